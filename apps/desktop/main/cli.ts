@@ -1,0 +1,2 @@
+// Command-line entry of the desktop host.
+console.log("Tessaline Work host");

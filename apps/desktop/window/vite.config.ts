@@ -1,0 +1,21 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL(".", import.meta.url));
+
+// The built page is served by the host at the app origin under a strict
+// content-security policy: no inline scripts, so keep the module preload
+// polyfill (an inline script) out.
+export default defineConfig({
+  root,
+  base: "./",
+  plugins: [react()],
+  resolve: { conditions: ["source"] },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    modulePreload: { polyfill: false },
+    sourcemap: true,
+  },
+});
