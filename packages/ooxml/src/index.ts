@@ -1,1 +1,2 @@
-export {};
+export * from "./zip/index.js";
+export * from "./xml/index.js";
