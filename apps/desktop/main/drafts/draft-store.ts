@@ -2,7 +2,6 @@
 // change reads the state, changes the drafts and writes the whole record
 // back without waiting in between, so two changes never interleave.
 
-import { readFileSync } from "node:fs";
 import {
   composerDraftKey,
   normalizeComposerDraft,
@@ -14,7 +13,7 @@ import {
   type ComposerDrafts,
   type TemplateCatalogueList,
 } from "../../shared/composer/index.js";
-import { writeJsonAtomicSync } from "../state/index.js";
+import type { AppState, AppStateStore } from "../state/index.js";
 
 /** Synchronous access to the whole app-state record. */
 export interface AppStateAccess {
@@ -78,21 +77,12 @@ export function createComposerDraftStore(
   };
 }
 
-/**
- * App-state access straight on a JSON file: a missing, unreadable or damaged
- * file reads as empty, and writes replace the file atomically.
- */
-export function appStateFileAccess(statePath: string): AppStateAccess {
+/** Draft access on the host's app-state file. */
+export function appStateStoreAccess(store: Pick<AppStateStore, "read" | "write">): AppStateAccess {
   return {
-    readAppState() {
-      try {
-        return JSON.parse(readFileSync(statePath, "utf8")) as unknown;
-      } catch {
-        return {};
-      }
-    },
-    writeAppState(state) {
-      writeJsonAtomicSync(statePath, state);
+    readAppState: () => store.read(),
+    writeAppState: (state) => {
+      store.write(state as unknown as AppState);
     },
   };
 }

@@ -1,23 +1,28 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HandlerRegistry } from "../shell/handler-registry.js";
-import { appStateFileAccess, createComposerDraftStore, DRAFT_CHANNELS, registerDraftHandlers } from "./index.js";
+import { normalizeStoredComposerDraft } from "../../shared/composer/index.js";
+import { AppStateStore } from "../state/index.js";
+import { appStateStoreAccess, createComposerDraftStore, DRAFT_CHANNELS, registerDraftHandlers } from "./index.js";
 
 const main = { isMainFrame: true, url: "app://window/index.html" };
 let dir: string;
 let statePath: string;
 
+const access = (folder: string) =>
+  appStateStoreAccess(new AppStateStore(folder, { normalizeComposerDraft: (v, k) => normalizeStoredComposerDraft(v, k) }));
+
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "drafts-"));
-  statePath = join(dir, "state", "app-state.json");
+  statePath = join(dir, "data", "app-state.json");
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function host() {
   const registry = new HandlerRegistry();
-  registerDraftHandlers(registry, { drafts: createComposerDraftStore(appStateFileAccess(statePath)) });
+  registerDraftHandlers(registry, { drafts: createComposerDraftStore(access(join(dir, "data"))) });
   return (channel: string, request: unknown) => registry.invoke(channel, main, [request]);
 }
 
@@ -58,9 +63,9 @@ describe("composer draft channels", () => {
     await second(DRAFT_CHANNELS.save, { projectId: "p2", draft: "other workstream" });
     expect(Object.keys((await second(DRAFT_CHANNELS.list, { projectId: "p1" })) as object).sort()).toEqual(["p1", "p1/t1"]);
     const state = JSON.parse(readFileSync(statePath, "utf8"));
-    expect(state.preferences).toEqual({ theme: "dark" });
+    expect(state.preferences).toMatchObject({ theme: "dark" });
     expect(readFileSync(statePath, "utf8").endsWith("}\n")).toBe(true);
-    expect(readdirSync(join(dir, "state"))).toEqual(["app-state.json"]);
+    expect(readdirSync(join(dir, "data"))).toEqual(["app-state.json"]);
   });
 
   it("clear a draft by saving nothing worth keeping or by clearing it", async () => {
@@ -83,11 +88,12 @@ describe("composer draft channels", () => {
   });
 
   it("normalise drafts stored by an older version when they are read", async () => {
+    mkdirSync(join(dir, "old"));
     writeFileSync(
-      join(dir, "old.json"),
+      join(dir, "old", "app-state.json"),
       JSON.stringify({ composerDrafts: { p1: "plain old draft", "p1/t9": { prompt: "x", attachedTemplateId: "presentations-board-update" }, "bad key": "x" } }),
     );
-    const store = createComposerDraftStore(appStateFileAccess(join(dir, "old.json")));
+    const store = createComposerDraftStore(access(join(dir, "old")));
     expect(store.get({ projectId: "p1" })?.segments).toEqual([{ type: "text", text: "plain old draft" }]);
     expect(store.get({ projectId: "p1", taskId: "t9" })).toMatchObject({ attachedPlugins: ["presentations"] });
     expect(Object.keys(store.list("p1"))).toEqual(["p1", "p1/t9"]);

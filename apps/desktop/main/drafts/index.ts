@@ -1,5 +1,5 @@
 export {
-  appStateFileAccess,
+  appStateStoreAccess,
   createComposerDraftStore,
   type AppStateAccess,
   type ComposerDraftStore,

@@ -9,6 +9,11 @@ export interface ComposerDraftKey {
   taskId?: string;
 }
 
+// "__proto__" fits the id form but would reach an object's prototype when used as a key.
+function isKeyPart(value: unknown): value is string {
+  return isAttachmentId(value) && value !== "__proto__";
+}
+
 /** Saved drafts by key: "{projectId}" or "{projectId}/{taskId}". */
 export type ComposerDrafts = Record<string, ComposerDraft>;
 
@@ -20,8 +25,8 @@ export function composerDraftKey(key: ComposerDraftKey): string {
 export function parseComposerDraftKey(text: unknown): ComposerDraftKey | null {
   if (typeof text !== "string") return null;
   const parts = text.split("/");
-  if (parts.length === 1 && isAttachmentId(parts[0])) return { projectId: parts[0] };
-  if (parts.length === 2 && isAttachmentId(parts[0]) && isAttachmentId(parts[1])) {
+  if (parts.length === 1 && isKeyPart(parts[0])) return { projectId: parts[0] };
+  if (parts.length === 2 && isKeyPart(parts[0]) && isKeyPart(parts[1])) {
     return { projectId: parts[0], taskId: parts[1] };
   }
   return null;
@@ -31,9 +36,9 @@ export function parseComposerDraftKey(text: unknown): ComposerDraftKey | null {
 export function draftKeyOf(request: unknown): ComposerDraftKey | null {
   if (typeof request !== "object" || request === null) return null;
   const { projectId, taskId } = request as Record<string, unknown>;
-  if (!isAttachmentId(projectId)) return null;
+  if (!isKeyPart(projectId)) return null;
   if (taskId === undefined || taskId === null) return { projectId };
-  return isAttachmentId(taskId) ? { projectId, taskId } : null;
+  return isKeyPart(taskId) ? { projectId, taskId } : null;
 }
 
 /** The stored `composerDrafts` value: drafts under valid keys, each normalised; the rest dropped. */
@@ -44,9 +49,17 @@ export function normalizeComposerDrafts(
   const out: ComposerDrafts = {};
   if (typeof value !== "object" || value === null || Array.isArray(value)) return out;
   for (const [key, stored] of Object.entries(value)) {
-    if (!parseComposerDraftKey(key)) continue;
-    const draft = normalizeComposerDraft(stored, catalogue);
+    const draft = normalizeStoredComposerDraft(stored, key, catalogue);
     if (draft) out[key] = draft;
   }
   return out;
+}
+
+/** Normaliser of one stored entry of `composerDrafts`: null drops the entry (a bad key or nothing worth keeping). */
+export function normalizeStoredComposerDraft(
+  value: unknown,
+  key: string,
+  catalogue: TemplateCatalogueList = TemplateCatalogue,
+): ComposerDraft | null {
+  return parseComposerDraftKey(key) ? normalizeComposerDraft(value, catalogue) : null;
 }

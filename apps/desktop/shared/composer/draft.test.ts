@@ -186,6 +186,9 @@ describe("normalizeComposerDrafts", () => {
       "p1/t1": { prompt: "follow up", segments: [{ type: "text", text: "follow up" }], attachedPlugins: [] },
     });
     expect(normalizeComposerDrafts(["x"])).toEqual({});
+    const polluted = normalizeComposerDrafts(JSON.parse('{"__proto__":"x","p1/__proto__":"y"}'));
+    expect(Object.getPrototypeOf(polluted)).toBe(Object.prototype);
+    expect(polluted).toEqual({});
     expect(normalizeComposerDrafts(null)).toEqual({});
   });
 });

@@ -40,6 +40,7 @@ export {
   composerDraftKey,
   draftKeyOf,
   normalizeComposerDrafts,
+  normalizeStoredComposerDraft,
   parseComposerDraftKey,
   type ComposerDraftKey,
   type ComposerDrafts,
