@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppStateStore, normalizeAppState } from "./app-state.js";
 import { normalizeCloudFileLink } from "./cloud-file-link.js";
 import { normalizePreferences } from "./preferences.js";
+import { normalizeComposerDraft } from "../../shared/composer/index.js";
 
 const EMPTY = {
   projects: [],
@@ -63,27 +64,21 @@ describe("normalizeAppState", () => {
     const state = normalizeAppState({
       accountPreferencesUnsentKeys: ["keepAwake", "", 3, "keepAwake", "webAllowedDomains"],
       attentionSeen: { "/w/one": "2026-03-01T00:00:00.000Z", "/w/two": 5, "/w/three": "" },
-      composerDrafts: { "/w/one": "hello", "/w/two": "", "/w/three": { prompt: "x" }, "/w/four": 12 },
+      composerDrafts: { p1: "hello", "p1/t1": "", "p1/t2": { prompt: "x" }, p2: 12, "bad key": "hi" },
     });
     expect(state.accountPreferencesUnsentKeys).toEqual(["keepAwake", "webAllowedDomains"]);
     expect(state.attentionSeen).toEqual({ "/w/one": "2026-03-01T00:00:00.000Z" });
-    expect(state.composerDrafts).toEqual({ "/w/one": "hello", "/w/three": { prompt: "x" } });
-  });
-
-  it("passes every draft through the composer's normaliser when one is given", () => {
-    const state = normalizeAppState(
-      { composerDrafts: { a: "keep", b: "drop" } },
-      { normalizeComposerDraft: (value, key) => (value === "drop" ? null : { key, prompt: value }) },
-    );
-    expect(state.composerDrafts).toEqual({ a: { key: "a", prompt: "keep" } });
+    expect(state.composerDrafts).toEqual({ p1: normalizeComposerDraft("hello"), "p1/t2": normalizeComposerDraft({ prompt: "x" }) });
+    expect(state.composerDrafts.p1?.prompt).toBe("hello");
   });
 
   it("does not let a stored __proto__ key reach the prototype", () => {
-    const parsed = JSON.parse('{"preferences":{"__proto__":{"polluted":true}},"composerDrafts":{"__proto__":"x"}}');
+    const parsed = JSON.parse('{"preferences":{"__proto__":{"polluted":true}},"attentionSeen":{"__proto__":"t"}}');
     const state = normalizeAppState(parsed);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(state.preferences)).toBe(Object.prototype);
-    expect(state.composerDrafts).toEqual({});
+    expect(Object.getPrototypeOf(state.attentionSeen)).toBe(Object.prototype);
+    expect(state.preferences).toEqual({});
   });
 });
 

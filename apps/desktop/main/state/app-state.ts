@@ -3,10 +3,11 @@
 
 import * as fs from "node:fs";
 import * as path from "node:path";
+import { normalizeComposerDrafts, type ComposerDrafts } from "../../shared/composer/index.js";
 import { writeJsonAtomicSync } from "./atomic-json.js";
 import { normalizeCloudFileLink, type CloudFileLink } from "./cloud-file-link.js";
 import { normalizeAttentionSeen, normalizePreferences, normalizeUnsentKeys, type Preferences } from "./preferences.js";
-import { isPlainRecord, nonEmptyText, safeEntries } from "./record-fields.js";
+import { isPlainRecord, safeEntries } from "./record-fields.js";
 
 export const APP_STATE_FILE_NAME = "app-state.json";
 
@@ -16,23 +17,16 @@ export interface AppState {
   cloudFileLinks: Record<string, CloudFileLink>;
   tasks: unknown[];
   preferences: Preferences;
-  composerDrafts: Record<string, unknown>;
+  composerDrafts: ComposerDrafts;
   accountPreferencesSyncedAt: string | null;
   accountPreferencesUnsentKeys: string[];
   attentionSeen: Record<string, string>;
 }
 
-/** Normalises one stored composer draft; null drops it. */
-export type ComposerDraftNormalizer = (value: unknown, key: string) => unknown;
-
 export interface AppStateOptions {
-  readonly normalizeComposerDraft?: ComposerDraftNormalizer;
+  /** Normaliser of the stored `composerDrafts`; the composer's own by default (tests pass a catalogue-bound one). */
+  readonly normalizeComposerDrafts?: (value: unknown) => ComposerDrafts;
 }
-
-// Until the composer's own normaliser is supplied, keep the stored forms a
-// draft can take (a text or a record) so that nothing typed is lost.
-const keepStoredDraft: ComposerDraftNormalizer = (value) =>
-  nonEmptyText(value) ?? (isPlainRecord(value) ? value : null);
 
 function normalizeCloudFileLinks(value: unknown): Record<string, CloudFileLink> {
   const out: Record<string, CloudFileLink> = {};
@@ -48,16 +42,6 @@ function normalizeCloudFileLinks(value: unknown): Record<string, CloudFileLink> 
   return out;
 }
 
-function normalizeComposerDrafts(value: unknown, normalize: ComposerDraftNormalizer): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  if (!isPlainRecord(value)) return out;
-  for (const [key, entry] of safeEntries(value)) {
-    const draft = normalize(entry, key);
-    if (draft !== null && draft !== undefined) out[key] = draft;
-  }
-  return out;
-}
-
 export function normalizeAppState(value: unknown, options: AppStateOptions = {}): AppState {
   const record = isPlainRecord(value) ? value : {};
   const list = (entry: unknown): unknown[] => (Array.isArray(entry) ? entry : []);
@@ -67,7 +51,7 @@ export function normalizeAppState(value: unknown, options: AppStateOptions = {})
     cloudFileLinks: normalizeCloudFileLinks(record.cloudFileLinks),
     tasks: list(record.tasks),
     preferences: normalizePreferences(record.preferences),
-    composerDrafts: normalizeComposerDrafts(record.composerDrafts, options.normalizeComposerDraft ?? keepStoredDraft),
+    composerDrafts: (options.normalizeComposerDrafts ?? normalizeComposerDrafts)(record.composerDrafts),
     accountPreferencesSyncedAt: typeof record.accountPreferencesSyncedAt === "string" ? record.accountPreferencesSyncedAt : null,
     accountPreferencesUnsentKeys: normalizeUnsentKeys(record.accountPreferencesUnsentKeys),
     attentionSeen: normalizeAttentionSeen(record.attentionSeen),

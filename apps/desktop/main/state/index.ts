@@ -13,7 +13,6 @@ export {
   normalizeAppState,
   type AppState,
   type AppStateOptions,
-  type ComposerDraftNormalizer,
 } from "./app-state.js";
 export {
   CLOUD_FILE_LINK_ORIGINS,
