@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HandlerRegistry } from "../shell/handler-registry.js";
-import { normalizeStoredComposerDraft } from "../../shared/composer/index.js";
 import { AppStateStore } from "../state/index.js";
 import { appStateStoreAccess, createComposerDraftStore, DRAFT_CHANNELS, registerDraftHandlers } from "./index.js";
 
@@ -11,8 +10,7 @@ const main = { isMainFrame: true, url: "app://window/index.html" };
 let dir: string;
 let statePath: string;
 
-const access = (folder: string) =>
-  appStateStoreAccess(new AppStateStore(folder, { normalizeComposerDraft: (v, k) => normalizeStoredComposerDraft(v, k) }));
+const access = (folder: string) => appStateStoreAccess(new AppStateStore(folder));
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "drafts-"));
