@@ -1,0 +1,118 @@
+/**
+ * The host's store: one SQLite file (better-sqlite3, WAL, synchronous=FULL)
+ * in the signed-in account's folder, holding workstreams (`projects`), Desk
+ * folders (`desk_folders`, `desk_folder_moves`), conversations, their message
+ * log (`messages`), `conversation_context` and the `outbox`.
+ *
+ *   const store = openStore(accountFolder, { dataFolder, runtimeStateFolder, legacyDataFolder });
+ *   registerStoreHandlers(registry, { store: () => store, readAppState });
+ *
+ * Every statement is prepared with bound parameters; writes that touch
+ * several rows run in one transaction (`store.transaction`).
+ *
+ * ## Dirty marks (what the outbox and sync loop read)
+ *
+ * - `conversations.dirty` = 1 while the row has changes the cloud has not
+ *   acknowledged. Set by `insertConversation` (as given, default 1),
+ *   `updateConversation` (unless `markDirty: false`), and `updateWorkstream`
+ *   (which also queues a `patch_conversation` outbox entry per conversation of
+ *   the workstream, in the same transaction).
+ * - `messages.dirty` = 1 on every row `appendTaskEvent(s)` writes.
+ * - A conversation "needs sending" when `local_removed_at IS NULL` and it is
+ *   dirty or owns a dirty message (index `messages_dirty` serves the latter).
+ *
+ * Reading what to send:
+ * - `conversationSyncPayload(store, id)`: the conversation's sync payload
+ *   (camelCase, local paths redacted, carries `projectName`; `updatedAt` is
+ *   the row's, pass it back as `sentUpdatedAt`).
+ * - `dirtyMessagesOf(store, id)`: `{ messages }`, the sync records of every
+ *   dirty message row (deleted rows too), by `client_seq` then `id`; payloads
+ *   are sync views, local-only kinds (`LOCAL_ONLY_KINDS`) replaced by
+ *   `{ type, omitted: true, reason: "local_only" }`.
+ *
+ * Clearing marks on acknowledgement:
+ * - `markConversationSynced(store, id, { serverVersion, sentUpdatedAt?, syncedAt? })`
+ * - `markMessagesSynced(store, [{ id, serverVersion, serverSeq, sentUpdatedAt? }], syncedAt?)`
+ *   With `sentUpdatedAt`, a row changed after it was read keeps its mark.
+ *
+ * Outbox rows (table `outbox`): `id`, `entity_id` (conversation id),
+ * `operation` ('upsert_conversation' | 'patch_conversation'), `payload_json`,
+ * `attempts`, `next_attempt_at` (ISO time), `created_at`. The store writes
+ * them only through `queueOutboxEntry`; selecting due entries, retry backoff,
+ * local removal and resync belong to the sync code, which runs its own
+ * statements on `store.db` inside `store.transaction`.
+ */
+export { openStore, STORE_FILE_NAME, type Store, type StoreOptions } from "./store.js";
+export { migrate, schemaVersionOf, SCHEMA_VERSION, MIGRATIONS, NewerStoreError } from "./schema.js";
+export { StoreInputError, LIMITS } from "./input-checks.js";
+export type { TaskEvent, EventPage, EventPageRequest } from "./task-event.js";
+export {
+  insertConversation,
+  updateConversation,
+  conversationById,
+  conversationOfTask,
+  taskRecordFromRow,
+  listTasks,
+  getTask,
+  modeIdOfConversation,
+  latestModeIdOf,
+  assertHistoryComplete,
+  conversationSyncPayload,
+  markConversationSynced,
+  replyText,
+  HISTORY_INCOMPLETE,
+  type ConversationRow,
+  type ConversationPatch,
+  type TaskRecord,
+} from "./conversations.js";
+export {
+  appendTaskEvent,
+  appendTaskEvents,
+  listTaskEvents,
+  eventsOfConversation,
+  historyItemsOf,
+  dirtyMessagesOf,
+  markMessagesSynced,
+  EVENT_PAGE_SIZE,
+  PAYLOAD_SCHEMA_VERSION,
+  type EventToAppend,
+  type MessageRow,
+  type MessageSyncRecord,
+  type MessageAck,
+} from "./messages.js";
+export {
+  syncPathLabels,
+  redactLocalPaths,
+  syncViewOf,
+  syncPayloadOf,
+  payloadHashOf,
+  LOCAL_ONLY_KINDS,
+  type PathLabel,
+} from "./sync-view.js";
+export { imagePartToText, type ContentPart } from "./image-parts.js";
+export { queueOutboxEntry, type OutboxOperation, type OutboxEntryRow } from "./outbox-entries.js";
+export {
+  validateDeskFolder,
+  listDeskFolders,
+  placeDeskFolder,
+  moveDeskFolder,
+  removeDeskFolder,
+  setDeskFolderTabs,
+  recordDeskFolderMoved,
+  parentPathsOf,
+  type DeskFolderRecord,
+} from "./desk-folders.js";
+export {
+  createWorkstream,
+  updateWorkstream,
+  deleteWorkstream,
+  listWorkstreams,
+  getWorkstream,
+  renameLegacyWorkstreams,
+  normalizeWorkstreamName,
+  normalizeWorkstreamDescription,
+  DEFAULT_WORKSTREAM_NAME,
+  LEGACY_WORKSTREAM_NAMES,
+  type WorkstreamRecord,
+} from "./workstreams.js";
+export { registerStoreHandlers, appStateLists, STORE_CHANNELS, type StoreHandlerDeps } from "./handlers.js";
