@@ -1,0 +1,57 @@
+// A local stand-in for the Tessaline Work cloud service (see README.md).
+
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { openStandinDb } from "./db.js";
+import { FaultSwitch } from "./faults.js";
+import { StandinService } from "./service.js";
+
+export { FaultSwitch } from "./faults.js";
+export type { FaultOptions } from "./faults.js";
+
+export interface StandinOptions {
+  /** The service's SQLite file; an in-memory database when left out. */
+  dbPath?: string;
+  /** The port on 127.0.0.1; any free port when left out. */
+  port?: number;
+}
+
+export interface StandinCloud {
+  /** The service's origin, for example http://127.0.0.1:41234. */
+  url: string;
+  faults: FaultSwitch;
+  /** Ends every session at once, as if they had all run out. */
+  expireSessions(): void;
+  close(): Promise<void>;
+}
+
+export async function startStandinCloud(options: StandinOptions = {}): Promise<StandinCloud> {
+  const db = openStandinDb(options.dbPath ?? ":memory:");
+  const faults = new FaultSwitch();
+  const service = new StandinService(db, faults);
+  const server = createServer((req, res) => {
+    void service.handle(req, res);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    // Loopback only: the stand-in must never be reachable from the network.
+    server.listen(options.port ?? 0, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  let closed = false;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    faults,
+    expireSessions: () => service.expireSessions(),
+    async close() {
+      if (closed) return;
+      closed = true;
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      db.close();
+    },
+  };
+}

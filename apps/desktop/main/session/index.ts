@@ -1,0 +1,11 @@
+export { AccountPreferencesSync, PRIVACY_PREFERENCE_KEYS, type AccountPreferencesDeps, type AppStateAccess, type PushOutcome } from "./account-preferences.js";
+export { accountKeyOf, accountScopeFromAuth, emailFromAuth } from "./account-scope.js";
+export { browserSignIn, createSignInAttempt, type BrowserSignInOptions } from "./browser-sign-in.js";
+export { DEV_SIGN_IN_FAILED, DEV_SIGN_IN_LOCAL_ONLY, DEV_SIGN_IN_NO_COOKIE, devSignIn } from "./dev-sign-in.js";
+export { registerSessionHandlers, type SessionHandlerDeps } from "./handlers.js";
+export { sendLoopbackPage } from "./loopback-page.js";
+export { SESSION_FILE, createSessionFile, readSessionFile, type SessionFile, type SessionFileDeps, type WriteJsonAtomic } from "./session-file.js";
+export { hasSessionCookie, signedOutSession, type AccountScope, type SessionRecord } from "./session-record.js";
+export { SessionService, type AuthResult, type AuthStatus, type SessionServiceDeps } from "./session-service.js";
+export { SIGN_IN_START_PATH, httpsOnlyLinkRule, isBrowserSignInUrl, type ExternalLinkRule } from "./sign-in-address.js";
+export { SignInCancelledError, type SignInGrant } from "./sign-in-grant.js";
