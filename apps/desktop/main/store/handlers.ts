@@ -20,7 +20,7 @@ export interface StoreHandlerDeps {
   /** The signed-in account's store, or a getter for it (undefined while signed out). */
   store: Store | (() => Store | undefined);
   /** Reads the app state; the store fills in its `projects`, `folders` and `tasks`. */
-  readAppState?: () => Record<string, unknown>;
+  readAppState?: () => object;
   /** Log sink for unexpected failures. */
   log?: (line: string, fields: Record<string, unknown>) => void;
 }
