@@ -1,0 +1,50 @@
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startHostData } from "./host-startup.js";
+
+let config: string;
+beforeEach(() => {
+  config = fs.mkdtempSync(path.join(os.tmpdir(), "xdg-config-"));
+});
+afterEach(() => {
+  fs.rmSync(config, { recursive: true, force: true });
+});
+
+const quiet = { info: () => undefined, warn: () => undefined };
+
+describe("startHostData", () => {
+  it("moves the legacy folder under $XDG_CONFIG_HOME, tidies partitions and opens the app state", async () => {
+    const legacy = path.join(config, "corvane-desktop");
+    fs.mkdirSync(path.join(legacy, "partitions", "bob@no-org.1.tombstone"), { recursive: true });
+    fs.mkdirSync(path.join(legacy, "partitions", "ann@no-org.2.tombstone"), { recursive: true });
+    fs.writeFileSync(path.join(legacy, "app-state.json"), JSON.stringify({ tasks: [{ id: "t1" }], projects: {} }));
+    fs.writeFileSync(path.join(legacy, "partitions", "active-scope.json"), JSON.stringify({ profileId: "ann" }));
+
+    const { layout, appState, partitions } = await startHostData({
+      env: { XDG_CONFIG_HOME: config },
+      platform: "linux",
+      log: quiet,
+    });
+    const data = path.join(config, "Corvane");
+    expect(layout).toEqual({
+      dataFolder: data,
+      runtimeStateFolder: path.join(data, "runtime"),
+      partitionsFolder: path.join(data, "partitions"),
+      legacyLinkPath: legacy,
+    });
+    expect(fs.readdirSync(layout.partitionsFolder).sort()).toEqual(["active-scope.json", "ann@no-org.2.tombstone"]);
+    expect(appState.path).toBe(path.join(data, "app-state.json"));
+    expect(appState.read()).toMatchObject({ tasks: [{ id: "t1" }], projects: [] });
+    expect((await partitions.readStoredActiveScope())?.profileId).toBe("ann");
+  });
+
+  it("falls back to ~/.config and starts an empty data folder", async () => {
+    const { layout, appState } = await startHostData({ env: {}, homeDir: config, platform: "linux", log: quiet });
+    expect(layout.dataFolder).toBe(path.join(config, ".config", "Corvane"));
+    expect(layout.legacyLinkPath).toBeNull();
+    expect(fs.readdirSync(layout.dataFolder)).toEqual(["partitions"]);
+    expect(appState.read().tasks).toEqual([]);
+  });
+});

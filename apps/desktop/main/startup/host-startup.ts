@@ -1,0 +1,59 @@
+// The host's start-up work on its data: the data folder first, since every
+// other step reads or writes below it, then the account partitions and the
+// clean-up of an uninstalled Windows install.
+
+import { AppStateStore, type AppStateOptions } from "../state/index.js";
+import type { AccountScope } from "./account-scope.js";
+import { dataFolderLayout, resolveDataFolder, type DataFolderLayout } from "./data-folder.js";
+import { removeDeadWindowsInstall } from "./dead-install.js";
+import { consoleStartupLog, type LogFields, type StartupLog } from "./log.js";
+import { AccountPartitions } from "./partitions.js";
+import { appDataBaseFolder, currentPlatform, type HostPlatform } from "./platform.js";
+
+export interface HostStartupOptions {
+  /** The application-data base folder; by default the platform's own. */
+  readonly baseFolder?: string;
+  readonly platform?: HostPlatform;
+  readonly env?: NodeJS.ProcessEnv;
+  readonly homeDir?: string;
+  readonly log?: StartupLog;
+  readonly isPackaged?: boolean;
+  readonly execPath?: string;
+  /** Where the active account scope comes from; by default the partitions folder's stored scope. */
+  readonly readActiveScope?: () => AccountScope | null | Promise<AccountScope | null>;
+  readonly summarizeError?: (error: unknown) => LogFields;
+  readonly appState?: AppStateOptions;
+}
+
+export interface HostStartup {
+  readonly layout: DataFolderLayout;
+  readonly partitions: AccountPartitions;
+  readonly appState: AppStateStore;
+}
+
+export async function startHostData(options: HostStartupOptions = {}): Promise<HostStartup> {
+  const platform = options.platform ?? currentPlatform();
+  const env = options.env ?? process.env;
+  const log = options.log ?? consoleStartupLog;
+  const base = options.baseFolder ?? appDataBaseFolder({ platform, env, homeDir: options.homeDir });
+
+  const dataFolder = await resolveDataFolder(base, platform, { log });
+  const layout = await dataFolderLayout(base, dataFolder);
+
+  const partitions = new AccountPartitions(layout.partitionsFolder, { log, readActiveScope: options.readActiveScope });
+  try {
+    await partitions.preparePartitions();
+  } catch (error) {
+    // Partitions are tidied again at the next start; the host can run without it.
+    log.warn("[partitions] couldn't prepare the account partitions", { error });
+  }
+
+  await removeDeadWindowsInstall(env.LOCALAPPDATA, platform, {
+    log,
+    isPackaged: options.isPackaged,
+    execPath: options.execPath,
+    summarizeError: options.summarizeError,
+  });
+
+  return { layout, partitions, appState: new AppStateStore(dataFolder, options.appState) };
+}

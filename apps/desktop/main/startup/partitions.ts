@@ -1,0 +1,167 @@
+// Per-account partitions: one folder per profile and organisation in the
+// partitions folder. A partition given up at sign-out or on a switch is renamed
+// to a tombstone and deleted at a later start unless it is the active
+// account's own.
+//
+// Names, for profile P and organisation O (ids never hold "." or "@"):
+//   partition name      "P@O."        (every folder of the account begins with it)
+//   partition folder    "P@O.partition"
+//   tombstone           "P@O.{epoch ms}.tombstone"
+//   older partitions    "P@O", and "P" for an account without organisation,
+//                       the names used before partitions carried a suffix.
+
+import * as fs from "node:fs/promises";
+import * as path from "node:path";
+import { isTemporaryFileName, temporaryFileTime, writeJsonAtomic } from "../state/index.js";
+import { NO_ORG, normalizeAccountScope, type AccountScope } from "./account-scope.js";
+import { consoleStartupLog, type StartupLog } from "./log.js";
+
+export const PARTITION_SUFFIX = ".partition";
+export const TOMBSTONE_SUFFIX = ".tombstone";
+/** The active account scope, kept in the partitions folder. */
+export const ACTIVE_SCOPE_FILE = "active-scope.json";
+
+/** Leftovers of interrupted atomic writes older than this are removed by housekeeping. */
+export const STALE_TEMPORARY_MS = 60 * 60 * 1000;
+
+type ScopeIds = Pick<AccountScope, "profileId" | "orgId">;
+
+export function partitionName(scope: ScopeIds): string {
+  return `${scope.profileId}@${scope.orgId}.`;
+}
+
+export function partitionFolderName(scope: ScopeIds): string {
+  return `${scope.profileId}@${scope.orgId}${PARTITION_SUFFIX}`;
+}
+
+export function olderPartitionNames(scope: ScopeIds): string[] {
+  const names = [`${scope.profileId}@${scope.orgId}`];
+  if (scope.orgId === NO_ORG) names.push(scope.profileId);
+  return names;
+}
+
+export function tombstoneBelongsTo(name: string, scope: ScopeIds): boolean {
+  return name.endsWith(TOMBSTONE_SUFFIX) && name.startsWith(partitionName(scope));
+}
+
+export interface AccountPartitionsOptions {
+  /** Where the active scope comes from; by default the stored active-scope file. */
+  readonly readActiveScope?: () => AccountScope | null | Promise<AccountScope | null>;
+  readonly log?: StartupLog;
+  readonly now?: () => number;
+}
+
+async function isRealDirectory(file: string): Promise<boolean> {
+  try {
+    return (await fs.lstat(file)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+async function entryExists(file: string): Promise<boolean> {
+  try {
+    await fs.lstat(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export class AccountPartitions {
+  readonly partitionsFolder: string;
+  readonly #readActiveScope: () => AccountScope | null | Promise<AccountScope | null>;
+  readonly #log: StartupLog;
+  readonly #now: () => number;
+
+  constructor(partitionsFolder: string, options: AccountPartitionsOptions = {}) {
+    this.partitionsFolder = partitionsFolder;
+    this.#readActiveScope = options.readActiveScope ?? (() => this.readStoredActiveScope());
+    this.#log = options.log ?? consoleStartupLog;
+    this.#now = options.now ?? Date.now;
+  }
+
+  /** The partition folder of a scope. */
+  folderOf(scope: ScopeIds): string {
+    return path.join(this.partitionsFolder, partitionFolderName(scope));
+  }
+
+  async readStoredActiveScope(): Promise<AccountScope | null> {
+    try {
+      const text = await fs.readFile(path.join(this.partitionsFolder, ACTIVE_SCOPE_FILE), "utf8");
+      return normalizeAccountScope(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Records the active scope for the next start; null records that nobody is signed in. */
+  async setActiveScope(scope: AccountScope | null): Promise<void> {
+    const file = path.join(this.partitionsFolder, ACTIVE_SCOPE_FILE);
+    if (scope === null) {
+      await fs.rm(file, { force: true });
+      return;
+    }
+    const normalized = normalizeAccountScope(scope);
+    if (normalized === null) throw new Error("The account scope has no valid profile id.");
+    await writeJsonAtomic(file, normalized);
+  }
+
+  /** Gives up a scope's partition: it becomes a tombstone. Returns the tombstone's path, or null when there was no partition. */
+  async tombstone(scope: ScopeIds): Promise<string | null> {
+    const folder = this.folderOf(scope);
+    if (!(await isRealDirectory(folder))) return null;
+    const target = path.join(this.partitionsFolder, `${partitionName(scope)}${this.#now()}${TOMBSTONE_SUFFIX}`);
+    await fs.rename(folder, target);
+    return target;
+  }
+
+  /** Start-up step: brings the active account's older partition into place and deletes other accounts' tombstones. */
+  async preparePartitions(): Promise<void> {
+    await fs.mkdir(this.partitionsFolder, { recursive: true, mode: 0o700 });
+    let scope: AccountScope | null;
+    try {
+      scope = await this.#readActiveScope();
+    } catch {
+      scope = null;
+    }
+
+    if (scope !== null) await this.#bringOlderPartitionIntoPlace(scope);
+
+    const entries = await fs.readdir(this.partitionsFolder, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      if (!entry.isDirectory() || !entry.name.endsWith(TOMBSTONE_SUFFIX)) continue;
+      if (scope !== null && tombstoneBelongsTo(entry.name, scope)) continue;
+      try {
+        await fs.rm(path.join(this.partitionsFolder, entry.name), { recursive: true, force: true });
+      } catch (error) {
+        this.#log.warn("[partitions] couldn't delete a tombstoned partition", { name: entry.name, error });
+      }
+    }
+
+    await this.#housekeeping(entries.map((entry) => entry.name));
+  }
+
+  async #bringOlderPartitionIntoPlace(scope: AccountScope): Promise<void> {
+    const folder = this.folderOf(scope);
+    if (await entryExists(folder)) return;
+    for (const name of olderPartitionNames(scope)) {
+      const older = path.join(this.partitionsFolder, name);
+      if (!(await isRealDirectory(older))) continue;
+      // A failed move leaves the older partition where it was; start-up goes on.
+      await fs.rename(older, folder).catch(() => undefined);
+      return;
+    }
+  }
+
+  // Temporary files of atomic writes that a crash left behind.
+  async #housekeeping(names: readonly string[]): Promise<void> {
+    const cutoff = this.#now() - STALE_TEMPORARY_MS;
+    for (const name of names) {
+      if (!isTemporaryFileName(name)) continue;
+      const time = temporaryFileTime(name);
+      if (time === null || time > cutoff) continue;
+      await fs.rm(path.join(this.partitionsFolder, name), { force: true }).catch(() => undefined);
+    }
+  }
+}
