@@ -1,0 +1,44 @@
+// CRC-32 of the ZIP standard (reflected polynomial 0xEDB88320), eight bytes per
+// step over a slicing table built once when the module loads.
+
+const POLYNOMIAL = 0xedb88320;
+
+const TABLE = buildTable();
+
+function buildTable(): Uint32Array {
+  const table = new Uint32Array(8 * 256);
+  for (let t = 0; t < 256; t++) {
+    let v = t;
+    for (let k = 0; k < 8; k++) v = v & 1 ? (v >>> 1) ^ POLYNOMIAL : v >>> 1;
+    table[t] = v;
+  }
+  for (let row = 1; row < 8; row++) {
+    for (let t = 0; t < 256; t++) {
+      const previous = table[(row - 1) * 256 + t]!;
+      table[row * 256 + t] = (previous >>> 8) ^ table[previous & 0xff]!;
+    }
+  }
+  return table;
+}
+
+/** The CRC-32 of the bytes as an unsigned 32-bit value ("123456789" gives 0xCBF43926). */
+export function crc32(bytes: Uint8Array): number {
+  const t = TABLE;
+  let c = 0xffffffff;
+  const whole = bytes.length - (bytes.length % 8);
+  let i = 0;
+  for (; i < whole; i += 8) {
+    const w = (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24)) ^ c;
+    c =
+      t[1792 + (w & 0xff)]! ^
+      t[1536 + ((w >>> 8) & 0xff)]! ^
+      t[1280 + ((w >>> 16) & 0xff)]! ^
+      t[1024 + (w >>> 24)]! ^
+      t[768 + bytes[i + 4]!]! ^
+      t[512 + bytes[i + 5]!]! ^
+      t[256 + bytes[i + 6]!]! ^
+      t[bytes[i + 7]!]!;
+  }
+  for (; i < bytes.length; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}

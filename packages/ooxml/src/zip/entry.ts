@@ -1,0 +1,73 @@
+import { bytesToBase64 } from "./base64.js";
+import { ZipCodec } from "./codec.js";
+import { METHOD_STORED } from "./records.js";
+import { decodeXmlBytes } from "./text.js";
+
+/** The forms in which an entry hands out its content. */
+export type ZipContentType = "uint8array" | "string" | "base64";
+
+/**
+ * What both ZIP readers hand out for an entry: its name, whether it is a
+ * folder, and its content in one of three forms.
+ */
+export interface ZipEntryLike {
+  readonly name: string;
+  readonly dir: boolean;
+  async(type: "uint8array"): Promise<Uint8Array>;
+  async(type: "string" | "base64"): Promise<string>;
+  async(type: ZipContentType): Promise<Uint8Array | string>;
+}
+
+/** A map from entry name to entry, in central-directory order. */
+export type ZipFiles<E extends ZipEntryLike = ZipEntryLike> = Map<string, E>;
+
+/**
+ * An entry read by the package's own reader. It keeps its stored payload as a
+ * view into the archive's bytes (which must not change while it is in use),
+ * so the writer can copy it unchanged; content is inflated on each request.
+ */
+export class ZipEntry implements ZipEntryLike {
+  readonly name: string;
+  /** 0 (stored) or 8 (deflated). */
+  readonly method: number;
+  /** The CRC-32 from the central directory; carried, not verified. */
+  readonly crc: number;
+  /** The uncompressed size from the central directory. */
+  readonly size: number;
+  /** The payload as stored. */
+  readonly compressed: Uint8Array;
+  readonly dir: boolean;
+
+  constructor(name: string, method: number, crc: number, size: number, compressed: Uint8Array) {
+    this.name = name;
+    this.method = method;
+    this.crc = crc;
+    this.size = size;
+    this.compressed = compressed;
+    this.dir = name.endsWith("/");
+  }
+
+  /** The uncompressed content as a new array; nothing is cached. */
+  bytes(): Uint8Array {
+    if (this.method === METHOD_STORED) return this.compressed.slice();
+    return ZipCodec.inflateRaw(this.compressed, this.size);
+  }
+
+  /** The content in the named form, worked out during the call and returned settled. */
+  async(type: "uint8array"): Promise<Uint8Array>;
+  async(type: "string" | "base64"): Promise<string>;
+  async(type: ZipContentType): Promise<Uint8Array | string>;
+  async(type: ZipContentType): Promise<Uint8Array | string> {
+    try {
+      return Promise.resolve(contentAs(this.bytes(), type));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+}
+
+export function contentAs(bytes: Uint8Array, type: ZipContentType): Uint8Array | string {
+  if (type === "uint8array") return bytes;
+  if (type === "string") return decodeXmlBytes(bytes);
+  return bytesToBase64(bytes);
+}

@@ -1,0 +1,122 @@
+import { ZipEntry, type ZipFiles } from "./entry.js";
+import { DEFAULT_ZIP_LIMITS, entryWithinLimits, spansAreDisjoint, type EntrySpan, type ZipLimits } from "./limits.js";
+import {
+  CENTRAL_HEADER_LENGTH,
+  CENTRAL_HEADER_SIGNATURE,
+  END_RECORD_LENGTH,
+  END_RECORD_SIGNATURE,
+  FLAG_ENCRYPTED,
+  LOCAL_HEADER_LENGTH,
+  LOCAL_HEADER_SIGNATURE,
+  MAX_COMMENT_LENGTH,
+  METHOD_DEFLATED,
+  METHOD_STORED,
+  ZIP64_MARKER_16,
+  ZIP64_MARKER_32,
+  readU16,
+  readU32,
+} from "./records.js";
+import { decodeName } from "./text.js";
+
+/** What `readZip` gives for an archive it accepts. */
+export interface ReadZipResult {
+  readonly files: ZipFiles<ZipEntry>;
+}
+
+/**
+ * The position of the end-of-central-directory record: the one nearest the
+ * end whose comment reaches exactly the end of the data, or -1.
+ */
+export function findEndRecord(bytes: Uint8Array): number {
+  const length = bytes.length;
+  if (length < END_RECORD_LENGTH) return -1;
+  const lowest = Math.max(0, length - END_RECORD_LENGTH - MAX_COMMENT_LENGTH);
+  for (let p = length - END_RECORD_LENGTH; p >= lowest; p--) {
+    if (
+      bytes[p] === 0x50 &&
+      bytes[p + 1] === 0x4b &&
+      bytes[p + 2] === 0x05 &&
+      bytes[p + 3] === 0x06 &&
+      readU32(bytes, p) === END_RECORD_SIGNATURE &&
+      p + END_RECORD_LENGTH + readU16(bytes, p + 20) === length
+    ) {
+      return p;
+    }
+  }
+  return -1;
+}
+
+/**
+ * Reads an ordinary archive (stored or deflated entries, no encryption, no
+ * zip64) from its central directory without inflating anything. Anything
+ * else, and anything damaged or past the limits, is declined with
+ * `undefined`; it never throws on malformed input.
+ */
+export function readZip(bytes: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMITS): ReadZipResult | undefined {
+  if (limits.nesting < 0) return undefined;
+  const end = findEndRecord(bytes);
+  if (end < 0) return undefined;
+  const length = bytes.length;
+
+  const thisDisk = readU16(bytes, end + 4);
+  const directoryDisk = readU16(bytes, end + 6);
+  const entriesOnDisk = readU16(bytes, end + 8);
+  const totalEntries = readU16(bytes, end + 10);
+  const directorySize = readU32(bytes, end + 12);
+  const directoryOffset = readU32(bytes, end + 16);
+  if (
+    thisDisk === ZIP64_MARKER_16 ||
+    directoryDisk === ZIP64_MARKER_16 ||
+    entriesOnDisk === ZIP64_MARKER_16 ||
+    totalEntries === ZIP64_MARKER_16 ||
+    directorySize === ZIP64_MARKER_32 ||
+    directoryOffset === ZIP64_MARKER_32
+  ) {
+    return undefined;
+  }
+
+  const files: ZipFiles<ZipEntry> = new Map();
+  const spans: EntrySpan[] = [];
+  let declaredTotal = 0;
+  let p = directoryOffset;
+  for (let i = 0; i < totalEntries; i++) {
+    if (p + CENTRAL_HEADER_LENGTH > length || readU32(bytes, p) !== CENTRAL_HEADER_SIGNATURE) return undefined;
+    const flags = readU16(bytes, p + 8);
+    const method = readU16(bytes, p + 10);
+    const crc = readU32(bytes, p + 16);
+    const compressedSize = readU32(bytes, p + 20);
+    const size = readU32(bytes, p + 24);
+    const nameLength = readU16(bytes, p + 28);
+    const extraLength = readU16(bytes, p + 30);
+    const commentLength = readU16(bytes, p + 32);
+    const localOffset = readU32(bytes, p + 42);
+    const nameStart = p + CENTRAL_HEADER_LENGTH;
+    const next = nameStart + nameLength + extraLength + commentLength;
+    if (next > length) return undefined;
+
+    if (flags & FLAG_ENCRYPTED) return undefined;
+    if (method !== METHOD_STORED && method !== METHOD_DEFLATED) return undefined;
+    if (compressedSize === ZIP64_MARKER_32 || size === ZIP64_MARKER_32 || localOffset === ZIP64_MARKER_32) {
+      return undefined;
+    }
+    if (localOffset + LOCAL_HEADER_LENGTH > length || readU32(bytes, localOffset) !== LOCAL_HEADER_SIGNATURE) {
+      return undefined;
+    }
+    // The local header's own name and extra lengths place the data; they may
+    // differ from the central directory's.
+    const dataStart = localOffset + LOCAL_HEADER_LENGTH + readU16(bytes, localOffset + 26) + readU16(bytes, localOffset + 28);
+    const dataEnd = dataStart + compressedSize;
+    if (dataEnd > length) return undefined;
+
+    if (!entryWithinLimits(size, compressedSize, limits)) return undefined;
+    declaredTotal += size;
+    if (declaredTotal > limits.maxTotalSize) return undefined;
+    spans.push({ start: localOffset, end: dataEnd });
+
+    const name = decodeName(bytes, nameStart, nameStart + nameLength);
+    files.set(name, new ZipEntry(name, method, crc, size, bytes.subarray(dataStart, dataEnd)));
+    p = next;
+  }
+  if (!spansAreDisjoint(spans, directoryOffset)) return undefined;
+  return { files };
+}
