@@ -10,25 +10,30 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openStore } from "./store.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, "../../../..");
+const appRoot = path.resolve(here, "../..");
+const repoRoot = path.resolve(appRoot, "../..");
 let work: string;
 
 // The child runs the store's own modules, stripped of their types.
 beforeAll(() => {
   work = mkdtempSync(path.join(os.tmpdir(), "store-crash-"));
-  const out = path.join(work, "store");
-  mkdirSync(out);
-  for (const name of readdirSync(here).filter((n) => n.endsWith(".ts") && !n.endsWith(".test.ts"))) {
-    const { outputText } = ts.transpileModule(readFileSync(path.join(here, name), "utf8"), {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: true },
-    });
-    writeFileSync(path.join(out, name.replace(/\.ts$/, ".js")), outputText);
+  // Same relative layout as the app, so the store's imports resolve unchanged.
+  for (const folder of ["main/store", "shared/task-events"]) {
+    const from = path.join(appRoot, folder);
+    const out = path.join(work, folder);
+    mkdirSync(out, { recursive: true });
+    for (const name of readdirSync(from).filter((n) => n.endsWith(".ts") && !n.endsWith(".test.ts"))) {
+      const { outputText } = ts.transpileModule(readFileSync(path.join(from, name), "utf8"), {
+        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: true },
+      });
+      writeFileSync(path.join(out, name.replace(/\.ts$/, ".js")), outputText);
+    }
   }
   writeFileSync(path.join(work, "package.json"), JSON.stringify({ type: "module" }));
   symlinkSync(path.join(repoRoot, "node_modules"), path.join(work, "node_modules"));
   writeFileSync(
     path.join(work, "writer.mjs"),
-    `import { openStore, insertConversation, appendTaskEvent, appendTaskEvents } from "./store/index.js";
+    `import { openStore, insertConversation, appendTaskEvent, appendTaskEvents } from "./main/store/index.js";
 const [folder, mode] = process.argv.slice(2);
 const store = openStore(folder);
 insertConversation(store, { id: "c1", task_id: "t1", project_id: "p1", status: "running" });

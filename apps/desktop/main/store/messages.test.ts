@@ -14,6 +14,7 @@ import {
   type MessageRow,
 } from "./messages.js";
 import { openStore, type Store } from "./store.js";
+import type { EventPage } from "./task-event.js";
 
 const folders: string[] = [];
 const stores: Store[] = [];
@@ -98,8 +99,8 @@ describe("bad input is refused and nothing stored is lost", () => {
   const cyclic: Record<string, unknown> = { type: "log" };
   cyclic.self = cyclic;
   it.each([
-    ["a list instead of a record", () => [1, 2], /must be a JSON record/],
-    ["a text instead of a record", () => "user_message", /must be a JSON record/],
+    ["a list instead of a record", () => [1, 2], /must be an object/],
+    ["a text instead of a record", () => "user_message", /must be an object/],
     ["a type that is not a kind name", () => ({ type: "DROP TABLE messages" }), /snake_case name/],
     ["a type that is not text", () => ({ type: 42 }), /snake_case name/],
     ["an over-long kind", () => ({ type: "a".repeat(65) }), /snake_case name/],
@@ -140,7 +141,7 @@ describe("listTaskEvents", () => {
     const store = tempStore();
     appendTaskEvents(store, "c1", Array.from({ length: 7 }, (_, i) => ({ event: { type: "log", message: `m${i}` } })));
     appendTaskEvent(store, "c1", { type: "conversation_state", id: "s", items: [] });
-    const messages = (page: { events: { message?: unknown }[] }) => page.events.map((e) => e.message);
+    const messages = (page: EventPage) => page.events.map((e) => e.message);
     const newest = listTaskEvents(store, { taskId: "t1", newest: true }, 3);
     expect(messages(newest)).toEqual(["m4", "m5", "m6"]);
     const middle = listTaskEvents(store, { taskId: "t1", before: newest.earlierCursor! }, 3);

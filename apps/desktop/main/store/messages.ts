@@ -3,7 +3,7 @@
 import { LIMITS, StoreInputError, checkId } from "./input-checks.js";
 import type { Store } from "./store.js";
 import { payloadHashOf, syncPathLabels, syncPayloadOf, type PathLabel } from "./sync-view.js";
-import { isKindName, type EventPage, type EventPageRequest, type TaskEvent } from "./task-event.js";
+import { TASK_EVENT_MESSAGES, UNTYPED_EVENT_KIND, isKindName, type EventPage, type EventPageRequest, type TaskEvent } from "./task-event.js";
 
 export const PAYLOAD_SCHEMA_VERSION = 1;
 export const EVENT_PAGE_SIZE = 200;
@@ -37,13 +37,13 @@ interface PreparedEvent {
 
 function prepareEvent(event: unknown, clientSeq: number | null | undefined, now: string, labels: readonly PathLabel[]): PreparedEvent {
   const value = event === undefined || event === null ? {} : event;
-  if (typeof value !== "object" || Array.isArray(value)) throw new StoreInputError("A task event must be a JSON record.");
+  if (typeof value !== "object" || Array.isArray(value)) throw new StoreInputError(TASK_EVENT_MESSAGES.notObject);
   const record = value as Record<string, unknown>;
   const type = record.type;
   let kind: string;
-  if (type === undefined || type === null) kind = "log";
-  else if (typeof type === "string" && type.length <= LIMITS.kind && isKindName(type)) kind = type;
-  else throw new StoreInputError(`A task event's type must be a snake_case name such as "user_message".`);
+  if (type === undefined || type === null || type === "") kind = UNTYPED_EVENT_KIND;
+  else if (isKindName(type) && type.length <= LIMITS.kind) kind = type;
+  else throw new StoreInputError(TASK_EVENT_MESSAGES.badType);
   let json: string;
   try {
     json = JSON.stringify(record);

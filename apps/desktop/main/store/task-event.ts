@@ -1,24 +1,6 @@
-// The envelope of a task event as the store needs it. Kinds are snake_case
-// names; the store keeps every field, known to it or not.
+// The task event envelope, as host and window share it.
+export type { EventPage, TaskEvent } from "../../shared/task-events/index.js";
+export { TASK_EVENT_MESSAGES, UNTYPED_EVENT_KIND, isKindName } from "../../shared/task-events/index.js";
 
-export interface TaskEvent {
-  type: string;
-  taskId: string;
-  timestamp?: string;
-  requestId?: string;
-  [field: string]: unknown;
-}
-
-/** A page of a task's stored events, oldest first, with the cursor of the page before it. */
-export interface EventPage {
-  events: TaskEvent[];
-  earlierCursor: string | null;
-}
-
+/** A request for one page of a task's stored events: the newest page, or the page before a cursor. */
 export type EventPageRequest = { taskId: string; newest: true } | { taskId: string; before: string };
-
-const KIND = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/;
-
-export function isKindName(value: string): boolean {
-  return KIND.test(value);
-}
