@@ -9,6 +9,7 @@ import {
   registerAttachmentHandlers,
   resolveOpenFile,
   pathRulesFor,
+  workstreamRootsResolver,
   type AttachmentDialogs,
   type OpenDialogOptions,
   type SaveDialogOptions,
@@ -44,7 +45,10 @@ function setup(answers: { open?: readonly string[] | null; save?: string | null 
   };
   const registry = new HandlerRegistry();
   registerAttachmentHandlers(registry, {
-    workstreamRoots: (id) => (id === "p1" ? { folder: ws, inbox } : null),
+    workstreamRoots: workstreamRootsResolver({
+      workstreamFolder: (id) => (id === "p1" ? ws : undefined),
+      inboxesFolder: join(dir, "inboxes"),
+    }),
     dialogs,
     downloadsFolder: () => downloads,
     platform,
@@ -59,10 +63,10 @@ const filesIn = (folder: string) => (existsSync(folder) ? readdirSync(folder) : 
 beforeEach(() => {
   dir = realpathSync(mkdtempSync(join(tmpdir(), "attach-")));
   ws = join(dir, "ws");
-  inbox = join(dir, "inbox");
+  inbox = join(dir, "inboxes", "p1");
   outside = join(dir, "outside");
   downloads = join(dir, "downloads");
-  for (const d of [ws, inbox, outside, downloads]) mkdirSync(d);
+  for (const d of [ws, inbox, outside, downloads]) mkdirSync(d, { recursive: true });
   servers = [];
 });
 afterEach(async () => {
@@ -78,6 +82,7 @@ async function socketAt(path: string): Promise<void> {
 
 describe("workspace:attach-files", () => {
   it("copies outside files into the draft folder, attaches workstream files in place, expands folders", async () => {
+    rmSync(inbox, { recursive: true }); // the inbox is made on the first copy
     writeFileSync(join(outside, "brief.pdf"), "brief");
     writeFileSync(join(ws, "model.xlsx"), "model");
     mkdirSync(join(outside, "pack", "sub"), { recursive: true });

@@ -30,3 +30,4 @@ export { resolveOpenFile, type OpenFileDescriptor } from "./open-files.js";
 export { findContainingRoot, hostPlatform, pathBelow, pathRulesFor, type HostPlatform, type PathRules } from "./path-rules.js";
 export type { SaveDialogFilter, SaveDialogOptions } from "./save-image.js";
 export { validateAttachmentSource } from "./source.js";
+export { workstreamInboxFolder, workstreamRootsResolver, type WorkstreamRootsSource } from "./workstream-roots.js";
