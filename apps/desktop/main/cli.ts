@@ -1,2 +1,26 @@
-// Command-line entry of the desktop host.
-console.log("Tessaline Work host");
+// Command-line entry of the desktop host: `--headless` runs the window
+// without a display and says so once it has loaded.
+import { ChromiumNotFoundError } from "./shell/chromium.js";
+import { startHost } from "./host.js";
+
+const RUNNING = "Tessaline Work is running.";
+
+async function main(argv: readonly string[]): Promise<number> {
+  const headless = argv.includes("--headless");
+  let host;
+  try {
+    host = await startHost({ headless });
+  } catch (error) {
+    if (error instanceof ChromiumNotFoundError) console.error(error.message);
+    else console.error(`Tessaline Work could not start: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+  if (headless) console.log(RUNNING);
+  const stop = () => void host.close();
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+  await host.closed;
+  return 0;
+}
+
+process.exitCode = await main(process.argv.slice(2));

@@ -1,4 +1,13 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { App } from "./App.js";
+import "./app.css";
 
 const rootElement = document.getElementById("root");
-if (rootElement) createRoot(rootElement).render(<p>Tessaline Work</p>);
+if (rootElement) {
+  createRoot(rootElement).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,14 @@
+export { APP_DOCUMENT_URL, APP_ORIGIN, isAppDocument, isAppUrl } from "./app-origin.js";
+export { registerAppHandlers } from "./app-handlers.js";
+export { CHROMIUM_VARIABLE, ChromiumNotFoundError, findChromium } from "./chromium.js";
+export { collabOrigin, COLLAB_OVERRIDE_VARIABLE, contentSecurityPolicy } from "./content-security-policy.js";
+export type { CollabOriginOptions } from "./content-security-policy.js";
+export { buildContextMenu, linkMenuItem } from "./context-menu.js";
+export type { ContextMenuItem, CopyText, EditRole } from "./context-menu.js";
+export { HandlerRegistry, UnknownChannelError } from "./handler-registry.js";
+export type { HandlerSender, RequestHandler } from "./handler-registry.js";
+export { guardNavigation, navigationDecision, newWindowTarget } from "./navigation-guard.js";
+export type { OpenExternal } from "./navigation-guard.js";
+export { openWithSystem } from "./system-opener.js";
+export { openWindow } from "./window.js";
+export type { ShellWindow, WindowOptions } from "./window.js";

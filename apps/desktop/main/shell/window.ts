@@ -1,0 +1,158 @@
+// The main window: Debian's Chromium driven over its pipe, in app mode, with
+// the window's files served at the app origin and the bridge as a binding.
+import { chromium } from "playwright-core";
+import type { BrowserContext, Frame, Page, Route } from "playwright-core";
+import { DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch } from "../../shared/bridge/index.js";
+import type { HostInfo, InvokeReply } from "../../shared/bridge/index.js";
+import { APP_DOCUMENT_URL, isAppDocument, isAppUrl } from "./app-origin.js";
+import { contentSecurityPolicy } from "./content-security-policy.js";
+import { registerContextMenuHandlers } from "./context-menu-handlers.js";
+import type { HandlerRegistry, HandlerSender } from "./handler-registry.js";
+import { guardNavigation } from "./navigation-guard.js";
+import type { OpenExternal } from "./navigation-guard.js";
+import { readWindowFile } from "./window-files.js";
+
+/** Chromium switches for a closed network: nothing may phone home. */
+export const CHROMIUM_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  "--disable-default-apps",
+  "--disable-extensions",
+];
+
+export interface WindowOptions {
+  readonly chromiumPath: string;
+  /** Chromium's persistent profile folder. */
+  readonly profileDir: string;
+  /** The built window folder served at the app origin. */
+  readonly windowDir: string;
+  readonly headless: boolean;
+  readonly registry: HandlerRegistry;
+  readonly openExternal: OpenExternal;
+  /** Collaboration websocket origin admitted by the policy, or null. */
+  readonly collabOrigin: string | null;
+  readonly info: HostInfo;
+  /** Environment of the Chromium process. */
+  readonly env?: Readonly<Record<string, string | undefined>>;
+}
+
+export interface ShellWindow {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Delivers one event to the window's subscribers. */
+  push(event: string, payload?: unknown): Promise<void>;
+  close(): Promise<void>;
+  /** Settles when the window is gone, closed by the user or by `close`. */
+  readonly closed: Promise<void>;
+}
+
+function frameOf(route: Route): Frame | null {
+  try {
+    return route.request().frame();
+  } catch {
+    // A popup's first request comes before its frame exists.
+    return null;
+  }
+}
+
+function errorReply(error: unknown): InvokeReply {
+  if (error instanceof Error && error.message) return { kind: "error", message: error.message, name: error.name };
+  return { kind: "error", message: "The host could not complete the request." };
+}
+
+export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
+  const env = Object.fromEntries(Object.entries(options.env ?? process.env).filter((e): e is [string, string] => e[1] !== undefined));
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.chromiumPath,
+    headless: options.headless,
+    // Chromium's sandbox cannot start as root.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...CHROMIUM_FLAGS, "--app=about:blank"],
+    env,
+    serviceWorkers: "block",
+    acceptDownloads: false,
+    viewport: options.headless ? { width: 1280, height: 800 } : null,
+  });
+  let closing: Promise<void> | null = null;
+  const closed = new Promise<void>((resolve) => context.once("close", () => resolve()));
+  const close = () => (closing ??= context.close().catch(() => {}));
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.once("close", () => void close());
+    await context.grantPermissions(["clipboard-write"], { origin: new URL(APP_DOCUMENT_URL).origin });
+
+    await context.route("**/*", async (route) => {
+      const request = route.request();
+      const url = request.url();
+      try {
+        if (isAppUrl(url)) {
+          const file = await readWindowFile(options.windowDir, url, request.method());
+          await route.fulfill({
+            status: file.status,
+            contentType: file.contentType,
+            body: file.body,
+            headers: {
+              "content-security-policy": contentSecurityPolicy(url, options.collabOrigin),
+              "x-content-type-options": "nosniff",
+              "cache-control": "no-cache",
+            },
+          });
+        } else if (request.isNavigationRequest() && frameOf(route) === page.mainFrame()) {
+          // An empty answer cancels the navigation without an error page,
+          // so the window stays where it is.
+          await route.fulfill({ status: 204, body: "" });
+        } else {
+          await route.abort("blockedbyclient");
+        }
+      } catch {
+        // The page went away while answering.
+      }
+    });
+
+    await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown): Promise<InvokeReply> => {
+      if (typeof channel !== "string" || !Array.isArray(args)) return { kind: "error", message: "A host request needs a channel name and a list of arguments." };
+      const url = source.frame.url();
+      const sender: HandlerSender = {
+        isMainFrame: source.page === page && source.frame === page.mainFrame() && isAppDocument(url),
+        url,
+      };
+      try {
+        return { kind: "value", value: await options.registry.invoke(channel, sender, args) };
+      } catch (error) {
+        return errorReply(error);
+      }
+    });
+
+    await context.addInitScript(installEventDispatch, {
+      dispatch: DISPATCH_FUNCTION,
+      events: EVENTS_OBJECT,
+      hostInfo: HOST_INFO_OBJECT,
+      info: options.info,
+    });
+
+    registerContextMenuHandlers(options.registry, { page });
+    await guardNavigation(context, page, options.openExternal);
+    await page.goto(APP_DOCUMENT_URL, { waitUntil: "load" });
+
+    const push = async (event: string, payload?: unknown): Promise<void> => {
+      if (page.isClosed()) return;
+      try {
+        await page.mainFrame().evaluate(([name, ev, data]) => {
+          const dispatch = (globalThis as unknown as Record<string, unknown>)[name];
+          if (typeof dispatch === "function") dispatch(ev, data);
+        }, [DISPATCH_FUNCTION, event, payload] as const);
+      } catch (error) {
+        // A window that is closing or reloading reads its state afresh anyway.
+        if (page.isClosed() || /Execution context was destroyed|navigat/i.test(String(error))) return;
+        throw error;
+      }
+    };
+    return { context, page, push, close, closed };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
