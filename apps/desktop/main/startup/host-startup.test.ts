@@ -20,12 +20,16 @@ describe("startHostData", () => {
     fs.mkdirSync(path.join(legacy, "partitions", "bob@no-org.1.tombstone"), { recursive: true });
     fs.mkdirSync(path.join(legacy, "partitions", "ann@no-org.2.tombstone"), { recursive: true });
     fs.writeFileSync(path.join(legacy, "app-state.json"), JSON.stringify({ tasks: [{ id: "t1" }], projects: {} }));
-    fs.writeFileSync(path.join(legacy, "partitions", "active-scope.json"), JSON.stringify({ profileId: "ann" }));
+    const scopeReadFrom: string[] = [];
 
     const { layout, appState, partitions } = await startHostData({
       env: { XDG_CONFIG_HOME: config },
       platform: "linux",
       log: quiet,
+      readActiveScope: (dataFolder) => {
+        scopeReadFrom.push(dataFolder);
+        return { profileId: "ann" };
+      },
     });
     const data = path.join(config, "Corvane");
     expect(layout).toEqual({
@@ -34,10 +38,11 @@ describe("startHostData", () => {
       partitionsFolder: path.join(data, "partitions"),
       legacyLinkPath: legacy,
     });
-    expect(fs.readdirSync(layout.partitionsFolder).sort()).toEqual(["active-scope.json", "ann@no-org.2.tombstone"]);
+    expect(scopeReadFrom).toEqual([data]);
+    expect(fs.readdirSync(layout.partitionsFolder)).toEqual(["ann@no-org.2.tombstone"]);
     expect(appState.path).toBe(path.join(data, "app-state.json"));
     expect(appState.read()).toMatchObject({ tasks: [{ id: "t1" }], projects: [] });
-    expect((await partitions.readStoredActiveScope())?.profileId).toBe("ann");
+    expect(partitions.folderOf({ profileId: "ann", orgId: "no-org" })).toBe(path.join(data, "partitions", "ann@no-org.partition"));
   });
 
   it("falls back to ~/.config and starts an empty data folder", async () => {

@@ -3,7 +3,6 @@
 // clean-up of an uninstalled Windows install.
 
 import { AppStateStore, type AppStateOptions } from "../state/index.js";
-import type { AccountScope } from "./account-scope.js";
 import { dataFolderLayout, resolveDataFolder, type DataFolderLayout } from "./data-folder.js";
 import { removeDeadWindowsInstall } from "./dead-install.js";
 import { consoleStartupLog, type LogFields, type StartupLog } from "./log.js";
@@ -19,8 +18,8 @@ export interface HostStartupOptions {
   readonly log?: StartupLog;
   readonly isPackaged?: boolean;
   readonly execPath?: string;
-  /** Where the active account scope comes from; by default the partitions folder's stored scope. */
-  readonly readActiveScope?: () => AccountScope | null | Promise<AccountScope | null>;
+  /** The signed-in account's scope, read from the session below the data folder; without it nobody counts as signed in. */
+  readonly readActiveScope?: (dataFolder: string) => unknown;
   readonly summarizeError?: (error: unknown) => LogFields;
   readonly appState?: AppStateOptions;
 }
@@ -40,7 +39,11 @@ export async function startHostData(options: HostStartupOptions = {}): Promise<H
   const dataFolder = await resolveDataFolder(base, platform, { log });
   const layout = await dataFolderLayout(base, dataFolder);
 
-  const partitions = new AccountPartitions(layout.partitionsFolder, { log, readActiveScope: options.readActiveScope });
+  const readScope = options.readActiveScope;
+  const partitions = new AccountPartitions(layout.partitionsFolder, {
+    log,
+    readActiveScope: readScope ? () => readScope(dataFolder) : undefined,
+  });
   try {
     await partitions.preparePartitions();
   } catch (error) {

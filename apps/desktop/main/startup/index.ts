@@ -14,14 +14,16 @@ export {
   type ResolveDataFolderOptions,
 } from "./data-folder.js";
 export {
-  ACTIVE_SCOPE_FILE,
   AccountPartitions,
   PARTITION_SUFFIX,
+  STALE_TEMPORARY_MS,
   TOMBSTONE_SUFFIX,
   partitionFolderName,
+  olderPartitionNames,
   partitionName,
   tombstoneBelongsTo,
   type AccountPartitionsOptions,
+  type ActiveScopeReader,
 } from "./partitions.js";
 export {
   DEAD_MARKER,

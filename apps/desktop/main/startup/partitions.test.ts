@@ -74,46 +74,52 @@ describe("preparePartitions", () => {
     expect(fs.readdirSync(path.join(parts, "ann@acme.partition"))).toEqual(["new"]);
   });
 
-  it("creates a missing partitions folder and reads the stored active scope", async () => {
-    const partitions = new AccountPartitions(parts, { log: quiet });
-    await partitions.preparePartitions();
+  it("creates a missing partitions folder", async () => {
+    await new AccountPartitions(parts, { readActiveScope: () => ann, log: quiet }).preparePartitions();
     expect(fs.statSync(parts).isDirectory()).toBe(true);
-
-    await partitions.setActiveScope(ann);
-    expect(await partitions.readStoredActiveScope()).toEqual(ann);
-    expect(fs.statSync(path.join(parts, "active-scope.json")).mode & 0o777).toBe(0o600);
-    dir("ann@acme.5.tombstone");
-    dir("bob@acme.5.tombstone");
-    await partitions.preparePartitions();
-    expect(listing()).toEqual(["active-scope.json", "ann@acme.5.tombstone"]);
-
-    await partitions.setActiveScope(null);
-    expect(await partitions.readStoredActiveScope()).toBeNull();
+    expect(listing()).toEqual([]);
   });
 
-  it("treats a damaged active-scope file or a failing scope source as signed out", async () => {
-    fs.mkdirSync(parts);
-    fs.writeFileSync(path.join(parts, "active-scope.json"), '{"profileId":"../../etc"}');
-    dir("ann@acme.1.tombstone");
-    await new AccountPartitions(parts, { log: quiet }).preparePartitions();
-    expect(listing()).toEqual(["active-scope.json"]);
-
-    dir("ann@acme.2.tombstone");
-    const failing = () => {
+  it.each([
+    ["a scope whose profile id would leave the folder", () => ({ profileId: "../../etc", orgId: "x" })],
+    ["a scope without a profile id", () => ({ orgId: "acme" })],
+    ["a failing scope source", () => {
       throw new Error("session unreadable");
-    };
-    await new AccountPartitions(parts, { readActiveScope: failing, log: quiet }).preparePartitions();
-    expect(listing()).toEqual(["active-scope.json"]);
+    }],
+    ["a rejected scope source", () => Promise.reject(new Error("session unreadable"))],
+  ])("treats %s as nobody signed in", async (_name, readActiveScope) => {
+    dir("ann@acme.1.tombstone");
+    dir("x@x.2.tombstone");
+    const partitions = new AccountPartitions(parts, { readActiveScope, log: quiet });
+    expect(await partitions.activeScope()).toBeNull();
+    await partitions.preparePartitions();
+    expect(listing()).toEqual([]);
+    expect(fs.readdirSync(root)).toEqual(["partitions"]);
   });
 
-  it("removes temporary files of interrupted writes once they are stale", async () => {
-    fs.mkdirSync(parts);
+  it("normalises the scope it is given before naming folders", async () => {
+    dir("ann@no-org.3.tombstone");
+    const partitions = new AccountPartitions(parts, { readActiveScope: async () => ({ profileId: "ann", orgId: "not valid" }), log: quiet });
+    expect(await partitions.activeScope()).toMatchObject({ profileId: "ann", orgId: "no-org" });
+    await partitions.preparePartitions();
+    expect(listing()).toEqual(["ann@no-org.3.tombstone"]);
+  });
+
+  it("removes temporary files of interrupted writes once they are stale, here and in each partition", async () => {
     const now = 1_800_000_000_000;
-    const stale = `.active-scope.json.77.${now - 2 * 60 * 60 * 1000}.abc.tmp`;
-    const fresh = `.active-scope.json.77.${now - 1000}.abc.tmp`;
-    for (const name of [stale, fresh, "keep.tmp"]) fs.writeFileSync(path.join(parts, name), "");
-    await new AccountPartitions(parts, { log: quiet, now: () => now }).preparePartitions();
-    expect(listing()).toEqual([fresh, "keep.tmp"].sort());
+    const stale = (name: string) => `.${name}.77.${now - 2 * 60 * 60 * 1000}.abc.tmp`;
+    const fresh = (name: string) => `.${name}.77.${now - 1000}.abc.tmp`;
+    dir("ann@acme.partition", "connectors.json");
+    const inPartition = path.join(parts, "ann@acme.partition");
+    for (const name of [stale("index.json"), fresh("index.json"), "keep.tmp"]) fs.writeFileSync(path.join(parts, name), "");
+    for (const name of [stale("connectors.json"), fresh("connectors.json")]) fs.writeFileSync(path.join(inPartition, name), "");
+    dir("scratch");
+    fs.writeFileSync(path.join(parts, "scratch", stale("other.json")), "");
+
+    await new AccountPartitions(parts, { readActiveScope: () => ann, log: quiet, now: () => now }).preparePartitions();
+    expect(listing()).toEqual([fresh("index.json"), "ann@acme.partition", "keep.tmp", "scratch"].sort());
+    expect(fs.readdirSync(inPartition).sort()).toEqual([fresh("connectors.json"), "connectors.json"].sort());
+    expect(fs.readdirSync(path.join(parts, "scratch")).sort()).toEqual([stale("other.json"), "data.bin"].sort());
   });
 });
 
@@ -126,11 +132,5 @@ describe("tombstones", () => {
     expect(tombstoneBelongsTo(path.basename(made!), ann)).toBe(true);
     expect(tombstoneBelongsTo(path.basename(made!), annSolo)).toBe(false);
     expect(await partitions.tombstone(ann)).toBeNull();
-  });
-
-  it("refuses to store a scope without a valid profile id", async () => {
-    await expect(new AccountPartitions(parts).setActiveScope({ ...ann, profileId: "a/b" })).rejects.toThrow(
-      "The account scope has no valid profile id.",
-    );
   });
 });

@@ -12,14 +12,12 @@
 
 import * as fs from "node:fs/promises";
 import * as path from "node:path";
-import { isTemporaryFileName, temporaryFileTime, writeJsonAtomic } from "../state/index.js";
+import { isTemporaryFileName, temporaryFileTime } from "../state/index.js";
 import { NO_ORG, normalizeAccountScope, type AccountScope } from "./account-scope.js";
 import { consoleStartupLog, type StartupLog } from "./log.js";
 
 export const PARTITION_SUFFIX = ".partition";
 export const TOMBSTONE_SUFFIX = ".tombstone";
-/** The active account scope, kept in the partitions folder. */
-export const ACTIVE_SCOPE_FILE = "active-scope.json";
 
 /** Leftovers of interrupted atomic writes older than this are removed by housekeeping. */
 export const STALE_TEMPORARY_MS = 60 * 60 * 1000;
@@ -44,9 +42,12 @@ export function tombstoneBelongsTo(name: string, scope: ScopeIds): boolean {
   return name.endsWith(TOMBSTONE_SUFFIX) && name.startsWith(partitionName(scope));
 }
 
+/** The active account's scope, as the session holds it; anything else reads as nobody signed in. */
+export type ActiveScopeReader = () => unknown;
+
 export interface AccountPartitionsOptions {
-  /** Where the active scope comes from; by default the stored active-scope file. */
-  readonly readActiveScope?: () => AccountScope | null | Promise<AccountScope | null>;
+  /** Where the active scope comes from (the session); without one nobody counts as signed in. */
+  readonly readActiveScope?: ActiveScopeReader;
   readonly log?: StartupLog;
   readonly now?: () => number;
 }
@@ -70,13 +71,13 @@ async function entryExists(file: string): Promise<boolean> {
 
 export class AccountPartitions {
   readonly partitionsFolder: string;
-  readonly #readActiveScope: () => AccountScope | null | Promise<AccountScope | null>;
+  readonly #readActiveScope: ActiveScopeReader;
   readonly #log: StartupLog;
   readonly #now: () => number;
 
   constructor(partitionsFolder: string, options: AccountPartitionsOptions = {}) {
     this.partitionsFolder = partitionsFolder;
-    this.#readActiveScope = options.readActiveScope ?? (() => this.readStoredActiveScope());
+    this.#readActiveScope = options.readActiveScope ?? (() => null);
     this.#log = options.log ?? consoleStartupLog;
     this.#now = options.now ?? Date.now;
   }
@@ -86,25 +87,13 @@ export class AccountPartitions {
     return path.join(this.partitionsFolder, partitionFolderName(scope));
   }
 
-  async readStoredActiveScope(): Promise<AccountScope | null> {
+  /** The active scope, normalised so that its ids are safe in folder names; null when nobody is signed in. */
+  async activeScope(): Promise<AccountScope | null> {
     try {
-      const text = await fs.readFile(path.join(this.partitionsFolder, ACTIVE_SCOPE_FILE), "utf8");
-      return normalizeAccountScope(JSON.parse(text));
+      return normalizeAccountScope(await this.#readActiveScope());
     } catch {
       return null;
     }
-  }
-
-  /** Records the active scope for the next start; null records that nobody is signed in. */
-  async setActiveScope(scope: AccountScope | null): Promise<void> {
-    const file = path.join(this.partitionsFolder, ACTIVE_SCOPE_FILE);
-    if (scope === null) {
-      await fs.rm(file, { force: true });
-      return;
-    }
-    const normalized = normalizeAccountScope(scope);
-    if (normalized === null) throw new Error("The account scope has no valid profile id.");
-    await writeJsonAtomic(file, normalized);
   }
 
   /** Gives up a scope's partition: it becomes a tombstone. Returns the tombstone's path, or null when there was no partition. */
@@ -119,12 +108,7 @@ export class AccountPartitions {
   /** Start-up step: brings the active account's older partition into place and deletes other accounts' tombstones. */
   async preparePartitions(): Promise<void> {
     await fs.mkdir(this.partitionsFolder, { recursive: true, mode: 0o700 });
-    let scope: AccountScope | null;
-    try {
-      scope = await this.#readActiveScope();
-    } catch {
-      scope = null;
-    }
+    const scope = await this.activeScope();
 
     if (scope !== null) await this.#bringOlderPartitionIntoPlace(scope);
 
@@ -139,7 +123,12 @@ export class AccountPartitions {
       }
     }
 
-    await this.#housekeeping(entries.map((entry) => entry.name));
+    await this.#removeStaleTemporaries(this.partitionsFolder);
+    for (const entry of entries) {
+      if (entry.isDirectory() && entry.name.endsWith(PARTITION_SUFFIX)) {
+        await this.#removeStaleTemporaries(path.join(this.partitionsFolder, entry.name));
+      }
+    }
   }
 
   async #bringOlderPartitionIntoPlace(scope: AccountScope): Promise<void> {
@@ -154,14 +143,15 @@ export class AccountPartitions {
     }
   }
 
-  // Temporary files of atomic writes that a crash left behind.
-  async #housekeeping(names: readonly string[]): Promise<void> {
+  // Housekeeping: temporary files of atomic writes that a crash left behind.
+  async #removeStaleTemporaries(folder: string): Promise<void> {
+    const names = await fs.readdir(folder).catch(() => []);
     const cutoff = this.#now() - STALE_TEMPORARY_MS;
     for (const name of names) {
       if (!isTemporaryFileName(name)) continue;
       const time = temporaryFileTime(name);
       if (time === null || time > cutoff) continue;
-      await fs.rm(path.join(this.partitionsFolder, name), { force: true }).catch(() => undefined);
+      await fs.rm(path.join(folder, name), { force: true }).catch(() => undefined);
     }
   }
 }
