@@ -296,6 +296,8 @@ describe("workspace:save-attachment-image-as", () => {
     ["escaping with ..", () => (writeFileSync(join(outside, "x.png"), "x"), join(ws, "..", "outside", "x.png")), "Attachment is outside this workstream."],
     ["not an image", () => (writeFileSync(join(ws, "notes.txt"), "x"), join(ws, "notes.txt")), "This attachment is not an image."],
     ["a relative path", () => "ws/x.png", "Attachment paths must be absolute."],
+    ["a folder named like an image", () => (mkdirSync(join(ws, "shots.png")), join(ws, "shots.png")), "This attachment is not an image."],
+    ["an image that vanished", () => join(ws, "gone.png"), "Couldn't find gone.png. It was moved or deleted."],
     ["a path with NUL", () => join(ws, "x\0.png"), "Attachment paths must be absolute."],
     [
       "through a linked subfolder",
@@ -344,5 +346,13 @@ describe("resolveOpenFile", () => {
     ]) {
       expect(await resolveOpenFile(roots, doubtful, rules)).toBeNull();
     }
+  });
+
+  it("accepts a root that is itself reached through a link, by its given and its real path", async () => {
+    writeFileSync(join(ws, "plan.docx"), "12345");
+    symlinkSync(ws, join(dir, "ws-alias"));
+    const roots = [join(dir, "ws-alias")];
+    expect(await resolveOpenFile(roots, join(dir, "ws-alias", "plan.docx"), rules)).toEqual({ path: join(dir, "ws-alias", "plan.docx"), size: 5 });
+    expect(await resolveOpenFile(roots, join(ws, "plan.docx"), rules)).toEqual({ path: join(ws, "plan.docx"), size: 5 });
   });
 });
