@@ -133,4 +133,10 @@ describe("tombstones", () => {
     expect(tombstoneBelongsTo(path.basename(made!), annSolo)).toBe(false);
     expect(await partitions.tombstone(ann)).toBeNull();
   });
+
+  it("refuses ids that could name a folder outside the partitions folder", async () => {
+    const partitions = new AccountPartitions(parts, { log: quiet });
+    expect(() => partitions.folderOf({ profileId: "..", orgId: "acme" })).toThrow("The account scope's ids can't name a partition.");
+    await expect(partitions.tombstone({ profileId: "ann", orgId: "../../x" })).rejects.toThrow(TypeError);
+  });
 });

@@ -13,7 +13,7 @@
 import * as fs from "node:fs/promises";
 import * as path from "node:path";
 import { isTemporaryFileName, temporaryFileTime } from "../state/index.js";
-import { NO_ORG, normalizeAccountScope, type AccountScope } from "./account-scope.js";
+import { NO_ORG, isAccountId, normalizeAccountScope, type AccountScope } from "./account-scope.js";
 import { consoleStartupLog, type StartupLog } from "./log.js";
 
 export const PARTITION_SUFFIX = ".partition";
@@ -24,12 +24,20 @@ export const STALE_TEMPORARY_MS = 60 * 60 * 1000;
 
 type ScopeIds = Pick<AccountScope, "profileId" | "orgId">;
 
+// Folder names are built from the ids, so ids that could leave the partitions folder are refused.
+function checkedIds(scope: ScopeIds): ScopeIds {
+  if (!isAccountId(scope.profileId) || !isAccountId(scope.orgId)) throw new TypeError("The account scope's ids can't name a partition.");
+  return scope;
+}
+
 export function partitionName(scope: ScopeIds): string {
-  return `${scope.profileId}@${scope.orgId}.`;
+  const { profileId, orgId } = checkedIds(scope);
+  return `${profileId}@${orgId}.`;
 }
 
 export function partitionFolderName(scope: ScopeIds): string {
-  return `${scope.profileId}@${scope.orgId}${PARTITION_SUFFIX}`;
+  const { profileId, orgId } = checkedIds(scope);
+  return `${profileId}@${orgId}${PARTITION_SUFFIX}`;
 }
 
 export function olderPartitionNames(scope: ScopeIds): string[] {
