@@ -6,7 +6,7 @@
 import { lstat, unlink } from "node:fs/promises";
 import type { Stats } from "node:fs";
 import type { AttachmentRecord } from "../../shared/composer/index.js";
-import { AttachmentError, ATTACHMENT_MESSAGES, errorCode, missingSourceMessage } from "./errors.js";
+import { AttachmentError, ATTACHMENT_MESSAGES, errorCode, missingSourceMessage, unreadableSourceMessage } from "./errors.js";
 import { scanFolderFiles, type FolderScanOptions } from "./folder-scan.js";
 import type { PathRules } from "./path-rules.js";
 import { locateInRoots, statBelowRoot } from "./root-walk.js";
@@ -75,7 +75,13 @@ export async function attachPaths(
     if (source.stats.isDirectory()) {
       // The folder itself must not be reached through a link below a root either.
       await planFolderAccess(source.path, list, rules);
-      for (const file of await scanFolderFiles(source.path, options.scan)) {
+      let files: string[];
+      try {
+        files = await scanFolderFiles(source.path, options.scan);
+      } catch {
+        throw new AttachmentError(unreadableSourceMessage(rules.path.basename(source.path)));
+      }
+      for (const file of files) {
         plans.push(await planFile(file, await fileStats(file, rules), list, rules));
       }
     } else {
