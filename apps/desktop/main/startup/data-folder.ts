@@ -20,7 +20,7 @@ export const DATA_ENTRY = {
   secretKey: "secret-box.key",
   partitions: "partitions",
   runtimeState: "runtime",
-  browserProfile: "browser-profile",
+  browserProfile: "window-profile",
 } as const;
 
 /** A legacy folder counts as the host's data only when it holds one of these. */
