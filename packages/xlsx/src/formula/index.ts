@@ -1,1 +1,74 @@
-export {};
+// The formula engine's public surface.
+import "./reference-operators.js";
+
+export { MAX_ROW, MAX_COL, childrenOf, walkNodes } from "./ast.js";
+export type { CellPos, FormulaNode, RefNode, RangeNode, SpanNode, NameNode, ArrayNode, CallNode } from "./ast.js";
+export {
+  ERROR_CODES,
+  FormulaError,
+  errorValues,
+  errorFromCode,
+  errorNumber,
+  PictureValue,
+  ArrayValue,
+  ReferenceValue,
+  MultiAreaReference,
+  BadReference,
+  LambdaValue,
+  isError,
+  isTrueError,
+  isPlain,
+} from "./values.js";
+export type { ErrorCode, PlainValue, FormulaValue, WebImageSource } from "./values.js";
+export { numberToText, parseDecimal, roundTo15 } from "./number-text.js";
+export { exactExp } from "./exact-exp.js";
+export { valueText, toNumber, toBoolean, textToNumber, compareValues } from "./coercion.js";
+export { columnLetters, columnIndex, parseA1Cell, a1CellText, quoteSheetName, sheetNeedsQuotes, GRID_ROWS, GRID_COLS } from "./a1.js";
+export { FormulaSyntaxError, tokenize } from "./tokenizer.js";
+export type { Token, TokenType } from "./tokenizer.js";
+export { parseFormula, TokenStream } from "./parser.js";
+export type { ParseOptions, SheetResolver } from "./parser.js";
+export { printFormula } from "./printer.js";
+export type { PrintOptions } from "./printer.js";
+export { displayFormula, displayLexer, canonicalFormulaText } from "./display.js";
+export type { DisplayPiece } from "./display.js";
+export { parseStructuredReference, resolveStructuredReference, escapeStructuredName } from "./structured.js";
+export type { FormulaTable, TableLookup, StructuredReference, RowPart } from "./structured.js";
+export {
+  evaluateFormula,
+  evaluateAt,
+  callFunction,
+  implicitIntersect,
+  toArray,
+  clippedArray,
+  binaryOperator,
+  broadcast,
+  liftCall,
+  canProduceArray,
+  READ_CAP,
+  MAX_CALL_DEPTH,
+} from "./evaluator.js";
+export type { CellSource, EvalContext, LiftSpec, StoredVector } from "./evaluator.js";
+export { FunctionLibrary, FunctionArityTable, registerFunctions, lookupFunction, functionArity, arityAllows } from "./library.js";
+export type { FunctionImpl, Arity } from "./library.js";
+export {
+  argOmitted,
+  argValue,
+  argNumber,
+  argText,
+  argBoolean,
+  argReference,
+  elementAt,
+  forEachArgValue,
+  collectNumbers,
+  oneNumberFunction,
+  numericFunction,
+  textFunction,
+  textAndNumber,
+  pairedSum,
+  pairedNumbers,
+  toCalcValue,
+  finiteOrNum,
+  dateSystemOffset,
+} from "./arguments.js";
+export type { ArgVisitor } from "./arguments.js";
