@@ -124,6 +124,22 @@ describe("workspace:attach-files", () => {
     expect(readFileSync(join(draftFolder(), "report-3.pdf"), "utf8")).toBe("c");
   });
 
+  it("gives concurrent copies of the same name distinct names without replacing any", async () => {
+    const sources = ["a", "b", "c", "d", "e"].map((d) => {
+      mkdirSync(join(outside, d));
+      writeFileSync(join(outside, d, "report.pdf"), d);
+      return join(outside, d, "report.pdf");
+    });
+    const { call } = setup();
+    const results = (await Promise.all(
+      sources.map((p) => call(ATTACHMENT_CHANNELS.attachFiles, { projectId: "p1", draftId: "d1", paths: [p] })),
+    )) as { path: string }[][];
+    const paths = results.map((r) => r[0]!.path);
+    expect(new Set(paths).size).toBe(5);
+    expect(filesIn(draftFolder()).sort()).toEqual(["report-2.pdf", "report-3.pdf", "report-4.pdf", "report-5.pdf", "report.pdf"]);
+    expect(paths.map((p) => readFileSync(p, "utf8")).sort()).toEqual(["a", "b", "c", "d", "e"]);
+  });
+
   it("counts a name that differs only in case as taken on a case-insensitive platform", async () => {
     writeFileSync(join(outside, "report.pdf"), "new");
     mkdirSync(draftFolder(), { recursive: true });
