@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, truncateSync, writeFileSync, existsSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -272,7 +272,6 @@ describe("copies checked at copy time", () => {
   it("refuses a source that is no longer the checked file", async () => {
     writeFileSync(join(outside, "a.pdf"), "a");
     writeFileSync(join(outside, "b.pdf"), "b");
-    const { statSync } = await import("node:fs");
     const checked = statSync(join(outside, "b.pdf"));
     await expect(
       copyIntoDraftFolder({ root: inbox, draftId: "d1", source: join(outside, "a.pdf"), checked, displayName: "a.pdf" }, rules),
