@@ -284,8 +284,8 @@ export class StandinService {
         | { user_id: string; payload_json: string; server_version: number }
         | undefined;
       if (existing && existing.user_id !== session.user.id) throw fail(409, "That conversation belongs to another account.");
-      if (!existing && operation === "patch_conversation") throw fail(404, "That conversation isn't on the service yet.");
-      const merged = operation === "patch_conversation" ? { ...(JSON.parse(existing!.payload_json) as object), ...conversation } : conversation;
+      // A patch of a conversation the service has not seen yet creates it.
+      const merged = operation === "patch_conversation" && existing ? { ...(JSON.parse(existing.payload_json) as object), ...conversation } : conversation;
       let version = existing?.server_version ?? 0;
       if (!existing || JSON.stringify(merged) !== existing.payload_json) {
         version += 1;
