@@ -56,9 +56,19 @@ describe("sync payloads and hashes", () => {
     expect(payloadHashOf("file_changed", here, [plans])).not.toBe(payloadHashOf("file_changed", here, []));
   });
 
-  it("gives the same hash with and without the already serialised text", () => {
-    const event = { type: "reasoning", text: "thinking" };
-    expect(payloadHashOf("reasoning", event, [plans], JSON.stringify(event))).toBe(payloadHashOf("reasoning", event, [plans]));
+  // With the serialised text at hand the hash is derived from it; it must equal the hash of the redacted view.
+  it.each([
+    ["nothing to redact", { type: "reasoning", text: "thinking" }],
+    ["a path in a value", { type: "file_changed", path: "/Users/a/Desk/Plans/q3.xlsx" }],
+    ["a path then a quote, a backslash, a new line", { type: "log", message: '/Users/a/Desk/Plans"x /Users/a/Desk/Plans\\y /Users/a/Desk/Plans\nz' }],
+    ["a path then a quote then a backslash", { type: "log", message: '/Users/a/Desk/Plans\\"' }],
+    ["a path as a key and in its value", { type: "log", index: { "/Users/a/Desk/Plans/a": "/Users/a/Desk/Plans/a" } }],
+    ["paths deep in lists", { type: "tool_result", output: [["/Users/a/Desk/Plans"], { p: "see /Users/a/Desk/Plans2 and /Users/a/Desk/Plans/x" }] }],
+    ["quotes and escapes around a path", { type: "log", message: '"/Users/a/Desk/Plans/a b" \u0001 \t' }],
+  ])("derives the same hash from the serialised text: %s", (_name, event) => {
+    for (const pairs of [[plans], [desk, plans], [{ path: "C:\\Work", label: "Work" }, plans], [{ path: '/Users/a/Desk/Pl"ans', label: "Q" }]]) {
+      expect(payloadHashOf(event.type, event, pairs, JSON.stringify(event))).toBe(payloadHashOf(event.type, event, pairs));
+    }
   });
 });
 

@@ -42,11 +42,18 @@ export function syncPathLabels(store: Store): PathLabel[] {
 }
 
 interface Redactor {
+  /** Global pattern for replacing; `probe` is its non-global twin for testing. */
   readonly pattern: RegExp;
+  readonly probe: RegExp;
   readonly labelOf: ReadonlyMap<string, string>;
+  /** The same match run over JSON text, when every path and label is written there unescaped. */
+  readonly jsonPattern: RegExp | null;
 }
 
 let cached: { key: string; redactor: Redactor | null } | undefined;
+
+// Text that JSON.stringify writes as it is: no quote, backslash, control character or lone surrogate.
+const JSON_PLAIN = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/;
 
 function redactorFor(pairs: readonly PathLabel[]): Redactor | null {
   const usable = pairs.filter((p) => p.path.length > 0);
@@ -57,20 +64,46 @@ function redactorFor(pairs: readonly PathLabel[]): Redactor | null {
     const ordered = [...usable].sort((a, b) => b.path.length - a.path.length);
     const labelOf = new Map<string, string>();
     for (const pair of ordered) if (!labelOf.has(pair.path)) labelOf.set(pair.path, pair.label);
-    const alternatives = [...labelOf.keys()].map((p) => p.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&"));
-    redactor = { pattern: new RegExp(`(?:${alternatives.join("|")})(?=[/\\\\]|$)`, "g"), labelOf };
+    const alternatives = [...labelOf.keys()].map((p) => p.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&")).join("|");
+    const source = `(?:${alternatives})(?=[/\\\\]|$)`;
+    // In JSON text the end of a string is its closing quote and a backslash is written twice;
+    // paths that start with "/" never occur outside a string there.
+    const plain = [...labelOf].every(([p, label]) => p.startsWith("/") && JSON_PLAIN.test(p) && JSON_PLAIN.test(label));
+    redactor = {
+      pattern: new RegExp(source, "g"),
+      probe: new RegExp(source),
+      labelOf,
+      jsonPattern: plain ? new RegExp(`(?:${alternatives})(?=/|\\\\\\\\|")`, "g") : null,
+    };
   }
   cached = { key, redactor };
   return redactor;
+}
+
+const VALUE_HIT = 1;
+const KEY_HIT = 2;
+
+/** Whether any text value (1) or any key (2) of a value holds a path to redact. */
+function scan(value: unknown, redactor: Redactor): number {
+  if (typeof value === "string") return redactor.probe.test(value) ? VALUE_HIT : 0;
+  let hits = 0;
+  if (Array.isArray(value)) {
+    for (const item of value) hits |= scan(item, redactor);
+  } else if (value !== null && typeof value === "object") {
+    for (const key in value) {
+      if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+      if (redactor.probe.test(key)) hits |= KEY_HIT;
+      hits |= scan((value as Record<string, unknown>)[key], redactor);
+    }
+  }
+  return hits;
 }
 
 // Copy-on-write: a value with nothing to redact comes back as the same object,
 // which lets callers reuse text they already serialised.
 function redactWith(value: unknown, redactor: Redactor): unknown {
   if (typeof value === "string") {
-    redactor.pattern.lastIndex = 0;
-    if (!redactor.pattern.test(value)) return value;
-    redactor.pattern.lastIndex = 0;
+    if (!redactor.probe.test(value)) return value;
     return value.replace(redactor.pattern, (match) => redactor.labelOf.get(match) ?? match);
   }
   if (Array.isArray(value)) {
@@ -122,13 +155,28 @@ export function digestOf(value: unknown): string {
   return createHash("sha256").update(JSON.stringify(value) ?? "null").digest("hex");
 }
 
+function sha256(text: string): string {
+  return createHash("sha256").update(text).digest("hex");
+}
+
 /**
- * `payload_hash`: digest of the sync view, or of the event itself when it has
- * none. `json` is the payload's own JSON text when the caller already has it.
+ * `payload_hash`: SHA-256 of the JSON text of the sync view, or of the event
+ * itself when it has none. `json` is the payload's own JSON text when the
+ * caller already has it; the view's text is then derived from it without a
+ * second serialisation where that gives the same text.
  */
 export function payloadHashOf(kind: string, payload: unknown, pairs: readonly PathLabel[], json?: string): string {
-  const view = syncViewOf(kind, payload, pairs);
-  const subject = view === null ? payload : view;
-  if (json !== undefined && subject === payload) return createHash("sha256").update(json).digest("hex");
-  return digestOf(subject);
+  if (json === undefined) {
+    const view = syncViewOf(kind, payload, pairs);
+    return digestOf(view === null ? payload : view);
+  }
+  const redactor = LOCAL_ONLY_KINDS.has(kind) ? null : redactorFor(pairs);
+  if (!redactor) return sha256(json);
+  const hits = scan(payload, redactor);
+  if (hits === 0) return sha256(json);
+  if (hits === VALUE_HIT && redactor.jsonPattern) {
+    const labelOf = redactor.labelOf;
+    return sha256(json.replace(redactor.jsonPattern, (match) => labelOf.get(match) ?? match));
+  }
+  return digestOf(redactWith(payload, redactor));
 }
