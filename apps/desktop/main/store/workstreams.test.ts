@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { conversationById, insertConversation, markConversationSynced } from "./conversations.js";
-import { placeDeskFolder } from "./desk-folders.js";
+import { listDeskFolders, placeDeskFolder } from "./desk-folders.js";
 import type { OutboxEntryRow } from "./outbox-entries.js";
 import { openStore, type Store } from "./store.js";
 import {
@@ -68,6 +68,16 @@ describe("createWorkstream", () => {
     createWorkstream(s.store, { folderPath: s.plans, name: "Existing" });
     expect(() => createWorkstream(s.store, make(s) as never)).toThrow(message);
     expect(listWorkstreams(s.store).map((w) => w.name)).toEqual(["Existing"]);
+  });
+  it("keeps a workstream whose folder vanished from disk, with its Desk folder and tasks, and can still rename it", () => {
+    const { store, plans } = setup();
+    const ws = createWorkstream(store, { folderPath: plans, name: "Before" });
+    insertConversation(store, { id: "c1", task_id: "t1", project_id: ws.id, status: "idle" });
+    rmSync(plans, { recursive: true });
+    expect(listWorkstreams(store).map((w) => w.id)).toEqual([ws.id]);
+    expect(listDeskFolders(store)).toMatchObject([{ path: plans, projectCount: 1 }]);
+    expect(updateWorkstream(store, { projectId: ws.id, name: "After" }).name).toBe("After");
+    expect(conversationById(store, "c1")).toMatchObject({ project_id: ws.id });
   });
 });
 
