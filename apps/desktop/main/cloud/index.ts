@@ -14,3 +14,4 @@ export { bodyField, errorDetail, httpJson, type FetchLike, type HttpRequestOptio
 export { SESSION_COOKIE_NAME, sessionCookieFromHeaders, sessionHeaders } from "./session-headers.js";
 export { CONNECTION_SENTENCE, GENERAL_FALLBACK, MISSING_FILE_SENTENCE, SIGN_IN_SENTENCE, userFacingError } from "./user-facing-error.js";
 export { startStandinCloud, type StandinCloud, type StandinOptions } from "./standin/index.js";
+export { STANDIN_DB_FILE, connectCloudService, type CloudServiceConnection } from "./cloud-service.js";

@@ -19,6 +19,7 @@ import { SignInCancelledError } from "./sign-in-grant.js";
 export const SIGN_IN_START_FAILED = "Couldn't start the sign-in. Check your connection and try again.";
 export const SIGN_IN_TIMED_OUT = "Sign-in took too long. Try again.";
 export const SIGN_IN_EXCHANGE_FAILED = "Couldn't finish signing in. Try again.";
+export const SIGN_IN_BROWSER_FAILED = "Couldn't open your browser to sign in. Try again.";
 export const SIGN_IN_NO_SESSION = "The sign-in didn't return a session. Try again.";
 
 const DEFAULT_TIMEOUT_MS = 10 * 60 * 1000;
@@ -113,7 +114,11 @@ export async function browserSignIn(options: BrowserSignInOptions): Promise<Sign
     }
     const address = `${apiBase}${SIGN_IN_START_PATH}?attempt=${attempt}`;
     if (!isBrowserSignInUrl(address, apiBase, options.externalLinkRule)) throw new Error(SIGN_IN_START_FAILED);
-    await options.openExternal(address);
+    try {
+      await options.openExternal(address);
+    } catch (error) {
+      throw new Error(SIGN_IN_BROWSER_FAILED, { cause: error });
+    }
     return await outcome;
   } finally {
     finished = true;

@@ -9,3 +9,4 @@ export { hasSessionCookie, signedOutSession, type AccountScope, type SessionReco
 export { SessionService, type AuthResult, type AuthStatus, type SessionServiceDeps } from "./session-service.js";
 export { SIGN_IN_START_PATH, httpsOnlyLinkRule, isBrowserSignInUrl, type ExternalLinkRule } from "./sign-in-address.js";
 export { SignInCancelledError, type SignInGrant } from "./sign-in-grant.js";
+export { openSession, type OpenSessionOptions } from "./open-session.js";

@@ -11,11 +11,11 @@ import { createSecretBox } from "../shell/secret-box.js";
 import { AppStateStore, writeJsonAtomic } from "../state/index.js";
 import { AccountPreferencesSync } from "./account-preferences.js";
 import { SIGN_IN_START_FAILED } from "./browser-sign-in.js";
-import { DEV_SIGN_IN_FAILED, DEV_SIGN_IN_LOCAL_ONLY, DEV_SIGN_IN_NO_COOKIE } from "./dev-sign-in.js";
+import { DEV_SIGN_IN_FAILED, DEV_SIGN_IN_LOCAL_ONLY, DEV_SIGN_IN_NO_COOKIE, devSignIn } from "./dev-sign-in.js";
 import { registerSessionHandlers } from "./handlers.js";
 import { SESSION_FILE, createSessionFile } from "./session-file.js";
 import type { SessionServiceDeps } from "./session-service.js";
-import { CHOOSE_ORG, SIGN_IN_CANCELLED, SessionService } from "./session-service.js";
+import { CHOOSE_ORG, SIGN_IN_CANCELLED, SIGN_IN_FAILED, SessionService } from "./session-service.js";
 
 let cloud: StandinCloud;
 const folders: string[] = [];
@@ -123,6 +123,15 @@ describe("browser sign-in against the stand-in", () => {
     expect(h.browser.opened).toEqual([]);
   });
 
+  it("fails with a sentence when no browser can be opened", async () => {
+    const h = host(undefined, {
+      openExternal: () => {
+        throw new Error("spawn xdg-open ENOENT");
+      },
+    });
+    expect(await h.service.startSignIn(false)).toEqual({ ok: false, message: "Couldn't open your browser to sign in. Try again." });
+  });
+
   it("times out when the browser never comes back", async () => {
     const h = host(undefined, { signInTimeoutMs: 100, openExternal: () => undefined });
     expect(await h.service.startSignIn(false)).toEqual({ ok: false, message: "Sign-in took too long. Try again." });
@@ -138,7 +147,8 @@ describe("developer sign-in", () => {
   it.each<[string, () => void, string]>([
     ["a failure with a detail", () => cloud.faults.failNext(1, 500, { path: "/auth/dev/session", body: { detail: "Dev accounts are off." } }), "Dev accounts are off."],
     ["a failure with a message", () => cloud.faults.failNext(1, 400, { path: "/auth/dev/session", body: { message: "No dev seat left." } }), "No dev seat left."],
-    ["a failure with only a status text", () => cloud.faults.failNext(1, 500, { path: "/auth/dev/session" }), "Internal Server Error"],
+    ["a failure with a generic status text", () => cloud.faults.failNext(1, 500, { path: "/auth/dev/session" }), SIGN_IN_FAILED],
+    ["a failure with a telling status text", () => cloud.faults.failNext(1, 423, { path: "/auth/dev/session" }), "Locked"],
     ["a non-text detail", () => cloud.faults.failNext(1, 500, { path: "/auth/dev/session", body: { detail: 42 } }), DEV_SIGN_IN_FAILED],
     ["a success without a cookie", () => cloud.faults.failNext(1, 200, { path: "/auth/dev/session", body: { email: "x@y.z" } }), DEV_SIGN_IN_NO_COOKIE],
   ])("%s", async (_name, arrange, message) => {
@@ -146,6 +156,11 @@ describe("developer sign-in", () => {
     arrange();
     expect(await h.service.startDevSignIn()).toEqual({ ok: false, message });
     expect(h.service.readSession().sessionCookie).toBeUndefined();
+  });
+
+  it("fails with the status text when the answer names no reason", async () => {
+    cloud.faults.failNext(1, 500, { path: "/auth/dev/session" });
+    await expect(devSignIn(cloud.url)).rejects.toThrow(/^Internal Server Error$/);
   });
 
   it("refuses a service that is not on this machine without calling it", async () => {
@@ -184,6 +199,16 @@ describe("session over time", () => {
     const status = await h.service.authStatus();
     expect(status).toMatchObject({ signedIn: false, accountKey: null });
     expect(existsSync(h.sessionFile.path)).toBe(false);
+  });
+
+  it("without an API base a stored session answers as signed out", async () => {
+    const h = host();
+    await h.service.startDevSignIn();
+    const offline = new SessionService({ apiBaseUrl: undefined, sessionFile: h.sessionFile, openExternal: () => undefined });
+    expect(await offline.authStatus()).toMatchObject({ signedIn: false });
+    expect(await offline.startSignIn(false)).toMatchObject({ ok: false, signedOut: true });
+    expect(await offline.switchOrganization("org_dev")).toMatchObject({ ok: false, signedOut: true });
+    expect(existsSync(h.sessionFile.path)).toBe(true);
   });
 
   it("keeps the session when the service is only unreachable", async () => {

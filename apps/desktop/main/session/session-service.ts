@@ -9,6 +9,7 @@ import { createCloudClient } from "../cloud/cloud-request.js";
 import type { FetchLike, HttpResponse } from "../cloud/http.js";
 import { bodyField, httpJson } from "../cloud/http.js";
 import { sessionHeaders } from "../cloud/session-headers.js";
+import { userFacingError } from "../cloud/user-facing-error.js";
 import type { AccountPreferencesSync } from "./account-preferences.js";
 import { accountKeyOf, accountScopeFromAuth } from "./account-scope.js";
 import { browserSignIn } from "./browser-sign-in.js";
@@ -119,7 +120,8 @@ export class SessionService {
     }
     const accountKey = accountKeyOf(session);
     const status: AuthStatus = {
-      signedIn: hasSessionCookie(session),
+      // Without an API base every cloud operation answers as signed out, so the window must too.
+      signedIn: hasSessionCookie(session) && Boolean(this.deps.apiBaseUrl),
       accountKey,
       userEmail: typeof session.userEmail === "string" ? session.userEmail : null,
       accountScope: session.accountScope ?? null,
@@ -249,7 +251,7 @@ export class SessionService {
       grant = await run(controller.signal);
     } catch (error) {
       if (error instanceof SignInCancelledError || controller.signal.aborted) return cancelledResult(SIGN_IN_CANCELLED);
-      return { ok: false, message: error instanceof Error && error.message ? error.message : SIGN_IN_FAILED };
+      return { ok: false, message: userFacingError(error, SIGN_IN_FAILED) };
     } finally {
       if (this.#pending === controller) this.#pending = null;
     }
@@ -258,7 +260,7 @@ export class SessionService {
     try {
       await this.#storeSession({ sessionCookie: grant.sessionCookie, userEmail: grant.userEmail, accountScope: grant.accountScope });
     } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : SIGN_IN_FAILED };
+      return { ok: false, message: userFacingError(error, SIGN_IN_FAILED) };
     }
     return { ok: true, value: await this.authStatus() };
   }
