@@ -1,2 +1,3 @@
 export * from "./zip/index.js";
 export * from "./xml/index.js";
+export * from "./names/index.js";

@@ -1,1 +1,37 @@
-export {};
+export { XNamespace, XName, toXName } from "./xname.js";
+export {
+  XObject,
+  XNode,
+  XContainer,
+  XElement,
+  XAttribute,
+  XDocument,
+  XText,
+  XComment,
+  XCData,
+  XProcessingInstruction,
+  XDeclaration,
+  emptyNodeList,
+  elementRevision,
+  notifyChange,
+  type XNodeType,
+  type XObjectType,
+} from "./tree.js";
+export { escapeText, escapeAttribute } from "./escape.js";
+export { indentXml } from "./indent.js";
+export { XmlNamespaceScope } from "./scope.js";
+export { standardPrefixes, usualPrefixes } from "./prefixes.js";
+export { transitionalUri } from "./transitional.js";
+export {
+  XmlReader,
+  XmlParseError,
+  type XmlReaderOptions,
+  isXmlSpace,
+  isNameStartChar,
+  isNameChar,
+  resolveEntity,
+  splitQualifiedName,
+  sharedTextCache,
+  sharedNameCache,
+  SHARED_TEXT_MAX,
+} from "./reader.js";

@@ -1,0 +1,622 @@
+// Single-pass, non-validating XML reader that builds the tree directly. It is strict about
+// tag, reference, comment and prefix syntax and lenient elsewhere. A document type
+// declaration is skipped whole: no entity it declares is ever expanded and nothing is fetched.
+import {
+  XAttribute,
+  XCData,
+  XComment,
+  XDeclaration,
+  XElement,
+  XProcessingInstruction,
+  XText,
+  type XNode,
+} from "./tree.js";
+import { XName, XNamespace } from "./xname.js";
+import { transitionalUri } from "./transitional.js";
+
+export interface XmlReaderOptions {
+  /** Elements whose white-space-only text stays in the tree. */
+  keepBlankText?: ReadonlySet<XName> | Iterable<XName>;
+}
+
+const XML_URI = "http://www.w3.org/XML/1998/namespace";
+const XMLNS_URI = "http://www.w3.org/2000/xmlns/";
+
+// Character classes: 1 = name start, 2 = name character; everything from U+0080 counts as both.
+const charClass = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const ch = String.fromCharCode(c);
+  if (/[A-Za-z_:]/.test(ch)) charClass[c] = 3;
+  else if (/[0-9.\-]/.test(ch)) charClass[c] = 2;
+}
+
+export function isXmlSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 9 || c === 13;
+}
+export function isNameStartChar(c: number): boolean {
+  return c < 128 ? (charClass[c]! & 1) !== 0 : c !== 0xfeff && !(c >= 0xfff0 && c <= 0xffff);
+}
+export function isNameChar(c: number): boolean {
+  return c < 128 ? charClass[c]! !== 0 : c !== 0xfeff && !(c >= 0xfff0 && c <= 0xffff);
+}
+
+/** Splits at the first colon when it is neither first nor last; otherwise all is local name. */
+export function splitQualifiedName(qname: string): [prefix: string, local: string] {
+  const i = qname.indexOf(":");
+  if (i <= 0 || i === qname.length - 1) return ["", qname];
+  return [qname.slice(0, i), qname.slice(i + 1)];
+}
+
+const predefined = new Map([
+  ["amp", "&"],
+  ["lt", "<"],
+  ["gt", ">"],
+  ["quot", '"'],
+  ["apos", "'"],
+]);
+
+/** The five predefined entities and character references; anything else is undefined. */
+export function resolveEntity(name: string): string | undefined {
+  if (name.charCodeAt(0) !== 35 /* # */) return predefined.get(name);
+  const hex = name.charCodeAt(1) === 120; /* x */
+  const digits = name.slice(hex ? 2 : 1);
+  if (!digits || digits.length > 8 || !(hex ? /^[0-9A-Fa-f]+$/ : /^[0-9]+$/).test(digits)) return undefined;
+  const code = parseInt(digits, hex ? 16 : 10);
+  if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return undefined;
+  return String.fromCodePoint(code);
+}
+
+/** Hash-keyed string cache: one string per short run, emptied whole when full. */
+export class SharedStringCache {
+  #map = new Map<number, string>();
+  constructor(readonly limit: number) {}
+
+  /** The shared string for xml[start, end) whose hash is `hash`. */
+  get(xml: string, start: number, end: number, hash: number): string {
+    const hit = this.#map.get(hash);
+    if (hit !== undefined && hit.length === end - start && xml.startsWith(hit, start)) return hit;
+    const s = xml.slice(start, end);
+    if (this.#map.size >= this.limit) this.#map.clear();
+    this.#map.set(hash, s);
+    return s;
+  }
+
+  clear(): void {
+    this.#map.clear();
+  }
+  get size(): number {
+    return this.#map.size;
+  }
+}
+
+/** Texts and attribute values up to this length are shared. */
+export const SHARED_TEXT_MAX = 32;
+export const sharedTextCache = new SharedStringCache(4096);
+export const sharedNameCache = new SharedStringCache(4096);
+
+export class XmlParseError extends Error {
+  readonly reason: string;
+  readonly line: number;
+  readonly column: number;
+  readonly char: string;
+  readonly position: number;
+
+  constructor(reason: string, xml: string, position: number) {
+    const len = xml.length;
+    const p = Math.max(0, Math.min(position, len - 1));
+    let line = 0;
+    for (let i = xml.indexOf("\n"); i >= 0 && i < p; i = xml.indexOf("\n", i + 1)) line++;
+    const column = p - (p > 0 ? xml.lastIndexOf("\n", p - 1) : -1);
+    const char = position < len ? (xml[p] ?? "") : "";
+    super(`${reason}\nLine: ${line}\nColumn: ${column}\nChar: ${char}`);
+    this.name = "XmlParseError";
+    this.reason = reason;
+    this.line = line;
+    this.column = column;
+    this.char = char;
+    this.position = position;
+  }
+}
+
+/** The namespace context of one element and its descendants up to the next that declares. */
+class ReaderScope {
+  readonly elementNames = new Map<string, XName>();
+  readonly attributeNames = new Map<string, XName>();
+  constructor(readonly declared: readonly string[]) {}
+}
+
+const xmlSpaceName = XNamespace.xml.getName("space");
+const xmlnsNs = XNamespace.xmlns;
+
+export class XmlReader {
+  readonly xml: string;
+  pos = 0;
+  readonly elements: XElement[] = [];
+  readonly rawNames: string[] = [];
+  readonly scopes: ReaderScope[] = [];
+  readonly preserve: boolean[] = [];
+  readonly childStarts: number[] = [];
+  readonly children: XNode[] = [];
+  readonly topLevel: XNode[] = [];
+  declaration: XDeclaration | null = null;
+  text = "";
+  sawRoot = false;
+  sawMarkup = false;
+  sawDoctype = false;
+  readonly keepBlank: ReadonlySet<XName> | null;
+  nameHash = 0;
+  pendingBindings: Map<string, string> | null = null;
+
+  /** Current binding stacks per prefix; the top is the binding in force. */
+  #bindings = new Map<string, string[]>([["xml", [XML_URI]]]);
+  readonly #rootScopeObject = new ReaderScope([]);
+  #scope = this.#rootScopeObject;
+  #nextAmp = -1;
+  #ran = false;
+
+  constructor(xml: string, options?: XmlReaderOptions) {
+    this.xml = xml;
+    const keep = options?.keepBlankText;
+    this.keepBlank = keep ? (keep instanceof Set ? keep : new Set(keep)) : null;
+  }
+
+  fail(reason: string, position: number = this.pos): never {
+    throw new XmlParseError(reason, this.xml, position);
+  }
+
+  run(): void {
+    if (this.#ran) throw new Error("An XmlReader reads its text once.");
+    this.#ran = true;
+    const xml = this.xml;
+    const len = xml.length;
+    if (xml.charCodeAt(0) === 0xfeff) this.pos = 1;
+    while (this.pos < len) {
+      const lt = xml.indexOf("<", this.pos);
+      const end = lt < 0 ? len : lt;
+      if (end > this.pos) this.#textRun(this.pos, end);
+      if (lt < 0) {
+        this.pos = len;
+        break;
+      }
+      this.#markup(lt);
+    }
+    if (this.elements.length) this.fail("Unclosed root tag", len);
+  }
+
+  /** Whether xml[start, end) holds an "&"; positions only move forward, so the search is linear. */
+  #hasAmp(start: number, end: number): boolean {
+    if (this.#nextAmp < start && this.#nextAmp !== Infinity) {
+      const i = this.xml.indexOf("&", start);
+      this.#nextAmp = i < 0 ? Infinity : i;
+    }
+    return this.#nextAmp < end;
+  }
+
+  #textRun(start: number, end: number): void {
+    const xml = this.xml;
+    if (!this.elements.length) {
+      for (let i = start; i < end; i++)
+        if (!isXmlSpace(xml.charCodeAt(i)))
+          this.fail(this.sawMarkup ? "Text data outside of root node." : "Non-whitespace before first tag.", i);
+      return;
+    }
+    if (this.#hasAmp(start, end)) this.text += this.#decode(start, end);
+    else if (this.text === "") this.text = this.#shared(start, end);
+    else this.text += xml.slice(start, end);
+  }
+
+  #shared(start: number, end: number): string {
+    const xml = this.xml;
+    if (end - start > SHARED_TEXT_MAX) return xml.slice(start, end);
+    let h = 0;
+    for (let i = start; i < end; i++) h = (Math.imul(h, 31) + xml.charCodeAt(i)) | 0;
+    return sharedTextCache.get(xml, start, end, h);
+  }
+
+  #decode(start: number, end: number): string {
+    const xml = this.xml;
+    let out = "";
+    let i = start;
+    for (;;) {
+      const amp = xml.indexOf("&", i);
+      if (amp < 0 || amp >= end) break;
+      out += xml.slice(i, amp);
+      let j = amp + 1;
+      if (j >= end) this.fail("Invalid character in entity name", end);
+      let c = xml.charCodeAt(j);
+      if (c !== 35 && !isNameStartChar(c)) this.fail("Invalid character in entity name", j);
+      for (j++; j < end; j++) {
+        c = xml.charCodeAt(j);
+        if (c === 59 /* ; */) break;
+        if (c !== 35 && !isNameChar(c)) this.fail("Invalid character in entity name", j);
+      }
+      if (j >= end) this.fail("Invalid character in entity name", end);
+      const rep = resolveEntity(xml.slice(amp + 1, j));
+      if (rep === undefined) this.fail("Invalid character entity", j);
+      out += rep;
+      i = j + 1;
+    }
+    return out + xml.slice(i, end);
+  }
+
+  #flushText(): void {
+    const t = this.text;
+    if (t === "") return;
+    this.text = "";
+    const depth = this.elements.length;
+    if (!depth) return;
+    let blank = true;
+    for (let i = 0; i < t.length; i++)
+      if (!isXmlSpace(t.charCodeAt(i))) {
+        blank = false;
+        break;
+      }
+    if (blank && !this.preserve[depth - 1] && !this.keepBlank?.has(this.elements[depth - 1]!._name)) return;
+    const node = new XText(t);
+    this.children.push(node);
+  }
+
+  #add(node: XNode): void {
+    if (this.elements.length) this.children.push(node);
+    else this.topLevel.push(node);
+  }
+
+  #skipSpace(i: number): number {
+    const xml = this.xml;
+    const len = xml.length;
+    while (i < len && isXmlSpace(xml.charCodeAt(i))) i++;
+    return i;
+  }
+
+  #markup(lt: number): void {
+    this.sawMarkup = true;
+    const xml = this.xml;
+    const p = this.#skipSpace(lt + 1);
+    if (p >= xml.length) this.fail("Unexpected end", xml.length);
+    const c = xml.charCodeAt(p);
+    if (c === 33 /* ! */) this.#declarationLike(lt, p + 1);
+    else if (c === 47 /* / */) this.#closeTag(p + 1);
+    else if (c === 63 /* ? */) this.#processingInstruction(p + 1);
+    else if (isNameStartChar(c)) this.#openTag(p);
+    else this.fail("Unencoded <", lt);
+  }
+
+  /** Reads a name from `start`; sets `pos` after it and `nameHash`. */
+  #readName(start: number): string {
+    const xml = this.xml;
+    const len = xml.length;
+    let h = xml.charCodeAt(start);
+    let i = start + 1;
+    for (; i < len; i++) {
+      const c = xml.charCodeAt(i);
+      if (!(c < 128 ? charClass[c]! !== 0 : isNameChar(c))) break;
+      h = (Math.imul(h, 31) + c) | 0;
+    }
+    this.nameHash = h;
+    this.pos = i;
+    return sharedNameCache.get(xml, start, i, h);
+  }
+
+  #openTag(nameStart: number): void {
+    this.#flushText();
+    const xml = this.xml;
+    const len = xml.length;
+    const qname = this.#readName(nameStart);
+    let pos = this.pos;
+    if (pos >= len) this.fail("Unexpected end", len);
+    let c = xml.charCodeAt(pos);
+    if (c !== 62 && c !== 47 && !isXmlSpace(c)) this.fail("Invalid character in tag name", pos);
+    let names: string[] | null = null;
+    let values: string[] | null = null;
+    let index: Map<string, number> | null = null;
+    let empty = false;
+    let gt = 0;
+    for (;;) {
+      pos = this.#skipSpace(pos);
+      if (pos >= len) this.fail("Unexpected end", len);
+      c = xml.charCodeAt(pos);
+      if (c === 62) {
+        gt = pos;
+        pos++;
+        break;
+      }
+      if (c === 47) {
+        if (pos + 1 >= len) this.fail("Unexpected end", len);
+        if (xml.charCodeAt(pos + 1) !== 62) this.fail("Forward-slash in opening tag not followed by >", pos + 1);
+        gt = pos + 1;
+        pos += 2;
+        empty = true;
+        break;
+      }
+      if (!isNameStartChar(c)) this.fail("Invalid attribute name", pos);
+      const an = this.#readName(pos);
+      pos = this.#skipSpace(this.pos);
+      if (pos >= len) this.fail("Unexpected end", len);
+      c = xml.charCodeAt(pos);
+      if (c !== 61 /* = */) this.fail(c === 62 ? "Attribute without value" : "Invalid attribute name", pos);
+      pos = this.#skipSpace(pos + 1);
+      if (pos >= len) this.fail("Unexpected end", len);
+      const q = xml.charCodeAt(pos);
+      if (q !== 34 && q !== 39) this.fail("Unquoted attribute value", pos);
+      const close = xml.indexOf(q === 34 ? '"' : "'", pos + 1);
+      if (close < 0) this.fail("Unexpected end", len);
+      const value = this.#hasAmp(pos + 1, close) ? this.#decode(pos + 1, close) : this.#shared(pos + 1, close);
+      // Duplicates keep the first place and take the later value.
+      if (!names) {
+        names = [an];
+        values = [value];
+      } else {
+        let at = -1;
+        if (index) at = index.get(an) ?? -1;
+        else {
+          for (let k = 0; k < names.length; k++)
+            if (names[k] === an) {
+              at = k;
+              break;
+            }
+        }
+        if (at >= 0) values![at] = value;
+        else {
+          if (index) index.set(an, names.length);
+          names.push(an);
+          values!.push(value);
+          if (!index && names.length > 8) {
+            index = new Map();
+            for (let k = 0; k < names.length; k++) index.set(names[k]!, k);
+          }
+        }
+      }
+      if (an.charCodeAt(0) === 120 /* x */ && an.startsWith("xmlns")) this.#bindIfDeclaration(an, value, close);
+      pos = close + 1;
+      if (pos >= len) this.fail("Unexpected end", len);
+      c = xml.charCodeAt(pos);
+      if (c !== 62 && c !== 47 && !isXmlSpace(c))
+        this.fail(isNameStartChar(c) ? "No whitespace between attributes" : "Invalid attribute name", pos);
+    }
+    this.pos = pos;
+    this.#startElement(qname, names, values, gt, empty);
+  }
+
+  #bindIfDeclaration(qname: string, value: string, closeQuote: number): void {
+    let prefix: string;
+    if (qname === "xmlns") prefix = "";
+    else if (qname.charCodeAt(5) === 58 /* : */ && qname.length > 6) prefix = qname.slice(6);
+    else return;
+    if (prefix === "xml" && value !== XML_URI)
+      this.fail(`xml: prefix must be bound to ${XML_URI}\nActual: ${value}`, closeQuote);
+    if (prefix === "xmlns" && value !== XMLNS_URI)
+      this.fail(`xmlns: prefix must be bound to ${XMLNS_URI}\nActual: ${value}`, closeQuote);
+    (this.pendingBindings ??= new Map()).set(prefix, transitionalUri(value));
+  }
+
+  #lookup(prefix: string): string {
+    const stack = this.#bindings.get(prefix);
+    return stack && stack.length ? stack[stack.length - 1]! : "";
+  }
+
+  #startElement(qname: string, names: string[] | null, values: string[] | null, gt: number, empty: boolean): void {
+    let scope = this.#scope;
+    const pending = this.pendingBindings;
+    if (pending) {
+      this.pendingBindings = null;
+      const declared: string[] = [];
+      for (const [prefix, uri] of pending) {
+        let stack = this.#bindings.get(prefix);
+        if (!stack) this.#bindings.set(prefix, (stack = []));
+        stack.push(uri);
+        declared.push(prefix);
+      }
+      scope = new ReaderScope(declared);
+    }
+    this.#scope = scope;
+
+    let name = scope.elementNames.get(qname);
+    if (!name) {
+      const [prefix, local] = splitQualifiedName(qname);
+      const uri = this.#lookup(prefix);
+      if (prefix && !uri) this.fail(`Unbound namespace prefix: ${JSON.stringify(qname)}`, gt);
+      name = XNamespace.get(uri).getName(local);
+      scope.elementNames.set(qname, name);
+    }
+    const depth = this.elements.length;
+    let preserve = depth ? this.preserve[depth - 1]! : false;
+    const el = new XElement(name);
+    if (names) {
+      const attrs: XAttribute[] = new Array(names.length);
+      for (let k = 0; k < names.length; k++) {
+        const an = names[k]!;
+        let aname = scope.attributeNames.get(an);
+        if (!aname) {
+          aname = this.#attributeName(an, gt);
+          scope.attributeNames.set(an, aname);
+        }
+        let value = values![k]!;
+        if (aname.namespace === xmlnsNs) value = transitionalUri(value);
+        else if (aname === xmlSpaceName) {
+          if (value === "preserve") preserve = true;
+          else if (value === "default") preserve = false;
+        }
+        const a = new XAttribute(aname, value);
+        a._parent = el;
+        attrs[k] = a;
+      }
+      el._attributes = attrs;
+    }
+    this.sawRoot = true;
+    this.elements.push(el);
+    this.rawNames.push(qname);
+    this.scopes.push(scope);
+    this.preserve.push(preserve);
+    this.childStarts.push(this.children.length);
+    if (empty) this.#closeElement();
+  }
+
+  #attributeName(qname: string, gt: number): XName {
+    if (qname === "xmlns") return xmlnsNs.getName("xmlns");
+    const [prefix, local] = splitQualifiedName(qname);
+    if (!prefix) return XNamespace.none.getName(local);
+    if (prefix === "xmlns") return xmlnsNs.getName(local);
+    const uri = this.#lookup(prefix);
+    if (!uri) this.fail(`Unbound namespace prefix: ${JSON.stringify(prefix)}`, gt);
+    return XNamespace.get(uri).getName(local);
+  }
+
+  #closeElement(): void {
+    const el = this.elements.pop()!;
+    this.rawNames.pop();
+    const scope = this.scopes.pop()!;
+    this.preserve.pop();
+    const start = this.childStarts.pop()!;
+    const children = this.children;
+    if (children.length > start) {
+      const kids = children.slice(start);
+      children.length = start;
+      for (let k = 0; k < kids.length; k++) kids[k]!._parent = el;
+      el._children = kids;
+    }
+    const depth = this.scopes.length;
+    const outer = depth ? this.scopes[depth - 1]! : this.#rootScopeObject;
+    // Only the element that made a scope takes its bindings away again.
+    if (scope !== outer) for (const prefix of scope.declared) this.#bindings.get(prefix)!.pop();
+    this.#scope = outer;
+    this.#add(el);
+  }
+
+  #closeTag(p: number): void {
+    const xml = this.xml;
+    const len = xml.length;
+    p = this.#skipSpace(p);
+    if (p >= len) this.fail("Unexpected end", len);
+    if (!isNameStartChar(xml.charCodeAt(p))) this.fail("Invalid tagname in closing tag.", p);
+    const name = this.#readName(p);
+    p = this.#skipSpace(this.pos);
+    if (p >= len) this.fail("Unexpected end", len);
+    if (xml.charCodeAt(p) !== 62) this.fail("Invalid tagname in closing tag", p);
+    const depth = this.elements.length;
+    if (!depth) this.fail(`Unmatched closing tag: ${name}`, p);
+    if (this.rawNames[depth - 1] !== name) this.fail("Unexpected close tag", p);
+    this.#flushText();
+    this.pos = p + 1;
+    this.#closeElement();
+  }
+
+  #startsWithKeyword(p: number, keyword: string): boolean {
+    return this.xml.substr(p, keyword.length).toUpperCase() === keyword;
+  }
+
+  #declarationLike(lt: number, p: number): void {
+    const xml = this.xml;
+    const len = xml.length;
+    if (xml.startsWith("--", p)) {
+      const start = p + 2;
+      const dashes = xml.indexOf("--", start);
+      if (dashes < 0) this.fail("Unexpected end", len);
+      if (dashes + 2 >= len) this.fail("Unexpected end", len);
+      if (xml.charCodeAt(dashes + 2) !== 62) this.fail("Malformed comment", dashes + 2);
+      if (dashes > start) {
+        this.#flushText();
+        this.#add(XComment._unchecked(xml.slice(start, dashes)));
+      }
+      this.pos = dashes + 3;
+      return;
+    }
+    if (this.#startsWithKeyword(p, "[CDATA[")) {
+      const start = p + 7;
+      const end = xml.indexOf("]]>", start);
+      if (end < 0) this.fail("Unexpected end", len);
+      this.#flushText();
+      if (end > start) this.#add(new XCData(xml.slice(start, end)));
+      this.pos = end + 3;
+      return;
+    }
+    this.#flushText();
+    if (this.#startsWithKeyword(p, "DOCTYPE")) {
+      if (this.sawRoot || this.sawDoctype) this.fail("Inappropriately located doctype declaration", p + 6);
+      this.sawDoctype = true;
+      this.pos = this.#skipDoctype(p + 7);
+      return;
+    }
+    // Any other declaration: skipped to its ">".
+    for (let i = p; i < len; i++) {
+      const c = xml.charCodeAt(i);
+      if (c === 34 || c === 39) this.fail("Unexpected end", len);
+      if (c === 62) {
+        this.pos = i + 1;
+        return;
+      }
+    }
+    this.fail("Unexpected end", len);
+  }
+
+  #skipQuoted(i: number): number {
+    const xml = this.xml;
+    const close = xml.indexOf(xml[i]!, i + 1);
+    if (close < 0) this.fail("Unexpected end", xml.length);
+    return close + 1;
+  }
+
+  #skipDoctype(i: number): number {
+    const xml = this.xml;
+    const len = xml.length;
+    while (i < len) {
+      const c = xml.charCodeAt(i);
+      if (c === 34 || c === 39) i = this.#skipQuoted(i);
+      else if (c === 91 /* [ */) {
+        i++;
+        for (;;) {
+          if (i >= len) this.fail("Unexpected end", len);
+          const d = xml.charCodeAt(i);
+          if (d === 93 /* ] */) {
+            i++;
+            break;
+          }
+          if (d === 34 || d === 39) i = this.#skipQuoted(i);
+          else if (d === 60 && xml.startsWith("<!--", i)) {
+            const end = xml.indexOf("-->", i + 4);
+            if (end < 0) this.fail("Unexpected end", len);
+            i = end + 3;
+          } else i++;
+        }
+      } else if (c === 62) return i + 1;
+      else i++;
+    }
+    return this.fail("Unexpected end", len);
+  }
+
+  #processingInstruction(p: number): void {
+    const xml = this.xml;
+    const len = xml.length;
+    let i = p;
+    while (i < len) {
+      const c = xml.charCodeAt(i);
+      if (c === 63 || isXmlSpace(c)) break;
+      i++;
+    }
+    if (i >= len) this.fail("Unexpected end", len);
+    const target = xml.slice(p, i);
+    const dataStart = this.#skipSpace(i);
+    const end = xml.indexOf("?>", dataStart);
+    if (end < 0) this.fail("Unexpected end", len);
+    const data = xml.slice(dataStart, end).trim();
+    this.pos = end + 2;
+    this.#flushText();
+    if (target === "xml" && !this.elements.length) {
+      this.declaration = new XDeclaration(
+        pseudoAttribute(data, "version") ?? "1.0",
+        pseudoAttribute(data, "encoding") ?? "",
+        pseudoAttribute(data, "standalone") ?? "",
+      );
+      return;
+    }
+    this.#add(XProcessingInstruction._unchecked(target, data));
+  }
+}
+
+const pseudoPatterns = new Map(
+  ["version", "encoding", "standalone"].map((n) => [n, new RegExp(`${n}=(?:"([^"']+)"|'([^"']+)')`)] as const),
+);
+
+function pseudoAttribute(data: string, name: string): string | undefined {
+  const m = pseudoPatterns.get(name)!.exec(data);
+  return m ? (m[1] ?? m[2]) : undefined;
+}

@@ -1,0 +1,1054 @@
+// The XML tree: nodes, elements, attributes and documents of interned names, with a
+// change counter on documents and a revision on every container.
+import { XName, XNamespace, toXName } from "./xname.js";
+import { escapeAttribute, escapeText } from "./escape.js";
+import { writeNode } from "./write.js";
+import { indentXml } from "./indent.js";
+import { XmlReader, XmlParseError, type XmlReaderOptions } from "./reader.js";
+
+export type XNodeType = "Element" | "Document" | "Comment" | "Text" | "CDATA" | "ProcessingInstruction";
+export type XObjectType = XNodeType | "Attribute";
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyClass<T> = abstract new (...args: any[]) => T;
+
+const annotationTable = new WeakMap<XObject, unknown[]>();
+
+/** The list that every childless container and attribute-less element points to. */
+export const emptyNodeList: readonly XNode[] = Object.freeze([]);
+const emptyAttributeList: readonly XAttribute[] = Object.freeze([]);
+
+/**
+ * The change notice: bumps the revision of every container from the changed object up,
+ * and the version of the document at the top.
+ */
+export function notifyChange(object: XObject): void {
+  let o: XObject | null = object;
+  while (o) {
+    if (o instanceof XContainer) {
+      o._revision++;
+      if (o instanceof XDocument) o._version++;
+    }
+    o = o._parent;
+  }
+}
+
+/** A number that changes whenever the element or anything below it changes; 0 until then. */
+export function elementRevision(element: XElement): number {
+  return element._revision;
+}
+
+function jsonQuote(text: string): string {
+  return JSON.stringify(text);
+}
+
+export abstract class XObject {
+  /** @internal */ _parent: XContainer | null = null;
+  abstract readonly nodeType: XObjectType;
+
+  get parent(): XContainer | null {
+    return this._parent;
+  }
+
+  get document(): XDocument | null {
+    let o: XObject = this;
+    while (o._parent) o = o._parent;
+    return o instanceof XDocument ? o : null;
+  }
+
+  addAnnotation(annotation: unknown): void {
+    const list = annotationTable.get(this);
+    if (list) list.push(annotation);
+    else annotationTable.set(this, [annotation]);
+  }
+
+  annotation<T>(type: AnyClass<T>): T | null {
+    const list = annotationTable.get(this);
+    if (!list) return null;
+    for (const a of list) if (a instanceof type) return a as T;
+    return null;
+  }
+
+  annotations<T>(type: AnyClass<T>): T[] {
+    const list = annotationTable.get(this);
+    return list ? (list.filter((a) => a instanceof type) as T[]) : [];
+  }
+
+  removeAnnotations(type?: AnyClass<unknown>): void {
+    if (!type) {
+      annotationTable.delete(this);
+      return;
+    }
+    const list = annotationTable.get(this);
+    if (!list) return;
+    const kept = list.filter((a) => a === null || a === undefined || Object(a).constructor !== type);
+    if (kept.length) annotationTable.set(this, kept);
+    else annotationTable.delete(this);
+  }
+}
+
+export abstract class XNode extends XObject {
+  abstract override readonly nodeType: XNodeType;
+
+  /** @internal A copy without a parent (deep for containers). */
+  abstract _copy(): XNode;
+  abstract equals(other: XNode): boolean;
+
+  static deepEquals(a: XNode | null | undefined, b: XNode | null | undefined): boolean {
+    if (!a || !b) return a === b;
+    return a.deepEquals(b);
+  }
+
+  deepEquals(other: XNode | null | undefined): boolean {
+    if (!other || other.nodeType !== this.nodeType) return false;
+    return this.equals(other);
+  }
+
+  #requireParent(): XContainer {
+    const p = this._parent;
+    if (!p) throw new Error("The parent is missing.");
+    return p;
+  }
+
+  remove(): void {
+    const p = this.#requireParent();
+    p.removeChild(this);
+    this._parent = null;
+  }
+
+  addBeforeSelf(...content: unknown[]): void {
+    this.#requireParent().insertBeforeChild(this, content);
+  }
+
+  addAfterSelf(...content: unknown[]): void {
+    this.#requireParent().insertAfterChild(this, content);
+  }
+
+  replaceWith(...content: unknown[]): void {
+    const p = this.#requireParent();
+    p.replaceChild(this, content);
+    this._parent = null;
+  }
+
+  get parentContainer(): XContainer | null {
+    return this._parent;
+  }
+
+  ancestors(name?: XName | string): XElement[] {
+    const n = name === undefined ? undefined : toXName(name);
+    const out: XElement[] = [];
+    for (let p = this._parent; p instanceof XElement; p = p._parent) if (!n || p._name === n) out.push(p);
+    return out;
+  }
+
+  #siblings(): { list: readonly XNode[]; index: number } | null {
+    const p = this._parent;
+    if (!p) return null;
+    const index = p._children.indexOf(this);
+    return index < 0 ? null : { list: p._children, index };
+  }
+
+  get nextNode(): XNode | null {
+    const s = this.#siblings();
+    return s ? (s.list[s.index + 1] ?? null) : null;
+  }
+
+  get previousNode(): XNode | null {
+    const s = this.#siblings();
+    return s && s.index > 0 ? (s.list[s.index - 1] ?? null) : null;
+  }
+
+  nodesAfterSelf(): XNode[] {
+    const s = this.#siblings();
+    return s ? s.list.slice(s.index + 1) : [];
+  }
+
+  nodesBeforeSelf(): XNode[] {
+    const s = this.#siblings();
+    return s ? s.list.slice(0, s.index) : [];
+  }
+
+  elementsAfterSelf(name?: XName | string): XElement[] {
+    return filterElements(this.nodesAfterSelf(), name);
+  }
+
+  elementsBeforeSelf(name?: XName | string): XElement[] {
+    return filterElements(this.nodesBeforeSelf(), name);
+  }
+
+  override toString(): string {
+    return writeNode(this);
+  }
+}
+
+function filterElements(nodes: readonly XNode[], name: XName | string | undefined): XElement[] {
+  const n = name === undefined ? undefined : toXName(name);
+  const out: XElement[] = [];
+  for (const node of nodes) if (node instanceof XElement && (!n || node._name === n)) out.push(node);
+  return out;
+}
+
+export class XText extends XNode {
+  readonly nodeType = "Text" as const;
+  #value: string;
+
+  constructor(value: string | XText) {
+    super();
+    this.#value = value instanceof XText ? value.#value : String(value);
+  }
+
+  get value(): string {
+    return this.#value;
+  }
+  set value(value: string) {
+    if (value === this.#value) return;
+    notifyChange(this);
+    this.#value = String(value);
+  }
+
+  _copy(): XText {
+    return new XText(this.#value);
+  }
+
+  equals(other: XNode): boolean {
+    return other instanceof XText && other.#value === this.#value;
+  }
+}
+
+function checkComment(value: string): string {
+  if (value.includes("--")) throw new Error(`XComment value must not contain '--': ${jsonQuote(value)}`);
+  return value;
+}
+
+export class XComment extends XNode {
+  readonly nodeType = "Comment" as const;
+  #value: string;
+
+  constructor(value: string | XComment) {
+    super();
+    this.#value = value instanceof XComment ? value.#value : checkComment(String(value));
+  }
+
+  /** @internal The reader's path: the text is known to be valid. */
+  static _unchecked(value: string): XComment {
+    const c = new XComment("");
+    c.#value = value;
+    return c;
+  }
+
+  get value(): string {
+    return this.#value;
+  }
+  set value(value: string) {
+    checkComment(value);
+    if (value === this.#value) return;
+    notifyChange(this);
+    this.#value = value;
+  }
+
+  _copy(): XComment {
+    return new XComment(this);
+  }
+
+  equals(other: XNode): boolean {
+    return other instanceof XComment && other.#value === this.#value;
+  }
+
+  override toString(): string {
+    return `<!--${this.#value}-->`;
+  }
+}
+
+function checkCData(value: string): string {
+  if (value.includes("]]>")) throw new Error(`XCData value must not contain ']]>': ${jsonQuote(value)}`);
+  return value;
+}
+
+export class XCData extends XNode {
+  readonly nodeType = "CDATA" as const;
+  #value: string;
+
+  constructor(value: string | XCData) {
+    super();
+    this.#value = value instanceof XCData ? value.#value : checkCData(String(value));
+  }
+
+  get value(): string {
+    return this.#value;
+  }
+  set value(value: string) {
+    checkCData(value);
+    if (value === this.#value) return;
+    notifyChange(this);
+    this.#value = value;
+  }
+
+  _copy(): XCData {
+    return new XCData(this);
+  }
+
+  equals(other: XNode): boolean {
+    return other instanceof XCData && other.#value === this.#value;
+  }
+
+  override toString(): string {
+    return `<![CDATA[${this.#value}]]>`;
+  }
+}
+
+function checkTarget(target: string): string {
+  if (/\s/u.test(target)) throw new Error(`XProcessingInstruction target must not contain whitespace: ${jsonQuote(target)}`);
+  if (target.includes("?>")) throw new Error(`XProcessingInstruction target must not contain '?>': ${jsonQuote(target)}`);
+  return target;
+}
+
+function checkData(data: string): string {
+  if (data.includes("?>")) throw new Error(`XProcessingInstruction data must not contain '?>': ${jsonQuote(data)}`);
+  return data;
+}
+
+export class XProcessingInstruction extends XNode {
+  readonly nodeType = "ProcessingInstruction" as const;
+  #target: string;
+  #data: string;
+
+  constructor(target: string | XProcessingInstruction, data?: string) {
+    super();
+    if (target instanceof XProcessingInstruction) {
+      this.#target = target.#target;
+      this.#data = target.#data;
+    } else {
+      this.#target = checkTarget(String(target));
+      this.#data = checkData(data === undefined || data === null ? "" : String(data));
+    }
+  }
+
+  /** @internal The reader's path: target and data are known to be valid. */
+  static _unchecked(target: string, data: string): XProcessingInstruction {
+    const pi = new XProcessingInstruction("x", "");
+    pi.#target = target;
+    pi.#data = data;
+    return pi;
+  }
+
+  get target(): string {
+    return this.#target;
+  }
+  set target(value: string) {
+    checkTarget(value);
+    if (value === this.#target) return;
+    notifyChange(this);
+    this.#target = value;
+  }
+
+  get data(): string {
+    return this.#data;
+  }
+  set data(value: string) {
+    checkData(value);
+    if (value === this.#data) return;
+    notifyChange(this);
+    this.#data = value;
+  }
+
+  _copy(): XProcessingInstruction {
+    return new XProcessingInstruction(this);
+  }
+
+  equals(other: XNode): boolean {
+    return other instanceof XProcessingInstruction && other.#target === this.#target && other.#data === this.#data;
+  }
+
+  override toString(): string {
+    return this.#data === "" ? `<?${this.#target}?>` : `<?${this.#target} ${this.#data}?>`;
+  }
+}
+
+export class XDeclaration {
+  version: string;
+  encoding: string;
+  standalone: string;
+
+  constructor(version: string | XDeclaration, encoding?: string, standalone?: string) {
+    if (version instanceof XDeclaration) {
+      this.version = version.version;
+      this.encoding = version.encoding;
+      this.standalone = version.standalone;
+    } else {
+      this.version = version ?? "";
+      this.encoding = encoding ?? "";
+      this.standalone = standalone ?? "";
+    }
+  }
+
+  equals(other: XDeclaration | null | undefined): boolean {
+    return (
+      !!other && other.version === this.version && other.encoding === this.encoding && other.standalone === this.standalone
+    );
+  }
+
+  toString(): string {
+    let s = `<?xml version="${escapeAttribute(this.version)}"`;
+    if (this.encoding) s += ` encoding="${escapeAttribute(this.encoding)}"`;
+    if (this.standalone) s += ` standalone="${escapeAttribute(this.standalone)}"`;
+    return s + "?>";
+  }
+}
+
+/** Copies a node for adding elsewhere; iterative so that deep trees do not exhaust the stack. */
+function deepCopy(node: XNode): XNode {
+  if (!(node instanceof XContainer)) return node._copy();
+  const rootCopy = node._shallowCopy();
+  const stack: [XContainer, XContainer][] = [[node, rootCopy]];
+  while (stack.length) {
+    const [src, dst] = stack.pop()!;
+    const kids = src._children;
+    if (!kids.length) continue;
+    const copies: XNode[] = new Array(kids.length);
+    for (let i = 0; i < kids.length; i++) {
+      const k = kids[i]!;
+      let c: XNode;
+      if (k instanceof XContainer) {
+        const sc = k._shallowCopy();
+        stack.push([k, sc]);
+        c = sc;
+      } else c = k._copy();
+      c._parent = dst;
+      copies[i] = c;
+    }
+    dst._children = copies;
+  }
+  return rootCopy;
+}
+
+/** Node equality over whole subtrees, with an explicit stack. */
+function equalTrees(a: XNode, b: XNode): boolean {
+  const stack: XNode[] = [a, b];
+  while (stack.length) {
+    const y = stack.pop()!;
+    const x = stack.pop()!;
+    if (x.nodeType !== y.nodeType) return false;
+    if (x instanceof XContainer) {
+      if (!x._shallowEquals(y as XContainer)) return false;
+      const xk = x._children;
+      const yk = (y as XContainer)._children;
+      if (xk.length !== yk.length) return false;
+      for (let i = 0; i < xk.length; i++) stack.push(xk[i]!, yk[i]!);
+    } else if (!x.equals(y)) return false;
+  }
+  return true;
+}
+
+function isWhiteSpaceOnly(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) return false;
+  }
+  return true;
+}
+
+export abstract class XContainer extends XNode {
+  /** @internal */ _children: readonly XNode[] = emptyNodeList;
+  /** @internal */ _revision = 0;
+  /** @internal Nodes in front of an insertion point while content is being inserted. */
+  _pendingFront: readonly XNode[] | null = null;
+
+  /** @internal */ abstract _shallowCopy(): XContainer;
+  /** @internal Compares what the container holds besides its children. */
+  abstract _shallowEquals(other: XContainer): boolean;
+
+  override _copy(): XNode {
+    return deepCopy(this);
+  }
+
+  override equals(other: XNode): boolean {
+    return other instanceof XContainer && equalTrees(this, other);
+  }
+
+  nodes(): XNode[] {
+    return this._children.slice();
+  }
+
+  get firstNode(): XNode | null {
+    return this._children[0] ?? null;
+  }
+
+  get lastNode(): XNode | null {
+    return this._children[this._children.length - 1] ?? null;
+  }
+
+  appendNode(node: XNode): void {
+    notifyChange(this);
+    node._parent = this;
+    if (this._children === emptyNodeList) this._children = [node];
+    else (this._children as XNode[]).push(node);
+  }
+
+  add(...content: unknown[]): void {
+    this._insertContent(content);
+  }
+
+  insertContentItems(...content: unknown[]): void {
+    this._insertContent(content);
+  }
+
+  addContentList(...content: unknown[]): void {
+    this._insertContent(content);
+  }
+
+  /** @internal Every addition goes through here; elements and documents widen it. */
+  _insertContent(items: readonly unknown[]): void {
+    for (const item of items) this.addContentObject(item);
+  }
+
+  /** Adds one item by the content rules; attributes are left to elements. */
+  addContentObject(item: unknown): void {
+    if (item === null || item === undefined) return;
+    if (Array.isArray(item)) {
+      for (const i of item) this.addContentObject(i);
+      return;
+    }
+    if (typeof item === "string") {
+      this.appendNode(new XText(item));
+      return;
+    }
+    if (item instanceof XAttribute) return;
+    if (item instanceof XNode && !(item instanceof XDocument)) {
+      this.appendNode(item._parent || this.#wouldCycle(item) ? deepCopy(item) : item);
+      return;
+    }
+    if (typeof item === "object" && typeof (item as { [Symbol.iterator]?: unknown })[Symbol.iterator] === "function") {
+      for (const i of item as Iterable<unknown>) this.addContentObject(i);
+      return;
+    }
+    const text = String(item);
+    if (text !== "[object Object]") this.appendNode(new XText(text));
+  }
+
+  /** A free container that is this one or one of its ancestors would make a cycle: add a copy. */
+  #wouldCycle(item: XNode): boolean {
+    if (!(item instanceof XContainer)) return false;
+    for (let o: XObject | null = this; o; o = o._parent) if (o === item) return true;
+    return false;
+  }
+
+  /** Puts the content in place of `removeCount` children from `index`. */
+  #insertAt(index: number, removeCount: number, content: readonly unknown[]): void {
+    const old = this._children;
+    const front = old.slice(0, index);
+    const back = old.slice(index + removeCount);
+    this._children = back.length ? back.slice() : emptyNodeList;
+    this._pendingFront = front;
+    const mark = back.length;
+    try {
+      this._insertContent(content);
+    } finally {
+      this._pendingFront = null;
+      const all = this._children;
+      const added = all.slice(mark);
+      const result = front.concat(added, back);
+      this._children = result.length ? result : emptyNodeList;
+    }
+  }
+
+  addFirst(...content: unknown[]): void {
+    this.#insertAt(0, 0, content);
+  }
+
+  insertBeforeChild(child: XNode, ...content: unknown[]): void {
+    const i = this._children.indexOf(child);
+    if (i >= 0) this.#insertAt(i, 0, content);
+  }
+
+  insertAfterChild(child: XNode, ...content: unknown[]): void {
+    const i = this._children.indexOf(child);
+    if (i >= 0) this.#insertAt(i + 1, 0, content);
+  }
+
+  replaceChild(child: XNode, ...content: unknown[]): void {
+    const i = this._children.indexOf(child);
+    if (i < 0) return;
+    notifyChange(this);
+    this.#insertAt(i, 1, content);
+  }
+
+  removeChild(child: XNode): void {
+    const i = this._children.indexOf(child);
+    if (i < 0) return;
+    notifyChange(this);
+    const old = this._children;
+    this._children = old.length === 1 ? emptyNodeList : old.slice(0, i).concat(old.slice(i + 1));
+  }
+
+  replaceNodes(...content: unknown[]): void {
+    const old = this._children;
+    if (old.length) {
+      notifyChange(this);
+      for (const n of old) n._parent = null;
+      this._children = emptyNodeList;
+    }
+    this._insertContent(content);
+  }
+
+  removeNodes(): void {
+    this.replaceNodes();
+  }
+
+  elements(name?: XName | string): XElement[] {
+    return filterElements(this._children, name);
+  }
+
+  element(name: XName | string): XElement | null {
+    const n = toXName(name);
+    for (const node of this._children) if (node instanceof XElement && node._name === n) return node;
+    return null;
+  }
+
+  descendantNodes(): XNode[] {
+    const out: XNode[] = [];
+    walk(this, (n) => {
+      out.push(n);
+    });
+    return out;
+  }
+
+  descendants(name?: XName | string): XElement[] {
+    const n = name === undefined ? undefined : toXName(name);
+    const out: XElement[] = [];
+    walk(this, (node) => {
+      if (node instanceof XElement && (!n || node._name === n)) out.push(node);
+    });
+    return out;
+  }
+}
+
+/** Visits every node below the container in document order, without recursion. */
+function walk(container: XContainer, visit: (node: XNode) => void): void {
+  const stack: (readonly XNode[] | number)[] = [];
+  let list = container._children;
+  let i = 0;
+  for (;;) {
+    if (i < list.length) {
+      const node = list[i++]!;
+      visit(node);
+      if (node instanceof XContainer && node._children.length) {
+        stack.push(list, i);
+        list = node._children;
+        i = 0;
+      }
+    } else {
+      if (!stack.length) return;
+      i = stack.pop() as number;
+      list = stack.pop() as readonly XNode[];
+    }
+  }
+}
+
+function flatten(items: readonly unknown[], out: unknown[]): unknown[] {
+  for (const item of items) {
+    if (item === null || item === undefined) continue;
+    if (Array.isArray(item)) flatten(item, out);
+    else if (
+      typeof item === "object" &&
+      !(item instanceof XObject) &&
+      typeof (item as { [Symbol.iterator]?: unknown })[Symbol.iterator] === "function"
+    )
+      flatten([...(item as Iterable<unknown>)], out);
+    else out.push(item);
+  }
+  return out;
+}
+
+export class XElement extends XContainer {
+  readonly nodeType = "Element" as const;
+  /** @internal */ _name: XName;
+  /** @internal */ _attributes: readonly XAttribute[] = emptyAttributeList;
+
+  constructor(name: XName | string | XElement, ...content: unknown[]) {
+    super();
+    if (name instanceof XElement) {
+      this._name = name._name;
+      this._attributes = copyAttributes(name._attributes, this);
+      const copy = deepCopy(name) as XElement;
+      const kids = copy._children;
+      for (const k of kids) k._parent = this;
+      this._children = kids;
+      return;
+    }
+    this._name = name instanceof XName ? name : XName.get(name);
+    if (content.length) this._insertContent(content);
+  }
+
+  static parse(text: string, options?: XmlReaderOptions): XElement {
+    const reader = new XmlReader(text, options);
+    reader.run();
+    for (const n of reader.topLevel) if (n instanceof XElement) return n;
+    throw new XmlParseError("Unexpected end", text, text.length);
+  }
+
+  _shallowCopy(): XElement {
+    const e = new XElement(this._name);
+    e._attributes = copyAttributes(this._attributes, e);
+    return e;
+  }
+
+  _shallowEquals(other: XContainer): boolean {
+    if (!(other instanceof XElement) || other._name !== this._name) return false;
+    const a = this._attributes;
+    const b = other._attributes;
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!a[i]!.equals(b[i]!)) return false;
+    return true;
+  }
+
+  override _insertContent(items: readonly unknown[]): void {
+    const flat = flatten(items, []);
+    let hasAttributes = false;
+    for (const item of flat) {
+      if (item instanceof XAttribute) hasAttributes = true;
+      else this.addContentObject(item);
+    }
+    if (hasAttributes)
+      for (const item of flat) if (item instanceof XAttribute) this.#appendAttribute(item._parent ? new XAttribute(item) : item);
+  }
+
+  #appendAttribute(attribute: XAttribute): void {
+    notifyChange(this);
+    attribute._parent = this;
+    if (this._attributes === emptyAttributeList) this._attributes = [attribute];
+    else (this._attributes as XAttribute[]).push(attribute);
+  }
+
+  get name(): XName {
+    return this._name;
+  }
+  set name(name: XName | string) {
+    const n = toXName(name);
+    if (n === this._name) return;
+    notifyChange(this);
+    this._name = n;
+  }
+
+  get value(): string {
+    const kids = this._children;
+    if (kids.length === 1 && kids[0] instanceof XText) return kids[0].value;
+    let s = "";
+    walk(this, (n) => {
+      if (n instanceof XText || n instanceof XCData) s += n.value;
+    });
+    return s;
+  }
+  set value(value: string) {
+    this.removeNodes();
+    this.appendNode(new XText(String(value)));
+  }
+
+  attributes(name?: XName | string): XAttribute[] {
+    if (name === undefined) return this._attributes.slice();
+    const n = toXName(name);
+    return this._attributes.filter((a) => a.name === n);
+  }
+
+  attribute(name: XName | string): XAttribute | null {
+    const n = toXName(name);
+    for (const a of this._attributes) if (a.name === n) return a;
+    return null;
+  }
+
+  get firstAttribute(): XAttribute | null {
+    return this._attributes[0] ?? null;
+  }
+  get lastAttribute(): XAttribute | null {
+    return this._attributes[this._attributes.length - 1] ?? null;
+  }
+  get hasAttributes(): boolean {
+    return this._attributes.length > 0;
+  }
+  get hasElements(): boolean {
+    for (const n of this._children) if (n instanceof XElement) return true;
+    return false;
+  }
+  get isEmpty(): boolean {
+    return this._children.length === 0;
+  }
+
+  descendantNodesAndSelf(): XNode[] {
+    const out: XNode[] = [this];
+    walk(this, (n) => {
+      out.push(n);
+    });
+    return out;
+  }
+
+  descendantsAndSelf(name?: XName | string): XElement[] {
+    const n = name === undefined ? undefined : toXName(name);
+    const below = this.descendants(n);
+    return !n || this._name === n ? [this, ...below] : below;
+  }
+
+  ancestorsAndSelf(name?: XName | string): XElement[] {
+    const n = name === undefined ? undefined : toXName(name);
+    const up = this.ancestors(n);
+    return !n || this._name === n ? [this, ...up] : up;
+  }
+
+  /** Sets, adds or (with null) removes an attribute; booleans are written "1" and "0". */
+  setAttributeValue(name: XName | string, value: unknown): void {
+    const n = toXName(name);
+    const existing = this.attribute(n);
+    if (value === null || value === undefined) {
+      if (existing) this.removeAttribute(existing);
+      return;
+    }
+    const text = value === true ? "1" : value === false ? "0" : String(value);
+    if (existing) existing.value = text;
+    else this.#appendAttribute(new XAttribute(n, text));
+  }
+
+  setElementValue(name: XName | string, value: unknown): void {
+    const n = toXName(name);
+    const existing = this.element(n);
+    if (value === null || value === undefined) {
+      existing?.remove();
+      return;
+    }
+    if (existing) existing.value = String(value);
+    else this.appendNode(new XElement(n, String(value)));
+  }
+
+  removeAttribute(attribute: XAttribute): void {
+    const list = this._attributes;
+    const i = list.indexOf(attribute);
+    if (i < 0) return;
+    notifyChange(this);
+    this._attributes = list.length === 1 ? emptyAttributeList : list.slice(0, i).concat(list.slice(i + 1));
+    attribute._parent = null;
+  }
+
+  removeAttributes(): void {
+    const list = this._attributes;
+    if (!list.length) return;
+    notifyChange(this);
+    for (const a of list) a._parent = null;
+    this._attributes = emptyAttributeList;
+  }
+
+  replaceAttributes(...content: unknown[]): void {
+    this.removeAttributes();
+    for (const item of flatten(content, []))
+      if (item instanceof XAttribute) this.#appendAttribute(item._parent ? new XAttribute(item) : item);
+  }
+
+  removeAll(): void {
+    this.removeAttributes();
+    this.removeNodes();
+  }
+
+  replaceAll(...content: unknown[]): void {
+    this.removeAll();
+    this._insertContent(content);
+  }
+
+  toStringWithIndentation(): string {
+    return indentXml(this.toString());
+  }
+}
+
+function copyAttributes(list: readonly XAttribute[], parent: XElement): readonly XAttribute[] {
+  if (!list.length) return emptyAttributeList;
+  return list.map((a) => {
+    const c = new XAttribute(a);
+    c._parent = parent;
+    return c;
+  });
+}
+
+export class XAttribute extends XObject {
+  readonly nodeType = "Attribute" as const;
+  readonly name: XName;
+  #value: string;
+
+  constructor(name: XName | string | XAttribute, value?: unknown) {
+    super();
+    if (name instanceof XAttribute) {
+      this.name = name.name;
+      this.#value = name.#value;
+      return;
+    }
+    this.name = name instanceof XName ? name : XName.get(name);
+    if (arguments.length < 2) this.#value = "";
+    else if (value === null || value === undefined) throw new Error("XAttribute content cannot be null or undefined");
+    else this.#value = typeof value === "string" ? value : String(value);
+  }
+
+  override get parent(): XElement | null {
+    return this._parent as XElement | null;
+  }
+
+  get value(): string {
+    return this.#value;
+  }
+  set value(value: string) {
+    this.setValue(value);
+  }
+
+  setValue(value: unknown): void {
+    if (value === null || value === undefined) throw new Error("XAttribute value cannot be null or undefined");
+    const text = typeof value === "string" ? value : String(value);
+    if (text === this.#value) return;
+    notifyChange(this);
+    this.#value = text;
+  }
+
+  get isNamespaceDeclaration(): boolean {
+    return this.name.namespace === XNamespace.xmlns;
+  }
+
+  remove(): void {
+    const p = this._parent;
+    if (!(p instanceof XElement)) throw new Error("The parent is missing.");
+    p.removeAttribute(this);
+  }
+
+  equals(other: XAttribute | null | undefined): boolean {
+    return !!other && other.name === this.name && other.#value === this.#value;
+  }
+
+  get nextAttribute(): XAttribute | null {
+    const p = this._parent;
+    if (!(p instanceof XElement)) return null;
+    const i = p._attributes.indexOf(this);
+    return i < 0 ? null : (p._attributes[i + 1] ?? null);
+  }
+
+  get previousAttribute(): XAttribute | null {
+    const p = this._parent;
+    if (!(p instanceof XElement)) return null;
+    const i = p._attributes.indexOf(this);
+    return i <= 0 ? null : (p._attributes[i - 1] ?? null);
+  }
+
+  override toString(): string {
+    const n = this.name;
+    let q: string;
+    if (n.namespace === XNamespace.none) q = n.localName;
+    else if (n.namespace === XNamespace.xml) q = `xml:${n.localName}`;
+    else if (n.namespace === XNamespace.xmlns) q = n.localName === "xmlns" ? "xmlns" : `xmlns:${n.localName}`;
+    else q = n.toString();
+    return `${q}="${escapeAttribute(this.#value)}"`;
+  }
+}
+
+export class XDocument extends XContainer {
+  readonly nodeType = "Document" as const;
+  #declaration: XDeclaration | null = null;
+  /** @internal */ _version = 0;
+
+  constructor(...content: unknown[]) {
+    super();
+    const first = content[0];
+    if (first instanceof XDocument && content.length === 1) {
+      this.#declaration = first.#declaration ? new XDeclaration(first.#declaration) : null;
+      const copy = deepCopy(first) as XDocument;
+      for (const k of copy._children) k._parent = this;
+      this._children = copy._children;
+      return;
+    }
+    if (first instanceof XDeclaration) {
+      this.#declaration = first;
+      content = content.slice(1);
+    }
+    if (content.length) this._insertContent(content);
+  }
+
+  static parse(text: string, options?: XmlReaderOptions): XDocument {
+    const reader = new XmlReader(text, options);
+    reader.run();
+    const doc = new XDocument();
+    doc.#declaration = reader.declaration;
+    // Built without change notices, so a freshly read document is at version 0.
+    const kids: XNode[] = [];
+    let hasRoot = false;
+    for (const node of reader.topLevel) {
+      if (node instanceof XCData) throw new Error("XCData is not valid content for an XDocument.");
+      if (node instanceof XElement) {
+        if (hasRoot) throw new Error("An XDocument may contain only one XElement.");
+        hasRoot = true;
+      }
+      node._parent = doc;
+      kids.push(node);
+    }
+    if (kids.length) doc._children = kids;
+    return doc;
+  }
+
+  _shallowCopy(): XDocument {
+    const d = new XDocument();
+    d.#declaration = this.#declaration ? new XDeclaration(this.#declaration) : null;
+    return d;
+  }
+
+  _shallowEquals(other: XContainer): boolean {
+    if (!(other instanceof XDocument)) return false;
+    const a = this.#declaration;
+    const b = other.#declaration;
+    return a === null ? b === null : a.equals(b);
+  }
+
+  get declaration(): XDeclaration | null {
+    return this.#declaration;
+  }
+  set declaration(value: XDeclaration | null) {
+    if (value === this.#declaration) return;
+    notifyChange(this);
+    this.#declaration = value;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  get root(): XElement | null {
+    for (const n of this._pendingFront ?? emptyNodeList) if (n instanceof XElement) return n;
+    for (const n of this._children) if (n instanceof XElement) return n;
+    return null;
+  }
+
+  checkDocumentNode(node: XNode): void {
+    if (node instanceof XText && !isWhiteSpaceOnly(node.value))
+      throw new Error("XText with non-whitespace content is not valid for an XDocument.");
+    if (node instanceof XElement && this.root) throw new Error("An XDocument may contain only one XElement.");
+  }
+
+  override _insertContent(items: readonly unknown[]): void {
+    for (const item of flatten(items, [])) {
+      if (item instanceof XAttribute) throw new Error("XAttribute is not valid content for an XDocument.");
+      if (item instanceof XCData) throw new Error("XCData is not valid content for an XDocument.");
+      if (typeof item === "string") {
+        if (!isWhiteSpaceOnly(item)) throw new Error("Non-whitespace string content is not valid for an XDocument.");
+        this.appendNode(new XText(item));
+      } else if (
+        item instanceof XComment ||
+        item instanceof XText ||
+        item instanceof XProcessingInstruction ||
+        item instanceof XElement
+      ) {
+        this.checkDocumentNode(item);
+        this.appendNode(item._parent ? deepCopy(item) : item);
+      }
+    }
+  }
+
+  override addContentObject(item: unknown): void {
+    this._insertContent([item]);
+  }
+
+  override toString(): string {
+    return writeNode(this);
+  }
+
+  toStringWithIndentation(): string {
+    return indentXml(this.toString());
+  }
+}
+
+export { escapeAttribute, escapeText };
