@@ -399,9 +399,10 @@ async function readBody(req: IncomingMessage): Promise<unknown> {
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw fail(413, "The request body is too large.");
-    chunks.push(chunk as Buffer);
+    // Keep reading past the limit so the client gets the answer, not a broken pipe.
+    if (size <= MAX_BODY_BYTES) chunks.push(chunk as Buffer);
   }
+  if (size > MAX_BODY_BYTES) throw fail(413, "The request body is too large.");
   const text = Buffer.concat(chunks).toString("utf8");
   if (text.trim() === "") return undefined;
   try {
