@@ -180,6 +180,27 @@ describe("outbox sync against the stand-in", () => {
     expect(h.dirtyCount()).toBe(0);
   });
 
+  it("stops a pass when the account changes, so one account's rows never go out under another's session", async () => {
+    let account = "usr_dev:org_dev";
+    const sent: string[] = [];
+    const h = setup({
+      accountKey: () => account,
+      fetch: async (input, init) => {
+        if (String(input).endsWith(SYNC_PATH)) sent.push(JSON.parse(String(init?.body)).conversation.id);
+        return fetch(input, init);
+      },
+    });
+    const a = h.addConversation("a", 1);
+    h.addConversation("b", 1);
+    cloud.faults.delayNext(1, 150, { path: SYNC_PATH });
+    const pass = h.sync.runPass();
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    account = "usr_local:org_local";
+    expect(await pass).toMatchObject({ signedOut: true, sent: 1 });
+    expect(sent).toEqual([a.id]);
+    expect(h.outbox()).toMatchObject([{ attempts: 0 }]);
+  });
+
   it("an answer it does not understand is a failure, not an acknowledgement", async () => {
     const h = setup();
     h.addConversation("a", 1);

@@ -24,6 +24,11 @@ export interface OutboxSyncDeps {
   /** The signed-in account's store, or null while there is none. */
   store: () => Store | null;
   cloud: CloudClient;
+  /**
+   * Names the signed-in account. A pass stops when it changes, so rows of one
+   * account's store never go out under another account's session.
+   */
+  accountKey?: () => string | null;
   clock?: Clock;
   timers?: Timers;
   /** How often a running loop looks for dirty rows on its own. */
@@ -141,13 +146,16 @@ export class OutboxSync {
     const store = this.#deps.store();
     if (!store) return result;
     if (!this.#deps.cloud.context()) return { ...result, signedOut: true };
+    const account = this.#deps.accountKey?.() ?? null;
+    const sameAccount = () => this.#deps.store() === store && (this.#deps.accountKey?.() ?? null) === account && this.#deps.cloud.context() !== null;
     result.queued = queueDirty(store).length;
     const blocked = new Set<string>();
     for (const entry of dueEntries(store, this.#deps.entriesPerPass ?? 25, this.#clock)) {
+      if (!sameAccount()) return { ...result, signedOut: true };
       // Later entries of a conversation wait behind a failed one, so its changes arrive in order.
       if (blocked.has(entry.entity_id)) continue;
       if (!store.prepare("SELECT 1 FROM outbox WHERE id = ?").get(entry.id)) continue;
-      const outcome = await this.#send(store, entry);
+      const outcome = await this.#send(store, entry, sameAccount);
       if (outcome === "signed-out") return { ...result, signedOut: true };
       if (outcome === "failed") {
         scheduleOutboxRetry(store, [entry.id], this.#clock);
@@ -162,7 +170,7 @@ export class OutboxSync {
     return result;
   }
 
-  async #send(store: Store, entry: OutboxEntryRow): Promise<SendOutcome> {
+  async #send(store: Store, entry: OutboxEntryRow, sameAccount: () => boolean): Promise<SendOutcome> {
     const conversationId = entry.entity_id;
     const perRequest = Math.max(1, this.#deps.messagesPerRequest ?? 100);
     const removed = store.prepare("SELECT local_removed_at FROM conversations WHERE id = ?").get(conversationId) as
@@ -174,6 +182,7 @@ export class OutboxSync {
     }
     let batches = Math.ceil(dirtyMessagesOf(store, conversationId).messages.length / perRequest) + 1;
     while (batches-- > 0) {
+      if (!sameAccount()) return "signed-out";
       const conversation = conversationSyncPayload(store, conversationId) ?? parseJson(entry.payload_json);
       if (!conversation || typeof conversation !== "object") {
         // Nothing left to send for a conversation the store no longer has.
