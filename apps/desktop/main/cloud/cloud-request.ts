@@ -1,8 +1,6 @@
 // Requests to the cloud service's JSON endpoints, with the rules that turn a
 // failed answer into the sentence the user sees.
 
-import type { SessionRecord } from "../session/session-record.js";
-import { hasSessionCookie } from "../session/session-record.js";
 import type { FetchLike } from "./http.js";
 import { errorDetail, httpJson } from "./http.js";
 import { sessionHeaders } from "./session-headers.js";
@@ -16,7 +14,7 @@ export interface CloudContext {
 export interface CloudClientDeps {
   apiBaseUrl: string | undefined;
   /** Read afresh for every request, so a sign-in or sign-out is seen at once. */
-  readSession: () => SessionRecord;
+  readSession: () => { sessionCookie?: string | undefined };
   fetch?: FetchLike;
 }
 
@@ -57,7 +55,7 @@ export function createCloudClient(deps: CloudClientDeps): CloudClient {
   const context = (): CloudContext | null => {
     if (!deps.apiBaseUrl) return null;
     const session = deps.readSession();
-    if (!hasSessionCookie(session)) return null;
+    if (typeof session.sessionCookie !== "string" || session.sessionCookie === "") return null;
     return { base: deps.apiBaseUrl, headers: sessionHeaders(session) };
   };
   return {

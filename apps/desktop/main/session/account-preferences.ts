@@ -1,9 +1,8 @@
 // Sync of the account preferences between the app state and the service.
 
 import type { AppState } from "../state/index.js";
-import type { FetchLike } from "../cloud/http.js";
-import { bodyField, httpJson } from "../cloud/http.js";
-import { sessionHeaders } from "../cloud/session-headers.js";
+import type { FetchLike } from "../cloud/index.js";
+import { bodyField, httpJson, sessionHeaders } from "../cloud/index.js";
 import type { SessionRecord } from "./session-record.js";
 
 const GET_TIMEOUT_MS = 10_000;

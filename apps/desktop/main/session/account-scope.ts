@@ -3,7 +3,7 @@
 
 import { createHash } from "node:crypto";
 import { NO_ORG, normalizeAccountScope } from "../startup/index.js";
-import { bodyField } from "../cloud/http.js";
+import { bodyField } from "../cloud/index.js";
 import type { AccountScope, SessionRecord } from "./session-record.js";
 import { hasSessionCookie } from "./session-record.js";
 

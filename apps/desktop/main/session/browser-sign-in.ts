@@ -6,9 +6,8 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { FetchLike } from "../cloud/http.js";
-import { errorDetail, httpJson } from "../cloud/http.js";
-import { sessionCookieFromHeaders } from "../cloud/session-headers.js";
+import type { FetchLike } from "../cloud/index.js";
+import { errorDetail, httpJson, sessionCookieFromHeaders } from "../cloud/index.js";
 import { accountScopeFromAuth, emailFromAuth } from "./account-scope.js";
 import { sendLoopbackPage } from "./loopback-page.js";
 import type { ExternalLinkRule } from "./sign-in-address.js";

@@ -1,9 +1,7 @@
 // Developer sign-in against a cloud service on this machine.
 
-import { isLocalApiBase } from "../cloud/api-base.js";
-import type { FetchLike } from "../cloud/http.js";
-import { bodyField, httpJson } from "../cloud/http.js";
-import { sessionCookieFromHeaders } from "../cloud/session-headers.js";
+import type { FetchLike } from "../cloud/index.js";
+import { bodyField, httpJson, isLocalApiBase, sessionCookieFromHeaders } from "../cloud/index.js";
 import { accountScopeFromAuth, emailFromAuth } from "./account-scope.js";
 import type { SignInGrant } from "./sign-in-grant.js";
 

@@ -10,3 +10,4 @@ export { SessionService, type AuthResult, type AuthStatus, type SessionServiceDe
 export { SIGN_IN_START_PATH, httpsOnlyLinkRule, isBrowserSignInUrl, type ExternalLinkRule } from "./sign-in-address.js";
 export { SignInCancelledError, type SignInGrant } from "./sign-in-grant.js";
 export { openSession, type OpenSessionOptions } from "./open-session.js";
+export { startSessionArea, type SessionArea, type SessionAreaOptions } from "./session-area.js";

@@ -2,14 +2,8 @@
 // status the window reads, and the checks that keep an answer meant for an
 // earlier session away from the current one.
 
-import type { BridgeResult } from "../cloud/bridge-result.js";
-import { cancelledResult, failureResult, signedOutResult } from "../cloud/bridge-result.js";
-import type { CloudClient } from "../cloud/cloud-request.js";
-import { createCloudClient } from "../cloud/cloud-request.js";
-import type { FetchLike, HttpResponse } from "../cloud/http.js";
-import { bodyField, httpJson } from "../cloud/http.js";
-import { sessionHeaders } from "../cloud/session-headers.js";
-import { userFacingError } from "../cloud/user-facing-error.js";
+import type { BridgeResult, CloudClient, FetchLike, HttpResponse } from "../cloud/index.js";
+import { bodyField, cancelledResult, createCloudClient, failureResult, httpJson, sessionHeaders, signedOutResult, userFacingError } from "../cloud/index.js";
 import type { AccountPreferencesSync } from "./account-preferences.js";
 import { accountKeyOf, accountScopeFromAuth } from "./account-scope.js";
 import { browserSignIn } from "./browser-sign-in.js";

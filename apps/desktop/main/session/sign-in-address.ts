@@ -1,6 +1,6 @@
 // Which addresses the host may open in the system browser for sign-in.
 
-import { isLoopbackHost } from "../cloud/api-base.js";
+import { isLoopbackHost } from "../cloud/index.js";
 
 export const SIGN_IN_START_PATH = "/auth/browser/start";
 const ATTEMPT = /^[A-Za-z0-9_-]{43}$/;
