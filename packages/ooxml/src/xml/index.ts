@@ -35,3 +35,27 @@ export {
   sharedNameCache,
   SHARED_TEXT_MAX,
 } from "./reader.js";
+export {
+  CanonicalXmlWriter,
+  NamespaceDeclarations,
+  PrefixTable,
+  type PrefixPair,
+  type CanonicalWriterOptions,
+  escapeCanonicalText,
+  escapeCanonicalAttribute,
+  qname,
+  attrsXml,
+  canon,
+  shell,
+  parseFragment,
+  makeCanon,
+} from "./canonical.js";
+export {
+  parseXmlRoot,
+  childByLocalName,
+  childrenByLocalName,
+  attributeValue,
+  boolAttribute,
+  numberAttribute,
+  selectAlternateContent,
+} from "./helpers.js";

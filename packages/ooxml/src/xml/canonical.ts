@@ -1,0 +1,272 @@
+// Canonical text of elements: one fixed prefix table, only the declarations the table does not
+// cover, no comments or processing instructions, and xml:space only where a reader would
+// otherwise drop white space. The same subtree always gives the same text, and the text
+// parses back into an equal subtree.
+import { XCData, XElement, XText } from "./tree.js";
+import { XName, XNamespace, toXName } from "./xname.js";
+import { standardPrefixes } from "./prefixes.js";
+
+const XML_URI = "http://www.w3.org/XML/1998/namespace";
+const XMLNS_URI = "http://www.w3.org/2000/xmlns/";
+const MC_URI = "http://schemas.openxmlformats.org/markup-compatibility/2006";
+const mcNs = XNamespace.get(MC_URI);
+const prefixListAttributes = new Set<XName>(
+  ["Ignorable", "ProcessContent", "MustUnderstand", "PreserveElements", "PreserveAttributes"].map((n) => mcNs.getName(n)),
+);
+const requiresName = XNamespace.none.getName("Requires");
+const xmlSpaceName = XNamespace.xml.getName("space");
+const drawingText = XNamespace.get("http://schemas.openxmlformats.org/drawingml/2006/main").getName("t");
+
+export function escapeCanonicalText(value: string): string {
+  let out = "";
+  let last = 0;
+  for (let i = 0; i < value.length; i++) {
+    let rep: string;
+    switch (value.charCodeAt(i)) {
+      case 38: rep = "&amp;"; break;
+      case 60: rep = "&lt;"; break;
+      case 62: rep = "&gt;"; break;
+      case 13: rep = "&#13;"; break;
+      default: continue;
+    }
+    out += value.slice(last, i) + rep;
+    last = i + 1;
+  }
+  return last ? out + value.slice(last) : value;
+}
+
+export function escapeCanonicalAttribute(value: string): string {
+  let out = "";
+  let last = 0;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === 38 || c === 60 || c === 62 || c === 34 || c === 9 || c === 10 || c === 13) {
+      out += `${value.slice(last, i)}&#${c};`;
+      last = i + 1;
+    }
+  }
+  return last ? out + value.slice(last) : value;
+}
+
+function isBlank(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) return false;
+  }
+  return true;
+}
+
+export type PrefixPair = readonly [prefix: string, uri: string];
+
+export class PrefixTable {
+  readonly prefix = new Map<string, string>();
+  readonly prefixes = new Set<string>();
+  readonly decls: string;
+  readonly main: string | null;
+  readonly sorted: boolean;
+
+  constructor(pairs: readonly PrefixPair[], main: string | null = null, sorted = false) {
+    this.main = main;
+    this.sorted = sorted;
+    const list = pairs.some(([p]) => p === "xml") ? pairs.slice() : [...pairs, ["xml", XML_URI] as const];
+    let decls = main !== null ? ` xmlns="${main}"` : "";
+    for (const [p, uri] of list) {
+      if (uri === main) continue;
+      this.prefix.set(uri, p);
+      this.prefixes.add(p);
+      if (p !== "xml") decls += ` xmlns:${p}="${uri}"`;
+    }
+    this.decls = decls;
+  }
+}
+
+/** Nearest declaration of a prefix, or of a URI, on the element or an ancestor in the tree. */
+function declaredUri(el: XElement, prefix: string): string | undefined {
+  const name = XNamespace.xmlns.getName(prefix);
+  for (let e: XElement | null = el; e; e = e.parent instanceof XElement ? e.parent : null) {
+    const a = e.attribute(name);
+    if (a) return a.value;
+  }
+  return undefined;
+}
+
+function declaredPrefix(el: XElement, uri: string): string | undefined {
+  for (let e: XElement | null = el; e; e = e.parent instanceof XElement ? e.parent : null)
+    for (const a of e._attributes)
+      if (a.isNamespaceDeclaration && a.name.localName !== "xmlns" && a.value === uri) return a.name.localName;
+  return undefined;
+}
+
+/** The declarations one element needs beyond the table, in the order they are met. */
+export class NamespaceDeclarations {
+  readonly declared = new Map<string, string>();
+  readonly #byUri = new Map<string, string>();
+
+  constructor(
+    readonly table: PrefixTable,
+    readonly element: XElement,
+  ) {}
+
+  qname(name: XName, isAttribute: boolean): string {
+    const uri = name.namespaceName;
+    if (uri === "" || (!isAttribute && uri === this.table.main)) return name.localName;
+    const p = this.table.prefix.get(uri) ?? this.declare(uri);
+    return `${p}:${name.localName}`;
+  }
+
+  declare(uri: string, suggested?: string): string {
+    const known = this.#byUri.get(uri);
+    if (known !== undefined) return known;
+    let prefix = suggested ?? declaredPrefix(this.element, uri);
+    if (!prefix || this.table.prefixes.has(prefix) || this.declared.has(prefix)) {
+      let n = this.declared.size;
+      while (this.declared.has(`ns${n}`) || this.table.prefixes.has(`ns${n}`)) n++;
+      prefix = `ns${n}`;
+    }
+    this.declared.set(prefix, uri);
+    this.#byUri.set(uri, prefix);
+    return prefix;
+  }
+
+  bindNamed(text: string): void {
+    for (const token of text.split(/[ \t\r\n]+/)) {
+      if (!token || this.table.prefixes.has(token) || this.declared.has(token)) continue;
+      const uri = declaredUri(this.element, token);
+      if (uri !== undefined && uri !== XMLNS_URI && uri !== "") this.declare(uri, token);
+    }
+  }
+
+  decls(): string {
+    let s = "";
+    for (const [p, uri] of this.declared) s += ` xmlns:${p}="${escapeCanonicalAttribute(uri)}"`;
+    return s;
+  }
+}
+
+export interface CanonicalWriterOptions {
+  main?: string | null;
+  sorted?: boolean;
+  omit?: readonly (XName | string)[];
+  scoped?: boolean;
+}
+
+export class CanonicalXmlWriter {
+  readonly names: PrefixTable;
+  readonly omit: ReadonlySet<XName> | null;
+  readonly scoped: boolean;
+
+  constructor(pairs: readonly PrefixPair[], options: CanonicalWriterOptions = {}) {
+    this.names = new PrefixTable(pairs, options.main ?? null, options.sorted ?? false);
+    this.omit = options.omit && options.omit.length ? new Set(options.omit.map(toXName)) : null;
+    this.scoped = options.scoped ?? false;
+  }
+
+  qname(name: XName | string): string {
+    const n = toXName(name);
+    const uri = n.namespaceName;
+    if (uri === "" || uri === this.names.main) return n.localName;
+    const p = this.names.prefix.get(uri);
+    return p !== undefined ? `${p}:${n.localName}` : n.toString();
+  }
+
+  #attributes(el: XElement, nd: NamespaceDeclarations): string {
+    const items: string[] = [];
+    const mcElement = el.name.namespace === mcNs;
+    for (const a of el._attributes) {
+      if (a.isNamespaceDeclaration || this.omit?.has(a.name)) continue;
+      if (prefixListAttributes.has(a.name) || (mcElement && a.name === requiresName)) nd.bindNamed(a.value);
+      items.push(` ${nd.qname(a.name, true)}="${escapeCanonicalAttribute(a.value)}"`);
+    }
+    if (this.names.sorted) items.sort();
+    return items.join("");
+  }
+
+  attrsXml(el: XElement): string {
+    const nd = new NamespaceDeclarations(this.names, el);
+    return this.#attributes(el, nd) + nd.decls();
+  }
+
+  #preserves(el: XElement, inner: string): boolean {
+    if (!inner || !isBlank(inner) || el.name === drawingText || el.attribute(xmlSpaceName)) return false;
+    if (this.scoped)
+      for (let e = el.parent; e instanceof XElement; e = e.parent) {
+        const a = e.attribute(xmlSpaceName);
+        if (a) return a.value !== "preserve";
+      }
+    return true;
+  }
+
+  shell(el: XElement, inner: string, withTableDecls = false): string {
+    const nd = new NamespaceDeclarations(this.names, el);
+    const name = nd.qname(el.name, false);
+    let tag = `<${name}${this.#attributes(el, nd)}`;
+    if (this.#preserves(el, inner)) tag += ' xml:space="preserve"';
+    tag += nd.decls();
+    if (withTableDecls) tag += this.names.decls;
+    return inner ? `${tag}>${inner}</${name}>` : `${tag}/>`;
+  }
+
+  childText(el: XElement): string {
+    return this.#content(el, false);
+  }
+
+  canon(el: XElement): string {
+    return this.#content(el, true);
+  }
+
+  /** Content (and, when asked, the shell) of an element, without recursion. */
+  #content(top: XElement, withShell: boolean): string {
+    type Frame = { el: XElement; i: number; parts: string[]; mixed: boolean };
+    const open = (el: XElement): Frame => ({ el, i: 0, parts: [], mixed: el.hasElements });
+    const stack: Frame[] = [open(top)];
+    for (;;) {
+      const f = stack[stack.length - 1]!;
+      const kids = f.el._children;
+      if (f.i < kids.length) {
+        const k = kids[f.i++]!;
+        if (k instanceof XElement) stack.push(open(k));
+        else if (k instanceof XText || k instanceof XCData) {
+          if (!(f.mixed && isBlank(k.value))) f.parts.push(escapeCanonicalText(k.value));
+        }
+        continue;
+      }
+      stack.pop();
+      const inner = f.parts.join("");
+      if (!stack.length) return withShell ? this.shell(f.el, inner) : inner;
+      stack[stack.length - 1]!.parts.push(this.shell(f.el, inner));
+    }
+  }
+
+  /** The elements of a canonical text, parentless and in order. */
+  parseFragment(text: string): XElement[] {
+    if (text === "") return [];
+    const wrapper = XElement.parse(`<_f${this.names.decls}>${text}</_f>`, { keepBlankText: new Set([drawingText]) });
+    const out = wrapper.elements();
+    for (const el of out) el.remove();
+    return out;
+  }
+}
+
+const shared = new CanonicalXmlWriter(standardPrefixes);
+
+export function qname(name: XName | string): string {
+  return shared.qname(name);
+}
+export function attrsXml(el: XElement): string {
+  return shared.attrsXml(el);
+}
+export function canon(el: XElement): string {
+  return shared.canon(el);
+}
+export function shell(el: XElement, inner: string, withTableDecls = false): string {
+  return shared.shell(el, inner, withTableDecls);
+}
+export function parseFragment(text: string): XElement[] {
+  return shared.parseFragment(text);
+}
+
+/** The `canon` of a writer over the standard prefixes with attributes left out and/or scoped. */
+export function makeCanon(options: { omit?: readonly (XName | string)[]; scoped?: boolean } = {}): (el: XElement) => string {
+  const writer = new CanonicalXmlWriter(standardPrefixes, { omit: options.omit ?? [], scoped: options.scoped ?? false });
+  return (el) => writer.canon(el);
+}

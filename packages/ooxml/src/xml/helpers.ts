@@ -1,0 +1,84 @@
+// Small reading helpers over the tree for code that treats a missing or broken part as absent.
+import { XElement } from "./tree.js";
+import { XNamespace, toXName, type XName } from "./xname.js";
+import type { XmlReaderOptions } from "./reader.js";
+
+const MC_URI = "http://schemas.openxmlformats.org/markup-compatibility/2006";
+const mc = XNamespace.get(MC_URI);
+const alternateContent = mc.getName("AlternateContent");
+const choice = mc.getName("Choice");
+const fallback = mc.getName("Fallback");
+const requires = XNamespace.none.getName("Requires");
+
+/** The root element of the text, or null when it does not parse. */
+export function parseXmlRoot(text: string, options?: XmlReaderOptions): XElement | null {
+  try {
+    return XElement.parse(text, options);
+  } catch {
+    return null;
+  }
+}
+
+export function childByLocalName(el: XElement | null | undefined, localName: string): XElement | null {
+  if (!el) return null;
+  for (const n of el._children) if (n instanceof XElement && n.name.localName === localName) return n;
+  return null;
+}
+
+export function childrenByLocalName(el: XElement | null | undefined, localName: string): XElement[] {
+  if (!el) return [];
+  const out: XElement[] = [];
+  for (const n of el._children) if (n instanceof XElement && n.name.localName === localName) out.push(n);
+  return out;
+}
+
+export function attributeValue(el: XElement | null | undefined, name: XName | string): string | null {
+  return el?.attribute(toXName(name))?.value ?? null;
+}
+
+/** XML Schema booleans: "1"/"true" and "0"/"false"; anything else or absence gives the default. */
+export function boolAttribute(el: XElement | null | undefined, name: XName | string, fallbackValue: boolean): boolean {
+  const v = attributeValue(el, name);
+  if (v === "1" || v === "true") return true;
+  if (v === "0" || v === "false") return false;
+  return fallbackValue;
+}
+
+export function numberAttribute(el: XElement | null | undefined, name: XName | string): number | null {
+  const v = attributeValue(el, name)?.trim();
+  if (!v) return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+function prefixUri(el: XElement, prefix: string): string | undefined {
+  const decl = XNamespace.xmlns.getName(prefix);
+  for (let e: XElement | null = el; e; e = e.parent instanceof XElement ? e.parent : null) {
+    const a = e.attribute(decl);
+    if (a) return a.value;
+  }
+  return undefined;
+}
+
+/**
+ * The chosen branch of an mc:AlternateContent: the children of the first Choice whose
+ * required prefixes are all declared for understood namespaces, else of the Fallback, else
+ * none. Any other element stands for itself.
+ */
+export function selectAlternateContent(el: XElement, understood: Iterable<string | XNamespace>): XElement[] {
+  if (el.name !== alternateContent) return [el];
+  const uris = new Set<string>();
+  for (const u of understood) uris.add(typeof u === "string" ? u : u.namespaceName);
+  for (const c of el.elements(choice)) {
+    const tokens = (c.attribute(requires)?.value ?? "").split(/[ \t\r\n]+/).filter(Boolean);
+    if (
+      tokens.every((p) => {
+        const uri = prefixUri(c, p);
+        return uri !== undefined && uris.has(uri);
+      })
+    )
+      return c.elements();
+  }
+  const fb = el.element(fallback);
+  return fb ? fb.elements() : [];
+}

@@ -1,0 +1,309 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { describe, expect, it } from "vitest";
+import { XmlParseError, XmlReader, sharedTextCache } from "./reader.js";
+import { transitionalUri } from "./transitional.js";
+import { XCData, XComment, XDocument, XElement, XProcessingInstruction, XText } from "./tree.js";
+import { XName, XNamespace } from "./xname.js";
+
+function parseError(text: string): XmlParseError {
+  try {
+    XDocument.parse(text);
+  } catch (e) {
+    if (e instanceof XmlParseError) return e;
+    throw e;
+  }
+  throw new Error(`parsed: ${text}`);
+}
+
+const shape = (el: XElement): string[] =>
+  el.nodes().map((n) => (n instanceof XElement ? `<${n.name.localName}>` : `${n.nodeType}:${(n as XText).value}`));
+
+describe("errors", () => {
+  const XML = "http://www.w3.org/XML/1998/namespace";
+  const XMLNS = "http://www.w3.org/2000/xmlns/";
+  it.each<[string, string, number, number, string]>([
+    ["Unclosed root tag", "<a>", 0, 3, ""],
+    ["Non-whitespace before first tag.", "  x<a/>", 0, 3, "x"],
+    ["Text data outside of root node.", "<a/>\n y", 1, 2, "y"],
+    ["Text data outside of root node.", "<!--c-->x<a/>", 0, 9, "x"],
+    ["Invalid character in entity name", "<a>&a b;</a>", 0, 6, " "],
+    ["Invalid character in entity name", "<a>&ab</a>", 0, 7, "<"],
+    ["Invalid character in entity name", '<a x="&1;"/>', 0, 8, "1"],
+    ["Invalid character entity", "<a>&foo;</a>", 0, 8, ";"],
+    ["Invalid character entity", "<a>&nbsp;</a>", 0, 9, ";"],
+    ["Invalid character entity", "<a>&#0;</a>", 0, 7, ";"],
+    ["Invalid character entity", "<a>&#xD800;</a>", 0, 11, ";"],
+    ["Invalid character entity", "<a>&#x110000;</a>", 0, 13, ";"],
+    ["Invalid character entity", "<a>&#99999999999;</a>", 0, 17, ";"],
+    ["Invalid character entity", "<a>&#X41;</a>", 0, 9, ";"],
+    ["Unexpected end", "<a", 0, 2, ""],
+    ["Unexpected end", "<a><!-- x", 0, 9, ""],
+    ["Unexpected end", '<a x="1', 0, 7, ""],
+    ["Unexpected end", "<a><![CDATA[x", 0, 13, ""],
+    ["Unexpected end", "<a><?pi x", 0, 9, ""],
+    ["Unexpected end", "<!ELEMENT a 'x'><a/>", 0, 20, ""],
+    ["Unexpected end", "<", 0, 1, ""],
+    ["Unencoded <", "<a>1 < 2</a>", 0, 6, "<"],
+    ["Unencoded <", "<a><=/a>", 0, 4, "<"],
+    ["Invalid character in tag name", "<a!>", 0, 3, "!"],
+    ["Forward-slash in opening tag not followed by >", "<a/ >", 0, 4, " "],
+    ["Invalid attribute name", "<a 1='x'/>", 0, 4, "1"],
+    ["Invalid attribute name", '<a x y="1"/>', 0, 6, "y"],
+    ["Invalid attribute name", '<a x="1"!/>', 0, 9, "!"],
+    ["Attribute without value", "<a x>", 0, 5, ">"],
+    ["Unquoted attribute value", "<a>\n<b x=1/></a>", 1, 6, "1"],
+    ["No whitespace between attributes", '<a x="1"y="2"/>', 0, 9, "y"],
+    [`xml: prefix must be bound to ${XML}\nActual: urn:x`, '<a xmlns:xml="urn:x"/>', 0, 20, '"'],
+    [`xmlns: prefix must be bound to ${XMLNS}\nActual: urn:x`, "<a xmlns:xmlns='urn:x'/>", 0, 22, "'"],
+    ['Unbound namespace prefix: "p:a"', "<p:a/>", 0, 6, ">"],
+    ['Unbound namespace prefix: "q"', '<a q:x="1"></a>', 0, 11, ">"],
+    ['Unbound namespace prefix: "p:b"', '<a xmlns:p=""><p:b/></a>', 0, 20, ">"],
+    ["Invalid tagname in closing tag.", "<a></ 1>", 0, 7, "1"],
+    ["Invalid tagname in closing tag", "<a></a b>", 0, 8, "b"],
+    ["Unmatched closing tag: a", "</a>", 0, 4, ">"],
+    ["Unexpected close tag", "<a></b>", 0, 7, ">"],
+    ["Unexpected close tag", '<p:a xmlns:p="urn:x" xmlns:q="urn:x"></q:a>', 0, 43, ">"],
+    ["Malformed comment", "<a><!-- a -- b --></a>", 0, 13, " "],
+    ["Inappropriately located doctype declaration", "<a><!DOCTYPE a></a>", 0, 12, "E"],
+    ["Inappropriately located doctype declaration", "<!DOCTYPE a><!doctype b><a/>", 0, 21, "e"],
+  ])("%s for %j", (reason, text, line, column, char) => {
+    const e = parseError(text);
+    expect(e.message).toBe(`${reason}\nLine: ${line}\nColumn: ${column}\nChar: ${char}`);
+    expect([e.reason, e.line, e.column, e.char]).toEqual([reason, line, column, char]);
+  });
+
+  it("reports column 1 for the first character of a line and line 0 on the first line", () => {
+    const e = parseError("<a>\n\n&;</a>");
+    expect([e.line, e.column, e.char]).toEqual([2, 2, ";"]);
+    expect(parseError("x").message).toBe("Non-whitespace before first tag.\nLine: 0\nColumn: 1\nChar: x");
+  });
+
+  it("gives no document for text without an element, two roots or top-level CDATA", () => {
+    expect(() => XElement.parse("")).toThrow(new XmlParseError("Unexpected end", "", 0));
+    expect(() => XElement.parse("<!--c-->")).toThrow("Unexpected end\nLine: 0\nColumn: 8\nChar: ");
+    expect(() => XDocument.parse("<a/><b/>")).toThrow("An XDocument may contain only one XElement.");
+    expect(() => XDocument.parse("<![CDATA[x]]><a/>")).toThrow("XCData is not valid content for an XDocument.");
+    expect(XDocument.parse("  ").root).toBeNull();
+  });
+
+  it("reads one text once", () => {
+    const r = new XmlReader("<a/>");
+    r.run();
+    expect(() => r.run()).toThrow();
+  });
+});
+
+describe("reading", () => {
+  const a = (text: string, options?: Parameters<typeof XElement.parse>[1]) => XElement.parse(text, options);
+  const nameA = XName.get("a");
+
+  it.each<[string, string, string[]]>([
+    ["a leading byte-order mark is ignored", "\uFEFF<a>t</a>", ["Text:t"]],
+    ["blanks after < and before > are accepted", "< a >t</ a >", ["Text:t"]],
+    ["blank text between elements is dropped", "<a> <b/> </a>", ["<b>"]],
+    ["blank text is kept under xml:space preserve", '<a xml:space="preserve"> <b/> </a>', ["Text: ", "<b>", "Text: "]],
+    ["an empty comment does not split text", "<a>x<!---->y</a>", ["Text:xy"]],
+    ["a comment splits text", "<a>x<!--c-->y</a>", ["Text:x", "Comment:c", "Text:y"]],
+    ["CRLF and markup-like text stay as written", "<a>1\r\n> ]]></a>", ["Text:1\r\n> ]]>"]],
+    ["character references", "<a>&#10;&#x1F600;&#65;&lt;&amp;&gt;&quot;&apos;</a>", ["Text:\n\u{1F600}A<&>\"'"]],
+    ["references are not scanned again", "<a>&amp;lt;</a>", ["Text:&lt;"]],
+    ["CDATA in any case, empty ones dropped", "<a><![cdata[<x>]]><![CDATA[]]></a>", ["CDATA:<x>"]],
+    ["other declarations are skipped", "<a><!ATTLIST a b CDATA>t</a>", ["Text:t"]],
+  ])("%s", (_label, text, children) => {
+    expect(shape(a(text))).toEqual(children);
+  });
+
+  it("keeps blank text in named elements and switches preservation off with default", () => {
+    expect(shape(a("<a> <b/> </a>", { keepBlankText: new Set([nameA]) }))).toEqual(["Text: ", "<b>", "Text: "]);
+    const el = a('<a xml:space="preserve"><b xml:space="default"> <c> </c></b><d> </d></a>');
+    expect(shape(el.element("b")!)).toEqual(["<c>"]);
+    expect(shape(el.element("b")!.element("c")!)).toEqual([]);
+    expect(shape(el.element("d")!)).toEqual(["Text: "]);
+  });
+
+  it("takes the later value of a duplicate attribute in the first place", () => {
+    const el = a('<a x="1" y="0" x="2"/>');
+    expect(el.attributes().map((t) => `${t.name}=${t.value}`)).toEqual(["x=2", "y=0"]);
+    const many = Array.from({ length: 20 }, (_, i) => ` k${i}="${i}"`).join("");
+    const dup = a(`<a${many} k3="last"/>`);
+    expect(dup.attributes()).toHaveLength(20);
+    expect(dup.attributes()[3]!.value).toBe("last");
+  });
+
+  it("binds the later of two declarations of one prefix", () => {
+    const el = a('<p:a xmlns:p="urn:1" xmlns:p="urn:2"/>');
+    expect(el.name.namespaceName).toBe("urn:2");
+    expect(el.attributes().map((t) => t.value)).toEqual(["urn:2"]);
+  });
+
+  it("keeps attribute values as written", () => {
+    const el = a('<a v="1\t2\n3\r\n&lt;<" w=\'say "hi"\'/>');
+    expect(el.attribute("v")!.value).toBe("1\t2\n3\r\n<<");
+    expect(el.attribute("w")!.value).toBe('say "hi"');
+  });
+
+  it("resolves namespaces: default, empty default, prefixes, attributes", () => {
+    const el = a('<a xmlns="urn:d" xmlns:p="urn:p" p:x="1" y="2"><b xmlns=""><c/></b><p:e/></a>');
+    expect(el.name).toBe(XName.get("{urn:d}a"));
+    expect(el.attribute("{urn:p}x")!.value).toBe("1");
+    expect(el.attribute("y")!.name.namespace).toBe(XNamespace.none);
+    expect(el.descendants("c")).toHaveLength(1);
+    expect(el.element("{urn:p}e")).not.toBeNull();
+    const decl = el.attributes().filter((t) => t.isNamespaceDeclaration).map((t) => t.name.localName);
+    expect(decl).toEqual(["xmlns", "p"]);
+    expect(el.attribute(XNamespace.xmlns.getName("xmlns"))!.value).toBe("urn:d");
+    expect(a('<a xml:lang="en"/>').attribute(XNamespace.xml.getName("lang"))!.value).toBe("en");
+  });
+
+  it("reads Strict namespaces as Transitional ones", () => {
+    const el = a('<x:worksheet xmlns:x="http://purl.oclc.org/ooxml/spreadsheetml/main" xmlns:r="http://purl.oclc.org/ooxml/officeDocument/relationships" r:id="1"/>');
+    expect(el.name.namespaceName).toBe("http://schemas.openxmlformats.org/spreadsheetml/2006/main");
+    expect(el.attribute(XNamespace.xmlns.getName("x"))!.value).toBe("http://schemas.openxmlformats.org/spreadsheetml/2006/main");
+    expect(el.attribute("{http://schemas.openxmlformats.org/officeDocument/2006/relationships}id")).not.toBeNull();
+    expect(el.toString()).not.toContain("purl.oclc.org");
+  });
+
+  it.each([
+    ["http://purl.oclc.org/ooxml/drawingml/chart", "http://schemas.openxmlformats.org/drawingml/2006/chart"],
+    ["http://purl.oclc.org/ooxml/officeDocument/extendedProperties", "http://schemas.openxmlformats.org/officeDocument/2006/extended-properties"],
+    ["http://purl.oclc.org/ooxml/officeDocument/relationships/officeDocument", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument"],
+    ["http://purl.oclc.org/ooxml/officeDocument/relationships/extendedProperties", "http://schemas.openxmlformats.org/officeDocument/2006/relationships/extended-properties"],
+    ["http://purl.oclc.org/ooxml/unknown/thing", "http://purl.oclc.org/ooxml/unknown/thing"],
+    ["urn:other", "urn:other"],
+  ])("maps %s", (strict, transitional) => {
+    expect(transitionalUri(strict)).toBe(transitional);
+  });
+
+  it("reads processing instructions and declarations", () => {
+    const doc = XDocument.parse('<!--c--><?xml version="1.1" encoding=\'UTF-8\'?><?pi data??><a><?xml x?></a>');
+    expect(doc.declaration!.toString()).toBe('<?xml version="1.1" encoding="UTF-8"?>');
+    const pi = doc.nodes()[1] as XProcessingInstruction;
+    expect([pi.target, pi.data]).toEqual(["pi", "data?"]);
+    expect((doc.root!.firstNode as XProcessingInstruction).target).toBe("xml");
+    const loose = XDocument.parse('<?xml version = "1.0" encoding = "x"?><a/>').declaration!;
+    expect([loose.version, loose.encoding, loose.standalone]).toEqual(["1.0", "", ""]);
+    expect(XDocument.parse("<?xml?><a/>").declaration!.version).toBe("1.0");
+    expect(doc.nodes()[0]).toBeInstanceOf(XComment);
+  });
+
+  it("skips a document type declaration before the root", () => {
+    const doc = XDocument.parse('<!doctype a PUBLIC "-//x//>" \'y>\' [ <!ELEMENT a ANY> <!-- ] > --> "]" ]><a/>');
+    expect(doc.nodes().map((n) => n.nodeType)).toEqual(["Element"]);
+  });
+
+  it("builds without change notices", () => {
+    const doc = XDocument.parse('<a x="1"><b>t</b></a>');
+    expect(doc.version).toBe(0);
+    expect(doc.root!.element("b")!.parent).toBe(doc.root);
+    expect(doc.root!.attribute("x")!.parent).toBe(doc.root);
+    expect(doc.root!.element("b")!.firstNode!.parent).toBe(doc.root!.element("b"));
+  });
+
+  it("gives CDATA and top-level nodes their places", () => {
+    const doc = XDocument.parse("<?pi?>\n<a><![CDATA[x]]></a>\n<!--end-->");
+    expect(doc.nodes().map((n) => n.nodeType)).toEqual(["ProcessingInstruction", "Element", "Comment"]);
+    expect(doc.root!.firstNode).toBeInstanceOf(XCData);
+  });
+});
+
+describe("hostile input", () => {
+  const laughs =
+    '<?xml version="1.0"?><!DOCTYPE lolz [<!ENTITY lol "lol">' +
+    Array.from({ length: 9 }, (_, i) => `<!ENTITY lol${i + 1} "${`&lol${i ? i : ""};`.repeat(10)}">`).join("") +
+    "]>";
+
+  it("expands no entity declared in a DTD", () => {
+    expect(XDocument.parse(`${laughs}<lolz>plain</lolz>`).root!.value).toBe("plain");
+    expect(() => XDocument.parse(`${laughs}<lolz>&lol9;</lolz>`)).toThrow(/^Invalid character entity/);
+    expect(() => XDocument.parse(`${laughs}<lolz a="&lol9;"/>`)).toThrow(/^Invalid character entity/);
+  });
+
+  it("fetches nothing for external subsets, entities or stylesheets", async () => {
+    let requests = 0;
+    const server = createServer((_req, res) => {
+      requests++;
+      res.end('<!ENTITY e "fetched">');
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/x`;
+    try {
+      const text = `<?xml-stylesheet href="${url}.xsl"?><!DOCTYPE a SYSTEM "${url}.dtd" [<!ENTITY e SYSTEM "${url}.ent">]><a xmlns:xi="http://www.w3.org/2001/XInclude"><xi:include href="${url}.xml"/>`;
+      expect(XDocument.parse(`${text}</a>`).root!.elements()).toHaveLength(1);
+      expect(() => XDocument.parse(`${text}&e;</a>`)).toThrow(/^Invalid character entity/);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(requests).toBe(0);
+    } finally {
+      server.close();
+    }
+  });
+
+  it("stays linear on 100,000 attributes and 10,000 nested declarations", () => {
+    const attrs = Array.from({ length: 100_000 }, (_, i) => ` a${i}="${i % 7}"`).join("");
+    let t = performance.now();
+    const el = XElement.parse(`<r${attrs}/>`);
+    expect(el.attributes()).toHaveLength(100_000);
+    expect(performance.now() - t).toBeLessThan(3000);
+
+    const depth = 10_000;
+    let open = "";
+    let close = "";
+    for (let i = 0; i < depth; i++) {
+      open += `<p:e xmlns:n${i}="urn:n${i}" n${i}:k="v">`;
+      close = `</p:e>${close}`;
+    }
+    t = performance.now();
+    const nested = XElement.parse(`<p:root xmlns:p="urn:p">${open}${close}</p:root>`);
+    expect(performance.now() - t).toBeLessThan(3000);
+    const deepest = nested.descendants().at(-1)!;
+    expect(deepest.name).toBe(XName.get("{urn:p}e"));
+    expect(deepest.attribute(`{urn:n${depth - 1}}k`)!.value).toBe("v");
+  });
+
+  it("keeps the shared text cache bounded", () => {
+    const cells = Array.from({ length: 6000 }, (_, i) => `<v>${i}</v>`).join("");
+    const el = XElement.parse(`<r>${cells}</r>`);
+    expect(el.elements().at(-1)!.value).toBe("5999");
+    expect(sharedTextCache.size).toBeLessThanOrEqual(sharedTextCache.limit);
+  });
+});
+
+describe("round trip", () => {
+  const parts: Record<string, string> = {
+    worksheet:
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" mc:Ignorable="x14ac" xmlns:x14ac="http://schemas.microsoft.com/office/spreadsheetml/2009/9/ac"><dimension ref="A1:B2"/><sheetData><row r="1" spans="1:2" x14ac:dyDescent="0.25"><c r="A1" t="s"><v>0</v></c><c r="B1"><f>SUM(A1:A2)&amp;"x"</f><v>3</v></c></row><row r="2"><c r="A2" t="inlineStr"><is><t xml:space="preserve"> a &lt; b </t></is></c></row></sheetData><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/><drawing r:id="rId1"/></worksheet>',
+    sharedStrings:
+      '<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="2" uniqueCount="2"><si><t>Line&#10;break&#13;</t></si><si><r><rPr><b/><sz val="11"/></rPr><t>rich</t></r></si></sst>',
+    contentTypes:
+      '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/></Types>',
+    rels: '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/><Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink" Target="https://x.test/?a=1&amp;b=2" TargetMode="External"/></Relationships>',
+    chart:
+      '<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><c:chart><c:plotArea><c:barChart><c:barDir val="col"/><c:ser><c:tx><c:strRef><c:f>Sheet1!$A$1</c:f></c:strRef></c:tx><c:spPr><a:solidFill><a:srgbClr val="4472C4"/></a:solidFill></c:spPr></c:ser></c:barChart></c:plotArea></c:chart><c:txPr><a:bodyPr/><a:p><a:r><a:t> </a:t></a:r></a:p></c:txPr></c:chartSpace>',
+    document:
+      '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape" mc:Ignorable="w14"><w:body><w:p><w:pPr><w:jc w:val="center"/></w:pPr><w:r><w:t xml:space="preserve">Hello </w:t></w:r><w:r><mc:AlternateContent><mc:Choice Requires="wps"><w:drawing/></mc:Choice><mc:Fallback><w:pict/></mc:Fallback></mc:AlternateContent></w:r></w:p><w:sectPr/></w:body></w:document>',
+    vml: '<xml xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel"><o:shapelayout v:ext="edit"><o:idmap v:ext="edit" data="1"/></o:shapelayout><v:shape id="_x0000_s1025" style="position:absolute;&#10;visibility:hidden" fillcolor="#ffffe1"><v:textbox><div style="text-align:left"></div></v:textbox><x:ClientData ObjectType="Note"><x:Row>0</x:Row><x:Column>1</x:Column></x:ClientData></v:shape></xml>',
+    core: '<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:dcterms="http://purl.org/dc/terms/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"><dc:creator>A &amp; B</dc:creator><dcterms:created xsi:type="dcterms:W3CDTF">2024-01-01T00:00:00Z</dcterms:created></cp:coreProperties>',
+    strict:
+      '<worksheet xmlns="http://purl.oclc.org/ooxml/spreadsheetml/main"><sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData></worksheet>',
+    mixed: '<!--lead--><?pi x?><a xmlns="urn:d"><b xmlns="">text<![CDATA[<raw>]]><!--c--></b></a>',
+  };
+
+  it.each(Object.entries(parts))("%s is stable after one pass", (_name, text) => {
+    const first = XDocument.parse(text);
+    const t1 = first.toString();
+    const second = XDocument.parse(t1);
+    expect(second.toString()).toBe(t1);
+    expect(second.deepEquals(first)).toBe(true);
+    expect(t1).not.toContain("purl.oclc.org");
+  });
+
+  it("drops blank DrawingML text unless asked to keep it", () => {
+    const t = XName.get("{http://schemas.openxmlformats.org/drawingml/2006/main}t");
+    expect(XDocument.parse(parts.chart!).descendants(t)[0]!.isEmpty).toBe(true);
+    expect(XDocument.parse(parts.chart!, { keepBlankText: new Set([t]) }).toString()).toBe(parts.chart);
+  });
+
+  it("writes parts back as read when they use only what the writer emits", () => {
+    for (const key of ["contentTypes", "rels", "core"]) expect(XDocument.parse(parts[key]!).toString()).toBe(parts[key]);
+  });
+});
