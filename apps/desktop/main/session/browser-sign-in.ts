@@ -49,6 +49,8 @@ export async function browserSignIn(options: BrowserSignInOptions): Promise<Sign
   const outcome = new Promise<SignInGrant>((resolve, reject) => {
     settle = { resolve, reject };
   });
+  // Handled here so a cancel before anyone awaits it is not an unhandled rejection.
+  outcome.catch(() => undefined);
   let finished = false;
 
   const server = createServer((req, res) => {
@@ -123,9 +125,10 @@ export async function browserSignIn(options: BrowserSignInOptions): Promise<Sign
     finished = true;
     clearTimeout(timer);
     signal.removeEventListener("abort", onAbort);
-    outcome.catch(() => undefined);
-    server.closeAllConnections();
+    // Let the last page reach the browser before the listener's sockets go.
     server.close();
+    server.closeIdleConnections();
+    setTimeout(() => server.closeAllConnections(), 1000).unref();
   }
 }
 
