@@ -49,7 +49,7 @@ export class ZipEntry implements ZipEntryLike {
 
   /** The uncompressed content as a new array; nothing is cached. */
   bytes(): Uint8Array {
-    if (this.method === METHOD_STORED) return this.compressed.slice();
+    if (this.method === METHOD_STORED) return new Uint8Array(this.compressed);
     return ZipCodec.inflateRaw(this.compressed, this.size);
   }
 

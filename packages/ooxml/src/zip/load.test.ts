@@ -121,6 +121,27 @@ describe("loadZip", () => {
     }
   });
 
+  it("fails every single damaged byte it cannot read with an Error, never a RangeError or TypeError", async () => {
+    const { bytes } = handArchive([deflated("b.xml", XML), { ...stored("c.txt", "descriptor"), dataDescriptor: true }, stored("d/", "")]);
+    for (let at = 0; at < bytes.length; at++) {
+      for (const value of [0x00, 0xff]) {
+        const damaged = bytes.slice();
+        damaged[at] = value;
+        let outcome: unknown = "opened";
+        try {
+          const { files } = await loadZip(damaged);
+          for (const entry of files.values()) await entry.async("uint8array");
+        } catch (error) {
+          outcome = error;
+        }
+        if (outcome === "opened") continue;
+        expect(outcome, `byte ${at} set to ${value}`).toBeInstanceOf(Error);
+        expect(outcome, `byte ${at} set to ${value}`).not.toBeInstanceOf(RangeError);
+        expect(outcome, `byte ${at} set to ${value}`).not.toBeInstanceOf(TypeError);
+      }
+    }
+  });
+
   it("refuses a package nested too deep before reading it", async () => {
     const bytes = await generalWriter({ zip64: true }, [["a.txt", "x"]]);
     const tooDeep = nestedZipLimits(nestedZipLimits(DEFAULT_ZIP_LIMITS, 0), 0);

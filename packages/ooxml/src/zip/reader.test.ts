@@ -176,9 +176,13 @@ describe("ZipEntry content", () => {
     expect(entry.bytes()[0]).toBe(0x3c);
   });
 
-  it("copies a stored entry so the archive's bytes cannot be changed through it", () => {
+  it.each([
+    ["a byte array", (bytes: Uint8Array) => bytes],
+    ["a Node buffer, whose slice would not copy", (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length)],
+  ])("copies a stored entry read from %s so the archive's bytes cannot be changed through it", (_label, wrap) => {
     const archive = sample();
-    const entry = readZip(archive.bytes)!.files.get("a.txt")!;
+    const entry = readZip(wrap(archive.bytes))!.files.get("a.txt")!;
+    expect(entry.compressed.constructor).toBe(Uint8Array);
     const content = entry.bytes();
     content[0] = 0x21;
     expect(archive.bytes[archive.dataOffsets[0]!]).toBe(0x68);

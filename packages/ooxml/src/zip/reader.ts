@@ -52,8 +52,11 @@ export function findEndRecord(bytes: Uint8Array): number {
  * else, and anything damaged or past the limits, is declined with
  * `undefined`; it never throws on malformed input.
  */
-export function readZip(bytes: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMITS): ReadZipResult | undefined {
+export function readZip(input: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMITS): ReadZipResult | undefined {
   if (limits.nesting < 0) return undefined;
+  // Entries are views into these bytes; a plain view keeps subclasses such as
+  // Node's Buffer, whose slice does not copy, out of them.
+  const bytes = input.constructor === Uint8Array ? input : new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
   const end = findEndRecord(bytes);
   if (end < 0) return undefined;
   const length = bytes.length;
