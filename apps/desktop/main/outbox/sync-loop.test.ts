@@ -192,7 +192,7 @@ describe("outbox sync against the stand-in", () => {
     });
     const a = h.addConversation("a", 1);
     h.addConversation("b", 1);
-    cloud.faults.delayNext(1, 150, { path: SYNC_PATH });
+    cloud.faults.delayNext(1, 400, { path: SYNC_PATH });
     const pass = h.sync.runPass();
     await new Promise((resolve) => setTimeout(resolve, 40));
     account = "usr_local:org_local";

@@ -309,7 +309,7 @@ describe("account preferences", () => {
     expect(await h.sync.push(cookie, false)).toBeNull();
     expect(h.appState.read().accountPreferencesUnsentKeys).toEqual(["theme", "density", "analyticsSharing"]);
 
-    cloud.faults.delayNext(1, 200, { path: "/v1/account/preferences", method: "PATCH" });
+    cloud.faults.delayNext(1, 400, { path: "/v1/account/preferences", method: "PATCH" });
     const pushing = h.sync.push(cookie, false);
     await new Promise((resolve) => setTimeout(resolve, 50));
     h.appState.update((s) => {

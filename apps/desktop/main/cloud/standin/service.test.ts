@@ -80,6 +80,15 @@ describe("stand-in cloud service", () => {
     ["a body over the limit", () => post("/auth/browser/attempts", JSON.stringify({ pad: "x".repeat(1024 * 1024 + 10) })), 413, { detail: "The request body is too large." }],
     ["an unknown address", () => post("/v2/nothing", {}), 404, { error: { message: "That address isn't part of the Tessaline Work service." } }],
     ["a method the address does not take", () => post("/auth/me", {}), 405, { detail: "That method isn't allowed here." }],
+    [
+      "a malformed path parameter",
+      async () => {
+        const response = await fetch(`${cloud.url}/v1/sync/conversations/%E0%A4%A`);
+        return { status: response.status, body: await response.json() };
+      },
+      400,
+      { detail: "That address isn't valid." },
+    ],
   ])("answers %s with its error", async (_name, send, status, body) => {
     const answer = await send();
     expect([answer.status, answer.body]).toEqual([status, body]);

@@ -118,7 +118,12 @@ export class StandinService {
       if (!match) continue;
       pathKnown = true;
       if (route.method !== req.method) continue;
-      const params = match.slice(1).map((part) => decodeURIComponent(part));
+      let params: string[];
+      try {
+        params = match.slice(1).map((part) => decodeURIComponent(part));
+      } catch {
+        throw fail(400, "That address isn't valid.");
+      }
       return route.handler(req, res, params);
     }
     if (pathKnown) throw fail(405, "That method isn't allowed here.");
