@@ -205,7 +205,7 @@ describe("session over time", () => {
     const h = host();
     await h.service.startDevSignIn();
     const offline = new SessionService({ apiBaseUrl: undefined, sessionFile: h.sessionFile, openExternal: () => undefined });
-    expect(await offline.authStatus()).toMatchObject({ signedIn: false });
+    expect(await offline.authStatus()).toMatchObject({ signedIn: false, accountKey: null, accountScope: null });
     expect(await offline.startSignIn(false)).toMatchObject({ ok: false, signedOut: true });
     expect(await offline.switchOrganization("org_dev")).toMatchObject({ ok: false, signedOut: true });
     expect(existsSync(h.sessionFile.path)).toBe(true);

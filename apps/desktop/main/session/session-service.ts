@@ -10,7 +10,7 @@ import { browserSignIn } from "./browser-sign-in.js";
 import { devSignIn } from "./dev-sign-in.js";
 import type { SessionFile } from "./session-file.js";
 import type { AccountScope, SessionRecord } from "./session-record.js";
-import { hasSessionCookie } from "./session-record.js";
+import { hasSessionCookie, signedOutSession } from "./session-record.js";
 import type { ExternalLinkRule } from "./sign-in-address.js";
 import type { SignInGrant } from "./sign-in-grant.js";
 import { SignInCancelledError } from "./sign-in-grant.js";
@@ -112,10 +112,11 @@ export class SessionService {
         }
       }
     }
+    // Without an API base every cloud operation answers as signed out, so the window must too.
+    if (!this.deps.apiBaseUrl) session = signedOutSession();
     const accountKey = accountKeyOf(session);
     const status: AuthStatus = {
-      // Without an API base every cloud operation answers as signed out, so the window must too.
-      signedIn: hasSessionCookie(session) && Boolean(this.deps.apiBaseUrl),
+      signedIn: hasSessionCookie(session),
       accountKey,
       userEmail: typeof session.userEmail === "string" ? session.userEmail : null,
       accountScope: session.accountScope ?? null,
