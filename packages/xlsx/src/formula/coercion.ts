@@ -1,7 +1,7 @@
 // Single-value coercions and the one three-way comparison of values.
 
 import { numberToText, roundTo15 } from "./number-text.js";
-import { parseDecimal } from "./number-text.js";
+import { parseNumberInput } from "./cell-input.js";
 import { FormulaError, PictureValue, errorValues } from "./values.js";
 import type { PlainValue } from "./values.js";
 
@@ -15,21 +15,9 @@ export function valueText(value: PlainValue, strict = false): string {
   return value.code;
 }
 
-const NUMERIC_TEXT = /^([+-]?)(\d[\d,]*|)(\.\d*)?([eE][+-]?\d+)?(%?)$/;
-
-/** A number typed as text ("12", " -1.5e3 ", "1,000", "50%"), or undefined. */
+/** A number typed as text ("12", " -1.5e3 ", "1,000", "50%", "$5"), or undefined. */
 export function textToNumber(text: string): number | undefined {
-  const t = text.trim();
-  const m = NUMERIC_TEXT.exec(t);
-  if (!m) return undefined;
-  const int = (m[2] ?? "").replace(/,/g, "");
-  if ((m[2] ?? "").includes(",") && !/^\d{1,3}(,\d{3})*$/.test(m[2] ?? "")) return undefined;
-  const frac = m[3] ?? "";
-  if (int === "" && frac.length < 2) return undefined;
-  const v = parseDecimal(`${int}${frac}${m[4] ?? ""}`);
-  if (v === undefined) return undefined;
-  const signed = m[1] === "-" ? -v : v;
-  return m[5] === "%" ? signed / 100 : signed;
+  return parseNumberInput(text)?.value;
 }
 
 /** The numeric form of a value: an error or #VALUE! when it has none. */

@@ -72,3 +72,44 @@ export {
   dateSystemOffset,
 } from "./arguments.js";
 export type { ArgVisitor } from "./arguments.js";
+export { parseCellInput, parseCellText, parseNumberInput, dateSerial } from "./cell-input.js";
+export type { CellInput, TypedNumber } from "./cell-input.js";
+export {
+  scanReferences,
+  listReferences,
+  referenceText,
+  rewriteReferences,
+  rewriteFormulaReferences,
+  shiftFormulaReferences,
+  shiftInterval,
+  shiftReferenceRewriter,
+  moveReferenceRewriter,
+  transposeReferences,
+  formulaToR1C1,
+  formulaFromR1C1,
+  readR1C1,
+} from "./references.js";
+export type { ReferenceBox, ReferenceRewriter, RewriteOptions, ShiftRecord, BlockMove, CellArea } from "./references.js";
+export { renameSheetInFormula, replaceNameInFormula } from "./name-rewriting.js";
+export { validateDefinedName } from "./defined-names.js";
+export { FormulaRecord } from "./formula-record.js";
+export {
+  formulaPrecedents,
+  collectFunctionNames,
+  formulaTouchesSheets,
+  formulaUsesNames,
+  formulaUsesTables,
+  dataTableFormula,
+} from "./dependencies.js";
+export type { Precedents, PrecedentArea, PrecedentOptions, DataTableRecord, DataTableCell } from "./dependencies.js";
+export {
+  normalizeAreas,
+  inheritInsertedAreas,
+  relocateRuleFormulas,
+  shiftAreaMap,
+  moveAreaMap,
+  shiftIndexMap,
+  shiftRulePlacement,
+  moveRulePlacement,
+} from "./rule-areas.js";
+export type { AreaMap, IndexMap, RulePlacement, PiecePlace, InsertInherit, RuleGroup, RelocatedRule } from "./rule-areas.js";
