@@ -1,1 +1,3 @@
 export * from "./formula/index.js";
+export * from "./package/index.js";
+export * from "./theme/index.js";

@@ -1,0 +1,121 @@
+// Small text operations on XML markup: attribute scanning, entity decoding and
+// escaping. Workbook parts are edited as text, so these run on raw part text.
+
+/**
+ * Calls `visit` for each `name=value` pair of the start-tag text between
+ * `from` and `to`. The name is reported as written (prefix included) and the
+ * value exactly as between its quotes, entities not decoded.
+ */
+export function scanAttributes(text: string, from: number, to: number, visit: (name: string, value: string) => void): void {
+  let i = from;
+  while (i < to) {
+    const eq = text.indexOf("=", i);
+    if (eq < 0 || eq >= to) return;
+    // The name is the run of non-space characters just before "=" (spaces
+    // around "=" are allowed).
+    let nameEnd = eq;
+    while (nameEnd > i && isSpace(text.charCodeAt(nameEnd - 1))) nameEnd--;
+    let nameStart = nameEnd;
+    while (nameStart > i && !isSpace(text.charCodeAt(nameStart - 1)) && text.charCodeAt(nameStart - 1) !== 60 /* < */) nameStart--;
+    let q = eq + 1;
+    while (q < to && isSpace(text.charCodeAt(q))) q++;
+    const quote = text.charCodeAt(q);
+    if (quote !== 34 && quote !== 39) {
+      i = eq + 1;
+      continue;
+    }
+    const close = text.indexOf(quote === 34 ? '"' : "'", q + 1);
+    if (close < 0 || close >= to) return;
+    if (nameEnd > nameStart) visit(text.slice(nameStart, nameEnd), text.slice(q + 1, close));
+    i = close + 1;
+  }
+}
+
+/** The raw value of one attribute of a start tag, or undefined. */
+export function attributeValue(tag: string, name: string): string | undefined {
+  let found: string | undefined;
+  scanAttributes(tag, 0, tag.length, (n, v) => {
+    if (found === undefined && n === name) found = v;
+  });
+  return found;
+}
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13;
+}
+
+const NAMED: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+
+/** Decodes the five named entities and numeric character references; other text is kept. */
+export function decodeEntities(text: string): string {
+  if (text.indexOf("&") < 0) return text;
+  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);/g, (whole, body: string) => {
+    if (body.charCodeAt(0) === 35 /* # */) {
+      const code = body.charCodeAt(1) === 120 ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+      return code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return NAMED[body] ?? whole;
+  });
+}
+
+/** Escapes text for an attribute value in double quotes or for element content. */
+export function escapeXml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => (c === "&" ? "&amp;" : c === "<" ? "&lt;" : c === ">" ? "&gt;" : "&quot;"));
+}
+
+/** A start tag found in text: its offsets and whether it closes itself. */
+export interface TagSpan {
+  start: number;
+  /** Offset just after the tag's ">". */
+  end: number;
+  selfClosing: boolean;
+}
+
+/**
+ * Iterates the start tags of elements with the given local name (any prefix
+ * or none). A name must be followed by white space, "/" or ">", so
+ * "Relationship" does not match "Relationships". Stops at a tag without ">".
+ */
+export function* startTags(text: string, localName: string, from = 0, to = text.length): Generator<TagSpan> {
+  let i = from;
+  while (i < to) {
+    const lt = text.indexOf("<", i);
+    if (lt < 0 || lt >= to) return;
+    let n = lt + 1;
+    // Skip a prefix "p:" when present.
+    let p = n;
+    while (p < to && isNameChar(text.charCodeAt(p))) p++;
+    if (text.charCodeAt(p) === 58 /* : */) n = p + 1;
+    if (text.startsWith(localName, n) && isNameEnd(text.charCodeAt(n + localName.length))) {
+      const gt = text.indexOf(">", n);
+      if (gt < 0) return;
+      yield { start: lt, end: gt + 1, selfClosing: text.charCodeAt(gt - 1) === 47 };
+      i = gt + 1;
+    } else {
+      i = lt + 1;
+    }
+  }
+}
+
+function isNameChar(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45 || c === 46;
+}
+
+function isNameEnd(c: number): boolean {
+  return c === 62 || c === 47 || c === 32 || c === 9 || c === 10 || c === 13;
+}
+
+/** The offset of the last closing tag of the local name (any prefix), or -1. */
+export function lastClosingTag(text: string, localName: string): number {
+  let at = text.lastIndexOf("</");
+  while (at >= 0) {
+    const gt = text.indexOf(">", at);
+    if (gt > 0) {
+      const name = text.slice(at + 2, gt).trim();
+      const colon = name.indexOf(":");
+      if ((colon < 0 ? name : name.slice(colon + 1)) === localName) return at;
+    }
+    at = at > 0 ? text.lastIndexOf("</", at - 1) : -1;
+  }
+  return -1;
+}

@@ -1,0 +1,27 @@
+/**
+ * A workbook that cannot be opened. `part` names the part at fault when the
+ * failure belongs to one; the message is a sentence for the user.
+ */
+export class WorkbookOpenError extends Error {
+  readonly part: string | undefined;
+  constructor(message: string, part?: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "WorkbookOpenError";
+    this.part = part;
+  }
+}
+
+export const NOT_A_PACKAGE =
+  "This file can't be opened as a workbook: it is not a ZIP package, or it is damaged, encrypted or too large (zip64).";
+
+export function damagedPart(part: string, cause?: unknown): WorkbookOpenError {
+  return new WorkbookOpenError(`The part "${part}" of this workbook is damaged and can't be read.`, part, { cause });
+}
+
+export function missingPart(part: string, what: string): WorkbookOpenError {
+  return new WorkbookOpenError(`This workbook can't be opened: its ${what} "${part}" is missing.`, part);
+}
+
+export function malformedPart(part: string, what: string): WorkbookOpenError {
+  return new WorkbookOpenError(`This workbook can't be opened: the part "${part}" is not a valid ${what}.`, part);
+}

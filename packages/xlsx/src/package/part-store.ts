@@ -1,0 +1,215 @@
+import { ZipArchive, decodeXmlBytes, readZip, type ZipEntry } from "@tessaline/ooxml";
+import { escapeXml, lastClosingTag, scanAttributes, startTags, decodeEntities } from "./markup.js";
+import { NOT_A_PACKAGE, WorkbookOpenError, damagedPart } from "./open-error.js";
+import { relativePartTarget, relsPartName, relsSourcePart, resolvePartTarget } from "./part-names.js";
+
+/** One relationship as its relationship part writes it. */
+export interface Relationship {
+  id: string;
+  type: string;
+  /** The `Target` attribute as written, not resolved. */
+  target: string;
+  external: boolean;
+}
+
+export const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+export const RELATIONSHIPS_NAMESPACE = "http://schemas.openxmlformats.org/package/2006/relationships";
+export const EMPTY_RELATIONSHIPS = `${XML_DECLARATION}\n<Relationships xmlns="${RELATIONSHIPS_NAMESPACE}"></Relationships>`;
+export const CONTENT_TYPES_PART = "[Content_Types].xml";
+
+const encoder = new TextEncoder();
+
+/**
+ * A workbook package in memory: part names mapped to bytes, in insertion
+ * order. Nothing is parsed on open; a part is decoded when its text is asked
+ * for and stored back whole. Byte arrays are shared and never changed in
+ * place, so a part nobody stored keeps the bytes it was read with.
+ */
+export class PartStore {
+  #parts = new Map<string, Uint8Array>();
+  /** The archive entry each part was read from, while its bytes are still the ones read. */
+  #sources = new Map<string, { entry: ZipEntry; bytes: Uint8Array }>();
+  /** Floor of the numbers of new relationship ids. */
+  idBase = 0;
+
+  /**
+   * Reads a ZIP archive and keeps the uncompressed bytes of every entry.
+   * Fails with a `WorkbookOpenError` when the archive is refused or an entry
+   * cannot be inflated; nothing is kept then.
+   */
+  static open(bytes: Uint8Array): PartStore {
+    const zip = readZip(bytes);
+    if (!zip) throw new WorkbookOpenError(NOT_A_PACKAGE);
+    const store = new PartStore();
+    for (const [name, entry] of zip.files) {
+      let data: Uint8Array;
+      try {
+        data = entry.bytes();
+      } catch (error) {
+        throw damagedPart(name, error);
+      }
+      store.#parts.set(name, data);
+      store.#sources.set(name, { entry, bytes: data });
+    }
+    return store;
+  }
+
+  /** The part decoded as text (byte-order marks and UTF-16 detected); "" when missing. */
+  textPart(name: string): string {
+    const bytes = this.#parts.get(name);
+    return bytes ? decodeXmlBytes(bytes) : "";
+  }
+
+  bytes(name: string): Uint8Array | undefined {
+    return this.#parts.get(name);
+  }
+
+  setTextPart(name: string, text: string): void {
+    this.#parts.set(name, encoder.encode(text));
+  }
+
+  setBytes(name: string, bytes: Uint8Array): void {
+    this.#parts.set(name, bytes);
+  }
+
+  /** Removes the map entry only. */
+  dropFile(name: string): void {
+    this.#parts.delete(name);
+  }
+
+  has(name: string): boolean {
+    return this.#parts.has(name);
+  }
+
+  partNames(): string[] {
+    return [...this.#parts.keys()];
+  }
+
+  snapshot(): Map<string, Uint8Array> {
+    return new Map(this.#parts);
+  }
+
+  restore(snapshot: ReadonlyMap<string, Uint8Array>): void {
+    this.#parts = new Map(snapshot);
+  }
+
+  /**
+   * Removes a part, its `Override` in the content types and every
+   * relationship that resolves to it. Its own relationship part stays.
+   */
+  removePart(name: string): void {
+    if (!this.#parts.has(name)) return;
+    this.#parts.delete(name);
+
+    const types = this.textPart(CONTENT_TYPES_PART);
+    if (types) {
+      const wanted = `/${name}`;
+      for (const tag of startTags(types, "Override")) {
+        if (!tag.selfClosing) continue;
+        let partName: string | undefined;
+        scanAttributes(types, tag.start, tag.end, (n, v) => {
+          if (n === "PartName") partName = decodeEntities(v);
+        });
+        if (partName === wanted) {
+          this.setTextPart(CONTENT_TYPES_PART, types.slice(0, tag.start) + types.slice(tag.end));
+          break;
+        }
+      }
+    }
+
+    for (const relsName of [...this.#parts.keys()]) {
+      const source = relsSourcePart(relsName);
+      if (source === undefined) continue;
+      this.#dropRelationships(relsName, (attrs) => {
+        const target = attrs.get("Target");
+        if (target === undefined || attrs.get("TargetMode") === "External") return false;
+        return resolvePartTarget(source, decodeEntities(target)) === name;
+      });
+    }
+  }
+
+  /** The relationships of a part (the empty name for the package), in document order. */
+  rels(part: string): Relationship[] {
+    const text = this.textPart(relsPartName(part));
+    const out: Relationship[] = [];
+    for (const tag of startTags(text, "Relationship")) {
+      let id = "";
+      let type = "";
+      let target = "";
+      let external = false;
+      scanAttributes(text, tag.start, tag.end, (n, v) => {
+        if (n === "Id") id = v;
+        else if (n === "Type") type = v;
+        else if (n === "Target") target = v;
+        else if (n === "TargetMode") external = v === "External";
+      });
+      if (id && type && target) out.push({ id, type, target, external });
+    }
+    return out;
+  }
+
+  /** Adds a relationship from `part` and returns its new id. An internal target is a part name. */
+  addRelationship(part: string, type: string, target: string, external = false): string {
+    const relsName = relsPartName(part);
+    let text = this.textPart(relsName) || EMPTY_RELATIONSHIPS;
+    const ids = new Set(this.rels(part).map((r) => r.id));
+    let n = Math.max(ids.size, this.idBase) + 1;
+    while (ids.has(`rId${n}`)) n++;
+    const id = `rId${n}`;
+    const written = external ? `${escapeXml(target)}" TargetMode="External` : escapeXml(relativePartTarget(part, target));
+    const element = `<Relationship Id="${id}" Type="${escapeXml(type)}" Target="${written}"/>`;
+
+    const selfClosed = /<((?:[\w.-]+:)?Relationships)(\s[^>]*?)?\s*\/>\s*$/.exec(text);
+    if (selfClosed) {
+      text = `${text.slice(0, selfClosed.index)}<${selfClosed[1]}${selfClosed[2] ?? ""}></${selfClosed[1]}>`;
+    }
+    const close = lastClosingTag(text, "Relationships");
+    if (close < 0) return id;
+    this.setTextPart(relsName, text.slice(0, close) + element + text.slice(close).trimEnd());
+    return id;
+  }
+
+  removeRelationship(part: string, id: string): void {
+    this.#dropRelationships(relsPartName(part), (attrs) => attrs.get("Id") === id);
+  }
+
+  /** Drops every self-closing `Relationship` of a relationship part that `test` accepts; stores only on change. */
+  #dropRelationships(relsName: string, test: (attrs: Map<string, string>) => boolean): void {
+    const text = this.textPart(relsName);
+    if (!text) return;
+    let out = "";
+    let last = 0;
+    for (const tag of startTags(text, "Relationship")) {
+      if (!tag.selfClosing) continue;
+      const attrs = new Map<string, string>();
+      scanAttributes(text, tag.start, tag.end, (n, v) => attrs.set(n, v));
+      if (test(attrs)) {
+        out += text.slice(last, tag.start);
+        last = tag.end;
+      }
+    }
+    if (last === 0) return;
+    this.setTextPart(relsName, out + text.slice(last));
+  }
+
+  /**
+   * The package as ZIP bytes, parts in map order. An override replaces the
+   * text of an existing part for this output only. Parts still holding the
+   * bytes they were read with are copied from the archive unchanged.
+   */
+  toBytes(overrides: Readonly<Record<string, string>> | ReadonlyMap<string, string> = {}): Uint8Array {
+    const replaced: ReadonlyMap<string, string> = overrides instanceof Map ? overrides : new Map(Object.entries(overrides));
+    const archive = new ZipArchive();
+    for (const [name, bytes] of this.#parts) {
+      const text = replaced.get(name);
+      if (text !== undefined) {
+        archive.setBytes(name, encoder.encode(text));
+        continue;
+      }
+      const source = this.#sources.get(name);
+      if (source && source.bytes === bytes) void archive.setEntry(name, source.entry);
+      else archive.setBytes(name, bytes);
+    }
+    return archive.toBytes();
+  }
+}

@@ -1,0 +1,15 @@
+export {
+  defaultThemeXml,
+  readThemeColors,
+  themeColorTable,
+  readThemeFaces,
+  DEFAULT_THEME_COLORS,
+  DEFAULT_THEME_FACES,
+  THEME_SLOTS,
+  THEME_INDEX_SLOTS,
+  THEME_CONTENT_TYPE,
+  THEME_RELATIONSHIP_TYPE,
+  DRAWING_NAMESPACE,
+  type ThemeSlot,
+  type ThemeFaces,
+} from "./default-theme.js";
