@@ -5,6 +5,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { StandinDb } from "./db.js";
 import { DEV_USER_ID, LOCAL_USER_ID } from "./db.js";
+import { extraStandinRoutes } from "./extra-routes.js";
 import type { FaultSwitch } from "./faults.js";
 
 export const STANDIN_SESSION_COOKIE = "corvane_session";
@@ -68,9 +69,11 @@ export class StandinService {
     this.#route("POST", "/auth/organizations/switch", (req) => this.#switchOrg(req));
     this.#route("GET", "/v1/account/preferences", (req) => this.#preferences(this.#session(req)));
     this.#route("PATCH", "/v1/account/preferences", (req) => this.#patchPreferences(req));
-    this.#route("GET", "/v1/agent-config/latest", (req) => this.#agentConfig(req));
     this.#route("POST", "/v1/sync/conversations", (req) => this.#syncConversation(req));
     this.#routeParams("GET", /^\/v1\/sync\/conversations\/([^/]+)$/, (req, _res, [id]) => this.#conversation(req, id!));
+    for (const extra of extraStandinRoutes) {
+      this.#route(extra.method, extra.path, (req, res) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }));
+    }
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -259,11 +262,6 @@ export class StandinService {
       .prepare("INSERT INTO preferences (user_id, preferences_json, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET preferences_json = excluded.preferences_json, updated_at = excluded.updated_at")
       .run(session.user.id, JSON.stringify(next), iso(Date.now()));
     return this.#preferences(session);
-  }
-
-  #agentConfig(req: Request): unknown {
-    this.#session(req);
-    return { id: "agent-config-standin", version: 1, published_at: "2026-01-01T00:00:00.000Z", config: { modes: {} } };
   }
 
   // --- conversation sync -----------------------------------------------------
