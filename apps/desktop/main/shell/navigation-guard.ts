@@ -2,6 +2,7 @@
 // navigate away from the app origin. Outside links go to the system instead.
 import type { CDPSession, BrowserContext, Page } from "playwright-core";
 import { isAppUrl } from "./app-origin.js";
+import type { HandlerRegistry } from "./handler-registry.js";
 
 export type OpenExternal = (url: string) => void | Promise<void>;
 
@@ -31,6 +32,8 @@ export function isCursorMcpInstallLink(url: string): boolean {
 
 /** A refused new window: the address the system should open, if any. */
 export function newWindowTarget(url: string): string | null {
+  // The app's own files use https here, but they are never the system's to open.
+  if (isAppUrl(url)) return null;
   return hasSystemScheme(url) || isCursorMcpInstallLink(url) ? url : null;
 }
 
@@ -52,11 +55,25 @@ async function handOver(openExternal: OpenExternal, url: string | null): Promise
   }
 }
 
+/** Channel on which the window's top frame reports a navigation it cancelled. */
+export const NAVIGATION_REFUSED_CHANNEL = "window:navigation-refused";
+
+export function registerNavigationHandlers(registry: HandlerRegistry, deps: { openExternal: OpenExternal }): void {
+  registry.handle(NAVIGATION_REFUSED_CHANNEL, async (sender, url) => {
+    // Only the app document in the top frame speaks for the window.
+    if (!sender.isMainFrame || typeof url !== "string") return null;
+    const decision = navigationDecision(url);
+    if (!decision.allow) await handOver(deps.openExternal, decision.openExternally);
+    return null;
+  });
+}
+
 /**
  * Installs the window-open and navigation guards on the main window's page.
  * Refused requests leave the page where it is. The network side (answering
  * a refused main-frame navigation so that it does not commit) lives with the
- * request routing; this hands the addresses to the system.
+ * request routing, and the page itself cancels what it can (page-guard);
+ * this hands the addresses to the system for what reaches Chromium.
  */
 export async function guardNavigation(
   context: BrowserContext,

@@ -4,11 +4,12 @@ import { chromium } from "playwright-core";
 import type { BrowserContext, Frame, Page, Route } from "playwright-core";
 import { DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch } from "../../shared/bridge/index.js";
 import type { HostInfo, InvokeReply } from "../../shared/bridge/index.js";
-import { APP_DOCUMENT_URL, isAppDocument, isAppUrl } from "./app-origin.js";
+import { APP_DOCUMENT_URL, APP_ORIGIN, isAppDocument, isAppUrl } from "./app-origin.js";
 import { contentSecurityPolicy } from "./content-security-policy.js";
 import { registerContextMenuHandlers } from "./context-menu-handlers.js";
 import type { HandlerRegistry, HandlerSender } from "./handler-registry.js";
-import { guardNavigation } from "./navigation-guard.js";
+import { guardNavigation, NAVIGATION_REFUSED_CHANNEL, registerNavigationHandlers } from "./navigation-guard.js";
+import { installPageGuard } from "./page-guard.js";
 import type { OpenExternal } from "./navigation-guard.js";
 import { readWindowFile } from "./window-files.js";
 
@@ -82,7 +83,7 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.once("close", () => void close());
-    await context.grantPermissions(["clipboard-write"], { origin: new URL(APP_DOCUMENT_URL).origin });
+    await context.grantPermissions(["clipboard-write"], { origin: APP_ORIGIN });
 
     await context.route("**/*", async (route) => {
       const request = route.request();
@@ -133,7 +134,14 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       info: options.info,
     });
 
+    await context.addInitScript(installPageGuard, {
+      appOrigin: APP_ORIGIN,
+      invokeBinding: INVOKE_BINDING,
+      refusedChannel: NAVIGATION_REFUSED_CHANNEL,
+    });
+
     registerContextMenuHandlers(options.registry, { page });
+    registerNavigationHandlers(options.registry, { openExternal: options.openExternal });
     await guardNavigation(context, page, options.openExternal);
     await page.goto(APP_DOCUMENT_URL, { waitUntil: "load" });
 

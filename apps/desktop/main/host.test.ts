@@ -1,0 +1,262 @@
+// The real host with its real window in headless Chromium.
+import { execSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { TASK_EVENT } from "../shared/bridge/index.js";
+import { defaultWindowDir, startHost } from "./host.js";
+import type { HostHandle } from "./host.js";
+import type { HandlerSender } from "./shell/handler-registry.js";
+import { APP_DOCUMENT_URL, APP_ORIGIN, contentSecurityPolicy } from "./shell/index.js";
+
+// Page globals used inside evaluate callbacks: the host project has no DOM library.
+declare const document: any;
+declare const window: any;
+declare const navigator: any;
+declare const location: any;
+declare function getSelection(): any;
+
+let host: HostHandle;
+let base: string;
+const opened: string[] = [];
+const senders: HandlerSender[] = [];
+
+const invoke = (channel: string, ...args: unknown[]) =>
+  host.page.evaluate(
+    async ([name, values]) => {
+      const binding = (globalThis as unknown as Record<string, (c: string, a: unknown[]) => Promise<unknown>>).__corvaneInvoke;
+      return binding!(name, values);
+    },
+    [channel, args] as const,
+  );
+
+const settle = () => host.page.waitForTimeout(300);
+
+beforeAll(async () => {
+  if (!existsSync(path.join(defaultWindowDir(), "index.html"))) {
+    execSync("npm run build -w apps/desktop", { cwd: path.resolve(defaultWindowDir(), "../../../.."), stdio: "ignore" });
+  }
+  base = mkdtempSync(path.join(tmpdir(), "host-window-"));
+  host = await startHost({
+    headless: true,
+    appDataBase: base,
+    env: { ...process.env, CORVANE_PAGES_COLLAB_URL: undefined },
+    openExternal: (url) => void opened.push(url),
+    register: (registry, context) => {
+      registry.handle("test:whoami", (sender) => {
+        senders.push(sender);
+        return sender;
+      });
+      registry.handle("test:fail", () => {
+        throw new Error("That did not work.");
+      });
+      registry.handle("test:push-back", async (_sender, payload) => {
+        await context.push(TASK_EVENT, payload);
+        return null;
+      });
+    },
+  });
+});
+
+afterAll(async () => {
+  await host?.close();
+  if (base) rmSync(base, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  opened.length = 0;
+  senders.length = 0;
+});
+
+describe("window under the host", () => {
+  it("loads the app document under the policy, with a profile in the data folder", async () => {
+    expect(host.dataFolder).toBe(path.join(base, "Tessaline Work"));
+    expect(existsSync(path.join(host.dataFolder, "window-profile"))).toBe(true);
+    const response = await host.page.reload();
+    expect(response?.headers()["content-security-policy"]).toBe(contentSecurityPolicy(APP_DOCUMENT_URL, null));
+    expect(host.page.url()).toBe(APP_DOCUMENT_URL);
+    await expect.poll(() => host.page.getByTestId("host-status").textContent()).toBe(`The host answered (${process.platform === "darwin" || process.platform === "win32" ? process.platform : "linux"}).`);
+  });
+
+  it("answers requests through the bridge and passes handler errors as sentences", async () => {
+    await expect(invoke("app:ping")).resolves.toEqual({ kind: "value", value: { ok: true, value: { app: "Tessaline Work", platform: "linux" } } });
+    await expect(invoke("test:fail")).resolves.toEqual({ kind: "error", message: "That did not work.", name: "Error" });
+    await expect(invoke("nothing:here")).resolves.toMatchObject({ kind: "error", message: 'No handler is registered for "nothing:here".' });
+    await expect(host.page.evaluate(() => (globalThis as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>).__corvaneInvoke!(42, "x"))).resolves.toMatchObject({ kind: "error" });
+  });
+
+  it("delivers pushed events to the window's subscribers", async () => {
+    await host.push(TASK_EVENT, { type: "task_started", taskId: "t1", timestamp: "2026-01-01T00:00:00.000Z" });
+    await expect.poll(() => host.page.getByTestId("last-task-event").textContent()).toBe("Last task event: task_started");
+    // A handler registered by an area pushes through the same dispatch function.
+    await invoke("test:push-back", { type: "task_completed", taskId: "t1", timestamp: "2026-01-01T00:00:01.000Z" });
+    await expect.poll(() => host.page.getByTestId("last-task-event").textContent()).toBe("Last task event: task_completed");
+  });
+
+  it("keeps the dispatch function out of the page's reach", async () => {
+    const replaced = await host.page.evaluate(() => {
+      const scope = globalThis as unknown as Record<string, unknown>;
+      try {
+        scope.__corvaneDispatch = () => 0;
+      } catch {
+        // strict-mode assignment to a fixed property throws
+      }
+      return String(scope.__corvaneDispatch).includes("=> 0");
+    });
+    expect(replaced).toBe(false);
+  });
+
+  it("blocks inline scripts and requests to outside addresses", async () => {
+    const result = await host.page.evaluate(async () => {
+      const violations: string[] = [];
+      document.addEventListener("securitypolicyviolation", (event: { effectiveDirective: string }) => violations.push(event.effectiveDirective));
+      const scope = globalThis as unknown as Record<string, unknown>;
+      const script = document.createElement("script");
+      script.textContent = "window.__inlineRan = true";
+      document.head.append(script);
+      const outside = await fetch("https://example.com/data.json").then(
+        () => "fetched",
+        () => "refused",
+      );
+      const own = await fetch("/index.html").then((r) => r.status);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return { inlineRan: scope.__inlineRan === true, outside, own, violations };
+    });
+    expect(result).toMatchObject({ inlineRan: false, outside: "refused", own: 200 });
+    expect(result.violations).toEqual(expect.arrayContaining(["script-src-elem", "connect-src"]));
+  });
+
+  it("opens no window for window.open and hands web addresses to the system opener", async () => {
+    await host.page.evaluate(() => {
+      window.open("https://example.com/report");
+      window.open("mailto:ann@example.com", "_blank", "noopener");
+      window.open("ftp://example.com/file");
+      window.open("file:///etc/passwd");
+      window.open("/index.html");
+    });
+    await host.page.evaluate(() => {
+      const link = document.createElement("a");
+      link.href = "https://example.com/linked";
+      link.target = "_blank";
+      link.textContent = "outside";
+      link.id = "outside-link";
+      document.body.append(link);
+    });
+    await host.page.click("#outside-link");
+    await expect.poll(() => [...opened].sort()).toEqual(["https://example.com/linked", "https://example.com/report", "mailto:ann@example.com"]);
+    await expect.poll(() => host.context.pages().length).toBe(1);
+    await settle();
+    expect(opened).toHaveLength(3);
+    expect(host.context.pages()).toEqual([host.page]);
+  });
+
+  it("stops navigations away from the app origin and leaves the window where it was", async () => {
+    await host.page.evaluate(() => void (location.href = "https://example.com/away"));
+    await expect.poll(() => opened).toEqual(["https://example.com/away"]);
+    await host.page.evaluate(() => void (location.href = "tel:+15550100"));
+    await host.page.evaluate(() => void (location.href = "file:///etc/passwd"));
+    await host.page.evaluate(() => void (location.href = `${location.origin}.evil.example/index.html`));
+    await expect.poll(() => opened).toEqual(["https://example.com/away", "tel:+15550100", `${APP_ORIGIN}.evil.example/index.html`]);
+    await settle();
+    expect(host.page.url()).toBe(APP_DOCUMENT_URL);
+    // The window is still the live app, not an error page.
+    await expect(invoke("app:ping")).resolves.toMatchObject({ kind: "value" });
+    await expect(host.page.getByTestId("host-status").textContent()).resolves.toMatch(/^The host answered/);
+  });
+
+  it("lets navigations between the app's own files proceed", async () => {
+    await host.page.evaluate(() => void (location.href = "/index.html?view=second"));
+    await host.page.waitForURL(`${APP_DOCUMENT_URL}?view=second`);
+    await expect(invoke("test:whoami")).resolves.toEqual({ kind: "value", value: { isMainFrame: true, url: `${APP_DOCUMENT_URL}?view=second` } });
+    await host.page.goto(APP_DOCUMENT_URL);
+    expect(opened).toEqual([]);
+  });
+
+  it("reports calls from a child frame as not from the main window's top frame", async () => {
+    await expect(invoke("test:whoami")).resolves.toEqual({ kind: "value", value: { isMainFrame: true, url: APP_DOCUMENT_URL } });
+    await host.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement("iframe");
+          frame.src = "/index.html";
+          frame.id = "child";
+          frame.onload = () => resolve();
+          document.body.append(frame);
+        }),
+    );
+    const child = host.page.frames().find((frame) => frame !== host.page.mainFrame());
+    expect(child).toBeDefined();
+    await child!.evaluate(() => (globalThis as unknown as Record<string, (c: string, a: unknown[]) => Promise<unknown>>).__corvaneInvoke!("test:whoami", []));
+    expect(senders.at(-1)).toEqual({ isMainFrame: false, url: APP_DOCUMENT_URL });
+    // The context menu has powers over the page, so a child frame cannot drive it.
+    const reply = await child!.evaluate(() =>
+      (globalThis as unknown as Record<string, (c: string, a: unknown[]) => Promise<unknown>>).__corvaneInvoke!("context-menu:show", [{ selectionText: "x" }]),
+    );
+    expect(reply).toEqual({ kind: "error", message: "Only the main window can use the context menu.", name: "Error" });
+    await host.page.evaluate(() => document.getElementById("child")?.remove());
+  });
+});
+
+describe("context menu", () => {
+  beforeAll(async () => {
+    await host.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: APP_ORIGIN });
+  });
+
+  const menuLabels = () => host.page.locator("[role='menu'] > *").evaluateAll((nodes) => nodes.map((n) => (n.getAttribute("role") === "separator" ? "---" : `${n.textContent}${(n as { disabled?: boolean }).disabled ? " (off)" : ""}`)));
+  const clipboard = () => host.page.evaluate(() => navigator.clipboard.readText());
+
+  it("offers Copy alone for a selected phrase in a read-only area, and copies it", async () => {
+    await host.page.evaluate(() => {
+      const p = document.createElement("p");
+      p.id = "phrase";
+      p.textContent = "quarterly figures";
+      document.body.append(p);
+      getSelection()!.selectAllChildren(p);
+    });
+    await host.page.click("#phrase", { button: "right" });
+    await expect.poll(menuLabels).toEqual(["Copy"]);
+    await host.page.getByRole("menuitem", { name: "Copy" }).click();
+    await expect.poll(() => host.page.locator("[role='menu']").count()).toBe(0);
+    await expect.poll(clipboard).toBe("quarterly figures");
+  });
+
+  it("shows the mail link item, a separator and the edit actions in an editable field", async () => {
+    await host.page.evaluate(() => {
+      const box = document.createElement("div");
+      box.contentEditable = "true";
+      box.id = "editor";
+      const link = document.createElement("a");
+      link.href = "mailto:ann%40example.com?subject=Hello";
+      link.id = "mail";
+      link.textContent = "Ann";
+      box.append("Write to ", link);
+      document.body.append(box);
+      box.focus();
+    });
+    await host.page.click("#mail", { button: "right" });
+    await expect.poll(menuLabels).toEqual(["Copy Email Address", "---", "Cut (off)", "Copy (off)", "Paste", "---", "Select All"]);
+    await host.page.getByRole("menuitem", { name: "Copy Email Address" }).click();
+    await expect.poll(clipboard).toBe("ann@example.com");
+    await host.page.click("#mail", { button: "right" });
+    await expect.poll(() => host.page.locator("[role='menu']").count()).toBe(1);
+    await host.page.keyboard.press("Escape");
+    await expect.poll(() => host.page.locator("[role='menu']").count()).toBe(0);
+  });
+
+  it("runs the shell's paste and select-all in the focused field", async () => {
+    await host.page.evaluate(async () => {
+      await navigator.clipboard.writeText("pasted text");
+      const input = document.createElement("input");
+      input.id = "field";
+      document.body.append(input);
+    });
+    await host.page.click("#field");
+    await host.page.click("#field", { button: "right" });
+    await host.page.getByRole("menuitem", { name: "Paste" }).click();
+    await expect.poll(() => host.page.inputValue("#field")).toBe("pasted text");
+    await host.page.click("#field", { button: "right" });
+    await host.page.getByRole("menuitem", { name: "Select All" }).click();
+    await expect.poll(() => host.page.evaluate(() => { const f = document.getElementById("field"); return [f.selectionStart, f.selectionEnd]; })).toEqual([0, 11]);
+  });
+});

@@ -1,0 +1,52 @@
+// Runs in every frame of the window before its scripts. Navigations away
+// from the app origin are cancelled in the page itself, before Chromium can
+// hand a mailto: or tel: address to its own external-protocol handling (a
+// dialog that would lock the window). The top frame reports what it refused
+// so the host can hand it to the system. Self-contained: it is serialised
+// into the page.
+
+export interface PageGuardOptions {
+  readonly appOrigin: string;
+  readonly invokeBinding: string;
+  readonly refusedChannel: string;
+}
+
+export function installPageGuard(options: PageGuardOptions): void {
+  const scope = globalThis as unknown as {
+    navigation?: { addEventListener(type: "navigate", listener: (event: NavigateEventLike) => void): void };
+    top: unknown;
+    window: unknown;
+  } & Record<string, unknown>;
+  interface NavigateEventLike {
+    readonly destination: { readonly url: string };
+    readonly cancelable: boolean;
+    preventDefault(): void;
+  }
+  const navigation = scope.navigation;
+  if (!navigation) return;
+  const isTop = scope.window === scope.top;
+  // Child frames may show data: and blob: documents; the network refuses
+  // the rest of what they ask for.
+  const childSchemes = ["data:", "blob:", "about:", "http:", "https:"];
+  navigation.addEventListener("navigate", (event) => {
+    const url = event.destination.url;
+    let origin = "";
+    let protocol = "";
+    try {
+      const parsed = new URL(url);
+      origin = parsed.origin;
+      protocol = parsed.protocol;
+    } catch {
+      // An address that does not parse is refused below.
+    }
+    if (origin === options.appOrigin) return;
+    if (!isTop) {
+      if (!childSchemes.includes(protocol) && event.cancelable) event.preventDefault();
+      return;
+    }
+    if (!event.cancelable) return;
+    event.preventDefault();
+    const invoke = scope[options.invokeBinding];
+    if (typeof invoke === "function") void (invoke as (channel: string, args: unknown[]) => Promise<unknown>)(options.refusedChannel, [url]);
+  });
+}
