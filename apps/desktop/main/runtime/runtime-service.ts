@@ -1,0 +1,505 @@
+// The host's side of running tasks: one runtime worker per task, the table of
+// active runs, the policy file of each run, storing and pushing what a turn
+// sends back, and the shutdown of every worker.
+
+import { TASK_EVENT } from "../../shared/bridge/events.js";
+import { assertCanClearChat, checkTaskEvent, isAskRequest, parseAskType } from "../../shared/task-events/index.js";
+import type { HostPlatform, StartupLog } from "../startup/index.js";
+import { currentPlatform } from "../startup/index.js";
+import {
+  StoreInputError,
+  appendTaskEvents,
+  assertHistoryComplete,
+  conversationOfTask,
+  getWorkstream,
+  historyItemsOf,
+  insertConversation,
+  updateConversation,
+  type ConversationRow,
+  type Store,
+} from "../store/index.js";
+import { summarizeError } from "./error-summary.js";
+import { currentLocationContext, runtimeModulesFolder, runtimePython, runtimeRoot, toolFolders, type RuntimeLocationContext } from "./location.js";
+import { runtimeEnvironment, spawnRuntimeProcess, type WorkerProcess } from "./process-tree.js";
+import { compactionRunRequest, runSandbox, type RunAttachment, type RunRequest } from "./run-request.js";
+import { recordDecision, recordPendingRequest, writeRunPolicy, type WrittenRunPolicy } from "./run-policy.js";
+import {
+  DEFAULT_DEADLINES,
+  RunCancelledError,
+  RuntimeWorker,
+  systemClock,
+  type ActiveRun,
+  type Turn,
+  type WorkerClock,
+  type WorkerDeadlines,
+} from "./worker.js";
+
+export const RUNTIME_MESSAGES = {
+  taskNotFound: "Task not found.",
+  workstreamNotFound: "Workstream not found.",
+  noStore: "Sign in to run tasks.",
+  busy: "Wait for this task to finish before sending another message.",
+  emptyPrompt: "Write a message to send.",
+  shuttingDown: "Tessaline Work is shutting down.",
+  notWaiting: "That request is no longer waiting for an answer.",
+} as const;
+
+export class RuntimeInputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "RuntimeInputError";
+  }
+}
+
+export const DEFAULT_MODEL = "corvane-default";
+export const DEFAULT_PERMISSION_MODE = "ask";
+const TITLE_CHARS = 80;
+
+export interface PrepareRunInput {
+  taskId: string;
+  projectId: string;
+  prompt: string;
+  request: RunRequest;
+  options: Record<string, unknown>;
+}
+
+export interface RuntimeServiceDeps {
+  store(): Store | undefined;
+  /** Pushes an event to the window. */
+  push(event: string, payload: unknown): void;
+  log?: StartupLog;
+  /** The inbox folder of a workstream, writable for the agent beside the Desk folder. */
+  inboxFolder?(projectId: string): string | undefined;
+  location?: RuntimeLocationContext;
+  platform?: HostPlatform;
+  /** Starts the runtime process of a task; the real runtime by default. */
+  spawn?(input: { taskId: string; cwd: string }): WorkerProcess;
+  clock?: WorkerClock;
+  deadlines?: Partial<WorkerDeadlines>;
+  /** The user's webAllowedDomains preference. */
+  allowedDomains?(): readonly string[];
+  permissionMode?(): string;
+  /** Adds what run preparation contributes (plugins, templates, connector status) to a normal turn's request. */
+  prepareRun?(input: PrepareRunInput): Promise<Partial<RunRequest>> | Partial<RunRequest>;
+  policyTemporaryRoot?: string;
+  newId?(): string;
+}
+
+export interface StartTaskInput {
+  projectId: string;
+  prompt: string;
+  attachments?: RunAttachment[];
+  model?: unknown;
+  modeId?: string;
+  sandboxNetworkAccess?: boolean;
+  [field: string]: unknown;
+}
+
+export interface SendTurnInput extends Omit<StartTaskInput, "projectId"> {
+  taskId: string;
+}
+
+interface RunContext {
+  runId: string;
+  policy: WrittenRunPolicy;
+  compaction: boolean;
+  cancelRequested: boolean;
+  worker?: RuntimeWorker;
+  turn?: Turn;
+}
+
+export type TurnOutcome = "completed" | "cancelled" | "failed";
+
+export class RuntimeService {
+  readonly workers = new Map<string, RuntimeWorker>();
+  readonly activeRuns = new Map<string, ActiveRun>();
+  readonly #runs = new Map<string, RunContext>();
+  readonly #outcomes = new Map<string, Promise<TurnOutcome>>();
+  readonly #deps: RuntimeServiceDeps;
+  readonly #clock: WorkerClock;
+  readonly #deadlines: WorkerDeadlines;
+  readonly #platform: HostPlatform;
+  #shuttingDown = false;
+  #sequence = 0;
+
+  constructor(deps: RuntimeServiceDeps) {
+    this.#deps = deps;
+    this.#clock = deps.clock ?? systemClock;
+    this.#deadlines = { ...DEFAULT_DEADLINES, ...deps.deadlines };
+    this.#platform = deps.platform ?? currentPlatform();
+  }
+
+  #store(): Store {
+    const store = this.#deps.store();
+    if (!store) throw new RuntimeInputError(RUNTIME_MESSAGES.noStore);
+    return store;
+  }
+
+  #newId(): string {
+    return this.#deps.newId?.() ?? crypto.randomUUID();
+  }
+
+  /** Settles when the task's current turn has ended (at once without one). */
+  async turnSettled(taskId: string): Promise<TurnOutcome | undefined> {
+    return this.#outcomes.get(taskId);
+  }
+
+  isRunning(taskId: string): boolean {
+    return this.activeRuns.has(taskId);
+  }
+
+  /** Makes a new task in a workstream, stores the user's message and starts its first turn. */
+  async startTask(input: StartTaskInput): Promise<{ taskId: string; runId: string }> {
+    const store = this.#store();
+    const prompt = checkPrompt(input?.prompt);
+    const workstream = typeof input.projectId === "string" ? getWorkstream(store, input.projectId) : undefined;
+    if (!workstream) throw new RuntimeInputError(RUNTIME_MESSAGES.workstreamNotFound);
+    this.#refuseWhileShuttingDown();
+    // Find the interpreter before anything is stored, so a missing runtime is the whole answer.
+    this.#checkRuntime();
+    const taskId = this.#newId();
+    const attachments = Array.isArray(input.attachments) ? input.attachments : [];
+    insertConversation(store, {
+      id: this.#newId(),
+      task_id: taskId,
+      project_id: workstream.id,
+      title: titleOf(prompt),
+      prompt,
+      status: "running",
+      model: input.model === undefined ? null : JSON.stringify(input.model),
+      sandbox_network_access: input.sandboxNetworkAccess === true ? 1 : 0,
+      attachments_json: JSON.stringify(attachments),
+    });
+    return this.#beginUserTurn(store, taskId, prompt, input);
+  }
+
+  /** Sends a further message to an existing task and starts its turn. */
+  async sendTurn(input: SendTurnInput): Promise<{ taskId: string; runId: string }> {
+    const store = this.#store();
+    const prompt = checkPrompt(input?.prompt);
+    const row = typeof input.taskId === "string" ? conversationOfTask(store, input.taskId) : undefined;
+    if (!row || row.deleted_at !== null) throw new RuntimeInputError(RUNTIME_MESSAGES.taskNotFound);
+    if (this.activeRuns.has(row.task_id)) throw new RuntimeInputError(RUNTIME_MESSAGES.busy);
+    this.#refuseWhileShuttingDown();
+    assertHistoryComplete(store, row.id);
+    this.#checkRuntime();
+    updateConversation(store, row.id, { status: "running" });
+    return this.#beginUserTurn(store, row.task_id, prompt, input);
+  }
+
+  #beginUserTurn(store: Store, taskId: string, prompt: string, input: Omit<StartTaskInput, "projectId">): { taskId: string; runId: string } {
+    const row = conversationOfTask(store, taskId)!;
+    const userMessage: Record<string, unknown> = { type: "user_message", taskId, timestamp: new Date(this.#clock.now()).toISOString(), content: prompt };
+    if (Array.isArray(input.attachments) && input.attachments.length > 0) userMessage.attachments = input.attachments;
+    if (typeof input.modeId === "string") userMessage.modeId = input.modeId;
+    this.#storeAndPush(store, row, [userMessage]);
+    const runId = this.#newRunId();
+    const model = modelOf(input.model);
+    this.#launch(taskId, runId, false, async () => {
+      const request: RunRequest = {
+        taskId,
+        sandbox: this.#sandboxOf(store, row, input.sandboxNetworkAccess === true),
+        prompt,
+        selectedModel: model.id,
+        selectedModelProviders: model.providers,
+        sandboxNetworkAccess: input.sandboxNetworkAccess === true,
+        attachments: Array.isArray(input.attachments) ? input.attachments : [],
+        historyItems: historyItemsOf(store, row.id),
+        compactOnly: false,
+        permissionMode: this.#permissionMode(),
+      };
+      if (typeof input.modeId === "string") request.modeId = input.modeId;
+      if (this.#deps.prepareRun) {
+        Object.assign(request, await this.#deps.prepareRun({ taskId, projectId: row.project_id, prompt, request, options: input }));
+      }
+      return request;
+    });
+    return { taskId, runId };
+  }
+
+  /** Clears a chat by folding its history in a turn that answers nothing. */
+  compactChat(request: { taskId?: unknown }): { taskId: string } {
+    const store = this.#store();
+    const taskId = String(request?.taskId ?? "");
+    const row = conversationOfTask(store, taskId);
+    if (!row || row.deleted_at !== null) throw new RuntimeInputError(RUNTIME_MESSAGES.taskNotFound);
+    assertCanClearChat(this.activeRuns.has(taskId) || row.status === "running");
+    const history = historyItemsOf(store, row.id);
+    if (history.messages.length === 0) return { taskId };
+    this.#refuseWhileShuttingDown();
+    this.#checkRuntime();
+    const previousStatus = row.status;
+    updateConversation(store, row.id, { status: "running" }, { markDirty: false });
+    this.#launch(
+      taskId,
+      this.#newRunId(),
+      true,
+      () => compactionRunRequest(taskId, this.#sandboxOf(store, row, false), history),
+      previousStatus,
+    );
+    return { taskId };
+  }
+
+  /** Asks the task's current turn to stop. */
+  cancelTask(taskId: string): { taskId: string; cancelled: boolean } {
+    const entry = this.activeRuns.get(taskId);
+    if (!entry) return { taskId, cancelled: false };
+    entry.cancel();
+    return { taskId, cancelled: true };
+  }
+
+  /** Records the user's answer to one of the runtime's asks and tells the runtime. */
+  answerRequest(taskId: string, requestId: string, decision: string, message: string): void {
+    const run = this.#runs.get(taskId);
+    if (!run || !run.worker || !run.turn) throw new RuntimeInputError(RUNTIME_MESSAGES.notWaiting);
+    recordDecision(run.policy.file, requestId, decision, message, new Date(this.#clock.now()).toISOString());
+    run.worker.sendDecision(run.runId, requestId);
+  }
+
+  /** Shuts every worker down; the ones still alive at the deadline are killed with their process trees. */
+  async shutdownAllWorkers(options: { timeoutMs?: number; forceExitGraceMs?: number } = {}): Promise<void> {
+    this.#shuttingDown = true;
+    for (const entry of this.activeRuns.values()) if (!entry.process) entry.cancel();
+    const workers = [...this.workers.values()];
+    if (workers.length === 0) return;
+    const all = Promise.all(workers.map((worker) => worker.shutdown("app-shutdown")));
+    if (await this.#within(all, Math.max(0, options.timeoutMs ?? this.#deadlines.killMs))) return;
+    for (const worker of workers) if (worker.state !== "closed") worker.forceTerminate("app-shutdown-deadline");
+    await this.#within(all, Math.max(0, options.forceExitGraceMs ?? this.#deadlines.forceExitGraceMs));
+  }
+
+  #within(work: Promise<unknown>, ms: number): Promise<boolean> {
+    if (ms <= 0) return Promise.race([work.then(() => true), Promise.resolve(false)]);
+    return new Promise((resolve) => {
+      const timer = this.#clock.setTimeout(() => resolve(false), ms);
+      void work.then(() => {
+        this.#clock.clearTimeout(timer);
+        resolve(true);
+      });
+    });
+  }
+
+  #refuseWhileShuttingDown(): void {
+    if (this.#shuttingDown) throw new RuntimeInputError(RUNTIME_MESSAGES.shuttingDown);
+  }
+
+  #checkRuntime(): void {
+    if (this.#deps.spawn) return;
+    runtimePython(this.#location());
+  }
+
+  #location(): RuntimeLocationContext {
+    return this.#deps.location ?? currentLocationContext();
+  }
+
+  #permissionMode(): string {
+    return this.#deps.permissionMode?.() ?? DEFAULT_PERMISSION_MODE;
+  }
+
+  #newRunId(): string {
+    this.#sequence += 1;
+    return `run_${this.#clock.now().toString(36)}_${this.#sequence}`;
+  }
+
+  #sandboxOf(store: Store, row: ConversationRow, network: boolean) {
+    const workstream = getWorkstream(store, row.project_id);
+    if (!workstream) throw new RuntimeInputError(RUNTIME_MESSAGES.workstreamNotFound);
+    return runSandbox(this.#platform, workstream.folderPath, this.#deps.inboxFolder?.(row.project_id), network);
+  }
+
+  #launch(taskId: string, runId: string, compaction: boolean, build: () => RunRequest | Promise<RunRequest>, statusAfterCompaction?: string): void {
+    const context: Partial<RunContext> & { cancelRequested: boolean } = { cancelRequested: false };
+    const entry: ActiveRun = {
+      cancel: () => {
+        context.cancelRequested = true;
+        if (context.worker && context.turn) context.worker.cancelTurn(context.turn);
+      },
+    };
+    this.activeRuns.set(taskId, entry);
+    const outcome = this.#run(taskId, runId, compaction, build, entry, context).then(
+      (result) => result,
+      (error: unknown) => {
+        this.#deps.log?.warn("[task] run failed", { taskId, ...summarizeError(error) });
+        return "failed" as const;
+      },
+    );
+    this.#outcomes.set(taskId, outcome);
+    void outcome.then((result) => this.#afterRun(taskId, entry, compaction, result, statusAfterCompaction));
+  }
+
+  async #run(
+    taskId: string,
+    runId: string,
+    compaction: boolean,
+    build: () => RunRequest | Promise<RunRequest>,
+    entry: ActiveRun,
+    context: Partial<RunContext> & { cancelRequested: boolean },
+  ): Promise<TurnOutcome> {
+    let policy: WrittenRunPolicy | undefined;
+    try {
+      const request = await build();
+      if (context.cancelRequested) throw new RunCancelledError();
+      policy = writeRunPolicy(this.#permissionMode(), {
+        allowedDomains: this.#deps.allowedDomains?.() ?? [],
+        temporaryRoot: this.#deps.policyTemporaryRoot,
+      });
+      const worker = this.#workerFor(taskId, request.sandbox.root);
+      entry.process = worker.child;
+      const run: RunContext = { runId, policy, compaction, cancelRequested: false, worker };
+      this.#runs.set(taskId, run);
+      const turn = worker.startTurn(runId, request, policy.file, (report) => this.#deps.log?.info("[task] sandbox report", { taskId, ...report }));
+      run.turn = turn;
+      Object.assign(context, { worker, turn });
+      await turn.settled;
+      return "completed";
+    } catch (error) {
+      if (error instanceof RunCancelledError) return "cancelled";
+      this.#reportFailure(taskId, error);
+      return "failed";
+    } finally {
+      if (this.#runs.get(taskId)?.runId === runId) this.#runs.delete(taskId);
+      policy?.cleanup();
+    }
+  }
+
+  #afterRun(taskId: string, entry: ActiveRun, compaction: boolean, outcome: TurnOutcome, statusAfterCompaction?: string): void {
+    if (this.activeRuns.get(taskId) === entry) this.activeRuns.delete(taskId);
+    const store = this.#deps.store();
+    const row = store && conversationOfTask(store, taskId);
+    if (!store || !row) return;
+    try {
+      if (compaction) updateConversation(store, row.id, { status: statusAfterCompaction ?? "completed" }, { markDirty: false });
+      else updateConversation(store, row.id, { status: outcome });
+    } catch (error) {
+      this.#deps.log?.warn("[task] couldn't record the end of a turn", { taskId, ...summarizeError(error) });
+    }
+  }
+
+  #reportFailure(taskId: string, error: unknown): void {
+    const store = this.#deps.store();
+    const row = store && conversationOfTask(store, taskId);
+    if (!store || !row) return;
+    const message = error instanceof Error && error.message !== "" ? error.message : "The agent runtime could not finish the turn.";
+    this.#storeAndPush(store, row, [{ type: "log", taskId, timestamp: new Date(this.#clock.now()).toISOString(), level: "error", message }]);
+  }
+
+  #workerFor(taskId: string, cwd: string): RuntimeWorker {
+    const existing = this.workers.get(taskId);
+    if (existing && existing.state !== "closing" && existing.state !== "closed" && !existing.currentTurn) return existing;
+    const child = this.#deps.spawn ? this.#deps.spawn({ taskId, cwd }) : this.#spawnRuntime(taskId, cwd);
+    const worker = new RuntimeWorker({
+      taskId,
+      process: child,
+      activeRuns: this.activeRuns,
+      clock: this.#clock,
+      deadlines: this.#deadlines,
+      log: this.#deps.log,
+      hooks: {
+        onRecords: (from, records) => this.#onRecords(from, records),
+        onExit: (from) => {
+          if (this.workers.get(taskId) === from) this.workers.delete(taskId);
+        },
+      },
+    });
+    this.workers.set(taskId, worker);
+    return worker;
+  }
+
+  #spawnRuntime(taskId: string, cwd: string): WorkerProcess {
+    const location = this.#location();
+    const python = runtimePython(location);
+    const root = runtimeRoot(location);
+    return spawnRuntimeProcess({
+      python,
+      args: ["-m", "corvane_runtime.worker", "--task-id", taskId],
+      cwd,
+      env: runtimeEnvironment({
+        source: location.env,
+        platform: this.#platform,
+        toolFolders: toolFolders(location),
+        modulesFolder: runtimeModulesFolder(location),
+        runtimeRoot: root,
+      }),
+      platform: this.#platform,
+    });
+  }
+
+  #onRecords(worker: RuntimeWorker, records: Record<string, unknown>[]): void {
+    const store = this.#deps.store();
+    const row = store && conversationOfTask(store, worker.taskId);
+    if (!store || !row) {
+      this.#deps.log?.warn("[task] runtime events dropped: no task to store them in", { taskId: worker.taskId, count: records.length });
+      return;
+    }
+    const stored = this.#storeAndPush(store, row, records);
+    const run = this.#runs.get(worker.taskId);
+    for (const event of stored) {
+      if (event.type === "task_title" && typeof event.title === "string" && event.title.trim() !== "" && run && !run.compaction) {
+        updateConversation(store, row.id, { title: event.title.trim().slice(0, TITLE_CHARS) });
+      }
+      if (run && typeof event.type === "string" && isAskRequest({ type: event.type }) && typeof event.requestId === "string") {
+        try {
+          recordPendingRequest(run.policy.file, event.requestId, parseAskType(event.type)?.kind ?? String(event.type));
+        } catch (error) {
+          this.#deps.log?.warn("[task] couldn't note a pending request", { taskId: worker.taskId, ...summarizeError(error) });
+        }
+      }
+    }
+  }
+
+  /** Stores events in order (a bad one is skipped, the others kept) and pushes the task events among them. */
+  #storeAndPush(store: Store, row: ConversationRow, records: Record<string, unknown>[]): Record<string, unknown>[] {
+    const ready: Record<string, unknown>[] = [];
+    for (const record of records) {
+      const withTask = { ...record, taskId: row.task_id };
+      if (record.type === "conversation_state") {
+        ready.push(withTask);
+        continue;
+      }
+      const checked = checkTaskEvent(withTask);
+      if (checked.ok) ready.push(checked.event);
+      else this.#deps.log?.warn("[task] runtime event ignored", { taskId: row.task_id, reason: checked.message });
+    }
+    let stored: Record<string, unknown>[];
+    try {
+      appendTaskEvents(store, row.id, ready.map((event) => ({ event })));
+      stored = ready;
+    } catch (error) {
+      if (!(error instanceof StoreInputError)) throw error;
+      // One bad record must not cost the others: store them one by one.
+      stored = [];
+      for (const event of ready) {
+        try {
+          appendTaskEvents(store, row.id, [{ event }]);
+          stored.push(event);
+        } catch (single) {
+          if (!(single instanceof StoreInputError)) throw single;
+          this.#deps.log?.warn("[task] runtime event not stored", { taskId: row.task_id, type: String(event.type) });
+        }
+      }
+    }
+    for (const event of stored) if (event.type !== "conversation_state") this.#deps.push(TASK_EVENT, event);
+    return stored;
+  }
+}
+
+function checkPrompt(prompt: unknown): string {
+  if (typeof prompt !== "string" || prompt.trim() === "") throw new RuntimeInputError(RUNTIME_MESSAGES.emptyPrompt);
+  return prompt;
+}
+
+function titleOf(prompt: string): string {
+  const first = prompt.split(/\r?\n/).find((line) => line.trim() !== "")?.trim() ?? "";
+  return first.length > TITLE_CHARS ? `${first.slice(0, TITLE_CHARS - 1)}…` : first || "New task";
+}
+
+function modelOf(model: unknown): { id: string; providers: string[] } {
+  if (typeof model === "string" && model !== "") return { id: model, providers: [] };
+  if (model !== null && typeof model === "object") {
+    const record = model as Record<string, unknown>;
+    const id = typeof record.id === "string" && record.id !== "" ? record.id : DEFAULT_MODEL;
+    const providers = Array.isArray(record.providers) ? record.providers.filter((p): p is string => typeof p === "string") : [];
+    return { id, providers };
+  }
+  return { id: DEFAULT_MODEL, providers: [] };
+}
