@@ -7,8 +7,14 @@ export const GRID_COLS = MAX_COL + 1;
 
 const NAME_CHAR = /[\p{L}\p{N}_.\\?]/u;
 
+// ASCII answers from a table; the Unicode classes only for other characters.
+const ASCII_NAME = new Uint8Array(128);
+for (let c = 0; c < 128; c++) ASCII_NAME[c] = NAME_CHAR.test(String.fromCharCode(c)) ? 1 : 0;
+
 export function isNameChar(ch: string | undefined): boolean {
-  return ch !== undefined && NAME_CHAR.test(ch);
+  if (ch === undefined) return false;
+  const code = ch.charCodeAt(0);
+  return code < 128 ? ASCII_NAME[code] === 1 : NAME_CHAR.test(ch);
 }
 
 /** 0-based column index to letters ("A" .. "XFD"). */
@@ -42,16 +48,37 @@ export interface A1Cell {
   colAbs: boolean;
 }
 
-const CELL = /^(\$?)([A-Za-z]{1,3})(\$?)([0-9]{1,7})$/;
-
 /** "$B$2" to its 0-based parts, or undefined when the text is not a cell of the grid. */
 export function parseA1Cell(text: string): A1Cell | undefined {
-  const m = CELL.exec(text);
-  if (!m) return undefined;
-  const col = columnIndex(m[2]!);
-  const row = Number(m[4]) - 1;
-  if (col < 0 || row < 0 || row > MAX_ROW) return undefined;
-  return { row, col, rowAbs: m[3] === "$", colAbs: m[1] === "$" };
+  const n = text.length;
+  let i = 0;
+  const colAbs = text.charCodeAt(0) === 36;
+  if (colAbs) i++;
+  let col = 0;
+  const letters = i;
+  while (i < n) {
+    let c = text.charCodeAt(i);
+    if (c >= 97 && c <= 122) c -= 32;
+    if (c < 65 || c > 90) break;
+    col = col * 26 + (c - 64);
+    i++;
+  }
+  const nLetters = i - letters;
+  if (nLetters === 0 || nLetters > 3) return undefined;
+  const rowAbs = text.charCodeAt(i) === 36;
+  if (rowAbs) i++;
+  const digits = i;
+  let row = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return undefined;
+    row = row * 10 + (c - 48);
+    i++;
+  }
+  const nDigits = i - digits;
+  if (nDigits === 0 || nDigits > 7) return undefined;
+  if (col - 1 > MAX_COL || row < 1 || row - 1 > MAX_ROW) return undefined;
+  return { row: row - 1, col: col - 1, rowAbs, colAbs };
 }
 
 export function a1CellText(row: number, col: number, rowAbs = false, colAbs = false): string {

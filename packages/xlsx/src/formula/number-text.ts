@@ -27,6 +27,7 @@ export function numberToText(n: number): string {
   return m.toFixed(decimals).replace(/0+$/, "").replace(/\.$/, "");
 }
 
+const SHORT = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
 const DECIMAL = /^(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 
 /**
@@ -34,6 +35,8 @@ const DECIMAL = /^(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
  * 15 significant digits; undefined when the text is not a literal or is out of range.
  */
 export function parseDecimal(text: string): number | undefined {
+  // Short plain literals need no digit trimming or range checks.
+  if (text.length <= 16 && SHORT.test(text)) return Number(text);
   const m = DECIMAL.exec(text);
   if (!m) return undefined;
   const int = m[1] ?? "";

@@ -159,6 +159,9 @@ describe("printing and display", () => {
     ["{1,2;3,4}", "{1,2;3,4}"],
     ["IF(A1,,B1)", "IF(A1,,B1)"],
     ["A:A", "A:A"],
+    ["SUM((A1,B1:C2),D4)", "SUM((A1,B1:C2),D4)"],
+    ["(A1,B1,C1)", "((A1,B1),C1)"],
+    ["(A1:B2 B1)+1", "A1:B2 B1+1"],
   ])("%s prints as %s", (text, printed) => {
     expect(canonicalFormulaText(text, { row: 3, col: 3, sheets, sheetName })).toBe(printed);
   });
@@ -184,5 +187,33 @@ describe("printing and display", () => {
       ["ref", false],
       ["ref", true],
     ]);
+  });
+});
+
+describe("robustness", () => {
+  it("random formula text either parses or fails with a syntax error, and evaluation never throws", async () => {
+    const { evaluateAt } = await import("./index.js");
+    const { MemorySource } = await import("./test-support.js");
+    const src = new MemorySource().set(0, "A1", 1).set(0, "B2", "x");
+    const pieces = ["(A1,B2)", "A1", "(", "B2:C3", "$A$1", "Sheet2!A1", "'My Sheet'!B2", "1", "2.5", "1e3", '"t"', "#N/A", "#REF!", "TRUE", "(", ")", "{", "}", ",", ";", ":", "+", "-", "*", "/", "^", "&", "=", "<>", "%", "@", "#", " ", "SUM(", "F(", "Rate", "[@Qty]", "Sales[Qty]", "[1]X!A1", "!", "'", "~", "[", "]"];
+    let seed = 7;
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+    let parsed = 0;
+    for (let k = 0; k < 3000; k++) {
+      const text = Array.from({ length: 1 + rand(8) }, () => pieces[rand(pieces.length)]).join("");
+      let ast: FormulaNode | undefined;
+      try {
+        ast = parse(text, 5, 4);
+      } catch (e) {
+        expect(e, text).toBeInstanceOf(FormulaSyntaxError);
+        continue;
+      }
+      parsed++;
+      expect(() => evaluateAt(ast!, src, 0, 5, 4), text).not.toThrow();
+      const printed = printFormula(ast!, { row: 5, col: 4, sheetName });
+      // What the printer writes reads back as the same tree.
+      expect(parse(printed, 5, 4), `${text} -> ${printed}`).toEqual(ast);
+    }
+    expect(parsed).toBeGreaterThan(300);
   });
 });

@@ -41,7 +41,8 @@ function precOf(node: FormulaNode, display: boolean): number {
     case "unary":
       return node.op === "%" ? 50 : 60;
     case "call":
-      if (node.args.length === 2 && (node.name === ":" || node.name === " " || node.name === ",")) return BINARY_PREC[node.name]!;
+      if (node.args.length === 2 && node.name === ",") return ATOM;
+      if (node.args.length === 2 && (node.name === ":" || node.name === " ")) return BINARY_PREC[node.name]!;
       if (display && node.args.length === 1 && node.name === "ANCHORARRAY") return 95;
       if (display && node.args.length === 1 && node.name === "SINGLE") return 60;
       return ATOM;
@@ -180,7 +181,12 @@ export function printFormula(root: FormulaNode, options: PrintOptions = {}): str
       }
       case "call": {
         const p = precOf(node, display);
-        if (p !== ATOM && node.args.length === 2) {
+        if (node.name === "," && node.args.length === 2) {
+          // A union reads as one only inside its own parentheses.
+          const [left, right] = node.args as [FormulaNode, FormulaNode];
+          const inner = (n: FormulaNode) => !(n.kind === "call" && n.name === ",") && precOf(n, display) < BINARY_PREC[","]!;
+          todo.push("(", child(left, inner(left)), ",", child(right, inner(right)), ")");
+        } else if (p !== ATOM && node.args.length === 2) {
           const [left, right] = node.args as [FormulaNode, FormulaNode];
           todo.push(child(left, precOf(left, display) < p), node.name, child(right, precOf(right, display) <= p));
         } else if (display && p === 95) {

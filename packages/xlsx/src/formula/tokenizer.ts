@@ -131,9 +131,15 @@ function readSheetPrefix(text: string, start: number): { sheet: string; end: num
   return { sheet: book + text.slice(from, i), end: i + 1 };
 }
 
-const CELL_AT = /^\$?[A-Za-z]{1,3}\$?[0-9]{1,7}/;
-const COLS_AT = /^\$?([A-Za-z]{1,3}):\$?([A-Za-z]{1,3})/;
-const ROWS_AT = /^\$?([0-9]{1,7}):\$?([0-9]{1,7})/;
+const CELL_AT = /\$?[A-Za-z]{1,3}\$?[0-9]{1,7}/y;
+const COLS_AT = /\$?([A-Za-z]{1,3}):\$?([A-Za-z]{1,3})/y;
+const ROWS_AT = /\$?([0-9]{1,7}):\$?([0-9]{1,7})/y;
+const NUMBER_AT = /(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/y;
+
+function execAt(re: RegExp, text: string, at: number): RegExpExecArray | null {
+  re.lastIndex = at;
+  return re.exec(text);
+}
 
 function endsWord(text: string, end: number): boolean {
   const next = text[end];
@@ -142,31 +148,48 @@ function endsWord(text: string, end: number): boolean {
 
 /** A reference (cell, whole columns or whole rows) at `start`: its text, or undefined. */
 export function readReferenceAt(text: string, start: number): string | undefined {
-  const rest = text.slice(start, start + 24);
-  let m = COLS_AT.exec(rest);
+  const first = text.charCodeAt(start);
+  const digit = first >= 48 && first <= 57;
+  let m = digit ? null : execAt(COLS_AT, text, start);
   if (m && columnIndex(m[1]!) >= 0 && columnIndex(m[2]!) >= 0 && endsWord(text, start + m[0].length)) return m[0];
-  m = ROWS_AT.exec(rest);
+  m = execAt(ROWS_AT, text, start);
   if (m) {
     const a = Number(m[1]);
     const b = Number(m[2]);
     if (a >= 1 && b >= 1 && a <= MAX_ROW + 1 && b <= MAX_ROW + 1 && endsWord(text, start + m[0].length)) return m[0];
   }
-  m = CELL_AT.exec(rest);
-  if (m && parseA1Cell(m[0]) && endsWord(text, start + m[0].length)) return m[0];
+  if (digit) return undefined;
+  m = execAt(CELL_AT, text, start);
+  if (m && endsWord(text, start + m[0].length) && parseA1Cell(m[0])) return m[0];
   return undefined;
 }
 
 function readNumberAt(text: string, start: number): string | undefined {
-  const m = /^(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/.exec(text.slice(start));
+  const m = execAt(NUMBER_AT, text, start);
   return m ? m[0] : undefined;
 }
 
 function readNameAt(text: string, start: number): string | undefined {
   const first = text[start];
-  if (first === undefined || !/[\p{L}_\\]/u.test(first)) return undefined;
+  if (first === undefined || !isNameStart(first)) return undefined;
   let i = start + 1;
   while (i < text.length && isNameChar(text[i])) i++;
   return text.slice(start, i);
+}
+
+/** Cheap test that a sheet prefix could start here: "!" ends the run of name characters. */
+function mayBePrefix(text: string, i: number): boolean {
+  const ch = text[i];
+  if (ch === "'" || ch === "[") return true;
+  let j = i;
+  while (j < text.length && (isNameChar(text[j]) || text[j] === ":")) j++;
+  return text[j] === "!";
+}
+
+function isNameStart(ch: string): boolean {
+  const code = ch.charCodeAt(0);
+  if (code < 128) return (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || ch === "_" || ch === "\\";
+  return /\p{L}/u.test(ch);
 }
 
 function endsOperand(token: Token | undefined): boolean {
@@ -241,8 +264,9 @@ export function tokenize(text: string): Token[] {
       i++;
       continue;
     }
-    if (ch === "'" || ch === "[" || isNameChar(ch)) {
-      const prefix = readSheetPrefix(text, i);
+    const code = text.charCodeAt(i);
+    if (ch === "'" || ch === "[" || (!(code >= 48 && code <= 57) && isNameChar(ch))) {
+      const prefix = mayBePrefix(text, i) ? readSheetPrefix(text, i) : undefined;
       if (prefix) {
         i = prefix.end;
         if (text.slice(i, i + 5).toUpperCase() === "#REF!") {
