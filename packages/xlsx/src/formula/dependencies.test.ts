@@ -175,3 +175,29 @@ describe("what-if data tables", () => {
     expect(dataTableFormula({ r1: "F1", top: 0, left: 1, bottom: 1, right: 1 })).toBeUndefined();
   });
 });
+
+describe("dependency lanes", () => {
+  it("registers per level and row, and takes a formula out again", async () => {
+    const { newLaneMember, registerInLane, unregisterFromLanes } = await import("./index.js");
+    const index = new Map<number, import("./index.js").DependencyLane>();
+    const a = newLaneMember(3);
+    const b = newLaneMember(3);
+    const c = newLaneMember(5);
+    const lane = registerInLane(index, 7, a, 0, 2);
+    registerInLane(index, 7, a, 4, 4);
+    registerInLane(index, 7, b, 1, 1);
+    registerInLane(index, 7, c, 1, 1);
+    expect(index.size).toBe(1);
+    expect(lane.levelMask).toBe((1 << 3) | (1 << 5));
+    expect(lane.held[3]).toBe(2);
+    expect(lane.buckets[3]!.get(1)).toEqual([a, b]);
+    expect(a.lanes).toEqual([lane]);
+    unregisterFromLanes(a);
+    expect(lane.held[3]).toBe(1);
+    expect(lane.buckets[3]!.get(1)).toEqual([b]);
+    expect(lane.buckets[3]!.get(4)).toEqual([]);
+    unregisterFromLanes(b);
+    expect(lane.levelMask).toBe(1 << 5);
+    expect(() => newLaneMember(32)).toThrow(RangeError);
+  });
+});

@@ -97,8 +97,30 @@ function stripPrefixes(word: string): string {
   return word.replace(PREFIX, "");
 }
 
+export interface DisplayOptions extends ParseOptions {
+  /** Mark with "@" a formula result that a cell would intersect implicitly. */
+  readonly marks?: boolean;
+}
+
+const MARK_HINT = /[:{]|INDEX|OFFSET|INDIRECT/i;
+
+function withMarks(text: string, options: DisplayOptions): string {
+  const hasContext = options.row !== undefined || options.col !== undefined;
+  if (!options.marks || (!hasContext && !MARK_HINT.test(text))) return text;
+  try {
+    const ast = parseFormula(text, { ...options, sheets: options.sheets ?? (() => 0) });
+    const ranged =
+      ast.kind === "range" ||
+      ast.kind === "span" ||
+      (ast.kind === "call" && (ast.name === "INDEX" || ast.name === "OFFSET" || ast.name === "INDIRECT" || ast.name === ":"));
+    return ranged ? `@${text}` : text;
+  } catch {
+    return text;
+  }
+}
+
 /** The display form of stored formula text, always beginning with "=". */
-export function displayFormula(stored: string, options: ParseOptions = {}): string {
+export function displayFormula(stored: string, options: DisplayOptions = {}): string {
   const body = stored.startsWith("=") ? stored.slice(1) : stored;
   const text = displayLexer(body)
     .map((p) => (p.type === "word" ? stripPrefixes(p.text) : p.text))
@@ -114,12 +136,12 @@ export function displayFormula(stored: string, options: ParseOptions = {}): stri
     };
     try {
       const ast = parseFormula(text, { ...options, sheets: options.sheets ? (n) => (options.sheets!(n) < 0 ? -1 : sheets(n)) : sheets });
-      return `=${printFormula(ast, { row: options.row ?? 0, col: options.col ?? 0, sheetName: (i) => names[i], display: true })}`;
+      return `=${withMarks(printFormula(ast, { row: options.row ?? 0, col: options.col ?? 0, sheetName: (i) => names[i], display: true }), options)}`;
     } catch {
       // Text that does not parse is shown as written.
     }
   }
-  return `=${text}`;
+  return `=${withMarks(text, options)}`;
 }
 
 /** Formula text parsed at its cell and written again in the engine's own form. */

@@ -46,6 +46,8 @@ export interface EvalContext {
   readonly col: number;
   /** Evaluated as an array formula: the result may be an array. */
   readonly array: boolean;
+  /** An ordinary cell formula (the opposite of `array`). */
+  readonly plain?: boolean;
   /** Local names (LET and LAMBDA parameters, lifted arguments), upper-cased. */
   readonly scope?: ReadonlyMap<string, FormulaValue> | undefined;
   readonly onBind?: ((name: string, value: FormulaValue) => void) | undefined;
@@ -470,7 +472,7 @@ export function evaluateAt(
   array = false,
   onBind?: (name: string, value: FormulaValue) => void,
 ): FormulaValue {
-  const ctx: EvalContext = { source, sheet, row, col, array, onBind };
+  const ctx: EvalContext = { source, sheet, row, col, array, plain: !array, onBind };
   const value = evaluateFormula(node, ctx);
   if (value instanceof ReferenceValue) return array ? toArray(value, source) : implicitIntersect(value, ctx);
   if (value instanceof MultiAreaReference || value instanceof LambdaValue) return implicitIntersect(value, ctx);

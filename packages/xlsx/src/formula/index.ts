@@ -31,7 +31,7 @@ export type { ParseOptions, SheetResolver } from "./parser.js";
 export { printFormula } from "./printer.js";
 export type { PrintOptions } from "./printer.js";
 export { displayFormula, displayLexer, canonicalFormulaText } from "./display.js";
-export type { DisplayPiece } from "./display.js";
+export type { DisplayPiece, DisplayOptions } from "./display.js";
 export { parseStructuredReference, resolveStructuredReference, escapeStructuredName } from "./structured.js";
 export type { FormulaTable, TableLookup, StructuredReference, RowPart } from "./structured.js";
 export {
@@ -113,3 +113,5 @@ export {
   moveRulePlacement,
 } from "./rule-areas.js";
 export type { AreaMap, IndexMap, RulePlacement, PiecePlace, InsertInherit, RuleGroup, RelocatedRule } from "./rule-areas.js";
+export { DependencyLane, LANE_LEVELS, newLaneMember, registerInLane, unregisterFromLanes } from "./dependency-lanes.js";
+export type { LaneMember } from "./dependency-lanes.js";

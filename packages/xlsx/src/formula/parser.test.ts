@@ -182,6 +182,14 @@ describe("printing and display", () => {
     expect(displayFormula(stored)).toBe(shown);
   });
 
+  it("marks results that a cell would intersect, when asked", () => {
+    expect(displayFormula("A1:A3", { marks: true })).toBe("=@A1:A3");
+    expect(displayFormula("INDEX(A1:B2,1,0)", { marks: true })).toBe("=@INDEX(A1:B2,1,0)");
+    expect(displayFormula("A1:A3+1", { marks: true })).toBe("=A1:A3+1");
+    expect(displayFormula("A1:A3")).toBe("=A1:A3");
+    expect(displayFormula("SUM(A1:A3)", { marks: true })).toBe("=SUM(A1:A3)");
+  });
+
   it("tokens record blanks before them", () => {
     expect(tokenize("A1 B1").map((t) => [t.type, t.space ?? false])).toEqual([
       ["ref", false],
