@@ -1,0 +1,369 @@
+// The real stand-in runtime as a child process, with a real store.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { TASK_EVENT } from "../../shared/bridge/events.js";
+import { CLEAR_RUNNING_TASK_MESSAGE, type TaskEvent } from "../../shared/task-events/index.js";
+import { HandlerRegistry } from "../shell/handler-registry.js";
+import type { LogFields } from "../startup/index.js";
+import {
+  assertHistoryComplete,
+  conversationOfTask,
+  createWorkstream,
+  getTask,
+  historyItemsOf,
+  listTaskEvents,
+  openStore,
+  placeDeskFolder,
+} from "../store/index.js";
+import { registerRuntimeHandlers, NOT_FROM_WINDOW } from "./handlers.js";
+import { currentLocationContext } from "./location.js";
+import { RuntimeService, type RuntimeServiceDeps } from "./runtime-service.js";
+import type { WorkerDeadlines } from "./worker.js";
+
+const repoRoot = fileURLToPath(new URL("../../../..", import.meta.url));
+const sender = { isMainFrame: true, url: "app://window/index.html" };
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+interface LogLine {
+  level: "info" | "warn";
+  line: string;
+  fields?: LogFields;
+}
+
+function setup(options: { deadlines?: Partial<WorkerDeadlines>; permissionMode?: string; deps?: Partial<RuntimeServiceDeps> } = {}) {
+  const root = realpathSync(mkdtempSync(path.join(os.tmpdir(), "runtime-service-")));
+  const folder = path.join(root, "home", "Plans");
+  const policies = path.join(root, "policies");
+  mkdirSync(folder, { recursive: true });
+  mkdirSync(policies);
+  writeFileSync(path.join(folder, "notes.md"), "# Launch plan\nShip the beta in March.\n");
+  writeFileSync(path.join(folder, "budget.csv"), "item,cost\nads,100\n");
+  writeFileSync(path.join(folder, "photo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  const store = openStore(path.join(root, "data"), { homeFolder: path.join(root, "home") });
+  placeDeskFolder(store, { path: folder, row: 0, col: 0 });
+  const workstream = createWorkstream(store, { folderPath: folder, name: "Plans" });
+  const pushed: TaskEvent[] = [];
+  const logs: LogLine[] = [];
+  const service = new RuntimeService({
+    store: () => store,
+    push: (event, payload) => {
+      expect(event).toBe(TASK_EVENT);
+      pushed.push(payload as TaskEvent);
+    },
+    log: {
+      info: (line, fields) => logs.push({ level: "info", line, fields }),
+      warn: (line, fields) => logs.push({ level: "warn", line, fields }),
+    },
+    location: currentLocationContext({ env: { ...process.env, CORVANE_PYTHON: "python3", CORVANE_RUNTIME_ROOT: repoRoot } }),
+    policyTemporaryRoot: policies,
+    deadlines: options.deadlines,
+    permissionMode: options.permissionMode ? () => options.permissionMode! : undefined,
+    ...options.deps,
+  });
+  cleanups.push(() => rmSync(root, { recursive: true, force: true }));
+  cleanups.push(() => store.close());
+  cleanups.push(() => service.shutdownAllWorkers({ timeoutMs: 2_000, forceExitGraceMs: 1_000 }));
+  const storedEvents = (taskId: string) => listTaskEvents(store, { taskId, newest: true }).events;
+  return { root, folder, policies, store, workstream, service, pushed, logs, storedEvents };
+}
+
+async function waitFor<T>(probe: () => T | undefined | false, timeoutMs = 10_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() - started > timeoutMs) throw new Error("timed out waiting");
+    await new Promise((resolve) => setTimeout(resolve, 15));
+  }
+}
+
+/** Alive and not a zombie waiting to be reaped. */
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2)[0] !== "Z";
+  } catch {
+    return false;
+  }
+}
+
+const firstOf = (events: TaskEvent[], type: string) => events.find((event) => event.type === type);
+
+describe("a turn in the stand-in runtime", () => {
+  it("runs a full turn started through the host channel and stores its events in the order they came", async () => {
+    const { service, store, workstream, folder, policies, pushed, storedEvents } = setup();
+    const registry = new HandlerRegistry();
+    registerRuntimeHandlers(registry, { service: () => service });
+    const { taskId } = (await registry.invoke("tasks:start", sender, [
+      { projectId: workstream.id, prompt: "Summarise the launch plan" },
+    ])) as { taskId: string };
+
+    const review = await waitFor(() => firstOf(pushed, "command_review_requested"));
+    expect(review).toMatchObject({ taskId, command: "ls -la" });
+    const policyFolder = readdirSync(policies);
+    expect(policyFolder).toHaveLength(1);
+    const policyFile = path.join(policies, policyFolder[0]!, "policy.json");
+    expect(JSON.parse(readFileSync(policyFile, "utf8"))).toMatchObject({
+      version: 1,
+      permissionMode: "ask",
+      webEnabled: true,
+      pendingRequests: { [review.requestId!]: { kind: "command_review" } },
+    });
+    service.answerRequest(taskId, review.requestId!, "allow", "Allowed.");
+    expect(await service.turnSettled(taskId)).toBe("completed");
+
+    const stored = storedEvents(taskId);
+    expect(stored.map((event) => event.type)).toEqual([
+      "user_message",
+      "task_started",
+      "task_title",
+      "reasoning",
+      "tool_call",
+      "tool_result",
+      "tool_call",
+      "tool_result",
+      "tool_call",
+      "tool_result",
+      "command_review_requested",
+      "tool_call",
+      "tool_result",
+      "file_changed",
+      "assistant_message",
+      "task_completed",
+    ]);
+    // What the window saw is what the store holds, in the same order.
+    expect(pushed).toEqual(stored);
+    expect(stored.every((event) => event.taskId === taskId)).toBe(true);
+    const calls = stored.filter((event) => event.type === "tool_call").map((event) => event.toolCallId);
+    const results = stored.filter((event) => event.type === "tool_result").map((event) => event.toolCallId);
+    expect(results).toEqual(calls);
+    expect(stored.filter((event) => event.type === "tool_call").map((event) => (event.arguments as { path?: string })?.path)).toEqual([
+      folder,
+      path.join(folder, "budget.csv"),
+      path.join(folder, "notes.md"),
+      undefined,
+    ]);
+    const ran = stored.filter((event) => event.type === "tool_result").at(-1)!;
+    expect(ran).toMatchObject({ tool: "run_command", exitCode: 0 });
+    expect(ran.output).toContain("notes.md");
+
+    const report = path.join(folder, "standin-report.md");
+    expect(firstOf(stored, "file_changed")).toMatchObject({ path: report, change: "created" });
+    const text = readFileSync(report, "utf8");
+    expect(text).toContain("Summarise the launch plan");
+    expect(text).toContain("notes.md: 2 lines");
+    expect(text).toContain("`ls -la` exited with 0.");
+
+    const row = conversationOfTask(store, taskId)!;
+    expect(historyItemsOf(store, row.id).messages).toHaveLength(2);
+    expect(() => assertHistoryComplete(store, row.id)).not.toThrow();
+    const task = getTask(store, taskId);
+    expect(task).toMatchObject({ status: "completed", title: "Summarise the launch plan" });
+    expect(task.lastReply).toContain("wrote standin-report.md");
+    // The policy folder goes with its run.
+    expect(readdirSync(policies)).toEqual([]);
+  });
+
+  it("takes a further turn in the same process with the stored history, and a denied command is not run", async () => {
+    const { service, workstream, folder, pushed, storedEvents, store } = setup();
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "First look" });
+    service.answerRequest(taskId, (await waitFor(() => firstOf(pushed, "command_review_requested"))).requestId!, "allow", "Allowed.");
+    expect(await service.turnSettled(taskId)).toBe("completed");
+    const pid = service.workers.get(taskId)!.child.pid;
+    expect(service.workers.get(taskId)!.state).toBe("idle");
+
+    pushed.length = 0;
+    await service.sendTurn({ taskId, prompt: "Again please" });
+    await expect(service.sendTurn({ taskId, prompt: "And again" })).rejects.toThrow("Wait for this task to finish before sending another message.");
+    const review = await waitFor(() => firstOf(pushed, "command_review_requested"));
+    service.answerRequest(taskId, review.requestId!, "deny", "Denied.");
+    expect(await service.turnSettled(taskId)).toBe("completed");
+    expect(service.workers.get(taskId)!.child.pid).toBe(pid);
+
+    const all = storedEvents(taskId);
+    const second = all.slice(all.findLastIndex((event) => event.type === "user_message"));
+    expect(second[0]!.content).toBe("Again please");
+    expect(second.some((event) => event.type === "tool_call" && event.tool === "run_command")).toBe(false);
+    expect(firstOf(second, "reasoning")!.content).toContain("continuing from 2 earlier messages");
+    expect(firstOf(second, "file_changed")).toMatchObject({ change: "edited" });
+    expect(firstOf(second, "assistant_message")!.content).toContain("I did not run `ls -la`");
+    expect(readFileSync(path.join(folder, "standin-report.md"), "utf8")).toContain("`ls -la` was not run.");
+    expect(historyItemsOf(store, conversationOfTask(store, taskId)!.id).messages).toHaveLength(4);
+  });
+
+  it("refuses a start without a runtime before storing anything", async () => {
+    const { service, workstream, store } = setup({
+      deps: { location: currentLocationContext({ env: { PATH: process.env.PATH }, cwd: path.join(os.tmpdir(), "no-runtime-here", "a", "b") }) },
+    });
+    await expect(service.startTask({ projectId: workstream.id, prompt: "Hello" })).rejects.toThrow(
+      /^Desktop runtime Python environment is missing at .+\. Run `npm run setup -w @tessaline\/desktop-runtime` to prepare it\.$/,
+    );
+    expect((store.prepare("SELECT COUNT(*) AS n FROM conversations").get() as { n: number }).n).toBe(0);
+  });
+
+  it("refuses channel calls that do not come from the main window's top frame", async () => {
+    const { service, workstream } = setup();
+    const registry = new HandlerRegistry();
+    registerRuntimeHandlers(registry, { service });
+    await expect(
+      registry.invoke("tasks:start", { isMainFrame: false, url: "app://window/frame.html" }, [{ projectId: workstream.id, prompt: "x" }]),
+    ).rejects.toThrow(NOT_FROM_WINDOW);
+    expect(service.workers.size).toBe(0);
+  });
+});
+
+describe("cancel, kill and shutdown of real runtime processes", () => {
+  it("ends a cancelled turn that the runtime honours, keeping the process for the next turn", async () => {
+    const { service, workstream, pushed, storedEvents, store } = setup({ deadlines: { cancelMs: 5_000 } });
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "/standin hang" });
+    await waitFor(() => firstOf(pushed, "task_started"));
+    const started = Date.now();
+    expect(service.cancelTask(taskId)).toEqual({ taskId, cancelled: true });
+    expect(await service.turnSettled(taskId)).toBe("cancelled");
+    expect(Date.now() - started).toBeLessThan(2_000);
+    const worker = service.workers.get(taskId)!;
+    expect(worker).toMatchObject({ state: "idle", lastLifecycleEvent: "turn-cancelled", terminationReason: "" });
+    expect(isAlive(worker.child.pid!)).toBe(true);
+    expect(getTask(store, taskId).status).toBe("cancelled");
+    expect(storedEvents(taskId).at(-1)!.type).toBe("task_started");
+    expect(service.cancelTask(taskId)).toEqual({ taskId, cancelled: false });
+  });
+
+  it("kills a runtime that ignores cancel at the deadline, with every process it started", async () => {
+    const { service, workstream, pushed, store } = setup({ deadlines: { cancelMs: 400 } });
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "/standin ignore-cancel\n/standin spawn-child\n/standin hang" });
+    const childPid = (await waitFor(() => firstOf(pushed, "log"))).childPid as number;
+    const worker = service.workers.get(taskId)!;
+    const pid = worker.child.pid!;
+    expect(isAlive(childPid)).toBe(true);
+    const started = Date.now();
+    service.cancelTask(taskId);
+    expect(await service.turnSettled(taskId)).toBe("cancelled");
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(380);
+    expect(elapsed).toBeLessThan(2_500);
+    expect(worker).toMatchObject({ state: "closed", terminationReason: "cancel-timeout" });
+    await waitFor(() => !isAlive(pid) && !isAlive(childPid), 2_000);
+    expect(service.workers.has(taskId)).toBe(false);
+    expect(getTask(store, taskId).status).toBe("cancelled");
+  });
+
+  it("shuts several workers down at once and force-terminates the one that ignores shutdown at the deadline", async () => {
+    const { service, workstream, pushed, store } = setup();
+    const prompts = ["/standin hang", "/standin spawn-child\n/standin hang", "/standin ignore-shutdown\n/standin spawn-child\n/standin hang"];
+    const tasks: string[] = [];
+    for (const prompt of prompts) tasks.push((await service.startTask({ projectId: workstream.id, prompt })).taskId);
+    await waitFor(() => tasks.every((taskId) => pushed.some((event) => event.taskId === taskId && event.type === "task_started")));
+    await waitFor(() => pushed.filter((event) => event.type === "log").length === 2);
+    const workers = tasks.map((taskId) => service.workers.get(taskId)!);
+    const pids = [...workers.map((worker) => worker.child.pid!), ...pushed.filter((event) => event.type === "log").map((event) => event.childPid as number)];
+    expect(pids.every(isAlive)).toBe(true);
+
+    const started = Date.now();
+    await service.shutdownAllWorkers({ timeoutMs: 700, forceExitGraceMs: 1_500 });
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(680);
+    expect(elapsed).toBeLessThan(2_200 + 500);
+    expect(workers.map((worker) => [worker.state, worker.terminationReason])).toEqual([
+      ["closed", "app-shutdown"],
+      ["closed", "app-shutdown"],
+      ["closed", "app-shutdown-deadline"],
+    ]);
+    await waitFor(() => pids.every((pid) => !isAlive(pid)), 2_000);
+    for (const taskId of tasks) await service.turnSettled(taskId);
+    for (const taskId of tasks) expect(getTask(store, taskId).status).toBe("failed");
+    await expect(service.startTask({ projectId: workstream.id, prompt: "late" })).rejects.toThrow("Tessaline Work is shutting down.");
+  });
+
+  it("reports a runtime that exits during a turn, keeping the events it sent first, and starts afresh next turn", async () => {
+    const { service, workstream, pushed, storedEvents, logs } = setup({ permissionMode: "auto" });
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "/standin crash 3" });
+    expect(await service.turnSettled(taskId)).toBe("failed");
+    const events = storedEvents(taskId);
+    expect(events.map((event) => event.type)).toEqual(["user_message", "task_started", "log"]);
+    expect(events[2]!.message).toMatch(
+      /^Runtime worker exited unexpectedly \(code=3, signal=none, state=running, lifecycle=none, termination=external-or-unknown, uptimeMs=\d+\)\.$/,
+    );
+    expect(pushed.at(-1)).toEqual(events[2]);
+    expect(logs.some((entry) => entry.line === "[task] runtime worker exited")).toBe(true);
+    expect(service.workers.has(taskId)).toBe(false);
+
+    await service.sendTurn({ taskId, prompt: "Try again" });
+    expect(await service.turnSettled(taskId)).toBe("completed");
+  });
+
+  it("reports malformed output lines and goes on without losing the events around them", async () => {
+    const { service, workstream, storedEvents, logs } = setup({ permissionMode: "auto" });
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "/standin garbage" });
+    expect(await service.turnSettled(taskId)).toBe("completed");
+    const ignored = logs.filter((entry) => entry.line === "[task] runtime output line ignored");
+    expect(ignored.map((entry) => entry.fields?.problem)).toEqual(["not-json", "not-an-object"]);
+    // The report names no content of the line.
+    expect(JSON.stringify(ignored)).not.toContain("this line is not JSON");
+    const types = storedEvents(taskId).map((event) => event.type);
+    expect(types.slice(0, 2)).toEqual(["user_message", "task_started"]);
+    expect(types.at(-1)).toBe("task_completed");
+  });
+
+  it("keeps a bounded error-stream tail and logs the sandbox lifecycle report", async () => {
+    const { service, workstream, logs } = setup({ permissionMode: "auto" });
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "/standin lifecycle\n/standin stderr-flood" });
+    expect(await service.turnSettled(taskId)).toBe("completed");
+    const worker = service.workers.get(taskId)!;
+    await waitFor(() => worker.stderrBuffered.length === 16_384);
+    expect(worker.stderr).toHaveLength(64_000);
+    expect(worker.stderrBuffered).toBe("y".repeat(16_384));
+    const lifecycle = logs.find((entry) => entry.line === "[task] Windows sandbox lifecycle");
+    expect(lifecycle?.fields).toMatchObject({ taskId, stage: "ready", attempts: 1, durationMs: 1200 });
+    expect(typeof lifecycle?.fields?.runId).toBe("string");
+  });
+});
+
+describe("clearing a chat", () => {
+  it("folds the history in a compact-only turn that ends with context_cleared and an empty task_completed", async () => {
+    const { service, workstream, store, pushed, storedEvents } = setup({ permissionMode: "auto" });
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "Look around" });
+    expect(await service.turnSettled(taskId)).toBe("completed");
+    const row = conversationOfTask(store, taskId)!;
+    const dirtyBefore = (store.prepare("SELECT dirty FROM conversations WHERE id = ?").get(row.id) as { dirty: number }).dirty;
+    pushed.length = 0;
+
+    expect(service.compactChat({ taskId })).toEqual({ taskId });
+    expect(() => service.compactChat({ taskId })).toThrow(CLEAR_RUNNING_TASK_MESSAGE);
+    expect(await service.turnSettled(taskId)).toBe("completed");
+    expect(pushed.map((event) => event.type)).toEqual(["context_cleared", "task_completed"]);
+    expect(pushed[1]!.message).toBe("");
+    const tail = storedEvents(taskId).slice(-2);
+    expect(tail).toEqual(pushed);
+    const history = historyItemsOf(store, row.id).messages;
+    expect(history).toHaveLength(1);
+    expect(JSON.stringify(history[0])).toContain("Summary of the earlier conversation (2 messages)");
+    expect(() => assertHistoryComplete(store, row.id)).not.toThrow();
+    expect(getTask(store, taskId).status).toBe("completed");
+    expect((store.prepare("SELECT dirty FROM conversations WHERE id = ?").get(row.id) as { dirty: number }).dirty).toBe(dirtyBefore);
+    expect(existsSync(path.join(workstream.folderPath, "standin-report.md"))).toBe(true);
+  });
+
+  it("starts no run for a chat without history and refuses an unknown task", async () => {
+    const { service, workstream, store } = setup({ permissionMode: "auto" });
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "/standin crash 1" });
+    await service.turnSettled(taskId);
+    const before = listTaskEvents(store, { taskId, newest: true }).events.length;
+    expect(service.compactChat({ taskId })).toEqual({ taskId });
+    expect(service.isRunning(taskId)).toBe(false);
+    expect(listTaskEvents(store, { taskId, newest: true }).events).toHaveLength(before);
+    expect(() => service.compactChat({ taskId: "missing" })).toThrow("Task not found.");
+  });
+});
