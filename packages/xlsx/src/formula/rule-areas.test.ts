@@ -89,6 +89,20 @@ describe("relocation", () => {
     expect(up.kept).toEqual([{ areas: [A(1, 0, 4, 0)], formulas: ["A1<A2"] }]);
   });
 
+  it("formulas reaching far down the sheet survive regrouping", () => {
+    // Below the rule: every reference moves, one group stays.
+    const below = rowsEdit(20, 1);
+    expect(relocateRuleFormulas([A(0, 0, 9, 0)], ["A1<>A1000000"], null, below.placement, below.rewriter).kept).toEqual([
+      { areas: [A(0, 0, 9, 0)], formulas: ["A1<>A1000001"] },
+    ]);
+    // Inside it: the cells above the insertion now reach one row further.
+    const inside = rowsEdit(3, 1);
+    expect(relocateRuleFormulas([A(0, 0, 9, 0)], ["A1<>A1000000"], null, inside.placement, inside.rewriter).kept).toEqual([
+      { areas: [A(0, 0, 3, 0)], formulas: ["A1<>A1000001"] },
+      { areas: [A(4, 0, 10, 0)], formulas: ["A5<>A1000004"] },
+    ]);
+  });
+
   it("validation pieces pasted over keep references the move would delete", () => {
     const from = A(0, 3, 0, 3);
     const to = { row: 0, col: 0 };

@@ -2,7 +2,7 @@
 // of a rule's areas and formulas when cells are moved, inserted or deleted.
 
 import { MAX_COL, MAX_ROW } from "./ast.js";
-import { listReferences, rewriteReferences, shiftFormulaReferences, shiftInterval } from "./references.js";
+import { formulaToR1C1, listReferences, rewriteReferences, shiftFormulaReferences, shiftInterval } from "./references.js";
 import type { CellArea, ReferenceRewriter } from "./references.js";
 
 export type { CellArea };
@@ -129,9 +129,6 @@ function cutAreas(areas: readonly CellArea[], rowCuts: readonly number[], colCut
   return pieces;
 }
 
-/** A cell far from every edge, where formulas are compared. */
-const FAR = { row: 524288, col: 8192 };
-
 /**
  * Moves a rule's areas and formulas (written for the top-left of its areas)
  * through an edit. `target` is handed to the placement unchanged.
@@ -174,8 +171,11 @@ export function relocateRuleFormulas(
     for (const k of placement.colCuts) colCuts.push(k - d);
   }
 
-  const kept = new Map<string, { areas: CellArea[]; far: string[] }>();
-  const away = new Map<string, { areas: CellArea[]; far: string[] }>();
+  // Pieces group by their formulas in relative (R1C1) form, which compares them as
+  // if moved to one anchor cell without any reference leaving the grid on the way.
+  type Pending = { areas: CellArea[]; formulas: string[]; r0: number; c0: number };
+  const kept = new Map<string, Pending>();
+  const away = new Map<string, Pending>();
   let anyAway = false;
   for (const piece of cutAreas(areas, uniqueSorted(rowCuts), uniqueSorted(colCuts))) {
     const placed = placement.place(piece, target);
@@ -198,21 +198,22 @@ export function relocateRuleFormulas(
       );
       landed = placed.area;
     }
-    const far = list.map((f) => shiftFormulaReferences(f, FAR.row - landed.r0, FAR.col - landed.c0));
     const groups = placed.away ? away : kept;
-    const key = JSON.stringify(far);
+    const key = JSON.stringify(list.map((f) => formulaToR1C1(f, landed.r0, landed.c0)));
     const g = groups.get(key);
     if (g) g.areas.push(landed);
-    else groups.set(key, { areas: [landed], far });
+    else groups.set(key, { areas: [landed], formulas: list, r0: landed.r0, c0: landed.c0 });
   }
 
-  const finish = (groups: Map<string, { areas: CellArea[]; far: string[] }>, inherit?: InsertInherit): RuleGroup[] => {
-    const out: RuleGroup[] = [...groups.values()].map((g) => ({ areas: g.areas, formulas: g.far }));
+  const finish = (groups: Map<string, Pending>, inherit?: InsertInherit): RuleGroup[] => {
+    const pending = [...groups.values()];
+    const out: RuleGroup[] = pending.map((g) => ({ areas: g.areas, formulas: g.formulas }));
     if (inherit) inheritInsertedAreas(out, inherit);
-    return out.map((g) => {
+    return out.map((g, i) => {
       const norm = normalizeAreas(g.areas);
       const top = boundingBox(norm);
-      return { areas: norm, formulas: g.formulas.map((f) => shiftFormulaReferences(f, top.r0 - FAR.row, top.c0 - FAR.col)) };
+      const from = pending[i]!;
+      return { areas: norm, formulas: g.formulas.map((f) => shiftFormulaReferences(f, top.r0 - from.r0, top.c0 - from.c0)) };
     });
   };
   const keptGroups = finish(kept, placement.inherit);
