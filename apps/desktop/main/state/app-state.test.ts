@@ -6,6 +6,7 @@ import { AppStateStore, normalizeAppState } from "./app-state.js";
 import { normalizeCloudFileLink } from "./cloud-file-link.js";
 import { normalizePreferences } from "./preferences.js";
 import { normalizeComposerDraft } from "../../shared/composer/index.js";
+import { defaultProgressState, normalizeGetStartedState } from "../onboarding/index.js";
 
 const EMPTY = {
   projects: [],
@@ -17,6 +18,8 @@ const EMPTY = {
   accountPreferencesSyncedAt: null,
   accountPreferencesUnsentKeys: [],
   attentionSeen: {},
+  onboarding: defaultProgressState(),
+  getStarted: normalizeGetStartedState(undefined),
 };
 
 describe("normalizeAppState", () => {

@@ -4,6 +4,7 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { normalizeComposerDrafts, type ComposerDrafts } from "../../shared/composer/index.js";
+import { normalizeGetStartedState, normalizeProgressState, type GetStartedState, type OnboardingProgress } from "../onboarding/index.js";
 import { writeJsonAtomicSync } from "./atomic-json.js";
 import { normalizeCloudFileLink, type CloudFileLink } from "./cloud-file-link.js";
 import { normalizeAttentionSeen, normalizePreferences, normalizeUnsentKeys, type Preferences } from "./preferences.js";
@@ -21,6 +22,8 @@ export interface AppState {
   accountPreferencesSyncedAt: string | null;
   accountPreferencesUnsentKeys: string[];
   attentionSeen: Record<string, string>;
+  onboarding: OnboardingProgress;
+  getStarted: GetStartedState;
 }
 
 export interface AppStateOptions {
@@ -55,6 +58,8 @@ export function normalizeAppState(value: unknown, options: AppStateOptions = {})
     accountPreferencesSyncedAt: typeof record.accountPreferencesSyncedAt === "string" ? record.accountPreferencesSyncedAt : null,
     accountPreferencesUnsentKeys: normalizeUnsentKeys(record.accountPreferencesUnsentKeys),
     attentionSeen: normalizeAttentionSeen(record.attentionSeen),
+    onboarding: normalizeProgressState(record.onboarding),
+    getStarted: normalizeGetStartedState(record.getStarted),
   };
 }
 
