@@ -66,26 +66,48 @@ export function resolveEntity(name: string): string | undefined {
   return String.fromCodePoint(code);
 }
 
-/** Hash-keyed string cache: one string per short run, emptied whole when full. */
+/**
+ * Hash-keyed string cache: one string per hash slot (a collision replaces the entry),
+ * emptied whole when it holds its limit of entries.
+ */
 export class SharedStringCache {
-  #map = new Map<number, string>();
-  constructor(readonly limit: number) {}
+  readonly limit: number;
+  private _mask: number;
+  private _hashes: Int32Array;
+  private _strings: (string | undefined)[];
+  private _size = 0;
+
+  constructor(limit: number) {
+    this.limit = limit;
+    let slots = 1;
+    while (slots < limit * 2) slots *= 2;
+    this._mask = slots - 1;
+    this._hashes = new Int32Array(slots);
+    this._strings = new Array<string | undefined>(slots).fill(undefined);
+  }
 
   /** The shared string for xml[start, end) whose hash is `hash`. */
   get(xml: string, start: number, end: number, hash: number): string {
-    const hit = this.#map.get(hash);
-    if (hit !== undefined && hit.length === end - start && xml.startsWith(hit, start)) return hit;
+    const slot = hash & this._mask;
+    const hit = this._strings[slot];
+    if (hit !== undefined) {
+      if (this._hashes[slot] === hash && hit.length === end - start && xml.startsWith(hit, start)) return hit;
+    } else {
+      if (this._size >= this.limit) this.clear();
+      this._size++;
+    }
     const s = xml.slice(start, end);
-    if (this.#map.size >= this.limit) this.#map.clear();
-    this.#map.set(hash, s);
+    this._hashes[slot] = hash;
+    this._strings[slot] = s;
     return s;
   }
 
   clear(): void {
-    this.#map.clear();
+    this._strings.fill(undefined);
+    this._size = 0;
   }
   get size(): number {
-    return this.#map.size;
+    return this._size;
   }
 }
 
@@ -137,6 +159,8 @@ export class XmlReader {
   readonly preserve: boolean[] = [];
   readonly childStarts: number[] = [];
   readonly children: XNode[] = [];
+  /** How much of `children` is in use; the list is overwritten rather than shortened. */
+  childCount = 0;
   readonly topLevel: XNode[] = [];
   declaration: XDeclaration | null = null;
   text = "";
@@ -148,11 +172,13 @@ export class XmlReader {
   pendingBindings: Map<string, string> | null = null;
 
   /** Current binding stacks per prefix; the top is the binding in force. */
-  #bindings = new Map<string, string[]>([["xml", [XML_URI]]]);
-  readonly #rootScopeObject = new ReaderScope([]);
-  #scope = this.#rootScopeObject;
-  #nextAmp = -1;
-  #ran = false;
+  private _bindings = new Map<string, string[]>([["xml", [XML_URI]]]);
+  private readonly _rootScopeObject = new ReaderScope([]);
+  private _scope = this._rootScopeObject;
+  private _nextAmp = -1;
+  private readonly _names: string[] = [];
+  private readonly _values: string[] = [];
+  private _ran = false;
 
   constructor(xml: string, options?: XmlReaderOptions) {
     this.xml = xml;
@@ -165,34 +191,35 @@ export class XmlReader {
   }
 
   run(): void {
-    if (this.#ran) throw new Error("An XmlReader reads its text once.");
-    this.#ran = true;
+    if (this._ran) throw new Error("An XmlReader reads its text once.");
+    this._ran = true;
     const xml = this.xml;
     const len = xml.length;
     if (xml.charCodeAt(0) === 0xfeff) this.pos = 1;
     while (this.pos < len) {
       const lt = xml.indexOf("<", this.pos);
       const end = lt < 0 ? len : lt;
-      if (end > this.pos) this.#textRun(this.pos, end);
+      if (end > this.pos) this._textRun(this.pos, end);
       if (lt < 0) {
         this.pos = len;
         break;
       }
-      this.#markup(lt);
+      this._markup(lt);
     }
     if (this.elements.length) this.fail("Unclosed root tag", len);
+    this.children.length = 0;
   }
 
   /** Whether xml[start, end) holds an "&"; positions only move forward, so the search is linear. */
-  #hasAmp(start: number, end: number): boolean {
-    if (this.#nextAmp < start && this.#nextAmp !== Infinity) {
+  private _hasAmp(start: number, end: number): boolean {
+    if (this._nextAmp < start && this._nextAmp !== Infinity) {
       const i = this.xml.indexOf("&", start);
-      this.#nextAmp = i < 0 ? Infinity : i;
+      this._nextAmp = i < 0 ? Infinity : i;
     }
-    return this.#nextAmp < end;
+    return this._nextAmp < end;
   }
 
-  #textRun(start: number, end: number): void {
+  private _textRun(start: number, end: number): void {
     const xml = this.xml;
     if (!this.elements.length) {
       for (let i = start; i < end; i++)
@@ -200,12 +227,12 @@ export class XmlReader {
           this.fail(this.sawMarkup ? "Text data outside of root node." : "Non-whitespace before first tag.", i);
       return;
     }
-    if (this.#hasAmp(start, end)) this.text += this.#decode(start, end);
-    else if (this.text === "") this.text = this.#shared(start, end);
+    if (this._hasAmp(start, end)) this.text += this._decode(start, end);
+    else if (this.text === "") this.text = this._shared(start, end);
     else this.text += xml.slice(start, end);
   }
 
-  #shared(start: number, end: number): string {
+  private _shared(start: number, end: number): string {
     const xml = this.xml;
     if (end - start > SHARED_TEXT_MAX) return xml.slice(start, end);
     let h = 0;
@@ -213,7 +240,7 @@ export class XmlReader {
     return sharedTextCache.get(xml, start, end, h);
   }
 
-  #decode(start: number, end: number): string {
+  private _decode(start: number, end: number): string {
     const xml = this.xml;
     let out = "";
     let i = start;
@@ -239,7 +266,7 @@ export class XmlReader {
     return out + xml.slice(i, end);
   }
 
-  #flushText(): void {
+  private _flushText(): void {
     const t = this.text;
     if (t === "") return;
     this.text = "";
@@ -252,37 +279,36 @@ export class XmlReader {
         break;
       }
     if (blank && !this.preserve[depth - 1] && !this.keepBlank?.has(this.elements[depth - 1]!._name)) return;
-    const node = new XText(t);
-    this.children.push(node);
+    this.children[this.childCount++] = new XText(t);
   }
 
-  #add(node: XNode): void {
-    if (this.elements.length) this.children.push(node);
+  private _add(node: XNode): void {
+    if (this.elements.length) this.children[this.childCount++] = node;
     else this.topLevel.push(node);
   }
 
-  #skipSpace(i: number): number {
+  private _skipSpace(i: number): number {
     const xml = this.xml;
     const len = xml.length;
     while (i < len && isXmlSpace(xml.charCodeAt(i))) i++;
     return i;
   }
 
-  #markup(lt: number): void {
+  private _markup(lt: number): void {
     this.sawMarkup = true;
     const xml = this.xml;
-    const p = this.#skipSpace(lt + 1);
+    const p = this._skipSpace(lt + 1);
     if (p >= xml.length) this.fail("Unexpected end", xml.length);
     const c = xml.charCodeAt(p);
-    if (c === 33 /* ! */) this.#declarationLike(lt, p + 1);
-    else if (c === 47 /* / */) this.#closeTag(p + 1);
-    else if (c === 63 /* ? */) this.#processingInstruction(p + 1);
-    else if (isNameStartChar(c)) this.#openTag(p);
+    if (c === 33 /* ! */) this._declarationLike(lt, p + 1);
+    else if (c === 47 /* / */) this._closeTag(p + 1);
+    else if (c === 63 /* ? */) this._processingInstruction(p + 1);
+    else if (isNameStartChar(c)) this._openTag(p);
     else this.fail("Unencoded <", lt);
   }
 
   /** Reads a name from `start`; sets `pos` after it and `nameHash`. */
-  #readName(start: number): string {
+  private _readName(start: number): string {
     const xml = this.xml;
     const len = xml.length;
     let h = xml.charCodeAt(start);
@@ -297,22 +323,24 @@ export class XmlReader {
     return sharedNameCache.get(xml, start, i, h);
   }
 
-  #openTag(nameStart: number): void {
-    this.#flushText();
+  private _openTag(nameStart: number): void {
+    this._flushText();
     const xml = this.xml;
     const len = xml.length;
-    const qname = this.#readName(nameStart);
+    const qname = this._readName(nameStart);
     let pos = this.pos;
     if (pos >= len) this.fail("Unexpected end", len);
     let c = xml.charCodeAt(pos);
     if (c !== 62 && c !== 47 && !isXmlSpace(c)) this.fail("Invalid character in tag name", pos);
-    let names: string[] | null = null;
-    let values: string[] | null = null;
+    // Scratch lists reused for every tag; `count` says how much of them this tag uses.
+    const names = this._names;
+    const values = this._values;
+    let count = 0;
     let index: Map<string, number> | null = null;
     let empty = false;
     let gt = 0;
     for (;;) {
-      pos = this.#skipSpace(pos);
+      pos = this._skipSpace(pos);
       if (pos >= len) this.fail("Unexpected end", len);
       c = xml.charCodeAt(pos);
       if (c === 62) {
@@ -329,44 +357,39 @@ export class XmlReader {
         break;
       }
       if (!isNameStartChar(c)) this.fail("Invalid attribute name", pos);
-      const an = this.#readName(pos);
-      pos = this.#skipSpace(this.pos);
+      const an = this._readName(pos);
+      pos = this._skipSpace(this.pos);
       if (pos >= len) this.fail("Unexpected end", len);
       c = xml.charCodeAt(pos);
       if (c !== 61 /* = */) this.fail(c === 62 ? "Attribute without value" : "Invalid attribute name", pos);
-      pos = this.#skipSpace(pos + 1);
+      pos = this._skipSpace(pos + 1);
       if (pos >= len) this.fail("Unexpected end", len);
       const q = xml.charCodeAt(pos);
       if (q !== 34 && q !== 39) this.fail("Unquoted attribute value", pos);
       const close = xml.indexOf(q === 34 ? '"' : "'", pos + 1);
       if (close < 0) this.fail("Unexpected end", len);
-      const value = this.#hasAmp(pos + 1, close) ? this.#decode(pos + 1, close) : this.#shared(pos + 1, close);
+      const value = this._hasAmp(pos + 1, close) ? this._decode(pos + 1, close) : this._shared(pos + 1, close);
       // Duplicates keep the first place and take the later value.
-      if (!names) {
-        names = [an];
-        values = [value];
-      } else {
-        let at = -1;
-        if (index) at = index.get(an) ?? -1;
-        else {
-          for (let k = 0; k < names.length; k++)
-            if (names[k] === an) {
-              at = k;
-              break;
-            }
-        }
-        if (at >= 0) values![at] = value;
-        else {
-          if (index) index.set(an, names.length);
-          names.push(an);
-          values!.push(value);
-          if (!index && names.length > 8) {
-            index = new Map();
-            for (let k = 0; k < names.length; k++) index.set(names[k]!, k);
+      let at = -1;
+      if (index) at = index.get(an) ?? -1;
+      else
+        for (let k = 0; k < count; k++)
+          if (names[k] === an) {
+            at = k;
+            break;
           }
+      if (at >= 0) values[at] = value;
+      else {
+        if (index) index.set(an, count);
+        names[count] = an;
+        values[count] = value;
+        count++;
+        if (!index && count > 8) {
+          index = new Map();
+          for (let k = 0; k < count; k++) index.set(names[k]!, k);
         }
       }
-      if (an.charCodeAt(0) === 120 /* x */ && an.startsWith("xmlns")) this.#bindIfDeclaration(an, value, close);
+      if (an.charCodeAt(0) === 120 /* x */ && an.startsWith("xmlns")) this._bindIfDeclaration(an, value, close);
       pos = close + 1;
       if (pos >= len) this.fail("Unexpected end", len);
       c = xml.charCodeAt(pos);
@@ -374,10 +397,10 @@ export class XmlReader {
         this.fail(isNameStartChar(c) ? "No whitespace between attributes" : "Invalid attribute name", pos);
     }
     this.pos = pos;
-    this.#startElement(qname, names, values, gt, empty);
+    this._startElement(qname, count, gt, empty);
   }
 
-  #bindIfDeclaration(qname: string, value: string, closeQuote: number): void {
+  private _bindIfDeclaration(qname: string, value: string, closeQuote: number): void {
     let prefix: string;
     if (qname === "xmlns") prefix = "";
     else if (qname.charCodeAt(5) === 58 /* : */ && qname.length > 6) prefix = qname.slice(6);
@@ -389,31 +412,33 @@ export class XmlReader {
     (this.pendingBindings ??= new Map()).set(prefix, transitionalUri(value));
   }
 
-  #lookup(prefix: string): string {
-    const stack = this.#bindings.get(prefix);
+  private _lookup(prefix: string): string {
+    const stack = this._bindings.get(prefix);
     return stack && stack.length ? stack[stack.length - 1]! : "";
   }
 
-  #startElement(qname: string, names: string[] | null, values: string[] | null, gt: number, empty: boolean): void {
-    let scope = this.#scope;
+  private _startElement(qname: string, count: number, gt: number, empty: boolean): void {
+    const names = this._names;
+    const values = this._values;
+    let scope = this._scope;
     const pending = this.pendingBindings;
     if (pending) {
       this.pendingBindings = null;
       const declared: string[] = [];
       for (const [prefix, uri] of pending) {
-        let stack = this.#bindings.get(prefix);
-        if (!stack) this.#bindings.set(prefix, (stack = []));
+        let stack = this._bindings.get(prefix);
+        if (!stack) this._bindings.set(prefix, (stack = []));
         stack.push(uri);
         declared.push(prefix);
       }
       scope = new ReaderScope(declared);
     }
-    this.#scope = scope;
+    this._scope = scope;
 
     let name = scope.elementNames.get(qname);
     if (!name) {
       const [prefix, local] = splitQualifiedName(qname);
-      const uri = this.#lookup(prefix);
+      const uri = this._lookup(prefix);
       if (prefix && !uri) this.fail(`Unbound namespace prefix: ${JSON.stringify(qname)}`, gt);
       name = XNamespace.get(uri).getName(local);
       scope.elementNames.set(qname, name);
@@ -421,16 +446,16 @@ export class XmlReader {
     const depth = this.elements.length;
     let preserve = depth ? this.preserve[depth - 1]! : false;
     const el = new XElement(name);
-    if (names) {
-      const attrs: XAttribute[] = new Array(names.length);
-      for (let k = 0; k < names.length; k++) {
+    if (count) {
+      const attrs: XAttribute[] = new Array(count);
+      for (let k = 0; k < count; k++) {
         const an = names[k]!;
         let aname = scope.attributeNames.get(an);
         if (!aname) {
-          aname = this.#attributeName(an, gt);
+          aname = this._attributeName(an, gt);
           scope.attributeNames.set(an, aname);
         }
-        let value = values![k]!;
+        let value = values[k]!;
         if (aname.namespace === xmlnsNs) value = transitionalUri(value);
         else if (aname === xmlSpaceName) {
           if (value === "preserve") preserve = true;
@@ -447,64 +472,64 @@ export class XmlReader {
     this.rawNames.push(qname);
     this.scopes.push(scope);
     this.preserve.push(preserve);
-    this.childStarts.push(this.children.length);
-    if (empty) this.#closeElement();
+    this.childStarts.push(this.childCount);
+    if (empty) this._closeElement();
   }
 
-  #attributeName(qname: string, gt: number): XName {
+  private _attributeName(qname: string, gt: number): XName {
     if (qname === "xmlns") return xmlnsNs.getName("xmlns");
     const [prefix, local] = splitQualifiedName(qname);
     if (!prefix) return XNamespace.none.getName(local);
     if (prefix === "xmlns") return xmlnsNs.getName(local);
-    const uri = this.#lookup(prefix);
+    const uri = this._lookup(prefix);
     if (!uri) this.fail(`Unbound namespace prefix: ${JSON.stringify(prefix)}`, gt);
     return XNamespace.get(uri).getName(local);
   }
 
-  #closeElement(): void {
+  private _closeElement(): void {
     const el = this.elements.pop()!;
     this.rawNames.pop();
     const scope = this.scopes.pop()!;
     this.preserve.pop();
     const start = this.childStarts.pop()!;
     const children = this.children;
-    if (children.length > start) {
-      const kids = children.slice(start);
-      children.length = start;
+    if (this.childCount > start) {
+      const kids = children.slice(start, this.childCount);
+      this.childCount = start;
       for (let k = 0; k < kids.length; k++) kids[k]!._parent = el;
       el._children = kids;
     }
     const depth = this.scopes.length;
-    const outer = depth ? this.scopes[depth - 1]! : this.#rootScopeObject;
+    const outer = depth ? this.scopes[depth - 1]! : this._rootScopeObject;
     // Only the element that made a scope takes its bindings away again.
-    if (scope !== outer) for (const prefix of scope.declared) this.#bindings.get(prefix)!.pop();
-    this.#scope = outer;
-    this.#add(el);
+    if (scope !== outer) for (const prefix of scope.declared) this._bindings.get(prefix)!.pop();
+    this._scope = outer;
+    this._add(el);
   }
 
-  #closeTag(p: number): void {
+  private _closeTag(p: number): void {
     const xml = this.xml;
     const len = xml.length;
-    p = this.#skipSpace(p);
+    p = this._skipSpace(p);
     if (p >= len) this.fail("Unexpected end", len);
     if (!isNameStartChar(xml.charCodeAt(p))) this.fail("Invalid tagname in closing tag.", p);
-    const name = this.#readName(p);
-    p = this.#skipSpace(this.pos);
+    const name = this._readName(p);
+    p = this._skipSpace(this.pos);
     if (p >= len) this.fail("Unexpected end", len);
     if (xml.charCodeAt(p) !== 62) this.fail("Invalid tagname in closing tag", p);
     const depth = this.elements.length;
     if (!depth) this.fail(`Unmatched closing tag: ${name}`, p);
     if (this.rawNames[depth - 1] !== name) this.fail("Unexpected close tag", p);
-    this.#flushText();
+    this._flushText();
     this.pos = p + 1;
-    this.#closeElement();
+    this._closeElement();
   }
 
-  #startsWithKeyword(p: number, keyword: string): boolean {
+  private _startsWithKeyword(p: number, keyword: string): boolean {
     return this.xml.substr(p, keyword.length).toUpperCase() === keyword;
   }
 
-  #declarationLike(lt: number, p: number): void {
+  private _declarationLike(lt: number, p: number): void {
     const xml = this.xml;
     const len = xml.length;
     if (xml.startsWith("--", p)) {
@@ -514,26 +539,26 @@ export class XmlReader {
       if (dashes + 2 >= len) this.fail("Unexpected end", len);
       if (xml.charCodeAt(dashes + 2) !== 62) this.fail("Malformed comment", dashes + 2);
       if (dashes > start) {
-        this.#flushText();
-        this.#add(XComment._unchecked(xml.slice(start, dashes)));
+        this._flushText();
+        this._add(XComment._unchecked(xml.slice(start, dashes)));
       }
       this.pos = dashes + 3;
       return;
     }
-    if (this.#startsWithKeyword(p, "[CDATA[")) {
+    if (this._startsWithKeyword(p, "[CDATA[")) {
       const start = p + 7;
       const end = xml.indexOf("]]>", start);
       if (end < 0) this.fail("Unexpected end", len);
-      this.#flushText();
-      if (end > start) this.#add(new XCData(xml.slice(start, end)));
+      this._flushText();
+      if (end > start) this._add(new XCData(xml.slice(start, end)));
       this.pos = end + 3;
       return;
     }
-    this.#flushText();
-    if (this.#startsWithKeyword(p, "DOCTYPE")) {
+    this._flushText();
+    if (this._startsWithKeyword(p, "DOCTYPE")) {
       if (this.sawRoot || this.sawDoctype) this.fail("Inappropriately located doctype declaration", p + 6);
       this.sawDoctype = true;
-      this.pos = this.#skipDoctype(p + 7);
+      this.pos = this._skipDoctype(p + 7);
       return;
     }
     // Any other declaration: skipped to its ">".
@@ -548,19 +573,19 @@ export class XmlReader {
     this.fail("Unexpected end", len);
   }
 
-  #skipQuoted(i: number): number {
+  private _skipQuoted(i: number): number {
     const xml = this.xml;
     const close = xml.indexOf(xml[i]!, i + 1);
     if (close < 0) this.fail("Unexpected end", xml.length);
     return close + 1;
   }
 
-  #skipDoctype(i: number): number {
+  private _skipDoctype(i: number): number {
     const xml = this.xml;
     const len = xml.length;
     while (i < len) {
       const c = xml.charCodeAt(i);
-      if (c === 34 || c === 39) i = this.#skipQuoted(i);
+      if (c === 34 || c === 39) i = this._skipQuoted(i);
       else if (c === 91 /* [ */) {
         i++;
         for (;;) {
@@ -570,7 +595,7 @@ export class XmlReader {
             i++;
             break;
           }
-          if (d === 34 || d === 39) i = this.#skipQuoted(i);
+          if (d === 34 || d === 39) i = this._skipQuoted(i);
           else if (d === 60 && xml.startsWith("<!--", i)) {
             const end = xml.indexOf("-->", i + 4);
             if (end < 0) this.fail("Unexpected end", len);
@@ -583,7 +608,7 @@ export class XmlReader {
     return this.fail("Unexpected end", len);
   }
 
-  #processingInstruction(p: number): void {
+  private _processingInstruction(p: number): void {
     const xml = this.xml;
     const len = xml.length;
     let i = p;
@@ -594,12 +619,12 @@ export class XmlReader {
     }
     if (i >= len) this.fail("Unexpected end", len);
     const target = xml.slice(p, i);
-    const dataStart = this.#skipSpace(i);
+    const dataStart = this._skipSpace(i);
     const end = xml.indexOf("?>", dataStart);
     if (end < 0) this.fail("Unexpected end", len);
     const data = xml.slice(dataStart, end).trim();
     this.pos = end + 2;
-    this.#flushText();
+    this._flushText();
     if (target === "xml" && !this.elements.length) {
       this.declaration = new XDeclaration(
         pseudoAttribute(data, "version") ?? "1.0",
@@ -608,7 +633,7 @@ export class XmlReader {
       );
       return;
     }
-    this.#add(XProcessingInstruction._unchecked(target, data));
+    this._add(XProcessingInstruction._unchecked(target, data));
   }
 }
 

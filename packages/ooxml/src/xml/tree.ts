@@ -12,6 +12,8 @@ export type XObjectType = XNodeType | "Attribute";
 type AnyClass<T> = abstract new (...args: any[]) => T;
 
 const annotationTable = new WeakMap<XObject, unknown[]>();
+/** Nodes in front of an insertion point while content is inserted (kept off the nodes themselves). */
+const pendingFront = new WeakMap<XContainer, readonly XNode[]>();
 
 /** The list that every childless container and attribute-less element points to. */
 export const emptyNodeList: readonly XNode[] = Object.freeze([]);
@@ -43,7 +45,7 @@ function jsonQuote(text: string): string {
 
 export abstract class XObject {
   /** @internal */ _parent: XContainer | null = null;
-  abstract readonly nodeType: XObjectType;
+  abstract get nodeType(): XObjectType;
 
   get parent(): XContainer | null {
     return this._parent;
@@ -87,7 +89,7 @@ export abstract class XObject {
 }
 
 export abstract class XNode extends XObject {
-  abstract override readonly nodeType: XNodeType;
+  abstract override get nodeType(): XNodeType;
 
   /** @internal A copy without a parent (deep for containers). */
   abstract _copy(): XNode;
@@ -188,29 +190,31 @@ function filterElements(nodes: readonly XNode[], name: XName | string | undefine
 }
 
 export class XText extends XNode {
-  readonly nodeType = "Text" as const;
-  #value: string;
+  get nodeType(): "Text" {
+    return "Text";
+  }
+  /** @internal */ _value: string;
 
   constructor(value: string | XText) {
     super();
-    this.#value = value instanceof XText ? value.#value : String(value);
+    this._value = value instanceof XText ? value._value : String(value);
   }
 
   get value(): string {
-    return this.#value;
+    return this._value;
   }
   set value(value: string) {
-    if (value === this.#value) return;
+    if (value === this._value) return;
     notifyChange(this);
-    this.#value = String(value);
+    this._value = String(value);
   }
 
   _copy(): XText {
-    return new XText(this.#value);
+    return new XText(this._value);
   }
 
   equals(other: XNode): boolean {
-    return other instanceof XText && other.#value === this.#value;
+    return other instanceof XText && other._value === this._value;
   }
 }
 
@@ -220,7 +224,9 @@ function checkComment(value: string): string {
 }
 
 export class XComment extends XNode {
-  readonly nodeType = "Comment" as const;
+  get nodeType(): "Comment" {
+    return "Comment";
+  }
   #value: string;
 
   constructor(value: string | XComment) {
@@ -264,7 +270,9 @@ function checkCData(value: string): string {
 }
 
 export class XCData extends XNode {
-  readonly nodeType = "CDATA" as const;
+  get nodeType(): "CDATA" {
+    return "CDATA";
+  }
   #value: string;
 
   constructor(value: string | XCData) {
@@ -307,7 +315,9 @@ function checkData(data: string): string {
 }
 
 export class XProcessingInstruction extends XNode {
-  readonly nodeType = "ProcessingInstruction" as const;
+  get nodeType(): "ProcessingInstruction" {
+    return "ProcessingInstruction";
+  }
   #target: string;
   #data: string;
 
@@ -449,8 +459,6 @@ function isWhiteSpaceOnly(text: string): boolean {
 export abstract class XContainer extends XNode {
   /** @internal */ _children: readonly XNode[] = emptyNodeList;
   /** @internal */ _revision = 0;
-  /** @internal Nodes in front of an insertion point while content is being inserted. */
-  _pendingFront: readonly XNode[] | null = null;
 
   /** @internal */ abstract _shallowCopy(): XContainer;
   /** @internal Compares what the container holds besides its children. */
@@ -537,12 +545,12 @@ export abstract class XContainer extends XNode {
     const front = old.slice(0, index);
     const back = old.slice(index + removeCount);
     this._children = back.length ? back.slice() : emptyNodeList;
-    this._pendingFront = front;
+    pendingFront.set(this, front);
     const mark = back.length;
     try {
       this._insertContent(content);
     } finally {
-      this._pendingFront = null;
+      pendingFront.delete(this);
       const all = this._children;
       const added = all.slice(mark);
       const result = front.concat(added, back);
@@ -659,11 +667,15 @@ function flatten(items: readonly unknown[], out: unknown[]): unknown[] {
 }
 
 export class XElement extends XContainer {
-  readonly nodeType = "Element" as const;
+  get nodeType(): "Element" {
+    return "Element";
+  }
   /** @internal */ _name: XName;
   /** @internal */ _attributes: readonly XAttribute[] = emptyAttributeList;
 
-  constructor(name: XName | string | XElement, ...content: unknown[]) {
+  constructor(name: XName | string | XElement, ...content: unknown[]);
+  // Content is read from `arguments` so that the reader's many one-argument calls allocate no list.
+  constructor(name: XName | string | XElement) {
     super();
     if (name instanceof XElement) {
       this._name = name._name;
@@ -675,7 +687,8 @@ export class XElement extends XContainer {
       return;
     }
     this._name = name instanceof XName ? name : XName.get(name);
-    if (content.length) this._insertContent(content);
+    // eslint-disable-next-line prefer-rest-params
+    if (arguments.length > 1) this._insertContent(Array.prototype.slice.call(arguments, 1));
   }
 
   static parse(text: string, options?: XmlReaderOptions): XElement {
@@ -863,21 +876,23 @@ function copyAttributes(list: readonly XAttribute[], parent: XElement): readonly
 }
 
 export class XAttribute extends XObject {
-  readonly nodeType = "Attribute" as const;
+  get nodeType(): "Attribute" {
+    return "Attribute";
+  }
   readonly name: XName;
-  #value: string;
+  /** @internal */ _value: string;
 
   constructor(name: XName | string | XAttribute, value?: unknown) {
     super();
     if (name instanceof XAttribute) {
       this.name = name.name;
-      this.#value = name.#value;
+      this._value = name._value;
       return;
     }
     this.name = name instanceof XName ? name : XName.get(name);
-    if (arguments.length < 2) this.#value = "";
+    if (arguments.length < 2) this._value = "";
     else if (value === null || value === undefined) throw new Error("XAttribute content cannot be null or undefined");
-    else this.#value = typeof value === "string" ? value : String(value);
+    else this._value = typeof value === "string" ? value : String(value);
   }
 
   override get parent(): XElement | null {
@@ -885,7 +900,7 @@ export class XAttribute extends XObject {
   }
 
   get value(): string {
-    return this.#value;
+    return this._value;
   }
   set value(value: string) {
     this.setValue(value);
@@ -894,9 +909,9 @@ export class XAttribute extends XObject {
   setValue(value: unknown): void {
     if (value === null || value === undefined) throw new Error("XAttribute value cannot be null or undefined");
     const text = typeof value === "string" ? value : String(value);
-    if (text === this.#value) return;
+    if (text === this._value) return;
     notifyChange(this);
-    this.#value = text;
+    this._value = text;
   }
 
   get isNamespaceDeclaration(): boolean {
@@ -910,7 +925,7 @@ export class XAttribute extends XObject {
   }
 
   equals(other: XAttribute | null | undefined): boolean {
-    return !!other && other.name === this.name && other.#value === this.#value;
+    return !!other && other.name === this.name && other._value === this._value;
   }
 
   get nextAttribute(): XAttribute | null {
@@ -934,12 +949,14 @@ export class XAttribute extends XObject {
     else if (n.namespace === XNamespace.xml) q = `xml:${n.localName}`;
     else if (n.namespace === XNamespace.xmlns) q = n.localName === "xmlns" ? "xmlns" : `xmlns:${n.localName}`;
     else q = n.toString();
-    return `${q}="${escapeAttribute(this.#value)}"`;
+    return `${q}="${escapeAttribute(this._value)}"`;
   }
 }
 
 export class XDocument extends XContainer {
-  readonly nodeType = "Document" as const;
+  get nodeType(): "Document" {
+    return "Document";
+  }
   #declaration: XDeclaration | null = null;
   /** @internal */ _version = 0;
 
@@ -1008,7 +1025,7 @@ export class XDocument extends XContainer {
   }
 
   get root(): XElement | null {
-    for (const n of this._pendingFront ?? emptyNodeList) if (n instanceof XElement) return n;
+    for (const n of pendingFront.get(this) ?? emptyNodeList) if (n instanceof XElement) return n;
     for (const n of this._children) if (n instanceof XElement) return n;
     return null;
   }
