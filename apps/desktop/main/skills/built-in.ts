@@ -1,0 +1,46 @@
+// The product's own skills: a production skills folder when the build has
+// one, else the skills that ship inside the agent runtime's packages.
+
+import * as fs from "node:fs";
+import * as path from "node:path";
+import { checkSkillName, SKILL_FILE } from "./skill-scope.js";
+
+export class BuiltInSkillUnavailableError extends Error {
+  constructor(readonly skill: string) {
+    super(`Bundled skill '${skill}' is unavailable.`);
+    this.name = "BuiltInSkillUnavailableError";
+  }
+}
+
+export interface BuiltInSkillLocation {
+  /** Folder holding `production-skills`; absent when the build has none. */
+  productionSkillsBase?: string;
+  /** The runtime's root folder (in a development tree, the repository top). */
+  runtimeRoot: string;
+}
+
+/** Where the built-in skill's SKILL.md may be, in the order they are tried. */
+export function builtInSkillCandidates(name: string, location: BuiltInSkillLocation): string[] {
+  const out: string[] = [];
+  if (location.productionSkillsBase) out.push(path.join(location.productionSkillsBase, "production-skills", name, SKILL_FILE));
+  out.push(path.join(location.runtimeRoot, "site-packages", "corvane_harness", "skills", name, SKILL_FILE));
+  out.push(path.join(location.runtimeRoot, "packages", "corvane-harness", "src", "corvane_harness", "skills", name, SKILL_FILE));
+  return out;
+}
+
+export function readBuiltInSkill(name: unknown, location: BuiltInSkillLocation): string {
+  let checked: string;
+  try {
+    checked = checkSkillName(name);
+  } catch {
+    throw new BuiltInSkillUnavailableError(String(name));
+  }
+  for (const candidate of builtInSkillCandidates(checked, location)) {
+    try {
+      return fs.readFileSync(candidate, "utf8");
+    } catch {
+      // Try the next place.
+    }
+  }
+  throw new BuiltInSkillUnavailableError(checked);
+}
