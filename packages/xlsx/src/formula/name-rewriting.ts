@@ -49,6 +49,14 @@ export function renameSheetInFormula(text: string, oldName: string, newName: str
       i = end;
       continue;
     }
+    if (ch === "[") {
+      // Table column names and workbook indexes are never sheet qualifiers.
+      const close = skipBracketGroup(text, i);
+      const end = close < 0 ? text.length : close;
+      out += text.slice(i, end);
+      i = end;
+      continue;
+    }
     let end: number | undefined;
     let inner: string | undefined;
     if (ch === "'") {

@@ -68,7 +68,7 @@ export function printFormula(root: FormulaNode, options: PrintOptions = {}): str
     if (r < 0 || r > MAX_ROW || c < 0 || c > MAX_COL) return undefined;
     return a1CellText(r, c, p.rowAbs, p.colAbs);
   };
-  const rangeText = (node: RangeNode): string | undefined => {
+  const rangeText = (node: RangeNode, collapse = false): string | undefined => {
     if (node.whole === "rows") {
       const r0 = node.from.rowAbs ? node.from.row : row + node.from.row;
       const r1 = node.to.rowAbs ? node.to.row : row + node.to.row;
@@ -84,7 +84,7 @@ export function printFormula(root: FormulaNode, options: PrintOptions = {}): str
     const a = cellText(node.from);
     const b = cellText(node.to);
     if (a === undefined || b === undefined) return undefined;
-    return a === b ? a : `${a}:${b}`;
+    return collapse && a === b ? a : `${a}:${b}`;
   };
 
   const out: string[] = [];
@@ -138,7 +138,7 @@ export function printFormula(root: FormulaNode, options: PrintOptions = {}): str
       case "span": {
         const first = options.sheetName?.(node.first);
         const last = options.sheetName?.(node.last);
-        const text = rangeText(node.ref);
+        const text = rangeText(node.ref, true);
         if (first === undefined || last === undefined || text === undefined) todo.push("#REF!");
         else {
           const pair = `${first}:${last}`;

@@ -170,6 +170,7 @@ describe("sheet and name renames", () => {
     ["[1]Q1!A1+Q1!A1", "Q1", "R", "[1]Q1!A1+'R'!A1"],
     ["'It''s'!A1", "It's", "Its", "Its!A1"],
     ["Q12!A1", "Q1", "X", "Q12!A1"],
+    ["Sales[Q1!x]+Q1!A1", "Q1", "X", "Sales[Q1!x]+X!A1"],
     ["SUM(A1)", "Q1", "X", "SUM(A1)"],
   ])("%s: %s -> %s", (text, from, to, expected) => {
     expect(renameSheetInFormula(text, from, to)).toBe(expected);

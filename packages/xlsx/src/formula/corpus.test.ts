@@ -1,0 +1,63 @@
+// Fidelity over real workbooks: every stored cell formula parses (or lacks only
+// its table, as no table lookup is given here), prints back to the same tree and
+// evaluates without throwing.
+import { describe, expect, it } from "vitest";
+import { execFileSync } from "node:child_process";
+import { existsSync, readdirSync } from "node:fs";
+import { FormulaSyntaxError, evaluateAt, parseFormula, printFormula } from "./index.js";
+import { MemorySource } from "./test-support.js";
+
+const DIR = "/work/shared/corpus/xlsx";
+
+function cellFormulas(file: string): string[] {
+  let parts: string[];
+  try {
+    parts = execFileSync("unzip", ["-Z1", file], { encoding: "utf8" }).split("\n");
+  } catch {
+    return [];
+  }
+  const out: string[] = [];
+  for (const part of parts.filter((p) => /^xl\/worksheets\/sheet\d+\.xml$/.test(p))) {
+    const xml = execFileSync("unzip", ["-p", file, part], { encoding: "utf8", maxBuffer: 1 << 28 });
+    for (const m of xml.matchAll(/<(?:\w+:)?f(?:\s[^>]*)?>([^<]+)<\/(?:\w+:)?f>/g)) {
+      out.push(m[1]!.replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, "&"));
+    }
+  }
+  return out;
+}
+
+describe.skipIf(!existsSync(DIR))("formulas of real workbooks", () => {
+  it("parse, print back to the same tree and evaluate", () => {
+    const source = new MemorySource().set(0, "A1", 1);
+    let parsed = 0;
+    const failures: string[] = [];
+    for (const name of readdirSync(DIR).filter((n) => n.endsWith(".xlsx"))) {
+      for (const text of cellFormulas(`${DIR}/${name}`)) {
+        // Calling a LAMBDA in place ("LAMBDA(x,x+1)(5)") comes with the lambda functions.
+        if (/\)\s*\(/.test(text) && /LAMBDA/i.test(text)) continue;
+        const names: string[] = [];
+        const sheets = (n: string) => {
+          const i = names.findIndex((x) => x.toUpperCase() === n.toUpperCase());
+          return i >= 0 ? i : names.push(n) - 1;
+        };
+        let ast;
+        try {
+          ast = parseFormula(text, { row: 10, col: 10, sheets });
+        } catch (e) {
+          if (!(e instanceof FormulaSyntaxError) || !e.message.startsWith("no table for")) failures.push(`${name}: ${text}: ${String(e)}`);
+          continue;
+        }
+        parsed++;
+        const printed = printFormula(ast, { row: 10, col: 10, sheetName: (i) => names[i] });
+        try {
+          expect(parseFormula(printed, { row: 10, col: 10, sheets })).toEqual(ast);
+        } catch {
+          failures.push(`${name}: ${text} printed as ${printed}`);
+        }
+        evaluateAt(ast, source, 0, 10, 10);
+      }
+    }
+    expect(failures).toEqual([]);
+    expect(parsed).toBeGreaterThan(1000);
+  });
+});
