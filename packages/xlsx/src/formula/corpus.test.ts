@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
-import { FormulaSyntaxError, evaluateAt, parseFormula, printFormula } from "./index.js";
+import { FormulaSyntaxError, evaluateAt, parseFormula, printFormula, shiftFormulaReferences } from "./index.js";
 import { MemorySource } from "./test-support.js";
 
 const DIR = "/work/shared/corpus/xlsx";
@@ -55,6 +55,18 @@ describe.skipIf(!existsSync(DIR))("formulas of real workbooks", () => {
           failures.push(`${name}: ${text} printed as ${printed}`);
         }
         evaluateAt(ast, source, 0, 10, 10);
+        // The text scanner and the parser agree: a filled copy parses to the same tree one cell further on.
+        const moved = shiftFormulaReferences(text, 3, 2);
+        if (!moved.includes("#REF!") && !text.includes("#REF!")) {
+          if (shiftFormulaReferences(moved, -3, -2) !== text) failures.push(`${name}: ${text} moved as ${moved}`);
+          else if (!/[[\]]|OFFSET|INDIRECT/i.test(text)) {
+            try {
+              expect(parseFormula(moved, { row: 13, col: 12, sheets })).toEqual(ast);
+            } catch {
+              failures.push(`${name}: ${text} moved to ${moved} parses differently`);
+            }
+          }
+        }
       }
     }
     expect(failures).toEqual([]);
