@@ -1,0 +1,13 @@
+export { OpcPackage, CONTENT_TYPES_PART, partText, relationshipSource, type OpcPartKind, type OpcDocumentInput } from "./package.js";
+export { OpcPart, STRICT_STEM, type OpcPartData, type OpcPartType } from "./part.js";
+export { OpcRelationship } from "./relationship.js";
+export { OpcPaths } from "./paths.js";
+export {
+  RelationshipTypes,
+  ContentTypes,
+  HyperlinkRelationshipType,
+  relationshipTypeOf,
+  contentTypeOf,
+  type RelationshipTypeKey,
+  type ContentTypeKey,
+} from "./roles.js";
