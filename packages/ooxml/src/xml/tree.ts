@@ -44,7 +44,11 @@ function jsonQuote(text: string): string {
 }
 
 export abstract class XObject {
-  /** @internal */ _parent: XContainer | null = null;
+  /** @internal */ declare _parent: XContainer | null;
+
+  constructor() {
+    this._parent = null;
+  }
   abstract get nodeType(): XObjectType;
 
   get parent(): XContainer | null {
@@ -193,7 +197,7 @@ export class XText extends XNode {
   get nodeType(): "Text" {
     return "Text";
   }
-  /** @internal */ _value: string;
+  /** @internal */ declare _value: string;
 
   constructor(value: string | XText) {
     super();
@@ -457,8 +461,14 @@ function isWhiteSpaceOnly(text: string): boolean {
 }
 
 export abstract class XContainer extends XNode {
-  /** @internal */ _children: readonly XNode[] = emptyNodeList;
-  /** @internal */ _revision = 0;
+  /** @internal */ declare _children: readonly XNode[];
+  /** @internal */ declare _revision: number;
+
+  constructor() {
+    super();
+    this._children = emptyNodeList;
+    this._revision = 0;
+  }
 
   /** @internal */ abstract _shallowCopy(): XContainer;
   /** @internal Compares what the container holds besides its children. */
@@ -670,14 +680,17 @@ export class XElement extends XContainer {
   get nodeType(): "Element" {
     return "Element";
   }
-  /** @internal */ _name: XName;
-  /** @internal */ _attributes: readonly XAttribute[] = emptyAttributeList;
+  /** @internal */ declare _name: XName;
+  /** @internal */ declare _attributes: readonly XAttribute[];
 
   constructor(name: XName | string | XElement, ...content: unknown[]);
   // Content is read from `arguments` so that the reader's many one-argument calls allocate no list.
   constructor(name: XName | string | XElement) {
     super();
-    if (name instanceof XElement) {
+    if (name instanceof XName) {
+      this._name = name;
+      this._attributes = emptyAttributeList;
+    } else if (name instanceof XElement) {
       this._name = name._name;
       this._attributes = copyAttributes(name._attributes, this);
       const copy = deepCopy(name) as XElement;
@@ -685,8 +698,10 @@ export class XElement extends XContainer {
       for (const k of kids) k._parent = this;
       this._children = kids;
       return;
+    } else {
+      this._name = XName.get(name);
+      this._attributes = emptyAttributeList;
     }
-    this._name = name instanceof XName ? name : XName.get(name);
     // eslint-disable-next-line prefer-rest-params
     if (arguments.length > 1) this._insertContent(Array.prototype.slice.call(arguments, 1));
   }
@@ -879,8 +894,8 @@ export class XAttribute extends XObject {
   get nodeType(): "Attribute" {
     return "Attribute";
   }
-  readonly name: XName;
-  /** @internal */ _value: string;
+  declare readonly name: XName;
+  /** @internal */ declare _value: string;
 
   constructor(name: XName | string | XAttribute, value?: unknown) {
     super();
