@@ -26,6 +26,15 @@ describe("killing a process tree", () => {
     expect(gone.calls).toEqual(["kill -77 SIGKILL", "kill 77 SIGKILL"]);
   });
 
+  it("after the exit signals only the group, never an id that may have been reused", () => {
+    const gone = recorder(true);
+    killProcessTree(77, "linux", gone.deps, { afterExit: true });
+    expect(gone.calls).toEqual(["kill -77 SIGKILL"]);
+    const windows = recorder();
+    killProcessTree(77, "win32", windows.deps, { afterExit: true });
+    expect(windows.calls).toEqual([]);
+  });
+
   it("does nothing without a real process id", () => {
     const none = recorder();
     for (const pid of [undefined, 0, -5, 1.5]) killProcessTree(pid, "linux", none.deps);

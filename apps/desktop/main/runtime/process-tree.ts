@@ -11,8 +11,12 @@ export interface WorkerProcess {
   /** Writes one line to the input; throws when the input can no longer be written. */
   writeLine(line: string): void;
   closeInput(): void;
-  /** Ends the process and every process it started, at once. */
-  killTree(): void;
+  /**
+   * Ends the process and every process it started, at once. After the
+   * process has exited only its process group is signalled: its id may
+   * already belong to someone else, but not while its group lives.
+   */
+  killTree(options?: { afterExit?: boolean }): void;
   onStdout(listener: (chunk: string) => void): void;
   onStderr(listener: (chunk: string) => void): void;
   /** A write that failed after it was handed over (a closed pipe). */
@@ -40,16 +44,23 @@ export const nodeTreeKillDeps: TreeKillDeps = {
 };
 
 /** Kills the process tree of `pid`: taskkill on Windows, SIGKILL to the process group elsewhere. */
-export function killProcessTree(pid: number | undefined, platform: HostPlatform, deps: TreeKillDeps = nodeTreeKillDeps): void {
+export function killProcessTree(
+  pid: number | undefined,
+  platform: HostPlatform,
+  deps: TreeKillDeps = nodeTreeKillDeps,
+  options: { afterExit?: boolean } = {},
+): void {
   if (pid === undefined || !Number.isInteger(pid) || pid <= 0) return;
   if (platform === "win32") {
-    deps.run("taskkill", ["/pid", String(pid), "/t", "/f"]);
+    // taskkill finds the tree through a live parent; after the exit the id may name another process.
+    if (!options.afterExit) deps.run("taskkill", ["/pid", String(pid), "/t", "/f"]);
     return;
   }
   try {
     deps.signal(-pid, "SIGKILL");
   } catch {
-    // The group is gone already; make sure the leader is too.
+    if (options.afterExit) return;
+    // No group (it was never made, or is gone); make sure the leader is gone too.
     try {
       deps.signal(pid, "SIGKILL");
     } catch {
@@ -119,8 +130,8 @@ export function spawnRuntimeProcess(options: SpawnRuntimeOptions): WorkerProcess
     closeInput() {
       child.stdin!.end();
     },
-    killTree() {
-      killProcessTree(child.pid, options.platform, options.treeKill);
+    killTree(killOptions) {
+      killProcessTree(child.pid, options.platform, options.treeKill, killOptions);
     },
     onStdout: (listener) => void stdoutListeners.push(listener),
     onStderr: (listener) => void stderrListeners.push(listener),

@@ -347,7 +347,7 @@ export class RuntimeService {
       entry.process = worker.child;
       const run: RunContext = { runId, policy, compaction, cancelRequested: false, worker };
       this.#runs.set(taskId, run);
-      const turn = worker.startTurn(runId, request, policy.file, (report) => this.#deps.log?.info("[task] sandbox report", { taskId, ...report }));
+      const turn = worker.startTurn(runId, request, policy.file);
       run.turn = turn;
       Object.assign(context, { worker, turn });
       await turn.settled;

@@ -4,7 +4,7 @@ import type { LogFields } from "../startup/index.js";
 import type { WorkerProcess } from "./process-tree.js";
 import type { RunRequest } from "./run-request.js";
 import { RuntimeService } from "./runtime-service.js";
-import { CANCELLED_MESSAGE, RunCancelledError, RuntimeWorker, type ActiveRun, type WorkerClock } from "./worker.js";
+import { CANCELLED_MESSAGE, OUTPUT_LINE_CHARS, RunCancelledError, RuntimeWorker, type ActiveRun, type WorkerClock } from "./worker.js";
 
 class ManualClock implements WorkerClock {
   time = 1_000_000;
@@ -171,6 +171,16 @@ describe("output stream", () => {
     child.stdout('{"type":"assistant_message","content":"done"}\n{"control":"turn_end","runId":"run-1","ok":true}\n');
     await expect(turn.settled).resolves.toBe("");
     expect(seenAtSettle).toEqual([1]);
+  });
+
+  it("drops a line too long to store, up to its end, and reads the next line", () => {
+    const { child, records, malformed, start } = makeWorker();
+    start();
+    child.stdout('{"type":"task_started"}\n' + "x".repeat(OUTPUT_LINE_CHARS + 1));
+    child.stdout("x".repeat(1000));
+    child.stdout('xx"}\n{"type":"reasoning"}\n');
+    expect(malformed).toEqual(["too-long"]);
+    expect(records.flat().map((record) => record.type)).toEqual(["task_started", "reasoning"]);
   });
 
   it("fails the turn with the runtime's error when the turn ends badly", async () => {

@@ -232,6 +232,11 @@ export class RuntimeWorker {
   onStdout(chunk: string): void {
     const pieces = (this.#stdoutBuffered + chunk).split("\n");
     this.#stdoutBuffered = pieces.pop()!;
+    if (this.#stdoutDropping && pieces.length === 0) {
+      // Still inside a line that was too long.
+      this.#stdoutBuffered = "";
+      return;
+    }
     let records: Record<string, unknown>[] = [];
     const flush = () => {
       if (records.length === 0) return;
@@ -385,7 +390,7 @@ export class RuntimeWorker {
     if (this.state === "closed") return;
     const stateAtExit = this.state;
     // Processes the runtime started must not outlive it.
-    this.child.killTree();
+    this.child.killTree({ afterExit: true });
     this.#clearTimer("cancelTimer");
     this.#clearTimer("killTimer");
     this.#clearTimer("idleTimer");
