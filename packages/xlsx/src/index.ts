@@ -1,3 +1,4 @@
 export * from "./formula/index.js";
 export * from "./package/index.js";
 export * from "./theme/index.js";
+export * from "./sheet/index.js";

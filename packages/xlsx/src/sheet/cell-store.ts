@@ -1,0 +1,254 @@
+// One sheet's cells: kind, value, style and formula number per position.
+// Kept by column in blocks of rows, so a dense sheet costs a few bytes per
+// cell and a sparse one allocates only the blocks it touches.
+
+export const CellKind = Object.freeze({
+  /** No position stored. */
+  None: -1,
+  Blank: 0,
+  Number: 1,
+  /** Value 1 or 0. */
+  Bool: 2,
+  /** Value: index of the error text in the string table. */
+  Error: 3,
+  /** Value: index of a shared string. */
+  Shared: 4,
+  /** Value: index of an inline string. */
+  Inline: 5,
+  /** A formula's cached text result; value: index in the string table. */
+  Str: 6,
+});
+export type CellKind = (typeof CellKind)[keyof typeof CellKind];
+
+/** Kinds whose value is an index into the workbook's string table. */
+export function holdsStringIndex(kind: number): boolean {
+  return kind === CellKind.Error || kind === CellKind.Shared || kind === CellKind.Inline || kind === CellKind.Str;
+}
+
+export const GRID_ROW_COUNT = 1_048_576;
+export const GRID_COL_COUNT = 16_384;
+
+/** The key of a cell in per-cell maps: row x 16384 + column, both 0-based. */
+export function cellKey(row: number, col: number): number {
+  return row * GRID_COL_COUNT + col;
+}
+
+export function keyRow(key: number): number {
+  return Math.floor(key / GRID_COL_COUNT);
+}
+
+export function keyCol(key: number): number {
+  return key % GRID_COL_COUNT;
+}
+
+const BLOCK_BITS = 6;
+const BLOCK = 1 << BLOCK_BITS;
+const MASK = BLOCK - 1;
+
+class Block {
+  readonly kind = new Int8Array(BLOCK).fill(-1);
+  readonly value = new Float64Array(BLOCK);
+  readonly style = new Int32Array(BLOCK);
+  readonly formula = new Int32Array(BLOCK);
+  count = 0;
+
+  copy(): Block {
+    const b = new Block();
+    b.kind.set(this.kind);
+    b.value.set(this.value);
+    b.style.set(this.style);
+    b.formula.set(this.formula);
+    b.count = this.count;
+    return b;
+  }
+}
+
+class Column {
+  blocks: Array<Block | undefined> = [];
+  /** Advances on every change of the column. */
+  version = 0;
+  count = 0;
+}
+
+export type CellVisitor = (row: number, col: number, kind: number, value: number, style: number, formula: number) => void;
+
+export class CellStore {
+  #columns: Array<Column | undefined> = [];
+  #maxRow = -1;
+  #maxCol = -1;
+  /** The bounds may be too large after deletions; recomputed on demand. */
+  #boundsStale = false;
+  #count = 0;
+  /** Advances on every change of the store. */
+  version = 0;
+
+  set(row: number, col: number, kind: number, value: number, style: number, formula: number): void {
+    let column = this.#columns[col];
+    if (!column) column = this.#columns[col] = new Column();
+    const b = row >> BLOCK_BITS;
+    let block = column.blocks[b];
+    if (!block) block = column.blocks[b] = new Block();
+    const i = row & MASK;
+    if (block.kind[i]! < 0) {
+      block.count++;
+      column.count++;
+      this.#count++;
+    }
+    block.kind[i] = kind;
+    block.value[i] = value;
+    block.style[i] = style;
+    block.formula[i] = formula;
+    column.version++;
+    this.version++;
+    if (row > this.#maxRow) this.#maxRow = row;
+    if (col > this.#maxCol) this.#maxCol = col;
+  }
+
+  #slot(row: number, col: number): [Block, number] | undefined {
+    const block = this.#columns[col]?.blocks[row >> BLOCK_BITS];
+    if (!block) return undefined;
+    const i = row & MASK;
+    return block.kind[i]! < 0 ? undefined : [block, i];
+  }
+
+  /** The cell's kind, or -1 when no cell is stored there. */
+  kind(row: number, col: number): number {
+    const block = this.#columns[col]?.blocks[row >> BLOCK_BITS];
+    return block ? block.kind[row & MASK]! : -1;
+  }
+
+  value(row: number, col: number): number {
+    const s = this.#slot(row, col);
+    return s ? s[0].value[s[1]]! : 0;
+  }
+
+  style(row: number, col: number): number {
+    const s = this.#slot(row, col);
+    return s ? s[0].style[s[1]]! : 0;
+  }
+
+  formula(row: number, col: number): number {
+    const s = this.#slot(row, col);
+    return s ? s[0].formula[s[1]]! : 0;
+  }
+
+  has(row: number, col: number): boolean {
+    return this.kind(row, col) >= 0;
+  }
+
+  delete(row: number, col: number): void {
+    const column = this.#columns[col];
+    const b = row >> BLOCK_BITS;
+    const block = column?.blocks[b];
+    if (!column || !block) return;
+    const i = row & MASK;
+    if (block.kind[i]! < 0) return;
+    block.kind[i] = -1;
+    block.value[i] = 0;
+    block.style[i] = 0;
+    block.formula[i] = 0;
+    block.count--;
+    column.count--;
+    this.#count--;
+    if (block.count === 0) column.blocks[b] = undefined;
+    if (column.count === 0) this.#columns[col] = undefined;
+    column.version++;
+    this.version++;
+    if (row === this.#maxRow || col === this.#maxCol) this.#boundsStale = true;
+  }
+
+  /** Number of stored cells. */
+  get size(): number {
+    return this.#count;
+  }
+
+  /** Version of one column: changes whenever a cell of the column changes. */
+  columnVersion(col: number): number {
+    return this.#columns[col]?.version ?? 0;
+  }
+
+  #refreshBounds(): void {
+    if (!this.#boundsStale) return;
+    this.#boundsStale = false;
+    let maxRow = -1;
+    let maxCol = -1;
+    this.#columns.forEach((column, c) => {
+      if (!column) return;
+      maxCol = c;
+      for (let b = column.blocks.length - 1; b >= 0; b--) {
+        const block = column.blocks[b];
+        if (!block) continue;
+        for (let i = BLOCK - 1; i >= 0; i--) {
+          if (block.kind[i]! >= 0) {
+            maxRow = Math.max(maxRow, (b << BLOCK_BITS) + i);
+            break;
+          }
+        }
+        break;
+      }
+    });
+    this.#maxRow = maxRow;
+    this.#maxCol = maxCol;
+  }
+
+  /** Largest occupied row, -1 when empty. */
+  maxRow(): number {
+    this.#refreshBounds();
+    return this.#maxRow;
+  }
+
+  /** Largest occupied column, -1 when empty. */
+  maxCol(): number {
+    this.#refreshBounds();
+    return this.#maxCol;
+  }
+
+  /** Visits every stored cell of the rectangle in row-major order. */
+  forEachInRect(r0: number, c0: number, r1: number, c1: number, visit: CellVisitor): void {
+    r1 = Math.min(r1, this.maxRow());
+    c1 = Math.min(c1, this.maxCol());
+    r0 = Math.max(r0, 0);
+    c0 = Math.max(c0, 0);
+    if (r0 > r1 || c0 > c1) return;
+    const cols: number[] = [];
+    for (let c = c0; c <= c1; c++) if (this.#columns[c]) cols.push(c);
+    if (cols.length === 0) return;
+    const blocks: Array<Block | undefined> = new Array(cols.length);
+    for (let b = r0 >> BLOCK_BITS; b <= r1 >> BLOCK_BITS; b++) {
+      let any = false;
+      for (let j = 0; j < cols.length; j++) {
+        const block = this.#columns[cols[j]!]!.blocks[b];
+        blocks[j] = block;
+        if (block) any = true;
+      }
+      if (!any) continue;
+      const from = Math.max(r0, b << BLOCK_BITS);
+      const to = Math.min(r1, (b << BLOCK_BITS) + MASK);
+      for (let r = from; r <= to; r++) {
+        const i = r & MASK;
+        for (let j = 0; j < cols.length; j++) {
+          const block = blocks[j];
+          if (!block) continue;
+          const kind = block.kind[i]!;
+          if (kind >= 0) visit(r, cols[j]!, kind, block.value[i]!, block.style[i]!, block.formula[i]!);
+        }
+      }
+    }
+  }
+
+  clone(): CellStore {
+    const copy = new CellStore();
+    this.#columns.forEach((column, c) => {
+      if (!column) return;
+      const next = new Column();
+      next.count = column.count;
+      next.blocks = column.blocks.map((b) => b?.copy());
+      copy.#columns[c] = next;
+    });
+    copy.#maxRow = this.#maxRow;
+    copy.#maxCol = this.#maxCol;
+    copy.#boundsStale = this.#boundsStale;
+    copy.#count = this.#count;
+    return copy;
+  }
+}

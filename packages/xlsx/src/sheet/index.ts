@@ -1,0 +1,23 @@
+export { CellStore, CellKind, holdsStringIndex, cellKey, keyRow, keyCol, GRID_ROW_COUNT, GRID_COL_COUNT, type CellVisitor } from "./cell-store.js";
+export { SharedStringTable, readStringItem, decodeCellText, type StringEntry } from "./shared-strings.js";
+export {
+  readColAttribute,
+  writeColAttributes,
+  readRowAttribute,
+  writeRowAttributes,
+  splitColumnRange,
+  newSheetMeta,
+  newColumnRecord,
+  newRowRecord,
+  readFlag,
+  type ColumnRecord,
+  type RowRecord,
+  type MergedArea,
+  type SheetMeta,
+  type DirtyRegion,
+  type ColumnChange,
+} from "./sheet-meta.js";
+export { findElementSpan, mainPrefix, worksheetPrefix, inheritNamespaceDeclarations, setWorksheetChild, placeWorksheetChild, WORKSHEET_CHILD_ORDER } from "./worksheet-text.js";
+export { parseA1Range, areaText, columnToLetters, lettersToColumn, type A1Range } from "./a1-range.js";
+export { scanCell, scanSheet, loadSheetModel, keepBlankUnderStyledRowOrColumn, type SheetModel, type ScanCursor, type BlankCellRule, type ScanOptions } from "./sheet-scan.js";
+export { WorkbookSheets, type SheetDefinition, type SheetKind } from "./workbook-sheets.js";

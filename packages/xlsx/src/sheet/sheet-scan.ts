@@ -1,0 +1,418 @@
+// Loading a worksheet part by string scanning: column records, row records
+// and every cell element go straight from the part text into the cell store
+// and the sheet meta; the rest of the part stays text.
+import { FormulaRecord } from "../formula/index.js";
+import { decodeEntities, scanAttributes } from "../package/markup.js";
+import { parseA1Range } from "./a1-range.js";
+import { CellKind, CellStore, GRID_COL_COUNT, cellKey } from "./cell-store.js";
+import { SharedStringTable, decodeCellText, readStringItem } from "./shared-strings.js";
+import { newColumnRecord, newRowRecord, newSheetMeta, readColAttribute, readRowAttribute, type SheetMeta } from "./sheet-meta.js";
+import { findElementSpan, mainPrefix } from "./worksheet-text.js";
+
+/** One worksheet in memory. */
+export interface SheetModel {
+  name: string;
+  store: CellStore;
+  meta: SheetMeta;
+  changed: boolean;
+}
+
+/** The current row and column of a sheet scan, shared by all cells of the sheet. */
+export interface ScanCursor {
+  row: number;
+  col: number;
+}
+
+/** Whether a self-closing cell without a style is still stored as a Blank. */
+export type BlankCellRule = (meta: SheetMeta, row: number, col: number) => boolean;
+
+/**
+ * The default rule: keep such a cell where its row or column carries a
+ * style, since there it marks the cell as explicitly unformatted.
+ */
+export const keepBlankUnderStyledRowOrColumn: BlankCellRule = (meta, row, col) => {
+  if ((meta.rows.get(row)?.style ?? 0) !== 0) return true;
+  for (const c of meta.cols) {
+    if (c.min > col) break;
+    if (col <= c.max) return (c.style ?? 0) !== 0;
+  }
+  return false;
+};
+
+interface Names {
+  prefix: string;
+  cClose: string;
+  vOpen: string;
+  vClose: string;
+  fOpen: string;
+  fClose: string;
+  isOpen: string;
+  isClose: string;
+}
+
+let lastNames: Names = names("");
+
+function names(prefix: string): Names {
+  return {
+    prefix,
+    cClose: `</${prefix}c>`,
+    vOpen: `<${prefix}v`,
+    vClose: `</${prefix}v>`,
+    fOpen: `<${prefix}f`,
+    fClose: `</${prefix}f>`,
+    isOpen: `<${prefix}is`,
+    isClose: `</${prefix}is>`,
+  };
+}
+
+function namesFor(prefix: string): Names {
+  if (lastNames.prefix !== prefix) lastNames = names(prefix);
+  return lastNames;
+}
+
+function isNameEnd(c: number): boolean {
+  return c === 62 || c === 47 || c === 32 || c === 9 || c === 10 || c === 13;
+}
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13;
+}
+
+/** Finds a child element start `<name` between `from` and `to`; -1 when absent. */
+function childAt(text: string, open: string, from: number, to: number): number {
+  let at = text.indexOf(open, from);
+  while (at >= 0 && at < to) {
+    if (isNameEnd(text.charCodeAt(at + open.length))) return at;
+    at = text.indexOf(open, at + open.length);
+  }
+  return -1;
+}
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}/;
+
+/**
+ * Reads the cell element that begins at `start` into the store and meta and
+ * returns the offset just after it; the text length when the element is not
+ * terminated, which ends the scan.
+ */
+export function scanCell(
+  text: string,
+  start: number,
+  cursor: ScanCursor,
+  prefix: string,
+  store: CellStore,
+  meta: SheetMeta,
+  strings: SharedStringTable,
+  keepBlank: BlankCellRule = keepBlankUnderStyledRowOrColumn,
+): number {
+  const n = namesFor(prefix);
+  const gt = text.indexOf(">", start);
+  if (gt < 0) return text.length;
+  const selfClosing = text.charCodeAt(gt - 1) === 47;
+  const tagEnd = selfClosing ? gt - 1 : gt;
+
+  let referenced = false;
+  let style = 0;
+  let type = "";
+  let extras = "";
+  let p = start + prefix.length + 2;
+  while (p < tagEnd) {
+    const c = text.charCodeAt(p);
+    if (isSpace(c)) {
+      p++;
+      continue;
+    }
+    const nameStart = p;
+    while (p < tagEnd && text.charCodeAt(p) !== 61 && !isSpace(text.charCodeAt(p))) p++;
+    const nameEnd = p;
+    while (p < tagEnd && (isSpace(text.charCodeAt(p)) || text.charCodeAt(p) === 61)) p++;
+    const q = text.charCodeAt(p);
+    if (q !== 34 && q !== 39) break;
+    const vStart = p + 1;
+    const vEnd = text.indexOf(q === 34 ? '"' : "'", vStart);
+    if (vEnd < 0 || vEnd > tagEnd) break;
+    p = vEnd + 1;
+    if (nameEnd - nameStart === 1) {
+      const a = text.charCodeAt(nameStart);
+      if (a === 114 /* r */) {
+        let col = 0;
+        let i = vStart;
+        for (; i < vEnd; i++) {
+          const ch = text.charCodeAt(i) | 0x20;
+          if (ch < 97 || ch > 122) break;
+          col = col * 26 + (ch - 96);
+        }
+        let row = 0;
+        const digits = i;
+        for (; i < vEnd; i++) {
+          const ch = text.charCodeAt(i);
+          if (ch < 48 || ch > 57) break;
+          row = row * 10 + (ch - 48);
+        }
+        if (i === vEnd && digits > vStart && i > digits && row >= 1 && col >= 1 && col <= GRID_COL_COUNT) {
+          cursor.row = row - 1;
+          cursor.col = col - 1;
+          referenced = true;
+        }
+        continue;
+      }
+      if (a === 115 /* s */) {
+        let s = 0;
+        for (let i = vStart; i < vEnd; i++) {
+          const ch = text.charCodeAt(i);
+          if (ch < 48 || ch > 57) {
+            s = 0;
+            break;
+          }
+          s = s * 10 + (ch - 48);
+        }
+        style = s;
+        continue;
+      }
+      if (a === 116 /* t */) {
+        type = text.slice(vStart, vEnd);
+        continue;
+      }
+    }
+    const pair = `${text.slice(nameStart, nameEnd)}="${text.slice(vStart, vEnd)}"`;
+    extras = extras ? `${extras} ${pair}` : pair;
+  }
+  if (!referenced) cursor.col++;
+  const row = cursor.row;
+  const col = cursor.col;
+  if (row > meta.extent.row) meta.extent.row = row;
+  if (col > meta.extent.col) meta.extent.col = col;
+
+  if (selfClosing) {
+    if (style !== 0 || keepBlank(meta, row, col)) store.set(row, col, CellKind.Blank, 0, style, 0);
+    if (extras) meta.cellExtras.set(cellKey(row, col), extras);
+    return gt + 1;
+  }
+
+  const close = text.indexOf(n.cClose, gt + 1);
+  if (close < 0) return text.length;
+  if (extras) meta.cellExtras.set(cellKey(row, col), extras);
+
+  let kind: number = CellKind.Blank;
+  let value = 0;
+  if (type === "inlineStr") {
+    const isAt = childAt(text, n.isOpen, gt + 1, close);
+    let shown = "";
+    if (isAt >= 0) {
+      const isGt = text.indexOf(">", isAt);
+      if (isGt >= 0 && isGt < close && text.charCodeAt(isGt - 1) !== 47) {
+        const isEnd = text.indexOf(n.isClose, isGt);
+        if (isEnd >= 0 && isEnd < close) shown = readStringItem(text.slice(isGt + 1, isEnd), prefix).text;
+      }
+    }
+    kind = CellKind.Inline;
+    value = strings.add(shown, text.slice(gt + 1, close));
+  } else {
+    let raw = "";
+    const vAt = childAt(text, n.vOpen, gt + 1, close);
+    if (vAt >= 0) {
+      const vGt = text.indexOf(">", vAt);
+      if (vGt >= 0 && vGt < close && text.charCodeAt(vGt - 1) !== 47) {
+        const vEndAt = text.indexOf(n.vClose, vGt);
+        if (vEndAt >= 0 && vEndAt < close) raw = text.slice(vGt + 1, vEndAt);
+      }
+    }
+    if (raw !== "" || type === "str") {
+      switch (type) {
+        case "s": {
+          const index = Number(raw);
+          if (Number.isInteger(index) && index >= 0) {
+            kind = CellKind.Shared;
+            value = index;
+          }
+          break;
+        }
+        case "b":
+          kind = CellKind.Bool;
+          value = raw === "1" ? 1 : 0;
+          break;
+        case "e":
+          kind = CellKind.Error;
+          value = strings.add(decodeCellText(raw));
+          break;
+        case "str":
+          kind = CellKind.Str;
+          value = strings.add(decodeCellText(raw));
+          break;
+        case "d": {
+          const ms = ISO_DATE.test(raw) ? Date.parse(/[zZ]|[+-]\d\d:\d\d$/.test(raw) || raw.length === 10 ? raw : `${raw}Z`) : NaN;
+          if (Number.isFinite(ms)) {
+            kind = CellKind.Number;
+            value = ms / 86_400_000 + 25_569;
+          } else {
+            kind = CellKind.Inline;
+            value = strings.add(decodeCellText(raw));
+          }
+          break;
+        }
+        default: {
+          const num = Number(raw);
+          if (Number.isFinite(num)) {
+            kind = CellKind.Number;
+            value = num;
+          } else {
+            // A value that is not a number is kept as text rather than lost.
+            kind = CellKind.Inline;
+            value = strings.add(decodeCellText(raw));
+          }
+        }
+      }
+    }
+  }
+
+  let formula = 0;
+  const fAt = childAt(text, n.fOpen, gt + 1, close);
+  if (fAt >= 0) {
+    const fGt = text.indexOf(">", fAt);
+    if (fGt >= 0 && fGt < close) {
+      const fSelf = text.charCodeAt(fGt - 1) === 47;
+      const attrs = text.slice(fAt + n.fOpen.length, fSelf ? fGt - 1 : fGt).trim();
+      let content = "";
+      if (!fSelf) {
+        const fEnd = text.indexOf(n.fClose, fGt);
+        if (fEnd >= 0 && fEnd < close) content = decodeEntities(text.slice(fGt + 1, fEnd));
+      }
+      meta.formulas.push(new FormulaRecord(attrs, content));
+      formula = meta.formulas.length;
+    }
+  }
+
+  store.set(row, col, kind, value, style, formula);
+  return close + n.cClose.length;
+}
+
+/** The attribute text of a start tag after its name, without a closing "/". */
+function tagAttributes(text: string, start: number, nameLength: number, gt: number): string {
+  const end = text.charCodeAt(gt - 1) === 47 ? gt - 1 : gt;
+  return text.slice(start + 1 + nameLength, end).trim();
+}
+
+export interface ScanOptions {
+  keepBlank?: BlankCellRule;
+}
+
+/** Scans a worksheet part's text into a new cell store and sheet meta. Never fails. */
+export function scanSheet(text: string, strings: SharedStringTable, options: ScanOptions = {}): { store: CellStore; meta: SheetMeta } {
+  const keepBlank = options.keepBlank ?? keepBlankUnderStyledRowOrColumn;
+  const store = new CellStore();
+  const meta = newSheetMeta();
+  const prefix = mainPrefix(text);
+
+  const dataOpen = `<${prefix}sheetData`;
+  const dataAt = childAt(text, dataOpen, 0, text.length);
+
+  const [colsStart, colsEnd] = findElementSpan(text, `${prefix}cols`);
+  if (colsStart >= 0 && (dataAt < 0 || colsStart < dataAt)) {
+    const colOpen = `<${prefix}col`;
+    let i = colsStart + colOpen.length + 1;
+    for (;;) {
+      const at = childAt(text, colOpen, i, colsEnd);
+      if (at < 0) break;
+      const gt = text.indexOf(">", at);
+      if (gt < 0 || gt > colsEnd) break;
+      const record = newColumnRecord(0, 0);
+      scanAttributes(text, at + colOpen.length, gt, (name, value) => readColAttribute(record, name, value));
+      record.raw = tagAttributes(text, at, colOpen.length - 1, gt);
+      meta.cols.push(record);
+      i = gt + 1;
+    }
+    meta.cols.sort((a, b) => a.min - b.min);
+  }
+
+  let dataEnd = -1;
+  if (dataAt >= 0) {
+    const gt = text.indexOf(">", dataAt);
+    if (gt >= 0 && text.charCodeAt(gt - 1) !== 47) {
+      const closeTag = `</${prefix}sheetData>`;
+      const close = text.indexOf(closeTag, gt);
+      dataEnd = close < 0 ? text.length : close;
+      scanRows(text, gt + 1, dataEnd, prefix, store, meta, strings, keepBlank);
+      if (close >= 0) dataEnd = close + closeTag.length;
+    } else if (gt >= 0) dataEnd = gt + 1;
+  }
+
+  const [mergeStart, mergeEnd] = findElementSpan(text, `${prefix}mergeCells`, Math.max(0, dataEnd));
+  if (mergeStart >= 0) {
+    const mergeOpen = `<${prefix}mergeCell`;
+    let i = mergeStart + mergeOpen.length + 1;
+    for (;;) {
+      const at = childAt(text, mergeOpen, i, mergeEnd);
+      if (at < 0) break;
+      const gt = text.indexOf(">", at);
+      if (gt < 0) break;
+      let ref: string | undefined;
+      scanAttributes(text, at + mergeOpen.length, gt, (name, value) => {
+        if (name === "ref") ref = value;
+      });
+      const area = ref === undefined ? undefined : parseA1Range(ref);
+      if (area) meta.merges.push({ r1: area.r0, c1: area.c0, r2: area.r1, c2: area.c1 });
+      i = gt + 1;
+    }
+  }
+  return { store, meta };
+}
+
+function scanRows(
+  text: string,
+  from: number,
+  to: number,
+  prefix: string,
+  store: CellStore,
+  meta: SheetMeta,
+  strings: SharedStringTable,
+  keepBlank: BlankCellRule,
+): void {
+  const cOpen = `<${prefix}c`;
+  const rowOpen = `<${prefix}row`;
+  const cursor: ScanCursor = { row: 0, col: -1 };
+  let previousRow = -1;
+  let i = from;
+  while (i < to) {
+    const lt = text.indexOf("<", i);
+    if (lt < 0 || lt >= to) return;
+    if (text.startsWith(cOpen, lt) && isNameEnd(text.charCodeAt(lt + cOpen.length))) {
+      i = scanCell(text, lt, cursor, prefix, store, meta, strings, keepBlank);
+      continue;
+    }
+    if (text.startsWith(rowOpen, lt) && isNameEnd(text.charCodeAt(lt + rowOpen.length))) {
+      const gt = text.indexOf(">", lt);
+      if (gt < 0) return;
+      let row = -1;
+      let record: ReturnType<typeof newRowRecord> | undefined;
+      scanAttributes(text, lt + rowOpen.length, gt, (name, value) => {
+        if (name === "r") {
+          const r = Number(value);
+          if (Number.isInteger(r) && r >= 1) row = r - 1;
+          return;
+        }
+        record ??= newRowRecord();
+        readRowAttribute(record, name, value);
+      });
+      if (row < 0) row = previousRow + 1;
+      previousRow = row;
+      cursor.row = row;
+      cursor.col = -1;
+      if (record) {
+        record.raw = tagAttributes(text, lt, rowOpen.length - 1, gt)
+          .replace(/(^|\s)r\s*=\s*("[^"]*"|'[^']*')/, "")
+          .trim();
+        meta.rows.set(row, record);
+      }
+      i = gt + 1;
+      continue;
+    }
+    i = lt + 1;
+  }
+}
+
+/** Loads one sheet model from its part text. */
+export function loadSheetModel(name: string, partText: string, strings: SharedStringTable, options?: ScanOptions): SheetModel {
+  const { store, meta } = scanSheet(partText, strings, options);
+  return { name, store, meta, changed: false };
+}
+
