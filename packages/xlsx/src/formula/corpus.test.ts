@@ -33,8 +33,6 @@ describe.skipIf(!existsSync(DIR))("formulas of real workbooks", () => {
     const failures: string[] = [];
     for (const name of readdirSync(DIR).filter((n) => n.endsWith(".xlsx"))) {
       for (const text of cellFormulas(`${DIR}/${name}`)) {
-        // Calling a LAMBDA in place ("LAMBDA(x,x+1)(5)") comes with the lambda functions.
-        if (/\)\s*\(/.test(text) && /LAMBDA/i.test(text)) continue;
         const names: string[] = [];
         const sheets = (n: string) => {
           const i = names.findIndex((x) => x.toUpperCase() === n.toUpperCase());

@@ -138,7 +138,7 @@ function parseExpression(s: TokenStream): FormulaNode {
         if (t.type === "rparen" && prev === top.open) {
           s.next();
           frames.pop();
-          operands.push({ kind: "call", name: top.name, args: [] });
+          operands.push({ kind: "call", name: top.name, args: top.args });
           expectOperand = false;
           prev = t;
           continue;
@@ -217,6 +217,13 @@ function parseExpression(s: TokenStream): FormulaNode {
         if (prec === undefined) return unexpected(t);
         reduceWhile(prec);
         frames.push({ type: "binary", op: t.op, prec });
+        expectOperand = true;
+        continue;
+      }
+      case "lparen": {
+        // A call of what the operand gives, as in LAMBDA(x,x+1)(5).
+        if (t.space) return unexpected(t);
+        frames.push({ type: "call", name: "()", args: [operands.pop()!], base: operands.length, open: t });
         expectOperand = true;
         continue;
       }

@@ -195,6 +195,14 @@ export function printFormula(root: FormulaNode, options: PrintOptions = {}): str
         } else if (display && node.name === "SINGLE" && node.args.length === 1) {
           const arg = node.args[0]!;
           todo.push("@", child(arg, precOf(arg, display) < 60));
+        } else if (node.name === "()" && node.args.length >= 1) {
+          const [callee, ...rest] = node.args as [FormulaNode, ...FormulaNode[]];
+          todo.push(child(callee, callee.kind !== "call"), "(");
+          rest.forEach((a, i) => {
+            if (i > 0) todo.push(",");
+            todo.push(child(a, false));
+          });
+          todo.push(")");
         } else {
           todo.push(`${node.name}(`);
           node.args.forEach((a, i) => {
