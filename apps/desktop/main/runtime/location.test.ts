@@ -61,6 +61,9 @@ describe("tool folders", () => {
     const tree = "/repo/packages/desktop-runtime";
     const all = [tree, dist("ripgrep", "14.1.1"), `${dist("ripgrep", "14.1.1")}/rg`, dist("pandoc", "3.6.4"), dist("poppler", "24.08.0")];
     expect(toolFolders(context({ files: all }))).toEqual([dist("pandoc", "3.6.4"), dist("poppler", "24.08.0")]);
+    expect(toolFolders(context({ resourcesFolder: "C:\\r", platform: "win32", files: ["C:\\r\\ripgrep\\bin", "C:\\r\\ripgrep\\bin\\rg", "C:\\r\\pandoc\\bin"] }))).toEqual([
+      "C:\\r\\pandoc\\bin",
+    ]);
     expect(toolFolders(context({ files: all.slice(0, 4) }))).toEqual([dist("pandoc", "3.6.4")]);
     const mac = [tree, `${dist("ripgrep", "14.1.1", "darwin-arm64")}/rg`, dist("poppler", "24.08.0", "darwin-arm64")];
     expect(toolFolders(context({ platform: "darwin", arch: "arm64", files: mac }))).toEqual([

@@ -121,8 +121,10 @@ describe("a turn in the stand-in runtime", () => {
       webEnabled: true,
       pendingRequests: { [review.requestId!]: { kind: "command_review" } },
     });
+    expect(() => service.answerRequest(taskId, "req_made_up", "allow", "Allowed.")).toThrow("That request is no longer waiting for an answer.");
     service.answerRequest(taskId, review.requestId!, "allow", "Allowed.");
     expect(await service.turnSettled(taskId)).toBe("completed");
+    expect(() => service.answerRequest(taskId, review.requestId!, "allow", "Allowed.")).toThrow("That request is no longer waiting for an answer.");
 
     const stored = storedEvents(taskId);
     expect(stored.map((event) => event.type)).toEqual([
@@ -201,6 +203,38 @@ describe("a turn in the stand-in runtime", () => {
     expect(firstOf(second, "assistant_message")!.content).toContain("I did not run `ls -la`");
     expect(readFileSync(path.join(folder, "standin-report.md"), "utf8")).toContain("`ls -la` was not run.");
     expect(historyItemsOf(store, conversationOfTask(store, taskId)!.id).messages).toHaveLength(4);
+  });
+
+  it("passes the answer to a connector ask through the policy file and the decision line", async () => {
+    const { service, workstream, pushed, policies, storedEvents } = setup({ permissionMode: "auto" });
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "Post it\n/standin ask connector_action" });
+    const ask = await waitFor(() => firstOf(pushed, "connector_action_requested"));
+    expect(ask).toMatchObject({ provider: "slack" });
+    const [folder] = readdirSync(policies);
+    const policyFile = path.join(policies, folder!, "policy.json");
+    expect(JSON.parse(readFileSync(policyFile, "utf8")).connectorRequests).toEqual({ [ask.requestId!]: { kind: "connector_action" } });
+    service.answerRequest(taskId, ask.requestId!, "allow", "Allowed.");
+    expect(await service.turnSettled(taskId)).toBe("completed");
+    const answers = storedEvents(taskId).filter((event) => event.type === "connector_action_resolved");
+    expect(answers.map((event) => [event.requestId, event.decision, event.status])).toEqual([
+      [ask.requestId, "allow", "working"],
+      [ask.requestId, "allow", "fulfilled"],
+    ]);
+  });
+
+  it("starts a new runtime in the workstream's new folder when the folder moved between turns", async () => {
+    const { service, workstream, store, root } = setup({ permissionMode: "auto" });
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "One" });
+    await service.turnSettled(taskId);
+    const first = service.workers.get(taskId)!;
+    const moved = path.join(root, "home", "Moved");
+    mkdirSync(moved);
+    store.prepare("UPDATE projects SET folder_path = ? WHERE id = ?").run(moved, workstream.id);
+    await service.sendTurn({ taskId, prompt: "Two" });
+    expect(await service.turnSettled(taskId)).toBe("completed");
+    expect(first.terminationReason).toBe("folder-changed");
+    expect(service.workers.get(taskId)).not.toBe(first);
+    expect(existsSync(path.join(moved, "standin-report.md"))).toBe(true);
   });
 
   it("refuses a start without a runtime before storing anything", async () => {

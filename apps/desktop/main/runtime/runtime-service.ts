@@ -22,7 +22,7 @@ import { summarizeError } from "./error-summary.js";
 import { currentLocationContext, runtimeModulesFolder, runtimePython, runtimeRoot, toolFolders, type RuntimeLocationContext } from "./location.js";
 import { runtimeEnvironment, spawnRuntimeProcess, type WorkerProcess } from "./process-tree.js";
 import { compactionRunRequest, runSandbox, type RunAttachment, type RunRequest } from "./run-request.js";
-import { recordDecision, recordPendingRequest, writeRunPolicy, type WrittenRunPolicy } from "./run-policy.js";
+import { readRunPolicy, recordDecision, recordPendingRequest, writeRunPolicy, type WrittenRunPolicy } from "./run-policy.js";
 import {
   DEFAULT_DEADLINES,
   RunCancelledError,
@@ -115,6 +115,7 @@ export class RuntimeService {
   readonly activeRuns = new Map<string, ActiveRun>();
   readonly #runs = new Map<string, RunContext>();
   readonly #outcomes = new Map<string, Promise<TurnOutcome>>();
+  readonly #workerFolders = new WeakMap<RuntimeWorker, string>();
   readonly #deps: RuntimeServiceDeps;
   readonly #clock: WorkerClock;
   readonly #deadlines: WorkerDeadlines;
@@ -252,6 +253,11 @@ export class RuntimeService {
   answerRequest(taskId: string, requestId: string, decision: string, message: string): void {
     const run = this.#runs.get(taskId);
     if (!run || !run.worker || !run.turn) throw new RuntimeInputError(RUNTIME_MESSAGES.notWaiting);
+    const policy = readRunPolicy(run.policy.file);
+    const waiting = [policy.pendingRequests, policy.connectorRequests].some(
+      (table) => table !== null && typeof table === "object" && Object.prototype.hasOwnProperty.call(table, requestId),
+    );
+    if (!waiting) throw new RuntimeInputError(RUNTIME_MESSAGES.notWaiting);
     recordDecision(run.policy.file, requestId, decision, message, new Date(this.#clock.now()).toISOString());
     run.worker.sendDecision(run.runId, requestId);
   }
@@ -385,7 +391,11 @@ export class RuntimeService {
 
   #workerFor(taskId: string, cwd: string): RuntimeWorker {
     const existing = this.workers.get(taskId);
-    if (existing && existing.state !== "closing" && existing.state !== "closed" && !existing.currentTurn) return existing;
+    if (existing && existing.state !== "closing" && existing.state !== "closed" && !existing.currentTurn) {
+      if (this.#workerFolders.get(existing) === cwd) return existing;
+      // The workstream's folder moved: the runtime must start in the new one.
+      existing.beginShutdown("folder-changed");
+    }
     const child = this.#deps.spawn ? this.#deps.spawn({ taskId, cwd }) : this.#spawnRuntime(taskId, cwd);
     const worker = new RuntimeWorker({
       taskId,
@@ -402,6 +412,7 @@ export class RuntimeService {
       },
     });
     this.workers.set(taskId, worker);
+    this.#workerFolders.set(worker, cwd);
     return worker;
   }
 
