@@ -10,8 +10,8 @@ export function roundTo15(n: number): number {
 
 /** The text of a number as the formula engine writes it. */
 export function numberToText(n: number): string {
-  if (Number.isNaN(n)) return "#NUM!";
-  if (!Number.isFinite(n)) return n > 0 ? "1E+308" : "-1E+308";
+  // The engine never stores these; shown, they are the error they stand for.
+  if (!Number.isFinite(n)) return "#NUM!";
   if (Number.isInteger(n) && Math.abs(n) < 1e15) return String(n === 0 ? 0 : n);
   const m = roundTo15(n);
   if (m === 0) return "0";

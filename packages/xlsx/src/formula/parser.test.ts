@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormulaSyntaxError, canonicalFormulaText, displayFormula, errorValues, parseFormula, printFormula, tokenize } from "./index.js";
+import { FormulaSyntaxError, canonicalFormulaText, displayFormula, displayLexer, errorValues, parseFormula, printFormula, tokenize } from "./index.js";
 import type { FormulaNode, FormulaTable } from "./index.js";
 
 const SHEETS = ["Sheet1", "Sheet2", "Sheet3", "My Sheet"];
@@ -191,6 +191,25 @@ describe("printing and display", () => {
     expect(displayFormula("A1:A3+1", { marks: true })).toBe("=A1:A3+1");
     expect(displayFormula("A1:A3")).toBe("=A1:A3");
     expect(displayFormula("SUM(A1:A3)", { marks: true })).toBe("=SUM(A1:A3)");
+  });
+
+  it("the display lexer splits literals, words, brackets, blanks and punctuation", () => {
+    expect(displayLexer(`'My Sheet'!A1 & "a""b" + [1]Book!B2:Sales[[#Headers],[Qty]]-#N/A`).map((p) => [p.type, p.text])).toEqual([
+      ["word", "'My Sheet'!A1"],
+      ["space", " "],
+      ["punct", "&"],
+      ["space", " "],
+      ["str", '"a""b"'],
+      ["space", " "],
+      ["punct", "+"],
+      ["space", " "],
+      ["word", "[1]Book!B2"],
+      ["punct", ":"],
+      ["word", "Sales"],
+      ["bracket", "[[#Headers],[Qty]]"],
+      ["punct", "-"],
+      ["word", "#N/A"],
+    ]);
   });
 
   it("tokens record blanks before them", () => {
