@@ -7,6 +7,10 @@ const RUNNING = "Tessaline Work is running.";
 
 async function main(argv: readonly string[]): Promise<number> {
   const headless = argv.includes("--headless");
+  if (!headless && process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    console.error("No display is available for the window: start Tessaline Work from a desktop session, or run it with --headless.");
+    return 1;
+  }
   let host;
   try {
     host = await startHost({ headless });

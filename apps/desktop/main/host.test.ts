@@ -160,6 +160,16 @@ describe("window under the host", () => {
     await expect.poll(() => opened).toEqual(["https://example.com/away", "tel:+15550100", `${APP_ORIGIN}.evil.example/index.html`]);
     await settle();
     expect(host.page.url()).toBe(APP_DOCUMENT_URL);
+    // No external-protocol prompt holds the window: clicks still reach the page.
+    await host.page.evaluate(() => {
+      const button = document.createElement("button");
+      button.id = "still-live";
+      button.textContent = "live";
+      button.onclick = () => (button.dataset.clicked = "yes");
+      document.body.append(button);
+    });
+    await host.page.click("#still-live", { timeout: 3000 });
+    await expect(host.page.getAttribute("#still-live", "data-clicked")).resolves.toBe("yes");
     // The window is still the live app, not an error page.
     await expect(invoke("app:ping")).resolves.toMatchObject({ kind: "value" });
     await expect(host.page.getByTestId("host-status").textContent()).resolves.toMatch(/^The host answered/);

@@ -74,6 +74,9 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     args: [...CHROMIUM_FLAGS, "--app=about:blank"],
     env,
     serviceWorkers: "block",
+    // The host closes the window itself on these signals, letting Chromium save its profile.
+    handleSIGINT: false,
+    handleSIGTERM: false,
     acceptDownloads: false,
     viewport: options.headless ? { width: 1280, height: 800 } : null,
   });
