@@ -322,15 +322,16 @@ export class RuntimeService {
       },
     };
     this.activeRuns.set(taskId, entry);
-    const outcome = this.#run(taskId, runId, compaction, build, entry, context).then(
-      (result) => result,
-      (error: unknown) => {
+    const outcome = this.#run(taskId, runId, compaction, build, entry, context)
+      .catch((error: unknown) => {
         this.#deps.log?.warn("[task] run failed", { taskId, ...summarizeError(error) });
         return "failed" as const;
-      },
-    );
+      })
+      .then((result) => {
+        this.#afterRun(taskId, entry, compaction, result, statusAfterCompaction);
+        return result;
+      });
     this.#outcomes.set(taskId, outcome);
-    void outcome.then((result) => this.#afterRun(taskId, entry, compaction, result, statusAfterCompaction));
   }
 
   async #run(
@@ -370,10 +371,10 @@ export class RuntimeService {
 
   #afterRun(taskId: string, entry: ActiveRun, compaction: boolean, outcome: TurnOutcome, statusAfterCompaction?: string): void {
     if (this.activeRuns.get(taskId) === entry) this.activeRuns.delete(taskId);
-    const store = this.#deps.store();
-    const row = store && conversationOfTask(store, taskId);
-    if (!store || !row) return;
     try {
+      const store = this.#deps.store();
+      const row = store && conversationOfTask(store, taskId);
+      if (!store || !row) return;
       if (compaction) updateConversation(store, row.id, { status: statusAfterCompaction ?? "completed" }, { markDirty: false });
       else updateConversation(store, row.id, { status: outcome });
     } catch (error) {
