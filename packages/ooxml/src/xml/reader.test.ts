@@ -156,6 +156,14 @@ describe("reading", () => {
     expect(a('<a xml:lang="en"/>').attribute(XNamespace.xml.getName("lang"))!.value).toBe("en");
   });
 
+  it("treats __proto__ and constructor as ordinary prefixes and names", () => {
+    const el = a('<__proto__:constructor xmlns:__proto__="urn:p" __proto__:toString="1"><constructor/></__proto__:constructor>');
+    expect(el.name).toBe(XName.get("{urn:p}constructor"));
+    expect(el.attribute("{urn:p}toString")!.value).toBe("1");
+    expect(el.element("constructor")).not.toBeNull();
+    expect(() => a("<hasOwnProperty:x/>")).toThrow('Unbound namespace prefix: "hasOwnProperty:x"');
+  });
+
   it("reads Strict namespaces as Transitional ones", () => {
     const el = a('<x:worksheet xmlns:x="http://purl.oclc.org/ooxml/spreadsheetml/main" xmlns:r="http://purl.oclc.org/ooxml/officeDocument/relationships" r:id="1"/>');
     expect(el.name.namespaceName).toBe("http://schemas.openxmlformats.org/spreadsheetml/2006/main");

@@ -55,6 +55,12 @@ describe("interning", () => {
     expect(XNamespace.get("urn:q").uri).toBe("urn:q");
   });
 
+  it("never lets a brace-led local name without a namespace shadow a Clark text", () => {
+    const odd = XNamespace.none.getName("{urn:intern:d}x");
+    expect(XName.get("{urn:intern:d}x")).not.toBe(odd);
+    expect(XName.get("{urn:intern:d}x").namespaceName).toBe("urn:intern:d");
+  });
+
   it("cannot be constructed directly", () => {
     const Ctor = XName as unknown as new (t: symbol, n: XNamespace, l: string) => XName;
     expect(() => new Ctor(Symbol("XName"), XNamespace.none, "x")).toThrow(TypeError);

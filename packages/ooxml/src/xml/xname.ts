@@ -47,7 +47,8 @@ export class XNamespace {
     if (!name) {
       name = new XName(nameToken, this, localName);
       this.names.set(localName, name);
-      nameRegistry.set(name.toString(), name);
+      // A local name without a namespace that starts with "{" would read as Clark text.
+      if (this.namespaceName !== "" || localName.charCodeAt(0) !== 123) nameRegistry.set(name.toString(), name);
     }
     return name;
   }
