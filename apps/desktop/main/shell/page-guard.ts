@@ -22,6 +22,13 @@ export function installPageGuard(options: PageGuardOptions): void {
     readonly cancelable: boolean;
     preventDefault(): void;
   }
+  // Chromium's own context menu offers browser actions (back, reload,
+  // inspect); the window draws the host's menu instead.
+  (globalThis as unknown as { addEventListener(type: string, listener: (event: { preventDefault(): void }) => void, capture: boolean): void }).addEventListener(
+    "contextmenu",
+    (event) => event.preventDefault(),
+    true,
+  );
   const navigation = scope.navigation;
   if (!navigation) return;
   const isTop = scope.window === scope.top;
