@@ -193,28 +193,31 @@ export function scanCell(
   if (close < 0) return text.length;
   if (extras) meta.cellExtras.set(cellKey(row, col), extras);
 
+  // Children are searched in the cell's own inner text, so a search never
+  // runs on past the cell.
+  const inner = text.slice(gt + 1, close);
   let kind: number = CellKind.Blank;
   let value = 0;
   if (type === "inlineStr") {
-    const isAt = childAt(text, n.isOpen, gt + 1, close);
+    const isAt = childAt(inner, n.isOpen, 0, inner.length);
     let shown = "";
     if (isAt >= 0) {
-      const isGt = text.indexOf(">", isAt);
-      if (isGt >= 0 && isGt < close && text.charCodeAt(isGt - 1) !== 47) {
-        const isEnd = text.indexOf(n.isClose, isGt);
-        if (isEnd >= 0 && isEnd < close) shown = readStringItem(text.slice(isGt + 1, isEnd), prefix).text;
+      const isGt = inner.indexOf(">", isAt);
+      if (isGt >= 0 && inner.charCodeAt(isGt - 1) !== 47) {
+        const isEnd = inner.indexOf(n.isClose, isGt);
+        if (isEnd >= 0) shown = readStringItem(inner.slice(isGt + 1, isEnd), prefix).text;
       }
     }
     kind = CellKind.Inline;
-    value = strings.add(shown, text.slice(gt + 1, close));
+    value = strings.add(shown, inner);
   } else {
     let raw = "";
-    const vAt = childAt(text, n.vOpen, gt + 1, close);
+    const vAt = childAt(inner, n.vOpen, 0, inner.length);
     if (vAt >= 0) {
-      const vGt = text.indexOf(">", vAt);
-      if (vGt >= 0 && vGt < close && text.charCodeAt(vGt - 1) !== 47) {
-        const vEndAt = text.indexOf(n.vClose, vGt);
-        if (vEndAt >= 0 && vEndAt < close) raw = text.slice(vGt + 1, vEndAt);
+      const vGt = inner.indexOf(">", vAt);
+      if (vGt >= 0 && inner.charCodeAt(vGt - 1) !== 47) {
+        const vEndAt = inner.indexOf(n.vClose, vGt);
+        if (vEndAt >= 0) raw = inner.slice(vGt + 1, vEndAt);
       }
     }
     if (raw !== "" || type === "str") {
@@ -266,16 +269,16 @@ export function scanCell(
   }
 
   let formula = 0;
-  const fAt = childAt(text, n.fOpen, gt + 1, close);
+  const fAt = childAt(inner, n.fOpen, 0, inner.length);
   if (fAt >= 0) {
-    const fGt = text.indexOf(">", fAt);
-    if (fGt >= 0 && fGt < close) {
-      const fSelf = text.charCodeAt(fGt - 1) === 47;
-      const attrs = text.slice(fAt + n.fOpen.length, fSelf ? fGt - 1 : fGt).trim();
+    const fGt = inner.indexOf(">", fAt);
+    if (fGt >= 0) {
+      const fSelf = inner.charCodeAt(fGt - 1) === 47;
+      const attrs = inner.slice(fAt + n.fOpen.length, fSelf ? fGt - 1 : fGt).trim();
       let content = "";
       if (!fSelf) {
-        const fEnd = text.indexOf(n.fClose, fGt);
-        if (fEnd >= 0 && fEnd < close) content = decodeEntities(text.slice(fGt + 1, fEnd));
+        const fEnd = inner.indexOf(n.fClose, fGt);
+        if (fEnd >= 0) content = decodeEntities(inner.slice(fGt + 1, fEnd));
       }
       meta.formulas.push(new FormulaRecord(attrs, content));
       formula = meta.formulas.length;

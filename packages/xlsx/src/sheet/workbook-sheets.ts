@@ -110,6 +110,12 @@ export class WorkbookSheets {
         else if (n === "state") state = v === "hidden" ? "hidden" : v === "veryHidden" ? "veryHidden" : "visible";
         else if (n === "id" || n.endsWith(":id")) relId = v;
       });
+      if (!relId) {
+        // A sheet element without a relationship (a macro sheet whose part a
+        // tool dropped): it keeps its place in the tab order but has no part.
+        definitions.push({ name, sheetId, relId, state, part: "", kind: "other" });
+        continue;
+      }
       const rel = rels.get(relId);
       if (!rel || rel.external) {
         throw new WorkbookOpenError(`This workbook can't be opened: sheet "${name}" has no relationship "${relId}" in "${relsName}".`, relsName);

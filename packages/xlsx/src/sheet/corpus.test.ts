@@ -1,0 +1,103 @@
+// Real workbooks from the shared corpus, read by path: each opens, every
+// worksheet scans, and saving without a change gives identical parts.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { readZip } from "@tessaline/ooxml";
+import { WorkbookOpenError } from "../package/open-error.js";
+import { PartStore } from "../package/part-store.js";
+import { WorkbookSheets } from "./workbook-sheets.js";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../..");
+const corpus = path.resolve(root, "../shared/corpus");
+const good = path.join(corpus, "xlsx");
+const bad = path.join(corpus, "bad");
+
+function files(folder: string, pattern: RegExp): string[] {
+  return existsSync(folder) ? readdirSync(folder).filter((f) => pattern.test(f)).sort() : [];
+}
+
+function parts(bytes: Uint8Array): Map<string, Uint8Array> {
+  return new Map([...readZip(bytes)!.files].map(([n, e]) => [n, e.bytes()]));
+}
+
+const workbooks = files(good, /\.(xlsx|xlsm)$/i);
+const malformed = files(bad, /\.(xlsx|xlsm)$/i);
+
+describe("shared corpus workbooks", () => {
+  it.runIf(workbooks.length === 0)("is absent, so no real workbook is checked", () => {
+    console.warn(`The shared corpus folder ${good} is not there; the real-workbook checks did not run.`);
+    expect(existsSync(good)).toBe(false);
+  });
+
+  it.runIf(workbooks.length > 0)("opens every workbook, scans every sheet and saves unchanged parts byte for byte", () => {
+    const failures: string[] = [];
+    let sheets = 0;
+    let cells = 0;
+    for (const file of workbooks) {
+      const bytes = new Uint8Array(readFileSync(path.join(good, file)));
+      if (!readZip(bytes)) continue; // needs the general reader (zip64 and the like); see below
+      try {
+        const book = WorkbookSheets.open(bytes);
+        for (const model of book.loadAll()) {
+          sheets++;
+          cells += model.store.size;
+          // Every formula number in the store points at a record of the sheet.
+          model.store.forEachInRect(0, 0, model.store.maxRow(), model.store.maxCol(), (_r, _c, _k, _v, _s, f) => {
+            if (f > model.meta.formulas.length) failures.push(`${file}: formula ${f} out of range`);
+          });
+        }
+        const original = parts(bytes);
+        const saved = parts(book.parts.toBytes());
+        expect([...saved.keys()], file).toEqual([...original.keys()]);
+        for (const [name, data] of original) {
+          if (!Buffer.from(saved.get(name)!).equals(Buffer.from(data))) failures.push(`${file}: ${name} changed`);
+        }
+        // The same again with every part stored anew, so the writer compresses them itself.
+        for (const name of book.parts.partNames()) book.parts.setBytes(name, book.parts.bytes(name)!.slice());
+        const rewritten = parts(book.parts.toBytes());
+        for (const [name, data] of original) {
+          if (!Buffer.from(rewritten.get(name)!).equals(Buffer.from(data))) failures.push(`${file}: ${name} changed when rewritten`);
+        }
+      } catch (error) {
+        failures.push(`${file}: ${(error as Error).message}`);
+      }
+    }
+    expect(failures).toEqual([]);
+    expect(sheets).toBeGreaterThan(workbooks.length);
+    expect(cells).toBeGreaterThan(0);
+  });
+
+  it.runIf(workbooks.length > 0)("refuses the workbooks its reader cannot take with a sentence, never a crash", () => {
+    for (const file of workbooks) {
+      const bytes = new Uint8Array(readFileSync(path.join(good, file)));
+      if (readZip(bytes)) continue;
+      expect(() => PartStore.open(bytes), file).toThrow(WorkbookOpenError);
+    }
+  });
+});
+
+describe("shared corpus malformed packages", () => {
+  it.runIf(malformed.length === 0)("is absent, so no malformed package is checked", () => {
+    console.warn(`The shared corpus folder ${bad} is not there; the malformed-package checks did not run.`);
+    expect(existsSync(bad)).toBe(false);
+  });
+
+  it.runIf(malformed.length > 0)("either opens whole or fails with a WorkbookOpenError", () => {
+    const outcomes: string[] = [];
+    for (const file of malformed) {
+      const bytes = new Uint8Array(readFileSync(path.join(bad, file)));
+      const started = performance.now();
+      try {
+        WorkbookSheets.open(bytes).loadAll();
+        outcomes.push(`${file}: opened`);
+      } catch (error) {
+        if (!(error instanceof WorkbookOpenError)) throw new Error(`${file}: ${String(error)}`);
+        outcomes.push(`${file}: ${error.message}`);
+      }
+      expect(performance.now() - started, file).toBeLessThan(5000);
+    }
+    expect(outcomes).toHaveLength(malformed.length);
+  });
+});
