@@ -9,6 +9,7 @@ import { startHost } from "../host.js";
 import type { HostHandle } from "../host.js";
 
 declare const Worker: any;
+declare const WebAssembly: { compile(bytes: Uint8Array): Promise<unknown> };
 
 const WORKER = `
 const module = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]);
