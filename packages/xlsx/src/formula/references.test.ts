@@ -194,3 +194,35 @@ describe("sheet and name renames", () => {
     expect(replaceNameInFormula(text, name, repl, scope)).toBe(expected);
   });
 });
+
+describe("text services on any text", () => {
+  it("never throw, and a reference written back reads as the same reference", () => {
+    const pieces = ["A1", "$B$2:C3", "'My Sheet'!D4", "Sheet2!E:E", "3:$4", "[1]X!A1", "S1:S3!B2", '"A1"', "'It''s'!A1", "SUM(", ")", "+", ",", ":", "!", "'", "[", "]", "#REF!", "Rate", "R1C1", "RC[-1]", " ", "Sales[Qty]", "LOG10(", "1.5E3", "XFD1048576", "$"];
+    let seed = 11;
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+    for (let k = 0; k < 2000; k++) {
+      const text = Array.from({ length: 1 + rand(7) }, () => pieces[rand(pieces.length)]).join("");
+      const same = rewriteReferences(text, (b) => ({ ...b }), { foreign: true });
+      expect(listReferences(same), `${text} -> ${same}`).toEqual(listReferences(text));
+      expect(() => {
+        renameSheetInFormula(text, "My Sheet", "Other");
+        replaceNameInFormula(text, "Rate", "Tax");
+        formulaFromR1C1(formulaToR1C1(text, 5, 5), 5, 5);
+        shiftFormulaReferences(text, -3, 2);
+      }, text).not.toThrow();
+    }
+  });
+});
+
+describe("R1C1 round trip", () => {
+  it("formulas written in R1C1 read back to the same A1 text", () => {
+    const pieces = ["A1", "$B$2:C3", "'My Sheet'!D4", "Sheet2!E:E", "3:$4", "S1:S3!B2", '"A1"', "SUM(A1)", "MAX(C1:D2,R5)", "Rate", "Sales[Qty]", "LOG10(B2)", "1.5E3", "XFD1048576", "$A:$B", "C$5", "COUNT(E5)", "RATE(1,2,3)"];
+    let seed = 11;
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+    for (let k = 0; k < 2000; k++) {
+      const text = Array.from({ length: 1 + rand(7) }, () => pieces[rand(pieces.length)]).join(["+", ",", "&", "*"][rand(4)]!);
+      const r1c1 = formulaToR1C1(text, 5, 5);
+      expect(formulaFromR1C1(r1c1, 5, 5), `${text} -> ${r1c1}`).toBe(text);
+    }
+  });
+});

@@ -236,6 +236,13 @@ export function referenceText(box: ReferenceBox): string {
   return prefixText(box.sheet) + ref;
 }
 
+/** The sheet prefix of a scanned reference exactly as written (with its "!"), or "". */
+function writtenPrefix(text: string, start: number, end: number): string {
+  const piece = text.slice(start, end);
+  const bang = piece.lastIndexOf("!");
+  return bang < 0 ? "" : piece.slice(0, bang + 1);
+}
+
 /** The text with each reference passed to the rewriter. */
 export function rewriteReferences(text: string, rewriter: ReferenceRewriter, options: RewriteOptions = {}): string {
   let out = "";
@@ -244,7 +251,11 @@ export function rewriteReferences(text: string, rewriter: ReferenceRewriter, opt
     if (box.foreign && !options.foreign) return;
     const r = rewriter(box);
     if (r === undefined) return;
-    out += text.slice(last, start) + (r === null ? "#REF!" : referenceText(r));
+    let written: string;
+    if (r === null) written = "#REF!";
+    else if (r.sheet === box.sheet && r.foreign === box.foreign) written = writtenPrefix(text, start, end) + referenceText({ ...r, sheet: null });
+    else written = referenceText(r);
+    out += text.slice(last, start) + written;
     last = end;
   });
   return last === 0 ? text : out + text.slice(last);
@@ -464,7 +475,7 @@ export function formulaToR1C1(text: string, baseRow: number, baseCol: number): s
       ref = a;
       if (box.form === "area") ref += `:${r1c1Part("R", box.r1, box.abs.r1, baseRow)}${r1c1Part("C", box.c1, box.abs.c1, baseCol)}`;
     }
-    out += text.slice(last, start) + prefixText(box.sheet) + ref;
+    out += text.slice(last, start) + writtenPrefix(text, start, end) + ref;
     last = end;
   });
   return out + text.slice(last);
@@ -536,7 +547,8 @@ export function formulaFromR1C1(text: string, baseRow: number, baseCol: number):
     if ((ch === "R" || ch === "r" || ch === "C" || ch === "c") && !(isNameChar(prev) || prev === "$")) {
       R1C1_TOKEN.lastIndex = i;
       const m = R1C1_TOKEN.exec(text);
-      if (m && !isNameChar(text[i + m[0].length]) && text[i + m[0].length] !== "(" && text[i + m[0].length] !== "[") {
+      const after = text[i + m![0]!.length];
+      if (m && !isNameChar(after) && after !== "(" && after !== "[" && after !== "$" && after !== "!") {
         const a1 = readR1C1(m[1]!, m[2], baseRow, baseCol);
         if (a1 !== undefined) {
           out += a1;
