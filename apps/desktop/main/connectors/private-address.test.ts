@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { isPrivateAddress } from "./private-address.js";
+
+describe("isPrivateAddress", () => {
+  it.each([
+    ["100.63.0.1", false],
+    ["100.64.0.1", true],
+    ["100.127.255.255", true],
+    ["100.128.0.1", false],
+    ["172.15.0.1", false],
+    ["172.16.0.1", true],
+    ["172.31.255.255", true],
+    ["172.32.0.1", false],
+    ["0.0.0.0", true],
+    ["10.0.0.1", true],
+    ["127.0.0.1", true],
+    ["127.255.0.9", true],
+    ["169.254.1.1", true],
+    ["192.168.1.1", true],
+    ["224.0.0.1", true],
+    ["255.255.255.255", true],
+    ["8.8.8.8", false],
+    ["93.184.216.34", false],
+    ["::", true],
+    ["::1", true],
+    ["0:0:0:0:0:0:0:1", true],
+    ["::ffff:10.0.0.1", true],
+    ["::FFFF:127.0.0.1", true],
+    ["::ffff:7f00:1", true],
+    ["::ffff:8.8.8.8", false],
+    ["::127.0.0.1", true],
+    ["64:ff9b::a9fe:101", true],
+    ["2002:c0a8:0101::1", true],
+    ["fc00::1", true],
+    ["fd12:3456::1", true],
+    ["FE80::1", true],
+    ["febf::1", true],
+    ["fe80::1%eth0", true],
+    ["fec0::1", true],
+    ["ff02::1", true],
+    ["2001:db8::1", false],
+    ["2606:4700::6810:84e5", false],
+    ["[::1]", true],
+    ["not an address", true],
+    ["999.1.1.1", true],
+    ["", true],
+  ])("%s -> %s", (address, expected) => {
+    expect(isPrivateAddress(address)).toBe(expected);
+  });
+});
