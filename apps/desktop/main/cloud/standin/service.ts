@@ -5,6 +5,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { StandinDb } from "./db.js";
 import { DEV_USER_ID, LOCAL_USER_ID } from "./db.js";
+import { connectorRoutes } from "./connector-routes.js";
 import { extraStandinRoutes } from "./extra-routes.js";
 import type { FaultSwitch } from "./faults.js";
 
@@ -73,6 +74,9 @@ export class StandinService {
     this.#routeParams("GET", /^\/v1\/sync\/conversations\/([^/]+)$/, (req, _res, [id]) => this.#conversation(req, id!));
     for (const extra of extraStandinRoutes) {
       this.#route(extra.method, extra.path, (req, res) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }));
+    }
+    for (const extra of connectorRoutes) {
+      this.#routeParams(extra.method, extra.pattern, (req, res, params) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }, params));
     }
   }
 
