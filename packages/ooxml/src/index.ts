@@ -2,3 +2,4 @@ export * from "./zip/index.js";
 export * from "./xml/index.js";
 export * from "./names/index.js";
 export * from "./opc/index.js";
+export * from "./geometry/index.js";

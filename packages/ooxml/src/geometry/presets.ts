@@ -1,0 +1,175 @@
+// Preset geometry lookups and evaluation for a shape's size and adjust values.
+import { appendArcTo, type Outline, type Point } from "./arc.js";
+import { evaluateGuides, resolveValue, type SymbolTable } from "./guides.js";
+import type { PresetGeometry, PresetPath } from "./preset-geometry.js";
+import { presetGeometryEntries } from "./preset-geometries.generated.js";
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === "object" && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
+}
+
+/** Preset definitions by case-sensitive preset name. A map, so no prototype name is ever a preset. */
+export const PresetGeometries: ReadonlyMap<string, PresetGeometry> = new Map(presetGeometryEntries.map(([name, definition]) => [name, deepFreeze(definition)]));
+
+export function isPresetGeometry(name: string): boolean {
+  return PresetGeometries.has(name);
+}
+
+export type PathFilter = "all" | "fill" | "stroke";
+
+const passes = (path: PresetPath, filter: PathFilter) =>
+  filter === "all" || (filter === "fill" ? path.fill !== "none" : path.stroke !== false);
+
+/** Up to three decimals, trailing zeros dropped, never "-0". */
+export function formatPathNumber(value: number): string {
+  const rounded = Math.round(value * 1000) / 1000;
+  return Object.is(rounded, -0) ? "0" : String(rounded === 0 ? 0 : rounded);
+}
+
+const DEGREE_60000_TO_RADIANS = Math.PI / 180 / 60000;
+
+/**
+ * The outline of a preset as path text ("M", "L", "C" and "Z" tokens), or null for an
+ * unknown preset, one without paths, or a size that is not a number of 0 or more.
+ */
+export function presetPathData(
+  name: string,
+  w: number,
+  h: number,
+  adjust?: ReadonlyArray<number | null | undefined>,
+  filter: PathFilter = "all",
+): string | null {
+  const definition = PresetGeometries.get(name);
+  return definition ? geometryPathData(definition, w, h, adjust, filter) : null;
+}
+
+/** `presetPathData` of a definition itself. */
+export function geometryPathData(
+  definition: PresetGeometry,
+  w: number,
+  h: number,
+  adjust?: ReadonlyArray<number | null | undefined>,
+  filter: PathFilter = "all",
+): string | null {
+  if (definition.paths.length === 0) return null;
+  if (typeof w !== "number" || typeof h !== "number" || !(w >= 0) || !(h >= 0) || !Number.isFinite(w) || !Number.isFinite(h)) return null;
+  const symbols = evaluateGuides(definition, w, h, adjust);
+  const outline: Outline = [];
+  for (const path of definition.paths) {
+    if (passes(path, filter)) appendPath(outline, path, symbols, w, h);
+  }
+  if (outline.length === 0) return null;
+  return outline.map((token) => (typeof token === "number" ? formatPathNumber(token) : token)).join(" ");
+}
+
+function appendPath(outline: Outline, path: PresetPath, symbols: SymbolTable, w: number, h: number): void {
+  const sx = path.w !== undefined && path.w > 0 ? w / path.w : 1;
+  const sy = path.h !== undefined && path.h > 0 ? h / path.h : 1;
+  const X = (text: string) => resolveValue(text, symbols) * sx;
+  const Y = (text: string) => resolveValue(text, symbols) * sy;
+  let current: Point = { x: 0, y: 0 };
+  let start: Point = current;
+  for (const cmd of path.cmds) {
+    switch (cmd.op) {
+      case "M":
+        current = start = { x: X(cmd.x), y: Y(cmd.y) };
+        outline.push("M", current.x, current.y);
+        break;
+      case "L":
+        current = { x: X(cmd.x), y: Y(cmd.y) };
+        outline.push("L", current.x, current.y);
+        break;
+      case "Q": {
+        const qx = X(cmd.x1);
+        const qy = Y(cmd.y1);
+        const end = { x: X(cmd.x), y: Y(cmd.y) };
+        outline.push("C", current.x + (2 / 3) * (qx - current.x), current.y + (2 / 3) * (qy - current.y), end.x + (2 / 3) * (qx - end.x), end.y + (2 / 3) * (qy - end.y), end.x, end.y);
+        current = end;
+        break;
+      }
+      case "C":
+        outline.push("C", X(cmd.x1), Y(cmd.y1), X(cmd.x2), Y(cmd.y2), X(cmd.x), Y(cmd.y));
+        current = { x: X(cmd.x), y: Y(cmd.y) };
+        break;
+      case "A":
+        current = appendArcTo(
+          outline,
+          current,
+          resolveValue(cmd.wR, symbols) * sx,
+          resolveValue(cmd.hR, symbols) * sy,
+          resolveValue(cmd.stAng, symbols) * DEGREE_60000_TO_RADIANS,
+          resolveValue(cmd.swAng, symbols) * DEGREE_60000_TO_RADIANS,
+        );
+        break;
+      case "Z":
+        outline.push("Z");
+        current = start;
+        break;
+    }
+  }
+}
+
+export interface ConnectionSitePosition {
+  x: number;
+  y: number;
+  /** The angle at which a connector meets the site, in degrees. */
+  angDeg: number;
+}
+
+/** The evaluated connection sites of a preset in list order, or null for an unknown preset. */
+export function presetConnectionSites(name: string, w: number, h: number, adjust?: ReadonlyArray<number | null | undefined>): ConnectionSitePosition[] | null {
+  const definition = PresetGeometries.get(name);
+  if (!definition) return null;
+  const symbols = evaluateGuides(definition, w, h, adjust);
+  return (definition.cxn ?? []).map((site) => ({
+    x: resolveValue(site.x, symbols),
+    y: resolveValue(site.y, symbols),
+    angDeg: resolveValue(site.ang, symbols) / 60000,
+  }));
+}
+
+/** The default of each adjust value, in adjust order. */
+export function presetDefaultAdjustValues(definition: PresetGeometry): number[] {
+  const symbols = evaluateGuides({ av: definition.av, gd: [], paths: [] }, 0, 0);
+  return definition.av.map((guide) => symbols.get(guide.name) ?? 0);
+}
+
+/** A preset's adjust values in its adjust order from values by name; defaults for missing names. */
+export function presetAdjustValues(name: string, values: ReadonlyMap<string, number> | Readonly<Record<string, number>>): number[] | null {
+  const definition = PresetGeometries.get(name);
+  if (!definition) return null;
+  const defaults = presetDefaultAdjustValues(definition);
+  const get = (key: string): number | undefined =>
+    values instanceof Map ? values.get(key) : Object.hasOwn(values, key) ? (values as Record<string, number>)[key] : undefined;
+  return definition.av.map((guide, i) => {
+    const value = get(guide.name);
+    return typeof value === "number" && Number.isFinite(value) ? value : defaults[i]!;
+  });
+}
+
+export interface AdjustDefinition {
+  name: string;
+  defaultValue: number;
+  /** True when a polar handle drives it as an angle. */
+  isAngle: boolean;
+}
+
+export function presetAdjustDefs(name: string): AdjustDefinition[] | null {
+  const definition = PresetGeometries.get(name);
+  if (!definition) return null;
+  const defaults = presetDefaultAdjustValues(definition);
+  const angles = new Set((definition.ah ?? []).flatMap((handle) => (handle.kind === "polar" && handle.gdRefAng ? [handle.gdRefAng] : [])));
+  return definition.av.map((guide, i) => ({ name: guide.name, defaultValue: defaults[i]!, isAngle: angles.has(guide.name) }));
+}
+
+/** Where each adjust handle of a preset sits for a size and adjust values, in handle order. */
+export function adjustHandlePositions(name: string, w: number, h: number, adjust?: ReadonlyArray<number | null | undefined>): Point[] | null {
+  const definition = PresetGeometries.get(name);
+  if (!definition) return null;
+  const symbols = evaluateGuides(definition, w, h, adjust);
+  return (definition.ah ?? []).map((handle) => ({ x: resolveValue(handle.x, symbols), y: resolveValue(handle.y, symbols) }));
+}
