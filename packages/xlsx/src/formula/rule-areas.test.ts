@@ -28,6 +28,14 @@ describe("normal form of areas", () => {
   });
 });
 
+it("normalises thousands of areas quickly", () => {
+  const cells = Array.from({ length: 20_000 }, (_, i) => A(i, i % 2, i, i % 2));
+  const t0 = performance.now();
+  expect(normalizeAreas([...cells, A(0, 0, 19_999, 1)])).toEqual([A(0, 0, 19_999, 1)]);
+  expect(normalizeAreas(cells)).toHaveLength(20_000);
+  expect(performance.now() - t0).toBeLessThan(2000);
+});
+
 describe("inheritance on insertion", () => {
   it("an area covering the row before the insertion gains the inserted rows", () => {
     const groups = [{ areas: [A(0, 0, 9, 0)], formulas: [] as string[] }];

@@ -61,10 +61,16 @@ export function normalizeAreas(areas: readonly CellArea[]): CellArea[] {
     if (open) for (const [c0, c1] of open.runs) out.push({ r0: open.r0, c0, r1: open.r1, c1 });
     open = undefined;
   };
+  // Sweep down the bands, keeping the areas that cover the current one.
+  const byTop = [...areas].sort((a, b) => a.r0 - b.r0);
+  let next = 0;
+  let active: CellArea[] = [];
   for (let i = 0; i + 1 < bounds.length; i++) {
     const top = bounds[i]!;
     const bottom = bounds[i + 1]! - 1;
-    const spans = areas.filter((a) => a.r0 <= top && a.r1 >= bottom).map((a) => [a.c0, a.c1] as [number, number]);
+    active = active.filter((a) => a.r1 >= top);
+    while (next < byTop.length && byTop[next]!.r0 <= top) active.push(byTop[next++]!);
+    const spans = active.map((a) => [a.c0, a.c1] as [number, number]);
     spans.sort((a, b) => a[0] - b[0]);
     const runs: [number, number][] = [];
     for (const [c0, c1] of spans) {
