@@ -89,4 +89,5 @@ export {
   type PrepareRunInput,
   type TurnOutcome,
 } from "./runtime-service.js";
+export { checkRunAttachments } from "./run-attachments.js";
 export { registerRuntimeHandlers, RUNTIME_CHANNELS, NOT_FROM_WINDOW, type RuntimeHandlerDeps } from "./handlers.js";

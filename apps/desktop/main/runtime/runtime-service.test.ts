@@ -1,5 +1,5 @@
 // The real stand-in runtime as a child process, with a real store.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -41,8 +41,10 @@ function setup(options: { deadlines?: Partial<WorkerDeadlines>; permissionMode?:
   const root = realpathSync(mkdtempSync(path.join(os.tmpdir(), "runtime-service-")));
   const folder = path.join(root, "home", "Plans");
   const policies = path.join(root, "policies");
+  const inbox = path.join(root, "inbox");
   mkdirSync(folder, { recursive: true });
   mkdirSync(policies);
+  mkdirSync(inbox);
   writeFileSync(path.join(folder, "notes.md"), "# Launch plan\nShip the beta in March.\n");
   writeFileSync(path.join(folder, "budget.csv"), "item,cost\nads,100\n");
   writeFileSync(path.join(folder, "photo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -63,6 +65,7 @@ function setup(options: { deadlines?: Partial<WorkerDeadlines>; permissionMode?:
     },
     location: currentLocationContext({ env: { ...process.env, CORVANE_PYTHON: "python3", CORVANE_RUNTIME_ROOT: repoRoot } }),
     policyTemporaryRoot: policies,
+    inboxFolder: () => inbox,
     deadlines: options.deadlines,
     permissionMode: options.permissionMode ? () => options.permissionMode! : undefined,
     ...options.deps,
@@ -71,7 +74,7 @@ function setup(options: { deadlines?: Partial<WorkerDeadlines>; permissionMode?:
   cleanups.push(() => store.close());
   cleanups.push(() => service.shutdownAllWorkers({ timeoutMs: 2_000, forceExitGraceMs: 1_000 }));
   const storedEvents = (taskId: string) => listTaskEvents(store, { taskId, newest: true }).events;
-  return { root, folder, policies, store, workstream, service, pushed, logs, storedEvents };
+  return { root, folder, inbox, policies, store, workstream, service, pushed, logs, storedEvents };
 }
 
 async function waitFor<T>(probe: () => T | undefined | false, timeoutMs = 10_000): Promise<T> {
@@ -235,6 +238,32 @@ describe("a turn in the stand-in runtime", () => {
     expect(first.terminationReason).toBe("folder-changed");
     expect(service.workers.get(taskId)).not.toBe(first);
     expect(existsSync(path.join(moved, "standin-report.md"))).toBe(true);
+  });
+
+  it("hands the runtime attachments inside the workstream and refuses any other path before storing", async () => {
+    const { service, workstream, store, root, folder, inbox, pushed, storedEvents } = setup({ permissionMode: "auto" });
+    const outside = path.join(root, "secret.txt");
+    writeFileSync(outside, "not for the agent\n");
+    const sneaky = path.join(folder, "link.txt");
+    symlinkSync(outside, sneaky);
+    for (const [attachments, message] of [
+      [[{ path: outside, name: "secret.txt" }], "Attachment is outside this workstream."],
+      [[{ path: sneaky, name: "link.txt" }], "Attachment is outside this workstream."],
+      [[{ path: "notes.md", name: "notes.md" }], "Attachment paths must be absolute."],
+      [[{ path: path.join(folder, "gone.md"), name: "gone.md" }], "Couldn't attach gone.md because it was moved or deleted. Choose it again."],
+      ["notes.md", "The attachment list must be a list."],
+    ] as const) {
+      await expect(service.startTask({ projectId: workstream.id, prompt: "Read it", attachments: attachments as never })).rejects.toThrow(message);
+    }
+    expect((store.prepare("SELECT COUNT(*) AS n FROM conversations").get() as { n: number }).n).toBe(0);
+
+    const brief = { path: path.join(inbox, "brief.txt"), name: "brief.txt", size: 6 };
+    writeFileSync(brief.path, "brief\n");
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "Read it", attachments: [brief] });
+    expect(await service.turnSettled(taskId)).toBe("completed");
+    expect(storedEvents(taskId)[0]).toMatchObject({ type: "user_message", attachments: [brief] });
+    const reads = pushed.filter((event) => event.type === "tool_call" && event.tool === "read_file");
+    expect(reads.map((event) => (event.arguments as { path: string }).path)[0]).toBe(brief.path);
   });
 
   it("refuses a start without a runtime before storing anything", async () => {

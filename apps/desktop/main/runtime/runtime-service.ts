@@ -19,6 +19,8 @@ import {
   type Store,
 } from "../store/index.js";
 import { summarizeError } from "./error-summary.js";
+import { checkRunAttachments } from "./run-attachments.js";
+import { RuntimeInputError } from "./runtime-input-error.js";
 import { currentLocationContext, runtimeModulesFolder, runtimePython, runtimeRoot, toolFolders, type RuntimeLocationContext } from "./location.js";
 import { runtimeEnvironment, spawnRuntimeProcess, type WorkerProcess } from "./process-tree.js";
 import { compactionRunRequest, runSandbox, type RunAttachment, type RunRequest } from "./run-request.js";
@@ -44,12 +46,7 @@ export const RUNTIME_MESSAGES = {
   notWaiting: "That request is no longer waiting for an answer.",
 } as const;
 
-export class RuntimeInputError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "RuntimeInputError";
-  }
-}
+export { RuntimeInputError };
 
 export const DEFAULT_MODEL = "corvane-default";
 export const DEFAULT_PERMISSION_MODE = "ask";
@@ -158,8 +155,8 @@ export class RuntimeService {
     this.#refuseWhileShuttingDown();
     // Find the interpreter before anything is stored, so a missing runtime is the whole answer.
     this.#checkRuntime();
+    const attachments = checkRunAttachments(input.attachments, this.#rootsOf(workstream.id, workstream.folderPath), this.#platform);
     const taskId = this.#newId();
-    const attachments = Array.isArray(input.attachments) ? input.attachments : [];
     insertConversation(store, {
       id: this.#newId(),
       task_id: taskId,
@@ -171,7 +168,7 @@ export class RuntimeService {
       sandbox_network_access: input.sandboxNetworkAccess === true ? 1 : 0,
       attachments_json: JSON.stringify(attachments),
     });
-    return this.#beginUserTurn(store, taskId, prompt, input);
+    return this.#beginUserTurn(store, taskId, prompt, { ...input, attachments });
   }
 
   /** Sends a further message to an existing task and starts its turn. */
@@ -183,9 +180,12 @@ export class RuntimeService {
     if (this.activeRuns.has(row.task_id)) throw new RuntimeInputError(RUNTIME_MESSAGES.busy);
     this.#refuseWhileShuttingDown();
     assertHistoryComplete(store, row.id);
+    const workstream = getWorkstream(store, row.project_id);
+    if (!workstream) throw new RuntimeInputError(RUNTIME_MESSAGES.workstreamNotFound);
+    const attachments = checkRunAttachments(input.attachments, this.#rootsOf(workstream.id, workstream.folderPath), this.#platform);
     this.#checkRuntime();
     updateConversation(store, row.id, { status: "running" });
-    return this.#beginUserTurn(store, row.task_id, prompt, input);
+    return this.#beginUserTurn(store, row.task_id, prompt, { ...input, attachments });
   }
 
   #beginUserTurn(store: Store, taskId: string, prompt: string, input: Omit<StartTaskInput, "projectId">): { taskId: string; runId: string } {
@@ -305,6 +305,11 @@ export class RuntimeService {
   #newRunId(): string {
     this.#sequence += 1;
     return `run_${this.#clock.now().toString(36)}_${this.#sequence}`;
+  }
+
+  #rootsOf(projectId: string, folder: string): string[] {
+    const inbox = this.#deps.inboxFolder?.(projectId);
+    return inbox ? [folder, inbox] : [folder];
   }
 
   #sandboxOf(store: Store, row: ConversationRow, network: boolean) {
