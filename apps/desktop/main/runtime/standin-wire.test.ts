@@ -78,4 +78,26 @@ describe("stand-in runtime wire", () => {
     expect(Date.now() - started).toBeLessThan(1_000);
     expect(child.exitCode).toBe(0);
   });
+
+  it.each([
+    ["web off (a damaged file)", "{", "web_connector_requested"],
+    ["web on, domain not allowed", JSON.stringify({ version: 1, webEnabled: true, allowedDomains: ["other.org"] }), "web_permission_requested"],
+    ["web on, a subdomain of an allowed domain", JSON.stringify({ version: 1, webEnabled: true, allowedDomains: ["example.org"] }), null],
+  ])("asks for the web as the policy says: %s", async (_, content, ask) => {
+    const { lines, send, waitFor, folder, child, exited } = runtime();
+    const policy = path.join(folder, "policy.json");
+    writeFileSync(policy, content);
+    send({ action: "run", runId: "r1", request: { taskId: "t1", prompt: "Read https://docs.example.org/page please" }, policyFile: policy });
+    await waitFor(() => lines.some((line) => line.type === "command_review_requested" || (typeof line.type === "string" && line.type.startsWith("web_"))));
+    const asked = lines.find((line) => typeof line.type === "string" && line.type.startsWith("web_"));
+    if (ask === null) {
+      expect(asked).toBeUndefined();
+      expect(lines.find((line) => line.tool === "web_fetch" && line.type === "tool_result")).toMatchObject({ ok: false });
+    } else {
+      expect(asked).toMatchObject({ type: ask, domain: "docs.example.org", url: "https://docs.example.org/page" });
+      expect(lines.some((line) => line.tool === "web_fetch")).toBe(false);
+    }
+    child.stdin.end();
+    expect(await exited).toBe(0);
+  });
 });

@@ -232,6 +232,9 @@ class Turn:
             if switches.get("ask") == kind:
                 self.ask_other(kind)
 
+        for url in _urls_in(_without_switches(prompt))[:1]:
+            self.visit(url)
+
         listing = self.tool("list_files", {"path": root}, lambda: _list_folder(root))
         readings = []
         for file_path in self.files_to_read(root, listing):
@@ -350,6 +353,27 @@ class Turn:
                    durationMs=int((time.monotonic() - started) * 1000), output=text)
         return {"ran": True, "exitCode": code, "output": text}
 
+    def visit(self, url):
+        """Asks for web access the way the policy requires, then reports that it stays offline."""
+        policy = run_policy.read_policy(self.policy_file)
+        domain = _domain_of(url)
+        if not run_policy.web_enabled(policy):
+            request_id = "req_" + uuid.uuid4().hex[:12]
+            self.event("web_connector_requested", requestId=request_id, url=url, domain=domain,
+                       message="Turn on web access for this task to open %s." % domain)
+            if self.wait_for_decision(request_id) != "allow":
+                return
+        elif not run_policy.domain_allowed(policy, domain):
+            request_id = "req_" + uuid.uuid4().hex[:12]
+            self.event("web_permission_requested", requestId=request_id, url=url, domain=domain,
+                       message="Open %s?" % domain)
+            if self.wait_for_decision(request_id) != "allow":
+                return
+        call_id = "call_" + uuid.uuid4().hex[:12]
+        self.event("tool_call", toolCallId=call_id, tool="web_fetch", arguments={"url": url})
+        self.event("tool_result", toolCallId=call_id, tool="web_fetch", ok=False,
+                   error="This stand-in runtime works offline and does not open websites.")
+
     def ask_other(self, kind):
         request_id = "req_" + uuid.uuid4().hex[:12]
         fields = {"requestId": request_id}
@@ -394,6 +418,22 @@ class Turn:
         os.replace(temporary, target)
         self.event("file_changed", path=target, change="edited" if existed else "created")
         return target
+
+
+_URL = re.compile(r"https?://[^\s<>\"')]+")
+
+
+def _urls_in(text):
+    return _URL.findall(text or "")
+
+
+def _domain_of(url):
+    rest = url.split("://", 1)[-1]
+    host = rest.split("/", 1)[0].split("?", 1)[0].split("#", 1)[0]
+    host = host.rsplit("@", 1)[-1]
+    if host.startswith("["):
+        return host.split("]", 1)[0] + "]"
+    return host.split(":", 1)[0].lower()
 
 
 def _listing_command():

@@ -46,3 +46,17 @@ def decision_of(policy, request_id):
 
 def web_enabled(policy):
     return policy.get("webEnabled") is True
+
+
+def domain_allowed(policy, domain):
+    """An allowed domain covers itself and its subdomains."""
+    allowed = policy.get("allowedDomains")
+    if not isinstance(allowed, list) or not domain:
+        return False
+    for entry in allowed:
+        if not isinstance(entry, str) or not entry.strip():
+            continue
+        entry = entry.strip().lower().lstrip("*.")
+        if domain == entry or domain.endswith("." + entry):
+            return True
+    return False
