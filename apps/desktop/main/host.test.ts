@@ -15,6 +15,7 @@ declare const document: any;
 declare const window: any;
 declare const navigator: any;
 declare const location: any;
+declare const history: any;
 declare function getSelection(): any;
 
 let host: HostHandle;
@@ -181,6 +182,17 @@ describe("window under the host", () => {
     await expect(invoke("test:whoami")).resolves.toEqual({ kind: "value", value: { isMainFrame: true, url: `${APP_DOCUMENT_URL}?view=second` } });
     await host.page.goto(APP_DOCUMENT_URL);
     expect(opened).toEqual([]);
+  });
+
+  it("cannot go back to the blank page it started from", async () => {
+    const fresh = await startHost({ headless: true, appDataBase: path.join(base, "fresh"), env: process.env, openExternal: () => {} });
+    try {
+      await fresh.page.goBack();
+      expect(fresh.page.url()).toBe(APP_DOCUMENT_URL);
+      await expect(fresh.page.evaluate(() => history.length)).resolves.toBe(1);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it("reports calls from a child frame as not from the main window's top frame", async () => {

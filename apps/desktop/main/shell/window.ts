@@ -145,8 +145,10 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
 
     registerContextMenuHandlers(options.registry, { page });
     registerNavigationHandlers(options.registry, { openExternal: options.openExternal });
-    await guardNavigation(context, page, options.openExternal);
+    const cdp = await guardNavigation(context, page, options.openExternal);
     await page.goto(APP_DOCUMENT_URL, { waitUntil: "load" });
+    // The blank start page must not stay reachable with Back.
+    await cdp.send("Page.resetNavigationHistory");
 
     const push = async (event: string, payload?: unknown): Promise<void> => {
       if (page.isClosed()) return;
