@@ -13,3 +13,17 @@ export {
   type ThemeSlot,
   type ThemeFaces,
 } from "./default-theme.js";
+export {
+  SCRIPT_CODES,
+  DEFAULT_MAJOR_SCRIPT_FONTS,
+  DEFAULT_MINOR_SCRIPT_FONTS,
+  THEME_FONT_SETS_A,
+  THEME_FONT_SETS_B,
+  THEME_FONT_REFERENCES_A,
+  THEME_FONT_REFERENCES_B,
+  schemeScriptFonts,
+  themeFontXml,
+  type ScriptFontSet,
+  type SchemeScriptFonts,
+} from "./font-sets.js";
+export { ensureThemePart } from "./theme-part.js";
