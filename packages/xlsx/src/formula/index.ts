@@ -115,3 +115,14 @@ export {
 export type { AreaMap, IndexMap, RulePlacement, PiecePlace, InsertInherit, RuleGroup, RelocatedRule } from "./rule-areas.js";
 export { DependencyLane, LANE_LEVELS, newLaneMember, registerInLane, unregisterFromLanes } from "./dependency-lanes.js";
 export type { LaneMember } from "./dependency-lanes.js";
+export {
+  FunctionHelpCatalog,
+  registerFunctionHelp,
+  functionHelp,
+  helpPagePath,
+  expandArguments,
+  argumentHint,
+  helpLink,
+  searchFunctions,
+} from "./function-help.js";
+export type { FunctionHelpEntry, FunctionHelp, HelpArgument } from "./function-help.js";
