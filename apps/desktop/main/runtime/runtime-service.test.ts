@@ -9,6 +9,7 @@ import { CLEAR_RUNNING_TASK_MESSAGE, type TaskEvent } from "../../shared/task-ev
 import { HandlerRegistry } from "../shell/handler-registry.js";
 import type { LogFields } from "../startup/index.js";
 import {
+  appendTaskEvents,
   assertHistoryComplete,
   conversationOfTask,
   createWorkstream,
@@ -417,6 +418,32 @@ describe("clearing a chat", () => {
     expect(getTask(store, taskId).status).toBe("completed");
     expect((store.prepare("SELECT dirty FROM conversations WHERE id = ?").get(row.id) as { dirty: number }).dirty).toBe(dirtyBefore);
     expect(existsSync(path.join(workstream.folderPath, "standin-report.md"))).toBe(true);
+  });
+
+  it("hands the history to the runtime with picture parts turned into text", async () => {
+    const { service, workstream, store, storedEvents } = setup({ permissionMode: "auto" });
+    const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "/standin crash 1" });
+    await service.turnSettled(taskId);
+    const row = conversationOfTask(store, taskId)!;
+    appendTaskEvents(store, row.id, [
+      {
+        event: {
+          type: "conversation_state",
+          id: "state-1",
+          taskId,
+          items: [
+            { role: "user", content: [{ type: "image_ref", image_ref: { path: "/pics/chart.png" } }, { type: "image_url", image_url: "data:image/png;base64,iVBORw0KGgoAAAA=" }] },
+            { role: "assistant", content: [{ type: "text", text: "Nice chart." }] },
+          ],
+        },
+      },
+    ]);
+    service.compactChat({ taskId });
+    expect(await service.turnSettled(taskId)).toBe("completed");
+    const summary = JSON.stringify(historyItemsOf(store, row.id).messages);
+    expect(summary).toContain("It began with: [image: /pics/chart.png] [image left out: image/png, 11 bytes]");
+    expect(summary).not.toContain("iVBOR");
+    expect(storedEvents(taskId).at(-1)).toMatchObject({ type: "task_completed", message: "" });
   });
 
   it("starts no run for a chat without history and refuses an unknown task", async () => {

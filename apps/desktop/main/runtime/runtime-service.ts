@@ -13,6 +13,7 @@ import {
   conversationOfTask,
   getWorkstream,
   historyItemsOf,
+  imagePartToText,
   insertConversation,
   updateConversation,
   type ConversationRow,
@@ -205,7 +206,7 @@ export class RuntimeService {
         selectedModelProviders: model.providers,
         sandboxNetworkAccess: input.sandboxNetworkAccess === true,
         attachments: Array.isArray(input.attachments) ? input.attachments : [],
-        historyItems: historyItemsOf(store, row.id),
+        historyItems: historyForRun(historyItemsOf(store, row.id)),
         compactOnly: false,
         permissionMode: this.#permissionMode(),
       };
@@ -225,7 +226,7 @@ export class RuntimeService {
     const row = conversationOfTask(store, taskId);
     if (!row || row.deleted_at !== null) throw new RuntimeInputError(RUNTIME_MESSAGES.taskNotFound);
     assertCanClearChat(this.activeRuns.has(taskId) || row.status === "running");
-    const history = historyItemsOf(store, row.id);
+    const history = historyForRun(historyItemsOf(store, row.id));
     if (history.messages.length === 0) return { taskId };
     this.#refuseWhileShuttingDown();
     this.#checkRuntime();
@@ -498,6 +499,18 @@ export class RuntimeService {
     for (const event of stored) if (event.type !== "conversation_state") this.#deps.push(TASK_EVENT, event);
     return stored;
   }
+}
+
+/** History items as a run receives them: picture parts become short text parts, so no image bytes reach a turn. */
+export function historyForRun(history: { messages: unknown[] }): { messages: unknown[] } {
+  return {
+    messages: history.messages.map((item) => {
+      if (item === null || typeof item !== "object" || Array.isArray(item)) return item;
+      const content = (item as { content?: unknown }).content;
+      if (!Array.isArray(content)) return item;
+      return { ...item, content: content.map((part) => (part !== null && typeof part === "object" ? imagePartToText(part as Record<string, unknown>) : part)) };
+    }),
+  };
 }
 
 function checkPrompt(prompt: unknown): string {
