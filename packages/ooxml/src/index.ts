@@ -3,3 +3,4 @@ export * from "./xml/index.js";
 export * from "./names/index.js";
 export * from "./opc/index.js";
 export * from "./geometry/index.js";
+export * from "./word/index.js";
