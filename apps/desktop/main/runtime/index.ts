@@ -79,6 +79,7 @@ export {
 export { COMPACTION_MODEL, COMPACTION_MODEL_PROVIDERS, compactionRunRequest, runSandbox, type RunRequest, type RunSandbox, type RunAttachment } from "./run-request.js";
 export {
   RuntimeService,
+  historyForRun,
   RuntimeInputError,
   RUNTIME_MESSAGES,
   DEFAULT_MODEL,
