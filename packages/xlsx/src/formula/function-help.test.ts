@@ -60,3 +60,39 @@ describe("function help", () => {
     expect(searchFunctions("cells")).toEqual(["T.SUMIFS"]);
   });
 });
+
+describe("functions API catalogue", async () => {
+  const { FunctionMethodNames, FunctionArgumentTypes, argumentTypesMismatch, worksheetFunctionName } = await import("./index.js");
+  const range = { sheet: 0, r0: 0, c0: 0, r1: 3, c1: 0 };
+
+  it("holds 366 methods, named after their worksheet functions", () => {
+    expect(FunctionMethodNames).toHaveLength(366);
+    expect(new Set(FunctionMethodNames).size).toBe(FunctionArgumentTypes.size);
+    expect(worksheetFunctionName("chiSq_Dist_RT")).toBe("CHISQ.DIST.RT");
+    expect(worksheetFunctionName("networkDays_Intl")).toBe("NETWORKDAYS.INTL");
+    expect(worksheetFunctionName("if")).toBe("IF");
+  });
+
+  it.each<[string, unknown[], boolean]>([
+    ["countIf", [5, "x"], true],
+    ["countIf", [range, 5], false],
+    ["countIf", [range, true], false],
+    ["subtotal", [9, range, range], false],
+    ["subtotal", [9, 5], true],
+    ["choose", [1, "a", true, 3], false],
+    ["pi", [], false],
+    ["pi", [1], true],
+    ["today", ["x"], true],
+    ["and", [true, false], false],
+    ["and", [true, 1], true],
+    ["text", [1, "0.00"], false],
+    ["text", [true, 1], true],
+    ["roman", [4, true], false],
+    ["roman", [4, "x"], true],
+    ["sum", [1, 2, 3, "4"], true],
+    ["vlookup", ["k", range, 2, false, "extra"], false],
+    ["notAMethod", [1], false],
+  ])("%s(%j) mismatches: %s", (method, args, expected) => {
+    expect(argumentTypesMismatch(method, args)).toBe(expected);
+  });
+});

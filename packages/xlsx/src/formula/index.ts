@@ -126,3 +126,4 @@ export {
   searchFunctions,
 } from "./function-help.js";
 export type { FunctionHelpEntry, FunctionHelp, HelpArgument } from "./function-help.js";
+export { FunctionArgumentTypeTable, FunctionArgumentTypes, FunctionMethodNames, worksheetFunctionName, argumentTypesMismatch } from "./function-catalogue.js";
