@@ -23,6 +23,37 @@ interface CachedRelationships {
   readonly list: readonly OpcRelationship[];
 }
 
+interface ContentTypeIndex {
+  readonly version: number;
+  /** The content type of the first Override of each part name ("" when that one is empty). */
+  readonly overrides: Map<string, string>;
+  /** The content type of the first Default of each extension in small letters. */
+  readonly defaults: Map<string, string>;
+}
+
+// Content-type lookups by content-types document, rebuilt when the document changes.
+const contentTypeIndexes = new WeakMap<XDocument, ContentTypeIndex>();
+
+function contentTypeIndex(ctXDoc: XDocument): ContentTypeIndex {
+  const cached = contentTypeIndexes.get(ctXDoc);
+  if (cached && cached.version === ctXDoc.version) return cached;
+  const overrides = new Map<string, string>();
+  const defaults = new Map<string, string>();
+  for (const element of ctXDoc.root?.elements() ?? []) {
+    const contentType = element.attribute("ContentType")?.value ?? "";
+    if (element.name === CT.Override) {
+      const name = element.attribute("PartName")?.value;
+      if (name !== undefined && !overrides.has(name)) overrides.set(name, contentType);
+    } else if (element.name === CT.Default) {
+      const extension = element.attribute("Extension")?.value.toLowerCase();
+      if (extension !== undefined && !defaults.has(extension)) defaults.set(extension, contentType);
+    }
+  }
+  const index = { version: ctXDoc.version, overrides, defaults };
+  contentTypeIndexes.set(ctXDoc, index);
+  return index;
+}
+
 // Relationship lists by relationship document, valid while document version, package and source match.
 const relationshipCache = new WeakMap<XDocument, CachedRelationships>();
 
@@ -124,25 +155,11 @@ export class OpcPackage {
   }
 
   static findContentType(partName: string, ctXDoc: XDocument): string | null {
-    const types = ctXDoc.root;
-    if (!types) return null;
-    for (const o of types.elements(CT.Override)) {
-      if (o.attribute("PartName")?.value === partName) {
-        const value = o.attribute("ContentType")?.value;
-        if (value) return value;
-        break;
-      }
-    }
+    const index = contentTypeIndex(ctXDoc);
+    const override = index.overrides.get(partName);
+    if (override) return override;
     const dot = partName.lastIndexOf(".");
-    const extension = (dot < 0 ? partName : partName.slice(dot + 1)).toLowerCase();
-    for (const d of types.elements(CT.Default)) {
-      if (d.attribute("Extension")?.value.toLowerCase() === extension) {
-        const value = d.attribute("ContentType")?.value;
-        if (value) return value;
-        break;
-      }
-    }
-    return null;
+    return index.defaults.get((dot < 0 ? partName : partName.slice(dot + 1)).toLowerCase()) || null;
   }
 
   getContentType(partName: string): string {
