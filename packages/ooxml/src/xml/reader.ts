@@ -366,9 +366,23 @@ export class XmlReader {
       if (pos >= len) this.fail("Unexpected end", len);
       const q = xml.charCodeAt(pos);
       if (q !== 34 && q !== 39) this.fail("Unquoted attribute value", pos);
-      const close = xml.indexOf(q === 34 ? '"' : "'", pos + 1);
-      if (close < 0) this.fail("Unexpected end", len);
-      const value = this._hasAmp(pos + 1, close) ? this._decode(pos + 1, close) : this._shared(pos + 1, close);
+      // One loop finds the closing quote, notes an "&" and hashes the value for sharing.
+      const vstart = pos + 1;
+      let close = vstart;
+      let h = 0;
+      let amp = false;
+      for (; close < len; close++) {
+        const v = xml.charCodeAt(close);
+        if (v === q) break;
+        if (v === 38) amp = true;
+        h = (Math.imul(h, 31) + v) | 0;
+      }
+      if (close >= len) this.fail("Unexpected end", len);
+      const value = amp
+        ? this._decode(vstart, close)
+        : close - vstart <= SHARED_TEXT_MAX
+          ? sharedTextCache.get(xml, vstart, close, h)
+          : xml.slice(vstart, close);
       // Duplicates keep the first place and take the later value.
       let at = -1;
       if (index) at = index.get(an) ?? -1;
@@ -513,11 +527,18 @@ export class XmlReader {
     p = this._skipSpace(p);
     if (p >= len) this.fail("Unexpected end", len);
     if (!isNameStartChar(xml.charCodeAt(p))) this.fail("Invalid tagname in closing tag.", p);
-    const name = this._readName(p);
+    // The usual case, the open element's own name, is matched without reading it again.
+    const depth = this.elements.length;
+    const open = depth ? this.rawNames[depth - 1]! : "";
+    let name: string;
+    const after = p + open.length;
+    if (depth && xml.startsWith(open, p) && !(after < len && isNameChar(xml.charCodeAt(after)))) {
+      name = open;
+      this.pos = after;
+    } else name = this._readName(p);
     p = this._skipSpace(this.pos);
     if (p >= len) this.fail("Unexpected end", len);
     if (xml.charCodeAt(p) !== 62) this.fail("Invalid tagname in closing tag", p);
-    const depth = this.elements.length;
     if (!depth) this.fail(`Unmatched closing tag: ${name}`, p);
     if (this.rawNames[depth - 1] !== name) this.fail("Unexpected close tag", p);
     this._flushText();
