@@ -143,6 +143,20 @@ describe("references", () => {
     expect(toArray(new ReferenceValue(0, 0, 0, 65536, 1), src).data.length).toBe(10 * 2);
   });
 
+  it("a source that answers undefined or visits cells outside the area still gives plain values", () => {
+    const sloppy = {
+      read: () => undefined as unknown as null,
+      scan: (_s: number, _r0: number, _c0: number, _r1: number, _c1: number, visit: (r: number, c: number, v: null) => void) => {
+        visit(0, 0, undefined as unknown as null);
+        visit(500, 500, null);
+      },
+      extent: () => ({ rows: 10, cols: 10 }),
+    };
+    expect(evaluateAt(parseFormula("A1"), sloppy, 0, 0, 0)).toBeNull();
+    expect(evaluateAt(parseFormula("A1+1"), sloppy, 0, 0, 0)).toBe(1);
+    expect((toArray(new ReferenceValue(0, 0, 0, 1, 1), sloppy).data)).toEqual([null, null, null, null]);
+  });
+
   it("a 3-D span gives one area per sheet", () => {
     const v = evaluateFormula(parseFormula("Sheet1:Sheet3!A1", { sheets }), { source: source(), sheet: 0, row: 0, col: 0, array: false });
     expect(v).toBeInstanceOf(MultiAreaReference);

@@ -210,7 +210,7 @@ function unaryValue(op: string, value: FormulaValue, ctx: EvalContext): FormulaV
 
 /** A one-cell reference read as its value; anything else unchanged. */
 function cellOrValue(v: FormulaValue, ctx: EvalContext): FormulaValue {
-  return v instanceof ReferenceValue && v.r0 === v.r1 && v.c0 === v.c1 ? ctx.source.read(v.sheet, v.r0, v.c0) : v;
+  return v instanceof ReferenceValue && v.r0 === v.r1 && v.c0 === v.c1 ? (ctx.source.read(v.sheet, v.r0, v.c0) ?? null) : v;
 }
 
 function binaryValue(op: string, leftValue: FormulaValue, rightValue: FormulaValue, ctx: EvalContext): FormulaValue {
@@ -311,10 +311,11 @@ export function implicitIntersect(value: FormulaValue, ctx: EvalContext): PlainV
   if (value instanceof BadReference) return errorValues.REF;
   if (value instanceof MultiAreaReference) return errorValues.VALUE;
   if (value instanceof ReferenceValue) {
-    if (value.rows === 1 && value.cols === 1) return ctx.source.read(value.sheet, value.r0, value.c0);
+    // Sources may answer undefined for a cell they do not hold.
+    if (value.rows === 1 && value.cols === 1) return ctx.source.read(value.sheet, value.r0, value.c0) ?? null;
     if (value.sheet !== ctx.sheet) return errorValues.VALUE;
-    if (value.cols === 1 && ctx.row >= value.r0 && ctx.row <= value.r1) return ctx.source.read(value.sheet, ctx.row, value.c0);
-    if (value.rows === 1 && ctx.col >= value.c0 && ctx.col <= value.c1) return ctx.source.read(value.sheet, value.r0, ctx.col);
+    if (value.cols === 1 && ctx.row >= value.r0 && ctx.row <= value.r1) return ctx.source.read(value.sheet, ctx.row, value.c0) ?? null;
+    if (value.rows === 1 && ctx.col >= value.c0 && ctx.col <= value.c1) return ctx.source.read(value.sheet, value.r0, ctx.col) ?? null;
     return errorValues.VALUE;
   }
   return value;
@@ -342,7 +343,7 @@ function readArea(ref: ReferenceValue, source: CellSource): ArrayValue {
   }
   const data: PlainValue[] = new Array(rows * cols).fill(null);
   source.scan(sheet, r0, c0, r1, c1, (row, col, value) => {
-    data[(row - r0) * cols + (col - c0)] = value;
+    if (row >= r0 && row <= r1 && col >= c0 && col <= c1) data[(row - r0) * cols + (col - c0)] = value ?? null;
   });
   return new ArrayValue(rows, cols, data);
 }
