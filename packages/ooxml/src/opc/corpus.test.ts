@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { ZipEntry, readZip } from "../zip/index.js";
 import { sameBytes } from "../zip/test-archive.js";
-import { OpcPackage } from "./index.js";
+import { OpcPackage, STRICT_STEM } from "./index.js";
 
 const root = fileURLToPath(new URL("../../../../", import.meta.url));
 const corpus = path.resolve(root, "../shared/corpus");
@@ -38,6 +38,11 @@ for (const folder of ["xlsx", "docx"]) {
         for (const part of pkg.getParts()) if (part.getPartType() === "xml") await part.getXDocument();
         const archive = await pkg.saveToDraft();
         const out = readZip(archive.toBytes())!;
+        if (pkg.strictParts) {
+          // A Strict package is written back in Transitional form.
+          for (const [entryName, entry] of out.files)
+            if (/\.(xml|rels)$/.test(entryName) && new TextDecoder().decode(entry.bytes()).includes(STRICT_STEM)) failures.push(`${name}: ${entryName} still Strict`);
+        }
         for (const [entryName, entry] of source.files) {
           if (entryName === "[Content_Types].xml" || entry.dir) continue;
           const copy = out.files.get(entryName);

@@ -368,6 +368,10 @@ function strictFixture(): FixtureEntry[] {
     { name: "word/styles.xml", content: `${DECL}<w:styles xmlns:w="${STRICT_W}"/>` },
     { name: "word/header1.xml", content: `${DECL}<w:hdr xmlns:w="${W}"/>` },
     { name: "word/media/image1.png", content: new Uint8Array([0x89, 0x50, 1]), method: 0 },
+    {
+      name: "word/frame.xml",
+      content: '<a:graphic xmlns:a="http://purl.oclc.org/ooxml/drawingml/main"><a:graphicData uri="http://purl.oclc.org/ooxml/drawingml/chart"/></a:graphic>',
+    },
   ];
 }
 
@@ -381,6 +385,8 @@ describe("Strict packages", () => {
     expect((await doc.getXDocument()).root!.name).toBe(WordNames.document);
     expect(doc.cleanSource()).toBeNull();
     expect((await doc.getPartByRelationshipType(RelationshipTypes.styles))?.getUri()).toBe("/word/styles.xml");
+    const frame = (await pkg.getPartByUri("/word/frame.xml")!.getXDocument()).root!;
+    expect(frame.elements()[0]!.attribute("uri")!.value).toBe("http://schemas.openxmlformats.org/drawingml/2006/chart");
   });
 
   it("are saved in Transitional form, Strict parts never copied raw", async () => {

@@ -2,7 +2,8 @@
 // bytes. XML is parsed on first request and only once; a part whose tree is still
 // exactly what was read keeps its entry as a clean source for raw copying.
 import { base64ToBytes, decodeXmlBytes, type ZipEntryLike } from "../zip/index.js";
-import { XDocument, type XmlReaderOptions } from "../xml/index.js";
+import { XDocument, transitionalUri, type XmlReaderOptions } from "../xml/index.js";
+import { DrawingNames } from "../names/index.js";
 import type { OpcPackage } from "./package.js";
 import { OpcPaths } from "./paths.js";
 import type { OpcRelationship } from "./relationship.js";
@@ -192,6 +193,7 @@ export class OpcPart {
       // Parsed with Transitional names, so always written from the tree.
       this.pkg.markStrict();
       this.source = null;
+      toTransitionalGraphicData(doc);
     } else {
       this.source = entry ? { entry, doc, version: doc.version, options } : null;
     }
@@ -217,5 +219,17 @@ export class OpcPart {
     if (!source || !this.cleanSource()) return;
     const fresh = XDocument.parse(await source.entry.async("string"), source.options);
     if (fresh.toString() !== source.doc.toString()) throw new Error(`${this.uri} changed without a version change`);
+  }
+}
+
+/**
+ * A graphic frame names the namespace of its content in an attribute value, which the
+ * reader's namespace conversion does not reach; without this a Strict chart, picture or
+ * diagram would keep a Strict content name in the Transitional tree.
+ */
+function toTransitionalGraphicData(doc: XDocument): void {
+  for (const graphicData of doc.root?.descendants(DrawingNames.graphicData) ?? []) {
+    const uri = graphicData.attribute("uri");
+    if (uri?.value.startsWith(STRICT_STEM)) uri.value = transitionalUri(uri.value);
   }
 }
