@@ -54,6 +54,7 @@ for (let k = 0; k < N; k++) {
 }
 
 function time(fn) {
+  globalThis.gc?.(); // the runner passes --expose-gc: start each timing from a collected heap
   const t0 = process.hrtime.bigint();
   const out = fn();
   return [Number(process.hrtime.bigint() - t0) / 1e6, out];

@@ -154,25 +154,26 @@ export function callFunction(name: string, args: readonly FormulaNode[], ctx: Ev
 export function evaluateFormula(root: FormulaNode, ctx: EvalContext): FormulaValue {
   if (root.kind !== "unary" && root.kind !== "binary") return leafValue(root, ctx);
   const nodes: FormulaNode[] = [root];
-  const expanded: boolean[] = [false];
+  // 0: not yet expanded; 1: children pushed; 2: a leaf whose parent wants a cell's value, not its reference.
+  const state: number[] = [0];
   const values: FormulaValue[] = [];
   while (nodes.length) {
     const top = nodes.length - 1;
     const node = nodes[top]!;
     if (node.kind === "unary" || node.kind === "binary") {
-      if (!expanded[top]) {
-        expanded[top] = true;
+      if (state[top] !== 1) {
+        state[top] = 1;
         if (node.kind === "unary") {
           nodes.push(node.arg);
-          expanded.push(false);
+          state.push(node.op === "-" || node.op === "%" ? 2 : 0);
         } else {
           nodes.push(node.right, node.left);
-          expanded.push(false, false);
+          state.push(2, 2);
         }
         continue;
       }
       nodes.pop();
-      expanded.pop();
+      state.pop();
       if (node.kind === "unary") values.push(unaryValue(node.op, values.pop()!, ctx));
       else {
         const right = values.pop()!;
@@ -182,8 +183,12 @@ export function evaluateFormula(root: FormulaNode, ctx: EvalContext): FormulaVal
       continue;
     }
     nodes.pop();
-    expanded.pop();
-    values.push(leafValue(node, ctx));
+    const wantsValue = state.pop() === 2;
+    if (wantsValue && node.kind === "ref") {
+      const r = node.at.rowAbs ? node.at.row : ctx.row + node.at.row;
+      const c = node.at.colAbs ? node.at.col : ctx.col + node.at.col;
+      values.push(inGrid(r, c) ? (ctx.source.read(node.sheet ?? ctx.sheet, r, c) ?? null) : errorValues.REF);
+    } else values.push(leafValue(node, ctx));
   }
   return values[0]!;
 }
