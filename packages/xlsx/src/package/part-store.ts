@@ -148,6 +148,11 @@ export class PartStore {
     return out;
   }
 
+  /** The name that the formula and style layers use for `rels`. */
+  partRels(part: string): Relationship[] {
+    return this.rels(part);
+  }
+
   /** Adds a relationship from `part` and returns its new id. An internal target is a part name. */
   addRelationship(part: string, type: string, target: string, external = false): string {
     const relsName = relsPartName(part);

@@ -4,7 +4,10 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { readZip } from "@tessaline/ooxml";
+import { XDocument, readZip, type XElement } from "@tessaline/ooxml";
+import { CellKind } from "./cell-store.js";
+import type { SheetModel } from "./sheet-scan.js";
+import type { SharedStringTable } from "./shared-strings.js";
 import { WorkbookOpenError } from "../package/open-error.js";
 import { PartStore } from "../package/part-store.js";
 import { WorkbookSheets } from "./workbook-sheets.js";
@@ -20,6 +23,57 @@ function files(folder: string, pattern: RegExp): string[] {
 
 function parts(bytes: Uint8Array): Map<string, Uint8Array> {
   return new Map([...readZip(bytes)!.files].map(([n, e]) => [n, e.bytes()]));
+}
+
+function child(el: XElement, local: string): XElement | undefined {
+  return el.elements().find((e) => e.name.localName === local);
+}
+
+/**
+ * Checks a scanned sheet against the XML reader's tree of the same part:
+ * every cell with a value or formula is where the tree says, with the
+ * right kind, value and formula text.
+ */
+function compareWithTree(file: string, part: string, text: string, model: SheetModel, strings: SharedStringTable, failures: string[]): void {
+  let doc: XDocument;
+  try {
+    doc = XDocument.parse(text);
+  } catch {
+    return; // the tree reader refuses it; the scan alone must still not fail
+  }
+  const where = `${file} ${part}`;
+  for (const c of doc.root!.descendants()) {
+    if (c.name.localName !== "c") continue;
+    const ref = c.attribute("r")?.value;
+    const match = ref && /^([A-Z]+)(\d+)$/.exec(ref);
+    if (!match) continue;
+    let col = 0;
+    for (const ch of match[1]!) col = col * 26 + ch.charCodeAt(0) - 64;
+    const row = Number(match[2]) - 1;
+    col -= 1;
+    const v = child(c, "v");
+    const f = child(c, "f");
+    const type = c.attribute("t")?.value ?? "n";
+    const kind = model.store.kind(row, col);
+    if (f) {
+      const record = model.meta.formulas[model.store.formula(row, col) - 1];
+      if (!record || record.text !== f.value) failures.push(`${where} ${ref}: formula ${JSON.stringify(record?.text)} for ${JSON.stringify(f.value)}`);
+    }
+    if (!v || v.value === "") continue;
+    const value = model.store.value(row, col);
+    if (type === "s") {
+      if (kind !== CellKind.Shared || value !== Number(v.value)) failures.push(`${where} ${ref}: shared ${kind}/${value} for ${v.value}`);
+    } else if (type === "n") {
+      if (kind !== CellKind.Number || value !== Number(v.value)) failures.push(`${where} ${ref}: number ${kind}/${value} for ${v.value}`);
+    } else if (type === "str" || type === "e") {
+      const text = strings.text(value);
+      if (kind !== (type === "str" ? CellKind.Str : CellKind.Error) || text !== v.value.replace(/_x([0-9A-Fa-f]{4})_/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16)))) {
+        failures.push(`${where} ${ref}: text ${kind}/${JSON.stringify(text)} for ${JSON.stringify(v.value)}`);
+      }
+    } else if (type === "b") {
+      if (kind !== CellKind.Bool || value !== (v.value === "1" ? 1 : 0)) failures.push(`${where} ${ref}: bool ${kind}/${value} for ${v.value}`);
+    }
+  }
 }
 
 const workbooks = files(good, /\.(xlsx|xlsm)$/i);
@@ -40,8 +94,12 @@ describe("shared corpus workbooks", () => {
       if (!readZip(bytes)) continue; // needs the general reader (zip64 and the like); see below
       try {
         const book = WorkbookSheets.open(bytes);
-        for (const model of book.loadAll()) {
+        const definitions = book.worksheets();
+        for (const [index, model] of book.loadAll().entries()) {
           sheets++;
+          const part = definitions[index]!.part;
+          const text = book.parts.textPart(part);
+          if (text.length < 4_000_000) compareWithTree(file, part, text, model, book.strings, failures);
           cells += model.store.size;
           // Every formula number in the store points at a record of the sheet.
           model.store.forEachInRect(0, 0, model.store.maxRow(), model.store.maxCol(), (_r, _c, _k, _v, _s, f) => {
