@@ -8,7 +8,7 @@ import { PresetGeometries, presetDefaultAdjustValues } from "./presets.js";
 
 const LIMIT = 2147483647;
 const SCAN_RANGE = 1e9;
-const SAMPLES = 256;
+const SAMPLES = 128;
 
 type Measure = (position: Point) => number;
 
@@ -85,7 +85,7 @@ function minimise(error: (value: number) => number, current: number, lo: number,
     let a = clamp(bestSample - step);
     let b = clamp(bestSample + step);
     const g = (Math.sqrt(5) - 1) / 2;
-    for (let i = 0; i < 60 && b - a > 1e-6; i++) {
+    for (let i = 0; i < 60 && b - a > 0.01; i++) {
       const c = b - g * (b - a);
       const d = a + g * (b - a);
       if (error(c) < error(d)) b = d;

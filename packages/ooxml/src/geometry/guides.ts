@@ -17,7 +17,15 @@ const ANGLES: ReadonlyArray<[string, number]> = [
 const LITERAL = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
 const TO_RADIANS = Math.PI / 180 / 60000;
 
+let lastBuiltIns: { w: number; h: number; table: SymbolTable } | null = null;
+
+/** The built-in symbols of a size, as a new table the caller may extend. */
 export function builtInSymbols(w: number, h: number): SymbolTable {
+  if (!lastBuiltIns || !Object.is(lastBuiltIns.w, w) || !Object.is(lastBuiltIns.h, h)) lastBuiltIns = { w, h, table: makeBuiltIns(w, h) };
+  return new Map(lastBuiltIns.table);
+}
+
+function makeBuiltIns(w: number, h: number): SymbolTable {
   const ss = Math.min(w, h);
   const ls = Math.max(w, h);
   const table: SymbolTable = new Map([

@@ -265,3 +265,20 @@ describe("connection sites, adjust values and handles", () => {
     expect(dragAdjustHandle("Rect", 200, 100, [], 0, { x: 0, y: 0 })).toBeNull();
   });
 });
+
+describe("adjust handles of every preset", () => {
+  it("stay where they are when dragged to their own position", () => {
+    const [w, h] = [2_000_000, 1_200_000];
+    const drifted: string[] = [];
+    for (const [name, definition] of PresetGeometries) {
+      const defaults = presetAdjustValues(name, {})!;
+      (definition.ah ?? []).forEach((_, index) => {
+        const at = adjustHandlePositions(name, w, h, defaults)![index]!;
+        const values = dragAdjustHandle(name, w, h, defaults, index, at)!;
+        const after = adjustHandlePositions(name, w, h, values)![index]!;
+        if (Math.hypot(after.x - at.x, after.y - at.y) > 2000) drifted.push(`${name} handle ${index}`);
+      });
+    }
+    expect(drifted).toEqual([]);
+  });
+});
