@@ -76,6 +76,7 @@ describe("opening a workbook", () => {
     const colors = book.themeColors();
     expect(colors.slice(0, 5)).toEqual(["#fefefe", "#111111", "#e7e6e6", "#44546a", "#4472c4"]);
     expect(book.themeFaces()).toEqual({ major: "Georgia", minor: "Calibri" });
+    expect([book.relatedPart("/theme"), book.relatedPart("sharedStrings"), book.relatedPart("/styles")]).toEqual(["xl/theme/theme1.xml", "xl/sharedStrings.xml", undefined]);
   });
 
   it("opens a new workbook with the default theme", () => {

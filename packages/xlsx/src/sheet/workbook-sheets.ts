@@ -148,6 +148,13 @@ export class WorkbookSheets {
     return new WorkbookSheets(parts, workbookPart, definitions, strings, sharedStringsPart, themePart && parts.has(themePart) ? themePart : undefined, options);
   }
 
+  /** The part that the workbook's first internal relationship of that type (by last path segment, "theme") points at. */
+  relatedPart(typeSuffix: string): string | undefined {
+    const segment = typeSuffix.startsWith("/") ? typeSuffix.slice(1) : typeSuffix;
+    const rel = relationshipOfType(this.parts, this.workbookPart, segment);
+    return rel ? resolvePartTarget(this.workbookPart, decodeEntities(rel.target)) : undefined;
+  }
+
   /** The worksheets in tab order; model sheet indexes count these only. */
   worksheets(): SheetDefinition[] {
     return this.definitions.filter((d) => d.kind === "worksheet");
