@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
-import { FormulaSyntaxError, evaluateAt, parseFormula, printFormula, shiftFormulaReferences } from "./index.js";
+import { FormulaSyntaxError, displayFormula, evaluateAt, formulaFromR1C1, formulaPrecedents, formulaToR1C1, parseFormula, printFormula, shiftFormulaReferences } from "./index.js";
 import { MemorySource } from "./test-support.js";
 
 const DIR = "/work/shared/corpus/xlsx";
@@ -53,6 +53,10 @@ describe.skipIf(!existsSync(DIR))("formulas of real workbooks", () => {
           failures.push(`${name}: ${text} printed as ${printed}`);
         }
         evaluateAt(ast, source, 0, 10, 10);
+        formulaPrecedents(ast, 0, 10, 10, { lookups: true });
+        if (!displayFormula(text).startsWith("=")) failures.push(`${name}: ${text} displayed without "="`);
+        const r1c1 = formulaToR1C1(text, 10, 10);
+        if (formulaFromR1C1(r1c1, 10, 10) !== text) failures.push(`${name}: ${text} in R1C1 ${r1c1} reads back as ${formulaFromR1C1(r1c1, 10, 10)}`);
         // The text scanner and the parser agree: a filled copy parses to the same tree one cell further on.
         const moved = shiftFormulaReferences(text, 3, 2);
         if (!moved.includes("#REF!") && !text.includes("#REF!")) {
