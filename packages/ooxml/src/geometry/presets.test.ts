@@ -11,6 +11,7 @@ import {
   dragAdjustHandle,
   evaluateFormula,
   evaluateGuides,
+  formatPathNumber,
   geometryPathData,
   isPresetGeometry,
   presetAdjustDefs,
@@ -137,6 +138,16 @@ describe("guide evaluation", () => {
 });
 
 describe("preset outlines", () => {
+  it.each<[number, string]>([
+    [1.23456, "1.235"],
+    [2.5, "2.5"],
+    [100, "100"],
+    [-0.0001, "0"],
+    [-12.3456, "-12.346"],
+  ])("write %d as %s", (value, text) => {
+    expect(formatPathNumber(value)).toBe(text);
+  });
+
   it("scale a path's own coordinate space: chartPlus (5, 10) on 200 by 100 lies at (100, 100)", () => {
     expect(presetPathData("chartPlus", 200, 100, undefined, "stroke")).toBe("M 100 0 L 100 100 M 0 50 L 200 50");
     expect(presetPathData("chartPlus", 200, 100, undefined, "fill")).toBe("M 0 0 L 0 100 L 200 100 L 200 0 Z");

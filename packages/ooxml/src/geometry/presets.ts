@@ -27,7 +27,7 @@ const passes = (path: PresetPath, filter: PathFilter) =>
 /** Up to three decimals, trailing zeros dropped, never "-0". */
 export function formatPathNumber(value: number): string {
   const rounded = Math.round(value * 1000) / 1000;
-  return Object.is(rounded, -0) ? "0" : String(rounded === 0 ? 0 : rounded);
+  return Object.is(rounded, -0) ? "0" : String(rounded);
 }
 
 const DEGREE_60000_TO_RADIANS = Math.PI / 180 / 60000;
