@@ -130,6 +130,23 @@ describe("moves, transposes and R1C1", () => {
     expect(rewriteReferences("SUM(A1:A3)+A3", away)).toBe("SUM(A1:A2)+T!A1");
   });
 
+  it.each<[string, { r0: number; c0: number; r1: number; c1: number }, { row: number; col: number }, string, string]>([
+    // Column band at the right end moved right along its axis: the area stretches.
+    ["SUM(A1:C1)", { r0: 0, c0: 2, r1: 0, c1: 2 }, { row: 0, col: 5 }, "S", "SUM(A1:F1)"],
+    // Column band at the left end moved away to another sheet: what stayed.
+    ["SUM(A1:C1)", { r0: 0, c0: 0, r1: 0, c1: 0 }, { row: 0, col: 0 }, "T", "SUM(B1:C1)"],
+    // A band out of the middle is not at an end: kept.
+    ["SUM(A1:A5)", { r0: 2, c0: 0, r1: 2, c1: 0 }, { row: 9, col: 0 }, "S", "SUM(A1:A5)"],
+    // Moved across the band's axis: kept.
+    ["SUM(A1:A3)", { r0: 2, c0: 0, r1: 2, c1: 0 }, { row: 2, col: 4 }, "S", "SUM(A1:A3)"],
+    // Landing inside what stays is not beyond it: kept.
+    ["SUM(A1:A5)", { r0: 4, c0: 0, r1: 4, c1: 0 }, { row: 1, col: 0 }, "S", "SUM(A1:A5)"],
+    // Wholly inside the source on another sheet of the workbook.
+    ["S!B2+B2", { r0: 0, c0: 0, r1: 3, c1: 3 }, { row: 10, col: 0 }, "T", "T!B12+T!B12"],
+  ])("moving part of an area: %s from %j to %j on %s", (text, from, to, toSheet, expected) => {
+    expect(rewriteReferences(text, moveReferenceRewriter({ sheet: "S", from, toSheet, to }, "S"))).toBe(expected);
+  });
+
   it("transposes relative references", () => {
     expect(transposeReferences("B1+$B$1+A:A", { row: 0, col: 0 }, { row: 0, col: 3 })).toBe("D2+$B$1+A:A");
     expect(transposeReferences("A1:B3", { row: 0, col: 0 }, { row: 0, col: 0 })).toBe("A1:C2");
