@@ -1,0 +1,1 @@
+export { MODE_FAMILIES, modeContext, type ModeFamily, type StarterCard, type StarterScene, type WorkMode } from "./work-mode.js";
