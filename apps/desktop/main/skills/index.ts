@@ -30,4 +30,4 @@ export {
   type ExplicitInvocation,
   type SkillExpansionDeps,
 } from "./explicit-invocation.js";
-export { SKILL_CHANNELS, listSkills, registerSkillHandlers, type ListedSkill, type SkillHandlerDeps, type SkillList } from "./handlers.js";
+export { SKILL_CHANNELS, SKILLS_NOT_FROM_WINDOW, listSkills, registerSkillHandlers, type ListedSkill, type SkillHandlerDeps, type SkillList } from "./handlers.js";
