@@ -35,3 +35,4 @@ export {
   type RunWatch,
 } from "./early-feedback.js";
 export { TEMPLATE_COPY_FOLDER, placeTemplateReference, prepareRun, type PrepareRunDeps } from "./prepare-run.js";
+export { FEEDBACK_BASE_ENV, feedbackBaseUrlFromEnv, runPreparation, type RunPreparationDeps } from "./run-preparation.js";
