@@ -249,6 +249,8 @@ describe("opening forms", () => {
     expect(pkg.getPartByUri("/word/media/image1.png")!.getPartType()).toBe("binary");
     expect(pkg.getPartByUri("/word/styles.xml")!.getContentType()).toBe(ContentTypes.styles);
     expect(pkg.getPartByUri("[Content_Types].xml")).toBeNull();
+    for (const name of ["constructor", "__proto__", "/constructor"]) expect(pkg.getPartByUri(name)).toBeNull();
+    expect(pkg.contentTypeOrNull("/a.constructor")).toBeNull();
   });
 });
 
