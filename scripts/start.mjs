@@ -14,4 +14,10 @@ if (!existsSync(hostEntry) || !existsSync(windowEntry)) {
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
+// The stand-in agent runtime runs in its own virtual environment.
+if (!existsSync(path.join(root, "packages/desktop-runtime/.venv"))) {
+  const setup = spawnSync("npm", ["run", "setup", "-w", "@tessaline/desktop-runtime"], { cwd: root, stdio: "inherit" });
+  if (setup.status !== 0) process.exit(setup.status ?? 1);
+}
+
 await import(pathToFileURL(hostEntry).href);

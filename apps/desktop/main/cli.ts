@@ -1,7 +1,7 @@
 // Command-line entry of the desktop host: `--headless` runs the window
 // without a display and says so once it has loaded.
 import { ChromiumNotFoundError } from "./shell/chromium.js";
-import { startHost } from "./host.js";
+import { startWorkspace } from "./workspace.js";
 
 const RUNNING = "Tessaline Work is running.";
 
@@ -13,7 +13,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   let host;
   try {
-    host = await startHost({ headless });
+    host = await startWorkspace({ headless });
   } catch (error) {
     if (error instanceof ChromiumNotFoundError) console.error(error.message);
     else console.error(`Tessaline Work could not start: ${error instanceof Error ? error.message : String(error)}`);

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appDataBaseFolder, startHost, WindowNotBuiltError } from "./host.js";
+import { startHost, WindowNotBuiltError } from "./host.js";
 import { ChromiumNotFoundError } from "./shell/index.js";
 
 let base: string;
@@ -11,24 +11,12 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
-describe("appDataBaseFolder", () => {
-  it.each([
-    ["linux", { XDG_CONFIG_HOME: "/x/config" }, "/x/config"],
-    ["linux", { XDG_CONFIG_HOME: "" }, "/home/ann/.config"],
-    ["linux", {}, "/home/ann/.config"],
-    ["darwin", { XDG_CONFIG_HOME: "/x" }, "/home/ann/Library/Application Support"],
-    ["win32", { APPDATA: "C:\\Users\\ann\\AppData\\Roaming" }, "C:\\Users\\ann\\AppData\\Roaming"],
-  ] as const)("%s with %j", (platform, env, expected) => {
-    expect(appDataBaseFolder(env, platform, "/home/ann")).toBe(expected);
-  });
-});
-
 describe("startHost before the window opens", () => {
   it("refuses to start without Chromium, saying how to get it", async () => {
     const start = startHost({ headless: true, appDataBase: base, env: { PATH: path.join(base, "empty") } });
     await expect(start).rejects.toBeInstanceOf(ChromiumNotFoundError);
     await expect(start).rejects.toThrow(/apt-get install chromium.*CORVANE_CHROMIUM/);
-    expect(existsSync(path.join(base, "Tessaline Work"))).toBe(false);
+    expect(existsSync(path.join(base, "Corvane"))).toBe(false);
   });
 
   it("refuses to start when the window is not built", async () => {

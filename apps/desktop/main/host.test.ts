@@ -72,7 +72,7 @@ beforeEach(() => {
 
 describe("window under the host", () => {
   it("loads the app document under the policy, with a profile in the data folder", async () => {
-    expect(host.dataFolder).toBe(path.join(base, "Tessaline Work"));
+    expect(host.dataFolder).toBe(path.join(base, "Corvane"));
     expect(existsSync(path.join(host.dataFolder, "window-profile"))).toBe(true);
     const response = await host.page.reload();
     expect(response?.headers()["content-security-policy"]).toBe(contentSecurityPolicy(APP_DOCUMENT_URL, null));

@@ -2,12 +2,12 @@
 // handlers and opens the main window. Tests call it in-process, headless,
 // and drive the real window through the page it returns.
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
-import { homedir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import type { HostInfo } from "../shared/bridge/index.js";
 import { registerAppHandlers } from "./shell/app-handlers.js";
+import { appDataBaseFolder, DATA_FOLDER_NAME } from "./startup/index.js";
 import { findChromium } from "./shell/chromium.js";
 import { collabOrigin } from "./shell/content-security-policy.js";
 import { HandlerRegistry } from "./shell/handler-registry.js";
@@ -66,20 +66,11 @@ export interface HostHandle {
   readonly closed: Promise<void>;
 }
 
-export const DATA_FOLDER_NAME = "Tessaline Work";
-
 export class WindowNotBuiltError extends Error {
   constructor(dir: string) {
     super(`The window is not built (${dir} has no index.html): run "npm run build" first.`);
     this.name = "WindowNotBuiltError";
   }
-}
-
-/** The platform's application-data base folder. */
-export function appDataBaseFolder(env: HostEnv, platform: NodeJS.Platform, home = homedir()): string {
-  if (platform === "darwin") return path.join(home, "Library", "Application Support");
-  if (platform === "win32") return env.APPDATA || path.win32.join(home, "AppData", "Roaming");
-  return env.XDG_CONFIG_HOME || path.join(home, ".config");
 }
 
 function hostInfo(platform: NodeJS.Platform): HostInfo {
@@ -112,7 +103,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   const windowDir = options.windowDir ?? defaultWindowDir();
   if (!existsSync(path.join(windowDir, "index.html"))) throw new WindowNotBuiltError(windowDir);
 
-  const dataFolder = options.dataFolder ?? path.join(options.appDataBase ?? appDataBaseFolder(env, platform), DATA_FOLDER_NAME);
+  const dataFolder = options.dataFolder ?? path.join(options.appDataBase ?? appDataBaseFolder({ platform: hostInfo(platform).platform, env }), DATA_FOLDER_NAME);
   mkdirSync(dataFolder, { recursive: true, mode: 0o700 });
 
   const openExternal = options.openExternal ?? ((url: string) => openWithSystem(url, platform));

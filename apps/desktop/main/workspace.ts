@@ -1,0 +1,154 @@
+// The whole desktop host: the data folder and its partitions, the cloud
+// service and session, the signed-in account's store, the runtime workers and
+// every area's request channels, behind the shell's window.
+import { homedir } from "node:os";
+import path from "node:path";
+import { registerAttachmentHandlers, workstreamInboxFolder, workstreamRootsResolver } from "./attachments/index.js";
+import { appStateStoreAccess, createComposerDraftStore, registerDraftHandlers } from "./drafts/index.js";
+import { startHost } from "./host.js";
+import type { HostHandle, StartHostOptions } from "./host.js";
+import { registerRuntimeHandlers, RuntimeService, summarizeError } from "./runtime/index.js";
+import { readSessionFile, SESSION_FILE, startSessionArea } from "./session/index.js";
+import type { SessionArea, SessionRecord } from "./session/index.js";
+import { createSecretBox, desktopDialogs, openWithSystem } from "./shell/index.js";
+import { startHostData } from "./startup/index.js";
+import type { HostStartup } from "./startup/index.js";
+import { getWorkstream, openStore, registerStoreHandlers, renameLegacyWorkstreams } from "./store/index.js";
+import type { Store } from "./store/index.js";
+
+export interface StartWorkspaceOptions extends Omit<StartHostOptions, "dataFolder" | "apiBaseUrl" | "register"> {
+  /** Extra registrations after the areas' own, for tests. */
+  readonly register?: StartHostOptions["register"];
+}
+
+export interface WorkspaceHandle extends HostHandle {
+  readonly startup: HostStartup;
+  readonly session: SessionArea;
+  /** The signed-in account's runtime service, if any. */
+  runtime(): RuntimeService | undefined;
+  /** The signed-in account's store, if any. */
+  store(): Store | undefined;
+}
+
+interface ScopeIds {
+  readonly profileId: string;
+  readonly orgId: string;
+}
+
+function scopeOf(record: SessionRecord): ScopeIds | null {
+  const scope = record.accountScope as Partial<ScopeIds> | null | undefined;
+  return scope && typeof scope.profileId === "string" && typeof scope.orgId === "string" ? { profileId: scope.profileId, orgId: scope.orgId } : null;
+}
+
+export async function startWorkspace(options: StartWorkspaceOptions = {}): Promise<WorkspaceHandle> {
+  const env = options.env ?? process.env;
+  const startup = await startHostData({
+    ...(options.appDataBase ? { baseFolder: options.appDataBase } : {}),
+    env: env as NodeJS.ProcessEnv,
+    summarizeError: (error) => ({ ...summarizeError(error) }),
+    readActiveScope: (dataFolder) => readSessionFile(path.join(dataFolder, SESSION_FILE), createSecretBox(dataFolder)).accountScope ?? null,
+  });
+  const { layout, partitions, appState } = startup;
+
+  // The store follows the signed-in account: one SQLite file per partition.
+  let store: Store | undefined;
+  let storeKey: string | null = null;
+  const folderFor = (record: SessionRecord): string | null => {
+    const scope = scopeOf(record);
+    if (!scope) return null;
+    try {
+      return partitions.folderOf(scope);
+    } catch {
+      // Ids that cannot name a folder of ours: treat the account as signed out.
+      return null;
+    }
+  };
+  // Runtime workers belong to one account's store: a switch shuts them down
+  // and the next account gets a fresh service.
+  let runtime: RuntimeService | undefined;
+  const newRuntime = () =>
+    new RuntimeService({
+      store: () => store,
+      push: (event, payload) => void host?.push(event, payload),
+      inboxFolder: (projectId) => workstreamInboxFolder(inboxesFolder(), projectId),
+      allowedDomains: () => appState.read().preferences?.webAllowedDomains ?? [],
+    });
+  const stopRuntime = async () => {
+    const current = runtime;
+    runtime = undefined;
+    await current?.shutdownAllWorkers();
+  };
+  const switchStore = async (folder: string | null) => {
+    if (folder === storeKey) return;
+    await stopRuntime();
+    store?.close();
+    store = undefined;
+    storeKey = folder;
+    if (!folder) return;
+    store = openStore(folder, {
+      dataFolder: layout.dataFolder,
+      runtimeStateFolder: layout.runtimeStateFolder,
+      ...(layout.legacyLinkPath ? { legacyDataFolder: layout.legacyLinkPath } : {}),
+    });
+    renameLegacyWorkstreams(store);
+    runtime = newRuntime();
+  };
+
+  const platform = options.platform ?? process.platform;
+  const openExternal = options.openExternal ?? ((url: string) => openWithSystem(url, platform));
+  let host: HostHandle | undefined;
+  const session = await startSessionArea({
+    dataFolder: layout.dataFolder,
+    env,
+    openExternal,
+    appState,
+    store: () => store ?? null,
+    onSessionChanged: (record) => switchStore(folderFor(record)),
+  });
+  function inboxesFolder(): string {
+    return storeKey ? path.join(storeKey, "inboxes") : path.join(layout.dataFolder, "inboxes");
+  }
+  await switchStore(folderFor(session.session.readSession()));
+
+  const extra = typeof options.register === "function" ? [options.register] : (options.register ?? []);
+  try {
+    host = await startHost({
+      ...options,
+      env,
+      openExternal,
+      dataFolder: layout.dataFolder,
+      apiBaseUrl: session.apiBaseUrl,
+      register: [
+        (registry, context) => {
+          session.register(registry);
+          registerStoreHandlers(registry, { store: () => store, readAppState: () => appState.read() });
+          registerDraftHandlers(registry, { drafts: createComposerDraftStore(appStateStoreAccess(appState)) });
+          registerAttachmentHandlers(registry, {
+            workstreamRoots: workstreamRootsResolver({
+              workstreamFolder: (id) => (store ? getWorkstream(store, id)?.folderPath : undefined),
+              get inboxesFolder() {
+                return inboxesFolder();
+              },
+            }),
+            dialogs: desktopDialogs(),
+            downloadsFolder: () => path.join(homedir(), "Downloads"),
+          });
+          registerRuntimeHandlers(registry, { service: () => runtime });
+          context.onClose(async () => {
+            await stopRuntime();
+            await session.close();
+            store?.close();
+            store = undefined;
+          });
+        },
+        ...extra,
+      ],
+    });
+  } catch (error) {
+    await stopRuntime();
+    await session.close();
+    store?.close();
+    throw error;
+  }
+  return Object.assign(host, { startup, session, runtime: () => runtime, store: () => store });
+}
