@@ -461,7 +461,7 @@ export class XmlReader {
     let preserve = depth ? this.preserve[depth - 1]! : false;
     const el = new XElement(name);
     if (count) {
-      const attrs: XAttribute[] = new Array(count);
+      const attrs = newAttributeList(count);
       for (let k = 0; k < count; k++) {
         const an = names[k]!;
         let aname = scope.attributeNames.get(an);
@@ -508,7 +508,9 @@ export class XmlReader {
     const start = this.childStarts.pop()!;
     const children = this.children;
     if (this.childCount > start) {
-      const kids = children.slice(start, this.childCount);
+      // Literal lists for the common short cases let the engine allocate these long-lived
+      // lists in the old generation at once instead of copying them out of the young one.
+      const kids = shortList(children, start, this.childCount);
       this.childCount = start;
       for (let k = 0; k < kids.length; k++) kids[k]!._parent = el;
       el._children = kids;
@@ -655,6 +657,35 @@ export class XmlReader {
       return;
     }
     this._add(XProcessingInstruction._unchecked(target, data));
+  }
+}
+
+function shortList(list: XNode[], start: number, end: number): XNode[] {
+  switch (end - start) {
+    case 1:
+      return [list[start]!];
+    case 2:
+      return [list[start]!, list[start + 1]!];
+    case 3:
+      return [list[start]!, list[start + 1]!, list[start + 2]!];
+    case 4:
+      return [list[start]!, list[start + 1]!, list[start + 2]!, list[start + 3]!];
+    default:
+      return list.slice(start, end);
+  }
+}
+
+const none = null as unknown as XAttribute;
+function newAttributeList(count: number): XAttribute[] {
+  switch (count) {
+    case 1:
+      return [none];
+    case 2:
+      return [none, none];
+    case 3:
+      return [none, none, none];
+    default:
+      return new Array<XAttribute>(count);
   }
 }
 
