@@ -5,8 +5,8 @@
  *
  *   registerApprovalHandlers(registry, storeApprovalDeps({ store: () => store,
  *     deliverAnswer: (t, r, d, m) => runtime.answerRequest(t, r, d, m), recordEvent }));
- *   // for every task event the host records:
- *   notifyTaskEvent(notifyDeps, window, taskId, event);
+ *   // for every task event the host records (wrap the runtime's push):
+ *   notifyTaskEvent(storeNotifyDeps({ store: () => store, readPreferences, notify }), window, taskId, event);
  */
 export { APPROVAL_MESSAGES, ApprovalSenderError, assertApprovalSender, type ApprovalSenderContext } from "./sender-guard.js";
 export { approvalResultText, type ApprovalResultKind } from "./result-text.js";
@@ -21,5 +21,5 @@ export {
   type ApprovalAnswerDeps,
   type DeliverAnswer,
 } from "./answer.js";
-export { NOTIFYING_KINDS, notifyTaskEvent, type DesktopNotifier, type NotificationContext, type NotifyDeps } from "./notify.js";
+export { NOTIFYING_KINDS, notifyTaskEvent, storeNotifyDeps, type DesktopNotifier, type NotificationContext, type NotifyDeps } from "./notify.js";
 export { APPROVAL_CHANNELS, registerApprovalHandlers, storeApprovalDeps, type ApprovalHandlerDeps } from "./handlers.js";

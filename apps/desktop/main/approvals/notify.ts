@@ -2,6 +2,7 @@
 
 import { asksForUser, type TaskEvent } from "../../shared/task-events/index.js";
 import type { Preferences } from "../state/index.js";
+import { conversationOfTask, getTask, getWorkstream, type Store } from "../store/index.js";
 
 /** Kinds that notify besides the asks (every kind ending in "_requested"). */
 export const NOTIFYING_KINDS: ReadonlySet<string> = new Set(["task_completed"]);
@@ -48,4 +49,22 @@ export function notifyTaskEvent<W>(deps: NotifyDeps<W>, window: W, taskId: strin
   } catch {
     // Swallowed on purpose.
   }
+}
+
+/** Reading the task and its workstream from the host's store, and the preferences from the app state. */
+export function storeNotifyDeps<W>(deps: { store(): Store | undefined; readPreferences(): Preferences; notify: DesktopNotifier<W> }): NotifyDeps<W> {
+  return {
+    readPreferences: deps.readPreferences,
+    readTask: (taskId) => {
+      const store = deps.store();
+      if (!store || !conversationOfTask(store, taskId)) return undefined;
+      const task = getTask(store, taskId);
+      return { title: task.title, projectId: task.projectId, lastReply: task.lastReply };
+    },
+    workstreamName: (projectId) => {
+      const store = deps.store();
+      return store ? getWorkstream(store, projectId)?.name : undefined;
+    },
+    notify: deps.notify,
+  };
 }

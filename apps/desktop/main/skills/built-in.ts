@@ -3,6 +3,7 @@
 
 import * as fs from "node:fs";
 import * as path from "node:path";
+import { currentLocationContext, runtimeRoot, type RuntimeLocationContext } from "../runtime/index.js";
 import { checkSkillName, SKILL_FILE } from "./skill-scope.js";
 
 export class BuiltInSkillUnavailableError extends Error {
@@ -17,6 +18,18 @@ export interface BuiltInSkillLocation {
   productionSkillsBase?: string;
   /** The runtime's root folder (in a development tree, the repository top). */
   runtimeRoot: string;
+}
+
+/**
+ * The built-in skills of this install: a packaged build keeps its production
+ * skills in the resource folder; the runtime root comes from the runtime's
+ * location rules.
+ */
+export function builtInSkillLocation(context: RuntimeLocationContext = currentLocationContext()): BuiltInSkillLocation {
+  return {
+    runtimeRoot: runtimeRoot(context),
+    ...(context.resourcesFolder ? { productionSkillsBase: context.resourcesFolder } : {}),
+  };
 }
 
 /** Where the built-in skill's SKILL.md may be, in the order they are tried. */

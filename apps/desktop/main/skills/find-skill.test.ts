@@ -2,7 +2,8 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readBuiltInSkill } from "./built-in.js";
+import { currentLocationContext } from "../runtime/index.js";
+import { builtInSkillLocation, readBuiltInSkill } from "./built-in.js";
 import { findSkillFolder } from "./find-skill.js";
 
 let root: string;
@@ -60,6 +61,14 @@ describe("readBuiltInSkill", () => {
     expect(readBuiltInSkill("docx", location)).toBe("site");
     expect(readBuiltInSkill("pptx", location)).toBe("dev");
     expect(readBuiltInSkill("pptx", { runtimeRoot: runtime() })).toBe("dev");
+  });
+
+  it("takes the runtime root from the runtime's location, and the production base from a packaged build's resources", () => {
+    write(prod("xlsx"), "production");
+    write(dev("xlsx"), "dev");
+    const env = { CORVANE_RUNTIME_ROOT: runtime() };
+    expect(readBuiltInSkill("xlsx", builtInSkillLocation(currentLocationContext({ env })))).toBe("dev");
+    expect(readBuiltInSkill("xlsx", builtInSkillLocation(currentLocationContext({ env, resourcesFolder: production() })))).toBe("production");
   });
 
   it.each(["pdf", "../xlsx", ""])("fails for %j with the unavailable sentence", (name) => {

@@ -2,7 +2,7 @@
  * Skills: folders holding a SKILL.md, found in the user's `~/.agents/skills`
  * and in a workspace's `.agents/skills`, plus the product's built-in skills.
  *
- *   registerSkillHandlers(registry, { appState, builtInLocation: () => ({ runtimeRoot: runtimeRoot() }) });
+ *   registerSkillHandlers(registry, { appState, builtInLocation: () => builtInSkillLocation() });
  *   const prompt = expandExplicitSkill({ readOverrides, recordEvent }, taskId, workspacePath, userPrompt);
  */
 export {
@@ -22,7 +22,7 @@ export { parseSkillDocument, readSkillFile, type SkillDocument } from "./skill-d
 export { IGNORED_SKILL_ENTRIES, listSkillsIn, type SkillEntry, type SkillProblem } from "./listing.js";
 export { isSkillEnabled, setSkillEnabled, type AppStateAccess, type SetSkillEnabledRequest } from "./overrides.js";
 export { SkillNotFoundError, findSkillFolder, type FindSkillRequest } from "./find-skill.js";
-export { BuiltInSkillUnavailableError, builtInSkillCandidates, readBuiltInSkill, type BuiltInSkillLocation } from "./built-in.js";
+export { BuiltInSkillUnavailableError, builtInSkillCandidates, builtInSkillLocation, readBuiltInSkill, type BuiltInSkillLocation } from "./built-in.js";
 export {
   expandExplicitSkill,
   expandedSkillPrompt,
