@@ -34,9 +34,11 @@ function given(entry: Record<string, unknown>, key: string): unknown {
   return value === null ? undefined : value;
 }
 
+/** The first given value, else the fallback (the last argument), which may itself be null. */
 function first<T>(...values: unknown[]): T {
-  for (const value of values) if (value !== undefined && value !== null) return value as T;
-  return undefined as T;
+  const fallback = values.at(-1);
+  for (const value of values.slice(0, -1)) if (value !== undefined && value !== null) return value as T;
+  return fallback as T;
 }
 
 export function workModeOf(mode: BuiltInMode): WorkMode {

@@ -178,7 +178,7 @@ export const MODE_STARTER_CARDS: ReadonlyArray<readonly [string, readonly Starte
   ["risk-and-insurance-management", [
     card("Build a risk register", "Risks with likelihood, impact, owner and the controls in place.", "Build a risk register for ", "sheet"),
     card("Allocate insurance costs", "Premiums split across entities and sites by the agreed drivers.", "Allocate the insurance costs in ", "sheet"),
-    card("Review a certificate of insurance", "Limits, insureds and endorsements checked against the contract.", "Review the certificates of insurance for ", "checking"),
+    card("Review insurance certificates", "Limits, insureds and endorsements checked against the contract.", "Review the certificates of insurance for ", "checking"),
   ]],
   ["small-organization-finance", [
     card("Build an annual budget", "Income and costs by month, with the assumptions behind each line.", "Build an annual budget for ", "sheet"),
@@ -325,7 +325,7 @@ export const MODE_STARTER_OVERRIDES: ReadonlyArray<readonly [string, readonly St
     card("Build a budget template", "Departments, accounts and months, with drivers and owner sign-off.", "Build a budget template for ", "sheet"),
     card("Build a rolling forecast", "Actuals to date and forecast months, with the drivers updated.", "Build a rolling forecast from ", "numbers"),
     shared(7),
-    card("Prepare a monthly business review", "Results, variances, outlook and the actions for leadership.", "Prepare a monthly business review from ", "slides"),
+    card("Prepare a business review deck", "Results, variances, outlook and the actions for leadership.", "Prepare a monthly business review from ", "slides"),
     shared(9),
   ]],
   ["accounting-and-close", [
