@@ -132,6 +132,23 @@ describe("cell scanning", () => {
     expect(store.size).toBe(1);
   });
 
+  it("scans in time that grows with the sheet: a search for a cell's children never runs past the cell", () => {
+    // 60,000 cells without formulas and one at the end: searching the rest of
+    // the part for "<f" from every cell would take minutes here.
+    let rows = "";
+    for (let r = 1; r <= 6000; r++) {
+      rows += `<row r="${r}">`;
+      for (let c = 0; c < 10; c++) rows += `<c r="${String.fromCharCode(65 + c)}${r}" t="inlineStr"><is><t>x</t></is></c>`;
+      rows += "</row>";
+    }
+    rows += '<row r="6001"><c r="A6001"><f>1+1</f><v>2</v></c></row>';
+    const started = performance.now();
+    const { store, meta } = scan(sheet(rows));
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(store.size).toBe(60_001);
+    expect(meta.formulas).toHaveLength(1);
+  });
+
   it("reads nothing from a sheet without cells", () => {
     expect(scan('<worksheet><sheetData/></worksheet>').store.size).toBe(0);
     expect(scan("<worksheet></worksheet>").store.maxRow()).toBe(-1);
