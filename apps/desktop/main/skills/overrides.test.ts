@@ -26,6 +26,7 @@ describe("setSkillEnabled", () => {
     });
     const stored = JSON.parse(fs.readFileSync(state.path, "utf8")) as { preferences: Record<string, unknown> };
     expect(stored.preferences).toMatchObject({ notifyOnFinish: true, theme: "dark", skillOverrides: { user: { pdf: false } } });
+    expect(state.read().accountPreferencesUnsentKeys).toEqual(["skillOverrides"]);
   });
 
   it("switching a workspace skill off then on leaves no record for the workspace", () => {

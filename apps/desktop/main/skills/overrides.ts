@@ -43,7 +43,9 @@ export function setSkillEnabled(appState: AppStateAccess, request: unknown): Ski
     else projects[workspace] = record;
   }
   const preferences = normalizePreferences({ ...state.preferences, skillOverrides: { user, projects } });
-  const written = appState.write({ ...state, preferences });
+  // A local change of an account preference waits to be pushed to the service.
+  const accountPreferencesUnsentKeys = [...state.accountPreferencesUnsentKeys, "skillOverrides"];
+  const written = appState.write({ ...state, preferences, accountPreferencesUnsentKeys });
   return normalizeSkillOverrides(written.preferences.skillOverrides);
 }
 
