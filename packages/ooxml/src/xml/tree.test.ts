@@ -277,6 +277,15 @@ describe("version and revision", () => {
     ["insert before a stranger", (d) => c(d).insertBeforeChild(new XText("s"), "x"), false],
     ["replaceChild with nothing", (d) => c(d).replaceChild(c(d).firstNode!), true],
     ["remove an element", (d) => c(d).remove(), true],
+    ["addFirst", (d) => c(d).addFirst(new XElement("f")), true],
+    ["insertAfterChild", (d) => c(d).insertAfterChild(c(d).firstNode!, "x"), true],
+    ["replaceAll", (d) => d.root!.element("d")!.replaceAll(new XAttribute("k", "v")), true],
+    ["removeAll on an empty element", (d) => d.root!.element("d")!.removeAll(), false],
+    ["setElementValue adds a child", (d) => d.root!.setElementValue("n", "1"), true],
+    ["setElementValue of a missing child to null", (d) => d.root!.setElementValue("n", null), false],
+    ["replaceAttributes", (d) => d.root!.replaceAttributes(new XAttribute("b", "2")), true],
+    ["attribute value setter, new value", (d) => { d.root!.attribute("a")!.value = "3"; }, true],
+    ["removeAttribute of a stranger", (d) => d.root!.removeAttribute(new XAttribute("a", "1")), false],
   ])("%s", (_label, change, changes) => {
     const d = fresh();
     const root = d.root!;
@@ -301,6 +310,20 @@ describe("version and revision", () => {
     d.root!.setAttributeValue("a", "2");
     d.root!.setAttributeValue("a", "1");
     expect(d.version).toBe(2);
+  });
+
+  it("counts value changes of comments, CDATA and instructions", () => {
+    const d = XDocument.parse("<r><!--c--><![CDATA[d]]><?p x?></r>");
+    const [comment, cdata, pi] = d.root!.nodes() as [XComment, XCData, XProcessingInstruction];
+    comment.value = "c";
+    expect(d.version).toBe(0);
+    comment.value = "c2";
+    cdata.value = "d2";
+    pi.data = "y";
+    pi.target = "q";
+    expect(d.version).toBe(4);
+    expect(() => { pi.data = "?>"; }).toThrow("XProcessingInstruction data must not contain '?>': \"?>\"");
+    expect(d.version).toBe(4);
   });
 
   it("counts a new declaration as a change of the document only", () => {
