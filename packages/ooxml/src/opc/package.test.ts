@@ -1,3 +1,4 @@
+import * as zipjs from "@zip.js/zip.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { ZipArchive, ZipEntry, bytesToBase64 } from "../zip/index.js";
 import { XDocument, XElement, XName } from "../xml/index.js";
@@ -443,6 +444,26 @@ describe("flat OPC", () => {
     const pkg = await OpcPackage.open(flat);
     expect([...pkg.parts.keys()]).toEqual(["/b.bin", "[Content_Types].xml"]);
     expect([...(await pkg.partBytes("/b.bin"))!]).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe("archives only the general reader takes", () => {
+  it("open, read and save like any other", async () => {
+    const writer = new zipjs.ZipWriter(new zipjs.Uint8ArrayWriter(), { useWebWorkers: false, zip64: true });
+    for (const entry of wordFixture()) {
+      if (entry.name.endsWith("/")) continue;
+      const content = typeof entry.content === "string" ? new TextEncoder().encode(entry.content) : entry.content;
+      await writer.add(entry.name, new zipjs.Uint8ArrayReader(content));
+    }
+    const bytes = await writer.close();
+    const pkg = await OpcPackage.open(bytes);
+    expect(pkg.getPartByUri("/word/document.xml")!.getData()).not.toBeInstanceOf(ZipEntry);
+    expect((await pkg.getPartByUri("/word/document.xml")!.getXDocument()).root!.name).toBe(WordNames.document);
+    const { entries } = await saved(pkg);
+    const reference = await open();
+    for (const part of reference.getParts()) {
+      expect([...entries.get(part.getUri().slice(1))!.bytes()], part.getUri()).toEqual([...(await reference.partBytes(part.getUri()))!]);
+    }
   });
 });
 
