@@ -9,6 +9,7 @@ import type { Token, TokenType } from "./tokenizer.js";
 import { parseStructuredReference, resolveStructuredReference } from "./structured.js";
 import type { TableLookup } from "./structured.js";
 import { errorFromCode, errorValues } from "./values.js";
+import { BINARY_PREC, PERCENT_PREC, PREFIX_PREC } from "./precedence.js";
 
 /** Sheet name (without quotes) to its 0-based index, -1 for an unknown sheet. */
 export type SheetResolver = (name: string) => number;
@@ -49,25 +50,6 @@ export class TokenStream {
   }
 }
 
-const BINARY_PREC: Record<string, number> = {
-  ":": 90,
-  " ": 80,
-  ",": 70,
-  "^": 40,
-  "*": 30,
-  "/": 30,
-  "+": 20,
-  "-": 20,
-  "&": 15,
-  "=": 10,
-  "<>": 10,
-  "<": 10,
-  ">": 10,
-  "<=": 10,
-  ">=": 10,
-};
-const PREFIX_PREC = 60;
-const PERCENT_PREC = 50;
 const REFERENCE_OPS = new Set([":", " ", ","]);
 
 type Frame =

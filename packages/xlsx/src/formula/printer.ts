@@ -4,6 +4,7 @@ import type { CellPos, FormulaNode, RangeNode } from "./ast.js";
 import { MAX_COL, MAX_ROW } from "./ast.js";
 import { a1CellText, columnLetters, quoteSheetName } from "./a1.js";
 import { numberToText } from "./number-text.js";
+import { BINARY_PREC } from "./precedence.js";
 
 export interface PrintOptions {
   /** The formula's cell, 0-based (default A1). */
@@ -15,23 +16,6 @@ export interface PrintOptions {
   readonly display?: boolean;
 }
 
-const BINARY_PREC: Record<string, number> = {
-  ":": 90,
-  " ": 80,
-  ",": 70,
-  "^": 40,
-  "*": 30,
-  "/": 30,
-  "+": 20,
-  "-": 20,
-  "&": 15,
-  "=": 10,
-  "<>": 10,
-  "<": 10,
-  ">": 10,
-  "<=": 10,
-  ">=": 10,
-};
 const ATOM = 100;
 
 function precOf(node: FormulaNode, display: boolean): number {
