@@ -162,6 +162,14 @@ describe("fetchPublicHttps over loopback (test allowance)", () => {
     expect((await fetchPublicHttps(at("icons.test", "/big"), 5000, false, { ...allowLocal, resolve: resolver() }))?.body.length).toBe(5000);
   });
 
+  it("gives no answer when the connection closes before the body ends", async () => {
+    routes.set("icons.test/cut", (res) => {
+      res.writeHead(200, { "content-type": "text/plain", "content-length": "1000" });
+      res.write("partial", () => res.socket?.destroy());
+    });
+    expect(await fetchPublicHttps(at("icons.test", "/cut"), 5000, true, { ...allowLocal, resolve: resolver() })).toBeNull();
+  });
+
   it("gives up on a server that does not answer in time", async () => {
     routes.set("icons.test/slow", () => undefined);
     const started = Date.now();

@@ -132,6 +132,8 @@ function sendOnce(url: URL, target: ResolvedAddress, limit: number, partialOk: b
           response.on("end", () => finish({ status, contentType, location, body: Buffer.concat(chunks) }));
           response.on("error", () => finish(null));
           response.on("aborted", () => finish(null));
+          // A connection that closes before the end of the body gives no answer.
+          response.on("close", () => finish(null));
         },
       );
     } catch {
