@@ -136,13 +136,12 @@ describe("starter catalogue", () => {
     expect(pageExamples.get("it-operations-and-management")!.filter((text) => text.startsWith("A diagram"))).toHaveLength(2);
   });
 
-  it("puts cards and page examples into the built-in modes, empty where a mode has none", () => {
+  it("puts cards and page examples into the built-in modes, no page examples where a mode has none", () => {
     const modes = new Map(builtInModes.map((mode) => [mode.id, mode]));
     expect(modes.get("sales")!.starters).toEqual(modeStarters.get("sales")!.starters);
     expect(modes.get("sales")!.starters[5]).toBe(sharedStarterCards[10]);
     expect(modes.get("sales")!.studioStarters).toEqual(pageExamples.get("sales"));
-    const without = builtInModes.find((mode) => !modeStarters.has(mode.id))!;
-    expect(without.starters).toEqual([]);
+    expect(builtInModes.every((mode) => mode.starters.length >= 3)).toBe(true);
     expect(modes.get("payroll")!.studioStarters).toEqual([]);
   });
 });

@@ -267,6 +267,151 @@ export const MODE_STARTER_CARDS: ReadonlyArray<readonly [string, readonly Starte
     card("Draft a support letter", "The role, the person's qualifications and how they meet the rule.", "Draft a support letter for ", "writing"),
     card("Write a client checklist", "The documents, forms and dates the client needs to provide.", "Write a document checklist for ", "writing"),
   ]],
+  ["administrative-and-executive-support", [
+    card("Prepare a meeting agenda", "Topics, owners, timings and the papers to read beforehand.", "Prepare an agenda for ", "writing"),
+    card("Plan a trip itinerary", "Flights, hotels, meetings and travel times day by day.", "Plan the itinerary for ", "sheet"),
+    card("Draft an executive email", "A clear, courteous message in the leader's voice, ready to send.", "Draft an email from my executive to ", "writing"),
+  ]],
+  ["agency-account-management", [
+    card("Write a statement of work", "Scope, deliverables, timing, fees and what is out of scope.", "Write a statement of work for ", "writing"),
+    card("Track project burn", "Hours and fees spent against budget, with the forecast to finish.", "Track the burn on ", "sheet"),
+    card("Prepare a client status report", "Progress, approvals needed, risks and the next two weeks.", "Prepare a status report for ", "slides"),
+  ]],
+  ["analytics-and-data-science", [
+    card("Clean and join datasets", "One tidy table from several sources, with a log of every fix.", "Clean and join the data in ", "sheet"),
+    card("Run a cohort analysis", "Retention by signup cohort, with the curves and what drives them.", "Run a cohort analysis of ", "numbers"),
+    card("Write up an analysis", "The question, method, findings and recommendation in one page.", "Write up the analysis of ", "writing"),
+  ]],
+  ["architecture-and-interiors", [
+    card("Write a design brief", "Spaces, areas, adjacencies and the client's goals for a project.", "Write a design brief for ", "writing"),
+    card("Build a finish schedule", "Rooms with floor, wall, ceiling and fixture finishes listed.", "Build a finish schedule for ", "sheet"),
+    card("Check a code question", "The code sections that apply and what the design needs to meet them.", "Check the code requirements for ", "checking"),
+  ]],
+  ["strategy-and-planning", [
+    card("Draft quarterly goals", "Goals with owners, measures and targets for the coming quarter.", "Draft quarterly goals for ", "writing"),
+    card("Build an operating review", "Key measures against plan, issues and the decisions to take.", "Build an operating review from ", "slides"),
+    card("Model a new initiative", "Costs, revenue and payback of a proposed initiative by quarter.", "Model the business case for ", "numbers"),
+  ]],
+  ["business-and-systems-analysis", [
+    card("Write user stories", "Stories with acceptance criteria for each need a team described.", "Write user stories for ", "writing"),
+    card("Map a process", "Each step, role and system of a process, with its pain points.", "Map the current process for ", "writing"),
+    card("Build a traceability matrix", "Requirements linked to designs, tests and their status.", "Build a traceability matrix for ", "sheet"),
+  ]],
+  ["civil-and-building-engineering", [
+    card("Check a calculation", "Inputs, method and results checked, with any errors flagged.", "Check the calculation in ", "checking"),
+    card("Write a site visit report", "What was seen, what needs fixing and who is to act on it.", "Write a site visit report on ", "writing"),
+    card("Build a quantity take-off", "Quantities by item and unit from the drawings, ready to price.", "Build a quantity take-off from ", "sheet"),
+  ]],
+  ["commercial-real-estate-brokerage", [
+    card("Build a lease comp set", "Recent comparable leases with rent, term, concessions and size.", "Build a lease comp set for ", "sheet"),
+    card("Compare lease proposals", "Net effective rent, concessions and terms of each proposal.", "Compare the lease proposals for ", "numbers"),
+    card("Write an offering summary", "The property, its income, its location and why a buyer should care.", "Write an offering summary for ", "writing"),
+  ]],
+  ["compensation-and-benefits", [
+    card("Benchmark salaries", "Roles matched to market data, with our pay against each percentile.", "Benchmark the salaries in ", "sheet"),
+    card("Model a merit budget", "Increases by rating and position in range, within the budget.", "Model the merit increases for ", "numbers"),
+    card("Compare benefit renewals", "Plan designs, premiums and employee cost side by side.", "Compare the benefit renewal options in ", "checking"),
+  ]],
+  ["construction-project-management", [
+    card("Build a three-week look-ahead", "Activities, crews and constraints for the next three weeks.", "Build a three-week look-ahead for ", "sheet"),
+    card("Review a change order", "Scope, price and schedule effect checked against the contract.", "Review the change order for ", "checking"),
+    card("Write an owner report", "Progress, budget, schedule, risks and decisions needed this month.", "Write the monthly owner report for ", "writing"),
+  ]],
+  ["corporate-governance", [
+    card("Draft board minutes", "Attendance, discussion, resolutions and actions in house style.", "Draft the board minutes from ", "writing"),
+    card("Build a board calendar", "Meetings, committee items and filings across the year.", "Build the board calendar for ", "sheet"),
+    card("Check a committee charter", "Duties, membership and rules checked against current practice.", "Check the committee charter for ", "checking"),
+  ]],
+  ["cost-estimating", [
+    card("Level subcontractor bids", "Bids compared on scope, exclusions and price, trade by trade.", "Level the subcontractor bids for ", "sheet"),
+    card("Build a cost plan", "Costs by element with rates, quantities and allowances.", "Build a cost plan for ", "numbers"),
+    card("Write bid qualifications", "The assumptions, exclusions and clarifications of our price.", "Write the bid qualifications for ", "writing"),
+  ]],
+  ["deal-strategy-and-value-creation", [
+    card("Test a growth plan", "Each growth assumption checked against market and customer evidence.", "Test the growth plan of ", "checking"),
+    card("Build a value creation plan", "Levers, owners, value at stake and the timing of each one.", "Build a value creation plan for ", "sheet"),
+    card("Synthesize expert calls", "Themes, quotes and disagreements across a set of expert calls.", "Synthesize the expert calls on ", "writing"),
+  ]],
+  ["economic-analysis", [
+    card("Forecast an indicator", "A forecast with its drivers, ranges and the data behind it.", "Forecast the indicator in ", "numbers"),
+    card("Estimate an economic impact", "Jobs, output and income effects of a project or policy.", "Estimate the economic impact of ", "numbers"),
+    card("Write a policy brief", "The question, the evidence and what it means for decisions.", "Write a policy brief on ", "writing"),
+  ]],
+  ["employee-and-labor-relations", [
+    card("Plan an investigation", "Allegations, witnesses, documents and the order of interviews.", "Plan the investigation into ", "writing"),
+    card("Cost a bargaining proposal", "The cost of each proposed change over the life of the agreement.", "Cost the bargaining proposal in ", "numbers"),
+    card("Review a discipline file", "Facts, policy, past practice and whether the action is consistent.", "Review the discipline file for ", "checking"),
+  ]],
+  ["environment-health-and-safety", [
+    card("Write a job hazard analysis", "Steps of a task, its hazards and the controls for each one.", "Write a job hazard analysis for ", "writing"),
+    card("Investigate an incident", "What happened, the root causes and the corrective actions.", "Investigate the incident in ", "checking"),
+    card("Build an injury log", "Recordable cases with dates, types and days away, ready to file.", "Build the injury log from ", "sheet"),
+  ]],
+  ["environmental-science-and-consulting", [
+    card("Tabulate lab results", "Results against screening levels with every exceedance flagged.", "Tabulate the lab results in ", "sheet"),
+    card("Write a sampling plan", "Locations, methods, analytes and quality control for fieldwork.", "Write a sampling plan for ", "writing"),
+    card("Check permit conditions", "Each permit condition with its status, evidence and due date.", "Check the permit conditions for ", "checking"),
+  ]],
+  ["event-and-meeting-planning", [
+    card("Build an event budget", "Venue, catering, travel and production costs against the budget.", "Build the budget for ", "sheet"),
+    card("Write a run of show", "Minute-by-minute timings, cues, people and rooms for the day.", "Write the run of show for ", "writing"),
+    card("Compare venue proposals", "Rates, capacity, dates and terms of each venue side by side.", "Compare the venue proposals for ", "checking"),
+  ]],
+  ["external-audit", [
+    card("Write a PBC list", "Requests with owners, due dates and the accounts they support.", "Write a PBC request list for ", "sheet"),
+    card("Run analytical procedures", "Expectations, actual results and explanations for each gap.", "Run analytical procedures on ", "numbers"),
+    card("Draft a management letter", "Control observations, their risk and our recommendations.", "Draft the management letter for ", "writing"),
+  ]],
+  ["human-resources", [
+    card("Write a job description", "Purpose, responsibilities, requirements and pay range for a role.", "Write a job description for ", "writing"),
+    card("Build an onboarding plan", "Tasks, owners and goals for a new hire's first ninety days.", "Build an onboarding plan for ", "sheet"),
+    card("Review a policy", "Gaps, unclear wording and rules that need an update.", "Review the policy on ", "checking"),
+  ]],
+  ["it-operations-and-management", [
+    card("Build a license inventory", "Licenses with owner, seats used, cost and renewal date.", "Build a license inventory from ", "sheet"),
+    card("Write a runbook", "Step-by-step procedure with checks, rollback and contacts.", "Write a runbook for ", "writing"),
+    card("Analyze ticket trends", "Volume, categories and service levels, with the top causes.", "Analyze the ticket trends in ", "numbers"),
+  ]],
+  ["management-consulting", [
+    card("Write an engagement plan", "Scope, workstreams, milestones and the team for an engagement.", "Write an engagement plan for ", "writing"),
+    card("Build a business case", "Costs, benefits and payback of the recommended change.", "Build a business case for ", "numbers"),
+    card("Prepare a status deck", "Progress, findings so far, risks and decisions for the client.", "Prepare a status deck for ", "slides"),
+  ]],
+  ["product-management", [
+    card("Write a product spec", "Problem, goals, scope, open questions and how success is measured.", "Write a product spec for ", "writing"),
+    card("Prioritize the roadmap", "Items scored on impact, effort and strategic fit, in order.", "Prioritize the roadmap items in ", "sheet"),
+    card("Synthesize user feedback", "Themes, quotes and the problems worth solving next.", "Synthesize the user feedback in ", "writing"),
+  ]],
+  ["real-estate-investment", [
+    card("Underwrite an acquisition", "Rent roll, operating costs, financing and returns for a deal.", "Underwrite the acquisition of ", "numbers"),
+    card("Analyze a rent roll", "Occupancy, rents, expirations and tenant risk by unit.", "Analyze the rent roll for ", "sheet"),
+    card("Write an investment memo", "The deal, the market, the returns and the risks for the committee.", "Write an investment memo on ", "writing"),
+  ]],
+  ["recruiting", [
+    card("Write a job posting", "A posting that sells the role and says who will thrive in it.", "Write a job posting for ", "writing"),
+    card("Build an interview plan", "Interviewers, questions and scorecards for each stage.", "Build an interview plan for ", "sheet"),
+    card("Summarize interview feedback", "Each interviewer's view, the themes and a hiring recommendation.", "Summarize the interview feedback on ", "writing"),
+  ]],
+  ["security-and-grc", [
+    card("Answer a security questionnaire", "Answers drawn from our policies and evidence, with gaps flagged.", "Answer the security questionnaire from ", "writing"),
+    card("Map controls to a framework", "Each requirement matched to our controls, with the gaps listed.", "Map our controls to ", "sheet"),
+    card("Review vendor risk", "A vendor's security posture, findings and the follow-ups needed.", "Review the security risk of ", "checking"),
+  ]],
+  ["startup-founder", [
+    card("Write an investor update", "Highlights, numbers, lowlights, asks and what comes next.", "Write an investor update for ", "writing"),
+    card("Model runway", "Revenue, burn and months of cash left under two hiring plans.", "Model the runway for ", "numbers"),
+    card("Build a pitch deck", "Problem, solution, traction, market, team and the raise.", "Build a pitch deck for ", "slides"),
+  ]],
+  ["startup-operator", [
+    card("Set up company goals", "Goals and key results with owners and a weekly check-in.", "Set up company goals for ", "sheet"),
+    card("Write a team policy", "A short, clear policy with the rule, the reason and the process.", "Write a team policy on ", "writing"),
+    card("Prepare a weekly review", "Measures, wins, issues and decisions for the leadership meeting.", "Prepare the weekly review from ", "slides"),
+  ]],
+  ["venture-and-growth-equity", [
+    card("Screen a company", "Team, market, traction and fit with the fund, in one page.", "Screen the company ", "checking"),
+    card("Analyze cohorts", "Retention, expansion and payback by customer cohort.", "Analyze the cohorts of ", "numbers"),
+    card("Write an investment memo", "Thesis, market, traction, risks and terms for the partnership.", "Write an investment memo on ", "writing"),
+  ]],
   // Replaced whole by its override list; kept so the lists stay complete.
   ["civil-litigation", [
     card("Summarize a deposition", "Key testimony by topic with page and line references.", "Summarize the deposition of ", "writing"),
