@@ -1,4 +1,5 @@
 // A1 references of sheet XML ("B2", "B2:D9", "A:C", "1:3", "Sheet1!A1").
+import { columnIndex, columnLetters } from "../formula/index.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "./cell-store.js";
 
 export interface A1Range {
@@ -7,18 +8,6 @@ export interface A1Range {
   c0: number;
   r1: number;
   c1: number;
-}
-
-/** Column letters to a 0-based index, or -1 beyond the grid. */
-export function lettersToColumn(letters: string): number {
-  let n = 0;
-  for (let i = 0; i < letters.length; i++) {
-    const c = letters.charCodeAt(i) | 0x20;
-    if (c < 97 || c > 122) return -1;
-    n = n * 26 + (c - 96);
-    if (n > GRID_COL_COUNT) return -1;
-  }
-  return n - 1;
 }
 
 const CELL = /^\$?([A-Za-z]{1,3})\$?([0-9]{1,7})$/;
@@ -30,13 +19,13 @@ type End = { kind: "cell"; row: number; col: number } | { kind: "col"; col: numb
 function end(text: string): End | undefined {
   let m = CELL.exec(text);
   if (m) {
-    const col = lettersToColumn(m[1]!);
+    const col = columnIndex(m[1]!);
     const row = Number(m[2]) - 1;
     return col < 0 || row < 0 || row >= GRID_ROW_COUNT ? undefined : { kind: "cell", row, col };
   }
   m = COLUMN.exec(text);
   if (m) {
-    const col = lettersToColumn(m[1]!);
+    const col = columnIndex(m[1]!);
     return col < 0 ? undefined : { kind: "col", col };
   }
   m = ROW.exec(text);
@@ -80,17 +69,6 @@ export function parseA1Range(input: string): A1Range | undefined {
 
 /** A 0-based area in sheet XML form, without dollar signs ("B2", "B2:D9"). */
 export function areaText(r0: number, c0: number, r1: number, c1: number): string {
-  const cell = (r: number, c: number) => `${columnToLetters(c)}${r + 1}`;
+  const cell = (r: number, c: number) => `${columnLetters(c)}${r + 1}`;
   return r0 === r1 && c0 === c1 ? cell(r0, c0) : `${cell(r0, c0)}:${cell(r1, c1)}`;
-}
-
-export function columnToLetters(col: number): string {
-  let n = col + 1;
-  let out = "";
-  while (n > 0) {
-    const r = (n - 1) % 26;
-    out = String.fromCharCode(65 + r) + out;
-    n = Math.floor((n - 1) / 26);
-  }
-  return out;
 }
