@@ -40,3 +40,8 @@ export function releaseChannelFromEnv(env: NodeJS.ProcessEnv = process.env): str
   const value = env[RELEASE_CHANNEL_ENV]?.trim();
   return value ? value : "dev";
 }
+
+/** The facts of the running host, for the sender. */
+export function currentHostFacts(appVersion: string, env: NodeJS.ProcessEnv = process.env): HostFacts {
+  return { appVersion, releaseChannel: releaseChannelFromEnv(env), platform: process.platform, architecture: process.arch };
+}
