@@ -132,6 +132,7 @@ describe("starter catalogue", () => {
         expect(text, id).not.toMatch(/\.$/);
       }
       expect(examples.filter((text) => /^A table /.test(text)), id).toHaveLength(1);
+      for (const text of examples.filter((t) => !t.startsWith("A table "))) expect(text, id).toMatch(/^A (?:diagram|dashboard|page|memo) /);
     }
     expect(pageExamples.get("it-operations-and-management")!.filter((text) => text.startsWith("A diagram"))).toHaveLength(2);
   });
