@@ -2,17 +2,9 @@
 
 import { CloudRequestError } from "./cloud-request.js";
 import { SIGN_IN_SENTENCE } from "./user-facing-error.js";
+import type { BridgeFailure } from "../../shared/bridge/index.js";
 
-export interface BridgeFailure {
-  ok: false;
-  message: string;
-  signedOut?: true;
-  cancelled?: true;
-  code?: string;
-}
-
-export type BridgeSuccess<T extends object = Record<never, never>> = { ok: true } & T;
-export type BridgeResult<T extends object = Record<never, never>> = BridgeSuccess<T> | BridgeFailure;
+export type { BridgeFailure, BridgeResult, BridgeSuccess } from "../../shared/bridge/index.js";
 
 export function signedOutResult(message: string = SIGN_IN_SENTENCE): BridgeFailure {
   return { ok: false, signedOut: true, message };

@@ -4,3 +4,13 @@ export type { EventListener, EventsObject, HostInfo, InvokeReply } from "./wire.
 export { createHostClient, HostRequestError } from "./client.js";
 export type { HostClient } from "./client.js";
 export type { ContextMenuEntry, ContextMenuParams, ContextMenuView } from "./context-menu.js";
+export { bridgeFailure, isBridgeFailure, isBridgeResult } from "./result.js";
+export type { BridgeFailure, BridgeResult, BridgeSuccess } from "./result.js";
+export { BRIDGE_MESSAGES, BridgeUnavailableError, createCorvaneBridge, platformOf } from "./corvane.js";
+export type { BridgeRequest, BridgeSubscription, CorvaneBridge, CorvaneOptions, Platform } from "./corvane.js";
+export { GROUP_MEMBERS, OPTIONAL_GROUPS, OPTIONAL_MEMBERS, PUSHED_EVENTS, TOP_LEVEL_MEMBERS } from "./members.js";
+export type { MemberSpec, RequestMember, RequestStyle, SubscriptionMember } from "./members.js";
+export { AccountGuard, AccountReadError, accountCacheKey } from "./account-guard.js";
+export type { AccountReadSpec, Generations } from "./account-guard.js";
+export { CONNECTION_MESSAGES, ConnectionMonitor } from "./connection.js";
+export type { ConnectionMonitorOptions, ConnectionState, ConnectionTimers } from "./connection.js";

@@ -1,0 +1,77 @@
+// A task's transcript: the events a person sees, as keyed rows with time
+// dividers, and what the rows need to offer the asks that still wait.
+import type { TaskEvent } from "../task-events/index.js";
+import { actionableConsentRequestIds, askResolutions, resolvedRequestIds, type AskResolution } from "./asks.js";
+import { fileChangeMarks, type FileMark } from "./file-marks.js";
+import { chatTimeDivider, needsDivider, type TimeDivider } from "./time.js";
+import { isTranscriptEvent, type TranscriptOptions } from "./visibility.js";
+
+export interface EventRow {
+  readonly kind: "event";
+  readonly key: string;
+  /** The key of the event itself; the row's key unless the transcript gives another. */
+  readonly eventKey: string;
+  readonly event: TaskEvent;
+}
+
+export interface DividerRow {
+  readonly kind: "divider";
+  readonly key: string;
+  readonly divider: TimeDivider;
+}
+
+export type TranscriptRow = EventRow | DividerRow;
+
+export interface Transcript {
+  readonly rows: readonly TranscriptRow[];
+  readonly resolvedRequestIds: ReadonlySet<string>;
+  readonly actionableConsentRequestIds: ReadonlySet<string>;
+  readonly connectorResolutions: ReadonlyMap<string, AskResolution>;
+  readonly webPermissionResolutions: ReadonlyMap<string, AskResolution>;
+  readonly fileChangeMarks: ReadonlyMap<string, FileMark>;
+}
+
+export interface DeriveOptions extends TranscriptOptions {
+  /** The workstream's folder, for the file change marks. */
+  folder?: string;
+  now?: number;
+}
+
+/**
+ * A key that stays with its event while older pages are joined in front:
+ * built from the event's own time, kind and ids, with a count for events
+ * that share them.
+ */
+function rowKey(event: TaskEvent, seen: Map<string, number>): string {
+  const id = typeof event.requestId === "string" ? event.requestId : typeof event.toolCallId === "string" ? event.toolCallId : "";
+  const base = `${event.timestamp ?? "-"}|${event.type}|${id}`;
+  const count = seen.get(base) ?? 0;
+  seen.set(base, count + 1);
+  return count === 0 ? base : `${base}#${count}`;
+}
+
+export function deriveTranscript(events: readonly TaskEvent[], options: DeriveOptions = {}): Transcript {
+  const now = options.now ?? Date.now();
+  const resolved = resolvedRequestIds(events);
+  const rows: TranscriptRow[] = [];
+  const seen = new Map<string, number>();
+  let lastTime: string | undefined;
+  for (const event of events) {
+    if (!isTranscriptEvent(event, options)) continue;
+    const key = rowKey(event, seen);
+    const time = typeof event.timestamp === "string" ? event.timestamp : undefined;
+    if (needsDivider(lastTime, time)) {
+      const divider = chatTimeDivider(time, now);
+      if (divider) rows.push({ kind: "divider", key: `divider:${key}`, divider });
+    }
+    if (time !== undefined) lastTime = time;
+    rows.push({ kind: "event", key, eventKey: key, event });
+  }
+  return {
+    rows,
+    resolvedRequestIds: resolved,
+    actionableConsentRequestIds: actionableConsentRequestIds(events, resolved),
+    ...askResolutions(events),
+    fileChangeMarks: options.folder ? fileChangeMarks(events, options.folder) : new Map(),
+  };
+}
