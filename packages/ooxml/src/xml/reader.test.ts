@@ -208,6 +208,29 @@ describe("reading", () => {
     expect(doc.root!.element("b")!.firstNode!.parent).toBe(doc.root!.element("b"));
   });
 
+  it("gives a lone text child as a stable node with its parent, without a change", () => {
+    const doc = XDocument.parse("<r><v>1</v><w>2</w></r>");
+    const [v, w] = doc.root!.elements();
+    expect(v!.value).toBe("1");
+    expect(v!.elements()).toEqual([]);
+    expect(v!.hasElements || v!.isEmpty).toBe(false);
+    const copy = new XElement(v!);
+    expect(copy.deepEquals(v!)).toBe(true);
+    const text = v!.firstNode as XText;
+    expect(text).toBeInstanceOf(XText);
+    expect(v!.firstNode).toBe(text);
+    expect(text.parent).toBe(v);
+    expect(doc.version).toBe(0);
+    expect(copy.deepEquals(v!)).toBe(true);
+    expect(w!.deepEquals(v!)).toBe(false);
+    text.value = "3";
+    expect(doc.version).toBe(1);
+    expect(doc.toString()).toBe("<r><v>3</v><w>2</w></r>");
+    w!.add(new XElement("x"));
+    expect(w!.nodes().map((n) => n.nodeType)).toEqual(["Text", "Element"]);
+    expect(doc.root!.descendantNodes().map((n) => n.nodeType)).toEqual(["Element", "Text", "Element", "Text", "Element"]);
+  });
+
   it("gives CDATA and top-level nodes their places", () => {
     const doc = XDocument.parse("<?pi?>\n<a><![CDATA[x]]></a>\n<!--end-->");
     expect(doc.nodes().map((n) => n.nodeType)).toEqual(["ProcessingInstruction", "Element", "Comment"]);

@@ -158,7 +158,8 @@ export class XmlReader {
   readonly scopes: ReaderScope[] = [];
   readonly preserve: boolean[] = [];
   readonly childStarts: number[] = [];
-  readonly children: XNode[] = [];
+  /** Finished children of the open elements; a string stands for a text not yet made a node. */
+  readonly children: (XNode | string)[] = [];
   /** How much of `children` is in use; the list is overwritten rather than shortened. */
   childCount = 0;
   readonly topLevel: XNode[] = [];
@@ -279,7 +280,7 @@ export class XmlReader {
         break;
       }
     if (blank && !this.preserve[depth - 1] && !this.keepBlank?.has(this.elements[depth - 1]!._name)) return;
-    this.children[this.childCount++] = new XText(t);
+    this.children[this.childCount++] = t;
   }
 
   private _add(node: XNode): void {
@@ -507,7 +508,12 @@ export class XmlReader {
     this.preserve.pop();
     const start = this.childStarts.pop()!;
     const children = this.children;
-    if (this.childCount > start) {
+    if (this.childCount === start + 1 && typeof children[start] === "string") {
+      el._lazyText = children[start] as string;
+      this.childCount = start;
+    } else if (this.childCount > start) {
+      for (let k = start; k < this.childCount; k++)
+        if (typeof children[k] === "string") children[k] = new XText(children[k] as string);
       // Literal lists for the common short cases let the engine allocate these long-lived
       // lists in the old generation at once instead of copying them out of the young one.
       const kids = shortList(children, start, this.childCount);
@@ -660,18 +666,18 @@ export class XmlReader {
   }
 }
 
-function shortList(list: XNode[], start: number, end: number): XNode[] {
+function shortList(list: (XNode | string)[], start: number, end: number): XNode[] {
   switch (end - start) {
     case 1:
-      return [list[start]!];
+      return [list[start] as XNode];
     case 2:
-      return [list[start]!, list[start + 1]!];
+      return [list[start] as XNode, list[start + 1] as XNode];
     case 3:
-      return [list[start]!, list[start + 1]!, list[start + 2]!];
+      return [list[start] as XNode, list[start + 1] as XNode, list[start + 2] as XNode];
     case 4:
-      return [list[start]!, list[start + 1]!, list[start + 2]!, list[start + 3]!];
+      return [list[start] as XNode, list[start + 1] as XNode, list[start + 2] as XNode, list[start + 3] as XNode];
     default:
-      return list.slice(start, end);
+      return list.slice(start, end) as XNode[];
   }
 }
 

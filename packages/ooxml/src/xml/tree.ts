@@ -416,6 +416,10 @@ function deepCopy(node: XNode): XNode {
   const stack: [XContainer, XContainer][] = [[node, rootCopy]];
   while (stack.length) {
     const [src, dst] = stack.pop()!;
+    if (src._lazyText !== undefined) {
+      dst._lazyText = src._lazyText;
+      continue;
+    }
     const kids = src._children;
     if (!kids.length) continue;
     const copies: XNode[] = new Array(kids.length);
@@ -444,6 +448,10 @@ function equalTrees(a: XNode, b: XNode): boolean {
     if (x.nodeType !== y.nodeType) return false;
     if (x instanceof XContainer) {
       if (!x._shallowEquals(y as XContainer)) return false;
+      if (x._lazyText !== undefined && (y as XContainer)._lazyText !== undefined) {
+        if (x._lazyText !== (y as XContainer)._lazyText) return false;
+        continue;
+      }
       const xk = x._children;
       const yk = (y as XContainer)._children;
       if (xk.length !== yk.length) return false;
@@ -462,13 +470,36 @@ function isWhiteSpaceOnly(text: string): boolean {
 }
 
 export abstract class XContainer extends XNode {
-  /** @internal */ declare _children: readonly XNode[];
+  /** @internal */ declare _kids: readonly XNode[];
+  /**
+   * @internal The reader leaves an element's lone text child as a string here; it becomes a
+   * text node the first time the child list is read. Most elements of a large part are such
+   * elements, and most are only ever read for their value.
+   */
+  declare _lazyText: string | undefined;
   /** @internal */ declare _revision: number;
 
   constructor() {
     super();
-    this._children = emptyNodeList;
+    this._kids = emptyNodeList;
+    this._lazyText = undefined;
     this._revision = 0;
+  }
+
+  /** @internal */
+  get _children(): readonly XNode[] {
+    const text = this._lazyText;
+    if (text !== undefined) {
+      this._lazyText = undefined;
+      const node = new XText(text);
+      node._parent = this;
+      this._kids = [node];
+    }
+    return this._kids;
+  }
+  set _children(list: readonly XNode[]) {
+    this._lazyText = undefined;
+    this._kids = list;
   }
 
   /** @internal */ abstract _shallowCopy(): XContainer;
@@ -613,11 +644,13 @@ export abstract class XContainer extends XNode {
   }
 
   elements(name?: XName | string): XElement[] {
+    if (this._lazyText !== undefined) return [];
     return filterElements(this._children, name);
   }
 
   element(name: XName | string): XElement | null {
     const n = toXName(name);
+    if (this._lazyText !== undefined) return null;
     for (const node of this._children) if (node instanceof XElement && node._name === n) return node;
     return null;
   }
@@ -633,23 +666,28 @@ export abstract class XContainer extends XNode {
   descendants(name?: XName | string): XElement[] {
     const n = name === undefined ? undefined : toXName(name);
     const out: XElement[] = [];
-    walk(this, (node) => {
-      if (node instanceof XElement && (!n || node._name === n)) out.push(node);
-    });
+    walk(
+      this,
+      (node) => {
+        if (node instanceof XElement && (!n || node._name === n)) out.push(node);
+      },
+      true,
+    );
     return out;
   }
 }
 
 /** Visits every node below the container in document order, without recursion. */
-function walk(container: XContainer, visit: (node: XNode) => void): void {
+function walk(container: XContainer, visit: (node: XNode) => void, elementsOnly = false): void {
   const stack: (readonly XNode[] | number)[] = [];
+  if (elementsOnly && container._lazyText !== undefined) return;
   let list = container._children;
   let i = 0;
   for (;;) {
     if (i < list.length) {
       const node = list[i++]!;
       visit(node);
-      if (node instanceof XContainer && node._children.length) {
+      if (node instanceof XContainer && !(elementsOnly && node._lazyText !== undefined) && node._children.length) {
         stack.push(list, i);
         list = node._children;
         i = 0;
@@ -758,6 +796,7 @@ export class XElement extends XContainer {
   }
 
   get value(): string {
+    if (this._lazyText !== undefined) return this._lazyText;
     const kids = this._children;
     if (kids.length === 1 && kids[0] instanceof XText) return kids[0].value;
     let s = "";
@@ -793,11 +832,12 @@ export class XElement extends XContainer {
     return this._attributes.length > 0;
   }
   get hasElements(): boolean {
+    if (this._lazyText !== undefined) return false;
     for (const n of this._children) if (n instanceof XElement) return true;
     return false;
   }
   get isEmpty(): boolean {
-    return this._children.length === 0;
+    return this._lazyText === undefined && this._kids.length === 0;
   }
 
   descendantNodesAndSelf(): XNode[] {

@@ -197,7 +197,8 @@ export function writeNode(node: XNode): string {
         case "Element": {
           const el = child as XElement;
           const tag = startTag(el, frame.scope, hints);
-          if (el._children.length) {
+          if (el._lazyText !== undefined) out.push(tag.text, ">", escapeText(el._lazyText), `</${tag.qname}>`);
+          else if (el._children.length) {
             out.push(tag.text, ">");
             stack.push(frame);
             frame = { list: el._children, i: 0, scope: tag.scope, close: `</${tag.qname}>` };
