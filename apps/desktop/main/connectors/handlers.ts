@@ -1,5 +1,6 @@
 // Host request channels of the account's apps, custom connectors and site icons.
 
+import { fromAppWindow } from "../shell/handler-registry.js";
 import type { HandlerRegistry, HandlerSender } from "../shell/handler-registry.js";
 import {
   CONNECTOR_MESSAGES,
@@ -30,7 +31,7 @@ export interface ConnectorHandlerDeps extends ConnectorDeps {
 
 function fromWindow(sender: HandlerSender): void {
   // Preview frames of outside content share the page; they act for no one.
-  if (!sender.isMainFrame) throw new Error(CONNECTORS_NOT_FROM_WINDOW);
+  if (!fromAppWindow(sender)) throw new Error(CONNECTORS_NOT_FROM_WINDOW);
 }
 
 export function registerConnectorHandlers(registry: HandlerRegistry, deps: ConnectorHandlerDeps): void {

@@ -1,5 +1,6 @@
 // Host request channels for running tasks.
 
+import { fromAppWindow } from "../shell/handler-registry.js";
 import type { HandlerRegistry, HandlerSender } from "../shell/handler-registry.js";
 import { RuntimeInputError, type RuntimeService, type StartTaskInput, type SendTurnInput } from "./runtime-service.js";
 
@@ -21,7 +22,7 @@ function recordArg(value: unknown, what: string): Record<string, unknown> {
 export function registerRuntimeHandlers(registry: HandlerRegistry, deps: RuntimeHandlerDeps): void {
   const current = (sender: HandlerSender): RuntimeService => {
     // These channels start programs on the user's machine: only the app's own top frame may ask.
-    if (!sender.isMainFrame) throw new RuntimeInputError(NOT_FROM_WINDOW);
+    if (!fromAppWindow(sender)) throw new RuntimeInputError(NOT_FROM_WINDOW);
     const service = typeof deps.service === "function" ? deps.service() : deps.service;
     if (!service) throw new RuntimeInputError(SIGNED_OUT);
     return service;

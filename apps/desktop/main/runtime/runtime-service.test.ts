@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { APP_DOCUMENT_URL } from "../shell/index.js";
 import { TASK_EVENT } from "../../shared/bridge/events.js";
 import { CLEAR_RUNNING_TASK_MESSAGE, type TaskEvent } from "../../shared/task-events/index.js";
 import { HandlerRegistry } from "../shell/handler-registry.js";
@@ -25,7 +26,7 @@ import { RuntimeService, type RuntimeServiceDeps } from "./runtime-service.js";
 import type { WorkerDeadlines } from "./worker.js";
 
 const repoRoot = fileURLToPath(new URL("../../../..", import.meta.url));
-const sender = { isMainFrame: true, url: "app://window/index.html" };
+const sender = { isMainFrame: true, url: APP_DOCUMENT_URL };
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { buildContextMenu, ContextMenuSession, normalizeContextMenuParams } from "./context-menu.js";
 import type { EditRole } from "./context-menu.js";
+import { fromAppWindow } from "./handler-registry.js";
 import type { HandlerRegistry, HandlerSender } from "./handler-registry.js";
 
 const ROLE_KEYS: Record<EditRole, string> = {
@@ -13,7 +14,7 @@ const ROLE_KEYS: Record<EditRole, string> = {
 };
 
 function requireMainFrame(sender: HandlerSender): void {
-  if (!sender.isMainFrame) throw new Error("Only the main window can use the context menu.");
+  if (!fromAppWindow(sender)) throw new Error("Only the main window can use the context menu.");
 }
 
 export function registerContextMenuHandlers(registry: HandlerRegistry, deps: { page: Page }): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HandlerRegistry, UnknownChannelError } from "./handler-registry.js";
+import { fromAppWindow, HandlerRegistry, UnknownChannelError } from "./handler-registry.js";
 
 const mainFrame = { isMainFrame: true, url: "app://window/index.html" };
 
@@ -25,5 +25,18 @@ describe("HandlerRegistry", () => {
     const registry = new HandlerRegistry();
     registry.handle("tasks:fail", async () => { throw new Error("boom"); });
     await expect(registry.invoke("tasks:fail", mainFrame, [])).rejects.toThrow("boom");
+  });
+});
+
+describe("fromAppWindow", () => {
+  it.each([
+    [{ isMainFrame: true, url: "https://app.tessaline.invalid/index.html" }, true],
+    [{ isMainFrame: true, url: "https://app.tessaline.invalid/index.html#/task/1" }, true],
+    [{ isMainFrame: false, url: "https://app.tessaline.invalid/index.html" }, false],
+    [{ isMainFrame: true, url: "https://app.tessaline.invalid/preview/frame.html" }, false],
+    [{ isMainFrame: true, url: "https://app.tessaline.invalid.example.com/index.html" }, false],
+    [{ isMainFrame: true, url: "about:blank" }, false],
+  ])("%j → %s", (sender, expected) => {
+    expect(fromAppWindow(sender)).toBe(expected);
   });
 });

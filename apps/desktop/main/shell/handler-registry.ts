@@ -2,11 +2,18 @@
 // handlers with powers (approvals) can refuse calls from anything but the
 // main window's top frame.
 
+import { isAppDocument } from "./app-origin.js";
+
 export interface HandlerSender {
-  /** True when the call came from the main window's top frame. */
+  /** True when the call came from the main window's top frame, whatever document it shows. */
   readonly isMainFrame: boolean;
   /** Address of the sending frame's document when the call was made. */
   readonly url: string;
+}
+
+/** The main window's top frame showing the app's own document: the only sender with the user's powers. */
+export function fromAppWindow(sender: HandlerSender): boolean {
+  return sender.isMainFrame && isAppDocument(sender.url);
 }
 
 export type RequestHandler = (sender: HandlerSender, ...args: unknown[]) => unknown;

@@ -2,6 +2,7 @@
 // navigate away from the app origin. Outside links go to the system instead.
 import type { CDPSession, BrowserContext, Page } from "playwright-core";
 import { isAppUrl } from "./app-origin.js";
+import { fromAppWindow } from "./handler-registry.js";
 import type { HandlerRegistry } from "./handler-registry.js";
 
 export type OpenExternal = (url: string) => void | Promise<void>;
@@ -61,7 +62,7 @@ export const NAVIGATION_REFUSED_CHANNEL = "window:navigation-refused";
 export function registerNavigationHandlers(registry: HandlerRegistry, deps: { openExternal: OpenExternal }): void {
   registry.handle(NAVIGATION_REFUSED_CHANNEL, async (sender, url) => {
     // Only the app document in the top frame speaks for the window.
-    if (!sender.isMainFrame || typeof url !== "string") return null;
+    if (!fromAppWindow(sender) || typeof url !== "string") return null;
     const decision = navigationDecision(url);
     if (!decision.allow) await handOver(deps.openExternal, decision.openExternally);
     return null;

@@ -4,7 +4,7 @@ import { chromium } from "playwright-core";
 import type { BrowserContext, Frame, Page, Route } from "playwright-core";
 import { DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch } from "../../shared/bridge/index.js";
 import type { HostInfo, InvokeReply } from "../../shared/bridge/index.js";
-import { APP_DOCUMENT_URL, APP_ORIGIN, isAppDocument, isAppUrl } from "./app-origin.js";
+import { APP_DOCUMENT_URL, APP_ORIGIN, isAppUrl } from "./app-origin.js";
 import { contentSecurityPolicy } from "./content-security-policy.js";
 import { registerContextMenuHandlers } from "./context-menu-handlers.js";
 import type { HandlerRegistry, HandlerSender } from "./handler-registry.js";
@@ -120,7 +120,7 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       if (typeof channel !== "string" || !Array.isArray(args)) return { kind: "error", message: "A host request needs a channel name and a list of arguments." };
       const url = source.frame.url();
       const sender: HandlerSender = {
-        isMainFrame: source.page === page && source.frame === page.mainFrame() && isAppDocument(url),
+        isMainFrame: source.page === page && source.frame === page.mainFrame(),
         url,
       };
       try {

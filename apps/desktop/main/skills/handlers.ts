@@ -2,6 +2,7 @@
 
 import type { SkillOverrides } from "../state/index.js";
 import { normalizeSkillOverrides } from "../state/index.js";
+import { fromAppWindow } from "../shell/handler-registry.js";
 import type { HandlerRegistry, HandlerSender } from "../shell/handler-registry.js";
 import { readBuiltInSkill, type BuiltInSkillLocation } from "./built-in.js";
 import { findSkillFolder } from "./find-skill.js";
@@ -20,7 +21,7 @@ export const SKILLS_NOT_FROM_WINDOW = "Only the main window can manage skills.";
 
 function fromWindow(sender: HandlerSender): void {
   // Preview frames of outside content share the page; they act for no one.
-  if (!sender.isMainFrame) throw new Error(SKILLS_NOT_FROM_WINDOW);
+  if (!fromAppWindow(sender)) throw new Error(SKILLS_NOT_FROM_WINDOW);
 }
 
 export interface SkillHandlerDeps {
