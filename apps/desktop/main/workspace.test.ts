@@ -50,7 +50,7 @@ describe("the workspace host", () => {
     await expect(invoke("workstreams:list")).rejects.toThrow("Sign in to see your workstreams and tasks.");
   });
 
-  it("opens the account's store on sign-in and runs a task in the stand-in runtime up to its approval ask", async () => {
+  it("opens the account's store on sign-in and runs a task through its approval ask to the end", async () => {
     const signIn = (await invoke("auth:start-dev-sign-in")) as { ok: boolean };
     expect(signIn.ok).toBe(true);
     expect(workspace.store()?.file).toContain(path.join(base, "Corvane", "partitions"));
@@ -64,8 +64,14 @@ describe("the workspace host", () => {
     const started = (await invoke("tasks:start", { projectId: workstream.id, prompt: "Summarise the notes" })) as { taskId: string };
     const ask = await waitFor(async () => (await eventsOf(started.taskId)).find((event) => event.type.endsWith("_requested")), "an approval ask");
     expect(ask.type).toBe("command_review_requested");
+    const answer = (await invoke("approvals:answer", { taskId: started.taskId, requestId: (ask as { requestId?: string }).requestId, decision: "allow" })) as { message: string };
+    expect(answer.message).toMatch(/\S/);
+    await waitFor(async () => (await eventsOf(started.taskId)).find((event) => event.type === "task_completed"), "the end of the turn");
     const task = (await invoke("tasks:get", { taskId: started.taskId })) as { projectId: string; status: string };
     expect(task.projectId).toBe(workstream.id);
+    expect(task.status).not.toBe("running");
+    const types = (await eventsOf(started.taskId)).map((event) => event.type);
+    expect(types.indexOf("command_review_resolved")).toBeGreaterThan(types.indexOf("command_review_requested"));
   }, 60_000);
 
   it("closes the store and stops the runtime on sign-out", async () => {

@@ -7,16 +7,28 @@ import { registerAttachmentHandlers, workstreamInboxFolder, workstreamRootsResol
 import { appStateStoreAccess, createComposerDraftStore, registerDraftHandlers } from "./drafts/index.js";
 import { startHost } from "./host.js";
 import type { HostHandle, StartHostOptions } from "./host.js";
-import { registerRuntimeHandlers, RuntimeService, summarizeError } from "./runtime/index.js";
+import { notifyTaskEvent, registerApprovalHandlers, storeApprovalDeps, storeNotifyDeps } from "./approvals/index.js";
+import type { NotifyDeps } from "./approvals/index.js";
+import { registerConnectorHandlers } from "./connectors/index.js";
+import { ModeCatalog, registerModeHandlers } from "./modes/index.js";
+import { OnboardingState, registerOnboardingHandlers } from "./onboarding/index.js";
+import { runPreparation, taskEventRecorder } from "./run-prep/index.js";
+import { currentLocationContext, registerRuntimeHandlers, RuntimeService, summarizeError } from "./runtime/index.js";
+import { builtInSkillLocation, registerSkillHandlers } from "./skills/index.js";
+import { currentHostFacts, registerTelemetryHandlers, TelemetrySender } from "./telemetry/index.js";
 import { readSessionFile, SESSION_FILE, startSessionArea } from "./session/index.js";
 import type { SessionArea, SessionRecord } from "./session/index.js";
-import { createSecretBox, desktopDialogs, openWithSystem } from "./shell/index.js";
+import { createSecretBox, desktopDialogs, desktopNotifier, openWithSystem } from "./shell/index.js";
 import { startHostData } from "./startup/index.js";
 import type { HostStartup } from "./startup/index.js";
 import { getWorkstream, openStore, registerStoreHandlers, renameLegacyWorkstreams } from "./store/index.js";
 import type { Store } from "./store/index.js";
 
+const APP_VERSION = "0.1.0";
+
 export interface StartWorkspaceOptions extends Omit<StartHostOptions, "dataFolder" | "apiBaseUrl" | "register"> {
+  /** Desktop notifications for finished tasks and asks; the desktop's notifier by default. */
+  readonly notify?: NotifyDeps<unknown>["notify"];
   /** Extra registrations after the areas' own, for tests. */
   readonly register?: StartHostOptions["register"];
 }
@@ -66,12 +78,32 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
   // Runtime workers belong to one account's store: a switch shuts them down
   // and the next account gets a fresh service.
   let runtime: RuntimeService | undefined;
+  const location = currentLocationContext({ env });
+  const notifyDeps = storeNotifyDeps({
+    store: () => store,
+    readPreferences: () => appState.read().preferences,
+    notify: options.notify ?? desktopNotifier(env),
+  });
+  const pushTaskEvent = (event: string, payload: unknown) => {
+    void host?.push(event, payload);
+    const taskEvent = payload as { taskId?: unknown; type?: unknown } | null;
+    if (event === "task:event" && taskEvent && typeof taskEvent.taskId === "string") notifyTaskEvent(notifyDeps, host, taskEvent.taskId, taskEvent as never);
+  };
+  const recordEvent = taskEventRecorder({ store: () => store, push: pushTaskEvent });
   const newRuntime = () =>
     new RuntimeService({
       store: () => store,
-      push: (event, payload) => void host?.push(event, payload),
+      push: pushTaskEvent,
+      location,
       inboxFolder: (projectId) => workstreamInboxFolder(inboxesFolder(), projectId),
       allowedDomains: () => appState.read().preferences?.webAllowedDomains ?? [],
+      prepareRun: runPreparation({
+        cloud: session.session.cloud,
+        recordEvent,
+        templateLocations: { devRoot: location.cwd },
+        workspaceOf: (projectId) => (store ? getWorkstream(store, projectId)?.folderPath : undefined),
+        readSkillOverrides: () => appState.read().preferences?.skillOverrides,
+      }),
     });
   const stopRuntime = async () => {
     const current = runtime;
@@ -97,7 +129,9 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
   const platform = options.platform ?? process.platform;
   const openExternal = options.openExternal ?? ((url: string) => openWithSystem(url, platform));
   let host: HostHandle | undefined;
+  const modes = new ModeCatalog();
   const session = await startSessionArea({
+    applyAgentConfig: (config) => modes.applyAgentConfig(config),
     dataFolder: layout.dataFolder,
     env,
     openExternal,
@@ -134,6 +168,24 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
             downloadsFolder: () => path.join(homedir(), "Downloads"),
           });
           registerRuntimeHandlers(registry, { service: () => runtime });
+          registerApprovalHandlers(
+            registry,
+            storeApprovalDeps({
+              store: () => store,
+              recordEvent,
+              deliverAnswer: (taskId, requestId, decision, message) => {
+                if (!runtime) throw new Error("Sign in to answer the agent.");
+                return runtime.answerRequest(taskId, requestId, decision, message);
+              },
+            }),
+          );
+          registerSkillHandlers(registry, { appState, builtInLocation: () => builtInSkillLocation(location) });
+          registerConnectorHandlers(registry, { cloud: session.session.cloud, openExternal });
+          registerModeHandlers(registry, { modes });
+          registerTelemetryHandlers(registry, {
+            telemetry: new TelemetrySender({ cloud: session.session.cloud, readSession: () => session.session.readSession(), facts: currentHostFacts(APP_VERSION, env as NodeJS.ProcessEnv) }),
+          });
+          registerOnboardingHandlers(registry, { onboarding: new OnboardingState(appState) });
           context.onClose(async () => {
             await stopRuntime();
             await session.close();

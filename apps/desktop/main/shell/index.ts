@@ -15,3 +15,5 @@ export type { ShellWindow, WindowOptions } from "./window.js";
 export { desktopDialogs, openChoiceArgs, saveChoiceArgs } from "./dialogs.js";
 export type { DesktopDialogs, OpenChoiceOptions, SaveChoiceOptions } from "./dialogs.js";
 export { createSecretBox } from "./secret-box.js";
+export { desktopNotifier, notificationText } from "./notifications.js";
+export type { NotificationText } from "./notifications.js";
