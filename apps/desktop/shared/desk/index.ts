@@ -1,0 +1,16 @@
+export { outputPaths, taskActivity, taskNeedsUser, workstreamListItem } from "./workstream-state.js";
+export type { DeskTask, DeskWorkstream, WorkstreamActivity, WorkstreamListItem } from "./workstream-state.js";
+export { attentionBadge, attentionBadgeName, attentionState } from "./attention.js";
+export type { AttentionState } from "./attention.js";
+export { SHOWN_OUTPUTS, overflowChipText, relativeTimeText, splitOutputs, workstreamActivityLabel } from "./labels.js";
+export type { ActivityLabel } from "./labels.js";
+export { EMPTY_SELECTION, pruneSelection, selectDeskItem, selectionModeOf } from "./selection.js";
+export type { DeskSelection, ModifierKeys, SelectionMode } from "./selection.js";
+export { DRAG_THRESHOLD, moveDeskDrag, reorderGroup, sameOrder, shiftGroup, startDeskDrag } from "./drag.js";
+export type { DeskDragContext, DeskDragState, DeskPointer, DragStart } from "./drag.js";
+export { DESK_CELL, DROP_HIGHLIGHT, cellChanges, deskCellAt, deskCellPosition, deskColumns, deskOrder, dropTarget, nextFreeCell } from "./grid.js";
+export type { CellPosition, PlacedItem } from "./grid.js";
+export { groupDroppedFiles, localPathsOfUriList } from "./dropped-files.js";
+export type { DroppedFile, DroppedFileRow } from "./dropped-files.js";
+export { deskHintArrowPaths } from "./hint-arrow.js";
+export type { HintArrowPaths, Point } from "./hint-arrow.js";
