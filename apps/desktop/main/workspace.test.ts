@@ -64,6 +64,9 @@ describe("the workspace host", () => {
     const started = (await invoke("tasks:start", { projectId: workstream.id, prompt: "Summarise the notes" })) as { taskId: string };
     const ask = await waitFor(async () => (await eventsOf(started.taskId)).find((event) => event.type.endsWith("_requested")), "an approval ask");
     expect(ask.type).toBe("command_review_requested");
+    // The service's early acknowledgement lands while the turn waits.
+    const ack = await waitFor(async () => (await eventsOf(started.taskId)).find((event) => event.type === "progress_message"), "the acknowledgement");
+    expect(ack).toMatchObject({ kind: "ack", content: expect.stringMatching(/\S/) });
     const answer = (await invoke("approvals:answer", { taskId: started.taskId, requestId: (ask as { requestId?: string }).requestId, decision: "allow" })) as { message: string };
     expect(answer.message).toMatch(/\S/);
     await waitFor(async () => (await eventsOf(started.taskId)).find((event) => event.type === "task_completed"), "the end of the turn");

@@ -12,7 +12,7 @@ import type { NotifyDeps } from "./approvals/index.js";
 import { registerConnectorHandlers } from "./connectors/index.js";
 import { ModeCatalog, registerModeHandlers } from "./modes/index.js";
 import { OnboardingState, registerOnboardingHandlers } from "./onboarding/index.js";
-import { runPreparation, taskEventRecorder } from "./run-prep/index.js";
+import { feedbackBaseUrlFromEnv, runPreparation, sendProgressAck, taskEventRecorder } from "./run-prep/index.js";
 import { currentLocationContext, registerRuntimeHandlers, RuntimeService, summarizeError } from "./runtime/index.js";
 import { builtInSkillLocation, registerSkillHandlers } from "./skills/index.js";
 import { currentHostFacts, registerTelemetryHandlers, TelemetrySender } from "./telemetry/index.js";
@@ -21,10 +21,11 @@ import type { SessionArea, SessionRecord } from "./session/index.js";
 import { createSecretBox, desktopDialogs, desktopNotifier, openWithSystem } from "./shell/index.js";
 import { startHostData } from "./startup/index.js";
 import type { HostStartup } from "./startup/index.js";
-import { getWorkstream, openStore, registerStoreHandlers, renameLegacyWorkstreams } from "./store/index.js";
+import { conversationOfTask, getWorkstream, openStore, registerStoreHandlers, renameLegacyWorkstreams } from "./store/index.js";
 import type { Store } from "./store/index.js";
 
 const APP_VERSION = "0.1.0";
+const ACK_SHOW_AFTER_MS = 600;
 
 export interface StartWorkspaceOptions extends Omit<StartHostOptions, "dataFolder" | "apiBaseUrl" | "register"> {
   /** Desktop notifications for finished tasks and asks; the desktop's notifier by default. */
@@ -97,6 +98,20 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
       location,
       inboxFolder: (projectId) => workstreamInboxFolder(inboxesFolder(), projectId),
       allowedDomains: () => appState.read().preferences?.webAllowedDomains ?? [],
+      // The service's early acknowledgement shows only once the turn has had a moment to start.
+      onTaskStarted: (taskId, task) =>
+        void sendProgressAck(
+          {
+            feedbackBaseUrl: feedbackBaseUrlFromEnv(env, session.apiBaseUrl),
+            readSession: () => session.session.readSession(),
+            watchRun: (id) => ({ started: () => runtime?.isRunning(id) ?? false, stop: () => {} }),
+            taskStatus: (id) => (store ? conversationOfTask(store, id)?.status : undefined),
+            recordEvent,
+          },
+          taskId,
+          task,
+          Date.now() + ACK_SHOW_AFTER_MS,
+        ),
       prepareRun: runPreparation({
         cloud: session.session.cloud,
         recordEvent,

@@ -81,6 +81,8 @@ export interface RuntimeServiceDeps {
   prepareRun?(input: PrepareRunInput): Promise<Partial<RunRequest>> | Partial<RunRequest>;
   policyTemporaryRoot?: string;
   newId?(): string;
+  /** Told of every new task once its first turn is under way (early feedback hangs on it). */
+  onTaskStarted?(taskId: string, task: { prompt: string; modeId?: string }): void;
 }
 
 export interface StartTaskInput {
@@ -169,7 +171,9 @@ export class RuntimeService {
       sandbox_network_access: input.sandboxNetworkAccess === true ? 1 : 0,
       attachments_json: JSON.stringify(attachments),
     });
-    return this.#beginUserTurn(store, taskId, prompt, { ...input, attachments });
+    const started = this.#beginUserTurn(store, taskId, prompt, { ...input, attachments });
+    this.#deps.onTaskStarted?.(taskId, typeof input.modeId === "string" ? { prompt, modeId: input.modeId } : { prompt });
+    return started;
   }
 
   /** Sends a further message to an existing task and starts its turn. */
