@@ -1,0 +1,69 @@
+// Choosing a folder for the Desk: the desktop's own chooser where one is
+// installed, else the window draws its own and browses through the host.
+import { accessSync, constants, readdirSync } from "node:fs";
+import path from "node:path";
+import type { DesktopDialogs } from "../shell/index.js";
+
+export const CHOOSE_A_FOLDER = "Choose a folder.";
+export const FOLDER_NOT_AVAILABLE = "That folder is not available.";
+export const CHOOSER_TITLE = "Choose a folder for your Desk";
+
+/** What the window gets back from asking for a folder. */
+export type FolderChoice = { path: string } | { cancelled: true } | { useWindowChooser: true };
+
+/** Whether zenity or kdialog can show a chooser: a display and one of them on PATH. */
+export function desktopChooserPresent(env: Readonly<Record<string, string | undefined>> = process.env): boolean {
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return false;
+  for (const dir of (env.PATH ?? "").split(path.delimiter)) {
+    if (!dir) continue;
+    for (const name of ["zenity", "kdialog"]) {
+      try {
+        accessSync(path.join(dir, name), constants.X_OK);
+        return true;
+      } catch {
+        // Not here.
+      }
+    }
+  }
+  return false;
+}
+
+export async function chooseFolder(dialogs: DesktopDialogs | null, present: boolean, title = CHOOSER_TITLE): Promise<FolderChoice> {
+  if (!dialogs || !present) return { useWindowChooser: true };
+  const chosen = await dialogs.chooseToOpen({ title, files: false, folders: true, multiple: false });
+  const first = chosen?.[0];
+  return first ? { path: first } : { cancelled: true };
+}
+
+export interface FolderListing {
+  path: string;
+  parent: string | null;
+  folders: Array<{ name: string; path: string }>;
+  /** True when the folder held more subfolders than are listed. */
+  truncated: boolean;
+}
+
+export const MAX_LISTED_FOLDERS = 500;
+
+/** The subfolders of a folder, for the window's own chooser: real folders only, hidden ones left out. */
+export function listSubfolders(value: unknown, rules: path.PlatformPath = path): FolderListing {
+  if (typeof value !== "string" || value === "" || value.includes("\u0000") || !rules.isAbsolute(value)) throw new Error(CHOOSE_A_FOLDER);
+  const folder = rules.resolve(value);
+  let entries;
+  try {
+    entries = readdirSync(folder, { withFileTypes: true });
+  } catch {
+    throw new Error(FOLDER_NOT_AVAILABLE);
+  }
+  const names = entries
+    .filter((entry) => entry.isDirectory() && !entry.name.startsWith("."))
+    .map((entry) => entry.name)
+    .sort((a, b) => a.localeCompare(b, "en", { sensitivity: "base", numeric: true }));
+  const parent = rules.dirname(folder);
+  return {
+    path: folder,
+    parent: parent === folder ? null : parent,
+    folders: names.slice(0, MAX_LISTED_FOLDERS).map((name) => ({ name, path: rules.join(folder, name) })),
+    truncated: names.length > MAX_LISTED_FOLDERS,
+  };
+}

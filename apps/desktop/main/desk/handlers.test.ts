@@ -1,0 +1,92 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HandlerRegistry, type DesktopDialogs, type OpenChoiceOptions } from "../shell/index.js";
+import { DESK_CHANNELS, MAIN_WINDOW_ONLY, desktopChooserPresent, registerDeskHandlers } from "./index.js";
+
+let root: string;
+beforeAll(() => {
+  root = mkdtempSync(path.join(tmpdir(), "desk-chooser-"));
+  for (const name of ["beta", "Alpha", "10 later", "2 early", ".hidden"]) mkdirSync(path.join(root, name));
+  writeFileSync(path.join(root, "file.txt"), "x");
+  symlinkSync(path.join(root, "beta"), path.join(root, "link-to-beta"));
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const main = { isMainFrame: true, url: "app://main/index.html" };
+const frame = { isMainFrame: false, url: "app://main/preview.html" };
+
+function setup(dialogs: DesktopDialogs | null, present: boolean) {
+  const registry = new HandlerRegistry();
+  registerDeskHandlers(registry, { dialogs, desktopChooserPresent: () => present, homeFolder: () => root });
+  return (channel: string, arg?: unknown, sender = main) => registry.invoke(channel, sender, [arg]);
+}
+
+function dialogsAnswering(answer: readonly string[] | null, asked: OpenChoiceOptions[] = []): DesktopDialogs {
+  return {
+    chooseToOpen: async (options) => (asked.push(options), answer),
+    chooseSavePath: async () => null,
+  };
+}
+
+describe("choosing a folder", () => {
+  it("asks the desktop's chooser for one folder and answers its choice or a cancel", async () => {
+    const asked: OpenChoiceOptions[] = [];
+    expect(await setup(dialogsAnswering(["/home/me/Work"], asked), true)(DESK_CHANNELS.chooseFolder)).toEqual({ path: "/home/me/Work" });
+    expect(asked[0]).toMatchObject({ files: false, folders: true, multiple: false });
+    expect(await setup(dialogsAnswering(null), true)(DESK_CHANNELS.chooseFolder, { title: "Where is “Plans”?" })).toEqual({ cancelled: true });
+  });
+
+  it("tells the window to draw its own chooser when the desktop has none", async () => {
+    const asked: OpenChoiceOptions[] = [];
+    expect(await setup(dialogsAnswering(["/x"], asked), false)(DESK_CHANNELS.chooseFolder)).toEqual({ useWindowChooser: true });
+    expect(asked).toEqual([]);
+    expect(await setup(null, true)(DESK_CHANNELS.chooseFolder)).toEqual({ useWindowChooser: true });
+  });
+
+  it("refuses both channels from a frame", async () => {
+    const invoke = setup(dialogsAnswering(["/x"]), true);
+    await expect(invoke(DESK_CHANNELS.chooseFolder, {}, frame)).rejects.toThrow(MAIN_WINDOW_ONLY);
+    await expect(invoke(DESK_CHANNELS.browseFolders, { path: root }, frame)).rejects.toThrow(MAIN_WINDOW_ONLY);
+  });
+
+  it("finds the desktop's chooser only with a display and the program on PATH", () => {
+    const bin = path.join(root, "bin");
+    mkdirSync(bin, { recursive: true });
+    writeFileSync(path.join(bin, "kdialog"), "#!/bin/sh\n");
+    chmodSync(path.join(bin, "kdialog"), 0o755);
+    expect(desktopChooserPresent({ PATH: bin, DISPLAY: ":0" })).toBe(true);
+    expect(desktopChooserPresent({ PATH: bin, WAYLAND_DISPLAY: "wayland-0" })).toBe(true);
+    expect(desktopChooserPresent({ PATH: bin })).toBe(false);
+    expect(desktopChooserPresent({ PATH: path.join(root, "Alpha"), DISPLAY: ":0" })).toBe(false);
+    rmSync(bin, { recursive: true });
+  });
+});
+
+describe("browsing folders for the window's chooser", () => {
+  it("lists real subfolders by name, without hidden ones, files or links, starting at home", async () => {
+    const listing = (await setup(null, false)(DESK_CHANNELS.browseFolders)) as { path: string; parent: string; folders: Array<{ name: string; path: string }> };
+    expect(listing.path).toBe(root);
+    expect(listing.parent).toBe(path.dirname(root));
+    expect(listing.folders.map((f) => f.name)).toEqual(["2 early", "10 later", "Alpha", "beta"]);
+    expect(listing.folders[2]!.path).toBe(path.join(root, "Alpha"));
+  });
+
+  it("gives the root no parent", async () => {
+    expect(((await setup(null, false)(DESK_CHANNELS.browseFolders, { path: "/" })) as { parent: unknown }).parent).toBeNull();
+  });
+
+  it.each([
+    [{ path: "relative/dir" }, "Choose a folder."],
+    [{ path: 42 }, "Choose a folder."],
+    [{ path: "/a\u0000b" }, "Choose a folder."],
+    [{ path: "/no/such/folder/here" }, "That folder is not available."],
+  ])("refuses %j", async (arg, message) => {
+    await expect(setup(null, false)(DESK_CHANNELS.browseFolders, arg)).rejects.toThrow(message);
+  });
+
+  it("refuses a file", async () => {
+    await expect(setup(null, false)(DESK_CHANNELS.browseFolders, { path: path.join(root, "file.txt") })).rejects.toThrow("That folder is not available.");
+  });
+});

@@ -1,0 +1,44 @@
+// Host channels of the Desk's folder chooser.
+import { homedir } from "node:os";
+import type { DesktopDialogs, HandlerRegistry, HandlerSender } from "../shell/index.js";
+import { chooseFolder, desktopChooserPresent, listSubfolders } from "./folder-chooser.js";
+
+export const DESK_CHANNELS = {
+  chooseFolder: "desk:choose-folder",
+  browseFolders: "desk:browse-folders",
+} as const;
+
+export const MAIN_WINDOW_ONLY = "Folders can be chosen only from the main window.";
+
+export interface DeskHandlerDeps {
+  /** The desktop's choosers; null when the window must always draw its own. */
+  dialogs: DesktopDialogs | null;
+  /** Whether the desktop's chooser can show now; probed on each request by default. */
+  desktopChooserPresent?: () => boolean;
+  /** Where the window's own chooser starts. */
+  homeFolder?: () => string;
+}
+
+function mainFrameOnly(sender: HandlerSender): void {
+  // Frames show outside content; only the app's own page may ask for the disk.
+  if (!sender.isMainFrame) throw new Error(MAIN_WINDOW_ONLY);
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+export function registerDeskHandlers(registry: HandlerRegistry, deps: DeskHandlerDeps): void {
+  const present = deps.desktopChooserPresent ?? (() => desktopChooserPresent());
+  const home = deps.homeFolder ?? homedir;
+  registry.handle(DESK_CHANNELS.chooseFolder, (sender, arg) => {
+    mainFrameOnly(sender);
+    const title = record(arg).title;
+    return chooseFolder(deps.dialogs, present(), typeof title === "string" && title.trim() !== "" ? title.trim().slice(0, 200) : undefined);
+  });
+  registry.handle(DESK_CHANNELS.browseFolders, (sender, arg) => {
+    mainFrameOnly(sender);
+    const folder = record(arg).path;
+    return listSubfolders(folder === undefined || folder === null ? home() : folder);
+  });
+}
