@@ -231,6 +231,26 @@ describe("reading", () => {
     expect(doc.root!.descendantNodes().map((n) => n.nodeType)).toEqual(["Element", "Text", "Element", "Text", "Element"]);
   });
 
+  it("gives attributes as stable objects with their element, copied and compared unread", () => {
+    const doc = XDocument.parse('<r><c r="A1" s="2"/><c r="A1" s="2"/><c r="A1" s="3"/></r>');
+    const [c1, c2, c3] = doc.root!.elements();
+    const copy = new XElement(c1!);
+    expect(c1!.deepEquals(c2!)).toBe(true);
+    expect(c1!.deepEquals(c3!)).toBe(false);
+    expect(copy.toString()).toBe('<c r="A1" s="2"/>');
+    const r = c1!.attribute("r")!;
+    expect(c1!.attribute("r")).toBe(r);
+    expect(r.parent).toBe(c1);
+    expect(r.nextAttribute).toBe(c1!.attribute("s"));
+    expect(copy.attribute("r")).not.toBe(r);
+    expect(copy.attribute("r")!.parent).toBe(copy);
+    expect(copy.deepEquals(c1!)).toBe(true);
+    expect(doc.version).toBe(0);
+    c2!.setAttributeValue("s", "9");
+    expect(doc.version).toBe(1);
+    expect(doc.root!.toString()).toBe('<r><c r="A1" s="2"/><c r="A1" s="9"/><c r="A1" s="3"/></r>');
+  });
+
   it("gives CDATA and top-level nodes their places", () => {
     const doc = XDocument.parse("<?pi?>\n<a><![CDATA[x]]></a>\n<!--end-->");
     expect(doc.nodes().map((n) => n.nodeType)).toEqual(["ProcessingInstruction", "Element", "Comment"]);

@@ -462,8 +462,8 @@ export class XmlReader {
     let preserve = depth ? this.preserve[depth - 1]! : false;
     const el = new XElement(name);
     if (count) {
-      const attrs = newAttributeList(count);
-      for (let k = 0; k < count; k++) {
+      const pairs = newPairList(count);
+      for (let k = 0, j = 0; k < count; k++, j += 2) {
         const an = names[k]!;
         let aname = scope.attributeNames.get(an);
         if (!aname) {
@@ -476,11 +476,10 @@ export class XmlReader {
           if (value === "preserve") preserve = true;
           else if (value === "default") preserve = false;
         }
-        const a = new XAttribute(aname, value);
-        a._parent = el;
-        attrs[k] = a;
+        pairs[j] = aname;
+        pairs[j + 1] = value;
       }
-      el._attributes = attrs;
+      el._lazyAttrs = pairs;
     }
     this.sawRoot = true;
     this.elements.push(el);
@@ -681,17 +680,16 @@ function shortList(list: (XNode | string)[], start: number, end: number): XNode[
   }
 }
 
-const none = null as unknown as XAttribute;
-function newAttributeList(count: number): XAttribute[] {
+function newPairList(count: number): (XName | string)[] {
   switch (count) {
     case 1:
-      return [none];
+      return ["", ""];
     case 2:
-      return [none, none];
+      return ["", "", "", ""];
     case 3:
-      return [none, none, none];
+      return ["", "", "", "", "", ""];
     default:
-      return new Array<XAttribute>(count);
+      return new Array<XName | string>(count * 2);
   }
 }
 

@@ -720,7 +720,32 @@ export class XElement extends XContainer {
     return "Element";
   }
   /** @internal */ declare _name: XName;
-  /** @internal */ declare _attributes: readonly XAttribute[];
+  /** @internal */ declare _attrs: readonly XAttribute[];
+  /**
+   * @internal The reader's attributes as names and values side by side; they become
+   * attribute objects the first time the attribute list is read.
+   */
+  declare _lazyAttrs: readonly (XName | string)[] | undefined;
+
+  /** @internal */
+  get _attributes(): readonly XAttribute[] {
+    const pairs = this._lazyAttrs;
+    if (pairs !== undefined) {
+      this._lazyAttrs = undefined;
+      const list: XAttribute[] = new Array(pairs.length >> 1);
+      for (let i = 0, k = 0; i < pairs.length; i += 2, k++) {
+        const a = new XAttribute(pairs[i] as XName, pairs[i + 1] as string);
+        a._parent = this;
+        list[k] = a;
+      }
+      this._attrs = list;
+    }
+    return this._attrs;
+  }
+  set _attributes(list: readonly XAttribute[]) {
+    this._lazyAttrs = undefined;
+    this._attrs = list;
+  }
 
   constructor(name: XName | string | XElement, ...content: unknown[]);
   // Content is read from `arguments` so that the reader's many one-argument calls allocate no list.
@@ -728,18 +753,25 @@ export class XElement extends XContainer {
     super();
     if (name instanceof XName) {
       this._name = name;
-      this._attributes = emptyAttributeList;
+      this._attrs = emptyAttributeList;
+      this._lazyAttrs = undefined;
     } else if (name instanceof XElement) {
       this._name = name._name;
-      this._attributes = copyAttributes(name._attributes, this);
+      this._attrs = emptyAttributeList;
+      this._lazyAttrs = undefined;
+      copyAttributesInto(name, this);
       const copy = deepCopy(name) as XElement;
-      const kids = copy._children;
-      for (const k of kids) k._parent = this;
-      this._children = kids;
+      if (copy._lazyText !== undefined) this._lazyText = copy._lazyText;
+      else {
+        const kids = copy._children;
+        for (const k of kids) k._parent = this;
+        this._children = kids;
+      }
       return;
     } else {
       this._name = XName.get(name);
-      this._attributes = emptyAttributeList;
+      this._attrs = emptyAttributeList;
+      this._lazyAttrs = undefined;
     }
     // eslint-disable-next-line prefer-rest-params
     if (arguments.length > 1) this._insertContent(Array.prototype.slice.call(arguments, 1));
@@ -754,12 +786,19 @@ export class XElement extends XContainer {
 
   _shallowCopy(): XElement {
     const e = new XElement(this._name);
-    e._attributes = copyAttributes(this._attributes, e);
+    copyAttributesInto(this, e);
     return e;
   }
 
   _shallowEquals(other: XContainer): boolean {
     if (!(other instanceof XElement) || other._name !== this._name) return false;
+    const la = this._lazyAttrs;
+    const lb = other._lazyAttrs;
+    if (la !== undefined && lb !== undefined) {
+      if (la.length !== lb.length) return false;
+      for (let i = 0; i < la.length; i++) if (la[i] !== lb[i]) return false;
+      return true;
+    }
     const a = this._attributes;
     const b = other._attributes;
     if (a.length !== b.length) return false;
@@ -922,13 +961,21 @@ export class XElement extends XContainer {
   }
 }
 
-function copyAttributes(list: readonly XAttribute[], parent: XElement): readonly XAttribute[] {
-  if (!list.length) return emptyAttributeList;
-  return list.map((a) => {
-    const c = new XAttribute(a);
-    c._parent = parent;
-    return c;
-  });
+/** Gives `target` copies of the attributes of `source` (unread reader attributes stay unread). */
+function copyAttributesInto(source: XElement, target: XElement): void {
+  if (source._lazyAttrs !== undefined) {
+    // The pair list is never changed once made, so both elements can read it.
+    target._lazyAttrs = source._lazyAttrs;
+    return;
+  }
+  const list = source._attrs;
+  target._attributes = list.length
+    ? list.map((a) => {
+        const c = new XAttribute(a);
+        c._parent = target;
+        return c;
+      })
+    : emptyAttributeList;
 }
 
 export class XAttribute extends XObject {

@@ -2,8 +2,8 @@
 // they are; a namespace that nothing in scope names is declared where it is first needed,
 // under the prefix an enclosing element of the tree uses for it, else its usual prefix,
 // else ns0, ns1, ... Iterative, so deep trees print without exhausting the stack.
-import type { XAttribute, XContainer, XDocument, XElement, XNode, XText, XCData } from "./tree.js";
-import { XNamespace } from "./xname.js";
+import type { XContainer, XDocument, XElement, XNode, XText, XCData } from "./tree.js";
+import { XNamespace, type XName } from "./xname.js";
 import { escapeAttribute, escapeText } from "./escape.js";
 import { usualPrefixes } from "./prefixes.js";
 
@@ -79,8 +79,7 @@ class StartTag {
   }
 }
 
-function attributeText(tag: StartTag, a: XAttribute, value: string): string {
-  const n = a.name;
+function attributeText(tag: StartTag, n: XName, value: string): string {
   const ns = n.namespace;
   let q: string;
   if (ns === XNamespace.none) q = n.localName;
@@ -90,16 +89,25 @@ function attributeText(tag: StartTag, a: XAttribute, value: string): string {
   return ` ${q}="${escapeAttribute(value)}"`;
 }
 
+type Pair = { name: XName; value: string };
+
 /** Attributes as written: one entry per name, at the first one's place with the last value. */
-function distinctAttributes(list: readonly XAttribute[]): { attr: XAttribute; value: string }[] {
-  const out = list.map((attr) => ({ attr, value: attr.value }));
-  if (list.length < 2) return out;
-  const seen = new Map<unknown, number>();
-  const kept: { attr: XAttribute; value: string }[] = [];
+function distinctAttributes(el: XElement): Pair[] {
+  const out: Pair[] = [];
+  const lazy = el._lazyAttrs;
+  if (lazy !== undefined) {
+    // Unread attributes from the reader are written without making attribute objects.
+    for (let i = 0; i < lazy.length; i += 2) out.push({ name: lazy[i] as XName, value: lazy[i + 1] as string });
+    return out;
+  }
+  for (const a of el._attrs) out.push({ name: a.name, value: a.value });
+  if (out.length < 2) return out;
+  const seen = new Map<XName, number>();
+  const kept: Pair[] = [];
   for (const item of out) {
-    const at = seen.get(item.attr.name);
+    const at = seen.get(item.name);
     if (at === undefined) {
-      seen.set(item.attr.name, kept.length);
+      seen.set(item.name, kept.length);
       kept.push(item);
     } else kept[at]!.value = item.value;
   }
@@ -108,11 +116,11 @@ function distinctAttributes(list: readonly XAttribute[]): { attr: XAttribute; va
 
 function startTag(el: XElement, parentScope: Scope, hints: Map<string, string>): { text: string; qname: string; scope: Scope } {
   const tag = new StartTag(parentScope, hints);
-  const attrs = distinctAttributes(el._attributes);
+  const attrs = distinctAttributes(el);
   let ownDefault = false;
-  for (const { attr, value } of attrs)
-    if (attr.isNamespaceDeclaration) {
-      const p = attr.name.localName === "xmlns" ? "" : attr.name.localName;
+  for (const { name: an, value } of attrs)
+    if (an.namespace === XNamespace.xmlns) {
+      const p = an.localName === "xmlns" ? "" : an.localName;
       if (p === "") ownDefault = true;
       tag.bind(p, value);
     }
@@ -141,7 +149,7 @@ function startTag(el: XElement, parentScope: Scope, hints: Map<string, string>):
     }
   }
   let text = `<${qname}`;
-  for (const { attr, value } of attrs) text += attributeText(tag, attr, value);
+  for (const { name: an, value } of attrs) text += attributeText(tag, an, value);
   return { text: text + tag.extra, qname, scope: tag.scope };
 }
 
