@@ -8,6 +8,7 @@ import { DEV_USER_ID, LOCAL_USER_ID } from "./db.js";
 import { connectorRoutes } from "./connector-routes.js";
 import { extraStandinRoutes } from "./extra-routes.js";
 import { feedbackRoutes } from "./feedback-routes.js";
+import { fileLinkRoutes } from "./file-link-routes.js";
 import type { FaultSwitch } from "./faults.js";
 
 export const STANDIN_SESSION_COOKIE = "corvane_session";
@@ -76,7 +77,7 @@ export class StandinService {
     for (const extra of extraStandinRoutes) {
       this.#route(extra.method, extra.path, (req, res) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }));
     }
-    for (const extra of [...connectorRoutes, ...feedbackRoutes]) {
+    for (const extra of [...connectorRoutes, ...feedbackRoutes, ...fileLinkRoutes]) {
       this.#routeParams(extra.method, extra.pattern, (req, res, params) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }, params));
     }
   }

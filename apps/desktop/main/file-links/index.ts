@@ -1,0 +1,8 @@
+/**
+ * File links: a file of a workstream shared as a web link at the cloud
+ * service, its record kept under `cloudFileLinks` of the app state.
+ *
+ *   registerFileLinkHandlers(registry, { cloud: session.session.cloud, appState, workstreamRoots });
+ */
+export { FILE_LINK_MESSAGES, FileLinks, teamStateOf, type AppStateAccess, type FileLinkDeps, type FileLinkView, type LinkPerson, type TeamEntry } from "./file-links.js";
+export { FILE_LINK_CHANNELS, FILE_LINKS_NOT_FROM_WINDOW, registerFileLinkHandlers } from "./handlers.js";
