@@ -77,7 +77,7 @@ describe("window under the host", () => {
     const response = await host.page.reload();
     expect(response?.headers()["content-security-policy"]).toBe(contentSecurityPolicy(APP_DOCUMENT_URL, null));
     expect(host.page.url()).toBe(APP_DOCUMENT_URL);
-    await expect.poll(() => host.page.getByTestId("host-status").textContent()).toBe(`The host answered (${process.platform === "darwin" || process.platform === "win32" ? process.platform : "linux"}).`);
+    await expect.poll(() => host.page.getByTestId("host-status").textContent()).toBe(`Connected to the desktop host (${process.platform === "darwin" || process.platform === "win32" ? process.platform : "linux"}).`);
   });
 
   it("answers requests through the bridge and passes handler errors as sentences", async () => {
@@ -88,11 +88,18 @@ describe("window under the host", () => {
   });
 
   it("delivers pushed events to the window's subscribers", async () => {
+    // Subscribed through the page's bridge object, as the window's screens do.
+    await host.page.evaluate(() => {
+      const scope = globalThis as unknown as { corvane: { onTaskEvent(cb: (event: { type: string }) => void): () => void }; __seenTypes: string[] };
+      scope.__seenTypes = [];
+      scope.corvane.onTaskEvent((event) => scope.__seenTypes.push(event.type));
+    });
+    const lastSeen = () => host.page.evaluate(() => (globalThis as unknown as { __seenTypes: string[] }).__seenTypes.at(-1));
     await host.push(TASK_EVENT, { type: "task_started", taskId: "t1", timestamp: "2026-01-01T00:00:00.000Z" });
-    await expect.poll(() => host.page.getByTestId("last-task-event").textContent()).toBe("Last task event: task_started");
+    await expect.poll(lastSeen).toBe("task_started");
     // A handler registered by an area pushes through the same dispatch function.
     await invoke("test:push-back", { type: "task_completed", taskId: "t1", timestamp: "2026-01-01T00:00:01.000Z" });
-    await expect.poll(() => host.page.getByTestId("last-task-event").textContent()).toBe("Last task event: task_completed");
+    await expect.poll(lastSeen).toBe("task_completed");
   });
 
   it("keeps the dispatch function out of the page's reach", async () => {
@@ -173,7 +180,7 @@ describe("window under the host", () => {
     await expect(host.page.getAttribute("#still-live", "data-clicked")).resolves.toBe("yes");
     // The window is still the live app, not an error page.
     await expect(invoke("app:ping")).resolves.toMatchObject({ kind: "value" });
-    await expect(host.page.getByTestId("host-status").textContent()).resolves.toMatch(/^The host answered/);
+    await expect(host.page.getByTestId("host-status").textContent()).resolves.toMatch(/^Connected to the desktop host/);
   });
 
   it("lets navigations between the app's own files proceed", async () => {

@@ -1,56 +1,116 @@
-import { useEffect, useState } from "react";
-import { TASK_EVENT } from "../../shared/bridge/index.js";
+import { useEffect, useMemo, useState } from "react";
+import { CONNECTION_MESSAGES } from "../../shared/bridge/index.js";
 import { ContextMenu } from "./context-menu/ContextMenu.js";
-import { host } from "./host.js";
+import { corvane, host } from "./host.js";
+import type { TaskBridge } from "./workspace/bridge-types.js";
+import { NewTask } from "./workspace/NewTask.js";
+import { TaskList } from "./workspace/TaskList.js";
+import { TranscriptView } from "./workspace/TranscriptView.js";
+import { useModel, useWorkspace, WorkspaceContext } from "./workspace/use-workspace.js";
+import { WorkspaceModel } from "./workspace/workspace-model.js";
 
-type HostState = { status: "waiting" } | { status: "answered"; platform: string } | { status: "failed"; message: string };
-
-function pingAnswer(value: unknown): string | null {
-  if (!value || typeof value !== "object") return null;
-  const result = value as { ok?: unknown; value?: { platform?: unknown } };
-  return result.ok === true && typeof result.value?.platform === "string" ? result.value.platform : null;
+function useNow(everyMs: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return now;
 }
 
 export function App() {
-  const [hostState, setHostState] = useState<HostState>({ status: "waiting" });
-  const [lastEvent, setLastEvent] = useState<string | null>(null);
+  const model = useMemo(() => new WorkspaceModel(corvane as unknown as TaskBridge, () => host.invoke("app:ping")), []);
+  useEffect(() => (host.connected ? model.start() : undefined), [model]);
+  return (
+    <WorkspaceContext.Provider value={model}>
+      {host.connected ? <Workspace /> : <NoHost />}
+      <ContextMenu />
+    </WorkspaceContext.Provider>
+  );
+}
 
-  useEffect(() => {
-    if (!host.connected) {
-      setHostState({ status: "failed", message: "The desktop host is not available." });
-      return;
-    }
-    let live = true;
-    host
-      .invoke("app:ping")
-      .then((value) => {
-        const platform = pingAnswer(value);
-        if (!live) return;
-        setHostState(platform ? { status: "answered", platform } : { status: "failed", message: "The host gave an answer the window does not understand." });
-      })
-      .catch((error: unknown) => {
-        if (live) setHostState({ status: "failed", message: error instanceof Error ? error.message : "The host did not answer." });
-      });
-    const stop = host.on(TASK_EVENT, (event) => {
-      const type = event && typeof event === "object" ? (event as { type?: unknown }).type : undefined;
-      setLastEvent(typeof type === "string" ? type : "unknown");
-    });
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
+function NoHost() {
+  return (
+    <main className="app centered">
+      <h1>Tessaline Work</h1>
+      <p role="alert" data-testid="host-status">{CONNECTION_MESSAGES.noHost}</p>
+    </main>
+  );
+}
+
+function Workspace() {
+  const model = useModel();
+  const snapshot = useWorkspace();
+  const now = useNow(30_000);
+  const selected = snapshot.tasks.find((task) => task.id === snapshot.selectedTaskId);
 
   return (
-    <main className="app">
-      <h1>Tessaline Work</h1>
-      <p data-testid="host-status" role="status">
-        {hostState.status === "waiting" && "Connecting to the host…"}
-        {hostState.status === "answered" && `The host answered (${hostState.platform}).`}
-        {hostState.status === "failed" && hostState.message}
-      </p>
-      <p data-testid="last-task-event">{lastEvent ? `Last task event: ${lastEvent}` : "No task events yet."}</p>
-      <ContextMenu />
+    <div className="app">
+      <header className="topbar">
+        <h1>Tessaline Work</h1>
+        {snapshot.auth.status === "signed-in" && snapshot.auth.email ? <span className="muted">{snapshot.auth.email}</span> : null}
+      </header>
+      {snapshot.connection === "lost" ? (
+        <p className="banner banner-warning" role="alert" data-testid="connection">
+          {CONNECTION_MESSAGES.lost}
+        </p>
+      ) : null}
+      {snapshot.notice ? (
+        <div className="banner banner-error" role="alert">
+          <span>{snapshot.notice}</span>
+          <button type="button" onClick={() => model.dismissNotice()}>Dismiss</button>
+        </div>
+      ) : null}
+
+      {snapshot.auth.status === "checking" ? (
+        <p className="muted centered" role={snapshot.loadError ? "alert" : undefined}>
+          {snapshot.loadError ?? "Loading…"}
+        </p>
+      ) : null}
+      {snapshot.auth.status === "signed-out" ? <SignIn /> : null}
+      {snapshot.auth.status === "signed-in" ? (
+        <div className="layout">
+          <nav className="sidebar" aria-label="Task list">
+            <button type="button" className="new-task-button" aria-pressed={selected === undefined} onClick={() => model.select(null)}>
+              New task
+            </button>
+            {snapshot.loadError ? <p role="alert" className="error">{snapshot.loadError}</p> : null}
+            <TaskList tasks={snapshot.tasks} selectedTaskId={snapshot.selectedTaskId} onSelect={(id) => model.select(id)} now={now} />
+          </nav>
+          <main className="main">
+            {selected ? (
+              <TranscriptView key={selected.id} task={selected} workstream={snapshot.workstreams.find((w) => w.id === selected.projectId)} now={now} />
+            ) : (
+              <NewTask workstreams={snapshot.workstreams} />
+            )}
+          </main>
+        </div>
+      ) : null}
+      <footer className="statusbar">
+        <span data-testid="host-status" role="status">
+          {snapshot.connection === "connected" ? `Connected to the desktop host (${corvane.platform}).` : "Reconnecting to the desktop host…"}
+        </span>
+      </footer>
+    </div>
+  );
+}
+
+function SignIn() {
+  const model = useModel();
+  const [busy, setBusy] = useState(false);
+  const run = async (dev: boolean) => {
+    setBusy(true);
+    await model.signIn(dev);
+    setBusy(false);
+  };
+  return (
+    <main className="centered sign-in">
+      <h2>Sign in to see your tasks</h2>
+      <p className="muted">Tessaline Work keeps your workstreams and tasks with your account.</p>
+      <div className="inline">
+        <button type="button" className="primary" disabled={busy} onClick={() => void run(false)}>Sign in</button>
+        <button type="button" disabled={busy} onClick={() => void run(true)}>Use a development account</button>
+      </div>
     </main>
   );
 }

@@ -1,5 +1,5 @@
 // Draws the menu the host built for a right-click and reports the choice.
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ContextMenuView } from "../../../shared/bridge/index.js";
 import { host } from "../host.js";
 import { contextMenuParams } from "./params.js";
@@ -11,6 +11,18 @@ interface OpenMenu extends ContextMenuView {
 
 export function ContextMenu() {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const ref = useRef<HTMLDivElement>(null);
+
+  // A menu opened near the window's edge opens towards the inside, so every item stays reachable.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!menu || !element) return;
+    const { width, height } = element.getBoundingClientRect();
+    const left = menu.x + width > window.innerWidth ? Math.max(0, menu.x - width) : menu.x;
+    const top = menu.y + height > window.innerHeight ? Math.max(0, menu.y - height) : menu.y;
+    element.style.left = `${left}px`;
+    element.style.top = `${top}px`;
+  }, [menu]);
 
   const choose = useCallback((open: OpenMenu, id: number | null) => {
     setMenu(null);
@@ -54,6 +66,7 @@ export function ContextMenu() {
   if (!menu) return null;
   return (
     <div
+      ref={ref}
       role="menu"
       className="context-menu"
       style={{ left: menu.x, top: menu.y }}

@@ -1,0 +1,65 @@
+// One ask of the agent, with the answers the user can give while it waits.
+import { useState } from "react";
+import { parseAskType, type AskKind, type TaskEvent } from "../../../shared/task-events/index.js";
+
+interface Choice {
+  readonly label: string;
+  readonly decision: string;
+  readonly primary?: boolean;
+}
+
+const CHOICES: Record<AskKind, readonly Choice[]> = {
+  command_review: [{ label: "Allow", decision: "allow", primary: true }, { label: "Deny", decision: "deny" }],
+  connector_action: [{ label: "Allow", decision: "allow", primary: true }, { label: "Not now", decision: "not_now" }],
+  connector_reconnect: [{ label: "Reconnect", decision: "allow", primary: true }, { label: "Not now", decision: "not_now" }],
+  connector_push: [{ label: "Upload", decision: "save", primary: true }, { label: "Don't upload", decision: "deny" }],
+  web_connector: [{ label: "Turn on web access", decision: "allow", primary: true }, { label: "Not now", decision: "deny" }],
+  web_permission: [{ label: "Allow", decision: "allow", primary: true }, { label: "Deny", decision: "deny" }],
+};
+
+const TITLES: Record<AskKind, string> = {
+  command_review: "Run a command?",
+  connector_action: "Act in a connected app?",
+  connector_reconnect: "Reconnect an app?",
+  connector_push: "Upload a file?",
+  web_connector: "Turn on web access?",
+  web_permission: "Open a website?",
+};
+
+function text(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value : null;
+}
+
+export function AskCard(props: { event: TaskEvent; actionable: boolean; answered: boolean; onAnswer(decision: string): Promise<boolean> }) {
+  const [sending, setSending] = useState(false);
+  const kind = parseAskType(props.event.type)?.kind;
+  if (!kind) return null;
+  const detail = text(props.event.message) ?? text(props.event.summary) ?? text(props.event.url);
+  const command = kind === "command_review" ? text(props.event.command) : null;
+  const place = text(props.event.domain) ?? text(props.event.provider);
+  const answer = async (decision: string) => {
+    setSending(true);
+    const sent = await props.onAnswer(decision);
+    // On success the answer event takes the card out of the waiting state.
+    if (!sent) setSending(false);
+  };
+  return (
+    <section className={`ask${props.actionable ? " ask-waiting" : ""}`} aria-label={TITLES[kind]} data-request-id={props.event.requestId}>
+      <h3 className="ask-title">{TITLES[kind]}</h3>
+      {place ? <p className="ask-place">{place}</p> : null}
+      {detail ? <p>{detail}</p> : null}
+      {command ? <pre className="ask-command"><code>{command}</code></pre> : null}
+      {props.actionable ? (
+        <div className="ask-actions">
+          {CHOICES[kind].map((choice) => (
+            <button key={choice.decision} type="button" className={choice.primary ? "primary" : undefined} disabled={sending} onClick={() => void answer(choice.decision)}>
+              {choice.label}
+            </button>
+          ))}
+        </div>
+      ) : (
+        <p className="muted ask-state">{props.answered ? "Answered." : "No longer waiting for an answer."}</p>
+      )}
+    </section>
+  );
+}

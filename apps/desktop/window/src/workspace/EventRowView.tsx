@@ -1,0 +1,85 @@
+// How each shown kind of task event is drawn in the transcript.
+import type { TaskEvent } from "../../../shared/task-events/index.js";
+import { isAskAnswer, isAskRequest } from "../../../shared/task-events/index.js";
+import { replyTextOf } from "../../../shared/task-list/index.js";
+import { pathKeyWithin, type FileMark } from "../../../shared/transcript/index.js";
+import { AskCard } from "./AskCard.js";
+
+export interface EventRowProps {
+  event: TaskEvent;
+  folder: string | null;
+  actionable: boolean;
+  answered: boolean;
+  marks: ReadonlyMap<string, FileMark>;
+  onAnswer(requestId: string, decision: string): Promise<boolean>;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+const CHANGE_WORDS: Record<string, string> = { created: "Created", edited: "Edited", deleted: "Deleted", reverted: "Reverted" };
+
+export function EventRowView(props: EventRowProps) {
+  const { event } = props;
+  if (isAskRequest(event)) {
+    return (
+      <AskCard
+        event={event}
+        actionable={props.actionable}
+        answered={props.answered}
+        onAnswer={(decision) => (event.requestId ? props.onAnswer(event.requestId, decision) : Promise.resolve(false))}
+      />
+    );
+  }
+  if (isAskAnswer(event)) {
+    return <p className="row-note answer-note">{text(event.message) || (event.decision === "allow" ? "Allowed." : "Declined.")}</p>;
+  }
+  switch (event.type) {
+    case "user_message":
+      return (
+        <article className="message message-user" aria-label="You">
+          <p className="message-author">You</p>
+          <div className="message-text">{replyTextOf(event.content) || text(event.prompt)}</div>
+        </article>
+      );
+    case "assistant_message":
+      return (
+        <article className="message message-agent" aria-label="Tessaline Work">
+          <p className="message-author">Tessaline Work</p>
+          <div className="message-text">{replyTextOf(event.content)}</div>
+        </article>
+      );
+    case "reasoning":
+      return <p className="row-note thinking">{replyTextOf(event.content) || "Thinking…"}</p>;
+    case "progress_message":
+      return <p className="row-note">{text(event.content)}</p>;
+    case "model_retry":
+      return <p className="row-note">Retrying…</p>;
+    case "context_cleared":
+      return <p className="row-note cleared">Chat cleared</p>;
+    case "skill_invoked":
+      return <p className="row-note">Using the {text(event.skill) || "named"} skill</p>;
+    case "log":
+      return <p className="row-note">{text(event.message)}</p>;
+    case "file_changed":
+    case "file_restored": {
+      const path = text(event.path);
+      const key = props.folder && path ? pathKeyWithin(path, props.folder) : null;
+      const word = event.type === "file_restored" ? "Restored" : (CHANGE_WORDS[text(event.change)] ?? "Changed");
+      const mark = key ? props.marks.get(key) : undefined;
+      return (
+        <p className="row-note file-note">
+          {word} <span className="file-name">{key ?? path}</span>
+          {mark ? <span className={`mark mark-${mark}`}>{mark === "created" ? "New" : "Edited"}</span> : null}
+        </p>
+      );
+    }
+    case "tool_call":
+      return <p className="row-note tool-note">Tool: {text(event.tool) || "step"}</p>;
+    case "tool_result":
+      return <p className="row-note tool-note">{event.ok === false ? `Tool failed: ${text(event.error) || text(event.tool)}` : `Tool finished: ${text(event.tool)}`}</p>;
+    default:
+      return <p className="row-note muted">{event.type.replace(/_/g, " ")}</p>;
+  }
+}

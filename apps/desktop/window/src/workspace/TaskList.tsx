@@ -1,0 +1,46 @@
+// The account's tasks, newest activity first.
+import type { KeyboardEvent } from "react";
+import { summarizeMarkdown } from "../../../shared/summaries/index.js";
+import type { TaskRecord } from "../../../shared/task-list/index.js";
+import { relativeAge } from "../../../shared/transcript/index.js";
+import { statusLabel } from "./status.js";
+
+export function TaskList(props: { tasks: readonly TaskRecord[]; selectedTaskId: string | null; onSelect(taskId: string): void; now: number }) {
+  const tasks = [...props.tasks].sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+  if (tasks.length === 0) return <p className="muted empty">No tasks yet.</p>;
+
+  // Up and Down move between tasks, as in any list.
+  const onKeyDown = (event: KeyboardEvent<HTMLUListElement>) => {
+    if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+    const buttons = [...event.currentTarget.querySelectorAll<HTMLButtonElement>("button.task-item")];
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const next = buttons[Math.max(0, Math.min(buttons.length - 1, at + (event.key === "ArrowDown" ? 1 : -1)))];
+    if (next) {
+      event.preventDefault();
+      next.focus();
+    }
+  };
+
+  return (
+    <ul className="task-list" aria-label="Tasks" onKeyDown={onKeyDown}>
+      {tasks.map((task) => (
+        <li key={task.id}>
+          <button
+            type="button"
+            className="task-item"
+            data-task-id={task.id}
+            aria-current={task.id === props.selectedTaskId ? "true" : undefined}
+            onClick={() => props.onSelect(task.id)}
+          >
+            <span className="task-item-head">
+              <span className="task-title">{task.title || "Untitled task"}</span>
+              <span className="task-age">{relativeAge(task.updatedAt, props.now)}</span>
+            </span>
+            <span className={`status status-${task.status}`}>{statusLabel(task.status)}</span>
+            {task.lastReply ? <span className="task-reply">{summarizeMarkdown(task.lastReply, 120)}</span> : null}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}

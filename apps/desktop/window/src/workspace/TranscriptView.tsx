@@ -1,0 +1,111 @@
+// A task's transcript: its stored events read in pages joined with the ones
+// pushed since, the waiting asks, and a box for the next message.
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { hasEarlierPage, joinTaskEvents, pagedEvents } from "../../../shared/task-list/index.js";
+import type { TaskRecord } from "../../../shared/task-list/index.js";
+import { deriveTranscript } from "../../../shared/transcript/index.js";
+import type { Workstream } from "./bridge-types.js";
+import { EventRowView } from "./EventRowView.js";
+import { statusLabel } from "./status.js";
+import { useModel } from "./use-workspace.js";
+
+export function TranscriptView(props: { task: TaskRecord; workstream: Workstream | undefined; now: number }) {
+  const model = useModel();
+  const { task } = props;
+  const pages = useSyncExternalStore(model.pages.subscribe.bind(model.pages), () => model.pages.state(task.id));
+  const [showToolEvents, setShowToolEvents] = useState(false);
+  const [draft, setDraft] = useState("");
+  const [sending, setSending] = useState(false);
+
+  useEffect(() => {
+    void model.pages.ensureFirstPage(task.id);
+  }, [model, task.id, pages.pages.length]);
+
+  const folder = props.workstream?.folderPath ?? null;
+  const transcript = useMemo(() => {
+    const events = joinTaskEvents(pagedEvents(pages.pages), task.events ?? []);
+    return deriveTranscript(events, { showToolEvents, ...(folder ? { folder } : {}), now: props.now });
+  }, [pages.pages, task.events, showToolEvents, folder, props.now]);
+
+  const running = task.status === "running";
+  const send = async () => {
+    const prompt = draft.trim();
+    if (!prompt) return;
+    setSending(true);
+    if (await model.sendMessage(task.id, prompt)) setDraft("");
+    setSending(false);
+  };
+
+  return (
+    <section className="transcript" aria-labelledby="transcript-title">
+      <header className="transcript-head">
+        <div>
+          <h2 id="transcript-title">{task.title || "Untitled task"}</h2>
+          <p className="muted">
+            {props.workstream ? `${props.workstream.name} · ` : ""}
+            <span className={`status status-${task.status}`} data-testid="task-status">{statusLabel(task.status)}</span>
+          </p>
+        </div>
+        <label className="toggle">
+          <input type="checkbox" checked={showToolEvents} onChange={(event) => setShowToolEvents(event.target.checked)} /> Show tool steps
+        </label>
+      </header>
+
+      <div className="transcript-body">
+        {hasEarlierPage(pages) ? (
+          <button type="button" className="load-earlier" disabled={pages.loading} onClick={() => void model.pages.readNext(task.id)}>
+            {pages.loading ? "Loading earlier messages…" : "Load earlier messages"}
+          </button>
+        ) : null}
+        {pages.error ? <p role="alert" className="error">{pages.error}</p> : null}
+        {pages.pages.length === 0 && pages.loading ? <p className="muted">Loading…</p> : null}
+        <ol className="rows" aria-label="Transcript" data-testid="transcript">
+          {transcript.rows.map((row) =>
+            row.kind === "divider" ? (
+              <li key={row.key} className="chat-time" aria-hidden="true">
+                <span className="chat-time-day">{row.divider.day}</span> {row.divider.time}
+              </li>
+            ) : (
+              <li key={row.key} className="row" data-type={row.event.type}>
+                <EventRowView
+                  event={row.event}
+                  folder={folder}
+                  actionable={typeof row.event.requestId === "string" && transcript.actionableConsentRequestIds.has(row.event.requestId)}
+                  answered={typeof row.event.requestId === "string" && transcript.resolvedRequestIds.has(row.event.requestId)}
+                  marks={transcript.fileChangeMarks}
+                  onAnswer={(requestId, decision) => model.answer(task.id, requestId, decision)}
+                />
+              </li>
+            ),
+          )}
+        </ol>
+        {running ? <p className="muted working" role="status">Working…</p> : null}
+      </div>
+
+      <form
+        className="reply"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void send();
+        }}
+      >
+        <label htmlFor="reply-text" className="visually-hidden">Message</label>
+        <textarea
+          id="reply-text"
+          rows={2}
+          placeholder={running ? "Wait for this task to finish before sending another message." : "Write a message"}
+          value={draft}
+          disabled={running || sending}
+          onChange={(event) => setDraft(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" && !event.shiftKey) {
+              event.preventDefault();
+              void send();
+            }
+          }}
+        />
+        <button type="submit" className="primary" disabled={running || sending || draft.trim() === ""}>Send</button>
+      </form>
+    </section>
+  );
+}

@@ -1,0 +1,238 @@
+// What the task screens show: the account's state, its workstreams and tasks
+// kept current from pushed events, the paged events of each task, and
+// whether the host is answering. Screens read a snapshot and call actions.
+import { AccountGuard, CONNECTION_MESSAGES, ConnectionMonitor } from "../../../shared/bridge/index.js";
+import type { ConnectionState } from "../../../shared/bridge/index.js";
+import type { TaskEvent } from "../../../shared/task-events/index.js";
+import { TaskEventPages, applyTaskEvent } from "../../../shared/task-list/index.js";
+import type { TaskRecord } from "../../../shared/task-list/index.js";
+import type { AuthStatus, TaskBridge, Workstream } from "./bridge-types.js";
+
+export type AuthView = { status: "checking" } | { status: "signed-out" } | { status: "signed-in"; email: string | null };
+
+export interface WorkspaceSnapshot {
+  readonly auth: AuthView;
+  readonly workstreams: readonly Workstream[];
+  readonly tasks: readonly TaskRecord[];
+  /** The sentence of the last failed load of the lists, or null. */
+  readonly loadError: string | null;
+  readonly selectedTaskId: string | null;
+  readonly connection: ConnectionState;
+  /** A passing sentence for the user (a failed action), or null. */
+  readonly notice: string | null;
+}
+
+const FALLBACK = {
+  load: "Couldn't load your tasks. Try again.",
+  start: "Couldn't start the task. Try again.",
+  send: "Couldn't send your message. Try again.",
+  answer: "Couldn't send your answer. Try again.",
+  signIn: "Couldn't sign in. Try again.",
+  addFolder: "Couldn't add that folder. Try again.",
+} as const;
+
+function sentenceOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message.trim() !== "" ? error.message : fallback;
+}
+
+function taskFromHash(): string | null {
+  const match = /^#task=([^&]+)$/.exec(location.hash);
+  return match ? decodeURIComponent(match[1]!) : null;
+}
+
+export class WorkspaceModel {
+  readonly pages: TaskEventPages;
+  readonly guard = new AccountGuard({ onSignedOut: () => this.#signedOut() });
+  readonly #bridge: TaskBridge;
+  readonly #monitor: ConnectionMonitor;
+  readonly #listeners = new Set<() => void>();
+  #snapshot: WorkspaceSnapshot = {
+    auth: { status: "checking" },
+    workstreams: [],
+    tasks: [],
+    loadError: null,
+    selectedTaskId: taskFromHash(),
+    connection: "connected",
+    notice: null,
+  };
+  #stops: (() => void)[] = [];
+  #refreshQueued = false;
+
+  constructor(bridge: TaskBridge, ping: () => Promise<unknown>) {
+    this.#bridge = bridge;
+    this.pages = new TaskEventPages((request) => bridge.listTaskEvents(request));
+    this.#monitor = new ConnectionMonitor({ ping, onChange: (state) => this.#connectionChanged(state) });
+  }
+
+  get snapshot(): WorkspaceSnapshot {
+    return this.#snapshot;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  };
+
+  getSnapshot = (): WorkspaceSnapshot => this.#snapshot;
+
+  start(): () => void {
+    this.#stops.push(this.#bridge.onTaskEvent((event) => this.#onTaskEvent(event)));
+    this.#monitor.start();
+    this.#stops.push(() => this.#monitor.stop());
+    void this.refresh();
+    return () => {
+      for (const stop of this.#stops.splice(0)) stop();
+    };
+  }
+
+  /** Reads the account's state and, when signed in, its workstreams and tasks. */
+  async refresh(): Promise<void> {
+    let status: AuthStatus;
+    try {
+      status = await this.#bridge.getAuthStatus();
+    } catch (error) {
+      this.#set({ loadError: sentenceOf(error, FALLBACK.load) });
+      return;
+    }
+    this.guard.observeAuthStatus(status);
+    if (!status.signedIn) {
+      this.#set({ auth: { status: "signed-out" }, workstreams: [], tasks: [], loadError: null });
+      return;
+    }
+    this.#set({ auth: { status: "signed-in", email: typeof status.userEmail === "string" ? status.userEmail : null } });
+    await this.#loadLists();
+  }
+
+  async #loadLists(): Promise<void> {
+    const taken = this.guard.take();
+    try {
+      const [workstreams, tasks] = await Promise.all([this.#bridge.listWorkstreams(), this.#bridge.listTasks()]);
+      // Lists of an account that is no longer the signed-in one are dropped.
+      this.guard.applyIfCurrent(taken, () => this.#set({ workstreams, tasks: this.#keepHeldEvents(tasks), loadError: null }));
+    } catch (error) {
+      if (this.guard.isCurrent(taken)) this.#set({ loadError: sentenceOf(error, FALLBACK.load) });
+    }
+  }
+
+  /** A fresh list from the host keeps the events the window already holds of each task. */
+  #keepHeldEvents(fresh: readonly TaskRecord[]): TaskRecord[] {
+    const held = new Map(this.#snapshot.tasks.map((task) => [task.id, task]));
+    return fresh.map((task) => {
+      const before = held.get(task.id);
+      return before?.events && before.events.length > 0 && (task.events ?? []).length === 0 ? { ...task, events: before.events } : task;
+    });
+  }
+
+  #onTaskEvent(event: TaskEvent): void {
+    const tasks = applyTaskEvent(this.#snapshot.tasks, event);
+    if (tasks === this.#snapshot.tasks) {
+      // A task this window does not hold yet (started just now, or elsewhere): its
+      // events are in the store and come with its pages once the list names it.
+      if (!this.#snapshot.tasks.some((task) => task.id === event.taskId)) this.#queueRefresh();
+      return;
+    }
+    this.#set({ tasks });
+  }
+
+  #queueRefresh(): void {
+    if (this.#refreshQueued || this.#snapshot.auth.status !== "signed-in") return;
+    this.#refreshQueued = true;
+    queueMicrotask(() => {
+      this.#refreshQueued = false;
+      void this.#loadLists();
+    });
+  }
+
+  #connectionChanged(state: ConnectionState): void {
+    this.#set({ connection: state });
+    if (state === "connected") {
+      // Pushes may have been missed while the host was away: read afresh.
+      this.pages.reset();
+      void this.refresh();
+    }
+  }
+
+  #signedOut(): void {
+    this.#set({ auth: { status: "signed-out" }, workstreams: [], tasks: [] });
+  }
+
+  select(taskId: string | null): void {
+    if (taskId === this.#snapshot.selectedTaskId) return;
+    history.replaceState(null, "", taskId ? `#task=${encodeURIComponent(taskId)}` : location.pathname);
+    this.#set({ selectedTaskId: taskId });
+  }
+
+  dismissNotice(): void {
+    this.#set({ notice: null });
+  }
+
+  async signIn(dev: boolean): Promise<void> {
+    try {
+      const result = dev ? await this.#bridge.startDevSignIn() : await this.#bridge.startSignIn({ signUp: false });
+      if (!result.ok) {
+        if (!result.cancelled) this.#set({ notice: result.message ?? FALLBACK.signIn });
+        return;
+      }
+    } catch (error) {
+      this.#set({ notice: sentenceOf(error, FALLBACK.signIn) });
+      return;
+    }
+    await this.refresh();
+  }
+
+  /** Puts a folder on the Desk and makes it a workstream. */
+  async addWorkstream(folderPath: string): Promise<boolean> {
+    try {
+      const folders = await this.#bridge.listDeskFolders();
+      const used = new Set(folders.map((folder) => `${folder.row}:${folder.col}`));
+      let col = 0;
+      while (used.has(`0:${col}`)) col += 1;
+      await this.#bridge.placeDeskFolder({ path: folderPath, row: 0, col });
+      await this.#bridge.createWorkstream({ folderPath });
+      await this.#loadLists();
+      return true;
+    } catch (error) {
+      this.#set({ notice: sentenceOf(error, FALLBACK.addFolder) });
+      return false;
+    }
+  }
+
+  async startTask(projectId: string, prompt: string): Promise<boolean> {
+    try {
+      const { taskId } = await this.#bridge.startTask({ projectId, prompt });
+      await this.#loadLists();
+      this.select(taskId);
+      return true;
+    } catch (error) {
+      this.#set({ notice: sentenceOf(error, FALLBACK.start) });
+      return false;
+    }
+  }
+
+  async sendMessage(taskId: string, prompt: string): Promise<boolean> {
+    try {
+      await this.#bridge.sendMessage({ taskId, prompt });
+      return true;
+    } catch (error) {
+      this.#set({ notice: sentenceOf(error, FALLBACK.send) });
+      return false;
+    }
+  }
+
+  async answer(taskId: string, requestId: string, decision: string): Promise<boolean> {
+    try {
+      await this.#bridge.answerApproval({ taskId, requestId, decision });
+      return true;
+    } catch (error) {
+      this.#set({ notice: sentenceOf(error, FALLBACK.answer) });
+      return false;
+    }
+  }
+
+  #set(patch: Partial<WorkspaceSnapshot>): void {
+    this.#snapshot = { ...this.#snapshot, ...patch };
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+export { CONNECTION_MESSAGES };
