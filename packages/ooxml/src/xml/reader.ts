@@ -482,6 +482,11 @@ export class XmlReader {
       el._lazyAttrs = pairs;
     }
     this.sawRoot = true;
+    if (empty && !pending) {
+      // An empty element that declares nothing is finished at once; nothing to push or pop.
+      this._add(el);
+      return;
+    }
     this.elements.push(el);
     this.rawNames.push(qname);
     this.scopes.push(scope);
