@@ -107,6 +107,11 @@ export class TaskEventPages {
     return state;
   }
 
+  /** What was read of a task, without starting a state for it. */
+  peek(taskId: string): TaskEventPagesState | undefined {
+    return this.#states.get(taskId);
+  }
+
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => void this.#listeners.delete(listener);

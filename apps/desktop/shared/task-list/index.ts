@@ -1,6 +1,6 @@
 export type { TaskRecord } from "./task-record.js";
 export { eventKey } from "./event-key.js";
-export { applyTaskEvent, impliedStatus, replyTextOf, setTaskRunning } from "./task-list.js";
+export { applyTaskEvent, impliedStatus, replyTextOf, setTaskRunning, settledStatus } from "./task-list.js";
 export type { RunningState } from "./task-list.js";
 export {
   EMPTY_EVENT_PAGE,

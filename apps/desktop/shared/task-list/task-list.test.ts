@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TaskEvent } from "../task-events/index.js";
-import { applyTaskEvent, setTaskRunning, type RunningState, type TaskRecord } from "./index.js";
+import { applyTaskEvent, setTaskRunning, settledStatus, type RunningState, type TaskRecord } from "./index.js";
 
 const task = (id: string, fields: Partial<TaskRecord> = {}): TaskRecord => ({
   id,
@@ -103,5 +103,17 @@ describe("setTaskRunning", () => {
   it("does not read the status of an inherited property as a task", () => {
     const start = state({ stoppingTaskIds: ["constructor"] });
     expect(setTaskRunning(start, "constructor", false).stoppingTaskIds).toEqual([]);
+  });
+});
+
+describe("settledStatus", () => {
+  it.each<[string, string, string[], string]>([
+    ["a running record whose events end the turn", "running", ["user_message", "task_started", "assistant_message", "task_completed", "log"], "completed"],
+    ["a running record whose last turn is still going", "running", ["task_completed", "user_message", "task_started"], "running"],
+    ["a running record without events", "running", [], "running"],
+    ["a failed record keeps its status", "failed", ["task_completed"], "failed"],
+    ["a stopped record keeps its status", "cancelled", ["user_message"], "cancelled"],
+  ])("%s", (_name, status, types, expected) => {
+    expect(settledStatus(status, types.map((type) => ({ type })))).toBe(expected);
   });
 });

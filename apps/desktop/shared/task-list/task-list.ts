@@ -20,6 +20,22 @@ export function impliedStatus(event: Pick<TaskEvent, "type">): string | undefine
   }
 }
 
+/**
+ * The status to show for a record read from the host together with its
+ * events. The host records a turn's outcome a moment after the turn's last
+ * event, so a record read in between still says "running" although its
+ * events end the turn; the events win then. Any other status of the record
+ * (a failure, a stop) stands.
+ */
+export function settledStatus(status: string, events: readonly Pick<TaskEvent, "type">[]): string {
+  if (status !== "running") return status;
+  for (let i = events.length - 1; i >= 0; i -= 1) {
+    const implied = impliedStatus(events[i]!);
+    if (implied !== undefined) return implied === "completed" ? implied : status;
+  }
+  return status;
+}
+
 /** The text of an `assistant_message`'s content: a text, a list of text parts, or a record with `text`. */
 export function replyTextOf(content: unknown): string {
   if (typeof content === "string") return content;

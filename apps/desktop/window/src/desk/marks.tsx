@@ -27,15 +27,15 @@ export function WorkstreamActivityLabel(props: { item: Pick<WorkstreamListItem, 
   if (label.kind === "running") {
     return (
       <span className="ws-state ws-state-running">
-        <StatusDot tone="product" label="" breathing className="working-dot" />
-        <span>{label.text}</span>
+        <StatusDot tone="product" label={label.text} breathing className="working-dot" />
+        <span aria-hidden="true">{label.text}</span>
       </span>
     );
   }
   return (
     <span className="ws-state ws-state-needs">
-      <StatusDot tone="attention" label="" />
-      <span>{label.text}</span>
+      <StatusDot tone="attention" label={label.text} />
+      <span aria-hidden="true">{label.text}</span>
     </span>
   );
 }

@@ -4,7 +4,7 @@
 import { AccountGuard, CONNECTION_MESSAGES, ConnectionMonitor } from "../../../shared/bridge/index.js";
 import type { ConnectionState } from "../../../shared/bridge/index.js";
 import type { TaskEvent } from "../../../shared/task-events/index.js";
-import { TaskEventPages, applyTaskEvent } from "../../../shared/task-list/index.js";
+import { TaskEventPages, applyTaskEvent, pagedEvents, settledStatus } from "../../../shared/task-list/index.js";
 import type { TaskRecord } from "../../../shared/task-list/index.js";
 import type { AuthStatus, TaskBridge, Workstream } from "./bridge-types.js";
 
@@ -62,6 +62,24 @@ export class WorkspaceModel {
     this.#bridge = bridge;
     this.pages = new TaskEventPages((request) => bridge.listTaskEvents(request));
     this.#monitor = new ConnectionMonitor({ ping, onChange: (state) => this.#connectionChanged(state) });
+    this.pages.subscribe(() => {
+      const tasks = this.#settle(this.#snapshot.tasks);
+      if (tasks !== this.#snapshot.tasks) this.#set({ tasks });
+    });
+  }
+
+  /** Records that still say "running" although their events end the turn show the turn's end. */
+  #settle(tasks: readonly TaskRecord[]): readonly TaskRecord[] {
+    let changed = false;
+    const next = tasks.map((task) => {
+      if (task.status !== "running") return task;
+      const read = this.pages.peek(task.id);
+      const status = settledStatus(task.status, [...pagedEvents(read?.pages ?? []), ...(task.events ?? [])]);
+      if (status === task.status) return task;
+      changed = true;
+      return { ...task, status };
+    });
+    return changed ? next : tasks;
   }
 
   get snapshot(): WorkspaceSnapshot {
@@ -108,7 +126,7 @@ export class WorkspaceModel {
     try {
       const [workstreams, tasks] = await Promise.all([this.#bridge.listWorkstreams(), this.#bridge.listTasks()]);
       // Lists of an account that is no longer the signed-in one are dropped.
-      this.guard.applyIfCurrent(taken, () => this.#set({ workstreams, tasks: this.#keepHeldEvents(tasks), loadError: null }));
+      this.guard.applyIfCurrent(taken, () => this.#set({ workstreams, tasks: this.#settle(this.#keepHeldEvents(tasks)), loadError: null }));
     } catch (error) {
       if (this.guard.isCurrent(taken)) this.#set({ loadError: sentenceOf(error, FALLBACK.load) });
     }

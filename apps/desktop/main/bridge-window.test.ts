@@ -1,0 +1,187 @@
+// The task screens through the whole host: the real window in headless
+// Chromium, the embedded stand-in cloud, the account's store and the
+// stand-in runtime, driven through the page's bridge object and its buttons.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONNECTION_MESSAGES } from "../shared/bridge/index.js";
+import type { TaskEvent } from "../shared/task-events/index.js";
+import { registerApprovalHandlers, storeApprovalDeps } from "./approvals/index.js";
+import { taskEventRecorder } from "./run-prep/index.js";
+import { listTaskEvents } from "./store/index.js";
+import { startWorkspace } from "./workspace.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+let base: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+let projectId: string;
+
+// Page globals used inside evaluate callbacks: this project has no DOM library.
+type PageScope = {
+  corvane: Record<string, (...args: unknown[]) => Promise<unknown>>;
+  __corvaneInvoke(channel: string, args: unknown[]): Promise<{ kind: string; message?: string }>;
+  document: { createElement(tag: string): { id: string; src: string }; body: { append(node: unknown): void }; getElementById(id: string): { remove(): void } | null };
+};
+
+beforeAll(async () => {
+  base = mkdtempSync(path.join(tmpdir(), "bridge-window-"));
+  workspace = await startWorkspace({
+    headless: true,
+    appDataBase: base,
+    env: { ...process.env, CORVANE_PYTHON: "python3", CORVANE_API_BASE_URL: "" },
+    openExternal: async () => {},
+    register: (registry, context) => {
+      // Until the composition wires approvals itself.
+      if (registry.has("approvals:answer")) return;
+      registerApprovalHandlers(
+        registry,
+        storeApprovalDeps({
+          store: () => workspace.store(),
+          deliverAnswer: (taskId, requestId, decision, message) => workspace.runtime()!.answerRequest(taskId, requestId, decision, message),
+          recordEvent: taskEventRecorder({ store: () => workspace.store(), push: (event, payload) => void context.push(event, payload) }),
+        }),
+      );
+    },
+  });
+  page = workspace.page;
+
+  // A new user signs in and adds a first folder from the window itself.
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  const folder = path.join(base, "Quarterly");
+  mkdirSync(folder);
+  writeFileSync(path.join(folder, "notes.txt"), "Quarterly numbers are up.\n");
+  await page.getByLabel("Add a folder to work in").fill(folder);
+  await page.getByRole("button", { name: "Add folder" }).click();
+  await page.getByLabel("What should the agent do?").waitFor();
+  const workstreams = (await page.evaluate(() => (globalThis as unknown as PageScope).corvane.listWorkstreams!())) as { id: string }[];
+  projectId = workstreams[0]!.id;
+}, 90_000);
+
+afterAll(async () => {
+  await workspace?.close();
+  if (base) rmSync(base, { recursive: true, force: true });
+});
+
+const storedEvents = (taskId: string): TaskEvent[] => listTaskEvents(workspace.store()!, { taskId, newest: true }).events;
+
+async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, ms = 20_000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const found = await probe();
+    if (found !== undefined && found !== false) return found;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function startThroughBridge(prompt: string): Promise<string> {
+  const started = (await page.evaluate(([id, text]) => (globalThis as unknown as PageScope).corvane.startTask!({ projectId: id, prompt: text }), [projectId, prompt] as const)) as { taskId: string };
+  return started.taskId;
+}
+
+const rows = () => page.getByTestId("transcript").locator(":scope > li.row");
+const rowTexts = () => rows().allInnerTexts();
+
+describe("task screens through the host", () => {
+  it("shows a task started through window.corvane growing, offers its ask, finishes once it is answered, and keeps it over a reload", async () => {
+    const taskId = await startThroughBridge("Summarise the notes\n/standin slow 120");
+    // The new task reaches the list from its pushed events; open it.
+    const item = page.locator(`button.task-item[data-task-id="${taskId}"]`);
+    await item.click();
+    expect(page.url()).toContain(`#task=${taskId}`);
+
+    const seenCounts = new Set<number>();
+    const ask = page.getByRole("region", { name: "Run a command?" });
+    await waitFor(async () => {
+      seenCounts.add(await rows().count());
+      return (await ask.count()) > 0;
+    }, "the command ask");
+    expect(seenCounts.size).toBeGreaterThan(1);
+    await expect.poll(() => rowTexts()).toEqual(expect.arrayContaining([expect.stringContaining("Summarise the notes")]));
+    await expect.poll(() => ask.getByRole("button", { name: "Allow" }).isEnabled()).toBe(true);
+    expect(await page.getByTestId("task-status").textContent()).toBe("Running");
+
+    await ask.getByRole("button", { name: "Allow" }).click();
+    await expect.poll(() => page.getByTestId("task-status").textContent(), { timeout: 20_000 }).toBe("Done");
+    await expect.poll(() => ask.textContent()).toContain("Answered.");
+    const texts = await rowTexts();
+    expect(texts.join("\n")).toContain("Allowed the command.");
+    expect(texts.join("\n")).toMatch(/wrote standin-report\.md/);
+    expect(texts.join("\n")).toContain("standin-report.md");
+    // The list's entry carries the reply.
+    await expect.poll(() => item.textContent()).toMatch(/I looked at/);
+    // Every event the window shows is held once.
+    expect(new Set(texts).size).toBe(texts.length);
+
+    await page.reload();
+    await expect.poll(() => rowTexts(), { timeout: 15_000 }).toEqual(texts);
+    expect(await page.getByTestId("task-status").textContent()).toBe("Done");
+    expect(await page.getByRole("region", { name: "Run a command?" }).textContent()).toContain("Answered.");
+  }, 90_000);
+
+  it("refuses an approval answer sent from a child frame, through the bridge object and through the raw binding", async () => {
+    const taskId = await startThroughBridge("List the folder");
+    const request = await waitFor(() => storedEvents(taskId).find((event) => event.type === "command_review_requested"), "the command ask");
+
+    await page.evaluate(() => {
+      const scope = globalThis as unknown as PageScope;
+      const frame = scope.document.createElement("iframe");
+      frame.id = "child";
+      frame.src = "/index.html?frame=child";
+      scope.document.body.append(frame);
+    });
+    const child = await waitFor<Frame>(() => page.frames().find((frame) => frame !== page.mainFrame() && frame.url().includes("frame=child")), "the child frame");
+    await child.waitForFunction(() => typeof (globalThis as unknown as PageScope).corvane?.answerApproval === "function");
+    const answer = { taskId, requestId: request.requestId, decision: "allow" };
+    const throughBridge = await child.evaluate(async (arg) => {
+      try {
+        await (globalThis as unknown as PageScope).corvane.answerApproval!(arg);
+        return "accepted";
+      } catch (error) {
+        return (error as Error).message;
+      }
+    }, answer);
+    expect(throughBridge).toBe("Task approvals require the main application frame.");
+    const throughBinding = await child.evaluate((arg) => (globalThis as unknown as PageScope).__corvaneInvoke("approvals:answer", [arg]), answer);
+    expect(throughBinding).toMatchObject({ kind: "error", message: "Task approvals require the main application frame." });
+    await page.evaluate(() => (globalThis as unknown as PageScope).document.getElementById("child")?.remove());
+
+    // Nothing was answered: the ask still waits, and the top frame can answer it.
+    expect(storedEvents(taskId).some((event) => event.type === "command_review_resolved")).toBe(false);
+    await page.locator(`button.task-item[data-task-id="${taskId}"]`).click();
+    const ask = page.getByRole("region", { name: "Run a command?" });
+    await ask.getByRole("button", { name: "Deny" }).click();
+    await expect.poll(() => page.getByTestId("task-status").textContent(), { timeout: 20_000 }).toBe("Done");
+    expect((await rowTexts()).join("\n")).toContain("Declined the command.");
+  }, 60_000);
+
+  it("reports a host that stopped answering and recovers when it answers again, with what happened meanwhile", async () => {
+    const registry = workspace.registry;
+    const invoke = registry.invoke.bind(registry);
+    const push = workspace.push;
+    let release!: () => void;
+    const back = new Promise<void>((resolve) => (release = resolve));
+    // The host is away: no answers and no pushes reach the window.
+    (registry as { invoke: typeof invoke }).invoke = async (...args) => {
+      await back;
+      return invoke(...args);
+    };
+    (workspace as { push: typeof push }).push = async () => {};
+    try {
+      await expect.poll(() => page.getByTestId("connection").textContent(), { timeout: 15_000 }).toBe(CONNECTION_MESSAGES.lost);
+      expect(await page.getByTestId("host-status").textContent()).toBe("Reconnecting to the desktop host…");
+      const started = await workspace.runtime()!.startTask({ projectId, prompt: "Made while the window was away" });
+      await waitFor(() => storedEvents(started.taskId).some((event) => event.type === "command_review_requested"), "the task made meanwhile");
+    } finally {
+      (registry as { invoke: typeof invoke }).invoke = invoke;
+      (workspace as { push: typeof push }).push = push;
+      release();
+    }
+    await expect.poll(() => page.getByTestId("connection").count(), { timeout: 15_000 }).toBe(0);
+    expect(await page.getByTestId("host-status").textContent()).toMatch(/^Connected to the desktop host/);
+    await expect.poll(() => page.locator("button.task-item").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("Made while the window was away")]));
+  }, 60_000);
+});

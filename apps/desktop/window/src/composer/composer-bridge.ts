@@ -1,0 +1,97 @@
+// The members of the bridge object that the composer and the workstream
+// screen call. The page's `window.corvane` serves them; before it is
+// installed (or in an older host page) the same channels are called through
+// the host client directly.
+import { createHostClient } from "../../../shared/bridge/index.js";
+import type { AttachmentRecord, ComposerDraft } from "../../../shared/composer/index.js";
+import type { EventPage, TaskEvent } from "../../../shared/task-events/index.js";
+import type { FileLinkRequest } from "../../../shared/composer-input/index.js";
+
+export interface WorkstreamInfo {
+  id: string;
+  name: string;
+  folderPath: string;
+}
+
+export interface TaskInfo {
+  id: string;
+  projectId: string;
+  title: string;
+  status: string;
+  updatedAt?: string;
+}
+
+export interface DraftKey {
+  projectId: string;
+  taskId?: string;
+}
+
+export interface TurnRequest {
+  prompt: string;
+  segments?: unknown[];
+  attachments?: AttachmentRecord[];
+  attachedPlugins?: string[];
+  templateIds?: string[];
+  modeId?: string;
+  model?: unknown;
+}
+
+export interface FileLinkAnswer {
+  linkId: string;
+  webUrl?: string;
+  name?: string;
+  public?: boolean;
+}
+
+export interface ComposerBridge {
+  getAuthStatus(): Promise<{ signedIn: boolean }>;
+  listWorkstreams(): Promise<WorkstreamInfo[]>;
+  listTasks(request: { projectId?: string }): Promise<TaskInfo[]>;
+  getTask(request: { taskId: string }): Promise<TaskInfo>;
+  startTask(request: TurnRequest & { projectId: string }): Promise<{ taskId: string }>;
+  sendMessage(request: TurnRequest & { taskId: string }): Promise<{ taskId: string }>;
+  cancelTask(request: { taskId: string }): Promise<unknown>;
+  listTaskEvents(request: { taskId: string; newest?: boolean; cursor?: unknown }): Promise<EventPage>;
+  onTaskEvent(callback: (event: TaskEvent) => void): () => void;
+  answerApproval(request: { taskId: string; requestId: string; decision: string }): Promise<unknown>;
+  getComposerDraft(key: DraftKey): Promise<ComposerDraft | null>;
+  saveComposerDraft(request: DraftKey & { draft: unknown }): Promise<unknown>;
+  clearComposerDraft(key: DraftKey): Promise<unknown>;
+  attachFiles(request: { projectId: string; draftId?: string }): Promise<AttachmentRecord[]>;
+  /** Present only when the host offers file links. */
+  fileLinks?: { create(request: FileLinkRequest & { projectId?: string }): Promise<FileLinkAnswer> };
+}
+
+const CHANNELS: Record<Exclude<keyof ComposerBridge, "onTaskEvent" | "fileLinks">, string> = {
+  getAuthStatus: "auth:status",
+  listWorkstreams: "workstreams:list",
+  listTasks: "tasks:list",
+  getTask: "tasks:get",
+  startTask: "tasks:start",
+  sendMessage: "tasks:send",
+  cancelTask: "tasks:cancel",
+  listTaskEvents: "tasks:list-events",
+  answerApproval: "approvals:answer",
+  getComposerDraft: "composer-drafts:get",
+  saveComposerDraft: "composer-drafts:save",
+  clearComposerDraft: "composer-drafts:clear",
+  attachFiles: "workspace:attach-files",
+};
+
+function fromHostClient(): ComposerBridge {
+  const client = createHostClient();
+  const bridge: Record<string, unknown> = {};
+  for (const [name, channel] of Object.entries(CHANNELS)) bridge[name] = (arg?: unknown) => client.invoke(channel, ...(arg === undefined ? [] : [arg]));
+  bridge.onTaskEvent = (callback: (event: TaskEvent) => void) => client.on("task:event", (payload) => callback(payload as TaskEvent));
+  bridge.fileLinks = { create: (request: unknown) => client.invoke("file-links:create", request) };
+  return bridge as unknown as ComposerBridge;
+}
+
+let cached: ComposerBridge | null = null;
+
+export function composerBridge(): ComposerBridge {
+  const installed = (globalThis as { corvane?: unknown }).corvane;
+  if (installed && typeof installed === "object") return installed as ComposerBridge;
+  cached ??= fromHostClient();
+  return cached;
+}
