@@ -2,7 +2,6 @@
 // tag, reference, comment and prefix syntax and lenient elsewhere. A document type
 // declaration is skipped whole: no entity it declares is ever expanded and nothing is fetched.
 import {
-  XAttribute,
   XCData,
   XComment,
   XDeclaration,
@@ -301,7 +300,7 @@ export class XmlReader {
     const p = this._skipSpace(lt + 1);
     if (p >= xml.length) this.fail("Unexpected end", xml.length);
     const c = xml.charCodeAt(p);
-    if (c === 33 /* ! */) this._declarationLike(lt, p + 1);
+    if (c === 33 /* ! */) this._declarationLike(p + 1);
     else if (c === 47 /* / */) this._closeTag(p + 1);
     else if (c === 63 /* ? */) this._processingInstruction(p + 1);
     else if (isNameStartChar(c)) this._openTag(p);
@@ -562,7 +561,7 @@ export class XmlReader {
     return this.xml.substr(p, keyword.length).toUpperCase() === keyword;
   }
 
-  private _declarationLike(lt: number, p: number): void {
+  private _declarationLike(p: number): void {
     const xml = this.xml;
     const len = xml.length;
     if (xml.startsWith("--", p)) {

@@ -1,7 +1,7 @@
 // The XML tree: nodes, elements, attributes and documents of interned names, with a
 // change counter on documents and a revision on every container.
 import { XName, XNamespace, toXName } from "./xname.js";
-import { escapeAttribute, escapeText } from "./escape.js";
+import { escapeAttribute } from "./escape.js";
 import { writeNode } from "./write.js";
 import { indentXml } from "./indent.js";
 import { XmlReader, XmlParseError, type XmlReaderOptions } from "./reader.js";
@@ -1171,4 +1171,3 @@ export class XDocument extends XContainer {
   }
 }
 
-export { escapeAttribute, escapeText };
