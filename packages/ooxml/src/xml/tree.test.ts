@@ -355,6 +355,14 @@ describe("text output", () => {
     expect(root.element("{urn:w}b")!.toString()).toBe('<w:b z:k="1" xmlns:w="urn:w" xmlns:z="urn:z"/>');
   });
 
+  it("writes an attribute on its own with the prefix in scope", () => {
+    const el = XElement.parse('<a xmlns:p="urn:p" p:x="1&quot;" y="2"/>');
+    expect(el.attribute("{urn:p}x")!.toString()).toBe('p:x="1&quot;"');
+    expect(el.attribute("y")!.toString()).toBe('y="2"');
+    expect(new XAttribute("{http://schemas.openxmlformats.org/officeDocument/2006/relationships}id", "r1").toString()).toBe('r:id="r1"');
+    expect(new XAttribute(XNamespace.xmlns.getName("q"), "urn:q").toString()).toBe('xmlns:q="urn:q"');
+  });
+
   it("writes a duplicated attribute once, first place, last value", () => {
     const el = new XElement("a", new XAttribute("x", "1"), new XAttribute("y", "2"), new XAttribute("x", "3"));
     expect(el.attributes()).toHaveLength(3);

@@ -4,6 +4,7 @@ import { XName, XNamespace, toXName } from "./xname.js";
 import { escapeAttribute } from "./escape.js";
 import { writeNode } from "./write.js";
 import { indentXml } from "./indent.js";
+import { usualPrefixes } from "./prefixes.js";
 import { XmlReader, XmlParseError, type XmlReaderOptions } from "./reader.js";
 
 export type XNodeType = "Element" | "Document" | "Comment" | "Text" | "CDATA" | "ProcessingInstruction";
@@ -1051,9 +1052,17 @@ export class XAttribute extends XObject {
     if (n.namespace === XNamespace.none) q = n.localName;
     else if (n.namespace === XNamespace.xml) q = `xml:${n.localName}`;
     else if (n.namespace === XNamespace.xmlns) q = n.localName === "xmlns" ? "xmlns" : `xmlns:${n.localName}`;
-    else q = n.toString();
+    else q = `${attributePrefix(this, n.namespaceName)}:${n.localName}`;
     return `${q}="${escapeAttribute(this._value)}"`;
   }
+}
+
+/** The prefix an enclosing element declares for the namespace, else its usual prefix, else ns0. */
+function attributePrefix(attribute: XAttribute, uri: string): string {
+  for (let e = attribute._parent; e instanceof XElement; e = e._parent)
+    for (const a of e._attributes)
+      if (a.isNamespaceDeclaration && a.name.localName !== "xmlns" && a._value === uri) return a.name.localName;
+  return usualPrefixes.get(uri) ?? "ns0";
 }
 
 export class XDocument extends XContainer {
