@@ -50,15 +50,20 @@ export function pagedEvents(pages: readonly EventPage[]): TaskEvent[] {
 export function joinTaskEvents(stored: readonly TaskEvent[], pushed: readonly TaskEvent[]): TaskEvent[] {
   if (stored.length === 0) return pushed.slice();
   if (pushed.length === 0) return stored.slice();
+  // Only stored events of the same kind and time as a pushed one can match
+  // it, so only those need their full key: the pushes are few, the stored many.
+  const candidate = (event: TaskEvent) => `${event.type}\u0000${event.timestamp ?? ""}`;
+  const pushedKeys = pushed.map(eventKey);
+  const candidates = new Set(pushed.map(candidate));
   const counts = new Map<string, number>();
   for (const event of stored) {
+    if (!candidates.has(candidate(event))) continue;
     const key = eventKey(event);
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   const matched = new Array<boolean>(pushed.length).fill(false);
   let lastMatch = -1;
-  pushed.forEach((event, index) => {
-    const key = eventKey(event);
+  pushedKeys.forEach((key, index) => {
     const count = counts.get(key) ?? 0;
     if (count > 0) {
       counts.set(key, count - 1);

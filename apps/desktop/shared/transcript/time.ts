@@ -59,9 +59,18 @@ export function chatTimeDivider(time: string | null | undefined, now: number = D
 export const DIVIDER_GAP_MS = 60 * 60 * 1000;
 
 export function needsDivider(previous: string | undefined, current: string | undefined): boolean {
-  const at = parseTime(current);
-  if (at === null) return false;
-  const before = parseTime(previous);
-  if (before === null) return true;
-  return dayStart(at) !== dayStart(before) || at - before >= DIVIDER_GAP_MS;
+  return dividerBetween(parseTime(previous), parseTime(current));
+}
+
+/** The same test on times already read (milliseconds, or null for none). */
+export function dividerBetween(previous: number | null, current: number | null): boolean {
+  if (current === null) return false;
+  if (previous === null) return true;
+  if (current - previous >= DIVIDER_GAP_MS) return true;
+  // Within the hour: only a new day calls for a divider.
+  return new Date(current).getDate() !== new Date(previous).getDate();
+}
+
+export function timeOf(time: unknown): number | null {
+  return parseTime(time);
 }

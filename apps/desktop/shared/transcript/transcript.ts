@@ -3,7 +3,7 @@
 import type { TaskEvent } from "../task-events/index.js";
 import { actionableConsentRequestIds, askResolutions, resolvedRequestIds, type AskResolution } from "./asks.js";
 import { fileChangeMarks, type FileMark } from "./file-marks.js";
-import { chatTimeDivider, needsDivider, type TimeDivider } from "./time.js";
+import { chatTimeDivider, dividerBetween, timeOf, type TimeDivider } from "./time.js";
 import { isTranscriptEvent, type TranscriptOptions } from "./visibility.js";
 
 export interface EventRow {
@@ -55,16 +55,16 @@ export function deriveTranscript(events: readonly TaskEvent[], options: DeriveOp
   const resolved = resolvedRequestIds(events);
   const rows: TranscriptRow[] = [];
   const seen = new Map<string, number>();
-  let lastTime: string | undefined;
+  let lastTime: number | null = null;
   for (const event of events) {
     if (!isTranscriptEvent(event, options)) continue;
     const key = rowKey(event, seen);
-    const time = typeof event.timestamp === "string" ? event.timestamp : undefined;
-    if (needsDivider(lastTime, time)) {
-      const divider = chatTimeDivider(time, now);
+    const time = timeOf(event.timestamp);
+    if (dividerBetween(lastTime, time)) {
+      const divider = chatTimeDivider(event.timestamp as string, now);
       if (divider) rows.push({ kind: "divider", key: `divider:${key}`, divider });
     }
-    if (time !== undefined) lastTime = time;
+    if (time !== null) lastTime = time;
     rows.push({ kind: "event", key, eventKey: key, event });
   }
   return {
