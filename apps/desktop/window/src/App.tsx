@@ -3,6 +3,7 @@ import { CONNECTION_MESSAGES } from "../../shared/bridge/index.js";
 import { ContextMenu } from "./context-menu/ContextMenu.js";
 import { corvane, host } from "./host.js";
 import type { TaskBridge } from "./workspace/bridge-types.js";
+import { DeskScreen } from "./desk/index.js";
 import { NewTask } from "./workspace/NewTask.js";
 import { TaskList } from "./workspace/TaskList.js";
 import { TranscriptView } from "./workspace/TranscriptView.js";
@@ -81,7 +82,10 @@ function Workspace() {
             {selected ? (
               <TranscriptView key={selected.id} task={selected} workstream={snapshot.workstreams.find((w) => w.id === selected.projectId)} now={now} />
             ) : (
-              <NewTask workstreams={snapshot.workstreams} />
+              <>
+                <DeskScreen onOpenTask={(id) => model.select(id)} onWorkstreamsChanged={() => void model.refresh()} knownWorkstreams={snapshot.workstreams} />
+                <NewTask workstreams={snapshot.workstreams} />
+              </>
             )}
           </main>
         </div>

@@ -1,6 +1,6 @@
 // The window's own folder chooser, for desktops without one: a path field
 // and the subfolders of the folder it names. The host checks the choice.
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { DeskBridge, FolderListing } from "./desk-bridge.js";
 import { FolderIcon } from "./icons.js";
 
@@ -31,7 +31,6 @@ export function FolderChooser(props: { bridge: DeskBridge; title: string; onChos
   useEffect(() => {
     void open();
     input.current?.focus();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const choose = async () => {
@@ -47,7 +46,7 @@ export function FolderChooser(props: { bridge: DeskBridge; title: string; onChos
   };
 
   // Tab stays inside the dialog while it is open.
-  const keepFocus = (event: React.KeyboardEvent) => {
+  const keepFocus = (event: KeyboardEvent) => {
     if (event.key === "Escape") {
       event.preventDefault();
       props.onCancel();

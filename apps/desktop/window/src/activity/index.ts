@@ -1,0 +1,1 @@
+export { ActivitySummary } from "./ActivitySummary.js";

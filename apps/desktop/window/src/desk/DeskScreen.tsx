@@ -1,0 +1,381 @@
+// The Desk: the home screen. Folders on a grid, the workstream list beside
+// it, and the badge of how many workstreams need the user.
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type RefObject } from "react";
+import {
+  EMPTY_SELECTION,
+  attentionState,
+  cellChanges,
+  deskColumns,
+  deskOrder,
+  groupDroppedFiles,
+  localPathsOfUriList,
+  nextFreeCell,
+  pruneSelection,
+  selectDeskItem,
+  shiftGroup,
+  workstreamListItem,
+  type DeskSelection,
+  type DroppedFile,
+  type WorkstreamActivity,
+} from "../../../shared/desk/index.js";
+import { createDeskBridge, type DeskBridge, type DeskFolder } from "./desk-bridge.js";
+import { DeskGrid } from "./DeskGrid.js";
+import { FolderChooser } from "./FolderChooser.js";
+import { DeskHintArrow } from "./glyphs.js";
+import { PlusIcon } from "./icons.js";
+import { AttentionBadge } from "./marks.js";
+import { useDeskData } from "./use-desk-data.js";
+import { WorkstreamList, type WorkstreamEntry } from "./WorkstreamList.js";
+import "./desk.css";
+
+const CHOOSE_TITLE = "Choose a folder for your Desk";
+const FAILED = {
+  place: "Couldn't put that folder on your Desk. Try again.",
+  move: "Couldn't save the new order of your Desk. Try again.",
+  create: "Couldn't start a workstream in that folder. Try again.",
+  remove: "Couldn't take that folder off your Desk. Try again.",
+  choose: "Couldn't open the folder chooser. Try again.",
+} as const;
+
+function sentenceOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message.trim() !== "" ? error.message : fallback;
+}
+
+function useNow(everyMs: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return now;
+}
+
+function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+const RANK: Record<WorkstreamActivity, number> = { idle: 0, running: 1, needs_you: 2 };
+
+/** What a drop names: the files and folders of its items (a browser drop carries no local path). */
+function droppedFiles(transfer: DataTransfer): DroppedFile[] {
+  const files: DroppedFile[] = [];
+  for (const item of [...transfer.items]) {
+    if (item.kind !== "file") continue;
+    const entry = item.webkitGetAsEntry?.();
+    const file = item.getAsFile();
+    const name = entry?.name ?? file?.name ?? "";
+    if (!name) continue;
+    files.push(entry?.isDirectory ? { path: name, name, relativePath: `${name}/` } : { path: name, name });
+  }
+  return files;
+}
+
+export interface DeskScreenProps {
+  bridge?: DeskBridge;
+  /** Opens a task's own screen. */
+  onOpenTask?: (taskId: string) => void;
+  /** Starts a new task in a workstream. */
+  onNewTask?: (workstreamId: string) => void;
+  /** Told after the Desk made a workstream, so that other screens read the list again. */
+  onWorkstreamsChanged?: () => void;
+  /** Another screen's list of workstreams: when it changes, the Desk reads its data again. */
+  knownWorkstreams?: unknown;
+}
+
+export function DeskScreen(props: DeskScreenProps) {
+  const bridge = useMemo(() => props.bridge ?? createDeskBridge(), [props.bridge]);
+  const { data, reload, setFolders } = useDeskData(bridge);
+  const now = useNow(15_000);
+  const [mainRef, width] = useWidth<HTMLDivElement>();
+  const columns = deskColumns(width || 640);
+  const [selection, setSelection] = useState<DeskSelection>(EMPTY_SELECTION);
+  const [openWorkstream, setOpenWorkstream] = useState<string | null>(null);
+  const [chooser, setChooser] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [dropping, setDropping] = useState(false);
+
+  const firstKnown = useRef(true);
+  useEffect(() => {
+    if (firstKnown.current) {
+      firstKnown.current = false;
+      return;
+    }
+    void reload();
+  }, [props.knownWorkstreams, reload]);
+
+  const folders = useMemo(() => deskOrder(data.folders.map((folder) => ({ ...folder, id: folder.path }))), [data.folders]);
+  const order = useMemo(() => folders.map((folder) => folder.path), [folders]);
+  useEffect(() => setSelection((held) => pruneSelection(held, order)), [order]);
+
+  const entries: WorkstreamEntry[] = useMemo(() => {
+    const names = new Map(data.folders.map((folder) => [folder.path, folder.name]));
+    const list = data.workstreams.map((workstream) => {
+      const tasks = data.tasks.filter((task) => task.projectId === workstream.id).sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+      return { workstream, tasks, item: workstreamListItem(workstream, tasks, now), folderName: names.get(workstream.folderPath) ?? workstream.folderPath.split(/[\\/]/).pop() ?? "" };
+    });
+    // Those that need the user first, then those at work, then the latest.
+    return list.sort((a, b) => RANK[b.item.activity] - RANK[a.item.activity] || Date.parse(b.item.updatedAt) - Date.parse(a.item.updatedAt));
+  }, [data.folders, data.workstreams, data.tasks, now]);
+
+  const folderActivity = useMemo(() => {
+    const map = new Map<string, WorkstreamActivity>();
+    for (const entry of entries) {
+      const held = map.get(entry.workstream.folderPath);
+      if (!held || RANK[entry.item.activity] > RANK[held]) map.set(entry.workstream.folderPath, entry.item.activity);
+    }
+    return map;
+  }, [entries]);
+
+  const attention = useMemo(() => attentionState(entries.map((entry) => entry.item)), [entries]);
+
+  const place = useCallback(
+    async (folderPath: string) => {
+      try {
+        const { path: resolved } = await bridge.validateDeskFolder(folderPath);
+        if (!data.folders.some((folder) => folder.path === resolved)) {
+          const cell = nextFreeCell(data.folders.map((folder) => ({ id: folder.path, row: folder.row, col: folder.col })), columns);
+          setFolders(await bridge.placeDeskFolder({ path: resolved, ...cell }));
+        }
+        setSelection({ selected: [resolved], anchor: resolved });
+        setNotice(null);
+      } catch (error) {
+        setNotice(sentenceOf(error, FAILED.place));
+      }
+    },
+    [bridge, columns, data.folders, setFolders],
+  );
+
+  const addFolder = useCallback(
+    async (title: string = CHOOSE_TITLE) => {
+      try {
+        const choice = await bridge.chooseFolder({ title });
+        if ("path" in choice) await place(choice.path);
+        else if ("useWindowChooser" in choice) setChooser(title);
+      } catch (error) {
+        setNotice(sentenceOf(error, FAILED.choose));
+      }
+    },
+    [bridge, place],
+  );
+
+  const reorder = useCallback(
+    async (next: readonly string[]) => {
+      const placed = data.folders.map((folder) => ({ id: folder.path, row: folder.row, col: folder.col }));
+      const changes = cellChanges(placed, next, columns);
+      if (changes.length === 0) return;
+      // Shown at once; the host's list replaces it when the moves are stored.
+      const moved = new Map(changes.map((change) => [change.id, change]));
+      setFolders(data.folders.map((folder): DeskFolder => {
+        const change = moved.get(folder.path);
+        return change ? { ...folder, row: change.row, col: change.col } : folder;
+      }));
+      setSaving(true);
+      try {
+        let latest: DeskFolder[] | null = null;
+        for (const change of changes) latest = await bridge.moveDeskFolder({ path: change.id, row: change.row, col: change.col });
+        if (latest) setFolders(latest);
+      } catch (error) {
+        setNotice(sentenceOf(error, FAILED.move));
+        void reload();
+      } finally {
+        setSaving(false);
+      }
+    },
+    [bridge, columns, data.folders, reload, setFolders],
+  );
+
+  const createWorkstream = useCallback(
+    async (folderPath: string) => {
+      try {
+        const created = await bridge.createWorkstream({ folderPath });
+        await reload();
+        setOpenWorkstream(created.id);
+        props.onWorkstreamsChanged?.();
+      } catch (error) {
+        setNotice(sentenceOf(error, FAILED.create));
+      }
+    },
+    [bridge, reload, props.onWorkstreamsChanged],
+  );
+
+  const openFolder = useCallback(
+    (folderPath: string) => {
+      const existing = entries.find((entry) => entry.workstream.folderPath === folderPath);
+      if (existing) setOpenWorkstream(existing.workstream.id);
+      else void createWorkstream(folderPath);
+    },
+    [createWorkstream, entries],
+  );
+
+  const removeSelected = useCallback(async () => {
+    try {
+      let latest: DeskFolder[] | null = null;
+      for (const folderPath of selection.selected) latest = await bridge.removeDeskFolder({ path: folderPath });
+      if (latest) setFolders(latest);
+      setSelection(EMPTY_SELECTION);
+    } catch (error) {
+      setNotice(sentenceOf(error, FAILED.remove));
+      void reload();
+    }
+  }, [bridge, reload, selection.selected, setFolders]);
+
+  const onDragOver = (event: DragEvent) => {
+    const types = [...event.dataTransfer.types];
+    if (!types.includes("Files") && !types.includes("text/uri-list")) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = "copy";
+    setDropping(true);
+  };
+  const onDrop = (event: DragEvent) => {
+    event.preventDefault();
+    setDropping(false);
+    const uriList = event.dataTransfer.getData("text/uri-list");
+    const paths = uriList ? localPathsOfUriList(uriList, bridge.platform) : [];
+    if (paths.length > 0) {
+      void (async () => {
+        for (const folderPath of paths) await place(folderPath);
+      })();
+      return;
+    }
+    // No local path came with the drop: ask for the folder instead, naming what was dropped.
+    const rows = groupDroppedFiles(droppedFiles(event.dataTransfer));
+    const folderRow = rows.find((row) => row.folder);
+    void addFolder(folderRow ? `Where is “${folderRow.name}” on this computer?` : rows[0] ? `Choose the folder that holds “${rows[0].name}”` : CHOOSE_TITLE);
+  };
+
+  const selectedFolders = folders.filter((folder) => selection.selected.includes(folder.path));
+  const highlighted = useMemo(() => new Set(selection.selected), [selection.selected]);
+  const onlyFolder = selectedFolders.length === 1 ? selectedFolders[0] : undefined;
+
+  return (
+    <section className="desk-screen" aria-labelledby="desk-title">
+      <header className="desk-head">
+        <div className="desk-title-row">
+          <h2 id="desk-title">Desk</h2>
+          <AttentionBadge state={attention} />
+        </div>
+        <button type="button" className="primary desk-add" onClick={() => void addFolder()} data-testid="add-folder">
+          <PlusIcon />
+          Add folder
+        </button>
+      </header>
+      {notice ? (
+        <div className="desk-notice" role="alert">
+          <span>{notice}</span>
+          <button type="button" onClick={() => setNotice(null)}>
+            Dismiss
+          </button>
+        </div>
+      ) : null}
+      {data.error ? (
+        <div className="desk-notice" role="alert">
+          <span>{data.error}</span>
+          <button type="button" onClick={() => void reload()}>
+            Try again
+          </button>
+        </div>
+      ) : null}
+      <div className="desk-body">
+        <div className={`desk-main${dropping ? " desk-main-dropping" : ""}`} ref={mainRef} onDragOver={onDragOver} onDragLeave={() => setDropping(false)} onDrop={onDrop}>
+          {data.loaded && folders.length === 0 ? (
+            <div className="desk-empty">
+              <svg className="desk-hint" width="220" height="90" viewBox="0 0 220 90" aria-hidden="true">
+                <DeskHintArrow start={{ x: 20, y: 80 }} end={{ x: 200, y: 12 }} index={1} />
+              </svg>
+              <h3>Put a folder on your Desk</h3>
+              <p className="muted">Choose a folder you work in, or drop one here. Each folder can hold workstreams where the agent works on your files.</p>
+              <button type="button" className="primary" onClick={() => void addFolder()}>
+                Choose a folder
+              </button>
+            </div>
+          ) : (
+            <div
+              className="desk-surface"
+              onPointerDown={(event) => {
+                if (event.target === event.currentTarget) setSelection(EMPTY_SELECTION);
+              }}
+            >
+              <DeskGrid
+                folders={folders}
+                columns={columns}
+                selection={selection}
+                onSelectionChange={setSelection}
+                onReorder={(next) => void reorder(next)}
+                folderActivity={folderActivity}
+                platform={bridge.platform}
+                dragEnabled={!saving}
+                onOpen={openFolder}
+              />
+            </div>
+          )}
+          {selectedFolders.length > 0 ? (
+            <div className="desk-selection" aria-label="Selected folders" role="region" data-testid="desk-selection">
+              <div className="desk-selection-text">
+                <strong>{onlyFolder ? onlyFolder.name : `${selectedFolders.length} folders selected`}</strong>
+                {onlyFolder ? <span className="muted desk-selection-path">{onlyFolder.path}</span> : null}
+              </div>
+              <div className="desk-selection-actions">
+                {onlyFolder ? (
+                  <button type="button" className="primary" onClick={() => void createWorkstream(onlyFolder.path)} data-testid="new-workstream">
+                    New workstream
+                  </button>
+                ) : null}
+                <button type="button" disabled={saving || order[0] === selectedFolders[0]?.path} onClick={() => void reorder(shiftGroup(order, selection.selected, -1))}>
+                  Move earlier
+                </button>
+                <button type="button" disabled={saving || order.at(-1) === selectedFolders.at(-1)?.path} onClick={() => void reorder(shiftGroup(order, selection.selected, 1))}>
+                  Move later
+                </button>
+                <button type="button" onClick={() => void removeSelected()}>
+                  Take off Desk
+                </button>
+              </div>
+            </div>
+          ) : folders.length > 0 ? (
+            <p className="muted desk-tip">
+              Drag folders to reorder them. {bridge.platform === "darwin" ? "⌘" : "Ctrl"}-click or Shift-click selects several; Enter opens one.
+            </p>
+          ) : null}
+        </div>
+        <aside className="desk-side" aria-labelledby="ws-list-title">
+          <h3 id="ws-list-title">Workstreams</h3>
+          <WorkstreamList
+            entries={entries}
+            selectedId={openWorkstream}
+            highlighted={highlighted}
+            now={now}
+            onSelect={(id) => {
+              setOpenWorkstream(id);
+              const entry = entries.find((each) => each.workstream.id === id);
+              if (entry && order.includes(entry.workstream.folderPath)) setSelection((held) => selectDeskItem(held, order, entry.workstream.folderPath, "replace"));
+            }}
+            {...(props.onOpenTask ? { onOpenTask: props.onOpenTask } : {})}
+            {...(props.onNewTask ? { onNewTask: props.onNewTask } : {})}
+          />
+        </aside>
+      </div>
+      {chooser ? (
+        <FolderChooser
+          bridge={bridge}
+          title={chooser}
+          onCancel={() => setChooser(null)}
+          onChosen={(chosen) => {
+            setChooser(null);
+            void place(chosen);
+          }}
+        />
+      ) : null}
+    </section>
+  );
+}
