@@ -471,35 +471,41 @@ function isWhiteSpaceOnly(text: string): boolean {
 }
 
 export abstract class XContainer extends XNode {
-  /** @internal */ declare _kids: readonly XNode[];
   /**
-   * @internal The reader leaves an element's lone text child as a string here; it becomes a
-   * text node the first time the child list is read. Most elements of a large part are such
-   * elements, and most are only ever read for their value.
+   * @internal The child list, or, as the reader leaves it, an element's lone text child as a
+   * string; that becomes a text node the first time the child list is read. Most elements of a
+   * large part are such elements, and most are only ever read for their value.
    */
-  declare _lazyText: string | undefined;
+  declare _kids: readonly XNode[] | string;
   /** @internal */ declare _revision: number;
 
   constructor() {
     super();
     this._kids = emptyNodeList;
-    this._lazyText = undefined;
     this._revision = 0;
+  }
+
+  /** @internal The lone text child not yet made a node, if any. */
+  get _lazyText(): string | undefined {
+    const k = this._kids;
+    return typeof k === "string" ? k : undefined;
+  }
+  set _lazyText(text: string | undefined) {
+    if (text !== undefined) this._kids = text;
+    else if (typeof this._kids === "string") this._kids = emptyNodeList;
   }
 
   /** @internal */
   get _children(): readonly XNode[] {
-    const text = this._lazyText;
-    if (text !== undefined) {
-      this._lazyText = undefined;
-      const node = new XText(text);
-      node._parent = this;
-      this._kids = [node];
-    }
-    return this._kids;
+    const k = this._kids;
+    if (typeof k !== "string") return k;
+    const node = new XText(k);
+    node._parent = this;
+    const list = [node];
+    this._kids = list;
+    return list;
   }
   set _children(list: readonly XNode[]) {
-    this._lazyText = undefined;
     this._kids = list;
   }
 
@@ -877,7 +883,8 @@ export class XElement extends XContainer {
     return false;
   }
   get isEmpty(): boolean {
-    return this._lazyText === undefined && this._kids.length === 0;
+    const k = this._kids;
+    return typeof k !== "string" && k.length === 0;
   }
 
   descendantNodesAndSelf(): XNode[] {
