@@ -267,7 +267,7 @@ export function DeskScreen(props: DeskScreenProps) {
         </div>
         <button type="button" className="primary desk-add" onClick={() => void addFolder()} data-testid="add-folder">
           <PlusIcon />
-          Add folder
+          Add to Desk
         </button>
       </header>
       {notice ? (

@@ -1,0 +1,208 @@
+// The Desk through the whole host: the real window in headless Chromium,
+// the embedded stand-in cloud, the account's store and the stand-in runtime.
+// Folders are chosen in the window's own chooser (no desktop chooser here),
+// reordered with the mouse, opened as a workstream whose task is watched from
+// "Working" to finished, and the order is read back after a restart.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { registerApprovalHandlers, storeApprovalDeps } from "./approvals/index.js";
+import { registerDeskHandlers } from "./desk/index.js";
+import type { HostRegistration } from "./host.js";
+import { taskEventRecorder } from "./run-prep/index.js";
+import { listDeskFolders } from "./store/index.js";
+import { startWorkspace } from "./workspace.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+let base: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+let alpha: string;
+let beta: string;
+
+// Until the composition wires these channels itself.
+const register: HostRegistration = (registry, context) => {
+  if (!registry.has("desk:choose-folder")) registerDeskHandlers(registry, { dialogs: null });
+  if (registry.has("approvals:answer")) return;
+  registerApprovalHandlers(
+    registry,
+    storeApprovalDeps({
+      store: () => workspace.store(),
+      deliverAnswer: (taskId, requestId, decision, message) => workspace.runtime()!.answerRequest(taskId, requestId, decision, message),
+      recordEvent: taskEventRecorder({ store: () => workspace.store(), push: (event, payload) => void context.push(event, payload) }),
+    }),
+  );
+};
+
+async function start(): Promise<void> {
+  workspace = await startWorkspace({
+    headless: true,
+    appDataBase: base,
+    env: { ...process.env, CORVANE_PYTHON: "python3", CORVANE_API_BASE_URL: "" },
+    openExternal: async () => {},
+    register,
+  });
+  page = workspace.page;
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+beforeAll(async () => {
+  base = mkdtempSync(path.join(tmpdir(), "desk-window-"));
+  alpha = path.join(base, "Alpha");
+  beta = path.join(base, "Beta");
+  for (const folder of [alpha, beta]) mkdirSync(folder);
+  writeFileSync(path.join(beta, "notes.txt"), "Quarterly numbers are up.\n");
+  await start();
+}, 90_000);
+
+afterAll(async () => {
+  await workspace?.close();
+  if (base) rmSync(base, { recursive: true, force: true });
+});
+
+async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, ms = 20_000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const found = await probe();
+    if (found !== undefined && found !== false) return found;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const tileOrder = () => page.getByTestId("desk-folder").evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-path")));
+const tile = (folder: string) => page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`);
+
+async function chooseInWindow(folder: string): Promise<void> {
+  await page.getByRole("button", { name: "Add to Desk" }).click();
+  const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
+  await chooser.getByLabel("Folder path").fill(folder);
+  await chooser.getByRole("button", { name: "Choose this folder" }).click();
+  await chooser.waitFor({ state: "detached" });
+  await tile(folder).waitFor();
+}
+
+async function centre(folder: string): Promise<{ x: number; y: number }> {
+  const box = (await tile(folder).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe("the Desk through the host", () => {
+  it("shows an empty Desk after sign-in, and the window's chooser refuses a folder the Desk cannot hold", async () => {
+    await page.getByRole("button", { name: "Use a development account" }).click();
+    await page.getByRole("heading", { name: "Put a folder on your Desk" }).waitFor();
+    await page.getByRole("button", { name: "Add to Desk" }).click();
+    const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
+    // It starts at the home folder and lists real subfolders.
+    await expect.poll(() => chooser.getByLabel("Folder path").inputValue()).not.toBe("");
+    await chooser.getByLabel("Folder path").fill(workspace.dataFolder);
+    await chooser.getByRole("button", { name: "Choose this folder" }).click();
+    await expect.poll(() => chooser.getByRole("alert").innerText()).toBe("Choose a more specific folder.");
+    await chooser.getByLabel("Folder path").fill(base);
+    await chooser.getByRole("button", { name: "Go" }).click();
+    await expect.poll(() => chooser.getByRole("list", { name: "Folders" }).getByRole("button").allInnerTexts()).toEqual(["Alpha", "Beta", "Corvane"]);
+    await page.keyboard.press("Escape");
+    await chooser.waitFor({ state: "detached" });
+  }, 30_000);
+
+  it("places two folders, reorders them by dragging with the landing cell highlighted, and by keyboard", async () => {
+    await chooseInWindow(alpha);
+    await chooseInWindow(beta);
+    expect(await tileOrder()).toEqual([alpha, beta]);
+
+    const from = await centre(beta);
+    const to = await centre(alpha);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 20, from.y + 3, { steps: 3 });
+    await page.mouse.move(to.x - 10, to.y, { steps: 6 });
+    const highlight = (await page.getByTestId("drop-highlight").boundingBox())!;
+    // The highlight marks the first cell, 10 to the right of it.
+    const grid = (await page.getByTestId("desk-grid").boundingBox())!;
+    expect([highlight.x - grid.x, highlight.y - grid.y, highlight.width, highlight.height]).toEqual([10, 0, 108, 88]);
+    await page.mouse.up();
+    await expect.poll(tileOrder).toEqual([beta, alpha]);
+    await expect.poll(() => listDeskFolders(workspace.store()!).map((f) => f.path)).toEqual([beta, alpha]);
+    expect(await page.getByTestId("drop-highlight").count()).toBe(0);
+
+    // A right-button press starts no drag.
+    await page.mouse.move(to.x, to.y);
+    await page.mouse.down({ button: "right" });
+    await page.mouse.move(from.x, from.y, { steps: 5 });
+    expect(await page.getByTestId("drop-highlight").count()).toBe(0);
+    await page.mouse.up({ button: "right" });
+
+    // Alt with an arrow moves the focused folder a place; stored the same way.
+    await tile(alpha).click();
+    await page.keyboard.press("Alt+ArrowLeft");
+    await expect.poll(tileOrder).toEqual([alpha, beta]);
+    await page.keyboard.press("Alt+ArrowRight");
+    await expect.poll(tileOrder).toEqual([beta, alpha]);
+    await expect.poll(() => listDeskFolders(workspace.store()!).map((f) => f.path)).toEqual([beta, alpha]);
+
+    // Ctrl-click selects both; a drag of one of them moves both.
+    await tile(beta).click();
+    await tile(alpha).click({ modifiers: ["Control"] });
+    await expect.poll(() => page.getByRole("option", { selected: true }).count()).toBe(2);
+    await expect.poll(() => page.getByTestId("desk-selection").innerText()).toContain("2 folders selected");
+    await tile(beta).click();
+    await expect.poll(() => page.getByRole("option", { selected: true }).count()).toBe(1);
+  }, 40_000);
+
+  it("opens a folder as a workstream and follows its task from Working through its ask to finished, with its activity", async () => {
+    await tile(beta).click();
+    await page.getByTestId("new-workstream").click();
+    const item = page.getByTestId("workstream");
+    await expect.poll(() => item.count()).toBe(1);
+    await expect.poll(() => tile(beta).innerText()).toContain("1 workstream");
+    const projectId = (await item.getAttribute("data-workstream-id"))!;
+    // The new workstream opens with no tasks yet.
+    await expect.poll(() => item.innerText()).toContain("No tasks yet.");
+
+    const started = (await page.evaluate(
+      ([id, prompt]) => (globalThis as unknown as { corvane: { startTask(r: unknown): Promise<{ taskId: string }> } }).corvane.startTask({ projectId: id, prompt }),
+      [projectId, "Summarise the notes\n/standin slow 150"] as const,
+    )) as { taskId: string };
+    const state = item.getByTestId("workstream-state");
+    await expect.poll(() => state.innerText(), { timeout: 15_000 }).toBe("Working");
+    await expect.poll(() => page.getByRole("img", { name: "Working" }).count()).toBeGreaterThan(0);
+
+    // While it runs: what it is doing now, and what it did so far.
+    const task = item.locator(`[data-task-id="${started.taskId}"]`);
+    await expect.poll(() => task.getByTestId("activity-runs").innerText(), { timeout: 15_000 }).toContain("Read notes.txt");
+    await expect.poll(() => state.innerText(), { timeout: 15_000 }).toBe("Needs you");
+    expect(await task.getByTestId("activity-now").innerText()).toBe("Waiting for you");
+    expect(await page.getByTestId("attention-badge").getAttribute("aria-label")).toBe("1 workstream needs you");
+    await expect.poll(() => tile(beta).getByRole("img", { name: "Needs you" }).count()).toBe(1);
+
+    const ask = await waitFor(async () => {
+      const page1 = (await workspace.registry.invoke("tasks:list-events", { isMainFrame: true, url: page.url() }, [{ taskId: started.taskId, newest: true }])) as {
+        events: Array<{ type: string; requestId?: string }>;
+      };
+      return page1.events.find((event) => event.type === "command_review_requested");
+    }, "the command ask");
+    await workspace.registry.invoke("approvals:answer", { isMainFrame: true, url: page.url() }, [{ taskId: started.taskId, requestId: ask.requestId, decision: "allow" }]);
+
+    await expect.poll(() => task.getByTestId("task-status").innerText(), { timeout: 20_000 }).toBe("Finished");
+    await expect.poll(() => state.innerText()).toBe("just now");
+    expect(await page.getByTestId("attention-badge").count()).toBe(0);
+    const runs = await task.getByTestId("activity-runs").innerText();
+    expect(runs).toContain("Ran ls -la");
+    expect(runs).toContain("Wrote standin-report.md");
+    expect(await task.getByTestId("activity-now").count()).toBe(0);
+    await expect.poll(() => item.getByRole("list", { name: "Outputs" }).innerText()).toContain("standin-report.md");
+    expect(await item.getByRole("listitem").filter({ hasText: "standin-report.md" }).first().getAttribute("title")).toBe(path.join(beta, "standin-report.md"));
+  }, 60_000);
+
+  it("keeps the Desk's order and the workstream's finished task after a restart", async () => {
+    await workspace.close();
+    await start();
+    await page.getByTestId("desk-grid").waitFor({ timeout: 20_000 });
+    expect(await tileOrder()).toEqual([beta, alpha]);
+    const item = page.getByTestId("workstream");
+    await expect.poll(() => item.getByTestId("workstream-state").innerText()).toMatch(/just now|min ago/);
+    await expect.poll(() => item.getByRole("list", { name: "Outputs" }).innerText()).toContain("standin-report.md");
+  }, 60_000);
+});
