@@ -158,6 +158,19 @@ describe("task screens through the host", () => {
     expect((await rowTexts()).join("\n")).toContain("Declined the command.");
   }, 60_000);
 
+  it("shows a stopped turn and a failed turn with the outcome the host recorded", async () => {
+    const hanging = await startThroughBridge("Wait here\n/standin hang");
+    await page.locator(`button.task-item[data-task-id="${hanging}"]`).click();
+    await expect.poll(() => page.getByTestId("task-status").textContent()).toBe("Running");
+    await page.getByRole("button", { name: "Stop" }).click();
+    await expect.poll(() => page.getByTestId("task-status").textContent(), { timeout: 15_000 }).toBe("Stopped");
+
+    const crashing = await startThroughBridge("Fall over\n/standin crash 3");
+    await page.locator(`button.task-item[data-task-id="${crashing}"]`).click();
+    await expect.poll(() => page.getByTestId("task-status").textContent(), { timeout: 15_000 }).toBe("Failed");
+    expect((await rowTexts()).join("\n")).toContain("exited unexpectedly (code=3");
+  }, 60_000);
+
   it("reports a host that stopped answering and recovers when it answers again, with what happened meanwhile", async () => {
     const registry = workspace.registry;
     const invoke = registry.invoke.bind(registry);

@@ -9,6 +9,7 @@ import { TaskList } from "./workspace/TaskList.js";
 import { TranscriptView } from "./workspace/TranscriptView.js";
 import { useModel, useWorkspace, WorkspaceContext } from "./workspace/use-workspace.js";
 import { WorkspaceModel } from "./workspace/workspace-model.js";
+import { WorkstreamLauncher } from "./workstream/WorkstreamLauncher.js";
 
 function useNow(everyMs: number): number {
   const [now, setNow] = useState(() => Date.now());
@@ -49,7 +50,12 @@ function Workspace() {
     <div className="app">
       <header className="topbar">
         <h1>Tessaline Work</h1>
-        {snapshot.auth.status === "signed-in" && snapshot.auth.email ? <span className="muted">{snapshot.auth.email}</span> : null}
+        {snapshot.auth.status === "signed-in" ? (
+          <div className="inline">
+            {snapshot.auth.email ? <span className="muted">{snapshot.auth.email}</span> : null}
+            <button type="button" onClick={() => void model.signOut()}>Sign out</button>
+          </div>
+        ) : null}
       </header>
       {snapshot.connection === "lost" ? (
         <p className="banner banner-warning" role="alert" data-testid="connection">
@@ -77,6 +83,7 @@ function Workspace() {
             </button>
             {snapshot.loadError ? <p role="alert" className="error">{snapshot.loadError}</p> : null}
             <TaskList tasks={snapshot.tasks} selectedTaskId={snapshot.selectedTaskId} onSelect={(id) => model.select(id)} now={now} />
+            <WorkstreamLauncher workstreams={snapshot.workstreams} />
           </nav>
           <main className="main">
             {selected ? (

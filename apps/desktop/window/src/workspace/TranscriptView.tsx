@@ -7,10 +7,11 @@ import { deriveTranscript } from "../../../shared/transcript/index.js";
 import type { Workstream } from "./bridge-types.js";
 import { EventRowView } from "./EventRowView.js";
 import { statusLabel } from "./status.js";
-import { useModel } from "./use-workspace.js";
+import { useModel, useWorkspace } from "./use-workspace.js";
 
 export function TranscriptView(props: { task: TaskRecord; workstream: Workstream | undefined; now: number }) {
   const model = useModel();
+  const snapshot = useWorkspace();
   const { task } = props;
   const pages = useSyncExternalStore(model.pages.subscribe.bind(model.pages), () => model.pages.state(task.id));
   const [showToolEvents, setShowToolEvents] = useState(false);
@@ -46,9 +47,16 @@ export function TranscriptView(props: { task: TaskRecord; workstream: Workstream
             <span className={`status status-${task.status}`} data-testid="task-status">{statusLabel(task.status)}</span>
           </p>
         </div>
+        <div className="inline">
+          {running ? (
+            <button type="button" disabled={snapshot.stoppingTaskIds.includes(task.id)} onClick={() => void model.stop(task.id)}>
+              {snapshot.stoppingTaskIds.includes(task.id) ? "Stopping…" : "Stop"}
+            </button>
+          ) : null}
         <label className="toggle">
           <input type="checkbox" checked={showToolEvents} onChange={(event) => setShowToolEvents(event.target.checked)} /> Show tool steps
         </label>
+        </div>
       </header>
 
       <div className="transcript-body">

@@ -4,7 +4,7 @@
 import { AccountGuard, CONNECTION_MESSAGES, ConnectionMonitor } from "../../../shared/bridge/index.js";
 import type { ConnectionState } from "../../../shared/bridge/index.js";
 import type { TaskEvent } from "../../../shared/task-events/index.js";
-import { TaskEventPages, applyTaskEvent, pagedEvents, settledStatus } from "../../../shared/task-list/index.js";
+import { TaskEventPages, applyTaskEvent, pagedEvents, setTaskRunning, settledStatus } from "../../../shared/task-list/index.js";
 import type { TaskRecord } from "../../../shared/task-list/index.js";
 import type { AuthStatus, TaskBridge, Workstream } from "./bridge-types.js";
 
@@ -17,6 +17,8 @@ export interface WorkspaceSnapshot {
   /** The sentence of the last failed load of the lists, or null. */
   readonly loadError: string | null;
   readonly selectedTaskId: string | null;
+  /** Tasks whose stop was asked for while the host still reports them running. */
+  readonly stoppingTaskIds: readonly string[];
   readonly connection: ConnectionState;
   /** A passing sentence for the user (a failed action), or null. */
   readonly notice: string | null;
@@ -29,6 +31,8 @@ const FALLBACK = {
   answer: "Couldn't send your answer. Try again.",
   signIn: "Couldn't sign in. Try again.",
   addFolder: "Couldn't add that folder. Try again.",
+  stop: "Couldn't stop the task. Try again.",
+  signOut: "Couldn't sign out. Try again.",
 } as const;
 
 function sentenceOf(error: unknown, fallback: string): string {
@@ -52,6 +56,7 @@ export class WorkspaceModel {
     tasks: [],
     loadError: null,
     selectedTaskId: taskFromHash(),
+    stoppingTaskIds: [],
     connection: "connected",
     notice: null,
   };
@@ -112,7 +117,11 @@ export class WorkspaceModel {
       this.#set({ loadError: sentenceOf(error, FALLBACK.load) });
       return;
     }
-    this.guard.observeAuthStatus(status);
+    if (this.guard.observeAuthStatus(status)) {
+      // Another account (or none): nothing of the previous one may stay on screen.
+      this.pages.reset();
+      this.#set({ tasks: [], workstreams: [], stoppingTaskIds: [] });
+    }
     if (!status.signedIn) {
       this.#set({ auth: { status: "signed-out" }, workstreams: [], tasks: [], loadError: null });
       return;
@@ -150,6 +159,20 @@ export class WorkspaceModel {
       return;
     }
     this.#set({ tasks });
+    // A failed turn ends with the host's error line and no event of its end: read the outcome it records.
+    if (event.type === "log" && event.level === "error") this.#settleSoon(event.taskId);
+  }
+
+  /** Reads the list again until the task's record no longer says running (the host records a turn's end just after it). */
+  #settleSoon(taskId: string): void {
+    let tries = 0;
+    const check = () => {
+      const task = this.#snapshot.tasks.find((each) => each.id === taskId);
+      if (!task || task.status !== "running" || tries >= 6) return;
+      tries += 1;
+      void this.#loadLists().then(() => setTimeout(check, 250 * tries));
+    };
+    setTimeout(check, 150);
   }
 
   #queueRefresh(): void {
@@ -247,7 +270,44 @@ export class WorkspaceModel {
     }
   }
 
+  async stop(taskId: string): Promise<void> {
+    if (this.#snapshot.stoppingTaskIds.includes(taskId)) return;
+    this.#set({ stoppingTaskIds: [...this.#snapshot.stoppingTaskIds, taskId] });
+    try {
+      await this.#bridge.cancelTask({ taskId });
+    } catch (error) {
+      this.#set({ notice: sentenceOf(error, FALLBACK.stop) });
+    }
+    // Cleared with the running mark once the record no longer says running.
+    this.#set(this.#runningCleared(taskId));
+    this.#settleSoon(taskId);
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.#bridge.logout();
+    } catch (error) {
+      this.#set({ notice: sentenceOf(error, FALLBACK.signOut) });
+    }
+    await this.refresh();
+  }
+
+  #runningCleared(taskId: string): Partial<WorkspaceSnapshot> {
+    const state = setTaskRunning(
+      { tasksById: Object.fromEntries(this.#snapshot.tasks.map((task) => [task.id, task])), runningTaskIds: [], handingOverTaskIds: [], stoppingTaskIds: this.#snapshot.stoppingTaskIds },
+      taskId,
+      false,
+    );
+    return { stoppingTaskIds: state.stoppingTaskIds };
+  }
+
   #set(patch: Partial<WorkspaceSnapshot>): void {
+    if (patch.tasks && this.#snapshot.stoppingTaskIds.length > 0 && !patch.stoppingTaskIds) {
+      // A stop asked for ends once the task's record no longer says running.
+      const running = new Set(patch.tasks.filter((task) => task.status === "running").map((task) => task.id));
+      const stopping = this.#snapshot.stoppingTaskIds.filter((id) => running.has(id));
+      if (stopping.length !== this.#snapshot.stoppingTaskIds.length) patch = { ...patch, stoppingTaskIds: stopping };
+    }
     this.#snapshot = { ...this.#snapshot, ...patch };
     for (const listener of [...this.#listeners]) listener();
   }
