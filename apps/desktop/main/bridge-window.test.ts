@@ -10,7 +10,7 @@ import { CONNECTION_MESSAGES } from "../shared/bridge/index.js";
 import type { TaskEvent } from "../shared/task-events/index.js";
 import { registerApprovalHandlers, storeApprovalDeps } from "./approvals/index.js";
 import { taskEventRecorder } from "./run-prep/index.js";
-import { listTaskEvents } from "./store/index.js";
+import { appendTaskEvents, insertConversation, listTaskEvents } from "./store/index.js";
 import { startWorkspace } from "./workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
@@ -156,6 +156,34 @@ describe("task screens through the host", () => {
     await ask.getByRole("button", { name: "Deny" }).click();
     await expect.poll(() => page.getByTestId("task-status").textContent(), { timeout: 20_000 }).toBe("Done");
     expect((await rowTexts()).join("\n")).toContain("Declined the command.");
+  }, 60_000);
+
+  it("reads a long task's newest page first, pages in the older one on request, and holds a pushed event once", async () => {
+    const store = workspace.store()!;
+    const taskId = "long-task";
+    insertConversation(store, { id: "long-conversation", task_id: taskId, project_id: projectId, status: "completed", title: "A long task" });
+    const start = Date.parse("2026-02-02T09:00:00.000Z");
+    const stepAt = (n: number) => new Date(start + n * 1000).toISOString();
+    const events = Array.from({ length: 250 }, (_, i) => ({ event: { type: "log", taskId, timestamp: stepAt(i + 1), message: `Step ${i + 1}.` } }));
+    appendTaskEvents(store, "long-conversation", events);
+
+    await page.evaluate((id) => void (location.hash = `task=${id}`), taskId);
+    await page.reload();
+    const steps = () => page.getByTestId("transcript").locator("li.row").allInnerTexts();
+    await expect.poll(async () => (await steps()).length, { timeout: 15_000 }).toBe(200);
+    expect((await steps())[0]).toBe("Step 51.");
+    await page.getByRole("button", { name: "Load earlier messages" }).click();
+    await expect.poll(async () => (await steps()).length).toBe(250);
+    expect((await steps()).slice(0, 2)).toEqual(["Step 1.", "Step 2."]);
+    await expect(page.getByRole("button", { name: "Load earlier messages" }).count()).resolves.toBe(0);
+
+    // An event stored and pushed now follows the last one, once, and pushing it again adds nothing.
+    const next = { type: "log", taskId, timestamp: stepAt(251), message: "Step 251." };
+    appendTaskEvents(store, "long-conversation", [{ event: next }]);
+    await workspace.push("task:event", next);
+    await workspace.push("task:event", { ...next });
+    await expect.poll(async () => (await steps()).at(-1)).toBe("Step 251.");
+    expect(await steps()).toHaveLength(251);
   }, 60_000);
 
   it("shows a stopped turn and a failed turn with the outcome the host recorded", async () => {

@@ -14,3 +14,5 @@ export { AccountGuard, AccountReadError, accountCacheKey } from "./account-guard
 export type { AccountReadSpec, Generations } from "./account-guard.js";
 export { CONNECTION_MESSAGES, ConnectionMonitor } from "./connection.js";
 export type { ConnectionMonitorOptions, ConnectionState, ConnectionTimers } from "./connection.js";
+export { followPushedState } from "./pushed-state.js";
+export type { PushedStateOptions } from "./pushed-state.js";

@@ -1,6 +1,6 @@
 // A task's transcript: its stored events read in pages joined with the ones
 // pushed since, the waiting asks, and a box for the next message.
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { hasEarlierPage, joinTaskEvents, pagedEvents } from "../../../shared/task-list/index.js";
 import type { TaskRecord } from "../../../shared/task-list/index.js";
 import { deriveTranscript } from "../../../shared/transcript/index.js";
@@ -27,6 +27,23 @@ export function TranscriptView(props: { task: TaskRecord; workstream: Workstream
     const events = joinTaskEvents(pagedEvents(pages.pages), task.events ?? []);
     return deriveTranscript(events, { showToolEvents, ...(folder ? { folder } : {}), now: props.now });
   }, [pages.pages, task.events, showToolEvents, folder, props.now]);
+
+  // Follow new rows while the reader is at the end; stay put once they scrolled up.
+  const atEnd = useRef(true);
+  useEffect(() => {
+    const onScroll = () => {
+      const root = document.scrollingElement ?? document.documentElement;
+      atEnd.current = root.scrollTop + root.clientHeight >= root.scrollHeight - 80;
+    };
+    window.addEventListener("scroll", onScroll, { passive: true });
+    return () => window.removeEventListener("scroll", onScroll);
+  }, []);
+  const lastKey = transcript.rows[transcript.rows.length - 1]?.key;
+  useLayoutEffect(() => {
+    if (!atEnd.current) return;
+    const root = document.scrollingElement ?? document.documentElement;
+    root.scrollTop = root.scrollHeight;
+  }, [lastKey]);
 
   const running = task.status === "running";
   const send = async () => {
