@@ -21,6 +21,7 @@ let workspace: WorkspaceHandle;
 let page: Page;
 let alpha: string;
 let beta: string;
+let gamma: string;
 
 // Until the composition wires these channels itself.
 const register: HostRegistration = (registry, context) => {
@@ -52,7 +53,8 @@ beforeAll(async () => {
   base = mkdtempSync(path.join(tmpdir(), "desk-window-"));
   alpha = path.join(base, "Alpha");
   beta = path.join(base, "Beta");
-  for (const folder of [alpha, beta]) mkdirSync(folder);
+  gamma = path.join(base, "Gamma folder");
+  for (const folder of [alpha, beta, gamma]) mkdirSync(folder);
   writeFileSync(path.join(beta, "notes.txt"), "Quarterly numbers are up.\n");
   await start();
 }, 90_000);
@@ -102,7 +104,7 @@ describe("the Desk through the host", () => {
     await expect.poll(() => chooser.getByRole("alert").innerText()).toBe("Choose a more specific folder.");
     await chooser.getByLabel("Folder path").fill(base);
     await chooser.getByRole("button", { name: "Go" }).click();
-    await expect.poll(() => chooser.getByRole("list", { name: "Folders" }).getByRole("button").allInnerTexts()).toEqual(["Alpha", "Beta", "Corvane"]);
+    await expect.poll(() => chooser.getByRole("list", { name: "Folders" }).getByRole("button").allInnerTexts()).toEqual(["Alpha", "Beta", "Corvane", "Gamma folder"]);
     await page.keyboard.press("Escape");
     await chooser.waitFor({ state: "detached" });
   }, 30_000);
@@ -150,6 +152,42 @@ describe("the Desk through the host", () => {
     await tile(beta).click();
     await expect.poll(() => page.getByRole("option", { selected: true }).count()).toBe(1);
   }, 40_000);
+
+  it("puts a dropped folder that names its local path on the Desk, asks for the folder when a drop names none, and drags a selection of two together", async () => {
+    // A drop from the file manager names the folder by its file URL.
+    const drop = (uriList: string | null, fileName: string | null) =>
+      page.evaluate(
+        ([list, name]) => {
+          const scope = globalThis as unknown as { document: { querySelector(s: string): { dispatchEvent(e: unknown): void } }; DataTransfer: new () => { setData(t: string, v: string): void; items: { add(f: unknown): void } }; DragEvent: new (t: string, i: unknown) => unknown; File: new (b: string[], n: string) => unknown };
+          const transfer = new scope.DataTransfer();
+          if (list) transfer.setData("text/uri-list", list);
+          if (name) transfer.items.add(new scope.File(["x"], name));
+          const target = scope.document.querySelector(".desk-main");
+          for (const type of ["dragenter", "dragover", "drop"]) target.dispatchEvent(new scope.DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }));
+        },
+        [uriList, fileName] as const,
+      );
+    await drop(`# from the file manager\r\nfile://${gamma.split("/").map(encodeURIComponent).join("/")}`, null);
+    await tile(gamma).waitFor();
+    expect(await tileOrder()).toEqual([beta, alpha, gamma]);
+
+    await drop(null, "notes.txt");
+    const chooser = page.getByRole("dialog", { name: "Choose the folder that holds “notes.txt”" });
+    await chooser.waitFor();
+    await chooser.getByRole("button", { name: "Cancel" }).click();
+    await chooser.waitFor({ state: "detached" });
+
+    await tile(alpha).click();
+    await tile(gamma).click({ modifiers: ["Control"] });
+    const from = await centre(alpha);
+    const to = await centre(beta);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(tileOrder).toEqual([alpha, gamma, beta]);
+    await expect.poll(() => listDeskFolders(workspace.store()!).map((f) => f.path)).toEqual([alpha, gamma, beta]);
+  }, 30_000);
 
   it("opens a folder as a workstream and follows its task from Working through its ask to finished, with its activity", async () => {
     await tile(beta).click();
@@ -200,7 +238,7 @@ describe("the Desk through the host", () => {
     await workspace.close();
     await start();
     await page.getByTestId("desk-grid").waitFor({ timeout: 20_000 });
-    expect(await tileOrder()).toEqual([beta, alpha]);
+    expect(await tileOrder()).toEqual([alpha, gamma, beta]);
     const item = page.getByTestId("workstream");
     await expect.poll(() => item.getByTestId("workstream-state").innerText()).toMatch(/just now|min ago/);
     await expect.poll(() => item.getByRole("list", { name: "Outputs" }).innerText()).toContain("standin-report.md");

@@ -169,28 +169,36 @@ export function DeskScreen(props: DeskScreenProps) {
     [bridge, place],
   );
 
+  // Moves are stored one after another; a newer order may be asked for while one is stored.
+  const saves = useRef<{ chain: Promise<void>; pending: number }>({ chain: Promise.resolve(), pending: 0 });
   const reorder = useCallback(
-    async (next: readonly string[]) => {
+    (next: readonly string[]) => {
       const placed = data.folders.map((folder) => ({ id: folder.path, row: folder.row, col: folder.col }));
       const changes = cellChanges(placed, next, columns);
       if (changes.length === 0) return;
-      // Shown at once; the host's list replaces it when the moves are stored.
+      // Shown at once; the host's list replaces it once every move is stored.
       const moved = new Map(changes.map((change) => [change.id, change]));
       setFolders(data.folders.map((folder): DeskFolder => {
         const change = moved.get(folder.path);
         return change ? { ...folder, row: change.row, col: change.col } : folder;
       }));
+      const held = saves.current;
+      held.pending += 1;
       setSaving(true);
-      try {
-        let latest: DeskFolder[] | null = null;
-        for (const change of changes) latest = await bridge.moveDeskFolder({ path: change.id, row: change.row, col: change.col });
-        if (latest) setFolders(latest);
-      } catch (error) {
-        setNotice(sentenceOf(error, FAILED.move));
-        void reload();
-      } finally {
-        setSaving(false);
-      }
+      held.chain = held.chain.then(async () => {
+        try {
+          let latest: DeskFolder[] | null = null;
+          for (const change of changes) latest = await bridge.moveDeskFolder({ path: change.id, row: change.row, col: change.col });
+          held.pending -= 1;
+          if (held.pending === 0 && latest) setFolders(latest);
+        } catch (error) {
+          held.pending -= 1;
+          setNotice(sentenceOf(error, FAILED.move));
+          void reload();
+        } finally {
+          if (held.pending === 0) setSaving(false);
+        }
+      });
     },
     [bridge, columns, data.folders, reload, setFolders],
   );
@@ -302,6 +310,7 @@ export function DeskScreen(props: DeskScreenProps) {
           ) : (
             <div
               className="desk-surface"
+              aria-busy={saving}
               onPointerDown={(event) => {
                 if (event.target === event.currentTarget) setSelection(EMPTY_SELECTION);
               }}
@@ -311,10 +320,10 @@ export function DeskScreen(props: DeskScreenProps) {
                 columns={columns}
                 selection={selection}
                 onSelectionChange={setSelection}
-                onReorder={(next) => void reorder(next)}
+                onReorder={reorder}
                 folderActivity={folderActivity}
                 platform={bridge.platform}
-                dragEnabled={!saving}
+                dragEnabled={chooser === null}
                 onOpen={openFolder}
               />
             </div>
@@ -331,10 +340,10 @@ export function DeskScreen(props: DeskScreenProps) {
                     New workstream
                   </button>
                 ) : null}
-                <button type="button" disabled={saving || order[0] === selectedFolders[0]?.path} onClick={() => void reorder(shiftGroup(order, selection.selected, -1))}>
+                <button type="button" disabled={order[0] === selectedFolders[0]?.path} onClick={() => reorder(shiftGroup(order, selection.selected, -1))}>
                   Move earlier
                 </button>
-                <button type="button" disabled={saving || order.at(-1) === selectedFolders.at(-1)?.path} onClick={() => void reorder(shiftGroup(order, selection.selected, 1))}>
+                <button type="button" disabled={order.at(-1) === selectedFolders.at(-1)?.path} onClick={() => reorder(shiftGroup(order, selection.selected, 1))}>
                   Move later
                 </button>
                 <button type="button" onClick={() => void removeSelected()}>
