@@ -8,8 +8,6 @@ import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONNECTION_MESSAGES } from "../shared/bridge/index.js";
 import type { TaskEvent } from "../shared/task-events/index.js";
-import { registerApprovalHandlers, storeApprovalDeps } from "./approvals/index.js";
-import { taskEventRecorder } from "./run-prep/index.js";
 import { appendTaskEvents, insertConversation, listTaskEvents } from "./store/index.js";
 import { startWorkspace } from "./workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
@@ -33,18 +31,6 @@ beforeAll(async () => {
     appDataBase: base,
     env: { ...process.env, CORVANE_PYTHON: "python3", CORVANE_API_BASE_URL: "" },
     openExternal: async () => {},
-    register: (registry, context) => {
-      // Until the composition wires approvals itself.
-      if (registry.has("approvals:answer")) return;
-      registerApprovalHandlers(
-        registry,
-        storeApprovalDeps({
-          store: () => workspace.store(),
-          deliverAnswer: (taskId, requestId, decision, message) => workspace.runtime()!.answerRequest(taskId, requestId, decision, message),
-          recordEvent: taskEventRecorder({ store: () => workspace.store(), push: (event, payload) => void context.push(event, payload) }),
-        }),
-      );
-    },
   });
   page = workspace.page;
 
@@ -167,7 +153,7 @@ describe("task screens through the host", () => {
     const events = Array.from({ length: 250 }, (_, i) => ({ event: { type: "log", taskId, timestamp: stepAt(i + 1), message: `Step ${i + 1}.` } }));
     appendTaskEvents(store, "long-conversation", events);
 
-    await page.evaluate((id) => void (location.hash = `task=${id}`), taskId);
+    await page.evaluate((id) => void ((globalThis as unknown as { location: { hash: string } }).location.hash = `task=${id}`), taskId);
     await page.reload();
     const steps = () => page.getByTestId("transcript").locator("li.row").allInnerTexts();
     await expect.poll(async () => (await steps()).length, { timeout: 15_000 }).toBe(200);

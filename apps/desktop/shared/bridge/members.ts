@@ -93,7 +93,15 @@ export const TOP_LEVEL_MEMBERS = {
   listSkills: plain("skills:list"),
   setSkillEnabled: plain("skills:set-enabled"),
   findSkillFolder: plain("skills:find-folder"),
+  readBuiltInSkill: plain("skills:read-built-in"),
   listModes: plain("modes:list"),
+  getMode: plain("modes:get"),
+  // Onboarding and telemetry.
+  getOnboardingProgress: plain("onboarding:get-progress"),
+  updateOnboardingProgress: plain("onboarding:update-progress"),
+  getGetStarted: plain("onboarding:get-started"),
+  setGetStarted: plain("onboarding:set-get-started"),
+  sendTelemetry: plain("telemetry:send"),
   // Cloud sessions and folders (top-level part).
   follow: plain("cloud-sessions:follow"),
   onCloudSessionEvent: pushed(PUSHED_EVENTS.cloudSessionEvent),
@@ -101,6 +109,7 @@ export const TOP_LEVEL_MEMBERS = {
   onDocsStreamEvent: pushed(PUSHED_EVENTS.docsStreamEvent),
   // Connectors.
   listConnectors: result("connectors:list"),
+  getSiteIcon: plain("connectors:site-icon"),
   listHostedConnectors: result("hosted-connectors:list"),
   listHostedConnectorTools: result("hosted-connectors:list-tools"),
   addHostedConnector: plain("hosted-connectors:add"),
