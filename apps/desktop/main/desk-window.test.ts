@@ -224,7 +224,7 @@ describe("the Desk through the host", () => {
     await workspace.registry.invoke("approvals:answer", { isMainFrame: true, url: page.url() }, [{ taskId: started.taskId, requestId: ask.requestId, decision: "allow" }]);
 
     await expect.poll(() => task.getByTestId("task-status").innerText(), { timeout: 20_000 }).toBe("Finished");
-    await expect.poll(() => state.innerText()).toBe("just now");
+    await expect.poll(() => state.innerText()).toBe("now");
     expect(await page.getByTestId("attention-badge").count()).toBe(0);
     const runs = await task.getByTestId("activity-runs").innerText();
     expect(runs).toContain("Ran ls -la");
@@ -240,7 +240,7 @@ describe("the Desk through the host", () => {
     await page.getByTestId("desk-grid").waitFor({ timeout: 20_000 });
     expect(await tileOrder()).toEqual([alpha, gamma, beta]);
     const item = page.getByTestId("workstream");
-    await expect.poll(() => item.getByTestId("workstream-state").innerText()).toMatch(/just now|min ago/);
+    await expect.poll(() => item.getByTestId("workstream-state").innerText()).toMatch(/^(now|\d+m)$/);
     await expect.poll(() => item.getByRole("list", { name: "Outputs" }).innerText()).toContain("standin-report.md");
   }, 60_000);
 });

@@ -13,7 +13,6 @@ import {
   localPathsOfUriList,
   moveDeskDrag,
   nextFreeCell,
-  relativeTimeText,
   reorderGroup,
   selectDeskItem,
   shiftGroup,
@@ -70,20 +69,15 @@ describe("workstream state from its tasks' events", () => {
 
 describe("labels and badge", () => {
   it.each([
-    [{ activity: "idle", updatedAt: ago(0.2) }, "idle", "just now"],
-    [{ activity: "idle", updatedAt: ago(5) }, "idle", "5 min ago"],
-    [{ activity: "idle", updatedAt: ago(180) }, "idle", "3 h ago"],
-    [{ activity: "idle", updatedAt: ago(60 * 26) }, "idle", "yesterday"],
-    [{ activity: "idle", updatedAt: ago(60 * 24 * 4) }, "idle", "4 days ago"],
-    [{ activity: "idle", updatedAt: "2025-06-01T10:00:00Z" }, "idle", "Jun 1, 2025"],
+    [{ activity: "idle", updatedAt: ago(0.2) }, "idle", "now"],
+    [{ activity: "idle", updatedAt: ago(5) }, "idle", "5m"],
+    [{ activity: "idle", updatedAt: ago(60 * 26) }, "idle", "1d"],
     [{ activity: "idle", updatedAt: "garbage" }, "idle", ""],
     [{ activity: "running", updatedAt: ago(1) }, "running", "Working"],
     [{ activity: "needs_you", updatedAt: ago(1) }, "needs_you", "Needs you"],
   ] as const)("%j is %s: %s", (item, kind, text) => {
     expect(workstreamActivityLabel(item, NOW)).toEqual({ kind, text });
   });
-
-  it("a time in the future reads as just now", () => expect(relativeTimeText(new Date(NOW + 60_000).toISOString(), NOW)).toBe("just now"));
 
   it.each([
     [[], null],

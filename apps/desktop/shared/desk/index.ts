@@ -2,7 +2,7 @@ export { outputPaths, taskActivity, taskNeedsUser, workstreamListItem } from "./
 export type { DeskTask, DeskWorkstream, WorkstreamActivity, WorkstreamListItem } from "./workstream-state.js";
 export { attentionBadge, attentionBadgeName, attentionState } from "./attention.js";
 export type { AttentionState } from "./attention.js";
-export { SHOWN_OUTPUTS, overflowChipText, relativeTimeText, splitOutputs, workstreamActivityLabel } from "./labels.js";
+export { SHOWN_OUTPUTS, overflowChipText, splitOutputs, workstreamActivityLabel } from "./labels.js";
 export type { ActivityLabel } from "./labels.js";
 export { EMPTY_SELECTION, pruneSelection, selectDeskItem, selectionModeOf } from "./selection.js";
 export type { DeskSelection, ModifierKeys, SelectionMode } from "./selection.js";
