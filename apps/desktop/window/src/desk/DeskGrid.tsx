@@ -56,6 +56,11 @@ export function DeskGrid(props: DeskGridProps) {
       props.onSelectionChange(selectDeskItem(selection, order, id, mode));
       return;
     }
+    // Touch and pen select without dragging.
+    if (event.pointerType !== "mouse") {
+      props.onSelectionChange(selectDeskItem(selection, order, id, "replace"));
+      return;
+    }
     const start = startDeskDrag({ enabled: props.dragEnabled, order, selection, platform: props.platform }, id, event);
     if (start.selection !== selection) props.onSelectionChange(start.selection);
     if (start.drag) {

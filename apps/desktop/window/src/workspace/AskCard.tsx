@@ -1,6 +1,7 @@
 // One ask of the agent, with the answers the user can give while it waits.
 import { useState } from "react";
-import { parseAskType, type AskKind, type TaskEvent } from "../../../shared/task-events/index.js";
+import { parseAskType, WORKING_STATUS, type AskKind, type TaskEvent } from "../../../shared/task-events/index.js";
+import type { AskResolution } from "../../../shared/transcript/index.js";
 
 interface Choice {
   readonly label: string;
@@ -30,13 +31,14 @@ function text(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value : null;
 }
 
-export function AskCard(props: { event: TaskEvent; actionable: boolean; answered: boolean; onAnswer(decision: string): Promise<boolean> }) {
+export function AskCard(props: { event: TaskEvent; actionable: boolean; resolution: AskResolution | undefined; answered: boolean; onAnswer(decision: string): Promise<boolean> }) {
   const [sending, setSending] = useState(false);
   const kind = parseAskType(props.event.type)?.kind;
   if (!kind) return null;
   const detail = text(props.event.message) ?? text(props.event.summary) ?? text(props.event.url);
   const command = kind === "command_review" ? text(props.event.command) : null;
   const place = text(props.event.domain) ?? text(props.event.provider);
+  const working = props.resolution?.status === WORKING_STATUS;
   const answer = async (decision: string) => {
     setSending(true);
     const sent = await props.onAnswer(decision);
@@ -49,7 +51,8 @@ export function AskCard(props: { event: TaskEvent; actionable: boolean; answered
       {place ? <p className="ask-place">{place}</p> : null}
       {detail ? <p>{detail}</p> : null}
       {command ? <pre className="ask-command"><code>{command}</code></pre> : null}
-      {props.actionable ? (
+      {working ? <p className="muted ask-state" role="status">Working on it…</p> : null}
+      {props.actionable && !working ? (
         <div className="ask-actions">
           {CHOICES[kind].map((choice) => (
             <button key={choice.decision} type="button" className={choice.primary ? "primary" : undefined} disabled={sending} onClick={() => void answer(choice.decision)}>
@@ -57,7 +60,7 @@ export function AskCard(props: { event: TaskEvent; actionable: boolean; answered
             </button>
           ))}
         </div>
-      ) : (
+      ) : props.actionable ? null : (
         <p className="muted ask-state">{props.answered ? "Answered." : "No longer waiting for an answer."}</p>
       )}
     </section>

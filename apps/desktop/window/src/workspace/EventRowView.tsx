@@ -2,16 +2,26 @@
 import type { TaskEvent } from "../../../shared/task-events/index.js";
 import { isAskAnswer, isAskRequest } from "../../../shared/task-events/index.js";
 import { replyTextOf } from "../../../shared/task-list/index.js";
-import { pathKeyWithin, type FileMark } from "../../../shared/transcript/index.js";
+import { pathKeyWithin, type AskResolution, type FileMark } from "../../../shared/transcript/index.js";
 import { AskCard } from "./AskCard.js";
+import type { Workstream } from "./bridge-types.js";
 
+/** The inputs of one transcript row. */
 export interface EventRowProps {
   event: TaskEvent;
-  folder: string | null;
-  actionable: boolean;
-  answered: boolean;
-  marks: ReadonlyMap<string, FileMark>;
-  onAnswer(requestId: string, decision: string): Promise<boolean>;
+  eventKey: string;
+  isRunning: boolean;
+  connectorResolutions: ReadonlyMap<string, AskResolution>;
+  webPermissionResolutions: ReadonlyMap<string, AskResolution>;
+  actionableConsentRequestIds: ReadonlySet<string>;
+  resolvedRequestIds: ReadonlySet<string>;
+  project: Workstream | undefined;
+  fileChangeMarks: ReadonlyMap<string, FileMark>;
+  onPreviewFile?(path: string): void;
+  onConnectStarted?(requestId: string): void;
+  onConnectStopped?(requestId: string): void;
+  onResolveWebPermission(requestId: string, decision: string): Promise<boolean>;
+  onResolveConnectorPermission(requestId: string, decision: string): Promise<boolean>;
 }
 
 function text(value: unknown): string {
@@ -23,12 +33,17 @@ const CHANGE_WORDS: Record<string, string> = { created: "Created", edited: "Edit
 export function EventRowView(props: EventRowProps) {
   const { event } = props;
   if (isAskRequest(event)) {
+    const requestId = typeof event.requestId === "string" ? event.requestId : null;
+    const web = event.type.startsWith("web_");
+    const resolution = requestId ? (web ? props.webPermissionResolutions : props.connectorResolutions).get(requestId) : undefined;
+    const resolve = web ? props.onResolveWebPermission : props.onResolveConnectorPermission;
     return (
       <AskCard
         event={event}
-        actionable={props.actionable}
-        answered={props.answered}
-        onAnswer={(decision) => (event.requestId ? props.onAnswer(event.requestId, decision) : Promise.resolve(false))}
+        actionable={requestId !== null && props.actionableConsentRequestIds.has(requestId)}
+        resolution={resolution}
+        answered={requestId !== null && props.resolvedRequestIds.has(requestId)}
+        onAnswer={(decision) => (requestId ? resolve(requestId, decision) : Promise.resolve(false))}
       />
     );
   }
@@ -65,9 +80,9 @@ export function EventRowView(props: EventRowProps) {
     case "file_changed":
     case "file_restored": {
       const path = text(event.path);
-      const key = props.folder && path ? pathKeyWithin(path, props.folder) : null;
+      const key = props.project && path ? pathKeyWithin(path, props.project.folderPath) : null;
       const word = event.type === "file_restored" ? "Restored" : (CHANGE_WORDS[text(event.change)] ?? "Changed");
-      const mark = key ? props.marks.get(key) : undefined;
+      const mark = key ? props.fileChangeMarks.get(key) : undefined;
       return (
         <p className="row-note file-note">
           {word} <span className="file-name">{key ?? path}</span>

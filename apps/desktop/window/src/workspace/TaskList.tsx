@@ -6,7 +6,11 @@ import { relativeAge } from "../../../shared/transcript/index.js";
 import { statusLabel } from "./status.js";
 
 export function TaskList(props: { tasks: readonly TaskRecord[]; selectedTaskId: string | null; onSelect(taskId: string): void; now: number }) {
-  const tasks = [...props.tasks].sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+  const at = (time: string) => {
+    const ms = Date.parse(time);
+    return Number.isFinite(ms) ? ms : 0;
+  };
+  const tasks = [...props.tasks].sort((a, b) => at(b.updatedAt) - at(a.updatedAt));
   if (tasks.length === 0) return <p className="muted empty">No tasks yet.</p>;
 
   // Up and Down move between tasks, as in any list.

@@ -46,6 +46,7 @@ export function TranscriptView(props: { task: TaskRecord; workstream: Workstream
   }, [lastKey]);
 
   const running = task.status === "running";
+  const answer = (requestId: string, decision: string) => model.answer(task.id, requestId, decision);
   const send = async () => {
     const prompt = draft.trim();
     if (!prompt) return;
@@ -84,7 +85,7 @@ export function TranscriptView(props: { task: TaskRecord; workstream: Workstream
         ) : null}
         {pages.error ? <p role="alert" className="error">{pages.error}</p> : null}
         {pages.pages.length === 0 && pages.loading ? <p className="muted">Loading…</p> : null}
-        <ol className="rows" aria-label="Transcript" data-testid="transcript">
+        <ol className="rows" aria-label="Transcript" aria-live="polite" aria-relevant="additions" data-testid="transcript">
           {transcript.rows.map((row) =>
             row.kind === "divider" ? (
               <li key={row.key} className="chat-time" aria-hidden="true">
@@ -94,11 +95,16 @@ export function TranscriptView(props: { task: TaskRecord; workstream: Workstream
               <li key={row.key} className="row" data-type={row.event.type}>
                 <EventRowView
                   event={row.event}
-                  folder={folder}
-                  actionable={typeof row.event.requestId === "string" && transcript.actionableConsentRequestIds.has(row.event.requestId)}
-                  answered={typeof row.event.requestId === "string" && transcript.resolvedRequestIds.has(row.event.requestId)}
-                  marks={transcript.fileChangeMarks}
-                  onAnswer={(requestId, decision) => model.answer(task.id, requestId, decision)}
+                  eventKey={row.eventKey}
+                  isRunning={running}
+                  connectorResolutions={transcript.connectorResolutions}
+                  webPermissionResolutions={transcript.webPermissionResolutions}
+                  actionableConsentRequestIds={transcript.actionableConsentRequestIds}
+                  resolvedRequestIds={transcript.resolvedRequestIds}
+                  project={props.workstream}
+                  fileChangeMarks={transcript.fileChangeMarks}
+                  onResolveWebPermission={answer}
+                  onResolveConnectorPermission={answer}
                 />
               </li>
             ),

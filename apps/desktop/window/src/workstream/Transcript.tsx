@@ -105,7 +105,7 @@ export function Transcript(props: TranscriptProps) {
               </li>
             );
           default:
-            return typeof e.message === "string" && e.level === "error" ? (
+            return typeof e.message === "string" && e.message.trim() !== "" && e.level !== "debug" && e.level !== "info" ? (
               <li key={key} className="turn-note turn-error" role="note">
                 {e.message}
               </li>

@@ -46,7 +46,8 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   const [selected, setSelected] = useState<string | null>(props.initialTaskId ?? null);
   const [queue, setQueue] = useState<FollowUpQueue>({});
   const [inFlight, setInFlightState] = useState<InFlightMap>({});
-  const [marks, setMarks] = useState<Record<string, boolean>>({});
+  // The window's own running marks: they hold from a send until a status read that began after the host took it.
+  const [marks, setMarks] = useState<Record<string, { running: boolean; settledAt: number }>>({});
   const [share, setShare] = useState<{ path: string; link: FileLinkAnswer } | null>(null);
   const [sharePath, setSharePath] = useState("");
   const [signedIn, setSignedIn] = useState(true);
@@ -81,7 +82,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
 
   const isRunning = useCallback(
     (taskId: string): boolean => {
-      if (marks[taskId] !== undefined) return marks[taskId]!;
+      if (marks[taskId] !== undefined) return marks[taskId]!.running;
       return (statuses[taskId] ?? tasks.find((t) => t.id === taskId))?.status === "running";
     },
     [marks, statuses, tasks],
@@ -92,9 +93,9 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     setMarks((old) => {
       let changed = false;
       const next = { ...old };
-      for (const [taskId, running] of Object.entries(old)) {
-        const status = statuses[taskId]?.status;
-        if (status !== undefined && (status === "running") === running) {
+      for (const [taskId, mark] of Object.entries(old)) {
+        const reading = statuses[taskId];
+        if (reading && reading.readAt > mark.settledAt) {
           delete next[taskId];
           changed = true;
         }
@@ -103,9 +104,13 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     });
   }, [statuses]);
 
-  const markRunning = useCallback((taskId: string, running: boolean) => {
-    setMarks((old) => ({ ...old, [taskId]: running }));
+  const markRunning = useCallback((taskId: string, running: boolean, settled = !running) => {
+    setMarks((old) => ({ ...old, [taskId]: { running, settledAt: settled ? Date.now() : Number.POSITIVE_INFINITY } }));
     if (running) setStartedAt((old) => ({ ...old, [taskId]: Date.now() }));
+  }, []);
+  /** The host has taken the send: from now on its status tells. */
+  const settle = useCallback((taskId: string) => {
+    setMarks((old) => (old[taskId] ? { ...old, [taskId]: { ...old[taskId]!, settledAt: Date.now() } } : old));
   }, []);
 
   const running = selected ? isRunning(selected) : false;
@@ -127,10 +132,10 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
       void sendQueuedFollowUp(
         {
           now: () => Date.now(),
-          markRunning,
+          markRunning: (t, r) => markRunning(t, r),
           setInFlight: (t, f, at) => setInFlightState((old) => setInFlight(old, t, f, at)),
           clearInFlight: (t, at) => setInFlightState((old) => clearInFlight(old, t, at)),
-          send: (t, f) => bridge.sendMessage({ taskId: t, ...turnOf(f), modeId: f.modeId }),
+          send: (t, f) => bridge.sendMessage({ taskId: t, ...turnOf(f), modeId: f.modeId }).finally(() => settle(t)),
           consumeSuggestions: () => undefined,
           rememberIntelligence: () => undefined,
           handBack: (t, f) => setQueue((old) => ({ ...old, [t]: [f, ...(old[t] ?? [])] })),
@@ -142,7 +147,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
         followUp,
       ).finally(() => sending.current.delete(taskId));
     }
-  }, [queue, inFlight, isRunning, bridge, markRunning, show]);
+  }, [queue, inFlight, isRunning, bridge, markRunning, settle, show]);
 
   const queueFollowUp = (submission: ComposerSubmission): boolean => {
     if (!selected) return false;
@@ -183,12 +188,12 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     try {
       if (!selected) {
         const { taskId } = await bridge.startTask({ projectId: workstream.id, ...turnOf(submission), modeId: MODE_ID });
-        markRunning(taskId, true);
+        markRunning(taskId, true, true);
         setSelected(taskId);
         void loadTasks();
       } else {
         markRunning(selected, true);
-        await bridge.sendMessage({ taskId: selected, ...turnOf(submission), modeId: MODE_ID });
+        await bridge.sendMessage({ taskId: selected, ...turnOf(submission), modeId: MODE_ID }).finally(() => settle(selected));
       }
       return true;
     } catch (error) {

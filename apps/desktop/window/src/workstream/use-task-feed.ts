@@ -39,9 +39,12 @@ export function useTaskEvents(bridge: ComposerBridge, taskId: string | null): Ta
   return events;
 }
 
+/** A task as last read, with the time that read started. */
+export type TaskReading = TaskInfo & { readAt: number };
+
 /** Statuses of the given tasks, read every second while any of them is watched. */
-export function useTaskStatuses(bridge: ComposerBridge, taskIds: readonly string[], nudge: unknown): Record<string, TaskInfo> {
-  const [tasks, setTasks] = useState<Record<string, TaskInfo>>({});
+export function useTaskStatuses(bridge: ComposerBridge, taskIds: readonly string[], nudge: unknown): Record<string, TaskReading> {
+  const [tasks, setTasks] = useState<Record<string, TaskReading>>({});
   const ids = useRef<readonly string[]>(taskIds);
   ids.current = taskIds;
   const key = [...taskIds].sort().join(",");
@@ -50,9 +53,10 @@ export function useTaskStatuses(bridge: ComposerBridge, taskIds: readonly string
     let live = true;
     const read = async () => {
       for (const taskId of ids.current) {
+        const readAt = Date.now();
         try {
           const task = await bridge.getTask({ taskId });
-          if (live) setTasks((old) => (old[taskId]?.status === task.status && old[taskId]?.title === task.title ? old : { ...old, [taskId]: task }));
+          if (live) setTasks((old) => ({ ...old, [taskId]: { ...task, readAt } }));
         } catch {
           // A task that cannot be read keeps its last known status.
         }
