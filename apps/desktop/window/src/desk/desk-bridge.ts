@@ -2,6 +2,7 @@
 // it, else over the host client's channels (the folder chooser has no
 // bridge member).
 import type { EventPage, TaskEvent } from "../../../shared/task-events/index.js";
+import type { TaskRecord } from "../../../shared/task-list/index.js";
 import { host } from "../host.js";
 
 export interface DeskFolder {
@@ -22,17 +23,8 @@ export interface DeskWorkstreamRecord {
   updatedAt: string;
 }
 
-export interface DeskTaskRecord {
-  id: string;
-  projectId: string;
-  title: string;
-  prompt: string;
-  status: string;
-  createdAt: string;
-  updatedAt: string;
-  lastReply?: string;
-  events?: TaskEvent[];
-}
+/** Tasks as the host lists them. */
+export type DeskTaskRecord = TaskRecord;
 
 export type FolderChoice = { path: string } | { cancelled: true } | { useWindowChooser: true };
 

@@ -1,7 +1,7 @@
 // The Desk's data: folders, workstreams and tasks from the host, each task's
 // latest events read once and kept current from pushed events.
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { TaskEvent } from "../../../shared/task-events/index.js";
+import { applyTaskEvent, joinTaskEvents, settledStatus } from "../../../shared/task-list/index.js";
 import type { DeskBridge, DeskFolder, DeskTaskRecord, DeskWorkstreamRecord } from "./desk-bridge.js";
 
 export interface DeskData {
@@ -16,40 +16,6 @@ const LOAD_FAILED = "Couldn't load your Desk. Try again.";
 
 function sentenceOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message.trim() !== "" ? error.message : fallback;
-}
-
-/** The status a pushed event implies for its task. */
-function statusAfter(event: TaskEvent, status: string): string {
-  if (event.type === "user_message" || event.type === "task_started") return "running";
-  if (event.type === "task_completed") return "completed";
-  return status;
-}
-
-function sameEvent(a: TaskEvent, b: TaskEvent): boolean {
-  return a.type === b.type && a.timestamp === b.timestamp && a.requestId === b.requestId && a.toolCallId === b.toolCallId && a.path === b.path;
-}
-
-/** Events read from the store joined with those pushed meanwhile, without repeats. */
-function joinEvents(read: readonly TaskEvent[], held: readonly TaskEvent[]): TaskEvent[] {
-  const joined = read.slice();
-  for (const event of held) if (!joined.some((each) => sameEvent(each, event))) joined.push(event);
-  return joined;
-}
-
-export function applyPushedEvent(tasks: readonly DeskTaskRecord[], event: TaskEvent): readonly DeskTaskRecord[] {
-  const index = tasks.findIndex((task) => task.id === event.taskId);
-  if (index < 0) return tasks;
-  const task = tasks[index]!;
-  const events = task.events ?? [];
-  if (events.slice(-64).some((each) => sameEvent(each, event) && typeof event.timestamp === "string")) return tasks;
-  const next = tasks.slice();
-  next[index] = {
-    ...task,
-    events: [...events, event],
-    status: statusAfter(event, task.status),
-    updatedAt: typeof event.timestamp === "string" ? event.timestamp : new Date().toISOString(),
-  };
-  return next;
 }
 
 export function useDeskData(bridge: DeskBridge) {
@@ -67,7 +33,11 @@ export function useDeskData(bridge: DeskBridge) {
           if (!live.current) return;
           setData((held) => ({
             ...held,
-            tasks: held.tasks.map((task) => (task.id === taskId ? { ...task, events: joinEvents(page.events, task.events ?? []) } : task)),
+            tasks: held.tasks.map((task) => {
+              if (task.id !== taskId) return task;
+              const events = joinTaskEvents(page.events, task.events ?? []);
+              return { ...task, events, status: settledStatus(task.status, events) };
+            }),
           }));
         } catch {
           // The state then follows the task's status alone; the next load tries again.
@@ -86,7 +56,7 @@ export function useDeskData(bridge: DeskBridge) {
         const heldById = new Map(held.tasks.map((task) => [task.id, task]));
         const merged = tasks.map((task) => {
           const before = heldById.get(task.id);
-          return before?.events ? { ...task, events: before.events } : task;
+          return before?.events ? { ...task, events: before.events, status: settledStatus(task.status, before.events) } : task;
         });
         return { folders, workstreams, tasks: merged, loaded: true, error: null };
       });
@@ -110,7 +80,7 @@ export function useDeskData(bridge: DeskBridge) {
     let refreshQueued = false;
     const stop = bridge.onTaskEvent((event) => {
       setData((held) => {
-        const tasks = applyPushedEvent(held.tasks, event);
+        const tasks = applyTaskEvent(held.tasks, event);
         if (tasks === held.tasks && !held.tasks.some((task) => task.id === event.taskId) && !refreshQueued) {
           // A task this window does not hold yet: read the lists again.
           refreshQueued = true;
