@@ -11,7 +11,7 @@ function installBridge(): CorvaneBridge {
   if (scope.corvane) return scope.corvane;
   const bridge = createCorvaneBridge(host, {
     isTopFrame: () => window.top === window,
-    isAppDocument: () => location.pathname === "/index.html",
+    isAppDocument: () => location.pathname === "/index.html" || location.pathname === "/",
   });
   Object.defineProperty(globalThis, "corvane", { value: bridge, writable: false, configurable: false, enumerable: true });
   return bridge;
