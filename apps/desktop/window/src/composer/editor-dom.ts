@@ -96,7 +96,8 @@ export function readSegments(editor: HTMLElement): PromptSegment[] {
       return;
     }
     if (isBreak(node)) {
-      if (!isSentinel(node)) out.push({ type: "text", text: "\n" });
+      // A break that ends the editor is the browser's own placeholder: ours always come with a sentinel after them.
+      if (!isSentinel(node) && node !== editor.lastChild) out.push({ type: "text", text: "\n" });
       return;
     }
     // Browsers wrap new lines in a DIV when the user types Enter themselves.

@@ -1,0 +1,229 @@
+// The composer and the workstream screen through the whole host: the real
+// window in headless Chromium, the embedded stand-in cloud and the stand-in
+// runtime, driven by the keyboard and the screen's buttons.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { TaskEvent } from "../shared/task-events/index.js";
+import { workstreamRootsResolver } from "./attachments/index.js";
+import { registerApprovalHandlers, storeApprovalDeps } from "./approvals/index.js";
+import { registerFileLinkHandlers } from "./file-links/index.js";
+import { taskEventRecorder } from "./run-prep/index.js";
+import { getWorkstream, listTaskEvents, listTasks } from "./store/index.js";
+import { startWorkspace } from "./workspace.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+let screen: Locator;
+
+beforeAll(async () => {
+  base = mkdtempSync(path.join(tmpdir(), "composer-window-"));
+  workspace = await startWorkspace({
+    headless: true,
+    appDataBase: base,
+    env: { ...process.env, CORVANE_PYTHON: "python3", CORVANE_API_BASE_URL: "" },
+    openExternal: async () => {},
+    register: (registry, context) => {
+      // Until the composition wires these areas itself.
+      if (!registry.has("approvals:answer")) {
+        registerApprovalHandlers(
+          registry,
+          storeApprovalDeps({
+            store: () => workspace.store(),
+            deliverAnswer: (taskId, requestId, decision, message) => workspace.runtime()!.answerRequest(taskId, requestId, decision, message),
+            recordEvent: taskEventRecorder({ store: () => workspace.store(), push: (event, payload) => void context.push(event, payload) }),
+          }),
+        );
+      }
+      if (!registry.has("file-links:create")) {
+        registerFileLinkHandlers(registry, {
+          // The handle exists only once the host has started; reach it when a request comes.
+          cloud: {
+            get apiBaseUrl() {
+              return workspace.session.session.cloud.apiBaseUrl;
+            },
+            get fetch() {
+              return workspace.session.session.cloud.fetch;
+            },
+            context: () => workspace.session.session.cloud.context(),
+            request: (route, options) => workspace.session.session.cloud.request(route, options),
+          },
+          appState: { read: () => workspace.startup.appState.read(), update: (change) => workspace.startup.appState.update(change) },
+          workstreamRoots: workstreamRootsResolver({
+            workstreamFolder: (id) => {
+              const store = workspace.store();
+              return store ? getWorkstream(store, id)?.folderPath : undefined;
+            },
+            inboxesFolder: path.join(base, "inboxes"),
+          }),
+        });
+      }
+    },
+  });
+  page = workspace.page;
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  folder = path.join(base, "Quarterly");
+  mkdirSync(folder);
+  writeFileSync(path.join(folder, "notes.txt"), "Quarterly numbers are up.\n");
+  writeFileSync(path.join(base, "secret.txt"), "not for sharing\n");
+  await page.getByLabel("Add a folder to work in").fill(folder);
+  await page.getByRole("button", { name: "Add folder" }).click();
+  await page.getByTestId("open-workstream").first().click();
+  screen = page.getByTestId("workstream-screen");
+  await screen.waitFor();
+}, 90_000);
+
+afterAll(async () => {
+  await workspace?.close();
+  if (base) rmSync(base, { recursive: true, force: true });
+});
+
+const editor = () => screen.getByTestId("prompt-editor");
+const userTurns = () => screen.locator('[data-type="user_message"]');
+const agentTurns = () => screen.locator('[data-type="assistant_message"]');
+const queued = () => screen.getByTestId("queued-follow-up");
+const storedEvents = (taskId: string): TaskEvent[] => listTaskEvents(workspace.store()!, { taskId, newest: true }).events;
+
+async function allowPendingAsk(): Promise<void> {
+  const allow = screen.locator('[data-type="command_review_requested"]').getByRole("button", { name: "Allow" });
+  await allow.waitFor({ timeout: 20_000 });
+  await allow.click();
+}
+
+describe("the composer and the workstream screen", () => {
+  it("sends a prompt, queues a follow-up while the turn runs, takes it back, queues it again, and sends it and a prompt with a file chip after each turn", async () => {
+    await editor().click();
+    await page.keyboard.type("Summarise the notes");
+    await page.keyboard.press("Enter");
+
+    // The turn runs: progress shows and the message is in the transcript.
+    await expect.poll(() => userTurns().allInnerTexts()).toEqual([expect.stringContaining("Summarise the notes")]);
+    const progress = screen.getByTestId("turn-progress");
+    await expect.poll(() => progress.innerText(), { timeout: 20_000 }).toContain("Waiting for your approval");
+    const taskId = listTasks(workspace.store()!, {})[0]!.id;
+
+    // A follow-up while the turn runs waits in the queue; the composer empties.
+    await expect.poll(() => screen.getByTestId("composer-send").innerText()).toBe("Queue");
+    await editor().click();
+    await page.keyboard.type("Also list the files");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => queued().count()).toBe(1);
+    await expect.poll(() => editor().innerText()).toBe("");
+
+    // Unsend with the keyboard: ArrowUp in the empty composer takes it back and keeps the focus there.
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => queued().count()).toBe(0);
+    await expect.poll(() => editor().innerText()).toBe("Also list the files");
+    expect(await page.evaluate(() => (globalThis as unknown as { document: { activeElement: { className: string } | null } }).document.activeElement?.className)).toBe("prompt-area-editor");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => queued().count()).toBe(1);
+    // The queued one waits for the turn: the host has one user message.
+    expect(storedEvents(taskId).filter((e) => e.type === "user_message")).toHaveLength(1);
+
+    await allowPendingAsk();
+    // The first turn ends and the queued follow-up goes out as the next turn.
+    await expect.poll(() => userTurns().count(), { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => queued().count()).toBe(0);
+
+    // The report the first turn wrote is offered behind "@"; the picked chip reads as its name.
+    await editor().click();
+    await page.keyboard.type("Check @stand");
+    const menu = screen.getByRole("listbox", { name: "Files" });
+    await expect.poll(() => menu.getByRole("option").allInnerTexts()).toEqual([expect.stringContaining("standin-report.md")]);
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("again");
+    await expect.poll(() => editor().locator(".prompt-area-chip").innerText()).toBe("standin-report.md");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => queued().allInnerTexts()).toEqual([expect.stringContaining("Check @standin-report.md again")]);
+
+    await allowPendingAsk();
+    await expect.poll(() => userTurns().count(), { timeout: 20_000 }).toBe(3);
+    await allowPendingAsk();
+    await expect.poll(() => agentTurns().count(), { timeout: 20_000 }).toBe(3);
+    await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
+    expect(storedEvents(taskId).filter((e) => e.type === "user_message").map((e) => e.content)).toEqual([
+      "Summarise the notes",
+      "Also list the files",
+      "Check @standin-report.md again",
+    ]);
+  }, 90_000);
+
+  it("edits a template chip as one unit and shows a turn that run preparation refused as ended", async () => {
+    await screen.getByRole("button", { name: "New task" }).click();
+    await editor().click();
+    await page.keyboard.type("Model it like /comps");
+    await expect.poll(() => screen.getByRole("listbox", { name: "Templates" }).getByRole("option").allInnerTexts()).toEqual([expect.stringContaining("Trading comps table")]);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => editor().locator(".prompt-area-chip").count()).toBe(1);
+    // Backspace removes the space after the chip, then the whole chip; typing brings it back.
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => editor().textContent()).toBe("Model it like ");
+    expect(await editor().locator(".prompt-area-chip").count()).toBe(0);
+    await page.keyboard.type("/comps");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("please");
+    await page.keyboard.press("Enter");
+
+    await expect.poll(() => userTurns().allInnerTexts()).toEqual([expect.stringContaining("Model it like /Trading comps table please")]);
+    // This build ships without the templates' reference files: preparation says so and the turn ends.
+    await expect.poll(() => screen.locator(".turn-error").allInnerTexts(), { timeout: 20_000 }).toEqual([expect.stringContaining("Template reference asset is unavailable.")]);
+    await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
+  }, 60_000);
+
+  it("refuses a follow-up over the limit with its sentence and keeps it in the composer", async () => {
+    await editor().click();
+    await page.keyboard.type("Look again");
+    await page.keyboard.press("Enter");
+    await screen.getByTestId("turn-progress").waitFor();
+    await expect.poll(() => screen.getByTestId("composer-send").innerText()).toBe("Queue");
+    for (let i = 1; i <= 5; i++) {
+      await page.keyboard.type(`Follow-up ${i}`);
+      await page.keyboard.press("Enter");
+      await expect.poll(() => queued().count()).toBe(i);
+    }
+    await page.keyboard.type("One too many");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => screen.getByTestId("toast").allInnerTexts()).toEqual([expect.stringContaining("Tessaline Work has 5 messages waiting. Unsend one to add another.")]);
+    expect(await editor().innerText()).toBe("One too many");
+    expect(await queued().count()).toBe(5);
+
+    // Unsending into a composer that holds text joins the two on separate lines.
+    await queued().nth(1).getByRole("button", { name: /Unsend/ }).click();
+    await expect.poll(() => editor().innerText()).toBe("One too many\nFollow-up 2");
+    expect(await queued().allInnerTexts()).toEqual([1, 3, 4, 5].map((n) => expect.stringContaining(`Follow-up ${n}`)));
+    for (let i = 3; i >= 0; i--) await queued().nth(i).getByRole("button", { name: /Unsend/ }).click();
+    await expect.poll(() => queued().count()).toBe(0);
+    await screen.getByRole("button", { name: "Stop" }).click();
+    await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
+  }, 60_000);
+
+  it("shares a file of the workstream as a link through the stand-in and refuses one outside its folder", async () => {
+    const share = screen.getByLabel("Share a file as a link");
+    await share.fill("notes.txt");
+    await screen.getByRole("button", { name: "Share", exact: true }).click();
+    const dialog = page.getByTestId("share-dialog");
+    await dialog.waitFor();
+    const url = await dialog.getByTestId("share-url").inputValue();
+    expect(url).toMatch(/^https:\/\/links\.standin\.invalid\/f\/lnk_/);
+    const links = Object.values(workspace.startup.appState.read().cloudFileLinks);
+    expect(links).toEqual([expect.objectContaining({ origin: "local", localPath: path.join(folder, "notes.txt"), webUrl: url, state: "active" })]);
+    await dialog.getByRole("button", { name: "Done" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    // Outside the folder: refused in the window for a full path, by the host for a path that climbs out.
+    for (const outside of [path.join(base, "secret.txt"), "../secret.txt"]) {
+      await share.fill(outside);
+      await screen.getByRole("button", { name: "Share", exact: true }).click();
+      await expect.poll(() => screen.getByTestId("toast").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("That file isn't in this workstream's folder.")]));
+      await screen.getByTestId("toast").getByRole("button", { name: "Dismiss" }).first().click();
+    }
+    expect(Object.values(workspace.startup.appState.read().cloudFileLinks)).toHaveLength(1);
+  }, 60_000);
+});
