@@ -10,7 +10,6 @@ import { TranscriptView } from "./workspace/TranscriptView.js";
 import { useModel, useWorkspace, WorkspaceContext } from "./workspace/use-workspace.js";
 import { WorkspaceModel } from "./workspace/workspace-model.js";
 import { WorkstreamLauncher } from "./workstream/WorkstreamLauncher.js";
-import { WorkstreamLauncher } from "./workstream/WorkstreamLauncher.js";
 
 function useNow(everyMs: number): number {
   const [now, setNow] = useState(() => Date.now());
@@ -84,7 +83,6 @@ function Workspace() {
             </button>
             {snapshot.loadError ? <p role="alert" className="error">{snapshot.loadError}</p> : null}
             <TaskList tasks={snapshot.tasks} selectedTaskId={snapshot.selectedTaskId} onSelect={(id) => model.select(id)} now={now} />
-            <WorkstreamLauncher workstreams={snapshot.workstreams} />
             <WorkstreamLauncher workstreams={snapshot.workstreams} />
           </nav>
           <main className="main">
