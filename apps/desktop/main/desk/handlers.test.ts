@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync }
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HandlerRegistry, type DesktopDialogs, type OpenChoiceOptions } from "../shell/index.js";
+import { APP_DOCUMENT_URL, APP_ORIGIN, HandlerRegistry, type DesktopDialogs, type OpenChoiceOptions } from "../shell/index.js";
 import { DESK_CHANNELS, MAIN_WINDOW_ONLY, desktopChooserPresent, registerDeskHandlers } from "./index.js";
 
 let root: string;
@@ -14,8 +14,9 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const main = { isMainFrame: true, url: "app://main/index.html" };
-const frame = { isMainFrame: false, url: "app://main/preview.html" };
+const main = { isMainFrame: true, url: APP_DOCUMENT_URL };
+const frame = { isMainFrame: false, url: `${APP_ORIGIN}/preview.html` };
+const elsewhere = { isMainFrame: true, url: "https://elsewhere.example/" };
 
 function setup(dialogs: DesktopDialogs | null, present: boolean) {
   const registry = new HandlerRegistry();
@@ -45,10 +46,15 @@ describe("choosing a folder", () => {
     expect(await setup(null, true)(DESK_CHANNELS.chooseFolder)).toEqual({ useWindowChooser: true });
   });
 
-  it("refuses both channels from a frame", async () => {
-    const invoke = setup(dialogsAnswering(["/x"]), true);
-    await expect(invoke(DESK_CHANNELS.chooseFolder, {}, frame)).rejects.toThrow(MAIN_WINDOW_ONLY);
-    await expect(invoke(DESK_CHANNELS.browseFolders, { path: root }, frame)).rejects.toThrow(MAIN_WINDOW_ONLY);
+  it.each([
+    ["a frame", frame],
+    ["a main frame showing another document", elsewhere],
+  ])("refuses both channels from %s", async (_name, sender) => {
+    const asked: OpenChoiceOptions[] = [];
+    const invoke = setup(dialogsAnswering(["/x"], asked), true);
+    await expect(invoke(DESK_CHANNELS.chooseFolder, {}, sender)).rejects.toThrow(MAIN_WINDOW_ONLY);
+    await expect(invoke(DESK_CHANNELS.browseFolders, { path: root }, sender)).rejects.toThrow(MAIN_WINDOW_ONLY);
+    expect(asked).toEqual([]);
   });
 
   it("finds the desktop's chooser only with a display and the program on PATH", () => {

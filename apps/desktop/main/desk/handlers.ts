@@ -1,6 +1,6 @@
 // Host channels of the Desk's folder chooser.
 import { homedir } from "node:os";
-import type { DesktopDialogs, HandlerRegistry, HandlerSender } from "../shell/index.js";
+import { isAppDocument, type DesktopDialogs, type HandlerRegistry, type HandlerSender } from "../shell/index.js";
 import { chooseFolder, desktopChooserPresent, listSubfolders } from "./folder-chooser.js";
 
 export const DESK_CHANNELS = {
@@ -21,7 +21,7 @@ export interface DeskHandlerDeps {
 
 function mainFrameOnly(sender: HandlerSender): void {
   // Frames show outside content; only the app's own page may ask for the disk.
-  if (!sender.isMainFrame) throw new Error(MAIN_WINDOW_ONLY);
+  if (!sender.isMainFrame || !isAppDocument(sender.url)) throw new Error(MAIN_WINDOW_ONLY);
 }
 
 function record(value: unknown): Record<string, unknown> {

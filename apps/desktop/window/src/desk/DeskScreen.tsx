@@ -163,7 +163,9 @@ export function DeskScreen(props: DeskScreenProps) {
         if ("path" in choice) await place(choice.path);
         else if ("useWindowChooser" in choice) setChooser(title);
       } catch (error) {
-        setNotice(sentenceOf(error, FAILED.choose));
+        // A host without the chooser channel still takes a typed path.
+        if (error instanceof Error && error.name === "UnknownChannelError") setChooser(title);
+        else setNotice(sentenceOf(error, FAILED.choose));
       }
     },
     [bridge, place],

@@ -24,6 +24,8 @@ export function FolderChooser(props: { bridge: DeskBridge; title: string; onChos
       setTyped(next.path);
       setError(null);
     } catch (failure) {
+      // Without the browsing channel the chooser is a path field alone.
+      if (failure instanceof Error && failure.name === "UnknownChannelError") return;
       setError(sentenceOf(failure, "That folder is not available."));
     }
   };
