@@ -226,4 +226,47 @@ describe("the composer and the workstream screen", () => {
     }
     expect(Object.values(workspace.startup.appState.read().cloudFileLinks)).toHaveLength(1);
   }, 60_000);
+
+  it("pastes HTML as markdown, toggles bold from the keyboard, and keeps the draft when the screen closes", async () => {
+    await screen.getByRole("button", { name: "New task" }).click();
+    await editor().click();
+    const html =
+      '<b style="font-weight:normal"><p>Plan:</p><ol start="3"><li>one</li><li>two<ul><li>inner</li></ul></li><li><em>three</em></li></ol>' +
+      "<table><tr><th>Name</th><th>Note</th></tr><tr><td>A|B</td><td>x</td></tr></table></b>";
+    await page.evaluate((markup) => {
+      type Scope = {
+        document: { querySelector(s: string): { dispatchEvent(e: unknown): boolean } | null };
+        DataTransfer: new () => { setData(type: string, value: string): void };
+        ClipboardEvent: new (type: string, init: unknown) => unknown;
+      };
+      const scope = globalThis as unknown as Scope;
+      const data = new scope.DataTransfer();
+      data.setData("text/html", markup);
+      data.setData("text/plain", "plain");
+      scope.document.querySelector('[data-testid="workstream-screen"] [data-testid="prompt-editor"]')!.dispatchEvent(new scope.ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+    }, html);
+    await expect.poll(() => editor().innerText()).toBe("Plan:\n\n3. one\n4. two\n  - inner\n5. *three*\n\n| Name | Note |\n| --- | --- |\n| A\\|B | x |");
+
+    await page.keyboard.press("Control+a");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("make this bold");
+    for (let i = 0; i < 4; i++) await page.keyboard.press("Shift+ArrowLeft");
+    await page.keyboard.press("Control+b");
+    await expect.poll(() => editor().textContent()).toBe("make this **bold**");
+    await page.keyboard.press("Control+b");
+    await expect.poll(() => editor().textContent()).toBe("make this bold");
+    await page.keyboard.press("End");
+    await page.keyboard.type(" later");
+
+    // The draft reaches the host, and the composer shows it again when the screen reopens.
+    const sender = { isMainFrame: true, url: page.url() };
+    const workstreams = (await workspace.registry.invoke("workstreams:list", sender, [])) as { id: string }[];
+    await expect
+      .poll(async () => ((await workspace.registry.invoke("composer-drafts:get", sender, [{ projectId: workstreams[0]!.id }])) as { prompt?: string } | null)?.prompt)
+      .toBe("make this bold later");
+    await screen.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => screen.count()).toBe(0);
+    await page.getByTestId("open-workstream").first().click();
+    await expect.poll(() => editor().textContent()).toBe("make this bold later");
+  }, 60_000);
 });

@@ -5,6 +5,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useSta
 import { normalizeComposerSegments, pluginForTemplateKind, templateIdsOfSegments, TemplateCatalogue, type AttachmentRecord } from "../../../shared/composer/index.js";
 import { flatText, type ComposerContent, type FileChoice, type MarkdownStyle, type PromptSegment } from "../../../shared/composer-input/index.js";
 import { composerBridge, type DraftKey } from "./composer-bridge.js";
+import { focusTargetForClick } from "./editor-dom.js";
 import { PromptArea, type PromptAreaHandle } from "./PromptArea.js";
 
 export interface ComposerSubmission extends ComposerContent {
@@ -184,6 +185,11 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
       onSubmit={(event) => {
         event.preventDefault();
         void submit();
+      }}
+      onClick={(event) => {
+        // A click on the field's padding or beside the text still starts typing.
+        const target = focusTargetForClick(event.target);
+        if (target && target !== document.activeElement) target.focus();
       }}
     >
       <PromptArea
