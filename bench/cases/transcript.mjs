@@ -6,7 +6,7 @@
 // faster.
 import { performance } from "node:perf_hooks";
 import { joinTaskEvents, pagedEvents } from "../../apps/desktop/dist/shared/task-list/index.js";
-import { deriveTranscript } from "../../apps/desktop/dist/shared/transcript/index.js";
+import { deriveTranscript, rederiveTranscript } from "../../apps/desktop/dist/shared/transcript/index.js";
 
 const LARGE = 10_000;
 const SMALL = 100;
@@ -95,8 +95,18 @@ for (let i = 0; i < ROUNDS; i++) {
 const largeMs = median(largeTimes);
 const smallMs = median(smallTimes);
 const ratio = largeMs / LARGE / (smallMs / SMALL);
+
+// A hidden delta pushed onto the long task: the window keeps its last transcript.
+const options = { folder: FOLDER, now: Date.UTC(2026, 1, 1) };
+const joined = joinTaskEvents(pagedEvents(large.pages), large.pushed);
+const previous = { events: joined, options, transcript: deriveTranscript(joined, options) };
+const withDelta = [...joined, { type: "assistant_delta", taskId: "t1", timestamp: new Date().toISOString(), delta: "more" }];
+const deltaStart = performance.now();
+for (let i = 0; i < 20; i++) rederiveTranscript(previous, withDelta, options);
+const deltaMs = (performance.now() - deltaStart) / 20;
 console.log(`bench transcript: ratio ${ratio.toFixed(2)}`);
 console.log(`  ${LARGE} events: ${largeMs.toFixed(1)} ms per derivation (median of ${ROUNDS}; ${((largeMs * 1000) / LARGE).toFixed(2)} us per event; ${largeRows} rows; aim under 100 ms)`);
 console.log(`  ${SMALL} events: ${(smallMs * 1000).toFixed(0)} us per derivation (median of ${ROUNDS}, each the mean of 200; ${((smallMs * 1000) / SMALL).toFixed(2)} us per event; ${smallRows} rows)`);
+console.log(`  one hidden delta pushed onto the ${LARGE}-event task: ${deltaMs.toFixed(2)} ms (the last transcript stands)`);
 console.log(`  held as pages of ${PAGE} with the last ${PUSHED} events also pushed`);
 console.log(`  peak RSS: ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB`);

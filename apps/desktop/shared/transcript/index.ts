@@ -6,5 +6,5 @@ export { fileChangeMarks, pathKeyWithin } from "./file-marks.js";
 export type { FileMark } from "./file-marks.js";
 export { chatTimeDivider, DIVIDER_GAP_MS, needsDivider, relativeAge } from "./time.js";
 export type { TimeDivider } from "./time.js";
-export { deriveTranscript } from "./transcript.js";
+export { deriveTranscript, leavesTranscriptUnchanged, rederiveTranscript } from "./transcript.js";
 export type { DeriveOptions, DividerRow, EventRow, Transcript, TranscriptRow } from "./transcript.js";

@@ -8,6 +8,7 @@ import {
   fileChangeMarks,
   isTranscriptEvent,
   pathKeyWithin,
+  rederiveTranscript,
   relativeAge,
   resolvedRequestIds,
 } from "./index.js";
@@ -180,5 +181,37 @@ describe("chatTimeDivider", () => {
     expect(chatTimeDivider(new Date(2026, 2, 10, 9, 5).toISOString(), now)).toEqual({ day: "Today", time: "09:05" });
     expect(chatTimeDivider(new Date(2026, 2, 9, 23, 59).toISOString(), now)?.day).toBe("Yesterday");
     expect(chatTimeDivider(new Date(2025, 11, 24, 8, 0).toISOString(), now)?.day).toMatch(/2025/);
+  });
+});
+
+describe("rederiveTranscript", () => {
+  const base = [user({ timestamp: "2026-03-01T10:00:00.000Z" }), ask("command_review", "c1", { timestamp: "2026-03-01T10:00:01.000Z" })];
+  const options = { folder: "/w", now: 1 };
+
+  it("reuses the transcript when only events that change nothing were added", () => {
+    const first = deriveTranscript(base, options);
+    const more = [...base, ev("assistant_delta", { delta: "x" }), ev("task_title", { title: "T" }), ev("log", { message: "[task] noise" })];
+    expect(rederiveTranscript({ events: base, options, transcript: first }, more, options)).toBe(first);
+  });
+
+  it.each<[string, TaskEvent]>([
+    ["a shown event", ev("assistant_message", { content: "Hi" })],
+    ["an answer", answer("command_review", "c1")],
+    ["a hidden user message", user({ hidden: true })],
+    ["a file change", ev("file_changed", { path: "/w/a.md", change: "created" })],
+    ["a tool call while tool steps are shown", ev("tool_call", { toolCallId: "t" })],
+  ])("derives again for %s", (_name, added) => {
+    const shown = { ...options, showToolEvents: true };
+    const first = deriveTranscript(base, shown);
+    const next = rederiveTranscript({ events: base, options: shown, transcript: first }, [...base, added], shown);
+    expect(next).not.toBe(first);
+    expect(next).toEqual(deriveTranscript([...base, added], shown));
+  });
+
+  it("derives again when the earlier events are not the same or the options changed", () => {
+    const first = deriveTranscript(base, options);
+    expect(rederiveTranscript({ events: base, options, transcript: first }, [base[0]!], options)).not.toBe(first);
+    expect(rederiveTranscript({ events: base, options, transcript: first }, [...base], { ...options, showToolEvents: true })).not.toBe(first);
+    expect(rederiveTranscript({ events: base, options, transcript: first }, [{ ...base[0]! }, base[1]!], options)).not.toBe(first);
   });
 });

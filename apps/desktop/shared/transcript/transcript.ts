@@ -1,6 +1,6 @@
 // A task's transcript: the events a person sees, as keyed rows with time
 // dividers, and what the rows need to offer the asks that still wait.
-import type { TaskEvent } from "../task-events/index.js";
+import { isAskAnswer, isAskRequest, type TaskEvent } from "../task-events/index.js";
 import { actionableConsentRequestIds, askResolutions, resolvedRequestIds, type AskResolution } from "./asks.js";
 import { fileChangeMarks, type FileMark } from "./file-marks.js";
 import { chatTimeDivider, dividerBetween, timeOf, type TimeDivider } from "./time.js";
@@ -74,4 +74,34 @@ export function deriveTranscript(events: readonly TaskEvent[], options: DeriveOp
     ...askResolutions(events),
     fileChangeMarks: options.folder ? fileChangeMarks(events, options.folder) : new Map(),
   };
+}
+
+/** True when adding the event cannot change a transcript: hidden, and neither an ask, an answer nor a file change. */
+export function leavesTranscriptUnchanged(event: TaskEvent, options: TranscriptOptions = {}): boolean {
+  if (isTranscriptEvent(event, options) || isAskRequest(event) || isAskAnswer(event)) return false;
+  return event.type !== "file_changed" && event.type !== "file_restored" && event.type !== "user_message";
+}
+
+/**
+ * The transcript of `events`, reusing `previous` when `events` only adds,
+ * after the events `previous` was derived from, ones that change nothing
+ * (a stream of hidden deltas, say): a long task is not derived again for each.
+ */
+export function rederiveTranscript(
+  previous: { events: readonly TaskEvent[]; options: DeriveOptions; transcript: Transcript } | null,
+  events: readonly TaskEvent[],
+  options: DeriveOptions = {},
+): Transcript {
+  const sameOptions =
+    previous !== null &&
+    previous.options.showToolEvents === options.showToolEvents &&
+    previous.options.folder === options.folder &&
+    previous.options.now === options.now;
+  if (previous && sameOptions && events.length >= previous.events.length) {
+    let same = true;
+    for (let i = 0; i < previous.events.length && same; i += 1) same = events[i] === previous.events[i];
+    for (let i = previous.events.length; i < events.length && same; i += 1) same = leavesTranscriptUnchanged(events[i]!, options);
+    if (same) return previous.transcript;
+  }
+  return deriveTranscript(events, options);
 }

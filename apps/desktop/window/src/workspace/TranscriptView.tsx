@@ -3,7 +3,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { hasEarlierPage, joinTaskEvents, pagedEvents } from "../../../shared/task-list/index.js";
 import type { TaskRecord } from "../../../shared/task-list/index.js";
-import { deriveTranscript } from "../../../shared/transcript/index.js";
+import { rederiveTranscript, type DeriveOptions, type Transcript } from "../../../shared/transcript/index.js";
+import type { TaskEvent } from "../../../shared/task-events/index.js";
 import type { Workstream } from "./bridge-types.js";
 import { EventRowView } from "./EventRowView.js";
 import { statusLabel } from "./status.js";
@@ -23,9 +24,14 @@ export function TranscriptView(props: { task: TaskRecord; workstream: Workstream
   }, [model, task.id, pages.pages.length]);
 
   const folder = props.workstream?.folderPath ?? null;
+  // Streams of hidden events (deltas) leave the last transcript standing.
+  const previous = useRef<{ events: readonly TaskEvent[]; options: DeriveOptions; transcript: Transcript } | null>(null);
   const transcript = useMemo(() => {
     const events = joinTaskEvents(pagedEvents(pages.pages), task.events ?? []);
-    return deriveTranscript(events, { showToolEvents, ...(folder ? { folder } : {}), now: props.now });
+    const options: DeriveOptions = { showToolEvents, ...(folder ? { folder } : {}), now: props.now };
+    const derived = rederiveTranscript(previous.current, events, options);
+    previous.current = { events, options, transcript: derived };
+    return derived;
   }, [pages.pages, task.events, showToolEvents, folder, props.now]);
 
   // Follow new rows while the reader is at the end; stay put once they scrolled up.
