@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { clearInFlight, enqueueFollowUp, followUpLimitMessage, nextFollowUp, setInFlight, takeFollowUp, unsendIntoComposer, type ComposerContent, type InFlightMap, type QueuedFollowUp } from "./follow-ups.js";
+import { clearInFlight, enqueueFollowUp, handBackFollowUp, retryFollowUp, followUpLimitMessage, nextFollowUp, setInFlight, takeFollowUp, unsendIntoComposer, type ComposerContent, type InFlightMap, type QueuedFollowUp } from "./follow-ups.js";
 import { REVIEW_FAILED, sendQueuedFollowUp, startReview, type SendFollowUpDeps, type StartReviewDeps } from "./screen-actions.js";
 
 function followUp(prompt: string, extra: Partial<QueuedFollowUp> = {}): QueuedFollowUp {
@@ -34,6 +34,16 @@ describe("the follow-up queue", () => {
     expect(nextFollowUp(queue, {}, "t1", true)).toBeNull();
     expect(nextFollowUp(queue, setInFlight({}, "t1", followUp("z"), 1), "t1", false)).toBeNull();
     expect(nextFollowUp(queue, {}, "t1", false)?.prompt).toBe("a");
+  });
+
+  it("holds a follow-up whose send failed at the front until it is retried", () => {
+    const sent = followUp("a");
+    const queue = handBackFollowUp({ t1: [followUp("b")] }, "t1", sent);
+    expect(queue.t1?.map((f) => [f.prompt, f.failure])).toEqual([["a", "send_failed"], ["b", undefined]]);
+    expect(nextFollowUp(queue, {}, "t1", false)).toBeNull();
+    const retried = retryFollowUp(queue, "t1", "a");
+    expect(nextFollowUp(retried, {}, "t1", false)).toEqual(sent);
+    expect(retryFollowUp(retried, "t1", "a")).toBe(retried);
   });
 });
 

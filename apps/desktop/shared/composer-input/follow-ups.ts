@@ -25,6 +25,8 @@ export interface QueuedFollowUp {
   attachments: AttachmentRecord[];
   attachedPlugins: string[];
   templateIds: string[];
+  /** Set when a send of it failed; it then waits for the user rather than going out again. */
+  failure?: "send_failed";
   /** Fields that carry a context item the caller passed. */
   [field: string]: unknown;
 }
@@ -96,8 +98,29 @@ export function clearInFlight(map: InFlightMap, taskId: string, sentAt: number):
   return next;
 }
 
-/** The follow-up to send now: the task's first, once its turn has ended and nothing is in flight. */
+/**
+ * The follow-up to send now: the task's first, once its turn has ended and
+ * nothing is in flight. One whose send failed holds the queue until the user
+ * retries or unsends it, so a lasting failure is not repeated in a loop.
+ */
 export function nextFollowUp(queue: FollowUpQueue, inFlight: InFlightMap, taskId: string, running: boolean): QueuedFollowUp | null {
   if (running || inFlight[taskId]) return null;
-  return queue[taskId]?.[0] ?? null;
+  const head = queue[taskId]?.[0];
+  return head && !head.failure ? head : null;
+}
+
+/** A failed follow-up handed back to the front of its queue, marked with the reason. */
+export function handBackFollowUp(queue: FollowUpQueue, taskId: string, followUp: QueuedFollowUp): FollowUpQueue {
+  return { ...queue, [taskId]: [{ ...followUp, failure: "send_failed" }, ...(queue[taskId] ?? []).filter((f) => f.id !== followUp.id)] };
+}
+
+/** Lets a failed follow-up go out again. */
+export function retryFollowUp(queue: FollowUpQueue, taskId: string, id: string): FollowUpQueue {
+  const list = queue[taskId];
+  if (!list?.some((f) => f.id === id && f.failure)) return queue;
+  const again = (f: QueuedFollowUp): QueuedFollowUp => {
+    const { failure: _failure, ...rest } = f;
+    return rest as QueuedFollowUp;
+  };
+  return { ...queue, [taskId]: list.map((f) => (f.id === id ? again(f) : f)) };
 }

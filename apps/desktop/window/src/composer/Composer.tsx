@@ -30,6 +30,8 @@ export interface ComposerProps {
   onSubmit(submission: ComposerSubmission): Promise<boolean> | boolean;
   onRecall?(): void;
   onError(message: string): void;
+  /** Take the focus when shown, unless something else already holds it. */
+  autoFocus?: boolean;
 }
 
 const EMPTY: ComposerContent = { text: "", segments: [], attachedPlugins: [], attachments: [], suggestions: [] };
@@ -141,6 +143,13 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [key],
   );
+
+  useEffect(() => {
+    const active = document.activeElement;
+    if (props.autoFocus && (!active || active === document.body || !active.isConnected)) area.current?.focus();
+    // Only when the composer appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useImperativeHandle(ref, () => ({ content: () => latest.current, setContent, focus: () => area.current?.focus() }), [setContent]);
 

@@ -8,7 +8,9 @@ import {
   enqueueFollowUp,
   failureSentence,
   fileLinkRequestFor,
+  handBackFollowUp,
   nextFollowUp,
+  retryFollowUp,
   sendQueuedFollowUp,
   setInFlight,
   takeFollowUp,
@@ -138,7 +140,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           send: (t, f) => bridge.sendMessage({ taskId: t, ...turnOf(f), modeId: f.modeId }).finally(() => settle(t)),
           consumeSuggestions: () => undefined,
           rememberIntelligence: () => undefined,
-          handBack: (t, f) => setQueue((old) => ({ ...old, [t]: [f, ...(old[t] ?? [])] })),
+          handBack: (t, f) => setQueue((old) => handBackFollowUp(old, t, f)),
           errorToast: (message) => show("error", message),
           addLogEvent: (t, message) => setLocalLogs((old) => [...old, { type: "log", taskId: t, timestamp: new Date().toISOString(), level: "error", message }]),
           later: (ms, run) => void setTimeout(run, ms),
@@ -309,6 +311,14 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
                     {queued.map((f, i) => (
                       <li key={f.id} data-testid="queued-follow-up">
                         <span className="ws-queued-text">{f.prompt}</span>
+                        {f.failure ? (
+                          <>
+                            <span className="turn-error">Not sent</span>
+                            <button type="button" className="text-button" onClick={() => setQueue((old) => retryFollowUp(old, selected!, f.id))}>
+                              Retry
+                            </button>
+                          </>
+                        ) : null}
                         <button type="button" className="text-button" onClick={() => unsend(i)} aria-label={`Unsend: ${f.prompt}`}>
                           Unsend
                         </button>
@@ -329,6 +339,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
             onSubmit={submit}
             onRecall={queued.length > 0 ? () => unsend(queued.length - 1) : undefined}
             onError={(message) => show("error", message)}
+            autoFocus
           />
           <form
             className="ws-share"
