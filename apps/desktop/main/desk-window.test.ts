@@ -8,10 +8,6 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registerApprovalHandlers, storeApprovalDeps } from "./approvals/index.js";
-import { registerDeskHandlers } from "./desk/index.js";
-import type { HostRegistration } from "./host.js";
-import { taskEventRecorder } from "./run-prep/index.js";
 import { listDeskFolders } from "./store/index.js";
 import { startWorkspace } from "./workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
@@ -23,27 +19,13 @@ let alpha: string;
 let beta: string;
 let gamma: string;
 
-// Until the composition wires these channels itself.
-const register: HostRegistration = (registry, context) => {
-  if (!registry.has("desk:choose-folder")) registerDeskHandlers(registry, { dialogs: null });
-  if (registry.has("approvals:answer")) return;
-  registerApprovalHandlers(
-    registry,
-    storeApprovalDeps({
-      store: () => workspace.store(),
-      deliverAnswer: (taskId, requestId, decision, message) => workspace.runtime()!.answerRequest(taskId, requestId, decision, message),
-      recordEvent: taskEventRecorder({ store: () => workspace.store(), push: (event, payload) => void context.push(event, payload) }),
-    }),
-  );
-};
-
 async function start(): Promise<void> {
   workspace = await startWorkspace({
     headless: true,
     appDataBase: base,
-    env: { ...process.env, CORVANE_PYTHON: "python3", CORVANE_API_BASE_URL: "" },
+    // No display: the window draws its own folder chooser.
+    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", CORVANE_PYTHON: "python3", CORVANE_API_BASE_URL: "" },
     openExternal: async () => {},
-    register,
   });
   page = workspace.page;
   await page.setViewportSize({ width: 1280, height: 800 });

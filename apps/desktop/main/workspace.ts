@@ -4,6 +4,7 @@
 import { homedir } from "node:os";
 import path from "node:path";
 import { registerAttachmentHandlers, workstreamInboxFolder, workstreamRootsResolver } from "./attachments/index.js";
+import { registerDeskHandlers } from "./desk/index.js";
 import { appStateStoreAccess, createComposerDraftStore, registerDraftHandlers } from "./drafts/index.js";
 import { startHost } from "./host.js";
 import type { HostHandle, StartHostOptions } from "./host.js";
@@ -159,6 +160,7 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
   }
   await switchStore(folderFor(session.session.readSession()));
 
+  const dialogs = desktopDialogs(env);
   const extra = typeof options.register === "function" ? [options.register] : (options.register ?? []);
   try {
     host = await startHost({
@@ -171,6 +173,7 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
         (registry, context) => {
           session.register(registry);
           registerStoreHandlers(registry, { store: () => store, readAppState: () => appState.read() });
+          registerDeskHandlers(registry, { dialogs });
           registerDraftHandlers(registry, { drafts: createComposerDraftStore(appStateStoreAccess(appState)) });
           registerAttachmentHandlers(registry, {
             workstreamRoots: workstreamRootsResolver({
@@ -179,7 +182,7 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
                 return inboxesFolder();
               },
             }),
-            dialogs: desktopDialogs(),
+            dialogs,
             downloadsFolder: () => path.join(homedir(), "Downloads"),
           });
           registerRuntimeHandlers(registry, { service: () => runtime });

@@ -1,6 +1,6 @@
 // Choosing a folder for the Desk: the desktop's own chooser where one is
 // installed, else the window draws its own and browses through the host.
-import { accessSync, constants, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import path from "node:path";
 import type { DesktopDialogs } from "../shell/index.js";
 
@@ -10,23 +10,6 @@ export const CHOOSER_TITLE = "Choose a folder for your Desk";
 
 /** What the window gets back from asking for a folder. */
 export type FolderChoice = { path: string } | { cancelled: true } | { useWindowChooser: true };
-
-/** Whether zenity or kdialog can show a chooser: a display and one of them on PATH. */
-export function desktopChooserPresent(env: Readonly<Record<string, string | undefined>> = process.env): boolean {
-  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return false;
-  for (const dir of (env.PATH ?? "").split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of ["zenity", "kdialog"]) {
-      try {
-        accessSync(path.join(dir, name), constants.X_OK);
-        return true;
-      } catch {
-        // Not here.
-      }
-    }
-  }
-  return false;
-}
 
 export async function chooseFolder(dialogs: DesktopDialogs | null, present: boolean, title = CHOOSER_TITLE): Promise<FolderChoice> {
   if (!dialogs || !present) return { useWindowChooser: true };

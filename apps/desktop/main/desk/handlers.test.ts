@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_DOCUMENT_URL, APP_ORIGIN, HandlerRegistry, type DesktopDialogs, type OpenChoiceOptions } from "../shell/index.js";
-import { DESK_CHANNELS, MAIN_WINDOW_ONLY, desktopChooserPresent, registerDeskHandlers } from "./index.js";
+import { desktopChooser } from "../shell/index.js";
+import { DESK_CHANNELS, MAIN_WINDOW_ONLY, registerDeskHandlers } from "./index.js";
 
 let root: string;
 beforeAll(() => {
@@ -26,6 +27,7 @@ function setup(dialogs: DesktopDialogs | null, present: boolean) {
 
 function dialogsAnswering(answer: readonly string[] | null, asked: OpenChoiceOptions[] = []): DesktopDialogs {
   return {
+    available: () => true,
     chooseToOpen: async (options) => (asked.push(options), answer),
     chooseSavePath: async () => null,
   };
@@ -62,10 +64,10 @@ describe("choosing a folder", () => {
     mkdirSync(bin, { recursive: true });
     writeFileSync(path.join(bin, "kdialog"), "#!/bin/sh\n");
     chmodSync(path.join(bin, "kdialog"), 0o755);
-    expect(desktopChooserPresent({ PATH: bin, DISPLAY: ":0" })).toBe(true);
-    expect(desktopChooserPresent({ PATH: bin, WAYLAND_DISPLAY: "wayland-0" })).toBe(true);
-    expect(desktopChooserPresent({ PATH: bin })).toBe(false);
-    expect(desktopChooserPresent({ PATH: path.join(root, "Alpha"), DISPLAY: ":0" })).toBe(false);
+    expect(desktopChooser({ PATH: bin, DISPLAY: ":0" })).not.toBeNull();
+    expect(desktopChooser({ PATH: bin, WAYLAND_DISPLAY: "wayland-0" })).not.toBeNull();
+    expect(desktopChooser({ PATH: bin })).toBeNull();
+    expect(desktopChooser({ PATH: path.join(root, "Alpha"), DISPLAY: ":0" })).toBeNull();
     rmSync(bin, { recursive: true });
   });
 });

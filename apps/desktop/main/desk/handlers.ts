@@ -1,7 +1,7 @@
 // Host channels of the Desk's folder chooser.
 import { homedir } from "node:os";
 import { isAppDocument, type DesktopDialogs, type HandlerRegistry, type HandlerSender } from "../shell/index.js";
-import { chooseFolder, desktopChooserPresent, listSubfolders } from "./folder-chooser.js";
+import { chooseFolder, listSubfolders } from "./folder-chooser.js";
 
 export const DESK_CHANNELS = {
   chooseFolder: "desk:choose-folder",
@@ -29,7 +29,7 @@ function record(value: unknown): Record<string, unknown> {
 }
 
 export function registerDeskHandlers(registry: HandlerRegistry, deps: DeskHandlerDeps): void {
-  const present = deps.desktopChooserPresent ?? (() => desktopChooserPresent());
+  const present = deps.desktopChooserPresent ?? (() => deps.dialogs?.available() ?? false);
   const home = deps.homeFolder ?? homedir;
   registry.handle(DESK_CHANNELS.chooseFolder, (sender, arg) => {
     mainFrameOnly(sender);

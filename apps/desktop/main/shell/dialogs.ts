@@ -19,6 +19,8 @@ export interface SaveChoiceOptions {
 }
 
 export interface DesktopDialogs {
+  /** Whether the desktop can show its own chooser (else the window draws one). */
+  available(): boolean;
   chooseToOpen(options: OpenChoiceOptions): Promise<readonly string[] | null>;
   chooseSavePath(options: SaveChoiceOptions): Promise<string | null>;
 }
@@ -66,17 +68,20 @@ function run(program: string, args: readonly string[]): Promise<string | null> {
   });
 }
 
+/** The desktop's chooser program: a display and zenity or kdialog on PATH. */
+export function desktopChooser(env: Readonly<Record<string, string | undefined>> = process.env): { chooser: Chooser; program: string } | null {
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return null;
+  for (const chooser of ["zenity", "kdialog"] as const) {
+    const program = onPath(chooser, env);
+    if (program) return { chooser, program };
+  }
+  return null;
+}
+
 export function desktopDialogs(env: Readonly<Record<string, string | undefined>> = process.env): DesktopDialogs {
-  const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-  const found = (): { chooser: Chooser; program: string } | null => {
-    if (!hasDisplay) return null;
-    for (const chooser of ["zenity", "kdialog"] as const) {
-      const program = onPath(chooser, env);
-      if (program) return { chooser, program };
-    }
-    return null;
-  };
+  const found = () => desktopChooser(env);
   return {
+    available: () => found() !== null,
     async chooseToOpen(options) {
       const tool = found();
       const args = tool && openChoiceArgs(tool.chooser, options);

@@ -12,7 +12,7 @@ export type { OpenExternal } from "./navigation-guard.js";
 export { openWithSystem } from "./system-opener.js";
 export { openWindow } from "./window.js";
 export type { ShellWindow, WindowOptions } from "./window.js";
-export { desktopDialogs, openChoiceArgs, saveChoiceArgs } from "./dialogs.js";
+export { desktopChooser, desktopDialogs, openChoiceArgs, saveChoiceArgs } from "./dialogs.js";
 export type { DesktopDialogs, OpenChoiceOptions, SaveChoiceOptions } from "./dialogs.js";
 export { createSecretBox } from "./secret-box.js";
 export { desktopNotifier, notificationText } from "./notifications.js";
