@@ -39,9 +39,26 @@ function sentenceOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message.trim() !== "" ? error.message : fallback;
 }
 
-function taskFromHash(): string | null {
-  const match = /^#task=([^&]+)$/.exec(location.hash);
-  return match ? decodeURIComponent(match[1]!) : null;
+/** Where the open task is kept so that a reload opens it again: the address's fragment. */
+export interface SelectionStore {
+  read(): string | null;
+  write(taskId: string | null): void;
+}
+
+const hashSelection: SelectionStore = {
+  read() {
+    const match = /^#task=([^&]+)$/.exec(location.hash);
+    return match ? decodeURIComponent(match[1]!) : null;
+  },
+  write(taskId) {
+    history.replaceState(null, "", taskId ? `#task=${encodeURIComponent(taskId)}` : location.pathname);
+  },
+};
+
+export interface WorkspaceModelOptions {
+  selection?: SelectionStore;
+  /** Timing of the host's heartbeat. */
+  heartbeat?: { intervalMs?: number; retryMs?: number; timeoutMs?: number };
 }
 
 export class WorkspaceModel {
@@ -50,23 +67,26 @@ export class WorkspaceModel {
   readonly #bridge: TaskBridge;
   readonly #monitor: ConnectionMonitor;
   readonly #listeners = new Set<() => void>();
-  #snapshot: WorkspaceSnapshot = {
-    auth: { status: "checking" },
-    workstreams: [],
-    tasks: [],
-    loadError: null,
-    selectedTaskId: taskFromHash(),
-    stoppingTaskIds: [],
-    connection: "connected",
-    notice: null,
-  };
+  readonly #selection: SelectionStore;
+  #snapshot: WorkspaceSnapshot;
   #stops: (() => void)[] = [];
   #refreshQueued = false;
 
-  constructor(bridge: TaskBridge, ping: () => Promise<unknown>) {
+  constructor(bridge: TaskBridge, ping: () => Promise<unknown>, options: WorkspaceModelOptions = {}) {
     this.#bridge = bridge;
+    this.#selection = options.selection ?? hashSelection;
+    this.#snapshot = {
+      auth: { status: "checking" },
+      workstreams: [],
+      tasks: [],
+      loadError: null,
+      selectedTaskId: this.#selection.read(),
+      stoppingTaskIds: [],
+      connection: "connected",
+      notice: null,
+    };
     this.pages = new TaskEventPages((request) => bridge.listTaskEvents(request));
-    this.#monitor = new ConnectionMonitor({ ping, onChange: (state) => this.#connectionChanged(state) });
+    this.#monitor = new ConnectionMonitor({ ping, ...options.heartbeat, onChange: (state) => this.#connectionChanged(state) });
     this.pages.subscribe(() => {
       const tasks = this.#settle(this.#snapshot.tasks);
       if (tasks !== this.#snapshot.tasks) this.#set({ tasks });
@@ -199,7 +219,7 @@ export class WorkspaceModel {
 
   select(taskId: string | null): void {
     if (taskId === this.#snapshot.selectedTaskId) return;
-    history.replaceState(null, "", taskId ? `#task=${encodeURIComponent(taskId)}` : location.pathname);
+    this.#selection.write(taskId);
     this.#set({ selectedTaskId: taskId });
   }
 
