@@ -115,11 +115,15 @@ export function createCorvaneBridge(client: HostClient, options: CorvaneOptions 
     };
   };
 
+  // One well-formed task event per call; anything else is not a task event.
+  const acceptTaskEvent = (payload: unknown): TaskEvent | undefined => {
+    const checked = checkTaskEvent(payload);
+    return checked.ok ? checked.event : undefined;
+  };
+
   const build = (name: string, spec: MemberSpec): BridgeRequest | BridgeSubscription => {
     if (spec.kind === "request") return request(name, spec);
-    // One well-formed task event per call; anything else is not a task event.
-    const accept = spec.event === PUSHED_EVENTS.taskEvent ? (payload: unknown) => { const checked = checkTaskEvent(payload); return checked.ok ? checked.event : undefined; } : undefined;
-    return subscription(spec.event, accept);
+    return subscription(spec.event, spec.event === PUSHED_EVENTS.taskEvent ? acceptTaskEvent : undefined);
   };
 
   const available = (spec: MemberSpec): boolean =>
