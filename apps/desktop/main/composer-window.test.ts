@@ -204,6 +204,44 @@ describe("the composer and the workstream screen", () => {
     await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
   }, 60_000);
 
+  it("hands a follow-up whose send failed back with the failure told, and sends it on retry", async () => {
+    await screen.getByRole("button", { name: "New task" }).click();
+    await editor().click();
+    await page.keyboard.type("Wait for me");
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type("/standin hang");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => userTurns().allInnerTexts()).toEqual([expect.stringMatching(/Wait for me\s+\/standin hang/)]);
+    await expect.poll(() => screen.getByTestId("composer-send").innerText()).toBe("Queue");
+    await page.keyboard.type("Then this");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => queued().count()).toBe(1);
+
+    const registry = workspace.registry;
+    const invoke = registry.invoke.bind(registry);
+    let refusals = 1;
+    (registry as { invoke: typeof invoke }).invoke = async (channel, sender, args) => {
+      if (channel === "tasks:send" && refusals-- > 0) throw new Error("The runtime is restarting. Try again in a moment.");
+      return invoke(channel, sender, args);
+    };
+    try {
+      await screen.getByRole("button", { name: "Stop" }).click();
+      await expect.poll(() => screen.getByTestId("toast").allInnerTexts(), { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringContaining("The runtime is restarting. Try again in a moment.")]));
+      await expect.poll(() => screen.locator(".turn-error").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("The runtime is restarting.")]));
+      // It waits at the front of the queue instead of being sent again and again.
+      await expect.poll(() => queued().allInnerTexts()).toEqual([expect.stringContaining("Not sent")]);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(await userTurns().count()).toBe(1);
+      await queued().getByRole("button", { name: "Retry" }).click();
+      await expect.poll(() => userTurns().count(), { timeout: 20_000 }).toBe(2);
+      await expect.poll(() => queued().count()).toBe(0);
+    } finally {
+      (registry as { invoke: typeof invoke }).invoke = invoke;
+    }
+    await screen.getByRole("button", { name: "Stop" }).click();
+    await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
+  }, 60_000);
+
   it("shares a file of the workstream as a link through the stand-in and refuses one outside its folder", async () => {
     const share = screen.getByLabel("Share a file as a link");
     await share.fill("notes.txt");
