@@ -5,6 +5,9 @@
 import { XCData, XElement, XText } from "./tree.js";
 import { XName, XNamespace, toXName } from "./xname.js";
 import { standardPrefixes } from "./prefixes.js";
+import { escapeCanonicalAttribute, escapeCanonicalText } from "./escape.js";
+
+export { escapeCanonicalAttribute, escapeCanonicalText };
 
 const XML_URI = "http://www.w3.org/XML/1998/namespace";
 const XMLNS_URI = "http://www.w3.org/2000/xmlns/";
@@ -16,37 +19,6 @@ const prefixListAttributes = new Set<XName>(
 const requiresName = XNamespace.none.getName("Requires");
 const xmlSpaceName = XNamespace.xml.getName("space");
 const drawingText = XNamespace.get("http://schemas.openxmlformats.org/drawingml/2006/main").getName("t");
-
-export function escapeCanonicalText(value: string): string {
-  let out = "";
-  let last = 0;
-  for (let i = 0; i < value.length; i++) {
-    let rep: string;
-    switch (value.charCodeAt(i)) {
-      case 38: rep = "&amp;"; break;
-      case 60: rep = "&lt;"; break;
-      case 62: rep = "&gt;"; break;
-      case 13: rep = "&#13;"; break;
-      default: continue;
-    }
-    out += value.slice(last, i) + rep;
-    last = i + 1;
-  }
-  return last ? out + value.slice(last) : value;
-}
-
-export function escapeCanonicalAttribute(value: string): string {
-  let out = "";
-  let last = 0;
-  for (let i = 0; i < value.length; i++) {
-    const c = value.charCodeAt(i);
-    if (c === 38 || c === 60 || c === 62 || c === 34 || c === 9 || c === 10 || c === 13) {
-      out += `${value.slice(last, i)}&#${c};`;
-      last = i + 1;
-    }
-  }
-  return last ? out + value.slice(last) : value;
-}
 
 function isBlank(text: string): boolean {
   for (let i = 0; i < text.length; i++) {

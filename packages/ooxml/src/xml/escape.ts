@@ -1,46 +1,54 @@
-// Escaping of the tree's own text output. Carriage returns and the attribute blanks are
-// written as references so that the reader, which keeps line ends as written, reads them back.
+// Escaping for both writers. The tree's own text output writes carriage returns and the
+// attribute blanks as hexadecimal references so that the reader, which keeps line ends as
+// written, reads them back; the canonical writer uses decimal references for the same reason.
 
-const textPattern = /[&<>\r]/;
-const attributePattern = /[&<>"\t\n\r]/;
+/** Replacement per character code below 128; characters without one are written as they are. */
+type EscapeTable = readonly (string | undefined)[];
 
-export function escapeText(value: string): string {
-  if (!textPattern.test(value)) return value;
+function table(entries: Record<number, string>): EscapeTable {
+  const t = new Array<string | undefined>(128).fill(undefined);
+  for (const [code, rep] of Object.entries(entries)) t[Number(code)] = rep;
+  return t;
+}
+
+const treeText = table({ 38: "&amp;", 60: "&lt;", 62: "&gt;", 13: "&#xD;" });
+const treeAttribute = table({
+  38: "&amp;",
+  60: "&lt;",
+  62: "&gt;",
+  34: "&quot;",
+  9: "&#x9;",
+  10: "&#xA;",
+  13: "&#xD;",
+});
+const canonicalText = table({ 38: "&amp;", 60: "&lt;", 62: "&gt;", 13: "&#13;" });
+const canonicalAttribute = table({ 38: "&#38;", 60: "&#60;", 62: "&#62;", 34: "&#34;", 9: "&#9;", 10: "&#10;", 13: "&#13;" });
+
+function escapeWith(value: string, reps: EscapeTable): string {
   let out = "";
   let last = 0;
   for (let i = 0; i < value.length; i++) {
-    let rep: string;
-    switch (value.charCodeAt(i)) {
-      case 38: rep = "&amp;"; break;
-      case 60: rep = "&lt;"; break;
-      case 62: rep = "&gt;"; break;
-      case 13: rep = "&#xD;"; break;
-      default: continue;
-    }
+    const c = value.charCodeAt(i);
+    const rep = c < 128 ? reps[c] : undefined;
+    if (rep === undefined) continue;
     out += value.slice(last, i) + rep;
     last = i + 1;
   }
-  return out + value.slice(last);
+  return last ? out + value.slice(last) : value;
+}
+
+export function escapeText(value: string): string {
+  return escapeWith(value, treeText);
 }
 
 export function escapeAttribute(value: string): string {
-  if (!attributePattern.test(value)) return value;
-  let out = "";
-  let last = 0;
-  for (let i = 0; i < value.length; i++) {
-    let rep: string;
-    switch (value.charCodeAt(i)) {
-      case 38: rep = "&amp;"; break;
-      case 60: rep = "&lt;"; break;
-      case 62: rep = "&gt;"; break;
-      case 34: rep = "&quot;"; break;
-      case 9: rep = "&#x9;"; break;
-      case 10: rep = "&#xA;"; break;
-      case 13: rep = "&#xD;"; break;
-      default: continue;
-    }
-    out += value.slice(last, i) + rep;
-    last = i + 1;
-  }
-  return out + value.slice(last);
+  return escapeWith(value, treeAttribute);
+}
+
+export function escapeCanonicalText(value: string): string {
+  return escapeWith(value, canonicalText);
+}
+
+export function escapeCanonicalAttribute(value: string): string {
+  return escapeWith(value, canonicalAttribute);
 }
