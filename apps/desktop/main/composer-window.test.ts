@@ -307,4 +307,31 @@ describe("the composer and the workstream screen", () => {
     await page.getByTestId("open-workstream").first().click();
     await expect.poll(() => editor().textContent()).toBe("make this bold later");
   }, 60_000);
+
+  it("restores a draft's attachments and sends them with the message", async () => {
+    const sender = { isMainFrame: true, url: page.url() };
+    const projectId = ((await workspace.registry.invoke("workstreams:list", sender, [])) as { id: string }[])[0]!.id;
+    const notes = path.join(folder, "notes.txt");
+    await workspace.registry.invoke("composer-drafts:save", sender, [
+      { projectId, draft: { prompt: "Read the attached notes", segments: [{ type: "text", text: "Read the attached notes" }], attachedPlugins: [], attachments: [{ path: notes, name: "notes.txt", size: 26 }, { path: path.join(folder, "gone.txt"), name: "gone.txt" }] } },
+    ]);
+    await screen.getByRole("button", { name: "Back" }).click();
+    await page.getByTestId("open-workstream").first().click();
+    await expect.poll(() => editor().textContent()).toBe("Read the attached notes");
+    const attached = screen.getByRole("list", { name: "Attached files" });
+    await expect.poll(() => attached.getByRole("listitem").allInnerTexts()).toEqual([expect.stringContaining("notes.txt"), expect.stringContaining("gone.txt")]);
+    await attached.getByRole("button", { name: "Remove gone.txt" }).click();
+    await editor().click();
+    await page.keyboard.press("End");
+    await page.keyboard.press("Enter");
+
+    await expect.poll(() => userTurns().count(), { timeout: 20_000 }).toBe(1);
+    let taskId = "";
+    await expect.poll(() => (taskId = listTasks(workspace.store()!, {}).find((t) => t.title.startsWith("Read the attached notes"))?.id ?? "")).not.toBe("");
+    const message = storedEvents(taskId).find((e) => e.type === "user_message") as { attachments?: Array<{ path: string }> } | undefined;
+    expect(message?.attachments?.map((a) => a.path)).toEqual([notes]);
+    expect(await workspace.registry.invoke("composer-drafts:get", sender, [{ projectId }])).toBeNull();
+    await allowPendingAsk();
+    await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
+  }, 60_000);
 });
