@@ -116,15 +116,18 @@ export function Transcript(props: TranscriptProps) {
   );
 }
 
-/** What the agent is doing now: its latest step while a turn runs. */
+/** What the agent is doing now: an ask that waits for the user first, else its latest step. */
 export function currentStep(events: readonly TaskEvent[]): string {
+  const resolved = resolvedIds(events);
+  let step: string | null = null;
   for (let i = events.length - 1; i >= 0; i--) {
     const e = events[i]!;
     if (e.type === "user_message") break;
-    if (e.type === "command_review_requested" && !resolvedIds(events).has(String(e.requestId))) return "Waiting for your approval";
-    if (e.type === "tool_call") return typeof e.tool === "string" ? `Using ${e.tool.replace(/_/g, " ")}` : "Working";
-    if (e.type === "reasoning") return "Thinking";
-    if (e.type === "progress_message") return text(e.content) || "Working";
+    if (e.type.endsWith("_requested") && typeof e.requestId === "string" && !resolved.has(e.requestId)) return "Waiting for your approval";
+    if (step !== null) continue;
+    if (e.type === "tool_call") step = typeof e.tool === "string" ? `Using ${e.tool.replace(/_/g, " ")}` : "Working";
+    else if (e.type === "reasoning") step = "Thinking";
+    else if (e.type === "progress_message") step = text(e.content) || "Working";
   }
-  return "Starting";
+  return step ?? "Starting";
 }

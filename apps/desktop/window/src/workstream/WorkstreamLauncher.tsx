@@ -1,6 +1,7 @@
 // The workstreams of the account, each opening its workstream screen over
 // the window; Back (or Escape) returns to where the user was.
 import { useEffect, useState } from "react";
+import { createPortal } from "react-dom";
 import type { WorkstreamInfo } from "../composer/composer-bridge.js";
 import { WorkstreamScreen } from "./WorkstreamScreen.js";
 import "./workstream.css";
@@ -12,7 +13,8 @@ export function WorkstreamLauncher(props: { workstreams: readonly WorkstreamInfo
   useEffect(() => {
     if (!workstream) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape" && !document.querySelector(".ws-dialog, .prompt-area-menu")) setOpen(null);
+      // An Escape that closed a menu or a dialog inside the screen is not meant for the screen.
+      if (event.key === "Escape" && !event.defaultPrevented && !document.querySelector(".ws-dialog, .prompt-area-menu")) setOpen(null);
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -31,11 +33,15 @@ export function WorkstreamLauncher(props: { workstreams: readonly WorkstreamInfo
           </li>
         ))}
       </ul>
-      {workstream ? (
-        <div className="ws-overlay">
-          <WorkstreamScreen workstream={workstream} onClose={() => setOpen(null)} />
-        </div>
-      ) : null}
+      {workstream
+        ? // Over the whole window, outside the sidebar that lists the workstreams.
+          createPortal(
+            <div className="ws-overlay">
+              <WorkstreamScreen workstream={workstream} onClose={() => setOpen(null)} />
+            </div>,
+            document.body,
+          )
+        : null}
     </section>
   );
 }
