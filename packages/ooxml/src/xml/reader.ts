@@ -65,6 +65,13 @@ export function resolveEntity(name: string): string | undefined {
   return String.fromCodePoint(code);
 }
 
+/** Whether xml[start, end) is `text`; short spans compare faster in a loop than through a call. */
+function spanEquals(xml: string, start: number, end: number, text: string): boolean {
+  if (text.length !== end - start) return false;
+  for (let k = 0; k < text.length; k++) if (text.charCodeAt(k) !== xml.charCodeAt(start + k)) return false;
+  return true;
+}
+
 /**
  * Hash-keyed string cache: one string per hash slot (a collision replaces the entry),
  * emptied whole when it holds its limit of entries.
@@ -90,7 +97,7 @@ export class SharedStringCache {
     const slot = hash & this._mask;
     const hit = this._strings[slot];
     if (hit !== undefined) {
-      if (this._hashes[slot] === hash && hit.length === end - start && xml.startsWith(hit, start)) return hit;
+      if (this._hashes[slot] === hash && spanEquals(xml, start, end, hit)) return hit;
     } else {
       if (this._size >= this.limit) this.clear();
       this._size++;
@@ -143,8 +150,19 @@ export class XmlParseError extends Error {
 class ReaderScope {
   readonly elementNames = new Map<string, XName>();
   readonly attributeNames = new Map<string, XName>();
-  constructor(readonly declared: readonly string[]) {}
+  /** Mixed into name hashes so that each scope has its own places in the reader's name slots. */
+  readonly salt: number;
+  constructor(
+    readonly declared: readonly string[],
+    id: number,
+  ) {
+    this.salt = Math.imul(id, 0x9e3779b1) | 0;
+  }
 }
+
+/** Name slots per kind (element, attribute); a power of two. */
+const NAME_SLOTS = 256;
+const SLOT_MASK = NAME_SLOTS - 1;
 
 const xmlSpaceName = XNamespace.xml.getName("space");
 const xmlnsNs = XNamespace.xmlns;
@@ -173,11 +191,24 @@ export class XmlReader {
 
   /** Current binding stacks per prefix; the top is the binding in force. */
   private _bindings = new Map<string, string[]>([["xml", [XML_URI]]]);
-  private readonly _rootScopeObject = new ReaderScope([]);
+  private readonly _rootScopeObject = new ReaderScope([], 0);
+  private _scopeCount = 0;
+  /**
+   * Names already resolved, by scope and hash of the name as written (elements in the first
+   * half, attributes in the second): a hit gives the shared name text and its `XName` after one
+   * comparison, without the name cache or the scope's maps.
+   */
+  private readonly _slotHash = new Int32Array(NAME_SLOTS * 2);
+  private readonly _slotScope: (ReaderScope | null)[] = new Array<ReaderScope | null>(NAME_SLOTS * 2).fill(null);
+  private readonly _slotRaw: string[] = new Array<string>(NAME_SLOTS * 2).fill("");
+  private readonly _slotName: (XName | null)[] = new Array<XName | null>(NAME_SLOTS * 2).fill(null);
   private _scope = this._rootScopeObject;
   private _nextAmp = -1;
   private readonly _names: string[] = [];
   private readonly _values: string[] = [];
+  /** Per attribute of the tag: its name when a slot already knew it in the current scope, and its hash. */
+  private readonly _resolved: (XName | null)[] = [];
+  private readonly _hashes: number[] = [];
   private _ran = false;
 
   constructor(xml: string, options?: XmlReaderOptions) {
@@ -324,25 +355,49 @@ export class XmlReader {
   }
 
   private _openTag(nameStart: number): void {
-    this._flushText();
+    if (this.text !== "") this._flushText();
     const xml = this.xml;
     const len = xml.length;
-    const qname = this._readName(nameStart);
-    let pos = this.pos;
+    const outer = this._scope;
+    const salt = outer.salt;
+    const slotHash = this._slotHash;
+    const slotScope = this._slotScope;
+    const slotRaw = this._slotRaw;
+    // The element's name, hashed as it is read.
+    let h = xml.charCodeAt(nameStart);
+    let pos = nameStart + 1;
+    let c = 0;
+    for (; pos < len; pos++) {
+      c = xml.charCodeAt(pos);
+      if (!(c < 128 ? charClass[c]! !== 0 : isNameChar(c))) break;
+      h = (Math.imul(h, 31) + c) | 0;
+    }
+    this.nameHash = h;
+    const qnameHash = h;
+    let qname: string;
+    let name: XName | null = null;
+    let slot = (h ^ salt) & SLOT_MASK;
+    if (slotHash[slot] === h && slotScope[slot] === outer && spanEquals(xml, nameStart, pos, slotRaw[slot]!)) {
+      qname = slotRaw[slot]!;
+      name = this._slotName[slot]!;
+    } else qname = sharedNameCache.get(xml, nameStart, pos, h);
     if (pos >= len) this.fail("Unexpected end", len);
-    let c = xml.charCodeAt(pos);
+    c = xml.charCodeAt(pos);
     if (c !== 62 && c !== 47 && !isXmlSpace(c)) this.fail("Invalid character in tag name", pos);
     // Scratch lists reused for every tag; `count` says how much of them this tag uses.
     const names = this._names;
     const values = this._values;
+    const resolved = this._resolved;
+    const hashes = this._hashes;
     let count = 0;
     let index: Map<string, number> | null = null;
     let empty = false;
     let gt = 0;
     for (;;) {
-      pos = this._skipSpace(pos);
-      if (pos >= len) this.fail("Unexpected end", len);
-      c = xml.charCodeAt(pos);
+      while (c === 32 || c === 10 || c === 9 || c === 13) {
+        if (++pos >= len) this.fail("Unexpected end", len);
+        c = xml.charCodeAt(pos);
+      }
       if (c === 62) {
         gt = pos;
         pos++;
@@ -357,10 +412,24 @@ export class XmlReader {
         break;
       }
       if (!isNameStartChar(c)) this.fail("Invalid attribute name", pos);
-      const an = this._readName(pos);
-      pos = this._skipSpace(this.pos);
+      const anStart = pos;
+      h = c;
+      for (pos++; pos < len; pos++) {
+        c = xml.charCodeAt(pos);
+        if (!(c < 128 ? charClass[c]! !== 0 : isNameChar(c))) break;
+        h = (Math.imul(h, 31) + c) | 0;
+      }
+      this.nameHash = h;
+      let an: string;
+      let aname: XName | null = null;
+      slot = ((h ^ salt) & SLOT_MASK) | NAME_SLOTS;
+      if (slotHash[slot] === h && slotScope[slot] === outer && spanEquals(xml, anStart, pos, slotRaw[slot]!)) {
+        an = slotRaw[slot]!;
+        aname = this._slotName[slot]!;
+      } else an = sharedNameCache.get(xml, anStart, pos, h);
+      if (pos < len) c = xml.charCodeAt(pos);
+      while (pos < len && (c === 32 || c === 10 || c === 9 || c === 13)) if (++pos < len) c = xml.charCodeAt(pos);
       if (pos >= len) this.fail("Unexpected end", len);
-      c = xml.charCodeAt(pos);
       if (c !== 61 /* = */) this.fail(c === 62 ? "Attribute without value" : "Invalid attribute name", pos);
       pos = this._skipSpace(pos + 1);
       if (pos >= len) this.fail("Unexpected end", len);
@@ -369,19 +438,19 @@ export class XmlReader {
       // One loop finds the closing quote, notes an "&" and hashes the value for sharing.
       const vstart = pos + 1;
       let close = vstart;
-      let h = 0;
+      let vh = 0;
       let amp = false;
       for (; close < len; close++) {
         const v = xml.charCodeAt(close);
         if (v === q) break;
         if (v === 38) amp = true;
-        h = (Math.imul(h, 31) + v) | 0;
+        vh = (Math.imul(vh, 31) + v) | 0;
       }
       if (close >= len) this.fail("Unexpected end", len);
       const value = amp
         ? this._decode(vstart, close)
         : close - vstart <= SHARED_TEXT_MAX
-          ? sharedTextCache.get(xml, vstart, close, h)
+          ? sharedTextCache.get(xml, vstart, close, vh)
           : xml.slice(vstart, close);
       // Duplicates keep the first place and take the later value.
       let at = -1;
@@ -397,6 +466,8 @@ export class XmlReader {
         if (index) index.set(an, count);
         names[count] = an;
         values[count] = value;
+        resolved[count] = aname;
+        hashes[count] = h;
         count++;
         if (!index && count > 8) {
           index = new Map();
@@ -411,7 +482,83 @@ export class XmlReader {
         this.fail(isNameStartChar(c) ? "No whitespace between attributes" : "Invalid attribute name", pos);
     }
     this.pos = pos;
-    this._startElement(qname, count, gt, empty);
+
+    // Starting the element: its scope, its name and its attributes.
+    let scope = outer;
+    const pending = this.pendingBindings;
+    if (pending) {
+      this.pendingBindings = null;
+      const declared: string[] = [];
+      for (const [prefix, uri] of pending) {
+        let stack = this._bindings.get(prefix);
+        if (!stack) this._bindings.set(prefix, (stack = []));
+        stack.push(uri);
+        declared.push(prefix);
+      }
+      scope = new ReaderScope(declared, ++this._scopeCount);
+      // Names looked up while the tag was read belong to the enclosing scope.
+      name = null;
+      for (let k = 0; k < count; k++) resolved[k] = null;
+    }
+    this._scope = scope;
+    if (name === null) {
+      name = scope.elementNames.get(qname) ?? null;
+      if (!name) {
+        const [prefix, local] = splitQualifiedName(qname);
+        const uri = this._lookup(prefix);
+        if (prefix && !uri) this.fail(`Unbound namespace prefix: ${JSON.stringify(qname)}`, gt);
+        name = XNamespace.get(uri).getName(local);
+        scope.elementNames.set(qname, name);
+      }
+      this._remember((qnameHash ^ scope.salt) & SLOT_MASK, qnameHash, scope, qname, name);
+    }
+    const depth = this.elements.length;
+    let preserve = depth ? this.preserve[depth - 1]! : false;
+    const el = new XElement(name);
+    if (count) {
+      const pairs = newPairList(count);
+      for (let k = 0, j = 0; k < count; k++, j += 2) {
+        let aname = resolved[k]!;
+        if (aname === null) {
+          const an = names[k]!;
+          aname = scope.attributeNames.get(an)!;
+          if (!aname) {
+            aname = this._attributeName(an, gt);
+            scope.attributeNames.set(an, aname);
+          }
+          const ah = hashes[k]!;
+          this._remember(((ah ^ scope.salt) & SLOT_MASK) | NAME_SLOTS, ah, scope, an, aname);
+        }
+        let value = values[k]!;
+        if (aname.namespace === xmlnsNs) value = transitionalUri(value);
+        else if (aname === xmlSpaceName) {
+          if (value === "preserve") preserve = true;
+          else if (value === "default") preserve = false;
+        }
+        pairs[j] = aname;
+        pairs[j + 1] = value;
+      }
+      el._attrs = pairs;
+    }
+    this.sawRoot = true;
+    if (empty && !pending) {
+      // An empty element that declares nothing is finished at once; nothing to push or pop.
+      this._add(el);
+      return;
+    }
+    this.elements.push(el);
+    this.rawNames.push(qname);
+    this.scopes.push(scope);
+    this.preserve.push(preserve);
+    this.childStarts.push(this.childCount);
+    if (empty) this._closeElement();
+  }
+
+  private _remember(slot: number, hash: number, scope: ReaderScope, raw: string, name: XName): void {
+    this._slotHash[slot] = hash;
+    this._slotScope[slot] = scope;
+    this._slotRaw[slot] = raw;
+    this._slotName[slot] = name;
   }
 
   private _bindIfDeclaration(qname: string, value: string, closeQuote: number): void {
@@ -431,69 +578,6 @@ export class XmlReader {
     return stack && stack.length ? stack[stack.length - 1]! : "";
   }
 
-  private _startElement(qname: string, count: number, gt: number, empty: boolean): void {
-    const names = this._names;
-    const values = this._values;
-    let scope = this._scope;
-    const pending = this.pendingBindings;
-    if (pending) {
-      this.pendingBindings = null;
-      const declared: string[] = [];
-      for (const [prefix, uri] of pending) {
-        let stack = this._bindings.get(prefix);
-        if (!stack) this._bindings.set(prefix, (stack = []));
-        stack.push(uri);
-        declared.push(prefix);
-      }
-      scope = new ReaderScope(declared);
-    }
-    this._scope = scope;
-
-    let name = scope.elementNames.get(qname);
-    if (!name) {
-      const [prefix, local] = splitQualifiedName(qname);
-      const uri = this._lookup(prefix);
-      if (prefix && !uri) this.fail(`Unbound namespace prefix: ${JSON.stringify(qname)}`, gt);
-      name = XNamespace.get(uri).getName(local);
-      scope.elementNames.set(qname, name);
-    }
-    const depth = this.elements.length;
-    let preserve = depth ? this.preserve[depth - 1]! : false;
-    const el = new XElement(name);
-    if (count) {
-      const pairs = newPairList(count);
-      for (let k = 0, j = 0; k < count; k++, j += 2) {
-        const an = names[k]!;
-        let aname = scope.attributeNames.get(an);
-        if (!aname) {
-          aname = this._attributeName(an, gt);
-          scope.attributeNames.set(an, aname);
-        }
-        let value = values[k]!;
-        if (aname.namespace === xmlnsNs) value = transitionalUri(value);
-        else if (aname === xmlSpaceName) {
-          if (value === "preserve") preserve = true;
-          else if (value === "default") preserve = false;
-        }
-        pairs[j] = aname;
-        pairs[j + 1] = value;
-      }
-      el._lazyAttrs = pairs;
-    }
-    this.sawRoot = true;
-    if (empty && !pending) {
-      // An empty element that declares nothing is finished at once; nothing to push or pop.
-      this._add(el);
-      return;
-    }
-    this.elements.push(el);
-    this.rawNames.push(qname);
-    this.scopes.push(scope);
-    this.preserve.push(preserve);
-    this.childStarts.push(this.childCount);
-    if (empty) this._closeElement();
-  }
-
   private _attributeName(qname: string, gt: number): XName {
     if (qname === "xmlns") return xmlnsNs.getName("xmlns");
     const [prefix, local] = splitQualifiedName(qname);
@@ -511,8 +595,11 @@ export class XmlReader {
     this.preserve.pop();
     const start = this.childStarts.pop()!;
     const children = this.children;
-    if (this.childCount === start + 1 && typeof children[start] === "string") {
-      el._lazyText = children[start] as string;
+    if (this.childCount === start + 1) {
+      // A lone child stays by itself until the child list is read.
+      const only = children[start]!;
+      if (typeof only !== "string") only._parent = el;
+      el._kids = only;
       this.childCount = start;
     } else if (this.childCount > start) {
       for (let k = start; k < this.childCount; k++)

@@ -472,11 +472,12 @@ function isWhiteSpaceOnly(text: string): boolean {
 
 export abstract class XContainer extends XNode {
   /**
-   * @internal The child list, or, as the reader leaves it, an element's lone text child as a
-   * string; that becomes a text node the first time the child list is read. Most elements of a
-   * large part are such elements, and most are only ever read for their value.
+   * @internal The child list, or, as the reader leaves it, an element's lone child by itself:
+   * a text child as a string, any other child as the node. Either becomes a list (a text
+   * child a text node) the first time the child list is read. Most elements of a large part
+   * have one child, and most are only ever read for their value or their one element.
    */
-  declare _kids: readonly XNode[] | string;
+  declare _kids: readonly XNode[] | XNode | string;
   /** @internal */ declare _revision: number;
 
   constructor() {
@@ -498,9 +499,12 @@ export abstract class XContainer extends XNode {
   /** @internal */
   get _children(): readonly XNode[] {
     const k = this._kids;
-    if (typeof k !== "string") return k;
-    const node = new XText(k);
-    node._parent = this;
+    if (Array.isArray(k)) return k;
+    let node: XNode;
+    if (typeof k === "string") {
+      node = new XText(k);
+      node._parent = this;
+    } else node = k as XNode;
     const list = [node];
     this._kids = list;
     return list;
@@ -727,30 +731,36 @@ export class XElement extends XContainer {
     return "Element";
   }
   /** @internal */ declare _name: XName;
-  /** @internal */ declare _attrs: readonly XAttribute[];
   /**
-   * @internal The reader's attributes as names and values side by side; they become
-   * attribute objects the first time the attribute list is read.
+   * @internal The attribute list, or, as the reader leaves it, the attributes' names and values
+   * side by side (a name first); they become attribute objects the first time the list is read.
    */
-  declare _lazyAttrs: readonly (XName | string)[] | undefined;
+  declare _attrs: readonly XAttribute[] | readonly (XName | string)[];
+
+  /** @internal The reader's names and values not yet made attributes, if any. */
+  get _lazyAttrs(): readonly (XName | string)[] | undefined {
+    const a = this._attrs;
+    return a.length !== 0 && a[0] instanceof XName ? (a as readonly (XName | string)[]) : undefined;
+  }
+  set _lazyAttrs(pairs: readonly (XName | string)[] | undefined) {
+    if (pairs !== undefined) this._attrs = pairs;
+    else if (this._lazyAttrs !== undefined) this._attrs = emptyAttributeList;
+  }
 
   /** @internal */
   get _attributes(): readonly XAttribute[] {
-    const pairs = this._lazyAttrs;
-    if (pairs !== undefined) {
-      this._lazyAttrs = undefined;
-      const list: XAttribute[] = new Array(pairs.length >> 1);
-      for (let i = 0, k = 0; i < pairs.length; i += 2, k++) {
-        const a = new XAttribute(pairs[i] as XName, pairs[i + 1] as string);
-        a._parent = this;
-        list[k] = a;
-      }
-      this._attrs = list;
+    const pairs = this._attrs;
+    if (pairs.length === 0 || !(pairs[0] instanceof XName)) return pairs as readonly XAttribute[];
+    const list: XAttribute[] = new Array(pairs.length >> 1);
+    for (let i = 0, k = 0; i < pairs.length; i += 2, k++) {
+      const a = new XAttribute(pairs[i] as XName, pairs[i + 1] as string);
+      a._parent = this;
+      list[k] = a;
     }
-    return this._attrs;
+    this._attrs = list;
+    return list;
   }
   set _attributes(list: readonly XAttribute[]) {
-    this._lazyAttrs = undefined;
     this._attrs = list;
   }
 
@@ -761,11 +771,9 @@ export class XElement extends XContainer {
     if (name instanceof XName) {
       this._name = name;
       this._attrs = emptyAttributeList;
-      this._lazyAttrs = undefined;
     } else if (name instanceof XElement) {
       this._name = name._name;
       this._attrs = emptyAttributeList;
-      this._lazyAttrs = undefined;
       copyAttributesInto(name, this);
       const copy = deepCopy(name) as XElement;
       if (copy._lazyText !== undefined) this._lazyText = copy._lazyText;
@@ -778,7 +786,6 @@ export class XElement extends XContainer {
     } else {
       this._name = XName.get(name);
       this._attrs = emptyAttributeList;
-      this._lazyAttrs = undefined;
     }
     // eslint-disable-next-line prefer-rest-params
     if (arguments.length > 1) this._insertContent(Array.prototype.slice.call(arguments, 1));
@@ -884,7 +891,7 @@ export class XElement extends XContainer {
   }
   get isEmpty(): boolean {
     const k = this._kids;
-    return typeof k !== "string" && k.length === 0;
+    return Array.isArray(k) && k.length === 0;
   }
 
   descendantNodesAndSelf(): XNode[] {
@@ -976,7 +983,7 @@ function copyAttributesInto(source: XElement, target: XElement): void {
     target._lazyAttrs = source._lazyAttrs;
     return;
   }
-  const list = source._attrs;
+  const list = source._attributes;
   target._attributes = list.length
     ? list.map((a) => {
         const c = new XAttribute(a);

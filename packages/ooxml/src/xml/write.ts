@@ -100,7 +100,7 @@ function distinctAttributes(el: XElement): Pair[] {
     for (let i = 0; i < lazy.length; i += 2) out.push({ name: lazy[i] as XName, value: lazy[i + 1] as string });
     return out;
   }
-  for (const a of el._attrs) out.push({ name: a.name, value: a.value });
+  for (const a of el._attributes) out.push({ name: a.name, value: a.value });
   if (out.length < 2) return out;
   const seen = new Map<XName, number>();
   const kept: Pair[] = [];
