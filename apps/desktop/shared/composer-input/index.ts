@@ -50,3 +50,24 @@ export {
 } from "./follow-ups.js";
 export { IN_FLIGHT_CLEAR_MS, REVIEW_FAILED, failureSentence, sendQueuedFollowUp, startReview, type ReviewTask, type SendFollowUpDeps, type StartReviewDeps } from "./screen-actions.js";
 export { SHARE_OUTSIDE, SHARE_SIGN_IN, fileLinkRequestFor, pathWithin, type FileLinkRequest, type ShareDecision, type ShareRoot } from "./file-link-request.js";
+export {
+  REPLAY_DEFAULT_END,
+  REPLAY_DEFAULT_START,
+  REPLAY_DURATION_MS,
+  deckStyleAnnouncement,
+  fileKindOf,
+  followSuggestedItem,
+  markGetStartedReviewed,
+  readMarkTarget,
+  sampleReplayRun,
+  suggestedItemIncluded,
+  toggleSuggestedItem,
+  type CloudSessionEntry,
+  type GuideState,
+  type ReadMarkTarget,
+  type ReplayRun,
+  type ReviewedOutcome,
+  type SampleDefinition,
+  type SuggestionExclusions,
+  type WorkstreamEntryView,
+} from "./screen-records.js";
