@@ -1,15 +1,14 @@
 // The task screens through the whole host: the real window in headless
 // Chromium, the embedded stand-in cloud, the account's store and the
 // stand-in runtime, driven through the page's bridge object and its buttons.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONNECTION_MESSAGES } from "../shared/bridge/index.js";
 import type { TaskEvent } from "../shared/task-events/index.js";
 import { appendTaskEvents, insertConversation, listTaskEvents } from "./store/index.js";
-import { startWorkspace } from "./workspace.js";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -25,13 +24,8 @@ type PageScope = {
 };
 
 beforeAll(async () => {
-  base = mkdtempSync(path.join(tmpdir(), "bridge-window-"));
-  workspace = await startWorkspace({
-    headless: true,
-    appDataBase: base,
-    env: { ...process.env, CORVANE_PYTHON: "python3", CORVANE_API_BASE_URL: "" },
-    openExternal: async () => {},
-  });
+  base = testBaseFolder("bridge-window");
+  workspace = await startTestWorkspace(base);
   page = workspace.page;
 
   // A new user signs in and adds a first folder from the window itself.
@@ -46,22 +40,9 @@ beforeAll(async () => {
   projectId = workstreams[0]!.id;
 }, 90_000);
 
-afterAll(async () => {
-  await workspace?.close();
-  if (base) rmSync(base, { recursive: true, force: true });
-});
+afterAll(() => closeTestWorkspace(workspace, base));
 
 const storedEvents = (taskId: string): TaskEvent[] => listTaskEvents(workspace.store()!, { taskId, newest: true }).events;
-
-async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, ms = 20_000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const found = await probe();
-    if (found !== undefined && found !== false) return found;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 async function startThroughBridge(prompt: string): Promise<string> {
   const started = (await page.evaluate(([id, text]) => (globalThis as unknown as PageScope).corvane.startTask!({ projectId: id, prompt: text }), [projectId, prompt] as const)) as { taskId: string };

@@ -1,18 +1,13 @@
 // The composer and the workstream screen through the whole host: the real
 // window in headless Chromium, the embedded stand-in cloud and the stand-in
 // runtime, driven by the keyboard and the screen's buttons.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TaskEvent } from "../shared/task-events/index.js";
-import { workstreamRootsResolver } from "./attachments/index.js";
-import { registerApprovalHandlers, storeApprovalDeps } from "./approvals/index.js";
-import { registerFileLinkHandlers } from "./file-links/index.js";
-import { taskEventRecorder } from "./run-prep/index.js";
-import { getWorkstream, listTaskEvents, listTasks } from "./store/index.js";
-import { startWorkspace } from "./workspace.js";
+import { listTaskEvents, listTasks } from "./store/index.js";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -22,49 +17,8 @@ let page: Page;
 let screen: Locator;
 
 beforeAll(async () => {
-  base = mkdtempSync(path.join(tmpdir(), "composer-window-"));
-  workspace = await startWorkspace({
-    headless: true,
-    appDataBase: base,
-    env: { ...process.env, CORVANE_PYTHON: "python3", CORVANE_API_BASE_URL: "" },
-    openExternal: async () => {},
-    register: (registry, context) => {
-      // Until the composition wires these areas itself.
-      if (!registry.has("approvals:answer")) {
-        registerApprovalHandlers(
-          registry,
-          storeApprovalDeps({
-            store: () => workspace.store(),
-            deliverAnswer: (taskId, requestId, decision, message) => workspace.runtime()!.answerRequest(taskId, requestId, decision, message),
-            recordEvent: taskEventRecorder({ store: () => workspace.store(), push: (event, payload) => void context.push(event, payload) }),
-          }),
-        );
-      }
-      if (!registry.has("file-links:create")) {
-        registerFileLinkHandlers(registry, {
-          // The handle exists only once the host has started; reach it when a request comes.
-          cloud: {
-            get apiBaseUrl() {
-              return workspace.session.session.cloud.apiBaseUrl;
-            },
-            get fetch() {
-              return workspace.session.session.cloud.fetch;
-            },
-            context: () => workspace.session.session.cloud.context(),
-            request: (route, options) => workspace.session.session.cloud.request(route, options),
-          },
-          appState: { read: () => workspace.startup.appState.read(), update: (change) => workspace.startup.appState.update(change) },
-          workstreamRoots: workstreamRootsResolver({
-            workstreamFolder: (id) => {
-              const store = workspace.store();
-              return store ? getWorkstream(store, id)?.folderPath : undefined;
-            },
-            inboxesFolder: path.join(base, "inboxes"),
-          }),
-        });
-      }
-    },
-  });
+  base = testBaseFolder("composer-window");
+  workspace = await startTestWorkspace(base);
   page = workspace.page;
   await page.getByRole("button", { name: "Use a development account" }).click();
   folder = path.join(base, "Quarterly");
@@ -78,10 +32,7 @@ beforeAll(async () => {
   await screen.waitFor();
 }, 90_000);
 
-afterAll(async () => {
-  await workspace?.close();
-  if (base) rmSync(base, { recursive: true, force: true });
-});
+afterAll(() => closeTestWorkspace(workspace, base));
 
 const editor = () => screen.getByTestId("prompt-editor");
 const userTurns = () => screen.locator('[data-type="user_message"]');

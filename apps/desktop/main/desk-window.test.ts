@@ -3,13 +3,12 @@
 // Folders are chosen in the window's own chooser (no desktop chooser here),
 // reordered with the mouse, opened as a workstream whose task is watched from
 // "Working" to finished, and the order is read back after a restart.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { listDeskFolders } from "./store/index.js";
-import { startWorkspace } from "./workspace.js";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 let base: string;
@@ -20,19 +19,14 @@ let beta: string;
 let gamma: string;
 
 async function start(): Promise<void> {
-  workspace = await startWorkspace({
-    headless: true,
-    appDataBase: base,
-    // No display: the window draws its own folder chooser.
-    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", CORVANE_PYTHON: "python3", CORVANE_API_BASE_URL: "" },
-    openExternal: async () => {},
-  });
+  // No display: the window draws its own folder chooser.
+  workspace = await startTestWorkspace(base);
   page = workspace.page;
   await page.setViewportSize({ width: 1280, height: 800 });
 }
 
 beforeAll(async () => {
-  base = mkdtempSync(path.join(tmpdir(), "desk-window-"));
+  base = testBaseFolder("desk-window");
   alpha = path.join(base, "Alpha");
   beta = path.join(base, "Beta");
   gamma = path.join(base, "Gamma folder");
@@ -41,20 +35,7 @@ beforeAll(async () => {
   await start();
 }, 90_000);
 
-afterAll(async () => {
-  await workspace?.close();
-  if (base) rmSync(base, { recursive: true, force: true });
-});
-
-async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, ms = 20_000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const found = await probe();
-    if (found !== undefined && found !== false) return found;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+afterAll(() => closeTestWorkspace(workspace, base));
 
 const tileOrder = () => page.getByTestId("desk-folder").evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-path")));
 const tile = (folder: string) => page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`);

@@ -1,8 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startWorkspace } from "./workspace.js";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 // The whole host as `npm start` runs it: embedded stand-in cloud, the
@@ -12,35 +11,17 @@ let workspace: WorkspaceHandle;
 let invoke: (channel: string, ...args: unknown[]) => Promise<unknown>;
 
 beforeAll(async () => {
-  base = mkdtempSync(path.join(tmpdir(), "workspace-"));
-  workspace = await startWorkspace({
-    headless: true,
-    appDataBase: base,
-    env: { ...process.env, CORVANE_PYTHON: "python3", CORVANE_API_BASE_URL: "" },
-    openExternal: async () => {},
-  });
+  base = testBaseFolder("workspace");
+  workspace = await startTestWorkspace(base);
   const sender = { isMainFrame: true, url: workspace.page.url() };
   invoke = (channel, ...args) => workspace.registry.invoke(channel, sender, args);
 }, 60_000);
 
-afterAll(async () => {
-  await workspace?.close();
-  rmSync(base, { recursive: true, force: true });
-});
+afterAll(() => closeTestWorkspace(workspace, base));
 
 async function eventsOf(taskId: string): Promise<Array<{ type: string }>> {
   const page = (await invoke("tasks:list-events", { taskId, newest: true })) as { events: Array<{ type: string }> };
   return page.events;
-}
-
-async function waitFor<T>(probe: () => Promise<T | undefined>, what: string, ms = 20_000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const found = await probe();
-    if (found !== undefined) return found;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describe("the workspace host", () => {

@@ -5,6 +5,7 @@ import { homedir } from "node:os";
 import path from "node:path";
 import { registerAttachmentHandlers, workstreamInboxFolder, workstreamRootsResolver } from "./attachments/index.js";
 import { registerDeskHandlers } from "./desk/index.js";
+import { registerFileLinkHandlers } from "./file-links/index.js";
 import { appStateStoreAccess, createComposerDraftStore, registerDraftHandlers } from "./drafts/index.js";
 import { startHost } from "./host.js";
 import type { HostHandle, StartHostOptions } from "./host.js";
@@ -161,6 +162,12 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
   await switchStore(folderFor(session.session.readSession()));
 
   const dialogs = desktopDialogs(env);
+  const workstreamRoots = workstreamRootsResolver({
+    workstreamFolder: (id) => (store ? getWorkstream(store, id)?.folderPath : undefined),
+    get inboxesFolder() {
+      return inboxesFolder();
+    },
+  });
   const extra = typeof options.register === "function" ? [options.register] : (options.register ?? []);
   try {
     host = await startHost({
@@ -175,16 +182,8 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
           registerStoreHandlers(registry, { store: () => store, readAppState: () => appState.read() });
           registerDeskHandlers(registry, { dialogs });
           registerDraftHandlers(registry, { drafts: createComposerDraftStore(appStateStoreAccess(appState)) });
-          registerAttachmentHandlers(registry, {
-            workstreamRoots: workstreamRootsResolver({
-              workstreamFolder: (id) => (store ? getWorkstream(store, id)?.folderPath : undefined),
-              get inboxesFolder() {
-                return inboxesFolder();
-              },
-            }),
-            dialogs,
-            downloadsFolder: () => path.join(homedir(), "Downloads"),
-          });
+          registerAttachmentHandlers(registry, { workstreamRoots, dialogs, downloadsFolder: () => path.join(homedir(), "Downloads") });
+          registerFileLinkHandlers(registry, { cloud: session.session.cloud, appState, workstreamRoots });
           registerRuntimeHandlers(registry, { service: () => runtime });
           registerApprovalHandlers(
             registry,
