@@ -3,6 +3,7 @@ import type { TaskEvent } from "../../../shared/task-events/index.js";
 import { isAskAnswer, isAskRequest } from "../../../shared/task-events/index.js";
 import { replyTextOf } from "../../../shared/task-list/index.js";
 import { pathKeyWithin, type AskResolution, type FileMark } from "../../../shared/transcript/index.js";
+import { Markdown } from "../markdown/Markdown.js";
 import { AskCard } from "./AskCard.js";
 import type { Workstream } from "./bridge-types.js";
 
@@ -62,7 +63,7 @@ export function EventRowView(props: EventRowProps) {
       return (
         <article className="message message-agent" aria-label="Tessaline Work">
           <p className="message-author">Tessaline Work</p>
-          <div className="message-text">{replyTextOf(event.content)}</div>
+          <Markdown className="message-text" source={replyTextOf(event.content)} />
         </article>
       );
     case "reasoning":

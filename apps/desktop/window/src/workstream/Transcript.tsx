@@ -2,6 +2,7 @@
 // and steps, asks that wait for an answer, and the files it changed.
 import { useState } from "react";
 import type { TaskEvent } from "../../../shared/task-events/index.js";
+import { Markdown } from "../markdown/Markdown.js";
 
 function text(value: unknown): string {
   if (typeof value === "string") return value;
@@ -43,7 +44,7 @@ export function Transcript(props: TranscriptProps) {
             return (
               <li key={key} className="turn turn-agent" data-type="assistant_message">
                 <span className="turn-who">Tessaline Work</span>
-                <p className="turn-text">{text(e.content)}</p>
+                <Markdown className="turn-text" source={text(e.content)} />
               </li>
             );
           case "progress_message":
