@@ -18,18 +18,36 @@ export async function chooseFolder(dialogs: DesktopDialogs | null, present: bool
   return first ? { path: first } : { cancelled: true };
 }
 
+/** What the window gets back from asking for files to attach. */
+export type FilesChoice = { paths: string[] } | { cancelled: true } | { useWindowChooser: true };
+
+export const FILES_CHOOSER_TITLE = "Attach files";
+
+export async function chooseFiles(dialogs: DesktopDialogs | null, present: boolean, title = FILES_CHOOSER_TITLE): Promise<FilesChoice> {
+  if (!dialogs || !present) return { useWindowChooser: true };
+  const chosen = await dialogs.chooseToOpen({ title, files: true, folders: false, multiple: true });
+  return chosen && chosen.length > 0 ? { paths: [...chosen] } : { cancelled: true };
+}
+
 export interface FolderListing {
   path: string;
   parent: string | null;
   folders: Array<{ name: string; path: string }>;
+  /** Plain files of the folder, present only when asked for. */
+  files?: Array<{ name: string; path: string }>;
   /** True when the folder held more subfolders than are listed. */
   truncated: boolean;
 }
 
 export const MAX_LISTED_FOLDERS = 500;
 
-/** The subfolders of a folder, for the window's own chooser: real folders only, hidden ones left out. */
-export function listSubfolders(value: unknown, rules: path.PlatformPath = path): FolderListing {
+const byName = (a: string, b: string) => a.localeCompare(b, "en", { sensitivity: "base", numeric: true });
+
+/**
+ * The subfolders of a folder, for the window's own chooser: real folders only,
+ * hidden ones left out; with `files`, its regular files as well (no links).
+ */
+export function listSubfolders(value: unknown, rules: path.PlatformPath = path, options: { files?: boolean } = {}): FolderListing {
   if (typeof value !== "string" || value === "" || value.includes("\u0000") || !rules.isAbsolute(value)) throw new Error(CHOOSE_A_FOLDER);
   const folder = rules.resolve(value);
   let entries;
@@ -41,12 +59,20 @@ export function listSubfolders(value: unknown, rules: path.PlatformPath = path):
   const names = entries
     .filter((entry) => entry.isDirectory() && !entry.name.startsWith("."))
     .map((entry) => entry.name)
-    .sort((a, b) => a.localeCompare(b, "en", { sensitivity: "base", numeric: true }));
+    .sort(byName);
+  const fileNames = options.files
+    ? entries
+        .filter((entry) => entry.isFile() && !entry.name.startsWith("."))
+        .map((entry) => entry.name)
+        .sort(byName)
+    : [];
   const parent = rules.dirname(folder);
+  const entry = (name: string) => ({ name, path: rules.join(folder, name) });
   return {
     path: folder,
     parent: parent === folder ? null : parent,
-    folders: names.slice(0, MAX_LISTED_FOLDERS).map((name) => ({ name, path: rules.join(folder, name) })),
-    truncated: names.length > MAX_LISTED_FOLDERS,
+    folders: names.slice(0, MAX_LISTED_FOLDERS).map(entry),
+    ...(options.files ? { files: fileNames.slice(0, MAX_LISTED_FOLDERS).map(entry) } : {}),
+    truncated: names.length > MAX_LISTED_FOLDERS || fileNames.length > MAX_LISTED_FOLDERS,
   };
 }

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_DOCUMENT_URL, APP_ORIGIN, HandlerRegistry, type DesktopDialogs, type OpenChoiceOptions } from "../shell/index.js";
 import { desktopChooser } from "../shell/index.js";
-import { DESK_CHANNELS, MAIN_WINDOW_ONLY, registerDeskHandlers } from "./index.js";
+import { DESK_CHANNELS, MAIN_WINDOW_ONLY, MAX_LISTED_FOLDERS, registerDeskHandlers } from "./index.js";
 
 let root: string;
 beforeAll(() => {
@@ -56,6 +56,8 @@ describe("choosing a folder", () => {
     const invoke = setup(dialogsAnswering(["/x"], asked), true);
     await expect(invoke(DESK_CHANNELS.chooseFolder, {}, sender)).rejects.toThrow(MAIN_WINDOW_ONLY);
     await expect(invoke(DESK_CHANNELS.browseFolders, { path: root }, sender)).rejects.toThrow(MAIN_WINDOW_ONLY);
+    await expect(invoke(DESK_CHANNELS.chooseFiles, {}, sender)).rejects.toThrow(MAIN_WINDOW_ONLY);
+    await expect(invoke(DESK_CHANNELS.browseFolders, { path: root, files: true }, sender)).rejects.toThrow(MAIN_WINDOW_ONLY);
     expect(asked).toEqual([]);
   });
 
@@ -69,6 +71,17 @@ describe("choosing a folder", () => {
     expect(desktopChooser({ PATH: bin })).toBeNull();
     expect(desktopChooser({ PATH: path.join(root, "Alpha"), DISPLAY: ":0" })).toBeNull();
     rmSync(bin, { recursive: true });
+  });
+});
+
+describe("choosing files to attach", () => {
+  it("asks the desktop's chooser for several files, or tells the window to draw its own", async () => {
+    const asked: OpenChoiceOptions[] = [];
+    expect(await setup(dialogsAnswering(["/a.txt", "/b.txt"], asked), true)(DESK_CHANNELS.chooseFiles)).toEqual({ paths: ["/a.txt", "/b.txt"] });
+    expect(asked[0]).toMatchObject({ title: "Attach files", files: true, folders: false, multiple: true });
+    expect(await setup(dialogsAnswering([]), true)(DESK_CHANNELS.chooseFiles)).toEqual({ cancelled: true });
+    expect(await setup(dialogsAnswering(null), true)(DESK_CHANNELS.chooseFiles)).toEqual({ cancelled: true });
+    expect(await setup(dialogsAnswering(["/x"]), false)(DESK_CHANNELS.chooseFiles)).toEqual({ useWindowChooser: true });
   });
 });
 
@@ -92,6 +105,29 @@ describe("browsing folders for the window's chooser", () => {
     [{ path: "/no/such/folder/here" }, "That folder is not available."],
   ])("refuses %j", async (arg, message) => {
     await expect(setup(null, false)(DESK_CHANNELS.browseFolders, arg)).rejects.toThrow(message);
+  });
+
+  it("lists regular files too when asked, still without hidden ones or links", async () => {
+    writeFileSync(path.join(root, ".secret"), "x");
+    symlinkSync(path.join(root, "file.txt"), path.join(root, "link-to-file"));
+    writeFileSync(path.join(root, "B notes.md"), "x");
+    const invoke = setup(null, false);
+    const listing = (await invoke(DESK_CHANNELS.browseFolders, { path: root, files: true })) as { folders: Array<{ name: string }>; files: Array<{ name: string; path: string }> };
+    expect(listing.folders.map((f) => f.name)).toEqual(["2 early", "10 later", "Alpha", "beta"]);
+    expect(listing.files).toEqual([
+      { name: "B notes.md", path: path.join(root, "B notes.md") },
+      { name: "file.txt", path: path.join(root, "file.txt") },
+    ]);
+    expect(await invoke(DESK_CHANNELS.browseFolders, { path: root })).not.toHaveProperty("files");
+  });
+
+  it("bounds the listing and says when it left entries out", async () => {
+    const many = mkdtempSync(path.join(tmpdir(), "desk-many-"));
+    for (let i = 0; i < MAX_LISTED_FOLDERS + 3; i++) writeFileSync(path.join(many, `f${i}.txt`), "");
+    const listing = (await setup(null, false)(DESK_CHANNELS.browseFolders, { path: many, files: true })) as { files: unknown[]; truncated: boolean };
+    expect(listing.files).toHaveLength(MAX_LISTED_FOLDERS);
+    expect(listing.truncated).toBe(true);
+    rmSync(many, { recursive: true, force: true });
   });
 
   it("refuses a file", async () => {

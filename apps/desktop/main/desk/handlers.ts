@@ -1,11 +1,12 @@
 // Host channels of the Desk's folder chooser.
 import { homedir } from "node:os";
 import { isAppDocument, type DesktopDialogs, type HandlerRegistry, type HandlerSender } from "../shell/index.js";
-import { chooseFolder, listSubfolders } from "./folder-chooser.js";
+import { chooseFiles, chooseFolder, listSubfolders } from "./folder-chooser.js";
 
 export const DESK_CHANNELS = {
   chooseFolder: "desk:choose-folder",
   browseFolders: "desk:browse-folders",
+  chooseFiles: "desk:choose-files",
 } as const;
 
 export const MAIN_WINDOW_ONLY = "Folders can be chosen only from the main window.";
@@ -38,7 +39,12 @@ export function registerDeskHandlers(registry: HandlerRegistry, deps: DeskHandle
   });
   registry.handle(DESK_CHANNELS.browseFolders, (sender, arg) => {
     mainFrameOnly(sender);
-    const folder = record(arg).path;
-    return listSubfolders(folder === undefined || folder === null ? home() : folder);
+    const { path: folder, files } = record(arg);
+    return listSubfolders(folder === undefined || folder === null ? home() : folder, undefined, { files: files === true });
+  });
+  registry.handle(DESK_CHANNELS.chooseFiles, (sender, arg) => {
+    mainFrameOnly(sender);
+    const title = record(arg).title;
+    return chooseFiles(deps.dialogs, present(), typeof title === "string" && title.trim() !== "" ? title.trim().slice(0, 200) : undefined);
   });
 }
