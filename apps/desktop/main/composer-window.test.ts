@@ -285,4 +285,41 @@ describe("the composer and the workstream screen", () => {
     await allowPendingAsk();
     await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
   }, 60_000);
+
+  it("attaches files picked in the window's own chooser when the desktop has none, and sends them", async () => {
+    writeFileSync(path.join(folder, "budget.csv"), "q,amount\n1,10\n");
+    writeFileSync(path.join(folder, ".hidden-notes"), "x");
+    await screen.getByRole("button", { name: "New task" }).first().click();
+    await screen.getByRole("button", { name: "Attach files" }).click();
+    const chooser = page.getByTestId("file-chooser");
+    await chooser.waitFor();
+    await chooser.getByLabel("Folder path").fill(folder);
+    await chooser.getByRole("button", { name: "Go" }).click();
+    const entries = chooser.getByRole("list", { name: "Folders and files" });
+    await expect.poll(() => entries.getByRole("button").allInnerTexts()).toEqual(expect.arrayContaining(["budget.csv", "notes.txt"]));
+    expect(await entries.getByRole("button").allInnerTexts()).not.toContain(".hidden-notes");
+    await entries.getByRole("button", { name: "budget.csv" }).click();
+    await entries.getByRole("button", { name: "notes.txt" }).click();
+    await chooser.getByRole("button", { name: "Attach 2 files" }).click();
+    await expect.poll(() => chooser.count()).toBe(0);
+
+    const attached = screen.getByRole("list", { name: "Attached files" });
+    await expect.poll(() => attached.getByRole("listitem").allInnerTexts()).toEqual([expect.stringContaining("budget.csv"), expect.stringContaining("notes.txt")]);
+    // Cancelling a second chooser attaches nothing more.
+    await screen.getByRole("button", { name: "Attach files" }).click();
+    await chooser.waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => chooser.count()).toBe(0);
+    expect(await attached.getByRole("listitem").count()).toBe(2);
+
+    await editor().click();
+    await page.keyboard.type("Compare the budget with the notes");
+    await page.keyboard.press("Enter");
+    let taskId = "";
+    await expect.poll(() => (taskId = listTasks(workspace.store()!, {}).find((t) => t.title.startsWith("Compare the budget"))?.id ?? ""), { timeout: 20_000 }).not.toBe("");
+    const message = storedEvents(taskId).find((e) => e.type === "user_message") as { attachments?: Array<{ path: string }> } | undefined;
+    expect(message?.attachments?.map((a) => path.basename(a.path))).toEqual(["budget.csv", "notes.txt"]);
+    await allowPendingAsk();
+    await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
+  }, 60_000);
 });

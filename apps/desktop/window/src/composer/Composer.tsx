@@ -4,7 +4,8 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { normalizeComposerSegments, pluginForTemplateKind, templateIdsOfSegments, TemplateCatalogue, type AttachmentRecord } from "../../../shared/composer/index.js";
 import { flatText, type ComposerContent, type FileChoice, type MarkdownStyle, type PromptSegment } from "../../../shared/composer-input/index.js";
-import { composerBridge, type DraftKey } from "./composer-bridge.js";
+import { composerBridge, fileChooserChannels, type DraftKey } from "./composer-bridge.js";
+import { FileChooser } from "./FileChooser.js";
 import { focusTargetForClick } from "./editor-dom.js";
 import { PromptArea, type PromptAreaHandle } from "./PromptArea.js";
 
@@ -172,9 +173,11 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
     }
   };
 
-  const attach = async () => {
+  const [windowChooser, setWindowChooser] = useState(false);
+
+  const attachPaths = async (paths?: string[]) => {
     try {
-      const added = await bridge.attachFiles({ projectId: draftKey.projectId });
+      const added = await bridge.attachFiles({ projectId: draftKey.projectId, ...(paths ? { paths } : {}) });
       if (added.length === 0) return;
       const byPath = new Map<string, AttachmentRecord>(latest.current.attachments.map((a) => [a.path, a]));
       for (const record of added) byPath.set(record.path, record);
@@ -184,62 +187,91 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
     }
   };
 
+  // The desktop's chooser when there is one, else the window's own.
+  const attach = async () => {
+    let choice;
+    try {
+      choice = await fileChooserChannels.choose();
+    } catch (error) {
+      if (error instanceof Error && error.name === "UnknownChannelError") return attachPaths();
+      onError(error instanceof Error && error.message ? error.message : "Couldn't attach these files. Try again.");
+      return;
+    }
+    if ("paths" in choice) await attachPaths(choice.paths);
+    else if ("useWindowChooser" in choice) setWindowChooser(true);
+  };
+
   const files: FileChoice[] = [...content.attachments.map((a) => ({ path: a.path, name: a.name })), ...props.files.filter((f) => !content.attachments.some((a) => a.path === f.path))];
   const action = props.running ? "Queue" : "Send";
 
   return (
-    <form
-      className="composer"
-      aria-label="Message"
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submit();
-      }}
-      onClick={(event) => {
-        // A click on the field's padding or beside the text still starts typing.
-        const target = focusTargetForClick(event.target);
-        if (target && target !== document.activeElement) target.focus();
-      }}
-    >
-      <PromptArea
-        ref={area}
-        segments={content.segments}
-        onChange={(segments) => setContent({ ...latest.current, segments, text: flatText(segments) })}
-        onSubmit={() => void submit()}
-        {...(props.onRecall ? { onRecall: props.onRecall } : {})}
-        files={files}
-        label={props.running ? "Follow-up message" : "Message"}
-        placeholder={props.placeholder}
-        disabled={props.disabled ?? false}
-      />
-      {content.attachments.length > 0 ? (
-        <ul className="composer-attachments" aria-label="Attached files">
-          {content.attachments.map((a) => (
-            <li key={a.path}>
-              <span title={a.path}>{a.name}</span>
-              <button type="button" className="icon-button" aria-label={`Remove ${a.name}`} onClick={() => setContent({ ...latest.current, attachments: latest.current.attachments.filter((x) => x.path !== a.path) })}>
-                ×
+    <>
+      <form
+        className="composer"
+        aria-label="Message"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+        onClick={(event) => {
+          // A click on the field's padding or beside the text still starts typing.
+          const target = focusTargetForClick(event.target);
+          if (target && target !== document.activeElement) target.focus();
+        }}
+      >
+        <PromptArea
+          ref={area}
+          segments={content.segments}
+          onChange={(segments) => setContent({ ...latest.current, segments, text: flatText(segments) })}
+          onSubmit={() => void submit()}
+          {...(props.onRecall ? { onRecall: props.onRecall } : {})}
+          files={files}
+          label={props.running ? "Follow-up message" : "Message"}
+          placeholder={props.placeholder}
+          disabled={props.disabled ?? false}
+        />
+        {content.attachments.length > 0 ? (
+          <ul className="composer-attachments" aria-label="Attached files">
+            {content.attachments.map((a) => (
+              <li key={a.path}>
+                <span title={a.path}>{a.name}</span>
+                <button type="button" className="icon-button" aria-label={`Remove ${a.name}`} onClick={() => setContent({ ...latest.current, attachments: latest.current.attachments.filter((x) => x.path !== a.path) })}>
+                  ×
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : null}
+        <div className="composer-bar">
+          <div className="composer-tools" role="toolbar" aria-label="Formatting">
+            {TOGGLES.map((t) => (
+              <button key={t.style} type="button" className={`icon-button mark-${t.style}`} aria-label={`${t.label} (${t.keys})`} title={`${t.label} (${t.keys})`} onMouseDown={(event) => event.preventDefault()} onClick={() => area.current?.toggle(t.style)}>
+                {t.mark}
               </button>
-            </li>
-          ))}
-        </ul>
-      ) : null}
-      <div className="composer-bar">
-        <div className="composer-tools" role="toolbar" aria-label="Formatting">
-          {TOGGLES.map((t) => (
-            <button key={t.style} type="button" className={`icon-button mark-${t.style}`} aria-label={`${t.label} (${t.keys})`} title={`${t.label} (${t.keys})`} onMouseDown={(event) => event.preventDefault()} onClick={() => area.current?.toggle(t.style)}>
-              {t.mark}
+            ))}
+            <button type="button" className="text-button" onClick={() => void attach()} disabled={props.disabled}>
+              Attach files
             </button>
-          ))}
-          <button type="button" className="text-button" onClick={() => void attach()} disabled={props.disabled}>
-            Attach files
+          </div>
+          <span className="composer-hint muted">{props.running ? "Enter queues it for when this turn ends" : "Enter sends · Shift+Enter new line · / templates · @ files"}</span>
+          <button type="submit" className="primary" disabled={busy || props.disabled || content.text.trim() === ""} data-testid="composer-send">
+            {action}
           </button>
         </div>
-        <span className="composer-hint muted">{props.running ? "Enter queues it for when this turn ends" : "Enter sends · Shift+Enter new line · / templates · @ files"}</span>
-        <button type="submit" className="primary" disabled={busy || props.disabled || content.text.trim() === ""} data-testid="composer-send">
-          {action}
-        </button>
-      </div>
-    </form>
+      </form>
+      {windowChooser ? (
+        <FileChooser
+          browse={fileChooserChannels.browse}
+          onCancel={() => {
+            setWindowChooser(false);
+            area.current?.focus();
+          }}
+          onChosen={(paths) => {
+            setWindowChooser(false);
+            void attachPaths(paths).then(() => area.current?.focus());
+          }}
+        />
+      ) : null}
+    </>
   );
 });

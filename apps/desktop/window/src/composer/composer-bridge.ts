@@ -6,6 +6,7 @@ import { createHostClient } from "../../../shared/bridge/index.js";
 import type { AttachmentRecord, ComposerDraft } from "../../../shared/composer/index.js";
 import type { EventPage, TaskEvent } from "../../../shared/task-events/index.js";
 import type { FileLinkRequest } from "../../../shared/composer-input/index.js";
+import type { FileListing } from "./FileChooser.js";
 
 export interface WorkstreamInfo {
   id: string;
@@ -57,7 +58,8 @@ export interface ComposerBridge {
   getComposerDraft(key: DraftKey): Promise<ComposerDraft | null>;
   saveComposerDraft(request: DraftKey & { draft: unknown }): Promise<unknown>;
   clearComposerDraft(key: DraftKey): Promise<unknown>;
-  attachFiles(request: { projectId: string; draftId?: string }): Promise<AttachmentRecord[]>;
+  /** Without `paths`, the host asks the desktop's chooser. */
+  attachFiles(request: { projectId: string; draftId?: string; paths?: string[] }): Promise<AttachmentRecord[]>;
   /** Present only when the host offers file links. */
   fileLinks?: { create(request: FileLinkRequest & { projectId?: string }): Promise<FileLinkAnswer> };
 }
@@ -95,3 +97,20 @@ export function composerBridge(): ComposerBridge {
   cached ??= fromHostClient();
   return cached;
 }
+
+/** What the host answers when asked for files to attach. */
+export type FilesChoice = { paths: string[] } | { cancelled: true } | { useWindowChooser: true };
+
+let chooserClient: ReturnType<typeof createHostClient> | null = null;
+
+/** The chooser channels, which the bridge object does not carry. */
+export const fileChooserChannels = {
+  choose(): Promise<FilesChoice> {
+    chooserClient ??= createHostClient();
+    return chooserClient.invoke("desk:choose-files", { title: "Attach files" }) as Promise<FilesChoice>;
+  },
+  browse(request: { path?: string; files: true }): Promise<FileListing> {
+    chooserClient ??= createHostClient();
+    return chooserClient.invoke("desk:browse-folders", request) as Promise<FileListing>;
+  },
+};
