@@ -23,6 +23,17 @@ type PageScope = {
   document: { createElement(tag: string): { id: string; src: string }; body: { append(node: unknown): void }; getElementById(id: string): { remove(): void } | null };
 };
 
+/** Puts a folder on the Desk through the window's own chooser and opens it as a workstream. */
+async function addFolderOnDesk(page: Page, folder: string): Promise<void> {
+  await page.getByRole("button", { name: "Add to Desk" }).click();
+  const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
+  await chooser.getByLabel("Folder path").fill(folder);
+  await chooser.getByRole("button", { name: "Choose this folder" }).click();
+  await chooser.waitFor({ state: "detached" });
+  await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
+  await page.getByTestId("workstream-screen").waitFor();
+}
+
 beforeAll(async () => {
   base = testBaseFolder("bridge-window");
   workspace = await startTestWorkspace(base);
@@ -33,8 +44,8 @@ beforeAll(async () => {
   const folder = path.join(base, "Quarterly");
   mkdirSync(folder);
   writeFileSync(path.join(folder, "notes.txt"), "Quarterly numbers are up.\n");
-  await page.getByLabel("Add a folder to work in").fill(folder);
-  await page.getByRole("button", { name: "Add folder" }).click();
+  await addFolderOnDesk(page, folder);
+  await page.getByTestId("workstream-screen").getByRole("button", { name: "Back" }).click();
   await page.getByLabel("What should the agent do?").waitFor();
   const workstreams = (await page.evaluate(() => (globalThis as unknown as PageScope).corvane.listWorkstreams!())) as { id: string }[];
   projectId = workstreams[0]!.id;

@@ -16,6 +16,17 @@ let workspace: WorkspaceHandle;
 let page: Page;
 let screen: Locator;
 
+/** Puts a folder on the Desk through the window's own chooser and opens it as a workstream. */
+async function addFolderOnDesk(page: Page, folder: string): Promise<void> {
+  await page.getByRole("button", { name: "Add to Desk" }).click();
+  const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
+  await chooser.getByLabel("Folder path").fill(folder);
+  await chooser.getByRole("button", { name: "Choose this folder" }).click();
+  await chooser.waitFor({ state: "detached" });
+  await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
+  await page.getByTestId("workstream-screen").waitFor();
+}
+
 beforeAll(async () => {
   base = testBaseFolder("composer-window");
   workspace = await startTestWorkspace(base);
@@ -25,9 +36,7 @@ beforeAll(async () => {
   mkdirSync(folder);
   writeFileSync(path.join(folder, "notes.txt"), "Quarterly numbers are up.\n");
   writeFileSync(path.join(base, "secret.txt"), "not for sharing\n");
-  await page.getByLabel("Add a folder to work in").fill(folder);
-  await page.getByRole("button", { name: "Add folder" }).click();
-  await page.getByTestId("open-workstream").first().click();
+  await addFolderOnDesk(page, folder);
   screen = page.getByTestId("workstream-screen");
   await screen.waitFor();
 }, 90_000);

@@ -155,12 +155,37 @@ describe("the Desk through the host", () => {
   it("opens a folder as a workstream and follows its task from Working through its ask to finished, with its activity", async () => {
     await tile(beta).click();
     await page.getByTestId("new-workstream").click();
+    // The new workstream opens on its own screen, over the Desk.
+    const screen = page.getByTestId("workstream-screen");
+    await screen.waitFor();
+    await screen.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => screen.count()).toBe(0);
     const item = page.getByTestId("workstream");
     await expect.poll(() => item.count()).toBe(1);
     await expect.poll(() => tile(beta).innerText()).toContain("1 workstream");
     const projectId = (await item.getAttribute("data-workstream-id"))!;
-    // The new workstream opens with no tasks yet.
     await expect.poll(() => item.innerText()).toContain("No tasks yet.");
+
+    // Every way of opening it shows that same screen, one at a time: the Desk's list,
+    // Enter on its folder, a double-click on the folder, and the sidebar.
+    const opens: Array<[string, () => Promise<void>]> = [
+      ["the Desk's list", () => item.locator(".ws-item-head").click()],
+      ["Enter on the folder", async () => {
+        await tile(beta).focus();
+        await page.keyboard.press("Enter");
+      }],
+      ["a double-click", () => tile(beta).dblclick()],
+      ["the sidebar", () => page.getByTestId("open-workstream").first().click()],
+    ];
+    for (const [way, open] of opens) {
+      await open();
+      await expect.poll(() => screen.count(), { message: way }).toBe(1);
+      expect(await screen.getByRole("heading", { level: 2 }).innerText(), way).toBe(await item.locator(".ws-item-name").innerText());
+      await page.keyboard.press("Escape");
+      await expect.poll(() => screen.count(), { message: way }).toBe(0);
+    }
+    // Opening the folder again did not make a second workstream.
+    expect(await item.count()).toBe(1);
 
     const started = (await page.evaluate(
       ([id, prompt]) => (globalThis as unknown as { corvane: { startTask(r: unknown): Promise<{ taskId: string }> } }).corvane.startTask({ projectId: id, prompt }),

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { CONNECTION_MESSAGES } from "../../shared/bridge/index.js";
 import { ContextMenu } from "./context-menu/ContextMenu.js";
 import { corvane, host } from "./host.js";
@@ -9,7 +9,7 @@ import { TaskList } from "./workspace/TaskList.js";
 import { TranscriptView } from "./workspace/TranscriptView.js";
 import { useModel, useWorkspace, WorkspaceContext } from "./workspace/use-workspace.js";
 import { WorkspaceModel } from "./workspace/workspace-model.js";
-import { WorkstreamLauncher } from "./workstream/WorkstreamLauncher.js";
+import { WorkstreamLauncher, WorkstreamOverlay } from "./workstream/WorkstreamLauncher.js";
 
 function useNow(everyMs: number): number {
   const [now, setNow] = useState(() => Date.now());
@@ -45,6 +45,11 @@ function Workspace() {
   const snapshot = useWorkspace();
   const now = useNow(30_000);
   const selected = snapshot.tasks.find((task) => task.id === snapshot.selectedTaskId);
+  const [opened, setOpened] = useState<{ id: string; taskId: string | null } | null>(null);
+  const openWorkstream = useCallback((id: string, taskId: string | null = null) => setOpened({ id, taskId }), []);
+  const closeWorkstream = useCallback(() => setOpened(null), []);
+  // A workstream the Desk just made shows once the list has read it.
+  const openedWorkstream = opened ? snapshot.workstreams.find((w) => w.id === opened.id) : undefined;
 
   return (
     <div className="app">
@@ -83,18 +88,19 @@ function Workspace() {
             </button>
             {snapshot.loadError ? <p role="alert" className="error">{snapshot.loadError}</p> : null}
             <TaskList tasks={snapshot.tasks} selectedTaskId={snapshot.selectedTaskId} onSelect={(id) => model.select(id)} now={now} />
-            <WorkstreamLauncher workstreams={snapshot.workstreams} />
+            <WorkstreamLauncher workstreams={snapshot.workstreams} openId={openedWorkstream?.id ?? null} onOpen={openWorkstream} />
           </nav>
           <main className="main">
             {selected ? (
               <TranscriptView key={selected.id} task={selected} workstream={snapshot.workstreams.find((w) => w.id === selected.projectId)} now={now} />
             ) : (
               <>
-                <DeskScreen onOpenTask={(id) => model.select(id)} onWorkstreamsChanged={() => void model.refresh()} knownWorkstreams={snapshot.workstreams} />
+                <DeskScreen onOpenWorkstream={openWorkstream} onWorkstreamsChanged={() => void model.refresh()} knownWorkstreams={snapshot.workstreams} />
                 <NewTask workstreams={snapshot.workstreams} />
               </>
             )}
           </main>
+          {openedWorkstream ? <WorkstreamOverlay workstream={openedWorkstream} initialTaskId={opened?.taskId ?? null} onClose={closeWorkstream} /> : null}
         </div>
       ) : null}
       <footer className="statusbar">

@@ -82,10 +82,8 @@ function droppedFiles(transfer: DataTransfer): DroppedFile[] {
 
 export interface DeskScreenProps {
   bridge?: DeskBridge;
-  /** Opens a task's own screen. */
-  onOpenTask?: (taskId: string) => void;
-  /** Starts a new task in a workstream. */
-  onNewTask?: (workstreamId: string) => void;
+  /** Shows a workstream's screen, at one of its tasks when given. */
+  onOpenWorkstream?: (workstreamId: string, taskId?: string) => void;
   /** Told after the Desk made a workstream, so that other screens read the list again. */
   onWorkstreamsChanged?: () => void;
   /** Another screen's list of workstreams: when it changes, the Desk reads its data again. */
@@ -99,7 +97,6 @@ export function DeskScreen(props: DeskScreenProps) {
   const [mainRef, width] = useWidth<HTMLDivElement>();
   const columns = deskColumns(width || 640);
   const [selection, setSelection] = useState<DeskSelection>(EMPTY_SELECTION);
-  const [openWorkstream, setOpenWorkstream] = useState<string | null>(null);
   const [chooser, setChooser] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -210,22 +207,22 @@ export function DeskScreen(props: DeskScreenProps) {
       try {
         const created = await bridge.createWorkstream({ folderPath });
         await reload();
-        setOpenWorkstream(created.id);
         props.onWorkstreamsChanged?.();
+        props.onOpenWorkstream?.(created.id);
       } catch (error) {
         setNotice(sentenceOf(error, FAILED.create));
       }
     },
-    [bridge, reload, props.onWorkstreamsChanged],
+    [bridge, reload, props.onWorkstreamsChanged, props.onOpenWorkstream],
   );
 
   const openFolder = useCallback(
     (folderPath: string) => {
       const existing = entries.find((entry) => entry.workstream.folderPath === folderPath);
-      if (existing) setOpenWorkstream(existing.workstream.id);
+      if (existing) props.onOpenWorkstream?.(existing.workstream.id);
       else void createWorkstream(folderPath);
     },
-    [createWorkstream, entries],
+    [createWorkstream, entries, props.onOpenWorkstream],
   );
 
   const removeSelected = useCallback(async () => {
@@ -363,16 +360,13 @@ export function DeskScreen(props: DeskScreenProps) {
           <h3 id="ws-list-title">Workstreams</h3>
           <WorkstreamList
             entries={entries}
-            selectedId={openWorkstream}
             highlighted={highlighted}
             now={now}
-            onSelect={(id) => {
-              setOpenWorkstream(id);
+            onOpen={(id, taskId) => {
               const entry = entries.find((each) => each.workstream.id === id);
               if (entry && order.includes(entry.workstream.folderPath)) setSelection((held) => selectDeskItem(held, order, entry.workstream.folderPath, "replace"));
+              props.onOpenWorkstream?.(id, taskId);
             }}
-            {...(props.onOpenTask ? { onOpenTask: props.onOpenTask } : {})}
-            {...(props.onNewTask ? { onNewTask: props.onNewTask } : {})}
           />
         </aside>
       </div>

@@ -1,6 +1,6 @@
 // The workstream list: each workstream with its state, its latest outputs
 // and, while it works, what the agent is doing.
-import { activityStepText, isFileKind } from "../../../shared/activity/index.js";
+import { isFileKind } from "../../../shared/activity/index.js";
 import { taskActivity, type WorkstreamListItem } from "../../../shared/desk/index.js";
 import { ActivitySummary } from "../activity/ActivitySummary.js";
 import type { DeskTaskRecord, DeskWorkstreamRecord } from "./desk-bridge.js";
@@ -44,12 +44,10 @@ function statusText(status: string): string {
 
 export function WorkstreamList(props: {
   entries: readonly WorkstreamEntry[];
-  selectedId: string | null;
   highlighted: ReadonlySet<string>;
   now: number;
-  onSelect(id: string | null): void;
-  onOpenTask?: (taskId: string) => void;
-  onNewTask?: (workstreamId: string) => void;
+  /** Shows the workstream's screen, at a task when given. */
+  onOpen(id: string, taskId?: string): void;
 }) {
   if (props.entries.length === 0) {
     return (
@@ -64,17 +62,16 @@ export function WorkstreamList(props: {
     <ul className="ws-list" aria-label="Workstreams" data-testid="workstream-list">
       {props.entries.map((entry) => {
         const { workstream, item } = entry;
-        const open = workstream.id === props.selectedId;
-        const running = entry.tasks.find((task) => task.status === "running");
-        const now = running ? taskActivity(running, props.now).scene : null;
+        // The latest task stands for the workstream: its state and what the agent did.
+        const latest = entry.tasks.find((task) => task.status === "running") ?? entry.tasks[0];
         return (
           <li
             key={workstream.id}
-            className={`ws-item${open ? " ws-item-open" : ""}${props.highlighted.has(workstream.folderPath) ? " ws-item-highlighted" : ""}`}
+            className={`ws-item${props.highlighted.has(workstream.folderPath) ? " ws-item-highlighted" : ""}`}
             data-testid="workstream"
             data-workstream-id={workstream.id}
           >
-            <button type="button" className="ws-item-head" aria-expanded={open} onClick={() => props.onSelect(open ? null : workstream.id)}>
+            <button type="button" className="ws-item-head" onClick={() => props.onOpen(workstream.id)} title={`Open ${workstream.name}`}>
               <WorkstreamGlyph kind={glyphKind(entry, props.now)} />
               <span className="ws-item-text">
                 <span className="ws-item-name">{workstream.name}</span>
@@ -84,36 +81,20 @@ export function WorkstreamList(props: {
                 <WorkstreamActivityLabel item={item} now={props.now} />
               </span>
             </button>
-            {item.activity === "running" && now && !open ? <p className="ws-item-now">{activityStepText(now.step)}</p> : null}
             <OutputChips outputs={item.outputs} />
-            {open ? (
-              <div className="ws-detail">
-                {entry.tasks.length === 0 ? <p className="muted">No tasks yet.</p> : null}
-                <ol className="ws-tasks" aria-label={`Tasks of ${workstream.name}`}>
-                  {entry.tasks.slice(0, 5).map((task) => (
-                    <li key={task.id} className="ws-task" data-testid="workstream-task" data-task-id={task.id}>
-                      <div className="ws-task-head">
-                        <span className="ws-task-title">{task.title || task.prompt || "Untitled task"}</span>
-                        <span className={`ws-task-status ws-task-status-${task.status}`} data-testid="task-status">
-                          {statusText(task.status)}
-                        </span>
-                      </div>
-                      <ActivitySummary events={task.events ?? []} running={task.status === "running"} now={props.now} compact={task.status !== "running"} />
-                      {props.onOpenTask ? (
-                        <button type="button" className="ws-task-open" onClick={() => props.onOpenTask?.(task.id)}>
-                          Open task
-                        </button>
-                      ) : null}
-                    </li>
-                  ))}
-                </ol>
-                {props.onNewTask ? (
-                  <button type="button" className="primary" onClick={() => props.onNewTask?.(workstream.id)}>
-                    New task
-                  </button>
-                ) : null}
+            {latest ? (
+              <div className="ws-item-task" data-testid="workstream-task" data-task-id={latest.id}>
+                <button type="button" className="ws-item-task-head" onClick={() => props.onOpen(workstream.id, latest.id)}>
+                  <span className="ws-item-task-title">{latest.title || latest.prompt || "Untitled task"}</span>
+                  <span className={`ws-item-task-status ws-item-task-status-${latest.status}`} data-testid="task-status">
+                    {statusText(latest.status)}
+                  </span>
+                </button>
+                <ActivitySummary events={latest.events ?? []} running={latest.status === "running"} now={props.now} compact={latest.status !== "running"} />
               </div>
-            ) : null}
+            ) : (
+              <p className="muted ws-item-note">No tasks yet.</p>
+            )}
           </li>
         );
       })}

@@ -1,5 +1,5 @@
-// Starting a task in one of the account's workstreams, and putting a first
-// folder on the Desk when there is none.
+// Starting a task in one of the account's workstreams. Folders come from the
+// Desk's "Add to Desk".
 import { useState } from "react";
 import type { Workstream } from "./bridge-types.js";
 import { useModel } from "./use-workspace.js";
@@ -8,16 +8,9 @@ export function NewTask(props: { workstreams: readonly Workstream[] }) {
   const model = useModel();
   const [projectId, setProjectId] = useState<string>("");
   const [prompt, setPrompt] = useState("");
-  const [folder, setFolder] = useState("");
   const [busy, setBusy] = useState(false);
   const chosen = props.workstreams.find((w) => w.id === projectId) ?? props.workstreams[0];
 
-  const addFolder = async () => {
-    if (!folder.trim()) return;
-    setBusy(true);
-    if (await model.addWorkstream(folder.trim())) setFolder("");
-    setBusy(false);
-  };
   const start = async () => {
     if (!chosen || !prompt.trim()) return;
     setBusy(true);
@@ -25,45 +18,29 @@ export function NewTask(props: { workstreams: readonly Workstream[] }) {
     setBusy(false);
   };
 
+  if (props.workstreams.length === 0) return null;
   return (
     <section className="new-task" aria-labelledby="new-task-title">
       <h2 id="new-task-title">New task</h2>
-      {props.workstreams.length > 0 ? (
-        <form
-          onSubmit={(event) => {
-            event.preventDefault();
-            void start();
-          }}
-        >
-          <label htmlFor="new-task-workstream">Workstream</label>
-          <select id="new-task-workstream" value={chosen?.id ?? ""} onChange={(event) => setProjectId(event.target.value)}>
-            {props.workstreams.map((w) => (
-              <option key={w.id} value={w.id}>
-                {w.name}
-              </option>
-            ))}
-          </select>
-          <label htmlFor="new-task-prompt">What should the agent do?</label>
-          <textarea id="new-task-prompt" rows={4} value={prompt} onChange={(event) => setPrompt(event.target.value)} placeholder="Summarise the notes in this folder" />
-          <button type="submit" className="primary" disabled={busy || prompt.trim() === ""}>
-            Start task
-          </button>
-        </form>
-      ) : null}
       <form
-        className="add-folder"
         onSubmit={(event) => {
           event.preventDefault();
-          void addFolder();
+          void start();
         }}
       >
-        <label htmlFor="new-folder">{props.workstreams.length > 0 ? "Add another folder" : "Add a folder to work in"}</label>
-        <div className="inline">
-          <input id="new-folder" type="text" value={folder} onChange={(event) => setFolder(event.target.value)} placeholder="/home/you/Documents/Project" spellCheck={false} />
-          <button type="submit" disabled={busy || folder.trim() === ""}>
-            Add folder
-          </button>
-        </div>
+        <label htmlFor="new-task-workstream">Workstream</label>
+        <select id="new-task-workstream" value={chosen?.id ?? ""} onChange={(event) => setProjectId(event.target.value)}>
+          {props.workstreams.map((w) => (
+            <option key={w.id} value={w.id}>
+              {w.name}
+            </option>
+          ))}
+        </select>
+        <label htmlFor="new-task-prompt">What should the agent do?</label>
+        <textarea id="new-task-prompt" rows={4} value={prompt} onChange={(event) => setPrompt(event.target.value)} placeholder="Summarise the notes in this folder" />
+        <button type="submit" className="primary" disabled={busy || prompt.trim() === ""}>
+          Start task
+        </button>
       </form>
     </section>
   );

@@ -30,7 +30,6 @@ const FALLBACK = {
   send: "Couldn't send your message. Try again.",
   answer: "Couldn't send your answer. Try again.",
   signIn: "Couldn't sign in. Try again.",
-  addFolder: "Couldn't add that folder. Try again.",
   stop: "Couldn't stop the task. Try again.",
   signOut: "Couldn't sign out. Try again.",
 } as const;
@@ -239,23 +238,6 @@ export class WorkspaceModel {
       return;
     }
     await this.refresh();
-  }
-
-  /** Puts a folder on the Desk and makes it a workstream. */
-  async addWorkstream(folderPath: string): Promise<boolean> {
-    try {
-      const folders = await this.#bridge.listDeskFolders();
-      const used = new Set(folders.map((folder) => `${folder.row}:${folder.col}`));
-      let col = 0;
-      while (used.has(`0:${col}`)) col += 1;
-      await this.#bridge.placeDeskFolder({ path: folderPath, row: 0, col });
-      await this.#bridge.createWorkstream({ folderPath });
-      await this.#loadLists();
-      return true;
-    } catch (error) {
-      this.#set({ notice: sentenceOf(error, FALLBACK.addFolder) });
-      return false;
-    }
   }
 
   async startTask(projectId: string, prompt: string): Promise<boolean> {

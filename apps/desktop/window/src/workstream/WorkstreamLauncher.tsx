@@ -1,25 +1,14 @@
-// The workstreams of the account, each opening its workstream screen over
-// the window; Back (or Escape) returns to where the user was.
-import { useEffect, useState } from "react";
+// The workstreams in the sidebar, and the workstream screen over the whole
+// window. Every place that opens a workstream (this list, the Desk's list, a
+// Desk folder) goes through the same opener, so one screen shows at a time;
+// Back (or Escape) returns to where the user was.
+import { useEffect } from "react";
 import { createPortal } from "react-dom";
 import type { WorkstreamInfo } from "../composer/composer-bridge.js";
 import { WorkstreamScreen } from "./WorkstreamScreen.js";
 import "./workstream.css";
 
-export function WorkstreamLauncher(props: { workstreams: readonly WorkstreamInfo[] }) {
-  const [open, setOpen] = useState<string | null>(null);
-  const workstream = props.workstreams.find((w) => w.id === open);
-
-  useEffect(() => {
-    if (!workstream) return;
-    const onKey = (event: KeyboardEvent) => {
-      // An Escape that closed a menu or a dialog inside the screen is not meant for the screen.
-      if (event.key === "Escape" && !event.defaultPrevented && !document.querySelector(".ws-dialog, .prompt-area-menu")) setOpen(null);
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [workstream]);
-
+export function WorkstreamLauncher(props: { workstreams: readonly WorkstreamInfo[]; openId: string | null; onOpen(id: string): void }) {
   if (props.workstreams.length === 0) return null;
   return (
     <section className="ws-launcher" aria-labelledby="ws-launcher-title">
@@ -27,21 +16,30 @@ export function WorkstreamLauncher(props: { workstreams: readonly WorkstreamInfo
       <ul>
         {props.workstreams.map((w) => (
           <li key={w.id}>
-            <button type="button" onClick={() => setOpen(w.id)} title={w.folderPath} data-testid="open-workstream">
+            <button type="button" onClick={() => props.onOpen(w.id)} title={w.folderPath} aria-current={w.id === props.openId ? "true" : undefined} data-testid="open-workstream">
               {w.name}
             </button>
           </li>
         ))}
       </ul>
-      {workstream
-        ? // Over the whole window, outside the sidebar that lists the workstreams.
-          createPortal(
-            <div className="ws-overlay">
-              <WorkstreamScreen workstream={workstream} onClose={() => setOpen(null)} />
-            </div>,
-            document.body,
-          )
-        : null}
     </section>
+  );
+}
+
+export function WorkstreamOverlay(props: { workstream: WorkstreamInfo; initialTaskId?: string | null; onClose(): void }) {
+  const { onClose } = props;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      // An Escape that closed a menu or a dialog inside the screen is not meant for the screen.
+      if (event.key === "Escape" && !event.defaultPrevented && !document.querySelector(".ws-dialog, .prompt-area-menu, .chooser")) onClose();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [onClose]);
+  return createPortal(
+    <div className="ws-overlay">
+      <WorkstreamScreen key={props.workstream.id} workstream={props.workstream} onClose={onClose} initialTaskId={props.initialTaskId ?? null} />
+    </div>,
+    document.body,
   );
 }
