@@ -158,6 +158,8 @@ describe("the Desk through the host", () => {
     // The new workstream opens on its own screen, over the Desk.
     const screen = page.getByTestId("workstream-screen");
     await screen.waitFor();
+    // It is named after its folder.
+    expect(await screen.getByRole("heading", { level: 2 }).innerText()).toBe("Beta");
     await screen.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => screen.count()).toBe(0);
     const item = page.getByTestId("workstream");

@@ -29,6 +29,7 @@ import { WorkstreamList, type WorkstreamEntry } from "./WorkstreamList.js";
 import "./desk.css";
 
 const CHOOSE_TITLE = "Choose a folder for your Desk";
+const WORKSTREAM_NAME_LIMIT = 200;
 const FAILED = {
   place: "Couldn't put that folder on your Desk. Try again.",
   move: "Couldn't save the new order of your Desk. Try again.",
@@ -202,10 +203,21 @@ export function DeskScreen(props: DeskScreenProps) {
     [bridge, columns, data.folders, reload, setFolders],
   );
 
+  // A workstream is named after its folder, as the Desk shows it, within the host's name limit.
+  const folderName = useCallback(
+    (folderPath: string) => {
+      const name = data.folders.find((folder) => folder.path === folderPath)?.name ?? folderPath.split(/[\\/]/).filter(Boolean).pop() ?? "";
+      const points = [...name];
+      while (points.join("").length > WORKSTREAM_NAME_LIMIT) points.pop();
+      return points.join("");
+    },
+    [data.folders],
+  );
+
   const createWorkstream = useCallback(
     async (folderPath: string) => {
       try {
-        const created = await bridge.createWorkstream({ folderPath });
+        const created = await bridge.createWorkstream({ folderPath, name: folderName(folderPath) });
         await reload();
         props.onWorkstreamsChanged?.();
         props.onOpenWorkstream?.(created.id);
@@ -213,7 +225,7 @@ export function DeskScreen(props: DeskScreenProps) {
         setNotice(sentenceOf(error, FAILED.create));
       }
     },
-    [bridge, reload, props.onWorkstreamsChanged, props.onOpenWorkstream],
+    [bridge, reload, folderName, props.onWorkstreamsChanged, props.onOpenWorkstream],
   );
 
   const openFolder = useCallback(
