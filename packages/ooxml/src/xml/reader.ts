@@ -328,9 +328,13 @@ export class XmlReader {
   private _markup(lt: number): void {
     this.sawMarkup = true;
     const xml = this.xml;
-    const p = this._skipSpace(lt + 1);
+    let p = lt + 1;
+    let c = xml.charCodeAt(p);
+    if (c === 32 || c === 10 || c === 9 || c === 13) {
+      p = this._skipSpace(p);
+      c = xml.charCodeAt(p);
+    }
     if (p >= xml.length) this.fail("Unexpected end", xml.length);
-    const c = xml.charCodeAt(p);
     if (c === 33 /* ! */) this._declarationLike(p + 1);
     else if (c === 47 /* / */) this._closeTag(p + 1);
     else if (c === 63 /* ? */) this._processingInstruction(p + 1);
@@ -431,9 +435,9 @@ export class XmlReader {
       while (pos < len && (c === 32 || c === 10 || c === 9 || c === 13)) if (++pos < len) c = xml.charCodeAt(pos);
       if (pos >= len) this.fail("Unexpected end", len);
       if (c !== 61 /* = */) this.fail(c === 62 ? "Attribute without value" : "Invalid attribute name", pos);
-      pos = this._skipSpace(pos + 1);
+      let q = ++pos < len ? xml.charCodeAt(pos) : 0;
+      while (q === 32 || q === 10 || q === 9 || q === 13) q = ++pos < len ? xml.charCodeAt(pos) : 0;
       if (pos >= len) this.fail("Unexpected end", len);
-      const q = xml.charCodeAt(pos);
       if (q !== 34 && q !== 39) this.fail("Unquoted attribute value", pos);
       // One loop finds the closing quote, notes an "&" and hashes the value for sharing.
       const vstart = pos + 1;
@@ -487,31 +491,13 @@ export class XmlReader {
     let scope = outer;
     const pending = this.pendingBindings;
     if (pending) {
-      this.pendingBindings = null;
-      const declared: string[] = [];
-      for (const [prefix, uri] of pending) {
-        let stack = this._bindings.get(prefix);
-        if (!stack) this._bindings.set(prefix, (stack = []));
-        stack.push(uri);
-        declared.push(prefix);
-      }
-      scope = new ReaderScope(declared, ++this._scopeCount);
+      scope = this._enterScope(pending);
       // Names looked up while the tag was read belong to the enclosing scope.
       name = null;
       for (let k = 0; k < count; k++) resolved[k] = null;
     }
     this._scope = scope;
-    if (name === null) {
-      name = scope.elementNames.get(qname) ?? null;
-      if (!name) {
-        const [prefix, local] = splitQualifiedName(qname);
-        const uri = this._lookup(prefix);
-        if (prefix && !uri) this.fail(`Unbound namespace prefix: ${JSON.stringify(qname)}`, gt);
-        name = XNamespace.get(uri).getName(local);
-        scope.elementNames.set(qname, name);
-      }
-      this._remember((qnameHash ^ scope.salt) & SLOT_MASK, qnameHash, scope, qname, name);
-    }
+    if (name === null) name = this._elementName(qname, qnameHash, scope, gt);
     const depth = this.elements.length;
     let preserve = depth ? this.preserve[depth - 1]! : false;
     const el = new XElement(name);
@@ -519,16 +505,7 @@ export class XmlReader {
       const pairs = newPairList(count);
       for (let k = 0, j = 0; k < count; k++, j += 2) {
         let aname = resolved[k]!;
-        if (aname === null) {
-          const an = names[k]!;
-          aname = scope.attributeNames.get(an)!;
-          if (!aname) {
-            aname = this._attributeName(an, gt);
-            scope.attributeNames.set(an, aname);
-          }
-          const ah = hashes[k]!;
-          this._remember(((ah ^ scope.salt) & SLOT_MASK) | NAME_SLOTS, ah, scope, an, aname);
-        }
+        if (aname === null) aname = this._attributeNameIn(names[k]!, hashes[k]!, scope, gt);
         let value = values[k]!;
         if (aname.namespace === xmlnsNs) value = transitionalUri(value);
         else if (aname === xmlSpaceName) {
@@ -552,6 +529,42 @@ export class XmlReader {
     this.preserve.push(preserve);
     this.childStarts.push(this.childCount);
     if (empty) this._closeElement();
+  }
+
+  private _enterScope(pending: Map<string, string>): ReaderScope {
+    this.pendingBindings = null;
+    const declared: string[] = [];
+    for (const [prefix, uri] of pending) {
+      let stack = this._bindings.get(prefix);
+      if (!stack) this._bindings.set(prefix, (stack = []));
+      stack.push(uri);
+      declared.push(prefix);
+    }
+    return new ReaderScope(declared, ++this._scopeCount);
+  }
+
+  /** Resolves an element name the slots did not know, through the scope's map, and remembers it. */
+  private _elementName(qname: string, hash: number, scope: ReaderScope, gt: number): XName {
+    let name = scope.elementNames.get(qname);
+    if (!name) {
+      const [prefix, local] = splitQualifiedName(qname);
+      const uri = this._lookup(prefix);
+      if (prefix && !uri) this.fail(`Unbound namespace prefix: ${JSON.stringify(qname)}`, gt);
+      name = XNamespace.get(uri).getName(local);
+      scope.elementNames.set(qname, name);
+    }
+    this._remember((hash ^ scope.salt) & SLOT_MASK, hash, scope, qname, name);
+    return name;
+  }
+
+  private _attributeNameIn(qname: string, hash: number, scope: ReaderScope, gt: number): XName {
+    let name = scope.attributeNames.get(qname);
+    if (!name) {
+      name = this._attributeName(qname, gt);
+      scope.attributeNames.set(qname, name);
+    }
+    this._remember(((hash ^ scope.salt) & SLOT_MASK) | NAME_SLOTS, hash, scope, qname, name);
+    return name;
   }
 
   private _remember(slot: number, hash: number, scope: ReaderScope, raw: string, name: XName): void {
@@ -622,11 +635,22 @@ export class XmlReader {
   private _closeTag(p: number): void {
     const xml = this.xml;
     const len = xml.length;
+    // The usual case: the open element's own name, written as it was opened, then ">".
+    const depth = this.elements.length;
+    if (depth) {
+      const open = this.rawNames[depth - 1]!;
+      const after = p + open.length;
+      if (after < len && xml.charCodeAt(after) === 62 && spanEquals(xml, p, after, open)) {
+        if (this.text !== "") this._flushText();
+        this.pos = after + 1;
+        this._closeElement();
+        return;
+      }
+    }
     p = this._skipSpace(p);
     if (p >= len) this.fail("Unexpected end", len);
     if (!isNameStartChar(xml.charCodeAt(p))) this.fail("Invalid tagname in closing tag.", p);
-    // The usual case, the open element's own name, is matched without reading it again.
-    const depth = this.elements.length;
+    // Blanks, another name or an error: the open name is still matched without reading it again.
     const open = depth ? this.rawNames[depth - 1]! : "";
     let name: string;
     const after = p + open.length;

@@ -766,29 +766,14 @@ export class XElement extends XContainer {
 
   constructor(name: XName | string | XElement, ...content: unknown[]);
   // Content is read from `arguments` so that the reader's many one-argument calls allocate no list.
+  // The reader's path (a resolved name, nothing else) stays small enough to be inlined.
   constructor(name: XName | string | XElement) {
     super();
-    if (name instanceof XName) {
-      this._name = name;
-      this._attrs = emptyAttributeList;
-    } else if (name instanceof XElement) {
-      this._name = name._name;
-      this._attrs = emptyAttributeList;
-      copyAttributesInto(name, this);
-      const copy = deepCopy(name) as XElement;
-      if (copy._lazyText !== undefined) this._lazyText = copy._lazyText;
-      else {
-        const kids = copy._children;
-        for (const k of kids) k._parent = this;
-        this._children = kids;
-      }
-      return;
-    } else {
-      this._name = XName.get(name);
-      this._attrs = emptyAttributeList;
-    }
+    this._name = name instanceof XName ? name : name instanceof XElement ? name._name : XName.get(name);
+    this._attrs = emptyAttributeList;
+    if (name instanceof XElement) copyElementContent(name, this);
     // eslint-disable-next-line prefer-rest-params
-    if (arguments.length > 1) this._insertContent(Array.prototype.slice.call(arguments, 1));
+    else if (arguments.length > 1) this._insertContent(Array.prototype.slice.call(arguments, 1));
   }
 
   static parse(text: string, options?: XmlReaderOptions): XElement {
@@ -973,6 +958,18 @@ export class XElement extends XContainer {
 
   toStringWithIndentation(): string {
     return indentXml(this.toString());
+  }
+}
+
+/** Gives a new element copies of the attributes and content of `source`. */
+function copyElementContent(source: XElement, target: XElement): void {
+  copyAttributesInto(source, target);
+  const copy = deepCopy(source) as XElement;
+  if (copy._lazyText !== undefined) target._lazyText = copy._lazyText;
+  else {
+    const kids = copy._children;
+    for (const k of kids) k._parent = target;
+    target._children = kids;
   }
 }
 
