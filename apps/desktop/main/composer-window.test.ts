@@ -302,9 +302,13 @@ describe("the composer and the workstream screen", () => {
     await screen.getByRole("button", { name: "Attach files" }).click();
     const chooser = page.getByTestId("file-chooser");
     await chooser.waitFor();
-    await chooser.getByLabel("Folder path").fill(folder);
-    await chooser.getByRole("button", { name: "Go" }).click();
+    // It opens in the workstream's folder; walking up and back in lists the same files.
+    await expect.poll(() => chooser.getByLabel("Folder path").inputValue()).toBe(folder);
     const entries = chooser.getByRole("list", { name: "Folders and files" });
+    await chooser.getByRole("button", { name: "Up one level" }).click();
+    await expect.poll(() => chooser.getByLabel("Folder path").inputValue()).toBe(base);
+    await entries.getByRole("button", { name: "Quarterly" }).click();
+    await expect.poll(() => chooser.getByLabel("Folder path").inputValue()).toBe(folder);
     await expect.poll(() => entries.getByRole("button").allInnerTexts()).toEqual(expect.arrayContaining(["budget.csv", "notes.txt"]));
     expect(await entries.getByRole("button").allInnerTexts()).not.toContain(".hidden-notes");
     await entries.getByRole("button", { name: "budget.csv" }).click();

@@ -27,6 +27,8 @@ export interface ComposerProps {
   disabled?: boolean;
   placeholder: string;
   files: readonly FileChoice[];
+  /** The workstream's folder, where the window's own file chooser starts. */
+  folderPath?: string;
   /** True when the message was taken (sent or queued); the composer then empties. */
   onSubmit(submission: ComposerSubmission): Promise<boolean> | boolean;
   onRecall?(): void;
@@ -262,6 +264,7 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
       {windowChooser ? (
         <FileChooser
           browse={fileChooserChannels.browse}
+          {...(props.folderPath ? { start: props.folderPath } : {})}
           onCancel={() => {
             setWindowChooser(false);
             area.current?.focus();

@@ -22,6 +22,8 @@ function nameOf(path: string): string {
 
 export function FileChooser(props: {
   browse: (request: { path?: string; files: true }) => Promise<FileListing>;
+  /** Where it opens; home when not given or not available. */
+  start?: string;
   onChosen: (paths: string[]) => void;
   onCancel: () => void;
 }) {
@@ -33,19 +35,23 @@ export function FileChooser(props: {
   const input = useRef<HTMLInputElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
 
-  const open = async (folder?: string) => {
+  const open = async (folder?: string): Promise<boolean> => {
     try {
       const next = await props.browse(folder === undefined ? { files: true } : { path: folder, files: true });
       setListing(next);
       setTyped(next.path);
       setError(null);
+      return true;
     } catch (failure) {
       setError(sentenceOf(failure, "That folder is not available."));
+      return false;
     }
   };
 
   useEffect(() => {
-    void open();
+    void (async () => {
+      if (props.start === undefined || !(await open(props.start))) await open();
+    })();
     input.current?.focus();
   }, []);
 

@@ -336,6 +336,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
             running={running}
             placeholder={selected ? (running ? "Add a follow-up for when this turn ends" : "Reply or ask for more") : "What should the agent do?"}
             files={changedFiles}
+            folderPath={workstream.folderPath}
             onSubmit={submit}
             onRecall={queued.length > 0 ? () => unsend(queued.length - 1) : undefined}
             onError={(message) => show("error", message)}
