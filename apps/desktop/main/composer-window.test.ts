@@ -1,7 +1,7 @@
 // The composer and the workstream screen through the whole host: the real
 // window in headless Chromium, the embedded stand-in cloud and the stand-in
 // runtime, driven by the keyboard and the screen's buttons.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -113,7 +113,7 @@ describe("the composer and the workstream screen", () => {
     ]);
   }, 90_000);
 
-  it("edits a template chip as one unit and shows a turn that run preparation refused as ended", async () => {
+  it("edits a template chip as one unit and runs the turn with the template's reference file copied into the workspace", async () => {
     await screen.getByRole("button", { name: "New task" }).click();
     await editor().click();
     await page.keyboard.type("Model it like /comps");
@@ -132,9 +132,19 @@ describe("the composer and the workstream screen", () => {
     await page.keyboard.press("Enter");
 
     await expect.poll(() => userTurns().allInnerTexts()).toEqual([expect.stringContaining("Model it like /Trading comps table please")]);
-    // This build ships without the templates' reference files: preparation says so and the turn ends.
-    await expect.poll(() => screen.locator(".turn-error").allInnerTexts(), { timeout: 20_000 }).toEqual([expect.stringContaining("Template reference asset is unavailable.")]);
+    // Preparation copies the template's reference file into the workspace and the turn goes on.
+    await allowPendingAsk();
+    await expect.poll(() => agentTurns().count(), { timeout: 20_000 }).toBe(1);
     await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
+    expect(await screen.locator(".turn-error").count()).toBe(0);
+    const shipped = path.join(process.cwd(), "apps", "desktop", "assets", "templates", "spreadsheets", "spreadsheets-comps-table", "reference.xlsx");
+    const copied = path.join(folder, ".tessaline", "templates", "spreadsheets-comps-table", "reference.xlsx");
+    expect(readFileSync(copied).equals(readFileSync(shipped))).toBe(true);
+    // The runtime got the reference block before the prompt: the stand-in's report quotes what it was given.
+    const report = readFileSync(path.join(folder, "standin-report.md"), "utf8");
+    expect(report).toContain("reference_path: .tessaline/templates/spreadsheets-comps-table/reference.xlsx");
+    expect(report).toContain("display_name: Trading comps table");
+    expect(report).toContain("Model it like /Trading comps table please");
   }, 60_000);
 
   it("refuses a follow-up over the limit with its sentence and keeps it in the composer", async () => {
