@@ -62,17 +62,19 @@ function spreadsheetHtml(model) {
   const { sheets, values } = evaluateWorkbook(model);
   const sheet = model.sheets[0];
   const cells = sheets[0];
-  const charPx = 5.6;
-  let used = 28;
+  const charPx = 5.5;
+  // A sheet may name the columns worth showing when they do not all fit.
+  const order = sheet.previewColumns ?? sheet.widths.map((_w, i) => i);
+  let used = 22;
   const columns = [];
-  for (const [i, width] of sheet.widths.entries()) {
-    const px = Math.round(width * charPx);
+  for (const index of order) {
+    const px = Math.round((sheet.widths[index] ?? 10) * charPx);
     if (used + px > PREVIEW_WIDTH && columns.length > 3) break;
-    columns.push(px);
+    columns.push({ index, px });
     used += px;
   }
   const rowsShown = Math.min(cells.length, 17);
-  const header = `<tr><th class="corner"></th>${columns.map((_w, c) => `<th>${columnLetters(c)}</th>`).join("")}</tr>`;
+  const header = `<tr><th class="corner"></th>${columns.map(({ index }) => `<th>${columnLetters(index)}</th>`).join("")}</tr>`;
   const merged = new Map();
   for (const ref of sheet.merges ?? []) {
     const m = /^([A-Z]+)(\d+):([A-Z]+)(\d+)$/.exec(ref);
@@ -84,22 +86,24 @@ function spreadsheetHtml(model) {
   for (let r = 0; r < rowsShown; r++) {
     const row = cells[r] ?? [];
     const tds = [];
-    for (let c = 0; c < columns.length; c++) {
+    for (let i = 0; i < columns.length; i++) {
+      const c = columns[i].index;
       const cell = row[c];
       const span = merged.get(`${r}:${c}`);
       const style = cell?.s ?? "default";
       const value = cell ? (cell.f !== undefined ? values.get(`0:${r}:${c}`) : cell.v) : "";
       const frozen = sheet.freeze && r === sheet.freeze.rows - 1 ? " frozen" : "";
-      const overflow = style === "title" || style === "note" ? " spill" : "";
-      tds.push(`<td${span ? ` colspan="${Math.min(span, columns.length - c)}"` : ""} class="${frozen}${overflow}" style="${CELL_CSS[style] ?? ""}">${formatNumber(value, style)}</td>`);
-      if (span) c += span - 1;
+      const overflow = style === "title" || style === "note" || style === "section" ? " spill" : "";
+      const colspan = span ? Math.min(span, columns.length - i) : 0;
+      tds.push(`<td${colspan ? ` colspan="${colspan}"` : ""} class="${frozen}${overflow}" style="${CELL_CSS[style] ?? ""}">${formatNumber(value, style)}</td>`);
+      if (colspan) i += colspan - 1;
     }
     body.push(`<tr><th>${r + 1}</th>${tds.join("")}</tr>`);
   }
   const tabs = model.sheets.map((s, i) => `<span class="tab${i === 0 ? " active" : ""}">${html(s.name)}</span>`).join("");
-  const colgroup = `<colgroup><col style="width:22px">${columns.map((w) => `<col style="width:${w}px">`).join("")}</colgroup>`;
+  const colgroup = `<colgroup><col style="width:22px">${columns.map(({ px }) => `<col style="width:${px}px">`).join("")}</colgroup>`;
   return page(
-    `<div class="sheet"><table>${colgroup}${header}${body.join("")}</table></div><div class="tabs">${tabs}</div>`,
+    `<div class="sheet"><table style="width:${22 + columns.reduce((n, { px }) => n + px, 0)}px">${colgroup}${header}${body.join("")}</table></div><div class="tabs">${tabs}</div>`,
     `body{background:#fff}.sheet{position:absolute;left:0;top:0;right:0;bottom:22px;overflow:hidden}` +
       `table{border-collapse:collapse;table-layout:fixed;font-size:9px}` +
       `th{background:#F3F4F6;color:#555;font-weight:normal;border:1px solid #D9DCE1;height:15px;font-size:8px}` +
@@ -137,7 +141,7 @@ function documentHtml(model) {
       `h2{font-size:9px;color:${ACCENT};margin:8px 0 3px}h3{font-size:7.5px;color:${ACCENT};margin:6px 0 2px}p{margin-bottom:3px}` +
       `ul,ol{margin:0 0 3px 16px}li{margin-bottom:1px}ul ul,ol ol{margin-bottom:0}` +
       `table{width:100%;border-collapse:collapse;margin:3px 0 5px;font-size:5.8px}th{background:${NAVY};color:#fff;text-align:left;padding:1.5px 3px}` +
-      `td{border:0.5px solid #A6A6A6;padding:1.5px 3px}`,
+      `td{border:0.5px solid #A6A6A6;padding:1.5px 3px}th,td{vertical-align:middle;line-height:1.25}`,
   );
 }
 

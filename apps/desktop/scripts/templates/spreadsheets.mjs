@@ -185,6 +185,7 @@ function compsTable() {
       {
         name: "Comps",
         widths: [26, 10, 12, 12, 14, 12, 14, 12, 12, 12, 12, 12, 10],
+        previewColumns: [0, 6, 8, 10, 11, 12],
         freeze: { rows: 3, cols: 1 },
         rows: [
           [text("Trading comparables - [Sector] - as of [date]", "title")],
