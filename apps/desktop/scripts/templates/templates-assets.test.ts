@@ -6,7 +6,7 @@ import * as fs from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
-import { OpcPackage, decodeUtf8, type OpcRelationship } from "@tessaline/ooxml";
+import { OpcPackage, decodeUtf8, readZip, type OpcRelationship } from "@tessaline/ooxml";
 import { CellKind, WorkbookSheets, parseFormula, walkNodes, type FormulaNode, type SheetModel } from "@tessaline/xlsx";
 import { afterEach, describe, expect, it } from "vitest";
 import { TemplateCatalogue, type ReferenceTemplate } from "../../shared/composer/index.js";
@@ -56,6 +56,11 @@ async function danglingTargets(pkg: OpcPackage): Promise<string[]> {
   return missing;
 }
 
+/** A package's entries in order, each as its text. */
+function entries(bytes: Uint8Array): Array<[string, string]> {
+  return [...readZip(bytes)!.files].map(([name, entry]) => [name, decodeUtf8(entry.bytes())]);
+}
+
 describe("template assets on disk", () => {
   it("has a preview picture and a reference file for every catalogue template where run preparation looks", () => {
     for (const template of TemplateCatalogue) {
@@ -68,13 +73,14 @@ describe("template assets on disk", () => {
     }
   });
 
-  it("ships exactly the reference files the generator makes, byte for byte", () => {
+  it("ships exactly the reference files the generator makes, part for part", () => {
     const sources = templateSources() as Source[];
     expect(sources.map((s) => s.id)).toEqual(TemplateCatalogue.map((t) => t.id));
     for (const source of sources) {
       expect(byId(source.id).referenceAsset.endsWith(`/${source.kind}/${source.id}/${source.file}`)).toBe(true);
       const fresh = referenceBytes(source) as Uint8Array;
-      expect(Buffer.from(fresh).equals(referenceOf(source.id)), `${source.id} is stale: run the template generator`).toBe(true);
+      expect(entries(referenceOf(source.id)), `${source.id} is stale: run npm run templates -w apps/desktop`).toEqual(entries(fresh));
+      // Generating twice gives the same bytes, so regenerating never shows up as a change.
       expect(Buffer.from(referenceBytes(source) as Uint8Array).equals(Buffer.from(fresh))).toBe(true);
     }
   });

@@ -188,7 +188,8 @@ function sheetXml(sheet, cells, index, values, strings) {
           if (cell.f !== undefined) {
             const value = values.get(`${index}:${r}:${c}`);
             const f = `<f>${esc(cell.f)}</f>`;
-            if (typeof value === "number") return `<c r="${ref}"${s}>${f}<v>${value}</v></c>`;
+            // Twelve significant digits: summation-order noise in the last bits never changes the file.
+            if (typeof value === "number") return `<c r="${ref}"${s}>${f}<v>${Number(value.toPrecision(12))}</v></c>`;
             if (typeof value === "boolean") return `<c r="${ref}"${s} t="b">${f}<v>${value ? 1 : 0}</v></c>`;
             if (value === null) return `<c r="${ref}"${s}>${f}</c>`;
             return `<c r="${ref}"${s} t="str">${f}<v>${esc(value)}</v></c>`;
