@@ -111,28 +111,24 @@ export abstract class XNode extends XObject {
     return this.equals(other);
   }
 
-  #requireParent(): XContainer {
-    const p = this._parent;
-    if (!p) throw new Error("The parent is missing.");
-    return p;
-  }
+
 
   remove(): void {
-    const p = this.#requireParent();
+    const p = requireParent(this);
     p.removeChild(this);
     this._parent = null;
   }
 
   addBeforeSelf(...content: unknown[]): void {
-    this.#requireParent().insertBeforeChild(this, content);
+    requireParent(this).insertBeforeChild(this, content);
   }
 
   addAfterSelf(...content: unknown[]): void {
-    this.#requireParent().insertAfterChild(this, content);
+    requireParent(this).insertAfterChild(this, content);
   }
 
   replaceWith(...content: unknown[]): void {
-    const p = this.#requireParent();
+    const p = requireParent(this);
     p.replaceChild(this, content);
     this._parent = null;
   }
@@ -148,30 +144,25 @@ export abstract class XNode extends XObject {
     return out;
   }
 
-  #siblings(): { list: readonly XNode[]; index: number } | null {
-    const p = this._parent;
-    if (!p) return null;
-    const index = p._children.indexOf(this);
-    return index < 0 ? null : { list: p._children, index };
-  }
+
 
   get nextNode(): XNode | null {
-    const s = this.#siblings();
+    const s = siblingsOf(this);
     return s ? (s.list[s.index + 1] ?? null) : null;
   }
 
   get previousNode(): XNode | null {
-    const s = this.#siblings();
+    const s = siblingsOf(this);
     return s && s.index > 0 ? (s.list[s.index - 1] ?? null) : null;
   }
 
   nodesAfterSelf(): XNode[] {
-    const s = this.#siblings();
+    const s = siblingsOf(this);
     return s ? s.list.slice(s.index + 1) : [];
   }
 
   nodesBeforeSelf(): XNode[] {
-    const s = this.#siblings();
+    const s = siblingsOf(this);
     return s ? s.list.slice(0, s.index) : [];
   }
 
@@ -480,11 +471,9 @@ export abstract class XContainer extends XNode {
   declare _kids: readonly XNode[] | XNode | string;
   /** @internal */ declare _revision: number;
 
-  constructor() {
-    super();
-    this._kids = emptyNodeList;
-    this._revision = 0;
-  }
+  // No constructor here or in XNode: the engine skips constructors that only forward, so an
+  // element's construction (the reader makes millions) is one inlinable step. Subclasses set
+  // `_kids` (the empty list) and `_revision` (0) first.
 
   /** @internal The lone text child not yet made a node, if any. */
   get _lazyText(): string | undefined {
@@ -574,7 +563,7 @@ export abstract class XContainer extends XNode {
     }
     if (item instanceof XAttribute) return;
     if (item instanceof XNode && !(item instanceof XDocument)) {
-      this.appendNode(item._parent || this.#wouldCycle(item) ? deepCopy(item) : item);
+      this.appendNode(item._parent || wouldCycle(this, item) ? deepCopy(item) : item);
       return;
     }
     if (typeof item === "object" && typeof (item as { [Symbol.iterator]?: unknown })[Symbol.iterator] === "function") {
@@ -585,51 +574,29 @@ export abstract class XContainer extends XNode {
     if (text !== "[object Object]") this.appendNode(new XText(text));
   }
 
-  /** A free container that is this one or one of its ancestors would make a cycle: add a copy. */
-  #wouldCycle(item: XNode): boolean {
-    if (!(item instanceof XContainer)) return false;
-    for (let o: XObject | null = this; o; o = o._parent) if (o === item) return true;
-    return false;
-  }
 
-  /** Puts the content in place of `removeCount` children from `index`. */
-  #insertAt(index: number, removeCount: number, content: readonly unknown[]): void {
-    const old = this._children;
-    const front = old.slice(0, index);
-    const back = old.slice(index + removeCount);
-    this._children = back.length ? back.slice() : emptyNodeList;
-    pendingFront.set(this, front);
-    const mark = back.length;
-    try {
-      this._insertContent(content);
-    } finally {
-      pendingFront.delete(this);
-      const all = this._children;
-      const added = all.slice(mark);
-      const result = front.concat(added, back);
-      this._children = result.length ? result : emptyNodeList;
-    }
-  }
+
+
 
   addFirst(...content: unknown[]): void {
-    this.#insertAt(0, 0, content);
+    insertAt(this, 0, 0, content);
   }
 
   insertBeforeChild(child: XNode, ...content: unknown[]): void {
     const i = this._children.indexOf(child);
-    if (i >= 0) this.#insertAt(i, 0, content);
+    if (i >= 0) insertAt(this, i, 0, content);
   }
 
   insertAfterChild(child: XNode, ...content: unknown[]): void {
     const i = this._children.indexOf(child);
-    if (i >= 0) this.#insertAt(i + 1, 0, content);
+    if (i >= 0) insertAt(this, i + 1, 0, content);
   }
 
   replaceChild(child: XNode, ...content: unknown[]): void {
     const i = this._children.indexOf(child);
     if (i < 0) return;
     notifyChange(this);
-    this.#insertAt(i, 1, content);
+    insertAt(this, i, 1, content);
   }
 
   removeChild(child: XNode): void {
@@ -769,6 +736,8 @@ export class XElement extends XContainer {
   // The reader's path (a resolved name, nothing else) stays small enough to be inlined.
   constructor(name: XName | string | XElement) {
     super();
+    this._kids = emptyNodeList;
+    this._revision = 0;
     this._name = name instanceof XName ? name : name instanceof XElement ? name._name : XName.get(name);
     this._attrs = emptyAttributeList;
     if (name instanceof XElement) copyElementContent(name, this);
@@ -813,15 +782,10 @@ export class XElement extends XContainer {
       else this.addContentObject(item);
     }
     if (hasAttributes)
-      for (const item of flat) if (item instanceof XAttribute) this.#appendAttribute(item._parent ? new XAttribute(item) : item);
+      for (const item of flat) if (item instanceof XAttribute) appendAttribute(this, item._parent ? new XAttribute(item) : item);
   }
 
-  #appendAttribute(attribute: XAttribute): void {
-    notifyChange(this);
-    attribute._parent = this;
-    if (this._attributes === emptyAttributeList) this._attributes = [attribute];
-    else (this._attributes as XAttribute[]).push(attribute);
-  }
+
 
   get name(): XName {
     return this._name;
@@ -909,7 +873,7 @@ export class XElement extends XContainer {
     }
     const text = value === true ? "1" : value === false ? "0" : String(value);
     if (existing) existing.value = text;
-    else this.#appendAttribute(new XAttribute(n, text));
+    else appendAttribute(this, new XAttribute(n, text));
   }
 
   setElementValue(name: XName | string, value: unknown): void {
@@ -943,7 +907,7 @@ export class XElement extends XContainer {
   replaceAttributes(...content: unknown[]): void {
     this.removeAttributes();
     for (const item of flatten(content, []))
-      if (item instanceof XAttribute) this.#appendAttribute(item._parent ? new XAttribute(item) : item);
+      if (item instanceof XAttribute) appendAttribute(this, item._parent ? new XAttribute(item) : item);
   }
 
   removeAll(): void {
@@ -1085,6 +1049,8 @@ export class XDocument extends XContainer {
 
   constructor(...content: unknown[]) {
     super();
+    this._kids = emptyNodeList;
+    this._revision = 0;
     const first = content[0];
     if (first instanceof XDocument && content.length === 1) {
       this.#declaration = first.#declaration ? new XDeclaration(first.#declaration) : null;
@@ -1191,3 +1157,51 @@ export class XDocument extends XContainer {
   }
 }
 
+// Helpers that would be private methods: a class with private methods gets a constructor of
+// its own, and the engine then cannot skip XNode's and XContainer's when an element is made.
+
+function requireParent(node: XNode): XContainer {
+  const p = node._parent;
+  if (!p) throw new Error("The parent is missing.");
+  return p;
+}
+
+function siblingsOf(node: XNode): { list: readonly XNode[]; index: number } | null {
+  const p = node._parent;
+  if (!p) return null;
+  const index = p._children.indexOf(node);
+  return index < 0 ? null : { list: p._children, index };
+}
+
+/** A free container that is this one or one of its ancestors would make a cycle: add a copy. */
+function wouldCycle(container: XContainer, item: XNode): boolean {
+  if (!(item instanceof XContainer)) return false;
+  for (let o: XObject | null = container; o; o = o._parent) if (o === item) return true;
+  return false;
+}
+
+/** Puts the content in place of `removeCount` children from `index`. */
+function insertAt(container: XContainer, index: number, removeCount: number, content: readonly unknown[]): void {
+  const old = container._children;
+  const front = old.slice(0, index);
+  const back = old.slice(index + removeCount);
+  container._children = back.length ? back.slice() : emptyNodeList;
+  pendingFront.set(container, front);
+  const mark = back.length;
+  try {
+    container._insertContent(content);
+  } finally {
+    pendingFront.delete(container);
+    const all = container._children;
+    const added = all.slice(mark);
+    const result = front.concat(added, back);
+    container._children = result.length ? result : emptyNodeList;
+  }
+}
+
+function appendAttribute(element: XElement, attribute: XAttribute): void {
+  notifyChange(element);
+  attribute._parent = element;
+  if (element._attributes === emptyAttributeList) element._attributes = [attribute];
+  else (element._attributes as XAttribute[]).push(attribute);
+}
