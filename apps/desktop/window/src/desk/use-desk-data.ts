@@ -13,6 +13,7 @@ export interface DeskData {
 }
 
 const LOAD_FAILED = "Couldn't load your Desk. Try again.";
+const RUNNING_RECHECK_MS = 3000;
 
 function sentenceOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message.trim() !== "" ? error.message : fallback;
@@ -97,6 +98,15 @@ export function useDeskData(bridge: DeskBridge) {
       stop();
     };
   }, [bridge, reload]);
+
+  // A stop or a failure pushes no event of its own, and may come from another
+  // screen: while a turn runs, read the records again now and then.
+  const anyRunning = data.tasks.some((task) => task.status === "running");
+  useEffect(() => {
+    if (!anyRunning) return;
+    const timer = setInterval(() => void reload(), RUNNING_RECHECK_MS);
+    return () => clearInterval(timer);
+  }, [anyRunning, reload]);
 
   const setFolders = useCallback((folders: readonly DeskFolder[]) => setData((held) => ({ ...held, folders })), []);
   return { data, reload, setFolders };
