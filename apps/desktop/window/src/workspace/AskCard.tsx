@@ -2,6 +2,7 @@
 import { useState } from "react";
 import { parseAskType, WORKING_STATUS, type AskKind, type TaskEvent } from "../../../shared/task-events/index.js";
 import type { AskResolution } from "../../../shared/transcript/index.js";
+import { Markdown } from "../markdown/Markdown.js";
 
 interface Choice {
   readonly label: string;
@@ -35,7 +36,8 @@ export function AskCard(props: { event: TaskEvent; actionable: boolean; resoluti
   const [sending, setSending] = useState(false);
   const kind = parseAskType(props.event.type)?.kind;
   if (!kind) return null;
-  const detail = text(props.event.message) ?? text(props.event.summary) ?? text(props.event.url);
+  const said = text(props.event.message) ?? text(props.event.summary);
+  const url = said ? null : text(props.event.url);
   const command = kind === "command_review" ? text(props.event.command) : null;
   const place = text(props.event.domain) ?? text(props.event.provider);
   const working = props.resolution?.status === WORKING_STATUS;
@@ -49,7 +51,7 @@ export function AskCard(props: { event: TaskEvent; actionable: boolean; resoluti
     <section className={`ask${props.actionable ? " ask-waiting" : ""}`} aria-label={TITLES[kind]} data-request-id={props.event.requestId}>
       <h3 className="ask-title">{TITLES[kind]}</h3>
       {place ? <p className="ask-place">{place}</p> : null}
-      {detail ? <p>{detail}</p> : null}
+      {said ? <Markdown className="ask-detail" source={said} /> : url ? <p>{url}</p> : null}
       {command ? <pre className="ask-command"><code>{command}</code></pre> : null}
       {working ? <p className="muted ask-state" role="status">Working on it…</p> : null}
       {props.actionable && !working ? (

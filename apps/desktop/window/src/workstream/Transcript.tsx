@@ -73,7 +73,7 @@ export function Transcript(props: TranscriptProps) {
             const open = id !== "" && !resolved.has(id) && props.running;
             return (
               <li key={key} className="turn-ask" data-type="command_review_requested">
-                <p>{typeof e.message === "string" ? e.message : "The agent wants to run a command."}</p>
+                <Markdown source={typeof e.message === "string" ? e.message : "The agent wants to run a command."} />
                 {typeof e.command === "string" ? <code>{e.command}</code> : null}
                 {open ? (
                   <div className="inline">
