@@ -56,6 +56,11 @@ async function centre(folder: string): Promise<{ x: number; y: number }> {
 
 describe("the Desk through the host", () => {
   it("shows an empty Desk after sign-in, and the window's chooser refuses a folder the Desk cannot hold", async () => {
+    // Signed out, the status line sits at the window's foot, not under the short form.
+    const status = page.getByTestId("host-status");
+    await status.waitFor();
+    const footer = (await page.locator("footer.statusbar").boundingBox())!;
+    expect(footer.y + footer.height).toBeCloseTo(800, 0);
     await page.getByRole("button", { name: "Use a development account" }).click();
     await page.getByRole("heading", { name: "Put a folder on your Desk" }).waitFor();
     await page.getByRole("button", { name: "Add to Desk" }).click();
@@ -233,4 +238,25 @@ describe("the Desk through the host", () => {
     await expect.poll(() => item.getByTestId("workstream-state").innerText()).toMatch(/^(now|\d+m)$/);
     await expect.poll(() => item.getByRole("list", { name: "Outputs" }).innerText()).toContain("standin-report.md");
   }, 60_000);
+
+  it("keeps long task titles and workstream names inside the sidebar, cut with an ellipsis", async () => {
+    const projectId = (await page.getByTestId("workstream").first().getAttribute("data-workstream-id"))!;
+    const title = "Summarise every one of the notes in this folder into a single short report with the figures";
+    type Bridge = { corvane: { startTask(r: unknown): Promise<{ taskId: string }>; cancelTask(r: unknown): Promise<unknown> } };
+    const { taskId } = await page.evaluate(([id, prompt]) => (globalThis as unknown as Bridge).corvane.startTask({ projectId: id, prompt }), [projectId, title] as const);
+    const sidebar = (await page.locator("nav.sidebar").boundingBox())!;
+    const item = page.locator("nav.sidebar .task-item").filter({ hasText: "Summarise every one" }).first();
+    await item.waitFor();
+    for (const box of [await item.locator(".task-title").boundingBox(), await item.locator(".task-age").boundingBox(), await page.getByTestId("open-workstream").first().boundingBox()]) {
+      expect(box!.x + box!.width).toBeLessThanOrEqual(sidebar.x + sidebar.width);
+    }
+    const cut = await item.locator(".task-title").evaluate((node) => {
+      const scope = globalThis as unknown as { getComputedStyle(element: unknown): { textOverflow: string } };
+      return { ellipsis: scope.getComputedStyle(node).textOverflow, overflowing: node.scrollWidth > node.clientWidth };
+    });
+    expect(cut).toEqual({ ellipsis: "ellipsis", overflowing: true });
+    // Stopped, so the workstream is idle again for what follows.
+    await page.evaluate((id) => (globalThis as unknown as Bridge).corvane.cancelTask({ taskId: id }), taskId);
+    await expect.poll(() => page.getByTestId("workstream").first().getByTestId("workstream-state").innerText(), { timeout: 15_000 }).toMatch(/^(now|\d+m)$/);
+  }, 30_000);
 });

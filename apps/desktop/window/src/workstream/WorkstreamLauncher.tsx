@@ -17,7 +17,7 @@ export function WorkstreamLauncher(props: { workstreams: readonly WorkstreamInfo
         {props.workstreams.map((w) => (
           <li key={w.id}>
             <button type="button" onClick={() => props.onOpen(w.id)} title={w.folderPath} aria-current={w.id === props.openId ? "true" : undefined} data-testid="open-workstream">
-              {w.name}
+              <span className="ws-launcher-name">{w.name}</span>
             </button>
           </li>
         ))}
