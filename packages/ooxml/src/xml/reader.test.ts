@@ -63,6 +63,9 @@ describe("errors", () => {
     ["Invalid tagname in closing tag", "<a></a b>", 0, 8, "b"],
     ["Unmatched closing tag: a", "</a>", 0, 4, ">"],
     ["Unexpected close tag", "<a></b>", 0, 7, ">"],
+    ["Unexpected close tag", "<ab></a>", 0, 8, ">"],
+    ["Unexpected close tag", "<a></ab>", 0, 8, ">"],
+    ["Unexpected close tag", "<a><b></a></b>", 0, 10, ">"],
     ["Unexpected close tag", '<p:a xmlns:p="urn:x" xmlns:q="urn:x"></q:a>', 0, 43, ">"],
     ["Malformed comment", "<a><!-- a -- b --></a>", 0, 13, " "],
     ["Inappropriately located doctype declaration", "<a><!DOCTYPE a></a>", 0, 12, "E"],
@@ -229,6 +232,80 @@ describe("reading", () => {
     w!.add(new XElement("x"));
     expect(w!.nodes().map((n) => n.nodeType)).toEqual(["Text", "Element"]);
     expect(doc.root!.descendantNodes().map((n) => n.nodeType)).toEqual(["Element", "Text", "Element", "Text", "Element"]);
+  });
+
+  it("gives a lone child node as a stable list entry with its parent, without a change", () => {
+    const doc = XDocument.parse("<r><c><v>1</v></c><c><!--x--></c><c><v>1</v></c></r>");
+    const [c1, c2, c3] = doc.root!.elements();
+    const v = c1!.element("v")!;
+    expect(v.parent).toBe(c1);
+    expect(c1!.elements()).toEqual([v]);
+    expect(c1!.firstNode).toBe(v);
+    expect(c1!.lastNode).toBe(v);
+    expect(c1!.nodes()).toEqual([v]);
+    expect([c1!.hasElements, c1!.isEmpty, c1!.value]).toEqual([true, false, "1"]);
+    expect([v.nextNode, v.previousNode]).toEqual([null, null]);
+    expect(c1!.deepEquals(c3!)).toBe(true);
+    expect(new XElement(c1!).toString()).toBe("<c><v>1</v></c>");
+    const comment = c2!.firstNode as XComment;
+    expect(comment).toBeInstanceOf(XComment);
+    expect(comment.parent).toBe(c2);
+    expect(c2!.firstNode).toBe(comment);
+    expect(doc.root!.descendants().map((e) => e.name.localName)).toEqual(["c", "v", "c", "c", "v"]);
+    expect(doc.version).toBe(0);
+    v.remove();
+    expect([c1!.isEmpty, v.parent, doc.version]).toEqual([true, null, 1]);
+    c3!.element("v")!.addAfterSelf(new XElement("w"));
+    expect(doc.toString()).toBe("<r><c/><c><!--x--></c><c><v>1</v><w/></c></r>");
+  });
+
+  it("resolves a name written alike to the binding of each element's own scope", () => {
+    const doc = XDocument.parse(
+      '<r xmlns="urn:1" xmlns:p="urn:p1">' +
+        '<e p:a="1"/><p:e/>' +
+        '<e p:a="2" xmlns:p="urn:p2"/><p:e xmlns:p="urn:p2"/>' +
+        '<s xmlns="urn:2"><e p:a="3"/></s>' +
+        '<e p:a="4"/><p:e/>' +
+        "</r>",
+    );
+    const seen = doc.root!.descendants().map((e) => {
+      const a = e.attributes().find((x) => !x.isNamespaceDeclaration);
+      return `${e.name.toString()}${a ? ` ${a.name.toString()}=${a.value}` : ""}`;
+    });
+    expect(seen).toEqual([
+      "{urn:1}e {urn:p1}a=1",
+      "{urn:p1}e",
+      "{urn:1}e {urn:p2}a=2",
+      "{urn:p2}e",
+      "{urn:2}s",
+      "{urn:2}e {urn:p1}a=3",
+      "{urn:1}e {urn:p1}a=4",
+      "{urn:p1}e",
+    ]);
+    // 256 scopes later a scope falls on the same name places as the first one.
+    const far = XElement.parse(
+      `<r xmlns:p="urn:p1"><p:e/>${'<p:e xmlns:q="urn:q"/>'.repeat(255)}<s xmlns:p="urn:p2"><p:e/></s></r>`,
+    );
+    expect(far.descendants().map((e) => e.name.namespaceName)).toEqual([
+      ...Array<string>(256).fill("urn:p1"),
+      "",
+      "urn:p2",
+    ]);
+  });
+
+  it("keeps names apart whose hashes collide, and many names that share places", () => {
+    // "Aa" and "BB" have the same running hash (65 * 31 + 97 = 66 * 31 + 66).
+    const el = XElement.parse('<r><Aa BB="1" Aa="2"/><BB Aa="3"/><Aa/></r>');
+    expect(el.elements().map((e) => `${e.name.localName}:${e.attributes().map((a) => `${a.name.localName}=${a.value}`)}`)).toEqual([
+      "Aa:BB=1,Aa=2",
+      "BB:Aa=3",
+      "Aa:",
+    ]);
+    const names = Array.from({ length: 600 }, (_, i) => `n${i}`);
+    const text = `<r>${names.map((n) => `<${n} ${n}="${n}"/>`).join("")}${names.map((n) => `<${n}/>`).join("")}</r>`;
+    const read = XElement.parse(text).elements();
+    expect(read.map((e) => e.name.localName)).toEqual([...names, ...names]);
+    expect(read.slice(0, 600).every((e) => e.attribute(e.name.localName)?.value === e.name.localName)).toBe(true);
   });
 
   it("gives attributes as stable objects with their element, copied and compared unread", () => {
