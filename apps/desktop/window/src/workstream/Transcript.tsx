@@ -73,6 +73,7 @@ export function Transcript(props: TranscriptProps) {
             const open = id !== "" && !resolved.has(id) && props.running;
             return (
               <li key={key} className="turn-ask" data-type="command_review_requested">
+                <h4 className="turn-ask-title">Run a command?</h4>
                 <Markdown source={typeof e.message === "string" ? e.message : "The agent wants to run a command."} />
                 {typeof e.command === "string" ? <code>{e.command}</code> : null}
                 {open ? (
