@@ -1,7 +1,7 @@
 // The workstream list: each workstream with its state, its latest outputs
 // and, while it works, what the agent is doing.
 import { isFileKind } from "../../../shared/activity/index.js";
-import { taskActivity, type WorkstreamListItem } from "../../../shared/desk/index.js";
+import { taskActivity, taskNeedsUser, type WorkstreamListItem } from "../../../shared/desk/index.js";
 import { ActivitySummary } from "../activity/ActivitySummary.js";
 import type { DeskTaskRecord, DeskWorkstreamRecord } from "./desk-bridge.js";
 import { SheetGlyph, WorkstreamGlyph, type GlyphKind } from "./glyphs.js";
@@ -86,8 +86,8 @@ export function WorkstreamList(props: {
               <div className="ws-item-task" data-testid="workstream-task" data-task-id={latest.id}>
                 <button type="button" className="ws-item-task-head" onClick={() => props.onOpen(workstream.id, latest.id)}>
                   <span className="ws-item-task-title">{latest.title || latest.prompt || "Untitled task"}</span>
-                  <span className={`ws-item-task-status ws-item-task-status-${latest.status}`} data-testid="task-status">
-                    {statusText(latest.status)}
+                  <span className={`ws-item-task-status ws-item-task-status-${taskNeedsUser(latest, props.now) ? "needs" : latest.status}`} data-testid="task-status">
+                    {taskNeedsUser(latest, props.now) ? "Needs you" : statusText(latest.status)}
                   </span>
                 </button>
                 <ActivitySummary events={latest.events ?? []} running={latest.status === "running"} now={props.now} compact={latest.status !== "running"} />
