@@ -34,9 +34,12 @@ async function addFolderOnDesk(page: Page, folder: string): Promise<void> {
   await page.getByTestId("workstream-screen").waitFor();
 }
 
+/** Addresses the window handed to the system's opener. */
+const opened: string[] = [];
+
 beforeAll(async () => {
   base = testBaseFolder("bridge-window");
-  workspace = await startTestWorkspace(base);
+  workspace = await startTestWorkspace(base, { openExternal: async (url) => void opened.push(url) });
   page = workspace.page;
 
   // A new user signs in and adds a first folder from the window itself.
@@ -162,6 +165,54 @@ describe("task screens through the host", () => {
     await workspace.push("task:event", { ...next });
     await expect.poll(async () => (await steps()).at(-1)).toBe("Step 251.");
     expect(await steps()).toHaveLength(251);
+  }, 60_000);
+
+  it("draws a reply's markdown, keeps raw HTML as text, and opens its links outside the window", async () => {
+    const store = workspace.store()!;
+    const taskId = "markdown-task";
+    insertConversation(store, { id: "markdown-conversation", task_id: taskId, project_id: projectId, status: "completed", title: "A formatted reply" });
+    const reply = [
+      "## Findings",
+      "",
+      "- Revenue is **up** by `12%`",
+      "- Costs are flat",
+      "",
+      "| Quarter | Amount |",
+      "|:--|--:|",
+      "| Q1 | 10 |",
+      "",
+      '<img src="x" onerror="document.title=\'hit\'"> <script>document.title="hit"</script>',
+      "",
+      "See [the report](https://example.com/report?q=1) or [this](javascript:document.title='hit').",
+    ].join("\n");
+    appendTaskEvents(store, "markdown-conversation", [
+      { event: { type: "user_message", taskId, timestamp: "2026-02-03T09:00:00.000Z", content: "Format it" } },
+      { event: { type: "assistant_message", taskId, timestamp: "2026-02-03T09:00:05.000Z", content: reply } },
+    ]);
+    const violations: string[] = [];
+    const onConsole = (message: { text(): string }) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    };
+    page.on("console", onConsole);
+    await page.evaluate((id) => void ((globalThis as unknown as { location: { hash: string } }).location.hash = `task=${id}`), taskId);
+    await page.reload();
+    const message = page.getByRole("article", { name: "Tessaline Work" });
+    await message.waitFor({ timeout: 15_000 });
+    expect(await message.getByRole("heading", { name: "Findings" }).count()).toBe(1);
+    expect(await message.getByRole("listitem").allInnerTexts()).toEqual(["Revenue is up by 12%", "Costs are flat"]);
+    expect(await message.locator("strong").innerText()).toBe("up");
+    expect(await message.getByRole("table").getByRole("cell").allInnerTexts()).toEqual(["Q1", "10"]);
+    expect(await message.locator("img, script, [onerror]").count()).toBe(0);
+    expect(await message.innerText()).toContain("<script>");
+    // Only the web link is a link; a click hands it to the system and the window stays.
+    expect(await message.getByRole("link").count()).toBe(1);
+    const before = page.url();
+    await message.getByRole("link", { name: "the report" }).click();
+    await expect.poll(() => opened).toContain("https://example.com/report?q=1");
+    expect(page.url()).toBe(before);
+    expect(await page.title()).not.toBe("hit");
+    page.off("console", onConsole);
+    expect(violations).toEqual([]);
   }, 60_000);
 
   it("shows a stopped turn and a failed turn with the outcome the host recorded", async () => {
