@@ -40,6 +40,11 @@ describe("reply markdown", () => {
     expect(out.match(/<a /g)).toHaveLength(3);
   });
 
+  it("leaves file names that end like a domain as text", () => {
+    expect(html("I wrote standin-report.md and run.sh in notes.py")).toBe("<p>I wrote standin-report.md and run.sh in notes.py</p>");
+    expect(html("Open https://example.com/a.md")).toBe('<p>Open <a href="https://example.com/a.md" target="_blank" rel="noreferrer noopener">https://example.com/a.md</a></p>');
+  });
+
   it("shows an image's description instead of fetching it", () => {
     expect(html("![chart of sales](https://example.com/c.png)")).toBe("<p>chart of sales</p>");
   });

@@ -20,6 +20,12 @@ export function safeLinkTarget(href: string): string | null {
   return LINK_SCHEMES.has(url.protocol) ? url.href : null;
 }
 
+// Bare names such as "report.md" or "run.sh" end in real top-level domains;
+// only text written as an address becomes a link by itself.
+function looksLikeAddress(text: string): boolean {
+  return /^(?:https?:\/\/|www\.|mailto:)/i.test(text) || /^[^\s@]+@[^\s@]+$/.test(text);
+}
+
 const BLOCK_TAGS: Record<string, string> = {
   paragraph_open: "p",
   heading_open: "",
@@ -65,9 +71,12 @@ function build(tokens: readonly Token[], start: number, closeType: string | null
     const key = nodes.length;
     if (token.nesting === 1) {
       const close = token.type.replace(/_open$/, "_close");
+      const label = tokens[i + 1]?.content ?? "";
       const [children, next] = build(tokens, i + 1, close);
       i = next;
-      if (token.type === "link_open") {
+      if (token.type === "link_open" && token.markup === "linkify" && !looksLikeAddress(label)) {
+        nodes.push(createElement(Fragment, { key }, ...children));
+      } else if (token.type === "link_open") {
         const href = safeLinkTarget(token.attrGet("href") ?? "");
         nodes.push(href ? createElement("a", { key, href, target: "_blank", rel: "noreferrer noopener" }, ...children) : createElement("span", { key }, ...children));
       } else if (token.type === "paragraph_open" && token.hidden) {
