@@ -186,7 +186,7 @@ describe("task screens through the host", () => {
       "See [the report](https://example.com/report?q=1) or [this](javascript:document.title='hit').",
     ].join("\n");
     appendTaskEvents(store, "markdown-conversation", [
-      { event: { type: "user_message", taskId, timestamp: "2026-02-03T09:00:00.000Z", content: "Format it" } },
+      { event: { type: "user_message", taskId, timestamp: "2026-02-03T09:00:00.000Z", content: "Format **it** as a table" } },
       { event: { type: "assistant_message", taskId, timestamp: "2026-02-03T09:00:05.000Z", content: reply } },
     ]);
     const violations: string[] = [];
@@ -198,6 +198,8 @@ describe("task screens through the host", () => {
     await page.reload();
     const message = page.getByRole("article", { name: "Tessaline Work" });
     await message.waitFor({ timeout: 15_000 });
+    // The user's own markdown (the composer's bold toggle writes it) is drawn the same way.
+    expect(await page.getByRole("article", { name: "You" }).locator("strong").innerText()).toBe("it");
     expect(await message.getByRole("heading", { name: "Findings" }).count()).toBe(1);
     expect(await message.getByRole("listitem").allInnerTexts()).toEqual(["Revenue is up by 12%", "Costs are flat"]);
     expect(await message.locator("strong").innerText()).toBe("up");

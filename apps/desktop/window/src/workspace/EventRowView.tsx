@@ -56,7 +56,7 @@ export function EventRowView(props: EventRowProps) {
       return (
         <article className="message message-user" aria-label="You">
           <p className="message-author">You</p>
-          <div className="message-text">{replyTextOf(event.content) || text(event.prompt)}</div>
+          <Markdown className="message-text" source={replyTextOf(event.content) || text(event.prompt)} />
         </article>
       );
     case "assistant_message":

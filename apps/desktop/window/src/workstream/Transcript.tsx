@@ -37,7 +37,7 @@ export function Transcript(props: TranscriptProps) {
             return (
               <li key={key} className="turn turn-user" data-type="user_message">
                 <span className="turn-who">You</span>
-                <p className="turn-text">{text(e.content)}</p>
+                <Markdown className="turn-text" source={text(e.content)} />
               </li>
             );
           case "assistant_message":
