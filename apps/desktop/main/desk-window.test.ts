@@ -228,6 +228,13 @@ describe("the Desk through the host", () => {
     expect(await task.getByTestId("activity-now").count()).toBe(0);
     await expect.poll(() => item.getByRole("list", { name: "Outputs" }).innerText()).toContain("standin-report.md");
     expect(await item.getByRole("listitem").filter({ hasText: "standin-report.md" }).first().getAttribute("title")).toBe(path.join(beta, "standin-report.md"));
+
+    // The latest task's line opens the workstream's screen at that task.
+    await task.locator(".ws-item-task-head").click();
+    await expect.poll(() => screen.locator(".ws-task-heading").innerText()).toBe(await task.locator(".ws-item-task-title").innerText());
+    expect(await screen.locator('[data-type="assistant_message"]').count()).toBe(1);
+    await screen.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => screen.count()).toBe(0);
   }, 60_000);
 
   it("keeps the Desk's order and the workstream's finished task after a restart", async () => {
