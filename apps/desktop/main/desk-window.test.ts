@@ -191,6 +191,13 @@ describe("the Desk through the host", () => {
       await page.keyboard.press("Escape");
       await expect.poll(() => screen.count(), { message: way }).toBe(0);
     }
+    // Closed from the keyboard, the focus is back on the folder that opened it.
+    await tile(beta).focus();
+    await page.keyboard.press("Enter");
+    await screen.waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => screen.count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as unknown as { document: { activeElement: { getAttribute(name: string): string | null } | null } }).document.activeElement?.getAttribute("data-path"))).toBe(beta);
     // Opening the folder again did not make a second workstream.
     expect(await item.count()).toBe(1);
 

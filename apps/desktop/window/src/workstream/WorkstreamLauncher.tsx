@@ -28,6 +28,13 @@ export function WorkstreamLauncher(props: { workstreams: readonly WorkstreamInfo
 
 export function WorkstreamOverlay(props: { workstream: WorkstreamInfo; initialTaskId?: string | null; onClose(): void }) {
   const { onClose } = props;
+  // Back returns the focus to what opened the screen, for keyboard users.
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       // An Escape that closed a menu or a dialog inside the screen is not meant for the screen.
