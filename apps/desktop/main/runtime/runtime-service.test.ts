@@ -387,9 +387,11 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
     const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "/standin lifecycle\n/standin stderr-flood" });
     expect(await service.turnSettled(taskId)).toBe("completed");
     const worker = service.workers.get(taskId)!;
-    await waitFor(() => worker.stderrBuffered.length === 16_384);
+    // The error stream drains on its own pipe, possibly after the turn has ended.
+    const tail = "y".repeat(16_384);
+    await waitFor(() => worker.stderrBuffered === tail);
     expect(worker.stderr).toHaveLength(64_000);
-    expect(worker.stderrBuffered).toBe("y".repeat(16_384));
+    expect(worker.stderr.endsWith("y".repeat(20_000))).toBe(true);
     const lifecycle = logs.find((entry) => entry.line === "[task] Windows sandbox lifecycle");
     expect(lifecycle?.fields).toMatchObject({ taskId, stage: "ready", attempts: 1, durationMs: 1200 });
     expect(typeof lifecycle?.fields?.runId).toBe("string");
