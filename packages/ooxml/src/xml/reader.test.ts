@@ -388,6 +388,34 @@ describe("hostile input", () => {
     expect(deepest.attribute(`{urn:n${depth - 1}}k`)!.value).toBe("v");
   });
 
+  // Runs up to the sharing length are found and hashed by hand; longer ones go another way.
+  const long = "x".repeat(40);
+  it.each<[string, string, string[]]>([
+    ["a run at the sharing length", `<a>${"y".repeat(32)}</a>`, [`Text:${"y".repeat(32)}`]],
+    ["a run one longer", `<a>${"y".repeat(33)}</a>`, [`Text:${"y".repeat(33)}`]],
+    ["a short run with references", "<a>a&amp;b&#x41;</a>", ["Text:a&bA"]],
+    ["a long run with references", `<a>${long}&lt;&#65;</a>`, [`Text:${long}<A`]],
+    ["line ends kept in a short run", "<a>a\r\nb</a>", ["Text:a\r\nb"]],
+    ["line ends kept in a long run", `<a>${"\r\n".repeat(20)}z</a>`, [`Text:${"\r\n".repeat(20)}z`]],
+    ["short and long blank runs dropped", `<a> <b/>${" ".repeat(40)}<c/>\r\n</a>`, ["<b>", "<c>"]],
+    ["short and long blank runs kept", `<a xml:space="preserve"> <b/>${" ".repeat(40)}</a>`, ["Text: ", "<b>", `Text:${" ".repeat(40)}`]],
+    ["a long run joined to a short one", `<a>${long}<!---->y<!---->${long}</a>`, [`Text:${long}y${long}`]],
+  ])("reads %s", (_label, text, expected) => {
+    expect(shape(XElement.parse(text))).toEqual(expected);
+  });
+
+  it.each<[string, string, number, string]>([
+    ["Text data outside of root node.", `<a/>${" ".repeat(40)}x`, 44, "x"],
+    ["Non-whitespace before first tag.", `${" ".repeat(40)}x<a/>`, 40, "x"],
+    ["Invalid character in entity name", `<a>${long}&a b;</a>`, 45, " "],
+    ["Invalid character entity", `<a>${long}&nope;</a>`, 48, ";"],
+    ["Unclosed root tag", `<a>${long}`, 43, ""],
+    ["Unclosed root tag", "<a>xy", 5, ""],
+  ])("fails with %s in a long or final run", (reason, text, position, char) => {
+    const e = parseError(text);
+    expect([e.reason, e.position, e.char]).toEqual([reason, position, char]);
+  });
+
   it("keeps the shared text cache bounded", () => {
     const cells = Array.from({ length: 6000 }, (_, i) => `<v>${i}</v>`).join("");
     const el = XElement.parse(`<r>${cells}</r>`);

@@ -228,9 +228,27 @@ export class XmlReader {
     const len = xml.length;
     if (xml.charCodeAt(0) === 0xfeff) this.pos = 1;
     while (this.pos < len) {
-      const lt = xml.indexOf("<", this.pos);
+      const pos = this.pos;
+      // Most runs between markup are empty or short: look for the "<" by hand up to the
+      // sharing length, hashing and noting "&" on the way, so such a run is scanned once.
+      const cap = pos + SHARED_TEXT_MAX < len ? pos + SHARED_TEXT_MAX + 1 : len;
+      let h = 0;
+      let amp = false;
+      let i = pos;
+      for (; i < cap; i++) {
+        const c = xml.charCodeAt(i);
+        if (c === 60) break;
+        if (c === 38) amp = true;
+        h = (Math.imul(h, 31) + c) | 0;
+      }
+      if (i < cap) {
+        if (i > pos) this._shortTextRun(pos, i, h, amp);
+        this._markup(i);
+        continue;
+      }
+      const lt = xml.indexOf("<", i);
       const end = lt < 0 ? len : lt;
-      if (end > this.pos) this._textRun(this.pos, end);
+      if (end > pos) this._textRun(pos, end);
       if (lt < 0) {
         this.pos = len;
         break;
@@ -261,6 +279,13 @@ export class XmlReader {
     if (this._hasAmp(start, end)) this.text += this._decode(start, end);
     else if (this.text === "") this.text = this._shared(start, end);
     else this.text += xml.slice(start, end);
+  }
+
+  /** A run up to the sharing length whose hash and "&" the main loop found while looking for "<". */
+  private _shortTextRun(start: number, end: number, hash: number, amp: boolean): void {
+    if (!this.elements.length || amp) this._textRun(start, end);
+    else if (this.text === "") this.text = sharedTextCache.get(this.xml, start, end, hash);
+    else this.text += this.xml.slice(start, end);
   }
 
   private _shared(start: number, end: number): string {
