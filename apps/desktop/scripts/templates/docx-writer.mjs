@@ -7,20 +7,7 @@
 //   { bullets: [item, ...] } / { numbered: [item, ...] }   an item may be [text, [sub items]]
 //   { table: [[header cells], [cells], ...], widths: [twips, ...] }
 // Text marks **bold** runs.
-import {
-  CORE_PROPERTIES_TYPE,
-  EXTENDED_PROPERTIES_TYPE,
-  THEME_TYPE,
-  XML_DECLARATION,
-  contentTypesXml,
-  corePropertiesXml,
-  esc,
-  extendedPropertiesXml,
-  packageRelationshipsXml,
-  relationshipsXml,
-  themeXml,
-  zipParts,
-} from "./package-parts.mjs";
+import { THEME_TYPE, XML_DECLARATION, esc, packageBytes, relationshipsXml, themeXml } from "./package-parts.mjs";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const R_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
@@ -172,27 +159,14 @@ export function writeDocument(model) {
     ["rId4", "theme", "theme/theme1.xml"],
     ["rId5", "footer", "footer1.xml"],
   ]);
-  const contentTypes = contentTypesXml([
-    ["/word/document.xml", "application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"],
-    ["/word/styles.xml", "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"],
-    ["/word/numbering.xml", "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml"],
-    ["/word/settings.xml", "application/vnd.openxmlformats-officedocument.wordprocessingml.settings+xml"],
-    ["/word/footer1.xml", "application/vnd.openxmlformats-officedocument.wordprocessingml.footer+xml"],
-    ["/word/theme/theme1.xml", THEME_TYPE],
-    ["/docProps/core.xml", CORE_PROPERTIES_TYPE],
-    ["/docProps/app.xml", EXTENDED_PROPERTIES_TYPE],
-  ]);
-  return zipParts([
-    ["[Content_Types].xml", contentTypes],
-    ["_rels/.rels", packageRelationshipsXml("word/document.xml")],
-    ["docProps/core.xml", corePropertiesXml(model.title)],
-    ["docProps/app.xml", extendedPropertiesXml()],
-    ["word/document.xml", document],
+  const part = (type) => `application/vnd.openxmlformats-officedocument.wordprocessingml.${type}+xml`;
+  return packageBytes(model.title, [
+    ["word/document.xml", document, part("document.main")],
     ["word/_rels/document.xml.rels", documentRels],
-    ["word/styles.xml", stylesXml()],
-    ["word/numbering.xml", numberingXml(numberedLists)],
-    ["word/settings.xml", settings],
-    ["word/footer1.xml", footerXml(model.footer ?? model.title)],
-    ["word/theme/theme1.xml", themeXml()],
+    ["word/styles.xml", stylesXml(), part("styles")],
+    ["word/numbering.xml", numberingXml(numberedLists), part("numbering")],
+    ["word/settings.xml", settings, part("settings")],
+    ["word/footer1.xml", footerXml(model.footer ?? model.title), part("footer")],
+    ["word/theme/theme1.xml", themeXml(), THEME_TYPE],
   ]);
 }

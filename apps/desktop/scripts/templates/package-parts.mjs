@@ -23,8 +23,8 @@ export function relationshipsXml(items) {
   return `${XML_DECLARATION}<Relationships xmlns="${PACKAGE_REL_NS}">${rels}</Relationships>`;
 }
 
-/** The content types part: defaults for rels, xml and png, overrides for each listed part. */
-export function contentTypesXml(overrides) {
+/** The content types part: defaults for rels and xml, overrides for each listed part. */
+function contentTypesXml(overrides) {
   const defaults =
     '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
     '<Default Extension="xml" ContentType="application/xml"/>';
@@ -32,11 +32,11 @@ export function contentTypesXml(overrides) {
   return `${XML_DECLARATION}<Types xmlns="${CONTENT_TYPES_NS}">${defaults}${items}</Types>`;
 }
 
-export const CORE_PROPERTIES_TYPE = "application/vnd.openxmlformats-package.core-properties+xml";
-export const EXTENDED_PROPERTIES_TYPE = "application/vnd.openxmlformats-officedocument.extended-properties+xml";
+const CORE_PROPERTIES_TYPE = "application/vnd.openxmlformats-package.core-properties+xml";
+const EXTENDED_PROPERTIES_TYPE = "application/vnd.openxmlformats-officedocument.extended-properties+xml";
 export const THEME_TYPE = "application/vnd.openxmlformats-officedocument.theme+xml";
 
-export function corePropertiesXml(title) {
+function corePropertiesXml(title) {
   return (
     `${XML_DECLARATION}<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" ` +
     `xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:dcterms="http://purl.org/dc/terms/" xmlns:dcmitype="http://purl.org/dc/dcmitype/" ` +
@@ -48,7 +48,7 @@ export function corePropertiesXml(title) {
   );
 }
 
-export function extendedPropertiesXml() {
+function extendedPropertiesXml() {
   return (
     `${XML_DECLARATION}<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties" ` +
     `xmlns:vt="http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes"><Application>Tessaline Work</Application></Properties>`
@@ -56,7 +56,7 @@ export function extendedPropertiesXml() {
 }
 
 /** The package-level relationships: the main part and the two property parts. */
-export function packageRelationshipsXml(mainPart) {
+function packageRelationshipsXml(mainPart) {
   return relationshipsXml([
     ["rId1", "officeDocument", mainPart],
     ["rId2", "http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties", "docProps/core.xml"],
@@ -97,9 +97,25 @@ export function themeXml(name = "Tessaline") {
   );
 }
 
-/** Zips [name, text] parts in the order given. */
-export function zipParts(parts) {
+/**
+ * The package bytes of a document's own [name, text, content type?] parts,
+ * zipped in the order given after the content types, package relationships and
+ * property parts. The first part is the main part; each part with a content
+ * type gets an override, in part order.
+ */
+export function packageBytes(title, parts) {
+  const [main] = parts;
+  if (!main) throw new Error("a package needs a main part");
+  const contentTypes = contentTypesXml([
+    ...parts.filter(([, , type]) => type).map(([name, , type]) => [`/${name}`, type]),
+    ["/docProps/core.xml", CORE_PROPERTIES_TYPE],
+    ["/docProps/app.xml", EXTENDED_PROPERTIES_TYPE],
+  ]);
   const archive = new ZipArchive();
+  archive.setText("[Content_Types].xml", contentTypes);
+  archive.setText("_rels/.rels", packageRelationshipsXml(main[0]));
+  archive.setText("docProps/core.xml", corePropertiesXml(title));
+  archive.setText("docProps/app.xml", extendedPropertiesXml());
   for (const [name, text] of parts) archive.setText(name, text);
   return archive.toBytes();
 }

@@ -4,20 +4,7 @@
 //
 // Model: { title, slides: [{ title, subtitle? } | { title, bullets: [item | [item, [sub items]]], table?: rows }] };
 // the first slide uses the title layout.
-import {
-  CORE_PROPERTIES_TYPE,
-  EXTENDED_PROPERTIES_TYPE,
-  THEME_TYPE,
-  XML_DECLARATION,
-  contentTypesXml,
-  corePropertiesXml,
-  esc,
-  extendedPropertiesXml,
-  packageRelationshipsXml,
-  relationshipsXml,
-  themeXml,
-  zipParts,
-} from "./package-parts.mjs";
+import { THEME_TYPE, XML_DECLARATION, esc, packageBytes, relationshipsXml, themeXml } from "./package-parts.mjs";
 
 const NS =
   'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" ' +
@@ -182,37 +169,23 @@ export function writePresentation(model) {
   ]);
   const presProps = `${XML_DECLARATION}<p:presentationPr ${NS}/>`;
   const tableStyles = `${XML_DECLARATION}<a:tblStyleLst xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" def="{5C22544A-7EE6-4342-B048-85BDC9FD1C3A}"/>`;
-  const contentTypes = contentTypesXml([
-    ["/ppt/presentation.xml", "application/vnd.openxmlformats-officedocument.presentationml.presentation.main+xml"],
-    ["/ppt/slideMasters/slideMaster1.xml", "application/vnd.openxmlformats-officedocument.presentationml.slideMaster+xml"],
-    ["/ppt/slideLayouts/slideLayout1.xml", "application/vnd.openxmlformats-officedocument.presentationml.slideLayout+xml"],
-    ["/ppt/slideLayouts/slideLayout2.xml", "application/vnd.openxmlformats-officedocument.presentationml.slideLayout+xml"],
-    ...slides.map((_s, i) => [`/ppt/slides/slide${i + 1}.xml`, "application/vnd.openxmlformats-officedocument.presentationml.slide+xml"]),
-    ["/ppt/presProps.xml", "application/vnd.openxmlformats-officedocument.presentationml.presProps+xml"],
-    ["/ppt/tableStyles.xml", "application/vnd.openxmlformats-officedocument.presentationml.tableStyles+xml"],
-    ["/ppt/theme/theme1.xml", THEME_TYPE],
-    ["/docProps/core.xml", CORE_PROPERTIES_TYPE],
-    ["/docProps/app.xml", EXTENDED_PROPERTIES_TYPE],
-  ]);
-  return zipParts([
-    ["[Content_Types].xml", contentTypes],
-    ["_rels/.rels", packageRelationshipsXml("ppt/presentation.xml")],
-    ["docProps/core.xml", corePropertiesXml(model.title)],
-    ["docProps/app.xml", extendedPropertiesXml()],
-    ["ppt/presentation.xml", presentation],
+  const part = (type) => `application/vnd.openxmlformats-officedocument.presentationml.${type}+xml`;
+  const layoutRels = relationshipsXml([["rId1", "slideMaster", "../slideMasters/slideMaster1.xml"]]);
+  return packageBytes(model.title, [
+    ["ppt/presentation.xml", presentation, part("presentation.main")],
     ["ppt/_rels/presentation.xml.rels", presentationRels],
-    ["ppt/slideMasters/slideMaster1.xml", masterXml()],
+    ["ppt/slideMasters/slideMaster1.xml", masterXml(), part("slideMaster")],
     ["ppt/slideMasters/_rels/slideMaster1.xml.rels", relationshipsXml([["rId1", "slideLayout", "../slideLayouts/slideLayout1.xml"], ["rId2", "slideLayout", "../slideLayouts/slideLayout2.xml"], ["rId3", "theme", "../theme/theme1.xml"]])],
-    ["ppt/slideLayouts/slideLayout1.xml", layoutXml("title")],
-    ["ppt/slideLayouts/_rels/slideLayout1.xml.rels", relationshipsXml([["rId1", "slideMaster", "../slideMasters/slideMaster1.xml"]])],
-    ["ppt/slideLayouts/slideLayout2.xml", layoutXml("content")],
-    ["ppt/slideLayouts/_rels/slideLayout2.xml.rels", relationshipsXml([["rId1", "slideMaster", "../slideMasters/slideMaster1.xml"]])],
+    ["ppt/slideLayouts/slideLayout1.xml", layoutXml("title"), part("slideLayout")],
+    ["ppt/slideLayouts/_rels/slideLayout1.xml.rels", layoutRels],
+    ["ppt/slideLayouts/slideLayout2.xml", layoutXml("content"), part("slideLayout")],
+    ["ppt/slideLayouts/_rels/slideLayout2.xml.rels", layoutRels],
     ...slides.flatMap((slide, i) => [
-      [`ppt/slides/slide${i + 1}.xml`, slideXml(slide, i)],
+      [`ppt/slides/slide${i + 1}.xml`, slideXml(slide, i), part("slide")],
       [`ppt/slides/_rels/slide${i + 1}.xml.rels`, relationshipsXml([["rId1", "slideLayout", `../slideLayouts/slideLayout${i === 0 ? 1 : 2}.xml`]])],
     ]),
-    ["ppt/presProps.xml", presProps],
-    ["ppt/tableStyles.xml", tableStyles],
-    ["ppt/theme/theme1.xml", themeXml()],
+    ["ppt/presProps.xml", presProps, part("presProps")],
+    ["ppt/tableStyles.xml", tableStyles, part("tableStyles")],
+    ["ppt/theme/theme1.xml", themeXml(), THEME_TYPE],
   ]);
 }

@@ -3,20 +3,7 @@
 // (viewers that do not recalculate still show numbers), and a formula that
 // does not evaluate stops the generator instead of shipping a broken template.
 import { columnLetters, evaluateAt, isError, parseFormula } from "@tessaline/xlsx";
-import {
-  CORE_PROPERTIES_TYPE,
-  EXTENDED_PROPERTIES_TYPE,
-  THEME_TYPE,
-  XML_DECLARATION,
-  contentTypesXml,
-  corePropertiesXml,
-  esc,
-  extendedPropertiesXml,
-  packageRelationshipsXml,
-  relationshipsXml,
-  themeXml,
-  zipParts,
-} from "./package-parts.mjs";
+import { THEME_TYPE, XML_DECLARATION, esc, packageBytes, relationshipsXml, themeXml } from "./package-parts.mjs";
 import { ensureTemplateFunctions } from "./template-functions.mjs";
 
 const MAIN_NS = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
@@ -240,25 +227,13 @@ export function writeWorkbook(model) {
   const sst = `${XML_DECLARATION}<sst xmlns="${MAIN_NS}" count="${strings.length}" uniqueCount="${strings.length}">${strings
     .map((t) => `<si><t${/^\s|\s$/.test(t) ? ' xml:space="preserve"' : ""}>${esc(t)}</t></si>`)
     .join("")}</sst>`;
-  const contentTypes = contentTypesXml([
-    ["/xl/workbook.xml", "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"],
-    ...model.sheets.map((_s, i) => [`/xl/worksheets/sheet${i + 1}.xml`, "application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"]),
-    ["/xl/theme/theme1.xml", THEME_TYPE],
-    ["/xl/styles.xml", "application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"],
-    ["/xl/sharedStrings.xml", "application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"],
-    ["/docProps/core.xml", CORE_PROPERTIES_TYPE],
-    ["/docProps/app.xml", EXTENDED_PROPERTIES_TYPE],
-  ]);
-  return zipParts([
-    ["[Content_Types].xml", contentTypes],
-    ["_rels/.rels", packageRelationshipsXml("xl/workbook.xml")],
-    ["docProps/core.xml", corePropertiesXml(model.title)],
-    ["docProps/app.xml", extendedPropertiesXml()],
-    ["xl/workbook.xml", workbook],
+  const part = (type) => `application/vnd.openxmlformats-officedocument.spreadsheetml.${type}+xml`;
+  return packageBytes(model.title, [
+    ["xl/workbook.xml", workbook, part("sheet.main")],
     ["xl/_rels/workbook.xml.rels", workbookRels],
-    ...model.sheets.map((s, i) => [`xl/worksheets/sheet${i + 1}.xml`, sheetXml(s, sheets[i], i, values, strings)]),
-    ["xl/theme/theme1.xml", themeXml()],
-    ["xl/styles.xml", stylesXml()],
-    ["xl/sharedStrings.xml", sst],
+    ...model.sheets.map((s, i) => [`xl/worksheets/sheet${i + 1}.xml`, sheetXml(s, sheets[i], i, values, strings), part("worksheet")]),
+    ["xl/theme/theme1.xml", themeXml(), THEME_TYPE],
+    ["xl/styles.xml", stylesXml(), part("styles")],
+    ["xl/sharedStrings.xml", sst, part("sharedStrings")],
   ]);
 }
