@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { waitFor } from "../test-support/wait-for.js";
 import { APP_DOCUMENT_URL } from "../shell/index.js";
 import { TASK_EVENT } from "../../shared/bridge/events.js";
 import { CLEAR_RUNNING_TASK_MESSAGE, type TaskEvent } from "../../shared/task-events/index.js";
@@ -77,16 +78,6 @@ function setup(options: { deadlines?: Partial<WorkerDeadlines>; permissionMode?:
   cleanups.push(() => service.shutdownAllWorkers({ timeoutMs: 2_000, forceExitGraceMs: 1_000 }));
   const storedEvents = (taskId: string) => listTaskEvents(store, { taskId, newest: true }).events;
   return { root, folder, inbox, policies, store, workstream, service, pushed, logs, storedEvents };
-}
-
-async function waitFor<T>(probe: () => T | undefined | false, timeoutMs = 10_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() - started > timeoutMs) throw new Error("timed out waiting");
-    await new Promise((resolve) => setTimeout(resolve, 15));
-  }
 }
 
 /** Alive and not a zombie waiting to be reaped. */
@@ -320,7 +311,7 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
     expect(elapsed).toBeGreaterThanOrEqual(380);
     expect(elapsed).toBeLessThan(2_500);
     expect(worker).toMatchObject({ state: "closed", terminationReason: "cancel-timeout" });
-    await waitFor(() => !isAlive(pid) && !isAlive(childPid), 2_000);
+    await waitFor(() => !isAlive(pid) && !isAlive(childPid), "the processes to end", 2_000);
     expect(service.workers.has(taskId)).toBe(false);
     expect(getTask(store, taskId).status).toBe("cancelled");
   });
@@ -346,7 +337,7 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
       ["closed", "app-shutdown"],
       ["closed", "app-shutdown-deadline"],
     ]);
-    await waitFor(() => pids.every((pid) => !isAlive(pid)), 2_000);
+    await waitFor(() => pids.every((pid) => !isAlive(pid)), "the processes to end", 2_000);
     for (const taskId of tasks) await service.turnSettled(taskId);
     for (const taskId of tasks) expect(getTask(store, taskId).status).toBe("failed");
     await expect(service.startTask({ projectId: workstream.id, prompt: "late" })).rejects.toThrow("Tessaline Work is shutting down.");

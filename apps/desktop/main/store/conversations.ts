@@ -12,6 +12,7 @@ import {
 import { eventsOfConversation } from "./messages.js";
 import type { Store } from "./store.js";
 import { redactLocalPaths, syncPathLabels } from "./sync-view.js";
+import type { TaskRecord as SharedTaskRecord } from "../../shared/task-list/index.js";
 import type { TaskEvent } from "./task-event.js";
 
 /** A `conversations` row, column for column. */
@@ -38,25 +39,8 @@ export interface ConversationRow {
   server_version: number;
 }
 
-export interface TaskRecord {
-  id: string;
-  conversationId: string;
-  projectId: string;
-  title: string;
-  prompt: string;
-  status: string;
-  pinnedAt?: string;
-  archivedAt?: string;
-  attachments: unknown[];
-  model?: unknown;
-  webEnabled: boolean;
-  sandboxNetworkAccess: boolean;
-  createdAt: string;
-  updatedAt: string;
-  lastReply: string;
-  modeId?: string;
-  events: TaskEvent[];
-}
+/** A task as the store hands it to the window: the shared record with its stored events. */
+export type TaskRecord = SharedTaskRecord & { events: TaskEvent[] };
 
 export const HISTORY_INCOMPLETE =
   "Conversation history is incomplete or has conflicting continuations. Finish syncing before continuing.";

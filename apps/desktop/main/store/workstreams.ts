@@ -4,16 +4,10 @@ import { conversationSyncPayload } from "./conversations.js";
 import { FOLDER_NOT_AVAILABLE, PUT_ON_DESK_FIRST, isFolder, isOnDesk } from "./desk-folders.js";
 import { LIMITS, StoreInputError, checkId } from "./input-checks.js";
 import { queueOutboxEntry } from "./outbox-entries.js";
+import type { WorkstreamRecord } from "../../shared/desk/index.js";
 import type { Store } from "./store.js";
 
-export interface WorkstreamRecord {
-  id: string;
-  name: string;
-  description: string;
-  folderPath: string;
-  createdAt: string;
-  updatedAt: string;
-}
+export type { WorkstreamRecord };
 
 interface ProjectRow {
   id: string;

@@ -29,13 +29,4 @@ export async function closeTestWorkspace(workspace: WorkspaceHandle | undefined,
   if (base) rmSync(base, { recursive: true, force: true });
 }
 
-/** Polls until the probe gives something other than undefined or false. */
-export async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, ms = 20_000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const found = await probe();
-    if (found !== undefined && found !== false) return found;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+export { waitFor } from "./wait-for.js";

@@ -14,3 +14,4 @@ export { groupDroppedFiles, localPathsOfUriList } from "./dropped-files.js";
 export type { DroppedFile, DroppedFileRow } from "./dropped-files.js";
 export { deskHintArrowPaths } from "./hint-arrow.js";
 export type { HintArrowPaths, Point } from "./hint-arrow.js";
+export type { WorkstreamRecord } from "./records.js";

@@ -2,6 +2,7 @@
 // it, else over the host client's channels (the folder chooser has no
 // bridge member).
 import type { EventPage, TaskEvent } from "../../../shared/task-events/index.js";
+import type { WorkstreamRecord } from "../../../shared/desk/index.js";
 import type { TaskRecord } from "../../../shared/task-list/index.js";
 import { host } from "../host.js";
 
@@ -14,14 +15,7 @@ export interface DeskFolder {
   projectCount: number;
 }
 
-export interface DeskWorkstreamRecord {
-  id: string;
-  name: string;
-  description: string;
-  folderPath: string;
-  createdAt: string;
-  updatedAt: string;
-}
+export type DeskWorkstreamRecord = WorkstreamRecord;
 
 /** Tasks as the host lists them. */
 export type DeskTaskRecord = TaskRecord;

@@ -1,0 +1,10 @@
+/** Polls until the probe gives something other than undefined or false. */
+export async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what = "the condition", ms = 20_000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const found = await probe();
+    if (found !== undefined && found !== false) return found;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
