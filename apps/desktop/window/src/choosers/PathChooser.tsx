@@ -1,0 +1,156 @@
+// The window's own chooser dialog, for desktops without one: a path field,
+// the folder's subfolders to walk into and, when the caller lists them, its
+// files. What is chosen and how is left to the caller.
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { FolderIcon } from "../desk/icons.js";
+
+export interface PathListing {
+  path: string;
+  parent: string | null;
+  folders: Array<{ name: string; path: string }>;
+  files?: Array<{ name: string; path: string }>;
+  truncated: boolean;
+}
+
+export function sentenceOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message.trim() !== "" ? error.message : fallback;
+}
+
+export interface PathBrowsing {
+  listing: PathListing | null;
+  typed: string;
+  setTyped: (typed: string) => void;
+  error: string | null;
+  setError: (error: string | null) => void;
+  /** Lists a folder (home when not given); false when it could not be listed. */
+  open: (folder?: string) => Promise<boolean>;
+}
+
+/**
+ * Walks folders through `browse`, opening at `start` and falling back to home
+ * when that is not available. A `browse` that answers null lists nothing and
+ * leaves the chooser as it was.
+ */
+export function usePathBrowsing(browse: (folder?: string) => Promise<PathListing | null>, start?: string): PathBrowsing {
+  const [typed, setTyped] = useState("");
+  const [listing, setListing] = useState<PathListing | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const open = async (folder?: string): Promise<boolean> => {
+    try {
+      const next = await browse(folder);
+      if (next === null) return false;
+      setListing(next);
+      setTyped(next.path);
+      setError(null);
+      return true;
+    } catch (failure) {
+      setError(sentenceOf(failure, "That folder is not available."));
+      return false;
+    }
+  };
+
+  useEffect(() => {
+    void (async () => {
+      if (start === undefined || !(await open(start))) await open();
+    })();
+  }, []);
+
+  return { listing, typed, setTyped, error, setError, open };
+}
+
+export function PathChooser(props: {
+  title: string;
+  testId: string;
+  /** The accessible name of the entry list. */
+  listLabel: string;
+  /** Shown in the list when the folder holds nothing it lists. */
+  emptyText: string;
+  browsing: PathBrowsing;
+  /** The line beside "Up one level". */
+  status: string;
+  /** Entries listed after the subfolders. */
+  children?: ReactNode;
+  /** The buttons after Cancel. */
+  actions: ReactNode;
+  onCancel: () => void;
+}) {
+  const { listing, typed, setTyped, error, open } = props.browsing;
+  const titleId = useId();
+  const input = useRef<HTMLInputElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
+
+  // Tab stays inside the dialog while it is open; Escape is the dialog's alone.
+  const keepFocus = (event: KeyboardEvent) => {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      props.onCancel();
+      return;
+    }
+    if (event.key !== "Tab" || !dialog.current) return;
+    const focusable = [...dialog.current.querySelectorAll<HTMLElement>("button:not(:disabled), input")];
+    const first = focusable[0];
+    const last = focusable.at(-1);
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last?.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first?.focus();
+    }
+  };
+
+  const empty = listing !== null && listing.folders.length === 0 && (listing.files?.length ?? 0) === 0;
+  return (
+    <div className="chooser-backdrop">
+      <div className="chooser" role="dialog" aria-modal="true" aria-labelledby={titleId} ref={dialog} onKeyDown={keepFocus} data-testid={props.testId}>
+        <h2 id={titleId} className="chooser-title">{props.title}</h2>
+        <form
+          className="chooser-path"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void open(typed.trim());
+          }}
+        >
+          <label htmlFor={`${titleId}-path`} className="visually-hidden">Folder path</label>
+          <input id={`${titleId}-path`} ref={input} type="text" value={typed} spellCheck={false} onChange={(event) => setTyped(event.target.value)} />
+          <button type="submit">Go</button>
+        </form>
+        <div className="chooser-list-head">
+          <button type="button" disabled={!listing?.parent} onClick={() => listing?.parent && void open(listing.parent)}>
+            Up one level
+          </button>
+          <span className="muted">{props.status}</span>
+        </div>
+        <ul className="chooser-list" aria-label={props.listLabel}>
+          {listing?.folders.map((folder) => (
+            <li key={folder.path}>
+              <button type="button" className="chooser-folder" onClick={() => void open(folder.path)}>
+                <FolderIcon size={18} />
+                <span>{folder.name}</span>
+              </button>
+            </li>
+          ))}
+          {props.children}
+          {empty ? <li className="muted chooser-empty">{props.emptyText}</li> : null}
+        </ul>
+        {error ? (
+          <p className="error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <div className="chooser-actions">
+          <button type="button" onClick={props.onCancel}>
+            Cancel
+          </button>
+          {props.actions}
+        </div>
+      </div>
+    </div>
+  );
+}
