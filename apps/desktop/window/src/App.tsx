@@ -7,18 +7,10 @@ import { DeskScreen } from "./desk/index.js";
 import { NewTask } from "./workspace/NewTask.js";
 import { TaskList } from "./workspace/TaskList.js";
 import { TranscriptView } from "./workspace/TranscriptView.js";
+import { useNow } from "./use-now.js";
 import { useModel, useWorkspace, WorkspaceContext } from "./workspace/use-workspace.js";
 import { WorkspaceModel } from "./workspace/workspace-model.js";
 import { WorkstreamLauncher, WorkstreamOverlay } from "./workstream/WorkstreamLauncher.js";
-
-function useNow(everyMs: number): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), everyMs);
-    return () => clearInterval(timer);
-  }, [everyMs]);
-  return now;
-}
 
 export function App() {
   const model = useMemo(() => new WorkspaceModel(corvane as unknown as TaskBridge, () => host.invoke("app:ping")), []);

@@ -18,6 +18,7 @@ import {
   type DroppedFile,
   type WorkstreamActivity,
 } from "../../../shared/desk/index.js";
+import { useNow } from "../use-now.js";
 import { createDeskBridge, type DeskBridge, type DeskFolder } from "./desk-bridge.js";
 import { DeskGrid } from "./DeskGrid.js";
 import { FolderChooser } from "./FolderChooser.js";
@@ -40,15 +41,6 @@ const FAILED = {
 
 function sentenceOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message.trim() !== "" ? error.message : fallback;
-}
-
-function useNow(everyMs: number): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), everyMs);
-    return () => clearInterval(timer);
-  }, [everyMs]);
-  return now;
 }
 
 function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
