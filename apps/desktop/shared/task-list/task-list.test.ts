@@ -1,22 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { TaskEvent } from "../task-events/index.js";
 import { applyTaskEvent, setTaskRunning, settledStatus, type RunningState, type TaskRecord } from "./index.js";
+import { taskRecord } from "./test-support.js";
 
-const task = (id: string, fields: Partial<TaskRecord> = {}): TaskRecord => ({
-  id,
-  conversationId: `c-${id}`,
-  projectId: "p1",
-  title: "Task",
-  prompt: "Do it",
-  status: "completed",
-  attachments: [],
-  webEnabled: false,
-  sandboxNetworkAccess: false,
-  createdAt: "2026-03-01T09:00:00.000Z",
-  updatedAt: "2026-03-01T09:00:00.000Z",
-  lastReply: "earlier reply",
-  ...fields,
-});
+// A record with a reply already, and no events read yet.
+const task = (id: string, fields: Partial<TaskRecord> = {}): TaskRecord => taskRecord(id, { lastReply: "earlier reply", ...fields });
 
 const ev = (type: string, fields: Record<string, unknown> = {}, taskId = "t1"): TaskEvent => ({ type, taskId, ...fields });
 const at = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, "0")}:00.000Z`;

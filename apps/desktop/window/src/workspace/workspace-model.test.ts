@@ -1,25 +1,11 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { EventPage, TaskEvent } from "../../../shared/task-events/index.js";
 import type { TaskRecord } from "../../../shared/task-list/index.js";
+import { taskRecord } from "../../../shared/task-list/test-support.js";
 import type { AuthStatus, TaskBridge } from "./bridge-types.js";
 import { WorkspaceModel } from "./workspace-model.js";
 
-const record = (id: string, fields: Partial<TaskRecord> = {}): TaskRecord => ({
-  id,
-  conversationId: `c-${id}`,
-  projectId: "p1",
-  title: id,
-  prompt: "",
-  status: "completed",
-  attachments: [],
-  webEnabled: false,
-  sandboxNetworkAccess: false,
-  createdAt: "2026-03-01T09:00:00.000Z",
-  updatedAt: "2026-03-01T09:00:00.000Z",
-  lastReply: "",
-  events: [],
-  ...fields,
-});
+const record = (id: string, fields: Partial<TaskRecord> = {}): TaskRecord => taskRecord(id, { events: [], ...fields });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
