@@ -92,34 +92,42 @@ function appendExtra(extra: string, name: string, value: string): string {
   return extra ? `${extra} ${pair}` : pair;
 }
 
-export function readColAttribute(record: ColumnRecord, name: string, value: string): void {
-  switch (name) {
-    case "min":
-    case "max":
-      record[name] = Math.max(0, integerOr(value, 1) - 1);
-      break;
-    case "width": {
-      const w = finite(value);
-      if (w !== undefined) record.width = w;
-      break;
-    }
-    case "customWidth":
-    case "hidden":
-    case "bestFit":
-    case "collapsed":
-      record[name] = readFlag(value);
-      break;
-    case "style": {
-      const s = parseInt(value, 10);
-      if (Number.isFinite(s)) record.style = s;
-      break;
-    }
-    case "outlineLevel":
-      record.outlineLevel = outline(value);
-      break;
-    default:
-      record.extra = appendExtra(record.extra, name, value);
+/** Which attributes of a record's element are its size, style and flags. */
+interface AttributeNames<R> {
+  /** The size attribute and the field its number goes in. */
+  size: readonly [string, NumberField<R>];
+  style: string;
+  /** Attributes read as flags into the field of the same name. */
+  flags: readonly BooleanField<R>[];
+}
+
+type NumberField<R> = { [K in keyof R]-?: R[K] extends number | undefined ? K : never }[keyof R] & string;
+type BooleanField<R> = { [K in keyof R]-?: R[K] extends boolean ? K : never }[keyof R] & string;
+
+const COL_ATTRIBUTES: AttributeNames<ColumnRecord> = { size: ["width", "width"], style: "style", flags: ["customWidth", "hidden", "bestFit", "collapsed"] };
+const ROW_ATTRIBUTES: AttributeNames<RowRecord> = { size: ["ht", "height"], style: "s", flags: ["customHeight", "customFormat", "hidden", "collapsed"] };
+
+/** Reads the attributes rows and columns share; an unknown one is kept in `extra`. */
+function readRecordAttribute<R extends { style?: number; outlineLevel: number; extra: string }>(record: R, names: AttributeNames<R>, name: string, value: string): void {
+  const fields = record as unknown as Record<string, unknown>;
+  if (name === names.size[0]) {
+    const n = finite(value);
+    if (n !== undefined) fields[names.size[1]] = n;
+  } else if (name === names.style) {
+    const s = parseInt(value, 10);
+    if (Number.isFinite(s)) record.style = s;
+  } else if ((names.flags as readonly string[]).includes(name)) {
+    fields[name] = readFlag(value);
+  } else if (name === "outlineLevel") {
+    record.outlineLevel = outline(value);
+  } else {
+    record.extra = appendExtra(record.extra, name, value);
   }
+}
+
+export function readColAttribute(record: ColumnRecord, name: string, value: string): void {
+  if (name === "min" || name === "max") record[name] = Math.max(0, integerOr(value, 1) - 1);
+  else readRecordAttribute(record, COL_ATTRIBUTES, name, value);
 }
 
 export function writeColAttributes(record: ColumnRecord): string {
@@ -137,29 +145,7 @@ export function writeColAttributes(record: ColumnRecord): string {
 }
 
 export function readRowAttribute(record: RowRecord, name: string, value: string): void {
-  switch (name) {
-    case "ht": {
-      const h = finite(value);
-      if (h !== undefined) record.height = h;
-      break;
-    }
-    case "customHeight":
-    case "customFormat":
-    case "hidden":
-    case "collapsed":
-      record[name] = readFlag(value);
-      break;
-    case "s": {
-      const s = parseInt(value, 10);
-      if (Number.isFinite(s)) record.style = s;
-      break;
-    }
-    case "outlineLevel":
-      record.outlineLevel = outline(value);
-      break;
-    default:
-      record.extra = appendExtra(record.extra, name, value);
-  }
+  readRecordAttribute(record, ROW_ATTRIBUTES, name, value);
 }
 
 export function writeRowAttributes(record: RowRecord): string {
