@@ -11,6 +11,7 @@ import { useNow } from "./use-now.js";
 import { useModel, useWorkspace, WorkspaceContext } from "./workspace/use-workspace.js";
 import { WorkspaceModel } from "./workspace/workspace-model.js";
 import { WorkstreamLauncher, WorkstreamOverlay } from "./workstream/WorkstreamLauncher.js";
+import { SettingsButton } from "./settings/index.js";
 
 export function App() {
   const model = useMemo(() => new WorkspaceModel(corvane as unknown as TaskBridge, () => host.invoke("app:ping")), []);
@@ -50,6 +51,7 @@ function Workspace() {
         {snapshot.auth.status === "signed-in" ? (
           <div className="inline">
             {snapshot.auth.email ? <span className="muted">{snapshot.auth.email}</span> : null}
+            <SettingsButton workspaceFolders={[...new Set(snapshot.workstreams.map((w) => w.folderPath))]} />
             <button type="button" onClick={() => void model.signOut()}>Sign out</button>
           </div>
         ) : null}

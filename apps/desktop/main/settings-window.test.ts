@@ -1,0 +1,171 @@
+// The skills and connectors panel through the whole host: the real window in
+// headless Chromium, skill folders on disk under a home folder of the test's
+// own, the switches kept in the app state across a reload, and the embedded
+// stand-in cloud's apps and custom connectors.
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { STANDIN_DB_FILE } from "./cloud/index.js";
+import { setStandinConnectors } from "./cloud/standin/connector-routes.js";
+import { DEV_USER_ID, openStandinDb } from "./cloud/standin/db.js";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+let base: string;
+let home: string;
+let savedHome: string | undefined;
+let workspace: WorkspaceHandle;
+let page: Page;
+const opened: string[] = [];
+
+function writeSkill(root: string, name: string, front: string): void {
+  mkdirSync(path.join(root, name), { recursive: true });
+  writeFileSync(path.join(root, name, "SKILL.md"), `---\n${front}\n---\n\n# ${name}\n\nDo the work.\n`);
+}
+
+beforeAll(async () => {
+  base = testBaseFolder("settings-window");
+  // The host finds the user's skills under the home folder.
+  home = mkdtempSync(path.join(tmpdir(), "settings-home-"));
+  savedHome = process.env.HOME;
+  process.env.HOME = home;
+  const skills = path.join(home, ".agents", "skills");
+  writeSkill(skills, "quarterly-report", "name: quarterly-report\ndescription: Builds the quarterly report from the ledger.");
+  writeSkill(skills, "Board-pack", "name: Board-pack\ndescription: Assembles the board pack.");
+  mkdirSync(path.join(skills, "no-instructions"));
+  symlinkSync(path.join(skills, "quarterly-report"), path.join(skills, "linked"));
+  writeFileSync(path.join(skills, "README.txt"), "not a skill\n");
+
+  workspace = await startTestWorkspace(base, {
+    openExternal: async (url: string) => void opened.push(url),
+  });
+  page = workspace.page;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await page.getByRole("button", { name: "Skills & connectors" }).waitFor();
+}, 90_000);
+
+afterAll(async () => {
+  await closeTestWorkspace(workspace, base);
+  if (savedHome === undefined) delete process.env.HOME;
+  else process.env.HOME = savedHome;
+  rmSync(home, { recursive: true, force: true });
+});
+
+const panel = () => page.getByRole("dialog", { name: "Skills & connectors" });
+const userSkills = () => panel().getByRole("list", { name: "Your skills" });
+const skillRow = (name: string) => panel().locator(`[data-testid="skill-row"][data-skill="${name}"]`);
+const skillSwitch = (name: string) => skillRow(name).getByRole("switch");
+
+async function openPanel(): Promise<void> {
+  const button = page.getByRole("button", { name: "Skills & connectors" });
+  await button.focus();
+  await page.keyboard.press("Enter");
+  await panel().waitFor();
+}
+
+describe("skills and connectors panel through the host", () => {
+  it("lists the user's skills in name order with descriptions and problem badges, and keeps a switch across a reload", async () => {
+    await openPanel();
+    await expect
+      .poll(() => userSkills().getByTestId("skill-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-skill"))))
+      .toEqual(["Board-pack", "linked", "no-instructions", "quarterly-report"]);
+    expect(await skillRow("quarterly-report").innerText()).toContain("Builds the quarterly report from the ledger.");
+    expect(await skillRow("linked").innerText()).toContain("Link");
+    expect(await skillRow("no-instructions").innerText()).toContain("Missing SKILL.md");
+    // A skill that cannot be used offers no switch to turn on.
+    expect(await skillSwitch("linked").isDisabled()).toBe(true);
+    expect(await skillSwitch("quarterly-report").isChecked()).toBe(true);
+
+    // Keyboard: the switch is reached and toggled with the space bar.
+    await skillSwitch("quarterly-report").focus();
+    await page.keyboard.press("Space");
+    await expect.poll(() => skillSwitch("quarterly-report").isChecked()).toBe(false);
+    expect(await skillSwitch("Board-pack").isChecked()).toBe(true);
+
+    await page.reload();
+    await page.getByRole("button", { name: "Skills & connectors" }).waitFor();
+    await openPanel();
+    await skillRow("quarterly-report").waitFor();
+    expect(await skillSwitch("quarterly-report").isChecked()).toBe(false);
+    expect(await skillSwitch("Board-pack").isChecked()).toBe(true);
+
+    // On again: the host forgets the override.
+    await skillSwitch("quarterly-report").click();
+    await expect.poll(() => skillSwitch("quarterly-report").isChecked()).toBe(true);
+    await page.keyboard.press("Escape");
+    await panel().waitFor({ state: "detached" });
+    // The focus returns to the header button.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Skills & connectors");
+  }, 30_000);
+
+  it("lists the account's apps with their status from the service", async () => {
+    const db = openStandinDb(path.join(workspace.dataFolder, "standin-cloud", STANDIN_DB_FILE));
+    try {
+      setStandinConnectors(db, DEV_USER_ID, [
+        { provider: "google-drive", status: "connected" },
+        { provider: "slack", status: "available" },
+        { provider: "acme-crm", status: "connected" },
+      ]);
+    } finally {
+      db.close();
+    }
+    await openPanel();
+    const apps = panel().getByRole("list", { name: "Apps" });
+    await expect.poll(() => apps.getByTestId("app-row").allInnerTexts()).toEqual(["Google Drive\nConnected", "Slack\nNot connected", "Acme Crm\nConnected"]);
+    expect(await panel().getByTestId("connections-summary").innerText()).toBe("Google Drive and Acme Crm are connected.");
+    await panel().getByRole("button", { name: "Close" }).click();
+    await panel().waitFor({ state: "detached" });
+  }, 30_000);
+
+  it("adds and removes a custom connector with a key, and a browser sign-in opens through the host", async () => {
+    await openPanel();
+    await expect.poll(() => panel().getByText("No custom connectors yet.").count()).toBe(1);
+    const form = panel().getByRole("form", { name: "Add a custom connector" });
+    await form.getByLabel("Name", { exact: true }).fill("  Ledger API ");
+    await form.getByLabel("Server address").fill("https://mcp.ledger.example/");
+    await form.getByLabel("Sign-in").selectOption("token");
+    await form.getByLabel("Key").fill("sk-secret-123");
+    await form.getByLabel("Header name (optional)").fill("X-Api-Key");
+    await form.getByRole("button", { name: "Add connector" }).click();
+
+    const rows = panel().getByTestId("custom-connector-row");
+    await expect.poll(() => rows.count()).toBe(1);
+    const text = await rows.first().innerText();
+    expect(text).toContain("Ledger API");
+    expect(text).toContain("With a key");
+    expect(text).toContain("(sent in X-Api-Key)");
+    expect(text).not.toContain("sk-secret-123");
+    expect(opened).toEqual([]);
+
+    // A sign-in in the browser: the host opens the service's address.
+    await form.getByLabel("Name", { exact: true }).fill("Docs hub");
+    await form.getByLabel("Server address").fill("https://mcp.docs.example/");
+    await form.getByLabel("Sign-in").selectOption("oauth");
+    await form.getByRole("button", { name: "Add and connect" }).click();
+    await expect.poll(() => rows.count()).toBe(2);
+    await expect.poll(() => opened.length).toBe(1);
+    expect(opened[0]).toMatch(/^https:\/\/connectors\.standin\.invalid\/oauth\/start\?connector=/);
+    expect(await panel().getByRole("status").innerText()).toBe("Docs hub was added. Finish signing in in your browser.");
+
+    // A refused address keeps the form and shows the service's sentence.
+    await form.getByLabel("Name", { exact: true }).fill("Plain");
+    await form.getByLabel("Server address").fill("http://plain.example/");
+    await form.getByLabel("Sign-in").selectOption("none");
+    await form.getByRole("button", { name: "Add connector" }).click();
+    await expect.poll(() => form.getByRole("alert").innerText()).toBe("The connector's address must be an https address.");
+    expect(await rows.count()).toBe(2);
+
+    await panel().getByRole("button", { name: "Remove Ledger API" }).click();
+    await expect.poll(() => rows.allInnerTexts()).toHaveLength(1);
+    expect(await rows.first().innerText()).toContain("Docs hub");
+
+    // The service's own list agrees after a reload.
+    await page.reload();
+    await openPanel();
+    await expect.poll(() => panel().getByTestId("custom-connector-row").allInnerTexts()).toHaveLength(1);
+    expect(await panel().getByTestId("custom-connector-row").first().innerText()).toContain("Docs hub");
+  }, 30_000);
+});

@@ -1,0 +1,174 @@
+// The account's apps with their status, and the custom connectors the
+// account keeps at the service: added here, removed here. An added connector
+// that signs in through the browser has the host open its sign-in address.
+import { useCallback, useEffect, useId, useState, type FormEvent } from "react";
+import { settingsBridge, type CloudConnector, type ConnectorAuth, type CustomConnector, type CustomConnectorRequest } from "./settings-bridge.js";
+import { appName, connectorStatusLabel, describeConnections, describeConnectorAuth } from "./settings-texts.js";
+
+interface Loaded<T> {
+  items: T[] | null;
+  error: string | null;
+}
+
+export function ConnectorsSection() {
+  const [apps, setApps] = useState<Loaded<CloudConnector>>({ items: null, error: null });
+  const [custom, setCustom] = useState<Loaded<CustomConnector>>({ items: null, error: null });
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const loadApps = useCallback(async () => {
+    const answer = await settingsBridge.listConnectors();
+    // A failed read keeps the list the panel already had.
+    setApps((last) => (answer.ok ? { items: answer.connectors, error: null } : { items: last.items, error: answer.message }));
+  }, []);
+  const loadCustom = useCallback(async () => {
+    const answer = await settingsBridge.listCustomConnectors();
+    setCustom((last) => (answer.ok ? { items: answer.connectors, error: null } : { items: last.items, error: answer.message }));
+  }, []);
+  useEffect(() => {
+    void loadApps();
+    void loadCustom();
+  }, [loadApps, loadCustom]);
+
+  const remove = async (connector: CustomConnector) => {
+    const answer = await settingsBridge.removeCustomConnector(connector.id);
+    if (!answer.ok) {
+      setNotice(answer.message);
+      return;
+    }
+    setNotice(`${connector.name} was removed.`);
+    setCustom((last) => ({ ...last, items: (last.items ?? []).filter((c) => c.id !== connector.id) }));
+    await loadCustom();
+  };
+
+  const added = async (connector: CustomConnector, openedBrowser: boolean) => {
+    setNotice(openedBrowser ? `${connector.name} was added. Finish signing in in your browser.` : `${connector.name} was added.`);
+    setCustom((last) => ({ ...last, items: [...(last.items ?? []).filter((c) => c.id !== connector.id), connector] }));
+    await loadCustom();
+  };
+
+  const connected = (apps.items ?? []).filter((c) => c.status === "connected").map(appName);
+  const reconnect = (apps.items ?? []).filter((c) => c.status === "needs_reconnect" || c.status === "expired").map(appName);
+
+  return (
+    <section className="settings-section" aria-labelledby="connectors-title">
+      <h3 id="connectors-title">Connectors</h3>
+      <div className="settings-group">
+        <h4>Apps</h4>
+        {apps.error ? <p role="alert" className="error">{apps.error}</p> : null}
+        {apps.items === null ? (
+          apps.error ? null : <p className="muted">Loading…</p>
+        ) : (
+          <>
+            <p className="muted" data-testid="connections-summary">{describeConnections(connected, reconnect)}</p>
+            <ul className="settings-rows" aria-label="Apps">
+              {apps.items.map((app) => (
+                <li key={app.provider} className="settings-row" data-testid="app-row" data-provider={app.provider}>
+                  <span className="settings-row-name">{appName(app)}</span>
+                  <span className={`settings-badge${app.status === "connected" ? " settings-badge-ok" : ""}`}>{connectorStatusLabel(app.status)}</span>
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+      </div>
+      <div className="settings-group">
+        <h4>Custom connectors</h4>
+        <p className="muted settings-hint">MCP servers your cloud workstreams reach through Tessaline Work.</p>
+        {custom.error ? <p role="alert" className="error">{custom.error}</p> : null}
+        {notice ? <p role="status" className="settings-notice">{notice}</p> : null}
+        {custom.items === null ? (
+          custom.error ? null : <p className="muted">Loading…</p>
+        ) : custom.items.length === 0 ? (
+          <p className="muted">No custom connectors yet.</p>
+        ) : (
+          <ul className="settings-rows" aria-label="Custom connectors">
+            {custom.items.map((connector) => {
+              const auth = describeConnectorAuth(connector);
+              return (
+                <li key={connector.id} className="settings-row" data-testid="custom-connector-row">
+                  <div className="settings-row-text">
+                    <span className="settings-row-name">
+                      {connector.name}
+                      <span className="settings-badge">{auth.label}</span>
+                    </span>
+                    {connector.url ? <span className="muted settings-row-detail">{connector.url}</span> : null}
+                    <span className="muted settings-row-detail">{auth.detail}</span>
+                  </div>
+                  <button type="button" onClick={() => void remove(connector)} aria-label={`Remove ${connector.name}`}>Remove</button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+        <ConnectorForm onAdded={added} />
+      </div>
+    </section>
+  );
+}
+
+/** The request the form sends: trimmed values, a key and its header only for a key. */
+export function customConnectorRequestOf(values: { name: string; url: string; auth: ConnectorAuth; token: string; headerName: string }): CustomConnectorRequest {
+  const base = { auth: values.auth, name: values.name.trim(), url: values.url.trim() };
+  if (values.auth !== "token") return base;
+  const headerName = values.headerName.trim();
+  return { ...base, token: values.token.trim(), ...(headerName !== "" ? { headerName } : {}) };
+}
+
+function ConnectorForm(props: { onAdded(connector: CustomConnector, openedBrowser: boolean): Promise<void> }) {
+  const [name, setName] = useState("");
+  const [url, setUrl] = useState("");
+  const [auth, setAuth] = useState<ConnectorAuth>("oauth");
+  const [token, setToken] = useState("");
+  const [headerName, setHeaderName] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const id = useId();
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await settingsBridge.createCustomConnector(customConnectorRequestOf({ name, url, auth, token, headerName }));
+      if (!answer.ok) {
+        setError(answer.message);
+        return;
+      }
+      setName("");
+      setUrl("");
+      setToken("");
+      setHeaderName("");
+      await props.onAdded(answer.connector, answer.openedBrowser);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <form className="settings-form" onSubmit={(event) => void submit(event)} aria-labelledby={`${id}-title`}>
+      <h5 id={`${id}-title`}>Add a custom connector</h5>
+      <label htmlFor={`${id}-name`}>Name</label>
+      <input id={`${id}-name`} value={name} onChange={(e) => setName(e.target.value)} required autoComplete="off" />
+      <label htmlFor={`${id}-url`}>Server address</label>
+      <input id={`${id}-url`} type="url" value={url} onChange={(e) => setUrl(e.target.value)} required placeholder="https://" autoComplete="off" />
+      <label htmlFor={`${id}-auth`}>Sign-in</label>
+      <select id={`${id}-auth`} value={auth} onChange={(e) => setAuth(e.target.value as ConnectorAuth)}>
+        <option value="oauth">In the browser</option>
+        <option value="token">With a key</option>
+        <option value="none">None</option>
+      </select>
+      {auth === "token" ? (
+        <>
+          <label htmlFor={`${id}-token`}>Key</label>
+          <input id={`${id}-token`} type="password" value={token} onChange={(e) => setToken(e.target.value)} required autoComplete="off" />
+          <label htmlFor={`${id}-header`}>Header name (optional)</label>
+          <input id={`${id}-header`} value={headerName} onChange={(e) => setHeaderName(e.target.value)} placeholder="Authorization" autoComplete="off" />
+        </>
+      ) : null}
+      {error ? <p role="alert" className="error settings-form-wide">{error}</p> : null}
+      <div className="settings-form-wide">
+        <button type="submit" className="primary" disabled={busy}>{auth === "oauth" ? "Add and connect" : "Add connector"}</button>
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,59 @@
+// The host calls of the skills and connectors panel, through the bridge object.
+import type { BridgeResult } from "../../../shared/bridge/index.js";
+import { corvane } from "../host.js";
+
+export type SkillScope = "user" | "project";
+export type SkillProblem = "symlink" | "missing_skill_md" | "unreadable" | "dir_too_large" | "too_many_files";
+
+export interface ListedSkill {
+  name: string;
+  path: string;
+  scope: SkillScope;
+  problem?: SkillProblem;
+  description?: string;
+  enabled: boolean;
+}
+
+export interface SkillList {
+  user: ListedSkill[];
+  project: ListedSkill[];
+}
+
+export interface CloudConnector {
+  provider: string;
+  status: string;
+  name?: unknown;
+  displayName?: unknown;
+}
+
+export interface CustomConnector {
+  id: string;
+  provider: string;
+  name: string;
+  url: string | null;
+  auth: string | null;
+  headerName: string | null;
+  status: string | null;
+}
+
+export type ConnectorAuth = "oauth" | "token" | "none";
+
+export interface CustomConnectorRequest {
+  auth: ConnectorAuth;
+  name: string;
+  url: string;
+  token?: string;
+  headerName?: string;
+}
+
+export interface SettingsBridge {
+  listSkills(request: { workspacePath?: string }): Promise<SkillList>;
+  setSkillEnabled(request: { scope: SkillScope; name: string; enabled: boolean; workspacePath?: string }): Promise<unknown>;
+  listModes(): Promise<{ modes: Array<{ skills?: readonly string[] }> }>;
+  listConnectors(): Promise<BridgeResult<{ connectors: CloudConnector[] }>>;
+  listCustomConnectors(): Promise<BridgeResult<{ connectors: CustomConnector[] }>>;
+  createCustomConnector(request: CustomConnectorRequest): Promise<BridgeResult<{ connector: CustomConnector; openedBrowser: boolean }>>;
+  removeCustomConnector(id: string): Promise<BridgeResult>;
+}
+
+export const settingsBridge = corvane as unknown as SettingsBridge;
