@@ -20,6 +20,11 @@ let workspace: WorkspaceHandle;
 let page: Page;
 const opened: string[] = [];
 
+interface HostCalls {
+  placeDeskFolder(request: { path: string; row: number; col: number }): Promise<unknown>;
+  createWorkstream(request: { folderPath: string }): Promise<unknown>;
+}
+
 function writeSkill(root: string, name: string, front: string): void {
   mkdirSync(path.join(root, name), { recursive: true });
   writeFileSync(path.join(root, name, "SKILL.md"), `---\n${front}\n---\n\n# ${name}\n\nDo the work.\n`);
@@ -98,7 +103,33 @@ describe("skills and connectors panel through the host", () => {
     await page.keyboard.press("Escape");
     await panel().waitFor({ state: "detached" });
     // The focus returns to the header button.
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Skills & connectors");
+    expect(await page.evaluate(() => (globalThis as unknown as { document: { activeElement: { textContent: string | null } | null } }).document.activeElement?.textContent)).toBe("Skills & connectors");
+  }, 30_000);
+
+  it("lists a workstream folder's own skills and keeps their switch for that folder only", async () => {
+    const folder = path.join(base, "Ledger");
+    writeSkill(path.join(folder, ".agents", "skills"), "close-the-books", "name: close-the-books\ndescription: Runs the month-end close.");
+    await page.evaluate(async (folderPath) => {
+      const bridge = (globalThis as unknown as { corvane: HostCalls }).corvane;
+      await bridge.placeDeskFolder({ path: folderPath, row: 0, col: 0 });
+      await bridge.createWorkstream({ folderPath });
+    }, folder);
+    await page.reload();
+    await openPanel();
+    const rows = panel().getByRole("list", { name: "Workspace skills" }).getByTestId("skill-row");
+    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining("Runs the month-end close.")]);
+    expect(await panel().getByLabel("Workspace folder").inputValue()).toBe(folder);
+    await skillSwitch("close-the-books").click();
+    await expect.poll(() => skillSwitch("close-the-books").isChecked()).toBe(false);
+
+    await page.reload();
+    await openPanel();
+    await skillRow("close-the-books").waitFor();
+    expect(await skillSwitch("close-the-books").isChecked()).toBe(false);
+    // The user's skills keep their own switches.
+    expect(await skillSwitch("quarterly-report").isChecked()).toBe(true);
+    await page.keyboard.press("Escape");
+    await panel().waitFor({ state: "detached" });
   }, 30_000);
 
   it("lists the account's apps with their status from the service", async () => {
