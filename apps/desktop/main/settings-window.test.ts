@@ -147,6 +147,12 @@ describe("skills and connectors panel through the host", () => {
     const apps = panel().getByRole("list", { name: "Apps" });
     await expect.poll(() => apps.getByTestId("app-row").allInnerTexts()).toEqual(["Google Drive\nConnected", "Slack\nNot connected", "Acme Crm\nConnected"]);
     expect(await panel().getByTestId("connections-summary").innerText()).toBe("Google Drive and Acme Crm are connected.");
+    // Tab stays inside the panel: back from its start to its last control, on from there to the first.
+    const focused = () => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { textContent: string | null } | null } }).document.activeElement?.textContent);
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused()).toBe("Add and connect");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Close");
     await panel().getByRole("button", { name: "Close" }).click();
     await panel().waitFor({ state: "detached" });
   }, 30_000);

@@ -14,6 +14,7 @@ export function SettingsPanel(props: { workspaceFolders: readonly string[]; onCl
     dialog.current?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape" && !event.defaultPrevented) onClose();
+      if (event.key === "Tab" && dialog.current) keepFocusWithin(dialog.current, event);
     };
     document.addEventListener("keydown", onKey);
     return () => {
@@ -36,4 +37,22 @@ export function SettingsPanel(props: { workspaceFolders: readonly string[]; onCl
     </div>,
     document.body,
   );
+}
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), summary, [href], [tabindex]:not([tabindex="-1"])';
+
+/** Tab from the last control goes to the first, Shift+Tab from the first to the last. */
+function keepFocusWithin(root: HTMLElement, event: KeyboardEvent): void {
+  const items = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((item) => item.offsetParent !== null);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === root)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !root.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
 }

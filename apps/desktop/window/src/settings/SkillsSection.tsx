@@ -43,6 +43,9 @@ export function SkillsSection(props: { workspaceFolders: readonly string[] }) {
   }, []);
 
   const toggle = async (skill: ListedSkill, enabled: boolean) => {
+    // Show the new state at once; the host's list that follows settles it.
+    const flip = (skills: ListedSkill[]) => skills.map((s) => (s.scope === skill.scope && s.name === skill.name ? { ...s, enabled } : s));
+    setList((last) => (last ? { user: flip(last.user), project: flip(last.project) } : last));
     try {
       await settingsBridge.setSkillEnabled({
         scope: skill.scope,
@@ -65,7 +68,7 @@ export function SkillsSection(props: { workspaceFolders: readonly string[] }) {
       <div className="settings-group" aria-labelledby="workspace-skills-title">
         <h4 id="workspace-skills-title">Workspace skills</h4>
         {props.workspaceFolders.length === 0 ? (
-          <p className="muted">Open a workstream on a folder to see the skills of that folder.</p>
+          <p className="muted settings-hint">Open a workstream on a folder to see the skills of that folder.</p>
         ) : (
           <>
             <label htmlFor={folderId} className="settings-label">Workspace folder</label>
