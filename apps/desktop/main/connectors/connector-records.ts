@@ -1,21 +1,7 @@
 // The host's reading of the service's connector records.
+import type { Connector, CustomConnector } from "../../shared/connectors/index.js";
 
-export interface Connector {
-  provider: string;
-  status: string;
-  [field: string]: unknown;
-}
-
-export interface CustomConnector {
-  id: string;
-  provider: string;
-  name: string;
-  url: string | null;
-  auth: string | null;
-  headerName: string | null;
-  status: string | null;
-  createdAt: string | null;
-}
+export type { Connector, CustomConnector };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,4 +1,5 @@
 // The host calls of the skills and connectors panel, through the bridge object.
+import type { Connector, CustomConnector } from "../../../shared/connectors/index.js";
 import type { BridgeResult } from "../../../shared/bridge/index.js";
 import { corvane } from "../host.js";
 
@@ -19,22 +20,10 @@ export interface SkillList {
   project: ListedSkill[];
 }
 
-export interface CloudConnector {
-  provider: string;
-  status: string;
-  name?: unknown;
-  displayName?: unknown;
-}
+/** An app of the account; the service may add its name. */
+export type CloudConnector = Connector;
 
-export interface CustomConnector {
-  id: string;
-  provider: string;
-  name: string;
-  url: string | null;
-  auth: string | null;
-  headerName: string | null;
-  status: string | null;
-}
+export type { CustomConnector };
 
 export type ConnectorAuth = "oauth" | "token" | "none";
 

@@ -1,0 +1,1 @@
+export type { Connector, CustomConnector } from "./records.js";
