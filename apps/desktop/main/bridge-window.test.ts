@@ -63,19 +63,34 @@ async function startThroughBridge(prompt: string): Promise<string> {
   return started.taskId;
 }
 
-const rows = () => page.getByTestId("transcript").locator(":scope > li.row");
+const screen = () => page.getByTestId("workstream-screen");
+const rows = () => screen().getByTestId("transcript").locator(":scope > li.row");
+const taskStatus = () => screen().getByTestId("task-status").textContent();
+
+/** Opens a task from the sidebar's list, as a user would: back from a task's screen first. */
+async function openFromSidebar(taskId: string): Promise<void> {
+  if ((await screen().count()) > 0) {
+    await screen().getByRole("button", { name: "Back" }).click();
+    await screen().waitFor({ state: "detached" });
+  }
+  await page.locator(`button.task-item[data-task-id="${taskId}"]`).click();
+  await screen().waitFor();
+  await expect.poll(() => screen().getByRole("navigation", { name: "Tasks of this workstream" }).locator('[aria-current="true"]').count()).toBe(1);
+}
 const rowTexts = () => rows().allInnerTexts();
 
 describe("task screens through the host", () => {
   it("shows a task started through window.corvane growing, offers its ask, finishes once it is answered, and keeps it over a reload", async () => {
     const taskId = await startThroughBridge("Summarise the notes\n/standin slow 120");
-    // The new task reaches the list from its pushed events; open it.
+    // The new task reaches the list from its pushed events; open it: its workstream's screen shows, at that task, with the composer.
     const item = page.locator(`button.task-item[data-task-id="${taskId}"]`);
-    await item.click();
+    await openFromSidebar(taskId);
     expect(page.url()).toContain(`#task=${taskId}`);
+    expect(await screen().getByRole("heading", { level: 2 }).innerText()).toBe("Quarterly");
+    expect(await screen().getByTestId("prompt-editor").count()).toBe(1);
 
     const seenCounts = new Set<number>();
-    const ask = page.getByRole("region", { name: "Run a command?" });
+    const ask = screen().getByRole("region", { name: "Run a command?" });
     await waitFor(async () => {
       seenCounts.add(await rows().count());
       return (await ask.count()) > 0;
@@ -83,10 +98,10 @@ describe("task screens through the host", () => {
     expect(seenCounts.size).toBeGreaterThan(1);
     await expect.poll(() => rowTexts()).toEqual(expect.arrayContaining([expect.stringContaining("Summarise the notes")]));
     await expect.poll(() => ask.getByRole("button", { name: "Allow" }).isEnabled()).toBe(true);
-    expect(await page.getByTestId("task-status").textContent()).toBe("Running");
+    expect(await taskStatus()).toBe("Running");
 
     await ask.getByRole("button", { name: "Allow" }).click();
-    await expect.poll(() => page.getByTestId("task-status").textContent(), { timeout: 20_000 }).toBe("Done");
+    await expect.poll(() => taskStatus(), { timeout: 20_000 }).toBe("Done");
     await expect.poll(() => ask.textContent()).toContain("Answered.");
     const texts = await rowTexts();
     expect(texts.join("\n")).toContain("Allowed the command.");
@@ -99,8 +114,8 @@ describe("task screens through the host", () => {
 
     await page.reload();
     await expect.poll(() => rowTexts(), { timeout: 15_000 }).toEqual(texts);
-    expect(await page.getByTestId("task-status").textContent()).toBe("Done");
-    expect(await page.getByRole("region", { name: "Run a command?" }).textContent()).toContain("Answered.");
+    expect(await taskStatus()).toBe("Done");
+    expect(await screen().getByRole("region", { name: "Run a command?" }).textContent()).toContain("Answered.");
   }, 90_000);
 
   it("refuses an approval answer sent from a child frame, through the bridge object and through the raw binding", async () => {
@@ -132,10 +147,10 @@ describe("task screens through the host", () => {
 
     // Nothing was answered: the ask still waits, and the top frame can answer it.
     expect(storedEvents(taskId).some((event) => event.type === "command_review_resolved")).toBe(false);
-    await page.locator(`button.task-item[data-task-id="${taskId}"]`).click();
-    const ask = page.getByRole("region", { name: "Run a command?" });
+    await openFromSidebar(taskId);
+    const ask = screen().getByRole("region", { name: "Run a command?" });
     await ask.getByRole("button", { name: "Deny" }).click();
-    await expect.poll(() => page.getByTestId("task-status").textContent(), { timeout: 20_000 }).toBe("Done");
+    await expect.poll(() => taskStatus(), { timeout: 20_000 }).toBe("Done");
     expect((await rowTexts()).join("\n")).toContain("Declined the command.");
   }, 60_000);
 
@@ -150,13 +165,13 @@ describe("task screens through the host", () => {
 
     await page.evaluate((id) => void ((globalThis as unknown as { location: { hash: string } }).location.hash = `task=${id}`), taskId);
     await page.reload();
-    const steps = () => page.getByTestId("transcript").locator("li.row").allInnerTexts();
+    const steps = () => rows().allInnerTexts();
     await expect.poll(async () => (await steps()).length, { timeout: 15_000 }).toBe(200);
     expect((await steps())[0]).toBe("Step 51.");
-    await page.getByRole("button", { name: "Load earlier messages" }).click();
+    await screen().getByRole("button", { name: "Load earlier messages" }).click();
     await expect.poll(async () => (await steps()).length).toBe(250);
     expect((await steps()).slice(0, 2)).toEqual(["Step 1.", "Step 2."]);
-    await expect(page.getByRole("button", { name: "Load earlier messages" }).count()).resolves.toBe(0);
+    await expect(screen().getByRole("button", { name: "Load earlier messages" }).count()).resolves.toBe(0);
 
     // An event stored and pushed now follows the last one, once, and pushing it again adds nothing.
     const next = { type: "log", taskId, timestamp: stepAt(251), message: "Step 251." };
@@ -196,10 +211,10 @@ describe("task screens through the host", () => {
     page.on("console", onConsole);
     await page.evaluate((id) => void ((globalThis as unknown as { location: { hash: string } }).location.hash = `task=${id}`), taskId);
     await page.reload();
-    const message = page.getByRole("article", { name: "Tessaline Work" });
+    const message = screen().getByRole("article", { name: "Tessaline Work" });
     await message.waitFor({ timeout: 15_000 });
     // The user's own markdown (the composer's bold toggle writes it) is drawn the same way.
-    expect(await page.getByRole("article", { name: "You" }).locator("strong").innerText()).toBe("it");
+    expect(await screen().getByRole("article", { name: "You" }).locator("strong").innerText()).toBe("it");
     expect(await message.getByRole("heading", { name: "Findings" }).count()).toBe(1);
     expect(await message.getByRole("listitem").allInnerTexts()).toEqual(["Revenue is up by 12%", "Costs are flat"]);
     expect(await message.locator("strong").innerText()).toBe("up");
@@ -219,14 +234,14 @@ describe("task screens through the host", () => {
 
   it("shows a stopped turn and a failed turn with the outcome the host recorded", async () => {
     const hanging = await startThroughBridge("Wait here\n/standin hang");
-    await page.locator(`button.task-item[data-task-id="${hanging}"]`).click();
-    await expect.poll(() => page.getByTestId("task-status").textContent()).toBe("Running");
-    await page.getByRole("button", { name: "Stop" }).click();
-    await expect.poll(() => page.getByTestId("task-status").textContent(), { timeout: 15_000 }).toBe("Stopped");
+    await openFromSidebar(hanging);
+    await expect.poll(() => taskStatus()).toBe("Running");
+    await screen().getByTestId("turn-progress").getByRole("button", { name: "Stop" }).click();
+    await expect.poll(() => taskStatus(), { timeout: 15_000 }).toBe("Stopped");
 
     const crashing = await startThroughBridge("Fall over\n/standin crash 3");
-    await page.locator(`button.task-item[data-task-id="${crashing}"]`).click();
-    await expect.poll(() => page.getByTestId("task-status").textContent(), { timeout: 15_000 }).toBe("Failed");
+    await openFromSidebar(crashing);
+    await expect.poll(() => taskStatus(), { timeout: 15_000 }).toBe("Failed");
     expect((await rowTexts()).join("\n")).toContain("exited unexpectedly (code=3");
   }, 60_000);
 

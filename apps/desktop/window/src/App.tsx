@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { CONNECTION_MESSAGES } from "../../shared/bridge/index.js";
 import { ContextMenu } from "./context-menu/ContextMenu.js";
 import { corvane, host } from "./host.js";
@@ -6,7 +6,6 @@ import type { TaskBridge } from "./workspace/bridge-types.js";
 import { DeskScreen } from "./desk/index.js";
 import { NewTask } from "./workspace/NewTask.js";
 import { TaskList } from "./workspace/TaskList.js";
-import { TranscriptView } from "./workspace/TranscriptView.js";
 import { useNow } from "./use-now.js";
 import { useModel, useWorkspace, WorkspaceContext } from "./workspace/use-workspace.js";
 import { WorkspaceModel } from "./workspace/workspace-model.js";
@@ -40,7 +39,24 @@ function Workspace() {
   const selected = snapshot.tasks.find((task) => task.id === snapshot.selectedTaskId);
   const [opened, setOpened] = useState<{ id: string; taskId: string | null } | null>(null);
   const openWorkstream = useCallback((id: string, taskId: string | null = null) => setOpened({ id, taskId }), []);
-  const closeWorkstream = useCallback(() => setOpened(null), []);
+  const closeWorkstream = useCallback(() => {
+    setOpened(null);
+    model.select(null);
+  }, [model]);
+  // A task opens in its workstream's screen, at that task; the address keeps it over a reload.
+  const openedFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!selected || openedFor.current === selected.id) return;
+    openedFor.current = selected.id;
+    setOpened({ id: selected.projectId, taskId: selected.id });
+  }, [selected]);
+  const selectInScreen = useCallback(
+    (taskId: string | null) => {
+      openedFor.current = taskId;
+      model.select(taskId);
+    },
+    [model],
+  );
   // A workstream the Desk just made shows once the list has read it.
   const openedWorkstream = opened ? snapshot.workstreams.find((w) => w.id === opened.id) : undefined;
 
@@ -77,24 +93,26 @@ function Workspace() {
       {snapshot.auth.status === "signed-in" ? (
         <div className="layout">
           <nav className="sidebar" aria-label="Task list">
-            <button type="button" className="new-task-button" aria-pressed={selected === undefined} onClick={() => model.select(null)}>
+            <button type="button" className="new-task-button" aria-pressed={openedWorkstream === undefined} onClick={closeWorkstream}>
               New task
             </button>
             {snapshot.loadError ? <p role="alert" className="error">{snapshot.loadError}</p> : null}
-            <TaskList tasks={snapshot.tasks} selectedTaskId={snapshot.selectedTaskId} onSelect={(id) => model.select(id)} now={now} />
+            <TaskList tasks={snapshot.tasks} selectedTaskId={openedWorkstream ? snapshot.selectedTaskId : null} onSelect={(id) => {
+              const task = snapshot.tasks.find((t) => t.id === id);
+              if (!task) return;
+              openedFor.current = id;
+              model.select(id);
+              setOpened({ id: task.projectId, taskId: id });
+            }} now={now} />
             <WorkstreamLauncher workstreams={snapshot.workstreams} openId={openedWorkstream?.id ?? null} onOpen={openWorkstream} />
           </nav>
           <main className="main">
-            {selected ? (
-              <TranscriptView key={selected.id} task={selected} workstream={snapshot.workstreams.find((w) => w.id === selected.projectId)} now={now} />
-            ) : (
-              <>
-                <DeskScreen onOpenWorkstream={openWorkstream} onWorkstreamsChanged={() => void model.refresh()} knownWorkstreams={snapshot.workstreams} />
-                <NewTask workstreams={snapshot.workstreams} />
-              </>
-            )}
+            <DeskScreen onOpenWorkstream={openWorkstream} onWorkstreamsChanged={() => void model.refresh()} knownWorkstreams={snapshot.workstreams} />
+            <NewTask workstreams={snapshot.workstreams} />
           </main>
-          {openedWorkstream ? <WorkstreamOverlay workstream={openedWorkstream} initialTaskId={opened?.taskId ?? null} onClose={closeWorkstream} /> : null}
+          {openedWorkstream ? (
+            <WorkstreamOverlay workstream={openedWorkstream} initialTaskId={opened?.taskId ?? null} onClose={closeWorkstream} onSelectTask={selectInScreen} />
+          ) : null}
         </div>
       ) : null}
       <footer className="statusbar">

@@ -1,8 +1,11 @@
 // The selected task's conversation: the user's messages, the agent's replies
-// and steps, asks that wait for an answer, and the files it changed.
-import { useState } from "react";
+// and steps, asks that wait for an answer, and the files it changed. Events
+// come in pages (newest first); older ones are read on request.
+import { useMemo, useRef } from "react";
 import type { TaskEvent } from "../../../shared/task-events/index.js";
-import { Markdown } from "../markdown/Markdown.js";
+import { rederiveTranscript, type DeriveOptions, type Transcript as DerivedTranscript } from "../../../shared/transcript/index.js";
+import type { Workstream } from "../workspace/bridge-types.js";
+import { EventRowView } from "./EventRowView.js";
 
 function text(value: unknown): string {
   if (typeof value === "string") return value;
@@ -19,101 +22,52 @@ function resolvedIds(events: readonly TaskEvent[]): Set<string> {
 export interface TranscriptProps {
   events: readonly TaskEvent[];
   running: boolean;
-  onAnswer(requestId: string, decision: "allow" | "deny"): Promise<void>;
+  workstream: Pick<Workstream, "folderPath">;
+  showToolEvents: boolean;
+  now: number;
+  onAnswer(requestId: string, decision: string): Promise<boolean>;
   onShare(path: string): void;
 }
 
 export function Transcript(props: TranscriptProps) {
-  const resolved = resolvedIds(props.events);
-  const [answering, setAnswering] = useState<string | null>(null);
-  const rows = props.events.filter((e) => ["user_message", "assistant_message", "progress_message", "file_changed", "command_review_requested", "log", "context_cleared"].includes(e.type) && e.hidden !== true);
-  if (rows.length === 0) return <p className="muted transcript-empty">Nothing here yet. Write what you need below.</p>;
+  const { events, showToolEvents, now } = props;
+  const folder = props.workstream.folderPath;
+  // Streams of hidden events (deltas) leave the last transcript standing.
+  const previous = useRef<{ events: readonly TaskEvent[]; options: DeriveOptions; transcript: DerivedTranscript } | null>(null);
+  const transcript = useMemo(() => {
+    const options: DeriveOptions = { showToolEvents, ...(folder ? { folder } : {}), now };
+    const derived = rederiveTranscript(previous.current, events, options);
+    previous.current = { events, options, transcript: derived };
+    return derived;
+  }, [events, showToolEvents, folder, now]);
+
+  if (transcript.rows.length === 0) return <p className="muted transcript-empty">Nothing here yet. Write what you need below.</p>;
   return (
-    <ol className="ws-transcript" aria-label="Transcript" data-testid="ws-transcript">
-      {rows.map((e, i) => {
-        const key = `${e.type}-${e.timestamp}-${i}`;
-        switch (e.type) {
-          case "user_message":
-            return (
-              <li key={key} className="turn turn-user" data-type="user_message">
-                <span className="turn-who">You</span>
-                <Markdown className="turn-text" source={text(e.content)} />
-              </li>
-            );
-          case "assistant_message":
-            return (
-              <li key={key} className="turn turn-agent" data-type="assistant_message">
-                <span className="turn-who">Tessaline Work</span>
-                <Markdown className="turn-text" source={text(e.content)} />
-              </li>
-            );
-          case "progress_message":
-            return (
-              <li key={key} className="turn-note muted" data-type="progress_message">
-                {text(e.content)}
-              </li>
-            );
-          case "file_changed": {
-            const path = typeof e.path === "string" ? e.path : "";
-            return (
-              <li key={key} className="turn-file" data-type="file_changed">
-                <span>
-                  {typeof e.change === "string" ? `${e.change[0]!.toUpperCase()}${e.change.slice(1)}` : "Changed"} <code>{path}</code>
-                </span>
-                {path ? (
-                  <button type="button" className="text-button" onClick={() => props.onShare(path)}>
-                    Share as link
-                  </button>
-                ) : null}
-              </li>
-            );
-          }
-          case "command_review_requested": {
-            const id = typeof e.requestId === "string" ? e.requestId : "";
-            const open = id !== "" && !resolved.has(id) && props.running;
-            return (
-              <li key={key} className="turn-ask" data-type="command_review_requested">
-                <h4 className="turn-ask-title">Run a command?</h4>
-                <Markdown source={typeof e.message === "string" ? e.message : "The agent wants to run a command."} />
-                {typeof e.command === "string" ? <code>{e.command}</code> : null}
-                {open ? (
-                  <div className="inline">
-                    {(["allow", "deny"] as const).map((decision) => (
-                      <button
-                        key={decision}
-                        type="button"
-                        className={decision === "allow" ? "primary" : undefined}
-                        disabled={answering === id}
-                        onClick={async () => {
-                          setAnswering(id);
-                          await props.onAnswer(id, decision);
-                          setAnswering(null);
-                        }}
-                      >
-                        {decision === "allow" ? "Allow" : "Deny"}
-                      </button>
-                    ))}
-                  </div>
-                ) : (
-                  <p className="muted">{resolved.has(id) ? "Answered." : "No longer waiting."}</p>
-                )}
-              </li>
-            );
-          }
-          case "context_cleared":
-            return (
-              <li key={key} className="turn-note muted">
-                Earlier messages were folded into a summary.
-              </li>
-            );
-          default:
-            return typeof e.message === "string" && e.message.trim() !== "" && e.level !== "debug" && e.level !== "info" ? (
-              <li key={key} className="turn-note turn-error" role="note">
-                {e.message}
-              </li>
-            ) : null;
-        }
-      })}
+    <ol className="rows ws-transcript" aria-label="Transcript" aria-live="polite" aria-relevant="additions" data-testid="transcript">
+      {transcript.rows.map((row) =>
+        row.kind === "divider" ? (
+          <li key={row.key} className="chat-time" aria-hidden="true">
+            <span className="chat-time-day">{row.divider.day}</span> {row.divider.time}
+          </li>
+        ) : (
+          <li key={row.key} className="row" data-type={row.event.type}>
+            <EventRowView
+              event={row.event}
+              eventKey={row.eventKey}
+              isRunning={props.running}
+              connectorResolutions={transcript.connectorResolutions}
+              webPermissionResolutions={transcript.webPermissionResolutions}
+              actionableConsentRequestIds={transcript.actionableConsentRequestIds}
+              resolvedRequestIds={transcript.resolvedRequestIds}
+              project={props.workstream}
+              fileChangeMarks={transcript.fileChangeMarks}
+              onResolveWebPermission={props.onAnswer}
+              onResolveConnectorPermission={props.onAnswer}
+              onShare={props.onShare}
+            />
+          </li>
+        ),
+      )}
     </ol>
   );
 }

@@ -26,7 +26,7 @@ export function WorkstreamLauncher(props: { workstreams: readonly WorkstreamInfo
   );
 }
 
-export function WorkstreamOverlay(props: { workstream: WorkstreamInfo; initialTaskId?: string | null; onClose(): void }) {
+export function WorkstreamOverlay(props: { workstream: WorkstreamInfo; initialTaskId?: string | null; onClose(): void; onSelectTask?(taskId: string | null): void }) {
   const { onClose } = props;
   // Back returns the focus to what opened the screen, for keyboard users.
   useEffect(() => {
@@ -45,7 +45,7 @@ export function WorkstreamOverlay(props: { workstream: WorkstreamInfo; initialTa
   }, [onClose]);
   return createPortal(
     <div className="ws-overlay">
-      <WorkstreamScreen key={props.workstream.id} workstream={props.workstream} onClose={onClose} initialTaskId={props.initialTaskId ?? null} />
+      <WorkstreamScreen key={props.workstream.id} workstream={props.workstream} onClose={onClose} initialTaskId={props.initialTaskId ?? null} onSelectTask={props.onSelectTask} />
     </div>,
     document.body,
   );

@@ -1,7 +1,7 @@
 // One workstream: its tasks, the selected task's transcript, and the
 // composer. While a turn runs, what the user sends waits as a queued
 // follow-up that is sent when the turn ends, and can be taken back.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import {
   FOLLOW_UP_LIMIT,
   clearInFlight,
@@ -21,16 +21,21 @@ import {
   type QueuedFollowUp,
 } from "../../../shared/composer-input/index.js";
 import type { TaskEvent } from "../../../shared/task-events/index.js";
+import { hasEarlierPage } from "../../../shared/task-list/index.js";
 import { composerBridge, type FileLinkAnswer, type TaskInfo, type TurnRequest, type WorkstreamInfo } from "../composer/composer-bridge.js";
 import { Composer, type ComposerHandle, type ComposerSubmission } from "../composer/Composer.js";
 import { ShareDialog } from "./ShareDialog.js";
 import { ToastRegion, useToasts } from "./Toasts.js";
 import { Transcript, currentStep } from "./Transcript.js";
 import { useTaskEvents, useTaskStatuses } from "./use-task-feed.js";
+import { useNow } from "../use-now.js";
+import { statusLabel } from "../workspace/status.js";
+import { useModel, useWorkspace } from "../workspace/use-workspace.js";
 
 const START_FAILED = "Couldn't start the task. Try again.";
 const SEND_FAILED = "Couldn't send your message. Try again.";
 const MODE_ID = "general";
+const NO_EVENTS: readonly TaskEvent[] = [];
 
 function turnOf(f: Pick<ComposerSubmission, "prompt" | "segments" | "attachments" | "attachedPlugins" | "templateIds">): TurnRequest {
   return { prompt: f.prompt, segments: f.segments, attachments: f.attachments, attachedPlugins: f.attachedPlugins, templateIds: f.templateIds };
@@ -40,12 +45,21 @@ function lastName(path: string): string {
   return path.split(/[\\/]/).filter(Boolean).pop() ?? path;
 }
 
-export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?(): void; initialTaskId?: string | null }) {
+export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?(): void; initialTaskId?: string | null; onSelectTask?(taskId: string | null): void }) {
   const bridge = composerBridge();
-  const { workstream } = props;
+  const model = useModel();
+  const snapshot = useWorkspace();
+  const { workstream, onSelectTask } = props;
   const { toasts, show, dismiss } = useToasts();
   const [tasks, setTasks] = useState<TaskInfo[]>([]);
   const [selected, setSelected] = useState<string | null>(props.initialTaskId ?? null);
+  const [showToolEvents, setShowToolEvents] = useState(false);
+  const [stopping, setStopping] = useState<string | null>(null);
+  // A task opened from elsewhere (the sidebar) while the screen shows.
+  useEffect(() => {
+    if (props.initialTaskId) setSelected(props.initialTaskId);
+  }, [props.initialTaskId]);
+  useEffect(() => onSelectTask?.(selected), [selected, onSelectTask]);
   const [queue, setQueue] = useState<FollowUpQueue>({});
   const [inFlight, setInFlightState] = useState<InFlightMap>({});
   // The window's own running marks: they hold from a send until a status read that began after the host took it.
@@ -77,7 +91,12 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     bridge.getAuthStatus().then((s) => setSignedIn(s.signedIn === true), () => setSignedIn(false));
   }, [bridge, loadTasks]);
 
-  const events = useTaskEvents(bridge, selected);
+  const record = selected ? snapshot.tasks.find((t) => t.id === selected) : undefined;
+  const { events: storedAndPushed, state: pages } = useTaskEvents(bridge, model.pages, selected, record?.events ?? NO_EVENTS);
+  const events = useMemo(() => {
+    const own = localLogs.filter((e) => e.taskId === selected);
+    return own.length > 0 ? [...storedAndPushed, ...own] : storedAndPushed;
+  }, [storedAndPushed, localLogs, selected]);
   const watched = useMemo(() => [...new Set([...(selected ? [selected] : []), ...Object.keys(queue)])], [selected, queue]);
   const lastEventType = events.at(-1)?.type;
   const statuses = useTaskStatuses(bridge, watched, lastEventType);
@@ -207,19 +226,26 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
 
   const stop = async () => {
     if (!selected) return;
+    setStopping(selected);
     try {
       await bridge.cancelTask({ taskId: selected });
     } catch (error) {
+      setStopping(null);
       show("error", failureSentence(error, "Couldn't stop the task. Try again."));
     }
   };
+  useEffect(() => {
+    if (stopping && !isRunning(stopping)) setStopping(null);
+  }, [stopping, isRunning]);
 
-  const answer = async (requestId: string, decision: "allow" | "deny") => {
-    if (!selected) return;
+  const answer = async (requestId: string, decision: string): Promise<boolean> => {
+    if (!selected) return false;
     try {
       await bridge.answerApproval({ taskId: selected, requestId, decision });
+      return true;
     } catch (error) {
       show("error", failureSentence(error, "Couldn't send your answer. Try again."));
+      return false;
     }
   };
 
@@ -243,6 +269,14 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     }
   };
 
+  // The screen's own read of the list, with what the window learns of this workstream's tasks since.
+  const shownTasks = useMemo(() => {
+    const live = snapshot.tasks.filter((t) => t.projectId === workstream.id);
+    const known = new Set(tasks.map((t) => t.id));
+    const newer = live.filter((t) => !known.has(t.id));
+    const titles = new Map(live.map((t) => [t.id, t.title]));
+    return [...newer, ...tasks.map((t) => (t.title ? t : { ...t, title: titles.get(t.id) ?? t.title }))];
+  }, [snapshot.tasks, tasks, workstream.id]);
   const queued = selected ? (queue[selected] ?? []) : [];
   const flying = selected ? inFlight[selected] : undefined;
   const changedFiles: FileChoice[] = useMemo(() => {
@@ -250,7 +284,19 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     for (const e of events as TaskEvent[]) if (e.type === "file_changed" && typeof e.path === "string") out.set(e.path, { path: e.path, name: lastName(e.path) });
     return [...out.values()];
   }, [events]);
-  const selectedTask = tasks.find((t) => t.id === selected) ?? (selected ? statuses[selected] : undefined);
+  const selectedTask = (selected ? statuses[selected] : undefined) ?? tasks.find((t) => t.id === selected) ?? record;
+  const status = selected ? (isRunning(selected) ? "running" : (selectedTask?.status ?? "")) : "";
+  const dayNow = useNow(30_000);
+  const earlier = selected ? hasEarlierPage(pages) : false;
+
+  // Follow new rows while the reader is at the end; stay put once they scrolled up.
+  const scroller = useRef<HTMLDivElement>(null);
+  const atEnd = useRef(true);
+  const lastKey = `${selected}:${events.length}`;
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (box && atEnd.current) box.scrollTop = box.scrollHeight;
+  }, [lastKey]);
   const elapsed = selected && startedAt[selected] ? Math.max(0, Math.round((now - startedAt[selected]!) / 1000)) : null;
 
   return (
@@ -272,7 +318,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
             New task
           </button>
           <ul>
-            {tasks.map((t) => (
+            {shownTasks.map((t) => (
               <li key={t.id}>
                 <button type="button" aria-current={t.id === selected ? "true" : undefined} onClick={() => setSelected(t.id)}>
                   <span className="ws-task-title">{t.title || "Untitled task"}</span>
@@ -283,9 +329,41 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           </ul>
         </nav>
         <div className="ws-main">
-          <div className="ws-scroll">
-            {selected ? <h3 className="ws-task-heading">{selectedTask?.title || "New task"}</h3> : <h3 className="ws-task-heading">New task in {workstream.name}</h3>}
-            {selected ? <Transcript events={[...events, ...localLogs.filter((e) => e.taskId === selected)]} running={running} onAnswer={answer} onShare={(p) => void shareFile(p)} /> : <p className="muted">Describe the work. Type / for a template or @ for a file.</p>}
+          <div
+            className="ws-scroll"
+            ref={scroller}
+            onScroll={(event) => {
+              const box = event.currentTarget;
+              atEnd.current = box.scrollTop + box.clientHeight >= box.scrollHeight - 80;
+            }}
+          >
+            {selected ? (
+              <div className="ws-task-head">
+                <div>
+                  <h3 className="ws-task-heading">{selectedTask?.title || "New task"}</h3>
+                  <span className={`status status-${status}`} data-testid="task-status">{statusLabel(status)}</span>
+                </div>
+                <label className="toggle">
+                  <input type="checkbox" checked={showToolEvents} onChange={(event) => setShowToolEvents(event.target.checked)} /> Show tool steps
+                </label>
+              </div>
+            ) : (
+              <h3 className="ws-task-heading">New task in {workstream.name}</h3>
+            )}
+            {earlier ? (
+              <button type="button" className="load-earlier" disabled={pages.loading} onClick={() => void model.pages.readNext(selected!)}>
+                {pages.loading ? "Loading earlier messages…" : "Load earlier messages"}
+              </button>
+            ) : null}
+            {selected && pages.error ? <p role="alert" className="error">{pages.error}</p> : null}
+            {selected && pages.pages.length === 0 && pages.loading && events.length === 0 ? <p className="muted">Loading…</p> : null}
+            {selected ? (
+              pages.pages.length === 0 && pages.loading && events.length === 0 ? null : (
+                <Transcript events={events} running={running} workstream={workstream} showToolEvents={showToolEvents} now={dayNow} onAnswer={answer} onShare={(p) => void shareFile(p)} />
+              )
+            ) : (
+              <p className="muted">Describe the work. Type / for a template or @ for a file.</p>
+            )}
           </div>
           {running ? (
             <div className="ws-progress" role="status" data-testid="turn-progress">
@@ -294,8 +372,8 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
                 {currentStep(events)}
                 {elapsed !== null ? ` · ${elapsed}s` : ""}
               </span>
-              <button type="button" onClick={() => void stop()}>
-                Stop
+              <button type="button" disabled={stopping === selected} onClick={() => void stop()}>
+                {stopping === selected ? "Stopping…" : "Stop"}
               </button>
             </div>
           ) : null}

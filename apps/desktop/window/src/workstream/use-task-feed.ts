@@ -1,47 +1,54 @@
-// A task's events as the screen shows them (the newest page, then every event
-// the host pushes) and its status, read again while a turn may be running.
-import { useEffect, useRef, useState } from "react";
+// A task's events as the screen shows them (its stored pages joined with every
+// event the host pushes since) and its status, read again while a turn may be running.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { TaskEvent } from "../../../shared/task-events/index.js";
+import { eventKey, initialPagesState, joinTaskEvents, pagedEvents, type TaskEventPages, type TaskEventPagesState } from "../../../shared/task-list/index.js";
 import type { ComposerBridge, TaskInfo } from "../composer/composer-bridge.js";
 
-function eventKey(event: TaskEvent): string {
-  return JSON.stringify(event);
-}
-
-export function useTaskEvents(bridge: ComposerBridge, taskId: string | null): TaskEvent[] {
+/** The events the host pushes for one task from now on, each held once. */
+export function usePushedEvents(bridge: ComposerBridge, taskId: string | null): TaskEvent[] {
   const [events, setEvents] = useState<TaskEvent[]>([]);
   useEffect(() => {
     setEvents([]);
     if (!taskId) return;
-    let live = true;
     const seen = new Set<string>();
-    const add = (incoming: readonly TaskEvent[]) => {
-      const fresh = incoming.filter((e) => {
-        const k = eventKey(e);
-        if (seen.has(k)) return false;
-        seen.add(k);
-        return true;
-      });
-      if (fresh.length > 0) setEvents((old) => [...old, ...fresh].sort((a, b) => String(a.timestamp ?? "").localeCompare(String(b.timestamp ?? ""))));
-    };
-    const stop = bridge.onTaskEvent((event) => {
-      if (live && event.taskId === taskId) add([event]);
+    return bridge.onTaskEvent((event) => {
+      if (event.taskId !== taskId) return;
+      const key = eventKey(event);
+      if (seen.has(key)) return;
+      seen.add(key);
+      setEvents((old) => [...old, event]);
     });
-    bridge
-      .listTaskEvents({ taskId, newest: true })
-      .then((page) => live && add(page.events))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-      stop();
-    };
   }, [bridge, taskId]);
   return events;
 }
 
+const NO_TASK = initialPagesState(null);
+
+/**
+ * A task's pages as read so far (the newest first), with the pushed events
+ * after them: those the window already held of it and those pushed since.
+ */
+export function useTaskEvents(bridge: ComposerBridge, pages: TaskEventPages, taskId: string | null, held: readonly TaskEvent[]): { events: TaskEvent[]; state: TaskEventPagesState } {
+  const subscribe = useCallback((listener: () => void) => pages.subscribe(listener), [pages]);
+  const state = useSyncExternalStore(
+    subscribe,
+    () => (taskId ? pages.state(taskId) : NO_TASK),
+  );
+  useEffect(() => {
+    void pages.ensureFirstPage(taskId);
+  }, [pages, taskId, state.pages.length]);
+  const pushed = usePushedEvents(bridge, taskId);
+  const events = useMemo(() => {
+    if (!taskId) return [];
+    const keys = new Set(held.map(eventKey));
+    return joinTaskEvents(pagedEvents(state.pages), [...held, ...pushed.filter((event) => !keys.has(eventKey(event)))]);
+  }, [taskId, state.pages, held, pushed]);
+  return { events, state };
+}
+
 /** A task as last read, with the time that read started. */
 export type TaskReading = TaskInfo & { readAt: number };
-
 /** Statuses of the given tasks, read every second while any of them is watched. */
 export function useTaskStatuses(bridge: ComposerBridge, taskIds: readonly string[], nudge: unknown): Record<string, TaskReading> {
   const [tasks, setTasks] = useState<Record<string, TaskReading>>({});

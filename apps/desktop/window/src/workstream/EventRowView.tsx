@@ -5,7 +5,7 @@ import { replyTextOf } from "../../../shared/task-list/index.js";
 import { pathKeyWithin, type AskResolution, type FileMark } from "../../../shared/transcript/index.js";
 import { Markdown } from "../markdown/Markdown.js";
 import { AskCard } from "./AskCard.js";
-import type { Workstream } from "./bridge-types.js";
+import type { Workstream } from "../workspace/bridge-types.js";
 
 /** The inputs of one transcript row. */
 export interface EventRowProps {
@@ -16,13 +16,14 @@ export interface EventRowProps {
   webPermissionResolutions: ReadonlyMap<string, AskResolution>;
   actionableConsentRequestIds: ReadonlySet<string>;
   resolvedRequestIds: ReadonlySet<string>;
-  project: Workstream | undefined;
+  project: Pick<Workstream, "folderPath"> | undefined;
   fileChangeMarks: ReadonlyMap<string, FileMark>;
   onPreviewFile?(path: string): void;
   onConnectStarted?(requestId: string): void;
   onConnectStopped?(requestId: string): void;
   onResolveWebPermission(requestId: string, decision: string): Promise<boolean>;
   onResolveConnectorPermission(requestId: string, decision: string): Promise<boolean>;
+  onShare?(path: string): void;
 }
 
 function text(value: unknown): string {
@@ -77,7 +78,7 @@ export function EventRowView(props: EventRowProps) {
     case "skill_invoked":
       return <p className="row-note">Using the {text(event.skill) || "named"} skill</p>;
     case "log":
-      return <p className="row-note">{text(event.message)}</p>;
+      return <p className={event.level === "error" ? "row-note turn-error" : "row-note"}>{text(event.message)}</p>;
     case "file_changed":
     case "file_restored": {
       const path = text(event.path);
@@ -88,6 +89,11 @@ export function EventRowView(props: EventRowProps) {
         <p className="row-note file-note">
           {word} <span className="file-name">{key ?? path}</span>
           {mark ? <span className={`mark mark-${mark}`}>{mark === "created" ? "New" : "Edited"}</span> : null}
+          {path && event.type === "file_changed" && text(event.change) !== "deleted" && props.onShare ? (
+            <button type="button" className="text-button" onClick={() => props.onShare!(path)}>
+              Share as link
+            </button>
+          ) : null}
         </p>
       );
     }
