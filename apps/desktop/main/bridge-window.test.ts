@@ -232,6 +232,27 @@ describe("task screens through the host", () => {
     expect(violations).toEqual([]);
   }, 60_000);
 
+  it("keeps tool steps out of the transcript until the user asks to see them", async () => {
+    const store = workspace.store()!;
+    const taskId = "tool-task";
+    insertConversation(store, { id: "tool-conversation", task_id: taskId, project_id: projectId, status: "completed", title: "A task with tool steps" });
+    appendTaskEvents(store, "tool-conversation", [
+      { event: { type: "user_message", taskId, timestamp: "2026-02-04T09:00:00.000Z", content: "Read the notes" } },
+      { event: { type: "tool_call", taskId, timestamp: "2026-02-04T09:00:01.000Z", tool: "read_file", toolCallId: "call-1" } },
+      { event: { type: "tool_result", taskId, timestamp: "2026-02-04T09:00:02.000Z", tool: "read_file", toolCallId: "call-1", ok: true } },
+      { event: { type: "assistant_message", taskId, timestamp: "2026-02-04T09:00:03.000Z", content: "The numbers are up." } },
+    ]);
+    // Stored without a push: the list reads it after a reload, and the address opens it.
+    await page.evaluate((id) => void ((globalThis as unknown as { location: { hash: string } }).location.hash = `task=${id}`), taskId);
+    await page.reload();
+    await expect.poll(() => rowTexts(), { timeout: 15_000 }).toEqual([expect.stringContaining("Read the notes"), expect.stringContaining("The numbers are up.")]);
+    const toggle = screen().getByLabel("Show tool steps");
+    await toggle.check();
+    await expect.poll(() => rowTexts()).toEqual([expect.stringContaining("Read the notes"), "Tool: read_file", "Tool finished: read_file", expect.stringContaining("The numbers are up.")]);
+    await toggle.uncheck();
+    await expect.poll(async () => (await rowTexts()).length).toBe(2);
+  }, 60_000);
+
   it("shows a stopped turn and a failed turn with the outcome the host recorded", async () => {
     const hanging = await startThroughBridge("Wait here\n/standin hang");
     await openFromSidebar(hanging);

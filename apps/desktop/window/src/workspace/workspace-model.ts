@@ -4,7 +4,7 @@
 import { AccountGuard, CONNECTION_MESSAGES, ConnectionMonitor } from "../../../shared/bridge/index.js";
 import type { ConnectionState } from "../../../shared/bridge/index.js";
 import type { TaskEvent } from "../../../shared/task-events/index.js";
-import { TaskEventPages, applyTaskEvent, pagedEvents, setTaskRunning, settledStatus } from "../../../shared/task-list/index.js";
+import { TaskEventPages, applyTaskEvent, pagedEvents, settledStatus } from "../../../shared/task-list/index.js";
 import type { TaskRecord } from "../../../shared/task-list/index.js";
 import type { AuthStatus, TaskBridge, Workstream } from "./bridge-types.js";
 
@@ -17,8 +17,6 @@ export interface WorkspaceSnapshot {
   /** The sentence of the last failed load of the lists, or null. */
   readonly loadError: string | null;
   readonly selectedTaskId: string | null;
-  /** Tasks whose stop was asked for while the host still reports them running. */
-  readonly stoppingTaskIds: readonly string[];
   readonly connection: ConnectionState;
   /** A passing sentence for the user (a failed action), or null. */
   readonly notice: string | null;
@@ -27,10 +25,7 @@ export interface WorkspaceSnapshot {
 const FALLBACK = {
   load: "Couldn't load your tasks. Try again.",
   start: "Couldn't start the task. Try again.",
-  send: "Couldn't send your message. Try again.",
-  answer: "Couldn't send your answer. Try again.",
   signIn: "Couldn't sign in. Try again.",
-  stop: "Couldn't stop the task. Try again.",
   signOut: "Couldn't sign out. Try again.",
 } as const;
 
@@ -80,7 +75,6 @@ export class WorkspaceModel {
       tasks: [],
       loadError: null,
       selectedTaskId: this.#selection.read(),
-      stoppingTaskIds: [],
       connection: "connected",
       notice: null,
     };
@@ -139,7 +133,7 @@ export class WorkspaceModel {
     if (this.guard.observeAuthStatus(status)) {
       // Another account (or none): nothing of the previous one may stay on screen.
       this.pages.reset();
-      this.#set({ tasks: [], workstreams: [], stoppingTaskIds: [] });
+      this.#set({ tasks: [], workstreams: [] });
     }
     if (!status.signedIn) {
       this.#set({ auth: { status: "signed-out" }, workstreams: [], tasks: [], loadError: null });
@@ -252,39 +246,6 @@ export class WorkspaceModel {
     }
   }
 
-  async sendMessage(taskId: string, prompt: string): Promise<boolean> {
-    try {
-      await this.#bridge.sendMessage({ taskId, prompt });
-      return true;
-    } catch (error) {
-      this.#set({ notice: sentenceOf(error, FALLBACK.send) });
-      return false;
-    }
-  }
-
-  async answer(taskId: string, requestId: string, decision: string): Promise<boolean> {
-    try {
-      await this.#bridge.answerApproval({ taskId, requestId, decision });
-      return true;
-    } catch (error) {
-      this.#set({ notice: sentenceOf(error, FALLBACK.answer) });
-      return false;
-    }
-  }
-
-  async stop(taskId: string): Promise<void> {
-    if (this.#snapshot.stoppingTaskIds.includes(taskId)) return;
-    this.#set({ stoppingTaskIds: [...this.#snapshot.stoppingTaskIds, taskId] });
-    try {
-      await this.#bridge.cancelTask({ taskId });
-    } catch (error) {
-      this.#set({ notice: sentenceOf(error, FALLBACK.stop) });
-    }
-    // Cleared with the running mark once the record no longer says running.
-    this.#set(this.#runningCleared(taskId));
-    this.#settleSoon(taskId);
-  }
-
   async signOut(): Promise<void> {
     try {
       await this.#bridge.logout();
@@ -294,22 +255,7 @@ export class WorkspaceModel {
     await this.refresh();
   }
 
-  #runningCleared(taskId: string): Partial<WorkspaceSnapshot> {
-    const state = setTaskRunning(
-      { tasksById: Object.fromEntries(this.#snapshot.tasks.map((task) => [task.id, task])), runningTaskIds: [], handingOverTaskIds: [], stoppingTaskIds: this.#snapshot.stoppingTaskIds },
-      taskId,
-      false,
-    );
-    return { stoppingTaskIds: state.stoppingTaskIds };
-  }
-
   #set(patch: Partial<WorkspaceSnapshot>): void {
-    if (patch.tasks && this.#snapshot.stoppingTaskIds.length > 0 && !patch.stoppingTaskIds) {
-      // A stop asked for ends once the task's record no longer says running.
-      const running = new Set(patch.tasks.filter((task) => task.status === "running").map((task) => task.id));
-      const stopping = this.#snapshot.stoppingTaskIds.filter((id) => running.has(id));
-      if (stopping.length !== this.#snapshot.stoppingTaskIds.length) patch = { ...patch, stoppingTaskIds: stopping };
-    }
     this.#snapshot = { ...this.#snapshot, ...patch };
     for (const listener of [...this.#listeners]) listener();
   }
