@@ -232,12 +232,13 @@ describe("task screens through the host", () => {
     expect(violations).toEqual([]);
   }, 60_000);
 
-  it("keeps tool steps out of the transcript until the user asks to see them", async () => {
+  it("keeps hidden messages out of the transcript, and tool steps until the user asks to see them", async () => {
     const store = workspace.store()!;
     const taskId = "tool-task";
     insertConversation(store, { id: "tool-conversation", task_id: taskId, project_id: projectId, status: "completed", title: "A task with tool steps" });
     appendTaskEvents(store, "tool-conversation", [
       { event: { type: "user_message", taskId, timestamp: "2026-02-04T09:00:00.000Z", content: "Read the notes" } },
+      { event: { type: "user_message", taskId, timestamp: "2026-02-04T09:00:00.500Z", content: "Carry on from the last step", hidden: true } },
       { event: { type: "tool_call", taskId, timestamp: "2026-02-04T09:00:01.000Z", tool: "read_file", toolCallId: "call-1" } },
       { event: { type: "tool_result", taskId, timestamp: "2026-02-04T09:00:02.000Z", tool: "read_file", toolCallId: "call-1", ok: true } },
       { event: { type: "assistant_message", taskId, timestamp: "2026-02-04T09:00:03.000Z", content: "The numbers are up." } },

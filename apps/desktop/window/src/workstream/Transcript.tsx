@@ -35,9 +35,11 @@ export function Transcript(props: TranscriptProps) {
   // Streams of hidden events (deltas) leave the last transcript standing.
   const previous = useRef<{ events: readonly TaskEvent[]; options: DeriveOptions; transcript: DerivedTranscript } | null>(null);
   const transcript = useMemo(() => {
+    // A message the window sent for the user without showing it (hidden) stays out.
+    const shown = events.some((e) => e.hidden === true) ? events.filter((e) => e.hidden !== true) : events;
     const options: DeriveOptions = { showToolEvents, ...(folder ? { folder } : {}), now };
-    const derived = rederiveTranscript(previous.current, events, options);
-    previous.current = { events, options, transcript: derived };
+    const derived = rederiveTranscript(previous.current, shown, options);
+    previous.current = { events: shown, options, transcript: derived };
     return derived;
   }, [events, showToolEvents, folder, now]);
 
