@@ -7,22 +7,11 @@ import { assemble, NEEDS_ZIP64, type PackedEntry } from "./layout.js";
 import { loadZip } from "./load.js";
 import { readZip } from "./reader.js";
 import { readU16, readU32 } from "./records.js";
-import { handArchive, sameBytes } from "./test-archive.js";
+import { handArchive, sameBytes, noise } from "./test-archive.js";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const hex = (text: string) => Uint8Array.from(text.trim().split(/\s+/), (h) => parseInt(h, 16));
 const XML = utf8(`<root>${"<item>text</item>".repeat(300)}</root>`);
-const noise = (length: number) => {
-  const out = new Uint8Array(length);
-  let x = 0x2545f491;
-  for (let i = 0; i < length; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  return out;
-};
 
 /** The fields of every directory record of an archive, read straight from its bytes. */
 function directory(bytes: Uint8Array) {
@@ -90,7 +79,7 @@ describe("ZipArchive layout", () => {
 
   it.each([
     ["an empty entry", new Uint8Array(0), 0],
-    ["data that does not shrink", noise(4096), 0],
+    ["data that does not shrink", noise(4096, 0x2545f491), 0],
     ["two bytes, which DEFLATE makes longer", utf8("hi"), 0],
     ["text that shrinks", XML, 8],
   ])("chooses the method for %s", (_label, data, method) => {

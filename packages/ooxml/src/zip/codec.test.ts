@@ -2,26 +2,15 @@ import { deflateSync, inflateSync, zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { ZipCodec, inflate } from "./codec.js";
 import { DAMAGED } from "./limits.js";
-import { sameBytes, singleBlockBomb } from "./test-archive.js";
+import { sameBytes, singleBlockBomb, noise } from "./test-archive.js";
 
 const text = (length: number) => {
   const out = new Uint8Array(length);
   for (let i = 0; i < length; i++) out[i] = 0x41 + ((i * 7 + (i >> 5)) % 26);
   return out;
 };
-// Pseudo-random bytes that do not compress, so the payload crosses the
-// one-call limit and goes through the sliced path.
-const noise = (length: number) => {
-  const out = new Uint8Array(length);
-  let x = 0x9e3779b9;
-  for (let i = 0; i < length; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  return out;
-};
+// Bytes that do not compress, so the payload crosses the one-call limit and
+// goes through the sliced path.
 
 describe("ZipCodec.inflateRaw", () => {
   const small = text(5000);
