@@ -1,4 +1,5 @@
 export * from "./formula/index.js";
+export * from "./calc/index.js";
 export * from "./package/index.js";
 export * from "./theme/index.js";
 export * from "./sheet/index.js";

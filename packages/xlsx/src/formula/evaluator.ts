@@ -37,6 +37,8 @@ export interface CellSource {
   rowFiltered?(sheet: number, row: number): boolean;
   /** The spill area of a spilling formula's anchor cell. */
   spill?(sheet: number, row: number, col: number): { r0: number; c0: number; r1: number; c1: number } | undefined;
+  /** Feed of the dependency index: what a lookup depended on (column key, lookup key, found and returned cell keys). */
+  onLookup?(colId: number, key: string | number | boolean | null, matchCell: number, retCell: number, wide: boolean): void;
 }
 
 export interface EvalContext {
