@@ -1,4 +1,4 @@
-export { CellStore, CellKind, holdsStringIndex, cellKey, keyRow, keyCol, GRID_ROW_COUNT, GRID_COL_COUNT, type CellVisitor } from "./cell-store.js";
+export { CellStore, CellKind, holdsStringIndex, cellKey, keyRow, keyCol, GRID_ROW_COUNT, GRID_COL_COUNT, type CellVisitor, type CellDecoder } from "./cell-store.js";
 export { SharedStringTable, readStringItem, decodeCellText, type StringEntry } from "./shared-strings.js";
 export {
   readColAttribute,
@@ -21,3 +21,4 @@ export { findElementSpan, mainPrefix, worksheetPrefix, inheritNamespaceDeclarati
 export { parseA1Range, areaText, type A1Range } from "./a1-range.js";
 export { scanCell, scanSheet, loadSheetModel, keepBlankUnderStyledRowOrColumn, type SheetModel, type ScanCursor, type BlankCellRule, type ScanOptions } from "./sheet-scan.js";
 export { WorkbookSheets, type SheetDefinition, type SheetKind } from "./workbook-sheets.js";
+export { writeSheetPart, replaceSheetData, writeSheetRows, encodeCellText, escapeElementText, numberText } from "./sheet-writer.js";

@@ -1,0 +1,193 @@
+// Writing a sheet model back into its worksheet part by splicing: the part's
+// text is kept and only the regions the model owns are rebuilt (`sheetData`
+// always, `cols` and `mergeCells` when marked dirty).
+import { columnLetters } from "../formula/index.js";
+import { areaText } from "./a1-range.js";
+import { CellKind, type CellStore } from "./cell-store.js";
+import type { SharedStringTable } from "./shared-strings.js";
+import { writeColAttributes, writeRowAttributes, type SheetMeta } from "./sheet-meta.js";
+import { findElementSpan, mainPrefix, setWorksheetChild } from "./worksheet-text.js";
+
+/** Escapes element text: quotes stay as they are. */
+export function escapeElementText(text: string): string {
+  return /[&<>\r]/.test(text) ? text.replace(/[&<>\r]/g, (c) => (c === "&" ? "&amp;" : c === "<" ? "&lt;" : c === ">" ? "&gt;" : "&#13;")) : text;
+}
+
+// Characters XML cannot carry (or would turn a carriage return into a line
+// feed on reading), and text that would read back as one of the
+// "_xHHHH_" escapes, are written as escapes themselves.
+// eslint-disable-next-line no-control-regex
+const NEEDS_CELL_ESCAPE = /[\u0000-\u0008\u000B-\u001F\uFFFE\uFFFF]|_x[0-9A-Fa-f]{4}_/;
+
+/** Cell text for a `v` or `t` element: "_xHHHH_" escapes for what XML cannot hold, then entities. */
+export function encodeCellText(text: string): string {
+  if (NEEDS_CELL_ESCAPE.test(text)) {
+    // eslint-disable-next-line no-control-regex
+    text = text.replace(/_(?=x[0-9A-Fa-f]{4}_)|[\u0000-\u0008\u000B-\u001F\uFFFE\uFFFF]/g, (c) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}_`);
+  }
+  return escapeElementText(text);
+}
+
+/** The text of a number that reads back as the same double. */
+export function numberText(value: number): string {
+  if (!Number.isFinite(value)) return "0";
+  return Object.is(value, -0) ? "0" : String(value);
+}
+
+const letterCache: string[] = [];
+
+function letters(col: number): string {
+  return (letterCache[col] ??= columnLetters(col));
+}
+
+function isSpaceEdge(text: string): boolean {
+  const a = text.charCodeAt(0);
+  const b = text.charCodeAt(text.length - 1);
+  return a === 32 || a === 9 || a === 10 || a === 13 || b === 32 || b === 9 || b === 10 || b === 13;
+}
+
+/** The rows of a sheet model as text pieces, in one row-major pass. */
+export function writeSheetRows(out: string[], prefix: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable): void {
+  const attributeRows: Array<[number, string]> = [];
+  for (const [row, record] of meta.rows) {
+    const text = writeRowAttributes(record);
+    if (text) attributeRows.push([row, text]);
+  }
+  attributeRows.sort((a, b) => a[0] - b[0]);
+  const attributes = new Map(attributeRows);
+  let next = 0;
+  const rowOpen = `<${prefix}row r="`;
+  const rowClose = `</${prefix}row>`;
+  const cOpen = `<${prefix}c r="`;
+  const cClose = `</${prefix}c>`;
+  const vOpen = `<${prefix}v>`;
+  const vClose = `</${prefix}v>`;
+  const fOpen = `<${prefix}f`;
+  const fClose = `</${prefix}f>`;
+  const isOpen = `<${prefix}is><${prefix}t`;
+  const isClose = `</${prefix}t></${prefix}is>`;
+  const extras = meta.cellExtras;
+  const hasExtras = extras.size > 0;
+  let current = -1;
+  let rowText = "";
+
+  const flushAttributeRowsBelow = (row: number): void => {
+    while (next < attributeRows.length && attributeRows[next]![0] < row) {
+      const [r, text] = attributeRows[next++]!;
+      out.push(`${rowOpen}${r + 1}" ${text}/>`);
+    }
+  };
+
+  store.forEachInRect(0, 0, store.maxRow(), store.maxCol(), (row, col, kind, value, style, formula) => {
+    if (row !== current) {
+      if (current >= 0) out.push(rowClose);
+      flushAttributeRowsBelow(row);
+      if (next < attributeRows.length && attributeRows[next]![0] === row) next++;
+      current = row;
+      rowText = String(row + 1);
+      const attrs = attributes.get(row);
+      out.push(attrs ? `${rowOpen}${rowText}" ${attrs}>` : `${rowOpen}${rowText}">`);
+    }
+    let tag = cOpen + letters(col) + rowText + '"';
+    if (style !== 0) tag += ` s="${style}"`;
+    let content = "";
+    switch (kind) {
+      case CellKind.Number:
+        content = vOpen + numberText(value) + vClose;
+        break;
+      case CellKind.Bool:
+        tag += ' t="b"';
+        content = vOpen + (value ? "1" : "0") + vClose;
+        break;
+      case CellKind.Error:
+        tag += ' t="e"';
+        content = vOpen + encodeCellText(strings.text(value)) + vClose;
+        break;
+      case CellKind.Shared:
+        tag += ' t="s"';
+        content = vOpen + value + vClose;
+        break;
+      case CellKind.Str:
+        tag += ' t="str"';
+        content = vOpen + encodeCellText(strings.text(value)) + vClose;
+        break;
+      case CellKind.Inline: {
+        tag += ' t="inlineStr"';
+        const entry = strings.entry(value);
+        content = entry?.raw !== undefined ? inlineContent(entry.raw, prefix) : inlineText(entry?.text ?? "", isOpen, isClose);
+        break;
+      }
+    }
+    if (hasExtras) {
+      const extra = extras.get(row * 16384 + col);
+      if (extra) tag += " " + extra;
+    }
+    if (formula !== 0) {
+      const record = meta.formulas[formula - 1];
+      if (record) {
+        const attrs = record.attrs ? " " + record.attrs : "";
+        content = (record.text ? `${fOpen}${attrs}>${escapeElementText(record.text)}${fClose}` : `${fOpen}${attrs}/>`) + content;
+      }
+    }
+    out.push(content ? `${tag}>${content}${cClose}` : `${tag}/>`);
+  });
+  if (current >= 0) out.push(rowClose);
+  flushAttributeRowsBelow(Number.POSITIVE_INFINITY);
+}
+
+function inlineText(text: string, isOpen: string, isClose: string): string {
+  return `${isOpen}${text && isSpaceEdge(text) ? ' xml:space="preserve"' : ""}>${encodeCellText(text)}${isClose}`;
+}
+
+/** The `is` element of kept inline markup (which may hold the cell's other children too). */
+function inlineContent(raw: string, prefix: string): string {
+  const [start, end] = findElementSpan(raw, `${prefix}is`);
+  return start >= 0 ? raw.slice(start, end) : raw;
+}
+
+/** `text` with its `sheetData` element rebuilt from the model; unchanged when the part has none. */
+export function replaceSheetData(text: string, prefix: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable): string {
+  const open = `<${prefix}sheetData`;
+  let at = text.indexOf(open);
+  while (at >= 0) {
+    const c = text.charCodeAt(at + open.length);
+    if (c === 62 || c === 47 || c === 32 || c === 9 || c === 10 || c === 13) break;
+    at = text.indexOf(open, at + open.length);
+  }
+  if (at < 0) return text;
+  const gt = text.indexOf(">", at);
+  if (gt < 0) return text;
+  let end: number;
+  if (text.charCodeAt(gt - 1) === 47) end = gt + 1;
+  else {
+    const close = `</${prefix}sheetData>`;
+    const closeAt = text.indexOf(close, gt + 1);
+    if (closeAt < 0) return text;
+    end = closeAt + close.length;
+  }
+  const out: string[] = [text.slice(0, at), `<${prefix}sheetData>`];
+  writeSheetRows(out, prefix, store, meta, strings);
+  out.push(`</${prefix}sheetData>`, text.slice(end));
+  return out.join("");
+}
+
+function colsText(prefix: string, meta: SheetMeta): string {
+  if (meta.cols.length === 0) return "";
+  const sorted = [...meta.cols].sort((a, b) => a.min - b.min);
+  return `<${prefix}cols>${sorted.map((c) => `<${prefix}col ${writeColAttributes(c)}/>`).join("")}</${prefix}cols>`;
+}
+
+function mergeCellsText(prefix: string, meta: SheetMeta): string {
+  if (meta.merges.length === 0) return "";
+  const cells = meta.merges.map((m) => `<${prefix}mergeCell ref="${areaText(m.r1, m.c1, m.r2, m.c2)}"/>`).join("");
+  return `<${prefix}mergeCells count="${meta.merges.length}">${cells}</${prefix}mergeCells>`;
+}
+
+/** The worksheet part text for a sheet model. */
+export function writeSheetPart(text: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable): string {
+  const prefix = mainPrefix(text);
+  let out = replaceSheetData(text, prefix, store, meta, strings);
+  if (meta.dirty.has("cols")) out = setWorksheetChild(out, prefix, "cols", colsText(prefix, meta));
+  if (meta.dirty.has("mergeCells")) out = setWorksheetChild(out, prefix, "mergeCells", mergeCellsText(prefix, meta));
+  return out;
+}
