@@ -68,7 +68,14 @@ class Column {
   /** Advances on every change of the column. */
   version = 0;
   count = 0;
+  /** The decoded values handed out last, valid while `version` is the same. */
+  values: { version: number; decode: CellDecoder<unknown>; array: readonly unknown[] } | undefined;
 }
+
+/** Turns a stored kind and value into what a column array holds. */
+export type CellDecoder<T> = (kind: number, value: number) => T;
+
+const NO_VALUES: readonly never[] = Object.freeze([]);
 
 export type CellVisitor = (row: number, col: number, kind: number, value: number, style: number, formula: number) => void;
 
@@ -160,6 +167,35 @@ export class CellStore {
   /** Number of stored cells. */
   get size(): number {
     return this.#count;
+  }
+
+  /**
+   * The decoded values of one column indexed by row (holes where no cell is
+   * stored), ending at its last stored cell. Indexes are cached per array
+   * object, so the same array is handed out until the column changes and a
+   * new one after any change.
+   */
+  columnValues<T>(col: number, decode: CellDecoder<T>): readonly (T | undefined)[] {
+    const column = this.#columns[col];
+    if (!column) return NO_VALUES;
+    const cached = column.values;
+    if (cached && cached.version === column.version && cached.decode === decode) return cached.array as readonly (T | undefined)[];
+    let last = column.blocks.length - 1;
+    while (last >= 0 && !column.blocks[last]) last--;
+    const tail = column.blocks[last]!;
+    let end = BLOCK - 1;
+    while (end >= 0 && tail.kind[end]! < 0) end--;
+    const array: (T | undefined)[] = new Array((last << BLOCK_BITS) + end + 1);
+    column.blocks.forEach((block, b) => {
+      if (!block) return;
+      const base = b << BLOCK_BITS;
+      for (let i = 0; i < BLOCK; i++) {
+        const kind = block.kind[i]!;
+        if (kind >= 0) array[base + i] = decode(kind, block.value[i]!);
+      }
+    });
+    column.values = { version: column.version, decode, array };
+    return array;
   }
 
   /** Version of one column: changes whenever a cell of the column changes. */
