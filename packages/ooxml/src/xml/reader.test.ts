@@ -108,7 +108,8 @@ describe("reading", () => {
     ["blank text is kept under xml:space preserve", '<a xml:space="preserve"> <b/> </a>', ["Text: ", "<b>", "Text: "]],
     ["an empty comment does not split text", "<a>x<!---->y</a>", ["Text:xy"]],
     ["a comment splits text", "<a>x<!--c-->y</a>", ["Text:x", "Comment:c", "Text:y"]],
-    ["CRLF and markup-like text stay as written", "<a>1\r\n> ]]></a>", ["Text:1\r\n> ]]>"]],
+    ["CR LF reads as LF, markup-like text stays as written", "<a>1\r\n> ]]></a>", ["Text:1\n> ]]>"]],
+    ["a lone CR reads as LF, a CR reference stays a CR", "<a>1\r2&#13;&#xD;\r\n</a>", ["Text:1\n2\r\r\n"]],
     ["character references", "<a>&#10;&#x1F600;&#65;&lt;&amp;&gt;&quot;&apos;</a>", ["Text:\n\u{1F600}A<&>\"'"]],
     ["references are not scanned again", "<a>&amp;lt;</a>", ["Text:&lt;"]],
     ["CDATA in any case, empty ones dropped", "<a><![cdata[<x>]]><![CDATA[]]></a>", ["CDATA:<x>"]],
@@ -119,9 +120,10 @@ describe("reading", () => {
 
   it("keeps blank text in named elements and switches preservation off with default", () => {
     expect(shape(a("<a> <b/> </a>", { keepBlankText: new Set([nameA]) }))).toEqual(["Text: ", "<b>", "Text: "]);
-    const el = a('<a xml:space="preserve"><b xml:space="default"> <c> </c></b><d> </d></a>');
-    expect(shape(el.element("b")!)).toEqual(["<c>"]);
-    expect(shape(el.element("b")!.element("c")!)).toEqual([]);
+    const el = a('<a xml:space="preserve"><b xml:space="default"> <c> </c> <e/></b><d> </d></a>');
+    expect(shape(el.element("b")!)).toEqual(["<c>", "<e>"]);
+    // Blank text that is an element's whole content is its value, kept everywhere.
+    expect(shape(el.element("b")!.element("c")!)).toEqual(["Text: "]);
     expect(shape(el.element("d")!)).toEqual(["Text: "]);
   });
 
@@ -140,9 +142,9 @@ describe("reading", () => {
     expect(el.attributes().map((t) => t.value)).toEqual(["urn:2"]);
   });
 
-  it("keeps attribute values as written", () => {
-    const el = a('<a v="1\t2\n3\r\n&lt;<" w=\'say "hi"\'/>');
-    expect(el.attribute("v")!.value).toBe("1\t2\n3\r\n<<");
+  it("keeps attribute values as written but for their line ends", () => {
+    const el = a('<a v="1\t2\n3\r\n&lt;<&#13;" w=\'say "hi"\'/>');
+    expect(el.attribute("v")!.value).toBe("1\t2\n3\n<<\r");
     expect(el.attribute("w")!.value).toBe('say "hi"');
   });
 
@@ -395,8 +397,8 @@ describe("hostile input", () => {
     ["a run one longer", `<a>${"y".repeat(33)}</a>`, [`Text:${"y".repeat(33)}`]],
     ["a short run with references", "<a>a&amp;b&#x41;</a>", ["Text:a&bA"]],
     ["a long run with references", `<a>${long}&lt;&#65;</a>`, [`Text:${long}<A`]],
-    ["line ends kept in a short run", "<a>a\r\nb</a>", ["Text:a\r\nb"]],
-    ["line ends kept in a long run", `<a>${"\r\n".repeat(20)}z</a>`, [`Text:${"\r\n".repeat(20)}z`]],
+    ["line ends read as LF in a short run", "<a>a\r\nb</a>", ["Text:a\nb"]],
+    ["line ends read as LF in a long run", `<a>${"\r\n".repeat(20)}z</a>`, [`Text:${"\n".repeat(20)}z`]],
     ["short and long blank runs dropped", `<a> <b/>${" ".repeat(40)}<c/>\r\n</a>`, ["<b>", "<c>"]],
     ["short and long blank runs kept", `<a xml:space="preserve"> <b/>${" ".repeat(40)}</a>`, ["Text: ", "<b>", `Text:${" ".repeat(40)}`]],
     ["a long run joined to a short one", `<a>${long}<!---->y<!---->${long}</a>`, [`Text:${long}y${long}`]],
@@ -453,9 +455,10 @@ describe("round trip", () => {
     expect(t1).not.toContain("purl.oclc.org");
   });
 
-  it("drops blank DrawingML text unless asked to keep it", () => {
+  it("keeps blank DrawingML text, which is the run's whole content, and writes the part back as read", () => {
     const t = XName.get("{http://schemas.openxmlformats.org/drawingml/2006/main}t");
-    expect(XDocument.parse(parts.chart!).descendants(t)[0]!.isEmpty).toBe(true);
+    expect(XDocument.parse(parts.chart!).descendants(t)[0]!.value).toBe(" ");
+    expect(XDocument.parse(parts.chart!).toString()).toBe(parts.chart);
     expect(XDocument.parse(parts.chart!, { keepBlankText: new Set([t]) }).toString()).toBe(parts.chart);
   });
 

@@ -212,7 +212,8 @@ export class XmlReader {
   private _ran = false;
 
   constructor(xml: string, options?: XmlReaderOptions) {
-    this.xml = xml;
+    // XML's end-of-line handling: CR LF and a lone CR read as one LF.
+    this.xml = xml.indexOf("\r") < 0 ? xml : xml.replace(/\r\n?/g, "\n");
     const keep = options?.keepBlankText;
     this.keepBlank = keep ? (keep instanceof Set ? keep : new Set(keep)) : null;
   }
@@ -322,7 +323,12 @@ export class XmlReader {
     return out + xml.slice(i, end);
   }
 
-  private _flushText(): void {
+  /**
+   * Turns pending text into a node. Blank text between elements is layout and
+   * is dropped unless preserved; blank text that is an element's whole
+   * content (`closing` with no child before it) is a value and stays.
+   */
+  private _flushText(closing = false): void {
     const t = this.text;
     if (t === "") return;
     this.text = "";
@@ -334,7 +340,9 @@ export class XmlReader {
         blank = false;
         break;
       }
-    if (blank && !this.preserve[depth - 1] && !this.keepBlank?.has(this.elements[depth - 1]!._name)) return;
+    if (blank && !this.preserve[depth - 1] && !this.keepBlank?.has(this.elements[depth - 1]!._name)) {
+      if (!closing || this.childCount !== this.childStarts[depth - 1]) return;
+    }
     this.children[this.childCount++] = t;
   }
 
@@ -666,7 +674,7 @@ export class XmlReader {
       const open = this.rawNames[depth - 1]!;
       const after = p + open.length;
       if (after < len && xml.charCodeAt(after) === 62 && spanEquals(xml, p, after, open)) {
-        if (this.text !== "") this._flushText();
+        if (this.text !== "") this._flushText(true);
         this.pos = after + 1;
         this._closeElement();
         return;
@@ -688,7 +696,7 @@ export class XmlReader {
     if (xml.charCodeAt(p) !== 62) this.fail("Invalid tagname in closing tag", p);
     if (!depth) this.fail(`Unmatched closing tag: ${name}`, p);
     if (this.rawNames[depth - 1] !== name) this.fail("Unexpected close tag", p);
-    this._flushText();
+    this._flushText(true);
     this.pos = p + 1;
     this._closeElement();
   }

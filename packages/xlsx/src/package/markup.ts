@@ -44,6 +44,14 @@ function isSpace(c: number): boolean {
   return c === 32 || c === 9 || c === 10 || c === 13;
 }
 
+/**
+ * XML's end-of-line handling: CR LF and a lone CR read as LF. Runs on raw
+ * markup before entities are decoded, so a written "&#13;" stays a CR.
+ */
+export function normalizeLineEnds(text: string): string {
+  return text.indexOf("\r") < 0 ? text : text.replace(/\r\n?/g, "\n");
+}
+
 const NAMED: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
 /** Decodes the five named entities and numeric character references; other text is kept. */

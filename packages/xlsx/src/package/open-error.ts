@@ -25,3 +25,9 @@ export function missingPart(part: string, what: string): WorkbookOpenError {
 export function malformedPart(part: string, what: string): WorkbookOpenError {
   return new WorkbookOpenError(`This workbook can't be opened: the part "${part}" is not a valid ${what}.`, part);
 }
+
+/** A cell or row past XFD1048576: stored, it would be filed over another cell. */
+export function outsideGrid(part: string, what: string): WorkbookOpenError {
+  const where = part ? `the part "${part}"` : "a worksheet part";
+  return new WorkbookOpenError(`This workbook can't be opened: ${where} has ${what} outside the sheet's grid of 1048576 rows and 16384 columns (XFD1048576).`, part || undefined);
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CellKind, cellKey } from "./cell-store.js";
 import { SharedStringTable } from "./shared-strings.js";
 import { scanSheet } from "./sheet-scan.js";
+import { WorkbookOpenError } from "../package/open-error.js";
 import { writeColAttributes, writeRowAttributes } from "./sheet-meta.js";
 
 const NS = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
@@ -152,6 +153,48 @@ describe("cell scanning", () => {
   it("reads nothing from a sheet without cells", () => {
     expect(scan('<worksheet><sheetData/></worksheet>').store.size).toBe(0);
     expect(scan("<worksheet></worksheet>").store.maxRow()).toBe(-1);
+  });
+});
+
+describe("the grid bound", () => {
+  const part = "xl/worksheets/sheet1.xml";
+  it.each([
+    ["a row number that wraps a 32-bit block index", '<row r="1"><c r="A4294967297"><v>9</v></c></row>', "A4294967297"],
+    ["one row past the last", '<row r="1"><c r="A1048577"><v>1</v></c></row>', "A1048577"],
+    ["one column past XFD", '<row r="1"><c r="XFE1"><v>1</v></c></row>', "XFE1"],
+    ["a far row of cells", '<row r="100000000000"><c r="A100000000000"><v>1</v></c></row>', "row 100000000000"],
+    ["a row element past the last", '<row r="1048577"/>', "row 1048577"],
+    ["a row without a number after the last", '<row r="1048576"/><row/>', "a row after row 1048576"],
+    ["a cell without a reference after XFD", '<row r="1"><c r="XFD1"><v>1</v></c><c><v>2</v></c></row>', "after column XFD"],
+    ["a reference of many letters", `<row r="1"><c r="${"Z".repeat(40)}1"><v>1</v></c></row>`, "ZZZZ"],
+  ])("refuses %s, naming the part, in bounded time", (_label, data, what) => {
+    const started = performance.now();
+    let error: unknown;
+    try {
+      scanSheet(sheet(data), new SharedStringTable(), {}, part);
+    } catch (e) {
+      error = e;
+    }
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(error).toBeInstanceOf(WorkbookOpenError);
+    expect((error as WorkbookOpenError).part).toBe(part);
+    expect((error as Error).message).toContain(`"${part}"`);
+    expect((error as Error).message).toContain(what);
+  });
+
+  it("keeps the last cell of the grid and A1 apart", () => {
+    const { store } = scan(sheet('<row r="1"><c r="A1"><v>1</v></c></row><row r="1048576"><c r="XFD1048576"><v>2</v></c></row>'));
+    expect(store.value(0, 0)).toBe(1);
+    expect(store.value(1_048_575, 16_383)).toBe(2);
+    expect(store.size).toBe(2);
+  });
+});
+
+describe("line ends", () => {
+  it("read CR LF and a lone CR as LF in values and formulas, but keep a written CR reference", () => {
+    const { store, meta, strings } = scan(sheet('<row r="1"><c r="A1" t="str"><f>"a\r\nb"&amp;"\r"</f><v>a\r\nb\rc&#13;</v></c></row>'));
+    expect(strings.text(store.value(0, 0))).toBe("a\nb\nc\r");
+    expect(meta.formulas[0]!.text).toBe('"a\nb"&"\n"');
   });
 });
 

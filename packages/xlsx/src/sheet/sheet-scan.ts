@@ -2,9 +2,10 @@
 // and every cell element go straight from the part text into the cell store
 // and the sheet meta; the rest of the part stays text.
 import { FormulaRecord } from "../formula/index.js";
-import { decodeEntities, scanAttributes } from "../package/markup.js";
+import { decodeEntities, normalizeLineEnds, scanAttributes } from "../package/markup.js";
+import { outsideGrid } from "../package/open-error.js";
 import { parseA1Range } from "./a1-range.js";
-import { CellKind, CellStore, GRID_COL_COUNT, cellKey } from "./cell-store.js";
+import { CellKind, CellStore, GRID_COL_COUNT, GRID_ROW_COUNT, cellKey } from "./cell-store.js";
 import { SharedStringTable, decodeCellText, readStringItem } from "./shared-strings.js";
 import { newColumnRecord, newRowRecord, newSheetMeta, readColAttribute, readRowAttribute, type SheetMeta } from "./sheet-meta.js";
 import { findElementSpan, mainPrefix } from "./worksheet-text.js";
@@ -91,6 +92,16 @@ function childAt(text: string, open: string, from: number, to: number): number {
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}/;
 
 /**
+ * A cell or row past the grid. The store files cells by a 32-bit block index,
+ * so such a cell would land on another one; the sheet is refused instead.
+ */
+class OutsideGrid extends Error {
+  constructor(readonly what: string) {
+    super(what);
+  }
+}
+
+/**
  * Reads the cell element that begins at `start` into the store and meta and
  * returns the offset just after it; the text length when the element is not
  * terminated, which ends the scan.
@@ -135,21 +146,24 @@ export function scanCell(
     if (nameEnd - nameStart === 1) {
       const a = text.charCodeAt(nameStart);
       if (a === 114 /* r */) {
+        // Both parts stop growing once past the grid, so a long run of
+        // letters or digits cannot overflow into a valid-looking position.
         let col = 0;
         let i = vStart;
         for (; i < vEnd; i++) {
           const ch = text.charCodeAt(i) | 0x20;
           if (ch < 97 || ch > 122) break;
-          col = col * 26 + (ch - 96);
+          if (col <= GRID_COL_COUNT) col = col * 26 + (ch - 96);
         }
         let row = 0;
         const digits = i;
         for (; i < vEnd; i++) {
           const ch = text.charCodeAt(i);
           if (ch < 48 || ch > 57) break;
-          row = row * 10 + (ch - 48);
+          if (row <= GRID_ROW_COUNT) row = row * 10 + (ch - 48);
         }
-        if (i === vEnd && digits > vStart && i > digits && row >= 1 && col >= 1 && col <= GRID_COL_COUNT) {
+        if (i === vEnd && digits > vStart && i > digits && row >= 1 && col >= 1) {
+          if (row > GRID_ROW_COUNT || col > GRID_COL_COUNT) throw new OutsideGrid(`the cell ${text.slice(vStart, vEnd)}`);
           cursor.row = row - 1;
           cursor.col = col - 1;
           referenced = true;
@@ -177,7 +191,7 @@ export function scanCell(
     const pair = `${text.slice(nameStart, nameEnd)}="${text.slice(vStart, vEnd)}"`;
     extras = extras ? `${extras} ${pair}` : pair;
   }
-  if (!referenced) cursor.col++;
+  if (!referenced && ++cursor.col >= GRID_COL_COUNT) throw new OutsideGrid(`a cell after column XFD of row ${cursor.row + 1}`);
   const row = cursor.row;
   const col = cursor.col;
   if (row > meta.extent.row) meta.extent.row = row;
@@ -278,7 +292,7 @@ export function scanCell(
       let content = "";
       if (!fSelf) {
         const fEnd = inner.indexOf(n.fClose, fGt);
-        if (fEnd >= 0) content = decodeEntities(inner.slice(fGt + 1, fEnd));
+        if (fEnd >= 0) content = decodeEntities(normalizeLineEnds(inner.slice(fGt + 1, fEnd)));
       }
       meta.formulas.push(new FormulaRecord(attrs, content));
       formula = meta.formulas.length;
@@ -299,8 +313,21 @@ export interface ScanOptions {
   keepBlank?: BlankCellRule;
 }
 
-/** Scans a worksheet part's text into a new cell store and sheet meta. Never fails. */
-export function scanSheet(text: string, strings: SharedStringTable, options: ScanOptions = {}): { store: CellStore; meta: SheetMeta } {
+/**
+ * Scans a worksheet part's text into a new cell store and sheet meta. A
+ * malformed part ends the scan where it breaks; a cell or row past the grid
+ * refuses the sheet with a `WorkbookOpenError` naming `part`.
+ */
+export function scanSheet(text: string, strings: SharedStringTable, options: ScanOptions = {}, part = ""): { store: CellStore; meta: SheetMeta } {
+  try {
+    return scanSheetText(text, strings, options);
+  } catch (error) {
+    if (error instanceof OutsideGrid) throw outsideGrid(part, error.what);
+    throw error;
+  }
+}
+
+function scanSheetText(text: string, strings: SharedStringTable, options: ScanOptions): { store: CellStore; meta: SheetMeta } {
   const keepBlank = options.keepBlank ?? keepBlankUnderStyledRowOrColumn;
   const store = new CellStore();
   const meta = newSheetMeta();
@@ -391,12 +418,13 @@ function scanRows(
         if (name === "r") {
           const r = Number(value);
           if (Number.isInteger(r) && r >= 1) row = r - 1;
+          if (row >= GRID_ROW_COUNT) throw new OutsideGrid(`the row ${value}`);
           return;
         }
         record ??= newRowRecord();
         readRowAttribute(record, name, value);
       });
-      if (row < 0) row = previousRow + 1;
+      if (row < 0 && (row = previousRow + 1) >= GRID_ROW_COUNT) throw new OutsideGrid(`a row after row ${GRID_ROW_COUNT}`);
       previousRow = row;
       cursor.row = row;
       cursor.col = -1;
@@ -414,8 +442,8 @@ function scanRows(
 }
 
 /** Loads one sheet model from its part text. */
-export function loadSheetModel(name: string, partText: string, strings: SharedStringTable, options?: ScanOptions): SheetModel {
-  const { store, meta } = scanSheet(partText, strings, options);
+export function loadSheetModel(name: string, partText: string, strings: SharedStringTable, options?: ScanOptions, part = ""): SheetModel {
+  const { store, meta } = scanSheet(partText, strings, options, part);
   return { name, store, meta, changed: false };
 }
 

@@ -170,7 +170,7 @@ export class WorkbookSheets {
     if (!definition) throw new RangeError(`no sheet ${index}`);
     let model = this.#models.get(definition.part);
     if (!model) {
-      model = loadSheetModel(definition.name, this.parts.textPart(definition.part), this.strings, this.#options);
+      model = loadSheetModel(definition.name, this.parts.textPart(definition.part), this.strings, this.#options, definition.part);
       this.#models.set(definition.part, model);
     }
     return model;
