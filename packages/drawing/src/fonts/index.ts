@@ -1,0 +1,41 @@
+export { SfntError } from "./sfnt-error.js";
+export {
+  readSfntDirectory,
+  readSfntFont,
+  readSfntCollection,
+  readFirstSfntFont,
+  readOs2Table,
+  sfntTableRecords,
+  hasSbixTable,
+} from "./sfnt.js";
+export type { SfntFont, SfntCollectionFont, SfntDirectory, SfntTableEntry, SfntTableRecord, Os2Record } from "./sfnt.js";
+export { readNameTable, NameDecoders, nameLanguageKey } from "./name-table.js";
+export type { SfntNameMap } from "./name-table.js";
+export { readCmap } from "./cmap.js";
+export type { CharacterMap } from "./cmap.js";
+export { macRomanByte } from "./mac-roman.js";
+export { dropEmptySfntTables, sfntChecksum } from "./prune.js";
+export * from "./line-metrics.js";
+export {
+  OpenTypeTableView,
+  MATH_VALUE_NAMES,
+  readCoverage,
+  readMathConstants,
+  readMathGlyphInfo,
+  readMathGlyphConstruction,
+  readMathKern,
+  readMathVariants,
+  readMathTable,
+  mathKernAt,
+} from "./math-table.js";
+export type {
+  MathConstants,
+  MathValueName,
+  MathKern,
+  MathCornerKerns,
+  MathGlyphInfo,
+  MathGlyphPart,
+  MathGlyphConstruction,
+  MathVariants,
+  MathRecords,
+} from "./math-table.js";

@@ -1,0 +1,1 @@
+export * from "./fonts/index.js";
