@@ -8,7 +8,7 @@ import { TASK_EVENT } from "../shared/bridge/index.js";
 import { defaultWindowDir, startHost } from "./host.js";
 import type { HostHandle } from "./host.js";
 import type { HandlerSender } from "./shell/handler-registry.js";
-import { APP_DOCUMENT_URL, APP_ORIGIN, contentSecurityPolicy } from "./shell/index.js";
+import { APP_DOCUMENT_URL, APP_ORIGIN, contentSecurityPolicy, NOT_FROM_APP_WINDOW } from "./shell/index.js";
 
 // Page globals used inside evaluate callbacks: the host project has no DOM library.
 declare const document: any;
@@ -45,10 +45,14 @@ beforeAll(async () => {
     env: { ...process.env, CORVANE_PAGES_COLLAB_URL: undefined },
     openExternal: (url) => void opened.push(url),
     register: (registry, context) => {
-      registry.handle("test:whoami", (sender) => {
-        senders.push(sender);
-        return sender;
-      });
+      registry.handle(
+        "test:whoami",
+        (sender) => {
+          senders.push(sender);
+          return sender;
+        },
+        { otherFrames: true },
+      );
       registry.handle("test:fail", () => {
         throw new Error("That did not work.");
       });
@@ -222,7 +226,7 @@ describe("window under the host", () => {
     const reply = await child!.evaluate(() =>
       (globalThis as unknown as Record<string, (c: string, a: unknown[]) => Promise<unknown>>).__corvaneInvoke!("context-menu:show", [{ selectionText: "x" }]),
     );
-    expect(reply).toEqual({ kind: "error", message: "Only the main window can use the context menu.", name: "Error" });
+    expect(reply).toEqual({ kind: "error", message: NOT_FROM_APP_WINDOW, name: "SenderRefusedError" });
     await host.page.evaluate(() => document.getElementById("child")?.remove());
   });
 });

@@ -31,10 +31,13 @@ export function storeApprovalDeps(deps: { store(): Store | undefined; deliverAns
 
 export function registerApprovalHandlers(registry: HandlerRegistry, deps: ApprovalHandlerDeps): void {
   const context = deps.sender ?? { documentUrl: APP_DOCUMENT_URL };
-  registry.handle(APPROVAL_CHANNELS.answer, (sender, request) => {
+  registry.handle(
+    APPROVAL_CHANNELS.answer,
+    (_sender, request) => {
+      const event = answerApproval(deps, parseApprovalAnswer(request));
+      return { message: event.message, event };
+    },
     // Checked before anything else: an answer from anywhere else is not applied.
-    assertApprovalSender(sender, context);
-    const event = answerApproval(deps, parseApprovalAnswer(request));
-    return { message: event.message, event };
-  });
+    { senderCheck: (sender) => assertApprovalSender(sender, context) },
+  );
 }

@@ -16,7 +16,7 @@ import {
 } from "./index.js";
 import { copyIntoDraftFolder } from "./safe-copy.js";
 
-const main = { isMainFrame: true, url: "app://window/index.html" };
+const main = { isMainFrame: true, url: "https://app.tessaline.invalid/index.html" };
 const rules = pathRulesFor("linux");
 
 let dir: string;

@@ -1,7 +1,7 @@
 // Host request channels of the account's apps, custom connectors and site icons.
 
-import { fromAppWindow } from "../shell/handler-registry.js";
-import type { HandlerRegistry, HandlerSender } from "../shell/handler-registry.js";
+import { NOT_FROM_APP_WINDOW } from "../shell/handler-registry.js";
+import type { HandlerRegistry } from "../shell/handler-registry.js";
 import {
   CONNECTOR_MESSAGES,
   createCustomConnector,
@@ -23,28 +23,22 @@ export const CONNECTOR_CHANNELS = {
   siteIcon: "connectors:site-icon",
 } as const;
 
-export const CONNECTORS_NOT_FROM_WINDOW = "Only the main window can manage connectors.";
+/** The registry refuses these channels to anything but the app window. */
+export const CONNECTORS_NOT_FROM_WINDOW = NOT_FROM_APP_WINDOW;
 
 export interface ConnectorHandlerDeps extends ConnectorDeps {
   publicFetch?: PublicFetchOptions;
 }
 
-function fromWindow(sender: HandlerSender): void {
-  // Preview frames of outside content share the page; they act for no one.
-  if (!fromAppWindow(sender)) throw new Error(CONNECTORS_NOT_FROM_WINDOW);
-}
-
 export function registerConnectorHandlers(registry: HandlerRegistry, deps: ConnectorHandlerDeps): void {
-  registry.handle(CONNECTOR_CHANNELS.list, (sender) => (fromWindow(sender), listConnectors(deps)));
-  registry.handle(CONNECTOR_CHANNELS.listCustom, (sender) => (fromWindow(sender), listCustomConnectors(deps)));
-  registry.handle(CONNECTOR_CHANNELS.createCustom, (sender, request) => {
-    fromWindow(sender);
+  registry.handle(CONNECTOR_CHANNELS.list, () => listConnectors(deps));
+  registry.handle(CONNECTOR_CHANNELS.listCustom, () => listCustomConnectors(deps));
+  registry.handle(CONNECTOR_CHANNELS.createCustom, (_sender, request) => {
     return createCustomConnector(deps, "", request ?? {}, CONNECTOR_MESSAGES.create);
   });
-  registry.handle(CONNECTOR_CHANNELS.updateCustom, (sender, change) => (fromWindow(sender), updateCustomConnector(deps, change)));
-  registry.handle(CONNECTOR_CHANNELS.removeCustom, (sender, id) => (fromWindow(sender), removeCustomConnector(deps, id)));
-  registry.handle(CONNECTOR_CHANNELS.siteIcon, (sender, host) => {
-    fromWindow(sender);
+  registry.handle(CONNECTOR_CHANNELS.updateCustom, (_sender, change) => updateCustomConnector(deps, change));
+  registry.handle(CONNECTOR_CHANNELS.removeCustom, (_sender, id) => removeCustomConnector(deps, id));
+  registry.handle(CONNECTOR_CHANNELS.siteIcon, (_sender, host) => {
     return typeof host === "string" ? discoverFavicon(host, deps.publicFetch) : null;
   });
 }

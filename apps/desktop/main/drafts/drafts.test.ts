@@ -6,7 +6,7 @@ import { HandlerRegistry } from "../shell/handler-registry.js";
 import { AppStateStore } from "../state/index.js";
 import { appStateStoreAccess, createComposerDraftStore, DRAFT_CHANNELS, registerDraftHandlers } from "./index.js";
 
-const main = { isMainFrame: true, url: "app://window/index.html" };
+const main = { isMainFrame: true, url: "https://app.tessaline.invalid/index.html" };
 let dir: string;
 let statePath: string;
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCloudClient, sessionCookieFromHeaders, startStandinCloud, type StandinCloud } from "../cloud/index.js";
 import { HandlerRegistry } from "../shell/handler-registry.js";
 import { AppStateStore } from "../state/index.js";
-import { registerFileLinkHandlers } from "./index.js";
+import { FILE_LINKS_NOT_FROM_WINDOW, registerFileLinkHandlers } from "./index.js";
 
 // Real stand-in service on loopback, real files, the real app-state file.
 let base: string;
@@ -15,7 +15,7 @@ let appState: AppStateStore;
 let folder: string;
 let inbox: string;
 const registry = new HandlerRegistry();
-const main = { isMainFrame: true, url: "app://window/index.html" };
+const main = { isMainFrame: true, url: "https://app.tessaline.invalid/index.html" };
 const invoke = (channel: string, arg?: unknown) => registry.invoke(channel, main, arg === undefined ? [] : [arg]);
 
 beforeAll(async () => {
@@ -120,6 +120,6 @@ describe("file links", () => {
     } finally {
       cookie = saved;
     }
-    await expect(registry.invoke("file-links:list", { isMainFrame: false, url: "app://window/frame.html" }, [])).rejects.toThrow("Only the main window can share files.");
+    await expect(registry.invoke("file-links:list", { isMainFrame: false, url: "app://window/frame.html" }, [])).rejects.toThrow(FILE_LINKS_NOT_FROM_WINDOW);
   });
 });

@@ -1,6 +1,7 @@
 // Host request channels of file links.
 
-import type { HandlerRegistry, HandlerSender } from "../shell/handler-registry.js";
+import { NOT_FROM_APP_WINDOW } from "../shell/handler-registry.js";
+import type { HandlerRegistry } from "../shell/handler-registry.js";
 import { FileLinks, type FileLinkDeps } from "./file-links.js";
 
 export const FILE_LINK_CHANNELS = {
@@ -18,20 +19,13 @@ export const FILE_LINK_CHANNELS = {
   unshareTeam: "file-links:unshare-team",
 } as const;
 
-export const FILE_LINKS_NOT_FROM_WINDOW = "Only the main window can share files.";
-
-function fromWindow(sender: HandlerSender): void {
-  // Preview frames show outside content; they may not publish the user's files.
-  if (!sender.isMainFrame) throw new Error(FILE_LINKS_NOT_FROM_WINDOW);
-}
+/** The registry refuses these channels to anything but the app window. */
+export const FILE_LINKS_NOT_FROM_WINDOW = NOT_FROM_APP_WINDOW;
 
 export function registerFileLinkHandlers(registry: HandlerRegistry, deps: FileLinkDeps | FileLinks): FileLinks {
   const links = deps instanceof FileLinks ? deps : new FileLinks(deps);
   const on = (channel: string, run: (arg: unknown) => unknown) =>
-    registry.handle(channel, (sender, arg) => {
-      fromWindow(sender);
-      return run(arg);
-    });
+    registry.handle(channel, (_sender, arg) => run(arg));
   on(FILE_LINK_CHANNELS.list, (arg) => links.list(arg));
   on(FILE_LINK_CHANNELS.shared, () => links.shared());
   on(FILE_LINK_CHANNELS.create, (arg) => links.create(arg));

@@ -1,7 +1,7 @@
 // Host request channels for running tasks.
 
-import { fromAppWindow } from "../shell/handler-registry.js";
-import type { HandlerRegistry, HandlerSender } from "../shell/handler-registry.js";
+import { NOT_FROM_APP_WINDOW } from "../shell/handler-registry.js";
+import type { HandlerRegistry } from "../shell/handler-registry.js";
 import { RuntimeInputError, type RuntimeService, type StartTaskInput, type SendTurnInput } from "./runtime-service.js";
 
 export const RUNTIME_CHANNELS = ["tasks:start", "tasks:send", "tasks:cancel", "tasks:clear"] as const;
@@ -11,7 +11,8 @@ export interface RuntimeHandlerDeps {
   service: RuntimeService | (() => RuntimeService | undefined);
 }
 
-export const NOT_FROM_WINDOW = "Only the main window can run tasks.";
+/** The registry refuses these channels to anything but the app window. */
+export const NOT_FROM_WINDOW = NOT_FROM_APP_WINDOW;
 export const SIGNED_OUT = "Sign in to run tasks.";
 
 function recordArg(value: unknown, what: string): Record<string, unknown> {
@@ -20,9 +21,7 @@ function recordArg(value: unknown, what: string): Record<string, unknown> {
 }
 
 export function registerRuntimeHandlers(registry: HandlerRegistry, deps: RuntimeHandlerDeps): void {
-  const current = (sender: HandlerSender): RuntimeService => {
-    // These channels start programs on the user's machine: only the app's own top frame may ask.
-    if (!fromAppWindow(sender)) throw new RuntimeInputError(NOT_FROM_WINDOW);
+  const current = (_sender: unknown): RuntimeService => {
     const service = typeof deps.service === "function" ? deps.service() : deps.service;
     if (!service) throw new RuntimeInputError(SIGNED_OUT);
     return service;

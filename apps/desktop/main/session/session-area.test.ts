@@ -38,7 +38,7 @@ describe("the cloud side of the host", () => {
     cleanups.push(() => area.close());
     const registry = new HandlerRegistry();
     area.register(registry);
-    const sender = { isMainFrame: true, url: "app://window/" };
+    const sender = { isMainFrame: true, url: "https://app.tessaline.invalid/index.html" };
 
     insertConversation(store, { id: "before-sign-in", task_id: "t1", project_id: "p1", status: "completed" });
     const first = appendTaskEvent(store, "before-sign-in", { type: "user_message", content: "written while signed out" });

@@ -361,7 +361,7 @@ describe("request channels", () => {
     expect(registry.channels().sort()).toEqual(
       ["agent-config:latest", "auth:cancel-sign-in", "auth:logout", "auth:start-dev-sign-in", "auth:start-sign-in", "auth:status", "auth:switch-organization"].sort(),
     );
-    const sender = { isMainFrame: true, url: "app://window/" };
+    const sender = { isMainFrame: true, url: "https://app.tessaline.invalid/index.html" };
     await expect(registry.invoke("agent-config:latest", sender, [])).rejects.toThrow(SIGN_IN_SENTENCE);
 
     await registry.invoke("auth:start-sign-in", sender, ["true"]);

@@ -3,8 +3,7 @@
 import type { Page } from "playwright-core";
 import { buildContextMenu, ContextMenuSession, normalizeContextMenuParams } from "./context-menu.js";
 import type { EditRole } from "./context-menu.js";
-import { fromAppWindow } from "./handler-registry.js";
-import type { HandlerRegistry, HandlerSender } from "./handler-registry.js";
+import type { HandlerRegistry } from "./handler-registry.js";
 
 const ROLE_KEYS: Record<EditRole, string> = {
   cut: "ControlOrMeta+X",
@@ -12,10 +11,6 @@ const ROLE_KEYS: Record<EditRole, string> = {
   paste: "ControlOrMeta+V",
   selectAll: "ControlOrMeta+A",
 };
-
-function requireMainFrame(sender: HandlerSender): void {
-  if (!fromAppWindow(sender)) throw new Error("Only the main window can use the context menu.");
-}
 
 export function registerContextMenuHandlers(registry: HandlerRegistry, deps: { page: Page }): void {
   const session = new ContextMenuSession();
@@ -27,12 +22,10 @@ export function registerContextMenuHandlers(registry: HandlerRegistry, deps: { p
   };
 
   registry.handle("context-menu:show", (sender, params) => {
-    requireMainFrame(sender);
     return session.show(buildContextMenu(normalizeContextMenuParams(params), copy));
   });
 
   registry.handle("context-menu:choose", async (sender, choice) => {
-    requireMainFrame(sender);
     const record = choice && typeof choice === "object" ? (choice as Record<string, unknown>) : {};
     const menuId = typeof record.menuId === "number" ? record.menuId : -1;
     if (typeof record.id !== "number") {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { fromAppWindow, HandlerRegistry, UnknownChannelError } from "./handler-registry.js";
+import { fromAppWindow, HandlerRegistry, NOT_FROM_APP_WINDOW, SenderRefusedError, UnknownChannelError } from "./handler-registry.js";
 
-const mainFrame = { isMainFrame: true, url: "app://window/index.html" };
+const mainFrame = { isMainFrame: true, url: "https://app.tessaline.invalid/index.html" };
 
 describe("HandlerRegistry", () => {
   it("passes the sender and arguments to the handler and returns its answer", async () => {
@@ -25,6 +25,44 @@ describe("HandlerRegistry", () => {
     const registry = new HandlerRegistry();
     registry.handle("tasks:fail", async () => { throw new Error("boom"); });
     await expect(registry.invoke("tasks:fail", mainFrame, [])).rejects.toThrow("boom");
+  });
+});
+
+describe("who may call a channel", () => {
+  const childFrames = [
+    ["a data: child frame", { isMainFrame: false, url: "data:text/html,<p>x</p>" }],
+    ["a blob: child frame", { isMainFrame: false, url: "blob:https://app.tessaline.invalid/5d1c" }],
+    ["a srcdoc child frame", { isMainFrame: false, url: "about:srcdoc" }],
+    ["a nested copy of the app", { isMainFrame: false, url: "https://app.tessaline.invalid/index.html" }],
+    ["the top frame on another document", { isMainFrame: true, url: "https://app.tessaline.invalid/preview/frame.html" }],
+    ["the top frame on a blank page", { isMainFrame: true, url: "about:blank" }],
+  ] as const;
+
+  it.each(childFrames)("refuses %s by default and never runs the handler", async (_name, sender) => {
+    const registry = new HandlerRegistry();
+    let ran = false;
+    registry.handle("workspace:attach-files", () => (ran = true));
+    const refused = registry.invoke("workspace:attach-files", sender, []);
+    await expect(refused).rejects.toBeInstanceOf(SenderRefusedError);
+    await expect(refused).rejects.toThrow(NOT_FROM_APP_WINDOW);
+    expect(ran).toBe(false);
+  });
+
+  it.each(childFrames)("answers %s on a channel open to other frames", async (_name, sender) => {
+    const registry = new HandlerRegistry();
+    registry.handle("app:info", () => "ok", { otherFrames: true });
+    await expect(registry.invoke("app:info", sender, [])).resolves.toBe("ok");
+  });
+
+  it("runs a channel's own sender check in place of the default, with its sentence", async () => {
+    const registry = new HandlerRegistry();
+    registry.handle("approvals:answer", () => "answered", {
+      senderCheck: (sender) => {
+        if (!sender.isMainFrame) throw new Error("Task approvals require the main application frame.");
+      },
+    });
+    await expect(registry.invoke("approvals:answer", childFrames[0][1], [])).rejects.toThrow("Task approvals require the main application frame.");
+    await expect(registry.invoke("approvals:answer", mainFrame, [])).resolves.toBe("answered");
   });
 });
 

@@ -5,8 +5,8 @@ export { collabOrigin, COLLAB_OVERRIDE_VARIABLE, contentSecurityPolicy } from ".
 export type { CollabOriginOptions } from "./content-security-policy.js";
 export { buildContextMenu, linkMenuItem } from "./context-menu.js";
 export type { ContextMenuItem, CopyText, EditRole } from "./context-menu.js";
-export { HandlerRegistry, UnknownChannelError } from "./handler-registry.js";
-export type { HandlerSender, RequestHandler } from "./handler-registry.js";
+export { HandlerRegistry, NOT_FROM_APP_WINDOW, SenderRefusedError, UnknownChannelError } from "./handler-registry.js";
+export type { ChannelOptions, HandlerSender, RequestHandler } from "./handler-registry.js";
 export { guardNavigation, NAVIGATION_REFUSED_CHANNEL, navigationDecision, newWindowTarget, registerNavigationHandlers } from "./navigation-guard.js";
 export type { OpenExternal } from "./navigation-guard.js";
 export { openWithSystem } from "./system-opener.js";

@@ -2,8 +2,8 @@
 
 import type { SkillOverrides } from "../state/index.js";
 import { normalizeSkillOverrides } from "../state/index.js";
-import { fromAppWindow } from "../shell/handler-registry.js";
-import type { HandlerRegistry, HandlerSender } from "../shell/handler-registry.js";
+import { NOT_FROM_APP_WINDOW } from "../shell/handler-registry.js";
+import type { HandlerRegistry } from "../shell/handler-registry.js";
 import { readBuiltInSkill, type BuiltInSkillLocation } from "./built-in.js";
 import { findSkillFolder } from "./find-skill.js";
 import { listSkillsIn, type SkillEntry } from "./listing.js";
@@ -17,12 +17,8 @@ export const SKILL_CHANNELS = {
   readBuiltIn: "skills:read-built-in",
 } as const;
 
-export const SKILLS_NOT_FROM_WINDOW = "Only the main window can manage skills.";
-
-function fromWindow(sender: HandlerSender): void {
-  // Preview frames of outside content share the page; they act for no one.
-  if (!fromAppWindow(sender)) throw new Error(SKILLS_NOT_FROM_WINDOW);
-}
+/** The registry refuses these channels to anything but the app window. */
+export const SKILLS_NOT_FROM_WINDOW = NOT_FROM_APP_WINDOW;
 
 export interface SkillHandlerDeps {
   appState: AppStateAccess;
@@ -60,10 +56,9 @@ export function listSkills(deps: Pick<SkillHandlerDeps, "appState" | "userSkills
 }
 
 export function registerSkillHandlers(registry: HandlerRegistry, deps: SkillHandlerDeps): void {
-  registry.handle(SKILL_CHANNELS.list, (sender, request) => (fromWindow(sender), listSkills(deps, request)));
-  registry.handle(SKILL_CHANNELS.setEnabled, (sender, request) => (fromWindow(sender), setSkillEnabled(deps.appState, request)));
-  registry.handle(SKILL_CHANNELS.findFolder, (sender, request) => {
-    fromWindow(sender);
+  registry.handle(SKILL_CHANNELS.list, (_sender, request) => listSkills(deps, request));
+  registry.handle(SKILL_CHANNELS.setEnabled, (_sender, request) => setSkillEnabled(deps.appState, request));
+  registry.handle(SKILL_CHANNELS.findFolder, (_sender, request) => {
     const record = typeof request === "object" && request !== null ? (request as Record<string, unknown>) : {};
     return findSkillFolder({
       scope: record.scope,
@@ -72,5 +67,5 @@ export function registerSkillHandlers(registry: HandlerRegistry, deps: SkillHand
       ...(deps.userSkillsFolder !== undefined ? { userSkillsFolder: deps.userSkillsFolder } : {}),
     });
   });
-  registry.handle(SKILL_CHANNELS.readBuiltIn, (sender, name) => (fromWindow(sender), readBuiltInSkill(name, deps.builtInLocation())));
+  registry.handle(SKILL_CHANNELS.readBuiltIn, (_sender, name) => readBuiltInSkill(name, deps.builtInLocation()));
 }

@@ -8,7 +8,7 @@ import { SIGNED_OUT, STORE_CHANNELS, STORE_FAILED, registerStoreHandlers } from 
 import { appendTaskEvents } from "./messages.js";
 import { openStore, type Store } from "./store.js";
 
-const sender = { isMainFrame: true, url: "app://window/index.html" };
+const sender = { isMainFrame: true, url: "https://app.tessaline.invalid/index.html" };
 const folders: string[] = [];
 const stores: Store[] = [];
 afterEach(() => {

@@ -195,7 +195,7 @@ describe("telemetry:send", () => {
     const registry = new HandlerRegistry();
     const telemetry = sender();
     registerTelemetryHandlers(registry, { telemetry });
-    const frame = { isMainFrame: true, url: "app://window/" };
+    const frame = { isMainFrame: true, url: "https://app.tessaline.invalid/index.html" };
     expect(await registry.invoke("telemetry:send", frame, ["tip_seen", { tip: "dorl" }])).toEqual({ ok: true });
     expect(await registry.invoke("telemetry:send", frame, ["tip_seen", { tip: "unknown" }])).toEqual({ ok: true });
     expect(await registry.invoke("telemetry:send", frame, ["workstream_opened"])).toEqual({ ok: true });
