@@ -1,4 +1,5 @@
 // The badge that sums up how many workstreams need the user.
+import { STATE_WORDS } from "../state-words/index.js";
 import type { WorkstreamListItem } from "./workstream-state.js";
 
 export interface AttentionState {
@@ -22,8 +23,8 @@ export function attentionBadgeName(needs: number): string {
 }
 
 /** What the badge shows: a count, the Working dot, or nothing. */
-export function attentionBadge(state: AttentionState): { kind: "count"; count: number; label: string } | { kind: "working"; label: "Working" } | null {
+export function attentionBadge(state: AttentionState): { kind: "count"; count: number; label: string } | { kind: "working"; label: typeof STATE_WORDS.running } | null {
   if (state.needs > 0) return { kind: "count", count: state.needs, label: attentionBadgeName(state.needs) };
-  if (state.busy) return { kind: "working", label: "Working" };
+  if (state.busy) return { kind: "working", label: STATE_WORDS.running };
   return null;
 }

@@ -1,17 +1,18 @@
 // The state label of a workstream and the split of its output chips.
+import { STATE_WORDS } from "../state-words/index.js";
 import { relativeAge } from "../transcript/index.js";
 import type { WorkstreamListItem } from "./workstream-state.js";
 
 export type ActivityLabel =
   | { kind: "idle"; text: string }
-  | { kind: "running"; text: "Working" }
-  | { kind: "needs_you"; text: "Needs you" };
+  | { kind: "running"; text: typeof STATE_WORDS.running }
+  | { kind: "needs_you"; text: typeof STATE_WORDS.needs_you };
 
 export function workstreamActivityLabel(item: Pick<WorkstreamListItem, "activity" | "updatedAt">, now: number): ActivityLabel {
   // The same compact age as the task list shows.
   if (item.activity === "idle") return { kind: "idle", text: relativeAge(item.updatedAt, now) };
-  if (item.activity === "running") return { kind: "running", text: "Working" };
-  return { kind: "needs_you", text: "Needs you" };
+  if (item.activity === "running") return { kind: "running", text: STATE_WORDS.running };
+  return { kind: "needs_you", text: STATE_WORDS.needs_you };
 }
 
 export const SHOWN_OUTPUTS = 2;
