@@ -127,7 +127,7 @@ export {
 } from "./function-help.js";
 export type { FunctionHelpEntry, FunctionHelp, HelpArgument } from "./function-help.js";
 export { FunctionArgumentTypeTable, FunctionArgumentTypes, FunctionMethodNames, worksheetFunctionName, argumentTypesMismatch } from "./function-catalogue.js";
-export { builtinFormatId, builtinFormats } from "./format/builtin-formats.js";
+export * from "./format/index.js";
 export { COLUMN_MULTIPLIER, calcCellKey, cellKeySheet, cellKeyRow, cellKeyCol, columnKey, columnKeySheet, columnKeyCol } from "./calc-keys.js";
 export { NARROW_LOOKUP_REPORTS, WIDE_LOOKUP, lookupReportKind, reportLookup, reportReturnedCell, reportWide } from "./lookup-report.js";
 export type { LookupKey, LookupRecord, LookupFeed, ReportKind, LookupCallFacts, FoundCells } from "./lookup-report.js";

@@ -1,0 +1,167 @@
+import { describe, expect, it } from "vitest";
+import { formatNumber } from "./format-number.js";
+
+const F = "\u0001";
+
+type Case = [value: number, code: string, text: string, extra?: { date1904?: boolean; color?: string; fills?: string[] }];
+
+function check(cases: Case[]): void {
+  for (const [value, code, text, extra] of cases) {
+    const got = formatNumber(value, code, { date1904: extra?.date1904 ?? false });
+    const label = `${value} under ${JSON.stringify(code)}`;
+    expect(got.text, label).toBe(text);
+    expect(got.color, label).toBe(extra?.color);
+    expect(got.fills, label).toEqual(extra?.fills);
+  }
+}
+
+describe("formatNumber", () => {
+  it("falls back to the General text", () => {
+    check([
+      [1.5, "", "1.5"],
+      [1.5, "General", "1.5"],
+      [1.5, " general ", "1.5"],
+      [-2.5, "General;-General", "-2.5"],
+      [-2.5, "General;(General)", "(2.5)"],
+      [0.1 + 0.2, "General", "0.3"],
+    ]);
+  });
+
+  it("chooses sections by sign and by condition", () => {
+    check([
+      [-5, "0;(0)", "(5)"],
+      [-5, "(0)", "(5)"],
+      [-5, "0", "-5"],
+      [-0.001, "0.00", "0.00"],
+      [0, "0;-0;\"zero\"", "zero"],
+      [0, "0;-0;;@", ""],
+      [0, "0;(0)", "0"],
+      [50, "[>=100][Red]0;[Blue]0", "50", { color: "#0000ff" }],
+      [150, "[>=100][Red]0;[Blue]0", "150", { color: "#ff0000" }],
+      [-5, "[>=100]0;0", "-5"],
+      [5, "[<0]\"neg\";[=5]\"five\";\"other\"", "five"],
+      [7, "[<0]\"neg\";[=5]\"five\";\"other\"", "other"],
+      [-1, "[<0]\"neg\";[=5]\"five\";\"other\"", "neg"],
+      [3, "[<>3]0;\"three\"", "three"],
+      [-5, "#,##0.00;[Red](#,##0.00)", "(5.00)", { color: "#ff0000" }],
+    ]);
+  });
+
+  it("takes colours from names and from the palette", () => {
+    check([
+      [1, "[Green]0", "1", { color: "#008000" }],
+      [1, "[CYAN]0", "1", { color: "#00ffff" }],
+      [1, "[Color10]0", "1", { color: "#008000" }],
+      [1, "[color1]0", "1", { color: "#000000" }],
+      [1, "[Color56]0", "1", { color: "#333333" }],
+      [1, "[Color99]0", "1", { color: "#000000" }],
+      [1, "[Red][Blue]0", "1", { color: "#0000ff" }],
+      // A bracket the section reader does not know stops it: the colour after it is dropped.
+      [1, "[$-409][Red]0", "1"],
+      [1, "[Purple]0", "1"],
+    ]);
+  });
+
+  it("groups, scales and shows percent", () => {
+    check([
+      [1234567, "#,##0", "1,234,567"],
+      [1234, "#,##0", "1,234"],
+      [1234, "##,##0", "1,234"],
+      [1234567, "#,##0,", "1,235"],
+      [1234567, "0.0,,", "1.2"],
+      [0.256, "0%", "26%"],
+      [0.256, "0%%", "26%%"],
+      [123, "0,000", "0123"],
+      [1234, "0", "1234"],
+      [1234.5, "#,##0.00", "1,234.50"],
+      [-1234.5, "#,##0.00", "-1,234.50"],
+      [0.125, "0.00", "0.13"],
+      [1.005, "0.00", "1.00"],
+      [2.5, "0", "3"],
+      [-2.5, "0", "-3"],
+      [0.5, "#.00", ".50"],
+      [0, "#", ""],
+      [5, "000", "005"],
+      [5, "??0", "  5"],
+      [1234.5, "[$€-407] #,##0.00", "€ 1,234.50"],
+      [5, "\"Total \"0", "Total 5"],
+      [5, "0\" units\"", "5 units"],
+      [5, "0_)", "5 "],
+      [5, "\\$0", "$5"],
+      [1e21, "#,##0", "1,000,000,000,000,000,000,000"],
+      [1e300, "0", "1" + "0".repeat(300)],
+    ]);
+  });
+
+  it("shows integer digits without placeholders and drops insignificant decimals", () => {
+    check([
+      [12.5, ".00", "12.50"],
+      [0.5, ".00", ".50"],
+      [1.5, "0.##", "1.5"],
+      [1.5, "0.??", "1.5 "],
+      [1, "0.##", "1."],
+      [1, "0.??", "1.  "],
+      [1.25, "0.#0", "1.25"],
+      [1.05, "0.0#", "1.05"],
+      [1.5, "0.0#", "1.5"],
+      [1.5, "0.00", "1.50"],
+    ]);
+  });
+
+  it("renders fractions", () => {
+    check([
+      [0.5, "# ?/?", " 1/2"],
+      [2, "# ?/?", "2    "],
+      [1.75, "?/?", "7/4"],
+      [2.97, "# ?/8", "3    "],
+      [3.75, "# ??/??", "3  3/4 "],
+      [0.3333, "# ???/???", "   1/3  "],
+      [3.14159, "# ?/8", "3 1/8"],
+      [-1.5, "# ?/?", "-1 1/2"],
+      [0.25, "# ??/100", " 25/100"],
+      [0.99, "?/?", "1/1"],
+      [2.5, "0 ?/?", "2 1/2"],
+    ]);
+  });
+
+  it("renders scientific sections", () => {
+    check([
+      [12345, "0.00E+00", "1.23E+04"],
+      [0.00012, "0.00E+00", "1.20E-04"],
+      [12345, "0.00E-00", "1.23E04"],
+      [12345, "##0.0E+0", "123.5E+2"],
+      [0, "0.00E+00", "0.00E+00"],
+      [-12345, "0.0e+0", "-1.2e+4"],
+      [9.99, "0.0E+00", "1.0E+01"],
+      [1e300, "0.00E+00", "1.00E+300"],
+      [5e-324, "0.0E+0", "4.9E-324"],
+    ]);
+  });
+
+  it("shows literal and text sections, and places fill markers", () => {
+    check([
+      [12, "@", "12"],
+      [12, "\"n=\"@", "n=12"],
+      [5, "0*-", `5${F}`, { fills: ["-"] }],
+      [5, "*x0", `${F}5`, { fills: ["x"] }],
+      [5, "\"a\"*.\"b\"", `a${F}b`, { fills: ["."] }],
+      [5, "0*", `5${F}`, { fills: [" "] }],
+      [5, "\"only text\"", "only text"],
+    ]);
+  });
+
+  it("renders date sections and refuses serials outside the date range", () => {
+    check([
+      [-1, "m/d/yyyy", F, { fills: ["#"] }],
+      [2958466, "m/d/yyyy", F, { fills: ["#"] }],
+      [2958465.5, "yyyy-mm-dd", "9999-12-31"],
+      [2958465, "yyyy-mm-dd", F, { date1904: true, fills: ["#"] }],
+      [-1, "m/d/yyyy", "-1/2/1904", { date1904: true }],
+      [-1, "m/d/yyyy;m/d/yyyy", "1/1/1900"],
+      [0, "m/d/yyyy", "1/1/1904", { date1904: true }],
+      [45000.6, "[Red]d-mmm-yy", "15-Mar-23", { color: "#ff0000" }],
+      // Date sections list their fills without placing a marker.
+      [45000, "yyyy*-mm", "202303", { fills: ["-"] }],
+    ]);
+  });
+});
