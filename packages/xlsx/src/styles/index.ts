@@ -1,0 +1,27 @@
+export { StylesheetBuilder, CELL_CONTROL_EXTENSION_URI } from "./stylesheet-builder.js";
+export { BUILTIN_CELL_STYLES, HYPERLINK_CELL_STYLES, findBuiltinCellStyle, type BuiltinCellStyle } from "./builtin-cell-styles.js";
+export { buildDxfElement, readDxf, type FormatIdMapping } from "./differential-formats.js";
+export {
+  APPLY_ATTRIBUTES,
+  BORDER_SIDES,
+  FORMAT_KINDS,
+  readColor,
+  colorElement,
+  themeColorIndex,
+  themeColorSlot,
+  type AlignmentChange,
+  type AlignmentRecord,
+  type BorderSide,
+  type BorderSideName,
+  type ColorRecord,
+  type DxfRecord,
+  type DxfSides,
+  type FillParts,
+  type FontChange,
+  type FontRecord,
+  type FormatKind,
+  type NamedStyleRecord,
+  type ProtectionRecord,
+  type UnderlineKind,
+  type VertAlign,
+} from "./records.js";
