@@ -3,3 +3,4 @@ export * from "./calc/index.js";
 export * from "./package/index.js";
 export * from "./theme/index.js";
 export * from "./sheet/index.js";
+export * from "./styles/index.js";
