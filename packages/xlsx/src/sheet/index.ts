@@ -22,3 +22,4 @@ export { parseA1Range, areaText, type A1Range } from "./a1-range.js";
 export { scanCell, scanSheet, loadSheetModel, keepBlankUnderStyledRowOrColumn, type SheetModel, type ScanCursor, type BlankCellRule, type ScanOptions } from "./sheet-scan.js";
 export { WorkbookSheets, type SheetDefinition, type SheetKind } from "./workbook-sheets.js";
 export { writeSheetPart, replaceSheetData, writeSheetRows, encodeCellText, escapeElementText, numberText } from "./sheet-writer.js";
+export { TextSink } from "./text-sink.js";

@@ -6,6 +6,7 @@ import { areaText } from "./a1-range.js";
 import { CellKind, type CellStore } from "./cell-store.js";
 import type { SharedStringTable } from "./shared-strings.js";
 import { writeColAttributes, writeRowAttributes, type SheetMeta } from "./sheet-meta.js";
+import { TextSink } from "./text-sink.js";
 import { findElementSpan, mainPrefix, setWorksheetChild } from "./worksheet-text.js";
 
 /** Escapes element text: quotes stay as they are. */
@@ -46,8 +47,13 @@ function isSpaceEdge(text: string): boolean {
   return a === 32 || a === 9 || a === 10 || a === 13 || b === 32 || b === 9 || b === 10 || b === 13;
 }
 
-/** The rows of a sheet model as text pieces, in one row-major pass. */
-export function writeSheetRows(out: string[], prefix: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable): void {
+/** Whole numbers that `TextSink.int` writes the way `String` would. */
+function isPlainInteger(value: number): boolean {
+  return Number.isInteger(value) && Math.abs(value) < 1e21 && Math.abs(value) <= Number.MAX_SAFE_INTEGER && !Object.is(value, -0);
+}
+
+/** The rows of a sheet model, in one row-major pass over its cells. */
+export function writeSheetRows(prefix: string, store: CellStore, meta: SheetMeta, strings: SharedStringTable): string {
   const attributeRows: Array<[number, string]> = [];
   for (const [row, record] of meta.rows) {
     const text = writeRowAttributes(record);
@@ -62,77 +68,128 @@ export function writeSheetRows(out: string[], prefix: string, store: CellStore, 
   const cClose = `</${prefix}c>`;
   const vOpen = `<${prefix}v>`;
   const vClose = `</${prefix}v>`;
+  const vEnd = `${vClose}${cClose}`;
   const fOpen = `<${prefix}f`;
   const fClose = `</${prefix}f>`;
   const isOpen = `<${prefix}is><${prefix}t`;
   const isClose = `</${prefix}t></${prefix}is>`;
   const extras = meta.cellExtras;
   const hasExtras = extras.size > 0;
+  const out = new TextSink(store.size * 24 + attributeRows.length * 24 + 1024);
   let current = -1;
-  let rowText = "";
 
-  const flushAttributeRowsBelow = (row: number): void => {
+  const attributeRowsBelow = (row: number): void => {
     while (next < attributeRows.length && attributeRows[next]![0] < row) {
       const [r, text] = attributeRows[next++]!;
-      out.push(`${rowOpen}${r + 1}" ${text}/>`);
+      out.put(rowOpen);
+      out.int(r + 1);
+      out.put('" ');
+      out.put(text);
+      out.put("/>");
     }
   };
 
   store.forEachInRect(0, 0, store.maxRow(), store.maxCol(), (row, col, kind, value, style, formula) => {
     if (row !== current) {
-      if (current >= 0) out.push(rowClose);
-      flushAttributeRowsBelow(row);
+      if (current >= 0) out.put(rowClose);
+      attributeRowsBelow(row);
       if (next < attributeRows.length && attributeRows[next]![0] === row) next++;
       current = row;
-      rowText = String(row + 1);
+      out.put(rowOpen);
+      out.int(row + 1);
       const attrs = attributes.get(row);
-      out.push(attrs ? `${rowOpen}${rowText}" ${attrs}>` : `${rowOpen}${rowText}">`);
+      if (attrs) {
+        out.put('" ');
+        out.put(attrs);
+        out.put(">");
+      } else out.put('">');
     }
-    let tag = cOpen + letters(col) + rowText + '"';
-    if (style !== 0) tag += ` s="${style}"`;
-    let content = "";
+    out.put(cOpen);
+    out.put(letters(col));
+    out.int(row + 1);
+    if (style !== 0) {
+      out.put('" s="');
+      out.int(style);
+    }
+    out.put('"');
     switch (kind) {
-      case CellKind.Number:
-        content = vOpen + numberText(value) + vClose;
-        break;
       case CellKind.Bool:
-        tag += ' t="b"';
-        content = vOpen + (value ? "1" : "0") + vClose;
+        out.put(' t="b"');
         break;
       case CellKind.Error:
-        tag += ' t="e"';
-        content = vOpen + encodeCellText(strings.text(value)) + vClose;
+        out.put(' t="e"');
         break;
       case CellKind.Shared:
-        tag += ' t="s"';
-        content = vOpen + value + vClose;
+        out.put(' t="s"');
         break;
       case CellKind.Str:
-        tag += ' t="str"';
-        content = vOpen + encodeCellText(strings.text(value)) + vClose;
+        out.put(' t="str"');
         break;
-      case CellKind.Inline: {
-        tag += ' t="inlineStr"';
-        const entry = strings.entry(value);
-        content = entry?.raw !== undefined ? inlineContent(entry.raw, prefix) : inlineText(entry?.text ?? "", isOpen, isClose);
+      case CellKind.Inline:
+        out.put(' t="inlineStr"');
         break;
-      }
     }
     if (hasExtras) {
       const extra = extras.get(row * 16384 + col);
-      if (extra) tag += " " + extra;
-    }
-    if (formula !== 0) {
-      const record = meta.formulas[formula - 1];
-      if (record) {
-        const attrs = record.attrs ? " " + record.attrs : "";
-        content = (record.text ? `${fOpen}${attrs}>${escapeElementText(record.text)}${fClose}` : `${fOpen}${attrs}/>`) + content;
+      if (extra) {
+        out.put(" ");
+        out.put(extra);
       }
     }
-    out.push(content ? `${tag}>${content}${cClose}` : `${tag}/>`);
+    const record = formula !== 0 ? meta.formulas[formula - 1] : undefined;
+    if (kind === CellKind.Blank && !record) {
+      out.put("/>");
+      return;
+    }
+    out.put(">");
+    if (record) {
+      out.put(fOpen);
+      if (record.attrs) {
+        out.put(" ");
+        out.put(record.attrs);
+      }
+      if (record.text) {
+        out.put(">");
+        out.put(escapeElementText(record.text));
+        out.put(fClose);
+      } else out.put("/>");
+    }
+    switch (kind) {
+      case CellKind.Number:
+        out.put(vOpen);
+        if (isPlainInteger(value)) out.int(value);
+        else out.put(numberText(value));
+        out.put(vEnd);
+        return;
+      case CellKind.Bool:
+        out.put(vOpen);
+        out.put(value ? "1" : "0");
+        out.put(vEnd);
+        return;
+      case CellKind.Shared:
+        out.put(vOpen);
+        out.int(value);
+        out.put(vEnd);
+        return;
+      case CellKind.Error:
+      case CellKind.Str:
+        out.put(vOpen);
+        out.put(encodeCellText(strings.text(value)));
+        out.put(vEnd);
+        return;
+      case CellKind.Inline: {
+        const entry = strings.entry(value);
+        out.put(entry?.raw !== undefined ? inlineContent(entry.raw, prefix) : inlineText(entry?.text ?? "", isOpen, isClose));
+        out.put(cClose);
+        return;
+      }
+      default:
+        out.put(cClose);
+    }
   });
-  if (current >= 0) out.push(rowClose);
-  flushAttributeRowsBelow(Number.POSITIVE_INFINITY);
+  if (current >= 0) out.put(rowClose);
+  attributeRowsBelow(Number.POSITIVE_INFINITY);
+  return out.text();
 }
 
 function inlineText(text: string, isOpen: string, isClose: string): string {
@@ -165,10 +222,7 @@ export function replaceSheetData(text: string, prefix: string, store: CellStore,
     if (closeAt < 0) return text;
     end = closeAt + close.length;
   }
-  const out: string[] = [text.slice(0, at), `<${prefix}sheetData>`];
-  writeSheetRows(out, prefix, store, meta, strings);
-  out.push(`</${prefix}sheetData>`, text.slice(end));
-  return out.join("");
+  return `${text.slice(0, at)}<${prefix}sheetData>${writeSheetRows(prefix, store, meta, strings)}</${prefix}sheetData>${text.slice(end)}`;
 }
 
 function colsText(prefix: string, meta: SheetMeta): string {
