@@ -3,11 +3,12 @@
 // evaluates without throwing.
 import { describe, expect, it } from "vitest";
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { FormulaSyntaxError, displayFormula, evaluateAt, formulaFromR1C1, formulaPrecedents, formulaToR1C1, parseFormula, printFormula, shiftFormulaReferences } from "./index.js";
 import { MemorySource } from "./test-support.js";
+import { corpusPath, corpusPresent } from "../test-support/corpus.js";
 
-const DIR = "/work/shared/corpus/xlsx";
+const DIR = corpusPath("xlsx");
 
 function cellFormulas(file: string): string[] {
   let parts: string[];
@@ -26,7 +27,7 @@ function cellFormulas(file: string): string[] {
   return out;
 }
 
-describe.skipIf(!existsSync(DIR))("formulas of real workbooks", () => {
+describe.runIf(corpusPresent("xlsx"))("formulas of real workbooks", () => {
   it("parse, print back to the same tree and evaluate", () => {
     const source = new MemorySource().set(0, "A1", 1);
     let parsed = 0;

@@ -16,8 +16,10 @@ import {
   registerFunctions,
   toArray,
   argNumber,
+  arrayArgumentContext,
+  storedFormulaMode,
 } from "./index.js";
-import type { EvalContext, FormulaValue } from "./index.js";
+import type { EvalContext, EvalMode, FormulaValue } from "./index.js";
 import { MemorySource } from "./test-support.js";
 
 const sheets = (name: string) => ["Sheet1", "Sheet2", "Sheet3"].indexOf(name);
@@ -30,10 +32,10 @@ function source(): MemorySource {
   return s;
 }
 
-function run(text: string, opts: { row?: number; col?: number; sheet?: number; array?: boolean; src?: MemorySource } = {}): FormulaValue {
+function run(text: string, opts: { row?: number; col?: number; sheet?: number; array?: boolean; mode?: EvalMode; src?: MemorySource } = {}): FormulaValue {
   const src = opts.src ?? source();
   const ast = parseFormula(text, { row: opts.row ?? 0, col: opts.col ?? 5, sheets });
-  return evaluateAt(ast, src, opts.sheet ?? 0, opts.row ?? 0, opts.col ?? 5, opts.array ?? false);
+  return evaluateAt(ast, src, opts.sheet ?? 0, opts.row ?? 0, opts.col ?? 5, opts.mode ?? opts.array ?? false);
 }
 
 describe("implicit intersection", () => {
@@ -58,6 +60,64 @@ describe("implicit intersection", () => {
     const ctx = { source: source(), sheet: 0, row: 0, col: 0, array: false } satisfies EvalContext;
     expect(implicitIntersect(new MultiAreaReference([new ReferenceValue(0, 0, 0, 0, 0)]), ctx)).toBe(errorValues.VALUE);
     expect(implicitIntersect(new ArrayValue(0, 0, []), ctx)).toBeNull();
+  });
+});
+
+describe("legacy formulas intersect their reference operands", () => {
+  // A grid with A1:J1 = 1..10 and B1:B10 = 10, 20, ... so each cell tells where it was read.
+  function grid(): MemorySource {
+    const s = new MemorySource();
+    for (let c = 0; c < 10; c++) s.set(0, `${String.fromCharCode(65 + c)}7`, c + 1);
+    for (let r = 1; r <= 10; r++) s.set(0, `L${r}`, r * 10);
+    s.set(0, "B15", -0.4);
+    return s;
+  }
+  it.each([
+    // formula, row, col (0-based), legacy answer, dynamic answer (top-left of the broadcast)
+    ["A7:J7*B15", 58, 9, -4, -0.4],
+    ["C7+G7:J7", 22, 10, errorValues.VALUE, 10],
+    ["-A7:J7", 30, 3, -4, -1],
+    ["L1:L10/10", 4, 0, 5, 1],
+    ["L1:L10&\"\"", 11, 0, errorValues.VALUE, "10"],
+    ["{1,2}*L1:L10", 2, 0, 30, 10],
+    ["(L1:L10,A7)*1", 2, 0, errorValues.VALUE, errorValues.VALUE],
+  ])("%s at row %i column %i", (text, row, col, legacy, dynamic) => {
+    const src = grid();
+    expect(run(text, { row, col, mode: "legacy", src })).toBe(legacy);
+    const broadcast = run(text, { row, col, mode: "dynamic", src });
+    expect(broadcast instanceof ArrayValue ? broadcast.data[0] : broadcast).toBe(dynamic);
+  });
+
+  it("array formulas broadcast, and an array argument clears the intersection below it", () => {
+    const src = grid();
+    const whole = run("L1:L3*2", { row: 0, col: 0, mode: "array", src }) as ArrayValue;
+    expect(whole.data).toEqual([20, 40, 60]);
+    registerFunctions({
+      TESTTOTAL: (args, ctx) => {
+        const v = toArray(evaluateFormula(args[0]!, arrayArgumentContext(ctx)), ctx.source);
+        return v.data.reduce<number>((sum, x) => sum + (typeof x === "number" ? x : 0), 0);
+      },
+      TESTNEG1: (args, ctx) => {
+        const n = argNumber(args, 0, ctx);
+        return typeof n === "number" ? -n : n;
+      },
+    });
+    expect(run("TESTTOTAL(L1:L3*2)", { row: 8, col: 0, mode: "legacy", src })).toBe(120);
+    // A one-value argument takes the intersection instead of lifting over the area.
+    const call = (args: Parameters<typeof liftCall>[2], ctx: EvalContext) => evaluateFormula({ kind: "call", name: "TESTNEG1", args }, ctx);
+    const at = { source: src, sheet: 0, row: 3, col: 0, array: false } satisfies EvalContext;
+    expect(liftCall(call, { at: () => true }, [parseFormula("L1:L10")], { ...at, intersect: true })).toBe(-40);
+    expect((liftCall(call, { at: () => true }, [parseFormula("L1:L10")], at) as ArrayValue).data).toHaveLength(10);
+  });
+
+  it.each([
+    ["", "legacy"],
+    ['t="shared" ref="A1:A3" si="0"', "legacy"],
+    ['t="array" ref="A1:A3"', "array"],
+    ["t='array'", "array"],
+    ['aca="false" t="array" ref="B2"', "array"],
+  ])("a formula stored with attributes %j is %s", (attrs, mode) => {
+    expect(storedFormulaMode(attrs)).toBe(mode);
   });
 });
 

@@ -50,6 +50,13 @@ export interface EvalContext {
   readonly array: boolean;
   /** An ordinary cell formula (the opposite of `array`). */
   readonly plain?: boolean;
+  /**
+   * A value context of a formula stored without the dynamic-array mark: a
+   * multi-cell reference given to an operator or to a one-value argument is
+   * reduced by implicit intersection with the formula's row or column
+   * instead of being broadcast. Array-typed arguments clear it.
+   */
+  readonly intersect?: boolean;
   /** Local names (LET and LAMBDA parameters, lifted arguments), upper-cased. */
   readonly scope?: ReadonlyMap<string, FormulaValue> | undefined;
   readonly onBind?: ((name: string, value: FormulaValue) => void) | undefined;
@@ -202,7 +209,7 @@ function isPlainValue(v: FormulaValue): v is PlainValue {
 function unaryValue(op: string, value: FormulaValue, ctx: EvalContext): FormulaValue {
   if (op === "@") return implicitIntersect(value, ctx);
   if (op === "+") return value;
-  value = cellOrValue(value, ctx);
+  value = ctx.intersect ? intersectReference(value, ctx) : cellOrValue(value, ctx);
   const apply = (v: PlainValue): PlainValue => {
     if (v instanceof FormulaError) return v;
     const n = toNumber(v);
@@ -220,9 +227,19 @@ function cellOrValue(v: FormulaValue, ctx: EvalContext): FormulaValue {
   return v instanceof ReferenceValue && v.r0 === v.r1 && v.c0 === v.c1 ? (ctx.source.read(v.sheet, v.r0, v.c0) ?? null) : v;
 }
 
+/** A reference of any size reduced to one value, as a legacy value context reads it; anything else unchanged. */
+function intersectReference(v: FormulaValue, ctx: EvalContext): FormulaValue {
+  return v instanceof ReferenceValue || v instanceof MultiAreaReference ? implicitIntersect(v, ctx) : v;
+}
+
+/** The context for an argument that takes an array: operators below it broadcast again. */
+export function arrayArgumentContext(ctx: EvalContext): EvalContext {
+  return ctx.intersect ? { ...ctx, intersect: false } : ctx;
+}
+
 function binaryValue(op: string, leftValue: FormulaValue, rightValue: FormulaValue, ctx: EvalContext): FormulaValue {
-  const left = cellOrValue(leftValue, ctx);
-  const right = cellOrValue(rightValue, ctx);
+  const left = ctx.intersect ? intersectReference(leftValue, ctx) : cellOrValue(leftValue, ctx);
+  const right = ctx.intersect ? intersectReference(rightValue, ctx) : cellOrValue(rightValue, ctx);
   if (isPlainValue(left) && isPlainValue(right)) return binaryOperator(op, left, right);
   return broadcast(toArray(left, ctx.source), toArray(right, ctx.source), (a, b) => binaryOperator(op, a, b));
 }
@@ -421,7 +438,7 @@ export function liftCall(
   if (flagged.length === 0 || (spec.lazy && flagged[0] !== 0)) return call(args, ctx);
   const values = new Map<number, FormulaValue>();
   for (const i of flagged) {
-    const v = evaluateFormula(args[i]!, ctx);
+    const v = ctx.intersect ? intersectReference(evaluateFormula(args[i]!, ctx), ctx) : evaluateFormula(args[i]!, ctx);
     values.set(i, v);
     if (spec.lazy && i === flagged[0] && !(v instanceof ArrayValue || v instanceof ReferenceValue || v instanceof MultiAreaReference)) break;
   }
@@ -468,8 +485,21 @@ export function liftCall(
 }
 
 /**
+ * How a cell formula evaluates: "array" (an array formula, read whole),
+ * "dynamic" (marked as a dynamic array: operators broadcast) or "legacy"
+ * (stored without that mark: reference operands intersect).
+ */
+export type EvalMode = "array" | "dynamic" | "legacy";
+
+/** The mode of a stored formula from its `f` attributes: array formulas are `t="array"`, every other one is legacy. */
+export function storedFormulaMode(attrs: string): EvalMode {
+  return /(?:^|\s)t\s*=\s*["']array["']/.test(attrs) ? "array" : "legacy";
+}
+
+/**
  * A parsed formula evaluated at a cell. An ordinary cell formula reduces a
  * reference result by implicit intersection; an array formula reads it whole.
+ * `true` and `false` stand for the "array" and "dynamic" modes.
  */
 export function evaluateAt(
   node: FormulaNode,
@@ -477,11 +507,14 @@ export function evaluateAt(
   sheet: number,
   row: number,
   col: number,
-  array = false,
+  mode: boolean | EvalMode = false,
   onBind?: (name: string, value: FormulaValue) => void,
 ): FormulaValue {
-  const ctx: EvalContext = { source, sheet, row, col, array, plain: !array, onBind };
+  const array = mode === true || mode === "array";
+  const ctx: EvalContext = { source, sheet, row, col, array, plain: !array, intersect: mode === "legacy", onBind };
   const value = evaluateFormula(node, ctx);
+  // A legacy formula never spills: it shows the first value of an array result.
+  if (ctx.intersect) return implicitIntersect(value, ctx);
   if (value instanceof ReferenceValue) return array ? toArray(value, source) : implicitIntersect(value, ctx);
   if (value instanceof MultiAreaReference || value instanceof LambdaValue) return implicitIntersect(value, ctx);
   return value;

@@ -1,5 +1,6 @@
 // The formula engine's public surface.
 import "./reference-operators.js";
+import "./sums.js";
 
 export { MAX_ROW, MAX_COL, childrenOf, walkNodes } from "./ast.js";
 export type { CellPos, FormulaNode, RefNode, RangeNode, SpanNode, NameNode, ArrayNode, CallNode } from "./ast.js";
@@ -45,10 +46,12 @@ export {
   broadcast,
   liftCall,
   canProduceArray,
+  arrayArgumentContext,
+  storedFormulaMode,
   READ_CAP,
   MAX_CALL_DEPTH,
 } from "./evaluator.js";
-export type { CellSource, EvalContext, LiftSpec, StoredVector } from "./evaluator.js";
+export type { CellSource, EvalContext, EvalMode, LiftSpec, StoredVector } from "./evaluator.js";
 export { FunctionLibrary, FunctionArityTable, registerFunctions, lookupFunction, functionArity, arityAllows } from "./library.js";
 export type { FunctionImpl, Arity } from "./library.js";
 export {
@@ -131,3 +134,8 @@ export * from "./format/index.js";
 export { COLUMN_MULTIPLIER, calcCellKey, cellKeySheet, cellKeyRow, cellKeyCol, columnKey, columnKeySheet, columnKeyCol } from "./calc-keys.js";
 export { NARROW_LOOKUP_REPORTS, WIDE_LOOKUP, lookupReportKind, reportLookup, reportReturnedCell, reportWide } from "./lookup-report.js";
 export type { LookupKey, LookupRecord, LookupFeed, ReportKind, LookupCallFacts, FoundCells } from "./lookup-report.js";
+export { keyedRows, keyedPositions, findKeyed, foldedTexts, arrayFacts } from "./lookup-caches.js";
+export { rangeSum, PREFIX_SUM_MIN } from "./range-sum.js";
+export { buildVector, vectorOf, valueVector, vectorBinaryOperator, elementOperator, hasVectorForm, isVector } from "./vector.js";
+export type { Vector, VectorScalar, VectorForm, VectorSupport } from "./vector.js";
+export { sum, sumProduct, referenceSum, vectorPlan, sumOfProducts } from "./sums.js";

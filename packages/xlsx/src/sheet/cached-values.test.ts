@@ -1,0 +1,133 @@
+// The formulas of a real workbook against the values its spreadsheet
+// application cached: every formula whose functions are all registered
+// evaluates, over the file's own cached inputs, to the value the file holds.
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import {
+  ArrayValue,
+  FormulaError,
+  errorFromCode,
+  evaluateAt,
+  lookupFunction,
+  parseFormula,
+  storedFormulaMode,
+  type CellSource,
+  type FormulaNode,
+  type FormulaValue,
+  type PlainValue,
+} from "../formula/index.js";
+import { corpusPath, corpusPresent } from "../test-support/corpus.js";
+import { CellKind } from "./cell-store.js";
+import type { SheetModel } from "./sheet-scan.js";
+import { WorkbookSheets } from "./workbook-sheets.js";
+
+/** The cached values of an opened workbook as the evaluator reads cells. */
+class CachedValues implements CellSource {
+  readonly models: SheetModel[];
+  constructor(
+    readonly book: WorkbookSheets,
+    readonly names: string[],
+  ) {
+    this.models = book.loadAll();
+  }
+
+  value(kind: number, value: number): PlainValue {
+    switch (kind) {
+      case CellKind.Number:
+        return value;
+      case CellKind.Bool:
+        return value === 1;
+      case CellKind.Error:
+        return errorFromCode(this.book.strings.text(value)) ?? this.book.strings.text(value);
+      case CellKind.Shared:
+      case CellKind.Inline:
+      case CellKind.Str:
+        return this.book.strings.text(value);
+      default:
+        return null;
+    }
+  }
+
+  read(sheet: number, row: number, col: number): PlainValue {
+    const store = this.models[sheet]?.store;
+    return store ? this.value(store.kind(row, col), store.value(row, col)) : null;
+  }
+
+  scan(sheet: number, r0: number, c0: number, r1: number, c1: number, visit: (row: number, col: number, value: PlainValue) => void): void {
+    this.models[sheet]?.store.forEachInRect(r0, c0, r1, c1, (r, c, kind, value) => visit(r, c, this.value(kind, value)));
+  }
+
+  extent(sheet: number): { rows: number; cols: number } {
+    const store = this.models[sheet]?.store;
+    return store ? { rows: store.maxRow() + 1, cols: store.maxCol() + 1 } : { rows: 0, cols: 0 };
+  }
+
+  sheetIndex(name: string): number {
+    return this.names.findIndex((n) => n.toUpperCase() === name.toUpperCase());
+  }
+}
+
+/** Whether every function the tree calls is registered and it names no defined name. */
+function evaluable(node: FormulaNode): boolean {
+  const stack: FormulaNode[] = [node];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.kind === "name") return false;
+    if (n.kind === "call") {
+      if (!lookupFunction(n.name)) return false;
+      stack.push(...n.args);
+    } else if (n.kind === "unary") stack.push(n.arg);
+    else if (n.kind === "binary") stack.push(n.left, n.right);
+  }
+  return true;
+}
+
+function same(got: PlainValue, cached: PlainValue): boolean {
+  if (got === null) return cached === null || cached === 0 || cached === "";
+  if (typeof got === "number" && typeof cached === "number") return Math.abs(got - cached) <= 1e-9 * Math.max(1, Math.abs(cached));
+  if (got instanceof FormulaError && cached instanceof FormulaError) return got.code === cached.code;
+  return got === cached;
+}
+
+/** What a cell shows of a result: the first value of an array. */
+function firstValue(v: FormulaValue): PlainValue {
+  if (v instanceof ArrayValue) return v.data[0] ?? null;
+  return v === null || typeof v !== "object" || v instanceof FormulaError ? v : null;
+}
+
+const show = (v: PlainValue) => (v instanceof FormulaError ? v.code : JSON.stringify(v));
+
+describe.runIf(corpusPresent("xlsx"))("formulas of a real workbook against their cached values", () => {
+  it("every evaluable formula of the formula-evaluation workbook gives its cached value, legacy areas intersected", () => {
+    const book = WorkbookSheets.open(new Uint8Array(readFileSync(corpusPath("xlsx", "poi-FormulaEvalTestData_Copy.xlsx"))));
+    const names = book.worksheets().map((d) => d.name);
+    const source = new CachedValues(book, names);
+    const failures: string[] = [];
+    let checked = 0;
+    let intersected = 0;
+    source.models.forEach((model, sheet) => {
+      const { store, meta } = model;
+      store.forEachInRect(0, 0, store.maxRow(), store.maxCol(), (row, col, kind, value, _style, formula) => {
+        const record = formula ? meta.formulas[formula - 1] : undefined;
+        if (!record || record.text === "") return;
+        let ast: FormulaNode;
+        try {
+          ast = parseFormula(record.text, { row, col, sheets: (n) => source.sheetIndex(n) });
+        } catch {
+          return;
+        }
+        if (!evaluable(ast)) return;
+        const mode = storedFormulaMode(record.attrs);
+        const got = firstValue(evaluateAt(ast, source, sheet, row, col, mode));
+        const cached = source.value(kind, value);
+        checked++;
+        if (!same(got, cached)) failures.push(`${names[sheet]}!${String.fromCharCode(65 + col)}${row + 1} =${record.text}: ${show(got)} for ${show(cached)}`);
+        // The cells whose cached value only intersection gives: broadcast, they would differ.
+        if (mode === "legacy" && !same(firstValue(evaluateAt(ast, source, sheet, row, col, "dynamic")), cached)) intersected++;
+      });
+    });
+    expect(failures).toEqual([]);
+    expect(checked).toBeGreaterThan(50);
+    expect(intersected).toBeGreaterThanOrEqual(29);
+  });
+});
