@@ -11,3 +11,5 @@ export { formatGeneral, formatGeneralNumber } from "./general.js";
 export { decodeDateSerial, renderDateSection, monthCodeIsMinute } from "./dates.js";
 export type { DateParts } from "./dates.js";
 export { nearestFraction } from "./render-number.js";
+export { formatChartNumber, separatorsForLanguage, stripSpacingCodes } from "./chart-number.js";
+export type { NumberSeparators } from "./chart-number.js";
