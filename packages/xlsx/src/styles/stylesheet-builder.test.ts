@@ -340,6 +340,17 @@ describe("named styles", () => {
     expect(b.withFill(3, { rgb: "FF00FF00" })).not.toBe(0);
   });
 
+  it("a format whose font is an equal copy of the style's still follows the style", () => {
+    const b = new StylesheetBuilder(
+      sheet({
+        fonts: `<fonts count="3">${MINIMAL_FONT}${MINIMAL_FONT}<font><sz val="20"/></font></fonts>`,
+        cellXfs: '<cellXfs count="2"><xf numFmtId="0" fontId="1" xfId="0"/><xf numFmtId="0" fontId="2" xfId="0"/></cellXfs>',
+      }),
+    );
+    b.withFont(-1, { italic: true });
+    expect([b.font(0).italic, b.font(1).italic, b.font(1).size]).toEqual([true, false, 20]);
+  });
+
   it("a named style without builtin id gets no customBuiltin", () => {
     const b = new StylesheetBuilder(
       sheet({

@@ -676,11 +676,15 @@ export class StylesheetBuilder {
     let touched = false;
     for (const xf of this.#items("cellXfs")) {
       if (idAttr(xf, "xfId") !== k) continue;
-      for (const { kind, old } of changed)
-        if (this.#partKey(xf, kind) === old) {
+      for (const { kind, old } of changed) {
+        const id = XF_ID[kind];
+        // The same id refers to the same item; only other ids need their items compared.
+        const follows = id !== undefined && idAttr(xf, id) === idAttr(before, id) ? true : this.#partKey(xf, kind) === old;
+        if (follows) {
           copyKind(after, xf, kind);
           touched = true;
         }
+      }
     }
     if (touched) this.#collection("cellXfs").index = null;
   }
