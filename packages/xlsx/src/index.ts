@@ -4,3 +4,4 @@ export * from "./package/index.js";
 export * from "./theme/index.js";
 export * from "./sheet/index.js";
 export * from "./styles/index.js";
+export * from "./structure/index.js";
