@@ -302,6 +302,11 @@ describe("format parts", () => {
     expect(b.xfExt(i, uri)).toContain(`uri="${uri}"`);
     expect(b.xfExt(0, uri)).toBeUndefined();
     expect(b.withXfExt(i, uri, null)).toBe(0);
+    // Content without its ext element gets one; a second value replaces the first.
+    const j = b.withXfExt(i, uri, '<xfpb:xfComplement xmlns:xfpb="urn:x" i="3"/>');
+    expect(b.xfExt(j, uri)).toContain('i="3"');
+    expect(b.xfExt(j, uri)).not.toContain('i="0"');
+    expect(() => b.withXfExt(0, uri, "<ext>")).toThrow("A cell format extension must be well-formed XML");
   });
 
   it("partKey compares kinds by what they refer to", () => {

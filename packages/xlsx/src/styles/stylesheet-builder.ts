@@ -351,10 +351,18 @@ export class StylesheetBuilder {
     });
   }
 
-  /** Sets (or with null removes) one extension of the format's `extLst`; the value is the `ext` element's text. */
+  /**
+   * Sets (or with null removes) one extension of the format's `extLst`. The
+   * value is the text of an `ext` element or of the content to put in one.
+   */
   withXfExt(style: number, uri: string, value: string | null): number {
-    const ext = value === null ? null : this.#parseFragment(value);
-    if (ext) ext.setAttributeValue("uri", uri);
+    let ext: XElement | null = null;
+    if (value !== null) {
+      const parsed = this.#parseFragment(value);
+      if (!parsed) throw new Error("A cell format extension must be well-formed XML");
+      ext = parsed.name.localName === "ext" ? parsed : this.#el("ext", parsed);
+      ext.setAttributeValue("uri", uri);
+    }
     return this.#editFormat(style, (xf) => {
       const list = childByLocalName(xf, "extLst");
       findExt(xf, uri)?.remove();
