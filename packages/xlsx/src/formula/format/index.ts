@@ -13,3 +13,4 @@ export type { DateParts } from "./dates.js";
 export { nearestFraction } from "./render-number.js";
 export { formatChartNumber, separatorsForLanguage, stripSpacingCodes } from "./chart-number.js";
 export type { NumberSeparators } from "./chart-number.js";
+export { normalizeNumberFormatCode } from "./normalize.js";
