@@ -11,6 +11,7 @@ const MAX_FIXED_DECIMALS = 100;
  * to a reader.
  */
 export function fixedText(magnitude: number, decimals: number): string {
+  if (!Number.isFinite(magnitude)) throw new RangeError("no fixed-point text for a value that is not finite");
   if (magnitude < 1e21) {
     if (decimals <= MAX_FIXED_DECIMALS) return magnitude.toFixed(decimals);
     return magnitude.toFixed(MAX_FIXED_DECIMALS) + "0".repeat(decimals - MAX_FIXED_DECIMALS);

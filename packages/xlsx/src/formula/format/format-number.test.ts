@@ -165,3 +165,81 @@ describe("formatNumber", () => {
     ]);
   });
 });
+
+describe("formatNumber on bad input", () => {
+  it("answers the General text or the date fallback, never an exception", () => {
+    const long = (unit: string) => unit.repeat(Math.ceil(10_000 / unit.length)).slice(0, 10_000);
+    const codes = [
+      '"unclosed',
+      '0 "unclosed',
+      "[Red",
+      "0 [Red",
+      "[>=",
+      "[>=5",
+      "\\",
+      "_",
+      "*",
+      "E+",
+      "0E+",
+      ".",
+      "/",
+      "?/",
+      "0/0",
+      `?/${"9".repeat(400)}`,
+      `# ?/${"?".repeat(400)}`,
+      Array.from({ length: 500 }, (_, i) => `[>${i}]0`).join(";"),
+      Array.from({ length: 500 }, () => "0.0").join(";"),
+      long("0"),
+      `0.${long("0")}`,
+      long("#,"),
+      long('"'),
+      long("["),
+      long("]"),
+      long("[Red]"),
+      long("yyyy"),
+      long("[h]:"),
+      long("E+0"),
+      long("?/?"),
+      long("\\"),
+      long("*x"),
+      long("@"),
+      long(";"),
+      long("General"),
+    ];
+    const values = [NaN, Infinity, -Infinity, 1e300, -1e300, 1.7976931348623157e308, 5e-324, 0, -0, 2958466, -1, 0.5];
+    const start = performance.now();
+    for (const code of codes) {
+      for (const value of values) {
+        for (const date1904 of [false, true]) {
+          const got = formatNumber(value, code, { date1904 });
+          expect(typeof got.text, `${value} under ${code.slice(0, 20)}`).toBe("string");
+        }
+      }
+    }
+    expect(performance.now() - start).toBeLessThan(5000);
+  });
+
+  it("gives the General text for values that are not finite, whatever the code", () => {
+    const cases: [number, string, string][] = [
+      [NaN, "0.00", "NaN"],
+      [Infinity, "#,##0", "Infinity"],
+      [-Infinity, "m/d/yyyy", "-Infinity"],
+      [1e308, "0%", "1E+308"],
+      [0.5, `?/${"9".repeat(400)}`, "0.5"],
+    ];
+    for (const [value, code, text] of cases) expect(formatNumber(value, code).text, `${value} under ${code.slice(0, 10)}`).toBe(text);
+    expect(formatNumber(5, 42 as unknown as string).text).toBe("5");
+  });
+
+  it("keeps unusual but valid codes readable", () => {
+    check([
+      [5, '0 "unclosed', "5 unclosed"],
+      [5, "0 [Red", "5 "],
+      [5, "0\\", "5"],
+      [5, "0_", "5 "],
+      [1234.5, `0.${"0".repeat(150)}`, `1234.5${"0".repeat(149)}`],
+      [0.5, "General;General;General;General;General", "0.5"],
+      [7, Array.from({ length: 300 }, (_, i) => (i === 1 ? "[=7]\"seven\"" : `[=${1000 + i}]0`)).join(";"), "seven"],
+    ]);
+  });
+});

@@ -74,7 +74,7 @@ function sectionsOf(code: string): readonly FormatSection[] | undefined {
 /** A number through a format code; every failure gives the General text. */
 export function formatNumber(value: number, code: string | undefined, options?: FormatOptions): FormattedNumber {
   if (!Number.isFinite(value)) return general(value);
-  const trimmed = code === undefined ? "" : code.trim();
+  const trimmed = typeof code === "string" ? code.trim() : "";
   if (trimmed === "" || (trimmed.length === 7 && trimmed.toLowerCase() === "general")) return general(value);
   const sections = sectionsOf(trimmed);
   if (sections === undefined) return general(value);

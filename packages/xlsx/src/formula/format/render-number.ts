@@ -180,6 +180,8 @@ export function renderFractionSection(value: number, section: FormatSection): st
   let num: number;
   let den: number;
   if (section.fractionDenom > 0) {
+    // A written denominator too long for exact whole numbers has no sensible fraction.
+    if (!Number.isSafeInteger(section.fractionDenom)) throw new RangeError("fraction denominator out of range");
     den = section.fractionDenom;
     num = Math.floor(frac * den + 0.5);
   } else {
