@@ -1,5 +1,7 @@
 import { bytesToBase64 } from "./base64.js";
 import { ZipCodec } from "./codec.js";
+import { crc32 } from "./crc32.js";
+import { damaged } from "./limits.js";
 import { METHOD_STORED } from "./records.js";
 import { decodeXmlBytes } from "./text.js";
 
@@ -30,7 +32,7 @@ export class ZipEntry implements ZipEntryLike {
   readonly name: string;
   /** 0 (stored) or 8 (deflated). */
   readonly method: number;
-  /** The CRC-32 from the central directory; carried, not verified. */
+  /** The CRC-32 from the central directory; checked against the content each time it is read. */
   readonly crc: number;
   /** The uncompressed size from the central directory. */
   readonly size: number;
@@ -47,10 +49,14 @@ export class ZipEntry implements ZipEntryLike {
     this.dir = name.endsWith("/");
   }
 
-  /** The uncompressed content as a new array; nothing is cached. */
+  /**
+   * The uncompressed content as a new array; nothing is cached. Content whose
+   * CRC-32 is not the directory's fails with "This file is damaged and can't be opened.".
+   */
   bytes(): Uint8Array {
-    if (this.method === METHOD_STORED) return new Uint8Array(this.compressed);
-    return ZipCodec.inflateRaw(this.compressed, this.size);
+    const out = this.method === METHOD_STORED ? new Uint8Array(this.compressed) : ZipCodec.inflateRaw(this.compressed, this.size);
+    if (crc32(out) !== this.crc) throw damaged();
+    return out;
   }
 
   /** The content in the named form, worked out during the call and returned settled. */

@@ -1,6 +1,6 @@
 import { Uint8ArrayReader, Writer, ZipReader, type Entry } from "@zip.js/zip.js";
 import { contentAs, type ZipContentType, type ZipEntryLike, type ZipFiles } from "./entry.js";
-import { damaged, entryWithinLimits, spansAreDisjoint, tooLarge, type EntrySpan, type ZipLimits } from "./limits.js";
+import { DAMAGED, TOO_LARGE, damaged, entryWithinLimits, packageWithinLimits, spansAreDisjoint, tooLarge, type EntrySpan, type ZipLimits } from "./limits.js";
 import { LOCAL_HEADER_LENGTH } from "./records.js";
 import { decodeName } from "./text.js";
 
@@ -23,9 +23,15 @@ const readerOptions = {
  */
 export async function readWithGeneralReader(bytes: Uint8Array, limits: ZipLimits): Promise<GeneralZipResult> {
   if (limits.nesting < 0) throw tooLarge();
-  const reader = new ZipReader(new Uint8ArrayReader(bytes), readerOptions);
-  const entries = await reader.getEntries();
-  await reader.close();
+  let entries: Entry[];
+  try {
+    const reader = new ZipReader(new Uint8ArrayReader(bytes), readerOptions);
+    entries = await reader.getEntries();
+    await reader.close();
+  } catch (error) {
+    // Truncated, not an archive at all, or a directory the reader cannot follow.
+    throw new Error(DAMAGED, { cause: error });
+  }
 
   let declaredTotal = 0;
   for (const entry of entries) {
@@ -40,6 +46,7 @@ export async function readWithGeneralReader(bytes: Uint8Array, limits: ZipLimits
     end: entry.offset + LOCAL_HEADER_LENGTH + entry.compressedSize,
   }));
   if (!spansAreDisjoint(spans, Number.POSITIVE_INFINITY)) throw damaged();
+  if (!packageWithinLimits(declaredTotal, bytes.length, limits)) throw tooLarge();
 
   const files: ZipFiles<GeneralZipEntry> = new Map();
   for (const entry of entries) files.set(entry.filename, new GeneralZipEntry(entry));
@@ -72,7 +79,15 @@ export class GeneralZipEntry implements ZipEntryLike {
     const entry = this.#entry;
     if (entry.directory) return new Uint8Array(0);
     const writer = new BoundedWriter(entry.uncompressedSize);
-    await entry.getData(writer, { useWebWorkers: false });
+    try {
+      await entry.getData(writer, { useWebWorkers: false });
+    } catch (error) {
+      // Our own sentences stay; the reader's (a wrong password, a bad
+      // signature, a CRC that does not match) all mean the entry is damaged,
+      // and stay reachable as the cause.
+      if (error instanceof Error && (error.message === TOO_LARGE || error.message === DAMAGED)) throw error;
+      throw new Error(DAMAGED, { cause: error });
+    }
     return writer.result();
   }
 }

@@ -6,6 +6,6 @@ export { GeneralZipEntry, type GeneralZipResult } from "./general-reader.js";
 export { NEEDS_ZIP64 } from "./layout.js";
 export { DAMAGED, DEFAULT_ZIP_LIMITS, TOO_LARGE, nestedZipLimits, type ZipLimits } from "./limits.js";
 export { loadZip, openZip, type LoadedZip } from "./load.js";
-export { findEndRecord, readZip, type ReadZipResult } from "./reader.js";
+export { findEndRecord, readZip, readZipOrFail, type ReadZipResult } from "./reader.js";
 export { bytesToBase64, base64ToBytes, decodeBase64, encodeBase64 } from "./base64.js";
 export { decodeEntryText, decodeUtf8, decodeXmlBytes } from "./text.js";

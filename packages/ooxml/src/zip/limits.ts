@@ -18,6 +18,13 @@ export interface ZipLimits {
   readonly maxRatio: number;
   /** How many levels of packages nested inside this one may still be opened. */
   readonly nesting: number;
+  /** Packages declaring more than this many bytes in all must keep to `maxPackageRatio`. */
+  readonly packageRatioCheckedAbove?: number;
+  /**
+   * Largest sum of declared uncompressed sizes per byte of the whole archive:
+   * many entries each just under the per-entry bound still add up to a bomb.
+   */
+  readonly maxPackageRatio?: number;
 }
 
 export const DEFAULT_ZIP_LIMITS: ZipLimits = Object.freeze({
@@ -26,6 +33,8 @@ export const DEFAULT_ZIP_LIMITS: ZipLimits = Object.freeze({
   ratioCheckedAbove: 16 * MiB,
   maxRatio: 1000,
   nesting: 1,
+  packageRatioCheckedAbove: 256 * MiB,
+  maxPackageRatio: 200,
 });
 
 /**
@@ -53,6 +62,14 @@ export function entryWithinLimits(size: number, compressedSize: number, limits: 
   if (size > limits.maxEntrySize) return false;
   if (size > limits.ratioCheckedAbove && size > compressedSize * limits.maxRatio) return false;
   return true;
+}
+
+/** The sum of declared sizes of a whole archive of `archiveSize` bytes against the package limits. */
+export function packageWithinLimits(declaredTotal: number, archiveSize: number, limits: ZipLimits): boolean {
+  if (declaredTotal > limits.maxTotalSize) return false;
+  const checkedAbove = limits.packageRatioCheckedAbove ?? Number.POSITIVE_INFINITY;
+  const ratio = limits.maxPackageRatio ?? Number.POSITIVE_INFINITY;
+  return declaredTotal <= checkedAbove || declaredTotal <= archiveSize * ratio;
 }
 
 /** One entry's span in the archive: from its local header to the end of its data. */

@@ -6,7 +6,7 @@ import { ZipEntry } from "./entry.js";
 import { GeneralZipEntry } from "./general-reader.js";
 import { DAMAGED, DEFAULT_ZIP_LIMITS, TOO_LARGE, nestedZipLimits } from "./limits.js";
 import { loadZip, openZip } from "./load.js";
-import { readZip } from "./reader.js";
+import { readZip, readZipOrFail } from "./reader.js";
 import { CENTRAL_HEADER_LENGTH, readU16, writeU16, writeU32 } from "./records.js";
 import { handArchive, type HandEntry } from "./test-archive.js";
 
@@ -66,7 +66,7 @@ describe("loadZip", () => {
     expect(await files.get("xl/")!.async("uint8array")).toEqual(new Uint8Array(0));
   });
 
-  it("hands an archive with an encrypted entry to the general reader, whose error reaches the caller unchanged", async () => {
+  it("hands an archive with an encrypted entry to the general reader, whose error is the cause of the damaged sentence", async () => {
     const bytes = await generalWriter({ password: "secret", zipCrypto: true }, [["a.txt", "hidden"]]);
     expect(readZip(bytes)).toBeUndefined();
     const { files } = await loadZip(bytes);
@@ -79,7 +79,12 @@ describe("loadZip", () => {
       expected = error;
     }
     expect(expected).toBeInstanceOf(Error);
-    await expect(entry.async("string")).rejects.toThrow((expected as Error).message);
+    const refusal = await entry.async("string").then(
+      () => undefined,
+      (error: unknown) => error as Error,
+    );
+    expect(refusal?.message).toBe(DAMAGED);
+    expect((refusal?.cause as Error).message).toBe((expected as Error).message);
   });
 
   it("reads the other entries of an archive declined for one entry of another method, with the same names", async () => {
@@ -99,9 +104,14 @@ describe("loadZip", () => {
   it.each([
     ["no archive at all", new Uint8Array(100).fill(0x41)],
     ["too few bytes", new Uint8Array(5)],
-  ])("passes the general reader's failure on unchanged for %s", async (_label, bytes) => {
+  ])("answers %s with the damaged sentence, the general reader's failure as its cause", async (_label, bytes) => {
     const expected = (await generalReaderError(bytes)) as Error;
-    await expect(loadZip(bytes)).rejects.toThrow(expected.message);
+    const refusal = (await loadZip(bytes).then(
+      () => undefined,
+      (error: unknown) => error,
+    )) as Error;
+    expect(refusal.message).toBe(DAMAGED);
+    expect((refusal.cause as Error).message).toBe(expected.message);
   });
 
   it("fails every truncation of a valid archive with an Error, never a RangeError or TypeError", async () => {
@@ -189,6 +199,40 @@ describe("hostile archives", () => {
     await expect(loadZip(bytes)).rejects.toThrow(sentence);
     expect(performance.now() - started).toBeLessThan(1000);
     expect(process.memoryUsage().rss - before).toBeLessThan(128 * 1024 * 1024);
+  });
+
+  describe("a package of many entries, each of 16 MiB of zeros", () => {
+    const SIXTEEN_MIB = 16 * 1024 * 1024;
+    const zeros = deflateSync(new Uint8Array(SIXTEEN_MIB));
+    const crc = crc32(new Uint8Array(SIXTEEN_MIB));
+    const bomb = (count: number) =>
+      handArchive(Array.from({ length: count }, (_, i) => ({ name: `xl/media/image${i}.bin`, payload: zeros.slice(), method: 8, crc, size: SIXTEEN_MIB }))).bytes;
+
+    it("is refused as too large before anything is inflated, by both readers", async () => {
+      const bytes = bomb(126);
+      expect(bytes.length).toBeLessThan(3_000_000);
+      const before = process.memoryUsage().rss;
+      const started = performance.now();
+      expect(readZip(bytes)).toBeUndefined();
+      expect(() => readZipOrFail(bytes)).toThrow(TOO_LARGE);
+      await expect(loadZip(bytes)).rejects.toThrow(TOO_LARGE);
+      expect(performance.now() - started).toBeLessThan(1000);
+      expect(process.memoryUsage().rss - before).toBeLessThan(300 * 1024 * 1024);
+    });
+
+    it("opens while the whole stays under the package bound", () => {
+      const files = readZipOrFail(bomb(8)).files;
+      expect(files.size).toBe(8);
+      expect(files.get("xl/media/image7.bin")!.bytes().length).toBe(SIXTEEN_MIB);
+    });
+  });
+
+  it.each([
+    ["no archive at all", new Uint8Array(100).fill(0x41)],
+    ["a truncated archive", handArchive([deflated("b.xml", XML)]).bytes.subarray(0, 40)],
+    ["an encrypted entry", handArchive([{ ...stored("a.txt", "x"), flags: 1 }]).bytes],
+  ])("readZipOrFail answers %s with the damaged sentence", (_label, bytes) => {
+    expect(() => readZipOrFail(bytes)).toThrow(DAMAGED);
   });
 
   it("one such record alone is an ordinary archive", async () => {

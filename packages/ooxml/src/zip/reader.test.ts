@@ -205,11 +205,13 @@ describe("ZipEntry content", () => {
     expect(files.get("a.txt")!.bytes()).toEqual(utf8("fine"));
   });
 
-  it("carries a wrong CRC without checking it", () => {
-    const { bytes } = handArchive([{ ...stored("a.txt", "hello"), crc: 0x12345678 }]);
-    const entry = readZip(bytes)!.files.get("a.txt")!;
-    expect(entry.crc).toBe(0x12345678);
-    expect(entry.bytes()).toEqual(utf8("hello"));
+  it("carries a wrong CRC and refuses the content when it is read, leaving the other entries usable", async () => {
+    const { bytes } = handArchive([{ ...stored("a.txt", "hello"), crc: 0x12345678 }, { ...deflated("b.xml", XML), crc: 1 }, stored("c.txt", "fine")]);
+    const files = readZip(bytes)!.files;
+    expect(files.get("a.txt")!.crc).toBe(0x12345678);
+    expect(() => files.get("a.txt")!.bytes()).toThrow("This file is damaged and can't be opened.");
+    await expect(files.get("b.xml")!.async("string")).rejects.toThrow("This file is damaged and can't be opened.");
+    expect(files.get("c.txt")!.bytes()).toEqual(utf8("fine"));
   });
 });
 

@@ -1,5 +1,5 @@
 import { ZipEntry, type ZipFiles } from "./entry.js";
-import { DEFAULT_ZIP_LIMITS, entryWithinLimits, spansAreDisjoint, type EntrySpan, type ZipLimits } from "./limits.js";
+import { DAMAGED, DEFAULT_ZIP_LIMITS, TOO_LARGE, entryWithinLimits, packageWithinLimits, spansAreDisjoint, type EntrySpan, type ZipLimits } from "./limits.js";
 import {
   CENTRAL_HEADER_LENGTH,
   CENTRAL_HEADER_SIGNATURE,
@@ -53,12 +53,32 @@ export function findEndRecord(bytes: Uint8Array): number {
  * `undefined`; it never throws on malformed input.
  */
 export function readZip(input: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMITS): ReadZipResult | undefined {
-  if (limits.nesting < 0) return undefined;
+  const read = readDirectory(input, limits);
+  return typeof read === "string" ? undefined : read;
+}
+
+/**
+ * `readZip` for callers that have no other reader to fall back on: an archive
+ * it declines fails with "This file is too large to open." when it is past the
+ * limits and with "This file is damaged and can't be opened." otherwise
+ * (truncated, not an archive, encrypted or of a kind this reader does not take).
+ */
+export function readZipOrFail(input: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMITS): ReadZipResult {
+  const read = readDirectory(input, limits);
+  if (typeof read === "string") throw new Error(read);
+  return read;
+}
+
+const LARGE = TOO_LARGE;
+const BROKEN = DAMAGED;
+
+function readDirectory(input: Uint8Array, limits: ZipLimits): ReadZipResult | string {
+  if (limits.nesting < 0) return LARGE;
   // Entries are views into these bytes; a plain view keeps subclasses such as
   // Node's Buffer, whose slice does not copy, out of them.
   const bytes = input.constructor === Uint8Array ? input : new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
   const end = findEndRecord(bytes);
-  if (end < 0) return undefined;
+  if (end < 0) return BROKEN;
   const length = bytes.length;
 
   const thisDisk = readU16(bytes, end + 4);
@@ -75,7 +95,7 @@ export function readZip(input: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMIT
     directorySize === ZIP64_MARKER_32 ||
     directoryOffset === ZIP64_MARKER_32
   ) {
-    return undefined;
+    return BROKEN;
   }
 
   const files: ZipFiles<ZipEntry> = new Map();
@@ -83,7 +103,7 @@ export function readZip(input: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMIT
   let declaredTotal = 0;
   let p = directoryOffset;
   for (let i = 0; i < totalEntries; i++) {
-    if (p + CENTRAL_HEADER_LENGTH > length || readU32(bytes, p) !== CENTRAL_HEADER_SIGNATURE) return undefined;
+    if (p + CENTRAL_HEADER_LENGTH > length || readU32(bytes, p) !== CENTRAL_HEADER_SIGNATURE) return BROKEN;
     const flags = readU16(bytes, p + 8);
     const method = readU16(bytes, p + 10);
     const crc = readU32(bytes, p + 16);
@@ -95,31 +115,32 @@ export function readZip(input: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMIT
     const localOffset = readU32(bytes, p + 42);
     const nameStart = p + CENTRAL_HEADER_LENGTH;
     const next = nameStart + nameLength + extraLength + commentLength;
-    if (next > length) return undefined;
+    if (next > length) return BROKEN;
 
-    if (flags & FLAG_ENCRYPTED) return undefined;
-    if (method !== METHOD_STORED && method !== METHOD_DEFLATED) return undefined;
+    if (flags & FLAG_ENCRYPTED) return BROKEN;
+    if (method !== METHOD_STORED && method !== METHOD_DEFLATED) return BROKEN;
     if (compressedSize === ZIP64_MARKER_32 || size === ZIP64_MARKER_32 || localOffset === ZIP64_MARKER_32) {
-      return undefined;
+      return BROKEN;
     }
     if (localOffset + LOCAL_HEADER_LENGTH > length || readU32(bytes, localOffset) !== LOCAL_HEADER_SIGNATURE) {
-      return undefined;
+      return BROKEN;
     }
     // The local header's own name and extra lengths place the data; they may
     // differ from the central directory's.
     const dataStart = localOffset + LOCAL_HEADER_LENGTH + readU16(bytes, localOffset + 26) + readU16(bytes, localOffset + 28);
     const dataEnd = dataStart + compressedSize;
-    if (dataEnd > length) return undefined;
+    if (dataEnd > length) return BROKEN;
 
-    if (!entryWithinLimits(size, compressedSize, limits)) return undefined;
+    if (!entryWithinLimits(size, compressedSize, limits)) return LARGE;
     declaredTotal += size;
-    if (declaredTotal > limits.maxTotalSize) return undefined;
+    if (declaredTotal > limits.maxTotalSize) return LARGE;
     spans.push({ start: localOffset, end: dataEnd });
 
     const name = decodeName(bytes, nameStart, nameStart + nameLength);
     files.set(name, new ZipEntry(name, method, crc, size, bytes.subarray(dataStart, dataEnd)));
     p = next;
   }
-  if (!spansAreDisjoint(spans, directoryOffset)) return undefined;
+  if (!spansAreDisjoint(spans, directoryOffset)) return BROKEN;
+  if (!packageWithinLimits(declaredTotal, length, limits)) return LARGE;
   return { files };
 }

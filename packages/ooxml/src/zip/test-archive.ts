@@ -1,6 +1,7 @@
 // Hand-assembled archives for the tests: every header field can be set, so
 // layouts that the writer never produces (data descriptors, extra fields,
 // comments, other methods, flags) can be read.
+import { crc32 } from "./crc32.js";
 import { writeU16, writeU32 } from "./records.js";
 
 export interface HandEntry {
@@ -8,6 +9,7 @@ export interface HandEntry {
   /** The payload exactly as stored. */
   payload: Uint8Array;
   method?: number;
+  /** The payload's own CRC-32 for a stored entry when absent, else 0. */
   crc?: number;
   /** Uncompressed size; the payload length when absent. */
   size?: number;
@@ -43,6 +45,7 @@ export function handArchive(entries: HandEntry[], options: { comment?: Uint8Arra
     chunks.push(chunk);
     offset += chunk.length;
   };
+  entries = entries.map((entry) => (entry.crc === undefined && !entry.method ? { ...entry, crc: crc32(entry.payload) } : entry));
   for (const entry of entries) {
     const name = asBytes(entry.name);
     const localName = entry.localName ?? name;
