@@ -39,3 +39,17 @@ export type {
   MathVariants,
   MathRecords,
 } from "./math-table.js";
+export { FontResolver, STYLE_KEYS, styleKey, familyKey } from "./resolver.js";
+export type {
+  StyleKey,
+  FaceSource,
+  FamilySet,
+  FontDeclaration,
+  EmbeddedFont,
+  EmbeddedFonts,
+  FallbackReason,
+  FallbackNote,
+  ResolvedFace,
+  FontDocument,
+} from "./resolver.js";
+export * as familyTables from "./family-tables.js";
