@@ -1,5 +1,6 @@
 // Parsing a format code into sections, and choosing the section for a value.
 
+import { pow10 } from "./decimal.js";
 import { indexedColor } from "./palette.js";
 import { tokenizeFormatSection } from "./tokens.js";
 import type { FormatToken } from "./tokens.js";
@@ -239,7 +240,7 @@ function layoutNumber(l: Layout): void {
     if (lead < t.s.length) break;
   }
   const percent = tokens.some((t) => t.kind === "percent");
-  l.scale = Math.pow(10, (percent ? 2 : 0) - 3 * commas);
+  l.scale = pow10((percent ? 2 : 0) - 3 * commas);
   const dot = tokens.findIndex((t) => t.kind === "dot");
   l.hasDot = dot >= 0;
   l.intTokens = dot < 0 ? tokens.slice() : tokens.slice(0, dot);
