@@ -9,6 +9,7 @@ import type { FunctionImpl } from "./library.js";
 import { roundTo15 } from "./number-text.js";
 import { ArrayValue, BadReference, FormulaError, LambdaValue, MultiAreaReference, ReferenceValue, errorValues } from "./values.js";
 import type { FormulaValue, PlainValue } from "./values.js";
+import { hasVectorForm, vectorOf } from "./vector.js";
 
 export function argOmitted(args: readonly FormulaNode[], i: number): boolean {
   const a = args[i];
@@ -74,6 +75,18 @@ function walkArray(arr: ArrayValue, visit: ArgVisitor): boolean {
 export function forEachArgValue(args: readonly FormulaNode[], ctx: EvalContext, visit: ArgVisitor, strict = true): void {
   for (const node of args) {
     if (node.kind === "missing") continue;
+    if (ctx.array && !ctx.intersect && hasVectorForm(node)) {
+      // Element-wise arguments are walked lazily instead of being built as arrays.
+      const vector = vectorOf(node, ctx);
+      if (vector) {
+        const n = vector.rows * vector.cols;
+        for (let i = 0; i < n; i++) {
+          const e = vector.at(i);
+          if (e !== null && visit(e, true) === false) return;
+        }
+        continue;
+      }
+    }
     const v = evaluateFormula(node, ctx);
     if (v instanceof BadReference) {
       if (visit(errorValues.REF, true) === false) return;
