@@ -139,39 +139,78 @@ describe("window under the host", () => {
     expect(result.violations).toEqual(expect.arrayContaining(["script-src-elem", "connect-src"]));
   });
 
-  it("opens no window for window.open and hands web addresses to the system opener", async () => {
+  // A link the user clicks is the marker: once it has reached the opener,
+  // everything the page did before it has been seen as well.
+  const clickLink = async (href: string, target = "") => {
+    await host.page.evaluate(
+      ([address, where]) => {
+        document.getElementById("marker-link")?.remove();
+        const link = document.createElement("a");
+        link.href = address;
+        if (where) link.target = where;
+        link.textContent = "link";
+        link.id = "marker-link";
+        document.body.append(link);
+      },
+      [href, target] as const,
+    );
+    await host.page.click("#marker-link");
+  };
+
+  it("opens no window, and hands to the system opener only links the user clicked, each once", async () => {
     await host.page.evaluate(() => {
       window.open("https://example.com/report");
       window.open("mailto:ann@example.com", "_blank", "noopener");
-      window.open("ftp://example.com/file");
       window.open("file:///etc/passwd");
       window.open("/index.html");
+      const scripted = document.createElement("a");
+      scripted.href = "https://example.com/scripted-click";
+      scripted.target = "_blank";
+      document.body.append(scripted);
+      scripted.click();
+      scripted.remove();
     });
-    await host.page.evaluate(() => {
-      const link = document.createElement("a");
-      link.href = "https://example.com/linked";
-      link.target = "_blank";
-      link.textContent = "outside";
-      link.id = "outside-link";
-      document.body.append(link);
-    });
-    await host.page.click("#outside-link");
-    await expect.poll(() => [...opened].sort()).toEqual(["https://example.com/linked", "https://example.com/report", "mailto:ann@example.com"]);
+    await clickLink("https://example.com/linked", "_blank");
+    await expect.poll(() => opened).toEqual(["https://example.com/linked"]);
+    await clickLink("mailto:ann@example.com");
+    await clickLink("ftp://example.com/file", "_blank");
+    await clickLink("https://example.com/same-tab");
+    await expect.poll(() => opened).toEqual(["https://example.com/linked", "mailto:ann@example.com", "https://example.com/same-tab"]);
     await expect.poll(() => host.context.pages().length).toBe(1);
-    await settle();
-    expect(opened).toHaveLength(3);
-    expect(host.context.pages()).toEqual([host.page]);
+    expect(host.page.url()).toBe(APP_DOCUMENT_URL);
   });
 
-  it("stops navigations away from the app origin and leaves the window where it was", async () => {
+  it("hands nothing to the opener for a form, a script navigation or a link whose click the page cancelled", async () => {
+    await host.page.evaluate(() => {
+      const form = document.createElement("form");
+      form.method = "post";
+      form.action = "https://example.com/collect";
+      form.id = "outside-form";
+      const button = document.createElement("button");
+      button.type = "submit";
+      button.id = "outside-submit";
+      button.textContent = "send";
+      form.append(button);
+      document.body.append(form);
+      const cancelled = document.createElement("a");
+      cancelled.href = "https://example.com/cancelled";
+      cancelled.id = "cancelled-link";
+      cancelled.textContent = "cancelled";
+      cancelled.addEventListener("click", (event: any) => event.preventDefault());
+      document.body.append(cancelled);
+    });
+    // A plain pointer click: the library's own click would wait for the refused post to settle.
+    const submit = await host.page.locator("#outside-submit").boundingBox();
+    await host.page.mouse.click(submit!.x + submit!.width / 2, submit!.y + submit!.height / 2);
+    await host.page.click("#cancelled-link");
     await host.page.evaluate(() => void (location.href = "https://example.com/away"));
-    await expect.poll(() => opened).toEqual(["https://example.com/away"]);
     await host.page.evaluate(() => void (location.href = "tel:+15550100"));
     await host.page.evaluate(() => void (location.href = "file:///etc/passwd"));
     await host.page.evaluate(() => void (location.href = `${location.origin}.evil.example/index.html`));
-    await expect.poll(() => opened).toEqual(["https://example.com/away", "tel:+15550100", `${APP_ORIGIN}.evil.example/index.html`]);
-    await settle();
+    await clickLink("https://example.com/marker");
+    await expect.poll(() => opened).toEqual(["https://example.com/marker"]);
     expect(host.page.url()).toBe(APP_DOCUMENT_URL);
+    await host.page.evaluate(() => document.getElementById("outside-form")?.remove());
     // No external-protocol prompt holds the window: clicks still reach the page.
     await host.page.evaluate(() => {
       const button = document.createElement("button");

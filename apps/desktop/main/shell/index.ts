@@ -7,7 +7,7 @@ export { buildContextMenu, linkMenuItem } from "./context-menu.js";
 export type { ContextMenuItem, CopyText, EditRole } from "./context-menu.js";
 export { HandlerRegistry, NOT_FROM_APP_WINDOW, SenderRefusedError, UnknownChannelError } from "./handler-registry.js";
 export type { ChannelOptions, HandlerSender, RequestHandler } from "./handler-registry.js";
-export { guardNavigation, NAVIGATION_REFUSED_CHANNEL, navigationDecision, newWindowTarget, registerNavigationHandlers } from "./navigation-guard.js";
+export { activatedLinkTarget, guardNavigation, navigationDecision, newWindowTarget } from "./navigation-guard.js";
 export type { OpenExternal } from "./navigation-guard.js";
 export { openWithSystem } from "./system-opener.js";
 export { openWindow } from "./window.js";

@@ -1,9 +1,8 @@
 // The window never becomes a browser: it opens no second window and does not
 // navigate away from the app origin. Outside links go to the system instead.
 import type { CDPSession, BrowserContext, Page } from "playwright-core";
-import { isAppUrl } from "./app-origin.js";
-import { fromAppWindow } from "./handler-registry.js";
-import type { HandlerRegistry } from "./handler-registry.js";
+import { APP_DOCUMENT_URL, isAppUrl } from "./app-origin.js";
+import { installLinkActivation } from "./link-activation.js";
 
 export type OpenExternal = (url: string) => void | Promise<void>;
 
@@ -56,48 +55,63 @@ async function handOver(openExternal: OpenExternal, url: string | null): Promise
   }
 }
 
-/** Channel on which the window's top frame reports a navigation it cancelled. */
-export const NAVIGATION_REFUSED_CHANNEL = "window:navigation-refused";
+/** The isolated world and its binding through which user-activated links are reported. */
+export const LINK_WORLD = "tessaline-link-guard";
+export const LINK_BINDING = "__tessalineLinkActivated";
 
-export function registerNavigationHandlers(registry: HandlerRegistry, deps: { openExternal: OpenExternal }): void {
-  registry.handle(NAVIGATION_REFUSED_CHANNEL, async (sender, url) => {
-    // Only the app document in the top frame speaks for the window.
-    if (!fromAppWindow(sender) || typeof url !== "string") return null;
-    const decision = navigationDecision(url);
-    if (!decision.allow) await handOver(deps.openExternal, decision.openExternally);
+/** What a user-activated link hands to the system, if anything. */
+export function activatedLinkTarget(url: string, newWindow: boolean): string | null {
+  if (newWindow) return newWindowTarget(url);
+  const decision = navigationDecision(url);
+  return decision.allow ? null : decision.openExternally;
+}
+
+function parseReport(payload: string): { url: string; newWindow: boolean } | null {
+  try {
+    const value = JSON.parse(payload) as { url?: unknown; newWindow?: unknown };
+    return typeof value.url === "string" ? { url: value.url, newWindow: value.newWindow === true } : null;
+  } catch {
     return null;
-  });
+  }
 }
 
 /**
  * Installs the window-open and navigation guards on the main window's page.
  * Refused requests leave the page where it is. The network side (answering
  * a refused main-frame navigation so that it does not commit) lives with the
- * request routing, and the page itself cancels what it can (page-guard);
- * this hands the addresses to the system for what reaches Chromium.
+ * request routing, and the page itself cancels what it can (page-guard).
+ * Only a link the user activated is handed to the system, once, as reported
+ * from an isolated world; window.open, script navigations and forms never are.
  */
 export async function guardNavigation(
   context: BrowserContext,
   page: Page,
   openExternal: OpenExternal,
 ): Promise<CDPSession> {
-  // Popups are closed as soon as they exist; their address comes from the
-  // opener's windowOpen notice, which also covers mailto: and tel:.
+  // Popups are closed as soon as they exist.
   context.on("page", (other) => {
     if (other !== page) void other.close().catch(() => {});
   });
   const cdp = await context.newCDPSession(page);
   const frameTree = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
   const mainFrameId = frameTree.frameTree.frame.id;
-  cdp.on("Page.windowOpen", (event: { url: string }) => {
-    void handOver(openExternal, newWindowTarget(event.url));
+  cdp.on("Runtime.bindingCalled", (event: { name: string; payload: string }) => {
+    if (event.name !== LINK_BINDING) return;
+    const report = parseReport(event.payload);
+    if (report) void handOver(openExternal, activatedLinkTarget(report.url, report.newWindow));
   });
-  cdp.on("Page.frameRequestedNavigation", (event: { frameId: string; url: string; disposition: string }) => {
-    // Links aimed at a new window arrive as windowOpen as well; handle them once.
-    if (event.frameId !== mainFrameId || event.disposition !== "currentTab") return;
-    const decision = navigationDecision(event.url);
-    if (!decision.allow) void handOver(openExternal, decision.openExternally);
+  cdp.on("Page.frameNavigated", (event: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
+    // Whatever slipped past the other guards, the top frame never stays on a
+    // document of anyone else: it goes back to the app.
+    if (event.frame.id !== mainFrameId || event.frame.parentId || isAppUrl(event.frame.url)) return;
+    void page.goto(APP_DOCUMENT_URL).catch(() => {});
   });
   await cdp.send("Page.enable");
+  await cdp.send("Runtime.enable");
+  await cdp.send("Runtime.addBinding", { name: LINK_BINDING, executionContextName: LINK_WORLD });
+  await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+    source: `(${installLinkActivation.toString()})(${JSON.stringify({ binding: LINK_BINDING })});`,
+    worldName: LINK_WORLD,
+  });
   return cdp;
 }

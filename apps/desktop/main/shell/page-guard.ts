@@ -1,15 +1,32 @@
 // Runs in every frame of the window before its scripts. Navigations away
 // from the app origin are cancelled in the page itself, before Chromium can
 // hand a mailto: or tel: address to its own external-protocol handling (a
-// dialog that would lock the window). The top frame reports what it refused
-// so the host can hand it to the system. Self-contained: it is serialised
+// dialog that would lock the window); links the user activated reach the
+// system another way (link-activation). WebRTC is taken away: it would talk
+// to any address past the request routing. Self-contained: it is serialised
 // into the page.
 
 export interface PageGuardOptions {
   readonly appOrigin: string;
-  readonly invokeBinding: string;
-  readonly refusedChannel: string;
+  /** Globals taken out of every frame (WEBRTC_GLOBALS). */
+  readonly removedGlobals: readonly string[];
 }
+
+/** The page's names for WebRTC. */
+export const WEBRTC_GLOBALS = [
+  "RTCPeerConnection",
+  "webkitRTCPeerConnection",
+  "RTCDataChannel",
+  "RTCRtpSender",
+  "RTCRtpReceiver",
+  "RTCRtpTransceiver",
+  "RTCIceCandidate",
+  "RTCSessionDescription",
+  "RTCDtlsTransport",
+  "RTCIceTransport",
+  "RTCSctpTransport",
+  "RTCCertificate",
+];
 
 export function installPageGuard(options: PageGuardOptions): void {
   const scope = globalThis as unknown as {
@@ -21,6 +38,14 @@ export function installPageGuard(options: PageGuardOptions): void {
     readonly destination: { readonly url: string };
     readonly cancelable: boolean;
     preventDefault(): void;
+  }
+  for (const name of options.removedGlobals) {
+    try {
+      delete (globalThis as unknown as Record<string, unknown>)[name];
+      Object.defineProperty(globalThis, name, { value: undefined, writable: false, configurable: false });
+    } catch {
+      // Already gone.
+    }
   }
   // Chromium's own context menu offers browser actions (back, reload,
   // inspect); the window draws the host's menu instead.
@@ -51,9 +76,6 @@ export function installPageGuard(options: PageGuardOptions): void {
       if (!childSchemes.includes(protocol) && event.cancelable) event.preventDefault();
       return;
     }
-    if (!event.cancelable) return;
-    event.preventDefault();
-    const invoke = scope[options.invokeBinding];
-    if (typeof invoke === "function") void (invoke as (channel: string, args: unknown[]) => Promise<unknown>)(options.refusedChannel, [url]);
+    if (event.cancelable) event.preventDefault();
   });
 }

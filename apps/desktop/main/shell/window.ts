@@ -8,8 +8,8 @@ import { APP_DOCUMENT_URL, APP_ORIGIN, isAppUrl } from "./app-origin.js";
 import { contentSecurityPolicy } from "./content-security-policy.js";
 import { registerContextMenuHandlers } from "./context-menu-handlers.js";
 import type { HandlerRegistry, HandlerSender } from "./handler-registry.js";
-import { guardNavigation, NAVIGATION_REFUSED_CHANNEL, registerNavigationHandlers } from "./navigation-guard.js";
-import { installPageGuard } from "./page-guard.js";
+import { guardNavigation } from "./navigation-guard.js";
+import { installPageGuard, WEBRTC_GLOBALS } from "./page-guard.js";
 import type { OpenExternal } from "./navigation-guard.js";
 import { readWindowFile } from "./window-files.js";
 
@@ -22,6 +22,11 @@ export const CHROMIUM_FLAGS = [
   "--disable-quic",
   "--disable-default-apps",
   "--disable-extensions",
+  // WebRTC would reach any address past the request routing and the
+  // content-security policy (STUN and TURN over UDP): without a proxy this
+  // leaves it no way out.
+  "--force-webrtc-ip-handling-policy=disable_non_proxied_udp",
+  "--webrtc-ip-handling-policy=disable_non_proxied_udp",
 ];
 
 export interface WindowOptions {
@@ -71,7 +76,10 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     headless: options.headless,
     // Chromium's sandbox cannot start as root.
     chromiumSandbox: process.getuid?.() !== 0,
-    args: [...CHROMIUM_FLAGS, "--app=about:blank"],
+    args: [...CHROMIUM_FLAGS, "--app=data:text/html,"],
+    // The library's own start page after --app would open an ordinary tabbed
+    // window (tab strip, address bar) and Chromium would ignore app mode.
+    ignoreDefaultArgs: ["about:blank"],
     env,
     serviceWorkers: "block",
     // The host closes the window itself on these signals, letting Chromium save its profile.
@@ -137,14 +145,9 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       info: options.info,
     });
 
-    await context.addInitScript(installPageGuard, {
-      appOrigin: APP_ORIGIN,
-      invokeBinding: INVOKE_BINDING,
-      refusedChannel: NAVIGATION_REFUSED_CHANNEL,
-    });
+    await context.addInitScript(installPageGuard, { appOrigin: APP_ORIGIN, removedGlobals: WEBRTC_GLOBALS });
 
     registerContextMenuHandlers(options.registry, { page });
-    registerNavigationHandlers(options.registry, { openExternal: options.openExternal });
     const cdp = await guardNavigation(context, page, options.openExternal);
     await page.goto(APP_DOCUMENT_URL, { waitUntil: "load" });
     // The blank start page must not stay reachable with Back.
