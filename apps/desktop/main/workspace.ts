@@ -3,7 +3,7 @@
 // every area's request channels, behind the shell's window.
 import { homedir } from "node:os";
 import path from "node:path";
-import { registerAttachmentHandlers, workstreamInboxFolder, workstreamRootsResolver } from "./attachments/index.js";
+import { PathGrants, registerAttachmentHandlers, workstreamInboxFolder, workstreamRootsResolver } from "./attachments/index.js";
 import { registerDeskHandlers } from "./desk/index.js";
 import { registerFileLinkHandlers } from "./file-links/index.js";
 import { appStateStoreAccess, createComposerDraftStore, registerDraftHandlers } from "./drafts/index.js";
@@ -162,6 +162,8 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
   await switchStore(folderFor(session.session.readSession()));
 
   const dialogs = desktopDialogs(env);
+  // Files the host hands to the window, the only outside files it may attach.
+  const grants = new PathGrants();
   const workstreamRoots = workstreamRootsResolver({
     workstreamFolder: (id) => (store ? getWorkstream(store, id)?.folderPath : undefined),
     get inboxesFolder() {
@@ -180,9 +182,9 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
         (registry, context) => {
           session.register(registry);
           registerStoreHandlers(registry, { store: () => store, readAppState: () => appState.read() });
-          registerDeskHandlers(registry, { dialogs });
+          registerDeskHandlers(registry, { dialogs, grants });
           registerDraftHandlers(registry, { drafts: createComposerDraftStore(appStateStoreAccess(appState)) });
-          registerAttachmentHandlers(registry, { workstreamRoots, dialogs, downloadsFolder: () => path.join(homedir(), "Downloads") });
+          registerAttachmentHandlers(registry, { workstreamRoots, dialogs, grants, downloadsFolder: () => path.join(homedir(), "Downloads") });
           registerFileLinkHandlers(registry, { cloud: session.session.cloud, appState, workstreamRoots });
           registerRuntimeHandlers(registry, { service: () => runtime });
           registerApprovalHandlers(

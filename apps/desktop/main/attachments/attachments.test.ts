@@ -10,6 +10,9 @@ import {
   resolveOpenFile,
   pathRulesFor,
   workstreamRootsResolver,
+  GRANT_LIFETIME_MS,
+  notChosenMessage,
+  PathGrants,
   type AttachmentDialogs,
   type OpenDialogOptions,
   type SaveDialogOptions,
@@ -31,7 +34,16 @@ interface DialogLog {
   save: SaveDialogOptions[];
 }
 
-function setup(answers: { open?: readonly string[] | null; save?: string | null } = {}, platform: "linux" | "darwin" = "linux") {
+/**
+ * The channels as the window reaches them. Unless `chosen` is false, every
+ * path a request names counts as one the user just picked in the host's
+ * chooser (as the window's attach button does).
+ */
+function setup(
+  answers: { open?: readonly string[] | null; save?: string | null } = {},
+  platform: "linux" | "darwin" = "linux",
+  options: { chosen?: boolean; grants?: PathGrants } = {},
+) {
   const log: DialogLog = { open: [], save: [] };
   const dialogs: AttachmentDialogs = {
     async chooseToOpen(options) {
@@ -43,6 +55,7 @@ function setup(answers: { open?: readonly string[] | null; save?: string | null 
       return answers.save ?? null;
     },
   };
+  const grants = options.grants ?? new PathGrants();
   const registry = new HandlerRegistry();
   registerAttachmentHandlers(registry, {
     workstreamRoots: workstreamRootsResolver({
@@ -52,8 +65,15 @@ function setup(answers: { open?: readonly string[] | null; save?: string | null 
     dialogs,
     downloadsFolder: () => downloads,
     platform,
+    grants,
   });
-  const call = (channel: string, request: unknown) => registry.invoke(channel, main, [request]);
+  const call = (channel: string, request: unknown) => {
+    const paths = (request as { paths?: unknown } | null)?.paths;
+    if (options.chosen !== false && channel === ATTACHMENT_CHANNELS.attachFiles && Array.isArray(paths)) {
+      grants.grant(paths.filter((p): p is string => typeof p === "string"));
+    }
+    return registry.invoke(channel, main, [request]);
+  };
   return { call, log };
 }
 
@@ -369,5 +389,42 @@ describe("resolveOpenFile", () => {
     const roots = [join(dir, "ws-alias")];
     expect(await resolveOpenFile(roots, join(dir, "ws-alias", "plan.docx"), rules)).toEqual({ path: join(dir, "ws-alias", "plan.docx"), size: 5 });
     expect(await resolveOpenFile(roots, join(ws, "plan.docx"), rules)).toEqual({ path: join(ws, "plan.docx"), size: 5 });
+  });
+});
+
+describe("workspace:attach-files takes outside files only from the user", () => {
+  it.each([
+    ["a system file", () => "/etc/hostname", "hostname"],
+    ["a climb out of the workstream", () => join(ws, "..", "outside", "secret.txt"), "secret.txt"],
+    ["a file beside the workstream", () => join(outside, "secret.txt"), "secret.txt"],
+  ])("refuses %s the page names on its own and copies nothing", async (_name, target, shown) => {
+    writeFileSync(join(outside, "secret.txt"), "not for the agent");
+    const { call } = setup({}, "linux", { chosen: false });
+    await expect(call(ATTACHMENT_CHANNELS.attachFiles, { projectId: "p1", draftId: "d1", paths: [target()] })).rejects.toThrow(notChosenMessage(shown));
+    expect(filesIn(draftFolder())).toEqual([]);
+  });
+
+  it("attaches a workstream file, and an outside file the host handed out, until its grant runs out", async () => {
+    writeFileSync(join(ws, "notes.md"), "in the workstream");
+    writeFileSync(join(outside, "chosen.pdf"), "picked by the user");
+    let now = 1_000_000;
+    const grants = new PathGrants({ now: () => now });
+    const { call } = setup({}, "linux", { chosen: false, grants });
+    await expect(call(ATTACHMENT_CHANNELS.attachFiles, { projectId: "p1", draftId: "d1", paths: [join(ws, "notes.md")] })).resolves.toMatchObject([
+      { path: join(ws, "notes.md"), name: "notes.md" },
+    ]);
+    grants.grant([join(outside, "chosen.pdf")]);
+    await expect(call(ATTACHMENT_CHANNELS.attachFiles, { projectId: "p1", draftId: "d1", paths: [join(outside, "chosen.pdf")] })).resolves.toMatchObject([
+      { name: "chosen.pdf" },
+    ]);
+    // A grant is for that file alone, not its folder.
+    writeFileSync(join(outside, "neighbour.pdf"), "not picked");
+    await expect(call(ATTACHMENT_CHANNELS.attachFiles, { projectId: "p1", draftId: "d2", paths: [join(outside, "neighbour.pdf")] })).rejects.toThrow(
+      notChosenMessage("neighbour.pdf"),
+    );
+    now += GRANT_LIFETIME_MS;
+    await expect(call(ATTACHMENT_CHANNELS.attachFiles, { projectId: "p1", draftId: "d3", paths: [join(outside, "chosen.pdf")] })).rejects.toThrow(
+      notChosenMessage("chosen.pdf"),
+    );
   });
 });

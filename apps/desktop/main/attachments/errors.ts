@@ -20,6 +20,11 @@ export function unreadableSourceMessage(name: string): string {
   return `Couldn't read ${name}. Check that you can open it and try again.`;
 }
 
+/** A path the window named that is neither in the workstream nor one the user just chose. */
+export function notChosenMessage(name: string): string {
+  return `${name} is outside this workstream. Choose it with Attach files to attach it.`;
+}
+
 export function changedSourceMessage(name: string): string {
   return `${name} changed while it was being attached. Try again.`;
 }

@@ -3,9 +3,11 @@
 import type { AttachmentRecord } from "../../shared/composer/index.js";
 import type { HandlerRegistry } from "../shell/handler-registry.js";
 import { attachPaths, rootList, type AttachOptions, type WorkstreamRoots } from "./attach.js";
-import { AttachmentError, ATTACHMENT_MESSAGES } from "./errors.js";
+import { AttachmentError, ATTACHMENT_MESSAGES, notChosenMessage } from "./errors.js";
 import { resolveAttachmentImage } from "./images.js";
+import type { PathGrants } from "./path-grants.js";
 import { pathRulesFor, type HostPlatform, type PathRules } from "./path-rules.js";
+import { locateInRoots } from "./root-walk.js";
 import { copyImageTo, saveImageDialogOptions, type SaveDialogOptions } from "./save-image.js";
 
 export const ATTACHMENT_CHANNELS = {
@@ -34,6 +36,8 @@ export interface AttachmentHandlerDeps {
   downloadsFolder(): string;
   platform?: HostPlatform;
   attach?: AttachOptions;
+  /** Paths the host just handed out from its choosers; the only outside paths the window may name. */
+  grants?: PathGrants;
 }
 
 export type SaveImageResult = { ok: true; path: string } | { ok: false; cancelled: true; message: string };
@@ -65,11 +69,29 @@ export async function attachFiles(deps: AttachmentHandlerDeps, request: unknown,
     const chosen = await deps.dialogs.chooseToOpen({ title: "Attach files", files: true, folders: true, multiple: true });
     if (!chosen || chosen.length === 0) return [];
     paths = chosen;
+  } else {
+    await refuseUnchosen(deps, roots, paths as readonly string[], rules);
   }
   try {
     return await attachPaths(roots, field(request, "draftId"), paths, rules, deps.attach);
   } catch (error) {
     throw userError(error, ATTACH_FAILED);
+  }
+}
+
+/**
+ * Paths from the window: each one must lie in the workstream's roots or be
+ * one the user just chose through the host; otherwise any file the page
+ * names would be copied in and reach the agent without the user's say.
+ */
+async function refuseUnchosen(deps: AttachmentHandlerDeps, roots: WorkstreamRoots, paths: readonly string[], rules: PathRules): Promise<void> {
+  const list = rootList(roots);
+  for (const value of paths) {
+    if (!rules.path.isAbsolute(value) || value.includes("\u0000")) throw new AttachmentError(ATTACHMENT_MESSAGES.sourceNotAbsolute);
+    const resolved = rules.path.resolve(value);
+    if (deps.grants?.allows(resolved)) continue;
+    if (await locateInRoots(list, resolved, rules)) continue;
+    throw new AttachmentError(notChosenMessage(rules.path.basename(resolved)));
   }
 }
 

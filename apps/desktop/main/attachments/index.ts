@@ -1,5 +1,6 @@
 export { attachPaths, copyRoot, rootList, type AttachOptions, type WorkstreamRoots } from "./attach.js";
-export { AttachmentError, ATTACHMENT_MESSAGES } from "./errors.js";
+export { AttachmentError, ATTACHMENT_MESSAGES, notChosenMessage } from "./errors.js";
+export { GRANT_LIFETIME_MS, PathGrants } from "./path-grants.js";
 export {
   FOLDER_SCAN_FILE_CAP,
   FOLDER_SCAN_MAX_DEPTH,

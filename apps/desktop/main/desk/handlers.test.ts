@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_DOCUMENT_URL, APP_ORIGIN, HandlerRegistry, type DesktopDialogs, type OpenChoiceOptions } from "../shell/index.js";
 import { desktopChooser } from "../shell/index.js";
+import { PathGrants } from "../attachments/index.js";
 import { DESK_CHANNELS, MAIN_WINDOW_ONLY, MAX_LISTED_FOLDERS, registerDeskHandlers } from "./index.js";
 
 let root: string;
@@ -132,5 +133,21 @@ describe("browsing folders for the window's chooser", () => {
 
   it("refuses a file", async () => {
     await expect(setup(null, false)(DESK_CHANNELS.browseFolders, { path: path.join(root, "file.txt") })).rejects.toThrow("That folder is not available.");
+  });
+});
+
+describe("files handed to the window", () => {
+  it("become attachable: the files the desktop's chooser picked and the files a listing showed, not the folders", async () => {
+    const grants = new PathGrants();
+    const registry = new HandlerRegistry();
+    registerDeskHandlers(registry, { dialogs: dialogsAnswering(["/home/me/picked.pdf"]), desktopChooserPresent: () => true, homeFolder: () => root, grants });
+    expect(grants.allows("/home/me/picked.pdf")).toBe(false);
+    await registry.invoke(DESK_CHANNELS.chooseFiles, main, [{}]);
+    expect(grants.allows("/home/me/picked.pdf")).toBe(true);
+    await registry.invoke(DESK_CHANNELS.browseFolders, main, [{ path: root }]);
+    expect(grants.allows(path.join(root, "file.txt"))).toBe(false);
+    await registry.invoke(DESK_CHANNELS.browseFolders, main, [{ path: root, files: true }]);
+    expect(grants.allows(path.join(root, "file.txt"))).toBe(true);
+    expect(grants.allows(path.join(root, "beta"))).toBe(false);
   });
 });

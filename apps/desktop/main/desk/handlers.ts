@@ -19,6 +19,8 @@ export interface DeskHandlerDeps {
   desktopChooserPresent?: () => boolean;
   /** Where the window's own chooser starts. */
   homeFolder?: () => string;
+  /** Told of the files handed to the window, which it may then attach. */
+  grants?: { grant(paths: Iterable<string>): void };
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -34,10 +36,14 @@ export function registerDeskHandlers(registry: HandlerRegistry, deps: DeskHandle
   });
   registry.handle(DESK_CHANNELS.browseFolders, (_sender, arg) => {
     const { path: folder, files } = record(arg);
-    return listSubfolders(folder === undefined || folder === null ? home() : folder, undefined, { files: files === true });
+    const listing = listSubfolders(folder === undefined || folder === null ? home() : folder, undefined, { files: files === true });
+    if (listing.files) deps.grants?.grant(listing.files.map((file) => file.path));
+    return listing;
   });
-  registry.handle(DESK_CHANNELS.chooseFiles, (_sender, arg) => {
+  registry.handle(DESK_CHANNELS.chooseFiles, async (_sender, arg) => {
     const title = record(arg).title;
-    return chooseFiles(deps.dialogs, present(), typeof title === "string" && title.trim() !== "" ? title.trim().slice(0, 200) : undefined);
+    const choice = await chooseFiles(deps.dialogs, present(), typeof title === "string" && title.trim() !== "" ? title.trim().slice(0, 200) : undefined);
+    if ("paths" in choice) deps.grants?.grant(choice.paths);
+    return choice;
   });
 }
