@@ -53,3 +53,13 @@ export type {
   FontDocument,
 } from "./resolver.js";
 export * as familyTables from "./family-tables.js";
+export {
+  SymbolFontMaps,
+  SYMBOL_FAMILIES,
+  commonBulletGlyphs,
+  fontBulletGlyphs,
+  mapSymbolGlyph,
+  symbolFontCharacter,
+  symbolFamilyKey,
+  symbolFamilyFor,
+} from "./symbol-fonts.js";
