@@ -133,6 +133,11 @@ describe("errors", () => {
     expect(() => readFirstSfntFont(bytes)).toThrow(message);
   });
 
+  it("a collection that claims more fonts than it can hold fails before reading them", () => {
+    const bytes = be((w) => w.tag("ttcf").u32(0x00010000, 0x40000000, 12));
+    expect(() => readSfntCollection(bytes)).toThrow("sfnt: collection header is cut short");
+  });
+
   it("readCmap passes reader errors on and gives nothing without a cmap", () => {
     expect(() => readCmap(Uint8Array.of(1, 2, 3, 4, 5))).toThrow("sfnt: unknown font format");
     expect(readCmap(plain)).toBeUndefined();
@@ -380,7 +385,7 @@ describe("damaged real fonts", () => {
   const readers = (bytes: Uint8Array) => {
     const font = readSfntCollection(bytes);
     const cmap = readCmap(bytes);
-    if (cmap) cmap.glyphFor(0x41);
+    if (cmap) expect(cmap.characterSet.length + cmap.glyphFor(0x41)).toBeGreaterThanOrEqual(0);
     dropEmptySfntTables(bytes);
     return font;
   };
