@@ -17,7 +17,7 @@ export {
   type DirtyRegion,
   type ColumnChange,
 } from "./sheet-meta.js";
-export { findElementSpan, mainPrefix, worksheetPrefix, inheritNamespaceDeclarations, setWorksheetChild, placeWorksheetChild, WORKSHEET_CHILD_ORDER } from "./worksheet-text.js";
+export { findElementSpan, mainPrefix, worksheetPrefix, inheritNamespaceDeclarations, setWorksheetChild, placeWorksheetChild, worksheetChildren, WORKSHEET_CHILD_ORDER } from "./worksheet-text.js";
 export { parseA1Range, areaText, type A1Range } from "./a1-range.js";
 export { scanCell, scanSheet, loadSheetModel, keepBlankUnderStyledRowOrColumn, type SheetModel, type ScanCursor, type BlankCellRule, type ScanOptions } from "./sheet-scan.js";
 export { WorkbookSheets, type SheetDefinition, type SheetKind } from "./workbook-sheets.js";

@@ -165,6 +165,11 @@ function rootChildren(text: string): { children: Child[]; close: number } | unde
   }
 }
 
+/** The top-level children of the worksheet (local name and offsets) and the offset of its closing tag. */
+export function worksheetChildren(text: string): { children: Array<{ local: string; start: number; end: number }>; close: number } | undefined {
+  return rootChildren(text);
+}
+
 /**
  * Replaces the worksheet's first child element of that name with the given
  * text, removes it when the text is empty, or inserts a missing element at

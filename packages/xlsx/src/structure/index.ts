@@ -8,3 +8,43 @@ export {
   setTagAttribute,
   WORKBOOK_CHILDREN_AFTER_DEFINED_NAMES,
 } from "./workbook-part.js";
+export {
+  findElements,
+  replaceElements,
+  elementText,
+  attr,
+  withAttr,
+  readArea,
+  writeArea,
+  mapReferenceList,
+  placeholderMarker,
+  type FoundElement,
+} from "./part-text.js";
+export { shiftSheetPartAreas, shiftAutoFilter, shiftPageBreaks, type AreaPassOptions, type ColumnShift, type BreakShift } from "./sheet-part-areas.js";
+export { relocateRuleBlocks, restoreHeldBlocks, writeRuleBlock, pasteRuleBlocks, type AwayRecord, type RuleOptions, type RuleKind } from "./rule-blocks.js";
+export { tidySheetContainers } from "./sheet-containers.js";
+export { editSheetPart, rewriteSheetPartFormulas, type SheetEditOptions, type FormulaTextRewriter } from "./sheet-part-edit.js";
+export { shiftDrawingAnchors, type ShiftAxis } from "./drawing-anchors.js";
+export { shiftNoteShapes } from "./note-shapes.js";
+export { editTablePart, rebaseCalculatedColumns } from "./table-part-edit.js";
+export {
+  rewriteAllFormulas,
+  rewriteChartFormulas,
+  tableParts,
+  CHART_PART,
+  type RestructureHost,
+  type FormulaRewriter,
+  type HostDefinedName,
+  type CellPosition,
+} from "./formula-rewriting.js";
+export { sheetOrderRewriter, moveSheetInWorkbookXml, renumberLocalSheetIds } from "./sheet-order.js";
+export {
+  structuredRefRewriter,
+  renameTableInFormula,
+  renameColumnInReference,
+  renameColumnInFormula,
+  tableRefsToRanges,
+  tableToRangeRewriter,
+  validateTableName,
+  type RemovedTable,
+} from "./table-references.js";
