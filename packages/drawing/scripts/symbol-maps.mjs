@@ -36,11 +36,11 @@ const out = [
   `/** Family → the code point of each byte 0x20 + i, 0 for a byte without a character. */`,
   `export const SymbolFontMaps: Readonly<Record<string, readonly number[]>> = {`,
 ];
-for (const [family, spec] of Object.entries(FAMILIES)) {
-  const source = published[spec.table];
+for (const [family, entry] of Object.entries(FAMILIES)) {
+  const source = published[entry.table];
   const codes = range(0x20, 0xff).map((byte) => {
-    if (spec.characterless.includes(byte)) return 0;
-    const code = spec.fixed[byte] ?? source[byte];
+    if (entry.characterless.includes(byte)) return 0;
+    const code = entry.fixed[byte] ?? source[byte];
     if (code === undefined) throw new Error(`${family} 0x${byte.toString(16)} has no character in the published table`);
     return code;
   });

@@ -63,7 +63,7 @@ export function hheaTable(ascent: number, descent: number, lineGap: number): Uin
   return be((w) => w.u32(0x00010000).i16(ascent, descent, lineGap).zeros(26));
 }
 
-export interface NameRecordSpec {
+export interface NameRecordFixture {
   platform: number;
   encoding: number;
   language: number;
@@ -79,7 +79,7 @@ export function utf16(text: string): Uint8Array {
   });
 }
 
-export function nameTable(records: readonly NameRecordSpec[]): Uint8Array {
+export function nameTable(records: readonly NameRecordFixture[]): Uint8Array {
   const storageStart = 6 + records.length * 12;
   const w = new ByteWriter().u16(0, records.length, storageStart);
   let at = 0;
