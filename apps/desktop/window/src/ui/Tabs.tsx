@@ -1,0 +1,35 @@
+// Tabs: a row of tab buttons (arrow keys move between them) over one panel each.
+import * as RadixTabs from "@radix-ui/react-tabs";
+import type { ReactNode } from "react";
+
+export function Tabs(props: { value: string; onValueChange(value: string): void; children: ReactNode; className?: string }) {
+  return (
+    <RadixTabs.Root className={`ui-tabs${props.className ? ` ${props.className}` : ""}`} value={props.value} onValueChange={props.onValueChange}>
+      {props.children}
+    </RadixTabs.Root>
+  );
+}
+
+export function TabList(props: { label: string; children: ReactNode }) {
+  return (
+    <RadixTabs.List className="ui-tab-list" aria-label={props.label}>
+      {props.children}
+    </RadixTabs.List>
+  );
+}
+
+export function Tab(props: { value: string; children: ReactNode; disabled?: boolean }) {
+  return (
+    <RadixTabs.Trigger className="ui-tab" value={props.value} disabled={props.disabled}>
+      {props.children}
+    </RadixTabs.Trigger>
+  );
+}
+
+export function TabPanel(props: { value: string; children: ReactNode; className?: string }) {
+  return (
+    <RadixTabs.Content className={`ui-tab-panel${props.className ? ` ${props.className}` : ""}`} value={props.value}>
+      {props.children}
+    </RadixTabs.Content>
+  );
+}

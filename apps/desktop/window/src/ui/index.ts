@@ -1,0 +1,24 @@
+// The window's design system: tokens, base styles and the components every
+// screen is built from.
+import "./tokens.css";
+import "./base.css";
+import "./components.css";
+
+export { Button, IconButton } from "./Button.js";
+export type { ButtonProps, ButtonSize, ButtonVariant, IconButtonProps } from "./Button.js";
+export { Dialog, DialogClose } from "./Dialog.js";
+export type { DialogProps } from "./Dialog.js";
+export { AreaContextMenu, AreaMenuItem, Menu, MenuCheckboxItem, MenuItem, MenuLabel, MenuSeparator } from "./Menu.js";
+export type { MenuItemProps, MenuProps } from "./Menu.js";
+export { Popover } from "./Popover.js";
+export type { PopoverProps } from "./Popover.js";
+export { Switch } from "./Switch.js";
+export type { SwitchProps } from "./Switch.js";
+export { Tab, TabList, TabPanel, Tabs } from "./Tabs.js";
+export { Tooltip, TooltipProvider } from "./Tooltip.js";
+export { Toaster, notify } from "./toasts.js";
+export type { NotifyAction } from "./toasts.js";
+export { FileCard } from "./FileCard.js";
+export type { FileCardProps } from "./FileCard.js";
+export { FileIcon } from "./FileIcon.js";
+export { StateBadge } from "./StateBadge.js";
