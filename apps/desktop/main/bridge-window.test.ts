@@ -75,7 +75,7 @@ async function openFromSidebar(taskId: string): Promise<void> {
   }
   await page.locator(`button.task-item[data-task-id="${taskId}"]`).click();
   await screen().waitFor();
-  await expect.poll(() => screen().getByRole("navigation", { name: "Tasks of this workstream" }).locator('[aria-current="true"]').count()).toBe(1);
+  await expect.poll(() => page.getByRole("navigation", { name: "Tasks of this workstream" }).locator('[aria-current="true"]').count()).toBe(1);
 }
 const rowTexts = () => rows().allInnerTexts();
 
@@ -98,10 +98,10 @@ describe("task screens through the host", () => {
     expect(seenCounts.size).toBeGreaterThan(1);
     await expect.poll(() => rowTexts()).toEqual(expect.arrayContaining([expect.stringContaining("Summarise the notes")]));
     await expect.poll(() => ask.getByRole("button", { name: "Allow" }).isEnabled()).toBe(true);
-    expect(await taskStatus()).toBe("Running");
+    expect(await taskStatus()).toBe("Needs you");
 
     await ask.getByRole("button", { name: "Allow" }).click();
-    await expect.poll(() => taskStatus(), { timeout: 20_000 }).toBe("Done");
+    await expect.poll(() => taskStatus(), { timeout: 20_000 }).toBe("Finished");
     await expect.poll(() => ask.textContent()).toContain("Answered.");
     const texts = await rowTexts();
     expect(texts.join("\n")).toContain("Allowed the command.");
@@ -114,7 +114,7 @@ describe("task screens through the host", () => {
 
     await page.reload();
     await expect.poll(() => rowTexts(), { timeout: 15_000 }).toEqual(texts);
-    expect(await taskStatus()).toBe("Done");
+    expect(await taskStatus()).toBe("Finished");
     expect(await screen().getByRole("region", { name: "Run a command?" }).textContent()).toContain("Answered.");
   }, 90_000);
 
@@ -150,7 +150,7 @@ describe("task screens through the host", () => {
     await openFromSidebar(taskId);
     const ask = screen().getByRole("region", { name: "Run a command?" });
     await ask.getByRole("button", { name: "Deny" }).click();
-    await expect.poll(() => taskStatus(), { timeout: 20_000 }).toBe("Done");
+    await expect.poll(() => taskStatus(), { timeout: 20_000 }).toBe("Finished");
     expect((await rowTexts()).join("\n")).toContain("Declined the command.");
   }, 60_000);
 
@@ -257,13 +257,13 @@ describe("task screens through the host", () => {
   it("shows a stopped turn and a failed turn with the outcome the host recorded", async () => {
     const hanging = await startThroughBridge("Wait here\n/standin hang");
     await openFromSidebar(hanging);
-    await expect.poll(() => taskStatus()).toBe("Running");
+    await expect.poll(() => taskStatus()).toBe("Working");
     await screen().getByTestId("turn-progress").getByRole("button", { name: "Stop" }).click();
     await expect.poll(() => taskStatus(), { timeout: 15_000 }).toBe("Stopped");
 
     const crashing = await startThroughBridge("Fall over\n/standin crash 3");
     await openFromSidebar(crashing);
-    await expect.poll(() => taskStatus(), { timeout: 15_000 }).toBe("Failed");
+    await expect.poll(() => taskStatus(), { timeout: 15_000 }).toBe("Didn't finish");
     expect((await rowTexts()).join("\n")).toContain("exited unexpectedly (code=3");
   }, 60_000);
 
@@ -281,7 +281,8 @@ describe("task screens through the host", () => {
     (workspace as { push: typeof push }).push = async () => {};
     try {
       await expect.poll(() => page.getByTestId("connection").textContent(), { timeout: 15_000 }).toBe(CONNECTION_MESSAGES.lost);
-      expect(await page.getByTestId("host-status").textContent()).toBe("Reconnecting to the desktop host…");
+      // The quiet status area says so only while it matters.
+      expect(await page.getByTestId("host-status").textContent()).toBe(CONNECTION_MESSAGES.lost);
       const started = await workspace.runtime()!.startTask({ projectId, prompt: "Made while the window was away" });
       await waitFor(() => storedEvents(started.taskId).some((event) => event.type === "command_review_requested"), "the task made meanwhile");
     } finally {
@@ -290,7 +291,7 @@ describe("task screens through the host", () => {
       release();
     }
     await expect.poll(() => page.getByTestId("connection").count(), { timeout: 15_000 }).toBe(0);
-    expect(await page.getByTestId("host-status").textContent()).toMatch(/^Connected to the desktop host/);
+    expect(await page.getByTestId("host-status").textContent()).toBe("");
     await expect.poll(() => page.locator("button.task-item").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("Made while the window was away")]));
   }, 60_000);
 });

@@ -160,7 +160,7 @@ describe("the composer and the workstream screen", () => {
     }
     await page.keyboard.type("One too many");
     await page.keyboard.press("Enter");
-    await expect.poll(() => screen.getByTestId("toast").allInnerTexts()).toEqual([expect.stringContaining("Tessaline Work has 5 messages waiting. Unsend one to add another.")]);
+    await expect.poll(() => page.getByTestId("toast").allInnerTexts()).toEqual([expect.stringContaining("Tessaline Work has 5 messages waiting. Unsend one to add another.")]);
     expect(await editor().innerText()).toBe("One too many");
     expect(await queued().count()).toBe(5);
 
@@ -196,7 +196,7 @@ describe("the composer and the workstream screen", () => {
     };
     try {
       await screen.getByRole("button", { name: "Stop" }).click();
-      await expect.poll(() => screen.getByTestId("toast").allInnerTexts(), { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringContaining("The runtime is restarting. Try again in a moment.")]));
+      await expect.poll(() => page.getByTestId("toast").allInnerTexts(), { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringContaining("The runtime is restarting. Try again in a moment.")]));
       await expect.poll(() => screen.locator(".turn-error").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("The runtime is restarting.")]));
       // It waits at the front of the queue instead of being sent again and again.
       await expect.poll(() => queued().allInnerTexts()).toEqual([expect.stringContaining("Not sent")]);
@@ -213,9 +213,15 @@ describe("the composer and the workstream screen", () => {
   }, 60_000);
 
   it("shares a file of the workstream as a link through the stand-in and refuses one outside its folder", async () => {
-    const share = screen.getByLabel("Share a file as a link");
-    await share.fill("notes.txt");
-    await screen.getByRole("button", { name: "Share", exact: true }).click();
+    // The share field waits in its own dialog, opened from the screen's header.
+    const shareFile = async (file: string) => {
+      await screen.getByRole("button", { name: "Share a file" }).click();
+      const asking = page.getByRole("dialog", { name: "Share a file" });
+      await asking.getByLabel("Share a file as a link").fill(file);
+      await asking.getByRole("button", { name: "Share", exact: true }).click();
+      await asking.waitFor({ state: "detached" });
+    };
+    await shareFile("notes.txt");
     const dialog = page.getByTestId("share-dialog");
     await dialog.waitFor();
     const url = await dialog.getByTestId("share-url").inputValue();
@@ -227,10 +233,9 @@ describe("the composer and the workstream screen", () => {
 
     // Outside the folder: refused in the window for a full path, by the host for a path that climbs out.
     for (const outside of [path.join(base, "secret.txt"), "../secret.txt"]) {
-      await share.fill(outside);
-      await screen.getByRole("button", { name: "Share", exact: true }).click();
-      await expect.poll(() => screen.getByTestId("toast").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("That file isn't in this workstream's folder.")]));
-      await screen.getByTestId("toast").getByRole("button", { name: "Dismiss" }).first().click();
+      await shareFile(outside);
+      await expect.poll(() => page.getByTestId("toast").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("That file isn't in this workstream's folder.")]));
+      await page.getByTestId("toast").getByRole("button", { name: "Dismiss" }).first().click();
     }
     expect(Object.values(workspace.startup.appState.read().cloudFileLinks)).toHaveLength(1);
   }, 60_000);

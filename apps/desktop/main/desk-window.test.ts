@@ -56,11 +56,6 @@ async function centre(folder: string): Promise<{ x: number; y: number }> {
 
 describe("the Desk through the host", () => {
   it("shows an empty Desk after sign-in, and the window's chooser refuses a folder the Desk cannot hold", async () => {
-    // Signed out, the status line sits at the window's foot, not under the short form.
-    const status = page.getByTestId("host-status");
-    await status.waitFor();
-    const footer = (await page.locator("footer.statusbar").boundingBox())!;
-    expect(footer.y + footer.height).toBeCloseTo(800, 0);
     await page.getByRole("button", { name: "Use a development account" }).click();
     await page.getByRole("heading", { name: "Put a folder on your Desk" }).waitFor();
     await page.getByRole("button", { name: "Add to Desk" }).click();

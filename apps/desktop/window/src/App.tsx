@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { LayoutGrid, LogOut } from "lucide-react";
 import { CONNECTION_MESSAGES } from "../../shared/bridge/index.js";
 import { ContextMenu } from "./context-menu/ContextMenu.js";
 import { corvane, host } from "./host.js";
@@ -9,35 +10,72 @@ import { TaskList } from "./workspace/TaskList.js";
 import { useNow } from "./use-now.js";
 import { useModel, useWorkspace, WorkspaceContext } from "./workspace/use-workspace.js";
 import { WorkspaceModel } from "./workspace/workspace-model.js";
-import { WorkstreamLauncher, WorkstreamOverlay } from "./workstream/WorkstreamLauncher.js";
+import { WorkstreamLauncher, WorkstreamPane } from "./workstream/WorkstreamLauncher.js";
 import { SettingsButton } from "./settings/index.js";
+import { Button, IconButton, Toaster, TooltipProvider, notify } from "./ui/index.js";
+import { BrandMark } from "./BrandMark.js";
 
 export function App() {
   const model = useMemo(() => new WorkspaceModel(corvane as unknown as TaskBridge, () => host.invoke("app:ping")), []);
   useEffect(() => (host.connected ? model.start() : undefined), [model]);
   return (
     <WorkspaceContext.Provider value={model}>
-      {host.connected ? <Workspace /> : <NoHost />}
-      <ContextMenu />
+      <TooltipProvider>
+        {host.connected ? <Workspace /> : <NoHost />}
+        <ContextMenu />
+        <Toaster />
+      </TooltipProvider>
     </WorkspaceContext.Provider>
   );
 }
 
 function NoHost() {
   return (
-    <main className="app centered">
-      <h1>Tessaline Work</h1>
-      <p role="alert" data-testid="host-status">{CONNECTION_MESSAGES.noHost}</p>
+    <main className="app-centered">
+      <div className="app-card">
+        <BrandMark />
+        <h1>Tessaline Work</h1>
+        <p role="alert" data-testid="host-status">{CONNECTION_MESSAGES.noHost}</p>
+      </div>
     </main>
   );
+}
+
+/** The quiet status area: empty while the host answers, its sentence when it does not. */
+function StatusArea() {
+  const snapshot = useWorkspace();
+  const lost = snapshot.connection === "lost";
+  return (
+    <div className="status-area" data-testid="host-status" role="status">
+      {lost ? (
+        <span className="status-area-lost" data-testid="connection">
+          <span className="ui-state-dot ui-state-dot-pulse" aria-hidden="true" />
+          {CONNECTION_MESSAGES.lost}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** A failed action of the account (sign-in, sign-out, a start) is told once, in a toast. */
+function useNoticeToasts() {
+  const model = useModel();
+  const { notice } = useWorkspace();
+  useEffect(() => {
+    if (!notice) return;
+    notify.error(notice);
+    model.dismissNotice();
+  }, [notice, model]);
 }
 
 function Workspace() {
   const model = useModel();
   const snapshot = useWorkspace();
   const now = useNow(30_000);
+  useNoticeToasts();
   const selected = snapshot.tasks.find((task) => task.id === snapshot.selectedTaskId);
   const [opened, setOpened] = useState<{ id: string; taskId: string | null } | null>(null);
+  const [tasksSlot, setTasksSlot] = useState<HTMLElement | null>(null);
   const openWorkstream = useCallback((id: string, taskId: string | null = null) => setOpened({ id, taskId }), []);
   const closeWorkstream = useCallback(() => {
     setOpened(null);
@@ -60,66 +98,69 @@ function Workspace() {
   // A workstream the Desk just made shows once the list has read it.
   const openedWorkstream = opened ? snapshot.workstreams.find((w) => w.id === opened.id) : undefined;
 
-  return (
-    <div className="app">
-      <header className="topbar">
-        <h1>Tessaline Work</h1>
-        {snapshot.auth.status === "signed-in" ? (
-          <div className="inline">
-            {snapshot.auth.email ? <span className="muted">{snapshot.auth.email}</span> : null}
-            <SettingsButton workspaceFolders={[...new Set(snapshot.workstreams.map((w) => w.folderPath))]} />
-            <button type="button" onClick={() => void model.signOut()}>Sign out</button>
-          </div>
-        ) : null}
-      </header>
-      {snapshot.connection === "lost" ? (
-        <p className="banner banner-warning" role="alert" data-testid="connection">
-          {CONNECTION_MESSAGES.lost}
-        </p>
-      ) : null}
-      {snapshot.notice ? (
-        <div className="banner banner-error" role="alert">
-          <span>{snapshot.notice}</span>
-          <button type="button" onClick={() => model.dismissNotice()}>Dismiss</button>
-        </div>
-      ) : null}
+  if (snapshot.auth.status !== "signed-in") {
+    return (
+      <main className="app-centered">
+        {snapshot.auth.status === "checking" ? (
+          <p className="muted" role={snapshot.loadError ? "alert" : undefined}>
+            {snapshot.loadError ?? "Loading…"}
+          </p>
+        ) : (
+          <SignIn />
+        )}
+        <StatusArea />
+      </main>
+    );
+  }
 
-      {snapshot.auth.status === "checking" ? (
-        <p className="muted centered" role={snapshot.loadError ? "alert" : undefined}>
-          {snapshot.loadError ?? "Loading…"}
-        </p>
-      ) : null}
-      {snapshot.auth.status === "signed-out" ? <SignIn /> : null}
-      {snapshot.auth.status === "signed-in" ? (
-        <div className="layout">
-          <nav className="sidebar" aria-label="Task list">
-            <button type="button" className="new-task-button" aria-pressed={openedWorkstream === undefined} onClick={closeWorkstream}>
-              New task
-            </button>
-            {snapshot.loadError ? <p role="alert" className="error">{snapshot.loadError}</p> : null}
-            <TaskList tasks={snapshot.tasks} selectedTaskId={openedWorkstream ? snapshot.selectedTaskId : null} onSelect={(id) => {
-              const task = snapshot.tasks.find((t) => t.id === id);
-              if (!task) return;
-              openedFor.current = id;
-              model.select(id);
-              setOpened({ id: task.projectId, taskId: id });
-            }} now={now} />
-            <WorkstreamLauncher workstreams={snapshot.workstreams} openId={openedWorkstream?.id ?? null} onOpen={openWorkstream} />
-          </nav>
-          <main className="main">
-            <DeskScreen onOpenWorkstream={openWorkstream} onWorkstreamsChanged={() => void model.refresh()} knownWorkstreams={snapshot.workstreams} />
-            <NewTask workstreams={snapshot.workstreams} />
-          </main>
-          {openedWorkstream ? (
-            <WorkstreamOverlay workstream={openedWorkstream} initialTaskId={opened?.taskId ?? null} onClose={closeWorkstream} onSelectTask={selectInScreen} />
-          ) : null}
+  return (
+    <div className="app-shell">
+      <nav className="sidebar" aria-label="Task list">
+        <div className="sidebar-brand">
+          <BrandMark />
+          <h1>Tessaline Work</h1>
         </div>
-      ) : null}
-      <footer className="statusbar">
-        <span data-testid="host-status" role="status">
-          {snapshot.connection === "connected" ? `Connected to the desktop host (${corvane.platform}).` : "Reconnecting to the desktop host…"}
-        </span>
-      </footer>
+        <div className="sidebar-scroll">
+          <button type="button" className="sidebar-item sidebar-desk" aria-current={openedWorkstream === undefined ? "page" : undefined} onClick={closeWorkstream}>
+            <LayoutGrid size={16} aria-hidden="true" />
+            <span>Desk</span>
+          </button>
+          {snapshot.loadError ? <p role="alert" className="error sidebar-error">{snapshot.loadError}</p> : null}
+          <WorkstreamLauncher workstreams={snapshot.workstreams} openId={openedWorkstream?.id ?? null} onOpen={openWorkstream} tasksSlot={setTasksSlot} />
+          <section className="sidebar-section" aria-labelledby="recent-tasks-title">
+            <h2 id="recent-tasks-title" className="sidebar-heading">Recent tasks</h2>
+            <TaskList
+              tasks={snapshot.tasks}
+              selectedTaskId={openedWorkstream ? snapshot.selectedTaskId : null}
+              onSelect={(id) => {
+                const task = snapshot.tasks.find((t) => t.id === id);
+                if (!task) return;
+                openedFor.current = id;
+                model.select(id);
+                setOpened({ id: task.projectId, taskId: id });
+              }}
+              now={now}
+            />
+          </section>
+        </div>
+        <footer className="sidebar-foot">
+          <StatusArea />
+          <SettingsButton workspaceFolders={[...new Set(snapshot.workstreams.map((w) => w.folderPath))]} />
+          <div className="sidebar-account">
+            <span className="sidebar-email truncate" title={snapshot.auth.email ?? undefined}>{snapshot.auth.email ?? "Signed in"}</span>
+            <IconButton label="Sign out" icon={<LogOut size={16} />} size="sm" tooltipSide="top" onClick={() => void model.signOut()} />
+          </div>
+        </footer>
+      </nav>
+      <main className="main-pane">
+        <div className="home" hidden={openedWorkstream !== undefined}>
+          <DeskScreen onOpenWorkstream={openWorkstream} onWorkstreamsChanged={() => void model.refresh()} knownWorkstreams={snapshot.workstreams} />
+          <NewTask workstreams={snapshot.workstreams} />
+        </div>
+        {openedWorkstream ? (
+          <WorkstreamPane workstream={openedWorkstream} initialTaskId={opened?.taskId ?? null} onClose={closeWorkstream} onSelectTask={selectInScreen} tasksSlot={tasksSlot} />
+        ) : null}
+      </main>
     </div>
   );
 }
@@ -133,13 +174,14 @@ function SignIn() {
     setBusy(false);
   };
   return (
-    <main className="centered sign-in">
+    <div className="app-card sign-in">
+      <BrandMark size={40} />
       <h2>Sign in to see your tasks</h2>
       <p className="muted">Tessaline Work keeps your workstreams and tasks with your account.</p>
-      <div className="inline">
-        <button type="button" className="primary" disabled={busy} onClick={() => void run(false)}>Sign in</button>
-        <button type="button" disabled={busy} onClick={() => void run(true)}>Use a development account</button>
+      <div className="sign-in-actions">
+        <Button variant="primary" disabled={busy} onClick={() => void run(false)}>Sign in</Button>
+        <Button variant="secondary" disabled={busy} onClick={() => void run(true)}>Use a development account</Button>
       </div>
-    </main>
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import "./ui/index.js";
 import { App } from "./App.js";
 import "./app.css";
 

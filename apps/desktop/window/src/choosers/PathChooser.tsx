@@ -1,8 +1,9 @@
 // The window's own chooser dialog, for desktops without one: a path field,
 // the folder's subfolders to walk into and, when the caller lists them, its
 // files. What is chosen and how is left to the caller.
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
-import { FolderIcon } from "../desk/icons.js";
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
+import { ArrowUp, Folder } from "lucide-react";
+import { Button, Dialog } from "../ui/index.js";
 
 export interface PathListing {
   path: string;
@@ -78,79 +79,63 @@ export function PathChooser(props: {
   const { listing, typed, setTyped, error, open } = props.browsing;
   const titleId = useId();
   const input = useRef<HTMLInputElement>(null);
-  const dialog = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    input.current?.focus();
-  }, []);
-
-  // Tab stays inside the dialog while it is open; Escape is the dialog's alone.
-  const keepFocus = (event: KeyboardEvent) => {
-    if (event.key === "Escape") {
-      event.preventDefault();
-      event.stopPropagation();
-      props.onCancel();
-      return;
-    }
-    if (event.key !== "Tab" || !dialog.current) return;
-    const focusable = [...dialog.current.querySelectorAll<HTMLElement>("button:not(:disabled), input")];
-    const first = focusable[0];
-    const last = focusable.at(-1);
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last?.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first?.focus();
-    }
-  };
 
   const empty = listing !== null && listing.folders.length === 0 && (listing.files?.length ?? 0) === 0;
   return (
-    <div className="chooser-backdrop">
-      <div className="chooser" role="dialog" aria-modal="true" aria-labelledby={titleId} ref={dialog} onKeyDown={keepFocus} data-testid={props.testId}>
-        <h2 id={titleId} className="chooser-title">{props.title}</h2>
-        <form
-          className="chooser-path"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void open(typed.trim());
-          }}
-        >
-          <label htmlFor={`${titleId}-path`} className="visually-hidden">Folder path</label>
-          <input id={`${titleId}-path`} ref={input} type="text" value={typed} spellCheck={false} onChange={(event) => setTyped(event.target.value)} />
-          <button type="submit">Go</button>
-        </form>
-        <div className="chooser-list-head">
-          <button type="button" disabled={!listing?.parent} onClick={() => listing?.parent && void open(listing.parent)}>
-            Up one level
-          </button>
-          <span className="muted">{props.status}</span>
-        </div>
-        <ul className="chooser-list" aria-label={props.listLabel}>
-          {listing?.folders.map((folder) => (
-            <li key={folder.path}>
-              <button type="button" className="chooser-folder" onClick={() => void open(folder.path)}>
-                <FolderIcon size={18} />
-                <span>{folder.name}</span>
-              </button>
-            </li>
-          ))}
-          {props.children}
-          {empty ? <li className="muted chooser-empty">{props.emptyText}</li> : null}
-        </ul>
-        {error ? (
-          <p className="error" role="alert">
-            {error}
-          </p>
-        ) : null}
-        <div className="chooser-actions">
-          <button type="button" onClick={props.onCancel}>
+    <Dialog
+      open
+      onOpenChange={(next) => !next && props.onCancel()}
+      title={props.title}
+      size="md"
+      testId={props.testId}
+      className="chooser"
+      onOpenAutoFocus={(event) => {
+        event.preventDefault();
+        input.current?.focus();
+      }}
+      footer={
+        <>
+          <Button variant="secondary" onClick={props.onCancel}>
             Cancel
-          </button>
+          </Button>
           {props.actions}
-        </div>
+        </>
+      }
+    >
+      <form
+        className="chooser-path"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void open(typed.trim());
+        }}
+      >
+        <label htmlFor={`${titleId}-path`} className="visually-hidden">Folder path</label>
+        <input id={`${titleId}-path`} ref={input} type="text" value={typed} spellCheck={false} onChange={(event) => setTyped(event.target.value)} />
+        <Button type="submit" variant="secondary">Go</Button>
+      </form>
+      <div className="chooser-list-head">
+        <Button variant="ghost" size="sm" icon={<ArrowUp size={14} />} disabled={!listing?.parent} onClick={() => listing?.parent && void open(listing.parent)}>
+          Up one level
+        </Button>
+        <span className="muted truncate">{props.status}</span>
       </div>
-    </div>
+      <ul className="chooser-list" aria-label={props.listLabel}>
+        {listing?.folders.map((folder) => (
+          <li key={folder.path}>
+            <button type="button" className="chooser-folder" onClick={() => void open(folder.path)}>
+              <Folder size={16} aria-hidden="true" />
+              <span>{folder.name}</span>
+            </button>
+          </li>
+        ))}
+        {props.children}
+        {empty ? <li className="muted chooser-empty">{props.emptyText}</li> : null}
+      </ul>
+      {error ? (
+        <p className="error" role="alert">
+          {error}
+        </p>
+      ) : null}
+    </Dialog>
   );
 }

@@ -7,6 +7,8 @@ import { flatText, type ComposerContent, type FileChoice, type MarkdownStyle, ty
 import { composerBridge, fileChooserChannels, type DraftKey } from "./composer-bridge.js";
 import { FileChooser } from "./FileChooser.js";
 import { focusTargetForClick } from "./editor-dom.js";
+import { ArrowUp, Bold, Italic, ListPlus, Paperclip, Strikethrough, X } from "lucide-react";
+import { Button, IconButton } from "../ui/index.js";
 import { PromptArea, type PromptAreaHandle } from "./PromptArea.js";
 
 export interface ComposerSubmission extends ComposerContent {
@@ -58,10 +60,10 @@ function pluginsFor(content: ComposerContent): string[] {
   return plugins;
 }
 
-const TOGGLES: { style: MarkdownStyle; label: string; mark: string; keys: string }[] = [
-  { style: "bold", label: "Bold", mark: "B", keys: "Ctrl+B" },
-  { style: "italic", label: "Italic", mark: "I", keys: "Ctrl+I" },
-  { style: "strike", label: "Strike-through", mark: "S", keys: "Ctrl+Shift+X" },
+const TOGGLES: { style: MarkdownStyle; label: string; icon: typeof Bold; keys: string }[] = [
+  { style: "bold", label: "Bold", icon: Bold, keys: "Ctrl+B" },
+  { style: "italic", label: "Italic", icon: Italic, keys: "Ctrl+I" },
+  { style: "strike", label: "Strike-through", icon: Strikethrough, keys: "Ctrl+Shift+X" },
 ];
 
 export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Composer(props, ref) {
@@ -236,29 +238,24 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
           <ul className="composer-attachments" aria-label="Attached files">
             {content.attachments.map((a) => (
               <li key={a.path}>
+                <Paperclip size={12} aria-hidden="true" />
                 <span title={a.path}>{a.name}</span>
-                <button type="button" className="icon-button" aria-label={`Remove ${a.name}`} onClick={() => setContent({ ...latest.current, attachments: latest.current.attachments.filter((x) => x.path !== a.path) })}>
-                  ×
-                </button>
+                <IconButton label={`Remove ${a.name}`} icon={<X size={12} />} size="sm" tooltipSide="none" className="composer-attachment-remove" onClick={() => setContent({ ...latest.current, attachments: latest.current.attachments.filter((x) => x.path !== a.path) })} />
               </li>
             ))}
           </ul>
         ) : null}
         <div className="composer-bar">
           <div className="composer-tools" role="toolbar" aria-label="Formatting">
+            <IconButton label="Attach files" icon={<Paperclip size={16} />} size="sm" tooltipSide="top" onClick={() => void attach()} disabled={props.disabled} />
             {TOGGLES.map((t) => (
-              <button key={t.style} type="button" className={`icon-button mark-${t.style}`} aria-label={`${t.label} (${t.keys})`} title={`${t.label} (${t.keys})`} onMouseDown={(event) => event.preventDefault()} onClick={() => area.current?.toggle(t.style)}>
-                {t.mark}
-              </button>
+              <IconButton key={t.style} label={`${t.label} (${t.keys})`} icon={<t.icon size={15} />} size="sm" tooltipSide="top" onMouseDown={(event) => event.preventDefault()} onClick={() => area.current?.toggle(t.style)} />
             ))}
-            <button type="button" className="text-button" onClick={() => void attach()} disabled={props.disabled}>
-              Attach files
-            </button>
           </div>
           <span className="composer-hint muted">{props.running ? "Enter queues it for when this turn ends" : "Enter sends · Shift+Enter new line · / templates · @ files"}</span>
-          <button type="submit" className="primary" disabled={busy || props.disabled || content.text.trim() === ""} data-testid="composer-send">
+          <Button type="submit" variant="primary" size="sm" className="composer-send" icon={props.running ? <ListPlus size={15} /> : <ArrowUp size={15} />} disabled={busy || props.disabled || content.text.trim() === ""} data-testid="composer-send">
             {action}
-          </button>
+          </Button>
         </div>
       </form>
       {windowChooser ? (

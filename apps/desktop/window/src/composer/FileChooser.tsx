@@ -3,7 +3,7 @@
 // again when it attaches them.
 import { useState } from "react";
 import { PathChooser, usePathBrowsing, type PathListing } from "../choosers/index.js";
-import { FileIcon } from "../desk/icons.js";
+import { Button, FileIcon } from "../ui/index.js";
 
 export type FileListing = PathListing;
 
@@ -34,9 +34,9 @@ export function FileChooser(props: {
       status={count > 0 ? `${count} chosen: ${chosen.map(nameOf).join(", ")}` : browsing.listing?.truncated ? "Only the first entries are listed" : ""}
       onCancel={props.onCancel}
       actions={
-        <button type="button" className="primary" disabled={count === 0} onClick={() => props.onChosen(chosen)}>
+        <Button variant="primary" disabled={count === 0} onClick={() => props.onChosen(chosen)}>
           {count > 1 ? `Attach ${count} files` : "Attach"}
-        </button>
+        </Button>
       }
     >
       {files.map((file) => (

@@ -23,7 +23,9 @@ import { createDeskBridge, type DeskBridge, type DeskFolder } from "./desk-bridg
 import { DeskGrid } from "./DeskGrid.js";
 import { FolderChooser } from "./FolderChooser.js";
 import { DeskHintArrow } from "./glyphs.js";
-import { PlusIcon } from "./icons.js";
+import { FolderPlus, Plus } from "lucide-react";
+import { Button, IconButton } from "../ui/index.js";
+import { X } from "lucide-react";
 import { AttentionBadge } from "./marks.js";
 import { useDeskData } from "./use-desk-data.js";
 import { WorkstreamList, type WorkstreamEntry } from "./WorkstreamList.js";
@@ -276,25 +278,22 @@ export function DeskScreen(props: DeskScreenProps) {
           <h2 id="desk-title">Desk</h2>
           <AttentionBadge state={attention} />
         </div>
-        <button type="button" className="primary desk-add" onClick={() => void addFolder()} data-testid="add-folder">
-          <PlusIcon />
+        <Button variant="primary" icon={<Plus size={16} />} className="desk-add" onClick={() => void addFolder()} data-testid="add-folder">
           Add to Desk
-        </button>
+        </Button>
       </header>
       {notice ? (
         <div className="desk-notice" role="alert">
           <span>{notice}</span>
-          <button type="button" onClick={() => setNotice(null)}>
-            Dismiss
-          </button>
+          <IconButton label="Dismiss" icon={<X size={14} />} size="sm" tooltipSide="none" onClick={() => setNotice(null)} />
         </div>
       ) : null}
       {data.error ? (
         <div className="desk-notice" role="alert">
           <span>{data.error}</span>
-          <button type="button" onClick={() => void reload()}>
+          <Button variant="secondary" size="sm" onClick={() => void reload()}>
             Try again
-          </button>
+          </Button>
         </div>
       ) : null}
       <div className="desk-body">
@@ -306,9 +305,9 @@ export function DeskScreen(props: DeskScreenProps) {
               </svg>
               <h3>Put a folder on your Desk</h3>
               <p className="muted">Choose a folder you work in, or drop one here. Each folder can hold workstreams where the agent works on your files.</p>
-              <button type="button" className="primary" onClick={() => void addFolder()}>
+              <Button variant="primary" icon={<FolderPlus size={16} />} onClick={() => void addFolder()}>
                 Choose a folder
-              </button>
+              </Button>
             </div>
           ) : (
             <div
@@ -334,24 +333,24 @@ export function DeskScreen(props: DeskScreenProps) {
           {selectedFolders.length > 0 ? (
             <div className="desk-selection" aria-label="Selected folders" role="region" data-testid="desk-selection">
               <div className="desk-selection-text">
-                <strong>{onlyFolder ? onlyFolder.name : `${selectedFolders.length} folders selected`}</strong>
-                {onlyFolder ? <span className="muted desk-selection-path">{onlyFolder.path}</span> : null}
+                <strong className="truncate" title={onlyFolder?.name}>{onlyFolder ? onlyFolder.name : `${selectedFolders.length} folders selected`}</strong>
+                {onlyFolder ? <span className="muted desk-selection-path" title={onlyFolder.path}>{onlyFolder.path}</span> : null}
               </div>
               <div className="desk-selection-actions">
                 {onlyFolder ? (
-                  <button type="button" className="primary" onClick={() => void createWorkstream(onlyFolder.path)} data-testid="new-workstream">
+                  <Button variant="primary" size="sm" onClick={() => void createWorkstream(onlyFolder.path)} data-testid="new-workstream">
                     New workstream
-                  </button>
+                  </Button>
                 ) : null}
-                <button type="button" disabled={order[0] === selectedFolders[0]?.path} onClick={() => reorder(shiftGroup(order, selection.selected, -1))}>
+                <Button variant="secondary" size="sm" disabled={order[0] === selectedFolders[0]?.path} onClick={() => reorder(shiftGroup(order, selection.selected, -1))}>
                   Move earlier
-                </button>
-                <button type="button" disabled={order.at(-1) === selectedFolders.at(-1)?.path} onClick={() => reorder(shiftGroup(order, selection.selected, 1))}>
+                </Button>
+                <Button variant="secondary" size="sm" disabled={order.at(-1) === selectedFolders.at(-1)?.path} onClick={() => reorder(shiftGroup(order, selection.selected, 1))}>
                   Move later
-                </button>
-                <button type="button" onClick={() => void removeSelected()}>
+                </Button>
+                <Button variant="secondary" size="sm" onClick={() => void removeSelected()}>
                   Take off Desk
-                </button>
+                </Button>
               </div>
             </div>
           ) : folders.length > 0 ? (

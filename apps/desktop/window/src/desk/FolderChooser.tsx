@@ -3,6 +3,7 @@
 import { useState } from "react";
 import { PathChooser, sentenceOf, usePathBrowsing } from "../choosers/index.js";
 import type { DeskBridge } from "./desk-bridge.js";
+import { Button } from "../ui/index.js";
 
 export function FolderChooser(props: { bridge: DeskBridge; title: string; onChosen: (path: string) => void; onCancel: () => void }) {
   const browsing = usePathBrowsing((folder) =>
@@ -37,9 +38,9 @@ export function FolderChooser(props: { bridge: DeskBridge; title: string; onChos
       status={listing ? `${listing.folders.length}${listing.truncated ? "+" : ""} folders` : ""}
       onCancel={props.onCancel}
       actions={
-        <button type="button" className="primary" disabled={busy || typed.trim() === ""} onClick={() => void choose()}>
+        <Button variant="primary" disabled={busy || typed.trim() === ""} onClick={() => void choose()}>
           Choose this folder
-        </button>
+        </Button>
       }
     />
   );

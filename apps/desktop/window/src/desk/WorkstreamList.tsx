@@ -6,6 +6,7 @@ import { ActivitySummary } from "../activity/ActivitySummary.js";
 import type { DeskTaskRecord, DeskWorkstreamRecord } from "./desk-bridge.js";
 import { SheetGlyph, WorkstreamGlyph, type GlyphKind } from "./glyphs.js";
 import { OutputChips, WorkstreamActivityLabel } from "./marks.js";
+import { taskStateWord } from "../../../shared/state-words/index.js";
 
 export interface WorkstreamEntry {
   workstream: DeskWorkstreamRecord;
@@ -25,21 +26,6 @@ function glyphKind(entry: WorkstreamEntry, now: number): GlyphKind {
     return "working";
   }
   return entry.item.outputs.length > 0 ? "checking" : "checklist";
-}
-
-function statusText(status: string): string {
-  switch (status) {
-    case "running":
-      return "Working";
-    case "completed":
-      return "Finished";
-    case "cancelled":
-      return "Stopped";
-    case "failed":
-      return "Didn't finish";
-    default:
-      return status;
-  }
 }
 
 export function WorkstreamList(props: {
@@ -71,11 +57,11 @@ export function WorkstreamList(props: {
             data-testid="workstream"
             data-workstream-id={workstream.id}
           >
-            <button type="button" className="ws-item-head" onClick={() => props.onOpen(workstream.id)} title={`Open ${workstream.name}`}>
+            <button type="button" className="ws-item-head" onClick={() => props.onOpen(workstream.id)} title={workstream.name}>
               <WorkstreamGlyph kind={glyphKind(entry, props.now)} />
               <span className="ws-item-text">
                 <span className="ws-item-name">{workstream.name}</span>
-                <span className="ws-item-folder">{entry.folderName}</span>
+                <span className="ws-item-folder" title={workstream.folderPath}>{entry.folderName}</span>
               </span>
               <span className="ws-item-state" data-testid="workstream-state">
                 <WorkstreamActivityLabel item={item} now={props.now} />
@@ -85,9 +71,9 @@ export function WorkstreamList(props: {
             {latest ? (
               <div className="ws-item-task" data-testid="workstream-task" data-task-id={latest.id}>
                 <button type="button" className="ws-item-task-head" onClick={() => props.onOpen(workstream.id, latest.id)}>
-                  <span className="ws-item-task-title">{latest.title || latest.prompt || "Untitled task"}</span>
+                  <span className="ws-item-task-title" title={latest.title || latest.prompt || undefined}>{latest.title || latest.prompt || "Untitled task"}</span>
                   <span className={`ws-item-task-status ws-item-task-status-${taskNeedsUser(latest, props.now) ? "needs" : latest.status}`} data-testid="task-status">
-                    {taskNeedsUser(latest, props.now) ? "Needs you" : statusText(latest.status)}
+                    {taskStateWord(latest.status, taskNeedsUser(latest, props.now))}
                   </span>
                 </button>
                 <ActivitySummary events={latest.events ?? []} running={latest.status === "running"} now={props.now} compact={latest.status !== "running"} />

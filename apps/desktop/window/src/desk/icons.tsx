@@ -27,11 +27,3 @@ export function FileIcon(props: { path: string; size?: number }) {
     </svg>
   );
 }
-
-export function PlusIcon() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
-      <path d="M7 2v10M2 7h10" {...stroke} />
-    </svg>
-  );
-}

@@ -11,7 +11,7 @@ import {
   type WorkstreamListItem,
 } from "../../../shared/desk/index.js";
 import { fileDisplayName } from "../../../shared/activity/index.js";
-import { FileIcon } from "./icons.js";
+import { FileIcon } from "../ui/index.js";
 
 export type DotTone = "product" | "attention" | "muted" | "ok";
 export type DotSize = "sm" | "md";

@@ -3,6 +3,7 @@
 // that signs in through the browser has the host open its sign-in address.
 import { useCallback, useEffect, useId, useState, type FormEvent } from "react";
 import { settingsBridge, type CloudConnector, type ConnectorAuth, type CustomConnector, type CustomConnectorRequest } from "./settings-bridge.js";
+import { Button } from "../ui/index.js";
 import { appName, connectorStatusLabel, describeConnections, describeConnectorAuth } from "./settings-texts.js";
 
 interface Loaded<T> {
@@ -94,7 +95,7 @@ export function ConnectorsSection() {
                     {connector.url ? <span className="muted settings-row-detail">{connector.url}</span> : null}
                     <span className="muted settings-row-detail">{auth.detail}</span>
                   </div>
-                  <button type="button" onClick={() => void remove(connector)} aria-label={`Remove ${connector.name}`}>Remove</button>
+                  <Button size="sm" variant="secondary" onClick={() => void remove(connector)} aria-label={`Remove ${connector.name}`}>Remove</Button>
                 </li>
               );
             })}
@@ -167,7 +168,7 @@ function ConnectorForm(props: { onAdded(connector: CustomConnector, openedBrowse
       ) : null}
       {error ? <p role="alert" className="error settings-form-wide">{error}</p> : null}
       <div className="settings-form-wide">
-        <button type="submit" className="primary" disabled={busy}>{auth === "oauth" ? "Add and connect" : "Add connector"}</button>
+        <Button type="submit" variant="primary" disabled={busy}>{auth === "oauth" ? "Add and connect" : "Add connector"}</Button>
       </div>
     </form>
   );

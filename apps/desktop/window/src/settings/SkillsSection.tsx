@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useId, useState } from "react";
 import { settingsBridge, type ListedSkill, type SkillList, type SkillScope } from "./settings-bridge.js";
 import { SKILL_PROBLEM_LABELS } from "./settings-texts.js";
+import { Switch } from "../ui/index.js";
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -139,18 +140,17 @@ function SkillRow(props: { skill: ListedSkill; onToggle(skill: ListedSkill, enab
           {problem ? problem.detail : skill.description ?? "No description."}
         </span>
       </div>
-      <label className="settings-switch">
-        <input
-          type="checkbox"
-          role="switch"
+      <span className="settings-switch">
+        <span aria-hidden="true" className="muted">{skill.enabled && !problem ? "On" : "Off"}</span>
+        <Switch
           checked={skill.enabled && !problem}
           disabled={problem !== undefined}
-          aria-describedby={describedBy}
-          onChange={(event) => props.onToggle(skill, event.target.checked)}
+          describedBy={describedBy}
+          onCheckedChange={(checked) => props.onToggle(skill, checked)}
+          label={`Use ${skill.name}`}
+          labelHidden
         />
-        <span className="visually-hidden">{`Use ${skill.name}`}</span>
-        <span aria-hidden="true">{skill.enabled && !problem ? "On" : "Off"}</span>
-      </label>
+      </span>
     </li>
   );
 }

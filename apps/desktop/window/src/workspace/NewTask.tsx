@@ -2,6 +2,7 @@
 // Desk's "Add to Desk".
 import { useState } from "react";
 import type { Workstream } from "./bridge-types.js";
+import { Button } from "../ui/index.js";
 import { useModel } from "./use-workspace.js";
 
 export function NewTask(props: { workstreams: readonly Workstream[] }) {
@@ -38,9 +39,9 @@ export function NewTask(props: { workstreams: readonly Workstream[] }) {
         </select>
         <label htmlFor="new-task-prompt">What should the agent do?</label>
         <textarea id="new-task-prompt" rows={4} value={prompt} onChange={(event) => setPrompt(event.target.value)} placeholder="Summarise the notes in this folder" />
-        <button type="submit" className="primary" disabled={busy || prompt.trim() === ""}>
+        <Button type="submit" variant="primary" disabled={busy || prompt.trim() === ""}>
           Start task
-        </button>
+        </Button>
       </form>
     </section>
   );

@@ -3,7 +3,9 @@ import type { KeyboardEvent } from "react";
 import { summarizeMarkdown } from "../../../shared/summaries/index.js";
 import type { TaskRecord } from "../../../shared/task-list/index.js";
 import { relativeAge } from "../../../shared/transcript/index.js";
-import { statusLabel } from "./status.js";
+import { taskNeedsUser } from "../../../shared/desk/index.js";
+import { taskStateTone, taskStateWord } from "../../../shared/state-words/index.js";
+import { StateBadge } from "../ui/index.js";
 
 export function TaskList(props: { tasks: readonly TaskRecord[]; selectedTaskId: string | null; onSelect(taskId: string): void; now: number }) {
   const at = (time: string) => {
@@ -40,8 +42,10 @@ export function TaskList(props: { tasks: readonly TaskRecord[]; selectedTaskId: 
               <span className="task-title">{task.title || "Untitled task"}</span>
               <span className="task-age">{relativeAge(task.updatedAt, props.now)}</span>
             </span>
-            <span className={`status status-${task.status}`}>{statusLabel(task.status)}</span>
-            {task.lastReply ? <span className="task-reply">{summarizeMarkdown(task.lastReply, 120)}</span> : null}
+            <span className="task-item-foot">
+              <StateBadge tone={taskStateTone(task.status, taskNeedsUser(task, props.now))} word={taskStateWord(task.status, taskNeedsUser(task, props.now))} className={`status status-${task.status}`} />
+              {task.lastReply ? <span className="task-reply">{summarizeMarkdown(task.lastReply, 120)}</span> : null}
+            </span>
           </button>
         </li>
       ))}

@@ -2,7 +2,9 @@
 import { useState } from "react";
 import { parseAskType, WORKING_STATUS, type AskKind, type TaskEvent } from "../../../shared/task-events/index.js";
 import type { AskResolution } from "../../../shared/transcript/index.js";
+import { ShieldQuestion } from "lucide-react";
 import { Markdown } from "../markdown/Markdown.js";
+import { Button } from "../ui/index.js";
 
 interface Choice {
   readonly label: string;
@@ -49,17 +51,20 @@ export function AskCard(props: { event: TaskEvent; actionable: boolean; resoluti
   };
   return (
     <section className={`ask${props.actionable ? " ask-waiting" : ""}`} aria-label={TITLES[kind]} data-request-id={props.event.requestId}>
-      <h3 className="ask-title">{TITLES[kind]}</h3>
-      {place ? <p className="ask-place">{place}</p> : null}
+      <div className="ask-head">
+        <ShieldQuestion size={16} aria-hidden="true" className="ask-icon" />
+        <h3 className="ask-title">{TITLES[kind]}</h3>
+        {place ? <p className="ask-place">{place}</p> : null}
+      </div>
       {said ? <Markdown className="ask-detail" source={said} /> : url ? <p>{url}</p> : null}
       {command ? <pre className="ask-command"><code>{command}</code></pre> : null}
       {working ? <p className="muted ask-state" role="status">Working on it…</p> : null}
       {props.actionable && !working ? (
         <div className="ask-actions">
           {CHOICES[kind].map((choice) => (
-            <button key={choice.decision} type="button" className={choice.primary ? "primary" : undefined} disabled={sending} onClick={() => void answer(choice.decision)}>
+            <Button key={choice.decision} size="sm" variant={choice.primary ? "primary" : "secondary"} disabled={sending} onClick={() => void answer(choice.decision)}>
               {choice.label}
-            </button>
+            </Button>
           ))}
         </div>
       ) : props.actionable ? null : (

@@ -4,6 +4,8 @@ import { isAskAnswer, isAskRequest } from "../../../shared/task-events/index.js"
 import { replyTextOf } from "../../../shared/task-list/index.js";
 import { pathKeyWithin, type AskResolution, type FileMark } from "../../../shared/transcript/index.js";
 import { Markdown } from "../markdown/Markdown.js";
+import { Link2 } from "lucide-react";
+import { Button, FileCard } from "../ui/index.js";
 import { AskCard } from "./AskCard.js";
 import type { Workstream } from "../workspace/bridge-types.js";
 
@@ -24,6 +26,8 @@ export interface EventRowProps {
   onResolveWebPermission(requestId: string, decision: string): Promise<boolean>;
   onResolveConnectorPermission(requestId: string, decision: string): Promise<boolean>;
   onShare?(path: string): void;
+  /** An ask that waits for an answer is answered in the dock above the composer, not here. */
+  askDocked?: boolean;
 }
 
 function text(value: unknown): string {
@@ -39,6 +43,8 @@ export function EventRowView(props: EventRowProps) {
     const web = event.type.startsWith("web_");
     const resolution = requestId ? (web ? props.webPermissionResolutions : props.connectorResolutions).get(requestId) : undefined;
     const resolve = web ? props.onResolveWebPermission : props.onResolveConnectorPermission;
+    const actionable = requestId !== null && props.actionableConsentRequestIds.has(requestId);
+    if (actionable && props.askDocked) return <p className="row-note ask-docked-note">Waiting for your answer below.</p>;
     return (
       <AskCard
         event={event}
@@ -85,16 +91,21 @@ export function EventRowView(props: EventRowProps) {
       const key = props.project && path ? pathKeyWithin(path, props.project.folderPath) : null;
       const word = event.type === "file_restored" ? "Restored" : (CHANGE_WORDS[text(event.change)] ?? "Changed");
       const mark = key ? props.fileChangeMarks.get(key) : undefined;
+      const shareable = path !== "" && event.type === "file_changed" && text(event.change) !== "deleted" && props.onShare !== undefined;
       return (
-        <p className="row-note file-note">
-          {word} <span className="file-name">{key ?? path}</span>
-          {mark ? <span className={`mark mark-${mark}`}>{mark === "created" ? "New" : "Edited"}</span> : null}
-          {path && event.type === "file_changed" && text(event.change) !== "deleted" && props.onShare ? (
-            <button type="button" className="text-button" onClick={() => props.onShare!(path)}>
-              Share as link
-            </button>
-          ) : null}
-        </p>
+        <FileCard
+          path={path}
+          name={key ?? path}
+          verb={word}
+          {...(mark ? { mark } : {})}
+          actions={
+            shareable ? (
+              <Button size="sm" variant="ghost" icon={<Link2 size={14} />} onClick={() => props.onShare!(path)}>
+                Share as link
+              </Button>
+            ) : undefined
+          }
+        />
       );
     }
     case "tool_call":

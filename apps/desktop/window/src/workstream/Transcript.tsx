@@ -19,22 +19,19 @@ function resolvedIds(events: readonly TaskEvent[]): Set<string> {
   return ids;
 }
 
-export interface TranscriptProps {
+export interface TranscriptOptions {
   events: readonly TaskEvent[];
-  running: boolean;
   workstream: Pick<Workstream, "folderPath">;
   showToolEvents: boolean;
   now: number;
-  onAnswer(requestId: string, decision: string): Promise<boolean>;
-  onShare(path: string): void;
 }
 
-export function Transcript(props: TranscriptProps) {
+/** The transcript derived from a task's events; streams of hidden events (deltas) leave the last one standing. */
+export function useTranscript(props: TranscriptOptions): DerivedTranscript {
   const { events, showToolEvents, now } = props;
   const folder = props.workstream.folderPath;
-  // Streams of hidden events (deltas) leave the last transcript standing.
   const previous = useRef<{ events: readonly TaskEvent[]; options: DeriveOptions; transcript: DerivedTranscript } | null>(null);
-  const transcript = useMemo(() => {
+  return useMemo(() => {
     // A message the window sent for the user without showing it (hidden) stays out.
     const shown = events.some((e) => e.hidden === true) ? events.filter((e) => e.hidden !== true) : events;
     const options: DeriveOptions = { showToolEvents, ...(folder ? { folder } : {}), now };
@@ -42,7 +39,18 @@ export function Transcript(props: TranscriptProps) {
     previous.current = { events: shown, options, transcript: derived };
     return derived;
   }, [events, showToolEvents, folder, now]);
+}
 
+export interface TranscriptProps {
+  transcript: DerivedTranscript;
+  running: boolean;
+  workstream: Pick<Workstream, "folderPath">;
+  onAnswer(requestId: string, decision: string): Promise<boolean>;
+  onShare(path: string): void;
+}
+
+export function Transcript(props: TranscriptProps) {
+  const { transcript } = props;
   if (transcript.rows.length === 0) return <p className="muted transcript-empty">Nothing here yet. Write what you need below.</p>;
   return (
     <ol className="rows ws-transcript" aria-label="Transcript" aria-live="polite" aria-relevant="additions" data-testid="transcript">
@@ -66,11 +74,47 @@ export function Transcript(props: TranscriptProps) {
               onResolveWebPermission={props.onAnswer}
               onResolveConnectorPermission={props.onAnswer}
               onShare={props.onShare}
+              askDocked
             />
           </li>
         ),
       )}
     </ol>
+  );
+}
+
+/**
+ * The asks that wait for an answer, pinned above the composer so that they
+ * stay in view however long the transcript or the queue grows.
+ */
+export function AskDock(props: { transcript: DerivedTranscript; running: boolean; workstream: Pick<Workstream, "folderPath">; onAnswer(requestId: string, decision: string): Promise<boolean> }) {
+  const { transcript } = props;
+  const waiting = transcript.rows.flatMap((row) =>
+    row.kind === "event" && typeof row.event.requestId === "string" && transcript.actionableConsentRequestIds.has(row.event.requestId) && row.event.type.endsWith("_requested") ? [row] : [],
+  );
+  if (waiting.length === 0) return null;
+  return (
+    <div className="ws-ask-dock" data-testid="ask-dock">
+      {waiting.map((row) =>
+        row.kind === "event" ? (
+          <div key={row.key} className="ws-ask-docked" data-type={row.event.type}>
+            <EventRowView
+              event={row.event}
+              eventKey={row.eventKey}
+              isRunning={props.running}
+              connectorResolutions={transcript.connectorResolutions}
+              webPermissionResolutions={transcript.webPermissionResolutions}
+              actionableConsentRequestIds={transcript.actionableConsentRequestIds}
+              resolvedRequestIds={transcript.resolvedRequestIds}
+              project={props.workstream}
+              fileChangeMarks={transcript.fileChangeMarks}
+              onResolveWebPermission={props.onAnswer}
+              onResolveConnectorPermission={props.onAnswer}
+            />
+          </div>
+        ) : null,
+      )}
+    </div>
   );
 }
 

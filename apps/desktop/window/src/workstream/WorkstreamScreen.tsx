@@ -24,12 +24,15 @@ import type { TaskEvent } from "../../../shared/task-events/index.js";
 import { hasEarlierPage } from "../../../shared/task-list/index.js";
 import { composerBridge, type FileLinkAnswer, type TaskInfo, type TurnRequest, type WorkstreamInfo } from "../composer/composer-bridge.js";
 import { Composer, type ComposerHandle, type ComposerSubmission } from "../composer/Composer.js";
-import { ShareDialog } from "./ShareDialog.js";
-import { ToastRegion, useToasts } from "./Toasts.js";
-import { Transcript, currentStep } from "./Transcript.js";
+import { createPortal } from "react-dom";
+import { ArrowLeft, Link2, Plus, Square } from "lucide-react";
+import { taskNeedsUser } from "../../../shared/desk/index.js";
+import { taskStateTone, taskStateWord } from "../../../shared/state-words/index.js";
+import { ShareDialog, SharePathDialog } from "./ShareDialog.js";
+import { AskDock, Transcript, currentStep, useTranscript } from "./Transcript.js";
 import { useTaskEvents, useTaskStatuses } from "./use-task-feed.js";
 import { useNow } from "../use-now.js";
-import { statusLabel } from "../workspace/status.js";
+import { Button, IconButton, StateBadge, Switch, notify } from "../ui/index.js";
 import { useModel, useWorkspace } from "../workspace/use-workspace.js";
 
 const START_FAILED = "Couldn't start the task. Try again.";
@@ -41,16 +44,20 @@ function turnOf(f: Pick<ComposerSubmission, "prompt" | "segments" | "attachments
   return { prompt: f.prompt, segments: f.segments, attachments: f.attachments, attachedPlugins: f.attachedPlugins, templateIds: f.templateIds };
 }
 
+function show(kind: "info" | "error", text: string): void {
+  if (kind === "error") notify.error(text);
+  else notify.info(text);
+}
+
 function lastName(path: string): string {
   return path.split(/[\\/]/).filter(Boolean).pop() ?? path;
 }
 
-export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?(): void; initialTaskId?: string | null; onSelectTask?(taskId: string | null): void }) {
+export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?(): void; initialTaskId?: string | null; onSelectTask?(taskId: string | null): void; tasksSlot?: HTMLElement | null }) {
   const bridge = composerBridge();
   const model = useModel();
   const snapshot = useWorkspace();
   const { workstream, onSelectTask } = props;
-  const { toasts, show, dismiss } = useToasts();
   const [tasks, setTasks] = useState<TaskInfo[]>([]);
   const [selected, setSelected] = useState<string | null>(props.initialTaskId ?? null);
   const [showToolEvents, setShowToolEvents] = useState(false);
@@ -65,7 +72,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   // The window's own running marks: they hold from a send until a status read that began after the host took it.
   const [marks, setMarks] = useState<Record<string, { running: boolean; settledAt: number }>>({});
   const [share, setShare] = useState<{ path: string; link: FileLinkAnswer } | null>(null);
-  const [sharePath, setSharePath] = useState("");
+  const [sharing, setSharing] = useState(false);
   const [signedIn, setSignedIn] = useState(true);
   const [startedAt, setStartedAt] = useState<Record<string, number>>({});
   const [now, setNow] = useState(() => Date.now());
@@ -299,107 +306,123 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   }, [lastKey]);
   const elapsed = selected && startedAt[selected] ? Math.max(0, Math.round((now - startedAt[selected]!) / 1000)) : null;
 
+  const transcript = useTranscript({ events, workstream, showToolEvents, now: dayNow });
+  const waitsForUser = selected ? running && transcript.actionableConsentRequestIds.size > 0 : false;
+  const taskList = (
+    <nav className="ws-tasks" aria-label="Tasks of this workstream">
+      <ul>
+        {shownTasks.map((t) => {
+          const taskRunning = isRunning(t.id);
+          const status = taskRunning ? "running" : t.status;
+          const held = snapshot.tasks.find((each) => each.id === t.id);
+          const needs = taskRunning && (t.id === selected ? waitsForUser : held !== undefined && taskNeedsUser({ ...held, status }, now));
+          return (
+            <li key={t.id}>
+              <button type="button" className="sidebar-item ws-task-item" aria-current={t.id === selected ? "true" : undefined} onClick={() => setSelected(t.id)} title={t.title || "Untitled task"}>
+                <span className={`ui-state ui-state-${taskStateTone(status, needs)}`} role="img" aria-label={taskStateWord(status, needs)}>
+                  <span className={`ui-state-dot${taskRunning ? " ui-state-dot-pulse" : ""}`} />
+                </span>
+                <span className="ws-task-title">{t.title || "Untitled task"}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </nav>
+  );
+
   return (
     <section className="ws-screen" aria-labelledby="ws-title" data-testid="workstream-screen">
+      {props.tasksSlot ? createPortal(taskList, props.tasksSlot) : null}
       <header className="ws-head">
-        <div>
-          <h2 id="ws-title">{workstream.name}</h2>
-          <p className="muted ws-folder" title={workstream.folderPath}>{workstream.folderPath}</p>
+        {props.onClose ? <IconButton label="Back" icon={<ArrowLeft size={18} />} onClick={props.onClose} /> : null}
+        <div className="ws-head-titles">
+          <h2 id="ws-title" className="ws-head-name truncate" title={workstream.folderPath}>
+            {workstream.name}
+          </h2>
+          <span className="ws-head-sep" aria-hidden="true">/</span>
+          <h3 className="ws-task-heading truncate" title={selectedTask?.title || undefined}>
+            {selected ? selectedTask?.title || "New task" : `New task in ${workstream.name}`}
+          </h3>
+          {selected && status ? <StateBadge tone={taskStateTone(status, waitsForUser)} word={taskStateWord(status, waitsForUser)} testId="task-status" pulse={running} /> : null}
         </div>
-        {props.onClose ? (
-          <button type="button" onClick={props.onClose}>
-            Back
-          </button>
-        ) : null}
-      </header>
-      <div className="ws-body">
-        <nav className="ws-tasks" aria-label="Tasks of this workstream">
-          <button type="button" className="new-task-button" aria-pressed={selected === null} onClick={() => setSelected(null)}>
+        <div className="ws-head-actions">
+          {selected ? <Switch checked={showToolEvents} onCheckedChange={setShowToolEvents} label="Show tool steps" /> : null}
+          <Button variant="ghost" size="sm" icon={<Link2 size={15} />} onClick={() => setSharing(true)}>
+            Share a file
+          </Button>
+          <Button variant="secondary" size="sm" icon={<Plus size={15} />} aria-pressed={selected === null} onClick={() => setSelected(null)}>
             New task
-          </button>
-          <ul>
-            {shownTasks.map((t) => (
-              <li key={t.id}>
-                <button type="button" aria-current={t.id === selected ? "true" : undefined} onClick={() => setSelected(t.id)}>
-                  <span className="ws-task-title">{t.title || "Untitled task"}</span>
-                  {isRunning(t.id) ? <span className="ws-dot" aria-label="running" /> : null}
-                </button>
-              </li>
-            ))}
-          </ul>
-        </nav>
-        <div className="ws-main">
-          <div
-            className="ws-scroll"
-            ref={scroller}
-            onScroll={(event) => {
-              const box = event.currentTarget;
-              atEnd.current = box.scrollTop + box.clientHeight >= box.scrollHeight - 80;
-            }}
-          >
-            {selected ? (
-              <div className="ws-task-head">
-                <div>
-                  <h3 className="ws-task-heading">{selectedTask?.title || "New task"}</h3>
-                  <span className={`status status-${status}`} data-testid="task-status">{statusLabel(status)}</span>
-                </div>
-                <label className="toggle">
-                  <input type="checkbox" checked={showToolEvents} onChange={(event) => setShowToolEvents(event.target.checked)} /> Show tool steps
-                </label>
-              </div>
-            ) : (
-              <h3 className="ws-task-heading">New task in {workstream.name}</h3>
-            )}
-            {earlier ? (
-              <button type="button" className="load-earlier" disabled={pages.loading} onClick={() => void model.pages.readNext(selected!)}>
-                {pages.loading ? "Loading earlier messages…" : "Load earlier messages"}
-              </button>
-            ) : null}
-            {selected && pages.error ? <p role="alert" className="error">{pages.error}</p> : null}
-            {selected && pages.pages.length === 0 && pages.loading && events.length === 0 ? <p className="muted">Loading…</p> : null}
-            {selected ? (
-              pages.pages.length === 0 && pages.loading && events.length === 0 ? null : (
-                <Transcript events={events} running={running} workstream={workstream} showToolEvents={showToolEvents} now={dayNow} onAnswer={answer} onShare={(p) => void shareFile(p)} />
-              )
-            ) : (
-              <p className="muted">Describe the work. Type / for a template or @ for a file.</p>
-            )}
-          </div>
+          </Button>
+        </div>
+      </header>
+      <div
+        className="ws-scroll"
+        ref={scroller}
+        onScroll={(event) => {
+          const box = event.currentTarget;
+          atEnd.current = box.scrollTop + box.clientHeight >= box.scrollHeight - 80;
+        }}
+        data-testid="transcript-pane"
+      >
+        <div className="ws-column">
+          {earlier ? (
+            <Button variant="secondary" size="sm" className="load-earlier" disabled={pages.loading} onClick={() => void model.pages.readNext(selected!)}>
+              {pages.loading ? "Loading earlier messages…" : "Load earlier messages"}
+            </Button>
+          ) : null}
+          {selected && pages.error ? <p role="alert" className="error">{pages.error}</p> : null}
+          {selected && pages.pages.length === 0 && pages.loading && events.length === 0 ? <p className="muted">Loading…</p> : null}
+          {selected ? (
+            pages.pages.length === 0 && pages.loading && events.length === 0 ? null : (
+              <Transcript transcript={transcript} running={running} workstream={workstream} onAnswer={answer} onShare={(p) => void shareFile(p)} />
+            )
+          ) : (
+            <div className="ws-new-task-hint">
+              <h4>What should the agent do in {workstream.name}?</h4>
+              <p className="muted">Describe the work below. Type / for a template or @ for a file.</p>
+            </div>
+          )}
+        </div>
+      </div>
+      <div className="ws-dock">
+        <div className="ws-column ws-dock-column">
           {running ? (
             <div className="ws-progress" role="status" data-testid="turn-progress">
               <span className="ws-spinner" aria-hidden="true" />
-              <span>
+              <span className="ws-progress-text">
                 {currentStep(events)}
                 {elapsed !== null ? ` · ${elapsed}s` : ""}
               </span>
-              <button type="button" disabled={stopping === selected} onClick={() => void stop()}>
+              <Button size="sm" variant="ghost" icon={<Square size={12} />} disabled={stopping === selected} onClick={() => void stop()}>
                 {stopping === selected ? "Stopping…" : "Stop"}
-              </button>
+              </Button>
             </div>
           ) : null}
+          {selected ? <AskDock transcript={transcript} running={running} workstream={workstream} onAnswer={answer} /> : null}
           {flying || queued.length > 0 ? (
             <section className="ws-queue" aria-label="Queued follow-ups">
-              {flying ? <p className="muted">Sending: {flying.prompt}</p> : null}
+              {flying ? <p className="muted ws-queue-note truncate">Sending: {flying.prompt}</p> : null}
               {queued.length > 0 ? (
                 <>
-                  <p className="muted">
-                    Waiting for this turn to end ({queued.length} of {FOLLOW_UP_LIMIT}). Press ↑ in an empty message box to take the last one back.
+                  <p className="muted ws-queue-note">
+                    {queued.length} of {FOLLOW_UP_LIMIT} waiting for this turn to end. Press ↑ in an empty message box to take the last one back.
                   </p>
                   <ol>
                     {queued.map((f, i) => (
                       <li key={f.id} data-testid="queued-follow-up">
-                        <span className="ws-queued-text">{f.prompt}</span>
+                        <span className="ws-queued-text truncate" title={f.prompt}>{f.prompt}</span>
                         {f.failure ? (
                           <>
-                            <span className="turn-error">Not sent</span>
-                            <button type="button" className="text-button" onClick={() => setQueue((old) => retryFollowUp(old, selected!, f.id))}>
+                            <span className="ui-badge ui-badge-danger turn-error">Not sent</span>
+                            <Button size="sm" variant="link" onClick={() => setQueue((old) => retryFollowUp(old, selected!, f.id))}>
                               Retry
-                            </button>
+                            </Button>
                           </>
                         ) : null}
-                        <button type="button" className="text-button" onClick={() => unsend(i)} aria-label={`Unsend: ${f.prompt}`}>
+                        <Button size="sm" variant="link" onClick={() => unsend(i)} aria-label={`Unsend: ${f.prompt}`}>
                           Unsend
-                        </button>
+                        </Button>
                       </li>
                     ))}
                   </ol>
@@ -420,25 +443,17 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
             onError={(message) => show("error", message)}
             autoFocus
           />
-          <form
-            className="ws-share"
-            onSubmit={(event) => {
-              event.preventDefault();
-              if (sharePath.trim()) void shareFile(sharePath.trim());
-            }}
-          >
-            <label htmlFor="ws-share-path">Share a file as a link</label>
-            <div className="inline">
-              <input id="ws-share-path" type="text" spellCheck={false} value={sharePath} onChange={(event) => setSharePath(event.target.value)} placeholder="report.md or a full path in this folder" />
-              <button type="submit" disabled={sharePath.trim() === ""}>
-                Share
-              </button>
-            </div>
-          </form>
         </div>
       </div>
+      <SharePathDialog
+        open={sharing}
+        onOpenChange={setSharing}
+        onShare={(path) => {
+          setSharing(false);
+          void shareFile(path);
+        }}
+      />
       {share ? <ShareDialog path={share.path} link={share.link} onClose={() => setShare(null)} /> : null}
-      <ToastRegion toasts={toasts} dismiss={dismiss} />
     </section>
   );
 }
