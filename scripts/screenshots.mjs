@@ -1,0 +1,131 @@
+#!/usr/bin/env node
+// Writes PNGs of the window's main screens, for a person to look at: the
+// real host on the embedded stand-in cloud and runtime, in headless Chromium,
+// at 1280×800, in a throwaway data folder.
+//
+//   npm run screenshots [-- --out DIR] [-- --size 1280x800]
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = args.indexOf(name);
+  return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
+};
+const out = path.resolve(option("--out", path.join(root, "screenshots")));
+const [width, height] = option("--size", "1280x800").split("x").map(Number);
+
+for (const [command, commandArgs] of [
+  ["npx", ["tsc", "-b", "apps/desktop"]],
+  ["npm", ["run", "build", "-w", "apps/desktop"]],
+]) {
+  const built = spawnSync(command, commandArgs, { cwd: root, stdio: "inherit" });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+const { startWorkspace } = await import(pathToFileURL(path.join(root, "apps/desktop/dist/main/index.js")).href);
+
+const base = mkdtempSync(path.join(tmpdir(), "tessaline-screens-"));
+const home = path.join(base, "home");
+const folders = ["Quarterly review", "Board pack", "Customer research", "Hiring plan 2027", "A folder with a rather long name for the Desk"].map((name) => path.join(home, name));
+for (const folder of folders) mkdirSync(folder, { recursive: true });
+writeFileSync(path.join(folders[0], "notes.txt"), "Quarterly numbers are up.\nCosts are flat.\n");
+writeFileSync(path.join(folders[1], "agenda.md"), "# Board meeting\n");
+mkdirSync(out, { recursive: true });
+
+const workspace = await startWorkspace({
+  headless: true,
+  appDataBase: base,
+  openExternal: async () => {},
+  env: { ...process.env, HOME: home, DISPLAY: "", WAYLAND_DISPLAY: "", CORVANE_PYTHON: process.env.CORVANE_PYTHON ?? "python3", CORVANE_API_BASE_URL: "" },
+});
+const page = workspace.page;
+const shots = [];
+const shoot = async (name) => {
+  // Fonts and transitions settle before the picture is taken.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(350);
+  const file = path.join(out, `${name}.png`);
+  await page.screenshot({ path: file });
+  shots.push(file);
+};
+const bridge = (fn, arg) => page.evaluate(fn, arg);
+
+try {
+  await page.setViewportSize({ width, height });
+  await page.getByRole("button", { name: "Use a development account" }).waitFor();
+  await shoot("01-signed-out");
+
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await page.getByRole("heading", { name: "Put a folder on your Desk" }).waitFor();
+  await shoot("02-desk-empty");
+
+  const ids = [];
+  for (const [index, folder] of folders.entries()) {
+    await bridge(({ folderPath, col }) => globalThis.corvane.placeDeskFolder({ path: folderPath, row: 0, col }), { folderPath: folder, col: index });
+    if (index < 3) ids.push((await bridge((folderPath) => globalThis.corvane.createWorkstream({ folderPath }), folder)).id);
+  }
+  // A finished task with its report, and a task that waits for an answer.
+  const finished = await bridge(({ projectId }) => globalThis.corvane.startTask({ projectId, prompt: "Summarise the board agenda" }), { projectId: ids[1] });
+  await answerWhenAsked(finished.taskId);
+  await waitForStatus(finished.taskId, "completed");
+  const waiting = await bridge(({ projectId }) => globalThis.corvane.startTask({ projectId, prompt: "Summarise the notes in this folder and list what changed since last quarter" }), { projectId: ids[0] });
+  await waitForAsk(waiting.taskId);
+  await page.reload();
+  await page.getByTestId("desk-grid").waitFor();
+  await page.getByTestId("workstream").first().waitFor();
+  await shoot("03-desk-full");
+
+  await page.locator(`button.task-item[data-task-id="${waiting.taskId}"]`).click();
+  const screen = page.getByTestId("workstream-screen");
+  await screen.getByRole("region", { name: "Run a command?" }).waitFor({ timeout: 20_000 });
+  await screen.getByTestId("prompt-editor").click();
+  await page.keyboard.type("Also compare with the budget");
+  await page.keyboard.press("Enter");
+  await screen.getByTestId("queued-follow-up").first().waitFor();
+  await shoot("04-task-running-with-ask");
+
+  await page.locator(`button.task-item[data-task-id="${finished.taskId}"]`).click();
+  await screen.getByTestId("file-card").first().waitFor({ timeout: 20_000 });
+  await shoot("05-task-finished-with-file");
+
+  await page.getByRole("button", { name: "Skills & connectors" }).click();
+  await page.getByRole("dialog", { name: "Skills & connectors" }).waitFor();
+  await page.getByTestId("app-row").first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+  await shoot("06-skills-dialog");
+  console.log(shots.join("\n"));
+} finally {
+  await workspace.close();
+  rmSync(base, { recursive: true, force: true });
+}
+
+async function events(taskId) {
+  const page1 = await workspace.registry.invoke("tasks:list-events", { isMainFrame: true, url: page.url() }, [{ taskId, newest: true }]);
+  return page1.events;
+}
+async function until(probe, what) {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const found = await probe();
+    if (found) return found;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+async function waitForAsk(taskId) {
+  return until(async () => (await events(taskId)).find((event) => event.type === "command_review_requested"), "the task's ask");
+}
+async function answerWhenAsked(taskId) {
+  const ask = await waitForAsk(taskId);
+  await workspace.registry.invoke("approvals:answer", { isMainFrame: true, url: page.url() }, [{ taskId, requestId: ask.requestId, decision: "allow" }]);
+}
+async function waitForStatus(taskId, status) {
+  await until(async () => {
+    const task = await workspace.registry.invoke("tasks:get", { isMainFrame: true, url: page.url() }, [{ taskId }]).catch(() => null);
+    return task?.status === status;
+  }, `the task to be ${status}`);
+}
