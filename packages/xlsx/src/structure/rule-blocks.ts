@@ -2,7 +2,7 @@
 // block is cut at the edit, its pieces placed and their formulas re-based,
 // and written again as one block per set of formulas. Blocks that leave the
 // sheet are handed on and pasted into the destination sheet's part.
-import { relocateRuleFormulas, type CellArea, type ReferenceRewriter, type RuleGroup, type RulePlacement } from "../formula/index.js";
+import { relocateRuleFormulas, shiftFormulaReferences, type CellArea, type ReferenceRewriter, type RuleGroup, type RulePlacement } from "../formula/index.js";
 import { decodeEntities } from "../package/markup.js";
 import { escapeElementText } from "../sheet/sheet-writer.js";
 import { WORKSHEET_CHILD_ORDER, worksheetChildren } from "../sheet/worksheet-text.js";
@@ -77,6 +77,23 @@ export function writeRuleBlock(block: string, group: RuleGroup, kind: RuleKind, 
   return block.slice(0, element.start) + out + block.slice(element.end);
 }
 
+/**
+ * A group that goes away comes back where it was; it is placed where its
+ * cells land, its relative formulas travelling with it.
+ */
+function landed(group: RuleGroup, kind: RuleKind, plan: RulePlacement): RuleGroup {
+  const first = group.areas[0];
+  const target = first ? plan.place(first, kind)?.area : undefined;
+  if (!first || !target) return group;
+  const dr = target.r0 - first.r0;
+  const dc = target.c0 - first.c0;
+  if (dr === 0 && dc === 0) return group;
+  return {
+    areas: group.areas.map((a) => ({ r0: a.r0 + dr, c0: a.c0 + dc, r1: a.r1 + dr, c1: a.c1 + dc })),
+    formulas: group.formulas.map((f) => shiftFormulaReferences(f, dr, dc)),
+  };
+}
+
 function ruleCount(block: string): number {
   return Math.max(1, findElements(block, "cfRule").length);
 }
@@ -107,7 +124,7 @@ export function relocateRuleBlocks(text: string, rules: RuleOptions, held: strin
             return writeRuleBlock(block, group, kind, start);
           })
           .join("");
-        if (result.away.length > 0) rules.away?.({ kind, element: block, groups: result.away });
+        if (result.away.length > 0) rules.away?.({ kind, element: block, groups: result.away.map((g) => landed(g, kind, rules.plan)) });
       }
       held.push(final);
       return `${marker}${held.length - 1}${marker}`;
