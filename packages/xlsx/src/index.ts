@@ -5,3 +5,4 @@ export * from "./theme/index.js";
 export * from "./sheet/index.js";
 export * from "./styles/index.js";
 export * from "./structure/index.js";
+export * from "./richdata/index.js";
