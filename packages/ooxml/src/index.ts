@@ -4,3 +4,4 @@ export * from "./names/index.js";
 export * from "./opc/index.js";
 export * from "./geometry/index.js";
 export * from "./word/index.js";
+export * from "./handle/index.js";

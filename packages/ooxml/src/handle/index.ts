@@ -1,0 +1,2 @@
+export { HandleGuard, sealHandle, guardReadOnlyMembers, markNullObject, registerMemberHints, isGeneratedReadOnlySetter, handleClassName } from "./seal.js";
+export { applySetProperties, isPlainRecord, hasSetMethod, plainSnapshotOf, isSettableMember, HandleArgumentError, type SetOptions } from "./set-properties.js";
