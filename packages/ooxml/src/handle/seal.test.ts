@@ -52,7 +52,7 @@ describe("sealed handles", () => {
       f.colour = "red";
     }).toThrow(new Error("ChartFont.colour does not exist; the write would be silently lost"));
     expect(() => {
-      (f as Record<symbol, unknown>)[Symbol("tag")] = 1;
+      (f as unknown as Record<symbol, unknown>)[Symbol("tag")] = 1;
     }).toThrow("ChartFont.tag does not exist; the write would be silently lost");
     expect(Object.keys(f)).toEqual(["name", "isNullObject"]);
     f.name = "Calibri";
