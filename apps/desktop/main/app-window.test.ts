@@ -1,0 +1,69 @@
+// The window as a person sees it on a real display (Xvfb): an app window of
+// its own, without the browser's tab strip, address bar or menu.
+import { execSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultWindowDir, startHost } from "./host.js";
+import type { HostHandle } from "./host.js";
+import { APP_DOCUMENT_URL } from "./shell/index.js";
+import { startXvfb, type VirtualDisplay } from "./test-support/xvfb.js";
+
+declare const matchMedia: (query: string) => { matches: boolean };
+declare const location: { href: string };
+
+let display: VirtualDisplay;
+let host: HostHandle;
+let base: string;
+
+beforeAll(async () => {
+  if (!existsSync(path.join(defaultWindowDir(), "index.html"))) {
+    execSync("npm run build -w apps/desktop", { cwd: path.resolve(defaultWindowDir(), "../../../.."), stdio: "ignore" });
+  }
+  display = await startXvfb();
+  base = mkdtempSync(path.join(tmpdir(), "app-window-"));
+  host = await startHost({ headless: false, appDataBase: base, env: { ...process.env, DISPLAY: display.display, WAYLAND_DISPLAY: "" }, openExternal: () => {} });
+}, 60_000);
+
+afterAll(async () => {
+  await host?.close();
+  await display?.stop();
+  if (base) rmSync(base, { recursive: true, force: true });
+});
+
+interface TargetInfo {
+  type: string;
+  url: string;
+}
+
+async function targets(): Promise<TargetInfo[]> {
+  const browser = host.context.browser();
+  if (!browser) throw new Error("the window's browser is not reachable");
+  const session = await browser.newBrowserCDPSession();
+  try {
+    return ((await session.send("Target.getTargets")) as { targetInfos: TargetInfo[] }).targetInfos;
+  } finally {
+    await session.detach();
+  }
+}
+
+describe("the window on a display", () => {
+  it("is one app-mode page with no browser chrome", async () => {
+    const list = await targets();
+    expect(list.filter((target) => target.type === "page").map((target) => target.url)).toEqual([APP_DOCUMENT_URL]);
+    // A tabbed window brings its own pages (the address bar's popup, tab strip parts).
+    expect(list.filter((target) => target.url.startsWith("chrome:") || target.type === "browser_ui")).toEqual([]);
+    await expect(host.page.evaluate(() => ({ standalone: matchMedia("(display-mode: standalone)").matches, tabbed: matchMedia("(display-mode: browser)").matches }))).resolves.toEqual({
+      standalone: true,
+      tabbed: false,
+    });
+  });
+
+  it("stays on the app when a script sends it to a browser page", async () => {
+    await host.page.evaluate(() => void (location.href = "chrome://version"));
+    await host.page.evaluate(() => void (location.href = "about:blank"));
+    await expect.poll(async () => (await targets()).filter((target) => target.type === "page").map((target) => target.url)).toEqual([APP_DOCUMENT_URL]);
+    expect(host.page.url()).toBe(APP_DOCUMENT_URL);
+  });
+});
