@@ -262,10 +262,7 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
         <FileChooser
           browse={fileChooserChannels.browse}
           {...(props.folderPath ? { start: props.folderPath } : {})}
-          onCancel={() => {
-            setWindowChooser(false);
-            area.current?.focus();
-          }}
+          onCancel={() => setWindowChooser(false)}
           onChosen={(paths) => {
             setWindowChooser(false);
             void attachPaths(paths).then(() => area.current?.focus());

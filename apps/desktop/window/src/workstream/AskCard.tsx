@@ -57,19 +57,21 @@ export function AskCard(props: { event: TaskEvent; actionable: boolean; resoluti
         {place ? <p className="ask-place">{place}</p> : null}
       </div>
       {said ? <Markdown className="ask-detail" source={said} /> : url ? <p>{url}</p> : null}
-      {command ? <pre className="ask-command"><code>{command}</code></pre> : null}
-      {working ? <p className="muted ask-state" role="status">Working on it…</p> : null}
-      {props.actionable && !working ? (
-        <div className="ask-actions">
-          {CHOICES[kind].map((choice) => (
-            <Button key={choice.decision} size="sm" variant={choice.primary ? "primary" : "secondary"} disabled={sending} onClick={() => void answer(choice.decision)}>
-              {choice.label}
-            </Button>
-          ))}
-        </div>
-      ) : props.actionable ? null : (
-        <p className="muted ask-state">{props.answered ? "Answered." : "No longer waiting for an answer."}</p>
-      )}
+      <div className="ask-foot">
+        {command ? <pre className="ask-command"><code>{command}</code></pre> : null}
+        {working ? <p className="muted ask-state" role="status">Working on it…</p> : null}
+        {props.actionable && !working ? (
+          <div className="ask-actions">
+            {CHOICES[kind].map((choice) => (
+              <Button key={choice.decision} size="sm" variant={choice.primary ? "primary" : "secondary"} disabled={sending} onClick={() => void answer(choice.decision)}>
+                {choice.label}
+              </Button>
+            ))}
+          </div>
+        ) : props.actionable ? null : (
+          <p className="muted ask-state">{props.answered ? "Answered." : "No longer waiting for an answer."}</p>
+        )}
+      </div>
     </section>
   );
 }

@@ -364,6 +364,10 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           atEnd.current = box.scrollTop + box.clientHeight >= box.scrollHeight - 80;
         }}
         data-testid="transcript-pane"
+        // Keyboard users scroll the conversation from here.
+        tabIndex={0}
+        role="region"
+        aria-label="Conversation"
       >
         <div className="ws-column">
           {earlier ? (
@@ -405,7 +409,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
               {flying ? <p className="muted ws-queue-note truncate">Sending: {flying.prompt}</p> : null}
               {queued.length > 0 ? (
                 <>
-                  <p className="muted ws-queue-note">
+                  <p className="muted ws-queue-note truncate">
                     {queued.length} of {FOLLOW_UP_LIMIT} waiting for this turn to end. Press ↑ in an empty message box to take the last one back.
                   </p>
                   <ol>
