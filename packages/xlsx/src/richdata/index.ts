@@ -40,3 +40,36 @@ export {
   type RichDataTexts,
   type RichDataCounts,
 } from "./rich-values.js";
+export { pictureKind, imageSize, type PictureKind } from "./picture-kind.js";
+export {
+  WEB_IMAGE_PART,
+  WEB_IMAGE_CONTENT_TYPE,
+  WEB_IMAGE_RELATIONSHIP,
+  WEB_IMAGE_NAMESPACE,
+  RICH_VALUE_REL_RELATIONSHIP,
+  RICH_VALUE_REL_NAMESPACE,
+  WEB_IMAGE_TYPE,
+  LOCAL_IMAGE_TYPE,
+  LOCAL_IMAGE_KEY,
+  WEB_IMAGE_CALC_ORIGIN,
+  FORMULA_PICTURE_CALC_ORIGIN,
+  PLACED_PICTURE_CALC_ORIGIN,
+  richDataContentType,
+  richDataRelationship,
+  newWebImagePart,
+  newRichValueRelPart,
+  newRichTypesPart,
+  webImageEntries,
+  addWebImageStructure,
+  keepWebImages,
+  richValueRelIds,
+  addRichValueRel,
+  webImageKeys,
+  localImageKeys,
+  webImageSizing,
+  ensureWebImageType,
+  type WebImageEntry,
+  type WebImageSizing,
+} from "./web-images.js";
+export { PartStoreServices, type PackageServices } from "./package-services.js";
+export { RichValueWriter, type RichDataMark } from "./rich-value-writer.js";
