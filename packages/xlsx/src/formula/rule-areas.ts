@@ -245,7 +245,17 @@ export function shiftAreaMap(axis: "rows" | "cols", at: number, count: number, l
     if (crossLo < lo || crossHi > hi) return undefined;
     const a = rows ? area.r0 : area.c0;
     const b = rows ? area.r1 : area.c1;
-    const r = shiftInterval(a, b, at, count, rows ? MAX_ROW : MAX_COL);
+    // Areas are cut at the grid's edge rather than lost, and one that reaches
+    // the edge keeps reaching it, so whole columns stay whole columns.
+    const max = rows ? MAX_ROW : MAX_COL;
+    let r: [number, number] | null;
+    if (count > 0) {
+      const na = a >= at ? a + count : a;
+      r = na > max ? null : [na, b >= at ? Math.min(b + count, max) : b];
+    } else {
+      r = shiftInterval(a, b, at, count, max);
+      if (r && b === max) r[1] = max;
+    }
     if (r === null) return null;
     if (r[0] === a && r[1] === b) return undefined;
     return rows ? { ...area, r0: r[0], r1: r[1] } : { ...area, c0: r[0], c1: r[1] };

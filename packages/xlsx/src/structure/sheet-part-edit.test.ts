@@ -95,6 +95,12 @@ describe("area passes", () => {
     expect(shiftPageBreaks(sheet(before), { breaks: { axis, map: (i) => (index(i).cut ? undefined : index(i).p) } })).toBe(sheet(after));
   });
 
+  it("keeps whole columns whole when rows are inserted or deleted", () => {
+    const before = '<conditionalFormatting sqref="A:A"><cfRule type="expression" priority="1"><formula>A1&gt;0</formula></cfRule></conditionalFormatting><hyperlinks><hyperlink ref="C1:C1048576"/></hyperlinks>';
+    expect(editSheetPart(sheet(before), withRules("rows", 3, 2))).toBe(sheet(before));
+    expect(editSheetPart(sheet(before), withRules("rows", 3, -2))).toBe(sheet(before));
+  });
+
   it("moves only what lies inside the source of a move on one sheet", () => {
     const options: SheetEditOptions = { formula: same, area: moveAreaMap({ r0: 0, c0: 0, r1: 1, c1: 1 }, { row: 9, col: 3 }) };
     const before = '<hyperlinks><hyperlink ref="A1:B2"/><hyperlink ref="A1:C3"/></hyperlinks>';
