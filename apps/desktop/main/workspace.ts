@@ -1,6 +1,7 @@
 // The whole desktop host: the data folder and its partitions, the cloud
 // service and session, the signed-in account's store, the runtime workers and
 // every area's request channels, behind the shell's window.
+import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import path from "node:path";
 import { PathGrants, registerAttachmentHandlers, workstreamInboxFolder, workstreamRootsResolver } from "./attachments/index.js";
@@ -15,7 +16,7 @@ import { registerConnectorHandlers } from "./connectors/index.js";
 import { ModeCatalog, registerModeHandlers } from "./modes/index.js";
 import { OnboardingState, registerOnboardingHandlers } from "./onboarding/index.js";
 import { feedbackBaseUrlFromEnv, runPreparation, sendProgressAck, taskEventRecorder } from "./run-prep/index.js";
-import { currentLocationContext, registerRuntimeHandlers, RuntimeService, summarizeError } from "./runtime/index.js";
+import { currentLocationContext, registerRuntimeHandlers, removeStalePolicyFolders, RuntimeService, settleInterruptedTasks, summarizeError } from "./runtime/index.js";
 import { builtInSkillLocation, registerSkillHandlers } from "./skills/index.js";
 import { currentHostFacts, registerTelemetryHandlers, TelemetrySender } from "./telemetry/index.js";
 import { readSessionFile, SESSION_FILE, startSessionArea } from "./session/index.js";
@@ -82,6 +83,11 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
   // and the next account gets a fresh service.
   let runtime: RuntimeService | undefined;
   const location = currentLocationContext({ env });
+  // The runs' policy folders live in a temporary folder of this data folder
+  // alone, so the ones a killed host left behind can be told apart and removed.
+  const policyTemporaryRoot = path.join(layout.runtimeStateFolder, "run-policies");
+  mkdirSync(policyTemporaryRoot, { recursive: true, mode: 0o700 });
+  removeStalePolicyFolders(policyTemporaryRoot);
   const notifyDeps = storeNotifyDeps({
     store: () => store,
     readPreferences: () => appState.read().preferences,
@@ -100,6 +106,7 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
       location,
       inboxFolder: (projectId) => workstreamInboxFolder(inboxesFolder(), projectId),
       allowedDomains: () => appState.read().preferences?.webAllowedDomains ?? [],
+      policyTemporaryRoot,
       // The service's early acknowledgement shows only once the turn has had a moment to start.
       onTaskStarted: (taskId, task) =>
         void sendProgressAck(
@@ -140,6 +147,8 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
       ...(layout.legacyLinkPath ? { legacyDataFolder: layout.legacyLinkPath } : {}),
     });
     renameLegacyWorkstreams(store);
+    // No worker of this store is alive yet: a task still marked running was cut off.
+    settleInterruptedTasks(store);
     runtime = newRuntime();
   };
 

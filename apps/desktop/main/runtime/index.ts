@@ -92,3 +92,4 @@ export {
 } from "./runtime-service.js";
 export { checkRunAttachments } from "./run-attachments.js";
 export { registerRuntimeHandlers, RUNTIME_CHANNELS, NOT_FROM_WINDOW, type RuntimeHandlerDeps } from "./handlers.js";
+export { INTERRUPTED_MESSAGE, INTERRUPTED_STATUS, removeStalePolicyFolders, settleInterruptedTasks } from "./interrupted-runs.js";

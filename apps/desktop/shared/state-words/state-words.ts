@@ -3,7 +3,7 @@
 // with these words and no others, so a state never reads two ways.
 
 /** A task's state as the user sees it: its status, or waiting for the user while it runs. */
-export type TaskState = "running" | "needs_you" | "completed" | "failed" | "cancelled" | "idle";
+export type TaskState = "running" | "needs_you" | "completed" | "failed" | "cancelled" | "interrupted" | "idle";
 
 /** A workstream's state: idle, at work, or waiting for the user. */
 export type WorkstreamState = "idle" | "running" | "needs_you";
@@ -17,6 +17,8 @@ export const STATE_WORDS = {
   completed: "Finished",
   failed: "Didn't finish",
   cancelled: "Stopped",
+  // Cut off when the app closed mid-turn; a new message continues it.
+  interrupted: "Interrupted",
   idle: "Not started",
 } as const satisfies Record<TaskState, string>;
 
@@ -26,6 +28,7 @@ const TONES: Record<TaskState, StateTone> = {
   completed: "ok",
   failed: "danger",
   cancelled: "muted",
+  interrupted: "danger",
   idle: "muted",
 };
 
