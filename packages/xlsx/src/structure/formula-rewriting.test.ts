@@ -157,7 +157,7 @@ describe("rewriteAllFormulas", () => {
   it("turns references to a deleted sheet into #REF! and narrows the spans that ended at it", () => {
     const order = ["Jan", "Feb", "Mar", "Apr"];
     const host = new TestHost(
-      order.map((name, i) => ({ name, cells: i === 0 ? { A1: "Mar!A1", A2: "SUM(Jan:Mar!A1)", A3: "SUM(Feb:Apr!A1)", A4: "SUM(Mar:Mar!A1)", A5: "'Mar'!B2:C3" } : { A1: "Jan!A1" } })),
+      order.map((name, i): SheetSpec => ({ name, cells: i === 0 ? { A1: "Mar!A1", A2: "SUM(Jan:Mar!A1)", A3: "SUM(Feb:Apr!A1)", A4: "SUM(Mar:Mar!A1)", A5: "'Mar'!B2:C3" } : { A1: "Jan!A1" } })),
       [{ name: "N", text: "Mar!$A$1" }],
     );
     const next = order.filter((s) => s !== "Mar");
