@@ -15,6 +15,7 @@ export {
   ensureRichFutureBlock,
   ensureValueMetadata,
   readMetadata,
+  dynamicArrayCms,
   type Indexed,
   type MetadataIndex,
 } from "./metadata-part.js";

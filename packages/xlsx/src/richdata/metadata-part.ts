@@ -206,3 +206,17 @@ export function readMetadata(xml: string): MetadataIndex {
     : [];
   return { types: typeNames(xml), richEntries, valueRecords: records(xml, "valueMetadata") };
 }
+
+/** The `cm` of every cell-metadata record that points at a dynamic entry of the dynamic-array block. */
+export function dynamicArrayCms(xml: string): Set<number> {
+  const out = new Set<number>();
+  const typeIndex = typeNames(xml).indexOf(DYNAMIC_ARRAY_TYPE) + 1;
+  const block = futureBlock(xml, DYNAMIC_ARRAY_TYPE);
+  if (typeIndex === 0 || !block) return out;
+  const entries = childElements(xml, block, "bk");
+  records(xml, "cellMetadata").forEach((r, i) => {
+    const entry = entries[r.v];
+    if (r.t === typeIndex && entry && isDynamicEntry(xml, entry)) out.add(i + 1);
+  });
+  return out;
+}

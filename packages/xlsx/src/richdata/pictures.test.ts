@@ -209,3 +209,29 @@ describe("local pictures", () => {
     expect(writer.errorsByVm().size).toBe(0);
   });
 });
+
+describe("reading pictures back", () => {
+  it("gives the picture of a local or web vm, and nothing for other vms", () => {
+    const { writer } = workbook();
+    const local = writer.localImageVm(gif, "Map");
+    const web = writer.webImageVm("https://example.com/p.png?a=1&b=2", png(8, 8), { sizing: 3, height: 10, width: 20 }, "Photo");
+    const a = writer.picture(local)!;
+    expect([a.bytes, a.alt, a.web]).toEqual([gif, "Map", undefined]);
+    const b = writer.picture(web)!;
+    expect(b.bytes).toEqual(png(8, 8));
+    expect(b.web).toEqual({ address: "https://example.com/p.png?a=1&b=2", sizing: 3, height: 10, width: 20 });
+    expect(b.alt).toBe("Photo");
+    expect(writer.picture(3)).toBeUndefined();
+    expect(writer.picture(0)).toBeUndefined();
+  });
+
+  it.runIf(corpusPresent("xlsx"))("reads the pictures and dynamic-array marks of real workbooks", () => {
+    const pictures = PartStore.open(new Uint8Array(readFileSync(corpusPath("xlsx", "calamine-pictures_in_cell_and_over_cell.xlsx"))));
+    const writer = new RichValueWriter(new PartStoreServices(pictures));
+    expect(writer.picture(2)!.alt).toBe("Some text");
+    expect(writer.picture(2)!.bytes).toEqual(pictures.bytes("xl/media/image2.png"));
+    expect(writer.dynamicArrays().size).toBe(0);
+    const spills = PartStore.open(new Uint8Array(readFileSync(corpusPath("xlsx", "ironcalc-FILTER_ERRORS.xlsx"))));
+    expect([...new RichValueWriter(new PartStoreServices(spills)).dynamicArrays()]).toEqual([1]);
+  });
+});

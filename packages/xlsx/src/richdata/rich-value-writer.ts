@@ -15,6 +15,7 @@ import {
   ensureValueMetadata,
   newMetadataPart,
   readMetadata,
+  dynamicArrayCms,
 } from "./metadata-part.js";
 import type { PackageServices } from "./package-services.js";
 import { pictureKind } from "./picture-kind.js";
@@ -23,6 +24,7 @@ import {
   ensureRichStructure,
   newRichStructurePart,
   newRichValuePart,
+  readRichValues,
   readStructures,
   readValueRecords,
   richErrorsByVm,
@@ -50,6 +52,8 @@ import {
   richValueRelIds,
   webImageEntries,
   webImageKeys,
+  webImageSizing,
+  LOCAL_IMAGE_KEY,
 } from "./web-images.js";
 import type { WebImageSizing } from "./web-images.js";
 
@@ -207,6 +211,37 @@ export class RichValueWriter {
   pictureVm(picture: PictureValue, fromFormula: boolean): number {
     const web = picture.web;
     return web ? this.webImageVm(web.address, picture.bytes, web, picture.alt) : this.localImageVm(picture.bytes, picture.alt, fromFormula);
+  }
+
+  /** The picture a cell's `vm` shows, read back from its rich value and image part; undefined for anything else. */
+  picture(vm: number): PictureValue | undefined {
+    const value = readRichValues({ metadata: this.#text(METADATA), values: this.#text(VALUES), structures: this.#text(STRUCTURES) }, vm - 1).get(vm);
+    if (!value) return undefined;
+    const key = (name: string) => value.keys.find((k) => k.name === name)?.value;
+    const alt = key("Text") ?? "";
+    const index = (name: string): number => {
+      const text = key(name);
+      return text !== undefined && /^\s*\d+\s*$/.test(text) ? Number(text) : -1;
+    };
+    if (value.type === LOCAL_IMAGE_TYPE) {
+      const part = this.#find(LOCAL_IMAGES);
+      const id = part ? richValueRelIds(this.#pkg.textPart(part))[index(LOCAL_IMAGE_KEY)] : undefined;
+      const bytes = part && id ? this.#target(part, id) : undefined;
+      return bytes ? new PictureValue(bytes, alt) : undefined;
+    }
+    if (value.type === WEB_IMAGE_TYPE) {
+      const part = this.#find(WEB_IMAGES);
+      const entry = part ? webImageEntries(this.#pkg.textPart(part))[index("WebImageIdentifier")] : undefined;
+      const bytes = part && entry ? this.#target(part, entry.picture) : undefined;
+      const address = part && entry ? this.#address(part, entry.address) : undefined;
+      return bytes && address !== undefined ? new PictureValue(bytes, alt, { address, ...webImageSizing(value) }) : undefined;
+    }
+    return undefined;
+  }
+
+  /** The `cm` values that mark a formula as a dynamic array. */
+  dynamicArrays(): Set<number> {
+    return dynamicArrayCms(this.#text(METADATA));
   }
 
   /** On open: the precise error of every `vm` whose rich value is an error. */
