@@ -3,6 +3,7 @@ export {
   setWorkbookViewAttribute,
   addPivotCacheEntry,
   writeDefinedName,
+  sheetElementPosition,
   definedNameElements,
   dropEmptyDefinedNames,
   setTagAttribute,

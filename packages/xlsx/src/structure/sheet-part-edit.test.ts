@@ -179,6 +179,15 @@ describe("rule blocks", () => {
   });
 });
 
+describe("held blocks", () => {
+  it("uses a marker that the part's own text does not hold", () => {
+    // A stray U+FFFE (not legal XML, but text all the same) must not be taken for a placeholder.
+    const before = '<conditionalFormatting sqref="A2"><cfRule type="expression" priority="1"><formula>A2=1</formula></cfRule></conditionalFormatting><headerFooter><oddHeader>\uFFFE0\uFFFE</oddHeader></headerFooter>';
+    const out = editSheetPart(sheet(`<sheetData><row r="1"><c r="A1"><v>\uFFFE1\uFFFE</v></c></row></sheetData>${before}`), withRules("rows", 0, 1));
+    expect(out).toBe(sheet(`<sheetData><row r="1"><c r="A1"><v>\uFFFE1\uFFFE</v></c></row></sheetData>${before.replace('sqref="A2"', 'sqref="A3"').replace("A2=1", "A3=1")}`));
+  });
+});
+
 describe("tidySheetContainers", () => {
   it.each([
     ["removes an empty container", '<hyperlinks count="1"></hyperlinks><protectedRanges/>', ""],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addPivotCacheEntry, setWorkbookViewAttribute, writeDefinedName } from "./workbook-part.js";
+import { addPivotCacheEntry, setWorkbookViewAttribute, sheetElementPosition, writeDefinedName } from "./workbook-part.js";
 
 const MAIN = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
 const R = 'xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
@@ -93,5 +93,12 @@ describe("writeDefinedName", () => {
   it("changes nothing when removing a name that is not there", () => {
     const xml = book(`${SHEETS}${names}`);
     expect(writeDefinedName(xml, "Missing", undefined, undefined)).toBe(xml);
+  });
+});
+
+describe("sheetElementPosition", () => {
+  it("counts chart sheets between worksheets, as localSheetId does", () => {
+    const definitions = [{ kind: "worksheet" }, { kind: "chartsheet" }, { kind: "worksheet" }, { kind: "other" }, { kind: "worksheet" }];
+    expect([0, 1, 2, 3].map((i) => sheetElementPosition(definitions, i))).toEqual([0, 2, 4, undefined]);
   });
 });

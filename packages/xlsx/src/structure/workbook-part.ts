@@ -158,6 +158,19 @@ export function dropEmptyDefinedNames(xml: string): string {
   return xml.replace(/<((?:[\w.-]+:)?definedNames)(\s[^>]*)?>\s*<\/\1>/, "");
 }
 
+/**
+ * The position among every `sheet` element (chart sheets included) of a
+ * worksheet index, which counts worksheets only: the `localSheetId` of a
+ * sheet-level name. Undefined for an index past the last worksheet.
+ */
+export function sheetElementPosition(definitions: readonly { kind: string }[], worksheet: number): number | undefined {
+  let seen = -1;
+  for (let i = 0; i < definitions.length; i++) {
+    if (definitions[i]!.kind === "worksheet" && ++seen === worksheet) return i;
+  }
+  return undefined;
+}
+
 /** Sets, adds or (with no text) removes one defined name. `localSheetId` counts every sheet element. */
 export function writeDefinedName(workbookXml: string, name: string, localSheetId: number | undefined, text: string | undefined): string {
   const wanted = name.toUpperCase();
