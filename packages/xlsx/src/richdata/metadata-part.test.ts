@@ -9,6 +9,7 @@ import {
   ensureValueMetadata,
   newMetadataPart,
   readMetadata,
+  dynamicArrayCms,
 } from "./metadata-part.js";
 
 const NS = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
@@ -93,5 +94,25 @@ describe("rich value entries", () => {
     expect(ensureValueMetadata(vm2.xml, 1, 0)).toEqual({ xml: vm2.xml, index: 1 });
     expect(childOrder(vm2.xml)).toEqual(["futureMetadata", "valueMetadata"]);
     expect(readMetadata(vm2.xml)).toEqual({ types: [], richEntries: [0, 1], valueRecords: [{ t: 1, v: 0 }, { t: 1, v: 1 }] });
+  });
+});
+
+describe("damaged metadata parts", () => {
+  it.each([
+    ["text that is not XML", "<<not xml"],
+    ["a record without rc", `<metadata ${NS}><cellMetadata count="1"><bk></bk></cellMetadata></metadata>`],
+    ["a record naming a missing entry", `<metadata ${NS}><metadataTypes count="1"><metadataType name="XLDAPR"/></metadataTypes><cellMetadata count="1"><bk><rc t="1" v="4"/></bk></cellMetadata></metadata>`],
+    ["an entry that is not dynamic", `<metadata ${NS}><metadataTypes count="1"><metadataType name="XLDAPR"/></metadataTypes><futureMetadata name="XLDAPR" count="1"><bk><extLst><ext uri="u"><xda:dynamicArrayProperties fDynamic="0"/></ext></extLst></bk></futureMetadata><cellMetadata count="1"><bk><rc t="1" v="0"/></bk></cellMetadata></metadata>`],
+  ])("%s still gets a dynamic-array cm", (_what, xml) => {
+    let result: { xml: string; index: number } | undefined;
+    expect(() => (result = dynamicArrayCellMetadata(xml))).not.toThrow();
+    expect(dynamicArrayCms(result!.xml)).toEqual(new Set([result!.index]));
+    expect(dynamicArrayCellMetadata(result!.xml)).toEqual(result);
+  });
+
+  it("skips dangling rich entries when reading", () => {
+    const xml = `<metadata ${NS}><futureMetadata name="XLRICHVALUE" count="2"><bk/><bk><extLst><ext uri="u"><xlrd:rvb i="x"/></ext></extLst></bk></futureMetadata></metadata>`;
+    expect(readMetadata(xml).richEntries).toEqual([NaN, NaN]);
+    expect(ensureRichFutureBlock(xml, 0).index).toBe(2);
   });
 });
