@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { waitFor } from "../test-support/wait-for.js";
 import { APP_DOCUMENT_URL } from "../shell/index.js";
-import { TASK_EVENT } from "../../shared/bridge/events.js";
+import { TASK_EVENT, TASK_STATUS, type TaskStatusChange } from "../../shared/bridge/events.js";
 import { CLEAR_RUNNING_TASK_MESSAGE, type TaskEvent } from "../../shared/task-events/index.js";
 import { HandlerRegistry } from "../shell/handler-registry.js";
 import type { LogFields } from "../startup/index.js";
@@ -23,7 +23,7 @@ import {
 } from "../store/index.js";
 import { registerRuntimeHandlers, NOT_FROM_WINDOW } from "./handlers.js";
 import { currentLocationContext } from "./location.js";
-import { RuntimeService, type RuntimeServiceDeps } from "./runtime-service.js";
+import { RUNTIME_MESSAGES, RuntimeService, type RuntimeServiceDeps } from "./runtime-service.js";
 import type { WorkerDeadlines } from "./worker.js";
 
 const repoRoot = fileURLToPath(new URL("../../../..", import.meta.url));
@@ -55,10 +55,12 @@ function setup(options: { deadlines?: Partial<WorkerDeadlines>; permissionMode?:
   placeDeskFolder(store, { path: folder, row: 0, col: 0 });
   const workstream = createWorkstream(store, { folderPath: folder, name: "Plans" });
   const pushed: TaskEvent[] = [];
+  const statuses: TaskStatusChange[] = [];
   const logs: LogLine[] = [];
   const service = new RuntimeService({
     store: () => store,
     push: (event, payload) => {
+      if (event === TASK_STATUS) return void statuses.push(payload as TaskStatusChange);
       expect(event).toBe(TASK_EVENT);
       pushed.push(payload as TaskEvent);
     },
@@ -77,7 +79,7 @@ function setup(options: { deadlines?: Partial<WorkerDeadlines>; permissionMode?:
   cleanups.push(() => store.close());
   cleanups.push(() => service.shutdownAllWorkers({ timeoutMs: 2_000, forceExitGraceMs: 1_000 }));
   const storedEvents = (taskId: string) => listTaskEvents(store, { taskId, newest: true }).events;
-  return { root, folder, inbox, policies, store, workstream, service, pushed, logs, storedEvents };
+  return { root, folder, inbox, policies, store, workstream, service, pushed, statuses, logs, storedEvents };
 }
 
 /** Alive and not a zombie waiting to be reaped. */
@@ -282,7 +284,7 @@ describe("a turn in the stand-in runtime", () => {
 
 describe("cancel, kill and shutdown of real runtime processes", () => {
   it("ends a cancelled turn that the runtime honours, keeping the process for the next turn", async () => {
-    const { service, workstream, pushed, storedEvents, store } = setup({ deadlines: { cancelMs: 5_000 } });
+    const { service, workstream, pushed, statuses, storedEvents, store } = setup({ deadlines: { cancelMs: 5_000 } });
     const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "/standin hang" });
     await waitFor(() => firstOf(pushed, "task_started"));
     const started = Date.now();
@@ -293,6 +295,8 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
     expect(worker).toMatchObject({ state: "idle", lastLifecycleEvent: "turn-cancelled", terminationReason: "" });
     expect(isAlive(worker.child.pid!)).toBe(true);
     expect(getTask(store, taskId).status).toBe("cancelled");
+    // The stop has no event of its own: the status change is pushed.
+    expect(statuses).toEqual([{ taskId, status: "cancelled" }]);
     expect(storedEvents(taskId).at(-1)!.type).toBe("task_started");
     expect(service.cancelTask(taskId)).toEqual({ taskId, cancelled: false });
   });
@@ -344,15 +348,19 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
   });
 
   it("reports a runtime that exits during a turn, keeping the events it sent first, and starts afresh next turn", async () => {
-    const { service, workstream, pushed, storedEvents, logs } = setup({ permissionMode: "auto" });
+    const { service, workstream, pushed, statuses, storedEvents, logs } = setup({ permissionMode: "auto" });
     const { taskId } = await service.startTask({ projectId: workstream.id, prompt: "/standin crash 3" });
     expect(await service.turnSettled(taskId)).toBe("failed");
     const events = storedEvents(taskId);
     expect(events.map((event) => event.type)).toEqual(["user_message", "task_started", "log"]);
-    expect(events[2]!.message).toMatch(
+    // The person reads a sentence with a way on; the exit's details go to the log.
+    expect(events[2]).toMatchObject({ level: "error", retry: true, message: RUNTIME_MESSAGES.runtimeStopped });
+    const detail = logs.find((entry) => entry.line === "[task] runtime worker stopped during a turn")?.fields?.detail;
+    expect(detail).toMatch(
       /^Runtime worker exited unexpectedly \(code=3, signal=none, state=running, lifecycle=none, termination=external-or-unknown, uptimeMs=\d+\)\.$/,
     );
     expect(pushed.at(-1)).toEqual(events[2]);
+    expect(statuses).toEqual([{ taskId, status: "failed" }]);
     expect(logs.some((entry) => entry.line === "[task] runtime worker exited")).toBe(true);
     expect(service.workers.has(taskId)).toBe(false);
 

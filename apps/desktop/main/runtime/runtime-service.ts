@@ -2,7 +2,7 @@
 // active runs, the policy file of each run, storing and pushing what a turn
 // sends back, and the shutdown of every worker.
 
-import { TASK_EVENT } from "../../shared/bridge/events.js";
+import { TASK_EVENT, TASK_STATUS, type TaskStatusChange } from "../../shared/bridge/events.js";
 import { assertCanClearChat, checkTaskEvent, isAskRequest, parseAskType } from "../../shared/task-events/index.js";
 import type { HostPlatform, StartupLog } from "../startup/index.js";
 import { currentPlatform } from "../startup/index.js";
@@ -30,6 +30,7 @@ import {
   DEFAULT_DEADLINES,
   RunCancelledError,
   RuntimeWorker,
+  WorkerExitError,
   systemClock,
   type ActiveRun,
   type Turn,
@@ -45,6 +46,7 @@ export const RUNTIME_MESSAGES = {
   emptyPrompt: "Write a message to send.",
   shuttingDown: "Tessaline Work is shutting down.",
   notWaiting: "That request is no longer waiting for an answer.",
+  runtimeStopped: "The agent stopped unexpectedly before it finished. Try again.",
 } as const;
 
 export { RuntimeInputError };
@@ -385,8 +387,11 @@ export class RuntimeService {
       const store = this.#deps.store();
       const row = store && conversationOfTask(store, taskId);
       if (!store || !row) return;
-      if (compaction) updateConversation(store, row.id, { status: statusAfterCompaction ?? "completed" }, { markDirty: false });
-      else updateConversation(store, row.id, { status: outcome });
+      const status = compaction ? (statusAfterCompaction ?? "completed") : outcome;
+      updateConversation(store, row.id, { status }, { markDirty: !compaction });
+      // A stop or a failure ends a turn without an event of its own: the window learns it here.
+      const change: TaskStatusChange = { taskId, status };
+      this.#deps.push(TASK_STATUS, change);
     } catch (error) {
       this.#deps.log?.warn("[task] couldn't record the end of a turn", { taskId, ...summarizeError(error) });
     }
@@ -396,8 +401,15 @@ export class RuntimeService {
     const store = this.#deps.store();
     const row = store && conversationOfTask(store, taskId);
     if (!store || !row) return;
+    const timestamp = new Date(this.#clock.now()).toISOString();
+    if (error instanceof WorkerExitError) {
+      // The exit's details are for the log; the person gets a sentence and a way on.
+      this.#deps.log?.warn("[task] runtime worker stopped during a turn", { taskId, detail: error.message });
+      this.#storeAndPush(store, row, [{ type: "log", taskId, timestamp, level: "error", reason: "runtime_exited", retry: true, message: RUNTIME_MESSAGES.runtimeStopped }]);
+      return;
+    }
     const message = error instanceof Error && error.message !== "" ? error.message : "The agent runtime could not finish the turn.";
-    this.#storeAndPush(store, row, [{ type: "log", taskId, timestamp: new Date(this.#clock.now()).toISOString(), level: "error", message }]);
+    this.#storeAndPush(store, row, [{ type: "log", taskId, timestamp, level: "error", message }]);
   }
 
   #workerFor(taskId: string, cwd: string): RuntimeWorker {

@@ -1,4 +1,5 @@
-export { TASK_EVENT } from "./events.js";
+export { TASK_EVENT, TASK_STATUS } from "./events.js";
+export type { TaskStatusChange } from "./events.js";
 export { DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch } from "./wire.js";
 export type { EventListener, EventsObject, HostInfo, InvokeReply } from "./wire.js";
 export { createHostClient, HostRequestError } from "./client.js";

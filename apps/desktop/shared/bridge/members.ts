@@ -28,6 +28,7 @@ const pushed = (event: string): SubscriptionMember => ({ kind: "subscription", e
 /** Names of the events the host pushes. */
 export const PUSHED_EVENTS = {
   taskEvent: "task:event",
+  taskStatus: "task:status",
   fullScreen: "window:full-screen-changed",
   updateStatus: "updater:status-changed",
   updateInstallStarted: "updater:install-started",
@@ -65,6 +66,7 @@ export const TOP_LEVEL_MEMBERS = {
   cancelTask: plain("tasks:cancel"),
   listTaskEvents: plain("tasks:list-events"),
   onTaskEvent: pushed(PUSHED_EVENTS.taskEvent),
+  onTaskStatus: pushed(PUSHED_EVENTS.taskStatus),
   clearTask: plain("tasks:clear"),
   continueTask: plain("tasks:continue"),
   answerApproval: approval("approvals:answer"),
