@@ -229,3 +229,28 @@ describe("vector path against the ordinary evaluation", () => {
     }
   });
 });
+
+describe("IF on the vector path", () => {
+  it("picks each element's branch once IF is registered", async () => {
+    const { registerFunctions, lookupFunction } = await import("./library.js");
+    const s = new MemorySource();
+    [1, 0, "no", errorValues.DIV0, true].forEach((v, i) => s.set(0, `A${i + 1}`, v));
+    [10, 20, 30, 40, 50].forEach((v, i) => s.set(0, `B${i + 1}`, v));
+    if (!lookupFunction("IF")) {
+      // Without IF the call is left to the ordinary evaluation (#NAME?).
+      expect(vectorOf(at("IF(A1:A5,B1:B5)"), arrayCtx(s))).toBeUndefined();
+      registerFunctions({ IF: () => errorValues.NA });
+    }
+    const elements = (text: string) => {
+      const v = vectorOf(at(text), arrayCtx(s))!;
+      return Array.from({ length: v.rows * v.cols }, (_, i) => v.at(i));
+    };
+    expect(elements("IF(A1:A5,B1:B5)")).toEqual([10, false, errorValues.VALUE, errorValues.DIV0, 50]);
+    expect(elements("IF(A1:A5,,-B1:B5)")).toEqual([0, -20, errorValues.VALUE, errorValues.DIV0, 0]);
+    expect(elements('IF(B1:B5>25,"big","small")')).toEqual(["small", "small", "big", "big", "big"]);
+    expect(vectorOf(at("IF(A1:A5,B1:B4)"), arrayCtx(s))).toBeUndefined();
+    expect(vectorOf(at("IF(TRUE,B1:B5)"), arrayCtx(s))).toBeUndefined();
+    const supported = vectorOf(at('IF(B1:B5=30,B1:B5,0)'), arrayCtx(s))!;
+    expect(supported.support?.rows).toEqual([2]);
+  });
+});

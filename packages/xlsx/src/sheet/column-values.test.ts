@@ -71,3 +71,23 @@ describe("column arrays", () => {
     expect(b[2]).toBe(CellKind.Shared);
   });
 });
+
+describe("caches over column arrays", () => {
+  it("see a change of the column and only then", async () => {
+    const { keyedRows } = await import("../formula/lookup-caches.js");
+    const s = new CellStore();
+    const texts = ["x", "y"];
+    const read = (kind: number, value: number) => (kind === CellKind.Shared ? texts[value]! : value);
+    s.set(0, 0, CellKind.Shared, 0, 0, 0);
+    s.set(5, 0, CellKind.Shared, 1, 0, 0);
+    s.set(9, 0, CellKind.Shared, 0, 0, 0);
+    const first = keyedRows(s.columnValues(0, read), "x");
+    expect(first).toEqual([0, 9]);
+    s.set(2, 1, CellKind.Shared, 0, 0, 0);
+    expect(keyedRows(s.columnValues(0, read), "x")).toBe(first);
+    s.set(5, 0, CellKind.Shared, 0, 0, 0);
+    expect(keyedRows(s.columnValues(0, read), "x")).toEqual([0, 5, 9]);
+    s.delete(0, 0);
+    expect(keyedRows(s.columnValues(0, read), "x")).toEqual([5, 9]);
+  });
+});
