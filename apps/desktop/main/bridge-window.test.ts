@@ -264,7 +264,9 @@ describe("task screens through the host", () => {
     const crashing = await startThroughBridge("Fall over\n/standin crash 3");
     await openFromSidebar(crashing);
     await expect.poll(() => taskStatus(), { timeout: 15_000 }).toBe("Didn't finish");
-    expect((await rowTexts()).join("\n")).toContain("exited unexpectedly (code=3");
+    // A sentence for the person; the exit code and state stay in the host's log.
+    await expect.poll(async () => (await rowTexts()).join("\n")).toContain("The agent stopped unexpectedly before it finished. Try again.");
+    expect((await rowTexts()).join("\n")).not.toContain("exited unexpectedly");
   }, 60_000);
 
   it("reports a host that stopped answering and recovers when it answers again, with what happened meanwhile", async () => {
