@@ -254,3 +254,12 @@ describe("IF on the vector path", () => {
     expect(supported.support?.rows).toEqual([2]);
   });
 });
+
+it("leaves a very deep operator chain to the ordinary evaluation", () => {
+  const s = new MemorySource();
+  for (let r = 1; r <= 3; r++) s.set(0, `A${r}`, r);
+  const text = `SUMPRODUCT(${Array.from({ length: 5000 }, () => "A1:A3").join("+")})`;
+  expect(run(s, text)).toBe(5000 * 6);
+  expect(vectorOf(at(Array.from({ length: 100 }, () => "A1:A3").join("*")), arrayCtx(s))).toBeUndefined();
+  expect(vectorOf(at(Array.from({ length: 10 }, () => "A1:A3").join("*")), arrayCtx(s))).toBeDefined();
+});

@@ -156,15 +156,25 @@ function isIfCall(node: FormulaNode): node is Extract<FormulaNode, { kind: "call
   return node.kind === "call" && node.name === "IF" && (node.args.length === 2 || node.args.length === 3) && lookupFunction("IF") !== undefined;
 }
 
+/**
+ * Deeper operator trees are left to the ordinary evaluation, whose explicit
+ * stack has no depth limit; element readers nest as deep as the tree.
+ */
+export const MAX_VECTOR_DEPTH = 64;
+
 /** The vector form of a node: operators and IF element-wise, anything else evaluated and viewed. */
-export function buildVector(node: FormulaNode, ctx: EvalContext): VectorForm | undefined {
+export function buildVector(node: FormulaNode, ctx: EvalContext, depth = 0): VectorForm | undefined {
+  if (depth > MAX_VECTOR_DEPTH) return undefined;
   if (node.kind === "unary" && (node.op === "+" || node.op === "-" || node.op === "%")) {
-    const inner = buildVector(node.arg, ctx);
+    const inner = buildVector(node.arg, ctx, depth + 1);
     if (node.op === "+" || inner === undefined) return inner;
     return unaryVector(node.op, inner);
   }
-  if (node.kind === "binary") return vectorBinaryOperator(node.op, buildVector(node.left, ctx), buildVector(node.right, ctx));
-  if (isIfCall(node)) return ifVector(node.args, ctx);
+  if (node.kind === "binary") {
+    const left = buildVector(node.left, ctx, depth + 1);
+    return left === undefined ? undefined : vectorBinaryOperator(node.op, left, buildVector(node.right, ctx, depth + 1));
+  }
+  if (isIfCall(node)) return ifVector(node.args, ctx, depth + 1);
   return valueVector(evaluateFormula(node, ctx), ctx);
 }
 
@@ -248,19 +258,19 @@ export function vectorBinaryOperator(op: string, left: VectorForm | undefined, r
   return { rows: vector.rows, cols: vector.cols, at };
 }
 
-function branch(args: readonly FormulaNode[], i: number, ctx: EvalContext): VectorForm | undefined {
+function branch(args: readonly FormulaNode[], i: number, ctx: EvalContext, depth: number): VectorForm | undefined {
   const node = args[i];
   if (node === undefined) return { value: false };
   if (node.kind === "missing") return { value: 0 };
-  return buildVector(node, ctx);
+  return buildVector(node, ctx, depth);
 }
 
 /** IF over a vector condition: each element picks its branch's element; a single condition is left to IF itself. */
-function ifVector(args: readonly FormulaNode[], ctx: EvalContext): VectorForm | undefined {
-  const cond = buildVector(args[0]!, ctx);
+function ifVector(args: readonly FormulaNode[], ctx: EvalContext, depth: number): VectorForm | undefined {
+  const cond = buildVector(args[0]!, ctx, depth);
   if (!isVector(cond)) return undefined;
-  const yes = branch(args, 1, ctx);
-  const no = branch(args, 2, ctx);
+  const yes = branch(args, 1, ctx, depth);
+  const no = branch(args, 2, ctx, depth);
   if (yes === undefined || no === undefined) return undefined;
   for (const b of [yes, no]) if (isVector(b) && (b.rows !== cond.rows || b.cols !== cond.cols)) return undefined;
   const pick = (b: VectorForm, i: number): PlainValue => (isVector(b) ? b.at(i) : b.value);
