@@ -6,3 +6,4 @@ export * from "./sheet/index.js";
 export * from "./styles/index.js";
 export * from "./structure/index.js";
 export * from "./richdata/index.js";
+export * from "./chart/index.js";

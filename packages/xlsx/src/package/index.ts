@@ -16,3 +16,4 @@ export {
 } from "./template.js";
 export { WorkbookOpenError } from "./open-error.js";
 export { scanAttributes, decodeEntities, escapeXml } from "./markup.js";
+export { childOrderPosition, firstChildAfter, insertChildInOrder } from "./child-order.js";

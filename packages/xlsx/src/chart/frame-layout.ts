@@ -1,0 +1,47 @@
+// Positions of chart elements: points in the object model, fractions of the
+// chart frame in `c:manualLayout`.
+import { ChartNames, XElement, childByLocalName } from "@tessaline/ooxml";
+import type { FrameSize } from "./owner.js";
+import { ChartChildOrders } from "./xml/child-orders.js";
+import { ensureChildInOrder, readNumberVal, setValChild, valAttr } from "./xml/values.js";
+
+/**
+ * The margin, in points, that the chart area keeps inside its frame: object-model
+ * positions of titles, labels, the legend and the plot area count from it, so an
+ * element placed at 0 sits where the chart's own elements start.
+ */
+export const CHART_FRAME_INSET_PT = 7;
+
+export type LayoutAxis = "x" | "y";
+
+const round = (v: number, places: number): number => {
+  const f = 10 ** places;
+  return Math.round(v * f) / f || 0;
+};
+
+export function frameExtent(size: FrameSize | undefined, axis: LayoutAxis): number | undefined {
+  const v = size ? (axis === "x" ? size.width : size.height) : undefined;
+  return typeof v === "number" && Number.isFinite(v) && v > 0 ? v : undefined;
+}
+
+/** The element's edge position in points, when its manual layout places it by the edge. */
+export function edgePositionPt(element: XElement | null | undefined, axis: LayoutAxis, extent: () => number): number | undefined {
+  const manual = childByLocalName(childByLocalName(element, "layout"), "manualLayout");
+  if (!manual || valAttr(childByLocalName(manual, `${axis}Mode`)) !== "edge") return undefined;
+  const fraction = readNumberVal(childByLocalName(manual, axis));
+  if (fraction === undefined) return undefined;
+  return round(fraction * extent() - CHART_FRAME_INSET_PT, 2);
+}
+
+/** The fraction of the frame that stands for a position in points. */
+export function edgeFraction(points: number, extent: number): number {
+  return round((points + CHART_FRAME_INSET_PT) / extent, 5);
+}
+
+/** Places the element by its edge: `c:layout` in the element's order, `c:manualLayout` inside it. */
+export function placeByEdge(element: XElement, order: readonly string[], axis: LayoutAxis, fraction: number): void {
+  const layout = ensureChildInOrder(element, ChartNames.layout, order);
+  const manual = ensureChildInOrder(layout, ChartNames.manualLayout, [], () => new XElement(ChartNames.manualLayout));
+  setValChild(manual, axis === "x" ? ChartNames.xMode : ChartNames.yMode, ChartChildOrders.manualLayout, "edge");
+  setValChild(manual, axis === "x" ? ChartNames.x : ChartNames.y, ChartChildOrders.manualLayout, String(fraction));
+}

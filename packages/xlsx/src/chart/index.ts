@@ -1,0 +1,74 @@
+export { ChartChildOrders, FILL_CHOICES } from "./xml/child-orders.js";
+export { ensureChildInOrder, valAttr, setValChild, readChartBool, readNumberVal, chartElement, chartPlotArea, chartLegendElement, valElement } from "./xml/values.js";
+export {
+  shapePropertiesAccessor,
+  textPropertiesAccessor,
+  emptyTextBody,
+  fillChoiceOf,
+  replaceFillChoice,
+  solidRgbFill,
+  solidFillHex,
+  requireChartColor,
+  valueAsJson,
+  type ElementSource,
+  type PropertiesAccessor,
+} from "./xml/properties.js";
+export { solidFillColor, colorOfElement, DEFAULT_CHART_PALETTE, type ChartPalette } from "./xml/colors.js";
+export {
+  chartGroupElements,
+  chartSeriesElements,
+  chartGroupKind,
+  seriesKind,
+  seriesDataCache,
+  seriesName,
+  seriesCategories,
+  seriesValues,
+  seriesXValues,
+  seriesBubbleSizes,
+  cacheNumber,
+  isCategoryChart,
+  chartDataSnapshot,
+  type DataCache,
+  type ChartDataSnapshot,
+} from "./xml/series-readers.js";
+export { requireWholeNumberIn, requireNonNegative, requireTrueFalse, optionalPositive, lookupOrThrow, reverseLookup, type LookupTable } from "./xml/validators.js";
+export { readCachePoints, cachePointElements, ptCountElement } from "./caches.js";
+export type { ChartOwner, FrameSize } from "./owner.js";
+export { COLOR_SCHEME_NAMES, DEFAULT_COLOR_SCHEME, colorSchemeOfPart, requireColorSchemeName, installColorSchemeWriter, type ColorSchemeWriter } from "./color-schemes.js";
+export {
+  ChartFillFormat,
+  ChartLineFormat,
+  ChartBorder,
+  ChartFont,
+  ChartSeriesFormat,
+  ChartPointFormat,
+  ChartPlotAreaFormat,
+  ChartGridlinesFormat,
+  ChartLeaderLinesFormat,
+  ChartAxisFormat,
+  ChartTitleFormat,
+  ChartAxisTitleFormat,
+  ChartDataLabelFormat,
+  ChartDataTableFormat,
+  ChartLegendFormat,
+  ChartTrendlineLabelFormat,
+  ChartAreaFormat,
+  defaultRunPropertiesAccess,
+  type FontTextAccess,
+  type FormatTarget,
+} from "./format.js";
+export {
+  richTextOf,
+  paragraphText,
+  richTextBody,
+  plainTextProperties,
+  mergeRunProperties,
+  hasRunFormatting,
+  ensureRunProperties,
+  ensureBodyProperties,
+  paragraphPropertiesOf,
+  defaultRunPropertiesOf,
+  ensureDefaultRunProperties,
+} from "./rich-text.js";
+export { ChartTextElement, ChartFormatString, chartTitleText, type ChartTextHost } from "./text-element.js";
+export { CHART_FRAME_INSET_PT, edgePositionPt, edgeFraction, placeByEdge, frameExtent, type LayoutAxis } from "./frame-layout.js";

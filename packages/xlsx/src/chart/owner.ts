@@ -1,0 +1,28 @@
+// What every chart handle asks of the chart that owns it.
+import type { XElement } from "@tessaline/ooxml";
+import type { ChartPalette } from "./xml/colors.js";
+
+export interface FrameSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ChartOwner {
+  /** Fails with the owner's own message when the chart is gone. */
+  assertLive(): void;
+  /** Writes the edited tree back; called once per edit. */
+  noteChange(): void;
+  /** The theme colours that scheme colours resolve through. */
+  themePalette(): ChartPalette | undefined;
+  /** Makes a new handle strict (the handle guard's `sealHandle`). */
+  seal<T extends object>(handle: T): T;
+  /** The chart part's `c:chartSpace`. */
+  chartRoot(): XElement;
+  /** The chart frame's size in points, when it has one. */
+  frameSizePt?(): FrameSize | undefined;
+  /** A `c:strRef` for the reference with its cache filled from the cell. */
+  textRef?(reference: string): XElement;
+  /** The chart's colour-style part as a tree. */
+  colorStyle?(): XElement | undefined;
+  setColorStyle?(root: XElement): void;
+}
