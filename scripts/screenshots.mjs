@@ -35,6 +35,15 @@ const folders = ["Quarterly review", "Board pack", "Customer research", "Hiring 
 for (const folder of folders) mkdirSync(folder, { recursive: true });
 writeFileSync(path.join(folders[0], "notes.txt"), "Quarterly numbers are up.\nCosts are flat.\n");
 writeFileSync(path.join(folders[1], "agenda.md"), "# Board meeting\n");
+for (const [name, description] of [
+  ["quarterly-report", "Builds the quarterly report from the ledger."],
+  ["board-pack", "Assembles the board pack from the month's papers."],
+]) {
+  mkdirSync(path.join(home, ".agents", "skills", name), { recursive: true });
+  writeFileSync(path.join(home, ".agents", "skills", name, "SKILL.md"), `---\nname: ${name}\ndescription: ${description}\n---\n\n# ${name}\n`);
+}
+// The host finds the user's skills under the home folder.
+process.env.HOME = home;
 mkdirSync(out, { recursive: true });
 
 const workspace = await startWorkspace({
@@ -67,7 +76,7 @@ try {
   const ids = [];
   for (const [index, folder] of folders.entries()) {
     await bridge(({ folderPath, col }) => globalThis.corvane.placeDeskFolder({ path: folderPath, row: 0, col }), { folderPath: folder, col: index });
-    if (index < 3) ids.push((await bridge((folderPath) => globalThis.corvane.createWorkstream({ folderPath }), folder)).id);
+    if (index < 3) ids.push((await bridge((folderPath) => globalThis.corvane.createWorkstream({ folderPath, name: folderPath.split("/").pop() }), folder)).id);
   }
   // A finished task with its report, and a task that waits for an answer.
   const finished = await bridge(({ projectId }) => globalThis.corvane.startTask({ projectId, prompt: "Summarise the board agenda" }), { projectId: ids[1] });

@@ -161,7 +161,8 @@ describe("the window's layout at 1050×880", () => {
     await expectReadableText('[role="dialog"]');
     await page.keyboard.press("Escape");
     await dialog().waitFor({ state: "detached" });
-    expect(await isFocused(opener())).toBe(true);
+    // The dialog hands the focus back as it goes.
+    await expect.poll(() => isFocused(opener())).toBe(true);
     // Only the dialog closed: the task screen is still there.
     expect(await screen.count()).toBe(1);
   }, 30_000);

@@ -102,8 +102,8 @@ describe("skills and connectors panel through the host", () => {
     await expect.poll(() => skillSwitch("quarterly-report").isChecked()).toBe(true);
     await page.keyboard.press("Escape");
     await panel().waitFor({ state: "detached" });
-    // The focus returns to the header button.
-    expect(await page.evaluate(() => (globalThis as unknown as { document: { activeElement: { textContent: string | null } | null } }).document.activeElement?.textContent)).toBe("Skills & connectors");
+    // The focus returns to the button that opened it.
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { textContent: string | null } | null } }).document.activeElement?.textContent)).toBe("Skills & connectors");
   }, 30_000);
 
   it("lists a workstream folder's own skills and keeps their switch for that folder only", async () => {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { joinTaskEvents, pagedEvents, type TaskRecord } from "../../shared/task-list/index.js";
 import { LayoutGrid, LogOut } from "lucide-react";
 import { CONNECTION_MESSAGES } from "../../shared/bridge/index.js";
 import { ContextMenu } from "./context-menu/ContextMenu.js";
@@ -73,6 +74,10 @@ function Workspace() {
   const snapshot = useWorkspace();
   const now = useNow(30_000);
   useNoticeToasts();
+  // Pages read for a task (by its screen) tell the sidebar whether it waits for the user.
+  const [, pagesRead] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => model.pages.subscribe(pagesRead), [model]);
+  const eventsOf = useCallback((task: TaskRecord) => joinTaskEvents(pagedEvents(model.pages.peek(task.id)?.pages ?? []), task.events ?? []), [model]);
   const selected = snapshot.tasks.find((task) => task.id === snapshot.selectedTaskId);
   const [opened, setOpened] = useState<{ id: string; taskId: string | null } | null>(null);
   const [tasksSlot, setTasksSlot] = useState<HTMLElement | null>(null);
@@ -140,6 +145,7 @@ function Workspace() {
                 setOpened({ id: task.projectId, taskId: id });
               }}
               now={now}
+              eventsOf={eventsOf}
             />
           </section>
         </div>

@@ -22,3 +22,5 @@ export { FileCard } from "./FileCard.js";
 export type { FileCardProps } from "./FileCard.js";
 export { FileIcon } from "./FileIcon.js";
 export { StateBadge } from "./StateBadge.js";
+export { ThemeScope, setTheme } from "./Theme.js";
+export type { ThemeName } from "./Theme.js";
