@@ -1,6 +1,7 @@
 // The formula engine's public surface.
 import "./reference-operators.js";
 import "./sums.js";
+import "./functions/index.js";
 
 export { MAX_ROW, MAX_COL, childrenOf, walkNodes } from "./ast.js";
 export type { CellPos, FormulaNode, RefNode, RangeNode, SpanNode, NameNode, ArrayNode, CallNode } from "./ast.js";
@@ -139,3 +140,17 @@ export { rangeSum, PREFIX_SUM_MIN } from "./range-sum.js";
 export { buildVector, vectorOf, valueVector, vectorBinaryOperator, elementOperator, hasVectorForm, isVector } from "./vector.js";
 export type { Vector, VectorScalar, VectorForm, VectorSupport } from "./vector.js";
 export { sum, sumProduct, referenceSum, vectorPlan, sumOfProducts } from "./sums.js";
+export {
+  compileWildcard,
+  hasWildcards,
+  wildcardMatches,
+  wildcardSearch,
+  dateToSerial,
+  serialToDateParts,
+  isLeapYear,
+  days360,
+  visibleCells,
+  isNestedSubtotal,
+  TEXT_LIMIT,
+} from "./functions/index.js";
+export type { WildcardPattern, VisibleRules } from "./functions/index.js";
