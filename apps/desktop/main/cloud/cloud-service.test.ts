@@ -43,3 +43,29 @@ describe("choosing the cloud service", () => {
     await expect(connectCloudService({ env: { CORVANE_API_BASE_URL: "http://api.example.com" }, dataFolder: folder })).rejects.toThrow(ApiBaseSettingError);
   });
 });
+
+describe("the embedded stand-in's launch key", () => {
+  it("lets the host in and refuses a caller without the key, whatever it asks", async () => {
+    const connection = await connectCloudService({ env: {}, dataFolder: dataFolder() });
+    try {
+      const base = connection.apiBaseUrl;
+      // Another account on the machine reaches the loopback port but holds no key.
+      const stranger = [
+        ["POST", "/auth/dev/session", undefined],
+        ["POST", "/auth/browser/exchange", JSON.stringify({ attempt: "a".repeat(43), code: "c" })],
+        ["POST", "/auth/browser/attempts", JSON.stringify({ attempt: "a".repeat(43), redirect_uri: "http://127.0.0.1:9/callback" })],
+        ["GET", "/v1/account/preferences", undefined],
+        ["PATCH", "/v1/account/preferences", JSON.stringify({ preferences: { theme: "dark" } })],
+      ] as const;
+      for (const [method, path, body] of stranger) {
+        const answer = await fetch(base + path, { method, headers: { "content-type": "application/json", "x-corvane-local-key": "guess" }, ...(body ? { body } : {}) });
+        expect({ path, status: answer.status }).toEqual({ path, status: 401 });
+        expect(answer.headers.getSetCookie()).toEqual([]);
+      }
+      const session = openSession({ dataFolder: dataFolder(), apiBaseUrl: base, openExternal: followInBrowser });
+      expect(await session.startSignIn(false)).toMatchObject({ ok: true, value: { signedIn: true } });
+    } finally {
+      await connection.close();
+    }
+  });
+});

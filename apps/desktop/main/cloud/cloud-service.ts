@@ -1,9 +1,11 @@
 // Which cloud service the host talks to: the one the environment names, else
 // the embedded local stand-in, so the product runs without outside network.
 
+import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { mkdirSync } from "node:fs";
 import { apiBaseUrlFromEnv } from "./api-base.js";
+import { useLocalServiceKey } from "./http.js";
 import type { StandinCloud } from "./standin/index.js";
 import { startStandinCloud } from "./standin/index.js";
 
@@ -22,6 +24,17 @@ export async function connectCloudService(options: { env: Readonly<Record<string
   if (named) return { apiBaseUrl: named, embedded: null, close: async () => undefined };
   const folder = join(options.dataFolder, "standin-cloud");
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const embedded = await startStandinCloud({ dbPath: join(folder, STANDIN_DB_FILE) });
-  return { apiBaseUrl: embedded.url, embedded, close: () => embedded.close() };
+  // A key for this launch alone: another account on the machine can reach the
+  // loopback port but not sign in as this user, read links or change preferences.
+  const key = randomBytes(32).toString("base64url");
+  const embedded = await startStandinCloud({ dbPath: join(folder, STANDIN_DB_FILE), key });
+  const forget = useLocalServiceKey(embedded.url, key);
+  return {
+    apiBaseUrl: embedded.url,
+    embedded,
+    close: async () => {
+      forget();
+      await embedded.close();
+    },
+  };
 }

@@ -23,11 +23,41 @@ export interface HttpResponse {
   body: unknown;
 }
 
+/** Header that carries the embedded service's per-launch key. */
+export const LOCAL_KEY_HEADER = "x-corvane-local-key";
+
+// The per-launch keys of services this host started itself, by origin: every
+// request to such an origin carries its key, and no other request does.
+const localKeys = new Map<string, string>();
+
+/** Sends `key` with every request to `origin` until the returned function is called. */
+export function useLocalServiceKey(origin: string, key: string): () => void {
+  const normalised = new URL(origin).origin;
+  localKeys.set(normalised, key);
+  return () => {
+    if (localKeys.get(normalised) === key) localKeys.delete(normalised);
+  };
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
 export async function httpJson(url: string, options: HttpRequestOptions = {}, fetchImpl: FetchLike = fetch): Promise<HttpResponse> {
   const signals: AbortSignal[] = [];
   if (options.signal) signals.push(options.signal);
   if (options.timeoutMs !== undefined) signals.push(AbortSignal.timeout(options.timeoutMs));
-  const init: RequestInit = { method: options.method ?? "GET", headers: options.headers ?? {} };
+  const headers: Record<string, string> = { ...options.headers };
+  // Bodies are JSON throughout; the service refuses any other kind.
+  if (options.body !== undefined && !Object.keys(headers).some((name) => name.toLowerCase() === "content-type")) headers["content-type"] = "application/json";
+  const origin = originOf(url);
+  const key = origin ? localKeys.get(origin) : undefined;
+  if (key) headers[LOCAL_KEY_HEADER] = key;
+  const init: RequestInit = { method: options.method ?? "GET", headers };
   if (options.body !== undefined) init.body = options.body;
   if (signals.length > 0) init.signal = signals.length === 1 ? signals[0]! : AbortSignal.any(signals);
   const response = await fetchImpl(url, init);

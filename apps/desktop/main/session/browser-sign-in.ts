@@ -23,6 +23,8 @@ export const SIGN_IN_NO_SESSION = "The sign-in didn't return a session. Try agai
 
 const DEFAULT_TIMEOUT_MS = 10 * 60 * 1000;
 const CALLBACK_PATH = "/callback";
+/** The one-time link the browser is opened at; it forwards to the service's sign-in start. */
+const BEGIN_PATH = "/begin/";
 const REQUEST_TIMEOUT_MS = 15_000;
 
 export interface BrowserSignInOptions {
@@ -45,6 +47,10 @@ export async function browserSignIn(options: BrowserSignInOptions): Promise<Sign
   const { apiBase, signal } = options;
   if (signal.aborted) throw new SignInCancelledError();
   const attempt = createSignInAttempt();
+  // The system opener's command line is readable by every account on the
+  // machine: it carries a one-time link to our own listener, never the attempt.
+  const beginPath = `${BEGIN_PATH}${createSignInAttempt()}`;
+  let startAddress: string | null = null;
   let settle!: { resolve: (grant: SignInGrant) => void; reject: (error: unknown) => void };
   const outcome = new Promise<SignInGrant>((resolve, reject) => {
     settle = { resolve, reject };
@@ -55,6 +61,17 @@ export async function browserSignIn(options: BrowserSignInOptions): Promise<Sign
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (req.method === "GET" && url.pathname.startsWith(BEGIN_PATH)) {
+      const target = startAddress;
+      if (finished || !target || !sameText(url.pathname, beginPath)) {
+        sendLoopbackPage(res, "Sign-in link expired", "This sign-in link has expired or was already used. Start the sign-in again from Tessaline Work.", false);
+        return;
+      }
+      startAddress = null;
+      res.writeHead(302, { location: target, "cache-control": "no-store", "referrer-policy": "no-referrer" });
+      res.end();
+      return;
+    }
     if (req.method !== "GET" || url.pathname !== CALLBACK_PATH) {
       res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
       res.end("Not found.");
@@ -115,8 +132,9 @@ export async function browserSignIn(options: BrowserSignInOptions): Promise<Sign
     }
     const address = `${apiBase}${SIGN_IN_START_PATH}?attempt=${attempt}`;
     if (!isBrowserSignInUrl(address, apiBase, options.externalLinkRule)) throw new Error(SIGN_IN_START_FAILED);
+    startAddress = address;
     try {
-      await options.openExternal(address);
+      await options.openExternal(`http://127.0.0.1:${port}${beginPath}`);
     } catch (error) {
       throw new Error(SIGN_IN_BROWSER_FAILED, { cause: error });
     }

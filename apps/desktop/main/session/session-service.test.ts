@@ -57,7 +57,8 @@ describe("browser sign-in against the stand-in", () => {
     const first = host();
     const result = await first.service.startSignIn(false);
     expect(result).toMatchObject({ ok: true, value: { signedIn: true, accountKey: "usr_local:org_local", userEmail: "local@tessaline.localhost" } });
-    expect(first.browser.opened[0]).toMatch(new RegExp(`^${cloud.url}/auth/browser/start\\?attempt=[A-Za-z0-9_-]{43}$`));
+    // The opener gets a one-time link to the host's own listener: no attempt id on a command line.
+    expect(first.browser.opened[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/begin\/[A-Za-z0-9_-]{43}$/);
     const page = await first.browser.pages[0]!;
     expect(page).toContain("<h1>Signed in</h1>");
     expect(page).toContain("window.close()");
@@ -87,7 +88,9 @@ describe("browser sign-in against the stand-in", () => {
     const visits: string[] = [];
     h.service.deps.openExternal = (address) => {
       void (async () => {
-        const redirect = await fetch(address, { redirect: "manual" });
+        // The one-time link forwards to the service's start, which forwards to the callback.
+        const start = await fetch(address, { redirect: "manual" });
+        const redirect = await fetch(start.headers.get("location")!, { redirect: "manual" });
         const target = new URL(redirect.headers.get("location")!);
         const forged = new URL(target);
         forged.searchParams.set("attempt", "x".repeat(43));
@@ -374,5 +377,25 @@ describe("request channels", () => {
     expect(await registry.invoke("auth:switch-organization", sender, [{ orgId: "org_second" }])).toMatchObject({ ok: true, value: { accountKey: "usr_local:org_second" } });
     expect(await registry.invoke("auth:status", sender, [])).toMatchObject({ signedIn: true });
     expect(await registry.invoke("auth:logout", sender, [])).toMatchObject({ ok: true, value: { signedIn: false } });
+  });
+});
+
+describe("the one-time sign-in link", () => {
+  it("forwards the first visit to the service's start and refuses every later one", async () => {
+    const h = host();
+    const visits: Array<{ status: number; location: string | null; text: string }> = [];
+    h.service.deps.openExternal = (address) => {
+      void (async () => {
+        // Another account on the machine read the link from the process list and got there first.
+        const first = await fetch(address, { redirect: "manual" });
+        visits.push({ status: first.status, location: first.headers.get("location"), text: "" });
+        const second = await fetch(address, { redirect: "manual" });
+        visits.push({ status: second.status, location: second.headers.get("location"), text: await second.text() });
+        await fetch(first.headers.get("location")!);
+      })();
+    };
+    expect((await h.service.startSignIn(false)).ok).toBe(true);
+    expect(visits[0]).toMatchObject({ status: 302, location: expect.stringMatching(new RegExp(`^${cloud.url}/auth/browser/start\\?attempt=[A-Za-z0-9_-]{43}$`)) });
+    expect(visits[1]).toMatchObject({ status: 200, location: null, text: expect.stringContaining("expired or was already used") });
   });
 });

@@ -14,6 +14,8 @@ export interface StandinOptions {
   dbPath?: string;
   /** The port on 127.0.0.1; any free port when left out. */
   port?: number;
+  /** When set, every request but the browser's sign-in start must carry this key. */
+  key?: string;
 }
 
 export interface StandinCloud {
@@ -28,7 +30,7 @@ export interface StandinCloud {
 export async function startStandinCloud(options: StandinOptions = {}): Promise<StandinCloud> {
   const db = openStandinDb(options.dbPath ?? ":memory:");
   const faults = new FaultSwitch();
-  const service = new StandinService(db, faults);
+  const service = new StandinService(db, faults, options.key);
   const server = createServer((req, res) => {
     void service.handle(req, res);
   });

@@ -144,3 +144,42 @@ describe("stand-in cloud service", () => {
     expect(() => cloud.faults.failNext(0, 500)).toThrow(RangeError);
   });
 });
+
+describe("a stand-in started with a key", () => {
+  let keyed: StandinCloud;
+  beforeAll(async () => {
+    keyed = await startStandinCloud({ key: "launch-key" });
+  });
+  afterAll(() => keyed.close());
+
+  const send = (path: string, init: RequestInit = {}) => fetch(keyed.url + path, { redirect: "manual", ...init });
+
+  it.each([
+    ["no key", {}],
+    ["a wrong key", { "x-corvane-local-key": "launch-kez" }],
+    ["a key of another length", { "x-corvane-local-key": "launch" }],
+  ])("refuses a sign-in with %s", async (_name, headers) => {
+    const answer = await send("/auth/dev/session", { method: "POST", headers });
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toEqual({ detail: "This service answers only the Tessaline Work app that started it." });
+  });
+
+  it("signs the host in with the key, and lets the browser reach the sign-in start without one", async () => {
+    expect((await send("/auth/dev/session", { method: "POST", headers: { "x-corvane-local-key": "launch-key" } })).status).toBe(200);
+    // An unknown attempt: the browser gets the service's own page, not a refusal of the key.
+    const start = await send(`/auth/browser/start?attempt=${"z".repeat(43)}`);
+    expect(start.status).toBe(400);
+    expect(await start.text()).toContain("expired");
+  });
+
+  it.each([
+    ["a form", "application/x-www-form-urlencoded", "preferences=1"],
+    ["plain text", "text/plain", JSON.stringify({ preferences: {} })],
+    ["no type", "", JSON.stringify({ preferences: {} })],
+  ])("refuses a body sent as %s", async (_name, type, body) => {
+    const headers: Record<string, string> = { "x-corvane-local-key": "launch-key" };
+    if (type) headers["content-type"] = type;
+    const answer = await send("/v1/account/preferences", { method: "PATCH", headers, body });
+    expect(answer.status).toBe(415);
+  });
+});

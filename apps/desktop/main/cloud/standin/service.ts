@@ -1,8 +1,9 @@
 // Request handling of the stand-in cloud service: the /auth/ and /v1/
 // endpoints the host calls, over the service's own SQLite file.
 
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { LOCAL_KEY_HEADER } from "../http.js";
 import type { StandinDb } from "./db.js";
 import { DEV_USER_ID, LOCAL_USER_ID } from "./db.js";
 import { connectorRoutes } from "./connector-routes.js";
@@ -59,10 +60,14 @@ type Handler = (request: Request, res: ServerResponse) => unknown;
 export class StandinService {
   readonly #routes: { method: string; pattern: RegExp; handler: (req: Request, res: ServerResponse, params: string[]) => unknown }[] = [];
 
+  readonly #key: Buffer | null;
+
   constructor(
     readonly db: StandinDb,
     readonly faults: FaultSwitch,
+    key?: string,
   ) {
+    this.#key = key ? Buffer.from(key) : null;
     this.#route("POST", "/auth/browser/attempts", (req) => this.#registerAttempt(req));
     this.#route("GET", "/auth/browser/start", (req, res) => this.#browserStart(req, res));
     this.#route("POST", "/auth/browser/exchange", (req, res) => this.#browserExchange(req, res));
@@ -96,6 +101,12 @@ export class StandinService {
       sendJson(res, fault.status, fault.body);
       return;
     }
+    const refusal = this.#refusal(req, method, url.pathname);
+    if (refusal) {
+      req.resume();
+      sendJson(res, refusal.status, refusal.body);
+      return;
+    }
     try {
       const body = await readBody(req);
       const request: Request = { method, path: url.pathname, query: url.searchParams, headers: req.headers, body };
@@ -109,6 +120,23 @@ export class StandinService {
       if (error instanceof Answer) sendJson(res, error.status, error.body);
       else sendJson(res, 500, { detail: "The stand-in service failed to handle this request." });
     }
+  }
+
+  /** Requests from anyone but the host that started the service, and bodies that aren't JSON. */
+  #refusal(req: IncomingMessage, method: string, path: string): Answer | null {
+    // The user's browser opens the sign-in start and cannot send the key; the
+    // attempt it names is registered by the host, with the key.
+    const fromBrowser = method === "GET" && path === "/auth/browser/start";
+    if (this.#key && !fromBrowser) {
+      const given = Buffer.from(String(req.headers[LOCAL_KEY_HEADER] ?? ""));
+      if (given.length !== this.#key.length || !timingSafeEqual(given, this.#key)) {
+        return fail(401, "This service answers only the Tessaline Work app that started it.");
+      }
+    }
+    const hasBody = req.headers["content-length"] !== undefined ? req.headers["content-length"] !== "0" : req.headers["transfer-encoding"] !== undefined;
+    const type = String(req.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
+    if (hasBody && type !== "application/json") return fail(415, "Send the request body as JSON.");
+    return null;
   }
 
   #route(method: string, path: string, handler: Handler): void {
