@@ -1,0 +1,62 @@
+// Chart parts made by tests, and an owner over them that counts changes.
+import { XElement, sealHandle } from "@tessaline/ooxml";
+import type { ChartOwner, FrameSize } from "./owner.js";
+import type { ChartPalette } from "./xml/colors.js";
+
+export const CHART_NS = 'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
+
+/** A chart space around the inner markup of `c:chart`, with optional chart-space children before and after it. */
+export function chartPartText(chartInner: string, after = "", before = ""): string {
+  return `<c:chartSpace ${CHART_NS}>${before}<c:chart>${chartInner}</c:chart>${after}</c:chartSpace>`;
+}
+
+/** A bar chart whose one series holds the given inner markup (after `c:idx` and `c:order`). */
+export function barSeriesPart(seriesInner: string): string {
+  return chartPartText(`<c:plotArea><c:layout/><c:barChart><c:barDir val="col"/><c:grouping val="clustered"/><c:ser><c:idx val="0"/><c:order val="0"/>${seriesInner}</c:ser><c:axId val="1"/><c:axId val="2"/></c:barChart></c:plotArea>`);
+}
+
+export class TestChartOwner implements ChartOwner {
+  readonly root: XElement;
+  changes = 0;
+  live = true;
+  palette: ChartPalette | undefined;
+  frame: FrameSize | undefined;
+  colorStyleRoot: XElement | undefined;
+  constructor(text: string, options: { palette?: ChartPalette; frame?: FrameSize } = {}) {
+    this.root = XElement.parse(text);
+    this.palette = options.palette;
+    this.frame = options.frame;
+  }
+  assertLive(): void {
+    if (!this.live) throw new Error("This chart was removed from the workbook.");
+  }
+  noteChange(): void {
+    this.changes++;
+  }
+  themePalette(): ChartPalette | undefined {
+    return this.palette;
+  }
+  seal<T extends object>(handle: T): T {
+    return sealHandle(handle);
+  }
+  chartRoot(): XElement {
+    return this.root;
+  }
+  frameSizePt(): FrameSize | undefined {
+    return this.frame;
+  }
+  colorStyle(): XElement | undefined {
+    return this.colorStyleRoot;
+  }
+  setColorStyle(root: XElement): void {
+    this.colorStyleRoot = root;
+  }
+  /** The part as text, to compare before and after a refused edit. */
+  text(): string {
+    return this.root.toString();
+  }
+  /** The first descendant with the local name. */
+  first(localName: string): XElement | undefined {
+    return this.root.descendants().find((e) => e.name.localName === localName);
+  }
+}
