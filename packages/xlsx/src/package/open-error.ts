@@ -11,9 +11,6 @@ export class WorkbookOpenError extends Error {
   }
 }
 
-export const NOT_A_PACKAGE =
-  "This file can't be opened as a workbook: it is not a ZIP package, or it is damaged, encrypted or too large (zip64).";
-
 export function damagedPart(part: string, cause?: unknown): WorkbookOpenError {
   return new WorkbookOpenError(`The part "${part}" of this workbook is damaged and can't be read.`, part, { cause });
 }
@@ -30,4 +27,20 @@ export function malformedPart(part: string, what: string): WorkbookOpenError {
 export function outsideGrid(part: string, what: string): WorkbookOpenError {
   const where = part ? `the part "${part}"` : "a worksheet part";
   return new WorkbookOpenError(`This workbook can't be opened: ${where} has ${what} outside the sheet's grid of 1048576 rows and 16384 columns (XFD1048576).`, part || undefined);
+}
+
+/** A part whose text is not well-formed XML; the reason and place come from the check. */
+export function notWellFormed(part: string, fault: { reason: string; line: number; column: number }): WorkbookOpenError {
+  return new WorkbookOpenError(
+    `This workbook can't be opened: the part "${part}" is not well-formed XML (${fault.reason} at line ${fault.line}, column ${fault.column}).`,
+    part,
+  );
+}
+
+/** A cell that names a shared string the shared strings part does not hold. */
+export function missingSharedString(part: string, index: number, count: number): WorkbookOpenError {
+  return new WorkbookOpenError(
+    `This workbook can't be opened: the part "${part}" refers to shared string ${index}, but the workbook holds ${count} shared strings.`,
+    part,
+  );
 }

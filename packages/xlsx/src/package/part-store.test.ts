@@ -116,6 +116,45 @@ describe("PartStore open and save", () => {
     expect(new TextDecoder().decode(entries(store.toBytes()).get("xl/workbook.xml"))).toBe("<workbook>é</workbook>");
   });
 
+  it("inflates a part only when it is read, and copies parts nobody read unchanged", () => {
+    const bytes = pack(parts);
+    const store = PartStore.open(bytes);
+    expect(store.size("xl/media/image1.png")).toBe((parts["xl/media/image1.png"] as Uint8Array).length);
+    const saved = entries(store.toBytes());
+    for (const [name, data] of entries(bytes)) expect(saved.get(name), name).toEqual(data);
+    // The raw payloads themselves are carried over, not inflated and deflated again.
+    const before = readZip(bytes)!.files;
+    for (const [name, entry] of readZip(store.toBytes())!.files) expect(entry.compressed, name).toEqual(before.get(name)!.compressed);
+  });
+
+  it.each([
+    ["a parent folder", "../evil.xml"],
+    ["a nested parent folder", "xl/../../evil.xml"],
+    ["a leading slash", "/etc/evil.xml"],
+    ["a drive letter", "C:/evil.xml"],
+    ["a backslash", "xl\\evil.xml"],
+    ["an empty segment", "xl//evil.xml"],
+    ["a current folder", "./evil.xml"],
+    ["a control character", "xl/ev\u0001il.xml"],
+  ])("refuses an entry name with %s", (_label, name) => {
+    const bytes = pack({ "[Content_Types].xml": "<Types/>", [name]: "<x/>" });
+    let error: unknown;
+    try {
+      PartStore.open(bytes);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(WorkbookOpenError);
+    expect((error as WorkbookOpenError).part).toBe(name);
+    expect((error as Error).message).toBe(`This workbook can't be opened: its entry "${name}" is not a valid part name.`);
+  });
+
+  it("keeps the names that spreadsheet applications write", () => {
+    const names = ["[Content_Types].xml", "_rels/.rels", "[trash]/0000.dat", "xl/media/bild äöü.png", "docProps/"];
+    const store = PartStore.open(pack(Object.fromEntries(names.map((n) => [n, "x"]))));
+    expect(store.partNames()).toEqual(names);
+  });
+
   it("gives empty answers for missing parts", () => {
     const store = PartStore.open(pack(parts));
     expect(store.textPart("nope.xml")).toBe("");
@@ -127,12 +166,12 @@ describe("PartStore open and save", () => {
   it.each([
     ["too short", new Uint8Array(10)],
     ["not a zip", new TextEncoder().encode("PK".padEnd(200, "x"))],
-  ])("refuses bytes that are %s with a sentence", (_label, bytes) => {
+  ])("refuses bytes that are %s with the damaged sentence", (_label, bytes) => {
     expect(() => PartStore.open(bytes)).toThrow(WorkbookOpenError);
-    expect(() => PartStore.open(bytes)).toThrow(/can't be opened as a workbook/);
+    expect(() => PartStore.open(bytes)).toThrow("This file is damaged and can't be opened.");
   });
 
-  it("names the part whose compressed data is damaged", () => {
+  it("names the part whose compressed data is damaged when it is read", () => {
     const big = "<sheetData>" + "<row/>".repeat(2000) + "</sheetData>";
     const bytes = pack({ "a.xml": "<a/>", "xl/worksheets/sheet1.xml": big });
     // Corrupt the middle of the deflated payload of the second entry.
@@ -141,8 +180,10 @@ describe("PartStore open and save", () => {
     const offset = payload.byteOffset + Math.floor(payload.length / 2);
     const broken = bytes.slice();
     for (let i = 0; i < 8; i++) broken[offset + i] = 0xff;
+    const store = PartStore.open(broken);
+    expect(store.textPart("a.xml")).toBe("<a/>");
     try {
-      PartStore.open(broken);
+      store.textPart("xl/worksheets/sheet1.xml");
       expect.unreachable("a damaged entry must be refused");
     } catch (error) {
       expect(error).toBeInstanceOf(WorkbookOpenError);

@@ -1,7 +1,7 @@
-import { ZipArchive, decodeXmlBytes, readZip, type ZipEntry } from "@tessaline/ooxml";
+import { ZipArchive, ZipEntry, decodeXmlBytes, readZipOrFail } from "@tessaline/ooxml";
 import { escapeXml, lastClosingTag, scanAttributes, startTags, decodeEntities } from "./markup.js";
-import { NOT_A_PACKAGE, WorkbookOpenError, damagedPart } from "./open-error.js";
-import { relativePartTarget, relsPartName, relsSourcePart, resolvePartTarget } from "./part-names.js";
+import { WorkbookOpenError, damagedPart } from "./open-error.js";
+import { isSafePartName, relativePartTarget, relsPartName, relsSourcePart, resolvePartTarget } from "./part-names.js";
 
 /** One relationship as its relationship part writes it. */
 export interface Relationship {
@@ -26,42 +26,67 @@ const encoder = new TextEncoder();
  * place, so a part nobody stored keeps the bytes it was read with.
  */
 export class PartStore {
-  #parts = new Map<string, Uint8Array>();
+  /** A part opened from an archive holds its entry until somebody reads it. */
+  #parts = new Map<string, Uint8Array | ZipEntry>();
   /** The archive entry each part was read from, while its bytes are still the ones read. */
   #sources = new Map<string, { entry: ZipEntry; bytes: Uint8Array }>();
   /** Floor of the numbers of new relationship ids. */
   idBase = 0;
 
   /**
-   * Reads a ZIP archive and keeps the uncompressed bytes of every entry.
-   * Fails with a `WorkbookOpenError` when the archive is refused or an entry
-   * cannot be inflated; nothing is kept then.
+   * Reads a ZIP archive's directory and keeps every entry, inflated only when
+   * its part is first read. Fails with a `WorkbookOpenError` when the archive
+   * is refused ("This file is too large to open.", "This file is damaged and
+   * can't be opened.") or an entry name is not a safe part name.
    */
   static open(bytes: Uint8Array): PartStore {
-    const zip = readZip(bytes);
-    if (!zip) throw new WorkbookOpenError(NOT_A_PACKAGE);
+    let files: Map<string, ZipEntry>;
+    try {
+      files = readZipOrFail(bytes).files;
+    } catch (error) {
+      throw new WorkbookOpenError((error as Error).message, undefined, { cause: error });
+    }
     const store = new PartStore();
-    for (const [name, entry] of zip.files) {
-      let data: Uint8Array;
-      try {
-        data = entry.bytes();
-      } catch (error) {
-        throw damagedPart(name, error);
-      }
-      store.#parts.set(name, data);
-      store.#sources.set(name, { entry, bytes: data });
+    for (const [name, entry] of files) {
+      if (!isSafePartName(name)) throw new WorkbookOpenError(`This workbook can't be opened: its entry "${name}" is not a valid part name.`, name);
+      store.#parts.set(name, entry);
     }
     return store;
   }
 
+  /**
+   * The bytes of a part, inflating an entry on its first read (and checking
+   * its CRC). A part that cannot be inflated fails with a `WorkbookOpenError`
+   * naming it.
+   */
+  #read(name: string): Uint8Array | undefined {
+    const held = this.#parts.get(name);
+    if (!(held instanceof ZipEntry)) return held;
+    let data: Uint8Array;
+    try {
+      data = held.bytes();
+    } catch (error) {
+      throw damagedPart(name, error);
+    }
+    this.#parts.set(name, data);
+    this.#sources.set(name, { entry: held, bytes: data });
+    return data;
+  }
+
   /** The part decoded as text (byte-order marks and UTF-16 detected); "" when missing. */
   textPart(name: string): string {
-    const bytes = this.#parts.get(name);
+    const bytes = this.#read(name);
     return bytes ? decodeXmlBytes(bytes) : "";
   }
 
   bytes(name: string): Uint8Array | undefined {
-    return this.#parts.get(name);
+    return this.#read(name);
+  }
+
+  /** The uncompressed size of a part without inflating it; undefined when missing. */
+  size(name: string): number | undefined {
+    const held = this.#parts.get(name);
+    return held instanceof ZipEntry ? held.size : held?.length;
   }
 
   setTextPart(name: string, text: string): void {
@@ -85,8 +110,11 @@ export class PartStore {
     return [...this.#parts.keys()];
   }
 
+  /** Every part's bytes; parts not read yet are inflated for it. */
   snapshot(): Map<string, Uint8Array> {
-    return new Map(this.#parts);
+    const out = new Map<string, Uint8Array>();
+    for (const name of this.#parts.keys()) out.set(name, this.#read(name)!);
+    return out;
   }
 
   restore(snapshot: ReadonlyMap<string, Uint8Array>): void {
@@ -209,6 +237,10 @@ export class PartStore {
       const text = replaced.get(name);
       if (text !== undefined) {
         archive.setBytes(name, encoder.encode(text));
+        continue;
+      }
+      if (bytes instanceof ZipEntry) {
+        void archive.setEntry(name, bytes);
         continue;
       }
       const source = this.#sources.get(name);

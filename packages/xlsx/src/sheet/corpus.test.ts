@@ -77,10 +77,12 @@ function compareWithTree(file: string, part: string, text: string, model: SheetM
 }
 
 const workbooks = files(good, /\.(xlsx|xlsm)$/i);
-const malformed = files(bad, /\.(xlsx|xlsm)$/i);
+// Every package of the malformed folder, documents included: the workbook path must refuse those too.
+const malformed = files(bad, /\.(xlsx|xlsm|docx|ooxml)$/i);
 
 describe("shared corpus workbooks", () => {
   it.runIf(workbooks.length === 0)("is absent, so no real workbook is checked", () => {
+    expect(process.env.CI === "true", `the shared corpus folder ${good} is missing`).toBe(false);
     console.warn(`The shared corpus folder ${good} is not there; the real-workbook checks did not run.`);
     expect(existsSync(good)).toBe(false);
   });
@@ -138,24 +140,53 @@ describe("shared corpus workbooks", () => {
 
 describe("shared corpus malformed packages", () => {
   it.runIf(malformed.length === 0)("is absent, so no malformed package is checked", () => {
+    expect(process.env.CI === "true", `the shared corpus folder ${bad} is missing`).toBe(false);
     console.warn(`The shared corpus folder ${bad} is not there; the malformed-package checks did not run.`);
-    expect(existsSync(bad)).toBe(false);
   });
 
-  it.runIf(malformed.length > 0)("either opens whole or fails with a WorkbookOpenError", () => {
-    const outcomes: string[] = [];
-    for (const file of malformed) {
-      const bytes = new Uint8Array(readFileSync(path.join(bad, file)));
-      const started = performance.now();
-      try {
-        WorkbookSheets.open(bytes).loadAll();
-        outcomes.push(`${file}: opened`);
-      } catch (error) {
-        if (!(error instanceof WorkbookOpenError)) throw new Error(`${file}: ${String(error)}`);
-        outcomes.push(`${file}: ${error.message}`);
-      }
-      expect(performance.now() - started, file).toBeLessThan(5000);
+  // What the workbook path answers for each file: a refusal (with the words
+  // its sentence must hold) or, where the fault lies only in parts this path
+  // never reads or the file is sound, an open.
+  const expected: Record<string, { refused: string } | { opens: string }> = {
+    "exceljs-invalid-xml.xlsx": { refused: '"xl/worksheets/sheet1.xml" is not well-formed XML' },
+    "phpspreadsheet-double_attr_drawing.xlsx": { opens: "the broken VML drawing is carried, not read" },
+    "poi-49609.xlsx": { refused: "is not a valid part name" },
+    "poi-BrNotClosed.xlsx": { opens: "the broken VML drawing is carried, not read" },
+    "poi-ContentTypeHasEntities.ooxml": { refused: "is not a valid workbook part" },
+    "poi-ExternalEntityInText.docx": { refused: "is not a valid workbook part" },
+    "poi-OPCCompliance_DerivedPartNameFAIL.docx": { refused: "is not a valid workbook part" },
+    "poi-bug53475-password-is-pass.docx": { refused: "This file is damaged and can't be opened." },
+    "poi-clusterfuzz-testcase-minimized-POIXSSFFuzzer-5937385319563264.xlsx": { refused: '"xl/worksheets/sheet8.xml"' },
+    "poi-clusterfuzz-testcase-minimized-POIXWPFFuzzer-6733884933668864.docx": { refused: "is not a valid workbook part" },
+    "poi-clusterfuzz-testcase-minimized-XLSX2CSVFuzzer-5636439151607808.xlsx": { refused: "This file is damaged and can't be opened." },
+    "poi-crash-274d6342e4842d61be0fb48eaadad6208ae767ae.xlsx": { refused: "This file is damaged and can't be opened." },
+    "poi-duplicate-filename.xlsx": { opens: "the later of two entries of one name is the part" },
+    "poi-invalid.xlsx": { refused: '"xl/workbook.xml" is missing' },
+    "poi-poc-xmlbomb.xlsx": { refused: '"xl/sharedStrings.xml" is not well-formed XML (Invalid character entity' },
+    "poi-protected_passtika.xlsx": { refused: "This file is damaged and can't be opened." },
+    "poi-truncated62886.docx": { refused: "This file is damaged and can't be opened." },
+    "poi-xlsx-corrupted.xlsx": { refused: '"_rels/.rels" is not well-formed XML' },
+    "poi-xxe_in_schema.xlsx": { opens: "the schema's outside location is never fetched" },
+    "sheetjs-large_strings.xlsx": { opens: "a sound workbook of high expansion" },
+  };
+
+  it.runIf(malformed.length > 0).each(malformed)("%s is refused with its sentence or opens whole, in bounded time and memory", (file) => {
+    const bytes = new Uint8Array(readFileSync(path.join(bad, file)));
+    const want = expected[file];
+    expect(want, `${file} has no expected answer`).toBeDefined();
+    const before = process.memoryUsage().rss;
+    const started = performance.now();
+    let refusal: unknown;
+    try {
+      WorkbookSheets.open(bytes).loadAll();
+    } catch (error) {
+      refusal = error;
     }
-    expect(outcomes).toHaveLength(malformed.length);
+    expect(performance.now() - started, file).toBeLessThan(5000);
+    expect(process.memoryUsage().rss - before, file).toBeLessThan(300 * 1024 * 1024);
+    if (want && "refused" in want) {
+      expect(refusal, `${file} opened`).toBeInstanceOf(WorkbookOpenError);
+      expect((refusal as Error).message).toContain(want.refused);
+    } else expect(refusal, file).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@
 // and the sheet meta; the rest of the part stays text.
 import { FormulaRecord } from "../formula/index.js";
 import { decodeEntities, normalizeLineEnds, scanAttributes } from "../package/markup.js";
-import { outsideGrid } from "../package/open-error.js";
+import { missingSharedString, outsideGrid } from "../package/open-error.js";
 import { parseA1Range } from "./a1-range.js";
 import { CellKind, CellStore, GRID_COL_COUNT, GRID_ROW_COUNT, cellKey } from "./cell-store.js";
 import { SharedStringTable, decodeCellText, readStringItem } from "./shared-strings.js";
@@ -311,6 +311,8 @@ function tagAttributes(text: string, start: number, nameLength: number, gt: numb
 
 export interface ScanOptions {
   keepBlank?: BlankCellRule;
+  /** How many items the shared strings part holds; a cell naming one past them refuses the sheet. */
+  sharedStrings?: number;
 }
 
 /**
@@ -319,12 +321,21 @@ export interface ScanOptions {
  * refuses the sheet with a `WorkbookOpenError` naming `part`.
  */
 export function scanSheet(text: string, strings: SharedStringTable, options: ScanOptions = {}, part = ""): { store: CellStore; meta: SheetMeta } {
+  let scanned: { store: CellStore; meta: SheetMeta };
   try {
-    return scanSheetText(text, strings, options);
+    scanned = scanSheetText(text, strings, options);
   } catch (error) {
     if (error instanceof OutsideGrid) throw outsideGrid(part, error.what);
     throw error;
   }
+  const count = options.sharedStrings;
+  if (count !== undefined) {
+    const { store } = scanned;
+    store.forEachInRect(0, 0, store.maxRow(), store.maxCol(), (_r, _c, kind, value) => {
+      if (kind === CellKind.Shared && value >= count) throw missingSharedString(part, value, count);
+    });
+  }
+  return scanned;
 }
 
 function scanSheetText(text: string, strings: SharedStringTable, options: ScanOptions): { store: CellStore; meta: SheetMeta } {

@@ -3,9 +3,10 @@
 // anything is handed out, so a workbook either opens whole or not at all.
 import { decodeXmlBytes } from "@tessaline/ooxml";
 import { decodeEntities, scanAttributes, startTags } from "../package/markup.js";
-import { WorkbookOpenError, malformedPart, missingPart } from "../package/open-error.js";
+import { WorkbookOpenError, malformedPart, missingPart, notWellFormed } from "../package/open-error.js";
+import { xmlFault } from "../package/well-formed.js";
 import { relsPartName, resolvePartTarget } from "../package/part-names.js";
-import { PartStore, type Relationship } from "../package/part-store.js";
+import { CONTENT_TYPES_PART, PartStore, type Relationship } from "../package/part-store.js";
 import { readThemeFaces, themeColorTable, type ThemeFaces } from "../theme/default-theme.js";
 import { SharedStringTable, rootPrefix } from "./shared-strings.js";
 import { loadSheetModel, type ScanOptions, type SheetModel } from "./sheet-scan.js";
@@ -57,6 +58,14 @@ function rootLocalName(bytes: Uint8Array): string {
   return prefix && name.startsWith(prefix) ? name.slice(prefix.length) : name.slice(name.indexOf(":") + 1);
 }
 
+/** The text of an XML part, refused when it is not well-formed. */
+function wellFormedText(parts: PartStore, part: string): string {
+  const text = parts.textPart(part);
+  const fault = text ? xmlFault(text) : undefined;
+  if (fault) throw notWellFormed(part, fault);
+  return text;
+}
+
 export class WorkbookSheets {
   readonly parts: PartStore;
   readonly workbookPart: string;
@@ -84,6 +93,7 @@ export class WorkbookSheets {
   }
 
   static fromStore(parts: PartStore, options: ScanOptions = {}): WorkbookSheets {
+    for (const part of [CONTENT_TYPES_PART, relsPartName("")]) if (parts.has(part)) wellFormedText(parts, part);
     const office = relationshipOfType(parts, "", "officeDocument");
     const workbookPart = office ? resolvePartTarget("", decodeEntities(office.target)) : "xl/workbook.xml";
     const workbookBytes = parts.bytes(workbookPart);
@@ -91,13 +101,14 @@ export class WorkbookSheets {
     const root = rootLocalName(workbookBytes);
     if (root !== "workbook") throw malformedPart(workbookPart, "workbook part");
 
-    const text = parts.textPart(workbookPart);
+    const text = wellFormedText(parts, workbookPart);
     const prefix = rootPrefix(text);
     const [sheetsStart, sheetsEnd] = findElementSpan(text, `${prefix}sheets`);
     if (sheetsStart < 0) throw malformedPart(workbookPart, "workbook part");
 
-    const rels = new Map(parts.rels(workbookPart).map((r) => [r.id, r]));
     const relsName = relsPartName(workbookPart);
+    if (parts.has(relsName)) wellFormedText(parts, relsName);
+    const rels = new Map(parts.rels(workbookPart).map((r) => [r.id, r]));
     const definitions: SheetDefinition[] = [];
     for (const tag of startTags(text, "sheet", sheetsStart + 1, sheetsEnd)) {
       let name = "";
@@ -139,7 +150,7 @@ export class WorkbookSheets {
       if (!bytes) throw missingPart(sharedStringsPart, "shared strings part");
       if (bytes.length > 0) {
         if (rootLocalName(bytes) !== "sst") throw malformedPart(sharedStringsPart, "shared strings part");
-        strings = SharedStringTable.read(parts.textPart(sharedStringsPart));
+        strings = SharedStringTable.read(wellFormedText(parts, sharedStringsPart));
       }
     }
 
@@ -170,7 +181,8 @@ export class WorkbookSheets {
     if (!definition) throw new RangeError(`no sheet ${index}`);
     let model = this.#models.get(definition.part);
     if (!model) {
-      model = loadSheetModel(definition.name, this.parts.textPart(definition.part), this.strings, this.#options, definition.part);
+      const text = wellFormedText(this.parts, definition.part);
+      model = loadSheetModel(definition.name, text, this.strings, { sharedStrings: this.strings.sharedCount, ...this.#options }, definition.part);
       this.#models.set(definition.part, model);
     }
     return model;

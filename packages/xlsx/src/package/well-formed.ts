@@ -1,0 +1,180 @@
+// A check that a part's text is well-formed XML, made without building a
+// tree: one forward walk over the text with a stack of open element names.
+// Parts are otherwise scanned as text, and a scan stops quietly where a part
+// breaks; this is what tells a damaged part from a sound one.
+
+/** Where and why a text is not well-formed XML. */
+export interface XmlFault {
+  reason: string;
+  /** 1-based line and column of the fault. */
+  line: number;
+  column: number;
+}
+
+const PREDEFINED = new Set(["amp", "lt", "gt", "quot", "apos"]);
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13;
+}
+
+/** Characters that end a name: white space, "/", ">", "=", quotes and "<". */
+function endsName(c: number): boolean {
+  return isSpace(c) || c === 47 || c === 62 || c === 61 || c === 34 || c === 39 || c === 60;
+}
+
+function isNameStart(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 58 || c >= 0xc0;
+}
+
+class Fault extends Error {
+  constructor(
+    readonly reason: string,
+    readonly at: number,
+  ) {
+    super(reason);
+  }
+}
+
+/** The first fault of the text, or undefined when it is well-formed. */
+export function xmlFault(text: string): XmlFault | undefined {
+  try {
+    walk(text);
+    return undefined;
+  } catch (error) {
+    if (!(error instanceof Fault)) throw error;
+    let line = 1;
+    let lineStart = 0;
+    for (let i = text.indexOf("\n"); i >= 0 && i < error.at; i = text.indexOf("\n", i + 1)) {
+      line++;
+      lineStart = i + 1;
+    }
+    return { reason: error.reason, line, column: error.at - lineStart + 1 };
+  }
+}
+
+/**
+ * Checks the references of text[from, to): the five predefined entities and
+ * character references only. `next` holds the position of the next "&" at or
+ * after the last one looked at, so the walk never searches the same text twice.
+ */
+function checkReferences(text: string, from: number, to: number, next: { amp: number }): void {
+  const find = (at: number) => {
+    const amp = text.indexOf("&", at);
+    return (next.amp = amp < 0 ? Number.POSITIVE_INFINITY : amp);
+  };
+  for (let amp = next.amp < from ? find(from) : next.amp; amp < to; amp = find(amp + 1)) {
+    const semi = text.indexOf(";", amp);
+    if (semi < 0 || semi >= to) throw new Fault("Invalid character in entity name", amp);
+    const name = text.slice(amp + 1, semi);
+    const ok = name.charCodeAt(0) === 35 ? /^#(?:[0-9]+|x[0-9A-Fa-f]+)$/.test(name) : PREDEFINED.has(name);
+    if (!ok) throw new Fault(`Invalid character entity "&${name};"`, amp);
+  }
+}
+
+/** The offset after a document type declaration that starts at `at` ("<!DOCTYPE"), its internal subset skipped. */
+function skipDoctype(text: string, at: number): number {
+  let quote = 0;
+  let depth = 0;
+  for (let i = at + 9; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quote) {
+      if (c === quote) quote = 0;
+    } else if (c === 34 || c === 39) quote = c;
+    else if (c === 91) depth++;
+    else if (c === 93) depth--;
+    else if (c === 62 && depth <= 0) return i + 1;
+  }
+  throw new Fault("Unexpected end", text.length);
+}
+
+function walk(text: string): void {
+  const open: string[] = [];
+  const refs = { amp: -1 };
+  const len = text.length;
+  let sawRoot = false;
+  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  while (i < len) {
+    const lt = text.indexOf("<", i);
+    const end = lt < 0 ? len : lt;
+    if (open.length === 0) {
+      for (let j = i; j < end; j++) {
+        if (!isSpace(text.charCodeAt(j))) throw new Fault(sawRoot ? "Text data outside of root node." : "Non-whitespace before first tag.", j);
+      }
+    } else checkReferences(text, i, end, refs);
+    if (lt < 0) break;
+    const next = text.charCodeAt(lt + 1);
+    if (next === 33 /* ! */) {
+      if (text.startsWith("<!--", lt)) {
+        const close = text.indexOf("-->", lt + 4);
+        if (close < 0) throw new Fault("Unexpected end", len);
+        i = close + 3;
+      } else if (text.startsWith("<![CDATA[", lt)) {
+        if (open.length === 0) throw new Fault("Text data outside of root node.", lt);
+        const close = text.indexOf("]]>", lt + 9);
+        if (close < 0) throw new Fault("Unexpected end", len);
+        i = close + 3;
+      } else if (text.startsWith("<!DOCTYPE", lt) && !sawRoot) {
+        i = skipDoctype(text, lt);
+      } else throw new Fault("Unencoded <", lt);
+      continue;
+    }
+    if (next === 63 /* ? */) {
+      const close = text.indexOf("?>", lt + 2);
+      if (close < 0) throw new Fault("Unexpected end", len);
+      i = close + 2;
+      continue;
+    }
+    if (next === 47 /* / */) {
+      let j = lt + 2;
+      while (j < len && !endsName(text.charCodeAt(j))) j++;
+      const name = text.slice(lt + 2, j);
+      while (j < len && isSpace(text.charCodeAt(j))) j++;
+      if (j >= len) throw new Fault("Unexpected end", len);
+      if (text.charCodeAt(j) !== 62) throw new Fault("Invalid tagname in closing tag", j);
+      const expected = open.pop();
+      if (expected === undefined) throw new Fault(`Unmatched closing tag: ${name}`, lt);
+      if (expected !== name) throw new Fault(`Unexpected close tag "${name}" for "${expected}"`, lt);
+      i = j + 1;
+      continue;
+    }
+    if (!isNameStart(next)) throw new Fault("Unencoded <", lt);
+    if (open.length === 0 && sawRoot) throw new Fault("Text data outside of root node.", lt);
+    let j = lt + 1;
+    while (j < len && !endsName(text.charCodeAt(j))) j++;
+    const name = text.slice(lt + 1, j);
+    for (;;) {
+      while (j < len && isSpace(text.charCodeAt(j))) j++;
+      if (j >= len) throw new Fault("Unexpected end", len);
+      const c = text.charCodeAt(j);
+      if (c === 62) {
+        open.push(name);
+        i = j + 1;
+        break;
+      }
+      if (c === 47) {
+        if (text.charCodeAt(j + 1) !== 62) throw new Fault("Forward-slash in opening tag not followed by >", j + 1);
+        i = j + 2;
+        break;
+      }
+      if (!isNameStart(c)) throw new Fault("Invalid attribute name", j);
+      const nameStart = j;
+      while (j < len && !endsName(text.charCodeAt(j))) j++;
+      if (j === nameStart) throw new Fault("Invalid attribute name", j);
+      while (j < len && isSpace(text.charCodeAt(j))) j++;
+      if (text.charCodeAt(j) !== 61) throw new Fault(text.charCodeAt(j) === 62 ? "Attribute without value" : "Invalid attribute name", j);
+      j++;
+      while (j < len && isSpace(text.charCodeAt(j))) j++;
+      const quote = text.charCodeAt(j);
+      if (quote !== 34 && quote !== 39) throw new Fault("Unquoted attribute value", j);
+      const close = text.indexOf(quote === 34 ? '"' : "'", j + 1);
+      if (close < 0) throw new Fault("Unexpected end", len);
+      checkReferences(text, j + 1, close, refs);
+      j = close + 1;
+      const after = text.charCodeAt(j);
+      if (j < len && !isSpace(after) && after !== 62 && after !== 47) throw new Fault("No whitespace between attributes", j);
+    }
+    sawRoot = true;
+  }
+  if (open.length) throw new Fault("Unclosed root tag", len);
+  if (!sawRoot) throw new Fault("No root element", len);
+}
