@@ -81,7 +81,10 @@ describe("window under the host", () => {
     const response = await host.page.reload();
     expect(response?.headers()["content-security-policy"]).toBe(contentSecurityPolicy(APP_DOCUMENT_URL, null));
     expect(host.page.url()).toBe(APP_DOCUMENT_URL);
-    await expect.poll(() => host.page.getByTestId("host-status").textContent()).toBe(`Connected to the desktop host (${process.platform === "darwin" || process.platform === "win32" ? process.platform : "linux"}).`);
+    // The window's quiet status area knows the host answers, and on which platform.
+    const status = host.page.getByTestId("host-status");
+    await expect.poll(() => status.getAttribute("data-connection")).toBe("connected");
+    expect(await status.getAttribute("data-platform")).toBe(process.platform === "darwin" || process.platform === "win32" ? process.platform : "linux");
   });
 
   it("answers requests through the bridge and passes handler errors as sentences", async () => {
@@ -223,7 +226,7 @@ describe("window under the host", () => {
     await expect(host.page.getAttribute("#still-live", "data-clicked")).resolves.toBe("yes");
     // The window is still the live app, not an error page.
     await expect(invoke("app:ping")).resolves.toMatchObject({ kind: "value" });
-    await expect(host.page.getByTestId("host-status").textContent()).resolves.toMatch(/^Connected to the desktop host/);
+    await expect(host.page.getByTestId("host-status").getAttribute("data-connection")).resolves.toBe("connected");
   });
 
   it("lets navigations between the app's own files proceed", async () => {

@@ -47,7 +47,7 @@ function StatusArea() {
   const snapshot = useWorkspace();
   const lost = snapshot.connection === "lost";
   return (
-    <div className="status-area" data-testid="host-status" role="status">
+    <div className="status-area" data-testid="host-status" role="status" data-connection={snapshot.connection} data-platform={corvane.platform}>
       {lost ? (
         <span className="status-area-lost" data-testid="connection">
           <span className="ui-state-dot ui-state-dot-pulse" aria-hidden="true" />

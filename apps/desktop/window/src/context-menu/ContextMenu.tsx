@@ -1,5 +1,9 @@
 // Draws the menu the host built for a right-click and reports the choice.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+// The menu opens at the pointer (towards the inside near the window's edge),
+// is walked with the arrow keys, and gives the focus back to where it was
+// before the choice goes to the host, so edit actions apply there.
+import * as RadixMenu from "@radix-ui/react-dropdown-menu";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { ContextMenuView } from "../../../shared/bridge/index.js";
 import { host } from "../host.js";
 import { contextMenuParams } from "./params.js";
@@ -7,26 +11,24 @@ import { contextMenuParams } from "./params.js";
 interface OpenMenu extends ContextMenuView {
   readonly x: number;
   readonly y: number;
+  /** What had the focus at the right-click. */
+  readonly focused: HTMLElement | null;
 }
 
 export function ContextMenu() {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
-  const ref = useRef<HTMLDivElement>(null);
+  // The item chosen, reported once the focus is back where it was.
+  const chosen = useRef<{ menu: OpenMenu; id: number | null } | null>(null);
 
-  // A menu opened near the window's edge opens towards the inside, so every item stays reachable.
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!menu || !element) return;
-    const { width, height } = element.getBoundingClientRect();
-    const left = menu.x + width > window.innerWidth ? Math.max(0, menu.x - width) : menu.x;
-    const top = menu.y + height > window.innerHeight ? Math.max(0, menu.y - height) : menu.y;
-    element.style.left = `${left}px`;
-    element.style.top = `${top}px`;
-  }, [menu]);
-
-  const choose = useCallback((open: OpenMenu, id: number | null) => {
-    setMenu(null);
+  const report = useCallback((open: OpenMenu, id: number | null) => {
     host.invoke("context-menu:choose", { menuId: open.menuId, id }).catch((error: unknown) => console.warn(error));
+  }, []);
+
+  const close = useCallback((id: number | null) => {
+    setMenu((open) => {
+      if (open && !chosen.current) chosen.current = { menu: open, id };
+      return null;
+    });
   }, []);
 
   useEffect(() => {
@@ -35,11 +37,13 @@ export function ContextMenu() {
       event.preventDefault();
       const params = contextMenuParams(event.target);
       const { clientX: x, clientY: y } = event;
+      const focused = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
       host
         .invoke("context-menu:show", params)
         .then((view) => {
           const shown = view as ContextMenuView;
-          setMenu(shown.entries.length > 0 ? { ...shown, x, y } : null);
+          chosen.current = null;
+          setMenu(shown.entries.length > 0 ? { ...shown, x, y, focused } : null);
         })
         .catch((error: unknown) => console.warn(error));
     };
@@ -47,41 +51,41 @@ export function ContextMenu() {
     return () => document.removeEventListener("contextmenu", onContextMenu);
   }, []);
 
-  useEffect(() => {
-    if (!menu) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") choose(menu, null);
-    };
-    const onPointer = (event: MouseEvent) => {
-      if (!(event.target instanceof Element) || !event.target.closest("[role='menu']")) choose(menu, null);
-    };
-    document.addEventListener("keydown", onKey);
-    document.addEventListener("mousedown", onPointer);
-    return () => {
-      document.removeEventListener("keydown", onKey);
-      document.removeEventListener("mousedown", onPointer);
-    };
-  }, [menu, choose]);
-
-  if (!menu) return null;
   return (
-    <div
-      ref={ref}
-      role="menu"
-      className="context-menu"
-      style={{ left: menu.x, top: menu.y }}
-      // Keep focus and selection where they were, so edit actions apply there.
-      onMouseDown={(event) => event.preventDefault()}
-    >
-      {menu.entries.map((entry, index) =>
-        entry.type === "separator" ? (
-          <div key={index} role="separator" className="context-menu-separator" />
-        ) : (
-          <button key={index} type="button" role="menuitem" tabIndex={-1} disabled={!entry.enabled} onClick={() => choose(menu, entry.id)}>
-            {entry.label}
-          </button>
-        ),
-      )}
-    </div>
+    <RadixMenu.Root open={menu !== null} onOpenChange={(open) => !open && close(null)} modal={false}>
+      <RadixMenu.Trigger asChild>
+        <span className="context-menu-anchor" aria-hidden="true" tabIndex={-1} style={{ left: menu?.x ?? 0, top: menu?.y ?? 0 }} />
+      </RadixMenu.Trigger>
+      <RadixMenu.Portal>
+        {menu ? (
+          <RadixMenu.Content
+            className="ui-menu context-menu"
+            side="bottom"
+            align="start"
+            sideOffset={0}
+            collisionPadding={4}
+            onCloseAutoFocus={(event) => {
+              event.preventDefault();
+              const done = chosen.current;
+              chosen.current = null;
+              done?.menu.focused?.focus();
+              if (done) report(done.menu, done.id);
+            }}
+          >
+            {menu.entries.map((entry, index) =>
+              entry.type === "separator" ? (
+                <RadixMenu.Separator key={index} className="ui-menu-separator" />
+              ) : (
+                <RadixMenu.Item key={index} asChild disabled={!entry.enabled} onSelect={() => close(entry.id)}>
+                  <button type="button" className="ui-menu-item" disabled={!entry.enabled}>
+                    {entry.label}
+                  </button>
+                </RadixMenu.Item>
+              ),
+            )}
+          </RadixMenu.Content>
+        ) : null}
+      </RadixMenu.Portal>
+    </RadixMenu.Root>
   );
 }
