@@ -1,1 +1,2 @@
 export * from "./fonts/index.js";
+export * from "./color/index.js";
