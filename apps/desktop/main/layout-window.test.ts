@@ -91,6 +91,17 @@ describe("the window's layout at 1050×880", () => {
     await expectWindowHoldsStill();
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
     await expect.poll(sideBySide).toBe(false);
+
+    // The Desk's own dialog closes with Escape back to its button too.
+    const add = page.getByRole("button", { name: "Add to Desk" });
+    await add.focus();
+    await page.keyboard.press("Enter");
+    const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
+    await chooser.waitFor();
+    await expectReadableText('[role="dialog"]');
+    await page.keyboard.press("Escape");
+    await chooser.waitFor({ state: "detached" });
+    await expect.poll(() => isFocused(add)).toBe(true);
   }, 40_000);
 
   it("keeps the ask's Allow in view with three follow-ups queued, and gives the transcript the most room", async () => {

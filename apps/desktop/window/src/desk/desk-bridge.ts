@@ -41,6 +41,8 @@ export interface DeskBridge {
   listTasks(): Promise<DeskTaskRecord[]>;
   listTaskEvents(request: { taskId: string; newest: true }): Promise<EventPage>;
   onTaskEvent(callback: (event: TaskEvent) => void): () => void;
+  /** The status the host recorded at the end of a turn (a stop or a failure has no event of its own). */
+  onTaskStatus?(callback: (change: { taskId: string; status: string }) => void): () => void;
   chooseFolder(request: { title?: string }): Promise<FolderChoice>;
   browseFolders(request: { path?: string }): Promise<FolderListing>;
 }
@@ -84,6 +86,14 @@ export function createDeskBridge(): DeskBridge {
       if (typeof bridge?.onTaskEvent === "function") return (bridge.onTaskEvent as (cb: (event: TaskEvent) => void) => () => void)(callback);
       return host.on("task:event", (payload) => {
         if (payload && typeof payload === "object" && typeof (payload as TaskEvent).type === "string") callback(payload as TaskEvent);
+      });
+    },
+    onTaskStatus(callback) {
+      const bridge = (globalThis as { corvane?: { onTaskStatus?: unknown } }).corvane;
+      if (typeof bridge?.onTaskStatus === "function") return (bridge.onTaskStatus as (cb: (change: { taskId: string; status: string }) => void) => () => void)(callback);
+      return host.on("task:status", (payload) => {
+        const change = payload as { taskId?: unknown; status?: unknown } | null;
+        if (change && typeof change.taskId === "string" && typeof change.status === "string") callback({ taskId: change.taskId, status: change.status });
       });
     },
     chooseFolder: (request) => host.invoke("desk:choose-folder", request) as Promise<FolderChoice>,

@@ -11,7 +11,7 @@ import {
   type WorkstreamListItem,
 } from "../../../shared/desk/index.js";
 import { fileDisplayName } from "../../../shared/activity/index.js";
-import { FileIcon } from "../ui/index.js";
+import { FileIcon, Popover } from "../ui/index.js";
 
 export type DotTone = "product" | "attention" | "muted" | "ok";
 export type DotSize = "sm" | "md";
@@ -52,9 +52,24 @@ export function OutputChips(props: { outputs: readonly string[] }) {
         </li>
       ))}
       {hidden.length > 0 ? (
-        <li className="output-chip output-chip-more" title={hidden.join("\n")}>
-          <span>{overflowChipText(hidden)}</span>
-          <span className="visually-hidden">: {hidden.map(fileDisplayName).join(", ")}</span>
+        <li className="output-chip output-chip-more">
+          <Popover
+            label="More outputs"
+            trigger={
+              <button type="button" className="output-chip-more-button" aria-label={`${overflowChipText(hidden)}: ${hidden.map(fileDisplayName).join(", ")}`}>
+                {overflowChipText(hidden)}
+              </button>
+            }
+          >
+            <ul className="output-chip-list">
+              {hidden.map((filePath) => (
+                <li key={filePath} title={filePath}>
+                  <FileIcon path={filePath} size={14} />
+                  <span className="truncate">{fileDisplayName(filePath)}</span>
+                </li>
+              ))}
+            </ul>
+          </Popover>
         </li>
       ) : null}
     </ul>

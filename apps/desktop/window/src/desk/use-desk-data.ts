@@ -13,6 +13,7 @@ export interface DeskData {
 }
 
 const LOAD_FAILED = "Couldn't load your Desk. Try again.";
+/** Only for a host that does not push status changes. */
 const RUNNING_RECHECK_MS = 3000;
 
 function sentenceOf(error: unknown, fallback: string): string {
@@ -99,14 +100,24 @@ export function useDeskData(bridge: DeskBridge) {
     };
   }, [bridge, reload]);
 
-  // A stop or a failure pushes no event of its own, and may come from another
-  // screen: while a turn runs, read the records again now and then.
+  // A stop or a failure has no event of its own, and may come from another
+  // screen: the host pushes the status it recorded. A host that does not is
+  // asked again now and then while a turn runs.
+  useEffect(() => {
+    if (!bridge.onTaskStatus) return;
+    return bridge.onTaskStatus((change) => {
+      setData((held) => {
+        if (!held.tasks.some((task) => task.id === change.taskId && task.status !== change.status)) return held;
+        return { ...held, tasks: held.tasks.map((task) => (task.id === change.taskId ? { ...task, status: change.status } : task)) };
+      });
+    });
+  }, [bridge]);
   const anyRunning = data.tasks.some((task) => task.status === "running");
   useEffect(() => {
-    if (!anyRunning) return;
+    if (!anyRunning || bridge.onTaskStatus) return;
     const timer = setInterval(() => void reload(), RUNNING_RECHECK_MS);
     return () => clearInterval(timer);
-  }, [anyRunning, reload]);
+  }, [anyRunning, reload, bridge]);
 
   const setFolders = useCallback((folders: readonly DeskFolder[]) => setData((held) => ({ ...held, folders })), []);
   return { data, reload, setFolders };
