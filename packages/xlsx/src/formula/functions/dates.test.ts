@@ -1,0 +1,140 @@
+import { describe, expect, it } from "vitest";
+import type { Shown } from "./test-cells.js";
+import { SheetCells, agrees, run } from "./test-cells.js";
+import { dateToSerial, serialToDateParts } from "./dates.js";
+import "../index.js";
+
+const table: [string, Shown][] = [
+  ["DATE(1900,1,1)", 1],
+  ["DATE(1900,2,28)", 59],
+  ["DATE(1900,2,29)", 61],
+  ["DATE(1900,3,1)", 61],
+  ["DATE(1900,1,0)", 0],
+  ["DATE(1899,12,31)", 693962],
+  ["DATE(99,1,1)", 36161],
+  ["DATE(2020,13,1)", 44197],
+  ["DATE(2021,3,0)", 44255],
+  ["DATE(2021.9,1.9,1.9)", 44197],
+  ["DATE(-1,1,1)", "#NUM!"],
+  ["DATE(10000,1,1)", "#NUM!"],
+  ["DATE(9999,12,32)", "#NUM!"],
+  ["DATE(1900,1,-1)", "#NUM!"],
+  ['DATE("x",1,1)', "#VALUE!"],
+  ["DAY(60)", 29],
+  ["MONTH(60)", 2],
+  ["DAY(59)", 28],
+  ["DAY(61)", 1],
+  ["DAY(0)", 0],
+  ["MONTH(0)", 1],
+  ["YEAR(0)", 1900],
+  ["YEAR(2958465)", 9999],
+  ["YEAR(2958466)", "#NUM!"],
+  ["YEAR(-1)", "#NUM!"],
+  ["DAY(44227.9)", 31],
+  ["HOUR(0.75)", 18],
+  ["HOUR(0.99999999)", 0],
+  ["MINUTE(0.5+1/1440*7)", 7],
+  ["SECOND(1/86400*59.6)", 0],
+  ["SECOND(1/86400*59.4)", 59],
+  ["HOUR(-0.5)", "#NUM!"],
+  ["TIME(12,0,0)", 0.5],
+  ["TIME(-1,0,0)", 23 / 24],
+  ["TIME(25,0,0)", 1 / 24],
+  ["TIME(0,-1,0)", 1 - 1 / 1440],
+  ["TIME(1E+308,1E+308,0)", "#NUM!"],
+  ["EDATE(DATE(2021,1,31),1)", 44255],
+  ["EDATE(DATE(2021,1,31)+0.5,-13)", 43830],
+  ["EDATE(-1,1)", "#NUM!"],
+  ["EDATE(DATE(2020,2,29),12)", 44255],
+  ["EOMONTH(DATE(2021,1,15),-1)", 44196],
+  ["EOMONTH(DATE(2021,1,15),1.9)", 44255],
+  ["EOMONTH(DATE(9999,12,1),1)", "#NUM!"],
+  ["WEEKDAY(1)", 1],
+  ["WEEKDAY(DATE(2021,1,4),2)", 1],
+  ["WEEKDAY(DATE(2021,1,4),3)", 0],
+  ["WEEKDAY(DATE(2021,1,3),11)", 7],
+  ["WEEKDAY(DATE(2021,1,5),12)", 1],
+  ["WEEKDAY(DATE(2021,1,9),16)", 1],
+  ["WEEKDAY(DATE(2021,1,3),17)", 1],
+  ["WEEKDAY(1,4)", "#NUM!"],
+  ["WEEKDAY(1,1.5)", "#NUM!"],
+  ["WEEKDAY(-1)", "#NUM!"],
+  ["DAYS(DATE(2021,3,1),DATE(2021,1,31))", 29],
+  ["DAYS(10.9,1.1)", 9],
+  ["DAYS360(DATE(2021,1,30),DATE(2021,3,31))", 60],
+  ["DAYS360(DATE(2021,1,30),DATE(2021,3,31),TRUE)", 60],
+  ["DAYS360(DATE(2021,1,29),DATE(2021,3,31))", 62],
+  ["DAYS360(DATE(2021,1,29),DATE(2021,3,31),1)", 61],
+  ["DAYS360(DATE(2021,2,28),DATE(2021,3,31))", 30],
+  ["DAYS360(DATE(2021,2,28),DATE(2021,3,31),1)", 32],
+  ["DAYS360(DATE(2021,3,31),DATE(2021,1,1))", -89],
+  ["YEARFRAC(DATE(2020,1,1),DATE(2021,1,1),1)", 1],
+  ["YEARFRAC(DATE(2021,1,1),DATE(2020,1,1),1)", 1],
+  ["YEARFRAC(DATE(2021,1,1),DATE(2021,7,1),1)", 181 / 365],
+  ["YEARFRAC(DATE(2019,6,1),DATE(2020,3,1),1)", 274 / 366],
+  ["YEARFRAC(DATE(2019,1,1),DATE(2019,12,31),1)", 364 / 365],
+  ["YEARFRAC(DATE(2019,1,1),DATE(2021,6,1),1)", 882 / ((365 + 366 + 365) / 3)],
+  ["YEARFRAC(DATE(2021,1,1),DATE(2021,7,1))", 0.5],
+  ["YEARFRAC(DATE(2021,1,1),DATE(2021,7,1),2)", 181 / 360],
+  ["YEARFRAC(DATE(2021,1,1),DATE(2021,7,1),3)", 181 / 365],
+  ["YEARFRAC(DATE(2021,1,31),DATE(2021,3,31),4)", 60 / 360],
+  ["YEARFRAC(1,2,5)", "#NUM!"],
+  ["YEARFRAC(-1,2)", "#NUM!"],
+  ['DATEDIF(DATE(2021,1,31),DATE(2021,3,1),"MD")', -2],
+  ['DATEDIF(DATE(2020,1,15),DATE(2021,3,10),"md")', 23],
+  ['DATEDIF(DATE(2020,1,15),DATE(2021,3,20),"MD")', 5],
+  ['DATEDIF(DATE(2020,1,15),DATE(2021,3,10),"D")', 420],
+  ['DATEDIF(DATE(2020,1,15),DATE(2021,3,10),"M")', 13],
+  ['DATEDIF(DATE(2020,1,15),DATE(2021,3,10),"Y")', 1],
+  ['DATEDIF(DATE(2020,1,15),DATE(2021,3,10),"YM")', 1],
+  ['DATEDIF(DATE(2020,1,15),DATE(2021,3,10),"YD")', 54],
+  ['DATEDIF(DATE(2020,5,15),DATE(2021,3,10),"YD")', 299],
+  ['DATEDIF(DATE(2021,3,10),DATE(2020,1,15),"D")', "#NUM!"],
+  ['DATEDIF(1,2,"W")', "#NUM!"],
+  ['DATEDIF("x",2,"D")', "#VALUE!"],
+];
+
+describe("date and time functions", () => {
+  it.each(table)("%s gives %j", (text, expected) => {
+    const actual = run(text);
+    expect(agrees(actual, expected), `${text}: ${JSON.stringify(actual)}`).toBe(true);
+  });
+
+  it("under the 1904 system serials start on 1 January 1904", () => {
+    const cells = new SheetCells();
+    cells.date1904 = true;
+    const cases: [string, Shown][] = [
+      ["DATE(1904,1,1)", 0],
+      ["YEAR(0)", 1904],
+      ["DATE(1903,12,31)", "#NUM!"],
+      ["EDATE(0,1)", 31],
+      ["WEEKDAY(0)", 6],
+      ['DATEDIF(0,366,"Y")', 1],
+      ["DATE(2021,1,1)", 44197 - 1462],
+    ];
+    for (const [text, expected] of cases) expect([text, run(text, cells)]).toEqual([text, expected]);
+  });
+
+  it("NOW and TODAY read the local clock to the second", () => {
+    const serial = (d: Date) => (Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()) - Date.UTC(1899, 11, 30)) / 86400000;
+    const before = serial(new Date());
+    const now = run("NOW()") as number;
+    const after = serial(new Date());
+    expect(now).toBeGreaterThanOrEqual(before);
+    expect(now).toBeLessThanOrEqual(after);
+    expect(Math.round(now * 86400) / 86400).toBeCloseTo(now, 10);
+    const today = run("TODAY()") as number;
+    expect(Number.isInteger(today) && today >= Math.floor(before) && today <= Math.floor(after)).toBe(true);
+    expect(run("NOW(1)")).toBe("#VALUE!");
+  });
+
+  it("serials and calendar dates convert both ways", () => {
+    for (let s = 1; s < 3000; s += 7) {
+      if (s === 60) continue;
+      const p = serialToDateParts(s);
+      expect(dateToSerial(p.year, p.month, p.day)).toBe(s);
+    }
+    expect(serialToDateParts(60)).toEqual({ year: 1900, month: 2, day: 29 });
+    expect(serialToDateParts(2958465)).toEqual({ year: 9999, month: 12, day: 31 });
+  });
+});
