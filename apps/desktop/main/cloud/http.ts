@@ -47,6 +47,13 @@ function originOf(url: string): string | null {
   }
 }
 
+/** The launch-key header for a service this host started, for callers that stream and so use fetch itself. */
+export function localServiceHeaders(url: string): Record<string, string> {
+  const origin = originOf(url);
+  const key = origin ? localKeys.get(origin) : undefined;
+  return key ? { [LOCAL_KEY_HEADER]: key } : {};
+}
+
 export async function httpJson(url: string, options: HttpRequestOptions = {}, fetchImpl: FetchLike = fetch): Promise<HttpResponse> {
   const signals: AbortSignal[] = [];
   if (options.signal) signals.push(options.signal);

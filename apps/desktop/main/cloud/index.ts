@@ -10,7 +10,7 @@ export {
   type CloudFailureKind,
   type CloudRequestOptions,
 } from "./cloud-request.js";
-export { bodyField, errorDetail, httpJson, type FetchLike, type HttpRequestOptions, type HttpResponse } from "./http.js";
+export { bodyField, errorDetail, httpJson, localServiceHeaders, LOCAL_KEY_HEADER, useLocalServiceKey, type FetchLike, type HttpRequestOptions, type HttpResponse } from "./http.js";
 export { SESSION_COOKIE_NAME, sessionCookieFromHeaders, sessionHeaders } from "./session-headers.js";
 export { CONNECTION_SENTENCE, GENERAL_FALLBACK, MISSING_FILE_SENTENCE, SIGN_IN_SENTENCE, userFacingError } from "./user-facing-error.js";
 export { startStandinCloud, type StandinCloud, type StandinOptions } from "./standin/index.js";

@@ -3,7 +3,7 @@
 // service streams it. Neither may ever disturb the run.
 
 import type { FetchLike } from "../cloud/index.js";
-import { sessionHeaders } from "../cloud/index.js";
+import { localServiceHeaders, sessionHeaders } from "../cloud/index.js";
 import type { SessionRecord } from "../session/index.js";
 import { hasSessionCookie } from "../session/index.js";
 import type { RecordTaskEvent } from "./task-event-recorder.js";
@@ -66,7 +66,7 @@ function describe(task: NewTaskDescription): Record<string, string> {
 async function askAcknowledgement(deps: EarlyFeedbackDeps, base: string, cookie: string, task: NewTaskDescription): Promise<{ text: string; estimate?: unknown } | null> {
   const response = await (deps.fetch ?? fetch)(`${base}${ACK_PATH}`, {
     method: "POST",
-    headers: { ...sessionHeaders({ sessionCookie: cookie }), "content-type": "application/json" },
+    headers: { ...sessionHeaders({ sessionCookie: cookie }), ...localServiceHeaders(base), "content-type": "application/json" },
     body: JSON.stringify(describe(task)),
     signal: AbortSignal.timeout(ACK_TIMEOUT_MS),
   });
@@ -115,7 +115,7 @@ export async function followTaskTitle(
     if (cookie === null) return;
     const response = await (deps.fetch ?? fetch)(`${base}${TITLE_PATH}`, {
       method: "POST",
-      headers: { ...sessionHeaders({ sessionCookie: cookie }), "content-type": "application/json", accept: "text/event-stream" },
+      headers: { ...sessionHeaders({ sessionCookie: cookie }), ...localServiceHeaders(base), "content-type": "application/json", accept: "text/event-stream" },
       body: JSON.stringify(describe(task)),
       signal: AbortSignal.timeout(TITLE_TIMEOUT_MS),
     });
