@@ -54,6 +54,8 @@ export interface ComposerBridge {
   cancelTask(request: { taskId: string }): Promise<unknown>;
   listTaskEvents(request: { taskId: string; newest?: boolean; cursor?: unknown }): Promise<EventPage>;
   onTaskEvent(callback: (event: TaskEvent) => void): () => void;
+  /** The status the host recorded at the end of a turn (a stop or a failure has no event of its own). */
+  onTaskStatus?(callback: (change: { taskId: string; status: string }) => void): () => void;
   answerApproval(request: { taskId: string; requestId: string; decision: string }): Promise<unknown>;
   getComposerDraft(key: DraftKey): Promise<ComposerDraft | null>;
   saveComposerDraft(request: DraftKey & { draft: unknown }): Promise<unknown>;
@@ -64,7 +66,7 @@ export interface ComposerBridge {
   fileLinks?: { create(request: FileLinkRequest & { projectId?: string }): Promise<FileLinkAnswer> };
 }
 
-const CHANNELS: Record<Exclude<keyof ComposerBridge, "onTaskEvent" | "fileLinks">, string> = {
+const CHANNELS: Record<Exclude<keyof ComposerBridge, "onTaskEvent" | "onTaskStatus" | "fileLinks">, string> = {
   getAuthStatus: "auth:status",
   listWorkstreams: "workstreams:list",
   listTasks: "tasks:list",
@@ -85,6 +87,8 @@ function fromHostClient(): ComposerBridge {
   const bridge: Record<string, unknown> = {};
   for (const [name, channel] of Object.entries(CHANNELS)) bridge[name] = (arg?: unknown) => client.invoke(channel, ...(arg === undefined ? [] : [arg]));
   bridge.onTaskEvent = (callback: (event: TaskEvent) => void) => client.on("task:event", (payload) => callback(payload as TaskEvent));
+  bridge.onTaskStatus = (callback: (change: { taskId: string; status: string }) => void) =>
+    client.on("task:status", (payload) => callback(payload as { taskId: string; status: string }));
   bridge.fileLinks = { create: (request: unknown) => client.invoke("file-links:create", request) };
   return bridge as unknown as ComposerBridge;
 }

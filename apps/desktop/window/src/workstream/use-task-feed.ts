@@ -1,5 +1,5 @@
 // A task's events as the screen shows them (its stored pages joined with every
-// event the host pushes since) and its status, read again while a turn may be running.
+// event the host pushes since) and its status, read again when the host pushes a change.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { TaskEvent } from "../../../shared/task-events/index.js";
 import { eventKey, initialPagesState, joinTaskEvents, pagedEvents, type TaskEventPages, type TaskEventPagesState } from "../../../shared/task-list/index.js";
@@ -49,7 +49,7 @@ export function useTaskEvents(bridge: ComposerBridge, pages: TaskEventPages, tas
 
 /** A task as last read, with the time that read started. */
 export type TaskReading = TaskInfo & { readAt: number };
-/** Statuses of the given tasks, read every second while any of them is watched. */
+/** Statuses of the given tasks, read once and again whenever the host pushes a change of one. */
 export function useTaskStatuses(bridge: ComposerBridge, taskIds: readonly string[], nudge: unknown): Record<string, TaskReading> {
   const [tasks, setTasks] = useState<Record<string, TaskReading>>({});
   const ids = useRef<readonly string[]>(taskIds);
@@ -70,10 +70,18 @@ export function useTaskStatuses(bridge: ComposerBridge, taskIds: readonly string
       }
     };
     void read();
-    const timer = setInterval(() => void read(), 1000);
+    // A host without pushed statuses is asked every second instead.
+    const stop = bridge.onTaskStatus
+      ? bridge.onTaskStatus((change) => {
+          if (ids.current.includes(change.taskId)) void read();
+        })
+      : (() => {
+          const timer = setInterval(() => void read(), 1000);
+          return () => clearInterval(timer);
+        })();
     return () => {
       live = false;
-      clearInterval(timer);
+      stop();
     };
   }, [bridge, key, nudge]);
   return tasks;
