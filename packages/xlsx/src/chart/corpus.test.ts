@@ -1,0 +1,119 @@
+// Every chart part of the shared corpus: the format objects and text elements
+// of each title, axis, legend, series and label read all their members, and a
+// line written into each series lands at its schema place.
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { XElement, childByLocalName, childrenByLocalName, readZip } from "@tessaline/ooxml";
+import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
+import {
+  ChartAreaFormat,
+  ChartAxisFormat,
+  ChartAxisTitleFormat,
+  ChartDataLabelFormat,
+  ChartGridlinesFormat,
+  ChartLegendFormat,
+  ChartSeriesFormat,
+  ChartTitleFormat,
+  ChartTrendlineLabelFormat,
+} from "./format.js";
+import { TestChartOwner } from "./test-chart.js";
+import { ChartTextElement } from "./text-element.js";
+import { ChartChildOrders } from "./xml/child-orders.js";
+import { DEFAULT_CHART_PALETTE } from "./xml/colors.js";
+import { chartSeriesElements, seriesCategories, seriesName, seriesValues } from "./xml/series-readers.js";
+
+function chartParts(): Array<[string, string]> {
+  if (!corpusPresent("xlsx")) return [];
+  const out: Array<[string, string]> = [];
+  for (const file of corpusFiles("xlsx", /\.xls[xm]$/)) {
+    const zip = readZip(new Uint8Array(readFileSync(corpusPath("xlsx", file))));
+    if (!zip) continue;
+    for (const [name, entry] of zip.files)
+      if (/^xl\/charts\/chart\d+\.xml$/.test(name)) out.push([`${file} ${name}`, new TextDecoder().decode(entry.bytes())]);
+  }
+  return out;
+}
+
+const AXES = new Set(["catAx", "valAx", "dateAx", "serAx"]);
+
+function textMembers(text: ChartTextElement): unknown[] {
+  const sub = text.substring(0);
+  return [text.text, text.autoText, text.formula, text.horizontalAlignment, text.verticalAlignment, text.textOrientation, text.edge("x"), text.edge("y"), sub.toJSON()];
+}
+
+function textOf(owner: TestChartOwner, element: XElement, order: readonly string[], noun: string, stacked: boolean): ChartTextElement {
+  return new ChartTextElement({ owner, find: () => element, require: () => element, order, autoText: () => "", noun, stacked });
+}
+
+describe("chart parts of the corpus", () => {
+  const parts = chartParts();
+
+  it.runIf(parts.length > 0)("read every format and text member of every element", () => {
+    let elements = 0;
+    for (const [label, text] of parts) {
+      const owner = new TestChartOwner(text, { palette: DEFAULT_CHART_PALETTE, frame: { width: 480, height: 288 } });
+      const root = owner.root;
+      const chart = childByLocalName(root, "chart");
+      expect(chart, label).not.toBeNull();
+      const read: Array<() => unknown> = [() => new ChartAreaFormat(owner).toJSON()];
+      const title = childByLocalName(chart, "title");
+      if (title) {
+        read.push(() => new ChartTitleFormat({ owner, element: title, order: ChartChildOrders.title }).toJSON());
+        read.push(() => textMembers(textOf(owner, title, ChartChildOrders.title, "Chart title", true)));
+      }
+      const legend = childByLocalName(chart, "legend");
+      if (legend) read.push(() => new ChartLegendFormat({ owner, element: legend, order: ChartChildOrders.legend }).toJSON());
+      const plotArea = childByLocalName(chart, "plotArea");
+      for (const axis of plotArea?.elements().filter((e) => AXES.has(e.name.localName)) ?? []) {
+        read.push(() => new ChartAxisFormat({ owner, element: axis, order: ChartChildOrders.axis }).toJSON());
+        for (const grid of ["majorGridlines", "minorGridlines"]) {
+          const g = childByLocalName(axis, grid);
+          if (g) read.push(() => new ChartGridlinesFormat({ owner, element: g, order: ["spPr", "extLst"] }).toJSON());
+        }
+        const axisTitle = childByLocalName(axis, "title");
+        if (axisTitle) {
+          read.push(() => new ChartAxisTitleFormat({ owner, element: axisTitle, order: ChartChildOrders.title }).toJSON());
+          read.push(() => textMembers(textOf(owner, axisTitle, ChartChildOrders.title, "Axis title", true)));
+        }
+      }
+      for (const series of chartSeriesElements(root)) {
+        read.push(() => new ChartSeriesFormat({ owner, element: series, order: ChartChildOrders.series }).toJSON());
+        read.push(() => [seriesName(series), seriesCategories(series), seriesValues(series)]);
+        const labels = childByLocalName(series, "dLbls");
+        if (labels) {
+          read.push(() => new ChartDataLabelFormat({ owner, element: labels, order: ChartChildOrders.dataLabels }).toJSON());
+          for (const one of childrenByLocalName(labels, "dLbl")) {
+            read.push(() => new ChartDataLabelFormat({ owner, element: one, order: ChartChildOrders.dataLabel }).toJSON());
+            read.push(() => textMembers(textOf(owner, one, ChartChildOrders.dataLabel, "Data label", true)));
+          }
+        }
+        for (const trendline of childrenByLocalName(series, "trendline")) {
+          const lbl = childByLocalName(trendline, "trendlineLbl");
+          if (!lbl) continue;
+          read.push(() => new ChartTrendlineLabelFormat({ owner, element: lbl, order: ChartChildOrders.trendlineLabel }).toJSON());
+          read.push(() => textMembers(textOf(owner, lbl, ChartChildOrders.trendlineLabel, "Trendline label", false)));
+        }
+      }
+      for (const r of read) expect(r, label).not.toThrow();
+      elements += read.length;
+      expect(owner.changes, label).toBe(0);
+    }
+    expect(elements).toBeGreaterThan(parts.length);
+  });
+
+  it.runIf(parts.length > 0)("write a series line at its schema place", () => {
+    for (const [label, text] of parts) {
+      const owner = new TestChartOwner(text);
+      for (const series of chartSeriesElements(owner.root)) {
+        const format = new ChartSeriesFormat({ owner, element: series, order: ChartChildOrders.series });
+        format.line.weight = 1.5;
+        const local = series.elements().map((e) => e.name.localName);
+        const at = local.indexOf("spPr");
+        expect(at, label).toBeGreaterThan(0);
+        const order = ChartChildOrders.series;
+        expect(local.slice(0, at).every((n) => order.indexOf(n) < order.indexOf("spPr")), `${label}: ${local.join(" ")}`).toBe(true);
+        expect(format.line.weight, label).toBe(1.5);
+      }
+    }
+  });
+});
