@@ -137,3 +137,23 @@ describe("parseFragment", () => {
     expect(back.element(w("r"))!.value).toBe("x");
   });
 });
+
+describe("linear canonical writing", () => {
+  const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+
+  it.each([
+    ["table namespace", `<w:r xmlns:w="${W}">`, "<w:e>", "</w:e>", "</w:r>"],
+    ["namespace declared once above, outside the table", `<x:r xmlns:x="urn:x">`, "<x:e>", "</x:e>", "</x:r>"],
+    ["a declaration on every level", `<x:r xmlns:x="urn:x">`, '<x:e xmlns:y="urn:y" y:k="1">', "</x:e>", "</x:r>"],
+  ])("writes 100,000 nested elements of a %s in time that grows with the text, and reads them back", (_label, head, open, close, tail) => {
+    const depth = 100_000;
+    const el = XElement.parse(`${head}${open.repeat(depth)} ${close.repeat(depth)}${tail}`);
+    const started = performance.now();
+    const text = canon(el);
+    expect(performance.now() - started).toBeLessThan(3000);
+    const [back] = parseFragment(text);
+    expect(canon(back!)).toBe(text);
+    // The innermost element holds only a space, so it says so.
+    expect(text).toMatch(/xml:space="preserve"[^>]*> </);
+  });
+});

@@ -2,7 +2,7 @@
 // cover, no comments or processing instructions, and xml:space only where a reader would
 // otherwise drop white space. The same subtree always gives the same text, and the text
 // parses back into an equal subtree.
-import { XCData, XElement, XText } from "./tree.js";
+import { XCData, XElement, XText, type XContainer } from "./tree.js";
 import { XName, XNamespace, toXName } from "./xname.js";
 import { standardPrefixes } from "./prefixes.js";
 import { escapeCanonicalAttribute, escapeCanonicalText } from "./escape.js";
@@ -52,6 +52,15 @@ export class PrefixTable {
   }
 }
 
+/** Whether the nearest element with `xml:space`, from `el` outwards, says "preserve". */
+function nearestPreserves(el: XElement | XContainer | null): boolean {
+  for (let e = el; e instanceof XElement; e = e.parent) {
+    const a = e.attribute(xmlSpaceName);
+    if (a) return a.value === "preserve";
+  }
+  return false;
+}
+
 /** Nearest declaration of a prefix, or of a URI, on the element or an ancestor in the tree. */
 function declaredUri(el: XElement, prefix: string): string | undefined {
   const name = XNamespace.xmlns.getName(prefix);
@@ -69,6 +78,64 @@ function declaredPrefix(el: XElement, uri: string): string | undefined {
   return undefined;
 }
 
+/** Where the tree declares prefixes, as seen from one element. */
+interface TreeDeclarations {
+  uriOf(prefix: string): string | undefined;
+  prefixOf(uri: string): string | undefined;
+}
+
+/**
+ * The tree's declarations in force during one walk: stacks per prefix and per
+ * namespace, pushed on entering an element and popped on leaving it, so no
+ * element looks up its ancestors one by one.
+ */
+class WalkDeclarations implements TreeDeclarations {
+  readonly #byPrefix = new Map<string, string[]>();
+  readonly #byUri = new Map<string, string[]>();
+
+  /** Pushes the element's declarations; returns how many, for `leave`. */
+  enter(el: XElement): Array<[string, string]> {
+    const pushed: Array<[string, string]> = [];
+    // Last attribute first, so the element's first declaration of a namespace is on top.
+    const attrs = el._attributes;
+    for (let i = attrs.length - 1; i >= 0; i--) {
+      const a = attrs[i]!;
+      if (!a.isNamespaceDeclaration) continue;
+      const prefix = a.name.localName === "xmlns" ? "" : a.name.localName;
+      push(this.#byPrefix, prefix, a.value);
+      push(this.#byUri, a.value, prefix);
+      pushed.push([prefix, a.value]);
+    }
+    return pushed;
+  }
+
+  leave(pushed: ReadonlyArray<[string, string]>): void {
+    for (let i = pushed.length - 1; i >= 0; i--) {
+      this.#byPrefix.get(pushed[i]![0])!.pop();
+      this.#byUri.get(pushed[i]![1])!.pop();
+    }
+  }
+
+  uriOf(prefix: string): string | undefined {
+    const stack = this.#byPrefix.get(prefix);
+    return stack && stack.length ? stack[stack.length - 1] : undefined;
+  }
+
+  /** The prefix of the nearest non-default declaration of the namespace. */
+  prefixOf(uri: string): string | undefined {
+    const stack = this.#byUri.get(uri);
+    if (!stack) return undefined;
+    for (let i = stack.length - 1; i >= 0; i--) if (stack[i] !== "") return stack[i];
+    return undefined;
+  }
+}
+
+function push(map: Map<string, string[]>, key: string, value: string): void {
+  let stack = map.get(key);
+  if (!stack) map.set(key, (stack = []));
+  stack.push(value);
+}
+
 /** The declarations one element needs beyond the table, in the order they are met. */
 export class NamespaceDeclarations {
   readonly declared = new Map<string, string>();
@@ -77,6 +144,7 @@ export class NamespaceDeclarations {
   constructor(
     readonly table: PrefixTable,
     readonly element: XElement,
+    readonly tree?: TreeDeclarations,
   ) {}
 
   qname(name: XName, isAttribute: boolean): string {
@@ -89,7 +157,7 @@ export class NamespaceDeclarations {
   declare(uri: string, suggested?: string): string {
     const known = this.#byUri.get(uri);
     if (known !== undefined) return known;
-    let prefix = suggested ?? declaredPrefix(this.element, uri);
+    let prefix = suggested ?? (this.tree ? this.tree.prefixOf(uri) : declaredPrefix(this.element, uri));
     if (!prefix || this.table.prefixes.has(prefix) || this.declared.has(prefix)) {
       let n = this.declared.size;
       while (this.declared.has(`ns${n}`) || this.table.prefixes.has(`ns${n}`)) n++;
@@ -103,7 +171,7 @@ export class NamespaceDeclarations {
   bindNamed(text: string): void {
     for (const token of text.split(/[ \t\r\n]+/)) {
       if (!token || this.table.prefixes.has(token) || this.declared.has(token)) continue;
-      const uri = declaredUri(this.element, token);
+      const uri = this.tree ? this.tree.uriOf(token) : declaredUri(this.element, token);
       if (uri !== undefined && uri !== XMLNS_URI && uri !== "") this.declare(uri, token);
     }
   }
@@ -158,24 +226,30 @@ export class CanonicalXmlWriter {
     return this.#attributes(el, nd) + nd.decls();
   }
 
-  #preserves(el: XElement, inner: string): boolean {
+  /** `ancestorPreserves`: whether the nearest ancestor with `xml:space` says "preserve", when already known. */
+  #preserves(el: XElement, inner: string, ancestorPreserves?: boolean): boolean {
     if (!inner || !isBlank(inner) || el.name === drawingText || el.attribute(xmlSpaceName)) return false;
-    if (this.scoped)
-      for (let e = el.parent; e instanceof XElement; e = e.parent) {
-        const a = e.attribute(xmlSpaceName);
-        if (a) return a.value !== "preserve";
-      }
+    if (this.scoped) return !(ancestorPreserves ?? nearestPreserves(el.parent));
     return true;
   }
 
   shell(el: XElement, inner: string, withTableDecls = false): string {
-    const nd = new NamespaceDeclarations(this.names, el);
+    return this.#shell(el, inner, withTableDecls);
+  }
+
+  #shell(el: XElement, inner: string, withTableDecls: boolean, tree?: TreeDeclarations, ancestorPreserves?: boolean): string {
+    const { tag, name } = this.#startTag(el, inner, withTableDecls, tree, ancestorPreserves);
+    return inner ? `${tag}>${inner}</${name}>` : `${tag}/>`;
+  }
+
+  #startTag(el: XElement, inner: string, withTableDecls: boolean, tree?: TreeDeclarations, ancestorPreserves?: boolean): { tag: string; name: string } {
+    const nd = new NamespaceDeclarations(this.names, el, tree);
     const name = nd.qname(el.name, false);
     let tag = `<${name}${this.#attributes(el, nd)}`;
-    if (this.#preserves(el, inner)) tag += ' xml:space="preserve"';
+    if (this.#preserves(el, inner, ancestorPreserves)) tag += ' xml:space="preserve"';
     tag += nd.decls();
     if (withTableDecls) tag += this.names.decls;
-    return inner ? `${tag}>${inner}</${name}>` : `${tag}/>`;
+    return { tag, name };
   }
 
   childText(el: XElement): string {
@@ -186,27 +260,63 @@ export class CanonicalXmlWriter {
     return this.#content(el, true);
   }
 
-  /** Content (and, when asked, the shell) of an element, without recursion. */
+  /**
+   * Content (and, when asked, the shell) of an element, without recursion and
+   * in one pass: every piece goes once to one output list. An element with
+   * element children has content that is neither empty nor blank, so its
+   * start tag is known on entry; one without is written whole from its text.
+   */
   #content(top: XElement, withShell: boolean): string {
-    type Frame = { el: XElement; i: number; parts: string[]; mixed: boolean };
-    const open = (el: XElement): Frame => ({ el, i: 0, parts: [], mixed: el.hasElements });
-    const stack: Frame[] = [open(top)];
-    for (;;) {
+    const out: string[] = [];
+    const tree = new WalkDeclarations();
+    // The declarations above the subtree, outermost first.
+    const above: XElement[] = [];
+    for (let e = top.parent; e instanceof XElement; e = e.parent) above.push(e);
+    for (let i = above.length - 1; i >= 0; i--) tree.enter(above[i]!);
+    const textOf = (el: XElement): string => {
+      let inner = "";
+      for (const k of el._children) if (k instanceof XText || k instanceof XCData) inner += escapeCanonicalText(k.value);
+      return inner;
+    };
+    type Frame = { el: XElement; i: number; close: string; pushed: Array<[string, string]>; preserves: boolean };
+    const spaceOf = (el: XElement, outer: boolean): boolean => {
+      const a = el.attribute(xmlSpaceName);
+      return a ? a.value === "preserve" : outer;
+    };
+    const topPreserves = this.scoped ? nearestPreserves(top.parent) : false;
+    const stack: Frame[] = [];
+    const enter = (el: XElement, outer: boolean, shellIt: boolean): void => {
+      const pushed = tree.enter(el);
+      if (!el.hasElements) {
+        const inner = textOf(el);
+        if (shellIt) out.push(this.#shell(el, inner, false, tree, outer));
+        else out.push(inner);
+        tree.leave(pushed);
+        return;
+      }
+      let close = "";
+      if (shellIt) {
+        const { tag, name } = this.#startTag(el, "<", false, tree, outer);
+        out.push(tag, ">");
+        close = `</${name}>`;
+      }
+      stack.push({ el, i: 0, close, pushed, preserves: spaceOf(el, outer) });
+    };
+    enter(top, topPreserves, withShell);
+    while (stack.length) {
       const f = stack[stack.length - 1]!;
       const kids = f.el._children;
       if (f.i < kids.length) {
         const k = kids[f.i++]!;
-        if (k instanceof XElement) stack.push(open(k));
-        else if (k instanceof XText || k instanceof XCData) {
-          if (!(f.mixed && isBlank(k.value))) f.parts.push(escapeCanonicalText(k.value));
-        }
+        if (k instanceof XElement) enter(k, f.preserves, true);
+        else if ((k instanceof XText || k instanceof XCData) && !isBlank(k.value)) out.push(escapeCanonicalText(k.value));
         continue;
       }
       stack.pop();
-      const inner = f.parts.join("");
-      if (!stack.length) return withShell ? this.shell(f.el, inner) : inner;
-      stack[stack.length - 1]!.parts.push(this.shell(f.el, inner));
+      out.push(f.close);
+      tree.leave(f.pushed);
     }
+    return out.join("");
   }
 
   /** The elements of a canonical text, parentless and in order. */

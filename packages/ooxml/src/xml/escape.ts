@@ -1,6 +1,6 @@
 // Escaping for both writers. The tree's own text output writes carriage returns and the
-// attribute blanks as hexadecimal references so that the reader, which keeps line ends as
-// written, reads them back; the canonical writer uses decimal references for the same reason.
+// attribute blanks as hexadecimal references so that the reader, which reads a raw CR as a
+// line feed, reads them back; the canonical writer uses decimal references for the same reason.
 
 /** Replacement per character code below 128; characters without one are written as they are. */
 type EscapeTable = readonly (string | undefined)[];

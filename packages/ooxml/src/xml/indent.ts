@@ -2,6 +2,14 @@
 // hostile text cannot make it backtrack.
 
 const UNIT = "  ";
+/**
+ * Indentation stops growing at this depth: written out in full, the indent of
+ * a deep tree grows with the square of its depth (20,000 levels would need
+ * 400 million spaces), so the copy stays linear in the input instead.
+ */
+export const MAX_INDENT_DEPTH = 100;
+const INDENTS = Array.from({ length: MAX_INDENT_DEPTH + 1 }, (_, d) => UNIT.repeat(d));
+const indent = (depth: number) => INDENTS[Math.min(depth, MAX_INDENT_DEPTH)]!;
 
 type Token = { kind: "open" | "close" | "single" | "text"; text: string };
 
@@ -61,20 +69,20 @@ export function indentXml(xml: string): string {
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i]!;
     if (t.kind === "text") {
-      if (!isBlank(t.text)) lines.push(UNIT.repeat(depth) + t.text.trim());
+      if (!isBlank(t.text)) lines.push(indent(depth) + t.text.trim());
     } else if (t.kind === "close") {
       depth = Math.max(0, depth - 1);
-      lines.push(UNIT.repeat(depth) + t.text);
+      lines.push(indent(depth) + t.text);
     } else if (t.kind === "single") {
-      lines.push(UNIT.repeat(depth) + t.text);
+      lines.push(indent(depth) + t.text);
     } else {
       const next = tokens[i + 1];
       const after = tokens[i + 2];
       if (next?.kind === "text" && !isBlank(next.text) && after?.kind === "close") {
-        lines.push(UNIT.repeat(depth) + t.text + next.text + after.text);
+        lines.push(indent(depth) + t.text + next.text + after.text);
         i += 2;
       } else {
-        lines.push(UNIT.repeat(depth) + t.text);
+        lines.push(indent(depth) + t.text);
         depth++;
       }
     }

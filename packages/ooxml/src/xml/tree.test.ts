@@ -14,6 +14,7 @@ import {
   emptyNodeList,
 } from "./tree.js";
 import { XName, XNamespace } from "./xname.js";
+import { MAX_INDENT_DEPTH, indentXml } from "./indent.js";
 
 const kinds = (c: XContainer) => c.nodes().map((n) => (n instanceof XElement ? `<${n.name.localName}>` : `${n.nodeType}:${(n as XText).value}`));
 
@@ -381,6 +382,51 @@ describe("text output", () => {
     expect(el.toStringWithIndentation()).toBe(
       ['<a>', '  <b>text</b>', '  <c>', '    <d/>', '    <!--n-->', '  </c>', '  <e x="1&gt;2">', '    pad', '    <f/>', '  </e>', '</a>'].join("\n"),
     );
+  });
+});
+
+describe("linear writing", () => {
+  // Each level declares a namespace of its own and puts an attribute in it,
+  // the case that made the writer look up namespaces level by level.
+  function nested(depth: number): string {
+    let open = "";
+    let close = "";
+    for (let i = 0; i < depth; i++) {
+      open += `<p:e xmlns:n${i}="urn:n${i}" n${i}:k="v">`;
+      close = `</p:e>${close}`;
+    }
+    return `<p:root xmlns:p="urn:p">${open}x${close}</p:root>`;
+  }
+
+  it("writes 100,000 nested declarations back as read, in time that grows with the text", () => {
+    const text = nested(100_000);
+    const el = XElement.parse(text);
+    const started = performance.now();
+    expect(el.toString()).toBe(text);
+    expect(performance.now() - started).toBeLessThan(3000);
+    // A subtree carries the declarations it inherits.
+    const inner = el.descendants().at(-1)!;
+    expect(inner.toString()).toBe('<p:e xmlns:n99999="urn:n99999" n99999:k="v" xmlns:p="urn:p">x</p:e>');
+  });
+
+  it("writes a namespace declared once at the root for 100,000 nested uses without declaring it again", () => {
+    const depth = 100_000;
+    const text = `<q:r xmlns:q="urn:q">${"<q:e q:k=\"1\">".repeat(depth)}${"</q:e>".repeat(depth)}</q:r>`;
+    const el = XElement.parse(text);
+    const started = performance.now();
+    expect(el.toString()).toBe(text.replace(/<q:e q:k="1"><\/q:e>/, '<q:e q:k="1"/>'));
+    expect(performance.now() - started).toBeLessThan(3000);
+  });
+
+  it.each([20_000, 100_000])("indents %i levels without running out of string length", (depth) => {
+    const text = `${"<a>".repeat(depth)}t${"</a>".repeat(depth)}`;
+    const started = performance.now();
+    const lines = indentXml(text).split("\n");
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(lines).toHaveLength(2 * depth - 1);
+    expect(lines[1]).toBe("  <a>");
+    // Indentation stops growing at its cap, so the copy stays linear.
+    expect(lines[depth - 1]).toBe(`${"  ".repeat(MAX_INDENT_DEPTH)}<a>t</a>`);
   });
 });
 

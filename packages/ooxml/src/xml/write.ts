@@ -7,70 +7,82 @@ import { XNamespace, type XName } from "./xname.js";
 import { escapeAttribute, escapeText } from "./escape.js";
 import { usualPrefixes } from "./prefixes.js";
 
-interface Scope {
-  parent: Scope | null;
-  decls: Map<string, string>;
-  cache: Map<string, string | null> | null;
-}
-
 const XML_URI = XNamespace.xml.namespaceName;
 
-function lookup(scope: Scope, prefix: string): string | undefined {
-  for (let s: Scope | null = scope; s; s = s.parent) {
-    const u = s.decls.get(prefix);
-    if (u !== undefined) return u;
+/**
+ * The namespace bindings in force while the tree is walked: one stack per
+ * prefix and one per namespace, pushed when an element declares and popped
+ * when it closes, so a lookup costs the same however deep the tree is.
+ */
+class Bindings {
+  readonly #byPrefix = new Map<string, string[]>();
+  readonly #byUri = new Map<string, string[]>();
+
+  constructor() {
+    this.bind("xml", XML_URI);
   }
-  return undefined;
-}
 
-function prefixFor(scope: Scope, uri: string): string | null {
-  const cache = (scope.cache ??= new Map());
-  const hit = cache.get(uri);
-  if (hit !== undefined) return hit;
-  let found: string | null = null;
-  outer: for (let s: Scope | null = scope; s; s = s.parent)
-    for (const [p, u] of s.decls)
-      if (u === uri && p !== "" && lookup(scope, p) === uri) {
-        found = p;
-        break outer;
-      }
-  cache.set(uri, found);
-  return found;
-}
-
-function isFree(scope: Scope, prefix: string): boolean {
-  const u = lookup(scope, prefix);
-  return u === undefined || u === "";
-}
-
-class StartTag {
-  scope: Scope;
-  own: boolean;
-  extra = "";
-  constructor(
-    parentScope: Scope,
-    readonly hints: Map<string, string>,
-  ) {
-    this.scope = parentScope;
-    this.own = false;
+  lookup(prefix: string): string | undefined {
+    const stack = this.#byPrefix.get(prefix);
+    return stack && stack.length ? stack[stack.length - 1] : undefined;
   }
 
   bind(prefix: string, uri: string): void {
-    if (!this.own) {
-      this.scope = { parent: this.scope, decls: new Map(), cache: null };
-      this.own = true;
+    let byPrefix = this.#byPrefix.get(prefix);
+    if (!byPrefix) this.#byPrefix.set(prefix, (byPrefix = []));
+    byPrefix.push(uri);
+    let byUri = this.#byUri.get(uri);
+    if (!byUri) this.#byUri.set(uri, (byUri = []));
+    byUri.push(prefix);
+  }
+
+  /** Undoes the latest `bind` of this pair; bindings are undone in the reverse order of making. */
+  unbind(prefix: string, uri: string): void {
+    this.#byPrefix.get(prefix)!.pop();
+    this.#byUri.get(uri)!.pop();
+  }
+
+  /** The nearest non-default prefix bound to the namespace and not shadowed, or null. */
+  prefixFor(uri: string): string | null {
+    const stack = this.#byUri.get(uri);
+    if (!stack) return null;
+    let tried: Set<string> | undefined;
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const p = stack[i]!;
+      if (p === "" || tried?.has(p)) continue;
+      if (this.lookup(p) === uri) return p;
+      (tried ??= new Set()).add(p);
     }
-    this.scope.decls.set(prefix, uri);
-    this.scope.cache = null;
+    return null;
+  }
+
+  isFree(prefix: string): boolean {
+    const u = this.lookup(prefix);
+    return u === undefined || u === "";
+  }
+}
+
+class StartTag {
+  /** The pairs this element bound, undone when it closes. */
+  readonly bound: Array<[prefix: string, uri: string]> = [];
+  extra = "";
+  constructor(
+    readonly scope: Bindings,
+    readonly hints: Map<string, string>,
+  ) {}
+
+  bind(prefix: string, uri: string): void {
+    this.scope.bind(prefix, uri);
+    this.bound.push([prefix, uri]);
   }
 
   declarePrefix(uri: string): string {
     const candidate = this.hints.get(uri) ?? usualPrefixes.get(uri);
     let prefix: string;
-    if (candidate && candidate !== "xml" && candidate !== "xmlns" && isFree(this.scope, candidate)) prefix = candidate;
+    if (candidate && candidate !== "xml" && candidate !== "xmlns" && this.scope.isFree(candidate)) prefix = candidate;
     else {
       let n = 0;
-      while (!isFree(this.scope, `ns${n}`)) n++;
+      while (!this.scope.isFree(`ns${n}`)) n++;
       prefix = `ns${n}`;
     }
     this.bind(prefix, uri);
@@ -79,13 +91,17 @@ class StartTag {
   }
 }
 
+function unbindAll(scope: Bindings, bound: ReadonlyArray<[string, string]>): void {
+  for (let i = bound.length - 1; i >= 0; i--) scope.unbind(bound[i]![0], bound[i]![1]);
+}
+
 function attributeText(tag: StartTag, n: XName, value: string): string {
   const ns = n.namespace;
   let q: string;
   if (ns === XNamespace.none) q = n.localName;
   else if (ns === XNamespace.xmlns) q = n.localName === "xmlns" ? "xmlns" : `xmlns:${n.localName}`;
   else if (ns === XNamespace.xml) q = `xml:${n.localName}`;
-  else q = `${prefixFor(tag.scope, ns.namespaceName) ?? tag.declarePrefix(ns.namespaceName)}:${n.localName}`;
+  else q = `${tag.scope.prefixFor(ns.namespaceName) ?? tag.declarePrefix(ns.namespaceName)}:${n.localName}`;
   return ` ${q}="${escapeAttribute(value)}"`;
 }
 
@@ -114,8 +130,8 @@ function distinctAttributes(el: XElement): Pair[] {
   return kept;
 }
 
-function startTag(el: XElement, parentScope: Scope, hints: Map<string, string>): { text: string; qname: string; scope: Scope } {
-  const tag = new StartTag(parentScope, hints);
+function startTag(el: XElement, scope: Bindings, hints: Map<string, string>): { text: string; qname: string; bound: ReadonlyArray<[string, string]> } {
+  const tag = new StartTag(scope, hints);
   const attrs = distinctAttributes(el);
   let ownDefault = false;
   for (const { name: an, value } of attrs)
@@ -129,16 +145,16 @@ function startTag(el: XElement, parentScope: Scope, hints: Map<string, string>):
   let qname: string;
   if (ns === XNamespace.none) {
     qname = name.localName;
-    if (!ownDefault && (lookup(tag.scope, "") ?? "") !== "") {
+    if (!ownDefault && (scope.lookup("") ?? "") !== "") {
       tag.bind("", "");
       tag.extra += ' xmlns=""';
     }
   } else if (ns === XNamespace.xml) qname = `xml:${name.localName}`;
   else {
     const uri = ns.namespaceName;
-    const p = prefixFor(tag.scope, uri);
+    const p = scope.prefixFor(uri);
     if (p !== null) qname = `${p}:${name.localName}`;
-    else if ((lookup(tag.scope, "") ?? "") === uri) qname = name.localName;
+    else if ((scope.lookup("") ?? "") === uri) qname = name.localName;
     else {
       const candidate = hints.get(uri) ?? usualPrefixes.get(uri);
       if (!candidate && !ownDefault) {
@@ -150,11 +166,7 @@ function startTag(el: XElement, parentScope: Scope, hints: Map<string, string>):
   }
   let text = `<${qname}`;
   for (const { name: an, value } of attrs) text += attributeText(tag, an, value);
-  return { text: text + tag.extra, qname, scope: tag.scope };
-}
-
-function rootScope(): Scope {
-  return { parent: null, decls: new Map([["xml", XML_URI]]), cache: null };
+  return { text: text + tag.extra, qname, bound: tag.bound };
 }
 
 /** Prefixes the enclosing elements bind, nearest first, for printing a subtree on its own. */
@@ -172,7 +184,8 @@ function ancestorHints(node: XNode): Map<string, string> {
 interface Frame {
   list: readonly XNode[];
   i: number;
-  scope: Scope;
+  /** The bindings of the element whose children these are, undone after its closing tag. */
+  bound: ReadonlyArray<[string, string]>;
   close: string;
 }
 
@@ -197,20 +210,26 @@ export function writeNode(node: XNode): string {
     list = (node as XDocument)._children;
   } else list = [node];
   const stack: Frame[] = [];
-  let frame: Frame = { list, i: 0, scope: rootScope(), close: "" };
+  const scope = new Bindings();
+  let frame: Frame = { list, i: 0, bound: [], close: "" };
   for (;;) {
     if (frame.i < frame.list.length) {
       const child = frame.list[frame.i++]!;
       switch (child.nodeType) {
         case "Element": {
           const el = child as XElement;
-          const tag = startTag(el, frame.scope, hints);
-          if (el._lazyText !== undefined) out.push(tag.text, ">", escapeText(el._lazyText), `</${tag.qname}>`);
-          else if (el._children.length) {
+          const tag = startTag(el, scope, hints);
+          if (el._lazyText !== undefined) {
+            out.push(tag.text, ">", escapeText(el._lazyText), `</${tag.qname}>`);
+            unbindAll(scope, tag.bound);
+          } else if (el._children.length) {
             out.push(tag.text, ">");
             stack.push(frame);
-            frame = { list: el._children, i: 0, scope: tag.scope, close: `</${tag.qname}>` };
-          } else out.push(tag.text, "/>");
+            frame = { list: el._children, i: 0, bound: tag.bound, close: `</${tag.qname}>` };
+          } else {
+            out.push(tag.text, "/>");
+            unbindAll(scope, tag.bound);
+          }
           break;
         }
         case "Text":
@@ -224,6 +243,7 @@ export function writeNode(node: XNode): string {
       }
     } else {
       out.push(frame.close);
+      unbindAll(scope, frame.bound);
       const prev = stack.pop();
       if (!prev) break;
       frame = prev;
