@@ -201,6 +201,9 @@ describe("a turn in the stand-in runtime", () => {
     expect(firstOf(second, "assistant_message")!.content).toContain("I did not run `ls -la`");
     expect(readFileSync(path.join(folder, "standin-report.md"), "utf8")).toContain("`ls -la` was not run.");
     expect(historyItemsOf(store, conversationOfTask(store, taskId)!.id).messages).toHaveLength(4);
+    // The runtime names every turn, but a follow-up keeps the title the task got first.
+    expect(firstOf(second, "task_title")).toMatchObject({ title: "Again please" });
+    expect(getTask(store, taskId).title).toBe("First look");
   });
 
   it("passes the answer to a connector ask through the policy file and the decision line", async () => {

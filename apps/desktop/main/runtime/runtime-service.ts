@@ -118,6 +118,8 @@ export class RuntimeService {
   readonly #runs = new Map<string, RunContext>();
   readonly #outcomes = new Map<string, Promise<TurnOutcome>>();
   readonly #workerFolders = new WeakMap<RuntimeWorker, string>();
+  /** Tasks in their first turn: only then may the runtime name the task. */
+  readonly #firstTurns = new Set<string>();
   readonly #deps: RuntimeServiceDeps;
   readonly #clock: WorkerClock;
   readonly #deadlines: WorkerDeadlines;
@@ -173,6 +175,7 @@ export class RuntimeService {
       sandbox_network_access: input.sandboxNetworkAccess === true ? 1 : 0,
       attachments_json: JSON.stringify(attachments),
     });
+    this.#firstTurns.add(taskId);
     const started = this.#beginUserTurn(store, taskId, prompt, { ...input, attachments });
     this.#deps.onTaskStarted?.(taskId, typeof input.modeId === "string" ? { prompt, modeId: input.modeId } : { prompt });
     return started;
@@ -383,6 +386,7 @@ export class RuntimeService {
 
   #afterRun(taskId: string, entry: ActiveRun, compaction: boolean, outcome: TurnOutcome, statusAfterCompaction?: string): void {
     if (this.activeRuns.get(taskId) === entry) this.activeRuns.delete(taskId);
+    this.#firstTurns.delete(taskId);
     try {
       const store = this.#deps.store();
       const row = store && conversationOfTask(store, taskId);
@@ -468,8 +472,10 @@ export class RuntimeService {
     const stored = this.#storeAndPush(store, row, records);
     const run = this.#runs.get(worker.taskId);
     for (const event of stored) {
-      if (event.type === "task_title" && typeof event.title === "string" && event.title.trim() !== "" && run && !run.compaction) {
-        updateConversation(store, row.id, { title: event.title.trim().slice(0, TITLE_CHARS) });
+      // A follow-up keeps the task's title: the Desk, the sidebar and the screen all show the one it got first.
+      const title = event.type === "task_title" && typeof event.title === "string" ? event.title.trim() : "";
+      if (title !== "" && run && !run.compaction && this.#firstTurns.has(worker.taskId)) {
+        updateConversation(store, row.id, { title: title.slice(0, TITLE_CHARS) });
       }
       if (run && typeof event.type === "string" && isAskRequest({ type: event.type }) && typeof event.requestId === "string") {
         try {
