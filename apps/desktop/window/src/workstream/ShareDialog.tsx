@@ -9,7 +9,20 @@ export function SharePathDialog(props: { open: boolean; onOpenChange(open: boole
   const [path, setPath] = useState("");
   const id = useId();
   return (
-    <Dialog open={props.open} onOpenChange={props.onOpenChange} title="Share a file" description="Anyone with the link can open the file." closeButton size="sm" testId="share-path-dialog">
+    <Dialog
+      open={props.open}
+      onOpenChange={props.onOpenChange}
+      title="Share a file"
+      description="Anyone with the link can open the file."
+      closeButton
+      size="sm"
+      testId="share-path-dialog"
+      onOpenAutoFocus={(event) => {
+        // Straight into the field: the file's name is what the dialog asks for.
+        event.preventDefault();
+        document.getElementById(`${id}-path`)?.focus();
+      }}
+    >
       <form
         id={`${id}-form`}
         className="share-form"
