@@ -110,8 +110,10 @@ export function useDeskData(bridge: DeskBridge) {
         if (!held.tasks.some((task) => task.id === change.taskId && task.status !== change.status)) return held;
         return { ...held, tasks: held.tasks.map((task) => (task.id === change.taskId ? { ...task, status: change.status } : task)) };
       });
+      // Once more at the turn's end, for what it changed besides the status (its title).
+      void reload();
     });
-  }, [bridge]);
+  }, [bridge, reload]);
   const anyRunning = data.tasks.some((task) => task.status === "running");
   useEffect(() => {
     if (!anyRunning || bridge.onTaskStatus) return;

@@ -31,5 +31,7 @@ export interface TaskBridge {
   cancelTask(request: { taskId: string }): Promise<unknown>;
   listTaskEvents(request: EventPageRequest): Promise<EventPage>;
   onTaskEvent(callback: (event: TaskEvent) => void): () => void;
+  /** The status the host recorded at the end of a turn (a stop or a failure has no event of its own). */
+  onTaskStatus?(callback: (change: { taskId: string; status: string }) => void): () => void;
   answerApproval(request: { taskId: string; requestId: string; decision: string }): Promise<{ message?: string }>;
 }

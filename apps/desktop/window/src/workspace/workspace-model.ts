@@ -113,6 +113,7 @@ export class WorkspaceModel {
 
   start(): () => void {
     this.#stops.push(this.#bridge.onTaskEvent((event) => this.#onTaskEvent(event)));
+    if (this.#bridge.onTaskStatus) this.#stops.push(this.#bridge.onTaskStatus((change) => this.#onTaskStatus(change)));
     this.#monitor.start();
     this.#stops.push(() => this.#monitor.stop());
     void this.refresh();
@@ -172,8 +173,18 @@ export class WorkspaceModel {
       return;
     }
     this.#set({ tasks });
-    // A failed turn ends with the host's error line and no event of its end: read the outcome it records.
-    if (event.type === "log" && event.level === "error") this.#settleSoon(event.taskId);
+    // A failed turn ends with the host's error line and no event of its end: a
+    // host that does not push the outcome it records is asked for it.
+    if (event.type === "log" && event.level === "error" && !this.#bridge.onTaskStatus) this.#settleSoon(event.taskId);
+  }
+
+  /** The outcome the host recorded at a turn's end; the lists are read once more for what the turn changed (its title). */
+  #onTaskStatus(change: { taskId: string; status: string }): void {
+    const tasks = this.#snapshot.tasks;
+    if (tasks.some((task) => task.id === change.taskId && task.status !== change.status)) {
+      this.#set({ tasks: tasks.map((task) => (task.id === change.taskId ? { ...task, status: change.status } : task)) });
+    }
+    this.#queueRefresh();
   }
 
   /** Reads the list again until the task's record no longer says running (the host records a turn's end just after it). */

@@ -282,7 +282,8 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     const known = new Set(tasks.map((t) => t.id));
     const newer = live.filter((t) => !known.has(t.id));
     const titles = new Map(live.map((t) => [t.id, t.title]));
-    return [...newer, ...tasks.map((t) => (t.title ? t : { ...t, title: titles.get(t.id) ?? t.title }))];
+    // The shared list's title wins, so the sidebar, the Desk and this screen read the same.
+    return [...newer, ...tasks.map((t) => ({ ...t, title: titles.get(t.id) || t.title }))];
   }, [snapshot.tasks, tasks, workstream.id]);
   const queued = selected ? (queue[selected] ?? []) : [];
   const flying = selected ? inFlight[selected] : undefined;
