@@ -24,8 +24,12 @@ export interface FoundElement {
 
 const NAME_CHARS = "[\\w.-]";
 
+// Attribute text: quoted values may hold ">", and nothing runs past the next
+// "<", so a tag that never ends costs no more than its own length.
+const ATTRIBUTES = `((?:[^<>"']|"[^"<]*"|'[^'<]*')*?)`;
+
 function elementPattern(localName: string): RegExp {
-  return new RegExp(`<((?:${NAME_CHARS}+:)?${localName})(?=[\\s/>])([^>]*?)(/?)>`, "g");
+  return new RegExp(`<((?:${NAME_CHARS}+:)?${localName})(?=[\\s/>])${ATTRIBUTES}(/?)>`, "g");
 }
 
 /** Every element of that local name in document order; one with a missing end tag ends the list. Elements of the same name inside one another are not nested. */

@@ -208,4 +208,16 @@ describe("bad input", () => {
   ])("leaves %s unchanged", (_name, text) => {
     expect(editSheetPart(text, withRules("rows", 0, 3))).toBe(text);
   });
+
+  it("reads a quoted > inside an attribute as part of its value", () => {
+    const before = '<hyperlinks><hyperlink ref="A1" display="a>b"/></hyperlinks>';
+    expect(editSheetPart(sheet(before), withRules("rows", 0, 1))).toBe(sheet(before.replace('ref="A1"', 'ref="A2"')));
+  });
+
+  it("gets through many tags that never end in bounded time", () => {
+    const text = `<worksheet ${NS}><hyperlinks>${'<hyperlink ref="A1" display="x'.repeat(20_000)}`;
+    const started = performance.now();
+    expect(editSheetPart(text, withRules("rows", 0, 3))).toBe(text);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
 });
