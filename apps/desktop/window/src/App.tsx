@@ -78,6 +78,11 @@ function Workspace() {
   const [, pagesRead] = useReducer((count: number) => count + 1, 0);
   useEffect(() => model.pages.subscribe(pagesRead), [model]);
   const eventsOf = useCallback((task: TaskRecord) => joinTaskEvents(pagedEvents(model.pages.peek(task.id)?.pages ?? []), task.events ?? []), [model]);
+  // A running task's newest page tells whether it waits for the user, as the Desk reads it.
+  const runningIds = snapshot.tasks.filter((task) => task.status === "running").map((task) => task.id).join(" ");
+  useEffect(() => {
+    for (const taskId of runningIds.split(" ").filter(Boolean)) void model.pages.ensureFirstPage(taskId);
+  }, [model, runningIds]);
   const selected = snapshot.tasks.find((task) => task.id === snapshot.selectedTaskId);
   const [opened, setOpened] = useState<{ id: string; taskId: string | null } | null>(null);
   const [tasksSlot, setTasksSlot] = useState<HTMLElement | null>(null);
@@ -174,10 +179,13 @@ function Workspace() {
 function SignIn() {
   const model = useModel();
   const [busy, setBusy] = useState(false);
+  const [waiting, setWaiting] = useState(false);
   const run = async (dev: boolean) => {
     setBusy(true);
+    setWaiting(!dev);
     await model.signIn(dev);
     setBusy(false);
+    setWaiting(false);
   };
   return (
     <div className="app-card sign-in">
@@ -188,6 +196,12 @@ function SignIn() {
         <Button variant="primary" disabled={busy} onClick={() => void run(false)}>Sign in</Button>
         <Button variant="secondary" disabled={busy} onClick={() => void run(true)}>Use a development account</Button>
       </div>
+      {waiting ? (
+        <div className="sign-in-actions" role="status">
+          <p className="muted">Finish signing in in your browser.</p>
+          <Button variant="secondary" onClick={() => void model.cancelSignIn()}>Cancel</Button>
+        </div>
+      ) : null}
     </div>
   );
 }

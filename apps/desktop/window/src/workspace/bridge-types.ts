@@ -19,6 +19,8 @@ export interface TaskBridge {
   readonly platform: string;
   getAuthStatus(): Promise<AuthStatus>;
   startSignIn(request: { signUp: boolean }): Promise<{ ok: boolean; message?: string; cancelled?: boolean }>;
+  /** Gives up a sign-in that waits on the browser. */
+  cancelSignIn?(): Promise<unknown>;
   startDevSignIn(): Promise<{ ok: boolean; message?: string; cancelled?: boolean }>;
   logout(): Promise<unknown>;
   listWorkstreams(): Promise<Workstream[]>;

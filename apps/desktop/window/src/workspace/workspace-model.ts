@@ -245,6 +245,15 @@ export class WorkspaceModel {
     await this.refresh();
   }
 
+  /** Leaves a sign-in that waits on a browser which may never come back; the waiting sign-in then answers cancelled. */
+  async cancelSignIn(): Promise<void> {
+    try {
+      await this.#bridge.cancelSignIn?.();
+    } catch {
+      // The sign-in ends with its own answer either way.
+    }
+  }
+
   async startTask(projectId: string, prompt: string): Promise<boolean> {
     try {
       const { taskId } = await this.#bridge.startTask({ projectId, prompt });
