@@ -1,0 +1,225 @@
+// LibreOffice as the oracle for values the engine computes: case workbooks
+// are written with the package's own template and ZIP writer, recalculated by
+// `soffice --headless --convert-to csv` under a throwaway profile (all books
+// in one run), and read back with each value's type.
+import { execFile } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { ZipArchive } from "@tessaline/ooxml";
+import { escapeXml } from "../package/markup.js";
+import { newWorkbookParts } from "../package/template.js";
+import { FormulaError } from "../formula/values.js";
+import type { PlainValue } from "../formula/values.js";
+
+/** One workbook of cases: a formula per row of column A, and data cells (columns H onward). */
+export interface OracleWorkbook {
+  readonly name: string;
+  readonly formulas: readonly string[];
+  readonly data?: Readonly<Record<string, PlainValue>>;
+}
+
+/** A value as LibreOffice computed it. */
+export type OracleValue = number | string | boolean | { readonly error: string };
+
+/** Functions that workbooks store with the "_xlfn." prefix. */
+const PREFIXED = new Set(
+  (
+    "ACOT ACOTH AGGREGATE ARABIC BASE BITAND BITLSHIFT BITOR BITRSHIFT BITXOR CEILING.PRECISE COMBINA CONCAT COT COTH CSC CSCH DAYS DECIMAL " +
+    "ENCODEURL ERF.PRECISE ERFC.PRECISE FLOOR.PRECISE FORMULATEXT GAMMA GAMMALN.PRECISE IFNA IFS MODE.SNGL MUNIT PERCENTILE.EXC " +
+    "PERCENTILE.INC PERMUTATIONA QUARTILE.EXC QUARTILE.INC SEC SECH SEQUENCE STDEV.P STDEV.S SWITCH TEXTJOIN VAR.P VAR.S XOR"
+  ).split(" "),
+);
+
+/** The formula as a workbook stores it: newer function names carry their prefix. */
+export function storedFormula(text: string): string {
+  return text.replace(/(?<![A-Za-z0-9_.])([A-Za-z][A-Za-z0-9.]*)\(/g, (whole, name: string) => (PREFIXED.has(name.toUpperCase()) ? `_xlfn.${name}(` : whole));
+}
+
+function findSoffice(): string | undefined {
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    const candidate = path.join(dir, "soffice");
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+/**
+ * Whether LibreOffice is installed. Outside CI its absence is reported and the
+ * oracle checks are skipped; under CI (`CI=true`) it throws, so the suite fails.
+ */
+export function libreOfficePresent(): boolean {
+  if (findSoffice()) return true;
+  if (process.env.CI === "true") throw new Error("LibreOffice (soffice) is not installed; the oracle checks need libreoffice-calc-nogui.");
+  console.warn("LibreOffice (soffice) is not installed; the oracle checks did not run.");
+  return false;
+}
+
+function cellXml(ref: string, value: PlainValue): string {
+  if (value === null) return "";
+  if (typeof value === "number") return `<c r="${ref}"><v>${value}</v></c>`;
+  if (typeof value === "boolean") return `<c r="${ref}" t="b"><v>${value ? 1 : 0}</v></c>`;
+  if (value instanceof FormulaError) return `<c r="${ref}" t="e"><v>${escapeXml(value.code)}</v></c>`;
+  return `<c r="${ref}" t="inlineStr"><is><t xml:space="preserve">${escapeXml(value)}</t></is></c>`;
+}
+
+function formulaXml(ref: string, text: string): string {
+  return `<c r="${ref}"><f>${escapeXml(text)}</f></c>`;
+}
+
+const CELL = /^([A-Z]+)(\d+)$/;
+
+function columnNumber(letters: string): number {
+  let n = 0;
+  for (const ch of letters) n = n * 26 + ch.charCodeAt(0) - 64;
+  return n;
+}
+
+/**
+ * The sheet: row i holds the case in A, its number as scientific text in B
+ * (CSV text would cut digits) and its kind in C (1 number, 2 text, 4 boolean, 16 error); data cells go where named.
+ */
+function sheetXml(book: OracleWorkbook): string {
+  const rows = new Map<number, { col: number; xml: string }[]>();
+  const put = (ref: string, xml: string) => {
+    const m = CELL.exec(ref);
+    if (!m) throw new Error(`bad cell ${ref}`);
+    const row = Number(m[2]);
+    if (!rows.has(row)) rows.set(row, []);
+    rows.get(row)!.push({ col: columnNumber(m[1]!), xml });
+  };
+  book.formulas.forEach((f, i) => {
+    const r = i + 1;
+    put(`A${r}`, formulaXml(`A${r}`, storedFormula(f)));
+    put(`B${r}`, formulaXml(`B${r}`, `IF(ISNUMBER(A${r}),TEXT(A${r},"0.00000000000000E+000"),"")`));
+    // TYPE of a formula cell is 8 in LibreOffice, so the kind is asked for by tests.
+    put(`C${r}`, formulaXml(`C${r}`, `IF(ISNUMBER(A${r}),1,IF(ISLOGICAL(A${r}),4,IF(ISERROR(A${r}),16,2)))`));
+  });
+  for (const [ref, value] of Object.entries(book.data ?? {})) {
+    if (columnNumber(CELL.exec(ref)?.[1] ?? "A") < 8) throw new Error(`data cell ${ref} must lie in column H or beyond`);
+    put(ref, cellXml(ref, value));
+  }
+  const data = [...rows.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([r, cells]) => `<row r="${r}">${cells.sort((a, b) => a.col - b.col).map((c) => c.xml).join("")}</row>`)
+    .join("");
+  const template = newWorkbookParts().find(([name]) => name === "xl/worksheets/sheet1.xml")![1];
+  return template.replace("<sheetData/>", `<sheetData>${data}</sheetData>`);
+}
+
+/** The package bytes of a case workbook. */
+export function oracleWorkbookBytes(book: OracleWorkbook): Uint8Array {
+  const archive = new ZipArchive();
+  for (const [name, text] of newWorkbookParts()) archive.setText(name, name === "xl/worksheets/sheet1.xml" ? sheetXml(book) : text);
+  return archive.toBytes();
+}
+
+/** Rows of a CSV text with quoted fields ("" inside quotes); `quoted` tells which fields were quoted. */
+export function parseCsv(text: string): { value: string; quoted: boolean }[][] {
+  const rows: { value: string; quoted: boolean }[][] = [];
+  let row: { value: string; quoted: boolean }[] = [];
+  let i = 0;
+  while (i < text.length) {
+    let value = "";
+    let quoted = false;
+    if (text[i] === '"') {
+      quoted = true;
+      i++;
+      while (i < text.length) {
+        if (text[i] === '"') {
+          if (text[i + 1] === '"') {
+            value += '"';
+            i += 2;
+            continue;
+          }
+          i++;
+          break;
+        }
+        value += text[i++];
+      }
+    } else {
+      while (i < text.length && text[i] !== "," && text[i] !== "\n" && text[i] !== "\r") value += text[i++];
+    }
+    row.push({ value, quoted });
+    if (text[i] === ",") {
+      i++;
+      continue;
+    }
+    if (text[i] === "\r") i++;
+    if (text[i] === "\n") i++;
+    rows.push(row);
+    row = [];
+  }
+  return rows;
+}
+
+/** Stops LibreOffice from asking (or refusing) to recalculate what it loads. */
+const RECALC_ON_LOAD = `<?xml version="1.0" encoding="UTF-8"?>
+<oor:items xmlns:oor="http://openoffice.org/2001/registry" xmlns:xs="http://www.w3.org/2001/XMLSchema" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">
+<item oor:path="/org.openoffice.Office.Calc/Formula/Load"><prop oor:name="OOXMLRecalcMode" oor:op="fuse"><value>0</value></prop></item>
+<item oor:path="/org.openoffice.Office.Calc/Formula/Load"><prop oor:name="ODFRecalcMode" oor:op="fuse"><value>0</value></prop></item>
+</oor:items>
+`;
+
+function run(file: string, args: string[], timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(file, args, { timeout: timeoutMs }, (error, _stdout, stderr) => {
+      if (error) reject(new Error(`soffice failed: ${error.message}\n${stderr}`));
+      else resolve();
+    });
+  });
+}
+
+/** Every book's case values as LibreOffice recalculates them, in one soffice run. */
+export async function libreOfficeValues(books: readonly OracleWorkbook[], timeoutMs = 180_000): Promise<Map<string, OracleValue[]>> {
+  const soffice = findSoffice();
+  if (!soffice) throw new Error("LibreOffice (soffice) is not installed");
+  const dir = await mkdtemp(path.join(os.tmpdir(), "tessaline-oracle-"));
+  try {
+    const profile = path.join(dir, "profile");
+    await mkdir(path.join(profile, "user"), { recursive: true });
+    await writeFile(path.join(profile, "user", "registrymodifications.xcu"), RECALC_ON_LOAD);
+    const files: string[] = [];
+    for (const book of books) {
+      if (!/^[\w-]+$/.test(book.name)) throw new Error(`bad workbook name ${book.name}`);
+      const file = path.join(dir, `${book.name}.xlsx`);
+      await writeFile(file, oracleWorkbookBytes(book));
+      files.push(file);
+    }
+    const out = path.join(dir, "out");
+    await run(
+      soffice,
+      [
+        `-env:UserInstallation=file://${profile}`,
+        "--headless",
+        "--norestore",
+        "--convert-to",
+        "csv:Text - txt - csv (StarCalc):44,34,76,1,,0,true,true,false,false,false",
+        "--outdir",
+        out,
+        ...files,
+      ],
+      timeoutMs,
+    );
+    const result = new Map<string, OracleValue[]>();
+    for (const book of books) {
+      const rows = parseCsv(await readFile(path.join(out, `${book.name}.csv`), "utf8"));
+      result.set(
+        book.name,
+        book.formulas.map((_, i) => {
+          const [a, b, c] = rows[i] ?? [];
+          const type = Number(c?.value);
+          const shown = a?.value ?? "";
+          if (type === 1) return Number(b?.value);
+          if (type === 4) return shown === "TRUE";
+          if (type === 16) return { error: shown };
+          return shown;
+        }),
+      );
+    }
+    return result;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
