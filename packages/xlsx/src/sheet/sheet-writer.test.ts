@@ -11,6 +11,7 @@ import { encodeCellText, numberText, replaceSheetData, writeSheetPart } from "./
 import { WorkbookSheets } from "./workbook-sheets.js";
 import { findElementSpan } from "./worksheet-text.js";
 import { FormulaRecord } from "../formula/index.js";
+import { newWorkbookBytes } from "../package/template.js";
 
 const NS = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
 
@@ -165,6 +166,29 @@ describe("writeSheetPart", () => {
       meta.merges = [];
       expect(writeSheetPart(written, store, meta, strings)).toBe(base);
     });
+  });
+});
+
+describe("saving a changed sheet", () => {
+  it("splices the model into its part, stores it, and keeps every other part's bytes", () => {
+    const book = WorkbookSheets.open(newWorkbookBytes());
+    const model = book.sheet(0);
+    const part = book.worksheets()[0]!.part;
+    model.store.set(1, 2, CellKind.Number, 42.5, 0, 0);
+    model.store.set(1, 3, CellKind.Str, book.strings.add("Total & more"), 0, model.meta.formulas.push(new FormulaRecord("", 'C2&" more"')));
+    model.meta.dirty.add("sheetData");
+    const before = new Map(book.parts.partNames().map((n) => [n, book.parts.bytes(n)!]));
+    book.parts.setTextPart(part, writeSheetPart(book.parts.textPart(part), model.store, model.meta, book.strings));
+
+    const again = WorkbookSheets.open(book.parts.toBytes());
+    const back = again.sheet(0);
+    expect([back.store.kind(1, 2), back.store.value(1, 2)]).toEqual([CellKind.Number, 42.5]);
+    expect(again.strings.text(back.store.value(1, 3))).toBe("Total & more");
+    expect(back.meta.formulas[back.store.formula(1, 3) - 1]?.text).toBe('C2&" more"');
+    for (const [name, bytes] of before) {
+      if (name !== part) expect(Buffer.from(again.parts.bytes(name)!).equals(Buffer.from(bytes)), name).toBe(true);
+    }
+    expect(outsideSheetData(again.parts.textPart(part))).toBe(outsideSheetData(new TextDecoder().decode(before.get(part))));
   });
 });
 
