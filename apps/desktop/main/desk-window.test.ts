@@ -210,6 +210,8 @@ describe("the Desk through the host", () => {
     await expect.poll(() => state.innerText(), { timeout: 15_000 }).toBe("Needs you");
     expect(await task.getByTestId("activity-now").innerText()).toBe("Waiting for you");
     expect(await task.getByTestId("task-status").innerText()).toBe("Needs you");
+    // The sidebar names the same state with the same words.
+    await expect.poll(() => page.locator(`button.task-item[data-task-id="${started.taskId}"] .status`).innerText()).toBe("Needs you");
     expect(await page.getByTestId("attention-badge").getAttribute("aria-label")).toBe("1 workstream needs you");
     await expect.poll(() => tile(beta).getByRole("img", { name: "Needs you" }).count()).toBe(1);
 
