@@ -267,6 +267,12 @@ describe("task screens through the host", () => {
     // A sentence for the person; the exit code and state stay in the host's log.
     await expect.poll(async () => (await rowTexts()).join("\n")).toContain("The agent stopped unexpectedly before it finished. Try again.");
     expect((await rowTexts()).join("\n")).not.toContain("exited unexpectedly");
+    // Try again sends the same message once more: here it falls over again, and says so again.
+    const sentences = async () => (await rowTexts()).filter((row) => row.includes("The agent stopped unexpectedly")).length;
+    await screen().getByRole("button", { name: "Try again" }).click();
+    await expect.poll(async () => (await rowTexts()).filter((row) => row.includes("Fall over")).length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(sentences, { timeout: 15_000 }).toBe(2);
+    await expect(screen().getByRole("button", { name: "Try again" }).count()).resolves.toBe(1);
   }, 60_000);
 
   it("reports a host that stopped answering and recovers when it answers again, with what happened meanwhile", async () => {

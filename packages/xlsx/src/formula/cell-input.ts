@@ -2,6 +2,7 @@
 // with the number format that the typed form implies.
 
 import { parseDecimal } from "./number-text.js";
+import { MAX_FORMULA_LENGTH } from "./tokenizer.js";
 import { FormulaError, PictureValue, errorFromCode } from "./values.js";
 import type { PlainValue } from "./values.js";
 
@@ -62,7 +63,10 @@ export function parseCellInput(input: unknown, date1904 = false): CellInput {
 
 export function parseCellText(text: string, date1904 = false): CellInput {
   if (text === "") return { kind: "clear" };
-  if (text.startsWith("=") && text.length > 1) return { kind: "formula", text };
+  if (text.startsWith("=") && text.length > 1) {
+    if (text.length - 1 > MAX_FORMULA_LENGTH) throw new RangeError(`A formula can't be longer than ${MAX_FORMULA_LENGTH} characters`);
+    return { kind: "formula", text };
+  }
   if (text.startsWith("'")) return { kind: "value", value: text.slice(1) };
   const trimmed = text.trim();
   const upper = trimmed.toUpperCase();

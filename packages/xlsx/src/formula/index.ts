@@ -26,7 +26,7 @@ export { numberToText, parseDecimal, roundTo15 } from "./number-text.js";
 export { exactExp } from "./exact-exp.js";
 export { valueText, toNumber, toBoolean, textToNumber, compareValues } from "./coercion.js";
 export { columnLetters, columnIndex, parseA1Cell, a1CellText, quoteSheetName, sheetNeedsQuotes, GRID_ROWS, GRID_COLS } from "./a1.js";
-export { FormulaSyntaxError, tokenize } from "./tokenizer.js";
+export { FormulaSyntaxError, MAX_FORMULA_LENGTH, tokenize } from "./tokenizer.js";
 export type { Token, TokenType } from "./tokenizer.js";
 export { parseFormula, TokenStream } from "./parser.js";
 export type { ParseOptions, SheetResolver } from "./parser.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormulaSyntaxError, canonicalFormulaText, displayFormula, displayLexer, errorValues, parseFormula, printFormula, tokenize } from "./index.js";
+import { FormulaSyntaxError, MAX_FORMULA_LENGTH, canonicalFormulaText, displayFormula, displayLexer, errorValues, parseCellText, parseFormula, printFormula, tokenize } from "./index.js";
 import type { FormulaNode, FormulaTable } from "./index.js";
 
 const SHEETS = ["Sheet1", "Sheet2", "Sheet3", "My Sheet"];
@@ -245,5 +245,42 @@ describe("robustness", () => {
       expect(parse(printed, 5, 4), `${text} -> ${printed}`).toEqual(ast);
     }
     expect(parsed).toBeGreaterThan(300);
+  });
+});
+
+describe("long formulas", () => {
+  // 20,000 pieces of one kind each: a tokenizer that looks at a run of
+  // references again for every reference in it takes seconds here.
+  const pieces = (piece: string, tail = "") => piece.repeat(20_000) + tail;
+  it.each([
+    ["a chain of ranges", pieces("A1:", "A1")],
+    ["a chain of ranges whose run ends in a colon before a bang", pieces("A1:", "A1:!")],
+    ["a chain of ranges ending in a sheet bang", pieces("A1:", "A1!B2")],
+    ["a sum of names", pieces("x+", "x")],
+  ])("tokenizes %s in time that grows with the text", (_label, text) => {
+    const started = performance.now();
+    let tokens = 0;
+    try {
+      tokens = tokenize(text).length;
+    } catch (e) {
+      expect(e).toBeInstanceOf(FormulaSyntaxError);
+    }
+    expect(performance.now() - started).toBeLessThan(1000);
+    if (!text.includes("!")) expect(tokens).toBeGreaterThan(20_000);
+  });
+
+  it("reads 2,000 chained ranges into one tree", () => {
+    const text = Array.from({ length: 2000 }, () => "A1").join(":");
+    expect(tokenize(text).filter((t) => t.type === "ref")).toHaveLength(2000);
+  });
+
+  it("refuses text from outside past 8,192 characters, and takes one of exactly that length", () => {
+    const longest = `1${"+1".repeat(4095)}+`.slice(0, 8191) + "1";
+    expect(longest.length).toBe(8192);
+    const limit = { maxLength: MAX_FORMULA_LENGTH };
+    expect(() => parseFormula(`=${longest}`, limit)).not.toThrow();
+    expect(() => parseFormula(`=${longest}+1`, limit)).toThrow("formula is longer than 8192 characters");
+    expect(parseCellText(`=${longest}`)).toEqual({ kind: "formula", text: `=${longest}` });
+    expect(() => parseCellText(`=${longest}+1`)).toThrow("A formula can't be longer than 8192 characters");
   });
 });

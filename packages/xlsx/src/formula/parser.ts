@@ -20,6 +20,8 @@ export interface ParseOptions {
   readonly col?: number;
   readonly sheets?: SheetResolver | undefined;
   readonly tables?: TableLookup | undefined;
+  /** Longer texts fail with a syntax error; none when absent. Text from outside takes `MAX_FORMULA_LENGTH`. */
+  readonly maxLength?: number | undefined;
 }
 
 const EOF: Token = { type: "eof", pos: -1 };
@@ -69,6 +71,9 @@ function startsOperand(t: Token): boolean {
 /** Parse formula text (stored form, or typed with one leading "=") at a cell. */
 export function parseFormula(text: string, options: ParseOptions = {}): FormulaNode {
   const body = text.startsWith("=") ? text.slice(1) : text;
+  if (options.maxLength !== undefined && body.length > options.maxLength) {
+    throw new FormulaSyntaxError(`formula is longer than ${options.maxLength} characters`, options.maxLength);
+  }
   const stream = new TokenStream(
     tokenize(body),
     options.row ?? 0,

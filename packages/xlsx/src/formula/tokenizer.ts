@@ -101,7 +101,7 @@ function readQuoted(text: string, start: number): { name: string; end: number } 
 }
 
 /** A sheet prefix at `start`, ending in "!": the sheet text (without quotes) and the index after "!". */
-function readSheetPrefix(text: string, start: number): { sheet: string; end: number } | undefined {
+function readSheetPrefix(text: string, start: number, memo?: RunMemo): { sheet: string; end: number } | undefined {
   const ch = text[start];
   if (ch === "'") {
     const q = readQuoted(text, start);
@@ -122,8 +122,13 @@ function readSheetPrefix(text: string, start: number): { sheet: string; end: num
     }
   }
   const from = i;
+  if (memo && from > memo.failFrom && from < memo.failAt) return undefined;
   while (i < text.length && (isNameChar(text[i]) || (text[i] === ":" && i > from && isNameChar(text[i + 1])))) i++;
   if (i === from || text[i] !== "!") {
+    if (memo && !book) {
+      memo.failFrom = from;
+      memo.failAt = i;
+    }
     // "[1]!Name": a name in another workbook
     if (book && i === from && text[i] === "!") return { sheet: book, end: i + 1 };
     return undefined;
@@ -177,14 +182,34 @@ function readNameAt(text: string, start: number): string | undefined {
   return text.slice(start, i);
 }
 
-/** Cheap test that a sheet prefix could start here: "!" ends the run of name characters. */
-function mayBePrefix(text: string, i: number): boolean {
+/** The end of the last run of name characters and colons looked at, so a run is scanned once. */
+interface RunMemo {
+  start: number;
+  end: number;
+  /** A prefix scan from `failFrom` stopped at `failAt` without a "!": scans starting between them stop there too. */
+  failFrom: number;
+  failAt: number;
+}
+
+/**
+ * Cheap test that a sheet prefix could start here: "!" ends the run of name
+ * characters. Every position inside a run scanned before ends at the same
+ * place, so "A1:A1:A1:..." is scanned once, not once per reference.
+ */
+function mayBePrefix(text: string, i: number, memo: RunMemo): boolean {
   const ch = text[i];
   if (ch === "'" || ch === "[") return true;
-  let j = i;
-  while (j < text.length && (isNameChar(text[j]) || text[j] === ":")) j++;
-  return text[j] === "!";
+  if (i < memo.start || i >= memo.end) {
+    let j = i;
+    while (j < text.length && (isNameChar(text[j]) || text[j] === ":")) j++;
+    memo.start = i;
+    memo.end = j;
+  }
+  return text[memo.end] === "!";
 }
+
+/** The longest formula text the file format holds, in characters (without the leading "="). */
+export const MAX_FORMULA_LENGTH = 8192;
 
 function isNameStart(ch: string): boolean {
   const code = ch.charCodeAt(0);
@@ -199,6 +224,7 @@ function endsOperand(token: Token | undefined): boolean {
 
 export function tokenize(text: string): Token[] {
   const tokens: Token[] = [];
+  const memo: RunMemo = { start: 0, end: 0, failFrom: 0, failAt: 0 };
   let i = 0;
   let space = false;
   const push = (t: Token): void => {
@@ -266,7 +292,7 @@ export function tokenize(text: string): Token[] {
     }
     const code = text.charCodeAt(i);
     if (ch === "'" || ch === "[" || (!(code >= 48 && code <= 57) && isNameChar(ch))) {
-      const prefix = mayBePrefix(text, i) ? readSheetPrefix(text, i) : undefined;
+      const prefix = mayBePrefix(text, i, memo) ? readSheetPrefix(text, i, memo) : undefined;
       if (prefix) {
         i = prefix.end;
         if (text.slice(i, i + 5).toUpperCase() === "#REF!") {

@@ -28,6 +28,8 @@ export interface EventRowProps {
   onShare?(path: string): void;
   /** An ask that waits for an answer is answered in the dock above the composer, not here. */
   askDocked?: boolean;
+  /** Sends the last message again after a turn the agent could not finish. */
+  onTryAgain?(): void;
 }
 
 function text(value: unknown): string {
@@ -84,6 +86,14 @@ export function EventRowView(props: EventRowProps) {
     case "skill_invoked":
       return <p className="row-note">Using the {text(event.skill) || "named"} skill</p>;
     case "log":
+      if (event.retry === true && props.onTryAgain && !props.isRunning) {
+        return (
+          <div className="row-note turn-error">
+            <p>{text(event.message)}</p>
+            <Button variant="secondary" size="sm" onClick={props.onTryAgain}>Try again</Button>
+          </div>
+        );
+      }
       return <p className={event.level === "error" ? "row-note turn-error" : "row-note"}>{text(event.message)}</p>;
     case "file_changed":
     case "file_restored": {

@@ -231,6 +231,21 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     }
   };
 
+  // After a turn the agent could not finish: the last message once more, as it was sent.
+  const tryAgain = async () => {
+    if (!selected || isRunning(selected)) return;
+    const last = [...events].reverse().find((event) => event.type === "user_message");
+    if (!last || typeof last.content !== "string") return;
+    markRunning(selected, true);
+    try {
+      const attachments = Array.isArray(last.attachments) ? (last.attachments as TurnRequest["attachments"]) : [];
+      await bridge.sendMessage({ taskId: selected, prompt: last.content, attachments, modeId: MODE_ID }).finally(() => settle(selected));
+    } catch (error) {
+      markRunning(selected, false);
+      show("error", failureSentence(error, SEND_FAILED));
+    }
+  };
+
   const stop = async () => {
     if (!selected) return;
     setStopping(selected);
@@ -380,7 +395,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           {selected && pages.pages.length === 0 && pages.loading && events.length === 0 ? <p className="muted">Loading…</p> : null}
           {selected ? (
             pages.pages.length === 0 && pages.loading && events.length === 0 ? null : (
-              <Transcript transcript={transcript} running={running} workstream={workstream} onAnswer={answer} onShare={(p) => void shareFile(p)} />
+              <Transcript transcript={transcript} running={running} workstream={workstream} onAnswer={answer} onShare={(p) => void shareFile(p)} onTryAgain={() => void tryAgain()} />
             )
           ) : (
             <div className="ws-new-task-hint">
