@@ -76,6 +76,8 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     headless: options.headless,
     // Chromium's sandbox cannot start as root.
     chromiumSandbox: process.getuid?.() !== 0,
+    // App mode wants a real document to start from (about:blank is not taken);
+    // the app's own page replaces this empty one at once.
     args: [...CHROMIUM_FLAGS, "--app=data:text/html,"],
     // The library's own start page after --app would open an ordinary tabbed
     // window (tab strip, address bar) and Chromium would ignore app mode.
