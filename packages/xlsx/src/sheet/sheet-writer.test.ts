@@ -197,8 +197,8 @@ const corpus = path.resolve(root, "../shared/corpus/xlsx");
 const workbooks = existsSync(corpus) ? readdirSync(corpus).filter((f) => /\.(xlsx|xlsm)$/i.test(f)).sort() : [];
 
 describe("writing the sheets of the shared corpus", () => {
-  it.runIf(workbooks.length === 0)("is absent, which only a machine without the shared folder allows", () => {
-    expect(process.env.CI === "true" || existsSync(corpus), `the shared corpus ${corpus} is missing`).toBe(true);
+  it.runIf(workbooks.length === 0)("is absent, which CI does not allow", () => {
+    expect(process.env.CI, `the shared corpus ${corpus} is missing`).not.toBe("true");
   });
 
   it.runIf(workbooks.length > 0)("writes every worksheet so that it scans back to the same model, the rest of the part unchanged", () => {
