@@ -178,6 +178,40 @@ describe("the window's layout at 1050×880", () => {
     expect(await screen.count()).toBe(1);
   }, 30_000);
 
+  it("shows a toast clear of the controls it answers", async () => {
+    for (let i = 4; i <= 6; i++) {
+      await screen.getByTestId("prompt-editor").click();
+      await page.keyboard.type(`Follow-up number ${i}`);
+      await page.keyboard.press("Enter");
+    }
+    const toast = page.getByTestId("toast");
+    await expect.poll(() => toast.allInnerTexts()).toEqual([expect.stringContaining("Unsend one to add another.")]);
+    // Where it rests once it has slid in.
+    let box = (await toast.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const last = box;
+        box = (await toast.boundingBox())!;
+        return box.y === last.y && box.x === last.x;
+      })
+      .toBe(true);
+    const overlaps = (other: { x: number; y: number; width: number; height: number }) =>
+      box.x < other.x + other.width && other.x < box.x + box.width && box.y < other.y + other.height && other.y < box.y + box.height;
+    for (const control of [
+      screen.getByTestId("composer-send"),
+      screen.getByTestId("prompt-editor"),
+      screen.locator('[data-type="command_review_requested"]').getByRole("button", { name: "Allow" }),
+      screen.getByRole("button", { name: "New task" }),
+      screen.getByRole("button", { name: "Share a file" }),
+    ]) {
+      const other = (await control.boundingBox())!;
+      expect(overlaps(other), `${JSON.stringify(box)} over ${await control.innerText()} at ${JSON.stringify(other)}`).toBe(false);
+    }
+    await expectWindowHoldsStill();
+    await toast.getByRole("button", { name: "Dismiss" }).click();
+    await expect.poll(() => toast.count()).toBe(0);
+  }, 30_000);
+
   it("shows the finished task's report as a readable file card", async () => {
     await screen.locator('[data-type="command_review_requested"]').getByRole("button", { name: "Allow" }).click();
     const card = screen.getByTestId("file-card").filter({ hasText: "standin-report.md" }).first();
