@@ -54,7 +54,7 @@ describe("sealed handles", () => {
     expect(() => {
       (f as unknown as Record<symbol, unknown>)[Symbol("tag")] = 1;
     }).toThrow("ChartFont.tag does not exist; the write would be silently lost");
-    expect(Object.keys(f)).toEqual(["name", "isNullObject"]);
+    expect(Object.keys(f)).toEqual(["name"]);
     f.name = "Calibri";
     expect(f.name).toBe("Calibri");
     expect(f instanceof HandleGuard).toBe(true);
@@ -168,6 +168,12 @@ describe("sealed handles", () => {
     }).toThrow(TypeError);
     expect(() => Object.defineProperty(live, "isNullObject", { value: true })).toThrow(TypeError);
     expect(live.isNullObject).toBe(false);
-    expect(Object.keys(live)).toContain("isNullObject");
+    const listed: string[] = [];
+    for (const key in live) listed.push(key);
+    expect(listed).toContain("isNullObject");
+    expect(Object.getOwnPropertyDescriptor(none, "isNullObject")).toMatchObject({ value: true, writable: false, configurable: false });
+    expect(() => {
+      none.isNullObject = false;
+    }).toThrow(TypeError);
   });
 });

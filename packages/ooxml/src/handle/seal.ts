@@ -16,10 +16,12 @@ const displayNames = new WeakMap<Function, string>();
 const classNames = new WeakMap<Function, string>();
 const methodOrigins = new WeakMap<Function, { owner: Function; key: string }>();
 const memberHints = new Map<string, Map<string, string>>();
-const nullMarked = new WeakSet<object>();
 
 /** The root of every handle class hierarchy. */
-export class HandleGuard {}
+export class HandleGuard {
+  /** True only on a null object (the result of a getter ending in `OrNullObject` that found nothing). */
+  declare readonly isNullObject: boolean;
+}
 
 function keyText(key: string | symbol): string {
   return typeof key === "string" ? key : (key.description ?? "");
@@ -56,6 +58,9 @@ function baseClassOf(cls: Klass): Klass | undefined {
 }
 
 const baseRoot = Object.create(Object.prototype) as object;
+// Every live handle reads a fixed false from the root; one own member per handle
+// would cost more than the rest of sealing. Null objects get their own true.
+Object.defineProperty(HandleGuard.prototype, "isNullObject", { value: false, enumerable: true, writable: false, configurable: false });
 Object.setPrototypeOf(
   HandleGuard.prototype,
   new Proxy(baseRoot, {
@@ -136,20 +141,29 @@ function recordDisplayNames(start: Klass, name: string): void {
   }
 }
 
-/** Marks a handle under construction as a null object; `sealHandle` then gives it `isNullObject` true. */
+/** Marks a handle under construction as a null object: its `isNullObject` is true. */
 export function markNullObject(handle: object): void {
-  nullMarked.add(handle);
+  if (!Object.prototype.hasOwnProperty.call(handle, "isNullObject"))
+    Object.defineProperty(handle, "isNullObject", { value: true, enumerable: true, writable: false, configurable: false });
+}
+
+// Set on a class's prototype once a handle of exactly that class was sealed: later
+// sealings of the class have nothing left to guard or name.
+const SEALED_BEFORE = Symbol("sealed before");
+
+function firstSealOf(proto: object): void {
+  const cls = Object.prototype.hasOwnProperty.call(proto, "constructor") ? (proto as { constructor: unknown }).constructor : undefined;
+  if (typeof cls === "function" && (cls as Klass).prototype === proto) {
+    guardReadOnlyMembers(cls);
+    recordDisplayNames(cls as Klass, handleClassName(cls));
+  }
+  if (Object.isExtensible(proto)) Object.defineProperty(proto, SEALED_BEFORE, { value: proto, enumerable: false, writable: false, configurable: false });
 }
 
 /** Makes a new handle strict. The last step of every handle constructor. */
 export function sealHandle<T extends object>(handle: T): T {
-  const cls = classOf(handle) as Klass | undefined;
-  if (cls) {
-    if (!guardedClasses.has(cls)) guardReadOnlyMembers(cls);
-    recordDisplayNames(cls, handleClassName(cls));
-  }
-  if (!Object.prototype.hasOwnProperty.call(handle, "isNullObject"))
-    Object.defineProperty(handle, "isNullObject", { value: nullMarked.has(handle), enumerable: true, writable: false, configurable: false });
+  const proto = Object.getPrototypeOf(handle) as Record<symbol, unknown> | null;
+  if (proto !== null && proto[SEALED_BEFORE] !== proto) firstSealOf(proto);
   return Object.seal(handle);
 }
 

@@ -51,8 +51,12 @@ export function isSettableMember(desc: PropertyDescriptor | undefined): boolean 
   return desc.writable === true && !holdsObject(desc.value);
 }
 
+// The members of a handle: its own, then each class level up to the guard's root
+// (whose `isNullObject` counts), never those of the platform's base object.
+const guardRoot = Object.getPrototypeOf(HandleGuard.prototype) as object;
+
 function findMember(target: object, key: string): PropertyDescriptor | undefined {
-  for (let o: object | null = target; o && o !== HandleGuard.prototype && o !== Object.prototype; o = Object.getPrototypeOf(o) as object | null) {
+  for (let o: object | null = target; o && o !== guardRoot && o !== Object.prototype; o = Object.getPrototypeOf(o) as object | null) {
     const desc = Object.getOwnPropertyDescriptor(o, key);
     if (desc) return desc;
   }

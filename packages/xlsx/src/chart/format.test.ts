@@ -225,7 +225,8 @@ describe("fonts", () => {
 describe("format handles", () => {
   it("are sealed with their members and set nested records", () => {
     const { owner, format } = seriesFormat("<c:val/>");
-    expect(Object.keys(format)).toEqual(["fill", "line", "isNullObject"]);
+    expect(Object.keys(format)).toEqual(["fill", "line"]);
+    expect(format.isNullObject).toBe(false);
     expect(() => {
       (format as unknown as Record<string, unknown>).border = 1;
     }).toThrow(new Error("ChartSeriesFormat.border does not exist; the write would be silently lost"));
@@ -339,6 +340,6 @@ describe("the chart area", () => {
     area.font.size = 10;
     expect(names(owner.root)).toBe("chart spPr txPr");
     expect(area.toJSON()).toEqual({ fill: { color: "#FFFFFF" }, border: { lineStyle: "Automatic" }, font: { size: 10 }, colorScheme: "ColorfulPalette1", roundedCorners: true });
-    expect(Object.keys(area)).toEqual(["fill", "border", "font", "isNullObject"]);
+    expect(Object.keys(area)).toEqual(["fill", "border", "font"]);
   });
 });

@@ -1,6 +1,6 @@
 // The fill, line and font of every visible chart element, read from and written
 // into the element's `c:spPr` and text properties.
-import { ChartNames, DrawingNames, XAttribute, XElement, applySetProperties, childByLocalName, type SetOptions } from "@tessaline/ooxml";
+import { ChartNames, DrawingNames, HandleGuard, XAttribute, XElement, applySetProperties, childByLocalName, type SetOptions } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
 import { colorSchemeOfPart, colorSchemeWriter, requireColorSchemeName } from "./color-schemes.js";
 import type { ChartOwner } from "./owner.js";
@@ -40,10 +40,11 @@ export function defaultRunPropertiesAccess(text: PropertiesAccessor): FontTextAc
   };
 }
 
-export class ChartFillFormat {
+export class ChartFillFormat extends HandleGuard {
   readonly #owner: ChartOwner;
   readonly #spPr: PropertiesAccessor;
   constructor(owner: ChartOwner, spPr: PropertiesAccessor) {
+    super();
     this.#owner = owner;
     this.#spPr = spPr;
     owner.seal(this);
@@ -114,11 +115,12 @@ const LINE_STYLE_WRITE: Readonly<Record<string, string>> = {
 
 const LINE_STYLES = ["Automatic", "None", ...Object.keys(LINE_STYLE_WRITE)];
 
-export class ChartLineFormat {
+export class ChartLineFormat extends HandleGuard {
   readonly #owner: ChartOwner;
   readonly #spPr: PropertiesAccessor;
   readonly #className: string;
   constructor(owner: ChartOwner, spPr: PropertiesAccessor, className = "ChartLineFormat") {
+    super();
     this.#owner = owner;
     this.#spPr = spPr;
     this.#className = className;
@@ -220,10 +222,11 @@ export class ChartBorder extends ChartLineFormat {
   }
 }
 
-export class ChartFont {
+export class ChartFont extends HandleGuard {
   readonly #owner: ChartOwner;
   readonly #text: FontTextAccess;
   constructor(owner: ChartOwner, text: FontTextAccess) {
+    super();
     this.#owner = owner;
     this.#text = text;
     owner.seal(this);
@@ -326,9 +329,10 @@ export interface FormatTarget {
   readonly text?: FontTextAccess;
 }
 
-abstract class ChartFormatBase {
+abstract class ChartFormatBase extends HandleGuard {
   readonly #className: string;
   protected constructor(className: string) {
+    super();
     this.#className = className;
   }
 

@@ -1,7 +1,7 @@
 // The one text engine behind chart titles, axis titles, data labels and
 // trendline labels: automatic, typed or cell text, its alignment, orientation,
 // position and character ranges.
-import { ChartNames, XElement, applySetProperties, childByLocalName, childrenByLocalName, type SetOptions } from "@tessaline/ooxml";
+import { ChartNames, HandleGuard, XElement, applySetProperties, childByLocalName, childrenByLocalName, type SetOptions } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
 import { ChartFont, type FontTextAccess } from "./format.js";
 import { edgeFraction, edgePositionPt, frameExtent, placeByEdge, type LayoutAxis } from "./frame-layout.js";
@@ -327,9 +327,10 @@ function splitRun(run: XElement, at: number): XElement {
 }
 
 /** The format of a character range of a chart text. */
-export class ChartFormatString {
+export class ChartFormatString extends HandleGuard {
   readonly font: ChartFont;
   constructor(element: ChartTextElement, start: number, end: number) {
+    super();
     this.font = new ChartFont(element.host.owner, element.rangeFontAccess(start, end));
     element.host.owner.seal(this);
   }
