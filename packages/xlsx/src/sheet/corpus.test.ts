@@ -6,8 +6,8 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { XDocument, readZip, type XElement } from "@tessaline/ooxml";
 import { CellKind } from "./cell-store.js";
-import type { SheetModel } from "./sheet-scan.js";
-import type { SharedStringTable } from "./shared-strings.js";
+import { loadSheetModel, type SheetModel } from "./sheet-scan.js";
+import { SharedStringTable } from "./shared-strings.js";
 import { WorkbookOpenError } from "../package/open-error.js";
 import { PartStore } from "../package/part-store.js";
 import { WorkbookSheets } from "./workbook-sheets.js";
@@ -135,6 +135,59 @@ describe("shared corpus workbooks", () => {
       if (readZip(bytes)) continue;
       expect(() => PartStore.open(bytes), file).toThrow(WorkbookOpenError);
     }
+  });
+});
+
+/** The text of every cell, kind and formula of a model, strings by their text, in row order. */
+function cellTexts(model: SheetModel, strings: SharedStringTable): string[] {
+  const out: string[] = [];
+  const { store, meta } = model;
+  store.forEachInRect(0, 0, store.maxRow(), store.maxCol(), (r, c, kind, value, style, formula) => {
+    const shown = kind === CellKind.Error || kind === CellKind.Inline || kind === CellKind.Str ? strings.text(value) : String(value);
+    out.push(`${r},${c}:${kind}:${JSON.stringify(shown)}:${style}:${JSON.stringify(formula ? meta.formulas[formula - 1]!.text : "")}`);
+  });
+  return out;
+}
+
+describe("shared corpus text written from the tree", () => {
+  it.runIf(workbooks.length > 0)("keeps every shared string and cell text, and the tree and the scanner read them alike", () => {
+    const failures: string[] = [];
+    let items = 0;
+    for (const file of workbooks) {
+      const bytes = new Uint8Array(readFileSync(path.join(good, file)));
+      if (!readZip(bytes)) continue;
+      const book = WorkbookSheets.open(bytes);
+      if (book.sharedStringsPart) {
+        const text = book.parts.textPart(book.sharedStringsPart);
+        const doc = XDocument.parse(text);
+        const sis = doc.root!.elements().filter((e) => e.name.localName === "si");
+        sis.forEach((si, i) => {
+          const fromTree = si
+            .descendants()
+            .filter((e) => e.name.localName === "t" && e.parent?.name.localName !== "rPh")
+            .map((t) => t.value)
+            .join("")
+            .replace(/_x([0-9A-Fa-f]{4})_/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+          if (fromTree !== book.strings.text(i)) failures.push(`${file}: string ${i} ${JSON.stringify(book.strings.text(i))} in the tree ${JSON.stringify(fromTree)}`);
+        });
+        items += sis.length;
+        const again = SharedStringTable.read(doc.toString());
+        for (let i = 0; i < book.strings.sharedCount; i++) {
+          if (again.text(i) !== book.strings.text(i)) failures.push(`${file}: string ${i} ${JSON.stringify(book.strings.text(i))} written back as ${JSON.stringify(again.text(i))}`);
+        }
+      }
+      for (const [index, definition] of book.worksheets().entries()) {
+        const text = book.parts.textPart(definition.part);
+        if (text.length > 4_000_000) continue;
+        const before = cellTexts(book.sheet(index), book.strings);
+        const strings = SharedStringTable.read(book.sharedStringsPart ? book.parts.textPart(book.sharedStringsPart) : "");
+        const after = cellTexts(loadSheetModel(definition.name, XDocument.parse(text).toString(), strings), strings);
+        if (after.length !== before.length) failures.push(`${file} ${definition.part}: ${before.length} cells became ${after.length}`);
+        else before.forEach((cell, i) => cell !== after[i] && failures.push(`${file} ${definition.part}: ${cell} written back as ${after[i]}`));
+      }
+    }
+    expect(failures.slice(0, 20)).toEqual([]);
+    expect(items).toBeGreaterThan(1000);
   });
 });
 

@@ -206,6 +206,11 @@ export function scanCell(
   const close = text.indexOf(n.cClose, gt + 1);
   if (close < 0) return text.length;
   if (extras) meta.cellExtras.set(cellKey(row, col), extras);
+  if (close === gt + 1) {
+    // "<c r="A1"></c>" is the same element as "<c r="A1"/>", and reads the same.
+    if (style !== 0 || keepBlank(meta, row, col)) store.set(row, col, CellKind.Blank, 0, style, 0);
+    return close + n.cClose.length;
+  }
 
   // Children are searched in the cell's own inner text, so a search never
   // runs on past the cell.
