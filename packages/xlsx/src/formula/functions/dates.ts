@@ -57,7 +57,7 @@ type Ctx = EvalContext;
 /** A serial result in the workbook's numbering, refused outside 0 to the limit. */
 function serialResult(serial: number, ctx: Ctx): number | FormulaError {
   const s = serial - dateSystemOffset(ctx.source);
-  return s < 0 || serial >= SERIAL_LIMIT ? errorValues.NUM : s;
+  return !Number.isFinite(s) || s < 0 || serial >= SERIAL_LIMIT ? errorValues.NUM : s;
 }
 
 /** Numbers read by `readNumbers` with a count check; fn gets them and the offset. */

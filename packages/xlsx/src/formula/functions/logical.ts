@@ -45,9 +45,9 @@ function fallbackOn(test: (v: PlainValue) => boolean) {
 
 type Combine = (running: boolean, value: boolean) => boolean;
 
-function logicalFold(start: boolean, combine: Combine) {
+function logicalFold(start: boolean, combine: Combine, max = 255) {
   return (args: readonly FormulaNode[], ctx: EvalContext): FormulaValue => {
-    if (args.length < 1 || args.length > 255) return errorValues.VALUE;
+    if (args.length < 1 || args.length > max) return errorValues.VALUE;
     let running = start;
     let combined = false;
     let error: FormulaError | undefined;
@@ -68,7 +68,7 @@ function logicalFold(start: boolean, combine: Combine) {
 }
 
 function choose(args: readonly FormulaNode[], ctx: EvalContext): FormulaValue {
-  if (args.length < 2) return errorValues.VALUE;
+  if (args.length < 2 || args.length > 255) return errorValues.VALUE;
   const index = argNumber(args, 0, ctx);
   if (index instanceof FormulaError) return index;
   const i = Math.trunc(index);
@@ -82,7 +82,7 @@ function sameCase(a: PlainValue, b: PlainValue): boolean {
 }
 
 function switchFunction(args: readonly FormulaNode[], ctx: EvalContext): FormulaValue {
-  if (args.length < 3) return errorValues.VALUE;
+  if (args.length < 3 || args.length > 254) return errorValues.VALUE;
   const expression = argValue(args, 0, ctx);
   if (expression instanceof FormulaError) return expression;
   let i = 1;
@@ -109,7 +109,7 @@ registerFunctions({
   IFNA: lifted(fallbackOn((v) => v === errorValues.NA), first),
   AND: logicalFold(true, (a, b) => a && b),
   OR: logicalFold(false, (a, b) => a || b),
-  XOR: logicalFold(false, (a, b) => a !== b),
+  XOR: logicalFold(false, (a, b) => a !== b, 254),
   NOT: lifted(not),
   TRUE: constant(true),
   FALSE: constant(false),

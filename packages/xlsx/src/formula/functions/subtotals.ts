@@ -83,7 +83,7 @@ export function visibleCells(ref: ReferenceValue, source: CellSource, rules: Vis
 }
 
 const subtotal: FunctionImpl = (args, ctx) => {
-  if (args.length < 2) return errorValues.VALUE;
+  if (args.length < 2 || args.length > 255) return errorValues.VALUE;
   const number = argNumber(args, 0, ctx);
   if (number instanceof FormulaError) return number;
   const n = Math.trunc(number);
@@ -113,7 +113,7 @@ const aggregate: FunctionImpl = (args, ctx) => {
   const n = Math.trunc(number);
   const name = n >= 1 ? AGGREGATE_FUNCTIONS[n - 1] : undefined;
   const option = Math.trunc(options);
-  if (name === undefined || option < 0 || option > 7 || args.length < 3) return errorValues.VALUE;
+  if (name === undefined || option < 0 || option > 7 || args.length < 3 || args.length > 254) return errorValues.VALUE;
   const source = ctx.source;
   const rules: VisibleRules = {
     rowTest: option % 2 === 1 ? source.rowHidden?.bind(source) : undefined,

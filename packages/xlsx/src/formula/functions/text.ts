@@ -85,7 +85,7 @@ const mid: Impl = lifted((args, ctx) => {
 });
 
 const rept: Impl = lifted((args, ctx) => {
-  if (args.length < 1 || args.length > 2) return errorValues.VALUE;
+  if (args.length !== 2) return errorValues.VALUE;
   return textAndNumber(args, ctx, 1, 0, (text, count) => {
     if (count < 0) return errorValues.VALUE;
     const n = Math.trunc(count);
