@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HandleGuard, handleClassName, isGeneratedReadOnlySetter, markNullObject, registerMemberHints, sealHandle } from "./seal.js";
+import { HandleGuard, guardReadOnlyMembers, handleClassName, isGeneratedReadOnlySetter, markNullObject, registerMemberHints, sealHandle } from "./seal.js";
 
 // Fresh classes per case: the guard's registries live for the whole process.
 function lineFamily() {
@@ -151,6 +151,41 @@ describe("sealed handles", () => {
     expect(r.other).toBeUndefined();
     registerMemberHints("HintedRange", {});
     expect(r.colour).toBeUndefined();
+  });
+
+  it("never sends existing members to the guard, even where a hint names them", () => {
+    class HintedFont {
+      size = 11;
+      constructor() {
+        sealHandle(this);
+      }
+      get bold(): boolean {
+        return true;
+      }
+    }
+    registerMemberHints("HintedFont", { size: "never shown", bold: "never shown", colour: 'use "color"' });
+    const f = new HintedFont() as HintedFont & Record<string, unknown>;
+    f.size = 12;
+    expect([f.size, f.bold]).toEqual([12, true]);
+    expect(() => f.colour).toThrow('HintedFont.colour does not exist; use "color"');
+    registerMemberHints("HintedFont", {});
+  });
+
+  it("guards a class once, keeping its generated setters", () => {
+    class Once {
+      constructor() {
+        sealHandle(this);
+      }
+      get kind(): string {
+        return "once";
+      }
+    }
+    new Once();
+    const first = Object.getOwnPropertyDescriptor(Once.prototype, "kind")!.set;
+    guardReadOnlyMembers(Once);
+    new Once();
+    expect(Object.getOwnPropertyDescriptor(Once.prototype, "kind")!.set).toBe(first);
+    expect(Object.getPrototypeOf(Once.prototype)).toBe(HandleGuard.prototype);
   });
 
   it("gives every handle a fixed isNullObject", () => {
