@@ -162,6 +162,25 @@ describe("parts and their trees", () => {
   ])("isValidPartName(%s) is %s", (name, expected) => {
     expect(OpcPaths.isValidPartName(name)).toBe(expected);
   });
+
+  it.each([
+    ["word/document.xml", true],
+    ["[trash]/0000.xml", true],
+    ["word/", true],
+    ["../evil.xml", false],
+    ["word/../../evil.xml", false],
+    ["/etc/evil.xml", false],
+    ["C:/evil.xml", false],
+    ["word\\evil.xml", false],
+    ["word//evil.xml", false],
+    ["./evil.xml", false],
+  ])("isSafeEntryName(%s) is %s, and a package holding it opens only when it is safe", async (name, expected) => {
+    expect(OpcPaths.isSafeEntryName(name)).toBe(expected);
+    const bytes = buildZip([...wordFixture(), { name, content: "<x/>" }]);
+    const opened = OpcPackage.open(bytes);
+    if (expected) await expect(opened).resolves.toBeInstanceOf(OpcPackage);
+    else await expect(opened).rejects.toThrow(`Invalid Open XML document: the entry "${name}" is not a valid part name`);
+  });
 });
 
 describe("content types", () => {

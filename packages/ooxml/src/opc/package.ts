@@ -110,6 +110,9 @@ export class OpcPackage {
     if (!ctEntry) throw new Error("Invalid Open XML document: no [Content_Types].xml");
     pkg.ctXDoc = XDocument.parse(await ctEntry.async("string"));
     const added: OpcPart[] = [];
+    for (const name of archive.files.keys()) {
+      if (!OpcPaths.isSafeEntryName(name)) throw new Error(`Invalid Open XML document: the entry "${name}" is not a valid part name`);
+    }
     for (const [name, entry] of archive.files) {
       if (name === CONTENT_TYPES_PART || name.endsWith("/")) continue;
       const uri = `/${name}`;

@@ -43,6 +43,21 @@ export class OpcPaths {
   }
 
   /**
+   * Whether a ZIP entry name can stand for a part: a relative path of non-empty
+   * segments, none of them "." or "..", without backslashes, control characters
+   * or a drive letter, so no name reaches outside the package when it is saved
+   * or resolved. Folder entries end with "/". Looser than `isValidPartName`,
+   * which refuses names such as "[trash]/0000.dat" that office applications
+   * write and open.
+   */
+  static isSafeEntryName(name: string): boolean {
+    const path = name.endsWith("/") ? name.slice(0, -1) : name;
+    if (path === "" || /^[A-Za-z]:/.test(path) || /[\\\u0000-\u001f]/.test(path)) return false;
+    for (const segment of path.split("/")) if (segment === "" || segment === "." || segment === "..") return false;
+    return true;
+  }
+
+  /**
    * The part-name grammar of the packaging conventions: "/" then non-empty segments
    * of unreserved characters and percent escapes, none "." or "..", none ending in
    * ".", and no trailing "/".

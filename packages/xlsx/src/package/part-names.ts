@@ -1,3 +1,5 @@
+import { OpcPaths } from "@tessaline/ooxml";
+
 // Part names and relationship targets. A part name is the ZIP entry name
 // without a leading "/"; the package itself is the part with the empty name.
 
@@ -65,16 +67,9 @@ export function freePartName(like: string, taken: (name: string) => boolean): st
 }
 
 /**
- * Whether a ZIP entry name can be a part name: a relative path of non-empty
- * segments, none of them "." or "..", without backslashes, control characters
- * or a drive letter, so no name can reach outside the package when a part is
- * saved or resolved. Folder entries end with "/". Looser than the packaging
- * rules' own name grammar, which refuses names such as "[trash]/0000.dat"
- * that spreadsheet applications write and open.
+ * Whether a ZIP entry name can be a part name: a relative path that cannot
+ * reach outside the package (the foundation's rule for entry names).
  */
 export function isSafePartName(name: string): boolean {
-  const path = name.endsWith("/") ? name.slice(0, -1) : name;
-  if (path === "" || /^[A-Za-z]:/.test(path) || /[\\\u0000-\u001f]/.test(path)) return false;
-  for (const segment of path.split("/")) if (segment === "" || segment === "." || segment === "..") return false;
-  return true;
+  return OpcPaths.isSafeEntryName(name);
 }
