@@ -164,7 +164,7 @@ describe("shared corpus text written from the tree", () => {
         sis.forEach((si, i) => {
           const fromTree = si
             .descendants()
-            .filter((e) => e.name.localName === "t" && e.parent?.name.localName !== "rPh")
+            .filter((e) => e.name.localName === "t" && (e.parent as XElement | null)?.name.localName !== "rPh")
             .map((t) => t.value)
             .join("")
             .replace(/_x([0-9A-Fa-f]{4})_/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
