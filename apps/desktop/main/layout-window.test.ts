@@ -186,15 +186,10 @@ describe("the window's layout at 1050×880", () => {
     }
     const toast = page.getByTestId("toast");
     await expect.poll(() => toast.allInnerTexts()).toEqual([expect.stringContaining("Unsend one to add another.")]);
-    // Where it rests once it has slid in.
-    let box = (await toast.boundingBox())!;
-    await expect
-      .poll(async () => {
-        const last = box;
-        box = (await toast.boundingBox())!;
-        return box.y === last.y && box.x === last.x;
-      })
-      .toBe(true);
+    // Where it rests once it has slid in: mounted, with its transitions run out.
+    await expect.poll(() => toast.getAttribute("data-mounted")).toBe("true");
+    await toast.evaluate((element) => Promise.all((element as unknown as { getAnimations(): { finished: Promise<unknown> }[] }).getAnimations().map((animation) => animation.finished)));
+    const box = (await toast.boundingBox())!;
     const overlaps = (other: { x: number; y: number; width: number; height: number }) =>
       box.x < other.x + other.width && other.x < box.x + box.width && box.y < other.y + other.height && other.y < box.y + box.height;
     for (const control of [
