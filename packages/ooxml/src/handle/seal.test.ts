@@ -171,6 +171,13 @@ describe("sealed handles", () => {
     registerMemberHints("HintedFont", {});
   });
 
+  it("seals bare records without touching the platform's base object", () => {
+    const record = sealHandle({ a: 1 }) as Record<string, unknown>;
+    expect(Object.isSealed(record)).toBe(true);
+    expect(Object.getOwnPropertySymbols(Object.prototype)).toEqual([]);
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+  });
+
   it("guards a class once, keeping its generated setters", () => {
     class Once {
       constructor() {

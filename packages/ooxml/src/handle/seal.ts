@@ -7,7 +7,6 @@
 // writes of members that nothing below it defines, so existing members keep
 // their ordinary (fast) paths.
 
-/* eslint-disable @typescript-eslint/no-unsafe-function-type */
 type Klass = Function & { prototype: object };
 
 const guardedClasses = new WeakSet<Function>();
@@ -152,6 +151,8 @@ export function markNullObject(handle: object): void {
 const SEALED_BEFORE = Symbol("sealed before");
 
 function firstSealOf(proto: object): void {
+  // A bare record sealed as a handle has no class to guard; the platform's base object stays untouched.
+  if (proto === Object.prototype) return;
   const cls = Object.prototype.hasOwnProperty.call(proto, "constructor") ? (proto as { constructor: unknown }).constructor : undefined;
   if (typeof cls === "function" && (cls as Klass).prototype === proto) {
     guardReadOnlyMembers(cls);
