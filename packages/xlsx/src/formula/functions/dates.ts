@@ -201,8 +201,13 @@ const yearFrac = dateFunction(
     const s = Math.min(Math.floor(s0), Math.floor(e0));
     const e = Math.max(Math.floor(s0), Math.floor(e0));
     switch (Math.trunc(basis!)) {
-      case 0:
-        return days360(serialToDateParts(s), serialToDateParts(e), false) / 360;
+      case 0: {
+        const a = serialToDateParts(s);
+        const b = serialToDateParts(e);
+        // Both on the last of February: the end moves to the 30th as the start does, so a date is 0 years from itself.
+        const end = isLastOfFebruary(a) && isLastOfFebruary(b) ? { ...b, day: 30 } : b;
+        return days360(a, end, false) / 360;
+      }
       case 1:
         return actualActual(s, e);
       case 2:

@@ -302,6 +302,58 @@ const books: OracleWorkbook[] = [
   },
 ];
 
+// Generated sweeps: numerals, base conversions and day counts over many inputs.
+const dates = [
+  "DATE(2020,1,31)",
+  "DATE(2020,2,29)",
+  "DATE(2021,2,28)",
+  "DATE(2019,12,31)",
+  "DATE(2021,3,31)",
+  "DATE(2024,7,15)",
+  "DATE(1999,1,1)",
+  "DATE(2021,1,30)",
+];
+const pairs = dates.flatMap((a) => dates.map((b) => [a, b] as const));
+books.push(
+  {
+    name: "numerals",
+    formulas: [
+      ...[1, 4, 9, 14, 40, 45, 49, 90, 99, 400, 444, 450, 490, 495, 499, 949, 990, 999, 1499, 1949, 1990, 1999, 2444, 3449, 3999].flatMap((n) =>
+        [0, 1, 2, 3, 4].map((f) => `ROMAN(${n},${f})`),
+      ),
+      ...[0, 1, 7, 8, 255, 511, -1, -512, -100].flatMap((n) => [`DEC2BIN(${n})`, `DEC2OCT(${n})`, `DEC2HEX(${n})`, `DEC2HEX(${n},10)`]),
+      ...["1", "1010", "1111111111", "1000000000"].flatMap((t) => [`BIN2DEC("${t}")`, `BIN2OCT("${t}")`, `BIN2HEX("${t}")`]),
+      ...["7", "777", "7777777777", "4000000000"].flatMap((t) => [`OCT2DEC("${t}")`, `OCT2BIN("${t}")`, `OCT2HEX("${t}")`]),
+      ...["a", "FF", "fffffffe00", "8000000000", "1ff"].flatMap((t) => [`HEX2DEC("${t}")`, `HEX2BIN("${t}")`, `HEX2OCT("${t}")`]),
+      ...[-3.5, -2, -1.2, -0.5, 0, 0.5, 1.2, 2, 3.5].flatMap((x) => [`EVEN(${x})`, `ODD(${x})`, `CEILING.PRECISE(${x},0.5)`, `FLOOR.PRECISE(${x},2)`]),
+    ],
+  },
+  {
+    name: "daycounts",
+    formulas: pairs.flatMap(([a, b]) => [
+      `DAYS360(${a},${b})`,
+      `DAYS360(${a},${b},TRUE)`,
+      `YEARFRAC(${a},${b},0)`,
+      `YEARFRAC(${a},${b},1)`,
+      `YEARFRAC(${a},${b},2)`,
+      `YEARFRAC(${a},${b},3)`,
+      `YEARFRAC(${a},${b},4)`,
+      `IFERROR(DATEDIF(${a},${b},"M"),-1)`,
+      `IFERROR(DATEDIF(${a},${b},"YM"),-1)`,
+      `IFERROR(DATEDIF(${a},${b},"MD"),-1)`,
+      `IFERROR(DATEDIF(${a},${b},"YD"),-1)`,
+    ]),
+  },
+  {
+    name: "calendar",
+    formulas: [
+      ...dates.flatMap((d) => [-25, -13, -1, 0, 1, 11, 12, 30].flatMap((m) => [`EDATE(${d},${m})`, `EOMONTH(${d},${m})`])),
+      ...dates.flatMap((d) => [1, 2, 3, 11, 12, 13, 14, 15, 16, 17].map((t) => `WEEKDAY(${d},${t})`)),
+      ...[0.1, 0.25, 0.5, 0.999, 1.75, 0.0416666666666667].flatMap((t) => [`HOUR(${t})`, `MINUTE(${t})`, `SECOND(${t})`]),
+    ],
+  },
+);
+
 /** The case results where the engine differs from LibreOffice by design, with the reason. */
 const byDesign: Record<string, { value: OracleValue; why: string }> = {
   "IF(TRUE,,1)": { value: 0, why: "an empty branch argument gives 0, where LibreOffice gives an empty result" },
@@ -314,6 +366,14 @@ const byDesign: Record<string, { value: OracleValue; why: string }> = {
   "DATE(1900,2,28)": { value: 59, why: "serials before 61 count the fictitious 29 February 1900" },
   "DAY(60)": { value: 29, why: "serial 60 is the fictitious 29 February 1900" },
   "FIXED(1234.5,-1)": { value: "1,235", why: "negative decimals count as 0" },
+  ...Object.fromEntries(
+    [
+      ["DATE(2020,2,29),DATE(2021,3,31)", 390 / 360],
+      ["DATE(2021,3,31),DATE(2020,2,29)", 390 / 360],
+      ["DATE(2021,2,28),DATE(2021,3,31)", 30 / 360],
+      ["DATE(2021,3,31),DATE(2021,2,28)", 30 / 360],
+    ].map(([dates, value]) => [`YEARFRAC(${dates},0)`, { value: value as number, why: "the 30/360 count moves the end of March to the 30th after a start on the last of February" }]),
+  ),
 };
 
 function cellsFor(book: OracleWorkbook): SheetCells {
@@ -334,7 +394,8 @@ function same(engine: OracleValue, oracle: OracleValue): boolean {
     if (engine === oracle) return true;
     return Math.abs(engine - oracle) <= 1e-9 * Math.max(Math.abs(oracle), 1e-300);
   }
-  if (typeof engine === "object" && typeof oracle === "object") return engine.error === oracle.error;
+  // LibreOffice writes an invalid argument as Err:502 where the error values have #NUM!.
+  if (typeof engine === "object" && typeof oracle === "object") return engine.error === (oracle.error === "Err:502" ? "#NUM!" : oracle.error);
   // LibreOffice keeps booleans as numbers.
   if (typeof engine === "boolean" && typeof oracle === "number") return oracle === (engine ? 1 : 0);
   return engine === oracle;
