@@ -63,3 +63,49 @@ export {
   symbolFamilyKey,
   symbolFamilyFor,
 } from "./symbol-fonts.js";
+export { faceCacheKey, familyOfKey } from "./face-keys.js";
+export { estimateEm, estimateRunWidth, fallbackTextWidth } from "./estimate.js";
+export type { EstimateStyle } from "./estimate.js";
+export {
+  openFace,
+  patchLayoutCoverage,
+  layoutPatches,
+  morxStepBound,
+  runStateMachine,
+  ligatureFeatures,
+  ligaturesForText,
+  arabicScript,
+  glyphAdvances,
+  totalAdvance,
+  glyphOrderForText,
+  faceCovers,
+} from "./faces.js";
+export type { LigatureFeatures } from "./faces.js";
+export { TextMeasurer, LAST_RESORT_FAMILY } from "./measurer.js";
+export type {
+  TextStyle,
+  MeasuredFace,
+  InkBounds,
+  GlyphOutline,
+  FeatureGlyph,
+  ChartTextMetrics,
+  MeasurerOptions,
+} from "./measurer.js";
+export { servedFontName, substituteWidthScale } from "./face-naming.js";
+export { sharedFontResolver } from "./shared-resolver.js";
+export { sharedMeasurer, setSharedMeasurer, createMeasurerHolder } from "./shared-measurer.js";
+export type { MeasurerHolder, CanvasFaceLookup } from "./shared-measurer.js";
+export { createFontLibrary } from "./font-library.js";
+export type { FontLibrary, FontFileLoader, FetchProgress } from "./font-library.js";
+export { canvasFontFiles, defaultFontTable, debianFontSources, debianSourceOf } from "./font-files.js";
+export type { FontTable, FaceFiles } from "./font-files.js";
+export {
+  CanvasFontRegistry,
+  registerCanvasFonts,
+  setPageFontSystem,
+  pageCanvasFonts,
+  browserPageFontSystem,
+  nodePageFontSystem,
+} from "./canvas-fonts.js";
+export type { CanvasFontEntry, PageFontSystem, FaceSourceForPage } from "./canvas-fonts.js";
+export { RowHeightTable, GlyphAdvanceTable, decodeBase36List, rowHeightPx, glyphAdvancePt } from "./sheet-tables.js";

@@ -23,6 +23,9 @@ export const DEBIAN_FACES: readonly DebianFace[] = [
   { family: "DejaVu Sans", file: "DejaVuSans.ttf", debianPackage: "fonts-dejavu-core" },
   { family: "DejaVu Sans Mono", file: "DejaVuSansMono.ttf", debianPackage: "fonts-dejavu-core" },
   { family: "DejaVu Serif", file: "DejaVuSerif.ttf", debianPackage: "fonts-dejavu-core" },
+  { family: "Noto Sans Arabic", file: "NotoSansArabic-Regular.ttf", debianPackage: "fonts-noto-core" },
+  { family: "Noto Sans Hebrew", file: "NotoSansHebrew-Regular.ttf", debianPackage: "fonts-noto-core" },
+  { family: "Lato:light", file: "Lato-Light.ttf", debianPackage: "fonts-lato" },
   { family: "STIX Math", file: "STIXMath-Regular.otf", debianPackage: "fonts-stix" },
 ];
 

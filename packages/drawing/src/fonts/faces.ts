@@ -1,0 +1,363 @@
+// Faces opened with the OpenType parser, and the routines around its shaping.
+import * as fontkit from "fontkit";
+import type { Font, Glyph, GlyphPosition, GlyphRun } from "fontkit";
+
+/** One cache per bytes object, then per PostScript name; a whole-buffer view shares its buffer's entry. */
+const faceCache = new WeakMap<object, Map<string, Font>>();
+const faceBytes = new WeakMap<Font, Uint8Array>();
+
+function cacheOwner(bytes: Uint8Array): object {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes;
+}
+
+interface FontCollection {
+  fonts: Font[];
+  getFont(name: string): Font | null;
+}
+
+/** Opens a face, once per bytes object and PostScript name; a collection gives its named or first member. */
+export function openFace(bytes: Uint8Array, postscriptName = ""): Font {
+  const owner = cacheOwner(bytes);
+  let byName = faceCache.get(owner);
+  const known = byName?.get(postscriptName);
+  if (known) return known;
+  // The parser reads any byte view; its typing asks for a Node buffer.
+  const opened = fontkit.create(bytes as unknown as Buffer) as unknown as Font | FontCollection | null;
+  let face: Font | null | undefined;
+  if (opened && "fonts" in opened && Array.isArray(opened.fonts)) {
+    face = postscriptName ? opened.getFont(postscriptName) : opened.fonts[0];
+  } else face = opened as Font | null;
+  if (!face || typeof (face as Font).layout !== "function") {
+    throw new Error(postscriptName ? `no face named ${postscriptName}` : "not a single font face");
+  }
+  prepareFace(face);
+  if (!byName) faceCache.set(owner, (byName = new Map()));
+  byName.set(postscriptName, face);
+  faceBytes.set(face, bytes);
+  return face;
+}
+
+/** The bytes a face was opened from. */
+export function bytesOfFace(face: Font): Uint8Array | undefined {
+  return faceBytes.get(face);
+}
+
+// Parser internals reached through a face; none of them is part of its typed surface.
+interface LookupListLike {
+  get(index: number): LookupLike | null;
+  __tolerant?: true;
+}
+interface LookupLike {
+  lookupType: number;
+  subTables?: SubTableLike[];
+}
+type SubTableLike = Record<string, unknown> & { extension?: SubTableLike; lookupType?: number };
+interface LayoutTableLike {
+  lookupList?: LookupListLike;
+}
+interface ProcessorLike {
+  coverageIndex(coverage: CoverageLike, glyph?: number | null): number;
+  getClassID(glyph: number, classDef: ClassDefLike): number;
+  glyphIterator: { cur: { id: number } };
+}
+interface CoverageLike {
+  version: number;
+  glyphs?: number[];
+  rangeRecords?: Array<{ start: number; end: number; startCoverageIndex: number }>;
+}
+interface ClassDefLike {
+  version: number;
+  classRangeRecord?: Array<{ start: number; end: number; class: number }>;
+}
+interface StateMachineLike {
+  stateTable: {
+    stateArray: { getItem(state: number): number[] };
+    entryTable: { getItem(index: number): StateEntry };
+  };
+  lookupTable: { lookup(glyph: number): number | null | undefined };
+}
+interface StateEntry {
+  newState: number;
+  flags: number;
+  currentInsertIndex?: number;
+}
+type EntryAction = (glyph: Glyph | null, entry: StateEntry, index: number) => void;
+
+const RULE_SET_FIELDS = ["ruleSets", "classSet", "chainRuleSets", "chainClassSet"] as const;
+const EXTENSION_TYPES = new Set([7, 9]);
+
+function fillEmptyRuleSets(table: SubTableLike | undefined): void {
+  if (!table || typeof table !== "object") return;
+  for (const field of RULE_SET_FIELDS) {
+    const list = table[field];
+    if (Array.isArray(list)) for (let i = 0; i < list.length; i++) if (list[i] == null) list[i] = [];
+  }
+  if (table.extension) fillEmptyRuleSets(table.extension);
+}
+
+/** Missing rule-set entries read as empty lists, checked once per lookup on its first fetch. */
+function tolerateMissingRuleSets(table: LayoutTableLike | undefined): void {
+  const list = table?.lookupList;
+  if (!list || list.__tolerant) return;
+  const get = list.get.bind(list);
+  const checked = new WeakSet<object>();
+  list.get = (index: number) => {
+    const lookup = get(index);
+    if (lookup && !checked.has(lookup)) {
+      checked.add(lookup);
+      for (const sub of lookup.subTables ?? []) {
+        if (EXTENSION_TYPES.has(lookup.lookupType) || sub?.extension) fillEmptyRuleSets(sub?.extension);
+        fillEmptyRuleSets(sub);
+      }
+    }
+    return lookup;
+  };
+  list.__tolerant = true;
+}
+
+let coveragePatched = false;
+let morxPatched = false;
+
+/** Bound of don't-advance steps in one state-machine run. */
+export function morxStepBound(glyphCount: number): number {
+  return 64 * glyphCount + 256;
+}
+
+/** Coverage and class lookups from maps built once per table instead of scans. */
+export function patchLayoutCoverage(processor: ProcessorLike): void {
+  if (coveragePatched) return;
+  const proto = Object.getPrototypeOf(Object.getPrototypeOf(processor)) as ProcessorLike;
+  if (typeof proto?.coverageIndex !== "function" || typeof proto.getClassID !== "function") return;
+  coveragePatched = true;
+  const coverageMaps = new WeakMap<CoverageLike, Map<number, number>>();
+  const classMaps = new WeakMap<ClassDefLike, Map<number, number>>();
+  const ownGetClassID = proto.getClassID;
+  proto.coverageIndex = function (this: ProcessorLike, coverage: CoverageLike, glyph?: number | null): number {
+    const id = glyph ?? this.glyphIterator.cur.id;
+    let map = coverageMaps.get(coverage);
+    if (!map) {
+      map = new Map();
+      if (coverage.version === 1) {
+        coverage.glyphs?.forEach((g, i) => {
+          if (!map!.has(g)) map!.set(g, i);
+        });
+      } else if (coverage.version === 2) {
+        for (const range of coverage.rangeRecords ?? []) {
+          for (let g = range.start; g <= range.end; g++) if (!map.has(g)) map.set(g, range.startCoverageIndex + g - range.start);
+        }
+      }
+      coverageMaps.set(coverage, map);
+    }
+    return map.get(id) ?? -1;
+  };
+  proto.getClassID = function (this: ProcessorLike, glyph: number, classDef: ClassDefLike): number {
+    if (classDef.version !== 2) return ownGetClassID.call(this, glyph, classDef);
+    let map = classMaps.get(classDef);
+    if (!map) {
+      map = new Map();
+      for (const range of classDef.classRangeRecord ?? []) {
+        for (let g = range.start; g <= range.end; g++) if (!map.has(g)) map.set(g, range.class);
+      }
+      classMaps.set(classDef, map);
+    }
+    return map.get(glyph) ?? 0;
+  };
+}
+
+const END_OF_TEXT = 0;
+const OUT_OF_BOUNDS = 1;
+const DELETED_GLYPH = 2;
+const DONT_ADVANCE = 0x4000;
+const INSERT_COUNT = 0x3e0;
+
+/** Runs a state machine over the glyphs with a bound on steps that do not advance. */
+export function runStateMachine(
+  machine: StateMachineLike,
+  glyphs: Array<{ id: number }>,
+  reverse: boolean,
+  action: EntryAction,
+): Array<{ id: number }> {
+  let state = 0;
+  let index = reverse ? glyphs.length - 1 : 0;
+  const dir = reverse ? -1 : 1;
+  let stays = 0;
+  const bound = morxStepBound(glyphs.length);
+  while ((dir === 1 && index <= glyphs.length) || (dir === -1 && index >= -1)) {
+    let glyph: { id: number } | null = null;
+    let classCode = OUT_OF_BOUNDS;
+    if (index === glyphs.length || index === -1) classCode = END_OF_TEXT;
+    else {
+      glyph = glyphs[index]!;
+      if (glyph.id === 0xffff) classCode = DELETED_GLYPH;
+      else classCode = machine.lookupTable.lookup(glyph.id) ?? OUT_OF_BOUNDS;
+    }
+    const row = machine.stateTable.stateArray.getItem(state);
+    const entry = machine.stateTable.entryTable.getItem(row[classCode]!);
+    let advance = true;
+    if (classCode !== END_OF_TEXT && classCode !== DELETED_GLYPH) {
+      action(glyph as Glyph | null, entry, index);
+      advance = !(entry.flags & DONT_ADVANCE);
+      if (!advance && ++stays > bound) advance = true;
+      if (
+        advance &&
+        dir === 1 &&
+        !(entry.flags & DONT_ADVANCE) &&
+        entry.currentInsertIndex !== undefined &&
+        entry.currentInsertIndex !== 0xffff
+      ) {
+        index += (entry.flags & INSERT_COUNT) >>> 5;
+      }
+    }
+    state = entry.newState;
+    if (advance) index += dir;
+  }
+  return glyphs;
+}
+
+interface MorxProcessorLike {
+  getStateMachine(subtable: { table: { stateTable: unknown } }): StateMachineLike & {
+    process(glyphs: Array<{ id: number }>, reverse: boolean, action: EntryAction): unknown;
+  };
+}
+
+function patchMorx(processor: MorxProcessorLike): void {
+  if (morxPatched) return;
+  const proto = Object.getPrototypeOf(processor) as MorxProcessorLike;
+  if (typeof proto?.getStateMachine !== "function") return;
+  morxPatched = true;
+  const ownGetStateMachine = proto.getStateMachine;
+  let machineProto: { process: unknown } | undefined;
+  proto.getStateMachine = function (this: MorxProcessorLike, subtable) {
+    const machine = ownGetStateMachine.call(this, subtable);
+    if (!machineProto) {
+      machineProto = Object.getPrototypeOf(machine) as { process: unknown };
+      machineProto.process = function (this: StateMachineLike, glyphs: Array<{ id: number }>, reverse: boolean, action: EntryAction) {
+        return runStateMachine(this, glyphs, reverse, action);
+      };
+    }
+    return machine;
+  };
+}
+
+interface FaceInternals {
+  GSUB?: LayoutTableLike;
+  GPOS?: LayoutTableLike;
+  morx?: unknown;
+  _layoutEngine?: { engine?: { GSUBProcessor?: ProcessorLike; GPOSProcessor?: ProcessorLike; morxProcessor?: MorxProcessorLike } };
+}
+
+/** Makes a face's layout tables tolerant and installs the process-wide parser changes on first need. */
+function prepareFace(face: Font): void {
+  const inner = face as unknown as FaceInternals;
+  const directory = (face as unknown as { directory?: { tables?: Record<string, unknown> } }).directory?.tables ?? {};
+  const hasGsub = "GSUB" in directory;
+  const hasGpos = "GPOS" in directory;
+  const hasMorx = "morx" in directory;
+  try {
+    if (hasGsub) tolerateMissingRuleSets(inner.GSUB);
+    if (hasGpos) tolerateMissingRuleSets(inner.GPOS);
+    if ((hasGsub || hasGpos) && !coveragePatched) {
+      const engine = inner._layoutEngine?.engine;
+      const processor = engine?.GSUBProcessor ?? engine?.GPOSProcessor;
+      if (processor) patchLayoutCoverage(processor);
+    }
+    if (hasMorx && !morxPatched) {
+      const processor = inner._layoutEngine?.engine?.morxProcessor;
+      if (processor) patchMorx(processor);
+    }
+  } catch {
+    // A damaged layout table shows when text is shaped; opening the face stays possible.
+  }
+}
+
+/** Whether the process-wide parser changes are installed. */
+export function layoutPatches(): { coverage: boolean; morx: boolean } {
+  return { coverage: coveragePatched, morx: morxPatched };
+}
+
+export type LigatureFeatures = Record<string, boolean>;
+
+/** The OpenType features of a ligature option, or nothing for no option. */
+export function ligatureFeatures(option: string | undefined): LigatureFeatures | undefined {
+  if (option === undefined) return undefined;
+  const plus = option.indexOf("+");
+  const base = (plus < 0 ? option : option.slice(0, plus)).toLowerCase();
+  const suffix = plus < 0 ? "" : option.slice(plus + 1);
+  const all = base === "all";
+  return {
+    liga: all || base.includes("standard"),
+    clig: all || base.includes("contextual"),
+    hlig: all || base.includes("historical"),
+    dlig: all || base.includes("discretional"),
+    calt: suffix.toLowerCase() === "calt",
+  };
+}
+
+const ARABIC = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/;
+
+export function arabicScript(text: string): boolean {
+  return ARABIC.test(text);
+}
+
+/** Arabic text always gets standard ligatures. */
+export function ligaturesForText(option: string | undefined, text: string): string | undefined {
+  if (option === undefined || !ARABIC.test(text)) return option;
+  const plus = option.indexOf("+");
+  const base = plus < 0 ? option : option.slice(0, plus);
+  const suffix = plus < 0 ? "" : option.slice(plus);
+  let next: string;
+  if (base === "all" || base.startsWith("standard")) next = base;
+  else if (base === "none" || base === "") next = "standard";
+  else next = `standard${base[0]!.toUpperCase()}${base.slice(1)}`;
+  if (next === "standardContextualHistoricalDiscretional") next = "all";
+  return next + suffix;
+}
+
+/** Whether positions count: asked for, or marks and offsets came out of shaping. */
+export function positionsCount(run: Pick<GlyphRun, "glyphs" | "positions">): boolean {
+  for (const glyph of run.glyphs) if (glyph.advanceWidth === 0) return true;
+  for (const position of run.positions) if (position.xOffset !== 0 || position.yOffset !== 0) return true;
+  return false;
+}
+
+/** One advance per glyph in font units. */
+export function glyphAdvances(run: Pick<GlyphRun, "glyphs" | "positions">, forcePositions = false): number[] {
+  const positioned = forcePositions || positionsCount(run);
+  return run.glyphs.map((glyph, i) => {
+    if (!positioned) return glyph.advanceWidth;
+    const position: GlyphPosition | undefined = run.positions[i];
+    return position?.xAdvance ?? glyph.advanceWidth ?? 0;
+  });
+}
+
+export function totalAdvance(run: Pick<GlyphRun, "glyphs" | "positions">, forcePositions = false): number {
+  let sum = 0;
+  for (const advance of glyphAdvances(run, forcePositions)) sum += advance;
+  return sum;
+}
+
+/** The glyph indexes in the order that spells the text, tried forwards and then reversed. */
+export function glyphOrderForText(glyphs: ReadonlyArray<Pick<Glyph, "codePoints">>, text: string): number[] | undefined {
+  const spell = (order: number[]): boolean => {
+    let at = 0;
+    for (const index of order) {
+      for (const code of glyphs[index]!.codePoints) {
+        const char = String.fromCodePoint(code);
+        if (!text.startsWith(char, at)) return false;
+        at += char.length;
+      }
+    }
+    return at === text.length;
+  };
+  const forwards = glyphs.map((_, i) => i);
+  if (spell(forwards)) return forwards;
+  const backwards = forwards.reverse();
+  return spell(backwards) ? backwards : undefined;
+}
+
+/** Every code point maps to a glyph other than 0. */
+export function faceCovers(face: Font | undefined, text: string): boolean {
+  if (!face) return false;
+  for (const char of text) if (!face.hasGlyphForCodePoint(char.codePointAt(0)!)) return false;
+  return true;
+}

@@ -1,0 +1,84 @@
+// Which open font file serves each family and style, and the Debian packages that ship them.
+import type { StyleKey } from "./resolver.js";
+
+export type FaceFiles = Readonly<Record<StyleKey, string>>;
+
+const four = (stem: string, italic = "Italic", boldItalic = "BoldItalic"): FaceFiles => ({
+  regular: `${stem}-Regular.ttf`,
+  bold: `${stem}-Bold.ttf`,
+  italic: `${stem}-${italic}.ttf`,
+  boldItalic: `${stem}-${boldItalic}.ttf`,
+});
+const upright = (stem: string): FaceFiles => ({
+  regular: `${stem}-Regular.ttf`,
+  bold: `${stem}-Bold.ttf`,
+  italic: `${stem}-Regular.ttf`,
+  boldItalic: `${stem}-Bold.ttf`,
+});
+const one = (file: string): FaceFiles => ({ regular: file, bold: file, italic: file, boldItalic: file });
+
+/** Families served beside the scripts: the monospace and Unicode faces the resolver substitutes. */
+const furtherFamilies: ReadonlyArray<readonly [string, FaceFiles]> = [
+  ["dejavu sans", { regular: "DejaVuSans.ttf", bold: "DejaVuSans-Bold.ttf", italic: "DejaVuSans-Oblique.ttf", boldItalic: "DejaVuSans-BoldOblique.ttf" }],
+  ["dejavu serif", { regular: "DejaVuSerif.ttf", bold: "DejaVuSerif-Bold.ttf", italic: "DejaVuSerif-Italic.ttf", boldItalic: "DejaVuSerif-BoldItalic.ttf" }],
+  ["dejavu sans mono", { regular: "DejaVuSansMono.ttf", bold: "DejaVuSansMono-Bold.ttf", italic: "DejaVuSansMono-Oblique.ttf", boldItalic: "DejaVuSansMono-BoldOblique.ttf" }],
+];
+
+/** Family (lower case) to the files of its four styles; a repeated file means the style has no face of its own. */
+export const canvasFontFiles: ReadonlyMap<string, FaceFiles> = new Map<string, FaceFiles>([
+  ["times new roman", four("LiberationSerif")],
+  ["arial", four("LiberationSans")],
+  ["liberation sans", four("LiberationSans")],
+  ["arial narrow", four("LiberationSansNarrow")],
+  ["liberation sans narrow", four("LiberationSansNarrow")],
+  ["courier new", four("LiberationMono")],
+  ["carlito", four("Carlito")],
+  ["calibri light", { regular: "Lato-Light.ttf", bold: "Lato-Light.ttf", italic: "Lato-LightItalic.ttf", boldItalic: "Lato-LightItalic.ttf" }],
+  ["caladea", four("Caladea")],
+  ["gelasio", four("Gelasio")],
+  ["selawik", { regular: "Selawik-Regular.ttf", bold: "Selawik-Bold.ttf", italic: "Selawik-Regular.ttf", boldItalic: "Selawik-Bold.ttf" }],
+  ["selawik light", one("Selawik-Light.ttf")],
+  ["stix two math", one("STIXTwoMath-Regular.ttf")],
+  ["portable arabic", upright("NotoSansArabic")],
+  ["portable devanagari", upright("NotoSansDevanagari")],
+  ["portable hebrew", upright("NotoSansHebrew")],
+  ["portable thai", upright("NotoSansThai")],
+  ...furtherFamilies,
+  ["portable symbols", one("NotoSansSymbols2-Regular.ttf")],
+  ["portable emoji", one("NotoEmoji.ttf")],
+]);
+
+/** The Debian package and folder of each file that Debian ships; files missing here have no Debian source. */
+export const debianFontSources: ReadonlyArray<{ pattern: RegExp; debianPackage: string; folder: string }> = [
+  { pattern: /^Liberation(Sans|Serif|Mono)-/, debianPackage: "fonts-liberation2", folder: "truetype/liberation2" },
+  { pattern: /^LiberationSansNarrow-/, debianPackage: "fonts-liberation", folder: "truetype/liberation" },
+  { pattern: /^Carlito-/, debianPackage: "fonts-crosextra-carlito", folder: "truetype/crosextra" },
+  { pattern: /^Caladea-/, debianPackage: "fonts-crosextra-caladea", folder: "truetype/crosextra" },
+  { pattern: /^Lato-/, debianPackage: "fonts-lato", folder: "truetype/lato" },
+  { pattern: /^NotoSans(Arabic|Devanagari|Hebrew|Thai|Symbols2)-/, debianPackage: "fonts-noto-core", folder: "truetype/noto" },
+  { pattern: /^DejaVu/, debianPackage: "fonts-dejavu-core", folder: "truetype/dejavu" },
+];
+
+export function debianSourceOf(file: string): { debianPackage: string; folder: string } | undefined {
+  return debianFontSources.find((source) => source.pattern.test(file));
+}
+
+/** The font table over the canvas font files, each file its own face id. */
+export function defaultFontTable(): FontTable {
+  const families: Record<string, Partial<Record<StyleKey, string>>> = {};
+  const files: Record<string, string> = {};
+  for (const [family, faces] of canvasFontFiles) {
+    families[family] = { ...faces };
+    for (const file of Object.values(faces)) files[file] = file;
+  }
+  return { families, files, noSubset: Object.keys(files) };
+}
+
+export interface FontTable {
+  /** Family (lower case) to style key to face id. */
+  families: Readonly<Record<string, Partial<Record<StyleKey, string>>>>;
+  /** Face id to the file reference handed to the loader. */
+  files: Readonly<Record<string, string>>;
+  cjk?: readonly string[];
+  noSubset?: readonly string[];
+}

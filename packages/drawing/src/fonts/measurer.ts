@@ -1,0 +1,514 @@
+// The one font-metrics service: widths, per-character advances, ink bounds and line factors of styled text.
+import type { Font, GlyphRun } from "fontkit";
+import { estimateRunWidth } from "./estimate.js";
+import { faceCacheKey, familyOfKey } from "./face-keys.js";
+import {
+  bytesOfFace,
+  faceCovers,
+  glyphAdvances,
+  glyphOrderForText,
+  ligatureFeatures,
+  ligaturesForText,
+  openFace,
+  positionsCount,
+} from "./faces.js";
+import {
+  ascentWithGapFactor,
+  chartLineMetrics,
+  colourFontMetrics,
+  descentFactor,
+  eastAsianBaselineFactor,
+  eastAsianLineFactor,
+  faceVerticalMetrics,
+  scaleAdvances,
+  syntheticBoldExtra,
+  visibleCodePointCount,
+  type FaceRecord,
+  type TextPlatform,
+} from "./line-metrics.js";
+import { readMathTable, type MathRecords } from "./math-table.js";
+import { FontResolver, styleKey, type FaceSource } from "./resolver.js";
+import { sharedFontResolver } from "./shared-resolver.js";
+
+export interface TextStyle {
+  font: string;
+  bold?: boolean;
+  italic?: boolean;
+  sizePt: number;
+  charSpacingPt?: number;
+  widthScale?: number;
+  ligatures?: string;
+  kern?: boolean;
+  advanceGridPt?: number;
+  useTypographicMetrics?: boolean;
+}
+
+export interface MeasuredFace {
+  font?: Font;
+  synthBold: boolean;
+}
+
+export interface InkBounds {
+  minXHmm: number;
+  maxXHmm: number;
+  minYHmm: number;
+  maxYHmm: number;
+  advanceHmm: number;
+}
+
+export interface GlyphOutline extends InkBounds {
+  /** SVG path text in hmm, y downwards, baseline at 0. */
+  d: string;
+}
+
+export interface FeatureGlyph {
+  id: number;
+  advanceEm: number;
+}
+
+export interface ChartTextMetrics {
+  line: number;
+  pitch: number;
+  ascent: number;
+}
+
+export interface MeasurerOptions {
+  resolver?: FontResolver;
+  wordPlatform?: TextPlatform;
+  openTypeFeatures?: boolean;
+  /** Family whose four faces serve a style when the resolved face cannot be loaded. */
+  lastResortFamily?: string;
+}
+
+const HMM_PER_POINT = 2540 / 72;
+const DEFAULT_ASCENT = 0.934;
+const DEFAULT_DESCENT_LEAD = 0.216;
+const DEFAULT_CHART_METRICS: ChartTextMetrics = { line: 1.15, pitch: 1.2, ascent: 0.934 };
+export const LAST_RESORT_FAMILY = "arial";
+
+type Loaded = Font | "failed";
+
+interface MissingFace {
+  source: FaceSource;
+  keys: Set<string>;
+}
+
+function record(font: Font): FaceRecord {
+  return font as unknown as FaceRecord;
+}
+
+export class TextMeasurer {
+  readonly registry: FontResolver;
+  readonly fonts = new Map<string, Font>();
+  readonly bySource = new Map<string, Loaded>();
+  readonly missing = new Map<string, MissingFace>();
+  readonly notes: string[] = [];
+  generation = 0;
+  wordPlatform: TextPlatform;
+  openTypeFeatures: boolean;
+  readonly lastResortFamily: string;
+
+  readonly faceCache = new Map<string, MeasuredFace>();
+  readonly probeCache = new Map<string, boolean>();
+  readonly widthCache = new Map<string, number>();
+  readonly positionAdjustmentCache = new Map<string, number>();
+  readonly ascentCache = new Map<string, number>();
+  readonly descentLeadCache = new Map<string, number>();
+  /** Shaped glyphs of one feature, per face, text and tag. */
+  readonly bumpCache = new Map<string, FeatureGlyph[]>();
+  /** Chart line metrics per face. */
+  readonly shareCache = new Map<string, ChartTextMetrics>();
+  readonly mathCache = new Map<string, MathRecords | null>();
+
+  constructor(options: MeasurerOptions = {}) {
+    this.registry = options.resolver ?? sharedFontResolver();
+    this.wordPlatform = options.wordPlatform ?? "windows";
+    this.openTypeFeatures = options.openTypeFeatures ?? false;
+    this.lastResortFamily = options.lastResortFamily ?? LAST_RESORT_FAMILY;
+  }
+
+  private caches(): Map<string, unknown>[] {
+    return [
+      this.faceCache,
+      this.probeCache,
+      this.widthCache,
+      this.positionAdjustmentCache,
+      this.ascentCache,
+      this.descentLeadCache,
+      this.bumpCache,
+      this.shareCache,
+      this.mathCache,
+    ];
+  }
+
+  // Faces
+
+  private keyOf(style: TextStyle): string {
+    return faceCacheKey(style.font, !!style.bold, !!style.italic);
+  }
+
+  resolveFace(style: TextStyle): MeasuredFace {
+    const key = this.keyOf(style);
+    let face = this.faceCache.get(key);
+    if (!face) {
+      face = this.resolveUncached(key, style);
+      this.faceCache.set(key, face);
+    }
+    return face;
+  }
+
+  resolveFont(style: TextStyle): Font | undefined {
+    return this.resolveFace(style).font;
+  }
+
+  resolveUncached(key: string, style: TextStyle): MeasuredFace {
+    const own = this.fonts.get(key);
+    if (own) return { font: own, synthBold: false };
+    const bold = !!style.bold;
+    const italic = !!style.italic;
+    const resolved = this.registry.resolveFace(style.font, bold, italic);
+    if (resolved.source) {
+      const font = this.loadSource(resolved.source);
+      if (font) return { font, synthBold: !!resolved.synthBold };
+      this.noteMissing(resolved.source, key);
+    }
+    const lastResort = this.registry.familySet(this.lastResortFamily)?.[styleKey(bold, italic)];
+    if (lastResort && lastResort.id !== resolved.source?.id) {
+      const font = this.loadSource(lastResort);
+      if (font) return { font, synthBold: false };
+      // Its bytes may still arrive; the retry must find this style then.
+      this.noteMissing(lastResort, key);
+    }
+    return { synthBold: false };
+  }
+
+  loadSource(source: FaceSource): Font | undefined {
+    const known = this.bySource.get(source.id);
+    if (known) return known === "failed" ? undefined : known;
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = source.bytes();
+    } catch {
+      bytes = undefined;
+    }
+    if (!bytes) {
+      this.bySource.set(source.id, "failed");
+      this.notes.push(`failed to load font face: ${source.id}`);
+      return undefined;
+    }
+    try {
+      const font = openFace(bytes);
+      this.bySource.set(source.id, font);
+      return font;
+    } catch (error) {
+      this.bySource.set(source.id, "failed");
+      this.notes.push(`failed to load font face: ${source.id} (${error instanceof Error ? error.message : String(error)})`);
+      return undefined;
+    }
+  }
+
+  noteMissing(source: FaceSource, key: string): void {
+    let entry = this.missing.get(source.id);
+    if (!entry) this.missing.set(source.id, (entry = { source, keys: new Set() }));
+    entry.keys.add(key);
+  }
+
+  retryMissingFaces(): Set<string> {
+    const families = new Set<string>();
+    for (const [id, entry] of [...this.missing]) {
+      let bytes: Uint8Array | undefined;
+      try {
+        bytes = entry.source.bytes();
+      } catch {
+        bytes = undefined;
+      }
+      if (!bytes) continue;
+      this.missing.delete(id);
+      this.bySource.delete(id);
+      for (const key of entry.keys) families.add(familyOfKey(key));
+    }
+    if (families.size === 0) return families;
+    this.generation++;
+    for (const cache of this.caches()) {
+      for (const key of [...cache.keys()]) if (families.has(familyOfKey(key))) cache.delete(key);
+    }
+    return families;
+  }
+
+  // Shaping
+
+  private shape(font: Font, text: string, style: TextStyle): GlyphRun | undefined {
+    const features = ligatureFeatures(ligaturesForText(style.ligatures, text));
+    try {
+      return features ? font.layout(text, features) : font.layout(text);
+    } catch (error) {
+      this.notes.push(`failed to shape text in ${style.font}: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+  }
+
+  coversText(text: string, style: TextStyle): boolean {
+    const key = `${this.keyOf(style)}|${text}`;
+    let covers = this.probeCache.get(key);
+    if (covers === undefined) {
+      covers = faceCovers(this.resolveFont(style), text);
+      this.probeCache.set(key, covers);
+    }
+    return covers;
+  }
+
+  // Widths
+
+  width(text: string, style: TextStyle): number {
+    if (text.length === 0) return 0;
+    const face = this.resolveFace(style);
+    const font = face.font;
+    if (!font) return estimateRunWidth(text, style);
+    const key =
+      `${this.keyOf(style)}|${style.sizePt}|${style.charSpacingPt ?? 0}|${style.widthScale ?? 1}|` +
+      `${style.ligatures ?? "default"}|${style.kern ? "k" : ""}|${style.advanceGridPt ?? 0}|${text}`;
+    const cached = this.widthCache.get(key);
+    if (cached !== undefined) return cached;
+    const run = this.shape(font, text, style);
+    if (!run) return estimateRunWidth(text, style);
+    let points = 0;
+    for (const advance of scaleAdvances(glyphAdvances(run, !!style.kern), font.unitsPerEm, style)) points += advance;
+    let codePoints = 0;
+    for (let i = 0; i < text.length; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit < 0xdc00 || unit > 0xdfff) codePoints++;
+    }
+    points += (style.charSpacingPt ?? 0) * codePoints;
+    if (face.synthBold) {
+      points += syntheticBoldExtra(style.sizePt, font.unitsPerEm, this.wordPlatform) * visibleCodePointCount(text, this.wordPlatform);
+    }
+    const hmm = points * HMM_PER_POINT;
+    this.widthCache.set(key, hmm);
+    return hmm;
+  }
+
+  characterAdvances(text: string, style: TextStyle): number[] {
+    const out = new Array<number>(text.length).fill(0);
+    if (text.length === 0) return out;
+    const face = this.resolveFace(style);
+    const font = face.font;
+    const run = font ? this.shape(font, text, style) : undefined;
+    const order = run ? glyphOrderForText(run.glyphs, text) : undefined;
+    if (!font || !run || !order) {
+      const each = this.width(text, style) / text.length;
+      return out.fill(each);
+    }
+    const advances = scaleAdvances(glyphAdvances(run, !!style.kern), font.unitsPerEm, style);
+    const boldExtra = face.synthBold ? syntheticBoldExtra(style.sizePt, font.unitsPerEm, this.wordPlatform) : 0;
+    const spacing = (style.charSpacingPt ?? 0) * HMM_PER_POINT;
+    let unit = 0;
+    for (const index of order) {
+      const glyph = run.glyphs[index]!;
+      if (unit >= out.length) break;
+      const extra = boldExtra ? boldExtra * visibleCodePointCount(glyph.codePoints, this.wordPlatform) : 0;
+      out[unit] = out[unit]! + (advances[index]! + extra) * HMM_PER_POINT;
+      for (const code of glyph.codePoints) {
+        if (unit < out.length) out[unit] = out[unit]! + spacing;
+        unit += code > 0xffff ? 2 : 1;
+      }
+    }
+    return out;
+  }
+
+  textInkBounds(text: string, style: TextStyle): InkBounds | undefined {
+    if (text.length === 0) return undefined;
+    const font = this.resolveFont(style);
+    if (!font) return undefined;
+    const run = this.shape(font, text, style);
+    if (!run || run.glyphs.length === 0) return undefined;
+    const c = (style.sizePt * HMM_PER_POINT) / font.unitsPerEm;
+    const l = style.widthScale ?? 1;
+    const u = (style.charSpacingPt ?? 0) * HMM_PER_POINT;
+    const offsets = positionsCount(run);
+    const advances = scaleAdvances(glyphAdvances(run, !!style.kern), font.unitsPerEm, style);
+    let pen = 0;
+    let minX = Infinity;
+    let maxX = -Infinity;
+    let minY = Infinity;
+    let maxY = -Infinity;
+    run.glyphs.forEach((glyph, i) => {
+      const position = run.positions[i];
+      const dx = offsets ? (position?.xOffset ?? 0) : 0;
+      const dy = offsets ? (position?.yOffset ?? 0) : 0;
+      let box: { minX: number; minY: number; maxX: number; maxY: number } | undefined;
+      try {
+        box = glyph.bbox;
+      } catch {
+        box = undefined;
+      }
+      if (box && [box.minX, box.maxX, box.minY, box.maxY].every(Number.isFinite)) {
+        minX = Math.min(minX, pen + (box.minX + dx) * c * l);
+        maxX = Math.max(maxX, pen + (box.maxX + dx) * c * l);
+        minY = Math.min(minY, -(box.maxY + dy) * c);
+        maxY = Math.max(maxY, -(box.minY + dy) * c);
+      }
+      pen += advances[i]! * HMM_PER_POINT + u;
+    });
+    if (![minX, maxX, minY, maxY].every(Number.isFinite)) return undefined;
+    return { minXHmm: minX, maxXHmm: maxX, minYHmm: minY, maxYHmm: maxY, advanceHmm: this.width(text, style) };
+  }
+
+  openTypePositioningAdjustment(text: string, style: TextStyle): number {
+    if (!this.openTypeFeatures || text.length === 0 || style.kern) return 0;
+    const font = this.resolveFont(style);
+    if (!font) return 0;
+    const key = `${this.keyOf(style)}|${style.sizePt}|${style.widthScale ?? 1}|${style.ligatures ?? "default"}|${text}`;
+    const cached = this.positionAdjustmentCache.get(key);
+    if (cached !== undefined) return cached;
+    const run = this.shape(font, text, style);
+    let value = 0;
+    if (run) {
+      let plain = 0;
+      for (const advance of glyphAdvances(run)) plain += advance;
+      let positioned = 0;
+      run.glyphs.forEach((glyph, i) => (positioned += run.positions[i]?.xAdvance ?? glyph.advanceWidth ?? 0));
+      value = ((plain - positioned) / font.unitsPerEm) * style.sizePt * HMM_PER_POINT * (style.widthScale ?? 1);
+    }
+    this.positionAdjustmentCache.set(key, value);
+    return value;
+  }
+
+  // Line factors
+
+  private factorKey(style: TextStyle): string {
+    const key = this.keyOf(style);
+    return style.useTypographicMetrics !== undefined ? `${key}|${style.useTypographicMetrics}` : key;
+  }
+
+  ascentFactor(style: TextStyle): number {
+    const key = this.factorKey(style);
+    let factor = this.ascentCache.get(key);
+    if (factor === undefined) {
+      factor = DEFAULT_ASCENT;
+      const font = this.resolveFont(style);
+      if (font) {
+        const face = record(font);
+        const value = this.registry.isCjkFamily(style.font)
+          ? eastAsianBaselineFactor(face)
+          : style.useTypographicMetrics
+            ? faceVerticalMetrics(face).ascent
+            : (colourFontMetrics(face)?.ascent ?? ascentWithGapFactor(face));
+        if (Number.isFinite(value) && value > 0) factor = value;
+      }
+      this.ascentCache.set(key, factor);
+    }
+    return factor;
+  }
+
+  descentLeadFactor(style: TextStyle): number {
+    const key = this.factorKey(style);
+    let factor = this.descentLeadCache.get(key);
+    if (factor === undefined) {
+      factor = DEFAULT_DESCENT_LEAD;
+      const font = this.resolveFont(style);
+      if (font) {
+        const face = record(font);
+        const value = this.registry.isCjkFamily(style.font)
+          ? eastAsianLineFactor(face) - eastAsianBaselineFactor(face)
+          : style.useTypographicMetrics
+            ? faceVerticalMetrics(face).descent
+            : (colourFontMetrics(face)?.descent ?? descentFactor(face));
+        if (Number.isFinite(value) && value > 0) factor = value;
+      }
+      this.descentLeadCache.set(key, factor);
+    }
+    return factor;
+  }
+
+  chartMetrics(style: TextStyle): ChartTextMetrics {
+    const key = this.keyOf(style);
+    let metrics = this.shareCache.get(key);
+    if (!metrics) {
+      const font = this.resolveFont(style);
+      const read = font ? chartLineMetrics(record(font)) : undefined;
+      metrics =
+        read && [read.line, read.pitch, read.ascent].every((v) => Number.isFinite(v) && v > 0) ? read : { ...DEFAULT_CHART_METRICS };
+      this.shareCache.set(key, metrics);
+    }
+    return metrics;
+  }
+
+  // Glyph access for equations
+
+  glyphId(char: string, style: TextStyle): number {
+    const font = this.resolveFont(style);
+    const code = char.codePointAt(0);
+    if (!font || code === undefined) return 0;
+    try {
+      return font.glyphForCodePoint(code)?.id ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  glyphOutline(glyphId: number, sizePt: number, style: TextStyle): GlyphOutline | undefined {
+    const font = this.resolveFont(style);
+    if (!font || !Number.isInteger(glyphId) || glyphId < 0 || glyphId >= font.numGlyphs) return undefined;
+    try {
+      const glyph = font.getGlyph(glyphId);
+      const c = (sizePt * HMM_PER_POINT) / font.unitsPerEm;
+      const n = (v: number): string => String(Math.round(v * c * 1000) / 1000);
+      const parts: string[] = [];
+      for (const command of glyph.path.commands) {
+        const a = command.args;
+        const points: string[] = [];
+        for (let i = 0; i + 1 < a.length; i += 2) points.push(n(a[i]!), n(-a[i + 1]!));
+        const letter = { moveTo: "M", lineTo: "L", quadraticCurveTo: "Q", bezierCurveTo: "C", closePath: "Z" }[command.command];
+        if (letter) parts.push([letter, ...points].join(" "));
+      }
+      const box = glyph.bbox;
+      const finite = [box.minX, box.maxX, box.minY, box.maxY].every(Number.isFinite);
+      return {
+        d: parts.join(" "),
+        minXHmm: finite ? box.minX * c : 0,
+        maxXHmm: finite ? box.maxX * c : 0,
+        minYHmm: finite ? -box.maxY * c : 0,
+        maxYHmm: finite ? -box.minY * c : 0,
+        advanceHmm: glyph.advanceWidth * c,
+      };
+    } catch {
+      return undefined;
+    }
+  }
+
+  featureGlyphs(text: string, feature: string, style: TextStyle): FeatureGlyph[] {
+    const key = `${this.keyOf(style)}|${feature}|${text}`;
+    let glyphs = this.bumpCache.get(key);
+    if (!glyphs) {
+      const font = this.resolveFont(style);
+      glyphs = [];
+      if (font && text.length > 0) {
+        try {
+          const run = font.layout(text, { [feature]: true });
+          glyphs = run.glyphs.map((glyph) => ({ id: glyph.id, advanceEm: glyph.advanceWidth / font.unitsPerEm }));
+        } catch {
+          glyphs = [];
+        }
+      }
+      this.bumpCache.set(key, glyphs);
+    }
+    return glyphs;
+  }
+
+  /** The MATH records of the style's face, or nothing when it has none. */
+  mathRecords(style: TextStyle): MathRecords | undefined {
+    const key = this.keyOf(style);
+    let records = this.mathCache.get(key);
+    if (records === undefined) {
+      const font = this.resolveFont(style);
+      const bytes = font ? bytesOfFace(font) : undefined;
+      try {
+        records = (bytes && readMathTable(bytes)) || null;
+      } catch {
+        records = null;
+      }
+      this.mathCache.set(key, records);
+    }
+    return records ?? undefined;
+  }
+}
