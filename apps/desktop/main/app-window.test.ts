@@ -60,6 +60,20 @@ describe("the window on a display", () => {
     });
   });
 
+  it("comes back to the app from a page the browser itself was sent to, as a typed address would", async () => {
+    const cdp = await host.context.newCDPSession(host.page);
+    try {
+      for (const url of ["chrome://version", "about:blank"]) {
+        await cdp.send("Page.navigate", { url }).catch(() => {});
+        await expect.poll(() => host.page.url(), { timeout: 15_000 }).toBe(APP_DOCUMENT_URL);
+        await host.page.waitForLoadState("load");
+      }
+    } finally {
+      await cdp.detach();
+    }
+    await expect(host.page.evaluate(() => location.href)).resolves.toBe(APP_DOCUMENT_URL);
+  });
+
   it("stays on the app when a script sends it to a browser page", async () => {
     await host.page.evaluate(() => void (location.href = "chrome://version"));
     await host.page.evaluate(() => void (location.href = "about:blank"));
