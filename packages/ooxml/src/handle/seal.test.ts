@@ -112,6 +112,7 @@ describe("sealed handles", () => {
         (last as unknown as Record<string, unknown>).clear = 5;
       }, label).toThrow(TypeError);
       expect(() => last.clear(), label).not.toThrow();
+      expect(last.clear instanceof Function && typeof last.clear.call === "function", label).toBe(true);
     }
   });
 

@@ -82,9 +82,10 @@ Object.setPrototypeOf(
   }),
 );
 
-// Methods of guarded classes inherit from this proxy instead of Function.prototype,
-// so a property written onto a method (a call forgotten) reaches it.
-const methodGuard = new Proxy(Function.prototype, {
+// Methods of guarded classes inherit from this proxy, itself above Function.prototype,
+// so a property written onto a method (a call forgotten) reaches it while the
+// method stays a Function in every other respect.
+const methodGuard = new Proxy(Object.create(Function.prototype) as object, {
   set(_target, key, _value, receiver): never {
     const origin = typeof receiver === "function" ? methodOrigins.get(receiver) : undefined;
     const m = origin ? `${displayNames.get(origin.owner) ?? handleClassName(origin.owner)}.${origin.key}` : "This member";
