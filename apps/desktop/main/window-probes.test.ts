@@ -66,7 +66,8 @@ describe("probes from the window's page", () => {
       for (const name of names) out.push([name, await invoke(name, [{ path: "/etc", paths: ["/etc/hostname"], projectId: "x" }])]);
       return out;
     }, channels);
-    // A frame without the binding cannot call at all; one with it is refused on every channel.
+    // The frame reaches the binding, and the host refuses it on every channel.
+    expect(replies?.length).toBe(channels.length);
     for (const [name, reply] of replies ?? []) {
       // Approvals keep their own sentence for the same refusal.
       const message = name === "approvals:answer" ? "Task approvals require the main application frame." : NOT_FROM_APP_WINDOW;
