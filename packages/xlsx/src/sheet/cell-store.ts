@@ -90,6 +90,10 @@ export class CellStore {
   version = 0;
 
   set(row: number, col: number, kind: number, value: number, style: number, formula: number): void {
+    // Blocks are found by a 32-bit shift of the row, so a row past the grid would land on another cell.
+    if (!(row >= 0 && row < GRID_ROW_COUNT && col >= 0 && col < GRID_COL_COUNT) || row !== Math.floor(row) || col !== Math.floor(col)) {
+      throw new RangeError(`No cell at row ${row}, column ${col}: the grid has ${GRID_ROW_COUNT} rows and ${GRID_COL_COUNT} columns`);
+    }
     let column = this.#columns[col];
     if (!column) column = this.#columns[col] = new Column();
     const b = row >> BLOCK_BITS;
