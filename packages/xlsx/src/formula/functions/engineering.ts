@@ -192,6 +192,7 @@ export function gamma(x: number): number {
 
 export function gammaLn(x: number): number {
   if (x < 0.5) return gammaLn(x + 1) - Math.log(x);
+  if (Number.isInteger(x) && x <= 171) return Math.log(gamma(x));
   const z = x - 1;
   const t = z + LANCZOS_G + 0.5;
   return 0.5 * Math.log(2 * Math.PI) + (z + 0.5) * Math.log(t) - t + Math.log(lanczosSum(z));

@@ -354,6 +354,59 @@ books.push(
   },
 );
 
+const points = [-7.5, -2, -0.9, -0.3, 0.2, 0.7, 1, 1.5, 3, 12.25, 100];
+books.push(
+  {
+    name: "curves",
+    formulas: [
+      ...["SIN", "COS", "TAN", "ASIN", "ACOS", "ATAN", "SINH", "COSH", "TANH", "ASINH", "ACOSH", "ATANH", "COT", "ACOT", "COTH", "ACOTH", "SEC", "SECH", "CSC", "CSCH"].flatMap(
+        (f) => points.map((x) => `${f}(${x})`),
+      ),
+      ...["ERF", "ERFC", "GAMMA", "GAMMALN", "FACT", "FACTDOUBLE", "SQRTPI"].flatMap((f) => points.map((x) => `${f}(${x})`)),
+      ...points.flatMap((x) => [`ATAN2(${x},2)`, `ATAN2(-3,${x})`, `ERF(${x},1)`]),
+      ...[
+        [10, 0],
+        [10, 10],
+        [30, 15],
+        [52, 5],
+        [7.9, 3.2],
+      ].flatMap(([n, k]) => [`COMBIN(${n},${k})`, `PERMUT(${n},${k})`, `COMBINA(${n},${k})`, `PERMUTATIONA(${n},${k})`]),
+      ...[
+        [255, 2],
+        [1e9, 36],
+        [46655, 36],
+        [0, 10],
+      ].flatMap(([n, r]) => [`BASE(${n},${r})`, `DECIMAL(BASE(${n},${r}),${r})`]),
+    ],
+  },
+  {
+    name: "texts",
+    formulas: [
+      ...[0, 1, 2, -1, 5].flatMap((d) => [1234567.891, -0.5, 0.125, 999.995, 1e15, -12.5].map((x) => `FIXED(${x},${d})`)),
+      ...["0.00", "#,##0", "0%", "0.0E+00", "yyyy-mm-dd hh:mm", "mmm d", "dddd", "# ?/?", "$#,##0.00;($#,##0.00)", "@", "000"].flatMap((f) =>
+        [0, 1234.5678, -42.25, 44927.75].map((x) => `TEXT(${x},"${f}")`),
+      ),
+      ...["a*c", "?b", "b*", "~?", "*", "c?e"].flatMap((p) => ["abcde", "xab?c", "ABC"].map((t) => `IFERROR(SEARCH("${p}","${t}"),0)`)),
+      ...["the quick BROWN fox", "o'neil-smith", "élan vital", "x1y2 z3"].map((t) => `PROPER("${t}")`),
+      ...[1, 2, 3].map((n) => `SUBSTITUTE("abcabcabc","bc","X",${n})`),
+      'SUBSTITUTE("a.b.c",".","")',
+      'REPLACE("abcdef",5,10,"XY")',
+      'MID("abcdef",3,100)',
+      'TRIM(" a  b   c ")',
+      'LEN(REPT("xyz",100))',
+      'TEXTJOIN("; ",TRUE,H1:H5)',
+      'CONCAT("a",H1:H3)',
+    ],
+  },
+  {
+    name: "aggregates",
+    data,
+    formulas: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13].flatMap((n) => [`AGGREGATE(${n},6,J1:J5,K1:K4)`, `AGGREGATE(${n},6,K1:K4)`]).concat(
+      [14, 15, 16, 17, 18, 19].flatMap((n) => [`AGGREGATE(${n},6,J1:J5,1)`, `AGGREGATE(${n},6,K1:K4,${n >= 16 ? 0.4 : 2})`]),
+    ),
+  },
+);
+
 /** The case results where the engine differs from LibreOffice by design, with the reason. */
 const byDesign: Record<string, { value: OracleValue; why: string }> = {
   "IF(TRUE,,1)": { value: 0, why: "an empty branch argument gives 0, where LibreOffice gives an empty result" },
@@ -366,6 +419,18 @@ const byDesign: Record<string, { value: OracleValue; why: string }> = {
   "DATE(1900,2,28)": { value: 59, why: "serials before 61 count the fictitious 29 February 1900" },
   "DAY(60)": { value: 29, why: "serial 60 is the fictitious 29 February 1900" },
   "FIXED(1234.5,-1)": { value: "1,235", why: "negative decimals count as 0" },
+  "FACTDOUBLE(-0.9)": { value: { error: "#NUM!" }, why: "a negative number is refused before it is truncated, as FACT refuses it" },
+  "FACTDOUBLE(-0.3)": { value: { error: "#NUM!" }, why: "a negative number is refused before it is truncated, as FACT refuses it" },
+  "FIXED(1234567.891,-1)": { value: "1,234,568", why: "negative decimals count as 0" },
+  "FIXED(-0.5,-1)": { value: "-1", why: "negative decimals count as 0" },
+  "FIXED(-12.5,-1)": { value: "-13", why: "negative decimals count as 0" },
+  'TEXT(0,"yyyy-mm-dd hh:mm")': { value: "1900-01-00 00:00", why: "serial 0 is day 0 of January 1900" },
+  'TEXT(0,"mmm d")': { value: "Jan 0", why: "serial 0 is day 0 of January 1900" },
+  'TEXT(-42.25,"yyyy-mm-dd hh:mm")': { value: { error: "#VALUE!" }, why: "a negative date cannot be shown" },
+  'TEXT(-42.25,"mmm d")': { value: { error: "#VALUE!" }, why: "a negative date cannot be shown" },
+  'TEXT(-42.25,"dddd")': { value: { error: "#VALUE!" }, why: "a negative date cannot be shown" },
+  "AGGREGATE(13,6,J1:J5,K1:K4)": { value: 3, why: "of tied modes the one met first is given, not the smallest" },
+  "AGGREGATE(13,6,K1:K4)": { value: { error: "#N/A" }, why: "no value occurring twice means no mode, #N/A" },
   ...Object.fromEntries(
     [
       ["DATE(2020,2,29),DATE(2021,3,31)", 390 / 360],
