@@ -8,10 +8,12 @@
 import { HandleGuard, sealHandle, applySetProperties } from "@tessaline/ooxml";
 
 const HANDLES = 1_000_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 // The same five class bodies, built sealed and plain, on the guard's root or on nothing.
-function makeClasses(seal, Root) {
+// A class set without a root gets a plain root of its own, which the guard re-bases when sealing.
+function makeClasses(seal, root) {
+  const Root = root ?? class {};
   const finish = seal ? sealHandle : (h) => h;
   class ChartFont extends Root {
     #size = 11;
@@ -141,8 +143,6 @@ function time(fn) {
   return [Number(process.hrtime.bigint() - t0) / 1e6, out];
 }
 
-class NoRoot {}
-
 function compare(sealed, plain) {
   work(sealed);
   work(plain);
@@ -162,7 +162,7 @@ function compare(sealed, plain) {
 }
 
 const rooted = makeClasses(true, HandleGuard);
-const rebased = makeClasses(true, NoRoot);
+const rebased = makeClasses(true, null);
 
 // The strictness must hold in the sealed runs, or the comparison means nothing.
 for (const classes of [rooted, rebased]) {
@@ -180,7 +180,7 @@ for (const classes of [rooted, rebased]) {
 }
 
 const [sealedMs, plainMs] = compare(rooted, makeClasses(false, HandleGuard));
-const [rebasedMs, rebasedPlainMs] = compare(rebased, makeClasses(false, NoRoot));
+const [rebasedMs, rebasedPlainMs] = compare(rebased, makeClasses(false, null));
 
 const ratio = sealedMs / plainMs;
 console.log(`bench handle-seal: ratio ${ratio.toFixed(2)}`);
