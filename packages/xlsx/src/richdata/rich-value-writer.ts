@@ -16,10 +16,13 @@ import {
   newMetadataPart,
   readMetadata,
   dynamicArrayCms,
+  dynamicArrayCellMetadata,
 } from "./metadata-part.js";
 import type { PackageServices } from "./package-services.js";
 import { pictureKind } from "./picture-kind.js";
 import {
+  ERROR_STRUCTURE,
+  ERROR_TYPE_KEY,
   addRichValue,
   ensureRichStructure,
   newRichStructurePart,
@@ -237,6 +240,19 @@ export class RichValueWriter {
       return bytes && address !== undefined ? new PictureValue(bytes, alt, { address, ...webImageSizing(value) }) : undefined;
     }
     return undefined;
+  }
+
+  /** The `vm` of an error cell with rich details: its error type (8 for #SPILL!) and further keys. */
+  errorVm(errorType: number, keys: readonly RichKey[] = []): number {
+    return this.#valueVm(ERROR_STRUCTURE, [{ name: ERROR_TYPE_KEY, type: "i", value: String(errorType) }, ...keys]);
+  }
+
+  /** The `cm` that marks a formula as a dynamic array, added to the metadata part when missing. */
+  dynamicArrayCm(): number {
+    const metadata = this.#part(METADATA);
+    const found = dynamicArrayCellMetadata(this.#pkg.textPart(metadata));
+    this.#pkg.setTextPart(metadata, found.xml);
+    return found.index;
   }
 
   /** The `cm` values that mark a formula as a dynamic array. */

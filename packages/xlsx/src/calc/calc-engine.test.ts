@@ -1,0 +1,253 @@
+import { describe, expect, it } from "vitest";
+import { registerFunctions } from "../formula/library.js";
+import { ArrayValue, errorValues } from "../formula/values.js";
+import type { FormulaValue } from "../formula/values.js";
+import { argNumber } from "../formula/arguments.js";
+import { PartStore } from "../package/part-store.js";
+import { newWorkbookBytes } from "../package/template.js";
+import { PartStoreServices } from "../richdata/package-services.js";
+import { RichValueWriter } from "../richdata/rich-value-writer.js";
+import { cellKey } from "../sheet/cell-store.js";
+import { calcCellKey } from "../formula/calc-keys.js";
+import { richDataDynamicArrays } from "./cell-writer.js";
+import type { CellSpec } from "./test-book.js";
+import { cellAt, testBook } from "./test-book.js";
+
+// Test functions: a column of n numbers 1..n, and an array with no rows.
+registerFunctions({
+  TESTROWS: (args, ctx): FormulaValue => {
+    const n = argNumber(args, 0, ctx);
+    if (typeof n !== "number") return n;
+    return new ArrayValue(n, 1, Array.from({ length: n }, (_v, i) => i + 1));
+  },
+  TESTEMPTY: (): FormulaValue => new ArrayValue(0, 0, []),
+});
+
+function dynamicHooks() {
+  const store = PartStore.open(newWorkbookBytes());
+  const rich = new RichValueWriter(new PartStoreServices(store));
+  return { dynamic: richDataDynamicArrays(rich), rich, store };
+}
+
+describe("dirty formulas computed in dependency order", () => {
+  it("computes a chain of 10,000 formulas in order, in a pass and on demand", () => {
+    const cells: Record<string, CellSpec> = { A1: 1 };
+    for (let r = 2; r <= 10_000; r++) cells[`A${r}`] = `=A${r - 1}+1`;
+    const book = testBook([cells]);
+    expect(book.get("A10000")).toBe(10_000);
+    // On demand: every formula dirty, the last one read first, outside a pass.
+    book.writer.markAllDirty();
+    book.put("A1", 5);
+    expect(book.writer.engine.read(0, 9999, 0)).toBe(10_004);
+    expect(book.writer.engine.dirtyCount).toBe(0);
+  });
+
+  it("orders formulas through areas they read", () => {
+    const book = testBook([{ A1: 1, A2: "=A1*2", A3: "=A2*2", B1: "=SUM(A1:A3)", C1: "=B1+SUM(A2:A3)" }]);
+    expect([book.get("B1"), book.get("C1")]).toEqual([7, 13]);
+    book.put("A1", 2);
+    book.writer.recalc();
+    expect([book.get("A3"), book.get("B1"), book.get("C1")]).toEqual([8, 14, 26]);
+  });
+
+  it("skips a dirty formula whose precedents did not change in a seeded pass", () => {
+    const book = testBook([{ A1: 1, B1: "=A1*0", C1: "=B1+1", D1: "=C1*2", E1: "=A1+1" }]);
+    const work = book.writer.engine.work;
+    const before = work.computes;
+    book.put("A1", 2);
+    book.writer.recalc();
+    // B1 and E1 read A1; C1 and D1 are reached only through B1, whose value stayed 0.
+    expect(work.computes - before).toBe(2);
+    expect([book.get("C1"), book.get("D1"), book.get("E1")]).toEqual([1, 2, 3]);
+    expect(book.writer.engine.dirtyCount).toBe(0);
+  });
+
+  it("recomputes only what an edit reaches", () => {
+    const book = testBook([{ A1: 1, A2: 10, B1: "=A1+1", B2: "=A2+1", C1: "=B1+B2" }]);
+    const before = book.writer.engine.work.computes;
+    book.put("A2", 20);
+    book.writer.recalc();
+    expect(book.writer.engine.work.computes - before).toBe(2);
+    expect(book.get("C1")).toBe(23);
+  });
+
+  it.each([
+    ["unknown function", "=NOSUCHFUNCTION(1)", errorValues.NAME],
+    ["error operand", "=1/0", errorValues.DIV0],
+    ["text result", '="a"&"b"', "ab"],
+    ["empty reference shows 0", "=Z99", 0],
+    ["legacy intersection with its row", "=A1:A3", 1],
+    ["legacy intersection outside the area", "=A2:A3", errorValues.VALUE],
+  ])("stores the value of a %s", (_what, formula, expected) => {
+    const book = testBook([{ A1: 1, A2: 2, A3: 3, C1: formula }]);
+    expect(book.get("C1")).toBe(expected);
+  });
+
+  it("works across sheets", () => {
+    const book = testBook([{ A1: "=Sheet2!A1*2" }, { A1: 4 }]);
+    expect(book.get("A1")).toBe(8);
+    book.put("A1", 5, 1);
+    book.writer.recalc();
+    expect(book.get("A1")).toBe(10);
+  });
+});
+
+describe("cycles", () => {
+  it("records a cycle without iteration and gives its cells 0", () => {
+    const book = testBook([{ A1: "=B1+1", B1: "=A1", C1: "=A1+5" }]);
+    const engine = book.writer.engine;
+    expect([...engine.cycleMembers()].sort()).toEqual([calcCellKey(0, 0, 0), calcCellKey(0, 0, 1)].sort());
+    expect([book.get("A1"), book.get("B1"), book.get("C1")]).toEqual([0, 0, 5]);
+  });
+
+  it.each([
+    // A1 = B1 + 1, B1 = A1 never converges: all 100 passes run.
+    ["diverging", { A1: "=B1+1", B1: "=A1" }, 100, 100, 100],
+    // A1 = B1 / 2 + 1, B1 = A1 converges to 2 well before 100 passes.
+    ["converging", { A1: "=B1/2+1", B1: "=A1" }, 2, 2, undefined],
+  ])("iterates a %s cycle with count 100 and delta 0.001", (_what, cells, a1, b1, passes) => {
+    const book = testBook([{}]);
+    const again = testBook([cells as Record<string, CellSpec>], {});
+    again.writer.iteration = { count: 100, delta: 0.001 };
+    again.writer.markAllDirty();
+    again.writer.recalc();
+    void book;
+    expect(again.get("A1") as number).toBeCloseTo(a1, 2);
+    expect(again.get("B1") as number).toBeCloseTo(b1, 2);
+    const ran = again.writer.engine.lastIteration;
+    if (passes !== undefined) expect(ran.passes).toBe(passes);
+    else {
+      expect(ran.passes).toBeLessThan(100);
+      expect(ran.change).toBeLessThan(0.001);
+    }
+  });
+
+  it("computes cells downstream of an iterated cycle from its result", () => {
+    const book = testBook([{ A1: "=B1/2+1", B1: "=A1", C1: "=A1*10" }]);
+    book.writer.iteration = { count: 100, delta: 0.0001 };
+    book.writer.markAllDirty();
+    book.writer.recalc();
+    expect(book.get("C1") as number).toBeCloseTo(20, 2);
+  });
+});
+
+describe("spills", () => {
+  it("blocks a 3 x 2 spill on a constant and spills once the constant is cleared", () => {
+    const hooks = dynamicHooks();
+    const book = testBook([{ B3: 7 }], hooks);
+    const { row, col } = cellAt("A1");
+    book.writer.setFormula(0, row, col, "={1,2;3,4;5,6}");
+    book.writer.recalc();
+    // The area A1:B3 holds B3.
+    expect(book.get("A1")).toBe(errorValues.SPILL);
+    expect(book.writer.engine.blockedSpills.get(calcCellKey(0, 0, 0))).toEqual({ rows: 3, cols: 2 });
+    const vm = /vm="(\d+)"/.exec(book.writer.models[0]!.meta.cellExtras.get(cellKey(0, 0)) ?? "");
+    expect(vm).not.toBeNull();
+    expect(hooks.rich.errorsByVm().get(Number(vm![1]))).toBe(errorValues.SPILL);
+    book.put("B3", null);
+    book.writer.recalc();
+    expect(["A1", "B1", "A2", "B2", "A3", "B3"].map((a) => book.get(a))).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(book.writer.engine.blockedSpills.size).toBe(0);
+    expect(book.writer.models[0]!.meta.cellExtras.get(cellKey(0, 0)) ?? "").not.toMatch(/vm=/);
+  });
+
+  it("blocks on a value typed into a spilled cell", () => {
+    const book = testBook([{}], dynamicHooks());
+    book.writer.setFormula(0, 0, 0, "={1;2;3}");
+    book.writer.recalc();
+    expect(book.get("A3")).toBe(3);
+    book.put("A2", 9);
+    book.writer.recalc();
+    expect(book.get("A1")).toBe(errorValues.SPILL);
+    expect(book.get("A2")).toBe(9);
+    expect(book.get("A3")).toBeNull();
+  });
+
+  it("clears the rows a shrinking spill leaves and recomputes their dependents", () => {
+    const book = testBook([{ D1: 5, E5: "=A5+100", E1: "=SUM(A1:A5)" }], dynamicHooks());
+    book.writer.setFormula(0, 0, 0, "=TESTROWS(D1)");
+    book.writer.recalc();
+    expect([book.get("A5"), book.get("E5"), book.get("E1")]).toEqual([5, 105, 15]);
+    book.put("D1", 2);
+    book.writer.recalc();
+    expect(["A1", "A2", "A3", "A4", "A5"].map((a) => book.get(a))).toEqual([1, 2, null, null, null]);
+    expect([book.get("E5"), book.get("E1")]).toEqual([100, 3]);
+    expect(book.writer.engine.spilledInto(0, 2, 0)).toBe(false);
+  });
+
+  it.each([
+    ["an empty array", "=TESTEMPTY()", errorValues.CALC],
+    ["a one-cell array", "={42}", 42],
+  ])("gives %s its single value", (_what, formula, expected) => {
+    const book = testBook([{}], dynamicHooks());
+    book.writer.setFormula(0, 1, 1, formula);
+    book.writer.recalc();
+    expect(book.get("B2")).toBe(expected);
+  });
+
+  it("stores #SPILL! for a spill past the edge of the grid, without throwing", () => {
+    const book = testBook([{}], dynamicHooks());
+    book.writer.setFormula(0, 1_048_575, 0, "={1;2}");
+    expect(() => book.writer.recalc()).not.toThrow();
+    expect(book.writer.value(0, 1_048_575, 0)).toBe(errorValues.SPILL);
+  });
+});
+
+describe("legacy array areas", () => {
+  it.each([
+    ["fills an area from an array", "={1,2;3,4}", 2, [1, 2, 3, 4]],
+    ["repeats a single row", "={1,2}", 2, [1, 2, 1, 2]],
+    ["repeats a single column", "={1;2}", 2, [1, 1, 2, 2]],
+    ["gives #N/A outside a smaller array", "={1,2;3,4}", 3, [1, 2, errorValues.NA, 3, 4, errorValues.NA, errorValues.NA, errorValues.NA, errorValues.NA]],
+  ])("%s", (_what, formula, size, expected) => {
+    const book = testBook([{}]);
+    book.writer.setArrayFormula(0, { r0: 0, c0: 0, r1: size - 1, c1: size - 1 }, formula);
+    book.writer.recalc();
+    const cells: string[] = [];
+    for (let r = 1; r <= size; r++) for (const c of "ABC".slice(0, size)) cells.push(`${c}${r}`);
+    expect(cells.map((a) => book.get(a))).toEqual(expected);
+  });
+
+  it("orders readers of an array area after its anchor", () => {
+    const book = testBook([{ D1: 1, C1: "=B2*10" }]);
+    book.writer.setArrayFormula(0, { r0: 0, c0: 0, r1: 1, c1: 1 }, "=D1+{1,2;3,4}");
+    book.writer.recalc();
+    expect(book.get("C1")).toBe(50);
+    book.put("D1", 2);
+    book.writer.recalc();
+    expect(book.get("C1")).toBe(60);
+  });
+});
+
+describe("what-if data tables", () => {
+  it("computes each table cell through three formulas and leaves their stored values alone", () => {
+    // Input A1; B1 = A1 * 2, C1 = B1 + 1, D1 = C1 * 10. Table: column F holds inputs, G the results of D1.
+    const book = testBook([{ A1: 1, B1: "=A1*2", C1: "=B1+1", D1: "=C1*10", G1: "=D1", F2: 2, F3: 3, F4: 5 }]);
+    book.writer.setDataTable(0, { r0: 1, c0: 6, r1: 3, c1: 6 }, 't="dataTable" ref="G2:G4" dt2D="0" dtr="0" r1="A1"');
+    book.writer.recalc();
+    expect(["G2", "G3", "G4"].map((a) => book.get(a))).toEqual([50, 70, 110]);
+    expect(["A1", "B1", "C1", "D1"].map((a) => book.get(a))).toEqual([1, 2, 3, 30]);
+    book.put("F3", 4);
+    book.writer.recalc();
+    expect(book.get("G3")).toBe(90);
+  });
+
+  it("reports unreadable data-table attributes as an unsupported data table", () => {
+    const seen: string[] = [];
+    const book = testBook([{ G1: 1 }], { unsupported: (what) => seen.push(what) });
+    book.writer.setDataTable(0, { r0: 1, c0: 6, r1: 3, c1: 6 }, 't="dataTable" ref="G2:G4" r1="nonsense"');
+    expect(() => book.writer.recalc()).not.toThrow();
+    expect(seen).toEqual(["data table"]);
+    expect(book.writer.unsupported).toEqual([{ what: "data table", sheet: 0, row: 1, col: 6 }]);
+  });
+});
+
+describe("volatile formulas", () => {
+  it("recomputes a formula that uses a defined name on every pass", () => {
+    const book = testBook([{ A1: 3, B1: "=Rate*2" }], {}, [{ name: "Rate", text: "Sheet1!$A$1" }]);
+    expect(book.get("B1")).toBe(6);
+    const before = book.writer.engine.work.computes;
+    book.writer.recalc();
+    expect(book.writer.engine.work.computes - before).toBe(1);
+  });
+});

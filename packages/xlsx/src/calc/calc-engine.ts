@@ -1,0 +1,1259 @@
+// Keeps every formula of an open workbook, knows which cells depend on which,
+// and recomputes dirty formulas in dependency order: Kahn ordering over cells
+// and area nodes with early cut-off, on-demand evaluation of dirty
+// precedents without deep recursion, spills, legacy array areas, what-if data
+// tables and iteration of cycles. Results go back through the host.
+
+import type { FormulaNode } from "../formula/ast.js";
+import { MAX_COL, MAX_ROW } from "../formula/ast.js";
+import { calcCellKey } from "../formula/calc-keys.js";
+import { collectFunctionNames, formulaPrecedents, formulaUsesNames } from "../formula/dependencies.js";
+import { evaluateAt, implicitIntersect, toArray } from "../formula/evaluator.js";
+import type { CellSource, EvalContext, StoredVector } from "../formula/evaluator.js";
+import { ArrayValue, FormulaError, MultiAreaReference, ReferenceValue, errorValues } from "../formula/values.js";
+import type { FormulaValue, PlainValue } from "../formula/values.js";
+import { AreaIndex } from "./area-index.js";
+import type { Area } from "./area-index.js";
+
+/** On-demand evaluation nests at most this deep before it trampolines. */
+export const MAX_DEMAND_DEPTH = 256;
+
+/** Functions whose results change without any precedent changing, or whose references are known only when evaluated. */
+export const VOLATILE_FUNCTIONS = new Set(["RAND", "RANDBETWEEN", "RANDARRAY", "NOW", "TODAY", "OFFSET", "INDIRECT", "CELL", "INFO"]);
+
+/** Details of an error stored with a rich value (the #SPILL! of a blocked spill). */
+export interface RichErrorDetails {
+  readonly errorType: number;
+  /** The first cell found in the way, for a blocked spill. */
+  readonly blocker?: { readonly sheet: number; readonly row: number; readonly col: number } | undefined;
+}
+
+/** What the engine reads and writes cells through: the calc state. */
+export interface CalcHost {
+  /** The stored value of a cell (empty when none). */
+  value(sheet: number, row: number, col: number): PlainValue;
+  /** The cell holds something a spill may not cover. */
+  occupied(sheet: number, row: number, col: number): boolean;
+  write(sheet: number, row: number, col: number, value: PlainValue, details?: RichErrorDetails): void;
+  column?(sheet: number, col: number): StoredVector | undefined;
+  row?(sheet: number, row: number): StoredVector | undefined;
+  extent(sheet: number): { rows: number; cols: number };
+  name?(name: string, sheet: number): FormulaNode | undefined;
+  sheetIndex?(name: string): number;
+  sheetCount?(): number;
+  readonly date1904?: boolean;
+  formulaText?(sheet: number, row: number, col: number): string | undefined;
+  rowHidden?(sheet: number, row: number): boolean;
+  rowFiltered?(sheet: number, row: number): boolean;
+  /** A formula spilled (or was blocked): the stored formula's attributes follow. */
+  spilled?(record: CalcFormula, blocked: boolean): void;
+}
+
+export interface IterationSetting {
+  readonly count: number;
+  readonly delta: number;
+}
+
+/** A what-if table cell: the formula it evaluates and the inputs it overrides. */
+export interface WhatIfTable {
+  readonly target: { readonly row: number; readonly col: number };
+  readonly inputs: readonly { readonly cell: { readonly row: number; readonly col: number }; readonly source: { readonly row: number; readonly col: number } }[];
+}
+
+export interface SetOptions {
+  /** A legacy array formula over this many rows and columns. */
+  readonly array?: { readonly rows: number; readonly cols: number } | undefined;
+  /** May spill its array result. */
+  readonly spill?: boolean | undefined;
+  /** Evaluated with implicit intersection (stored without the dynamic-array mark). */
+  readonly single?: boolean | undefined;
+  /** False: the stored value is taken as current. */
+  readonly dirty?: boolean | undefined;
+  /** Registered now, scheduled later: dependents are not invalidated. */
+  readonly defer?: boolean | undefined;
+}
+
+export interface Progress {
+  readonly phase: "calc" | "iterate";
+  readonly pass: number;
+  readonly done: number;
+  readonly total: number;
+}
+
+/** An area that formulas read, as a node of the scheduler. */
+export class AreaNode implements Area {
+  readonly deps: CalcFormula[] = [];
+  epoch = 0;
+  inCount = 0;
+  must = false;
+  constructor(
+    readonly id: string,
+    readonly sheet: number,
+    public r0: number,
+    public c0: number,
+    public r1: number,
+    public c1: number,
+  ) {}
+}
+
+/** A run of cells holding one formula in relative form, sharing one tree. */
+export class FormulaRun {
+  constructor(
+    readonly sheet: number,
+    readonly down: boolean,
+    readonly line: number,
+    readonly from: number,
+    readonly to: number,
+    readonly ast: FormulaNode,
+  ) {}
+  volatile: boolean | undefined;
+}
+
+/** One formula: its anchor cell, tree and current area, with its scheduling state. */
+export class CalcFormula {
+  array = false;
+  spill = false;
+  intersect = false;
+  rows = 1;
+  cols = 1;
+  dirty = false;
+  /** In the change set: its own inputs changed or it was set. */
+  seed = false;
+  computing = false;
+  volatile = false;
+  /** Value kept but not known to be settled. */
+  unsaturated = false;
+  table: WhatIfTable | undefined;
+  run: FormulaRun | undefined;
+  cells: number[] = [];
+  areas: AreaNode[] = [];
+  epoch = 0;
+  indeg = 0;
+  must = false;
+  done = false;
+  constructor(
+    readonly key: number,
+    readonly sheet: number,
+    readonly row: number,
+    readonly col: number,
+    public ast: FormulaNode,
+  ) {}
+}
+
+class DemandSignal {
+  constructor(readonly formula: CalcFormula) {}
+}
+
+type ChangedCell = { sheet: number; row: number; col: number };
+
+function sameValue(a: PlainValue, b: PlainValue): boolean {
+  if (a === b) return true;
+  if (a instanceof FormulaError && b instanceof FormulaError) return a.code === b.code && a.constructor === b.constructor;
+  return false;
+}
+
+/** A result as a cell stores it: an empty value shows as 0. */
+function storedForm(v: PlainValue): PlainValue {
+  if (v === null) return 0;
+  if (typeof v === "number" && Object.is(v, -0)) return 0;
+  return v;
+}
+
+function numericChange(before: PlainValue, after: PlainValue): number {
+  if (typeof before === "number" && typeof after === "number") return Math.abs(after - before);
+  return sameValue(before, after) ? 0 : Infinity;
+}
+
+/**
+ * Iteration, what-if evaluation, spill-area resizing and the walk over
+ * dependents: what the scheduler of `CalcEngine` builds on.
+ */
+export class IterationSolver implements CellSource {
+  protected readonly host: CalcHost;
+  protected readonly formulasByKey = new Map<number, CalcFormula>();
+  protected readonly direct = new Map<number, CalcFormula[]>();
+  protected readonly areaNodes = new Map<string, AreaNode>();
+  protected readonly areaIndex = new AreaIndex<AreaNode>();
+  /** Cells covered by an array or spill (other than the anchor) to their anchor. */
+  protected readonly owners = new Map<number, CalcFormula>();
+  ownerVersion = 0;
+  /** Anchors of arrays and spills larger than one cell, and blocked spills. */
+  protected readonly anchors = new Set<CalcFormula>();
+  readonly blockedSpills = new Map<number, { rows: number; cols: number }>();
+  protected readonly blockedAreas = new AreaIndex<Area & { anchor: CalcFormula }>();
+  protected readonly blockedBy = new Map<CalcFormula, Area & { anchor: CalcFormula }>();
+  readonly volatiles = new Set<CalcFormula>();
+  protected readonly dirtySet = new Set<CalcFormula>();
+  protected readonly dirtyByColumn = new Map<number, Set<CalcFormula>>();
+  protected changeSet = new Set<CalcFormula>();
+  cyclic = new Set<number>();
+  protected looped: CalcFormula[] = [];
+  readonly work = { visits: 0, computes: 0 };
+  iteration: IterationSetting | undefined;
+  graphVersion = 0;
+  onDemand = true;
+  protected passCount = 0;
+  protected inPass = false;
+  protected depth = 0;
+  protected hits = new Set<CalcFormula>();
+  protected epochCounter = 0;
+  #plan: { version: number; owners: number; loops: number; keys: string; members: CalcFormula[] } | undefined;
+
+  constructor(host: CalcHost) {
+    this.host = host;
+  }
+
+  get date1904(): boolean {
+    return this.host.date1904 ?? false;
+  }
+
+  formulaAt(key: number): CalcFormula | undefined {
+    return this.formulasByKey.get(key);
+  }
+
+  // --- cell source -------------------------------------------------------
+
+  read(sheet: number, row: number, col: number): PlainValue {
+    const key = calcCellKey(sheet, row, col);
+    const f = this.formulasByKey.get(key) ?? (this.owners.size ? this.owners.get(key) : undefined);
+    if (f) {
+      if (f.computing) this.hits.add(f);
+      else if (f.dirty && this.onDemand) this.demand(f);
+    }
+    return this.host.value(sheet, row, col);
+  }
+
+  /** Dirty formulas inside a rectangle are computed before it is read. */
+  protected settleArea(sheet: number, r0: number, c0: number, r1: number, c1: number): void {
+    if (!this.onDemand || this.dirtySet.size === 0) return;
+    for (let c = c0; c <= c1; c++) {
+      const set = this.dirtyByColumn.get(sheet * (MAX_COL + 1) + c);
+      if (!set || set.size === 0) continue;
+      for (const f of [...set]) if (f.row >= r0 && f.row <= r1 && f.dirty && !f.computing) this.demand(f);
+      for (const f of set) if (f.computing && f.row >= r0 && f.row <= r1) this.hits.add(f);
+    }
+    for (const a of this.anchors) {
+      if (a.sheet !== sheet || !a.dirty || a.computing) continue;
+      if (a.row + a.rows - 1 < r0 || a.row > r1 || a.col + a.cols - 1 < c0 || a.col > c1) continue;
+      this.demand(a);
+    }
+  }
+
+  scan(sheet: number, r0: number, c0: number, r1: number, c1: number, visit: (row: number, col: number, value: PlainValue) => void): void {
+    const ext = this.host.extent(sheet);
+    const rr = Math.min(r1, ext.rows - 1);
+    const cc = Math.min(c1, ext.cols - 1);
+    this.settleArea(sheet, r0, c0, rr, cc);
+    for (let r = r0; r <= rr; r++)
+      for (let c = c0; c <= cc; c++) {
+        const v = this.host.value(sheet, r, c);
+        if (v !== null) visit(r, c, v);
+      }
+  }
+
+  extent(sheet: number): { rows: number; cols: number } {
+    return this.host.extent(sheet);
+  }
+
+  column(sheet: number, col: number, r0: number, r1: number): StoredVector | undefined {
+    if (!this.host.column) return undefined;
+    this.settleArea(sheet, r0, col, r1, col);
+    return this.host.column(sheet, col);
+  }
+
+  row(sheet: number, row: number, c0: number, c1: number): StoredVector | undefined {
+    if (!this.host.row) return undefined;
+    this.settleArea(sheet, row, c0, row, c1);
+    return this.host.row(sheet, row);
+  }
+
+  name(name: string, sheet: number): FormulaNode | undefined {
+    return this.host.name?.(name, sheet);
+  }
+
+  sheetIndex(name: string): number {
+    return this.host.sheetIndex?.(name) ?? -1;
+  }
+
+  sheetCount(): number {
+    return this.host.sheetCount?.() ?? 1;
+  }
+
+  formulaText(sheet: number, row: number, col: number): string | undefined {
+    return this.host.formulaText?.(sheet, row, col);
+  }
+
+  rowHidden(sheet: number, row: number): boolean {
+    return this.host.rowHidden?.(sheet, row) ?? false;
+  }
+
+  rowFiltered(sheet: number, row: number): boolean {
+    return this.host.rowFiltered?.(sheet, row) ?? false;
+  }
+
+  spill(sheet: number, row: number, col: number): { r0: number; c0: number; r1: number; c1: number } | undefined {
+    const f = this.formulasByKey.get(calcCellKey(sheet, row, col));
+    if (!f || !f.spill) return undefined;
+    if (f.dirty && this.onDemand && !f.computing) this.demand(f);
+    return { r0: row, c0: col, r1: row + f.rows - 1, c1: col + f.cols - 1 };
+  }
+
+  // --- dirty bookkeeping -------------------------------------------------
+
+  protected makeDirty(f: CalcFormula): void {
+    if (f.dirty) return;
+    f.dirty = true;
+    this.dirtySet.add(f);
+    const colKey = f.sheet * (MAX_COL + 1) + f.col;
+    let set = this.dirtyByColumn.get(colKey);
+    if (!set) this.dirtyByColumn.set(colKey, (set = new Set()));
+    set.add(f);
+  }
+
+  protected makeClean(f: CalcFormula): void {
+    if (!f.dirty) return;
+    f.dirty = false;
+    this.dirtySet.delete(f);
+    this.dirtyByColumn.get(f.sheet * (MAX_COL + 1) + f.col)?.delete(f);
+  }
+
+  /**
+   * Visits what depends on a formula's cells (every cell of its area) or on
+   * a constant cell: formulas that reference a cell directly and area nodes
+   * that contain it; blocked spills wanting the cell wake their anchor.
+   */
+  edges(sheet: number, row: number, col: number, rows: number, cols: number, visitCell: (f: CalcFormula) => void, visitArea: (n: AreaNode) => void): void {
+    for (let r = row; r < row + rows; r++) {
+      for (let c = col; c < col + cols; c++) {
+        this.work.visits++;
+        const list = this.direct.get(calcCellKey(sheet, r, c));
+        if (list) for (let i = 0; i < list.length; i++) visitCell(list[i]!);
+        if (this.areaIndex.size) this.areaIndex.forEachContaining(sheet, r, c, visitArea);
+        if (this.blockedAreas.size)
+          this.blockedAreas.forEachContaining(sheet, r, c, (a) => {
+            if (a.anchor.row !== r || a.anchor.col !== c) visitCell(a.anchor);
+          });
+      }
+    }
+  }
+
+  protected formulaEdges(f: CalcFormula, visitCell: (f: CalcFormula) => void, visitArea: (n: AreaNode) => void): void {
+    this.edges(f.sheet, f.row, f.col, f.rows, f.cols, visitCell, visitArea);
+  }
+
+  /** Makes everything downstream of the cells dirty; the direct dependents join the change set. */
+  protected invalidateCells(cells: readonly ChangedCell[], seedFirst = true): void {
+    const stack: CalcFormula[] = [];
+    const reach = (f: CalcFormula, first: boolean): void => {
+      if (first && seedFirst && !f.seed) {
+        f.seed = true;
+        this.changeSet.add(f);
+      }
+      if (f.dirty) return;
+      this.makeDirty(f);
+      stack.push(f);
+    };
+    const firstCell = (f: CalcFormula): void => reach(f, true);
+    const firstArea = (n: AreaNode): void => {
+      for (const d of n.deps) reach(d, true);
+    };
+    for (const c of cells) this.edges(c.sheet, c.row, c.col, 1, 1, firstCell, firstArea);
+    const laterCell = (f: CalcFormula): void => reach(f, false);
+    const laterArea = (n: AreaNode): void => {
+      for (const d of n.deps) reach(d, false);
+    };
+    while (stack.length) this.formulaEdges(stack.pop()!, laterCell, laterArea);
+  }
+
+  /** Marks the dependents of the formulas' cells dirty. */
+  protected invalidateFormula(f: CalcFormula): void {
+    const cells: ChangedCell[] = [];
+    for (let r = 0; r < f.rows; r++) for (let c = 0; c < f.cols; c++) cells.push({ sheet: f.sheet, row: f.row + r, col: f.col + c });
+    this.invalidateCells(cells);
+  }
+
+  /** Everything downstream of the formulas (not the formulas themselves). */
+  downstream(start: Iterable<CalcFormula>): Set<CalcFormula> {
+    const seen = new Set<CalcFormula>();
+    const stack = [...start];
+    const visitCell = (d: CalcFormula): void => {
+      if (seen.has(d)) return;
+      seen.add(d);
+      stack.push(d);
+    };
+    const visitArea = (n: AreaNode): void => n.deps.forEach(visitCell);
+    while (stack.length) this.formulaEdges(stack.pop()!, visitCell, visitArea);
+    return seen;
+  }
+
+  // --- computing ---------------------------------------------------------
+
+  /** Computes a dirty formula now, nesting at most `MAX_DEMAND_DEPTH` deep; deeper chains are retried from a stack. */
+  protected demand(f: CalcFormula): void {
+    if (!this.inPass) {
+      for (const s of this.changeSet) s.seed = false;
+      this.changeSet.clear();
+    }
+    if (this.depth > 0) {
+      if (this.depth >= MAX_DEMAND_DEPTH) throw new DemandSignal(f);
+      this.depth++;
+      try {
+        this.compute(f, this.demandChanged);
+      } finally {
+        this.depth--;
+      }
+      return;
+    }
+    const stack = [f];
+    while (stack.length) {
+      const top = stack[stack.length - 1]!;
+      if (!top.dirty || top.computing) {
+        stack.pop();
+        continue;
+      }
+      this.depth = 1;
+      try {
+        this.compute(top, this.demandChanged);
+        stack.pop();
+      } catch (e) {
+        if (!(e instanceof DemandSignal)) throw e;
+        stack.push(e.formula);
+      } finally {
+        this.depth = 0;
+      }
+    }
+  }
+
+  /** Cells changed by on-demand computations, handed to the pass that runs them. */
+  protected demandChanged: ChangedCell[] = [];
+
+  protected evaluate(f: CalcFormula): FormulaValue {
+    const ast = f.run ? f.run.ast : f.ast;
+    return evaluateAt(ast, this, f.sheet, f.row, f.col, f.array ? "array" : f.intersect ? "legacy" : "dynamic");
+  }
+
+  /** Evaluates a formula and stores its result; answers whether a stored value changed. */
+  compute(f: CalcFormula, changed: ChangedCell[]): boolean {
+    if (f.computing) return false;
+    if (!this.formulasByKey.has(f.key) || this.formulasByKey.get(f.key) !== f) {
+      this.makeClean(f);
+      return false;
+    }
+    this.work.computes++;
+    f.computing = true;
+    const hitsBefore = this.hits.has(f);
+    let value: FormulaValue;
+    try {
+      value = f.table ? this.whatIf(f.table, f) : this.evaluate(f);
+    } finally {
+      f.computing = false;
+    }
+    this.makeClean(f);
+    f.unsaturated = false;
+    if (this.hits.has(f) && !hitsBefore && !this.iteration) {
+      this.cyclic.add(f.key);
+      return this.writeCell(f, f.row, f.col, 0, changed);
+    }
+    if (f.spill) return this.spillArea(f, value, changed);
+    if (f.array) return this.writeArray(f, value, changed);
+    const ctx: EvalContext = { source: this, sheet: f.sheet, row: f.row, col: f.col, array: false };
+    return this.writeCell(f, f.row, f.col, implicitIntersect(value, ctx), changed);
+  }
+
+  protected writeCell(f: CalcFormula, row: number, col: number, value: PlainValue, changed: ChangedCell[], details?: RichErrorDetails): boolean {
+    const v = storedForm(value);
+    const before = this.host.value(f.sheet, row, col);
+    this.host.write(f.sheet, row, col, v, details);
+    if (sameValue(before, v)) return false;
+    changed.push({ sheet: f.sheet, row, col });
+    return true;
+  }
+
+  protected writeArray(f: CalcFormula, value: FormulaValue, changed: ChangedCell[]): boolean {
+    const arr = value instanceof ArrayValue ? value : value instanceof ReferenceValue || value instanceof MultiAreaReference ? toArray(value, this) : ArrayValue.single(value as PlainValue);
+    let any = false;
+    for (let r = 0; r < f.rows; r++) {
+      for (let c = 0; c < f.cols; c++) {
+        const ar = arr.rows === 1 ? 0 : r;
+        const ac = arr.cols === 1 ? 0 : c;
+        const v = ar < arr.rows && ac < arr.cols ? (arr.data[ar * arr.cols + ac] ?? null) : errorValues.NA;
+        if (this.writeCell(f, f.row + r, f.col + c, v, changed)) any = true;
+      }
+    }
+    return any;
+  }
+
+  /** The first cell that keeps a spill of this size from the anchor, or undefined when the area is free. */
+  blocker(f: CalcFormula, rows: number, cols: number): { sheet: number; row: number; col: number } | undefined {
+    if (f.row + rows - 1 > MAX_ROW || f.col + cols - 1 > MAX_COL) return { sheet: f.sheet, row: Math.min(MAX_ROW, f.row + rows - 1), col: Math.min(MAX_COL, f.col + cols - 1) };
+    for (let r = f.row; r < f.row + rows; r++) {
+      for (let c = f.col; c < f.col + cols; c++) {
+        if (r === f.row && c === f.col) continue;
+        const key = calcCellKey(f.sheet, r, c);
+        const owner = this.owners.get(key);
+        if (owner === f) continue;
+        if (owner || this.formulasByKey.has(key) || this.host.occupied(f.sheet, r, c)) return { sheet: f.sheet, row: r, col: c };
+      }
+    }
+    return undefined;
+  }
+
+  protected setBlocked(f: CalcFormula, size: { rows: number; cols: number } | undefined): void {
+    const old = this.blockedBy.get(f);
+    if (old) {
+      this.blockedAreas.remove(old);
+      this.blockedBy.delete(f);
+    }
+    if (!size) {
+      this.blockedSpills.delete(f.key);
+      if (f.rows * f.cols <= 1) this.anchors.delete(f);
+      return;
+    }
+    this.blockedSpills.set(f.key, size);
+    const area = { sheet: f.sheet, r0: f.row, c0: f.col, r1: Math.min(MAX_ROW, f.row + size.rows - 1), c1: Math.min(MAX_COL, f.col + size.cols - 1), anchor: f };
+    this.blockedAreas.add(area);
+    this.blockedBy.set(f, area);
+  }
+
+  spillArea(f: CalcFormula, value: FormulaValue, changed: ChangedCell[]): boolean {
+    const arr = value instanceof ArrayValue ? value : value instanceof ReferenceValue || value instanceof MultiAreaReference ? toArray(value, this) : undefined;
+    if (!arr || arr.rows * arr.cols <= 1) {
+      this.setBlocked(f, undefined);
+      let any = this.settle(f, 1, 1, changed);
+      const v = arr ? (arr.rows === 0 || arr.cols === 0 ? errorValues.CALC : (arr.data[0] ?? null)) : implicitIntersect(value, { source: this, sheet: f.sheet, row: f.row, col: f.col, array: false });
+      if (this.writeCell(f, f.row, f.col, v, changed)) any = true;
+      this.host.spilled?.(f, false);
+      return any;
+    }
+    const found = this.blocker(f, arr.rows, arr.cols);
+    if (found) {
+      this.setBlocked(f, { rows: arr.rows, cols: arr.cols });
+      this.anchors.add(f);
+      let any = this.settle(f, 1, 1, changed);
+      if (this.writeCell(f, f.row, f.col, errorValues.SPILL, changed, { errorType: 8, blocker: found })) any = true;
+      this.host.spilled?.(f, true);
+      return any;
+    }
+    this.setBlocked(f, undefined);
+    let any = this.settle(f, arr.rows, arr.cols, changed);
+    for (let r = 0; r < arr.rows; r++)
+      for (let c = 0; c < arr.cols; c++) if (this.writeCell(f, f.row + r, f.col + c, arr.data[r * arr.cols + c] ?? null, changed)) any = true;
+    this.host.spilled?.(f, false);
+    return any;
+  }
+
+  /** Resizes a spill or array area: released cells outside the new size are cleared, new ones claimed, and the dependents of both invalidated. */
+  settle(f: CalcFormula, rows: number, cols: number, changed: ChangedCell[]): boolean {
+    if (f.rows === rows && f.cols === cols) return false;
+    const touched: ChangedCell[] = [];
+    let any = false;
+    for (let r = 0; r < f.rows; r++) {
+      for (let c = 0; c < f.cols; c++) {
+        if (r === 0 && c === 0) continue;
+        const key = calcCellKey(f.sheet, f.row + r, f.col + c);
+        if (this.owners.get(key) !== f) continue;
+        this.owners.delete(key);
+        touched.push({ sheet: f.sheet, row: f.row + r, col: f.col + c });
+        if (r >= rows || c >= cols) {
+          const before = this.host.value(f.sheet, f.row + r, f.col + c);
+          this.host.write(f.sheet, f.row + r, f.col + c, null);
+          if (before !== null) {
+            changed.push({ sheet: f.sheet, row: f.row + r, col: f.col + c });
+            any = true;
+          }
+        }
+      }
+    }
+    f.rows = rows;
+    f.cols = cols;
+    for (let r = 0; r < rows; r++) {
+      for (let c = 0; c < cols; c++) {
+        if (r === 0 && c === 0) continue;
+        const key = calcCellKey(f.sheet, f.row + r, f.col + c);
+        this.owners.set(key, f);
+        touched.push({ sheet: f.sheet, row: f.row + r, col: f.col + c });
+      }
+    }
+    this.ownerVersion++;
+    if (rows * cols > 1) this.anchors.add(f);
+    else if (!this.blockedSpills.has(f.key)) this.anchors.delete(f);
+    if (touched.length) this.invalidateCells(touched);
+    return any;
+  }
+
+  /**
+   * A data-table cell: the target formula evaluated with each input cell
+   * overridden by its header value, the cells between recomputed by a
+   * scratch evaluator that stores nothing.
+   */
+  whatIf(table: WhatIfTable, self: CalcFormula): FormulaValue {
+    const sheet = self.sheet;
+    const overrides = new Map<number, PlainValue>();
+    for (const input of table.inputs) overrides.set(calcCellKey(sheet, input.cell.row, input.cell.col), this.read(sheet, input.source.row, input.source.col));
+    const starts: CalcFormula[] = [];
+    const inputCells: ChangedCell[] = table.inputs.map((i) => ({ sheet, row: i.cell.row, col: i.cell.col }));
+    const between = new Set<CalcFormula>();
+    const stack: CalcFormula[] = [];
+    const visitCell = (d: CalcFormula): void => {
+      if (between.has(d) || d.table) return;
+      between.add(d);
+      stack.push(d);
+    };
+    const visitArea = (n: AreaNode): void => n.deps.forEach(visitCell);
+    for (const c of inputCells) this.edges(c.sheet, c.row, c.col, 1, 1, visitCell, visitArea);
+    while (stack.length) this.formulaEdges(stack.pop()!, visitCell, visitArea);
+    void starts;
+    const target = this.formulasByKey.get(calcCellKey(sheet, table.target.row, table.target.col));
+    if (!target) return overrides.get(calcCellKey(sheet, table.target.row, table.target.col)) ?? this.read(sheet, table.target.row, table.target.col) ?? 0;
+    const scratch = new ScratchSource(this, overrides, between);
+    const v = scratch.valueOf(target);
+    return v === null ? 0 : v;
+  }
+
+  // --- iteration ---------------------------------------------------------
+
+  /** The cells on cycles among the keys: strongly connected components by an iterative Tarjan search. */
+  findCycleMembers(keys: readonly CalcFormula[]): CalcFormula[] {
+    const inSet = new Set(keys);
+    const index = new Map<CalcFormula, number>();
+    const low = new Map<CalcFormula, number>();
+    const onStack = new Set<CalcFormula>();
+    const stack: CalcFormula[] = [];
+    const members: CalcFormula[] = [];
+    let counter = 0;
+    const successors = (f: CalcFormula): CalcFormula[] => {
+      const out: CalcFormula[] = [];
+      this.formulaEdges(
+        f,
+        (d) => {
+          if (inSet.has(d)) out.push(d);
+        },
+        (n) => {
+          for (const d of n.deps) if (inSet.has(d)) out.push(d);
+        },
+      );
+      return out;
+    };
+    for (const root of keys) {
+      if (index.has(root)) continue;
+      const work: Array<{ f: CalcFormula; next: CalcFormula[]; i: number }> = [];
+      const open = (f: CalcFormula): void => {
+        index.set(f, counter);
+        low.set(f, counter);
+        counter++;
+        stack.push(f);
+        onStack.add(f);
+        work.push({ f, next: successors(f), i: 0 });
+      };
+      open(root);
+      while (work.length) {
+        const top = work[work.length - 1]!;
+        if (top.i < top.next.length) {
+          const d = top.next[top.i++]!;
+          if (!index.has(d)) open(d);
+          else if (onStack.has(d)) low.set(top.f, Math.min(low.get(top.f)!, index.get(d)!));
+          continue;
+        }
+        work.pop();
+        if (work.length) {
+          const parent = work[work.length - 1]!.f;
+          low.set(parent, Math.min(low.get(parent)!, low.get(top.f)!));
+        }
+        if (low.get(top.f) === index.get(top.f)) {
+          const component: CalcFormula[] = [];
+          let x: CalcFormula;
+          do {
+            x = stack.pop()!;
+            onStack.delete(x);
+            component.push(x);
+          } while (x !== top.f);
+          if (component.length > 1 || top.next.includes(top.f)) members.push(...component);
+        }
+      }
+    }
+    return members.sort((a, b) => a.sheet - b.sheet || a.row - b.row || a.col - b.col);
+  }
+
+  /** The members to iterate, cached while the graph, the area owners, the loops and the keys stay the same. */
+  protected iterationPlan(keys: readonly CalcFormula[]): CalcFormula[] {
+    const sig = keys
+      .map((k) => k.key)
+      .sort((a, b) => a - b)
+      .join(",");
+    const p = this.#plan;
+    if (p && p.version === this.graphVersion && p.owners === this.ownerVersion && p.loops === this.looped.length && p.keys === sig) return p.members;
+    const members = this.findCycleMembers(keys);
+    this.#plan = { version: this.graphVersion, owners: this.ownerVersion, loops: this.looped.length, keys: sig, members };
+    return members;
+  }
+
+  /** Largest change of the last iteration pass, and how many passes ran. */
+  lastIteration = { passes: 0, change: 0 };
+
+  protected iterateMembers(members: readonly CalcFormula[], iteration: IterationSetting, changed: ChangedCell[]): void {
+    let passes = 0;
+    let largest = 0;
+    for (let pass = 0; pass < iteration.count; pass++) {
+      largest = 0;
+      for (const m of members) {
+        const before = this.host.value(m.sheet, m.row, m.col);
+        this.makeClean(m);
+        m.computing = true;
+        let value: FormulaValue;
+        this.work.computes++;
+        try {
+          value = m.table ? this.whatIf(m.table, m) : this.evaluate(m);
+        } finally {
+          m.computing = false;
+        }
+        if (m.spill) this.spillArea(m, value, changed);
+        else if (m.array) this.writeArray(m, value, changed);
+        else this.writeCell(m, m.row, m.col, implicitIntersect(value, { source: this, sheet: m.sheet, row: m.row, col: m.col, array: false }), changed);
+        largest = Math.max(largest, numericChange(before, this.host.value(m.sheet, m.row, m.col)));
+      }
+      passes++;
+      if (largest < iteration.delta) break;
+    }
+    this.lastIteration = { passes, change: largest };
+  }
+}
+
+/** What a what-if table sees: overridden inputs, recomputed cells between, the engine for the rest. */
+class ScratchSource implements CellSource {
+  readonly #memo = new Map<CalcFormula, PlainValue>();
+  readonly #busy = new Set<CalcFormula>();
+  constructor(
+    readonly engine: IterationSolver,
+    readonly overrides: ReadonlyMap<number, PlainValue>,
+    readonly between: ReadonlySet<CalcFormula>,
+  ) {}
+
+  get date1904(): boolean {
+    return this.engine.date1904;
+  }
+
+  valueOf(f: CalcFormula): PlainValue {
+    const memo = this.#memo.get(f);
+    if (memo !== undefined) return memo;
+    if (this.#busy.has(f)) return this.engine.read(f.sheet, f.row, f.col);
+    this.#busy.add(f);
+    try {
+      const ast = f.run ? f.run.ast : f.ast;
+      const v = evaluateAt(ast, this, f.sheet, f.row, f.col, f.array ? "array" : f.intersect ? "legacy" : "dynamic");
+      const plain = storedForm(implicitIntersect(v, { source: this, sheet: f.sheet, row: f.row, col: f.col, array: false }));
+      this.#memo.set(f, plain);
+      return plain;
+    } finally {
+      this.#busy.delete(f);
+    }
+  }
+
+  read(sheet: number, row: number, col: number): PlainValue {
+    const key = calcCellKey(sheet, row, col);
+    if (this.overrides.has(key)) return this.overrides.get(key)!;
+    const f = this.engine.formulaAt(key);
+    if (f && this.between.has(f)) return this.valueOf(f);
+    return this.engine.read(sheet, row, col);
+  }
+
+  scan(sheet: number, r0: number, c0: number, r1: number, c1: number, visit: (row: number, col: number, value: PlainValue) => void): void {
+    const ext = this.engine.extent(sheet);
+    for (let r = r0; r <= Math.min(r1, Math.max(ext.rows - 1, r0)); r++)
+      for (let c = c0; c <= Math.min(c1, Math.max(ext.cols - 1, c0)); c++) {
+        const v = this.read(sheet, r, c);
+        if (v !== null) visit(r, c, v);
+      }
+  }
+
+  extent(sheet: number): { rows: number; cols: number } {
+    return this.engine.extent(sheet);
+  }
+
+  name(name: string, sheet: number): FormulaNode | undefined {
+    return this.engine.name(name, sheet);
+  }
+
+  sheetIndex(name: string): number {
+    return this.engine.sheetIndex(name);
+  }
+
+  sheetCount(): number {
+    return this.engine.sheetCount();
+  }
+
+  formulaText(sheet: number, row: number, col: number): string | undefined {
+    return this.engine.formulaText(sheet, row, col);
+  }
+
+  rowHidden(sheet: number, row: number): boolean {
+    return this.engine.rowHidden(sheet, row);
+  }
+
+  rowFiltered(sheet: number, row: number): boolean {
+    return this.engine.rowFiltered(sheet, row);
+  }
+}
+
+/** Recomputed on every pass: volatile functions, and references through defined names, known only when evaluated. */
+function isVolatile(ast: FormulaNode): boolean {
+  for (const n of collectFunctionNames(ast)) if (VOLATILE_FUNCTIONS.has(n)) return true;
+  return formulaUsesNames(ast);
+}
+
+export class CalcEngine extends IterationSolver {
+  stale = false;
+  /** Listeners told that a cell's references changed. */
+  readonly referenceListeners: Array<(key: number) => void> = [];
+  #calls = new Map<CalcFormula, Set<string>>();
+
+  formula(sheet: number, row: number, col: number): CalcFormula | undefined {
+    return this.formulasByKey.get(calcCellKey(sheet, row, col));
+  }
+
+  formulas(): IterableIterator<CalcFormula> {
+    return this.formulasByKey.values();
+  }
+
+  get size(): number {
+    return this.formulasByKey.size;
+  }
+
+  spilledInto(sheet: number, row: number, col: number): boolean {
+    const owner = this.owners.get(calcCellKey(sheet, row, col));
+    return owner !== undefined && owner.spill;
+  }
+
+  /** The anchor whose array or spill covers the cell. */
+  ownerOf(sheet: number, row: number, col: number): CalcFormula | undefined {
+    return this.owners.get(calcCellKey(sheet, row, col));
+  }
+
+  cycleMembers(): Set<number> {
+    return new Set(this.cyclic);
+  }
+
+  calls(key: number): Set<string> {
+    const f = this.formulasByKey.get(key);
+    if (!f) return new Set();
+    let names = this.#calls.get(f);
+    if (!names) {
+      names = collectFunctionNames(f.run ? f.run.ast : f.ast, (n) => this.host.name?.(n, f.sheet));
+      this.#calls.set(f, names);
+    }
+    return names;
+  }
+
+  // --- registration ------------------------------------------------------
+
+  #areaNode(sheet: number, r0: number, c0: number, r1: number, c1: number): AreaNode {
+    const id = `${sheet}:${r0}:${c0}:${r1}:${c1}`;
+    let n = this.areaNodes.get(id);
+    if (!n) {
+      n = new AreaNode(id, sheet, r0, c0, r1, c1);
+      this.areaNodes.set(id, n);
+      this.areaIndex.add(n);
+    }
+    return n;
+  }
+
+  #link(f: CalcFormula, ast: FormulaNode): void {
+    const p = formulaPrecedents(ast, f.sheet, f.row, f.col);
+    const seen = new Set<number>();
+    const addCell = (key: number): void => {
+      if (seen.has(key)) return;
+      seen.add(key);
+      f.cells.push(key);
+      const list = this.direct.get(key);
+      if (list) list.push(f);
+      else this.direct.set(key, [f]);
+    };
+    for (const c of p.cells) addCell(calcCellKey(c.sheet, Math.floor(c.key / 16384), c.key % 16384));
+    const areaSeen = new Set<AreaNode>();
+    for (const a of p.areas) {
+      if (a.r0 === a.r1 && a.c0 === a.c1) {
+        addCell(calcCellKey(a.sheet, a.r0, a.c0));
+        continue;
+      }
+      const n = this.#areaNode(a.sheet, a.r0, a.c0, a.r1, a.c1);
+      if (areaSeen.has(n)) continue;
+      areaSeen.add(n);
+      n.deps.push(f);
+      f.areas.push(n);
+    }
+    if (f.table) {
+      addCell(calcCellKey(f.sheet, f.table.target.row, f.table.target.col));
+      for (const i of f.table.inputs) {
+        addCell(calcCellKey(f.sheet, i.source.row, i.source.col));
+        addCell(calcCellKey(f.sheet, i.cell.row, i.cell.col));
+      }
+    }
+    const volatile = f.run ? (f.run.volatile ??= isVolatile(ast)) : isVolatile(ast);
+    f.volatile = volatile;
+    if (volatile) this.volatiles.add(f);
+  }
+
+  #unlink(f: CalcFormula): void {
+    for (const key of f.cells) {
+      const list = this.direct.get(key);
+      if (!list) continue;
+      const i = list.lastIndexOf(f);
+      if (i >= 0) list.splice(i, 1);
+      if (list.length === 0) this.direct.delete(key);
+    }
+    for (const n of f.areas) {
+      const i = n.deps.lastIndexOf(f);
+      if (i >= 0) n.deps.splice(i, 1);
+      if (n.deps.length === 0) {
+        this.areaIndex.remove(n);
+        this.areaNodes.delete(n.id);
+      }
+    }
+    f.cells = [];
+    f.areas = [];
+    this.volatiles.delete(f);
+    this.#calls.delete(f);
+  }
+
+  /** Undoes a formula's spill or array area and takes it out of every structure. */
+  #detach(f: CalcFormula): void {
+    const scratch: ChangedCell[] = [];
+    if (f.rows * f.cols > 1) this.settle(f, 1, 1, scratch);
+    this.setBlocked(f, undefined);
+    this.anchors.delete(f);
+    this.#unlink(f);
+    this.makeClean(f);
+    if (f.seed) {
+      f.seed = false;
+      this.changeSet.delete(f);
+    }
+    this.cyclic.delete(f.key);
+  }
+
+  set(sheet: number, row: number, col: number, ast: FormulaNode, options: SetOptions = {}, table?: WhatIfTable, run?: FormulaRun): CalcFormula {
+    const key = calcCellKey(sheet, row, col);
+    const old = this.formulasByKey.get(key);
+    const wasDirty = old?.dirty ?? false;
+    for (const l of this.referenceListeners) l(key);
+    this.graphVersion++;
+    if (old) this.#detach(old);
+    const f = new CalcFormula(key, sheet, row, col, run ? run.ast : ast);
+    f.run = run;
+    f.table = table;
+    f.spill = !!options.spill;
+    f.array = !!options.array || f.spill;
+    f.intersect = !f.array && (options.single ?? true);
+    this.formulasByKey.set(key, f);
+    this.#link(f, f.ast);
+    if (options.dirty !== false && !options.defer) this.stale = true;
+    // A legacy array claims the cells of its area that hold no formula of their own.
+    if (options.array && (options.array.rows > 1 || options.array.cols > 1)) {
+      f.rows = options.array.rows;
+      f.cols = options.array.cols;
+      for (let r = 0; r < f.rows; r++)
+        for (let c = 0; c < f.cols; c++) {
+          if (r === 0 && c === 0) continue;
+          const k = calcCellKey(sheet, row + r, col + c);
+          // A spill claims every cell of its area (a formula there blocks it); a legacy array only the free ones.
+          if (f.spill || !this.formulasByKey.has(k)) this.owners.set(k, f);
+        }
+      this.anchors.add(f);
+      this.ownerVersion++;
+    }
+    const claimedBy = this.owners.get(key);
+    if (claimedBy && claimedBy !== f) {
+      if (!claimedBy.spill) this.owners.delete(key);
+      else {
+        this.makeDirty(claimedBy);
+        claimedBy.seed = true;
+        this.changeSet.add(claimedBy);
+      }
+    }
+    if (options.dirty === false) {
+      if (wasDirty) this.makeDirty(f);
+      else f.unsaturated = true;
+    } else {
+      this.makeDirty(f);
+      f.seed = true;
+      this.changeSet.add(f);
+      if (!options.defer) this.invalidateFormula(f);
+    }
+    return f;
+  }
+
+  /**
+   * Registers a run of cells down a column (or across a row) holding one
+   * formula in relative form. False when its cells cannot share the tree
+   * (a member's references fall off the grid); the caller sets each cell.
+   */
+  setRun(sheet: number, down: boolean, line: number, from: number, to: number, ast: FormulaNode, dirty: boolean | readonly boolean[]): boolean {
+    if (to < from) return false;
+    const first = formulaPrecedents(ast, sheet, down ? from : line, down ? line : from);
+    const last = formulaPrecedents(ast, sheet, down ? to : line, down ? line : to);
+    if (first.cells.length !== last.cells.length || first.areas.length !== last.areas.length) return false;
+    const run = new FormulaRun(sheet, down, line, from, to, ast);
+    for (let i = from; i <= to; i++) {
+      const flag = typeof dirty === "boolean" ? dirty : (dirty[i - from] ?? false);
+      this.set(sheet, down ? i : line, down ? line : i, ast, { dirty: flag, defer: true }, undefined, run);
+    }
+    return true;
+  }
+
+  /** Registers one data-table cell. */
+  setTable(sheet: number, row: number, col: number, ast: FormulaNode, table: WhatIfTable, dirty = true): CalcFormula {
+    return this.set(sheet, row, col, ast, { dirty }, table);
+  }
+
+  delete(sheet: number, row: number, col: number): void {
+    const key = calcCellKey(sheet, row, col);
+    const f = this.formulasByKey.get(key);
+    if (!f) return;
+    this.graphVersion++;
+    this.stale = true;
+    this.#detach(f);
+    this.formulasByKey.delete(key);
+    this.invalidateCells([{ sheet, row, col }]);
+  }
+
+  /** A constant cell changed: its dependents become dirty. */
+  changed(sheet: number, row: number, col: number): void {
+    // A value typed into a spill's area blocks it.
+    const key = calcCellKey(sheet, row, col);
+    const owner = this.owners.get(key);
+    if (owner?.spill) {
+      this.owners.delete(key);
+      this.ownerVersion++;
+      this.makeDirty(owner);
+      owner.seed = true;
+      this.changeSet.add(owner);
+    }
+    this.invalidateCells([{ sheet, row, col }]);
+    if (this.dirtySet.size) this.stale = true;
+  }
+
+  /** Marks the dependents of the cells dirty. */
+  invalidate(keys: Iterable<{ sheet: number; row: number; col: number }>): void {
+    this.invalidateCells([...keys]);
+    if (this.dirtySet.size) this.stale = true;
+  }
+
+  /** The formula keeps its value but is no longer known to be settled. */
+  unsaturate(key: number): void {
+    const f = this.formulasByKey.get(key);
+    if (f) f.unsaturated = true;
+  }
+
+  /** Re-derives the references of every formula for which the test holds; they become dirty. */
+  relink(test: (f: CalcFormula) => boolean): void {
+    const hit: CalcFormula[] = [];
+    for (const f of this.formulasByKey.values()) if (test(f)) hit.push(f);
+    for (const f of hit) {
+      this.#unlink(f);
+      this.#link(f, f.ast);
+      f.unsaturated = true;
+    }
+    this.graphVersion++;
+    for (const f of hit) {
+      this.makeDirty(f);
+      f.seed = true;
+      this.changeSet.add(f);
+      this.invalidateFormula(f);
+    }
+    if (hit.length) this.stale = true;
+  }
+
+  markDirty(test: (f: CalcFormula) => boolean): void {
+    for (const f of this.formulasByKey.values())
+      if (test(f)) {
+        this.makeDirty(f);
+        f.seed = true;
+        this.changeSet.add(f);
+      }
+    this.spreadDirty();
+    this.stale = true;
+  }
+
+  /** Every formula dirty; the next pass computes them all. */
+  markAllDirty(): void {
+    for (const f of this.formulasByKey.values()) this.makeDirty(f);
+    this.#fullNext = true;
+    this.stale = true;
+  }
+
+  #fullNext = false;
+
+  /** Dependents of dirty formulas become dirty too. */
+  spreadDirty(): void {
+    const stack = [...this.dirtySet];
+    const visitCell = (d: CalcFormula): void => {
+      if (d.dirty) return;
+      this.makeDirty(d);
+      stack.push(d);
+    };
+    const visitArea = (n: AreaNode): void => n.deps.forEach(visitCell);
+    while (stack.length) this.formulaEdges(stack.pop()!, visitCell, visitArea);
+  }
+
+  get dirtyCount(): number {
+    return this.dirtySet.size;
+  }
+
+  isDirty(sheet: number, row: number, col: number): boolean {
+    return this.formulasByKey.get(calcCellKey(sheet, row, col))?.dirty ?? false;
+  }
+
+  // --- passes --------------------------------------------------------------
+
+  /**
+   * Kahn ordering over the keys with area nodes; with seeds, a dirty key is
+   * computed only when a changed precedent or its own change reaches it.
+   * Yields progress when the slice is used up; answers the keys never ready.
+   */
+  *runSteps(keys: readonly CalcFormula[], changed: ChangedCell[], keepAll: boolean, seeds: boolean, slice?: () => boolean): Generator<Progress, CalcFormula[], void> {
+    const epoch = ++this.epochCounter;
+    for (const f of keys) {
+      f.epoch = epoch;
+      f.indeg = 0;
+      f.done = false;
+      f.must = !seeds || f.seed;
+    }
+    const countCell = (d: CalcFormula): void => {
+      if (d.epoch === epoch) d.indeg++;
+    };
+    const countArea = (n: AreaNode): void => {
+      if (n.epoch !== epoch) {
+        n.epoch = epoch;
+        n.inCount = 0;
+        n.must = false;
+        for (const d of n.deps) if (d.epoch === epoch) d.indeg++;
+      }
+      n.inCount++;
+    };
+    for (const f of keys) this.formulaEdges(f, countCell, countArea);
+    const ready: CalcFormula[] = [];
+    for (const f of keys) if (f.indeg === 0) ready.push(f);
+    let changedNow = false;
+    const releaseCell = (d: CalcFormula): void => {
+      if (d.epoch !== epoch) return;
+      if (changedNow) d.must = true;
+      if (--d.indeg === 0) ready.push(d);
+    };
+    const releaseArea = (n: AreaNode): void => {
+      if (n.epoch !== epoch) return;
+      if (changedNow) n.must = true;
+      if (--n.inCount === 0) {
+        for (const d of n.deps) {
+          if (d.epoch !== epoch) continue;
+          if (n.must) d.must = true;
+          if (--d.indeg === 0) ready.push(d);
+        }
+      }
+    };
+    for (let k = 0; k < ready.length; k++) {
+      const f = ready[k]!;
+      f.done = true;
+      if (f.dirty) {
+        if (f.must) changedNow = this.compute(f, changed);
+        else {
+          this.makeClean(f);
+          changedNow = false;
+        }
+      } else changedNow = true;
+      this.formulaEdges(f, releaseCell, releaseArea);
+      if (slice && (k & 63) === 63 && slice()) yield { phase: "calc", pass: 0, done: k + 1, total: keys.length };
+    }
+    const left: CalcFormula[] = [];
+    for (const f of keys) if (!f.done && f.epoch === epoch && (keepAll || f.dirty)) left.push(f);
+    return left;
+  }
+
+  /** Iterates the cycles among the left keys, then schedules what lies downstream of them. */
+  *iterateSteps(keys: readonly CalcFormula[], iteration: IterationSetting | undefined, changed: ChangedCell[], slice?: () => boolean): Generator<Progress, void, void> {
+    const members = this.iterationPlan(keys);
+    const memberSet = new Set(members);
+    const downstream: CalcFormula[] = [];
+    for (const f of keys) {
+      this.makeClean(f);
+      if (!memberSet.has(f)) downstream.push(f);
+    }
+    this.looped = members;
+    if (slice?.()) yield { phase: "iterate", pass: 1, done: 0, total: members.length };
+    if (iteration) this.iterateMembers(members, iteration, changed);
+    else for (const m of members) this.writeCell(m, m.row, m.col, 0, changed);
+    for (const m of members) this.cyclic.add(m.key);
+    if (downstream.length) {
+      for (const f of downstream) this.makeDirty(f);
+      const rest = yield* this.runSteps(downstream, changed, false, false, slice);
+      for (const f of rest) if (f.dirty) this.demand(f);
+    }
+  }
+
+  /**
+   * One recalculation pass as resumable steps. `full` computes every dirty
+   * formula; otherwise early cut-off runs from the change set. Answers the
+   * cells whose values changed.
+   */
+  *passSteps(full = false, slice?: () => boolean): Generator<Progress, ChangedCell[], void> {
+    if (this.#fullNext) full = true;
+    this.#fullNext = false;
+    this.passCount++;
+    this.inPass = true;
+    const changed: ChangedCell[] = this.demandChanged.splice(0);
+    let completed = false;
+    try {
+      for (const v of this.volatiles) {
+        if (!this.formulasByKey.has(v.key)) continue;
+        if (!v.dirty) {
+          v.seed = true;
+          this.changeSet.add(v);
+        }
+        this.makeDirty(v);
+      }
+      if (this.volatiles.size) this.spreadDirty();
+      const seeds = !full && !this.iteration;
+      const seeded = this.changeSet;
+      this.changeSet = new Set();
+      if (this.iteration) {
+        for (const key of this.cyclic) {
+          const f = this.formulasByKey.get(key);
+          if (f) this.makeDirty(f);
+        }
+      }
+      this.cyclic = new Set();
+      this.hits = new Set();
+      let rounds = 0;
+      while (this.dirtySet.size && rounds++ < 8) {
+        const keys = [...this.dirtySet];
+        const left = yield* this.runSteps(keys, changed, false, seeds && rounds === 1, slice);
+        for (const h of this.hits) this.cyclic.add(h.key);
+        if (left.length) yield* this.iterateSteps(left, this.iteration, changed, slice);
+      }
+      for (const f of seeded) f.seed = false;
+      for (const f of this.changeSet) f.seed = false;
+      this.changeSet.clear();
+      this.stale = this.dirtySet.size > 0;
+      completed = true;
+    } finally {
+      this.passCount++;
+      this.inPass = false;
+      if (!completed) this.stale = true;
+    }
+    changed.push(...this.demandChanged.splice(0));
+    if (!this.iteration) return changed;
+    const seen = new Set<number>();
+    return changed.filter((c) => {
+      const k = calcCellKey(c.sheet, c.row, c.col);
+      if (seen.has(k)) return false;
+      seen.add(k);
+      return true;
+    });
+  }
+
+  /** Runs a whole pass at once. */
+  recalc(full = false): ChangedCell[] {
+    const steps = this.passSteps(full);
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return r.value;
+    }
+  }
+}

@@ -1,0 +1,676 @@
+// The calc state of an open workbook: holds the sheet models, feeds their
+// formulas to the engine and stores the engine's results back in the cell
+// stores, with what saving needs (array attributes of spilled formulas, the
+// value metadata of rich errors and pictures).
+
+import "../formula/sums.js";
+import "../formula/reference-operators.js";
+import { a1CellText, parseA1Cell } from "../formula/a1.js";
+import type { FormulaNode } from "../formula/ast.js";
+import { childrenOf } from "../formula/ast.js";
+import { dataTableFormula } from "../formula/dependencies.js";
+import type { DataTableRecord } from "../formula/dependencies.js";
+import { canProduceArray } from "../formula/evaluator.js";
+import type { StoredVector } from "../formula/evaluator.js";
+import { FormulaRecord } from "../formula/formula-record.js";
+import { parseFormula } from "../formula/parser.js";
+import { printFormula } from "../formula/printer.js";
+import type { TableLookup } from "../formula/structured.js";
+import { FormulaError, PictureValue, errorFromCode, errorValues } from "../formula/values.js";
+import type { PlainValue } from "../formula/values.js";
+import { CellKind, cellKey } from "../sheet/cell-store.js";
+import type { CellDecoder } from "../sheet/cell-store.js";
+import type { SharedStringTable } from "../sheet/shared-strings.js";
+import type { SheetModel } from "../sheet/sheet-scan.js";
+import { CalcEngine } from "./calc-engine.js";
+import type { CalcFormula, CalcHost, IterationSetting, RichErrorDetails } from "./calc-engine.js";
+
+/** A defined name: workbook-wide, or local to the sheet at `sheet`. */
+export interface DefinedNameEntry {
+  readonly name: string;
+  readonly text: string;
+  readonly sheet?: number | undefined;
+}
+
+/** What the workbook's dynamic-array metadata gives the calc state. */
+export interface DynamicArrayService {
+  /** The `cm` marking a formula as a dynamic array. */
+  cm(): number;
+  /** The `cm` values that mark loaded formulas as dynamic arrays. */
+  dynamicArrays(): ReadonlySet<number>;
+  /** The `vm` of an error with rich details. */
+  errorVm(errorType: number): number;
+  /** The `vm` of a picture result. */
+  pictureVm(picture: PictureValue): number;
+}
+
+export interface CellWriterHooks {
+  readonly tables?: ((sheet: number) => TableLookup | undefined) | undefined;
+  readonly dynamic?: DynamicArrayService | undefined;
+  readonly filtered?: ((sheet: number) => boolean) | undefined;
+  readonly cellInfo?: unknown;
+  readonly pivotData?: unknown;
+  readonly custom?: unknown;
+  readonly image?: ((key: string) => PictureValue | undefined) | undefined;
+  readonly date1904?: boolean | undefined;
+  /** Told about stored things the engine cannot calculate ("data table"). */
+  readonly unsupported?: ((what: string, sheet: number, row: number, col: number) => void) | undefined;
+}
+
+export interface CellArea {
+  readonly r0: number;
+  readonly c0: number;
+  readonly r1: number;
+  readonly c1: number;
+}
+
+/** Cached row vectors past this many cells are dropped, all but the newest. */
+export const ROW_CACHE_BUDGET = 1 << 20;
+
+interface SharedGroup {
+  ast: FormulaNode | undefined;
+  master: { row: number; col: number } | undefined;
+  cells: { row: number; col: number }[];
+}
+
+interface TableGroup {
+  readonly sheet: number;
+  readonly cells: readonly { row: number; col: number }[];
+}
+
+function attribute(attrs: string, name: string): string | undefined {
+  const m = new RegExp(`(?:^|\\s)${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(attrs);
+  return m ? (m[1] ?? m[2]) : undefined;
+}
+
+function flag(attrs: string, name: string): boolean {
+  const v = attribute(attrs, name);
+  return v === "1" || v === "true";
+}
+
+/** The area of an A1 `ref` ("B2:C4" or "B2"), or undefined. */
+export function readRef(ref: string | undefined): CellArea | undefined {
+  if (!ref) return undefined;
+  const [a, b] = ref.replace(/\$/g, "").split(":");
+  const from = parseA1Cell(a ?? "");
+  const to = b === undefined ? from : parseA1Cell(b);
+  if (!from || !to) return undefined;
+  return { r0: Math.min(from.row, to.row), c0: Math.min(from.col, to.col), r1: Math.max(from.row, to.row), c1: Math.max(from.col, to.col) };
+}
+
+function refText(row: number, col: number, rows: number, cols: number, colon: boolean): string {
+  const first = a1CellText(row, col);
+  return rows === 1 && cols === 1 && !colon ? first : `${first}:${a1CellText(row + rows - 1, col + cols - 1)}`;
+}
+
+/** Whether a formula's text would be read differently without array form: a reference or array that an operator or the result itself would reduce. */
+export function needsArrayForm(ast: FormulaNode): boolean {
+  if (ast.kind === "range" || ast.kind === "span" || ast.kind === "array") return true;
+  if (ast.kind === "unary" || ast.kind === "binary") return childrenOf(ast).some((c) => canProduceArray(c));
+  return false;
+}
+
+/** The text without its SINGLE wrappers (any case, with or without the storage prefix). */
+export function withoutSingle(text: string): string {
+  const re = /(?:_xlfn\.)?single\(/gi;
+  let out = "";
+  let i = 0;
+  let inString = false;
+  while (i < text.length) {
+    const ch = text[i]!;
+    if (ch === '"') {
+      inString = !inString;
+      out += ch;
+      i++;
+      continue;
+    }
+    if (!inString) {
+      re.lastIndex = i;
+      const m = re.exec(text);
+      if (m && m.index === i && !/[\w.]/.test(text[i - 1] ?? "")) {
+        // Find the matching parenthesis and drop it.
+        let depth = 1;
+        let j = i + m[0].length;
+        let quoted = false;
+        for (; j < text.length && depth > 0; j++) {
+          const c = text[j];
+          if (c === '"') quoted = !quoted;
+          else if (!quoted && c === "(") depth++;
+          else if (!quoted && c === ")") depth--;
+        }
+        if (depth === 0) {
+          out += withoutSingle(text.slice(i + m[0].length, j - 1));
+          i = j;
+          continue;
+        }
+      }
+    }
+    out += ch;
+    i++;
+  }
+  return out;
+}
+
+export class CellWriter implements CalcHost {
+  readonly models: readonly SheetModel[];
+  readonly strings: SharedStringTable;
+  readonly engine: CalcEngine;
+  readonly hooks: CellWriterHooks;
+  /** Rounds numeric results before they are stored (the workbook's precision setting). */
+  roundResult: ((n: number) => number) | undefined;
+  writing = false;
+  readonly date1904: boolean;
+  /** Stored things that cannot be calculated, as reported. */
+  readonly unsupported: { what: string; sheet: number; row: number; col: number }[] = [];
+  readonly #names = new Map<string, { global?: string; local: Map<number, string> }>();
+  readonly #nameAsts = new Map<string, FormulaNode | null>();
+  readonly #stringIds = new Map<string, number>();
+  readonly #shared: Array<Map<string, SharedGroup>> = [];
+  readonly #sharedOf: Array<Map<number, string>> = [];
+  readonly #tableGroups = new Map<number, TableGroup>();
+  #rows = new Map<string, { version: number; array: (PlainValue | undefined)[] }>();
+  #rowCells = 0;
+  readonly #decode: CellDecoder<PlainValue>;
+
+  constructor(models: readonly SheetModel[], strings: SharedStringTable, names: readonly DefinedNameEntry[] = [], hooks: CellWriterHooks = {}) {
+    this.models = models;
+    this.strings = strings;
+    this.hooks = hooks;
+    this.date1904 = hooks.date1904 ?? false;
+    this.#decode = (kind, value) => this.#decodeCell(kind, value);
+    for (const n of names) {
+      const upper = n.name.toUpperCase();
+      let entry = this.#names.get(upper);
+      if (!entry) this.#names.set(upper, (entry = { local: new Map() }));
+      if (n.sheet === undefined) entry.global = n.text;
+      else entry.local.set(n.sheet, n.text);
+    }
+    this.engine = new CalcEngine(this);
+    models.forEach((_m, s) => this.#loadSheet(s));
+    this.engine.spreadDirty();
+  }
+
+  set iteration(setting: IterationSetting | undefined) {
+    this.engine.iteration = setting;
+  }
+
+  get iteration(): IterationSetting | undefined {
+    return this.engine.iteration;
+  }
+
+  // --- reading -----------------------------------------------------------
+
+  #decodeCell(kind: number, value: number): PlainValue {
+    switch (kind) {
+      case CellKind.Number:
+        return value;
+      case CellKind.Bool:
+        return value !== 0;
+      case CellKind.Error:
+        return errorFromCode(this.strings.text(value)) ?? errorValues.VALUE;
+      case CellKind.Shared:
+      case CellKind.Inline:
+      case CellKind.Str:
+        return this.strings.text(value);
+      default:
+        return null;
+    }
+  }
+
+  value(sheet: number, row: number, col: number): PlainValue {
+    const store = this.models[sheet]?.store;
+    if (!store) return null;
+    const kind = store.kind(row, col);
+    if (kind <= 0) return null;
+    return this.#decodeCell(kind, store.value(row, col));
+  }
+
+  occupied(sheet: number, row: number, col: number): boolean {
+    return this.value(sheet, row, col) !== null;
+  }
+
+  column(sheet: number, col: number): StoredVector | undefined {
+    const store = this.models[sheet]?.store;
+    if (!store) return [];
+    return store.columnValues(col, this.#decode);
+  }
+
+  row(sheet: number, row: number): StoredVector | undefined {
+    const store = this.models[sheet]?.store;
+    if (!store) return [];
+    const id = `${sheet}:${row}`;
+    const cached = this.#rows.get(id);
+    if (cached && cached.version === store.version) return cached.array;
+    const array: (PlainValue | undefined)[] = [];
+    store.forEachInRect(row, 0, row, store.maxCol(), (_r, c, kind, value) => {
+      array[c] = this.#decodeCell(kind, value);
+    });
+    if (!cached) this.#rowCells += array.length;
+    if (this.#rowCells > ROW_CACHE_BUDGET) {
+      this.#rows = new Map();
+      this.#rowCells = array.length;
+    }
+    this.#rows.set(id, { version: store.version, array });
+    return array;
+  }
+
+  extent(sheet: number): { rows: number; cols: number } {
+    const store = this.models[sheet]?.store;
+    if (!store) return { rows: 0, cols: 0 };
+    return { rows: store.maxRow() + 1, cols: store.maxCol() + 1 };
+  }
+
+  sheetIndex(name: string): number {
+    const upper = name.toUpperCase();
+    return this.models.findIndex((m) => m.name.toUpperCase() === upper);
+  }
+
+  sheetCount(): number {
+    return this.models.length;
+  }
+
+  #sheets = (name: string): number => this.sheetIndex(name);
+
+  /** Parses formula text at a cell of a sheet, with the sheet's tables. */
+  parseAt(sheet: number, row: number, col: number, text: string): FormulaNode {
+    return parseFormula(text, { row, col, sheets: this.#sheets, tables: this.hooks.tables?.(sheet) });
+  }
+
+  name(name: string, sheet: number): FormulaNode | undefined {
+    const upper = name.toUpperCase();
+    const entry = this.#names.get(upper);
+    if (!entry) return undefined;
+    const local = entry.local.has(sheet);
+    const text = local ? entry.local.get(sheet) : entry.global;
+    if (text === undefined) return undefined;
+    const id = `${local ? sheet : "*"}:${upper}`;
+    let ast = this.#nameAsts.get(id);
+    if (ast === undefined) {
+      try {
+        ast = parseFormula(text, { sheets: this.#sheets });
+      } catch {
+        ast = null;
+      }
+      this.#nameAsts.set(id, ast);
+    }
+    return ast ?? undefined;
+  }
+
+  formulaText(sheet: number, row: number, col: number): string | undefined {
+    const record = this.storedFormula(sheet, row, col);
+    if (!record) return undefined;
+    if (record.text) return record.text;
+    const si = this.#sharedOf[sheet]?.get(cellKey(row, col));
+    const group = si === undefined ? undefined : this.#shared[sheet]?.get(si);
+    return group?.ast ? this.#memberText(sheet, group.ast, row, col) : undefined;
+  }
+
+  rowHidden(sheet: number, row: number): boolean {
+    return this.models[sheet]?.meta.rows.get(row)?.hidden ?? false;
+  }
+
+  rowFiltered(sheet: number, row: number): boolean {
+    return (this.hooks.filtered?.(sheet) ?? false) && this.rowHidden(sheet, row);
+  }
+
+  /** The stored formula record of a cell. */
+  storedFormula(sheet: number, row: number, col: number): FormulaRecord | undefined {
+    const model = this.models[sheet];
+    if (!model) return undefined;
+    const index = model.store.formula(row, col);
+    return index > 0 ? model.meta.formulas[index - 1] : undefined;
+  }
+
+  /** Whether the cell's formula is saved in array form. */
+  savesAsArray(sheet: number, row: number, col: number): boolean {
+    const record = this.storedFormula(sheet, row, col);
+    return record !== undefined && attribute(record.attrs, "t") === "array";
+  }
+
+  // --- writing -----------------------------------------------------------
+
+  #stringId(text: string): number {
+    let id = this.#stringIds.get(text);
+    if (id === undefined) {
+      id = this.strings.add(text);
+      this.#stringIds.set(text, id);
+    }
+    return id;
+  }
+
+  write(sheet: number, row: number, col: number, value: PlainValue, details?: RichErrorDetails): void {
+    const model = this.models[sheet];
+    if (!model) return;
+    if (typeof value === "number" && this.roundResult) value = this.roundResult(value);
+    const store = model.store;
+    const formula = store.formula(row, col);
+    const style = store.style(row, col);
+    this.writing = true;
+    try {
+      if (value === null) {
+        if (formula === 0 && style === 0) store.delete(row, col);
+        else store.set(row, col, CellKind.Blank, 0, style, formula);
+      } else if (typeof value === "number") store.set(row, col, CellKind.Number, value, style, formula);
+      else if (typeof value === "boolean") store.set(row, col, CellKind.Bool, value ? 1 : 0, style, formula);
+      else if (typeof value === "string") store.set(row, col, CellKind.Str, this.#stringId(value), style, formula);
+      else store.set(row, col, CellKind.Error, this.#stringId(value instanceof PictureValue ? errorValues.VALUE.code : value.code), style, formula);
+    } finally {
+      this.writing = false;
+    }
+    this.#patchRow(sheet, row, col, value);
+    const key = cellKey(row, col);
+    const extras = model.meta.cellExtras.get(key);
+    let next = extras === undefined ? "" : extras.replace(/(?:^|\s+)vm\s*=\s*("[^"]*"|'[^']*')/, "").trim();
+    const dynamic = this.hooks.dynamic;
+    if (dynamic) {
+      let vm: number | undefined;
+      if (value instanceof PictureValue) vm = dynamic.pictureVm(value);
+      else if (details && value instanceof FormulaError) vm = dynamic.errorVm(details.errorType);
+      if (vm !== undefined) next = next ? `${next} vm="${vm}"` : `vm="${vm}"`;
+    }
+    if (next !== (extras ?? "")) {
+      if (next) model.meta.cellExtras.set(key, next);
+      else model.meta.cellExtras.delete(key);
+    }
+    model.changed = true;
+    model.meta.dirty.add("sheetData" as never);
+  }
+
+  #patchRow(sheet: number, row: number, col: number, value: PlainValue): void {
+    const id = `${sheet}:${row}`;
+    const cached = this.#rows.get(id);
+    const store = this.models[sheet]!.store;
+    if (!cached) return;
+    // A new array, so that indexes held by the old one stay true to it.
+    const array = cached.array.slice();
+    array[col] = value ?? undefined;
+    this.#rows.set(id, { version: store.version, array });
+  }
+
+  /** Keeps the stored formula's attributes in line with its spill. */
+  spilled(record: CalcFormula, blocked: boolean): void {
+    const dynamic = this.hooks.dynamic;
+    if (!dynamic) return;
+    const model = this.models[record.sheet];
+    const stored = this.storedFormula(record.sheet, record.row, record.col);
+    if (!model || !stored) return;
+    const wasArray = attribute(stored.attrs, "t") === "array";
+    if (!wasArray && !blocked && record.rows === 1 && record.cols === 1 && !needsArrayForm(record.ast)) {
+      const text = withoutSingle(stored.text);
+      if (text !== stored.text) {
+        stored.text = text;
+        model.changed = true;
+      }
+      return;
+    }
+    const attrs = `t="array" ref="${refText(record.row, record.col, record.rows, record.cols, false)}"`;
+    if (stored.attrs === attrs) return;
+    stored.attrs = attrs;
+    model.changed = true;
+    model.meta.dirty.add("sheetData" as never);
+    if (!wasArray) {
+      const key = cellKey(record.row, record.col);
+      const rest = (model.meta.cellExtras.get(key) ?? "").replace(/(?:^|\s+)cm\s*=\s*("[^"]*"|'[^']*')/, "").trim();
+      const cm = `cm="${dynamic.cm()}"`;
+      model.meta.cellExtras.set(key, rest ? `${cm} ${rest}` : cm);
+    }
+  }
+
+  // --- entering formulas -------------------------------------------------
+
+  #memberText(sheet: number, ast: FormulaNode, row: number, col: number): string {
+    return printFormula(ast, { row, col, sheetName: (i) => this.models[i]?.name ?? (i === sheet ? this.models[sheet]?.name : undefined) });
+  }
+
+  /** Breaks up the shared formula a cell belongs to: each member gets its own record with its own text. */
+  #detach(sheet: number, row: number, col: number): void {
+    const si = this.#sharedOf[sheet]?.get(cellKey(row, col));
+    if (si === undefined) return;
+    const group = this.#shared[sheet]!.get(si)!;
+    const model = this.models[sheet]!;
+    for (const cell of group.cells) {
+      this.#sharedOf[sheet]!.delete(cellKey(cell.row, cell.col));
+      if (!group.ast) continue;
+      const index = model.store.formula(cell.row, cell.col);
+      if (index === 0) continue;
+      model.meta.formulas.push(new FormulaRecord("", this.#memberText(sheet, group.ast, cell.row, cell.col)));
+      model.store.set(cell.row, cell.col, model.store.kind(cell.row, cell.col), model.store.value(cell.row, cell.col), model.store.style(cell.row, cell.col), model.meta.formulas.length);
+    }
+    this.#shared[sheet]!.delete(si);
+    model.changed = true;
+    model.meta.dirty.add("sheetData" as never);
+  }
+
+  #clearCell(sheet: number, row: number, col: number): void {
+    const model = this.models[sheet]!;
+    this.engine.delete(sheet, row, col);
+    const style = model.store.style(row, col);
+    if (style) model.store.set(row, col, CellKind.Blank, 0, style, 0);
+    else model.store.delete(row, col);
+    model.meta.cellExtras.delete(cellKey(row, col));
+  }
+
+  /** A formula typed by the user. */
+  setFormula(sheet: number, row: number, col: number, text: string): void {
+    const model = this.models[sheet];
+    if (!model) throw new RangeError(`no sheet ${sheet}`);
+    const body = text.startsWith("=") ? text.slice(1) : text;
+    const ast = this.parseAt(sheet, row, col, body);
+    this.#detach(sheet, row, col);
+    const dynamic = this.hooks.dynamic !== undefined;
+    const record = new FormulaRecord("", body, dynamic);
+    model.meta.formulas.push(record);
+    model.store.set(row, col, CellKind.Blank, 0, model.store.style(row, col), model.meta.formulas.length);
+    model.meta.cellExtras.set(cellKey(row, col), (model.meta.cellExtras.get(cellKey(row, col)) ?? "").replace(/(?:^|\s+)cm\s*=\s*("[^"]*"|'[^']*')/, "").trim());
+    if (!model.meta.cellExtras.get(cellKey(row, col))) model.meta.cellExtras.delete(cellKey(row, col));
+    model.changed = true;
+    model.meta.dirty.add("sheetData" as never);
+    const f = this.engine.set(sheet, row, col, ast, { spill: dynamic, single: !dynamic });
+    if (dynamic && needsArrayForm(ast)) this.spilled(f, false);
+  }
+
+  /** A legacy array formula over an area. */
+  setArrayFormula(sheet: number, area: CellArea, text: string): void {
+    const model = this.models[sheet];
+    if (!model) throw new RangeError(`no sheet ${sheet}`);
+    const body = text.startsWith("=") ? text.slice(1) : text;
+    const ast = this.parseAt(sheet, area.r0, area.c0, body);
+    for (let r = area.r0; r <= area.r1; r++)
+      for (let c = area.c0; c <= area.c1; c++) {
+        this.#detach(sheet, r, c);
+        if (r !== area.r0 || c !== area.c0) this.#clearCell(sheet, r, c);
+      }
+    const rows = area.r1 - area.r0 + 1;
+    const cols = area.c1 - area.c0 + 1;
+    model.meta.formulas.push(new FormulaRecord(`t="array" ref="${refText(area.r0, area.c0, rows, cols, true)}"`, body));
+    model.store.set(area.r0, area.c0, CellKind.Blank, 0, model.store.style(area.r0, area.c0), model.meta.formulas.length);
+    model.changed = true;
+    model.meta.dirty.add("sheetData" as never);
+    this.engine.set(sheet, area.r0, area.c0, ast, { array: { rows, cols } });
+  }
+
+  /** A what-if data table over an area, with the attributes of its formula element. */
+  setDataTable(sheet: number, area: CellArea, attrs: string): void {
+    const model = this.models[sheet];
+    if (!model) throw new RangeError(`no sheet ${sheet}`);
+    for (let r = area.r0; r <= area.r1; r++)
+      for (let c = area.c0; c <= area.c1; c++) {
+        this.#detach(sheet, r, c);
+        if (r !== area.r0 || c !== area.c0) this.#clearCell(sheet, r, c);
+      }
+    this.engine.delete(sheet, area.r0, area.c0);
+    model.meta.formulas.push(new FormulaRecord(attrs, ""));
+    model.store.set(area.r0, area.c0, CellKind.Blank, 0, model.store.style(area.r0, area.c0), model.meta.formulas.length);
+    model.changed = true;
+    model.meta.dirty.add("sheetData" as never);
+    this.#registerTable(sheet, area.r0, area.c0, attrs, true);
+  }
+
+  #registerTable(sheet: number, row: number, col: number, attrs: string, dirty: boolean): void {
+    const area = readRef(attribute(attrs, "ref")) ?? { r0: row, c0: col, r1: row, c1: col };
+    const record: DataTableRecord = {
+      r1: attribute(attrs, "r1"),
+      r2: attribute(attrs, "r2"),
+      dt2D: flag(attrs, "dt2D"),
+      dtr: flag(attrs, "dtr"),
+      top: area.r0,
+      left: area.c0,
+      bottom: area.r1,
+      right: area.c1,
+    };
+    const table = dataTableFormula(record);
+    if (!table) {
+      this.unsupported.push({ what: "data table", sheet, row, col });
+      this.hooks.unsupported?.("data table", sheet, row, col);
+      return;
+    }
+    const group: TableGroup = { sheet, cells: table.cells.map((c) => ({ row: c.row, col: c.col })) };
+    for (const c of table.cells) {
+      this.#tableGroups.set(cellKey(c.row, c.col) + sheet * 2 ** 34, group);
+      this.engine.setTable(sheet, c.row, c.col, table.call, { target: c.target, inputs: c.inputs.map((i) => ({ cell: i.cell, source: i.source })) }, dirty);
+    }
+  }
+
+  /** A cell was loaded again from sheet XML. */
+  cellLoaded(sheet: number, row: number, col: number): void {
+    this.engine.delete(sheet, row, col);
+    this.#loadCell(sheet, row, col, false, true);
+  }
+
+  #loadCell(sheet: number, row: number, col: number, defer: boolean, dirty: boolean): void {
+    const model = this.models[sheet]!;
+    const record = this.storedFormula(sheet, row, col);
+    const type = record ? attribute(record.attrs, "t") : undefined;
+    if (!record || type === "dataTable" || (type === "shared" && !record.text)) {
+      this.engine.changed(sheet, row, col);
+      return;
+    }
+    let ast: FormulaNode;
+    try {
+      ast = this.parseAt(sheet, row, col, record.text);
+    } catch {
+      this.engine.changed(sheet, row, col);
+      return;
+    }
+    if (type === "array") {
+      const area = readRef(attribute(record.attrs, "ref")) ?? { r0: row, c0: col, r1: row, c1: col };
+      const cm = attribute(model.meta.cellExtras.get(cellKey(row, col)) ?? "", "cm");
+      const spill = cm !== undefined && (this.hooks.dynamic?.dynamicArrays().has(Number(cm)) ?? false);
+      this.engine.set(sheet, row, col, ast, { array: { rows: area.r1 - area.r0 + 1, cols: area.c1 - area.c0 + 1 }, spill, dirty, defer });
+      return;
+    }
+    const spill = record.entered && this.hooks.dynamic !== undefined;
+    this.engine.set(sheet, row, col, ast, { spill, single: !spill, dirty, defer });
+  }
+
+  #loadSheet(sheet: number): void {
+    const model = this.models[sheet]!;
+    const store = model.store;
+    const shared = new Map<string, SharedGroup>();
+    const sharedOf = new Map<number, string>();
+    this.#shared[sheet] = shared;
+    this.#sharedOf[sheet] = sharedOf;
+    const singles: { row: number; col: number }[] = [];
+    const tables: { row: number; col: number; attrs: string }[] = [];
+    store.forEachInRect(0, 0, store.maxRow(), store.maxCol(), (row, col, _kind, _value, _style, formula) => {
+      if (formula <= 0) return;
+      const record = model.meta.formulas[formula - 1];
+      if (!record) return;
+      const type = attribute(record.attrs, "t");
+      if (type === "dataTable") {
+        tables.push({ row, col, attrs: record.attrs });
+        return;
+      }
+      const si = type === "shared" ? attribute(record.attrs, "si") : undefined;
+      if (si === undefined) {
+        singles.push({ row, col });
+        return;
+      }
+      let group = shared.get(si);
+      if (!group) shared.set(si, (group = { ast: undefined, master: undefined, cells: [] }));
+      group.cells.push({ row, col });
+      sharedOf.set(cellKey(row, col), si);
+      if (record.text && !group.master) group.master = { row, col };
+    });
+    for (const cell of singles) this.#loadCell(sheet, cell.row, cell.col, true, false);
+    for (const group of shared.values()) {
+      const master = group.master;
+      if (master) {
+        const text = model.meta.formulas[store.formula(master.row, master.col) - 1]!.text;
+        try {
+          group.ast = this.parseAt(sheet, master.row, master.col, text);
+        } catch {
+          group.ast = undefined;
+        }
+      }
+      if (!group.ast) {
+        for (const c of group.cells) this.engine.changed(sheet, c.row, c.col);
+        continue;
+      }
+      this.#loadRuns(sheet, group.ast, group.cells);
+    }
+    for (const t of tables) this.#registerTable(sheet, t.row, t.col, t.attrs, false);
+  }
+
+  /** Members of one shared formula in runs down a column; what is left alone goes across rows, then cell by cell. */
+  #loadRuns(sheet: number, ast: FormulaNode, cells: readonly { row: number; col: number }[]): void {
+    const down = [...cells].sort((a, b) => a.col - b.col || a.row - b.row);
+    const lone: { row: number; col: number }[] = [];
+    for (let i = 0; i < down.length; ) {
+      let j = i;
+      while (j + 1 < down.length && down[j + 1]!.col === down[i]!.col && down[j + 1]!.row === down[j]!.row + 1) j++;
+      if (j === i || !this.engine.setRun(sheet, true, down[i]!.col, down[i]!.row, down[j]!.row, ast, false)) for (let k = i; k <= j; k++) lone.push(down[k]!);
+      i = j + 1;
+    }
+    const across = lone.sort((a, b) => a.row - b.row || a.col - b.col);
+    for (let i = 0; i < across.length; ) {
+      let j = i;
+      while (j + 1 < across.length && across[j + 1]!.row === across[i]!.row && across[j + 1]!.col === across[j]!.col + 1) j++;
+      if (j === i || !this.engine.setRun(sheet, false, across[i]!.row, across[i]!.col, across[j]!.col, ast, false))
+        for (let k = i; k <= j; k++) this.engine.set(sheet, across[k]!.row, across[k]!.col, ast, { dirty: false, defer: true });
+      i = j + 1;
+    }
+  }
+
+  // --- passes ------------------------------------------------------------
+
+  markAllDirty(): void {
+    this.engine.markAllDirty();
+  }
+
+  recalc(): { sheet: number; row: number; col: number }[] {
+    return this.engine.recalc();
+  }
+
+  /** A constant was stored in a cell: its dependents become dirty. */
+  valueChanged(sheet: number, row: number, col: number): void {
+    this.engine.changed(sheet, row, col);
+  }
+
+  /** Names or tables changed: formulas that use names take their references again. */
+  referencesChanged(): void {
+    this.#nameAsts.clear();
+    this.engine.relink((f) => f.volatile);
+  }
+
+  /** The data-table group of a result cell. */
+  dataTableOf(sheet: number, row: number, col: number): TableGroup | undefined {
+    return this.#tableGroups.get(cellKey(row, col) + sheet * 2 ** 34);
+  }
+}
+
+/** The dynamic-array service over a package's rich-data parts. */
+export function richDataDynamicArrays(writer: {
+  dynamicArrayCm(): number;
+  dynamicArrays(): Set<number>;
+  errorVm(errorType: number): number;
+  pictureVm(picture: PictureValue, fromFormula: boolean): number;
+}): DynamicArrayService {
+  let cm: number | undefined;
+  return {
+    cm: () => (cm ??= writer.dynamicArrayCm()),
+    dynamicArrays: () => writer.dynamicArrays(),
+    errorVm: (type) => writer.errorVm(type),
+    pictureVm: (p) => writer.pictureVm(p, true),
+  };
+}
