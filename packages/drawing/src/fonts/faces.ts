@@ -96,7 +96,7 @@ function fillEmptyRuleSets(table: SubTableLike | undefined): void {
 }
 
 /** Missing rule-set entries read as empty lists, checked once per lookup on its first fetch. */
-function tolerateMissingRuleSets(table: LayoutTableLike | undefined): void {
+export function tolerateMissingRuleSets(table: LayoutTableLike | undefined): void {
   const list = table?.lookupList;
   if (!list || list.__tolerant) return;
   const get = list.get.bind(list);

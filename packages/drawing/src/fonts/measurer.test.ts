@@ -3,7 +3,7 @@ import { createCanvas, GlobalFonts } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { estimateRunWidth, fallbackTextWidth } from "./estimate.js";
 import { faceCacheKey, familyOfKey } from "./face-keys.js";
-import { glyphAdvances, glyphOrderForText, layoutPatches, ligatureFeatures, ligaturesForText, openFace, runStateMachine, morxStepBound } from "./faces.js";
+import { glyphAdvances, glyphOrderForText, tolerateMissingRuleSets, layoutPatches, ligatureFeatures, ligaturesForText, openFace, runStateMachine, morxStepBound } from "./faces.js";
 import { TextMeasurer, type TextStyle } from "./measurer.js";
 import { FontResolver, type FaceSource } from "./resolver.js";
 import { debianFace, debianFontBytes, debianFontPath } from "./test-fonts.js";
@@ -354,5 +354,27 @@ describe("opening faces", () => {
     };
     runStateMachine(machine, glyphs, false, (_glyph, _entry, index) => seen.push(index));
     expect(seen).toEqual([0, 3]);
+  });
+});
+
+describe("missing rule sets", () => {
+  it("read as empty lists, in extension subtables too, once per lookup", () => {
+    const contextual = { ruleSets: [[{ input: [1] }], null], classSet: [null] };
+    const chained = { chainRuleSets: [null], chainClassSet: [null, [{ input: [] }]] };
+    const lookups = [
+      { lookupType: 5, subTables: [contextual] },
+      { lookupType: 7, subTables: [{ extension: chained }] },
+    ];
+    let fetches = 0;
+    const table = { lookupList: { get: (i: number) => (fetches++, lookups[i] ?? null) } };
+    tolerateMissingRuleSets(table);
+    tolerateMissingRuleSets(table);
+    expect(table.lookupList.get(0)).toBe(lookups[0]);
+    expect(contextual.ruleSets).toEqual([[{ input: [1] }], []]);
+    expect(contextual.classSet).toEqual([[]]);
+    table.lookupList.get(1);
+    expect(chained).toEqual({ chainRuleSets: [[]], chainClassSet: [[], [{ input: [] }]] });
+    expect(table.lookupList.get(9)).toBeNull();
+    expect(fetches).toBe(3);
   });
 });
