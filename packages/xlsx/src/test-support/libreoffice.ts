@@ -18,6 +18,10 @@ export interface OracleWorkbook {
   readonly name: string;
   readonly formulas: readonly string[];
   readonly data?: Readonly<Record<string, PlainValue>>;
+  /** Formulas of data cells (columns H onward), such as nested subtotals. */
+  readonly dataFormulas?: Readonly<Record<string, string>>;
+  /** 1-based rows hidden by hand. */
+  readonly hiddenRows?: readonly number[];
 }
 
 /** A value as LibreOffice computed it. */
@@ -96,13 +100,21 @@ function sheetXml(book: OracleWorkbook): string {
     // TYPE of a formula cell is 8 in LibreOffice, so the kind is asked for by tests.
     put(`C${r}`, formulaXml(`C${r}`, `IF(ISNUMBER(A${r}),1,IF(ISLOGICAL(A${r}),4,IF(ISERROR(A${r}),16,2)))`));
   });
-  for (const [ref, value] of Object.entries(book.data ?? {})) {
+  const dataCell = (ref: string) => {
     if (columnNumber(CELL.exec(ref)?.[1] ?? "A") < 8) throw new Error(`data cell ${ref} must lie in column H or beyond`);
+  };
+  for (const [ref, value] of Object.entries(book.data ?? {})) {
+    dataCell(ref);
     put(ref, cellXml(ref, value));
   }
+  for (const [ref, text] of Object.entries(book.dataFormulas ?? {})) {
+    dataCell(ref);
+    put(ref, formulaXml(ref, storedFormula(text)));
+  }
+  const hidden = new Set(book.hiddenRows ?? []);
   const data = [...rows.entries()]
     .sort((a, b) => a[0] - b[0])
-    .map(([r, cells]) => `<row r="${r}">${cells.sort((a, b) => a.col - b.col).map((c) => c.xml).join("")}</row>`)
+    .map(([r, cells]) => `<row r="${r}"${hidden.has(r) ? ' hidden="1"' : ""}>${cells.sort((a, b) => a.col - b.col).map((c) => c.xml).join("")}</row>`)
     .join("");
   const template = newWorkbookParts().find(([name]) => name === "xl/worksheets/sheet1.xml")![1];
   return template.replace("<sheetData/>", `<sheetData>${data}</sheetData>`);

@@ -407,6 +407,20 @@ books.push(
   },
 );
 
+// Rows 2 and 4 hidden by hand; L3 and L5 hold nested subtotals.
+books.push({
+  name: "hidden",
+  data: { L1: 1, L2: 2, L4: 4, L6: 6, M1: 10, M2: errorValues.DIV0, M3: 30, M4: 40, M5: 50 },
+  dataFormulas: { L3: "SUBTOTAL(9,M1)", L5: "AGGREGATE(9,4,M3:M4)" },
+  hiddenRows: [2, 4],
+  formulas: [
+    ...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].flatMap((n) => [`SUBTOTAL(${n},L1:L6)`, `SUBTOTAL(${n + 100},L1:L6)`]),
+    "SUBTOTAL(9,L1:L6,M1)",
+    "SUBTOTAL(109,M1,M3:M5)",
+    ...[0, 1, 2, 3, 4, 5, 6, 7].flatMap((o) => [`AGGREGATE(9,${o},L1:M6)`, `AGGREGATE(4,${o},L1:L6)`, `AGGREGATE(14,${o},L1:M6,2)`, `AGGREGATE(16,${o},L1:L6,0.5)`]),
+  ],
+});
+
 /** The case results where the engine differs from LibreOffice by design, with the reason. */
 const byDesign: Record<string, { value: OracleValue; why: string }> = {
   "IF(TRUE,,1)": { value: 0, why: "an empty branch argument gives 0, where LibreOffice gives an empty result" },
@@ -444,6 +458,13 @@ const byDesign: Record<string, { value: OracleValue; why: string }> = {
 function cellsFor(book: OracleWorkbook): SheetCells {
   const cells = new SheetCells();
   for (const [ref, value] of Object.entries(book.data ?? {})) cells.set(0, ref, value);
+  for (const row of book.hiddenRows ?? []) cells.hidden.add(row - 1);
+  // Data formulas read only plain data, so one pass in any order settles them.
+  for (const [ref, text] of Object.entries(book.dataFormulas ?? {})) {
+    const at = parseA1Cell(ref)!;
+    const value = evaluateAt(parseFormula(text, at), cells, 0, at.row, at.col, "legacy");
+    cells.formula(0, ref, text, value instanceof FormulaError || value === null || typeof value !== "object" ? value : null);
+  }
   return cells;
 }
 
