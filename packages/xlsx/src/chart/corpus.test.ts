@@ -10,6 +10,8 @@ import {
   ChartAxisFormat,
   ChartAxisTitleFormat,
   ChartDataLabelFormat,
+  ChartFont,
+  ChartLineFormat,
   ChartGridlinesFormat,
   ChartLegendFormat,
   ChartSeriesFormat,
@@ -36,6 +38,24 @@ function chartParts(): Array<[string, string]> {
 
 const AXES = new Set(["catAx", "valAx", "dateAx", "serAx"]);
 
+interface AnyFormat {
+  toJSON(): unknown;
+  fill?: { fillType: string; getSolidColor(): { value: string } };
+  line?: ChartLineFormat;
+  border?: ChartLineFormat;
+  font?: ChartFont;
+}
+
+/** Every member of a format handle, one by one, besides its record. */
+function formatMembers(format: AnyFormat): unknown[] {
+  const out: unknown[] = [format.toJSON()];
+  if (format.fill) out.push(format.fill.fillType, format.fill.getSolidColor());
+  for (const line of [format.line, format.border]) if (line) out.push(line.color, line.weight, line.lineStyle);
+  const f = format.font;
+  if (f) out.push(f.name, f.size, f.color, f.bold, f.italic, f.underline);
+  return out;
+}
+
 function textMembers(text: ChartTextElement): unknown[] {
   const sub = text.substring(0);
   return [text.text, text.autoText, text.formula, text.horizontalAlignment, text.verticalAlignment, text.textOrientation, text.edge("x"), text.edge("y"), sub.toJSON()];
@@ -55,42 +75,43 @@ describe("chart parts of the corpus", () => {
       const root = owner.root;
       const chart = childByLocalName(root, "chart");
       expect(chart, label).not.toBeNull();
-      const read: Array<() => unknown> = [() => new ChartAreaFormat(owner).toJSON()];
+      const area = new ChartAreaFormat(owner);
+      const read: Array<() => unknown> = [() => [...formatMembers(area), area.colorScheme, area.roundedCorners]];
       const title = childByLocalName(chart, "title");
       if (title) {
-        read.push(() => new ChartTitleFormat({ owner, element: title, order: ChartChildOrders.title }).toJSON());
+        read.push(() => formatMembers(new ChartTitleFormat({ owner, element: title, order: ChartChildOrders.title })));
         read.push(() => textMembers(textOf(owner, title, ChartChildOrders.title, "Chart title", true)));
       }
       const legend = childByLocalName(chart, "legend");
-      if (legend) read.push(() => new ChartLegendFormat({ owner, element: legend, order: ChartChildOrders.legend }).toJSON());
+      if (legend) read.push(() => formatMembers(new ChartLegendFormat({ owner, element: legend, order: ChartChildOrders.legend })));
       const plotArea = childByLocalName(chart, "plotArea");
       for (const axis of plotArea?.elements().filter((e) => AXES.has(e.name.localName)) ?? []) {
-        read.push(() => new ChartAxisFormat({ owner, element: axis, order: ChartChildOrders.axis }).toJSON());
+        read.push(() => formatMembers(new ChartAxisFormat({ owner, element: axis, order: ChartChildOrders.axis })));
         for (const grid of ["majorGridlines", "minorGridlines"]) {
           const g = childByLocalName(axis, grid);
-          if (g) read.push(() => new ChartGridlinesFormat({ owner, element: g, order: ["spPr", "extLst"] }).toJSON());
+          if (g) read.push(() => formatMembers(new ChartGridlinesFormat({ owner, element: g, order: ["spPr", "extLst"] })));
         }
         const axisTitle = childByLocalName(axis, "title");
         if (axisTitle) {
-          read.push(() => new ChartAxisTitleFormat({ owner, element: axisTitle, order: ChartChildOrders.title }).toJSON());
+          read.push(() => formatMembers(new ChartAxisTitleFormat({ owner, element: axisTitle, order: ChartChildOrders.title })));
           read.push(() => textMembers(textOf(owner, axisTitle, ChartChildOrders.title, "Axis title", true)));
         }
       }
       for (const series of chartSeriesElements(root)) {
-        read.push(() => new ChartSeriesFormat({ owner, element: series, order: ChartChildOrders.series }).toJSON());
+        read.push(() => formatMembers(new ChartSeriesFormat({ owner, element: series, order: ChartChildOrders.series })));
         read.push(() => [seriesName(series), seriesCategories(series), seriesValues(series)]);
         const labels = childByLocalName(series, "dLbls");
         if (labels) {
-          read.push(() => new ChartDataLabelFormat({ owner, element: labels, order: ChartChildOrders.dataLabels }).toJSON());
+          read.push(() => formatMembers(new ChartDataLabelFormat({ owner, element: labels, order: ChartChildOrders.dataLabels })));
           for (const one of childrenByLocalName(labels, "dLbl")) {
-            read.push(() => new ChartDataLabelFormat({ owner, element: one, order: ChartChildOrders.dataLabel }).toJSON());
+            read.push(() => formatMembers(new ChartDataLabelFormat({ owner, element: one, order: ChartChildOrders.dataLabel })));
             read.push(() => textMembers(textOf(owner, one, ChartChildOrders.dataLabel, "Data label", true)));
           }
         }
         for (const trendline of childrenByLocalName(series, "trendline")) {
           const lbl = childByLocalName(trendline, "trendlineLbl");
           if (!lbl) continue;
-          read.push(() => new ChartTrendlineLabelFormat({ owner, element: lbl, order: ChartChildOrders.trendlineLabel }).toJSON());
+          read.push(() => formatMembers(new ChartTrendlineLabelFormat({ owner, element: lbl, order: ChartChildOrders.trendlineLabel })));
           read.push(() => textMembers(textOf(owner, lbl, ChartChildOrders.trendlineLabel, "Trendline label", false)));
         }
       }
