@@ -42,7 +42,8 @@ describe("implicit intersection", () => {
   it.each([
     ["A1:A10", 4, 0, 50],
     ["A1:A10", 19, 0, errorValues.VALUE],
-    ["Sheet1!A1:A10", 4, 1, errorValues.VALUE],
+    ["Sheet1!A1:A10", 4, 1, 50],
+    ["Sheet1!A1:A10", 12, 1, errorValues.VALUE],
     ["A3:D3", 0, 0, errorValues.VALUE],
     ["A3", 7, 0, 30],
     ["@A1:A10", 2, 0, 30],

@@ -337,7 +337,8 @@ export function implicitIntersect(value: FormulaValue, ctx: EvalContext): PlainV
   if (value instanceof ReferenceValue) {
     // Sources may answer undefined for a cell they do not hold.
     if (value.rows === 1 && value.cols === 1) return ctx.source.read(value.sheet, value.r0, value.c0) ?? null;
-    if (value.sheet !== ctx.sheet) return errorValues.VALUE;
+    // An area on another sheet intersects with the formula's row or column
+    // number too, as the cached values of real files show.
     if (value.cols === 1 && ctx.row >= value.r0 && ctx.row <= value.r1) return ctx.source.read(value.sheet, ctx.row, value.c0) ?? null;
     if (value.rows === 1 && ctx.col >= value.c0 && ctx.col <= value.c1) return ctx.source.read(value.sheet, value.r0, ctx.col) ?? null;
     return errorValues.VALUE;

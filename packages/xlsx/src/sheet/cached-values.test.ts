@@ -99,7 +99,6 @@ function firstValue(v: FormulaValue): PlainValue {
 const byDesign: [RegExp, string][] = [
   [/^DATE\(1900, (?:2, 29|1, 22222)\)$/, "dates formed past 28 February 1900 count from the real calendar"],
   [/^SUMX(?:2MY2|2PY2|MY2)\(/, "a paired sum without numeric pairs is 0"],
-  [/^UPPER\(misc!/, "an area on another sheet is not intersected with the formula's row"],
 ];
 
 const show = (v: PlainValue) => (v instanceof FormulaError ? v.code : JSON.stringify(v));
