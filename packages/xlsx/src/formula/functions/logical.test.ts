@@ -97,6 +97,15 @@ describe("logical functions", () => {
   it("an array condition chooses element by element", () => {
     expect(run("IF(A1:A3>1,\"big\",\"small\")", cells())).toEqual([["small"], ["big"], ["big"]]);
     expect(run("IFERROR(1/(A1:A3-2),0)", cells())).toEqual([[-1], [0], [1]]);
+    expect(run("SUMPRODUCT(IF(A1:A3>1,A1:A3,0))", cells())).toBe(5);
+    expect(run("SUM(IF(A1:A3>1,A1:A3))", cells())).toBe(5);
+  });
+
+  it("a formula stored without the dynamic-array mark intersects an area condition with its row", () => {
+    expect(run("IF(A1:A3>1,\"big\",\"small\")", cells(), "legacy", 1, 5)).toBe("big");
+    expect(run("IF(A1:A3>1,\"big\",\"small\")", cells(), "legacy", 0, 5)).toBe("small");
+    expect(run("UPPER(B1:B3)", cells(), "legacy", 2, 5)).toBe("Z");
+    expect(run("UPPER(B1:B3)", cells(), "legacy", 7, 5)).toBe("#VALUE!");
   });
 });
 

@@ -100,13 +100,16 @@ function not(args: readonly FormulaNode[], ctx: EvalContext): FormulaValue {
 
 const constant = (value: PlainValue) => (args: readonly FormulaNode[]): FormulaValue => (args.length === 0 ? value : errorValues.VALUE);
 
-const first = (position: number) => position === 0;
+// Lazy lifting: only an array or area in the first argument makes the call
+// element-wise (its branches then pair up element by element); otherwise the
+// call runs once and evaluates just the branch it returns.
+const every = () => true;
 
 registerFunctions({
-  IF: lifted(ifFunction, first, true),
+  IF: lifted(ifFunction, every, true),
   IFS: ifs,
-  IFERROR: lifted(fallbackOn(isTrueError), first),
-  IFNA: lifted(fallbackOn((v) => v === errorValues.NA), first),
+  IFERROR: lifted(fallbackOn(isTrueError), every, true),
+  IFNA: lifted(fallbackOn((v) => v === errorValues.NA), every, true),
   AND: logicalFold(true, (a, b) => a && b),
   OR: logicalFold(false, (a, b) => a || b),
   XOR: logicalFold(false, (a, b) => a !== b, 254),
@@ -114,6 +117,6 @@ registerFunctions({
   TRUE: constant(true),
   FALSE: constant(false),
   NA: constant(errorValues.NA),
-  CHOOSE: lifted(choose, first, true),
-  SWITCH: lifted(switchFunction, first, true),
+  CHOOSE: lifted(choose, every, true),
+  SWITCH: lifted(switchFunction, every, true),
 });
