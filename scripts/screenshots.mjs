@@ -5,7 +5,7 @@
 //
 //   npm run screenshots [-- --out DIR] [-- --size 1280x800]
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -19,15 +19,17 @@ const option = (name, fallback) => {
 const out = path.resolve(option("--out", path.join(root, "screenshots")));
 const [width, height] = option("--size", "1280x800").split("x").map(Number);
 
-for (const [command, commandArgs] of [
-  ["npx", ["tsc", "-b", "apps/desktop"]],
-  ["npm", ["run", "build", "-w", "apps/desktop"]],
-]) {
-  const built = spawnSync(command, commandArgs, { cwd: root, stdio: "inherit" });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+const hostEntry = path.join(root, "apps/desktop/dist/main/index.js");
+// Type errors elsewhere in the tree still leave a host to run; say so and go on.
+const host = spawnSync("npx", ["tsc", "-b", "apps/desktop"], { cwd: root, stdio: "inherit" });
+if (host.status !== 0) {
+  if (!existsSync(hostEntry)) process.exit(host.status ?? 1);
+  console.warn("The type check failed; taking the host as last built.");
 }
+const window = spawnSync("npm", ["run", "build", "-w", "apps/desktop"], { cwd: root, stdio: "inherit" });
+if (window.status !== 0) process.exit(window.status ?? 1);
 
-const { startWorkspace } = await import(pathToFileURL(path.join(root, "apps/desktop/dist/main/index.js")).href);
+const { startWorkspace } = await import(pathToFileURL(hostEntry).href);
 
 const base = mkdtempSync(path.join(tmpdir(), "tessaline-screens-"));
 const home = path.join(base, "home");

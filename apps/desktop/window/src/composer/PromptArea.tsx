@@ -22,6 +22,7 @@ import {
   type PromptSegment,
   type TriggerMatch,
 } from "../../../shared/composer-input/index.js";
+import { AnchoredPopover } from "../ui/index.js";
 import { backspaceAtChip, deleteAtChip, readSegments, renderSegments, selectionOffsets, setSelectionOffsets } from "./editor-dom.js";
 
 /** The longest prompt the composer holds, in UTF-16 units. */
@@ -188,42 +189,51 @@ export const PromptArea = forwardRef<PromptAreaHandle, PromptAreaProps>(function
 
   const empty = flatText(props.segments) === "";
   const menuId = "prompt-area-menu";
+  const open = menu !== null && menu.items.length > 0;
   return (
-    <div className="prompt-area-container">
-      <div
-        ref={editorRef}
-        className="prompt-area-editor"
-        contentEditable={props.disabled ? false : true}
-        suppressContentEditableWarning
-        role="textbox"
-        aria-multiline="true"
-        aria-label={props.label}
-        aria-placeholder={props.placeholder}
-        aria-expanded={menu !== null && menu.items.length > 0}
-        aria-controls={menu ? menuId : undefined}
-        aria-activedescendant={menu && menu.items[menu.active] ? `${menuId}-${menu.active}` : undefined}
-        data-empty={empty ? "true" : undefined}
-        data-placeholder={props.placeholder}
-        data-testid="prompt-editor"
-        onInput={() => {
-          const editor = editorRef.current;
-          if (!editor) return;
-          const segments = compactSegments(readSegments(editor));
-          shown.current = segments;
-          onChange(segments);
-          refreshMenu();
-        }}
-        onKeyDown={onKeyDown}
-        onBlur={() => setMenu(null)}
-        onPaste={(event) => {
-          event.preventDefault();
-          const html = event.clipboardData.getData("text/html");
-          const text = html ? htmlToMarkdown(new DOMParser().parseFromString(html, "text/html").body) : event.clipboardData.getData("text/plain");
-          replaceSelection(text.replace(/\r\n?/g, "\n"));
-        }}
-        onDrop={(event) => event.preventDefault()}
-      />
-      {menu && menu.items.length > 0 ? (
+    <AnchoredPopover
+      open={open}
+      onOpenChange={(next) => !next && setMenu(null)}
+      keepOpenWithin={(target) => editorRef.current?.contains(target) === true}
+      anchor={
+        <div className="prompt-area-container">
+          <div
+            ref={editorRef}
+            className="prompt-area-editor"
+            contentEditable={props.disabled ? false : true}
+            suppressContentEditableWarning
+            role="textbox"
+            aria-multiline="true"
+            aria-label={props.label}
+            aria-placeholder={props.placeholder}
+            aria-expanded={menu !== null && menu.items.length > 0}
+            aria-controls={menu ? menuId : undefined}
+            aria-activedescendant={menu && menu.items[menu.active] ? `${menuId}-${menu.active}` : undefined}
+            data-empty={empty ? "true" : undefined}
+            data-placeholder={props.placeholder}
+            data-testid="prompt-editor"
+            onInput={() => {
+              const editor = editorRef.current;
+              if (!editor) return;
+              const segments = compactSegments(readSegments(editor));
+              shown.current = segments;
+              onChange(segments);
+              refreshMenu();
+            }}
+            onKeyDown={onKeyDown}
+            onBlur={() => setMenu(null)}
+            onPaste={(event) => {
+              event.preventDefault();
+              const html = event.clipboardData.getData("text/html");
+              const text = html ? htmlToMarkdown(new DOMParser().parseFromString(html, "text/html").body) : event.clipboardData.getData("text/plain");
+              replaceSelection(text.replace(/\r\n?/g, "\n"));
+            }}
+            onDrop={(event) => event.preventDefault()}
+          />
+        </div>
+      }
+    >
+      {menu ? (
         <ul className="prompt-area-menu" id={menuId} role="listbox" aria-label={menu.match.config.label}>
           <li className="prompt-area-menu-heading" aria-hidden="true">{menu.match.config.label}</li>
           {menu.items.map((item, i) => (
@@ -243,7 +253,9 @@ export const PromptArea = forwardRef<PromptAreaHandle, PromptAreaProps>(function
             </li>
           ))}
         </ul>
-      ) : null}
-    </div>
+      ) : (
+        <span hidden />
+      )}
+    </AnchoredPopover>
   );
 });
