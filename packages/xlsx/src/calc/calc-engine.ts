@@ -293,7 +293,7 @@ export class IterationSolver implements CellSource {
 
   spill(sheet: number, row: number, col: number): { r0: number; c0: number; r1: number; c1: number } | undefined {
     const f = this.formulasByKey.get(calcCellKey(sheet, row, col));
-    if (!f || !f.spill) return undefined;
+    if (!f || !f.array) return undefined;
     if (f.dirty && this.onDemand && !f.computing) this.demand(f);
     return { r0: row, c0: col, r1: row + f.rows - 1, c1: col + f.cols - 1 };
   }
