@@ -1,0 +1,92 @@
+// LibreOffice as the oracle for what the format objects and the text element
+// write: a corpus chart is edited, saved, re-saved by LibreOffice, and the
+// edits are read back from LibreOffice's own chart part.
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { ChartNames, XElement, childByLocalName, readZip } from "@tessaline/ooxml";
+import { insertChildInOrder } from "../package/child-order.js";
+import { PartStore, XML_DECLARATION } from "../package/part-store.js";
+import { corpusPath, corpusPresent } from "../test-support/corpus.js";
+import { libreOfficePresent } from "../test-support/libreoffice.js";
+import { ChartAreaFormat, ChartSeriesFormat, ChartTitleFormat } from "./format.js";
+import { TestChartOwner } from "./test-chart.js";
+import { chartTitleText } from "./text-element.js";
+import { ChartChildOrders } from "./xml/child-orders.js";
+import { chartElement } from "./xml/values.js";
+import { chartSeriesElements } from "./xml/series-readers.js";
+
+const CHART = "xl/charts/chart1.xml";
+
+function edit(owner: TestChartOwner): void {
+  const chart = chartElement(owner.root);
+  insertChildInOrder(chart, new XElement(ChartNames.title), ChartChildOrders.chart);
+  const title = () => childByLocalName(chart, "title");
+  const text = chartTitleText(owner, title, () => "");
+  text.text = "Quarterly sales\nby region";
+  // A title with rich text takes its look from the runs: the title handle's font is a range over them.
+  text.substring(0).font.size = 16;
+  // LibreOffice keeps one look per title (that of its first run), so only the first range is read back.
+  text.substring(0, 9).font.bold = true;
+  new ChartTitleFormat({ owner, element: title, order: ChartChildOrders.title }).fill.setSolidColor("#FFF2CC");
+  const series = chartSeriesElements(owner.root)[0]!;
+  const format = new ChartSeriesFormat({ owner, element: series, order: ChartChildOrders.series });
+  format.fill.setSolidColor("#70ad47");
+  format.line.color = "1F4E79";
+  format.line.weight = 2.25;
+  new ChartAreaFormat(owner).roundedCorners = false;
+}
+
+function run(file: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(file, args, { timeout: 180_000 }, (error, _out, stderr) => (error ? reject(new Error(`soffice failed: ${error.message}\n${stderr}`)) : resolve()));
+  });
+}
+
+/** The workbook re-saved by LibreOffice, as its chart part's text. */
+async function resavedChart(bytes: Uint8Array): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), "tessaline-chart-oracle-"));
+  try {
+    const profile = path.join(dir, "profile");
+    await mkdir(profile, { recursive: true });
+    const input = path.join(dir, "edited.xlsx");
+    await writeFile(input, bytes);
+    const out = path.join(dir, "out");
+    await run("soffice", [`-env:UserInstallation=file://${profile}`, "--headless", "--norestore", "--convert-to", "xlsx:Calc MS Excel 2007 XML", "--outdir", out, input]);
+    const zip = readZip(new Uint8Array(await readFile(path.join(out, "edited.xlsx"))));
+    const entry = [...(zip?.files ?? [])].find(([name]) => /^xl\/charts\/chart\d+\.xml$/.test(name));
+    if (!entry) throw new Error("LibreOffice wrote no chart part");
+    return new TextDecoder().decode(entry[1].bytes());
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+describe("chart edits read back from LibreOffice", () => {
+  const ready = corpusPresent("xlsx") && libreOfficePresent();
+
+  it.runIf(ready)("keeps the title text and look, the series fill and line, and square corners", { timeout: 240_000 }, async () => {
+    const store = PartStore.open(new Uint8Array(await readFile(corpusPath("xlsx", "xlsxwriter-chart_area01.xlsx"))));
+    const owner = new TestChartOwner(store.textPart(CHART));
+    edit(owner);
+    const written = owner.root.toString();
+    // New elements take the prefixes the part already declares.
+    expect(written.match(/xmlns:a=/g)).toHaveLength(1);
+    store.setTextPart(CHART, `${XML_DECLARATION}\n${written}`);
+    const back = new TestChartOwner(await resavedChart(store.toBytes()));
+
+    const title = () => childByLocalName(chartElement(back.root), "title");
+    const text = chartTitleText(back, title, () => "");
+    expect(text.text).toBe("Quarterly sales\nby region");
+    expect(text.substring(0, 5).font.bold).toBe(true);
+    expect(text.substring(0, 5).font.size).toBe(16);
+    expect(new ChartTitleFormat({ owner: back, element: title, order: ChartChildOrders.title }).fill.getSolidColor().value).toBe("#FFF2CC");
+    const series = new ChartSeriesFormat({ owner: back, element: chartSeriesElements(back.root)[0]!, order: ChartChildOrders.series });
+    expect(series.fill.getSolidColor().value).toBe("#70AD47");
+    expect(series.line.color).toBe("#1F4E79");
+    expect(series.line.weight).toBeCloseTo(2.25, 1);
+    expect(new ChartAreaFormat(back).roundedCorners).toBe(false);
+  });
+});
