@@ -1,33 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { registerFunctions } from "../formula/library.js";
-import { ArrayValue, errorValues } from "../formula/values.js";
-import type { FormulaValue } from "../formula/values.js";
-import { argNumber } from "../formula/arguments.js";
-import { PartStore } from "../package/part-store.js";
-import { newWorkbookBytes } from "../package/template.js";
-import { PartStoreServices } from "../richdata/package-services.js";
-import { RichValueWriter } from "../richdata/rich-value-writer.js";
+import { errorValues } from "../formula/values.js";
 import { cellKey } from "../sheet/cell-store.js";
 import { calcCellKey } from "../formula/calc-keys.js";
-import { richDataDynamicArrays } from "./cell-writer.js";
 import type { CellSpec } from "./test-book.js";
-import { cellAt, testBook } from "./test-book.js";
+import { cellAt, dynamicArrayHooks, registerTestFunctions, testBook } from "./test-book.js";
 
-// Test functions: a column of n numbers 1..n, and an array with no rows.
-registerFunctions({
-  TESTROWS: (args, ctx): FormulaValue => {
-    const n = argNumber(args, 0, ctx);
-    if (typeof n !== "number") return n;
-    return new ArrayValue(n, 1, Array.from({ length: n }, (_v, i) => i + 1));
-  },
-  TESTEMPTY: (): FormulaValue => new ArrayValue(0, 0, []),
-});
+registerTestFunctions();
 
-function dynamicHooks() {
-  const store = PartStore.open(newWorkbookBytes());
-  const rich = new RichValueWriter(new PartStoreServices(store));
-  return { dynamic: richDataDynamicArrays(rich), rich, store };
-}
+const dynamicHooks = dynamicArrayHooks;
 
 describe("dirty formulas computed in dependency order", () => {
   it("computes a chain of 10,000 formulas in order, in a pass and on demand", () => {

@@ -10,7 +10,6 @@ import type { FormulaNode } from "../formula/ast.js";
 import { childrenOf } from "../formula/ast.js";
 import { dataTableFormula } from "../formula/dependencies.js";
 import type { DataTableRecord } from "../formula/dependencies.js";
-import { canProduceArray } from "../formula/evaluator.js";
 import type { StoredVector } from "../formula/evaluator.js";
 import { FormulaRecord } from "../formula/formula-record.js";
 import { parseFormula } from "../formula/parser.js";
@@ -103,10 +102,18 @@ function refText(row: number, col: number, rows: number, cols: number, colon: bo
   return rows === 1 && cols === 1 && !colon ? first : `${first}:${a1CellText(row + rows - 1, col + cols - 1)}`;
 }
 
-/** Whether a formula's text would be read differently without array form: a reference or array that an operator or the result itself would reduce. */
+/**
+ * Whether a formula's text would be read differently without array form: a
+ * range or array literal that the result itself or an operator would reduce
+ * by implicit intersection. Function calls are taken to give one value.
+ */
 export function needsArrayForm(ast: FormulaNode): boolean {
-  if (ast.kind === "range" || ast.kind === "span" || ast.kind === "array") return true;
-  if (ast.kind === "unary" || ast.kind === "binary") return childrenOf(ast).some((c) => canProduceArray(c));
+  const stack: FormulaNode[] = [ast];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.kind === "range" || n.kind === "span" || n.kind === "array") return true;
+    if ((n.kind === "unary" && n.op !== "@") || n.kind === "binary") stack.push(...childrenOf(n));
+  }
   return false;
 }
 

@@ -2,6 +2,10 @@
 // text to a value or a formula ("=..."), loaded as a sheet scan would.
 
 import { parseA1Cell } from "../formula/a1.js";
+import { argNumber } from "../formula/arguments.js";
+import { registerFunctions } from "../formula/library.js";
+import { ArrayValue } from "../formula/values.js";
+import type { FormulaValue } from "../formula/values.js";
 import { FormulaRecord } from "../formula/formula-record.js";
 import { errorFromCode } from "../formula/values.js";
 import type { PlainValue } from "../formula/values.js";
@@ -9,7 +13,11 @@ import { CellKind, CellStore } from "../sheet/cell-store.js";
 import { SharedStringTable } from "../sheet/shared-strings.js";
 import { newSheetMeta } from "../sheet/sheet-meta.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
-import { CellWriter } from "./cell-writer.js";
+import { PartStore } from "../package/part-store.js";
+import { newWorkbookBytes } from "../package/template.js";
+import { PartStoreServices } from "../richdata/package-services.js";
+import { RichValueWriter } from "../richdata/rich-value-writer.js";
+import { CellWriter, richDataDynamicArrays } from "./cell-writer.js";
 import type { CellWriterHooks, DefinedNameEntry } from "./cell-writer.js";
 
 export type CellSpec = number | string | boolean | null;
@@ -67,4 +75,23 @@ export function testBook(
     writer.valueChanged(sheet, row, col);
   };
   return { writer, strings, get, put };
+}
+
+/** Test functions: TESTROWS(n) gives a column of 1..n, TESTEMPTY() an array with no rows. */
+export function registerTestFunctions(): void {
+  registerFunctions({
+    TESTROWS: (args, ctx): FormulaValue => {
+      const n = argNumber(args, 0, ctx);
+      if (typeof n !== "number") return n;
+      return new ArrayValue(n, 1, Array.from({ length: n }, (_v, i) => i + 1));
+    },
+    TESTEMPTY: (): FormulaValue => new ArrayValue(0, 0, []),
+  });
+}
+
+/** Hooks of a workbook with dynamic arrays, over the rich-data parts of a new package. */
+export function dynamicArrayHooks(): { dynamic: ReturnType<typeof richDataDynamicArrays>; rich: RichValueWriter; store: PartStore } {
+  const store = PartStore.open(newWorkbookBytes());
+  const rich = new RichValueWriter(new PartStoreServices(store));
+  return { dynamic: richDataDynamicArrays(rich), rich, store };
 }
