@@ -236,6 +236,11 @@ describe("width from real faces", () => {
     expect(measurer.glyphOutline(10 ** 6, 10, style)).toBeUndefined();
     expect(measurer.featureGlyphs("H", "ssty", style)).toEqual([{ id, advanceEm: outline.advanceHmm / (10 * HMM) }]);
     expect(measurer.mathRecords(style)).toBeUndefined();
+    const { measurer: math } = measurerWith({ "stix math": { regular: "STIXMath-Regular.otf" } });
+    const records = math.mathRecords(plain("STIX Math", 10))!;
+    expect(records.constants?.axisHeight).toBeGreaterThan(0);
+    expect(math.mathRecords(plain("STIX Math", 10))).toBe(records);
+    expect(math.mathCache.size).toBe(1);
   });
 });
 
