@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import {
   ArrayValue,
   FormulaError,
+  a1CellText,
   errorFromCode,
   evaluateAt,
   lookupFunction,
@@ -16,7 +17,8 @@ import {
   type FormulaValue,
   type PlainValue,
 } from "../formula/index.js";
-import { corpusPath, corpusPresent } from "../test-support/corpus.js";
+import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
+import { parseA1Range } from "./a1-range.js";
 import { CellKind } from "./cell-store.js";
 import type { SheetModel } from "./sheet-scan.js";
 import { WorkbookSheets } from "./workbook-sheets.js";
@@ -65,6 +67,32 @@ class CachedValues implements CellSource {
   sheetIndex(name: string): number {
     return this.names.findIndex((n) => n.toUpperCase() === name.toUpperCase());
   }
+
+  /** The formula text of a cell; a shared-formula member gives its group's text, which names the same functions. */
+  formulaText(sheet: number, row: number, col: number): string | undefined {
+    const model = this.models[sheet];
+    const formula = model?.store.formula(row, col);
+    const record = formula ? model!.meta.formulas[formula - 1] : undefined;
+    if (!record) return undefined;
+    if (record.text) return `=${record.text}`;
+    const si = /\bsi\s*=\s*"(\d+)"/.exec(record.attrs)?.[1];
+    const master = si === undefined ? undefined : model!.meta.formulas.find((f) => f.text && new RegExp(`\\bsi\\s*=\\s*"${si}"`).test(f.attrs));
+    return master ? `=${master.text}` : undefined;
+  }
+
+  rowHidden(sheet: number, row: number): boolean {
+    return this.models[sheet]?.meta.rows.get(row)?.hidden ?? false;
+  }
+
+  /** The area an array formula's anchor cell was written over (its `ref`), as the spill of that cell. */
+  spill(sheet: number, row: number, col: number): { r0: number; c0: number; r1: number; c1: number } | undefined {
+    const model = this.models[sheet];
+    const formula = model?.store.formula(row, col);
+    const record = formula ? model!.meta.formulas[formula - 1] : undefined;
+    const ref = record && storedFormulaMode(record.attrs) === "array" ? /\bref\s*=\s*"([^"]+)"/.exec(record.attrs)?.[1] : undefined;
+    const area = ref === undefined ? undefined : parseA1Range(ref);
+    return area ? { r0: area.r0, c0: area.c0, r1: area.r1, c1: area.c1 } : undefined;
+  }
 }
 
 /** Whether every function the tree calls is registered and it names no defined name. */
@@ -101,39 +129,79 @@ const byDesign: [RegExp, string][] = [
   [/^SUMX(?:2MY2|2PY2|MY2)\(/, "a paired sum without numeric pairs is 0"],
 ];
 
+/**
+ * Cells of the corpus whose cached value the engine does not give yet, each
+ * with its reason; any other difference fails. A difference that goes away
+ * needs no change here.
+ */
+const knownDifferences: Record<string, string> = {
+  "sheetjs-formula_stress_test.xlsx Text!B20": "saved by Excel for Mac, whose CHAR uses the Mac Roman code page",
+  "sheetjs-formula_stress_test.xlsx Text!B21": "saved by Excel for Mac, whose CODE uses the Mac Roman code page",
+  "sheetjs-formula_stress_test.xlsx Text!B15": "open: TEXT with a \"yyyy-mm-dd\" code gives \"e07-07\"",
+  "ironcalc-TIME_HOUR_MINUTE_SECOND.xlsx Sheet1!D5": "open: TIME does not truncate fractional arguments",
+  "ironcalc-TIME_HOUR_MINUTE_SECOND.xlsx Sheet1!D6": "open: TIME does not truncate fractional arguments",
+};
+
+/** Functions whose value depends on the moment or on what the cell source cannot tell. */
+const VOLATILE = /\b(?:RAND|RANDBETWEEN|RANDARRAY|NOW|TODAY|INDIRECT|OFFSET|CELL|INFO)\(/i;
+
 const show = (v: PlainValue) => (v instanceof FormulaError ? v.code : JSON.stringify(v));
 
-describe.runIf(corpusPresent("xlsx"))("formulas of a real workbook against their cached values", () => {
-  it("every evaluable formula of the formula-evaluation workbook gives its cached value, legacy areas intersected", () => {
-    const book = WorkbookSheets.open(new Uint8Array(readFileSync(corpusPath("xlsx", "poi-FormulaEvalTestData_Copy.xlsx"))));
-    const names = book.worksheets().map((d) => d.name);
-    const source = new CachedValues(book, names);
-    const failures: string[] = [];
-    let checked = 0;
-    let intersected = 0;
-    source.models.forEach((model, sheet) => {
-      const { store, meta } = model;
-      store.forEachInRect(0, 0, store.maxRow(), store.maxCol(), (row, col, kind, value, _style, formula) => {
-        const record = formula ? meta.formulas[formula - 1] : undefined;
-        if (!record || record.text === "") return;
-        let ast: FormulaNode;
-        try {
-          ast = parseFormula(record.text, { row, col, sheets: (n) => source.sheetIndex(n) });
-        } catch {
-          return;
-        }
-        if (!evaluable(ast) || byDesign.some(([pattern]) => pattern.test(record.text))) return;
-        const mode = storedFormulaMode(record.attrs);
-        const got = firstValue(evaluateAt(ast, source, sheet, row, col, mode));
-        const cached = source.value(kind, value);
-        checked++;
-        if (!same(got, cached)) failures.push(`${names[sheet]}!${String.fromCharCode(65 + col)}${row + 1} =${record.text}: ${show(got)} for ${show(cached)}`);
-        // The cells whose cached value only intersection gives: broadcast, they would differ.
-        if (mode === "legacy" && !same(firstValue(evaluateAt(ast, source, sheet, row, col, "dynamic")), cached)) intersected++;
-      });
+/** Every evaluable formula of a workbook against its cached value. */
+function checkWorkbook(file: string): { checked: number; intersected: number; failures: string[] } {
+  const book = WorkbookSheets.open(new Uint8Array(readFileSync(corpusPath("xlsx", file))));
+  const names = book.worksheets().map((d) => d.name);
+  const source = new CachedValues(book, names);
+  const failures: string[] = [];
+  let checked = 0;
+  let intersected = 0;
+  source.models.forEach((model, sheet) => {
+    const { store, meta } = model;
+    store.forEachInRect(0, 0, store.maxRow(), store.maxCol(), (row, col, kind, value, _style, formula) => {
+      const record = formula ? meta.formulas[formula - 1] : undefined;
+      if (!record || record.text === "" || VOLATILE.test(record.text)) return;
+      let ast: FormulaNode;
+      try {
+        ast = parseFormula(record.text, { row, col, sheets: (n) => source.sheetIndex(n) });
+      } catch {
+        return;
+      }
+      if (!evaluable(ast) || byDesign.some(([pattern]) => pattern.test(record.text))) return;
+      const mode = storedFormulaMode(record.attrs);
+      const got = firstValue(evaluateAt(ast, source, sheet, row, col, mode));
+      const cached = source.value(kind, value);
+      checked++;
+      const where = `${names[sheet]}!${a1CellText(row, col)}`;
+      if (!same(got, cached) && !knownDifferences[`${file} ${where}`]) failures.push(`${file} ${where} =${record.text}: ${show(got)} for ${show(cached)}`);
+      // The cells whose cached value only intersection gives: broadcast, they would differ.
+      if (mode === "legacy" && !same(firstValue(evaluateAt(ast, source, sheet, row, col, "dynamic")), cached)) intersected++;
     });
+  });
+  return { checked, intersected, failures };
+}
+
+describe.runIf(corpusPresent("xlsx"))("formulas of real workbooks against their cached values", () => {
+  it("every evaluable formula of the formula-evaluation workbook gives its cached value, legacy areas intersected", () => {
+    const { checked, intersected, failures } = checkWorkbook("poi-FormulaEvalTestData_Copy.xlsx");
     expect(failures).toEqual([]);
     expect(checked).toBeGreaterThan(50);
     expect(intersected).toBeGreaterThanOrEqual(29);
+  });
+
+  it("every evaluable formula of every corpus workbook gives its cached value", () => {
+    const failures: string[] = [];
+    let checked = 0;
+    for (const file of corpusFiles("xlsx", /\.xls[xm]$/i)) {
+      let result: ReturnType<typeof checkWorkbook>;
+      try {
+        result = checkWorkbook(file);
+      } catch {
+        continue; // refused or beyond the workbook reader; the corpus test answers for those
+      }
+      checked += result.checked;
+      failures.push(...result.failures);
+    }
+    expect(failures).toEqual([]);
+    expect(checked).toBeGreaterThan(5000);
   });
 });
