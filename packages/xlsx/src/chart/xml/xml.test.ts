@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ChartNames, DrawingNames, XElement } from "@tessaline/ooxml";
+import { Chart2007Names, Chart2012Names, ChartNames, DrawingNames, XElement } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../../package/child-order.js";
 import { readCachePoints, cachePointElements, ptCountElement } from "../caches.js";
 import { CHART_NS, barSeriesPart, chartPartText } from "../test-chart.js";
@@ -48,6 +48,18 @@ describe("insertion in child order", () => {
     const made = ensureChildInOrder(ser, ChartNames.tx, ChartChildOrders.series);
     expect(ensureChildInOrder(ser, ChartNames.tx, ChartChildOrders.series)).toBe(made);
     expect(names(ser)).toBe("idx order tx val");
+  });
+});
+
+describe("extension names", () => {
+  it("read the 2007 and 2012 chart extensions from their namespaces", () => {
+    const ext = XElement.parse(
+      '<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:c14="http://schemas.microsoft.com/office/drawing/2007/8/2/chart" xmlns:c15="http://schemas.microsoft.com/office/drawing/2012/chart"><c14:style val="102"/><c15:filteredBarSeries><c15:ser/></c15:filteredBarSeries></c:chartSpace>',
+    );
+    expect(ext.element(Chart2007Names.style)?.attribute("val")?.value).toBe("102");
+    expect(ext.element(Chart2012Names.filteredBarSeries)?.element(Chart2012Names.ser)).not.toBeNull();
+    expect(Chart2007Names.style).not.toBe(ChartNames.style);
+    expect(Chart2012Names.spPr).not.toBe(Chart2007Names.spPr);
   });
 });
 
