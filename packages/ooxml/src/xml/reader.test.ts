@@ -105,6 +105,8 @@ describe("reading", () => {
     ["a leading byte-order mark is ignored", "\uFEFF<a>t</a>", ["Text:t"]],
     ["blanks after < and before > are accepted", "< a >t</ a >", ["Text:t"]],
     ["blank text between elements is dropped", "<a> <b/> </a>", ["<b>"]],
+    ["blank text that is an element's whole content is its value", "<a> \r\n</a>", ["Text: \n"]],
+    ["blank text before a comment is layout", "<a> <!--c--> </a>", ["Comment:c"]],
     ["blank text is kept under xml:space preserve", '<a xml:space="preserve"> <b/> </a>', ["Text: ", "<b>", "Text: "]],
     ["an empty comment does not split text", "<a>x<!---->y</a>", ["Text:xy"]],
     ["a comment splits text", "<a>x<!--c-->y</a>", ["Text:x", "Comment:c", "Text:y"]],
