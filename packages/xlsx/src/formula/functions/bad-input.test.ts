@@ -100,6 +100,35 @@ describe("bad input to the function families", () => {
     expect(performance.now() - t0).toBeLessThan(1000);
   });
 
+  it.each([
+    ["DATE(1/0,NA(),1)", "#DIV/0!"],
+    ["MID(NA(),1/0,1)", "#N/A"],
+    ["MID(\"a\",1/0,NA())", "#DIV/0!"],
+    ["FIND(1/0,NA())", "#DIV/0!"],
+    ["SEARCH(\"a\",NA(),1/0)", "#N/A"],
+    ["SUBSTITUTE(\"a\",NA(),1/0)", "#N/A"],
+    ["REPLACE(\"a\",NA(),1/0,\"x\")", "#N/A"],
+    ["ATAN2(NA(),1/0)", "#N/A"],
+    ["DATEDIF(1,NA(),1/0)", "#N/A"],
+    ["AGGREGATE(NA(),1/0,A1)", "#N/A"],
+    ["SUBTOTAL(1/0,NA())", "#DIV/0!"],
+    ["SEQUENCE(1,NA(),1/0)", "#N/A"],
+    ["TEXT(NA(),1/0)", "#N/A"],
+    ["FIXED(NA(),1/0)", "#N/A"],
+    ["FIXED(1,NA(),1/0)", "#N/A"],
+    ["ROMAN(1/0,NA())", "#DIV/0!"],
+    ["BASE(NA(),1/0)", "#N/A"],
+    ["DECIMAL(NA(),1/0)", "#N/A"],
+    ["DEC2BIN(NA(),1/0)", "#N/A"],
+    ["TEXTJOIN(NA(),1/0,\"a\")", "#N/A"],
+    ["IFS(NA(),1/0)", "#N/A"],
+    ["LARGE(NA(),1/0)", "#N/A"],
+    ["SERIESSUM(NA(),1/0,1,1)", "#N/A"],
+    ["MMULT(NA(),1/0)", "#N/A"],
+  ])("%s gives the first error in reading order, %s", (text, expected) => {
+    expect(run(text, new SheetCells().set(0, "A1", 1))).toBe(expected);
+  });
+
   it("results are shared error constants", () => {
     const v = run("SQRTPI(-1)");
     expect(v).toBe("#NUM!");
