@@ -256,6 +256,10 @@ describe("substrings", () => {
     // "f" ends the first paragraph, the break is character 6, "g" is 7.
     const pieces = text.runs(5, 8, false).map((r) => childByLocalName(r, "t")?.value);
     expect(pieces).toEqual(["def", "gh"]);
+    const changes = owner.changes;
+    expect(text.runs(4, 5, true).map((r) => childByLocalName(r, "t")?.value)).toEqual(["e"]);
+    expect(owner.changes).toBe(changes + 1);
+    expect(text.runs(3, 3, true)).toEqual([]);
     text.substring(8, 3).font.italic = true;
     const second = childrenByLocalName(owner.first("rich"), "p")[1]!;
     expect(second.elements().filter((e) => e.name.localName !== "pPr").map((r) => `${childByLocalName(r, "t")?.value}:${childByLocalName(r, "rPr")?.attribute("i")?.value ?? ""}`)).toEqual([

@@ -262,9 +262,10 @@ export class ChartTextElement {
 
   /** The runs and fields of the typed text that overlap [start, end), split at the ends when asked. */
   runs(start: number, end: number, split: boolean): XElement[] {
+    // Splitting changes the part, so it is one noted change like any edit.
+    if (split) return this.edit((el) => this.#runsIn(el, start, end, true));
     const element = this.find();
-    if (!element) return [];
-    return this.#runsIn(element, start, end, split);
+    return element ? this.#runsIn(element, start, end, false) : [];
   }
 
   #runsIn(element: XElement, start: number, end: number, split: boolean): XElement[] {
