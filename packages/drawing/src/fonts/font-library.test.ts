@@ -4,6 +4,7 @@ import { CanvasFontRegistry, nodePageFontSystem, type CanvasFontEntry, type Face
 import { canvasFontFiles, debianSourceOf, defaultFontTable, type FontTable } from "./font-files.js";
 import { createFontLibrary } from "./font-library.js";
 import { FontResolver } from "./resolver.js";
+import { servedFontName, substituteWidthScale } from "./face-naming.js";
 import { createMeasurerHolder, setSharedMeasurer, sharedMeasurer } from "./shared-measurer.js";
 import { debianFace, debianFontBytes } from "./test-fonts.js";
 
@@ -206,5 +207,22 @@ describe("measurer holders", () => {
     expect(holder.measurer).toBe(fetched);
     // Nothing new.
     expect(await holder.addFaces!([{ cssFamily: "Holder Carlito", file: "carlito-r" }], ["carlito-r"])).toBe(false);
+  });
+});
+
+describe("face naming over the installed table", () => {
+  it("names the served family and keeps metric twins at their own width", async () => {
+    const resolver = new FontResolver();
+    await createFontLibrary(defaultFontTable(), async () => undefined, resolver).install();
+    expect(servedFontName(resolver, " Calibri ")).toBe("carlito");
+    expect(servedFontName(resolver, "Arial")).toBe("arial");
+    for (const family of ["Calibri", "Arial", "Times New Roman", "Courier New", "No Such Family"]) {
+      expect(substituteWidthScale(resolver, family), family).toBe(1);
+    }
+    for (const family of ["Verdana", "Century Gothic", "Consolas", "Aptos"]) {
+      const scale = substituteWidthScale(resolver, family);
+      expect(scale, family).toBeGreaterThan(0.5);
+      expect(scale, family).toBeLessThan(2);
+    }
   });
 });
