@@ -1,6 +1,6 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CanvasFontRegistry, nodePageFontSystem, type CanvasFontEntry, type FaceSourceForPage, type PageFontSystem } from "./canvas-fonts.js";
+import { CanvasFontRegistry, browserPageFontSystem, nodePageFontSystem, type CanvasFontEntry, type FaceSourceForPage, type PageFontSystem } from "./canvas-fonts.js";
 import { canvasFontFiles, debianSourceOf, defaultFontTable, type FontTable } from "./font-files.js";
 import { createFontLibrary } from "./font-library.js";
 import { FontResolver } from "./resolver.js";
@@ -155,6 +155,34 @@ describe("canvas fonts", () => {
     await registry.register([entry("A", "a")], () => carlito());
     expect(registry.entries.size).toBe(1);
     expect(registry.attempted.size).toBe(0);
+  });
+
+  it("loads faces through the browser's FontFace and adds them to the document's fonts", async () => {
+    const made: Array<[string, unknown]> = [];
+    const added: unknown[] = [];
+    class FakeFontFace {
+      constructor(
+        readonly family: string,
+        readonly source: unknown,
+      ) {
+        made.push([family, source]);
+      }
+      async load() {
+        if (this.family === "Refused") throw new Error("bad font");
+        return this;
+      }
+    }
+    const system = browserPageFontSystem({ FontFace: FakeFontFace, document: { fonts: { add: (face) => added.push(face) } } })!;
+    await system.load("By Name", { local: ['Calibri "Pro"', "Carlito"] });
+    await system.load("By Bytes", { bytes: new Uint8Array([1]) });
+    await expect(system.load("Refused", { bytes: new Uint8Array([1]) })).rejects.toThrow("bad font");
+    expect(made).toEqual([
+      ["By Name", 'local("Calibri \\"Pro\\""), local("Carlito")'],
+      ["By Bytes", new Uint8Array([1])],
+      ["Refused", new Uint8Array([1])],
+    ]);
+    expect(added).toHaveLength(2);
+    expect(browserPageFontSystem({})).toBeUndefined();
   });
 
   it("registers faces with the canvas in Node", async () => {
