@@ -7,6 +7,7 @@ import path from "node:path";
 import { PathGrants, registerAttachmentHandlers, workstreamInboxFolder, workstreamRootsResolver } from "./attachments/index.js";
 import { registerDeskHandlers } from "./desk/index.js";
 import { registerFileLinkHandlers } from "./file-links/index.js";
+import { findTool, PresentationPreview, registerPreviewHandlers, spawnPresentationWorker } from "./previews/index.js";
 import { appStateStoreAccess, createComposerDraftStore, registerDraftHandlers } from "./drafts/index.js";
 import { startHost } from "./host.js";
 import type { HostHandle, StartHostOptions } from "./host.js";
@@ -16,7 +17,7 @@ import { registerConnectorHandlers } from "./connectors/index.js";
 import { ModeCatalog, registerModeHandlers } from "./modes/index.js";
 import { OnboardingState, registerOnboardingHandlers } from "./onboarding/index.js";
 import { feedbackBaseUrlFromEnv, runPreparation, sendProgressAck, taskEventRecorder } from "./run-prep/index.js";
-import { currentLocationContext, registerRuntimeHandlers, removeStalePolicyFolders, RuntimeService, settleInterruptedTasks, summarizeError } from "./runtime/index.js";
+import { currentLocationContext, registerRuntimeHandlers, removeStalePolicyFolders, RuntimeService, settleInterruptedTasks, summarizeError, toolFolders } from "./runtime/index.js";
 import { builtInSkillLocation, registerSkillHandlers } from "./skills/index.js";
 import { currentHostFacts, registerTelemetryHandlers, TelemetrySender } from "./telemetry/index.js";
 import { readSessionFile, SESSION_FILE, startSessionArea } from "./session/index.js";
@@ -24,7 +25,7 @@ import type { SessionArea, SessionRecord } from "./session/index.js";
 import { createSecretBox, desktopDialogs, desktopNotifier, openWithSystem } from "./shell/index.js";
 import { startHostData } from "./startup/index.js";
 import type { HostStartup } from "./startup/index.js";
-import { conversationOfTask, getWorkstream, openStore, registerStoreHandlers, renameLegacyWorkstreams } from "./store/index.js";
+import { conversationOfTask, getWorkstream, listWorkstreams, openStore, registerStoreHandlers, renameLegacyWorkstreams } from "./store/index.js";
 import type { Store } from "./store/index.js";
 
 const APP_VERSION = "0.1.0";
@@ -179,6 +180,15 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
       return inboxesFolder();
     },
   });
+  // Previews read only inside the roots of the workstream whose folder the window names.
+  const previewRoots = (workspacePath: string): string[] | null => {
+    const project = store ? listWorkstreams(store).find((w) => path.resolve(w.folderPath) === workspacePath) : undefined;
+    const roots = project ? workstreamRoots(project.id) : null;
+    return roots ? [roots.folder, ...(roots.inbox ? [roots.inbox] : [])] : null;
+  };
+  const presentation = new PresentationPreview({
+    spawnWorker: (profileFolder) => spawnPresentationWorker({ soffice: findTool("soffice", toolFolders(location)), profileFolder }),
+  });
   const extra = typeof options.register === "function" ? [options.register] : (options.register ?? []);
   try {
     host = await startHost({
@@ -214,6 +224,8 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
             telemetry: new TelemetrySender({ cloud: session.session.cloud, readSession: () => session.session.readSession(), facts: currentHostFacts(APP_VERSION, env as NodeJS.ProcessEnv) }),
           });
           registerOnboardingHandlers(registry, { onboarding: new OnboardingState(appState) });
+          registerPreviewHandlers(registry, { rootsOf: previewRoots, rasteriser: () => findTool("pdftoppm", toolFolders(location)), presentation, openExternal });
+          context.onClose(() => presentation.stop());
           context.onClose(async () => {
             await stopRuntime();
             await session.close();
