@@ -6,7 +6,6 @@ import type { FormulaNode } from "../ast.js";
 import { argNumber, argText, dateSystemOffset } from "../arguments.js";
 import type { EvalContext } from "../evaluator.js";
 import type { FunctionImpl } from "../library.js";
-import { registerFunctions } from "../library.js";
 import { FormulaError, errorValues } from "../values.js";
 import type { FormulaValue } from "../values.js";
 import { lifted, readNumbers } from "./lifting.js";
@@ -271,7 +270,8 @@ function nowSerial(): number {
   return (local - EPOCH) / DAY_MS;
 }
 
-registerFunctions({
+/** The family's entries of the function library, by name. */
+export const dateFunctions: Readonly<Record<string, FunctionImpl>> = {
   DATE: date,
   YEAR: datePart((p) => p.year),
   MONTH: datePart((p) => p.month),
@@ -289,4 +289,4 @@ registerFunctions({
   DATEDIF: datedif,
   NOW: (args, ctx) => (args.length === 0 ? nowSerial() - dateSystemOffset(ctx.source) : errorValues.VALUE),
   TODAY: (args, ctx) => (args.length === 0 ? Math.floor(nowSerial()) - dateSystemOffset(ctx.source) : errorValues.VALUE),
-});
+};

@@ -5,7 +5,6 @@ import { argNumber, argOmitted, argValue, oneNumberFunction } from "../arguments
 import { valueText } from "../coercion.js";
 import type { EvalContext } from "../evaluator.js";
 import type { FunctionImpl } from "../library.js";
-import { registerFunctions } from "../library.js";
 import { FormulaError, errorValues } from "../values.js";
 import type { FormulaValue } from "../values.js";
 import { lifted, readNumbers } from "./lifting.js";
@@ -211,7 +210,8 @@ const erfFunction: FunctionImpl = lifted((args, ctx) => {
 const one = (fn: (x: number) => number, domain?: (x: number) => boolean) => lifted(oneNumberFunction(fn, domain));
 const gammaLnFunction = one(gammaLn, (x) => x > 0);
 
-registerFunctions({
+/** The family's entries of the function library, by name. */
+export const engineeringFunctions: Readonly<Record<string, FunctionImpl>> = {
   ...conversions,
   BITAND: bitwise((a, b) => a & b),
   BITOR: bitwise((a, b) => a | b),
@@ -227,4 +227,4 @@ registerFunctions({
   GAMMA: one(gamma, (x) => !(x <= 0 && Number.isInteger(x))),
   GAMMALN: gammaLnFunction,
   "GAMMALN.PRECISE": gammaLnFunction,
-});
+};

@@ -1,13 +1,31 @@
-// Loading this module registers every worksheet function family in the library.
-import "./logical.js";
-import "./information.js";
-import "./text.js";
-import "./math.js";
-import "./engineering.js";
-import "./matrix.js";
-import "./dates.js";
-import "./statistics.js";
-import "./subtotals.js";
+// The worksheet function families; loading this module registers each in the library.
+import type { FunctionImpl } from "../library.js";
+import { registerFunctions } from "../library.js";
+import { dateFunctions } from "./dates.js";
+import { engineeringFunctions } from "./engineering.js";
+import { informationFunctions } from "./information.js";
+import { logicalFunctions } from "./logical.js";
+import { mathFunctions } from "./math.js";
+import { matrixFunctions } from "./matrix.js";
+import { statisticsFunctions } from "./statistics.js";
+import { subtotalFunctions } from "./subtotals.js";
+import { textFunctions } from "./text.js";
+
+const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
+  logicalFunctions,
+  informationFunctions,
+  textFunctions,
+  mathFunctions,
+  engineeringFunctions,
+  matrixFunctions,
+  dateFunctions,
+  statisticsFunctions,
+  subtotalFunctions,
+];
+for (const family of families) registerFunctions(family);
+
+/** The names these families register. */
+export const CORE_FUNCTION_NAMES: ReadonlySet<string> = new Set(families.flatMap((f) => Object.keys(f)));
 
 export { compileWildcard, hasWildcards, wildcardMatches, wildcardSearch, wildcardCacheSize } from "./wildcards.js";
 export type { WildcardPattern } from "./wildcards.js";

@@ -1,9 +1,9 @@
 // The IS functions, each on the single value of its argument.
 
 import type { FormulaNode } from "../ast.js";
+import type { FunctionImpl } from "../library.js";
 import { argNumber, argValue } from "../arguments.js";
 import type { EvalContext } from "../evaluator.js";
-import { registerFunctions } from "../library.js";
 import { FormulaError, errorValues, isTrueError } from "../values.js";
 import type { FormulaValue, PlainValue } from "../values.js";
 import { lifted } from "./lifting.js";
@@ -24,7 +24,8 @@ function parityTest(odd: boolean) {
   });
 }
 
-registerFunctions({
+/** The family's entries of the function library, by name. */
+export const informationFunctions: Readonly<Record<string, FunctionImpl>> = {
   ISNUMBER: valueTest((v) => typeof v === "number"),
   ISTEXT: valueTest((v) => typeof v === "string"),
   ISNONTEXT: valueTest((v) => typeof v !== "string"),
@@ -35,4 +36,4 @@ registerFunctions({
   ISNA: valueTest((v) => v === errorValues.NA),
   ISEVEN: parityTest(false),
   ISODD: parityTest(true),
-});
+};

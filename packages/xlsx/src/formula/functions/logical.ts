@@ -3,11 +3,11 @@
 // stays a reference for an enclosing function.
 
 import type { FormulaNode } from "../ast.js";
+import type { FunctionImpl } from "../library.js";
 import { argBoolean, argNumber, argOmitted, argValue, forEachArgValue } from "../arguments.js";
 import { toBoolean } from "../coercion.js";
 import { evaluateFormula } from "../evaluator.js";
 import type { EvalContext } from "../evaluator.js";
-import { registerFunctions } from "../library.js";
 import { FormulaError, errorValues, isTrueError } from "../values.js";
 import type { FormulaValue, PlainValue } from "../values.js";
 import { lifted } from "./lifting.js";
@@ -105,7 +105,8 @@ const constant = (value: PlainValue) => (args: readonly FormulaNode[]): FormulaV
 // call runs once and evaluates just the branch it returns.
 const every = () => true;
 
-registerFunctions({
+/** The family's entries of the function library, by name. */
+export const logicalFunctions: Readonly<Record<string, FunctionImpl>> = {
   IF: lifted(ifFunction, every, true),
   IFS: ifs,
   IFERROR: lifted(fallbackOn(isTrueError), every, true),
@@ -119,4 +120,4 @@ registerFunctions({
   NA: constant(errorValues.NA),
   CHOOSE: lifted(choose, every, true),
   SWITCH: lifted(switchFunction, every, true),
-});
+};

@@ -1,10 +1,10 @@
 // Trigonometric, hyperbolic, rounding, combinatorial and numeral functions.
 
 import type { FormulaNode } from "../ast.js";
+import type { FunctionImpl } from "../library.js";
 import { argNumber, argText, argValue, collectNumbers, numericFunction, oneNumberFunction, pairedSum, textFunction } from "../arguments.js";
 import { toNumber } from "../coercion.js";
 import type { EvalContext } from "../evaluator.js";
-import { registerFunctions } from "../library.js";
 import { roundTo15 } from "../number-text.js";
 import { FormulaError, errorValues } from "../values.js";
 import type { FormulaValue } from "../values.js";
@@ -258,7 +258,8 @@ function precise(up: boolean) {
   };
 }
 
-registerFunctions({
+/** The family's entries of the function library, by name. */
+export const mathFunctions: Readonly<Record<string, FunctionImpl>> = {
   SIN: one(Math.sin),
   COS: one(Math.cos),
   TAN: one(Math.tan),
@@ -309,4 +310,4 @@ registerFunctions({
   "ISO.CEILING": numbers(2, precise(true), [1]),
   "CEILING.PRECISE": numbers(2, precise(true), [1]),
   "FLOOR.PRECISE": numbers(2, precise(false), [1]),
-});
+};

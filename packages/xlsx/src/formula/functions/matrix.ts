@@ -1,10 +1,10 @@
 // Matrix functions: the elimination behind MDETERM and MINVERSE, MMULT and MUNIT.
 
 import type { FormulaNode } from "../ast.js";
+import type { FunctionImpl } from "../library.js";
 import { argNumber, argReference } from "../arguments.js";
 import { toArray } from "../evaluator.js";
 import type { EvalContext } from "../evaluator.js";
-import { registerFunctions } from "../library.js";
 import { ArrayValue, FormulaError, errorValues } from "../values.js";
 import type { FormulaValue, PlainValue } from "../values.js";
 
@@ -114,4 +114,5 @@ function munit(args: readonly FormulaNode[], ctx: EvalContext): FormulaValue {
   return new ArrayValue(n, n, data);
 }
 
-registerFunctions({ MDETERM: mdeterm, MINVERSE: minverse, MMULT: mmult, MUNIT: munit });
+/** The family's entries of the function library, by name. */
+export const matrixFunctions: Readonly<Record<string, FunctionImpl>> = { MDETERM: mdeterm, MINVERSE: minverse, MMULT: mmult, MUNIT: munit };

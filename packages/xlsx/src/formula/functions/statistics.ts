@@ -6,7 +6,6 @@ import { argNumber, collectNumbers, forEachArgValue } from "../arguments.js";
 import { toNumber } from "../coercion.js";
 import type { EvalContext } from "../evaluator.js";
 import type { FunctionImpl } from "../library.js";
-import { registerFunctions } from "../library.js";
 import { FormulaError, errorValues } from "../values.js";
 import type { FormulaValue } from "../values.js";
 
@@ -151,7 +150,8 @@ const stdevS = over254(variance(true, true));
 const stdevP = over254(variance(false, true));
 const modeSingle = over254(mode);
 
-registerFunctions({
+/** The family's entries of the function library, by name. */
+export const statisticsFunctions: Readonly<Record<string, FunctionImpl>> = {
   AVERAGE: over255((ns) => (ns.length === 0 ? errorValues.DIV0 : mean(ns))),
   COUNT: count,
   COUNTA: counta,
@@ -170,4 +170,4 @@ registerFunctions({
   "PERCENTILE.EXC": percentile(percentileExclusive),
   "QUARTILE.INC": quartile(percentileInclusive, 0, 4),
   "QUARTILE.EXC": quartile(percentileExclusive, 1, 3),
-});
+};

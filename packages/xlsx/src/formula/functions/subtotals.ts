@@ -7,7 +7,6 @@ import { argNumber, argOmitted, argReference } from "../arguments.js";
 import { callFunction, evaluateFormula, toArray } from "../evaluator.js";
 import type { CellSource, EvalContext } from "../evaluator.js";
 import type { FunctionImpl } from "../library.js";
-import { registerFunctions } from "../library.js";
 import { ArrayValue, FormulaError, ReferenceValue, errorValues } from "../values.js";
 import type { FormulaValue, PlainValue } from "../values.js";
 
@@ -176,4 +175,5 @@ const sequence: FunctionImpl = (args, ctx: EvalContext): FormulaValue => {
   return new ArrayValue(rows, cols, data);
 };
 
-registerFunctions({ SUBTOTAL: subtotal, AGGREGATE: aggregate, TRANSPOSE: transpose, SEQUENCE: sequence });
+/** The family's entries of the function library, by name. */
+export const subtotalFunctions: Readonly<Record<string, FunctionImpl>> = { SUBTOTAL: subtotal, AGGREGATE: aggregate, TRANSPOSE: transpose, SEQUENCE: sequence };

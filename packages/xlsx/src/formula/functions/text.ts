@@ -2,6 +2,7 @@
 // count from 1; every text a function builds is bounded by TEXT_LIMIT.
 
 import type { FormulaNode } from "../ast.js";
+import type { FunctionImpl } from "../library.js";
 import { argNumber, argOmitted, argText, argValue, forEachArgValue, textAndNumber, textFunction } from "../arguments.js";
 import { parseCellText } from "../cell-input.js";
 import { valueText } from "../coercion.js";
@@ -9,7 +10,6 @@ import { evaluateFormula, implicitIntersect, toArray } from "../evaluator.js";
 import type { EvalContext } from "../evaluator.js";
 import { formatNumber } from "../format/format-number.js";
 import { fixedText } from "../format/decimal.js";
-import { registerFunctions } from "../library.js";
 import { roundTo15 } from "../number-text.js";
 import {
   ArrayValue,
@@ -366,7 +366,8 @@ const formulaText: Impl = (args, ctx) => {
   return f.startsWith("=") ? f : `=${f}`;
 };
 
-registerFunctions({
+/** The family's entries of the function library, by name. */
+export const textFunctions: Readonly<Record<string, FunctionImpl>> = {
   LEN: oneText((s) => s.length),
   UPPER: oneText((s) => s.toUpperCase()),
   LOWER: oneText((s) => s.toLowerCase()),
@@ -394,4 +395,4 @@ registerFunctions({
   TEXT: text,
   ENCODEURL: encodeUrl,
   FORMULATEXT: formulaText,
-});
+};
