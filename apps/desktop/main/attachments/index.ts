@@ -32,3 +32,4 @@ export { findContainingRoot, hostPlatform, pathBelow, pathRulesFor, type HostPla
 export type { SaveDialogFilter, SaveDialogOptions } from "./save-image.js";
 export { validateAttachmentSource } from "./source.js";
 export { workstreamInboxFolder, workstreamRootsResolver, type WorkstreamRootsSource } from "./workstream-roots.js";
+export { openFileInRoots, placeInRoots, readHead, RootPathError, statInRoot, type OpenedRootFile, type RootPathFailure, type RootPlace } from "./root-files.js";

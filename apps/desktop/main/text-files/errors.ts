@@ -1,0 +1,31 @@
+// The sentences with which text-file reads and saves fail.
+
+export const TEXT_FILE_MESSAGES = {
+  notAFile: "This isn't a file.",
+  tooLargeToSave: "This file is too large to save.",
+  outside: "This file is outside this workstream.",
+  link: "Files reached through a link can't be opened or saved here.",
+  missing: "This file was moved or deleted.",
+  unreadable: "Couldn't read this file. Check that you can open it and try again.",
+  unwritable: "Couldn't save this file. Check that you can change it and try again.",
+  changed: "This file changed on disk since it was opened. Reload it, or save again to replace it.",
+  removed: "This file was moved or deleted since it was opened. Save again to create it anew.",
+  exists: "A file with this name already exists.",
+  badPath: "That isn't a file of this workstream.",
+  badContent: "The text to save must be a string.",
+} as const;
+
+export class TextFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "TextFileError";
+  }
+}
+
+/** A save refused because the file on disk is no longer the one the editor opened. */
+export class FileChangedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FileChangedError";
+  }
+}

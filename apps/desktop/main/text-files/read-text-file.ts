@@ -1,0 +1,32 @@
+// Reading a file of a workstream for the editors: the first TEXT_READ_CAP
+// bytes, decoded.
+
+import type { FileHandle } from "node:fs/promises";
+import { open } from "node:fs/promises";
+import { decodeTextFile, TEXT_READ_CAP, type TextFileSnapshot } from "./snapshot.js";
+import { TextFileError, TEXT_FILE_MESSAGES } from "./errors.js";
+import { readHead } from "../attachments/index.js";
+
+/** Decodes the head of an already opened file; the caller closes it. */
+export async function readOpenTextFile(handle: FileHandle, relativePath: string, cap: number = TEXT_READ_CAP): Promise<TextFileSnapshot> {
+  const stats = await handle.stat();
+  if (!stats.isFile()) throw new TextFileError(TEXT_FILE_MESSAGES.notAFile);
+  const truncated = stats.size > cap;
+  const bytes = await readHead(handle, Math.min(stats.size, cap));
+  return decodeTextFile(bytes, { path: relativePath, mtimeMs: stats.mtimeMs, size: stats.size, truncated });
+}
+
+/** Reads the resolved `target`; `relativePath` is what the record names. */
+export async function readTextFile(target: string, relativePath: string, cap: number = TEXT_READ_CAP): Promise<TextFileSnapshot> {
+  let handle: FileHandle;
+  try {
+    handle = await open(target, "r");
+  } catch {
+    throw new TextFileError(TEXT_FILE_MESSAGES.notAFile);
+  }
+  try {
+    return await readOpenTextFile(handle, relativePath, cap);
+  } finally {
+    await handle.close();
+  }
+}

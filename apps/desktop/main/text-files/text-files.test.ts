@@ -1,0 +1,155 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pathRulesFor } from "../attachments/index.js";
+import { HandlerRegistry } from "../shell/handler-registry.js";
+import { decodeTextFile, FileChangedError, readTextFile, registerTextFileHandlers, TEXT_FILE_CHANNELS, TEXT_READ_CAP, writeTextFile } from "./index.js";
+
+const rules = pathRulesFor("linux");
+const facts = (truncated = false) => ({ path: "a.txt", mtimeMs: 5, size: 10, truncated });
+const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p, "utf8") : Buffer.from(p))));
+
+describe("decodeTextFile", () => {
+  it.each<[string, Buffer, boolean, Partial<ReturnType<typeof decodeTextFile>>]>([
+    ["two CRLF and two bare LF", bytes("a\r\nb\r\nc\nd\n"), false, { eol: "crlf", content: "a\nb\nc\nd\n", binary: false }],
+    ["one CRLF and two bare LF", bytes("a\r\nb\nc\n"), false, { eol: "lf", content: "a\nb\nc\n" }],
+    ["only bare LF", bytes("a\nb"), false, { eol: "lf", content: "a\nb" }],
+    ["no line end", bytes("abc"), false, { eol: "lf", content: "abc" }],
+    ["a lone carriage return stays", bytes("a\rb\r\n"), false, { eol: "crlf", content: "a\rb\n" }],
+    ["a byte-order mark", bytes([0xef, 0xbb, 0xbf], "héllo"), false, { bom: true, content: "héllo" }],
+    ["a second mark is text", bytes([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf], "x"), false, { bom: true, content: "\ufeffx" }],
+    ["a truncated three-byte character", bytes("ab", [0xe2, 0x82]), true, { content: "ab", binary: false }],
+    ["the same bytes read whole", bytes("ab", [0xe2, 0x82]), false, { binary: true, content: "" }],
+    ["a stray 0xFF", bytes("valid text ", [0xff], " more"), false, { binary: true, content: "", eol: "lf", bom: false }],
+    ["a stray 0xFF at the end of a truncated read", bytes("abc", [0xff]), true, { binary: true }],
+    ["a zero byte", bytes([0xef, 0xbb, 0xbf], "a", [0], "b"), false, { binary: true, bom: false }],
+  ])("%s", (_name, input, truncated, expected) => {
+    expect(decodeTextFile(input, facts(truncated))).toMatchObject({ ...expected, path: "a.txt", mtimeMs: 5, size: 10, truncated });
+  });
+});
+
+let base: string;
+let folder: string;
+let outside: string;
+beforeAll(() => {
+  base = mkdtempSync(path.join(tmpdir(), "text-files-"));
+  folder = path.join(base, "work");
+  outside = path.join(base, "outside");
+  mkdirSync(path.join(folder, "sub"), { recursive: true });
+  mkdirSync(outside);
+  writeFileSync(path.join(outside, "secret.txt"), "secret");
+  symlinkSync(path.join(outside, "secret.txt"), path.join(folder, "link.txt"));
+  symlinkSync(outside, path.join(folder, "linked"));
+});
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+const file = (name: string) => ({ roots: [folder], target: path.join(folder, name), relativePath: name });
+
+describe("readTextFile", () => {
+  it("reads at most the cap and says so", async () => {
+    const target = path.join(folder, "big.txt");
+    writeFileSync(target, "x".repeat(TEXT_READ_CAP + 7));
+    const snapshot = await readTextFile(target, "big.txt");
+    expect(snapshot).toMatchObject({ path: "big.txt", size: TEXT_READ_CAP + 7, truncated: true, binary: false });
+    expect(snapshot.content.length).toBe(TEXT_READ_CAP);
+    expect(snapshot.mtimeMs).toBe(statSync(target).mtimeMs);
+  });
+
+  it("refuses a folder", async () => {
+    await expect(readTextFile(path.join(folder, "sub"), "sub")).rejects.toThrow("This isn't a file.");
+  });
+});
+
+describe("writeTextFile", () => {
+  it("writes CRLF line ends after the mark, whatever the edited text mixes", async () => {
+    await writeTextFile({ file: file("crlf.txt"), content: "a\nb\r\nc", eol: "crlf", bom: true, create: true }, rules);
+    expect(readFileSync(path.join(folder, "crlf.txt"))).toEqual(bytes([0xef, 0xbb, 0xbf], "a\r\nb\r\nc"));
+  });
+
+  it.each<[string, number, string]>([
+    ["exactly the limit with the mark", 2_000_000 - 3, "saved"],
+    ["one byte more", 2_000_000 - 2, "This file is too large to save."],
+  ])("%s", async (_name, length, outcome) => {
+    const save = writeTextFile({ file: file("limit.txt"), content: "y".repeat(length), eol: "lf", bom: true, force: true, create: true }, rules);
+    if (outcome === "saved") {
+      await save;
+      expect(statSync(path.join(folder, "limit.txt")).size).toBe(2_000_000);
+    } else await expect(save).rejects.toThrow(outcome);
+  });
+
+  it("counts CRLF growth against the limit", async () => {
+    // 1,000,000 line feeds become 2,000,000 bytes; one more character is over.
+    await expect(writeTextFile({ file: file("grow.txt"), content: "\n".repeat(1_000_000) + "z", eol: "crlf", bom: false, create: true }, rules)).rejects.toThrow("This file is too large to save.");
+  });
+
+  it("refuses a save after an outside change, unless forced, and leaves no temporary file", async () => {
+    const target = path.join(folder, "notes.txt");
+    writeFileSync(target, "first");
+    const opened = statSync(target);
+    writeFileSync(target, "changed outside");
+    const save = { file: file("notes.txt"), content: "mine", eol: "lf" as const, bom: false, expectedMtimeMs: opened.mtimeMs, expectedSize: opened.size };
+    await expect(writeTextFile(save, rules)).rejects.toBeInstanceOf(FileChangedError);
+    expect(readFileSync(target, "utf8")).toBe("changed outside");
+    // Same size, other time: still a change.
+    writeFileSync(target, "fifth");
+    utimesSync(target, new Date(2001, 1, 1), new Date(2001, 1, 1));
+    await expect(writeTextFile(save, rules)).rejects.toBeInstanceOf(FileChangedError);
+    const forced = await writeTextFile({ ...save, force: true }, rules);
+    expect(readFileSync(target, "utf8")).toBe("mine");
+    expect(forced).toEqual({ path: "notes.txt", mtimeMs: statSync(target).mtimeMs, size: 4 });
+    // The answer is what the next save expects.
+    await writeTextFile({ ...save, content: "again", expectedMtimeMs: forced.mtimeMs, expectedSize: forced.size }, rules);
+    expect(readFileSync(target, "utf8")).toBe("again");
+    const { readdirSync } = await import("node:fs");
+    expect(readdirSync(folder).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ["a missing file without create", "gone.txt", false, "This file was moved or deleted since it was opened. Save again to create it anew."],
+    ["create over an existing file", "crlf.txt", true, "A file with this name already exists."],
+  ])("change test: %s", async (_name, name, create, message) => {
+    const save = writeTextFile({ file: file(name), content: "c", eol: "lf", bom: false, create }, rules);
+    await expect(save).rejects.toBeInstanceOf(FileChangedError);
+    await expect(save).rejects.toThrow(message);
+  });
+
+  it.each<[string, string, string]>([
+    ["a link to a file", "link.txt", "Files reached through a link can't be opened or saved here."],
+    ["a file below a linked folder", "linked/secret.txt", "Files reached through a link can't be opened or saved here."],
+    ["a path that climbs out", "../outside/secret.txt", "This file is outside this workstream."],
+    ["a folder", "sub", "This isn't a file."],
+    ["a missing folder", "nowhere/new.txt", "This file was moved or deleted."],
+  ])("refuses %s, even forced", async (_name, name, message) => {
+    await expect(writeTextFile({ file: { roots: [folder], target: path.resolve(folder, name), relativePath: name }, content: "x", eol: "lf", bom: false, force: true, create: true }, rules)).rejects.toThrow(message);
+    expect(readFileSync(path.join(outside, "secret.txt"), "utf8")).toBe("secret");
+  });
+});
+
+describe("text file channels", () => {
+  const registry = new HandlerRegistry();
+  registerTextFileHandlers(registry, {
+    platform: "linux",
+    rootsFor: ({ projectId, workspacePath }) => (projectId === "p1" || workspacePath === folder ? { folder, inbox: path.join(base, "inbox") } : null),
+  });
+  const sender = { isMainFrame: true, url: "https://app.tessaline.invalid/index.html" };
+  const call = (channel: string, request: unknown) => registry.invoke(channel, sender, [request]);
+
+  it("reads and saves by workstream and relative path, round-tripping CRLF and the mark", async () => {
+    writeFileSync(path.join(folder, "sub", "round.txt"), bytes([0xef, 0xbb, 0xbf], "one\r\ntwo\r\n"));
+    const snapshot = (await call(TEXT_FILE_CHANNELS.read, { workspacePath: folder, path: "sub/round.txt" })) as Record<string, unknown>;
+    expect(snapshot).toMatchObject({ path: "sub/round.txt", content: "one\ntwo\n", eol: "crlf", bom: true, binary: false });
+    await call(TEXT_FILE_CHANNELS.write, { projectId: "p1", path: "sub/round.txt", content: `${snapshot.content as string}three\n`, eol: snapshot.eol, bom: snapshot.bom, expectedMtimeMs: snapshot.mtimeMs, expectedSize: snapshot.size });
+    expect(readFileSync(path.join(folder, "sub", "round.txt"))).toEqual(bytes([0xef, 0xbb, 0xbf], "one\r\ntwo\r\nthree\r\n"));
+  });
+
+  it.each<[string, unknown, string]>([
+    ["an unknown workstream", { projectId: "nope", path: "a.txt" }, "That isn't a file of this workstream."],
+    ["a path with NUL", { projectId: "p1", path: "a\0.txt" }, "That isn't a file of this workstream."],
+    ["no path", { projectId: "p1" }, "That isn't a file of this workstream."],
+    ["an absolute path outside", { projectId: "p1", path: "/outside-of-everything/secret.txt" }, "This file is outside this workstream."],
+    ["a link", { projectId: "p1", path: "link.txt" }, "Files reached through a link can't be opened or saved here."],
+  ])("reading refuses %s", async (_name, request, message) => {
+    await expect(call(TEXT_FILE_CHANNELS.read, request)).rejects.toThrow(message);
+  });
+});

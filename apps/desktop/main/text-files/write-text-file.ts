@@ -1,0 +1,124 @@
+// Saving text from an editor: encoded the way the file was read, refused
+// past the save limit, change-tested against what the editor opened, and
+// written beside the file under a private name, then renamed onto it, so a
+// failed save never leaves the file half written. The file and every folder
+// above it up to the workstream root are walked without following a link.
+
+import { constants, type Stats } from "node:fs";
+import { open, rename, unlink } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { placeInRoots, RootPathError, statInRoot, type PathRules, type RootPlace } from "../attachments/index.js";
+import { encodeTextFile, TEXT_SAVE_LIMIT, type LineEnding } from "./snapshot.js";
+import { FileChangedError, TextFileError, TEXT_FILE_MESSAGES } from "./errors.js";
+
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+
+/** A file of a workstream, as the caller placed it. */
+export interface WorkstreamFile {
+  /** The workstream's roots; the file must lie inside one. */
+  roots: readonly string[];
+  /** Absolute path of the file. */
+  target: string;
+  /** What the answer names as the path. */
+  relativePath: string;
+}
+
+export interface TextSave {
+  file: WorkstreamFile;
+  content: string;
+  eol: LineEnding;
+  bom: boolean;
+  /** What the editor read; the save is refused when the file no longer has them (unless `force`). */
+  expectedMtimeMs?: number | null;
+  expectedSize?: number | null;
+  /** The file may be created when it does not exist. */
+  create?: boolean;
+  /** Write whatever the file holds now. */
+  force?: boolean;
+}
+
+export interface TextSaveResult {
+  path: string;
+  mtimeMs: number;
+  size: number;
+}
+
+export function rootPathMessage(error: RootPathError): string {
+  switch (error.reason) {
+    case "outside":
+      return TEXT_FILE_MESSAGES.outside;
+    case "link":
+      return TEXT_FILE_MESSAGES.link;
+    case "missing":
+      return TEXT_FILE_MESSAGES.missing;
+    case "not-file":
+      return TEXT_FILE_MESSAGES.notAFile;
+    default:
+      return TEXT_FILE_MESSAGES.unreadable;
+  }
+}
+
+async function statPlace(place: RootPlace, rules: PathRules): Promise<Stats | null> {
+  try {
+    return await statInRoot(place, rules);
+  } catch (error) {
+    if (error instanceof RootPathError) throw new TextFileError(rootPathMessage(error));
+    throw error;
+  }
+}
+
+const sameTime = (a: number, b: number) => Math.round(a * 1000) === Math.round(b * 1000);
+
+function changeTest(save: TextSave, current: Stats | null): void {
+  if (save.force) return;
+  if (!current) {
+    if (!save.create) throw new FileChangedError(TEXT_FILE_MESSAGES.removed);
+    return;
+  }
+  const expectsFile = typeof save.expectedMtimeMs === "number" || typeof save.expectedSize === "number";
+  if (!expectsFile) throw new FileChangedError(TEXT_FILE_MESSAGES.exists);
+  if (typeof save.expectedMtimeMs === "number" && !sameTime(current.mtimeMs, save.expectedMtimeMs)) throw new FileChangedError(TEXT_FILE_MESSAGES.changed);
+  if (typeof save.expectedSize === "number" && current.size !== save.expectedSize) throw new FileChangedError(TEXT_FILE_MESSAGES.changed);
+}
+
+export async function writeTextFile(save: TextSave, rules: PathRules): Promise<TextSaveResult> {
+  if (typeof save.content !== "string") throw new TextFileError(TEXT_FILE_MESSAGES.badContent);
+  const bytes = encodeTextFile(save.content, save.eol === "crlf" ? "crlf" : "lf", save.bom === true);
+  if (bytes.length > TEXT_SAVE_LIMIT) throw new TextFileError(TEXT_FILE_MESSAGES.tooLargeToSave);
+
+  let place: RootPlace;
+  try {
+    place = await placeInRoots(save.file.roots, save.file.target, rules);
+  } catch (error) {
+    if (error instanceof RootPathError) throw new TextFileError(rootPathMessage(error));
+    throw error;
+  }
+  if (place.below.length === 0) throw new TextFileError(TEXT_FILE_MESSAGES.notAFile);
+  const parent: RootPlace = { root: place.root, below: place.below.slice(0, -1), target: rules.path.dirname(place.target) };
+  const folder = await statPlace(parent, rules);
+  if (!folder || !folder.isDirectory()) throw new TextFileError(TEXT_FILE_MESSAGES.missing);
+  const current = await statPlace(place, rules);
+  if (current && !current.isFile()) throw new TextFileError(TEXT_FILE_MESSAGES.notAFile);
+  changeTest(save, current);
+
+  const name = rules.path.basename(place.target);
+  const tmp = rules.path.join(parent.target, `.${name}.${randomBytes(4).toString("hex")}.tmp`);
+  try {
+    const out = await open(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | NO_FOLLOW, current ? current.mode & 0o777 : 0o644);
+    try {
+      await out.writeFile(bytes);
+      await out.sync();
+    } finally {
+      await out.close();
+    }
+    // Checked once more just before the rename: an outside change during the write still wins.
+    changeTest(save, await statPlace(place, rules));
+    await rename(tmp, place.target);
+  } catch (error) {
+    await unlink(tmp).catch(() => undefined);
+    if (error instanceof FileChangedError || error instanceof TextFileError) throw error;
+    throw new TextFileError(TEXT_FILE_MESSAGES.unwritable);
+  }
+  const written = await statPlace(place, rules);
+  return { path: save.file.relativePath, mtimeMs: written?.mtimeMs ?? 0, size: written?.size ?? bytes.length };
+}
