@@ -6,13 +6,14 @@
 
 import type { FormulaNode } from "../formula/ast.js";
 import { MAX_COL, MAX_ROW } from "../formula/ast.js";
-import { calcCellKey } from "../formula/calc-keys.js";
+import { calcCellKey, cellKeyCol, cellKeyRow, cellKeySheet } from "../formula/calc-keys.js";
 import { collectFunctionNames, formulaPrecedents, formulaUsesNames } from "../formula/dependencies.js";
 import { evaluateAt, implicitIntersect, toArray } from "../formula/evaluator.js";
 import type { CellSource, EvalContext, StoredVector } from "../formula/evaluator.js";
 import { ArrayValue, FormulaError, MultiAreaReference, ReferenceValue, errorValues } from "../formula/values.js";
 import type { FormulaValue, PlainValue } from "../formula/values.js";
 import { AreaIndex } from "./area-index.js";
+import { CellGrid } from "./cell-grid.js";
 import type { Area } from "./area-index.js";
 
 /** On-demand evaluation nests at most this deep before it trampolines. */
@@ -131,6 +132,13 @@ export class CalcFormula {
   indeg = 0;
   must = false;
   done = false;
+  removed = false;
+  /** The set of dirty formulas of its column, once it has been dirty. */
+  bucket: Set<CalcFormula> | undefined;
+  /** Dependents found by the last walk, valid while `edgeStamp` is the engine's edge epoch. */
+  edgeCells: CalcFormula[] | undefined;
+  edgeAreas: AreaNode[] | undefined;
+  edgeStamp = -1;
   constructor(
     readonly key: number,
     readonly sheet: number,
@@ -145,6 +153,11 @@ class DemandSignal {
 }
 
 type ChangedCell = { sheet: number; row: number; col: number };
+/** Cells whose stored values changed, as cell keys. */
+type ChangedKeys = number[];
+
+const NO_FORMULAS: readonly CalcFormula[] = Object.freeze([]) as readonly CalcFormula[];
+const NO_AREAS: readonly AreaNode[] = Object.freeze([]) as readonly AreaNode[];
 
 function sameValue(a: PlainValue, b: PlainValue): boolean {
   if (a === b) return true;
@@ -170,8 +183,8 @@ function numericChange(before: PlainValue, after: PlainValue): number {
  */
 export class IterationSolver implements CellSource {
   protected readonly host: CalcHost;
-  protected readonly formulasByKey = new Map<number, CalcFormula>();
-  protected readonly direct = new Map<number, CalcFormula[]>();
+  protected readonly formulasByKey = new CellGrid<CalcFormula>();
+  protected readonly direct = new CellGrid<CalcFormula[]>();
   protected readonly areaNodes = new Map<string, AreaNode>();
   protected readonly areaIndex = new AreaIndex<AreaNode>();
   /** Cells covered by an array or spill (other than the anchor) to their anchor. */
@@ -183,7 +196,7 @@ export class IterationSolver implements CellSource {
   protected readonly blockedAreas = new AreaIndex<Area & { anchor: CalcFormula }>();
   protected readonly blockedBy = new Map<CalcFormula, Area & { anchor: CalcFormula }>();
   readonly volatiles = new Set<CalcFormula>();
-  protected readonly dirtySet = new Set<CalcFormula>();
+  dirtyCount = 0;
   protected readonly dirtyByColumn = new Map<number, Set<CalcFormula>>();
   protected changeSet = new Set<CalcFormula>();
   cyclic = new Set<number>();
@@ -214,8 +227,7 @@ export class IterationSolver implements CellSource {
   // --- cell source -------------------------------------------------------
 
   read(sheet: number, row: number, col: number): PlainValue {
-    const key = calcCellKey(sheet, row, col);
-    const f = this.formulasByKey.get(key) ?? (this.owners.size ? this.owners.get(key) : undefined);
+    const f = this.formulasByKey.at(sheet, row, col) ?? (this.owners.size ? this.owners.get(calcCellKey(sheet, row, col)) : undefined);
     if (f) {
       if (f.computing) this.hits.add(f);
       else if (f.dirty && this.onDemand) this.demand(f);
@@ -225,7 +237,7 @@ export class IterationSolver implements CellSource {
 
   /** Dirty formulas inside a rectangle are computed before it is read. */
   protected settleArea(sheet: number, r0: number, c0: number, r1: number, c1: number): void {
-    if (!this.onDemand || this.dirtySet.size === 0) return;
+    if (!this.onDemand || this.dirtyCount === 0) return;
     for (let c = c0; c <= c1; c++) {
       const set = this.dirtyByColumn.get(sheet * (MAX_COL + 1) + c);
       if (!set || set.size === 0) continue;
@@ -292,7 +304,7 @@ export class IterationSolver implements CellSource {
   }
 
   spill(sheet: number, row: number, col: number): { r0: number; c0: number; r1: number; c1: number } | undefined {
-    const f = this.formulasByKey.get(calcCellKey(sheet, row, col));
+    const f = this.formulasByKey.at(sheet, row, col);
     if (!f || !f.array) return undefined;
     if (f.dirty && this.onDemand && !f.computing) this.demand(f);
     return { r0: row, c0: col, r1: row + f.rows - 1, c1: col + f.cols - 1 };
@@ -303,18 +315,29 @@ export class IterationSolver implements CellSource {
   protected makeDirty(f: CalcFormula): void {
     if (f.dirty) return;
     f.dirty = true;
-    this.dirtySet.add(f);
-    const colKey = f.sheet * (MAX_COL + 1) + f.col;
-    let set = this.dirtyByColumn.get(colKey);
-    if (!set) this.dirtyByColumn.set(colKey, (set = new Set()));
+    this.dirtyCount++;
+    let set = f.bucket;
+    if (!set) {
+      const colKey = f.sheet * (MAX_COL + 1) + f.col;
+      set = this.dirtyByColumn.get(colKey);
+      if (!set) this.dirtyByColumn.set(colKey, (set = new Set()));
+      f.bucket = set;
+    }
     set.add(f);
   }
 
   protected makeClean(f: CalcFormula): void {
     if (!f.dirty) return;
     f.dirty = false;
-    this.dirtySet.delete(f);
-    this.dirtyByColumn.get(f.sheet * (MAX_COL + 1) + f.col)?.delete(f);
+    this.dirtyCount--;
+    f.bucket!.delete(f);
+  }
+
+  /** Every dirty formula. */
+  protected dirtyFormulas(): CalcFormula[] {
+    const out: CalcFormula[] = [];
+    for (const set of this.dirtyByColumn.values()) for (const f of set) out.push(f);
+    return out;
   }
 
   /**
@@ -326,7 +349,7 @@ export class IterationSolver implements CellSource {
     for (let r = row; r < row + rows; r++) {
       for (let c = col; c < col + cols; c++) {
         this.work.visits++;
-        const list = this.direct.get(calcCellKey(sheet, r, c));
+        const list = this.direct.at(sheet, r, c);
         if (list) for (let i = 0; i < list.length; i++) visitCell(list[i]!);
         if (this.areaIndex.size) this.areaIndex.forEachContaining(sheet, r, c, visitArea);
         if (this.blockedAreas.size)
@@ -337,8 +360,23 @@ export class IterationSolver implements CellSource {
     }
   }
 
+  /** Advances whenever what `edges` finds may have changed, so cached dependents are walked again. */
+  protected edgeEpoch = 0;
+
   protected formulaEdges(f: CalcFormula, visitCell: (f: CalcFormula) => void, visitArea: (n: AreaNode) => void): void {
-    this.edges(f.sheet, f.row, f.col, f.rows, f.cols, visitCell, visitArea);
+    if (f.rows !== 1 || f.cols !== 1) return this.edges(f.sheet, f.row, f.col, f.rows, f.cols, visitCell, visitArea);
+    if (f.edgeStamp !== this.edgeEpoch) {
+      const cells: CalcFormula[] = [];
+      const areas: AreaNode[] = [];
+      this.edges(f.sheet, f.row, f.col, 1, 1, (d) => cells.push(d), (n) => areas.push(n));
+      f.edgeCells = cells.length ? cells : (NO_FORMULAS as CalcFormula[]);
+      f.edgeAreas = areas.length ? areas : (NO_AREAS as AreaNode[]);
+      f.edgeStamp = this.edgeEpoch;
+    } else this.work.visits++;
+    const cells = f.edgeCells!;
+    for (let i = 0; i < cells.length; i++) visitCell(cells[i]!);
+    const areas = f.edgeAreas!;
+    for (let i = 0; i < areas.length; i++) visitArea(areas[i]!);
   }
 
   /** Makes everything downstream of the cells dirty; the direct dependents join the change set. */
@@ -425,7 +463,7 @@ export class IterationSolver implements CellSource {
   }
 
   /** Cells changed by on-demand computations, handed to the pass that runs them. */
-  protected demandChanged: ChangedCell[] = [];
+  protected demandChanged: ChangedKeys = [];
 
   protected evaluate(f: CalcFormula): FormulaValue {
     const ast = f.run ? f.run.ast : f.ast;
@@ -433,9 +471,9 @@ export class IterationSolver implements CellSource {
   }
 
   /** Evaluates a formula and stores its result; answers whether a stored value changed. */
-  compute(f: CalcFormula, changed: ChangedCell[]): boolean {
+  compute(f: CalcFormula, changed: ChangedKeys): boolean {
     if (f.computing) return false;
-    if (!this.formulasByKey.has(f.key) || this.formulasByKey.get(f.key) !== f) {
+    if (f.removed) {
       this.makeClean(f);
       return false;
     }
@@ -460,16 +498,16 @@ export class IterationSolver implements CellSource {
     return this.writeCell(f, f.row, f.col, implicitIntersect(value, ctx), changed);
   }
 
-  protected writeCell(f: CalcFormula, row: number, col: number, value: PlainValue, changed: ChangedCell[], details?: RichErrorDetails): boolean {
+  protected writeCell(f: CalcFormula, row: number, col: number, value: PlainValue, changed: ChangedKeys, details?: RichErrorDetails): boolean {
     const v = storedForm(value);
     const before = this.host.value(f.sheet, row, col);
     this.host.write(f.sheet, row, col, v, details);
     if (sameValue(before, v)) return false;
-    changed.push({ sheet: f.sheet, row, col });
+    changed.push(calcCellKey(f.sheet, row, col));
     return true;
   }
 
-  protected writeArray(f: CalcFormula, value: FormulaValue, changed: ChangedCell[]): boolean {
+  protected writeArray(f: CalcFormula, value: FormulaValue, changed: ChangedKeys): boolean {
     const arr = value instanceof ArrayValue ? value : value instanceof ReferenceValue || value instanceof MultiAreaReference ? toArray(value, this) : ArrayValue.single(value as PlainValue);
     let any = false;
     for (let r = 0; r < f.rows; r++) {
@@ -492,7 +530,7 @@ export class IterationSolver implements CellSource {
         const key = calcCellKey(f.sheet, r, c);
         const owner = this.owners.get(key);
         if (owner === f) continue;
-        if (owner || this.formulasByKey.has(key) || this.host.occupied(f.sheet, r, c)) return { sheet: f.sheet, row: r, col: c };
+        if (owner || this.formulasByKey.at(f.sheet, r, c) || this.host.occupied(f.sheet, r, c)) return { sheet: f.sheet, row: r, col: c };
       }
     }
     return undefined;
@@ -500,6 +538,7 @@ export class IterationSolver implements CellSource {
 
   protected setBlocked(f: CalcFormula, size: { rows: number; cols: number } | undefined): void {
     const old = this.blockedBy.get(f);
+    if (old || size) this.edgeEpoch++;
     if (old) {
       this.blockedAreas.remove(old);
       this.blockedBy.delete(f);
@@ -515,7 +554,7 @@ export class IterationSolver implements CellSource {
     this.blockedBy.set(f, area);
   }
 
-  spillArea(f: CalcFormula, value: FormulaValue, changed: ChangedCell[]): boolean {
+  spillArea(f: CalcFormula, value: FormulaValue, changed: ChangedKeys): boolean {
     const arr = value instanceof ArrayValue ? value : value instanceof ReferenceValue || value instanceof MultiAreaReference ? toArray(value, this) : undefined;
     if (!arr || arr.rows * arr.cols <= 1) {
       this.setBlocked(f, undefined);
@@ -543,7 +582,7 @@ export class IterationSolver implements CellSource {
   }
 
   /** Resizes a spill or array area: released cells outside the new size are cleared, new ones claimed, and the dependents of both invalidated. */
-  settle(f: CalcFormula, rows: number, cols: number, changed: ChangedCell[]): boolean {
+  settle(f: CalcFormula, rows: number, cols: number, changed: ChangedKeys): boolean {
     if (f.rows === rows && f.cols === cols) return false;
     const touched: ChangedCell[] = [];
     let any = false;
@@ -558,7 +597,7 @@ export class IterationSolver implements CellSource {
           const before = this.host.value(f.sheet, f.row + r, f.col + c);
           this.host.write(f.sheet, f.row + r, f.col + c, null);
           if (before !== null) {
-            changed.push({ sheet: f.sheet, row: f.row + r, col: f.col + c });
+            changed.push(calcCellKey(f.sheet, f.row + r, f.col + c));
             any = true;
           }
         }
@@ -603,7 +642,7 @@ export class IterationSolver implements CellSource {
     for (const c of inputCells) this.edges(c.sheet, c.row, c.col, 1, 1, visitCell, visitArea);
     while (stack.length) this.formulaEdges(stack.pop()!, visitCell, visitArea);
     void starts;
-    const target = this.formulasByKey.get(calcCellKey(sheet, table.target.row, table.target.col));
+    const target = this.formulasByKey.at(sheet, table.target.row, table.target.col);
     if (!target) return overrides.get(calcCellKey(sheet, table.target.row, table.target.col)) ?? this.read(sheet, table.target.row, table.target.col) ?? 0;
     const scratch = new ScratchSource(this, overrides, between);
     const v = scratch.valueOf(target);
@@ -690,7 +729,7 @@ export class IterationSolver implements CellSource {
   /** Largest change of the last iteration pass, and how many passes ran. */
   lastIteration = { passes: 0, change: 0 };
 
-  protected iterateMembers(members: readonly CalcFormula[], iteration: IterationSetting, changed: ChangedCell[]): void {
+  protected iterateMembers(members: readonly CalcFormula[], iteration: IterationSetting, changed: ChangedKeys): void {
     let passes = 0;
     let largest = 0;
     for (let pass = 0; pass < iteration.count; pass++) {
@@ -807,7 +846,7 @@ export class CalcEngine extends IterationSolver {
   #calls = new Map<CalcFormula, Set<string>>();
 
   formula(sheet: number, row: number, col: number): CalcFormula | undefined {
-    return this.formulasByKey.get(calcCellKey(sheet, row, col));
+    return this.formulasByKey.at(sheet, row, col);
   }
 
   formulas(): IterableIterator<CalcFormula> {
@@ -857,6 +896,7 @@ export class CalcEngine extends IterationSolver {
   }
 
   #link(f: CalcFormula, ast: FormulaNode): void {
+    this.edgeEpoch++;
     const p = formulaPrecedents(ast, f.sheet, f.row, f.col);
     const seen = new Set<number>();
     const addCell = (key: number): void => {
@@ -865,7 +905,7 @@ export class CalcEngine extends IterationSolver {
       f.cells.push(key);
       const list = this.direct.get(key);
       if (list) list.push(f);
-      else this.direct.set(key, [f]);
+      else this.direct.put(cellKeySheet(key), cellKeyRow(key), cellKeyCol(key), [f]);
     };
     for (const c of p.cells) addCell(calcCellKey(c.sheet, Math.floor(c.key / 16384), c.key % 16384));
     const areaSeen = new Set<AreaNode>();
@@ -893,12 +933,13 @@ export class CalcEngine extends IterationSolver {
   }
 
   #unlink(f: CalcFormula): void {
+    this.edgeEpoch++;
     for (const key of f.cells) {
       const list = this.direct.get(key);
       if (!list) continue;
       const i = list.lastIndexOf(f);
       if (i >= 0) list.splice(i, 1);
-      if (list.length === 0) this.direct.delete(key);
+      if (list.length === 0) this.direct.remove(cellKeySheet(key), cellKeyRow(key), cellKeyCol(key));
     }
     for (const n of f.areas) {
       const i = n.deps.lastIndexOf(f);
@@ -916,7 +957,7 @@ export class CalcEngine extends IterationSolver {
 
   /** Undoes a formula's spill or array area and takes it out of every structure. */
   #detach(f: CalcFormula): void {
-    const scratch: ChangedCell[] = [];
+    const scratch: ChangedKeys = [];
     if (f.rows * f.cols > 1) this.settle(f, 1, 1, scratch);
     this.setBlocked(f, undefined);
     this.anchors.delete(f);
@@ -931,18 +972,21 @@ export class CalcEngine extends IterationSolver {
 
   set(sheet: number, row: number, col: number, ast: FormulaNode, options: SetOptions = {}, table?: WhatIfTable, run?: FormulaRun): CalcFormula {
     const key = calcCellKey(sheet, row, col);
-    const old = this.formulasByKey.get(key);
+    const old = this.formulasByKey.at(sheet, row, col);
     const wasDirty = old?.dirty ?? false;
     for (const l of this.referenceListeners) l(key);
     this.graphVersion++;
-    if (old) this.#detach(old);
+    if (old) {
+      this.#detach(old);
+      old.removed = true;
+    }
     const f = new CalcFormula(key, sheet, row, col, run ? run.ast : ast);
     f.run = run;
     f.table = table;
     f.spill = !!options.spill;
     f.array = !!options.array || f.spill;
     f.intersect = !f.array && (options.single ?? true);
-    this.formulasByKey.set(key, f);
+    this.formulasByKey.put(sheet, row, col, f);
     this.#link(f, f.ast);
     if (options.dirty !== false && !options.defer) this.stale = true;
     // A legacy array claims the cells of its area that hold no formula of their own.
@@ -954,7 +998,7 @@ export class CalcEngine extends IterationSolver {
           if (r === 0 && c === 0) continue;
           const k = calcCellKey(sheet, row + r, col + c);
           // A spill claims every cell of its area (a formula there blocks it); a legacy array only the free ones.
-          if (f.spill || !this.formulasByKey.has(k)) this.owners.set(k, f);
+          if (f.spill || !this.formulasByKey.at(sheet, row + r, col + c)) this.owners.set(k, f);
         }
       this.anchors.add(f);
       this.ownerVersion++;
@@ -1004,13 +1048,13 @@ export class CalcEngine extends IterationSolver {
   }
 
   delete(sheet: number, row: number, col: number): void {
-    const key = calcCellKey(sheet, row, col);
-    const f = this.formulasByKey.get(key);
+    const f = this.formulasByKey.at(sheet, row, col);
     if (!f) return;
     this.graphVersion++;
     this.stale = true;
     this.#detach(f);
-    this.formulasByKey.delete(key);
+    f.removed = true;
+    this.formulasByKey.remove(sheet, row, col);
     this.invalidateCells([{ sheet, row, col }]);
   }
 
@@ -1027,13 +1071,13 @@ export class CalcEngine extends IterationSolver {
       this.changeSet.add(owner);
     }
     this.invalidateCells([{ sheet, row, col }]);
-    if (this.dirtySet.size) this.stale = true;
+    if (this.dirtyCount) this.stale = true;
   }
 
   /** Marks the dependents of the cells dirty. */
   invalidate(keys: Iterable<{ sheet: number; row: number; col: number }>): void {
     this.invalidateCells([...keys]);
-    if (this.dirtySet.size) this.stale = true;
+    if (this.dirtyCount) this.stale = true;
   }
 
   /** The formula keeps its value but is no longer known to be settled. */
@@ -1083,7 +1127,7 @@ export class CalcEngine extends IterationSolver {
 
   /** Dependents of dirty formulas become dirty too. */
   spreadDirty(): void {
-    const stack = [...this.dirtySet];
+    const stack = this.dirtyFormulas();
     const visitCell = (d: CalcFormula): void => {
       if (d.dirty) return;
       this.makeDirty(d);
@@ -1093,12 +1137,8 @@ export class CalcEngine extends IterationSolver {
     while (stack.length) this.formulaEdges(stack.pop()!, visitCell, visitArea);
   }
 
-  get dirtyCount(): number {
-    return this.dirtySet.size;
-  }
-
   isDirty(sheet: number, row: number, col: number): boolean {
-    return this.formulasByKey.get(calcCellKey(sheet, row, col))?.dirty ?? false;
+    return this.formulasByKey.at(sheet, row, col)?.dirty ?? false;
   }
 
   // --- passes --------------------------------------------------------------
@@ -1108,7 +1148,7 @@ export class CalcEngine extends IterationSolver {
    * computed only when a changed precedent or its own change reaches it.
    * Yields progress when the slice is used up; answers the keys never ready.
    */
-  *runSteps(keys: readonly CalcFormula[], changed: ChangedCell[], keepAll: boolean, seeds: boolean, slice?: () => boolean): Generator<Progress, CalcFormula[], void> {
+  *runSteps(keys: readonly CalcFormula[], changed: ChangedKeys, keepAll: boolean, seeds: boolean, slice?: () => boolean): Generator<Progress, CalcFormula[], void> {
     const epoch = ++this.epochCounter;
     for (const f of keys) {
       f.epoch = epoch;
@@ -1167,7 +1207,7 @@ export class CalcEngine extends IterationSolver {
   }
 
   /** Iterates the cycles among the left keys, then schedules what lies downstream of them. */
-  *iterateSteps(keys: readonly CalcFormula[], iteration: IterationSetting | undefined, changed: ChangedCell[], slice?: () => boolean): Generator<Progress, void, void> {
+  *iterateSteps(keys: readonly CalcFormula[], iteration: IterationSetting | undefined, changed: ChangedKeys, slice?: () => boolean): Generator<Progress, void, void> {
     const members = this.iterationPlan(keys);
     const memberSet = new Set(members);
     const downstream: CalcFormula[] = [];
@@ -1192,16 +1232,16 @@ export class CalcEngine extends IterationSolver {
    * formula; otherwise early cut-off runs from the change set. Answers the
    * cells whose values changed.
    */
-  *passSteps(full = false, slice?: () => boolean): Generator<Progress, ChangedCell[], void> {
+  *passSteps(full = false, slice?: () => boolean): Generator<Progress, ChangedKeys, void> {
     if (this.#fullNext) full = true;
     this.#fullNext = false;
     this.passCount++;
     this.inPass = true;
-    const changed: ChangedCell[] = this.demandChanged.splice(0);
+    const changed: ChangedKeys = this.demandChanged.splice(0);
     let completed = false;
     try {
       for (const v of this.volatiles) {
-        if (!this.formulasByKey.has(v.key)) continue;
+        if (v.removed) continue;
         if (!v.dirty) {
           v.seed = true;
           this.changeSet.add(v);
@@ -1221,8 +1261,8 @@ export class CalcEngine extends IterationSolver {
       this.cyclic = new Set();
       this.hits = new Set();
       let rounds = 0;
-      while (this.dirtySet.size && rounds++ < 8) {
-        const keys = [...this.dirtySet];
+      while (this.dirtyCount && rounds++ < 8) {
+        const keys = this.dirtyFormulas();
         const left = yield* this.runSteps(keys, changed, false, seeds && rounds === 1, slice);
         for (const h of this.hits) this.cyclic.add(h.key);
         if (left.length) yield* this.iterateSteps(left, this.iteration, changed, slice);
@@ -1230,7 +1270,7 @@ export class CalcEngine extends IterationSolver {
       for (const f of seeded) f.seed = false;
       for (const f of this.changeSet) f.seed = false;
       this.changeSet.clear();
-      this.stale = this.dirtySet.size > 0;
+      this.stale = this.dirtyCount > 0;
       completed = true;
     } finally {
       this.passCount++;
@@ -1238,18 +1278,11 @@ export class CalcEngine extends IterationSolver {
       if (!completed) this.stale = true;
     }
     changed.push(...this.demandChanged.splice(0));
-    if (!this.iteration) return changed;
-    const seen = new Set<number>();
-    return changed.filter((c) => {
-      const k = calcCellKey(c.sheet, c.row, c.col);
-      if (seen.has(k)) return false;
-      seen.add(k);
-      return true;
-    });
+    return this.iteration ? [...new Set(changed)] : changed;
   }
 
   /** Runs a whole pass at once. */
-  recalc(full = false): ChangedCell[] {
+  recalc(full = false): ChangedKeys {
     const steps = this.passSteps(full);
     for (;;) {
       const r = steps.next();

@@ -14,6 +14,7 @@ import type { StoredVector } from "../formula/evaluator.js";
 import { FormulaRecord } from "../formula/formula-record.js";
 import { parseFormula } from "../formula/parser.js";
 import { printFormula } from "../formula/printer.js";
+import type { CellArea } from "../formula/references.js";
 import type { TableLookup } from "../formula/structured.js";
 import { FormulaError, PictureValue, errorFromCode, errorValues } from "../formula/values.js";
 import type { PlainValue } from "../formula/values.js";
@@ -54,13 +55,6 @@ export interface CellWriterHooks {
   readonly date1904?: boolean | undefined;
   /** Told about stored things the engine cannot calculate ("data table"). */
   readonly unsupported?: ((what: string, sheet: number, row: number, col: number) => void) | undefined;
-}
-
-export interface CellArea {
-  readonly r0: number;
-  readonly c0: number;
-  readonly r1: number;
-  readonly c1: number;
 }
 
 /** Cached row vectors past this many cells are dropped, all but the newest. */
@@ -384,6 +378,7 @@ export class CellWriter implements CalcHost {
   }
 
   #patchRow(sheet: number, row: number, col: number, value: PlainValue): void {
+    if (this.#rows.size === 0) return;
     const id = `${sheet}:${row}`;
     const cached = this.#rows.get(id);
     const store = this.models[sheet]!.store;
@@ -645,7 +640,8 @@ export class CellWriter implements CalcHost {
     this.engine.markAllDirty();
   }
 
-  recalc(): { sheet: number; row: number; col: number }[] {
+  /** Settles every dirty formula; answers the keys of the cells whose values changed. */
+  recalc(): number[] {
     return this.engine.recalc();
   }
 

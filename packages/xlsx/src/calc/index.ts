@@ -1,3 +1,11 @@
-// The calculation state's indexes.
+// The calculation state: dependency graph, recalculation and the cell writer.
 export { DependencyIndex, ColumnEntry } from "./dependency-index.js";
 export type { LookupArea, VisitEntry, VisitFormula } from "./dependency-index.js";
+export { AreaIndex, areaLevel, WIDE_AREA, BLOCK_SHIFT } from "./area-index.js";
+export type { Area } from "./area-index.js";
+export { sameAstShape, groupPattern, fitsGroup } from "./formula-groups.js";
+export type { GroupPattern, Motion } from "./formula-groups.js";
+export { CalcEngine, IterationSolver, CalcFormula, AreaNode, FormulaRun, MAX_DEMAND_DEPTH, VOLATILE_FUNCTIONS } from "./calc-engine.js";
+export type { CalcHost, IterationSetting, WhatIfTable, SetOptions, Progress, RichErrorDetails } from "./calc-engine.js";
+export { CellWriter, richDataDynamicArrays, needsArrayForm, withoutSingle, readRef, ROW_CACHE_BUDGET } from "./cell-writer.js";
+export type { CellWriterHooks, DynamicArrayService, DefinedNameEntry } from "./cell-writer.js";

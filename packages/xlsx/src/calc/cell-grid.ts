@@ -1,0 +1,56 @@
+// Per-cell entries kept by column: looking a cell up costs one small-integer
+// map probe and an array index instead of hashing a large cell key.
+
+import { COLUMN_MULTIPLIER, cellKeyCol, cellKeyRow, cellKeySheet } from "../formula/calc-keys.js";
+
+export class CellGrid<T> {
+  readonly #columns = new Map<number, (T | undefined)[]>();
+  #size = 0;
+
+  get size(): number {
+    return this.#size;
+  }
+
+  at(sheet: number, row: number, col: number): T | undefined {
+    return this.#columns.get(sheet * COLUMN_MULTIPLIER + col)?.[row];
+  }
+
+  get(key: number): T | undefined {
+    return this.at(cellKeySheet(key), cellKeyRow(key), cellKeyCol(key));
+  }
+
+  has(key: number): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  put(sheet: number, row: number, col: number, value: T): void {
+    const id = sheet * COLUMN_MULTIPLIER + col;
+    let column = this.#columns.get(id);
+    if (!column) this.#columns.set(id, (column = []));
+    if (column[row] === undefined) this.#size++;
+    column[row] = value;
+  }
+
+  remove(sheet: number, row: number, col: number): void {
+    const id = sheet * COLUMN_MULTIPLIER + col;
+    const column = this.#columns.get(id);
+    if (!column || column[row] === undefined) return;
+    column[row] = undefined;
+    this.#size--;
+    if (row === column.length - 1) {
+      let end = row;
+      while (end > 0 && column[end - 1] === undefined) end--;
+      column.length = end;
+      if (end === 0) this.#columns.delete(id);
+    }
+  }
+
+  *values(): IterableIterator<T> {
+    for (const column of this.#columns.values()) for (const v of column) if (v !== undefined) yield v;
+  }
+
+  clear(): void {
+    this.#columns.clear();
+    this.#size = 0;
+  }
+}
