@@ -20,8 +20,10 @@ export interface OracleWorkbook {
   readonly data?: Readonly<Record<string, PlainValue>>;
   /** Formulas of data cells (columns H onward), such as nested subtotals. */
   readonly dataFormulas?: Readonly<Record<string, string>>;
-  /** 1-based rows hidden by hand. */
+  /** 1-based hidden rows: filtered out when they lie in the auto filter's range, else hidden by hand. */
   readonly hiddenRows?: readonly number[];
+  /** The range of an auto filter, such as "L1:L9". */
+  readonly autoFilter?: string;
 }
 
 /** A value as LibreOffice computed it. */
@@ -117,13 +119,23 @@ function sheetXml(book: OracleWorkbook): string {
     .map(([r, cells]) => `<row r="${r}"${hidden.has(r) ? ' hidden="1"' : ""}>${cells.sort((a, b) => a.col - b.col).map((c) => c.xml).join("")}</row>`)
     .join("");
   const template = newWorkbookParts().find(([name]) => name === "xl/worksheets/sheet1.xml")![1];
-  return template.replace("<sheetData/>", `<sheetData>${data}</sheetData>`);
+  const filter = book.autoFilter ? `<autoFilter ref="${book.autoFilter}"/>` : "";
+  return template.replace("<sheetData/>", `<sheetData>${data}</sheetData>${filter}`);
+}
+
+/** The workbook part, with the defined name an auto filter keeps its range in. */
+function workbookXml(book: OracleWorkbook, template: string): string {
+  if (!book.autoFilter) return template;
+  const [from, to] = book.autoFilter.split(":").map((ref) => ref.replace(/^([A-Z]+)(\d+)$/, "$$$1$$$2"));
+  const name = `<definedNames><definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">Sheet1!${from}:${to ?? from}</definedName></definedNames>`;
+  return template.replace("</sheets>", `</sheets>${name}`);
 }
 
 /** The package bytes of a case workbook. */
 export function oracleWorkbookBytes(book: OracleWorkbook): Uint8Array {
   const archive = new ZipArchive();
-  for (const [name, text] of newWorkbookParts()) archive.setText(name, name === "xl/worksheets/sheet1.xml" ? sheetXml(book) : text);
+  for (const [name, text] of newWorkbookParts())
+    archive.setText(name, name === "xl/worksheets/sheet1.xml" ? sheetXml(book) : name === "xl/workbook.xml" ? workbookXml(book, text) : text);
   return archive.toBytes();
 }
 

@@ -423,6 +423,18 @@ books.push({
   ],
 });
 
+// An auto filter over L1:L7 has filtered out rows 3 and 5; row 9 is hidden by hand.
+books.push({
+  name: "filtered",
+  data: { L1: "head", L2: 1, L3: 2, L4: 3, L5: 4, L6: 5, L7: 6, L8: 7, L9: 8 },
+  autoFilter: "L1:L7",
+  hiddenRows: [3, 5, 9],
+  formulas: [
+    ...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].flatMap((n) => [`SUBTOTAL(${n},L2:L9)`, `SUBTOTAL(${n + 100},L2:L9)`]),
+    ...[4, 5, 6, 7].flatMap((o) => [`AGGREGATE(9,${o},L1:L9)`, `AGGREGATE(14,${o},L1:L9,2)`]),
+  ],
+});
+
 /** The case results where the engine differs from LibreOffice by design, with the reason. */
 const byDesign: Record<string, { value: OracleValue; why: string }> = {
   "IF(TRUE,,1)": { value: 0, why: "an empty branch argument gives 0, where LibreOffice gives an empty result" },
@@ -462,7 +474,11 @@ const byDesign: Record<string, { value: OracleValue; why: string }> = {
 function cellsFor(book: OracleWorkbook): SheetCells {
   const cells = new SheetCells();
   for (const [ref, value] of Object.entries(book.data ?? {})) cells.set(0, ref, value);
-  for (const row of book.hiddenRows ?? []) cells.hidden.add(row - 1);
+  const filterRows = (book.autoFilter?.match(/\d+/g) ?? []).map(Number);
+  for (const row of book.hiddenRows ?? []) {
+    const filtered = filterRows.length === 2 && row >= filterRows[0]! && row <= filterRows[1]!;
+    (filtered ? cells.filtered : cells.hidden).add(row - 1);
+  }
   // Data formulas read only plain data, so one pass in any order settles them.
   for (const [ref, text] of Object.entries(book.dataFormulas ?? {})) {
     const at = parseA1Cell(ref)!;
