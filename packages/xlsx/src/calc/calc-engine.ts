@@ -88,7 +88,8 @@ export class AreaNode implements Area {
   inCount = 0;
   must = false;
   constructor(
-    readonly id: string,
+    readonly columnsId: number,
+    readonly rowsId: number,
     readonly sheet: number,
     public r0: number,
     public c0: number,
@@ -134,7 +135,8 @@ export class CalcFormula {
   done = false;
   removed = false;
   /** The set of dirty formulas of its column, once it has been dirty. */
-  bucket: Set<CalcFormula> | undefined;
+  bucket: DirtyColumn | undefined;
+  listed = false;
   /** Dependents found by the last walk, valid while `edgeStamp` is the engine's edge epoch. */
   edgeCells: CalcFormula[] | undefined;
   edgeAreas: AreaNode[] | undefined;
@@ -146,6 +148,12 @@ export class CalcFormula {
     readonly col: number,
     public ast: FormulaNode,
   ) {}
+}
+
+interface DirtyColumn {
+  count: number;
+  low: number;
+  high: number;
 }
 
 class DemandSignal {
@@ -185,7 +193,8 @@ export class IterationSolver implements CellSource {
   protected readonly host: CalcHost;
   protected readonly formulasByKey = new CellGrid<CalcFormula>();
   protected readonly direct = new CellGrid<CalcFormula[]>();
-  protected readonly areaNodes = new Map<string, AreaNode>();
+  /** Area nodes by sheet and columns, then by rows. */
+  protected readonly areaNodes = new Map<number, Map<number, AreaNode>>();
   protected readonly areaIndex = new AreaIndex<AreaNode>();
   /** Cells covered by an array or spill (other than the anchor) to their anchor. */
   protected readonly owners = new Map<number, CalcFormula>();
@@ -197,7 +206,10 @@ export class IterationSolver implements CellSource {
   protected readonly blockedBy = new Map<CalcFormula, Area & { anchor: CalcFormula }>();
   readonly volatiles = new Set<CalcFormula>();
   dirtyCount = 0;
-  protected readonly dirtyByColumn = new Map<number, Set<CalcFormula>>();
+  /** Per column: how many formulas are dirty and between which rows (bounds may be loose). */
+  protected readonly dirtyByColumn = new Map<number, DirtyColumn>();
+  /** Formulas made dirty, some since cleaned; compacted when read. */
+  protected dirtyList: CalcFormula[] = [];
   protected changeSet = new Set<CalcFormula>();
   cyclic = new Set<number>();
   protected looped: CalcFormula[] = [];
@@ -239,10 +251,22 @@ export class IterationSolver implements CellSource {
   protected settleArea(sheet: number, r0: number, c0: number, r1: number, c1: number): void {
     if (!this.onDemand || this.dirtyCount === 0) return;
     for (let c = c0; c <= c1; c++) {
-      const set = this.dirtyByColumn.get(sheet * (MAX_COL + 1) + c);
-      if (!set || set.size === 0) continue;
-      for (const f of [...set]) if (f.row >= r0 && f.row <= r1 && f.dirty && !f.computing) this.demand(f);
-      for (const f of set) if (f.computing && f.row >= r0 && f.row <= r1) this.hits.add(f);
+      const b = this.dirtyByColumn.get(sheet * (MAX_COL + 1) + c);
+      if (!b || b.count === 0 || b.low > r1 || b.high < r0) continue;
+      const column = this.formulasByKey.column(sheet, c);
+      if (!column) continue;
+      const from = Math.max(r0, b.low);
+      const to = Math.min(r1, b.high, column.length - 1);
+      let first = -1;
+      for (let r = from; r <= to; r++) {
+        const f = column[r];
+        if (!f || !f.dirty) continue;
+        if (first < 0) first = r;
+        if (f.computing) this.hits.add(f);
+        else this.demand(f);
+      }
+      // Rows before the first dirty one found hold none: the lower bound can move up.
+      if (from === b.low) b.low = first >= 0 ? first : to + 1;
     }
     for (const a of this.anchors) {
       if (a.sheet !== sheet || !a.dirty || a.computing) continue;
@@ -316,27 +340,41 @@ export class IterationSolver implements CellSource {
     if (f.dirty) return;
     f.dirty = true;
     this.dirtyCount++;
-    let set = f.bucket;
-    if (!set) {
+    let b = f.bucket;
+    if (!b) {
       const colKey = f.sheet * (MAX_COL + 1) + f.col;
-      set = this.dirtyByColumn.get(colKey);
-      if (!set) this.dirtyByColumn.set(colKey, (set = new Set()));
-      f.bucket = set;
+      b = this.dirtyByColumn.get(colKey);
+      if (!b) this.dirtyByColumn.set(colKey, (b = { count: 0, low: Infinity, high: -Infinity }));
+      f.bucket = b;
     }
-    set.add(f);
+    if (b.count++ === 0) {
+      b.low = f.row;
+      b.high = f.row;
+    } else {
+      if (f.row < b.low) b.low = f.row;
+      if (f.row > b.high) b.high = f.row;
+    }
+    if (!f.listed) {
+      f.listed = true;
+      this.dirtyList.push(f);
+    }
   }
 
   protected makeClean(f: CalcFormula): void {
     if (!f.dirty) return;
     f.dirty = false;
     this.dirtyCount--;
-    f.bucket!.delete(f);
+    f.bucket!.count--;
   }
 
-  /** Every dirty formula. */
+  /** Every dirty formula, in the order they became dirty. */
   protected dirtyFormulas(): CalcFormula[] {
     const out: CalcFormula[] = [];
-    for (const set of this.dirtyByColumn.values()) for (const f of set) out.push(f);
+    for (const f of this.dirtyList) {
+      if (f.dirty && !f.removed) out.push(f);
+      else f.listed = false;
+    }
+    this.dirtyList = out.slice();
     return out;
   }
 
@@ -494,8 +532,11 @@ export class IterationSolver implements CellSource {
     }
     if (f.spill) return this.spillArea(f, value, changed);
     if (f.array) return this.writeArray(f, value, changed);
-    const ctx: EvalContext = { source: this, sheet: f.sheet, row: f.row, col: f.col, array: false };
-    return this.writeCell(f, f.row, f.col, implicitIntersect(value, ctx), changed);
+    if (value !== null && typeof value === "object" && !(value instanceof FormulaError)) {
+      const ctx: EvalContext = { source: this, sheet: f.sheet, row: f.row, col: f.col, array: false };
+      value = implicitIntersect(value, ctx);
+    }
+    return this.writeCell(f, f.row, f.col, value as PlainValue, changed);
   }
 
   protected writeCell(f: CalcFormula, row: number, col: number, value: PlainValue, changed: ChangedKeys, details?: RichErrorDetails): boolean {
@@ -885,11 +926,14 @@ export class CalcEngine extends IterationSolver {
   // --- registration ------------------------------------------------------
 
   #areaNode(sheet: number, r0: number, c0: number, r1: number, c1: number): AreaNode {
-    const id = `${sheet}:${r0}:${c0}:${r1}:${c1}`;
-    let n = this.areaNodes.get(id);
+    const outer = sheet * 2 ** 28 + c0 * 2 ** 14 + c1;
+    let byRows = this.areaNodes.get(outer);
+    if (!byRows) this.areaNodes.set(outer, (byRows = new Map()));
+    const inner = r0 * 2 ** 20 + r1;
+    let n = byRows.get(inner);
     if (!n) {
-      n = new AreaNode(id, sheet, r0, c0, r1, c1);
-      this.areaNodes.set(id, n);
+      n = new AreaNode(outer, inner, sheet, r0, c0, r1, c1);
+      byRows.set(inner, n);
       this.areaIndex.add(n);
     }
     return n;
@@ -946,7 +990,9 @@ export class CalcEngine extends IterationSolver {
       if (i >= 0) n.deps.splice(i, 1);
       if (n.deps.length === 0) {
         this.areaIndex.remove(n);
-        this.areaNodes.delete(n.id);
+        const byRows = this.areaNodes.get(n.columnsId);
+        byRows?.delete(n.rowsId);
+        if (byRows?.size === 0) this.areaNodes.delete(n.columnsId);
       }
     }
     f.cells = [];

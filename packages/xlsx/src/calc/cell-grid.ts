@@ -15,6 +15,11 @@ export class CellGrid<T> {
     return this.#columns.get(sheet * COLUMN_MULTIPLIER + col)?.[row];
   }
 
+  /** The entries of one column, indexed by row. */
+  column(sheet: number, col: number): readonly (T | undefined)[] | undefined {
+    return this.#columns.get(sheet * COLUMN_MULTIPLIER + col);
+  }
+
   get(key: number): T | undefined {
     return this.at(cellKeySheet(key), cellKeyRow(key), cellKeyCol(key));
   }

@@ -71,8 +71,13 @@ interface TableGroup {
   readonly cells: readonly { row: number; col: number }[];
 }
 
+const attributePatterns = new Map<string, RegExp>();
+
 function attribute(attrs: string, name: string): string | undefined {
-  const m = new RegExp(`(?:^|\\s)${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(attrs);
+  if (!attrs) return undefined;
+  let re = attributePatterns.get(name);
+  if (!re) attributePatterns.set(name, (re = new RegExp(`(?:^|\\s)${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`)));
+  const m = re.exec(attrs);
   return m ? (m[1] ?? m[2]) : undefined;
 }
 
