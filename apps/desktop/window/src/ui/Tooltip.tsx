@@ -23,3 +23,17 @@ export function Tooltip(props: { content: ReactNode; side?: "top" | "bottom" | "
     </RadixTooltip.Root>
   );
 }
+
+// The parts, for a control that builds its tooltip itself.
+export const TooltipRoot = RadixTooltip.Root;
+export const TooltipTrigger = RadixTooltip.Trigger;
+
+export function TooltipContent(props: { side?: "top" | "bottom" | "left" | "right"; children: ReactNode }) {
+  return (
+    <RadixTooltip.Portal>
+      <RadixTooltip.Content className="ui-tooltip" side={props.side ?? "bottom"} sideOffset={6} collisionPadding={8}>
+        {props.children}
+      </RadixTooltip.Content>
+    </RadixTooltip.Portal>
+  );
+}
