@@ -2,7 +2,7 @@
 // the window's files served at the app origin and the bridge as a binding.
 import { chromium } from "playwright-core";
 import type { BrowserContext, Frame, Page, Route } from "playwright-core";
-import { DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch } from "../../shared/bridge/index.js";
+import { accountErrorFlags, DISPATCH_FUNCTION, EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING, installEventDispatch } from "../../shared/bridge/index.js";
 import type { HostInfo, InvokeReply } from "../../shared/bridge/index.js";
 import { APP_DOCUMENT_URL, APP_ORIGIN, isAppUrl } from "./app-origin.js";
 import { contentSecurityPolicy } from "./content-security-policy.js";
@@ -65,7 +65,8 @@ function frameOf(route: Route): Frame | null {
 }
 
 function errorReply(error: unknown): InvokeReply {
-  if (error instanceof Error && error.message) return { kind: "error", message: error.message, name: error.name };
+  const flags = accountErrorFlags(error);
+  if (error instanceof Error && error.message) return { kind: "error", message: error.message, name: error.name, ...(flags ? { flags } : {}) };
   return { kind: "error", message: "The host could not complete the request." };
 }
 

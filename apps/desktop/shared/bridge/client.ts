@@ -2,6 +2,7 @@
 // and subscribes to pushed events. The full bridge object is built on this.
 import { EVENTS_OBJECT, HOST_INFO_OBJECT, INVOKE_BINDING } from "./wire.js";
 import type { EventListener, EventsObject, HostInfo, InvokeReply } from "./wire.js";
+import type { AccountErrorFlags } from "./account-error.js";
 
 export interface HostClient {
   /** True when the page runs inside the host (the binding is present). */
@@ -14,9 +15,16 @@ export interface HostClient {
 type InvokeBinding = (channel: string, args: unknown[]) => Promise<InvokeReply>;
 
 export class HostRequestError extends Error {
-  constructor(message: string, name?: string) {
+  /** Set when the host failed an account change because the session is gone. */
+  readonly signedOut?: true;
+  /** Set when the terms or notice in force changed while the user decided. */
+  readonly termsChanged?: true;
+
+  constructor(message: string, name?: string, flags?: AccountErrorFlags) {
     super(message);
     this.name = name && name !== "Error" ? name : "HostRequestError";
+    if (flags?.signedOut) this.signedOut = true;
+    if (flags?.termsChanged) this.termsChanged = true;
   }
 }
 
@@ -31,7 +39,7 @@ export function createHostClient(scope: object = globalThis): HostClient {
     async invoke(channel, ...args) {
       if (typeof binding !== "function") throw new HostRequestError("The desktop host is not available.");
       const reply = await binding(channel, args);
-      if (reply.kind === "error") throw new HostRequestError(reply.message, reply.name);
+      if (reply.kind === "error") throw new HostRequestError(reply.message, reply.name, reply.flags);
       return reply.value;
     },
     on(event, listener) {

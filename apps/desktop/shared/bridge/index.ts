@@ -17,3 +17,5 @@ export { CONNECTION_MESSAGES, ConnectionMonitor } from "./connection.js";
 export type { ConnectionMonitorOptions, ConnectionState, ConnectionTimers } from "./connection.js";
 export { followPushedState } from "./pushed-state.js";
 export type { PushedStateOptions } from "./pushed-state.js";
+export { AccountError, accountErrorFlags, isAccountError } from "./account-error.js";
+export type { AccountErrorFlags } from "./account-error.js";

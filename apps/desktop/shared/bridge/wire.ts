@@ -2,6 +2,7 @@
 // carries every request (channel + arguments, answered with a reply record),
 // and pushes events through one dispatch function installed before the
 // window's own scripts run. Host and window both import these names.
+import type { AccountErrorFlags } from "./account-error.js";
 
 /** Page global through which the window sends a request to the host. */
 export const INVOKE_BINDING = "__corvaneInvoke";
@@ -15,7 +16,7 @@ export const HOST_INFO_OBJECT = "__corvaneHostInfo";
 /** What the binding answers: the handler's value, or the sentence of its error. */
 export type InvokeReply =
   | { readonly kind: "value"; readonly value: unknown }
-  | { readonly kind: "error"; readonly message: string; readonly name?: string };
+  | { readonly kind: "error"; readonly message: string; readonly name?: string; readonly flags?: AccountErrorFlags };
 
 export interface HostInfo {
   readonly platform: "darwin" | "win32" | "linux";
