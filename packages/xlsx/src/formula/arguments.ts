@@ -261,7 +261,7 @@ export function finiteOrNum(n: number): number | FormulaError {
   return Number.isFinite(n) ? n : errorValues.NUM;
 }
 
-/** 1462 in the 1904 date system, else 0. */
-export function dateSystemOffset(source: CellSource): number {
+/** 1462 in the 1904 date system, else 0; any holder of the date system will do (a cell source, a workbook). */
+export function dateSystemOffset(source: Pick<CellSource, "date1904">): number {
   return source.date1904 ? 1462 : 0;
 }

@@ -36,3 +36,20 @@ export function insertChildInOrder(parent: XElement, child: XElement, order: rea
   else parent.add(child);
   return child;
 }
+
+/**
+ * Puts the child at its schema place: the first child of the same local name
+ * is replaced where it stands, so a part holds one of each; otherwise the
+ * child goes in as `insertChildInOrder` puts it.
+ */
+export function putChildInOrder(parent: XElement, child: XElement, order: readonly string[]): void {
+  const local = child.name.localName;
+  const existing = parent.elements().find((c) => c.name.localName === local);
+  if (existing === child) return;
+  if (!existing) {
+    insertChildInOrder(parent, child, order);
+    return;
+  }
+  if (child.parent) child.remove();
+  existing.replaceWith(child);
+}

@@ -17,3 +17,24 @@ export {
 export { WorkbookOpenError } from "./open-error.js";
 export { scanAttributes, decodeEntities, escapeXml } from "./markup.js";
 export { childOrderPosition, firstChildAfter, insertChildInOrder } from "./child-order.js";
+export { putChildInOrder } from "./child-order.js";
+export { PIVOT_TABLE_CHILD_ORDER, PIVOT_FIELD_CHILD_ORDER, WORKBOOK_CHILD_ORDER } from "./part-orders.js";
+export {
+  numAttr,
+  attributeText,
+  setAttrs,
+  setRelationshipId,
+  namespaceOf,
+  makeElement,
+  countedElement,
+  makePartRoot,
+  withXmlDeclaration,
+  removeNamedChild,
+  childItems,
+  hasDescendantNamed,
+  findExtension,
+  type AttributeValue,
+} from "./part-xml.js";
+export { pivotDefinitionExtension, readPivotAxisItems, PIVOT_EXTENSION_URI, X14_NAMESPACE, type PivotAxisItem } from "./pivot-markup.js";
+export { parseXmlCached } from "./parse-cache.js";
+export { serialToIsoDateTime, isoDateTimeToSerial, isDateTimeFormatCode } from "./serial-dates.js";

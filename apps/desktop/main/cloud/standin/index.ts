@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { openStandinDb } from "./db.js";
 import { FaultSwitch } from "./faults.js";
 import { StandinService } from "./service.js";
+import { publishPrivacyNotice, publishTerms } from "./agreement-routes.js";
 
 export { FaultSwitch } from "./faults.js";
 export type { FaultOptions } from "./faults.js";
@@ -24,6 +25,10 @@ export interface StandinCloud {
   faults: FaultSwitch;
   /** Ends every session at once, as if they had all run out. */
   expireSessions(): void;
+  /** Puts a new version of the terms in force. */
+  publishTerms(version: string): void;
+  /** Puts a new version of the privacy notice in force. */
+  publishPrivacyNotice(version: string): void;
   close(): Promise<void>;
 }
 
@@ -48,6 +53,8 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
     url: `http://127.0.0.1:${port}`,
     faults,
     expireSessions: () => service.expireSessions(),
+    publishTerms: (version) => publishTerms(db, version),
+    publishPrivacyNotice: (version) => publishPrivacyNotice(db, version),
     async close() {
       if (closed) return;
       closed = true;

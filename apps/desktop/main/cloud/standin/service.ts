@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { LOCAL_KEY_HEADER } from "../http.js";
 import type { StandinDb } from "./db.js";
 import { DEV_USER_ID, LOCAL_USER_ID } from "./db.js";
+import { agreementOf } from "./agreement-routes.js";
 import { connectorRoutes } from "./connector-routes.js";
 import { extraStandinRoutes } from "./extra-routes.js";
 import { feedbackRoutes } from "./feedback-routes.js";
@@ -17,8 +18,6 @@ const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const ATTEMPT_TTL_MS = 10 * 60 * 1000;
 const MAX_BODY_BYTES = 1024 * 1024;
 const ATTEMPT = /^[A-Za-z0-9_-]{43}$/;
-
-const AGREEMENT_VERSION = "2026-01-01";
 
 /** An answer the service gives instead of going on. */
 class Answer extends Error {
@@ -234,13 +233,7 @@ export class StandinService {
     const session = this.#session(req);
     return {
       ...(this.#authBody(session.user, session.org) as object),
-      agreement: {
-        terms_version: AGREEMENT_VERSION,
-        accepted_terms_version: AGREEMENT_VERSION,
-        first_accepted_at: "2026-01-01T00:00:00.000Z",
-        privacy_notice_version: AGREEMENT_VERSION,
-        privacy_notice_acknowledged_version: AGREEMENT_VERSION,
-      },
+      agreement: agreementOf(this.db, session.user.id),
     };
   }
 
