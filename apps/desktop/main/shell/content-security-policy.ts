@@ -1,6 +1,7 @@
 // The content-security policy the shell sets on the window's pages and
 // workers, and the collaboration websocket origin it admits.
 import { APP_ORIGIN } from "./app-origin.js";
+import { previewFramePolicy } from "./preview-frame-policy.js";
 
 /** Fixed pairs of cloud API origin and collaboration websocket origin. */
 export const COLLAB_ORIGINS: ReadonlyArray<{ readonly api: string; readonly collab: string }> = [
@@ -63,6 +64,8 @@ export function isWasmWorkerScript(url: string): boolean {
 
 /** The policy text for a page or worker script of the window. */
 export function contentSecurityPolicy(url: string, collab: string | null): string {
+  const previewFrame = previewFramePolicy(url);
+  if (previewFrame) return previewFrame;
   const script = ["'self'", FIXED_SCRIPT_SOURCE];
   if (isWasmWorkerScript(url)) script.push("'wasm-unsafe-eval'");
   const connect = collab ? ["'self'", collab] : ["'self'"];
