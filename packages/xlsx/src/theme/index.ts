@@ -27,3 +27,6 @@ export {
   type SchemeScriptFonts,
 } from "./font-sets.js";
 export { ensureThemePart } from "./theme-part.js";
+export { parseColor, type ArgbColor } from "./color-text.js";
+export { CSS_COLOR_NAMES } from "./css-color-names.js";
+export { themePalette, resolveSheetColor, applyTint, indexedColors, type SheetColor } from "./sheet-colors.js";
