@@ -8,7 +8,8 @@ import type { FormulaNode } from "../formula/ast.js";
 import { MAX_COL, MAX_ROW } from "../formula/ast.js";
 import { calcCellKey, cellKeyCol, cellKeyRow, cellKeySheet } from "../formula/calc-keys.js";
 import { collectFunctionNames, formulaPrecedents, formulaUsesNames } from "../formula/dependencies.js";
-import { evaluateAt, implicitIntersect, toArray } from "../formula/evaluator.js";
+import { binaryOperator, callFunction, evaluateAt, implicitIntersect, toArray } from "../formula/evaluator.js";
+import { toNumber } from "../formula/coercion.js";
 import type { CellSource, EvalContext, StoredVector } from "../formula/evaluator.js";
 import { ArrayValue, FormulaError, MultiAreaReference, ReferenceValue, errorValues } from "../formula/values.js";
 import type { FormulaValue, PlainValue } from "../formula/values.js";
@@ -505,7 +506,51 @@ export class IterationSolver implements CellSource {
 
   protected evaluate(f: CalcFormula): FormulaValue {
     const ast = f.run ? f.run.ast : f.ast;
+    if (!f.array && isQuick(ast)) {
+      if (ast.kind === "call") return callFunction(ast.name, ast.args, { source: this, sheet: f.sheet, row: f.row, col: f.col, array: false, plain: true, intersect: f.intersect });
+      const ctx: EvalContext | undefined = quickCalls.get(ast) ? { source: this, sheet: f.sheet, row: f.row, col: f.col, array: false, plain: true, intersect: f.intersect } : undefined;
+      try {
+        return this.quickValue(ast, f.sheet, f.row, f.col, ctx);
+      } catch (e) {
+        if (e !== NOT_QUICK) throw e;
+      }
+    }
     return evaluateAt(ast, this, f.sheet, f.row, f.col, f.array ? "array" : f.intersect ? "legacy" : "dynamic");
+  }
+
+  /** The value of a tree of operators over single cells and constants, as the evaluator gives it, without its work stacks. */
+  protected quickValue(node: FormulaNode, sheet: number, row: number, col: number, ctx: EvalContext | undefined): PlainValue {
+    switch (node.kind) {
+      case "call": {
+        const v = callFunction(node.name, node.args, ctx!);
+        if (v === null || typeof v !== "object" || v instanceof FormulaError) return v;
+        if (v instanceof ReferenceValue && v.rows === 1 && v.cols === 1) return this.read(v.sheet, v.r0, v.c0) ?? null;
+        // An area or array met by an operator: the ordinary evaluation broadcasts or intersects it.
+        throw NOT_QUICK;
+      }
+      case "number":
+      case "string":
+      case "boolean":
+        return node.value;
+      case "ref": {
+        const r = node.at.rowAbs ? node.at.row : row + node.at.row;
+        const c = node.at.colAbs ? node.at.col : col + node.at.col;
+        if (r < 0 || r > MAX_ROW || c < 0 || c > MAX_COL) return errorValues.REF;
+        return this.read(node.sheet ?? sheet, r, c) ?? null;
+      }
+      case "binary":
+        return binaryOperator(node.op, this.quickValue(node.left, sheet, row, col, ctx), this.quickValue(node.right, sheet, row, col, ctx));
+      case "unary": {
+        const v = this.quickValue(node.arg, sheet, row, col, ctx);
+        if (v instanceof FormulaError) return v;
+        const n = toNumber(v);
+        if (n instanceof FormulaError) return n;
+        const r = node.op === "-" ? -n : n / 100;
+        return Number.isFinite(r) ? r : errorValues.NUM;
+      }
+      default:
+        return errorValues.VALUE;
+    }
   }
 
   /** Evaluates a formula and stores its result; answers whether a stored value changed. */
@@ -872,6 +917,42 @@ class ScratchSource implements CellSource {
   rowFiltered(sheet: number, row: number): boolean {
     return this.engine.rowFiltered(sheet, row);
   }
+}
+
+const quickTrees = new WeakMap<FormulaNode, boolean>();
+/** Quick trees that call functions, which need an evaluation context. */
+const quickCalls = new WeakMap<FormulaNode, boolean>();
+const NOT_QUICK = Symbol("not quick");
+
+/** Operators ("-" and "%" prefixes included) over single-cell references and constants, at most 32 deep. */
+function isQuick(ast: FormulaNode): boolean {
+  let known = quickTrees.get(ast);
+  if (known === undefined) {
+    const check = (n: FormulaNode, depth: number): boolean => {
+      if (depth > 32) return false;
+      switch (n.kind) {
+        case "number":
+        case "string":
+        case "boolean":
+        case "ref":
+          return true;
+        case "binary":
+          return n.op !== ":" && n.op !== " " && n.op !== "," && check(n.left, depth + 1) && check(n.right, depth + 1);
+        case "unary":
+          return (n.op === "-" || n.op === "%") && check(n.arg, depth + 1);
+        case "call":
+          calls = true;
+          return true;
+        default:
+          return false;
+      }
+    };
+    let calls = false;
+    known = check(ast, 0);
+    quickTrees.set(ast, known);
+    quickCalls.set(ast, calls);
+  }
+  return known;
 }
 
 /** Recomputed on every pass: volatile functions, and references through defined names, known only when evaluated. */
