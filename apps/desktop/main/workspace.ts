@@ -6,6 +6,8 @@ import { homedir } from "node:os";
 import path from "node:path";
 import { PathGrants, registerAttachmentHandlers, workstreamInboxFolder, workstreamRootsResolver } from "./attachments/index.js";
 import { registerDeskHandlers } from "./desk/index.js";
+import { registerDriveHandlers } from "./drives/index.js";
+import { registerTextFileHandlers } from "./text-files/index.js";
 import { registerFileLinkHandlers } from "./file-links/index.js";
 import { findTool, PresentationPreview, registerPreviewHandlers, spawnPresentationWorker } from "./previews/index.js";
 import { appStateStoreAccess, createComposerDraftStore, registerDraftHandlers } from "./drafts/index.js";
@@ -205,6 +207,13 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
           registerDraftHandlers(registry, { drafts: createComposerDraftStore(appStateStoreAccess(appState)) });
           registerAttachmentHandlers(registry, { workstreamRoots, dialogs, grants, downloadsFolder: () => path.join(homedir(), "Downloads") });
           registerFileLinkHandlers(registry, { cloud: session.session.cloud, appState, workstreamRoots });
+          registerTextFileHandlers(registry, {
+            rootsFor: ({ projectId, workspacePath }) => {
+              const id = projectId ?? (store && workspacePath ? listWorkstreams(store).find((w) => w.folderPath === workspacePath)?.id : undefined);
+              return id ? workstreamRoots(id) : null;
+            },
+          });
+          registerDriveHandlers(registry, { cloud: session.session.cloud, dialogs, grants, workstreamRoots, downloadsFolder: () => path.join(homedir(), "Downloads") });
           registerRuntimeHandlers(registry, { service: () => runtime });
           registerApprovalHandlers(
             registry,

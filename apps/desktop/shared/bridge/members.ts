@@ -77,6 +77,9 @@ export const TOP_LEVEL_MEMBERS = {
   renderPdfFallback: plain("workspace:render-pdf-fallback"),
   convertPresentation: plain("workspace:convert-presentation"),
   readWorkspaceFile: plain("workspace:read-file"),
+  readTextFile: plain("files:read-text"),
+  writeTextFile: plain("files:write-text"),
+  uploadToDrive: plain("drive:upload"),
   // Workstreams, the Desk, drafts and skills.
   listWorkstreams: plain("workstreams:list"),
   createWorkstream: plain("workstreams:create"),

@@ -1,14 +1,19 @@
 // A local stand-in for the Tessaline Work cloud service (see README.md).
 
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { openStandinDb } from "./db.js";
 import { FaultSwitch } from "./faults.js";
 import { StandinService } from "./service.js";
 import { publishPrivacyNotice, publishTerms } from "./agreement-routes.js";
+import { StandinDrives } from "./drive-routes.js";
 
 export { FaultSwitch } from "./faults.js";
 export type { FaultOptions } from "./faults.js";
+export { StandinDrives, standinDrivePath, type UploadHold } from "./drive-routes.js";
 
 export interface StandinOptions {
   /** The service's SQLite file; an in-memory database when left out. */
@@ -17,12 +22,16 @@ export interface StandinOptions {
   port?: number;
   /** When set, every request but the browser's sign-in start must carry this key. */
   key?: string;
+  /** Where drive files are kept; beside `dbPath`, or a temporary folder removed on close. */
+  storageFolder?: string;
 }
 
 export interface StandinCloud {
   /** The service's origin, for example http://127.0.0.1:41234. */
   url: string;
   faults: FaultSwitch;
+  /** Cloud folders: drives, files and the switches of uploads and downloads. */
+  drives: StandinDrives;
   /** Ends every session at once, as if they had all run out. */
   expireSessions(): void;
   /** Puts a new version of the terms in force. */
@@ -35,7 +44,10 @@ export interface StandinCloud {
 export async function startStandinCloud(options: StandinOptions = {}): Promise<StandinCloud> {
   const db = openStandinDb(options.dbPath ?? ":memory:");
   const faults = new FaultSwitch();
-  const service = new StandinService(db, faults, options.key);
+  const temporaryStorage = !options.storageFolder && !options.dbPath ? mkdtempSync(path.join(tmpdir(), "standin-drives-")) : null;
+  const storage = options.storageFolder ?? temporaryStorage ?? path.join(path.dirname(options.dbPath!), "drive-storage");
+  const drives = new StandinDrives(db, storage);
+  const service = new StandinService(db, faults, options.key, drives);
   const server = createServer((req, res) => {
     void service.handle(req, res);
   });
@@ -52,6 +64,7 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
   return {
     url: `http://127.0.0.1:${port}`,
     faults,
+    drives,
     expireSessions: () => service.expireSessions(),
     publishTerms: (version) => publishTerms(db, version),
     publishPrivacyNotice: (version) => publishPrivacyNotice(db, version),
@@ -61,6 +74,7 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       db.close();
+      if (temporaryStorage) rmSync(temporaryStorage, { recursive: true, force: true });
     },
   };
 }

@@ -12,6 +12,7 @@ import { extraStandinRoutes } from "./extra-routes.js";
 import { feedbackRoutes } from "./feedback-routes.js";
 import { fileLinkRoutes } from "./file-link-routes.js";
 import type { FaultSwitch } from "./faults.js";
+import { STANDIN_STORAGE_PREFIX, type StandinDrives } from "./drive-routes.js";
 
 export const STANDIN_SESSION_COOKIE = "corvane_session";
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -65,6 +66,7 @@ export class StandinService {
     readonly db: StandinDb,
     readonly faults: FaultSwitch,
     key?: string,
+    readonly drives?: StandinDrives,
   ) {
     this.#key = key ? Buffer.from(key) : null;
     this.#route("POST", "/auth/browser/attempts", (req) => this.#registerAttempt(req));
@@ -81,7 +83,7 @@ export class StandinService {
     for (const extra of extraStandinRoutes) {
       this.#route(extra.method, extra.path, (req, res) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }));
     }
-    for (const extra of [...connectorRoutes, ...feedbackRoutes, ...fileLinkRoutes]) {
+    for (const extra of [...connectorRoutes, ...feedbackRoutes, ...fileLinkRoutes, ...(drives?.routes() ?? [])]) {
       this.#routeParams(extra.method, extra.pattern, (req, res, params) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }, params));
     }
   }
@@ -98,6 +100,12 @@ export class StandinService {
     if (fault?.status !== undefined) {
       req.resume();
       sendJson(res, fault.status, fault.body);
+      return;
+    }
+    // Storage addresses are handed out by the service with tokens of their own:
+    // they take multipart bodies and no launch key, like a storage bucket's.
+    if (this.drives && url.pathname.startsWith(STANDIN_STORAGE_PREFIX)) {
+      await this.drives.handleStorage(req, res, url);
       return;
     }
     const refusal = this.#refusal(req, method, url.pathname);

@@ -1,0 +1,10 @@
+export { AttachedPaths, ATTACHMENT_SIZE_LIMIT, describeAttachments, tooLargeToAttach, type CloudAttachmentRecord, type DescribeOptions } from "./attached-files.js";
+export { IMAGE_NOT_ATTACHED, readAttachmentImage, type AttachmentImageBytes, type AttachmentImageDeps } from "./attachment-image.js";
+export { downloadDriveFile, downloadFailed } from "./download.js";
+export { DRIVE_BYTES_LIMIT, locateDriveFile, readDriveBytes, readDriveText, type DriveFileAddress, type DriveReadOptions } from "./drive-files.js";
+export { checkDriveFolder, checkDriveId, checkDrivePath, checkVersion, DRIVE_MESSAGES, DriveError, driveBasePath, driveFileName, fileEndpoint, storageAddress } from "./drive-paths.js";
+export { DRIVE_CHANNELS, DRIVE_FALLBACKS, DriveHandlers, registerDriveHandlers, type DriveHandlerDeps } from "./handlers.js";
+export { RESTORE_CONFLICT, RESTORE_FAILED, restoreDriveVersion } from "./restore.js";
+export { normalizeSessionInput, sendSessionInput, type CloudSessionInput } from "./session-input.js";
+export { uploadMessages, uploadToDrive, UploadError, type UploadOptions } from "./upload.js";
+export { realClock, UPLOAD_DEADLINE_MS, UPLOAD_POLL_DELAYS_MS, UPLOAD_TOO_SLOW, uploadStatusOf, waitForUpload, type Clock, type DriveRequest, type UploadStatus, type WaitOptions } from "./upload-status.js";
