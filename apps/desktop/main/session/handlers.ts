@@ -19,6 +19,8 @@ export function registerSessionHandlers(registry: HandlerRegistry, deps: Session
   registry.handle("auth:logout", () => session.logout());
   registry.handle("auth:switch-organization", (_sender, arg) => session.switchOrganization(orgIdOf(arg)));
   registry.handle("agent-config:latest", () => session.latestAgentConfig());
+  registry.handle("account:accept-terms", (_sender, arg) => session.acceptTerms(arg));
+  registry.handle("account:acknowledge-privacy-notice", (_sender, arg) => session.acknowledgePrivacyNotice(arg));
 }
 
 // Sign-up only when asked for with exactly true, as a bare value or a record field.

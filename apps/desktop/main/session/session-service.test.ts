@@ -362,7 +362,17 @@ describe("request channels", () => {
     const registry = new HandlerRegistry();
     registerSessionHandlers(registry, { session: h.service });
     expect(registry.channels().sort()).toEqual(
-      ["agent-config:latest", "auth:cancel-sign-in", "auth:logout", "auth:start-dev-sign-in", "auth:start-sign-in", "auth:status", "auth:switch-organization"].sort(),
+      [
+        "account:accept-terms",
+        "account:acknowledge-privacy-notice",
+        "agent-config:latest",
+        "auth:cancel-sign-in",
+        "auth:logout",
+        "auth:start-dev-sign-in",
+        "auth:start-sign-in",
+        "auth:status",
+        "auth:switch-organization",
+      ].sort(),
     );
     const sender = { isMainFrame: true, url: "https://app.tessaline.invalid/index.html" };
     await expect(registry.invoke("agent-config:latest", sender, [])).rejects.toThrow(SIGN_IN_SENTENCE);

@@ -3,7 +3,8 @@
 // earlier session away from the current one.
 
 import type { BridgeResult, CloudClient, FetchLike, HttpResponse } from "../cloud/index.js";
-import { bodyField, cancelledResult, createCloudClient, failureResult, httpJson, sessionHeaders, signedOutResult, userFacingError } from "../cloud/index.js";
+import { bodyField, cancelledResult, createCloudClient, errorDetail, failureResult, httpJson, sessionHeaders, signedOutResult, userFacingError } from "../cloud/index.js";
+import { AccountError } from "../../shared/bridge/index.js";
 import type { AccountPreferencesSync } from "./account-preferences.js";
 import { accountKeyOf, accountScopeFromAuth } from "./account-scope.js";
 import { browserSignIn } from "./browser-sign-in.js";
@@ -24,6 +25,11 @@ export const SESSION_CHANGED = "Your account changed while this was in progress.
 export const SWITCH_ORG_FAILED = "Couldn't switch organizations. Try again.";
 export const CHOOSE_ORG = "Choose an organization to switch to.";
 export const SIGN_IN_FAILED = "Couldn't sign in. Try again.";
+export const AGREEMENT_FAILED = "Couldn't continue. Check your connection and try again.";
+export const AGREEMENT_SIGNED_OUT = "Sign in to Tessaline Work to continue.";
+export const TERMS_VERSION_NEEDED = "Choose the version of the terms to accept.";
+export const NOTICE_VERSION_NEEDED = "Choose the version of the privacy notice to acknowledge.";
+const AGREEMENT_TIMEOUT_MS = 15_000;
 
 export interface AuthStatus {
   signedIn: boolean;
@@ -194,6 +200,48 @@ export class SessionService {
     return { ok: true, value: await this.authStatus() };
   }
 
+  /** Accepts a version of the terms (and, when the user chose, model training); answers the new auth status. */
+  async acceptTerms(arg: unknown): Promise<AuthStatus> {
+    const termsVersion = fieldOf(arg, "termsVersion");
+    const modelTraining = fieldOf(arg, "modelTraining");
+    if (typeof termsVersion !== "string" || termsVersion.trim() === "") throw new Error(TERMS_VERSION_NEEDED);
+    const body: Record<string, unknown> = { terms_version: termsVersion };
+    // Only a choice the user made is sent; anything but a boolean is no choice.
+    if (typeof modelTraining === "boolean") body.model_training = modelTraining;
+    return this.#agreementChange("/auth/agreement/accept-terms", body);
+  }
+
+  /** Acknowledges a version of the privacy notice; answers the new auth status. */
+  async acknowledgePrivacyNotice(arg: unknown): Promise<AuthStatus> {
+    const noticeVersion = fieldOf(arg, "noticeVersion");
+    if (typeof noticeVersion !== "string" || noticeVersion.trim() === "") throw new Error(NOTICE_VERSION_NEEDED);
+    return this.#agreementChange("/auth/agreement/acknowledge-privacy-notice", { notice_version: noticeVersion });
+  }
+
+  async #agreementChange(path: string, body: Record<string, unknown>): Promise<AuthStatus> {
+    const session = this.readSession();
+    if (!this.deps.apiBaseUrl || !hasSessionCookie(session)) throw new AccountError(AGREEMENT_SIGNED_OUT, { signedOut: true });
+    const generation = this.#generation;
+    let response: HttpResponse;
+    try {
+      response = await httpJson(
+        `${this.deps.apiBaseUrl}${path}`,
+        { method: "POST", headers: sessionHeaders(session), body: JSON.stringify(body), timeoutMs: AGREEMENT_TIMEOUT_MS },
+        this.deps.fetch,
+      );
+    } catch (error) {
+      throw new Error(userFacingError(error, AGREEMENT_FAILED));
+    }
+    // The account that agreed is no longer the one signed in.
+    if (generation !== this.#generation || this.readSession().sessionCookie !== session.sessionCookie) throw new AccountError(SESSION_CHANGED, { signedOut: true });
+    const detail = errorDetail(response.body);
+    const sentence = typeof detail === "string" && detail.trim() !== "" ? detail : undefined;
+    if (response.status === 401 || response.status === 403) throw new AccountError(sentence ?? AGREEMENT_SIGNED_OUT, { signedOut: true });
+    if (response.status === 409 && bodyField(response.body, "code") === "terms_changed") throw new AccountError(sentence ?? AGREEMENT_FAILED, { termsChanged: true });
+    if (!response.ok) throw new Error(response.status >= 400 && response.status < 500 && sentence ? sentence : AGREEMENT_FAILED);
+    return this.authStatus();
+  }
+
   /** The service's answer about the signed-in account, or null. */
   async fetchAuthMe(): Promise<unknown> {
     const session = this.readSession();
@@ -283,4 +331,8 @@ export class SessionService {
     if (now.accountScope?.profileId !== before?.profileId || now.accountScope?.orgId !== before?.orgId) return { kind: "none" };
     return { kind: "ok", body: response.body };
   }
+}
+
+function fieldOf(arg: unknown, key: string): unknown {
+  return typeof arg === "object" && arg !== null ? (arg as Record<string, unknown>)[key] : undefined;
 }
