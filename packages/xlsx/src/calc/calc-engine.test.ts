@@ -231,3 +231,56 @@ describe("volatile formulas", () => {
     expect(book.writer.engine.work.computes - before).toBe(1);
   });
 });
+
+describe("time-sliced passes", () => {
+  function chain(n: number) {
+    const cells: Record<string, CellSpec> = { A1: 1 };
+    for (let r = 2; r <= n; r++) cells[`A${r}`] = `=A${r - 1}*2-A${r - 1}+1`;
+    return testBook([cells]);
+  }
+
+  it("yields progress while the slice is used up and ends with every value", () => {
+    const book = chain(1000);
+    book.put("A1", 10);
+    const pass = book.writer.engine.slicedPass(0);
+    const progress = [];
+    for (let p = pass.step(); p; p = pass.step()) progress.push(p);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress[0]).toMatchObject({ phase: "calc", pass: 0, total: 999 });
+    expect(progress.map((p) => p.done)).toEqual([...progress.map((p) => p.done)].sort((a, b) => a - b));
+    expect(book.get("A1000")).toBe(1009);
+    expect(pass.changed).toHaveLength(999);
+    expect(book.writer.engine.stale).toBe(false);
+  });
+
+  it("leaves an abandoned pass's formulas dirty and lets the next pass finish them", () => {
+    const book = chain(1000);
+    book.put("A1", 10);
+    const engine = book.writer.engine;
+    const pass = engine.slicedPass(0);
+    expect(pass.step()).toBeDefined();
+    pass.abandon();
+    expect(engine.stale).toBe(true);
+    expect(engine.dirtyCount).toBeGreaterThan(0);
+    expect(engine.dirtyCount).toBeLessThan(999);
+    book.writer.recalc();
+    expect(engine.dirtyCount).toBe(0);
+    expect(book.get("A1000")).toBe(1009);
+  });
+});
+
+describe("iteration plan", () => {
+  it("reuses the cycle members while the graph is unchanged and finds them again after an edit", () => {
+    const book = testBook([{ A1: "=B1+1", B1: "=A1", C1: "=C2", C2: "=C1" }]);
+    const engine = book.writer.engine;
+    const members = (engine as unknown as { iterationPlan(keys: unknown[]): unknown[] }).iterationPlan.bind(engine);
+    const keys = [...engine.formulas()];
+    const first = members(keys);
+    expect(members(keys)).toBe(first);
+    expect(first).toHaveLength(4);
+    book.writer.setFormula(0, 1, 2, "=5");
+    const after = members([...engine.formulas()]);
+    expect(after).not.toBe(first);
+    expect(after).toHaveLength(2);
+  });
+});

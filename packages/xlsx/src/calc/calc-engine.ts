@@ -75,6 +75,12 @@ export interface SetOptions {
   readonly defer?: boolean | undefined;
 }
 
+export interface SlicedPass {
+  step(): Progress | undefined;
+  abandon(): void;
+  changed: number[] | undefined;
+}
+
 export interface Progress {
   readonly phase: "calc" | "iterate";
   readonly pass: number;
@@ -1402,10 +1408,40 @@ export class CalcEngine extends IterationSolver {
     } finally {
       this.passCount++;
       this.inPass = false;
-      if (!completed) this.stale = true;
+      if (!completed) {
+        // Recovery: what is left stays dirty, and with the seeds of the broken pass gone the next pass computes it all.
+        this.stale = true;
+        this.#fullNext = true;
+      }
     }
     changed.push(...this.demandChanged.splice(0));
     return this.iteration ? [...new Set(changed)] : changed;
+  }
+
+  /**
+   * A pass cut into slices of about `budgetMs` milliseconds: each `step`
+   * runs one slice and answers its progress, or undefined once the pass is
+   * done (its changed cells are then in `changed`). `abandon` stops it; what
+   * is left stays dirty for the next pass.
+   */
+  slicedPass(budgetMs: number, full = false): SlicedPass {
+    let deadline = 0;
+    const steps = this.passSteps(full, () => performance.now() >= deadline);
+    const pass: SlicedPass = {
+      changed: undefined,
+      step: () => {
+        if (pass.changed) return undefined;
+        deadline = performance.now() + budgetMs;
+        const r = steps.next();
+        if (!r.done) return r.value;
+        pass.changed = r.value;
+        return undefined;
+      },
+      abandon: () => {
+        steps.return([]);
+      },
+    };
+    return pass;
   }
 
   /** Runs a whole pass at once. */
