@@ -7,6 +7,7 @@ import type { HostInfo, InvokeReply } from "../../shared/bridge/index.js";
 import { APP_DOCUMENT_URL, APP_ORIGIN, isAppUrl } from "./app-origin.js";
 import { contentSecurityPolicy } from "./content-security-policy.js";
 import { registerContextMenuHandlers } from "./context-menu-handlers.js";
+import { followFullScreen } from "./full-screen.js";
 import type { HandlerRegistry, HandlerSender } from "./handler-registry.js";
 import { guardNavigation } from "./navigation-guard.js";
 import { installPageGuard, WEBRTC_GLOBALS } from "./page-guard.js";
@@ -152,11 +153,12 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
 
     registerContextMenuHandlers(options.registry, { page });
     const cdp = await guardNavigation(context, page, options.openExternal);
+    await followFullScreen(options.registry, { page, cdp, push: (event, payload) => push(event, payload) });
     await page.goto(APP_DOCUMENT_URL, { waitUntil: "load" });
     // The blank start page must not stay reachable with Back.
     await cdp.send("Page.resetNavigationHistory");
 
-    const push = async (event: string, payload?: unknown): Promise<void> => {
+    async function push(event: string, payload?: unknown): Promise<void> {
       if (page.isClosed()) return;
       try {
         await page.mainFrame().evaluate(([name, ev, data]) => {
@@ -168,7 +170,7 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
         if (page.isClosed() || /Execution context was destroyed|navigat/i.test(String(error))) return;
         throw error;
       }
-    };
+    }
     return { context, page, push, close, closed };
   } catch (error) {
     await close();

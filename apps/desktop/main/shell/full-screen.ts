@@ -1,0 +1,81 @@
+// The window's full-screen state, as Chromium reports the window that holds
+// the page. It is read on request and again whenever the page reports a
+// resize (entering or leaving full screen resizes the page); each change is
+// pushed to the window.
+import type { CDPSession, Page } from "playwright-core";
+import { PUSHED_EVENTS } from "../../shared/bridge/index.js";
+import type { HandlerRegistry } from "./handler-registry.js";
+
+/** Page global through which the top frame reports a resize. */
+export const RESIZE_BINDING = "__corvaneWindowResized";
+export const FULL_SCREEN_UNKNOWN = "Couldn't tell whether the window is full screen.";
+
+export interface FullScreenDeps {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  push(event: string, payload?: unknown): Promise<void>;
+}
+
+interface WindowForTarget {
+  bounds?: { windowState?: string };
+}
+
+/** Runs in every frame before its scripts; only the top frame reports. Self-contained: it is serialised into the page. */
+export function installResizeReport(binding: string): void {
+  const scope = globalThis as unknown as {
+    top: unknown;
+    window: unknown;
+    addEventListener(type: "resize", listener: () => void): void;
+    requestAnimationFrame(callback: () => void): number;
+  } & Record<string, unknown>;
+  if (scope.top !== scope.window) return;
+  let queued = false;
+  scope.addEventListener("resize", () => {
+    // One report per frame, however many resize events came.
+    if (queued) return;
+    queued = true;
+    scope.requestAnimationFrame(() => {
+      queued = false;
+      const report = scope[binding];
+      if (typeof report === "function") (report as () => void)();
+    });
+  });
+}
+
+export async function followFullScreen(registry: HandlerRegistry, deps: FullScreenDeps): Promise<void> {
+  let known: boolean | null = null;
+  const read = async (): Promise<boolean> => {
+    const answer = (await deps.cdp.send("Browser.getWindowForTarget")) as WindowForTarget;
+    return answer.bounds?.windowState === "fullscreen";
+  };
+  // Reads are chained so that an older answer never lands after a newer one.
+  let chain: Promise<unknown> = Promise.resolve();
+  const refresh = () => {
+    chain = chain.then(async () => {
+      let fullscreen: boolean;
+      try {
+        fullscreen = await read();
+      } catch {
+        return;
+      }
+      const before = known;
+      known = fullscreen;
+      if (before !== null && before !== fullscreen) await deps.push(PUSHED_EVENTS.fullScreen, fullscreen);
+    });
+    return chain;
+  };
+  registry.handle("window:is-full-screen", async () => {
+    try {
+      const fullscreen = await read();
+      known = fullscreen;
+      return { ok: true, fullscreen };
+    } catch {
+      return { ok: false, message: FULL_SCREEN_UNKNOWN };
+    }
+  });
+  await deps.page.exposeBinding(RESIZE_BINDING, (source) => {
+    if (source.frame !== deps.page.mainFrame()) return;
+    void refresh();
+  });
+  await deps.page.addInitScript(installResizeReport, RESIZE_BINDING);
+}
