@@ -1,7 +1,7 @@
 // Whether neighbouring formulas are one formula copied down a column or
 // across a row, so that a run of them can share one tree.
 
-import type { CellPos, FormulaNode } from "../formula/ast.js";
+import type { FormulaNode } from "../formula/ast.js";
 import { childrenOf } from "../formula/ast.js";
 import { formulaPrecedents } from "../formula/dependencies.js";
 import type { PrecedentArea } from "../formula/dependencies.js";
@@ -87,7 +87,7 @@ function areaMotion(a: PrecedentArea, b: PrecedentArea, down: boolean, steps: nu
  * The reference pattern of two neighbouring formulas (`b` one step after
  * `a`, down or across), or undefined when they cannot be one group.
  */
-export function groupPattern(a: FormulaNode, at: CellPos & { sheet: number }, b: FormulaNode, down: boolean): GroupPattern | undefined {
+export function groupPattern(a: FormulaNode, at: { sheet: number; row: number; col: number }, b: FormulaNode, down: boolean): GroupPattern | undefined {
   if (!sameAstShape(a, b)) return undefined;
   const sa = signature(a, at.sheet, at.row, at.col);
   const sb = signature(b, at.sheet, at.row + (down ? 1 : 0), at.col + (down ? 0 : 1));
