@@ -1,0 +1,59 @@
+// A file's preview in a panel over the window: HTML and Word documents in
+// the sandboxed preview frame, PDFs and presentations in the PDF viewer.
+import { useEffect, useState } from "react";
+import { Dialog } from "../ui/index.js";
+import { buildFilePreview, type PreviewHost } from "./build-preview.js";
+import type { FilePreview } from "./file-preview.js";
+import { HtmlPreviewFrame } from "./HtmlPreviewFrame.js";
+import { PdfViewer } from "./PdfViewer.js";
+import "./previews.css";
+
+export interface PreviewHostWithLinks extends PreviewHost {
+  openLink(url: string): Promise<unknown>;
+}
+
+export interface PreviewPanelProps {
+  host: PreviewHostWithLinks;
+  /** The workstream folder the file belongs to. */
+  workspacePath: string;
+  /** The file, absolute or relative to the workstream folder; null when the panel is closed. */
+  path: string | null;
+  onClose(): void;
+}
+
+const PREVIEW_FAILED = "Couldn't preview this file. Try again.";
+
+function baseName(path: string): string {
+  return path.split(/[\\/]/).pop() || path;
+}
+
+type Loaded = { readonly path: string } & ({ readonly preview: FilePreview } | { readonly error: string });
+
+export function PreviewPanel({ host, workspacePath, path, onClose }: PreviewPanelProps) {
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  useEffect(() => {
+    if (!path) return;
+    let current = true;
+    setLoaded(null);
+    buildFilePreview(host, workspacePath, path).then(
+      (preview) => current && setLoaded({ path, preview }),
+      (error: unknown) => current && setLoaded({ path, error: error instanceof Error && error.message ? error.message : PREVIEW_FAILED }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [host, workspacePath, path]);
+  const name = path ? baseName(path) : "";
+  const shown = loaded && loaded.path === path ? loaded : null;
+  let body;
+  if (!shown) body = <p className="preview-note">Loading preview…</p>;
+  else if ("error" in shown) body = <p className="preview-note preview-error" role="alert">{shown.error}</p>;
+  else if (shown.preview.kind === "html") body = <HtmlPreviewFrame preview={shown.preview} title={`Preview of ${name}`} onOpenLink={(url) => void host.openLink(url).catch(() => {})} />;
+  else if (shown.preview.kind === "pdf") body = <PdfViewer preview={shown.preview} loadPageImages={() => host.renderPdfFallback({ workspacePath, path: shown.path })} />;
+  else body = <p className="preview-note">{shown.preview.message}</p>;
+  return (
+    <Dialog open={path !== null} onOpenChange={(open) => !open && onClose()} title={name} size="lg" closeButton className="preview-panel" testId="preview-panel">
+      <div className="preview-panel-body">{body}</div>
+    </Dialog>
+  );
+}

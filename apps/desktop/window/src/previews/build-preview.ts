@@ -1,0 +1,90 @@
+// Builds the preview of a workstream file from its bytes, read through the
+// host: Word documents converted, HTML pages decoded with their relative
+// pictures and style sheets inlined, PDFs handed to the viewer.
+import { decodeHtmlBytes } from "./html-bytes.js";
+import { docxToHtmlPreview } from "./docx-preview.js";
+import { DOCX_EXTENSIONS, extensionOf, HTML_EXTENSIONS, PRESENTATION_EXTENSIONS, UNSUPPORTED_PREVIEW, type FilePreview, type PageImage } from "./file-preview.js";
+import { stripScriptLinks } from "./preview-document.js";
+import { resolveRelativePath } from "./relative-path.js";
+
+export interface PreviewHost {
+  readWorkspaceFile(request: { workspacePath: string; path: string }): Promise<{ path: string; bytes: Uint8Array }>;
+  renderPdfFallback(request: { workspacePath: string; path: string }): Promise<PageImage[]>;
+}
+
+/** The file's path within the workspace, with forward slashes; null when it lies elsewhere. */
+export function pathWithin(workspacePath: string, path: string): string | null {
+  const root = workspacePath.replace(/[\\/]+$/, "");
+  if (!path.startsWith("/") && !/^[A-Za-z]:[\\/]/.test(path)) return path.replace(/\\/g, "/");
+  if (path === root || !(path.startsWith(`${root}/`) || path.startsWith(`${root}\\`))) return null;
+  return path.slice(root.length + 1).replace(/\\/g, "/");
+}
+
+const IMAGE_TYPES: Record<string, string> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".avif": "image/avif",
+};
+/** A page may pull in this many of its own files, each at most this large. */
+const MAX_INLINED = 64;
+const MAX_INLINED_BYTES = 16 * 1024 * 1024;
+
+function base64(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+async function inlineRelativeFiles(doc: Document, host: PreviewHost, workspacePath: string, relativePath: string): Promise<void> {
+  let budget = MAX_INLINED;
+  const read = async (reference: string | null): Promise<Uint8Array | null> => {
+    if (!reference || budget <= 0) return null;
+    const target = resolveRelativePath(relativePath, reference);
+    if (target === null || target === "") return null;
+    budget -= 1;
+    try {
+      const file = await host.readWorkspaceFile({ workspacePath, path: target });
+      return file.bytes.length <= MAX_INLINED_BYTES ? file.bytes : null;
+    } catch {
+      // A picture that is missing or refused stays a broken picture.
+      return null;
+    }
+  };
+  for (const image of Array.from(doc.querySelectorAll("img[src]"))) {
+    const src = image.getAttribute("src");
+    const type = IMAGE_TYPES[extensionOf(src?.split(/[?#]/)[0] ?? "")];
+    if (!type) continue;
+    const bytes = await read(src);
+    if (bytes) image.setAttribute("src", `data:${type};base64,${base64(bytes)}`);
+  }
+  for (const link of Array.from(doc.querySelectorAll('link[rel~="stylesheet"][href]'))) {
+    const bytes = await read(link.getAttribute("href"));
+    if (!bytes) continue;
+    const style = doc.createElement("style");
+    style.textContent = new TextDecoder().decode(bytes);
+    link.replaceWith(style);
+  }
+}
+
+export async function htmlFilePreview(host: PreviewHost, workspacePath: string, path: string, bytes: Uint8Array): Promise<FilePreview> {
+  const doc = new DOMParser().parseFromString(decodeHtmlBytes(bytes), "text/html");
+  stripScriptLinks(doc);
+  const relative = pathWithin(workspacePath, path);
+  if (relative !== null) await inlineRelativeFiles(doc, host, workspacePath, relative);
+  const doctype = doc.doctype ? `<!doctype ${doc.doctype.name}>\n` : "<!doctype html>\n";
+  return { kind: "html", path, html: doctype + doc.documentElement.outerHTML, allowScripts: true, anchors: [] };
+}
+
+export async function buildFilePreview(host: PreviewHost, workspacePath: string, path: string): Promise<FilePreview> {
+  const extension = extensionOf(path);
+  if (PRESENTATION_EXTENSIONS.has(extension)) return { kind: "pdf", path, bytes: null };
+  if (extension !== ".pdf" && !HTML_EXTENSIONS.has(extension) && !DOCX_EXTENSIONS.has(extension)) return { kind: "unsupported", path, message: UNSUPPORTED_PREVIEW };
+  const file = await host.readWorkspaceFile({ workspacePath, path });
+  if (extension === ".pdf") return { kind: "pdf", path: file.path, bytes: file.bytes };
+  if (DOCX_EXTENSIONS.has(extension)) return docxToHtmlPreview(file.path, file.bytes);
+  return htmlFilePreview(host, workspacePath, file.path, file.bytes);
+}

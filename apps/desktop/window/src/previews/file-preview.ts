@@ -1,0 +1,27 @@
+// What a file tab or panel shows as a preview, by kind.
+
+/** A page image the host made (page images of a PDF or a presentation). */
+export interface PageImage {
+  readonly page: number;
+  readonly mimeType: string;
+  readonly source: string;
+  readonly dataUrl: string;
+}
+
+export type FilePreview =
+  | { readonly kind: "html"; readonly path: string; readonly html: string; readonly allowScripts: boolean; readonly anchors: readonly string[] }
+  /** A PDF from its bytes; `bytes` null for a presentation, which only the host's page images show. */
+  | { readonly kind: "pdf"; readonly path: string; readonly bytes: Uint8Array | null }
+  | { readonly kind: "unsupported"; readonly path: string; readonly message: string };
+
+export const UNSUPPORTED_PREVIEW = "This file can't be previewed here. Open it from its folder instead.";
+
+export const HTML_EXTENSIONS = new Set([".html", ".htm", ".xhtml"]);
+export const DOCX_EXTENSIONS = new Set([".docx", ".docm", ".dotx"]);
+export const PRESENTATION_EXTENSIONS = new Set([".pptx", ".pptm", ".ppt", ".ppsx", ".pps", ".potx", ".odp"]);
+
+export function extensionOf(path: string): string {
+  const name = path.split(/[\\/]/).pop() ?? "";
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(dot).toLowerCase() : "";
+}

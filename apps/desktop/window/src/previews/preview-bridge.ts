@@ -1,0 +1,29 @@
+// The host calls previews make, over the window's bridge.
+import { corvane, host } from "../host.js";
+import type { PageImage } from "./file-preview.js";
+import type { PreviewHostWithLinks } from "./PreviewPanel.js";
+
+interface PreviewMembers {
+  readWorkspaceFile(request: { workspacePath: string; path: string }): Promise<{ path: string; bytes: unknown }>;
+  renderPdfFallback(request: { workspacePath: string; path: string }): Promise<PageImage[]>;
+}
+
+/** Bytes as they arrive over the wire: a typed array, or its plain copy. */
+export function asBytes(value: unknown): Uint8Array {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (Array.isArray(value)) return Uint8Array.from(value as number[]);
+  if (value && typeof value === "object") return Uint8Array.from(Object.values(value as Record<string, number>));
+  return new Uint8Array(0);
+}
+
+const members = corvane as unknown as PreviewMembers;
+
+export const previewBridge: PreviewHostWithLinks = {
+  async readWorkspaceFile(request) {
+    const file = await members.readWorkspaceFile(request);
+    return { path: file.path, bytes: asBytes(file.bytes) };
+  },
+  renderPdfFallback: (request) => members.renderPdfFallback(request),
+  openLink: (url) => host.invoke("previews:open-link", { url }),
+};
