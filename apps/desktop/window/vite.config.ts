@@ -17,5 +17,11 @@ export default defineConfig({
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     sourcemap: true,
+    rollupOptions: {
+      output: {
+        // The PDF renderer's worker goes by the one name whose policy lets a worker compile WebAssembly.
+        assetFileNames: (asset) => (asset.names?.some((name) => name.startsWith("pdf.worker")) ? "assets/preview.worker-[hash].js" : "assets/[name]-[hash][extname]"),
+      },
+    },
   },
 });
