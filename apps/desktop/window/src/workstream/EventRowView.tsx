@@ -4,7 +4,7 @@ import { isAskAnswer, isAskRequest } from "../../../shared/task-events/index.js"
 import { replyTextOf } from "../../../shared/task-list/index.js";
 import { pathKeyWithin, type AskResolution, type FileMark } from "../../../shared/transcript/index.js";
 import { Markdown } from "../markdown/Markdown.js";
-import { Link2 } from "lucide-react";
+import { Eye, Link2 } from "lucide-react";
 import { Button, FileCard } from "../ui/index.js";
 import { AskCard } from "./AskCard.js";
 import type { Workstream } from "../workspace/bridge-types.js";
@@ -102,6 +102,7 @@ export function EventRowView(props: EventRowProps) {
       const word = event.type === "file_restored" ? "Restored" : (CHANGE_WORDS[text(event.change)] ?? "Changed");
       const mark = key ? props.fileChangeMarks.get(key) : undefined;
       const shareable = path !== "" && event.type === "file_changed" && text(event.change) !== "deleted" && props.onShare !== undefined;
+      const openable = path !== "" && text(event.change) !== "deleted" && props.onPreviewFile !== undefined;
       return (
         <FileCard
           path={path}
@@ -109,10 +110,19 @@ export function EventRowView(props: EventRowProps) {
           verb={word}
           {...(mark ? { mark } : {})}
           actions={
-            shareable ? (
-              <Button size="sm" variant="ghost" icon={<Link2 size={14} />} onClick={() => props.onShare!(path)}>
-                Share as link
-              </Button>
+            shareable || openable ? (
+              <>
+                {openable ? (
+                  <Button size="sm" variant="ghost" icon={<Eye size={14} />} onClick={() => props.onPreviewFile!(path)}>
+                    Open
+                  </Button>
+                ) : null}
+                {shareable ? (
+                  <Button size="sm" variant="ghost" icon={<Link2 size={14} />} onClick={() => props.onShare!(path)}>
+                    Share as link
+                  </Button>
+                ) : null}
+              </>
             ) : undefined
           }
         />

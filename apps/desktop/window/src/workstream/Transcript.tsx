@@ -47,6 +47,8 @@ export interface TranscriptProps {
   workstream: Pick<Workstream, "folderPath">;
   onAnswer(requestId: string, decision: string): Promise<boolean>;
   onShare(path: string): void;
+  /** Shows a file's preview. */
+  onPreviewFile?(path: string): void;
   /** Offered on the last row when it says the agent stopped and may be asked again. */
   onTryAgain?(): void;
 }
@@ -76,6 +78,7 @@ export function Transcript(props: TranscriptProps) {
               onResolveWebPermission={props.onAnswer}
               onResolveConnectorPermission={props.onAnswer}
               onShare={props.onShare}
+              {...(props.onPreviewFile ? { onPreviewFile: props.onPreviewFile } : {})}
               {...(props.onTryAgain && row.key === transcript.rows.at(-1)?.key ? { onTryAgain: props.onTryAgain } : {})}
               askDocked
             />

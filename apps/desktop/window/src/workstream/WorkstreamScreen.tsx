@@ -34,6 +34,7 @@ import { useTaskEvents, useTaskStatuses } from "./use-task-feed.js";
 import { useNow } from "../use-now.js";
 import { Button, IconButton, StateBadge, Switch, notify } from "../ui/index.js";
 import { useModel, useWorkspace } from "../workspace/use-workspace.js";
+import { PreviewPanel, previewBridge } from "../previews/index.js";
 
 const START_FAILED = "Couldn't start the task. Try again.";
 const SEND_FAILED = "Couldn't send your message. Try again.";
@@ -72,6 +73,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   // The window's own running marks: they hold from a send until a status read that began after the host took it.
   const [marks, setMarks] = useState<Record<string, { running: boolean; settledAt: number }>>({});
   const [share, setShare] = useState<{ path: string; link: FileLinkAnswer } | null>(null);
+  const [previewPath, setPreviewPath] = useState<string | null>(null);
   const [sharing, setSharing] = useState(false);
   const [signedIn, setSignedIn] = useState(true);
   const [startedAt, setStartedAt] = useState<Record<string, number>>({});
@@ -395,7 +397,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           {selected && pages.pages.length === 0 && pages.loading && events.length === 0 ? <p className="muted">Loading…</p> : null}
           {selected ? (
             pages.pages.length === 0 && pages.loading && events.length === 0 ? null : (
-              <Transcript transcript={transcript} running={running} workstream={workstream} onAnswer={answer} onShare={(p) => void shareFile(p)} onTryAgain={() => void tryAgain()} />
+              <Transcript transcript={transcript} running={running} workstream={workstream} onAnswer={answer} onShare={(p) => void shareFile(p)} onPreviewFile={setPreviewPath} onTryAgain={() => void tryAgain()} />
             )
           ) : (
             <div className="ws-new-task-hint">
@@ -474,6 +476,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
         }}
       />
       {share ? <ShareDialog path={share.path} link={share.link} onClose={() => setShare(null)} /> : null}
+      <PreviewPanel host={previewBridge} workspacePath={workstream.folderPath} path={previewPath} onClose={() => setPreviewPath(null)} />
     </section>
   );
 }
