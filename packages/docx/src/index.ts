@@ -1,0 +1,3 @@
+export * from "./session/index.js";
+export * from "./text/index.js";
+export * from "./styles/index.js";

@@ -1,0 +1,14 @@
+// Alternative-format chunks (w:altChunk). Their conversion is loaded only for
+// documents that hold them; until it exists the chunks stay as stored, so a saved
+// document carries them unchanged.
+import { WordNames as W, type WordprocessingPart, type XElement } from "@tessaline/ooxml";
+
+export function holdsAltChunks(root: XElement | null): boolean {
+  return !!root && root.descendants(W.altChunk).length > 0;
+}
+
+/** Replaces the chunks by converted content; answers whether anything was merged. */
+export async function mergeAltChunks(_session: unknown, _main: WordprocessingPart, root: XElement): Promise<boolean> {
+  if (!holdsAltChunks(root)) return false;
+  return false;
+}

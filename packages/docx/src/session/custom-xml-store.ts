@@ -1,0 +1,29 @@
+// The custom XML store's hold on the document's custom XML parts. Until data
+// binding edits them, the store only knows which parts there are; it never parses
+// them, so saving copies them byte for byte.
+import { RelationshipTypes, type OpcPart } from "@tessaline/ooxml";
+import type { CustomXmlHost } from "./document-parts.js";
+
+export class CustomXmlStore {
+  #parts: OpcPart[] = [];
+  #host: CustomXmlHost | null = null;
+
+  /** Takes note of the custom XML parts the main document relates to. */
+  async open(host: CustomXmlHost): Promise<void> {
+    this.#host = host;
+    this.#parts = [];
+    for (const r of await host.main.getRelationships()) {
+      if (r.type !== RelationshipTypes.customXml || r.isExternal) continue;
+      const part = host.pkg.getPartByUri(r.getTargetFullName());
+      if (part) this.#parts.push(part);
+    }
+  }
+
+  partNames(): string[] {
+    return this.#parts.map((p) => p.getUri());
+  }
+
+  get host(): CustomXmlHost | null {
+    return this.#host;
+  }
+}

@@ -1,0 +1,340 @@
+// The editing model of one open WordprocessingML package: the part table below it,
+// and here the story blocks, text targets, change recording, change tracking, the
+// trailing guard, paragraph ids and the services record.
+import { WordNames as W, Word2010Names as W14, XElement, type XDocument } from "@tessaline/ooxml";
+import { parseTextboxStoryId, storyKey } from "../text/story-ids.js";
+import { cellAtGrid, containerBlockElements, nestedTableAt, tableCellTargets } from "../text/table-grid.js";
+import { formatTextTarget, type TextTarget } from "../text/targets.js";
+import { textboxContentsOf } from "../text/textbox-contents.js";
+import type { ParaIdMode } from "../text/paragraph-ids.js";
+import { DocumentParts, wordDocumentWithRoot } from "./document-parts.js";
+import { EditTracker, type BlockChangeLog, type Touched } from "./edit-tracker.js";
+import { assertTargetFresh, stampTarget } from "./freshness.js";
+import { RevisionIdentity } from "./revision-identity.js";
+import { createServices, type SessionServices } from "./services.js";
+import { TargetListCache } from "./target-list-cache.js";
+import { establishGuard, retireGuard, type TrailingGuard } from "./trailing-guard.js";
+import { isOn } from "./on-off.js";
+
+export type ChangeTrackingMode = "Off" | "TrackAll" | "TrackMineOnly";
+
+const TRACKING_MODES: readonly ChangeTrackingMode[] = ["Off", "TrackAll", "TrackMineOnly"];
+
+export class DocumentSession extends DocumentParts {
+  dirty = false;
+  readonly tracker = new EditTracker();
+  structuralGeneration = 0;
+  blockCache: XElement[] | null = null;
+  trackMoves = false;
+  readonly identity = new RevisionIdentity();
+  keepUnusedParts = false;
+  guard: TrailingGuard | null = null;
+  defaultTabStop: number | null = null;
+  #mode: ChangeTrackingMode = "Off";
+  readonly #storyRoots = new Map<string, XElement>();
+  readonly #targetList = new TargetListCache();
+  #deferred: Promise<unknown>[] = [];
+  #services: SessionServices | null = null;
+
+  constructor(pkg: DocumentParts["pkg"], mainPart: DocumentParts["mainPart"], xDoc: XDocument) {
+    super(pkg, mainPart, xDoc);
+  }
+
+  // Stories and blocks.
+
+  bodyElement(): XElement | null {
+    return this.xDoc.root?.element(W.body) ?? null;
+  }
+
+  storyRootElement(story: string): XElement | null {
+    const box = parseTextboxStoryId(story);
+    if (box) {
+      const block = this.blockElements(box.host)[box.bodyIndex];
+      return block ? (textboxContentsOf(block, block.document?.version ?? -1)[box.index] ?? null) : null;
+    }
+    const registered = this.#storyRoots.get(story);
+    if (registered) return registered;
+    const note = /^(footnote|endnote)#(.*)$/.exec(story);
+    if (note) {
+      const root = this.notesParts.get(storyKey(story))?.xDoc.root;
+      const name = note[1] === "footnote" ? W.footnote : W.endnote;
+      return root?.elements(name).find((n) => n.attribute(W.id)?.value === note[2]) ?? null;
+    }
+    return this.partsByRelId.get(story)?.xDoc.root ?? null;
+  }
+
+  registerStoryRoot(story: string, element: XElement): void {
+    this.#storyRoots.set(story, element);
+  }
+
+  blockElements(story?: string): XElement[] {
+    if (story === undefined) {
+      if (!this.blockCache) {
+        const body = this.bodyElement();
+        this.blockCache = body ? containerBlockElements(body) : [];
+      }
+      return this.blockCache;
+    }
+    const root = this.storyRootElement(story);
+    return root ? containerBlockElements(root) : [];
+  }
+
+  targets(story?: string): readonly TextTarget[] {
+    const generation = this.structuralGeneration;
+    if (story === undefined) {
+      const list = this.#targetList.targets(this.tracker.changes, this.tracker.version, this.blockElements());
+      for (const target of list) stampTarget(target, generation);
+      return list;
+    }
+    const targets: TextTarget[] = [];
+    this.blockElements(story).forEach((block, bodyIndex) => {
+      if (block.name === W.tbl) targets.push(...tableCellTargets(block, bodyIndex, story));
+      else targets.push({ kind: "paragraph", bodyIndex, story });
+    });
+    for (const target of targets) stampTarget(target, generation);
+    return targets;
+  }
+
+  // Targets.
+
+  assertFresh(target: TextTarget): void {
+    assertTargetFresh(target, this.structuralGeneration);
+  }
+
+  stamped<T extends TextTarget>(target: T): T {
+    return stampTarget({ ...target }, this.structuralGeneration);
+  }
+
+  resolve(target: TextTarget): XElement {
+    this.assertFresh(target);
+    const address = formatTextTarget(target);
+    const block = this.blockElements(target.story)[target.bodyIndex];
+    if (!block) throw new Error(`Target ${address} does not exist`);
+    if (target.kind === "paragraph") {
+      if (block.name !== W.p) throw new Error(`Target ${address} is not a paragraph`);
+      return block;
+    }
+    if (block.name !== W.tbl) throw new Error(`Target ${address} is not a table`);
+    const table = nestedTableAt(block, target.path);
+    const cell = table ? cellAtGrid(table, target.row, target.col) : null;
+    if (!cell) throw new Error(`Target ${address} does not exist`);
+    return cell;
+  }
+
+  /** The main-body index whose change an edit at the target stands for. */
+  invalidationIndex(target: TextTarget): number {
+    let story = target.story;
+    let index = target.bodyIndex;
+    for (let box = parseTextboxStoryId(story); box; box = parseTextboxStoryId(story)) {
+      index = box.bodyIndex;
+      story = box.host;
+    }
+    return story === undefined ? index : this.blockElements().length;
+  }
+
+  // Change recording.
+
+  editVersion(): number {
+    return this.tracker.version;
+  }
+
+  changeLog(): BlockChangeLog {
+    return this.tracker.changes;
+  }
+
+  #record(touched: Touched): void {
+    this.tracker.bump(touched);
+    this.dirty = true;
+  }
+
+  recordNone(): void {
+    this.#record("none");
+  }
+
+  markChanged(structural = false, blockIndex?: number, keepPageMarkers = false): void {
+    if (structural) {
+      this.blockCache = null;
+      this.reconcileGuard();
+    }
+    const blocks = this.blockElements();
+    const index = blockIndex === undefined ? undefined : Math.trunc(blockIndex);
+    const block = index === undefined ? undefined : blocks[index];
+    const from = index === undefined || Number.isNaN(index) ? 0 : Math.min(Math.max(index, 0), blocks.length);
+    const dropped = keepPageMarkers ? [] : this.tracker.dropSavedPageMarkers(blocks, from);
+    let touched: Touched = "all";
+    if (!structural && block) {
+      const list = [block];
+      const body = this.bodyElement();
+      let wrapper: XElement = block;
+      while (wrapper.parent instanceof XElement && wrapper.parent !== body) wrapper = wrapper.parent;
+      if (wrapper !== block) list.push(wrapper);
+      for (const d of dropped) if (!list.includes(d)) list.push(d);
+      touched = list;
+    }
+    this.#record(touched);
+    if (structural) {
+      this.structuralGeneration++;
+      this.blockCache = null;
+    }
+  }
+
+  noteContentChange(blockIndex?: number): void {
+    this.markChanged(false, blockIndex);
+  }
+
+  noteStructuralChange(blockIndex?: number): void {
+    this.markChanged(true, blockIndex);
+  }
+
+  /** The comments part changed; no story block did. */
+  noteCommentChange(): void {
+    this.recordNone();
+  }
+
+  noteRemoteChange(structural: boolean, blockIndex?: number): void {
+    this.markChanged(structural, blockIndex);
+  }
+
+  // The trailing guard.
+
+  establishGuard(): void {
+    const body = this.bodyElement();
+    if (!body) return;
+    const guard = establishGuard(body);
+    if (guard) {
+      this.guard = guard;
+      this.blockCache = null;
+    }
+  }
+
+  reconcileGuard(): void {
+    const body = this.bodyElement();
+    if (!body) return;
+    if (this.guard && retireGuard(body, this.guard)) {
+      this.guard = null;
+      this.blockCache = null;
+    }
+    if (!this.guard || this.guard.guard.parent !== body) {
+      this.guard = null;
+      this.establishGuard();
+    }
+  }
+
+  // Change tracking.
+
+  get changeTrackingMode(): ChangeTrackingMode {
+    return this.#mode;
+  }
+  set changeTrackingMode(mode: ChangeTrackingMode) {
+    if (!TRACKING_MODES.includes(mode)) throw new Error(`Invalid changeTrackingMode ${JSON.stringify(mode)}; expected "Off", "TrackAll" or "TrackMineOnly"`);
+    if (mode === "Off" && this.#mode !== "Off" && this.revisionsLocked()) throw new Error("Change tracking is locked by document protection; unprotect first");
+    this.#mode = mode;
+  }
+
+  /** True while the settings enforce protection that allows only tracked changes. */
+  revisionsLocked(): boolean {
+    const protection = this.settingsRoot()?.element(W.documentProtection);
+    return !!protection && isOn(protection.attribute(W.enforcement)?.value, false) && protection.attribute(W.edit)?.value === "trackedChanges";
+  }
+
+  /** Sets the mode read at open, without the protection check. */
+  initialTrackingMode(mode: ChangeTrackingMode): void {
+    this.#mode = mode;
+  }
+
+  get revisionAuthor(): string {
+    return this.identity.author;
+  }
+  set revisionAuthor(author: string) {
+    this.identity.author = author;
+  }
+  get revisionDate(): Date | undefined {
+    return this.identity.date;
+  }
+  set revisionDate(date: Date | undefined) {
+    this.identity.date = date;
+  }
+  revisionStamp(): Date {
+    return this.identity.now();
+  }
+
+  revisionRoots(): XElement[] {
+    return [...this.storyRoots(), ...this.commentRoots()];
+  }
+
+  // Settings and theme.
+
+  writeSettings(edit: (settings: XElement) => void): void {
+    const entry = this.ensurePart("settings", () => wordDocumentWithRoot(new XElement(W.settings)), false);
+    const root = entry.xDoc.root;
+    if (!root) throw new Error("This document has no settings part");
+    edit(root);
+    this.commitPartEdit("settings");
+  }
+
+  defaultTabStopPt(): number | null {
+    return this.defaultTabStop;
+  }
+
+  themePalette(): DocumentParts["palette"] {
+    return this.palette;
+  }
+
+  // Paragraph ids.
+
+  paraIdOf(paragraph: XElement): string | null {
+    return paragraph.attribute(W14.paraId)?.value ?? null;
+  }
+
+  fillParaIds(mode: ParaIdMode = "fixed"): number {
+    return this.stampParaIds(mode);
+  }
+
+  // Deferred work and the live package.
+
+  defer(task: () => Promise<unknown> | unknown): void {
+    const run = Promise.resolve().then(task);
+    // A failed task surfaces at the next settle, not as an unhandled rejection.
+    run.catch(() => undefined);
+    this.#deferred.push(run);
+  }
+
+  async settle(): Promise<void> {
+    while (this.#deferred.length) {
+      const tasks = this.#deferred;
+      this.#deferred = [];
+      await Promise.all(tasks);
+    }
+  }
+
+  /** Writes pending relationships and created trees into the package. */
+  async flushParts(): Promise<void> {
+    for (const record of this.pendingRelationships) await this.mainPart.addRelationship(record.id, record.type, record.target, record.targetMode ?? "Internal");
+    this.pendingRelationships = [];
+    for (const { scope, entry } of this.partRels.drainPending()) {
+      const part = this.storyPart(scope === "footnotes" ? "footnote#" : scope === "endnotes" ? "endnote#" : scope)?.part;
+      if (part) await part.addRelationship(entry.id, entry.type, entry.target, entry.targetMode ?? "Internal");
+    }
+    const partRels = this.pendingPartRels;
+    this.pendingPartRels = [];
+    for (const r of partRels) await r.part.addRelationship(r.id, r.type, r.target, r.targetMode ?? "Internal");
+    this.styles.flushRaw();
+  }
+
+  async livePackage(): Promise<{ pkg: DocumentParts["pkg"]; main: DocumentParts["mainPart"] }> {
+    await this.settle();
+    await this.flushParts();
+    return { pkg: this.pkg, main: this.mainPart };
+  }
+
+  async toBytes(): Promise<Uint8Array> {
+    const { pkg } = await this.livePackage();
+    return (await pkg.saveToDraft()).toBytesAsync();
+  }
+
+  // Services.
+
+  ops(): SessionServices {
+    return (this.#services ??= createServices(this));
+  }
+}

@@ -1,0 +1,12 @@
+export { openSession, customXmlStoreOf, NO_MAIN_DOCUMENT } from "./open.js";
+export { DocumentSession, type ChangeTrackingMode } from "./document-session.js";
+export { DocumentParts, type PartEntry, type PendingPartRelationship, type StoryPartInfo, type ReviewParts, type CustomXmlHost, type ImageData } from "./document-parts.js";
+export { EditTracker, BlockChangeLog, CHANGE_LOG_CAP, pageMarkerRevisions, type Touched, type ChangeEntry, type PageMarkerRevision } from "./edit-tracker.js";
+export { SESSION_PART_TABLE, PART_LOADERS, PEOPLE_RELATIONSHIP_TYPE, PEOPLE_CONTENT_TYPE, type SessionPartKey, type SessionPartRow } from "./part-table.js";
+export { StoryRelationshipTable, partNameOfTarget, type RelationshipRecord } from "./relationships.js";
+export { StylesPart } from "./styles-part.js";
+export { RevisionIdentity } from "./revision-identity.js";
+export { CustomXmlStore } from "./custom-xml-store.js";
+export { type SessionServices } from "./services.js";
+export { summarizeDocument, type DocumentSummary, type ParagraphSample, type SectionGeometry } from "./summary.js";
+export { builtInTemplateBytes, markTemplateSession, isTemplateSession, stylesMatchTemplate, openTemplateSession, openDocumentSession } from "./template.js";

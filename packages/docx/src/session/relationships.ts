@@ -1,0 +1,93 @@
+// Relationship records of the main document part and of the story parts, and the
+// part names their targets stand for.
+import type { OpcRelationship } from "@tessaline/ooxml";
+import { storyKey } from "../text/story-ids.js";
+
+export interface RelationshipRecord {
+  readonly id: string;
+  readonly type: string;
+  readonly target: string;
+  readonly targetMode?: "External";
+}
+
+export function relationshipRecord(id: string, type: string, target: string, targetMode?: string | null): RelationshipRecord {
+  return targetMode === "External" ? { id, type, target, targetMode } : { id, type, target };
+}
+
+export function recordOf(relationship: OpcRelationship): RelationshipRecord {
+  return relationshipRecord(relationship.id, relationship.type, relationship.target, relationship.targetMode);
+}
+
+export function copyRecord(record: RelationshipRecord): RelationshipRecord {
+  return { ...record };
+}
+
+/**
+ * The part name a target written by or for the session stands for: a leading "/" names
+ * the part itself, anything else is relative to "/word/". Dot segments are resolved and
+ * cannot climb above the package root.
+ */
+export function partNameOfTarget(target: string): string {
+  const path = target.startsWith("/") ? target : `/word/${target}`;
+  const out: string[] = [];
+  for (const segment of path.split("/").slice(1)) {
+    if (segment === "..") out.pop();
+    else if (segment !== ".") out.push(segment);
+  }
+  return `/${out.join("/")}`;
+}
+
+const RID = /^rId(\d+)$/;
+
+/** "rId" and the smallest free number of the list from the id block's first number. */
+export function nextRelationshipIdIn(list: readonly RelationshipRecord[], idBlock: number): string {
+  const taken = new Set<number>();
+  for (const r of list) {
+    const m = RID.exec(r.id);
+    if (m) taken.add(Number(m[1]));
+  }
+  let n = idBlock > 0 ? idBlock * 16384 + 1 : 1;
+  while (taken.has(n)) n++;
+  return `rId${n}`;
+}
+
+export interface PendingStoryRelationship {
+  readonly scope: string;
+  readonly entry: RelationshipRecord;
+}
+
+/** Relationship lists of the story parts (headers, footers, notes) by story key. */
+export class StoryRelationshipTable {
+  readonly #lists = new Map<string, RelationshipRecord[]>();
+  #pending: PendingStoryRelationship[] = [];
+
+  load(key: string, list: readonly RelationshipRecord[]): void {
+    this.#lists.set(key, [...list]);
+  }
+
+  ensure(key: string): void {
+    if (!this.#lists.has(key)) this.#lists.set(key, []);
+  }
+
+  entries(story: string): readonly RelationshipRecord[] {
+    return this.#lists.get(storyKey(story)) ?? [];
+  }
+
+  has(story: string): boolean {
+    return this.#lists.has(storyKey(story));
+  }
+
+  add(story: string, record: RelationshipRecord): void {
+    const key = storyKey(story);
+    let list = this.#lists.get(key);
+    if (!list) this.#lists.set(key, (list = []));
+    list.push(record);
+    this.#pending.push({ scope: key, entry: record });
+  }
+
+  drainPending(): PendingStoryRelationship[] {
+    const pending = this.#pending;
+    this.#pending = [];
+    return pending;
+  }
+}
