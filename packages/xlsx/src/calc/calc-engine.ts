@@ -14,6 +14,9 @@ import type { CellSource, EvalContext, StoredVector } from "../formula/evaluator
 import { ArrayValue, FormulaError, MultiAreaReference, ReferenceValue, errorValues } from "../formula/values.js";
 import type { FormulaValue, PlainValue } from "../formula/values.js";
 import { AreaIndex } from "./area-index.js";
+import { ColumnEntry, DependencyIndex } from "./dependency-index.js";
+import type { LookupRecord } from "../formula/lookup-report.js";
+import { columnKey } from "../formula/calc-keys.js";
 import { CellGrid } from "./cell-grid.js";
 import type { Area } from "./area-index.js";
 
@@ -144,6 +147,8 @@ export class CalcFormula {
   /** The set of dirty formulas of its column, once it has been dirty. */
   bucket: DirtyColumn | undefined;
   listed = false;
+  /** The columns its lookups search, when it has any. */
+  lookupAreas: { sheet: number; c0: number; c1: number }[] | undefined;
   /** Dependents found by the last walk, valid while `edgeStamp` is the engine's edge epoch. */
   edgeCells: CalcFormula[] | undefined;
   edgeAreas: AreaNode[] | undefined;
@@ -212,6 +217,10 @@ export class IterationSolver implements CellSource {
   protected readonly blockedAreas = new AreaIndex<Area & { anchor: CalcFormula }>();
   protected readonly blockedBy = new Map<CalcFormula, Area & { anchor: CalcFormula }>();
   readonly volatiles = new Set<CalcFormula>();
+  /** The columns lookups search and what each lookup's last evaluation depended on. */
+  readonly lookups = new DependencyIndex();
+  #lookupRecords: LookupRecord[] | undefined;
+  protected lookupsMoved = false;
   dirtyCount = 0;
   /** Per column: how many formulas are dirty and between which rows (bounds may be loose). */
   protected readonly dirtyByColumn = new Map<number, DirtyColumn>();
@@ -341,6 +350,38 @@ export class IterationSolver implements CellSource {
     return { r0: row, c0: col, r1: row + f.rows - 1, c1: col + f.cols - 1 };
   }
 
+  /** What a lookup reports while a formula that searches columns is computed. */
+  onLookup(colId: number, key: string | number | boolean | null, matchCell: number, retCell: number, wide: boolean): void {
+    this.#lookupRecords?.push({ colId, key, matchCell, retCell, wide });
+  }
+
+  /**
+   * After an evaluation: the lookups' reports replace what the formula was
+   * woken by, but only when every searched column reported (a lookup that
+   * does not report, or was not reached, keeps the formula woken by any
+   * change of its columns).
+   */
+  protected commitLookups(f: CalcFormula, records: readonly LookupRecord[]): void {
+    const areas = f.lookupAreas;
+    if (!areas) return;
+    // Cached dependents of formula cells are walked again once the pass is over.
+    if (this.inPass) this.lookupsMoved = true;
+    else this.edgeEpoch++;
+    if (records.some((r) => r.wide)) {
+      this.lookups.setDynamic(f.key, f.key, [], true);
+      return;
+    }
+    const reported = new Set(records.map((r) => r.colId));
+    if (areas.every((a) => reported.has(columnKey(a.sheet, a.c0)))) {
+      this.lookups.setDynamic(f.key, f.key, records, false);
+      return;
+    }
+    if (this.lookups.weight(f.key) === 0) {
+      this.lookups.removeCell(f.key);
+      this.lookups.addStatic(f.key, areas, 1);
+    }
+  }
+
   // --- dirty bookkeeping -------------------------------------------------
 
   protected makeDirty(f: CalcFormula): void {
@@ -390,10 +431,33 @@ export class IterationSolver implements CellSource {
    * a constant cell: formulas that reference a cell directly and area nodes
    * that contain it; blocked spills wanting the cell wake their anchor.
    */
-  edges(sheet: number, row: number, col: number, rows: number, cols: number, visitCell: (f: CalcFormula) => void, visitArea: (n: AreaNode) => void): void {
+  edges(
+    sheet: number,
+    row: number,
+    col: number,
+    rows: number,
+    cols: number,
+    visitCell: (f: CalcFormula) => void,
+    visitArea: (n: AreaNode) => void,
+    constant?: { value: PlainValue },
+  ): void {
+    let visitKey: ((key: number) => void) | undefined;
+    let visitEntry: ((entry: ColumnEntry) => void) | undefined;
+    if (this.lookups.size > 0) {
+      const byKey = (key: number): void => {
+        const f = this.formulasByKey.get(key);
+        if (f) visitCell(f);
+      };
+      visitKey = byKey;
+      visitEntry = (entry) => {
+        for (const key of entry.deps) byKey(key);
+      };
+    }
     for (let r = row; r < row + rows; r++) {
       for (let c = col; c < col + cols; c++) {
         this.work.visits++;
+        // Lookups watching the column: in narrow mode for a constant, only those its value could answer.
+        if (visitKey) this.lookups.forEachNarrow(calcCellKey(sheet, r, c), sheet, c, constant === undefined, constant?.value ?? null, visitKey, visitEntry!);
         const list = this.direct.at(sheet, r, c);
         if (list) for (let i = 0; i < list.length; i++) visitCell(list[i]!);
         if (this.areaIndex.size) this.areaIndex.forEachContaining(sheet, r, c, visitArea);
@@ -425,7 +489,7 @@ export class IterationSolver implements CellSource {
   }
 
   /** Makes everything downstream of the cells dirty; the direct dependents join the change set. */
-  protected invalidateCells(cells: readonly ChangedCell[], seedFirst = true): void {
+  protected invalidateCells(cells: readonly ChangedCell[], seedFirst = true, constants = false): void {
     const stack: CalcFormula[] = [];
     const reach = (f: CalcFormula, first: boolean): void => {
       if (first && seedFirst && !f.seed) {
@@ -440,7 +504,7 @@ export class IterationSolver implements CellSource {
     const firstArea = (n: AreaNode): void => {
       for (const d of n.deps) reach(d, true);
     };
-    for (const c of cells) this.edges(c.sheet, c.row, c.col, 1, 1, firstCell, firstArea);
+    for (const c of cells) this.edges(c.sheet, c.row, c.col, 1, 1, firstCell, firstArea, constants ? { value: this.host.value(c.sheet, c.row, c.col) } : undefined);
     const laterCell = (f: CalcFormula): void => reach(f, false);
     const laterArea = (n: AreaNode): void => {
       for (const d of n.deps) reach(d, false);
@@ -569,12 +633,17 @@ export class IterationSolver implements CellSource {
     this.work.computes++;
     f.computing = true;
     const hitsBefore = this.hits.has(f);
+    const outerRecords = this.#lookupRecords;
+    const records: LookupRecord[] | undefined = f.lookupAreas ? [] : undefined;
+    this.#lookupRecords = records;
     let value: FormulaValue;
     try {
       value = f.table ? this.whatIf(f.table, f) : this.evaluate(f);
     } finally {
       f.computing = false;
+      this.#lookupRecords = outerRecords;
     }
+    if (records) this.commitLookups(f, records);
     this.makeClean(f);
     f.unsaturated = false;
     if (this.hits.has(f) && !hitsBefore && !this.iteration) {
@@ -1028,7 +1097,11 @@ export class CalcEngine extends IterationSolver {
 
   #link(f: CalcFormula, ast: FormulaNode): void {
     this.edgeEpoch++;
-    const p = formulaPrecedents(ast, f.sheet, f.row, f.col);
+    const p = formulaPrecedents(ast, f.sheet, f.row, f.col, { lookups: true });
+    if (p.lookups && p.lookups.length) {
+      f.lookupAreas = p.lookups.map((a) => ({ sheet: a.sheet, c0: a.c0, c1: a.c1 }));
+      this.lookups.addStatic(f.key, f.lookupAreas, 1);
+    }
     const seen = new Set<number>();
     const addCell = (key: number): void => {
       if (seen.has(key)) return;
@@ -1084,6 +1157,11 @@ export class CalcEngine extends IterationSolver {
     }
     f.cells = [];
     f.areas = [];
+    if (f.lookupAreas) {
+      this.lookups.removeStatic(f.key);
+      this.lookups.removeCell(f.key);
+      f.lookupAreas = undefined;
+    }
     this.volatiles.delete(f);
     this.#calls.delete(f);
   }
@@ -1203,7 +1281,7 @@ export class CalcEngine extends IterationSolver {
       owner.seed = true;
       this.changeSet.add(owner);
     }
-    this.invalidateCells([{ sheet, row, col }]);
+    this.invalidateCells([{ sheet, row, col }], true, !this.formulasByKey.at(sheet, row, col) && !owner);
     if (this.dirtyCount) this.stale = true;
   }
 
@@ -1408,6 +1486,10 @@ export class CalcEngine extends IterationSolver {
     } finally {
       this.passCount++;
       this.inPass = false;
+      if (this.lookupsMoved) {
+        this.lookupsMoved = false;
+        this.edgeEpoch++;
+      }
       if (!completed) {
         // Recovery: what is left stays dirty, and with the seeds of the broken pass gone the next pass computes it all.
         this.stale = true;
