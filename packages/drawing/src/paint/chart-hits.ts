@@ -8,7 +8,7 @@ export interface SceneItem {
   dyHmm: number;
   fill?: string;
   fillPaint?: GradientPaint;
-  stroke?: { widthPt: number };
+  stroke?: { widthPt: number; color?: string };
   part?: string;
 }
 

@@ -650,24 +650,21 @@ function withoutRegionAttributes(attrs: ReadonlyMap<string, string>): Map<string
   return rest;
 }
 
-/** A mask is drawn as a clip to its shapes at one luminance: plain opaque fills of one colour only. */
+/** A mask is drawn as a clip to its one shape at that shape's luminance: one plain opaque fill, nothing else. */
 function checkMaskContent(children: readonly SvgNode[]): void {
-  let colour: string | undefined;
-  const stack = [...children];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (node.mask !== null || node.blend !== null || node.opacity < 1) refuse("mask content");
+  if (children.length > 1) refuse("mask content");
+  let node = children[0];
+  while (node) {
+    if (node.clip !== null || node.mask !== null || node.blend !== null || node.opacity < 1) refuse("mask content");
     if (node.kind === "group") {
-      stack.push(...node.children);
+      if (node.children.length > 1) refuse("mask content");
+      node = node.children[0];
       continue;
     }
     if (node.kind !== "path" || node.stroke !== null || node.fill === null || "pattern" in node.fill || node.fill.opacity < 1) {
       refuse("mask content");
     }
-    const fill = (node as SvgPathNode).fill as SvgColorPaint;
-    const key = `${fill.color.red},${fill.color.green},${fill.color.blue}`;
-    if (colour !== undefined && key !== colour) refuse("mask content");
-    colour = key;
+    return;
   }
 }
 

@@ -1,0 +1,39 @@
+export type {
+  ChartSceneShape,
+  SceneShape,
+  SceneShapeStroke,
+  SceneReflection,
+  GradientPaint,
+  GradientStop,
+  LineEndSize,
+  LineEndSizeName,
+} from "./scene-shape.js";
+export {
+  parsePathText,
+  pathEndSegments,
+  arrowHeadPolygon,
+  arrowHeadSizes,
+  flattenPathText,
+  distanceToSegment,
+  nearOutline,
+  insideOutline,
+} from "./path-outline.js";
+export type { PathTextCommand, Point, Polyline, EndSegment } from "./path-outline.js";
+export { chartHitPart, refineChartPart, chartPartAt, chartPartBoxes, chartPartOutlines } from "./chart-hits.js";
+export type { SceneItem, HitScene, PartBox } from "./chart-hits.js";
+export { normalizeGradientStops, canvasGradient } from "./gradient.js";
+export type { CheckedStop } from "./gradient.js";
+export { ColorMappedContext } from "./color-mapped-context.js";
+export type { ColorMapping } from "./color-mapped-context.js";
+export { CanvasPainter, TEXT_FIT_RANGE, DEFAULT_CANVAS_PER_HMM } from "./canvas-painter.js";
+export type {
+  Painter,
+  PainterRect,
+  PaintedRun,
+  RunStyleFields,
+  PainterFaces,
+  PainterFaceEntry,
+  CanvasPainterOptions,
+  RunText,
+} from "./canvas-painter.js";
+export type { Canvas2D, PathMaker, PathObject, CanvasGradientLike } from "./canvas-types.js";
