@@ -39,11 +39,11 @@ describe("the account gate's states", () => {
   it("is signing in while a sign-in waits, and back to signed out when it is cancelled", async () => {
     const h = harness({ signedIn: false });
     await h.gate.refresh();
-    let finish!: (value: unknown) => void;
-    h.bridge.startSignIn.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    let finish!: (value: { ok: boolean; value: unknown }) => void;
+    h.bridge.startSignIn.mockImplementationOnce(() => new Promise<{ ok: boolean; value: unknown }>((resolve) => (finish = resolve)));
     const signing = h.gate.signIn(false);
     expect(h.gate.getSnapshot().phase).toBe("signing-in");
-    finish({ ok: false, cancelled: true, message: "Sign-in cancelled." });
+    finish({ ok: false, cancelled: true, message: "Sign-in cancelled." } as never);
     await signing;
     expect(h.gate.getSnapshot()).toMatchObject({ phase: "signed-out", notice: null });
     expect(h.hooks.showNotice).not.toHaveBeenCalled();

@@ -86,7 +86,7 @@ describe("restoring pending template imports", () => {
     ["an id that is not its key's", { id: "other" }, { restored: false }],
     ["too old", { at: NOW - PENDING_IMPORT_MAX_AGE_MS - 1 }, { restored: false }],
     ["an unreadable time", { at: "yesterday" }, { restored: false }],
-  ])("%s", (_name, fields, expected) => {
+  ] as [string, Record<string, unknown>, { restored: boolean; announced?: boolean }][])("%s", (_name, fields, expected) => {
     const [key, value] = entry("imp-1", fields);
     const storage = memoryStorage({ [key!]: value!, unrelated: "keep" });
     const imports = new PendingTemplateImports();
