@@ -130,6 +130,20 @@ describe("uploading to a drive", () => {
     }
   });
 
+  it("uploads a local file only when the user chose it or it lies in the workstream", async () => {
+    const outsideFile = path.join(base, "chosen.csv");
+    writeFileSync(outsideFile, "a,b\n");
+    writeFileSync(path.join(work, "local.csv"), "c,d\n");
+    const { PathGrants } = await import("../attachments/index.js");
+    const grants = new PathGrants();
+    const drives = handlers({ grants });
+    await expect(drives.upload({ driveId, path: "in/chosen.csv", localPath: outsideFile, projectId: "p1" })).rejects.toThrow("Choose a file to upload.");
+    grants.grant([outsideFile]);
+    expect(await drives.upload({ driveId, path: "in/chosen.csv", localPath: outsideFile })).toEqual({ path: "in/chosen.csv" });
+    expect(await drives.upload({ driveId, path: "in/local.csv", localPath: path.join(work, "local.csv"), projectId: "p1" })).toEqual({ path: "in/local.csv" });
+    expect((await readDriveText(recording().request, { driveId, path: "in/local.csv" }, { apiBaseUrl: client.apiBaseUrl })).content).toBe("c,d\n");
+  });
+
   it("refuses session headers at the storage address and needs no launch key there", async () => {
     const started = (await client.request(`/v1/drives/${driveId}/uploads`, { method: "POST", body: { path: "h.txt", base_sha256: null, size: 1, session_id: null } })) as { form: { url: string; fields: Record<string, string> } };
     const form = () => {
