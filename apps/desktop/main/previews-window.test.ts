@@ -1,0 +1,227 @@
+// File previews through the whole host: the real window in headless
+// Chromium opens files of a workstream from the transcript's file cards,
+// Word documents and HTML pages in the sandboxed preview frame, PDFs in the
+// viewer, and page images from the host where the viewer cannot draw.
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { FrameLocator, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appendTaskEvents, insertConversation, listWorkstreams } from "./store/index.js";
+import { makePdf } from "./test-support/pdf-file.js";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+const shared = new URL("../../../../shared/", import.meta.url);
+const templates = new URL("../assets/templates/", import.meta.url);
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+const opened: string[] = [];
+const outsideRequests: string[] = [];
+
+function file(name: string): string {
+  return path.join(folder, name);
+}
+
+const PAGES = ["Alpha page one", "Beta page two", "Gamma page three"];
+
+function seedFiles(): string[] {
+  copyFileSync(new URL("documents/documents-ic-memo/reference.docx", templates), file("memo.docx"));
+  copyFileSync(new URL("corpus/docx/pandoc-textbox_image.docx", shared), file("picture.docx"));
+  copyFileSync(new URL("corpus/bad/poi-ExternalEntityInText.docx", shared), file("entity.docx"));
+  copyFileSync(new URL("presentations/presentations-board-update/reference.pptx", templates), file("deck.pptx"));
+  // "日本語のページ" in Shift_JIS.
+  const sjis = Buffer.from([0x93, 0xfa, 0x96, 0x7b, 0x8c, 0xea, 0x82, 0xcc, 0x83, 0x79, 0x81, 0x5b, 0x83, 0x57]);
+  writeFileSync(file("japanese.html"), Buffer.concat([Buffer.from('<html><head><meta charset="shift_jis"></head><body><p id="text">'), sjis, Buffer.from("</p></body></html>")]));
+  mkdirSync(file("img"));
+  writeFileSync(
+    file("links.html"),
+    `<!doctype html><html><body>
+      <p><a id="web" href="https://example.com/report?x=1">Web link</a> <a id="mail" href="mailto:team@example.com">Mail</a>
+      <a id="jump" href="#Section%202">Jump</a> <a id="script" href="javascript:document.title='ran'">Script link</a>
+      <a id="other" href="other.html">Another file</a></p>
+      <div style="height: 3000px">tall</div>
+      <h2 id="Section 2">Section two</h2>
+      <div style="height: 3000px">tall</div>
+    </body></html>`,
+  );
+  // The page's own script tries the host: the registry must refuse a preview frame.
+  writeFileSync(
+    file("probe.html"),
+    `<!doctype html><html><body><p id="result">waiting</p><script>
+      const invoke = window.__corvaneInvoke;
+      const show = (text) => { document.getElementById("result").textContent = text; };
+      if (typeof invoke !== "function") show("no binding");
+      else invoke("workspace:read-file", [{ workspacePath: ${JSON.stringify(folder)}, path: "memo.docx" }]).then(
+        (reply) => show(reply && reply.kind === "error" ? "refused: " + reply.message : "answered"),
+        (error) => show("failed: " + error));
+    </script></body></html>`,
+  );
+  writeFileSync(file("report.pdf"), makePdf({ pages: PAGES }));
+  // The same document with its first bytes cut off: the viewer refuses it, the rasteriser recovers it.
+  writeFileSync(file("cut.pdf"), makePdf({ pages: PAGES }).subarray(9));
+  return ["memo.docx", "picture.docx", "entity.docx", "deck.pptx", "japanese.html", "links.html", "probe.html", "report.pdf", "cut.pdf"];
+}
+
+async function openWorkstream(): Promise<void> {
+  await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
+  await page.getByTestId("workstream-screen").waitFor();
+}
+
+beforeAll(async () => {
+  base = testBaseFolder("previews-window");
+  folder = path.join(base, "Board pack");
+  mkdirSync(folder);
+  const names = seedFiles();
+  workspace = await startTestWorkspace(base, { openExternal: (url) => void opened.push(url) });
+  page = workspace.page;
+  page.context().on("request", (request) => {
+    if (!request.url().startsWith("https://app.tessaline.invalid/") && !request.url().startsWith("data:") && !request.url().startsWith("blob:")) outsideRequests.push(request.url());
+  });
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await page.getByRole("button", { name: "Add to Desk" }).click();
+  const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
+  await chooser.getByLabel("Folder path").fill(folder);
+  await chooser.getByRole("button", { name: "Choose this folder" }).click();
+  await chooser.waitFor({ state: "detached" });
+  await openWorkstream();
+  // A finished task whose agent wrote the files.
+  const store = workspace.store()!;
+  const project = listWorkstreams(store).find((w) => w.folderPath === folder)!;
+  insertConversation(store, { id: "conv-previews", task_id: "task-previews", project_id: project.id, status: "completed", title: "Board pack files", prompt: "Make the board pack" });
+  const at = new Date().toISOString();
+  appendTaskEvents(
+    store,
+    "conv-previews",
+    [{ type: "user_message", taskId: "task-previews", timestamp: at, content: "Make the board pack" }, ...names.map((name) => ({ type: "file_changed", taskId: "task-previews", timestamp: at, path: file(name), change: "created" }))].map((event) => ({ event })),
+  );
+  await page.reload();
+  await openWorkstream();
+  await page.locator(".ws-task-item", { hasText: "Board pack files" }).click();
+  await page.locator('[data-testid="file-card"]').first().waitFor();
+}, 120_000);
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+async function openPreview(name: string): Promise<Locator> {
+  await page.locator(`[data-testid="file-card"][data-path="${file(name)}"]`).getByRole("button", { name: "Open" }).click();
+  const panel = page.getByTestId("preview-panel");
+  await panel.waitFor();
+  return panel;
+}
+
+async function closePreview(): Promise<void> {
+  await page.getByTestId("preview-panel").getByRole("button", { name: "Close" }).click();
+  await page.getByTestId("preview-panel").waitFor({ state: "detached" });
+}
+
+function previewFrame(): FrameLocator {
+  return page.frameLocator('[data-testid="html-preview-frame"]');
+}
+
+describe("HTML previews", () => {
+  it("shows a Word template's headings, and a document's picture inline", async () => {
+    await openPreview("memo.docx");
+    await expect.poll(() => previewFrame().locator("h1").first().textContent(), { timeout: 20_000 }).toBe("Investment Committee Memo");
+    expect(await previewFrame().locator("h2").count()).toBeGreaterThan(0);
+    await closePreview();
+    await openPreview("picture.docx");
+    const image = previewFrame().locator("img").first();
+    await expect.poll(() => image.getAttribute("src"), { timeout: 20_000 }).toMatch(/^data:image\/png;base64,/);
+    await expect.poll(() => image.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0);
+    await closePreview();
+  });
+
+  it("fails a document with an external entity with the converter's error and fetches nothing", async () => {
+    const panel = await openPreview("entity.docx");
+    await expect.poll(() => panel.getByRole("alert").textContent(), { timeout: 20_000 }).toContain("entity");
+    expect(outsideRequests).toEqual([]);
+    await closePreview();
+  });
+
+  it("decodes a Shift_JIS page", async () => {
+    await openPreview("japanese.html");
+    await expect.poll(() => previewFrame().locator("#text").textContent(), { timeout: 20_000 }).toBe("日本語のページ");
+    await closePreview();
+  });
+
+  it("opens web links outside through the host, scrolls to fragments, and leaves other links and script links doing nothing", async () => {
+    await openPreview("links.html");
+    const frame = previewFrame();
+    await frame.locator("#web").waitFor({ timeout: 20_000 });
+    expect(await frame.locator("#script").getAttribute("href")).toBeNull();
+    await frame.locator("#web").click();
+    await expect.poll(() => opened).toEqual(["https://example.com/report?x=1"]);
+    await frame.locator("#jump").click();
+    await expect.poll(() => frame.locator("body").evaluate(() => Math.round((globalThis as unknown as { scrollY: number }).scrollY))).toBeGreaterThan(2000);
+    await frame.locator("#other").click();
+    await frame.locator("#script").click();
+    // Neither link left the page or reached the opener; the preview still shows the same document.
+    expect(await frame.locator("#web").count()).toBe(1);
+    expect(opened).toEqual(["https://example.com/report?x=1"]);
+    await closePreview();
+  });
+
+  it("refuses a preview frame's call to a file channel", async () => {
+    await openPreview("probe.html");
+    await expect.poll(() => previewFrame().locator("#result").textContent(), { timeout: 20_000 }).toBe("refused: Only the Tessaline Work window can make this request.");
+    await closePreview();
+  });
+});
+
+describe("the PDF viewer", () => {
+  it("shows pages, thumbnails and selectable text, and finds text with Ctrl+F", async () => {
+    const panel = await openPreview("report.pdf");
+    const viewer = panel.getByTestId("pdf-viewer");
+    await viewer.waitFor({ timeout: 20_000 });
+    await expect.poll(() => viewer.locator(".pdf-page canvas").count()).toBe(3);
+    await expect.poll(() => viewer.getByTestId("pdf-thumbnail").count()).toBe(3);
+    const firstText = viewer.locator('.pdf-page[data-page-number="1"] .textLayer');
+    await expect.poll(() => firstText.textContent(), { timeout: 20_000 }).toContain("Alpha page one");
+    // The text layer's text can be selected.
+    const selected = await firstText.evaluate((layer) => {
+      const scope = globalThis as unknown as { getSelection(): { selectAllChildren(node: unknown): void; toString(): string } };
+      scope.getSelection().selectAllChildren(layer);
+      return scope.getSelection().toString();
+    });
+    expect(selected).toContain("Alpha page one");
+    // A painted page is not blank.
+    const inked = await viewer.locator('.pdf-page[data-page-number="1"] canvas').evaluate((canvas) => {
+      const c = canvas as unknown as { width: number; height: number; getContext(kind: "2d"): { getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray } } };
+      const data = c.getContext("2d").getImageData(0, 0, c.width, c.height).data;
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) dark++;
+      return dark;
+    });
+    expect(inked).toBeGreaterThan(50);
+    await viewer.locator(".pdf-pages").click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+f");
+    const field = panel.getByRole("textbox", { name: "Find in document" });
+    await expect.poll(() => field.evaluate((input) => input === (globalThis as unknown as { document: { activeElement: unknown } }).document.activeElement)).toBe(true);
+    await page.keyboard.type("gamma");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => panel.getByTestId("pdf-find-count").textContent()).toBe("Page 3 (1 of 1)");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => field.count()).toBe(0);
+    await closePreview();
+  });
+
+  it("shows the host's page images for a PDF the viewer cannot load", async () => {
+    const panel = await openPreview("cut.pdf");
+    const images = panel.getByTestId("pdf-page-images").locator("img");
+    await expect.poll(() => images.count(), { timeout: 30_000 }).toBe(3);
+    expect(await images.first().getAttribute("src")).toMatch(/^data:image\/png;base64,/);
+    await closePreview();
+  });
+
+  it("shows the host's page images of a presentation", async () => {
+    const panel = await openPreview("deck.pptx");
+    const images = panel.getByTestId("pdf-page-images").locator("img");
+    await expect.poll(() => images.count(), { timeout: 90_000 }).toBeGreaterThan(0);
+    expect(await images.first().evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(100);
+    await closePreview();
+  }, 120_000);
+});
+
