@@ -193,6 +193,26 @@ describe("bad answers and bad input", () => {
     expect(sent).toBe(0);
   });
 
+  it("a storage address that redirects is not followed", async () => {
+    const { createServer } = await import("node:http");
+    let redirectedHits = 0;
+    const server = createServer((req, res) => {
+      if (req.url === "/elsewhere") redirectedHits++;
+      req.resume();
+      res.writeHead(req.url === "/elsewhere" ? 204 : 307, { location: "/elsewhere" });
+      res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const port = (server.address() as { port: number }).port;
+    try {
+      const request: DriveRequest = async () => ({ id: "u1", status: "pending", form: { url: `http://127.0.0.1:${port}/upload`, fields: { key: "k" } } }) as never;
+      await expect(uploadToDrive(request, "d", "a.txt", new Blob(["x"]), null, { apiBaseUrl: "http://127.0.0.1:1" })).rejects.toThrow("Couldn't upload a.txt. Check your connection and try again.");
+      expect(redirectedHits).toBe(0);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
   it("a storage address that fails answers the connection sentence", async () => {
     const request: DriveRequest = async () => ({ id: "u1", status: "pending", form: { url: "https://s.example.com/x", fields: {} } }) as never;
     const refuse = async () => new Response("no", { status: 403 });
