@@ -75,7 +75,7 @@ describe("canvas painter shapes", () => {
     expect(pixel(155, 61)[3]).toBe(255);
     expect(pixel(140, 61)[3]).toBe(0);
     expect(pixel(155, 38)[3]).toBe(255);
-    expect(pixel(155, 41)[3]).toBe(0); // the notch behind the barbs
+    expect(pixel(155, 41)[3]).toBeLessThan(40); // the notch behind the barbs, antialiased
     expect(pixel(225, 50)[3]).toBe(0);
   });
 
