@@ -349,6 +349,20 @@ describe("reading and downloading drive files", () => {
     expect(readFileSync(chosen, "utf8")).toBe("%PDF");
   });
 
+  it.each<[string, string | null, number, string, string | null]>([
+    ["no range", null, 200, "0123456789", null],
+    ["a head", "bytes=0-3", 206, "0123", "bytes 0-3/10"],
+    ["an open end", "bytes=7-", 206, "789", "bytes 7-9/10"],
+    ["a suffix", "bytes=-2", 206, "89", "bytes 8-9/10"],
+    ["an end past the size", "bytes=5-99", 206, "56789", "bytes 5-9/10"],
+    ["a start past the size", "bytes=10-", 416, "", "bytes */10"],
+  ])("download addresses honour Range: %s", async (_name, range, status, body, contentRange) => {
+    cloud.drives.putFile(driveId, "digits.txt", "0123456789");
+    const { url } = (await client.request(`/v1/drives/${driveId}/file?path=digits.txt`)) as { url: string };
+    const response = await fetch(url, range ? { headers: { range } } : {});
+    expect([response.status, await response.text(), response.headers.get("content-range")]).toEqual([status, body, contentRange]);
+  });
+
   it("lists a folder's entries, folders first", async () => {
     cloud.drives.putFile(driveId, "tree/a.txt", "a");
     cloud.drives.putFile(driveId, "tree/sub/b.txt", "b");
