@@ -13,20 +13,83 @@ import { useModel, useWorkspace, WorkspaceContext } from "./workspace/use-worksp
 import { WorkspaceModel } from "./workspace/workspace-model.js";
 import { WorkstreamLauncher, WorkstreamPane } from "./workstream/WorkstreamLauncher.js";
 import { SettingsButton } from "./settings/index.js";
-import { Button, IconButton, Toaster, TooltipProvider, notify } from "./ui/index.js";
+import { IconButton, Toaster, TooltipProvider, notify } from "./ui/index.js";
 import { BrandMark } from "./BrandMark.js";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { AccountGate, AccountProvider, carrySignInParams, useAccount, useAccountGate } from "./account/index.js";
+import type { AccountBridge } from "./account/index.js";
+import { createQueryClient, isAccountScopedKey } from "./query/index.js";
+import { trackWindowFullScreen } from "./common/index.js";
+import type { FullScreenBridge } from "./common/index.js";
+
+// The address that opened the window, before any screen rewrites it.
+const openingAddress = `${location.pathname}${location.search}${location.hash}`;
+
+/** The parameters the window was opened with stay in its address after a sign-in. */
+function carryOpeningParams(): void {
+  const current = `${location.pathname}${location.search}${location.hash}`;
+  const carried = carrySignInParams(current, openingAddress);
+  if (carried !== current) history.replaceState(history.state, "", carried);
+}
 
 export function App() {
-  const model = useMemo(() => new WorkspaceModel(corvane as unknown as TaskBridge, () => host.invoke("app:ping")), []);
-  useEffect(() => (host.connected ? model.start() : undefined), [model]);
+  const queryClient = useMemo(() => createQueryClient(), []);
+  const [gate, model] = useMemo(() => {
+    let workspace: WorkspaceModel | null = null;
+    const accountGate = new AccountGate(corvane as unknown as AccountBridge, {
+      afterSignIn: carryOpeningParams,
+      hooks: {
+        onAccountChange: () => {
+          // Nothing read for one account may answer for the next.
+          const predicate = (query: { queryKey: readonly unknown[] }) => isAccountScopedKey(query.queryKey);
+          void queryClient.cancelQueries({ predicate }).then(() => queryClient.removeQueries({ predicate }));
+        },
+        onDesktopStateChanged: () => void workspace?.refresh(),
+        showNotice: (text, tone) => {
+          if (tone === "info") notify.info(text);
+          // Failures on the gate's own screens are told there.
+          else if (accountGate.getSnapshot().phase === "ready") notify.error(text);
+        },
+      },
+    });
+    workspace = new WorkspaceModel(corvane as unknown as TaskBridge, () => host.invoke("app:ping"), {
+      guard: accountGate.guard,
+      onReconnect: () => void accountGate.refresh(),
+    });
+    return [accountGate, workspace] as const;
+  }, [queryClient]);
+  useEffect(() => {
+    if (!host.connected) return undefined;
+    const stop = model.start();
+    void gate.refresh();
+    return stop;
+  }, [model, gate]);
+  useEffect(() => (host.connected ? trackWindowFullScreen(document.documentElement, corvane as unknown as FullScreenBridge) : undefined), []);
+  // The workspace reads the lists of the account the gate lets in, and of no other.
+  useEffect(() => {
+    const follow = () => {
+      const { phase, account } = gate.getSnapshot();
+      void model.applyAccount(phase === "ready" ? { signedIn: true, accountKey: account.accountKey ?? null, email: account.userEmail ?? null } : { signedIn: false });
+    };
+    follow();
+    return gate.subscribe(follow);
+  }, [gate, model]);
   return (
-    <WorkspaceContext.Provider value={model}>
-      <TooltipProvider>
-        {host.connected ? <Workspace /> : <NoHost />}
-        <ContextMenu />
-        <Toaster />
-      </TooltipProvider>
-    </WorkspaceContext.Provider>
+    <QueryClientProvider client={queryClient}>
+      <WorkspaceContext.Provider value={model}>
+        <TooltipProvider>
+          {host.connected ? (
+            <AccountProvider gate={gate} platform={corvane.platform} desktop footer={<StatusArea />}>
+              <Workspace />
+            </AccountProvider>
+          ) : (
+            <NoHost />
+          )}
+          <ContextMenu />
+          <Toaster />
+        </TooltipProvider>
+      </WorkspaceContext.Provider>
+    </QueryClientProvider>
   );
 }
 
@@ -58,7 +121,7 @@ function StatusArea() {
   );
 }
 
-/** A failed action of the account (sign-in, sign-out, a start) is told once, in a toast. */
+/** A failed action of the workspace (a start) is told once, in a toast. */
 function useNoticeToasts() {
   const model = useModel();
   const { notice } = useWorkspace();
@@ -71,6 +134,8 @@ function useNoticeToasts() {
 
 function Workspace() {
   const model = useModel();
+  const gate = useAccountGate();
+  const account = useAccount().account;
   const snapshot = useWorkspace();
   const now = useNow(30_000);
   useNoticeToasts();
@@ -108,21 +173,6 @@ function Workspace() {
   // A workstream the Desk just made shows once the list has read it.
   const openedWorkstream = opened ? snapshot.workstreams.find((w) => w.id === opened.id) : undefined;
 
-  if (snapshot.auth.status !== "signed-in") {
-    return (
-      <main className="app-centered">
-        {snapshot.auth.status === "checking" ? (
-          <p className="muted" role={snapshot.loadError ? "alert" : undefined}>
-            {snapshot.loadError ?? "Loading…"}
-          </p>
-        ) : (
-          <SignIn />
-        )}
-        <StatusArea />
-      </main>
-    );
-  }
-
   return (
     <div className="app-shell">
       <nav className="sidebar" aria-label="Task list">
@@ -158,8 +208,8 @@ function Workspace() {
           <StatusArea />
           <SettingsButton workspaceFolders={[...new Set(snapshot.workstreams.map((w) => w.folderPath))]} />
           <div className="sidebar-account">
-            <span className="sidebar-email truncate" title={snapshot.auth.email ?? undefined}>{snapshot.auth.email ?? "Signed in"}</span>
-            <IconButton label="Sign out" icon={<LogOut size={16} />} size="sm" tooltipSide="top" onClick={() => void model.signOut()} />
+            <span className="sidebar-email truncate" title={account.userEmail}>{account.userEmail ?? "Signed in"}</span>
+            <IconButton label="Sign out" icon={<LogOut size={16} />} size="sm" tooltipSide="top" onClick={() => void gate.signOut()} />
           </div>
         </footer>
       </nav>
@@ -172,36 +222,6 @@ function Workspace() {
           <WorkstreamPane workstream={openedWorkstream} initialTaskId={opened?.taskId ?? null} onClose={closeWorkstream} onSelectTask={selectInScreen} tasksSlot={tasksSlot} />
         ) : null}
       </main>
-    </div>
-  );
-}
-
-function SignIn() {
-  const model = useModel();
-  const [busy, setBusy] = useState(false);
-  const [waiting, setWaiting] = useState(false);
-  const run = async (dev: boolean) => {
-    setBusy(true);
-    setWaiting(!dev);
-    await model.signIn(dev);
-    setBusy(false);
-    setWaiting(false);
-  };
-  return (
-    <div className="app-card sign-in">
-      <BrandMark size={40} />
-      <h2>Sign in to see your tasks</h2>
-      <p className="muted">Tessaline Work keeps your workstreams and tasks with your account.</p>
-      <div className="sign-in-actions">
-        <Button variant="primary" disabled={busy} onClick={() => void run(false)}>Sign in</Button>
-        <Button variant="secondary" disabled={busy} onClick={() => void run(true)}>Use a development account</Button>
-      </div>
-      {waiting ? (
-        <div className="sign-in-actions" role="status">
-          <p className="muted">Finish signing in in your browser.</p>
-          <Button variant="secondary" onClick={() => void model.cancelSignIn()}>Cancel</Button>
-        </div>
-      ) : null}
     </div>
   );
 }

@@ -2,7 +2,10 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./ui/index.js";
 import { App } from "./App.js";
+import { isResponsiveWeb } from "./common/index.js";
 import "./app.css";
+
+isResponsiveWeb();
 
 const rootElement = document.getElementById("root");
 if (rootElement) {

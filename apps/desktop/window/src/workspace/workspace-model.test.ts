@@ -60,8 +60,11 @@ const memorySelection = () => {
 function model(host: ReturnType<typeof fakeBridge>, ping: () => Promise<unknown> = async () => ({ ok: true })) {
   const m = new WorkspaceModel(host.bridge, ping, { selection: memorySelection(), heartbeat: { intervalMs: 20, retryMs: 10, timeoutMs: 15 } });
   onTestFinished(m.start());
+  void m.applyAccount(account(host.state.auth));
   return m;
 }
+
+const account = (auth: AuthStatus) => ({ signedIn: auth.signedIn, accountKey: auth.accountKey, email: auth.userEmail ?? null });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -97,7 +100,7 @@ describe("WorkspaceModel", () => {
     host.state.auth = { signedIn: true, accountKey: "acct-2", userEmail: "b@example.com" };
     host.state.listGate = null;
     host.state.tasks = [record("new")];
-    await m.refresh();
+    await m.applyAccount(account(host.state.auth));
     expect(m.snapshot.tasks.map((task) => task.id)).toEqual(["new"]);
     gate.resolve();
     await settle();

@@ -1,12 +1,13 @@
-// What the task screens show: the account's state, its workstreams and tasks
-// kept current from pushed events, the paged events of each task, and
-// whether the host is answering. Screens read a snapshot and call actions.
+// What the task screens show: the signed-in account as the account gate
+// reports it, its workstreams and tasks kept current from pushed events, the
+// paged events of each task, and whether the host is answering. Screens read
+// a snapshot and call actions.
 import { AccountGuard, CONNECTION_MESSAGES, ConnectionMonitor } from "../../../shared/bridge/index.js";
 import type { ConnectionState } from "../../../shared/bridge/index.js";
 import type { TaskEvent } from "../../../shared/task-events/index.js";
 import { TaskEventPages, applyTaskEvent, pagedEvents, settledStatus } from "../../../shared/task-list/index.js";
 import type { TaskRecord } from "../../../shared/task-list/index.js";
-import type { AuthStatus, TaskBridge, Workstream } from "./bridge-types.js";
+import type { TaskBridge, Workstream } from "./bridge-types.js";
 
 export type AuthView = { status: "checking" } | { status: "signed-out" } | { status: "signed-in"; email: string | null };
 
@@ -25,9 +26,14 @@ export interface WorkspaceSnapshot {
 const FALLBACK = {
   load: "Couldn't load your tasks. Try again.",
   start: "Couldn't start the task. Try again.",
-  signIn: "Couldn't sign in. Try again.",
-  signOut: "Couldn't sign out. Try again.",
 } as const;
+
+/** The account whose workstreams and tasks the screens show, as the account gate tells it. */
+export interface WorkspaceAccount {
+  readonly signedIn: boolean;
+  readonly accountKey?: string | null;
+  readonly email?: string | null;
+}
 
 function sentenceOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message.trim() !== "" ? error.message : fallback;
@@ -51,14 +57,20 @@ const hashSelection: SelectionStore = {
 
 export interface WorkspaceModelOptions {
   selection?: SelectionStore;
+  /** The account guard the window shares; the account gate owns it. */
+  guard?: AccountGuard;
+  /** The host answers again after a loss: the account is read afresh. */
+  onReconnect?: () => void;
   /** Timing of the host's heartbeat. */
   heartbeat?: { intervalMs?: number; retryMs?: number; timeoutMs?: number };
 }
 
 export class WorkspaceModel {
   readonly pages: TaskEventPages;
-  readonly guard = new AccountGuard({ onSignedOut: () => this.#signedOut() });
+  readonly guard: AccountGuard;
   readonly #bridge: TaskBridge;
+  readonly #onReconnect: (() => void) | undefined;
+  #accountKey: string | null = null;
   readonly #monitor: ConnectionMonitor;
   readonly #listeners = new Set<() => void>();
   readonly #selection: SelectionStore;
@@ -68,6 +80,8 @@ export class WorkspaceModel {
 
   constructor(bridge: TaskBridge, ping: () => Promise<unknown>, options: WorkspaceModelOptions = {}) {
     this.#bridge = bridge;
+    this.guard = options.guard ?? new AccountGuard();
+    this.#onReconnect = options.onReconnect;
     this.#selection = options.selection ?? hashSelection;
     this.#snapshot = {
       auth: { status: "checking" },
@@ -116,31 +130,37 @@ export class WorkspaceModel {
     if (this.#bridge.onTaskStatus) this.#stops.push(this.#bridge.onTaskStatus((change) => this.#onTaskStatus(change)));
     this.#monitor.start();
     this.#stops.push(() => this.#monitor.stop());
-    void this.refresh();
     return () => {
       for (const stop of this.#stops.splice(0)) stop();
     };
   }
 
-  /** Reads the account's state and, when signed in, its workstreams and tasks. */
-  async refresh(): Promise<void> {
-    let status: AuthStatus;
-    try {
-      status = await this.#bridge.getAuthStatus();
-    } catch (error) {
-      this.#set({ loadError: sentenceOf(error, FALLBACK.load) });
-      return;
-    }
-    if (this.guard.observeAuthStatus(status)) {
-      // Another account (or none): nothing of the previous one may stay on screen.
+  /**
+   * Follows the account the gate lets into the workspace: another account (or
+   * none) takes everything of the previous one off the screen; a signed-in
+   * account has its lists read.
+   */
+  async applyAccount(account: WorkspaceAccount): Promise<void> {
+    const key = account.signedIn && typeof account.accountKey === "string" && account.accountKey !== "" ? account.accountKey : null;
+    const signedIn = account.signedIn === true;
+    // A guard shared with the gate has seen this account already; one of the model's own learns it here.
+    this.guard.observeAuthStatus({ signedIn, accountKey: key });
+    if (key !== this.#accountKey || !signedIn) {
+      this.#accountKey = key;
       this.pages.reset();
-      this.#set({ tasks: [], workstreams: [] });
+      this.#set({ tasks: [], workstreams: [], loadError: null });
     }
-    if (!status.signedIn) {
-      this.#set({ auth: { status: "signed-out" }, workstreams: [], tasks: [], loadError: null });
+    if (!signedIn) {
+      if (this.#snapshot.auth.status !== "signed-out") this.#set({ auth: { status: "signed-out" } });
       return;
     }
-    this.#set({ auth: { status: "signed-in", email: typeof status.userEmail === "string" ? status.userEmail : null } });
+    this.#set({ auth: { status: "signed-in", email: typeof account.email === "string" ? account.email : null } });
+    await this.#loadLists();
+  }
+
+  /** Reads the account's workstreams and tasks again. */
+  async refresh(): Promise<void> {
+    if (this.#snapshot.auth.status !== "signed-in") return;
     await this.#loadLists();
   }
 
@@ -213,12 +233,9 @@ export class WorkspaceModel {
     if (state === "connected") {
       // Pushes may have been missed while the host was away: read afresh.
       this.pages.reset();
+      this.#onReconnect?.();
       void this.refresh();
     }
-  }
-
-  #signedOut(): void {
-    this.#set({ auth: { status: "signed-out" }, workstreams: [], tasks: [] });
   }
 
   select(taskId: string | null): void {
@@ -231,29 +248,6 @@ export class WorkspaceModel {
     this.#set({ notice: null });
   }
 
-  async signIn(dev: boolean): Promise<void> {
-    try {
-      const result = dev ? await this.#bridge.startDevSignIn() : await this.#bridge.startSignIn({ signUp: false });
-      if (!result.ok) {
-        if (!result.cancelled) this.#set({ notice: result.message ?? FALLBACK.signIn });
-        return;
-      }
-    } catch (error) {
-      this.#set({ notice: sentenceOf(error, FALLBACK.signIn) });
-      return;
-    }
-    await this.refresh();
-  }
-
-  /** Leaves a sign-in that waits on a browser which may never come back; the waiting sign-in then answers cancelled. */
-  async cancelSignIn(): Promise<void> {
-    try {
-      await this.#bridge.cancelSignIn?.();
-    } catch {
-      // The sign-in ends with its own answer either way.
-    }
-  }
-
   async startTask(projectId: string, prompt: string): Promise<boolean> {
     try {
       const { taskId } = await this.#bridge.startTask({ projectId, prompt });
@@ -264,15 +258,6 @@ export class WorkspaceModel {
       this.#set({ notice: sentenceOf(error, FALLBACK.start) });
       return false;
     }
-  }
-
-  async signOut(): Promise<void> {
-    try {
-      await this.#bridge.logout();
-    } catch (error) {
-      this.#set({ notice: sentenceOf(error, FALLBACK.signOut) });
-    }
-    await this.refresh();
   }
 
   #set(patch: Partial<WorkspaceSnapshot>): void {
