@@ -2,6 +2,7 @@
 // relationships. An unreadable list or part counts as absent.
 import type { OpcPart, XElement } from "@tessaline/ooxml";
 import type { PartEntry } from "./document-parts.js";
+import { relatedPart } from "./relationships.js";
 
 export const CHART_COLOR_STYLE_TYPE = "http://schemas.microsoft.com/office/2011/relationships/chartColorStyle";
 export const CHART_COLOR_STYLE_CONTENT_TYPE = "application/vnd.ms-office.chartcolorstyle+xml";
@@ -27,7 +28,7 @@ export class ChartColorStyles {
     const style = relationships.find((r) => r.type === CHART_COLOR_STYLE_TYPE && !r.isExternal);
     if (!style) return;
     try {
-      const part = chartPart.getPkg().getPartByUri(style.getTargetFullName());
+      const part = relatedPart(style);
       if (part) record.entry = { part, xDoc: await part.getXDocument() };
     } catch {
       record.entry = null;

@@ -3,6 +3,7 @@
 // them, so saving copies them byte for byte.
 import { RelationshipTypes, type OpcPart } from "@tessaline/ooxml";
 import type { CustomXmlHost } from "./document-parts.js";
+import { relatedPart } from "./relationships.js";
 
 export class CustomXmlStore {
   #parts: OpcPart[] = [];
@@ -14,7 +15,7 @@ export class CustomXmlStore {
     this.#parts = [];
     for (const r of await host.main.getRelationships()) {
       if (r.type !== RelationshipTypes.customXml || r.isExternal) continue;
-      const part = host.pkg.getPartByUri(r.getTargetFullName());
+      const part = relatedPart(r);
       if (part) this.#parts.push(part);
     }
   }

@@ -18,7 +18,7 @@ import type { PartEntry } from "./document-parts.js";
 import { DocumentSession } from "./document-session.js";
 import { isOn } from "./on-off.js";
 import { PART_LOADERS, NOTES_KEYS, PEOPLE_RELATIONSHIP_TYPE } from "./part-table.js";
-import { recordOf } from "./relationships.js";
+import { recordOf, relatedPart } from "./relationships.js";
 
 export const NO_MAIN_DOCUMENT = "This file is not a Word document: it has no main document part.";
 
@@ -55,11 +55,10 @@ async function tryEntry(part: OpcPart | null): Promise<PartEntry | null> {
 }
 
 async function loadRelatedParts(session: DocumentSession, main: WordprocessingPart): Promise<void> {
-  const pkg = session.pkg;
   for (const r of await main.getRelationships()) {
     session.relationships.push(recordOf(r));
     if (r.isExternal) continue;
-    const target = (): OpcPart | null => pkg.getPartByUri(r.getTargetFullName());
+    const target = (): OpcPart | null => relatedPart(r);
     if (r.type === RelationshipTypes.header || r.type === RelationshipTypes.footer) {
       const entry = await tryEntry(target());
       if (!entry) continue;
@@ -90,7 +89,11 @@ async function diagramDrawing(main: WordprocessingPart, data: OpcPart | null): P
     const dataEntry = await entryOf(data);
     const relId = dataEntry?.xDoc.root?.descendants(Diagram2008Names.dataModelExt)[0]?.attribute("relId")?.value;
     if (!dataEntry || !relId) return null;
-    const drawing = (await main.getPartById(relId)) ?? (await dataEntry.part.getPartById(relId));
+    const byId = async (part: OpcPart): Promise<OpcPart | null> => {
+      const r = await part.getRelationshipById(relId);
+      return r ? relatedPart(r) : null;
+    };
+    const drawing = (await byId(main)) ?? (await byId(dataEntry.part));
     return await entryOf(drawing);
   } catch {
     return null;

@@ -1,6 +1,6 @@
 // Relationship records of the main document part and of the story parts, and the
 // part names their targets stand for.
-import type { OpcRelationship } from "@tessaline/ooxml";
+import type { OpcPart, OpcRelationship } from "@tessaline/ooxml";
 import { storyKey } from "../text/story-ids.js";
 
 export interface RelationshipRecord {
@@ -28,9 +28,25 @@ export function copyRecord(record: RelationshipRecord): RelationshipRecord {
  * cannot climb above the package root.
  */
 export function partNameOfTarget(target: string): string {
-  const path = target.startsWith("/") ? target : `/word/${target}`;
+  return normalisedPartName(target.startsWith("/") ? target : `/word/${target}`);
+}
+
+/**
+ * The part an internal relationship points at, its target taken relative to the folder
+ * of the part that holds it. A "../" that would leave the package stops at its root.
+ */
+export function relatedPart(relationship: OpcRelationship): OpcPart | null {
+  if (relationship.isExternal) return null;
+  const target = relationship.target;
+  const source = relationship.part?.getUri() ?? "/";
+  const name = target.startsWith("/") ? target : source.slice(0, source.lastIndexOf("/") + 1) + target;
+  return relationship.pkg.getPartByUri(normalisedPartName(name));
+}
+
+function normalisedPartName(path: string): string {
   const out: string[] = [];
   for (const segment of path.split("/").slice(1)) {
+    if (segment === "" && out.length) continue;
     if (segment === "..") out.pop();
     else if (segment !== ".") out.push(segment);
   }

@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import { Word2010Names as W14, WordNames as W, readZip } from "@tessaline/ooxml";
+import { corpusBytes, corpusFolderPresent, docxBytes, settingsXml } from "../test-support/documents.js";
+import { customXmlStoreOf, openSession } from "./open.js";
+import { summarizeDocument } from "./summary.js";
+
+describe("change tracking at open and its protection lock", () => {
+  it.each<[string, string, string]>([
+    ["no settings", "", "Off"],
+    ["w:trackRevisions", "<w:trackRevisions/>", "TrackAll"],
+    ["w:trackRevisions on", '<w:trackRevisions w:val="on"/>', "TrackAll"],
+    ["w:trackRevisions false", '<w:trackRevisions w:val="false"/>', "Off"],
+    ["enforced tracked-changes protection", '<w:documentProtection w:edit="trackedChanges" w:enforcement="1"/>', "TrackAll"],
+    ["protection not enforced", '<w:documentProtection w:edit="trackedChanges" w:enforcement="0"/>', "Off"],
+    ["read-only protection", '<w:documentProtection w:edit="readOnly" w:enforcement="true"/>', "Off"],
+  ])("%s gives %s", async (_label, inner, mode) => {
+    const session = await openSession(docxBytes({ body: "<w:p/>", settings: settingsXml(inner) }));
+    expect(session.changeTrackingMode).toBe(mode);
+  });
+
+  it("refuses to turn tracking off under enforced protection, and allows it otherwise", async () => {
+    const locked = await openSession(docxBytes({ body: "<w:p/>", settings: settingsXml('<w:documentProtection w:edit="trackedChanges" w:enforcement="on"/>') }));
+    expect(() => (locked.changeTrackingMode = "Off")).toThrow("Change tracking is locked by document protection; unprotect first");
+    expect(locked.changeTrackingMode).toBe("TrackAll");
+    locked.changeTrackingMode = "TrackMineOnly";
+    expect(locked.changeTrackingMode).toBe("TrackMineOnly");
+    const open = await openSession(docxBytes({ body: "<w:p/>", settings: settingsXml("<w:trackRevisions/>") }));
+    open.changeTrackingMode = "Off";
+    expect(open.changeTrackingMode).toBe("Off");
+    expect(() => (open.changeTrackingMode = "Sometimes" as never)).toThrow('Invalid changeTrackingMode "Sometimes"');
+  });
+
+  it.each<[string, number | null]>([
+    ['<w:defaultTabStop w:val="708"/>', 35.4],
+    ['<w:defaultTabStop w:val="0"/>', null],
+    ['<w:defaultTabStop w:val="wide"/>', null],
+    ["", null],
+  ])("default tab stop %s", async (inner, points) => {
+    const session = await openSession(docxBytes({ body: "<w:p/>", settings: settingsXml(inner) }));
+    expect(session.defaultTabStopPt()).toBe(points);
+  });
+});
+
+describe("revision identity", () => {
+  it("refuses a blank author and a bad date, and stamps one operation with one instant", async () => {
+    const session = await openSession(docxBytes({ body: "<w:p/>" }));
+    expect(session.revisionAuthor).toBe("Mensala");
+    expect(() => (session.revisionAuthor = "   ")).toThrow("Revision author must be a non-empty string");
+    session.revisionAuthor = " Ada ";
+    expect(session.revisionAuthor).toBe(" Ada ");
+    expect(() => (session.revisionDate = new Date(Number.NaN))).toThrow("Revision date must be a valid Date or undefined");
+    expect(session.revisionStamp().getTime()).toBe(session.revisionStamp().getTime());
+    const fixed = new Date("2024-05-01T10:00:00Z");
+    session.revisionDate = fixed;
+    fixed.setFullYear(2000);
+    expect(session.revisionStamp().toISOString()).toBe("2024-05-01T10:00:00.000Z");
+  });
+});
+
+describe("paragraph ids through the session", () => {
+  it("fills every story in fixed mode so two sessions over the same bytes agree", async () => {
+    const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+    const bytes = docxBytes({
+      body: "<w:p><w:r><w:t>a</w:t></w:r></w:p><w:p/>",
+      relationships: [{ id: "rId4", type: "header", target: "header1.xml" }],
+      parts: [{ name: "word/header1.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.header+xml", xml: `<w:hdr xmlns:w="${W_NS}"><w:p/></w:hdr>` }],
+    });
+    const [a, b] = await Promise.all([openSession(bytes), openSession(bytes)]);
+    expect(a.paraIdsInUse()).toBeNull();
+    expect(a.fillParaIds("fixed")).toBe(3);
+    b.fillParaIds("fixed");
+    const idsOf = (s: typeof a) => s.storyRoots().flatMap((r) => r.descendants(W.p).map((p) => s.paraIdOf(p)));
+    expect(idsOf(a)).toEqual(idsOf(b));
+    expect(a.paraIdsInUse()?.size).toBe(3);
+    expect(a.stampParaIds()).toBe(0);
+    expect(a.dirty).toBe(true);
+    expect(a.storyRoots()[1]!.descendants(W.p)[0]!.attribute(W14.paraId)).not.toBeNull();
+  });
+});
+
+describe("the document summary", () => {
+  it("counts paragraphs, reads the section geometry and samples text, style and fonts", async () => {
+    const session = await openSession(
+      docxBytes({
+        body:
+          '<w:p><w:pPr><w:pStyle w:val="Title"/></w:pPr><w:r><w:rPr><w:rFonts w:ascii="Aptos" w:hAnsi="Arial"/></w:rPr><w:t>Hello</w:t></w:r><w:r><w:tab/><w:rPr><w:rFonts w:ascii="Aptos"/></w:rPr><w:t>world</w:t></w:r></w:p>' +
+          `<w:tbl><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl><w:p><w:pPr><w:pStyle w:val=""/></w:pPr><w:r><w:t>${"x".repeat(200)}</w:t></w:r></w:p>` +
+          '<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1440" w:left="1800"/></w:sectPr>',
+      }),
+    );
+    const summary = summarizeDocument(session.blockElements(), session.bodyElement(), 5);
+    expect(summary.paragraphCount).toBe(2);
+    expect(summary.section).toEqual({ pageWidth: "11906", pageHeight: "16838", marginTop: "1440", marginLeft: "1800" });
+    expect(summary.stylesPartPresent).toBe(false);
+    expect(summary.sample[0]).toEqual({ index: 0, text: "Hello\tworld", styleId: "Title", fonts: ["Aptos", "Arial"] });
+    expect(summary.sample[1]!.text.length).toBe(160);
+    expect(summary.sample[1]!.styleId).toBeUndefined();
+    expect(summarizeDocument(session.blockElements(), session.bodyElement(), 1).sample.length).toBe(1);
+  });
+});
+
+describe("custom XML parts", () => {
+  it.runIf(corpusFolderPresent("docx"))("are known to the store and saved byte for byte", async () => {
+    const bytes = corpusBytes("docx", "openxmlsdk-TOC2.docx");
+    const session = await openSession(bytes);
+    const names = customXmlStoreOf(session)!.partNames();
+    expect(names.length).toBeGreaterThan(0);
+    const before = readZip(bytes)!;
+    const after = readZip(await session.toBytes())!;
+    for (const name of names) {
+      const entry = name.slice(1);
+      expect(after.files.get(entry)!.bytes(), entry).toEqual(before.files.get(entry)!.bytes());
+    }
+  });
+});
