@@ -7,7 +7,8 @@
 import type { FormulaNode } from "../formula/ast.js";
 import { MAX_COL, MAX_ROW } from "../formula/ast.js";
 import { calcCellKey, cellKeyCol, cellKeyRow, cellKeySheet } from "../formula/calc-keys.js";
-import { collectFunctionNames, formulaPrecedents, formulaUsesNames } from "../formula/dependencies.js";
+import { collectFunctionNames, formulaPrecedents } from "../formula/dependencies.js";
+import { lookupFunction } from "../formula/library.js";
 import { binaryOperator, callFunction, evaluateAt, implicitIntersect, toArray } from "../formula/evaluator.js";
 import { toNumber } from "../formula/coercion.js";
 import type { CellSource, EvalContext, StoredVector } from "../formula/evaluator.js";
@@ -119,6 +120,7 @@ export class FormulaRun {
     readonly ast: FormulaNode,
   ) {}
   volatile: boolean | undefined;
+  quick: number | undefined;
 }
 
 /** One formula: its anchor cell, tree and current area, with its scheduling state. */
@@ -147,6 +149,8 @@ export class CalcFormula {
   /** The set of dirty formulas of its column, once it has been dirty. */
   bucket: DirtyColumn | undefined;
   listed = false;
+  /** Whether the engine evaluates it itself (see `quickKind`), once known. */
+  quick: number | undefined;
   /** The columns its lookups search, when it has any. */
   lookupAreas: { sheet: number; c0: number; c1: number }[] | undefined;
   /** Dependents found by the last walk, valid while `edgeStamp` is the engine's edge epoch. */
@@ -576,9 +580,14 @@ export class IterationSolver implements CellSource {
 
   protected evaluate(f: CalcFormula): FormulaValue {
     const ast = f.run ? f.run.ast : f.ast;
-    if (!f.array && isQuick(ast)) {
+    let quick = f.quick;
+    if (quick === undefined) {
+      quick = f.run ? (f.run.quick ??= quickKind(ast)) : quickKind(ast);
+      f.quick = quick;
+    }
+    if (!f.array && quick !== QUICK_NO) {
       if (ast.kind === "call") return callFunction(ast.name, ast.args, { source: this, sheet: f.sheet, row: f.row, col: f.col, array: false, plain: true, intersect: f.intersect });
-      const ctx: EvalContext | undefined = quickCalls.get(ast) ? { source: this, sheet: f.sheet, row: f.row, col: f.col, array: false, plain: true, intersect: f.intersect } : undefined;
+      const ctx: EvalContext | undefined = quick === QUICK_CALLS ? { source: this, sheet: f.sheet, row: f.row, col: f.col, array: false, plain: true, intersect: f.intersect } : undefined;
       try {
         return this.quickValue(ast, f.sheet, f.row, f.col, ctx);
       } catch (e) {
@@ -994,46 +1003,65 @@ class ScratchSource implements CellSource {
   }
 }
 
-const quickTrees = new WeakMap<FormulaNode, boolean>();
-/** Quick trees that call functions, which need an evaluation context. */
-const quickCalls = new WeakMap<FormulaNode, boolean>();
+const QUICK_NO = 0;
+const QUICK_PLAIN = 1;
+/** Quick, with function calls, which need an evaluation context. */
+const QUICK_CALLS = 2;
 const NOT_QUICK = Symbol("not quick");
 
-/** Operators ("-" and "%" prefixes included) over single-cell references and constants, at most 32 deep. */
-function isQuick(ast: FormulaNode): boolean {
-  let known = quickTrees.get(ast);
-  if (known === undefined) {
-    const check = (n: FormulaNode, depth: number): boolean => {
-      if (depth > 32) return false;
-      switch (n.kind) {
-        case "number":
-        case "string":
-        case "boolean":
-        case "ref":
-          return true;
-        case "binary":
-          return n.op !== ":" && n.op !== " " && n.op !== "," && check(n.left, depth + 1) && check(n.right, depth + 1);
-        case "unary":
-          return (n.op === "-" || n.op === "%") && check(n.arg, depth + 1);
-        case "call":
-          calls = true;
-          return true;
-        default:
-          return false;
-      }
-    };
-    let calls = false;
-    known = check(ast, 0);
-    quickTrees.set(ast, known);
-    quickCalls.set(ast, calls);
-  }
-  return known;
+/** Operators ("-" and "%" prefixes included) over single-cell references, constants and calls, at most 32 deep. */
+function quickKind(ast: FormulaNode): number {
+  let calls = false;
+  const check = (n: FormulaNode, depth: number): boolean => {
+    if (depth > 32) return false;
+    switch (n.kind) {
+      case "number":
+      case "string":
+      case "boolean":
+      case "ref":
+        return true;
+      case "binary":
+        return check(n.left, depth + 1) && check(n.right, depth + 1);
+      case "unary":
+        return (n.op === "-" || n.op === "%") && check(n.arg, depth + 1);
+      case "call":
+        calls = true;
+        return true;
+      default:
+        return false;
+    }
+  };
+  return check(ast, 0) ? (calls ? QUICK_CALLS : QUICK_PLAIN) : QUICK_NO;
 }
 
 /** Recomputed on every pass: volatile functions, and references through defined names, known only when evaluated. */
 function isVolatile(ast: FormulaNode): boolean {
-  for (const n of collectFunctionNames(ast)) if (VOLATILE_FUNCTIONS.has(n)) return true;
-  return formulaUsesNames(ast);
+  const stack: FormulaNode[] = [ast];
+  while (stack.length) {
+    const n = stack.pop()!;
+    switch (n.kind) {
+      case "name":
+        return true;
+      case "call":
+        if (VOLATILE_FUNCTIONS.has(n.name) || !lookupFunction(n.name)) return true;
+        for (const a of n.args) stack.push(a);
+        break;
+      case "binary":
+        stack.push(n.left, n.right);
+        break;
+      case "unary":
+        stack.push(n.arg);
+        break;
+      case "array":
+        for (const d of n.data) stack.push(d);
+        break;
+      case "span":
+        break;
+      default:
+        break;
+    }
+  }
+  return false;
 }
 
 export class CalcEngine extends IterationSolver {
@@ -1102,33 +1130,30 @@ export class CalcEngine extends IterationSolver {
       f.lookupAreas = p.lookups.map((a) => ({ sheet: a.sheet, c0: a.c0, c1: a.c1 }));
       this.lookups.addStatic(f.key, f.lookupAreas, 1);
     }
-    const seen = new Set<number>();
-    const addCell = (key: number): void => {
-      if (seen.has(key)) return;
-      seen.add(key);
+    const addCell = (sheet: number, row: number, col: number): void => {
+      const key = calcCellKey(sheet, row, col);
+      if (f.cells.includes(key)) return;
       f.cells.push(key);
-      const list = this.direct.get(key);
+      const list = this.direct.at(sheet, row, col);
       if (list) list.push(f);
-      else this.direct.put(cellKeySheet(key), cellKeyRow(key), cellKeyCol(key), [f]);
+      else this.direct.put(sheet, row, col, [f]);
     };
-    for (const c of p.cells) addCell(calcCellKey(c.sheet, Math.floor(c.key / 16384), c.key % 16384));
-    const areaSeen = new Set<AreaNode>();
+    for (const c of p.cells) addCell(c.sheet, Math.floor(c.key / 16384), c.key % 16384);
     for (const a of p.areas) {
       if (a.r0 === a.r1 && a.c0 === a.c1) {
-        addCell(calcCellKey(a.sheet, a.r0, a.c0));
+        addCell(a.sheet, a.r0, a.c0);
         continue;
       }
       const n = this.#areaNode(a.sheet, a.r0, a.c0, a.r1, a.c1);
-      if (areaSeen.has(n)) continue;
-      areaSeen.add(n);
+      if (f.areas.includes(n)) continue;
       n.deps.push(f);
       f.areas.push(n);
     }
     if (f.table) {
-      addCell(calcCellKey(f.sheet, f.table.target.row, f.table.target.col));
+      addCell(f.sheet, f.table.target.row, f.table.target.col);
       for (const i of f.table.inputs) {
-        addCell(calcCellKey(f.sheet, i.source.row, i.source.col));
-        addCell(calcCellKey(f.sheet, i.cell.row, i.cell.col));
+        addCell(f.sheet, i.source.row, i.source.col);
+        addCell(f.sheet, i.cell.row, i.cell.col);
       }
     }
     const volatile = f.run ? (f.run.volatile ??= isVolatile(ast)) : isVolatile(ast);
