@@ -234,7 +234,7 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
           });
           registerOnboardingHandlers(registry, { onboarding: new OnboardingState(appState) });
           registerPreviewHandlers(registry, { rootsOf: previewRoots, rasteriser: () => findTool("pdftoppm", toolFolders(location)), presentation, openExternal });
-          context.onClose(() => presentation.stop());
+          context.onClose(() => presentation.stopPresentationPreview());
           context.onClose(async () => {
             await stopRuntime();
             await session.close();

@@ -5,7 +5,7 @@
  *   const presentation = new PresentationPreview({ spawnWorker: (profile) => spawnPresentationWorker({ soffice, profileFolder: profile }) });
  *   registerPreviewHandlers(registry, { rootsOf, rasteriser: () => findTool("pdftoppm", folders), presentation, openExternal });
  *   // at shutdown:
- *   await presentation.stop();
+ *   await presentation.stopPresentationPreview();
  */
 export { consolePreviewLog, PREVIEW_MESSAGES, PreviewError, type PreviewLog } from "./errors.js";
 export { openCheckedFile, readWorkspaceFile, resolvePreviewTarget, WORKSPACE_FILE_LIMIT, type RootsOfWorkspace, type WorkspaceFile } from "./workspace-file.js";

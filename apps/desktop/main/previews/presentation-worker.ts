@@ -265,7 +265,7 @@ export class PresentationPreview {
 
   #armIdle(): void {
     this.#clearIdle();
-    this.#idleTimer = setTimeout(() => void this.stop(), this.#deps.idleMs ?? PRESENTATION_IDLE_MS);
+    this.#idleTimer = setTimeout(() => void this.stopPresentationPreview(), this.#deps.idleMs ?? PRESENTATION_IDLE_MS);
     this.#idleTimer.unref?.();
   }
 
@@ -275,7 +275,7 @@ export class PresentationPreview {
   }
 
   /** Stops the worker; settles when it is gone or the stop gave up. Never fails. */
-  stop(): Promise<void> {
+  stopPresentationPreview(): Promise<void> {
     this.#generation += 1;
     this.#clearIdle();
     const worker = this.#current;

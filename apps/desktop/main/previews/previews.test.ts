@@ -206,7 +206,7 @@ function fakeWorker(options: { closesOnKill: boolean }): { handle: PresentationW
 describe("stopping the presentation worker", () => {
   it("completes at once with no worker", async () => {
     const preview = new PresentationPreview({ spawnWorker: () => fakeWorker({ closesOnKill: true }).handle });
-    await expect(preview.stop()).resolves.toBeUndefined();
+    await expect(preview.stopPresentationPreview()).resolves.toBeUndefined();
   });
 
   it("kills once for two stops in a row, fails the pending conversion, and settles both", async () => {
@@ -214,8 +214,8 @@ describe("stopping the presentation worker", () => {
     const preview = new PresentationPreview({ spawnWorker: () => worker.handle, killTree: worker.kill, makeProfileFolder: () => mkdtempSync(path.join(base, "profile-")) });
     const conversion = preview.convertToPdf("/tmp/a.pptx", "/tmp/out");
     await expect.poll(() => worker.sent.length).toBe(1);
-    const first = preview.stop();
-    const second = preview.stop();
+    const first = preview.stopPresentationPreview();
+    const second = preview.stopPresentationPreview();
     await expect(conversion).rejects.toThrow(PREVIEW_MESSAGES.presentationStopped);
     await Promise.all([first, second]);
     expect(worker.kills()).toBe(1);
@@ -228,12 +228,29 @@ describe("stopping the presentation worker", () => {
     const preview = new PresentationPreview({ spawnWorker: () => worker.handle, killTree: worker.kill, log, makeProfileFolder: () => mkdtempSync(path.join(base, "profile-")) });
     void preview.convertToPdf("/tmp/a.pptx", "/tmp/out").catch(() => {});
     await expect.poll(() => worker.sent.length).toBe(1);
-    await expect(preview.stop()).resolves.toBeUndefined();
+    await expect(preview.stopPresentationPreview()).resolves.toBeUndefined();
     expect(worker.kills()).toBe(1);
     expect(log.lines).toEqual([
       { level: "error", line: "[preview] Could not stop the presentation preview worker.", fields: { errorType: "PreviewError", reason: PREVIEW_MESSAGES.stopTimedOut } },
     ]);
   }, 20_000);
+});
+
+describe("the idle presentation worker", () => {
+  it("stops itself once a conversion has left it idle", async () => {
+    const worker = fakeWorker({ closesOnKill: true });
+    let reply: ((r: { id: number; ok: boolean; pdf?: string }) => void) | null = null;
+    const handle = { ...worker.handle, onReply: (listener: typeof reply) => void (reply = listener) } as unknown as PresentationWorkerHandle;
+    Object.defineProperty(handle, "exited", { get: () => worker.handle.exited });
+    const preview = new PresentationPreview({ spawnWorker: () => handle, killTree: worker.kill, idleMs: 50, makeProfileFolder: () => mkdtempSync(path.join(base, "profile-")) });
+    const conversion = preview.convertToPdf("/tmp/a.pptx", "/tmp/out");
+    await expect.poll(() => worker.sent.length).toBe(1);
+    reply!({ id: (worker.sent[0] as { id: number }).id, ok: true, pdf: "/tmp/out/a.pdf" });
+    await expect(conversion).resolves.toBe("/tmp/out/a.pdf");
+    expect(preview.running).toBe(true);
+    await expect.poll(() => worker.kills()).toBe(1);
+    expect(preview.running).toBe(false);
+  });
 });
 
 describe("the presentation worker for real", () => {
@@ -253,7 +270,7 @@ describe("the presentation worker for real", () => {
       const made = await preview.convertToPdf(await makeDeck(deck), out);
       expect(readFileSync(made).subarray(0, 5).toString()).toBe("%PDF-");
     } finally {
-      await preview.stop();
+      await preview.stopPresentationPreview();
     }
     expect(pid).toBeDefined();
     // The whole group, LibreOffice included, is gone.
