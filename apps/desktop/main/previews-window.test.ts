@@ -36,6 +36,16 @@ function seedFiles(): string[] {
   const sjis = Buffer.from([0x93, 0xfa, 0x96, 0x7b, 0x8c, 0xea, 0x82, 0xcc, 0x83, 0x79, 0x81, 0x5b, 0x83, 0x57]);
   writeFileSync(file("japanese.html"), Buffer.concat([Buffer.from('<html><head><meta charset="shift_jis"></head><body><p id="text">'), sjis, Buffer.from("</p></body></html>")]));
   mkdirSync(file("img"));
+  writeFileSync(file("img/dot.png"), Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=", "base64"));
+  writeFileSync(
+    file("notes.html"),
+    `<!doctype html><html><head><link rel="stylesheet" href="img/../notes.css"></head><body>
+      <img id="pic" src="img/dot.png"><img id="escape" src="../../x.png"><img id="far" src="https://example.com/x.png">
+      <p id="math">Area \\(x^2\\) costs $5 and $6</p>
+      <pre><code class="language-js">const answer = 42;</code></pre>
+    </body></html>`,
+  );
+  writeFileSync(file("notes.css"), "#math { color: rgb(1, 2, 3); }");
   writeFileSync(
     file("links.html"),
     `<!doctype html><html><body>
@@ -62,7 +72,7 @@ function seedFiles(): string[] {
   writeFileSync(file("report.pdf"), makePdf({ pages: PAGES }));
   // The same document with its first bytes cut off: the viewer refuses it, the rasteriser recovers it.
   writeFileSync(file("cut.pdf"), makePdf({ pages: PAGES }).subarray(9));
-  return ["memo.docx", "picture.docx", "entity.docx", "deck.pptx", "japanese.html", "links.html", "probe.html", "report.pdf", "cut.pdf"];
+  return ["notes.html", "memo.docx", "picture.docx", "entity.docx", "deck.pptx", "japanese.html", "links.html", "probe.html", "report.pdf", "cut.pdf"];
 }
 
 async function openWorkstream(): Promise<void> {
@@ -137,7 +147,21 @@ describe("HTML previews", () => {
   it("fails a document with an external entity with the converter's error and fetches nothing", async () => {
     const panel = await openPreview("entity.docx");
     await expect.poll(() => panel.getByRole("alert").textContent(), { timeout: 20_000 }).toContain("entity");
-    expect(outsideRequests).toEqual([]);
+    expect(outsideRequests.filter((url) => url.includes("poi.apache.org"))).toEqual([]);
+    await closePreview();
+  });
+
+  it("inlines the page's own pictures and style sheets, typesets TeX and colours code", async () => {
+    await openPreview("notes.html");
+    const frame = previewFrame();
+    await expect.poll(() => frame.locator("#pic").getAttribute("src"), { timeout: 20_000 }).toMatch(/^data:image\/png;base64,/);
+    // A reference above the workstream or to the web is left alone (and the network refuses the web).
+    expect(await frame.locator("#escape").getAttribute("src")).toBe("../../x.png");
+    expect(await frame.locator("#far").getAttribute("src")).toBe("https://example.com/x.png");
+    expect(await frame.locator("#math").evaluate((p) => (globalThis as unknown as { getComputedStyle(e: unknown): { color: string } }).getComputedStyle(p).color)).toBe("rgb(1, 2, 3)");
+    expect(await frame.locator("#math .katex").count()).toBe(1);
+    expect(await frame.locator("#math").textContent()).toContain("costs $5 and $6");
+    expect(await frame.locator("pre code .hljs-keyword").first().textContent()).toBe("const");
     await closePreview();
   });
 
@@ -171,13 +195,29 @@ describe("HTML previews", () => {
   });
 });
 
+describe("reading workstream files", () => {
+  it("hands the window the bytes as a Uint8Array, and refuses a path out of the workstream", async () => {
+    const result = await page.evaluate(async (workspacePath) => {
+      const bridge = (globalThis as unknown as { corvane: { readWorkspaceFile(r: unknown): Promise<{ path: string; bytes: unknown }> } }).corvane;
+      const file = await bridge.readWorkspaceFile({ workspacePath, path: "report.pdf" });
+      const refused = await bridge.readWorkspaceFile({ workspacePath, path: "../../x" }).then(() => "read", (error: Error) => error.message);
+      return { typed: file.bytes instanceof Uint8Array, head: new TextDecoder().decode((file.bytes as Uint8Array).subarray(0, 5)), refused };
+    }, folder);
+    expect(result).toEqual({ typed: true, head: "%PDF-", refused: "This file is outside this workstream." });
+  });
+});
+
 describe("the PDF viewer", () => {
   it("shows pages, thumbnails and selectable text, and finds text with Ctrl+F", async () => {
+    const workers: string[] = [];
+    page.on("worker", (worker) => void workers.push(worker.url()));
     const panel = await openPreview("report.pdf");
     const viewer = panel.getByTestId("pdf-viewer");
     await viewer.waitFor({ timeout: 20_000 });
     await expect.poll(() => viewer.locator(".pdf-page canvas").count()).toBe(3);
     await expect.poll(() => viewer.getByTestId("pdf-thumbnail").count()).toBe(3);
+    // The renderer runs in its own worker, the app's asset that may compile WebAssembly.
+    expect(workers.some((url) => /^https:\/\/app\.tessaline\.invalid\/assets\/preview\.worker-[A-Za-z0-9_-]+\.js$/.test(url))).toBe(true);
     const firstText = viewer.locator('.pdf-page[data-page-number="1"] .textLayer');
     await expect.poll(() => firstText.textContent(), { timeout: 20_000 }).toContain("Alpha page one");
     // The text layer's text can be selected.

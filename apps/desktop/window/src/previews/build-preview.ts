@@ -4,7 +4,9 @@
 import { decodeHtmlBytes } from "./html-bytes.js";
 import { docxToHtmlPreview } from "./docx-preview.js";
 import { DOCX_EXTENSIONS, extensionOf, HTML_EXTENSIONS, PRESENTATION_EXTENSIONS, UNSUPPORTED_PREVIEW, type FilePreview, type PageImage } from "./file-preview.js";
-import { stripScriptLinks } from "./preview-document.js";
+import { highlightCodeBlocks } from "./code-blocks.js";
+import { renderMath } from "./math-render.js";
+import { addRenderedStyles, stripScriptLinks } from "./preview-document.js";
 import { resolveRelativePath } from "./relative-path.js";
 
 export interface PreviewHost {
@@ -75,6 +77,10 @@ export async function htmlFilePreview(host: PreviewHost, workspacePath: string, 
   stripScriptLinks(doc);
   const relative = pathWithin(workspacePath, path);
   if (relative !== null) await inlineRelativeFiles(doc, host, workspacePath, relative);
+  // Dollars in a web page are more often money than maths: only the backslash delimiters count.
+  renderMath(doc, false);
+  highlightCodeBlocks(doc);
+  addRenderedStyles(doc);
   const doctype = doc.doctype ? `<!doctype ${doc.doctype.name}>\n` : "<!doctype html>\n";
   return { kind: "html", path, html: doctype + doc.documentElement.outerHTML, allowScripts: true, anchors: [] };
 }

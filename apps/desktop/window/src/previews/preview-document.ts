@@ -36,6 +36,14 @@ export function convertedDocumentPage(html: string, options: { admitDollars?: bo
   return `<!doctype html>\n${doc.documentElement.outerHTML}`;
 }
 
+/** Adds the typesetter's and highlighter's styles to a page that uses them. */
+export function addRenderedStyles(doc: Document): void {
+  if (!doc.querySelector(".katex, code.hljs")) return;
+  const style = doc.createElement("style");
+  style.textContent = `${katexCss}\n${codeCss}`;
+  (doc.head ?? doc.documentElement).prepend(style);
+}
+
 /** Links that can only run script are taken out of a page the user's own file holds. */
 export function stripScriptLinks(doc: Document): void {
   for (const element of Array.from(doc.querySelectorAll("[href], [src], [action], [formaction]"))) {
