@@ -1,6 +1,7 @@
 // The Painter operations on a 2D canvas: shapes, pictures and fitted text runs in page units.
 import { faceMetrics, syntheticBoldStroke, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
 import type { TextMeasurer, TextStyle } from "../fonts/measurer.js";
+import { sharedMeasurer } from "../fonts/shared-measurer.js";
 import { symbolFontCharacter } from "../fonts/symbol-fonts.js";
 import type { SvgScene } from "../svg/scene.js";
 import { drawSvgScene, type VectorHost } from "../svg/scene-painter.js";
@@ -96,6 +97,7 @@ export interface CanvasPainterOptions {
   tile?: (scene: SvgScene, patternId: string) => unknown;
   /** Canvas units per hundredth of a millimetre. */
   scale?: number;
+  /** Face metrics for underlines and strikes; the shared measurer when absent. */
   measurer?: Pick<TextMeasurer, "resolveFont">;
 }
 
@@ -169,7 +171,7 @@ export class CanvasPainter implements Painter {
   }
 
   metrics(style: RunStyleFields): FaceMetricsSummary {
-    const font = this.measurer?.resolveFont(style);
+    const font = (this.measurer ?? sharedMeasurer().measurer).resolveFont(style);
     return font ? faceMetrics(font as unknown as FaceRecord) : FALLBACK_METRICS;
   }
 
