@@ -60,7 +60,7 @@ registerFunctions({
       out.push(...a);
     }
     if (out.some((r) => r.sheet !== out[0]!.sheet)) return errorValues.VALUE;
-    return new MultiAreaReference(out);
+    return out.length === 1 ? out[0]! : new MultiAreaReference(out);
   },
   ANCHORARRAY: (args, ctx) => {
     if (args.length !== 1) return errorValues.VALUE;

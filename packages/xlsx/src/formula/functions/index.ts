@@ -1,12 +1,15 @@
 // The worksheet function families; loading this module registers each in the library.
 import type { FunctionImpl } from "../library.js";
 import { registerFunctions } from "../library.js";
+import { conditionalAggregateFunctions } from "./conditional-aggregates.js";
 import { dateFunctions } from "./dates.js";
 import { engineeringFunctions } from "./engineering.js";
 import { informationFunctions } from "./information.js";
 import { logicalFunctions } from "./logical.js";
+import { lookupFunctions } from "./lookups.js";
 import { mathFunctions } from "./math.js";
 import { matrixFunctions } from "./matrix.js";
+import { referenceFunctions } from "./reference-functions.js";
 import { statisticsFunctions } from "./statistics.js";
 import { subtotalFunctions } from "./subtotals.js";
 import { textFunctions } from "./text.js";
@@ -21,6 +24,9 @@ const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   dateFunctions,
   statisticsFunctions,
   subtotalFunctions,
+  conditionalAggregateFunctions,
+  lookupFunctions,
+  referenceFunctions,
 ];
 for (const family of families) registerFunctions(family);
 
@@ -37,3 +43,5 @@ export { romanNumeral, combin } from "./math.js";
 export { eliminate } from "./matrix.js";
 export { erf, erfc, gamma, gammaLn } from "./engineering.js";
 export { TEXT_LIMIT } from "./lifting.js";
+export { compileCriterion } from "./criteria.js";
+export type { CriterionTest, NumericBound } from "./criteria.js";
