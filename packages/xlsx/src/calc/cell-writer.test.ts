@@ -176,6 +176,22 @@ describe("shared formulas", () => {
   });
 });
 
+describe("copied formulas stored one text per cell", () => {
+  it("share one tree where each text is the one above it moved down, and are parsed again where not", () => {
+    const book = testBook([{ A1: 1, A2: 2, A3: 3, A4: 4, B1: "=A1*2", B2: "=A2*2", B3: "=A3*3", B4: "=A4*3", B5: "=$A$1+A5" }]);
+    const engine = book.writer.engine;
+    const tree = (a1: string) => {
+      const { row, col } = cellAt(a1);
+      return engine.formula(0, row, col)!;
+    };
+    expect(tree("B2").ast).toBe(tree("B1").ast);
+    expect(tree("B3").ast).not.toBe(tree("B2").ast);
+    expect(tree("B4").ast).toBe(tree("B3").ast);
+    expect(tree("B5").ast).not.toBe(tree("B4").ast);
+    expect(["B1", "B2", "B3", "B4", "B5"].map((a) => book.get(a))).toEqual([2, 4, 9, 12, 1]);
+  });
+});
+
 describe("formula text helpers", () => {
   it.each([
     ["_xlfn.SINGLE(A1)", "A1"],

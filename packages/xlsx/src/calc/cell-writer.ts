@@ -599,7 +599,7 @@ export class CellWriter implements CalcHost {
       sharedOf.set(cellKey(row, col), si);
       if (record.text && !group.master) group.master = { row, col };
     });
-    for (const cell of singles) this.#loadCell(sheet, cell.row, cell.col, true, false);
+    this.#loadSingles(sheet, singles);
     for (const group of shared.values()) {
       const master = group.master;
       if (master) {
@@ -617,6 +617,46 @@ export class CellWriter implements CalcHost {
       this.#loadRuns(sheet, group.ast, group.cells);
     }
     for (const t of tables) this.#registerTable(sheet, t.row, t.col, t.attrs, false);
+  }
+
+  /**
+   * Plain formulas, down each column. A formula whose text is what the one
+   * above it prints at its cell is the same formula copied: it takes that
+   * tree without being parsed, and such cells are registered as one run.
+   */
+  #loadSingles(sheet: number, cells: { row: number; col: number }[]): void {
+    const model = this.models[sheet]!;
+    cells.sort((a, b) => a.col - b.col || a.row - b.row);
+    const sheetName = (i: number): string | undefined => this.models[i]?.name;
+    let run: { col: number; from: number; to: number; ast: FormulaNode } | undefined;
+    const flush = (): void => {
+      if (!run) return;
+      if (run.to === run.from || !this.engine.setRun(sheet, true, run.col, run.from, run.to, run.ast, false))
+        for (let r = run.from; r <= run.to; r++) this.engine.set(sheet, r, run.col, run.ast, { dirty: false, defer: true });
+      run = undefined;
+    };
+    for (const cell of cells) {
+      const record = model.meta.formulas[model.store.formula(cell.row, cell.col) - 1]!;
+      if (record.attrs !== "" || record.entered) {
+        flush();
+        this.#loadCell(sheet, cell.row, cell.col, true, false);
+        continue;
+      }
+      if (run && run.col === cell.col && run.to === cell.row - 1 && printFormula(run.ast, { row: cell.row, col: cell.col, sheetName }) === record.text) {
+        run.to = cell.row;
+        continue;
+      }
+      flush();
+      let ast: FormulaNode;
+      try {
+        ast = this.parseAt(sheet, cell.row, cell.col, record.text);
+      } catch {
+        this.engine.changed(sheet, cell.row, cell.col);
+        continue;
+      }
+      run = { col: cell.col, from: cell.row, to: cell.row, ast };
+    }
+    flush();
   }
 
   /** Members of one shared formula in runs down a column; what is left alone goes across rows, then cell by cell. */
