@@ -153,7 +153,7 @@ export async function openSession(bytes: Uint8Array | ArrayBuffer): Promise<Docu
   await store.open(session.customXmlHost(main));
   customXmlStores.set(session, store);
   session.establishGuard();
-  if (holdsAltChunks(xDoc.root)) {
+  if (holdsAltChunks(xDoc.root, session.relationships.map((r) => r.type))) {
     const body = session.bodyElement();
     const guard = session.guard?.guard;
     if (body && guard && guard.parent === body && guard.nodes().length === 0) {

@@ -113,3 +113,21 @@ describe("custom XML parts", () => {
     }
   });
 });
+
+describe("alternative-format chunks", () => {
+  it("stay as stored and are saved unchanged", async () => {
+    const session = await openSession(
+      docxBytes({
+        body: '<w:p/><w:altChunk r:id="rIdChunk"/><w:sectPr/>',
+        relationships: [{ id: "rIdChunk", type: "aFChunk", target: "chunk.html" }],
+        parts: [{ name: "word/chunk.html", contentType: "text/html", xml: "<html><body><p>chunk</p></body></html>" }],
+      }),
+    );
+    const names = session.bodyElement()!.elements().map((e) => e.name.localName);
+    expect(names).toEqual(["p", "altChunk", "sectPr"]);
+    expect(session.editVersion()).toBe(0);
+    const saved = readZip(await session.toBytes())!;
+    expect(new TextDecoder().decode(saved.files.get("word/document.xml")!.bytes())).toContain('<w:altChunk r:id="rIdChunk"/>');
+    expect(saved.files.has("word/chunk.html")).toBe(true);
+  });
+});
