@@ -9,6 +9,8 @@ import type { HandlerRegistry } from "./handler-registry.js";
 /** Page global through which the top frame reports a resize. */
 export const RESIZE_BINDING = "__corvaneWindowResized";
 export const FULL_SCREEN_UNKNOWN = "Couldn't tell whether the window is full screen.";
+/** Chromium settles the window state a moment after the page resized: it is read again then. */
+export const SETTLE_READS_MS = [200, 1000] as const;
 
 export interface FullScreenDeps {
   readonly page: Page;
@@ -48,34 +50,47 @@ export async function followFullScreen(registry: HandlerRegistry, deps: FullScre
     const answer = (await deps.cdp.send("Browser.getWindowForTarget")) as WindowForTarget;
     return answer.bounds?.windowState === "fullscreen";
   };
+  // Every read that finds a change pushes it, so the window never misses one a read saw.
+  const observe = async (fullscreen: boolean) => {
+    const before = known;
+    known = fullscreen;
+    if (before !== null && before !== fullscreen) await deps.push(PUSHED_EVENTS.fullScreen, fullscreen);
+  };
   // Reads are chained so that an older answer never lands after a newer one.
   let chain: Promise<unknown> = Promise.resolve();
   const refresh = () => {
     chain = chain.then(async () => {
-      let fullscreen: boolean;
       try {
-        fullscreen = await read();
+        await observe(await read());
       } catch {
-        return;
+        // The page is closing; the next read tells.
       }
-      const before = known;
-      known = fullscreen;
-      if (before !== null && before !== fullscreen) await deps.push(PUSHED_EVENTS.fullScreen, fullscreen);
     });
     return chain;
   };
+  let settling: ReturnType<typeof setTimeout>[] = [];
+  const resized = () => {
+    void refresh();
+    for (const timer of settling) clearTimeout(timer);
+    // Only guards a late state change: never keeps the host alive.
+    settling = SETTLE_READS_MS.map((ms) => setTimeout(() => void refresh(), ms).unref());
+  };
+  deps.page.once("close", () => {
+    for (const timer of settling) clearTimeout(timer);
+  });
   registry.handle("window:is-full-screen", async () => {
+    let fullscreen: boolean;
     try {
-      const fullscreen = await read();
-      known = fullscreen;
-      return { ok: true, fullscreen };
+      fullscreen = await read();
     } catch {
       return { ok: false, message: FULL_SCREEN_UNKNOWN };
     }
+    await observe(fullscreen);
+    return { ok: true, fullscreen };
   });
   await deps.page.exposeBinding(RESIZE_BINDING, (source) => {
     if (source.frame !== deps.page.mainFrame()) return;
-    void refresh();
+    resized();
   });
   await deps.page.addInitScript(installResizeReport, RESIZE_BINDING);
 }
