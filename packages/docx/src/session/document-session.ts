@@ -15,6 +15,7 @@ import { createServices, type SessionServices } from "./services.js";
 import { TargetListCache } from "./target-list-cache.js";
 import { establishGuard, retireGuard, type TrailingGuard } from "./trailing-guard.js";
 import { isOn } from "./on-off.js";
+import type { CustomXmlStore } from "./custom-xml-store.js";
 
 export type ChangeTrackingMode = "Off" | "TrackAll" | "TrackMineOnly";
 
@@ -33,6 +34,8 @@ export class DocumentSession extends DocumentParts {
   #mode: ChangeTrackingMode = "Off";
   readonly #storyRoots = new Map<string, XElement>();
   readonly #targetList = new TargetListCache();
+  /** The custom XML store, set at open. */
+  customXml: CustomXmlStore | null = null;
   #deferred: Promise<unknown>[] = [];
   #services: SessionServices | null = null;
 
@@ -193,6 +196,11 @@ export class DocumentSession extends DocumentParts {
 
   noteRemoteChange(structural: boolean, blockIndex?: number): void {
     this.markChanged(structural, blockIndex);
+  }
+
+  /** A chart's data or look changed: recorded as touching everything. */
+  noteChartChange(): void {
+    this.markChanged(false, this.blockElements().length);
   }
 
   // The trailing guard.

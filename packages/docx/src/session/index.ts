@@ -1,4 +1,4 @@
-export { openSession, customXmlStoreOf, NO_MAIN_DOCUMENT } from "./open.js";
+export { openSession, NO_MAIN_DOCUMENT } from "./open.js";
 export { DocumentSession, type ChangeTrackingMode } from "./document-session.js";
 export { DocumentParts, type PartEntry, type PendingPartRelationship, type StoryPartInfo, type ReviewParts, type CustomXmlHost, type ImageData } from "./document-parts.js";
 export { EditTracker, BlockChangeLog, CHANGE_LOG_CAP, pageMarkerRevisions, type Touched, type ChangeEntry, type PageMarkerRevision } from "./edit-tracker.js";

@@ -22,13 +22,6 @@ import { recordOf, relatedPart } from "./relationships.js";
 
 export const NO_MAIN_DOCUMENT = "This file is not a Word document: it has no main document part.";
 
-const customXmlStores = new WeakMap<DocumentSession, CustomXmlStore>();
-
-/** The session's custom XML store. */
-export function customXmlStoreOf(session: DocumentSession): CustomXmlStore | undefined {
-  return customXmlStores.get(session);
-}
-
 /** The part's tree; broken XML refuses the document with a sentence naming the part. */
 async function documentOf(part: OpcPart): Promise<XDocument> {
   try {
@@ -151,7 +144,7 @@ export async function openSession(bytes: Uint8Array | ArrayBuffer): Promise<Docu
   readSettings(session);
   const store = new CustomXmlStore();
   await store.open(session.customXmlHost(main));
-  customXmlStores.set(session, store);
+  session.customXml = store;
   session.establishGuard();
   if (holdsAltChunks(xDoc.root, session.relationships.map((r) => r.type))) {
     const body = session.bodyElement();

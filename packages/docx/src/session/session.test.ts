@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Word2010Names as W14, WordNames as W, readZip } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes, settingsXml } from "../test-support/documents.js";
-import { customXmlStoreOf, openSession } from "./open.js";
+import { openSession } from "./open.js";
 import { summarizeDocument } from "./summary.js";
 
 describe("change tracking at open and its protection lock", () => {
@@ -103,7 +103,7 @@ describe("custom XML parts", () => {
   it.runIf(corpusFolderPresent("docx"))("are known to the store and saved byte for byte", async () => {
     const bytes = corpusBytes("docx", "openxmlsdk-TOC2.docx");
     const session = await openSession(bytes);
-    const names = customXmlStoreOf(session)!.partNames();
+    const names = session.customXml!.partNames();
     expect(names.length).toBeGreaterThan(0);
     const before = readZip(bytes)!;
     const after = readZip(await session.toBytes())!;
@@ -129,5 +129,34 @@ describe("alternative-format chunks", () => {
     const saved = readZip(await session.toBytes())!;
     expect(new TextDecoder().decode(saved.files.get("word/document.xml")!.bytes())).toContain('<w:altChunk r:id="rIdChunk"/>');
     expect(saved.files.has("word/chunk.html")).toBe(true);
+  });
+});
+
+describe("deferred work", () => {
+  it("settle waits for deferred tasks, those they defer included, and reports a failed one", async () => {
+    const session = await openSession(docxBytes({ body: "<w:p/>" }));
+    const done: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    session.defer(async () => {
+      await gate;
+      done.push("first");
+      session.defer(() => void done.push("second"));
+    });
+    const settled = session.settle().then(() => done.push("settled"));
+    release();
+    await settled;
+    expect(done).toEqual(["first", "second", "settled"]);
+    session.defer(() => Promise.reject(new Error("refresh failed")));
+    await expect(session.settle()).rejects.toThrow("refresh failed");
+    await expect(session.settle()).resolves.toBeUndefined();
+  });
+
+  it("the live package carries pending relationships", async () => {
+    const session = await openSession(docxBytes({ body: "<w:p/>" }));
+    const id = session.nextRelationshipId();
+    session.addRelationship(id, "http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink", "https://example.com/", "External", false);
+    const { main } = await session.livePackage();
+    expect((await main.getRelationshipById(id))?.target).toBe("https://example.com/");
   });
 });
