@@ -63,6 +63,8 @@ function seedFiles(): string[] {
     `<!doctype html><html><body><p id="result">waiting</p><script>
       const invoke = window.__corvaneInvoke;
       const show = (text) => { document.getElementById("result").textContent = text; };
+      // A page script asking the window to open a link without the user's click.
+      parent.postMessage({ type: "open-link", url: "https://forged.example/" }, "*");
       if (typeof invoke !== "function") show("no binding");
       else invoke("workspace:read-file", [{ workspacePath: ${JSON.stringify(folder)}, path: "memo.docx" }]).then(
         (reply) => show(reply && reply.kind === "error" ? "refused: " + reply.message : "answered"),
@@ -191,6 +193,7 @@ describe("HTML previews", () => {
   it("refuses a preview frame's call to a file channel", async () => {
     await openPreview("probe.html");
     await expect.poll(() => previewFrame().locator("#result").textContent(), { timeout: 20_000 }).toBe("refused: Only the Tessaline Work window can make this request.");
+    expect(opened.filter((url) => url.includes("forged"))).toEqual([]);
     await closePreview();
   });
 });

@@ -13,9 +13,19 @@ export interface HtmlPreviewFrameProps {
   onOpenLink(url: string): void;
 }
 
-function userIsActive(): boolean {
+/** Opening links one after the other this fast is a script, not a person. */
+const OPEN_INTERVAL_MS = 1000;
+
+/**
+ * Whether a link message may have come from the user's click inside the
+ * frame: the window holds a fresh user activation (a click in a frame
+ * activates its parents too) and the focus is in the frame, where the click
+ * put it. A page script's message right after the user opened the preview
+ * finds the focus elsewhere.
+ */
+function clickedInside(frame: HTMLIFrameElement): boolean {
   const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
-  return activation ? activation.isActive : true;
+  return (activation ? activation.isActive : false) && document.activeElement === frame;
 }
 
 export function HtmlPreviewFrame({ preview, title, onOpenLink }: HtmlPreviewFrameProps) {
@@ -24,6 +34,7 @@ export function HtmlPreviewFrame({ preview, title, onOpenLink }: HtmlPreviewFram
   openLink.current = onOpenLink;
   useLayoutEffect(() => {
     let shown = false;
+    let lastOpen = -Infinity;
     const onMessage = (event: MessageEvent) => {
       const target = frame.current?.contentWindow;
       if (!target || event.source !== target) return;
@@ -31,8 +42,8 @@ export function HtmlPreviewFrame({ preview, title, onOpenLink }: HtmlPreviewFram
       if (data?.type === FRAME_READY && !shown) {
         shown = true;
         target.postMessage({ type: SHOW_HTML, html: preview.html }, "*");
-      } else if (data?.type === OPEN_LINK && typeof data.url === "string" && userIsActive()) {
-        // A click in the frame activates the window too; a script's message alone opens nothing.
+      } else if (data?.type === OPEN_LINK && typeof data.url === "string" && frame.current && clickedInside(frame.current) && performance.now() - lastOpen >= OPEN_INTERVAL_MS) {
+        lastOpen = performance.now();
         openLink.current(data.url);
       }
     };
