@@ -43,6 +43,24 @@ const BY_DESIGN: [cell: string, why: string][] = [
   ...["C4", "C5", "C6", "C7", "C8"].map((col): [string, string] => [`ironcalc-TIME_HOUR_MINUTE_SECOND.xlsx sheet 0 R11${col}`, "a negative TIME total wraps around midnight"]),
   ["sheetjs-formula_stress_test.xlsx sheet 9 R20C2", "CHAR gives Unicode characters, the file's application its own character set"],
   ["sheetjs-formula_stress_test.xlsx sheet 9 R21C2", "CODE gives Unicode codes, the file's application its own character set"],
+  ["ironcalc-XLOOKUP.xlsx sheet 0 R1C14", "an empty lookup value is of no kind and matches nothing"],
+  ...[12, 13, 14, 15, 16, 17, 18, 19, 20].flatMap((r): [string, string][] =>
+    [21, 22].map((c): [string, string] => [`ironcalc-XLOOKUP.xlsx sheet 1 R${r}C${c}`, "an empty lookup value is of no kind and matches nothing"]),
+  ),
+  ...["sheet 2 R7C6", "sheet 2 R8C6", "sheet 3 R6C6", "sheet 3 R7C6"].map(
+    (cell): [string, string] => [`ironcalc-XLOOKUP.xlsx ${cell}`, "a next-larger or next-smaller match gives the earliest of equal values whatever the search mode"],
+  ),
+  ...[
+    "sheet 2 R13C5", "sheet 2 R27C5", "sheet 2 R28C5", "sheet 2 R42C5", "sheet 2 R43C5", "sheet 2 R13C6", "sheet 2 R13C7", "sheet 2 R25C9", "sheet 2 R26C9",
+    "sheet 2 R40C9", "sheet 2 R41C9", "sheet 3 R8C5", "sheet 3 R11C5", "sheet 3 R8C6", "sheet 3 R11C6", "sheet 3 R8C7", "sheet 3 R11C7", "sheet 3 R24C9",
+    "sheet 3 R27C9", "sheet 3 R39C9", "sheet 3 R42C9", "sheet 3 R40C10",
+  ].map((cell): [string, string] => [`ironcalc-XLOOKUP.xlsx ${cell}`, "a next-larger or next-smaller match skips values of another kind"]),
+  ...["R13C5", "R20C5"].map((cell): [string, string] => [`ironcalc-XLOOKUP.xlsx sheet 4 ${cell}`, "wildcard matching is allowed with the binary search modes, which search from the start"]),
+  ["poi-xlookup.xlsx sheet 1 R2C6", "a next-larger match over unsorted data finds the true next larger value whatever the search mode"],
+  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R296C5", "a criterion that is an error is the result of a conditional aggregate"],
+  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R1324C5", "a criterion range in a formula without the dynamic-array mark is reduced by implicit intersection"],
+  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R128C6", "a sheet text that is not a plain name is quoted"],
+  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R872C4", "the approximate binary search does not stop at an equal element of unsorted data"],
 ];
 
 function sameResult(expected: PlainValue, actual: PlainValue): boolean {
