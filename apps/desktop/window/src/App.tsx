@@ -55,6 +55,7 @@ export function App() {
     workspace = new WorkspaceModel(corvane as unknown as TaskBridge, () => host.invoke("app:ping"), {
       guard: accountGate.guard,
       onReconnect: () => void accountGate.refresh(),
+      queries: queryClient,
     });
     return [accountGate, workspace] as const;
   }, [queryClient]);

@@ -4,6 +4,8 @@ import type { TaskRecord } from "../../../shared/task-list/index.js";
 import { taskRecord } from "../../../shared/task-list/test-support.js";
 import type { AuthStatus, TaskBridge } from "./bridge-types.js";
 import { WorkspaceModel } from "./workspace-model.js";
+import type { QueryClient } from "@tanstack/react-query";
+import { createQueryClient } from "../query/index.js";
 
 const record = (id: string, fields: Partial<TaskRecord> = {}): TaskRecord => taskRecord(id, { events: [], ...fields });
 
@@ -57,8 +59,8 @@ const memorySelection = () => {
   return { read: () => value, write: (id: string | null) => void (value = id) };
 };
 
-function model(host: ReturnType<typeof fakeBridge>, ping: () => Promise<unknown> = async () => ({ ok: true })) {
-  const m = new WorkspaceModel(host.bridge, ping, { selection: memorySelection(), heartbeat: { intervalMs: 20, retryMs: 10, timeoutMs: 15 } });
+function model(host: ReturnType<typeof fakeBridge>, ping: () => Promise<unknown> = async () => ({ ok: true }), queries?: QueryClient) {
+  const m = new WorkspaceModel(host.bridge, ping, { selection: memorySelection(), heartbeat: { intervalMs: 20, retryMs: 10, timeoutMs: 15 }, ...(queries ? { queries } : {}) });
   onTestFinished(m.start());
   void m.applyAccount(account(host.state.auth));
   return m;
@@ -105,6 +107,28 @@ describe("WorkspaceModel", () => {
     gate.resolve();
     await settle();
     expect(m.snapshot.tasks.map((task) => task.id)).toEqual(["new"]);
+  });
+
+  it("reads the lists through the query cache under the account's key, dropping a list of the account before", async () => {
+    const host = fakeBridge();
+    host.state.tasks = [record("old")];
+    const queries = createQueryClient();
+    const m = model(host, undefined, queries);
+    await vi.waitFor(() => expect(m.snapshot.tasks).toHaveLength(1));
+    expect(queries.getQueryData(["tasks", "acct-1"])).toHaveLength(1);
+    const gate = deferred<void>();
+    host.state.listGate = gate.promise;
+    const late = m.refresh();
+    await settle();
+    host.state.auth = { signedIn: true, accountKey: "acct-2", userEmail: "b@example.com" };
+    host.state.listGate = null;
+    host.state.tasks = [record("new")];
+    await m.applyAccount(account(host.state.auth));
+    gate.resolve();
+    await late;
+    expect(m.snapshot.tasks.map((task) => task.id)).toEqual(["new"]);
+    expect(m.snapshot.loadError).toBeNull();
+    expect((queries.getQueryData(["tasks", "acct-2"]) as TaskRecord[]).map((task) => task.id)).toEqual(["new"]);
   });
 
   it("shows a record that still says running as finished once its events end the turn", async () => {

@@ -7,6 +7,8 @@ import type { ConnectionState } from "../../../shared/bridge/index.js";
 import type { TaskEvent } from "../../../shared/task-events/index.js";
 import { TaskEventPages, applyTaskEvent, pagedEvents, settledStatus } from "../../../shared/task-list/index.js";
 import type { TaskRecord } from "../../../shared/task-list/index.js";
+import type { QueryClient } from "@tanstack/react-query";
+import { fetchAccountQuery } from "../query/index.js";
 import type { TaskBridge, Workstream } from "./bridge-types.js";
 
 export type AuthView = { status: "checking" } | { status: "signed-out" } | { status: "signed-in"; email: string | null };
@@ -61,6 +63,8 @@ export interface WorkspaceModelOptions {
   guard?: AccountGuard;
   /** The host answers again after a loss: the account is read afresh. */
   onReconnect?: () => void;
+  /** The window's query cache, through which the lists are read. */
+  queries?: QueryClient;
   /** Timing of the host's heartbeat. */
   heartbeat?: { intervalMs?: number; retryMs?: number; timeoutMs?: number };
 }
@@ -70,6 +74,7 @@ export class WorkspaceModel {
   readonly guard: AccountGuard;
   readonly #bridge: TaskBridge;
   readonly #onReconnect: (() => void) | undefined;
+  readonly #queries: QueryClient | undefined;
   #accountKey: string | null = null;
   readonly #monitor: ConnectionMonitor;
   readonly #listeners = new Set<() => void>();
@@ -82,6 +87,7 @@ export class WorkspaceModel {
     this.#bridge = bridge;
     this.guard = options.guard ?? new AccountGuard();
     this.#onReconnect = options.onReconnect;
+    this.#queries = options.queries;
     this.#selection = options.selection ?? hashSelection;
     this.#snapshot = {
       auth: { status: "checking" },
@@ -167,12 +173,21 @@ export class WorkspaceModel {
   async #loadLists(): Promise<void> {
     const taken = this.guard.take();
     try {
-      const [workstreams, tasks] = await Promise.all([this.#bridge.listWorkstreams(), this.#bridge.listTasks()]);
+      const [workstreams, tasks] = await Promise.all([
+        this.#read("workstreams", taken.accountKey, () => this.#bridge.listWorkstreams()),
+        this.#read("tasks", taken.accountKey, () => this.#bridge.listTasks()),
+      ]);
       // Lists of an account that is no longer the signed-in one are dropped.
       this.guard.applyIfCurrent(taken, () => this.#set({ workstreams, tasks: this.#settle(this.#keepHeldEvents(tasks)), loadError: null }));
     } catch (error) {
       if (this.guard.isCurrent(taken)) this.#set({ loadError: sentenceOf(error, FALLBACK.load) });
     }
+  }
+
+  /** A read of the account's list, through the query cache when the window has one. */
+  #read<T>(family: "workstreams" | "tasks", accountKey: string | null, read: () => Promise<T>): Promise<T> {
+    if (!this.#queries || accountKey === null) return read();
+    return fetchAccountQuery(this.#queries, { queryKey: [family, accountKey], queryFn: read, staleTime: 0, sessionGeneration: () => this.guard.take().session });
   }
 
   /** A fresh list from the host keeps the events the window already holds of each task. */
