@@ -1,0 +1,124 @@
+// The painter and the SVG reader on the browser's own 2D canvas, in headless Chromium.
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser } from "playwright-core";
+import { build, type Rollup } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const ENTRY = "drawing-under-test";
+const RESOLVED = `\0${ENTRY}`;
+const sources = {
+  painter: fileURLToPath(new URL("./canvas-painter.ts", import.meta.url)),
+  reader: fileURLToPath(new URL("../svg/reader.ts", import.meta.url)),
+};
+
+function chromiumPath(): string {
+  const candidates = [process.env.CORVANE_CHROMIUM, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
+  const found = candidates.find((candidate) => candidate && existsSync(candidate));
+  if (!found) throw new Error("Chromium is needed for the browser canvas tests (apt-get install chromium)");
+  return found;
+}
+
+async function bundle(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: "silent",
+    resolve: { conditions: ["source"] },
+    plugins: [
+      {
+        name: "drawing-entry",
+        resolveId: (id) => (id.endsWith(ENTRY) ? RESOLVED : undefined),
+        load: (id) =>
+          id === RESOLVED
+            ? `export { CanvasPainter } from ${JSON.stringify(sources.painter)}; export { readSvgScene } from ${JSON.stringify(sources.reader)};`
+            : undefined,
+      },
+    ],
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: ENTRY, formats: ["iife"], name: "DrawingUnderTest", fileName: () => "drawing.js" },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const chunk = (Array.isArray(output) ? output[0]! : output).output[0];
+  return chunk.code;
+}
+
+let browser: Browser;
+let code: string;
+
+beforeAll(async () => {
+  [code, browser] = await Promise.all([bundle(), chromium.launch({ executablePath: chromiumPath(), headless: true })]);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("painting in the browser", () => {
+  it("paints shapes, gradients, line ends, an SVG picture and a text run onto a page canvas", async () => {
+    const page = await browser.newPage();
+    await page.setContent(`<canvas id="c" width="300" height="200"></canvas>`);
+    await page.addScriptTag({ content: code });
+    const result = await page.evaluate(() => {
+      const lib = (globalThis as unknown as { DrawingUnderTest: typeof import("./canvas-painter.js") & typeof import("../svg/reader.js") })
+        .DrawingUnderTest;
+      // The page's own globals; this package is typed without the DOM library.
+      const page = globalThis as unknown as {
+        document: { getElementById(id: string): { getContext(kind: "2d"): PageContext } };
+        Path2D: new (d: string) => object;
+      };
+      type PageContext = { getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray } };
+      const ctx = page.document.getElementById("c").getContext("2d");
+      const painter = new lib.CanvasPainter({
+        ctx: ctx as never,
+        makePath: (d: string) => new page.Path2D(d),
+        scale: 0.1,
+        faces: { entryFor: () => ({ cssFamily: "sans-serif" }) },
+      });
+      const picture = lib.readSvgScene(
+        `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><path fill-rule="evenodd" fill="#00f" d="M0 0H10V10H0Z M3 3H7V7H3Z"/></svg>`,
+      );
+      painter.scenes.set("pic", picture.scene!);
+      painter.drawShapes(
+        [
+          { d: "M 0 0 L 500 0 L 500 500 L 0 500 Z", dxHmm: 0, dyHmm: 0, fill: "#ff0000" },
+          {
+            d: "M 0 0 L 500 0 L 500 500 L 0 500 Z",
+            dxHmm: 600,
+            dyHmm: 0,
+            fillPaint: { start: { x: 0, y: 0 }, end: { x: 500, y: 0 }, stops: [{ offset: 0, color: "000000" }, { offset: 1, color: "00ff00" }] },
+          },
+          { d: "M 0 0 L 1000 0", dxHmm: 100, dyHmm: 800, stroke: { widthPt: 2, color: "#000000", tailEnd: "triangle" } },
+        ],
+        { x: 0, y: 0, w: 3000, h: 2000 },
+      );
+      painter.drawImage("pic", { x: 1400, y: 0, w: 1000, h: 500 });
+      painter.drawText({ x: 100, y: 1000, w: 2000, text: "Hello", style: { font: "x", sizePt: 30, color: "#000000" } }, 30);
+      const px = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data];
+      let textInk = 0;
+      const text = ctx.getImageData(0, 100, 300, 100).data;
+      for (let i = 3; i < text.length; i += 4) if (text[i]! > 128) textInk++;
+      return {
+        fill: px(25, 25),
+        gradientLeft: px(62, 25),
+        gradientRight: px(108, 25),
+        lineEnd: px(108, 80),
+        beyondTip: px(115, 80),
+        picture: px(145, 25),
+        hole: px(190, 25),
+        pictureRight: px(235, 25),
+        textInk,
+      };
+    });
+    expect(result.fill).toEqual([255, 0, 0, 255]);
+    expect(result.gradientRight[1]!).toBeGreaterThan(result.gradientLeft[1]! + 100);
+    expect(result.lineEnd[3]).toBe(255);
+    expect(result.beyondTip[3]).toBe(0);
+    expect(result.picture).toEqual([0, 0, 255, 255]);
+    expect(result.hole[3]).toBe(0);
+    expect(result.pictureRight).toEqual([0, 0, 255, 255]);
+    expect(result.textInk).toBeGreaterThan(200);
+    await page.close();
+  }, 60_000);
+});
