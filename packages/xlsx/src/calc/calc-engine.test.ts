@@ -212,6 +212,13 @@ describe("what-if data tables", () => {
     expect(book.get("G3")).toBe(90);
   });
 
+  it("gives #REF! in every cell of a table whose input cell was deleted", () => {
+    const book = testBook([{ A1: 1, G1: "=A1*2", F2: 2, F3: 3 }]);
+    book.writer.setDataTable(0, { r0: 1, c0: 6, r1: 2, c1: 6 }, 't="dataTable" ref="G2:G3" dt2D="0" dtr="0" del1="1" r1="A1"');
+    book.writer.recalc();
+    expect([book.get("G2"), book.get("G3")]).toEqual([errorValues.REF, errorValues.REF]);
+  });
+
   it("reports unreadable data-table attributes as an unsupported data table", () => {
     const seen: string[] = [];
     const book = testBook([{ G1: 1 }], { unsupported: (what) => seen.push(what) });

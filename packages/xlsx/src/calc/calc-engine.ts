@@ -62,6 +62,8 @@ export interface IterationSetting {
 
 /** A what-if table cell: the formula it evaluates and the inputs it overrides. */
 export interface WhatIfTable {
+  /** An input cell was deleted: every result is #REF!. */
+  readonly deleted?: boolean | undefined;
   readonly target: { readonly row: number; readonly col: number };
   readonly inputs: readonly { readonly cell: { readonly row: number; readonly col: number }; readonly source: { readonly row: number; readonly col: number } }[];
 }
@@ -796,6 +798,7 @@ export class IterationSolver implements CellSource {
    * scratch evaluator that stores nothing.
    */
   whatIf(table: WhatIfTable, self: CalcFormula): FormulaValue {
+    if (table.deleted) return errorValues.REF;
     const sheet = self.sheet;
     const overrides = new Map<number, PlainValue>();
     for (const input of table.inputs) overrides.set(calcCellKey(sheet, input.cell.row, input.cell.col), this.read(sheet, input.source.row, input.source.col));
@@ -1156,7 +1159,8 @@ export class CalcEngine extends IterationSolver {
         addCell(f.sheet, i.cell.row, i.cell.col);
       }
     }
-    const volatile = f.run ? (f.run.volatile ??= isVolatile(ast)) : isVolatile(ast);
+    // A what-if cell follows its target formula; its own TABLE call is no function.
+    const volatile = f.table ? false : f.run ? (f.run.volatile ??= isVolatile(ast)) : isVolatile(ast);
     f.volatile = volatile;
     if (volatile) this.volatiles.add(f);
   }

@@ -531,10 +531,11 @@ export class CellWriter implements CalcHost {
       this.hooks.unsupported?.("data table", sheet, row, col);
       return;
     }
+    const deleted = flag(attrs, "del1") || (record.dt2D === true && flag(attrs, "del2"));
     const group: TableGroup = { sheet, cells: table.cells.map((c) => ({ row: c.row, col: c.col })) };
     for (const c of table.cells) {
       this.#tableGroups.set(cellKey(c.row, c.col) + sheet * 2 ** 34, group);
-      this.engine.setTable(sheet, c.row, c.col, table.call, { target: c.target, inputs: c.inputs.map((i) => ({ cell: i.cell, source: i.source })) }, dirty);
+      this.engine.setTable(sheet, c.row, c.col, table.call, { deleted, target: c.target, inputs: c.inputs.map((i) => ({ cell: i.cell, source: i.source })) }, dirty);
     }
   }
 

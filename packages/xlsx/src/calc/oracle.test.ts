@@ -102,7 +102,8 @@ function check(label: string, writer: CellWriter, tally: Tally): void {
   };
   const excluded = new Set<CalcFormula>();
   for (const f of engine.formulas()) {
-    const names = collectFunctionNames(f.ast);
+    // A what-if table cell is checked through its target formula, which it follows.
+    const names = f.table ? new Set<string>() : collectFunctionNames(f.ast);
     const missing = [...names].some((n) => !CHECKED_FUNCTIONS.has(n) || !lookupFunction(n) || VOLATILE_FUNCTIONS.has(n)) || f.volatile;
     const stored = writer.models[f.sheet]!.store.kind(f.row, f.col);
     if (missing || stored <= CellKind.Blank) excluded.add(f);
