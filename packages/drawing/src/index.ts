@@ -2,3 +2,4 @@ export * from "./fonts/index.js";
 export * from "./color/index.js";
 export * from "./svg/index.js";
 export * from "./paint/index.js";
+export * from "./math/index.js";
