@@ -102,6 +102,20 @@ describe("cycles", () => {
     }
   });
 
+  it("settles a converged cycle without computing it again, and iterates again after an edit", () => {
+    const book = testBook([{ C1: 1, A1: "=B1/2+C1", B1: "=A1" }]);
+    book.writer.iteration = { count: 100, delta: 0.001 };
+    book.writer.markAllDirty();
+    book.writer.recalc();
+    const engine = book.writer.engine;
+    const before = engine.work.computes;
+    book.writer.recalc();
+    expect(engine.work.computes).toBe(before);
+    book.put("C1", 2);
+    book.writer.recalc();
+    expect(book.get("A1") as number).toBeCloseTo(4, 2);
+  });
+
   it("computes cells downstream of an iterated cycle from its result", () => {
     const book = testBook([{ A1: "=B1/2+1", B1: "=A1", C1: "=A1*10" }]);
     book.writer.iteration = { count: 100, delta: 0.0001 };

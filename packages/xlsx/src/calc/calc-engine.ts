@@ -1492,6 +1492,12 @@ export class CalcEngine extends IterationSolver {
       const seeds = !full && !this.iteration;
       const seeded = this.changeSet;
       this.changeSet = new Set();
+      // Nothing to do and the last iteration converged: settled as it is.
+      if (this.iteration && !full && this.dirtyCount === 0 && seeded.size === 0 && this.lastIteration.change < this.iteration.delta) {
+        this.stale = false;
+        completed = true;
+        return changed;
+      }
       if (this.iteration) {
         for (const key of this.cyclic) {
           const f = this.formulasByKey.get(key);
