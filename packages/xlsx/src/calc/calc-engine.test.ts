@@ -42,6 +42,14 @@ describe("dirty formulas computed in dependency order", () => {
     expect(book.writer.engine.dirtyCount).toBe(0);
   });
 
+  it("still computes every edited formula's dependents after one was read on demand before the pass", () => {
+    const book = testBook([{ A1: 1, B1: "=A1+1", C1: "=B1+1", D1: "=A1*10" }]);
+    book.put("A1", 2);
+    expect(book.writer.engine.read(0, 0, 2)).toBe(4);
+    book.writer.recalc();
+    expect([book.get("B1"), book.get("C1"), book.get("D1")]).toEqual([3, 4, 20]);
+  });
+
   it("recomputes only what an edit reaches", () => {
     const book = testBook([{ A1: 1, A2: 10, B1: "=A1+1", B2: "=A2+1", C1: "=B1+B2" }]);
     const before = book.writer.engine.work.computes;

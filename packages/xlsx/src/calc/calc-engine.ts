@@ -244,6 +244,8 @@ export class IterationSolver implements CellSource {
   protected depth = 0;
   protected hits = new Set<CalcFormula>();
   protected epochCounter = 0;
+  /** The next pass computes every dirty formula (no early cut-off). */
+  protected fullNext = false;
   #plan: { version: number; owners: number; loops: number; keys: string; members: CalcFormula[] } | undefined;
 
   constructor(host: CalcHost) {
@@ -543,9 +545,11 @@ export class IterationSolver implements CellSource {
 
   /** Computes a dirty formula now, nesting at most `MAX_DEMAND_DEPTH` deep; deeper chains are retried from a stack. */
   protected demand(f: CalcFormula): void {
-    if (!this.inPass) {
+    if (!this.inPass && this.changeSet.size) {
+      // The change set no longer tells what changed, so the next pass computes every dirty formula.
       for (const s of this.changeSet) s.seed = false;
       this.changeSet.clear();
+      this.fullNext = true;
     }
     if (this.depth > 0) {
       if (this.depth >= MAX_DEMAND_DEPTH) throw new DemandSignal(f);
@@ -1359,11 +1363,10 @@ export class CalcEngine extends IterationSolver {
   /** Every formula dirty; the next pass computes them all. */
   markAllDirty(): void {
     for (const f of this.formulasByKey.values()) this.makeDirty(f);
-    this.#fullNext = true;
+    this.fullNext = true;
     this.stale = true;
   }
 
-  #fullNext = false;
 
   /** Dependents of dirty formulas become dirty too. */
   spreadDirty(): void {
@@ -1473,8 +1476,8 @@ export class CalcEngine extends IterationSolver {
    * cells whose values changed.
    */
   *passSteps(full = false, slice?: () => boolean): Generator<Progress, ChangedKeys, void> {
-    if (this.#fullNext) full = true;
-    this.#fullNext = false;
+    if (this.fullNext) full = true;
+    this.fullNext = false;
     this.passCount++;
     this.inPass = true;
     const changed: ChangedKeys = this.demandChanged.splice(0);
@@ -1528,7 +1531,7 @@ export class CalcEngine extends IterationSolver {
       if (!completed) {
         // Recovery: what is left stays dirty, and with the seeds of the broken pass gone the next pass computes it all.
         this.stale = true;
-        this.#fullNext = true;
+        this.fullNext = true;
       }
     }
     changed.push(...this.demandChanged.splice(0));
