@@ -202,6 +202,12 @@ export class CellStore {
     return array;
   }
 
+  /** Forgets the decoded values of a column; the next request builds a new array. */
+  releaseColumnValues(col: number): void {
+    const column = this.#columns[col];
+    if (column) column.values = undefined;
+  }
+
   /** Version of one column: changes whenever a cell of the column changes. */
   columnVersion(col: number): number {
     return this.#columns[col]?.version ?? 0;
