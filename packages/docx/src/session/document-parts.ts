@@ -223,6 +223,14 @@ export abstract class DocumentParts {
     return entry ? this.colorStyles.get(entry.part) : null;
   }
 
+  setChartColorStyle(relId: string, root: XElement): void {
+    const entry = this.graphicParts.get(relId);
+    if (!entry || this.relationship(relId)?.type.endsWith("/chart") !== true) throw new Error(`Chart part ${JSON.stringify(relId)} is not loadable`);
+    const pending = this.pendingPartRels.filter((r) => r.part === entry.part).map((r) => r.id);
+    this.colorStyles.set(this.pkg, entry.part, root, pending);
+    this.recordNone();
+  }
+
   headerFooterRoots(): XElement[] {
     return [...this.partsByRelId.values()].map((e) => e.xDoc.root).filter((r): r is XElement => r !== null);
   }

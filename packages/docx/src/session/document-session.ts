@@ -326,6 +326,7 @@ export class DocumentSession extends DocumentParts {
     const partRels = this.pendingPartRels;
     this.pendingPartRels = [];
     for (const r of partRels) await r.part.addRelationship(r.id, r.type, r.target, r.targetMode ?? "Internal");
+    await this.colorStyles.flush();
     this.styles.flushRaw();
   }
 

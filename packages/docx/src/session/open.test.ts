@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WordNames as W } from "@tessaline/ooxml";
+import { WordNames as W, XDocument, readZip } from "@tessaline/ooxml";
 import { corpusBytes, corpusFiles, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import { openSession } from "./open.js";
 
@@ -20,6 +20,34 @@ describe("every corpus document opens", () => {
         // The body ends in a paragraph once the guard is in place.
         const blocks = session.blockElements();
         if (blocks.length && blocks[blocks.length - 1]!.name !== W.p) failures.push(`${name}: body does not end in a paragraph`);
+      } catch (error) {
+        failures.push(`${name}: ${(error as Error).message}`);
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it.runIf(corpusFolderPresent("docx"))("saves and reopens, parts it never touched byte for byte", async () => {
+    const failures: string[] = [];
+    for (const name of docx) {
+      try {
+        const bytes = corpusBytes("docx", name);
+        const session = await openSession(bytes);
+        // Parts never parsed still hold their stored entry; parsed ones are clean while untouched.
+        const untouched = session.pkg.getParts().filter((p) => !(p.getData() instanceof XDocument) || p.cleanSource() !== null);
+        const saved = await session.toBytes();
+        const before = readZip(bytes);
+        const after = readZip(saved)!;
+        const reopened = await openSession(saved);
+        if (reopened.blockElements().length !== session.blockElements().length) failures.push(`${name}: block count changed`);
+        // Strict packages are written in Transitional names by design.
+        if (!before || session.pkg.strictParts) continue;
+        for (const part of untouched) {
+          const entry = part.getUri().slice(1);
+          const a = before.files.get(entry)?.bytes();
+          const b = after.files.get(entry)?.bytes();
+          if (a && (!b || Buffer.compare(Buffer.from(a), Buffer.from(b)) !== 0)) failures.push(`${name}: ${entry} changed`);
+        }
       } catch (error) {
         failures.push(`${name}: ${(error as Error).message}`);
       }
