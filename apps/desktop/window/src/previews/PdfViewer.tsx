@@ -1,7 +1,7 @@
 // The PDF viewer: page canvases with a selectable text layer, thumbnails, a
 // find bar (Ctrl+F or Cmd+F), zoom steps, and the host's page images when
 // the renderer cannot load the file (or for a presentation).
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
 import { ChevronDown, ChevronUp, Minus, Plus, Search, X } from "lucide-react";
 import { IconButton } from "../ui/index.js";
 import type { FilePreview, PageImage } from "./file-preview.js";
@@ -27,12 +27,32 @@ type State =
   | { readonly phase: "images"; readonly images: readonly PageImage[] }
   | { readonly phase: "failed" };
 
+/** Becomes true once the element comes near the view, so long documents paint only what is read. */
+function useNearView(element: RefObject<Element | null>): boolean {
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const target = element.current;
+    if (near || !target) return;
+    if (typeof IntersectionObserver === "undefined") {
+      setNear(true);
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => entries.some((entry) => entry.isIntersecting) && setNear(true), { rootMargin: "1200px 0px" });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element, near]);
+  return near;
+}
+
 function PdfPage({ page, scale, query }: { page: PDFPageProxy; scale: number; query: string }) {
+  const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const text = useRef<HTMLDivElement>(null);
   const [layerReady, setLayerReady] = useState(0);
   const viewport = useMemo(() => page.getViewport({ scale }), [page, scale]);
+  const near = useNearView(box);
   useEffect(() => {
+    if (!near) return;
     let task: PdfRenderTask | null = null;
     let layer: TextLayerLike | null = null;
     let gone = false;
@@ -48,14 +68,14 @@ function PdfPage({ page, scale, query }: { page: PDFPageProxy; scale: number; qu
       (task as PdfRenderTask | null)?.cancel();
       (layer as TextLayerLike | null)?.cancel();
     };
-  }, [page, viewport]);
+  }, [page, viewport, near]);
   useEffect(() => {
     const spans = text.current?.querySelectorAll("span") ?? [];
     const needle = query.trim().toLowerCase();
     for (const span of Array.from(spans)) span.classList.toggle("highlight", needle !== "" && (span.textContent ?? "").toLowerCase().includes(needle));
   }, [query, layerReady]);
   return (
-    <div className="pdf-page" data-page-number={page.pageNumber} style={{ width: viewport.width, height: viewport.height }}>
+    <div ref={box} className="pdf-page" data-page-number={page.pageNumber} style={{ width: viewport.width, height: viewport.height }}>
       <canvas ref={canvas} />
       <div ref={text} className="textLayer" />
     </div>
@@ -63,14 +83,17 @@ function PdfPage({ page, scale, query }: { page: PDFPageProxy; scale: number; qu
 }
 
 function Thumbnail({ page, onChoose }: { page: PDFPageProxy; onChoose(): void }) {
+  const button = useRef<HTMLButtonElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const near = useNearView(button);
   useEffect(() => {
+    if (!near) return;
     let task: PdfRenderTask | null = null;
     if (canvas.current) void renderPdfThumbnail(page as unknown as PdfPageLike, canvas.current, (t) => (task = t)).catch(() => {});
     return () => (task as PdfRenderTask | null)?.cancel();
-  }, [page]);
+  }, [page, near]);
   return (
-    <button type="button" className="pdf-thumbnail" data-testid="pdf-thumbnail" aria-label={`Page ${page.pageNumber}`} onClick={onChoose}>
+    <button ref={button} type="button" className="pdf-thumbnail" data-testid="pdf-thumbnail" aria-label={`Page ${page.pageNumber}`} onClick={onChoose}>
       <canvas ref={canvas} />
       <span>{page.pageNumber}</span>
     </button>

@@ -2,7 +2,7 @@
 // the sandboxed preview frame, PDFs and presentations in the PDF viewer.
 import { useEffect, useState } from "react";
 import { Dialog } from "../ui/index.js";
-import { buildFilePreview, type PreviewHost } from "./build-preview.js";
+import type { PreviewHost } from "./build-preview.js";
 import type { FilePreview } from "./file-preview.js";
 import { HtmlPreviewFrame } from "./HtmlPreviewFrame.js";
 import { PdfViewer } from "./PdfViewer.js";
@@ -35,7 +35,8 @@ export function PreviewPanel({ host, workspacePath, path, onClose }: PreviewPane
     if (!path) return;
     let current = true;
     setLoaded(null);
-    buildFilePreview(host, workspacePath, path).then(
+    // The converters load with the first preview, not with the window.
+    import("./build-preview.js").then(({ buildFilePreview }) => buildFilePreview(host, workspacePath, path)).then(
       (preview) => current && setLoaded({ path, preview }),
       (error: unknown) => current && setLoaded({ path, error: error instanceof Error && error.message ? error.message : PREVIEW_FAILED }),
     );

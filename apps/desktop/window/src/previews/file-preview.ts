@@ -25,3 +25,9 @@ export function extensionOf(path: string): string {
   const dot = name.lastIndexOf(".");
   return dot > 0 ? name.slice(dot).toLowerCase() : "";
 }
+
+/** Whether a preview of this file can be shown. */
+export function canPreview(path: string): boolean {
+  const extension = extensionOf(path);
+  return extension === ".pdf" || HTML_EXTENSIONS.has(extension) || DOCX_EXTENSIONS.has(extension) || PRESENTATION_EXTENSIONS.has(extension);
+}
