@@ -139,7 +139,6 @@ async function time(run, bytes) {
 }
 
 const bytes = documentPackage();
-if (process.env.DOCX_BENCH_WRITE) (await import("node:fs")).writeFileSync(process.env.DOCX_BENCH_WRITE, bytes);
 const expected = PARAGRAPHS + TABLES;
 const project = [];
 const floor = [];

@@ -55,6 +55,7 @@ describe("adding a relationship per story", () => {
     expect(session.editVersion()).toBe(0);
     expect(() => session.addRelationship("rId5", IMAGE, "x.png", undefined, true, "endnote#1")).toThrow("This document has no Endnote part to hold the new relationship");
     expect(() => session.addRelationship("rId5", IMAGE, "x.png", undefined, true, "textbox#0:0@rId77")).toThrow("This document has no Header/Footer part to hold the new relationship");
+    expect([undefined, "textbox#2:0", "footnote#3", "rId77"].map((story) => session.storyAcceptsRelationships(story))).toEqual([true, true, false, false]);
   });
 
   it.each<[string, (s: Awaited<ReturnType<typeof withRelationships>>) => readonly { id: string }[]]>([
@@ -111,6 +112,19 @@ describe("creating parts", () => {
     expect(session.ops().fontTableEntry()).toBe(entry);
     expect(session.relationshipIdForPart(RelationshipTypes.fontTable, "/word/fontTable.xml")).toBe("rId2");
     expect(() => session.commitPartEdit("numbering")).toThrow("This document has no numbering part");
+  });
+
+  it("adds a style definition as a change of nothing in the stories, and refuses without a styles part", async () => {
+    const { XElement, WordNames: W } = await import("@tessaline/ooxml");
+    const session = await withRelationships([]);
+    expect(() => session.addStyleDefinition(new XElement(W.style))).toThrow("This document has no styles part");
+    expect(() => session.commitStylesEdit()).toThrow("This document has no styles part");
+    session.ensureStylesRoot();
+    const before = session.editVersion();
+    session.addStyleDefinition(new XElement(W.style));
+    expect(session.changeLog().touchedSince(before)).toEqual(new Set());
+    expect(session.changeLog().bodyTouchedSince(before)).toBe("all");
+    expect(session.stylesRoot()!.elements(W.style).length).toBe(1);
   });
 
   it("writes settings through the session, creating the part", async () => {
