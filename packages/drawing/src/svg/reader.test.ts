@@ -214,6 +214,35 @@ describe("svg reader scenes", () => {
   });
 });
 
+describe("mutated pictures", () => {
+  const sample = svg(
+    `<defs><clipPath id="c"><rect width="50" height="50"/></clipPath><pattern id="p" patternUnits="userSpaceOnUse" width="4" height="4"><circle r="1"/></pattern></defs>` +
+      `<g transform="rotate(10 5 5)" clip-path="url(#c)"><path d="M0 0 A5 5 0 0 1 10 10 Q 3 4 5 6 Z" fill="url(#p)" stroke="#123" stroke-dasharray="1 2"/></g>` +
+      `<text x="1 2" y="3" font-size="4">a&amp;b</text><image href="x.png" width="2" height="2"/><svg viewBox="0 0 1 1" width="5" height="5"><ellipse rx="1" ry="2"/></svg>`,
+  );
+
+  it("reads or refuses every mutation with a reason, never with another error", () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const pieces = ["<", ">", "/", '"', "&", "#", " ", "=", "-", "0", "e", "Z", "url(#", "<g>", "</g>", "&#x", "M", ";"];
+    const outcomes = new Set<string>();
+    for (let round = 0; round < 3000; round++) {
+      const at = Math.floor(random() * sample.length);
+      const cut = Math.floor(random() * 4);
+      const piece = pieces[Math.floor(random() * pieces.length)]!;
+      const text = sample.slice(0, at) + piece + sample.slice(at + cut);
+      const result = readSvgScene(text);
+      expect(result.scene !== undefined || typeof result.reason === "string").toBe(true);
+      outcomes.add(result.scene ? "scene" : result.reason!.split(" ")[0]!);
+    }
+    expect(outcomes.has("scene")).toBe(true);
+    expect(outcomes.size).toBeGreaterThan(10);
+  });
+});
+
 describe("svg tokens and entities", () => {
   it.each([
     ["plain", "plain"],

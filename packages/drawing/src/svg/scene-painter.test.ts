@@ -132,6 +132,21 @@ describe("vector scene painter", () => {
   });
 });
 
+describe("hostile scenes", () => {
+  it("bounds the tiles of patterns nested in patterns", () => {
+    const started = performance.now();
+    const { pixel } = paint(
+      `<defs><pattern id="a" patternUnits="userSpaceOnUse" width="0.5" height="0.5"><rect width="0.25" height="0.25"/></pattern>` +
+        `<pattern id="b" patternUnits="userSpaceOnUse" width="10" height="10"><rect width="10" height="10" fill="url(#a)"/></pattern></defs>` +
+        `<rect width="100" height="100" fill="url(#b)"/><rect x="90" y="90" width="10" height="10" fill="#f00"/>`,
+    );
+    expect(performance.now() - started).toBeLessThan(10_000);
+    expect(pixel(0, 0)[3]).toBeGreaterThan(0); // the first tiles are painted
+    expect(pixel(91, 1)[3]).toBe(0); // later ones are past the scene's budget
+    expect(pixel(95, 95)).toEqual([255, 0, 0, 255]);
+  });
+});
+
 describe("scene device bounds", () => {
   it.each([
     ["a scaled view box", [2, 0, 0, 2, 0.5, 0], { x: 0, y: 0, w: 201, h: 100 }],

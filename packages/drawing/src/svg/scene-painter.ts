@@ -22,8 +22,11 @@ export interface DeviceRect {
   h: number;
 }
 
-/** Pattern tiles drawn one by one beyond this many are left out. */
+/** Pattern tiles drawn one by one: at most this many per fill and per drawing of a scene, the rest left out. */
 const MAX_PATTERN_TILES = 4096;
+const MAX_SCENE_TILES = 16384;
+/** Path objects per maker of the surface, kept with the scene's records across repaints. */
+const pathCaches = new WeakMap<PathMaker, WeakMap<object, PathObject>>();
 const UNDERLINE_POS = 0.1;
 const UNDERLINE_THICKNESS = 0.05;
 
@@ -84,14 +87,22 @@ export function drawSvgScene(host: VectorHost, scene: SvgScene, rect: DeviceRect
 }
 
 export class VectorScenePainter {
-  private readonly paths = new WeakMap<object, PathObject>();
+  private readonly paths: WeakMap<object, PathObject>;
+  private tilesLeft = MAX_SCENE_TILES;
 
   constructor(
     private readonly host: VectorHost,
     private readonly scene: SvgScene,
     readonly matrix: SvgMatrix,
     readonly deviceBounds: DeviceRect | null,
-  ) {}
+  ) {
+    let paths = pathCaches.get(host.makePath);
+    if (!paths) {
+      paths = new WeakMap();
+      pathCaches.set(host.makePath, paths);
+    }
+    this.paths = paths;
+  }
 
   paint(nodes: readonly SvgNode[]): void {
     for (const node of nodes) this.node(node);
@@ -242,7 +253,9 @@ export class VectorScenePainter {
     const i1 = Math.ceil((Math.max(...corners.map((p) => p.x)) - pattern.x) / pattern.w);
     const j0 = Math.floor((Math.min(...corners.map((p) => p.y)) - pattern.y) / pattern.h);
     const j1 = Math.ceil((Math.max(...corners.map((p) => p.y)) - pattern.y) / pattern.h);
-    if (!Number.isFinite(i0 + i1 + j0 + j1) || (i1 - i0) * (j1 - j0) > MAX_PATTERN_TILES) return;
+    const tiles = (i1 - i0) * (j1 - j0);
+    if (!Number.isFinite(tiles) || tiles > MAX_PATTERN_TILES || tiles > this.tilesLeft) return;
+    this.tilesLeft -= tiles;
     ctx.save();
     ctx.clip(path, rule);
     if (pattern.transform) ctx.transform(...pattern.transform);
