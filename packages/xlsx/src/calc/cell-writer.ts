@@ -59,6 +59,8 @@ export interface CellWriterHooks {
 
 /** Cached row vectors past this many cells are dropped, all but the newest. */
 export const ROW_CACHE_BUDGET = 1 << 20;
+/** Decoded column arrays past this many cells are let go, all but the newest. */
+export const COLUMN_CACHE_BUDGET = 1 << 23;
 
 interface SharedGroup {
   ast: FormulaNode | undefined;
@@ -175,6 +177,9 @@ export class CellWriter implements CalcHost {
   readonly #sharedOf: Array<Map<number, string>> = [];
   readonly #tableGroups = new Map<number, TableGroup>();
   #rows = new Map<string, { version: number; array: (PlainValue | undefined)[] }>();
+  /** Column arrays handed out, by sheet and column, and how many cells they hold together. */
+  readonly #columns = new Map<number, StoredVector>();
+  #columnCells = 0;
   #rowCells = 0;
   readonly #decode: CellDecoder<PlainValue>;
 
@@ -238,7 +243,20 @@ export class CellWriter implements CalcHost {
   column(sheet: number, col: number): StoredVector | undefined {
     const store = this.models[sheet]?.store;
     if (!store) return [];
-    return store.columnValues(col, this.#decode);
+    const array = store.columnValues(col, this.#decode);
+    const id = sheet * 16384 + col;
+    if (this.#columns.get(id) !== array) {
+      this.#columnCells += array.length - (this.#columns.get(id)?.length ?? 0);
+      this.#columns.set(id, array);
+      if (this.#columnCells > COLUMN_CACHE_BUDGET) {
+        // Past the budget: every other column's values are let go.
+        for (const other of this.#columns.keys()) if (other !== id) this.models[Math.floor(other / 16384)]?.store.releaseColumnValues(other % 16384);
+        this.#columns.clear();
+        this.#columns.set(id, array);
+        this.#columnCells = array.length;
+      }
+    }
+    return array;
   }
 
   row(sheet: number, row: number): StoredVector | undefined {

@@ -7,5 +7,5 @@ export { sameAstShape, groupPattern, fitsGroup } from "./formula-groups.js";
 export type { GroupPattern, Motion } from "./formula-groups.js";
 export { CalcEngine, IterationSolver, CalcFormula, AreaNode, FormulaRun, MAX_DEMAND_DEPTH, VOLATILE_FUNCTIONS } from "./calc-engine.js";
 export type { CalcHost, IterationSetting, WhatIfTable, SetOptions, Progress, SlicedPass, RichErrorDetails } from "./calc-engine.js";
-export { CellWriter, richDataDynamicArrays, needsArrayForm, withoutSingle, readRef, ROW_CACHE_BUDGET } from "./cell-writer.js";
+export { CellWriter, richDataDynamicArrays, needsArrayForm, withoutSingle, readRef, ROW_CACHE_BUDGET, COLUMN_CACHE_BUDGET } from "./cell-writer.js";
 export type { CellWriterHooks, DynamicArrayService, DefinedNameEntry } from "./cell-writer.js";
