@@ -13,6 +13,7 @@ export const PREVIEW_MESSAGES = {
   presentationStopped: "Presentation preview stopped.",
   stopTimedOut: "Presentation shutdown timed out.",
   conversionFailed: "Couldn't convert this presentation. Try again.",
+  conversionTimedOut: "Converting this presentation took too long. Try again.",
   linkRefused: "Only web, mail and phone links open outside the preview.",
 } as const;
 

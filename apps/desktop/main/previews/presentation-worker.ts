@@ -181,6 +181,8 @@ export interface PresentationPreviewDeps {
   readonly log?: PreviewLog;
   readonly idleMs?: number;
   readonly stopDeadlineMs?: number;
+  /** How long the host waits for one conversion before it stops the worker and everything it started. */
+  readonly conversionTimeLimitMs?: number;
   /** Makes the private profile folder; a fresh temporary folder by default. */
   readonly makeProfileFolder?: () => string;
 }
@@ -220,6 +222,7 @@ export class PresentationPreview {
     const worker = this.#current ?? this.#start();
     const generation = this.#generation;
     const id = this.#nextId++;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     return new Promise<string>((resolve, reject) => {
       worker.pending = { id, resolve, reject };
       try {
@@ -227,8 +230,18 @@ export class PresentationPreview {
       } catch (error) {
         worker.pending = null;
         reject(error instanceof Error ? error : new PreviewError(PREVIEW_MESSAGES.conversionFailed));
+        return;
       }
+      // LibreOffice runs in the worker's process group: a hung conversion is ended with the whole group.
+      timer = setTimeout(() => {
+        if (worker.pending?.id !== id) return;
+        worker.pending = null;
+        reject(new PreviewError(PREVIEW_MESSAGES.conversionTimedOut));
+        if (this.#current === worker) void this.stopPresentationPreview();
+      }, this.#deps.conversionTimeLimitMs ?? CONVERSION_TIME_LIMIT_MS + 15_000);
+      timer.unref?.();
     }).finally(() => {
+      clearTimeout(timer);
       // Only the worker of this generation idles; a stopped one is gone.
       if (generation === this.#generation && this.#current === worker) this.#armIdle();
     });

@@ -236,6 +236,16 @@ describe("stopping the presentation worker", () => {
   }, 20_000);
 });
 
+describe("a hung conversion", () => {
+  it("fails with the time-out sentence and stops the worker's whole tree", async () => {
+    const worker = fakeWorker({ closesOnKill: true });
+    const preview = new PresentationPreview({ spawnWorker: () => worker.handle, killTree: worker.kill, conversionTimeLimitMs: 50, makeProfileFolder: () => mkdtempSync(path.join(base, "profile-")) });
+    await expect(preview.convertToPdf("/tmp/a.pptx", "/tmp/out")).rejects.toThrow(PREVIEW_MESSAGES.conversionTimedOut);
+    await expect.poll(() => worker.kills()).toBe(1);
+    expect(preview.running).toBe(false);
+  });
+});
+
 describe("the idle presentation worker", () => {
   it("stops itself once a conversion has left it idle", async () => {
     const worker = fakeWorker({ closesOnKill: true });
