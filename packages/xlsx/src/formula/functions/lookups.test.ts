@@ -4,9 +4,16 @@ import { evaluateFormula } from "../evaluator.js";
 import { SheetCells, show } from "./test-cells.js";
 import "../index.js";
 
+class TwoSheets extends SheetCells {
+  sheetIndex(name: string): number {
+    const upper = name.toUpperCase();
+    return upper === "SHEET1" ? 0 : upper === "SHEET2" ? 1 : -1;
+  }
+}
+
 // A1:C5 a small table; E1:E6 sorted numbers with a text; G1:G4 unsorted.
-function cells(): SheetCells {
-  const c = new SheetCells()
+function cells(): TwoSheets {
+  const c = new TwoSheets()
     .column1("A1", ["apple", "Banana", "cherry", 2, "b*"])
     .column1("B1", [10, 20, 30, 40, 50])
     .column1("C1", ["x", "y", "z", "w", "v"])
@@ -16,13 +23,12 @@ function cells(): SheetCells {
   c.set(1, "A1", "other sheet");
   c.names.set("DATA", parseFormula("Sheet1!$B$1:$B$5", { sheets: (n) => (n === "Sheet1" ? 0 : -1) }));
   c.names.set("TWICE", parseFormula("2*2"));
-  c.sheetIndex = (name: string) => (name.toUpperCase() === "SHEET1" ? 0 : name.toUpperCase() === "SHEET2" ? 1 : -1);
   return c;
 }
 
 /** The unreduced value of a formula (references shown as such), at K21 unless told otherwise. */
-function run(text: string, c: SheetCells = cells(), row = 20, col = 10, intersect = false) {
-  const ast = parseFormula(text, { row, col, sheets: c.sheetIndex });
+function run(text: string, c: TwoSheets = cells(), row = 20, col = 10, intersect = false) {
+  const ast = parseFormula(text, { row, col, sheets: (name) => c.sheetIndex(name) });
   return show(evaluateFormula(ast, { source: c, sheet: 0, row, col, array: false, plain: true, intersect }));
 }
 
@@ -105,7 +111,7 @@ describe("lookup functions", () => {
   it("finds the same answers through the keyed cache as by scanning", () => {
     // The memory source hands out stored columns; a plain object without them makes the functions scan.
     const stored = cells();
-    const plain = Object.assign(Object.create(SheetCells.prototype) as SheetCells, stored, { column: undefined });
+    const plain = Object.assign(Object.create(TwoSheets.prototype) as TwoSheets, stored, { column: undefined });
     for (const text of ['MATCH("BANANA",A1:A5,0)', "MATCH(7,E1:E6,0)", "XMATCH(7,E1:E6,0,-1)", "VLOOKUP(2,A1:B5,2,FALSE)", "XMATCH(6,E1:E6,1)", "XMATCH(6,E1:E6,-1)"]) {
       expect(run(text, plain), text).toEqual(run(text, stored));
     }
