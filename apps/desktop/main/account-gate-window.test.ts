@@ -18,7 +18,8 @@ const workspaceShown = () => page.getByRole("navigation", { name: "Task list" })
 
 beforeAll(async () => {
   base = testBaseFolder("account-gate-window");
-  workspace = await startTestWorkspace(base);
+  // The system browser follows the sign-in address; the stand-in signs its local user in at once.
+  workspace = await startTestWorkspace(base, { openExternal: async (url: string) => void fetch(url).then((response) => response.text()) });
   page = workspace.page;
 }, 60_000);
 
@@ -34,6 +35,20 @@ async function signOut(): Promise<void> {
 }
 
 describe("the account gate", () => {
+  it("leads a new account from the browser sign-in through the terms and the notice into the workspace", async () => {
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    const terms = page.getByRole("region", { name: "Accept the terms to get started" });
+    await terms.waitFor();
+    await terms.getByRole("switch", { name: /improve its models/ }).click();
+    await terms.getByRole("button", { name: "Accept and continue" }).click();
+    await page.getByRole("region", { name: "Our privacy notice" }).getByRole("button", { name: "I've read it, continue" }).click();
+    await workspaceShown();
+    const status = (await page.evaluate(() => (globalThis as unknown as PageScope).corvane.getAuthStatus!())) as { accountKey: string; agreement: Record<string, unknown> };
+    expect(status.accountKey).toBe("usr_local:org_local");
+    expect(status.agreement).toMatchObject({ accepted_terms_version: status.agreement.terms_version, model_training: true, first_accepted_at: expect.any(String) });
+    await signOut();
+  });
+
   it("leads a signed-in account through new terms and a new notice into the workspace", async () => {
     standin().publishTerms("2026-07-01");
     standin().publishPrivacyNotice("2026-07-02");
