@@ -139,7 +139,7 @@ export class CanvasPainter implements Painter {
 
   constructor(options: CanvasPainterOptions) {
     this.ctx = options.ctx;
-    this.rawCtx = options.rawCtx ?? options.ctx;
+    this.rawCtx = options.rawCtx ?? (options.ctx as { rawContext?: Canvas2D }).rawContext ?? options.ctx;
     this.makePath = options.makePath;
     this.images = options.images ?? new Map();
     this.scenes = options.scenes ?? new Map();

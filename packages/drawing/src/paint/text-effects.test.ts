@@ -179,7 +179,8 @@ describe("painter operations", () => {
     const canvas = createCanvas(20, 20);
     const raw = canvas.getContext("2d") as unknown as Canvas2D;
     const ctx = ColorMappedContext(raw, () => "#00ff00");
-    const painter = new CanvasPainter({ ctx, rawCtx: raw, makePath: (d) => new Path2D(d), scale: 1 });
+    const painter = new CanvasPainter({ ctx, makePath: (d) => new Path2D(d), scale: 1 });
+    expect(painter.rawCtx).toBe(raw);
     painter.scenes.set("pic", readSvgScene(`<svg viewBox="0 0 1 1"><rect width="1" height="1" fill="#ff0000"/></svg>`).scene!);
     painter.drawImage("pic", { x: 0, y: 0, w: 10, h: 10 });
     painter.fillRect({ x: 10, y: 0, w: 10, h: 10 }, "#ff0000");
