@@ -43,6 +43,8 @@ export interface CalcHost {
   write(sheet: number, row: number, col: number, value: PlainValue, details?: RichErrorDetails): void;
   column?(sheet: number, col: number): StoredVector | undefined;
   row?(sheet: number, row: number): StoredVector | undefined;
+  /** Visits the stored non-empty values of a rectangle. */
+  scan?(sheet: number, r0: number, c0: number, r1: number, c1: number, visit: (row: number, col: number, value: PlainValue) => void): void;
   extent(sheet: number): { rows: number; cols: number };
   name?(name: string, sheet: number): FormulaNode | undefined;
   sheetIndex?(name: string): number;
@@ -304,6 +306,7 @@ export class IterationSolver implements CellSource {
     const rr = Math.min(r1, ext.rows - 1);
     const cc = Math.min(c1, ext.cols - 1);
     this.settleArea(sheet, r0, c0, rr, cc);
+    if (this.host.scan) return this.host.scan(sheet, r0, c0, rr, cc, visit);
     for (let r = r0; r <= rr; r++)
       for (let c = c0; c <= cc; c++) {
         const v = this.host.value(sheet, r, c);

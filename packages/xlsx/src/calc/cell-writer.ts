@@ -278,6 +278,13 @@ export class CellWriter implements CalcHost {
     return array;
   }
 
+  scan(sheet: number, r0: number, c0: number, r1: number, c1: number, visit: (row: number, col: number, value: PlainValue) => void): void {
+    this.models[sheet]?.store.forEachInRect(r0, c0, r1, c1, (row, col, kind, value) => {
+      const v = this.#decodeCell(kind, value);
+      if (v !== null) visit(row, col, v);
+    });
+  }
+
   extent(sheet: number): { rows: number; cols: number } {
     const store = this.models[sheet]?.store;
     if (!store) return { rows: 0, cols: 0 };
