@@ -12,6 +12,7 @@ body { font: 15px/1.55 "Inter Variable", system-ui, sans-serif; color: #191816; 
 img { max-width: 100%; height: auto; }
 table { border-collapse: collapse; margin: 12px 0; }
 td, th { border: 1px solid #d9d6d0; padding: 4px 8px; vertical-align: top; }
+td > p, th > p { margin: 0; }
 p.subtitle { font-size: 1.2em; color: #5c5954; }
 pre { background: #f6f5f3; padding: 12px; overflow: auto; border-radius: 6px; }
 `;
