@@ -30,7 +30,12 @@ describe("date and time sections", () => {
       [45000.6, "m", false, "3"],
       [45000.6, "mm", false, "03"],
       [45000.6, "dd/mm/yyyy", false, "15/03/2023"],
-      [45000.6, "yyyyy", false, "202323"],
+      [45000.6, "yyyyy", false, "2023"],
+      [45000.6, "ddddd/mmmmm/yyyyy", false, "Wednesday/M/2023"],
+      [45000.6, "mmmmmm", false, "M3"],
+      [28313, "ee-mm-dd", false, "1977-07-07"],
+      [28313, "d/m/e", false, "7/7/1977"],
+      [0, "E-m", true, "1904-1"],
       [2958465, "dddd d mmmm yyyy", false, "Friday 31 December 9999"],
     ];
     for (const [v, code, d1904, text] of cases) expect(show(v, code, d1904), `${v} ${code}`).toBe(text);
@@ -45,6 +50,7 @@ describe("date and time sections", () => {
       [0, "h AM/PM", "12 AM"],
       [0.5, "h AM/PM", "12 PM"],
       [0.75, "hh:mm", "18:00"],
+      [0.75 + 7 / 86400, "hhh:mm:sss", "18:00:07"],
       [0.75 + 5 / 1440, "h AM/PM mm", "6 PM 05"],
       [1.5, "[h]:mm", "36:00"],
       [1.5, "[mm]", "2160"],

@@ -145,6 +145,7 @@ export function renderDateSection(serial: number, section: FormatSection, dayOff
         switch (t.field) {
           case "yyyy":
           case "yyy":
+          case "e":
             out += String(p.y).padStart(4, "0");
             break;
           case "yy":

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatNumber } from "./format-number.js";
+import { formatNumber, isValidFormatCode } from "./format-number.js";
 
 const F = "\u0001";
 
@@ -45,6 +45,40 @@ describe("formatNumber", () => {
       [3, "[<>3]0;\"three\"", "three"],
       [-5, "#,##0.00;[Red](#,##0.00)", "(5.00)", { color: "#ff0000" }],
     ]);
+  });
+
+  it("keeps the minus of a negative number when hyphens only separate its digits", () => {
+    check([
+      [-12, "00-00-00-00", "-00-00-00-12"],
+      [-12345.6789, "00-00-00-00", "-00-01-23-46"],
+      [-1e9, "00-00-00-00", "-1000-00-00-00"],
+      [-1 / 3, "00-00-00-00", "00-00-00-00"],
+      [-5, "0.0-0", "-5.0-0"],
+      // Written before or after the digits, a hyphen or bracket is the code's own sign.
+      [-5, "-0", "-5"],
+      [-5, "0-", "5-"],
+      [-5, "0 (net)", "5 (net)"],
+      [-5, "(00-00)", "(00-05)"],
+    ]);
+  });
+
+  it("tells the codes the spreadsheet refuses", () => {
+    const cases: [string, boolean][] = [
+      ["", true],
+      [" General ", true],
+      ["0.00;(0.00)", true],
+      ["yyyy-mm-dd", true],
+      ["hh:mm:ss.00", true],
+      ["[ss].0", true],
+      ["mm:ss.0 AM/PM", true],
+      ["mm###", false],
+      ["yyyy0", false],
+      ["0;d#", false],
+      ["hh:mm.00", false],
+      ["ss.00 0", false],
+      ["[h] 0", false],
+    ];
+    for (const [code, valid] of cases) expect(isValidFormatCode(code), code).toBe(valid);
   });
 
   it("takes colours from names and from the palette", () => {

@@ -71,6 +71,17 @@ function sectionsOf(code: string): readonly FormatSection[] | undefined {
   return sections;
 }
 
+/**
+ * Whether the spreadsheet accepts a code. The engine still shows a number
+ * through a refused code as best it can; TEXT answers #VALUE! instead.
+ */
+export function isValidFormatCode(code: string): boolean {
+  const trimmed = code.trim();
+  if (trimmed === "" || (trimmed.length === 7 && trimmed.toLowerCase() === "general")) return true;
+  const sections = sectionsOf(trimmed);
+  return sections !== undefined && !sections.some((s) => s.refused);
+}
+
 /** A number through a format code; every failure gives the General text. */
 export function formatNumber(value: number, code: string | undefined, options?: FormatOptions): FormattedNumber {
   if (!Number.isFinite(value)) return general(value);

@@ -18,13 +18,14 @@ describe("format code sections", () => {
   });
 
   it("tokenizes every kind", () => {
-    expect(tokenizeFormatSection('"x"\\y_)*-[h][$€-407][Blue]yyyyy mmm AM/PM a/p General 0#?.%E+e-@,/')).toEqual([
+    // Beside date codes an e is the year, so the exponents come from a section of their own.
+    const dates = tokenizeFormatSection('"x"\\y_)*-[h][$€-407][Blue]yyyyy mmm AM/PM a/p General ');
+    expect([...dates, ...tokenizeFormatSection("0#?.%E+e-@,/")]).toEqual([
       { kind: "lit", s: "xy " },
       { kind: "fill", ch: "-" },
       { kind: "elapsed", field: "h", width: 1 },
       { kind: "lit", s: "€" },
       { kind: "date", field: "yyyy" },
-      { kind: "date", field: "y" },
       { kind: "lit", s: " " },
       { kind: "date", field: "mmm" },
       { kind: "lit", s: " " },
@@ -49,6 +50,26 @@ describe("format code sections", () => {
       { kind: "lit", s: "E" },
       { kind: "digit", ch: "0" },
     ]);
+  });
+
+  it("reads runs of date letters and the year letter e", () => {
+    const fields = (code: string) => tokenizeFormatSection(code).map((t) => (t.kind === "date" ? t.field : t.kind === "lit" ? `'${t.s}'` : t.kind));
+    const cases: [string, string[]][] = [
+      ["yyyyyy", ["yyyy"]],
+      ["DDDDD", ["dddd"]],
+      ["hhh:sss", ["hh", "':'", "ss"]],
+      ["mmmmmm", ["mmmmm", "m"]],
+      ["ee-mm-dd", ["e", "'-'", "mm", "'-'", "dd"]],
+      ["E/m", ["e", "'/'", "m"]],
+      // Without other date codes an e stays a literal or an exponent.
+      ["0.0e+0", ["digit", "dot", "digit", "exp", "digit"]],
+      ["0 e", ["digit", "' e'"]],
+      ['"e" 0', ["'e '", "digit"]],
+      // Quoted or escaped, an e beside date codes is text.
+      ['d "de" mmmm', ["d", "' de '", "mmmm"]],
+      ["yyyy\\e", ["yyyy", "'e'"]],
+    ];
+    for (const [code, want] of cases) expect(fields(code), code).toEqual(want);
   });
 
   it("lays out number, fraction and scientific sections", () => {

@@ -32,8 +32,10 @@ export interface FormatSection {
   readonly expUpper: boolean;
   /** Characters of the section's fill tokens, in order (empty when none). */
   readonly fills: readonly string[];
-  /** A literal holds "(" or "-", so a negative number shows no sign of its own. */
+  /** A literal outside the placeholders holds "(" or "-", so a negative number shows no sign of its own. */
   readonly signInLiterals: boolean;
+  /** The spreadsheet refuses this section (digit placeholders in a date section), so TEXT gives #VALUE!. */
+  readonly refused: boolean;
   /** Number sections: the tokens before the first point, and after it. */
   readonly intTokens: readonly FormatToken[];
   readonly fracTokens: readonly FormatToken[];
@@ -203,14 +205,37 @@ function layoutSection(tokens: FormatToken[], color: string | undefined, conditi
   else if (flavor === "scientific") layoutScientific(l);
   const fills: string[] = [];
   let signInLiterals = false;
-  for (const t of l.tokens) {
+  let firstDigit = -1;
+  let lastDigit = -1;
+  l.tokens.forEach((t, i) => {
+    if (t.kind !== "digit") return;
+    if (firstDigit < 0) firstDigit = i;
+    lastDigit = i;
+  });
+  l.tokens.forEach((t, i) => {
     if (t.kind === "fill") fills.push(t.ch);
-    else if (t.kind === "lit" && (t.s.includes("(") || t.s.includes("-"))) signInLiterals = true;
-  }
-  const section: FormatSection = { ...l, fills, signInLiterals };
+    // A hyphen between placeholders separates digits ("00-00-00-00"): it is not a written minus.
+    else if (t.kind === "lit" && (i < firstDigit || i > lastDigit) && (t.s.includes("(") || t.s.includes("-"))) signInLiterals = true;
+  });
+  const refused = flavor === "date" && hasStrayDigit(l.tokens);
+  const section: FormatSection = { ...l, fills, signInLiterals, refused };
   if (color !== undefined) (section as { color?: string }).color = color;
   if (condition !== undefined) (section as { condition?: FormatCondition }).condition = condition;
   return section;
+}
+
+/** A digit placeholder in a date section other than the decimals right after the seconds. */
+function hasStrayDigit(tokens: readonly FormatToken[]): boolean {
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i]!;
+    if (t.kind === "digit") return true;
+    const seconds = (t.kind === "date" && (t.field === "s" || t.field === "ss")) || (t.kind === "elapsed" && t.field === "s");
+    if (seconds && tokens[i + 1]?.kind === "dot") {
+      i++;
+      while (tokens[i + 1]?.kind === "digit") i++;
+    }
+  }
+  return false;
 }
 
 function countDigits(tokens: readonly FormatToken[], ch?: string): number {

@@ -23,12 +23,25 @@ const DIGITS: Record<string, FormatToken> = {
   "?": { kind: "digit", ch: "?" },
 };
 
-// Longest date code per letter: "yyyyy" reads as "yyyy" then "y".
+// Longest date code per letter. A longer run of y, d, h or s is one code of
+// the longest form ("yyyyy" is the year, not "yyyy" then "y" as "202323");
+// m keeps its own five forms, so "mmmmmm" is "mmmmm" then "m".
 const DATE_RUN: Record<string, number> = { y: 4, m: 5, d: 4, h: 2, s: 2 };
+const WHOLE_RUN = new Set(["y", "d", "h", "s"]);
 const ELAPSED = /^(?:h+|m+|s+)$/i;
 
-/** Tokens of a section's text (brackets that lead the section already removed or not: unknown ones are dropped). */
+/**
+ * Tokens of a section's text (brackets that lead the section already removed or not: unknown ones are dropped).
+ * Beside other date codes, "e" (any run, any case) is the year: "ee-mm-dd" shows "1977-07-07".
+ */
 export function tokenizeFormatSection(text: string): FormatToken[] {
+  const tokens = tokenize(text, false);
+  if (!tokens.some((t) => t.kind === "date") || !tokens.some((t) => t.kind === "exp" || (t.kind === "lit" && /e/i.test(t.s)))) return tokens;
+  const withYears = tokenize(text, true);
+  return withYears.some((t) => t.kind === "date" && t.field === "e") ? withYears : tokens;
+}
+
+function tokenize(text: string, eIsYear: boolean): FormatToken[] {
   const out: FormatToken[] = [];
   let lit = "";
   const push = (t: FormatToken): void => {
@@ -96,10 +109,11 @@ export function tokenizeFormatSection(text: string): FormatToken[] {
     }
     const lower = c.toLowerCase();
     const run = DATE_RUN[lower];
-    if (run !== undefined) {
+    if (run !== undefined || (eIsYear && lower === "e")) {
+      const whole = run === undefined || WHOLE_RUN.has(lower);
       let len = 1;
-      while (len < run && i + len < n && text[i + len]!.toLowerCase() === lower) len++;
-      push({ kind: "date", field: lower.repeat(len) });
+      while ((whole || len < run!) && i + len < n && text[i + len]!.toLowerCase() === lower) len++;
+      push({ kind: "date", field: run === undefined ? "e" : lower.repeat(Math.min(len, run)) });
       i += len;
       continue;
     }
