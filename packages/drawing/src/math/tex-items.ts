@@ -19,7 +19,7 @@ export interface PreItem { t: "pre"; sub?: MathNode; sup?: MathNode }
 export type TexItem = NodeItem | NaryItem | FuncItem | PreItem;
 
 // Past this depth of groups, arguments and tokens the reader refuses rather than exhaust the stack.
-export const MAX_TEX_NESTING = 256;
+export const MAX_TEX_NESTING = 1024;
 
 const BIN = new Set([..."+−±∓×÷⋅∗∘⊕⊗⊙⊖∪∩∧∨∖⊔⊓⊎"]);
 const REL = new Set([..."=<>:≤≥≠≈≅∼≡≃≍≪≫→←↔⇒⇔⇐⟶⟵⟹⟸⟺↦∈∉∋⊂⊃⊆⊇⊊⊋∥⊥∝⩽⩾≺≻⪯⪰⊢⊨∣"]);
