@@ -43,6 +43,7 @@ function seedFiles(): string[] {
       <img id="pic" src="img/dot.png"><img id="escape" src="../../x.png"><img id="far" src="https://example.com/x.png">
       <p id="math">Area \\(x^2\\) costs $5 and $6</p>
       <pre><code class="language-js">const answer = 42;</code></pre>
+      <pre><code id="built" class="language-js"><span class="mine">let kept</span></code></pre>
     </body></html>`,
   );
   writeFileSync(file("notes.css"), "#math { color: rgb(1, 2, 3); }");
@@ -164,6 +165,8 @@ describe("HTML previews", () => {
     expect(await frame.locator("#math .katex").count()).toBe(1);
     expect(await frame.locator("#math").textContent()).toContain("costs $5 and $6");
     expect(await frame.locator("pre code .hljs-keyword").first().textContent()).toBe("const");
+    // A block that already holds elements is left as it was.
+    expect(await frame.locator("#built").innerHTML()).toBe('<span class="mine">let kept</span>');
     await closePreview();
   });
 
