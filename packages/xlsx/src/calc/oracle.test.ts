@@ -27,11 +27,10 @@ import { CellKind } from "../sheet/cell-store.js";
 
 /**
  * The functions checked here: the operators, SUM and SUMPRODUCT, and the core
- * function families but TEXT (its format codes are the format engine's to
- * match). Formulas calling any other are left out until their families are
- * checked here too.
+ * function families, TEXT with its format codes included. Formulas calling any
+ * other are left out until their families are checked here too.
  */
-const CHECKED_FUNCTIONS = new Set(["SUM", "SUMPRODUCT", ":", " ", ",", "ANCHORARRAY", "SINGLE", ...[...CORE_FUNCTION_NAMES].filter((n) => n !== "TEXT")]);
+const CHECKED_FUNCTIONS = new Set(["SUM", "SUMPRODUCT", ":", " ", ",", "ANCHORARRAY", "SINGLE", ...CORE_FUNCTION_NAMES]);
 
 /** Cells whose cached value the engine gives differently on purpose, with the reason. */
 const BY_DESIGN: [cell: string, why: string][] = [
