@@ -438,7 +438,7 @@ export class CanvasPainter implements Painter {
         ctx.setLineDash((textStroke.dash ?? []).map((n) => n * lineWidth));
         if (textStroke.round) ctx.lineCap = "round";
         ctx.globalAlpha *= clamp01(textStroke.alpha ?? 1);
-        this.drawFittedText(text, x, y, scale, true, true, forced, undefined, true);
+        this.drawFittedText(text, x, y, scale, true, true, forced);
         ctx.restore();
       }
       if (!loaded && symbol === undefined) this.usedFallbackFace = true;
@@ -457,12 +457,11 @@ export class CanvasPainter implements Painter {
     outline: boolean,
     forced: boolean,
     gradient?: GradientPaint,
-    strokeOnly = false,
   ): void {
     const ctx = this.ctx;
     const stretch = Math.abs(scale - 1) > 0.001 && (forced || (scale >= TEXT_FIT_RANGE.min && scale <= TEXT_FIT_RANGE.max));
     const paint = (at: number) => {
-      if (!outline && !strokeOnly) ctx.fillText(text, at, y);
+      if (!outline) ctx.fillText(text, at, y);
       if (stroke || outline) ctx.strokeText(text, at, y);
     };
     if (!stretch) {
@@ -472,7 +471,7 @@ export class CanvasPainter implements Painter {
     ctx.save();
     ctx.translate(x, 0);
     ctx.scale(scale, 1);
-    if (gradient && !strokeOnly) {
+    if (gradient) {
       const style = this.gradientStyle(gradient, (gx) => (this.hmm(gx) - x) / scale, (gy) => this.hmm(gy));
       ctx.fillStyle = style;
       if (outline) ctx.strokeStyle = style;

@@ -67,6 +67,22 @@ describe("text effects", () => {
     expect(red).toBeGreaterThan(50);
   });
 
+  it("keeps a gradient fill on the page when the run is stretched", () => {
+    const s = surface(undefined, 600, 120);
+    const natural = (() => {
+      s.ctx.font = `${24 * PX_PER_PT}px "${FAMILY}"`;
+      return s.ctx.measureText("HHHH").width / 0.1;
+    })();
+    const w = natural * 1.1;
+    const fillPaint = { start: { x: 2000, y: 0 }, end: { x: 2000 + w, y: 0 }, stops: [{ offset: 0, color: "000000" }, { offset: 1, color: "00ff00" }] };
+    s.painter.drawText({ ...run({ fillPaint }, "HHHH", w), x: 2000 }, 30);
+    const box = s.inkBox();
+    const greenAt = (x: number) => Math.max(...Array.from({ length: box.y1 - box.y0 + 1 }, (_, k) => s.pixel(x, box.y0 + k)[1]!));
+    expect(greenAt(box.x0 + 1)).toBeLessThan(60);
+    expect(greenAt(box.x1 - 1)).toBeGreaterThan(190);
+    expect((box.x1 - box.x0) / 0.1).toBeGreaterThan(natural * 1.02);
+  });
+
   it("glows behind the text only with a radius", () => {
     const none = surface();
     none.painter.drawTextGlow(run({ glow: { color: "#00ff00" } }), 30);
