@@ -680,6 +680,8 @@ export class IterationSolver implements CellSource {
   protected writeCell(f: CalcFormula, row: number, col: number, value: PlainValue, changed: ChangedKeys, details?: RichErrorDetails): boolean {
     const v = storedForm(value);
     const before = this.host.value(f.sheet, row, col);
+    // An unchanged plain value is left as stored, so a sheet whose results held is not rewritten on save.
+    if (sameValue(before, v) && !(v instanceof FormulaError)) return false;
     this.host.write(f.sheet, row, col, v, details);
     if (sameValue(before, v)) return false;
     changed.push(calcCellKey(f.sheet, row, col));

@@ -102,6 +102,20 @@ describe("storing results", () => {
     expect(book.writer.models[0]!.changed).toBe(true);
   });
 
+  it("leaves a sheet unchanged when a full recalculation gives every stored value again", () => {
+    const book = testBook([{ A1: 2, B1: "=A1*3", C1: '="v"&B1' }]);
+    const model = book.writer.models[0]!;
+    model.changed = false;
+    model.meta.dirty.clear();
+    book.writer.markAllDirty();
+    book.writer.recalc();
+    expect(model.changed).toBe(false);
+    book.put("A1", 3);
+    book.writer.recalc();
+    expect(model.changed).toBe(true);
+    expect(book.get("C1")).toBe("v9");
+  });
+
   it.each([
     ["text", '="x"&"y"', "xy", CellKind.Str],
     ["an error", "=1/0", errorValues.DIV0, CellKind.Error],
