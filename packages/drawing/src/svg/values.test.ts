@@ -147,6 +147,12 @@ describe("svg path data", () => {
     if (count === 2 && data.includes("A0")) expect(cmds[1]).toEqual({ op: "L", x: 5, y: 5 });
   });
 
+  it("reads arc flags written together with the numbers after them", () => {
+    expect(parseSvgPath("M0 0 A5 5 0 0110 0")).toEqual(parseSvgPath("M0 0 A5 5 0 0 1 10 0"));
+    expect(parseSvgPath("M0 0 A5 5 0 1 0 10 0 A5 5 0 00-10 0")).toEqual(parseSvgPath("M0 0 A5 5 0 1 0 10 0 A5 5 0 0 0 -10 0"));
+    expect(parseSvgPath("M0 0 A5 5 0 0110 0")).not.toEqual(parseSvgPath("M0 0 A5 5 0 0 0 10 0"));
+  });
+
   it("keeps arc points on the circle and ends exactly at the end point", () => {
     const cmds = parseSvgPath("M10 0 A10 10 0 1 1 -10 0.0001");
     for (const cmd of cmds.slice(1)) {

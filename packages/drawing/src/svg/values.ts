@@ -256,7 +256,13 @@ export function parseSvgPath(data: string): SvgPathCommand[] {
       refuse(`path command ${token}`);
     } else {
       if (letter === undefined) refuse("path number before command");
-      const n = Number(token);
+      let rest = token;
+      // Arc flags are single digits and may run into what follows them ("A5 5 0 011 1").
+      while (letter === "A" && rest.length > 1 && (rest[0] === "0" || rest[0] === "1") && (numbers.length % 7 === 3 || numbers.length % 7 === 4)) {
+        numbers.push(rest[0] === "1" ? 1 : 0);
+        rest = rest.slice(1);
+      }
+      const n = Number(rest);
       if (!Number.isFinite(n)) refuse("path junk");
       numbers.push(n);
     }
