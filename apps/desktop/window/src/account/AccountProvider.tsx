@@ -18,7 +18,7 @@ export function useAccountGate(): AccountGate {
 
 export function useAccount(): GateSnapshot {
   const gate = useAccountGate();
-  return useSyncExternalStore(gate.subscribe, gate.getSnapshot);
+  return useSyncExternalStore(gate.subscribe, gate.getSnapshot, gate.getSnapshot);
 }
 
 export interface AccountProviderProps {
@@ -34,7 +34,7 @@ export interface AccountProviderProps {
 }
 
 export function AccountProvider(props: AccountProviderProps) {
-  const snapshot = useSyncExternalStore(props.gate.subscribe, props.gate.getSnapshot);
+  const snapshot = useSyncExternalStore(props.gate.subscribe, props.gate.getSnapshot, props.gate.getSnapshot);
   let screen: ReactNode;
   switch (snapshot.phase) {
     case "ready":
