@@ -92,6 +92,25 @@ describe("fetchAccountQuery", () => {
     expect(fn).toHaveBeenCalledTimes(2);
   });
 
+  it("an older read over cached data is cancelled too, and answers the fresh data rather than the cached", async () => {
+    const client = createQueryClient();
+    const s = session();
+    const { fn, gates } = gatedFn();
+    const key = ["tasks", "acct-1"];
+    const seed = fetchAccountQuery(client, { queryKey: key, queryFn: fn, sessionGeneration: s.generation, staleTime: 0 });
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    gates[0]!.resolve("cached");
+    await expect(seed).resolves.toBe("cached");
+    const first = fetchAccountQuery(client, { queryKey: key, queryFn: fn, sessionGeneration: s.generation, staleTime: 0 });
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    const second = fetchAccountQuery(client, { queryKey: key, queryFn: fn, sessionGeneration: s.generation, staleTime: 0 });
+    await vi.waitFor(() => expect(gates).toHaveLength(3));
+    expect(gates[1]!.signal.aborted).toBe(true);
+    gates[2]!.resolve("fresh");
+    await expect(second).resolves.toBe("fresh");
+    await expect(first).resolves.toBe("fresh");
+  });
+
   it("does not read again when its fetch was cancelled after the session moved on", async () => {
     const client = createQueryClient();
     const s = session();

@@ -25,8 +25,10 @@ export async function fetchAccountQuery<T, K extends QueryKey = QueryKey>(client
   const taken = sessionGeneration();
   const scoped = isAccountScopedKey(query.queryKey);
   const current = () => !scoped || sessionGeneration() === taken;
-  // An older fetch of the same key would otherwise answer for this one.
-  await client.cancelQueries({ queryKey: query.queryKey, exact: true });
+  // An older fetch of the same key would otherwise answer for this one. Silent
+  // and reverting: the older read fails as cancelled (even over cached data)
+  // and reads once more itself, instead of answering what was cached before.
+  await client.cancelQueries({ queryKey: query.queryKey, exact: true }, { revert: true, silent: true });
   if (!current()) throw new StaleAccountQueryError();
   let data: T;
   try {
