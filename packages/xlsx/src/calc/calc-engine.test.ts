@@ -165,6 +165,19 @@ describe("spills", () => {
     expect(book.get("A3")).toBeNull();
   });
 
+  it("blocks on a formula entered into a spilled cell, which keeps its own value", () => {
+    const book = testBook([{}], dynamicHooks());
+    book.writer.setFormula(0, 0, 0, "={1;2;3}");
+    book.writer.recalc();
+    book.writer.setFormula(0, 1, 0, "=40+2");
+    book.writer.recalc();
+    expect([book.get("A1"), book.get("A2"), book.get("A3")]).toEqual([errorValues.SPILL, 42, null]);
+    book.writer.engine.delete(0, 1, 0);
+    book.writer.models[0]!.store.delete(1, 0);
+    book.writer.recalc();
+    expect([book.get("A1"), book.get("A2"), book.get("A3")]).toEqual([1, 2, 3]);
+  });
+
   it("clears the rows a shrinking spill leaves and recomputes their dependents", () => {
     const book = testBook([{ D1: 5, E5: "=A5+100", E1: "=SUM(A1:A5)" }], dynamicHooks());
     book.writer.setFormula(0, 0, 0, "=TESTROWS(D1)");

@@ -708,10 +708,10 @@ export class IterationSolver implements CellSource {
     for (let r = f.row; r < f.row + rows; r++) {
       for (let c = f.col; c < f.col + cols; c++) {
         if (r === f.row && c === f.col) continue;
-        const key = calcCellKey(f.sheet, r, c);
-        const owner = this.owners.get(key);
+        if (this.formulasByKey.at(f.sheet, r, c)) return { sheet: f.sheet, row: r, col: c };
+        const owner = this.owners.get(calcCellKey(f.sheet, r, c));
         if (owner === f) continue;
-        if (owner || this.formulasByKey.at(f.sheet, r, c) || this.host.occupied(f.sheet, r, c)) return { sheet: f.sheet, row: r, col: c };
+        if (owner || this.host.occupied(f.sheet, r, c)) return { sheet: f.sheet, row: r, col: c };
       }
     }
     return undefined;
@@ -774,7 +774,8 @@ export class IterationSolver implements CellSource {
         if (this.owners.get(key) !== f) continue;
         this.owners.delete(key);
         touched.push({ sheet: f.sheet, row: f.row + r, col: f.col + c });
-        if (r >= rows || c >= cols) {
+        // A cell that has since got a formula of its own keeps its value.
+        if ((r >= rows || c >= cols) && !this.formulasByKey.at(f.sheet, f.row + r, f.col + c)) {
           const before = this.host.value(f.sheet, f.row + r, f.col + c);
           this.host.write(f.sheet, f.row + r, f.col + c, null);
           if (before !== null) {
@@ -811,7 +812,6 @@ export class IterationSolver implements CellSource {
     const sheet = self.sheet;
     const overrides = new Map<number, PlainValue>();
     for (const input of table.inputs) overrides.set(calcCellKey(sheet, input.cell.row, input.cell.col), this.read(sheet, input.source.row, input.source.col));
-    const starts: CalcFormula[] = [];
     const inputCells: ChangedCell[] = table.inputs.map((i) => ({ sheet, row: i.cell.row, col: i.cell.col }));
     const between = new Set<CalcFormula>();
     const stack: CalcFormula[] = [];
@@ -823,7 +823,6 @@ export class IterationSolver implements CellSource {
     const visitArea = (n: AreaNode): void => n.deps.forEach(visitCell);
     for (const c of inputCells) this.edges(c.sheet, c.row, c.col, 1, 1, visitCell, visitArea);
     while (stack.length) this.formulaEdges(stack.pop()!, visitCell, visitArea);
-    void starts;
     const target = this.formulasByKey.at(sheet, table.target.row, table.target.col);
     if (!target) return overrides.get(calcCellKey(sheet, table.target.row, table.target.col)) ?? this.read(sheet, table.target.row, table.target.col) ?? 0;
     const scratch = new ScratchSource(this, overrides, between);
