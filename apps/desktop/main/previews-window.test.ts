@@ -73,9 +73,10 @@ function seedFiles(): string[] {
     </script></body></html>`,
   );
   writeFileSync(file("report.pdf"), makePdf({ pages: PAGES }));
+  writeFileSync(file("long.pdf"), makePdf({ pages: Array.from({ length: 40 }, (_, i) => `Long page ${i + 1}`) }));
   // The same document with its first bytes cut off: the viewer refuses it, the rasteriser recovers it.
   writeFileSync(file("cut.pdf"), makePdf({ pages: PAGES }).subarray(9));
-  return ["notes.html", "memo.docx", "picture.docx", "entity.docx", "deck.pptx", "japanese.html", "links.html", "probe.html", "report.pdf", "cut.pdf"];
+  return ["notes.html", "memo.docx", "picture.docx", "entity.docx", "deck.pptx", "japanese.html", "links.html", "probe.html", "report.pdf", "long.pdf", "cut.pdf"];
 }
 
 async function openWorkstream(): Promise<void> {
@@ -251,6 +252,20 @@ describe("the PDF viewer", () => {
     await expect.poll(() => panel.getByTestId("pdf-find-count").textContent()).toBe("Page 3 (1 of 1)");
     await page.keyboard.press("Escape");
     await expect.poll(() => field.count()).toBe(0);
+    await closePreview();
+  });
+
+  it("paints the pages of a long document as they come into view", async () => {
+    const panel = await openPreview("long.pdf");
+    const viewer = panel.getByTestId("pdf-viewer");
+    await expect.poll(() => viewer.locator(".pdf-page").count(), { timeout: 20_000 }).toBe(40);
+    const painted = (n: number) => viewer.locator(`.pdf-page[data-page-number="${n}"] canvas`).evaluate((canvas) => (canvas as unknown as { dataset: { painted?: string } }).dataset.painted === "true");
+    await expect.poll(() => painted(1)).toBe(true);
+    expect(await painted(40)).toBe(false);
+    await viewer.getByRole("button", { name: "Page 40" }).scrollIntoViewIfNeeded();
+    await viewer.getByRole("button", { name: "Page 40" }).click();
+    await expect.poll(() => painted(40)).toBe(true);
+    await expect.poll(() => viewer.locator('.pdf-page[data-page-number="40"] .textLayer').textContent()).toContain("Long page 40");
     await closePreview();
   });
 

@@ -56,7 +56,14 @@ function PdfPage({ page, scale, query }: { page: PDFPageProxy; scale: number; qu
     let task: PdfRenderTask | null = null;
     let layer: TextLayerLike | null = null;
     let gone = false;
-    if (canvas.current) void renderPdfPage(page as unknown as PdfPageLike, viewport, canvas.current, (t) => (task = t)).catch(() => {});
+    const target = canvas.current;
+    if (target) {
+      delete target.dataset.painted;
+      void renderPdfPage(page as unknown as PdfPageLike, viewport, target, (t) => (task = t)).then(
+        () => !gone && (target.dataset.painted = "true"),
+        () => {},
+      );
+    }
     if (text.current) {
       void import("./pdf-renderer.js")
         .then(({ makeTextLayer }) => (gone || !text.current ? undefined : renderPdfTextLayer(page as unknown as PdfPageLike, viewport, text.current, (l) => (layer = l), makeTextLayer)))
