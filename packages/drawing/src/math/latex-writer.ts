@@ -65,8 +65,9 @@ function letterStretches(text: string): { text: string; letters: boolean }[] {
   return out;
 }
 
-function writeRun(run: MathRun, aligned: boolean): string {
-  const { text } = run;
+function writeRun(run: MathRun, aligned: boolean, cases = false): string {
+  // Inside cases the reader adds the em space after each "&" itself.
+  const text = cases ? run.text.replace(/&\u2003/g, "&") : run.text;
   if (!run.italic && !run.alphabet && /[A-Za-z]/.test(text) && text.includes(" ") && !(aligned && text.includes("&"))) {
     let inner = "";
     let prev = "";
@@ -102,10 +103,26 @@ function writeRun(run: MathRun, aligned: boolean): string {
   return body;
 }
 
-function writeAligned(node: MathNode): string {
-  if (node.kind === "run") return writeRun(node, true);
-  if (node.kind === "row") return node.items.map(writeAligned).join("");
+function writeAligned(node: MathNode, cases = false): string {
+  if (node.kind === "run") return writeRun(node, true, cases);
+  if (node.kind === "row") return node.items.map((item) => writeAligned(item, cases)).join("");
   return writeLatex(node);
+}
+
+function alignmentRuns(node: MathNode): MathRun[] {
+  if (node.kind === "run") return node.text.includes("&") ? [node] : [];
+  if (node.kind === "row") return node.items.flatMap(alignmentRuns);
+  return [];
+}
+
+/** A one-sided brace around a stack whose every "&" is followed by an em space: what cases read into. */
+function casesEnvironment(node: MathNode & { kind: "delim" }): string | undefined {
+  const env = node.beg === "{" && node.end === "" ? "cases" : node.beg === "" && node.end === "}" ? "rcases" : undefined;
+  const stack = node.items.length === 1 ? node.items[0]! : undefined;
+  if (!env || stack?.kind !== "stack") return undefined;
+  const runs = stack.rows.flatMap(alignmentRuns);
+  if (runs.length === 0 || !runs.every((r) => /^(?:[^&]|&\u2003)*$/.test(r.text))) return undefined;
+  return `\\begin{${env}}${stack.rows.map((row) => writeAligned(row, true)).join(" \\\\ ")}\\end{${env}}`;
 }
 
 function hasAlignmentRun(node: MathNode): boolean {
@@ -173,6 +190,8 @@ export function writeLatex(node: MathNode): string {
     case "delim": {
       const only = node.items.length === 1 ? node.items[0]! : undefined;
       if (node.beg === "(" && node.end === ")" && only?.kind === "frac" && !only.bar) return `\\binom${braced(only.num)}${braced(only.den)}`;
+      const cases = casesEnvironment(node);
+      if (cases !== undefined) return cases;
       return `\\left${fence(node.beg)}${node.items.map(writeLatex).join(`\\middle${fence(node.sep)}`)}\\right${fence(node.end)}`;
     }
     case "bar":
