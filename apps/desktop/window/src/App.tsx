@@ -39,9 +39,9 @@ export function App() {
     const accountGate = new AccountGate(corvane as unknown as AccountBridge, {
       afterSignIn: carryOpeningParams,
       hooks: {
-        onAccountChange: () => {
-          // Nothing read for one account may answer for the next.
-          const predicate = (query: { queryKey: readonly unknown[] }) => isAccountScopedKey(query.queryKey);
+        onAccountChange: (change) => {
+          // Nothing read for one account may answer for the next; the next account's own reads may already run.
+          const predicate = (query: { queryKey: readonly unknown[] }) => isAccountScopedKey(query.queryKey) && query.queryKey[1] !== change.nextAccountKey;
           void queryClient.cancelQueries({ predicate }).then(() => queryClient.removeQueries({ predicate }));
         },
         onDesktopStateChanged: () => void workspace?.refresh(),
