@@ -206,7 +206,7 @@ export function writeLatex(node: MathNode): string {
     case "matrix":
       return `\\begin{matrix}${node.rows.map((row) => row.map(writeLatex).join(" & ")).join(" \\\\ ")}\\end{matrix}`;
     case "stack":
-      if (node.rows.some(hasAlignmentRun)) return `\\begin{aligned}${node.rows.map(writeAligned).join(" \\\\ ")}\\end{aligned}`;
+      if (node.rows.some(hasAlignmentRun)) return `\\begin{aligned}${node.rows.map((r) => writeAligned(r)).join(" \\\\ ")}\\end{aligned}`;
       return `\\begin{gathered}${node.rows.map(writeLatex).join(" \\\\ ")}\\end{gathered}`;
     case "func":
       return writeFunc(node.name, node.e);
