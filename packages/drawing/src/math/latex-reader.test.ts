@@ -89,6 +89,10 @@ describe("reader errors carry their offset", () => {
     ["\\not\\sum", "\\not needs a symbol", 0],
     ["\\text{abc", "Unclosed text group", 5],
     ["\\text{a \\foo b}", "Unsupported text command \\foo", 8],
+    ["{a", 'Expected "}"', 2],
+    ["\\frac{a}{b", 'Expected "}"', 10],
+    ["\\begin{pmatrix", "Unbalanced braces", 6],
+    ["\\begin", "Missing argument", 6],
   ];
   it.each(cases)("%s", (source, message, offset) => {
     const error = texError(source);

@@ -93,6 +93,29 @@ describe("Office math structures", () => {
   });
 });
 
+describe("hostile Office math", () => {
+  it("reads math nested thousands deep without failing, dropping what lies past the depth bound", () => {
+    const depth = 3000;
+    const xml = "<m:sSup><m:e>".repeat(depth) + r("x") + "</m:e><m:sup/></m:sSup>".repeat(depth);
+    let node = read(xml);
+    let levels = 0;
+    while (node.kind === "script") {
+      node = node.base;
+      levels++;
+    }
+    expect(levels).toBeGreaterThan(50);
+    expect(levels).toBeLessThan(depth);
+    expect(node).toEqual(empty);
+  });
+
+  it("reads unknown values as the defaults", () => {
+    expect(read(`<m:nary><m:naryPr><m:limLoc m:val="sideways"/><m:subHide m:val="maybe"/></m:naryPr></m:nary>`)).toEqual({
+      kind: "nary", chr: "∫", undOvr: false, sup: empty, body: empty,
+    });
+    expect(read(`<m:r><m:rPr><m:sty m:val="zz"/><m:scr m:val="gothic"/></m:rPr><m:t>a</m:t></m:r>`)).toEqual(run("a", true));
+  });
+});
+
 describe("readMathRun", () => {
   const runs = (t: string, rPr = "", wPr = ""): MathRun[] => readMathRun(math(r(t, rPr, wPr)).elements()[0]!, wordMathContext);
   const up = (t: string): MathRun => run(t, false);
