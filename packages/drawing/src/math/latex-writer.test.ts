@@ -36,6 +36,7 @@ describe("writeLatex", () => {
     ["root with degree", { kind: "rad", deg: u("3"), radicand: i("x") }, "\\sqrt[3]{x}"],
     ["script", { kind: "script", base: i("x"), sub: u("1"), sup: u("2") }, "{x}_{1}^{2}"],
     ["prescript", { kind: "preScript", base: i("X"), sub: i("a") }, "{}_{a}{X}"],
+    ["script on nothing", row({ kind: "script", base: empty, sub: i("a") }, i("X")), "\\mathord{}_{a}X"],
     ["sum at the side", { kind: "nary", chr: "∑", undOvr: false, big: true, sub: i("i"), body: i("x") }, "\\sum\\nolimits_{i}{x}"],
     ["unknown operator character", { kind: "nary", chr: "⨋", body: empty }, "⨋{}"],
     ["accent", { kind: "acc", chr: "\u0304", e: i("x") }, "\\bar{x}"],
@@ -161,6 +162,31 @@ function mapChildren(node: MathNode, f: (n: MathNode) => MathNode): MathNode {
     case "preScript": return drop({ ...node, base: f(node.base), sub: opt(node.sub), sup: opt(node.sup) });
   }
 }
+
+describe("trees from Office math read back the same", () => {
+  const cases: Array<[string, MathNode]> = [
+    ["script on nothing inside a row", row(i("y"), { kind: "script", base: empty, sub: i("a") }, i("X"))],
+    ["prescripts with an empty one", { kind: "preScript", base: i("X"), sub: i("a"), sup: empty }],
+    ["integral with empty limits", { kind: "nary", chr: "∫", sub: empty, sup: empty, body: i("x") }],
+    ["sum over and under", { kind: "nary", chr: "∑", undOvr: true, big: true, sub: i("i"), body: i("x") }],
+    ["padded matrix", { kind: "matrix", rows: [[i("a"), empty], [i("b"), i("c")]] }],
+    ["equation array with separate alignment runs", { kind: "stack", rows: [row(i("x"), u("&"), u("="), i("y")), row(u("&"), u("=2"))] }],
+    ["delimiters without a closing fence", { kind: "delim", beg: "[", end: "", sep: "|", items: [i("a"), i("b")] }],
+    ["a bar under", { kind: "bar", top: false, e: row(i("a"), u("+"), i("b")) }],
+    ["a root with a degree", { kind: "rad", deg: i("n"), radicand: { kind: "frac", num: u("1"), den: i("x"), bar: true } }],
+    ["a function under a limit", { kind: "func", name: { kind: "limit", base: u("lim"), lim: row(i("n"), u("→∞")), below: true }, e: i("a") }],
+    ["a function with an italic name", { kind: "func", name: i("f"), e: { kind: "delim", beg: "(", end: ")", sep: "|", items: [i("x")] } }],
+    ["an arrow with a label", { kind: "groupChr", chr: "→", below: true, alignBottom: true, e: i("f") }],
+    ["a brace with a label", { kind: "limit", base: { kind: "groupChr", chr: "⏟", below: true, alignBottom: false, e: i("x") }, lim: i("n"), below: true }],
+    ["bold and alphabets", row(run("v", true, { bold: true }), run("A", false, { bold: true }), run("x", false, { alphabet: "sans-serif" }), run("R", true, { alphabet: "double-struck" }))],
+    ["text with doubled spaces", u("if  so")],
+    ["cases", { kind: "delim", beg: "{", end: "", sep: "|", items: [{ kind: "stack", rows: [row(u("1"), u("&\u2003"), u("if "), i("x")), row(u("0"), u("&\u2003otherwise"))] }] }],
+  ];
+  it.each(cases)("%s", (_name, tree) => {
+    const text = writeLatex(tree);
+    expect(readLatex(text), text).toEqual(tree);
+  });
+});
 
 describe("equations of the document corpus", () => {
   const root = fileURLToPath(new URL("../../../../", import.meta.url));

@@ -1,6 +1,6 @@
 // The equation tree written as LaTeX that the reader reads back into the same structure.
 // Colour and size of runs are not written.
-import { isMathLetter, type MathNode, type MathRun } from "./model.js";
+import { isEmptyMathNode, isMathLetter, type MathNode, type MathRun } from "./model.js";
 import { LATEX_CHAR_TABLE, LIMIT_OPERATOR_NAMES, OPERATOR_NAMES } from "./latex-symbols.js";
 
 const ALPHABET_COMMANDS: Readonly<Record<string, string>> = {
@@ -186,7 +186,8 @@ export function writeLatex(node: MathNode): string {
     case "rad":
       return node.deg ? `\\sqrt[${writeLatex(node.deg)}]${braced(node.radicand)}` : `\\sqrt${braced(node.radicand)}`;
     case "script":
-      return `${braced(node.base)}${node.sub ? `_${braced(node.sub)}` : ""}${node.sup ? `^${braced(node.sup)}` : ""}`;
+      // An empty braced base would read back as prescripts of what follows.
+      return `${isEmptyMathNode(node.base) ? "\\mathord{}" : braced(node.base)}${node.sub ? `_${braced(node.sub)}` : ""}${node.sup ? `^${braced(node.sup)}` : ""}`;
     case "delim": {
       const only = node.items.length === 1 ? node.items[0]! : undefined;
       if (node.beg === "(" && node.end === ")" && only?.kind === "frac" && !only.bar) return `\\binom${braced(only.num)}${braced(only.den)}`;
