@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import { makeNullObject, nullObjectKind, orNullObject } from "./null-object.js";
+import { HandleGuard, sealHandle } from "./seal.js";
+
+class Item extends HandleGuard {
+  name = "a";
+  constructor() {
+    super();
+    sealHandle(this);
+  }
+  self(): this {
+    return this;
+  }
+}
+
+describe("null objects", () => {
+  it("have exactly one read-only member, inherit nothing and are sealed", () => {
+    const n = makeNullObject("range");
+    expect(n.isNullObject).toBe(true);
+    expect(Object.getPrototypeOf(n)).toBeNull();
+    expect(Object.keys(n)).toEqual(["isNullObject"]);
+    expect(Object.isSealed(n)).toBe(true);
+    expect(Object.prototype.toString.call(n)).toBe("[object OfficeJSNullObject]");
+    expect(() => ((n as { isNullObject: boolean }).isNullObject = false)).toThrow();
+    expect(nullObjectKind(n)).toBe("range");
+    expect(nullObjectKind({})).toBeUndefined();
+  });
+
+  it.each([
+    ["undefined", undefined],
+    ["null", null],
+  ])("orNullObject of %s gives a null object of the kind", (_label, value) => {
+    const n = orNullObject(value, "named item");
+    expect(n.isNullObject).toBe(true);
+    expect(nullObjectKind(n)).toBe("named item");
+  });
+
+  it("hands a sealed handle back unchanged", () => {
+    const item = new Item();
+    expect(orNullObject(item, "x")).toBe(item);
+  });
+
+  it("marks a plain record present in place", () => {
+    const record = { value: 1 };
+    const out = orNullObject(record, "x") as { isNullObject: boolean; value: number };
+    expect(out).toBe(record);
+    expect(out.isNullObject).toBe(false);
+    expect(Object.getOwnPropertyDescriptor(record, "isNullObject")).toMatchObject({ writable: false, configurable: false, enumerable: true });
+  });
+
+  it("gives a forwarding view of a frozen item that keeps chained calls on the view", () => {
+    const inner = { n: 1, bump() { return this; }, get twice() { return this.n * 2; } };
+    const frozen = Object.freeze(inner);
+    const view = orNullObject(frozen, "x") as typeof inner & { isNullObject: boolean };
+    expect(view).not.toBe(frozen);
+    expect(view.isNullObject).toBe(false);
+    expect(view.n).toBe(1);
+    expect(view.twice).toBe(2);
+    expect(view.bump()).toBe(view);
+    expect((view as unknown as { then?: unknown }).then).toBeUndefined();
+    expect("isNullObject" in view && "n" in view).toBe(true);
+  });
+
+  it("gives a view for an item whose own isNullObject is not false, writes reaching the item", () => {
+    const item = Object.defineProperty({ v: 1 }, "isNullObject", { value: true, writable: false });
+    const view = orNullObject(item, "x") as { v: number; isNullObject: boolean };
+    expect(view.isNullObject).toBe(false);
+    view.v = 5;
+    expect(item.v).toBe(5);
+  });
+
+  it("never fails on a revoked proxy", () => {
+    const { proxy, revoke } = Proxy.revocable({}, {});
+    revoke();
+    expect(() => orNullObject(proxy, "x")).not.toThrow();
+  });
+});
