@@ -30,7 +30,7 @@ describe("null objects", () => {
     ["undefined", undefined],
     ["null", null],
   ])("orNullObject of %s gives a null object of the kind", (_label, value) => {
-    const n = orNullObject(value, "named item");
+    const n = orNullObject<object>(value, "named item") as { isNullObject: boolean };
     expect(n.isNullObject).toBe(true);
     expect(nullObjectKind(n)).toBe("named item");
   });
