@@ -1,0 +1,140 @@
+// One run of a laid-out line with its text effects, through the Painter operations.
+import type { Painter, PaintedRun } from "../paint/canvas-painter.js";
+import type { DisplayLine, DisplayRun, RunStyle } from "./display-list.js";
+
+export const HMM_PER_PT = 2540 / 72;
+const SIMPLE_SHADOW_DX = 35.2777777778;
+const SIMPLE_SHADOW_DY = 17.6388888889;
+const REFLECTION_ALPHA = 0.3;
+
+const positive = (n: number | undefined): n is number => typeof n === "number" && n > 0;
+const isBlank = (text: string | undefined) => text === undefined || text.trim() === "";
+
+/** The baseline of a line below its first run's top, in points; nothing when none can be found. */
+export function lineBaselinePt(line: DisplayLine, painter: Pick<Painter, "metrics">): number | undefined {
+  const runs = line.runs ?? [];
+  const first = runs[0];
+  if (line.baseHmm !== undefined && first && typeof first.y === "number") {
+    const b = ((line.y + line.baseHmm - first.y) * 72) / 2540;
+    return b > 0 ? b : undefined;
+  }
+  let best = -Infinity;
+  for (const run of runs) {
+    if (run.image) {
+      const h = run.image.hHmm ?? run.h;
+      if (Number.isFinite(h)) best = Math.max(best, (h * 72) / 2540);
+      continue;
+    }
+    if (isBlank(run.text) && run.symbolByte === undefined) continue;
+    const style = run.style;
+    const size = nominalSizePt(style);
+    const face = style.boxFont ? { ...style, font: style.boxFont } : style;
+    const ascent = painter.metrics(face).ascent * size + (style.positionPt ?? 0) + (style.extraAbovePt ?? 0);
+    if (Number.isFinite(ascent)) best = Math.max(best, ascent);
+  }
+  return best > 0 ? best : undefined;
+}
+
+/** Raised and lowered text keeps the line height of its full size. */
+function nominalSizePt(style: RunStyle): number {
+  return style.sizePt;
+}
+
+/** A run's own baseline from its line's: raised text sits higher. */
+function runBaseline(run: DisplayRun, lineBaseline: number): number {
+  return lineBaseline - (run.style.positionPt ?? 0);
+}
+
+const painted = (run: DisplayRun): PaintedRun => run as PaintedRun;
+
+/** Paints one run: enclosure copy, glow, effects and text, emphasis, then underlines and strikes. */
+export function paintRun(run: DisplayRun, painter: Painter, lineBaseline: number): void {
+  if (run.image) return;
+  const r = runBaseline(run, lineBaseline);
+  if (!Number.isFinite(r)) return;
+  const enclosure = run.style.enclosure;
+  let copy: DisplayRun = run;
+  let copyBaseline = r;
+  if (enclosure) {
+    const w = enclosure.innerSizePt * 0.5 * HMM_PER_PT;
+    const inner = enclosure.innerPositionPt ?? 0;
+    const { enclosure: _dropped, ...style } = run.style;
+    copy = { ...run, x: run.x + (run.w - w) / 2, w, style: { ...style, sizePt: enclosure.innerSizePt, positionPt: inner } };
+    copyBaseline = r + (enclosure.outerPositionPt ?? 0) - inner;
+  }
+  if (run.shapes && run.shapes.length > 0) {
+    painter.drawShapes(run.shapes, { x: run.x, y: run.y + r * HMM_PER_PT, w: run.w, h: 0 });
+  }
+  if (enclosure) painter.drawEnclosure(painted(run), r);
+  if (positive(copy.style.glowRadiusPt) && copy.style.glow) painter.drawTextGlow(painted(copy), copyBaseline);
+  paintRunEffects(copy, run, painter, copyBaseline);
+  if (run.style.emphasisMark) painter.drawEmphasis(painted(run), r);
+  if (!(run.w > 0)) return;
+  const style = run.style;
+  if (style.doubleUnderline) {
+    painter.drawUnderline(painted(run), r, -1);
+    painter.drawUnderline(painted(run), r, 1);
+  } else if (style.underline) painter.drawUnderline(painted(run), r, 0);
+  if (style.doubleStrike) {
+    painter.drawStrike(painted(run), r, -1);
+    painter.drawStrike(painted(run), r, 1);
+  } else if (style.strike) painter.drawStrike(painted(run), r, 0);
+}
+
+function withStyle(run: DisplayRun, dx: number, dy: number, changes: Partial<RunStyle>, drop: readonly (keyof RunStyle)[]): DisplayRun {
+  const style: RunStyle = { ...run.style, ...changes };
+  for (const key of drop) delete style[key];
+  return { ...run, x: run.x + dx, y: run.y + dy, style };
+}
+
+/** Shadows, reflection, the text itself and its emboss or imprint copies. */
+export function paintRunEffects(c: DisplayRun, o: DisplayRun, painter: Painter, baseline: number): void {
+  const opacity = c.style.opacity ?? 1;
+  const textShadow = o.style.textShadow;
+  if (textShadow) {
+    const alpha = textShadow.alpha ?? 1;
+    const drop: (keyof RunStyle)[] = ["shadow", "textShadow", "fillPaint"];
+    if (positive(textShadow.blurRadiusPt)) {
+      const copy = withStyle(c, textShadow.dxHmm, textShadow.dyHmm, {
+        color: textShadow.color,
+        opacity: 1,
+        glowRadiusPt: textShadow.blurRadiusPt,
+        glow: { color: textShadow.color, alpha: opacity * alpha * 0.3 },
+      }, drop);
+      painter.drawTextGlow(painted(copy), baseline);
+    } else {
+      const copy = withStyle(c, textShadow.dxHmm, textShadow.dyHmm, { color: textShadow.color, opacity: opacity * alpha }, drop);
+      painter.drawText(painted(copy), baseline);
+    }
+  }
+  if (o.style.shadow) {
+    const copy = withStyle(c, SIMPLE_SHADOW_DX, SIMPLE_SHADOW_DY, { color: "#000000", opacity: 0.47 }, ["shadow", "fillPaint"]);
+    painter.drawText(painted(copy), baseline);
+  }
+  if (o.style.reflection) paintTextReflection(c, painter, baseline);
+  const { emboss, imprint } = c.style;
+  if (!emboss && !imprint) {
+    painter.drawText(painted(c), baseline);
+    if (c.style.textInnerShadow && painter.drawTextInnerShadow) painter.drawTextInnerShadow(painted(c), baseline);
+    return;
+  }
+  const d = imprint ? HMM_PER_PT : -HMM_PER_PT;
+  const steps: [number, string | undefined][] = imprint
+    ? [[2, "#000000"], [0, "#999999"], [1, undefined]]
+    : [[0, "#999999"], [2, "#000000"], [1, undefined]];
+  for (const [k, color] of steps) {
+    const copy = withStyle(c, k * d, k * d, color ? { color } : {}, ["emboss", "imprint"]);
+    painter.drawText(painted(copy), baseline);
+  }
+}
+
+/** The text mirrored below its baseline, faint, when the painter can flip. */
+function paintTextReflection(c: DisplayRun, painter: Painter, baseline: number): void {
+  if (!painter.pushFlip) return;
+  const axisY = c.y + baseline * HMM_PER_PT + c.style.sizePt * 0.1 * HMM_PER_PT;
+  if (!Number.isFinite(axisY)) return;
+  painter.pushFlip("v", c.x + c.w / 2, axisY);
+  const copy = withStyle(c, 0, 0, { opacity: (c.style.opacity ?? 1) * REFLECTION_ALPHA }, ["reflection", "shadow", "textShadow"]);
+  painter.drawText(painted(copy), baseline);
+  painter.popTransform();
+}
