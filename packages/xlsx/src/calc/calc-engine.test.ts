@@ -30,6 +30,26 @@ describe("dirty formulas computed in dependency order", () => {
     expect([book.get("A3"), book.get("B1"), book.get("C1")]).toEqual([8, 14, 26]);
   });
 
+  it("orders growing sums over a running total through the chain of nested areas", () => {
+    const cells: Record<string, CellSpec> = {};
+    for (let r = 1; r <= 200; r++) {
+      cells[`A${r}`] = 1;
+      cells[`B${r}`] = r === 1 ? "=A1" : `=B${r - 1}+A${r}`;
+      cells[`C${r}`] = `=SUM(B$1:B${r})`;
+    }
+    // Areas that do not nest with the growing ones: a window and a suffix.
+    cells.D1 = "=SUM(B50:B60)";
+    cells.D2 = "=SUM(B150:B200)";
+    const book = testBook([cells]);
+    expect([book.get("C10"), book.get("C200"), book.get("D1"), book.get("D2")]).toEqual([55, 20100, 605, 8925]);
+    const before = book.writer.engine.work.computes;
+    book.put("A100", 2);
+    book.writer.recalc();
+    // B100..B200 and C100..C200 change, and D2; C1..C99 and D1 are left alone.
+    expect(book.writer.engine.work.computes - before).toBe(101 + 101 + 1);
+    expect([book.get("C99"), book.get("C100"), book.get("C200"), book.get("D1"), book.get("D2")]).toEqual([4950, 5051, 20201, 605, 8976]);
+  });
+
   it("skips a dirty formula whose precedents did not change in a seeded pass", () => {
     const book = testBook([{ A1: 1, B1: "=A1*0", C1: "=B1+1", D1: "=C1*2", E1: "=A1+1" }]);
     const work = book.writer.engine.work;

@@ -96,12 +96,44 @@ export interface Progress {
   readonly total: number;
 }
 
-/** An area that formulas read, as a node of the scheduler. */
+/**
+ * Areas of one sheet and columns that start on one row, by last row: each
+ * holds the one before it, so they chain into a tree of parents.
+ */
+export class AreaFamily implements Area {
+  /** Sorted by last row. */
+  readonly members: AreaNode[] = [];
+  constructor(
+    readonly sheet: number,
+    public r0: number,
+    public c0: number,
+    public r1: number,
+    public c1: number,
+  ) {}
+
+  /** The first member reaching down to the row. */
+  firstReaching(row: number): number {
+    const m = this.members;
+    let lo = 0;
+    let hi = m.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (m[mid]!.r1 < row) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+/** An area that formulas read, as a node of the scheduler. Its parent is the next larger area of its family, which holds it. */
 export class AreaNode implements Area {
   readonly deps: CalcFormula[] = [];
   epoch = 0;
   inCount = 0;
   must = false;
+  walk = 0;
+  parent: AreaNode | undefined;
+  family: AreaFamily | undefined;
   constructor(
     readonly columnsId: number,
     readonly rowsId: number,
@@ -215,7 +247,10 @@ export class IterationSolver implements CellSource {
   protected readonly direct = new CellGrid<CalcFormula[]>();
   /** Area nodes by sheet and columns, then by rows. */
   protected readonly areaNodes = new Map<number, Map<number, AreaNode>>();
-  protected readonly areaIndex = new AreaIndex<AreaNode>();
+  /** Area families by sheet and columns, then by first row. */
+  protected readonly families = new Map<number, Map<number, AreaFamily>>();
+  protected readonly familyIndex = new AreaIndex<AreaFamily>();
+  protected walkId = 0;
   /** Cells covered by an array or spill (other than the anchor) to their anchor. */
   protected readonly owners = new Map<number, CalcFormula>();
   ownerVersion = 0;
@@ -471,7 +506,12 @@ export class IterationSolver implements CellSource {
         if (visitKey) this.lookups.forEachNarrow(calcCellKey(sheet, r, c), sheet, c, constant === undefined, constant?.value ?? null, visitKey, visitEntry!);
         const list = this.direct.at(sheet, r, c);
         if (list) for (let i = 0; i < list.length; i++) visitCell(list[i]!);
-        if (this.areaIndex.size) this.areaIndex.forEachContaining(sheet, r, c, visitArea);
+        // The smallest area of each family holding the cell; the larger ones are its parents.
+        if (this.familyIndex.size)
+          this.familyIndex.forEachContaining(sheet, r, c, (family) => {
+            const i = family.firstReaching(r);
+            if (i < family.members.length) visitArea(family.members[i]!);
+          });
         if (this.blockedAreas.size)
           this.blockedAreas.forEachContaining(sheet, r, c, (a) => {
             if (a.anchor.row !== r || a.anchor.col !== c) visitCell(a.anchor);
@@ -499,6 +539,14 @@ export class IterationSolver implements CellSource {
     for (let i = 0; i < areas.length; i++) visitArea(areas[i]!);
   }
 
+  /** Visits an area node and the areas above it (which hold it), each once in a walk. */
+  protected climb(n: AreaNode, walk: number, visit: (x: AreaNode) => void): void {
+    for (let x: AreaNode | undefined = n; x && x.walk !== walk; x = x.parent) {
+      x.walk = walk;
+      visit(x);
+    }
+  }
+
   /** Makes everything downstream of the cells dirty; the direct dependents join the change set. */
   protected invalidateCells(cells: readonly ChangedCell[], seedFirst = true, constants = false): void {
     const stack: CalcFormula[] = [];
@@ -512,14 +560,18 @@ export class IterationSolver implements CellSource {
       stack.push(f);
     };
     const firstCell = (f: CalcFormula): void => reach(f, true);
-    const firstArea = (n: AreaNode): void => {
-      for (const d of n.deps) reach(d, true);
-    };
+    const firstWalk = ++this.walkId;
+    const firstArea = (n: AreaNode): void =>
+      this.climb(n, firstWalk, (x) => {
+        for (const d of x.deps) reach(d, true);
+      });
     for (const c of cells) this.edges(c.sheet, c.row, c.col, 1, 1, firstCell, firstArea, constants ? { value: this.host.value(c.sheet, c.row, c.col) } : undefined);
     const laterCell = (f: CalcFormula): void => reach(f, false);
-    const laterArea = (n: AreaNode): void => {
-      for (const d of n.deps) reach(d, false);
-    };
+    const laterWalk = ++this.walkId;
+    const laterArea = (n: AreaNode): void =>
+      this.climb(n, laterWalk, (x) => {
+        for (const d of x.deps) reach(d, false);
+      });
     while (stack.length) this.formulaEdges(stack.pop()!, laterCell, laterArea);
   }
 
@@ -539,7 +591,8 @@ export class IterationSolver implements CellSource {
       seen.add(d);
       stack.push(d);
     };
-    const visitArea = (n: AreaNode): void => n.deps.forEach(visitCell);
+    const walk = ++this.walkId;
+    const visitArea = (n: AreaNode): void => this.climb(n, walk, (x) => x.deps.forEach(visitCell));
     while (stack.length) this.formulaEdges(stack.pop()!, visitCell, visitArea);
     return seen;
   }
@@ -820,7 +873,8 @@ export class IterationSolver implements CellSource {
       between.add(d);
       stack.push(d);
     };
-    const visitArea = (n: AreaNode): void => n.deps.forEach(visitCell);
+    const walk = ++this.walkId;
+    const visitArea = (n: AreaNode): void => this.climb(n, walk, (x) => x.deps.forEach(visitCell));
     for (const c of inputCells) this.edges(c.sheet, c.row, c.col, 1, 1, visitCell, visitArea);
     while (stack.length) this.formulaEdges(stack.pop()!, visitCell, visitArea);
     const target = this.formulasByKey.at(sheet, table.target.row, table.target.col);
@@ -843,14 +897,16 @@ export class IterationSolver implements CellSource {
     let counter = 0;
     const successors = (f: CalcFormula): CalcFormula[] => {
       const out: CalcFormula[] = [];
+      const walk = ++this.walkId;
       this.formulaEdges(
         f,
         (d) => {
           if (inSet.has(d)) out.push(d);
         },
-        (n) => {
-          for (const d of n.deps) if (inSet.has(d)) out.push(d);
-        },
+        (n) =>
+          this.climb(n, walk, (x) => {
+            for (const d of x.deps) if (inSet.has(d)) out.push(d);
+          }),
       );
       return out;
     };
@@ -1129,9 +1185,54 @@ export class CalcEngine extends IterationSolver {
     if (!n) {
       n = new AreaNode(outer, inner, sheet, r0, c0, r1, c1);
       byRows.set(inner, n);
-      this.areaIndex.add(n);
+      this.#joinFamily(n, outer);
     }
     return n;
+  }
+
+  #joinFamily(n: AreaNode, outer: number): void {
+    let byStart = this.families.get(outer);
+    if (!byStart) this.families.set(outer, (byStart = new Map()));
+    let family = byStart.get(n.r0);
+    if (!family) {
+      family = new AreaFamily(n.sheet, n.r0, n.c0, n.r1, n.c1);
+      byStart.set(n.r0, family);
+      family.members.push(n);
+      n.family = family;
+      this.familyIndex.add(family);
+      return;
+    }
+    const m = family.members;
+    const at = family.firstReaching(n.r1);
+    m.splice(at, 0, n);
+    n.family = family;
+    n.parent = m[at + 1];
+    if (at > 0) m[at - 1]!.parent = n;
+    if (n.r1 > family.r1) {
+      family.r1 = n.r1;
+      this.familyIndex.resized(family);
+    }
+  }
+
+  #leaveFamily(n: AreaNode): void {
+    const family = n.family;
+    if (!family) return;
+    const m = family.members;
+    const at = m.indexOf(n);
+    if (at < 0) return;
+    if (at > 0) m[at - 1]!.parent = m[at + 1];
+    m.splice(at, 1);
+    n.family = undefined;
+    n.parent = undefined;
+    if (m.length === 0) {
+      this.familyIndex.remove(family);
+      const byStart = this.families.get(n.columnsId);
+      byStart?.delete(family.r0);
+      if (byStart?.size === 0) this.families.delete(n.columnsId);
+    } else if (family.r1 !== m[m.length - 1]!.r1) {
+      family.r1 = m[m.length - 1]!.r1;
+      this.familyIndex.add(family);
+    }
   }
 
   #link(f: CalcFormula, ast: FormulaNode): void {
@@ -1186,7 +1287,7 @@ export class CalcEngine extends IterationSolver {
       const i = n.deps.lastIndexOf(f);
       if (i >= 0) n.deps.splice(i, 1);
       if (n.deps.length === 0) {
-        this.areaIndex.remove(n);
+        this.#leaveFamily(n);
         const byRows = this.areaNodes.get(n.columnsId);
         byRows?.delete(n.rowsId);
         if (byRows?.size === 0) this.areaNodes.delete(n.columnsId);
@@ -1380,7 +1481,8 @@ export class CalcEngine extends IterationSolver {
       this.makeDirty(d);
       stack.push(d);
     };
-    const visitArea = (n: AreaNode): void => n.deps.forEach(visitCell);
+    const walk = ++this.walkId;
+    const visitArea = (n: AreaNode): void => this.climb(n, walk, (x) => x.deps.forEach(visitCell));
     while (stack.length) this.formulaEdges(stack.pop()!, visitCell, visitArea);
   }
 
@@ -1406,37 +1508,53 @@ export class CalcEngine extends IterationSolver {
     const countCell = (d: CalcFormula): void => {
       if (d.epoch === epoch) d.indeg++;
     };
+    // A node met first in this epoch counts its dependents and then feeds its parent once.
     const countArea = (n: AreaNode): void => {
-      if (n.epoch !== epoch) {
-        n.epoch = epoch;
-        n.inCount = 0;
-        n.must = false;
-        for (const d of n.deps) if (d.epoch === epoch) d.indeg++;
+      for (let x: AreaNode | undefined = n; x; x = x.parent) {
+        if (x.epoch === epoch) {
+          x.inCount++;
+          return;
+        }
+        x.epoch = epoch;
+        x.inCount = 1;
+        x.must = false;
+        for (const d of x.deps) if (d.epoch === epoch) d.indeg++;
       }
-      n.inCount++;
     };
     for (const f of keys) this.formulaEdges(f, countCell, countArea);
+    // Formulas that read areas wait behind the others that are ready, so a
+    // column being filled is finished before it is summed (its array is then
+    // built once, not after every write).
     const ready: CalcFormula[] = [];
-    for (const f of keys) if (f.indeg === 0) ready.push(f);
+    const readers: CalcFormula[] = [];
+    const push = (d: CalcFormula): void => {
+      (d.areas.length ? readers : ready).push(d);
+    };
+    for (const f of keys) if (f.indeg === 0) push(f);
     let changedNow = false;
     const releaseCell = (d: CalcFormula): void => {
       if (d.epoch !== epoch) return;
       if (changedNow) d.must = true;
-      if (--d.indeg === 0) ready.push(d);
+      if (--d.indeg === 0) push(d);
     };
+    // A node whose inputs are all done releases its dependents, then feeds its parent.
     const releaseArea = (n: AreaNode): void => {
-      if (n.epoch !== epoch) return;
-      if (changedNow) n.must = true;
-      if (--n.inCount === 0) {
-        for (const d of n.deps) {
+      let must = changedNow;
+      for (let x: AreaNode | undefined = n; x && x.epoch === epoch; x = x.parent) {
+        if (must) x.must = true;
+        if (--x.inCount !== 0) return;
+        for (const d of x.deps) {
           if (d.epoch !== epoch) continue;
-          if (n.must) d.must = true;
-          if (--d.indeg === 0) ready.push(d);
+          if (x.must) d.must = true;
+          if (--d.indeg === 0) push(d);
         }
+        must = x.must;
       }
     };
-    for (let k = 0; k < ready.length; k++) {
-      const f = ready[k]!;
+    let next = 0;
+    let nextReader = 0;
+    for (let k = 0; next < ready.length || nextReader < readers.length; k++) {
+      const f = next < ready.length ? ready[next++]! : readers[nextReader++]!;
       f.done = true;
       if (f.dirty) {
         if (f.must) changedNow = this.compute(f, changed);
