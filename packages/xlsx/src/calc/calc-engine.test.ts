@@ -267,6 +267,15 @@ describe("what-if data tables", () => {
     expect(book.get("G3")).toBe(90);
   });
 
+  it("works a table through a chain of 5,000 formulas without deep recursion", () => {
+    const cells: Record<string, CellSpec> = { A1: 1, G1: "=B5000", F2: 3 };
+    for (let r = 1; r <= 5000; r++) cells[`B${r}`] = r === 1 ? "=A1+1" : `=B${r - 1}+1`;
+    const book = testBook([cells]);
+    book.writer.setDataTable(0, { r0: 1, c0: 6, r1: 1, c1: 6 }, 't="dataTable" ref="G2" dt2D="0" dtr="0" r1="A1"');
+    expect(() => book.writer.recalc()).not.toThrow();
+    expect([book.get("G2"), book.get("B5000")]).toEqual([5003, 5001]);
+  });
+
   it("gives #REF! in every cell of a table whose input cell was deleted", () => {
     const book = testBook([{ A1: 1, G1: "=A1*2", F2: 2, F3: 3 }]);
     book.writer.setDataTable(0, { r0: 1, c0: 6, r1: 2, c1: 6 }, 't="dataTable" ref="G2:G3" dt2D="0" dtr="0" del1="1" r1="A1"');

@@ -880,8 +880,40 @@ export class IterationSolver implements CellSource {
     const target = this.formulasByKey.at(sheet, table.target.row, table.target.col);
     if (!target) return overrides.get(calcCellKey(sheet, table.target.row, table.target.col)) ?? this.read(sheet, table.target.row, table.target.col) ?? 0;
     const scratch = new ScratchSource(this, overrides, between);
+    // The cells between are worked out in dependency order, so none waits on a deep chain of others.
+    for (const f of this.orderWithin(between)) scratch.valueOf(f);
     const v = scratch.valueOf(target);
     return v === null ? 0 : v;
+  }
+
+  /** The formulas of a set in an order where each comes after those of the set it reads; those on cycles last. */
+  protected orderWithin(set: ReadonlySet<CalcFormula>): CalcFormula[] {
+    const indeg = new Map<CalcFormula, number>();
+    for (const f of set) indeg.set(f, 0);
+    const forEachDependent = (f: CalcFormula, visit: (d: CalcFormula) => void): void => {
+      const walk = ++this.walkId;
+      this.formulaEdges(
+        f,
+        (d) => {
+          if (set.has(d)) visit(d);
+        },
+        (n) =>
+          this.climb(n, walk, (x) => {
+            for (const d of x.deps) if (set.has(d)) visit(d);
+          }),
+      );
+    };
+    for (const f of set) forEachDependent(f, (d) => indeg.set(d, indeg.get(d)! + 1));
+    const order: CalcFormula[] = [];
+    for (const [f, n] of indeg) if (n === 0) order.push(f);
+    for (let k = 0; k < order.length; k++)
+      forEachDependent(order[k]!, (d) => {
+        const n = indeg.get(d)! - 1;
+        indeg.set(d, n);
+        if (n === 0) order.push(d);
+      });
+    if (order.length < set.size) for (const [f, n] of indeg) if (n > 0) order.push(f);
+    return order;
   }
 
   // --- iteration ---------------------------------------------------------
