@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { XElement, readZip } from "@tessaline/ooxml";
-import { LATEX_CHAR_TABLE, readLatex, readMathElements, wordMathContext, writeLatex, type MathNode, type MathRun } from "./index.js";
+import { LATEX_CHAR_TABLE, TexError, normalizeMathNodes, readLatex, readMathElements, wordMathContext, writeLatex, type MathNode, type MathRun } from "./index.js";
 
 const run = (text: string, italic: boolean, extra: Partial<MathRun> = {}): MathRun => ({ kind: "run", text, italic, bold: false, ...extra });
 const i = (t: string): MathRun => run(t, true);
@@ -19,7 +19,8 @@ describe("writeLatex", () => {
     ["italic digits stay italic", i("x2"), "x\\mathit{2}"],
     ["text form", u("if x"), "\\text{if x}"],
     ["doubled space in text", u("a  b"), "\\text{a \\ b}"],
-    ["text escapes", u("a b_{}%~\u2212"), "\\text{a b\\_\\{\\}\\%\\textasciitilde{}-}"],
+    ["text escapes", u("a b_{}%~\u2212\u00a0\u2009\u2003"), "\\text{a b\\_\\{\\}\\%\\textasciitilde{}\u2212~\\,\\quad{}}"],
+    ["no text form for other spaces", u("a b\u205f"), "\\mathrm{a}\\ \\mathrm{b}\\:"],
     ["bold text", run("a b", false, { bold: true }), "\\textbf{a b}"],
     ["bold italic", run("x", true, { bold: true }), "\\boldsymbol{x}"],
     ["bold upright", run("A", false, { bold: true }), "\\mathbf{A}"],
@@ -52,6 +53,8 @@ describe("writeLatex", () => {
     ["limit over", { kind: "limit", base: u("="), lim: i("a"), below: false }, "\\overset{a}{=}"],
     ["function with a power", { kind: "func", name: { kind: "script", base: u("sin"), sup: u("2") }, e: i("x") }, "\\sin^{2}{x}"],
     ["upright function name", { kind: "func", name: u("foo"), e: i("x") }, "\\operatorname{foo}{x}"],
+    ["bold function name", { kind: "func", name: run("foo", false, { bold: true }), e: i("x") }, "\\operatorname{\\mathbf{foo}}{x}"],
+    ["function name with a blank", { kind: "func", name: u("arg max"), e: i("x") }, "\\operatorname{\\text{arg max}}{x}"],
     ["italic function name", { kind: "func", name: i("foo"), e: i("x") }, "\\operatorname{\\mathit{foo}}{x}"],
     ["limit function", { kind: "func", name: { kind: "limit", base: u(" lim "), lim: i("n"), below: true }, e: i("x") }, "\\lim_{n}{x}"],
     ["other limit function", { kind: "func", name: { kind: "limit", base: u("argmax"), lim: i("n"), below: true }, e: i("x") }, "\\operatorname*{argmax}_{n}{x}"],
@@ -185,6 +188,56 @@ describe("trees from Office math read back the same", () => {
   it.each(cases)("%s", (_name, tree) => {
     const text = writeLatex(tree);
     expect(readLatex(text), text).toEqual(tree);
+  });
+});
+
+/** The tree with rows flattened, adjacent runs of one style merged and white space upright (the writer sets it so). */
+function merged(node: MathNode): MathNode {
+  if (node.kind === "run") {
+    return normalizeMathNodes([...node.text].map((ch) => ({ ...node, text: ch, italic: node.italic && !/\s/.test(ch) })));
+  }
+  return node.kind === "row" ? normalizeMathNodes(node.items.map(merged)) : mapChildren(node, merged);
+}
+
+describe("random formulas", () => {
+  const TOKENS = [
+    "x", "y", "2", "3.5", "+", "-", "=", "(", ")", "[", "]", "\\{", "\\}", "{", "}", "^", "_", "&", "\\\\", " ", "\\frac", "\\sqrt",
+    "\\sqrt[3]", "\\sum", "\\int", "\\limits", "\\nolimits", "\\left(", "\\right)", "\\middle|", "\\sin", "\\lim", "\\alpha",
+    "\\text{a b}", "\\textbf{c  d}", "\\mathrm", "\\mathit", "\\boldsymbol", "\\over", "\\atop", "\\begin{pmatrix}",
+    "\\end{pmatrix}", "\\begin{cases}", "\\end{cases}", "\\begin{aligned}", "\\end{aligned}", "\\not", "\\hat", "\\overline",
+    "\\overbrace", "\\underbrace", "\\xrightarrow", "\\overset", "'", "~", ",", "\\,", "\\operatorname", "\\binom", "\\big(",
+    "\\bigr)", "\\cdots", "\\ldots", "|", "\\|", "<", "\\le", "\\langle", "\\pmod", "{}",
+  ];
+
+  it("fail only with TexError, and whatever reads writes back to the same tree", () => {
+    let seed = 12345;
+    const next = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    let read = 0;
+    const mismatches: string[] = [];
+    for (let k = 0; k < 5000; k++) {
+      let source = "";
+      for (let j = 1 + next(12); j > 0; j--) source += TOKENS[next(TOKENS.length)];
+      let tree: MathNode;
+      try {
+        tree = readLatex(source);
+      } catch (e) {
+        expect(e, source).toBeInstanceOf(TexError);
+        continue;
+      }
+      read++;
+      const text = writeLatex(tree);
+      try {
+        // Adjacent runs of one style that the tree keeps apart are merged when read again.
+        if (JSON.stringify(merged(readLatex(text))) !== JSON.stringify(merged(tree))) mismatches.push(`${source} => ${text}`);
+      } catch (e) {
+        mismatches.push(`${source} => ${text}: ${String(e)}`);
+      }
+    }
+    expect(mismatches).toEqual([]);
+    expect(read).toBeGreaterThan(1000);
   });
 });
 

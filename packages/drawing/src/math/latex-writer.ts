@@ -29,10 +29,14 @@ const GROUP_COMMANDS: Readonly<Record<string, readonly [over: string, under: str
   "↔": ["\\overleftrightarrow", "\\underleftrightarrow"],
 };
 
+// Text mode folds white space into one blank, so the other spaces are written as commands; the
+// minus sign stays itself, since "-" reads back as a hyphen there.
 const TEXT_ESCAPES: ReadonlyMap<string, string> = new Map([
   ["\\", "\\textbackslash{}"], ["~", "\\textasciitilde{}"], ["^", "\\textasciicircum{}"], ["%", "\\%"], ["&", "\\&"], ["#", "\\#"],
-  ["_", "\\_"], ["$", "\\$"], ["{", "\\{"], ["}", "\\}"], ["\u2212", "-"], ["\u00a0", "~"],
+  ["_", "\\_"], ["$", "\\$"], ["{", "\\{"], ["}", "\\}"], ["\u00a0", "~"], ["\u2009", "\\,"], ["\u2002", "\\;"], ["\u2003", "\\quad{}"],
 ]);
+// White space that text mode has no command for keeps a run in math mode.
+const NO_TEXT_FORM = /[^\S \u00a0\u2009\u2002\u2003]/;
 
 function isLetterChar(ch: string): boolean {
   return isMathLetter(ch.codePointAt(0)!);
@@ -68,7 +72,7 @@ function letterStretches(text: string): { text: string; letters: boolean }[] {
 function writeRun(run: MathRun, aligned: boolean, cases = false): string {
   // Inside cases the reader adds the em space after each "&" itself.
   const text = cases ? run.text.replace(/&\u2003/g, "&") : run.text;
-  if (!run.italic && !run.alphabet && /[A-Za-z]/.test(text) && text.includes(" ") && !(aligned && text.includes("&"))) {
+  if (!run.italic && !run.alphabet && /[A-Za-z]/.test(text) && text.includes(" ") && !NO_TEXT_FORM.test(text) && !(aligned && text.includes("&"))) {
     let inner = "";
     let prev = "";
     for (const ch of text) {
@@ -143,6 +147,11 @@ function plainText(node: MathNode, strict: boolean): string | undefined {
   return out;
 }
 
+function plainRuns(node: MathNode): boolean {
+  if (node.kind === "run") return !node.bold && !node.alphabet && !node.text.includes(" ");
+  return node.kind === "row" && node.items.every(plainRuns);
+}
+
 function italicForm(node: MathNode): string {
   if (node.kind === "run" && node.italic && !node.bold && !node.alphabet) return `\\mathit{${escapeMath(node.text)}}`;
   if (node.kind === "row") return node.items.map(italicForm).join("");
@@ -169,7 +178,8 @@ function writeFunc(name: MathNode, arg: MathNode): string {
   }
   const plain = plainText(name, false);
   if (plain !== undefined && OPERATOR_NAMES.has(plain)) return `\\${plain}${argument}`;
-  const strict = plainText(name, true);
+  // Bold, alphabets and blanks do not survive as escaped plain text; those names keep their form.
+  const strict = plainRuns(name) ? plainText(name, true) : undefined;
   const inner = strict !== undefined && strict !== "" ? escapeMath(strict) : italicForm(name);
   return `\\operatorname{${inner}}${argument}`;
 }
