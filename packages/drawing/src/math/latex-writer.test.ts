@@ -206,7 +206,10 @@ describe("random formulas", () => {
     "\\text{a b}", "\\textbf{c  d}", "\\mathrm", "\\mathit", "\\boldsymbol", "\\over", "\\atop", "\\begin{pmatrix}",
     "\\end{pmatrix}", "\\begin{cases}", "\\end{cases}", "\\begin{aligned}", "\\end{aligned}", "\\not", "\\hat", "\\overline",
     "\\overbrace", "\\underbrace", "\\xrightarrow", "\\overset", "'", "~", ",", "\\,", "\\operatorname", "\\binom", "\\big(",
-    "\\bigr)", "\\cdots", "\\ldots", "|", "\\|", "<", "\\le", "\\langle", "\\pmod", "{}",
+    "\\bigr)", "\\cdots", "\\ldots", "|", "\\|", "<", "\\le", "\\langle", "\\pmod", "{}", "\\mathbb{R}", "\\mathfrak{g}",
+    "\\mathsf{A}", "\\mathtt{x}", "\\operatorname*{argmax}", "\\begin{matrix}", "\\end{matrix}", "\\substack{a\\\\b}",
+    "\\genfrac(){0pt}{}", "\\underset", "\\prod", "\\log", "\\max", "\\mathbf{v}", "\\vec", "\\underline", "\\xleftarrow[a]",
+    "\\overrightarrow", "\\Bigl[", "\\Bigr]", "\\text{x $y$ z}", "\\bmod", "\\left.", "\\right\\}", "\\partial",
   ];
 
   it("fail only with TexError, and whatever reads writes back to the same tree", () => {
