@@ -91,6 +91,31 @@ describe("dirty formulas computed in dependency order", () => {
     expect(book.get("C1")).toBe(expected);
   });
 
+  it("takes the references of relinked formulas again and recomputes them", () => {
+    const book = testBook([{ A1: 1, B1: "=A1*2", C1: "=B1+1" }]);
+    const engine = book.writer.engine;
+    const before = engine.work.computes;
+    engine.relink((f) => f.col === 1);
+    book.writer.recalc();
+    expect(engine.work.computes - before).toBe(2);
+    book.put("A1", 5);
+    book.writer.recalc();
+    expect(book.get("C1")).toBe(11);
+  });
+
+  it("forgets a deleted formula and recomputes what read it", () => {
+    const book = testBook([{ A1: 1, B1: "=A1*2", C1: "=B1+1" }]);
+    book.writer.engine.delete(0, 0, 1);
+    book.writer.write(0, 0, 1, null);
+    book.writer.models[0]!.store.delete(0, 1);
+    book.writer.recalc();
+    expect([book.get("B1"), book.get("C1")]).toEqual([null, 1]);
+    expect(book.writer.engine.formula(0, 0, 1)).toBeUndefined();
+    book.put("A1", 7);
+    book.writer.recalc();
+    expect(book.get("B1")).toBeNull();
+  });
+
   it("works across sheets", () => {
     const book = testBook([{ A1: "=Sheet2!A1*2" }, { A1: 4 }]);
     expect(book.get("A1")).toBe(8);
