@@ -49,3 +49,6 @@ export function storyKindLabel(story: string): "Footnote" | "Endnote" | "Header/
   if (story.startsWith("endnote")) return "Endnote";
   return "Header/Footer";
 }
+
+/** The first story up the host links that is not a text box; undefined for the main story. */
+export const outermostStory = outermostHostStory;

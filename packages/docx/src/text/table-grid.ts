@@ -2,18 +2,40 @@
 // and content-control wrappers, logical columns from gridBefore and gridSpan, and
 // the owner of a grid position through vertical merges.
 import { WordNames as W, type XElement, type XName } from "@tessaline/ooxml";
-import type { CellTarget, PathStep } from "./targets.js";
+import { detachedHandleError } from "./liveness.js";
+import { attributeByLocalName, wholeNumberAtLeast } from "./readers.js";
+import { makeCellTarget, type CellTarget, type ParagraphTarget, type PathStep } from "./targets.js";
+import { paragraphVisibleText } from "./visible-text.js";
+
+// Wrappers count by local name, whatever namespace their prefix stands for.
+function isCustomXml(element: XElement): boolean {
+  return element.name.localName === "customXml";
+}
+
+function isSdt(element: XElement): boolean {
+  return element.name.localName === "sdt";
+}
+
+function sdtContents(sdt: XElement): XElement[] {
+  return sdt.elements().filter((e) => e.name.localName === "sdtContent");
+}
 
 /** The children of a container that have one of the names, seen through w:customXml and w:sdt. */
 function childrenThrough(container: XElement, names: readonly XName[], out: XElement[] = []): XElement[] {
   for (const child of container.elements()) {
-    const name = child.name;
-    if (names.includes(name)) out.push(child);
-    else if (name === W.customXml) childrenThrough(child, names, out);
-    else if (name === W.sdt) {
-      const content = child.element(W.sdtContent);
-      if (content) childrenThrough(content, names, out);
-    }
+    if (names.includes(child.name)) out.push(child);
+    else if (isCustomXml(child)) childrenThrough(child, names, out);
+    else if (isSdt(child)) for (const content of sdtContents(child)) childrenThrough(content, names, out);
+  }
+  return out;
+}
+
+/** Each w:customXml replaced by its flattened children and each w:sdt by those of its content. */
+export function flattenBlockWrappers(elements: readonly XElement[], out: XElement[] = []): XElement[] {
+  for (const element of elements) {
+    if (isCustomXml(element)) flattenBlockWrappers(element.elements(), out);
+    else if (isSdt(element)) for (const content of sdtContents(element)) flattenBlockWrappers(content.elements(), out);
+    else out.push(element);
   }
   return out;
 }
@@ -31,13 +53,41 @@ export function lastContainerBlock(container: XElement): XElement | null {
   for (let i = children.length - 1; i >= 0; i--) {
     const child = children[i]!;
     if (child.name === W.p || child.name === W.tbl) return child;
-    let inner: XElement | null = null;
-    if (child.name === W.customXml) inner = child;
-    else if (child.name === W.sdt) inner = child.element(W.sdtContent);
-    const found = inner ? lastContainerBlock(inner) : null;
-    if (found) return found;
+    const inner = isCustomXml(child) ? [child] : isSdt(child) ? sdtContents(child) : [];
+    for (let j = inner.length - 1; j >= 0; j--) {
+      const found = lastContainerBlock(inner[j]!);
+      if (found) return found;
+    }
   }
   return null;
+}
+
+export const lastBlockElement = lastContainerBlock;
+
+/** The w:p (and w:tbl) children of a container seen through w:sdt only, not w:customXml. */
+function childrenThroughSdt(container: XElement, names: readonly XName[], out: XElement[] = []): XElement[] {
+  for (const child of container.elements()) {
+    if (names.includes(child.name)) out.push(child);
+    else if (isSdt(child)) for (const content of sdtContents(child)) childrenThroughSdt(content, names, out);
+  }
+  return out;
+}
+
+export function containerParagraphs(container: XElement): XElement[] {
+  return childrenThroughSdt(container, [W.p]);
+}
+
+export function containerBlocks(container: XElement): XElement[] {
+  return childrenThroughSdt(container, BLOCK_NAMES);
+}
+
+/** Every paragraph of a container's blocks, a table giving those of each of its cells in order. */
+export function allParagraphsThroughTables(container: XElement, out: XElement[] = []): XElement[] {
+  for (const block of containerBlocks(container)) {
+    if (block.name === W.p) out.push(block);
+    else for (const row of tableRows(block)) for (const cell of rowCells(row)) allParagraphsThroughTables(cell, out);
+  }
+  return out;
 }
 
 export function tableRows(table: XElement): XElement[] {
@@ -48,41 +98,50 @@ export function rowCells(row: XElement): XElement[] {
   return childrenThrough(row, [W.tc]);
 }
 
+export function cellTables(cell: XElement): XElement[] {
+  return childrenThrough(cell, [W.tbl]);
+}
+
+export type VerticalMerge = "restart" | "continue";
+
 export interface GridCell {
-  readonly cell: XElement;
+  readonly element: XElement;
   readonly col: number;
   readonly span: number;
+  readonly vMerge?: VerticalMerge;
 }
 
-function wholeValue(element: XElement | null | undefined, fallback: number, least: number): number {
-  const text = element?.attribute(W.val)?.value;
-  if (text === undefined || text.trim() === "") return fallback;
-  const n = Math.round(Number(text));
-  return Number.isFinite(n) && n >= least ? n : fallback;
+function valOf(element: XElement | null | undefined): string | undefined {
+  if (!element) return undefined;
+  return element.attribute(W.val)?.value ?? attributeByLocalName(element, "val");
 }
 
-/** The cells of a row with their logical start column and span. */
+export function verticalMergeState(cell: XElement): VerticalMerge | null {
+  const merge = cell.element(W.tcPr)?.element(W.vMerge);
+  if (!merge) return null;
+  return valOf(merge) === "restart" ? "restart" : "continue";
+}
+
+/** A cell whose vertical merge continues the one above: Word cannot edit it. */
+export function continuesVerticalMerge(cell: XElement): boolean {
+  return verticalMergeState(cell) === "continue";
+}
+
+/** The cells of a row with their logical start column, span and merge state. */
 export function rowGridCells(row: XElement): GridCell[] {
-  let col = wholeValue(row.element(W.trPr)?.element(W.gridBefore), 0, 0);
+  let col = wholeNumberAtLeast(valOf(row.element(W.trPr)?.element(W.gridBefore)), 0);
   const cells: GridCell[] = [];
-  for (const cell of rowCells(row)) {
-    const span = wholeValue(cell.element(W.tcPr)?.element(W.gridSpan), 1, 1);
-    cells.push({ cell, col, span });
+  for (const element of rowCells(row)) {
+    const span = wholeNumberAtLeast(valOf(element.element(W.tcPr)?.element(W.gridSpan)), 1);
+    const vMerge = verticalMergeState(element);
+    cells.push(vMerge ? { element, col, span, vMerge } : { element, col, span });
     col += span;
   }
   return cells;
 }
 
-export type VerticalMerge = "restart" | "continue" | null;
-
-export function verticalMergeState(cell: XElement): VerticalMerge {
-  const merge = cell.element(W.tcPr)?.element(W.vMerge);
-  if (!merge) return null;
-  return merge.attribute(W.val)?.value === "restart" ? "restart" : "continue";
-}
-
-function cellCovering(row: XElement, col: number): XElement | null {
-  for (const c of rowGridCells(row)) if (col >= c.col && col < c.col + c.span) return c.cell;
+function cellCovering(row: XElement, col: number): GridCell | null {
+  for (const c of rowGridCells(row)) if (col >= c.col && col < c.col + c.span) return c;
   return null;
 }
 
@@ -93,19 +152,15 @@ export function cellAtGrid(table: XElement, row: number, col: number): XElement 
   for (let r = row; r >= 0; r--) {
     const cell = cellCovering(rows[r]!, col);
     if (!cell) return null;
-    const state = verticalMergeState(cell);
-    if (r === row ? state !== "continue" : state === "restart") return cell;
-    if (state === null) return null;
+    if ((r === row && cell.vMerge !== "continue") || cell.vMerge === "restart") return cell.element;
+    if (cell.vMerge !== "continue") return null;
   }
   return null;
 }
 
-export function cellTables(cell: XElement): XElement[] {
-  return childrenThrough(cell, [W.tbl]);
-}
-
 /** The table a nested path names, step by step from the outermost table. */
 export function nestedTableAt(table: XElement, path: readonly PathStep[] | undefined): XElement | null {
+  if (table.name !== W.tbl) return null;
   let current: XElement | null = table;
   for (const step of path ?? []) {
     const owner: XElement | null = current ? cellAtGrid(current, step.row, step.col) : null;
@@ -115,17 +170,102 @@ export function nestedTableAt(table: XElement, path: readonly PathStep[] | undef
   return current;
 }
 
+function nearestAncestor(element: XElement, name: XName): XElement | null {
+  for (let p = element.parent; p; p = p.parent) {
+    if (!("name" in p)) return null;
+    if ((p as XElement).name === name) return p as XElement;
+  }
+  return null;
+}
+
+export interface CellPosition {
+  readonly table: XElement;
+  readonly row: number;
+  readonly col: number;
+}
+
+/** The enclosing table, row index and grid column of a cell; detached when any link is gone. */
+export function cellPosition(cell: XElement): CellPosition {
+  const tr = nearestAncestor(cell, W.tr);
+  const table = tr ? nearestAncestor(tr, W.tbl) : null;
+  if (!tr || !table) throw detachedHandleError("table cell");
+  const row = tableRows(table).indexOf(tr);
+  const grid = row < 0 ? undefined : rowGridCells(tr).find((c) => c.element === cell);
+  if (!grid) throw detachedHandleError("table cell");
+  return { table, row, col: grid.col };
+}
+
 /** Every cell target of a table in document order, nested tables after their cell. */
 export function tableCellTargets(table: XElement, bodyIndex: number, story?: string, path: readonly PathStep[] = [], out: CellTarget[] = []): CellTarget[] {
   tableRows(table).forEach((row, r) => {
-    for (const { cell, col } of rowGridCells(row)) {
-      if (verticalMergeState(cell) === "continue") continue;
+    for (const { element, col, vMerge } of rowGridCells(row)) {
+      if (vMerge === "continue") continue;
       const target: { -readonly [K in keyof CellTarget]: CellTarget[K] } = { kind: "table-cell", bodyIndex, row: r, col };
       if (path.length) target.path = path;
       if (story !== undefined) target.story = story;
       out.push(target);
-      cellTables(cell).forEach((nested, tbl) => tableCellTargets(nested, bodyIndex, story, [...path, { row: r, col, tbl }], out));
+      cellTables(element).forEach((nested, tbl) => tableCellTargets(nested, bodyIndex, story, [...path, { row: r, col, tbl }], out));
     }
   });
+  return out;
+}
+
+/** A paragraph's text length: the end of its last text piece. */
+export function paragraphTextLength(paragraph: XElement): number {
+  return paragraphVisibleText(paragraph).length;
+}
+
+export interface CellParagraph {
+  readonly paragraph: XElement;
+  readonly base: number;
+}
+
+export interface CellText {
+  readonly cell: XElement;
+  readonly target: CellTarget;
+  readonly paragraphs: readonly CellParagraph[];
+  readonly length: number;
+}
+
+/** The paragraphs of a cell, each with the offset it starts at in the cell's text, and that text's length. */
+export function cellParagraphOffsets(cell: XElement): { paragraphs: CellParagraph[]; length: number } {
+  const paragraphs: CellParagraph[] = [];
+  let base = 0;
+  for (const paragraph of containerParagraphs(cell)) {
+    paragraphs.push({ paragraph, base });
+    base += paragraphTextLength(paragraph) + 1;
+  }
+  return { paragraphs, length: Math.max(0, base - 1) };
+}
+
+/** The cells of a table in target order with their paragraphs and text lengths; unresolved targets are skipped. */
+export function tableCellTexts(table: XElement, bodyIndex: number, story?: string): CellText[] {
+  const out: CellText[] = [];
+  for (const target of tableCellTargets(table, bodyIndex, story)) {
+    const inner = nestedTableAt(table, target.path);
+    const cell = inner ? cellAtGrid(inner, target.row, target.col) : null;
+    if (!cell) continue;
+    out.push({ cell, target, ...cellParagraphOffsets(cell) });
+  }
+  return out;
+}
+
+export interface BlockParagraphTarget {
+  readonly paragraph: XElement;
+  readonly target: ParagraphTarget | CellTarget;
+  readonly base: number;
+}
+
+/** The paragraphs of one top-level block with the target holding each and its base offset there. */
+export function blockParagraphTargets(block: XElement, bodyIndex: number, story?: string): BlockParagraphTarget[] {
+  if (block.name === W.p) {
+    const target: ParagraphTarget = story === undefined ? { kind: "paragraph", bodyIndex } : { kind: "paragraph", bodyIndex, story };
+    return [{ paragraph: block, target, base: 0 }];
+  }
+  if (block.name !== W.tbl) return [];
+  const out: BlockParagraphTarget[] = [];
+  for (const cell of tableCellTexts(block, bodyIndex, story)) {
+    for (const { paragraph, base } of cell.paragraphs) out.push({ paragraph, target: makeCellTarget(cell.target, cell.target.row, cell.target.col), base });
+  }
   return out;
 }

@@ -33,6 +33,14 @@ function invalidTarget(address: string): Error {
   return new Error(`Invalid target ${JSON.stringify(address)}; expected p:N, c:N:ROW:COL, c:N:ROW:COL/T:ROW:COL, or s:STORY:<address>`);
 }
 
+function shownValue(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 function integer(digits: string, address: string): number {
   const n = Number(digits);
   if (!Number.isSafeInteger(n)) throw invalidTarget(address);
@@ -40,7 +48,7 @@ function integer(digits: string, address: string): number {
 }
 
 export function parseTextTarget(address: string): TextTarget {
-  if (typeof address !== "string") throw invalidTarget(String(address));
+  if (typeof address !== "string") throw invalidTarget(shownValue(address));
   let inner = address;
   let story: string | undefined;
   const storyMatch = STORY_FORM.exec(address);
@@ -95,3 +103,45 @@ export function samePath(a: readonly PathStep[] | undefined, b: readonly PathSte
   if (x.length !== y.length) return false;
   return x.every((s, i) => s.row === y[i]!.row && s.col === y[i]!.col && s.tbl === y[i]!.tbl);
 }
+
+export const pathsEqual = samePath;
+
+/** The cell form alone ("c:N:…:ROW:COL"), with the story given; undefined when the text does not match. */
+export function parseCellAddress(text: string, story?: string): CellTarget | undefined {
+  if (typeof text !== "string") return undefined;
+  const cell = CELL_FORM.exec(text);
+  if (!cell) return undefined;
+  try {
+    const path: PathStep[] = [];
+    for (const step of cell[2]!.matchAll(STEP)) path.push({ row: integer(step[1]!, text), col: integer(step[2]!, text), tbl: integer(step[3]!, text) });
+    return makeTarget(integer(cell[1]!, text), integer(cell[3]!, text), integer(cell[4]!, text), path, story);
+  } catch {
+    return undefined;
+  }
+}
+
+function sortKey(target: TextTarget): number[] {
+  if (target.kind !== "table-cell") return [];
+  const key: number[] = [];
+  for (const step of target.path ?? []) key.push(step.row, step.col, step.tbl);
+  key.push(target.row, target.col);
+  return key;
+}
+
+/** Document order of two targets of one story: body index, then the cell key, a prefix first. */
+export function compareTextTargets(a: TextTarget, b: TextTarget): number {
+  if (a.bodyIndex !== b.bodyIndex) return a.bodyIndex - b.bodyIndex;
+  const x = sortKey(a);
+  const y = sortKey(b);
+  for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i]! - y[i]!;
+  return x.length - y.length;
+}
+
+/** The same cell position: body index, row, col and path; kind and story are not compared. */
+export function sameTableCell(a: TextTarget, b: TextTarget): boolean {
+  const ar = a as Partial<CellTarget>;
+  const br = b as Partial<CellTarget>;
+  return a.bodyIndex === b.bodyIndex && ar.row === br.row && ar.col === br.col && samePath(ar.path, br.path);
+}
+
+export const sameCellTarget = sameTableCell;

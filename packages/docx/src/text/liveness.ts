@@ -1,0 +1,92 @@
+// Handle liveness: whether an element a handle holds is still attached to a story
+// root, the one message a detached handle fails with, and the registries that tie
+// handles to the document context that made them.
+import { WordNames as W, XElement, type XContainer, type XName } from "@tessaline/ooxml";
+
+const STORY_ROOTS: ReadonlySet<XName> = new Set([W.document, W.hdr, W.ftr, W.footnotes, W.endnotes, W.comments]);
+
+export function isStoryRoot(element: XElement): boolean {
+  return STORY_ROOTS.has(element.name);
+}
+
+export function detachedHandleError(noun: string): Error {
+  return new Error(`This ${noun} is no longer part of the document (an earlier edit removed or replaced it). Re-query it from the document.`);
+}
+
+/** Parents with more than this many element children answer membership from a set. */
+export const MEMBERSHIP_SET_THRESHOLD = 64;
+
+interface Membership {
+  readonly version: number;
+  readonly children: ReadonlySet<XElement>;
+}
+
+const memberships = new WeakMap<XContainer, Membership>();
+let membershipBuilds = 0;
+
+/** How many child sets have been built in this process; a bench and tests read it. */
+export function membershipSetBuilds(): number {
+  return membershipBuilds;
+}
+
+function listsChild(parent: XContainer, child: XElement, version: number | undefined): boolean {
+  if (version !== undefined) {
+    const entry = memberships.get(parent);
+    if (entry && entry.version === version) return entry.children.has(child);
+  }
+  const list = parent.elements();
+  if (version !== undefined && list.length > MEMBERSHIP_SET_THRESHOLD) {
+    memberships.set(parent, { version, children: new Set(list) });
+    membershipBuilds++;
+  } else if (memberships.has(parent)) memberships.delete(parent);
+  return list.includes(child);
+}
+
+/**
+ * True when every parent from the element up still lists its child, up to a story
+ * root; false when a link is broken or no root is met. A root itself is not attached.
+ */
+export function isAttached(element: unknown): boolean {
+  if (!(element instanceof XElement)) return false;
+  const version = element.document?.version;
+  let child = element;
+  for (let parent = child.parent; parent; parent = parent.parent) {
+    if (!listsChild(parent, child, version)) return false;
+    if (!(parent instanceof XElement)) return false;
+    if (isStoryRoot(parent)) return true;
+    child = parent;
+  }
+  return false;
+}
+
+/** Fails with the detached message for the noun unless the element is attached. */
+export function assertAttached(element: unknown, noun: string): void {
+  if (!isAttached(element)) throw detachedHandleError(noun);
+}
+
+// Owner registries: handles made by the facade, by the document context that made them.
+const owners = new WeakMap<object, object>();
+
+export function registerHandleOwner(handle: object, context: object): void {
+  owners.set(handle, context);
+}
+
+export const registerRangeOwner = registerHandleOwner;
+
+/** The context registered for a handle; anything the facade did not register fails. */
+export function handleOwner(handle: unknown, className: string): object {
+  const owner = handle !== null && (typeof handle === "object" || typeof handle === "function") ? owners.get(handle) : undefined;
+  if (owner === undefined) throw new Error(`Invalid ${className} handle`);
+  return owner;
+}
+
+/** The node itself, or its ancestor whose parent is the given ancestor; undefined when not below it. */
+export function childOfAncestor(node: XElement, ancestor: XContainer): XElement | undefined {
+  let current: XElement = node;
+  for (let parent = current.parent; parent; parent = parent.parent) {
+    if (parent === ancestor) return current;
+    if (!(parent instanceof XElement)) return undefined;
+    current = parent;
+  }
+  return undefined;
+}

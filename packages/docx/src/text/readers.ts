@@ -1,0 +1,55 @@
+// Small readers every document module shares: numbers, on/off values and
+// attributes of WordprocessingML, and records without absent keys.
+import type { XElement } from "@tessaline/ooxml";
+
+/** The numeric value of a text, or the fallback when it is absent, empty or not finite. */
+export function numberOr(value: string | number | null | undefined, fallback: number): number {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === "string" && value.trim() === "") return fallback;
+  const n = typeof value === "number" ? value : Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** The value rounded to a whole number and raised to the minimum; the minimum when absent or not finite. */
+export function wholeNumberAtLeast(value: string | number | null | undefined, minimum: number): number {
+  const n = numberOr(value, Number.NaN);
+  return Number.isFinite(n) ? Math.max(minimum, Math.round(n)) : minimum;
+}
+
+/** The value of the first attribute with the local name, in any namespace. */
+export function attributeByLocalName(element: XElement | null | undefined, localName: string): string | undefined {
+  if (!element) return undefined;
+  for (const attribute of element.attributes()) if (attribute.name.localName === localName) return attribute.value;
+  return undefined;
+}
+
+/** The on/off reading: absent is on; "0", "false", "off" and "none" are off. */
+export function isOnValue(value: string | null | undefined): boolean {
+  if (value === null || value === undefined) return true;
+  return !["0", "false", "off", "none"].includes(value);
+}
+
+/** A copy of the record without the keys whose value is absent. */
+export function withoutAbsentKeys<T extends object>(record: T): { [K in keyof T]: Exclude<T[K], undefined> } {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) if (value !== undefined) out[key] = value;
+  return out as { [K in keyof T]: Exclude<T[K], undefined> };
+}
+
+export const withoutUndefined = withoutAbsentKeys;
+
+export function hundredthsMmToPoints(value: number): number {
+  return (value * 72) / 2540;
+}
+
+/** Points from half-points. */
+export function halfPoints(value: number): number {
+  return value / 2;
+}
+
+/** The first value when all values of a non-empty list are equal, else the fallback. */
+export function uniformValue<T>(list: readonly T[], fallback: T): T {
+  if (!list.length) return fallback;
+  const first = list[0]!;
+  return list.every((v) => v === first) ? first : fallback;
+}

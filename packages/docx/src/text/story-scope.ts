@@ -1,0 +1,326 @@
+// Story scopes bind the text API to one session and one story (the main body, a
+// header or footer part, a note, or a text box): which blocks make up the story,
+// targets and text offsets of paragraphs, cells and rows, liveness of handles,
+// change notes, and the one road to the layout host.
+import { WordNames as W, XElement, type XDocument } from "@tessaline/ooxml";
+import type { DocumentSession } from "../session/document-session.js";
+import { assertAttached, detachedHandleError, isAttached } from "./liveness.js";
+import { defaultLayoutHost, requireLayoutHost, type LaidDocument, type LayoutHost } from "./layout-host.js";
+import { MetricsRecorder, defaultMetrics, type TextMetrics } from "./metrics-recorder.js";
+import { cellTables, cellPosition, containerBlockElements, containerBlocks, containerParagraphs, continuesVerticalMerge, rowCells, tableRows } from "./table-grid.js";
+import { textboxHostBlock, textboxStoryOf } from "./textbox-contents.js";
+import type { CellTarget, ParagraphTarget, PathStep, TextTarget } from "./targets.js";
+import { paragraphVisibleText } from "./visible-text.js";
+
+export interface ParagraphScope {
+  readonly target: TextTarget;
+  readonly base: number;
+  readonly length: number;
+}
+
+export const VERTICAL_MERGE_REFUSAL =
+  "This paragraph is in a cell that continues a vertical merge; Word cannot edit it. Edit the merged cell's first row instead.";
+
+/** At most this many metric requests per measured reading. */
+export const MEASURE_PASSES = 4;
+
+interface BlockMemo {
+  readonly document: XDocument;
+  readonly version: number;
+  readonly index: ReadonlyMap<XElement, number>;
+}
+
+const recorders = new WeakMap<LaidDocument, MetricsRecorder>();
+
+function nearest(element: XElement, name: typeof W.tc): XElement | null {
+  for (let p = element.parent; p instanceof XElement; p = p.parent) if (p.name === name) return p;
+  return null;
+}
+
+export class StoryScope {
+  readonly session: DocumentSession;
+  readonly layoutHost: LayoutHost | undefined;
+  #memo: BlockMemo | null = null;
+
+  constructor(session: DocumentSession, layoutHost?: LayoutHost) {
+    this.session = session;
+    this.layoutHost = layoutHost;
+  }
+
+  // What derived scopes override.
+
+  blocks(): XElement[] {
+    return this.session.blockElements();
+  }
+
+  storyId(): string | undefined {
+    return undefined;
+  }
+
+  get story(): string | undefined {
+    return this.storyId();
+  }
+
+  isAuxiliaryStory(): boolean {
+    return this.storyId() !== undefined;
+  }
+
+  /** Every paragraph of the story in document order, table cells included, text boxes not. */
+  paragraphs(): XElement[] {
+    const out: XElement[] = [];
+    const walk = (blocks: readonly XElement[]): void => {
+      for (const block of blocks) {
+        if (block.name === W.p) out.push(block);
+        else if (block.name === W.tbl) for (const row of tableRows(block)) for (const cell of rowCells(row)) walk(containerBlocks(cell));
+      }
+    };
+    walk(this.blocks());
+    return out;
+  }
+
+  // The block index memo, kept while the document's version stands still.
+  #indexOf(element: XElement): number {
+    const document = element.document;
+    const memo = this.#memo;
+    if (memo && document === memo.document && document.version === memo.version) return memo.index.get(element) ?? -1;
+    const blocks = this.blocks();
+    if (document && blocks.every((b) => b.document === document)) {
+      const index = new Map<XElement, number>();
+      blocks.forEach((b, i) => index.set(b, i));
+      this.#memo = { document, version: document.version, index };
+      return index.get(element) ?? -1;
+    }
+    this.#memo = null;
+    return blocks.indexOf(element);
+  }
+
+  assertParagraphLive(paragraph: XElement): void {
+    if (!(paragraph instanceof XElement) || paragraph.name !== W.p || !isAttached(paragraph)) throw detachedHandleError("paragraph");
+    const cell = nearest(paragraph, W.tc);
+    if (cell) {
+      if (!containerParagraphs(cell).includes(paragraph)) throw detachedHandleError("paragraph");
+      return;
+    }
+    if (this.#indexOf(paragraph) < 0) throw detachedHandleError("paragraph");
+  }
+
+  blockIndexOf(element: XElement, noun: string): number {
+    const index = element instanceof XElement ? this.#indexOf(element) : -1;
+    if (index < 0) throw detachedHandleError(noun);
+    return index;
+  }
+
+  bodyIndexFor(element: XElement, noun: string): number {
+    if (this.isAuxiliaryStory()) return this.session.blockElements().length;
+    for (let e: unknown = element; e instanceof XElement; e = e.parent) {
+      const index = this.#indexOf(e);
+      if (index >= 0) return index;
+    }
+    throw detachedHandleError(noun);
+  }
+
+  // Change notes.
+
+  noteContentChangeFor(element: XElement, noun: string): void {
+    this.session.noteContentChange(this.bodyIndexFor(element, noun));
+  }
+
+  noteStructuralChangeFor(element: XElement, noun: string): void {
+    this.session.noteStructuralChange(this.bodyIndexFor(element, noun));
+  }
+
+  /** Notes a content change of the main-story block holding the element; never fails. */
+  noteTextChange(element: XElement): void {
+    let index: number | undefined;
+    if (!this.isAuxiliaryStory()) {
+      for (let e: unknown = element; e instanceof XElement && index === undefined; e = e.parent) {
+        const i = this.#indexOf(e);
+        if (i >= 0) index = i;
+      }
+    }
+    this.session.noteContentChange(index);
+  }
+
+  // Targets.
+
+  tableCellTarget(table: XElement, row: number, col: number): CellTarget {
+    const path: PathStep[] = [];
+    let current = table;
+    for (let cell = nearest(current, W.tc); cell; cell = nearest(current, W.tc)) {
+      const tbl = cellTables(cell).indexOf(current);
+      if (tbl < 0) throw detachedHandleError("table cell");
+      const position = cellPosition(cell);
+      path.unshift({ row: position.row, col: position.col, tbl });
+      current = position.table;
+    }
+    const target: { -readonly [K in keyof CellTarget]: CellTarget[K] } = { kind: "table-cell", bodyIndex: this.blockIndexOf(current, "table cell"), row, col };
+    if (path.length) target.path = path;
+    const story = this.storyId();
+    if (story !== undefined) target.story = story;
+    return target;
+  }
+
+  cellTarget(cell: XElement): CellTarget {
+    const { table, row, col } = cellPosition(cell);
+    return this.tableCellTarget(table, row, col);
+  }
+
+  rowTarget(row: XElement): CellTarget {
+    const first = row instanceof XElement ? rowCells(row)[0] : undefined;
+    if (!first) throw detachedHandleError("table row");
+    return this.cellTarget(first);
+  }
+
+  paragraphScope(paragraph: XElement): ParagraphScope {
+    const length = paragraphVisibleText(paragraph).length;
+    const cell = nearest(paragraph, W.tc);
+    if (!cell) {
+      const story = this.storyId();
+      const bodyIndex = this.blockIndexOf(paragraph, "paragraph");
+      const target: ParagraphTarget = story === undefined ? { kind: "paragraph", bodyIndex } : { kind: "paragraph", bodyIndex, story };
+      return { target, base: 0, length };
+    }
+    if (continuesVerticalMerge(cell)) throw new Error(VERTICAL_MERGE_REFUSAL);
+    const target = this.cellTarget(cell);
+    let base = 0;
+    for (const p of containerParagraphs(cell)) {
+      if (p === paragraph) return { target, base, length };
+      base += paragraphVisibleText(p).length + 1;
+    }
+    throw detachedHandleError("paragraph");
+  }
+
+  // Layout.
+
+  async layout(options?: unknown): Promise<LaidDocument> {
+    const host = requireLayoutHost(this.layoutHost);
+    await this.session.settle();
+    return host.layout(this.session, options);
+  }
+
+  async measured<T>(reader: (laid: LaidDocument, metrics: TextMetrics) => T, options?: unknown): Promise<T> {
+    const host = requireLayoutHost(this.layoutHost);
+    const laid = await this.layout(options);
+    if (typeof host.metrics !== "function") return reader(laid, defaultMetrics);
+    let recorder = recorders.get(laid);
+    if (!recorder) {
+      recorder = new MetricsRecorder();
+      if (laid !== null && typeof laid === "object") recorders.set(laid, recorder);
+    }
+    let result = reader(laid, recorder);
+    for (let pass = 0; pass < MEASURE_PASSES; pass++) {
+      const misses = recorder.takeMisses();
+      if (!misses.length) return result;
+      recorder.fill(misses, await host.metrics(this.session, laid, misses));
+      result = reader(laid, recorder);
+    }
+    return result;
+  }
+
+  async release(): Promise<void> {
+    const host = this.layoutHost ?? defaultLayoutHost();
+    if (host && typeof host.release === "function") await host.release(this.session);
+  }
+}
+
+/** A header or footer story: the part's root and its relationship id ("#unmaterialized" before the part exists). */
+export class HeaderFooterStoryScope extends StoryScope {
+  readonly root: XElement;
+  readonly #story: string;
+
+  constructor(session: DocumentSession, root: XElement, story: string, layoutHost?: LayoutHost) {
+    super(session, layoutHost);
+    this.root = root;
+    this.#story = story;
+  }
+
+  override blocks(): XElement[] {
+    return containerBlockElements(this.root);
+  }
+
+  override storyId(): string {
+    return this.#story;
+  }
+
+  override assertParagraphLive(paragraph: XElement): void {
+    if (!(paragraph instanceof XElement) || paragraph.name !== W.p || !isAttached(paragraph)) throw detachedHandleError("paragraph");
+    this.paragraphScope(paragraph);
+  }
+}
+
+export type NoteKind = "footnote" | "endnote";
+
+/** One footnote or endnote body, registered with the session as a story root. */
+export class NoteStoryScope extends StoryScope {
+  readonly note: XElement;
+  readonly kind: NoteKind;
+  readonly #story: string;
+
+  constructor(session: DocumentSession, note: XElement, kind: NoteKind, layoutHost?: LayoutHost) {
+    super(session, layoutHost);
+    this.note = note;
+    this.kind = kind;
+    this.#story = `${kind}#${note.attribute(W.id)?.value ?? ""}`;
+    session.registerStoryRoot(this.#story, note);
+  }
+
+  override blocks(): XElement[] {
+    assertAttached(this.note, this.kind);
+    return containerBlockElements(this.note);
+  }
+
+  override storyId(): string {
+    return this.#story;
+  }
+}
+
+export const TEXTBOX_PARAGRAPH_SCOPE_REFUSAL = "Text box paragraphs have no paragraph scope; address them through the text box's own story";
+
+/** The body of one text box, inside the story of its owner scope. */
+export class TextboxStoryScope extends StoryScope {
+  readonly owner: StoryScope;
+  readonly content: XElement;
+
+  constructor(owner: StoryScope, content: XElement) {
+    super(owner.session, owner.layoutHost);
+    this.owner = owner;
+    this.content = content;
+  }
+
+  override blocks(): XElement[] {
+    return this.content.elements();
+  }
+
+  /** The story of the box's host. */
+  hostStory(): string | undefined {
+    return this.owner.storyId();
+  }
+
+  /** The box's own story id ("textbox#…"), by its position among the boxes of its host block. */
+  override storyId(): string | undefined {
+    if (!isAttached(this.content)) return undefined;
+    const host = this.hostStory();
+    const block = textboxHostBlock(this.content);
+    const bodyIndex = block ? this.owner.blocks().indexOf(block) : -1;
+    if (bodyIndex < 0) return undefined;
+    return textboxStoryOf(this.content, bodyIndex, host);
+  }
+
+  override isAuxiliaryStory(): boolean {
+    return true;
+  }
+
+  override assertParagraphLive(paragraph: XElement): void {
+    if (!isAttached(this.content) || !(paragraph instanceof XElement) || !isAttached(paragraph)) throw detachedHandleError("textbox paragraph");
+    for (let p = paragraph.parent; p instanceof XElement; p = p.parent) if (p === this.content) return;
+    throw detachedHandleError("textbox paragraph");
+  }
+
+  override bodyIndexFor(_element: XElement, noun: string): number {
+    return this.owner.bodyIndexFor(this.content, noun);
+  }
+
+  override paragraphScope(_paragraph: XElement): ParagraphScope {
+    throw new Error(TEXTBOX_PARAGRAPH_SCOPE_REFUSAL);
+  }
+}
