@@ -233,8 +233,15 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
             telemetry: new TelemetrySender({ cloud: session.session.cloud, readSession: () => session.session.readSession(), facts: currentHostFacts(APP_VERSION, env as NodeJS.ProcessEnv) }),
           });
           registerOnboardingHandlers(registry, { onboarding: new OnboardingState(appState) });
-          registerPreviewHandlers(registry, { rootsOf: previewRoots, rasteriser: () => findTool("pdftoppm", toolFolders(location)), presentation, openExternal });
+          const conversions = registerPreviewHandlers(registry, {
+            rootsOf: previewRoots,
+            rasteriser: () => findTool("pdftoppm", toolFolders(location)),
+            tool: (name) => findTool(name, toolFolders(location)),
+            presentation,
+            openExternal,
+          });
           context.onClose(() => presentation.stopPresentationPreview());
+          context.onClose(() => conversions.clear());
           context.onClose(async () => {
             await stopRuntime();
             await session.close();

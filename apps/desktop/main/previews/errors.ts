@@ -15,6 +15,10 @@ export const PREVIEW_MESSAGES = {
   conversionFailed: "Couldn't convert this presentation. Try again.",
   conversionTimedOut: "Converting this presentation took too long. Try again.",
   linkRefused: "Only web, mail and phone links open outside the preview.",
+  conversionUnavailable: "Presentation previews aren't available on this device.",
+  notPresentation: "Only presentation files can be converted for preview.",
+  badSlide: "This slide isn't in the presentation.",
+  presentationChanged: "This presentation changed while it was open. Open it again.",
 } as const;
 
 export function missingFileMessage(name: string): string {

@@ -4,11 +4,13 @@ import type { HandlerRegistry } from "../shell/handler-registry.js";
 import { pathRulesFor, type HostPlatform } from "../attachments/path-rules.js";
 import { PREVIEW_MESSAGES, PreviewError } from "./errors.js";
 import { renderPdfFallback, type FallbackDeps } from "./fallback.js";
+import { PresentationConversions } from "./presentation-conversion.js";
 import { readWorkspaceFile } from "./workspace-file.js";
 
 export const PREVIEW_CHANNELS = {
   readFile: "workspace:read-file",
   renderPdfFallback: "workspace:render-pdf-fallback",
+  convertPresentation: "workspace:convert-presentation",
   openLink: "previews:open-link",
 } as const;
 
@@ -16,6 +18,9 @@ export interface PreviewHandlerDeps extends FallbackDeps {
   readonly platform?: HostPlatform;
   /** The system's opener for outside links. */
   readonly openExternal: (url: string) => void | Promise<void>;
+  /** The conversion tools' paths (soffice, pdfinfo, pdfseparate, pdfunite); bare names for PATH by default. */
+  readonly tool?: (name: string) => string;
+  readonly canRun?: (program: string) => boolean;
 }
 
 const OUTSIDE_LINK = /^(?:https?|mailto|tel):/i;
@@ -35,14 +40,22 @@ export function outsideLink(value: unknown): string {
   return url;
 }
 
-export function registerPreviewHandlers(registry: HandlerRegistry, deps: PreviewHandlerDeps): void {
+export function registerPreviewHandlers(registry: HandlerRegistry, deps: PreviewHandlerDeps): PresentationConversions {
   const rules = pathRulesFor(deps.platform);
+  const conversions = new PresentationConversions({
+    rootsOf: deps.rootsOf,
+    presentation: deps.presentation,
+    tool: deps.tool ?? ((name) => name),
+    ...(deps.canRun ? { canRun: deps.canRun } : {}),
+  });
   // Every channel keeps the registry's rule: only the app window's top frame, never a preview frame.
   registry.handle(PREVIEW_CHANNELS.readFile, (_sender, request) => readWorkspaceFile(deps.rootsOf, request, rules));
   registry.handle(PREVIEW_CHANNELS.renderPdfFallback, (_sender, request) => renderPdfFallback(deps, request, rules));
+  registry.handle(PREVIEW_CHANNELS.convertPresentation, (_sender, request) => conversions.convert(request, rules));
   registry.handle(PREVIEW_CHANNELS.openLink, async (_sender, request) => {
     const url = outsideLink(typeof request === "object" && request !== null ? (request as { url?: unknown }).url : request);
     await deps.openExternal(url);
     return { ok: true };
   });
+  return conversions;
 }

@@ -21,3 +21,4 @@ export {
 } from "./presentation-worker.js";
 export { outsideLink, PREVIEW_CHANNELS, registerPreviewHandlers, type PreviewHandlerDeps } from "./handlers.js";
 export { findTool } from "./tools.js";
+export { CHUNK_SLIDES, PRESENTATION_UNAVAILABLE, PresentationConversions, PresentationUnavailableError, programExists, type ConvertedChunk } from "./presentation-conversion.js";
