@@ -6,7 +6,7 @@ import { lineBaselinePt, paintRun } from "./run-paint.js";
 
 const style = (extra: Partial<RunStyle> = {}): RunStyle => ({ font: "Liberation Sans", sizePt: 10, color: "#336699", ...extra });
 const run = (extra: Partial<DisplayRun> = {}): DisplayRun => ({ x: 1000, y: 500, w: 900, h: 400, text: "Word", style: style(), ...extra });
-const ofKind = <K extends PaintOperation["op"]>(ops: PaintOperation[], op: K) => ops.filter((o) => o.op === op) as Extract<PaintOperation, { op: K }>[];
+const ofKind = <K extends PaintOperation["op"]>(ops: PaintOperation[], op: K) => ops.filter((o) => o.op === op) as (PaintOperation & { op: K })[];
 
 describe("lineBaselinePt", () => {
   const painter = new TextCollector();

@@ -139,7 +139,7 @@ describe("table edges", () => {
         bbox: { x: 0, y: 0, w: 2000, h: 500 },
         cells: [{ bbox: { x: 0, y: 0, w: 2000, h: 500 }, borders: { top: { widthPt: 1.5, color: "#333333", texture } } }],
       };
-      const edges = paint(page({ tables: [table] })).ops.filter((o) => o.op === "strokeEdge") as Extract<PaintOperation, { op: "strokeEdge" }>[];
+      const edges = paint(page({ tables: [table] })).ops.filter((o) => o.op === "strokeEdge") as (PaintOperation & { op: "strokeEdge" })[];
       expect(edges.length).toBeGreaterThan(10);
       for (const e of edges) {
         expect(Math.min(e.edge.x0, e.edge.x1)).toBeGreaterThanOrEqual(0);

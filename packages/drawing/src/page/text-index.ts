@@ -1,0 +1,442 @@
+// Where each paragraph's and cell's text landed on the laid-out pages, rebuilt incrementally.
+import type { Box, CellPathStep, DisplayCell, DisplayLine, DisplayRun, LaidOutDocument, PageDisplayList, RunSource } from "./display-list.js";
+import { OverlayMap } from "./overlay-map.js";
+
+/** A paragraph or table cell of a story. */
+export interface TextTarget {
+  kind: "paragraph" | "table-cell";
+  bodyIndex: number;
+  row?: number;
+  col?: number;
+  path?: readonly CellPathStep[];
+  story?: string;
+}
+
+/** The operations of the document text API that the index needs. */
+export interface TextTargetOps {
+  /** The address text that names a target one to one. */
+  formatTextTarget(target: TextTarget): string;
+  runSourceTarget(source: RunSource, story: string | undefined): TextTarget | undefined;
+  compareTargets(a: TextTarget, b: TextTarget): number;
+  sameCellPath(a: readonly CellPathStep[] | undefined, b: readonly CellPathStep[] | undefined): boolean;
+}
+
+export interface TextScope {
+  story?: string;
+  page?: number;
+}
+
+export interface TextFragment {
+  target: TextTarget;
+  key: string;
+  start: number;
+  end: number;
+  page: number;
+  line: DisplayLine;
+  visual: VisualLine;
+  run?: DisplayRun;
+  x: number;
+  w: number;
+  rtl: boolean;
+  gap: boolean;
+}
+
+export interface VisualLine {
+  page: number;
+  line: DisplayLine;
+  y: number;
+  h: number;
+  fragments: TextFragment[];
+  cell?: DisplayCell;
+}
+
+export interface PageVisual {
+  lines: VisualLine[];
+  byKey: Map<string, TextFragment[]>;
+}
+
+export interface PageTextIndex {
+  byTarget: ReadonlyMap<string, readonly TextFragment[]>;
+  order: readonly string[];
+  targets: ReadonlyMap<string, TextTarget>;
+  linesByPage: Map<number, VisualLine[]>;
+  /** Page indexes rise along the pages, so a page can be found by its index in order. */
+  pagesRise: boolean;
+}
+
+export interface FragmentRect {
+  page: number;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  rtl: boolean;
+}
+
+/** Measures the width of a piece of a run's text in hundredths of a millimetre. */
+export type OffsetMeasure = (run: DisplayRun, text: string) => number;
+
+export interface CellBlock {
+  bodyIndex: number;
+  story?: string;
+  path?: readonly CellPathStep[];
+  rows: [number, number];
+  cols: [number, number];
+}
+
+export interface CellSelection {
+  anchor: TextTarget;
+  focus: TextTarget;
+}
+
+/** One CSS pixel. */
+export const CARET_WIDTH_HMM = 2540 / 96;
+const CELL_MARGIN_HMM = 190;
+const CONTINUE_SLACK_HMM = 1;
+
+const list = <T>(items: readonly T[] | undefined | null): readonly T[] => (Array.isArray(items) ? items : []);
+const inStory = (story: string | undefined, scope: TextScope) => (story ?? undefined) === (scope.story ?? undefined);
+
+function fragmentOf(
+  visual: VisualLine,
+  target: TextTarget,
+  key: string,
+  start: number,
+  end: number,
+  x: number,
+  w: number,
+  rtl: boolean,
+  gap: boolean,
+  run?: DisplayRun,
+): TextFragment {
+  return { target, key, start, end, page: visual.page, line: visual.line, visual, run, x, w, rtl, gap };
+}
+
+function visualShell(page: number, line: DisplayLine, cell: DisplayCell | undefined): VisualLine {
+  const v: VisualLine = { page, line, y: line.y, h: line.textH ?? line.h, fragments: [] };
+  if (cell) v.cell = cell;
+  return v;
+}
+
+/** The fragments of one line, or nothing when no text of the scope lies on it. */
+export function visualLine(pageIndex: number, line: DisplayLine, scope: TextScope, cell: DisplayCell | undefined, ops: TextTargetOps): VisualLine | undefined {
+  if (!line || !inStory(line.story, scope)) return undefined;
+  const v = visualShell(pageIndex, line, cell);
+  const fragments = v.fragments;
+  for (const run of list(line.runs)) {
+    if (!run?.source || run.marker || run.math) continue;
+    const target = ops.runSourceTarget(run.source, scope.story);
+    if (!target) continue;
+    const key = ops.formatTextTarget(target);
+    const start = run.source.textOffset;
+    const end = start + run.source.textLength;
+    const rtl = run.shapingDirection === "rtl";
+    const prev = fragments[fragments.length - 1];
+    if (prev && prev.key === key && !prev.gap && prev.end === start && prev.rtl === rtl && Math.abs(prev.x + prev.w - run.x) <= CONTINUE_SLACK_HMM && !run.image && !prev.run?.image) {
+      prev.end = end;
+      prev.w = run.x + run.w - prev.x;
+      continue;
+    }
+    fragments.push(fragmentOf(v, target, key, start, end, run.x, run.w, rtl, false, run));
+  }
+  if (fragments.length === 0) {
+    const gap = gapFragment(v, scope, ops);
+    if (gap) fragments.push(gap);
+  } else if (line.source) closingFragments(v, line.source, scope, ops);
+  return fragments.length > 0 ? v : undefined;
+}
+
+/** The caret places after the last text of each target on the line. */
+function closingFragments(v: VisualLine, source: RunSource, scope: TextScope, ops: TextTargetOps): void {
+  const lineTarget = ops.runSourceTarget(source, scope.story);
+  const lineKey = lineTarget ? ops.formatTextTarget(lineTarget) : undefined;
+  const groups = new Map<string, TextFragment[]>();
+  for (const f of v.fragments) {
+    const group = groups.get(f.key);
+    if (group) group.push(f);
+    else groups.set(f.key, [f]);
+  }
+  for (const [key, group] of groups) {
+    const end = group.reduce((m, f) => Math.max(m, f.end), -Infinity);
+    const last = group.reduce((a, f) => (f.end >= a.end ? f : a));
+    const offset = key === lineKey ? Math.max(end, source.textOffset + source.textLength) : end;
+    const x = last.rtl ? last.x : last.x + last.w;
+    v.fragments.push(fragmentOf(v, last.target, key, offset, offset, x, 0, last.rtl, true));
+  }
+}
+
+/** The caret place of a line that shows no text of its own: an empty or only labelled paragraph. */
+export function gapFragment(v: Pick<VisualLine, "page" | "line" | "y" | "h"> & Partial<VisualLine>, scope: TextScope, ops: TextTargetOps): TextFragment | undefined {
+  const line = v.line;
+  const runs = list(line.runs);
+  if (!runs.every((run) => run?.marker || run?.math)) return undefined;
+  const labels = runs.filter((run) => run?.marker);
+  const label = [...labels].reverse().find((run) => run.source);
+  const source = label?.source ?? line.source;
+  if (!source) return undefined;
+  const target = ops.runSourceTarget(source, scope.story);
+  if (!target) return undefined;
+  const key = ops.formatTextTarget(target);
+  const visual = v as VisualLine;
+  if (label) {
+    const rtl = label.shapingDirection === "rtl";
+    const x = rtl ? labels[0]!.x : label.x + label.w;
+    return fragmentOf(visual, target, key, source.textOffset, source.textOffset, x, 0, rtl, true);
+  }
+  return fragmentOf(visual, target, key, source.textOffset, source.textOffset + source.textLength, line.x, 0, false, true);
+}
+
+function addByKey(byKey: Map<string, TextFragment[]>, fragments: readonly TextFragment[]): void {
+  for (const f of fragments) {
+    const known = byKey.get(f.key);
+    if (known) known.push(f);
+    else byKey.set(f.key, [f]);
+  }
+}
+
+const visualCache = new WeakMap<TextTargetOps, WeakMap<PageDisplayList, Map<string, PageVisual>>>();
+
+function cellOfLines(page: PageDisplayList): Map<DisplayLine, DisplayCell> {
+  const cells = new Map<DisplayLine, DisplayCell>();
+  for (const table of list(page.tables)) for (const cell of list(table?.cells)) for (const line of list(cell?.lines)) cells.set(line, cell);
+  return cells;
+}
+
+/** The visual lines of a page for a story, the very same object while the page object is the same. */
+function pageVisual(page: PageDisplayList, scope: TextScope, ops: TextTargetOps): PageVisual {
+  let byPage = visualCache.get(ops);
+  if (!byPage) visualCache.set(ops, (byPage = new WeakMap()));
+  let byStory = byPage.get(page);
+  if (!byStory) byPage.set(page, (byStory = new Map()));
+  const storyKey = scope.story ?? "";
+  const cached = byStory.get(storyKey);
+  if (cached) return cached;
+  const cells = cellOfLines(page);
+  const visual: PageVisual = { lines: [], byKey: new Map() };
+  for (const line of list(page.lines)) {
+    const v = visualLine(page.index, line, scope, cells.get(line), ops);
+    if (!v) continue;
+    visual.lines.push(v);
+    addByKey(visual.byKey, v.fragments);
+  }
+  byStory.set(storyKey, visual);
+  return visual;
+}
+
+/** Caret lines for the empty cells a page shows first; their keys join `boxKeys`. */
+function placeholderLines(page: PageDisplayList, scope: TextScope, ops: TextTargetOps, boxKeys: Set<string>): VisualLine[] {
+  const lines: VisualLine[] = [];
+  for (const table of list(page.tables)) {
+    if (!table || !inStory(table.story, scope)) continue;
+    for (const cell of list(table.cells)) {
+      if (!cell?.bbox || !cell.source || list(cell.lines).length > 0) continue;
+      const source: RunSource = {
+        kind: "table-cell",
+        bodyIndex: cell.source.bodyIndex ?? table.bodyIndex ?? 0,
+        row: cell.source.row,
+        col: cell.source.col,
+        textOffset: 0,
+        textLength: 0,
+      };
+      if (cell.source.path && cell.source.path.length > 0) source.path = cell.source.path;
+      const target = ops.runSourceTarget(source, scope.story);
+      if (!target) continue;
+      const key = ops.formatTextTarget(target);
+      if (boxKeys.has(key)) continue;
+      boxKeys.add(key);
+      const b = cell.bbox;
+      const margin = Math.min(CELL_MARGIN_HMM, Math.max(0, b.w) / 2);
+      const line: DisplayLine = { page: page.index, x: b.x + margin, w: Math.max(0, b.w - 2 * margin), y: b.y, h: b.h, runs: [], source };
+      if (table.story !== undefined) line.story = table.story;
+      const v = visualLine(page.index, line, scope, cell, ops);
+      if (v) lines.push(v);
+    }
+  }
+  return lines;
+}
+
+function mergedVisual(visual: PageVisual, placeholders: VisualLine[]): PageVisual {
+  if (placeholders.length === 0) return visual;
+  const lines = [...visual.lines, ...placeholders].sort((a, b) => a.y - b.y || a.line.x - b.line.x);
+  const byKey = new Map<string, TextFragment[]>();
+  for (const [key, fragments] of visual.byKey) byKey.set(key, [...fragments]);
+  for (const v of placeholders) addByKey(byKey, v.fragments);
+  return { lines, byKey };
+}
+
+function sortFragments(fragments: TextFragment[]): TextFragment[] {
+  fragments.sort((a, b) => a.start - b.start || a.page - b.page || a.line.y - b.line.y || a.x - b.x);
+  // A line-end caret place that the next line's text starts at belongs to that text.
+  return fragments.filter((f, i) => {
+    if (!f.gap) return true;
+    const next = fragments[i + 1];
+    if (next && !next.gap && next.start === f.start && next.visual !== f.visual) return false;
+    const prev = fragments[i - 1];
+    return !(prev && prev.gap && prev.start === f.start && prev.visual === f.visual);
+  });
+}
+
+interface FullBuild {
+  visuals: Set<PageVisual>;
+  index: PageTextIndex;
+  boxKeys: Set<string>;
+}
+
+let previousFull: FullBuild | undefined;
+
+/** Forgets the last full build, so the next one starts afresh. */
+export function resetPageTextIndex(): void {
+  previousFull = undefined;
+}
+
+/** The text index of a layout: all pages of the main story, or one page of a story with a scope. */
+export function pageTextIndex(layout: LaidOutDocument, scope: TextScope | undefined, ops: TextTargetOps): PageTextIndex {
+  const all = list(layout?.pages).filter((page) => page && typeof page === "object");
+  const pages = scope ? all.filter((page) => page.index === scope.page) : all;
+  const storyScope: TextScope = scope ? { story: scope.story } : {};
+  const previous = scope ? undefined : previousFull;
+
+  const boxKeys = new Set<string>();
+  const visuals = pages.map((page) => pageVisual(page, storyScope, ops));
+  const placeholders = pages.map((page) => placeholderLines(page, storyScope, ops, boxKeys));
+  const merged = visuals.map((visual, i) => mergedVisual(visual, placeholders[i]!));
+
+  const changed = new Set<string>(boxKeys);
+  const present = new Set(visuals);
+  visuals.forEach((visual) => {
+    if (!previous?.visuals.has(visual)) for (const key of visual.byKey.keys()) changed.add(key);
+  });
+  if (previous) {
+    for (const key of previous.boxKeys) changed.add(key);
+    for (const visual of previous.visuals) if (!present.has(visual)) for (const key of visual.byKey.keys()) changed.add(key);
+  }
+
+  let scan: number[];
+  if (!previous) scan = pages.map((_, i) => i);
+  else {
+    const chosen = new Set<number>();
+    visuals.forEach((visual, i) => {
+      if (!previous.visuals.has(visual) || placeholders[i]!.length > 0) chosen.add(i);
+    });
+    const positionOf = new Map<number, number>();
+    pages.forEach((page, i) => {
+      if (!positionOf.has(page.index)) positionOf.set(page.index, i);
+    });
+    for (const key of changed) {
+      for (const f of previous.index.byTarget.get(key) ?? []) {
+        const at = positionOf.get(f.page);
+        if (at !== undefined) chosen.add(at);
+      }
+    }
+    scan = [...chosen].sort((a, b) => a - b);
+  }
+
+  const found = new Map<string, TextFragment[]>();
+  const foundTargets = new Map<string, TextTarget>();
+  for (const i of scan) {
+    for (const [key, fragments] of merged[i]!.byKey) {
+      if (!changed.has(key)) continue;
+      const known = found.get(key);
+      if (known) known.push(...fragments);
+      else {
+        found.set(key, [...fragments]);
+        foundTargets.set(key, fragments[0]!.target);
+      }
+    }
+  }
+
+  const fragmentChanges = new Map<string, readonly TextFragment[] | undefined>();
+  const targetChanges = new Map<string, TextTarget | undefined>();
+  for (const key of changed) {
+    const fragments = found.get(key);
+    if (fragments) {
+      fragmentChanges.set(key, sortFragments(fragments));
+      targetChanges.set(key, foundTargets.get(key));
+    } else if (previous) {
+      fragmentChanges.set(key, undefined);
+      targetChanges.set(key, undefined);
+    }
+  }
+
+  let byTarget: ReadonlyMap<string, readonly TextFragment[]>;
+  let targets: ReadonlyMap<string, TextTarget>;
+  if (previous) {
+    byTarget = OverlayMap.over(previous.index.byTarget, fragmentChanges);
+    targets = OverlayMap.over(previous.index.targets, targetChanges);
+  } else {
+    byTarget = fragmentChanges as Map<string, readonly TextFragment[]>;
+    targets = targetChanges as Map<string, TextTarget>;
+  }
+
+  let order: readonly string[];
+  const sameKeys =
+    previous &&
+    byTarget.size === previous.index.byTarget.size &&
+    [...changed].every((key) => byTarget.has(key) === previous.index.byTarget.has(key));
+  if (sameKeys) order = previous.index.order;
+  else order = [...targets].sort((a, b) => ops.compareTargets(a[1], b[1])).map(([key]) => key);
+
+  const linesByPage = new Map<number, VisualLine[]>();
+  pages.forEach((page, i) => {
+    if (merged[i]!.lines.length > 0) linesByPage.set(page.index, merged[i]!.lines);
+  });
+  let pagesRise = true;
+  for (let i = 1; i < pages.length && pagesRise; i++) pagesRise = pages[i]!.index > pages[i - 1]!.index;
+
+  const index: PageTextIndex = { byTarget, order, targets, linesByPage, pagesRise };
+  if (!scope) previousFull = { visuals: present, index, boxKeys };
+  return index;
+}
+
+function proportional(run: DisplayRun, text: string): number {
+  const all = run.logicalText ?? run.text ?? "";
+  return all.length > 0 ? (run.w * text.length) / all.length : 0;
+}
+
+/** The highlight box of the offsets `from` to `to` inside a fragment, or a caret box. */
+export function fragmentRect(fragment: TextFragment, v: VisualLine, from: number, to: number, measure: OffsetMeasure = proportional): FragmentRect {
+  const base = { page: fragment.page, y: v.y, h: v.h, rtl: fragment.rtl };
+  if (fragment.start === fragment.end && fragment.w > 0) return { ...base, x: fragment.x, w: fragment.w };
+  if (fragment.start === fragment.end || !(fragment.w > 0) || !fragment.run) return { ...base, x: fragment.x, w: CARET_WIDTH_HMM };
+  const run = fragment.run;
+  const text = run.logicalText ?? run.text ?? "";
+  const runStart = run.source?.textOffset ?? fragment.start;
+  const at = (offset: number) => {
+    const width = measure(run, text.slice(0, Math.max(0, Math.min(text.length, offset - runStart))));
+    return fragment.rtl ? fragment.x + fragment.w - width : fragment.x + width;
+  };
+  const a = at(Math.max(from, fragment.start));
+  const b = at(Math.min(to, fragment.end));
+  return { ...base, x: Math.min(a, b), w: Math.abs(b - a) };
+}
+
+/** The block of cells between the ends of a selection in one table, or nothing. */
+export function cellSelectionRange(selection: CellSelection, ops: Pick<TextTargetOps, "sameCellPath">): CellBlock | undefined {
+  const { anchor, focus } = selection;
+  if (anchor?.kind !== "table-cell" || focus?.kind !== "table-cell") return undefined;
+  if (anchor.bodyIndex !== focus.bodyIndex || (anchor.story ?? undefined) !== (focus.story ?? undefined)) return undefined;
+  if (!ops.sameCellPath(anchor.path, focus.path)) return undefined;
+  const [r0, r1, c0, c1] = [anchor.row ?? 0, focus.row ?? 0, anchor.col ?? 0, focus.col ?? 0];
+  if (r0 === r1 && c0 === c1) return undefined;
+  const block: CellBlock = { bodyIndex: anchor.bodyIndex, rows: [Math.min(r0, r1), Math.max(r0, r1)], cols: [Math.min(c0, c1), Math.max(c0, c1)] };
+  if (anchor.story !== undefined) block.story = anchor.story;
+  if (anchor.path && anchor.path.length > 0) block.path = anchor.path;
+  return block;
+}
+
+/** The page boxes of the block's cells; a cell split over pages gives one box per page. */
+export function cellSelectionRects(layout: LaidOutDocument, block: CellBlock, ops: Pick<TextTargetOps, "sameCellPath">): (Box & { page: number })[] {
+  const rects: (Box & { page: number })[] = [];
+  for (const page of list(layout?.pages)) {
+    for (const table of list(page?.tables)) {
+      if (!table || table.story !== undefined || table.textbox !== undefined || table.bodyIndex !== block.bodyIndex) continue;
+      for (const cell of list(table.cells)) {
+        const source = cell?.source;
+        if (!source || !cell.bbox || !ops.sameCellPath(source.path, block.path)) continue;
+        if (source.row < block.rows[0] || source.row > block.rows[1] || source.col < block.cols[0] || source.col > block.cols[1]) continue;
+        rects.push({ page: page.index, ...cell.bbox });
+      }
+    }
+  }
+  return rects;
+}
