@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { XElement } from "@tessaline/ooxml";
 import { cellAtGrid, nestedTableAt, rowGridCells, tableCellTargets, tableRows } from "./table-grid.js";
-import { formatTextTarget, parseTextTarget, type TextTarget } from "./targets.js";
+import { compareTextTargets, formatTextTarget, makeCellTarget, parseCellAddress, parseTextTarget, sameTableCell, samePath, type TextTarget } from "./targets.js";
 import { W_NS } from "../test-support/documents.js";
 
 describe("text addresses", () => {
@@ -18,10 +18,82 @@ describe("text addresses", () => {
   });
 
   it("reads leading zeros and never writes them", () => {
+    expect(parseTextTarget("p:007")).toEqual({ kind: "paragraph", bodyIndex: 7 });
     expect(formatTextTarget(parseTextTarget("p:007"))).toBe("p:7");
   });
 
-  it.each(["p:3:1", "c:1:2", "s::p:0", "p:-1", "", "x:1", "s:rId1:q:1", "s:%E0%A4%A:p:0", "p:99999999999999999999"])("refuses %j quoting it", (address) => {
+  it("escapes a colon in a story id and reads it back", () => {
+    const target: TextTarget = { kind: "table-cell", bodyIndex: 0, row: 1, col: 2, story: "odd:id#1" };
+    expect(formatTextTarget(target)).toBe("s:odd%3Aid%231:c:0:1:2");
+    expect(parseTextTarget(formatTextTarget(target))).toEqual(target);
+  });
+
+  it.each([null, undefined, 42, {}, { toString: () => { throw new Error("boom"); } }])("refuses the non-text %j with the invalid-target error, not a TypeError", (value) => {
+    let caught: unknown;
+    try {
+      parseTextTarget(value as unknown as string);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(Error);
+    expect(caught).not.toBeInstanceOf(TypeError);
+    expect((caught as Error).message).toMatch(/^Invalid target /);
+  });
+
+  it("keeps records free of absent keys", () => {
+    expect(Object.keys(parseTextTarget("c:1:2:3"))).toEqual(["kind", "bodyIndex", "row", "col"]);
+    expect(Object.keys(makeCellTarget({ kind: "paragraph", bodyIndex: 2 }, 0, 1))).toEqual(["kind", "bodyIndex", "row", "col"]);
+    expect(makeCellTarget({ kind: "table-cell", bodyIndex: 2, row: 0, col: 0, path: [{ row: 1, col: 1, tbl: 0 }], story: "rId3" }, 4, 5)).toEqual({
+      kind: "table-cell", bodyIndex: 2, row: 4, col: 5, path: [{ row: 1, col: 1, tbl: 0 }], story: "rId3",
+    });
+  });
+
+  it("parses the cell form alone, giving nothing for anything else", () => {
+    expect(parseCellAddress("c:2:1:0/0:3:1", "rId9")).toEqual({ kind: "table-cell", bodyIndex: 2, row: 3, col: 1, path: [{ row: 1, col: 0, tbl: 0 }], story: "rId9" });
+    expect(parseCellAddress("p:1")).toBeUndefined();
+    expect(parseCellAddress("c:1:2")).toBeUndefined();
+  });
+});
+
+describe("target order and equality", () => {
+  const t = (a: string) => parseTextTarget(a);
+  it.each([
+    ["p:1", "c:1:0:0", -1],
+    ["c:0:1:0", "c:0:1:0/0:0:0", -1],
+    ["c:0:0:0/1:0:0", "c:0:1:0", -1],
+    ["c:0:1:0", "c:0:1:0", 0],
+    ["p:2", "c:1:5:5", 1],
+    ["c:3:0:2", "c:3:0:1", 1],
+  ])("%s against %s", (a, b, sign) => {
+    expect(Math.sign(compareTextTargets(t(a), t(b)))).toBe(sign);
+    expect(Math.sign(compareTextTargets(t(b), t(a)))).toBe(-sign || 0);
+  });
+
+  it("compares cells by position, ignoring story and an empty path", () => {
+    expect(sameTableCell({ kind: "table-cell", bodyIndex: 1, row: 2, col: 3, path: [], story: "rId1" }, t("c:1:2:3"))).toBe(true);
+    expect(sameTableCell(t("c:1:2:3"), t("c:1:0:0/0:2:3"))).toBe(false);
+    expect(samePath([{ row: 0, col: 0, tbl: 1 }], [{ row: 0, col: 0, tbl: 0 }])).toBe(false);
+  });
+
+  it.each([
+    "p:3:1",
+    "c:1:2",
+    "c:0:1",
+    "s::p:0",
+    "p:-1",
+    "P:1",
+    "p:1x",
+    "p: 1",
+    "",
+    "x:1",
+    "s:rId1:q:1",
+    "s:%E0%A4%A:p:0",
+    "s:%zz:p:0",
+    "s:a:b:p:0",
+    "p:99999999999999999999",
+    "p:123456789012345678901234567890",
+    "c:1:2:3/123456789012345678901234567890:0:0",
+  ])("refuses %j quoting it", (address) => {
     expect(() => parseTextTarget(address)).toThrow(
       `Invalid target ${JSON.stringify(address)}; expected p:N, c:N:ROW:COL, c:N:ROW:COL/T:ROW:COL, or s:STORY:<address>`,
     );
