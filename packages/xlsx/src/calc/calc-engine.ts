@@ -6,7 +6,7 @@
 
 import type { FormulaNode } from "../formula/ast.js";
 import { MAX_COL, MAX_ROW } from "../formula/ast.js";
-import { calcCellKey, cellKeyCol, cellKeyRow, cellKeySheet } from "../formula/calc-keys.js";
+import { calcCellKey, cellKeyCol, cellKeyRow, cellKeySheet, columnKey } from "../formula/calc-keys.js";
 import { collectFunctionNames, formulaPrecedents } from "../formula/dependencies.js";
 import { lookupFunction } from "../formula/library.js";
 import { binaryOperator, callFunction, evaluateAt, implicitIntersect, toArray } from "../formula/evaluator.js";
@@ -15,9 +15,12 @@ import type { CellSource, EvalContext, StoredVector } from "../formula/evaluator
 import { ArrayValue, FormulaError, MultiAreaReference, ReferenceValue, errorValues } from "../formula/values.js";
 import type { FormulaValue, PlainValue } from "../formula/values.js";
 import { AreaIndex } from "./area-index.js";
+import { AreaFamily, AreaNode } from "./area-nodes.js";
+import { NOT_QUICK, QUICK_CALLS, QUICK_NO, quickKind } from "./quick-evaluation.js";
+import { ScratchSource } from "./scratch-source.js";
+import { numericChange, sameValue, storedForm } from "./stored-values.js";
 import { ColumnEntry, DependencyIndex } from "./dependency-index.js";
 import type { LookupRecord } from "../formula/lookup-report.js";
-import { columnKey } from "../formula/calc-keys.js";
 import { CellGrid } from "./cell-grid.js";
 import type { Area } from "./area-index.js";
 
@@ -96,55 +99,6 @@ export interface Progress {
   readonly total: number;
 }
 
-/**
- * Areas of one sheet and columns that start on one row, by last row: each
- * holds the one before it, so they chain into a tree of parents.
- */
-export class AreaFamily implements Area {
-  /** Sorted by last row. */
-  readonly members: AreaNode[] = [];
-  constructor(
-    readonly sheet: number,
-    public r0: number,
-    public c0: number,
-    public r1: number,
-    public c1: number,
-  ) {}
-
-  /** The first member reaching down to the row. */
-  firstReaching(row: number): number {
-    const m = this.members;
-    let lo = 0;
-    let hi = m.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (m[mid]!.r1 < row) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-}
-
-/** An area that formulas read, as a node of the scheduler. Its parent is the next larger area of its family, which holds it. */
-export class AreaNode implements Area {
-  readonly deps: CalcFormula[] = [];
-  epoch = 0;
-  inCount = 0;
-  must = false;
-  walk = 0;
-  parent: AreaNode | undefined;
-  family: AreaFamily | undefined;
-  constructor(
-    readonly columnsId: number,
-    readonly rowsId: number,
-    readonly sheet: number,
-    public r0: number,
-    public c0: number,
-    public r1: number,
-    public c1: number,
-  ) {}
-}
-
 /** A run of cells holding one formula in relative form, sharing one tree. */
 export class FormulaRun {
   constructor(
@@ -218,24 +172,6 @@ type ChangedKeys = number[];
 
 const NO_FORMULAS: readonly CalcFormula[] = Object.freeze([]) as readonly CalcFormula[];
 const NO_AREAS: readonly AreaNode[] = Object.freeze([]) as readonly AreaNode[];
-
-function sameValue(a: PlainValue, b: PlainValue): boolean {
-  if (a === b) return true;
-  if (a instanceof FormulaError && b instanceof FormulaError) return a.code === b.code && a.constructor === b.constructor;
-  return false;
-}
-
-/** A result as a cell stores it: an empty value shows as 0. */
-function storedForm(v: PlainValue): PlainValue {
-  if (v === null) return 0;
-  if (typeof v === "number" && Object.is(v, -0)) return 0;
-  return v;
-}
-
-function numericChange(before: PlainValue, after: PlainValue): number {
-  if (typeof before === "number" && typeof after === "number") return Math.abs(after - before);
-  return sameValue(before, after) ? 0 : Infinity;
-}
 
 /**
  * Iteration, what-if evaluation, spill-area resizing and the walk over
@@ -1024,113 +960,6 @@ export class IterationSolver implements CellSource {
     }
     this.lastIteration = { passes, change: largest };
   }
-}
-
-/** What a what-if table sees: overridden inputs, recomputed cells between, the engine for the rest. */
-class ScratchSource implements CellSource {
-  readonly #memo = new Map<CalcFormula, PlainValue>();
-  readonly #busy = new Set<CalcFormula>();
-  constructor(
-    readonly engine: IterationSolver,
-    readonly overrides: ReadonlyMap<number, PlainValue>,
-    readonly between: ReadonlySet<CalcFormula>,
-  ) {}
-
-  get date1904(): boolean {
-    return this.engine.date1904;
-  }
-
-  valueOf(f: CalcFormula): PlainValue {
-    const memo = this.#memo.get(f);
-    if (memo !== undefined) return memo;
-    if (this.#busy.has(f)) return this.engine.read(f.sheet, f.row, f.col);
-    this.#busy.add(f);
-    try {
-      const ast = f.run ? f.run.ast : f.ast;
-      const v = evaluateAt(ast, this, f.sheet, f.row, f.col, f.array ? "array" : f.intersect ? "legacy" : "dynamic");
-      const plain = storedForm(implicitIntersect(v, { source: this, sheet: f.sheet, row: f.row, col: f.col, array: false }));
-      this.#memo.set(f, plain);
-      return plain;
-    } finally {
-      this.#busy.delete(f);
-    }
-  }
-
-  read(sheet: number, row: number, col: number): PlainValue {
-    const key = calcCellKey(sheet, row, col);
-    if (this.overrides.has(key)) return this.overrides.get(key)!;
-    const f = this.engine.formulaAt(key);
-    if (f && this.between.has(f)) return this.valueOf(f);
-    return this.engine.read(sheet, row, col);
-  }
-
-  scan(sheet: number, r0: number, c0: number, r1: number, c1: number, visit: (row: number, col: number, value: PlainValue) => void): void {
-    const ext = this.engine.extent(sheet);
-    for (let r = r0; r <= Math.min(r1, Math.max(ext.rows - 1, r0)); r++)
-      for (let c = c0; c <= Math.min(c1, Math.max(ext.cols - 1, c0)); c++) {
-        const v = this.read(sheet, r, c);
-        if (v !== null) visit(r, c, v);
-      }
-  }
-
-  extent(sheet: number): { rows: number; cols: number } {
-    return this.engine.extent(sheet);
-  }
-
-  name(name: string, sheet: number): FormulaNode | undefined {
-    return this.engine.name(name, sheet);
-  }
-
-  sheetIndex(name: string): number {
-    return this.engine.sheetIndex(name);
-  }
-
-  sheetCount(): number {
-    return this.engine.sheetCount();
-  }
-
-  formulaText(sheet: number, row: number, col: number): string | undefined {
-    return this.engine.formulaText(sheet, row, col);
-  }
-
-  rowHidden(sheet: number, row: number): boolean {
-    return this.engine.rowHidden(sheet, row);
-  }
-
-  rowFiltered(sheet: number, row: number): boolean {
-    return this.engine.rowFiltered(sheet, row);
-  }
-}
-
-const QUICK_NO = 0;
-const QUICK_PLAIN = 1;
-/** Quick, with function calls, which need an evaluation context. */
-const QUICK_CALLS = 2;
-const NOT_QUICK = Symbol("not quick");
-
-/** Operators ("-" and "%" prefixes included) over single-cell references, constants and calls, at most 32 deep. */
-function quickKind(ast: FormulaNode): number {
-  let calls = false;
-  const check = (n: FormulaNode, depth: number): boolean => {
-    if (depth > 32) return false;
-    switch (n.kind) {
-      case "number":
-      case "string":
-      case "boolean":
-      case "ref":
-        return true;
-      case "binary":
-        return check(n.left, depth + 1) && check(n.right, depth + 1);
-      case "unary":
-        return (n.op === "-" || n.op === "%") && check(n.arg, depth + 1);
-      case "call":
-        calls = true;
-        return true;
-      default:
-        return false;
-    }
-  };
-  return check(ast, 0) ? (calls ? QUICK_CALLS : QUICK_PLAIN) : QUICK_NO;
 }
 
 /** Recomputed on every pass: volatile functions, and references through defined names, known only when evaluated. */

@@ -1,0 +1,54 @@
+// Areas that formulas read, as nodes of the scheduler, and the families that
+// chain growing areas into a tree of parents.
+
+import type { Area } from "./area-index.js";
+import type { CalcFormula } from "./calc-engine.js";
+
+/**
+ * Areas of one sheet and columns that start on one row, by last row: each
+ * holds the one before it, so they chain into a tree of parents.
+ */
+export class AreaFamily implements Area {
+  /** Sorted by last row. */
+  readonly members: AreaNode[] = [];
+  constructor(
+    readonly sheet: number,
+    public r0: number,
+    public c0: number,
+    public r1: number,
+    public c1: number,
+  ) {}
+
+  /** The first member reaching down to the row. */
+  firstReaching(row: number): number {
+    const m = this.members;
+    let lo = 0;
+    let hi = m.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (m[mid]!.r1 < row) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+/** An area that formulas read, as a node of the scheduler. Its parent is the next larger area of its family, which holds it. */
+export class AreaNode implements Area {
+  readonly deps: CalcFormula[] = [];
+  epoch = 0;
+  inCount = 0;
+  must = false;
+  walk = 0;
+  parent: AreaNode | undefined;
+  family: AreaFamily | undefined;
+  constructor(
+    readonly columnsId: number,
+    readonly rowsId: number,
+    readonly sheet: number,
+    public r0: number,
+    public c0: number,
+    public r1: number,
+    public c1: number,
+  ) {}
+}
