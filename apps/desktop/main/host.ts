@@ -28,6 +28,8 @@ export interface HostContext {
   push(event: string, payload?: unknown): Promise<void>;
   /** Runs when the host closes, in reverse order of registration. */
   onClose(cleanup: () => void | Promise<void>): void;
+  /** Runs when a document of the window is replaced or the window closes, with the id its calls carried. */
+  onDocumentGone(listener: (documentId: string) => void): void;
 }
 
 export type HostRegistration = (registry: HandlerRegistry, context: HostContext) => void | Promise<void>;
@@ -111,7 +113,16 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   const cleanups: Array<() => void | Promise<void>> = [];
   let shellWindow: ShellWindow | null = null;
   const push = (event: string, payload?: unknown) => (shellWindow ? shellWindow.push(event, payload) : Promise.resolve());
-  const context: HostContext = { dataFolder, env, info, openExternal, push, onClose: (cleanup) => void cleanups.push(cleanup) };
+  const documentGone: ((documentId: string) => void)[] = [];
+  const context: HostContext = {
+    dataFolder,
+    env,
+    info,
+    openExternal,
+    push,
+    onClose: (cleanup) => void cleanups.push(cleanup),
+    onDocumentGone: (listener) => void documentGone.push(listener),
+  };
 
   let closing: Promise<void> | null = null;
   const runCleanups = async () => {
@@ -144,6 +155,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
       collabOrigin: collabOrigin({ env, apiBaseUrl: options.apiBaseUrl ?? null, locked: options.locked ?? false }),
       info,
       env,
+    });
+    shellWindow.onDocumentGone((documentId) => {
+      for (const listener of documentGone) listener(documentId);
     });
   } catch (error) {
     await close();

@@ -11,6 +11,8 @@ export interface HandlerSender {
   readonly isMainFrame: boolean;
   /** Address of the sending frame's document when the call was made. */
   readonly url: string;
+  /** The main frame's current document; a reload starts a new one. */
+  readonly documentId?: string;
 }
 
 /** The main window's top frame showing the app's own document: the only sender with the user's powers. */

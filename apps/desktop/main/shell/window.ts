@@ -54,6 +54,8 @@ export interface ShellWindow {
   close(): Promise<void>;
   /** Settles when the window is gone, closed by the user or by `close`. */
   readonly closed: Promise<void>;
+  /** Tells when a document of the main frame is replaced (a reload or navigation) or the window closes. */
+  onDocumentGone(listener: (documentId: string) => void): void;
 }
 
 function frameOf(route: Route): Frame | null {
@@ -98,6 +100,17 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.once("close", () => void close());
+    // Each document of the main frame has its own id, so what a document
+    // opened can end with it.
+    let documentId = "document-0";
+    let documents = 0;
+    const documentGone: ((documentId: string) => void)[] = [];
+    const endDocument = (next: string | null) => {
+      const gone = documentId;
+      if (next !== null) documentId = next;
+      for (const listener of documentGone) listener(gone);
+    };
+    page.once("close", () => endDocument(null));
     await context.grantPermissions(["clipboard-write"], { origin: APP_ORIGIN });
 
     await context.route("**/*", async (route) => {
@@ -134,6 +147,7 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       const sender: HandlerSender = {
         isMainFrame: source.page === page && source.frame === page.mainFrame(),
         url,
+        documentId,
       };
       try {
         return { kind: "value", value: await options.registry.invoke(channel, sender, args) };
@@ -153,6 +167,10 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
 
     registerContextMenuHandlers(options.registry, { page });
     const cdp = await guardNavigation(context, page, options.openExternal);
+    // A new document commits before any of its scripts can call the host.
+    cdp.on("Page.frameNavigated", (event: { frame: { parentId?: string } }) => {
+      if (!event.frame.parentId) endDocument(`document-${++documents}`);
+    });
     await followFullScreen(options.registry, { page, cdp, push: (event, payload) => push(event, payload) });
     await page.goto(APP_DOCUMENT_URL, { waitUntil: "load" });
     // The blank start page must not stay reachable with Back.
@@ -171,7 +189,7 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
         throw error;
       }
     }
-    return { context, page, push, close, closed };
+    return { context, page, push, close, closed, onDocumentGone: (listener) => void documentGone.push(listener) };
   } catch (error) {
     await close();
     throw error;
