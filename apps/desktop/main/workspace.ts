@@ -6,6 +6,7 @@ import { homedir } from "node:os";
 import path from "node:path";
 import { PathGrants, registerAttachmentHandlers, workstreamInboxFolder, workstreamRootsResolver } from "./attachments/index.js";
 import { registerDeskHandlers } from "./desk/index.js";
+import { registerDocsRelayHandlers } from "./docs-relay/index.js";
 import { registerDriveHandlers } from "./drives/index.js";
 import { registerTextFileHandlers } from "./text-files/index.js";
 import { registerFileLinkHandlers } from "./file-links/index.js";
@@ -212,6 +213,13 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
               const id = projectId ?? (store && workspacePath ? listWorkstreams(store).find((w) => w.folderPath === workspacePath)?.id : undefined);
               return id ? workstreamRoots(id) : null;
             },
+          });
+          registerDocsRelayHandlers(registry, {
+            apiBaseUrl: session.apiBaseUrl,
+            readSession: () => session.session.readSession(),
+            push: context.push,
+            onDocumentGone: context.onDocumentGone,
+            onClose: context.onClose,
           });
           registerDriveHandlers(registry, { cloud: session.session.cloud, dialogs, grants, workstreamRoots, downloadsFolder: () => path.join(homedir(), "Downloads") });
           registerRuntimeHandlers(registry, { service: () => runtime });
