@@ -6,7 +6,6 @@ type Override<V> = V | typeof DELETED;
 /** Changes to apply: a key mapped to `undefined` is deleted. */
 export type MapChanges<K, V> = ReadonlyMap<K, V | undefined>;
 
-export type ReadMap<K, V> = ReadonlyMap<K, V>;
 
 export class OverlayMap<K, V> implements ReadonlyMap<K, V> {
   readonly size: number;
