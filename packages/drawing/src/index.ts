@@ -3,3 +3,4 @@ export * from "./color/index.js";
 export * from "./svg/index.js";
 export * from "./paint/index.js";
 export * from "./math/index.js";
+export * from "./page/index.js";
