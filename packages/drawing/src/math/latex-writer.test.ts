@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { XElement, readZip } from "@tessaline/ooxml";
-import { LATEX_CHAR_TABLE, TexError, normalizeMathNodes, readLatex, readMathElements, wordMathContext, writeLatex, type MathNode, type MathRun } from "./index.js";
+import { LATEX_CHAR_TABLE, TexError, isEmptyMathNode, isMathLetter, normalizeMathNodes, readLatex, readMathElements, wordMathContext, writeLatex, type MathNode, type MathRun } from "./index.js";
 
 const run = (text: string, italic: boolean, extra: Partial<MathRun> = {}): MathRun => ({ kind: "run", text, italic, bold: false, ...extra });
 const i = (t: string): MathRun => run(t, true);
@@ -24,6 +24,7 @@ describe("writeLatex", () => {
     ["bold text", run("a b", false, { bold: true }), "\\textbf{a b}"],
     ["bold italic", run("x", true, { bold: true }), "\\boldsymbol{x}"],
     ["bold upright", run("A", false, { bold: true }), "\\mathbf{A}"],
+    ["bold upright with digits", run("x1+", false, { bold: true }), "\\mathbf{x1+}"],
     ["bold double-struck", run("R", true, { bold: true, alphabet: "double-struck" }), "\\mathbf{\\mathbb{R}}"],
     ["alphabet with digits", run("R2", false, { alphabet: "fraktur" }), "\\mathfrak{R}2"],
     ["Greek with its space", i("α"), "\\alpha "],
@@ -59,6 +60,8 @@ describe("writeLatex", () => {
     ["limit function", { kind: "func", name: { kind: "limit", base: u(" lim "), lim: i("n"), below: true }, e: i("x") }, "\\lim_{n}{x}"],
     ["other limit function", { kind: "func", name: { kind: "limit", base: u("argmax"), lim: i("n"), below: true }, e: i("x") }, "\\operatorname*{argmax}_{n}{x}"],
     ["known operator", { kind: "func", name: u("log"), e: i("x") }, "\\log{x}"],
+    ["bold operator", { kind: "func", name: run("max", false, { bold: true }), e: i("x") }, "\\operatorname{\\mathbf{max}}{x}"],
+    ["bold limit operator", { kind: "func", name: { kind: "limit", base: run("lim", false, { bold: true }), lim: i("n"), below: true }, e: i("x") }, "\\operatorname{\\underset{n}{\\mathbf{lim}}}{x}"],
     ["cases", { kind: "delim", beg: "{", end: "", sep: "|", items: [{ kind: "stack", rows: [row(i("x"), u("&\u2003"), u("1"))] }] }, "\\begin{cases}x&1\\end{cases}"],
     ["brace around an aligned stack", { kind: "delim", beg: "{", end: "", sep: "|", items: [{ kind: "stack", rows: [row(i("x"), u("&"), u("1"))] }] }, "\\left\\{\\begin{aligned}x&1\\end{aligned}\\right."],
   ];
@@ -191,10 +194,27 @@ describe("trees from Office math read back the same", () => {
   });
 });
 
-/** The tree with rows flattened, adjacent runs of one style merged and white space upright (the writer sets it so). */
+/**
+ * The tree with rows flattened and adjacent runs of one style merged, white space upright and
+ * alphabets only on letters (the writer sets them so).
+ */
 function merged(node: MathNode): MathNode {
   if (node.kind === "run") {
-    return normalizeMathNodes([...node.text].map((ch) => ({ ...node, text: ch, italic: node.italic && !/\s/.test(ch) })));
+    return normalizeMathNodes(
+      [...node.text].map((ch) => {
+        const piece: MathRun = { ...node, text: ch, italic: node.italic && !/\s/.test(ch) };
+        if (!isMathLetter(ch.codePointAt(0)!) && piece.alphabet) {
+          // Other characters of an alphabet run are written plainly, so they read back upright.
+          delete piece.alphabet;
+          piece.italic = false;
+        }
+        return piece;
+      }),
+    );
+  }
+  if (node.kind === "stack" && node.rows.length > 1 && isEmptyMathNode(node.rows[node.rows.length - 1]!)) {
+    // An empty last row reads as a trailing row break, which the reader drops.
+    return merged({ kind: "stack", rows: node.rows.slice(0, -1) });
   }
   return node.kind === "row" ? normalizeMathNodes(node.items.map(merged)) : mapChildren(node, merged);
 }

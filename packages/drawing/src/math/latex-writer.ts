@@ -85,7 +85,10 @@ function writeRun(run: MathRun, aligned: boolean, cases = false): string {
   const hasLetter = [...text].some(isLetterChar);
   const wrap = run.alphabet ? ALPHABET_COMMANDS[run.alphabet]! : !run.italic && hasLetter ? (run.bold ? "\\mathbf" : "\\mathrm") : undefined;
   let body = "";
-  if (wrap) {
+  if (wrap === "\\mathbf") {
+    // Bold reaches the digits and signs too, so the whole text goes inside.
+    body = `${wrap}{${escape(text)}}`;
+  } else if (wrap) {
     for (const s of letterStretches(text)) body += s.letters ? `${wrap}{${escape(s.text)}}` : escape(s.text);
   } else if (run.italic) {
     let other = "";
@@ -147,9 +150,9 @@ function plainText(node: MathNode, strict: boolean): string | undefined {
   return out;
 }
 
-function plainRuns(node: MathNode): boolean {
-  if (node.kind === "run") return !node.bold && !node.alphabet && !node.text.includes(" ");
-  return node.kind === "row" && node.items.every(plainRuns);
+function plainRuns(node: MathNode, blanks = false): boolean {
+  if (node.kind === "run") return !node.bold && !node.alphabet && (blanks || !node.text.includes(" "));
+  return node.kind === "row" && node.items.every((item) => plainRuns(item, blanks));
 }
 
 function italicForm(node: MathNode): string {
@@ -163,22 +166,22 @@ function italicForm(node: MathNode): string {
 
 function writeFunc(name: MathNode, arg: MathNode): string {
   const argument = braced(arg);
-  if (name.kind === "limit" && name.below) {
+  // Names in bold, in an alphabet or with blanks are not written as operator commands, which would drop that.
+  if (name.kind === "limit" && name.below && plainRuns(name.base, true)) {
     const t = plainText(name.base, false)?.trim();
     if (t) {
       const head = LIMIT_OPERATOR_NAMES.has(t) ? `\\${t}` : `\\operatorname*{${escapeMath(t)}}`;
       return `${head}_${braced(name.lim)}${argument}`;
     }
   }
-  if (name.kind === "script") {
+  if (name.kind === "script" && plainRuns(name.base)) {
     const base = plainText(name.base, false);
     if (base !== undefined && OPERATOR_NAMES.has(base)) {
       return `\\${base}${name.sub ? `_${braced(name.sub)}` : ""}${name.sup ? `^${braced(name.sup)}` : ""}${argument}`;
     }
   }
-  const plain = plainText(name, false);
+  const plain = plainRuns(name) ? plainText(name, false) : undefined;
   if (plain !== undefined && OPERATOR_NAMES.has(plain)) return `\\${plain}${argument}`;
-  // Bold, alphabets and blanks do not survive as escaped plain text; those names keep their form.
   const strict = plainRuns(name) ? plainText(name, true) : undefined;
   const inner = strict !== undefined && strict !== "" ? escapeMath(strict) : italicForm(name);
   return `\\operatorname{${inner}}${argument}`;
