@@ -22,15 +22,16 @@ describe("isAttached", () => {
   });
 
   it("answers a parent of 65 children from its child set until the document changes", () => {
-    const d = doc("<w:p/>".repeat(65));
+    const d = doc("<w:p/>".repeat(66));
     const body = d.root!.elements()[0]!;
-    const [first, last] = [body.elements()[0]!, body.elements()[64]!];
+    const [first, last] = [body.elements()[0]!, body.elements()[65]!];
     const start = membershipSetBuilds();
     expect(isAttached(first)).toBe(true);
     expect(membershipSetBuilds()).toBe(start + 1);
     expect(isAttached(last)).toBe(true);
     expect(isAttached(first)).toBe(true);
     expect(membershipSetBuilds()).toBe(start + 1);
+    // One paragraph out leaves 65 children: still answered from a set, rebuilt once.
     first.remove();
     expect(isAttached(first)).toBe(false);
     expect(isAttached(last)).toBe(true);
