@@ -1,3 +1,4 @@
 export * from "./session/index.js";
 export * from "./text/index.js";
 export * from "./styles/index.js";
+export * from "./format/index.js";
