@@ -131,6 +131,7 @@ describe("vocabulary", () => {
     ["\\mathrm{d}x", "\\mathrm d x"],
     ["\\left(x\\right.", "\\left(x\\right."],
     ["\\qquad", "\\quad\\quad"],
+    ["\\big. x \\Bigm| y", "x | y"],
     ["\\,\\:\\;\\ \\!\\>", "\\thinspace\\medspace\\thickspace~\\medspace"],
   ];
   it.each(same)("%s reads like %s", (a, b) => {

@@ -1,6 +1,6 @@
 // LaTeX math text read into the equation tree: scanning, lists and groups, arguments, scripts,
 // pending large operators and functions, fences, rows and macro expansion.
-import { BIG_NARY_CHARS, emptyMathNode, isEmptyMathNode, isMathLetter, normalizeMathNodes, type MathAlphabet, type MathNode, type MathRun } from "./model.js";
+import { BIG_NARY_CHARS, emptyMathNode, isEmptyMathNode, isMathLetter, normalizeMathNodes, type MathNode, type MathRun } from "./model.js";
 import { TexError } from "./tex-error.js";
 import { IGNORED_COMMANDS, LATEX_FENCES, LATEX_SYMBOLS, LIMIT_OPERATOR_NAMES, OPERATOR_NAMES, SIZED_DELIMITERS, SKIPPED_ARGUMENT_COMMANDS } from "./latex-symbols.js";
 import { latexCommands } from "./latex-commands.js";
