@@ -191,6 +191,10 @@ describe("spills", () => {
     const vm = /vm="(\d+)"/.exec(book.writer.models[0]!.meta.cellExtras.get(cellKey(0, 0)) ?? "");
     expect(vm).not.toBeNull();
     expect(hooks.rich.errorsByVm().get(Number(vm![1]))).toBe(errorValues.SPILL);
+    const entries = hooks.rich.mark().vm;
+    book.writer.markAllDirty();
+    book.writer.recalc();
+    expect(hooks.rich.mark().vm).toBe(entries);
     book.put("B3", null);
     book.writer.recalc();
     expect(["A1", "B1", "A2", "B2", "A3", "B3"].map((a) => book.get(a))).toEqual([1, 2, 3, 4, 5, 6]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FormulaRecord } from "../formula/formula-record.js";
-import { errorValues } from "../formula/values.js";
+import { PictureValue, errorValues } from "../formula/values.js";
+import { registerFunctions } from "../formula/library.js";
 import { CellKind, cellKey } from "../sheet/cell-store.js";
 import { SharedStringTable } from "../sheet/shared-strings.js";
 import { CellWriter, needsArrayForm, readRef, withoutSingle } from "./cell-writer.js";
@@ -126,6 +127,22 @@ describe("storing results", () => {
     expect(book.get("A1")).toBe(value);
     expect(store.kind(0, 0)).toBe(kind);
     expect(store.formula(0, 0)).toBe(1);
+  });
+
+  it("stores a picture result as an error cell with a value-metadata index for the picture", () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    registerFunctions({ TESTPICTURE: () => new PictureValue(png, "logo") });
+    const hooks = dynamicArrayHooks();
+    const book = testBook([{ A1: "=TESTPICTURE()" }], hooks);
+    const vm = /vm="(\d+)"/.exec(extras(book, "A1") ?? "");
+    expect(vm).not.toBeNull();
+    expect(hooks.rich.picture(Number(vm![1]))?.alt).toBe("logo");
+    expect(book.writer.models[0]!.store.kind(0, 0)).toBe(CellKind.Error);
+    const entries = hooks.rich.mark().vm;
+    book.writer.markAllDirty();
+    book.writer.recalc();
+    expect(hooks.rich.mark().vm).toBe(entries);
+    expect(extras(book, "A1")).toBe(`vm="${vm![1]}"`);
   });
 
   it("hands out the same column array until the column changes", () => {

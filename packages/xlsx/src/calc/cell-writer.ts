@@ -179,6 +179,8 @@ export class CellWriter implements CalcHost {
   #rows = new Map<string, { version: number; array: (PlainValue | undefined)[] }>();
   /** Column arrays handed out, by sheet and column, and how many cells they hold together. */
   readonly #columns = new Map<number, StoredVector>();
+  /** The rich value each cell's `vm` was last given for, by sheet and cell. */
+  readonly #richValues = new Map<number, { id: string; vm: number }>();
   #columnCells = 0;
   #rowCells = 0;
   readonly #decode: CellDecoder<PlainValue>;
@@ -394,9 +396,16 @@ export class CellWriter implements CalcHost {
     let next = extras === undefined ? "" : extras.replace(/(?:^|\s+)vm\s*=\s*("[^"]*"|'[^']*')/, "").trim();
     const dynamic = this.hooks.dynamic;
     if (dynamic) {
+      // The same rich value again keeps its index, so repeated passes add no entries.
+      const richId = value instanceof PictureValue ? `p:${value.image}:${value.alt}` : details && value instanceof FormulaError ? `e:${value.code}:${details.errorType}` : undefined;
+      const id = sheet * 2 ** 34 + key;
+      const kept = this.#richValues.get(id);
       let vm: number | undefined;
-      if (value instanceof PictureValue) vm = dynamic.pictureVm(value);
+      if (richId !== undefined && kept?.id === richId && extras !== undefined && new RegExp(`(?:^|\\s)vm="${kept.vm}"`).test(extras)) vm = kept.vm;
+      else if (value instanceof PictureValue) vm = dynamic.pictureVm(value);
       else if (details && value instanceof FormulaError) vm = dynamic.errorVm(details.errorType);
+      if (vm !== undefined && richId !== undefined) this.#richValues.set(id, { id: richId, vm });
+      else this.#richValues.delete(id);
       if (vm !== undefined) next = next ? `${next} vm="${vm}"` : `vm="${vm}"`;
     }
     if (next !== (extras ?? "")) {
