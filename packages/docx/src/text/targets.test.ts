@@ -28,7 +28,7 @@ describe("text addresses", () => {
     expect(parseTextTarget(formatTextTarget(target))).toEqual(target);
   });
 
-  it.each([null, undefined, 42, {}, { toString: () => { throw new Error("boom"); } }])("refuses the non-text %j with the invalid-target error, not a TypeError", (value) => {
+  it.each<unknown>([null, undefined, 42, {}, { toString: () => { throw new Error("boom"); } }])("refuses the non-text %j with the invalid-target error, not a TypeError", (value) => {
     let caught: unknown;
     try {
       parseTextTarget(value as unknown as string);
