@@ -10,10 +10,12 @@ import { FaultSwitch } from "./faults.js";
 import { StandinService } from "./service.js";
 import { publishPrivacyNotice, publishTerms } from "./agreement-routes.js";
 import { StandinDrives } from "./drive-routes.js";
+import { StandinDocs } from "./doc-routes.js";
 
 export { FaultSwitch } from "./faults.js";
 export type { FaultOptions } from "./faults.js";
 export { StandinDrives, standinDrivePath, type UploadHold } from "./drive-routes.js";
+export { StandinDocs, STANDIN_DOC_KINDS, type WrittenChange } from "./doc-routes.js";
 
 export interface StandinOptions {
   /** The service's SQLite file; an in-memory database when left out. */
@@ -32,6 +34,8 @@ export interface StandinCloud {
   faults: FaultSwitch;
   /** Cloud folders: drives, files and the switches of uploads and downloads. */
   drives: StandinDrives;
+  /** Object documents: changes written as others, and the open change streams. */
+  docs: StandinDocs;
   /** Ends every session at once, as if they had all run out. */
   expireSessions(): void;
   /** Puts a new version of the terms in force. */
@@ -47,7 +51,8 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
   const temporaryStorage = !options.storageFolder && !options.dbPath ? mkdtempSync(path.join(tmpdir(), "standin-drives-")) : null;
   const storage = options.storageFolder ?? temporaryStorage ?? path.join(path.dirname(options.dbPath!), "drive-storage");
   const drives = new StandinDrives(db, storage);
-  const service = new StandinService(db, faults, options.key, drives);
+  const docs = new StandinDocs(db);
+  const service = new StandinService(db, faults, options.key, drives, docs);
   const server = createServer((req, res) => {
     void service.handle(req, res);
   });
@@ -65,12 +70,14 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
     url: `http://127.0.0.1:${port}`,
     faults,
     drives,
+    docs,
     expireSessions: () => service.expireSessions(),
     publishTerms: (version) => publishTerms(db, version),
     publishPrivacyNotice: (version) => publishPrivacyNotice(db, version),
     async close() {
       if (closed) return;
       closed = true;
+      docs.cutStreams();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       db.close();

@@ -13,6 +13,7 @@ import { feedbackRoutes } from "./feedback-routes.js";
 import { fileLinkRoutes } from "./file-link-routes.js";
 import type { FaultSwitch } from "./faults.js";
 import { STANDIN_STORAGE_PREFIX, type StandinDrives } from "./drive-routes.js";
+import type { StandinDocs } from "./doc-routes.js";
 
 export const STANDIN_SESSION_COOKIE = "corvane_session";
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -67,6 +68,7 @@ export class StandinService {
     readonly faults: FaultSwitch,
     key?: string,
     readonly drives?: StandinDrives,
+    readonly docs?: StandinDocs,
   ) {
     this.#key = key ? Buffer.from(key) : null;
     this.#route("POST", "/auth/browser/attempts", (req) => this.#registerAttempt(req));
@@ -83,7 +85,7 @@ export class StandinService {
     for (const extra of extraStandinRoutes) {
       this.#route(extra.method, extra.path, (req, res) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }));
     }
-    for (const extra of [...connectorRoutes, ...feedbackRoutes, ...fileLinkRoutes, ...(drives?.routes() ?? [])]) {
+    for (const extra of [...connectorRoutes, ...feedbackRoutes, ...fileLinkRoutes, ...(drives?.routes() ?? []), ...(docs?.routes() ?? [])]) {
       this.#routeParams(extra.method, extra.pattern, (req, res, params) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }, params));
     }
   }
