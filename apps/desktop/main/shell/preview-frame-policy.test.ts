@@ -27,4 +27,14 @@ describe("preview frame policy", () => {
       expect(previewFramePolicy(url)).toBeNull();
     },
   );
+
+  it("gives the presentation converter's frame its own scripts and inline pictures only, sandboxed", () => {
+    const url = "https://app.tessaline.invalid/pptx-frame.html";
+    const policy = previewFramePolicy(url);
+    expect(directive(policy, "script-src")).toBe("script-src https://app.tessaline.invalid");
+    expect(directive(policy, "img-src")).toBe("img-src data:");
+    expect(directive(policy, "connect-src")).toBe("connect-src 'none'");
+    expect(directive(policy, "sandbox")).toBe("sandbox allow-scripts");
+    expect(contentSecurityPolicy(url, null)).toBe(policy);
+  });
 });

@@ -6,6 +6,23 @@
 import { APP_ORIGIN } from "./app-origin.js";
 
 export const PREVIEW_FRAME_PATH = "/preview-frame.html";
+/** The presentation converter's frame: its own scripts only, pictures inline only. */
+export const PPTX_FRAME_PATH = "/pptx-frame.html";
+
+const PPTX_FRAME_POLICY = [
+  "default-src 'none'",
+  `script-src ${APP_ORIGIN}`,
+  "style-src 'unsafe-inline'",
+  "img-src data:",
+  "font-src data:",
+  "connect-src 'none'",
+  "frame-src 'none'",
+  "worker-src 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "sandbox allow-scripts",
+].join("; ");
 
 /** The policy for the preview frame's document, or null when `url` is another address. */
 export function previewFramePolicy(url: string): string | null {
@@ -15,6 +32,7 @@ export function previewFramePolicy(url: string): string | null {
   } catch {
     return null;
   }
+  if (parsed.origin === APP_ORIGIN && parsed.pathname === PPTX_FRAME_PATH) return PPTX_FRAME_POLICY;
   if (parsed.origin !== APP_ORIGIN || parsed.pathname !== PREVIEW_FRAME_PATH) return null;
   const scripts = parsed.searchParams.get("scripts") === "on";
   return [
