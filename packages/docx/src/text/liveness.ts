@@ -30,15 +30,15 @@ export function membershipSetBuilds(): number {
 }
 
 function listsChild(parent: XContainer, child: XElement, version: number | undefined): boolean {
-  if (version !== undefined) {
-    const entry = memberships.get(parent);
-    if (entry && entry.version === version) return entry.children.has(child);
-  }
+  const entry = version === undefined ? undefined : memberships.get(parent);
+  if (entry && entry.version === version) return entry.children.has(child);
+  // A story root lists its body or note first among its name; no list needs making.
+  if (!entry && parent instanceof XElement && isStoryRoot(parent) && parent.element(child.name) === child) return true;
   const list = parent.elements();
   if (version !== undefined && list.length > MEMBERSHIP_SET_THRESHOLD) {
     memberships.set(parent, { version, children: new Set(list) });
     membershipBuilds++;
-  } else if (memberships.has(parent)) memberships.delete(parent);
+  } else if (entry) memberships.delete(parent);
   return list.includes(child);
 }
 

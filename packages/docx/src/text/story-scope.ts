@@ -2,7 +2,7 @@
 // header or footer part, a note, or a text box): which blocks make up the story,
 // targets and text offsets of paragraphs, cells and rows, liveness of handles,
 // change notes, and the one road to the layout host.
-import { WordNames as W, XElement, type XDocument } from "@tessaline/ooxml";
+import { WordNames as W, XElement, elementRevision, type XDocument } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import { assertAttached, detachedHandleError, isAttached } from "./liveness.js";
 import { defaultLayoutHost, requireLayoutHost, type LaidDocument, type LayoutHost } from "./layout-host.js";
@@ -27,10 +27,43 @@ export const MEASURE_PASSES = 4;
 interface BlockMemo {
   readonly document: XDocument;
   readonly version: number;
-  readonly index: ReadonlyMap<XElement, number>;
+  readonly index: ReadonlyMap<XElement, BlockEntry>;
+  /** The last top-level paragraph found live, so the scope read that follows the check finds it at once. */
+  live: BlockEntry | null;
+}
+
+/** A block's index, with its text length kept beside it (one lookup serves both). */
+interface BlockEntry {
+  readonly block: XElement;
+  readonly index: number;
+  lengthRevision: number;
+  length: number;
 }
 
 const recorders = new WeakMap<LaidDocument, MetricsRecorder>();
+
+// A paragraph's text length, kept until anything below the paragraph changes.
+const lengths = new WeakMap<XElement, { revision: number; length: number }>();
+
+function textLength(paragraph: XElement, entry?: BlockEntry): number {
+  const revision = elementRevision(paragraph);
+  if (entry) {
+    if (entry.lengthRevision !== revision) {
+      entry.length = paragraphVisibleText(paragraph).length;
+      entry.lengthRevision = revision;
+    }
+    return entry.length;
+  }
+  const known = lengths.get(paragraph);
+  if (known && known.revision === revision) return known.length;
+  const length = paragraphVisibleText(paragraph).length;
+  lengths.set(paragraph, { revision, length });
+  return length;
+}
+
+// Read once: the name table is a large dictionary, slow to search on every check.
+const P = W.p;
+const TC = W.tc;
 
 function nearest(element: XElement, name: typeof W.tc): XElement | null {
   for (let p = element.parent; p instanceof XElement; p = p.parent) if (p.name === name) return p;
@@ -79,29 +112,46 @@ export class StoryScope {
   }
 
   // The block index memo, kept while the document's version stands still.
-  #indexOf(element: XElement): number {
-    const document = element.document;
+  #entryOf(element: XElement): BlockEntry | undefined {
     const memo = this.#memo;
-    if (memo && document === memo.document && document.version === memo.version) return memo.index.get(element) ?? -1;
+    if (memo && memo.document.version === memo.version) {
+      // A block of the memo is still in its document while the version stands still.
+      const known = memo.index.get(element);
+      if (known !== undefined || element.document === memo.document) return known;
+    }
+    const document = element.document;
     const blocks = this.blocks();
     if (document && blocks.every((b) => b.document === document)) {
-      const index = new Map<XElement, number>();
-      blocks.forEach((b, i) => index.set(b, i));
-      this.#memo = { document, version: document.version, index };
-      return index.get(element) ?? -1;
+      const index = new Map<XElement, BlockEntry>();
+      blocks.forEach((block, i) => index.set(block, { block, index: i, lengthRevision: -1, length: 0 }));
+      this.#memo = { document, version: document.version, index, live: null };
+      return index.get(element);
     }
     this.#memo = null;
-    return blocks.indexOf(element);
+    const i = blocks.indexOf(element);
+    return i < 0 ? undefined : { block: element, index: i, lengthRevision: -1, length: 0 };
+  }
+
+  #indexOf(element: XElement): number {
+    return this.#entryOf(element)?.index ?? -1;
   }
 
   assertParagraphLive(paragraph: XElement): void {
-    if (!(paragraph instanceof XElement) || paragraph.name !== W.p || !isAttached(paragraph)) throw detachedHandleError("paragraph");
-    const cell = nearest(paragraph, W.tc);
+    if (!(paragraph instanceof XElement) || paragraph.name !== P || !isAttached(paragraph)) throw detachedHandleError("paragraph");
+    const cell = nearest(paragraph, TC);
     if (cell) {
       if (!containerParagraphs(cell).includes(paragraph)) throw detachedHandleError("paragraph");
       return;
     }
-    if (this.#indexOf(paragraph) < 0) throw detachedHandleError("paragraph");
+    const entry = this.#entryOf(paragraph);
+    if (!entry) throw detachedHandleError("paragraph");
+    if (this.#memo) this.#memo.live = entry;
+  }
+
+  // The entry of a top-level paragraph just found live while nothing changed since.
+  #liveEntry(paragraph: XElement): BlockEntry | undefined {
+    const memo = this.#memo;
+    return memo && memo.live?.block === paragraph && memo.document.version === memo.version ? memo.live : undefined;
   }
 
   blockIndexOf(element: XElement, noun: string): number {
@@ -172,20 +222,23 @@ export class StoryScope {
   }
 
   paragraphScope(paragraph: XElement): ParagraphScope {
-    const length = paragraphVisibleText(paragraph).length;
-    const cell = nearest(paragraph, W.tc);
+    const live = this.#liveEntry(paragraph);
+    const cell = live ? null : nearest(paragraph, TC);
     if (!cell) {
+      const entry = live ?? (paragraph instanceof XElement ? this.#entryOf(paragraph) : undefined);
+      if (!entry) throw detachedHandleError("paragraph");
       const story = this.storyId();
-      const bodyIndex = this.blockIndexOf(paragraph, "paragraph");
+      const bodyIndex = entry.index;
       const target: ParagraphTarget = story === undefined ? { kind: "paragraph", bodyIndex } : { kind: "paragraph", bodyIndex, story };
-      return { target, base: 0, length };
+      return { target, base: 0, length: textLength(paragraph, entry) };
     }
+    const length = textLength(paragraph);
     if (continuesVerticalMerge(cell)) throw new Error(VERTICAL_MERGE_REFUSAL);
     const target = this.cellTarget(cell);
     let base = 0;
     for (const p of containerParagraphs(cell)) {
       if (p === paragraph) return { target, base, length };
-      base += paragraphVisibleText(p).length + 1;
+      base += textLength(p) + 1;
     }
     throw detachedHandleError("paragraph");
   }
@@ -243,7 +296,7 @@ export class HeaderFooterStoryScope extends StoryScope {
   }
 
   override assertParagraphLive(paragraph: XElement): void {
-    if (!(paragraph instanceof XElement) || paragraph.name !== W.p || !isAttached(paragraph)) throw detachedHandleError("paragraph");
+    if (!(paragraph instanceof XElement) || paragraph.name !== P || !isAttached(paragraph)) throw detachedHandleError("paragraph");
     this.paragraphScope(paragraph);
   }
 }

@@ -1,0 +1,95 @@
+// Handle liveness over a 100,000-paragraph body: each paragraph is checked for
+// attachment and its scope address formatted, against a floor that does one Set
+// lookup and builds "p:N" per element. After one edit, one more pass checks that
+// the body's child set is rebuilt once, not once per check.
+import { ZipArchive } from "@tessaline/ooxml";
+import { StoryScope, formatTextTarget, membershipSetBuilds, openSession } from "@tessaline/docx";
+
+const PARAGRAPHS = 100_000;
+const ROUNDS = 7;
+const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/";
+const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.";
+
+function documentPackage() {
+  const archive = new ZipArchive();
+  archive.setText(
+    "[Content_Types].xml",
+    `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="${CT}document.main+xml"/></Types>`,
+  );
+  archive.setText("_rels/.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}officeDocument" Target="word/document.xml"/></Relationships>`);
+  archive.setText("word/_rels/document.xml.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"></Relationships>`);
+  const paragraphs = [];
+  for (let n = 0; n < PARAGRAPHS; n++) paragraphs.push(`<w:p><w:r><w:t>Paragraph ${n} of the body.</w:t></w:r></w:p>`);
+  archive.setText("word/document.xml", `${DECL}<w:document xmlns:w="${W}"><w:body>${paragraphs.join("")}<w:sectPr/></w:body></w:document>`);
+  return archive.toBytes();
+}
+
+function project(scope, paragraphs) {
+  let length = 0;
+  for (const p of paragraphs) {
+    scope.assertParagraphLive(p);
+    length += formatTextTarget(scope.paragraphScope(p).target).length;
+  }
+  return length;
+}
+
+function floor(set, paragraphs) {
+  let length = 0;
+  for (let i = 0; i < paragraphs.length; i++) {
+    if (!set.has(paragraphs[i])) throw new Error("missing");
+    length += `p:${i}`.length;
+  }
+  return length;
+}
+
+function time(run) {
+  globalThis.gc?.();
+  const started = performance.now();
+  const result = run();
+  return { ms: performance.now() - started, result };
+}
+
+const session = await openSession(documentPackage());
+const scope = new StoryScope(session);
+const paragraphs = scope.paragraphs();
+if (paragraphs.length !== PARAGRAPHS) {
+  console.error(`bench text-liveness: ${paragraphs.length} paragraphs, expected ${PARAGRAPHS}.`);
+  process.exit(1);
+}
+const ours = [];
+const base = [];
+for (let round = 0; round <= ROUNDS; round++) {
+  const a = time(() => project(scope, paragraphs));
+  const set = new Set(session.bodyElement().elements());
+  const b = time(() => floor(set, paragraphs));
+  if (a.result !== b.result) {
+    console.error(`bench text-liveness: address lengths disagree (${a.result} and ${b.result}).`);
+    process.exit(1);
+  }
+  if (round > 0) {
+    ours.push(a.ms);
+    base.push(b.ms);
+  }
+}
+
+// One content edit raises the document's version: the next pass rebuilds the body's child set once.
+paragraphs[0].setAttributeValue(`{${W}}rsidR`, "00ABCDEF");
+session.noteContentChange(0);
+const before = membershipSetBuilds();
+const edited = time(() => project(scope, paragraphs));
+const rebuilds = membershipSetBuilds() - before;
+if (rebuilds !== 1) {
+  console.error(`bench text-liveness: the child set was rebuilt ${rebuilds} times after one edit, expected once.`);
+  process.exit(1);
+}
+
+const median = (values) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+const ratio = median(ours.map((ms, i) => ms / base[i]));
+console.log(`bench text-liveness: ratio ${ratio.toFixed(3)}`);
+console.log(`  body: ${PARAGRAPHS} paragraphs`);
+console.log(`  project (assertParagraphLive + formatTextTarget(paragraphScope(p).target) per paragraph): median ${median(ours).toFixed(1)} ms, fastest ${Math.min(...ours).toFixed(1)} ms over ${ROUNDS} rounds`);
+console.log(`  floor (Set.has over the body's children, built beforehand, + "p:N" per paragraph): median ${median(base).toFixed(1)} ms, fastest ${Math.min(...base).toFixed(1)} ms over ${ROUNDS} rounds`);
+console.log(`  after one edit: ${edited.ms.toFixed(1)} ms, child set rebuilt ${rebuilds} time`);
+console.log(`  peak RSS of this run: ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB`);
