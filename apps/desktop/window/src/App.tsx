@@ -20,6 +20,7 @@ import { AccountGate, AccountProvider, carrySignInParams, useAccount, useAccount
 import type { AccountBridge } from "./account/index.js";
 import { createQueryClient, isAccountScopedKey } from "./query/index.js";
 import { trackWindowFullScreen } from "./common/index.js";
+import { DOC_ADDRESS_EVENT, DocScreen, docIdFromAddress, docsRequestOf, openDocAddress, type DocsBridge } from "./docs/index.js";
 import type { FullScreenBridge } from "./common/index.js";
 
 // The address that opened the window, before any screen rewrites it.
@@ -171,6 +172,19 @@ function Workspace() {
     },
     [model],
   );
+  // A document opened at its own address shows in place of the rest.
+  const [docId, setDocId] = useState(() => docIdFromAddress(location.hash));
+  useEffect(() => {
+    const follow = () => setDocId(docIdFromAddress(location.hash));
+    for (const name of ["popstate", "hashchange", DOC_ADDRESS_EVENT]) window.addEventListener(name, follow);
+    return () => {
+      for (const name of ["popstate", "hashchange", DOC_ADDRESS_EVENT]) window.removeEventListener(name, follow);
+    };
+  }, []);
+  const docScope = useMemo(
+    () => (account.accountKey ? { accountKey: account.accountKey, generation: () => model.guard.take().session, request: docsRequestOf(corvane as unknown as DocsBridge) } : null),
+    [account.accountKey, model],
+  );
   // A workstream the Desk just made shows once the list has read it.
   const openedWorkstream = opened ? snapshot.workstreams.find((w) => w.id === opened.id) : undefined;
 
@@ -215,11 +229,12 @@ function Workspace() {
         </footer>
       </nav>
       <main className="main-pane">
-        <div className="home" hidden={openedWorkstream !== undefined}>
+        {docId && docScope ? <DocScreen key={docId} docId={docId} scope={docScope} bridge={corvane as unknown as DocsBridge} onClose={() => openDocAddress(null)} /> : null}
+        <div className="home" hidden={openedWorkstream !== undefined || (docId !== null && docScope !== null)}>
           <DeskScreen onOpenWorkstream={openWorkstream} onWorkstreamsChanged={() => void model.refresh()} knownWorkstreams={snapshot.workstreams} />
           <NewTask workstreams={snapshot.workstreams} />
         </div>
-        {openedWorkstream ? (
+        {openedWorkstream && !(docId && docScope) ? (
           <WorkstreamPane workstream={openedWorkstream} initialTaskId={opened?.taskId ?? null} onClose={closeWorkstream} onSelectTask={selectInScreen} tasksSlot={tasksSlot} />
         ) : null}
       </main>

@@ -25,7 +25,7 @@ import { hasEarlierPage } from "../../../shared/task-list/index.js";
 import { composerBridge, type FileLinkAnswer, type TaskInfo, type TurnRequest, type WorkstreamInfo } from "../composer/composer-bridge.js";
 import { Composer, type ComposerHandle, type ComposerSubmission } from "../composer/Composer.js";
 import { createPortal } from "react-dom";
-import { ArrowLeft, Link2, Plus, Square } from "lucide-react";
+import { ArrowLeft, FilePlus2, Link2, Plus, Square } from "lucide-react";
 import { taskNeedsUser } from "../../../shared/desk/index.js";
 import { taskStateTone, taskStateWord } from "../../../shared/state-words/index.js";
 import { ShareDialog, SharePathDialog } from "./ShareDialog.js";
@@ -35,6 +35,8 @@ import { useNow } from "../use-now.js";
 import { Button, IconButton, StateBadge, Switch, notify } from "../ui/index.js";
 import { useModel, useWorkspace } from "../workspace/use-workspace.js";
 import { PreviewPanel, previewBridge } from "../previews/index.js";
+import { NewDocDialog, docsRequestOf, openDocAddress, type DocsBridge } from "../docs/index.js";
+import { corvane } from "../host.js";
 
 const START_FAILED = "Couldn't start the task. Try again.";
 const SEND_FAILED = "Couldn't send your message. Try again.";
@@ -61,6 +63,8 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   const { workstream, onSelectTask } = props;
   const [tasks, setTasks] = useState<TaskInfo[]>([]);
   const [selected, setSelected] = useState<string | null>(props.initialTaskId ?? null);
+  const [makingDoc, setMakingDoc] = useState(false);
+  const docsRequest = useMemo(() => docsRequestOf(corvane as unknown as DocsBridge), []);
   const [showToolEvents, setShowToolEvents] = useState(false);
   const [stopping, setStopping] = useState<string | null>(null);
   // A task opened from elsewhere (the sidebar) while the screen shows.
@@ -369,6 +373,9 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           <Button variant="ghost" size="sm" icon={<Link2 size={15} />} onClick={() => setSharing(true)}>
             Share a file
           </Button>
+          <Button variant="ghost" size="sm" icon={<FilePlus2 size={15} />} onClick={() => setMakingDoc(true)} data-testid="new-doc">
+            New
+          </Button>
           <Button variant="secondary" size="sm" icon={<Plus size={15} />} aria-pressed={selected === null} onClick={() => setSelected(null)}>
             New task
           </Button>
@@ -476,6 +483,16 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
         }}
       />
       {share ? <ShareDialog path={share.path} link={share.link} onClose={() => setShare(null)} /> : null}
+      <NewDocDialog
+        open={makingDoc}
+        onOpenChange={setMakingDoc}
+        projectId={workstream.id}
+        request={docsRequest}
+        onCreated={(doc) => {
+          setMakingDoc(false);
+          openDocAddress(doc.id);
+        }}
+      />
       <PreviewPanel host={previewBridge} workspacePath={workstream.folderPath} path={previewPath} onClose={() => setPreviewPath(null)} />
     </section>
   );

@@ -1,0 +1,99 @@
+// An object document opened at its own address: a plain view of its items,
+// kept live by its sync client, until the kind's own screen takes over.
+// Objects the latest agent run changed carry a highlight.
+import { useQuery } from "@tanstack/react-query";
+import { ArrowLeft, Plus } from "lucide-react";
+import { useEffect, useMemo, useReducer, useState } from "react";
+import { DocSyncClient, orderedItems, orderKeyBetween, type DocItem } from "../../../shared/object-docs/index.js";
+import { Button, IconButton, notify } from "../ui/index.js";
+import "./docs.css";
+import { docQuery, type DocScope } from "./doc-query.js";
+import { docsTransportOf, type DocsBridge } from "./docs-bridge.js";
+
+/** Tests may shorten how long the change stream can be gone before edits are refused. */
+const OFFLINE_THRESHOLD_GLOBAL = "__tessalineDocOfflineThresholdMs";
+
+function offlineThreshold(): number | undefined {
+  const value = (globalThis as Record<string, unknown>)[OFFLINE_THRESHOLD_GLOBAL];
+  return typeof value === "number" && value >= 0 ? value : undefined;
+}
+
+const KIND_TITLES: Record<string, string> = { table: "Table", dashboard: "Dashboard", diagram: "Diagram" };
+
+function itemLabel(item: DocItem): string {
+  for (const key of ["name", "title", "label", "text"]) if (typeof item.props[key] === "string" && item.props[key] !== "") return item.props[key] as string;
+  return item.id;
+}
+
+export function DocScreen(props: { docId: string; scope: DocScope; bridge: DocsBridge; onClose(): void }) {
+  const read = useQuery({ ...docQuery(props.scope, props.docId), retry: false });
+  const [client, setClient] = useState<DocSyncClient | null>(null);
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  const snapshot = read.data;
+  useEffect(() => {
+    if (!snapshot) return undefined;
+    const threshold = offlineThreshold();
+    const next = new DocSyncClient({ docId: props.docId, transport: docsTransportOf(props.bridge), ...(threshold !== undefined ? { offlineThresholdMs: threshold } : {}) });
+    next.seed({ seq: snapshot.seq ?? 0, items: snapshot.items ?? [], readOnly: snapshot.role === "viewer" });
+    const stop = next.subscribe(changed);
+    void next.connect();
+    setClient(next);
+    return () => {
+      stop();
+      next.close();
+    };
+    // A new read of the same document keeps the client that follows it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.docId, props.bridge, snapshot !== undefined]);
+  const lastError = client?.lastError ?? null;
+  useEffect(() => {
+    if (lastError) notify.error(lastError);
+  }, [lastError]);
+  const items = useMemo(() => (client ? orderedItems(client.view().values()) : []), [client, client?.seq, client?.pending]);
+  const kind = snapshot?.kind ?? "";
+  const title = snapshot?.title || `Untitled ${(KIND_TITLES[kind] ?? "document").toLowerCase()}`;
+  const addRow = () => {
+    if (!client) return;
+    const last = items.filter((item) => typeof item.props.order === "string").at(-1);
+    const order = orderKeyBetween((last?.props.order as string | undefined) ?? null, null);
+    client.mutate([{ op: "create", id: `row_${crypto.randomUUID()}`, type: "row", props: { order, name: `Row ${items.length + 1}` } }]);
+  };
+  return (
+    <section className="doc-screen" aria-labelledby="doc-title" data-testid="doc-screen" data-doc-id={props.docId} data-kind={kind}>
+      <header className="doc-head">
+        <IconButton label="Back" icon={<ArrowLeft size={18} />} onClick={props.onClose} />
+        <h2 id="doc-title" className="doc-title truncate">
+          {title}
+        </h2>
+        {client?.isReadOnly() ? <span className="doc-read-only">Read-only</span> : null}
+        {kind === "table" ? (
+          <Button variant="secondary" size="sm" icon={<Plus size={15} />} onClick={addRow} data-testid="doc-add-row">
+            Add row
+          </Button>
+        ) : null}
+      </header>
+      <div className="doc-body">
+        {read.error ? (
+          <p role="alert" className="error">
+            {read.error.message}
+          </p>
+        ) : null}
+        {read.isPending ? <p className="doc-empty">Opening…</p> : null}
+        {lastError ? (
+          <p role="alert" className="error" data-testid="doc-error">
+            {lastError}
+          </p>
+        ) : null}
+        {snapshot && items.length === 0 ? <p className="doc-empty">Nothing here yet.</p> : null}
+        <ul className="doc-items" aria-label="Items">
+          {items.map((item) => (
+            <li key={item.id} className="doc-item" data-testid="doc-item" data-item-id={item.id} data-highlighted={client?.isHighlighted(item.id) ? "true" : undefined}>
+              <span className="doc-item-label truncate">{itemLabel(item)}</span>
+              <span className="doc-item-type">{item.type}</span>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </section>
+  );
+}
