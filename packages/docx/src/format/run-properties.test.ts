@@ -333,3 +333,16 @@ describe("reading a run format", () => {
     expect(readRunFormat(inner === "" ? null : rPrOf(inner))).toEqual(expected);
   });
 });
+
+describe("a formatted slice with a Word 2010 effect", () => {
+  it("declares w14 on the part root, not on the new run", () => {
+    const { doc, run } = documentWithRun(null, "<w:t>abc</w:t>");
+    formatRunTextSlice(run, run.element(W.t)!, 1, 2, { glow: { sizePt: 1, color: "accent1" } });
+    const root = doc.root!;
+    expect(root.attribute(XNamespace.xmlns.getName("w14"))).not.toBeNull();
+    const rPrs = root.descendants(W.rPr);
+    expect(rPrs).toHaveLength(1);
+    expect(rPrs[0]!.attributes()).toHaveLength(0);
+    expect(childNames(rPrs[0]!)).toEqual(["w14:glow"]);
+  });
+});

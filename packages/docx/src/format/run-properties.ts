@@ -313,10 +313,11 @@ export function formatRunTextSlice(run: XElement, child: XElement, start: number
   const after = siblings.slice(at + 1).map((e) => new XElement(e));
   const plain = () => derivedRunProperties(run, null);
   const runs: XElement[] = [];
+  let formatted: XElement | null = null;
 
   if (child.name !== W.t) {
     if (before.length) runs.push(runLike(run, plain(), before));
-    runs.push(runLike(run, derivedRunProperties(run, format), [new XElement(child)]));
+    runs.push((formatted = runLike(run, plain(), [new XElement(child)])));
     if (after.length) runs.push(runLike(run, plain(), after));
   } else {
     const text = child.value;
@@ -326,10 +327,17 @@ export function formatRunTextSlice(run: XElement, child: XElement, start: number
     const slice = text.slice(s, e);
     const tail = text.slice(e);
     if (before.length || head) runs.push(runLike(run, plain(), [...before, ...(head ? textRunChildren(head) : [])]));
-    if (slice) runs.push(newRun(run, slice, format));
+    if (slice) runs.push((formatted = runLike(run, plain(), textRunChildren(slice))));
     if (tail || after.length) runs.push(runLike(run, plain(), [...(tail ? textRunChildren(tail) : []), ...after]));
   }
   run.replaceWith(...runs);
+  // Written once in place, so that w14 declarations land on the part root.
+  if (formatted && hasRunFormat(format)) {
+    let rPr = formatted.element(W.rPr);
+    if (!rPr) formatted.addFirst((rPr = new XElement(W.rPr)));
+    writeRunFormat(rPr, format);
+    if (!rPr.hasAttributes && !rPr.hasElements) rPr.remove();
+  }
 }
 
 function clampOffset(offset: number, length: number): number {
