@@ -493,7 +493,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           openDocAddress(doc.id);
         }}
       />
-      <PreviewPanel host={previewBridge} workspacePath={workstream.folderPath} path={previewPath} onClose={() => setPreviewPath(null)} />
+      <PreviewPanel host={previewBridge} workspacePath={workstream.folderPath} path={previewPath} onClose={() => setPreviewPath(null)} accountGuard={model.guard} />
     </section>
   );
 }
