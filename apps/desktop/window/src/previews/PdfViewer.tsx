@@ -3,7 +3,7 @@
 // the renderer cannot load the file (or for a presentation).
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
 import { ChevronDown, ChevronUp, Minus, Plus, Search, X } from "lucide-react";
-import { IconButton } from "../ui/index.js";
+import { Button, IconButton } from "../ui/index.js";
 import type { FilePreview, PageImage } from "./file-preview.js";
 import { pdfLoadFailure } from "./pdf-load-failure.js";
 import { loadPdfPages, renderPdfPage, renderPdfTextLayer, renderPdfThumbnail, type PdfPageLike, type PdfRenderTask, type TextLayerLike } from "./pdf-pages.js";
@@ -44,7 +44,7 @@ function useNearView(element: RefObject<Element | null>): boolean {
   return near;
 }
 
-function PdfPage({ page, scale, query }: { page: PDFPageProxy; scale: number; query: string }) {
+function PdfPage({ page, number, scale, query }: { page: PDFPageProxy; number: number; scale: number; query: string }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const text = useRef<HTMLDivElement>(null);
@@ -82,14 +82,14 @@ function PdfPage({ page, scale, query }: { page: PDFPageProxy; scale: number; qu
     for (const span of Array.from(spans)) span.classList.toggle("highlight", needle !== "" && (span.textContent ?? "").toLowerCase().includes(needle));
   }, [query, layerReady]);
   return (
-    <div ref={box} className="pdf-page" data-page-number={page.pageNumber} style={{ width: viewport.width, height: viewport.height }}>
+    <div ref={box} className="pdf-page" data-page-number={number} style={{ width: viewport.width, height: viewport.height }}>
       <canvas ref={canvas} />
       <div ref={text} className="textLayer" />
     </div>
   );
 }
 
-function Thumbnail({ page, onChoose }: { page: PDFPageProxy; onChoose(): void }) {
+function Thumbnail({ page, number, onChoose }: { page: PDFPageProxy; number: number; onChoose(): void }) {
   const button = useRef<HTMLButtonElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const near = useNearView(button);
@@ -100,9 +100,9 @@ function Thumbnail({ page, onChoose }: { page: PDFPageProxy; onChoose(): void })
     return () => (task as PdfRenderTask | null)?.cancel();
   }, [page, near]);
   return (
-    <button ref={button} type="button" className="pdf-thumbnail" data-testid="pdf-thumbnail" aria-label={`Page ${page.pageNumber}`} onClick={onChoose}>
+    <button ref={button} type="button" className="pdf-thumbnail" data-testid="pdf-thumbnail" aria-label={`Page ${number}`} onClick={onChoose}>
       <canvas ref={canvas} />
-      <span>{page.pageNumber}</span>
+      <span>{number}</span>
     </button>
   );
 }
@@ -118,6 +118,9 @@ export function PdfViewer({ preview, loadPageImages }: PdfViewerProps) {
   const texts = useRef(new Map<number, string>());
   const fallback = useRef(loadPageImages);
   fallback.current = loadPageImages;
+  /** The last slide shown of a converted presentation, and whether the next chunk is loading. */
+  const [chunks, setChunks] = useState<{ readonly shown: number; readonly loading: boolean; readonly failed: boolean }>({ shown: 0, loading: false, failed: false });
+  const extraDocuments = useRef<(() => void)[]>([]);
 
   useEffect(() => {
     let cancelled = false;
@@ -167,11 +170,33 @@ export function PdfViewer({ preview, loadPageImages }: PdfViewerProps) {
         }
       })();
     }
+    setChunks({ shown: preview.presentation?.lastSlide ?? 0, loading: false, failed: false });
     return () => {
       cancelled = true;
       destroy?.();
+      for (const destroyExtra of extraDocuments.current.splice(0)) destroyExtra();
     };
   }, [preview]);
+
+  const loadNextChunk = useCallback(async () => {
+    const presentation = preview.presentation;
+    if (!presentation || chunks.loading || chunks.shown >= presentation.slideCount) return;
+    const first = chunks.shown + 1;
+    setChunks({ shown: chunks.shown, loading: true, failed: false });
+    try {
+      const bytes = await presentation.loadChunk(first);
+      const { openPdfDocument } = await import("./pdf-renderer.js");
+      const task = openPdfDocument(bytes);
+      extraDocuments.current.push(() => void task.destroy());
+      const document = await task.promise;
+      const added: PDFPageProxy[] = [];
+      for (let number = 1; number <= document.numPages; number++) added.push(await document.getPage(number));
+      setState((current) => (current.phase === "pages" ? { ...current, count: current.count + added.length, pages: [...current.pages, ...added] } : current));
+      setChunks({ shown: first + added.length - 1, loading: false, failed: false });
+    } catch {
+      setChunks({ shown: chunks.shown, loading: false, failed: true });
+    }
+  }, [preview, chunks]);
 
   const closeFind = useCallback(() => {
     setFindOpen(false);
@@ -217,15 +242,16 @@ export function PdfViewer({ preview, loadPageImages }: PdfViewerProps) {
     let matches = found?.pages;
     if (!matches) {
       matches = [];
-      for (const page of state.pages) {
+      for (const [index, page] of state.pages.entries()) {
         if (!page) continue;
-        let text = texts.current.get(page.pageNumber);
+        const number = index + 1;
+        let text = texts.current.get(number);
         if (text === undefined) {
           const content = await page.getTextContent();
           text = content.items.map((item) => ("str" in item ? item.str : "")).join(" ").toLowerCase();
-          texts.current.set(page.pageNumber, text);
+          texts.current.set(number, text);
         }
-        if (text.includes(needle)) matches.push(page.pageNumber);
+        if (text.includes(needle)) matches.push(number);
       }
     }
     const at = matches.length === 0 ? -1 : found ? (found.at + direction + matches.length) % matches.length : 0;
@@ -288,18 +314,26 @@ export function PdfViewer({ preview, loadPageImages }: PdfViewerProps) {
       ) : null}
       <div className="pdf-body">
         <nav className="pdf-thumbnails" aria-label="Pages">
-          {state.pages.map((page, index) => (page ? <Thumbnail key={index} page={page} onChoose={() => scrollToPage(index + 1)} /> : null))}
+          {state.pages.map((page, index) => (page ? <Thumbnail key={index} page={page} number={index + 1} onChoose={() => scrollToPage(index + 1)} /> : null))}
         </nav>
         <div className="pdf-pages" ref={pagesArea}>
           {state.pages.map((page, index) =>
             page ? (
-              <PdfPage key={index} page={page} scale={scale} query={findOpen ? query : ""} />
+              <PdfPage key={index} page={page} number={index + 1} scale={scale} query={findOpen ? query : ""} />
             ) : state.errors.has(index + 1) ? (
               <p key={index} className="preview-note preview-error">Page {index + 1} couldn't be shown.</p>
             ) : null,
           )}
         </div>
       </div>
+      {preview.presentation && chunks.shown > 0 && chunks.shown < preview.presentation.slideCount ? (
+        <div className="pdf-more">
+          {chunks.failed ? <span className="preview-error">Couldn't load more slides. Try again.</span> : null}
+          <Button size="sm" variant="secondary" disabled={chunks.loading} onClick={() => void loadNextChunk()} data-testid="pdf-more-slides">
+            {chunks.loading ? "Loading slides…" : `Show slides ${chunks.shown + 1} to ${Math.min(preview.presentation.slideCount, chunks.shown + (preview.presentation.lastSlide - preview.presentation.firstSlide + 1))}`}
+          </Button>
+        </div>
+      ) : null}
       {state.count === 0 ? (
         <p className="preview-note">This PDF has no pages.</p>
       ) : null}

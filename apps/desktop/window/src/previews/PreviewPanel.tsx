@@ -1,11 +1,14 @@
 // A file's preview in a panel over the window: HTML and Word documents in
 // the sandboxed preview frame, PDFs and presentations in the PDF viewer.
-import { useEffect, useState } from "react";
+import { useContext, useEffect, useState } from "react";
+import { QueryClientContext } from "@tanstack/react-query";
 import { Dialog } from "../ui/index.js";
 import type { PreviewHost } from "./build-preview.js";
 import type { FilePreview } from "./file-preview.js";
 import { HtmlPreviewFrame } from "./HtmlPreviewFrame.js";
 import { PdfViewer } from "./PdfViewer.js";
+import type { PreviewCache } from "./presentation/load-presentation.js";
+import { PowerPointView } from "./presentation/PowerPointView.js";
 import "./previews.css";
 
 export interface PreviewHostWithLinks extends PreviewHost {
@@ -19,6 +22,8 @@ export interface PreviewPanelProps {
   /** The file, absolute or relative to the workstream folder; null when the panel is closed. */
   path: string | null;
   onClose(): void;
+  /** The account the window shows, whose reads go through the window's query cache. */
+  accountGuard?: { take(): { readonly accountKey: string | null; readonly session: number } } | null;
 }
 
 const PREVIEW_FAILED = "Couldn't preview this file. Try again.";
@@ -29,21 +34,24 @@ function baseName(path: string): string {
 
 type Loaded = { readonly path: string } & ({ readonly preview: FilePreview } | { readonly error: string });
 
-export function PreviewPanel({ host, workspacePath, path, onClose }: PreviewPanelProps) {
+export function PreviewPanel({ host, workspacePath, path, onClose, accountGuard = null }: PreviewPanelProps) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const client = useContext(QueryClientContext);
   useEffect(() => {
     if (!path) return;
     let current = true;
     setLoaded(null);
+    const accountKey = accountGuard?.take().accountKey ?? null;
+    const cache: PreviewCache | null = client && accountGuard && accountKey ? { client, accountKey, sessionGeneration: () => accountGuard.take().session } : null;
     // The converters load with the first preview, not with the window.
-    import("./build-preview.js").then(({ buildFilePreview }) => buildFilePreview(host, workspacePath, path)).then(
+    import("./build-preview.js").then(({ buildFilePreview }) => buildFilePreview(host, workspacePath, path, cache)).then(
       (preview) => current && setLoaded({ path, preview }),
       (error: unknown) => current && setLoaded({ path, error: error instanceof Error && error.message ? error.message : PREVIEW_FAILED }),
     );
     return () => {
       current = false;
     };
-  }, [host, workspacePath, path]);
+  }, [host, workspacePath, path, client, accountGuard]);
   const name = path ? baseName(path) : "";
   const shown = loaded && loaded.path === path ? loaded : null;
   let body;
@@ -51,6 +59,7 @@ export function PreviewPanel({ host, workspacePath, path, onClose }: PreviewPane
   else if ("error" in shown) body = <p className="preview-note preview-error" role="alert">{shown.error}</p>;
   else if (shown.preview.kind === "html") body = <HtmlPreviewFrame preview={shown.preview} title={`Preview of ${name}`} onOpenLink={(url) => void host.openLink(url).catch(() => {})} />;
   else if (shown.preview.kind === "pdf") body = <PdfViewer preview={shown.preview} loadPageImages={() => host.renderPdfFallback({ workspacePath, path: shown.path })} />;
+  else if (shown.preview.kind === "powerpoint") body = <PowerPointView deck={shown.preview.deck} />;
   else body = <p className="preview-note">{shown.preview.message}</p>;
   return (
     <Dialog open={path !== null} onOpenChange={(open) => !open && onClose()} title={name} size="lg" closeButton className="preview-panel" testId="preview-panel">

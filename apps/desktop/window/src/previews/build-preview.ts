@@ -3,7 +3,9 @@
 // pictures and style sheets inlined, PDFs handed to the viewer.
 import { decodeHtmlBytes } from "./html-bytes.js";
 import { docxToHtmlPreview } from "./docx-preview.js";
-import { DOCX_EXTENSIONS, extensionOf, HTML_EXTENSIONS, PRESENTATION_EXTENSIONS, UNSUPPORTED_PREVIEW, type FilePreview, type PageImage } from "./file-preview.js";
+import { DOCX_EXTENSIONS, extensionOf, HTML_EXTENSIONS, POWERPOINT_EXTENSIONS, PRESENTATION_EXTENSIONS, UNSUPPORTED_PREVIEW, type FilePreview, type PageImage } from "./file-preview.js";
+import { loadPresentationPreview, type ConversionHost, type PreviewCache } from "./presentation/load-presentation.js";
+import { powerPointPreview } from "./presentation/powerpoint-preview.js";
 import { highlightCodeBlocks } from "./code-blocks.js";
 import { renderMath } from "./math-render.js";
 import { addRenderedStyles, stripScriptLinks } from "./preview-document.js";
@@ -12,6 +14,8 @@ import { resolveRelativePath } from "./relative-path.js";
 export interface PreviewHost {
   readWorkspaceFile(request: { workspacePath: string; path: string }): Promise<{ path: string; bytes: Uint8Array }>;
   renderPdfFallback(request: { workspacePath: string; path: string }): Promise<PageImage[]>;
+  /** The host's conversion of presentations to PDF, where the host offers it. */
+  convertPresentation?: ConversionHost["convertPresentation"];
 }
 
 /** The file's path within the workspace, with forward slashes; null when it lies elsewhere. */
@@ -85,9 +89,21 @@ export async function htmlFilePreview(host: PreviewHost, workspacePath: string, 
   return { kind: "html", path, html: doctype + doc.documentElement.outerHTML, allowScripts: true, anchors: [] };
 }
 
-export async function buildFilePreview(host: PreviewHost, workspacePath: string, path: string): Promise<FilePreview> {
+/** A presentation: the window's own reader where it reads the format, else the host's PDF conversion. */
+async function presentationPreview(host: PreviewHost, workspacePath: string, path: string, cache: PreviewCache | null): Promise<FilePreview> {
+  const raw = async () => {
+    const file = await host.readWorkspaceFile({ workspacePath, path });
+    return powerPointPreview(file);
+  };
+  if (POWERPOINT_EXTENSIONS.has(extensionOf(path))) return raw();
+  const convertPresentation = host.convertPresentation;
+  if (!convertPresentation) return { kind: "pdf", path, bytes: null };
+  return loadPresentationPreview(cache, { convertPresentation }, { workspacePath, path }, raw);
+}
+
+export async function buildFilePreview(host: PreviewHost, workspacePath: string, path: string, cache: PreviewCache | null = null): Promise<FilePreview> {
   const extension = extensionOf(path);
-  if (PRESENTATION_EXTENSIONS.has(extension)) return { kind: "pdf", path, bytes: null };
+  if (PRESENTATION_EXTENSIONS.has(extension)) return presentationPreview(host, workspacePath, path, cache);
   if (extension !== ".pdf" && !HTML_EXTENSIONS.has(extension) && !DOCX_EXTENSIONS.has(extension)) return { kind: "unsupported", path, message: UNSUPPORTED_PREVIEW };
   const file = await host.readWorkspaceFile({ workspacePath, path });
   if (extension === ".pdf") return { kind: "pdf", path: file.path, bytes: file.bytes };

@@ -1,4 +1,5 @@
 // What a file tab or panel shows as a preview, by kind.
+import type { Deck } from "./presentation/read-powerpoint.js";
 
 /** A page image the host made (page images of a PDF or a presentation). */
 export interface PageImage {
@@ -8,10 +9,23 @@ export interface PageImage {
   readonly dataUrl: string;
 }
 
+/** A presentation the host converted to PDF: the chunk shown and how to fetch the next ones. */
+export interface ConvertedPresentation {
+  readonly sourceSha: string;
+  readonly firstSlide: number;
+  readonly lastSlide: number;
+  readonly slideCount: number;
+  /** Fetches the chunk that starts at `firstSlide` (from 1) of the same content. */
+  loadChunk(firstSlide: number): Promise<Uint8Array>;
+  readonly [field: string]: unknown;
+}
+
 export type FilePreview =
   | { readonly kind: "html"; readonly path: string; readonly html: string; readonly allowScripts: boolean; readonly anchors: readonly string[] }
   /** A PDF from its bytes; `bytes` null for a presentation, which only the host's page images show. */
-  | { readonly kind: "pdf"; readonly path: string; readonly bytes: Uint8Array | null }
+  | { readonly kind: "pdf"; readonly path: string; readonly bytes: Uint8Array | null; readonly presentation?: ConvertedPresentation }
+  /** A presentation read by the window itself. */
+  | { readonly kind: "powerpoint"; readonly path: string; readonly deck: Deck }
   | { readonly kind: "unsupported"; readonly path: string; readonly message: string };
 
 export const UNSUPPORTED_PREVIEW = "This file can't be previewed here. Open it from its folder instead.";
@@ -19,6 +33,8 @@ export const UNSUPPORTED_PREVIEW = "This file can't be previewed here. Open it f
 export const HTML_EXTENSIONS = new Set([".html", ".htm", ".xhtml"]);
 export const DOCX_EXTENSIONS = new Set([".docx", ".docm", ".dotx"]);
 export const PRESENTATION_EXTENSIONS = new Set([".pptx", ".pptm", ".ppt", ".ppsx", ".pps", ".potx", ".odp"]);
+/** Presentations the window's own reader opens; the others go to the host's conversion. */
+export const POWERPOINT_EXTENSIONS = new Set([".pptx", ".pptm", ".ppsx", ".potx"]);
 
 export function extensionOf(path: string): string {
   const name = path.split(/[\\/]/).pop() ?? "";

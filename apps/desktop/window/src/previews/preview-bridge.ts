@@ -6,6 +6,7 @@ import type { PreviewHostWithLinks } from "./PreviewPanel.js";
 interface PreviewMembers {
   readWorkspaceFile(request: { workspacePath: string; path: string }): Promise<{ path: string; bytes: unknown }>;
   renderPdfFallback(request: { workspacePath: string; path: string }): Promise<PageImage[]>;
+  convertPresentation(request: { workspacePath: string; path: string; firstSlide: number; sourceSha?: string }): Promise<{ path: string; bytes: unknown; presentation?: unknown }>;
 }
 
 /** Bytes as they arrive over the wire: a typed array, or its plain copy. */
@@ -25,5 +26,10 @@ export const previewBridge: PreviewHostWithLinks = {
     return { path: file.path, bytes: asBytes(file.bytes) };
   },
   renderPdfFallback: (request) => members.renderPdfFallback(request),
+  async convertPresentation(request) {
+    const converted = await members.convertPresentation(request);
+    const presentation = converted.presentation as { sourceSha: string; firstSlide: number; lastSlide: number; slideCount: number } | undefined;
+    return { path: converted.path, bytes: asBytes(converted.bytes), ...(presentation ? { presentation } : {}) };
+  },
   openLink: (url) => host.invoke("previews:open-link", { url }),
 };
