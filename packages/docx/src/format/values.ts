@@ -18,10 +18,6 @@ export function own(record: object, key: string): unknown {
   return d && "value" in d ? d.value : undefined;
 }
 
-export function given(record: object, key: string): boolean {
-  return own(record, key) !== undefined;
-}
-
 const HEX6 = /^[0-9A-Fa-f]{6}$/;
 export const isHex6 = (v: unknown): v is string => typeof v === "string" && HEX6.test(v);
 export const isAutoOrHex = (v: unknown): v is string => v === "auto" || isHex6(v);
