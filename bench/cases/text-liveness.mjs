@@ -6,7 +6,7 @@ import { ZipArchive } from "@tessaline/ooxml";
 import { StoryScope, formatTextTarget, membershipSetBuilds, openSession } from "@tessaline/docx";
 
 const PARAGRAPHS = 100_000;
-const ROUNDS = 7;
+const ROUNDS = 15;
 const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/";

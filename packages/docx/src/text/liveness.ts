@@ -3,10 +3,11 @@
 // handles to the document context that made them.
 import { WordNames as W, XElement, type XContainer, type XName } from "@tessaline/ooxml";
 
-const STORY_ROOTS: ReadonlySet<XName> = new Set([W.document, W.hdr, W.ftr, W.footnotes, W.endnotes, W.comments]);
+const [DOCUMENT, HDR, FTR, FOOTNOTES, ENDNOTES, COMMENTS] = [W.document, W.hdr, W.ftr, W.footnotes, W.endnotes, W.comments];
 
 export function isStoryRoot(element: XElement): boolean {
-  return STORY_ROOTS.has(element.name);
+  const name: XName = element.name;
+  return name === DOCUMENT || name === HDR || name === FTR || name === FOOTNOTES || name === ENDNOTES || name === COMMENTS;
 }
 
 export function detachedHandleError(noun: string): Error {
@@ -30,10 +31,10 @@ export function membershipSetBuilds(): number {
 }
 
 function listsChild(parent: XContainer, child: XElement, version: number | undefined): boolean {
+  // A story root lists its body (or a first note) first among its name: no list or set is needed.
+  if (parent instanceof XElement && isStoryRoot(parent) && parent.element(child.name) === child) return true;
   const entry = version === undefined ? undefined : memberships.get(parent);
   if (entry && entry.version === version) return entry.children.has(child);
-  // A story root lists its body or note first among its name; no list needs making.
-  if (!entry && parent instanceof XElement && isStoryRoot(parent) && parent.element(child.name) === child) return true;
   const list = parent.elements();
   if (version !== undefined && list.length > MEMBERSHIP_SET_THRESHOLD) {
     memberships.set(parent, { version, children: new Set(list) });

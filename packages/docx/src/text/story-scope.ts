@@ -32,11 +32,10 @@ interface BlockMemo {
   live: BlockEntry | null;
 }
 
-/** A block's index, with its text length kept beside it (one lookup serves both). */
+/** A block's index, with its text length kept beside it (one lookup serves both); -1 until read. */
 interface BlockEntry {
   readonly block: XElement;
   readonly index: number;
-  lengthRevision: number;
   length: number;
 }
 
@@ -46,14 +45,12 @@ const recorders = new WeakMap<LaidDocument, MetricsRecorder>();
 const lengths = new WeakMap<XElement, { revision: number; length: number }>();
 
 function textLength(paragraph: XElement, entry?: BlockEntry): number {
-  const revision = elementRevision(paragraph);
+  // An entry lives only while the document's version stands still, so its length cannot go stale.
   if (entry) {
-    if (entry.lengthRevision !== revision) {
-      entry.length = paragraphVisibleText(paragraph).length;
-      entry.lengthRevision = revision;
-    }
+    if (entry.length < 0) entry.length = paragraphVisibleText(paragraph).length;
     return entry.length;
   }
+  const revision = elementRevision(paragraph);
   const known = lengths.get(paragraph);
   if (known && known.revision === revision) return known.length;
   const length = paragraphVisibleText(paragraph).length;
@@ -123,13 +120,13 @@ export class StoryScope {
     const blocks = this.blocks();
     if (document && blocks.every((b) => b.document === document)) {
       const index = new Map<XElement, BlockEntry>();
-      blocks.forEach((block, i) => index.set(block, { block, index: i, lengthRevision: -1, length: 0 }));
+      blocks.forEach((block, i) => index.set(block, { block, index: i, length: -1 }));
       this.#memo = { document, version: document.version, index, live: null };
       return index.get(element);
     }
     this.#memo = null;
     const i = blocks.indexOf(element);
-    return i < 0 ? undefined : { block: element, index: i, lengthRevision: -1, length: 0 };
+    return i < 0 ? undefined : { block: element, index: i, length: -1 };
   }
 
   #indexOf(element: XElement): number {
