@@ -126,6 +126,7 @@ function changeJson(docId: string, row: ChangeRow) {
 
 export class StandinDocs {
   readonly #streams = new Map<string, Set<ServerResponse>>();
+  #opens = 0;
 
   constructor(readonly db: StandinDb) {
     db.exec(SCHEMA);
@@ -150,6 +151,11 @@ export class StandinDocs {
   /** Ends every open change stream, as a lost connection would. */
   cutStreams(): void {
     for (const set of this.#streams.values()) for (const res of set) res.destroy();
+  }
+
+  /** How many change streams were opened so far. */
+  get streamOpens(): number {
+    return this.#opens;
   }
 
   openStreamCount(): number {
@@ -338,6 +344,7 @@ export class StandinDocs {
     let set = this.#streams.get(docId);
     if (!set) this.#streams.set(docId, (set = new Set()));
     set.add(res);
+    this.#opens++;
     res.on("close", () => set.delete(res));
   }
 
