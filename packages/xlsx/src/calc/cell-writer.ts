@@ -55,6 +55,8 @@ export interface CellWriterHooks {
   readonly date1904?: boolean | undefined;
   /** Told about stored things the engine cannot calculate ("data table"). */
   readonly unsupported?: ((what: string, sheet: number, row: number, col: number) => void) | undefined;
+  /** Trees for the formulas being loaded (those of a state rebuilt after an edit); none means parse the text. */
+  readonly ast?: ((sheet: number, row: number, col: number) => FormulaNode | undefined) | undefined;
 }
 
 /** Cached row vectors past this many cells are dropped, all but the newest. */
@@ -184,6 +186,8 @@ export class CellWriter implements CalcHost {
   #columnCells = 0;
   #rowCells = 0;
   readonly #decode: CellDecoder<PlainValue>;
+  /** The tree supplier of the first load only. */
+  #supplied: CellWriterHooks["ast"];
 
   constructor(models: readonly SheetModel[], strings: SharedStringTable, names: readonly DefinedNameEntry[] = [], hooks: CellWriterHooks = {}) {
     this.models = models;
@@ -199,7 +203,9 @@ export class CellWriter implements CalcHost {
       else entry.local.set(n.sheet, n.text);
     }
     this.engine = new CalcEngine(this);
+    this.#supplied = hooks.ast;
     models.forEach((_m, s) => this.#loadSheet(s));
+    this.#supplied = undefined;
     this.engine.spreadDirty();
   }
 
@@ -583,13 +589,13 @@ export class CellWriter implements CalcHost {
     const model = this.models[sheet]!;
     const record = this.storedFormula(sheet, row, col);
     const type = record ? attribute(record.attrs, "t") : undefined;
-    if (!record || type === "dataTable" || (type === "shared" && !record.text)) {
+    if (!record || type === "dataTable" || (type === "shared" && record.blank)) {
       this.engine.changed(sheet, row, col);
       return;
     }
     let ast: FormulaNode;
     try {
-      ast = this.parseAt(sheet, row, col, record.text);
+      ast = this.#supplied?.(sheet, row, col) ?? this.parseAt(sheet, row, col, record.text);
     } catch {
       this.engine.changed(sheet, row, col);
       return;
@@ -632,15 +638,14 @@ export class CellWriter implements CalcHost {
       if (!group) shared.set(si, (group = { ast: undefined, master: undefined, cells: [] }));
       group.cells.push({ row, col });
       sharedOf.set(cellKey(row, col), si);
-      if (record.text && !group.master) group.master = { row, col };
+      if (!record.blank && !group.master) group.master = { row, col };
     });
     this.#loadSingles(sheet, singles);
     for (const group of shared.values()) {
       const master = group.master;
       if (master) {
-        const text = model.meta.formulas[store.formula(master.row, master.col) - 1]!.text;
         try {
-          group.ast = this.parseAt(sheet, master.row, master.col, text);
+          group.ast = this.#supplied?.(sheet, master.row, master.col) ?? this.parseAt(sheet, master.row, master.col, model.meta.formulas[store.formula(master.row, master.col) - 1]!.text);
         } catch {
           group.ast = undefined;
         }
@@ -675,6 +680,15 @@ export class CellWriter implements CalcHost {
       if (record.attrs !== "" || record.entered) {
         flush();
         this.#loadCell(sheet, cell.row, cell.col, true, false);
+        continue;
+      }
+      const supplied = this.#supplied?.(sheet, cell.row, cell.col);
+      if (supplied) {
+        if (run && run.col === cell.col && run.to === cell.row - 1 && run.ast === supplied) run.to = cell.row;
+        else {
+          flush();
+          run = { col: cell.col, from: cell.row, to: cell.row, ast: supplied };
+        }
         continue;
       }
       if (run && run.col === cell.col && run.to === cell.row - 1 && printFormula(run.ast, { row: cell.row, col: cell.col, sheetName }) === record.text) {

@@ -96,7 +96,7 @@ export {
 export type { ReferenceBox, ReferenceRewriter, RewriteOptions, ShiftRecord, BlockMove, CellArea } from "./references.js";
 export { renameSheetInFormula, replaceNameInFormula } from "./name-rewriting.js";
 export { validateDefinedName } from "./defined-names.js";
-export { FormulaRecord } from "./formula-record.js";
+export { FormulaRecord, type TextRewrite, type PendingCache } from "./formula-record.js";
 export {
   formulaPrecedents,
   collectFunctionNames,

@@ -282,6 +282,102 @@ export class CellStore {
     }
   }
 
+  /**
+   * Moves the cells of rows `at` onward by `count` rows (negative deletes
+   * -count rows from `at`) in columns `lo`..`hi`; cells pushed past the grid
+   * or inside the deleted rows are dropped. Changed columns get new arrays.
+   */
+  shiftRows(at: number, count: number, lo = 0, hi = GRID_COL_COUNT - 1): void {
+    if (count === 0) return;
+    const last = Math.min(hi, this.#columns.length - 1);
+    const end = at - count;
+    for (let c = Math.max(lo, 0); c <= last; c++) {
+      const column = this.#columns[c];
+      if (!column) continue;
+      const from = at >> BLOCK_BITS;
+      if (from >= column.blocks.length) continue;
+      const blocks: Array<Block | undefined> = column.blocks.slice(0, from);
+      let kept = 0;
+      for (const block of blocks) kept += block?.count ?? 0;
+      const head = column.blocks[from];
+      const moved: Array<Block | undefined> = [];
+      const put = (row: number, src: Block, i: number): void => {
+        const b = row >> BLOCK_BITS;
+        let block = b < from ? blocks[b] : moved[b - from];
+        if (!block) {
+          block = new Block();
+          if (b < from) blocks[b] = block;
+          else moved[b - from] = block;
+        }
+        const j = row & MASK;
+        block.kind[j] = src.kind[i]!;
+        block.value[j] = src.value[i]!;
+        block.style[j] = src.style[i]!;
+        block.formula[j] = src.formula[i]!;
+        block.count++;
+        kept++;
+      };
+      // The cells of the first block above `at` stay where they are.
+      if (head) {
+        const stay = new Block();
+        for (let i = 0; i < (at & MASK); i++) {
+          if (head.kind[i]! < 0) continue;
+          stay.kind[i] = head.kind[i]!;
+          stay.value[i] = head.value[i]!;
+          stay.style[i] = head.style[i]!;
+          stay.formula[i] = head.formula[i]!;
+          stay.count++;
+          kept++;
+        }
+        if (stay.count) moved[0] = stay;
+      }
+      for (let b = from; b < column.blocks.length; b++) {
+        const block = column.blocks[b];
+        if (!block) continue;
+        for (let i = b === from ? at & MASK : 0; i < BLOCK; i++) {
+          if (block.kind[i]! < 0) continue;
+          const row = (b << BLOCK_BITS) + i;
+          let next: number;
+          if (count > 0) next = row + count;
+          else if (row < end) continue;
+          else next = row + count;
+          if (next >= GRID_ROW_COUNT) continue;
+          put(next, block, i);
+        }
+      }
+      for (let k = 0; k < moved.length; k++) blocks[from + k] = moved[k];
+      let tail = blocks.length;
+      while (tail > 0 && !blocks[tail - 1]) tail--;
+      blocks.length = tail;
+      this.#count += kept - column.count;
+      column.blocks = blocks;
+      column.count = kept;
+      column.values = undefined;
+      column.version = ++this.version;
+      if (kept === 0) this.#columns[c] = undefined;
+    }
+    this.#boundsStale = true;
+  }
+
+  /** Moves whole columns from `at` onward by `count` (negative deletes -count columns from `at`). */
+  shiftCols(at: number, count: number): void {
+    if (count === 0 || at >= this.#columns.length) return;
+    const removed = count > 0 ? [] : this.#columns.splice(at, -count);
+    if (count > 0) this.#columns.splice(at, 0, ...new Array<Column | undefined>(count));
+    for (const column of removed) this.#count -= column?.count ?? 0;
+    for (let c = GRID_COL_COUNT; c < this.#columns.length; c++) this.#count -= this.#columns[c]?.count ?? 0;
+    if (this.#columns.length > GRID_COL_COUNT) this.#columns.length = GRID_COL_COUNT;
+    for (let c = at; c < this.#columns.length; c++) {
+      const column = this.#columns[c];
+      if (!column) continue;
+      column.values = undefined;
+      column.version = ++this.version;
+    }
+    this.version++;
+    this.#boundsStale = true;
+    this.#maxCol = this.#columns.length - 1;
+  }
+
   clone(): CellStore {
     const copy = new CellStore();
     this.#columns.forEach((column, c) => {

@@ -49,3 +49,19 @@ export {
   validateTableName,
   type RemovedTable,
 } from "./table-references.js";
+export { shiftSheetLayout, shiftSheetCells, shiftCellExtras, fullBand, type SheetShift } from "./sheet-shift.js";
+export {
+  applyStructureEdit,
+  shiftPlan,
+  rewriteSheetFormulas,
+  rewriteSheetParts,
+  dropTablePart,
+  ARRAY_SPLIT_MESSAGE,
+  type StructureEdit,
+  type ShiftEdit,
+  type StructureHost,
+  type TableRules,
+  type TableShift,
+  type EditPlan,
+} from "./structure-edit.js";
+export { shiftDirtyTest, astContains, shiftedAstSupplier, rebuildAstRefs, type CalcShift, type NameResolver, type ShiftedFormula, type OldFormulas } from "./shifted-asts.js";

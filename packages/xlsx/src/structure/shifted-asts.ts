@@ -1,0 +1,291 @@
+// What a calc state rebuilt after a row or column shift needs: which
+// formulas must recalculate, and the parsed trees of the old state moved to
+// the new coordinates instead of parsing every formula again.
+import { childrenOf, MAX_COL, MAX_ROW, shiftInterval, type CellPos, type FormulaNode, type RangeNode, type RefNode } from "../formula/index.js";
+
+/** A shift as the calc state sees it: the edited sheet by index, with its band. */
+export interface CalcShift {
+  readonly sheet: number;
+  readonly axis: "rows" | "cols";
+  readonly at: number;
+  readonly count: number;
+  readonly lo: number;
+  readonly hi: number;
+}
+
+/** The definition of a name as seen from a sheet. */
+export type NameResolver = (name: string, sheet: number) => FormulaNode | undefined;
+
+/** What the dirty test reads of a formula. */
+export interface ShiftedFormula {
+  readonly sheet: number;
+  readonly row: number;
+  readonly col: number;
+  readonly ast: FormulaNode;
+  readonly array?: boolean;
+  readonly spill?: boolean;
+}
+
+/** Functions whose answer depends on where the formula or its arguments sit. */
+const POSITIONAL = new Set(["ROW", "ROWS", "COLUMN", "COLUMNS", "OFFSET", "INDIRECT", "CELL", "ADDRESS", "INDEX", "FORMULATEXT", "ISFORMULA", "GETPIVOTDATA", "AREAS"]);
+
+function bareName(name: string): string {
+  return name.toUpperCase().replace(/^(_XLFN\.|_XLWS\.)+/, "");
+}
+
+/** True when `test` holds for a node of the tree; names are followed once per (scope, name) into their definitions. */
+export function astContains(ast: FormulaNode, test: (node: FormulaNode) => boolean, resolveName: NameResolver | undefined, sheet = 0): boolean {
+  const seen = new Set<string>();
+  const stack: { node: FormulaNode; sheet: number }[] = [{ node: ast, sheet }];
+  while (stack.length) {
+    const { node, sheet: at } = stack.pop()!;
+    if (test(node)) return true;
+    if (node.kind === "name") {
+      const scope = node.sheet ?? at;
+      const key = `${scope}:${node.name.toUpperCase()}`;
+      if (seen.has(key) || !resolveName) continue;
+      seen.add(key);
+      const def = resolveName(node.name, scope);
+      if (def) stack.push({ node: def, sheet: scope });
+      continue;
+    }
+    if (node.kind === "span") continue;
+    for (const child of childrenOf(node)) stack.push({ node: child, sheet: at });
+  }
+  return false;
+}
+
+function absolute(pos: CellPos, row: number, col: number): { row: number; col: number } {
+  return { row: pos.rowAbs ? pos.row : row + pos.row, col: pos.colAbs ? pos.col : col + pos.col };
+}
+
+/** Whether a box on the edited sheet (new coordinates) is touched by the shift. */
+function boxTouched(shift: CalcShift, r0: number, c0: number, r1: number, c1: number): boolean {
+  const rows = shift.axis === "rows";
+  const a = rows ? Math.min(r0, r1) : Math.min(c0, c1);
+  const b = rows ? Math.max(r0, r1) : Math.max(c0, c1);
+  const x = rows ? Math.min(c0, c1) : Math.min(r0, r1);
+  const y = rows ? Math.max(c0, c1) : Math.max(r0, r1);
+  if (y < shift.lo || x > shift.hi) return false;
+  if (shift.count > 0) return a <= shift.at + shift.count - 1 && b >= shift.at;
+  return a <= shift.at && b >= shift.at - 1;
+}
+
+/**
+ * Which formulas must recalculate after a shift. Single-cell references
+ * alone never make a formula dirty: their text changes, their value does not.
+ */
+export function shiftDirtyTest(shift: CalcShift, resolveName?: NameResolver): (f: ShiftedFormula) => boolean {
+  // Keyed by tree, apart for the edited sheet (where positional calls count) and other sheets.
+  const onEdited = new WeakMap<FormulaNode, boolean>();
+  const elsewhere = new WeakMap<FormulaNode, boolean>();
+  return (f) => {
+    if (f.sheet === shift.sheet && (f.array || f.spill)) return true;
+    const cache = f.sheet === shift.sheet ? onEdited : elsewhere;
+    const cached = cache.get(f.ast);
+    if (cached !== undefined) return cached;
+    let usesNames = false;
+    let relative = false;
+    let positional = false;
+    let refersToEdited = false;
+    let dirty = astContains(
+      f.ast,
+      (node) => {
+        switch (node.kind) {
+          case "error":
+            return node.error.code === "#REF!";
+          case "name":
+            usesNames = true;
+            return false;
+          case "span":
+            return node.first <= shift.sheet && node.last >= shift.sheet;
+          case "call": {
+            const name = bareName(node.name);
+            if (POSITIONAL.has(name) || name.startsWith("_XLL.")) positional = true;
+            return false;
+          }
+          case "ref": {
+            if ((node.sheet ?? f.sheet) === shift.sheet) refersToEdited = true;
+            return false;
+          }
+          case "range": {
+            const sheet = node.sheet ?? f.sheet;
+            if (sheet !== shift.sheet) return false;
+            refersToEdited = true;
+            if (!node.from.rowAbs || !node.from.colAbs || !node.to.rowAbs || !node.to.colAbs) relative = true;
+            const from = absolute(node.from, f.row, f.col);
+            const to = absolute(node.to, f.row, f.col);
+            const r0 = node.whole === "cols" ? 0 : from.row;
+            const r1 = node.whole === "cols" ? MAX_ROW : to.row;
+            const c0 = node.whole === "rows" ? 0 : from.col;
+            const c1 = node.whole === "rows" ? MAX_COL : to.col;
+            return boxTouched(shift, r0, c0, r1, c1);
+          }
+          case "binary":
+            // The range operator builds an area from its operands: any such area may have changed.
+            return node.op === ":" && astContains(node, (n) => (n.kind === "ref" || n.kind === "range") && (n.sheet ?? f.sheet) === shift.sheet, undefined);
+          default:
+            return false;
+        }
+      },
+      resolveName,
+      f.sheet,
+    );
+    if (!dirty && positional && (f.sheet === shift.sheet || usesNames || refersToEdited)) dirty = true;
+    // Relative parts are offsets from the cell: a tree with relative ranges on the edited sheet answers per cell.
+    if (!usesNames && !relative) cache.set(f.ast, dirty);
+    return dirty;
+  };
+}
+
+/** What the supplier reads of the old calc state. */
+export interface OldFormulas {
+  formula(sheet: number, row: number, col: number): { readonly ast: FormulaNode } | undefined;
+}
+
+type Coord = [r0: number, c0: number, r1: number, c1: number];
+
+/** The reference and range nodes of a tree in the order `rebuildAstRefs` takes them; undefined when a node cannot be moved. */
+function referenceNodes(ast: FormulaNode): (RefNode | RangeNode)[] | undefined {
+  const out: (RefNode | RangeNode)[] = [];
+  const stack: FormulaNode[] = [ast];
+  while (stack.length) {
+    const node = stack.pop()!;
+    if (node.kind === "ref" || node.kind === "range") {
+      if (node.text !== undefined) return undefined;
+      out.push(node);
+      continue;
+    }
+    if (node.kind === "span") return undefined;
+    const kids = childrenOf(node);
+    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]!);
+  }
+  return out;
+}
+
+const movedPos = (pos: CellPos, row: number, col: number): CellPos => (pos.row === row && pos.col === col ? pos : { ...pos, row, col });
+
+/** A copy of the tree with new coordinates: four numbers per reference or range node in walk order (a single reference uses the first two). */
+export function rebuildAstRefs(ast: FormulaNode, numbers: readonly number[]): FormulaNode {
+  let i = 0;
+  const build = (node: FormulaNode): FormulaNode => {
+    switch (node.kind) {
+      case "ref": {
+        const at = movedPos(node.at, numbers[i]!, numbers[i + 1]!);
+        i += 4;
+        return at === node.at ? node : { ...node, at };
+      }
+      case "range": {
+        const from = movedPos(node.from, numbers[i]!, numbers[i + 1]!);
+        const to = movedPos(node.to, numbers[i + 2]!, numbers[i + 3]!);
+        i += 4;
+        return from === node.from && to === node.to ? node : { ...node, from, to };
+      }
+      case "unary": {
+        const arg = build(node.arg);
+        return arg === node.arg ? node : { ...node, arg };
+      }
+      case "binary": {
+        const left = build(node.left);
+        const right = build(node.right);
+        return left === node.left && right === node.right ? node : { ...node, left, right };
+      }
+      case "call": {
+        const args = node.args.map(build);
+        return args.every((a, k) => a === node.args[k]) ? node : { ...node, args };
+      }
+      case "array": {
+        const data = node.data.map(build);
+        return data.every((a, k) => a === node.data[k]) ? node : { ...node, data };
+      }
+      default:
+        return node;
+    }
+  };
+  return build(ast);
+}
+
+/**
+ * For a cell of the rebuilt state, the old formula's tree moved to the new
+ * coordinates; undefined means parse the text again.
+ */
+export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: number, row: number, col: number) => FormulaNode | undefined {
+  const rows = shift.axis === "rows";
+  const max = rows ? MAX_ROW : MAX_COL;
+  const rebuilt = new Map<FormulaNode, Map<string, FormulaNode>>();
+  const nodesOf = new Map<FormulaNode, (RefNode | RangeNode)[] | null>();
+  /** Maps one absolute box on the edited sheet; null when the shift deletes it. */
+  const mapBox = (box: Coord): Coord | null => {
+    const [r0, c0, r1, c1] = box;
+    const x = rows ? Math.min(c0, c1) : Math.min(r0, r1);
+    const y = rows ? Math.max(c0, c1) : Math.max(r0, r1);
+    if (x < shift.lo || y > shift.hi) return box;
+    const a = rows ? Math.min(r0, r1) : Math.min(c0, c1);
+    const b = rows ? Math.max(r0, r1) : Math.max(c0, c1);
+    const next = shiftInterval(a, b, shift.at, shift.count, max);
+    if (!next) return null;
+    if (next[0] === a && next[1] === b) return box;
+    return rows ? [next[0], c0, next[1], c1] : [r0, next[0], r1, next[1]];
+  };
+  return (sheet, row, col) => {
+    let oldRow = row;
+    let oldCol = col;
+    if (sheet === shift.sheet) {
+      const along = rows ? row : col;
+      const cross = rows ? col : row;
+      if (cross >= shift.lo && cross <= shift.hi && along >= shift.at) {
+        if (shift.count > 0 && along < shift.at + shift.count) return undefined;
+        if (rows) oldRow = row - shift.count;
+        else oldCol = col - shift.count;
+      }
+    }
+    const f = old.formula(sheet, oldRow, oldCol);
+    if (!f) return undefined;
+    const ast = f.ast;
+    let nodes = nodesOf.get(ast);
+    if (nodes === undefined) {
+      nodes = referenceNodes(ast) ?? null;
+      nodesOf.set(ast, nodes);
+    }
+    if (nodes === null) return undefined;
+    if (nodes.length === 0) return ast;
+    const numbers: number[] = [];
+    let same = true;
+    for (const node of nodes) {
+      const p = node.kind === "ref" ? node.at : node.from;
+      const q = node.kind === "ref" ? node.at : node.to;
+      const from = absolute(p, oldRow, oldCol);
+      const to = absolute(q, oldRow, oldCol);
+      let box: Coord = [from.row, from.col, to.row, to.col];
+      if ((node.sheet ?? sheet) === shift.sheet && !(node.kind === "range" && node.whole === (rows ? "cols" : "rows"))) {
+        const whole = node.kind === "range" ? node.whole : undefined;
+        const probe: Coord = whole === "rows" ? [box[0], 0, box[2], MAX_COL] : whole === "cols" ? [0, box[1], MAX_ROW, box[3]] : box;
+        const mapped = mapBox(probe);
+        if (mapped === null) return undefined;
+        if (mapped !== probe) box = whole === "rows" ? [mapped[0], box[1], mapped[2], box[3]] : whole === "cols" ? [box[0], mapped[1], box[2], mapped[3]] : mapped;
+      }
+      const n = [
+        p.rowAbs ? box[0] : box[0] - row,
+        p.colAbs ? box[1] : box[1] - col,
+        q.rowAbs ? box[2] : box[2] - row,
+        q.colAbs ? box[3] : box[3] - col,
+      ];
+      if (n[0] !== p.row || n[1] !== p.col || n[2] !== q.row || n[3] !== q.col) same = false;
+      numbers.push(...n);
+    }
+    if (same) return ast;
+    let byNumbers = rebuilt.get(ast);
+    if (!byNumbers) rebuilt.set(ast, (byNumbers = new Map()));
+    const key = numbers.join(",");
+    let next = byNumbers.get(key);
+    if (!next) {
+      try {
+        next = rebuildAstRefs(ast, numbers);
+      } catch {
+        return undefined;
+      }
+      byNumbers.set(key, next);
+    }
+    return next;
+  };
+}

@@ -1,0 +1,445 @@
+// One structural edit of a workbook: rows or columns inserted or deleted
+// (whole or inside a band of the other axis). Cells, extras, records and
+// merges move in the sheet model; every formula of the workbook, every
+// defined name and the formula-bearing text of the sheet parts follow.
+import {
+  MAX_COL,
+  MAX_ROW,
+  rewriteReferences,
+  shiftAreaMap,
+  shiftFormulaReferences,
+  shiftIndexMap,
+  shiftReferenceRewriter,
+  shiftRulePlacement,
+  type AreaMap,
+  type CellArea,
+  type FormulaRecord,
+  type PendingCache,
+  type ReferenceRewriter,
+  type RulePlacement,
+  type ShiftRecord,
+} from "../formula/index.js";
+import { decodeEntities } from "../package/markup.js";
+import { resolvePartTarget } from "../package/part-names.js";
+import { shiftDrawingAnchors } from "./drawing-anchors.js";
+import { CHART_PART, rewriteChartFormulas, type RestructureHost } from "./formula-rewriting.js";
+import { shiftNoteShapes } from "./note-shapes.js";
+import { attr, elementText, findElements, mapReferenceList, readArea, replaceElements, withAttr } from "./part-text.js";
+import { editSheetPart } from "./sheet-part-edit.js";
+import { fullBand, shiftSheetLayout, type SheetShift } from "./sheet-shift.js";
+import { editTablePart } from "./table-part-edit.js";
+
+/** A row or column shift: `count` > 0 inserts, < 0 deletes -count lines from `at`; `lo`..`hi` is the band of the other axis. */
+export interface ShiftEdit {
+  readonly kind: "shift";
+  readonly sheet: number;
+  readonly axis: "rows" | "cols";
+  readonly at: number;
+  readonly count: number;
+  readonly lo?: number | undefined;
+  readonly hi?: number | undefined;
+}
+
+export type StructureEdit = ShiftEdit;
+
+/** What the table rules do around a shift: an adjusted edit, and a step run once the cells moved. */
+export interface TableShift {
+  readonly edit: ShiftEdit;
+  finish(): void;
+}
+
+export interface TableRules {
+  /** May refuse (by throwing) before anything changed. */
+  shift(host: StructureHost, edit: ShiftEdit): TableShift | undefined;
+}
+
+/** The restructure host: the rewriting walk's host with sheet names and part removal. */
+export interface StructureHost extends RestructureHost {
+  sheetName(index: number): string;
+  /** Removes a part with its content-type override and every relationship to it. */
+  removePart(name: string): void;
+  readonly tableRules?: TableRules | undefined;
+}
+
+/** The plan of one edit. */
+export interface EditPlan {
+  /** The reference rewrite of formulas on the named sheet; "" for workbook-scoped text. */
+  refs(sheetName: string): ReferenceRewriter;
+  /** The area map of the edited sheet, else none. */
+  areas(sheet: number): AreaMap | undefined;
+  readonly touched: ReadonlySet<number>;
+  readonly shift: SheetShift;
+  /** Cut lines and placement for rule blocks (the edited sheet only: other sheets keep their areas). */
+  cells(sheet: number): RulePlacement | undefined;
+}
+
+export const ARRAY_SPLIT_MESSAGE = "You can't change part of an array.";
+
+/** The edit with its band filled in. */
+export function shiftRecord(host: StructureHost, edit: ShiftEdit): SheetShift {
+  return {
+    sheet: host.sheetName(edit.sheet),
+    axis: edit.axis,
+    at: edit.at,
+    count: edit.count,
+    lo: edit.lo ?? 0,
+    hi: edit.hi ?? (edit.axis === "rows" ? MAX_COL : MAX_ROW),
+  };
+}
+
+const attributeOf = (attrs: string, name: string): string | undefined => attr(attrs, name);
+
+/** Array areas must stay whole: untouched, deleted, or moved without a change of size. */
+function checkArrayAreas(host: StructureHost, edit: ShiftEdit, map: AreaMap): void {
+  for (const record of host.sheetModel(edit.sheet).meta.formulas) {
+    if (attributeOf(record.attrs, "t") !== "array") continue;
+    const ref = attributeOf(record.attrs, "ref");
+    const area = ref === undefined ? undefined : readArea(ref);
+    if (!area) continue;
+    if (crossesBand(area, edit)) throw new Error(ARRAY_SPLIT_MESSAGE);
+    const next = map(area);
+    if (next === undefined || next === null) continue;
+    if (next.r1 - next.r0 !== area.r1 - area.r0 || next.c1 - next.c0 !== area.c1 - area.c0) throw new Error(ARRAY_SPLIT_MESSAGE);
+  }
+}
+
+/** The area lies partly inside the edit's band and reaches the edited lines. */
+function crossesBand(area: CellArea, edit: ShiftEdit): boolean {
+  const rows = edit.axis === "rows";
+  const lo = edit.lo ?? 0;
+  const hi = edit.hi ?? (rows ? MAX_COL : MAX_ROW);
+  const a = rows ? area.c0 : area.r0;
+  const b = rows ? area.c1 : area.r1;
+  const inside = a >= lo && b <= hi;
+  const outside = b < lo || a > hi;
+  const end = rows ? area.r1 : area.c1;
+  return !inside && !outside && end >= edit.at;
+}
+
+/**
+ * Shared formulas whose members the edit would treat unevenly (members moved
+ * apart, or relative references of different members landing on different
+ * sides of the edit) are broken up into one text per cell before the cells move.
+ */
+function unshareUneven(host: StructureHost, sheet: number, shift: SheetShift, map: AreaMap): void {
+  const model = host.sheetModel(sheet);
+  const { store, meta } = model;
+  const groups = new Map<string, { master?: { row: number; col: number; index: number }; cells: { row: number; col: number; index: number }[] }>();
+  for (let i = 0; i < meta.formulas.length; i++) {
+    const attrs = meta.formulas[i]!.attrs;
+    if (!attrs.includes("shared")) continue;
+    if (attributeOf(attrs, "t") !== "shared") continue;
+    const si = attributeOf(attrs, "si");
+    if (si === undefined) continue;
+    if (!groups.has(si)) groups.set(si, { cells: [] });
+  }
+  if (groups.size === 0) return;
+  store.forEachInRect(0, 0, store.maxRow(), store.maxCol(), (row, col, _k, _v, _s, formula) => {
+    if (formula <= 0) return;
+    const record = meta.formulas[formula - 1];
+    if (!record || attributeOf(record.attrs, "t") !== "shared") return;
+    const group = groups.get(attributeOf(record.attrs, "si") ?? "");
+    if (!group) return;
+    const cell = { row, col, index: formula - 1 };
+    group.cells.push(cell);
+    if (!record.blank && !group.master) group.master = cell;
+  });
+  const rows = shift.axis === "rows";
+  for (const group of groups.values()) {
+    const master = group.master;
+    if (!master || group.cells.length < 2) continue;
+    let r0 = MAX_ROW, c0 = MAX_COL, r1 = 0, c1 = 0;
+    for (const c of group.cells) {
+      r0 = Math.min(r0, c.row);
+      c0 = Math.min(c0, c.col);
+      r1 = Math.max(r1, c.row);
+      c1 = Math.max(c1, c.col);
+    }
+    const text = meta.formulas[master.index]!.text;
+    if (evenUnderShift({ r0, c0, r1, c1 }, master, text, shift, map, rows)) continue;
+    for (const c of group.cells) {
+      const record = meta.formulas[c.index]!;
+      const own = c === master ? text : shiftFormulaReferences(text, c.row - master.row, c.col - master.col, false);
+      record.attrs = withAttr(withAttr(withAttr(record.attrs, "t", undefined), "si", undefined), "ref", undefined).trim();
+      record.text = own;
+    }
+    model.changed = true;
+  }
+}
+
+/** Whether every member of a shared group moves alike and sees its references moved alike. */
+function evenUnderShift(area: CellArea, master: { row: number; col: number }, text: string, shift: SheetShift, map: AreaMap, rows: boolean): boolean {
+  const moved = map(area);
+  if (moved === null) return true;
+  if (moved && (moved.r1 - moved.r0 !== area.r1 - area.r0 || moved.c1 - moved.c0 !== area.c1 - area.c0)) return false;
+  if (moved === undefined && crossesBand(area, { kind: "shift", sheet: 0, axis: shift.axis, at: shift.at, count: shift.count, lo: shift.lo, hi: shift.hi })) return false;
+  const cut = (a: number, b: number): boolean => {
+    // The span [a, b] of one reference part over all members must stay on one side of every cut line.
+    const lines = shift.count > 0 ? [shift.at] : [shift.at, shift.at - shift.count];
+    return lines.some((line) => a < line && b >= line);
+  };
+  let even = true;
+  rewriteReferences(text, (box) => {
+    if (!even) return undefined;
+    const sheet = box.sheet ?? shift.sheet;
+    if (sheet.toUpperCase() !== shift.sheet.toUpperCase()) return undefined;
+    const spanAlong = rows ? area.r1 - area.r0 : area.c1 - area.c0;
+    const spanCross = rows ? area.c1 - area.c0 : area.r1 - area.r0;
+    const offAlong = rows ? area.r0 - master.row : area.c0 - master.col;
+    const offCross = rows ? area.c0 - master.col : area.r0 - master.row;
+    const along0 = rows ? box.r0 : box.c0;
+    const along1 = rows ? box.r1 : box.c1;
+    const absAlong0 = rows ? box.abs.r0 : box.abs.c0;
+    const absAlong1 = rows ? box.abs.r1 : box.abs.c1;
+    const lo0 = absAlong0 ? along0 : along0 + offAlong;
+    const hi0 = absAlong0 ? along0 : along0 + offAlong + spanAlong;
+    const lo1 = absAlong1 ? along1 : along1 + offAlong;
+    const hi1 = absAlong1 ? along1 : along1 + offAlong + spanAlong;
+    if (cut(lo0, hi0) || cut(lo1, hi1)) even = false;
+    const cross0 = rows ? box.c0 : box.r0;
+    const cross1 = rows ? box.c1 : box.r1;
+    const absCross = rows ? box.abs.c0 || box.abs.c1 : box.abs.r0 || box.abs.r1;
+    if (!absCross && spanCross + offCross !== 0) {
+      const a = cross0 + offCross;
+      const b = cross1 + offCross + spanCross;
+      const inside = a >= shift.lo && b <= shift.hi;
+      const outside = cross1 + offCross + spanCross < shift.lo || cross0 + offCross > shift.hi;
+      if (!inside && !outside) even = false;
+    }
+    return undefined;
+  });
+  return even;
+}
+
+/** Shifts the edited sheet's model and builds the plan. */
+export function shiftPlan(host: StructureHost, edit: ShiftEdit): EditPlan {
+  const shift = shiftRecord(host, edit);
+  const map = shiftAreaMap(shift.axis, shift.at, shift.count, shift.lo, shift.hi);
+  checkArrayAreas(host, edit, map);
+  unshareUneven(host, edit.sheet, shift, map);
+  const model = host.sheetModel(edit.sheet);
+  shiftSheetLayout(model.store, model.meta, shift);
+  model.changed = true;
+  const record: ShiftRecord = shift;
+  const placement = shiftRulePlacement(shift.axis, shift.at, shift.count, shift.lo, shift.hi);
+  return {
+    refs: (sheetName) => shiftReferenceRewriter(record, sheetName),
+    areas: (sheet) => (sheet === edit.sheet ? map : undefined),
+    touched: new Set([edit.sheet]),
+    shift,
+    cells: (sheet) => (sheet === edit.sheet ? placement : undefined),
+  };
+}
+
+/** Formula indexes of the cells a deletion removes: their records are not rewritten. */
+function deletedFormulas(host: StructureHost, edit: ShiftEdit): Set<number> {
+  const skip = new Set<number>();
+  if (edit.count >= 0) return skip;
+  const store = host.sheetModel(edit.sheet).store;
+  const lo = edit.lo ?? 0;
+  const last = edit.at - edit.count - 1;
+  const visit = (_r: number, _c: number, _k: number, _v: number, _s: number, formula: number): void => {
+    if (formula > 0) skip.add(formula - 1);
+  };
+  if (edit.axis === "rows") store.forEachInRect(edit.at, lo, last, edit.hi ?? MAX_COL, visit);
+  else store.forEachInRect(lo, edit.at, edit.hi ?? MAX_ROW, last, visit);
+  return skip;
+}
+
+/**
+ * Rewrites the formula records of one sheet model. With an area map the area
+ * attributes (`ref`) follow the shift. Without a text test (a touched sheet)
+ * rewrites are deferred and settled when read; with one, only records whose
+ * text passes are rewritten, at once.
+ */
+export function rewriteSheetFormulas(
+  model: { meta: { formulas: FormulaRecord[]; dirty: Set<string> }; changed: boolean },
+  rewrite: (text: string) => string,
+  areaMap: AreaMap | undefined,
+  skip: ReadonlySet<number>,
+  textTest: ((text: string) => boolean) | undefined,
+  cache: PendingCache = new Map(),
+): void {
+  const formulas = model.meta.formulas;
+  let changed = false;
+  for (let i = 0; i < formulas.length; i++) {
+    if (skip.has(i)) continue;
+    let record = formulas[i]!;
+    if (areaMap && record.attrs.includes("=")) {
+      const ref = attributeOf(record.attrs, "ref");
+      if (ref !== undefined) {
+        const next = mapReferenceList(ref, areaMap);
+        if (next.changed && next.text !== "") {
+          record = record.copy();
+          record.attrs = withAttr(record.attrs, "ref", next.text);
+          formulas[i] = record;
+          changed = true;
+        }
+      }
+    }
+    // A data table's record holds no formula text.
+    if (attributeOf(record.attrs, "t") === "dataTable" || record.blank) continue;
+    if (!textTest) {
+      formulas[i] = record.then(rewrite, cache);
+      changed = true;
+    } else {
+      const text = record.text;
+      if (!textTest(text)) continue;
+      const next = rewrite(text);
+      if (next !== text) {
+        record.text = next;
+        changed = true;
+      }
+    }
+  }
+  if (changed) {
+    model.changed = true;
+    model.meta.dirty.add("sheetData");
+  }
+}
+
+/** Removes a table part: its `tablePart` element, an emptied `tableParts`, and the part itself. */
+export function dropTablePart(host: StructureHost, sheet: number, table: string): void {
+  const sheetPart = host.sheetPart(sheet);
+  const rel = host.parts.rels(sheetPart).find((r) => !r.external && r.type.endsWith("/table") && resolvePartTarget(sheetPart, decodeEntities(r.target)) === table);
+  if (rel) {
+    let text = host.parts.textPart(sheetPart);
+    text = replaceElements(text, "tablePart", (el) => (attr(el.attrs, "r:id") === rel.id ? "" : undefined));
+    const left = findElements(text, "tablePart").length;
+    text = replaceElements(text, "tableParts", (el) => {
+      if (left === 0) return "";
+      const attrs = withAttr(el.attrs, "count", String(left));
+      return elementText({ qualified: el.qualified, attrs }, el.selfClosing ? undefined : el.inner);
+    });
+    host.parts.setTextPart(sheetPart, text);
+  }
+  host.removePart(table);
+}
+
+function relatedParts(host: StructureHost, sheetPart: string, kind: string): string[] {
+  return host.parts
+    .rels(sheetPart)
+    .filter((r) => !r.external && r.type.endsWith(kind))
+    .map((r) => resolvePartTarget(sheetPart, decodeEntities(r.target)));
+}
+
+function storeText(host: StructureHost, name: string, edit: (text: string) => string): void {
+  const text = host.parts.textPart(name);
+  if (!text) return;
+  const next = edit(text);
+  if (next !== text) host.parts.setTextPart(name, next);
+}
+
+/** The `comment` elements of a comments part follow their cells; one whose cell is deleted goes. */
+function shiftComments(xml: string, map: AreaMap): string {
+  return replaceElements(xml, "comment", (el) => {
+    const ref = attr(el.attrs, "ref");
+    if (ref === undefined) return undefined;
+    const next = mapReferenceList(ref, map);
+    if (!next.changed) return undefined;
+    if (next.text === "") return "";
+    const attrs = withAttr(el.attrs, "ref", next.text);
+    return elementText({ qualified: el.qualified, attrs }, el.selfClosing ? undefined : el.inner);
+  });
+}
+
+/** The sheet parts and their related parts under the edit; chart formulas take the workbook-scoped rewrite. */
+export function rewriteSheetParts(host: StructureHost, plan: EditPlan, names: readonly string[]): void {
+  const shift = plan.shift;
+  const full = fullBand(shift);
+  const index = shiftIndexMap(shift.at, shift.count);
+  for (let sheet = 0; sheet < host.sheetCount(); sheet++) {
+    const refs = plan.refs(names[sheet]!);
+    const formula = (text: string): string => rewriteReferences(text, refs);
+    const area = plan.areas(sheet);
+    const part = host.sheetPart(sheet);
+    const placement = plan.cells(sheet);
+    storeText(host, part, (text) =>
+      editSheetPart(text, {
+        formula,
+        area,
+        rules: placement ? { plan: placement, refs } : undefined,
+        cols: area && full && shift.axis === "cols" ? { at: shift.at, count: shift.count } : undefined,
+        breaks: area && full ? { axis: shift.axis, map: (i) => (index(i).cut ? undefined : index(i).p) } : undefined,
+      }),
+    );
+    for (const table of relatedParts(host, part, "/table")) {
+      const text = host.parts.textPart(table);
+      if (!text) continue;
+      const next = editTablePart(text, area, formula);
+      if (next.gone) dropTablePart(host, sheet, table);
+      else if (next.xml !== text) host.parts.setTextPart(table, next.xml);
+    }
+    if (!area) continue;
+    for (const comments of relatedParts(host, part, "/comments")) storeText(host, comments, (t) => shiftComments(t, area));
+    if (full) {
+      for (const drawing of relatedParts(host, part, "/drawing")) storeText(host, drawing, (t) => shiftDrawingAnchors(t, shift.axis, index));
+      for (const vml of relatedParts(host, part, "/vmlDrawing")) storeText(host, vml, (t) => shiftNoteShapes(t, shift.axis, index));
+    } else {
+      for (const vml of relatedParts(host, part, "/vmlDrawing")) storeText(host, vml, (t) => dropBandNotes(t, shift));
+    }
+  }
+  const workbook = plan.refs("");
+  for (const name of host.parts.partNames()) {
+    if (CHART_PART.test(name)) storeText(host, name, (t) => rewriteChartFormulas(t, (f) => rewriteReferences(f, workbook)));
+  }
+}
+
+/** Notes of a band shift: a note in the band moves with its cell, one in deleted cells goes. */
+function dropBandNotes(vml: string, shift: SheetShift): string {
+  const rows = shift.axis === "rows";
+  const index = shiftIndexMap(shift.at, shift.count);
+  return replaceElements(vml, "shape", (shape) => {
+    if (shape.selfClosing) return undefined;
+    const cross = findElements(shape.inner, rows ? "Column" : "Row")[0];
+    if (!cross || cross.selfClosing || !/^\s*\d+\s*$/.test(cross.inner)) return undefined;
+    const c = Number(cross.inner);
+    if (c < shift.lo || c > shift.hi) return undefined;
+    const own = vml.slice(shape.start, shape.end);
+    const moved = shiftNoteShapes(own, shift.axis, index);
+    return moved === own ? undefined : moved;
+  });
+}
+
+/** Names of the sheets, upper-cased, mentioned by a text test. */
+function mentionsSheet(names: readonly string[]): (text: string) => boolean {
+  const upper = names.map((n) => n.toUpperCase());
+  return (text) => {
+    const t = text.toUpperCase();
+    return upper.some((n) => t.includes(n));
+  };
+}
+
+/** Applies a structural edit to the workbook; answers the edit as made. */
+export function applyStructureEdit(host: StructureHost, edit: StructureEdit): StructureEdit {
+  if (!Number.isInteger(edit.at) || !Number.isInteger(edit.count) || edit.at < 0) throw new RangeError(`no line ${edit.at}`);
+  if (edit.sheet < 0 || edit.sheet >= host.sheetCount()) throw new RangeError(`no sheet ${edit.sheet}`);
+  const tables = host.tableRules?.shift(host, edit);
+  const made = tables?.edit ?? edit;
+  if (made.count === 0) return made;
+  const names = Array.from({ length: host.sheetCount() }, (_, i) => host.sheetName(i));
+  const skip = deletedFormulas(host, made);
+  const plan = shiftPlan(host, made);
+  const test = mentionsSheet([...plan.touched].map((s) => names[s]!));
+  const cache: PendingCache = new Map();
+  for (let sheet = 0; sheet < host.sheetCount(); sheet++) {
+    const refs = plan.refs(names[sheet]!);
+    const rewrite = (text: string): string => rewriteReferences(text, refs);
+    const touched = plan.touched.has(sheet);
+    rewriteSheetFormulas(host.sheetModel(sheet), rewrite, plan.areas(sheet), touched ? skip : new Set(), touched ? undefined : test, touched ? cache : new Map());
+  }
+  const workbook = plan.refs("");
+  const defined = host.definedNames();
+  let namesChanged = false;
+  const next = defined.map((n) => {
+    const refs = n.sheet === undefined ? workbook : plan.refs(names[n.sheet] ?? "");
+    const text = rewriteReferences(n.text, refs);
+    if (text !== n.text) namesChanged = true;
+    return { ...n, text };
+  });
+  if (namesChanged) host.setDefinedNames(next.filter((n) => !(n.name.toUpperCase() === "_XLNM._FILTERDATABASE" && n.text.includes("#REF!"))));
+  rewriteSheetParts(host, plan, names);
+  tables?.finish();
+  return made;
+}
+
