@@ -123,3 +123,12 @@ export {
   ensureParaIdNamespaces,
   type ParaIdMode,
 } from "./paragraph-ids.js";
+export {
+  paragraphPropertyNames,
+  cellPropertyNames,
+  paragraphPropertyRank,
+  cellPropertyRank,
+  setParagraphPropertyChild,
+  setCellPropertyChild,
+  rejectUnknownKeys,
+} from "./property-children.js";
