@@ -19,7 +19,8 @@ export const MEMBERSHIP_SET_THRESHOLD = 64;
 
 interface Membership {
   readonly version: number;
-  readonly children: ReadonlySet<XElement>;
+  /** The parent's element children, each with its position among them. */
+  readonly children: ReadonlyMap<XElement, number>;
 }
 
 const memberships = new WeakMap<XContainer, Membership>();
@@ -30,17 +31,43 @@ export function membershipSetBuilds(): number {
   return membershipBuilds;
 }
 
-function listsChild(parent: XContainer, child: XElement, version: number | undefined): boolean {
-  // A story root lists its body (or a first note) first among its name: no list or set is needed.
-  if (parent instanceof XElement && isStoryRoot(parent) && parent.element(child.name) === child) return true;
+// The child's position among the parent's element children, or -1 when the parent no longer lists it.
+// Without `wantPosition` a story root's first child of a name answers 0 without a list being made.
+function listedAt(parent: XContainer, child: XElement, version: number | undefined, wantPosition: boolean): number {
+  if (!wantPosition && parent instanceof XElement && isStoryRoot(parent) && parent.element(child.name) === child) return 0;
   const entry = version === undefined ? undefined : memberships.get(parent);
-  if (entry && entry.version === version) return entry.children.has(child);
+  if (entry && entry.version === version) return entry.children.get(child) ?? -1;
   const list = parent.elements();
   if (version !== undefined && list.length > MEMBERSHIP_SET_THRESHOLD) {
-    memberships.set(parent, { version, children: new Set(list) });
+    const children = new Map<XElement, number>();
+    for (let i = 0; i < list.length; i++) children.set(list[i]!, i);
+    memberships.set(parent, { version, children });
     membershipBuilds++;
-  } else if (entry) memberships.delete(parent);
-  return list.includes(child);
+    return children.get(child) ?? -1;
+  }
+  if (entry) memberships.delete(parent);
+  return list.indexOf(child);
+}
+
+/**
+ * The element's position among its parent's element children when every parent
+ * from it up still lists its child, up to a story root; -1 when a link is broken
+ * or no root is met. A root itself is not attached.
+ */
+export function attachedPosition(element: unknown): number {
+  if (!(element instanceof XElement)) return -1;
+  const version = element.document?.version;
+  let child = element;
+  let position = -1;
+  for (let parent = child.parent; parent; parent = parent.parent) {
+    const at = listedAt(parent, child, version, child === element);
+    if (at < 0) return -1;
+    if (child === element) position = at;
+    if (!(parent instanceof XElement)) return -1;
+    if (isStoryRoot(parent)) return position;
+    child = parent;
+  }
+  return -1;
 }
 
 /**
@@ -48,16 +75,7 @@ function listsChild(parent: XContainer, child: XElement, version: number | undef
  * root; false when a link is broken or no root is met. A root itself is not attached.
  */
 export function isAttached(element: unknown): boolean {
-  if (!(element instanceof XElement)) return false;
-  const version = element.document?.version;
-  let child = element;
-  for (let parent = child.parent; parent; parent = parent.parent) {
-    if (!listsChild(parent, child, version)) return false;
-    if (!(parent instanceof XElement)) return false;
-    if (isStoryRoot(parent)) return true;
-    child = parent;
-  }
-  return false;
+  return attachedPosition(element) >= 0;
 }
 
 /** Fails with the detached message for the noun unless the element is attached. */

@@ -91,6 +91,26 @@ describe("liveness through the scope", () => {
   });
 
   it.each([
+    ["a plain body", `${para("a")}${para("b")}${para("c")}`],
+    ["a body with wrapped blocks", `${para("a")}<w:sdt><w:sdtContent>${para("b")}</w:sdtContent></w:sdt><w:customXml>${para("c")}</w:customXml>`],
+  ])("keeps block indexes right in %s across checks and a block insertion", async (_label, body) => {
+    const s = await session(body);
+    const scope = new StoryScope(s);
+    const indexes = () => scope.paragraphs().map((p) => (scope.assertParagraphLive(p), formatTextTarget(scope.paragraphScope(p).target)));
+    expect(indexes()).toEqual(["p:0", "p:1", "p:2"]);
+    expect(indexes()).toEqual(["p:0", "p:1", "p:2"]);
+    const first = scope.paragraphs()[0]!;
+    first.addAfterSelf(XElement.parse(`<w:p xmlns:w="${W.p.namespaceName}"><w:r><w:t>new</w:t></w:r></w:p>`));
+    s.noteStructuralChange(1);
+    expect(indexes()).toEqual(["p:0", "p:1", "p:2", "p:3"]);
+    expect(scope.paragraphScope(scope.paragraphs()[1]!).length).toBe(3);
+    first.remove();
+    s.noteStructuralChange(0);
+    expect(() => scope.assertParagraphLive(first)).toThrow(DETACHED("paragraph"));
+    expect(indexes()).toEqual(["p:0", "p:1", "p:2"]);
+  });
+
+  it.each([
     ["a plain object", {}],
     ["null", null],
     ["a number", 4],

@@ -4,7 +4,7 @@
 // change notes, and the one road to the layout host.
 import { WordNames as W, XElement, elementRevision, type XDocument } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
-import { assertAttached, detachedHandleError, isAttached } from "./liveness.js";
+import { assertAttached, attachedPosition, detachedHandleError, isAttached } from "./liveness.js";
 import { defaultLayoutHost, requireLayoutHost, type LaidDocument, type LayoutHost } from "./layout-host.js";
 import { MetricsRecorder, defaultMetrics, type TextMetrics } from "./metrics-recorder.js";
 import { cellTables, cellPosition, containerBlockElements, containerBlocks, containerParagraphs, continuesVerticalMerge, rowCells, tableRows } from "./table-grid.js";
@@ -27,7 +27,12 @@ export const MEASURE_PASSES = 4;
 interface BlockMemo {
   readonly document: XDocument;
   readonly version: number;
-  readonly index: ReadonlyMap<XElement, BlockEntry>;
+  /** The blocks' entries by index. */
+  readonly entries: readonly BlockEntry[];
+  /** The entries by block, made on first need. */
+  index: Map<XElement, BlockEntry> | null;
+  /** The story's container when its blocks are exactly its first element children: a child's position is then its index. */
+  readonly flat: XElement | null;
   /** The last top-level paragraph found live, so the scope read that follows the check finds it at once. */
   live: BlockEntry | null;
 }
@@ -108,24 +113,37 @@ export class StoryScope {
     return out;
   }
 
-  // The block index memo, kept while the document's version stands still.
-  #entryOf(element: XElement): BlockEntry | undefined {
+  /** The element whose children hold the story's blocks (through wrappers). */
+  container(): XElement | null {
+    return this.session.bodyElement();
+  }
+
+  // The block memo, kept while the document's version stands still; null when the blocks span documents.
+  #validMemo(document: XDocument | null): BlockMemo | null {
     const memo = this.#memo;
-    if (memo && memo.document.version === memo.version) {
-      // A block of the memo is still in its document while the version stands still.
-      const known = memo.index.get(element);
-      if (known !== undefined || element.document === memo.document) return known;
-    }
-    const document = element.document;
+    if (memo && memo.document.version === memo.version && (document === null || document === memo.document)) return memo;
     const blocks = this.blocks();
-    if (document && blocks.every((b) => b.document === document)) {
-      const index = new Map<XElement, BlockEntry>();
-      blocks.forEach((block, i) => index.set(block, { block, index: i, length: -1 }));
-      this.#memo = { document, version: document.version, index, live: null };
-      return index.get(element);
+    const container = this.container();
+    const owner = document ?? container?.document ?? blocks[0]?.document ?? null;
+    if (!owner || !blocks.every((b) => b.document === owner)) {
+      this.#memo = null;
+      return null;
     }
-    this.#memo = null;
-    const i = blocks.indexOf(element);
+    const entries = blocks.map((block, index): BlockEntry => ({ block, index, length: -1 }));
+    const children = container && container.document === owner ? container.elements() : [];
+    const flat = container && blocks.length <= children.length && blocks.every((b, i) => children[i] === b) ? container : null;
+    this.#memo = { document: owner, version: owner.version, entries, index: null, flat, live: null };
+    return this.#memo;
+  }
+
+  #entryOf(element: XElement): BlockEntry | undefined {
+    const document = element.document;
+    const memo = document ? this.#validMemo(document) : null;
+    if (memo) {
+      if (!memo.index) memo.index = new Map(memo.entries.map((e) => [e.block, e]));
+      return memo.index.get(element);
+    }
+    const i = this.blocks().indexOf(element);
     return i < 0 ? undefined : { block: element, index: i, length: -1 };
   }
 
@@ -134,7 +152,16 @@ export class StoryScope {
   }
 
   assertParagraphLive(paragraph: XElement): void {
-    if (!(paragraph instanceof XElement) || paragraph.name !== P || !isAttached(paragraph)) throw detachedHandleError("paragraph");
+    const position = paragraph instanceof XElement && paragraph.name === P ? attachedPosition(paragraph) : -1;
+    if (position < 0) throw detachedHandleError("paragraph");
+    const parent = paragraph.parent;
+    const memo = parent instanceof XElement ? this.#validMemo(paragraph.document) : null;
+    if (memo && memo.flat === parent) {
+      const entry = memo.entries[position];
+      if (entry?.block !== paragraph) throw detachedHandleError("paragraph");
+      memo.live = entry;
+      return;
+    }
     const cell = nearest(paragraph, TC);
     if (cell) {
       if (!containerParagraphs(cell).includes(paragraph)) throw detachedHandleError("paragraph");
@@ -288,6 +315,10 @@ export class HeaderFooterStoryScope extends StoryScope {
     return containerBlockElements(this.root);
   }
 
+  override container(): XElement {
+    return this.root;
+  }
+
   override storyId(): string {
     return this.#story;
   }
@@ -319,6 +350,10 @@ export class NoteStoryScope extends StoryScope {
     return containerBlockElements(this.note);
   }
 
+  override container(): XElement {
+    return this.note;
+  }
+
   override storyId(): string {
     return this.#story;
   }
@@ -339,6 +374,10 @@ export class TextboxStoryScope extends StoryScope {
 
   override blocks(): XElement[] {
     return this.content.elements();
+  }
+
+  override container(): XElement {
+    return this.content;
   }
 
   /** The story of the box's host. */
