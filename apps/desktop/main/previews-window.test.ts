@@ -277,12 +277,11 @@ describe("the PDF viewer", () => {
     await closePreview();
   });
 
-  it("shows the host's page images of a presentation", async () => {
+  it("opens a presentation in the window's own reader rather than the host's page images", async () => {
     const panel = await openPreview("deck.pptx");
-    const images = panel.getByTestId("pdf-page-images").locator("img");
-    await expect.poll(() => images.count(), { timeout: 90_000 }).toBeGreaterThan(0);
-    expect(await images.first().evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(100);
+    await expect.poll(() => panel.locator('[data-testid="pptx-slide"], [data-testid="pptx-converted-slide"]').count()).toBe(8);
+    expect(await panel.getByTestId("pdf-page-images").count()).toBe(0);
     await closePreview();
-  }, 120_000);
+  }, 60_000);
 });
 

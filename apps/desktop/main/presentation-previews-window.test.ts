@@ -1,0 +1,227 @@
+// Presentation previews through the whole host, in the real window: a
+// template deck drawn at once by the window's reader and then refined by the
+// converter frame, a format only the host converts shown as PDF chunks, a
+// damaged deck's sentence, and the converter frame's message rules.
+import { execFileSync } from "node:child_process";
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { readZip } from "@tessaline/ooxml";
+import type { Frame, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildDeck, shape } from "../window/src/previews/presentation/test-deck.js";
+import { appendTaskEvents, insertConversation, listWorkstreams } from "./store/index.js";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+const reference = fileURLToPath(new URL("../assets/templates/presentations/presentations-board-update/reference.pptx", import.meta.url));
+const APP = "https://app.tessaline.invalid/";
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+const outsideRequests: string[] = [];
+
+const file = (name: string) => path.join(folder, name);
+const box = (i: number) => ({ x: 457200, y: 457200 + i * 10000, cx: 4572000, cy: 914400 });
+
+function seedFiles(): string[] {
+  copyFileSync(reference, file("deck.pptx"));
+  writeFileSync(file("cut.pptx"), readFileSync(reference).subarray(0, 5000));
+  // A deck that lists its one slide twice: the window draws both entries, the converter makes one slide of them and fails.
+  const relsNs = "http://schemas.openxmlformats.org/package/2006/relationships";
+  const rt = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const twice = `<?xml version="1.0"?><Relationships xmlns="${relsNs}"><Relationship Id="rIdM" Type="${rt}/slideMaster" Target="slideMasters/slideMaster1.xml"/><Relationship Id="rIdS1" Type="${rt}/slide" Target="slides/slide1.xml"/><Relationship Id="rIdS2" Type="${rt}/slide" Target="slides/slide1.xml"/></Relationships>`;
+  writeFileSync(file("twice.pptx"), buildDeck({ slides: [{ shapes: shape(2, "Only", box(0)) }, { shapes: "" }], extra: { "ppt/_rels/presentation.xml.rels": twice } }));
+  // Twelve slides in a format only the host converts.
+  const long = buildDeck({ slides: Array.from({ length: 12 }, (_, i) => ({ shapes: shape(2, `Long slide ${i + 1}`, box(i)) })) });
+  const work = path.join(base, "convert");
+  mkdirSync(work, { recursive: true });
+  writeFileSync(path.join(work, "long.pptx"), long);
+  execFileSync("soffice", [`-env:UserInstallation=file://${path.join(base, "lo-profile")}`, "--headless", "--convert-to", "odp", "--outdir", folder, path.join(work, "long.pptx")], { stdio: "ignore", timeout: 120_000 });
+  return ["deck.pptx", "cut.pptx", "twice.pptx", "long.odp"];
+}
+
+async function openWorkstream(): Promise<void> {
+  await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
+  await page.getByTestId("workstream-screen").waitFor();
+}
+
+beforeAll(async () => {
+  base = testBaseFolder("presentation-previews");
+  folder = path.join(base, "Decks");
+  mkdirSync(folder);
+  const names = seedFiles();
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  page.context().on("request", (request) => {
+    const url = request.url();
+    if (!url.startsWith(APP) && !url.startsWith("data:") && !url.startsWith("blob:") && !url.startsWith("about:")) outsideRequests.push(url);
+  });
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await page.getByRole("button", { name: "Add to Desk" }).click();
+  const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
+  await chooser.getByLabel("Folder path").fill(folder);
+  await chooser.getByRole("button", { name: "Choose this folder" }).click();
+  await chooser.waitFor({ state: "detached" });
+  await openWorkstream();
+  const store = workspace.store()!;
+  const project = listWorkstreams(store).find((w) => w.folderPath === folder)!;
+  insertConversation(store, { id: "conv-decks", task_id: "task-decks", project_id: project.id, status: "completed", title: "Deck files", prompt: "Make the decks" });
+  const at = new Date().toISOString();
+  appendTaskEvents(
+    store,
+    "conv-decks",
+    [{ type: "user_message", taskId: "task-decks", timestamp: at, content: "Make the decks" }, ...names.map((name) => ({ type: "file_changed", taskId: "task-decks", timestamp: at, path: file(name), change: "created" }))].map((event) => ({ event })),
+  );
+  await page.reload();
+  await openWorkstream();
+  await page.locator(".ws-task-item", { hasText: "Deck files" }).click();
+  await page.locator('[data-testid="file-card"]').first().waitFor();
+}, 180_000);
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+async function openPreview(name: string): Promise<Locator> {
+  await page.locator(`[data-testid="file-card"][data-path="${file(name)}"]`).getByRole("button", { name: "Open" }).click();
+  const panel = page.getByTestId("preview-panel");
+  await panel.waitFor();
+  return panel;
+}
+
+async function closePreview(): Promise<void> {
+  await page.getByTestId("preview-panel").getByRole("button", { name: "Close" }).click();
+  await page.getByTestId("preview-panel").waitFor({ state: "detached" });
+}
+
+describe("presentation previews in the window", () => {
+  it("draws a template deck's slides and thumbnails at once, then shows the converted rendering", async () => {
+    const panel = await openPreview("deck.pptx");
+    await expect.poll(() => panel.locator('[data-testid="pptx-slide"], [data-testid="pptx-converted-slide"]').count()).toBe(8);
+    await expect.poll(() => panel.locator("canvas[data-pptx-thumbnail]").count()).toBe(8);
+    expect(await panel.locator('canvas[data-pptx-thumbnail="1"]').evaluate((canvas) => [(canvas as HTMLCanvasElement).width, (canvas as HTMLCanvasElement).height])).toEqual([192, 108]);
+    await expect.poll(() => panel.locator('[data-testid="pptx-converted-slide"]').count(), { timeout: 30_000 }).toBe(8);
+    const converted = panel.locator('[data-testid="pptx-converted-slide"]').first();
+    expect(await converted.getAttribute("sandbox")).toBe("");
+    const srcdoc = (await converted.getAttribute("srcdoc")) ?? "";
+    expect(srcdoc).toContain(`content="default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'"`);
+    expect(srcdoc).not.toMatch(/<script/i);
+    const text = await page.frameLocator('[data-testid="pptx-converted-slide"] >> nth=0').locator("body").innerText();
+    expect(text).toContain("Board update");
+    // The converter frame is gone once it answered.
+    await expect.poll(() => page.locator('[data-testid="pptx-converter-frame"]').count()).toBe(0);
+    await closePreview();
+  }, 60_000);
+
+  it("shows the host's PDF of a format only the host converts, and loads the later chunk", async () => {
+    const panel = await openPreview("long.odp");
+    const pages = panel.getByTestId("pdf-viewer").locator(".pdf-page");
+    await expect.poll(() => pages.count(), { timeout: 90_000 }).toBe(10);
+    await panel.getByTestId("pdf-more-slides").click();
+    await expect.poll(() => pages.count(), { timeout: 60_000 }).toBe(12);
+    expect(await panel.getByTestId("pdf-more-slides").count()).toBe(0);
+    await closePreview();
+  }, 180_000);
+
+  it("shows the sentence for a truncated deck", async () => {
+    const panel = await openPreview("cut.pptx");
+    await expect(panel.getByRole("alert").innerText()).resolves.toBe("Couldn't preview this PowerPoint file. Download it to open it.");
+    await closePreview();
+  });
+
+  it("keeps the drawn slides when the converter fails", async () => {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __pptxMessages: string[] }).__pptxMessages = seen;
+      window.addEventListener("message", (event) => {
+        const type = (event.data as { type?: unknown } | null)?.type;
+        if (typeof type === "string" && type.startsWith("pptx-")) seen.push(type);
+      });
+    });
+    const panel = await openPreview("twice.pptx");
+    await expect.poll(() => panel.locator('[data-testid="pptx-slide"]').count()).toBe(2);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __pptxMessages: string[] }).__pptxMessages), { timeout: 30_000 }).toEqual(["pptx-render-failed"]);
+    await expect.poll(() => page.locator('[data-testid="pptx-converter-frame"]').count()).toBe(0);
+    expect(await panel.locator('[data-testid="pptx-converted-slide"]').count()).toBe(0);
+    expect(await panel.locator('[data-testid="pptx-slide"]').count()).toBe(2);
+    await closePreview();
+  }, 60_000);
+
+  it("fetched nothing outside the app", () => {
+    expect(outsideRequests).toEqual([]);
+  });
+});
+
+/** The parts of a small deck, as plain arrays for the page. */
+function deckParts(): [string, number[]][] {
+  const read = readZip(buildDeck({ slides: [{ shapes: shape(2, "Frame slide", box(0)) }] }))!;
+  return [...read.files].map(([name, entry]) => [name, Array.from((entry as unknown as { bytes(): Uint8Array }).bytes())]);
+}
+
+/** Adds a converter frame (and a plain sibling frame) to the app page and waits for both. */
+async function converterFrame(id: string): Promise<{ frame: Frame; sibling: Frame }> {
+  await page.evaluate(async (frameId) => {
+    const make = (src: string, name: string, sandbox: string | null) =>
+      new Promise<void>((resolve) => {
+        const element = document.createElement("iframe");
+        element.id = name;
+        if (sandbox !== null) element.setAttribute("sandbox", sandbox);
+        element.addEventListener("load", () => resolve(), { once: true });
+        element.src = src;
+        document.body.append(element);
+      });
+    await make("./pptx-frame.html", frameId, "allow-scripts");
+    await make("about:blank", `${frameId}-sibling`, null);
+  }, id);
+  const frame = page.frames().find((f) => f.url().endsWith("/pptx-frame.html") && f.name() === "" && f.parentFrame() === page.mainFrame() && !f.isDetached())!;
+  const sibling = page.frames().find((f) => f.url() === "about:blank" && f.parentFrame() === page.mainFrame())!;
+  // Counts the messages that reach the frame, after its bridge has seen them.
+  await frame.evaluate(() => {
+    (window as unknown as { __seen: number }).__seen = 0;
+    window.addEventListener("message", () => (window as unknown as { __seen: number }).__seen++);
+  });
+  return { frame, sibling };
+}
+
+async function removeFrames(id: string): Promise<void> {
+  await page.evaluate((frameId) => {
+    document.getElementById(frameId)?.remove();
+    document.getElementById(`${frameId}-sibling`)?.remove();
+  }, id);
+}
+
+const sendFromParent = (id: string, parts: [string, number[]][]) =>
+  page.evaluate(
+    ({ frameId, entries }) => {
+      const target = (document.getElementById(frameId) as HTMLIFrameElement).contentWindow!;
+      target.postMessage({ type: "render-pptx", parts: new Map(entries.map(([name, bytes]) => [name, Uint8Array.from(bytes)])), order: [0] }, "*");
+    },
+    { frameId: id, entries: parts },
+  );
+
+describe("the converter frame", () => {
+  it("does not act on a render-pptx from another window, nor on its parent's after that", async () => {
+    const { frame, sibling } = await converterFrame("pptx-test-a");
+    await sibling.evaluate(() => {
+      const target = (window.parent.document.getElementById("pptx-test-a") as HTMLIFrameElement).contentWindow!;
+      target.postMessage({ type: "render-pptx", parts: new Map(), order: [] }, "*");
+    });
+    await expect.poll(() => frame.evaluate(() => (window as unknown as { __seen: number }).__seen)).toBe(1);
+    await sendFromParent("pptx-test-a", deckParts());
+    await expect.poll(() => frame.evaluate(() => (window as unknown as { __seen: number }).__seen)).toBe(2);
+    expect(await frame.evaluate(() => document.querySelectorAll("#all_slides_warpper").length)).toBe(0);
+    await removeFrames("pptx-test-a");
+  }, 30_000);
+
+  it("acts on its parent's first render-pptx only", async () => {
+    const { frame } = await converterFrame("pptx-test-b");
+    const parts = deckParts();
+    await sendFromParent("pptx-test-b", parts);
+    await sendFromParent("pptx-test-b", parts);
+    await expect.poll(() => frame.evaluate(() => (window as unknown as { __seen: number }).__seen)).toBe(2);
+    await expect.poll(() => frame.evaluate(() => document.querySelectorAll("#all_slides_warpper > .slide").length)).toBe(1);
+    expect(await frame.evaluate(() => document.querySelectorAll("#all_slides_warpper").length)).toBe(1);
+    await removeFrames("pptx-test-b");
+  }, 30_000);
+});
