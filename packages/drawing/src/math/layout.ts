@@ -206,22 +206,31 @@ export interface SpacedItem {
 
 /** Layout classes at a node's left and right edges. */
 export function edgeClasses(node: MathNode): [MathAtomClass, MathAtomClass] {
-  switch (node.kind) {
-    case "run": {
-      const chars = [...node.text];
-      if (chars.length === 0) return ["ord", "ord"];
-      return [atomClassOf(chars[0]!), atomClassOf(chars[chars.length - 1]!)];
+  return [edgeClass(node, true), edgeClass(node, false)];
+}
+
+function edgeClass(node: MathNode, left: boolean): MathAtomClass {
+  let current: MathNode | undefined = node;
+  // Walks into nested rows and bases without recursion, so deep trees cannot exhaust the stack.
+  while (current) {
+    switch (current.kind) {
+      case "run": {
+        const chars = [...current.text];
+        const ch = left ? chars[0] : chars[chars.length - 1];
+        return ch === undefined ? "ord" : atomClassOf(ch);
+      }
+      case "row":
+        current = left ? current.items[0] : current.items[current.items.length - 1];
+        break;
+      case "nary": case "func": return left ? "op" : "ord";
+      case "delim": return left ? "open" : "close";
+      case "script": case "limit":
+        current = current.base;
+        break;
+      default: return "ord";
     }
-    case "row": {
-      if (node.items.length === 0) return ["ord", "ord"];
-      return [edgeClasses(node.items[0]!)[0], edgeClasses(node.items[node.items.length - 1]!)[1]];
-    }
-    case "nary": return ["op", "ord"];
-    case "func": return ["op", "ord"];
-    case "delim": return ["open", "close"];
-    case "script": case "limit": return edgeClasses(node.base);
-    default: return ["ord", "ord"];
   }
+  return "ord";
 }
 
 function rowItems(nodes: readonly MathNode[]): MathNode[] {
