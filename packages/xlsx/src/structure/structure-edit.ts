@@ -87,7 +87,9 @@ export function shiftRecord(host: StructureHost, edit: ShiftEdit): SheetShift {
   };
 }
 
-const attributeOf = (attrs: string, name: string): string | undefined => attr(attrs, name);
+// Formula attributes are kept without leading white space, which the part-text helpers expect.
+const attributeOf = (attrs: string, name: string): string | undefined => attr(` ${attrs}`, name);
+const withFormulaAttr = (attrs: string, name: string, value: string | undefined): string => withAttr(` ${attrs}`, name, value).trim();
 
 /** Array areas must stay whole: untouched, deleted, or moved without a change of size. */
 function checkArrayAreas(host: StructureHost, edit: ShiftEdit, map: AreaMap): void {
@@ -160,7 +162,7 @@ function unshareUneven(host: StructureHost, sheet: number, shift: SheetShift, ma
     for (const c of group.cells) {
       const record = meta.formulas[c.index]!;
       const own = c === master ? text : shiftFormulaReferences(text, c.row - master.row, c.col - master.col, false);
-      record.attrs = withAttr(withAttr(withAttr(record.attrs, "t", undefined), "si", undefined), "ref", undefined).trim();
+      record.attrs = withFormulaAttr(withFormulaAttr(withFormulaAttr(record.attrs, "t", undefined), "si", undefined), "ref", undefined);
       record.text = own;
     }
     model.changed = true;
@@ -271,7 +273,7 @@ export function rewriteSheetFormulas(
         const next = mapReferenceList(ref, areaMap);
         if (next.changed && next.text !== "") {
           record = record.copy();
-          record.attrs = withAttr(record.attrs, "ref", next.text);
+          record.attrs = withFormulaAttr(record.attrs, "ref", next.text);
           formulas[i] = record;
           changed = true;
         }
