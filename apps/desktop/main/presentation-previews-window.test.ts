@@ -9,10 +9,14 @@ import { fileURLToPath } from "node:url";
 import { readZip } from "@tessaline/ooxml";
 import type { Frame, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildDeck, shape } from "../window/src/previews/presentation/test-deck.js";
+import { buildDeck, shape } from "../shared/test-support/presentation-deck.js";
 import { appendTaskEvents, insertConversation, listWorkstreams } from "./store/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
+
+// The page's own globals, inside the callbacks that run in the window.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+declare const window: any, document: any;
 
 const reference = fileURLToPath(new URL("../assets/templates/presentations/presentations-board-update/reference.pptx", import.meta.url));
 const APP = "https://app.tessaline.invalid/";
@@ -100,7 +104,7 @@ describe("presentation previews in the window", () => {
     const panel = await openPreview("deck.pptx");
     await expect.poll(() => panel.locator('[data-testid="pptx-slide"], [data-testid="pptx-converted-slide"]').count()).toBe(8);
     await expect.poll(() => panel.locator("canvas[data-pptx-thumbnail]").count()).toBe(8);
-    expect(await panel.locator('canvas[data-pptx-thumbnail="1"]').evaluate((canvas) => [(canvas as HTMLCanvasElement).width, (canvas as HTMLCanvasElement).height])).toEqual([192, 108]);
+    expect(await panel.locator('canvas[data-pptx-thumbnail="1"]').evaluate((canvas) => [(canvas as unknown as { width: number }).width, (canvas as unknown as { height: number }).height])).toEqual([192, 108]);
     await expect.poll(() => panel.locator('[data-testid="pptx-converted-slide"]').count(), { timeout: 30_000 }).toBe(8);
     const converted = panel.locator('[data-testid="pptx-converted-slide"]').first();
     expect(await converted.getAttribute("sandbox")).toBe("");
@@ -134,7 +138,7 @@ describe("presentation previews in the window", () => {
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { __pptxMessages: string[] }).__pptxMessages = seen;
-      window.addEventListener("message", (event) => {
+      window.addEventListener("message", (event: { data: unknown }) => {
         const type = (event.data as { type?: unknown } | null)?.type;
         if (typeof type === "string" && type.startsWith("pptx-")) seen.push(type);
       });
@@ -194,7 +198,7 @@ async function removeFrames(id: string): Promise<void> {
 const sendFromParent = (id: string, parts: [string, number[]][]) =>
   page.evaluate(
     ({ frameId, entries }) => {
-      const target = (document.getElementById(frameId) as HTMLIFrameElement).contentWindow!;
+      const target = document.getElementById(frameId).contentWindow;
       target.postMessage({ type: "render-pptx", parts: new Map(entries.map(([name, bytes]) => [name, Uint8Array.from(bytes)])), order: [0] }, "*");
     },
     { frameId: id, entries: parts },
@@ -204,7 +208,7 @@ describe("the converter frame", () => {
   it("does not act on a render-pptx from another window, nor on its parent's after that", async () => {
     const { frame, sibling } = await converterFrame("pptx-test-a");
     await sibling.evaluate(() => {
-      const target = (window.parent.document.getElementById("pptx-test-a") as HTMLIFrameElement).contentWindow!;
+      const target = window.parent.document.getElementById("pptx-test-a").contentWindow;
       target.postMessage({ type: "render-pptx", parts: new Map(), order: [] }, "*");
     });
     await expect.poll(() => frame.evaluate(() => (window as unknown as { __seen: number }).__seen)).toBe(1);

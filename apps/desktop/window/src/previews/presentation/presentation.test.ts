@@ -9,7 +9,7 @@ import { thumbnailScale } from "./deck-viewer.js";
 import { POWERPOINT_FAILED, powerPointPreview } from "./powerpoint-preview.js";
 import { readPowerPoint } from "./read-powerpoint.js";
 import { walkShapeTree } from "./shape-tree.js";
-import { A, P, buildDeck, group, shape } from "./test-deck.js";
+import { A, P, buildDeck, group, shape } from "../../../../shared/test-support/presentation-deck.js";
 
 const templates = new URL("../../../../assets/templates/presentations/", import.meta.url);
 const template = (name: string) => new Uint8Array(readFileSync(fileURLToPath(new URL(`${name}/reference.pptx`, templates))));

@@ -1,4 +1,4 @@
-// Small presentation packages laid out by the tests themselves.
+// Small presentation packages laid out by the tests themselves (window and host tests alike).
 import { ZipArchive } from "@tessaline/ooxml";
 
 export const P = "http://schemas.openxmlformats.org/presentationml/2006/main";
