@@ -88,7 +88,20 @@ export function shiftRecord(host: StructureHost, edit: ShiftEdit): SheetShift {
 }
 
 // Formula attributes are kept without leading white space, which the part-text helpers expect.
-const attributeOf = (attrs: string, name: string): string | undefined => attr(` ${attrs}`, name);
+// Sheets of copied formulas repeat a few attribute texts, so reads are kept per text.
+const attributeReads = new Map<string, Map<string, string | undefined>>();
+function attributeOf(attrs: string, name: string): string | undefined {
+  if (attrs === "") return undefined;
+  let reads = attributeReads.get(attrs);
+  if (!reads) {
+    if (attributeReads.size > 4096) attributeReads.clear();
+    attributeReads.set(attrs, (reads = new Map()));
+  }
+  if (reads.has(name)) return reads.get(name);
+  const value = attr(` ${attrs}`, name);
+  reads.set(name, value);
+  return value;
+}
 const withFormulaAttr = (attrs: string, name: string, value: string | undefined): string => withAttr(` ${attrs}`, name, value).trim();
 
 /** Array areas must stay whole: untouched, deleted, or moved without a change of size. */
@@ -126,47 +139,30 @@ function crossesBand(area: CellArea, edit: ShiftEdit): boolean {
 function unshareUneven(host: StructureHost, sheet: number, shift: SheetShift, map: AreaMap): void {
   const model = host.sheetModel(sheet);
   const { store, meta } = model;
-  const groups = new Map<string, { master?: { row: number; col: number; index: number }; cells: { row: number; col: number; index: number }[] }>();
-  for (let i = 0; i < meta.formulas.length; i++) {
-    const attrs = meta.formulas[i]!.attrs;
-    if (!attrs.includes("shared")) continue;
-    if (attributeOf(attrs, "t") !== "shared") continue;
-    const si = attributeOf(attrs, "si");
-    if (si === undefined) continue;
-    if (!groups.has(si)) groups.set(si, { cells: [] });
+  const rows = shift.axis === "rows";
+  // A group's master holds its text and its `ref`, whose top-left cell it is.
+  const uneven = new Map<string, { text: string; master: { row: number; col: number } }>();
+  for (const record of meta.formulas) {
+    if (record.blank || attributeOf(record.attrs, "t") !== "shared") continue;
+    const si = attributeOf(record.attrs, "si");
+    const ref = attributeOf(record.attrs, "ref");
+    const area = ref === undefined ? undefined : readArea(ref);
+    if (si === undefined || !area) continue;
+    const master = { row: area.r0, col: area.c0 };
+    const text = record.text;
+    if (!evenUnderShift(area, master, text, shift, map, rows)) uneven.set(si, { text, master });
   }
-  if (groups.size === 0) return;
+  if (uneven.size === 0) return;
   store.forEachInRect(0, 0, store.maxRow(), store.maxCol(), (row, col, _k, _v, _s, formula) => {
     if (formula <= 0) return;
     const record = meta.formulas[formula - 1];
     if (!record || attributeOf(record.attrs, "t") !== "shared") return;
-    const group = groups.get(attributeOf(record.attrs, "si") ?? "");
+    const group = uneven.get(attributeOf(record.attrs, "si") ?? "");
     if (!group) return;
-    const cell = { row, col, index: formula - 1 };
-    group.cells.push(cell);
-    if (!record.blank && !group.master) group.master = cell;
+    record.attrs = withFormulaAttr(withFormulaAttr(withFormulaAttr(record.attrs, "t", undefined), "si", undefined), "ref", undefined);
+    record.text = shiftFormulaReferences(group.text, row - group.master.row, col - group.master.col, false);
   });
-  const rows = shift.axis === "rows";
-  for (const group of groups.values()) {
-    const master = group.master;
-    if (!master || group.cells.length < 2) continue;
-    let r0 = MAX_ROW, c0 = MAX_COL, r1 = 0, c1 = 0;
-    for (const c of group.cells) {
-      r0 = Math.min(r0, c.row);
-      c0 = Math.min(c0, c.col);
-      r1 = Math.max(r1, c.row);
-      c1 = Math.max(c1, c.col);
-    }
-    const text = meta.formulas[master.index]!.text;
-    if (evenUnderShift({ r0, c0, r1, c1 }, master, text, shift, map, rows)) continue;
-    for (const c of group.cells) {
-      const record = meta.formulas[c.index]!;
-      const own = c === master ? text : shiftFormulaReferences(text, c.row - master.row, c.col - master.col, false);
-      record.attrs = withFormulaAttr(withFormulaAttr(withFormulaAttr(record.attrs, "t", undefined), "si", undefined), "ref", undefined);
-      record.text = own;
-    }
-    model.changed = true;
-  }
+  model.changed = true;
 }
 
 /** Whether every member of a shared group moves alike and sees its references moved alike. */
