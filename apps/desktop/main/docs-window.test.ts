@@ -112,6 +112,16 @@ describe("new documents in the real window", () => {
 });
 
 describe("the documents relay from the page", () => {
+  it("hands a page asset's bytes to the page", async () => {
+    standin().docs.putPageAsset("page-1", "logo", new Uint8Array([137, 80, 78, 71]), null);
+    const asset = await page.evaluate(async () => {
+      const bridge = (globalThis as unknown as { corvane: { pages: { getAsset(pageId: string, assetId: string): Promise<{ bytes: Uint8Array; contentType: string }> } } }).corvane;
+      const answer = await bridge.pages.getAsset("page-1", "logo");
+      return { bytes: [...answer.bytes], contentType: answer.contentType };
+    });
+    expect(asset).toEqual({ bytes: [137, 80, 78, 71], contentType: "application/octet-stream" });
+  });
+
   it.each([
     ["/v1/auth/me", "That address isn't part of documents."],
     ["//127.0.0.1:1/v1/docs", "That address isn't part of documents."],
