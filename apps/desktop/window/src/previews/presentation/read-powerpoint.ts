@@ -4,7 +4,7 @@
 // layout, then the master; text that finds no place is kept as unplaced text.
 // Only pictures stored inside the package are read; a picture linked to an
 // outside address is left out, never fetched.
-import { OpcPackage, OpcPaths, type OpcPart, type OpcRelationship, type XElement, type ZipLimits } from "@tessaline/ooxml";
+import { OpcPackage, OpcPaths, XNamespace, childByLocalName, childrenByLocalName, type OpcPart, type OpcRelationship, type XElement, type XName, type ZipLimits } from "@tessaline/ooxml";
 import { deckViewer, type DeckViewer } from "./deck-viewer.js";
 import { walkShapeTree } from "./shape-tree.js";
 
@@ -92,35 +92,39 @@ const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships
 const IMAGE_TYPES: Record<string, string> = { png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", gif: "image/gif", bmp: "image/bmp", webp: "image/webp", svg: "image/svg+xml" };
 
 function child(element: XElement | null | undefined, localName: string): XElement | null {
-  if (!element) return null;
-  for (const item of element.elements()) if (item.name.localName === localName) return item;
-  return null;
+  return childByLocalName(element, localName);
 }
 
 function children(element: XElement | null | undefined, localName: string): XElement[] {
-  return element ? element.elements().filter((item) => item.name.localName === localName) : [];
+  return childrenByLocalName(element, localName);
 }
 
 function path(element: XElement | null | undefined, ...names: string[]): XElement | null {
   let at = element ?? null;
-  for (const name of names) at = child(at, name);
+  for (const name of names) at = childByLocalName(at, name);
   return at;
 }
 
+const PLAIN_NAMES = new Map<string, XName>();
 function attr(element: XElement | null | undefined, name: string): string | null {
   if (!element) return null;
-  for (const attribute of element.attributes()) if (attribute.name.localName === name && attribute.name.namespaceName !== REL) return attribute.value;
-  return null;
+  let key = PLAIN_NAMES.get(name);
+  if (!key) PLAIN_NAMES.set(name, (key = XNamespace.none.getName(name)));
+  return element.attribute(key)?.value ?? null;
 }
 
+const REL_NAMES = new Map<string, XName>();
 function relAttr(element: XElement | null | undefined, name: string): string | null {
   if (!element) return null;
-  for (const attribute of element.attributes()) if (attribute.name.localName === name && attribute.name.namespaceName === REL) return attribute.value;
-  return null;
+  let key = REL_NAMES.get(name);
+  if (!key) REL_NAMES.set(name, (key = XNamespace.get(REL).getName(name)));
+  return element.attribute(key)?.value ?? null;
 }
 
 function num(element: XElement | null | undefined, name: string, fallback = 0): number {
-  const value = Number(attr(element, name));
+  const text = attr(element, name);
+  if (text === null) return fallback;
+  const value = Number(text);
   return Number.isFinite(value) ? value : fallback;
 }
 
@@ -430,33 +434,44 @@ class DeckReader {
         if (objects.length >= OBJECTS_PER_SLIDE) break;
         const kind = element.name.localName;
         if (kind === "sp" || kind === "cxnSp") {
-          const ph = path(element, kind === "sp" ? "nvSpPr" : "nvCxnSpPr", "nvPr", "ph");
-          const inherited = ph ? this.#inherit(ph, layout, master) : null;
-          const own = boxOf(path(element, "spPr", "xfrm"));
+          let nv: XElement | null = null;
+          let spPr: XElement | null = null;
+          let body: XElement | null = null;
+          let styled: XElement | null = null;
+          for (const part of element.elements()) {
+            const name = part.name.localName;
+            if (name === "spPr") spPr = part;
+            else if (name === "txBody") body = part;
+            else if (name === "style") styled = part;
+            else if (name === "nvSpPr" || name === "nvCxnSpPr") nv = part;
+          }
+          const ph = path(nv, "nvPr", "ph");
+          const xfrm = child(spPr, "xfrm");
+          const own = boxOf(xfrm);
+          const inherited = ph && !own ? this.#inherit(ph, layout, master) : ph ? this.#inheritSize(ph, layout, master) : null;
           const box = own ? placeInGroups(own, element) : (inherited?.box ?? null);
-          const body = child(element, "txBody");
           if (!box) {
             const text = plainText(body);
             if (text !== "") unplacedText.push(text);
             continue;
           }
-          const spPr = child(element, "spPr");
-          const styled = child(element, "style");
+          const ln = child(spPr, "ln");
           const fill = solidFill(spPr, colours);
-          const line = solidFill(child(spPr, "ln"), colours);
+          const line = solidFill(ln, colours);
           const kindOfPh = placeholderKind(ph);
           const defaultSizePt = inherited?.sizePt ?? (master ? (kindOfPh === "title" ? master.titleSize : kindOfPh === "body" ? master.bodySize : master.otherSize) : 18);
+          const anchor = attr(child(body, "bodyPr"), "anchor") ?? (kindOfPh === "title" ? "ctr" : "t");
           objects.push({
             kind: "shape",
             box,
-            rotation: num(path(spPr, "xfrm"), "rot") / 60000,
+            rotation: num(xfrm, "rot") / 60000,
             geometry: attr(child(spPr, "prstGeom"), "prst") ?? (kind === "cxnSp" ? "line" : "rect"),
             fill: fill === undefined ? (ph ? null : colourOf(child(styled, "fillRef"), colours)) : fill,
             line: line === undefined ? (ph || kind === "sp" ? null : colourOf(child(styled, "lnRef"), colours)) : line,
-            lineWidth: Math.max(1, num(child(spPr, "ln"), "w", EMU_PER_PX) / EMU_PER_PX),
+            lineWidth: Math.max(1, num(ln, "w", EMU_PER_PX) / EMU_PER_PX),
             paragraphs: paragraphsOf(body, colours),
             defaultSizePt,
-            anchor: ((a) => (a === "ctr" ? "middle" : a === "b" ? "bottom" : "top"))(attr(child(body, "bodyPr"), "anchor") ?? (kindOfPh === "title" ? "ctr" : "t")),
+            anchor: anchor === "ctr" ? "middle" : anchor === "b" ? "bottom" : "top",
           });
         } else if (kind === "pic") {
           const own = boxOf(path(element, "spPr", "xfrm"));
@@ -474,6 +489,12 @@ class DeckReader {
       }
     }
     return { background, objects, unplacedText };
+  }
+
+  /** A placed placeholder still takes its type size from the layout or master. */
+  #inheritSize(ph: XElement, layout: Layout | null, master: Master | null): Placeholder | null {
+    const found = this.#inherit(ph, layout, master);
+    return found ? { box: null, sizePt: found.sizePt } : null;
   }
 
   #inherit(ph: XElement, layout: Layout | null, master: Master | null): Placeholder | null {
@@ -497,8 +518,9 @@ class DeckReader {
 async function slideOrder(reader: DeckReader, presentation: LoadedPart): Promise<string[]> {
   const ids = children(child(presentation.root, "sldIdLst"), "sldId");
   const order: string[] = [];
+  const byId = new Map(presentation.rels.map((item) => [item.id, item]));
   for (const id of ids.slice(0, SLIDE_LIMIT)) {
-    const rel = presentation.rels.find((item) => item.id === relAttr(id, "id"));
+    const rel = byId.get(relAttr(id, "id") ?? "");
     if (rel && !rel.isExternal) order.push(OpcPaths.resolvePartName(presentation.uri, rel.target));
   }
   return order;
