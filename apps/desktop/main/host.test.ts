@@ -229,10 +229,16 @@ describe("window under the host", () => {
     await expect(host.page.getByTestId("host-status").getAttribute("data-connection")).resolves.toBe("connected");
   });
 
-  it("lets navigations between the app's own files proceed", async () => {
+  it("lets navigations between the app's own files proceed, each document with an id of its own", async () => {
+    const before = ((await invoke("test:whoami")) as { value: { documentId: string } }).value.documentId;
     await host.page.evaluate(() => void (location.href = "/index.html?view=second"));
     await host.page.waitForURL(`${APP_DOCUMENT_URL}?view=second`);
-    await expect(invoke("test:whoami")).resolves.toEqual({ kind: "value", value: { isMainFrame: true, url: `${APP_DOCUMENT_URL}?view=second` } });
+    const after = (await invoke("test:whoami")) as { value: { documentId: string } };
+    expect(after).toEqual({ kind: "value", value: { isMainFrame: true, url: `${APP_DOCUMENT_URL}?view=second`, documentId: expect.stringMatching(/^document-\d+$/) } });
+    expect(after.value.documentId).not.toBe(before);
+    // A change of the address within the document keeps its id.
+    await host.page.evaluate(() => history.pushState(null, "", "#doc=x"));
+    await expect(invoke("test:whoami")).resolves.toMatchObject({ value: { documentId: after.value.documentId } });
     await host.page.goto(APP_DOCUMENT_URL);
     expect(opened).toEqual([]);
   });
@@ -249,7 +255,7 @@ describe("window under the host", () => {
   });
 
   it("reports calls from a child frame as not from the main window's top frame", async () => {
-    await expect(invoke("test:whoami")).resolves.toEqual({ kind: "value", value: { isMainFrame: true, url: APP_DOCUMENT_URL } });
+    await expect(invoke("test:whoami")).resolves.toEqual({ kind: "value", value: { isMainFrame: true, url: APP_DOCUMENT_URL, documentId: expect.stringMatching(/^document-\d+$/) } });
     await host.page.evaluate(
       () =>
         new Promise<void>((resolve) => {

@@ -11,7 +11,7 @@ export interface HandlerSender {
   readonly isMainFrame: boolean;
   /** Address of the sending frame's document when the call was made. */
   readonly url: string;
-  /** The main frame's current document; a reload starts a new one. */
+  /** The main frame's current document, on its own calls; a reload starts a new one. */
   readonly documentId?: string;
 }
 

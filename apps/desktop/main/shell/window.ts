@@ -144,11 +144,8 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown): Promise<InvokeReply> => {
       if (typeof channel !== "string" || !Array.isArray(args)) return { kind: "error", message: "A host request needs a channel name and a list of arguments." };
       const url = source.frame.url();
-      const sender: HandlerSender = {
-        isMainFrame: source.page === page && source.frame === page.mainFrame(),
-        url,
-        documentId,
-      };
+      const isMainFrame = source.page === page && source.frame === page.mainFrame();
+      const sender: HandlerSender = { isMainFrame, url, ...(isMainFrame ? { documentId } : {}) };
       try {
         return { kind: "value", value: await options.registry.invoke(channel, sender, args) };
       } catch (error) {
