@@ -7,3 +7,4 @@ export * from "./styles/index.js";
 export * from "./structure/index.js";
 export * from "./richdata/index.js";
 export * from "./chart/index.js";
+export * from "./tables/index.js";

@@ -59,6 +59,8 @@ export interface StructureHost extends RestructureHost {
   /** Removes a part with its content-type override and every relationship to it. */
   removePart(name: string): void;
   readonly tableRules?: TableRules | undefined;
+  /** The shared strings, for the text cells that table rules write. */
+  readonly strings?: { add(text: string): number } | undefined;
 }
 
 /** The plan of one edit. */

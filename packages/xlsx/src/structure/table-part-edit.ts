@@ -76,7 +76,7 @@ function setRef(xml: string, name: string, map: AreaMap, onEmpty: () => void): s
 }
 
 /** Keeps the table's filter over the table range less its totals rows. */
-function normaliseTable(xml: string): string {
+export function normaliseTable(xml: string): string {
   const table = findElements(xml, "table")[0];
   const ref = table ? attr(table.attrs, "ref") : undefined;
   const area = ref === undefined ? undefined : readArea(ref.trim());

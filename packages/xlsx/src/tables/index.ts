@@ -1,0 +1,14 @@
+// Worksheet tables: their records, and how they follow structural edits.
+export { readTableRecord, readWorkbookTables, type TableRecord, type TableFlags } from "./table-record.js";
+export {
+  shiftTablesForEdit,
+  tableShiftPlan,
+  applyTableShiftPlan,
+  rewriteTableColumns,
+  fillCalculatedColumns,
+  freeColumnNames,
+  moveTablesWithCells,
+  tableRules,
+  TABLE_SPLIT_MESSAGE,
+  type TableShiftPlan,
+} from "./table-shifts.js";
