@@ -2,6 +2,7 @@
 import { corvane, host } from "../host.js";
 import type { PageImage } from "./file-preview.js";
 import type { PreviewHostWithLinks } from "./PreviewPanel.js";
+import { PRESENTATION_UNAVAILABLE } from "./presentation/load-presentation.js";
 
 interface PreviewMembers {
   readWorkspaceFile(request: { workspacePath: string; path: string }): Promise<{ path: string; bytes: unknown }>;
@@ -27,6 +28,12 @@ export const previewBridge: PreviewHostWithLinks = {
   },
   renderPdfFallback: (request) => members.renderPdfFallback(request),
   async convertPresentation(request) {
+    if (typeof members.convertPresentation !== "function") {
+      // A bridge without the member (the fixture host) converts nothing: the raw file is shown instead.
+      const error = new Error("Presentation previews aren't available on this device.");
+      error.name = PRESENTATION_UNAVAILABLE;
+      throw error;
+    }
     const converted = await members.convertPresentation(request);
     const presentation = converted.presentation as { sourceSha: string; firstSlide: number; lastSlide: number; slideCount: number } | undefined;
     return { path: converted.path, bytes: asBytes(converted.bytes), ...(presentation ? { presentation } : {}) };
