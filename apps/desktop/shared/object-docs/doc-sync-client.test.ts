@@ -126,6 +126,24 @@ describe("mutate and flush", () => {
     expect([0, 1, 2, 10, 20].map(retryDelayMs)).toEqual([500, 1_000, 2_000, 30_000, 30_000]);
   });
 
+  it("gives up after its tries with the batch still pending; the wait ends then, and a new change tries again", async () => {
+    const { client, clock, transport } = setup();
+    transport.fallback = new Error("down");
+    const id = client.mutate([row("r1")])!;
+    let waited = false;
+    void client.waitForPendingChange(id).then(() => (waited = true));
+    for (let i = 0; i < 20; i++) {
+      clock.advance(30_000);
+      await settle();
+    }
+    expect(transport.requests).toHaveLength(9);
+    expect(waited).toBe(true);
+    expect(client.pending.map((batch) => batch.changeId)).toEqual([id]);
+    transport.fallback = { status: 200, body: { seq: 1 } };
+    await client.waitForPendingChange(client.mutate([row("r2")])!);
+    expect(client.pending).toEqual([]);
+  });
+
   it("a 409 drops the batch with its rejection; the next mutate clears both", async () => {
     const { client, transport } = setup();
     transport.answers.push({ status: 409, body: { detail: "That row was deleted.", rejection: { reason: "missing" } } });

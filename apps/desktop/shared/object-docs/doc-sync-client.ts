@@ -93,6 +93,8 @@ export const SAVE_FAILED_SENTENCE = "Couldn't save your change. Try again.";
 export const DEFAULT_OFFLINE_THRESHOLD_MS = 15_000;
 const RETRY_BASE_MS = 500;
 const RETRY_CAP_MS = 30_000;
+/** Tries after the first failed send: about a minute in all. */
+const MAX_RETRIES = 8;
 const HIGHLIGHT_MS = 8_000;
 
 /** Capped exponential back-off: 500 ms, 1 s, 2 s … at most 30 s. */
@@ -251,7 +253,13 @@ export class DocSyncClient {
 
   /** Sends the pending batches oldest first until one fails or none is left. */
   async flushPending(): Promise<void> {
+    await this.#flush(false);
+  }
+
+  async #flush(fromRetry: boolean): Promise<void> {
     if (this.#closed || this.#flushing || this.#retryTimer !== null) return;
+    // A flush asked for anew (a change, a reconnection) tries the whole back-off again.
+    if (!fromRetry) this.#retryAttempt = 0;
     this.#flushing = true;
     try {
       while (!this.#closed && this.pending.length > 0 && !this.isReadOnly()) {
@@ -307,10 +315,15 @@ export class DocSyncClient {
 
   #scheduleRetry(): void {
     if (this.#closed) return;
+    // Past the last try the batch stays pending, and waits for it end.
+    if (this.#retryAttempt >= MAX_RETRIES) {
+      this.#emit();
+      return;
+    }
     const delay = retryDelayMs(this.#retryAttempt++);
     this.#retryTimer = this.#clock.setTimeout(() => {
       this.#retryTimer = null;
-      void this.flushPending();
+      void this.#flush(true);
     }, delay);
     this.#emit();
   }
