@@ -96,56 +96,95 @@ export function spaceBox(wHmm: number): MathBox {
   return box;
 }
 
+function movedPiece(p: MathTextPiece, dx: number, dy: number): MathTextPiece {
+  return { text: p.text, font: p.font, sizePt: p.sizePt, bold: p.bold, italic: p.italic, color: p.color, dxHmm: p.dxHmm + dx, dyHmm: p.dyHmm - dy, wHmm: p.wHmm };
+}
+
+function movedShape(s: MathShape, dx: number, dy: number): MathShape {
+  const out: MathShape = { dxHmm: s.dxHmm + dx, dyHmm: s.dyHmm - dy, d: s.d };
+  if (s.fill !== undefined) out.fill = s.fill;
+  if (s.stroke !== undefined) out.stroke = s.stroke;
+  return out;
+}
+
+/** A shallow copy of a box (its piece and shape lists shared). */
+export function copyBox(box: MathBox): MathBox {
+  const out: MathBox = {
+    wHmm: box.wHmm,
+    ascentHmm: box.ascentHmm,
+    descentHmm: box.descentHmm,
+    pieces: box.pieces,
+    shapes: box.shapes,
+    inkAscentHmm: box.inkAscentHmm,
+    inkDescentHmm: box.inkDescentHmm,
+    textAscentHmm: box.textAscentHmm,
+  };
+  if (box.glyphId !== undefined) out.glyphId = box.glyphId;
+  if (box.fenceHmm !== undefined) out.fenceHmm = box.fenceHmm;
+  if (box.italicHmm !== undefined) out.italicHmm = box.italicHmm;
+  if (box.kernGlyphId !== undefined) out.kernGlyphId = box.kernGlyphId;
+  if (box.simple !== undefined) out.simple = box.simple;
+  return out;
+}
+
+export function withoutItalic(box: MathBox): MathBox {
+  if (!box.italicHmm) return box;
+  const out = copyBox(box);
+  delete out.italicHmm;
+  return out;
+}
+
 /** The box moved right by dx and up by dy. */
 export function shiftBox(box: MathBox, dx: number, dy: number): MathBox {
   if (dx === 0 && dy === 0) return box;
-  const out: MathBox = {
-    ...box,
-    ascentHmm: box.ascentHmm + dy,
-    descentHmm: box.descentHmm - dy,
-    inkAscentHmm: box.inkAscentHmm + dy,
-    inkDescentHmm: box.inkDescentHmm - dy,
-    textAscentHmm: box.pieces.length > 0 ? box.textAscentHmm + dy : box.textAscentHmm,
-    pieces: box.pieces.map((p) => ({ ...p, dxHmm: p.dxHmm + dx, dyHmm: p.dyHmm - dy })),
-    shapes: box.shapes.map((s) => ({ ...s, dxHmm: s.dxHmm + dx, dyHmm: s.dyHmm - dy })),
-  };
+  const out = copyBox(box);
+  out.ascentHmm = box.ascentHmm + dy;
+  out.descentHmm = box.descentHmm - dy;
+  out.inkAscentHmm = box.inkAscentHmm + dy;
+  out.inkDescentHmm = box.inkDescentHmm - dy;
+  if (box.pieces.length > 0) out.textAscentHmm = box.textAscentHmm + dy;
+  out.pieces = box.pieces.length === 0 ? box.pieces : box.pieces.map((p) => movedPiece(p, dx, dy));
+  out.shapes = box.shapes.length === 0 ? box.shapes : box.shapes.map((s) => movedShape(s, dx, dy));
   return out;
 }
 
 /** Boxes side by side: widths added, extents the maxima. */
 export function hbox(boxes: readonly MathBox[]): MathBox {
   if (boxes.length === 1) return boxes[0]!;
+  return combine(boxes, true);
+}
+
+function combine(boxes: readonly MathBox[], sideBySide: boolean): MathBox {
   const out = emptyBox();
   let x = 0;
   let any = false;
   let anyText = false;
   for (const box of boxes) {
-    const moved = shiftBox(box, x, 0);
+    const dx = sideBySide ? x : 0;
     x += box.wHmm;
-    if (box.wHmm === 0 && box.pieces.length === 0 && box.shapes.length === 0 && box.ascentHmm === 0 && box.descentHmm === 0) continue;
-    out.ascentHmm = any ? Math.max(out.ascentHmm, moved.ascentHmm) : moved.ascentHmm;
-    out.descentHmm = any ? Math.max(out.descentHmm, moved.descentHmm) : moved.descentHmm;
-    out.inkAscentHmm = any ? Math.max(out.inkAscentHmm, moved.inkAscentHmm) : moved.inkAscentHmm;
-    out.inkDescentHmm = any ? Math.max(out.inkDescentHmm, moved.inkDescentHmm) : moved.inkDescentHmm;
-    if (moved.pieces.length > 0) {
-      out.textAscentHmm = anyText ? Math.max(out.textAscentHmm, moved.textAscentHmm) : moved.textAscentHmm;
+    if (box.pieces.length === 0 && box.shapes.length === 0 && box.ascentHmm === 0 && box.descentHmm === 0) continue;
+    out.ascentHmm = any ? Math.max(out.ascentHmm, box.ascentHmm) : box.ascentHmm;
+    out.descentHmm = any ? Math.max(out.descentHmm, box.descentHmm) : box.descentHmm;
+    out.inkAscentHmm = any ? Math.max(out.inkAscentHmm, box.inkAscentHmm) : box.inkAscentHmm;
+    out.inkDescentHmm = any ? Math.max(out.inkDescentHmm, box.inkDescentHmm) : box.inkDescentHmm;
+    if (box.pieces.length > 0) {
+      out.textAscentHmm = anyText ? Math.max(out.textAscentHmm, box.textAscentHmm) : box.textAscentHmm;
       anyText = true;
     }
     any = true;
-    for (const p of moved.pieces) out.pieces.push(p);
-    for (const s of moved.shapes) out.shapes.push(s);
+    for (const p of box.pieces) out.pieces.push(dx === 0 ? p : movedPiece(p, dx, 0));
+    for (const s of box.shapes) out.shapes.push(dx === 0 ? s : movedShape(s, dx, 0));
   }
   out.wHmm = x;
   const last = boxes[boxes.length - 1];
-  if (last?.italicHmm) out.italicHmm = last.italicHmm;
+  if (sideBySide && last?.italicHmm) out.italicHmm = last.italicHmm;
   return out;
 }
 
 /** Boxes laid over each other at their own offsets (already shifted), the width given. */
 export function overlay(boxes: readonly MathBox[], wHmm: number): MathBox {
-  const out = hbox(boxes.map((b) => ({ ...b, wHmm: 0 })));
+  const out = combine(boxes, false);
   out.wHmm = wHmm;
-  delete out.italicHmm;
   return out;
 }
 

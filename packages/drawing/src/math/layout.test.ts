@@ -181,7 +181,7 @@ describe("scripts", () => {
     const box = layoutMath(ctx, { kind: "script", base: run("x", true), sup: run("2") }, SIZE);
     const small = scriptSize(ctx, SIZE);
     const two = ctx.measurer.featureGlyphs!("2", "ssty", mathStyle(ctx, small))[0]!;
-    expect(box.shapes.map((s) => s.d)).toEqual([ctx.measurer.glyphOutline(two.id, small, mathStyle(ctx, small))!.d]);
+    expect(box.shapes.map((s) => s.d)).toEqual([ctx.measurer.glyphOutline!(two.id, small, mathStyle(ctx, small))!.d]);
     expect(box.pieces.map((p) => p.text)).toEqual(["𝑥"]);
     expect(glyphIdOf(ctx.measurer, "2", mathStyle(ctx, small))).toBeGreaterThan(0);
   });

@@ -3,6 +3,7 @@ import type { TextStyle } from "../fonts/measurer.js";
 import { atomClassOf, atomSpacing, BIN_DEMOTING, type MathAtomClass } from "./atoms.js";
 import { mathAlphanumerics } from "./alphabets.js";
 import {
+  copyBox,
   emHmm,
   emptyBox,
   hbox,
@@ -14,6 +15,7 @@ import {
   type MathBox,
   type MathLayoutContext,
   type MathMeasurer,
+  withoutItalic,
 } from "./box.js";
 import { glyphIdOf, glyphInkExtent, italicOf, mathStyle, outlineOf, scriptStyleGlyphs } from "./glyphs.js";
 import { FALLBACK_MATH_CONSTANTS, MATH_LAYOUT_VALUES as V } from "./layout-values.js";
@@ -56,7 +58,22 @@ export function scriptSize(ctx: MathLayoutContext, sizePt: number): number {
   return sizePt;
 }
 
-export const cramp = (ctx: MathLayoutContext): MathLayoutContext => (ctx.cramped ? ctx : { ...ctx, cramped: true });
+/** The context with some of its style flags changed. */
+export function withStyle(ctx: MathLayoutContext, change: { display?: boolean; cramped?: boolean; inFraction?: boolean; depth?: number }): MathLayoutContext {
+  const out: MathLayoutContext = {
+    c: ctx.c,
+    measurer: ctx.measurer,
+    base: ctx.base,
+    display: change.display ?? ctx.display,
+    cramped: change.cramped ?? ctx.cramped,
+    inFraction: change.inFraction ?? ctx.inFraction,
+    depth: change.depth ?? ctx.depth,
+  };
+  if (ctx.records) out.records = ctx.records;
+  return out;
+}
+
+export const cramp = (ctx: MathLayoutContext): MathLayoutContext => (ctx.cramped ? ctx : withStyle(ctx, { cramped: true }));
 
 /** Strut extents at a size. */
 export function strut(sizePt: number): { ascent: number; descent: number } {
@@ -67,7 +84,7 @@ export function strut(sizePt: number): { ascent: number; descent: number } {
 /** The box of a node at a size. */
 export function layoutMath(ctx: MathLayoutContext, node: MathNode, sizePt: number): MathBox {
   if (ctx.depth >= V.maxDepth) return layoutRun(ctx, { kind: "run", text: plainText(node), italic: false, bold: false }, sizePt);
-  const inner = { ...ctx, depth: ctx.depth + 1 };
+  const inner = withStyle(ctx, { depth: ctx.depth + 1 });
   switch (node.kind) {
     case "run": return layoutRunAtoms(inner, node, sizePt);
     case "row": return layoutRow(inner, node.items, sizePt);
@@ -133,9 +150,29 @@ function runStyle(ctx: MathLayoutContext, run: MathRun, sizePt: number): { text:
   return { text: mapped, style, color: run.color ?? ctx.base.color };
 }
 
+// Boxes of runs per measurer: the same letters recur throughout a document's equations. Boxes are never changed once made.
+const runBoxes = new WeakMap<MathMeasurer, Map<string, MathBox>>();
+const RUN_CACHE_LIMIT = 20_000;
+
 /** A run set as text at a size (its own size when it has one). */
 export function layoutRun(ctx: MathLayoutContext, run: MathRun, sizePt: number): MathBox {
   const size = run.sizePt && run.sizePt > 0 ? run.sizePt : sizePt;
+  let cache = runBoxes.get(ctx.measurer);
+  if (!cache) {
+    cache = new Map();
+    runBoxes.set(ctx.measurer, cache);
+  }
+  const key = `${ctx.base.font}|${ctx.base.sizePt}|${ctx.base.color}|${size}|${run.italic ? 1 : 0}${run.bold ? 1 : 0}|${run.alphabet ?? ""}|${run.color ?? ""}|${run.text}`;
+  let box = cache.get(key);
+  if (!box) {
+    box = setRun(ctx, run, size);
+    if (cache.size >= RUN_CACHE_LIMIT) cache.clear();
+    cache.set(key, box);
+  }
+  return box;
+}
+
+function setRun(ctx: MathLayoutContext, run: MathRun, size: number): MathBox {
   const { text, style, color } = runStyle(ctx, run, size);
   if (text.length === 0) return emptyBox();
   const em = emHmm(size);
@@ -292,7 +329,7 @@ export interface MathLinePiece {
 /** The lines of an inline row cut at its allowed breaks, or nothing when it cannot break. */
 export function breakMathRow(ctx: MathLayoutContext, node: MathNode, sizePt: number): MathLinePiece[] | undefined {
   if (ctx.display || node.kind !== "row" || node.items.length < 2) return undefined;
-  const spaced = rowSpacing({ ...ctx, depth: ctx.depth + 1 }, node.items, sizePt);
+  const spaced = rowSpacing(withStyle(ctx, { depth: ctx.depth + 1 }), node.items, sizePt);
   if (!spaced.some((item, i) => i > 0 && item.breakBefore)) return undefined;
   const lines: MathLinePiece[] = [];
   let current: MathBox[] = [];
@@ -337,7 +374,7 @@ export function mathLineMetrics(
 export function layoutFraction(ctx: MathLayoutContext, frac: MathFrac, sizePt: number): MathBox {
   const c = ctx.c;
   const partSize = ctx.display ? sizePt : scriptSize(ctx, sizePt);
-  const partCtx = ctx.display ? { ...ctx, inFraction: true } : ctx;
+  const partCtx = ctx.display ? withStyle(ctx, { inFraction: true }) : ctx;
   const num = layoutMath(partCtx, frac.num, partSize);
   const den = layoutMath(cramp(partCtx), frac.den, partSize);
   const displayConstants = ctx.display && !ctx.inFraction;
@@ -386,19 +423,21 @@ export function layoutRadical(ctx: MathLayoutContext, rad: MathRad, sizePt: numb
   let sign = stretchGlyph(ctx, "√", sizePt, h + k + g + t, false, V.radicalVariantCap);
   if (sign) sign = shiftBox(sign, 0, top - sign.ascentHmm);
   else sign = shiftBox(drawnRadicalSign(h + k + g + t, r, t, ctx.base.color), 0, top - (h + k + g + t));
-  const signBox: MathBox = { ...sign, ascentHmm: top, descentHmm: Math.max(radicand.descentHmm, sign.descentHmm) };
+  const signBox = copyBox(sign);
+  signBox.ascentHmm = top;
+  signBox.descentHmm = Math.max(radicand.descentHmm, sign.descentHmm);
   const ext = r * V.radicalRuleExtension;
   const rule = ruleBox(sign.wHmm, -top, radicand.wHmm + ext, t, ctx.base.color);
   const signWithRule = overlay([signBox, rule], sign.wHmm);
   let kern = 0;
   let degree: MathBox | undefined;
   if (rad.deg && !(rad.deg.kind === "row" && rad.deg.items.length === 0)) {
-    const degreeCtx = { ...ctx, display: false, cramped: false, inFraction: false };
+    const degreeCtx = withStyle(ctx, { display: false, cramped: false, inFraction: false });
     degree = layoutMath(degreeCtx, rad.deg, scriptSize(ctx, scriptSize(ctx, sizePt)));
     degree = shiftBox(degree, 0, 0.55 * top);
     kern = Math.max(0, degree.wHmm - sign.wHmm / 2);
   }
-  const row = hbox([spaceBox(kern), signWithRule, { ...radicand, italicHmm: 0 }, spaceBox(ext)]);
+  const row = hbox([spaceBox(kern), signWithRule, withoutItalic(radicand), spaceBox(ext)]);
   delete row.italicHmm;
   return degree ? overlay([row, degree], row.wHmm) : row;
 }
@@ -451,7 +490,7 @@ export function layoutScript(ctx: MathLayoutContext, script: MathScript, sizePt:
   const sub = script.sub ? layoutMath(cramp(ctx), script.sub, small) : undefined;
   if (!sup && !sub) return base;
   const { up, down } = scriptShifts(ctx, base, sup, sub, sizePt);
-  const parts: MathBox[] = [{ ...base }];
+  const parts: MathBox[] = [base];
   let reach = 0;
   if (sup) {
     const x = base.wHmm + (base.italicHmm ?? 0) + cornerKern(ctx, base, "topRight", up, sizePt);
@@ -511,7 +550,8 @@ function layoutAccent(ctx: MathLayoutContext, chr: string, e: MathNode, sizePt: 
   const char = chr || "\u0302";
   // Accents are drawn for a base as tall as `accentBaseHeight`; taller bases raise them.
   const lift = Math.max(0, base.inkAscentHmm - r * ctx.c.accentBaseHeight);
-  const glyph = stretchGlyph(ctx, char, sizePt, base.wHmm, true);
+  // One character keeps the accent's own glyph; wider bases take a wider variant.
+  const glyph = stretchGlyph(ctx, char, sizePt, base.simple ? 0 : base.wHmm, true);
   let accent: MathBox;
   let inkMiddle: number;
   if (glyph) {
@@ -523,7 +563,7 @@ function layoutAccent(ctx: MathLayoutContext, chr: string, e: MathNode, sizePt: 
     inkMiddle = accent.wHmm / 2;
   }
   const w = Math.max(base.wHmm, accent.wHmm);
-  const moved = shiftBox({ ...accent, wHmm: 0 }, (w + (base.wHmm - w)) / 2 + (w - base.wHmm) / 2 - inkMiddle, lift);
+  const moved = shiftBox(accent, w / 2 - inkMiddle, lift);
   const out = overlay([shiftBox(base, (w - base.wHmm) / 2, 0), moved], w);
   if (base.italicHmm) out.italicHmm = base.italicHmm;
   return out;

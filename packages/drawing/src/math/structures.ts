@@ -1,8 +1,8 @@
 // Delimiters, large operators, stretched characters over and under a base, matrices and aligned rows.
 import { atomClassOf, atomSpacing } from "./atoms.js";
-import { emHmm, emptyBox, hbox, hmmToPt, num, overlay, shiftBox, spaceBox, type MathBox, type MathLayoutContext, type MathShape } from "./box.js";
+import { copyBox, emHmm, emptyBox, hbox, hmmToPt, num, overlay, shiftBox, spaceBox, type MathBox, type MathLayoutContext, type MathShape, withoutItalic } from "./box.js";
 import { glyphIdOf, italicOf, mathStyle } from "./glyphs.js";
-import { layoutMath, layoutRun, scriptShifts, scriptSize, strut } from "./layout.js";
+import { layoutMath, layoutRun, scriptSize, strut, withStyle } from "./layout.js";
 import { MATH_LAYOUT_VALUES as V } from "./layout-values.js";
 import type { MathDelim, MathGroupChr, MathMatrix, MathNary, MathNode, MathStack } from "./model.js";
 import { drawFence, stretchGlyph } from "./stretch.js";
@@ -29,7 +29,10 @@ function fence(ctx: MathLayoutContext, char: string, sizePt: number, c: number, 
     const shape = glyph ?? drawFence(char, c, emHmm(sizePt), ctx.base.color);
     if (shape) {
       const centred = onAxis(shape, axis);
-      return { ...centred, ascentHmm: axis + c / 2, descentHmm: c / 2 - axis };
+      const cut = copyBox(centred);
+      cut.ascentHmm = axis + c / 2;
+      cut.descentHmm = c / 2 - axis;
+      return cut;
     }
   }
   return textOnAxis(ctx, char, sizePt * growth, axis);
@@ -50,7 +53,7 @@ export function layoutDelimiter(ctx: MathLayoutContext, delim: MathDelim, sizePt
   const parts: MathBox[] = [make(delim.beg)];
   items.forEach((item, i) => {
     if (i > 0 && delim.sep !== "") parts.push(make(delim.sep));
-    parts.push({ ...item, italicHmm: 0 });
+    parts.push(withoutItalic(item));
   });
   parts.push(make(delim.end));
   const box = hbox(parts);
@@ -78,7 +81,7 @@ export function layoutNary(ctx: MathLayoutContext, nary: MathNary, sizePt: numbe
   const limits = nary.undOvr === true || (nary.undOvr === undefined && ctx.display && nary.big === true);
   const small = scriptSize(ctx, sizePt);
   const sup = nary.sup ? layoutMath(ctx, nary.sup, small) : undefined;
-  const sub = nary.sub ? layoutMath({ ...ctx, cramped: true }, nary.sub, small) : undefined;
+  const sub = nary.sub ? layoutMath(withStyle(ctx, { cramped: true }), nary.sub, small) : undefined;
   const body = layoutMath(ctx, nary.body, sizePt);
   const style = mathStyle(ctx, sizePt);
   if (ctx.display || limits) {
@@ -161,7 +164,11 @@ export function stretchHorizontal(ctx: MathLayoutContext, char: string, w: numbe
     const height = heads ? arrowHeight : glyph.ascentHmm + glyph.descentHmm;
     const dy = heads ? -(glyph.ascentHmm - glyph.descentHmm) / 2 : below ? -glyph.ascentHmm : glyph.descentHmm;
     const moved = shiftBox(glyph, 0, dy);
-    return { ...moved, wHmm: Math.max(w, glyph.wHmm), ascentHmm: below ? 0 : height, descentHmm: below ? height : 0 };
+    const box = copyBox(moved);
+    box.wHmm = Math.max(w, glyph.wHmm);
+    box.ascentHmm = below ? 0 : height;
+    box.descentHmm = below ? height : 0;
+    return box;
   }
   const shapeBox = (shapes: MathShape[], height: number): MathBox => {
     const box = emptyBox();
