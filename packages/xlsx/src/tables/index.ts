@@ -12,3 +12,4 @@ export {
   TABLE_SPLIT_MESSAGE,
   type TableShiftPlan,
 } from "./table-shifts.js";
+export { TableEditor, SUBTOTAL_NUMBERS, TABLE_CONTENT_TYPE, TABLE_RELATIONSHIP, type TableEditorHost, type CellValue } from "./table-editor.js";
