@@ -9,7 +9,7 @@ import { thumbnailScale } from "./deck-viewer.js";
 import { POWERPOINT_FAILED, powerPointPreview } from "./powerpoint-preview.js";
 import { readPowerPoint } from "./read-powerpoint.js";
 import { walkShapeTree } from "./shape-tree.js";
-import { A, P, buildDeck, group, shape } from "../../../../shared/test-support/presentation-deck.js";
+import { A, P, buildDeck, group, shape, slideXml } from "../../../../shared/test-support/presentation-deck.js";
 
 const templates = new URL("../../../../assets/templates/presentations/", import.meta.url);
 const template = (name: string) => new Uint8Array(readFileSync(fileURLToPath(new URL(`${name}/reference.pptx`, templates))));
@@ -90,6 +90,20 @@ describe("readPowerPoint", () => {
     expect(unplaced).toMatchObject({ objects: [], unplacedText: ["Nowhere to go"] });
     // The master's background comes through the theme.
     expect(empty).toMatchObject({ objects: [], unplacedText: [], background: "#FAF9F7" });
+  });
+
+  it("draws the master's own shapes under the slide's, unless the slide hides them", async () => {
+    const bar = `<p:sp><p:nvSpPr><p:cNvPr id="9" name="Bar"/><p:cNvSpPr/><p:nvPr/></p:nvSpPr><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="9144000" cy="95250"/></a:xfrm><a:prstGeom prst="rect"/><a:solidFill><a:srgbClr val="1F4E99"/></a:solidFill></p:spPr></p:sp>`;
+    const master = `<?xml version="1.0"?><p:sldMaster xmlns:a="${A}" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:p="${P}"><p:cSld><p:spTree><p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr/>${bar}</p:spTree></p:cSld></p:sldMaster>`;
+    const own = shape(2, "Own", { x: 0, y: 952500, cx: 952500, cy: 952500 });
+    const deck = await readPowerPoint(
+      buildDeck({ slides: [{ shapes: own }], extra: { "ppt/slideMasters/slideMaster1.xml": master } }),
+    );
+    expect(deck.slides[0]!.objects.map((object) => (object.kind === "shape" ? object.fill : null))).toEqual(["#1F4E99", null]);
+    const hiding = await readPowerPoint(
+      buildDeck({ slides: [{ shapes: own }], extra: { "ppt/slideMasters/slideMaster1.xml": master, "ppt/slides/slide1.xml": slideXml({ shapes: own }).replace("<p:sld ", '<p:sld showMasterSp="0" ') } }),
+    );
+    expect(hiding.slides[0]!.objects).toHaveLength(1);
   });
 
   it("maps members of a group through the group's transform", async () => {

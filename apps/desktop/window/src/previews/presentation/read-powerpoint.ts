@@ -336,6 +336,7 @@ class DeckReader {
   readonly #parts = new Map<string, Promise<LoadedPart>>();
   readonly #masters = new Map<string, Promise<Master | null>>();
   readonly #layouts = new Map<string, Promise<Layout | null>>();
+  readonly #layoutShapes = new Map<string, Promise<readonly SlideObject[]>>();
   #pictureBytes = 0;
 
   constructor(pkg: OpcPackage) {
@@ -426,6 +427,30 @@ class DeckReader {
     const master = layout?.master ?? null;
     const colours = master?.colours ?? new Map<string, string>();
     const background = backgroundOf(part.root, colours) ?? layout?.background ?? master?.background ?? "#FFFFFF";
+    const own = await this.#shapesOf(part, layout, master, colours, true);
+    // Shapes of the layout and the master (not their placeholders) lie under the slide's own.
+    const hidden = attr(part.root, "showMasterSp") === "0" || (own.objects.length === 0 && own.unplacedText.length > 0);
+    const decorations = hidden || !layoutUri || !layout ? [] : await this.#decorations(layoutUri, layout);
+    return { background, objects: decorations.length > 0 ? [...decorations, ...own.objects] : own.objects, unplacedText: own.unplacedText };
+  }
+
+  #decorations(uri: string, layout: Layout): Promise<readonly SlideObject[]> {
+    let found = this.#layoutShapes.get(uri);
+    if (!found) {
+      found = (async () => {
+        const colours = layout.master?.colours ?? new Map<string, string>();
+        const fromMaster =
+          layout.master && attr(layout.part.root, "showMasterSp") !== "0" ? (await this.#shapesOf(layout.master.part, null, layout.master, colours, false)).objects : [];
+        const fromLayout = (await this.#shapesOf(layout.part, layout, layout.master, colours, false)).objects;
+        return [...fromMaster, ...fromLayout];
+      })();
+      this.#layoutShapes.set(uri, found);
+    }
+    return found;
+  }
+
+  /** The objects of a part's shape tree; without `placeholders`, its placeholders are left out. */
+  async #shapesOf(part: LoadedPart, layout: Layout | null, master: Master | null, colours: ColourMap, placeholders: boolean): Promise<{ objects: SlideObject[]; unplacedText: string[] }> {
     const objects: SlideObject[] = [];
     const unplacedText: string[] = [];
     const tree = path(part.root, "cSld", "spTree");
@@ -446,6 +471,7 @@ class DeckReader {
             else if (name === "nvSpPr" || name === "nvCxnSpPr") nv = part;
           }
           const ph = path(nv, "nvPr", "ph");
+          if (ph && !placeholders) continue;
           const xfrm = child(spPr, "xfrm");
           const own = boxOf(xfrm);
           const inherited = ph && !own ? this.#inherit(ph, layout, master) : ph ? this.#inheritSize(ph, layout, master) : null;
@@ -474,6 +500,7 @@ class DeckReader {
             anchor: anchor === "ctr" ? "middle" : anchor === "b" ? "bottom" : "top",
           });
         } else if (kind === "pic") {
+          if (!placeholders && path(element, "nvPicPr", "nvPr", "ph")) continue;
           const own = boxOf(path(element, "spPr", "xfrm"));
           const image = own ? await this.picture(part, element) : null;
           if (own && image) objects.push({ kind: "picture", box: placeInGroups(own, element), rotation: num(path(element, "spPr", "xfrm"), "rot") / 60000, image });
@@ -488,7 +515,7 @@ class DeckReader {
         }
       }
     }
-    return { background, objects, unplacedText };
+    return { objects, unplacedText };
   }
 
   /** A placed placeholder still takes its type size from the layout or master. */
