@@ -97,8 +97,9 @@ describe("new documents in the real window", () => {
     await page.evaluate(() => ((globalThis as Record<string, unknown>).__tessalineDocOfflineThresholdMs = 300));
     await page.getByRole("button", { name: "Back" }).first().click();
     await page.evaluate((id) => {
-      history.pushState(null, "", `#doc=${id}`);
-      dispatchEvent(new Event("tessaline:doc-address"));
+      const scope = globalThis as unknown as { history: { pushState(state: null, title: string, url: string): void }; dispatchEvent(event: Event): void };
+      scope.history.pushState(null, "", `#doc=${id}`);
+      scope.dispatchEvent(new Event("tessaline:doc-address"));
     }, docId);
     await page.getByTestId("doc-screen").waitFor();
     await waitFor(() => standin().docs.openStreamCount() === 1, "the change stream");

@@ -28,6 +28,10 @@ const server = createServer((req, res) => {
     if (url.startsWith("/v1/docs/file")) {
       res.writeHead(200, { "content-type": "application/pdf", "content-disposition": url.endsWith("quoted") ? 'attachment; filename="two words.pdf"' : "attachment; filename*=UTF-8''r%C3%A9sum%C3%A9.pdf" });
       res.end(Buffer.from([0, 1, 2, 255]));
+    } else if (url.startsWith("/v1/docs/chunked")) {
+      res.writeHead(200, { "content-type": "text/plain" });
+      res.write("abcd");
+      res.end("efgh");
     } else if (url.startsWith("/v1/docs/stream")) {
       if (url.includes("missing")) {
         res.writeHead(404, { "content-type": "application/json" });
@@ -96,6 +100,12 @@ describe("documents requests over HTTP", () => {
     ["/v1/docs/file/quoted", "two words.pdf"],
   ])("relays %s as base64 with its file name", async (path, filename) => {
     expect(await relayDocumentsRequest(deps(), { path })).toEqual({ status: 200, base64: "AAEC/w==", contentType: "application/pdf", filename });
+  });
+
+  it("refuses an answer past the body cap, declared or streamed", async () => {
+    await expect(relayDocumentsRequest({ ...deps(), maxBodyBytes: 3 }, { path: "/v1/docs/file" })).rejects.toThrow("That answer is too large to open here.");
+    await expect(relayDocumentsText({ ...deps(), maxBodyBytes: 4 }, { path: "/v1/docs/chunked" })).rejects.toThrow("That answer is too large to open here.");
+    expect((await relayDocumentsText(deps(), { path: "/v1/docs/chunked" })).body).toBe("abcdefgh");
   });
 
   it.each([

@@ -19,6 +19,8 @@ export interface DocsRelayDeps {
   apiBaseUrl: string | undefined;
   readSession(): { sessionCookie?: string | undefined };
   fetch?: typeof fetch;
+  /** Largest answer body handed to the window. */
+  maxBodyBytes?: number;
 }
 
 export interface WindowDocsRequest {
@@ -127,9 +129,33 @@ async function send(deps: DocsRelayDeps, built: BuiltDocsRequest, signal?: Abort
   });
 }
 
+export const MAX_RELAY_BODY_BYTES = 64 * 1024 * 1024;
+export const ANSWER_TOO_LARGE = "That answer is too large to open here.";
+
+/** The whole body, refused past the cap so one answer cannot fill the host's memory. */
+async function readBody(response: Response, maxBytes: number): Promise<Buffer> {
+  const declared = Number(response.headers.get("content-length") ?? "NaN");
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    void response.body?.cancel().catch(() => {});
+    throw new DocsRelayError(ANSWER_TOO_LARGE);
+  }
+  if (!response.body) return Buffer.alloc(0);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+    size += chunk.length;
+    if (size > maxBytes) {
+      void response.body.cancel().catch(() => {});
+      throw new DocsRelayError(ANSWER_TOO_LARGE);
+    }
+    chunks.push(Buffer.from(chunk));
+  }
+  return Buffer.concat(chunks);
+}
+
 export async function relayDocumentsRequest(deps: DocsRelayDeps, request: WindowDocsRequest): Promise<RelayAnswer> {
   const response = await send(deps, buildDocumentsRequest(deps, request));
-  const bytes = Buffer.from(await response.arrayBuffer());
+  const bytes = await readBody(response, deps.maxBodyBytes ?? MAX_RELAY_BODY_BYTES);
   return {
     status: response.status,
     base64: bytes.toString("base64"),
@@ -141,7 +167,7 @@ export async function relayDocumentsRequest(deps: DocsRelayDeps, request: Window
 /** The same relay with the body answered as text. */
 export async function relayDocumentsText(deps: DocsRelayDeps, request: WindowDocsRequest): Promise<{ status: number; body: string }> {
   const response = await send(deps, buildDocumentsRequest(deps, request));
-  return { status: response.status, body: await response.text() };
+  return { status: response.status, body: (await readBody(response, deps.maxBodyBytes ?? MAX_RELAY_BODY_BYTES)).toString("utf8") };
 }
 
 export { send as sendDocumentsRequest };
