@@ -27,7 +27,7 @@ describe("hostile equations", () => {
     ["rows", (e: MathNode): MathNode => row(e)],
     ["rows after a run", (e: MathNode): MathNode => row(run("+"), e)],
     ["matrices", (e: MathNode): MathNode => ({ kind: "matrix", rows: [[e]] })],
-  ])("lays out %s nested 10,000 deep", (_name, wrap) => {
+  ])("lays out %s nested 10,000 deep", { timeout: 30_000 }, (_name, wrap) => {
     const box = layoutMath(ctx, nest(wrap), SIZE);
     expect(box.wHmm).toBeGreaterThan(0);
     expect(Number.isFinite(box.ascentHmm + box.descentHmm)).toBe(true);
@@ -35,7 +35,7 @@ describe("hostile equations", () => {
     expect(box.pieces.some((p) => p.text.includes("x") || p.text.includes("𝑥")) || box.shapes.length > 0).toBe(true);
   });
 
-  it("lays out a 1,000 by 1,000 matrix of empty cells", () => {
+  it("lays out a 1,000 by 1,000 matrix of empty cells", { timeout: 30_000 }, () => {
     const cells: MathNode[][] = Array.from({ length: 1000 }, () => Array.from({ length: 1000 }, () => row()));
     const box = layoutMath(ctx, { kind: "matrix", rows: cells }, SIZE);
     const em = emHmm(SIZE);

@@ -194,3 +194,29 @@ describe("scripts", () => {
     near(pre.shapes[0]!.dyHmm, -0.252 * EM);
   });
 });
+
+describe("bars, accents and function names", () => {
+  const ctx = stixContext();
+  it("draws an overbar above the ink and an underbar below it", () => {
+    const base = layoutMath(ctx, run("x", true), SIZE);
+    const over = layoutMath(ctx, { kind: "bar", top: true, e: run("x", true) }, SIZE);
+    const under = layoutMath(ctx, { kind: "bar", top: false, e: run("x", true) }, SIZE);
+    expect(rules(over)[0]!.dyHmm).toBeLessThan(-base.inkAscentHmm);
+    expect(rules(under)[0]!.dyHmm).toBeGreaterThan(base.inkDescentHmm);
+    expect(over.wHmm).toBe(base.wHmm);
+  });
+
+  it("centres an accent's ink over a single letter and widens it over a longer base", () => {
+    const hat = layoutMath(ctx, { kind: "acc", chr: "\u0302", e: run("a", true) }, SIZE);
+    const wide = layoutMath(ctx, { kind: "acc", chr: "\u0302", e: run("abcd", true) }, SIZE);
+    expect(hat.shapes.length).toBe(1);
+    expect(hat.wHmm).toBe(layoutMath(ctx, run("a", true), SIZE).wHmm);
+    expect(wide.shapes[0]!.d).not.toBe(hat.shapes[0]!.d);
+  });
+
+  it("puts a thin space after a function name", () => {
+    const box = layoutMath(ctx, { kind: "func", name: run("sin"), e: run("x", true) }, SIZE);
+    const sin = pieceOf(box, "sin");
+    near(pieceOf(box, "𝑥").dxHmm - (sin.dxHmm + sin.wHmm), (3 * EM) / 18);
+  });
+});

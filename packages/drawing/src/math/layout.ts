@@ -562,9 +562,13 @@ function layoutAccent(ctx: MathLayoutContext, chr: string, e: MathNode, sizePt: 
     accent = layoutRun(ctx, { kind: "run", text: char, italic: false, bold: false }, sizePt);
     inkMiddle = accent.wHmm / 2;
   }
-  const w = Math.max(base.wHmm, accent.wHmm);
-  const moved = shiftBox(accent, w / 2 - inkMiddle, lift);
-  const out = overlay([shiftBox(base, (w - base.wHmm) / 2, 0), moved], w);
+  // The accent's attachment point (or ink middle) goes over the base's attachment point (or middle).
+  const attachments = ctx.records?.glyphInfo.topAccentAttachment;
+  const baseAttach = base.simple && base.kernGlyphId !== undefined ? attachments?.get(base.kernGlyphId) : undefined;
+  const accentAttach = accent.glyphId !== undefined ? attachments?.get(accent.glyphId) : undefined;
+  const over = baseAttach !== undefined ? baseAttach * r : base.wHmm / 2;
+  const from = accentAttach !== undefined ? accentAttach * r : inkMiddle;
+  const out = overlay([base, shiftBox(accent, over - from, lift)], base.wHmm);
   if (base.italicHmm) out.italicHmm = base.italicHmm;
   return out;
 }
