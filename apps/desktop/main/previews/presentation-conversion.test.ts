@@ -2,7 +2,7 @@
 // template deck, chunks cut from a long deck, content keys that refuse a
 // file changed in between, and the one failure that means "not here".
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { closeSync, copyFileSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pathRulesFor } from "../attachments/path-rules.js";
 import { makePdf } from "../test-support/pdf-file.js";
 import { PREVIEW_MESSAGES } from "./errors.js";
+import { PRESENTATION_SIZE_LIMIT } from "./fallback.js";
 import { CHUNK_SLIDES, PRESENTATION_UNAVAILABLE, PresentationConversions, type ConversionDeps } from "./presentation-conversion.js";
 import { PresentationPreview, spawnPresentationWorker } from "./presentation-worker.js";
 
@@ -101,9 +102,15 @@ describe("presentation conversion", () => {
     await conversions.clear();
   });
 
-  it("fails as unavailable, by name, where the office suite is missing", async () => {
-    const conversions = new PresentationConversions({ rootsOf, presentation: { convertToPdf: () => Promise.reject(new Error("never")) }, tool: (name) => name, canRun: () => false });
-    const failure = await conversions.convert({ workspacePath: folder, path: "deck.pptx" }, rules).catch((error: Error) => error);
+  it.each([
+    ["the office suite is missing", "deck.pptx", false],
+    ["the file is over 256 MiB", "huge.pptx", true],
+  ])("fails as unavailable, by name, where %s", async (_label, name, canRun) => {
+    const fd = openSync(path.join(folder, "huge.pptx"), "w");
+    ftruncateSync(fd, PRESENTATION_SIZE_LIMIT + 1);
+    closeSync(fd);
+    const conversions = new PresentationConversions({ rootsOf, presentation: { convertToPdf: () => Promise.reject(new Error("never")) }, tool: (tool) => tool, canRun: () => canRun });
+    const failure = await conversions.convert({ workspacePath: folder, path: name }, rules).catch((error: Error) => error);
     expect(failure).toMatchObject({ name: PRESENTATION_UNAVAILABLE, message: PREVIEW_MESSAGES.conversionUnavailable });
   });
 });
