@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { MathRecords } from "../fonts/math-table.js";
-import type { TextStyle } from "../fonts/measurer.js";
-import { emHmm, type MathBox, type MathLayoutContext } from "./box.js";
+import { MATH_VALUE_NAMES } from "../fonts/math-table.js";
+import { TextMeasurer } from "../fonts/measurer.js";
+import { FontResolver } from "../fonts/resolver.js";
+import { firstFontOffset, readSfntFont } from "../fonts/sfnt.js";
+import { emHmm, type MathBox } from "./box.js";
 import { glyphIdOf, glyphInkExtent, mathStyle } from "./glyphs.js";
 import { breakMathRow, createMathLayoutContext, layoutMath, mathLineMetrics, rowSpacing, scriptSize } from "./layout.js";
 import { MATH_LAYOUT_VALUES } from "./layout-values.js";
 import type { MathNode } from "./model.js";
-import { row, run, stixContext, stixMeasurer } from "./test-math.js";
+import { row, run, stixBytes, stixContext } from "./test-math.js";
 
 const SIZE = 11;
 const EM = emHmm(SIZE);
@@ -18,15 +20,6 @@ const pieceOf = (box: MathBox, text: string) => {
   return piece;
 };
 const rules = (box: MathBox) => box.shapes.filter((s) => s.fill && /^M 0 0 L [\d.]+ 0 L [\d.]+ [\d.]+ L 0 [\d.]+ Z$/.test(s.d));
-
-/** The STIX records with changes made by the test, served by a measurer over the same face. */
-function contextWithRecords(change: (records: MathRecords) => MathRecords, display = false): MathLayoutContext {
-  const measurer = stixMeasurer();
-  const changed = change(measurer.mathRecords({ font: "Cambria Math", sizePt: SIZE })!);
-  const wrapped = Object.create(measurer) as typeof measurer;
-  wrapped.mathRecords = (_style: TextStyle) => changed;
-  return createMathLayoutContext({ measurer: wrapped, font: "Cambria Math", sizePt: SIZE, display });
-}
 
 describe("spaced rows", () => {
   const text = stixContext();
@@ -148,9 +141,20 @@ describe("radicals", () => {
   });
 
   it("takes the fraction rule thickness when the face's radical rule is 0", () => {
-    const ctx0 = contextWithRecords((records) => ({ ...records, constants: { ...records.constants!, radicalRuleThickness: 0, fractionRuleThickness: 0.1 } }));
+    // STIX Math with its MATH constant radicalRuleThickness written as 0.
+    const bytes = stixBytes().slice();
+    const view = new DataView(bytes.buffer);
+    const math = readSfntFont(view, firstFontOffset(view)).directory.tables["MATH"]!.offset;
+    const constants = math + view.getUint16(math + 4);
+    view.setInt16(constants + 8 + 4 * MATH_VALUE_NAMES.indexOf("radicalRuleThickness"), 0);
+    const resolver = new FontResolver();
+    resolver.registerBuiltinFamilies({ "stix two math": { regular: { id: "patched", bytes: () => bytes } } });
+    const ctx0 = createMathLayoutContext({ measurer: new TextMeasurer({ resolver }), font: "Cambria Math", sizePt: SIZE });
+    expect(ctx0.c.radicalRuleThickness).toBe(0);
     const [rule] = rules(layoutMath(ctx0, { kind: "rad", radicand: run("x") }, SIZE));
-    expect(rule!.d).toContain(` ${Math.round(0.1 * EM * 1000) / 1000} Z`);
+    const expected = Math.round(ctx0.c.fractionRuleThickness * EM * 1000) / 1000;
+    expect(ctx0.c.fractionRuleThickness).toBeGreaterThan(0);
+    expect(rule!.d).toContain(` ${expected} Z`);
   });
 });
 
