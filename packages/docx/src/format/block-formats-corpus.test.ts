@@ -70,7 +70,7 @@ describe("refused formats leave the document unchanged", () => {
   const refused: [string, (p: XElement, t: XElement) => void][] = [
     ["a paragraph format with an unknown key", (p) => formatted(p, { alignment: "center", colour: 1 } as ParagraphFormat, validateParagraphFormat, writeParagraphFormat)],
     ["a paragraph format with a string number", (p) => formatted(p, { spaceAfterPt: "6" } as unknown as ParagraphFormat, validateParagraphFormat, writeParagraphFormat)],
-    ["a frame with xPt and xAlign", (p) => formatted(p, { frame: { xPt: 1, xAlign: "left" } }, validateParagraphFormat, writeParagraphFormat)],
+    ["a frame with xPt and xAlign", (p) => formatted(p, { frame: { xPt: 1, xAlign: "left" } } as ParagraphFormat, validateParagraphFormat, writeParagraphFormat)],
     ["a cell format with a border extra key", (_, t) => formatted(cells(t)[0]!, { borders: { top: { style: "single", weight: 2 } } } as unknown as CellFormat, validateCellFormat, applyCellFormat)],
     ["a table format with a NaN indent", (_, t) => formatted(t, { indentPt: Number.NaN, styleId: "X" }, validateTableFormat, applyTableFormat)],
     ["a table width below the grid", (_, t) => formatted(t, { widthPt: 0.1, styleId: "X", shading: "FF0000" } as TableFormat, validateTableFormat, applyTableFormat)],
