@@ -82,7 +82,8 @@ function makePlan(
   if (targetNode) {
     const area = asArea(argReference([targetNode], 0, ctx));
     if (area instanceof FormulaError) return area;
-    if (sameSizeTarget && !sameShape(area, first)) return errorValues.VALUE;
+    // Only a reference can be re-anchored to the criteria range's size.
+    if ((sameSizeTarget || area instanceof ArrayValue) && !sameShape(area, first)) return errorValues.VALUE;
     target =
       area instanceof ReferenceValue
         ? new ReferenceValue(area.sheet, area.r0, area.c0, Math.min(area.r0 + first.rows - 1, MAX_ROW), Math.min(area.c0 + first.cols - 1, MAX_COL))

@@ -10,6 +10,7 @@ import { evaluateFormula } from "../evaluator.js";
 import type { EvalContext } from "../evaluator.js";
 import type { FunctionImpl } from "../library.js";
 import { parseFormula } from "../parser.js";
+import { tokenize } from "../tokenizer.js";
 import { ArrayValue, BadReference, FormulaError, MultiAreaReference, ReferenceValue, errorValues } from "../values.js";
 import type { FormulaValue } from "../values.js";
 
@@ -44,10 +45,18 @@ function referenceNode(node: FormulaNode, ctx: EvalContext): FormulaValue {
   return v instanceof ReferenceValue ? v : errorValues.REF;
 }
 
+/** A reference text alone: a cell or range (one sheet prefix at most) or a name, nothing around it. */
+function referenceText(text: string): boolean {
+  const tokens = tokenize(text);
+  if (tokens.length === 1) return tokens[0]!.type === "ref" || tokens[0]!.type === "ident";
+  return tokens.length === 3 && tokens[0]!.type === "ref" && tokens[1]!.type === "colon" && tokens[2]!.type === "ref" && tokens[2]!.sheet === undefined;
+}
+
 function indirectA1(text: string, ctx: EvalContext): FormulaValue {
   const { source } = ctx;
   let node: FormulaNode;
   try {
+    if (!referenceText(text)) return errorValues.REF;
     node = parseFormula(text, { row: ctx.row, col: ctx.col, sheets: (name) => source.sheetIndex?.(name) ?? -1, maxLength: 8192 });
   } catch {
     return errorValues.REF;
