@@ -105,7 +105,12 @@ describe("presentation previews in the window", () => {
     await expect.poll(() => panel.locator('[data-testid="pptx-slide"], [data-testid="pptx-converted-slide"]').count()).toBe(8);
     await expect.poll(() => panel.locator("canvas[data-pptx-thumbnail]").count()).toBe(8);
     expect(await panel.locator('canvas[data-pptx-thumbnail="1"]').evaluate((canvas) => [(canvas as unknown as { width: number }).width, (canvas as unknown as { height: number }).height])).toEqual([192, 108]);
-    await expect.poll(() => panel.locator('[data-testid="pptx-converted-slide"]').count(), { timeout: 30_000 }).toBe(8);
+    // Converted slides take the drawn ones' place as they come near the view.
+    await expect.poll(() => panel.getByTestId("pptx-viewer").getAttribute("data-converted"), { timeout: 30_000 }).toBe("true");
+    await expect.poll(() => panel.locator('[data-slide-number="1"] [data-testid="pptx-converted-slide"]').count()).toBe(1);
+    await panel.getByRole("button", { name: "Slide 8" }).click();
+    await expect.poll(() => panel.locator('[data-slide-number="8"] [data-testid="pptx-converted-slide"]').count()).toBe(1);
+    expect(await panel.locator('[data-testid="pptx-slide"], [data-testid="pptx-converted-slide"]').count()).toBe(8);
     const converted = panel.locator('[data-testid="pptx-converted-slide"]').first();
     expect(await converted.getAttribute("sandbox")).toBe("");
     const srcdoc = (await converted.getAttribute("srcdoc")) ?? "";

@@ -1,10 +1,11 @@
 // The PDF viewer: page canvases with a selectable text layer, thumbnails, a
 // find bar (Ctrl+F or Cmd+F), zoom steps, and the host's page images when
 // the renderer cannot load the file (or for a presentation).
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from "react";
 import { ChevronDown, ChevronUp, Minus, Plus, Search, X } from "lucide-react";
 import { Button, IconButton } from "../ui/index.js";
 import type { FilePreview, PageImage } from "./file-preview.js";
+import { useNearView } from "./near-view.js";
 import { pdfLoadFailure } from "./pdf-load-failure.js";
 import { loadPdfPages, renderPdfPage, renderPdfTextLayer, renderPdfThumbnail, type PdfPageLike, type PdfRenderTask, type TextLayerLike } from "./pdf-pages.js";
 import type { PDFPageProxy } from "./pdf-renderer.js";
@@ -26,23 +27,6 @@ type State =
   | { readonly phase: "pages"; readonly count: number; readonly pages: readonly (PDFPageProxy | undefined)[]; readonly errors: ReadonlyMap<number, string> }
   | { readonly phase: "images"; readonly images: readonly PageImage[] }
   | { readonly phase: "failed" };
-
-/** Becomes true once the element comes near the view, so long documents paint only what is read. */
-function useNearView(element: RefObject<Element | null>): boolean {
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    const target = element.current;
-    if (near || !target) return;
-    if (typeof IntersectionObserver === "undefined") {
-      setNear(true);
-      return;
-    }
-    const observer = new IntersectionObserver((entries) => entries.some((entry) => entry.isIntersecting) && setNear(true), { rootMargin: "1200px 0px" });
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [element, near]);
-  return near;
-}
 
 function PdfPage({ page, number, scale, query }: { page: PDFPageProxy; number: number; scale: number; query: string }) {
   const box = useRef<HTMLDivElement>(null);

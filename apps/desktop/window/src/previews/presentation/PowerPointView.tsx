@@ -3,11 +3,24 @@
 // arrives for this deck.
 import { useRef } from "react";
 import { DeckThumbnail } from "./DeckThumbnail.js";
-import type { Deck } from "./read-powerpoint.js";
+import { useNearView } from "../near-view.js";
+import type { Deck, DeckSlide } from "./read-powerpoint.js";
+import type { PptxRendering } from "./render-pptx.js";
 import { SlideView } from "./SlideView.js";
 import { ConvertedSlide } from "./ConvertedSlide.js";
 import { usePptxJsPreview } from "./use-pptx-preview.js";
 import "./presentation.css";
+
+/** One slide: the converted rendering once it is here and the slide comes near the view, the drawing until then. */
+function SlideFrame({ deck, slide, index, converted }: { deck: Deck; slide: DeckSlide; index: number; converted: PptxRendering | null }) {
+  const box = useRef<HTMLDivElement>(null);
+  const near = useNearView(box);
+  return (
+    <div ref={box} className="pptx-slide-frame" data-slide-number={index + 1}>
+      {near && converted?.slides[index] !== undefined ? <ConvertedSlide rendering={converted} index={index} title={`Slide ${index + 1}`} /> : <SlideView deck={deck} slide={slide} />}
+    </div>
+  );
+}
 
 export interface PowerPointViewProps {
   deck: Deck;
@@ -37,13 +50,7 @@ export function PowerPointView({ deck }: PowerPointViewProps) {
           </nav>
           <div className="pptx-slides" ref={slidesArea}>
             {deck.slides.map((slide, index) => (
-              <div key={index} className="pptx-slide-frame" data-slide-number={index + 1}>
-                {converted?.slides[index] !== undefined ? (
-                  <ConvertedSlide rendering={converted} index={index} title={`Slide ${index + 1}`} />
-                ) : (
-                  <SlideView deck={deck} slide={slide} />
-                )}
-              </div>
+              <SlideFrame key={index} deck={deck} slide={slide} index={index} converted={converted} />
             ))}
           </div>
         </div>
