@@ -19,6 +19,7 @@ const PLACEHOLDER_FILL = "#e6e6e6";
 const PLACEHOLDER_LINE = "#999999";
 const CHECK_MARK = "\u2713";
 const PATH_CACHE_LIMIT = 65536;
+const WIDTH_CACHE_LIMIT = 65536;
 const NOT_FINITE = /NaN|Infinity/;
 
 export interface PainterRect {
@@ -117,6 +118,7 @@ const FALLBACK_METRICS: FaceMetricsSummary = {
   unitsPerEm: 2048,
 };
 
+const metricsByFont = new WeakMap<object, FaceMetricsSummary>();
 const finite = (...values: number[]) => values.every(Number.isFinite);
 const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
 const cssColor = (color: string | undefined, fallback = "#000000") =>
@@ -135,6 +137,9 @@ export class CanvasPainter implements Painter {
   usedFallbackFace = false;
   private readonly measurer: Pick<TextMeasurer, "resolveFont"> | undefined;
   private readonly pathCache = new Map<string, PathObject>();
+  /** Text widths by font and text, for faces that are loaded: repaints measure nothing again. */
+  private readonly widthCache = new Map<string, number>();
+  private currentFont = "";
   private depth = 0;
 
   constructor(options: CanvasPainterOptions) {
@@ -172,7 +177,10 @@ export class CanvasPainter implements Painter {
 
   metrics(style: RunStyleFields): FaceMetricsSummary {
     const font = (this.measurer ?? sharedMeasurer().measurer).resolveFont(style);
-    return font ? faceMetrics(font as unknown as FaceRecord) : FALLBACK_METRICS;
+    if (!font) return FALLBACK_METRICS;
+    let metrics = metricsByFont.get(font);
+    if (!metrics) metricsByFont.set(font, (metrics = faceMetrics(font as unknown as FaceRecord)));
+    return metrics;
   }
 
   fillRect(rect: PainterRect, color: string | null | undefined): void {
@@ -375,13 +383,24 @@ export class CanvasPainter implements Painter {
     const family = entry?.cssFamily ?? style.font;
     const italic = style.italic ? "italic " : "";
     const bold = style.bold && !entry?.synthBold ? "bold " : "";
-    this.ctx.font = `${italic}${bold}${sizePx}px "${family.replace(/"/g, "")}", sans-serif`;
+    this.ctx.font = this.currentFont = `${italic}${bold}${sizePx}px "${family.replace(/"/g, "")}", sans-serif`;
     return entry;
   }
 
   private fillStyleFor(style: RunStyleFields): unknown {
     if (style.fillPaint) return this.gradientStyle(style.fillPaint, (x) => this.hmm(x), (y) => this.hmm(y));
     return cssColor(style.color);
+  }
+
+  private measured(text: string): number {
+    const key = `${this.currentFont}\u0000${text}`;
+    let width = this.widthCache.get(key);
+    if (width === undefined) {
+      if (this.widthCache.size >= WIDTH_CACHE_LIMIT) this.widthCache.clear();
+      width = this.ctx.measureText(text).width;
+      this.widthCache.set(key, width);
+    }
+    return width;
   }
 
   drawText(run: PaintedRun, baselinePt: number): void {
@@ -391,12 +410,16 @@ export class CanvasPainter implements Painter {
     const ctx = this.ctx;
     const size = this.pt(style.sizePt);
     if (!finite(run.x, run.y, run.w, baselinePt, size) || !(size > 0)) return;
-    ctx.save();
+    // Saving the whole state costs as much as the text itself; only alpha, direction and the
+    // check mark's line joins would leak into later operations, which set everything else they use.
+    const translucent = style.opacity !== undefined && style.opacity < 1;
+    const isolated = translucent || !!run.shapingDirection || symbol === CHECK_MARK;
+    if (isolated) ctx.save();
     try {
-      if (style.opacity !== undefined && style.opacity < 1) ctx.globalAlpha *= clamp01(style.opacity);
+      if (translucent) ctx.globalAlpha *= clamp01(style.opacity!);
       let loaded = true;
       let entry: PainterFaceEntry | undefined;
-      if (symbol !== undefined) ctx.font = `${size}px sans-serif`;
+      if (symbol !== undefined) ctx.font = this.currentFont = `${size}px sans-serif`;
       else {
         entry = this.applyFace(style, size);
         loaded = entry !== undefined && entry.loaded !== false;
@@ -421,12 +444,12 @@ export class CanvasPainter implements Painter {
         ctx.strokeStyle = fill;
         ctx.lineWidth = this.pt(style.sizePt / 100);
       }
-      const measured = raw.includes("\t") ? 0 : ctx.measureText(text).width;
       const width = this.hmm(run.w);
       const mayFit = loaded || symbol !== undefined || style.widthScale !== undefined;
+      const measured = !mayFit || raw.includes("\t") ? 0 : this.measured(text);
       const scale = mayFit && measured > 0 && width > 0 ? width / measured : 1;
       const forced = style.widthScale !== undefined;
-      ctx.setLineDash([]);
+      if (strokeFlag || style.outline) ctx.setLineDash([]);
       this.drawFittedText(text, x, y, scale, strokeFlag, !!style.outline, forced, style.fillPaint);
       const textStroke = style.textStroke;
       if (textStroke && textStroke.widthPt > 0) {
@@ -443,7 +466,7 @@ export class CanvasPainter implements Painter {
       }
       if (!loaded && symbol === undefined) this.usedFallbackFace = true;
     } finally {
-      ctx.restore();
+      if (isolated) ctx.restore();
     }
   }
 
@@ -587,21 +610,22 @@ export class CanvasPainter implements Painter {
     }
   }
 
+  /** A horizontal line as the rectangle a butt-capped stroke would cover: one call instead of a path. */
   private decorationLine(run: PaintedRun, yCanvas: number, thickness: number): void {
     const ctx = this.ctx;
     const style = run.style;
-    ctx.save();
+    const width = Math.max(thickness, 0.5);
+    const translucent = style.opacity !== undefined;
+    if (translucent) {
+      ctx.save();
+      ctx.globalAlpha *= clamp01(style.opacity!);
+    }
     try {
-      if (style.opacity !== undefined) ctx.globalAlpha *= clamp01(style.opacity);
-      ctx.strokeStyle = cssColor(style.color);
-      ctx.lineWidth = Math.max(thickness, 0.5);
-      ctx.setLineDash([]);
-      ctx.beginPath();
-      ctx.moveTo(this.hmm(run.x), yCanvas);
-      ctx.lineTo(this.hmm(run.x + run.w), yCanvas);
-      ctx.stroke();
+      ctx.fillStyle = cssColor(style.color);
+      const x0 = this.hmm(run.x);
+      ctx.fillRect(x0, yCanvas - width / 2, this.hmm(run.x + run.w) - x0, width);
     } finally {
-      ctx.restore();
+      if (translucent) ctx.restore();
     }
   }
 
