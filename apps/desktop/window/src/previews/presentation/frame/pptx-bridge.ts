@@ -26,6 +26,9 @@ function validOrder(value: unknown): value is number[] {
   return Array.isArray(value) && value.every((item) => Number.isInteger(item) && item >= 0);
 }
 
+// Nothing is fetched from inside the frame: a fetch of file content answers a zero-filled stand-in.
+window.fetch = () => Promise.resolve(new Response(new Uint8Array(10)));
+
 /** The converter's file: nothing is fetched, a zero-filled stand-in is reported loaded on the next microtask. */
 function readPreparedFile(_name: string): Promise<Uint8Array> {
   return new Promise((resolve) => queueMicrotask(() => resolve(new Uint8Array(10))));
