@@ -1,0 +1,119 @@
+// LibreOffice lays out paragraphs and a table whose properties this engine wrote: word
+// boxes of the PDF show the alignments, the indent, the spacing and the cell edges.
+import { execFile } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { describe, expect, it } from "vitest";
+import { WordNames as W, XAttribute, XElement, XNamespace } from "@tessaline/ooxml";
+import { docxBytes, W_NS } from "../test-support/documents.js";
+import { validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "./paragraph-format.js";
+import { newRun } from "./run-properties.js";
+import { applyTableFormat, validateTableFormat } from "./table-format.js";
+
+function onPath(tool: string): boolean {
+  return (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, tool)));
+}
+
+function toolsPresent(): boolean {
+  const missing = ["soffice", "pdftotext"].filter((t) => !onPath(t));
+  if (missing.length === 0) return true;
+  if (process.env.CI === "true") throw new Error(`Missing ${missing.join(", ")}: the layout check needs libreoffice-writer-nogui and poppler-utils.`);
+  console.warn(`Missing ${missing.join(", ")}: the layout check did not run.`);
+  return false;
+}
+
+function run(file: string, args: string[], timeout = 180_000): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(file, args, { timeout }, (error, stdout, stderr) => (error ? reject(new Error(`${file} failed: ${error.message}\n${stderr}`)) : resolve(stdout)));
+  });
+}
+
+const FACE = "Liberation Serif";
+const LEFT = 72;
+const RIGHT = 612 - 72;
+const JUSTIFIED = "justa alpha beta gamma delta epsilon zeta theta iota kappa lambda omicron sigma upsilon omega phi chi psi rho tau nu xi mu justz and more words to wrap";
+
+function paragraph(text: string, format: ParagraphFormat): string {
+  const p = new XElement(W.p, new XAttribute(XNamespace.xmlns.getName("w"), W_NS));
+  p.add(newRun(null, text, { font: FACE }));
+  validateParagraphFormat(format);
+  writeParagraphFormat(p, format);
+  return p.toString();
+}
+
+function table(): string {
+  const cell = (text: string) => `<w:tc><w:p><w:r><w:rPr><w:rFonts w:ascii="${FACE}" w:hAnsi="${FACE}"/></w:rPr><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+  const t = XElement.parse(
+    `<w:tbl xmlns:w="${W_NS}"><w:tblGrid><w:gridCol w:w="1000"/><w:gridCol w:w="2000"/><w:gridCol w:w="3000"/></w:tblGrid><w:tr>${cell("cella")}${cell("cellb")}${cell("cellc")}</w:tr></w:tbl>`,
+  );
+  const format = { widthPt: 300, layout: "fixed", indentPt: 0, defaultCellMarginsPt: { left: 0, right: 0 }, borders: { top: {}, bottom: {}, insideVertical: {} } } as const;
+  validateTableFormat(format);
+  applyTableFormat(t, format);
+  return t.toString();
+}
+
+function bodyXml(): string {
+  return [
+    paragraph("centreword", { alignment: "center" }),
+    paragraph("rightword", { alignment: "right" }),
+    paragraph(JUSTIFIED, { alignment: "justify" }),
+    paragraph("indentword", { leftIndentPt: 36 }),
+    paragraph("spacedword", { spaceBeforePt: 36, borders: { top: { style: "double", sizePt: 1 }, bottom: {} }, shading: "DDDDDD" }),
+    table(),
+    paragraph("tail", {}),
+  ].join("") + '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440"/></w:sectPr>';
+}
+
+interface WordBox {
+  readonly text: string;
+  readonly xMin: number;
+  readonly xMax: number;
+  readonly yMin: number;
+  readonly yMax: number;
+}
+
+function wordBoxes(html: string): WordBox[] {
+  return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((m) => ({
+    xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]), text: m[5]!,
+  }));
+}
+
+describe("paragraph and table formats laid out by LibreOffice", () => {
+  it.runIf(toolsPresent())("places aligned, indented and spaced paragraphs and cell text at the written positions", async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), "block-format-"));
+    try {
+      const docx = path.join(dir, "blocks.docx");
+      await writeFile(docx, docxBytes({ body: bodyXml() }));
+      const profile = pathToFileURL(path.join(dir, "profile")).href;
+      await run("soffice", [`-env:UserInstallation=${profile}`, "--headless", "--convert-to", "pdf", "--outdir", dir, docx]);
+      const pdf = path.join(dir, "blocks.pdf");
+      expect(existsSync(pdf)).toBe(true);
+      await run("pdftotext", ["-bbox", pdf, path.join(dir, "blocks.html")]);
+      const boxes = wordBoxes(await readFile(path.join(dir, "blocks.html"), "utf8"));
+      const box = (text: string) => {
+        const found = boxes.find((b) => b.text === text);
+        expect(found, `word ${text}`).toBeDefined();
+        return found!;
+      };
+      const centre = box("centreword");
+      expect(Math.abs((centre.xMin + centre.xMax) / 2 - (LEFT + RIGHT) / 2)).toBeLessThanOrEqual(1);
+      expect(Math.abs(box("rightword").xMax - RIGHT)).toBeLessThanOrEqual(1);
+      expect(Math.abs(box("justa").xMin - LEFT)).toBeLessThanOrEqual(1);
+      const firstLine = boxes.filter((b) => Math.abs(b.yMin - box("justa").yMin) < 1);
+      expect(Math.abs(Math.max(...firstLine.map((b) => b.xMax)) - RIGHT)).toBeLessThanOrEqual(1);
+      expect(box("justz").yMin).toBeGreaterThan(box("justa").yMin);
+      expect(Math.abs(box("indentword").xMin - (LEFT + 36))).toBeLessThanOrEqual(1);
+      const gap = box("spacedword").yMin - box("indentword").yMax;
+      expect(gap).toBeGreaterThan(36);
+      expect(gap).toBeLessThan(60);
+      expect(Math.abs(box("cella").xMin - LEFT)).toBeLessThanOrEqual(1.5);
+      expect(Math.abs(box("cellb").xMin - (LEFT + 1001 / 20))).toBeLessThanOrEqual(1.5);
+      expect(Math.abs(box("cellc").xMin - (LEFT + 3001 / 20))).toBeLessThanOrEqual(1.5);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
