@@ -120,3 +120,27 @@ describe("a page painted on a canvas", () => {
     expect(at(100, 245)).toEqual([255, 255, 0]);
   });
 });
+
+describe("text alignment kept across the painter's saves", () => {
+  it("sets left alignment again after a pop undoes it", () => {
+    const canvas = createCanvas(400, 100);
+    const ctx = canvas.getContext("2d");
+    ctx.textAlign = "right";
+    const painter = new CanvasPainter({ ctx: ctx as unknown as Canvas2D, makePath: (d) => new Path2D(d), scale: SCALE });
+    const run = (y: number) => ({ x: 2000, y, w: 0, text: "Wide text", style: { font: "Liberation Sans", sizePt: 12, color: "#000000" } });
+    painter.pushClipRect({ x: 0, y: 0, w: 4000, h: 1000 });
+    painter.drawText(run(0), 12);
+    painter.popTransform();
+    painter.pushClipRect({ x: 0, y: 0, w: 4000, h: 1000 });
+    painter.drawText(run(500), 12);
+    painter.popTransform();
+    const data = ctx.getImageData(0, 0, 400, 100).data;
+    const inkLeftOf = (y0: number, y1: number) => {
+      for (let x = 0; x < 400; x++) for (let y = y0; y < y1; y++) if (data[(y * 400 + x) * 4 + 3]! > 100) return x;
+      return -1;
+    };
+    // Both runs start at x 200; right-aligned text would end there instead.
+    expect(inkLeftOf(0, 45)).toBeGreaterThanOrEqual(198);
+    expect(inkLeftOf(50, 95)).toBeGreaterThanOrEqual(198);
+  });
+});

@@ -140,6 +140,8 @@ export class CanvasPainter implements Painter {
   /** Text widths by font and text, for faces that are loaded: repaints measure nothing again. */
   private readonly widthCache = new Map<string, number>();
   private currentFont = "";
+  /** Depth of this painter's saves at which the text alignment was set; Infinity when it is not known. */
+  private alignedDepth = Infinity;
   private depth = 0;
 
   constructor(options: CanvasPainterOptions) {
@@ -414,6 +416,7 @@ export class CanvasPainter implements Painter {
     // check mark's line joins would leak into later operations, which set everything else they use.
     const translucent = style.opacity !== undefined && style.opacity < 1;
     const isolated = translucent || !!run.shapingDirection || symbol === CHECK_MARK;
+    if (!isolated) this.alignText();
     if (isolated) ctx.save();
     try {
       if (translucent) ctx.globalAlpha *= clamp01(style.opacity!);
@@ -425,8 +428,10 @@ export class CanvasPainter implements Painter {
         loaded = entry !== undefined && entry.loaded !== false;
       }
       if (run.shapingDirection) ctx.direction = run.shapingDirection;
-      ctx.textAlign = "left";
-      ctx.textBaseline = "alphabetic";
+      if (isolated) {
+        ctx.textAlign = "left";
+        ctx.textBaseline = "alphabetic";
+      }
       const x = this.hmm(run.x);
       const y = this.hmm(run.y) + this.pt(baselinePt);
       const fill = this.fillStyleFor(style);
@@ -687,6 +692,18 @@ export class CanvasPainter implements Painter {
     if (this.depth === 0) return;
     this.depth--;
     this.ctx.restore();
+    if (this.depth < this.alignedDepth) this.alignedDepth = Infinity;
+  }
+
+  /**
+   * Left, alphabetic text, set once until a restore of this painter undoes it: every text
+   * operation of the painter uses that alignment, and the others restore what they change.
+   */
+  private alignText(): void {
+    if (this.alignedDepth <= this.depth) return;
+    this.ctx.textAlign = "left";
+    this.ctx.textBaseline = "alphabetic";
+    this.alignedDepth = this.depth;
   }
 
   drawTextInnerShadow(run: PaintedRun, baselinePt: number): void {
