@@ -16,7 +16,7 @@ import type { WorkspaceHandle } from "./workspace.js";
 
 // The page's own globals, inside the callbacks that run in the window.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-declare const window: any, document: any;
+declare const window: any, document: any, getComputedStyle: any;
 
 const reference = fileURLToPath(new URL("../assets/templates/presentations/presentations-board-update/reference.pptx", import.meta.url));
 const APP = "https://app.tessaline.invalid/";
@@ -38,13 +38,17 @@ function seedFiles(): string[] {
   const rt = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
   const twice = `<?xml version="1.0"?><Relationships xmlns="${relsNs}"><Relationship Id="rIdM" Type="${rt}/slideMaster" Target="slideMasters/slideMaster1.xml"/><Relationship Id="rIdS1" Type="${rt}/slide" Target="slides/slide1.xml"/><Relationship Id="rIdS2" Type="${rt}/slide" Target="slides/slide1.xml"/></Relationships>`;
   writeFileSync(file("twice.pptx"), buildDeck({ slides: [{ shapes: shape(2, "Only", box(0)) }, { shapes: "" }], extra: { "ppt/_rels/presentation.xml.rels": twice } }));
+  // A slide of text that has no place, and an empty slide with a background; the first is listed
+  // once more, so the converter fails on the deck and the drawn slides stay.
+  const again = twice.replace('Target="slides/slide1.xml"/><Relationship Id="rIdS2" Type="' + rt + '/slide" Target="slides/slide1.xml"/>', 'Target="slides/slide1.xml"/><Relationship Id="rIdS2" Type="' + rt + '/slide" Target="slides/slide2.xml"/><Relationship Id="rIdS3" Type="' + rt + '/slide" Target="slides/slide1.xml"/>');
+  writeFileSync(file("plain.pptx"), buildDeck({ slides: [{ shapes: shape(2, "Only words here") }, { shapes: "", background: "203040" }, { shapes: "" }], extra: { "ppt/_rels/presentation.xml.rels": again } }));
   // Twelve slides in a format only the host converts.
   const long = buildDeck({ slides: Array.from({ length: 12 }, (_, i) => ({ shapes: shape(2, `Long slide ${i + 1}`, box(i)) })) });
   const work = path.join(base, "convert");
   mkdirSync(work, { recursive: true });
   writeFileSync(path.join(work, "long.pptx"), long);
   execFileSync("soffice", [`-env:UserInstallation=file://${path.join(base, "lo-profile")}`, "--headless", "--convert-to", "odp", "--outdir", folder, path.join(work, "long.pptx")], { stdio: "ignore", timeout: 120_000 });
-  return ["deck.pptx", "cut.pptx", "twice.pptx", "long.odp"];
+  return ["deck.pptx", "cut.pptx", "twice.pptx", "plain.pptx", "long.odp"];
 }
 
 async function openWorkstream(): Promise<void> {
@@ -132,6 +136,35 @@ describe("presentation previews in the window", () => {
     expect(await panel.getByTestId("pdf-more-slides").count()).toBe(0);
     await closePreview();
   }, 180_000);
+
+  it("draws a text-only slide at a 6 % inset in 5 % type on white, and an empty slide as its background", async () => {
+    const panel = await openPreview("plain.pptx");
+    const slides = panel.locator('[data-testid="pptx-slide"]');
+    await expect.poll(() => slides.count()).toBe(3);
+    await expect.poll(() => page.locator('[data-testid="pptx-converter-frame"]').count(), { timeout: 30_000 }).toBe(0);
+    expect(await slides.count()).toBe(3);
+    const drawn = await slides.evaluateAll((elements) =>
+      elements.map((element) => {
+        const text = element.firstElementChild;
+        const style = text ? getComputedStyle(text) : null;
+        return {
+          width: element.getBoundingClientRect().width,
+          background: getComputedStyle(element).backgroundColor,
+          colour: getComputedStyle(element).color,
+          text: text?.textContent ?? null,
+          padding: style ? parseFloat(style.paddingLeft) : null,
+          size: style ? parseFloat(style.fontSize) : null,
+        };
+      }),
+    );
+    const [plain, empty, listedAgain] = drawn;
+    expect(listedAgain).toEqual(plain);
+    expect(plain).toMatchObject({ background: "rgb(255, 255, 255)", colour: "rgb(25, 24, 22)", text: "Only words here" });
+    expect(plain!.padding! / plain!.width).toBeCloseTo(0.06, 3);
+    expect(plain!.size! / plain!.width).toBeCloseTo(0.05, 3);
+    expect(empty).toMatchObject({ background: "rgb(32, 48, 64)", text: null });
+    await closePreview();
+  }, 60_000);
 
   it("shows the sentence for a truncated deck", async () => {
     const panel = await openPreview("cut.pptx");
