@@ -98,7 +98,8 @@ function time(fn) {
 }
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-time(ours);
+// The first paint measures every run; repaints reuse the widths.
+const firstMs = time(ours);
 time(baseline);
 const oursMs = [];
 const theirsMs = [];
@@ -129,6 +130,6 @@ for (let r = 0; r < ROUNDS; r++) {
 
 const runs = PAGES * LINES * 5;
 console.log(`bench paint-page: ratio ${(o / t).toFixed(2)}`);
-console.log(`${PAGES} pages, ${runs} runs: paintPage + CanvasPainter ${o.toFixed(1)} ms, fillText of the same runs ${t.toFixed(1)} ms, median of ${ROUNDS}`);
+console.log(`${PAGES} pages, ${runs} runs: paintPage + CanvasPainter ${o.toFixed(1)} ms, fillText of the same runs ${t.toFixed(1)} ms, median of ${ROUNDS} (first paint ${firstMs.toFixed(1)} ms)`);
 console.log(`text index of ${PAGES} pages: full build ${median(fullMs).toFixed(2)} ms, rebuild after a one-page change ${median(incrementalMs).toFixed(2)} ms`);
 console.log(`peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB`);
