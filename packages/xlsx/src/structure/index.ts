@@ -64,4 +64,5 @@ export {
   type TableShift,
   type EditPlan,
 } from "./structure-edit.js";
+export { applyBlockMove, moveMerges, ARRAY_MOVE_MESSAGE, type MoveEdit } from "./block-move.js";
 export { shiftDirtyTest, astContains, shiftedAstSupplier, rebuildAstRefs, type CalcShift, type NameResolver, type ShiftedFormula, type OldFormulas } from "./shifted-asts.js";

@@ -3,7 +3,8 @@ import { CellWriter } from "../calc/cell-writer.js";
 import { a1CellText, FormulaRecord, parseFormula, printFormula, type PendingCache } from "../formula/index.js";
 import { shiftDirtyTest, shiftedAstSupplier } from "./shifted-asts.js";
 import { applyStructureEdit, ARRAY_SPLIT_MESSAGE, type ShiftEdit } from "./structure-edit.js";
-import { Book, MAIN, type SheetSpec } from "./test-host.js";
+import type { MoveEdit } from "./block-move.js";
+import { Book, cellAt, MAIN, type SheetSpec } from "./test-host.js";
 
 const rows = (sheet: number, at: number, count: number, lo?: number, hi?: number): ShiftEdit => ({ kind: "shift", sheet, axis: "rows", at, count, lo, hi });
 const cols = (sheet: number, at: number, count: number): ShiftEdit => ({ kind: "shift", sheet, axis: "cols", at, count });
@@ -242,5 +243,52 @@ describe("the store's own shifts", () => {
     expect(store.size).toBe(before + Math.min(0, count));
     expect(store.columnVersion(0)).not.toBe(version);
     expect(store.maxRow()).toBe(last);
+  });
+});
+
+describe("block moves", () => {
+  const move = (from: string, to: string, toSheet = 0): MoveEdit => {
+    const [a, b] = from.split(":").map(cellAt);
+    const [c, d] = to.split(":").map(cellAt);
+    return { kind: "move", sheet: 0, from: { r0: a!.row, c0: a!.col, r1: b!.row, c1: b!.col }, toSheet, to: { r0: c!.row, c0: c!.col, r1: d!.row, c1: d!.col } };
+  };
+
+  it("moves cells, merges and references on one sheet; references to overwritten cells become #REF!", () => {
+    const book = new Book([
+      {
+        name: "S",
+        cells: { A1: 1, B2: 2, D5: 9, G1: "=A1+B2", G2: "=SUM(A1:B2)", G3: "=D5", G4: "=SUM(A1:A5)" },
+        after: '<mergeCells count="2"><mergeCell ref="A1:B1"/><mergeCell ref="E6:F6"/></mergeCells>',
+      },
+      { name: "T", cells: { A1: "=S!B2*2" } },
+    ]);
+    applyStructureEdit(book, move("A1:B2", "D5:E6"));
+    expect([book.value(0, "A1"), book.value(0, "D5"), book.value(0, "E6")]).toEqual([undefined, 1, 2]);
+    expect(["G1", "G2", "G3", "G4"].map((r) => book.formula(0, r))).toEqual(["D5+E6", "SUM(D5:E6)", "#REF!", "SUM(A1:A5)"]);
+    expect(book.formula(1, "A1")).toBe("S!E6*2");
+    expect(book.models[0]!.meta.merges).toEqual([{ r1: 4, c1: 3, r2: 4, c2: 4 }]);
+  });
+
+  it("moves cells to another sheet, keeping what their formulas read", () => {
+    const book = new Book([{ name: "S", cells: { A1: 5, A2: "=A1*2", A3: "=C9", B1: "=A2" } }, { name: "Other Sheet", cells: { A1: "=S!A1" } }]);
+    applyStructureEdit(book, move("A1:A2", "C3:C4", 1));
+    expect([book.value(1, "C3"), book.formula(1, "C4"), book.formula(0, "A3"), book.formula(0, "B1"), book.formula(1, "A1")]).toEqual([
+      5,
+      "'Other Sheet'!C3*2",
+      "C9",
+      "'Other Sheet'!C4",
+      "'Other Sheet'!C3",
+    ]);
+    expect(book.value(0, "A1")).toBeUndefined();
+  });
+
+  it("refuses to move part of an array and moves a whole one", () => {
+    const spec = (): SheetSpec => ({ name: "S", cells: { A1: "=B1:B2*2" }, attrs: { A1: 't="array" ref="A1:A2"' } });
+    const book = new Book([spec()]);
+    expect(() => applyStructureEdit(book, move("A1:A1", "D1:D1"))).toThrow(ARRAY_SPLIT_MESSAGE);
+    expect(() => applyStructureEdit(book, move("C1:C2", "A2:A3"))).toThrow(ARRAY_SPLIT_MESSAGE);
+    expect(book.formula(0, "A1")).toBe("B1:B2*2");
+    applyStructureEdit(book, move("A1:B2", "D1:E2"));
+    expect([book.formula(0, "D1"), book.record(0, "D1")?.attrs]).toEqual(["E1:E2*2", 't="array" ref="D1:D2"']);
   });
 });

@@ -28,6 +28,7 @@ import { attr, elementText, findElements, mapReferenceList, readArea, replaceEle
 import { editSheetPart } from "./sheet-part-edit.js";
 import { fullBand, shiftSheetLayout, type SheetShift } from "./sheet-shift.js";
 import { editTablePart } from "./table-part-edit.js";
+import { applyBlockMove, type MoveEdit } from "./block-move.js";
 
 /** A row or column shift: `count` > 0 inserts, < 0 deletes -count lines from `at`; `lo`..`hi` is the band of the other axis. */
 export interface ShiftEdit {
@@ -40,7 +41,7 @@ export interface ShiftEdit {
   readonly hi?: number | undefined;
 }
 
-export type StructureEdit = ShiftEdit;
+export type StructureEdit = ShiftEdit | MoveEdit;
 
 /** What the table rules do around a shift: an adjusted edit, and a step run once the cells moved. */
 export interface TableShift {
@@ -51,6 +52,8 @@ export interface TableShift {
 export interface TableRules {
   /** May refuse (by throwing) before anything changed. */
   shift(host: StructureHost, edit: ShiftEdit): TableShift | undefined;
+  /** Refuses (by throwing) a move that would make tables overlap. */
+  move?(host: StructureHost, edit: MoveEdit): void;
 }
 
 /** The restructure host: the rewriting walk's host with sheet names and part removal. */
@@ -412,6 +415,10 @@ function mentionsSheet(names: readonly string[]): (text: string) => boolean {
 
 /** Applies a structural edit to the workbook; answers the edit as made. */
 export function applyStructureEdit(host: StructureHost, edit: StructureEdit): StructureEdit {
+  if (edit.kind === "move") {
+    applyBlockMove(host, edit);
+    return edit;
+  }
   if (!Number.isInteger(edit.at) || !Number.isInteger(edit.count) || edit.at < 0) throw new RangeError(`no line ${edit.at}`);
   if (edit.sheet < 0 || edit.sheet >= host.sheetCount()) throw new RangeError(`no sheet ${edit.sheet}`);
   const tables = host.tableRules?.shift(host, edit);

@@ -103,6 +103,20 @@ describe("tables under row and column shifts", () => {
   });
 });
 
+describe("tables under block moves", () => {
+  it("refuses a move that would put a table over another, and moves one within its sheet", () => {
+    const book = salesBook();
+    const other = `<table xmlns="${MAIN}" id="2" name="Other" displayName="Other" ref="F2:F3"><tableColumns count="1"><tableColumn id="1" name="N"/></tableColumns></table>`;
+    book.parts.setTextPart("xl/tables/table2.xml", other);
+    book.parts.addRelationship(book.sheetPart(0), "http://schemas.openxmlformats.org/officeDocument/2006/relationships/table", "xl/tables/table2.xml");
+    const from = { r0: 0, c0: 0, r1: 3, c1: 2 };
+    expect(() => applyStructureEdit(book, { kind: "move", sheet: 0, from, toSheet: 0, to: { r0: 1, c0: 4, r1: 4, c1: 6 } })).toThrow("A table cannot overlap another table");
+    expect([book.value(0, "B2"), record(book)!.r0]).toEqual([1, 0]);
+    applyStructureEdit(book, { kind: "move", sheet: 0, from, toSheet: 0, to: { r0: 10, c0: 0, r1: 13, c1: 2 } });
+    expect([record(book)!.r0, record(book)!.r1, book.value(0, "B12"), book.formula(0, "C12")]).toEqual([10, 13, 1, "B12*2"]);
+  });
+});
+
 describe("table records", () => {
   it.each([
     { xml: `<table id="3" name="T" ref="B2:D9" headerRowCount="0" totalsRowCount="1"><tableColumns count="1"><tableColumn name="A"/></tableColumns></table>`, want: { r0: 1, c0: 1, r1: 8, c1: 3, id: 3, headerRows: 0, totalsRows: 1, columnIds: [1], style: null, hasFilter: false } },

@@ -184,7 +184,10 @@ export function shiftTablesForEdit(host: StructureHost, edit: ShiftEdit): TableS
   };
 }
 
-export const tableRules: TableRules = { shift: shiftTablesForEdit };
+export const tableRules: TableRules = {
+  shift: shiftTablesForEdit,
+  move: (host, edit) => moveTablesWithCells(host, { sheet: edit.sheet, from: edit.from, toSheet: edit.toSheet, to: edit.to }),
+};
 
 /** Refuses a move of cells that would make tables overlap. */
 export function moveTablesWithCells(
