@@ -201,8 +201,8 @@ export function shadingElement(owner: XElement, kind: string): XElement {
   return shd;
 }
 
-export function applyShadingAttributes(properties: XElement, kind: string, spec: ShadingSpec): void {
-  void kind;
+/** The kind names the owner for the callers; the w:shd goes where its properties element ranks it. */
+export function applyShadingAttributes(properties: XElement, _kind: string, spec: ShadingSpec): void {
   let shd = properties.element(W.shd);
   if (!shd) {
     shd = new XElement(W.shd);

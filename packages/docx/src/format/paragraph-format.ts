@@ -122,7 +122,6 @@ const isBool = (v: unknown): v is boolean => v === true || v === false;
 
 /** A style id: 1 to 253 characters, none of them a control character. */
 export function isStyleIdText(v: unknown): v is string {
-  // eslint-disable-next-line no-control-regex
   return typeof v === "string" && v.length >= 1 && v.length <= 253 && !/[\u0000-\u001f]/.test(v);
 }
 
