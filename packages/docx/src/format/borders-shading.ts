@@ -79,8 +79,8 @@ export function bidiVisualOn(tblPr: XElement | null | undefined): boolean {
 
 export type BorderKind = "paragraph" | "table";
 
-/** The internal spec: absent leaves an attribute, null removes it (a null style the whole side). */
-export interface BorderSpec {
+/** The internal form of a border edit: absent leaves an attribute, null removes it (a null style the whole side). */
+export interface BorderEdit {
   readonly style?: string | null;
   readonly color?: string | null;
   readonly sizeEighthPt?: number | null;
@@ -131,17 +131,17 @@ export function defaultBorderSide(side: string): XElement {
 const THEME_COLOR = [W.themeColor, W.themeTint, W.themeShade];
 const THEME_FILL = [W.themeFill, W.themeFillTint, W.themeFillShade];
 
-export function writeBorderAttributes(element: XElement, spec: BorderSpec): void {
-  if (typeof spec.style === "string") element.setAttributeValue(W.val, spec.style);
-  if (spec.color !== undefined) {
-    element.setAttributeValue(W.color, spec.color === null ? "auto" : normalizeHexColor(spec.color));
+export function writeBorderAttributes(element: XElement, edit: BorderEdit): void {
+  if (typeof edit.style === "string") element.setAttributeValue(W.val, edit.style);
+  if (edit.color !== undefined) {
+    element.setAttributeValue(W.color, edit.color === null ? "auto" : normalizeHexColor(edit.color));
     for (const n of THEME_COLOR) element.setAttributeValue(n, null);
   }
-  if (spec.sizeEighthPt !== undefined) element.setAttributeValue(W.sz, spec.sizeEighthPt === null ? null : String(Math.round(spec.sizeEighthPt)));
-  if (spec.spacePt !== undefined) element.setAttributeValue(W.space, spec.spacePt === null ? null : String(Math.round(spec.spacePt)));
+  if (edit.sizeEighthPt !== undefined) element.setAttributeValue(W.sz, edit.sizeEighthPt === null ? null : String(Math.round(edit.sizeEighthPt)));
+  if (edit.spacePt !== undefined) element.setAttributeValue(W.space, edit.spacePt === null ? null : String(Math.round(edit.spacePt)));
 }
 
-function setSideIn(properties: XElement, kind: BorderKind, side: string, spec: BorderSpec): void {
+function setSideIn(properties: XElement, kind: BorderKind, side: string, edit: BorderEdit): void {
   const k = kindNames(kind);
   let container = properties.element(k.container);
   if (!container) {
@@ -153,30 +153,30 @@ function setSideIn(properties: XElement, kind: BorderKind, side: string, spec: B
     element = defaultBorderSide(side);
     placeByRank(container, element, k.rank);
   }
-  writeBorderAttributes(element, spec);
+  writeBorderAttributes(element, edit);
 }
 
-export function setBorderSide(owner: XElement, kind: BorderKind, side: string, spec: BorderSpec): void {
+export function setBorderSide(owner: XElement, kind: BorderKind, side: string, edit: BorderEdit): void {
   checkSide(kind, side);
   const k = kindNames(kind);
-  if (spec.style === null) {
+  if (edit.style === null) {
     const props = owner.element(k.props);
     if (props) removeBorderSide(props, kind, side);
     return;
   }
-  setSideIn(ensureChildInOrder(owner, k.props), kind, side, spec);
+  setSideIn(ensureChildInOrder(owner, k.props), kind, side, edit);
 }
 
-export function setParagraphBorderSide(pPr: XElement, side: string, spec: BorderSpec): void {
+export function setParagraphBorderSide(pPr: XElement, side: string, edit: BorderEdit): void {
   checkSide("paragraph", side);
-  if (spec.style === null) removeBorderSide(pPr, "paragraph", side);
-  else setSideIn(pPr, "paragraph", side, spec);
+  if (edit.style === null) removeBorderSide(pPr, "paragraph", side);
+  else setSideIn(pPr, "paragraph", side, edit);
 }
 
 // ---- shading primitives -----------------------------------------------------------------
 
 /** Absent leaves an attribute, null removes it, a string sets it (colours normalised). */
-export interface ShadingSpec {
+export interface ShadingEdit {
   readonly texture?: string | null;
   readonly color?: string | null;
   readonly fill?: string | null;
@@ -202,33 +202,33 @@ export function shadingElement(owner: XElement, kind: string): XElement {
 }
 
 /** The kind names the owner for the callers; the w:shd goes where its properties element ranks it. */
-export function applyShadingAttributes(properties: XElement, _kind: string, spec: ShadingSpec): void {
+export function applyShadingAttributes(properties: XElement, _kind: string, edit: ShadingEdit): void {
   let shd = properties.element(W.shd);
   if (!shd) {
     shd = new XElement(W.shd);
     placeShading(properties, shd);
   }
-  if (spec.texture !== undefined) shd.setAttributeValue(W.val, spec.texture);
-  if (spec.color !== undefined) {
-    shd.setAttributeValue(W.color, spec.color === null ? null : normalizeHexColor(spec.color));
+  if (edit.texture !== undefined) shd.setAttributeValue(W.val, edit.texture);
+  if (edit.color !== undefined) {
+    shd.setAttributeValue(W.color, edit.color === null ? null : normalizeHexColor(edit.color));
     for (const n of THEME_COLOR) shd.setAttributeValue(n, null);
   }
-  if (spec.fill !== undefined) {
-    shd.setAttributeValue(W.fill, spec.fill === null ? null : normalizeHexColor(spec.fill));
+  if (edit.fill !== undefined) {
+    shd.setAttributeValue(W.fill, edit.fill === null ? null : normalizeHexColor(edit.fill));
     for (const n of THEME_FILL) shd.setAttributeValue(n, null);
   }
   const val = shd.attribute(W.val)?.value;
-  if (spec.texture !== null && (typeof spec.color === "string" || typeof spec.fill === "string") && val === undefined) {
+  if (edit.texture !== null && (typeof edit.color === "string" || typeof edit.fill === "string") && val === undefined) {
     shd.setAttributeValue(W.val, "clear");
   }
   const after = shd.attribute(W.val)?.value;
   if (!shd.attribute(W.fill) && !shd.attribute(W.color) && (after === undefined || after === "clear")) shd.remove();
 }
 
-export function setShading(owner: XElement, kind: string, spec: ShadingSpec): void {
+export function setShading(owner: XElement, kind: string, edit: ShadingEdit): void {
   const host = shadingHost(kind);
   const existed = owner.element(host) !== null;
   const properties = ensureChildInOrder(owner, host);
-  applyShadingAttributes(properties, kind, spec);
+  applyShadingAttributes(properties, kind, edit);
   if (!existed && properties.elements().length === 0 && !properties.hasAttributes) properties.remove();
 }

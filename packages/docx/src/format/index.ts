@@ -87,9 +87,9 @@ export {
   applyShadingAttributes,
   setShading,
   type BorderRecord,
-  type BorderSpec,
+  type BorderEdit,
   type BorderKind,
-  type ShadingSpec,
+  type ShadingEdit,
   type ParagraphBorderStyle,
 } from "./borders-shading.js";
 export {

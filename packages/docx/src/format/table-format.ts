@@ -258,10 +258,10 @@ export function tablePositionElement(position: TablePosition): XElement {
     new XAttribute(W.vertAnchor, (own(p, "verticalAnchor") as string | undefined) ?? "text"),
     new XAttribute(W.horzAnchor, (own(p, "horizontalAnchor") as string | undefined) ?? "text"),
   ];
-  for (const [axis, spec, offset] of [["x", W.tblpXSpec, W.tblpX], ["y", W.tblpYSpec, W.tblpY]] as const) {
+  for (const [axis, named, offset] of [["x", W.tblpXSpec, W.tblpX], ["y", W.tblpYSpec, W.tblpY]] as const) {
     const align = own(p, `${axis}Align`);
     const pt = own(p, `${axis}Pt`);
-    if (typeof align === "string") attributes.push(new XAttribute(spec, align));
+    if (typeof align === "string") attributes.push(new XAttribute(named, align));
     else if (typeof pt === "number" && pt !== 0) attributes.push(new XAttribute(offset, String(Math.round(pt * 20))));
   }
   return new XElement(W.tblpPr, attributes);
