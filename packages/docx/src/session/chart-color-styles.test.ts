@@ -11,7 +11,8 @@ const CHART_CT = "application/vnd.openxmlformats-officedocument.drawingml.chart+
 function chartDocument(extraParts: { name: string; contentType: string; xml: string }[] = []) {
   return openSession(
     docxBytes({
-      body: "<w:p/>",
+      // The chart's id must occur in the body, or saving prunes the chart as unused.
+      body: '<w:p><w:r><w:drawing><c:chart xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" r:id="rId4"/></w:drawing></w:r></w:p>',
       relationships: [{ id: "rId4", type: "chart", target: "charts/chart1.xml" }],
       parts: [
         {

@@ -1,7 +1,7 @@
 // The custom XML store's hold on the document's custom XML parts. Until data
 // binding edits them, the store only knows which parts there are; it never parses
 // them, so saving copies them byte for byte.
-import { RelationshipTypes, type OpcPart } from "@tessaline/ooxml";
+import { RelationshipTypes, type OpcPart, type XElement } from "@tessaline/ooxml";
 import type { CustomXmlHost } from "./document-parts.js";
 import { relatedPart } from "./relationships.js";
 
@@ -23,6 +23,18 @@ export class CustomXmlStore {
   partNames(): string[] {
     return this.#parts.map((p) => p.getUri());
   }
+
+  /**
+   * Writes the values of data-bound controls into their custom XML parts. Values are
+   * not yet edited through bindings, so there is nothing to write and the parts stay
+   * as they were read.
+   */
+  async writeBack(controls: readonly XElement[]): Promise<void> {
+    void controls;
+  }
+
+  /** Writes the parts the store edited; it edits none yet. */
+  async flush(): Promise<void> {}
 
   get host(): CustomXmlHost | null {
     return this.#host;

@@ -1,8 +1,8 @@
 // The editing model of one open WordprocessingML package: the part table below it,
 // and here the story blocks, text targets, change recording, change tracking, the
 // trailing guard, paragraph ids and the services record.
-import { WordNames as W, Word2010Names as W14, XElement, type XDocument } from "@tessaline/ooxml";
-import { parseTextboxStoryId, storyKey } from "../text/story-ids.js";
+import { WordNames as W, Word2010Names as W14, XDocument, XElement, XNamespace, type OpcPart } from "@tessaline/ooxml";
+import { parseTextboxStoryId, storyKey, storyKindLabel } from "../text/story-ids.js";
 import { cellAtGrid, containerBlockElements, nestedTableAt, tableCellTargets } from "../text/table-grid.js";
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
 import { textboxContentsOf } from "../text/textbox-contents.js";
@@ -16,8 +16,23 @@ import { TargetListCache } from "./target-list-cache.js";
 import { establishGuard, retireGuard, type TrailingGuard } from "./trailing-guard.js";
 import { isOn } from "./on-off.js";
 import type { CustomXmlStore } from "./custom-xml-store.js";
+import { BoundControlScanCache } from "./bound-control-scan.js";
+import { NoteParts } from "./note-parts.js";
+import { pruneUnreferencedParts, restoreUnchangedEntries, UnchangedPartCache } from "./package-save.js";
+import type { DocumentPropertyParts } from "./property-parts.js";
 
 export type ChangeTrackingMode = "Off" | "TrackAll" | "TrackMineOnly";
+
+const PACKAGE_RELATIONSHIPS = "http://schemas.openxmlformats.org/package/2006/relationships";
+
+/** Makes a relationship part's root declare the package relationships namespace as its default. */
+export function ensureRelsDefaultNamespace(part: OpcPart): void {
+  const data = part.getRelsPart()?.getData();
+  const root = data instanceof XDocument ? data.root : null;
+  if (!root) return;
+  root.attribute("xmlns")?.remove();
+  root.setAttributeValue(XNamespace.xmlns.getName("xmlns"), PACKAGE_RELATIONSHIPS);
+}
 
 const TRACKING_MODES: readonly ChangeTrackingMode[] = ["Off", "TrackAll", "TrackMineOnly"];
 
@@ -36,6 +51,14 @@ export class DocumentSession extends DocumentParts {
   readonly #targetList = new TargetListCache();
   /** The custom XML store, set at open. */
   customXml: CustomXmlStore | null = null;
+  /** The package properties, set at open. */
+  docProps: DocumentPropertyParts | null = null;
+  /** The bytes the session was opened from, for restoring unchanged entries on save. */
+  sourceBytes: Uint8Array | null = null;
+  /** Kept across saves so opened entries are digested once. */
+  readonly unchangedParts = new UnchangedPartCache();
+  readonly boundControls = new BoundControlScanCache();
+  #notes: NoteParts | null = null;
   #deferred: Promise<unknown>[] = [];
   #services: SessionServices | null = null;
 
@@ -315,20 +338,54 @@ export class DocumentSession extends DocumentParts {
     }
   }
 
-  /** Writes pending relationships and created trees into the package. */
+  get notes(): NoteParts {
+    return (this.#notes ??= new NoteParts(this.ops()));
+  }
+
+  coreProperties(): XElement | null {
+    return this.docProps?.root("core") ?? null;
+  }
+
+  documentProperties(): DocumentPropertyParts | null {
+    return this.docProps;
+  }
+
+  /**
+   * Writes the session into the package parts. Directly edited styles are written on
+   * every flush; the rest only when the session is dirty. The dirty flag clears only
+   * once every step has run, so a failed flush can be retried.
+   */
   async flushParts(): Promise<void> {
-    for (const record of this.pendingRelationships) await this.mainPart.addRelationship(record.id, record.type, record.target, record.targetMode ?? "Internal");
+    this.styles.flushRaw();
+    if (!this.dirty) return;
+    const main = this.pendingRelationships;
     this.pendingRelationships = [];
+    for (const record of main) await this.mainPart.addRelationship(record.id, record.type, record.target, record.targetMode ?? "Internal");
     for (const { scope, entry } of this.partRels.drainPending()) {
-      const part = this.storyPart(scope === "footnotes" ? "footnote#" : scope === "endnotes" ? "endnote#" : scope)?.part;
-      if (part) await part.addRelationship(entry.id, entry.type, entry.target, entry.targetMode ?? "Internal");
+      const story = scope === "footnotes" ? "footnote#" : scope === "endnotes" ? "endnote#" : scope;
+      const part = this.storyPart(story)?.part;
+      if (!part) throw new Error(`This document has no ${storyKindLabel(story)} part to save into`);
+      await part.addRelationship(entry.id, entry.type, entry.target, entry.targetMode ?? "Internal");
     }
     const partRels = this.pendingPartRels;
     this.pendingPartRels = [];
-    for (const r of partRels) await r.part.addRelationship(r.id, r.type, r.target, r.targetMode ?? "Internal");
+    for (const r of partRels) {
+      await r.part.addRelationship(r.id, r.type, r.target, r.targetMode ?? "Internal");
+      ensureRelsDefaultNamespace(r.part);
+    }
     await this.colorStyles.flush();
-    this.styles.flushRaw();
+    await this.refreshChartWorkbooks();
+    const root = this.xDoc.root;
+    await this.customXml?.writeBack(this.boundControls.scan(this, this.revisionRoots(), root));
+    await this.customXml?.flush();
+    await this.docProps?.flush();
+    this.mainPart.putXDocument(this.xDoc);
+    for (const entry of [...this.partsByRelId.values(), ...this.notesParts.values(), ...this.graphicParts.values()]) entry.part.putXDocument(entry.xDoc);
+    this.dirty = false;
   }
+
+  /** Refreshes the workbooks embedded in chart parts; nothing here edits chart data yet. */
+  async refreshChartWorkbooks(): Promise<void> {}
 
   async livePackage(): Promise<{ pkg: DocumentParts["pkg"]; main: DocumentParts["mainPart"] }> {
     await this.settle();
@@ -336,9 +393,13 @@ export class DocumentSession extends DocumentParts {
     return { pkg: this.pkg, main: this.mainPart };
   }
 
+  /** The package bytes: untouched parts as their opened entries, unreferenced parts pruned unless kept. */
   async toBytes(): Promise<Uint8Array> {
     const { pkg } = await this.livePackage();
-    return (await pkg.saveToDraft()).toBytesAsync();
+    const archive = await pkg.saveToDraft();
+    if (!this.keepUnusedParts) pruneUnreferencedParts(archive);
+    if (this.sourceBytes) await restoreUnchangedEntries(archive, this.sourceBytes, this.unchangedParts);
+    return archive.toBytesAsync();
   }
 
   // Services.

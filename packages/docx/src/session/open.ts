@@ -13,6 +13,7 @@ import {
   type XDocument,
 } from "@tessaline/ooxml";
 import { holdsAltChunks, mergeAltChunks } from "./alt-chunks.js";
+import { DocumentPropertyParts } from "./property-parts.js";
 import { CustomXmlStore } from "./custom-xml-store.js";
 import type { PartEntry } from "./document-parts.js";
 import { DocumentSession } from "./document-session.js";
@@ -131,7 +132,8 @@ function readSettings(session: DocumentSession): void {
 }
 
 export async function openSession(bytes: Uint8Array | ArrayBuffer): Promise<DocumentSession> {
-  const pkg = await WordprocessingPackage.open(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
+  const source = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  const pkg = await WordprocessingPackage.open(source);
   const main = await pkg.mainDocumentPart();
   if (!main) throw new Error(NO_MAIN_DOCUMENT);
   const xDoc = await documentOf(main);
@@ -145,6 +147,8 @@ export async function openSession(bytes: Uint8Array | ArrayBuffer): Promise<Docu
   const store = new CustomXmlStore();
   await store.open(session.customXmlHost(main));
   session.customXml = store;
+  session.docProps = await DocumentPropertyParts.load(pkg, () => session.recordNone());
+  session.sourceBytes = source;
   session.establishGuard();
   if (holdsAltChunks(xDoc.root, session.relationships.map((r) => r.type))) {
     const body = session.bodyElement();
