@@ -79,63 +79,120 @@ export function shiftDirtyTest(shift: CalcShift, resolveName?: NameResolver): (f
   // Keyed by tree, apart for the edited sheet (where positional calls count) and other sheets.
   const onEdited = new WeakMap<FormulaNode, boolean>();
   const elsewhere = new WeakMap<FormulaNode, boolean>();
+  const facts = new WeakMap<FormulaNode, TreeFacts>();
   return (f) => {
     if (f.sheet === shift.sheet && (f.array || f.spill)) return true;
     const cache = f.sheet === shift.sheet ? onEdited : elsewhere;
     const cached = cache.get(f.ast);
     if (cached !== undefined) return cached;
-    let usesNames = false;
+    let known = facts.get(f.ast);
+    if (!known) facts.set(f.ast, (known = treeFacts(f.ast)));
+    if (known.names) return slowDirty(shift, resolveName, f);
+    const sheetOf = (s: number | null): number => s ?? f.sheet;
+    let dirty = known.refError || known.spans.some(([a, b]) => a <= shift.sheet && b >= shift.sheet) || known.colonSheets.some((s) => sheetOf(s) === shift.sheet);
     let relative = false;
-    let positional = false;
-    let refersToEdited = false;
-    let dirty = astContains(
-      f.ast,
-      (node) => {
-        switch (node.kind) {
-          case "error":
-            return node.error.code === "#REF!";
-          case "name":
-            usesNames = true;
-            return false;
-          case "span":
-            return node.first <= shift.sheet && node.last >= shift.sheet;
-          case "call": {
-            const name = bareName(node.name);
-            if (POSITIONAL.has(name) || name.startsWith("_XLL.")) positional = true;
-            return false;
-          }
-          case "ref": {
-            if ((node.sheet ?? f.sheet) === shift.sheet) refersToEdited = true;
-            return false;
-          }
-          case "range": {
-            const sheet = node.sheet ?? f.sheet;
-            if (sheet !== shift.sheet) return false;
-            refersToEdited = true;
-            if (!node.from.rowAbs || !node.from.colAbs || !node.to.rowAbs || !node.to.colAbs) relative = true;
-            const from = absolute(node.from, f.row, f.col);
-            const to = absolute(node.to, f.row, f.col);
-            const r0 = node.whole === "cols" ? 0 : from.row;
-            const r1 = node.whole === "cols" ? MAX_ROW : to.row;
-            const c0 = node.whole === "rows" ? 0 : from.col;
-            const c1 = node.whole === "rows" ? MAX_COL : to.col;
-            return boxTouched(shift, r0, c0, r1, c1);
-          }
-          case "binary":
-            // The range operator builds an area from its operands: any such area may have changed.
-            return node.op === ":" && astContains(node, (n) => (n.kind === "ref" || n.kind === "range") && (n.sheet ?? f.sheet) === shift.sheet, undefined);
-          default:
-            return false;
-        }
-      },
-      resolveName,
-      f.sheet,
-    );
-    if (!dirty && positional && (f.sheet === shift.sheet || usesNames || refersToEdited)) dirty = true;
-    // Relative parts are offsets from the cell: a tree with relative ranges on the edited sheet answers per cell.
-    if (!usesNames && !relative) cache.set(f.ast, dirty);
+    for (const node of known.ranges) {
+      if (dirty) break;
+      if (sheetOf(node.sheet) !== shift.sheet) continue;
+      if (!node.from.rowAbs || !node.from.colAbs || !node.to.rowAbs || !node.to.colAbs) relative = true;
+      dirty = rangeTouched(shift, node, f.row, f.col);
+    }
+    if (!dirty && known.positional) dirty = f.sheet === shift.sheet || known.refSheets.some((s) => sheetOf(s) === shift.sheet);
+    if (!relative) cache.set(f.ast, dirty);
     return dirty;
   };
+}
+
+/** What a tree holds that the dirty test asks about, read once per tree. */
+interface TreeFacts {
+  refError: boolean;
+  names: boolean;
+  positional: boolean;
+  spans: [number, number][];
+  ranges: RangeNode[];
+  /** Sheets (null for the formula's own) of every reference and range. */
+  refSheets: (number | null)[];
+  /** Sheets of the references under a range operator. */
+  colonSheets: (number | null)[];
+}
+
+function treeFacts(ast: FormulaNode): TreeFacts {
+  const out: TreeFacts = { refError: false, names: false, positional: false, spans: [], ranges: [], refSheets: [], colonSheets: [] };
+  const stack: { node: FormulaNode; colon: boolean }[] = [{ node: ast, colon: false }];
+  while (stack.length) {
+    const { node, colon } = stack.pop()!;
+    switch (node.kind) {
+      case "error":
+        if (node.error.code === "#REF!") out.refError = true;
+        break;
+      case "name":
+        out.names = true;
+        break;
+      case "span":
+        out.spans.push([node.first, node.last]);
+        break;
+      case "call": {
+        const name = bareName(node.name);
+        if (POSITIONAL.has(name) || name.startsWith("_XLL.")) out.positional = true;
+        break;
+      }
+      case "ref":
+        out.refSheets.push(node.sheet);
+        if (colon) out.colonSheets.push(node.sheet);
+        break;
+      case "range":
+        out.refSheets.push(node.sheet);
+        out.ranges.push(node);
+        if (colon) out.colonSheets.push(node.sheet);
+        break;
+      default:
+        break;
+    }
+    const under = colon || (node.kind === "binary" && node.op === ":");
+    for (const child of childrenOf(node)) stack.push({ node: child, colon: under });
+  }
+  return out;
+}
+
+function rangeTouched(shift: CalcShift, node: RangeNode, row: number, col: number): boolean {
+  const from = absolute(node.from, row, col);
+  const to = absolute(node.to, row, col);
+  const r0 = node.whole === "cols" ? 0 : from.row;
+  const r1 = node.whole === "cols" ? MAX_ROW : to.row;
+  const c0 = node.whole === "rows" ? 0 : from.col;
+  const c1 = node.whole === "rows" ? MAX_COL : to.col;
+  return boxTouched(shift, r0, c0, r1, c1);
+}
+
+/** The test for trees that use defined names: names are followed into their definitions. */
+function slowDirty(shift: CalcShift, resolveName: NameResolver | undefined, f: ShiftedFormula): boolean {
+  let positional = false;
+  const dirty = astContains(
+    f.ast,
+    (node) => {
+      switch (node.kind) {
+        case "error":
+          return node.error.code === "#REF!";
+        case "span":
+          return node.first <= shift.sheet && node.last >= shift.sheet;
+        case "call": {
+          const name = bareName(node.name);
+          if (POSITIONAL.has(name) || name.startsWith("_XLL.")) positional = true;
+          return false;
+        }
+        case "range":
+          return (node.sheet ?? f.sheet) === shift.sheet && rangeTouched(shift, node, f.row, f.col);
+        case "binary":
+          return node.op === ":" && astContains(node, (n) => (n.kind === "ref" || n.kind === "range") && (n.sheet ?? f.sheet) === shift.sheet, undefined);
+        default:
+          return false;
+      }
+    },
+    resolveName,
+    f.sheet,
+  );
+  // Depending on names, a positional call is taken to read the edited sheet.
+  return dirty || positional;
 }
 
 /** What the supplier reads of the old calc state. */

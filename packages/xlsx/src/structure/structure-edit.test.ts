@@ -292,3 +292,40 @@ describe("block moves", () => {
     expect([book.formula(0, "D1"), book.record(0, "D1")?.attrs]).toEqual(["E1:E2*2", 't="array" ref="D1:D2"']);
   });
 });
+
+describe("which formulas a shift makes dirty", () => {
+  // Two rows inserted at row 5 of sheet 0 ("S"); sheet 1 is "T", sheet 2 "U".
+  const shift = { sheet: 0, axis: "rows" as const, at: 4, count: 2, lo: 0, hi: 16383 };
+  const sheets = (name: string): number => ["S", "T", "U"].indexOf(name.toUpperCase());
+  const names: Record<string, string> = { BLOCK: "S!$A$1:$A$10", FAR: "S!$A$100:$A$200" };
+  const resolve = (name: string) => (names[name.toUpperCase()] ? parseFormula(names[name.toUpperCase()]!, { sheets }) : undefined);
+  it.each([
+    { text: "A1+A20", sheet: 0, row: 0, dirty: false },
+    { text: "SUM(A1:A10)", sheet: 0, row: 0, dirty: true },
+    { text: "SUM(A20:A30)", sheet: 0, row: 0, dirty: false },
+    { text: "SUM(S!A1:A10)", sheet: 1, row: 0, dirty: true },
+    { text: "SUM(A1:A10)", sheet: 1, row: 0, dirty: false },
+    { text: "SUM(S:U!A1)", sheet: 1, row: 0, dirty: true },
+    { text: "SUM(T:U!A1:A9)", sheet: 1, row: 0, dirty: false },
+    { text: "#REF!+1", sheet: 1, row: 0, dirty: true },
+    { text: "ROW()", sheet: 0, row: 0, dirty: true },
+    { text: "ROW()", sheet: 1, row: 0, dirty: false },
+    { text: "ROW(S!A1)", sheet: 1, row: 0, dirty: true },
+    { text: "SUM(A1:INDEX(A:A,3))", sheet: 0, row: 0, dirty: true },
+    { text: "SUM(Block)", sheet: 1, row: 0, dirty: true },
+    { text: "SUM(Far)", sheet: 1, row: 0, dirty: false },
+  ])("$text on sheet $sheet, row $row: $dirty", ({ text, sheet, row, dirty }) => {
+    const test = shiftDirtyTest(shift, resolve);
+    const ast = parseFormula(text, { row, col: 5, sheets });
+    expect(test({ sheet, row, col: 5, ast })).toBe(dirty);
+  });
+  it("answers per cell for one tree of relative ranges copied down", () => {
+    const test = shiftDirtyTest(shift);
+    const ast = parseFormula("SUM(A$1:A1)", { row: 0, col: 5, sheets });
+    expect([2, 8, 3, 40].map((row) => test({ sheet: 0, row, col: 5, ast }))).toEqual([false, true, false, true]);
+  });
+  it("always recalculates array formulas of the edited sheet", () => {
+    const test = shiftDirtyTest(shift);
+    expect(test({ sheet: 0, row: 0, col: 0, ast: parseFormula("A1", { sheets }), array: true })).toBe(true);
+  });
+});
