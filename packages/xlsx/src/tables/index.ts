@@ -12,4 +12,5 @@ export {
   TABLE_SPLIT_MESSAGE,
   type TableShiftPlan,
 } from "./table-shifts.js";
+export { autoExpansionFor, fillCalculatedColumn, type CalculatedColumnHost, type CellKindName, type Growth } from "./calculated-columns.js";
 export { TableEditor, SUBTOTAL_NUMBERS, TABLE_CONTENT_TYPE, TABLE_RELATIONSHIP, type TableEditorHost, type CellValue } from "./table-editor.js";
