@@ -57,7 +57,8 @@ export function resolveValue(text: string, symbols: SymbolTable): number {
   return LITERAL.test(text) ? Number(text) : 0;
 }
 
-export function evaluateFormula(fmla: GuideFormula, symbols: SymbolTable): number {
+/** The number of one guide formula against the symbols defined so far. */
+export function evaluateGuideFormula(fmla: GuideFormula, symbols: SymbolTable): number {
   const arg = (i: number) => {
     const text = fmla.args[i];
     return text === undefined ? 0 : resolveValue(text, symbols);
@@ -120,8 +121,11 @@ export function evaluateGuides(definition: PresetGeometry, w: number, h: number,
   const symbols = builtInSymbols(w, h);
   definition.av.forEach((guide, index) => {
     const given = adjust?.[index];
-    symbols.set(guide.name, typeof given === "number" && Number.isFinite(given) ? given : evaluateFormula(guide.fmla, symbols));
+    symbols.set(guide.name, typeof given === "number" && Number.isFinite(given) ? given : evaluateGuideFormula(guide.fmla, symbols));
   });
-  for (const guide of definition.gd) symbols.set(guide.name, evaluateFormula(guide.fmla, symbols));
+  for (const guide of definition.gd) symbols.set(guide.name, evaluateGuideFormula(guide.fmla, symbols));
   return symbols;
 }
+
+/** Older name of `evaluateGuideFormula`. */
+export const evaluateFormula = evaluateGuideFormula;

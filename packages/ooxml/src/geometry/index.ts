@@ -11,12 +11,13 @@ export type {
   TextRect,
   XyHandle,
 } from "./preset-geometry.js";
-export { evaluateGuides, evaluateFormula, builtInSymbols, resolveValue, type SymbolTable } from "./guides.js";
+export { evaluateGuides, evaluateFormula, evaluateGuideFormula, builtInSymbols, resolveValue, type SymbolTable } from "./guides.js";
 export { appendArcTo, type Outline, type Point } from "./arc.js";
 export {
   PresetGeometries,
   isPresetGeometry,
   presetPathData,
+  presetShapePath,
   geometryPathData,
   presetConnectionSites,
   presetAdjustValues,
@@ -30,3 +31,4 @@ export {
 } from "./presets.js";
 export { dragAdjustHandle } from "./adjust-handles.js";
 export { convertPresetDefinition, convertPresetDefinitions } from "./preset-source.js";
+export { customGeometryPath, presetTextInsets, EMU_PER_HMM, MAX_CUSTOM_PATH_COMMANDS, type TextInsets } from "./custom-geometry.js";

@@ -47,6 +47,15 @@ export function presetPathData(
   return definition ? geometryPathData(definition, w, h, adjust, filter) : null;
 }
 
+/** The outline of a preset by name; `mode` picks all paths, the filled ones or the stroked ones. */
+export const presetShapePath: (
+  prst: string,
+  w: number,
+  h: number,
+  adjust?: ReadonlyArray<number | null | undefined>,
+  mode?: PathFilter,
+) => string | null = presetPathData;
+
 /** `presetPathData` of a definition itself. */
 export function geometryPathData(
   definition: PresetGeometry,
