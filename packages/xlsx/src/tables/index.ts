@@ -13,4 +13,5 @@ export {
   type TableShiftPlan,
 } from "./table-shifts.js";
 export { autoExpansionFor, fillCalculatedColumn, type CalculatedColumnHost, type CellKindName, type Growth } from "./calculated-columns.js";
+export { readTableParts, readTableView, type TableViewRecord, type TableViewColumn } from "./table-view.js";
 export { TableEditor, SUBTOTAL_NUMBERS, TABLE_CONTENT_TYPE, TABLE_RELATIONSHIP, type TableEditorHost, type CellValue } from "./table-editor.js";

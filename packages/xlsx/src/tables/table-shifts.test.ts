@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { applyStructureEdit, type ShiftEdit } from "../structure/structure-edit.js";
 import { Book, MAIN } from "../structure/test-host.js";
 import { readTableRecord } from "./table-record.js";
+import { readTableView } from "./table-view.js";
 import { TABLE_SPLIT_MESSAGE, tableRules } from "./table-shifts.js";
 
 const TABLE = "xl/tables/table1.xml";
@@ -127,5 +128,28 @@ describe("table records", () => {
   it("has no record for a part with an unreadable ref", () => {
     expect(readTableRecord(`<table id="1" name="T" ref="A1:"/>`, 0, "p")).toBeUndefined();
     expect(readTableRecord(`<table id="1" name="T"/>`, 0, "p")).toBeUndefined();
+  });
+});
+
+describe("table view records", () => {
+  it("reads columns, totals, style flags and border formats from the tree", () => {
+    const xml = `<table xmlns="${MAIN}" id="1" name="T" displayName="Shown" ref="B2:C5" totalsRowCount="1" headerRowBorderDxfId="4"><autoFilter ref="B2:C4"/><tableColumns count="2"><tableColumn id="1" name="A &amp; B" totalsRowLabel="Total"/><tableColumn id="2" name="N" totalsRowFunction="SUM"/></tableColumns><tableStyleInfo name="S" showRowStripes="1"/></table>`;
+    expect(readTableView(xml)).toEqual({
+      name: "T",
+      displayName: "Shown",
+      range: { r0: 1, c0: 1, r1: 4, c1: 2 },
+      headerRowCount: 1,
+      totalsRowCount: 1,
+      columns: [
+        { name: "A & B", totalsRowFunction: undefined, totalsRowLabel: "Total" },
+        { name: "N", totalsRowFunction: "sum", totalsRowLabel: undefined },
+      ],
+      style: { name: "S", showFirstColumn: false, showLastColumn: false, showRowStripes: true, showColumnStripes: false },
+      hasAutoFilter: true,
+      borderDxfs: { table: undefined, header: 4, totals: undefined },
+    });
+  });
+  it("skips parts without a readable ref or that are not XML", () => {
+    expect([readTableView(`<table xmlns="${MAIN}" name="T" ref="nope"/>`), readTableView("<table")]).toEqual([undefined, undefined]);
   });
 });
