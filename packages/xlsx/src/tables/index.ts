@@ -10,6 +10,7 @@ export {
   moveTablesWithCells,
   tableRules,
   TABLE_SPLIT_MESSAGE,
+  TABLE_TO_SHEET_MESSAGE,
   type TableShiftPlan,
 } from "./table-shifts.js";
 export { autoExpansionFor, fillCalculatedColumn, type CalculatedColumnHost, type CellKindName, type Growth } from "./calculated-columns.js";

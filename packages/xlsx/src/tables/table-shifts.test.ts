@@ -3,7 +3,7 @@ import { applyStructureEdit, type ShiftEdit } from "../structure/structure-edit.
 import { Book, MAIN } from "../structure/test-host.js";
 import { readTableRecord } from "./table-record.js";
 import { readTableView } from "./table-view.js";
-import { TABLE_SPLIT_MESSAGE, tableRules } from "./table-shifts.js";
+import { TABLE_SPLIT_MESSAGE, TABLE_TO_SHEET_MESSAGE, tableRules } from "./table-shifts.js";
 
 const TABLE = "xl/tables/table1.xml";
 
@@ -113,6 +113,7 @@ describe("tables under block moves", () => {
     const from = { r0: 0, c0: 0, r1: 3, c1: 2 };
     expect(() => applyStructureEdit(book, { kind: "move", sheet: 0, from, toSheet: 0, to: { r0: 1, c0: 4, r1: 4, c1: 6 } })).toThrow("A table cannot overlap another table");
     expect([book.value(0, "B2"), record(book)!.r0]).toEqual([1, 0]);
+    expect(() => applyStructureEdit(book, { kind: "move", sheet: 0, from, toSheet: 1, to: { r0: 10, c0: 0, r1: 13, c1: 2 } })).toThrow(TABLE_TO_SHEET_MESSAGE);
     applyStructureEdit(book, { kind: "move", sheet: 0, from, toSheet: 0, to: { r0: 10, c0: 0, r1: 13, c1: 2 } });
     expect([record(book)!.r0, record(book)!.r1, book.value(0, "B12"), book.formula(0, "C12")]).toEqual([10, 13, 1, "B12*2"]);
   });

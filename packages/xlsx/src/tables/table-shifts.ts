@@ -13,6 +13,7 @@ import { structuredRefRewriter, type RemovedTable } from "../structure/table-ref
 import { readWorkbookTables, type TableRecord } from "./table-record.js";
 
 export const TABLE_SPLIT_MESSAGE = "This edit would split a table";
+export const TABLE_TO_SHEET_MESSAGE = "A table cannot be moved to another sheet";
 
 export interface TableShiftPlan {
   table: TableRecord;
@@ -198,6 +199,8 @@ export function moveTablesWithCells(
   const inside = (t: TableRecord): boolean => t.sheet === move.sheet && t.r0 >= move.from.r0 && t.r1 <= move.from.r1 && t.c0 >= move.from.c0 && t.c1 <= move.from.c1;
   const moving = all.filter(inside);
   if (moving.length === 0) return;
+  // The table part stays related to its own sheet, so its cells may not leave it.
+  if (move.toSheet !== move.sheet) throw new Error(TABLE_TO_SHEET_MESSAGE);
   const dr = move.to.r0 - move.from.r0;
   const dc = move.to.c0 - move.from.c0;
   const staying = all.filter((t) => t.sheet === move.toSheet && !(move.toSheet === move.sheet && inside(t)));
