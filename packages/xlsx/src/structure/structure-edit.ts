@@ -112,7 +112,7 @@ const withFormulaAttr = (attrs: string, name: string, value: string | undefined)
 /** Array areas must stay whole: untouched, deleted, or moved without a change of size. */
 function checkArrayAreas(host: StructureHost, edit: ShiftEdit, map: AreaMap): void {
   for (const record of host.sheetModel(edit.sheet).meta.formulas) {
-    if (attributeOf(record.attrs, "t") !== "array") continue;
+    if (!record.attrs.includes("array") || attributeOf(record.attrs, "t") !== "array") continue;
     const ref = attributeOf(record.attrs, "ref");
     const area = ref === undefined ? undefined : readArea(ref);
     if (!area) continue;
@@ -268,7 +268,7 @@ export function rewriteSheetFormulas(
   for (let i = 0; i < formulas.length; i++) {
     if (skip.has(i)) continue;
     let record = formulas[i]!;
-    if (areaMap && record.attrs.includes("=")) {
+    if (areaMap && record.attrs.includes("ref")) {
       const ref = attributeOf(record.attrs, "ref");
       if (ref !== undefined) {
         const next = mapReferenceList(ref, areaMap);
@@ -281,7 +281,7 @@ export function rewriteSheetFormulas(
       }
     }
     // A data table's record holds no formula text.
-    if (attributeOf(record.attrs, "t") === "dataTable" || record.blank) continue;
+    if (record.blank || (record.attrs.includes("dataTable") && attributeOf(record.attrs, "t") === "dataTable")) continue;
     if (!textTest) {
       formulas[i] = record.then(rewrite, cache);
       changed = true;
