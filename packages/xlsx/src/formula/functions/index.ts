@@ -3,6 +3,8 @@ import type { FunctionImpl } from "../library.js";
 import { registerFunctions } from "../library.js";
 import { conditionalAggregateFunctions } from "./conditional-aggregates.js";
 import { dateFunctions } from "./dates.js";
+import { besselFunctions } from "./bessel.js";
+import { complexFunctions } from "./complex.js";
 import { engineeringFunctions } from "./engineering.js";
 import { informationFunctions } from "./information.js";
 import { logicalFunctions } from "./logical.js";
@@ -13,6 +15,7 @@ import { referenceFunctions } from "./reference-functions.js";
 import { statisticsFunctions } from "./statistics.js";
 import { subtotalFunctions } from "./subtotals.js";
 import { textFunctions } from "./text.js";
+import { unitFunctions } from "./units.js";
 
 const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   logicalFunctions,
@@ -27,6 +30,9 @@ const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   conditionalAggregateFunctions,
   lookupFunctions,
   referenceFunctions,
+  complexFunctions,
+  besselFunctions,
+  unitFunctions,
 ];
 for (const family of families) registerFunctions(family);
 
