@@ -4,3 +4,4 @@ export * from "./svg/index.js";
 export * from "./paint/index.js";
 export * from "./math/index.js";
 export * from "./page/index.js";
+export * from "./dml/index.js";

@@ -1,0 +1,30 @@
+export {
+  shapeFill,
+  fillPaint,
+  fillElementOf,
+  colorPaint,
+  gradientStops,
+  gradientKind,
+  linearGradientLine,
+  linearGradientPaint,
+  rectPathGradient,
+  circlePathGradient,
+} from "./fill.js";
+export type { FillResolution, Paint, ShapeFillOptions, GradientPart, PartedGradientPaint } from "./fill.js";
+export { pictureFill } from "./picture-fill.js";
+export type { PictureFill, Edges } from "./picture-fill.js";
+export { shapeLine, shapePaints, colorWithAlpha, DEFAULT_LINE_WIDTH_PT } from "./line.js";
+export type { DmlContext, ShapeLine, ShapePaints, ShapePaintOptions } from "./line.js";
+export {
+  shapeShadow,
+  textShadow,
+  blurRings,
+  BLUR_RING_COUNT,
+  transformPathText,
+  emptyBounds,
+  outerShadowLayers,
+  strokeShadowLayers,
+  innerShadowLayers,
+  shapeLayers,
+} from "./effects.js";
+export type { ShadowKind, ShapeShadow, TextShadow, BlurRing, Bounds, Matrix, PreparedShape } from "./effects.js";
