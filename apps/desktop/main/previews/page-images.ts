@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { summarizeError } from "../runtime/error-summary.js";
+import { summarizeError } from "../../shared/errors/index.js";
 import { killProcessTree } from "../runtime/process-tree.js";
 import { hostPlatform } from "../attachments/path-rules.js";
 import { consolePreviewLog, errorCode, type PreviewLog } from "./errors.js";

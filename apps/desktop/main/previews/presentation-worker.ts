@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { summarizeError } from "../runtime/error-summary.js";
+import { summarizeError } from "../../shared/errors/index.js";
 import { consolePreviewLog, PREVIEW_MESSAGES, PreviewError, type PreviewLog } from "./errors.js";
 
 export const PRESENTATION_IDLE_MS = 2 * 60_000;

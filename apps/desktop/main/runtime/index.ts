@@ -49,7 +49,7 @@ export {
   type SandboxSetupResult,
   type SandboxOutcomeProperties,
 } from "./sandbox.js";
-export { summarizeError, KNOWN_ERROR_CODES, type ErrorSummary } from "./error-summary.js";
+export { summarizeError, KNOWN_ERROR_CODES, type ErrorSummary } from "../../shared/errors/index.js";
 export {
   killProcessTree,
   spawnRuntimeProcess,

@@ -19,7 +19,7 @@ import {
   type ConversationRow,
   type Store,
 } from "../store/index.js";
-import { summarizeError } from "./error-summary.js";
+import { summarizeError } from "../../shared/errors/index.js";
 import { checkRunAttachments } from "./run-attachments.js";
 import { RuntimeInputError } from "./runtime-input-error.js";
 import { currentLocationContext, runtimeModulesFolder, runtimePython, runtimeRoot, toolFolders, type RuntimeLocationContext } from "./location.js";

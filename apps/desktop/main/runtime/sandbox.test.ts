@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { summarizeError } from "./error-summary.js";
+import { summarizeError } from "../../shared/errors/index.js";
 import {
   SANDBOX_CONTROLLER_MISSING,
   locateSandboxController,

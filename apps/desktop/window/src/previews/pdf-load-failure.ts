@@ -1,6 +1,6 @@
 // Why a PDF did not load, as a fixed record: the error's summary and a
 // reason read from the renderer's message.
-import { summarizeError, type ErrorSummary } from "./error-summary.js";
+import { summarizeError, type ErrorSummary } from "../../../shared/errors/index.js";
 
 export type PdfLoadFailureReason = "worker_version_mismatch" | "worker_setup_failed" | "loading_cancelled" | "pdf_load_failed";
 
