@@ -27,4 +27,4 @@ export {
   innerShadowLayers,
   shapeLayers,
 } from "./effects.js";
-export type { ShadowKind, ShapeShadow, TextShadow, BlurRing, Bounds, Matrix, PreparedShape } from "./effects.js";
+export type { ShadowKind, ShapeShadow, TextShadow as DmlTextShadow, BlurRing, Bounds as PathBounds, Matrix as AffineMatrix, PreparedShape } from "./effects.js";
