@@ -5,3 +5,4 @@ export * from "./opc/index.js";
 export * from "./geometry/index.js";
 export * from "./word/index.js";
 export * from "./handle/index.js";
+export * from "./theme/index.js";

@@ -1,5 +1,5 @@
 // The render theme: scheme colours, fonts and the style matrix of a theme part.
-import type { XElement } from "@tessaline/ooxml";
+import { DEFAULT_THEME_COLORS, THEME_SLOTS, type XElement } from "@tessaline/ooxml";
 import { attr, colorOfElement, localName, solidFillColor, type ThemeLike } from "./resolve.js";
 
 export interface RenderTheme {
@@ -13,36 +13,10 @@ export interface RenderTheme {
   lineWidthsPt?: readonly number[];
 }
 
-export const SCHEME_SLOTS = [
-  "dk1",
-  "lt1",
-  "dk2",
-  "lt2",
-  "accent1",
-  "accent2",
-  "accent3",
-  "accent4",
-  "accent5",
-  "accent6",
-  "hlink",
-  "folHlink",
-] as const;
+export const SCHEME_SLOTS = THEME_SLOTS;
 
 /** The slots used when there is no theme part. */
-export const defaultRenderSlots: Readonly<Record<(typeof SCHEME_SLOTS)[number], string>> = {
-  dk1: "#000000",
-  lt1: "#ffffff",
-  dk2: "#0e2841",
-  lt2: "#e8e8e8",
-  accent1: "#156082",
-  accent2: "#e97132",
-  accent3: "#196b24",
-  accent4: "#0f9ed5",
-  accent5: "#a02b93",
-  accent6: "#4ea72e",
-  hlink: "#467886",
-  folHlink: "#96607d",
-};
+export const defaultRenderSlots: Readonly<Record<(typeof SCHEME_SLOTS)[number], string>> = DEFAULT_THEME_COLORS;
 
 function firstNamed(root: XElement, name: string): XElement | undefined {
   if (localName(root) === name) return root;

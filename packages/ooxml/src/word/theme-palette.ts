@@ -3,29 +3,15 @@
 import type { XElement } from "../xml/index.js";
 import { DrawingNames } from "../names/index.js";
 
-export const THEME_SLOTS = ["dk1", "lt1", "dk2", "lt2", "accent1", "accent2", "accent3", "accent4", "accent5", "accent6", "hlink", "folHlink"] as const;
-export type ThemeSlot = (typeof THEME_SLOTS)[number];
+import { DEFAULT_THEME_COLORS, THEME_SLOTS, type ThemeSlot } from "../theme/index.js";
+export { THEME_SLOTS, type ThemeSlot };
 
 export interface ThemePalette {
   /** Slot name to "#rrggbb". */
   readonly slots: Readonly<Record<ThemeSlot, string>>;
 }
 
-// The colours of the default theme, for slots a scheme leaves out.
-const DEFAULT_SLOTS: Readonly<Record<ThemeSlot, string>> = Object.freeze({
-  dk1: "#000000",
-  lt1: "#ffffff",
-  dk2: "#0e2841",
-  lt2: "#e8e8e8",
-  accent1: "#156082",
-  accent2: "#e97132",
-  accent3: "#196b24",
-  accent4: "#0f9ed5",
-  accent5: "#a02b93",
-  accent6: "#4ea72e",
-  hlink: "#467886",
-  folHlink: "#96607d",
-});
+const DEFAULT_SLOTS = DEFAULT_THEME_COLORS;
 
 const HEX6 = /^[0-9a-fA-F]{6}$/;
 

@@ -2,7 +2,7 @@
 // colour of an element, theme slots through the chart's palette, and the
 // common colour modifiers. Kept small and self-contained so that it can hand
 // over to the drawing layer's colour resolver once that exists.
-import type { XElement } from "@tessaline/ooxml";
+import { DEFAULT_THEME_COLORS, type XElement } from "@tessaline/ooxml";
 
 /** The theme colours a chart reads its scheme colours through. */
 export interface ChartPalette {
@@ -13,20 +13,7 @@ export interface ChartPalette {
 }
 
 /** The theme colours of a workbook without a theme part. */
-export const DEFAULT_CHART_PALETTE: ChartPalette = Object.freeze({ colors: Object.freeze({
-  dk1: "#000000",
-  lt1: "#ffffff",
-  dk2: "#0e2841",
-  lt2: "#e8e8e8",
-  accent1: "#156082",
-  accent2: "#e97132",
-  accent3: "#196b24",
-  accent4: "#0f9ed5",
-  accent5: "#a02b93",
-  accent6: "#4ea72e",
-  hlink: "#467886",
-  folHlink: "#96607d",
-}) });
+export const DEFAULT_CHART_PALETTE: ChartPalette = Object.freeze({ colors: DEFAULT_THEME_COLORS });
 
 const DEFAULT_MAP: Readonly<Record<string, string>> = { bg1: "lt1", tx1: "dk1", bg2: "lt2", tx2: "dk2" };
 

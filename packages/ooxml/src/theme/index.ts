@@ -1,0 +1,1 @@
+export { THEME_SLOTS, DEFAULT_THEME_COLORS, type ThemeSlot } from "./default-colors.js";
