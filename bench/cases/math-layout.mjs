@@ -4,9 +4,9 @@
 // measurer and the equation layout of every formula. Baseline: a cold text
 // measurer alone measuring every run text of the same formulas. Each side runs
 // in its own process, so that neither finds the other's parsed tables.
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { median, runSides } from "../sides.mjs";
 
 const FORMULAS = 2000;
 const ROUNDS = 3;
@@ -95,19 +95,7 @@ if (side === "project" || side === "baseline") {
   const rssMb = process.resourceUsage().maxRSS / 1024;
   console.log(JSON.stringify({ ms, total, rssMb }));
 } else {
-  const self = fileURLToPath(import.meta.url);
-  const sides = { project: [], baseline: [] };
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const name of round % 2 ? ["project", "baseline"] : ["baseline", "project"]) {
-      const child = spawnSync(process.execPath, ["--expose-gc", self, name], { encoding: "utf8" });
-      if (child.status !== 0) {
-        process.stderr.write(child.stderr);
-        process.exit(1);
-      }
-      sides[name].push(JSON.parse(child.stdout.trim().split("\n").at(-1)));
-    }
-  }
-  const median = (list, field) => list.map((entry) => entry[field]).sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  const sides = runSides(import.meta.url, ROUNDS);
   const p = median(sides.project, "ms");
   const b = median(sides.baseline, "ms");
   console.log(`bench math-layout: ratio ${(p / b).toFixed(3)}`);

@@ -8,6 +8,7 @@
 import { execFileSync } from "node:child_process";
 import { createCanvas, GlobalFonts, Path2D } from "@napi-rs/canvas";
 import { CanvasPainter, pageTextIndex, paintPage, resetPageTextIndex } from "@tessaline/drawing";
+import { median } from "../sides.mjs";
 
 const PAGES = 100;
 const LINES = 45;
@@ -96,7 +97,6 @@ function time(fn) {
   fn();
   return Number(process.hrtime.bigint() - t0) / 1e6;
 }
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // The first paint measures every run; repaints reuse the widths.
 const firstMs = time(ours);

@@ -6,6 +6,7 @@
 // the same canvas.
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { CanvasPainter, arrowHeadPolygon, parsePathText, pathEndSegments } from "@tessaline/drawing";
+import { median } from "../sides.mjs";
 
 const SHAPES = 20_000;
 const ROUNDS = 5;
@@ -123,7 +124,6 @@ function time(fn) {
   fn();
   return Number(process.hrtime.bigint() - t0) / 1e6;
 }
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const firstMs = time(project);
 time(baseline);

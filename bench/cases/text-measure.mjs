@@ -5,9 +5,9 @@
 // each face opened once and every run laid out and its positioned advances
 // summed. Each side runs in its own process, so that neither finds the other's
 // parsed tables or the measurer's process-wide layout changes in place.
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { median, runSides } from "../sides.mjs";
 
 const RUNS = 200_000;
 const ROUNDS = 3;
@@ -91,19 +91,7 @@ if (side === "project" || side === "baseline") {
   const rssMb = process.resourceUsage().maxRSS / 1024;
   console.log(JSON.stringify({ ms, total, rssMb }));
 } else {
-  const self = fileURLToPath(import.meta.url);
-  const sides = { project: [], baseline: [] };
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const name of round % 2 ? ["project", "baseline"] : ["baseline", "project"]) {
-      const child = spawnSync(process.execPath, ["--expose-gc", self, name], { encoding: "utf8" });
-      if (child.status !== 0) {
-        process.stderr.write(child.stderr);
-        process.exit(1);
-      }
-      sides[name].push(JSON.parse(child.stdout.trim().split("\n").at(-1)));
-    }
-  }
-  const median = (list, field) => list.map((entry) => entry[field]).sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  const sides = runSides(import.meta.url, ROUNDS);
   const p = median(sides.project, "ms");
   const b = median(sides.baseline, "ms");
   const drift = Math.abs(sides.project[0].total - sides.baseline[0].total) / sides.baseline[0].total;

@@ -1,0 +1,32 @@
+// Shared pieces of the bench cases: the median of timed rounds, and running a
+// case's project and baseline sides in processes of their own, alternating
+// which goes first, so each side's peak memory and warm-up are its own.
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+
+/** The median of numbers, or of one numeric field of records. */
+export function median(list, field) {
+  const values = field === undefined ? [...list] : list.map((entry) => entry[field]);
+  return values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+/**
+ * Runs the case file at `caseUrl` as `node caseFile project` and `... baseline`
+ * for `rounds` rounds; each child prints one JSON record as its last line.
+ * Exits the process when a side fails.
+ */
+export function runSides(caseUrl, rounds) {
+  const self = fileURLToPath(caseUrl);
+  const sides = { project: [], baseline: [] };
+  for (let round = 0; round < rounds; round++) {
+    for (const name of round % 2 ? ["project", "baseline"] : ["baseline", "project"]) {
+      const child = spawnSync(process.execPath, ["--expose-gc", self, name], { encoding: "utf8" });
+      if (child.status !== 0) {
+        process.stderr.write(child.stderr);
+        process.exit(1);
+      }
+      sides[name].push(JSON.parse(child.stdout.trim().split("\n").at(-1)));
+    }
+  }
+  return sides;
+}
