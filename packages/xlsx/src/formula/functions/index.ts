@@ -12,6 +12,7 @@ import { lookupFunctions } from "./lookups.js";
 import { mathFunctions } from "./math.js";
 import { matrixFunctions } from "./matrix.js";
 import { referenceFunctions } from "./reference-functions.js";
+import { regexFunctions } from "./regex.js";
 import { statisticsFunctions } from "./statistics.js";
 import { subtotalFunctions } from "./subtotals.js";
 import { textFunctions } from "./text.js";
@@ -33,6 +34,7 @@ const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   complexFunctions,
   besselFunctions,
   unitFunctions,
+  regexFunctions,
 ];
 for (const family of families) registerFunctions(family);
 
