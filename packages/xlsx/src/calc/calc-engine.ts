@@ -8,6 +8,7 @@ import type { FormulaNode } from "../formula/ast.js";
 import { MAX_COL, MAX_ROW } from "../formula/ast.js";
 import { calcCellKey, cellKeyCol, cellKeyRow, cellKeySheet, columnKey } from "../formula/calc-keys.js";
 import { collectFunctionNames, formulaPrecedents } from "../formula/dependencies.js";
+import type { PrecedentArea } from "../formula/dependencies.js";
 import { lookupFunction } from "../formula/library.js";
 import { binaryOperator, callFunction, evaluateAt, implicitIntersect, toArray } from "../formula/evaluator.js";
 import { toNumber } from "../formula/coercion.js";
@@ -141,8 +142,8 @@ export class CalcFormula {
   listed = false;
   /** Whether the engine evaluates it itself (see `quickKind`), once known. */
   quick: number | undefined;
-  /** The columns its lookups search, when it has any. */
-  lookupAreas: { sheet: number; c0: number; c1: number }[] | undefined;
+  /** The areas its lookups search, when it has any (the index files them by column). */
+  lookupAreas: PrecedentArea[] | undefined;
   /** Dependents found by the last walk, valid while `edgeStamp` is the engine's edge epoch. */
   edgeCells: CalcFormula[] | undefined;
   edgeAreas: AreaNode[] | undefined;
@@ -425,10 +426,13 @@ export class IterationSolver implements CellSource {
   ): void {
     let visitKey: ((key: number) => void) | undefined;
     let visitEntry: ((entry: ColumnEntry) => void) | undefined;
+    let atRow = 0;
+    let atCol = 0;
     if (this.lookups.size > 0) {
+      // The index files lookups by column; only those whose searched rows hold the cell depend on it.
       const byKey = (key: number): void => {
         const f = this.formulasByKey.get(key);
-        if (f) visitCell(f);
+        if (f && searches(f, sheet, atRow, atCol)) visitCell(f);
       };
       visitKey = byKey;
       visitEntry = (entry) => {
@@ -438,6 +442,8 @@ export class IterationSolver implements CellSource {
     for (let r = row; r < row + rows; r++) {
       for (let c = col; c < col + cols; c++) {
         this.work.visits++;
+        atRow = r;
+        atCol = c;
         // Lookups watching the column: in narrow mode for a constant, only those its value could answer.
         if (visitKey) this.lookups.forEachNarrow(calcCellKey(sheet, r, c), sheet, c, constant === undefined, constant?.value ?? null, visitKey, visitEntry!);
         const list = this.direct.at(sheet, r, c);
@@ -962,6 +968,14 @@ export class IterationSolver implements CellSource {
   }
 }
 
+/** Whether one of the formula's lookups searches the cell. */
+function searches(f: CalcFormula, sheet: number, row: number, col: number): boolean {
+  const areas = f.lookupAreas;
+  if (!areas) return false;
+  for (const a of areas) if (a.sheet === sheet && row >= a.r0 && row <= a.r1 && col >= a.c0 && col <= a.c1) return true;
+  return false;
+}
+
 /** Recomputed on every pass: volatile functions, and references through defined names, known only when evaluated. */
 function isVolatile(ast: FormulaNode): boolean {
   const stack: FormulaNode[] = [ast];
@@ -1100,7 +1114,7 @@ export class CalcEngine extends IterationSolver {
     this.edgeEpoch++;
     const p = formulaPrecedents(ast, f.sheet, f.row, f.col, { lookups: true });
     if (p.lookups && p.lookups.length) {
-      f.lookupAreas = p.lookups.map((a) => ({ sheet: a.sheet, c0: a.c0, c1: a.c1 }));
+      f.lookupAreas = p.lookups.map((a) => ({ sheet: a.sheet, r0: a.r0, c0: a.c0, r1: a.r1, c1: a.c1 }));
       this.lookups.addStatic(f.key, f.lookupAreas, 1);
     }
     const addCell = (sheet: number, row: number, col: number): void => {
