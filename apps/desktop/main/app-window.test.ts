@@ -1,35 +1,23 @@
 // The window as a person sees it on a real display (Xvfb): an app window of
 // its own, without the browser's tab strip, address bar or menu.
-import { execSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultWindowDir, startHost } from "./host.js";
 import type { HostHandle } from "./host.js";
 import { APP_DOCUMENT_URL } from "./shell/index.js";
-import { startXvfb, type VirtualDisplay } from "./test-support/xvfb.js";
+import { startHeadedHost, type HeadedHost } from "./test-support/headed-host.js";
 
 declare const matchMedia: (query: string) => { matches: boolean };
 declare const location: { href: string };
 
-let display: VirtualDisplay;
+let headed: HeadedHost;
 let host: HostHandle;
-let base: string;
 
 beforeAll(async () => {
-  if (!existsSync(path.join(defaultWindowDir(), "index.html"))) {
-    execSync("npm run build -w apps/desktop", { cwd: path.resolve(defaultWindowDir(), "../../../.."), stdio: "ignore" });
-  }
-  display = await startXvfb();
-  base = mkdtempSync(path.join(tmpdir(), "app-window-"));
-  host = await startHost({ headless: false, appDataBase: base, env: { ...process.env, DISPLAY: display.display, WAYLAND_DISPLAY: "" }, openExternal: () => {} });
+  headed = await startHeadedHost("app-window-");
+  host = headed.host;
 }, 60_000);
 
 afterAll(async () => {
-  await host?.close();
-  await display?.stop();
-  if (base) rmSync(base, { recursive: true, force: true });
+  await headed?.close();
 });
 
 interface TargetInfo {

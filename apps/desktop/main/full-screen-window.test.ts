@@ -1,35 +1,23 @@
 // Full screen on a real display (Xvfb): Chromium's own window state, read
 // again when the page resizes, reaches the page as `data-fullscreen`.
-import { execSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultWindowDir, startHost } from "./host.js";
 import type { HostHandle } from "./host.js";
-import { startXvfb, type VirtualDisplay } from "./test-support/xvfb.js";
+import { startHeadedHost, type HeadedHost } from "./test-support/headed-host.js";
 import { waitFor } from "./test-support/wait-for.js";
 
 declare const document: { documentElement: { hasAttribute(name: string): boolean } };
 declare const corvane: { isWindowFullScreen(): Promise<unknown> };
 
-let display: VirtualDisplay;
+let headed: HeadedHost;
 let host: HostHandle;
-let base: string;
 
 beforeAll(async () => {
-  if (!existsSync(path.join(defaultWindowDir(), "index.html"))) {
-    execSync("npm run build -w apps/desktop", { cwd: path.resolve(defaultWindowDir(), "../../../.."), stdio: "ignore" });
-  }
-  display = await startXvfb();
-  base = mkdtempSync(path.join(tmpdir(), "full-screen-window-"));
-  host = await startHost({ headless: false, appDataBase: base, env: { ...process.env, DISPLAY: display.display, WAYLAND_DISPLAY: "" }, openExternal: () => {} });
+  headed = await startHeadedHost("full-screen-window-");
+  host = headed.host;
 }, 60_000);
 
 afterAll(async () => {
-  await host?.close();
-  await display?.stop();
-  if (base) rmSync(base, { recursive: true, force: true });
+  await headed?.close();
 });
 
 const marked = () => host.page.evaluate(() => document.documentElement.hasAttribute("data-fullscreen"));
