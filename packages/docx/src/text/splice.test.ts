@@ -285,11 +285,23 @@ describe("splicing corpus paragraphs", () => {
       if (paragraphTextPieces(p).length) spliceParagraphText(p, 0, text.length, text);
       expect(xmlOf(p)).toBe(xml);
       if (!paragraphTextPieces(p).length) continue;
-      const at = Math.floor(text.length / 2);
-      spliceParagraphText(p, at, at, "x");
-      expect(paragraphVisibleText(p)).toBe(text.slice(0, at) + "x" + text.slice(at));
-      spliceParagraphText(p, at, at + 1, "");
-      expect(paragraphVisibleText(p)).toBe(text);
+      for (const at of new Set([0, Math.floor(text.length / 2), text.length])) {
+        spliceParagraphText(p, at, at, "x");
+        expect(paragraphVisibleText(p)).toBe(text.slice(0, at) + "x" + text.slice(at));
+        spliceParagraphText(p, at, at + 1, "");
+        expect(paragraphVisibleText(p)).toBe(text);
+      }
+    }
+  });
+
+  it.each(names)("%s: replacing all but the first and last character leaves exactly those", async (name) => {
+    if (!present) return;
+    const session = await openSession(corpusBytes("docx", name));
+    for (const p of session.bodyElement()!.descendants(W.p)) {
+      const text = paragraphVisibleText(p);
+      if (text.length < 3) continue;
+      spliceParagraphText(p, 1, text.length - 1, "Q\tR");
+      expect(paragraphVisibleText(p)).toBe(text[0] + "Q\tR" + text.slice(-1));
     }
   });
 });
