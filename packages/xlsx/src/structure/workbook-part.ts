@@ -1,23 +1,13 @@
 // The edits of the workbook part made by splicing its text: an attribute of
 // the first workbook view, a new pivot cache entry and one defined name.
 import { decodeEntities, escapeXml, scanAttributes, startTags, type TagSpan } from "../package/markup.js";
+import { WORKBOOK_CHILD_ORDER } from "../package/part-orders.js";
 import { OFFICE_RELATIONSHIPS_NAMESPACE } from "../package/template.js";
 import { rootPrefix } from "../sheet/shared-strings.js";
 import { escapeElementText } from "../sheet/sheet-writer.js";
 
 /** The children of `workbook` that follow `definedNames`, in schema order. */
-export const WORKBOOK_CHILDREN_AFTER_DEFINED_NAMES: readonly string[] = [
-  "calcPr",
-  "oleSize",
-  "customWorkbookViews",
-  "pivotCaches",
-  "smartTagPr",
-  "smartTagTypes",
-  "webPublishing",
-  "fileRecoveryPr",
-  "webPublishObjects",
-  "extLst",
-];
+export const WORKBOOK_CHILDREN_AFTER_DEFINED_NAMES: readonly string[] = WORKBOOK_CHILD_ORDER.slice(WORKBOOK_CHILD_ORDER.indexOf("definedNames") + 1);
 
 function firstTag(xml: string, localName: string): TagSpan | undefined {
   for (const tag of startTags(xml, localName)) return tag;
