@@ -162,6 +162,7 @@ export {
   normalizeLineEnds,
   paragraphTextWithDeletions,
   textOffsetBefore,
+  paragraphsOf,
   paragraphDistance,
   paragraphOf,
   rowOf,

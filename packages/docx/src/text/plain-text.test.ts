@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
-import { blockPlainText, blockTextTerminator, colorShades, joinBlockTexts, paragraphTextWithDeletions, parseRgb, scriptOfLanguage } from "./plain-text.js";
+import {
+  blockPlainText,
+  blockTextTerminator,
+  colorShades,
+  joinBlockTexts,
+  paragraphTextWithDeletions,
+  paragraphsOf,
+  parseRgb,
+  scriptOfLanguage,
+  textOffsetBefore,
+} from "./plain-text.js";
 import { bodyOf, paragraphOf } from "./text-fixtures.js";
 
 const p = (text: string) => `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>`;
@@ -27,6 +37,14 @@ describe("plain text of blocks", () => {
   it("reads deleted text in place with its visible offsets", () => {
     const para = paragraphOf(`<w:r><w:t>ab</w:t></w:r><w:del><w:r><w:delText>XY</w:delText></w:r></w:del><w:r><w:t>c</w:t></w:r>`);
     expect(paragraphTextWithDeletions(para)).toEqual({ text: "abXYc", visible: [0, 1, 2, 2, 2, 3] });
+    expect(textOffsetBefore(para, para.descendants(W.delText)[0]!)).toBe(2);
+    expect(textOffsetBefore(para, para.elements(W.r)[0]!)).toBe(0);
+  });
+
+  it("finds the paragraphs of a block through content controls", () => {
+    const body = bodyOf(`${p("a")}<w:sdt><w:sdtContent>${p("b")}${p("c")}</w:sdtContent></w:sdt>`);
+    expect(paragraphsOf(body).length).toBe(3);
+    expect(paragraphsOf(body.element(W.p)!)).toEqual([body.element(W.p)]);
   });
 });
 

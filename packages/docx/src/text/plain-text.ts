@@ -2,7 +2,7 @@
 // rows), a paragraph's text with its deletions in place, small position lookups,
 // and the colour and script readings that the formatting readers need.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { containerBlockElements, lastContainerBlock, rowCells, tableRows } from "./table-grid.js";
+import { containerBlockElements, containerParagraphs, lastContainerBlock, rowCells, tableRows } from "./table-grid.js";
 import { paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 
 const CR = "\r";
@@ -116,14 +116,18 @@ export function paragraphTextWithDeletions(paragraph: XElement): { text: string;
 
 /** The visible offset at which the node begins: the end of the last text piece before it. */
 export function textOffsetBefore(paragraph: XElement, node: XElement): number {
-  let offset = 0;
-  const pieces = new Set(paragraphTextPieces(paragraph).map((p) => p.el));
   const ends = new Map(paragraphTextPieces(paragraph).map((p) => [p.el, p.end]));
+  let offset = 0;
   for (const el of paragraph.descendants()) {
     if (el === node) return offset;
-    if (pieces.has(el)) offset = ends.get(el)!;
+    offset = ends.get(el) ?? offset;
   }
   return offset;
+}
+
+/** The element itself when it is a paragraph, else its paragraphs seen through content controls. */
+export function paragraphsOf(element: XElement, isParagraph: (el: XElement) => boolean = (el) => el.name === W.p): XElement[] {
+  return isParagraph(element) ? [element] : containerParagraphs(element);
 }
 
 export function paragraphOf(node: XElement): XElement | null {
