@@ -2,6 +2,7 @@
 import type { FunctionImpl } from "../library.js";
 import { registerFunctions } from "../library.js";
 import { conditionalAggregateFunctions } from "./conditional-aggregates.js";
+import { databaseFunctions } from "./database.js";
 import { dateFunctions } from "./dates.js";
 import { besselFunctions } from "./bessel.js";
 import { complexFunctions } from "./complex.js";
@@ -35,6 +36,7 @@ const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   besselFunctions,
   unitFunctions,
   regexFunctions,
+  databaseFunctions,
 ];
 for (const family of families) registerFunctions(family);
 
