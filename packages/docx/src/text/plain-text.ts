@@ -4,6 +4,7 @@
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { containerBlockElements, containerParagraphs, lastContainerBlock, rowCells, tableRows } from "./table-grid.js";
 import { paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
+import { hslToRgb, rgbToHsl, toHexColor } from "@tessaline/drawing";
 
 const CR = "\r";
 const TAB = "\t";
@@ -196,44 +197,14 @@ export function parseRgb(color: string | null | undefined): [number, number, num
   return [parseInt(hex.slice(0, 2), 16), parseInt(hex.slice(2, 4), 16), parseInt(hex.slice(4, 6), 16)];
 }
 
-function toHsl(r: number, g: number, b: number): [number, number, number] {
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  if (max === min) return [0, 0, l];
-  const d = max - min;
-  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
-  let h: number;
-  if (max === r) h = (g - b) / d + (g < b ? 6 : 0);
-  else if (max === g) h = (b - r) / d + 2;
-  else h = (r - g) / d + 4;
-  return [h / 6, s, l];
-}
-
-function hueToRgb(p: number, q: number, t: number): number {
-  if (t < 0) t += 1;
-  if (t > 1) t -= 1;
-  if (t < 1 / 6) return p + (q - p) * 6 * t;
-  if (t < 1 / 2) return q;
-  if (t < 2 / 3) return p + (q - p) * (2 / 3 - t) * 6;
-  return p;
-}
-
 function fromHsl(h: number, s: number, l: number): string {
-  let channels: number[];
-  if (s === 0) channels = [l, l, l];
-  else {
-    const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
-    const p = 2 * l - q;
-    channels = [hueToRgb(p, q, h + 1 / 3), hueToRgb(p, q, h), hueToRgb(p, q, h - 1 / 3)];
-  }
-  return "#" + channels.map((c) => Math.floor(Math.min(1, Math.max(0, c)) * 255 + 0.5).toString(16).padStart(2, "0")).join("");
+  return toHexColor(hslToRgb([h, s, l]));
 }
 
 /** Light, medium and dark shades of a colour for three-dimensional borders. */
 export function colorShades(color: string): { light: string; medium: string; dark: string } {
   const rgb = parseRgb(color) ?? [0, 0, 0];
-  const [h, s, l] = toHsl(rgb[0] / 255, rgb[1] / 255, rgb[2] / 255);
+  const [h, s, l] = rgbToHsl([rgb[0] / 255, rgb[1] / 255, rgb[2] / 255]);
   const lightness = l * 240;
   if (lightness === 0) return { light: "#c0c0c0", medium: "#606060", dark: "#000000" };
   const [light, medium, dark] = lightness >= 120 ? [0, -70, -80] : lightness >= 60 ? [40, -30, -40] : [80, 10, 0];

@@ -1,6 +1,7 @@
 // Cell colours as style sheets give them (an ARGB value, a theme index or a
 // legacy palette index, each with an optional tint) turned into "#rrggbb".
 import { DEFAULT_THEME_COLORS } from "./default-theme.js";
+import { hslToRgb, rgbToHsl } from "@tessaline/drawing";
 
 /** A SpreadsheetML colour record. */
 export interface SheetColor {
@@ -66,14 +67,7 @@ export function resolveSheetColor<F>(color: SheetColor | null | undefined, palet
   return tint !== undefined && Number.isFinite(tint) && tint !== 0 ? applyTint(found, tint) : found;
 }
 
-function hueToChannel(p: number, q: number, t: number): number {
-  if (t < 0) t += 1;
-  if (t > 1) t -= 1;
-  if (t < 1 / 6) return p + (q - p) * 6 * t;
-  if (t < 1 / 2) return q;
-  if (t < 2 / 3) return p + (q - p) * (2 / 3 - t) * 6;
-  return p;
-}
+const hexRgb = (digits: string): [number, number, number] => [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16) / 255) as [number, number, number];
 
 const hexByte = (v: number): string => Math.round(Math.min(1, Math.max(0, v)) * 255).toString(16).padStart(2, "0");
 
@@ -85,27 +79,8 @@ const hexByte = (v: number): string => Math.round(Math.min(1, Math.max(0, v)) * 
 export function applyTint(color: string, tint: number): string {
   const m = HEX6.exec(color);
   if (!m || !Number.isFinite(tint)) return color;
-  const n = parseInt(m[1]!, 16);
-  const r = ((n >> 16) & 255) / 255;
-  const g = ((n >> 8) & 255) / 255;
-  const b = (n & 255) / 255;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  let h = 0;
-  let s = 0;
-  if (max !== min) {
-    const d = max - min;
-    s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
-    h = (max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4) / 6;
-  }
+  const [h, sat, l] = rgbToHsl(hexRgb(m[1]!));
   const t = Math.min(1, Math.max(-1, tint));
   const lightness = Math.min(1, Math.max(0, t < 0 ? l * (1 + t) : l * (1 - t) + t));
-  if (s === 0) {
-    const grey = hexByte(lightness);
-    return `#${grey}${grey}${grey}`;
-  }
-  const q = lightness < 0.5 ? lightness * (1 + s) : lightness + s - lightness * s;
-  const p = 2 * lightness - q;
-  return `#${hexByte(hueToChannel(p, q, h + 1 / 3))}${hexByte(hueToChannel(p, q, h))}${hexByte(hueToChannel(p, q, h - 1 / 3))}`;
+  return `#${hslToRgb([h, sat, lightness]).map(hexByte).join("")}`;
 }
