@@ -164,6 +164,8 @@ const RESOURCE_TYPE = new RegExp(`/relationships/(?:${RESOURCE_TYPES.join("|")})
 
 interface RelationshipMarkup {
   readonly markup: string;
+  /** Where the markup starts in its part's text. */
+  readonly at: number;
   readonly id: string;
   readonly type: string;
   readonly target: string;
@@ -179,8 +181,12 @@ interface RelationshipPartRecord {
 
 const RELATIONSHIP_ELEMENT = /<(?:[\w.-]+:)?Relationship(?=[\s/>])(?:[^>"']|"[^"]*"|'[^']*')*?(?:\/>|>\s*<\/(?:[\w.-]+:)?Relationship\s*>)/g;
 
+const ATTRIBUTE_PATTERNS = new Map<string, RegExp>();
+
 function attributeOf(markup: string, name: string): string {
-  const m = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(markup);
+  let pattern = ATTRIBUTE_PATTERNS.get(name);
+  if (!pattern) ATTRIBUTE_PATTERNS.set(name, (pattern = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`)));
+  const m = pattern.exec(markup);
   return m ? (m[1] ?? m[2] ?? "") : "";
 }
 
@@ -205,6 +211,7 @@ function readRelationshipPart(name: string, xml: string, source: string): Relati
     const markup = m[0];
     list.push({
       markup,
+      at: m.index,
       id: attributeOf(markup, "Id"),
       type: attributeOf(markup, "Type"),
       target: attributeOf(markup, "Target"),
@@ -309,9 +316,15 @@ export function pruneUnreferencedParts(archive: ZipArchive): void {
 
   for (const [source, gone] of dangling) {
     const record = rels.get(source)!;
-    let xml = record.xml;
-    for (const r of gone) xml = xml.replace(r.markup, "");
-    archive.setText(record.name, xml);
+    // One pass over the text: removing markup one by one is quadratic in a large part.
+    const pieces: string[] = [];
+    let from = 0;
+    for (const r of [...gone].sort((a, b) => a.at - b.at)) {
+      pieces.push(record.xml.slice(from, r.at));
+      from = r.at + r.markup.length;
+    }
+    pieces.push(record.xml.slice(from));
+    archive.setText(record.name, pieces.join(""));
   }
   for (const name of unreferenced) archive.remove(name);
 
