@@ -3,14 +3,16 @@ import { libreOfficePresent, libreOfficeValues } from "../../test-support/libreo
 import type { OracleValue, OracleWorkbook } from "../../test-support/libreoffice.js";
 import { evaluateAt } from "../evaluator.js";
 import { parseFormula } from "../parser.js";
-import { FormulaError } from "../values.js";
-import type { FormulaValue } from "../values.js";
+import { parseA1Cell } from "../a1.js";
+import { FormulaError, errorValues } from "../values.js";
+import type { FormulaValue, PlainValue } from "../values.js";
 import { SheetCells } from "./test-cells.js";
 import { UnitTable } from "./units.js";
 import { parseComplex } from "./complex.js";
 import "../index.js";
 
-// Complex, Bessel and unit-conversion cases recalculated by LibreOffice. Complex
+// Database, complex, Bessel and unit-conversion cases recalculated by
+// LibreOffice. Database results agree to 1e-12. Complex
 // texts must agree part by part to 1e-13; Bessel values to 1e-7 relative (the
 // fixed approximations are that close). LibreOffice's conversion table keeps
 // older constants that differ from ours by up to 1e-5, so conversions agree to
@@ -36,7 +38,68 @@ interface Book extends OracleWorkbook {
   readonly tolerance: number;
 }
 
+const db = "H1:J7";
+
+const records: Record<string, PlainValue> = {
+  H1: "Name", I1: "Type", J1: "Sales",
+  H2: "Apple", I2: "Fruit", J2: 10,
+  H3: "Grape", I3: "Fruit", J3: 20,
+  H4: "Carrot", I4: "Veg", J4: 5,
+  H5: "Apricot", I5: "Fruit", J5: "n/a",
+  H6: "Beet", I6: "Veg", J6: 7,
+  H7: "Kiwi", I7: "Fruit", J7: errorValues.NA,
+  L1: "Name",
+  M1: "Type", M2: "Veg",
+  N1: "Type", O1: "Sales", N2: "Veg", N3: "Fruit", O3: ">15",
+  P1: "Name", P2: "Ap",
+  Q1: "Name", Q2: "=Ap",
+  R1: "Above average",
+  S1: "Name", S2: "Grape",
+  T1: "Name", T2: "Apricot",
+  U1: "Sales", U2: ">=10",
+  V1: "Name", V2: "Carrot", V3: "Beet",
+  W1: "Type", X1: "Sales", W2: "Fruit", X2: "<15",
+};
+
 const books: Book[] = [
+  {
+    name: "database",
+    tolerance: 1e-12,
+    data: records,
+    dataFormulas: { R2: "J2>AVERAGE($J$2:$J$6)" },
+    formulas: [
+      `DSUM(${db},"Sales",L1:L2)`,
+      `DCOUNT(${db},,L1:L2)`,
+      `DCOUNTA(${db},"Name",L1:L2)`,
+      `DSUM(${db},"Sales",M1:M2)`,
+      `DSUM(${db},3,M1:M2)`,
+      `DSUM(${db},"sales",N1:O3)`,
+      `DCOUNTA(${db},"Name",P1:P2)`,
+      `DCOUNTA(${db},"Name",Q1:Q2)`,
+      `DSUM(${db},"Sales",R1:R2)`,
+      `DCOUNT(${db},,R1:R2)`,
+      `DGET(${db},"Sales",S1:S2)`,
+      `DGET(${db},"Sales",P1:P2)`,
+      `DGET(${db},"Sales",Q1:Q2)`,
+      `DPRODUCT(${db},"Sales",T1:T2)`,
+      `DMAX(${db},"Sales",T1:T2)`,
+      `DAVERAGE(${db},"Sales",T1:T2)`,
+      `DAVERAGE(${db},"Sales",M1:M2)`,
+      `DMIN(${db},"Sales",V1:V3)`,
+      `DPRODUCT(${db},"Sales",V1:V3)`,
+      `DVAR(${db},"Sales",V1:V3)`,
+      `DVARP(${db},"Sales",V1:V3)`,
+      `DSTDEV(${db},"Sales",V1:V3)`,
+      `DSTDEVP(${db},"Sales",V1:V3)`,
+      `DCOUNT(${db},"Sales",U1:U2)`,
+      `DCOUNT(${db},"Name",L1:L2)`,
+      `DSUM(${db},"Sales",W1:X2)`,
+      `DSUM(${db},"Sales",I1:I2)`,
+      `DSUM(${db},0,L1:L2)`,
+      `DSUM(${db},"Nope",L1:L2)`,
+      `DSUM(${db},"Sales",L1)`,
+    ],
+  },
   {
     name: "complex",
     tolerance: 1e-13,
@@ -136,7 +199,13 @@ const books: Book[] = [
 /** Cases where the engine follows its own table and LibreOffice differs, with why. */
 const older = "LibreOffice keeps an older or different factor for this unit";
 const unknownThere = "LibreOffice does not know this unit";
+const beginning = "plain criteria text matches the texts that begin with it; this LibreOffice matches whole cells";
+const computed = "this LibreOffice refuses a criterion under a header that names no field";
 const byDesign: Record<string, { value: OracleValue; why: string }> = {
+  [`DCOUNTA(${db},"Name",P1:P2)`]: { value: 2, why: beginning },
+  [`DGET(${db},"Sales",P1:P2)`]: { value: { error: "#NUM!" }, why: beginning },
+  [`DSUM(${db},"Sales",R1:R2)`]: { value: 20, why: computed },
+  [`DCOUNT(${db},,R1:R2)`]: { value: 2, why: computed },
   "BESSELJ(1.9,2)": { value: 0.3299258286697852, why: "the downward recurrence from order 10 is this close; LibreOffice computes the exact value" },
   'CONVERT(1,"ly","m")': { value: 9460730472580800, why: older },
   'CONVERT(1,"flb","J")': { value: 1.3558179483314003, why: older },
@@ -167,9 +236,13 @@ function near(a: number, b: number, tolerance: number): boolean {
 
 function same(engine: OracleValue, oracle: OracleValue, tolerance: number): boolean {
   if (typeof engine === "number" && typeof oracle === "number") return near(engine, oracle, tolerance);
-  // LibreOffice writes an invalid argument, such as an unknown unit, as Err:502.
-  if (typeof engine === "object" && typeof oracle === "object")
-    return oracle.error === "Err:502" ? engine.error === "#NUM!" || engine.error === "#N/A" : engine.error === oracle.error;
+  // LibreOffice writes an invalid argument, such as an unknown unit, as Err:502
+  // and a parameter it cannot use, such as an unknown field, as Err:504.
+  if (typeof engine === "object" && typeof oracle === "object") {
+    if (oracle.error === "Err:502") return engine.error === "#NUM!" || engine.error === "#N/A";
+    if (oracle.error === "Err:504") return engine.error === "#VALUE!";
+    return engine.error === oracle.error;
+  }
   if (typeof engine === "string" && typeof oracle === "string" && engine !== oracle) {
     const a = parseComplex(engine);
     const b = parseComplex(oracle);
@@ -179,9 +252,20 @@ function same(engine: OracleValue, oracle: OracleValue, tolerance: number): bool
   return engine === oracle;
 }
 
+function cellsFor(book: OracleWorkbook): SheetCells {
+  const cells = new SheetCells();
+  for (const [ref, value] of Object.entries(book.data ?? {})) cells.set(0, ref, value);
+  for (const [ref, text] of Object.entries(book.dataFormulas ?? {})) {
+    const at = parseA1Cell(ref)!;
+    const value = evaluateAt(parseFormula(text, at), cells, 0, at.row, at.col, "legacy");
+    cells.formula(0, ref, text, value instanceof FormulaError || value === null || typeof value !== "object" ? value : null);
+  }
+  return cells;
+}
+
 const present = libreOfficePresent();
 
-describe.runIf(present)("complex, Bessel and conversion cases recalculated by LibreOffice", () => {
+describe.runIf(present)("database, complex, Bessel and conversion cases recalculated by LibreOffice", () => {
   let oracle: Map<string, OracleValue[]>;
   beforeAll(async () => {
     oracle = await libreOfficeValues(books);
@@ -189,7 +273,7 @@ describe.runIf(present)("complex, Bessel and conversion cases recalculated by Li
 
   for (const book of books) {
     it(`${book.name}: the engine agrees with LibreOffice`, () => {
-      const cells = new SheetCells();
+      const cells = cellsFor(book);
       const theirs = oracle.get(book.name)!;
       const mismatches: string[] = [];
       book.formulas.forEach((text, i) => {
