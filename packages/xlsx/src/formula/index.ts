@@ -152,5 +152,9 @@ export {
   visibleCells,
   isNestedSubtotal,
   TEXT_LIMIT,
+  recordMask,
+  parseComplex,
+  formatComplex,
+  convertUnits,
 } from "./functions/index.js";
-export type { WildcardPattern, VisibleRules } from "./functions/index.js";
+export type { WildcardPattern, VisibleRules, DatabaseRange, ComplexValue } from "./functions/index.js";

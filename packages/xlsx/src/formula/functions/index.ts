@@ -55,3 +55,8 @@ export { erf, erfc, gamma, gammaLn } from "./engineering.js";
 export { TEXT_LIMIT } from "./lifting.js";
 export { compileCriterion } from "./criteria.js";
 export type { CriterionTest, NumericBound } from "./criteria.js";
+export { recordMask } from "./database.js";
+export type { DatabaseRange } from "./database.js";
+export { parseComplex, formatComplex } from "./complex.js";
+export type { ComplexValue } from "./complex.js";
+export { convertUnits } from "./units.js";
