@@ -142,6 +142,9 @@ function besselK1(x: number): number {
 
 const RESCALE = 1e10;
 
+/** Orders above this would take the recurrences millions of steps; they give #NUM!. */
+export const MAX_ORDER = 2 ** 20;
+
 export function besselJ(x: number, n: number): number {
   if (n === 0) return besselJ0(x);
   if (n === 1) return besselJ1(x);
@@ -217,6 +220,7 @@ export function besselY(x: number, n: number): number {
     const next = k * tox * cur - prev;
     prev = cur;
     cur = next;
+    if (!Number.isFinite(cur)) break;
   }
   return cur;
 }
@@ -230,6 +234,7 @@ export function besselK(x: number, n: number): number {
     const next = prev + k * tox * cur;
     prev = cur;
     cur = next;
+    if (!Number.isFinite(cur)) break;
   }
   return cur;
 }
@@ -248,7 +253,7 @@ function bessel(fn: (x: number, n: number) => number, positiveX: boolean): Funct
     const order = scalar(args, 1, ctx);
     if (order instanceof FormulaError) return order;
     const n = Math.trunc(order);
-    if (n < 0 || (positiveX && x <= 0)) return errorValues.NUM;
+    if (n < 0 || n > MAX_ORDER || (positiveX && x <= 0)) return errorValues.NUM;
     const r = fn(x, n);
     return Number.isFinite(r) ? r : errorValues.NUM;
   });

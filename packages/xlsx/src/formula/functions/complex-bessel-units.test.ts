@@ -126,10 +126,22 @@ describe("Bessel functions", () => {
         ['BESSELJ("x",1)', "#VALUE!"],
         ["BESSELJ(1/0,1)", "#DIV/0!"],
         ["BESSELJ(1)", "#VALUE!"],
+        ["BESSELY(1,5000)", "#NUM!"],
+        ["BESSELK(1,5000)", "#NUM!"],
+        ["BESSELJ(1,2^21)", "#NUM!"],
       ],
       undefined,
       1e-7,
     );
+  });
+
+  it("answers hostile orders in bounded time", () => {
+    const started = performance.now();
+    for (const f of ["BESSELJ(1,1E+300)", "BESSELI(1E+300,1E+300)", "BESSELY(1E+300,1E+300)", "BESSELK(1,1E+300)", "BESSELJ(2^21,2^20)"]) {
+      const r = run(f);
+      expect(typeof r === "number" || r === "#NUM!", f).toBe(true);
+    }
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });
 
