@@ -9,6 +9,8 @@ import {
   presetShapePath,
   presetTextInsets,
   builtInSymbols,
+  formatPathNumber,
+  resolveValue,
   type Outline,
 } from "./index.js";
 
@@ -192,3 +194,66 @@ describe("presetTextInsets", () => {
 });
 
 type XElementLike = () => ReturnType<typeof xml>;
+
+describe("compiled presets", () => {
+  // The symbol-table evaluation, walked by name, as the reference for the compiled one.
+  function byName(name: string, w: number, h: number, adjust: number[]): string {
+    const definition = PresetGeometries.get(name)!;
+    const symbols = evaluateGuides(definition, w, h, adjust);
+    const out: Outline = [];
+    for (const path of definition.paths) {
+      const sx = path.w ? w / path.w : 1;
+      const sy = path.h ? h / path.h : 1;
+      const X = (t: string) => resolveValue(t, symbols) * sx;
+      const Y = (t: string) => resolveValue(t, symbols) * sy;
+      let cur = { x: 0, y: 0 };
+      let start = cur;
+      for (const c of path.cmds) {
+        if (c.op === "M" || c.op === "L") {
+          cur = { x: X(c.x), y: Y(c.y) };
+          if (c.op === "M") start = cur;
+          out.push(c.op, cur.x, cur.y);
+        } else if (c.op === "C") {
+          out.push("C", X(c.x1), Y(c.y1), X(c.x2), Y(c.y2), X(c.x), Y(c.y));
+          cur = { x: X(c.x), y: Y(c.y) };
+        } else if (c.op === "Q") {
+          const [qx, qy, ex, ey] = [X(c.x1), Y(c.y1), X(c.x), Y(c.y)];
+          out.push("C", cur.x + (2 / 3) * (qx - cur.x), cur.y + (2 / 3) * (qy - cur.y), ex + (2 / 3) * (qx - ex), ey + (2 / 3) * (qy - ey), ex, ey);
+          cur = { x: ex, y: ey };
+        } else if (c.op === "A") {
+          const k = Math.PI / 180 / 60000;
+          cur = appendArcTo(out, cur, resolveValue(c.wR, symbols) * sx, resolveValue(c.hR, symbols) * sy, resolveValue(c.stAng, symbols) * k, resolveValue(c.swAng, symbols) * k);
+        } else {
+          out.push("Z");
+          cur = start;
+        }
+      }
+    }
+    return out.map((t) => (typeof t === "number" ? formatPathNumber(t) : t)).join(" ");
+  }
+
+  it("write what the symbol-table evaluation writes for every preset", () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (const name of PresetGeometries.keys()) {
+      for (let round = 0; round < 3; round++) {
+        const w = round === 0 ? 0 : random() * 500;
+        const h = random() * 500;
+        const adjust = PresetGeometries.get(name)!.av.map(() => Math.round(random() * 100000));
+        expect(presetShapePath(name, w, h, round === 1 ? [] : adjust), name).toBe(byName(name, w, h, round === 1 ? [] : adjust));
+      }
+    }
+  });
+});
+
+describe("formatPathNumber", () => {
+  it("writes what rounding to thousandths and the shortest number text write", () => {
+    const values = [0, -0, 0.0004, -0.0004, -0.0005, 0.0005, 1, -1, 12.5, -12.5, 0.1, 0.07, 1234567.891, -99.999, 99.9996, 1e15, 1e20, -3e300, 2.675, 1.0005];
+    let seed = 3;
+    for (let i = 0; i < 2000; i++) values.push(((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 10 ** (i % 9));
+    for (const value of values) {
+      const rounded = Math.round(value * 1000) / 1000;
+      expect(formatPathNumber(value), String(value)).toBe(Object.is(rounded, -0) ? "0" : String(rounded));
+    }
+  });
+});

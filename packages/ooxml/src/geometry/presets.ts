@@ -1,7 +1,8 @@
 // Preset geometry lookups and evaluation for a shape's size and adjust values.
-import { appendArcTo, type Outline, type Point } from "./arc.js";
-import { evaluateGuides, resolveValue, type SymbolTable } from "./guides.js";
-import type { PresetGeometry, PresetPath } from "./preset-geometry.js";
+import type { Outline, Point } from "./arc.js";
+import { evaluateGuides, resolveValue } from "./guides.js";
+import { appendCompiledPaths, compilePreset, evaluateCompiled } from "./compiled.js";
+import type { PresetGeometry } from "./preset-geometry.js";
 import { presetGeometryEntries } from "./preset-geometries.generated.js";
 
 function deepFreeze<T>(value: T): T {
@@ -21,16 +22,22 @@ export function isPresetGeometry(name: string): boolean {
 
 export type PathFilter = "all" | "fill" | "stroke";
 
-const passes = (path: PresetPath, filter: PathFilter) =>
-  filter === "all" || (filter === "fill" ? path.fill !== "none" : path.stroke !== false);
+
+const FRACTIONS: string[] = Array.from({ length: 1000 }, (_, i) => (i === 0 ? "" : `.${String(i).padStart(3, "0").replace(/0+$/, "")}`));
 
 /** Up to three decimals, trailing zeros dropped, never "-0". */
 export function formatPathNumber(value: number): string {
-  const rounded = Math.round(value * 1000) / 1000;
+  const thousandths = Math.round(value * 1000);
+  // Whole-number formatting is much cheaper than the shortest-float one; it gives the same text.
+  if (Number.isSafeInteger(thousandths)) {
+    if (thousandths === 0) return "0";
+    const magnitude = thousandths < 0 ? -thousandths : thousandths;
+    const whole = Math.floor(magnitude / 1000);
+    return (thousandths < 0 ? "-" : "") + whole + FRACTIONS[magnitude - whole * 1000]!;
+  }
+  const rounded = thousandths / 1000;
   return Object.is(rounded, -0) ? "0" : String(rounded);
 }
-
-const DEGREE_60000_TO_RADIANS = Math.PI / 180 / 60000;
 
 /**
  * The outline of a preset as path text ("M", "L", "C" and "Z" tokens), or null for an
@@ -66,60 +73,18 @@ export function geometryPathData(
 ): string | null {
   if (definition.paths.length === 0) return null;
   if (typeof w !== "number" || typeof h !== "number" || !(w >= 0) || !(h >= 0) || !Number.isFinite(w) || !Number.isFinite(h)) return null;
-  const symbols = evaluateGuides(definition, w, h, adjust);
+  const compiled = compilePreset(definition);
+  const values = evaluateCompiled(compiled, w, h, adjust);
   const outline: Outline = [];
-  for (const path of definition.paths) {
-    if (passes(path, filter)) appendPath(outline, path, symbols, w, h);
-  }
+  const admit = filter === "all" ? () => true : filter === "fill" ? (filled: boolean) => filled : (_filled: boolean, stroked: boolean) => stroked;
+  appendCompiledPaths(compiled, values, w, h, admit, outline);
   if (outline.length === 0) return null;
-  return outline.map((token) => (typeof token === "number" ? formatPathNumber(token) : token)).join(" ");
-}
-
-function appendPath(outline: Outline, path: PresetPath, symbols: SymbolTable, w: number, h: number): void {
-  const sx = path.w !== undefined && path.w > 0 ? w / path.w : 1;
-  const sy = path.h !== undefined && path.h > 0 ? h / path.h : 1;
-  const X = (text: string) => resolveValue(text, symbols) * sx;
-  const Y = (text: string) => resolveValue(text, symbols) * sy;
-  let current: Point = { x: 0, y: 0 };
-  let start: Point = current;
-  for (const cmd of path.cmds) {
-    switch (cmd.op) {
-      case "M":
-        current = start = { x: X(cmd.x), y: Y(cmd.y) };
-        outline.push("M", current.x, current.y);
-        break;
-      case "L":
-        current = { x: X(cmd.x), y: Y(cmd.y) };
-        outline.push("L", current.x, current.y);
-        break;
-      case "Q": {
-        const qx = X(cmd.x1);
-        const qy = Y(cmd.y1);
-        const end = { x: X(cmd.x), y: Y(cmd.y) };
-        outline.push("C", current.x + (2 / 3) * (qx - current.x), current.y + (2 / 3) * (qy - current.y), end.x + (2 / 3) * (qx - end.x), end.y + (2 / 3) * (qy - end.y), end.x, end.y);
-        current = end;
-        break;
-      }
-      case "C":
-        outline.push("C", X(cmd.x1), Y(cmd.y1), X(cmd.x2), Y(cmd.y2), X(cmd.x), Y(cmd.y));
-        current = { x: X(cmd.x), y: Y(cmd.y) };
-        break;
-      case "A":
-        current = appendArcTo(
-          outline,
-          current,
-          resolveValue(cmd.wR, symbols) * sx,
-          resolveValue(cmd.hR, symbols) * sy,
-          resolveValue(cmd.stAng, symbols) * DEGREE_60000_TO_RADIANS,
-          resolveValue(cmd.swAng, symbols) * DEGREE_60000_TO_RADIANS,
-        );
-        break;
-      case "Z":
-        outline.push("Z");
-        current = start;
-        break;
-    }
+  const tokens = new Array<string>(outline.length);
+  for (let i = 0; i < outline.length; i++) {
+    const token = outline[i]!;
+    tokens[i] = typeof token === "number" ? formatPathNumber(token) : token;
   }
+  return tokens.join(" ");
 }
 
 export interface ConnectionSitePosition {
