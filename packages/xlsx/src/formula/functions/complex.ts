@@ -181,7 +181,7 @@ function binary(fn: (z: ComplexValue, w: ComplexValue) => Parts | FormulaError):
 /** IMSUM and IMPRODUCT: every value of every argument folded in order. */
 function fold(start: Parts, step: (acc: Parts, z: ComplexValue) => Parts): FunctionImpl {
   return (args, ctx) => {
-    if (args.length < 1) return errorValues.VALUE;
+    if (args.length < 1 || args.length > 255) return errorValues.VALUE;
     let acc = start;
     let suffix: Suffix = "";
     let failure: FormulaError | undefined;
