@@ -1,7 +1,7 @@
 // Tables: the loaded model, value rules, view decisions, forms and notes.
 export {
   buildTableDoc, compareCellValues, defaultColumnWidth, displayText, findDuplicateRow, formatDateLabel, inferColumnType, isEmptyValue, isNumericField,
-  normalizeUrlKey, parseNumberText, readsAsDate, readTableField, readTableRow, readTableSettings, rowKey, safeLinkHref,
+  normalizeUrlKey, parseNumberText, readsAsDate, readTableField, readTableRow, readTableSettings, rowKey, safeLinkHref, sortTableRows,
 } from "./table-model.js";
 export type { TableDoc, TableDocField, TableDocRow, TableDocSettings, TableFieldType, TableItem } from "./table-model.js";
 export {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { TableDocField, TableItem } from "./table-model.js";
 import {
   buildTableDoc, compareCellValues, defaultColumnWidth, findDuplicateRow, formatDateLabel, inferColumnType, isNumericField, normalizeUrlKey,
-  parseNumberText, readTableRow, readTableSettings, safeLinkHref,
+  parseNumberText, readTableRow, readTableSettings, safeLinkHref, sortTableRows,
 } from "./table-model.js";
 
 const field = (over: Partial<TableDocField> & { type: string }): TableDocField => ({
@@ -255,4 +255,18 @@ describe("safeLinkHref", () => {
     [field({ type: "text" }), "https://x.test", null],
     [field({ type: "url" }), 42, null],
   ])("%j %j links to %j", (f, value, href) => expect(safeLinkHref(f, value)).toBe(href));
+});
+
+describe("sortTableRows", () => {
+  const table = buildTableDoc([
+    { id: "n", type: "field", props: { name: "N", type: "text", order: "a0" } },
+    ...["b", null, "a", "B", "", "c"].map((n, i) => ({ id: `r${i}`, type: "row", props: { order: `a${i}`, n } })),
+  ]);
+  const f = table.fieldsById.get("n")!;
+  it.each([
+    [false, ["r2", "r0", "r3", "r5", "r1", "r4"]],
+    [true, ["r5", "r3", "r0", "r2", "r1", "r4"]],
+  ])("descending %s keeps empties last and ties in stored order", (descending, ids) => {
+    expect(sortTableRows(table.rows, f, descending).map((r) => r.id)).toEqual(ids);
+  });
 });

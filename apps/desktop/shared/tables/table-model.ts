@@ -60,7 +60,7 @@ const ROW_OWN_KEYS = new Set(["order", "_form_notes", "_form_respondent_email", 
 export function readTableRow(item: TableItem): TableDocRow {
   const props = item.props;
   const values: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(props)) if (!ROW_OWN_KEYS.has(key)) values[key] = value;
+  for (const key in props) if (!ROW_OWN_KEYS.has(key) && Object.hasOwn(props, key)) values[key] = props[key];
   const notes = props._form_notes;
   const email = props._form_respondent_email;
   const order = props.order;
@@ -125,15 +125,16 @@ function validOrder(key: string): boolean {
 }
 
 /** Ascending order key; missing or invalid keys sort after every valid one, then by id. */
-function byOrder<T extends { id: string; order: string }>(list: T[]): T[] {
-  const valid = new Map(list.map((x) => [x.id, validOrder(x.order)]));
-  return list.sort((a, b) => {
-    const va = valid.get(a.id)!;
-    const vb = valid.get(b.id)!;
-    if (va !== vb) return va ? -1 : 1;
-    if (va && a.order !== b.order) return a.order < b.order ? -1 : 1;
-    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+function byOrder<T extends { id: string; order: string }>(list: readonly T[]): T[] {
+  const decorated = list.map((x) => ({ x, valid: validOrder(x.order) }));
+  decorated.sort((a, b) => {
+    if (a.valid !== b.valid) return a.valid ? -1 : 1;
+    const ao = a.x.order;
+    const bo = b.x.order;
+    if (a.valid && ao !== bo) return ao < bo ? -1 : 1;
+    return a.x.id < b.x.id ? -1 : a.x.id > b.x.id ? 1 : 0;
   });
+  return decorated.map((d) => d.x);
 }
 
 export function buildTableDoc(items: Iterable<TableItem>): TableDoc {
@@ -179,7 +180,13 @@ export function isNumericField(field: TableDocField): boolean {
 /** Null, undefined, blank text and an empty list hold nothing. */
 export function isEmptyValue(value: unknown): boolean {
   if (value === null || value === undefined) return true;
-  if (typeof value === "string") return value.trim() === "";
+  if (typeof value === "string") {
+    if (value.length === 0) return true;
+    // Most texts start with a visible character: skip the trim for them.
+    const first = value.charCodeAt(0);
+    if (first > 32 && first < 127) return false;
+    return value.trim() === "";
+  }
   if (Array.isArray(value)) return value.length === 0;
   return false;
 }
@@ -263,6 +270,8 @@ function optionRank(field: TableDocField, value: unknown): number {
 }
 
 export function compareCellValues(field: TableDocField, a: unknown, b: unknown, people?: ReadonlyMap<string, string>): number {
+  // Two filled texts of a raw-text field, the common sort, go straight to the collator.
+  if (typeof a === "string" && typeof b === "string" && RAW_TEXT_TYPES.has(field.type) && !isEmptyValue(a) && !isEmptyValue(b)) return rawCollator.compare(a, b);
   const ea = isEmptyValue(a);
   const eb = isEmptyValue(b);
   if (ea || eb) return ea === eb ? 0 : ea ? 1 : -1;
@@ -424,4 +433,16 @@ export function safeLinkHref(field: TableDocField, value: unknown): string | nul
   } catch {
     return null;
   }
+}
+
+/** Rows sorted by one field, empties last either way, ties in stored order. */
+export function sortTableRows(rows: readonly TableDocRow[], field: TableDocField, descending = false, people?: ReadonlyMap<string, string>): TableDocRow[] {
+  // Values are read once up front: the comparator then never walks into the rows.
+  const pairs = rows.map((row, at) => ({ value: row.values[field.id], row, at, empty: isEmptyValue(row.values[field.id]) }));
+  pairs.sort((x, y) => {
+    if (x.empty || y.empty) return x.empty === y.empty ? x.at - y.at : x.empty ? 1 : -1;
+    const order = compareCellValues(field, x.value, y.value, people);
+    return (descending ? -order : order) || x.at - y.at;
+  });
+  return pairs.map((p) => p.row);
 }
