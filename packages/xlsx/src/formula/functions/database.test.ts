@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Shown } from "./test-cells.js";
 import { SheetCells, agrees, run } from "./test-cells.js";
-import { errorValues } from "../values.js";
+import { ArrayValue, errorValues } from "../values.js";
+import { recordMask } from "./database.js";
 import "../index.js";
 
 function list(): SheetCells {
@@ -132,5 +133,15 @@ describe("database functions", () => {
       [`DSUM(${db},"Sales")`, "#VALUE!"],
       [`DCOUNT(${db},"Sales",E1:E2,1)`, "#VALUE!"],
     ]);
+  });
+
+  it("gives a record mask, every record matching without criteria or with headers alone", () => {
+    const ctx = { source: list(), sheet: 0, row: 20, col: 10, array: false };
+    const records = ArrayValue.of([["Name", "Qty"], ["Pear", 3], ["Plum", 8], ["Fig", 1]]);
+    const criteria = (rows: (string | number | null)[][]) => ({ cells: ArrayValue.of(rows), at: undefined });
+    expect(recordMask(records, undefined, ctx)).toEqual([true, true, true]);
+    expect(recordMask(records, criteria([["Qty"]]), ctx)).toEqual([true, true, true]);
+    expect(recordMask(records, criteria([["Qty"], [">2"]]), ctx)).toEqual([true, true, false]);
+    expect(recordMask(records, criteria([["Name", "Qty"], ["P", "<5"], ["Fig", null]]), ctx)).toEqual([true, false, true]);
   });
 });

@@ -128,6 +128,8 @@ describe("the regular-expression functions", () => {
       ['REGEXTEST(123,"^\\d+$")', true],
       ['REGEXTEST(TRUE,"TRUE")', true],
       ['REGEXREPLACE(1/0,"a",NA())', "#N/A"],
+      ['REGEXTEST({"a1","b"},"\\d")', [[true, false]]],
+      ['REGEXREPLACE({"ab";"cb"},"b","x")', [["ax"], ["cx"]]],
     ]);
   });
 });
