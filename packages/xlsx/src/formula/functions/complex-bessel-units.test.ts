@@ -20,6 +20,8 @@ describe("complex numbers", () => {
       ['COMPLEX(0,1,"j")', "j"],
       ["COMPLEX(0,0)", "0"],
       ['COMPLEX(1,2,"")', "1+2i"],
+      ["COMPLEX(1,2,Z99)", "1+2i"],
+      ["COMPLEX(1,2,1)", "#VALUE!"],
       ['COMPLEX(1,2,"I")', "#VALUE!"],
       ["COMPLEX(TRUE,1)", "#VALUE!"],
       ["COMPLEX(1)", "#VALUE!"],

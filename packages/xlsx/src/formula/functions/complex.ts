@@ -215,7 +215,7 @@ function complex(args: readonly FormulaNode[], ctx: EvalContext): FormulaValue {
   }
   let suffix: Suffix = "i";
   if (args.length === 3 && !argOmitted(args, 2)) {
-    const s = argValue(args, 2, ctx);
+    const s = argValue(args, 2, ctx) ?? "";
     if (s instanceof FormulaError) return s;
     if (s !== "" && s !== "i" && s !== "j") return errorValues.VALUE;
     if (s === "j") suffix = "j";
