@@ -10,3 +10,23 @@ export { CustomXmlStore } from "./custom-xml-store.js";
 export { type SessionServices } from "./services.js";
 export { summarizeDocument, type DocumentSummary, type ParagraphSample, type SectionGeometry } from "./summary.js";
 export { builtInTemplateBytes, markTemplateSession, isTemplateSession, stylesMatchTemplate, openTemplateSession, openDocumentSession } from "./template.js";
+export {
+  sniffXmlText,
+  canonicalXmlText,
+  UnchangedPartCache,
+  restoreUnchangedEntries,
+  copySourceEntries,
+  archiveFromSource,
+  pruneUnreferencedParts,
+  repairContentTypes,
+  resolvePartTarget,
+  normalisePartName,
+  NO_CONTENT_TYPES,
+} from "./package-save.js";
+export { ensureRelsDefaultNamespace } from "./document-session.js";
+export { NoteParts, NOTE_KINDS, newNotesDocument, RANDOM_NOTE_ID_MIN, RANDOM_NOTE_ID_END, type NotePartsOps } from "./note-parts.js";
+export { DocumentPropertyParts, PROPERTY_PARTS, type PropertyKind } from "./property-parts.js";
+export { BoundControlScanCache, boundControlsIn } from "./bound-control-scan.js";
+export { TargetListCache } from "./target-list-cache.js";
+export { ChartColorStyles, CHART_COLOR_STYLE_TYPE, CHART_COLOR_STYLE_CONTENT_TYPE } from "./chart-color-styles.js";
+export { setThemeLatinFont } from "./theme-font.js";

@@ -1,9 +1,10 @@
 // The footnotes and endnotes parts: created with their two separator notes, the user
 // notes by id, and new note ids (counting up alone, drawn at random when collaborating).
 import { WordNames as W, XAttribute, XElement, type XDocument } from "@tessaline/ooxml";
+import type { NoteKind } from "../text/story-scope.js";
 import { wordDocumentWithRoot, type PartEntry } from "./document-parts.js";
 
-export type NoteKind = "footnote" | "endnote";
+export type { NoteKind };
 
 export interface NotePartsOps {
   notesEntry(key: "footnotes" | "endnotes"): PartEntry | undefined;
