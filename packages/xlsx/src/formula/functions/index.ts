@@ -4,6 +4,7 @@ import { registerFunctions } from "../library.js";
 import { conditionalAggregateFunctions } from "./conditional-aggregates.js";
 import { databaseFunctions } from "./database.js";
 import { dateFunctions } from "./dates.js";
+import { distributionFunctions } from "./distributions.js";
 import { besselFunctions } from "./bessel.js";
 import { complexFunctions } from "./complex.js";
 import { engineeringFunctions } from "./engineering.js";
@@ -28,6 +29,7 @@ const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   matrixFunctions,
   dateFunctions,
   statisticsFunctions,
+  distributionFunctions,
   subtotalFunctions,
   conditionalAggregateFunctions,
   lookupFunctions,
