@@ -14,6 +14,7 @@ import { lookupFunctions } from "./lookups.js";
 import { mathFunctions } from "./math.js";
 import { matrixFunctions } from "./matrix.js";
 import { referenceFunctions } from "./reference-functions.js";
+import { regressionFunctions } from "./regression.js";
 import { regexFunctions } from "./regex.js";
 import { statisticsFunctions } from "./statistics.js";
 import { subtotalFunctions } from "./subtotals.js";
@@ -30,6 +31,7 @@ const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   dateFunctions,
   statisticsFunctions,
   distributionFunctions,
+  regressionFunctions,
   subtotalFunctions,
   conditionalAggregateFunctions,
   lookupFunctions,
