@@ -8,3 +8,4 @@ export * from "./structure/index.js";
 export * from "./richdata/index.js";
 export * from "./chart/index.js";
 export * from "./tables/index.js";
+export * from "./workbook/index.js";

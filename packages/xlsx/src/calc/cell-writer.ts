@@ -497,6 +497,14 @@ export class CellWriter implements CalcHost {
     model.meta.cellExtras.delete(cellKey(row, col));
   }
 
+  /** A constant is about to be typed over a formula: the cell leaves its shared group and the engine. */
+  dropFormula(sheet: number, row: number, col: number): void {
+    const model = this.models[sheet];
+    if (!model || model.store.formula(row, col) === 0) return;
+    this.#detach(sheet, row, col);
+    this.engine.delete(sheet, row, col);
+  }
+
   /** A formula typed by the user. */
   setFormula(sheet: number, row: number, col: number, text: string): void {
     const model = this.models[sheet];

@@ -195,8 +195,8 @@ function run(file: string, args: string[], timeoutMs: number): Promise<void> {
   });
 }
 
-/** Every book's case values as LibreOffice recalculates them, in one soffice run. */
-export async function libreOfficeValues(books: readonly OracleWorkbook[], timeoutMs = 180_000): Promise<Map<string, OracleValue[]>> {
+/** Workbook files as LibreOffice recalculates them: the first sheet of each as CSV rows of (shown text, value, type), in one soffice run. */
+export async function libreOfficeCsv(books: readonly { readonly name: string; readonly bytes: Uint8Array }[], timeoutMs = 180_000): Promise<Map<string, { value: string; quoted: boolean }[][]>> {
   const soffice = findSoffice();
   if (!soffice) throw new Error("LibreOffice (soffice) is not installed");
   const dir = await mkdtemp(path.join(os.tmpdir(), "tessaline-oracle-"));
@@ -208,7 +208,7 @@ export async function libreOfficeValues(books: readonly OracleWorkbook[], timeou
     for (const book of books) {
       if (!/^[\w-]+$/.test(book.name)) throw new Error(`bad workbook name ${book.name}`);
       const file = path.join(dir, `${book.name}.xlsx`);
-      await writeFile(file, oracleWorkbookBytes(book));
+      await writeFile(file, book.bytes);
       files.push(file);
     }
     const out = path.join(dir, "out");
@@ -226,24 +226,32 @@ export async function libreOfficeValues(books: readonly OracleWorkbook[], timeou
       ],
       timeoutMs,
     );
-    const result = new Map<string, OracleValue[]>();
-    for (const book of books) {
-      const rows = parseCsv(await readFile(path.join(out, `${book.name}.csv`), "utf8"));
-      result.set(
-        book.name,
-        book.formulas.map((_, i) => {
-          const [a, b, c] = rows[i] ?? [];
-          const type = Number(c?.value);
-          const shown = a?.value ?? "";
-          if (type === 1) return Number(b?.value);
-          if (type === 4) return shown === "TRUE";
-          if (type === 16) return { error: shown };
-          return shown;
-        }),
-      );
-    }
+    const result = new Map<string, { value: string; quoted: boolean }[][]>();
+    for (const book of books) result.set(book.name, parseCsv(await readFile(path.join(out, `${book.name}.csv`), "utf8")));
     return result;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/** Every book's case values as LibreOffice recalculates them, in one soffice run. */
+export async function libreOfficeValues(books: readonly OracleWorkbook[], timeoutMs = 180_000): Promise<Map<string, OracleValue[]>> {
+  const sheets = await libreOfficeCsv(books.map((book) => ({ name: book.name, bytes: oracleWorkbookBytes(book) })), timeoutMs);
+  const result = new Map<string, OracleValue[]>();
+  for (const book of books) {
+    const rows = sheets.get(book.name)!;
+    result.set(
+      book.name,
+      book.formulas.map((_, i) => {
+        const [a, b, c] = rows[i] ?? [];
+        const type = Number(c?.value);
+        const shown = a?.value ?? "";
+        if (type === 1) return Number(b?.value);
+        if (type === 4) return shown === "TRUE";
+        if (type === 16) return { error: shown };
+        return shown;
+      }),
+    );
+  }
+  return result;
 }

@@ -1,0 +1,121 @@
+// The layer of the open workbook that owns the calculation state: created on
+// first use, dropped by anything that could make its parse results wrong, and
+// the iteration settings kept in the workbook part's `calcPr`.
+import { scanAttributes, startTags } from "../package/markup.js";
+import { WORKBOOK_CHILD_ORDER } from "../package/part-orders.js";
+import { rootPrefix } from "../sheet/shared-strings.js";
+import { setTagAttribute } from "../structure/workbook-part.js";
+import { WorkbookEditor } from "../workbook/workbook-editor.js";
+import type { IterationSetting } from "./calc-engine.js";
+import type { CellWriter } from "./cell-writer.js";
+
+export interface IterationOptions {
+  readonly enabled?: boolean;
+  readonly count?: number;
+  readonly delta?: number;
+}
+
+const ITERATION_KEYS = ["enabled", "count", "delta"];
+const DEFAULT_COUNT = 100;
+const DEFAULT_DELTA = 0.001;
+
+function calcPrTag(xml: string): { start: number; end: number } | undefined {
+  for (const tag of startTags(xml, "calcPr")) return tag;
+  return undefined;
+}
+
+/** The workbook part with a `calcPr` element, inserted in schema order when missing. */
+function withCalcPr(xml: string): string {
+  if (calcPrTag(xml)) return xml;
+  const later = WORKBOOK_CHILD_ORDER.slice(WORKBOOK_CHILD_ORDER.indexOf("calcPr") + 1);
+  let at = -1;
+  for (const name of later) {
+    for (const tag of startTags(xml, name)) {
+      if (at < 0 || tag.start < at) at = tag.start;
+      break;
+    }
+  }
+  const prefix = rootPrefix(xml);
+  if (at < 0) at = xml.lastIndexOf(`</${prefix}workbook>`);
+  return `${xml.slice(0, at)}<${prefix}calcPr/>${xml.slice(at)}`;
+}
+
+export abstract class CalcSession extends WorkbookEditor {
+  calcState: CellWriter | undefined;
+  slicing = false;
+  calcBudget = 8;
+
+  /** Builds the calculation state over every sheet model. */
+  protected abstract createCalcState(): CellWriter;
+
+  calc(): CellWriter {
+    if (!this.calcState) {
+      this.allModels();
+      this.calcState = this.createCalcState();
+      this.calcState.iteration = this.iterationSetting();
+    }
+    return this.calcState;
+  }
+
+  /** Finishes pending calculation so stored values are current. */
+  recalc(): void {
+    this.calcState?.recalc();
+  }
+
+  settle(): void {
+    this.recalc();
+  }
+
+  finishRecalc(): void {
+    this.recalc();
+  }
+
+  /** Drops the calculation state; the next `calc()` builds it again. */
+  dropCalc(): void {
+    this.calcState = undefined;
+  }
+
+  /** The iteration setting of `calcPr`, or undefined when iteration is off. */
+  iterationSetting(): IterationSetting | undefined {
+    const xml = this.workbookPartText();
+    const tag = calcPrTag(xml);
+    if (!tag) return undefined;
+    let on = false;
+    let count = DEFAULT_COUNT;
+    let delta = DEFAULT_DELTA;
+    scanAttributes(xml, tag.start, tag.end, (n, v) => {
+      if (n === "iterate") on = v === "1" || v === "true";
+      else if (n === "iterateCount" && Number.isFinite(Number(v))) count = Number(v);
+      else if (n === "iterateDelta" && Number.isFinite(Number(v))) delta = Number(v);
+    });
+    return on ? { count, delta } : undefined;
+  }
+
+  setIteration(options: IterationOptions): void {
+    for (const key of Object.keys(options)) {
+      if (!ITERATION_KEYS.includes(key)) throw new Error(`InvalidArgument: setIteration does not support "${key}"; supported keys are ${ITERATION_KEYS.join(", ")}.`);
+    }
+    const { enabled, count, delta } = options;
+    if (count !== undefined && !(Number.isInteger(count) && count >= 1 && count <= 32767)) throw new RangeError("maxIteration must be a whole number from 1 to 32767");
+    if (delta !== undefined && !(Number.isFinite(delta) && delta >= 0)) throw new RangeError("maxChange must be a number of 0 or more");
+    // A pass forgets the cycles it did not meet again, so they are counted first.
+    const cycles = this.calcState?.engine.cycleMembers().size ?? 0;
+    this.recalc();
+    let xml = withCalcPr(this.workbookPartText());
+    const tag = calcPrTag(xml)!;
+    let text = xml.slice(tag.start, tag.end);
+    if (enabled !== undefined) text = setTagAttribute(text, "iterate", enabled ? "1" : undefined);
+    if (count !== undefined) text = setTagAttribute(text, "iterateCount", count === DEFAULT_COUNT ? undefined : String(count));
+    if (delta !== undefined) text = setTagAttribute(text, "iterateDelta", delta === DEFAULT_DELTA ? undefined : String(delta));
+    xml = xml.slice(0, tag.start) + text + xml.slice(tag.end);
+    this.setPart(this.workbookPart, xml);
+    const state = this.calcState;
+    if (!state) return;
+    state.iteration = this.iterationSetting();
+    if (state.iteration && cycles + state.engine.cycleMembers().size > 0) {
+      // Cells given 0 on a cycle are computed again, now by iteration.
+      state.markAllDirty();
+      state.recalc();
+    }
+  }
+}

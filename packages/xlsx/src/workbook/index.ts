@@ -1,0 +1,6 @@
+// The open workbook: package, sheet editing views, change log and snapshots.
+export { WorkbookEditor, type WorksheetDefinition, type DefinedName, type SheetVisibility } from "./workbook-editor.js";
+export { WorkbookPackage, CustomFunctionSession, type WorkbookSnapshot, type SheetSnapshot } from "./workbook-package.js";
+export { SheetView, type SheetViewHost } from "./sheet-view.js";
+export { ChangeLog, type ChangeEntry, type ChangeListener } from "./change-log.js";
+export { CalcSession, type IterationOptions } from "../calc/calc-session.js";

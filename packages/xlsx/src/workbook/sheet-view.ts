@@ -1,0 +1,118 @@
+// The cell editing view of one worksheet: reads values and formula texts,
+// and stores typed values and formulas so that the calculation state (when
+// there is one) learns what changed.
+import type { CellWriter } from "../calc/cell-writer.js";
+import { displayFormula } from "../formula/display.js";
+import { FormulaError, errorFromCode, errorValues, type PlainValue } from "../formula/values.js";
+import { CellKind, cellKey } from "../sheet/cell-store.js";
+import type { SharedStringTable } from "../sheet/shared-strings.js";
+import type { SheetModel } from "../sheet/sheet-scan.js";
+
+/** What the view needs of the open workbook. */
+export interface SheetViewHost {
+  readonly strings: SharedStringTable;
+  readonly calcState: CellWriter | undefined;
+  model(index: number): SheetModel;
+  calc(): CellWriter;
+  /** The shared string index of a text, adding it when new. */
+  sharedString(text: string): number;
+  /** A formula cell was added, changed or removed. */
+  formulasChanged(): void;
+}
+
+function checkCell(row: number, col: number): void {
+  if (!Number.isInteger(row) || row < 0 || row >= 1_048_576 || !Number.isInteger(col) || col < 0 || col >= 16_384) {
+    throw new RangeError(`InvalidArgument: the cell (${row}, ${col}) is outside the sheet.`);
+  }
+}
+
+export class SheetView {
+  readonly #host: SheetViewHost;
+  readonly index: number;
+
+  constructor(host: SheetViewHost, index: number) {
+    this.#host = host;
+    this.index = index;
+  }
+
+  get model(): SheetModel {
+    return this.#host.model(this.index);
+  }
+
+  value(row: number, col: number): PlainValue {
+    checkCell(row, col);
+    const state = this.#host.calcState;
+    if (state) return state.value(this.index, row, col);
+    const store = this.model.store;
+    const value = store.value(row, col);
+    switch (store.kind(row, col)) {
+      case CellKind.Number:
+        return value;
+      case CellKind.Bool:
+        return value !== 0;
+      case CellKind.Error:
+        return errorFromCode(this.#host.strings.text(value)) ?? errorValues.VALUE;
+      case CellKind.Shared:
+      case CellKind.Inline:
+      case CellKind.Str:
+        return this.#host.strings.text(value);
+      default:
+        return null;
+    }
+  }
+
+  /** The stored formula text (without "="), or undefined when the cell holds none. */
+  formula(row: number, col: number): string | undefined {
+    checkCell(row, col);
+    const state = this.#host.calcState;
+    if (state) return state.formulaText(this.index, row, col);
+    const model = this.model;
+    const index = model.store.formula(row, col);
+    if (index === 0) return undefined;
+    const record = model.meta.formulas[index - 1];
+    // A member of a shared formula has its text only through the group's tree.
+    return record?.text ? record.text : this.#host.calc().formulaText(this.index, row, col);
+  }
+
+  /** The formula as the editor shows it ("=" and no internal prefixes). */
+  displayFormula(row: number, col: number): string | undefined {
+    const text = this.formula(row, col);
+    return text === undefined ? undefined : displayFormula(text);
+  }
+
+  /** Stores a constant; a formula in the cell is dropped. */
+  setValue(row: number, col: number, value: PlainValue): void {
+    checkCell(row, col);
+    if (typeof value === "number" && !Number.isFinite(value)) throw new RangeError("A cell value must be a finite number");
+    const model = this.model;
+    const store = model.store;
+    const state = this.#host.calcState;
+    if (store.formula(row, col) !== 0) {
+      if (state) state.dropFormula(this.index, row, col);
+      this.#host.formulasChanged();
+    }
+    const style = store.style(row, col);
+    if (value === null) {
+      if (style) store.set(row, col, CellKind.Blank, 0, style, 0);
+      else store.delete(row, col);
+    } else if (typeof value === "number") store.set(row, col, CellKind.Number, value, style, 0);
+    else if (typeof value === "boolean") store.set(row, col, CellKind.Bool, value ? 1 : 0, style, 0);
+    else if (typeof value === "string") store.set(row, col, CellKind.Shared, this.#host.sharedString(value), style, 0);
+    else if (value instanceof FormulaError) store.set(row, col, CellKind.Error, this.#host.strings.add(value.code), style, 0);
+    else throw new TypeError(`A cell value cannot be a ${typeof value}`);
+    model.meta.cellExtras.delete(cellKey(row, col));
+    model.changed = true;
+    model.meta.dirty.add("sheetData" as never);
+    state?.valueChanged(this.index, row, col);
+  }
+
+  setFormula(row: number, col: number, text: string): void {
+    checkCell(row, col);
+    this.#host.calc().setFormula(this.index, row, col, text);
+    this.#host.formulasChanged();
+  }
+
+  clear(row: number, col: number): void {
+    this.setValue(row, col, null);
+  }
+}

@@ -1,0 +1,337 @@
+// The open workbook: the part store and everything held beside it, opened
+// from bytes, sheets scanned when first needed, changed sheets written back
+// into their parts, snapshots for undo and failed multi-step edits.
+import { CalcSession } from "../calc/calc-session.js";
+import { CellWriter, type DefinedNameEntry } from "../calc/cell-writer.js";
+import { escapeXml, scanAttributes, startTags } from "../package/markup.js";
+import { CONTENT_TYPES_PART, PartStore } from "../package/part-store.js";
+import { relativePartTarget } from "../package/part-names.js";
+import { CellKind, type CellStore } from "../sheet/cell-store.js";
+import { rootPrefix } from "../sheet/shared-strings.js";
+import type { SheetMeta } from "../sheet/sheet-meta.js";
+import type { SheetModel } from "../sheet/sheet-scan.js";
+import { writeSheetPart } from "../sheet/sheet-writer.js";
+import { StylesheetBuilder } from "../styles/stylesheet-builder.js";
+import { setWorkbookViewAttribute } from "../structure/workbook-part.js";
+import { SheetView } from "./sheet-view.js";
+
+const RELATIONSHIPS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/";
+const SHARED_STRINGS_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml";
+
+/** One loaded sheet as a snapshot keeps it. */
+export interface SheetSnapshot {
+  readonly store: CellStore;
+  readonly meta: SheetMeta;
+  readonly changed: boolean;
+}
+
+export interface WorkbookSnapshot {
+  readonly files: ReadonlyMap<string, Uint8Array>;
+  readonly sheets: ReadonlyMap<string, SheetSnapshot>;
+  readonly stale: boolean;
+}
+
+function copyMeta(meta: SheetMeta): SheetMeta {
+  return {
+    ...meta,
+    rows: new Map([...meta.rows].map(([k, r]) => [k, { ...r }])),
+    cols: meta.cols.map((c) => ({ ...c })),
+    merges: meta.merges.map((m) => ({ ...m })),
+    cellExtras: new Map(meta.cellExtras),
+    formulas: meta.formulas.map((f) => f.copy()),
+    extent: meta.extent ? { ...meta.extent } : meta.extent,
+    dirty: new Set(meta.dirty),
+  };
+}
+
+function sheetSnapshot(model: SheetModel): SheetSnapshot {
+  return { store: model.store.clone(), meta: copyMeta(model.meta), changed: model.changed };
+}
+
+/** The pass-through layer where custom functions will be registered. */
+export abstract class CustomFunctionSession extends CalcSession {}
+
+export class WorkbookPackage extends CustomFunctionSession {
+  /** Sheet views by index, built on first use. */
+  sheetCache: Array<SheetView | undefined> = [];
+  styleBook: StylesheetBuilder | undefined;
+  /** A formula was entered or removed since the last flush: the calculation chain no longer fits. */
+  #formulasChanged = false;
+  #stale = false;
+  #sharedIndex: Map<string, number> | undefined;
+  readonly #snapshots = new WeakMap<SheetModel, { bytes: Uint8Array | undefined; snapshot: SheetSnapshot }>();
+
+  private constructor(pkg: PartStore) {
+    super(pkg);
+    this.loadStructure();
+    this.#stale = this.#fullCalcOnLoad();
+  }
+
+  /** Opens workbook bytes; fails with a `WorkbookOpenError` that says why. */
+  static open(bytes: Uint8Array): WorkbookPackage {
+    return new WorkbookPackage(PartStore.open(bytes));
+  }
+
+  protected override loadStructure(): void {
+    super.loadStructure();
+    this.sheetCache = [];
+    this.styleBook = undefined;
+    this.#sharedIndex = undefined;
+    this.calcState = undefined;
+  }
+
+  #fullCalcOnLoad(): boolean {
+    const xml = this.workbookPartText();
+    let full = false;
+    for (const tag of startTags(xml, "calcPr")) {
+      scanAttributes(xml, tag.start, tag.end, (n, v) => {
+        if (n === "fullCalcOnLoad" && (v === "1" || v === "true")) full = true;
+      });
+      break;
+    }
+    return full;
+  }
+
+  get date1904(): boolean {
+    const xml = this.workbookPartText();
+    let on = false;
+    for (const tag of startTags(xml, "workbookPr")) {
+      scanAttributes(xml, tag.start, tag.end, (n, v) => {
+        if (n === "date1904") on = v === "1" || v === "true";
+      });
+      break;
+    }
+    return on;
+  }
+
+  protected createCalcState(): CellWriter {
+    const names: DefinedNameEntry[] = this.names.map((n) => ({ name: n.name, text: n.text, sheet: n.sheet }));
+    const state = new CellWriter(this.allModels(), this.strings, names, { date1904: this.date1904 });
+    if (this.#stale) {
+      state.markAllDirty();
+      this.#stale = false;
+    }
+    return state;
+  }
+
+  /** The cell editing view of a worksheet. */
+  sheet(index: number): SheetView {
+    this.sheetPartName(index);
+    let view = this.sheetCache[index];
+    const book = this;
+    if (!view) {
+      view = new SheetView(
+        {
+          strings: this.strings,
+          get calcState() {
+            return book.calcState;
+          },
+          model: (i) => this.model(i),
+          calc: () => this.calc(),
+          sharedString: (text) => this.#sharedString(text),
+          formulasChanged: () => {
+            this.#formulasChanged = true;
+          },
+        },
+        index,
+      );
+      this.sheetCache[index] = view;
+    }
+    return view;
+  }
+
+  get activeSheet(): number {
+    const xml = this.workbookPartText();
+    let tab = 0;
+    for (const tag of startTags(xml, "workbookView")) {
+      scanAttributes(xml, tag.start, tag.end, (n, v) => {
+        if (n === "activeTab") tab = Number(v) || 0;
+      });
+      break;
+    }
+    const order = this.sheetOrder(xml);
+    const at = order[tab] ?? -1;
+    return at >= 0 ? at : Math.max(0, order.find((i) => i >= 0) ?? 0);
+  }
+
+  #sharedString(text: string): number {
+    if (!this.#sharedIndex) {
+      this.#sharedIndex = new Map();
+      for (let i = 0; i < this.strings.sharedCount; i++) {
+        const entry = this.strings.entry(i)!;
+        if (entry.raw === undefined && !this.#sharedIndex.has(entry.text)) this.#sharedIndex.set(entry.text, i);
+      }
+    }
+    let index = this.#sharedIndex.get(text);
+    if (index === undefined) {
+      index = this.strings.add(text);
+      this.#sharedIndex.set(text, index);
+    }
+    return index;
+  }
+
+  styles(): StylesheetBuilder {
+    if (!this.styleBook) {
+      const part = this.relatedPart("/styles");
+      this.styleBook = new StylesheetBuilder(part && this.pkg.has(part) ? this.pkg.textPart(part) : undefined);
+    }
+    return this.styleBook;
+  }
+
+  protected override partChanged(name: string): void {
+    const index = this.defs.findIndex((d) => d.partName === name);
+    if (index >= 0) {
+      this.models[index] = undefined;
+      this.sheetCache[index] = undefined;
+      this.calcState = undefined;
+    }
+  }
+
+  /** Writes every changed sheet model, the string table and the style sheet into their parts. */
+  flush(): void {
+    const newStrings = this.strings.size > this.writtenStrings && this.#holdsSharedFrom(this.writtenStrings);
+    this.models.forEach((model, i) => {
+      if (!model || (!model.changed && model.meta.dirty.size === 0)) return;
+      const part = this.defs[i]!.partName;
+      const text = writeSheetPart(this.pkg.textPart(part), model.store, model.meta, this.strings);
+      if (text !== this.pkg.textPart(part)) {
+        this.pkg.setTextPart(part, text);
+        this.log.part(part);
+      }
+      model.changed = false;
+      model.meta.dirty.clear();
+    });
+    if (newStrings) this.#writeStrings();
+    if (this.styleBook?.dirty) {
+      const part = this.relatedPart("/styles");
+      if (part) this.setPart(part, this.styleBook.toXml());
+    }
+    if (this.#formulasChanged) {
+      this.#formulasChanged = false;
+      const chain = this.relatedPart("/calcChain");
+      if (chain) {
+        this.pkg.removePart(chain);
+        this.log.part(chain);
+      }
+    }
+  }
+
+  /** Shared indexes past the part's items mean the part must be written; every index keeps its text. */
+  #writeStrings(): void {
+    const size = this.strings.size;
+    let part = this.stringsPart;
+    if (!part) {
+      part = "xl/sharedStrings.xml";
+      this.registerPart(part, SHARED_STRINGS_TYPE, "sharedStrings", this.workbookPart);
+      this.stringsPart = part;
+    }
+    const old = this.pkg.has(part) ? this.pkg.textPart(part) : "";
+    const p = old ? rootPrefix(old) : "";
+    const items: string[] = [];
+    for (let i = 0; i < size; i++) {
+      const entry = this.strings.entry(i)!;
+      const inner = i < this.strings.sharedCount && entry.raw !== undefined ? entry.raw : `<${p}t xml:space="preserve">${escapeXml(entry.text)}</${p}t>`;
+      items.push(`<${p}si>${inner}</${p}si>`);
+    }
+    let head = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">`;
+    const rootAt = old.search(new RegExp(`<${p}sst[\\s>/]`));
+    if (rootAt >= 0) {
+      const gt = old.indexOf(">", rootAt);
+      head = old.slice(0, gt + 1).replace(/\/>$/, ">");
+      head = head.replace(/\s(count|uniqueCount)\s*=\s*("[^"]*"|'[^']*')/g, "");
+    }
+    head = head.replace(/>$/, ` uniqueCount="${size}">`);
+    this.setPart(part, `${head}${items.join("")}</${p}sst>`);
+    this.strings.sharedCount = size;
+    this.writtenStrings = size;
+    this.#sharedIndex = undefined;
+  }
+
+  #holdsSharedFrom(first: number): boolean {
+    for (const model of this.models) {
+      if (!model?.changed) continue;
+      let found = false;
+      model.store.forEachInRect(0, 0, 1_048_575, 16_383, (_r, _c, kind, value) => {
+        if (kind === CellKind.Shared && value >= first) found = true;
+      });
+      if (found) return true;
+    }
+    return false;
+  }
+
+  /** The package as ZIP bytes; parts nothing stored keep the bytes they were read with. */
+  toBytes(): Uint8Array {
+    this.recalc();
+    this.flush();
+    return this.pkg.toBytes();
+  }
+
+  /** Makes a worksheet the active tab; tab positions count every sheet element. */
+  activate(index: number): void {
+    this.sheetPartName(index);
+    const tab = this.sheetElementIndex(index);
+    this.setPart(this.workbookPart, setWorkbookViewAttribute(this.workbookPartText(), "activeTab", tab === 0 ? undefined : String(tab)));
+    this.defs.forEach((def, i) => {
+      const text = this.pkg.textPart(def.partName);
+      const m = /<((?:[\w.-]+:)?sheetView)(?=[\s/>])([^>]*)>/.exec(text);
+      if (!m) return;
+      let attrs = m[2]!.replace(/\s+tabSelected\s*=\s*("[^"]*"|'[^']*')/g, "");
+      if (i === index) attrs = ` tabSelected="1"${attrs}`;
+      const tag = `<${m[1]}${attrs}>`;
+      if (tag === m[0]) return;
+      // Only the view changes: a loaded model stays valid.
+      this.pkg.setTextPart(def.partName, text.slice(0, m.index) + tag + text.slice(m.index + m[0].length));
+      this.log.part(def.partName);
+    });
+  }
+
+  /** Registers a new part: its content type override (once) and a relationship from `sourcePart`; answers the relationship id. */
+  registerPart(part: string, contentType: string, relType: string, sourcePart: string): string {
+    const types = this.pkg.textPart(CONTENT_TYPES_PART);
+    if (!types.includes(`PartName="/${part}"`)) {
+      const at = types.lastIndexOf("</Types>");
+      this.setPart(CONTENT_TYPES_PART, `${types.slice(0, at)}<Override PartName="/${escapeXml(part)}" ContentType="${escapeXml(contentType)}"/>${types.slice(at)}`);
+    }
+    const type = relType === "worksheet" ? `${RELATIONSHIPS}worksheet` : relType.startsWith("http") ? relType : RELATIONSHIPS + relType;
+    return this.pkg.addRelationship(sourcePart, type, relativePartTarget(sourcePart, part));
+  }
+
+  snapshot(): WorkbookSnapshot {
+    const sheets = new Map<string, SheetSnapshot>();
+    this.models.forEach((model, i) => {
+      if (!model) return;
+      const part = this.defs[i]!.partName;
+      const bytes = this.pkg.bytes(part);
+      const cached = this.#snapshots.get(model);
+      if (cached && cached.bytes === bytes && !model.changed && model.meta.dirty.size === 0 && !cached.snapshot.changed) {
+        sheets.set(part, cached.snapshot);
+        return;
+      }
+      const snapshot = sheetSnapshot(model);
+      this.#snapshots.set(model, { bytes, snapshot });
+      sheets.set(part, snapshot);
+    });
+    return { files: this.pkg.snapshot(), sheets, stale: this.#stale || (this.calcState?.engine.stale ?? false) };
+  }
+
+  /** Puts the package back as the snapshot had it; no sheet part is scanned again. */
+  restore(snapshot: WorkbookSnapshot): void {
+    // The string table only grows, so the indexes the saved cells hold keep their texts.
+    const strings = this.strings;
+    this.pkg.restore(snapshot.files);
+    this.loadStructure();
+    strings.sharedCount = this.strings.size;
+    this.strings = strings;
+    this.writtenStrings = strings.sharedCount;
+    if (snapshot.stale) this.#stale = true;
+    this.log.part(this.workbookPart);
+    this.defs.forEach((def, i) => {
+      const saved = snapshot.sheets.get(def.partName);
+      if (saved) {
+        this.models[i] = { name: def.name, store: saved.store.clone(), meta: copyMeta(saved.meta), changed: saved.changed };
+      }
+      this.log.structure(i);
+    });
+  }
+}
+
