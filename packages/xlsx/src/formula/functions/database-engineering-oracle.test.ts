@@ -1,5 +1,3 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import { libreOfficePresent, libreOfficeValues } from "../../test-support/libreoffice.js";
 import type { OracleValue, OracleWorkbook } from "../../test-support/libreoffice.js";
 import { evaluateAt } from "../evaluator.js";
 import { parseFormula } from "../parser.js";
@@ -7,6 +5,7 @@ import { parseA1Cell } from "../a1.js";
 import { FormulaError, errorValues } from "../values.js";
 import type { FormulaValue, PlainValue } from "../values.js";
 import { SheetCells } from "./test-cells.js";
+import { describeLibreOfficeCheck, type ByDesign } from "./oracle-check.js";
 import { UnitTable } from "./units.js";
 import { parseComplex } from "./complex.js";
 import "../index.js";
@@ -201,7 +200,7 @@ const older = "LibreOffice keeps an older or different factor for this unit";
 const unknownThere = "LibreOffice does not know this unit";
 const beginning = "plain criteria text matches the texts that begin with it; this LibreOffice matches whole cells";
 const computed = "this LibreOffice refuses a criterion under a header that names no field";
-const byDesign: Record<string, { value: OracleValue; why: string }> = {
+const byDesign: ByDesign = {
   [`DCOUNTA(${db},"Name",P1:P2)`]: { value: 2, why: beginning },
   [`DGET(${db},"Sales",P1:P2)`]: { value: { error: "#NUM!" }, why: beginning },
   [`DSUM(${db},"Sales",R1:R2)`]: { value: 20, why: computed },
@@ -222,13 +221,6 @@ const byDesign: Record<string, { value: OracleValue; why: string }> = {
   'CONVERT(1,"Picapt2","m2")': { value: 1.2445216049382715e-7, why: unknownThere },
   'CONVERT(1,"Picapt^2","m2")': { value: 1.2445216049382715e-7, why: unknownThere },
 };
-
-function engineValue(v: FormulaValue): OracleValue {
-  if (v instanceof FormulaError) return { error: v.code };
-  if (v === null) return 0;
-  if (typeof v === "object") return "other";
-  return v;
-}
 
 function near(a: number, b: number, tolerance: number): boolean {
   return a === b || Math.abs(a - b) <= tolerance * Math.max(Math.abs(b), 1e-300);
@@ -263,30 +255,4 @@ function cellsFor(book: OracleWorkbook): SheetCells {
   return cells;
 }
 
-const present = libreOfficePresent();
-
-describe.runIf(present)("database, complex, Bessel and conversion cases recalculated by LibreOffice", () => {
-  let oracle: Map<string, OracleValue[]>;
-  beforeAll(async () => {
-    oracle = await libreOfficeValues(books);
-  }, 240_000);
-
-  for (const book of books) {
-    it(`${book.name}: the engine agrees with LibreOffice`, () => {
-      const cells = cellsFor(book);
-      const theirs = oracle.get(book.name)!;
-      const mismatches: string[] = [];
-      book.formulas.forEach((text, i) => {
-        const ours = engineValue(evaluateAt(parseFormula(text, { row: i, col: 0 }), cells, 0, i, 0, "legacy"));
-        const listed = byDesign[text];
-        if (listed) {
-          if (!same(ours, listed.value, book.tolerance)) mismatches.push(`${text}: ${JSON.stringify(ours)}, listed as ${JSON.stringify(listed.value)}`);
-          if (same(listed.value, theirs[i]!, book.tolerance)) mismatches.push(`${text}: listed as differing but LibreOffice agrees`);
-          return;
-        }
-        if (!same(ours, theirs[i]!, book.tolerance)) mismatches.push(`${text}: engine ${JSON.stringify(ours)}, LibreOffice ${JSON.stringify(theirs[i])}`);
-      });
-      expect(mismatches).toEqual([]);
-    });
-  }
-});
+describeLibreOfficeCheck<(typeof books)[number]>("database, complex, Bessel and conversion cases recalculated by LibreOffice", { books, byDesign, cellsFor, same: (engine, oracle, book) => same(engine, oracle, book.tolerance) });

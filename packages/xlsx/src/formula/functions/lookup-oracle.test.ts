@@ -1,11 +1,10 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import { libreOfficePresent, libreOfficeValues } from "../../test-support/libreoffice.js";
 import type { OracleValue, OracleWorkbook } from "../../test-support/libreoffice.js";
 import { evaluateAt } from "../evaluator.js";
 import { parseFormula } from "../parser.js";
 import { FormulaError } from "../values.js";
 import type { FormulaValue, PlainValue } from "../values.js";
 import { SheetCells } from "./test-cells.js";
+import { describeLibreOfficeCheck, type ByDesign } from "./oracle-check.js";
 import "../index.js";
 
 // Criteria and lookup cases that LibreOffice recalculates; numbers agree to
@@ -136,7 +135,7 @@ const invalid = (formula: string, code: string): [string, { value: OracleValue; 
   formula,
   { value: { error: code }, why: `LibreOffice reports an invalid argument where the error values have ${code}` },
 ];
-const byDesign: Record<string, { value: OracleValue; why: string }> = {
+const byDesign: ByDesign = {
   "COUNTIF(H1:H8,5)": { value: 2, why: "a number criterion counts texts that read as that number" },
   'COUNTIF(H1:H8,"<>5")': { value: 7, why: "every cell that is not the number passes, texts that read as it too" },
   'COUNTIF(H1:H8,"<b")': { value: 4, why: "a cell holding an empty text is a text and is compared" },
@@ -161,52 +160,4 @@ function cellsFor(book: OracleWorkbook): SheetCells {
   return cells;
 }
 
-function engineValue(v: FormulaValue): OracleValue {
-  if (v instanceof FormulaError) return { error: v.code };
-  if (v === null) return 0;
-  if (typeof v === "object") return "other";
-  return v;
-}
-
-function same(engine: OracleValue, oracle: OracleValue): boolean {
-  if (typeof engine === "number" && typeof oracle === "number") return Math.abs(engine - oracle) <= 1e-9 * Math.max(Math.abs(oracle), 1e-300) || engine === oracle;
-  if (typeof engine === "object" && typeof oracle === "object") return engine.error === (oracle.error === "Err:502" ? "#NUM!" : oracle.error);
-  if (typeof engine === "boolean" && typeof oracle === "number") return oracle === (engine ? 1 : 0);
-  return engine === oracle;
-}
-
-const present = libreOfficePresent();
-
-describe.runIf(present)("criteria and lookups recalculated by LibreOffice", () => {
-  let oracle: Map<string, OracleValue[]>;
-  beforeAll(async () => {
-    oracle = await libreOfficeValues(books);
-  }, 240_000);
-
-  for (const book of books) {
-    it(`${book.name}: the engine agrees with LibreOffice`, () => {
-      const cells = cellsFor(book);
-      const theirs = oracle.get(book.name)!;
-      const mismatches: string[] = [];
-      book.formulas.forEach((text, i) => {
-        const ours = engineValue(evaluateAt(parseFormula(text, { row: i, col: 0 }), cells, 0, i, 0, "legacy"));
-        const listed = byDesign[text];
-        if (listed) {
-          if (!same(ours, listed.value)) mismatches.push(`${text}: ${JSON.stringify(ours)}, listed as ${JSON.stringify(listed.value)}`);
-          return;
-        }
-        if (!same(ours, theirs[i]!)) mismatches.push(`${text}: engine ${JSON.stringify(ours)}, LibreOffice ${JSON.stringify(theirs[i])}`);
-      });
-      expect(mismatches).toEqual([]);
-    });
-  }
-
-  it("the cases listed as differing still differ in LibreOffice", () => {
-    const agreeing: string[] = [];
-    for (const book of books)
-      book.formulas.forEach((text, i) => {
-        if (byDesign[text] && same(byDesign[text]!.value, oracle.get(book.name)![i]!)) agreeing.push(text);
-      });
-    expect(agreeing).toEqual([]);
-  });
-});
+describeLibreOfficeCheck("criteria and lookups recalculated by LibreOffice", { books, byDesign, cellsFor });

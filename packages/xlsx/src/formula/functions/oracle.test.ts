@@ -1,5 +1,3 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import { libreOfficePresent, libreOfficeValues } from "../../test-support/libreoffice.js";
 import type { OracleValue, OracleWorkbook } from "../../test-support/libreoffice.js";
 import { parseA1Cell } from "../a1.js";
 import { evaluateAt } from "../evaluator.js";
@@ -7,6 +5,7 @@ import { parseFormula } from "../parser.js";
 import { FormulaError, errorValues } from "../values.js";
 import type { FormulaValue, PlainValue } from "../values.js";
 import { SheetCells } from "./test-cells.js";
+import { describeLibreOfficeCheck, type ByDesign } from "./oracle-check.js";
 import "../index.js";
 
 // Per family a workbook of cases that LibreOffice recalculates; numbers must
@@ -436,7 +435,7 @@ books.push({
 });
 
 /** The case results where the engine differs from LibreOffice by design, with the reason. */
-const byDesign: Record<string, { value: OracleValue; why: string }> = {
+const byDesign: ByDesign = {
   "IF(TRUE,,1)": { value: 0, why: "an empty branch argument gives 0, where LibreOffice gives an empty result" },
   'FIND("","abc",4)': { value: 4, why: "an empty find text is found at any start up to the length plus 1" },
   'SUBSTITUTE("aaa","aa","b",2)': { value: "ab", why: "instances are counted with overlaps" },
@@ -488,63 +487,4 @@ function cellsFor(book: OracleWorkbook): SheetCells {
   return cells;
 }
 
-function engineValue(v: FormulaValue): OracleValue {
-  if (v instanceof FormulaError) return { error: v.code };
-  if (v === null) return 0;
-  if (typeof v === "object") return "other";
-  return v;
-}
-
-function same(engine: OracleValue, oracle: OracleValue): boolean {
-  if (typeof engine === "number" && typeof oracle === "number") {
-    if (engine === oracle) return true;
-    return Math.abs(engine - oracle) <= 1e-9 * Math.max(Math.abs(oracle), 1e-300);
-  }
-  // LibreOffice writes an invalid argument as Err:502 where the error values have #NUM!.
-  if (typeof engine === "object" && typeof oracle === "object") return engine.error === (oracle.error === "Err:502" ? "#NUM!" : oracle.error);
-  // LibreOffice keeps booleans as numbers.
-  if (typeof engine === "boolean" && typeof oracle === "number") return oracle === (engine ? 1 : 0);
-  return engine === oracle;
-}
-
-const present = libreOfficePresent();
-
-describe.runIf(present)("cases recalculated by LibreOffice", () => {
-  let oracle: Map<string, OracleValue[]>;
-  beforeAll(async () => {
-    oracle = await libreOfficeValues(books);
-  }, 240_000);
-
-  for (const book of books) {
-    it(`${book.name}: the engine agrees with LibreOffice`, () => {
-      const cells = cellsFor(book);
-      const theirs = oracle.get(book.name)!;
-      const mismatches: string[] = [];
-      book.formulas.forEach((text, i) => {
-        const ours = engineValue(evaluateAt(parseFormula(text, { row: i, col: 0 }), cells, 0, i, 0, "legacy"));
-        const listed = byDesign[text];
-        if (listed) {
-          if (!same(ours, listed.value)) mismatches.push(`${text}: ${JSON.stringify(ours)}, listed as ${JSON.stringify(listed.value)}`);
-          return;
-        }
-        if (!same(ours, theirs[i]!)) mismatches.push(`${text}: engine ${JSON.stringify(ours)}, LibreOffice ${JSON.stringify(theirs[i])}`);
-      });
-      expect(mismatches).toEqual([]);
-    });
-  }
-
-  it("the cases listed as differing still differ in LibreOffice", () => {
-    const agreeing: string[] = [];
-    for (const book of books)
-      book.formulas.forEach((text, i) => {
-        if (byDesign[text] && same(byDesign[text]!.value, oracle.get(book.name)![i]!)) agreeing.push(text);
-      });
-    expect(agreeing).toEqual([]);
-  });
-});
-
-describe("the oracle workbooks", () => {
-  it("place every data cell where the cases read it", () => {
-    for (const ref of Object.keys(data)) expect(parseA1Cell(ref)!.col).toBeGreaterThanOrEqual(7);
-  });
-});
+describeLibreOfficeCheck("cases recalculated by LibreOffice", { books, byDesign, cellsFor });
