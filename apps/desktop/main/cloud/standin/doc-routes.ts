@@ -10,6 +10,7 @@ import { applyOps, checkedOps, type DocItem, type DocOp } from "../../../shared/
 import type { StandinParamRoute } from "./connector-routes.js";
 import type { StandinDb } from "./db.js";
 import { replyJson, type StandinRouteRequest } from "./standin-route.js";
+import { StandinTables } from "./table-routes.js";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS standin_docs (
@@ -127,9 +128,23 @@ function changeJson(docId: string, row: ChangeRow) {
 export class StandinDocs {
   readonly #streams = new Map<string, Set<ServerResponse>>();
   #opens = 0;
+  readonly #tables: StandinTables;
 
   constructor(readonly db: StandinDb) {
     db.exec(SCHEMA);
+    this.#tables = new StandinTables({
+      db: this.db,
+      ownedDoc: (userId, docId) => {
+        const row = this.db.prepare("SELECT * FROM standin_docs WHERE id = ?").get(docId) as DocRow | undefined;
+        return row && row.user_id === userId ? row : null;
+      },
+      itemsOf: (docId) => this.#items(docId),
+      applyAs: (userId, docId, changeId, ops) => {
+        const user = this.db.prepare("SELECT name FROM users WHERE id = ?").get(userId) as { name: string } | undefined;
+        return this.#apply(docId, { changeId, ops, actorProfileId: userId, actorName: user?.name ?? "", runId: null, source: null, objectIds: [], ifRev: null }).seq;
+      },
+      createDoc: (userId, kind, projectId, title) => this.#create(userId, { kind, project_id: projectId, title }).id,
+    });
   }
 
   // --- test controls ---------------------------------------------------------
@@ -195,6 +210,7 @@ export class StandinDocs {
       { method: "POST", pattern: /^\/v1\/docs\/([^/]+)\/undo$/, handle: guarded((req, _res, userId, [id]) => this.#undo(userId, id!, req.body)) },
       { method: "POST", pattern: /^\/v1\/docs\/([^/]+)\/draft\/([^/]+)$/, handle: guarded((req, _res, userId, [id, command]) => this.#draft(userId, id!, command!, req.body)) },
       { method: "GET", pattern: /^\/v1\/pages\/([^/]+)\/assets\/([^/]+)$/, handle: guarded((_req, res, userId, [pageId, assetId]) => this.#asset(res, userId, pageId!, assetId!)) },
+      ...this.#tables.routes(),
     ];
   }
 
