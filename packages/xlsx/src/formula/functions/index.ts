@@ -20,6 +20,7 @@ import { statisticsFunctions } from "./statistics.js";
 import { subtotalFunctions } from "./subtotals.js";
 import { textFunctions } from "./text.js";
 import { unitFunctions } from "./units.js";
+import { workdayFunctions } from "./workdays.js";
 
 const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   logicalFunctions,
@@ -41,6 +42,7 @@ const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   unitFunctions,
   regexFunctions,
   databaseFunctions,
+  workdayFunctions,
 ];
 for (const family of families) registerFunctions(family);
 
