@@ -2,3 +2,4 @@ export * from "./session/index.js";
 export * from "./text/index.js";
 export * from "./styles/index.js";
 export * from "./format/index.js";
+export * from "./document/index.js";

@@ -30,3 +30,4 @@ export { BoundControlScanCache, boundControlsIn } from "./bound-control-scan.js"
 export { TargetListCache } from "./target-list-cache.js";
 export { ChartColorStyles, CHART_COLOR_STYLE_TYPE, CHART_COLOR_STYLE_CONTENT_TYPE } from "./chart-color-styles.js";
 export { setThemeLatinFont } from "./theme-font.js";
+export { HeadersFooters, headersFootersOf, SETTINGS_FLAG_FOLLOWERS, UNKNOWN_HEADER_FOOTER, type HeaderFooterKind, type HeaderFooterType, type HeaderFooterEntry } from "./headers-footers.js";

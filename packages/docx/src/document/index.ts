@@ -1,0 +1,4 @@
+export { WordDocument, openDocumentPair, PAGE_BUDGET_MAXIMUM, type WordDocumentOptions, type Selection } from "./word-document.js";
+export { RefusedDocumentMembers, REFUSED_PROPERTIES, REFUSED_METHODS, type RefusedProperty, type RefusedMethod } from "./refused-members.js";
+export { PENDING_MEMBERS, type PendingMember, type MemberKind } from "./pending-members.js";
+export { Section } from "./section.js";

@@ -1,0 +1,29 @@
+// A section of the document as the document object lists it: its section
+// properties, or none for the implicit section of a document without any.
+import { sealHandle, type XElement } from "@tessaline/ooxml";
+import type { StoryScope } from "../text/story-scope.js";
+
+export class Section {
+  readonly #scope: StoryScope;
+  readonly #sectPr: XElement | null;
+
+  constructor(scope: StoryScope, sectPr: XElement | null) {
+    this.#scope = scope;
+    this.#sectPr = sectPr;
+    sealHandle(this);
+  }
+
+  /** The story scope the section belongs to. */
+  get scope(): StoryScope {
+    return this.#scope;
+  }
+
+  /** The section's `w:sectPr`, or null for the implicit section. */
+  get sectionProperties(): XElement | null {
+    return this.#sectPr;
+  }
+
+  get isImplicit(): boolean {
+    return this.#sectPr === null;
+  }
+}

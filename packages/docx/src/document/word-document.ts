@@ -1,0 +1,219 @@
+// The document object: the entry point of the object model, laid over one session.
+// It holds no document state of its own; every read goes to the session.
+import { applySetProperties, isPlainRecord, sealHandle, type SetOptions } from "@tessaline/ooxml";
+import { openSession } from "../session/open.js";
+import type { ChangeTrackingMode, DocumentSession } from "../session/document-session.js";
+import { headersFootersOf } from "../session/headers-footers.js";
+import { builtInTemplateBytes, markTemplateSession, stylesMatchTemplate } from "../session/template.js";
+import { listStyles, type StyleRecord } from "../styles/style-records.js";
+import { SectionCollection } from "../text/facade-collections.js";
+import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js";
+import { StoryScope } from "../text/story-scope.js";
+import { RefusedDocumentMembers } from "./refused-members.js";
+import { PENDING_MEMBERS, type PendingMember } from "./pending-members.js";
+import { Section } from "./section.js";
+
+export interface Selection {
+  readonly anchor: unknown;
+  readonly focus: unknown;
+}
+
+export interface WordDocumentOptions {
+  readonly layout?: LayoutHost;
+  readonly selection?: () => Selection | null | undefined;
+}
+
+export const PAGE_BUDGET_MAXIMUM = "assertPageCount expects a positive integer maximum";
+
+const OPTION_KEYS = ["layout", "selection"];
+
+function checkOptions(options: unknown): WordDocumentOptions {
+  if (options === undefined || options === null) return {};
+  if (!isPlainRecord(options)) throw new Error("WordDocument options must be an object");
+  for (const key of Object.keys(options)) {
+    if (!OPTION_KEYS.includes(key)) throw new Error(`Unknown WordDocument option ${JSON.stringify(key)}; supported options are layout and selection`);
+  }
+  const { layout, selection } = options as { layout?: unknown; selection?: unknown };
+  if (layout !== undefined && (layout === null || typeof layout !== "object" || typeof (layout as LayoutHost).layout !== "function"))
+    throw new Error("WordDocument option layout must be a layout host with a layout function");
+  if (selection !== undefined && typeof selection !== "function") throw new Error("WordDocument option selection must be a function");
+  return options as WordDocumentOptions;
+}
+
+function checkBytes(bytes: unknown): Uint8Array | ArrayBuffer {
+  if (bytes instanceof Uint8Array || bytes instanceof ArrayBuffer) return bytes;
+  throw new Error("WordDocument.fromBytes expects the package bytes as a Uint8Array or ArrayBuffer");
+}
+
+function checkSession(session: unknown): DocumentSession {
+  const candidate = session as { ops?: unknown; blockElements?: unknown } | null;
+  if (candidate === null || typeof candidate !== "object" || typeof candidate.ops !== "function" || typeof candidate.blockElements !== "function")
+    throw new Error("WordDocument.from expects a document session");
+  return session as DocumentSession;
+}
+
+export class WordDocument extends RefusedDocumentMembers {
+  readonly session: DocumentSession;
+  /** The main story's body handle; null until the body handle is built. */
+  readonly body: null = null;
+  readonly sections: SectionCollection<Section>;
+  /** The layout queries over the main story; null until they are built. */
+  readonly layout: null = null;
+  readonly ctx: StoryScope;
+  readonly readSelection: (() => Selection | null | undefined) | undefined;
+
+  constructor(session: DocumentSession, options?: WordDocumentOptions) {
+    super();
+    const checked = checkOptions(options);
+    this.session = checkSession(session);
+    this.ctx = new StoryScope(this.session, checked.layout);
+    this.sections = new SectionCollection(() => this.#sectionItems());
+    this.readSelection = checked.selection;
+    sealHandle(this);
+  }
+
+  static async create(options?: WordDocumentOptions): Promise<WordDocument> {
+    const checked = checkOptions(options);
+    const session = await openSession(await builtInTemplateBytes());
+    markTemplateSession(session);
+    return new WordDocument(session, checked);
+  }
+
+  static async fromBytes(bytes: Uint8Array | ArrayBuffer, options?: WordDocumentOptions): Promise<WordDocument> {
+    const checked = checkOptions(options);
+    const session = await openSession(checkBytes(bytes));
+    if (await stylesMatchTemplate(session)) markTemplateSession(session);
+    return new WordDocument(session, checked);
+  }
+
+  static from(session: DocumentSession, options?: WordDocumentOptions): WordDocument {
+    return new WordDocument(session, options);
+  }
+
+  #sectionItems(): Section[] {
+    const list = headersFootersOf(this.session).sectionProperties();
+    if (list.length === 0) return [new Section(this.ctx, null)];
+    return list.map((sectPr) => new Section(this.ctx, sectPr));
+  }
+
+  get editVersion(): number {
+    return this.session.editVersion();
+  }
+
+  get styles(): StyleRecord[] {
+    return listStyles(this.session.stylesRoot());
+  }
+
+  async toBytes(): Promise<Uint8Array> {
+    return this.session.toBytes();
+  }
+
+  async toLayout(options?: unknown): Promise<LaidDocument> {
+    return this.ctx.layout(options);
+  }
+
+  async readPage(index: number): Promise<LaidPage> {
+    const [page] = await this.readPages([index]);
+    return page!;
+  }
+
+  async readPages(indexes: readonly number[]): Promise<LaidPage[]> {
+    if (!Array.isArray(indexes)) throw new Error("WordDocument.readPages expects a list of page indexes");
+    for (const index of indexes) {
+      if (!Number.isInteger(index) || (index as number) < 0) throw new Error(`A page index must be a whole number from 0, not ${JSON.stringify(index)}`);
+    }
+    const laid = await this.ctx.layout();
+    return indexes.map((index) => {
+      const page = laid.pages[index];
+      if (!page) throw new Error(`Page ${index} does not exist; the document has ${laid.pages.length} pages`);
+      return page;
+    });
+  }
+
+  async dispose(): Promise<void> {
+    await this.ctx.release();
+  }
+
+  async getPageCount(): Promise<number> {
+    return (await this.ctx.layout()).pages.length;
+  }
+
+  async assertPageCount(maximum: number): Promise<number> {
+    if (typeof maximum !== "number" || !Number.isInteger(maximum) || maximum < 1) throw new Error(PAGE_BUDGET_MAXIMUM);
+    const count = await this.getPageCount();
+    if (count > maximum) throw new Error(`Document is ${count} pages; the page budget is ${maximum}`);
+    return count;
+  }
+
+  get type(): "Document" {
+    return "Document";
+  }
+
+  get changeTrackingMode(): ChangeTrackingMode {
+    return this.session.changeTrackingMode;
+  }
+  set changeTrackingMode(mode: ChangeTrackingMode) {
+    this.session.changeTrackingMode = mode;
+  }
+
+  get trackRevisions(): boolean {
+    return this.session.changeTrackingMode !== "Off";
+  }
+  set trackRevisions(on: boolean) {
+    if (typeof on !== "boolean") throw new Error(`WordDocument.trackRevisions expects true or false, not ${JSON.stringify(on) ?? String(on)}`);
+    this.session.changeTrackingMode = on ? "TrackAll" : "Off";
+  }
+
+  get revisionAuthor(): string {
+    return this.session.revisionAuthor;
+  }
+  set revisionAuthor(author: string) {
+    this.session.revisionAuthor = author;
+  }
+
+  get revisionDate(): Date | undefined {
+    return this.session.revisionDate;
+  }
+  set revisionDate(date: Date | undefined) {
+    this.session.revisionDate = date;
+  }
+
+  get activeTheme(): string {
+    return this.session.themeRoot()?.attribute("name")?.value ?? "";
+  }
+
+  get activeThemeDisplayName(): string {
+    return this.activeTheme;
+  }
+
+  set(properties: unknown, options?: SetOptions): void {
+    applySetProperties(this, "WordDocument", properties, options);
+  }
+}
+
+type PendingSurface = { [K in PendingMember]: unknown };
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface WordDocument extends PendingSurface {}
+
+// Members whose behaviour lands with a later slice exist now and say so.
+for (const [name, { kind, area }] of Object.entries(PENDING_MEMBERS)) {
+  const fail = (): never => {
+    throw new Error(`WordDocument.${name} is not available yet; it arrives with ${area}`);
+  };
+  if (kind === "P") {
+    Object.defineProperty(WordDocument.prototype, name, { get: fail, enumerable: false, configurable: true });
+  } else if (kind === "RW") {
+    Object.defineProperty(WordDocument.prototype, name, { get: fail, set: fail, enumerable: false, configurable: true });
+  } else {
+    const method = kind === "A" ? { [name]: async (..._args: unknown[]): Promise<never> => fail() }[name]! : { [name]: (..._args: unknown[]): never => fail() }[name]!;
+    Object.defineProperty(WordDocument.prototype, name, { value: method, writable: true, enumerable: false, configurable: true });
+  }
+}
+
+/** Opens both packages at once; the documents come back in argument order. */
+export async function openDocumentPair(first: Uint8Array | ArrayBuffer, second: Uint8Array | ArrayBuffer): Promise<[WordDocument, WordDocument]> {
+  const openings = [WordDocument.fromBytes(first), WordDocument.fromBytes(second)] as const;
+  // Both are started above; a failure of either is the pair's failure, and neither rejection goes unheard.
+  const [a, b] = await Promise.all(openings);
+  return [a, b];
+}
