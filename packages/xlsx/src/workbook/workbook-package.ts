@@ -5,7 +5,6 @@ import { CalcSession } from "../calc/calc-session.js";
 import { CellWriter, type DefinedNameEntry } from "../calc/cell-writer.js";
 import { escapeXml, scanAttributes, startTags } from "../package/markup.js";
 import { CONTENT_TYPES_PART, PartStore } from "../package/part-store.js";
-import { relativePartTarget } from "../package/part-names.js";
 import { CellKind, type CellStore } from "../sheet/cell-store.js";
 import { rootPrefix } from "../sheet/shared-strings.js";
 import type { SheetMeta } from "../sheet/sheet-meta.js";
@@ -293,7 +292,7 @@ export class WorkbookPackage extends CustomFunctionSession {
       this.setPart(CONTENT_TYPES_PART, `${types.slice(0, at)}<Override PartName="/${escapeXml(part)}" ContentType="${escapeXml(contentType)}"/>${types.slice(at)}`);
     }
     const type = relType === "worksheet" ? `${RELATIONSHIPS}worksheet` : relType.startsWith("http") ? relType : RELATIONSHIPS + relType;
-    return this.pkg.addRelationship(sourcePart, type, relativePartTarget(sourcePart, part));
+    return this.pkg.addRelationship(sourcePart, type, part);
   }
 
   snapshot(): WorkbookSnapshot {
