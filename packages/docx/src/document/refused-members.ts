@@ -47,7 +47,6 @@ export class RefusedDocumentMembers {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface RefusedDocumentMembers extends RefusedSurface {}
 
 for (const name of REFUSED_PROPERTIES) {

@@ -192,7 +192,6 @@ export class WordDocument extends RefusedDocumentMembers {
 }
 
 type PendingSurface = { [K in PendingMember]: unknown };
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface WordDocument extends PendingSurface {}
 
 // Members whose behaviour lands with a later slice exist now and say so.
