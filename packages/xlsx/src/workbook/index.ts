@@ -1,5 +1,5 @@
 // The open workbook: package, sheet editing views, change log and snapshots.
-export { WorkbookEditor, type WorksheetDefinition, type DefinedName, type SheetVisibility } from "./workbook-editor.js";
+export { WorkbookEditor, validateSheetName, nextId, type WorksheetDefinition, type DefinedName, type SheetVisibility } from "./workbook-editor.js";
 export { WorkbookPackage, CustomFunctionSession, type WorkbookSnapshot, type SheetSnapshot } from "./workbook-package.js";
 export { SheetView, type SheetViewHost } from "./sheet-view.js";
 export { ChangeLog, type ChangeEntry, type ChangeListener } from "./change-log.js";

@@ -4,13 +4,36 @@
 import { decodeEntities, scanAttributes, startTags } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import type { PartStore, Relationship } from "../package/part-store.js";
-import { SharedStringTable } from "../sheet/shared-strings.js";
+import { SharedStringTable, rootPrefix } from "../sheet/shared-strings.js";
 import { notWellFormed } from "../package/open-error.js";
 import { xmlFault } from "../package/well-formed.js";
 import { loadSheetModel, type SheetModel } from "../sheet/sheet-scan.js";
 import { WorkbookSheets, type SheetDefinition } from "../sheet/workbook-sheets.js";
 import { definedNameElements, sheetElementPosition } from "../structure/workbook-part.js";
+import { renameSheetInFormula } from "../formula/name-rewriting.js";
+import { escapeXml } from "../package/markup.js";
+import { newSheetXml } from "../package/template.js";
+import { rewriteAllFormulas, type FormulaRewriter, type RestructureHost } from "../structure/formula-rewriting.js";
+import { setTagAttribute, writeDefinedName } from "../structure/workbook-part.js";
 import { ChangeLog } from "./change-log.js";
+
+const WORKSHEET_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml";
+
+/** The sheet-name rules, in order; `taken` tells whether another sheet already has the name. */
+export function validateSheetName(name: string, taken: boolean): void {
+  if (name.length === 0 || name.length > 31) throw new RangeError("A sheet name must have 1 to 31 characters");
+  if (/[\\/?*[\]:]/.test(name)) throw new RangeError("A sheet name cannot contain \\ / ? * [ ] or :");
+  if (name.startsWith("'") || name.endsWith("'")) throw new RangeError("A sheet name cannot start or end with an apostrophe");
+  if (name.toUpperCase() === "HISTORY") throw new RangeError('"History" is a reserved sheet name');
+  if (taken) throw new RangeError(`A sheet named "${name}" already exists`);
+}
+
+/** One more than the largest id, 1 for none. */
+export function nextId(ids: Iterable<number>): number {
+  let max = 0;
+  for (const id of ids) if (id > max) max = id;
+  return max + 1;
+}
 
 export type SheetVisibility = "Visible" | "Hidden" | "VeryHidden";
 
@@ -193,4 +216,158 @@ export abstract class WorkbookEditor {
 
   abstract flush(): void;
   abstract recalc(): void;
+  abstract registerPart(part: string, contentType: string, relType: string, sourcePart: string): string;
+  /** Whether a calculation state exists. */
+  protected abstract get calculating(): boolean;
+  /** Drops the calculation state and builds it again, marking every formula dirty when asked. */
+  protected abstract rebuildCalc(dirty: boolean): void;
+
+  /** prefix + the first number from 1 that names no part + extension. */
+  freePart(prefix: string, extension = ".xml"): string {
+    for (let k = 1; ; k++) if (!this.pkg.has(`${prefix}${k}${extension}`)) return `${prefix}${k}${extension}`;
+  }
+
+  nextId(ids: Iterable<number>): number {
+    return nextId(ids);
+  }
+
+  firstSheetPart(n: number): string {
+    for (let k = Math.max(1, n); ; k++) if (!this.pkg.has(`xl/worksheets/sheet${k}.xml`)) return `xl/worksheets/sheet${k}.xml`;
+  }
+
+  /** Every `sheet` element's start tag, in order. */
+  #sheetTags(xml: string): { start: number; end: number; attrs: Map<string, string> }[] {
+    return [...startTags(xml, "sheet")].map((tag) => {
+      const attrs = new Map<string, string>();
+      scanAttributes(xml, tag.start, tag.end, (n, v) => attrs.set(n, v));
+      return { start: tag.start, end: tag.end, attrs };
+    });
+  }
+
+  #relIdOf(attrs: Map<string, string>): string {
+    for (const [n, v] of attrs) if (n === "id" || n.endsWith(":id")) return v;
+    return "";
+  }
+
+  /** Changes one attribute of the `sheet` element with that relationship id. */
+  #setSheetAttribute(relId: string, name: string, value: string | undefined): void {
+    const xml = this.workbookPartText();
+    const tag = this.#sheetTags(xml).find((t) => this.#relIdOf(t.attrs) === relId);
+    if (!tag) return;
+    this.setPart(this.workbookPart, xml.slice(0, tag.start) + setTagAttribute(xml.slice(tag.start, tag.end), name, value) + xml.slice(tag.end));
+  }
+
+  /** Adds a worksheet at the end; answers its index. */
+  addSheet(name: string, text: string = newSheetXml(false)): number {
+    validateSheetName(name, this.sheetIndexOf(name) >= 0);
+    const part = this.pkg.idBase !== 0 ? this.freePart("xl/worksheets/sheet") : this.firstSheetPart(this.defs.length + 1);
+    this.setPart(part, text);
+    const relId = this.registerPart(part, WORKSHEET_TYPE, "worksheet", this.workbookPart);
+    const xml = this.workbookPartText();
+    const tags = this.#sheetTags(xml);
+    const sheetId = nextId(tags.map((t) => Number(t.attrs.get("sheetId")) || 0));
+    const mentioned = this.namesMissingSheet(name);
+    const prefix = rootPrefix(xml);
+    const idAttr = [...(tags[0]?.attrs.keys() ?? [])].find((n) => n.endsWith(":id")) ?? "r:id";
+    const close = `</${prefix}sheets>`;
+    const at = xml.indexOf(close);
+    const element = `<${prefix}sheet name="${escapeXml(name)}" sheetId="${sheetId}" ${idAttr}="${relId}"/>`;
+    const next = at >= 0 ? xml.slice(0, at) + element + xml.slice(at) : xml.replace(/<((?:[\w.-]+:)?sheets)\s*\/>/, `<$1>${element}</$1>`);
+    this.setPart(this.workbookPart, next);
+    this.defs.push({ name, sheetId: String(sheetId), relId, partName: part, visibility: "Visible" });
+    this.models.push(undefined);
+    const index = this.defs.length - 1;
+    if (mentioned) this.bindSheet(index);
+    else if (this.calculating) this.rebuildCalc(false);
+    return index;
+  }
+
+  /** Whether a formula already mentions a sheet name, so it must be bound once the sheet exists. */
+  namesMissingSheet(name: string): boolean {
+    if (!this.calculating) return false;
+    const upper = name.toUpperCase();
+    const quoted = upper.replace(/'/g, "''");
+    const mentions = (text: string): boolean => {
+      const t = text.toUpperCase();
+      return (t.includes(upper) || t.includes(quoted)) && renameSheetInFormula(text, name, "\u0001") !== text;
+    };
+    for (const model of this.models) {
+      if (model?.meta.formulas.some((f) => f.text !== "" && mentions(f.text))) return true;
+    }
+    return this.names.some((n) => mentions(n.text));
+  }
+
+  /** Formulas that could not resolve a sheet name resolve it now. */
+  bindSheet(_index: number): void {
+    this.recalc();
+    this.rebuildCalc(true);
+  }
+
+  renameSheet(index: number, newName: string): void {
+    const def = this.defs[index];
+    if (!def) throw new RangeError(`no sheet ${index}`);
+    if (def.name === newName) return;
+    const other = this.sheetIndexOf(newName);
+    validateSheetName(newName, other >= 0 && other !== index);
+    const old = def.name;
+    const mentioned = old.toUpperCase() !== newName.toUpperCase() && this.namesMissingSheet(newName);
+    this.rewriteFormulas((text) => renameSheetInFormula(text, old, newName));
+    def.name = newName;
+    const model = this.models[index];
+    if (model) model.name = newName;
+    this.#setSheetAttribute(def.relId, "name", escapeXml(newName));
+    if (mentioned) this.bindSheet(index);
+    else if (this.calculating) this.rebuildCalc(false);
+  }
+
+  setSheetVisibility(index: number, visibility: SheetVisibility): void {
+    const def = this.defs[index];
+    if (!def) throw new RangeError(`no sheet ${index}`);
+    if (visibility !== "Visible" && !this.defs.some((d, i) => i !== index && d.visibility === "Visible")) {
+      throw new RangeError("A workbook must keep at least one visible sheet");
+    }
+    def.visibility = visibility;
+    this.#setSheetAttribute(def.relId, "state", visibility === "Hidden" ? "hidden" : visibility === "VeryHidden" ? "veryHidden" : undefined);
+  }
+
+  /** The host through which workbook-wide rewrites reach every formula. */
+  restructureHost(): RestructureHost {
+    return {
+      parts: {
+        textPart: (name) => this.pkg.textPart(name),
+        setTextPart: (name, text) => {
+          // Sheet parts keep their loaded models: only rule and extension formulas outside the cells change there.
+          this.pkg.setTextPart(name, text);
+          this.log.part(name);
+        },
+        partNames: () => this.pkg.partNames(),
+        rels: (part) => this.pkg.rels(part),
+      },
+      sheetCount: () => this.defs.length,
+      sheetPart: (i) => this.sheetPartName(i),
+      sheetModel: (i) => this.model(i),
+      definedNames: () => this.names,
+      setDefinedNames: (names) => {
+        let xml = this.workbookPartText();
+        for (const n of names) {
+          const before = this.names.find((o) => o.name === n.name && o.sheet === n.sheet);
+          if (before && before.text !== n.text) xml = writeDefinedName(xml, n.name, this.localSheetId(n.sheet), n.text);
+        }
+        this.names = names.map((n) => ({ name: n.name, text: n.text, sheet: n.sheet }));
+        this.setPart(this.workbookPart, xml);
+      },
+    };
+  }
+
+  rewriteFormulas(rewriter: FormulaRewriter): void {
+    rewriteAllFormulas(this.restructureHost(), rewriter);
+  }
+
+  setDefinedName(name: string, text: string, scope?: number): void {
+    const at = this.names.findIndex((n) => n.name.toUpperCase() === name.toUpperCase() && n.sheet === scope);
+    if (at >= 0) this.names[at] = { name: this.names[at]!.name, text, sheet: scope };
+    else this.names.push({ name, text, sheet: scope });
+    this.setPart(this.workbookPart, writeDefinedName(this.workbookPartText(), name, this.localSheetId(scope), text));
+    if (this.calculating) this.rebuildCalc(true);
+  }
 }

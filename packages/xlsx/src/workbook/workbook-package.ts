@@ -103,6 +103,19 @@ export class WorkbookPackage extends CustomFunctionSession {
     return on;
   }
 
+  protected get calculating(): boolean {
+    return this.calcState !== undefined;
+  }
+
+  protected rebuildCalc(dirty: boolean): void {
+    this.calcState = undefined;
+    const state = this.calc();
+    if (dirty) {
+      state.markAllDirty();
+      state.recalc();
+    }
+  }
+
   protected createCalcState(): CellWriter {
     const names: DefinedNameEntry[] = this.names.map((n) => ({ name: n.name, text: n.text, sheet: n.sheet }));
     const state = new CellWriter(this.allModels(), this.strings, names, { date1904: this.date1904 });

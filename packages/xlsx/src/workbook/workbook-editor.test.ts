@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import { FormulaError } from "../formula/values.js";
+import { newWorkbookBytes } from "../package/template.js";
+import { multiSheetWorkbook } from "./test-workbooks.js";
+import { WorkbookPackage } from "./workbook-package.js";
+
+describe("sheet names", () => {
+  it.each([
+    ["", "A sheet name must have 1 to 31 characters"],
+    ["x".repeat(32), "A sheet name must have 1 to 31 characters"],
+    ["Sheet/1", "A sheet name cannot contain \\ / ? * [ ] or :"],
+    ["[x]", "A sheet name cannot contain \\ / ? * [ ] or :"],
+    ["a\\b", "A sheet name cannot contain \\ / ? * [ ] or :"],
+    ["'Sales", "A sheet name cannot start or end with an apostrophe"],
+    ["Sales'", "A sheet name cannot start or end with an apostrophe"],
+    ["history", '"History" is a reserved sheet name'],
+    ["SHEET1", 'A sheet named "SHEET1" already exists'],
+  ])("addSheet(%j) is refused with its message and changes nothing", (name, message) => {
+    const book = WorkbookPackage.open(multiSheetWorkbook());
+    const before = book.workbookPartText();
+    expect(() => book.addSheet(name)).toThrow(message);
+    expect(book.workbookPartText()).toBe(before);
+    expect(book.sheetCount).toBe(3);
+  });
+});
+
+describe("adding sheets", () => {
+  it("takes the next sheetId over every sheet element, chart sheets included", () => {
+    const book = WorkbookPackage.open(multiSheetWorkbook());
+    const index = book.addSheet("Added");
+    expect(index).toBe(3);
+    expect(book.sheetKey(index)).toBe("5");
+    expect(book.workbookPartText()).toContain('<sheet name="Added" sheetId="5" r:id="');
+    book.sheet(index).setValue(0, 0, 3);
+    const again = WorkbookPackage.open(book.toBytes());
+    expect(again.sheetNames()).toEqual(["Sheet1", "Sheet2", "Sheet3", "Added"]);
+    expect(again.sheet(3).value(0, 0)).toBe(3);
+  });
+
+  it.each([
+    [0, "xl/worksheets/sheet4.xml"],
+    [7, "xl/worksheets/sheet2.xml"],
+  ])("with idBase %i the new part is %s", (idBase, part) => {
+    const book = WorkbookPackage.open(newWorkbookBytes());
+    book.addSheet("Two");
+    book.pkg.removePart("xl/worksheets/sheet2.xml");
+    book.pkg.setTextPart("xl/worksheets/sheet3.xml", book.partText("xl/worksheets/sheet1.xml"));
+    book.pkg.idBase = idBase;
+    const index = book.addSheet("Three");
+    expect(book.sheetPartName(index)).toBe(part);
+  });
+
+  it("binds a formula typed before its sheet existed", () => {
+    const book = WorkbookPackage.open(newWorkbookBytes());
+    book.sheet(0).setFormula(0, 0, "=Later!A1");
+    book.settle();
+    expect(book.sheet(0).value(0, 0)).toBeInstanceOf(FormulaError);
+    const later = book.addSheet("Later");
+    book.sheet(later).setValue(0, 0, 12);
+    book.settle();
+    expect(book.sheet(0).value(0, 0)).toBe(12);
+  });
+});
+
+describe("renaming and hiding sheets", () => {
+  it("rewrites formulas and names, allows a change of case alone and ignores the same name", () => {
+    const book = WorkbookPackage.open(multiSheetWorkbook());
+    book.calc();
+    book.renameSheet(0, "Prices");
+    expect(book.sheet(1).formula(0, 1)).toBe("Prices!A1+1");
+    book.renameSheet(1, "SHEET2");
+    expect(book.definedNames[0]!.text).toBe("SHEET2!$D$1");
+    const xml = book.workbookPartText();
+    book.renameSheet(1, "SHEET2");
+    expect(book.workbookPartText()).toBe(xml);
+    expect(() => book.renameSheet(1, "prices")).toThrow('A sheet named "prices" already exists');
+    expect(() => book.renameSheet(9, "x")).toThrow("no sheet 9");
+    book.sheet(0).setValue(0, 0, 8);
+    book.settle();
+    expect(book.sheet(1).value(0, 1)).toBe(9);
+    const again = WorkbookPackage.open(book.toBytes());
+    expect(again.sheetNames()).toEqual(["Prices", "SHEET2", "Sheet3"]);
+    expect(again.sheet(1).formula(1, 1)).toBe("Fee*Prices!A1");
+  });
+
+  it("keeps one visible worksheet", () => {
+    const book = WorkbookPackage.open(multiSheetWorkbook());
+    book.setSheetVisibility(0, "Hidden");
+    book.setSheetVisibility(1, "VeryHidden");
+    expect(book.workbookPartText()).toContain('<sheet name="Sheet1" sheetId="1" r:id="rId1" state="hidden"/>');
+    expect(book.workbookPartText()).toContain('state="veryHidden"');
+    expect(() => book.setSheetVisibility(2, "Hidden")).toThrow("A workbook must keep at least one visible sheet");
+    book.setSheetVisibility(0, "Visible");
+    expect(book.workbookPartText()).toContain('<sheet name="Sheet1" sheetId="1" r:id="rId1"/>');
+    expect(WorkbookPackage.open(book.toBytes()).defs.map((d) => d.visibility)).toEqual(["Visible", "VeryHidden", "Visible"]);
+  });
+});
