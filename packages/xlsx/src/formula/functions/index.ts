@@ -8,6 +8,7 @@ import { distributionFunctions } from "./distributions.js";
 import { besselFunctions } from "./bessel.js";
 import { complexFunctions } from "./complex.js";
 import { engineeringFunctions } from "./engineering.js";
+import { financialFunctions } from "./financial.js";
 import { informationFunctions } from "./information.js";
 import { logicalFunctions } from "./logical.js";
 import { lookupFunctions } from "./lookups.js";
@@ -43,6 +44,7 @@ const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   regexFunctions,
   databaseFunctions,
   workdayFunctions,
+  financialFunctions,
 ];
 for (const family of families) registerFunctions(family);
 
