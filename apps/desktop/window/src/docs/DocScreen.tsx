@@ -9,6 +9,7 @@ import { Button, IconButton, notify } from "../ui/index.js";
 import "./docs.css";
 import { docQuery, type DocScope } from "./doc-query.js";
 import { docsTransportOf, type DocsBridge } from "./docs-bridge.js";
+import { TableScreen } from "../tables/TableScreen.js";
 
 /** Tests may shorten how long the change stream can be gone before edits are refused. */
 const OFFLINE_THRESHOLD_GLOBAL = "__tessalineDocOfflineThresholdMs";
@@ -85,6 +86,9 @@ export function DocScreen(props: { docId: string; scope: DocScope; bridge: DocsB
           </p>
         ) : null}
         {snapshot && items.length === 0 ? <p className="doc-empty">Nothing here yet.</p> : null}
+        {client && kind === "table" && items.some((item) => item.type === "field") ? (
+          <TableScreen docId={props.docId} items={items} client={client} bridge={props.bridge} reload={() => read.refetch()} />
+        ) : (
         <ul className="doc-items" aria-label="Items">
           {items.map((item) => (
             <li key={item.id} className="doc-item" data-testid="doc-item" data-item-id={item.id} data-highlighted={client?.isHighlighted(item.id) ? "true" : undefined}>
@@ -93,6 +97,7 @@ export function DocScreen(props: { docId: string; scope: DocScope; bridge: DocsB
             </li>
           ))}
         </ul>
+        )}
       </div>
     </section>
   );

@@ -1,0 +1,82 @@
+// A table document: its grid, with the actions that go to the service as
+// requests of their own (merging duplicates, a dashboard from the table).
+import { LayoutDashboard, Merge } from "lucide-react";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import type { DocItem, DocOp, DocSyncClient } from "../../../shared/object-docs/index.js";
+import { buildTableDoc, type CellConflict } from "../../../shared/tables/index.js";
+import { docsRequestOf, openDocAddress, type DocsBridge } from "../docs/docs-bridge.js";
+import { Button, notify } from "../ui/index.js";
+import { TableGridView } from "./TableGridView.js";
+import { dashboardFromTable, mergeDuplicates, tableDocRequest, type MergeProposal } from "./table-requests.js";
+
+export function conflictNotice(report: CellConflict): string {
+  return `${report.who} changed this cell to ${report.theirs} while you were editing.`;
+}
+
+export function TableScreen(props: { docId: string; items: readonly DocItem[]; client: DocSyncClient; bridge: DocsBridge; reload(): Promise<unknown> }) {
+  const { client } = props;
+  const table = useMemo(() => buildTableDoc(props.items), [props.items]);
+  const widths = useMemo(() => {
+    const map = new Map<string, number>();
+    for (const item of props.items) if (item.type === "field" && typeof item.props.width === "number") map.set(item.id, item.props.width);
+    return map;
+  }, [props.items]);
+  const request = useMemo(() => docsRequestOf(props.bridge), [props.bridge]);
+  const docRequest = useMemo(() => tableDocRequest(request, props.docId), [request, props.docId]);
+  const [proposal, setProposal] = useState<MergeProposal | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const findProposal = useCallback(async () => {
+    try {
+      const answer = (await docRequest("GET", "/proposals")) as { proposals?: { id?: unknown; merged_count?: unknown }[] } | null;
+      const first = answer?.proposals?.find((p) => typeof p.id === "string");
+      setProposal(first ? { id: first.id as string, mergedCount: typeof first.merged_count === "number" ? first.merged_count : 1 } : null);
+    } catch {
+      setProposal(null);
+    }
+  }, [docRequest]);
+  const rowCount = table.rows.length;
+  useEffect(() => {
+    if (table.settings.keyFieldIds.length > 0) void findProposal();
+  }, [findProposal, rowCount, table.settings.keyFieldIds.length]);
+
+  const merge = async () => {
+    if (!proposal) return;
+    setBusy(true);
+    const notice = await mergeDuplicates(docRequest, client, proposal, props.reload);
+    setProposal(null);
+    setBusy(false);
+    if (notice.action) notify.success(notice.text, { label: notice.action.label, onClick: notice.action.run });
+    else notify.error(notice.text);
+  };
+
+  const dashboard = async () => {
+    setBusy(true);
+    const made = await dashboardFromTable(request, props.docId, null);
+    setBusy(false);
+    if ("dashboardId" in made) openDocAddress(made.dashboardId);
+    else notify.error(made.notice);
+  };
+
+  return (
+    <div className="tbl-screen" data-testid="table-screen" aria-busy={busy || undefined}>
+      <div className="tbl-actions">
+        {proposal ? (
+          <Button variant="secondary" size="sm" icon={<Merge size={15} />} disabled={busy} onClick={() => void merge()} data-testid="merge-duplicates">
+            Merge duplicates
+          </Button>
+        ) : null}
+        <Button variant="secondary" size="sm" icon={<LayoutDashboard size={15} />} disabled={busy} onClick={() => void dashboard()} data-testid="dashboard-from-table">
+          Make a dashboard
+        </Button>
+      </div>
+      <TableGridView
+        table={table}
+        widths={widths}
+        readOnly={client.isReadOnly()}
+        mutate={(ops: readonly DocOp[]) => void client.mutate(ops)}
+        onConflict={(report) => notify.info(conflictNotice(report))}
+      />
+    </div>
+  );
+}
