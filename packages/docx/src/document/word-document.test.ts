@@ -56,9 +56,40 @@ describe("refused members", () => {
   });
 });
 
+// Every member of the document object, with the issue that wires it; "here" for this slice.
+const WIRED_BY: Record<string, readonly string[]> = {
+  here: ["editVersion", "styles", "toBytes", "toLayout", "readPage", "readPages", "dispose", "getPageCount", "assertPageCount", "type", "changeTrackingMode", "revisionAuthor", "trackRevisions", "set", "revisionDate", "activeTheme", "activeThemeDisplayName"],
+  "Document text 3": ["content"],
+  "Document text 5": ["search", "replaceAll"],
+  "Document text 6": ["deleteBookmark", "getBookmarkRange", "getBookmarkRangeOrNullObject", "bookmarks"],
+  "Document text 8": ["paragraphs", "tables", "lists", "insertFileFromBase64"],
+  "Document text 10": ["hyperlinks"],
+  "Document text 12": ["listParagraphs"],
+  "Document text 15": ["comments", "deleteAllComments", "deleteAllCommentsShown", "getCrossReferenceItems"],
+  "Document text 16": ["properties", "builtInDocumentProperties", "customDocumentProperties"],
+  "Document text 17": ["frames"],
+  "Document object 5": ["documentDefaults", "addStyle", "getStyles"],
+  "Document object 7": ["setDefaultFont", "background", "documentTheme", "areTrueTypeFontsEmbedded", "embedFont", "declareFont", "getFontDeclaration"],
+  "Document object 9": ["getTarget", "getSelection", "getParagraphByUniqueLocalId", "compatibilityMode", "setCompatibilityMode", "getCompatibility", "setCompatibility", "justificationMode", "removePersonalInformationOnSave", "trackMoves", "trackedChangesAreDateAndTimeRemoved", "protectionType", "protect", "unprotect"],
+  "Document object 10": ["updateFields", "tablesOfContents", "indexes", "tableOfAuthoritiesCategories", "tablesOfAuthorities", "tablesOfFigures"],
+  "Document object 11": ["watermark", "setWatermark", "removeWatermark", "removePageNumbers", "removeDocumentInformation", "convertNotes"],
+  "Document controls 1": ["contentControls"],
+  "Document controls 2": ["customXmlParts", "revisions", "acceptAllRevisions", "rejectAllRevisions", "acceptAllRevisionsShown", "rejectAllRevisionsShown"],
+  "Document fields 3": ["fields"],
+};
+
 describe("members of later slices", () => {
-  // Every member whose behaviour another area brings, with that area: none is forgotten.
-  it("lists each with its area and fails naming it", async () => {
+  it("covers every member once, each pending one with its issue", () => {
+    const all = Object.values(WIRED_BY).flat();
+    expect(all).toHaveLength(82);
+    expect(new Set(all).size).toBe(all.length);
+    const pending = Object.fromEntries(Object.entries(PENDING_MEMBERS).map(([name, { issue }]) => [name, issue]));
+    const expected = Object.fromEntries(Object.entries(WIRED_BY).flatMap(([issue, names]) => (issue === "here" ? [] : names.map((n) => [n, issue]))));
+    expect(pending).toEqual(expected);
+    for (const name of WIRED_BY.here!) expect(Object.getOwnPropertyDescriptor(WordDocument.prototype, name), name).toBeDefined();
+  });
+
+  it("fails each pending member naming what brings it", async () => {
     const doc = await WordDocument.create();
     for (const [name, { kind, area }] of Object.entries(PENDING_MEMBERS)) {
       const message = `WordDocument.${name} is not available yet; it arrives with ${area}`;

@@ -205,7 +205,8 @@ export class HeadersFooters {
   inheritedReferenceId(sectPr: XElement, kind: HeaderFooterKind, type: HeaderFooterType): string | undefined {
     const list = this.sectionProperties();
     const index = list.indexOf(sectPr);
-    for (let i = (index < 0 ? list.length : index) - 1; i >= 0; i--) {
+    // A section outside the list has no previous sections to inherit from.
+    for (let i = index - 1; i >= 0; i--) {
       const id = this.referenceId(list[i]!, kind, type);
       if (id !== undefined && this.loadPart(id)) return id;
     }
