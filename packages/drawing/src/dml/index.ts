@@ -28,3 +28,5 @@ export {
   shapeLayers,
 } from "./effects.js";
 export type { ShadowKind, ShapeShadow, TextShadow as DmlTextShadow, BlurRing, Bounds as PathBounds, Matrix as AffineMatrix, PreparedShape } from "./effects.js";
+export { shapeText, replaceShapeText, insertTextLines, shapeTextProps } from "./text-edit.js";
+export type { ShapeTextProps } from "./text-edit.js";
