@@ -1,11 +1,15 @@
 // The layer of the open workbook that owns the calculation state: created on
 // first use, dropped by anything that could make its parse results wrong, and
 // the iteration settings kept in the workbook part's `calcPr`.
-import { scanAttributes, startTags } from "../package/markup.js";
+import { decodeEntities, scanAttributes, startTags } from "../package/markup.js";
+import { relsPartName, relsSourcePart, resolvePartTarget } from "../package/part-names.js";
 import { WORKBOOK_CHILD_ORDER } from "../package/part-orders.js";
 import { rootPrefix } from "../sheet/shared-strings.js";
 import { setTagAttribute } from "../structure/workbook-part.js";
 import { WorkbookEditor } from "../workbook/workbook-editor.js";
+import { rewriteReferences } from "../formula/references.js";
+import { moveSheetInWorkbookXml, renumberLocalSheetIds, sheetOrderRewriter } from "../structure/sheet-order.js";
+import { dropEmptyDefinedNames, setWorkbookViewAttribute } from "../structure/workbook-part.js";
 import type { IterationSetting } from "./calc-engine.js";
 import type { CellWriter } from "./cell-writer.js";
 
@@ -62,7 +66,12 @@ export abstract class CalcSession extends WorkbookEditor {
     this.calcState?.recalc();
   }
 
+  /** Brings every value up to date; cells edited before the calculation state existed make it compute everything once. */
   settle(): void {
+    if (!this.calcState && this.models.some((m) => m?.changed)) {
+      const state = this.calc();
+      state.markAllDirty();
+    }
     this.recalc();
   }
 
@@ -116,6 +125,88 @@ export abstract class CalcSession extends WorkbookEditor {
       // Cells given 0 on a cycle are computed again, now by iteration.
       state.markAllDirty();
       state.recalc();
+    }
+  }
+
+  /** Reads the workbook part again after sheets were re-ordered or removed, keeping the loaded models of the remaining sheets. */
+  protected abstract reloadKeepingModels(): void;
+  abstract activate(index: number): void;
+  abstract get activeSheet(): number;
+
+  /** Sheet names in the order of the workbook part's `sheet` elements, chart sheets included. */
+  #elementNames(): string[] {
+    const xml = this.workbookPartText();
+    const names: string[] = [];
+    for (const tag of startTags(xml, "sheet")) {
+      let name = "";
+      scanAttributes(xml, tag.start, tag.end, (n, v) => {
+        if (n === "name") name = decodeEntities(v);
+      });
+      names.push(name);
+    }
+    return names;
+  }
+
+  /** Moves a worksheet to another place in the tab order; formulas follow the new order. */
+  moveSheet(index: number, target: number): void {
+    if (!this.defs[index]) throw new RangeError(`no sheet ${index}`);
+    const to = Math.min(Math.max(Math.trunc(Number.isFinite(target) ? target : target > 0 ? this.defs.length : 0), 0), this.defs.length - 1);
+    if (to === index) return;
+    this.recalc();
+    const active = this.defs[this.activeSheet]?.relId;
+    const from = this.sheetElementIndex(index);
+    const toElement = this.sheetElementIndex(to);
+    const oldOrder = this.#elementNames();
+    const newOrder = oldOrder.slice();
+    const [moved] = newOrder.splice(from, 1);
+    newOrder.splice(toElement, 0, moved!);
+    const rewriter = sheetOrderRewriter(oldOrder, newOrder, moved!);
+    this.rewriteFormulas((text) => rewriteReferences(text, rewriter));
+    this.flush();
+    this.setPart(this.workbookPart, moveSheetInWorkbookXml(this.workbookPartText(), from, toElement));
+    this.reloadKeepingModels();
+    const again = this.defs.findIndex((d) => d.relId === active);
+    this.activate(again >= 0 ? again : 0);
+  }
+
+  /** Deletes a worksheet: references to it become #REF! and its part goes with the parts only it relates to. */
+  deleteSheet(index: number): void {
+    const def = this.defs[index];
+    if (!def) throw new RangeError(`no sheet ${index}`);
+    if (!this.defs.some((d, i) => i !== index && d.visibility === "Visible")) throw new RangeError("A workbook must contain at least one visible worksheet");
+    this.recalc();
+    const active = this.activeSheet;
+    const position = this.sheetElementIndex(index);
+    const oldOrder = this.#elementNames();
+    const newOrder = oldOrder.filter((_n, i) => i !== position);
+    const rewriter = sheetOrderRewriter(oldOrder, newOrder, oldOrder[position]!);
+    this.rewriteFormulas((text) => rewriteReferences(text, rewriter));
+    this.flush();
+    let xml = this.workbookPartText();
+    const tag = [...startTags(xml, "sheet")][position]!;
+    xml = xml.slice(0, tag.start) + xml.slice(tag.end);
+    xml = renumberLocalSheetIds(xml, (old) => (old === position ? undefined : old > position ? old - 1 : old));
+    xml = dropEmptyDefinedNames(setWorkbookViewAttribute(xml, "activeTab", undefined));
+    this.setPart(this.workbookPart, xml);
+    this.removePartTree(def.partName);
+    this.reloadKeepingModels();
+    const next = active > index ? active - 1 : active < index ? active : Math.min(index, this.defs.length - 1);
+    this.activate(next);
+  }
+
+  /** Removes a part with the parts that only it relates to. */
+  removePartTree(part: string): void {
+    const related = this.pkg.rels(part).filter((r) => !r.external).map((r) => resolvePartTarget(part, decodeEntities(r.target)));
+    this.pkg.removePart(part);
+    this.pkg.dropFile(relsPartName(part));
+    this.log.part(part);
+    for (const target of related) {
+      if (!this.pkg.has(target)) continue;
+      const used = this.pkg.partNames().some((name) => {
+        const source = relsSourcePart(name);
+        return source !== undefined && this.pkg.has(source) && this.pkg.rels(source).some((r) => !r.external && resolvePartTarget(source, decodeEntities(r.target)) === target);
+      });
+      if (!used) this.removePartTree(target);
     }
   }
 }

@@ -103,6 +103,28 @@ export class WorkbookPackage extends CustomFunctionSession {
     return on;
   }
 
+  protected reloadKeepingModels(): void {
+    const kept = new Map<string, SheetModel>();
+    this.models.forEach((m, i) => {
+      if (m) kept.set(this.defs[i]!.partName, m);
+    });
+    const strings = this.strings;
+    const written = this.writtenStrings;
+    this.loadStructure();
+    this.strings = strings;
+    this.writtenStrings = written;
+    this.defs.forEach((def, i) => {
+      const model = kept.get(def.partName);
+      if (model) {
+        model.name = def.name;
+        this.models[i] = model;
+      }
+      this.log.structure(i);
+    });
+    this.log.part(this.workbookPart);
+    this.rebuildCalc(true);
+  }
+
   protected get calculating(): boolean {
     return this.calcState !== undefined;
   }
