@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { isTemplateSession } from "../session/template.js";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
@@ -128,6 +128,22 @@ describe("the document object", () => {
     const [a, b] = await openDocumentPair(one, two);
     expect([a.styles[0]!.id, b.styles[0]!.id]).toEqual(["One", "Two"]);
     await expect(openDocumentPair(one, new Uint8Array([1, 2, 3]))).rejects.toThrow();
+  });
+
+  it("starts both openings before awaiting either", async () => {
+    const pending: Array<(doc: WordDocument) => void> = [];
+    const spy = vi.spyOn(WordDocument, "fromBytes").mockImplementation(() => new Promise<WordDocument>((resolve) => void pending.push(resolve)));
+    try {
+      const pair = openDocumentPair(new Uint8Array(1), new Uint8Array(2));
+      expect(spy).toHaveBeenCalledTimes(2);
+      const [a, b] = [await WordDocument.create(), await WordDocument.create()];
+      pending[1]!(b);
+      pending[0]!(a);
+      const [first, second] = await pair;
+      expect([first === a, second === b]).toEqual([true, true]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it("lists style records", async () => {
