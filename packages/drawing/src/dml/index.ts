@@ -30,3 +30,19 @@ export {
 export type { ShadowKind, ShapeShadow, TextShadow as DmlTextShadow, BlurRing, Bounds as PathBounds, Matrix as AffineMatrix, PreparedShape } from "./effects.js";
 export { shapeText, replaceShapeText, insertTextLines, shapeTextProps } from "./text-edit.js";
 export type { ShapeTextProps } from "./text-edit.js";
+export {
+  chainAttr,
+  chainChild,
+  bulletOf,
+  paragraphChain,
+  resolveParagraphProps,
+  AutoNumberCounters,
+  autoNumberLabel,
+  bulletLabel,
+  themeFont,
+  readFontScheme,
+  bodyProps,
+  DEFAULT_INSETS_EMU,
+  symbolPieces,
+} from "./text-body.js";
+export type { PropertyChain, Bullet, Spacing, ParagraphProps, BulletLabel, FontScheme, BodyProps, TextPiece } from "./text-body.js";
