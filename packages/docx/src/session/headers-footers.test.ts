@@ -246,6 +246,27 @@ describe("bad input", () => {
     expect(() => call(hf)).toThrow(message);
   });
 
+  it.each([
+    ["a section that is no element", (hf: HeadersFooters) => hf.peekPart({} as never, "header", "default"), "This section is no longer part of the document"],
+    ["a section given as null", (hf: HeadersFooters) => hf.titlePgEnabled(null as never), "This section is no longer part of the document"],
+    ["a kind that is neither", (hf: HeadersFooters) => hf.resolvePart(hf.sectionProperties()[0]!, "side" as never, "default"), 'Invalid header/footer kind "side"; expected "header" or "footer"'],
+    ["a type given as a number", (hf: HeadersFooters) => hf.ensurePart(hf.sectionProperties()[0]!, "footer", 2 as never), 'Invalid header/footer type 2; expected "default", "first" or "even"'],
+    ["a link flag given as a text", (hf: HeadersFooters) => hf.setLinkedToPrevious(hf.sectionProperties()[0]!, "header", "default", "no" as never), 'Link to previous expects true or false, not "no"'],
+    ["a section type given as a number", (hf: HeadersFooters) => hf.setSectionType(hf.sectionProperties()[0]!, 1 as never), "Invalid section type 1; expected a section start type"],
+  ])("%s fails with a sentence, not a TypeError", async (_label, call, message) => {
+    const { session, hf } = await open(docxBytes({ body: "<w:p/><w:sectPr/>" }));
+    const before = session.editVersion();
+    let error: unknown;
+    try {
+      call(hf);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).not.toBeInstanceOf(TypeError);
+    expect((error as Error).message).toBe(message);
+    expect(session.editVersion()).toBe(before);
+  });
+
   it("refuses a body sectPr for a document without a body", async () => {
     const { session, hf } = await open(docxBytes({ body: "<w:p/>" }));
     session.bodyElement()!.remove();

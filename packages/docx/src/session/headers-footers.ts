@@ -60,6 +60,19 @@ function isOnElement(element: XElement | null | undefined): boolean {
   return val === undefined || !["0", "false", "off"].includes(val.trim().toLowerCase());
 }
 
+// Callers reach these through handles fed by outside code: a wrong kind, type or
+// section fails with a sentence, never with a stray TypeError deep inside.
+function checkSection(sectPr: unknown): XElement {
+  if (!(sectPr instanceof XElement) || sectPr.name !== W.sectPr) throw new Error(SECTION_GONE);
+  return sectPr;
+}
+
+function checkKindAndType(kind: unknown, type: unknown): void {
+  if (kind !== "header" && kind !== "footer") throw new Error(`Invalid header/footer kind ${JSON.stringify(kind) ?? String(kind)}; expected "header" or "footer"`);
+  if (type !== "default" && type !== "first" && type !== "even")
+    throw new Error(`Invalid header/footer type ${JSON.stringify(type) ?? String(type)}; expected "default", "first" or "even"`);
+}
+
 function referenceName(kind: HeaderFooterKind) {
   return kind === "header" ? W.headerReference : W.footerReference;
 }
@@ -163,7 +176,8 @@ export class HeadersFooters {
   }
 
   setSectionType(sectPr: XElement, value: string, blockIndex?: number): void {
-    for (const old of sectPr.elements(W.type)) old.remove();
+    if (typeof value !== "string" || value === "") throw new Error(`Invalid section type ${JSON.stringify(value) ?? String(value)}; expected a section start type`);
+    for (const old of checkSection(sectPr).elements(W.type)) old.remove();
     const element = new XElement(W.type, new XAttribute(W.val, value));
     const leader = [...sectPr.elements()].find((child) => !SECTION_TYPE_LEADERS.has(child.name.localName));
     if (leader) leader.addBeforeSelf(element);
@@ -174,7 +188,8 @@ export class HeadersFooters {
   // References and parts.
 
   referenceElement(sectPr: XElement, kind: HeaderFooterKind, type: HeaderFooterType): XElement | undefined {
-    return sectPr.elements(referenceName(kind)).find((r) => referenceType(r) === type);
+    checkKindAndType(kind, type);
+    return checkSection(sectPr).elements(referenceName(kind)).find((r) => referenceType(r) === type);
   }
 
   referenceId(sectPr: XElement, kind: HeaderFooterKind, type: HeaderFooterType): string | undefined {
@@ -228,6 +243,8 @@ export class HeadersFooters {
   }
 
   setLinkedToPrevious(sectPr: XElement, kind: HeaderFooterKind, type: HeaderFooterType, linked: boolean): XElement | undefined {
+    checkKindAndType(kind, type);
+    if (typeof linked !== "boolean") throw new Error(`Link to previous expects true or false, not ${JSON.stringify(linked) ?? String(linked)}`);
     const index = this.sectionProperties().indexOf(sectPr);
     if (index < 0) throw new Error(SECTION_GONE);
     if (!linked) return this.detachPart(sectPr, kind, type);
@@ -320,11 +337,11 @@ export class HeadersFooters {
   // Section switches and settings flags.
 
   titlePgEnabled(sectPr: XElement): boolean {
-    return isOnElement(sectPr.element(W.titlePg));
+    return isOnElement(checkSection(sectPr).element(W.titlePg));
   }
 
   setTitlePg(sectPr: XElement, on: boolean): void {
-    const existing = sectPr.element(W.titlePg);
+    const existing = checkSection(sectPr).element(W.titlePg);
     if (on) {
       if (existing) existing.attribute(W.val)?.remove();
       else this.#placeTitlePg(sectPr);
