@@ -300,9 +300,8 @@ describe("the saved file in LibreOffice", () => {
     writeText(hf, own, "Tessaline last header");
     const out = await convertDocuments(new Map([["sections.docx", await session.toBytes()]]), "pdf");
     const pages = await pdfText(out.get("sections.docx")!);
-    expect(pages.length).toBeGreaterThan(1);
-    for (const page of pages) expect(page).toMatch(/Tessaline (shared|last) header/);
-    expect(pages[0]).toContain("Tessaline shared header");
-    expect(pages[pages.length - 1]).toContain("Tessaline last header");
+    // Each page names its section in the body text; the header must be that section's.
+    const shown = pages.map((page) => [/Section (\d+) paragraph/.exec(page)?.[1], /Tessaline (shared|last) header/.exec(page)?.[1]]);
+    expect(shown).toEqual(sections.map((_, i) => [String(i + 1), i === sections.length - 1 ? "last" : "shared"]));
   });
 });
