@@ -25,6 +25,11 @@ export function isRevisionElement(element: XElement): boolean {
   return element.name.namespace === WNS && revisionElementNames.has(element.name.localName);
 }
 
+export function parentElement(node: XNode): XElement | null {
+  const parent = node.parent;
+  return parent instanceof XElement ? parent : null;
+}
+
 export function isRunWrapper(element: XElement): boolean {
   return element.name.namespace === WNS && runWrapperNames.has(element.name.localName);
 }
@@ -40,10 +45,10 @@ export function hasTrackedChange(element: XElement): boolean {
   if (propertyChangeNames.has(local)) return true;
   if (local === "cellIns" || local === "cellDel" || local === "customXmlInsRangeStart") return true;
   if (!runWrapperNames.has(local)) return false;
-  const parent = element.parent;
+  const parent = parentElement(element);
   if (parent?.name !== W.rPr) return true;
   // A mark in run properties counts only for the paragraph mark (or a change recorded inside it).
-  const holder = parent.parent;
+  const holder = parentElement(parent);
   return holder?.name === W.pPr || holder?.name === W.rPrChange;
 }
 
@@ -398,6 +403,6 @@ export function enclosingInsertion(node: XElement): XElement | null {
 }
 
 export function foreignInsertionParent(run: XElement, author: string): XElement | null {
-  const parent = run.parent;
+  const parent = parentElement(run);
   return parent?.name === W.ins && parent.attribute(W.author)?.value !== author ? parent : null;
 }
