@@ -52,7 +52,8 @@ describe("refused members", () => {
     expect(() => doc.set({ pageSetup: 1 })).toThrow('WordDocument.set: "pageSetup" is read-only');
     expect(() => (open.noSuchMember = 1)).toThrow("WordDocument.noSuchMember does not exist");
     expect(() => (open.type = "x")).toThrow("WordDocument.type is read-only");
-    expect(open.noSuchMember).toBeUndefined();
+    // Reads of missing members stay quiet so that resolving a promise with a document never trips on `then`.
+    expect(open.then).toBeUndefined();
   });
 });
 
