@@ -44,5 +44,9 @@ export {
   bodyProps,
   DEFAULT_INSETS_EMU,
   symbolPieces,
+  resolveRunProps,
+  runMetrics,
+  SCRIPT_FACTOR,
+  DEFAULT_RUN_SIZE_PT,
 } from "./text-body.js";
-export type { PropertyChain, Bullet, Spacing, ParagraphProps, BulletLabel, FontScheme, BodyProps, TextPiece } from "./text-body.js";
+export type { PropertyChain, Bullet, Spacing, ParagraphProps, BulletLabel, FontScheme, BodyProps, TextPiece, RunProps, RunMetrics } from "./text-body.js";

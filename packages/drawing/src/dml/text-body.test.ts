@@ -9,6 +9,8 @@ import {
   paragraphChain,
   readFontScheme,
   resolveParagraphProps,
+  resolveRunProps,
+  runMetrics,
   symbolPieces,
   themeFont,
 } from "./text-body.js";
@@ -97,5 +99,32 @@ describe("symbolPieces", () => {
     expect(pieces.slice(1)).toEqual([{ text: "\u263A", symbolByte: 0x4a }, { text: "\u263A", symbolByte: 0x4a }]);
     expect(symbolPieces("Calibri", "a\uF04A")).toEqual([{ text: "a\uF04A" }]);
     expect(symbolPieces("Symbol", "\t\n")).toEqual([{ text: "\t\n" }]);
+  });
+});
+
+describe("runs", () => {
+  it("resolves along the chain, own properties first", () => {
+    const own = el('<a:rPr sz="1800" b="0"><a:latin typeface="+mn-lt"/></a:rPr>');
+    const level = el('<a:defRPr sz="1100" b="1" i="1" u="sng" baseline="30000"><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill><a:ea typeface="MS Mincho"/></a:defRPr>');
+    const props = resolveRunProps([own, level], { minorLatin: "Aptos" });
+    expect(props).toMatchObject({ sizePt: 18, bold: false, italic: true, underline: "sng", baseline: 30000, font: "Aptos", cjkFont: "MS Mincho" });
+    expect(props.fill?.name.localName).toBe("solidFill");
+  });
+
+  it.each<[string, number, Partial<Record<string, unknown>>]>([
+    ['<a:rPr sz="1800" baseline="30000"/>', 1, { risePt: 5, scriptNominalPt: 18, sizePt: 12 }],
+    ['<a:rPr sz="1800" baseline="-25000"/>', 1, { risePt: -4 }],
+    ['<a:rPr sz="1200" kern="1200"/>', 1, { kern: true }],
+    ['<a:rPr sz="1100" kern="1200"/>', 1, { kern: false }],
+    ['<a:rPr sz="1100" kern="0"/>', 1, { kern: false }],
+    ['<a:rPr sz="2000" spc="300"/>', 0.5, { sizePt: 10, charSpacingPt: 1.5 }],
+    ["<a:rPr/>", 1, { sizePt: 11, risePt: 0 }],
+  ])("%s at scale %d", (xml, scale, expected) => {
+    expect(runMetrics(resolveRunProps([el(xml)]), scale)).toMatchObject(expected);
+  });
+
+  it("keeps kerning unset without kern and spacing off for unknown families", () => {
+    expect(runMetrics(resolveRunProps([el('<a:rPr sz="1200"/>')])).kern).toBeUndefined();
+    expect(runMetrics(resolveRunProps([el('<a:rPr spc="300"/>')]), 1, false).charSpacingPt).toBeUndefined();
   });
 });

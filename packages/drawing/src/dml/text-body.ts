@@ -349,3 +349,99 @@ export function symbolPieces(font: string | undefined, text: string): TextPiece[
   if (plain) pieces.push({ text: plain });
   return pieces;
 }
+
+export interface RunProps {
+  sizePt?: number;
+  kernMinPt?: number;
+  bold?: boolean;
+  italic?: boolean;
+  underline?: string;
+  strike?: string;
+  baseline?: number;
+  charSpacingPt?: number;
+  font?: string;
+  cjkFont?: string;
+  lang?: string;
+  cap?: string;
+  /** The first fill element along the chain (`a:solidFill`, `a:gradFill` or `a:pattFill`). */
+  fill?: XElement;
+}
+
+const FILLS = new Set(["solidFill", "gradFill", "pattFill", "noFill"]);
+const flag = (text: string | undefined) => (text === undefined ? undefined : text === "1" || text === "true");
+const hundredths = (text: string | undefined) => {
+  const n = Number(text);
+  return text !== undefined && Number.isFinite(n) ? n / 100 : undefined;
+};
+
+/** A run's properties along its chain (own `a:rPr`, then the level's `a:defRPr` entries). */
+export function resolveRunProps(chain: PropertyChain, scheme?: FontScheme): RunProps {
+  const out: RunProps = {};
+  const set = <K extends keyof RunProps>(key: K, value: RunProps[K] | undefined) => {
+    if (value !== undefined) out[key] = value;
+  };
+  set("sizePt", hundredths(chainAttr(chain, "sz")));
+  set("kernMinPt", hundredths(chainAttr(chain, "kern")));
+  set("bold", flag(chainAttr(chain, "b")));
+  set("italic", flag(chainAttr(chain, "i")));
+  set("underline", chainAttr(chain, "u"));
+  set("strike", chainAttr(chain, "strike"));
+  const baseline = Number(chainAttr(chain, "baseline"));
+  if (chainAttr(chain, "baseline") !== undefined && Number.isFinite(baseline)) out.baseline = baseline;
+  set("charSpacingPt", hundredths(chainAttr(chain, "spc")));
+  set("lang", chainAttr(chain, "lang"));
+  set("cap", chainAttr(chain, "cap"));
+  for (const el of chain) {
+    const face = themeFont(attr(child(el, "latin"), "typeface"), scheme);
+    if (face) {
+      out.font = face;
+      break;
+    }
+  }
+  for (const el of chain) {
+    const face = themeFont(attr(child(el, "ea"), "typeface"), scheme, out.lang);
+    if (face) {
+      out.cjkFont = face;
+      break;
+    }
+  }
+  for (const el of chain) {
+    const fill = el?.elements().find((candidate) => FILLS.has(localName(candidate)));
+    if (fill) {
+      out.fill = fill;
+      break;
+    }
+  }
+  return out;
+}
+
+/** Size of raised or lowered text against the nominal size. */
+export const SCRIPT_FACTOR = 2 / 3;
+/** Size when no element of the chain gives one. */
+export const DEFAULT_RUN_SIZE_PT = 11;
+
+export interface RunMetrics {
+  sizePt: number;
+  risePt: number;
+  scriptNominalPt?: number;
+  kern?: boolean;
+  charSpacingPt?: number;
+}
+
+/**
+ * Size, rise, kerning and spacing of a run: the size scaled by the body's font scale;
+ * a non-zero baseline shrinks the text by the script factor and raises it by
+ * round(size × baseline / 100000) points; kerning is on from `kernMinPt` up to the size.
+ */
+export function runMetrics(props: RunProps, fontScale = 1, familyKnown = true): RunMetrics {
+  const nominal = (props.sizePt !== undefined && props.sizePt > 0 ? props.sizePt : DEFAULT_RUN_SIZE_PT) * (fontScale > 0 ? fontScale : 1);
+  const out: RunMetrics = { sizePt: nominal, risePt: 0 };
+  if (props.baseline) {
+    out.sizePt = nominal * SCRIPT_FACTOR;
+    out.risePt = Math.round((nominal * props.baseline) / 100000);
+    out.scriptNominalPt = nominal;
+  }
+  if (props.kernMinPt !== undefined) out.kern = props.kernMinPt > 0 && props.kernMinPt <= nominal;
+  if (props.charSpacingPt && familyKnown) out.charSpacingPt = props.charSpacingPt * (fontScale > 0 ? fontScale : 1);
+  return out;
+}
