@@ -39,6 +39,7 @@ export {
   AutoNumberCounters,
   autoNumberLabel,
   bulletLabel,
+  bulletLook,
   themeFont,
   readFontScheme,
   bodyProps,
@@ -49,4 +50,4 @@ export {
   SCRIPT_FACTOR,
   DEFAULT_RUN_SIZE_PT,
 } from "./text-body.js";
-export type { PropertyChain, Bullet, Spacing, ParagraphProps, BulletLabel, FontScheme, BodyProps, TextPiece, RunProps, RunMetrics } from "./text-body.js";
+export type { PropertyChain, Bullet, Spacing, ParagraphProps, BulletLabel, FontScheme, BodyProps, TextPiece, RunProps, RunMetrics, BulletLook } from "./text-body.js";

@@ -5,6 +5,7 @@ import {
   autoNumberLabel,
   bodyProps,
   bulletLabel,
+  bulletLook,
   bulletOf,
   paragraphChain,
   readFontScheme,
@@ -126,5 +127,21 @@ describe("runs", () => {
   it("keeps kerning unset without kern and spacing off for unknown families", () => {
     expect(runMetrics(resolveRunProps([el('<a:rPr sz="1200"/>')])).kern).toBeUndefined();
     expect(runMetrics(resolveRunProps([el('<a:rPr spc="300"/>')]), 1, false).charSpacingPt).toBeUndefined();
+  });
+});
+
+describe("bulletLook", () => {
+  it.each<[string, number, number, number]>([
+    ['<a:pPr><a:buSzPct val="50000"/></a:pPr>', 20, 1, 10],
+    ['<a:pPr><a:buSzPts val="1400"/></a:pPr>', 20, 0.5, 7],
+    ['<a:pPr><a:buSzTx/><a:buSzPct val="50000"/></a:pPr>', 20, 1, 20],
+  ])("%s on %d points at scale %d is %d points", (xml, base, scale, size) => {
+    expect(bulletLook([el(xml), el('<a:lvl1pPr><a:buSzPct val="200000"/></a:lvl1pPr>')], base, scale).sizePt).toBe(size);
+  });
+
+  it("takes colour and face from the first deciding element only", () => {
+    const look = bulletLook([el('<a:pPr><a:buClrTx/><a:buFont typeface="+mj-lt"/></a:pPr>'), el('<a:lvl1pPr><a:buClr><a:srgbClr val="FF0000"/></a:buClr></a:lvl1pPr>')], 12, 1, { majorLatin: "Aptos Display" });
+    expect(look).toEqual({ sizePt: 12, font: "Aptos Display" });
+    expect(bulletLook([el('<a:pPr><a:buFont typeface="Symbol"/></a:pPr>')], 12, 1, undefined, true).font).toBeUndefined();
   });
 });

@@ -445,3 +445,38 @@ export function runMetrics(props: RunProps, fontScale = 1, familyKnown = true): 
   if (props.charSpacingPt && familyKnown) out.charSpacingPt = props.charSpacingPt * (fontScale > 0 ? fontScale : 1);
   return out;
 }
+
+export interface BulletLook {
+  sizePt: number;
+  /** The `a:buClr` colour element; nothing follows the text. */
+  color?: XElement;
+  /** The `a:buFont` face, theme references resolved; nothing keeps the run's face. */
+  font?: string;
+}
+
+/**
+ * Size, colour and face of a bullet along the paragraph chain, from the base size of the
+ * paragraph's first item: the first of each group of elements decides.
+ */
+export function bulletLook(chain: PropertyChain, baseSizePt: number, fontScale = 1, scheme?: FontScheme, keepRunFont = false): BulletLook {
+  const first = (names: string[]) => {
+    for (const el of chain) {
+      const found = el?.elements().find((candidate) => names.includes(localName(candidate)));
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const look: BulletLook = { sizePt: baseSizePt };
+  const size = first(["buSzPct", "buSzPts", "buSzTx"]);
+  const value = Number(attr(size, "val"));
+  if (size && Number.isFinite(value)) {
+    if (localName(size) === "buSzPts") look.sizePt = (value / 100) * fontScale;
+    else if (localName(size) === "buSzPct") look.sizePt = (baseSizePt * value) / 100000;
+  }
+  const colour = first(["buClr", "buClrTx"]);
+  if (colour && localName(colour) === "buClr" && colour.elements()[0]) look.color = colour.elements()[0]!;
+  const face = keepRunFont ? undefined : first(["buFont", "buFontTx"]);
+  const typeface = face && localName(face) === "buFont" ? themeFont(attr(face, "typeface"), scheme) : undefined;
+  if (typeface) look.font = typeface;
+  return look;
+}
