@@ -51,3 +51,5 @@ export {
   DEFAULT_RUN_SIZE_PT,
 } from "./text-body.js";
 export type { PropertyChain, Bullet, Spacing, ParagraphProps, BulletLabel, FontScheme, BodyProps, TextPiece, RunProps, RunMetrics, BulletLook } from "./text-body.js";
+export { textInnerRect, splitItemAtWidth, breakLines, justifyLine, flowColumns, fallbackFamilies } from "./text-layout.js";
+export type { Rect as TextRect, Insets as TextRectInsets, TextItem, Measure, BrokenLines, FlowLine } from "./text-layout.js";
