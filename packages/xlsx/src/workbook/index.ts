@@ -4,3 +4,4 @@ export { WorkbookPackage, CustomFunctionSession, type WorkbookSnapshot, type She
 export { SheetView, type SheetViewHost } from "./sheet-view.js";
 export { ChangeLog, type ChangeEntry, type ChangeListener } from "./change-log.js";
 export { CalcSession, type IterationOptions } from "../calc/calc-session.js";
+export { BookContext } from "./book-context.js";
