@@ -4,7 +4,9 @@ import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/oox
 import { applyRunFormat } from "../format/run-properties.js";
 import { hasRunFormat, type RunFormat } from "../format/run-format.js";
 import { paragraphPropertyRank, placeByRank, wordRanks } from "../text/property-children.js";
-import { revisionAttributes, revisionIdCounter, revisionRootsOf, restampRevision, type RevisionRoots } from "./revision-marks.js";
+import { spliceParagraphText, splitRunsAtOffsets } from "../text/splice.js";
+import { paragraphTextPieces } from "../text/text-pieces.js";
+import { coalesceRunList, revisionAttributes, revisionIdCounter, revisionRootsOf, restampRevision, type RevisionRoots } from "./revision-marks.js";
 
 export interface RevisionTracking {
   author: string;
@@ -115,6 +117,55 @@ export function recordFormatAgainst(run: XElement, other: XElement | null, autho
   const copy = withoutChange(other);
   if (runFormatSignature(run.element(W.rPr), true) === runFormatSignature(copy, true)) return "unchanged";
   return recordRunFormatChange(run, copy, author, date, mint);
+}
+
+/** The formatting-only form of a tracked replacement; false when the text differs or no format is given. */
+export function formatSpanTracked(
+  paragraph: XElement,
+  start: number,
+  end: number,
+  text: string,
+  format: RunFormat | null | undefined,
+  author: string,
+  date: Date | string,
+  mint: () => number,
+): boolean {
+  if (!hasRunFormat(format)) return false;
+  const visible = paragraphTextPieces(paragraph).map((p) => p.value.slice(Math.max(0, start - p.start), Math.max(0, end - p.start))).join("");
+  if (visible !== text) return false;
+  const runs = coalesceRunList(splitRunsAtOffsets(paragraph, start, end));
+  const remembered: { start: number; end: number; old: XElement; previous: XElement }[] = [];
+  const pieces = paragraphTextPieces(paragraph);
+  for (const run of runs) {
+    const own = pieces.filter((p) => p.run === run);
+    if (!own.length) continue;
+    remembered.push({ start: own[0]!.start, end: own[own.length - 1]!.end, old: earliestRunProperties(run), previous: withoutChange(run.element(W.rPr)) });
+    run.element(W.rPr)?.element(W.rPrChange)?.remove();
+  }
+  spliceParagraphText(paragraph, start, end, text, format);
+  const after = splitRunsAtOffsets(paragraph, start, end);
+  const afterPieces = paragraphTextPieces(paragraph);
+  for (const run of after) {
+    const at = afterPieces.find((p) => p.run === run)?.start;
+    const found =
+      at === undefined ? undefined : (remembered.find((r) => r.start <= at && r.end > at) ?? remembered.find((r) => r.start === at));
+    const old = found?.old ?? new XElement(W.rPr);
+    toggleCleanUp(run, old, found?.previous ?? new XElement(W.rPr));
+    recordRunFormatChange(run, old, author, date, mint);
+  }
+  if (after.length > 1) {
+    const first = after[0]!;
+    const last = after[after.length - 1]!;
+    const parentOf = first.ancestors(W.p)[0];
+    const all = parentOf ? parentOf.descendants(W.r) : [];
+    const from = all.indexOf(first);
+    const to = all.indexOf(last);
+    for (const run of all.slice(from + 1, to)) {
+      const deleted = run.element(W.delText) !== null && run.element(W.t) === null;
+      if (deleted || run.ancestors(W.moveFrom).length) setRunPropertiesTracked(run, format, { author, date, mint });
+    }
+  }
+  return true;
 }
 
 export function formatDeletedRuns(element: XElement, format: RunFormat | null | undefined, tracking?: RevisionTracking | null): void {
