@@ -95,3 +95,46 @@ describe("renaming and hiding sheets", () => {
     expect(WorkbookPackage.open(book.toBytes()).defs.map((d) => d.visibility)).toEqual(["Visible", "VeryHidden", "Visible"]);
   });
 });
+
+describe("renaming defined names", () => {
+  function book(): WorkbookPackage {
+    const b = WorkbookPackage.open(newWorkbookBytes());
+    b.addSheet("Other");
+    b.setDefinedName("Rate", "Sheet1!$B$1");
+    b.setDefinedName("Rate", "Other!$B$2", 1);
+    b.sheet(0).setValue(0, 1, 2);
+    b.sheet(1).setValue(1, 1, 5);
+    b.sheet(0).setFormula(0, 0, "=Rate*10");
+    b.sheet(1).setFormula(0, 0, "=Rate*10");
+    b.sheet(1).setFormula(2, 0, "=Sheet1!Rate+1");
+    b.settle();
+    return b;
+  }
+
+  it("renames the workbook-level name where it is meant, not where a sheet-level name hides it", () => {
+    const b = book();
+    expect([b.sheet(0).value(0, 0), b.sheet(1).value(0, 0)]).toEqual([20, 50]);
+    b.renameDefinedName("rate", undefined, "Fee");
+    expect(b.sheet(0).formula(0, 0)).toBe("Fee*10");
+    expect(b.sheet(1).formula(0, 0)).toBe("Rate*10");
+    expect(b.sheet(1).formula(2, 0)).toBe("Sheet1!Fee+1");
+    expect(b.workbookPartText()).toContain('<definedName name="Fee">Sheet1!$B$1</definedName>');
+    b.sheet(0).setValue(0, 1, 3);
+    b.settle();
+    expect([b.sheet(0).value(0, 0), b.sheet(1).value(0, 0)]).toEqual([30, 50]);
+    const again = WorkbookPackage.open(b.toBytes());
+    expect(again.definedNames.map((n) => [n.name, n.sheet])).toEqual([["Fee", undefined], ["Rate", 1]]);
+  });
+
+  it.each([
+    ["Missing", undefined, "Other", 'No name is "Missing"'],
+    ["Rate", undefined, "1x", '"1x" is not a valid name'],
+    ["Rate", 1, "Taken", 'The name "Taken" already exists'],
+  ])("renameDefinedName(%s, %s, %s) fails with its message", (name, scope, newName, message) => {
+    const b = book();
+    b.setDefinedName("Taken", "Other!$C$1", 1);
+    const before = b.workbookPartText();
+    expect(() => b.renameDefinedName(name, scope, newName)).toThrow(message);
+    expect(b.workbookPartText()).toBe(before);
+  });
+});

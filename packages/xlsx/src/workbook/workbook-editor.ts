@@ -10,7 +10,8 @@ import { xmlFault } from "../package/well-formed.js";
 import { loadSheetModel, type SheetModel } from "../sheet/sheet-scan.js";
 import { WorkbookSheets, type SheetDefinition } from "../sheet/workbook-sheets.js";
 import { definedNameElements, sheetElementPosition } from "../structure/workbook-part.js";
-import { renameSheetInFormula } from "../formula/name-rewriting.js";
+import { validateDefinedName } from "../formula/defined-names.js";
+import { renameSheetInFormula, replaceNameInFormula } from "../formula/name-rewriting.js";
 import { escapeXml } from "../package/markup.js";
 import { newSheetXml } from "../package/template.js";
 import { rewriteAllFormulas, type FormulaRewriter, type RestructureHost } from "../structure/formula-rewriting.js";
@@ -368,6 +369,37 @@ export abstract class WorkbookEditor {
     if (at >= 0) this.names[at] = { name: this.names[at]!.name, text, sheet: scope };
     else this.names.push({ name, text, sheet: scope });
     this.setPart(this.workbookPart, writeDefinedName(this.workbookPartText(), name, this.localSheetId(scope), text));
+    if (this.calculating) this.rebuildCalc(true);
+  }
+
+  /** Renames a defined name and every use of it that means it (not those a sheet-level name of the same name hides). */
+  renameDefinedName(name: string, scope: number | undefined, newName: string): void {
+    const upper = name.toUpperCase();
+    const entry = this.names.find((n) => n.name.toUpperCase() === upper && n.sheet === scope);
+    if (!entry) throw new RangeError(`No name is "${name}"`);
+    if (entry.name === newName) return;
+    validateDefinedName(newName);
+    if (newName.toUpperCase() !== upper && this.names.some((n) => n.sheet === scope && n.name.toUpperCase() === newName.toUpperCase())) {
+      throw new RangeError(`The name "${newName}" already exists`);
+    }
+    this.recalc();
+    const shadowed = new Set(this.names.filter((n) => n.sheet !== undefined && n.name.toUpperCase() === upper).map((n) => n.sheet!));
+    const old = entry.name;
+    this.rewriteFormulas((text, sheet) =>
+      replaceNameInFormula(text, old, newName, (qualifier) => {
+        const s = qualifier === null ? sheet : this.sheetIndexOf(qualifier);
+        if (scope === undefined) return s === undefined || s < 0 || !shadowed.has(s);
+        return s === scope;
+      }),
+    );
+    const xml = this.workbookPartText();
+    const local = this.localSheetId(scope);
+    const element = definedNameElements(xml).find((d) => d.name.toUpperCase() === upper && d.localSheetId === local);
+    if (element) {
+      const start = `<${element.qualified}${element.attributes}>`;
+      this.setPart(this.workbookPart, xml.slice(0, element.start) + setTagAttribute(start, "name", escapeXml(newName)) + xml.slice(element.start + start.length));
+    }
+    entry.name = newName;
     if (this.calculating) this.rebuildCalc(true);
   }
 }
