@@ -53,3 +53,4 @@ export {
 export type { PropertyChain, Bullet, Spacing, ParagraphProps, BulletLabel, FontScheme, BodyProps, TextPiece, RunProps, RunMetrics, BulletLook } from "./text-body.js";
 export { textInnerRect, splitItemAtWidth, breakLines, justifyLine, flowColumns, fallbackFamilies } from "./text-layout.js";
 export type { Rect as TextRect, Insets as TextRectInsets, TextItem, Measure, BrokenLines, FlowLine } from "./text-layout.js";
+export { bidiReorder, needsBidi } from "./bidi.js";
