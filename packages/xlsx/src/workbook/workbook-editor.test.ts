@@ -138,3 +138,26 @@ describe("renaming defined names", () => {
     expect(b.workbookPartText()).toBe(before);
   });
 });
+
+describe("copying sheets", () => {
+  it("copies cells and sheet-level names, and moves the copy into place", () => {
+    const b = WorkbookPackage.open(multiSheetWorkbook());
+    b.setDefinedName("Local", "Sheet2!$D$1", 1);
+    expect(b.copySheet(1, "Copy", 0)).toBe(0);
+    expect(b.sheetNames()).toEqual(["Copy", "Sheet1", "Sheet2", "Sheet3"]);
+    expect(b.sheet(0).formula(0, 1)).toBe("Sheet1!A1+1");
+    expect(b.definedNames.find((n) => n.name === "Local" && n.sheet === 0)?.text).toBe("Copy!$D$1");
+    expect(/tabSelected/.test(b.partText(b.sheetPartName(0)))).toBe(false);
+    b.settle();
+    const again = WorkbookPackage.open(b.toBytes());
+    expect(again.sheet(0).value(0, 3)).toBe(10);
+  });
+
+  it("refuses a sheet with table parts and a bad index", () => {
+    const b = WorkbookPackage.open(multiSheetWorkbook());
+    b.registerPart("xl/tables/table1.xml", "application/vnd.openxmlformats-officedocument.spreadsheetml.table+xml", "table", b.sheetPartName(0));
+    expect(() => b.copySheet(0, "Copy", 1)).toThrow("Copying a sheet with table parts is not supported");
+    expect(() => b.copySheet(7, "Copy", 1)).toThrow("no sheet 7");
+    expect(b.sheetCount).toBe(3);
+  });
+});

@@ -13,10 +13,15 @@ import { definedNameElements, sheetElementPosition } from "../structure/workbook
 import { validateDefinedName } from "../formula/defined-names.js";
 import { renameSheetInFormula, replaceNameInFormula } from "../formula/name-rewriting.js";
 import { escapeXml } from "../package/markup.js";
+import { copyPartRelationships } from "../package/part-copy.js";
+import { CHART_PART, rewriteChartFormulas } from "../structure/formula-rewriting.js";
 import { newSheetXml } from "../package/template.js";
 import { rewriteAllFormulas, type FormulaRewriter, type RestructureHost } from "../structure/formula-rewriting.js";
 import { setTagAttribute, writeDefinedName } from "../structure/workbook-part.js";
 import { ChangeLog } from "./change-log.js";
+
+/** Relationship types (after their last "/") a sheet copy can carry; tables are not, since their names would repeat. */
+const COPYABLE = new Set(["drawing", "chart", "image", "printerSettings", "hyperlink", "vmlDrawing"]);
 
 const WORKSHEET_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml";
 
@@ -401,5 +406,35 @@ export abstract class WorkbookEditor {
     }
     entry.name = newName;
     if (this.calculating) this.rebuildCalc(true);
+  }
+
+  abstract moveSheet(index: number, target: number): void;
+
+  /** Copies a worksheet inside the workbook, placed at `position`; answers the position. */
+  copySheet(index: number, newName: string, position: number): number {
+    const def = this.defs[index];
+    if (!def) throw new RangeError(`no sheet ${index}`);
+    for (const rel of this.pkg.rels(def.partName)) {
+      const type = rel.type.slice(rel.type.lastIndexOf("/") + 1);
+      if (!rel.external && !COPYABLE.has(type)) throw new RangeError(`Copying a sheet with ${type} parts is not supported`);
+    }
+    validateSheetName(newName, this.sheetIndexOf(newName) >= 0);
+    this.flush();
+    const text = this.pkg.textPart(def.partName).replace(/\s+tabSelected\s*=\s*("[^"]*"|'[^']*')/, "");
+    const at = this.addSheet(newName, text);
+    const part = this.defs[at]!.partName;
+    copyPartRelationships(
+      {
+        pkg: this.pkg,
+        source: this.pkg,
+        wrote: (name) => this.log.part(name),
+        rewrite: (name, partText) => (CHART_PART.test(name) ? rewriteChartFormulas(partText, (f) => renameSheetInFormula(f, def.name, newName)) : partText),
+      },
+      def.partName,
+      part,
+    );
+    for (const n of this.names.filter((n) => n.sheet === index)) this.setDefinedName(n.name, renameSheetInFormula(n.text, def.name, newName), at);
+    if (position !== at) this.moveSheet(at, position);
+    return position;
   }
 }
