@@ -122,7 +122,9 @@ export function TableGridView(props: TableGridViewProps) {
 
   const openRowMenu = (event: MouseEvent, rowIndex: number) => {
     if (edit || (event.target instanceof Element && event.target.closest(".tbl-popover"))) return;
+    // The row menu replaces both the browser's menu and the window's own.
     event.preventDefault();
+    event.stopPropagation();
     const cell = event.target instanceof Element ? event.target.closest("[aria-colindex]") : null;
     const pressed = cell ? Number(cell.getAttribute("aria-colindex")) - 1 : null;
     const target = rowMenuTarget(rowIndex, selection, active, pressed, table.fields.length, (i) => table.rows[i]?.id);
