@@ -1,3 +1,21 @@
 export { markFreshDocument, isFreshDocument } from "./fresh-document.js";
 export { defaultThemeFonts, defaultThemePalette } from "./theme-defaults.js";
 export { listStyles, type StyleRecord } from "./style-records.js";
+export {
+  defaultStyleId, defaultParagraphStyleId, stylesById, styleIndexOf, styleChain, styleIdChain, paragraphStyleChain,
+  paragraphStyleIdOf, type StyleIndex,
+} from "./style-chains.js";
+export { builtInDocDefaults, documentDefault, hasRunDefaults, type DocumentDefaultName } from "./doc-defaults.js";
+export {
+  themeColorRefs, themeSlotOf, paletteColor, applyTintShade, recolorThemeRefs, type ThemeColorRef, type PaletteLike,
+} from "./theme-colors.js";
+export {
+  readThemeFonts, themeFontFace, documentThemeFonts, readStyleRunProperties, overlayDefined, resolveRunProperties,
+  type ThemeFonts, type TableRunContext, type EffectiveRunProperties, type ResolveOptions,
+} from "./effective-runs.js";
+export {
+  styleParagraphValue, readOnOff, readLineSpacingRule, effectiveJustification, effectiveOnOff, effectiveBidi,
+  effectiveLineSpacing, effectiveLineRule, effectiveSpaceBefore, effectiveSpaceAfter, effectiveOutlineLevel,
+  styledLeftIndent, styledRightIndent, styledFirstLineIndent, lineSpacingFromPoints, lineSpacingOption,
+  type ParagraphReader, type LineSpacingRule,
+} from "./paragraph-values.js";
