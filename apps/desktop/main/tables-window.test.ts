@@ -1,0 +1,142 @@
+// Tables through the whole host: the grid in the real window, edits through
+// the documents relay, and the embedded stand-in service.
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { orderKeysBetween } from "../shared/object-docs/index.js";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+let base: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+let docId: string;
+
+const standin = () => workspace.session.connection.embedded!;
+const stored = (itemId: string): Record<string, unknown> | null => {
+  const row = standin().docs.db.prepare("SELECT props_json FROM standin_doc_items WHERE doc_id = ? AND item_id = ?").get(docId, itemId) as { props_json: string } | undefined;
+  return row ? (JSON.parse(row.props_json) as Record<string, unknown>) : null;
+};
+const cell = (rowId: string, fieldId: string) => page.locator(`[role="row"][data-row-id="${rowId}"] [data-field-id="${fieldId}"]`);
+const ROWS = 20_000;
+
+beforeAll(async () => {
+  base = testBaseFolder("tables-window");
+  const folder = path.join(base, "Leads");
+  mkdirSync(folder, { recursive: true });
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await page.getByRole("button", { name: "Add to Desk" }).click();
+  const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
+  await chooser.getByLabel("Folder path").fill(folder);
+  await chooser.getByRole("button", { name: "Choose this folder" }).click();
+  await chooser.waitFor({ state: "detached" });
+  await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
+  await page.getByTestId("workstream-screen").waitFor();
+  await page.getByTestId("new-doc").click();
+  await page.getByTestId("new-doc-dialog").getByTestId("new-kind-table").click();
+  await page.getByTestId("new-doc-draft").click();
+  await page.getByTestId("doc-screen").waitFor();
+  docId = (await page.getByTestId("doc-screen").getAttribute("data-doc-id"))!;
+  await waitFor(() => standin().docs.openStreamCount() === 1, "the change stream");
+  const keys = orderKeysBetween(null, null, ROWS);
+  standin().docs.writeChange(docId, {
+    ops: [
+      { op: "create", id: "name", type: "field", props: { name: "Name", type: "text", primary: true, order: "a0" } },
+      { op: "create", id: "site", type: "field", props: { name: "Website", type: "url", order: "a1" } },
+      { op: "create", id: "settings", type: "table_settings", props: { key_field_ids: ["site"] } },
+      ...keys.map((order, i) => ({ op: "create" as const, id: `r${i}`, type: "row", props: { order, name: `Lead ${i}`, site: i === 1 ? "javascript:alert(1)" : `https://lead${i}.example` } })),
+    ],
+  });
+  await page.getByTestId("table-grid").waitFor();
+}, 180_000);
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("the table grid in the real window", () => {
+  it("keeps only the rows in view in the DOM, and links only safe addresses", async () => {
+    await cell("r0", "name").waitFor();
+    expect(await page.getByTestId("table-grid").getAttribute("aria-rowcount")).toBe(String(ROWS + 1));
+    expect(await page.locator('[data-testid="table-grid"] [role="row"]').count()).toBeLessThan(200);
+    expect(await cell("r0", "site").locator("a").getAttribute("href")).toBe("https://lead0.example/");
+    expect(await cell("r1", "site").locator("a").count()).toBe(0);
+    expect(await cell("r1", "site").textContent()).toBe("javascript:alert(1)");
+  });
+
+  it("types into a cell, and Enter saves and moves down", async () => {
+    await cell("r0", "name").click();
+    await page.keyboard.type("Hello");
+    await page.keyboard.press("Enter");
+    await waitFor(() => stored("r0")?.name === "Hello", "the edit in the service");
+    expect(await cell("r1", "name").getAttribute("data-active")).toBe("true");
+    expect(await cell("r0", "name").textContent()).toBe("Hello");
+  });
+
+  it("reports a teammate's change made while the cell was being edited, and overwrites it", async () => {
+    await cell("r2", "name").dblclick();
+    await cell("r2", "name").locator("input").waitFor();
+    standin().docs.writeChange(docId, { ops: [{ op: "set", id: "r2", props: { name: "Theirs", site: "https://theirs.example" } }] });
+    // The same change shows in the next cell once it reached the window.
+    await cell("r2", "site").filter({ hasText: "https://theirs.example" }).waitFor();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" mine");
+    await page.keyboard.press("Enter");
+    await page.getByTestId("toast").filter({ hasText: "A teammate changed this cell to Theirs while you were editing." }).waitFor();
+    await waitFor(() => stored("r2")?.name === "Lead 2 mine", "our value in the service");
+  });
+
+  it("drags a column edge past the widest, and saves 800", async () => {
+    const handle = page.locator('[role="columnheader"][data-field-id="site"] [data-testid="column-resize"]');
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 900, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await waitFor(() => stored("site")?.width === 800, "the saved width");
+  });
+
+  it("acts on the whole selection from inside it, and on one row from outside; duplicates land below without keys", async () => {
+    await cell("r3", "name").click({ timeout: 4000 });
+    await cell("r4", "name").click({ modifiers: ["Shift"], timeout: 4000 });
+    await cell("r4", "name").click({ button: "right", timeout: 4000 });
+    const menu = page.getByTestId("row-menu");
+    expect(await menu.getAttribute("data-row-ids", { timeout: 4000 })).toBe("r3 r4");
+    await menu.getByRole("menuitem", { name: "Duplicate 2 rows" }).click({ timeout: 4000 });
+    const copies = await waitFor(() => {
+      const rows = standin().docs.db.prepare("SELECT props_json FROM standin_doc_items WHERE doc_id = ? AND type = 'row' AND item_id NOT LIKE 'r%'").all(docId) as { props_json: string }[];
+      return rows.length === 2 ? rows.map((r) => JSON.parse(r.props_json) as Record<string, unknown>) : false;
+    }, "the two copies");
+    const [r3, r4, r5] = ["r3", "r4", "r5"].map((id) => stored(id)!.order as string);
+    expect(copies.map((c) => [c.name, c.site ?? null]).sort()).toEqual([["Lead 3", null], ["Lead 4", null]]);
+    for (const copy of copies) {
+      const below = copy.name === "Lead 3" ? [r3!, r4!] : [r4!, r5!];
+      expect((copy.order as string) > below[0]! && (copy.order as string) < below[1]!).toBe(true);
+    }
+    await cell("r8", "site").click({ button: "right", timeout: 4000 });
+    expect(await page.getByTestId("row-menu").getAttribute("data-row-ids", { timeout: 4000 })).toBe("r8");
+    expect(await cell("r8", "site").getAttribute("data-active")).toBe("true");
+    await page.keyboard.press("Escape");
+    await page.mouse.move(0, 0);
+  });
+
+  it("merges a duplicate by its key field and brings it back with Undo", async () => {
+    standin().docs.writeChange(docId, { ops: [{ op: "create", id: "dupe", type: "row", props: { order: "a0V", name: "Lead 5 again", site: "http://www.LEAD5.example/" } }] });
+    await page.getByTestId("merge-duplicates").click();
+    const notice = page.getByTestId("toast").filter({ hasText: "Merged 1 duplicate row." });
+    await notice.waitFor();
+    // The new row sorts first, so it stays and the later one folds into it.
+    await waitFor(() => stored("r5") === null && stored("dupe") !== null, "the folded row gone");
+    await notice.getByRole("button", { name: "Undo" }).click();
+    await waitFor(() => stored("r5")?.name === "Lead 5", "the row back");
+  });
+
+  it("makes a dashboard of the table and opens it", async () => {
+    await page.getByTestId("dashboard-from-table").click();
+    await page.locator('[data-testid="doc-screen"][data-kind="dashboard"]').waitFor();
+    const dashboardId = await page.getByTestId("doc-screen").getAttribute("data-doc-id");
+    expect(dashboardId).not.toBe(docId);
+    expect(new URL(page.url()).hash).toBe(`#doc=${dashboardId}`);
+  });
+});
