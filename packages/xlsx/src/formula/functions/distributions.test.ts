@@ -144,6 +144,23 @@ describe("probability distributions and tests", () => {
     expect(agrees(run(formula, cells()), expected, 1e-12)).toBe(true);
   });
 
+  it.each([
+    ["T.TEST(C1:C5,{1,#DIV/0!,3},2,2)", "#DIV/0!"],
+    ["Z.TEST(E7:E9,1)", "#DIV/0!"],
+    ["F.TEST(E7:E9,A1:A9)", "#DIV/0!"],
+    ["CHISQ.TEST({1,2},{1,#N/A})", "#N/A"],
+    ["BINOM.DIST(1E+15,1E+16,0.5,TRUE)", 0],
+    ["CRITBINOM(1E+15,0.5,0.5)", 1e15 / 2],
+    ["BINOM.DIST.RANGE(1E+15,0.5,0,1E+15)", 1],
+    ["NEGBINOM.DIST(1E+15,2,0.5,TRUE)", 1],
+    ["HYPGEOM.DIST(1E+9,1E+10,1E+10,1E+11,TRUE)", "#NUM!"],
+    ["PERCENTRANK({1,2,3},2,1E+300)", 0.5],
+  ])("errors in ranges, empty ranges and huge counts: %s", (formula, expected) => {
+    const started = Date.now();
+    expect(agrees(run(formula, cells()), expected, 1e-9), `${formula} gave ${JSON.stringify(run(formula, cells()))}`).toBe(true);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
   it("lifts over arrays element by element", () => {
     expect(run("NORM.S.DIST({0,100},TRUE)", cells())).toEqual([[0.5, 1]]);
   });

@@ -186,6 +186,23 @@ export function binomialProbability(k: number, trials: number, p: number): numbe
   return Math.exp(logChoose(trials, k) + k * Math.log(p) + (trials - k) * Math.log1p(-p));
 }
 
+/** Sums longer than this use the incomplete beta form of the same cumulative probability. */
+const DIRECT_TERMS = 100000;
+
+/** P(X ≤ k) for the binomial distribution. */
+function binomialCdf(k: number, trials: number, p: number): number {
+  if (k < 0) return 0;
+  if (k >= trials) return 1;
+  if (k <= DIRECT_TERMS) {
+    let s = 0;
+    for (let i = 0; i <= k; i++) s += binomialProbability(i, trials, p);
+    return Math.min(1, s);
+  }
+  if (p === 0) return 1;
+  if (p === 1) return 0;
+  return betaRegularized(1 - p, trials - k, k + 1);
+}
+
 type Result = number | FormulaError;
 const NUM = errorValues.NUM;
 
@@ -259,22 +276,30 @@ function binomDist(kIn: number, nIn: number, p: number, cum: number): Result {
   const k = t(kIn);
   const n = t(nIn);
   if (k < 0 || k > n || p < 0 || p > 1) return NUM;
-  if (!cum) return binomialProbability(k, n, p);
-  let s = 0;
-  for (let i = 0; i <= k; i++) s += binomialProbability(i, n, p);
-  return Math.min(1, s);
+  return cum ? binomialCdf(k, n, p) : binomialProbability(k, n, p);
 }
 
 function binomInv(nIn: number, p: number, alpha: number): Result {
   const n = t(nIn);
   if (n < 0 || p < 0 || p > 1 || alpha < 0 || alpha > 1) return NUM;
   const target = alpha * 0.999999999999999;
-  let s = 0;
-  for (let k = 0; k <= n; k++) {
-    s += binomialProbability(k, n, p);
-    if (s >= target) return k;
+  if (n <= DIRECT_TERMS) {
+    let s = 0;
+    for (let k = 0; k <= n; k++) {
+      s += binomialProbability(k, n, p);
+      if (s >= target) return k;
+    }
+    return n;
   }
-  return n;
+  // The cumulative sum is increasing in k: the first k reaching the target by bisection.
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = Math.floor(lo + (hi - lo) / 2);
+    if (binomialCdf(mid, n, p) >= target) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
 }
 
 function negbinomProbability(f: number, s: number, p: number): number {
@@ -288,6 +313,7 @@ function negbinomDist(fIn: number, sIn: number, p: number, cum: number): Result 
   const s = t(sIn);
   if (f < 0 || s < 1 || p < 0 || p > 1) return NUM;
   if (!cum) return negbinomProbability(f, s, p);
+  if (f > DIRECT_TERMS) return p === 0 ? 0 : p === 1 ? 1 : betaRegularized(p, s, f + 1);
   let sum = 0;
   for (let i = 0; i <= f; i++) sum += negbinomProbability(i, s, p);
   return sum;
@@ -298,8 +324,11 @@ function hypgeomDist(kIn: number, nIn: number, KIn: number, NIn: number, cum: nu
   if (k < 0 || k > n || k > K || n > N || K > N || n - k > N - K || n <= 0 || K <= 0) return NUM;
   const pe = (e: number) => Math.exp(logChoose(K, e) + logChoose(N - K, n - e) - logChoose(N, n));
   if (!cum) return pe(k);
+  const first = Math.max(0, n - (N - K));
+  // No closed form here: a sum longer than this is refused rather than run for ever.
+  if (k - first > 10 * DIRECT_TERMS) return NUM;
   let s = 0;
-  for (let e = Math.max(0, n - (N - K)); e <= k; e++) s += pe(e);
+  for (let e = first; e <= k; e++) s += pe(e);
   return s;
 }
 
@@ -580,6 +609,7 @@ const binomRange: FunctionImpl = lifted((args, ctx) => {
   const s = t(xs[2]!);
   const s2 = xs.length === 4 ? t(xs[3]!) : s;
   if (n < 0 || p < 0 || p > 1 || s < 0 || s > n || s2 < s || s2 > n) return NUM;
+  if (s2 - s > DIRECT_TERMS) return finiteOrNum(Math.max(0, binomialCdf(s2, n, p) - binomialCdf(s - 1, n, p)));
   let sum = 0;
   for (let k = s; k <= s2; k++) sum += binomialProbability(k, n, p);
   return Math.min(1, sum);

@@ -388,7 +388,8 @@ function percentRank(exclusive: boolean): FunctionImpl {
     while (v[j]! < x) j++;
     const position = v[j] === x ? j : j - 1 + (x - v[j - 1]!) / (v[j]! - v[j - 1]!);
     const rank = exclusive ? (position + 1) / (n + 1) : n === 1 ? 1 : position / (n - 1);
-    return roundDown(rank, Math.trunc(significance));
+    // Past 300 places the cut changes nothing a double can hold.
+    return roundDown(rank, Math.min(Math.trunc(significance), 300));
   };
 }
 
