@@ -76,6 +76,14 @@ describe("revision ids", () => {
     expect(nextRevisionId(attachRevisionFloor([a, b], () => 40))).toBe(40);
   });
 
+  it("takes every id of a counter from the floor, so that later edits stay above it", () => {
+    let floor = 7;
+    const roots = attachRevisionFloor([doc(`<w:p><w:ins w:id="2"/></w:p>`)], () => floor++);
+    const first = revisionIdCounter(roots);
+    expect([first(), first()]).toEqual([7, 8]);
+    expect(revisionIdCounter(roots)()).toBe(9);
+  });
+
   it("hands out consecutive ids from one counter", () => {
     const next = revisionIdCounter([doc(`<w:p><w:ins w:id="2"/></w:p>`)]);
     expect([next(), next(), next()]).toEqual([3, 4, 5]);

@@ -110,8 +110,12 @@ export function nextRevisionId(target: XElement | RevisionRoots): number {
   return largest + 1;
 }
 
-/** One counter serves one edit: its ids are consecutive and never rescanned. */
+/**
+ * One counter serves one edit: its ids are consecutive and never rescanned. Over roots
+ * with a floor every id is taken from the floor, so that the floor stays above them.
+ */
 export function revisionIdCounter(roots: XElement | RevisionRoots): () => number {
+  if (!(roots instanceof XElement) && roots.revisionFloor) return roots.revisionFloor;
   let next: number | undefined;
   return () => {
     if (next === undefined) next = nextRevisionId(roots);

@@ -11,6 +11,7 @@ import { DocumentParts, wordDocumentWithRoot } from "./document-parts.js";
 import { EditTracker, type BlockChangeLog, type Touched } from "./edit-tracker.js";
 import { assertTargetFresh, stampTarget } from "./freshness.js";
 import { RevisionIdentity } from "./revision-identity.js";
+import { attachRevisionFloor, nextRevisionId } from "../revisions/revision-marks.js";
 import { createServices, type SessionServices } from "./services.js";
 import { TargetListCache } from "./target-list-cache.js";
 import { establishGuard, retireGuard, type TrailingGuard } from "./trailing-guard.js";
@@ -289,8 +290,18 @@ export class DocumentSession extends DocumentParts {
     return this.identity.now();
   }
 
+  /** The roots inside which revision ids are unique, carrying the session's floor of free ids. */
   revisionRoots(): XElement[] {
-    return [...this.storyRoots(), ...this.commentRoots()];
+    const roots = [...this.storyRoots(), ...this.commentRoots()];
+    attachRevisionFloor(roots, () => this.#takeRevisionId(roots));
+    return roots;
+  }
+
+  // Scanned once; afterwards every tracked edit draws its ids from here.
+  #nextRevision: number | undefined;
+  #takeRevisionId(roots: readonly XElement[]): number {
+    this.#nextRevision ??= nextRevisionId([...roots]);
+    return this.#nextRevision++;
   }
 
   // Settings and theme.
