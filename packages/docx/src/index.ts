@@ -3,3 +3,4 @@ export * from "./text/index.js";
 export * from "./styles/index.js";
 export * from "./format/index.js";
 export * from "./document/index.js";
+export * from "./revisions/index.js";

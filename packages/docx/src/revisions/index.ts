@@ -1,0 +1,3 @@
+export * from "./revision-marks.js";
+export * from "./property-changes.js";
+export * from "./tracked-text.js";
