@@ -10,6 +10,7 @@ import { WorkbookEditor } from "../workbook/workbook-editor.js";
 import { rewriteReferences } from "../formula/references.js";
 import { moveSheetInWorkbookXml, renumberLocalSheetIds, sheetOrderRewriter } from "../structure/sheet-order.js";
 import { dropEmptyDefinedNames, setWorkbookViewAttribute } from "../structure/workbook-part.js";
+import { applyStructureEdit, type StructureEdit, type StructureHost } from "../structure/structure-edit.js";
 import type { IterationSetting } from "./calc-engine.js";
 import type { CellWriter } from "./cell-writer.js";
 
@@ -192,6 +193,35 @@ export abstract class CalcSession extends WorkbookEditor {
     this.reloadKeepingModels();
     const next = active > index ? active - 1 : active < index ? active : Math.min(index, this.defs.length - 1);
     this.activate(next);
+  }
+
+  /** The host of structural edits: the restructure host with sheet names, part removal and the string table. */
+  structureHost(): StructureHost {
+    return {
+      ...this.restructureHost(),
+      sheetName: (i) => this.sheetNameOf(i),
+      removePart: (name) => {
+        this.log.part(name);
+        this.pkg.removePart(name);
+      },
+      strings: this.strings,
+    };
+  }
+
+  /** Inserts or deletes rows or columns, or moves a block; the calculation state is rebuilt even when the edit fails. */
+  restructure(edit: StructureEdit): StructureEdit {
+    this.recalc();
+    this.log.mark();
+    let made: StructureEdit = edit;
+    try {
+      made = applyStructureEdit(this.structureHost(), edit);
+    } finally {
+      this.rebuildCalc(true);
+    }
+    const touched = made.kind === "move" ? [...new Set([made.sheet, made.toSheet ?? made.sheet])] : [made.sheet];
+    for (const sheet of touched) this.log.structure(sheet);
+    if (made.kind === "shift" && made.lo === undefined && made.hi === undefined) this.log.shift(made.sheet, made.axis === "rows", made.at, made.count);
+    return made;
   }
 
   /** Removes a part with the parts that only it relates to. */

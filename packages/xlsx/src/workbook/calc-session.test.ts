@@ -55,3 +55,27 @@ describe("deleting sheets", () => {
     expect(book.workbookPartText()).toBe(before);
   });
 });
+
+describe("structural edits", () => {
+  it("inserting rows moves cells and the references of every sheet and name", () => {
+    const book = WorkbookPackage.open(multiSheetWorkbook());
+    book.calc();
+    book.restructure({ kind: "shift", sheet: 0, axis: "rows", at: 0, count: 2 });
+    expect(book.sheet(0).value(2, 0)).toBe(5);
+    expect(book.sheet(1).formula(0, 1)).toBe("Sheet1!A3+1");
+    book.sheet(0).setValue(2, 0, 30);
+    book.settle();
+    expect([book.sheet(1).value(0, 1), book.sheet(0).value(4, 0)]).toEqual([31, 60]);
+    const again = WorkbookPackage.open(book.toBytes());
+    expect(again.sheet(0).formula(4, 0)).toBe("A3*2");
+  });
+
+  it("rebuilds the calculation state even when the edit fails", () => {
+    const book = WorkbookPackage.open(multiSheetWorkbook());
+    const before = book.calc();
+    expect(() => book.restructure({ kind: "shift", sheet: 0, axis: "rows", at: -1, count: 1 })).toThrow("no line -1");
+    expect(book.calcState).toBeDefined();
+    expect(book.calcState).not.toBe(before);
+    expect(book.sheet(1).value(0, 1)).toBe(6);
+  });
+});
