@@ -132,6 +132,20 @@ describe("the table grid in the real window", () => {
     await waitFor(() => stored("r5")?.name === "Lead 5", "the row back");
   });
 
+  it("asks before sharing with an outside address, and shares once confirmed", async () => {
+    await page.getByTestId("share-table").click();
+    const dialog = page.getByTestId("share-dialog");
+    await dialog.getByLabel("Email address").fill("guest@outside.example");
+    await dialog.getByTestId("share-send").click();
+    await dialog.getByTestId("share-outside").waitFor();
+    expect(await dialog.getByRole("list", { name: "People with access" }).locator("li").count()).toBe(0);
+    await dialog.getByTestId("share-confirm").click();
+    // The service takes an outside address only with confirm_external.
+    await dialog.getByRole("list", { name: "People with access" }).getByText("guest@outside.example · viewer").waitFor();
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+  });
+
   it("makes a dashboard of the table and opens it", async () => {
     await page.getByTestId("dashboard-from-table").click();
     await page.locator('[data-testid="doc-screen"][data-kind="dashboard"]').waitFor();

@@ -1,11 +1,12 @@
 // A table document: its grid, with the actions that go to the service as
 // requests of their own (merging duplicates, a dashboard from the table).
-import { LayoutDashboard, Merge } from "lucide-react";
+import { LayoutDashboard, Merge, Share2 } from "lucide-react";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import type { DocItem, DocOp, DocSyncClient } from "../../../shared/object-docs/index.js";
 import { buildTableDoc, type CellConflict } from "../../../shared/tables/index.js";
 import { docsRequestOf, openDocAddress, type DocsBridge } from "../docs/docs-bridge.js";
 import { Button, notify } from "../ui/index.js";
+import { ShareDialog } from "./ShareDialog.js";
 import { TableGridView } from "./TableGridView.js";
 import { dashboardFromTable, mergeDuplicates, tableDocRequest, type MergeProposal } from "./table-requests.js";
 
@@ -25,6 +26,7 @@ export function TableScreen(props: { docId: string; items: readonly DocItem[]; c
   const docRequest = useMemo(() => tableDocRequest(request, props.docId), [request, props.docId]);
   const [proposal, setProposal] = useState<MergeProposal | null>(null);
   const [busy, setBusy] = useState(false);
+  const [sharing, setSharing] = useState(false);
 
   const findProposal = useCallback(async () => {
     try {
@@ -69,7 +71,11 @@ export function TableScreen(props: { docId: string; items: readonly DocItem[]; c
         <Button variant="secondary" size="sm" icon={<LayoutDashboard size={15} />} disabled={busy} onClick={() => void dashboard()} data-testid="dashboard-from-table">
           Make a dashboard
         </Button>
+        <Button variant="secondary" size="sm" icon={<Share2 size={15} />} onClick={() => setSharing(true)} data-testid="share-table">
+          Share
+        </Button>
       </div>
+      {sharing ? <ShareDialog request={docRequest} onClose={() => setSharing(false)} onShared={() => undefined} /> : null}
       <TableGridView
         table={table}
         widths={widths}
