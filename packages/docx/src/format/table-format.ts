@@ -159,7 +159,7 @@ export function hasTableFormat(format: unknown): boolean {
 
 const DEFAULT_LOOK = 0x04a0;
 const LOOK_BITS = { firstRow: 0x20, lastRow: 0x40, firstColumn: 0x80, lastColumn: 0x100, noHBand: 0x200, noVBand: 0x400 } as const;
-const OFF = ["0", "false", "off"];
+const OFF = ["0", "false", "off", "none"];
 
 function attributeOf(element: XElement, local: string): XAttribute | null {
   return element.attribute(w(local)) ?? element.attributes().find((a) => !a.isNamespaceDeclaration && a.name.localName === local) ?? null;

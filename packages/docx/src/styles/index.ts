@@ -19,3 +19,9 @@ export {
   styledLeftIndent, styledRightIndent, styledFirstLineIndent, lineSpacingFromPoints, lineSpacingOption,
   type ParagraphReader, type LineSpacingRule,
 } from "./paragraph-values.js";
+export {
+  firstRowLookOn, tableHeaderFromStyle, conditionalRegionsOf, cellLocationOf, tableColumnCount, cellStyleContext,
+  tableStyleContextOf, cellShadingEffective, cellVerticalAlignmentEffective, tableStyleConditionalBorder,
+  tableCellMarginFromStyle, tableIsBidi,
+  type TableRegion, type CellLocation, type CellPlace, type CellStyleContext, type TableStyleContext, type CellSide,
+} from "./table-regions.js";
