@@ -3,10 +3,12 @@ import type { FunctionImpl } from "../library.js";
 import { registerFunctions } from "../library.js";
 import { conditionalAggregateFunctions } from "./conditional-aggregates.js";
 import { databaseFunctions } from "./database.js";
+import { delimiterFunctions } from "./delimiters.js";
 import { dateFunctions } from "./dates.js";
 import { distributionFunctions } from "./distributions.js";
 import { besselFunctions } from "./bessel.js";
 import { complexFunctions } from "./complex.js";
+import { conversionFunctions } from "./conversions.js";
 import { engineeringFunctions } from "./engineering.js";
 import { financialFunctions } from "./financial.js";
 import { informationFunctions } from "./information.js";
@@ -17,6 +19,7 @@ import { matrixFunctions } from "./matrix.js";
 import { referenceFunctions } from "./reference-functions.js";
 import { regressionFunctions } from "./regression.js";
 import { regexFunctions } from "./regex.js";
+import { sheetInformationFunctions } from "./sheet-information.js";
 import { statisticsFunctions } from "./statistics.js";
 import { subtotalFunctions } from "./subtotals.js";
 import { textFunctions } from "./text.js";
@@ -45,6 +48,9 @@ const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   databaseFunctions,
   workdayFunctions,
   financialFunctions,
+  delimiterFunctions,
+  conversionFunctions,
+  sheetInformationFunctions,
 ];
 for (const family of families) registerFunctions(family);
 
