@@ -146,6 +146,26 @@ describe("the table grid in the real window", () => {
     await dialog.waitFor({ state: "detached" });
   });
 
+  it("drags a timeline bar two days later, moving both dates", async () => {
+    standin().docs.writeChange(docId, {
+      ops: [
+        { op: "create", id: "start", type: "field", props: { name: "Start", type: "date", order: "a2" } },
+        { op: "create", id: "end", type: "field", props: { name: "End", type: "date", order: "a3" } },
+        { op: "set", id: "r0", props: { start: "2024-03-01", end: "2024-03-04" } },
+      ],
+    });
+    await page.getByTestId("toggle-timeline").click();
+    const bar = page.locator('[data-testid="timeline-bar"][data-row-id="r0"]');
+    const box = (await bar.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10 + 48, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await waitFor(() => stored("r0")?.start === "2024-03-03" && stored("r0")?.end === "2024-03-06", "the moved dates");
+    await page.getByTestId("toggle-timeline").click();
+    await page.getByTestId("table-grid").waitFor();
+  });
+
   it("makes a dashboard of the table and opens it", async () => {
     await page.getByTestId("dashboard-from-table").click();
     await page.locator('[data-testid="doc-screen"][data-kind="dashboard"]').waitFor();

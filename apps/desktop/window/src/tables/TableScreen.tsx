@@ -1,6 +1,6 @@
 // A table document: its grid, with the actions that go to the service as
 // requests of their own (merging duplicates, a dashboard from the table).
-import { LayoutDashboard, Merge, Share2 } from "lucide-react";
+import { CalendarRange, LayoutDashboard, Merge, Share2, Table2 } from "lucide-react";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import type { DocItem, DocOp, DocSyncClient } from "../../../shared/object-docs/index.js";
 import { buildTableDoc, type CellConflict } from "../../../shared/tables/index.js";
@@ -8,6 +8,7 @@ import { docsRequestOf, openDocAddress, type DocsBridge } from "../docs/docs-bri
 import { Button, notify } from "../ui/index.js";
 import { ShareDialog } from "./ShareDialog.js";
 import { TableGridView } from "./TableGridView.js";
+import { TimelineView } from "./TimelineView.js";
 import { dashboardFromTable, mergeDuplicates, tableDocRequest, type MergeProposal } from "./table-requests.js";
 
 export function conflictNotice(report: CellConflict): string {
@@ -27,6 +28,9 @@ export function TableScreen(props: { docId: string; items: readonly DocItem[]; c
   const [proposal, setProposal] = useState<MergeProposal | null>(null);
   const [busy, setBusy] = useState(false);
   const [sharing, setSharing] = useState(false);
+  const [timeline, setTimeline] = useState(false);
+  // The timeline runs from the first date field to the second, when there is one.
+  const dateFields = table.fields.filter((f) => f.type === "date");
 
   const findProposal = useCallback(async () => {
     try {
@@ -71,11 +75,24 @@ export function TableScreen(props: { docId: string; items: readonly DocItem[]; c
         <Button variant="secondary" size="sm" icon={<LayoutDashboard size={15} />} disabled={busy} onClick={() => void dashboard()} data-testid="dashboard-from-table">
           Make a dashboard
         </Button>
+        {dateFields.length > 0 ? (
+          <Button variant="secondary" size="sm" icon={timeline ? <Table2 size={15} /> : <CalendarRange size={15} />} onClick={() => setTimeline(!timeline)} data-testid="toggle-timeline">
+            {timeline ? "Grid" : "Timeline"}
+          </Button>
+        ) : null}
         <Button variant="secondary" size="sm" icon={<Share2 size={15} />} onClick={() => setSharing(true)} data-testid="share-table">
           Share
         </Button>
       </div>
       {sharing ? <ShareDialog request={docRequest} onClose={() => setSharing(false)} onShared={() => undefined} /> : null}
+      {timeline && dateFields.length > 0 ? (
+        <TimelineView
+          table={table}
+          setup={{ startFieldId: dateFields[0]!.id, endFieldId: dateFields[1]?.id ?? null }}
+          readOnly={client.isReadOnly()}
+          mutate={(ops: readonly DocOp[]) => void client.mutate(ops)}
+        />
+      ) : (
       <TableGridView
         table={table}
         widths={widths}
@@ -83,6 +100,7 @@ export function TableScreen(props: { docId: string; items: readonly DocItem[]; c
         mutate={(ops: readonly DocOp[]) => void client.mutate(ops)}
         onConflict={(report) => notify.info(conflictNotice(report))}
       />
+      )}
     </div>
   );
 }
