@@ -25,3 +25,6 @@ export {
   tableCellMarginFromStyle, tableIsBidi,
   type TableRegion, type CellLocation, type CellPlace, type CellStyleContext, type TableStyleContext, type CellSide,
 } from "./table-regions.js";
+export {
+  BuiltInStyleCatalogue, buildStyleElement, styleNameKey, type BuiltInStyleEntry, type BuiltInStyleType, type BuildStyleOptions,
+} from "./built-in-styles.js";
