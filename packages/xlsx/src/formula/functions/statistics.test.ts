@@ -76,6 +76,8 @@ const table: [string, Shown][] = [
   ["AVERAGEA(D1:D3)", 4 / 3],
   ["AVERAGEA(D1:D4)", "#N/A"],
   ["AVERAGEA(C1:C3)", 1 / 3],
+  ['AVERAGEA("1",1,C1,C3)', 0.75],
+  ['AVERAGEA("TRUE",1)', "#VALUE!"],
   ["VARA(D1:D3)", 7 / 3],
   ["VARPA(D1:D3)", 14 / 9],
   ["STDEVA(1)", "#DIV/0!"],

@@ -500,7 +500,8 @@ export const statisticsFunctions: Readonly<Record<string, FunctionImpl>> = {
   SKEW: over255(skew),
   "SKEW.P": over254(skewP),
   STANDARDIZE: standardize,
-  AVERAGEA: overA(false, (ns) => (ns.length === 0 ? errorValues.DIV0 : mean(ns))),
+  // Direct texts are parsed as for the other A forms, as stored workbooks' cached values show.
+  AVERAGEA: overA(true, (ns) => (ns.length === 0 ? errorValues.DIV0 : mean(ns))),
   MAXA: overA(true, maxOf),
   MINA: overA(true, minOf),
   VARA: overA(true, variance(true, false)),
