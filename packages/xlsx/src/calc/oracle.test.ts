@@ -36,6 +36,9 @@ const CHECKED_FUNCTIONS = new Set(["SUM", "SUMPRODUCT", ":", " ", ",", "ANCHORAR
 const BY_DESIGN: [cell: string, why: string][] = [
   ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R320C8", "DATE(1900, 2, 29) is 1 March 1900, serial 61"],
   ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R320C9", "days past February 1900 follow the real calendar"],
+  ...["R936C7", "R936C8", "R936C11", "R936C13"].map(
+    (cell): [string, string] => [`poi-FormulaEvalTestData_Copy.xlsx sheet 0 ${cell}`, "MODE converts direct arguments to numbers and gives the first error met"],
+  ),
   ...["R1336C5", "R1336C7", "R1340C6", "R1340C7", "R1340C11", "R1344C7", "R1344C9", "R1344C10"].map(
     (cell): [string, string] => [`poi-FormulaEvalTestData_Copy.xlsx sheet 0 ${cell}`, "a paired sum without numeric pairs is 0"],
   ),
