@@ -166,6 +166,37 @@ describe("the table grid in the real window", () => {
     await page.getByTestId("table-grid").waitFor();
   });
 
+  it("steps through records with j and k, and Escape walks back over three crumbs", async () => {
+    standin().docs.writeChange(docId, {
+      ops: [
+        { op: "create", id: "related", type: "field", props: { name: "Related", type: "link", order: "a4" } },
+        { op: "set", id: "r10", props: { related: ["r11"] } },
+        { op: "set", id: "r11", props: { related: ["r12"] } },
+      ],
+    });
+    await cell("r10", "name").click({ button: "right" });
+    await page.getByTestId("row-menu").getByRole("menuitem", { name: "Open record" }).click();
+    const peek = page.getByTestId("record-peek");
+    const at = async () => [await peek.getAttribute("data-row-id"), await peek.getAttribute("data-crumbs")];
+    await peek.waitFor();
+    await peek.getByTestId("peek-link").click();
+    await page.locator('[data-testid="record-peek"][data-row-id="r11"]').waitFor();
+    await peek.getByTestId("peek-link").click();
+    await page.locator('[data-testid="record-peek"][data-crumbs="3"]').waitFor();
+    expect(await at()).toEqual(["r12", "3"]);
+    await page.keyboard.press("j");
+    await page.locator('[data-testid="record-peek"][data-row-id="r13"]').waitFor();
+    await page.keyboard.press("k");
+    await page.locator('[data-testid="record-peek"][data-row-id="r12"]').waitFor();
+    expect(await at()).toEqual(["r12", "3"]);
+    await page.keyboard.press("Escape");
+    await page.locator('[data-testid="record-peek"][data-crumbs="2"]').waitFor();
+    expect(await at()).toEqual(["r11", "2"]);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await peek.waitFor({ state: "detached" });
+  });
+
   it("makes a dashboard of the table and opens it", async () => {
     await page.getByTestId("dashboard-from-table").click();
     await page.locator('[data-testid="doc-screen"][data-kind="dashboard"]').waitFor();

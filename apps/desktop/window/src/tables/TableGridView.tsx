@@ -20,6 +20,7 @@ export interface TableGridViewProps {
   readOnly: boolean;
   mutate(ops: readonly DocOp[]): void;
   onConflict(report: CellConflict): void;
+  onOpenRecord(rowId: string): void;
 }
 
 interface EditRecord {
@@ -271,6 +272,19 @@ export function TableGridView(props: TableGridViewProps) {
           >
             {menu.rowIds.length === 1 ? "Duplicate row" : `Duplicate ${menu.rowIds.length} rows`}
           </Button>
+          {menu.rowIds.length === 1 ? (
+            <Button
+              variant="ghost"
+              size="sm"
+              role="menuitem"
+              onClick={() => {
+                props.onOpenRecord(menu.rowIds[0]!);
+                setMenu(null);
+              }}
+            >
+              Open record
+            </Button>
+          ) : null}
         </div>
       ) : null}
     </div>

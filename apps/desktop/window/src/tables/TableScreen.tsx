@@ -9,6 +9,7 @@ import { Button, notify } from "../ui/index.js";
 import { ShareDialog } from "./ShareDialog.js";
 import { TableGridView } from "./TableGridView.js";
 import { TimelineView } from "./TimelineView.js";
+import { RecordPeek } from "./RecordPeek.js";
 import { dashboardFromTable, mergeDuplicates, tableDocRequest, type MergeProposal } from "./table-requests.js";
 
 export function conflictNotice(report: CellConflict): string {
@@ -29,6 +30,13 @@ export function TableScreen(props: { docId: string; items: readonly DocItem[]; c
   const [busy, setBusy] = useState(false);
   const [sharing, setSharing] = useState(false);
   const [timeline, setTimeline] = useState(false);
+  const [crumbs, setCrumbs] = useState<string[]>([]);
+  const step = (delta: 1 | -1) =>
+    setCrumbs((trail) => {
+      const at = table.rows.findIndex((r) => r.id === trail.at(-1));
+      const next = table.rows[at + delta];
+      return at < 0 || !next ? trail : [...trail.slice(0, -1), next.id];
+    });
   // The timeline runs from the first date field to the second, when there is one.
   const dateFields = table.fields.filter((f) => f.type === "date");
 
@@ -99,8 +107,19 @@ export function TableScreen(props: { docId: string; items: readonly DocItem[]; c
         readOnly={client.isReadOnly()}
         mutate={(ops: readonly DocOp[]) => void client.mutate(ops)}
         onConflict={(report) => notify.info(conflictNotice(report))}
+        onOpenRecord={(rowId) => setCrumbs([rowId])}
       />
       )}
+      {crumbs.length > 0 ? (
+        <RecordPeek
+          table={table}
+          crumbs={crumbs}
+          onClose={() => setCrumbs([])}
+          onPopToCrumb={(index) => setCrumbs((trail) => trail.slice(0, index + 1))}
+          onOpen={(rowId) => setCrumbs((trail) => [...trail, rowId])}
+          onStep={step}
+        />
+      ) : null}
     </div>
   );
 }
