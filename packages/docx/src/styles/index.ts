@@ -28,3 +28,4 @@ export {
 export {
   BuiltInStyleCatalogue, buildStyleElement, styleNameKey, type BuiltInStyleEntry, type BuiltInStyleType, type BuildStyleOptions,
 } from "./built-in-styles.js";
+export { libraryStyle, libraryStyleNames } from "./style-library.js";
