@@ -3,3 +3,4 @@ export * from "./property-changes.js";
 export * from "./tracked-text.js";
 export * from "./tracked-edits.js";
 export * from "./deleted-text.js";
+export * from "./tracked-insertion.js";
