@@ -75,3 +75,12 @@ describe("tracked insertion bookkeeping", () => {
     expect(shape(p)).toEqual(["r", "del:Ann", "ins:Ann", "del:Ann"]);
   });
 });
+
+describe("tracked insertion at the start of a link", () => {
+  it("moves out of the link before the author's deletion that precedes it", () => {
+    const root = doc(`<w:p><w:r><w:t>a</w:t></w:r>${ownDel}<w:hyperlink w:anchor="x"><w:r><w:t>link</w:t></w:r></w:hyperlink></w:p>`);
+    const p = root.descendants(W.p)[0]!;
+    withTrackedInsertion(context(root), p, () => p.element(W.hyperlink)!.addFirst(fresh("new")));
+    expect(shape(p)).toEqual(["r", "ins:Ann", "del:Ann", "hyperlink"]);
+  });
+});

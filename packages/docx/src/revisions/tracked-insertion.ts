@@ -115,20 +115,31 @@ export function withTrackedInsertion<T>(context: RevisionContext, paragraph: XEl
     }
     // d: before the deletions it replaces.
     if (options.edge !== "End") {
-      let earliest: XElement | null = null;
-      for (let probe = previousElement(insertion); probe; probe = previousElement(probe)) {
-        if (isProtectedRevision(probe) || walkStop.has(probe)) break;
-        if (isRangeMark(probe)) {
-          earliest = probe;
-          continue;
+      const walkBack = (from: XElement): XElement | null => {
+        let earliest: XElement | null = null;
+        for (let probe = previousElement(from); probe; probe = previousElement(probe)) {
+          if (isProtectedRevision(probe) || walkStop.has(probe)) break;
+          if (isRangeMark(probe) || (isDeletionLike(probe) && (anyAuthor || deletionAuthor(probe) === author))) {
+            earliest = probe;
+            continue;
+          }
+          break;
         }
-        if (isDeletionLike(probe) && (anyAuthor || deletionAuthor(probe) === author)) {
-          earliest = probe;
-          continue;
-        }
-        break;
+        while (earliest && earliest !== from && isRangeMark(earliest) && earliest.name !== W.commentRangeStart) earliest = nextElement(earliest);
+        return earliest === from ? null : earliest;
+      };
+      let earliest = walkBack(insertion);
+      // At the start of a link or content control, deletions before it count too.
+      for (;;) {
+        const reached = earliest ?? insertion;
+        const container = parentElement(reached);
+        if (!container || container.elements()[0] !== reached) break;
+        const holder = container.name === W.hyperlink ? container : container.name === W.sdtContent ? parentElement(container) : null;
+        if (!holder || holder === paragraph) break;
+        const outer = walkBack(holder);
+        if (!outer) break;
+        earliest = outer;
       }
-      while (earliest && earliest !== insertion && isRangeMark(earliest) && earliest.name !== W.commentRangeStart) earliest = nextElement(earliest);
       if (earliest && earliest !== insertion) {
         const before = previousElement(insertion);
         const after = nextElement(insertion);
