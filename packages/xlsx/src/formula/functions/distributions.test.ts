@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Shown } from "./test-cells.js";
 import { SheetCells, agrees, run } from "./test-cells.js";
+import type { FormulaNode } from "../ast.js";
+import { errorValues } from "../values.js";
+import { distributionFunction } from "./distributions.js";
 import "../index.js";
 
 function cells(): SheetCells {
@@ -131,7 +134,7 @@ describe("probability distributions and tests", () => {
   });
 
   it.each([
-    ["BETA.DIST(0.4,2)", "#VALUE!"],
+    ["BETA.DIST(0.4,2,3)", "#VALUE!"],
     ["BETA.DIST(0.4,2,3,TRUE,0,1)", 0.5248],
     ["NORM.DIST(1,0,1)", "#VALUE!"],
     ["NORM.DIST(1,0,1,TRUE,1)", "#VALUE!"],
@@ -159,6 +162,15 @@ describe("probability distributions and tests", () => {
     const started = Date.now();
     expect(agrees(run(formula, cells()), expected, 1e-9), `${formula} gave ${JSON.stringify(run(formula, cells()))}`).toBe(true);
     expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it("counts the optional bounds on both sides of the factory's base count", () => {
+    const call = (count: number) => Array.from({ length: count }, (): FormulaNode => ({ kind: "number", value: 0.5 }));
+    const beta = distributionFunction(3, () => 1, true, [0, 1]);
+    const normal = distributionFunction(3, () => 1, true);
+    const ctx = { source: new SheetCells(), sheet: 0, row: 0, col: 0, array: false };
+    expect([1, 2, 3, 4, 5, 6, 7].map((n) => beta(call(n), ctx))).toEqual(["#VALUE!", 1, 1, 1, 1, 1, "#VALUE!"].map((v) => (v === 1 ? 1 : errorValues.VALUE)));
+    expect([3, 4, 5].map((n) => normal(call(n), ctx))).toEqual([errorValues.VALUE, 1, errorValues.VALUE]);
   });
 
   it("lifts over arrays element by element", () => {

@@ -4,6 +4,7 @@
 import type { FormulaNode } from "../ast.js";
 import { argBoolean, argNumber, argOmitted, argReference, collectNumbers, finiteOrNum, toArray } from "../arguments.js";
 import type { EvalContext } from "../evaluator.js";
+import { arityAllows } from "../library.js";
 import type { FunctionImpl } from "../library.js";
 import { FormulaError, errorValues } from "../values.js";
 import type { FormulaValue } from "../values.js";
@@ -617,7 +618,7 @@ const binomRange: FunctionImpl = lifted((args, ctx) => {
 
 const dist = distributionFunction;
 
-export const distributionFunctions: Readonly<Record<string, FunctionImpl>> = {
+const registrations: Record<string, FunctionImpl> = {
   "NORM.DIST": dist(3, normalDist, true),
   NORMDIST: dist(3, normalDist, true),
   "NORM.INV": dist(3, normalInv),
@@ -688,3 +689,9 @@ export const distributionFunctions: Readonly<Record<string, FunctionImpl>> = {
   CHITEST: chisqTest,
   "BINOM.DIST.RANGE": binomRange,
 };
+
+// The factory's own count rule is wider than the table for the bounded beta forms;
+// a call past the table is refused here as well.
+export const distributionFunctions: Readonly<Record<string, FunctionImpl>> = Object.fromEntries(
+  Object.entries(registrations).map(([name, impl]): [string, FunctionImpl] => [name, (args, ctx) => (arityAllows(name, args.length) ? impl(args, ctx) : errorValues.VALUE)]),
+);
