@@ -197,6 +197,16 @@ describe("the table grid in the real window", () => {
     await peek.waitFor({ state: "detached" });
   });
 
+  it("makes an intake form of the first askable fields and publishes its link", async () => {
+    await page.getByTestId("make-form").click();
+    await page.getByTestId("toast").filter({ hasText: "Form link ready: /f/" }).waitFor();
+    const view = standin().docs.db.prepare("SELECT props_json FROM standin_doc_items WHERE doc_id = ? AND type = 'view'").get(docId) as { props_json: string };
+    const props = JSON.parse(view.props_json) as { name: string; form: { title: string; fields: { fieldId: string; required: boolean }[] } };
+    expect([props.name, props.form.title]).toEqual(["Intake form", "Intake form"]);
+    expect(props.form.fields.map((f) => [f.fieldId, f.required])).toEqual([["name", true], ["site", false], ["start", false], ["end", false]]);
+    expect(await page.getByTestId("make-form").getAttribute("data-forms")).toBe("1");
+  });
+
   it("makes a dashboard of the table and opens it", async () => {
     await page.getByTestId("dashboard-from-table").click();
     await page.locator('[data-testid="doc-screen"][data-kind="dashboard"]').waitFor();

@@ -1,16 +1,16 @@
 // A table document: its grid, with the actions that go to the service as
 // requests of their own (merging duplicates, a dashboard from the table).
-import { CalendarRange, LayoutDashboard, Merge, Share2, Table2 } from "lucide-react";
+import { CalendarRange, ClipboardList, LayoutDashboard, Merge, Share2, Table2 } from "lucide-react";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import type { DocItem, DocOp, DocSyncClient } from "../../../shared/object-docs/index.js";
-import { buildTableDoc, type CellConflict } from "../../../shared/tables/index.js";
+import { orderKeyBetween, type DocItem, type DocOp, type DocSyncClient } from "../../../shared/object-docs/index.js";
+import { buildTableDoc, INTAKE_FORM_TITLE, intakeFormView, type CellConflict } from "../../../shared/tables/index.js";
 import { docsRequestOf, openDocAddress, type DocsBridge } from "../docs/docs-bridge.js";
 import { Button, notify } from "../ui/index.js";
 import { ShareDialog } from "./ShareDialog.js";
 import { TableGridView } from "./TableGridView.js";
 import { TimelineView } from "./TimelineView.js";
 import { RecordPeek } from "./RecordPeek.js";
-import { dashboardFromTable, mergeDuplicates, tableDocRequest, type MergeProposal } from "./table-requests.js";
+import { dashboardFromTable, failureSentence, mergeDuplicates, tableDocRequest, updateFormLink, type FormLinkState, type MergeProposal } from "./table-requests.js";
 
 export function conflictNotice(report: CellConflict): string {
   return `${report.who} changed this cell to ${report.theirs} while you were editing.`;
@@ -64,6 +64,25 @@ export function TableScreen(props: { docId: string; items: readonly DocItem[]; c
     else notify.error(notice.text);
   };
 
+  const [formLinks, setFormLinks] = useState<ReadonlyMap<string, FormLinkState>>(new Map());
+  // A new form view of the first askable fields, published as a link.
+  const makeForm = async () => {
+    const viewId = `view_${crypto.randomUUID()}`;
+    const lastView = props.items.filter((i) => i.type === "view" && typeof i.props.order === "string").at(-1);
+    const changeId = client.mutate([{ op: "create", id: viewId, type: "view", props: { name: INTAKE_FORM_TITLE, kind: "form", order: orderKeyBetween((lastView?.props.order as string | undefined) ?? null, null), ...intakeFormView(table) } }]);
+    setBusy(true);
+    try {
+      if (changeId) await client.waitForPendingChange(changeId);
+      const { link, state } = await updateFormLink(docRequest, viewId, { enabled: true });
+      setFormLinks((links) => new Map(links).set(viewId, state));
+      notify.success(typeof link.url === "string" ? `Form link ready: ${link.url}` : "Form link ready.");
+    } catch (error) {
+      notify.error(failureSentence(error, "Couldn't publish this form."));
+    } finally {
+      setBusy(false);
+    }
+  };
+
   const dashboard = async () => {
     setBusy(true);
     const made = await dashboardFromTable(request, props.docId, null);
@@ -88,6 +107,9 @@ export function TableScreen(props: { docId: string; items: readonly DocItem[]; c
             {timeline ? "Grid" : "Timeline"}
           </Button>
         ) : null}
+        <Button variant="secondary" size="sm" icon={<ClipboardList size={15} />} disabled={busy || client.isReadOnly()} onClick={() => void makeForm()} data-testid="make-form" data-forms={formLinks.size}>
+          Make a form
+        </Button>
         <Button variant="secondary" size="sm" icon={<Share2 size={15} />} onClick={() => setSharing(true)} data-testid="share-table">
           Share
         </Button>
