@@ -3,6 +3,7 @@ import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { setParagraphPropertyChild } from "../text/property-children.js";
 import {
   applyRunCharacterStyle,
+  applyRunStyleWithSize,
   movePropertiesChange,
   restampAllDeletions,
   trackedParagraphEdit,
@@ -116,5 +117,22 @@ describe("restamps and new runs", () => {
     const run = XElement.parse(`<w:r xmlns:w="${W_URI}"><w:rPr><w:rStyle w:val="X"/></w:rPr><w:t>n</w:t></w:r>`);
     applyRunCharacterStyle(run, root.descendants(W.p)[0]!, offset);
     expect(strip(run.element(W.rPr))).toBe(expected);
+  });
+});
+
+describe("run properties with the resolved size", () => {
+  const styles = XElement.parse(
+    `<w:styles xmlns:w="${W_URI}"><w:docDefaults><w:rPrDefault><w:rPr><w:sz w:val="22"/></w:rPr></w:rPrDefault></w:docDefaults></w:styles>`,
+  );
+  // The defaults set only w:sz, so the complex-script size stays at 10 pt.
+  it("writes the size at the offset and carries a tracked change over, recording the sizes it added", () => {
+    const root = doc(
+      `<w:p><w:r><w:rPr><w:b/><w:rPrChange w:id="4" w:author="Bob" w:date="2020-01-01T00:00:00Z"><w:rPr><w:i/></w:rPr></w:rPrChange></w:rPr><w:t>abc</w:t></w:r></w:p>`,
+    );
+    const run = XElement.parse(`<w:r xmlns:w="${W_URI}"><w:t>n</w:t></w:r>`);
+    applyRunStyleWithSize(run, root.descendants(W.p)[0]!, 1, styles);
+    expect(strip(run.element(W.rPr))).toBe(
+      `<w:rPr><w:b/><w:sz w:val="22"/><w:szCs w:val="20"/><w:rPrChange w:id="4" w:author="Bob" w:date="2020-01-01T00:00:00Z"><w:rPr><w:i/><w:sz w:val="22"/><w:szCs w:val="20"/></w:rPr></w:rPrChange></w:rPr>`,
+    );
   });
 });

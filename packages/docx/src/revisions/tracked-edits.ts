@@ -1,8 +1,10 @@
 // The wrappers the facade's verbs run their edits in: with change tracking on they take
 // a snapshot of the properties first and record what changed afterwards, and they hand
 // the session's author, stamp and roots to the span edits.
-import { WordNames as W, XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import { setRunPropertyChild } from "../format/run-properties.js";
 import { setTablePropertyChild } from "../format/table-property-order.js";
+import { resolveRunProperties } from "../styles/effective-runs.js";
 import { paragraphPropertyRank, placeByRank, setCellPropertyChild } from "../text/property-children.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import {
@@ -211,4 +213,29 @@ export function applyCharacterStyleProps(run: XElement, source: XElement | null 
 
 export function applyRunCharacterStyle(run: XElement, paragraph: XElement, offset: number): XElement {
   return applyCharacterStyleProps(run, runPropertiesAt(paragraph, offset));
+}
+
+/**
+ * The character look at the offset with the resolved size written out; a tracked format
+ * change of the source is carried over, recording the sizes added as absent before.
+ */
+export function applyRunStyleWithSize(run: XElement, paragraph: XElement, offset: number, stylesRoot: XElement | null | undefined): XElement {
+  const source = runPropertiesAt(paragraph, offset);
+  applyCharacterStyleProps(run, source);
+  const effective = resolveRunProperties(stylesRoot, paragraph, run.element(W.rPr), null, null);
+  const rPr = ensureFirst(run, W.rPr);
+  const half = (pt: unknown) => (typeof pt === "number" && Number.isFinite(pt) ? String(Math.round(pt * 2)) : undefined);
+  const size = half(effective.sizePt);
+  const sizeCs = half(effective.sizeBidirectional) ?? size;
+  if (size !== undefined && !rPr.element(W.sz)) setRunPropertyChild(rPr, new XElement(W.sz, new XAttribute(W.val, size)));
+  if (sizeCs !== undefined && !rPr.element(W.szCs)) setRunPropertyChild(rPr, new XElement(W.szCs, new XAttribute(W.val, sizeCs)));
+  const change = source?.element(W.rPrChange);
+  if (change) {
+    const recorded = new XElement(W.rPr);
+    for (const child of rPr.elements()) if (child.name !== W.rPrChange && !source!.element(child.name)) setRunPropertyChild(recorded, new XElement(child));
+    for (const child of change.element(W.rPr)?.elements() ?? []) setRunPropertyChild(recorded, new XElement(child));
+    rPr.element(W.rPrChange)?.remove();
+    rPr.add(new XElement(W.rPrChange, change.attributes().filter((a) => !a.isNamespaceDeclaration).map((a) => new XAttribute(a)), recorded));
+  }
+  return run;
 }
