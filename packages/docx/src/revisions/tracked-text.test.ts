@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { markParagraphDeleted, markTrackedDeletion, replaceSpanUntracked, replaceTrackedSpan, runsForEdit } from "./tracked-text.js";
+import {
+  dropDeletionsUntracked,
+  markParagraphDeleted,
+  markTrackedDeletion,
+  replaceSpanUntracked,
+  replaceTrackedSpan,
+  runsForEdit,
+  unwrapInsertionWhenUntracked,
+} from "./tracked-text.js";
 
 const W_URI = W.namespace.uri;
 const stamp = "2024-01-02T03:04:05Z";
@@ -206,5 +214,48 @@ describe("untracked edits", () => {
     expect(kinds).toEqual(["ins", "r", "ins"]);
     expect(p.elements()[2]!.attribute(W.id)!.value).toBe("40");
     expect(paragraphVisibleText(p)).toBe("abZcd");
+  });
+});
+
+describe("tidying marks with tracking off", () => {
+  const bobDel = (id: number, text: string) => `<w:del w:id="${id}" w:author="Bob" w:date="${stamp}"><w:r><w:delText>${text}</w:delText></w:r></w:del>`;
+
+  // X stands at offset 2, Y at offset 3.
+  it.each([
+    [0, 4, ["X", "Y"]],
+    [1, 3, ["X"]],
+    [2, 4, ["Y"]],
+    [2, 3, []],
+  ])("drops the deletions strictly between %d and %d", (start, end, dropped) => {
+    const root = doc(`<w:p>${r("ab")}${bobDel(1, "X")}${r("c")}${bobDel(2, "Y")}${r("d")}</w:p>`);
+    const before = root.descendants(W.delText).map((t) => t.value);
+    dropDeletionsUntracked(first(root), start, end);
+    const after = root.descendants(W.delText).map((t) => t.value);
+    expect(before.filter((t) => !after.includes(t))).toEqual(dropped);
+  });
+
+  it.each([
+    ["the whole insertion", "new", true],
+    ["part of it", "ne", false],
+  ])("unwraps a pending insertion when the text is %s", (_, text, unwrapped) => {
+    const root = doc(`<w:p>${r("a")}<w:ins w:id="1" w:author="Bob" w:date="${stamp}">${r("new")}</w:ins></w:p>`);
+    expect(unwrapInsertionWhenUntracked(first(root), 1, text)).toBe(unwrapped);
+    expect(root.descendants(W.ins)).toHaveLength(unwrapped ? 0 : 1);
+    expect(paragraphVisibleText(first(root))).toBe("anew");
+  });
+});
+
+describe("tracked span formats", () => {
+  it("records bold over a span and leaves no change once it is turned off again", () => {
+    const root = doc(`<w:p><w:r><w:rPr><w:i/></w:rPr><w:t>abcd</w:t></w:r></w:p>`);
+    const p = first(root);
+    replaceTrackedSpan(p, 1, 3, "bc", { bold: true }, "Ann", stamp);
+    const changes = root.descendants(W.rPrChange);
+    expect(changes).toHaveLength(1);
+    expect(strip(changes[0]!.element(W.rPr)!)).toBe("<w:rPr><w:i/></w:rPr>");
+    replaceTrackedSpan(p, 1, 3, "bc", { bold: false }, "Ann", stamp);
+    expect(root.descendants(W.rPrChange)).toHaveLength(0);
+    expect(root.descendants(W.b)).toHaveLength(0);
+    expect(paragraphVisibleText(p)).toBe("abcd");
   });
 });
