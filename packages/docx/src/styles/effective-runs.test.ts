@@ -103,4 +103,20 @@ describe("run resolution", () => {
     const run = resolveRunProperties(styles(minorThemeNormal), paragraph(), null, readThemeFonts(theme("")), null);
     expect(run).toMatchObject({ font: "Aptos", sizePt: 11 });
   });
+
+  it("gives the same records with the caller's layer cache as without it", () => {
+    const layers = new Map();
+    const cases = [
+      [paragraph("Strong"), el(`<w:rPr><w:rStyle w:val="Red"/></w:rPr>`), null],
+      [paragraph(), el(`<w:rPr><w:rStyle w:val="Red"/></w:rPr>`), boldTable],
+      [paragraph(), null, boldTable],
+      [paragraph(), null, null],
+      [paragraph("Strong"), el(`<w:rPr><w:b w:val="0"/></w:rPr>`), boldTable],
+    ] as const;
+    for (let round = 0; round < 2; round++) {
+      for (const [p, rPr, table] of cases) {
+        expect(resolveRunProperties(boldStyles, p, rPr, null, table, { layers })).toEqual(resolveRunProperties(boldStyles, p, rPr, null, table));
+      }
+    }
+  });
 });

@@ -142,6 +142,11 @@ const toggleKeys = [
 export interface ResolveOptions {
   /** A prepared index of the styles part, so that resolving many runs reads the part once. */
   readonly index?: StyleIndex;
+  /**
+   * Records of the style layers already read, kept by the caller for one batch of runs
+   * over an unchanged styles part with the same theme fonts.
+   */
+  readonly layers?: Map<string, EffectiveRunProperties>;
 }
 
 export function resolveRunProperties(
@@ -156,26 +161,42 @@ export function resolveRunProperties(
   const fonts: ThemeFonts | undefined = !themeFonts?.minorLatin && !hasRunDefaults(stylesRoot)
     ? { ...defaultThemeFonts, ...themeFonts }
     : themeFonts ?? undefined;
-  let result: EffectiveRunProperties = { color: "000000", sizePt: 10, sizeBidirectional: 10 };
-  if (fonts) {
-    if (fonts.minorLatin) Object.assign(result, { font: fonts.minorLatin, nameAscii: fonts.minorLatin, nameOther: fonts.minorLatin });
-    if (fonts.minorEa) result.nameFarEast = fonts.minorEa;
-    result.nameBidirectional = fonts.minorCs ?? "Times New Roman";
-  }
-  result = overlayDefined(result, readStyleRunProperties(documentDefault(stylesRoot, "rPrDefault").element(W.rPr), fonts));
+  const layers = options.layers;
+  const cached = (key: string, make: () => EffectiveRunProperties) => {
+    if (!layers) return make();
+    let record = layers.get(key);
+    if (!record) layers.set(key, (record = make()));
+    return record;
+  };
+  let result = cached("defaults", () => {
+    const baseline: EffectiveRunProperties = { color: "000000", sizePt: 10, sizeBidirectional: 10 };
+    if (fonts) {
+      if (fonts.minorLatin) Object.assign(baseline, { font: fonts.minorLatin, nameAscii: fonts.minorLatin, nameOther: fonts.minorLatin });
+      if (fonts.minorEa) baseline.nameFarEast = fonts.minorEa;
+      baseline.nameBidirectional = fonts.minorCs ?? "Times New Roman";
+    }
+    return overlayDefined(baseline, readStyleRunProperties(documentDefault(stylesRoot, "rPrDefault").element(W.rPr), fonts));
+  });
 
   let tableLayer: EffectiveRunProperties = {};
   for (const element of table?.rPr ?? []) tableLayer = overlayDefined(tableLayer, readStyleRunProperties(element, fonts));
   result = overlayDefined(result, tableLayer);
 
-  const { byId, defaultParagraphId } = options.index ?? styleIndexOf(stylesRoot);
+  const index = options.index ?? styleIndexOf(stylesRoot);
+  const { byId, defaultParagraphId } = index;
   const pStyle = paragraphStyleIdOf(paragraph);
-  const paragraphIds = table?.unstyledRunSkipsNormal && pStyle === undefined ? [] : styleIdChain(byId, pStyle, defaultParagraphId);
-  let styled: EffectiveRunProperties = {};
-  for (const id of paragraphIds) styled = overlayDefined(styled, readStyleRunProperties(byId.get(id)?.element(W.rPr), fonts));
+  const skip = !!table?.unstyledRunSkipsNormal && pStyle === undefined;
+  const chainRecord = (ids: readonly string[], start: EffectiveRunProperties) => {
+    let record = start;
+    for (const id of ids) record = overlayDefined(record, readStyleRunProperties(byId.get(id)?.element(W.rPr), fonts));
+    return record;
+  };
+  const paragraphKey = skip ? "p" : `p:${pStyle ?? ""}`;
+  let styled = cached(paragraphKey, () => (skip ? {} : chainRecord(styleIdChain(byId, pStyle, defaultParagraphId), {})));
   const rStyle = rPr?.element(W.rStyle)?.attribute(W.val)?.value;
   if (rStyle !== undefined) {
-    for (const id of styleIdChain(byId, rStyle)) styled = overlayDefined(styled, readStyleRunProperties(byId.get(id)?.element(W.rPr), fonts));
+    const base = styled;
+    styled = cached(`${paragraphKey}\u0000c:${rStyle}`, () => chainRecord(styleIdChain(byId, rStyle), base));
   }
   result = overlayDefined(result, styled);
   for (const key of toggleKeys) {
