@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { setParagraphPropertyChild } from "../text/property-children.js";
+import { attachRevisionFloor } from "./revision-marks.js";
 import {
   applyRunCharacterStyle,
   applyRunStyleWithSize,
@@ -134,5 +135,25 @@ describe("run properties with the resolved size", () => {
     expect(strip(run.element(W.rPr))).toBe(
       `<w:rPr><w:b/><w:sz w:val="22"/><w:szCs w:val="20"/><w:rPrChange w:id="4" w:author="Bob" w:date="2020-01-01T00:00:00Z"><w:rPr><w:i/><w:sz w:val="22"/><w:szCs w:val="20"/></w:rPr></w:rPrChange></w:rPr>`,
     );
+  });
+});
+
+describe("ids over roots with a floor", () => {
+  it("keeps a table edit's ids and a later edit's ids apart", () => {
+    const root = doc(
+      `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="100"/></w:tblGrid><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl><w:p/>`,
+    );
+    let floor = 30;
+    const roots = attachRevisionFloor([root], () => floor++);
+    const ctx = { ...context(root), revisionRoots: () => roots };
+    const table = root.descendants(W.tbl)[0]!;
+    trackedTableEdit(ctx, table, () => {
+      table.element(W.tblPr)!.element(W.tblW)!.setAttributeValue(W.w, "500");
+      width(root.descendants(W.tc)[0]!, "300");
+    });
+    const p = root.elements(W.body)[0]!.elements(W.p)[0]!;
+    trackedParagraphEdit(ctx, p, () => p.addFirst(new XElement(W.pPr, new XElement(W.jc, new XAttribute(W.val, "center")))));
+    const ids = root.descendants().filter((e) => e.name.localName.endsWith("Change")).map((e) => e.attribute(W.id)!.value);
+    expect(ids).toEqual(["30", "31", "32"]);
   });
 });

@@ -13,7 +13,7 @@ import {
   trackParagraphPropertiesChange,
   trackSectionPropertiesChange,
 } from "./property-changes.js";
-import { mergeAdjacentRevisions, nextRevisionId, restampRevision, revisionAttributes, revisionStampText, type RevisionRoots } from "./revision-marks.js";
+import { mergeAdjacentRevisions, restampRevision, revisionIdCounter, revisionAttributes, revisionStampText, type RevisionRoots } from "./revision-marks.js";
 import { markTrackedDeletion, replaceTrackedSpan } from "./tracked-text.js";
 
 /** What the wrappers need of the session. */
@@ -102,12 +102,8 @@ function ensureFirst(parent: XElement, name: XName): XElement {
 
 export function recordTableChanges(table: XElement, before: TableSnapshot, author: string, date: Date | string, roots: RevisionRoots): void {
   const stamp = typeof date === "string" ? date : revisionStampText(date);
-  // One counter for the whole table, counted by hand.
-  let next: number | undefined;
-  const take = () => {
-    if (next === undefined) next = nextRevisionId(roots);
-    return next++;
-  };
+  // One counter for the whole table; over the session's roots every id comes from its floor.
+  const take = revisionIdCounter(roots);
   const same = (now: XElement | null, name: XName, without: readonly XName[], old: XElement) => filtered(now, name, without).toString() === old.toString();
   if (!same(table.element(W.tblPr), W.tblPr, [W.tblPrChange], before.tblPr)) {
     const tblPr = ensureFirst(table, W.tblPr);
