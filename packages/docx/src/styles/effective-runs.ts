@@ -105,7 +105,8 @@ const slots = [
 
 /** The run property record of the element plus its theme slot tokens, with faces when theme fonts are given. */
 export function readStyleRunProperties(rPr: XElement | null | undefined, fonts?: ThemeFonts | null): EffectiveRunProperties {
-  const out: EffectiveRunProperties = { ...readRunFormat(rPr) };
+  // readRunFormat hands out a fresh record, so it is extended in place.
+  const out = readRunFormat(rPr) as EffectiveRunProperties;
   const rFonts = rPr?.element(W.rFonts);
   if (!rFonts) return out;
   const faces: Record<string, string | undefined> = {};
@@ -180,7 +181,7 @@ export function resolveRunProperties(
 
   let tableLayer: EffectiveRunProperties = {};
   for (const element of table?.rPr ?? []) tableLayer = overlayDefined(tableLayer, readStyleRunProperties(element, fonts));
-  result = overlayDefined(result, tableLayer);
+  if (table) result = overlayDefined(result, tableLayer);
 
   const index = options.index ?? styleIndexOf(stylesRoot);
   const { byId, defaultParagraphId } = index;
