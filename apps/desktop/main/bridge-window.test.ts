@@ -10,6 +10,7 @@ import type { TaskEvent } from "../shared/task-events/index.js";
 import { appendTaskEvents, insertConversation, listTaskEvents } from "./store/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
 
 let base: string;
 let workspace: WorkspaceHandle;
@@ -24,16 +25,6 @@ type PageScope = {
 };
 
 /** Puts a folder on the Desk through the window's own chooser and opens it as a workstream. */
-async function addFolderOnDesk(page: Page, folder: string): Promise<void> {
-  await page.getByRole("button", { name: "Add to Desk" }).click();
-  const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
-  await chooser.getByLabel("Folder path").fill(folder);
-  await chooser.getByRole("button", { name: "Choose this folder" }).click();
-  await chooser.waitFor({ state: "detached" });
-  await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
-  await page.getByTestId("workstream-screen").waitFor();
-}
-
 /** Addresses the window handed to the system's opener. */
 const opened: string[] = [];
 
@@ -48,6 +39,7 @@ beforeAll(async () => {
   mkdirSync(folder);
   writeFileSync(path.join(folder, "notes.txt"), "Quarterly numbers are up.\n");
   await addFolderOnDesk(page, folder);
+  await openFolderWorkstream(page, folder);
   await page.getByTestId("workstream-screen").getByRole("button", { name: "Back" }).click();
   await page.getByLabel("What should the agent do?").waitFor();
   const workstreams = (await page.evaluate(() => (globalThis as unknown as PageScope).corvane.listWorkstreams!())) as { id: string }[];

@@ -9,6 +9,7 @@ import type { TaskEvent } from "../shared/task-events/index.js";
 import { listTaskEvents, listTasks } from "./store/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
 
 let base: string;
 let folder: string;
@@ -17,16 +18,6 @@ let page: Page;
 let screen: Locator;
 
 /** Puts a folder on the Desk through the window's own chooser and opens it as a workstream. */
-async function addFolderOnDesk(page: Page, folder: string): Promise<void> {
-  await page.getByRole("button", { name: "Add to Desk" }).click();
-  const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
-  await chooser.getByLabel("Folder path").fill(folder);
-  await chooser.getByRole("button", { name: "Choose this folder" }).click();
-  await chooser.waitFor({ state: "detached" });
-  await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
-  await page.getByTestId("workstream-screen").waitFor();
-}
-
 beforeAll(async () => {
   base = testBaseFolder("composer-window");
   workspace = await startTestWorkspace(base);
@@ -37,6 +28,7 @@ beforeAll(async () => {
   writeFileSync(path.join(folder, "notes.txt"), "Quarterly numbers are up.\n");
   writeFileSync(path.join(base, "secret.txt"), "not for sharing\n");
   await addFolderOnDesk(page, folder);
+  await openFolderWorkstream(page, folder);
   screen = page.getByTestId("workstream-screen");
   await screen.waitFor();
 }, 90_000);

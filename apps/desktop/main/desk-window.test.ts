@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { listDeskFolders } from "./store/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { addFolderOnDesk } from "./test-support/window-steps.js";
 
 let base: string;
 let workspace: WorkspaceHandle;
@@ -41,11 +42,7 @@ const tileOrder = () => page.getByTestId("desk-folder").evaluateAll((tiles) => t
 const tile = (folder: string) => page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`);
 
 async function chooseInWindow(folder: string): Promise<void> {
-  await page.getByRole("button", { name: "Add to Desk" }).click();
-  const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
-  await chooser.getByLabel("Folder path").fill(folder);
-  await chooser.getByRole("button", { name: "Choose this folder" }).click();
-  await chooser.waitFor({ state: "detached" });
+  await addFolderOnDesk(page, folder);
   await tile(folder).waitFor();
 }
 

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
 
 let base: string;
 let workspace: WorkspaceHandle;
@@ -15,8 +16,7 @@ let folder: string;
 const standin = () => workspace.session.connection.embedded!;
 
 async function openWorkstream(): Promise<void> {
-  await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
-  await page.getByTestId("workstream-screen").waitFor();
+  await openFolderWorkstream(page, folder);
 }
 
 beforeAll(async () => {
@@ -26,11 +26,7 @@ beforeAll(async () => {
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   await page.getByRole("button", { name: "Use a development account" }).click();
-  await page.getByRole("button", { name: "Add to Desk" }).click();
-  const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
-  await chooser.getByLabel("Folder path").fill(folder);
-  await chooser.getByRole("button", { name: "Choose this folder" }).click();
-  await chooser.waitFor({ state: "detached" });
+  await addFolderOnDesk(page, folder);
   await openWorkstream();
 }, 120_000);
 

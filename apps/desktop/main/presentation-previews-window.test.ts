@@ -13,6 +13,7 @@ import { buildDeck, shape } from "../shared/test-support/presentation-deck.js";
 import { appendTaskEvents, insertConversation, listWorkstreams } from "./store/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
 
 // The page's own globals, inside the callbacks that run in the window.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -52,8 +53,7 @@ function seedFiles(): string[] {
 }
 
 async function openWorkstream(): Promise<void> {
-  await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
-  await page.getByTestId("workstream-screen").waitFor();
+  await openFolderWorkstream(page, folder);
 }
 
 beforeAll(async () => {
@@ -68,11 +68,7 @@ beforeAll(async () => {
     if (!url.startsWith(APP) && !url.startsWith("data:") && !url.startsWith("blob:") && !url.startsWith("about:")) outsideRequests.push(url);
   });
   await page.getByRole("button", { name: "Use a development account" }).click();
-  await page.getByRole("button", { name: "Add to Desk" }).click();
-  const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
-  await chooser.getByLabel("Folder path").fill(folder);
-  await chooser.getByRole("button", { name: "Choose this folder" }).click();
-  await chooser.waitFor({ state: "detached" });
+  await addFolderOnDesk(page, folder);
   await openWorkstream();
   const store = workspace.store()!;
   const project = listWorkstreams(store).find((w) => w.folderPath === folder)!;

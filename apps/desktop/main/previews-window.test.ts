@@ -10,6 +10,7 @@ import { appendTaskEvents, insertConversation, listWorkstreams } from "./store/i
 import { makePdf } from "./test-support/pdf-file.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
 
 const shared = new URL("../../../../shared/", import.meta.url);
 const templates = new URL("../assets/templates/", import.meta.url);
@@ -80,8 +81,7 @@ function seedFiles(): string[] {
 }
 
 async function openWorkstream(): Promise<void> {
-  await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
-  await page.getByTestId("workstream-screen").waitFor();
+  await openFolderWorkstream(page, folder);
 }
 
 beforeAll(async () => {
@@ -95,11 +95,7 @@ beforeAll(async () => {
     if (!request.url().startsWith("https://app.tessaline.invalid/") && !request.url().startsWith("data:") && !request.url().startsWith("blob:")) outsideRequests.push(request.url());
   });
   await page.getByRole("button", { name: "Use a development account" }).click();
-  await page.getByRole("button", { name: "Add to Desk" }).click();
-  const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
-  await chooser.getByLabel("Folder path").fill(folder);
-  await chooser.getByRole("button", { name: "Choose this folder" }).click();
-  await chooser.waitFor({ state: "detached" });
+  await addFolderOnDesk(page, folder);
   await openWorkstream();
   // A finished task whose agent wrote the files.
   const store = workspace.store()!;

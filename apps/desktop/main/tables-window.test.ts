@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { orderKeysBetween } from "../shared/object-docs/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
+import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
 
 let base: string;
 let workspace: WorkspaceHandle;
@@ -28,13 +29,8 @@ beforeAll(async () => {
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   await page.getByRole("button", { name: "Use a development account" }).click();
-  await page.getByRole("button", { name: "Add to Desk" }).click();
-  const chooser = page.getByRole("dialog", { name: "Choose a folder for your Desk" });
-  await chooser.getByLabel("Folder path").fill(folder);
-  await chooser.getByRole("button", { name: "Choose this folder" }).click();
-  await chooser.waitFor({ state: "detached" });
-  await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
-  await page.getByTestId("workstream-screen").waitFor();
+  await addFolderOnDesk(page, folder);
+  await openFolderWorkstream(page, folder);
   await page.getByTestId("new-doc").click();
   await page.getByTestId("new-doc-dialog").getByTestId("new-kind-table").click();
   await page.getByTestId("new-doc-draft").click();
