@@ -59,9 +59,9 @@ export { toArray };
 /** visit(value, fromArea); returning false stops the walk. */
 export type ArgVisitor = (value: PlainValue, fromArea: boolean) => boolean | void;
 
-function walkArray(arr: ArrayValue, visit: ArgVisitor): boolean {
+function walkArray(arr: ArrayValue, visit: ArgVisitor, keepEmpty = false): boolean {
   for (const v of arr.data) {
-    if (v === null) continue;
+    if (v === null && !keepEmpty) continue;
     if (visit(v, true) === false) return false;
   }
   return true;
@@ -69,10 +69,10 @@ function walkArray(arr: ArrayValue, visit: ArgVisitor): boolean {
 
 /**
  * Every value of every argument in order: references and arrays cell by cell
- * (their empty cells are left out), other values once. Non-strict mode shows a
- * multi-area reference as one #VALUE!.
+ * (their empty cells are left out unless `keepEmpty`), other values once.
+ * Non-strict mode shows a multi-area reference as one #VALUE!.
  */
-export function forEachArgValue(args: readonly FormulaNode[], ctx: EvalContext, visit: ArgVisitor, strict = true): void {
+export function forEachArgValue(args: readonly FormulaNode[], ctx: EvalContext, visit: ArgVisitor, strict = true, keepEmpty = false): void {
   for (const node of args) {
     if (node.kind === "missing") continue;
     if (ctx.array && !ctx.intersect && hasVectorForm(node)) {
@@ -82,7 +82,7 @@ export function forEachArgValue(args: readonly FormulaNode[], ctx: EvalContext, 
         const n = vector.rows * vector.cols;
         for (let i = 0; i < n; i++) {
           const e = vector.at(i);
-          if (e !== null && visit(e, true) === false) return;
+          if ((e !== null || keepEmpty) && visit(e, true) === false) return;
         }
         continue;
       }
@@ -95,9 +95,9 @@ export function forEachArgValue(args: readonly FormulaNode[], ctx: EvalContext, 
         if (visit(errorValues.VALUE, false) === false) return;
         continue;
       }
-      for (const area of v.areas) if (!walkArray(toArray(area, ctx.source), visit)) return;
+      for (const area of v.areas) if (!walkArray(toArray(area, ctx.source), visit, keepEmpty)) return;
     } else if (v instanceof ReferenceValue || v instanceof ArrayValue) {
-      if (!walkArray(toArray(v, ctx.source), visit)) return;
+      if (!walkArray(toArray(v, ctx.source), visit, keepEmpty)) return;
     } else if (v instanceof LambdaValue) {
       if (visit(errorValues.CALC, false) === false) return;
     } else if (visit(v, false) === false) return;

@@ -93,6 +93,28 @@ describe("complex numbers", () => {
       ['IMSIN("1e400")', "#NUM!"],
     ]);
   });
+
+  it("keeps tiny cotangents finite and reads empty cells of a product as 0", () => {
+    check([
+      ['IMCOT("1e-16")', "10000000000000000"],
+      ['IMCOT("1e-20j")', "-100000000000000000000j"],
+      ['IMCOT("1e-22")', "1E+22"],
+      ['IMCOT("-1e-18+1e-18i")', "-500000000000000000-500000000000000000i"],
+      ['IMCOT("1")', "0.642092615934331"],
+    ]);
+    const cells = new SheetCells().set(0, "A1", 7).set(0, "A3", "2+i");
+    check(
+      [
+        ["IMPRODUCT(A1,B1)", "0"],
+        ["IMPRODUCT(B1,C1)", "0"],
+        ["IMPRODUCT(A1:A3)", "0"],
+        ["IMPRODUCT(A1,A3)", "14+7i"],
+        ["IMSUM(A1:A3)", "9+i"],
+        ['IMPRODUCT(B1,"1+i","2+j")', "#VALUE!"],
+      ],
+      cells,
+    );
+  });
 });
 
 describe("Bessel functions", () => {

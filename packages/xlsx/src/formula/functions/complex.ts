@@ -137,7 +137,8 @@ const UNARY: Record<string, (a: number, b: number) => Parts | FormulaError> = {
     return t === 0 ? errorValues.NUM : [Math.sin(2 * a) / t, Math.sinh(2 * b) / t];
   },
   IMCOT: (a, b) => {
-    const t = Math.cosh(2 * b) - Math.cos(2 * a);
+    // cosh 2b - cos 2a written without the cancellation that makes it 0 for tiny arguments.
+    const t = 2 * (Math.sinh(b) ** 2 + Math.sin(a) ** 2);
     return t === 0 ? errorValues.NUM : [Math.sin(2 * a) / t, -Math.sinh(2 * b) / t];
   },
   IMSEC: (a, b) => reciprocal(cos(a, b)),
@@ -178,7 +179,7 @@ function binary(fn: (z: ComplexValue, w: ComplexValue) => Parts | FormulaError):
   });
 }
 
-/** IMSUM and IMPRODUCT: every value of every argument folded in order. */
+/** IMSUM and IMPRODUCT: every value of every argument folded in order, an empty cell as 0. */
 function fold(start: Parts, step: (acc: Parts, z: ComplexValue) => Parts): FunctionImpl {
   return (args, ctx) => {
     if (args.length < 1 || args.length > 255) return errorValues.VALUE;
@@ -199,7 +200,7 @@ function fold(start: Parts, step: (acc: Parts, z: ComplexValue) => Parts): Funct
       suffix = s;
       acc = step(acc, z);
       return true;
-    });
+    }, true, true);
     return failure ?? formatComplex(acc[0], acc[1], suffix);
   };
 }
