@@ -139,7 +139,20 @@ const knownDifferences: Record<string, string> = {
   "sheetjs-formula_stress_test.xlsx Text!B21": "saved by Excel for Mac, whose CODE uses the Mac Roman code page",
   "sheetjs-formula_stress_test.xlsx Text!B15": "open: TEXT with a \"yyyy-mm-dd\" code gives \"e07-07\"",
   "ironcalc-TIME_HOUR_MINUTE_SECOND.xlsx Sheet1!D5": "open: TIME does not truncate fractional arguments",
-  "ironcalc-TIME_HOUR_MINUTE_SECOND.xlsx Sheet1!D6": "open: TIME does not truncate fractional arguments",
+  "ironcalc-TIME_HOUR_MINUTE_SECOND.xlsx Sheet1!D6": "open: TIME does not truncate fractional arguments",  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!B56": "only a text criteria header names a field: a logical or number header makes a computed column",
+  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!C56": "only a text criteria header names a field: a logical or number header makes a computed column",
+  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!B58": "only a text criteria header names a field: a logical or number header makes a computed column",
+  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!C58": "only a text criteria header names a field: a logical or number header makes a computed column",
+  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DPRODUCT!B56": "only a text criteria header names a field: a logical or number header makes a computed column",
+  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DPRODUCT!B58": "only a text criteria header names a field: a logical or number header makes a computed column",
+  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!B57": "a field text names the column whose header is that text, not a logical header that reads alike",
+  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!C57": "a field text names the column whose header is that text, not a logical header that reads alike",
+  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DPRODUCT!B57": "a field text names the column whose header is that text, not a logical header that reads alike",
+  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!B67": "a field text names the column whose header is that text, not a logical header that reads alike",
+  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!B65": "a field text names text headers only, not a number header",
+  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!C65": "a field text names text headers only, not a number header",
+  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!B66": "a logical field names no column: #VALUE!",
+  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!C66": "a logical field names no column: #VALUE!",
 };
 
 /** Functions whose value depends on the moment or on what the cell source cannot tell. */
