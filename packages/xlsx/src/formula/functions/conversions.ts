@@ -66,6 +66,7 @@ const dollar: FunctionImpl = lifted((args, ctx) => {
   const decimals = Math.trunc(decimalsIn);
   if (decimals > 127) return errorValues.VALUE;
   const rounded = roundHalfAway(number, Math.max(decimals, -308));
+  if (!Number.isFinite(rounded)) return errorValues.NUM;
   const code = decimals > 0 ? `$#,##0.${"0".repeat(decimals)}` : "$#,##0";
   const shown = formatNumber(rounded, `${code};(${code})`, { date1904: ctx.source.date1904 === true });
   return shown.text.split("\u0001").join("");

@@ -25,6 +25,8 @@ const table: [string, Shown][] = [
   ['NETWORKDAYS.INTL(44197,44200,"0000021")', "#NUM!"],
   ['NETWORKDAYS("x",44200)', "#VALUE!"],
   ["NETWORKDAYS(1/0,NA())", "#DIV/0!"],
+  ["NETWORKDAYS(-1E308,2)", "#NUM!"],
+  ["NETWORKDAYS(2,1E15)", "#NUM!"],
   ["WORKDAY(44197,1)", 44200],
   ["WORKDAY(44200,-1)", 44197],
   ["WORKDAY(44197,1,44200)", 44201],

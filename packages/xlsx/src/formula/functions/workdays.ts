@@ -69,6 +69,8 @@ function networkDays(intl: boolean): FunctionImpl {
     if (end instanceof FormulaError) return end;
     const calendar = readCalendar(args, ctx, intl);
     if (calendar instanceof FormulaError) return calendar;
+    // Days outside the calendar's range are no dates; refusing them keeps the count bounded.
+    if (Math.min(start, end) < 0 || Math.max(start, end) >= 2958466) return errorValues.NUM;
     return countWorkdays(start, end, calendar);
   };
 }
@@ -145,7 +147,7 @@ export function isoWeek(serial: number): number {
 }
 
 const weeknum: FunctionImpl = lifted((args, ctx) =>
-  numericFunction(
+  !countIn(args, 1, 2) ? errorValues.VALUE : numericFunction(
     args,
     ctx,
     2,
