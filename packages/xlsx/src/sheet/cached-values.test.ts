@@ -18,6 +18,7 @@ import {
   type PlainValue,
 } from "../formula/index.js";
 import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
+import { corpusByDesign } from "../test-support/corpus-by-design.js";
 import { parseA1Range } from "./a1-range.js";
 import { CellKind } from "./cell-store.js";
 import type { SheetModel } from "./sheet-scan.js";
@@ -137,22 +138,6 @@ const byDesign: [RegExp, string][] = [
 const knownDifferences: Record<string, string> = {
   "sheetjs-formula_stress_test.xlsx Text!B20": "saved by Excel for Mac, whose CHAR uses the Mac Roman code page",
   "sheetjs-formula_stress_test.xlsx Text!B21": "saved by Excel for Mac, whose CODE uses the Mac Roman code page",
-  "sheetjs-formula_stress_test.xlsx Text!B15": "open: TEXT with a \"yyyy-mm-dd\" code gives \"e07-07\"",
-  "ironcalc-TIME_HOUR_MINUTE_SECOND.xlsx Sheet1!D5": "open: TIME does not truncate fractional arguments",
-  "ironcalc-TIME_HOUR_MINUTE_SECOND.xlsx Sheet1!D6": "open: TIME does not truncate fractional arguments",  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!B56": "only a text criteria header names a field: a logical or number header makes a computed column",
-  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!C56": "only a text criteria header names a field: a logical or number header makes a computed column",
-  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!B58": "only a text criteria header names a field: a logical or number header makes a computed column",
-  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!C58": "only a text criteria header names a field: a logical or number header makes a computed column",
-  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DPRODUCT!B56": "only a text criteria header names a field: a logical or number header makes a computed column",
-  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DPRODUCT!B58": "only a text criteria header names a field: a logical or number header makes a computed column",
-  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!B57": "a field text names the column whose header is that text, not a logical header that reads alike",
-  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!C57": "a field text names the column whose header is that text, not a logical header that reads alike",
-  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DPRODUCT!B57": "a field text names the column whose header is that text, not a logical header that reads alike",
-  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!B67": "a field text names the column whose header is that text, not a logical header that reads alike",
-  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!B65": "a field text names text headers only, not a number header",
-  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!C65": "a field text names text headers only, not a number header",
-  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!B66": "a logical field names no column: #VALUE!",
-  "ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx DCOUNT_DCOUNTA!C66": "a logical field names no column: #VALUE!",
 };
 
 /** Functions whose value depends on the moment or on what the cell source cannot tell. */
@@ -185,7 +170,7 @@ function checkWorkbook(file: string): { checked: number; intersected: number; fa
       const cached = source.value(kind, value);
       checked++;
       const where = `${names[sheet]}!${a1CellText(row, col)}`;
-      if (!same(got, cached) && !knownDifferences[`${file} ${where}`]) failures.push(`${file} ${where} =${record.text}: ${show(got)} for ${show(cached)}`);
+      if (!same(got, cached) && !knownDifferences[`${file} ${where}`] && !corpusByDesign(file, sheet, row, col)) failures.push(`${file} ${where} =${record.text}: ${show(got)} for ${show(cached)}`);
       // The cells whose cached value only intersection gives: broadcast, they would differ.
       if (mode === "legacy" && !same(firstValue(evaluateAt(ast, source, sheet, row, col, "dynamic")), cached)) intersected++;
     });
