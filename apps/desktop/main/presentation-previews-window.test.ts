@@ -10,10 +10,9 @@ import { readZip } from "@tessaline/ooxml";
 import type { Frame, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildDeck, shape } from "../shared/test-support/presentation-deck.js";
-import { appendTaskEvents, insertConversation, listWorkstreams } from "./store/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
-import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
+import { addFolderOnDesk, closePreview as closeFilePreview, openFolderWorkstream, openPreview as openWrittenFile, openTaskThatWroteFiles } from "./test-support/window-steps.js";
 
 // The page's own globals, inside the callbacks that run in the window.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -70,34 +69,14 @@ beforeAll(async () => {
   await page.getByRole("button", { name: "Use a development account" }).click();
   await addFolderOnDesk(page, folder);
   await openWorkstream();
-  const store = workspace.store()!;
-  const project = listWorkstreams(store).find((w) => w.folderPath === folder)!;
-  insertConversation(store, { id: "conv-decks", task_id: "task-decks", project_id: project.id, status: "completed", title: "Deck files", prompt: "Make the decks" });
-  const at = new Date().toISOString();
-  appendTaskEvents(
-    store,
-    "conv-decks",
-    [{ type: "user_message", taskId: "task-decks", timestamp: at, content: "Make the decks" }, ...names.map((name) => ({ type: "file_changed", taskId: "task-decks", timestamp: at, path: file(name), change: "created" }))].map((event) => ({ event })),
-  );
-  await page.reload();
-  await openWorkstream();
-  await page.locator(".ws-task-item", { hasText: "Deck files" }).click();
-  await page.locator('[data-testid="file-card"]').first().waitFor();
+  // A finished task whose agent wrote the files.
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-decks", title: "Deck files", prompt: "Make the decks" }, names.map(file));
 }, 180_000);
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
-async function openPreview(name: string): Promise<Locator> {
-  await page.locator(`[data-testid="file-card"][data-path="${file(name)}"]`).getByRole("button", { name: "Open" }).click();
-  const panel = page.getByTestId("preview-panel");
-  await panel.waitFor();
-  return panel;
-}
-
-async function closePreview(): Promise<void> {
-  await page.getByTestId("preview-panel").getByRole("button", { name: "Close" }).click();
-  await page.getByTestId("preview-panel").waitFor({ state: "detached" });
-}
+const openPreview = (name: string): Promise<Locator> => openWrittenFile(page, file(name));
+const closePreview = (): Promise<void> => closeFilePreview(page);
 
 describe("presentation previews in the window", () => {
   it("draws a template deck's slides and thumbnails at once, then shows the converted rendering", async () => {

@@ -6,11 +6,10 @@ import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appendTaskEvents, insertConversation, listWorkstreams } from "./store/index.js";
 import { makePdf } from "./test-support/pdf-file.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
-import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
+import { addFolderOnDesk, closePreview as closeFilePreview, openFolderWorkstream, openPreview as openWrittenFile, openTaskThatWroteFiles } from "./test-support/window-steps.js";
 
 const shared = new URL("../../../../shared/", import.meta.url);
 const templates = new URL("../assets/templates/", import.meta.url);
@@ -98,34 +97,13 @@ beforeAll(async () => {
   await addFolderOnDesk(page, folder);
   await openWorkstream();
   // A finished task whose agent wrote the files.
-  const store = workspace.store()!;
-  const project = listWorkstreams(store).find((w) => w.folderPath === folder)!;
-  insertConversation(store, { id: "conv-previews", task_id: "task-previews", project_id: project.id, status: "completed", title: "Board pack files", prompt: "Make the board pack" });
-  const at = new Date().toISOString();
-  appendTaskEvents(
-    store,
-    "conv-previews",
-    [{ type: "user_message", taskId: "task-previews", timestamp: at, content: "Make the board pack" }, ...names.map((name) => ({ type: "file_changed", taskId: "task-previews", timestamp: at, path: file(name), change: "created" }))].map((event) => ({ event })),
-  );
-  await page.reload();
-  await openWorkstream();
-  await page.locator(".ws-task-item", { hasText: "Board pack files" }).click();
-  await page.locator('[data-testid="file-card"]').first().waitFor();
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-previews", title: "Board pack files", prompt: "Make the board pack" }, names.map(file));
 }, 120_000);
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
-async function openPreview(name: string): Promise<Locator> {
-  await page.locator(`[data-testid="file-card"][data-path="${file(name)}"]`).getByRole("button", { name: "Open" }).click();
-  const panel = page.getByTestId("preview-panel");
-  await panel.waitFor();
-  return panel;
-}
-
-async function closePreview(): Promise<void> {
-  await page.getByTestId("preview-panel").getByRole("button", { name: "Close" }).click();
-  await page.getByTestId("preview-panel").waitFor({ state: "detached" });
-}
+const openPreview = (name: string): Promise<Locator> => openWrittenFile(page, file(name));
+const closePreview = (): Promise<void> => closeFilePreview(page);
 
 function previewFrame(): FrameLocator {
   return page.frameLocator('[data-testid="html-preview-frame"]');

@@ -1,6 +1,8 @@
 // Steps the window tests take as a user would: a folder put on the Desk
 // through the window's own chooser, and its workstream opened.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
+import { appendTaskEvents, insertConversation, listWorkstreams } from "../store/index.js";
+import type { WorkspaceHandle } from "../workspace.js";
 
 export async function addFolderOnDesk(page: Page, folder: string): Promise<void> {
   await page.getByRole("button", { name: "Add to Desk" }).click();
@@ -13,4 +15,44 @@ export async function addFolderOnDesk(page: Page, folder: string): Promise<void>
 export async function openFolderWorkstream(page: Page, folder: string): Promise<void> {
   await page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`).dblclick();
   await page.getByTestId("workstream-screen").waitFor();
+}
+
+/**
+ * A finished task of the folder's workstream whose agent wrote `paths`, stored
+ * directly and then opened in the window, with its file cards shown.
+ */
+export async function openTaskThatWroteFiles(
+  workspace: WorkspaceHandle,
+  folder: string,
+  task: { id: string; title: string; prompt: string },
+  paths: readonly string[],
+): Promise<void> {
+  const page = workspace.page;
+  const store = workspace.store()!;
+  const project = listWorkstreams(store).find((w) => w.folderPath === folder)!;
+  const conversation = `conv-${task.id}`;
+  insertConversation(store, { id: conversation, task_id: task.id, project_id: project.id, status: "completed", title: task.title, prompt: task.prompt });
+  const at = new Date().toISOString();
+  const events = [
+    { type: "user_message", taskId: task.id, timestamp: at, content: task.prompt },
+    ...paths.map((path) => ({ type: "file_changed", taskId: task.id, timestamp: at, path, change: "created" })),
+  ];
+  appendTaskEvents(store, conversation, events.map((event) => ({ event })));
+  await page.reload();
+  await openFolderWorkstream(page, folder);
+  await page.locator(".ws-task-item", { hasText: task.title }).click();
+  await page.locator('[data-testid="file-card"]').first().waitFor();
+}
+
+/** Opens a written file's preview from its card. */
+export async function openPreview(page: Page, filePath: string): Promise<Locator> {
+  await page.locator(`[data-testid="file-card"][data-path="${filePath}"]`).getByRole("button", { name: "Open" }).click();
+  const panel = page.getByTestId("preview-panel");
+  await panel.waitFor();
+  return panel;
+}
+
+export async function closePreview(page: Page): Promise<void> {
+  await page.getByTestId("preview-panel").getByRole("button", { name: "Close" }).click();
+  await page.getByTestId("preview-panel").waitFor({ state: "detached" });
 }
