@@ -69,14 +69,7 @@ export function Transcript(props: TranscriptProps) {
               event={row.event}
               eventKey={row.eventKey}
               isRunning={props.running}
-              connectorResolutions={transcript.connectorResolutions}
-              webPermissionResolutions={transcript.webPermissionResolutions}
-              actionableConsentRequestIds={transcript.actionableConsentRequestIds}
-              resolvedRequestIds={transcript.resolvedRequestIds}
-              project={props.workstream}
-              fileChangeMarks={transcript.fileChangeMarks}
-              onResolveWebPermission={props.onAnswer}
-              onResolveConnectorPermission={props.onAnswer}
+              {...askProps(transcript, props.workstream, props.onAnswer)}
               onShare={props.onShare}
               {...(props.onPreviewFile ? { onPreviewFile: props.onPreviewFile } : {})}
               {...(props.onTryAgain && row.key === transcript.rows.at(-1)?.key ? { onTryAgain: props.onTryAgain } : {})}
@@ -87,6 +80,20 @@ export function Transcript(props: TranscriptProps) {
       )}
     </ol>
   );
+}
+
+// What every row needs of the derived transcript to draw and answer its asks.
+function askProps(transcript: DerivedTranscript, project: Pick<Workstream, "folderPath">, onAnswer: (requestId: string, decision: string) => Promise<boolean>) {
+  return {
+    connectorResolutions: transcript.connectorResolutions,
+    webPermissionResolutions: transcript.webPermissionResolutions,
+    actionableConsentRequestIds: transcript.actionableConsentRequestIds,
+    resolvedRequestIds: transcript.resolvedRequestIds,
+    project,
+    fileChangeMarks: transcript.fileChangeMarks,
+    onResolveWebPermission: onAnswer,
+    onResolveConnectorPermission: onAnswer,
+  };
 }
 
 /**
@@ -108,14 +115,7 @@ export function AskDock(props: { transcript: DerivedTranscript; running: boolean
               event={row.event}
               eventKey={row.eventKey}
               isRunning={props.running}
-              connectorResolutions={transcript.connectorResolutions}
-              webPermissionResolutions={transcript.webPermissionResolutions}
-              actionableConsentRequestIds={transcript.actionableConsentRequestIds}
-              resolvedRequestIds={transcript.resolvedRequestIds}
-              project={props.workstream}
-              fileChangeMarks={transcript.fileChangeMarks}
-              onResolveWebPermission={props.onAnswer}
-              onResolveConnectorPermission={props.onAnswer}
+              {...askProps(transcript, props.workstream, props.onAnswer)}
             />
           </div>
         ) : null,
