@@ -30,3 +30,29 @@ export function runSides(caseUrl, rounds) {
   }
   return sides;
 }
+
+/**
+ * Times `project` and `baseline` in turn, in this process, for a warm-up round
+ * and `rounds` more; gives the timings of the counted rounds and the last results.
+ */
+export function interleavedRounds(rounds, project, baseline) {
+  const time = (run) => {
+    globalThis.gc?.();
+    const started = performance.now();
+    const result = run();
+    return { ms: performance.now() - started, result };
+  };
+  const ours = [];
+  const base = [];
+  let results = [];
+  for (let round = 0; round <= rounds; round++) {
+    const a = time(project);
+    const b = time(baseline);
+    results = [a.result, b.result];
+    if (round > 0) {
+      ours.push(a.ms);
+      base.push(b.ms);
+    }
+  }
+  return { ours, base, results };
+}

@@ -2,6 +2,7 @@
 // styles, table styles and a theme, against a floor that reads each run's own w:rPr.
 import { DrawingNames, WordNames as W, XDocument, XElement } from "@tessaline/ooxml";
 import { documentThemeFonts, readRunFormat, resolveRunProperties, styleIndexOf, tableStyleContextOf } from "@tessaline/docx";
+import { interleavedRounds, median } from "../sides.mjs";
 
 const PARAGRAPHS = 100_000;
 const ROUNDS = 7;
@@ -69,31 +70,12 @@ function floor() {
   return bold;
 }
 
-function time(run) {
-  globalThis.gc?.();
-  const started = performance.now();
-  const result = run();
-  return { ms: performance.now() - started, result };
-}
-
-const ours = [];
-const base = [];
-let results;
-for (let round = 0; round <= ROUNDS; round++) {
-  const a = time(project);
-  const b = time(floor);
-  results = [a.result, b.result];
-  if (round > 0) {
-    ours.push(a.ms);
-    base.push(b.ms);
-  }
-}
+const { ours, base, results: results } = interleavedRounds(ROUNDS, project, floor);
 // Styles make more runs bold than their own properties do.
 if (!(results[0] > results[1] && results[1] > 0)) {
   console.error(`bench effective-runs: unexpected bold counts ${results}`);
   process.exit(1);
 }
-const median = (values) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
 const ratio = median(ours.map((ms, i) => ms / base[i]));
 console.log(`bench effective-runs: ratio ${ratio.toFixed(3)}`);
 console.log(`  document: ${paragraphs.length} paragraphs (headings, character styles, direct formatting, styled tables); bold runs ${results[0]} effective, ${results[1]} direct`);

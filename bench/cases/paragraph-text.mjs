@@ -3,6 +3,7 @@
 // the w:t values of each paragraph.
 import { WordNames as W, XDocument } from "@tessaline/ooxml";
 import { paragraphTextPieces } from "@tessaline/docx";
+import { interleavedRounds, median } from "../sides.mjs";
 
 const PARAGRAPHS = 100_000;
 const ROUNDS = 9;
@@ -55,31 +56,12 @@ function floor() {
   return length;
 }
 
-function time(run) {
-  globalThis.gc?.();
-  const started = performance.now();
-  const result = run();
-  return { ms: performance.now() - started, result };
-}
-
-const ours = [];
-const base = [];
-let lengths;
-for (let round = 0; round <= ROUNDS; round++) {
-  const a = time(project);
-  const b = time(floor);
-  lengths = [a.result, b.result];
-  if (round > 0) {
-    ours.push(a.ms);
-    base.push(b.ms);
-  }
-}
+const { ours, base, results: lengths } = interleavedRounds(ROUNDS, project, floor);
 // The floor also joins field instructions; the pieces count tabs and breaks instead.
 if (!(lengths[0] > 0 && lengths[1] > 0)) {
   console.error("bench paragraph-text: no text was read.");
   process.exit(1);
 }
-const median = (values) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
 const ratio = median(ours.map((ms, i) => ms / base[i]));
 console.log(`bench paragraph-text: ratio ${ratio.toFixed(3)}`);
 console.log(`  body: ${PARAGRAPHS} paragraphs (runs, tabs and breaks, complex fields, links); visible text ${lengths[0]} characters, floor ${lengths[1]}`);
