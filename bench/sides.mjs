@@ -2,6 +2,9 @@
 // case's project and baseline sides in processes of their own, alternating
 // which goes first, so each side's peak memory and warm-up are its own.
 import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** The median of numbers, or of one numeric field of records. */
@@ -55,4 +58,28 @@ export function interleavedRounds(rounds, project, baseline) {
     }
   }
   return { ours, base, results };
+}
+
+/**
+ * Peak memory of one open, free of the generator's: when this process was
+ * started as `caseFile --open-once FILE` it opens FILE with `open`, prints the
+ * cell count and peak RSS and exits; otherwise it writes `bytes` to a
+ * temporary file, runs the case that way and gives `{ cells, rss }`.
+ */
+export function oneOpenInOwnProcess(caseUrl, open, bytes) {
+  if (process.argv[2] === "--open-once") {
+    const cells = open(new Uint8Array(readFileSync(process.argv[3])));
+    console.log(JSON.stringify({ cells, rss: process.resourceUsage().maxRSS / 1024 }));
+    process.exit(0);
+  }
+  const folder = mkdtempSync(path.join(tmpdir(), "bench-open-"));
+  try {
+    const file = path.join(folder, "book.xlsx");
+    writeFileSync(file, bytes());
+    const run = spawnSync(process.execPath, [fileURLToPath(caseUrl), "--open-once", file], { encoding: "utf8" });
+    if (run.status !== 0) throw new Error(run.stderr);
+    return JSON.parse(run.stdout);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }

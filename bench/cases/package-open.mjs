@@ -1,14 +1,9 @@
 // Opening the generated 1,000,000-cell workbook as an editable package and
 // loading every sheet model, against XLSX.read of the xlsx package.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import XLSX from "xlsx";
 import { WorkbookPackage } from "@tessaline/xlsx";
 import { COLS, ROWS, generatedWorkbook } from "../generated-workbook.mjs";
-import { median } from "../sides.mjs";
+import { median, oneOpenInOwnProcess } from "../sides.mjs";
 
 const ROUNDS = 7;
 
@@ -26,25 +21,6 @@ function baseline(bytes) {
   return cells;
 }
 
-if (process.argv[2] === "--open-once") {
-  const cells = project(new Uint8Array(readFileSync(process.argv[3])));
-  console.log(JSON.stringify({ cells, rss: process.resourceUsage().maxRSS / 1024 }));
-  process.exit(0);
-}
-
-function openInOwnProcess(bytes) {
-  const folder = mkdtempSync(path.join(tmpdir(), "package-open-"));
-  try {
-    const file = path.join(folder, "book.xlsx");
-    writeFileSync(file, bytes);
-    const run = spawnSync(process.execPath, [fileURLToPath(import.meta.url), "--open-once", file], { encoding: "utf8" });
-    if (run.status !== 0) throw new Error(run.stderr);
-    return JSON.parse(run.stdout);
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
-
 function time(run, bytes) {
   globalThis.gc?.();
   const started = performance.now();
@@ -52,8 +28,9 @@ function time(run, bytes) {
   return { ms: performance.now() - started, result };
 }
 
-const bytes = generatedWorkbook();
-const alone = openInOwnProcess(bytes);
+// One open in a process of its own, for its peak memory free of the generator's.
+let bytes;
+const alone = oneOpenInOwnProcess(import.meta.url, project, () => (bytes = generatedWorkbook()));
 const ours = [];
 const theirs = [];
 for (let round = 0; round <= ROUNDS; round++) {

@@ -1,15 +1,11 @@
 // Opening a generated workbook of 1,000,000 cells (100,000 rows by 10
 // columns, numbers and shared strings) and scanning every sheet, against
 // bare unzipping plus saxes tokenising of the same sheet part.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { unzipSync } from "fflate";
 import { SaxesParser } from "saxes";
 import { ZipArchive } from "@tessaline/ooxml";
 import { WorkbookSheets } from "@tessaline/xlsx";
+import { oneOpenInOwnProcess } from "../sides.mjs";
 
 const ROWS = 100_000;
 const COLS = 10;
@@ -83,29 +79,9 @@ function time(run, bytes) {
   return { ms: performance.now() - started, result };
 }
 
-// In its own process the case opens the package file named after the flag
-// once and reports its peak memory, free of the generator's.
-if (process.argv[2] === "--open-once") {
-  const cells = openWithProject(new Uint8Array(readFileSync(process.argv[3])));
-  console.log(JSON.stringify({ cells, rss: process.resourceUsage().maxRSS / 1024 }));
-  process.exit(0);
-}
-
-function openInOwnProcess(bytes) {
-  const folder = mkdtempSync(path.join(tmpdir(), "workbook-open-"));
-  try {
-    const file = path.join(folder, "book.xlsx");
-    writeFileSync(file, bytes);
-    const run = spawnSync(process.execPath, [fileURLToPath(import.meta.url), "--open-once", file], { encoding: "utf8" });
-    if (run.status !== 0) throw new Error(run.stderr);
-    return JSON.parse(run.stdout);
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
-
-const bytes = workbookPackage();
-const alone = openInOwnProcess(bytes);
+// One open in a process of its own, for its peak memory free of the generator's.
+let bytes;
+const alone = oneOpenInOwnProcess(import.meta.url, openWithProject, () => (bytes = workbookPackage()));
 const project = [];
 const floor = [];
 for (let round = 0; round <= ROUNDS; round++) {
