@@ -32,4 +32,16 @@ export { findContainingRoot, hostPlatform, pathBelow, pathRulesFor, type HostPla
 export type { SaveDialogFilter, SaveDialogOptions } from "./save-image.js";
 export { validateAttachmentSource } from "./source.js";
 export { workstreamInboxFolder, workstreamRootsResolver, type WorkstreamRootsSource } from "./workstream-roots.js";
-export { openFileInRoots, placeInRoots, readHead, RootPathError, statInRoot, type OpenedRootFile, type RootPathFailure, type RootPlace } from "./root-files.js";
+export {
+  openFileInRoots,
+  openWalkedFile,
+  OpenWalkedError,
+  placeInRoots,
+  readHead,
+  RootPathError,
+  statInRoot,
+  type OpenedRootFile,
+  type OpenFailure,
+  type RootPathFailure,
+  type RootPlace,
+} from "./root-files.js";

@@ -39,8 +39,7 @@ function field(request: unknown, name: string): unknown {
 
 async function readWhole(handle: FileHandle, size: number): Promise<Uint8Array> {
   if (size > IMAGE_SIZE_LIMIT) throw new AttachmentError(ATTACHMENT_MESSAGES.imageTooLarge);
-  const bytes = await readHead(handle, size);
-  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return readHead(handle, size);
 }
 
 async function readAttached(target: string): Promise<Uint8Array> {

@@ -3,18 +3,14 @@
 // from a descriptor opened without following one whose identity and size are
 // checked again after opening.
 
-import { constants, type Stats } from "node:fs";
-import { open, type FileHandle } from "node:fs/promises";
-import { locateInRoots, statBelowRoot } from "../attachments/root-walk.js";
-import { AttachmentError } from "../attachments/errors.js";
+import type { Stats } from "node:fs";
+import type { FileHandle } from "node:fs/promises";
 import type { PathRules } from "../attachments/path-rules.js";
-import { errorCode, missingFileMessage, PREVIEW_MESSAGES, PreviewError } from "./errors.js";
+import { openWalkedFile, OpenWalkedError, placeInRoots, readHead, RootPathError, statInRoot, type OpenFailure, type RootPlace } from "../attachments/root-files.js";
+import { missingFileMessage, PREVIEW_MESSAGES, PreviewError } from "./errors.js";
 
 /** The largest file a preview reads: 256 MiB. */
 export const WORKSPACE_FILE_LIMIT = 268_435_456;
-
-// Windows has no O_NOFOLLOW; the walk from the root stands there alone.
-const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 
 export interface PreviewTargetRequest {
   workspacePath?: unknown;
@@ -51,21 +47,32 @@ export async function resolvePreviewTarget(rootsOf: RootsOfWorkspace, request: u
   if (!usableText(given)) throw new PreviewError(PREVIEW_MESSAGES.badPath);
   const roots = await rootsOf(rules.path.resolve(workspacePath));
   if (!roots || roots.length === 0) throw new PreviewError(PREVIEW_MESSAGES.workstreamNotFound);
-  const target = rules.path.resolve(workspacePath, given);
-  const located = await locateInRoots(roots, target, rules);
-  if (!located || located.below.length === 0) throw new PreviewError(PREVIEW_MESSAGES.outsideWorkstream);
-  let stats: Stats;
+  const missing = missingFileMessage(rules.path.basename(rules.path.resolve(workspacePath, given)));
+  let place: RootPlace;
+  let stats: Stats | null;
   try {
-    stats = await statBelowRoot(located.root, located.below, rules);
+    place = await placeInRoots(roots, rules.path.resolve(workspacePath, given), rules);
+    if (place.below.length === 0) throw new RootPathError("outside");
+    stats = await statInRoot(place, rules);
   } catch (error) {
-    if (error instanceof AttachmentError) throw new PreviewError(PREVIEW_MESSAGES.link);
-    const code = errorCode(error);
-    if (code === "ENOENT" || code === "ENOTDIR") throw new PreviewError(missingFileMessage(rules.path.basename(target)));
+    if (!(error instanceof RootPathError)) throw error;
+    if (error.reason === "outside") throw new PreviewError(PREVIEW_MESSAGES.outsideWorkstream);
+    if (error.reason === "link") throw new PreviewError(PREVIEW_MESSAGES.link);
+    if (error.reason === "missing") throw new PreviewError(missing);
     throw new PreviewError(PREVIEW_MESSAGES.unreadable);
   }
+  if (!stats) throw new PreviewError(missing);
   if (!stats.isFile()) throw new PreviewError(PREVIEW_MESSAGES.notAFile);
-  return { path: target, stats };
+  return { path: place.target, stats };
 }
+
+const PREVIEW_MESSAGE_OF_OPEN: Record<OpenFailure, string> = {
+  link: PREVIEW_MESSAGES.link,
+  vanished: PREVIEW_MESSAGES.changed,
+  swapped: PREVIEW_MESSAGES.changed,
+  "not-file": PREVIEW_MESSAGES.notAFile,
+  unreadable: PREVIEW_MESSAGES.unreadable,
+};
 
 /**
  * Opens the checked file without following a link and makes sure the
@@ -73,37 +80,18 @@ export async function resolvePreviewTarget(rootsOf: RootsOfWorkspace, request: u
  * The caller closes the handle.
  */
 export async function openCheckedFile(target: CheckedTarget, limit: number = WORKSPACE_FILE_LIMIT): Promise<{ handle: FileHandle; size: number }> {
-  let handle: FileHandle;
+  let opened: { handle: FileHandle; stats: Stats };
   try {
-    handle = await open(target.path, constants.O_RDONLY | NO_FOLLOW);
+    opened = await openWalkedFile(target.path, target.stats);
   } catch (error) {
-    const code = errorCode(error);
-    if (code === "ELOOP" || code === "EMLINK") throw new PreviewError(PREVIEW_MESSAGES.link);
-    if (code === "ENOENT" || code === "ENOTDIR") throw new PreviewError(PREVIEW_MESSAGES.changed);
-    throw new PreviewError(PREVIEW_MESSAGES.unreadable);
-  }
-  try {
-    const stats = await handle.stat();
-    if (!stats.isFile()) throw new PreviewError(PREVIEW_MESSAGES.notAFile);
-    if (stats.dev !== target.stats.dev || stats.ino !== target.stats.ino) throw new PreviewError(PREVIEW_MESSAGES.changed);
-    if (stats.size > limit) throw new PreviewError(PREVIEW_MESSAGES.tooLarge);
-    return { handle, size: stats.size };
-  } catch (error) {
-    await handle.close();
+    if (error instanceof OpenWalkedError) throw new PreviewError(PREVIEW_MESSAGE_OF_OPEN[error.reason]);
     throw error;
   }
-}
-
-/** Reads the whole of an open file, never more than `size` bytes (a file that grows meanwhile is cut there). */
-export async function readOpenFile(handle: FileHandle, size: number): Promise<Uint8Array> {
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  while (offset < size) {
-    const { bytesRead } = await handle.read(bytes, offset, size - offset, offset);
-    if (bytesRead === 0) break;
-    offset += bytesRead;
+  if (opened.stats.size > limit) {
+    await opened.handle.close();
+    throw new PreviewError(PREVIEW_MESSAGES.tooLarge);
   }
-  return offset === size ? bytes : bytes.subarray(0, offset);
+  return { handle: opened.handle, size: opened.stats.size };
 }
 
 export interface WorkspaceFile {
@@ -116,7 +104,7 @@ export async function readWorkspaceFile(rootsOf: RootsOfWorkspace, request: unkn
   const target = await resolvePreviewTarget(rootsOf, request, rules);
   const { handle, size } = await openCheckedFile(target);
   try {
-    return { path: target.path, bytes: await readOpenFile(handle, size) };
+    return { path: target.path, bytes: await readHead(handle, size) };
   } catch (error) {
     if (error instanceof PreviewError) throw error;
     throw new PreviewError(PREVIEW_MESSAGES.unreadable);
