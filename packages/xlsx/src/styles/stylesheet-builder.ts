@@ -123,6 +123,11 @@ export class StylesheetBuilder {
     return this.#fontRecord(this.#itemOf(style, "fonts"));
   }
 
+  /** The font at a position of `fonts`; a position past the list reads as an empty font. */
+  fontAt(id: number): FontRecord {
+    return this.#fontRecord(this.#items("fonts")[id]);
+  }
+
   /** The font of the Normal style (builtin id 0, else the first named style). */
   normalFont(): FontRecord {
     const normal = this.#items("cellStyles").find((s) => attr(s, "builtinId") === "0");
