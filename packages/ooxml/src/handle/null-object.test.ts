@@ -27,6 +27,26 @@ describe("null objects", () => {
   });
 
   it.each([
+    ["a property", (n: Record<string, unknown>) => n.name],
+    ["a method", (n: Record<string, unknown>) => (n.getRange as () => unknown)()],
+    ["its serialised record", (n: Record<string, unknown>) => JSON.stringify(n)],
+    ["its conversion to text", (n: Record<string, unknown>) => `${String(n)}`],
+    ["a write", (n: Record<string, unknown>) => (n.name = "x")],
+  ])("refuses %s with the check-first message", (label, use) => {
+    const n = makeNullObject("named item") as unknown as Record<string, unknown>;
+    expect(() => use(n)).toThrow(label === "a write" ? TypeError : "The named item is a null object; check isNullObject before using it");
+  });
+
+  it("reads then as absent, so awaiting it gives the null object back", async () => {
+    const n = makeNullObject("worksheet");
+    expect((n as unknown as { then?: unknown }).then).toBeUndefined();
+    expect("then" in n).toBe(false);
+    const awaited = await Promise.resolve(n);
+    expect(awaited === n).toBe(true);
+    expect(awaited.isNullObject).toBe(true);
+  });
+
+  it.each([
     ["undefined", undefined],
     ["null", null],
   ])("orNullObject of %s gives a null object of the kind", (_label, value) => {

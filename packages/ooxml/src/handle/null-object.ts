@@ -1,6 +1,6 @@
 // Null objects: what an `...OrNullObject` member hands out when it finds nothing.
 // A null object has exactly one member, `isNullObject` (true), inherits nothing
-// and is sealed; the missing kind is remembered for the message readers give.
+// and is sealed; any other read fails with a message naming the missing kind.
 
 const nullKinds = new WeakMap<object, string>();
 
@@ -12,12 +12,25 @@ const TYPE_TAG = "OfficeJSNullObject";
 
 /** A new null object standing for a missing item of the kind. Never fails. */
 export function makeNullObject(kind: string): NullObject {
-  const handle = Object.create(null) as object;
-  Object.defineProperty(handle, "isNullObject", { value: true, enumerable: true, writable: false, configurable: false });
+  const noun = String(kind);
+  const target = Object.create(null) as object;
+  Object.defineProperty(target, "isNullObject", { value: true, enumerable: true, writable: false, configurable: false });
   // The type tag is what the object reports when described; a symbol keeps it from being a member.
-  Object.defineProperty(handle, Symbol.toStringTag, { value: TYPE_TAG, enumerable: false, writable: false, configurable: false });
-  nullKinds.set(handle, String(kind));
-  return Object.seal(handle) as NullObject;
+  Object.defineProperty(target, Symbol.toStringTag, { value: TYPE_TAG, enumerable: false, writable: false, configurable: false });
+  Object.seal(target);
+  const handle = new Proxy(target, {
+    get(_target, key) {
+      if (key === "isNullObject") return true;
+      if (key === Symbol.toStringTag) return TYPE_TAG;
+      // A caller probing whether a result is awaitable must not trip the failure below.
+      if (key === "then") return undefined;
+      // Other symbols are the platform's own probes (inspection, iteration); conversion to text is a use.
+      if (typeof key === "symbol" && key !== Symbol.toPrimitive) return undefined;
+      throw new Error(`The ${noun} is a null object; check isNullObject before using it`);
+    },
+  });
+  nullKinds.set(handle, noun);
+  return handle as NullObject;
 }
 
 /** The kind noun a null object was made for, or undefined for anything else. */
