@@ -21,6 +21,16 @@ export interface IterationOptions {
 }
 
 const ITERATION_KEYS = ["enabled", "count", "delta"];
+
+/** Calculation modes by the `calcMode` text of `calcPr`; "auto" is the default and is not written. */
+const CALC_MODES: ReadonlyMap<string, string> = new Map([
+  ["auto", "Automatic"],
+  ["autoNoTable", "AutomaticExceptTables"],
+  ["manual", "Manual"],
+]);
+
+/** The version of this calculation engine: the `calcId` it writes into new workbooks. */
+export const CALCULATION_ENGINE_VERSION = 191029;
 const DEFAULT_COUNT = 100;
 const DEFAULT_DELTA = 0.001;
 
@@ -127,6 +137,29 @@ export abstract class CalcSession extends WorkbookEditor {
       state.markAllDirty();
       state.recalc();
     }
+  }
+
+  /** "Automatic", "AutomaticExceptTables" or "Manual", from `calcMode` of `calcPr`. */
+  get calculationMode(): string {
+    const xml = this.workbookPartText();
+    const tag = calcPrTag(xml);
+    let mode = "auto";
+    if (tag) {
+      scanAttributes(xml, tag.start, tag.end, (n, v) => {
+        if (n === "calcMode") mode = v;
+      });
+    }
+    return CALC_MODES.get(mode) ?? "Automatic";
+  }
+
+  setCalculationMode(mode: string): void {
+    const stored = [...CALC_MODES].find(([, name]) => name === mode)?.[0];
+    if (stored === undefined) throw new RangeError(`"${String(mode)}" is not a calculation mode; use Automatic, AutomaticExceptTables or Manual`);
+    if (stored === "auto" && !calcPrTag(this.workbookPartText())) return;
+    let xml = withCalcPr(this.workbookPartText());
+    const tag = calcPrTag(xml)!;
+    xml = xml.slice(0, tag.start) + setTagAttribute(xml.slice(tag.start, tag.end), "calcMode", stored === "auto" ? undefined : stored) + xml.slice(tag.end);
+    this.setPart(this.workbookPart, xml);
   }
 
   /** Reads the workbook part again after sheets were re-ordered or removed, keeping the loaded models of the remaining sheets. */

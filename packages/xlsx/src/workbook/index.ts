@@ -3,5 +3,5 @@ export { WorkbookEditor, validateSheetName, nextId, type WorksheetDefinition, ty
 export { WorkbookPackage, CustomFunctionSession, type WorkbookSnapshot, type SheetSnapshot } from "./workbook-package.js";
 export { SheetView, type SheetViewHost } from "./sheet-view.js";
 export { ChangeLog, type ChangeEntry, type ChangeListener } from "./change-log.js";
-export { CalcSession, type IterationOptions } from "../calc/calc-session.js";
+export { CalcSession, CALCULATION_ENGINE_VERSION, type IterationOptions } from "../calc/calc-session.js";
 export { BookContext } from "./book-context.js";
