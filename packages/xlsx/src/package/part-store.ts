@@ -1,5 +1,6 @@
 import { ZipArchive, ZipEntry, decodeXmlBytes, readZipOrFail } from "@tessaline/ooxml";
 import { escapeXml, lastClosingTag, scanAttributes, startTags, decodeEntities } from "./markup.js";
+import { entryBytes } from "./entry-inflate.js";
 import { WorkbookOpenError, damagedPart } from "./open-error.js";
 import { isSafePartName, relativePartTarget, relsPartName, relsSourcePart, resolvePartTarget } from "./part-names.js";
 
@@ -64,7 +65,7 @@ export class PartStore {
     if (!(held instanceof ZipEntry)) return held;
     let data: Uint8Array;
     try {
-      data = held.bytes();
+      data = entryBytes(held);
     } catch (error) {
       throw damagedPart(name, error);
     }

@@ -1,0 +1,54 @@
+// The content of a ZIP entry through the platform's own inflater where there
+// is one (Node's zlib, several times faster than the pure-JS codec); the
+// window has none and keeps the archive's own codec. Either way the output is
+// held to the directory's size and CRC.
+import { DAMAGED, ZipEntry, crc32 } from "@tessaline/ooxml";
+
+interface PlatformZlib {
+  inflateRawSync(data: Uint8Array, options: { maxOutputLength: number }): Uint8Array;
+  crc32?(data: Uint8Array): number;
+}
+
+const DEFLATED = 8;
+
+function platformZlib(): PlatformZlib | undefined {
+  const node = (globalThis as { process?: { getBuiltinModule?: (name: string) => unknown } }).process;
+  try {
+    return node?.getBuiltinModule?.("node:zlib") as PlatformZlib | undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let zlib: PlatformZlib | undefined | null = null;
+
+/** Whether entries inflate through the platform's codec (tests read it). */
+export function platformInflater(): boolean {
+  if (zlib === null) zlib = platformZlib();
+  return zlib !== undefined;
+}
+
+/** The platform codec can be set aside, so both paths can be checked against each other. */
+export function usePlatformInflater(on: boolean): void {
+  zlib = on ? platformZlib() : undefined;
+}
+
+/**
+ * The uncompressed content of an entry as a new array. Content that inflates
+ * to another size than the directory's, or whose CRC-32 differs, fails with
+ * "This file is damaged and can't be opened.".
+ */
+export function entryBytes(entry: ZipEntry): Uint8Array {
+  if (!platformInflater() || entry.method !== DEFLATED) return entry.bytes();
+  let out: Uint8Array;
+  try {
+    // One byte past the declared size is enough to tell a stream that runs on.
+    out = zlib!.inflateRawSync(entry.compressed, { maxOutputLength: entry.size + 1 });
+  } catch {
+    throw new Error(DAMAGED);
+  }
+  if (out.length !== entry.size) throw new Error(DAMAGED);
+  const crc = zlib!.crc32 ? zlib!.crc32(out) >>> 0 : crc32(out);
+  if (crc !== entry.crc >>> 0) throw new Error(DAMAGED);
+  return new Uint8Array(out.buffer, out.byteOffset, out.length);
+}
