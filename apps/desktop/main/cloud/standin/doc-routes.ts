@@ -56,7 +56,7 @@ CREATE TABLE IF NOT EXISTS standin_page_assets (
   PRIMARY KEY (page_id, asset_id)
 );`;
 
-export const STANDIN_DOC_KINDS: readonly string[] = ["table", "dashboard", "diagram"];
+export const STANDIN_DOC_KINDS: readonly string[] = ["table", "dashboard", "diagram", "memory"];
 const MAX_OPS = 1000;
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -179,6 +179,15 @@ export class StandinDocs {
 
   putPageAsset(pageId: string, assetId: string, bytes: Uint8Array, contentType: string | null): void {
     this.db.prepare("INSERT OR REPLACE INTO standin_page_assets (page_id, asset_id, content_type, bytes) VALUES (?, ?, ?, ?)").run(pageId, assetId, contentType, Buffer.from(bytes));
+  }
+
+  /** Makes a document for a user, as the service does for a folder's memory; answers its id. */
+  createDoc(userId: string, kind: string, projectId: string | null, title: string): string {
+    return this.#create(userId, { kind, project_id: projectId, title }).id;
+  }
+
+  items(docId: string): DocItem[] {
+    return [...this.#items(docId).values()];
   }
 
   docIds(): string[] {

@@ -129,6 +129,8 @@ class Refusal extends Error {
 }
 
 export class StandinDrives {
+  /** Told of each new session input once it is stored, so the session's agent can answer. */
+  onSessionInput?: (userId: string, sessionId: string, body: unknown) => void;
   #hold: UploadHold = null;
   #dropDownloads = 0;
   readonly #storage: string;
@@ -441,6 +443,7 @@ export class StandinDrives {
     const id = `inp_${randomUUID()}`;
     const created = iso(Date.now());
     this.db.prepare("INSERT INTO standin_session_inputs (id, session_id, user_id, client_input_id, body_json, created_at) VALUES (?, ?, ?, ?, ?, ?)").run(id, sessionId, userId, clientInputId, JSON.stringify(req.body), created);
+    this.onSessionInput?.(userId, sessionId, req.body);
     return { input: { id, session_id: sessionId, client_input_id: clientInputId, status: "queued", created_at: created } };
   }
 

@@ -11,11 +11,13 @@ import { StandinService } from "./service.js";
 import { publishPrivacyNotice, publishTerms } from "./agreement-routes.js";
 import { StandinDrives } from "./drive-routes.js";
 import { StandinDocs } from "./doc-routes.js";
+import { StandinSessions } from "./session-routes.js";
 
 export { FaultSwitch } from "./faults.js";
 export type { FaultOptions } from "./faults.js";
 export { StandinDrives, standinDrivePath, type UploadHold } from "./drive-routes.js";
 export { StandinDocs, STANDIN_DOC_KINDS, type WrittenChange } from "./doc-routes.js";
+export { StandinSessions, STANDIN_CHAT_REPLY, STANDIN_REVIEW_REPLY, standinFolderReply, type SessionOptions } from "./session-routes.js";
 
 export interface StandinOptions {
   /** The service's SQLite file; an in-memory database when left out. */
@@ -36,6 +38,8 @@ export interface StandinCloud {
   drives: StandinDrives;
   /** Object documents: changes written as others, and the open change streams. */
   docs: StandinDocs;
+  /** Cloud sessions, folder memory and automations. */
+  sessions: StandinSessions;
   /** Ends every session at once, as if they had all run out. */
   expireSessions(): void;
   /** Puts a new version of the terms in force. */
@@ -52,7 +56,9 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
   const storage = options.storageFolder ?? temporaryStorage ?? path.join(path.dirname(options.dbPath!), "drive-storage");
   const drives = new StandinDrives(db, storage);
   const docs = new StandinDocs(db);
-  const service = new StandinService(db, faults, options.key, drives, docs);
+  const sessions = new StandinSessions(db, docs);
+  drives.onSessionInput = (userId, sessionId, body) => sessions.onInput(userId, sessionId, body);
+  const service = new StandinService(db, faults, options.key, drives, docs, sessions);
   const server = createServer((req, res) => {
     void service.handle(req, res);
   });
@@ -71,6 +77,7 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
     faults,
     drives,
     docs,
+    sessions,
     expireSessions: () => service.expireSessions(),
     publishTerms: (version) => publishTerms(db, version),
     publishPrivacyNotice: (version) => publishPrivacyNotice(db, version),
@@ -78,6 +85,7 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
       if (closed) return;
       closed = true;
       docs.cutStreams();
+      sessions.cutStreams();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       db.close();

@@ -14,6 +14,7 @@ import { fileLinkRoutes } from "./file-link-routes.js";
 import type { FaultSwitch } from "./faults.js";
 import { STANDIN_STORAGE_PREFIX, type StandinDrives } from "./drive-routes.js";
 import type { StandinDocs } from "./doc-routes.js";
+import type { StandinSessions } from "./session-routes.js";
 
 export const STANDIN_SESSION_COOKIE = "corvane_session";
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -69,6 +70,7 @@ export class StandinService {
     key?: string,
     readonly drives?: StandinDrives,
     readonly docs?: StandinDocs,
+    readonly sessions?: StandinSessions,
   ) {
     this.#key = key ? Buffer.from(key) : null;
     this.#route("POST", "/auth/browser/attempts", (req) => this.#registerAttempt(req));
@@ -85,7 +87,7 @@ export class StandinService {
     for (const extra of extraStandinRoutes) {
       this.#route(extra.method, extra.path, (req, res) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }));
     }
-    for (const extra of [...connectorRoutes, ...feedbackRoutes, ...fileLinkRoutes, ...(drives?.routes() ?? []), ...(docs?.routes() ?? [])]) {
+    for (const extra of [...connectorRoutes, ...feedbackRoutes, ...fileLinkRoutes, ...(drives?.routes() ?? []), ...(docs?.routes() ?? []), ...(sessions?.routes() ?? [])]) {
       this.#routeParams(extra.method, extra.pattern, (req, res, params) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }, params));
     }
   }
