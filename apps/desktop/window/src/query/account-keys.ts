@@ -15,6 +15,7 @@ export const ACCOUNT_SCOPED_FAMILIES = [
   ["custom-connectors"],
   ["file-links"],
   ["cloud-sessions"],
+  ["cloud"],
   ["cloud-drive"],
   ["documents"],
   ["pages"],
