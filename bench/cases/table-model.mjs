@@ -1,6 +1,7 @@
-// Building a table of 50,000 row items and sorting it by a text field with
-// compareCellValues (through sortTableRows), against sorting plain arrays of the same values with one
-// Intl.Collator in the same run.
+// Building a table of 50,000 row items and sorting it by a text field in the
+// order of compareCellValues (through sortTableRows, which keys ASCII texts by
+// the collator's weights and meets the collator only for the others), against
+// sorting plain arrays of the same values with one Intl.Collator in the same run.
 import { performance } from "node:perf_hooks";
 import { buildTableDoc, sortTableRows } from "../../apps/desktop/dist/shared/tables/index.js";
 import { orderKeysBetween } from "../../apps/desktop/dist/shared/object-docs/index.js";

@@ -1,8 +1,9 @@
 // Tables: the loaded model, value rules, view decisions, forms and notes.
 export {
   buildTableDoc, compareCellValues, defaultColumnWidth, displayText, findDuplicateRow, formatDateLabel, inferColumnType, isEmptyValue, isNumericField,
-  normalizeUrlKey, parseNumberText, readsAsDate, readTableField, readTableRow, readTableSettings, rowKey, safeLinkHref, sortTableRows,
+  normalizeUrlKey, parseNumberText, readsAsDate, readTableField, readTableRow, readTableSettings, rowKey, safeLinkHref,
 } from "./table-model.js";
+export { asciiCollationKeys, sortTableRows } from "./table-sort.js";
 export type { TableDoc, TableDocField, TableDocRow, TableDocSettings, TableFieldType, TableItem } from "./table-model.js";
 export {
   cellConflict, dayNumber, dayValue, draggedDays, duplicateRowOps, finishTimelineDrag, handleRecordPeekKey, MAX_COLUMN_WIDTH, MIN_COLUMN_WIDTH, movedCell,

@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { TableDocField, TableItem } from "./table-model.js";
 import {
   buildTableDoc, compareCellValues, defaultColumnWidth, findDuplicateRow, formatDateLabel, inferColumnType, isNumericField, normalizeUrlKey,
-  parseNumberText, readTableRow, readTableSettings, safeLinkHref, sortTableRows,
+  isEmptyValue, isOrderKey, parseNumberText, readTableRow, readTableSettings, safeLinkHref,
 } from "./table-model.js";
+import { asciiCollationKeys, sortTableRows } from "./table-sort.js";
+import { checkOrderKey } from "../object-docs/index.js";
 
 const field = (over: Partial<TableDocField> & { type: string }): TableDocField => ({
   id: "f",
@@ -70,6 +72,27 @@ describe("buildTableDoc", () => {
     expect(table.settings.keyFieldIds).toEqual(["f1"]);
     expect(defaultColumnWidth(table.fieldsById.get("f2")!)).toBe(180);
   });
+  it("orders equal keys by id and a key before its own extensions", () => {
+    const table = buildTableDoc(
+      [["z", "a1"], ["y", "a1V"], ["x", "a1"], ["w", "Zz"], ["v", "a10"], ["u", "b00"]].map(([id, order]) => ({ id: id!, type: "row", props: { order } })),
+    );
+    expect(table.rows.map((r) => r.id)).toEqual(["w", "x", "z", "y", "u", "v"]);
+  });
+});
+
+describe("isOrderKey", () => {
+  it.each(["a0", "a1V", "Zz", "b01", "A" + "0".repeat(26), "A" + "0".repeat(25) + "1", "a10", "a", "b0", "1a", "", "a-", "é0", "Zzz0", "zzzzzzzzzzzzzzzzzzzzzzzzzzz", " a0"])(
+    "%j agrees with checkOrderKey",
+    (key) => {
+      let accepted = true;
+      try {
+        checkOrderKey(key);
+      } catch {
+        accepted = false;
+      }
+      expect(isOrderKey(key)).toBe(accepted);
+    },
+  );
 });
 
 describe("isNumericField", () => {
@@ -268,5 +291,60 @@ describe("sortTableRows", () => {
     [true, ["r5", "r3", "r0", "r2", "r1", "r4"]],
   ])("descending %s keeps empties last and ties in stored order", (descending, ids) => {
     expect(sortTableRows(table.rows, f, descending).map((r) => r.id)).toEqual(ids);
+  });
+
+  let seed = 11;
+  const random = (n: number): number => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+  const PIECES = ["a", "A", "b", "é", "É", "e", "ß", "ss", " ", "-", "_", "1", "10", "2", "\u0001", "\t", "'", "z", "Z", "日", "~", "ǆ"];
+  const text = (): string => Array.from({ length: random(5) }, () => PIECES[random(PIECES.length)]).join("");
+
+  it.each(["text", "url", "date", "single_select", "formula"])("orders a %s field exactly as compareCellValues does, both ways", (type) => {
+    // Values of the wrong type are left out here: compareCellValues does not order them transitively among texts.
+    const values: unknown[] = Array.from({ length: 600 }, () => (random(10) === 0 ? [null, "", "  "][random(3)] : text()));
+    const rows = buildTableDoc(values.map((v, i) => ({ id: `r${i}`, type: "row", props: { order: `a${i}`.replace(/^a(\d\d)/, "b$1").replace(/^b(\d\d\d)/, "c$1"), v } }))).rows;
+    const f = field({ id: "v", type, options: ["a", "b"] });
+    for (const descending of [false, true]) {
+      const expected = rows
+        .map((row, at) => ({ row, at }))
+        .sort((x, y) => {
+          const [a, b] = [x.row.values.v, y.row.values.v];
+          const [ea, eb] = [isEmptyValue(a), isEmptyValue(b)];
+          if (ea || eb) return ea === eb ? x.at - y.at : ea ? 1 : -1;
+          const order = compareCellValues(f, a, b);
+          return (descending ? -order : order) || x.at - y.at;
+        })
+        .map((p) => p.row.id);
+      expect(sortTableRows(rows, f, descending).map((r) => r.id)).toEqual(expected);
+    }
+  });
+  it("keeps every row once when a text field holds values of other types", () => {
+    const rows = buildTableDoc([7, "b", ["x"], true, "a", 2.5, { name: "n" }, null].map((v, i) => ({ id: `r${i}`, type: "row", props: { order: `a${i}`, v } }))).rows;
+    const sorted = sortTableRows(rows, field({ id: "v", type: "text" })).map((r) => r.id);
+    expect([...sorted].sort()).toEqual(rows.map((r) => r.id).sort());
+    expect(sorted.at(-1)).toBe("r7");
+  });
+});
+
+describe("asciiCollationKeys", () => {
+  it("gives keys whose plain order is the collator's on every pair of random ASCII texts", () => {
+    const collator = new Intl.Collator("en");
+    const key = asciiCollationKeys(collator)!;
+    let seed = 5;
+    const random = (n: number): number => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+    const texts = Array.from({ length: 3000 }, () => String.fromCharCode(...Array.from({ length: random(7) }, () => random(128))));
+    for (let i = 1; i < texts.length; i++) {
+      const [a, b] = [key(texts[i - 1]!)!, key(texts[i]!)!];
+      expect([texts[i - 1], texts[i], a < b ? -1 : a > b ? 1 : 0]).toEqual([texts[i - 1], texts[i], Math.sign(collator.compare(texts[i - 1]!, texts[i]!))]);
+    }
+    expect(key("café")).toBeNull();
+  });
+  it.each([
+    ["da", "aa sorts after z"],
+    ["cs", "ch sorts after h"],
+  ])("declines %s, where %s", (locale) => {
+    expect(asciiCollationKeys(new Intl.Collator(locale))).toBeNull();
+  });
+  it("declines collators that compare digit runs as numbers", () => {
+    expect(asciiCollationKeys(new Intl.Collator("en", { numeric: true }))).toBeNull();
   });
 });

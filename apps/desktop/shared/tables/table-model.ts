@@ -6,7 +6,7 @@
 // `number_format`, `order`), rows are items of type `row`, and the settings
 // record is the one item of type `table_settings`.
 
-import { checkOrderKey, type DocItem } from "../object-docs/index.js";
+import type { DocItem } from "../object-docs/index.js";
 
 export type TableFieldType = string;
 
@@ -115,26 +115,33 @@ export function readTableField(item: DocItem): TableDocField {
   };
 }
 
-function validOrder(key: string): boolean {
-  try {
-    checkOrderKey(key);
-    return true;
-  } catch {
-    return false;
-  }
+const ORDER_KEY_CHARS = /^[A-Za-z][0-9A-Za-z]*$/;
+const RESERVED_ORDER_KEY = "A" + "0".repeat(26);
+
+/** What checkOrderKey accepts, without the cost of an exception per key. */
+export function isOrderKey(key: string): boolean {
+  if (!ORDER_KEY_CHARS.test(key) || key === RESERVED_ORDER_KEY) return false;
+  const head = key.charCodeAt(0);
+  const integerLength = head >= 97 ? head - 97 + 2 : 90 - head + 2;
+  if (key.length < integerLength) return false;
+  return key.length === integerLength || !key.endsWith("0");
 }
 
-/** Ascending order key; missing or invalid keys sort after every valid one, then by id. */
+/** Ascending order key; missing or invalid keys sort after every valid one, and equal keys by id. */
 function byOrder<T extends { id: string; order: string }>(list: readonly T[]): T[] {
-  const decorated = list.map((x) => ({ x, valid: validOrder(x.order) }));
-  decorated.sort((a, b) => {
-    if (a.valid !== b.valid) return a.valid ? -1 : 1;
-    const ao = a.x.order;
-    const bo = b.x.order;
-    if (a.valid && ao !== bo) return ao < bo ? -1 : 1;
-    return a.x.id < b.x.id ? -1 : a.x.id > b.x.id ? 1 : 0;
+  const valid = new Uint8Array(list.length);
+  list.forEach((x, at) => (valid[at] = isOrderKey(x.order) ? 1 : 0));
+  const indexes = new Uint32Array(list.length);
+  for (let at = 0; at < indexes.length; at++) indexes[at] = at;
+  // An index sort with no allocation per comparison.
+  indexes.sort((a, b) => {
+    if (valid[a] !== valid[b]) return valid[a] === 1 ? -1 : 1;
+    const x = list[a]!;
+    const y = list[b]!;
+    if (valid[a] === 1 && x.order !== y.order) return x.order < y.order ? -1 : 1;
+    return x.id < y.id ? -1 : x.id > y.id ? 1 : 0;
   });
-  return decorated.map((d) => d.x);
+  return Array.from(indexes, (at) => list[at]!);
 }
 
 export function buildTableDoc(items: Iterable<TableItem>): TableDoc {
@@ -242,11 +249,14 @@ export function displayText(field: TableDocField | undefined, value: unknown, pe
   return JSON.stringify(value) ?? "";
 }
 
-const rawCollator = new Intl.Collator();
+/** The collator of raw-text fields; row sorts derive their keys from it. */
+export const rawTextCollator = new Intl.Collator();
+const rawCollator = rawTextCollator;
 const displayCollator = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
 
 /** Texts written by people, and stored dates, compare as written; the rest by their display text. */
 const RAW_TEXT_TYPES = new Set(["text", "long_text", "email", "url", "phone", "date"]);
+export const isRawTextField = (field: TableDocField): boolean => RAW_TEXT_TYPES.has(field.type);
 
 function toNumber(value: unknown): number {
   if (typeof value === "number") return value;
@@ -433,16 +443,4 @@ export function safeLinkHref(field: TableDocField, value: unknown): string | nul
   } catch {
     return null;
   }
-}
-
-/** Rows sorted by one field, empties last either way, ties in stored order. */
-export function sortTableRows(rows: readonly TableDocRow[], field: TableDocField, descending = false, people?: ReadonlyMap<string, string>): TableDocRow[] {
-  // Values are read once up front: the comparator then never walks into the rows.
-  const pairs = rows.map((row, at) => ({ value: row.values[field.id], row, at, empty: isEmptyValue(row.values[field.id]) }));
-  pairs.sort((x, y) => {
-    if (x.empty || y.empty) return x.empty === y.empty ? x.at - y.at : x.empty ? 1 : -1;
-    const order = compareCellValues(field, x.value, y.value, people);
-    return (descending ? -order : order) || x.at - y.at;
-  });
-  return pairs.map((p) => p.row);
 }
