@@ -13,13 +13,18 @@ export interface XmlFault {
 
 const PREDEFINED = new Set(["amp", "lt", "gt", "quot", "apos"]);
 
+// 1: white space; 2: ends a name (white space, "/", ">", "=", quotes and "<").
+const CHAR_CLASS = new Uint8Array(128);
+for (const c of [32, 9, 10, 13]) CHAR_CLASS[c] = 3;
+for (const c of [47, 62, 61, 34, 39, 60]) CHAR_CLASS[c] = 2;
+
 function isSpace(c: number): boolean {
-  return c === 32 || c === 9 || c === 10 || c === 13;
+  return c < 128 && (CHAR_CLASS[c]! & 1) !== 0;
 }
 
 /** Characters that end a name: white space, "/", ">", "=", quotes and "<". */
 function endsName(c: number): boolean {
-  return isSpace(c) || c === 47 || c === 62 || c === 61 || c === 34 || c === 39 || c === 60;
+  return c < 128 && CHAR_CLASS[c]! !== 0;
 }
 
 function isNameStart(c: number): boolean {
@@ -87,8 +92,17 @@ function skipDoctype(text: string, at: number): number {
   throw new Fault("Unexpected end", text.length);
 }
 
+/** Whether text[a, a + n) equals text[b, b + n). */
+function sameRun(text: string, a: number, b: number, n: number): boolean {
+  for (let k = 0; k < n; k++) if (text.charCodeAt(a + k) !== text.charCodeAt(b + k)) return false;
+  return true;
+}
+
 function walk(text: string): void {
-  const open: string[] = [];
+  // Open element names as offsets and lengths into the text: no name is copied unless a fault needs it.
+  let starts = new Int32Array(64);
+  let lengths = new Int32Array(64);
+  let depth = 0;
   const refs = { amp: -1 };
   const len = text.length;
   let sawRoot = false;
@@ -96,11 +110,11 @@ function walk(text: string): void {
   while (i < len) {
     const lt = text.indexOf("<", i);
     const end = lt < 0 ? len : lt;
-    if (open.length === 0) {
+    if (depth === 0) {
       for (let j = i; j < end; j++) {
         if (!isSpace(text.charCodeAt(j))) throw new Fault(sawRoot ? "Text data outside of root node." : "Non-whitespace before first tag.", j);
       }
-    } else checkReferences(text, i, end, refs);
+    } else if (end > i) checkReferences(text, i, end, refs);
     if (lt < 0) break;
     const next = text.charCodeAt(lt + 1);
     if (next === 33 /* ! */) {
@@ -109,7 +123,7 @@ function walk(text: string): void {
         if (close < 0) throw new Fault("Unexpected end", len);
         i = close + 3;
       } else if (text.startsWith("<![CDATA[", lt)) {
-        if (open.length === 0) throw new Fault("Text data outside of root node.", lt);
+        if (depth === 0) throw new Fault("Text data outside of root node.", lt);
         const close = text.indexOf("]]>", lt + 9);
         if (close < 0) throw new Fault("Unexpected end", len);
         i = close + 3;
@@ -127,27 +141,41 @@ function walk(text: string): void {
     if (next === 47 /* / */) {
       let j = lt + 2;
       while (j < len && !endsName(text.charCodeAt(j))) j++;
-      const name = text.slice(lt + 2, j);
+      const nameLength = j - lt - 2;
       while (j < len && isSpace(text.charCodeAt(j))) j++;
       if (j >= len) throw new Fault("Unexpected end", len);
       if (text.charCodeAt(j) !== 62) throw new Fault("Invalid tagname in closing tag", j);
-      const expected = open.pop();
-      if (expected === undefined) throw new Fault(`Unmatched closing tag: ${name}`, lt);
-      if (expected !== name) throw new Fault(`Unexpected close tag "${name}" for "${expected}"`, lt);
+      if (depth === 0) throw new Fault(`Unmatched closing tag: ${text.slice(lt + 2, lt + 2 + nameLength)}`, lt);
+      depth--;
+      const start = starts[depth]!;
+      if (lengths[depth] !== nameLength || !sameRun(text, start, lt + 2, nameLength)) {
+        throw new Fault(`Unexpected close tag "${text.slice(lt + 2, lt + 2 + nameLength)}" for "${text.slice(start, start + lengths[depth]!)}"`, lt);
+      }
       i = j + 1;
       continue;
     }
     if (!isNameStart(next)) throw new Fault("Unencoded <", lt);
-    if (open.length === 0 && sawRoot) throw new Fault("Text data outside of root node.", lt);
+    if (depth === 0 && sawRoot) throw new Fault("Text data outside of root node.", lt);
     let j = lt + 1;
     while (j < len && !endsName(text.charCodeAt(j))) j++;
-    const name = text.slice(lt + 1, j);
+    const nameStart = lt + 1;
+    const nameLength = j - nameStart;
     for (;;) {
       while (j < len && isSpace(text.charCodeAt(j))) j++;
       if (j >= len) throw new Fault("Unexpected end", len);
       const c = text.charCodeAt(j);
       if (c === 62) {
-        open.push(name);
+        if (depth === starts.length) {
+          const s2 = new Int32Array(depth * 2);
+          s2.set(starts);
+          starts = s2;
+          const l2 = new Int32Array(depth * 2);
+          l2.set(lengths);
+          lengths = l2;
+        }
+        starts[depth] = nameStart;
+        lengths[depth] = nameLength;
+        depth++;
         i = j + 1;
         break;
       }
@@ -157,9 +185,9 @@ function walk(text: string): void {
         break;
       }
       if (!isNameStart(c)) throw new Fault("Invalid attribute name", j);
-      const nameStart = j;
+      const attrStart = j;
       while (j < len && !endsName(text.charCodeAt(j))) j++;
-      if (j === nameStart) throw new Fault("Invalid attribute name", j);
+      if (j === attrStart) throw new Fault("Invalid attribute name", j);
       while (j < len && isSpace(text.charCodeAt(j))) j++;
       if (text.charCodeAt(j) !== 61) throw new Fault(text.charCodeAt(j) === 62 ? "Attribute without value" : "Invalid attribute name", j);
       j++;
@@ -168,13 +196,13 @@ function walk(text: string): void {
       if (quote !== 34 && quote !== 39) throw new Fault("Unquoted attribute value", j);
       const close = text.indexOf(quote === 34 ? '"' : "'", j + 1);
       if (close < 0) throw new Fault("Unexpected end", len);
-      checkReferences(text, j + 1, close, refs);
+      if (close > j + 1) checkReferences(text, j + 1, close, refs);
       j = close + 1;
       const after = text.charCodeAt(j);
       if (j < len && !isSpace(after) && after !== 62 && after !== 47) throw new Fault("No whitespace between attributes", j);
     }
     sawRoot = true;
   }
-  if (open.length) throw new Fault("Unclosed root tag", len);
+  if (depth) throw new Fault("Unclosed root tag", len);
   if (!sawRoot) throw new Fault("No root element", len);
 }
