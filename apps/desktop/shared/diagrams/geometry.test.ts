@@ -1,4 +1,4 @@
-import ELK from "elkjs/lib/elk.bundled.js";
+import elkModule from "elkjs/lib/elk.bundled.js";
 import { describe, expect, it } from "vitest";
 import type { DocItem } from "../object-docs/index.js";
 import type { EngineNode, LayoutEngine } from "./engine.js";
@@ -10,7 +10,8 @@ import { rankNodes, ranksFromPositions } from "./ranks.js";
 
 /** 7 units a character at 13 px, scaled with the size. */
 const mono: TextMeasurer = (text, size) => [...text].length * 7 * (size / 13);
-const elk = new ELK() as unknown as LayoutEngine;
+// The Node build of the engine, which runs it in this thread.
+const elk = new elkModule.default() as unknown as LayoutEngine;
 
 describe("wrapping and node sizes", () => {
   it("wraps greedily, drops blank lines and hard-breaks a word wider than the line", () => {
