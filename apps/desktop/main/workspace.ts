@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import path from "node:path";
 import { PathGrants, registerAttachmentHandlers, workstreamInboxFolder, workstreamRootsResolver } from "./attachments/index.js";
+import { registerCloudSessionHandlers, type CloudSessionHandlers } from "./cloud-sessions/index.js";
 import { registerDeskHandlers } from "./desk/index.js";
 import { registerDocsRelayHandlers } from "./docs-relay/index.js";
 import { registerDriveHandlers } from "./drives/index.js";
@@ -160,6 +161,8 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
   const openExternal = options.openExternal ?? ((url: string) => openWithSystem(url, platform));
   let host: HostHandle | undefined;
   const modes = new ModeCatalog();
+  // Followed cloud sessions belong to the account they were followed under.
+  let cloudSessions: CloudSessionHandlers | undefined;
   const session = await startSessionArea({
     applyAgentConfig: (config) => modes.applyAgentConfig(config),
     dataFolder: layout.dataFolder,
@@ -167,7 +170,10 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
     openExternal,
     appState,
     store: () => store ?? null,
-    onSessionChanged: (record) => switchStore(folderFor(record)),
+    onSessionChanged: (record) => {
+      cloudSessions?.follows.closeAll();
+      return switchStore(folderFor(record));
+    },
   });
   function inboxesFolder(): string {
     return storeKey ? path.join(storeKey, "inboxes") : path.join(layout.dataFolder, "inboxes");
@@ -222,6 +228,8 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
             onClose: context.onClose,
           });
           registerDriveHandlers(registry, { cloud: session.session.cloud, dialogs, grants, workstreamRoots, downloadsFolder: () => path.join(homedir(), "Downloads") });
+          cloudSessions = registerCloudSessionHandlers(registry, { cloud: session.session.cloud, push: (event, payload) => void context.push(event, payload).catch(() => {}) });
+          context.onClose(() => cloudSessions?.follows.closeAll());
           registerRuntimeHandlers(registry, { service: () => runtime });
           registerApprovalHandlers(
             registry,
