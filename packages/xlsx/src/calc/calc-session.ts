@@ -97,18 +97,30 @@ export abstract class CalcSession extends WorkbookEditor {
 
   /** The iteration setting of `calcPr`, or undefined when iteration is off. */
   iterationSetting(): IterationSetting | undefined {
+    const { on, count, delta } = this.#readIteration();
+    return on ? { count, delta } : undefined;
+  }
+
+  /** The iteration limits of `calcPr` (their defaults where it has none), whether iteration is on or off. */
+  iterationLimits(): IterationSetting {
+    const { count, delta } = this.#readIteration();
+    return { count, delta };
+  }
+
+  #readIteration(): { on: boolean; count: number; delta: number } {
     const xml = this.workbookPartText();
     const tag = calcPrTag(xml);
-    if (!tag) return undefined;
     let on = false;
     let count = DEFAULT_COUNT;
     let delta = DEFAULT_DELTA;
-    scanAttributes(xml, tag.start, tag.end, (n, v) => {
-      if (n === "iterate") on = v === "1" || v === "true";
-      else if (n === "iterateCount" && Number.isFinite(Number(v))) count = Number(v);
-      else if (n === "iterateDelta" && Number.isFinite(Number(v))) delta = Number(v);
-    });
-    return on ? { count, delta } : undefined;
+    if (tag) {
+      scanAttributes(xml, tag.start, tag.end, (n, v) => {
+        if (n === "iterate") on = v === "1" || v === "true";
+        else if (n === "iterateCount" && Number.isFinite(Number(v))) count = Number(v);
+        else if (n === "iterateDelta" && Number.isFinite(Number(v))) delta = Number(v);
+      });
+    }
+    return { on, count, delta };
   }
 
   setIteration(options: IterationOptions): void {
