@@ -70,7 +70,8 @@ export function setStandinTeams(db: StandinDb, userId: string, teams: readonly S
   })();
 }
 
-function teamsOf(db: StandinDb, userId: string): StandinTeam[] {
+/** The teams of a user's workspace, by name. */
+export function teamsOf(db: StandinDb, userId: string): StandinTeam[] {
   ensure(db);
   if (!db.prepare("SELECT 1 FROM standin_team_users WHERE user_id = ?").get(userId)) setStandinTeams(db, userId, DEFAULT_TEAMS);
   const rows = db.prepare("SELECT team_id, name, members_json FROM standin_teams WHERE user_id = ? ORDER BY name").all(userId) as { team_id: string; name: string; members_json: string }[];
