@@ -9,3 +9,5 @@ export * from "./richdata/index.js";
 export * from "./chart/index.js";
 export * from "./tables/index.js";
 export * from "./workbook/index.js";
+export * from "./rules/index.js";
+export * from "./object-model/index.js";
