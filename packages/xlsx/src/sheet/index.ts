@@ -19,6 +19,7 @@ export {
 } from "./sheet-meta.js";
 export { findElementSpan, mainPrefix, worksheetPrefix, inheritNamespaceDeclarations, setWorksheetChild, placeWorksheetChild, worksheetChildren, WORKSHEET_CHILD_ORDER } from "./worksheet-text.js";
 export { parseA1Range, areaText, type A1Range } from "./a1-range.js";
+export { setSheetPrChild, setTabColor, readTabColor, ensureSheetView, readSheetViewAttribute, setSheetViewAttribute, activeCellOf, SHEET_PR_CHILD_ORDER, type SheetViewSpan } from "./sheet-properties.js";
 export { scanCell, scanSheet, loadSheetModel, keepBlankUnderStyledRowOrColumn, type SheetModel, type ScanCursor, type BlankCellRule, type ScanOptions } from "./sheet-scan.js";
 export { WorkbookSheets, type SheetDefinition, type SheetKind } from "./workbook-sheets.js";
 export { writeSheetPart, replaceSheetData, writeSheetRows, encodeCellText, escapeElementText, numberText } from "./sheet-writer.js";

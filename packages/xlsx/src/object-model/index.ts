@@ -1,0 +1,24 @@
+// The workbook object model: sealed handles over the open workbook.
+export { Workbook, type WorkbookRecord } from "./workbook.js";
+export { Worksheet, type WorksheetRecord } from "./worksheet.js";
+export { WorksheetCollection } from "./worksheet-collection.js";
+export { Range, rangeOn, checkedArea, areaAddress, sheetAreaAddress } from "./range.js";
+export { RangeAreas, AreaCollection, type AreaSource } from "./range-areas.js";
+export { Application, IterativeCalculation, type ApplicationRecord, type IterativeCalculationRecord } from "./application.js";
+export {
+  DocumentProperties,
+  CustomProperty,
+  CustomPropertyCollection,
+  setCoreProperty,
+  readCoreProperty,
+  CoreNamespaces,
+  CUSTOM_PROPERTY_FORMAT_ID,
+  CUSTOM_PROPERTY_TEXT_LIMIT,
+  type CustomPropertyType,
+  type CustomPropertyValue,
+  type CustomPropertyRecord,
+  type DocumentPropertiesRecord,
+} from "./document-properties.js";
+export { OBJECT_MODEL_MEMBERS, completeMembers, pendingMembers, type MemberKind, type IndexedClass } from "./member-index.js";
+export { NullObjectKinds, styleKindNoun, type TableLikeStyleKind } from "./null-kinds.js";
+export { codedError, notSupported, type ObjectModelErrorCode } from "./errors.js";

@@ -1,0 +1,170 @@
+// One index of the members of the workbook, worksheet and range handles. A
+// member the class does not define yet answers that the facade lacks it, so
+// callers meet one stable surface while the members land one by one; a class
+// that gains a member simply defines it, and the stub steps aside.
+import { notSupported } from "./errors.js";
+
+/** `read`: a getter; `write`: a settable property; `method`: a callable member. */
+export type MemberKind = "read" | "write" | "method";
+
+export const OBJECT_MODEL_MEMBERS = {
+  Workbook: {
+    book: "read",
+    model: "read",
+    worksheets: "read",
+    application: "read",
+    properties: "read",
+    names: "read",
+    tables: "read",
+    pivotTables: "read",
+    slicers: "read",
+    protection: "read",
+    styles: "read",
+    tableStyles: "read",
+    pivotTableStyles: "read",
+    slicerStyles: "read",
+    timelineStyles: "read",
+    customXmlParts: "read",
+    linkedWorkbooks: "read",
+    functions: "read",
+    settle: "method",
+    toJSON: "method",
+  },
+  Worksheet: {
+    book: "read",
+    model: "read",
+    id: "read",
+    name: "write",
+    position: "write",
+    visibility: "write",
+    tabColor: "write",
+    showGridlines: "write",
+    showHeadings: "write",
+    standardWidth: "write",
+    names: "read",
+    notes: "read",
+    comments: "read",
+    customProperties: "read",
+    protection: "read",
+    freezePanes: "read",
+    horizontalPageBreaks: "read",
+    verticalPageBreaks: "read",
+    pageLayout: "read",
+    autoFilter: "read",
+    scenarios: "read",
+    shapes: "read",
+    charts: "read",
+    tables: "read",
+    pivotTables: "read",
+    getRange: "method",
+    getRanges: "method",
+    getRangeByIndexes: "method",
+    getCell: "method",
+    getUsedRange: "method",
+    getUsedRangeOrNullObject: "method",
+    activate: "method",
+    delete: "method",
+    setRowOutlineLevels: "method",
+    setOutlineSummaryBelow: "method",
+    set: "method",
+    toJSON: "method",
+  },
+  Range: {
+    worksheet: "read",
+    rect: "read",
+    address: "read",
+    rowIndex: "read",
+    columnIndex: "read",
+    rowCount: "read",
+    columnCount: "read",
+    cellCount: "read",
+    isEntireRow: "read",
+    isEntireColumn: "read",
+    values: "write",
+    valuesAsJson: "read",
+    formulas: "write",
+    text: "read",
+    numberFormat: "write",
+    style: "write",
+    format: "read",
+    hyperlink: "write",
+    rowHidden: "write",
+    columnHidden: "write",
+    left: "read",
+    top: "read",
+    width: "read",
+    height: "read",
+    conditionalFormats: "read",
+    dataValidation: "read",
+    sort: "read",
+    merge: "method",
+    unmerge: "method",
+    clear: "method",
+    insert: "method",
+    delete: "method",
+    copyFrom: "method",
+    autoFill: "method",
+    getCell: "method",
+    getEntireRow: "method",
+    getEntireColumn: "method",
+    getIntersectionOrNullObject: "method",
+    getSurroundingRegion: "method",
+    getPrecedents: "method",
+    getDirectPrecedents: "method",
+    getDependents: "method",
+    getDirectDependents: "method",
+    getSpecialCells: "method",
+    getSpecialCellsOrNullObject: "method",
+    getTables: "method",
+    getPivotTables: "method",
+    group: "method",
+    hideGroupDetails: "method",
+    removeDuplicates: "method",
+    advancedFilter: "method",
+    consolidate: "method",
+    set: "method",
+    toJSON: "method",
+  },
+} as const satisfies Record<string, Record<string, MemberKind>>;
+
+export type IndexedClass = keyof typeof OBJECT_MODEL_MEMBERS;
+
+const stubs = new WeakSet<object>();
+
+function defines(proto: object, key: string): boolean {
+  for (let o: object | null = proto; o && o !== Object.prototype; o = Object.getPrototypeOf(o) as object | null) {
+    if (Object.prototype.hasOwnProperty.call(o, key)) return true;
+  }
+  return false;
+}
+
+/** Gives the class a stub for every indexed member it does not define; run once, before its first handle is sealed. */
+export function completeMembers(cls: Function & { prototype: object }, className: IndexedClass): void {
+  const proto = cls.prototype;
+  for (const [member, kind] of Object.entries(OBJECT_MODEL_MEMBERS[className]) as Array<[string, MemberKind]>) {
+    if (defines(proto, member)) continue;
+    if (kind === "method") {
+      const stub = {
+        [member](): never {
+          throw notSupported(className, member);
+        },
+      }[member]!;
+      stubs.add(stub);
+      Object.defineProperty(proto, member, { value: stub, writable: true, enumerable: false, configurable: true });
+    } else {
+      const get = (): never => {
+        throw notSupported(className, member);
+      };
+      stubs.add(get);
+      Object.defineProperty(proto, member, { get, ...(kind === "write" ? { set: get } : {}), enumerable: false, configurable: true });
+    }
+  }
+}
+
+/** The indexed members that still answer with the stub. */
+export function pendingMembers(cls: Function & { prototype: object }, className: IndexedClass): string[] {
+  return Object.keys(OBJECT_MODEL_MEMBERS[className]).filter((m) => {
+    const desc = Object.getOwnPropertyDescriptor(cls.prototype, m);
+    return desc !== undefined && stubs.has((desc.value ?? desc.get) as object);
+  });
+}

@@ -1,0 +1,116 @@
+// A rectangle of one worksheet as a handle. It keeps its worksheet and its
+// rectangle; cell contents, formats and edits reach it from later layers
+// through the member index.
+import { HandleGuard, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
+import { columnLetters, quoteSheetName, type CellArea } from "../formula/index.js";
+import { parseA1Range } from "../sheet/a1-range.js";
+import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
+import { codedError } from "./errors.js";
+import { completeMembers } from "./member-index.js";
+import type { Worksheet } from "./worksheet.js";
+
+const LAST_ROW = GRID_ROW_COUNT - 1;
+const LAST_COL = GRID_COL_COUNT - 1;
+
+/** A copy of the rectangle, refused unless it lies on the sheet with its corners in order. */
+export function checkedArea(area: CellArea): CellArea {
+  const { r0, c0, r1, c1 } = area;
+  const whole = [r0, c0, r1, c1].every((n) => Number.isInteger(n));
+  if (!whole || r0 < 0 || c0 < 0 || r1 > LAST_ROW || c1 > LAST_COL || r0 > r1 || c0 > c1) throw codedError("InvalidArgument", "the range is not on the sheet");
+  return { r0, c0, r1, c1 };
+}
+
+/** The A1 text of a rectangle: "B2", "B2:D9", whole rows as "1:3" and whole columns as "A:C". */
+export function areaAddress(area: CellArea): string {
+  const { r0, c0, r1, c1 } = area;
+  if (c0 === 0 && c1 === LAST_COL) return `${r0 + 1}:${r1 + 1}`;
+  if (r0 === 0 && r1 === LAST_ROW) return `${columnLetters(c0)}:${columnLetters(c1)}`;
+  const cell = (r: number, c: number): string => `${columnLetters(c)}${r + 1}`;
+  return r0 === r1 && c0 === c1 ? cell(r0, c0) : `${cell(r0, c0)}:${cell(r1, c1)}`;
+}
+
+/** The rectangle's address with the sheet name, quoted where a reference needs it. */
+export function sheetAreaAddress(sheetName: string, area: CellArea): string {
+  return `${quoteSheetName(sheetName)}!${areaAddress(area)}`;
+}
+
+export class Range extends HandleGuard {
+  readonly #worksheet: Worksheet;
+  readonly #rect: CellArea;
+
+  constructor(worksheet: Worksheet, rect: CellArea) {
+    super();
+    this.#worksheet = worksheet;
+    this.#rect = checkedArea(rect);
+    sealHandle(this);
+  }
+
+  get worksheet(): Worksheet {
+    return this.#worksheet;
+  }
+
+  /** The rectangle, 0-based and inclusive. */
+  get rect(): CellArea {
+    return { ...this.#rect };
+  }
+
+  get address(): string {
+    return sheetAreaAddress(this.#worksheet.name, this.#rect);
+  }
+
+  get rowIndex(): number {
+    return this.#rect.r0;
+  }
+
+  get columnIndex(): number {
+    return this.#rect.c0;
+  }
+
+  get rowCount(): number {
+    return this.#rect.r1 - this.#rect.r0 + 1;
+  }
+
+  get columnCount(): number {
+    return this.#rect.c1 - this.#rect.c0 + 1;
+  }
+
+  get cellCount(): number {
+    return this.rowCount * this.columnCount;
+  }
+
+  get isEntireRow(): boolean {
+    return this.#rect.c0 === 0 && this.#rect.c1 === LAST_COL;
+  }
+
+  get isEntireColumn(): boolean {
+    return this.#rect.r0 === 0 && this.#rect.r1 === LAST_ROW;
+  }
+
+  set(properties: unknown, options?: SetOptions): void {
+    applySetProperties(this, "Range", properties, options);
+  }
+
+  toJSON(): { address: string; rowIndex: number; columnIndex: number; rowCount: number; columnCount: number; cellCount: number } {
+    return { address: this.address, rowIndex: this.rowIndex, columnIndex: this.columnIndex, rowCount: this.rowCount, columnCount: this.columnCount, cellCount: this.cellCount };
+  }
+}
+
+completeMembers(Range, "Range");
+
+/** A range of the worksheet from a rectangle, an address on it or one of its own ranges. */
+export function rangeOn(worksheet: Worksheet, source: CellArea | Range | string): Range {
+  if (source instanceof Range) {
+    if (source.worksheet !== worksheet) throw codedError("InvalidArgument", `the range ${source.address} is not on the worksheet "${worksheet.name}"`);
+    return source;
+  }
+  if (typeof source === "string") {
+    const parsed = parseA1Range(source);
+    if (!parsed) throw codedError("InvalidArgument", `"${source}" is not a range address`);
+    if (parsed.sheet !== undefined && parsed.sheet.toUpperCase() !== worksheet.name.toUpperCase()) {
+      throw codedError("InvalidArgument", `"${source}" is not on the worksheet "${worksheet.name}"`);
+    }
+    return new Range(worksheet, parsed);
+  }
+  if (typeof source !== "object" || source === null) throw codedError("InvalidArgument", `"${String(source)}" is not a range address`);
+  return new Range(worksheet, source);
+}

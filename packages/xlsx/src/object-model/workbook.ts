@@ -1,0 +1,65 @@
+// The workbook handle: the door of the object model over an open workbook
+// package, with its worksheets, application and document properties.
+import { HandleGuard, sealHandle } from "@tessaline/ooxml";
+import { BookContext } from "../workbook/book-context.js";
+import { WorkbookPackage } from "../workbook/workbook-package.js";
+import { Application, type ApplicationRecord } from "./application.js";
+import { DocumentProperties, type DocumentPropertiesRecord } from "./document-properties.js";
+import { completeMembers } from "./member-index.js";
+import { WorksheetCollection } from "./worksheet-collection.js";
+import type { WorksheetRecord } from "./worksheet.js";
+
+export interface WorkbookRecord {
+  worksheets: { items: WorksheetRecord[] };
+  application: ApplicationRecord;
+  properties: DocumentPropertiesRecord;
+}
+
+export class Workbook extends HandleGuard {
+  readonly #book: BookContext;
+  readonly #worksheets: WorksheetCollection;
+  readonly #application: Application;
+  readonly #properties: DocumentProperties;
+
+  /** Over an open package, or over a book context that other handles already share. */
+  constructor(source: WorkbookPackage | BookContext) {
+    super();
+    this.#book = source instanceof BookContext ? source : new BookContext(source);
+    this.#worksheets = new WorksheetCollection(this.#book);
+    this.#application = new Application(this.#book);
+    this.#properties = new DocumentProperties(this.#book);
+    sealHandle(this);
+  }
+
+  get book(): BookContext {
+    return this.#book;
+  }
+
+  /** The workbook package, with any pending calculation finished. */
+  get model(): WorkbookPackage {
+    return this.#book.model;
+  }
+
+  get worksheets(): WorksheetCollection {
+    return this.#worksheets;
+  }
+
+  get application(): Application {
+    return this.#application;
+  }
+
+  get properties(): DocumentProperties {
+    return this.#properties;
+  }
+
+  /** Brings every pending calculation up to date. */
+  settle(): void {
+    this.#book.settle();
+  }
+
+  toJSON(): WorkbookRecord {
+    return { worksheets: this.#worksheets.toJSON(), application: this.#application.toJSON(), properties: this.#properties.toJSON() };
+  }
+}
+
+completeMembers(Workbook, "Workbook");
