@@ -11,4 +11,3 @@ export * from "./tables/index.js";
 export * from "./workbook/index.js";
 export * from "./rules/index.js";
 export * from "./object-model/index.js";
-export * from "./object-model/index.js";
