@@ -11,8 +11,18 @@ import { rewriteReferences } from "../formula/references.js";
 import { moveSheetInWorkbookXml, renumberLocalSheetIds, sheetOrderRewriter } from "../structure/sheet-order.js";
 import { dropEmptyDefinedNames, setWorkbookViewAttribute } from "../structure/workbook-part.js";
 import { applyStructureEdit, type StructureEdit, type StructureHost } from "../structure/structure-edit.js";
-import type { IterationSetting } from "./calc-engine.js";
-import type { CellWriter } from "./cell-writer.js";
+import { astContains, shiftDirtyTest, shiftedAstSupplier, type CalcShift } from "../structure/shifted-asts.js";
+import { FormulaError, MAX_COL, MAX_ROW, type FormulaNode } from "../formula/index.js";
+import { cellKey } from "../sheet/cell-store.js";
+import { tableRules } from "../tables/table-shifts.js";
+import type { CalcFormula, IterationSetting } from "./calc-engine.js";
+import type { CellWriter, CellWriterHooks } from "./cell-writer.js";
+
+/** Told about every row or column shift: (sheet part name, axis, at, count). */
+export type ShiftWatcher = (part: string, axis: "rows" | "cols", at: number, count: number) => void;
+
+/** Cell keys (row × 16384 + column) of the formulas typed since the workbook was loaded, by sheet part. */
+export type EnteredCells = Map<string, number[]>;
 
 export interface IterationOptions {
   readonly enabled?: boolean;
@@ -55,21 +65,73 @@ function withCalcPr(xml: string): string {
   return `${xml.slice(0, at)}<${prefix}calcPr/>${xml.slice(at)}`;
 }
 
+const SETTLE_INTERVAL = 20;
+
 export abstract class CalcSession extends WorkbookEditor {
-  calcState: CellWriter | undefined;
   slicing = false;
   calcBudget = 8;
+  readonly shiftWatchers = new Set<ShiftWatcher>();
+  /** Where background settling of formula texts goes on: sheet and formula index. */
+  #settleAt = { sheet: 0, formula: 0 };
+  #settleTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** Builds the calculation state over every sheet model. */
-  protected abstract createCalcState(): CellWriter;
+  /** Builds the calculation state over every sheet model; `ast` hands over trees that need no parsing. */
+  protected abstract createCalcState(ast?: CellWriterHooks["ast"]): CellWriter;
 
   calc(): CellWriter {
+    return this.#build(undefined);
+  }
+
+  #build(ast: CellWriterHooks["ast"]): CellWriter {
     if (!this.calcState) {
       this.allModels();
-      this.calcState = this.createCalcState();
+      this.calcState = this.createCalcState(ast);
       this.calcState.iteration = this.iterationSetting();
     }
     return this.calcState;
+  }
+
+  protected rebuildCalcFor(test: (text: string) => boolean): void {
+    this.calcState = undefined;
+    const state = this.calc();
+    state.engine.markDirty((f) => {
+      const text = state.storedFormula(f.sheet, f.row, f.col)?.text;
+      return text !== undefined && test(text);
+    });
+    state.recalc();
+  }
+
+  /** Settles pending formula rewrites from the first sheet on, in slices between other work while `slicing` is on. */
+  settleTextLater(): void {
+    this.#settleAt = { sheet: 0, formula: 0 };
+    if (!this.slicing || this.#settleTimer !== undefined) return;
+    const slice = (): void => {
+      this.#settleTimer = undefined;
+      if (!this.#settleSlice(performance.now() + this.calcBudget)) this.#settleTimer = setTimeout(slice, SETTLE_INTERVAL);
+    };
+    this.#settleTimer = setTimeout(slice, SETTLE_INTERVAL);
+  }
+
+  /** Settles texts until the deadline; answers whether every sheet is settled. */
+  #settleSlice(deadline: number): boolean {
+    const at = this.#settleAt;
+    for (; at.sheet < this.models.length; at.sheet++, at.formula = 0) {
+      const formulas = this.models[at.sheet]?.meta.formulas;
+      if (!formulas) continue;
+      for (; at.formula < formulas.length; at.formula++) {
+        if (formulas[at.formula]!.pending) void formulas[at.formula]!.text;
+        if ((at.formula & 255) === 255 && performance.now() > deadline) {
+          at.formula++;
+          return false;
+        }
+      }
+    }
+    return true;
+  }
+
+  /** Whether background settling still has work (tests wait on it). */
+  get settlingText(): boolean {
+    return this.#settleTimer !== undefined;
   }
 
   /** Finishes pending calculation so stored values are current. */
@@ -245,28 +307,141 @@ export abstract class CalcSession extends WorkbookEditor {
     return {
       ...this.restructureHost(),
       sheetName: (i) => this.sheetNameOf(i),
-      removePart: (name) => {
-        this.log.part(name);
-        this.pkg.removePart(name);
-      },
+      removePart: (name) => this.removeTablePart(name),
       strings: this.strings,
+      tableRules,
     };
   }
 
   /** Inserts or deletes rows or columns, or moves a block; the calculation state is rebuilt even when the edit fails. */
   restructure(edit: StructureEdit): StructureEdit {
     this.recalc();
+    const touched = edit.kind === "move" ? [...new Set([edit.sheet, edit.toSheet ?? edit.sheet])] : [edit.sheet];
+    for (const sheet of touched) this.sheetPartName(sheet);
+    const old = this.calcState;
     this.log.mark();
     let made: StructureEdit = edit;
+    let done = false;
     try {
       made = applyStructureEdit(this.structureHost(), edit);
+      done = true;
     } finally {
-      this.rebuildCalc(true);
+      this.#rebuildAfter(done ? made : undefined, old, touched);
     }
-    const touched = made.kind === "move" ? [...new Set([made.sheet, made.toSheet ?? made.sheet])] : [made.sheet];
     for (const sheet of touched) this.log.structure(sheet);
-    if (made.kind === "shift" && made.lo === undefined && made.hi === undefined) this.log.shift(made.sheet, made.axis === "rows", made.at, made.count);
+    if (made.kind === "shift" && made.count !== 0) {
+      const full = (made.lo ?? 0) === 0 && (made.hi ?? (made.axis === "rows" ? MAX_COL : MAX_ROW)) === (made.axis === "rows" ? MAX_COL : MAX_ROW);
+      if (full) {
+        this.log.shift(made.sheet, made.axis === "rows", made.at, made.count);
+        const part = this.sheetPartName(made.sheet);
+        for (const watcher of this.shiftWatchers) watcher(part, made.axis, made.at, made.count);
+      }
+    }
+    this.settleHeaders(touched);
+    this.settleTextLater();
     return made;
+  }
+
+  /**
+   * The calculation state after a structural edit: for a shift, built with the
+   * old trees moved to their new cells and only what the shift can change
+   * dirty; after a move, the touched sheets' formulas and those naming them;
+   * after a failure, everything.
+   */
+  #rebuildAfter(made: StructureEdit | undefined, old: CellWriter | undefined, touched: readonly number[]): void {
+    this.calcState = undefined;
+    if (!made) {
+      this.rebuildCalc(true);
+      return;
+    }
+    if (made.kind === "shift") {
+      if (made.count === 0 && old) {
+        this.calcState = old;
+        return;
+      }
+      const shift: CalcShift = {
+        sheet: made.sheet,
+        axis: made.axis,
+        at: made.at,
+        count: made.count,
+        lo: made.lo ?? 0,
+        hi: made.hi ?? (made.axis === "rows" ? MAX_COL : MAX_ROW),
+      };
+      const state = this.#build(old ? shiftedAstSupplier(old.engine, shift) : undefined);
+      state.engine.markDirty(shiftDirtyTest(shift, (name, sheet) => state.name(name, sheet)));
+      state.recalc();
+      return;
+    }
+    const state = this.calc();
+    const sheets = new Set(touched);
+    const names = (name: string, sheet: number): FormulaNode | undefined => state.name(name, sheet);
+    const namesTouched = (f: CalcFormula): boolean =>
+      astContains(
+        f.ast,
+        (node) =>
+          ((node.kind === "ref" || node.kind === "range") && node.sheet !== null && sheets.has(node.sheet)) ||
+          (node.kind === "span" && touched.some((s) => s >= node.first && s <= node.last)),
+        names,
+        f.sheet,
+      );
+    state.engine.markDirty((f) => sheets.has(f.sheet) || namesTouched(f));
+    state.recalc();
+  }
+
+  /** Header cells of the sheets' tables are brought back in line with their columns' names. */
+  settleHeaders(sheets: readonly number[]): void {
+    if (this.tableEdit) return;
+    for (const table of this.tables()) {
+      if (!sheets.includes(table.sheet) || table.headerRows === 0) continue;
+      const view = this.sheet(table.sheet);
+      table.columns.forEach((name, i) => {
+        const col = table.c0 + i;
+        const formula = view.formula(table.r0, col);
+        const value = view.value(table.r0, col);
+        if (formula === undefined && value === name) return;
+        this.asTable(() => {
+          // A formula in a header cell gives way to its value, which names the column.
+          if (formula !== undefined) view.setValue(table.r0, col, value);
+          const current = this.tables().find((t) => t.id === table.id);
+          if (current) this.tableEditor().headerEdited(current.id, i, value instanceof FormulaError ? { code: value.code } : value);
+        });
+      });
+    }
+  }
+
+  /** The cells of formulas typed since the workbook was loaded, by sheet part (keys row × 16384 + column). */
+  enteredCells(): EnteredCells {
+    const out: EnteredCells = new Map();
+    this.models.forEach((model, i) => {
+      if (!model || !model.meta.formulas.some((f) => f.entered)) return;
+      const keys: number[] = [];
+      model.store.forEachInRect(0, 0, model.store.maxRow(), model.store.maxCol(), (row, col, _kind, _value, _style, formula) => {
+        if (formula > 0 && model.meta.formulas[formula - 1]?.entered) keys.push(cellKey(row, col));
+      });
+      if (keys.length) out.set(this.defs[i]!.partName, keys);
+    });
+    return out;
+  }
+
+  /** Reads the whole model again from the parts; formulas typed since the load stay marked as typed, and every formula is computed again. */
+  reload(): void {
+    this.recalc();
+    const entered = this.enteredCells();
+    this.flush();
+    this.loadStructure();
+    this.defs.forEach((def, i) => {
+      const keys = entered.get(def.partName);
+      if (!keys) return;
+      const model = this.model(i);
+      for (const key of keys) {
+        const index = model.store.formula(Math.floor(key / 16384), key % 16384);
+        const record = index > 0 ? model.meta.formulas[index - 1] : undefined;
+        if (record) record.entered = true;
+      }
+    });
+    this.rebuildCalc(true);
+    this.log.part(this.workbookPart);
+    this.defs.forEach((_d, i) => this.log.structure(i));
   }
 
   /** Removes a part with the parts that only it relates to. */

@@ -18,6 +18,8 @@ export interface SheetViewHost {
   sharedString(text: string): number;
   /** A formula cell was added, changed or removed. */
   formulasChanged(): void;
+  /** A cell was typed (table headers follow their cells). */
+  edited?(sheet: number, row: number, col: number): void;
 }
 
 function checkCell(row: number, col: number): void {
@@ -80,6 +82,16 @@ export class SheetView {
     return text === undefined ? undefined : displayFormula(text);
   }
 
+  /** The cell's format index: its own, else its row's (when the row carries a format), else its column's; 0 is the default. */
+  styleAt(row: number, col: number): number {
+    checkCell(row, col);
+    const model = this.model;
+    if (model.store.has(row, col)) return model.store.style(row, col);
+    const record = model.meta.rows.get(row);
+    if (record?.customFormat && record.style !== undefined) return record.style;
+    return model.meta.cols.find((c) => col >= c.min && col <= c.max)?.style ?? 0;
+  }
+
   /** Stores a constant; a formula in the cell is dropped. */
   setValue(row: number, col: number, value: PlainValue): void {
     checkCell(row, col);
@@ -104,12 +116,14 @@ export class SheetView {
     model.changed = true;
     model.meta.dirty.add("sheetData" as never);
     state?.valueChanged(this.index, row, col);
+    this.#host.edited?.(this.index, row, col);
   }
 
   setFormula(row: number, col: number, text: string): void {
     checkCell(row, col);
     this.#host.calc().setFormula(this.index, row, col, text);
     this.#host.formulasChanged();
+    this.#host.edited?.(this.index, row, col);
   }
 
   clear(row: number, col: number): void {

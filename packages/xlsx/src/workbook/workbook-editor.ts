@@ -19,6 +19,31 @@ import { newSheetXml } from "../package/template.js";
 import { rewriteAllFormulas, type FormulaRewriter, type RestructureHost } from "../structure/formula-rewriting.js";
 import { setTagAttribute, writeDefinedName } from "../structure/workbook-part.js";
 import { ChangeLog } from "./change-log.js";
+import { isDateTimeFormatCode } from "../package/serial-dates.js";
+import { shiftFormulaReferences } from "../formula/references.js";
+import { FormulaError, errorFromCode, errorValues, type PlainValue } from "../formula/values.js";
+import type { FormulaTable, TableLookup } from "../formula/structured.js";
+import type { StylesheetBuilder } from "../styles/stylesheet-builder.js";
+import type { StructureEdit } from "../structure/structure-edit.js";
+import { readWorkbookTables, type TableRecord } from "../tables/table-record.js";
+import { TableEditor, type CellValue, type TableEditorHost } from "../tables/table-editor.js";
+import { autoExpansionFor, fillCalculatedColumn, type CalculatedColumnHost, type CellKindName } from "../tables/calculated-columns.js";
+import type { CellWriter } from "../calc/cell-writer.js";
+import type { SheetView } from "./sheet-view.js";
+
+type Area = { r0: number; c0: number; r1: number; c1: number };
+const overlaps = (a: Area, b: Area): boolean => a.r0 <= b.r1 && a.r1 >= b.r0 && a.c0 <= b.c1 && a.c1 >= b.c0;
+
+/** A value of the editing view as the table editor reads it. */
+function tableValue(value: PlainValue): CellValue {
+  if (value instanceof FormulaError) return { code: value.code };
+  return value as CellValue;
+}
+
+function plainValue(value: CellValue): PlainValue {
+  if (value !== null && typeof value === "object") return errorFromCode(value.code) ?? errorValues.VALUE;
+  return value;
+}
 
 /** Relationship types (after their last "/") a sheet copy can carry; tables are not, since their names would repeat. */
 const COPYABLE = new Set(["drawing", "chart", "image", "printerSettings", "hyperlink", "vmlDrawing"]);
@@ -76,6 +101,12 @@ export abstract class WorkbookEditor {
   /** How many entries the shared strings part held when last read or written. */
   protected writtenStrings = 0;
   protected book!: WorkbookSheets;
+  /** Every sheet's tables, read on first use and dropped whenever tables may have changed. */
+  tableCache: TableRecord[] | undefined;
+  /** Set while a table operation writes cells, so the cell hooks leave them alone. */
+  tableEdit = false;
+  /** The calculation state, or nothing when it must be built again on next use. */
+  calcState: CellWriter | undefined;
 
   protected constructor(pkg: PartStore) {
     this.pkg = pkg;
@@ -83,6 +114,7 @@ export abstract class WorkbookEditor {
 
   /** Reads the workbook part: sheet definitions, defined names and the string table; no sheet part is scanned. */
   protected loadStructure(): void {
+    this.tableCache = undefined;
     this.book = WorkbookSheets.fromStore(this.pkg);
     this.workbookPart = this.book.workbookPart;
     this.defs = this.book.worksheets().map((d) => ({ name: d.name, sheetId: String(d.sheetId), relId: d.relId, partName: d.part, visibility: visibilityOf(d.state) }));
@@ -222,6 +254,11 @@ export abstract class WorkbookEditor {
 
   abstract flush(): void;
   abstract recalc(): void;
+  /** The editing view of a sheet's cells. */
+  abstract sheet(index: number): SheetView;
+  abstract restructure(edit: StructureEdit): StructureEdit;
+  abstract styles(): StylesheetBuilder;
+
   abstract registerPart(part: string, contentType: string, relType: string, sourcePart: string): string;
   /** Whether a calculation state exists. */
   protected abstract get calculating(): boolean;
@@ -359,6 +396,10 @@ export abstract class WorkbookEditor {
           const before = this.names.find((o) => o.name === n.name && o.sheet === n.sheet);
           if (before && before.text !== n.text) xml = writeDefinedName(xml, n.name, this.localSheetId(n.sheet), n.text);
         }
+        // Names the rewrite dropped (filter ranges that lost their table) leave the workbook part too.
+        for (const o of this.names) {
+          if (!names.some((n) => n.name === o.name && n.sheet === o.sheet)) xml = writeDefinedName(xml, o.name, this.localSheetId(o.sheet), undefined);
+        }
         this.names = names.map((n) => ({ name: n.name, text: n.text, sheet: n.sheet }));
         this.setPart(this.workbookPart, xml);
       },
@@ -437,4 +478,160 @@ export abstract class WorkbookEditor {
     if (position !== at) this.moveSheet(at, position);
     return position;
   }
+
+  // --- tables ------------------------------------------------------------
+
+  /** Every table of the workbook, sheet by sheet; parts that cannot be read are skipped. */
+  tables(): TableRecord[] {
+    return (this.tableCache ??= readWorkbookTables(this.restructureHost()));
+  }
+
+  /** A table by name, compared without regard to case. */
+  tableNamed(name: string): TableRecord | undefined {
+    const upper = name.toUpperCase();
+    return this.tables().find((t) => t.name.toUpperCase() === upper);
+  }
+
+  /** The tables as the formula engine looks them up from one sheet. */
+  tableLookup(sheet: number): TableLookup {
+    const formulaTable = (t: TableRecord | undefined): FormulaTable | undefined => t;
+    return {
+      at: (row, col) => formulaTable(this.tables().find((t) => t.sheet === sheet && row >= t.r0 && row <= t.r1 && col >= t.c0 && col <= t.c1)),
+      named: (name) => formulaTable(this.tableNamed(name)),
+    };
+  }
+
+  /** Runs an action as a table edit: the cell hooks ignore what it writes. */
+  asTable<T>(action: () => T): T {
+    const was = this.tableEdit;
+    this.tableEdit = true;
+    try {
+      return action();
+    } finally {
+      this.tableEdit = was;
+    }
+  }
+
+  /** Stores a part's text for a table operation; a sheet part keeps its loaded model, whose cells it does not hold. */
+  #tablePartText(name: string, text: string): void {
+    if (this.defs.some((d) => d.partName === name)) {
+      if (this.pkg.textPart(name) === text) return;
+      this.pkg.setTextPart(name, text);
+      this.log.part(name);
+    } else this.setPart(name, text);
+  }
+
+  /** Removes a part for a table operation: the table list is read again. */
+  protected removeTablePart(name: string): void {
+    this.tableCache = undefined;
+    this.log.part(name);
+    this.pkg.removePart(name);
+  }
+
+  #dated(sheet: number, row: number, col: number): boolean {
+    const style = this.sheet(sheet).styleAt(row, col);
+    return style > 0 && isDateTimeFormatCode(this.styles().numberFormat(style));
+  }
+
+  /** The table editor over this workbook, with the calculation brought up to date first. */
+  tableEditor(): TableEditor {
+    this.recalc();
+    const host: TableEditorHost = {
+      tables: () => this.tables(),
+      value: (sheet, row, col) => (this.calcState?.engine.spilledInto(sheet, row, col) ? null : tableValue(this.sheet(sheet).value(row, col))),
+      dated: (sheet, row, col) => this.#dated(sheet, row, col),
+      setValue: (sheet, row, col, value) => this.asTable(() => this.sheet(sheet).setValue(row, col, plainValue(value))),
+      setFormula: (sheet, row, col, formula) => this.asTable(() => this.sheet(sheet).setFormula(row, col, formula)),
+      merges: (sheet) => this.model(sheet).meta.merges,
+      sheetName: (sheet) => this.defs[sheet]?.name ?? "",
+      sheetPartName: (sheet) => this.sheetPartName(sheet),
+      partText: (part) => this.pkg.textPart(part),
+      setPartText: (part, text) => this.#tablePartText(part, text),
+      partRels: (part) => this.partRels(part),
+      removePart: (part) => this.removeTablePart(part),
+      freePart: (prefix) => this.freePart(prefix),
+      addPart: (part, contentType, relationship, source) => this.registerPart(part, contentType, relationship, source),
+      nextId: (ids) => this.nextId(ids),
+      definedNames: () => this.names,
+      model: (sheet) => this.model(sheet),
+      storedFormula: (sheet, row, col) => this.sheet(sheet).formula(row, col) ?? null,
+      restructure: (edit) => void this.restructure(edit),
+      rewriteFormulas: (rewriter) => rewriteAllFormulas(this.restructureHost(), rewriter, undefined, true),
+      changed: () => this.tablesChanged(),
+    };
+    return new TableEditor(host);
+  }
+
+  #cellKind(sheet: number, row: number, col: number): CellKindName {
+    const view = this.sheet(sheet);
+    if (view.formula(row, col) !== undefined) return "formula";
+    const value = view.value(row, col);
+    return value === null || value === "" ? "empty" : "value";
+  }
+
+  /** Cells of a sheet were typed: a table may grow to take them, and a formula typed in a table column fills it. */
+  tableCellsEdited(sheet: number, area: Area, expand: boolean): void {
+    if (this.tableEdit || !this.tables().some((t) => t.sheet === sheet)) return;
+    if (expand) this.autoExpand(sheet, area);
+    const view = this.sheet(sheet);
+    const host: CalculatedColumnHost = {
+      formula: (row, col) => view.formula(row, col) ?? null,
+      filled: (row, col) => this.#cellKind(sheet, row, col) !== "empty",
+      setFormula: (row, col, text) => this.asTable(() => view.setFormula(row, col, text)),
+      moveFormula: (text, rows) => shiftFormulaReferences(text, rows, 0),
+      storedForm: (row, col) => {
+        const text = view.formula(row, col);
+        return text === undefined ? undefined : { text, array: this.calcState?.savesAsArray(sheet, row, col) ?? false };
+      },
+      dynamic: (row, col) => {
+        this.recalc();
+        return this.calcState?.savesAsArray(sheet, row, col) ?? false;
+      },
+      partText: (part) => this.pkg.textPart(part),
+      setPartText: (part, text) => this.#tablePartText(part, text),
+    };
+    for (const table of this.tables().filter((t) => t.sheet === sheet)) {
+      const first = Math.max(area.r0, table.r0 + table.headerRows);
+      const last = Math.min(area.r1, table.r1 - table.totalsRows);
+      for (let row = first; row <= last; row++) {
+        for (let col = Math.max(area.c0, table.c0); col <= Math.min(area.c1, table.c1); col++) {
+          if (view.formula(row, col) !== undefined) fillCalculatedColumn(host, this.tables().find((t) => t.id === table.id) ?? table, row, col);
+        }
+      }
+    }
+  }
+
+  /** Grows the first table that an edit just below (or beside) it proposes to grow, when the grown table fits. */
+  autoExpand(sheet: number, area: Area): void {
+    const tables = this.tables().filter((t) => t.sheet === sheet);
+    for (const table of tables) {
+      const growth = autoExpansionFor(table, area, (row, col) => this.#cellKind(sheet, row, col));
+      if (!growth) continue;
+      const grown = { r0: table.r0, c0: table.c0, r1: growth.axis === "rows" ? table.r1 + growth.count : table.r1 + 1, c1: table.c1 };
+      const blocked =
+        tables.some((t) => t.id !== table.id && overlaps(t, grown)) || this.model(sheet).meta.merges.some((m) => overlaps({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 }, grown));
+      if (!blocked) this.asTable(() => this.tableEditor().expand(table.id, growth));
+      return;
+    }
+  }
+
+  /** A cell was typed: a new caption in a table's header row renames its column. */
+  cellEdited(sheet: number, row: number, col: number): void {
+    if (this.tableEdit) return;
+    const table = this.tables().find((t) => t.sheet === sheet && t.headerRows > 0 && t.r0 === row && col >= t.c0 && col <= t.c1);
+    if (!table) return;
+    const value = tableValue(this.sheet(sheet).value(row, col));
+    this.asTable(() => this.tableEditor().headerEdited(table.id, col - table.c0, value));
+  }
+
+  /** Tables changed: formulas with structured references take their references again. */
+  tablesChanged(): void {
+    this.tableCache = undefined;
+    if (!this.calculating) return;
+    this.recalc();
+    this.rebuildCalcFor((text) => text.includes("[") || this.tables().some((t) => text.toUpperCase().includes(t.name.toUpperCase())));
+  }
+
+  /** Drops the calculation state and builds it again with the formulas whose text passes the test dirty. */
+  protected abstract rebuildCalcFor(test: (text: string) => boolean): void;
 }

@@ -2,7 +2,14 @@
 // from bytes, sheets scanned when first needed, changed sheets written back
 // into their parts, snapshots for undo and failed multi-step edits.
 import { CalcSession } from "../calc/calc-session.js";
-import { CellWriter, type DefinedNameEntry } from "../calc/cell-writer.js";
+import { CellWriter, type CellWriterHooks, type DefinedNameEntry } from "../calc/cell-writer.js";
+import { CellStore as EmptyStore, cellKey } from "../sheet/cell-store.js";
+import { scanCell } from "../sheet/sheet-scan.js";
+import { shiftSheetCells } from "../structure/sheet-shift.js";
+import { MAX_COL, MAX_ROW } from "../formula/index.js";
+import { readRef } from "../calc/cell-writer.js";
+import { writeArea } from "../structure/part-text.js";
+import { SessionHost, type CellShift, type PushedCell } from "./session-host.js";
 import { escapeXml, scanAttributes, startTags } from "../package/markup.js";
 import { CONTENT_TYPES_PART, PartStore } from "../package/part-store.js";
 import { CellKind, type CellStore } from "../sheet/cell-store.js";
@@ -138,9 +145,14 @@ export class WorkbookPackage extends CustomFunctionSession {
     }
   }
 
-  protected createCalcState(): CellWriter {
+  protected createCalcState(ast?: CellWriterHooks["ast"]): CellWriter {
     const names: DefinedNameEntry[] = this.names.map((n) => ({ name: n.name, text: n.text, sheet: n.sheet }));
-    const state = new CellWriter(this.allModels(), this.strings, names, { date1904: this.date1904 });
+    const state = new CellWriter(this.allModels(), this.strings, names, {
+      date1904: this.date1904,
+      tables: (sheet) => this.tableLookup(sheet),
+      filtered: (sheet) => this.tables().some((t) => t.sheet === sheet && t.filtered) || /<(?:[\w.-]+:)?autoFilter[\s>/]/.test(this.partShellText(sheet)),
+      ast,
+    });
     if (this.#stale) {
       state.markAllDirty();
       this.#stale = false;
@@ -166,6 +178,7 @@ export class WorkbookPackage extends CustomFunctionSession {
           formulasChanged: () => {
             this.#formulasChanged = true;
           },
+          edited: (i, row, col) => this.cellEdited(i, row, col),
         },
         index,
       );
@@ -366,6 +379,112 @@ export class WorkbookPackage extends CustomFunctionSession {
       }
       this.log.structure(i);
     });
+  }
+
+  /** A sheet part's text without cells, for readers of everything but cells. */
+  protected partShellText(sheet: number): string {
+    const part = this.sheetPartName(sheet);
+    const model = this.models[sheet];
+    const text = this.pkg.textPart(part);
+    if (!model) return text;
+    return writeSheetPart(text, new EmptyStore(), { ...model.meta, dirty: new Set(["cols", "mergeCells"] as never[]) }, this.strings);
+  }
+
+  /** The sheet part's text as the sheet writer would write it from the model with no cells. */
+  partShell(sheetPart: string): string {
+    const index = this.defs.findIndex((d) => d.partName === sheetPart);
+    if (index < 0) return this.pkg.has(sheetPart) ? this.pkg.textPart(sheetPart) : "";
+    this.model(index);
+    return this.partShellText(index);
+  }
+
+  /** Sheets whose cells were moved through the editing host since its last settle. */
+  readonly movedCells = new Set<number>();
+
+  /** The editing host through which an outside editing component reads parts and models and pushes cells in. */
+  sessionHost(): SessionHost {
+    return new SessionHost({
+      book: this,
+      sheetOf: (part) => this.defs.findIndex((d) => d.partName === part),
+      write: (sheet) => this.#writeSheet(sheet),
+      loadCells: (sheet, cells) => this.#loadCells(sheet, cells),
+      moveCells: (sheet, shift) => this.#moveCells(sheet, shift),
+      arrays: (sheet) => this.#arrays(sheet),
+    });
+  }
+
+  #writeSheet(sheet: number): void {
+    const model = this.models[sheet];
+    if (!model || (!model.changed && model.meta.dirty.size === 0)) return;
+    const part = this.defs[sheet]!.partName;
+    const text = writeSheetPart(this.pkg.textPart(part), model.store, model.meta, this.strings);
+    if (text !== this.pkg.textPart(part)) {
+      this.pkg.setTextPart(part, text);
+      this.log.part(part);
+    }
+    model.changed = false;
+    model.meta.dirty.clear();
+  }
+
+  #loadCells(sheet: number, cells: readonly PushedCell[]): void {
+    const model = this.model(sheet);
+    const state = this.calcState;
+    const { store, meta } = model;
+    const loaded: PushedCell[] = [];
+    for (const cell of cells) {
+      const [row, col, text] = cell;
+      const styleOnly = /^<(?:[\w.-]+:)?c(?:\s+s\s*=\s*"(\d*)")?\s*\/>$/.exec(text.trim());
+      if (styleOnly && state?.engine.spilledInto(sheet, row, col)) {
+        // A spill fills the cell: it keeps the engine's value and takes the format.
+        store.set(row, col, store.kind(row, col), store.value(row, col), Number(styleOnly[1] || 0), store.formula(row, col));
+        continue;
+      }
+      if (store.formula(row, col) !== 0) state?.dropFormula(sheet, row, col);
+      store.delete(row, col);
+      meta.cellExtras.delete(cellKey(row, col));
+      scanCell(text, 0, { row, col: col - 1 }, "", store, meta, this.strings);
+      loaded.push(cell);
+    }
+    model.changed = true;
+    meta.dirty.add("sheetData" as never);
+    this.#formulasChanged = true;
+    if (state) for (const [row, col] of loaded) state.cellLoaded(sheet, row, col);
+  }
+
+  #moveCells(sheet: number, shift: CellShift): void {
+    const model = this.model(sheet);
+    if (!this.movedCells.has(sheet)) this.movedCells.add(sheet);
+    for (const f of model.meta.formulas) if (f.pending) void f.text;
+    const rows = shift.axis === "rows";
+    shiftSheetCells(model.store, model.meta, { sheet: model.name, axis: shift.axis, at: shift.at, count: shift.count, lo: 0, hi: rows ? MAX_COL : MAX_ROW });
+    // Array formulas move with their cells: their areas follow the shift.
+    model.store.forEachInRect(0, 0, model.store.maxRow(), model.store.maxCol(), (row, col, _k, _v, _s, formula) => {
+      const record = formula > 0 ? model.meta.formulas[formula - 1] : undefined;
+      const ref = record && /(?:^|\s)t="array"/.test(record.attrs) ? /(?:^|\s)ref="([^"]*)"/.exec(record.attrs) : null;
+      if (!record || !ref) return;
+      const area = readRef(ref[1]!);
+      if (!area) return;
+      const r0 = rows ? row : area.r0;
+      const c0 = rows ? area.c0 : col;
+      const r1 = r0 + area.r1 - area.r0;
+      const c1 = c0 + area.c1 - area.c0;
+      record.attrs = record.attrs.replace(ref[0], ref[0].replace(ref[1]!, writeArea({ r0, c0, r1, c1 })));
+    });
+    model.changed = true;
+    model.meta.dirty.add("sheetData" as never);
+    this.#formulasChanged = true;
+    this.calcState = undefined;
+    this.log.structure(sheet);
+  }
+
+  #arrays(sheet: number): { row: number; col: number; rows: number; cols: number }[] {
+    const out: { row: number; col: number; rows: number; cols: number }[] = [];
+    const state = this.calcState;
+    if (!state) return out;
+    for (const f of state.engine.formulas()) {
+      if (f.sheet === sheet && f.array && !f.spill && f.rows * f.cols > 1) out.push({ row: f.row, col: f.col, rows: f.rows, cols: f.cols });
+    }
+    return out;
   }
 }
 
