@@ -11,3 +11,4 @@ export * from "./tables/index.js";
 export * from "./workbook/index.js";
 export * from "./rules/index.js";
 export * from "./object-model/index.js";
+export * from "./display/index.js";

@@ -1,0 +1,86 @@
+// What the display services read of one worksheet, and the reading of a
+// stored cell as a display value.
+import type { FormulaError, PictureValue } from "../formula/values.js";
+import { errorFromCode } from "../formula/values.js";
+import { CellKind } from "../sheet/cell-store.js";
+import type { SharedStringTable } from "../sheet/shared-strings.js";
+import type { ColumnRecord } from "../sheet/sheet-meta.js";
+import type { SheetModel } from "../sheet/sheet-scan.js";
+import type { AlignmentRecord, FontRecord } from "../styles/records.js";
+import type { WorkbookPackage } from "../workbook/workbook-package.js";
+import { FEATURE_PROPERTY_BAG_RELATIONSHIP, checkboxFormats, type CheckboxFormats } from "./checkbox-formats.js";
+import type { DisplayValue } from "./cell-text.js";
+
+/** The style sheet as the display reads it, by cell-format index (`fontAt` by font position). */
+export interface DisplayStyles {
+  font(style: number): FontRecord;
+  fontAt(id: number): FontRecord;
+  alignment(style: number): AlignmentRecord;
+  numberFormat(style: number): string;
+  xfExt(style: number, uri: string): string | undefined;
+}
+
+export interface DisplaySheet {
+  readonly model: SheetModel;
+  readonly strings: SharedStringTable;
+  readonly styles: DisplayStyles;
+  readonly normalFont: FontRecord;
+  readonly date1904: boolean;
+  readonly checkboxes: CheckboxFormats;
+  /** The picture a cell holds in place of a value (0-based), where the workbook knows its pictures. */
+  picture?(row: number, col: number): PictureValue | undefined;
+}
+
+/** The display services' view of a worksheet of an open workbook. */
+export function displaySheet(book: WorkbookPackage, index: number): DisplaySheet {
+  const styles = book.styles();
+  const bags = book.relatedPart(FEATURE_PROPERTY_BAG_RELATIONSHIP);
+  let bagsText: string | undefined;
+  try {
+    bagsText = bags && book.pkg.has(bags) ? book.partText(bags) : undefined;
+  } catch {
+    bagsText = undefined;
+  }
+  return {
+    model: book.model(index),
+    strings: book.strings,
+    styles,
+    normalFont: styles.normalFont(),
+    date1904: book.date1904,
+    checkboxes: checkboxFormats(styles, bagsText),
+  };
+}
+
+/** A stored cell as a display value: the string table gives texts and error codes. */
+export function storedDisplayValue(kind: number, value: number, strings: SharedStringTable): DisplayValue {
+  switch (kind) {
+    case CellKind.Number:
+      return value;
+    case CellKind.Bool:
+      return value !== 0;
+    case CellKind.Error: {
+      const text = strings.text(value);
+      return (errorFromCode(text) as FormulaError | undefined) ?? text;
+    }
+    case CellKind.Shared:
+    case CellKind.Inline:
+    case CellKind.Str:
+      return strings.text(value);
+    default:
+      return null;
+  }
+}
+
+/** The column record that covers a 0-based column; `cols` is sorted by `min`. */
+export function columnRecordAt(cols: readonly ColumnRecord[], col: number): ColumnRecord | undefined {
+  let lo = 0;
+  let hi = cols.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const rec = cols[mid]!;
+    if (col < rec.min) hi = mid - 1;
+    else if (col > rec.max) lo = mid + 1;
+    else return rec;
+  }
+  return undefined;
+}
