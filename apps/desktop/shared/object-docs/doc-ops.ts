@@ -14,6 +14,17 @@ export type DocOp =
 export interface DocChangeSource {
   readonly kind: string;
   readonly title: string;
+  /** The notes that say why, kept when the service sends them. */
+  readonly rule_note?: string;
+  readonly summary?: string;
+  readonly automation_name?: string;
+}
+
+function changeSource(value: unknown): DocChangeSource | null {
+  if (!isRecord(value) || typeof value.kind !== "string") return null;
+  const source: { -readonly [K in keyof DocChangeSource]: DocChangeSource[K] } = { kind: value.kind, title: typeof value.title === "string" ? value.title : "" };
+  for (const key of ["rule_note", "summary", "automation_name"] as const) if (typeof value[key] === "string") source[key] = value[key];
+  return source;
 }
 
 export interface DocChange {
@@ -98,7 +109,7 @@ export function parseDocChange(value: unknown, log: DropLogger): DocChange | nul
     log("A change needs a positive seq.", value);
     return null;
   }
-  const source = isRecord(value.source) && typeof value.source.kind === "string" ? { kind: value.source.kind, title: typeof value.source.title === "string" ? value.source.title : "" } : null;
+  const source = changeSource(value.source);
   return {
     seq,
     change_id: typeof value.change_id === "string" ? value.change_id : "",
