@@ -54,3 +54,19 @@ export type { PropertyChain, Bullet, Spacing, ParagraphProps, BulletLabel, FontS
 export { textInnerRect, splitItemAtWidth, breakLines, justifyLine, flowColumns, fallbackFamilies } from "./text-layout.js";
 export type { Rect as TextRect, Insets as TextRectInsets, TextItem, Measure, BrokenLines, FlowLine } from "./text-layout.js";
 export { bidiReorder, needsBidi } from "./bidi.js";
+export { runStyle, runChain, bulletStyle, gradientTextFill, fallbackFace, defaultSheetListStyle } from "./run-style.js";
+export type { ShapeRunStyle, RunContext, TextContext } from "./run-style.js";
+export {
+  layoutShapeText,
+  layoutParagraphs,
+  buildTextLine,
+  lineAscentDescent,
+  lineSpacing,
+  bulletItem,
+  reportAutoFit,
+  textAngle,
+  EAST_ASIAN_LINE_CAP,
+} from "./shape-text.js";
+export type { ShapeTextRequest, LayoutItem, LaidOutLine, AutoFitReport, BulletPicture, TextOverrides, TextBlock, LineContext, PlacedBullet } from "./shape-text.js";
+export { shapeImage, readShapeBox } from "./shape-image.js";
+export type { ShapeImage, ShapeBox, DrawingFrame } from "./shape-image.js";

@@ -33,7 +33,7 @@ describe("runStyle", () => {
   ])("%s", (_label, attrs, inner, expected) => {
     const scale = attrs.includes('spc="300"') ? 0.5 : 1;
     const style = runStyle(runContext({ fontScale: scale }), 0, rPr(attrs, inner));
-    for (const [key, value] of Object.entries(expected)) expect([key, (style as Record<string, unknown>)[key]]).toEqual([key, value]);
+    for (const [key, value] of Object.entries(expected)) expect([key, (style as unknown as Record<string, unknown>)[key]]).toEqual([key, value]);
   });
 
   it("colours from the run's own fill, then the shape's, then the chain's, then the theme's", () => {

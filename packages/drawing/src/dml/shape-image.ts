@@ -1,0 +1,225 @@
+// A shape's image on the page: its geometry at its size, turned and flipped into place by
+// its frame, with the fill, line, gradient and shadows of its layers.
+import type { PresetGeometry, PresetPath, XElement } from "@tessaline/ooxml";
+import { PresetGeometries, customGeometryPath, geometryPathData, presetAdjustValues, presetShapePath } from "@tessaline/ooxml";
+import { attr, localName, parseHexColor, toHexColor } from "../color/resolve.js";
+import type { Box } from "../page/display-list.js";
+import type { GradientPaint, SceneShape } from "../paint/scene-shape.js";
+import { emptyBounds, shapeLayers, shapeShadow, transformPathText, type Matrix, type PreparedShape } from "./effects.js";
+import { child, circlePathGradient, linearGradientPaint, rectPathGradient, shapeFill, type FillResolution, type PartedGradientPaint } from "./fill.js";
+import { shapePaints, type DmlContext } from "./line.js";
+
+const HMM_PER_POINT = 2540 / 72;
+
+/** An object's transform from its `a:xfrm`: offset and extent in EMU, rotation in degrees, flips. */
+export interface ShapeBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  rot: number;
+  flipH: boolean;
+  flipV: boolean;
+}
+
+/** The mapping of an object's EMU space onto the page. */
+export interface DrawingFrame {
+  /** EMU to hundredths of a millimetre on the page. */
+  matrix: Matrix;
+  /** Rotation accumulated from enclosing groups, in degrees. */
+  rotation: number;
+  flipH: boolean;
+  flipV: boolean;
+  /** Page units per EMU along the object's own axes. */
+  scaleX: number;
+  scaleY: number;
+}
+
+export interface ShapeImage {
+  /** The layers, in the image's own coordinates (origin at `box`'s corner). */
+  layers: SceneShape[];
+  /** Where the image lies on the page. */
+  box: Box;
+  /** The outlines on the page, and the stroke width in points. */
+  outline: { fillD?: string; strokeD?: string; strokeWidthPt: number };
+  paint: { fill: string | null; line: string | null; lineWidthPt: number };
+}
+
+const flag = (value: string | undefined) => value === "1" || value === "true";
+const finiteNumber = (value: string | undefined, fallback = 0) => {
+  const n = Number(value ?? fallback);
+  return Number.isFinite(n) ? n : fallback;
+};
+
+/** The transform of an `a:xfrm` (or a `spPr`/`grpSpPr` holding one), or nothing without one. */
+export function readShapeBox(el: XElement | null | undefined): ShapeBox | undefined {
+  const xfrm = el && localName(el) === "xfrm" ? el : child(el, "xfrm");
+  if (!xfrm) return undefined;
+  const off = child(xfrm, "off");
+  const ext = child(xfrm, "ext");
+  return {
+    x: finiteNumber(attr(off, "x")),
+    y: finiteNumber(attr(off, "y")),
+    w: finiteNumber(attr(ext, "cx")),
+    h: finiteNumber(attr(ext, "cy")),
+    rot: finiteNumber(attr(xfrm, "rot")) / 60000,
+    flipH: flag(attr(xfrm, "flipH")),
+    flipV: flag(attr(xfrm, "flipV")),
+  };
+}
+
+const ADJUST = /^val\s+(-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?)$/;
+
+function adjustValues(prstGeom: XElement, name: string): number[] | undefined {
+  const given: Record<string, number> = {};
+  for (const gd of child(prstGeom, "avLst")?.elements() ?? []) {
+    const match = ADJUST.exec((attr(gd, "fmla") ?? "").trim());
+    const key = attr(gd, "name");
+    if (match && key) given[key] = Number(match[1]);
+  }
+  return presetAdjustValues(name, given) ?? undefined;
+}
+
+/** Shading of the preset paths that darken or lighten the fill. */
+const SHADES: Readonly<Record<string, number>> = { darken: -0.4, darkenLess: -0.2, lighten: 0.4, lightenLess: 0.2 };
+
+function shade(color: string, amount: number): string {
+  const rgb = parseHexColor(color);
+  if (!rgb) return color;
+  const f = (c: number) => (amount < 0 ? c * (1 + amount) : c + (1 - c) * amount);
+  return toHexColor([f(rgb[0]), f(rgb[1]), f(rgb[2])]);
+}
+
+const singlePaths = new WeakMap<PresetPath, PresetGeometry>();
+const onePath = (definition: PresetGeometry, path: PresetPath): PresetGeometry => {
+  let known = singlePaths.get(path);
+  if (!known) {
+    known = { ...definition, paths: [path] };
+    singlePaths.set(path, known);
+  }
+  return known;
+};
+
+const isParted = (g: GradientPaint | PartedGradientPaint): g is PartedGradientPaint => "parts" in g;
+
+function gradientOf(resolution: FillResolution | null, w: number, h: number): GradientPaint | PartedGradientPaint | undefined {
+  if (!resolution || localName(resolution.fill) !== "gradFill") return undefined;
+  return linearGradientPaint(resolution, w, h) ?? circlePathGradient(resolution, w, h) ?? rectPathGradient(resolution, w, h, true);
+}
+
+const mapPoint = (m: Matrix, p: { x: number; y: number }) => ({ x: m[0] * p.x + m[2] * p.y + m[4], y: m[1] * p.x + m[3] * p.y + m[5] });
+
+/**
+ * The image of a shape element (`xdr:sp`, `xdr:cxnSp`) in a box of its EMU space mapped by
+ * a frame: layers, page box, outlines and a paint summary; nothing when no layer results.
+ */
+export function shapeImage(
+  shape: XElement,
+  box: ShapeBox,
+  frame: DrawingFrame,
+  context: DmlContext,
+  backgroundFill: FillResolution | null = null,
+  groupFill: FillResolution | null = null,
+): ShapeImage | undefined {
+  const w = box.w * frame.scaleX;
+  const h = box.h * frame.scaleY;
+  if (![w, h, box.x, box.y, box.rot].every(Number.isFinite) || w < 0 || h < 0 || !frame.matrix.every(Number.isFinite)) return undefined;
+  const spPr = child(shape, "spPr");
+  const prstGeom = child(spPr, "prstGeom");
+  const custGeom = child(spPr, "custGeom");
+  const prst = attr(prstGeom, "prst");
+  const definition = prst ? PresetGeometries.get(prst) : undefined;
+  let fillD: string | undefined;
+  let strokeD: string | undefined;
+  let adjust: number[] | undefined;
+  if (custGeom) {
+    fillD = customGeometryPath(custGeom, w, h, frame.scaleX > 0 ? 1 / frame.scaleX : 360) ?? undefined;
+    strokeD = fillD;
+  } else if (prstGeom) {
+    if (!definition || !prst) return undefined;
+    adjust = adjustValues(prstGeom, prst);
+    fillD = presetShapePath(prst, w, h, adjust, "fill") ?? undefined;
+    strokeD = presetShapePath(prst, w, h, adjust, "stroke") ?? undefined;
+  } else {
+    fillD = presetShapePath("rect", w, h) ?? undefined;
+    strokeD = fillD;
+  }
+  if (!fillD && !strokeD) return undefined;
+
+  const paints = shapePaints(shape, spPr, context, { backgroundFill, groupFill });
+  const connector = localName(shape) === "cxnSp";
+  const useBg = flag(attr(shape, "useBgFill"));
+  const resolution = connector ? null : useBg ? backgroundFill : shapeFill(spPr, child(shape, "style"), context.theme, { groupFill });
+  const gradient = gradientOf(resolution, w, h);
+  const outerShadow = shapeShadow(spPr, context, "outerShdw");
+  const innerShadow = shapeShadow(spPr, context, "innerShdw");
+  if (!paints && !gradient) return undefined;
+
+  // Local box → page: flips about the centre, then the rotation, then onto the frame's centre.
+  const theta = ((frame.rotation + box.rot) * Math.PI) / 180;
+  const sx = box.flipH !== frame.flipH ? -1 : 1;
+  const sy = box.flipV !== frame.flipV ? -1 : 1;
+  const cos = Math.cos(theta);
+  const sin = Math.sin(theta);
+  const emuCentre = mapPoint(frame.matrix, { x: box.x + box.w / 2, y: box.y + box.h / 2 });
+  const a = cos * sx;
+  const b = sin * sx;
+  const c = -sin * sy;
+  const d = cos * sy;
+  const toPage: Matrix = [a, b, c, d, emuCentre.x - (a * w) / 2 - (c * h) / 2, emuCentre.y - (b * w) / 2 - (d * h) / 2];
+
+  const bounds = emptyBounds();
+  const pageFill = fillD ? transformPathText(fillD, toPage, bounds) : undefined;
+  const pageStroke = strokeD ? (strokeD === fillD ? pageFill : transformPathText(strokeD, toPage, bounds)) : undefined;
+  if (!(bounds.maxX >= bounds.minX)) return undefined;
+  const halfStroke = paints?.stroke ? (paints.stroke.widthPt * HMM_PER_POINT) / 2 : 0;
+  const shadowReach = outerShadow ? Math.hypot(outerShadow.dxHmm, outerShadow.dyHmm) + outerShadow.blurHmm : 0;
+  const pad = halfStroke + shadowReach;
+  const origin = { x: bounds.minX - pad, y: bounds.minY - pad };
+  const toImage: Matrix = [a, b, c, d, toPage[4] - origin.x, toPage[5] - origin.y];
+  const place = (path: string) => transformPathText(path, toImage);
+
+  const prepared: PreparedShape = { w, h, place };
+  if (fillD && (paints?.fill || gradient)) prepared.fillD = fillD;
+  if (strokeD && paints?.stroke) prepared.strokeD = strokeD;
+  if (paints?.fill) prepared.fill = paints.fill;
+  if (paints?.fillOpacity !== undefined) prepared.fillOpacity = paints.fillOpacity;
+  if (paints?.stroke) prepared.stroke = paints.stroke;
+  if (paints?.mergedStroke) prepared.mergedStroke = paints.mergedStroke;
+  if (paints?.strokeOpacity !== undefined) prepared.strokeOpacity = paints.strokeOpacity;
+  if (gradient) prepared.gradient = gradient;
+  if (outerShadow) prepared.outerShadow = outerShadow;
+  if (innerShadow) prepared.innerShadow = innerShadow;
+  if (!prepared.fillD && !prepared.strokeD) return undefined;
+  // Presets whose paths darken or lighten the fill (a cube's sides, a can's lid) paint path by path.
+  if (definition && adjust && paints?.fill && !gradient && definition.paths.some((path) => path.fill && path.fill !== "none")) {
+    const fill = paints.fill;
+    prepared.body = () => {
+      const layers: SceneShape[] = [];
+      for (const path of definition.paths) {
+        if (path.fill === "none") continue;
+        const own = geometryPathData(onePath(definition, path), w, h, adjust, "fill");
+        if (!own) continue;
+        const layer: SceneShape = { d: place(own), dxHmm: 0, dyHmm: 0, fill: path.fill ? shade(fill, SHADES[path.fill] ?? 0) : fill };
+        if (paints.fillOpacity !== undefined) layer.fillOpacity = paints.fillOpacity;
+        layers.push(layer);
+      }
+      if (strokeD && paints.stroke) {
+        const stroke = paints.strokeOpacity !== undefined ? { ...paints.stroke, opacity: paints.strokeOpacity } : paints.stroke;
+        layers.push({ d: place(strokeD), dxHmm: 0, dyHmm: 0, stroke });
+      }
+      return layers;
+    };
+  }
+  const layers = shapeLayers(prepared).map((layer) =>
+    layer.fillPaint ? { ...layer, fillPaint: { ...layer.fillPaint, start: mapPoint(toImage, layer.fillPaint.start), end: mapPoint(toImage, layer.fillPaint.end) } } : layer,
+  );
+  if (layers.length === 0) return undefined;
+  if (gradient && isParted(gradient) && gradient.parts.length === 0) return undefined;
+  return {
+    layers,
+    box: { x: origin.x, y: origin.y, w: bounds.maxX - bounds.minX + 2 * pad, h: bounds.maxY - bounds.minY + 2 * pad },
+    outline: { ...(pageFill ? { fillD: pageFill } : {}), ...(pageStroke ? { strokeD: pageStroke } : {}), strokeWidthPt: paints?.stroke?.widthPt ?? 0 },
+    paint: { fill: paints?.fill ?? null, line: paints?.stroke?.color ?? null, lineWidthPt: paints?.stroke?.widthPt ?? 0 },
+  };
+}
