@@ -132,6 +132,20 @@ describe("breaking and spreading", () => {
   });
 });
 
+describe("fallback faces", () => {
+  it("sets characters the run's face lacks in the first fallback face that has them", () => {
+    const [line] = layout(body(`<a:bodyPr ${NO_INSETS}/>`, "<a:r><a:t>abc שלום</a:t></a:r>"));
+    const runs = line!.runs!.filter((r) => r.text!.trim() !== "");
+    // Carlito has no Hebrew; Arial, served by Liberation Sans, has.
+    expect(runs.map((r) => [r.text, r.style.font])).toEqual([
+      ["abc", "carlito"],
+      ["שלום", "arial"],
+    ]);
+    expect(measurer.coversText("שלום", { font: "carlito", sizePt: 11 })).toBe(false);
+    expect(runs[1]!.w).toBeCloseTo(measurer.width("שלום", runs[1]!.style), 6);
+  });
+});
+
 describe("bullets", () => {
   it("numbers paragraphs from startAt and puts the text after the number", () => {
     const num = '<a:pPr marL="228600" indent="-228600"><a:buAutoNum type="arabicPeriod" startAt="5"/></a:pPr>';

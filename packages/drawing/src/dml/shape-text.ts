@@ -4,6 +4,7 @@
 import type { XElement } from "@tessaline/ooxml";
 import { presetTextInsets } from "@tessaline/ooxml";
 import { attr, localName, resolveColor } from "../color/resolve.js";
+import { servedFontName } from "../fonts/face-naming.js";
 import type { TextMeasurer } from "../fonts/measurer.js";
 import type { DisplayLine, DisplayRun, RunStyle } from "../page/display-list.js";
 import { bidiReorder } from "./bidi.js";
@@ -24,7 +25,7 @@ import {
   type PropertyChain,
   type Spacing,
 } from "./text-body.js";
-import { breakLines, flowColumns, justifyLine, textInnerRect, type Measure, type Rect, type TextItem } from "./text-layout.js";
+import { breakLines, fallbackFamilies, flowColumns, justifyLine, textInnerRect, type Measure, type Rect, type TextItem } from "./text-layout.js";
 
 const HMM_PER_POINT = 2540 / 72;
 const EMU_PER_HMM = 360;
@@ -314,8 +315,48 @@ const capsText = (text: string, cap: string | undefined) => {
   return upper.length === text.length ? upper : text;
 };
 
+const SERIF = /serif|times|roman|cambria|caladea|georgia|garamond|mincho|ming|song|batang|book/i;
+
+/** Styles of fallback faces, one per run style and family, so that runs of one still merge. */
+type FallbackStyles = Map<ShapeRunStyle, Map<string, ShapeRunStyle | null>>;
+
+function fallbackStyle(ch: string, style: ShapeRunStyle, run: RunContext, measurer: TextMeasurer, cache: FallbackStyles): ShapeRunStyle | undefined {
+  let byFamily = cache.get(style);
+  if (!byFamily) cache.set(style, (byFamily = new Map()));
+  const sans = !SERIF.test(style.font);
+  for (const family of fallbackFamilies(ch, style.font, (name) => run.resolver.hasFamily(name), sans)) {
+    const served = servedFontName(run.resolver, family);
+    if (served === style.font) continue;
+    let candidate = byFamily.get(served);
+    if (candidate === undefined) {
+      const { widthScale: _scale, ...rest } = style;
+      candidate = run.resolver.familySet(served) ? { ...rest, font: served } : null;
+      byFamily.set(served, candidate);
+    }
+    if (candidate && measurer.coversText(ch, candidate)) {
+      run.faces.add(served);
+      return candidate;
+    }
+  }
+  return undefined;
+}
+
+/** A run's text split where its face lacks a character and a fallback face has it. */
+function facePieces(text: string, style: ShapeRunStyle, run: RunContext, measurer: TextMeasurer, cache: FallbackStyles): Array<{ text: string; style: ShapeRunStyle }> {
+  if (text === "" || !measurer.resolveFont(style) || measurer.coversText(text, style)) return [{ text, style }];
+  const out: Array<{ text: string; style: ShapeRunStyle }> = [];
+  for (const ch of text) {
+    const own = /\s/.test(ch) || measurer.coversText(ch, style);
+    const chosen = own ? style : (fallbackStyle(ch, style, run, measurer, cache) ?? style);
+    const last = out[out.length - 1];
+    if (last && last.style === chosen) last.text += ch;
+    else out.push({ text: ch, style: chosen });
+  }
+  return out;
+}
+
 /** The items of one paragraph with their styles; the paragraph's plain text length beside them. */
-function paragraphItems(p: XElement, level: number, run: RunContext, measure: Measure): LayoutItem[] {
+function paragraphItems(p: XElement, level: number, run: RunContext, measure: Measure, measurer: TextMeasurer, fallbacks: FallbackStyles): LayoutItem[] {
   const items: LayoutItem[] = [];
   let at = 0;
   for (const piece of p.elements()) {
@@ -339,13 +380,15 @@ function paragraphItems(p: XElement, level: number, run: RunContext, measure: Me
         off += 1;
         continue;
       }
-      for (const chunk of part.text.match(/\t| +|[^\t ]+/g) ?? []) {
-        const item: LayoutItem = { text: capsText(chunk, style.cap), w: 0, key, off, base: at, style };
-        if (chunk === "\t") item.tab = true;
-        else if (chunk[0] === " ") item.space = true;
-        item.w = item.tab ? 0 : measure(item, item.text);
-        items.push(item);
-        off += chunk.length;
+      for (const face of facePieces(part.text, style, run, measurer, fallbacks)) {
+        for (const chunk of face.text.match(/\t| +|[^\t ]+/g) ?? []) {
+          const item: LayoutItem = { text: capsText(chunk, face.style.cap), w: 0, key, off, base: at, style: face.style };
+          if (chunk === "\t") item.tab = true;
+          else if (chunk[0] === " ") item.space = true;
+          item.w = item.tab ? 0 : measure(item, item.text);
+          items.push(item);
+          off += chunk.length;
+        }
       }
     }
     at += source.length;
@@ -371,6 +414,7 @@ export function layoutParagraphs(block: TextBlock, fontScale: number, lnSpcReduc
   const run: RunContext = { ...block.run, fontScale };
   const measure: Measure = (item, text) => block.measurer.width(text, (item as LayoutItem).style);
   const counters = new AutoNumberCounters();
+  const fallbacks: FallbackStyles = new Map();
   const lines: LaidOutLine[] = [];
   let flow = 0;
   block.paragraphs.forEach((p, index) => {
@@ -378,7 +422,7 @@ export function layoutParagraphs(block: TextBlock, fontScale: number, lnSpcReduc
     const level = Math.min(8, Math.max(0, Math.floor(Number(attr(pPr, "lvl") ?? 0)) || 0));
     const chain = paragraphChain(pPr, level, block.listStyles);
     const props = resolveParagraphProps(chain);
-    const items = paragraphItems(p, level, run, measure);
+    const items = paragraphItems(p, level, run, measure, block.measurer, fallbacks);
     const markStyle = runStyle(run, level, child(p, "endParaRPr"));
     const hasItems = items.some((item) => !item.br);
     const label = bulletLabel(props, hasItems || !!block.editing, counters, level, (blip) => !!block.loadBullet?.(blip));
@@ -401,11 +445,14 @@ export function layoutParagraphs(block: TextBlock, fontScale: number, lnSpcReduc
     const firstIndent = bullet ? Math.max(marL, bulletLeft + bullet.w) : Math.max(0, marL + indent);
     const width = block.width - Math.max(0, (props.marR ?? 0) / EMU_PER_HMM);
     const broken = breakLines(items, block.wrap, width, firstIndent, marL, tabRule(chain), measure);
-    const hard = new Set(broken.hardBreaks);
+    // The style of the break that closed each line, for lines left empty.
+    const breakStyles = new Map<number, ShapeRunStyle>();
+    const breaks = items.filter((item) => item.br);
+    broken.hardBreaks.forEach((line, k) => breakStyles.set(line, breaks[k]!.style));
     broken.lines.forEach((lineItems, i) => {
       const last = i === broken.lines.length - 1;
       const lineIndent = i === 0 ? firstIndent : marL;
-      const breakStyle = items.filter((item) => item.br)[broken.hardBreaks.indexOf(i)]?.style;
+      const breakStyle = breakStyles.get(i);
       const built = buildTextLine({
         items: lineItems as LayoutItem[],
         flow,
@@ -413,7 +460,7 @@ export function layoutParagraphs(block: TextBlock, fontScale: number, lnSpcReduc
         width: Math.max(1, width - lineIndent),
         props,
         firstLine: i === 0,
-        lastLine: last || hard.has(i),
+        lastLine: last || breakStyle !== undefined,
         paragraph: index,
         emptyStyle: last ? markStyle : (breakStyle ?? markStyle),
         measurer: block.measurer,
@@ -544,12 +591,13 @@ export function layoutShapeText(request: ShapeTextRequest): DisplayLine[] {
     height = flowed.height;
   }
   const firstAlign = resolveParagraphProps(paragraphChain(child(paragraphs[0], "pPr"), Number(attr(child(paragraphs[0], "pPr"), "lvl") ?? 0) || 0, request.listStyles)).algn;
-  reportAutoFit(request.fit, { spAutoFit: !!chainChild(request.bodyChain, "spAutoFit"), columns, angle: angle - (box.rot ?? 0), wrap: body.wrap, anchor: body.anchor, ...(firstAlign ? { align: firstAlign } : {}) }, box, rect, lines, height);
-
-  const anchorShift = body.anchor === "ctr" ? (rect.h - height) / 2 : body.anchor === "b" ? rect.h - height : 0;
   // Canvas rotations turn clockwise, as DrawingML's do: the shape's rotation adds to the text's.
   const turn = angle + (box.rot ?? 0);
-  const rot = ((turn % 360) + 360) % 360 !== 0 ? { deg: turn, cx: box.x + box.w / 2, cy: box.y + box.h / 2 } : undefined;
+  const turned = ((turn % 360) + 360) % 360 !== 0;
+  reportAutoFit(request.fit, { spAutoFit: !!chainChild(request.bodyChain, "spAutoFit"), columns, angle: turned ? turn : 0, wrap: body.wrap, anchor: body.anchor, ...(firstAlign ? { align: firstAlign } : {}) }, box, rect, lines, height);
+
+  const anchorShift = body.anchor === "ctr" ? (rect.h - height) / 2 : body.anchor === "b" ? rect.h - height : 0;
+  const rot = turned ? { deg: turn, cx: box.x + box.w / 2, cy: box.y + box.h / 2 } : undefined;
   const startIndex = request.paragraphs?.next ?? 0;
   if (request.paragraphs) request.paragraphs.next += paragraphs.length;
   const out: DisplayLine[] = [];
@@ -560,7 +608,10 @@ export function layoutShapeText(request: ShapeTextRequest): DisplayLine[] {
     const shown = line.editMarker ? [{ ...line.editMarker, marker: true }, ...line.runs] : line.runs;
     const runs = shown.map((r) => ({ ...r, x: r.x + dx, y: r.y + dy, ...(r.source ? { source: { ...r.source, bodyIndex: startIndex + r.source.bodyIndex } } : {}) }));
     if (runs.length === 0) continue;
-    const display: DisplayLine = { page: request.page ?? 0, x: line.x + dx, y: line.top + dy, w: line.w, h: line.single, textH: line.textH, baseHmm: line.baseline - line.top, z: request.z ?? 0, runs };
+    // The line spans its runs, a bullet left of the text included.
+    const left = Math.min(line.x + dx, ...runs.map((r) => r.x));
+    const right = Math.max(line.x + dx + line.w, ...runs.map((r) => r.x + r.w));
+    const display: DisplayLine = { page: request.page ?? 0, x: left, y: line.top + dy, w: right - left, h: line.single, textH: line.textH, baseHmm: line.baseline - line.top, z: request.z ?? 0, runs };
     if (rot) display.rot = rot;
     out.push(display);
   }
