@@ -381,6 +381,7 @@ export abstract class WorkbookEditor {
         setTextPart: (name, text) => {
           // Sheet parts keep their loaded models: only rule and extension formulas outside the cells change there.
           this.pkg.setTextPart(name, text);
+          this.tableCache = undefined;
           this.log.part(name);
         },
         partNames: () => this.pkg.partNames(),

@@ -137,6 +137,8 @@ export class WorkbookPackage extends CustomFunctionSession {
   }
 
   protected rebuildCalc(dirty: boolean): void {
+    // Formulas still due in the old state would otherwise be left uncomputed by a new one that starts clean.
+    this.calcState?.recalc();
     this.calcState = undefined;
     const state = this.calc();
     if (dirty) {
