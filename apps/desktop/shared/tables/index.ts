@@ -6,7 +6,7 @@ export {
 export { asciiCollationKeys, sortTableRows } from "./table-sort.js";
 export type { TableDoc, TableDocField, TableDocRow, TableDocSettings, TableFieldType, TableItem } from "./table-model.js";
 export {
-  cellConflict, dayNumber, dayValue, draggedDays, duplicateRowOps, finishTimelineDrag, handleRecordPeekKey, MAX_COLUMN_WIDTH, MIN_COLUMN_WIDTH, movedCell,
+  addFieldOp, cellConflict, dayNumber, dayValue, draggedDays, duplicateRowOps, FIELD_NAME_NEEDED, FIELD_NAME_TAKEN, finishTimelineDrag, handleRecordPeekKey, MAX_COLUMN_WIDTH, MIN_COLUMN_WIDTH, movedCell, NEW_FIELD_TYPES,
   resizedColumnWidth, rowMenuTarget, sameCellValue, TEAMMATE, widthToSave,
 } from "./table-edits.js";
 export type { CellConflict, CommitDirection, GridSelection, RecordPeekKeyContext, RecordPeekKeyEvent, TimelineDrag, TimelineSetup } from "./table-edits.js";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { buildTableDoc, type TableItem } from "./table-model.js";
-import { cellConflict, draggedDays, duplicateRowOps, finishTimelineDrag, handleRecordPeekKey, movedCell, rowMenuTarget, widthToSave, resizedColumnWidth } from "./table-edits.js";
+import { addFieldOp, cellConflict, draggedDays, duplicateRowOps, finishTimelineDrag, handleRecordPeekKey, movedCell, rowMenuTarget, widthToSave, resizedColumnWidth } from "./table-edits.js";
 
 const table = buildTableDoc([
   { id: "name", type: "field", props: { name: "Name", type: "text", primary: true, order: "a0" } },
@@ -148,5 +148,27 @@ describe("duplicateRowOps", () => {
     const ops = duplicateRowOps(odd, ["bad", "bad"], fresh);
     const [a, b] = ops.map((op) => (op.op === "create" ? (op.props.order as string) : ""));
     expect(a! > "a0" && b! > a!).toBe(true);
+  });
+});
+
+describe("addFieldOp", () => {
+  const fields = [
+    { id: "a", props: { name: "Name", order: "a0" } },
+    { id: "b", props: { name: "Stage", order: "a2" } },
+    { id: "c", props: { name: "Odd", order: "!!" } },
+  ];
+  it.each([
+    ["the first field of a blank table is primary", [], " Company ", "text", { name: "Company", type: "text", order: "a0", primary: true }],
+    ["a later field goes after the last valid key", fields, "Due", "date", { name: "Due", type: "date", order: "a3" }],
+    ["select fields start with no options", fields, "Tier", "single_select", { name: "Tier", type: "single_select", order: "a3", options: [] }],
+    ["an unknown type is plain text", fields, "Blob", "hologram", { name: "Blob", type: "text", order: "a3" }],
+  ])("%s", (_name, existing, name, type, props) => {
+    expect(addFieldOp(existing, name, type, () => "new")).toEqual({ op: { op: "create", id: "new", type: "field", props } });
+  });
+  it.each([
+    ["   ", "Give the field a name."],
+    [" stage ", "A field with this name already exists."],
+  ])("refuses the name %j", (name, error) => {
+    expect(addFieldOp(fields, name, "text")).toEqual({ error });
   });
 });

@@ -227,3 +227,48 @@ export function duplicateRowOps(table: TableDoc, rowIds: readonly string[], fres
   }
   return ops;
 }
+
+/** Field types that the column editor offers, with their labels. */
+export const NEW_FIELD_TYPES: readonly { readonly type: string; readonly label: string }[] = [
+  { type: "text", label: "Text" },
+  { type: "long_text", label: "Long text" },
+  { type: "number", label: "Number" },
+  { type: "date", label: "Date" },
+  { type: "checkbox", label: "Checkbox" },
+  { type: "single_select", label: "Single select" },
+  { type: "status", label: "Status" },
+  { type: "email", label: "Email" },
+  { type: "url", label: "URL" },
+  { type: "phone", label: "Phone" },
+  { type: "person", label: "Person" },
+];
+
+export const FIELD_NAME_NEEDED = "Give the field a name.";
+export const FIELD_NAME_TAKEN = "A field with this name already exists.";
+
+/**
+ * The op that adds a field after the last one; the first field of a table
+ * is its primary field. A blank or taken name (case and spaces ignored) is
+ * refused with its sentence.
+ */
+export function addFieldOp(
+  fieldItems: readonly { readonly id: string; readonly props: Record<string, unknown> }[],
+  name: string,
+  type: string,
+  freshId: () => string = () => `fld_${crypto.randomUUID()}`,
+): { op: DocOp } | { error: string } {
+  const trimmed = name.trim();
+  if (trimmed === "") return { error: FIELD_NAME_NEEDED };
+  const key = (text: unknown) => (typeof text === "string" ? text.trim().toLowerCase() : "");
+  if (fieldItems.some((f) => key(f.props.name) === trimmed.toLowerCase())) return { error: FIELD_NAME_TAKEN };
+  const last = fieldItems
+    .map((f) => f.props.order)
+    .filter((o): o is string => typeof o === "string" && validKey(o))
+    .sort()
+    .at(-1);
+  const known = NEW_FIELD_TYPES.some((t) => t.type === type) ? type : "text";
+  const props: Record<string, unknown> = { name: trimmed, type: known, order: orderKeyBetween(last ?? null, null) };
+  if (fieldItems.length === 0) props.primary = true;
+  if (known === "single_select" || known === "status") props.options = [];
+  return { op: { op: "create", id: freshId(), type: "field", props } };
+}

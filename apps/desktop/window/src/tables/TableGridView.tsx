@@ -1,7 +1,7 @@
 // The table's grid: only the rows in view are in the DOM. Cells show text
 // (links only for http, https and mailto); an edit commits through the
 // document's sync client and reports a teammate's change made meanwhile.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from "react";
 import type { DocOp } from "../../../shared/object-docs/index.js";
 import {
   cellConflict, defaultColumnWidth, displayText, duplicateRowOps, movedCell, parseNumberText, resizedColumnWidth, rowMenuTarget, safeLinkHref, widthToSave,
@@ -21,6 +21,8 @@ export interface TableGridViewProps {
   mutate(ops: readonly DocOp[]): void;
   onConflict(report: CellConflict): void;
   onOpenRecord(rowId: string): void;
+  /** Drawn after the last column header (the column editor's button). */
+  headerEnd?: ReactNode;
 }
 
 interface EditRecord {
@@ -161,7 +163,7 @@ export function TableGridView(props: TableGridViewProps) {
     handle.addEventListener("pointercancel", up);
   };
 
-  const template = table.fields.map((f) => `${widthOf(f)}px`).join(" ");
+  const template = table.fields.map((f) => `${widthOf(f)}px`).join(" ") + (props.headerEnd ? " 44px" : "");
   const rows = [];
   for (let index = first; index < last; index++) {
     const row = table.rows[index]!;
@@ -255,6 +257,7 @@ export function TableGridView(props: TableGridViewProps) {
               <span className="tbl-resize" data-testid="column-resize" aria-hidden="true" onPointerDown={(e) => resizeColumn(e, field)} />
             </div>
           ))}
+          {props.headerEnd ? <div className="tbl-cell tbl-head-end">{props.headerEnd}</div> : null}
         </div>
         {rows}
       </div>

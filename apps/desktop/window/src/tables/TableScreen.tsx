@@ -1,19 +1,28 @@
 // A table document: its grid, with the actions that go to the service as
 // requests of their own (merging duplicates, a dashboard from the table).
-import { CalendarRange, ClipboardList, LayoutDashboard, Merge, Share2, Table2 } from "lucide-react";
+import { CalendarRange, ClipboardList, LayoutDashboard, Merge, Plus, Share2, Table2 } from "lucide-react";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { orderKeyBetween, type DocItem, type DocOp, type DocSyncClient } from "../../../shared/object-docs/index.js";
-import { buildTableDoc, INTAKE_FORM_TITLE, intakeFormView, type CellConflict } from "../../../shared/tables/index.js";
+import { buildTableDoc, INTAKE_FORM_TITLE, intakeFormView, provenanceNote, type CellConflict } from "../../../shared/tables/index.js";
 import { docsRequestOf, openDocAddress, type DocsBridge } from "../docs/docs-bridge.js";
-import { Button, notify } from "../ui/index.js";
+import { Button, IconButton, notify } from "../ui/index.js";
+import { FieldEditor } from "./FieldEditor.js";
+import { FormLinks, type FormView } from "./FormLinks.js";
 import { ShareDialog } from "./ShareDialog.js";
 import { TableGridView } from "./TableGridView.js";
 import { TimelineView } from "./TimelineView.js";
 import { RecordPeek } from "./RecordPeek.js";
-import { dashboardFromTable, failureSentence, mergeDuplicates, tableDocRequest, updateFormLink, type FormLinkState, type MergeProposal } from "./table-requests.js";
+import { dashboardFromTable, failureSentence, mergeDuplicates, readFormLinks, tableDocRequest, updateFormLink, type FormLinkState, type MergeProposal } from "./table-requests.js";
 
 export function conflictNotice(report: CellConflict): string {
   return `${report.who} changed this cell to ${report.theirs} while you were editing.`;
+}
+
+/** What the latest agent run did to the table, with the note on where it came from. */
+export function agentRunLine(run: { actorName: string; count: number; source: Parameters<typeof provenanceNote>[0] } | null): string | null {
+  if (!run || run.count === 0) return null;
+  const note = provenanceNote(run.source);
+  return `${run.actorName} changed ${run.count} ${run.count === 1 ? "item" : "items"}${note ? ` ${note}` : ""}.`;
 }
 
 export function TableScreen(props: { docId: string; items: readonly DocItem[]; client: DocSyncClient; bridge: DocsBridge; reload(): Promise<unknown> }) {
@@ -65,6 +74,36 @@ export function TableScreen(props: { docId: string; items: readonly DocItem[]; c
   };
 
   const [formLinks, setFormLinks] = useState<ReadonlyMap<string, FormLinkState>>(new Map());
+  const formViews = useMemo<FormView[]>(
+    () =>
+      props.items
+        .filter((i) => i.type === "view" && (i.props.kind === "form" || typeof i.props.form === "object"))
+        .map((i) => ({ id: i.id, name: typeof i.props.name === "string" && i.props.name !== "" ? i.props.name : INTAKE_FORM_TITLE })),
+    [props.items],
+  );
+  const formCount = formViews.length;
+  useEffect(() => {
+    if (formCount === 0) return undefined;
+    let live = true;
+    readFormLinks(docRequest).then(
+      (links) => live && setFormLinks((known) => new Map([...known, ...links])),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [docRequest, formCount]);
+  // The current view's link: the screen keeps the answer, and that view's state from it.
+  const onUpdateFormLink = async (viewId: string, changes: Record<string, unknown>) => {
+    try {
+      const { link, state } = await updateFormLink(docRequest, viewId, changes);
+      setFormLinks((links) => new Map(links).set(viewId, state));
+      return link;
+    } catch (error) {
+      notify.error(failureSentence(error, "Couldn't update this form."));
+      return null;
+    }
+  };
   // A new form view of the first askable fields, published as a link.
   const makeForm = async () => {
     const viewId = `view_${crypto.randomUUID()}`;
@@ -91,6 +130,7 @@ export function TableScreen(props: { docId: string; items: readonly DocItem[]; c
     else notify.error(made.notice);
   };
 
+  const runLine = agentRunLine(client.lastAgentRun);
   return (
     <div className="tbl-screen" data-testid="table-screen" aria-busy={busy || undefined}>
       <div className="tbl-actions">
@@ -110,10 +150,16 @@ export function TableScreen(props: { docId: string; items: readonly DocItem[]; c
         <Button variant="secondary" size="sm" icon={<ClipboardList size={15} />} disabled={busy || client.isReadOnly()} onClick={() => void makeForm()} data-testid="make-form" data-forms={formLinks.size}>
           Make a form
         </Button>
+        {formViews.length > 0 ? <FormLinks views={formViews} links={formLinks} disabled={busy || client.isReadOnly()} onUpdate={onUpdateFormLink} /> : null}
         <Button variant="secondary" size="sm" icon={<Share2 size={15} />} onClick={() => setSharing(true)} data-testid="share-table">
           Share
         </Button>
       </div>
+      {runLine ? (
+        <p className="tbl-provenance muted" data-testid="table-provenance">
+          {runLine}
+        </p>
+      ) : null}
       {sharing ? <ShareDialog request={docRequest} onClose={() => setSharing(false)} onShared={() => undefined} /> : null}
       {timeline && dateFields.length > 0 ? (
         <TimelineView
@@ -130,6 +176,11 @@ export function TableScreen(props: { docId: string; items: readonly DocItem[]; c
         mutate={(ops: readonly DocOp[]) => void client.mutate(ops)}
         onConflict={(report) => notify.info(conflictNotice(report))}
         onOpenRecord={(rowId) => setCrumbs([rowId])}
+        headerEnd={
+          client.isReadOnly() ? null : (
+            <FieldEditor items={props.items} client={client} trigger={<IconButton label="Add field" icon={<Plus size={15} />} size="sm" tooltipSide="none" data-testid="grid-add-field" />} />
+          )
+        }
       />
       )}
       {crumbs.length > 0 ? (

@@ -109,7 +109,11 @@ export interface FormLinkState {
 export async function updateFormLink(docRequest: TableDocRequest, viewId: string, changes: Record<string, unknown>): Promise<{ link: Record<string, unknown>; state: FormLinkState }> {
   const answer = await docRequest("PUT", `/forms/${encodeURIComponent(viewId)}`, changes);
   const link = isRecord(answer) ? answer : {};
-  const state: FormLinkState = {
+  return { link, state: formLinkState(viewId, link) };
+}
+
+function formLinkState(viewId: string, link: Record<string, unknown>): FormLinkState {
+  return {
     view_id: viewId,
     enabled: link.enabled === true,
     member_only: link.member_only === true,
@@ -118,7 +122,6 @@ export async function updateFormLink(docRequest: TableDocRequest, viewId: string
     response_count: typeof link.response_count === "number" ? link.response_count : 0,
     unread_count: typeof link.unread_count === "number" ? link.unread_count : 0,
   };
-  return { link, state };
 }
 
 export interface SharingState {
@@ -131,6 +134,31 @@ export type SharePersonResult = { confirmationRequired: true; email: string } | 
 export function sharingOf(answer: unknown): SharingState {
   const record = isRecord(answer) ? answer : {};
   return { people: Array.isArray(record.people) ? record.people : [], teams: Array.isArray(record.teams) ? record.teams : [] };
+}
+
+export interface WorkspaceTeam {
+  readonly team_id: string;
+  readonly name: string;
+  readonly member_count: number;
+}
+
+/** Who has access now, and the workspace's teams that it can be shared with. */
+export async function readSharing(request: TableDocRequest): Promise<SharingState & { availableTeams: readonly WorkspaceTeam[] }> {
+  const answer = await request("GET", "/shares");
+  const listed = isRecord(answer) && Array.isArray(answer.available_teams) ? answer.available_teams : [];
+  const availableTeams = listed.filter(isRecord).flatMap((t) =>
+    typeof t.team_id === "string" ? [{ team_id: t.team_id, name: typeof t.name === "string" ? t.name : t.team_id, member_count: typeof t.member_count === "number" ? t.member_count : 0 }] : [],
+  );
+  return { ...sharingOf(answer), availableTeams };
+}
+
+/** The form links of the table's views, as the screen keeps them. */
+export async function readFormLinks(docRequest: TableDocRequest): Promise<Map<string, FormLinkState>> {
+  const answer = await docRequest("GET", "/forms");
+  const forms = isRecord(answer) && Array.isArray(answer.forms) ? answer.forms : [];
+  const links = new Map<string, FormLinkState>();
+  for (const form of forms) if (isRecord(form) && typeof form.view_id === "string") links.set(form.view_id, formLinkState(form.view_id, form));
+  return links;
 }
 
 export function docSharingActions(request: TableDocRequest, apply: (state: SharingState) => void) {
