@@ -10,6 +10,7 @@ import "./docs.css";
 import { docQuery, type DocScope } from "./doc-query.js";
 import { docsTransportOf, type DocsBridge } from "./docs-bridge.js";
 import { TableScreen } from "../tables/TableScreen.js";
+import { TableStart } from "../tables/FieldEditor.js";
 
 /** Tests may shorten how long the change stream can be gone before edits are refused. */
 const OFFLINE_THRESHOLD_GLOBAL = "__tessalineDocOfflineThresholdMs";
@@ -85,7 +86,11 @@ export function DocScreen(props: { docId: string; scope: DocScope; bridge: DocsB
             {lastError}
           </p>
         ) : null}
-        {snapshot && items.length === 0 ? <p className="doc-empty">Nothing here yet.</p> : null}
+        {client && kind === "table" && !items.some((item) => item.type === "field") ? (
+          <TableStart items={items} client={client} />
+        ) : snapshot && items.length === 0 ? (
+          <p className="doc-empty">Nothing here yet.</p>
+        ) : null}
         {client && kind === "table" && items.some((item) => item.type === "field") ? (
           <TableScreen docId={props.docId} items={items} client={client} bridge={props.bridge} reload={() => read.refetch()} />
         ) : (
