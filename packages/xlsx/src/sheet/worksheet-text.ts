@@ -118,6 +118,42 @@ interface Child {
   end: number;
 }
 
+/**
+ * The end of the element that starts at `start`, counting elements of the
+ * same name inside it (controls nest `mc:AlternateContent`); -1 when it is
+ * not closed.
+ */
+function nestedElementEnd(text: string, qualifiedName: string, start: number): number {
+  const open = `<${qualifiedName}`;
+  const close = `</${qualifiedName}>`;
+  let depth = 0;
+  let i = start;
+  for (;;) {
+    const nextOpen = text.indexOf(open, i);
+    const nextClose = text.indexOf(close, i);
+    if (nextClose < 0) {
+      // Only a self-closing element can end without a closing tag.
+      if (nextOpen !== start || depth !== 0) return -1;
+    }
+    if (nextOpen >= 0 && (nextClose < 0 || nextOpen < nextClose)) {
+      if (!isNameEnd(text.charCodeAt(nextOpen + open.length))) {
+        i = nextOpen + open.length;
+        continue;
+      }
+      const gt = text.indexOf(">", nextOpen);
+      if (gt < 0) return -1;
+      if (text.charCodeAt(gt - 1) !== 47) depth++;
+      else if (depth === 0) return gt + 1;
+      i = gt + 1;
+      continue;
+    }
+    if (nextClose < 0) return -1;
+    depth--;
+    i = nextClose + close.length;
+    if (depth === 0) return i;
+  }
+}
+
 /** The top-level children of the root element, and the offset of the root's closing tag. */
 function rootChildren(text: string): { children: Child[]; close: number } | undefined {
   let i = 0;
@@ -157,8 +193,9 @@ function rootChildren(text: string): { children: Child[]; close: number } | unde
     let j = lt + 1;
     while (j < text.length && !isNameEnd(text.charCodeAt(j))) j++;
     const qualified = text.slice(lt + 1, j);
-    const [start, end] = findElementSpan(text, qualified, lt);
-    if (start !== lt) return undefined;
+    const end = nestedElementEnd(text, qualified, lt);
+    if (end < 0) return undefined;
+    const start = lt;
     const colon = qualified.indexOf(":");
     children.push({ local: colon < 0 ? qualified : qualified.slice(colon + 1), start, end });
     i = end;
