@@ -153,13 +153,15 @@ export function validationAttributes(rule: ValidationRule): string {
   return out + rule.extra;
 }
 
-/** Whether a formula names another sheet: a "!" outside string literals. */
+const ERROR_BEFORE = /#(?:NULL|DIV\/0|VALUE|REF|NUM)$/i;
+
+/** Whether a formula names another sheet: a "!" outside string literals that does not end an error literal. */
 function reachesAnotherSheet(formula: string): boolean {
   let quoted = false;
   for (let i = 0; i < formula.length; i++) {
     const c = formula[i];
     if (c === '"') quoted = !quoted;
-    else if (c === "!" && !quoted) return true;
+    else if (c === "!" && !quoted && !ERROR_BEFORE.test(formula.slice(Math.max(0, i - 6), i))) return true;
   }
   return false;
 }
