@@ -22,6 +22,8 @@ import { createQueryClient, isAccountScopedKey } from "./query/index.js";
 import { trackWindowFullScreen } from "./common/index.js";
 import { DOC_ADDRESS_EVENT, DocScreen, docIdFromAddress, docsRequestOf, openDocAddress, type DocsBridge } from "./docs/index.js";
 import type { FullScreenBridge } from "./common/index.js";
+import { CloudFolderScreen, CloudFolders, DorlChat, cloudDrivesQuery, type DriveRecord } from "./cloud/index.js";
+import { useQueryClient } from "@tanstack/react-query";
 
 // The address that opened the window, before any screen rewrites it.
 const openingAddress = `${location.pathname}${location.search}${location.hash}`;
@@ -185,6 +187,22 @@ function Workspace() {
     () => (account.accountKey ? { accountKey: account.accountKey, generation: () => model.guard.take().session, request: docsRequestOf(corvane as unknown as DocsBridge) } : null),
     [account.accountKey, model],
   );
+  // A cloud folder opens as a workstream of its cloud session, in place of the rest.
+  const queries = useQueryClient();
+  const [cloudFolder, setCloudFolder] = useState<DriveRecord | null>(null);
+  useEffect(() => setCloudFolder(null), [account.accountKey]);
+  // A workstream opened from anywhere (the task list) takes the place of the cloud folder.
+  useEffect(() => {
+    if (opened) setCloudFolder(null);
+  }, [opened]);
+  const openCloudFolder = useCallback(
+    (drive: DriveRecord) => {
+      closeWorkstream();
+      setCloudFolder(drive);
+    },
+    [closeWorkstream],
+  );
+  const cloudDrives = (): DriveRecord[] => queries.getQueryData<DriveRecord[]>(cloudDrivesQuery(corvane as never, account.accountKey ?? null).queryKey) ?? [];
   // A workstream the Desk just made shows once the list has read it.
   const openedWorkstream = opened ? snapshot.workstreams.find((w) => w.id === opened.id) : undefined;
 
@@ -230,14 +248,26 @@ function Workspace() {
       </nav>
       <main className="main-pane">
         {docId && docScope ? <DocScreen key={docId} docId={docId} scope={docScope} bridge={corvane as unknown as DocsBridge} onClose={() => openDocAddress(null)} /> : null}
-        <div className="home" hidden={openedWorkstream !== undefined || (docId !== null && docScope !== null)}>
+        {cloudFolder && docScope && !docId ? (
+          <CloudFolderScreen key={cloudFolder.id} drive={cloudFolder} scope={docScope} deskDrives={new Map(cloudDrives().map((d) => [d.id, d.name]))} onClose={() => setCloudFolder(null)} />
+        ) : null}
+        <div className="home" hidden={openedWorkstream !== undefined || (docId !== null && docScope !== null) || (cloudFolder !== null && docScope !== null)}>
           <DeskScreen onOpenWorkstream={openWorkstream} onWorkstreamsChanged={() => void model.refresh()} knownWorkstreams={snapshot.workstreams} />
+          {docScope ? <CloudFolders scope={docScope} onOpen={openCloudFolder} /> : null}
           <NewTask workstreams={snapshot.workstreams} />
         </div>
-        {openedWorkstream && !(docId && docScope) ? (
+        {openedWorkstream && !(docId && docScope) && !cloudFolder ? (
           <WorkstreamPane workstream={openedWorkstream} initialTaskId={opened?.taskId ?? null} onClose={closeWorkstream} onSelectTask={selectInScreen} tasksSlot={tasksSlot} />
         ) : null}
       </main>
+      <DorlChat
+        chatKey={account.accountKey ?? null}
+        openFolder={(driveId) => {
+          const drive = cloudDrives().find((d) => d.id === driveId);
+          if (drive) openCloudFolder(drive);
+          return drive !== undefined;
+        }}
+      />
     </div>
   );
 }

@@ -149,6 +149,7 @@ export class StandinSessions {
   /** While true, turns stay running after their input until `releaseReplies`. */
   holdReplies = false;
   readonly #held: (() => void)[] = [];
+  readonly #readRequests = new Map<string, number[]>();
 
   constructor(
     readonly db: StandinDb,
@@ -196,6 +197,16 @@ export class StandinSessions {
 
   get streamOpens(): number {
     return this.#opens;
+  }
+
+  /** The user's Dorl chat session, once one was opened. */
+  chatSessionOf(userId: string): string | undefined {
+    return (this.db.prepare("SELECT id FROM standin_cloud_sessions WHERE user_id = ? AND agent = 'dorl' ORDER BY created_at DESC LIMIT 1").get(userId) as { id: string } | undefined)?.id;
+  }
+
+  /** The sequence numbers the window asked to mark read, in order. */
+  readRequests(sessionId: string): number[] {
+    return [...(this.#readRequests.get(sessionId) ?? [])];
   }
 
   lastReadSeq(sessionId: string): number {
@@ -363,6 +374,7 @@ export class StandinSessions {
   #markRead(row: SessionRow, body: unknown): unknown {
     const seq = field(body, "seq");
     if (typeof seq !== "number" || !Number.isSafeInteger(seq) || seq < 0) throw new Refusal(422, "A read mark needs a sequence number.");
+    this.#readRequests.set(row.id, [...(this.#readRequests.get(row.id) ?? []), seq]);
     const mark = Math.max(row.last_read_seq, Math.min(seq, row.latest_seq));
     this.db.prepare("UPDATE standin_cloud_sessions SET last_read_seq = ? WHERE id = ?").run(mark, row.id);
     return { last_read_seq: mark };
