@@ -26,14 +26,16 @@ describe("the member index", () => {
     const book = open();
     const ws = book.worksheets.getItem("Sheet1");
     const range = ws.getRange("A1:B2");
+    // Pending members are not part of the classes' types yet; callers reach them untyped.
+    const loose = (handle: object): Record<string, unknown> => handle as unknown as Record<string, unknown>;
     expect(pendingMembers(Range, "Range")).toContain("values");
-    expect(() => range.values).toThrow("Range.values is not supported by the headless facade");
-    expect(() => ((range as unknown as { values: unknown }).values = [[1]])).toThrow("Range.values is not supported by the headless facade");
-    expect(() => range.merge()).toThrow("Range.merge is not supported by the headless facade");
-    expect(() => ws.names).toThrow("Worksheet.names is not supported by the headless facade");
+    expect(() => loose(range).values).toThrow("Range.values is not supported by the headless facade");
+    expect(() => (loose(range).values = [[1]])).toThrow("Range.values is not supported by the headless facade");
+    expect(() => (loose(range).merge as () => void)()).toThrow("Range.merge is not supported by the headless facade");
+    expect(() => loose(ws).names).toThrow("Worksheet.names is not supported by the headless facade");
     // A getter-only stub is read-only too, but the missing member is what the caller learns first.
-    expect(() => ((ws as unknown as { charts: unknown }).charts = 1)).toThrow("Worksheet.charts is not supported by the headless facade");
-    expect(() => book.tables).toThrow("Workbook.tables is not supported by the headless facade");
+    expect(() => (loose(ws).charts = 1)).toThrow("Worksheet.charts is not supported by the headless facade");
+    expect(() => loose(book).tables).toThrow("Workbook.tables is not supported by the headless facade");
     expect(() => range.set({ values: [[1]] })).toThrow("Range.values is not supported by the headless facade");
   });
 });
