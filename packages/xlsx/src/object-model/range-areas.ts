@@ -1,7 +1,9 @@
 // A range of several rectangles on one worksheet, and the read-only list of
 // its areas as ranges.
-import { HandleGuard, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
+import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import type { CellArea } from "../formula/index.js";
+import { NO_SPECIAL_CELLS, selectSpecialCells } from "../rules/special-cells.js";
+import { workbookSpecialCellsSheet } from "../rules/workbook-rules.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import { Range, rangeOn, sheetAreaAddress } from "./range.js";
 import type { Worksheet } from "./worksheet.js";
@@ -44,6 +46,14 @@ export class AreaCollection<T = Range> extends HandleGuard implements Iterable<T
   [Symbol.iterator](): Iterator<T> {
     return this.items[Symbol.iterator]();
   }
+}
+
+/** The cells of the rectangles that are of the kind, as a multi-area range; none fails or gives the null object. */
+export function specialCellsIn(worksheet: Worksheet, rects: readonly CellArea[], cellType: string, cellValueType: string | undefined, orNull: boolean): RangeAreas | NullObject {
+  const found = selectSpecialCells(workbookSpecialCellsSheet(worksheet.book.model, worksheet.position), rects, cellType, cellValueType);
+  if (found.length > 0) return new RangeAreas(worksheet, found);
+  if (orNull) return makeNullObject("special cells");
+  throw new Error(NO_SPECIAL_CELLS);
 }
 
 export class RangeAreas extends HandleGuard {
@@ -96,6 +106,14 @@ export class RangeAreas extends HandleGuard {
 
   get isEntireRow(): boolean {
     return this.#ranges.every((r) => r.rect.c0 === 0 && r.rect.c1 === GRID_COL_COUNT - 1);
+  }
+
+  getSpecialCells(cellType: string, cellValueType?: string): RangeAreas {
+    return specialCellsIn(this.#worksheet, this.rects, cellType, cellValueType, false) as RangeAreas;
+  }
+
+  getSpecialCellsOrNullObject(cellType: string, cellValueType?: string): RangeAreas | NullObject {
+    return specialCellsIn(this.#worksheet, this.rects, cellType, cellValueType, true);
   }
 
   set(properties: unknown, options?: SetOptions): void {

@@ -1,12 +1,13 @@
 // A rectangle of one worksheet as a handle. It keeps its worksheet and its
 // rectangle; cell contents, formats and edits reach it from later layers
 // through the member index.
-import { HandleGuard, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
+import { HandleGuard, applySetProperties, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import { columnLetters, quoteSheetName, type CellArea } from "../formula/index.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import { codedError } from "./errors.js";
 import { completeMembers } from "./member-index.js";
+import { specialCellsIn, type RangeAreas } from "./range-areas.js";
 import type { Worksheet } from "./worksheet.js";
 
 const LAST_ROW = GRID_ROW_COUNT - 1;
@@ -84,6 +85,14 @@ export class Range extends HandleGuard {
 
   get isEntireColumn(): boolean {
     return this.#rect.r0 === 0 && this.#rect.r1 === LAST_ROW;
+  }
+
+  getSpecialCells(cellType: string, cellValueType?: string): RangeAreas {
+    return specialCellsIn(this.#worksheet, [this.#rect], cellType, cellValueType, false) as RangeAreas;
+  }
+
+  getSpecialCellsOrNullObject(cellType: string, cellValueType?: string): RangeAreas | NullObject {
+    return specialCellsIn(this.#worksheet, [this.#rect], cellType, cellValueType, true);
   }
 
   set(properties: unknown, options?: SetOptions): void {
