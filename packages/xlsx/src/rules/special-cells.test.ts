@@ -5,6 +5,8 @@ import { newWorkbookBytes } from "../package/template.js";
 import { newRowRecord } from "../sheet/sheet-meta.js";
 import { readArea, writeArea } from "../structure/part-text.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
+import { RangeAreas } from "../object-model/range-areas.js";
+import { Workbook } from "../object-model/workbook.js";
 import { mergeAreaBands } from "./area-sets.js";
 import { writeConditionalFormats } from "./conditional-formats.js";
 import { blankValidationRule, writeDataValidations } from "./data-validations.js";
@@ -87,6 +89,26 @@ describe("selectSpecialCells", () => {
     expect(texts(selectSpecialCells(s, areas("A1:D4"), "Formulas", "Text"))).toBe("B2");
     wb.sheet(0).setFormula(1, 0, `A1&""`);
     expect(texts(selectSpecialCells(s, areas("A1:D4"), "Formulas", "Text"))).toBe("A2:B2");
+  });
+});
+
+describe("special cells of ranges and range areas", () => {
+  const { book: wb } = book();
+  const sheet1 = new Workbook(wb).worksheets.getItem("Sheet1");
+
+  it("gives the found cells as range areas", () => {
+    const found = sheet1.getRange("A1:D4").getSpecialCells("Formulas", "Numbers");
+    expect(found).toBeInstanceOf(RangeAreas);
+    expect(found.address).toBe("Sheet1!A2");
+    expect(sheet1.getRanges("A1:A4, C1:C4").getSpecialCells("Constants").address).toBe("Sheet1!A1, Sheet1!C1, Sheet1!A3");
+    expect(sheet1.getRanges("A1:B2, A3:A4").getSpecialCellsOrNullObject("DataValidations")).toMatchObject({ address: "Sheet1!A1:A4" });
+  });
+
+  it("fails or gives the null object when nothing is found, and names an unknown kind", () => {
+    expect(() => sheet1.getRange("F1:G9").getSpecialCells("Constants")).toThrow("No cells were found");
+    expect(nullObjectKind(sheet1.getRange("F1:G9").getSpecialCellsOrNullObject("Constants"))).toBe("special cells");
+    expect(nullObjectKind(sheet1.getRanges("F1:G9, H1").getSpecialCellsOrNullObject("Formulas"))).toBe("special cells");
+    expect(() => sheet1.getRanges("A1, B1").getSpecialCells("Notes")).toThrow(`Unknown special cell type "Notes"`);
   });
 });
 
