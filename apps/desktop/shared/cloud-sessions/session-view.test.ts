@@ -27,6 +27,15 @@ describe("a followed session's view", () => {
     ]);
   });
 
+  it("puts an answer before the reply of the same instant, and an ask after the message it followed", () => {
+    const at = "2026-01-01T00:00:05Z";
+    const view = sessionViewOf("s1", {
+      messages: [{ seq: 1, kind: "user", payload: { content: "Go" }, created_at: at }, { seq: 2, kind: "assistant", payload: { content: "Ran it." }, created_at: "2026-01-01T00:00:06Z" }],
+      asks: [{ id: "a1", subject: "make", status: "answered", allowed: false, created_at: at, answered_at: "2026-01-01T00:00:06Z" }],
+    });
+    expect(sessionTaskEvents(view).map((e) => e.type)).toEqual(["user_message", "command_review_requested", "command_review_resolved", "assistant_message"]);
+  });
+
   it("applies pushed events and leaves the view alone for others", () => {
     const view = emptySessionView("s1");
     expect(applySessionEvent(view, { sessionId: "s2", kind: "message", data: { seq: 1, kind: "user" } })).toBe(view);

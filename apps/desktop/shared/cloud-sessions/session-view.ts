@@ -125,21 +125,22 @@ const contentText = (message: CloudMessage): string => (typeof message.payload?.
  */
 export function sessionTaskEvents(view: CloudSessionView): TaskEvent[] {
   const taskId = view.sessionId;
-  const timed: { at: string; order: number; event: TaskEvent }[] = [];
+  // At one instant an answer comes before the reply it let through, and an ask after the message that led to it.
+  const timed: { at: string; rank: number; order: number; event: TaskEvent }[] = [];
   let order = 0;
   for (const message of view.messages) {
     const at = message.created_at ?? "";
-    if (message.kind === "user") timed.push({ at, order: order++, event: { type: "user_message", taskId, timestamp: at, content: contentText(message) } });
-    else if (message.kind === "assistant") timed.push({ at, order: order++, event: { type: "assistant_message", taskId, timestamp: at, content: stripMemoryUsedMarkers(contentText(message)).content } });
+    if (message.kind === "user") timed.push({ at, rank: 1, order: order++, event: { type: "user_message", taskId, timestamp: at, content: contentText(message) } });
+    else if (message.kind === "assistant") timed.push({ at, rank: 1, order: order++, event: { type: "assistant_message", taskId, timestamp: at, content: stripMemoryUsedMarkers(contentText(message)).content } });
   }
   for (const ask of view.asks) {
     const at = ask.created_at ?? "";
-    timed.push({ at, order: order++, event: { ...cloudAskEvent(taskId, ask), timestamp: at } });
+    timed.push({ at, rank: 2, order: order++, event: { ...cloudAskEvent(taskId, ask), timestamp: at } });
     if (ask.status === "answered" && typeof ask.allowed === "boolean") {
       const when = ask.answered_at ?? at;
-      timed.push({ at: when, order: order++, event: cloudAnswerEvent(taskId, ask, ask.allowed, when) });
+      timed.push({ at: when, rank: 0, order: order++, event: cloudAnswerEvent(taskId, ask, ask.allowed, when) });
     }
   }
-  timed.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : a.order - b.order));
+  timed.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : a.rank - b.rank || a.order - b.order));
   return timed.map((t) => t.event);
 }
