@@ -4,7 +4,7 @@ import { HandleGuard, orNullObject, sealHandle, type NullObject } from "@tessali
 import type { BookContext } from "../workbook/book-context.js";
 import { codedError } from "./errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
-import { Worksheet, type WorksheetRecord } from "./worksheet.js";
+import { Worksheet, deletedItsSheet, type WorksheetRecord } from "./worksheet.js";
 
 export class WorksheetCollection extends HandleGuard implements Iterable<Worksheet> {
   readonly #book: BookContext;
@@ -20,7 +20,7 @@ export class WorksheetCollection extends HandleGuard implements Iterable<Workshe
   #at(index: number): Worksheet {
     const key = this.#book.model.sheetKey(index);
     let handle = this.#handles.get(key);
-    if (!handle) {
+    if (!handle || deletedItsSheet(handle)) {
       handle = new Worksheet(this.#book, key);
       this.#handles.set(key, handle);
     }

@@ -19,6 +19,14 @@ import { RangeAreas } from "./range-areas.js";
 
 const VISIBILITIES: readonly SheetVisibility[] = ["Visible", "Hidden", "VeryHidden"];
 
+// A handle that deleted its sheet stays dead even when a new sheet later takes the same key.
+const deletedHandles = new WeakSet<object>();
+
+/** Whether the handle deleted its own sheet. */
+export function deletedItsSheet(worksheet: Worksheet): boolean {
+  return deletedHandles.has(worksheet);
+}
+
 export interface WorksheetRecord {
   id: string;
   name: string;
@@ -67,6 +75,7 @@ export class Worksheet extends HandleGuard {
   }
 
   get position(): number {
+    if (deletedHandles.has(this)) throw codedError("ItemNotFound", "the worksheet was deleted");
     const model = this.#book.model;
     for (let i = 0; i < model.sheetCount; i++) if (model.sheetKey(i) === this.#key) return i;
     throw codedError("ItemNotFound", "the worksheet was deleted");
@@ -177,6 +186,7 @@ export class Worksheet extends HandleGuard {
 
   delete(): void {
     this.#book.model.deleteSheet(this.position);
+    deletedHandles.add(this);
   }
 
   set(properties: unknown, options?: SetOptions): void {
