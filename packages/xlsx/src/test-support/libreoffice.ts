@@ -260,3 +260,28 @@ export async function libreOfficeValues(books: readonly OracleWorkbook[], timeou
   }
   return result;
 }
+
+/** Workbook files as LibreOffice opens and saves them again as xlsx, in one soffice run. */
+export async function libreOfficeResaved(books: readonly { readonly name: string; readonly bytes: Uint8Array }[], timeoutMs = 180_000): Promise<Map<string, Uint8Array>> {
+  const soffice = findSoffice();
+  if (!soffice) throw new Error("LibreOffice (soffice) is not installed");
+  const dir = await mkdtemp(path.join(os.tmpdir(), "tessaline-oracle-"));
+  try {
+    const profile = path.join(dir, "profile");
+    await mkdir(path.join(profile, "user"), { recursive: true });
+    const files: string[] = [];
+    for (const book of books) {
+      if (!/^[\w-]+$/.test(book.name)) throw new Error(`bad workbook name ${book.name}`);
+      const file = path.join(dir, `${book.name}.xlsx`);
+      await writeFile(file, book.bytes);
+      files.push(file);
+    }
+    const out = path.join(dir, "out");
+    await run(soffice, [`-env:UserInstallation=file://${profile}`, "--headless", "--norestore", "--convert-to", "xlsx:Calc MS Excel 2007 XML", "--outdir", out, ...files], timeoutMs);
+    const result = new Map<string, Uint8Array>();
+    for (const book of books) result.set(book.name, new Uint8Array(await readFile(path.join(out, `${book.name}.xlsx`))));
+    return result;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
