@@ -89,6 +89,23 @@ describe("a cloud folder in the real window", () => {
     await page.keyboard.press("Control+z");
     await waitFor(() => textOf() === "Close runs on the 5th", "the undone edit");
     await first.getByText("Close runs on the 5th").waitFor();
+    await page.keyboard.press("Control+Shift+z");
+    await waitFor(() => textOf() === "Close runs on the 6th", "the redone edit");
+    // Inside an input the keys are the input's own: nothing of the memory is undone.
+    const input = memory.getByLabel("New memory entry");
+    await input.click();
+    await input.press("Control+z");
+    await input.fill("Board meets monthly");
+    await input.press("Enter");
+    const added = () => cloud.docs.items(memoryDocId).some((item) => item.props.text === "Board meets monthly");
+    await waitFor(added, "the added entry");
+    expect(textOf()).toBe("Close runs on the 6th");
+    // Outside inputs, undo takes back the latest change first.
+    await page.locator("body").click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+z");
+    await waitFor(() => !added(), "the addition undone");
+    await page.keyboard.press("Control+z");
+    await waitFor(() => textOf() === "Close runs on the 5th", "the edit undone again");
     // An instruction-like entry is approved only by its own click.
     await memory.locator('[data-entry-id="mem_b"]').getByRole("button", { name: "Approve" }).click();
     await waitFor(() => cloud.docs.items(memoryDocId).find((item) => item.id === "mem_b")?.props.approved === true, "the approval");
@@ -97,6 +114,12 @@ describe("a cloud folder in the real window", () => {
     await memory.locator('[data-entry-id="mem_b"]').waitFor({ state: "detached" });
     await page.keyboard.press("Control+z");
     await page.getByText("Nothing was undone.").waitFor();
+    // The owner's tidy-up takes out the stale entry and tells what it did.
+    cloud.docs.writeChange(memoryDocId, { ops: [{ op: "create", id: "mem_c", type: "memory_entry", props: { text: "Old auditor", order: "a2", flags: [{ kind: "stale", reason: "Not seen for a year" }] } }] });
+    await memory.locator('[data-entry-id="mem_c"]').getByRole("button", { name: "Stale" }).waitFor();
+    await memory.getByRole("button", { name: "Tidy up" }).click();
+    await page.getByText("Removed 1 stale entry.").waitFor();
+    await memory.locator('[data-entry-id="mem_c"]').waitFor({ state: "detached" });
   });
 
   it("lists the folder's automations and saves an edited trigger", async () => {
@@ -143,5 +166,10 @@ describe("the Dorl chat", () => {
     const asked = cloud.sessions.readRequests(chatSession);
     expect(new Set(asked).size).toBe(asked.length);
     expect([...asked].sort((a, b) => a - b)).toEqual(asked);
+    // A turn whose result landed in a cloud folder of the Desk opens that folder.
+    await chat.getByLabel("Message Dorl").fill(`Put it in the pack /land ${driveId}`);
+    await chat.getByRole("button", { name: "Send to Dorl" }).click();
+    await page.locator(`[data-testid="cloud-folder-screen"][data-drive-id="${driveId}"]`).waitFor();
+    expect(await page.getByTestId("dorl-chat").count()).toBe(0);
   });
 });

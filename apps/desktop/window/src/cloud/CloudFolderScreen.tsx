@@ -191,7 +191,7 @@ export function CloudFolderScreen(props: CloudFolderScreenProps) {
           </div>
         </TabPanel>
         <TabPanel value="memory" className="cloud-folder-pane">
-          <FolderMemoryPanel driveId={props.drive.id} scope={props.scope} isOwner bridge={bridge} />
+          <FolderMemoryPanel driveId={props.drive.id} scope={props.scope} bridge={bridge} />
         </TabPanel>
         <TabPanel value="automations" className="cloud-folder-pane">
           {schedules.error ? <p role="alert" className="error">{schedules.error.message}</p> : null}

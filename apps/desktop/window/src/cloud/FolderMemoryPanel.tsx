@@ -22,7 +22,6 @@ const FLAG_INFO: Record<MemoryFlagKind, { label: string; description: string; ic
 export interface FolderMemoryProps {
   driveId: string;
   scope: DocScope;
-  isOwner: boolean;
   bridge?: CloudBridge;
   onChange?(): void;
 }
@@ -60,6 +59,8 @@ export function FolderMemoryPanel(props: FolderMemoryProps) {
     retry: false,
   });
   const docId = memory.data?.docId ?? null;
+  // Only the folder's owner may ask for a tidy-up.
+  const isOwner = memory.data?.role === "owner";
   const read = useQuery({ ...docQuery(props.scope, docId ?? "none"), enabled: docId !== null, retry: false });
   const [client, setClient] = useState<DocSyncClient | null>(null);
   const [, changed] = useReducer((n: number) => n + 1, 0);
@@ -127,7 +128,7 @@ export function FolderMemoryPanel(props: FolderMemoryProps) {
   }, [canEdit, editing, undo, redo]);
 
   const tidyUp = async () => {
-    if (!props.isOwner || busy) return;
+    if (!isOwner || busy) return;
     setBusy(true);
     try {
       const answer = await bridge.cloud.tidyFolderMemory({ driveId: props.driveId });
@@ -165,7 +166,7 @@ export function FolderMemoryPanel(props: FolderMemoryProps) {
             Show all
           </Button>
         ) : null}
-        {props.isOwner ? (
+        {isOwner ? (
           <Button size="sm" variant="secondary" icon={<Sparkles size={14} />} disabled={busy || !client} onClick={() => void tidyUp()}>
             {busy ? "Tidying up…" : "Tidy up"}
           </Button>
