@@ -84,9 +84,13 @@ export function DorlChat(props: DorlChatProps) {
     const markRead = bridge.cloud.markRead;
     if (!open || !sessionId || typeof markRead !== "function") return;
     const key = `${props.chatKey}\n${sessionId}`;
-    if (marks.current.key !== key) marks.current = { key, value: { lastReadSeq: 0, sentSeq: 0 } };
+    if (marks.current.key !== key) {
+      // The session as read says what the service has confirmed already.
+      const confirmed = (current?.seed as { session?: { last_read_seq?: unknown } } | undefined)?.session?.last_read_seq;
+      marks.current = { key, value: raiseReadMarks({ lastReadSeq: 0, sentSeq: 0 }, 0, confirmed) };
+    }
     const seq = readMarkToSend(marks.current.value, newest);
-    if (seq === null || seq <= marks.current.value.lastReadSeq) return;
+    if (seq === null) return;
     marks.current.value = raiseReadMarks(marks.current.value, seq);
     markRead({ sessionId, seq }).then(
       (answer) => {
