@@ -73,4 +73,13 @@ describe("display over the corpus", () => {
     expect(sheet.checkboxes.features.has(0)).toBe(true);
     expect(shownCellText(sheet)(8, 4)).toBe("");
   });
+
+  it.runIf(files.includes("calamine-pictures_in_cell_and_over_cell.xlsx"))("shows a picture in a cell by its text, and the cell view holds it", () => {
+    const sheet = displaySheet(open("calamine-pictures_in_cell_and_over_cell.xlsx")!, 0);
+    expect(shownCellText(sheet)(0, 0)).toBe("Picture");
+    expect(shownCellText(sheet)(2, 0)).toBe("Some text");
+    const cell = new SheetCellView(sheet.model, sheet.strings, { picture: (r, c) => sheet.picture?.(r, c) }).get(1, 1);
+    expect(cell?.picture?.bytes.length).toBeGreaterThan(0);
+    expect(cell?.value).toBeNull();
+  });
 });

@@ -2,7 +2,10 @@
 // stored cell as a display value.
 import type { FormulaError, PictureValue } from "../formula/values.js";
 import { errorFromCode } from "../formula/values.js";
-import { CellKind } from "../sheet/cell-store.js";
+import { PartStoreServices } from "../richdata/package-services.js";
+import { RichValueWriter } from "../richdata/rich-value-writer.js";
+import { cellVm } from "../richdata/rich-values.js";
+import { CellKind, cellKey } from "../sheet/cell-store.js";
 import type { SharedStringTable } from "../sheet/shared-strings.js";
 import type { ColumnRecord } from "../sheet/sheet-meta.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
@@ -41,8 +44,28 @@ export function displaySheet(book: WorkbookPackage, index: number): DisplaySheet
   } catch {
     bagsText = undefined;
   }
+  const model = book.model(index);
+  let rich: RichValueWriter | undefined;
+  const pictures = new Map<number, PictureValue | undefined>();
+  const picture = (row: number, col: number): PictureValue | undefined => {
+    const extras = model.meta.cellExtras.get(cellKey(row, col));
+    const vm = extras === undefined ? undefined : cellVm(extras);
+    if (vm === undefined) return undefined;
+    if (!pictures.has(vm)) {
+      rich ??= new RichValueWriter(new PartStoreServices(book.pkg, book.workbookPart));
+      let found: PictureValue | undefined;
+      try {
+        found = rich.picture(vm);
+      } catch {
+        found = undefined;
+      }
+      pictures.set(vm, found);
+    }
+    return pictures.get(vm);
+  };
   return {
-    model: book.model(index),
+    model,
+    picture,
     strings: book.strings,
     styles,
     normalFont: styles.normalFont(),
