@@ -37,9 +37,29 @@ beforeAll(async () => {
   await page.getByTestId("doc-screen").waitFor();
   docId = (await page.getByTestId("doc-screen").getAttribute("data-doc-id"))!;
   await waitFor(() => standin().docs.openStreamCount() === 1, "the change stream");
+}, 180_000);
+
+const fields = (): ({ id: string } & Record<string, unknown>)[] =>
+  (standin().docs.db.prepare("SELECT item_id, props_json FROM standin_doc_items WHERE doc_id = ? AND type = 'field'").all(docId) as { item_id: string; props_json: string }[]).map((r) => ({
+    id: r.item_id,
+    ...(JSON.parse(r.props_json) as Record<string, unknown>),
+  }));
+
+async function addField(trigger: string, name: string, type: string) {
+  await page.getByTestId(trigger).click();
+  const editor = page.getByTestId("field-editor");
+  await editor.getByLabel("Field name").fill(name);
+  await editor.getByLabel("Type").selectOption({ label: type });
+  await editor.getByTestId("field-editor-add").click();
+  await editor.waitFor({ state: "detached" });
+}
+
+/** The table the rest of the tests work on: two fields and 20,000 rows. */
+async function fillTable() {
   const keys = orderKeysBetween(null, null, ROWS);
   standin().docs.writeChange(docId, {
     ops: [
+      ...fields().map((f) => ({ op: "delete" as const, id: f.id })),
       { op: "create", id: "name", type: "field", props: { name: "Name", type: "text", primary: true, order: "a0" } },
       { op: "create", id: "site", type: "field", props: { name: "Website", type: "url", order: "a1" } },
       { op: "create", id: "settings", type: "table_settings", props: { key_field_ids: ["site"] } },
@@ -47,19 +67,36 @@ beforeAll(async () => {
     ],
   });
   await page.getByTestId("table-grid").waitFor();
-}, 180_000);
+}
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
 describe("the table grid in the real window", () => {
+  it("starts a blank table with the column editor, then adds further columns from the grid's header", async () => {
+    await page.getByTestId("table-start").waitFor();
+    await page.getByTestId("add-field").click();
+    await page.getByTestId("field-editor").getByTestId("field-editor-add").click();
+    await page.getByTestId("field-editor").getByRole("alert").filter({ hasText: "Give the field a name." }).waitFor();
+    await page.keyboard.press("Escape");
+    await addField("add-field", "Company", "Text");
+    await page.locator('[role="columnheader"]').filter({ hasText: "Company" }).waitFor();
+    await addField("grid-add-field", "Deal size", "Number");
+    await page.locator('[role="columnheader"]').filter({ hasText: "Deal size" }).waitFor();
+    const made = await waitFor(() => (fields().length === 2 ? fields() : false), "both fields in the service");
+    const byName = new Map(made.map((f) => [f.name, f]));
+    expect([byName.get("Company")?.type, byName.get("Company")?.primary, byName.get("Deal size")?.type, byName.get("Deal size")?.primary ?? false]).toEqual(["text", true, "number", false]);
+    expect((byName.get("Company")!.order as string) < (byName.get("Deal size")!.order as string)).toBe(true);
+  });
+
   it("keeps only the rows in view in the DOM, and links only safe addresses", async () => {
+    await fillTable();
     await cell("r0", "name").waitFor();
     expect(await page.getByTestId("table-grid").getAttribute("aria-rowcount")).toBe(String(ROWS + 1));
     expect(await page.locator('[data-testid="table-grid"] [role="row"]').count()).toBeLessThan(200);
     expect(await cell("r0", "site").locator("a").getAttribute("href")).toBe("https://lead0.example/");
     expect(await cell("r1", "site").locator("a").count()).toBe(0);
     expect(await cell("r1", "site").textContent()).toBe("javascript:alert(1)");
-  });
+  }, 120_000);
 
   it("types into a cell, and Enter saves and moves down", async () => {
     await cell("r0", "name").click();
@@ -128,7 +165,7 @@ describe("the table grid in the real window", () => {
     await waitFor(() => stored("r5")?.name === "Lead 5", "the row back");
   });
 
-  it("asks before sharing with an outside address, and shares once confirmed", async () => {
+  it("asks before sharing with an outside address, shares once confirmed, and adds and removes a team", async () => {
     await page.getByTestId("share-table").click();
     const dialog = page.getByTestId("share-dialog");
     await dialog.getByLabel("Email address").fill("guest@outside.example");
@@ -137,7 +174,15 @@ describe("the table grid in the real window", () => {
     expect(await dialog.getByRole("list", { name: "People with access" }).locator("li").count()).toBe(0);
     await dialog.getByTestId("share-confirm").click();
     // The service takes an outside address only with confirm_external.
-    await dialog.getByRole("list", { name: "People with access" }).getByText("guest@outside.example · viewer").waitFor();
+    await dialog.getByRole("list", { name: "People with access" }).getByText("guest@outside.example · Can view").waitFor();
+    await dialog.getByLabel("Team", { exact: true }).selectOption({ index: 1 });
+    const team = (await dialog.getByLabel("Team", { exact: true }).locator("option:checked").textContent())!.replace(/ \(.*$/, "");
+    await dialog.getByRole("group", { name: "Share with a team" }).getByLabel("Access").selectOption("editor");
+    await dialog.getByTestId("share-team").click();
+    const teams = dialog.getByRole("list", { name: "Teams with access" });
+    await teams.getByText(`${team} · Can edit`).waitFor();
+    await teams.getByRole("button", { name: `Remove ${team}` }).click();
+    await teams.locator("li").first().waitFor({ state: "detached" });
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
   });
@@ -201,6 +246,31 @@ describe("the table grid in the real window", () => {
     expect([props.name, props.form.title]).toEqual(["Intake form", "Intake form"]);
     expect(props.form.fields.map((f) => [f.fieldId, f.required])).toEqual([["name", true], ["site", false], ["start", false], ["end", false]]);
     expect(await page.getByTestId("make-form").getAttribute("data-forms")).toBe("1");
+  });
+
+  it("shows the form link's state and changes it from the forms panel", async () => {
+    await page.getByTestId("form-links").click();
+    const panel = page.getByTestId("form-links-panel");
+    await panel.getByTestId("form-link-state").filter({ hasText: "Open · 0 responses" }).waitFor();
+    await panel.getByRole("switch", { name: "Members only" }).click();
+    await panel.getByRole("switch", { name: "Members only", checked: true }).waitFor();
+    await panel.getByTestId("form-open-close").click();
+    await panel.getByTestId("form-link-state").filter({ hasText: "Closed · 0 responses" }).waitFor();
+    const forms = await page.evaluate(async (id) => {
+      const answer = await (globalThis as unknown as { corvane: { docs: { request(r: unknown): Promise<{ body: string }> } } }).corvane.docs.request({ method: "GET", path: `/v1/docs/${id}/forms` });
+      return (JSON.parse(answer.body) as { forms: { member_only: boolean; status: string }[] }).forms.map((f) => [f.member_only, f.status]);
+    }, docId);
+    expect(forms).toEqual([[true, "closed"]]);
+    await page.keyboard.press("Escape");
+    await panel.waitFor({ state: "detached" });
+  });
+
+  it("says what the latest agent run changed, with the note on its source", async () => {
+    const source = (record: Record<string, string>) => record as unknown as { kind: string; title: string };
+    standin().docs.writeChange(docId, { runId: "run-a", actorName: "Tessaline", source: source({ kind: "automation", automation_name: "Nightly sync", title: "Sync" }), ops: [{ op: "set", id: "r20", props: { name: "Synced" } }] });
+    await page.getByTestId("table-provenance").filter({ hasText: /^Tessaline changed 1 item\.$/ }).waitFor();
+    standin().docs.writeChange(docId, { runId: "run-b", actorName: "Tessaline", source: source({ kind: "workstream", title: "Weekly board refresh", summary: " Filled in missing sites " }), ops: [{ op: "set", id: "r21", props: { name: "Filled" } }] });
+    await page.getByTestId("table-provenance").filter({ hasText: "Tessaline changed 1 item (Filled in missing sites)." }).waitFor();
   });
 
   it("makes a dashboard of the table and opens it", async () => {
