@@ -221,3 +221,17 @@ describe("styles for the view", () => {
     expect(readSheetColor(null)).toBeUndefined();
   });
 });
+
+describe("view readers over missing and broken sheet parts", () => {
+  it("give empty records, never failing", () => {
+    expect(readViewConditionalFormats(null)).toEqual([]);
+    expect(readSheetViewSettings(undefined, {})).toEqual({});
+    const odd = sheet(
+      `<sheetViews><sheetView zoomScale="abc" view="sideways"><pane state="thawed" xSplit="-3"/><selection/></sheetView><sheetView/></sheetViews>` +
+        `<conditionalFormatting><cfRule/></conditionalFormatting><conditionalFormatting sqref="A1"/>` +
+        `<extLst><ext><conditionalFormattings><conditionalFormatting><cfRule/></conditionalFormatting></conditionalFormattings></ext></extLst>`,
+    );
+    expect(readSheetViewSettings(odd, {})).toEqual({});
+    expect(readViewConditionalFormats(odd)).toEqual([{ ranges: [{ r1: 1, c1: 1, r2: 1, c2: 1 }], rules: [] }]);
+  });
+});
