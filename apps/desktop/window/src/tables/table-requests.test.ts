@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { DocsRequest } from "../docs/doc-requests.js";
-import { dashboardFromTable, docSharingActions, mergeDuplicates, tableDocRequest, updateFormLink } from "./table-requests.js";
+import { dashboardFromTable, docSharingActions, mergeDuplicates, readFormLinks, readSharing, tableDocRequest, updateFormLink } from "./table-requests.js";
 
 // The stand-in service lives with the host; the window's build does not see its types.
 interface StandinCloud {
@@ -107,6 +107,17 @@ describe("form links", () => {
   });
 });
 
+describe("form link states", () => {
+  it("reads every view's link as the screen keeps it", async () => {
+    const id = await table([]);
+    const docRequest = tableDocRequest(request, id);
+    await updateFormLink(docRequest, "v1", { enabled: true });
+    await updateFormLink(docRequest, "v2", { member_only: true });
+    const links = await readFormLinks(docRequest);
+    expect([...links.values()].map((l) => [l.view_id, l.enabled, l.member_only, l.effective_status])).toEqual([["v1", true, false, "open"], ["v2", false, true, "off"]]);
+  });
+});
+
 describe("sharing", () => {
   it("asks before sharing outside, changes nothing until confirmed, then shares with confirm_external", async () => {
     const id = await table([]);
@@ -127,8 +138,10 @@ describe("sharing", () => {
     expect(both.confirmationRequired ? [] : both.people.map((p) => (p as { email: string }).email)).toEqual(["guest@outside.example", inside]);
     const shareId = (both.confirmationRequired ? [] : (both.people as { id: string }[]))[0]!.id;
     expect((await actions.onRevokePerson(shareId)).people).toHaveLength(1);
-    expect((await actions.onShareTeam("team_sales", "viewer")).teams).toEqual([{ team_id: "team_sales", role: "viewer" }]);
-    expect((await actions.onRevokeTeam("team_sales")).teams).toEqual([]);
+    expect((await actions.onShareTeam("team_ops", "viewer")).teams).toEqual([{ team_id: "team_ops", role: "viewer", name: "Operations", member_count: 0 }]);
+    const read = await readSharing(tableDocRequest(request, id));
+    expect([read.people.length, read.teams.length, read.availableTeams.map((t) => t.name)]).toEqual([1, 1, ["Finance", "Operations"]]);
+    expect((await actions.onRevokeTeam("team_ops")).teams).toEqual([]);
     expect(apply).toHaveBeenCalledTimes(5);
   });
 
