@@ -106,7 +106,17 @@ describe("reading and writing conditional formats", () => {
     const unreadable = readConditionalFormats(cases[0]!);
     expect(unreadable[0]!.areas).toEqual([]);
     expect(writeConditionalFormats(cases[0]!, unreadable)).toBe(sheet(""));
-    for (const text of cases) expect(() => writeConditionalFormats(text, readConditionalFormats(text))).not.toThrow();
+    // A part whose children cannot be told apart is refused rather than written with rules lost.
+    const writable = cases.map((text) => {
+      try {
+        writeConditionalFormats(text, readConditionalFormats(text));
+        return true;
+      } catch (e) {
+        expect((e as Error).message).toBe("The worksheet part cannot be read, so its rules cannot be written");
+        return false;
+      }
+    });
+    expect(writable).toEqual([true, true, false, true, false]);
   });
 });
 

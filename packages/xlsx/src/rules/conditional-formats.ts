@@ -9,6 +9,7 @@ import { writeRuleExtension } from "./rule-extension.js";
 import {
   X14_MAIN_NAMESPACE,
   XM_NAMESPACE,
+  checkWritableSheet,
   childText,
   findSheetExtension,
   otherAttributes,
@@ -123,6 +124,7 @@ function extensionText(prefix: string, blocks: readonly Block[]): string {
 
 /** The sheet text with every conditional format replaced by the rules, renumbered 1 to n. */
 export function writeConditionalFormats(sheetText: string, rules: readonly ConditionalRule[]): string {
+  checkWritableSheet(sheetText);
   const prefix = worksheetPrefix(sheetText);
   const numbered = rules.map((r, i) => ({ ...r, xml: withOwnAttribute(r.xml, "priority", String(i + 1)) }));
   const plain = gather(numbered.filter((r) => !r.x14 && r.areas.length > 0));

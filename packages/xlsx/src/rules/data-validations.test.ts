@@ -47,6 +47,24 @@ describe("reading and writing data validations", () => {
     expect(writeDataValidations(written, rules)).toBe(written);
   });
 
+  it("reads bad input without failing", () => {
+    const cases: Array<[string, string, number]> = [
+      ["a wrong-case error style", `<dataValidations count="1"><dataValidation type="list" errorStyle="Warning" operator="equal" sqref="A1"/></dataValidations>`, 1],
+      ["only unparsable sqref text", `<dataValidations count="1"><dataValidation type="whole" sqref="nonsense"><formula1>1</formula1></dataValidation></dataValidations>`, 0],
+      ["a rule without formulas", `<dataValidations count="1"><dataValidation type="decimal" sqref="B2"/></dataValidations>`, 1],
+      ["an unclosed rule", `<dataValidations count="1"><dataValidation type="decimal" sqref="B2"></dataValidations>`, 0],
+    ];
+    for (const [name, body, count] of cases) expect(readDataValidations(sheet(body)).length, name).toBe(count);
+    expect(readDataValidations(sheet(cases[0]![1]))[0]).toMatchObject({ errorStyle: "stop", operator: "equal", type: "list" });
+    const malformed = sheet("", `<extLst><ext uri="{CCE6A557-97BC-4b89-ADB6-D9C93CAAB3DF}"><x14:dataValidations><x14:dataValidation type="list"><xm:sqref>A1</xm:sqref></ext></extLst>`);
+    expect(readDataValidations(malformed)).toEqual([]);
+    expect(readDataValidations("<<<not xml")).toEqual([]);
+    // The tester of a rule without formulas fails values instead of throwing.
+    const [bare] = readDataValidations(sheet(cases[2]![1]));
+    const test = validationTester(bare!, { source: testBook([{}]).writer.engine, sheet: 0, parse: () => { throw new Error("no"); } });
+    expect(test(1, 1, 5)).toBe(false);
+  });
+
   it("removes the block and the extension when no rule is left", () => {
     expect(writeDataValidations(text, [])).toBe(sheet(""));
     const added = writeDataValidations(sheet(""), [rule("B2", { type: "custom", formula1: "B2<>\"\"" })]);

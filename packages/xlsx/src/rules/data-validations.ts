@@ -9,7 +9,7 @@ import { placeWorksheetChild, worksheetPrefix } from "../sheet/worksheet-text.js
 import { attr, findElements, type FoundElement } from "../structure/part-text.js";
 import { CONDITIONAL_FORMATS_EXTENSION_URI } from "./conditional-formats.js";
 import { writeRuleExtension } from "./rule-extension.js";
-import { X14_MAIN_NAMESPACE, XM_NAMESPACE, attributeList, childText, findSheetExtension, otherAttributes, readFlagAttribute, readSqref, sheetRegions, writeSqref } from "./rule-markup.js";
+import { X14_MAIN_NAMESPACE, XM_NAMESPACE, attributeList, checkWritableSheet, childText, findSheetExtension, otherAttributes, readFlagAttribute, readSqref, sheetRegions, writeSqref } from "./rule-markup.js";
 
 /** The extension that holds `x14:dataValidations`. */
 export const DATA_VALIDATIONS_EXTENSION_URI = "{CCE6A557-97BC-4b89-ADB6-D9C93CAAB3DF}";
@@ -198,6 +198,7 @@ function keptAttributes(block: FoundElement | undefined): string {
 
 /** The sheet text with every data validation replaced by the rules. */
 export function writeDataValidations(sheetText: string, rules: readonly ValidationRule[]): string {
+  checkWritableSheet(sheetText);
   const prefix = worksheetPrefix(sheetText);
   const written = rules.filter((r) => r.areas.length > 0);
   const plain = written.filter((r) => !belongsInExtension(r));

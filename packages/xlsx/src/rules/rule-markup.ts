@@ -94,6 +94,11 @@ export function sheetRegions(text: string): SheetRegions {
   return { afterCells: cells ? cells.end : 0, extStart: extList ? extList.start : text.length, extList };
 }
 
+/** Writers refuse a part whose worksheet children cannot be found, rather than lose rules in it. */
+export function checkWritableSheet(text: string): void {
+  if (!worksheetChildren(text)) throw new Error("The worksheet part cannot be read, so its rules cannot be written");
+}
+
 /** One `ext` element of the worksheet's extension list, offsets in the sheet text. */
 export type ExtensionElement = FoundElement;
 
