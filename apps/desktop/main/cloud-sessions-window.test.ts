@@ -35,6 +35,8 @@ beforeAll(async () => {
   });
   scheduleId = cloud.sessions.addSchedule(DEV_USER_ID, { title: "Weekly pack", drive_id: driveId, triggers: [{ kind: "schedule", cron: "0 9 * * MON" }], paused_reason: "reconnect_required", reconnect_provider: "gmail" });
   cloud.sessions.addSchedule(DEV_USER_ID, { title: "Odd timer", drive_id: driveId, trigger: "schedule", cron: "*/7 9-17 * * MON-FRI" });
+  cloud.sessions.addSchedule(DEV_USER_ID, { title: "Inbox sweep", drive_id: null, folder_name: "", trigger: "email" });
+  cloud.sessions.addApproval(DEV_USER_ID, { title: "Send the weekly pack" });
   await page.getByRole("button", { name: "Use a development account" }).click();
   await waitFor(() => workspace.store() !== undefined);
 }, 90_000);
@@ -45,7 +47,9 @@ const screen = () => page.getByTestId("cloud-folder-screen");
 
 describe("a cloud folder in the real window", () => {
   it("opens as a workstream of its session, shows the reply without markers, and an ask allowed reads Allowed.", async () => {
-    await page.getByTestId("cloud-folders").getByRole("button", { name: "Quarterly pack" }).click();
+    const tile = page.getByTestId("cloud-folders").getByRole("button", { name: /Quarterly pack/ });
+    await tile.getByText("Quarter close").waitFor();
+    await tile.click();
     await screen().getByText("The ledger is reconciled.").waitFor();
     expect(await screen().getByText("memory-used").count()).toBe(0);
     await waitFor(() => cloud.sessions.openStreamCount(sessionId) === 1, "the session stream");
@@ -144,11 +148,24 @@ describe("a cloud folder in the real window", () => {
     ]);
     await weekly.getByText("Every Monday at 09:00 or When a matching email arrives").waitFor();
   });
+
+  it("lists the account's automations under their folders, with the approvals waiting", async () => {
+    await screen().getByRole("button", { name: "Back to the Desk" }).click();
+    await page.getByTestId("cloud-folders").getByRole("button", { name: "Automations" }).click();
+    const dialog = page.getByTestId("automations-dialog");
+    await dialog.getByTestId("automation-approvals").getByText("1 automation waits for your approval.").waitFor();
+    const sweep = dialog.getByTestId("automation").filter({ hasText: "Inbox sweep" });
+    await sweep.getByText("When a matching email arrives").waitFor();
+    await sweep.getByText("Personal").waitFor();
+    // A folder on the Desk opens from its automation.
+    await dialog.getByTestId("automation").filter({ hasText: "Weekly pack" }).getByRole("button", { name: "Quarterly pack" }).click();
+    await screen().waitFor();
+    await screen().getByRole("button", { name: "Back to the Desk" }).click();
+  });
 });
 
 describe("the Dorl chat", () => {
   it("shows Sending…, then the reply, and marks read once per new sequence number", async () => {
-    await screen().getByRole("button", { name: "Back to the Desk" }).click();
     await page.getByTestId("dorl-toggle").click();
     const chat = page.getByTestId("dorl-chat");
     await chat.getByText("Ask Dorl about your folders, files and automations.").waitFor();

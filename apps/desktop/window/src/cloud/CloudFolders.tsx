@@ -4,10 +4,11 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Cloud, Zap } from "lucide-react";
 import { useState } from "react";
 import type { Trigger } from "../../../shared/cloud-sessions/index.js";
-import { Button, Dialog } from "../ui/index.js";
+import { STATE_WORDS } from "../../../shared/state-words/index.js";
+import { Button, Dialog, StateBadge } from "../ui/index.js";
 import { asSchedules, AutomationsList } from "./AutomationsPanel.js";
 import { automationsQuery, type AutomationScope } from "./automation-queries.js";
-import { cloudBridge, sentenceOf, type CloudBridge, type DriveRecord } from "./cloud-bridge.js";
+import { cloudBridge, sentenceOf, type CloudBridge, type CloudSessionRecord, type DriveRecord } from "./cloud-bridge.js";
 
 export function cloudDrivesQuery(bridge: CloudBridge, accountKey: string | null) {
   return {
@@ -23,8 +24,17 @@ export function cloudDrivesQuery(bridge: CloudBridge, accountKey: string | null)
 export function CloudFolders(props: { scope: AutomationScope; onOpen(drive: DriveRecord): void; bridge?: CloudBridge }) {
   const bridge = props.bridge ?? cloudBridge;
   const drives = useQuery({ ...cloudDrivesQuery(bridge, props.scope.accountKey), retry: false });
+  const sessions = useQuery({
+    queryKey: ["cloud-sessions", props.scope.accountKey, "all"],
+    enabled: props.scope.accountKey !== null,
+    queryFn: () => bridge.cloud.listSessions({}),
+    retry: false,
+  });
   const [automations, setAutomations] = useState(false);
   const list = drives.data ?? [];
+  // Each folder shows its newest session (the list comes newest first).
+  const newest = new Map<string, CloudSessionRecord>();
+  for (const session of sessions.data?.sessions ?? []) if (session.drive_id && !newest.has(session.drive_id)) newest.set(session.drive_id, session);
   const deskDrives = new Map(list.map((d) => [d.id, d.name]));
   return (
     <section className="cloud-folders" aria-labelledby="cloud-folders-title" data-testid="cloud-folders">
@@ -41,7 +51,15 @@ export function CloudFolders(props: { scope: AutomationScope; onOpen(drive: Driv
           <li key={drive.id}>
             <button type="button" className="cloud-folder-tile" onClick={() => props.onOpen(drive)} data-drive-id={drive.id}>
               <Cloud size={16} aria-hidden="true" />
-              <span className="truncate">{drive.name}</span>
+              <span className="cloud-folder-tile-text">
+                <span className="truncate">{drive.name}</span>
+                {newest.get(drive.id) ? <span className="muted cloud-list-line truncate">{newest.get(drive.id)!.title}</span> : null}
+              </span>
+              {newest.get(drive.id)?.waiting ? (
+                <StateBadge tone="attention" word={STATE_WORDS.needs_you} />
+              ) : newest.get(drive.id)?.status === "running" ? (
+                <StateBadge tone="product" word={STATE_WORDS.running} pulse />
+              ) : null}
             </button>
           </li>
         ))}
