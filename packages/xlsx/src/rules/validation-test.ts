@@ -5,8 +5,11 @@ import {
   ArrayValue,
   FormulaError,
   compareValues,
+  ReferenceValue,
   errorValues,
   evaluateAt,
+  evaluateFormula,
+  toArray,
   implicitIntersect,
   toBoolean,
   valueText,
@@ -87,10 +90,20 @@ export function validationTester(rule: ValidationRule, context: ValidationContex
   const first = parse(rule.formula1);
   const second = rule.operator === "between" || rule.operator === "notBetween" ? parse(rule.formula2) : undefined;
   const items = rule.type === "list" ? literalListItems(rule.formula1) : undefined;
-  const evaluate = (node: FormulaNode | undefined, row: number, col: number, array = false): FormulaValue => {
+  const evaluate = (node: FormulaNode | undefined, row: number, col: number): FormulaValue => {
     if (!node) return errorValues.NAME;
     try {
-      return evaluateAt(node, context.source, context.sheet, row, col, array);
+      return evaluateAt(node, context.source, context.sheet, row, col);
+    } catch {
+      return errorValues.VALUE;
+    }
+  };
+  /** A list source in value mode, a reference it gives read whole. */
+  const sourceValues = (node: FormulaNode | undefined, row: number, col: number): FormulaValue => {
+    if (!node) return errorValues.NAME;
+    try {
+      const value = evaluateFormula(node, { source: context.source, sheet: context.sheet, row, col, array: false, plain: true });
+      return value instanceof ReferenceValue ? toArray(value, context.source) : value;
     } catch {
       return errorValues.VALUE;
     }
@@ -115,7 +128,7 @@ export function validationTester(rule: ValidationRule, context: ValidationContex
     if (value instanceof FormulaError) return false;
     if (rule.type === "list") {
       if (items) return items.includes(valueText(value).trim());
-      const source = evaluate(first, row, col, true);
+      const source = sourceValues(first, row, col);
       if (source instanceof FormulaError) return false;
       const text = valueText(value);
       if (source instanceof ArrayValue) return source.data.some((v) => !(v instanceof FormulaError) && valueText(v ?? null) === text);
