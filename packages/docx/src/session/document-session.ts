@@ -1,7 +1,7 @@
 // The editing model of one open WordprocessingML package: the part table below it,
 // and here the story blocks, text targets, change recording, change tracking, the
 // trailing guard, paragraph ids and the services record.
-import { WordNames as W, Word2010Names as W14, XDocument, XElement, XNamespace, type OpcPart } from "@tessaline/ooxml";
+import { sameAsSource, WordNames as W, Word2010Names as W14, XDocument, XElement, XNamespace, type OpcPart } from "@tessaline/ooxml";
 import { parseTextboxStoryId, storyKey, storyKindLabel } from "../text/story-ids.js";
 import { cellAtGrid, containerBlockElements, nestedTableAt, tableCellTargets } from "../text/table-grid.js";
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
@@ -387,7 +387,8 @@ export class DocumentSession extends DocumentParts {
     await this.colorStyles.flush();
     await this.refreshChartWorkbooks();
     const root = this.xDoc.root;
-    await this.customXml?.writeBack(this.boundControls.scan(this, this.revisionRoots(), root));
+    // A binding needs a custom XML part to write into; without one the scan would find nothing to do.
+    if (this.customXml?.partNames().length) await this.customXml.writeBack(this.boundControls.scan(this, this.revisionRoots(), root));
     await this.customXml?.flush();
     await this.docProps?.flush();
     this.mainPart.putXDocument(this.xDoc);
@@ -404,12 +405,19 @@ export class DocumentSession extends DocumentParts {
     return { pkg: this.pkg, main: this.mainPart };
   }
 
+  /** Whether the main part still says what was opened, when its edited blocks alone tell. */
+  private mainPartVerdict(): Map<string, boolean> {
+    const body = this.xDoc.root?.element(W.body);
+    const same = body ? sameAsSource(this.xDoc, body) : undefined;
+    return same === undefined ? new Map() : new Map([[this.mainPart.getUri().replace(/^\//, ""), same]]);
+  }
+
   /** The package bytes: untouched parts as their opened entries, unreferenced parts pruned unless kept. */
   async toBytes(): Promise<Uint8Array> {
     const { pkg } = await this.livePackage();
     const archive = await pkg.saveToDraft();
     if (!this.keepUnusedParts) pruneUnreferencedParts(archive);
-    if (this.sourceBytes) await restoreUnchangedEntries(archive, this.sourceBytes, this.unchangedParts);
+    if (this.sourceBytes) await restoreUnchangedEntries(archive, this.sourceBytes, this.unchangedParts, this.mainPartVerdict());
     return archive.toBytesAsync();
   }
 

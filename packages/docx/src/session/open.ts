@@ -11,6 +11,7 @@ import {
   type OpcPart,
   type WordprocessingPart,
   type XDocument,
+  type XmlReaderOptions,
 } from "@tessaline/ooxml";
 import { holdsAltChunks, mergeAltChunks } from "./alt-chunks.js";
 import { DocumentPropertyParts } from "./property-parts.js";
@@ -24,9 +25,9 @@ import { recordOf, relatedPart } from "./relationships.js";
 export const NO_MAIN_DOCUMENT = "This file is not a Word document: it has no main document part.";
 
 /** The part's tree; broken XML refuses the document with a sentence naming the part. */
-async function documentOf(part: OpcPart): Promise<XDocument> {
+async function documentOf(part: OpcPart, options?: XmlReaderOptions): Promise<XDocument> {
   try {
-    return await part.getXDocument();
+    return await part.getXDocument(options);
   } catch (error) {
     if (!(error instanceof XmlParseError)) throw error;
     const detail = error.message.split("\n")[0]!.trim().replace(/\.$/, "");
@@ -136,7 +137,8 @@ export async function openSession(bytes: Uint8Array | ArrayBuffer): Promise<Docu
   const pkg = await WordprocessingPackage.open(source);
   const main = await pkg.mainDocumentPart();
   if (!main) throw new Error(NO_MAIN_DOCUMENT);
-  const xDoc = await documentOf(main);
+  // Spans of the body's blocks let a save compare only the blocks that were edited.
+  const xDoc = await documentOf(main, { spanDepth: 3 });
   if (!xDoc.root) throw new Error(NO_MAIN_DOCUMENT);
   const session = new DocumentSession(pkg, main, xDoc);
   await loadRelatedParts(session, main);

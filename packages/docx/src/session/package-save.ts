@@ -99,8 +99,16 @@ function openedFiles(opened: Uint8Array): Map<string, ZipEntry> | null {
   }
 }
 
-/** Puts back the opened entry of every part whose new content is the same document. */
-export async function restoreUnchangedEntries(archive: ZipArchive, opened: Uint8Array, cache = new UnchangedPartCache()): Promise<void> {
+/**
+ * Puts back the opened entry of every part whose new content is the same document.
+ * `decided` holds parts whose sameness the caller already knows.
+ */
+export async function restoreUnchangedEntries(
+  archive: ZipArchive,
+  opened: Uint8Array,
+  cache = new UnchangedPartCache(),
+  decided: ReadonlyMap<string, boolean> = new Map(),
+): Promise<void> {
   const files = openedFiles(opened);
   if (!files) return;
   for (const name of archive.names()) {
@@ -109,11 +117,13 @@ export async function restoreUnchangedEntries(archive: ZipArchive, opened: Uint8
     if (!entry || entry.dir) continue;
     const bytes = archive.bytes(name);
     if (!bytes) continue;
-    let same = false;
-    try {
-      same = await cache.same(entry, bytes);
-    } catch {
-      same = false;
+    let same = decided.get(name);
+    if (same === undefined) {
+      try {
+        same = await cache.same(entry, bytes);
+      } catch {
+        same = false;
+      }
     }
     if (same) await archive.setEntry(name, entry);
   }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { WordNames as W, readZip, type ZipEntry } from "@tessaline/ooxml";
+import { WordNames as W, partText, readZip, type ZipEntry } from "@tessaline/ooxml";
 import { corpusBytes, corpusFiles, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { openSession } from "./open.js";
+import { canonicalXmlText } from "./package-save.js";
 import type { DocumentSession } from "./document-session.js";
 
 const docx = corpusFiles("docx", /\.(docx|dotx|docm)$/);
@@ -91,6 +92,34 @@ describe("saving corpus documents", () => {
       const changed = differing(bytes, await session.toBytes());
       if (changed.length) failures.push(`${name}: ${changed.join(", ")}`);
     }
+    expect(failures).toEqual([]);
+  });
+
+  it.runIf(corpusFolderPresent("docx"))("after a paragraph is edited and put back keeps the main entry exactly when its text reads the same", async () => {
+    const failures: string[] = [];
+    let kept = 0;
+    for (const name of docx) {
+      const bytes = corpusBytes("docx", name);
+      const session = await openSession(bytes);
+      if (session.pkg.strictParts || session.guard) continue;
+      const blocks = session.blockElements();
+      const at = blocks.findIndex((block) => block.name === W.p && block.descendants(W.t).length > 0);
+      if (at < 0) continue;
+      const t = blocks[at]!.descendants(W.t)[0]!;
+      const was = t.value;
+      t.value = `${was} edited`;
+      t.value = was;
+      session.markChanged(false, at);
+      const main = session.mainPart.getUri().slice(1);
+      const changed = differing(bytes, await session.toBytes());
+      // The whole comparison: the opened text read and written again against the tree as saved.
+      const opened = canonicalXmlText(entries(bytes).get(main)!.bytes());
+      const same = opened === partText(session.xDoc);
+      if (same) kept++;
+      const expected = same ? [] : [main];
+      if (changed.join() !== expected.join()) failures.push(`${name}: ${changed.join(", ")}`);
+    }
+    expect(kept).toBeGreaterThan(30);
     expect(failures).toEqual([]);
   });
 

@@ -22,10 +22,13 @@ export { indentXml } from "./indent.js";
 export { XmlNamespaceScope } from "./scope.js";
 export { standardPrefixes, usualPrefixes } from "./prefixes.js";
 export { transitionalUri } from "./transitional.js";
+export { sourceSpansOf, type SourceSpans } from "./source-spans.js";
+export { sameAsSource } from "./source-compare.js";
 export {
   XmlReader,
   XmlParseError,
   type XmlReaderOptions,
+  type ElementSpan,
   isXmlSpace,
   isNameStartChar,
   isNameChar,

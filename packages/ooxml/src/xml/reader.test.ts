@@ -2,6 +2,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { XmlParseError, XmlReader, sharedTextCache } from "./reader.js";
+import { sourceSpansOf } from "./source-spans.js";
 import { transitionalUri } from "./transitional.js";
 import { XCData, XComment, XDocument, XElement, XProcessingInstruction, XText } from "./tree.js";
 import { XName, XNamespace } from "./xname.js";
@@ -466,5 +467,34 @@ describe("round trip", () => {
 
   it("writes parts back as read when they use only what the writer emits", () => {
     for (const key of ["contentTypes", "rels", "core"]) expect(XDocument.parse(parts[key]!).toString()).toBe(parts[key]);
+  });
+});
+
+describe("element spans", () => {
+  const text =
+    '<?xml version="1.0"?>\r\n<d xmlns:w="urn:w"><w:b a="1">\n  <w:p>one</w:p>\n  <w:p/>\n  < w:tbl ><w:tr><w:tc/></w:tr></w:tbl >\n</w:b><e/></d>';
+
+  it("notes the tags and contents of every element down to the depth asked, in the text as read", () => {
+    const doc = XDocument.parse(text, { spanDepth: 3 });
+    const kept = sourceSpansOf(doc)!;
+    expect(kept.text).not.toContain("\r");
+    const slice = (el: XElement, from: "outer" | "inner"): string => {
+      const span = kept.spans.get(el)!;
+      return from === "outer" ? kept.text.slice(span.outerStart, span.outerEnd) : kept.text.slice(span.innerStart, span.innerEnd);
+    };
+    const root = doc.root!;
+    const body = root.elements()[0]!;
+    expect(slice(root, "outer")).toMatch(/^<d xmlns:w="urn:w">[\s\S]*<\/d>$/);
+    expect(slice(body, "inner")).toBe("\n  <w:p>one</w:p>\n  <w:p/>\n  < w:tbl ><w:tr><w:tc/></w:tr></w:tbl >\n");
+    expect(body.elements().map((el) => slice(el, "outer"))).toEqual(["<w:p>one</w:p>", "<w:p/>", "< w:tbl ><w:tr><w:tc/></w:tr></w:tbl >"]);
+    const empty = kept.spans.get(body.elements()[1]!)!;
+    expect([empty.innerStart, empty.innerEnd]).toEqual([empty.outerEnd, empty.outerEnd]);
+    // Deeper elements are not noted.
+    expect(kept.spans.has(body.elements()[2]!.elements()[0]!)).toBe(false);
+    expect(slice(root.elements()[1]!, "outer")).toBe("<e/>");
+  });
+
+  it("keeps nothing when no depth is asked for", () => {
+    expect(sourceSpansOf(XDocument.parse(text))).toBeUndefined();
   });
 });

@@ -16,6 +16,20 @@ import { transitionalUri } from "./transitional.js";
 export interface XmlReaderOptions {
   /** Elements whose white-space-only text stays in the tree. */
   keepBlankText?: ReadonlySet<XName> | Iterable<XName>;
+  /** Note where each element down to this depth (the root is 1) stands in the text read. */
+  spanDepth?: number;
+}
+
+/** Where an element stands in the text it was read from: its tags and what lies between them. */
+export interface ElementSpan {
+  /** The "<" of the start tag. */
+  readonly outerStart: number;
+  /** Just after the start tag; equals `outerEnd` for an empty-element tag. */
+  readonly innerStart: number;
+  /** The "<" of the end tag; equals `outerEnd` for an empty-element tag. */
+  innerEnd: number;
+  /** Just after the element's last ">". */
+  outerEnd: number;
 }
 
 const XML_URI = "http://www.w3.org/XML/1998/namespace";
@@ -210,12 +224,19 @@ export class XmlReader {
   private readonly _resolved: (XName | null)[] = [];
   private readonly _hashes: number[] = [];
   private _ran = false;
+  private readonly _spanDepth: number;
+  /** The "<" of the markup being read. */
+  private _lt = 0;
+  /** Spans of the elements down to `spanDepth`, by element; null when none were asked for. */
+  readonly spans: Map<XElement, ElementSpan> | null;
 
   constructor(xml: string, options?: XmlReaderOptions) {
     // XML's end-of-line handling: CR LF and a lone CR read as one LF.
     this.xml = xml.indexOf("\r") < 0 ? xml : xml.replace(/\r\n?/g, "\n");
     const keep = options?.keepBlankText;
     this.keepBlank = keep ? (keep instanceof Set ? keep : new Set(keep)) : null;
+    this._spanDepth = options?.spanDepth ?? 0;
+    this.spans = this._spanDepth > 0 ? new Map() : null;
   }
 
   fail(reason: string, position: number = this.pos): never {
@@ -360,6 +381,7 @@ export class XmlReader {
 
   private _markup(lt: number): void {
     this.sawMarkup = true;
+    this._lt = lt;
     const xml = this.xml;
     let p = lt + 1;
     let c = xml.charCodeAt(p);
@@ -551,6 +573,10 @@ export class XmlReader {
       el._attrs = pairs;
     }
     this.sawRoot = true;
+    if (depth < this._spanDepth) {
+      const after = gt + 1;
+      this.spans!.set(el, { outerStart: this._lt, innerStart: after, innerEnd: after, outerEnd: after });
+    }
     if (empty && !pending) {
       // An empty element that declares nothing is finished at once; nothing to push or pop.
       this._add(el);
@@ -676,6 +702,7 @@ export class XmlReader {
       if (after < len && xml.charCodeAt(after) === 62 && spanEquals(xml, p, after, open)) {
         if (this.text !== "") this._flushText(true);
         this.pos = after + 1;
+        if (depth <= this._spanDepth) this._endSpan(depth);
         this._closeElement();
         return;
       }
@@ -698,7 +725,15 @@ export class XmlReader {
     if (this.rawNames[depth - 1] !== name) this.fail("Unexpected close tag", p);
     this._flushText(true);
     this.pos = p + 1;
+    if (depth <= this._spanDepth) this._endSpan(depth);
     this._closeElement();
+  }
+
+  private _endSpan(depth: number): void {
+    const span = this.spans!.get(this.elements[depth - 1]!);
+    if (!span) return;
+    span.innerEnd = this._lt;
+    span.outerEnd = this.pos;
   }
 
   private _startsWithKeyword(p: number, keyword: string): boolean {

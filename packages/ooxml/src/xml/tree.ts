@@ -6,6 +6,7 @@ import { writeNode } from "./write.js";
 import { indentXml } from "./indent.js";
 import { usualPrefixes } from "./prefixes.js";
 import { XmlReader, XmlParseError, type XmlReaderOptions } from "./reader.js";
+import { keepSourceSpans } from "./source-spans.js";
 
 export type XNodeType = "Element" | "Document" | "Comment" | "Text" | "CDATA" | "ProcessingInstruction";
 export type XObjectType = XNodeType | "Attribute";
@@ -1084,6 +1085,7 @@ export class XDocument extends XContainer {
       kids.push(node);
     }
     if (kids.length) doc._children = kids;
+    if (reader.spans) keepSourceSpans(doc, { text: reader.xml, spans: reader.spans });
     return doc;
   }
 
