@@ -201,7 +201,12 @@ function run(file: string, args: string[], timeoutMs: number): Promise<void> {
 }
 
 /** Workbook files as LibreOffice recalculates them: the first sheet of each as CSV rows of (shown text, value, type), in one soffice run. */
-export async function libreOfficeCsv(books: readonly { readonly name: string; readonly bytes: Uint8Array }[], timeoutMs = 180_000): Promise<Map<string, { value: string; quoted: boolean }[][]>> {
+export async function libreOfficeCsv(
+  books: readonly { readonly name: string; readonly bytes: Uint8Array }[],
+  timeoutMs = 180_000,
+  /** Write each cell as its format shows it rather than its value. */
+  asShown = false,
+): Promise<Map<string, { value: string; quoted: boolean }[][]>> {
   const soffice = findSoffice();
   if (!soffice) throw new Error("LibreOffice (soffice) is not installed");
   const dir = await mkdtemp(path.join(os.tmpdir(), "tessaline-oracle-"));
@@ -224,7 +229,7 @@ export async function libreOfficeCsv(books: readonly { readonly name: string; re
         "--headless",
         "--norestore",
         "--convert-to",
-        "csv:Text - txt - csv (StarCalc):44,34,76,1,,0,true,true,false,false,false",
+        `csv:Text - txt - csv (StarCalc):44,34,76,1,,0,true,true,${asShown},false,false`,
         "--outdir",
         out,
         ...files,
