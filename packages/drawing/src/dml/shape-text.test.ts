@@ -270,6 +270,18 @@ describe("the block in its rectangle", () => {
   });
 });
 
+describe("paragraph content", () => {
+  it("breaks at a line feed inside a run and lays out an equation's fallback runs", () => {
+    const lines = layout(body("<a:bodyPr/>", "<a:r><a:t>one\ntwo</a:t></a:r>"));
+    expect(lines.map((l) => [textOf(l), l.runs![0]!.source!.textOffset])).toEqual([
+      ["one", 0],
+      ["two", 4],
+    ]);
+    const equation = '<mc:AlternateContent xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"><mc:Choice Requires="a14"><a14:m xmlns:a14="http://schemas.microsoft.com/office/drawing/2010/main"/></mc:Choice><mc:Fallback><a:r><a:t>x²</a:t></a:r></mc:Fallback></mc:AlternateContent>';
+    expect(layout(body("<a:bodyPr/>", equation)).map(textOf)).toEqual(["x²"]);
+  });
+});
+
 describe("bodies with nothing to lay out and hostile input", () => {
   it.each<[string, XElement | null, ShapeTextRequest["box"]]>([
     ["no body", null, { x: 0, y: 0, w: 100, h: 100 }],

@@ -355,11 +355,24 @@ function facePieces(text: string, style: ShapeRunStyle, run: RunContext, measure
   return out;
 }
 
+/**
+ * A paragraph's content in order; alternate content (an equation with its runs as the
+ * fallback) gives its fallback's runs.
+ */
+function paragraphContent(p: XElement): XElement[] {
+  const out: XElement[] = [];
+  for (const piece of p.elements()) {
+    if (localName(piece) !== "AlternateContent") out.push(piece);
+    else out.push(...(piece.elements().find((el) => localName(el) === "Fallback")?.elements() ?? []));
+  }
+  return out;
+}
+
 /** The items of one paragraph with their styles; the paragraph's plain text length beside them. */
 function paragraphItems(p: XElement, level: number, run: RunContext, measure: Measure, measurer: TextMeasurer, fallbacks: FallbackStyles): LayoutItem[] {
   const items: LayoutItem[] = [];
   let at = 0;
-  for (const piece of p.elements()) {
+  for (const piece of paragraphContent(p)) {
     const name = localName(piece);
     if (name === "br") {
       items.push({ text: "", w: 0, key: "br", off: 0, base: at, br: true, style: runStyle(run, level, child(piece, "rPr")) });
@@ -381,7 +394,13 @@ function paragraphItems(p: XElement, level: number, run: RunContext, measure: Me
         continue;
       }
       for (const face of facePieces(part.text, style, run, measurer, fallbacks)) {
-        for (const chunk of face.text.match(/\t| +|[^\t ]+/g) ?? []) {
+        for (const chunk of face.text.match(/\r\n|\r|\n|\t| +|[^\t\r\n ]+/g) ?? []) {
+          // A line feed written inside a run's text breaks the line as `a:br` does.
+          if (chunk[0] === "\r" || chunk[0] === "\n") {
+            items.push({ text: "", w: 0, key, off, base: at, br: true, style: face.style, sourceLength: chunk.length });
+            off += chunk.length;
+            continue;
+          }
           const item: LayoutItem = { text: capsText(chunk, face.style.cap), w: 0, key, off, base: at, style: face.style };
           if (chunk === "\t") item.tab = true;
           else if (chunk[0] === " ") item.space = true;
@@ -526,7 +545,7 @@ const finiteBox = (box: Rect) => [box.x, box.y, box.w, box.h].every(Number.isFin
 export function layoutShapeText(request: ShapeTextRequest): DisplayLine[] {
   const paragraphs = paragraphsOf(request.txBody);
   if (paragraphs.length === 0 || !finiteBox(request.box)) return [];
-  const hasText = paragraphs.some((p) => p.elements().some((el) => (localName(el) === "r" || localName(el) === "fld") && (child(el, "t")?.value ?? "") !== ""));
+  const hasText = paragraphs.some((p) => paragraphContent(p).some((el) => (localName(el) === "r" || localName(el) === "fld") && (child(el, "t")?.value ?? "") !== ""));
   if (!hasText && !request.editing) return [];
   const overrides = request.overrides ?? {};
   const body = bodyProps(request.bodyChain, { ...(overrides.insets ? { insets: overrides.insets } : {}), ...(overrides.anchor ? { anchor: overrides.anchor } : {}) });
