@@ -120,6 +120,20 @@ describe("reading and writing conditional formats", () => {
   });
 });
 
+describe("many rules", () => {
+  it("reads and writes 20,000 blocks in bounded time", () => {
+    const blocks = Array.from({ length: 20_000 }, (_, i) => `<conditionalFormatting sqref="A${i + 1}"><cfRule type="expression" priority="${20_000 - i}"><formula>A${i + 1}&gt;0</formula></cfRule></conditionalFormatting>`);
+    const text = sheet(blocks.join(""));
+    const started = performance.now();
+    const rules = readConditionalFormats(text);
+    const written = writeConditionalFormats(text, rules);
+    const again = readConditionalFormats(written);
+    expect(performance.now() - started).toBeLessThan(10_000);
+    expect(rules[0]!.areas).toEqual([{ r0: 19_999, c0: 0, r1: 19_999, c1: 0 }]);
+    expect(again).toHaveLength(20_000);
+  });
+});
+
 describe("data bars and icon sets", () => {
   const bare = (xml: string, x14 = false): ConditionalRule => ({ areas: [{ r0: 0, c0: 0, r1: 9, c1: 0 }], block: "", xml, x14 });
 

@@ -130,12 +130,17 @@ export function writeConditionalFormats(sheetText: string, rules: readonly Condi
   const plain = gather(numbered.filter((r) => !r.x14 && r.areas.length > 0));
   const plainText = plain.map((b) => `<${prefix}conditionalFormatting${b.attrs} sqref="${b.sqref}">${b.rules.join("")}</${prefix}conditionalFormatting>`).join("");
 
-  let text = sheetText;
-  const regions = sheetRegions(text);
-  const old = findElements(text, "conditionalFormatting", regions.afterCells, regions.extStart).filter((b) => b.prefix === prefix);
-  // All but the first old block go; the first is where the new blocks land.
-  for (let i = old.length - 1; i >= 1; i--) text = text.slice(0, old[i]!.start) + text.slice(old[i]!.end);
-  text = placeWorksheetChild(text, prefix, "conditionalFormatting", plainText);
+  const regions = sheetRegions(sheetText);
+  const old = findElements(sheetText, "conditionalFormatting", regions.afterCells, regions.extStart).filter((b) => b.prefix === prefix);
+  let text: string;
+  if (old.length === 0) text = placeWorksheetChild(sheetText, prefix, "conditionalFormatting", plainText);
+  else {
+    // The new blocks take the first old block's place; the others go, in one pass.
+    const pieces = [sheetText.slice(0, old[0]!.start), plainText];
+    for (let i = 1; i < old.length; i++) pieces.push(sheetText.slice(old[i - 1]!.end, old[i]!.start));
+    pieces.push(sheetText.slice(old[old.length - 1]!.end));
+    text = pieces.join("");
+  }
 
   const own = numbered.filter((r) => r.x14 && r.areas.length > 0);
   const companions = numbered.filter((r) => !r.x14 && r.areas.length > 0 && r.ext !== undefined).map((r) => ({ areas: r.areas, block: r.block, xml: r.ext! }));
