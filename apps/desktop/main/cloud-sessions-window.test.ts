@@ -166,9 +166,13 @@ describe("a cloud folder in the real window", () => {
 
 describe("the Dorl chat", () => {
   it("shows Sending…, then the reply, and marks read once per new sequence number", async () => {
+    // The first read of the chat's session fails: the chat says so and tries again by itself.
+    cloud.faults.failNext(1, 503, { path: "/v1/dorl/session", body: { detail: "Busy." } });
     await page.getByTestId("dorl-toggle").click();
     const chat = page.getByTestId("dorl-chat");
+    await chat.getByText("Couldn't open the chat. Trying again…").waitFor();
     await chat.getByText("Ask Dorl about your folders, files and automations.").waitFor();
+    expect(await chat.getByText("Couldn't open the chat. Trying again…").count()).toBe(0);
     const chatSession = await waitFor(() => cloud.sessions.chatSessionOf(DEV_USER_ID) ?? false, "the chat's session");
     cloud.faults.delayNext(1, 1500, { method: "POST", path: `/v1/sessions/${chatSession}/inputs` });
     await chat.getByLabel("Message Dorl").fill("Where is the board pack?");
