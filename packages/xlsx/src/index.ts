@@ -12,3 +12,4 @@ export * from "./workbook/index.js";
 export * from "./rules/index.js";
 export * from "./object-model/index.js";
 export * from "./display/index.js";
+export * from "./drawing/index.js";
