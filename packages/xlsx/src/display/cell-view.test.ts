@@ -7,6 +7,9 @@ import { SharedStringTable } from "../sheet/shared-strings.js";
 import { newSheetMeta } from "../sheet/sheet-meta.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
 import { SheetCellView, type CellRecord } from "./cell-view.js";
+import { sheetCellView } from "./display-sheet.js";
+import { WorkbookPackage } from "../workbook/workbook-package.js";
+import { multiSheetWorkbook } from "../workbook/test-workbooks.js";
 import { readRichRun, readStringRuns } from "./rich-runs.js";
 
 const NS = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
@@ -135,5 +138,13 @@ describe("SheetCellView", () => {
     bare.model.meta.cellExtras.clear();
     const plain = new SheetCellView(bare.model, bare.strings, { picture: () => picture });
     expect(plain.get(3, 3)).toEqual({ r: 3, c: 3, value: "#VALUE!", styleIndex: 0, error: true });
+  });
+});
+
+describe("sheetCellView of an open workbook", () => {
+  it("shows shared-formula members", () => {
+    const book = WorkbookPackage.open(multiSheetWorkbook());
+    expect(sheetCellView(book, 0).formula(3, 2)).toBe("=A3+100");
+    expect(sheetCellView(book, 0).formula(2, 2)).toBe("=A2+100");
   });
 });

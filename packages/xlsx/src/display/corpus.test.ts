@@ -7,7 +7,7 @@ import { parseXmlRoot } from "@tessaline/ooxml";
 import { WorkbookOpenError } from "../package/open-error.js";
 import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
-import { displaySheet } from "./display-sheet.js";
+import { displaySheet, sheetCellView } from "./display-sheet.js";
 import { SheetCellView } from "./cell-view.js";
 import { RowHeightMeasurer, MAX_ROW_HEIGHT_PT } from "./row-heights.js";
 import { shownCellText } from "./shown-text.js";
@@ -81,5 +81,16 @@ describe("display over the corpus", () => {
     const cell = new SheetCellView(sheet.model, sheet.strings, { picture: (r, c) => sheet.picture?.(r, c) }).get(1, 1);
     expect(cell?.picture?.bytes.length).toBeGreaterThan(0);
     expect(cell?.value).toBeNull();
+  });
+
+  it.runIf(files.includes("ironcalc-DynamicArrays.xlsx"))("gives a spill's area as stored, then as calculated", () => {
+    const book = open("ironcalc-DynamicArrays.xlsx")!;
+    const stored = sheetCellView(book, 0);
+    expect(stored.formula(3, 1)).toBe("=SEQUENCE(10,2,5,2)");
+    expect(stored.spill(12, 2)).toEqual({ r1: 3, c1: 1, r2: 12, c2: 2 });
+    expect(stored.spill(13, 2)).toBeNull();
+    book.calc();
+    expect(book.calcState).toBeDefined();
+    expect(sheetCellView(book, 0).spill(12, 2)).toEqual({ r1: 3, c1: 1, r2: 12, c2: 2 });
   });
 });

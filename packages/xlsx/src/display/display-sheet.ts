@@ -11,6 +11,7 @@ import type { ColumnRecord } from "../sheet/sheet-meta.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
 import type { AlignmentRecord, FontRecord } from "../styles/records.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
+import { SheetCellView } from "./cell-view.js";
 import { FEATURE_PROPERTY_BAG_RELATIONSHIP, checkboxFormats, type CheckboxFormats } from "./checkbox-formats.js";
 import type { DisplayValue } from "./cell-text.js";
 
@@ -45,9 +46,23 @@ export function displaySheet(book: WorkbookPackage, index: number): DisplaySheet
     bagsText = undefined;
   }
   const model = book.model(index);
+  const picture = workbookPictures(book, model);
+  return {
+    model,
+    picture,
+    strings: book.strings,
+    styles,
+    normalFont: styles.normalFont(),
+    date1904: book.date1904,
+    checkboxes: checkboxFormats(styles, bagsText),
+  };
+}
+
+/** The pictures the cells of a sheet hold, read from the workbook's rich-data parts once per `vm`. */
+export function workbookPictures(book: WorkbookPackage, model: SheetModel): (row: number, col: number) => PictureValue | undefined {
   let rich: RichValueWriter | undefined;
   const pictures = new Map<number, PictureValue | undefined>();
-  const picture = (row: number, col: number): PictureValue | undefined => {
+  return (row, col) => {
     const extras = model.meta.cellExtras.get(cellKey(row, col));
     const vm = extras === undefined ? undefined : cellVm(extras);
     if (vm === undefined) return undefined;
@@ -63,15 +78,18 @@ export function displaySheet(book: WorkbookPackage, index: number): DisplaySheet
     }
     return pictures.get(vm);
   };
-  return {
-    model,
-    picture,
-    strings: book.strings,
-    styles,
-    normalFont: styles.normalFont(),
-    date1904: book.date1904,
-    checkboxes: checkboxFormats(styles, bagsText),
-  };
+}
+
+/** The cell view of a worksheet of an open workbook: its pictures, formula texts and live spills. */
+export function sheetCellView(book: WorkbookPackage, index: number): SheetCellView {
+  const model = book.model(index);
+  const state = book.calcState;
+  return new SheetCellView(model, book.strings, {
+    picture: workbookPictures(book, model),
+    formula: (row, col) => book.sheet(index).formula(row, col),
+    // Before anything was calculated the stored array areas are the spills.
+    ...(state ? { spill: (row: number, col: number) => state.engine.spill(index, row, col) } : {}),
+  });
 }
 
 /** A stored cell as a display value: the string table gives texts and error codes. */
