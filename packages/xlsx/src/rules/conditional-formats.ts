@@ -43,10 +43,11 @@ function blockAttributes(attrs: string): string {
   return otherAttributes(attrs, BLOCK_KNOWN);
 }
 
+/** A rule without a readable priority sorts after every numbered one. */
 function priorityOf(rule: ConditionalRule): number {
-  const n = Number(ownAttribute(rule.xml, "priority"));
-  // A rule without a readable priority sorts after every numbered one.
-  return Number.isFinite(n) && ownAttribute(rule.xml, "priority")?.trim() !== "" ? n : Number.POSITIVE_INFINITY;
+  const raw = ownAttribute(rule.xml, "priority")?.trim();
+  const n = raw ? Number(raw) : Number.NaN;
+  return Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
 }
 
 /** The rules of a worksheet part in priority order; never fails. */
@@ -66,7 +67,7 @@ export function readConditionalFormats(sheetText: string): ConditionalRule[] {
         const xml = block.inner.slice(rule.start, rule.end);
         const id = attr(rule.attrs, "id");
         if (id !== undefined && attr(rule.attrs, "priority") === undefined) companions.set(id, xml);
-        else extension.push({ areas, block: attrs, xml, x14: true });
+        else extension.push({ areas: [...areas], block: attrs, xml, x14: true });
       }
     }
   }
@@ -78,7 +79,7 @@ export function readConditionalFormats(sheetText: string): ConditionalRule[] {
     for (const rule of findElements(block.inner, "cfRule")) {
       if (rule.prefix !== prefix) continue;
       const xml = block.inner.slice(rule.start, rule.end);
-      const record: ConditionalRule = { areas, block: attrs, xml, x14: false };
+      const record: ConditionalRule = { areas: [...areas], block: attrs, xml, x14: false };
       const id = rule.selfClosing ? undefined : childText(rule.inner, "id")?.trim();
       const companion = id === undefined ? undefined : companions.get(id);
       if (companion !== undefined) {

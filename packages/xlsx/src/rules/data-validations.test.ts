@@ -65,6 +65,12 @@ describe("reading and writing data validations", () => {
     expect(test(1, 1, 5)).toBe(false);
   });
 
+  it("keeps line breaks of its texts as character references", () => {
+    const written = writeDataValidations(sheet(""), [rule("A1", { type: "whole", formula1: "1", error: "one\ntwo\tthree", prompt: 'say "hi"' })]);
+    expect(written).toContain(`error="one&#10;two&#9;three" prompt="say &quot;hi&quot;"`);
+    expect(readDataValidations(written)[0]).toMatchObject({ error: "one\ntwo\tthree", prompt: 'say "hi"' });
+  });
+
   it("removes the block and the extension when no rule is left", () => {
     expect(writeDataValidations(text, [])).toBe(sheet(""));
     const added = writeDataValidations(sheet(""), [rule("B2", { type: "custom", formula1: "B2<>\"\"" })]);

@@ -3,13 +3,13 @@
 // back. Rules whose formulas reach another sheet go to the extension, where
 // older readers cannot misread them.
 import type { CellArea } from "../formula/index.js";
-import { decodeEntities, escapeXml } from "../package/markup.js";
+import { decodeEntities } from "../package/markup.js";
 import { escapeElementText } from "../sheet/sheet-writer.js";
 import { placeWorksheetChild, worksheetPrefix } from "../sheet/worksheet-text.js";
 import { attr, findElements, type FoundElement } from "../structure/part-text.js";
 import { CONDITIONAL_FORMATS_EXTENSION_URI } from "./conditional-formats.js";
 import { writeRuleExtension } from "./rule-extension.js";
-import { X14_MAIN_NAMESPACE, XM_NAMESPACE, attributeList, checkWritableSheet, childText, findSheetExtension, otherAttributes, readFlagAttribute, readSqref, sheetRegions, writeSqref } from "./rule-markup.js";
+import { X14_MAIN_NAMESPACE, XM_NAMESPACE, attributeList, checkWritableSheet, childText, escapeAttribute, findSheetExtension, otherAttributes, readFlagAttribute, readSqref, sheetRegions, writeSqref } from "./rule-markup.js";
 
 /** The extension that holds `x14:dataValidations`. */
 export const DATA_VALIDATIONS_EXTENSION_URI = "{CCE6A557-97BC-4b89-ADB6-D9C93CAAB3DF}";
@@ -149,7 +149,7 @@ export function validationAttributes(rule: ValidationRule): string {
   if (rule.errorStyle !== "stop") out += ` errorStyle="${rule.errorStyle}"`;
   if (rule.operator !== "between") out += ` operator="${rule.operator}"`;
   for (const flag of FLAGS) if (rule[flag]) out += ` ${flag}="1"`;
-  for (const name of TEXTS) if (rule[name] !== "") out += ` ${name}="${escapeXml(rule[name])}"`;
+  for (const name of TEXTS) if (rule[name] !== "") out += ` ${name}="${escapeAttribute(rule[name])}"`;
   return out + rule.extra;
 }
 

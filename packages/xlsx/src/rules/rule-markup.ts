@@ -2,7 +2,7 @@
 // they declare, sqref lists, opening-tag attributes of a rule's own text, and
 // the worksheet's extension list. Parts stay text; nothing is parsed to a tree.
 import type { CellArea } from "../formula/index.js";
-import { decodeEntities } from "../package/markup.js";
+import { decodeEntities, escapeXml } from "../package/markup.js";
 import { worksheetChildren } from "../sheet/worksheet-text.js";
 import { attr, findElements, readArea, withAttr, writeArea, type FoundElement } from "../structure/part-text.js";
 
@@ -10,6 +10,11 @@ import { attr, findElements, readArea, withAttr, writeArea, type FoundElement } 
 export const X14_MAIN_NAMESPACE = "http://schemas.microsoft.com/office/spreadsheetml/2009/9/main";
 /** The Office 2006 main namespace of the `xm` prefix (formulas and sqrefs inside extensions). */
 export const XM_NAMESPACE = "http://schemas.microsoft.com/office/excel/2006/main";
+
+/** Text for an attribute value: line breaks and tabs as references, since readers turn raw ones into blanks. */
+export function escapeAttribute(text: string): string {
+  return escapeXml(text).replace(/[\n\r\t]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
 
 /** The areas of a sqref text; pieces that are not plain A1 areas are dropped. */
 export function readSqref(text: string): CellArea[] {
