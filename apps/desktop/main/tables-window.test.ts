@@ -151,7 +151,7 @@ describe("the table grid in the real window", () => {
     expect(await page.getByTestId("row-menu").getAttribute("data-row-ids", { timeout: 4000 })).toBe("r8");
     expect(await cell("r8", "site").getAttribute("data-active")).toBe("true");
     await page.keyboard.press("Escape");
-    await page.mouse.move(0, 0);
+    await page.getByTestId("row-menu").waitFor({ state: "detached" });
   });
 
   it("merges a duplicate by its key field and brings it back with Undo", async () => {
@@ -176,7 +176,7 @@ describe("the table grid in the real window", () => {
     // The service takes an outside address only with confirm_external.
     await dialog.getByRole("list", { name: "People with access" }).getByText("guest@outside.example · Can view").waitFor();
     await dialog.getByLabel("Team", { exact: true }).selectOption({ index: 1 });
-    const team = (await dialog.getByLabel("Team", { exact: true }).locator("option:checked").textContent())!.replace(/ \(.*$/, "");
+    const team = (await dialog.getByLabel("Team", { exact: true }).locator("option:checked").textContent())!;
     await dialog.getByRole("group", { name: "Share with a team" }).getByLabel("Access").selectOption("editor");
     await dialog.getByTestId("share-team").click();
     const teams = dialog.getByRole("list", { name: "Teams with access" });

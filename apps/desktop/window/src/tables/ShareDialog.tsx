@@ -109,8 +109,8 @@ export function ShareDialog(props: { request: TableDocRequest; onClose(): void; 
             </Button>
           </>
         ) : (
-          <Button variant="primary" disabled={email.trim() === ""} onClick={() => void share(email.trim(), false)} data-testid="share-send">
-            Share
+          <Button variant="secondary" onClick={props.onClose}>
+            Done
           </Button>
         )
       }
@@ -120,7 +120,7 @@ export function ShareDialog(props: { request: TableDocRequest; onClose(): void; 
           <label htmlFor={ids.email}>Email address</label>
           <input id={ids.email} type="text" inputMode="email" value={email} onChange={(event) => setEmail(event.target.value)} disabled={confirming !== null} />
         </div>
-        <div>
+        <div className="tbl-share-role">
           <label htmlFor={ids.role}>Access</label>
           <select id={ids.role} value={role} onChange={(event) => setRole(event.target.value)} disabled={confirming !== null}>
             {ROLES.map((r) => (
@@ -130,6 +130,9 @@ export function ShareDialog(props: { request: TableDocRequest; onClose(): void; 
             ))}
           </select>
         </div>
+        <Button variant="primary" disabled={email.trim() === "" || confirming !== null} onClick={() => void share(email.trim(), false)} data-testid="share-send">
+          Share
+        </Button>
       </div>
       {confirming ? <p data-testid="share-outside">{confirming} is outside your organization. Share with them anyway?</p> : null}
       {error ? (
@@ -152,12 +155,12 @@ export function ShareDialog(props: { request: TableDocRequest; onClose(): void; 
             {unshared.length === 0 ? <option value="">No other teams</option> : null}
             {unshared.map((t) => (
               <option key={t.team_id} value={t.team_id}>
-                {`${t.name} (${t.member_count} ${t.member_count === 1 ? "member" : "members"})`}
+                {t.name}
               </option>
             ))}
           </select>
         </div>
-        <div>
+        <div className="tbl-share-role">
           <label htmlFor={ids.teamRole}>Access</label>
           <select id={ids.teamRole} value={teamRole} onChange={(event) => setTeamRole(event.target.value)}>
             {ROLES.map((r) => (

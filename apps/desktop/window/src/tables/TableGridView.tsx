@@ -138,6 +138,21 @@ export function TableGridView(props: TableGridViewProps) {
     setMenu({ x: event.clientX, y: event.clientY, rowIds: target.rowIds });
   };
 
+  // The row menu closes on Escape and on a press outside it.
+  useEffect(() => {
+    if (!menu) return undefined;
+    const onKey = (event: globalThis.KeyboardEvent) => event.key === "Escape" && setMenu(null);
+    const onPress = (event: globalThis.PointerEvent) => {
+      if (!(event.target instanceof Element && event.target.closest(".tbl-menu"))) setMenu(null);
+    };
+    window.addEventListener("keydown", onKey);
+    window.addEventListener("pointerdown", onPress);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("pointerdown", onPress);
+    };
+  }, [menu]);
+
   const resizeColumn = (event: PointerEvent<HTMLSpanElement>, field: TableDocField) => {
     event.preventDefault();
     event.stopPropagation();
