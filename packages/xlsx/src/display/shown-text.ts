@@ -1,6 +1,7 @@
 // The text each cell of a worksheet shows in its column: number formats,
 // the column's room, checkbox cells, pictures, shrink, rotation and indent.
 import { CellKind } from "../sheet/cell-store.js";
+import type { AlignmentRecord } from "../styles/records.js";
 import { DEFAULT_COLUMN_ROOM, formatCellText, type DisplayValue } from "./cell-text.js";
 import { columnRecordAt, storedDisplayValue, type DisplaySheet } from "./display-sheet.js";
 import { POINTS_PER_PIXEL, columnWidthPx, maxDigitWidthPx, rotationDegrees, type SheetFont } from "./sheet-metrics.js";
@@ -52,6 +53,16 @@ export function shownCellText(sheet: DisplaySheet): (row: number, col: number) =
     }
     return room;
   };
+  const formats = new Map<number, { code: string; ratio: number; align: AlignmentRecord }>();
+  const formatOf = (style: number) => {
+    let format = formats.get(style);
+    if (!format) {
+      const size = styles.font(style).size;
+      format = { code: styles.numberFormat(style), ratio: (size !== undefined && size > 0 ? size : normalSize) / normalSize, align: styles.alignment(style) };
+      formats.set(style, format);
+    }
+    return format;
+  };
   return (row, col) => {
     const store = model.store;
     const kind = store.kind(row, col);
@@ -63,10 +74,7 @@ export function shownCellText(sheet: DisplaySheet): (row: number, col: number) =
       const picture = sheet.picture?.(row, col);
       if (picture) return picture.text;
     }
-    const code = styles.numberFormat(style);
-    const font = styles.font(style);
-    const ratio = (font.size !== undefined && font.size > 0 ? font.size : normalSize) / normalSize;
-    const align = styles.alignment(style);
+    const { code, ratio, align } = formatOf(style);
     const rotation = align.textRotation ?? 0;
     if (align.shrinkToFit || rotation === STACKED) return formatCellText(value, code, { date1904, font: normal });
     if (rotation !== 0) {
