@@ -37,7 +37,7 @@ function rowPx(family: string, size: number): number {
   const half = Math.round(size * 2) / 2;
   if (half < 1) return Math.max(1, (rowHeightPx(family, 1) ?? 3) * size);
   if (half > 72) return ((rowHeightPx(family, 72) ?? 123) * size) / 72;
-  return rowHeightPx(family, half) ?? ((rowHeightPx(FALLBACK_FAMILY, half) ?? 20) as number);
+  return rowHeightPx(family, half) ?? rowHeightPx(FALLBACK_FAMILY, half) ?? 20;
 }
 
 /** The standard height in points of a row whose tallest text is one line in the font. */
