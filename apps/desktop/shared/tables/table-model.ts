@@ -141,7 +141,15 @@ function byOrder<T extends { id: string; order: string }>(list: readonly T[]): T
     if (valid[a] === 1 && x.order !== y.order) return x.order < y.order ? -1 : 1;
     return x.id < y.id ? -1 : x.id > y.id ? 1 : 0;
   });
-  return Array.from(indexes, (at) => list[at]!);
+  const sorted: T[] = new Array(list.length);
+  for (let at = 0; at < indexes.length; at++) sorted[at] = list[indexes[at]!]!;
+  return sorted;
+}
+
+function byId(rows: readonly TableDocRow[]): Map<string, TableDocRow> {
+  const map = new Map<string, TableDocRow>();
+  for (const row of rows) map.set(row.id, row);
+  return map;
 }
 
 export function buildTableDoc(items: Iterable<TableItem>): TableDoc {
@@ -161,7 +169,7 @@ export function buildTableDoc(items: Iterable<TableItem>): TableDoc {
     fields,
     fieldsById: new Map(fields.map((f) => [f.id, f])),
     rows: sortedRows,
-    rowsById: new Map(sortedRows.map((r) => [r.id, r])),
+    rowsById: byId(sortedRows),
     settings: readTableSettings(settings),
   };
 }
