@@ -154,11 +154,13 @@ describe("a cloud folder in the real window", () => {
     await page.getByTestId("cloud-folders").getByRole("button", { name: "Automations" }).click();
     const dialog = page.getByTestId("automations-dialog");
     await dialog.getByTestId("automation-approvals").getByText("1 automation waits for your approval.").waitFor();
-    const sweep = dialog.getByTestId("automation").filter({ hasText: "Inbox sweep" });
-    await sweep.getByText("When a matching email arrives").waitFor();
-    await sweep.getByText("Personal").waitFor();
-    // A folder on the Desk opens from its automation.
-    await dialog.getByTestId("automation").filter({ hasText: "Weekly pack" }).getByRole("button", { name: "Quarterly pack" }).click();
+    const personal = dialog.locator('[data-folder-key="personal"]');
+    await personal.getByRole("heading", { name: "Personal" }).waitFor();
+    await personal.getByTestId("automation").filter({ hasText: "Inbox sweep" }).getByText("When a matching email arrives").waitFor();
+    const folder = dialog.locator(`[data-folder-key="cloud:${driveId}"]`);
+    expect(await folder.getByTestId("automation").count()).toBe(2);
+    // A folder on the Desk opens from its heading.
+    await folder.getByRole("button", { name: "Quarterly pack" }).click();
     await screen().waitFor();
     await screen().getByRole("button", { name: "Back to the Desk" }).click();
   });

@@ -10,6 +10,7 @@ import {
   automationTriggerText,
   setRowTriggerEvent,
   type Automation,
+  type AutomationFolder,
   type EmailFilterMode,
   type TableField,
   type Trigger,
@@ -62,6 +63,8 @@ export function AutomationsList(props: {
   approvals?: readonly unknown[];
   onSave(scheduleId: string, triggers: Trigger[]): Promise<void>;
   onOpenFolder?(driveId: string): void;
+  /** Under a heading per folder, as in the account's list; one folder's own list has none. */
+  grouped?: boolean;
 }) {
   const [editing, setEditing] = useState<ScheduleRecord | null>(null);
   if (props.schedules.length === 0) return <p className="muted">No automations yet.</p>;
@@ -72,34 +75,53 @@ export function AutomationsList(props: {
           {props.approvals.length === 1 ? "1 automation waits for your approval." : `${props.approvals.length} automations wait for your approval.`}
         </p>
       ) : null}
-      <ul className="cloud-list" aria-label="Automations">
-        {props.schedules.map((schedule) => {
-          const folder = automationFolder(schedule.drive_id ?? null, schedule.folder_name ?? null, props.deskDrives);
-          const paused = automationPauseText(schedule);
-          return (
-            <li key={schedule.id} className="cloud-list-item" data-testid="automation">
-              <div className="cloud-list-text">
-                <span className="cloud-list-title truncate">{schedule.title || "Automation"}</span>
-                <span className="muted cloud-list-line" data-testid="automation-trigger">{automationTriggerText(schedule)}</span>
-                {paused ? <span className="cloud-list-warning" role="status">{paused}</span> : null}
-              </div>
-              {folder.folderOpenable && schedule.drive_id && props.onOpenFolder ? (
-                <Button size="sm" variant="ghost" onClick={() => props.onOpenFolder!(schedule.drive_id!)}>
-                  {folder.folderName}
+      {groupByFolder(props.schedules, props.deskDrives).map((group) => (
+        <section key={group.folder.folderKey} className="cloud-automation-group" aria-label={group.folder.folderName} data-folder-key={group.folder.folderKey}>
+          {props.grouped ? (
+            <h4 className="cloud-group-title">
+              {group.folder.folderOpenable && group.driveId && props.onOpenFolder ? (
+                <Button size="sm" variant="link" onClick={() => props.onOpenFolder!(group.driveId!)}>
+                  {group.folder.folderName}
                 </Button>
               ) : (
-                <span className="muted cloud-list-line">{folder.folderName}</span>
+                group.folder.folderName
               )}
-              <Button size="sm" variant="secondary" icon={<Pencil size={14} />} onClick={() => setEditing(schedule)}>
-                Edit
-              </Button>
-            </li>
-          );
-        })}
-      </ul>
+            </h4>
+          ) : null}
+          <ul className="cloud-list" aria-label="Automations">
+            {group.schedules.map((schedule) => {
+              const paused = automationPauseText(schedule);
+              return (
+                <li key={schedule.id} className="cloud-list-item" data-testid="automation">
+                  <div className="cloud-list-text">
+                    <span className="cloud-list-title truncate">{schedule.title || "Automation"}</span>
+                    <span className="muted cloud-list-line" data-testid="automation-trigger">{automationTriggerText(schedule)}</span>
+                    {paused ? <span className="cloud-list-warning" role="status">{paused}</span> : null}
+                  </div>
+                  <Button size="sm" variant="secondary" icon={<Pencil size={14} />} onClick={() => setEditing(schedule)}>
+                    Edit
+                  </Button>
+                </li>
+              );
+            })}
+          </ul>
+        </section>
+      ))}
       {editing ? <TriggerEditor schedule={editing} onClose={() => setEditing(null)} onSave={props.onSave} /> : null}
     </>
   );
+}
+
+/** Automations under their folders, in the order each folder first appears. */
+function groupByFolder(schedules: readonly ScheduleRecord[], deskDrives: ReadonlyMap<string, string>) {
+  const groups = new Map<string, { folder: AutomationFolder; driveId: string | null; schedules: ScheduleRecord[] }>();
+  for (const schedule of schedules) {
+    const folder = automationFolder(schedule.drive_id ?? null, schedule.folder_name ?? null, deskDrives);
+    const group = groups.get(folder.folderKey) ?? { folder, driveId: schedule.drive_id ?? null, schedules: [] };
+    group.schedules.push(schedule);
+    groups.set(folder.folderKey, group);
+  }
+  return [...groups.values()];
 }
 
 function triggersOf(schedule: ScheduleRecord): Trigger[] {

@@ -85,7 +85,7 @@ function AutomationsDialog(props: { scope: AutomationScope; bridge: CloudBridge;
   return (
     <Dialog open onOpenChange={(open) => (open ? undefined : props.onClose())} title="Automations" description="Work that runs for you without a prompt." size="lg" closeButton testId="automations-dialog">
       {read.error ? <p role="alert" className="error">{read.error.message}</p> : null}
-      {read.data ? <AutomationsList schedules={asSchedules(read.data.schedules)} approvals={read.data.approvals} deskDrives={props.deskDrives} onSave={save} onOpenFolder={props.onOpenFolder} /> : <p className="muted">Loading…</p>}
+      {read.data ? <AutomationsList schedules={asSchedules(read.data.schedules)} approvals={read.data.approvals} deskDrives={props.deskDrives} onSave={save} onOpenFolder={props.onOpenFolder} grouped /> : <p className="muted">Loading…</p>}
     </Dialog>
   );
 }
