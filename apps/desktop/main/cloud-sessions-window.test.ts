@@ -195,4 +195,12 @@ describe("the Dorl chat", () => {
     await page.locator(`[data-testid="cloud-folder-screen"][data-drive-id="${driveId}"]`).waitFor();
     expect(await page.getByTestId("dorl-chat").count()).toBe(0);
   });
+
+  it("signing out ends the streams of every followed session", async () => {
+    expect(cloud.sessions.openStreamCount()).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await waitFor(() => cloud.sessions.openStreamCount() === 0, "the streams to close");
+    await page.getByRole("button", { name: "Use a development account" }).waitFor();
+    expect(await page.getByTestId("dorl-toggle").count()).toBe(0);
+  });
 });
