@@ -5,7 +5,8 @@ import { describe, expect, it } from "vitest";
 import { PartStore, type Relationship } from "../package/part-store.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
-import { readAnchor, readDrawingObject, readDrawingPart, relationshipTargets } from "./drawing-model.js";
+import { writeAnchorPlacement, type Placement } from "./drawing-edit.js";
+import { readAnchor, readDrawingObject, readDrawingPart, relationshipTargets, type DrawingAnchor } from "./drawing-model.js";
 import { drawingContextOf, renderDrawing, type ChartScene, type DrawingContext, type PackageReader } from "./drawing-render.js";
 import { imageInfo } from "./image-types.js";
 
@@ -191,7 +192,43 @@ describe("rendering one object", () => {
   });
 });
 
+/** The placement that writes an anchor's own position, moved by some columns. */
+function placementOf(anchor: DrawingAnchor, shift = 0): Placement {
+  const moved = (m: { col: number; colOff: number; row: number; rowOff: number }) => ({ ...m, col: m.col + shift });
+  if (anchor.kind === "twoCell") return { from: moved(anchor.from), to: moved(anchor.to) };
+  if (anchor.kind === "oneCell") return { from: moved(anchor.from), box: { x: 0, y: 0, cx: anchor.cx, cy: anchor.cy } };
+  return { box: { x: anchor.x + shift, y: anchor.y, cx: anchor.cx, cy: anchor.cy } };
+}
+
 describe("the corpus's drawings", () => {
+  it("reads back every anchor placement written into it", () => {
+    if (!corpusPresent("xlsx")) return;
+    let anchors = 0;
+    for (const file of corpusFiles("xlsx", /\.xls[xm]$/)) {
+      let store: PartStore;
+      try {
+        store = PartStore.open(new Uint8Array(readFileSync(corpusPath("xlsx", file))));
+      } catch {
+        continue;
+      }
+      for (const part of store.partNames().filter((name) => /^xl\/drawings\/drawing\d+\.xml$/.test(name))) {
+        for (const anchorEl of parseXmlRoot(store.textPart(part))?.elements() ?? []) {
+          const anchor = readAnchor(anchorEl);
+          if (!anchor) continue;
+          anchors++;
+          const copy = new XElement(anchorEl);
+          writeAnchorPlacement(copy, placementOf(anchor));
+          expect(readAnchor(copy), `${file} ${part}`).toEqual(anchor);
+          writeAnchorPlacement(copy, placementOf(anchor, 2));
+          const shifted = (m: { col: number }) => ({ ...m, col: m.col + 2 });
+          const expected = anchor.kind === "absolute" ? { ...anchor, x: anchor.x + 2 } : anchor.kind === "oneCell" ? { ...anchor, from: shifted(anchor.from) } : { ...anchor, from: shifted(anchor.from), to: shifted(anchor.to) };
+          expect(readAnchor(copy)).toEqual(expected);
+        }
+      }
+    }
+    expect(anchors).toBeGreaterThan(1000);
+  });
+
   it("reads and renders every drawing object of the corpus workbooks without failing", () => {
     if (!corpusPresent("xlsx")) return;
     // Charts need the chart renderer and other frames draw nothing; hidden objects are skipped.

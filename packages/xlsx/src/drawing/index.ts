@@ -4,3 +4,20 @@ export { imageInfo } from "./image-types.js";
 export type { ImageInfo } from "./image-types.js";
 export { renderDrawing, renderDrawingNodes, renderDrawingNode, renderPicture, renderShapeText, groupFrame, chartDrawingImage, drawingContextOf } from "./drawing-render.js";
 export type { PackageReader, ChartScene, ChartSceneText, ChartRenderer, ChartRenderOptions, DrawingContext, MemberRecord, RenderedDrawing, FitRequest } from "./drawing-render.js";
+export {
+  drawingPackageOf,
+  sheetDrawingPart,
+  moveDrawingObject,
+  writeAnchorPlacement,
+  writeShapeTransform,
+  writePresetGeometry,
+  fitTextBoxToText,
+  moveDrawingToSheet,
+  newShapeXml,
+  newTextBoxXml,
+  newPictureXml,
+  DRAWING_CONTENT_TYPE,
+  NO_DRAWINGS,
+  noObjectMessage,
+} from "./drawing-edit.js";
+export type { DrawingPackage, Placement, ShapeTransform, ConnectionLink } from "./drawing-edit.js";

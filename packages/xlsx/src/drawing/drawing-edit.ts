@@ -1,0 +1,354 @@
+// Edits of a sheet's drawing part: the part found or made, placements written by object id,
+// a text box made to size itself, an object taken out with its relationships, new objects.
+import { XAttribute, XElement, XNamespace, childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
+import { PresetGeometries, presetDefaultAdjustValues } from "@tessaline/ooxml";
+import type { Relationship } from "../package/part-store.js";
+import { resolvePartTarget } from "../package/part-names.js";
+import { escapeXml } from "../package/markup.js";
+import { withXmlDeclaration } from "../package/part-xml.js";
+import { mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
+import type { WorkbookEditor } from "../workbook/workbook-editor.js";
+import { RELATIONSHIPS_NS, anchorObject, objectProps, type AnchorMarker } from "./drawing-model.js";
+
+const XDR_URI = "http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing";
+const A_URI = "http://schemas.openxmlformats.org/drawingml/2006/main";
+const R_URI = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+const XDR = XNamespace.get(XDR_URI);
+const A = XNamespace.get(A_URI);
+export const DRAWING_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.drawing+xml";
+const NAMESPACES = `xmlns:xdr="${XDR_URI}" xmlns:a="${A_URI}"`;
+
+/** The package services the drawing edits use. */
+export interface DrawingPackage {
+  partText(name: string): string;
+  setPartText(name: string, text: string): void;
+  hasPart(name: string): boolean;
+  partRels(part: string): readonly Relationship[];
+  /** Registers a part written with `setPartText` and relates it from a source part; gives the relationship id. */
+  addPart(name: string, contentType: string, relType: string, sourcePart: string): string;
+  addRelationship(part: string, type: string, target: string, external?: boolean): string;
+  removeRelationship(part: string, id: string): void;
+  nextPartName(prefix: string, extension?: string): string;
+  sheetPartName(sheet: number): string;
+}
+
+/** The drawing edits' view of an open workbook. */
+export function drawingPackageOf(book: WorkbookEditor): DrawingPackage {
+  return {
+    partText: (name) => book.partText(name),
+    setPartText: (name, text) => book.setPartText(name, text),
+    hasPart: (name) => book.pkg.has(name),
+    partRels: (part) => book.partRels(part),
+    addPart: (name, contentType, relType, sourcePart) => book.registerPart(name, contentType, relType, sourcePart),
+    addRelationship: (part, type, target, external = false) => book.pkg.addRelationship(part, type, target, external),
+    removeRelationship: (part, id) => book.pkg.removeRelationship(part, id),
+    nextPartName: (prefix, extension) => book.freePart(prefix, extension),
+    sheetPartName: (sheet) => book.sheetPartName(sheet),
+  };
+}
+
+export const NO_DRAWINGS = "This sheet has no drawings";
+export const noObjectMessage = (id: number | string) => `No drawing object has id ${id}`;
+
+export interface Placement {
+  from?: AnchorMarker;
+  to?: AnchorMarker;
+  box?: { x: number; y: number; cx: number; cy: number };
+  xfrm?: ShapeTransform;
+  geom?: { prst: string; adj?: readonly (number | undefined)[] };
+  /** A connector's ends: the shape id and connection site it joins; null takes a link away. */
+  links?: { start?: ConnectionLink | null; end?: ConnectionLink | null };
+}
+
+export interface ShapeTransform {
+  x: number;
+  y: number;
+  cx: number;
+  cy: number;
+  rot?: number;
+  flipH?: boolean;
+  flipV?: boolean;
+}
+
+export interface ConnectionLink {
+  id: number;
+  idx: number;
+}
+
+const local = (el: XElement) => el.name.localName;
+const el = (ns: XNamespace, name: string, attrs: Record<string, string | number> = {}, ...children: XElement[]) =>
+  new XElement(ns.getName(name), ...Object.entries(attrs).map(([k, v]) => new XAttribute(k, String(v))), ...children);
+
+/** The sheet's drawing part, made (with its relationship and the worksheet's `drawing` element) when asked. */
+export function sheetDrawingPart(pkg: DrawingPackage, sheet: number, create = false): string | undefined {
+  const sheetPart = pkg.sheetPartName(sheet);
+  const rel = pkg.partRels(sheetPart).find((r) => !r.external && r.type.endsWith("/drawing"));
+  if (rel) return resolvePartTarget(sheetPart, rel.target);
+  if (!create) return undefined;
+  const part = pkg.nextPartName("xl/drawings/drawing");
+  pkg.setPartText(part, withXmlDeclaration(XElement.parse(`<xdr:wsDr ${NAMESPACES}/>`)));
+  const id = pkg.addPart(part, DRAWING_CONTENT_TYPE, "drawing", sheetPart);
+  const sheetText = pkg.partText(sheetPart);
+  const prefix = mainPrefix(sheetText);
+  const rootTag = /<(?!\?|!)[^>]*>/.exec(sheetText)?.[0] ?? "";
+  const declares = rootTag.includes(`xmlns:r="${R_URI}"`);
+  const element = `<${prefix}drawing r:id="${escapeXml(id)}"${declares ? "" : ` xmlns:r="${R_URI}"`}/>`;
+  pkg.setPartText(sheetPart, setWorksheetChild(sheetText, prefix, "drawing", element));
+  return part;
+}
+
+/** Anchors of a drawing root holding an object of the id. */
+function anchorsWithId(root: XElement, id: number): XElement[] {
+  return root.elements().filter((anchor) => {
+    const object = anchorObject(anchor);
+    return object && objectProps(object)?.attribute("id")?.value === String(id);
+  });
+}
+
+function readTree(pkg: DrawingPackage, part: string): XElement {
+  const root = parseXmlRoot(pkg.partText(part));
+  if (!root) throw new Error(NO_DRAWINGS);
+  return root;
+}
+
+function withMarker(name: "from" | "to", marker: AnchorMarker, n: (value: number) => string): XElement {
+  const out = new XElement(XDR.getName(name));
+  for (const [key, value] of [["col", marker.col], ["colOff", marker.colOff], ["row", marker.row], ["rowOff", marker.rowOff]] as const) {
+    const part = new XElement(XDR.getName(key));
+    part.value = n(value);
+    out.add(part);
+  }
+  return out;
+}
+
+/** Writes a placement's markers or box into an anchor; elements the anchor lacks are not added. */
+export function writeAnchorPlacement(anchor: XElement, placement: Placement): void {
+  const replace = (name: "from" | "to", marker: AnchorMarker | undefined) => {
+    const old = childByLocalName(anchor, name);
+    if (old && marker) old.replaceWith(withMarker(name, marker, (v) => String(Math.round(v))));
+  };
+  const setExt = () => {
+    const ext = childByLocalName(anchor, "ext");
+    if (ext && placement.box) {
+      ext.setAttributeValue("cx", String(Math.round(placement.box.cx)));
+      ext.setAttributeValue("cy", String(Math.round(placement.box.cy)));
+    }
+  };
+  switch (local(anchor)) {
+    case "twoCellAnchor":
+      replace("from", placement.from);
+      replace("to", placement.to);
+      break;
+    case "oneCellAnchor":
+      replace("from", placement.from);
+      setExt();
+      break;
+    case "absoluteAnchor": {
+      const pos = childByLocalName(anchor, "pos");
+      if (pos && placement.box) {
+        pos.setAttributeValue("x", String(Math.round(placement.box.x)));
+        pos.setAttributeValue("y", String(Math.round(placement.box.y)));
+      }
+      setExt();
+      break;
+    }
+  }
+}
+
+/** The shape-properties child that holds an object's transform. */
+function shapeProps(object: XElement): XElement | null {
+  return childByLocalName(object, local(object) === "grpSp" ? "grpSpPr" : "spPr") ?? (local(object) === "graphicFrame" ? childByLocalName(object, "xfrm") : null);
+}
+
+/** Writes an object's transform: rotation in 60000ths of a degree within one turn, offset, extent and flips. */
+export function writeShapeTransform(object: XElement, xfrm: ShapeTransform): void {
+  const props = shapeProps(object);
+  if (!props) return;
+  const turn = (((xfrm.rot ?? 0) % 360) + 360) % 360;
+  const rot = Math.round(turn * 60000) % 21600000;
+  const isFrame = local(props) === "xfrm";
+  let target = isFrame ? props : childByLocalName(props, "xfrm");
+  if (rot === 0 && !xfrm.flipH && !xfrm.flipV && !target) return;
+  if (!target) {
+    target = new XElement(A.getName("xfrm"));
+    props.addFirst(target);
+  }
+  childByLocalName(target, "off")?.remove();
+  childByLocalName(target, "ext")?.remove();
+  const off = el(A, "off", { x: Math.round(xfrm.x), y: Math.round(xfrm.y) });
+  const ext = el(A, "ext", { cx: Math.round(xfrm.cx), cy: Math.round(xfrm.cy) });
+  target.addFirst(off, ext);
+  target.setAttributeValue("rot", rot !== 0 ? String(rot) : null);
+  target.setAttributeValue("flipH", xfrm.flipH ? "1" : null);
+  target.setAttributeValue("flipV", xfrm.flipV ? "1" : null);
+}
+
+/** Sets a preset shape's `prst` and writes one adjust guide per guide of the new preset, defaults filling gaps. */
+export function writePresetGeometry(object: XElement, geom: NonNullable<Placement["geom"]>): void {
+  const prstGeom = childByLocalName(shapeProps(object), "prstGeom");
+  if (!prstGeom) return;
+  prstGeom.setAttributeValue("prst", geom.prst);
+  childByLocalName(prstGeom, "avLst")?.remove();
+  const avLst = new XElement(A.getName("avLst"));
+  const definition = PresetGeometries.get(geom.prst);
+  if (definition) {
+    const defaults = presetDefaultAdjustValues(definition);
+    definition.av.forEach((guide, i) => {
+      const given = geom.adj?.[i];
+      const value = typeof given === "number" && Number.isFinite(given) ? given : defaults[i]!;
+      avLst.add(el(A, "gd", { name: guide.name, fmla: `val ${Math.round(value)}` }));
+    });
+  }
+  prstGeom.addFirst(avLst);
+}
+
+function writeLinks(object: XElement, links: NonNullable<Placement["links"]>): void {
+  const props = childByLocalName(childByLocalName(object, "nvCxnSpPr"), "cNvCxnSpPr");
+  if (!props) return;
+  for (const [key, name] of [["start", "stCxn"], ["end", "endCxn"]] as const) {
+    const link = links[key];
+    if (link === undefined) continue;
+    childByLocalName(props, name)?.remove();
+    if (link) {
+      const made = el(A, name, { id: link.id, idx: link.idx });
+      // The start link comes before the end link, after the locks.
+      const end = name === "stCxn" ? childByLocalName(props, "endCxn") : null;
+      if (end) end.addBeforeSelf(made);
+      else props.add(made);
+    }
+  }
+}
+
+/** Writes a placement to every anchor of the object with the id. */
+export function moveDrawingObject(pkg: DrawingPackage, sheet: number, id: number, placement: Placement): void {
+  const part = sheetDrawingPart(pkg, sheet);
+  if (!part) throw new Error(NO_DRAWINGS);
+  const root = readTree(pkg, part);
+  const anchors = anchorsWithId(root, id);
+  if (anchors.length === 0) throw new Error(noObjectMessage(id));
+  for (const anchor of anchors) {
+    writeAnchorPlacement(anchor, placement);
+    const object = anchorObject(anchor)!;
+    if (placement.xfrm) writeShapeTransform(object, placement.xfrm);
+    if (placement.geom) writePresetGeometry(object, placement.geom);
+    if (placement.links) writeLinks(object, placement.links);
+  }
+  pkg.setPartText(part, withXmlDeclaration(root));
+}
+
+/**
+ * Makes a text box size itself to its text: no fill and no line, no wrapping, `a:spAutoFit`,
+ * and a one-cell anchor at its old start with the shape's extent. Nothing when a piece is missing.
+ */
+export function fitTextBoxToText(pkg: DrawingPackage, sheet: number, id: number): void {
+  const part = sheetDrawingPart(pkg, sheet);
+  if (!part) return;
+  const root = parseXmlRoot(pkg.partText(part));
+  const anchor = root ? anchorsWithId(root, id)[0] : undefined;
+  const sp = anchor ? anchorObject(anchor) : undefined;
+  if (!root || !anchor || !sp || local(sp) !== "sp") return;
+  const spPr = childByLocalName(sp, "spPr");
+  const bodyPr = childByLocalName(childByLocalName(sp, "txBody"), "bodyPr");
+  const ext = childByLocalName(childByLocalName(spPr, "xfrm"), "ext");
+  const from = childByLocalName(anchor, "from");
+  if (!spPr || !bodyPr || !ext || !from) return;
+  childByLocalName(spPr, "solidFill")?.replaceWith(new XElement(A.getName("noFill")));
+  childByLocalName(spPr, "ln")?.remove();
+  bodyPr.setAttributeValue("wrap", "none");
+  for (const name of ["noAutofit", "normAutofit", "spAutoFit"]) childByLocalName(bodyPr, name)?.remove();
+  bodyPr.addFirst(new XElement(A.getName("spAutoFit")));
+  const oneCell = new XElement(XDR.getName("oneCellAnchor"), new XElement(from), el(XDR, "ext", { cx: ext.attribute("cx")?.value ?? "0", cy: ext.attribute("cy")?.value ?? "0" }), new XElement(sp), new XElement(XDR.getName("clientData")));
+  anchor.replaceWith(oneCell);
+  pkg.setPartText(part, withXmlDeclaration(root));
+}
+
+/** Relationship ids referred to by attributes in the relationships namespace below an element. */
+function referencedIds(root: XElement): Set<string> {
+  const out = new Set<string>();
+  for (const node of [root, ...root.descendants()]) for (const attribute of node.attributes()) if (attribute.name.namespace === RELATIONSHIPS_NS) out.add(attribute.value);
+  return out;
+}
+
+/**
+ * Takes the object with the id out of its drawing part and gives its anchor, each
+ * relationship it refers to copied once to the target part and the reference rewritten;
+ * copied relationships that nothing left in the source part refers to are removed from it.
+ */
+export function moveDrawingToSheet(pkg: DrawingPackage, sheetOrPartName: number | string, id: number, targetPartName: string): XElement {
+  const part = typeof sheetOrPartName === "string" ? sheetOrPartName : sheetDrawingPart(pkg, sheetOrPartName);
+  if (!part || !pkg.hasPart(part)) throw new Error(NO_DRAWINGS);
+  const root = readTree(pkg, part);
+  const anchor = anchorsWithId(root, id)[0];
+  if (!anchor) throw new Error(noObjectMessage(id));
+  anchor.remove();
+  const stillUsed = referencedIds(root);
+  const rels = new Map(pkg.partRels(part).map((rel) => [rel.id, rel]));
+  const copies = new Map<string, string>();
+  for (const node of [anchor, ...anchor.descendants()]) {
+    for (const attribute of node.attributes()) {
+      if (attribute.name.namespace !== RELATIONSHIPS_NS) continue;
+      const rel = rels.get(attribute.value);
+      if (!rel) continue;
+      let copy = copies.get(rel.id);
+      if (!copy) {
+        const target = rel.external ? rel.target : resolvePartTarget(part, rel.target);
+        copy = pkg.addRelationship(targetPartName, rel.type, target, rel.external);
+        copies.set(rel.id, copy);
+      }
+      attribute.value = copy;
+    }
+  }
+  pkg.setPartText(part, withXmlDeclaration(root));
+  for (const old of copies.keys()) if (!stillUsed.has(old)) pkg.removeRelationship(part, old);
+  return anchor;
+}
+
+// New objects
+
+const SHAPE_STYLE =
+  '<xdr:style><a:lnRef idx="2"><a:schemeClr val="accent1"><a:shade val="50000"/></a:schemeClr></a:lnRef><a:fillRef idx="1"><a:schemeClr val="accent1"/></a:fillRef>' +
+  '<a:effectRef idx="0"><a:schemeClr val="accent1"/></a:effectRef><a:fontRef idx="minor"><a:schemeClr val="lt1"/></a:fontRef></xdr:style>';
+const TEXT_BOX_STYLE =
+  '<xdr:style><a:lnRef idx="0"><a:scrgbClr r="0" g="0" b="0"/></a:lnRef><a:fillRef idx="0"><a:scrgbClr r="0" g="0" b="0"/></a:fillRef>' +
+  '<a:effectRef idx="0"><a:scrgbClr r="0" g="0" b="0"/></a:effectRef><a:fontRef idx="minor"><a:schemeClr val="dk1"/></a:fontRef></xdr:style>';
+const ZERO_XFRM = '<a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></a:xfrm>';
+const BODY = '<a:bodyPr vertOverflow="clip" horzOverflow="clip" rtlCol="0" anchor="t"';
+
+function paragraphs(text: string, algn: "l" | "ctr" | "r"): string {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((line) =>
+      line === ""
+        ? `<a:p><a:pPr algn="${algn}"/><a:endParaRPr lang="en-US" sz="1100"/></a:p>`
+        : `<a:p><a:pPr algn="${algn}"/><a:r><a:rPr lang="en-US" sz="1100"/><a:t>${escapeXml(line)}</a:t></a:r></a:p>`,
+    )
+    .join("");
+}
+
+/** A new preset shape with the default shape style and an empty text body. */
+export function newShapeXml(id: number, name: string, prst: string): XElement {
+  return XElement.parse(
+    `<xdr:sp ${NAMESPACES} macro="" textlink=""><xdr:nvSpPr><xdr:cNvPr id="${id}" name="${escapeXml(name)}"/><xdr:cNvSpPr/></xdr:nvSpPr>` +
+      `<xdr:spPr>${ZERO_XFRM}<a:prstGeom prst="${escapeXml(prst)}"><a:avLst/></a:prstGeom></xdr:spPr>${SHAPE_STYLE}` +
+      `<xdr:txBody>${BODY}/><a:lstStyle/><a:p><a:pPr algn="l"/><a:endParaRPr lang="en-US" sz="1100"/></a:p></xdr:txBody></xdr:sp>`,
+  );
+}
+
+/** A new text box holding the text, one paragraph per line. */
+export function newTextBoxXml(id: number, name: string, text: string, algn: "l" | "ctr" | "r" = "l"): XElement {
+  return XElement.parse(
+    `<xdr:sp ${NAMESPACES} macro="" textlink=""><xdr:nvSpPr><xdr:cNvPr id="${id}" name="${escapeXml(name)}"/><xdr:cNvSpPr txBox="1"/></xdr:nvSpPr>` +
+      `<xdr:spPr>${ZERO_XFRM}<a:prstGeom prst="rect"><a:avLst/></a:prstGeom><a:solidFill><a:schemeClr val="lt1"/></a:solidFill>` +
+      `<a:ln w="9525" cmpd="sng"><a:solidFill><a:schemeClr val="lt1"><a:shade val="50000"/></a:schemeClr></a:solidFill></a:ln></xdr:spPr>${TEXT_BOX_STYLE}` +
+      `<xdr:txBody>${BODY} vert="horz"/><a:lstStyle/>${paragraphs(text, algn)}</xdr:txBody></xdr:sp>`,
+  );
+}
+
+/** A new picture of the related image, stretched over its box. */
+export function newPictureXml(id: number, name: string, relationshipId: string): XElement {
+  return XElement.parse(
+    `<xdr:pic ${NAMESPACES} xmlns:r="${R_URI}"><xdr:nvPicPr><xdr:cNvPr id="${id}" name="${escapeXml(name)}"/><xdr:cNvPicPr><a:picLocks noChangeAspect="1"/></xdr:cNvPicPr></xdr:nvPicPr>` +
+      `<xdr:blipFill><a:blip r:embed="${escapeXml(relationshipId)}"/><a:stretch><a:fillRect/></a:stretch></xdr:blipFill>` +
+      `<xdr:spPr>${ZERO_XFRM}<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></xdr:spPr></xdr:pic>`,
+  );
+}
