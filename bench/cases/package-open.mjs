@@ -1,6 +1,5 @@
 // Opening the generated 1,000,000-cell workbook as an editable package and
 // loading every sheet model, against XLSX.read of the xlsx package.
-import XLSX from "xlsx";
 import { WorkbookPackage } from "@tessaline/xlsx";
 import { COLS, ROWS, generatedWorkbook } from "../generated-workbook.mjs";
 import { median, oneOpenInOwnProcess } from "../sides.mjs";
@@ -28,9 +27,11 @@ function time(run, bytes) {
   return { ms: performance.now() - started, result };
 }
 
-// One open in a process of its own, for its peak memory free of the generator's.
+// One open in a process of its own, for its peak memory free of the generator's
+// and of the baseline library, which that process does not load.
 let bytes;
 const alone = oneOpenInOwnProcess(import.meta.url, project, () => (bytes = generatedWorkbook()));
+const { default: XLSX } = await import("xlsx");
 const ours = [];
 const theirs = [];
 for (let round = 0; round <= ROUNDS; round++) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DAMAGED, ZipCodec, ZipEntry, crc32 } from "@tessaline/ooxml";
-import { entryBytes, platformInflater, usePlatformInflater } from "./entry-inflate.js";
+import { entryBytes, entryHead, platformInflater, usePlatformInflater } from "./entry-inflate.js";
 
 const text = new TextEncoder().encode(`<sheetData>${'<row r="1"><c r="A1"><v>1</v></c></row>'.repeat(5000)}</sheetData>`);
 const deflated = ZipCodec.deflateRaw(text);
@@ -44,5 +44,17 @@ describe("entryBytes", () => {
     const started = performance.now();
     expect(() => entryBytes(new ZipEntry("x.xml", 8, 0, 1024, bomb))).toThrow(DAMAGED);
     expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it.each([1, 100, 4096, 70_000, text.length, text.length + 10])("gives the first %i bytes without inflating the rest", (length) => {
+    const head = entryHead(entry(), length)!;
+    expect(Buffer.compare(head, text.subarray(0, length))).toBe(0);
+    expect(Buffer.compare(entryHead(entry({ method: 0, data: text }), length)!, text.subarray(0, length))).toBe(0);
+  });
+
+  it("leaves a stream that fails early, or no platform codec, to the full read", () => {
+    expect(entryHead(entry({ data: new Uint8Array([0xff, 0xff, 0xff, 0xff]) }), 4096)).toBeUndefined();
+    usePlatformInflater(false);
+    expect(entryHead(entry(), 4096)).toBeUndefined();
   });
 });

@@ -5,8 +5,9 @@
 import { DAMAGED, ZipEntry, crc32 } from "@tessaline/ooxml";
 
 interface PlatformZlib {
-  inflateRawSync(data: Uint8Array, options: { maxOutputLength: number }): Uint8Array;
+  inflateRawSync(data: Uint8Array, options: { maxOutputLength?: number; finishFlush?: number }): Uint8Array;
   crc32?(data: Uint8Array): number;
+  readonly constants: { readonly Z_SYNC_FLUSH: number };
 }
 
 const DEFLATED = 8;
@@ -51,4 +52,27 @@ export function entryBytes(entry: ZipEntry): Uint8Array {
   const crc = zlib!.crc32 ? zlib!.crc32(out) >>> 0 : crc32(out);
   if (crc !== entry.crc >>> 0) throw new Error(DAMAGED);
   return new Uint8Array(out.buffer, out.byteOffset, out.length);
+}
+
+/**
+ * The first `length` bytes of an entry's content (all of it when shorter),
+ * inflating no more than it takes; undefined when only a full read can tell
+ * (no platform codec, or a stream that fails early, which the full read then
+ * reports). Nothing is checked against the CRC here.
+ */
+export function entryHead(entry: ZipEntry, length: number): Uint8Array | undefined {
+  const wanted = Math.min(length, entry.size);
+  if (entry.method !== DEFLATED) return entry.method === 0 ? entry.compressed.slice(0, wanted) : undefined;
+  if (!platformInflater()) return undefined;
+  for (let take = Math.min(entry.compressed.length, 256); ; take = Math.min(entry.compressed.length, take * 4)) {
+    let out: Uint8Array;
+    try {
+      // A cut stream flushed as far as it goes gives the bytes it holds; deflate expands at most 1032 times.
+      out = zlib!.inflateRawSync(entry.compressed.subarray(0, take), { finishFlush: zlib!.constants.Z_SYNC_FLUSH, maxOutputLength: Math.min(take * 1032 + 1024, entry.size + 1) });
+    } catch {
+      return undefined;
+    }
+    if (out.length >= wanted) return out.slice(0, wanted);
+    if (take === entry.compressed.length) return undefined;
+  }
 }

@@ -1,6 +1,6 @@
 import { ZipArchive, ZipEntry, decodeXmlBytes, readZipOrFail } from "@tessaline/ooxml";
 import { escapeXml, lastClosingTag, scanAttributes, startTags, decodeEntities } from "./markup.js";
-import { entryBytes } from "./entry-inflate.js";
+import { entryBytes, entryHead } from "./entry-inflate.js";
 import { WorkbookOpenError, damagedPart } from "./open-error.js";
 import { isSafePartName, relativePartTarget, relsPartName, relsSourcePart, resolvePartTarget } from "./part-names.js";
 
@@ -72,6 +72,29 @@ export class PartStore {
     this.#parts.set(name, data);
     this.#sources.set(name, { entry: held, bytes: data });
     return data;
+  }
+
+  /** The first `length` bytes of a part (all of them when shorter), without inflating a part not read yet in whole where that can be helped. */
+  head(name: string, length: number): Uint8Array | undefined {
+    const held = this.#parts.get(name);
+    if (held instanceof ZipEntry) {
+      const head = entryHead(held, length);
+      if (head) return head;
+    }
+    return this.#read(name)?.subarray(0, length);
+  }
+
+  /**
+   * Lets go of a part's inflated bytes while they are still the ones read
+   * from the archive: the entry is kept and inflated again when next read.
+   * A part read only to be scanned then costs no memory beside its model.
+   */
+  release(name: string): void {
+    const held = this.#parts.get(name);
+    const source = this.#sources.get(name);
+    if (!source || held !== source.bytes) return;
+    this.#parts.set(name, source.entry);
+    this.#sources.delete(name);
   }
 
   /** The part decoded as text (byte-order marks and UTF-16 detected); "" when missing. */

@@ -133,7 +133,8 @@ export class WorkbookSheets {
       }
       const part = resolvePartTarget(workbookPart, decodeEntities(rel.target));
       const kind = kindOf(rel.type);
-      const bytes = parts.bytes(part);
+      // The root element's name is all that is read here: a sheet is inflated in whole when its model is first needed.
+      const bytes = parts.head(part, 4096);
       if (!bytes) throw new WorkbookOpenError(`This workbook can't be opened: the part "${part}" of sheet "${name}" is missing.`, part);
       if (kind === "worksheet" && rootLocalName(bytes) !== "worksheet") {
         throw new WorkbookOpenError(`This workbook can't be opened: the part "${part}" of sheet "${name}" is not a worksheet.`, part);

@@ -230,6 +230,8 @@ export abstract class WorkbookEditor {
     if (!model) {
       const def = this.defs[index]!;
       const text = this.pkg.textPart(def.partName);
+      // The model will hold the cells; the archive entry still holds the part for saving.
+      this.pkg.release(def.partName);
       const fault = text ? xmlFault(text) : undefined;
       if (fault) throw notWellFormed(def.partName, fault);
       model = loadSheetModel(def.name, text, this.strings, { sharedStrings: this.strings.sharedCount }, def.partName);
