@@ -273,6 +273,19 @@ describe("the table grid in the real window", () => {
     await page.getByTestId("table-provenance").filter({ hasText: "Tessaline changed 1 item (Filled in missing sites)." }).waitFor();
   });
 
+  it("sorts by a column from its header, both ways, then back to the stored order", async () => {
+    const header = page.locator('[role="columnheader"][data-field-id="name"]');
+    const firstName = () => page.locator('[role="row"][aria-rowindex="2"] [data-field-id="name"]').textContent();
+    await header.getByRole("button").click();
+    await expect.poll(firstName).toBe("Filled");
+    expect(await header.getAttribute("aria-sort")).toBe("ascending");
+    await header.getByRole("button").click();
+    await expect.poll(firstName).toBe("Synced");
+    await header.getByRole("button").click();
+    await expect.poll(firstName).toBe("Hello");
+    expect(await header.getAttribute("aria-sort")).toBeNull();
+  });
+
   it("makes a dashboard of the table and opens it", async () => {
     await page.getByTestId("dashboard-from-table").click();
     await page.locator('[data-testid="doc-screen"][data-kind="dashboard"]').waitFor();

@@ -1,10 +1,11 @@
 // The table's grid: only the rows in view are in the DOM. Cells show text
 // (links only for http, https and mailto); an edit commits through the
 // document's sync client and reports a teammate's change made meanwhile.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from "react";
+import { ArrowDown, ArrowUp } from "lucide-react";
 import type { DocOp } from "../../../shared/object-docs/index.js";
 import {
-  cellConflict, defaultColumnWidth, displayText, duplicateRowOps, movedCell, parseNumberText, resizedColumnWidth, rowMenuTarget, safeLinkHref, widthToSave,
+  cellConflict, defaultColumnWidth, displayText, duplicateRowOps, movedCell, parseNumberText, resizedColumnWidth, rowMenuTarget, safeLinkHref, sortTableRows, widthToSave,
   type CellConflict, type CommitDirection, type GridSelection, type TableDoc, type TableDocField,
 } from "../../../shared/tables/index.js";
 import { Button } from "../ui/index.js";
@@ -54,8 +55,17 @@ export function TableGridView(props: TableGridViewProps) {
   const [edit, setEdit] = useState<EditRecord | null>(null);
   const [preview, setPreview] = useState<{ fieldId: string; width: number } | null>(null);
   const [menu, setMenu] = useState<{ x: number; y: number; rowIds: string[] } | null>(null);
+  // A sort is the view's own: the stored order stays as it is.
+  const [sort, setSort] = useState<{ fieldId: string; descending: boolean } | null>(null);
+  const sortField = sort ? table.fieldsById.get(sort.fieldId) : undefined;
+  const shown = useMemo(() => (sort && sortField ? sortTableRows(table.rows, sortField, sort.descending) : table.rows), [table.rows, sort, sortField]);
   const tableRef = useRef(table);
   tableRef.current = table;
+  const nextSort = (fieldId: string) => {
+    setSort((current) => (current?.fieldId !== fieldId ? { fieldId, descending: false } : current.descending ? null : { fieldId, descending: true }));
+    setActive(null);
+    setSelection(null);
+  };
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -68,7 +78,7 @@ export function TableGridView(props: TableGridViewProps) {
 
   const widthOf = (field: TableDocField) => (preview?.fieldId === field.id ? preview.width : (props.widths.get(field.id) ?? defaultColumnWidth(field)));
   const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(table.rows.length, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + OVERSCAN);
+  const last = Math.min(shown.length, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + OVERSCAN);
 
   const focusGrid = () => scroller.current?.focus({ preventScroll: true });
 
@@ -91,7 +101,7 @@ export function TableGridView(props: TableGridViewProps) {
   );
 
   const startEdit = (rowIndex: number, colIndex: number, draft?: string) => {
-    const row = table.rows[rowIndex];
+    const row = shown[rowIndex];
     const field = table.fields[colIndex];
     if (!row || !field || props.readOnly || field.type === "formula" || field.type === "rollup" || field.type === "lookup") return;
     setEdit({ rowId: row.id, fieldId: field.id, startValue: row.values[field.id] ?? null, draft: draft ?? editText(row.values[field.id]) });
@@ -104,7 +114,7 @@ export function TableGridView(props: TableGridViewProps) {
     if (move) {
       event.preventDefault();
       setSelection(null);
-      setActive({ row: Math.max(0, Math.min(table.rows.length - 1, active.row + move[0])), col: Math.max(0, Math.min(table.fields.length - 1, active.col + move[1])) });
+      setActive({ row: Math.max(0, Math.min(shown.length - 1, active.row + move[0])), col: Math.max(0, Math.min(table.fields.length - 1, active.col + move[1])) });
     } else if (event.key === "Enter") {
       event.preventDefault();
       startEdit(active.row, active.col);
@@ -130,7 +140,7 @@ export function TableGridView(props: TableGridViewProps) {
     event.stopPropagation();
     const cell = event.target instanceof Element ? event.target.closest("[aria-colindex]") : null;
     const pressed = cell ? Number(cell.getAttribute("aria-colindex")) - 1 : null;
-    const target = rowMenuTarget(rowIndex, selection, active, pressed, table.fields.length, (i) => table.rows[i]?.id);
+    const target = rowMenuTarget(rowIndex, selection, active, pressed, table.fields.length, (i) => shown[i]?.id);
     if (target.active !== active) {
       setActive(target.active);
       setSelection(null);
@@ -181,7 +191,7 @@ export function TableGridView(props: TableGridViewProps) {
   const template = table.fields.map((f) => `${widthOf(f)}px`).join(" ") + (props.headerEnd ? " 44px" : "");
   const rows = [];
   for (let index = first; index < last; index++) {
-    const row = table.rows[index]!;
+    const row = shown[index]!;
     const selected = selection !== null && index >= Math.min(selection.r0, selection.r1) && index <= Math.max(selection.r0, selection.r1);
     rows.push(
       <div
@@ -258,17 +268,28 @@ export function TableGridView(props: TableGridViewProps) {
       className="tbl-grid"
       role="grid"
       tabIndex={0}
-      aria-rowcount={table.rows.length + 1}
+      aria-rowcount={shown.length + 1}
       aria-colcount={table.fields.length}
       data-testid="table-grid"
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
       onKeyDown={onGridKey}
     >
-      <div className="tbl-canvas" style={{ height: (table.rows.length + 1) * ROW_HEIGHT }}>
+      <div className="tbl-canvas" style={{ height: (shown.length + 1) * ROW_HEIGHT }}>
         <div role="row" className="tbl-row tbl-head" aria-rowindex={1} style={{ gridTemplateColumns: template }}>
           {table.fields.map((field, col) => (
-            <div key={field.id} role="columnheader" aria-colindex={col + 1} className="tbl-cell tbl-head-cell truncate" data-field-id={field.id} data-width={widthOf(field)}>
-              {field.name}
+            <div
+              key={field.id}
+              role="columnheader"
+              aria-colindex={col + 1}
+              aria-sort={sort?.fieldId === field.id ? (sort.descending ? "descending" : "ascending") : undefined}
+              className="tbl-cell tbl-head-cell"
+              data-field-id={field.id}
+              data-width={widthOf(field)}
+            >
+              <button type="button" className="tbl-head-sort truncate" title={`Sort by ${field.name}`} onClick={() => nextSort(field.id)}>
+                {field.name}
+                {sort?.fieldId === field.id ? (sort.descending ? <ArrowDown size={13} aria-hidden="true" /> : <ArrowUp size={13} aria-hidden="true" />) : null}
+              </button>
               <span className="tbl-resize" data-testid="column-resize" aria-hidden="true" onPointerDown={(e) => resizeColumn(e, field)} />
             </div>
           ))}
