@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { DAMAGED, ZipCodec, ZipEntry, crc32 } from "@tessaline/ooxml";
+import { DAMAGED, ZipArchive, ZipCodec, ZipEntry, crc32 } from "@tessaline/ooxml";
+import { PartStore } from "./part-store.js";
 import { entryBytes, entryHead, platformInflater, usePlatformInflater } from "./entry-inflate.js";
 
 const text = new TextEncoder().encode(`<sheetData>${'<row r="1"><c r="A1"><v>1</v></c></row>'.repeat(5000)}</sheetData>`);
@@ -56,5 +57,25 @@ describe("entryBytes", () => {
     expect(entryHead(entry({ data: new Uint8Array([0xff, 0xff, 0xff, 0xff]) }), 4096)).toBeUndefined();
     usePlatformInflater(false);
     expect(entryHead(entry(), 4096)).toBeUndefined();
+  });
+});
+
+describe("a part store letting go of inflated bytes", () => {
+  it("reads the part again from its entry, saves it unchanged, and keeps stored texts", () => {
+    const zip = new ZipArchive();
+    zip.setBytes("xl/worksheets/sheet1.xml", text);
+    zip.setText("xl/other.xml", "<a/>");
+    const bytes = zip.toBytes();
+    const store = PartStore.open(bytes);
+    const first = store.textPart("xl/worksheets/sheet1.xml");
+    store.release("xl/worksheets/sheet1.xml");
+    expect(store.textPart("xl/worksheets/sheet1.xml")).toBe(first);
+    store.release("xl/worksheets/sheet1.xml");
+    expect(Buffer.compare(store.toBytes(), bytes)).toBe(0);
+    // A part whose text was stored keeps it.
+    store.setTextPart("xl/other.xml", "<b/>");
+    store.release("xl/other.xml");
+    expect(store.textPart("xl/other.xml")).toBe("<b/>");
+    expect(Buffer.compare(store.head("xl/worksheets/sheet1.xml", 64)!, text.subarray(0, 64))).toBe(0);
   });
 });
