@@ -329,3 +329,23 @@ describe("which formulas a shift makes dirty", () => {
     expect(test({ sheet: 0, row: 0, col: 0, ast: parseFormula("A1", { sheets }), array: true })).toBe(true);
   });
 });
+
+describe("parts anchored to sheet areas", () => {
+  it("moves a pivot cache's source range on the edited sheet and leaves other sheets' sources alone", () => {
+    const book = new Book([
+      { name: "Data", cells: { A1: 1 } },
+      { name: "Other", cells: { A1: 1 } },
+    ]);
+    const cache = (sheet: string, ref: string) =>
+      `<pivotCacheDefinition xmlns="${MAIN}"><cacheSource type="worksheet"><worksheetSource ref="${ref}" sheet="${sheet}"/></cacheSource></pivotCacheDefinition>`;
+    book.parts.setTextPart("xl/pivotCache/pivotCacheDefinition1.xml", cache("Data", "A1:C20"));
+    book.parts.setTextPart("xl/pivotCache/pivotCacheDefinition2.xml", cache("Other", "A1:C20"));
+    book.parts.setTextPart("xl/pivotCache/pivotCacheDefinition3.xml", cache("Data", "A5:C6"));
+    applyStructureEdit(book, rows(0, 2, 3));
+    applyStructureEdit(book, rows(0, 4, -5));
+    expect(book.parts.textPart("xl/pivotCache/pivotCacheDefinition1.xml")).toContain('ref="A1:C18"');
+    expect(book.parts.textPart("xl/pivotCache/pivotCacheDefinition2.xml")).toContain('ref="A1:C20"');
+    // A source the edit deleted whole keeps its text for the refresh to report.
+    expect(book.parts.textPart("xl/pivotCache/pivotCacheDefinition3.xml")).toContain('ref="A8:C9"');
+  });
+});

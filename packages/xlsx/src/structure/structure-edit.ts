@@ -383,9 +383,28 @@ export function rewriteSheetParts(host: StructureHost, plan: EditPlan, names: re
     }
   }
   const workbook = plan.refs("");
+  const edited = names.findIndex((n) => n.toUpperCase() === shift.sheet.toUpperCase());
+  const sourceMap = edited >= 0 ? plan.areas(edited) : undefined;
   for (const name of host.parts.partNames()) {
     if (CHART_PART.test(name)) storeText(host, name, (t) => rewriteChartFormulas(t, (f) => rewriteReferences(f, workbook)));
+    else if (sourceMap && ANCHORED_PART.test(name)) storeText(host, name, (t) => shiftWorksheetSources(t, shift.sheet, sourceMap));
   }
+}
+
+/** Parts that hold areas of a sheet outside any formula: pivot caches read their source range by sheet name and `ref`. */
+const ANCHORED_PART = /(^|\/)pivotCache\/pivotCacheDefinition[^/]*\.xml$/i;
+
+/** A pivot cache's source range on the edited sheet follows the shift; one the edit deletes whole is left for the refresh to report. */
+function shiftWorksheetSources(xml: string, sheetName: string, map: AreaMap): string {
+  const upper = sheetName.toUpperCase();
+  return replaceElements(xml, "worksheetSource", (el) => {
+    const sheet = attr(el.attrs, "sheet");
+    const ref = attr(el.attrs, "ref");
+    if (sheet === undefined || ref === undefined || decodeEntities(sheet).toUpperCase() !== upper) return undefined;
+    const next = mapReferenceList(decodeEntities(ref), map);
+    if (!next.changed || next.text === "") return undefined;
+    return elementText({ qualified: el.qualified, attrs: withAttr(el.attrs, "ref", next.text) }, el.selfClosing ? undefined : el.inner);
+  });
 }
 
 /** Notes of a band shift: a note in the band moves with its cell, one in deleted cells goes. */
