@@ -6,7 +6,7 @@ import type { TableRecord } from "./table-record.js";
 
 export type CellKindName = "formula" | "empty" | "value";
 
-export type Growth = { axis: "rows"; count: number } | { axis: "totals" };
+export type Growth = { axis: "rows" | "cols"; count: number } | { axis: "totals" };
 
 type Area = { r0: number; c0: number; r1: number; c1: number };
 
@@ -24,6 +24,17 @@ export function autoExpansionFor(table: TableRecord, area: Area, kind: (row: num
     if (!others) return { axis: "totals" };
   }
   return { axis: "rows", count: area.r1 - table.r1 };
+}
+
+/**
+ * Whether an edit just right of a table makes it grow by columns: the edit
+ * starts in the column after the table's last one, stays within the table's
+ * header and data rows, and leaves something in the new columns.
+ */
+export function columnGrowthFor(table: TableRecord, area: Area, kind: (row: number, col: number) => CellKindName): Growth | undefined {
+  if (area.c0 !== table.c1 + 1 || area.r0 < table.r0 || area.r1 > table.r1 - table.totalsRows) return undefined;
+  for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (kind(r, c) !== "empty") return { axis: "cols", count: area.c1 - table.c1 };
+  return undefined;
 }
 
 export interface CalculatedColumnHost {

@@ -13,6 +13,6 @@ export {
   TABLE_TO_SHEET_MESSAGE,
   type TableShiftPlan,
 } from "./table-shifts.js";
-export { autoExpansionFor, fillCalculatedColumn, type CalculatedColumnHost, type CellKindName, type Growth } from "./calculated-columns.js";
+export { autoExpansionFor, columnGrowthFor, fillCalculatedColumn, type CalculatedColumnHost, type CellKindName, type Growth } from "./calculated-columns.js";
 export { readTableParts, readTableView, type TableViewRecord, type TableViewColumn } from "./table-view.js";
 export { TableEditor, SUBTOTAL_NUMBERS, TABLE_CONTENT_TYPE, TABLE_RELATIONSHIP, type TableEditorHost, type CellValue } from "./table-editor.js";

@@ -27,7 +27,7 @@ import type { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import type { StructureEdit } from "../structure/structure-edit.js";
 import { readWorkbookTables, type TableRecord } from "../tables/table-record.js";
 import { TableEditor, type CellValue, type TableEditorHost } from "../tables/table-editor.js";
-import { autoExpansionFor, fillCalculatedColumn, type CalculatedColumnHost, type CellKindName } from "../tables/calculated-columns.js";
+import { autoExpansionFor, columnGrowthFor, fillCalculatedColumn, type CalculatedColumnHost, type CellKindName } from "../tables/calculated-columns.js";
 import type { CellWriter } from "../calc/cell-writer.js";
 import type { SheetView } from "./sheet-view.js";
 
@@ -608,9 +608,15 @@ export abstract class WorkbookEditor {
   autoExpand(sheet: number, area: Area): void {
     const tables = this.tables().filter((t) => t.sheet === sheet);
     for (const table of tables) {
-      const growth = autoExpansionFor(table, area, (row, col) => this.#cellKind(sheet, row, col));
+      const kind = (row: number, col: number): CellKindName => this.#cellKind(sheet, row, col);
+      const growth = autoExpansionFor(table, area, kind) ?? columnGrowthFor(table, area, kind);
       if (!growth) continue;
-      const grown = { r0: table.r0, c0: table.c0, r1: growth.axis === "rows" ? table.r1 + growth.count : table.r1 + 1, c1: table.c1 };
+      const grown = {
+        r0: table.r0,
+        c0: table.c0,
+        r1: growth.axis === "rows" ? table.r1 + growth.count : growth.axis === "totals" ? table.r1 + 1 : table.r1,
+        c1: growth.axis === "cols" ? table.c1 + growth.count : table.c1,
+      };
       const blocked =
         tables.some((t) => t.id !== table.id && overlaps(t, grown)) || this.model(sheet).meta.merges.some((m) => overlaps({ r0: m.r1, c0: m.c1, r1: m.r2, c1: m.c2 }, grown));
       if (!blocked) this.asTable(() => this.tableEditor().expand(table.id, growth));

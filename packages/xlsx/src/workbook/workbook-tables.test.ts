@@ -68,6 +68,17 @@ describe("tables in the open workbook", () => {
     expect(book.partText(t.part)).toContain("calculatedColumnFormula");
   });
 
+  it("grows by columns when a caption is typed just right of its header", () => {
+    const { book } = salesBook();
+    book.sheet(0).setValue(0, 3, "Note");
+    book.tableCellsEdited(0, { r0: 0, c0: 3, r1: 0, c1: 3 }, true);
+    expect([table(book).c1, table(book).columns]).toEqual([3, ["Item", "Price", "Qty", "Note"]]);
+    // Two columns away is not next to it.
+    book.sheet(0).setValue(1, 5, 1);
+    book.tableCellsEdited(0, { r0: 1, c0: 5, r1: 1, c1: 5 }, true);
+    expect(table(book).c1).toBe(3);
+  });
+
   it("does not grow into a merged area", () => {
     const { book } = salesBook();
     book.model(0).meta.merges.push({ r1: 4, c1: 2, r2: 5, c2: 3 });
