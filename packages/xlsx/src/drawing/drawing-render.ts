@@ -30,6 +30,7 @@ import {
 import type { Relationship } from "../package/part-store.js";
 import { RELATIONSHIPS_NS, objectProps, readCrop, relationshipTargets, type Crop, type SheetDrawingObject } from "./drawing-model.js";
 import { imageInfo } from "./image-types.js";
+import { notePendingFace } from "./pending-faces.js";
 
 const EMU_PER_HMM = 360;
 const HMM_PER_POINT = 2540 / 72;
@@ -258,6 +259,16 @@ export function renderDrawing(
     renderDrawingNode(object.el, startFrame(transform, w, h), null, state, transform);
   }
   if (state.anchors.length === 0 && state.lines.length === 0) return undefined;
+  // Faces the text needed that the measurer has no bytes for are asked for once the view loads them.
+  const seen = new Set<string>();
+  for (const line of state.lines)
+    for (const run of line.runs ?? []) {
+      const style = run.style;
+      const key = `${style.font}|${!!style.bold}|${!!style.italic}`;
+      if (seen.has(key) || !run.text?.trim()) continue;
+      seen.add(key);
+      if (!measurer.resolveFont(style)) notePendingFace({ font: style.font, bold: !!style.bold, italic: !!style.italic });
+    }
   const out: RenderedDrawing = {
     page: { index: 0, width: w, height: h, margin: { left: 0, top: 0, right: 0, bottom: 0 }, anchors: state.anchors, lines: state.lines },
     images: state.images,
