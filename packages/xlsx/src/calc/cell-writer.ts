@@ -318,7 +318,7 @@ export class CellWriter implements CalcHost {
   name(name: string, sheet: number): FormulaNode | undefined {
     const upper = name.toUpperCase();
     const entry = this.#names.get(upper);
-    if (!entry) return undefined;
+    if (!entry) return this.#tableBody(name, sheet);
     const local = entry.local.has(sheet);
     const text = local ? entry.local.get(sheet) : entry.global;
     if (text === undefined) return undefined;
@@ -327,6 +327,24 @@ export class CellWriter implements CalcHost {
     if (ast === undefined) {
       try {
         ast = parseFormula(text, { sheets: this.#sheets });
+      } catch {
+        ast = null;
+      }
+      this.#nameAsts.set(id, ast);
+    }
+    return ast ?? undefined;
+  }
+
+  /** A table name used alone means the table's data rows. */
+  #tableBody(name: string, sheet: number): FormulaNode | undefined {
+    const tables = this.hooks.tables?.(sheet);
+    const table = tables?.named(name);
+    if (!table) return undefined;
+    const id = `table:${name.toUpperCase()}`;
+    let ast = this.#nameAsts.get(id);
+    if (ast === undefined) {
+      try {
+        ast = parseFormula(`${name}[]`, { sheets: this.#sheets, tables });
       } catch {
         ast = null;
       }

@@ -89,8 +89,25 @@ describe.runIf(libreOfficePresent())("LibreOffice reads what the package saves",
     book.settle();
     const ours = [0, 1, 2, 3, 4, 5].map((r) => s.value(r, 0));
     expect(ours).toEqual([6, "text kept", true, 15, "text kept here", 21]);
-    const csv = await libreOfficeCsv([{ name: "made-here", bytes: book.toBytes() }]);
+    // A table that rows were inserted into and structured references that follow it.
+    const tabled = WorkbookPackage.open(newWorkbookBytes());
+    const t = tabled.sheet(0);
+    [["Item", "Price"], ["pen", 2], ["ink", 5], ["pad", 4]].forEach((row, r) => row.forEach((v, c) => t.setValue(r, c, v)));
+    tabled.tableEditor().add(0, { r0: 0, c0: 0, r1: 3, c1: 1 }, true, "Sales");
+    t.setFormula(0, 4, "=SUM(Sales[Price])");
+    t.setFormula(1, 4, "=ROWS(Sales[Price])");
+    t.setFormula(2, 4, "=Sales[[#Headers],[Price]]");
+    tabled.restructure({ kind: "shift", sheet: 0, axis: "rows", at: 2, count: 2, lo: 0, hi: 1 });
+    t.setValue(2, 0, "cap");
+    t.setValue(2, 1, 10);
+    tabled.settle();
+    expect([0, 1, 2].map((r) => t.value(r, 4))).toEqual([21, 5, "Price"]);
+    const csv = await libreOfficeCsv([
+      { name: "made-here", bytes: book.toBytes() },
+      { name: "tabled", bytes: tabled.toBytes() },
+    ]);
     const rows = csv.get("made-here")!;
     expect(rows.map((r) => r[0]!.value)).toEqual(["6", "text kept", "TRUE", "15", "text kept here", "21"]);
+    expect(csv.get("tabled")!.slice(0, 3).map((r) => r[4]!.value)).toEqual(["21", "5", "Price"]);
   }, 200_000);
 });

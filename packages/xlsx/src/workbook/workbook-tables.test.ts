@@ -28,6 +28,10 @@ describe("tables in the open workbook", () => {
   it("evaluates structured references and survives a save", () => {
     const { book } = salesBook();
     expect(book.sheet(1).value(0, 0)).toBe(11);
+    // A table name alone means its data rows.
+    book.sheet(1).setFormula(2, 0, "ROWS(Sales)+COLUMNS(Sales)");
+    book.settle();
+    expect(book.sheet(1).value(2, 0)).toBe(6);
     const again = WorkbookPackage.open(book.toBytes());
     expect(again.tables().map((t) => [t.name, t.columns])).toEqual([["Sales", ["Item", "Price", "Qty"]]]);
     again.sheet(0).setValue(1, 1, 20);
