@@ -421,6 +421,44 @@ export abstract class WorkbookEditor {
     if (this.calculating) this.rebuildCalc(true);
   }
 
+  /** Removes one defined name of a scope (nothing when there is none). */
+  deleteDefinedName(name: string, scope?: number): void {
+    const upper = name.toUpperCase();
+    const at = this.names.findIndex((n) => n.name.toUpperCase() === upper && n.sheet === scope);
+    if (at < 0) return;
+    this.names.splice(at, 1);
+    this.setPart(this.workbookPart, writeDefinedName(this.workbookPartText(), name, this.localSheetId(scope), undefined));
+    if (this.calculating) this.rebuildCalc(true);
+  }
+
+  /** An attribute of a defined name's element (`comment`, `hidden` ...), unescaped; undefined when absent. */
+  nameAttr(name: string, scope: number | undefined, attribute: string): string | undefined {
+    const xml = this.workbookPartText();
+    const element = this.#nameElement(xml, name, scope);
+    if (!element) return undefined;
+    let found: string | undefined;
+    scanAttributes(xml, element.start, element.start + element.qualified.length + element.attributes.length + 2, (n, v) => {
+      if (n === attribute) found = decodeEntities(v);
+    });
+    return found;
+  }
+
+  /** Sets (or with undefined removes) an attribute of a defined name's element. */
+  setNameAttr(name: string, scope: number | undefined, attribute: string, value: string | undefined): void {
+    const xml = this.workbookPartText();
+    const element = this.#nameElement(xml, name, scope);
+    if (!element) throw new RangeError(`No name is "${name}"`);
+    const start = `<${element.qualified}${element.attributes}>`;
+    const next = setTagAttribute(start, attribute, value === undefined ? undefined : escapeXml(value));
+    if (next !== start) this.setPart(this.workbookPart, xml.slice(0, element.start) + next + xml.slice(element.start + start.length));
+  }
+
+  #nameElement(xml: string, name: string, scope: number | undefined): ReturnType<typeof definedNameElements>[number] | undefined {
+    const upper = name.toUpperCase();
+    const local = this.localSheetId(scope);
+    return definedNameElements(xml).find((d) => d.name.toUpperCase() === upper && d.localSheetId === local);
+  }
+
   /** Renames a defined name and every use of it that means it (not those a sheet-level name of the same name hides). */
   renameDefinedName(name: string, scope: number | undefined, newName: string): void {
     const upper = name.toUpperCase();
