@@ -77,8 +77,23 @@ interface TableGroup {
 
 const attributePatterns = new Map<string, RegExp>();
 
+// Members of a shared formula repeat one attribute text, so reads are kept per text.
+const attributeReads = new Map<string, Map<string, string | undefined>>();
+
 function attribute(attrs: string, name: string): string | undefined {
   if (!attrs) return undefined;
+  let reads = attributeReads.get(attrs);
+  if (!reads) {
+    if (attributeReads.size > 4096) attributeReads.clear();
+    attributeReads.set(attrs, (reads = new Map()));
+  }
+  if (reads.has(name)) return reads.get(name);
+  const value = readAttribute(attrs, name);
+  reads.set(name, value);
+  return value;
+}
+
+function readAttribute(attrs: string, name: string): string | undefined {
   let re = attributePatterns.get(name);
   if (!re) attributePatterns.set(name, (re = new RegExp(`(?:^|\\s)${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`)));
   const m = re.exec(attrs);
