@@ -177,3 +177,50 @@ export {
   rowBandSizeElement,
   columnBandSizeElement,
 } from "./style-elements.js";
+export {
+  invalidArgument,
+  typeDescription,
+  joinAlternatives,
+  requireString,
+  requireText,
+  optionsObject,
+  requireInstance,
+  checkOptionsObject,
+  matchEnumName,
+  matchEnumValue,
+  normalizeAlignment,
+  requireBoolean,
+  requireDefined,
+} from "./argument-checks.js";
+export {
+  WordEnum,
+  BreakTypes,
+  HeaderFooterTypes,
+  DirectionValues,
+  RangeLocations,
+  LocationRelations,
+  ContentControlAppearances,
+  ContentControlTypes,
+  ListLevelTypes,
+  ListBulletValues,
+  ListNumberingValues,
+  OutlineLevels,
+  StyleTypes,
+  TableRegionNames,
+  alignmentToJc,
+  cssColorNames,
+} from "./word-enums.js";
+export { normalizeColorName, normalizeBorderColor, normalizeBorderColors, normalizeCellFormat, normalizeTableFormat } from "./input-normalization.js";
+export {
+  WordUnderlineValues,
+  WordLigatures,
+  WordNumberForms,
+  WordNumberSpacings,
+  WordStylisticSets,
+  WordColorIndexes,
+  fontWordNames,
+  underlineMapping,
+  normalizeHighlight,
+} from "./font-values.js";
+export { Font, validateFontSet, fontSetKeys, type ApplyFont, type ReadFonts, type FontRecord } from "./font.js";
+export { sealDocumentHandle } from "./document-handles.js";

@@ -1,74 +1,25 @@
-// What a Font handle reads over many runs: the value tables between Open XML and
-// the Word API names, the members that read false when unset, setter checks and
-// member hints, and the run formats gathered from paragraphs and spans.
+// What a Font handle reads over many runs: the run formats gathered from paragraphs
+// and spans, and the Font value tables and setter checks (kept with the formats) that
+// text callers reach through here.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import bidiFactory from "bidi-js";
 import { readRunFormat } from "../format/run-properties.js";
 import type { RunFormat } from "../format/run-format.js";
+import { falseWhenUnsetMembers, fontMemberHints, normalizeRunFormat } from "../format/font-values.js";
 import { isMath, paragraphTextPieces, type TextPiece } from "./text-pieces.js";
 
-/** Open XML underline values and their Word API names. */
-export const underlineTypeNames: Readonly<Record<string, string>> = Object.freeze({
-  words: "Word",
-  double: "Double",
-  thick: "Thick",
-  dotted: "Dotted",
-  dottedHeavy: "DottedHeavy",
-  dash: "DashLine",
-  dashedHeavy: "DashLineHeavy",
-  dashLong: "DashLineLong",
-  dashLongHeavy: "DashLineLongHeavy",
-  dotDash: "DotDashLine",
-  dashDotHeavy: "DotDashLineHeavy",
-  dotDotDash: "TwoDotDashLine",
-  dashDotDotHeavy: "TwoDotDashLineHeavy",
-  wave: "Wave",
-  wavyHeavy: "WaveHeavy",
-  wavyDouble: "WaveDouble",
-});
-
-/** The underline type of the runs' underline values: None without runs, Mixed when they differ. */
-export function underlineTypeOf(values: readonly (boolean | string | null | undefined)[]): string {
-  if (!values.length) return "None";
-  const names = values.map((v) => (v === true ? "Single" : !v || v === "none" ? "None" : v === "single" ? "Single" : underlineTypeNames[v] ?? "Single"));
-  return names.every((n) => n === names[0]) ? names[0]! : "Mixed";
-}
-
-/** Word API emphasis mark names and their w:em values. */
-export const emphasisMarkValues: Readonly<Record<string, string>> = Object.freeze({
-  None: "none",
-  OverSolidCircle: "dot",
-  OverComma: "comma",
-  OverWhiteCircle: "circle",
-  UnderSolidCircle: "underDot",
-});
-
-export const emphasisMarkNames: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(Object.entries(emphasisMarkValues).map(([name, value]) => [value, name])),
-);
-
-/** Members for which "not set" reads as false. */
-export const falseWhenUnsetMembers: readonly string[] = Object.freeze([
-  "bold",
-  "boldBidirectional",
-  "italic",
-  "italicBidirectional",
-  "rightToLeft",
-  "caps",
-  "smallCaps",
-  "strike",
-  "doubleStrike",
-  "outline",
-  "shadow",
-  "emboss",
-  "engrave",
-  "hidden",
-  "disableCharacterSpaceGrid",
-  "contextualAlternates",
-]);
-
-/** Members left out of a Font's JSON form. */
-export const fontJsonOmissions: readonly string[] = Object.freeze(["borders", "fill", "glow", "line", "reflection", "textColor", "textShadow", "threeDimensionalFormat"]);
+export {
+  underlineTypeNames,
+  underlineTypeOf,
+  emphasisMarkValues,
+  emphasisMarkNames,
+  falseWhenUnsetMembers,
+  fontJsonOmissions,
+  fontMemberHints,
+  booleanFontMembers,
+  normalizeRunFormat,
+} from "../format/font-values.js";
+export { requireBoolean, requireDefined } from "../format/argument-checks.js";
 
 /** A member read over run formats: the shared value, or null when they differ; unset counts as false where it should. */
 export function fontMemberValue(formats: readonly RunFormat[], member: string): unknown {
@@ -78,51 +29,10 @@ export function fontMemberValue(formats: readonly RunFormat[], member: string): 
   return values.every((v) => v === values[0]) ? values[0] ?? null : null;
 }
 
-const SPACING_HINT = "OfficeJS spells character spacing Font.spacing (points; negative condenses)";
-
-/** Hints for member names that belong to another API. */
-export const fontMemberHints: Readonly<Record<string, string>> = Object.freeze({
-  letterSpacing: SPACING_HINT,
-  characterSpacing: SPACING_HINT,
-  fontSize: "OfficeJS spells it Font.size (points)",
-  fontName: "OfficeJS spells it Font.name",
-  fontFamily: "OfficeJS spells it Font.name",
-  strike: "OfficeJS spells it Font.strikeThrough",
-  highlight: "OfficeJS spells it Font.highlightColor",
-});
-
 /** The message for reading a member that does not exist on a Font. */
 export function fontMemberHintMessage(member: string): string | undefined {
   const hint = fontMemberHints[member];
   return hint === undefined ? undefined : `Font.${member} does not exist; ${hint}`;
-}
-
-/** Members whose setters take only true or false. */
-export const booleanFontMembers: readonly string[] = Object.freeze([
-  "boldBidirectional",
-  "italicBidirectional",
-  "strikeThrough",
-  "doubleStrikeThrough",
-  "outline",
-  "shadow",
-  "emboss",
-  "engrave",
-  "hidden",
-  "disableCharacterSpaceGrid",
-  "contextualAlternates",
-]);
-
-export function requireBoolean(value: unknown, member: string): boolean {
-  if (value !== true && value !== false) throw new Error(`${member} must be a boolean`);
-  return value;
-}
-
-const NULL_NOTE = ", or null (null clears the direct setting so the style shows through)";
-
-/** A setter given no value at all fails; null is a value (it clears the direct setting). */
-export function requireDefined<T>(value: T | undefined, member: string): T {
-  if (value === undefined) throw new Error(`Invalid ${member}; expected a value${NULL_NOTE}, not undefined (undefined is a no-op only inside Font.set)`);
-  return value;
 }
 
 /**
@@ -209,12 +119,6 @@ function hasRightToLeft(text: string): boolean {
     if (type === "R" || type === "AL") return true;
   }
   return false;
-}
-
-/** "plain" stands for a reset of direct formatting; anything else is taken as given. */
-export function normalizeRunFormat(format: RunFormat | "plain" | null | undefined): RunFormat {
-  if (format === "plain") return { reset: true };
-  return format ?? {};
 }
 
 /**

@@ -108,3 +108,16 @@ export function applySetProperties(target: object, typeName: string, properties:
     if (options?.throwOnReadOnly !== false) throw new Error(`${typeName}.set: "${key}" is read-only`);
   }
 }
+
+/**
+ * The entries of a record whose member the handle lacks (so `set` still reports
+ * them) or can assign; what `set` without read-only errors keeps.
+ */
+export function settableProperties(target: object, properties: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const key of Object.keys(properties)) {
+    const desc = findMember(target, key);
+    if (!desc || isSettableMember(desc)) kept[key] = properties[key];
+  }
+  return kept;
+}
