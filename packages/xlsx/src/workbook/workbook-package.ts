@@ -381,6 +381,8 @@ export class WorkbookPackage extends CustomFunctionSession {
       }
       this.log.structure(i);
     });
+    // Restored records may carry rewrites an edit left pending.
+    this.settleTextLater();
   }
 
   /** A sheet part's text without cells, for readers of everything but cells. */
