@@ -237,6 +237,10 @@ export class StandinDocs {
     this.db
       .prepare("INSERT INTO standin_docs (id, user_id, kind, project_id, title, prompt, seq, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)")
       .run(id, userId, kind, typeof projectId === "string" ? projectId : null, typeof title === "string" ? title : "", typeof prompt === "string" ? prompt : null, now, now);
+    // A diagram starts as a flowchart: its settings are an item like its nodes, edges, lanes and groups.
+    if (kind === "diagram") {
+      this.db.prepare("INSERT INTO standin_doc_items (doc_id, item_id, type, props_json) VALUES (?, ?, ?, ?)").run(id, "diagram_settings", "diagram_settings", JSON.stringify({ diagram_type: "flow", direction: "right" }));
+    }
     return this.#doc(userId, id);
   }
 
