@@ -11,6 +11,7 @@ import { docQuery, type DocScope } from "./doc-query.js";
 import { docsTransportOf, type DocsBridge } from "./docs-bridge.js";
 import { TableScreen } from "../tables/TableScreen.js";
 import { TableStart } from "../tables/FieldEditor.js";
+import { DiagramScreen } from "../diagrams/index.js";
 
 /** Tests may shorten how long the change stream can be gone before edits are refused. */
 const OFFLINE_THRESHOLD_GLOBAL = "__tessalineDocOfflineThresholdMs";
@@ -88,10 +89,12 @@ export function DocScreen(props: { docId: string; scope: DocScope; bridge: DocsB
         ) : null}
         {client && kind === "table" && !items.some((item) => item.type === "field") ? (
           <TableStart items={items} client={client} />
-        ) : snapshot && items.length === 0 ? (
+        ) : snapshot && items.length === 0 && kind !== "diagram" ? (
           <p className="doc-empty">Nothing here yet.</p>
         ) : null}
-        {client && kind === "table" && items.some((item) => item.type === "field") ? (
+        {client && kind === "diagram" ? (
+          <DiagramScreen client={client} items={items} />
+        ) : client && kind === "table" && items.some((item) => item.type === "field") ? (
           <TableScreen docId={props.docId} items={items} client={client} bridge={props.bridge} reload={() => read.refetch()} />
         ) : (
         <ul className="doc-items" aria-label="Items">
