@@ -212,6 +212,8 @@ export abstract class WorkbookEditor {
   setPart(name: string, text: string): void {
     if (this.pkg.has(name) && this.pkg.textPart(name) === text) return;
     this.pkg.setTextPart(name, text);
+    // A table part, or the relationships that reach one, may have changed.
+    if (/table|\.rels$/i.test(name)) this.tableCache = undefined;
     this.partChanged(name);
     this.log.part(name);
   }
