@@ -598,7 +598,8 @@ export abstract class WorkbookEditor {
       definedNames: () => this.names,
       model: (sheet) => this.model(sheet),
       storedFormula: (sheet, row, col) => this.sheet(sheet).formula(row, col) ?? null,
-      restructure: (edit) => void this.restructure(edit),
+      // The editor keeps its own header cells in step while it shifts cells.
+      restructure: (edit) => void this.asTable(() => this.restructure(edit)),
       rewriteFormulas: (rewriter) => rewriteAllFormulas(this.restructureHost(), rewriter, undefined, true),
       changed: () => this.tablesChanged(),
     };

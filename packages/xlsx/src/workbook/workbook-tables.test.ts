@@ -83,6 +83,19 @@ describe("tables in the open workbook", () => {
     expect(table(book).c1).toBe(3);
   });
 
+  it("adds a table without headers over data by inserting a header row above it", () => {
+    const book = WorkbookPackage.open(newWorkbookBytes());
+    const s = book.sheet(0);
+    [[1, 2], [3, 4]].forEach((row, r) => row.forEach((v, c) => s.setValue(r, c, v)));
+    s.setFormula(0, 3, "SUM(A1:B2)");
+    const id = book.tableEditor().add(0, { r0: 0, c0: 0, r1: 1, c1: 1 }, false);
+    const t = book.tableEditor().byId(id);
+    expect([t.r0, t.r1, t.columns]).toEqual([0, 2, ["Column1", "Column2"]]);
+    expect([s.value(0, 0), s.value(0, 1), s.value(1, 0), s.value(2, 1)]).toEqual(["Column1", "Column2", 1, 4]);
+    book.settle();
+    expect(s.value(0, 3)).toBe(10);
+  });
+
   it("does not grow into a merged area", () => {
     const { book } = salesBook();
     book.model(0).meta.merges.push({ r1: 4, c1: 2, r2: 5, c2: 3 });
