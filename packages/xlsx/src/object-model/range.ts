@@ -8,6 +8,9 @@ import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import { codedError } from "./errors.js";
 import { completeMembers } from "./member-index.js";
 import { specialCellsIn, type RangeAreas } from "./range-areas.js";
+import { readGrid, writeGrid } from "./range-cells.js";
+import { RangeView } from "./range-view.js";
+import type { CellValueRecord } from "./cell-values.js";
 import type { Worksheet } from "./worksheet.js";
 
 const LAST_ROW = GRID_ROW_COUNT - 1;
@@ -85,6 +88,64 @@ export class Range extends HandleGuard {
 
   get isEntireColumn(): boolean {
     return this.#rect.r0 === 0 && this.#rect.r1 === LAST_ROW;
+  }
+
+  /** Values: numbers, texts, booleans, "" for empty and an error as its code. */
+  get values(): unknown[][] {
+    return readGrid(this.#worksheet, this.#rect, "values");
+  }
+  set values(grid: unknown[][]) {
+    writeGrid(this.#worksheet, this.#rect, "values", grid);
+  }
+
+  get valuesAsJson(): CellValueRecord[][] {
+    return readGrid(this.#worksheet, this.#rect, "valuesAsJson") as CellValueRecord[][];
+  }
+  set valuesAsJson(grid: CellValueRecord[][]) {
+    writeGrid(this.#worksheet, this.#rect, "valuesAsJson", grid);
+  }
+
+  /** Formulas in display form; cells without one give their value. */
+  get formulas(): unknown[][] {
+    return readGrid(this.#worksheet, this.#rect, "formulas");
+  }
+  set formulas(grid: unknown[][]) {
+    writeGrid(this.#worksheet, this.#rect, "formulas", grid);
+  }
+
+  get formulasR1C1(): unknown[][] {
+    return readGrid(this.#worksheet, this.#rect, "formulasR1C1");
+  }
+  set formulasR1C1(grid: unknown[][]) {
+    writeGrid(this.#worksheet, this.#rect, "formulasR1C1", grid);
+  }
+
+  get numberFormat(): unknown[][] {
+    return readGrid(this.#worksheet, this.#rect, "numberFormat");
+  }
+  set numberFormat(grid: unknown[][]) {
+    writeGrid(this.#worksheet, this.#rect, "numberFormat", grid);
+  }
+
+  /** What each cell shows. */
+  get text(): unknown[][] {
+    return readGrid(this.#worksheet, this.#rect, "text");
+  }
+
+  /** "Empty", "String", "Double", "Boolean" or "Error" per cell. */
+  get valueTypes(): unknown[][] {
+    return readGrid(this.#worksheet, this.#rect, "valueTypes");
+  }
+
+  /** A view over the range's rows and columns that are not hidden. */
+  getVisibleView(): RangeView {
+    const meta = this.#worksheet.model.meta;
+    const { r0, c0, r1, c1 } = this.#rect;
+    const rows: number[] = [];
+    for (let r = r0; r <= r1; r++) if (!meta.rows.get(r)?.hidden) rows.push(r);
+    const cols: number[] = [];
+    for (let c = c0; c <= c1; c++) if (!meta.cols.some((k) => k.hidden && c >= k.min && c <= k.max)) cols.push(c);
+    return new RangeView(this, rows, cols);
   }
 
   getSpecialCells(cellType: string, cellValueType?: string): RangeAreas {
