@@ -149,10 +149,14 @@ export class WorkbookPackage extends CustomFunctionSession {
 
   protected createCalcState(ast?: CellWriterHooks["ast"]): CellWriter {
     const names: DefinedNameEntry[] = this.names.map((n) => ({ name: n.name, text: n.text, sheet: n.sheet }));
+    // Whether a sheet filters its rows, read once per state: a filter change rewrites the part, which drops the state.
+    const filters: (boolean | undefined)[] = [];
+    const filtered = (sheet: number): boolean =>
+      (filters[sheet] ??= this.tables().some((t) => t.sheet === sheet && t.hasFilter) || /<(?:[\w.-]+:)?autoFilter[\s>/]/.test(this.pkg.textPart(this.sheetPartName(sheet))));
     const state = new CellWriter(this.allModels(), this.strings, names, {
       date1904: this.date1904,
       tables: (sheet) => this.tableLookup(sheet),
-      filtered: (sheet) => this.tables().some((t) => t.sheet === sheet && t.filtered) || /<(?:[\w.-]+:)?autoFilter[\s>/]/.test(this.partShellText(sheet)),
+      filtered,
       ast,
     });
     if (this.#stale) {
@@ -336,6 +340,7 @@ export class WorkbookPackage extends CustomFunctionSession {
 
   /** Registers a new part: its content type override (once) and a relationship from `sourcePart`; answers the relationship id. */
   registerPart(part: string, contentType: string, relType: string, sourcePart: string): string {
+    this.tableCache = undefined;
     const types = this.pkg.textPart(CONTENT_TYPES_PART);
     if (!types.includes(`PartName="/${part}"`)) {
       const at = types.lastIndexOf("</Types>");

@@ -144,3 +144,18 @@ describe("structural edits over tables", () => {
     expect(book.sheet(1).value(0, 0)).toBe(11);
   });
 });
+
+describe("filtered rows", () => {
+  it.each([
+    ["a sheet filter", '<autoFilter ref="A1:A4"/>', 6],
+    ["no filter", "", 10],
+  ])("SUBTOTAL(9) leaves out rows hidden by %s only", (_what, filter, sum) => {
+    const book = WorkbookPackage.open(newWorkbookBytes());
+    const part = book.sheetPartName(0);
+    const rows = '<row r="1"><c r="A1" t="inlineStr"><is><t>n</t></is></c></row><row r="2"><c r="A2"><v>2</v></c></row><row r="3" hidden="1"><c r="A3"><v>4</v></c></row><row r="4"><c r="A4"><v>4</v></c></row>';
+    book.setPart(part, book.partText(part).replace(/<sheetData\/>|<sheetData>[\s\S]*?<\/sheetData>/, `<sheetData>${rows}</sheetData>${filter}`));
+    book.sheet(0).setFormula(5, 0, "SUBTOTAL(9,A1:A4)");
+    book.settle();
+    expect(book.sheet(0).value(5, 0)).toBe(sum);
+  });
+});
