@@ -29,3 +29,13 @@ export {
   BuiltInStyleCatalogue, buildStyleElement, styleNameKey, type BuiltInStyleEntry, type BuiltInStyleType, type BuildStyleOptions,
 } from "./built-in-styles.js";
 export { libraryStyle, libraryStyleNames } from "./style-library.js";
+export {
+  UnknownStyleError, findStyleRecord, styleNamesOfType, findStyleId, catalogueEntryFor, injectableBuiltInNames,
+  withInjectableBuiltIns, catalogueStyleElement, missingBuiltInStyleElement, ensureDefaultTableStyle,
+  injectLibraryTableStyle, resolveStyleId, characterStyleIdByName, linkedCharacterStyleId, ensureStyleInjected,
+  explainStyleError, type StyleKind, type StyleDocument,
+} from "./style-lookup.js";
+export {
+  WordBuiltInStyleNames, catalogueEntryOfStyle, tableStyleDisplayName, styleDisplayName, builtInStyleName, headingLevelOf,
+} from "./style-names.js";
+export { headingColorsInUse, harmonizeHeadingColor, headingColorOverride, setParagraphRunColor, type HeadingDocument } from "./heading-colors.js";

@@ -1,0 +1,118 @@
+// The heading colour rule: headings newly used in a document that the engine did not
+// make take the colour its headings already show, not the catalogue's theme colour.
+import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
+import { applyRunFormat, setRunPropertyChild } from "../format/run-properties.js";
+import { paragraphMarkRunProperties } from "../format/paragraph-format.js";
+import { BlockCache, type LoggedSession } from "../text/change-log-caches.js";
+import { isFreshDocument } from "./fresh-document.js";
+import { headingLevelOf } from "./style-names.js";
+
+/** What the heading colour rule reads of a document. */
+export interface HeadingDocument {
+  stylesRoot(): XElement | null;
+  blockElements(): XElement[];
+  changeLog?: LoggedSession["changeLog"];
+  bodyElement?: LoggedSession["bodyElement"];
+}
+
+type Pair = readonly [styleId: string, markColor: string | undefined];
+
+const pairCaches = new WeakMap<object, BlockCache<Pair[]>>();
+
+function markColor(paragraph: XElement): string | undefined {
+  const value = paragraph.element(W.pPr)?.element(W.rPr)?.element(W.color)?.attribute(W.val)?.value;
+  if (value === undefined) return undefined;
+  return value === "auto" ? "auto" : value.toUpperCase();
+}
+
+function pairsOf(block: XElement): Pair[] {
+  const paragraphs = block.name === W.p ? [block] : block.descendants(W.p);
+  const pairs: Pair[] = [];
+  for (const p of paragraphs) {
+    const id = p.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value;
+    if (id !== undefined) pairs.push([id, markColor(p)]);
+  }
+  return pairs;
+}
+
+function logged(document: HeadingDocument): document is HeadingDocument & LoggedSession {
+  return typeof document.changeLog === "function" && typeof document.bodyElement === "function";
+}
+
+function blockPairs(document: HeadingDocument): (block: XElement) => Pair[] {
+  if (!logged(document)) return pairsOf;
+  let cache = pairCaches.get(document);
+  if (!cache) pairCaches.set(document, (cache = new BlockCache<Pair[]>()));
+  cache.sync(document);
+  const held = cache;
+  return (block) => held.get(block, pairsOf);
+}
+
+function styleOf(stylesRoot: XElement | null, id: string): XElement | undefined {
+  return stylesRoot?.elements(W.style).find((s) => s.attribute(W.styleId)?.value === id);
+}
+
+/** The style's own `w:color` value, upper-cased; nothing for "auto" or none. */
+function fixedColor(style: XElement | undefined): string | undefined {
+  const value = style?.element(W.rPr)?.element(W.color)?.attribute(W.val)?.value;
+  return value === undefined || value === "auto" ? undefined : value.toUpperCase();
+}
+
+/** The colours headings use, in document order of first use. */
+export function headingColorsInUse(document: HeadingDocument): string[] {
+  const stylesRoot = document.stylesRoot();
+  const judged = new Map<string, boolean>();
+  const colors = new Set<string>();
+  const pairs = blockPairs(document);
+  for (const block of document.blockElements()) {
+    for (const [id, mark] of pairs(block)) {
+      let heading = judged.get(id);
+      if (heading === undefined) judged.set(id, (heading = headingLevelOf(stylesRoot, id) !== undefined));
+      if (!heading) continue;
+      const color = mark ?? fixedColor(styleOf(stylesRoot, id));
+      if (color !== undefined) colors.add(color);
+    }
+  }
+  return [...colors];
+}
+
+const HEADING_ID = /^Heading[1-9]$/;
+
+/** Gives an injected heading style the colour the document's headings use (or none), unless the document is fresh. */
+export function harmonizeHeadingColor(style: XElement, document: HeadingDocument): void {
+  const id = style.attribute(W.styleId)?.value ?? "";
+  if (!HEADING_ID.test(id) || isFreshDocument(document)) return;
+  const rPr = style.element(W.rPr);
+  const color = rPr?.element(W.color);
+  if (!rPr || !color) return;
+  const inUse = headingColorsInUse(document)[0];
+  if (inUse === undefined) {
+    color.remove();
+    return;
+  }
+  if ((color.attribute(W.val)?.value ?? "").toUpperCase() === inUse) return;
+  setRunPropertyChild(rPr, new XElement(W.color, new XAttribute(W.val, inUse)));
+}
+
+/** The colour to give a paragraph's runs when a themed heading style is applied, or nothing. */
+export function headingColorOverride(document: HeadingDocument, styleId: string): string | undefined {
+  if (isFreshDocument(document)) return undefined;
+  const stylesRoot = document.stylesRoot();
+  if (headingLevelOf(stylesRoot, styleId) === undefined) return undefined;
+  const style = styleOf(stylesRoot, styleId);
+  if (!style?.element(W.rPr)?.element(W.color)?.attribute(W.themeColor)) return undefined;
+  const inUse = headingColorsInUse(document);
+  const own = fixedColor(style);
+  if (own !== undefined && inUse.includes(own)) return undefined;
+  return inUse[0] ?? "auto";
+}
+
+/** Colours every run of the paragraph that has no colour of its own, and the paragraph mark. */
+export function setParagraphRunColor(paragraph: XElement, color: string): void {
+  for (const run of paragraph.descendants(W.r)) {
+    if (run.ancestors(W.p)[0] !== paragraph) continue;
+    if (run.element(W.rPr)?.element(W.color)) continue;
+    applyRunFormat(run, { color });
+  }
+  setRunPropertyChild(paragraphMarkRunProperties(paragraph), new XElement(W.color, new XAttribute(W.val, color)));
+}
