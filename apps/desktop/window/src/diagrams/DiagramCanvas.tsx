@@ -364,9 +364,15 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
     else stage.dataset.gesture = type;
   };
 
-  const begin = (next: Gesture, event: ReactPointerEvent) => {
+  /** Pointer capture keeps a gesture going outside the stage; taken once the pointer moves, so that clicks and double-clicks keep their own targets. */
+  const capture = (pointerId: number) => {
+    const stage = stageRef.current;
+    if (stage && !stage.hasPointerCapture?.(pointerId)) stage.setPointerCapture?.(pointerId);
+  };
+
+  const begin = (next: Gesture, event: ReactPointerEvent, captureNow = false) => {
     gesture.current = next;
-    stageRef.current?.setPointerCapture?.(event.pointerId);
+    if (captureNow) capture(event.pointerId);
   };
 
   const startLaneDrag = (laneId: string, event: ReactPointerEvent) => {
@@ -386,7 +392,7 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
     event.preventDefault();
     setGestureMark("reconnect");
     worldRef.current?.querySelector(`[data-edge-id="${CSS.escape(selection.id)}"]`)?.setAttribute("data-reconnecting", "true");
-    begin({ type: "reconnect", pointerId: event.pointerId, edgeId: selection.id, end, hover: null }, event);
+    begin({ type: "reconnect", pointerId: event.pointerId, edgeId: selection.id, end, hover: null }, event, true);
   };
 
   const startNodeDrag = (nodeId: string, event: ReactPointerEvent) => {
@@ -405,7 +411,7 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
     event.stopPropagation();
     event.preventDefault();
     setGestureMark("connect");
-    begin({ type: "connect", pointerId: event.pointerId, source: nodeId }, event);
+    begin({ type: "connect", pointerId: event.pointerId, source: nodeId }, event, true);
   };
 
   const onStagePointerDown = (event: ReactPointerEvent) => {
@@ -429,14 +435,20 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
       const dx = event.clientX - g.startX;
       const dy = event.clientY - g.startY;
       if (!g.moved && Math.hypot(dx, dy) < DRAG_START) return;
-      if (!g.moved) setGestureMark("pan");
+      if (!g.moved) {
+        setGestureMark("pan");
+        capture(g.pointerId);
+      }
       g.moved = true;
       applyViewport({ ...g.origin, x: g.origin.x + dx, y: g.origin.y + dy });
     } else if (g.type === "drag") {
       const dx = (event.clientX - g.startX) / zoom;
       const dy = (event.clientY - g.startY) / zoom;
       if (!g.moved && Math.hypot(dx * zoom, dy * zoom) < DRAG_START) return;
-      if (!g.moved) setGestureMark("drag");
+      if (!g.moved) {
+        setGestureMark("drag");
+        capture(g.pointerId);
+      }
       g.moved = true;
       let box = { ...g.origin, x: g.origin.x + dx, y: g.origin.y + dy };
       const guides: Guide[] = [];
@@ -480,6 +492,7 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
         });
         g.nodes = model.nodes.filter((node) => node.laneId === g.laneId).map((node) => node.id);
         setGestureMark("lane");
+        capture(g.pointerId);
       }
       const y = toWorld(event.clientX, event.clientY).y;
       const others = g.lanes!.filter((lane) => lane.id !== g.laneId);
@@ -822,8 +835,14 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
 }
 
 function InsertStepButton(props: { points: readonly Point[]; label: Box | null; onInsert(): void }) {
-  const a = props.points[0];
-  const b = props.points.at(-1);
+  // Above the middle of the longest segment, clear of the end handles.
+  let a = props.points[0];
+  let b = props.points[1];
+  for (let i = 2; i < props.points.length; i++) {
+    const p = props.points[i - 1]!;
+    const q = props.points[i]!;
+    if (a && b && Math.hypot(q.x - p.x, q.y - p.y) > Math.hypot(b.x - a.x, b.y - a.y)) [a, b] = [p, q];
+  }
   if (!a || !b) return null;
   const at = props.label ? { x: props.label.x + props.label.width + 6, y: props.label.y } : { x: (a.x + b.x) / 2 + 8, y: (a.y + b.y) / 2 - 30 };
   return (

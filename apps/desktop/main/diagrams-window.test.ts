@@ -1,0 +1,237 @@
+// Diagrams through the whole host: the canvas in the real window, its layout
+// worker under the window's policy, edits through the documents relay, and
+// the embedded stand-in service.
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
+import type { WorkspaceHandle } from "./workspace.js";
+import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
+
+let base: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+let docId: string;
+const problems: string[] = [];
+
+const standin = () => workspace.session.connection.embedded!;
+type Stored = { id: string; type: string; props: Record<string, unknown> };
+const storedItems = (): Stored[] =>
+  (standin().docs.db.prepare("SELECT item_id, type, props_json FROM standin_doc_items WHERE doc_id = ?").all(docId) as { item_id: string; type: string; props_json: string }[]).map((row) => ({
+    id: row.item_id,
+    type: row.type,
+    props: JSON.parse(row.props_json) as Record<string, unknown>,
+  }));
+const stored = (id: string) => storedItems().find((item) => item.id === id)?.props ?? null;
+const ofType = (type: string) => storedItems().filter((item) => item.type === type);
+const node = (id: string) => page.locator(`[data-node-id="${id}"]`);
+const stage = () => page.getByTestId("dgm-stage");
+
+async function centreOf(locator: ReturnType<Page["locator"]>): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Clicks an edge halfway along its route, where its line is. */
+async function selectEdge(id: string): Promise<void> {
+  const point = await page.locator(`[data-edge-id="${id}"] .dgm-edge-hit`).evaluate((path: SVGPathElement) => {
+    const at = path.getPointAtLength(path.getTotalLength() / 2);
+    const screen = new DOMPoint(at.x, at.y).matrixTransform(path.getScreenCTM()!);
+    return { x: screen.x, y: screen.y };
+  });
+  await page.mouse.click(point.x, point.y);
+  // A straight line has no height, so it never counts as visible.
+  await page.locator(`[data-edge-id="${id}"][data-selected="true"]`).waitFor({ state: "attached" });
+}
+
+beforeAll(async () => {
+  base = testBaseFolder("diagrams-window");
+  const folder = path.join(base, "Operations");
+  mkdirSync(folder, { recursive: true });
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(message.text());
+  });
+  page.on("pageerror", (error) => problems.push(error.message));
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await addFolderOnDesk(page, folder);
+  await openFolderWorkstream(page, folder);
+}, 180_000);
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("the diagram canvas in the real window", () => {
+  it("makes a blank flowchart in the New dialog", async () => {
+    await page.getByTestId("new-doc").click();
+    await page.getByTestId("new-doc-dialog").getByTestId("new-kind-diagram").click();
+    await page.getByTestId("new-doc-draft").click();
+    await page.locator('[data-testid="doc-screen"][data-kind="diagram"]').waitFor();
+    docId = (await page.getByTestId("doc-screen").getAttribute("data-doc-id"))!;
+    await waitFor(() => standin().docs.openStreamCount() === 1, "the change stream");
+    expect((await page.getByTestId("dgm-type").textContent())?.trim()).toBe("Flowchart");
+    expect(ofType("diagram_settings").map((item) => item.props)).toEqual([{ diagram_type: "flow", direction: "right" }]);
+  });
+
+  it("creates a node at a point and names it", async () => {
+    const box = (await stage().boundingBox())!;
+    await page.mouse.dblclick(box.x + 300, box.y + 200);
+    const editor = page.getByTestId("dgm-label-editor");
+    await editor.waitFor();
+    expect(await editor.inputValue()).toBe("New step");
+    expect(await editor.evaluate((area: HTMLTextAreaElement) => [area.selectionStart, area.selectionEnd])).toEqual([0, 8]);
+    await page.keyboard.type("Receive order");
+    await page.keyboard.press("Enter");
+    const made = await waitFor(() => ofType("node").find((item) => item.props.label === "Receive order"), "the named node in the service");
+    // Pinned where it was made: centred on the point at zoom 1, the world starting 56 in.
+    expect(made.props).toMatchObject({ shape: "process", tone: "default" });
+    expect(Math.abs((made.props.pinned_x as number) + 96 - 244)).toBeLessThanOrEqual(2);
+    expect(Math.abs((made.props.pinned_y as number) + 27 - 144)).toBeLessThanOrEqual(2);
+    await node(made.id).filter({ hasText: "Receive order" }).waitFor();
+    // The first change was the creation, the second the name: one op list each.
+    const changes = standin().docs.db.prepare("SELECT ops_json FROM standin_doc_changes WHERE doc_id = ? ORDER BY seq").all(docId) as { ops_json: string }[];
+    expect(changes.map((change) => (JSON.parse(change.ops_json) as { op: string }[]).map((op) => op.op))).toEqual([["create"], ["set"]]);
+    standin().docs.writeChange(docId, { ops: [{ op: "delete", id: made.id }] });
+    await node(made.id).waitFor({ state: "detached" });
+  });
+
+  it("lays out a written diagram in the worker and fits it", async () => {
+    standin().docs.writeChange(docId, {
+      ops: [
+        { op: "create", id: "a", type: "node", props: { label: "Start", order: "a0", shape: "start_end" } },
+        { op: "create", id: "b", type: "node", props: { label: "Pack", order: "a1" } },
+        { op: "create", id: "c", type: "node", props: { label: "In stock?", order: "a2", shape: "decision", tone: "warning" } },
+        { op: "create", id: "d", type: "node", props: { label: "Ship", order: "a3", shape: "hexagon", tone: "plaid" } },
+        { op: "create", id: "e1", type: "edge", props: { source: "a", target: "b", order: "a0" } },
+        { op: "create", id: "e2", type: "edge", props: { source: "b", target: "c", order: "a1", label: "packed" } },
+        { op: "create", id: "e3", type: "edge", props: { source: "c", target: "d", order: "a2", label: "yes" } },
+        { op: "create", id: "e4", type: "edge", props: { source: "d", target: "ghost", order: "a3" } },
+      ],
+    });
+    await node("d").waitFor();
+    expect(await node("d").getAttribute("data-shape")).toBe("process");
+    expect(await node("c").locator("svg.dgm-node-diamond-bg polygon").getAttribute("points")).toBe("50,0.8 99.2,50 50,99.2 0.8,50");
+    expect(await page.locator('[data-edge-id="e4"]').count()).toBe(0);
+    // The rank query of the window's own engine reaches every node.
+    await waitFor(async () => (await node("d").getAttribute("data-rank")) === "3", "the ranks");
+    await page.getByTestId("dgm-fit").click();
+    const stageBox = (await stage().boundingBox())!;
+    await waitFor(async () => {
+      for (const id of ["a", "b", "c", "d"]) {
+        const box = await node(id).boundingBox();
+        if (!box || box.x < stageBox.x + 40 || box.x + box.width > stageBox.x + stageBox.width - 40) return false;
+      }
+      return true;
+    }, "every node inside the stage");
+    const zoom = (await page.getByTestId("dgm-zoom").textContent())!;
+    expect(Number.parseInt(zoom, 10)).toBeLessThanOrEqual(108);
+    expect(await page.getByTestId("dgm-world").evaluate((world) => getComputedStyle(world).getPropertyValue("--dgm-inv-zoom"))).not.toBe("");
+  });
+
+  it("inserts a step on an edge", async () => {
+    await selectEdge("e1");
+    await page.getByTestId("dgm-insert-step").click();
+    const editor = page.getByTestId("dgm-label-editor");
+    await editor.waitFor();
+    await page.keyboard.type("Check payment");
+    await page.keyboard.press("Enter");
+    const step = await waitFor(() => ofType("node").find((item) => item.props.label === "Check payment"), "the new step");
+    await waitFor(() => stored("e1")?.target === step.id, "the edge ending at the step");
+    const onward = ofType("edge").find((item) => item.props.source === step.id)!;
+    expect(onward.props).toMatchObject({ target: "b", style: "solid", arrow: "end" });
+    await node(step.id).waitFor();
+  });
+
+  it("emptying an edge label removes it; emptying a node label keeps it", async () => {
+    await page.locator('[data-edge-label-id="e3"]').dblclick();
+    await page.getByTestId("dgm-label-editor").fill("   ");
+    await page.keyboard.press("Enter");
+    await waitFor(() => stored("e3") !== null && !("label" in stored("e3")!), "the label removed");
+    const before = standin().docs.db.prepare("SELECT seq FROM standin_docs WHERE id = ?").get(docId) as { seq: number };
+    await node("b").dblclick();
+    await page.getByTestId("dgm-label-editor").fill("");
+    await page.keyboard.press("Enter");
+    await page.getByTestId("dgm-label-editor").waitFor({ state: "detached" });
+    await node("b").filter({ hasText: "Pack" }).waitFor();
+    expect((standin().docs.db.prepare("SELECT seq FROM standin_docs WHERE id = ?").get(docId) as { seq: number }).seq).toBe(before.seq);
+  });
+
+  it("switches flow to swimlane: Lane 1 opens for editing, the toast tells it, Undo takes it back", async () => {
+    await page.getByTestId("dgm-type").click();
+    await page.getByRole("menuitem", { name: "Swimlane" }).click();
+    const editor = page.locator('[data-testid="dgm-label-editor"][data-kind="lane"]');
+    await editor.waitFor();
+    expect(await editor.inputValue()).toBe("Lane 1");
+    const toast = page.getByTestId("toast").filter({ hasText: "Switched to swimlane. Starts with one lane." });
+    await toast.waitFor();
+    await waitFor(() => ofType("lane").length === 1 && stored("diagram_settings")?.diagram_type === "swimlane", "the switch in the service");
+    expect(ofType("node").every((item) => item.props.lane_id === ofType("lane")[0]!.id)).toBe(true);
+    await page.keyboard.press("Escape");
+    await toast.getByRole("button", { name: "Undo" }).click();
+    await waitFor(() => ofType("lane").length === 0 && stored("diagram_settings")?.diagram_type === "flow", "the switch undone");
+    await page.locator('[data-testid="diagram-canvas"][data-diagram-type="flow"]').waitFor();
+  });
+
+  it("adds lanes to a flow diagram, and drags a lane header below another", async () => {
+    await page.getByTestId("dgm-add-lane").click();
+    await waitFor(() => stored("diagram_settings")?.diagram_type === "swimlane" && ofType("lane").length === 1, "the first lane");
+    await page.getByTestId("dgm-add-lane").click();
+    await waitFor(() => ofType("lane").length === 2, "the second lane");
+    const lanes = ofType("lane").sort((x, y) => ((x.props.order as string) < (y.props.order as string) ? -1 : 1));
+    expect(lanes.map((lane) => lane.props.label)).toEqual(["Lane 1", "Lane 2"]);
+    const headers = page.getByTestId("dgm-lane-header");
+    await waitFor(async () => (await headers.count()) === 2, "two lane headers");
+    const first = await centreOf(headers.nth(0));
+    const second = (await headers.nth(1).boundingBox())!;
+    await page.mouse.move(first.x, first.y);
+    await page.mouse.down();
+    await page.mouse.move(first.x, first.y + 20, { steps: 3 });
+    expect(await stage().getAttribute("data-gesture")).toBe("lane");
+    await page.mouse.move(first.x, second.y + second.height - 4, { steps: 6 });
+    await page.mouse.up();
+    await waitFor(() => (stored(lanes[0]!.id)!.order as string) > (stored(lanes[1]!.id)!.order as string), "Lane 1 after Lane 2");
+    await waitFor(async () => (await headers.nth(0).textContent()) === "Lane 2", "the lanes redrawn in their new order");
+  });
+
+  it("reconnects an edge end to another node", async () => {
+    await selectEdge("e3");
+    const handle = page.locator('[data-testid="dgm-edge-end"][data-end="target"]');
+    const from = await centreOf(handle);
+    const to = await centreOf(node("a"));
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    expect(await stage().getAttribute("data-gesture")).toBe("reconnect");
+    expect(await page.locator('[data-edge-id="e3"]').getAttribute("data-reconnecting")).toBe("true");
+    await page.mouse.move(to.x, to.y, { steps: 6 });
+    expect(await node("a").getAttribute("data-reconnect-hover")).toBe("true");
+    await page.mouse.up();
+    await waitFor(() => stored("e3")?.target === "a", "the edge ending at the other node");
+    expect(stored("e3")!.source).toBe("c");
+    expect(await stage().getAttribute("data-gesture")).toBeNull();
+  });
+
+  it("reads back the same diagram from the service after a reload", async () => {
+    const items = storedItems();
+    await page.reload();
+    await page.locator('[data-testid="doc-screen"][data-kind="diagram"]').waitFor();
+    await page.locator('[data-testid="diagram-screen"][data-laid-out="true"]').waitFor();
+    for (const item of items.filter((entry) => entry.type === "node")) await node(item.id).filter({ hasText: item.props.label as string }).waitFor();
+    const nodeIds = new Set(items.filter((entry) => entry.type === "node").map((entry) => entry.id));
+    const edges = items.filter((entry) => entry.type === "edge");
+    for (const item of edges) {
+      const drawn = page.locator(`[data-edge-id="${item.id}"]`);
+      // The edge to a missing node stays stored and undrawn.
+      if (nodeIds.has(item.props.source as string) && nodeIds.has(item.props.target as string)) await drawn.waitFor({ state: "attached" });
+      else expect(await drawn.count()).toBe(0);
+    }
+    expect(edges.map((edge) => edge.id)).toContain("e4");
+    expect(await page.getByTestId("dgm-lane-header").allTextContents()).toEqual(["Lane 2", "Lane 1"]);
+    expect((await page.getByTestId("dgm-type").textContent())?.trim()).toBe("Swimlane");
+  });
+
+  it("ran without errors, eval or policy refusals", () => {
+    expect(problems.filter((text) => /Content Security Policy|eval|Refused/i.test(text))).toEqual([]);
+    expect(problems.filter((text) => /diagram|layout|elk/i.test(text))).toEqual([]);
+  });
+});
