@@ -10,8 +10,9 @@ import { rankNodes, ranksFromPositions } from "./ranks.js";
 
 /** 7 units a character at 13 px, scaled with the size. */
 const mono: TextMeasurer = (text, size) => [...text].length * 7 * (size / 13);
-// The Node build of the engine, which runs it in this thread.
-const elk = new elkModule.default() as unknown as LayoutEngine;
+// The Node build of the engine, which runs it in this thread; its default export reads differently under the two module resolutions.
+const ELK = ((elkModule as unknown as { default?: unknown }).default ?? elkModule) as new () => LayoutEngine;
+const elk = new ELK();
 
 describe("wrapping and node sizes", () => {
   it("wraps greedily, drops blank lines and hard-breaks a word wider than the line", () => {
