@@ -5,6 +5,8 @@ import type { CellArea } from "../formula/index.js";
 import { NO_SPECIAL_CELLS, selectSpecialCells } from "../rules/special-cells.js";
 import { workbookSpecialCellsSheet } from "../rules/workbook-rules.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
+import { ConditionalFormatCollection } from "./conditional-formats.js";
+import { DataValidation } from "./data-validation.js";
 import { Range, rangeOn, sheetAreaAddress } from "./range.js";
 import type { Worksheet } from "./worksheet.js";
 
@@ -106,6 +108,15 @@ export class RangeAreas extends HandleGuard {
 
   get isEntireRow(): boolean {
     return this.#ranges.every((r) => r.rect.c0 === 0 && r.rect.c1 === GRID_COL_COUNT - 1);
+  }
+
+  /** The conditional formats whose areas meet any of the areas. */
+  get conditionalFormats(): ConditionalFormatCollection {
+    return new ConditionalFormatCollection(this.#worksheet, this.rects);
+  }
+
+  get dataValidation(): DataValidation {
+    return new DataValidation(this.#worksheet, this.rects);
   }
 
   getSpecialCells(cellType: string, cellValueType?: string): RangeAreas {

@@ -5,6 +5,8 @@ import { HandleGuard, applySetProperties, sealHandle, type NullObject, type SetO
 import { columnLetters, quoteSheetName, type CellArea } from "../formula/index.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
+import { ConditionalFormatCollection } from "./conditional-formats.js";
+import { DataValidation } from "./data-validation.js";
 import { codedError } from "./errors.js";
 import { completeMembers } from "./member-index.js";
 import { specialCellsIn, type RangeAreas } from "./range-areas.js";
@@ -146,6 +148,15 @@ export class Range extends HandleGuard {
     const cols: number[] = [];
     for (let c = c0; c <= c1; c++) if (!meta.cols.some((k) => k.hidden && c >= k.min && c <= k.max)) cols.push(c);
     return new RangeView(this, rows, cols);
+  }
+
+  /** The conditional formats whose areas meet the range. */
+  get conditionalFormats(): ConditionalFormatCollection {
+    return new ConditionalFormatCollection(this.#worksheet, [this.#rect]);
+  }
+
+  get dataValidation(): DataValidation {
+    return new DataValidation(this.#worksheet, [this.#rect]);
   }
 
   getSpecialCells(cellType: string, cellValueType?: string): RangeAreas {

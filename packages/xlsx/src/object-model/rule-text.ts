@@ -1,0 +1,117 @@
+// What the conditional-format and validation handles share: the sheet part's
+// text as the rule readers see it, storing it back without dropping the
+// sheet's loaded cells, formula texts in their stored and shown forms, colour
+// texts, and the strict checks of option records.
+import type { CellArea } from "../formula/index.js";
+import { MAX_FORMULA_LENGTH, a1CellText, displayFormula, parseFormula } from "../formula/index.js";
+import { resolveSheetColor, type SheetColor } from "../theme/sheet-colors.js";
+import type { Worksheet } from "./worksheet.js";
+
+/** The worksheet part's text; rule readers skip the cell table, so stale cells in it do no harm. */
+export function sheetRulesText(sheet: Worksheet): string {
+  const book = sheet.book.model;
+  return book.partText(book.sheetPartName(sheet.position));
+}
+
+/**
+ * Stores a worksheet part whose rules changed. The text goes straight into the
+ * package: rule blocks lie outside the cell table, which the loaded sheet
+ * model writes over it on flush, so unsaved cell edits and the calculation
+ * state stay as they are.
+ */
+export function storeSheetRulesText(sheet: Worksheet, text: string): void {
+  const book = sheet.book.model;
+  const part = book.sheetPartName(sheet.position);
+  if (book.partText(part) === text) return;
+  book.pkg.setTextPart(part, text);
+  book.log.part(part);
+}
+
+/** The cell of the smallest row and the smallest column of the areas. */
+export function anchorOf(areas: readonly CellArea[]): { row: number; col: number } {
+  let row = Number.POSITIVE_INFINITY;
+  let col = Number.POSITIVE_INFINITY;
+  for (const a of areas) {
+    row = Math.min(row, a.r0);
+    col = Math.min(col, a.c0);
+  }
+  return Number.isFinite(row) ? { row, col } : { row: 0, col: 0 };
+}
+
+/** The relative A1 reference of the areas' anchor cell. */
+export function anchorReference(areas: readonly CellArea[]): string {
+  const { row, col } = anchorOf(areas);
+  return a1CellText(row, col);
+}
+
+/**
+ * Formula text as a caller gives it ("=A1>5" or "A1>5") in the form the part
+ * stores: without the equals sign, checked to parse at the cell.
+ */
+export function storedFormulaText(sheet: Worksheet, text: unknown, row: number, col: number, what: string): string {
+  if (typeof text !== "string" && typeof text !== "number" && typeof text !== "boolean") throw new Error(`${what} must be formula text`);
+  const raw = String(text).trim();
+  const body = raw.startsWith("=") ? raw.slice(1).trim() : raw;
+  if (body === "") throw new Error(`${what} must not be empty`);
+  const book = sheet.book.model;
+  const index = sheet.position;
+  try {
+    parseFormula(body, { row, col, sheets: (name) => book.sheetIndexOf(name), tables: book.tableLookup(index), maxLength: MAX_FORMULA_LENGTH });
+  } catch (error) {
+    throw new Error(`"${raw}" is not a formula: ${(error as Error).message}`);
+  }
+  return body;
+}
+
+/** The shown form of stored formula text, with its equals sign. */
+export function shownFormula(stored: string): string {
+  return stored === "" ? "" : displayFormula(stored);
+}
+
+const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A threshold's value: a number as written, anything else as a formula. */
+export function shownThreshold(stored: string): string {
+  return NUMBER_TEXT.test(stored.trim()) ? stored.trim() : shownFormula(stored);
+}
+
+/** "#RRGGBB" of a colour record, theme colours resolved against the workbook theme. */
+export function colorText(sheet: Worksheet, color: SheetColor | undefined, fallback: string): string;
+export function colorText(sheet: Worksheet, color: SheetColor | undefined, fallback: null): string | null;
+export function colorText(sheet: Worksheet, color: SheetColor | undefined, fallback: string | null): string | null {
+  if (!color) return fallback;
+  const found = resolveSheetColor(color, sheet.book.theme(), fallback);
+  return found === null ? null : found.toUpperCase();
+}
+
+/** A list of names as "A, B or C". */
+export function nameList(names: readonly string[]): string {
+  return names.length <= 1 ? names.join("") : `${names.slice(0, -1).join(", ")} or ${names[names.length - 1]}`;
+}
+
+/** The record, refused unless it is a plain object whose keys are all among the allowed ones. */
+export function checkRecord(value: unknown, allowed: readonly string[], label: string): Record<string, unknown> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error(`A ${label} must be an object with ${nameList(allowed)}`);
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    if (!allowed.includes(key)) throw new Error(`"${key}" is not a property of a ${label}; use ${nameList(allowed)}`);
+  }
+  return record;
+}
+
+/** The schema value of an object-model name in a fixed table, refused with the accepted names. */
+export function namedValue<V>(table: ReadonlyMap<string, V>, name: unknown, label: string): V {
+  if (typeof name === "string" && table.has(name)) return table.get(name)!;
+  throw new Error(`"${String(name)}" is not a ${label}; use ${nameList([...table.keys()])}`);
+}
+
+/** The object-model name of a schema value, or undefined when the table has none. */
+export function nameOf<V>(table: ReadonlyMap<string, V>, value: V): string | undefined {
+  for (const [name, v] of table) if (v === value) return name;
+  return undefined;
+}
+
+export function requireBoolean(value: unknown, member: string): boolean {
+  if (typeof value !== "boolean") throw new Error(`${member} must be true or false`);
+  return value;
+}
