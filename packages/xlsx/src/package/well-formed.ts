@@ -63,16 +63,19 @@ export function xmlFault(text: string): XmlFault | undefined {
  * after the last one looked at, so the walk never searches the same text twice.
  */
 function checkReferences(text: string, from: number, to: number, next: { amp: number }): void {
-  const find = (at: number) => {
-    const amp = text.indexOf("&", at);
-    return (next.amp = amp < 0 ? Number.POSITIVE_INFINITY : amp);
-  };
-  for (let amp = next.amp < from ? find(from) : next.amp; amp < to; amp = find(amp + 1)) {
+  let amp = next.amp;
+  if (amp < from) {
+    amp = text.indexOf("&", from);
+    next.amp = amp = amp < 0 ? Number.POSITIVE_INFINITY : amp;
+  }
+  while (amp < to) {
     const semi = text.indexOf(";", amp);
     if (semi < 0 || semi >= to) throw new Fault("Invalid character in entity name", amp);
     const name = text.slice(amp + 1, semi);
     const ok = name.charCodeAt(0) === 35 ? /^#(?:[0-9]+|x[0-9A-Fa-f]+)$/.test(name) : PREDEFINED.has(name);
     if (!ok) throw new Fault(`Invalid character entity "&${name};"`, amp);
+    amp = text.indexOf("&", amp + 1);
+    next.amp = amp = amp < 0 ? Number.POSITIVE_INFINITY : amp;
   }
 }
 
@@ -114,7 +117,7 @@ function walk(text: string): void {
       for (let j = i; j < end; j++) {
         if (!isSpace(text.charCodeAt(j))) throw new Fault(sawRoot ? "Text data outside of root node." : "Non-whitespace before first tag.", j);
       }
-    } else if (end > i) checkReferences(text, i, end, refs);
+    } else if (end > i && refs.amp < end) checkReferences(text, i, end, refs);
     if (lt < 0) break;
     const next = text.charCodeAt(lt + 1);
     if (next === 33 /* ! */) {
@@ -196,7 +199,7 @@ function walk(text: string): void {
       if (quote !== 34 && quote !== 39) throw new Fault("Unquoted attribute value", j);
       const close = text.indexOf(quote === 34 ? '"' : "'", j + 1);
       if (close < 0) throw new Fault("Unexpected end", len);
-      if (close > j + 1) checkReferences(text, j + 1, close, refs);
+      if (close > j + 1 && refs.amp < close) checkReferences(text, j + 1, close, refs);
       j = close + 1;
       const after = text.charCodeAt(j);
       if (j < len && !isSpace(after) && after !== 62 && after !== 47) throw new Fault("No whitespace between attributes", j);
