@@ -1,7 +1,7 @@
 // A shape's image on the page: its geometry at its size, turned and flipped into place by
 // its frame, with the fill, line, gradient and shadows of its layers.
 import type { PresetGeometry, PresetPath, XElement } from "@tessaline/ooxml";
-import { PresetGeometries, customGeometryPath, geometryPathData, presetAdjustValues, presetShapePath } from "@tessaline/ooxml";
+import { PresetGeometries, customGeometryPath, geometryPathData, presetAdjustValues, presetShapeOutlines, presetShapePath } from "@tessaline/ooxml";
 import { attr, localName, parseHexColor, toHexColor } from "../color/resolve.js";
 import type { Box } from "../page/display-list.js";
 import type { GradientPaint, SceneShape } from "../paint/scene-shape.js";
@@ -41,7 +41,7 @@ export interface ShapeImage {
   /** Where the image lies on the page. */
   box: Box;
   /** The outlines on the page, and the stroke width in points. */
-  outline: { fillD?: string; strokeD?: string; strokeWidthPt: number };
+  outline: { readonly fillD?: string | undefined; readonly strokeD?: string | undefined; readonly strokeWidthPt: number };
   paint: { fill: string | null; line: string | null; lineWidthPt: number };
 }
 
@@ -107,6 +107,55 @@ function gradientOf(resolution: FillResolution | null, w: number, h: number): Gr
   return linearGradientPaint(resolution, w, h) ?? circlePathGradient(resolution, w, h) ?? rectPathGradient(resolution, w, h, true);
 }
 
+/** Widens bounds by the points of path text moved by (dx, dy), without rewriting it. */
+function widenBounds(d: string, dx: number, dy: number, bounds: { minX: number; minY: number; maxX: number; maxY: number }): void {
+  let x = true;
+  let start = 0;
+  for (let i = 0; i <= d.length; i++) {
+    if (i < d.length && d.charCodeAt(i) !== 32) continue;
+    const code = d.charCodeAt(start);
+    if (i > start && !(code >= 65 && code <= 90)) {
+      const n = Number(d.slice(start, i));
+      if (Number.isFinite(n)) {
+        if (x) {
+          bounds.minX = Math.min(bounds.minX, n + dx);
+          bounds.maxX = Math.max(bounds.maxX, n + dx);
+        } else {
+          bounds.minY = Math.min(bounds.minY, n + dy);
+          bounds.maxY = Math.max(bounds.maxY, n + dy);
+        }
+      }
+      x = !x;
+    } else if (i > start) x = true;
+    start = i + 1;
+  }
+}
+
+/** The outlines on the page, mapped when first read: most callers only paint the layers. */
+class PageOutline {
+  #fill: string | undefined;
+  #stroke: string | undefined;
+  constructor(
+    private readonly local: { fillD: string | undefined; strokeD: string | undefined },
+    mapped: { fillD: string | undefined; strokeD: string | undefined },
+    private readonly toPage: Matrix,
+    readonly strokeWidthPt: number,
+  ) {
+    this.#fill = mapped.fillD;
+    this.#stroke = mapped.strokeD;
+  }
+
+  get fillD(): string | undefined {
+    if (this.#fill === undefined && this.local.fillD) this.#fill = transformPathText(this.local.fillD, this.toPage);
+    return this.#fill;
+  }
+
+  get strokeD(): string | undefined {
+    if (this.#stroke === undefined && this.local.strokeD) this.#stroke = this.local.strokeD === this.local.fillD ? this.fillD : transformPathText(this.local.strokeD, this.toPage);
+    return this.#stroke;
+  }
+}
+
 const mapPoint = (m: Matrix, p: { x: number; y: number }) => ({ x: m[0] * p.x + m[2] * p.y + m[4], y: m[1] * p.x + m[3] * p.y + m[5] });
 
 /**
@@ -138,8 +187,9 @@ export function shapeImage(
   } else if (prstGeom) {
     if (!definition || !prst) return undefined;
     adjust = adjustValues(prstGeom, prst);
-    fillD = presetShapePath(prst, w, h, adjust, "fill") ?? undefined;
-    strokeD = presetShapePath(prst, w, h, adjust, "stroke") ?? undefined;
+    const outlines = presetShapeOutlines(prst, w, h, adjust);
+    fillD = outlines?.fill ?? undefined;
+    strokeD = outlines?.stroke ?? undefined;
   } else {
     fillD = presetShapePath("rect", w, h) ?? undefined;
     strokeD = fillD;
@@ -168,16 +218,25 @@ export function shapeImage(
   const d = cos * sy;
   const toPage: Matrix = [a, b, c, d, emuCentre.x - (a * w) / 2 - (c * h) / 2, emuCentre.y - (b * w) / 2 - (d * h) / 2];
 
+  // Unturned and unflipped shapes only move: their paths keep their numbers and the layers their offset.
+  const moveOnly = a === 1 && b === 0 && c === 0 && d === 1;
   const bounds = emptyBounds();
-  const pageFill = fillD ? transformPathText(fillD, toPage, bounds) : undefined;
-  const pageStroke = strokeD ? (strokeD === fillD ? pageFill : transformPathText(strokeD, toPage, bounds)) : undefined;
+  let pageFill: string | undefined;
+  let pageStroke: string | undefined;
+  if (moveOnly) {
+    if (fillD) widenBounds(fillD, toPage[4], toPage[5], bounds);
+    if (strokeD && strokeD !== fillD) widenBounds(strokeD, toPage[4], toPage[5], bounds);
+  } else {
+    pageFill = fillD ? transformPathText(fillD, toPage, bounds) : undefined;
+    pageStroke = strokeD ? (strokeD === fillD ? pageFill : transformPathText(strokeD, toPage, bounds)) : undefined;
+  }
   if (!(bounds.maxX >= bounds.minX)) return undefined;
   const halfStroke = paints?.stroke ? (paints.stroke.widthPt * HMM_PER_POINT) / 2 : 0;
   const shadowReach = outerShadow ? Math.hypot(outerShadow.dxHmm, outerShadow.dyHmm) + outerShadow.blurHmm : 0;
   const pad = halfStroke + shadowReach;
   const origin = { x: bounds.minX - pad, y: bounds.minY - pad };
   const toImage: Matrix = [a, b, c, d, toPage[4] - origin.x, toPage[5] - origin.y];
-  const place = (path: string) => transformPathText(path, toImage);
+  const place = moveOnly ? (path: string) => path : (path: string) => transformPathText(path, toImage);
 
   const prepared: PreparedShape = { w, h, place };
   if (fillD && (paints?.fill || gradient)) prepared.fillD = fillD;
@@ -211,15 +270,17 @@ export function shapeImage(
       return layers;
     };
   }
-  const layers = shapeLayers(prepared).map((layer) =>
-    layer.fillPaint ? { ...layer, fillPaint: { ...layer.fillPaint, start: mapPoint(toImage, layer.fillPaint.start), end: mapPoint(toImage, layer.fillPaint.end) } } : layer,
-  );
+  const layers = moveOnly
+    ? shapeLayers(prepared).map((layer) => ({ ...layer, dxHmm: layer.dxHmm + toImage[4], dyHmm: layer.dyHmm + toImage[5] }))
+    : shapeLayers(prepared).map((layer) =>
+        layer.fillPaint ? { ...layer, fillPaint: { ...layer.fillPaint, start: mapPoint(toImage, layer.fillPaint.start), end: mapPoint(toImage, layer.fillPaint.end) } } : layer,
+      );
   if (layers.length === 0) return undefined;
   if (gradient && isParted(gradient) && gradient.parts.length === 0) return undefined;
   return {
     layers,
     box: { x: origin.x, y: origin.y, w: bounds.maxX - bounds.minX + 2 * pad, h: bounds.maxY - bounds.minY + 2 * pad },
-    outline: { ...(pageFill ? { fillD: pageFill } : {}), ...(pageStroke ? { strokeD: pageStroke } : {}), strokeWidthPt: paints?.stroke?.widthPt ?? 0 },
+    outline: new PageOutline({ fillD, strokeD }, { fillD: pageFill, strokeD: pageStroke }, toPage, paints?.stroke?.widthPt ?? 0),
     paint: { fill: paints?.fill ?? null, line: paints?.stroke?.color ?? null, lineWidthPt: paints?.stroke?.widthPt ?? 0 },
   };
 }

@@ -42,6 +42,10 @@ export interface CompiledPreset {
   av: CompiledGuide[];
   gd: CompiledGuide[];
   paths: CompiledPath[];
+  /** Slots of the text rectangle's left, top, right and bottom. */
+  rect?: Int32Array;
+  /** Every path is both filled and stroked: the fill and stroke outlines are the whole outline. */
+  uniform: boolean;
 }
 
 const cache = new WeakMap<PresetGeometry, CompiledPreset>();
@@ -82,7 +86,9 @@ export function compilePreset(definition: PresetGeometry): CompiledPreset {
     }
     return { pw: path.w !== undefined && path.w > 0 ? path.w : 0, ph: path.h !== undefined && path.h > 0 ? path.h : 0, filled: path.fill !== "none", stroked: path.stroke !== false, ops, slots: Int32Array.from(slots) };
   });
-  const compiled = { template: Float64Array.from(values), av, gd, paths };
+  const rect = definition.rect ? Int32Array.from([operand(definition.rect.l), operand(definition.rect.t), operand(definition.rect.r), operand(definition.rect.b)]) : undefined;
+  const uniform = paths.every((path) => path.filled && path.stroked);
+  const compiled: CompiledPreset = { template: Float64Array.from(values), av, gd, paths, uniform, ...(rect ? { rect } : {}) };
   cache.set(definition, compiled);
   return compiled;
 }

@@ -1,7 +1,7 @@
 // Written-out outlines (`a:custGeom`) and the text rectangle of preset shapes.
 import type { XElement } from "../xml/index.js";
 import { attributeValue, childByLocalName, childrenByLocalName } from "../xml/index.js";
-import { evaluateGuides } from "./guides.js";
+import { compilePreset, evaluateCompiled } from "./compiled.js";
 import { PresetGeometries, formatPathNumber } from "./presets.js";
 
 /** Hundredths of a millimetre, the drawing renderer's unit. */
@@ -103,12 +103,13 @@ export function presetTextInsets(spPr: XElement | null | undefined, w: number, h
     const key = attributeValue(gd, "name");
     if (match && key) given.set(key, Number(match[1]));
   }
-  const symbols = evaluateGuides(definition, w, h, definition.av.map((guide) => given.get(guide.name)));
-  const at = (key: string) => symbols.get(key) ?? 0;
-  const l = at(definition.rect.l);
-  const t = at(definition.rect.t);
-  const r = at(definition.rect.r);
-  const b = at(definition.rect.b);
+  const compiled = compilePreset(definition);
+  const values = evaluateCompiled(compiled, w, h, definition.av.map((guide) => given.get(guide.name)));
+  const slots = compiled.rect!;
+  const l = values[slots[0]!]!;
+  const t = values[slots[1]!]!;
+  const r = values[slots[2]!]!;
+  const b = values[slots[3]!]!;
   const xfrm = childByLocalName(spPr, "xfrm");
   const oneFlip = (attributeValue(xfrm, "flipH") === "1") !== (attributeValue(xfrm, "flipV") === "1");
   const left = Math.max(0, oneFlip ? w - r : l);

@@ -7,6 +7,7 @@ import {
   evaluateGuideFormula,
   evaluateGuides,
   presetShapePath,
+  presetShapeOutlines,
   presetTextInsets,
   builtInSymbols,
   formatPathNumber,
@@ -255,5 +256,16 @@ describe("formatPathNumber", () => {
       const rounded = Math.round(value * 1000) / 1000;
       expect(formatPathNumber(value), String(value)).toBe(Object.is(rounded, -0) ? "0" : String(rounded));
     }
+  });
+});
+
+describe("presetShapeOutlines", () => {
+  it("gives every preset's filled and stroked outlines from one evaluation, as presetShapePath does", () => {
+    for (const name of PresetGeometries.keys()) {
+      const both = presetShapeOutlines(name, 310, 170, [12345]);
+      expect([both?.fill ?? null, both?.stroke ?? null], name).toEqual([presetShapePath(name, 310, 170, [12345], "fill"), presetShapePath(name, 310, 170, [12345], "stroke")]);
+    }
+    expect(presetShapeOutlines("noSuchShape", 10, 10)).toBeNull();
+    expect(presetShapeOutlines("rect", -1, 10)).toBeNull();
   });
 });

@@ -18,6 +18,7 @@ export {
   isPresetGeometry,
   presetPathData,
   presetShapePath,
+  presetShapeOutlines,
   geometryPathData,
   presetConnectionSites,
   presetAdjustValues,

@@ -63,6 +63,36 @@ export const presetShapePath: (
   mode?: PathFilter,
 ) => string | null = presetPathData;
 
+function outlineText(outline: Outline): string | null {
+  if (outline.length === 0) return null;
+  const tokens = new Array<string>(outline.length);
+  for (let i = 0; i < outline.length; i++) {
+    const token = outline[i]!;
+    tokens[i] = typeof token === "number" ? formatPathNumber(token) : token;
+  }
+  return tokens.join(" ");
+}
+
+/**
+ * The filled and the stroked outline of a preset from one evaluation (the same text when
+ * every path is both), or null where `presetPathData` gives null.
+ */
+export function presetShapeOutlines(name: string, w: number, h: number, adjust?: ReadonlyArray<number | null | undefined>): { fill: string | null; stroke: string | null } | null {
+  const definition = PresetGeometries.get(name);
+  if (!definition || definition.paths.length === 0) return null;
+  if (typeof w !== "number" || typeof h !== "number" || !(w >= 0) || !(h >= 0) || !Number.isFinite(w) || !Number.isFinite(h)) return null;
+  const compiled = compilePreset(definition);
+  const values = evaluateCompiled(compiled, w, h, adjust);
+  const fill: Outline = [];
+  appendCompiledPaths(compiled, values, w, h, (filled) => filled, fill);
+  const fillText = outlineText(fill);
+  if (compiled.uniform) return fillText === null ? null : { fill: fillText, stroke: fillText };
+  const stroke: Outline = [];
+  appendCompiledPaths(compiled, values, w, h, (_filled, stroked) => stroked, stroke);
+  const strokeText = outlineText(stroke);
+  return fillText === null && strokeText === null ? null : { fill: fillText, stroke: strokeText };
+}
+
 /** `presetPathData` of a definition itself. */
 export function geometryPathData(
   definition: PresetGeometry,
@@ -106,10 +136,17 @@ export function presetConnectionSites(name: string, w: number, h: number, adjust
   }));
 }
 
+const defaultAdjusts = new WeakMap<PresetGeometry, readonly number[]>();
+
 /** The default of each adjust value, in adjust order. */
 export function presetDefaultAdjustValues(definition: PresetGeometry): number[] {
-  const symbols = evaluateGuides({ av: definition.av, gd: [], paths: [] }, 0, 0);
-  return definition.av.map((guide) => symbols.get(guide.name) ?? 0);
+  let known = defaultAdjusts.get(definition);
+  if (!known) {
+    const symbols = evaluateGuides({ av: definition.av, gd: [], paths: [] }, 0, 0);
+    known = definition.av.map((guide) => symbols.get(guide.name) ?? 0);
+    defaultAdjusts.set(definition, known);
+  }
+  return [...known];
 }
 
 /** A preset's adjust values in its adjust order from values by name; defaults for missing names. */
