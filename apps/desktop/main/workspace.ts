@@ -9,6 +9,7 @@ import { registerCloudSessionHandlers, type CloudSessionHandlers } from "./cloud
 import { registerDeskHandlers } from "./desk/index.js";
 import { registerDocsRelayHandlers } from "./docs-relay/index.js";
 import { registerDriveHandlers } from "./drives/index.js";
+import { registerPageHandlers } from "./pages/index.js";
 import { registerTextFileHandlers } from "./text-files/index.js";
 import { registerFileLinkHandlers } from "./file-links/index.js";
 import { findTool, PresentationPreview, registerPreviewHandlers, spawnPresentationWorker } from "./previews/index.js";
@@ -26,7 +27,7 @@ import { builtInSkillLocation, registerSkillHandlers } from "./skills/index.js";
 import { currentHostFacts, registerTelemetryHandlers, TelemetrySender } from "./telemetry/index.js";
 import { readSessionFile, SESSION_FILE, startSessionArea } from "./session/index.js";
 import type { SessionArea, SessionRecord } from "./session/index.js";
-import { createSecretBox, desktopDialogs, desktopNotifier, openWithSystem } from "./shell/index.js";
+import { collabOrigin, createSecretBox, desktopDialogs, desktopNotifier, openWithSystem } from "./shell/index.js";
 import { startHostData } from "./startup/index.js";
 import type { HostStartup } from "./startup/index.js";
 import { conversationOfTask, getWorkstream, listWorkstreams, openStore, registerStoreHandlers, renameLegacyWorkstreams } from "./store/index.js";
@@ -227,6 +228,7 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
             onDocumentGone: context.onDocumentGone,
             onClose: context.onClose,
           });
+          registerPageHandlers(registry, { cloud: session.session.cloud, collabOrigin: collabOrigin({ env, apiBaseUrl: session.apiBaseUrl ?? null, locked: options.locked ?? false }) });
           registerDriveHandlers(registry, { cloud: session.session.cloud, dialogs, grants, workstreamRoots, downloadsFolder: () => path.join(homedir(), "Downloads") });
           cloudSessions = registerCloudSessionHandlers(registry, { cloud: session.session.cloud, push: (event, payload) => void context.push(event, payload).catch(() => {}) });
           context.onClose(() => cloudSessions?.follows.closeAll());

@@ -191,6 +191,9 @@ export const GROUP_MEMBERS = {
     addComment: plain("pages:add-comment"),
     getAsset: plain("pages:get-asset"),
     settleExample: plain("pages:settle-example"),
+    list: plain("pages:list"),
+    uploadAsset: plain("pages:upload-asset"),
+    collabToken: plain("pages:collab-token"),
   },
 } as const satisfies Record<string, Record<string, MemberSpec>>;
 

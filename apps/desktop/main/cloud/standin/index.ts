@@ -12,11 +12,13 @@ import { publishPrivacyNotice, publishTerms } from "./agreement-routes.js";
 import { StandinDrives } from "./drive-routes.js";
 import { StandinDocs } from "./doc-routes.js";
 import { StandinSessions } from "./session-routes.js";
+import { StandinPages } from "./page-routes.js";
 
 export { FaultSwitch } from "./faults.js";
 export type { FaultOptions } from "./faults.js";
 export { StandinDrives, standinDrivePath, type UploadHold } from "./drive-routes.js";
 export { StandinDocs, STANDIN_DOC_KINDS, type WrittenChange } from "./doc-routes.js";
+export { StandinPages, COLLAB_PATH, MAX_COLLAB_MESSAGE_BYTES } from "./page-routes.js";
 export { StandinSessions, STANDIN_CHAT_REPLY, STANDIN_REVIEW_REPLY, standinFolderReply, type SessionOptions } from "./session-routes.js";
 
 export interface StandinOptions {
@@ -40,6 +42,8 @@ export interface StandinCloud {
   docs: StandinDocs;
   /** Cloud sessions, folder memory and automations. */
   sessions: StandinSessions;
+  /** Pages: their collaboration socket, tokens, assets and comment threads. */
+  pages: StandinPages;
   /** Ends every session at once, as if they had all run out. */
   expireSessions(): void;
   /** Puts a new version of the terms in force. */
@@ -58,9 +62,13 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
   const docs = new StandinDocs(db);
   const sessions = new StandinSessions(db, docs);
   drives.onSessionInput = (userId, sessionId, body) => sessions.onInput(userId, sessionId, body);
-  const service = new StandinService(db, faults, options.key, drives, docs, sessions);
+  const pages = new StandinPages(db);
+  const service = new StandinService(db, faults, options.key, drives, docs, sessions, pages);
   const server = createServer((req, res) => {
     void service.handle(req, res);
+  });
+  server.on("upgrade", (req, socket, head) => {
+    if (!pages.handleUpgrade(req, socket, head)) socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -78,6 +86,7 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
     drives,
     docs,
     sessions,
+    pages,
     expireSessions: () => service.expireSessions(),
     publishTerms: (version) => publishTerms(db, version),
     publishPrivacyNotice: (version) => publishPrivacyNotice(db, version),
@@ -86,6 +95,7 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
       closed = true;
       docs.cutStreams();
       sessions.cutStreams();
+      pages.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       db.close();

@@ -15,6 +15,7 @@ import type { FaultSwitch } from "./faults.js";
 import { STANDIN_STORAGE_PREFIX, type StandinDrives } from "./drive-routes.js";
 import type { StandinDocs } from "./doc-routes.js";
 import type { StandinSessions } from "./session-routes.js";
+import { ASSET_UPLOAD_PATH, MAX_ASSET_BODY_BYTES, type StandinPages } from "./page-routes.js";
 
 export const STANDIN_SESSION_COOKIE = "corvane_session";
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -71,6 +72,7 @@ export class StandinService {
     readonly drives?: StandinDrives,
     readonly docs?: StandinDocs,
     readonly sessions?: StandinSessions,
+    readonly pages?: StandinPages,
   ) {
     this.#key = key ? Buffer.from(key) : null;
     this.#route("POST", "/auth/browser/attempts", (req) => this.#registerAttempt(req));
@@ -87,7 +89,7 @@ export class StandinService {
     for (const extra of extraStandinRoutes) {
       this.#route(extra.method, extra.path, (req, res) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }));
     }
-    for (const extra of [...connectorRoutes, ...feedbackRoutes, ...fileLinkRoutes, ...(drives?.routes() ?? []), ...(docs?.routes() ?? []), ...(sessions?.routes() ?? [])]) {
+    for (const extra of [...connectorRoutes, ...feedbackRoutes, ...fileLinkRoutes, ...(drives?.routes() ?? []), ...(docs?.routes() ?? []), ...(sessions?.routes() ?? []), ...(pages?.routes() ?? [])]) {
       this.#routeParams(extra.method, extra.pattern, (req, res, params) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }, params));
     }
   }
@@ -119,7 +121,8 @@ export class StandinService {
       return;
     }
     try {
-      const body = await readBody(req);
+      // A page image comes as base64 in its JSON body, so its limit is its own.
+      const body = await readBody(req, ASSET_UPLOAD_PATH.test(url.pathname) ? MAX_ASSET_BODY_BYTES : MAX_BODY_BYTES);
       const request: Request = { method, path: url.pathname, query: url.searchParams, headers: req.headers, body };
       const result = await this.#dispatch(request, res);
       if (!res.headersSent) sendJson(res, 200, result ?? {});
@@ -436,15 +439,15 @@ export class StandinService {
   }
 }
 
-async function readBody(req: IncomingMessage): Promise<unknown> {
+async function readBody(req: IncomingMessage, limit: number): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
     // Keep reading past the limit so the client gets the answer, not a broken pipe.
-    if (size <= MAX_BODY_BYTES) chunks.push(chunk as Buffer);
+    if (size <= limit) chunks.push(chunk as Buffer);
   }
-  if (size > MAX_BODY_BYTES) throw fail(413, "The request body is too large.");
+  if (size > limit) throw fail(413, "The request body is too large.");
   const text = Buffer.concat(chunks).toString("utf8");
   if (text.trim() === "") return undefined;
   try {

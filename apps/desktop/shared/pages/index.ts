@@ -1,0 +1,3 @@
+// Pure rules of pages shared by host and window: markdown escaping and the addresses a page may hold.
+export { escapeMarkdownLineStarts } from "./markdown-escape.js";
+export { assetIdOfSrc, isAllowedImageSrc, isAllowedLink, normalizeLinkAddress } from "./safe-urls.js";
