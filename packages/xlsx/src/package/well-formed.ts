@@ -111,7 +111,8 @@ function walk(text: string): void {
   let sawRoot = false;
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   while (i < len) {
-    const lt = text.indexOf("<", i);
+    // Tags mostly follow one another directly; a search is kept for text between them.
+    const lt = text.charCodeAt(i) === 60 ? i : text.indexOf("<", i);
     const end = lt < 0 ? len : lt;
     if (depth === 0) {
       for (let j = i; j < end; j++) {
