@@ -22,3 +22,45 @@ export {
 export { OBJECT_MODEL_MEMBERS, completeMembers, pendingMembers, type MemberKind, type IndexedClass } from "./member-index.js";
 export { NullObjectKinds, styleKindNoun, type TableLikeStyleKind } from "./null-kinds.js";
 export { codedError, notSupported, type ObjectModelErrorCode } from "./errors.js";
+export { ConditionalFormat, ConditionalFormatCollection, ruleAreasFromInput, type ConditionalFormatRecord } from "./conditional-formats.js";
+export {
+  CellValueConditionalFormat,
+  ColorScaleConditionalFormat,
+  ConditionalDataBarNegativeFormat,
+  ConditionalDataBarPositiveFormat,
+  ConditionalFormatRule,
+  CustomConditionalFormat,
+  DataBarConditionalFormat,
+  IconSetConditionalFormat,
+  PresetCriteriaConditionalFormat,
+  TextConditionalFormat,
+  TopBottomConditionalFormat,
+  type CellValueRule,
+  type ColorScaleCriteria,
+  type ColorScalePoint,
+  type ConditionalFormatType,
+  type ConditionalThreshold,
+} from "./conditional-rule-views.js";
+export {
+  ConditionalRangeBorder,
+  ConditionalRangeBorderCollection,
+  ConditionalRangeFill,
+  ConditionalRangeFont,
+  ConditionalRangeFormat,
+  type ConditionalRangeBorderRecord,
+  type ConditionalRangeFontRecord,
+} from "./conditional-range-format.js";
+export { ConditionalRuleStore, type RuleSlot, type RuleSpec } from "./conditional-rule-store.js";
+export {
+  DataValidation,
+  validationBoundFormula,
+  validationFromCriteria,
+  validationToCriteria,
+  type BoundCriterion,
+  type DataValidationErrorAlert,
+  type DataValidationPrompt,
+  type DataValidationRecord,
+  type DataValidationRule,
+  type DataValidationSpread,
+  type DataValidationType,
+} from "./data-validation.js";
