@@ -59,13 +59,20 @@ export function splitItemAtWidth(item: TextItem, width: number, force: boolean, 
   const chars = [...item.text];
   const mapsOneToOne = item.sourceLength === undefined || item.sourceLength === item.text.length;
   if (chars.length < 2 || item.shapingDirection !== undefined || item.symbolByte !== undefined || !mapsOneToOne) return undefined;
+  // The longest head that fits, by halving: a head's width grows with its length.
   let take = 0;
   let headW = 0;
-  for (let n = 1; n < chars.length; n++) {
+  let lo = 1;
+  let hi = chars.length - 1;
+  while (lo <= hi) {
+    const n = (lo + hi) >> 1;
     const w = measure(item, chars.slice(0, n).join(""));
-    if (w > width) break;
-    take = n;
-    headW = w;
+    if (w > width) hi = n - 1;
+    else {
+      take = n;
+      headW = w;
+      lo = n + 1;
+    }
   }
   if (take === 0) {
     if (!force) return undefined;
