@@ -35,10 +35,13 @@ async function centreOf(locator: ReturnType<Page["locator"]>): Promise<{ x: numb
 
 /** Clicks an edge halfway along its route, where its line is. */
 async function selectEdge(id: string): Promise<void> {
-  const point = await page.locator(`[data-edge-id="${id}"] .dgm-edge-hit`).evaluate((path: SVGPathElement) => {
+  type Matrix = { a: number; b: number; c: number; d: number; e: number; f: number };
+  type Path = { getTotalLength(): number; getPointAtLength(at: number): { x: number; y: number }; getScreenCTM(): Matrix };
+  const point = await page.locator(`[data-edge-id="${id}"] .dgm-edge-hit`).evaluate((element) => {
+    const path = element as unknown as Path;
     const at = path.getPointAtLength(path.getTotalLength() / 2);
-    const screen = new DOMPoint(at.x, at.y).matrixTransform(path.getScreenCTM()!);
-    return { x: screen.x, y: screen.y };
+    const m = path.getScreenCTM();
+    return { x: m.a * at.x + m.c * at.y + m.e, y: m.b * at.x + m.d * at.y + m.f };
   });
   await page.mouse.click(point.x, point.y);
   // A straight line has no height, so it never counts as visible.
@@ -80,7 +83,7 @@ describe("the diagram canvas in the real window", () => {
     const editor = page.getByTestId("dgm-label-editor");
     await editor.waitFor();
     expect(await editor.inputValue()).toBe("New step");
-    expect(await editor.evaluate((area: HTMLTextAreaElement) => [area.selectionStart, area.selectionEnd])).toEqual([0, 8]);
+    expect(await editor.evaluate((area) => [(area as unknown as { selectionStart: number }).selectionStart, (area as unknown as { selectionEnd: number }).selectionEnd])).toEqual([0, 8]);
     await page.keyboard.type("Receive order");
     await page.keyboard.press("Enter");
     const made = await waitFor(() => ofType("node").find((item) => item.props.label === "Receive order"), "the named node in the service");
@@ -126,7 +129,7 @@ describe("the diagram canvas in the real window", () => {
     }, "every node inside the stage");
     const zoom = (await page.getByTestId("dgm-zoom").textContent())!;
     expect(Number.parseInt(zoom, 10)).toBeLessThanOrEqual(108);
-    expect(await page.getByTestId("dgm-world").evaluate((world) => getComputedStyle(world).getPropertyValue("--dgm-inv-zoom"))).not.toBe("");
+    expect(Number(await page.getByTestId("dgm-world").evaluate((world) => (world as unknown as { style: { getPropertyValue(name: string): string } }).style.getPropertyValue("--dgm-inv-zoom")))).toBeCloseTo(100 / Number.parseInt(zoom, 10), 1);
   });
 
   it("inserts a step on an edge", async () => {

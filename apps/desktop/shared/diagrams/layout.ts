@@ -94,17 +94,28 @@ export function drawableEdges(model: DiagramModel): DiagramEdge[] {
   return model.edges.filter((edge) => model.nodesById.has(edge.source) && model.nodesById.has(edge.target));
 }
 
-export async function layoutDiagram(engine: LayoutEngine, model: DiagramModel, sizes: DiagramSizes): Promise<DiagramLayout> {
-  const edges = drawableEdges(model);
-  const laneIds = new Set(model.lanes.map((lane) => lane.id));
-  const swimlane = model.settings.diagramType === "swimlane" && model.lanes.length > 0;
+const isSwimlane = (model: DiagramModel) => model.settings.diagramType === "swimlane" && model.lanes.length > 0;
+
+/** The graph the full layout gives the engine: nodes at their measured sizes, the drawable edges. */
+export function engineGraph(model: DiagramModel, sizes: DiagramSizes): EngineNode {
+  const swimlane = isSwimlane(model);
   const sizeOf = (id: string) => sizes.nodes.get(id) ?? DEFAULT_SIZE;
-  const graph: EngineNode = {
+  return {
     id: "root",
     layoutOptions: engineOptions(model, swimlane),
     children: model.nodes.map((node) => ({ id: node.id, width: sizeOf(node.id).width, height: sizeOf(node.id).height })),
-    edges: edges.filter((edge) => !swimlane || edge.source !== edge.target).map((edge) => ({ id: edge.id, sources: [edge.source], targets: [edge.target] })),
+    edges: drawableEdges(model)
+      .filter((edge) => !swimlane || edge.source !== edge.target)
+      .map((edge) => ({ id: edge.id, sources: [edge.source], targets: [edge.target] })),
   };
+}
+
+export async function layoutDiagram(engine: LayoutEngine, model: DiagramModel, sizes: DiagramSizes): Promise<DiagramLayout> {
+  const edges = drawableEdges(model);
+  const laneIds = new Set(model.lanes.map((lane) => lane.id));
+  const swimlane = isSwimlane(model);
+  const sizeOf = (id: string) => sizes.nodes.get(id) ?? DEFAULT_SIZE;
+  const graph = engineGraph(model, sizes);
   const result = model.nodes.length > 0 ? await engine.layout(graph) : graph;
   const placed = new Map((result.children ?? []).map((child) => [child.id, { x: child.x ?? 0, y: child.y ?? 0 }]));
   const routes = new Map<string, Point[]>();
