@@ -6,6 +6,7 @@ import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Application, type ApplicationRecord } from "./application.js";
 import { DocumentProperties, type DocumentPropertiesRecord } from "./document-properties.js";
 import { completeMembers } from "./member-index.js";
+import { NamedItemCollection } from "./named-items.js";
 import { WorksheetCollection } from "./worksheet-collection.js";
 import type { WorksheetRecord } from "./worksheet.js";
 
@@ -50,6 +51,11 @@ export class Workbook extends HandleGuard {
 
   get properties(): DocumentProperties {
     return this.#properties;
+  }
+
+  /** The names scoped to the workbook. */
+  get names(): NamedItemCollection {
+    return new NamedItemCollection(this.#book, () => undefined);
   }
 
   /** Brings every pending calculation up to date. */

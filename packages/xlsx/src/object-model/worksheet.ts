@@ -16,6 +16,9 @@ import { completeMembers } from "./member-index.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { Range, rangeOn } from "./range.js";
 import { RangeAreas } from "./range-areas.js";
+import { NamedItemCollection } from "./named-items.js";
+import { ScenarioCollection } from "./scenarios.js";
+import { WorksheetCustomPropertyCollection } from "./worksheet-custom-properties.js";
 
 const VISIBILITIES: readonly SheetVisibility[] = ["Visible", "Hidden", "VeryHidden"];
 
@@ -139,6 +142,22 @@ export class Worksheet extends HandleGuard {
     this.position;
     requireBoolean(on, "showHeadings");
     this.#edit((text) => setSheetViewAttribute(text, "showRowColHeaders", on ? undefined : "0"));
+  }
+
+  /** The names scoped to this worksheet; the collection follows the sheet when it moves. */
+  get names(): NamedItemCollection {
+    this.position;
+    return new NamedItemCollection(this.#book, () => this.position);
+  }
+
+  get customProperties(): WorksheetCustomPropertyCollection {
+    this.position;
+    return new WorksheetCustomPropertyCollection(this);
+  }
+
+  get scenarios(): ScenarioCollection {
+    this.position;
+    return new ScenarioCollection(this);
   }
 
   /** The range at an A1 address ("B2", "B2:D9", "A:C", "1:3"); the whole sheet without one. */
