@@ -3,13 +3,14 @@ import { errorValues } from "../formula/index.js";
 import { newWorkbookBytes } from "../package/template.js";
 import { readDataValidations, DATA_VALIDATIONS_EXTENSION_URI } from "../rules/data-validations.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
+import type { BoundInput } from "./data-validation.js";
 import { Workbook } from "./workbook.js";
 import type { Worksheet } from "./worksheet.js";
 
 const open = (bytes = newWorkbookBytes()): Workbook => new Workbook(WorkbookPackage.open(bytes));
 const sheetText = (book: Workbook): string => book.model.partText(book.model.sheetPartName(0));
 const sheet1 = (book: Workbook): Worksheet => book.worksheets.getItem("Sheet1");
-const whole = (formula1: unknown, formula2: unknown = 10) => ({ wholeNumber: { operator: "Between", formula1, formula2 } });
+const whole = (formula1: BoundInput, formula2: BoundInput = 10) => ({ wholeNumber: { operator: "Between", formula1, formula2 } });
 
 /** A workbook whose first sheet holds the values, row by row from A1. */
 function withValues(rows: unknown[][]): Workbook {

@@ -72,6 +72,26 @@ export interface DataValidationRule {
   textLength?: BoundCriterion;
 }
 
+/** A bound as callers give it: a value, formula text, or a range. */
+export type BoundInput = string | number | boolean | Date | FormulaError | Range | RangeAreas;
+
+export interface BoundCriterionInput {
+  operator: string;
+  formula1: BoundInput;
+  formula2?: BoundInput;
+}
+
+/** What `rule` takes: exactly one criterion. */
+export interface DataValidationRuleInput {
+  list?: { source: string | Range | RangeAreas; inCellDropDown?: boolean } | null;
+  custom?: { formula: string } | null;
+  wholeNumber?: BoundCriterionInput | null;
+  decimal?: BoundCriterionInput | null;
+  date?: BoundCriterionInput | null;
+  time?: BoundCriterionInput | null;
+  textLength?: BoundCriterionInput | null;
+}
+
 export interface DataValidationPrompt {
   showPrompt: boolean;
   title: string;
@@ -250,7 +270,7 @@ export class DataValidation extends HandleGuard {
   }
 
   /** Every piece, and the part of the areas without a rule, takes the criterion; other fields of a piece stay. */
-  set rule(value: DataValidationRule) {
+  set rule(value: DataValidationRuleInput) {
     const fields = validationFromCriteria(this.#sheet, value, anchorOf(this.#areas));
     this.#change((rule) => ({ ...rule, ...fields }));
   }
