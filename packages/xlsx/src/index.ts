@@ -11,5 +11,6 @@ export * from "./tables/index.js";
 export * from "./workbook/index.js";
 export * from "./rules/index.js";
 export * from "./object-model/index.js";
+export * from "./comments/index.js";
 export * from "./display/index.js";
 export * from "./drawing/index.js";

@@ -15,6 +15,8 @@ export const OBJECT_MODEL_MEMBERS = {
     application: "read",
     properties: "read",
     names: "read",
+    notes: "read",
+    comments: "read",
     tables: "read",
     pivotTables: "read",
     slicers: "read",

@@ -4,9 +4,11 @@ import { HandleGuard, sealHandle } from "@tessaline/ooxml";
 import { BookContext } from "../workbook/book-context.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Application, type ApplicationRecord } from "./application.js";
+import { CommentCollection } from "./comment.js";
 import { DocumentProperties, type DocumentPropertiesRecord } from "./document-properties.js";
 import { completeMembers } from "./member-index.js";
 import { NamedItemCollection } from "./named-items.js";
+import { NoteCollection } from "./note.js";
 import { WorksheetCollection } from "./worksheet-collection.js";
 import type { WorksheetRecord } from "./worksheet.js";
 
@@ -51,6 +53,16 @@ export class Workbook extends HandleGuard {
 
   get properties(): DocumentProperties {
     return this.#properties;
+  }
+
+  /** The notes of every worksheet. */
+  get notes(): NoteCollection {
+    return new NoteCollection({ book: this.#book });
+  }
+
+  /** The threaded comments of every worksheet. */
+  get comments(): CommentCollection {
+    return new CommentCollection({ book: this.#book });
   }
 
   /** The names scoped to the workbook. */

@@ -14,6 +14,8 @@ import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { codedError } from "./errors.js";
 import { completeMembers } from "./member-index.js";
 import { NullObjectKinds } from "./null-kinds.js";
+import { CommentCollection } from "./comment.js";
+import { NoteCollection } from "./note.js";
 import { Range, rangeOn } from "./range.js";
 import { RangeAreas } from "./range-areas.js";
 import { NamedItemCollection } from "./named-items.js";
@@ -142,6 +144,18 @@ export class Worksheet extends HandleGuard {
     this.position;
     requireBoolean(on, "showHeadings");
     this.#edit((text) => setSheetViewAttribute(text, "showRowColHeaders", on ? undefined : "0"));
+  }
+
+  /** The sheet's notes (legacy comments). */
+  get notes(): NoteCollection {
+    this.position;
+    return new NoteCollection({ book: this.#book, worksheet: this });
+  }
+
+  /** The sheet's threaded comments. */
+  get comments(): CommentCollection {
+    this.position;
+    return new CommentCollection({ book: this.#book, worksheet: this });
   }
 
   /** The names scoped to this worksheet; the collection follows the sheet when it moves. */
