@@ -4,3 +4,4 @@ export * from "./styles/index.js";
 export * from "./format/index.js";
 export * from "./document/index.js";
 export * from "./revisions/index.js";
+export * from "./fields/index.js";

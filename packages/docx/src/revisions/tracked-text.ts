@@ -61,7 +61,7 @@ export function expandSimpleField(field: XElement): XElement[] {
   return replacement.filter((n): n is XElement => n instanceof XElement);
 }
 
-export interface FieldSpan {
+export interface FieldRunSpan {
   runs: XElement[];
   start: number;
   end: number;
@@ -72,8 +72,8 @@ function ownRuns(paragraph: XElement): XElement[] {
 }
 
 /** The outermost complex fields whose begin lies in the paragraph, with their visible offsets. */
-export function paragraphFieldSpans(paragraph: XElement, order = new ParagraphOrder(paragraph)): FieldSpan[] {
-  const spans: FieldSpan[] = [];
+export function paragraphFieldSpans(paragraph: XElement, order = new ParagraphOrder(paragraph)): FieldRunSpan[] {
+  const spans: FieldRunSpan[] = [];
   let depth = 0;
   let current: XElement[] | null = null;
   for (const run of ownRuns(paragraph)) {
