@@ -84,20 +84,3 @@ export {
 } from "./comment.js";
 export { DrawingAnchorGeometry, EMU_PER_POINT, type AnchorMarker as GeometryMarker, type GeometryAnchor, type PointBox } from "./anchor-geometry.js";
 export { NOTE_WIDTH_PT, NOTE_HEIGHT_PT, type AnnotationScope } from "./annotation-scope.js";
-export { Note, NoteCollection, type NoteRecord } from "./note.js";
-export {
-  Comment,
-  CommentReply,
-  CommentCollection,
-  CommentReplyCollection,
-  parseCommentContent,
-  commentRichContentOf,
-  commentDate,
-  type CommentContentType,
-  type CommentMention,
-  type CommentRichContent,
-  type CommentRecord,
-  type CommentReplyRecord,
-} from "./comment.js";
-export { DrawingAnchorGeometry, EMU_PER_POINT, type AnchorMarker as GeometryMarker, type GeometryAnchor, type PointBox } from "./anchor-geometry.js";
-export { NOTE_WIDTH_PT, NOTE_HEIGHT_PT, type AnnotationScope } from "./annotation-scope.js";
