@@ -146,6 +146,38 @@ describe("the diagram canvas in the real window", () => {
     await node(step.id).waitFor();
   });
 
+  it("drags a node into line with another, pinning it there, and connects two nodes", async () => {
+    const world = async (id: string) => {
+      const style = await node(id).evaluate((el) => (el as unknown as { style: Record<string, string> }).style);
+      return { x: Number.parseFloat(style.left!), width: Number.parseFloat(style.width!) };
+    };
+    const target = await centreOf(node("a"));
+    const from = await centreOf(node("d"));
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 40, from.y + 60, { steps: 4 });
+    expect(await stage().getAttribute("data-gesture")).toBe("drag");
+    await page.mouse.move(target.x + 3, target.y + 160, { steps: 8 });
+    expect(await page.locator(".dgm-guides line").count()).toBeGreaterThan(0);
+    await page.mouse.up();
+    expect(await page.locator(".dgm-guides line").count()).toBe(0);
+    const a = await world("a");
+    const pinned = await waitFor(() => (typeof stored("d")?.pinned_x === "number" ? stored("d")! : false), "the pin in the service");
+    // Snapped: the centres line up on x.
+    expect(Math.abs((pinned.pinned_x as number) + (await world("d")).width / 2 - (a.x + a.width / 2))).toBeLessThanOrEqual(1);
+
+    const handle = node("d").getByTestId("dgm-connect-handle");
+    await node("d").hover();
+    const start = await centreOf(handle);
+    const end = await centreOf(node("b"));
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    expect(await stage().getAttribute("data-gesture")).toBe("connect");
+    await page.mouse.move(end.x, end.y, { steps: 6 });
+    await page.mouse.up();
+    await waitFor(() => ofType("edge").some((edge) => edge.props.source === "d" && edge.props.target === "b"), "the new edge");
+  });
+
   it("emptying an edge label removes it; emptying a node label keeps it", async () => {
     await page.locator('[data-edge-label-id="e3"]').dblclick();
     await page.getByTestId("dgm-label-editor").fill("   ");
@@ -231,6 +263,33 @@ describe("the diagram canvas in the real window", () => {
     expect(edges.map((edge) => edge.id)).toContain("e4");
     expect(await page.getByTestId("dgm-lane-header").allTextContents()).toEqual(["Lane 2", "Lane 1"]);
     expect((await page.getByTestId("dgm-type").textContent())?.trim()).toBe("Swimlane");
+  });
+
+  it("a lane header ignores the secondary button, and in the phone layout selects without dragging", async () => {
+    const header = page.getByTestId("dgm-lane-header").first();
+    const at = await centreOf(header);
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down({ button: "right" });
+    expect(await page.locator('.dgm-lane[data-selected="true"]').count()).toBe(0);
+    await page.mouse.up({ button: "right" });
+    await page.keyboard.press("Escape");
+
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: 520, height: 800 });
+    try {
+      await page.locator('[data-testid="dgm-stage"][data-phone="true"]').waitFor();
+      const order = stored(ofType("lane")[0]!.id)!.order;
+      const phoneAt = await centreOf(page.getByTestId("dgm-lane-header").first());
+      await page.mouse.move(phoneAt.x, phoneAt.y);
+      await page.mouse.down();
+      await page.mouse.move(phoneAt.x, phoneAt.y + 200, { steps: 5 });
+      expect(await stage().getAttribute("data-gesture")).toBeNull();
+      await page.mouse.up();
+      await page.locator('.dgm-lane[data-selected="true"]').waitFor();
+      expect(stored(ofType("lane")[0]!.id)!.order).toBe(order);
+    } finally {
+      await page.setViewportSize(size);
+    }
   });
 
   it("ran without errors, eval or policy refusals", () => {

@@ -14,7 +14,6 @@ import {
   DIAGRAM_TYPES,
   deleteLane,
   describeTypeSwitch,
-  ease,
   elbowRoute,
   fitViewport as fitScene,
   insertStepOnEdge,
@@ -24,7 +23,6 @@ import {
   typeSwitchNotice,
   typeSwitchOps,
   VIEWPORT_DURATION_MS,
-  viewportAt,
   zoomAround,
   zoomLabel,
   type Box,
@@ -39,6 +37,7 @@ import {
 import type { DocOp } from "../../../shared/object-docs/index.js";
 import { Button, IconButton, Menu, MenuItem } from "../ui/index.js";
 import { DiamondBackground } from "./DiamondBackground.js";
+import { animateFrames, movingMark } from "./viewport-motion.js";
 
 export type DiagramSelection = { kind: "node" | "edge" | "lane"; id: string } | null;
 
@@ -81,7 +80,6 @@ export interface DiagramCanvasProps {
   toast(text: string, undoChangeId?: string): void;
 }
 
-const MOVING_MS = 180;
 const SNAP = 6;
 const DRAG_START = 3;
 
@@ -97,8 +95,7 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
   const guidesRef = useRef<SVGSVGElement>(null);
   const zoomRef = useRef<HTMLSpanElement>(null);
   const viewport = useRef<Viewport>({ x: 56, y: 56, zoom: 1 });
-  const movingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const animation = useRef<number | null>(null);
+  const stopAnimation = useRef<(() => void) | null>(null);
   const gesture = useRef<Gesture | null>(null);
   const committing = useRef(false);
   const fitted = useRef(false);
@@ -126,39 +123,38 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
 
   // --- viewport --------------------------------------------------------------
 
-  const applyViewport = useCallback((next: Viewport) => {
-    viewport.current = next;
-    const world = worldRef.current;
-    if (world) {
-      world.style.transform = `translate(${next.x.toFixed(2)}px, ${next.y.toFixed(2)}px) scale(${next.zoom.toFixed(4)})`;
-      world.style.setProperty("--dgm-inv-zoom", String(1 / next.zoom));
-      world.dataset.moving = "true";
-      if (movingTimer.current !== null) clearTimeout(movingTimer.current);
-      movingTimer.current = setTimeout(() => {
-        movingTimer.current = null;
-        delete world.dataset.moving;
-      }, MOVING_MS);
-    }
-    if (zoomRef.current) zoomRef.current.textContent = zoomLabel(next.zoom);
-  }, []);
+  const moving = useMemo(
+    () =>
+      movingMark({
+        set: () => worldRef.current?.setAttribute("data-moving", "true"),
+        clear: () => worldRef.current?.removeAttribute("data-moving"),
+      }),
+    [],
+  );
+
+  const applyViewport = useCallback(
+    (next: Viewport) => {
+      viewport.current = next;
+      const world = worldRef.current;
+      if (world) {
+        world.style.transform = `translate(${next.x.toFixed(2)}px, ${next.y.toFixed(2)}px) scale(${next.zoom.toFixed(4)})`;
+        world.style.setProperty("--dgm-inv-zoom", String(1 / next.zoom));
+        moving.touch();
+      }
+      if (zoomRef.current) zoomRef.current.textContent = zoomLabel(next.zoom);
+    },
+    [moving],
+  );
 
   const animateViewport = useCallback(
     (target: Viewport, duration = VIEWPORT_DURATION_MS) => {
-      if (animation.current !== null) cancelAnimationFrame(animation.current);
-      animation.current = null;
+      stopAnimation.current?.();
+      stopAnimation.current = null;
       if (duration <= 0 || reducedMotion()) {
         applyViewport(target);
         return;
       }
-      const start = viewport.current;
-      let first: number | null = null;
-      const frame = (time: number) => {
-        first ??= time;
-        const p = Math.min(1, (time - first) / duration);
-        applyViewport(viewportAt(start, target, ease(p)));
-        animation.current = p < 1 ? requestAnimationFrame(frame) : null;
-      };
-      animation.current = requestAnimationFrame(frame);
+      stopAnimation.current = animateFrames(viewport.current, target, duration, { request: requestAnimationFrame, cancel: cancelAnimationFrame }, applyViewport);
     },
     [applyViewport],
   );
@@ -180,10 +176,10 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
   useLayoutEffect(() => {
     applyViewport(viewport.current);
     return () => {
-      if (movingTimer.current !== null) clearTimeout(movingTimer.current);
-      if (animation.current !== null) cancelAnimationFrame(animation.current);
+      moving.dispose();
+      stopAnimation.current?.();
     };
-  }, [applyViewport]);
+  }, [applyViewport, moving]);
 
   // The first laid-out scene is fitted at once; later ones keep the user's view.
   useEffect(() => {
