@@ -102,13 +102,12 @@ describe("placements", () => {
     const object = XElement.parse('<xdr:sp xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><xdr:spPr><a:prstGeom prst="rect"/></xdr:spPr></xdr:sp>');
     writeShapeTransform(object, { x: 1, y: 1, cx: 10, cy: 10 });
     expect(childByLocalName(childByLocalName(object, "spPr"), "xfrm")).toBeNull();
-    writePresetGeometry(object, { prst: "leftRightArrowCallout", adj: [10000, 20000] });
+    writePresetGeometry(object, { prst: "blockArc", adj: [10000, 20000] });
     const guides = childrenByLocalName(childByLocalName(childByLocalName(childByLocalName(object, "spPr"), "prstGeom"), "avLst"), "gd");
     expect(guides.map((gd) => [gd.attribute("name")!.value, gd.attribute("fmla")!.value])).toEqual([
       ["adj1", "val 10000"],
       ["adj2", "val 20000"],
       ["adj3", "val 25000"],
-      ["adj4", "val 48123"],
     ]);
   });
 

@@ -110,6 +110,9 @@ describe("rendering one object", () => {
     const group = `<xdr:grpSp><xdr:nvGrpSpPr><xdr:cNvPr id="9" name="g"/></xdr:nvGrpSpPr><xdr:grpSpPr>${xfrm(0, 0, 720000, 360000).replace("</a:xfrm>", '<a:chOff x="0" y="0"/><a:chExt cx="720000" cy="360000"/></a:xfrm>')}</xdr:grpSpPr>${pic(2, "rId2")}${pic(3, "rId1")}</xdr:grpSp>`;
     const mixed = renderDrawing(objectOf(absolute(group), rels), reader(rels, media), context, measurer, 2000, 1000)!;
     expect(mixed.page.anchors!.map((a) => a.image!.id)).toEqual(["xl/media/image1.png"]);
+    // A relationship id that points nowhere leaves its picture out too.
+    const nowhere = group.replace(pic(2, "rId2"), pic(2, "rId9"));
+    expect(renderDrawing(objectOf(absolute(nowhere), rels), reader(rels, media), context, measurer, 2000, 1000)!.page.anchors!.map((a) => a.image!.id)).toEqual(["xl/media/image1.png"]);
   });
 
   it("turns a picture clockwise on the painter and clips it to its geometry", () => {

@@ -6,6 +6,8 @@ import {
   layoutShapeText,
   readFontScheme,
   readRenderTheme,
+  servedFontName,
+  substituteWidthScale,
   readShapeBox,
   shapeFill,
   shapeImage,
@@ -444,7 +446,10 @@ export function chartDrawingImage(chartPart: string, box: { x: number; y: number
   const scheme = state.context.fontScheme;
   const defaultFont = scheme?.minorLatin || scheme?.majorLatin || "Calibri";
   const styleOf = (style: { font?: string; sizePt: number; bold?: boolean; italic?: boolean }): TextStyle => {
-    const out: TextStyle = { font: measurer.registry.resolveFamily(style.font || defaultFont), sizePt: style.sizePt };
+    const requested = style.font || defaultFont;
+    const out: TextStyle = { font: servedFontName(measurer.registry, requested), sizePt: style.sizePt };
+    const widthScale = substituteWidthScale(measurer.registry, requested);
+    if (widthScale !== 1) out.widthScale = widthScale;
     if (style.bold) out.bold = true;
     if (style.italic) out.italic = true;
     return out;
