@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { applyOps, type DocItem } from "../object-docs/index.js";
-import { addLane, deleteLane, describeTypeSwitch, insertStepOnEdge, matchLanesAndGroups, moveLaneOps, previewTypeSwitch, typeSwitchOps } from "./edits.js";
+import { addLane, deleteLane, describeTypeSwitch, insertStepOnEdge, labelEditOps, matchLanesAndGroups, moveLaneOps, previewTypeSwitch, typeSwitchOps } from "./edits.js";
 import { diagramModel, type DiagramType } from "./model.js";
 
 const counter = () => {
@@ -155,5 +155,18 @@ describe("reading a diagram", () => {
     expect(model.settings).toEqual({ diagramType: "flow", direction: "right" });
     expect(model.nodes[0]).toMatchObject({ shape: "process", tone: "default", pinned: null });
     expect(model.edges.map((e) => [e.id, e.style, e.arrow])).toEqual([["f", "solid", "end"]]);
+  });
+});
+
+describe("finishing a label edit", () => {
+  it.each([
+    ["an emptied edge label is removed", "edge", "   ", "yes", [{ op: "set", id: "x", props: { label: null } }]],
+    ["an edge label takes the trimmed text", "edge", " no \n", "yes", [{ op: "set", id: "x", props: { label: "no" } }]],
+    ["an emptied node label is kept", "node", "", "Pack", []],
+    ["an emptied lane label is kept", "lane", " ", "Sales", []],
+    ["an unchanged label sends nothing", "node", " Pack ", "Pack", []],
+    ["a renamed node", "node", "Ship", "Pack", [{ op: "set", id: "x", props: { label: "Ship" } }]],
+  ] as const)("%s", (_name, kind, draft, initial, ops) => {
+    expect(labelEditOps({ kind, id: "x", draft, initial })).toEqual(ops);
   });
 });

@@ -276,3 +276,15 @@ export function moveLaneOps(model: DiagramModel, laneId: string, toIndex: number
   if (before !== null && after !== null && before >= after) return [];
   return [{ op: "set", id: laneId, props: { order: orderKeyBetween(before, after) } }];
 }
+
+/**
+ * The op of a finished label edit: an edge's label follows the trimmed text
+ * (emptied, it is removed); a node or lane takes only a changed text that is
+ * not empty, so emptying it keeps the old label.
+ */
+export function labelEditOps(edit: { kind: "node" | "edge" | "lane"; id: string; draft: string; initial: string }): DocOp[] {
+  const text = edit.draft.trim();
+  if (text === edit.initial.trim()) return [];
+  if (edit.kind === "edge") return [{ op: "set", id: edit.id, props: { label: text === "" ? null : text } }];
+  return text === "" ? [] : [{ op: "set", id: edit.id, props: { label: text } }];
+}

@@ -5,7 +5,7 @@ export {
 } from "./model.js";
 export type { DiagramEdge, DiagramGroup, DiagramLane, DiagramModel, DiagramNode, DiagramSettings, DiagramType, Direction, EdgeArrow, EdgeStyle, IdSource, NodeShape, Tone } from "./model.js";
 export {
-  addLane, connectOps, createNodeOps, deleteLane, describeTypeSwitch, insertStepOnEdge, matchLanesAndGroups, MAX_LANES, moveLaneOps, orderAfterLast, previewTypeSwitch,
+  addLane, connectOps, createNodeOps, deleteLane, describeTypeSwitch, insertStepOnEdge, labelEditOps, matchLanesAndGroups, MAX_LANES, moveLaneOps, orderAfterLast, previewTypeSwitch,
   typeSwitchNotice, typeSwitchOps,
 } from "./edits.js";
 export type { TypeSwitchSummary } from "./edits.js";

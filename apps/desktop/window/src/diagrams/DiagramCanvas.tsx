@@ -17,6 +17,7 @@ import {
   elbowRoute,
   fitViewport as fitScene,
   insertStepOnEdge,
+  labelEditOps,
   measureNode,
   moveLaneOps,
   sceneBounds,
@@ -246,11 +247,8 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
     const edit = editRef.current;
     if (!edit || committing.current) return;
     committing.current = true;
-    const text = edit.draft.trim();
-    const changed = text !== edit.initial.trim();
-    if (edit.kind === "edge") {
-      if (changed) submit([{ op: "set", id: edit.id, props: { label: text === "" ? null : text } }]);
-    } else if (changed && text !== "") submit([{ op: "set", id: edit.id, props: { label: text } }]);
+    const ops = labelEditOps(edit);
+    if (ops.length > 0) submit(ops);
     editRef.current = null;
     setLabelEdit(null);
     focusStage();
