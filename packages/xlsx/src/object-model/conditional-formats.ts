@@ -5,9 +5,9 @@ import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullO
 import type { CellArea } from "../formula/index.js";
 import type { ConditionalRule } from "../rules/conditional-formats.js";
 import { intersectAreas, mergeAreaBands, subtractAreas } from "../rules/area-sets.js";
-import { ownAttribute, withOwnAttribute } from "../rules/rule-markup.js";
+import { buildRuleXml, copyRuleWithId, retargetRule, ruleAttribute, withRuleAttribute, type RuleSpec } from "../rules/rule-building.js";
 import { parseA1Range } from "../sheet/a1-range.js";
-import { ConditionalRuleStore, buildRuleXml, retargetRule, type RuleSlot, type RuleSpec } from "./conditional-rule-store.js";
+import { ConditionalRuleStore, type RuleSlot } from "./conditional-rule-store.js";
 import {
   CellValueConditionalFormat,
   ColorScaleConditionalFormat,
@@ -62,18 +62,6 @@ export function ruleAreasFromInput(sheet: Worksheet, input: unknown): CellArea[]
 /** A brace GUID for a copied rule, so that the copy and its companion pair up by their own id. */
 function newGuid(): string {
   return `{${crypto.randomUUID().toUpperCase()}}`;
-}
-
-function copyRule(rule: ConditionalRule): ConditionalRule {
-  const copy: ConditionalRule = { ...rule, areas: rule.areas.map((a) => ({ ...a })) };
-  const id = rule.ext !== undefined ? ownAttribute(rule.ext, "id") : rule.x14 ? ownAttribute(rule.xml, "id") : undefined;
-  if (id === undefined) return copy;
-  const guid = newGuid();
-  if (rule.ext !== undefined) {
-    copy.ext = withOwnAttribute(rule.ext, "id", guid);
-    copy.xml = rule.xml.split(id).join(guid);
-  } else copy.xml = withOwnAttribute(rule.xml, "id", guid);
-  return copy;
 }
 
 const ACCESSORS: ReadonlyArray<readonly [ConditionalFormatType, string]> = [
@@ -133,14 +121,13 @@ export class ConditionalFormat extends HandleGuard {
   }
 
   get stopIfTrue(): boolean {
-    const rule = this.#store.rule(this.#slot);
-    const value = ownAttribute(rule.xml, "stopIfTrue");
+    const value = ruleAttribute(this.#store.rule(this.#slot), "stopIfTrue");
     return value === "1" || value === "true";
   }
 
   set stopIfTrue(on: boolean) {
     requireBoolean(on, "ConditionalFormat.stopIfTrue");
-    this.#store.update(this.#slot, (rule) => ({ ...rule, xml: withOwnAttribute(rule.xml, "stopIfTrue", on ? "1" : undefined) }));
+    this.#store.update(this.#slot, (rule) => withRuleAttribute(rule, "stopIfTrue", on ? "1" : undefined));
   }
 
   #as(needed: ConditionalFormatType): void {
@@ -274,7 +261,7 @@ export class ConditionalFormat extends HandleGuard {
   duplicate(): ConditionalFormat {
     const { rules, slots, index } = this.#store.find(this.#slot);
     const slot = this.#store.freshSlot();
-    rules.splice(index + 1, 0, copyRule(rules[index]!));
+    rules.splice(index + 1, 0, copyRuleWithId(rules[index]!, newGuid()));
     slots.splice(index + 1, 0, slot);
     this.#store.write(rules, slots);
     return new ConditionalFormat(this.#store, slot);

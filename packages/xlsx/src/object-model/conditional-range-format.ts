@@ -6,8 +6,7 @@ import { normalizeNumberFormatCode } from "../formula/format/normalize.js";
 import { readDxf } from "../styles/differential-formats.js";
 import type { BorderSide, ColorRecord, DxfRecord } from "../styles/records.js";
 import type { ConditionalRule } from "../rules/conditional-formats.js";
-import { ownAttribute, withOwnAttribute } from "../rules/rule-markup.js";
-import { findElements } from "../structure/part-text.js";
+import { inlineDxfText, ruleAttribute, withRuleAttribute } from "../rules/rule-building.js";
 import { parseColor } from "../theme/color-text.js";
 import type { ConditionalRuleStore, RuleSlot } from "./conditional-rule-store.js";
 import { colorText, nameList, requireBoolean } from "./rule-text.js";
@@ -28,10 +27,10 @@ function copyRecord(record: DxfRecord): DxfRecord {
 
 /** The inline `x14:dxf` of an extension rule; text that does not parse reads as no format. */
 function inlineDxf(rule: ConditionalRule): DxfRecord {
-  const el = findElements(rule.xml, "dxf")[0];
-  if (!el || el.selfClosing) return {};
+  const inner = inlineDxfText(rule);
+  if (inner === undefined) return {};
   try {
-    return readDxf(XElement.parse(`<dxf>${el.inner}</dxf>`));
+    return readDxf(XElement.parse(`<dxf>${inner}</dxf>`));
   } catch {
     return {};
   }
@@ -39,7 +38,7 @@ function inlineDxf(rule: ConditionalRule): DxfRecord {
 
 function ruleDxf(store: ConditionalRuleStore, rule: ConditionalRule): DxfRecord {
   if (rule.x14) return inlineDxf(rule);
-  const raw = ownAttribute(rule.xml, "dxfId");
+  const raw = ruleAttribute(rule, "dxfId");
   const id = raw === undefined ? Number.NaN : Number(raw);
   return Number.isInteger(id) && id >= 0 ? copyRecord(store.sheet.book.styles.dxf(id)) : {};
 }
@@ -62,7 +61,7 @@ export class ConditionalRangeFormat extends HandleGuard {
           if (rule.x14) throw new Error(X14_FORMAT);
           const next = change(ruleDxf(store, rule));
           const id = store.sheet.book.styles.dxfId(next);
-          return { ...rule, xml: withOwnAttribute(rule.xml, "dxfId", id === undefined ? undefined : String(id)) };
+          return withRuleAttribute(rule, "dxfId", id === undefined ? undefined : String(id));
         }),
     };
     sealHandle(this);

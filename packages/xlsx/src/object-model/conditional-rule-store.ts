@@ -1,17 +1,11 @@
 // The conditional formats of one worksheet as the handles see them: the rule
-// records read from the sheet part on every call, one slot per rule that
-// stands for its identity, and the rebuilding of a rule from a spec.
-import type { CellArea } from "../formula/index.js";
-import { shiftFormulaReferences } from "../formula/index.js";
-import { decodeEntities } from "../package/markup.js";
+// records read from the sheet part on every call, and one slot per rule that
+// stands for its identity.
 import { readConditionalFormats, writeConditionalFormats, type ConditionalRule } from "../rules/conditional-formats.js";
-import { escapeAttribute, openingAttributes, writeSqref } from "../rules/rule-markup.js";
-import { textRuleFormula } from "../rules/text-rules.js";
-import { escapeElementText } from "../sheet/sheet-writer.js";
+import { writeSqref } from "../rules/rule-markup.js";
 import { worksheetPrefix } from "../sheet/worksheet-text.js";
-import { attr, findElements } from "../structure/part-text.js";
 import type { BookContext } from "../workbook/book-context.js";
-import { anchorOf, anchorReference, sheetRulesText, storeSheetRulesText } from "./rule-text.js";
+import { sheetRulesText, storeSheetRulesText } from "./rule-text.js";
 import type { Worksheet } from "./worksheet.js";
 
 export const LOST_RULE = "The conditional format no longer exists";
@@ -56,11 +50,6 @@ function matchSlots(state: SlotState, rules: readonly ConditionalRule[]): { keys
   });
   return { keys, slots };
 }
-
-/** What a rule is rebuilt from: a build function, or a type with attributes, formulas and inner text. */
-export type RuleSpec =
-  | { readonly build: (rule: ConditionalRule, prefix: string) => ConditionalRule }
-  | { readonly type: string; readonly attrs: ReadonlyArray<readonly [string, string]>; readonly formulas: readonly string[]; readonly inner: string };
 
 export class ConditionalRuleStore {
   readonly sheet: Worksheet;
@@ -134,57 +123,4 @@ export class ConditionalRuleStore {
     list[index] = next;
     this.write(list, slots);
   }
-}
-
-/** The formula texts of a rule: its `formula` children, or the `xm:f` children of an x14 rule. */
-export function ruleFormulas(rule: ConditionalRule): string[] {
-  const els = rule.x14 ? findElements(rule.xml, "f") : findElements(rule.xml, "formula");
-  return els.map((el) => (el.selfClosing ? "" : decodeEntities(el.inner)));
-}
-
-function mapFormulas(rule: ConditionalRule, change: (text: string, index: number) => string): string {
-  const els = rule.x14 ? findElements(rule.xml, "f") : findElements(rule.xml, "formula");
-  let out = "";
-  let last = 0;
-  els.forEach((el, i) => {
-    if (el.selfClosing) return;
-    out += rule.xml.slice(last, el.innerStart) + escapeElementText(change(decodeEntities(el.inner), i));
-    last = el.innerStart + el.inner.length;
-  });
-  return out + rule.xml.slice(last);
-}
-
-/**
- * The rule over other areas. A rule whose formula stands for a text or period
- * test gets the formula of its new anchor; with `keep`, other relative
- * formulas move with the anchor so that every kept cell tests what it tested.
- */
-export function retargetRule(rule: ConditionalRule, areas: CellArea[], keep: boolean): ConditionalRule {
-  const derived = textRuleFormula(rule.xml, anchorReference(areas));
-  let xml = rule.xml;
-  if (derived !== undefined) xml = mapFormulas(rule, (text, i) => (i === 0 ? derived : text));
-  else if (keep) {
-    const from = anchorOf(rule.areas);
-    const to = anchorOf(areas);
-    if (from.row !== to.row || from.col !== to.col) xml = mapFormulas(rule, (text) => shiftFormulaReferences(text, to.row - from.row, to.col - from.col));
-  }
-  return { ...rule, areas: areas.map((a) => ({ ...a })), xml };
-}
-
-/** A rule rebuilt in place from a spec: kept attributes, derived or given formulas, then the inner text. */
-export function buildRuleXml(rule: ConditionalRule, spec: RuleSpec, prefix: string): ConditionalRule {
-  if ("build" in spec) return spec.build(rule, prefix);
-  const old = rule.x14 ? "" : openingAttributes(rule.xml);
-  const keptNames = spec.type === "colorScale" ? ["priority"] : ["dxfId", "priority", "stopIfTrue"];
-  let attrs = ` type="${escapeAttribute(spec.type)}"`;
-  for (const name of keptNames) {
-    const value = rule.x14 && name === "priority" ? attr(openingAttributes(rule.xml), name) : attr(old, name);
-    if (value !== undefined) attrs += ` ${name}="${value}"`;
-  }
-  for (const [name, value] of spec.attrs) attrs += ` ${name}="${escapeAttribute(value)}"`;
-  const derived = textRuleFormula(`<${prefix}cfRule${attrs}>`, anchorReference(rule.areas));
-  const formulas = derived !== undefined ? [derived] : spec.formulas;
-  const children = formulas.map((f) => `<${prefix}formula>${escapeElementText(f)}</${prefix}formula>`).join("") + spec.inner;
-  const xml = children === "" ? `<${prefix}cfRule${attrs}/>` : `<${prefix}cfRule${attrs}>${children}</${prefix}cfRule>`;
-  return { areas: rule.areas, block: rule.block, xml, x14: false };
 }

@@ -2,18 +2,16 @@
 // top/bottom, preset, data bar, icon set, colour scale) and the specs each
 // rebuilds its rule from. Views hold their store and slot only.
 import { HandleGuard, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
-import { decodeEntities, escapeXml } from "../package/markup.js";
 import { formulaFromR1C1, formulaToR1C1 } from "../formula/index.js";
 import type { ConditionalRule } from "../rules/conditional-formats.js";
 import { readDataBar, writeDataBar, type DataBarSpec } from "../rules/data-bars.js";
 import { DEFAULT_ICON_SET, readIconSet, writeIconSet, type IconSetSpec } from "../rules/icon-sets.js";
-import { openingAttributes } from "../rules/rule-markup.js";
-import { readCfvoList, type Cfvo } from "../rules/thresholds.js";
+import { buildRuleXml, colorScaleMarkup, readColorScaleStops, ruleAttribute, ruleFormulas, type ColorScaleStop, type RuleSpec } from "../rules/rule-building.js";
 import type { RuleColor } from "../rules/rule-colors.js";
-import { attr, findElements } from "../structure/part-text.js";
+import type { Cfvo } from "../rules/thresholds.js";
 import { parseColor } from "../theme/color-text.js";
 import { ConditionalRangeFormat } from "./conditional-range-format.js";
-import { buildRuleXml, ruleFormulas, type ConditionalRuleStore, type RuleSlot, type RuleSpec } from "./conditional-rule-store.js";
+import type { ConditionalRuleStore, RuleSlot } from "./conditional-rule-store.js";
 import { anchorOf, checkRecord, colorText, nameOf, namedValue, requireBoolean, shownFormula, shownThreshold, storedFormulaText } from "./rule-text.js";
 import type { Worksheet } from "./worksheet.js";
 
@@ -24,7 +22,7 @@ const TEXT_TYPES = ["containsText", "notContainsText", "beginsWith", "endsWith"]
 
 /** The object-model type of a rule, from its cfRule `type`. */
 export function conditionalTypeOf(rule: ConditionalRule): ConditionalFormatType {
-  const type = attr(openingAttributes(rule.xml), "type") ?? "";
+  const type = ruleAttribute(rule, "type") ?? "";
   if (type === "cellIs") return "CellValue";
   if (TEXT_TYPES.includes(type)) return "ContainsText";
   if (type === "top10") return "TopBottom";
@@ -33,11 +31,6 @@ export function conditionalTypeOf(rule: ConditionalRule): ConditionalFormatType 
   if (type === "iconSet") return "IconSet";
   if (type === "colorScale") return "ColorScale";
   return "Custom";
-}
-
-function ruleAttr(rule: ConditionalRule, name: string): string | undefined {
-  const raw = attr(openingAttributes(rule.xml), name);
-  return raw === undefined ? undefined : decodeEntities(raw);
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -81,7 +74,7 @@ export function cellValueSpec(sheet: Worksheet, rule: ConditionalRule, value: un
 
 function readCellValue(rule: ConditionalRule): CellValueRule {
   const formulas = ruleFormulas(rule);
-  const out: CellValueRule = { operator: nameOf(CELL_OPERATORS, ruleAttr(rule, "operator") ?? "between") ?? "Between", formula1: shownFormula(formulas[0] ?? "") };
+  const out: CellValueRule = { operator: nameOf(CELL_OPERATORS, ruleAttribute(rule, "operator") ?? "between") ?? "Between", formula1: shownFormula(formulas[0] ?? "") };
   if (formulas.length > 1) out.formula2 = shownFormula(formulas[1]!);
   return out;
 }
@@ -103,10 +96,10 @@ export function textSpec(value: unknown): RuleSpec {
 }
 
 function readText(rule: ConditionalRule): { operator: string; text: string } {
-  const type = ruleAttr(rule, "type") ?? "";
+  const type = ruleAttribute(rule, "type") ?? "";
   let operator = "Contains";
   for (const [name, [t]] of TEXT_OPERATORS) if (t === type) operator = name;
-  return { operator, text: ruleAttr(rule, "text") ?? "" };
+  return { operator, text: ruleAttribute(rule, "text") ?? "" };
 }
 
 // ---- preset criteria ------------------------------------------------------------
@@ -154,9 +147,9 @@ export function presetSpec(value: unknown): RuleSpec {
 }
 
 function readPreset(rule: ConditionalRule): { criterion: string } {
-  const type = ruleAttr(rule, "type") ?? "";
+  const type = ruleAttribute(rule, "type") ?? "";
   const norm = (name: string): string => {
-    const v = ruleAttr(rule, name);
+    const v = ruleAttribute(rule, name);
     if (v === "true") return "1";
     if (v === "false") return "0";
     return v ?? PRESET_DEFAULTS[name]!;
@@ -192,10 +185,10 @@ export function topBottomSpec(value: unknown): RuleSpec {
 }
 
 function readTopBottom(rule: ConditionalRule): { rank: number; type: string } {
-  const rank = Number(ruleAttr(rule, "rank"));
-  const bottom = flag(ruleAttr(rule, "bottom"), false);
-  const percent = flag(ruleAttr(rule, "percent"), false);
-  return { rank: ruleAttr(rule, "rank") !== undefined && Number.isFinite(rank) ? rank : 10, type: `${bottom ? "Bottom" : "Top"}${percent ? "Percent" : "Items"}` };
+  const rank = Number(ruleAttribute(rule, "rank"));
+  const bottom = flag(ruleAttribute(rule, "bottom"), false);
+  const percent = flag(ruleAttribute(rule, "percent"), false);
+  return { rank: ruleAttribute(rule, "rank") !== undefined && Number.isFinite(rank) ? rank : 10, type: `${bottom ? "Bottom" : "Top"}${percent ? "Percent" : "Items"}` };
 }
 
 // ---- thresholds and colour scales ---------------------------------------------------------
@@ -256,33 +249,16 @@ export function colorScaleSpec(sheet: Worksheet, value: unknown, prefix: string)
   const points: Array<[string, unknown, string]> = [["minimum", record.minimum, "min"]];
   if (record.midpoint !== undefined && record.midpoint !== null) points.push(["midpoint", record.midpoint, "percentile"]);
   points.push(["maximum", record.maximum, "max"]);
-  const cfvos: string[] = [];
-  const colors: string[] = [];
-  for (const [name, point, fallback] of points) {
+  const stops: ColorScaleStop[] = points.map(([name, point, fallback]) => {
     const cfvo = thresholdOf(sheet, point, `colour scale ${name}`, SCALE_TYPES, fallback, ["color"]);
     const color = (point as { color?: unknown }).color;
-    const rgb = color === undefined || color === null || color === "" ? "FFFFFFFF" : parseColor(String(color)).rgb;
-    cfvos.push(`<${prefix}cfvo type="${cfvo.type}"${cfvo.val !== undefined ? ` val="${escapeXml(cfvo.val)}"` : ""}/>`);
-    colors.push(`<${prefix}color rgb="${rgb}"/>`);
-  }
-  return { type: "colorScale", attrs: [], formulas: [], inner: `<${prefix}colorScale>${cfvos.join("")}${colors.join("")}</${prefix}colorScale>` };
-}
-
-function elementColor(attrs: string): RuleColor | undefined {
-  const rgb = attr(attrs, "rgb");
-  if (rgb !== undefined) return { rgb };
-  const theme = Number(attr(attrs, "theme"));
-  if (!Number.isInteger(theme)) return undefined;
-  const color: RuleColor = { theme };
-  const tint = Number(attr(attrs, "tint"));
-  if (attr(attrs, "tint") !== undefined && Number.isFinite(tint)) color.tint = tint;
-  return color;
+    return { cfvo, rgb: color === undefined || color === null || color === "" ? undefined : parseColor(String(color)).rgb };
+  });
+  return { type: "colorScale", attrs: [], formulas: [], inner: colorScaleMarkup(prefix, stops) };
 }
 
 function readColorScale(sheet: Worksheet, rule: ConditionalRule): ColorScaleCriteria {
-  const scale = findElements(rule.xml, "colorScale")[0];
-  const cfvos = readCfvoList(rule.xml);
-  const colors = scale && !scale.selfClosing ? findElements(scale.inner, "color").map((c) => elementColor(c.attrs)) : [];
+  const { cfvos, colors } = readColorScaleStops(rule);
   const point = (i: number): ColorScalePoint => ({ ...thresholdRecord(cfvos[i], "min"), color: colorText(sheet, colors[i], "#000000") });
   if (cfvos.length >= 3) return { minimum: point(0), midpoint: point(1), maximum: point(2) };
   return { minimum: point(0), maximum: point(1) };

@@ -50,7 +50,7 @@ export {
   type ConditionalRangeBorderRecord,
   type ConditionalRangeFontRecord,
 } from "./conditional-range-format.js";
-export { ConditionalRuleStore, type RuleSlot, type RuleSpec } from "./conditional-rule-store.js";
+export { ConditionalRuleStore, LOST_RULE, type RuleSlot } from "./conditional-rule-store.js";
 export {
   DataValidation,
   validationBoundFormula,

@@ -2,10 +2,13 @@
 // text as the rule readers see it, storing it back without dropping the
 // sheet's loaded cells, formula texts in their stored and shown forms, colour
 // texts, and the strict checks of option records.
-import type { CellArea } from "../formula/index.js";
-import { MAX_FORMULA_LENGTH, a1CellText, displayFormula, parseFormula } from "../formula/index.js";
+import { MAX_FORMULA_LENGTH, displayFormula, parseFormula } from "../formula/index.js";
+import { ruleAnchor } from "../rules/rule-building.js";
 import { resolveSheetColor, type SheetColor } from "../theme/sheet-colors.js";
 import type { Worksheet } from "./worksheet.js";
+
+/** The cell of the smallest row and the smallest column of the areas. */
+export const anchorOf = ruleAnchor;
 
 /** The worksheet part's text; rule readers skip the cell table, so stale cells in it do no harm. */
 export function sheetRulesText(sheet: Worksheet): string {
@@ -25,23 +28,6 @@ export function storeSheetRulesText(sheet: Worksheet, text: string): void {
   if (book.partText(part) === text) return;
   book.pkg.setTextPart(part, text);
   book.log.part(part);
-}
-
-/** The cell of the smallest row and the smallest column of the areas. */
-export function anchorOf(areas: readonly CellArea[]): { row: number; col: number } {
-  let row = Number.POSITIVE_INFINITY;
-  let col = Number.POSITIVE_INFINITY;
-  for (const a of areas) {
-    row = Math.min(row, a.r0);
-    col = Math.min(col, a.c0);
-  }
-  return Number.isFinite(row) ? { row, col } : { row: 0, col: 0 };
-}
-
-/** The relative A1 reference of the areas' anchor cell. */
-export function anchorReference(areas: readonly CellArea[]): string {
-  const { row, col } = anchorOf(areas);
-  return a1CellText(row, col);
 }
 
 /**

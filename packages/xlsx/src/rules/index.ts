@@ -4,6 +4,20 @@ export { CONDITIONAL_FORMATS_EXTENSION_URI, readConditionalFormats, writeConditi
 export { writeRuleExtension, type TextSpan } from "./rule-extension.js";
 export { X14_MAIN_NAMESPACE, XM_NAMESPACE, readSqref, writeSqref, findSheetExtension, sheetExtensions, type ExtensionElement } from "./rule-markup.js";
 export { textRuleFormula } from "./text-rules.js";
+export {
+  buildRuleXml,
+  colorScaleMarkup,
+  copyRuleWithId,
+  inlineDxfText,
+  readColorScaleStops,
+  retargetRule,
+  ruleAnchor,
+  ruleAttribute,
+  ruleFormulas,
+  withRuleAttribute,
+  type ColorScaleStop,
+  type RuleSpec,
+} from "./rule-building.js";
 export { readCfvoList, type Cfvo } from "./thresholds.js";
 export { readRuleColor, ruleColorElement, type RuleColor } from "./rule-colors.js";
 export { RULE_ID_EXTENSION_URI, readDataBar, writeDataBar, type DataBarSpec } from "./data-bars.js";
