@@ -70,6 +70,12 @@ CREATE TABLE IF NOT EXISTS standin_session_inputs (
   created_at TEXT NOT NULL,
   UNIQUE (session_id, client_input_id)
 );
+CREATE TABLE IF NOT EXISTS standin_guest_files (
+  drive_id TEXT NOT NULL,
+  path TEXT NOT NULL,
+  visible INTEGER NOT NULL,
+  PRIMARY KEY (drive_id, path)
+);
 CREATE TABLE IF NOT EXISTS standin_file_requests (
   id TEXT PRIMARY KEY,
   drive_id TEXT NOT NULL,
@@ -313,6 +319,8 @@ export class StandinDrives {
       route("POST", `${DRIVE}/uploads/([^/]+)/resolve`, (req, userId, [driveId, id]) => this.#resolve(req, userId, driveId!, id!)),
       route("POST", `${DRIVE}/files/restore`, (req, userId, [driveId]) => this.#restore(req, userId, driveId!)),
       route("POST", `${DRIVE}/file-requests`, (req, userId, [driveId]) => this.#fileRequest(req, userId, driveId!)),
+      route("GET", `${DRIVE}/guest-files`, (_req, userId, [driveId]) => this.#guestFiles(userId, driveId!)),
+      route("POST", `${DRIVE}/guest-files`, (req, userId, [driveId]) => this.#setGuestFiles(req, userId, driveId!)),
       route("POST", "/v1/sessions/([^/]+)/inputs", (req, userId, [sessionId]) => this.#sessionInput(req, userId, sessionId!)),
     ];
   }
@@ -334,13 +342,42 @@ export class StandinDrives {
         const name = rest.slice(0, slash);
         if (!entries.has(`d:${name}`)) entries.set(`d:${name}`, { name, path: prefix + name, kind: "folder" });
       } else {
-        entries.set(`f:${rest}`, { name: rest, path: row.path, kind: "file", size: row.size, version: row.version, sha256: row.sha256, updated_at: row.created_at });
+        entries.set(`f:${rest}`, { name: rest, path: row.path, kind: "file", size: row.size, version: row.version, sha256: row.sha256, updated_at: row.created_at, guest_visible: this.guestVisible(driveId, row.path) });
       }
     }
     const all = [...entries.values()].sort((a, b) => (a.kind === b.kind ? String(a.name).localeCompare(String(b.name)) : a.kind === "folder" ? -1 : 1));
     const start = Number.parseInt(req.query.get("cursor") ?? "0", 10) || 0;
     const page = all.slice(start, start + LIST_PAGE);
     return { entries: page, cursor: start + LIST_PAGE < all.length ? String(start + LIST_PAGE) : null };
+  }
+
+  /** Whether guests of the drive see the file; a file is hidden from guests until shared. */
+  guestVisible(driveId: string, drivePath: string): boolean {
+    const row = this.db.prepare("SELECT visible FROM standin_guest_files WHERE drive_id = ? AND path = ?").get(driveId, drivePath) as { visible: number } | undefined;
+    return row?.visible === 1;
+  }
+
+  #guestFiles(userId: string, driveId: string): unknown {
+    this.#drive(driveId, userId);
+    const rows = this.db.prepare("SELECT path, visible FROM standin_guest_files WHERE drive_id = ? ORDER BY path").all(driveId) as { path: string; visible: number }[];
+    return { files: rows.map((row) => ({ path: row.path, visible: row.visible === 1 })) };
+  }
+
+  #setGuestFiles(req: StandinRouteRequest, userId: string, driveId: string): unknown {
+    this.#drive(driveId, userId);
+    const lists = (["share", "hide"] as const).map((name) => {
+      const given = field(req.body, name) ?? [];
+      if (!Array.isArray(given) || given.length > 500) throw new Refusal(422, "List at most 500 paths to share or hide.");
+      return given.map((each) => this.#path(each));
+    });
+    const [share, hide] = lists as [string[], string[]];
+    if (share.length + hide.length === 0) throw new Refusal(422, "Name a file to share with guests or hide from them.");
+    const set = this.db.prepare("INSERT INTO standin_guest_files (drive_id, path, visible) VALUES (?, ?, ?) ON CONFLICT (drive_id, path) DO UPDATE SET visible = excluded.visible");
+    this.db.transaction(() => {
+      for (const drivePath of share) set.run(driveId, drivePath, 1);
+      for (const drivePath of hide) set.run(driveId, drivePath, 0);
+    })();
+    return this.#guestFiles(userId, driveId);
   }
 
   #file(req: StandinRouteRequest, userId: string, driveId: string): unknown {

@@ -11,6 +11,7 @@ import { connectorRoutes } from "./connector-routes.js";
 import { extraStandinRoutes } from "./extra-routes.js";
 import { feedbackRoutes } from "./feedback-routes.js";
 import { fileLinkRoutes } from "./file-link-routes.js";
+import { DECK_IMPORT_PATH, handleDeckImport } from "./house-style-routes.js";
 import type { FaultSwitch } from "./faults.js";
 import { STANDIN_STORAGE_PREFIX, type StandinDrives } from "./drive-routes.js";
 import type { StandinDocs } from "./doc-routes.js";
@@ -120,6 +121,19 @@ export class StandinService {
       sendJson(res, refusal.status, refusal.body);
       return;
     }
+    // A deck import's body is the deck itself.
+    if (method === "POST" && url.pathname === DECK_IMPORT_PATH) {
+      try {
+        this.#session({ method, path: url.pathname, query: url.searchParams, headers: req.headers, body: undefined });
+      } catch (error) {
+        req.resume();
+        if (error instanceof Answer) sendJson(res, error.status, error.body);
+        else sendJson(res, 500, { detail: "The stand-in service failed to handle this request." });
+        return;
+      }
+      await handleDeckImport(req, res, url.searchParams);
+      return;
+    }
     try {
       // A page image comes as base64 in its JSON body, so its limit is its own.
       const body = await readBody(req, ASSET_UPLOAD_PATH.test(url.pathname) ? MAX_ASSET_BODY_BYTES : MAX_BODY_BYTES);
@@ -149,7 +163,7 @@ export class StandinService {
     }
     const hasBody = req.headers["content-length"] !== undefined ? req.headers["content-length"] !== "0" : req.headers["transfer-encoding"] !== undefined;
     const type = String(req.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
-    if (hasBody && type !== "application/json") return fail(415, "Send the request body as JSON.");
+    if (hasBody && type !== "application/json" && !(method === "POST" && path === DECK_IMPORT_PATH)) return fail(415, "Send the request body as JSON.");
     return null;
   }
 
