@@ -14,3 +14,4 @@ export * from "./object-model/index.js";
 export * from "./comments/index.js";
 export * from "./display/index.js";
 export * from "./drawing/index.js";
+export * from "./cell-queries/index.js";

@@ -84,3 +84,39 @@ export {
 } from "./comment.js";
 export { DrawingAnchorGeometry, EMU_PER_POINT, type AnchorMarker as GeometryMarker, type GeometryAnchor, type PointBox } from "./anchor-geometry.js";
 export { NOTE_WIDTH_PT, NOTE_HEIGHT_PT, type AnnotationScope } from "./annotation-scope.js";
+export {
+  toCellValueRecord,
+  fromCellValueRecord,
+  localImagePicture,
+  cachedPicture,
+  ERROR_TYPES,
+  type CellValueRecord,
+  type CellValueType,
+  type BasicValueType,
+} from "./cell-values.js";
+export { RangeView, RangeViewCollection, type RangeViewRecord } from "./range-view.js";
+export { GRID_CELL_LIMIT, numberFormatInput } from "./range-cells.js";
+export { NamedItem, NamedItemCollection, NamedItemArrayValues, referenceFormulaText, type NamedItemRecord, type NamedItemType, type NameScope } from "./named-items.js";
+export {
+  WorksheetCustomProperty,
+  WorksheetCustomPropertyCollection,
+  setCustomProperty,
+  deleteCustomProperty,
+  readCustomPropertyEntries,
+  CUSTOM_PROPERTY_RELATIONSHIP,
+  CUSTOM_PROPERTY_CONTENT_TYPE,
+  type CustomPropertyEntry,
+} from "./worksheet-custom-properties.js";
+export {
+  Scenario,
+  ScenarioCollection,
+  ScenarioTexts,
+  MOST_CHANGING_CELLS,
+  parseChangingCells,
+  readScenarios,
+  writeScenarios,
+  type ScenarioRecord,
+  type ScenariosRecord,
+  type ScenarioCell,
+  type ScenarioOptions,
+} from "./scenarios.js";
