@@ -37,6 +37,7 @@ export class DrawingAnchorGeometry {
   #font: SheetFont | undefined;
   #format: { defaultRowHeight?: number; defaultColWidth?: number; baseColWidth?: number } | undefined;
   #cols: ColumnRecord[] | undefined;
+  #specialRows: { row: number; height: number }[] | undefined;
 
   constructor(worksheet: Worksheet) {
     this.#worksheet = worksheet;
@@ -100,7 +101,7 @@ export class DrawingAnchorGeometry {
     let height = this.#rows.get(row);
     if (height === undefined) {
       const record = this.#worksheet.model.meta.rows.get(row);
-      height = record?.hidden ? 0 : (record?.height ?? this.#sheetFormat().defaultRowHeight ?? fontRowHeightPt(this.#normalFont()));
+      height = record?.hidden ? 0 : (record?.height ?? this.#defaultRowPt());
       this.#rows.set(row, height);
     }
     return height;
@@ -109,16 +110,63 @@ export class DrawingAnchorGeometry {
   /** The marker of a point (points from the sheet's top left). */
   markerAt(x: number, y: number): AnchorMarker {
     const [col, colOff] = walk(Math.max(0, x), LAST_COL, (c) => this.colPt(c));
-    const [row, rowOff] = walk(Math.max(0, y), LAST_ROW, (r) => this.rowPt(r));
-    return { col, colOff, row, rowOff };
+    const [row, rowPt] = this.#rowAt(Math.max(0, y));
+    return { col, colOff, row, rowOff: Math.round(rowPt * EMU_PER_POINT) };
+  }
+
+  #defaultRowPt(): number {
+    return this.#sheetFormat().defaultRowHeight ?? fontRowHeightPt(this.#normalFont());
+  }
+
+  /** Rows whose height is not the default, in order: the rows between them are summed, not walked. */
+  #special(): { row: number; height: number }[] {
+    if (!this.#specialRows) {
+      const d = this.#defaultRowPt();
+      this.#specialRows = [...this.#worksheet.model.meta.rows.keys()]
+        .sort((a, b) => a - b)
+        .map((row) => ({ row, height: this.rowPt(row) }))
+        .filter((r) => r.height !== d);
+    }
+    return this.#specialRows;
+  }
+
+  #rowStart(row: number): number {
+    const d = this.#defaultRowPt();
+    let y = row * d;
+    for (const s of this.#special()) {
+      if (s.row >= row) break;
+      y += s.height - d;
+    }
+    return y;
+  }
+
+  /** The row holding a height from the top and the offset into it, in points; past every row before the last, the last with 0. */
+  #rowAt(y: number): [number, number] {
+    const d = this.#defaultRowPt();
+    let start = 0;
+    let next = 0;
+    const inDefaults = (until: number): [number, number] | undefined => {
+      if (d <= 0 || until <= next) return undefined;
+      const k = Math.floor((y - start) / d);
+      if (k < until - next) return [next + k, y - start - k * d];
+      return undefined;
+    };
+    for (const s of this.#special()) {
+      if (s.row >= LAST_ROW) break;
+      const hit = inDefaults(s.row);
+      if (hit) return hit;
+      start += (s.row - next) * d;
+      if (y < start + s.height) return [s.row, y - start];
+      start += s.height;
+      next = s.row + 1;
+    }
+    return inDefaults(LAST_ROW) ?? [LAST_ROW, 0];
   }
 
   pointOf(marker: AnchorMarker): { x: number; y: number } {
     let x = marker.colOff / EMU_PER_POINT;
     for (let c = 0; c < marker.col; c++) x += this.colPt(c);
-    let y = marker.rowOff / EMU_PER_POINT;
-    for (let r = 0; r < marker.row; r++) y += this.rowPt(r);
-    return { x, y };
+    return { x, y: this.#rowStart(marker.row) + marker.rowOff / EMU_PER_POINT };
   }
 
   box(anchor: GeometryAnchor): PointBox {

@@ -284,4 +284,25 @@ describe("drawing anchor geometry", () => {
     expect(g.box({ kind: "oneCell", from: { col: 1, colOff: 0, row: 1, rowOff: 0 }, cx: 12700 * 10, cy: 12700 * 5 })).toEqual({ left: 48, top: 15, width: 10, height: 5 });
     expect(g.cellBox({ r0: 0, c0: 0, r1: 1, c1: 2 })).toEqual({ left: 0, top: 0, width: 153, height: 30 });
   });
+
+  it("sums tall and hidden rows without walking the default ones", () => {
+    const wb = open();
+    const part = wb.model.sheetPartName(0);
+    wb.model.setPartText(part, wb.model.partText(part).replace(/<sheetData\/>|<sheetData><\/sheetData>/, '<sheetData><row r="2" ht="30" customHeight="1"/><row r="4" hidden="1"/><row r="1000000" ht="3" customHeight="1"/></sheetData>'));
+    const g = new DrawingAnchorGeometry(sheet1(wb));
+    expect([g.rowPt(0), g.rowPt(1), g.rowPt(3)]).toEqual([15, 30, 0]);
+    expect(g.pointOf({ col: 0, colOff: 0, row: 5, rowOff: 12700 })).toEqual({ x: 0, y: 76 });
+    const cases: [number, number, number][] = [
+      [14, 0, 14],
+      [15, 1, 0],
+      [44, 1, 29],
+      [45, 2, 0],
+      [61, 4, 1],
+      [999_999 * 15 + 1, 999_999, 1],
+      [999_999 * 15 + 4, 1_000_000, 1],
+      [1e9, 1_048_575, 0],
+    ];
+    for (const [y, row, off] of cases) expect(g.markerAt(0, y), String(y)).toEqual({ col: 0, colOff: 0, row, rowOff: off * 12700 });
+    expect(g.pointOf({ col: 0, colOff: 0, row: 1_000_001, rowOff: 0 }).y).toBe(1_000_001 * 15 + 15 - 15 - 12);
+  });
 });
