@@ -9,6 +9,8 @@ import { registerCloudSessionHandlers, type CloudSessionHandlers } from "./cloud
 import { registerDeskHandlers } from "./desk/index.js";
 import { registerDocsRelayHandlers } from "./docs-relay/index.js";
 import { registerDriveHandlers } from "./drives/index.js";
+import { registerHouseStyleHandlers } from "./house-styles/index.js";
+import { registerRecentFileHandlers } from "./recent-files/index.js";
 import { registerPageHandlers } from "./pages/index.js";
 import { registerTextFileHandlers } from "./text-files/index.js";
 import { registerFileLinkHandlers } from "./file-links/index.js";
@@ -30,7 +32,7 @@ import type { SessionArea, SessionRecord } from "./session/index.js";
 import { collabOrigin, createSecretBox, desktopDialogs, desktopNotifier, openWithSystem } from "./shell/index.js";
 import { startHostData } from "./startup/index.js";
 import type { HostStartup } from "./startup/index.js";
-import { conversationOfTask, getWorkstream, listWorkstreams, openStore, registerStoreHandlers, renameLegacyWorkstreams } from "./store/index.js";
+import { conversationOfTask, getWorkstream, listDeskFolders, listTasks, listWorkstreams, openStore, registerStoreHandlers, renameLegacyWorkstreams } from "./store/index.js";
 import type { Store } from "./store/index.js";
 
 const APP_VERSION = "0.1.0";
@@ -230,6 +232,14 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
           });
           registerPageHandlers(registry, { cloud: session.session.cloud, collabOrigin: collabOrigin({ env, apiBaseUrl: session.apiBaseUrl ?? null, locked: options.locked ?? false }) });
           registerDriveHandlers(registry, { cloud: session.session.cloud, dialogs, grants, workstreamRoots, downloadsFolder: () => path.join(homedir(), "Downloads") });
+          // Folders the window may name for house styles and dropped files: on the Desk, or bound to a workstream.
+          const workstreamsAt = (folder: string) => (store ? listWorkstreams(store).filter((w) => path.resolve(w.folderPath) === folder) : []);
+          registerHouseStyleHandlers(registry, {
+            cloud: session.session.cloud,
+            knownFolder: (folder) => (store ? listDeskFolders(store).some((f) => path.resolve(f.path) === folder) || workstreamsAt(folder).length > 0 : false),
+            runActive: (folder) => workstreamsAt(folder).some((w) => store !== undefined && listTasks(store, { projectId: w.id }).some((task) => runtime?.isRunning(task.id) ?? false)),
+          });
+          registerRecentFileHandlers(registry, { platform });
           cloudSessions = registerCloudSessionHandlers(registry, { cloud: session.session.cloud, push: (event, payload) => void context.push(event, payload).catch(() => {}) });
           context.onClose(() => cloudSessions?.follows.closeAll());
           registerRuntimeHandlers(registry, { service: () => runtime });

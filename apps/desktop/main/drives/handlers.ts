@@ -39,6 +39,7 @@ export const DRIVE_CHANNELS = {
   sendInput: "cloud-sessions:send-input",
   createFileRequest: "file-requests:create",
   readAttachmentImage: "workspace:read-attachment-image",
+  setGuestFiles: "drives:set-guest-files",
 } as const;
 
 export const DRIVE_FALLBACKS = {
@@ -50,7 +51,10 @@ export const DRIVE_FALLBACKS = {
   badRequestDays: "Choose how many days the upload link stays open, from 1 to 365.",
   badNote: "A note must be text of at most 2,000 characters.",
   noFile: "Choose a file to upload.",
+  guestFiles: "Couldn't change what guests can see. Try again.",
 } as const;
+
+const GUEST_FILES_LIMIT = 500;
 
 export interface DriveHandlerDeps {
   cloud: CloudClient;
@@ -219,6 +223,21 @@ export class DriveHandlers {
     });
   }
 
+  /** Shows files of a cloud folder to its guests (`share`) or hides them (`hide`). */
+  setGuestFiles(request: unknown): Promise<unknown> {
+    return guarded(DRIVE_FALLBACKS.guestFiles, async () => {
+      const driveId = checkDriveId(field(request, "driveId"));
+      const lists = (["share", "hide"] as const).map((name) => {
+        const given = field(request, name) ?? [];
+        if (!Array.isArray(given) || given.length > GUEST_FILES_LIMIT) throw new DriveError(DRIVE_FALLBACKS.guestFiles);
+        return given.map((each) => checkDrivePath(each));
+      });
+      const [share, hide] = lists as [string[], string[]];
+      if (share.length + hide.length === 0) throw new DriveError(DRIVE_FALLBACKS.guestFiles);
+      return this.#request(`${driveBasePath(driveId)}/guest-files`, { method: "POST", body: { share, hide } });
+    });
+  }
+
   readAttachmentImage(request: unknown) {
     return readAttachmentImage({ workstreamRoots: (id) => this.deps.workstreamRoots(id), attached: this.attached }, request, this.rules);
   }
@@ -236,5 +255,6 @@ export function registerDriveHandlers(registry: HandlerRegistry, deps: DriveHand
   on(DRIVE_CHANNELS.sendInput, (r) => drives.sendInput(r));
   on(DRIVE_CHANNELS.createFileRequest, (r) => drives.createFileRequest(r));
   on(DRIVE_CHANNELS.readAttachmentImage, (r) => drives.readAttachmentImage(r));
+  on(DRIVE_CHANNELS.setGuestFiles, (r) => drives.setGuestFiles(r));
   return drives;
 }

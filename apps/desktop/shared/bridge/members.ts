@@ -80,6 +80,12 @@ export const TOP_LEVEL_MEMBERS = {
   readTextFile: plain("files:read-text"),
   writeTextFile: plain("files:write-text"),
   uploadToDrive: plain("drive:upload"),
+  saveDroppedFile: plain("desk:save-dropped-file"),
+  listRecentFiles: plain("recent-files:list"),
+  // House styles.
+  readFolderStyle: plain("house-styles:read-folder"),
+  writeFolderStyle: plain("house-styles:write-folder"),
+  uploadDeckForStyle: plain("house-styles:upload-deck"),
   // Workstreams, the Desk, drafts and skills.
   listWorkstreams: plain("workstreams:list"),
   createWorkstream: plain("workstreams:create"),
