@@ -292,6 +292,20 @@ describe("the diagram canvas in the real window", () => {
     }
   });
 
+  it("collapses a lane to its band, hiding its steps, and expands it again", async () => {
+    const lane = page.locator(".dgm-lane").first();
+    const laneId = (await lane.getAttribute("data-lane-id"))!;
+    // Steps without a lane of their own are drawn in the first.
+    const inLane = ofType("node").filter((item) => item.props.lane_id === laneId || item.props.lane_id === undefined).map((item) => item.id);
+    expect(inLane.length).toBeGreaterThan(0);
+    await lane.getByTestId("dgm-lane-collapse").click();
+    await waitFor(() => stored(laneId)?.collapsed === true, "the lane collapsed in the service");
+    await node(inLane[0]!).waitFor({ state: "detached" });
+    await page.locator(`.dgm-lane[data-lane-id="${laneId}"][data-collapsed="true"]`).getByTestId("dgm-lane-collapse").click();
+    await waitFor(() => stored(laneId)?.collapsed === false, "the lane expanded");
+    await node(inLane[0]!).waitFor();
+  });
+
   it("ran without errors, eval or policy refusals", () => {
     expect(problems.filter((text) => /Content Security Policy|eval|Refused/i.test(text))).toEqual([]);
     expect(problems.filter((text) => /diagram|layout|elk/i.test(text))).toEqual([]);

@@ -217,5 +217,19 @@ describe("the full layout on bad input", () => {
       return n.y >= l.y && n.y + n.height <= l.y + l.height && n.x >= l.x && n.x + n.width <= l.x + l.width;
     };
     expect([inside("a", "l2"), inside("b", "l1"), inside("c", "l1")]).toEqual([true, true, true]);
+
+    // Collapsed, a lane keeps only its band: its nodes and their edges are not drawn.
+    const folded = diagramModel([
+      item("s", "diagram_settings", { diagram_type: "swimlane" }),
+      item("l1", "lane", { label: "One", order: "a0", collapsed: true }),
+      item("l2", "lane", { label: "Two", order: "a1" }),
+      item("a", "node", { label: "A", order: "a0", lane_id: "l2" }),
+      item("b", "node", { label: "B", order: "a1", lane_id: "l1" }),
+      item("e", "edge", { source: "a", target: "b", order: "a0" }),
+    ]);
+    const collapsed = await layoutDiagram(elk, folded, measureDiagram(folded, "regular", mono));
+    expect(collapsed.lanes.map((l) => [l.id, l.y, l.height])).toEqual([["l1", 0, 48], ["l2", 48, collapsed.lanes[1]!.height]]);
+    expect(collapsed.nodes.map((n) => n.id)).toEqual(["a"]);
+    expect(collapsed.edges).toEqual([]);
   });
 });

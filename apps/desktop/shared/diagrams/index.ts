@@ -15,7 +15,7 @@ export { anchorPoint, EMPTY_SCENE, GROUP_HEADER, groupBoxes, padRoute, placeEdge
 export type { Box, DiagramLayout, DiagramScene, GroupBox, LaidOutEdge, Point, SceneEdge, Side } from "./geometry.js";
 export type { EngineEdge, EngineNode, LayoutEngine } from "./engine.js";
 export { rankNodes, RANK_OPTIONS, ranksFromPositions } from "./ranks.js";
-export { drawableEdges, EDGE_LABEL_FONT_SIZE, elbowRoute, engineGraph, LANE_HEADER_WIDTH, layoutDiagram, measureDiagram } from "./layout.js";
+export { drawableEdges, EDGE_LABEL_FONT_SIZE, elbowRoute, engineGraph, LANE_COLLAPSED_HEIGHT, LANE_HEADER_WIDTH, layoutDiagram, measureDiagram } from "./layout.js";
 export type { DiagramSizes, Size } from "./layout.js";
 export { clampZoom, ease, fitViewport, MAX_ZOOM, MIN_ZOOM, PHONE_FIT_FLOOR, VIEWPORT_DURATION_MS, viewportAt, zoomAround, zoomLabel } from "./viewport.js";
 export type { Viewport } from "./viewport.js";

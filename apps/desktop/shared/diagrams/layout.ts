@@ -31,6 +31,8 @@ const LANE_PAD = 28;
 const LANE_NODE_GAP = 24;
 const LANE_INSET = 40;
 const LANE_MIN_HEIGHT = 120;
+/** A collapsed lane shows only its band; its nodes and their edges are not drawn. */
+export const LANE_COLLAPSED_HEIGHT = 48;
 
 export function measureDiagram(model: DiagramModel, density: Density, measure: TextMeasurer): DiagramSizes {
   const nodes = new Map<string, Size>();
@@ -142,6 +144,11 @@ export async function layoutDiagram(engine: LayoutEngine, model: DiagramModel, s
     let right = LANE_HEADER_WIDTH + LANE_INSET;
     const stacks: { laneId: string; y: number; height: number }[] = [];
     for (const lane of model.lanes) {
+      if (lane.collapsed) {
+        stacks.push({ laneId: lane.id, y: top, height: LANE_COLLAPSED_HEIGHT });
+        top += LANE_COLLAPSED_HEIGHT;
+        continue;
+      }
       const columns = new Map<number, number>();
       let tallest = 0;
       for (const node of model.nodes) {
@@ -161,7 +168,7 @@ export async function layoutDiagram(engine: LayoutEngine, model: DiagramModel, s
     }
     // A stack shorter than its lane sits in the middle of it.
     for (const stack of stacks) {
-      const members = model.nodes.filter((node) => laneOf(node.laneId) === stack.laneId);
+      const members = model.nodes.filter((node) => laneOf(node.laneId) === stack.laneId && boxes.has(node.id));
       const bottom = Math.max(0, ...members.map((node) => boxes.get(node.id)!.y + boxes.get(node.id)!.height));
       const slack = Math.floor((stack.y + stack.height - LANE_PAD - bottom) / 2);
       if (slack > 0) for (const node of members) boxes.set(node.id, { ...boxes.get(node.id)!, y: boxes.get(node.id)!.y + slack });
@@ -179,11 +186,14 @@ export async function layoutDiagram(engine: LayoutEngine, model: DiagramModel, s
     }
   }
 
-  const nodes = model.nodes.map((node) => ({ id: node.id, groupId: node.groupId, ...boxes.get(node.id)! }));
+  const nodes = model.nodes.flatMap((node) => {
+    const box = boxes.get(node.id);
+    return box ? [{ id: node.id, groupId: node.groupId, ...box }] : [];
+  });
   const groups = groupBoxes(model, nodes).map((group) => ({ id: group.id, x: group.x, y: group.y, width: group.width, height: group.height }));
   const nodeList = [...boxes.values()];
   const placedLabels: Box[] = [];
-  const laidEdges: LaidOutEdge[] = edges.map((edge) => {
+  const laidEdges: LaidOutEdge[] = edges.filter((edge) => boxes.has(edge.source) && boxes.has(edge.target)).map((edge) => {
     const from = boxes.get(edge.source)!;
     const to = boxes.get(edge.target)!;
     const raw = rerouted.has(edge.id) ? elbowRoute(from, to, edge.source === edge.target) : routes.get(edge.id)!;

@@ -1,7 +1,7 @@
 // The interactive view of one diagram: a stage holding a world layer of
 // lanes, groups, edges, nodes, edge labels and guides, moved and scaled by
 // the viewport. Every edit leaves as one op list through `submit`.
-import { Diamond, GitBranchPlus, Maximize, Minus, Plus, Rows3 } from "lucide-react";
+import { ChevronDown, ChevronRight, Diamond, GitBranchPlus, Maximize, Minus, Plus, Rows3 } from "lucide-react";
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import {
   addLane,
@@ -691,6 +691,7 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
               key={lane.id}
               className="dgm-lane"
               data-lane-id={lane.id}
+              data-collapsed={lane.collapsed ? "true" : undefined}
               data-tone={lane.tone}
               data-selected={selection?.kind === "lane" && selection.id === lane.id ? "true" : undefined}
               style={{ left: box.x, top: box.y, width: box.width, height: box.height }}
@@ -705,6 +706,20 @@ export function DiagramCanvas(props: DiagramCanvasProps) {
                   openLabelEdit("lane", lane.id);
                 }}
               >
+                {readOnly ? null : (
+                  <button
+                    type="button"
+                    className="dgm-lane-collapse dgm-handle"
+                    aria-label={lane.collapsed ? "Expand lane" : "Collapse lane"}
+                    aria-expanded={!lane.collapsed}
+                    data-testid="dgm-lane-collapse"
+                    onPointerDown={(event) => event.stopPropagation()}
+                    onDoubleClick={(event) => event.stopPropagation()}
+                    onClick={() => submit([{ op: "set", id: lane.id, props: { collapsed: !lane.collapsed } }])}
+                  >
+                    {lane.collapsed ? <ChevronRight size={13} /> : <ChevronDown size={13} />}
+                  </button>
+                )}
                 <span className="dgm-lane-label">{lane.label}</span>
               </div>
               {readOnly ? null : (
