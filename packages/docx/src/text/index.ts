@@ -221,3 +221,4 @@ export {
   insertTextRunFormat,
   type RunFormatResolver,
 } from "./font-readings.js";
+export { buildGridTable, availableTextWidth, cellTextWidth, type GridTableScope, type GridCellFormat } from "./grid-table.js";
