@@ -1,15 +1,17 @@
-// LibreOffice draws a workbook this test writes, with turned shapes, a group and pictures;
-// each object's ink box on its PDF page, rasterised by pdftoppm at 96 dpi, is compared with
-// the ink box of our rendering of the same object painted at the same scale.
-import { execFile } from "node:child_process";
-import { existsSync } from "node:fs";
+// LibreOffice draws a workbook this test writes, with turned shapes, a group, pictures and a
+// line of text in Calibri (Carlito on both sides); each object's ink box on its PDF page,
+// rasterised by pdftoppm at 96 dpi, is compared with the ink box of our rendering of the
+// same object painted at the same scale.
+import { execFile, execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { createCanvas, loadImage, Path2D, type Image } from "@napi-rs/canvas";
 import { ZipArchive } from "@tessaline/ooxml";
-import { CanvasPainter, TextMeasurer, paintPage, type Canvas2D } from "@tessaline/drawing";
+import { CanvasFontRegistry, CanvasPainter, FontResolver, TextMeasurer, documentCanvasFonts, nodePageFontSystem, paintPage, type Canvas2D } from "@tessaline/drawing";
+
 import { describe, expect, it } from "vitest";
 import { readDrawingPart } from "./drawing-model.js";
 import { drawingContextOf, renderDrawing, type PackageReader } from "./drawing-render.js";
@@ -47,6 +49,8 @@ const anchor = (x: number, y: number, w: number, h: number, inner: string) => `<
 interface Case {
   name: string;
   xml: string;
+  /** LibreOffice sets a line's baseline a little higher in its box than the line's ascent puts it. */
+  slackY?: number;
 }
 
 const CASES: Case[] = [
@@ -70,6 +74,18 @@ const CASES: Case[] = [
   { name: "picture", xml: anchor(330, 200, 120, 60, pic(9, xfrm(330, 200, 120, 60))) },
   { name: "picture turned 20 degrees", xml: anchor(500, 250, 120, 60, pic(10, xfrm(500, 250, 120, 60, 20))) },
   { name: "marker", xml: anchor(620, 360, 40, 40, sp(11, "rect", xfrm(620, 360, 40, 40))) },
+  {
+    name: "text centred in a box",
+    xml: anchor(
+      80,
+      340,
+      300,
+      80,
+      `<xdr:sp macro="" textlink=""><xdr:nvSpPr><xdr:cNvPr id="12" name="T"/><xdr:cNvSpPr txBox="1"/></xdr:nvSpPr><xdr:spPr>${xfrm(80, 340, 300, 80)}<a:prstGeom prst="rect"><a:avLst/></a:prstGeom><a:noFill/><a:ln><a:noFill/></a:ln></xdr:spPr>` +
+        `<xdr:txBody><a:bodyPr anchor="ctr"/><a:lstStyle/><a:p><a:pPr algn="ctr"/><a:r><a:rPr lang="en-US" sz="2000"><a:solidFill><a:srgbClr val="000000"/></a:solidFill><a:latin typeface="Calibri"/></a:rPr><a:t>Hello Wide World</a:t></a:r></a:p></xdr:txBody></xdr:sp>`,
+    ),
+    slackY: 4,
+  },
 ];
 
 async function blackPng(): Promise<Uint8Array> {
@@ -125,7 +141,7 @@ function inkOf(data: Uint8ClampedArray, width: number, x0: number, y0: number, x
 }
 
 describe("sheet drawings against LibreOffice", () => {
-  it.runIf(toolsPresent())("put every object's box within 2 pixels of LibreOffice's at 96 dpi", async () => {
+  it.runIf(toolsPresent())("put every object's box within 2 pixels of LibreOffice's at 96 dpi, a text line's height within 4", async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), "sheet-drawings-"));
     try {
       const png = await blackPng();
@@ -147,15 +163,28 @@ describe("sheet drawings against LibreOffice", () => {
       expect(objects).toHaveLength(CASES.length);
       const images = new Map<string, Image>([["xl/media/image1.png", await loadImage(Buffer.from(png))]]);
       const hmm = 2540 / 96;
-      const oursInk = objects.map((object) => {
+      const carlitoPath = execFileSync("fc-match", ["-f", "%{file}", "Carlito"], { encoding: "utf8" }).trim();
+      expect(path.basename(carlitoPath), "Carlito (fonts-crosextra-carlito) is installed").toBe("Carlito-Regular.ttf");
+      const carlito = new Uint8Array(readFileSync(carlitoPath));
+      const resolver = new FontResolver();
+      resolver.registerBuiltinFamilies({ carlito: { regular: { id: "Carlito-Regular.ttf", bytes: () => carlito } } });
+      const measurer = new TextMeasurer({ resolver });
+      const registry = new CanvasFontRegistry(await nodePageFontSystem());
+      const renders = objects.map((object) => {
+        const a = object.anchor as { cx: number; cy: number };
+        return renderDrawing(object, pkg, drawingContextOf(null), measurer, (a.cx / PX) * hmm, (a.cy / PX) * hmm);
+      });
+      const fonts = documentCanvasFonts({ pages: renders.filter((r) => r).map((r) => r!.page) }, resolver);
+      if (fonts) await registry.register(fonts.values(), () => carlito);
+      const oursInk = objects.map((object, i) => {
         if (object.anchor.kind !== "absolute") throw new Error("absolute anchors only");
         const { x, y, cx, cy } = object.anchor;
-        const rendered = renderDrawing(object, pkg, drawingContextOf(null), new TextMeasurer(), (cx / PX) * hmm, (cy / PX) * hmm);
+        const rendered = renders[i];
         expect(rendered, object.name).toBeDefined();
         const sheet = createCanvas(800, 500);
         const ctx = sheet.getContext("2d");
         ctx.translate(x / PX, y / PX);
-        paintPage(rendered!.page, new CanvasPainter({ ctx: ctx as unknown as Canvas2D, makePath: (d) => new Path2D(d), scale: 1 / hmm, images }));
+        paintPage(rendered!.page, new CanvasPainter({ ctx: ctx as unknown as Canvas2D, makePath: (d) => new Path2D(d), scale: 1 / hmm, images, faces: registry }));
         return inkOf(ctx.getImageData(0, 0, 800, 500).data, 800, 0, 0, 800, 500);
       });
 
@@ -169,9 +198,10 @@ describe("sheet drawings against LibreOffice", () => {
         const near = 12;
         const found = inkOf(theirs, pageImage.width, mine.minX - near + origin.x, mine.minY - near + origin.y, mine.maxX + near + origin.x + 1, mine.maxY + near + origin.y + 1);
         const theirsInk = { minX: found.minX - origin.x, minY: found.minY - origin.y, maxX: found.maxX - origin.x, maxY: found.maxY - origin.y };
-        const delta = Math.max(Math.abs(mine.minX - theirsInk.minX), Math.abs(mine.minY - theirsInk.minY), Math.abs(mine.maxX - theirsInk.maxX), Math.abs(mine.maxY - theirsInk.maxY));
-        results.push(`${test.name} ${delta}`);
-        if (!(delta <= 2)) failures.push(`${test.name}: ours ${JSON.stringify(mine)}, LibreOffice's ${JSON.stringify(theirsInk)}`);
+        const dx = Math.max(Math.abs(mine.minX - theirsInk.minX), Math.abs(mine.maxX - theirsInk.maxX));
+        const dy = Math.max(Math.abs(mine.minY - theirsInk.minY), Math.abs(mine.maxY - theirsInk.maxY));
+        results.push(`${test.name} ${dx},${dy}`);
+        if (!(dx <= 2 && dy <= (test.slackY ?? 2))) failures.push(`${test.name}: ours ${JSON.stringify(mine)}, LibreOffice's ${JSON.stringify(theirsInk)}`);
       }
       expect(failures, results.join("; ")).toEqual([]);
     } finally {
