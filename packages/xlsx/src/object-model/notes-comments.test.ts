@@ -270,6 +270,26 @@ describe("threaded comments", () => {
   });
 });
 
+describe("notes and threads under row edits", () => {
+  it("move with inserted rows and go with their deleted row", () => {
+    const wb = open();
+    const ws = sheet1(wb);
+    const thread = ws.comments.add("B3", "thread");
+    thread.replies.add("reply");
+    ws.notes.add("D5", "note");
+    wb.model.restructure({ kind: "shift", sheet: 0, axis: "rows", at: 1, count: 2, lo: 0, hi: 16_383 });
+    expect(readThreadedComments(pkgOf(wb), 0).map((i) => `${i.row}:${i.col}`)).toEqual(["4:1", "4:1"]);
+    expect(ws.comments.getItemByCell("B5").content).toBe("thread");
+    expect(readSheetLegacyComments(pkgOf(wb), 0).map((i) => `${i.row}:${i.col}`)).toEqual(["4:1", "6:3"]);
+    expect(ws.notes.getItem("D7").content).toBe("note");
+    expect(findNoteShape(pkgOf(wb), 0, 4, 1)).toBeDefined();
+    wb.model.restructure({ kind: "shift", sheet: 0, axis: "rows", at: 4, count: -1, lo: 0, hi: 16_383 });
+    expect(readThreadedComments(pkgOf(wb), 0)).toEqual([]);
+    expect(ws.comments.getCount()).toEqual({ value: 0 });
+    expect(ws.notes.items.map((n) => n.getLocation().address)).toEqual(["Sheet1!D6"]);
+  });
+});
+
 describe("drawing anchor geometry", () => {
   it("turns points into markers and back over default, custom and hidden columns", () => {
     const wb = open();

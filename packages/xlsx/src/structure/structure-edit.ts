@@ -333,9 +333,9 @@ function storeText(host: StructureHost, name: string, edit: (text: string) => st
   if (next !== text) host.parts.setTextPart(name, next);
 }
 
-/** The `comment` elements of a comments part follow their cells; one whose cell is deleted goes. */
-function shiftComments(xml: string, map: AreaMap): string {
-  return replaceElements(xml, "comment", (el) => {
+/** The `comment` (or `threadedComment`) elements of a part follow their cells; one whose cell is deleted goes. */
+function shiftComments(xml: string, map: AreaMap, element = "comment"): string {
+  return replaceElements(xml, element, (el) => {
     const ref = attr(el.attrs, "ref");
     if (ref === undefined) return undefined;
     const next = mapReferenceList(ref, map);
@@ -375,6 +375,7 @@ export function rewriteSheetParts(host: StructureHost, plan: EditPlan, names: re
     }
     if (!area) continue;
     for (const comments of relatedParts(host, part, "/comments")) storeText(host, comments, (t) => shiftComments(t, area));
+    for (const threads of relatedParts(host, part, "/threadedComment")) storeText(host, threads, (t) => shiftComments(t, area, "threadedComment"));
     if (full) {
       for (const drawing of relatedParts(host, part, "/drawing")) storeText(host, drawing, (t) => shiftDrawingAnchors(t, shift.axis, index));
       for (const vml of relatedParts(host, part, "/vmlDrawing")) storeText(host, vml, (t) => shiftNoteShapes(t, shift.axis, index));
