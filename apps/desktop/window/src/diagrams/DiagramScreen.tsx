@@ -50,11 +50,15 @@ export function DiagramScreen(props: { client: DocSyncClient; items: readonly Do
   const [ranks, setRanks] = useState<ReadonlyMap<string, number>>(new Map());
   const [selection, setSelection] = useState<DiagramSelection>(null);
   const layoutClient = useRef<LayoutClient | null>(null);
-  const rankEngine = useRef<LayoutEngine | null>(null);
+  const rankEngine = useRef<(LayoutEngine & { close(): void }) | null>(null);
 
   useEffect(() => {
     layoutClient.current = new LayoutClient();
-    return () => layoutClient.current?.close();
+    return () => {
+      layoutClient.current?.close();
+      rankEngine.current?.close();
+      rankEngine.current = null;
+    };
   }, []);
 
   // Text measured before the shipped face has loaded is measured again once it has.

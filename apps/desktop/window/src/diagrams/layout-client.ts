@@ -20,6 +20,12 @@ export class LayoutClient {
       else if (event.data.layout) waiter.resolve(event.data.layout);
       else waiter.reject(new Error(event.data.error ?? "The layout failed."));
     };
+    // A worker that failed to start or crashed answers nothing: its callers hear so.
+    this.#worker.onerror = (event) => {
+      event.preventDefault();
+      for (const waiter of this.#waiting.values()) waiter.reject(new Error(event.message || "The layout worker stopped."));
+      this.#waiting.clear();
+    };
   }
 
   /** The layout of these items, or null when a newer request overtook it. */
