@@ -66,6 +66,27 @@ function fillColor(fill: XElement | undefined, context: TextContext): { color: s
 
 const isHyperlink = (rPr: XElement | null | undefined) => !!child(rPr, "hlinkClick");
 
+interface ServedFace {
+  family: string;
+  widthScale: number;
+  known: boolean;
+}
+
+const servedFaces = new WeakMap<FontResolver, { revision: number; faces: Map<string, ServedFace> }>();
+
+/** The family serving a requested face, its width scale and whether the resolver knows it; kept per resolver until its families change. */
+function servedFace(resolver: FontResolver, requested: string): ServedFace {
+  let entry = servedFaces.get(resolver);
+  if (!entry || entry.revision !== resolver.revision) servedFaces.set(resolver, (entry = { revision: resolver.revision, faces: new Map() }));
+  let face = entry.faces.get(requested);
+  if (!face) {
+    const family = servedFontName(resolver, requested);
+    face = { family, widthScale: substituteWidthScale(resolver, requested), known: resolver.familySet(family) !== undefined };
+    entry.faces.set(requested, face);
+  }
+  return face;
+}
+
 /**
  * The style of one run: the face (served family and width scale of a substitute), the
  * size scaled by the body's font scale, raised or lowered text, the first colour of its
@@ -77,11 +98,9 @@ export function runStyle(run: RunContext, level: number, rPr: XElement | null | 
   const own = resolveRunProps(rPr ? [rPr] : [], run.context.fontScheme);
   const eastAsian = props.cjkFont && /[\u1100-\u11ff\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/.test(text);
   const requested = (eastAsian ? props.cjkFont : props.font) || run.fallbackFace;
-  const family = servedFontName(run.resolver, requested);
-  const known = run.resolver.familySet(family) !== undefined;
+  const { family, widthScale, known } = servedFace(run.resolver, requested);
   const metrics = runMetrics(props, run.fontScale, known);
   const style: ShapeRunStyle = { font: family, sizePt: metrics.sizePt };
-  const widthScale = substituteWidthScale(run.resolver, requested);
   if (widthScale !== 1) style.widthScale = widthScale;
   const bold = props.bold ?? run.bold;
   const italic = props.italic ?? run.italic;
@@ -150,8 +169,7 @@ const NO_TEXT = new Set(["", undefined]);
  * once each; lines are changed in place.
  */
 export function gradientTextFill(lines: DisplayLine[]): void {
-  const runs = lines.flatMap((line) => line.runs ?? []);
-  if (!runs.some((r) => (r.style as ShapeRunStyle).gradientFill)) return;
+  if (!lines.some((line) => line.runs?.some((r) => (r.style as ShapeRunStyle).gradientFill))) return;
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;

@@ -609,7 +609,7 @@ export function layoutShapeText(request: ShapeTextRequest): DisplayLine[] {
     for (const placed of flowed.lines) shifts.set(placed.source, { dx: placed.x - placed.source.x, dy: placed.top - placed.source.top });
     height = flowed.height;
   }
-  const firstAlign = resolveParagraphProps(paragraphChain(child(paragraphs[0], "pPr"), Number(attr(child(paragraphs[0], "pPr"), "lvl") ?? 0) || 0, request.listStyles)).algn;
+  const firstAlign = request.fit && resolveParagraphProps(paragraphChain(child(paragraphs[0], "pPr"), Number(attr(child(paragraphs[0], "pPr"), "lvl") ?? 0) || 0, request.listStyles)).algn;
   // Canvas rotations turn clockwise, as DrawingML's do: the shape's rotation adds to the text's.
   const turn = angle + (box.rot ?? 0);
   const turned = ((turn % 360) + 360) % 360 !== 0;
