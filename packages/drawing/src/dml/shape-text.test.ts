@@ -293,6 +293,15 @@ describe("bodies with nothing to lay out and hostile input", () => {
     expect(layout(txBody as XElement, box)).toEqual([]);
   });
 
+  it("keeps the empty lines of a body being edited, for its caret", () => {
+    const txBody = body("<a:bodyPr/>", "<a:endParaRPr/>", "text", "<a:endParaRPr/>");
+    expect(layout(txBody).map(textOf)).toEqual(["text"]);
+    const edited = layout(txBody, undefined, { editing: true });
+    expect(edited.map(textOf)).toEqual(["", "text", ""]);
+    expect(edited[1]!.y - edited[0]!.y).toBeCloseTo(edited[2]!.y - edited[1]!.y, 6);
+    expect(layout(dml("<a:txBody><a:bodyPr/><a:p/></a:txBody>"), undefined, { editing: true })).toHaveLength(1);
+  });
+
   it("lays out a body of 100,000 runs", () => {
     const runs = Array.from({ length: 100_000 }, (_, i) => `<a:r><a:t>w${i % 50} </a:t></a:r>`).join("");
     const lines = layout(body("<a:bodyPr><a:normAutofit/></a:bodyPr>", runs), { x: 0, y: 0, w: 20000, h: 20000 });

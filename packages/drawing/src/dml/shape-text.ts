@@ -626,7 +626,8 @@ export function layoutShapeText(request: ShapeTextRequest): DisplayLine[] {
     const dy = rect.y + anchorShift + shift.dy;
     const shown = line.editMarker ? [{ ...line.editMarker, marker: true }, ...line.runs] : line.runs;
     const runs = shown.map((r) => ({ ...r, x: r.x + dx, y: r.y + dy, ...(r.source ? { source: { ...r.source, bodyIndex: startIndex + r.source.bodyIndex } } : {}) }));
-    if (runs.length === 0) continue;
+    // Empty lines show nothing, but an edited body keeps them for its caret.
+    if (runs.length === 0 && !request.editing) continue;
     // The line spans its runs, a bullet left of the text included.
     const left = Math.min(line.x + dx, ...runs.map((r) => r.x));
     const right = Math.max(line.x + dx + line.w, ...runs.map((r) => r.x + r.w));
