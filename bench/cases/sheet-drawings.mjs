@@ -63,6 +63,7 @@ const context = drawingContextOf(null);
 const canvas = createCanvas(SIZE, SIZE);
 const ctx = canvas.getContext("2d");
 const outlines = shapes.map((s) => new Path2D(presetShapePath(s.prst, s.w, s.h, undefined, "fill")));
+const painter = new CanvasPainter({ ctx, makePath: (d) => new Path2D(d), scale: 1 / HMM_PER_PX });
 
 function project() {
   let anchors = 0;
@@ -74,7 +75,7 @@ function project() {
     anchors += rendered.page.anchors.length;
     lines += rendered.page.lines.length;
     ctx.setTransform(1, 0, 0, 1, a.x / PX, a.y / PX);
-    paintPage(rendered.page, new CanvasPainter({ ctx, makePath: (d) => new Path2D(d), scale: 1 / HMM_PER_PX }));
+    paintPage(rendered.page, painter);
   }
   return { anchors, lines };
 }
