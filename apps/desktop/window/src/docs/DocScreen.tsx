@@ -12,6 +12,7 @@ import { docsTransportOf, type DocsBridge } from "./docs-bridge.js";
 import { TableScreen } from "../tables/TableScreen.js";
 import { TableStart } from "../tables/FieldEditor.js";
 import { DiagramScreen } from "../diagrams/index.js";
+import { PageScreen, type PagesBridge } from "../pages/index.js";
 
 /** Tests may shorten how long the change stream can be gone before edits are refused. */
 const OFFLINE_THRESHOLD_GLOBAL = "__tessalineDocOfflineThresholdMs";
@@ -21,7 +22,7 @@ function offlineThreshold(): number | undefined {
   return typeof value === "number" && value >= 0 ? value : undefined;
 }
 
-const KIND_TITLES: Record<string, string> = { table: "Table", dashboard: "Dashboard", diagram: "Diagram" };
+const KIND_TITLES: Record<string, string> = { table: "Table", dashboard: "Dashboard", diagram: "Diagram", page: "Page" };
 
 function itemLabel(item: DocItem): string {
   for (const key of ["name", "title", "label", "text"]) if (typeof item.props[key] === "string" && item.props[key] !== "") return item.props[key] as string;
@@ -89,10 +90,12 @@ export function DocScreen(props: { docId: string; scope: DocScope; bridge: DocsB
         ) : null}
         {client && kind === "table" && !items.some((item) => item.type === "field") ? (
           <TableStart items={items} client={client} />
-        ) : snapshot && items.length === 0 && kind !== "diagram" ? (
+        ) : snapshot && items.length === 0 && kind !== "diagram" && kind !== "page" ? (
           <p className="doc-empty">Nothing here yet.</p>
         ) : null}
-        {client && kind === "diagram" ? (
+        {kind === "page" ? (
+          <PageScreen pageId={props.docId} bridge={props.bridge as unknown as PagesBridge} />
+        ) : client && kind === "diagram" ? (
           <DiagramScreen client={client} items={items} />
         ) : client && kind === "table" && items.some((item) => item.type === "field") ? (
           <TableScreen docId={props.docId} items={items} client={client} bridge={props.bridge} reload={() => read.refetch()} />

@@ -1,6 +1,6 @@
 // The New dialog: describe what to make and let the agent draft it, or choose
 // a kind and make it blank. A made document opens at its own address.
-import { LayoutDashboard, Table2, Workflow } from "lucide-react";
+import { FileText, LayoutDashboard, Table2, Workflow } from "lucide-react";
 import { useId, useState, type ReactNode } from "react";
 import { Button, Dialog } from "../ui/index.js";
 import { createDoc, type DocsRequest, type DocumentRecord } from "./doc-requests.js";
@@ -12,6 +12,7 @@ const KINDS: readonly { id: DocKind; icon: ReactNode; hint: string }[] = [
   { id: "table", icon: <Table2 size={16} />, hint: "Rows and fields" },
   { id: "dashboard", icon: <LayoutDashboard size={16} />, hint: "Charts and numbers" },
   { id: "diagram", icon: <Workflow size={16} />, hint: "Boxes and arrows" },
+  { id: "page", icon: <FileText size={16} />, hint: "Writing you share with the agent" },
 ];
 
 export interface NewDocDialogProps {

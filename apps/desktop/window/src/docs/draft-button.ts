@@ -1,8 +1,8 @@
 // The New dialog's draft button: what it says and whether it can be pressed.
 
-export type DocKind = "table" | "dashboard" | "diagram";
+export type DocKind = "table" | "dashboard" | "diagram" | "page";
 
-export const DOC_KIND_LABELS: Readonly<Record<DocKind, string>> = { table: "Table", dashboard: "Dashboard", diagram: "Diagram" };
+export const DOC_KIND_LABELS: Readonly<Record<DocKind, string>> = { table: "Table", dashboard: "Dashboard", diagram: "Diagram", page: "Page" };
 
 export interface DraftButtonState {
   readonly label: string;
