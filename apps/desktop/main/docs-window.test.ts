@@ -48,7 +48,7 @@ describe("new documents in the real window", () => {
     await dialog.getByRole("textbox").fill("  ");
     await dialog.getByTestId("new-kind-table").click();
     expect(await draftButton()).toEqual({ label: "Table", aria: "Make a table", enabled: true });
-    expect(await dialog.locator(".new-studio-other-row .new-studio-other-icon[aria-hidden='true']").count()).toBe(3);
+    expect(await dialog.locator(".new-studio-other-row .new-studio-other-icon[aria-hidden='true']").count()).toBe(4);
     await dialog.getByRole("textbox").fill("");
   });
 
