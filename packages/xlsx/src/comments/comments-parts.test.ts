@@ -228,6 +228,7 @@ describe("threaded comments and persons", () => {
     ["a range ref", `<threadedComment ref="A1:B2" id="{1}"><text>x</text></threadedComment>`, []],
     ["a ref with a sheet", `<threadedComment ref="S!A1" id="{1}"/>`, []],
     ["done written as true", `<threadedComment ref="$C$7" id="{1}" done="true"><text>a &amp; b</text></threadedComment>`, [{ row: 6, col: 2, done: false, text: "a & b" }]],
+    ["a text with xml:space", `<threadedComment ref="C2" id="{1}"><text xml:space="preserve">testing\n</text></threadedComment>`, [{ text: "testing\n" }]],
     ["done and a parent", `<threadedComment ref="c7" id="{2}" parentId="{1}" done="1"/>`, [{ row: 6, col: 2, done: true, parentId: "{1}", text: "", dT: "", personId: "" }]],
     [
       "mentions, with missing ids and lengths",

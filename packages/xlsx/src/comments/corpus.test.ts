@@ -13,7 +13,7 @@ import { readLegacyNotes, readSheetComments } from "./annotation-readers.js";
 import { commentsPackageOf } from "./comments-package.js";
 import { readLegacyComments, readSheetLegacyComments, sheetCommentsPart } from "./legacy-comments.js";
 import { legacyVmlDrawingTarget, readNoteShapes } from "./note-shapes.js";
-import { readThreadedComments } from "./threaded-comments.js";
+import { readThreadedComments, threadedCommentsPart, writeThreadedComments } from "./threaded-comments.js";
 
 function listedFiles(): string[] {
   if (!corpusPresent()) return [];
@@ -58,6 +58,23 @@ describe("notes of corpus workbooks", () => {
       expect(readLegacyNotes(pkg, before.sheetPartName(sheet), sheet).length).toBe(items.length);
       readNoteShapes(pkg, sheet);
       readSheetComments(pkg, before.sheetPartName(sheet), sheet);
+    }
+  });
+
+  it.each(files)("%s reads its threads whole and writes them back to the same items", (file) => {
+    const book = WorkbookPackage.open(new Uint8Array(readFileSync(corpusPath(file))));
+    const pkg = commentsPackageOf(book);
+    for (let sheet = 0; sheet < book.sheetCount; sheet++) {
+      const items = readThreadedComments(pkg, sheet);
+      if (items.length === 0) continue;
+      const raw = book.partText(threadedCommentsPart(pkg, sheet)!);
+      const written = findElements(raw, "threadedComment").filter((e) => /<(?:\w+:)?text(?:\s[^>]*)?>[^<]/.test(e.inner)).length;
+      expect(items.filter((i) => i.text !== "").length).toBe(written);
+      writeThreadedComments(pkg, sheet, (list) => list);
+      expect(readThreadedComments(pkg, sheet)).toEqual(items);
+      // Every thread has its placeholder note at its cell.
+      const placeholders = readSheetLegacyComments(pkg, sheet).filter((i) => i.author.startsWith("tc="));
+      expect(placeholders.length).toBe(items.filter((i) => i.parentId === undefined).length);
     }
   });
 

@@ -55,7 +55,9 @@ export function parseThreadedComments(text: string): ThreadedComment[] {
   for (const el of findElements(text, "threadedComment")) {
     const cell = wholeCell(quoted(el.attrs, "ref") ?? "");
     if (!cell) continue;
-    const body = findElements(el.inner, "text").find((t) => t.attrs.trim() === "");
+    // Applications write `xml:space` on the text: a text element with attributes is read when none lacks them.
+    const texts = findElements(el.inner, "text");
+    const body = texts.find((t) => t.attrs.trim() === "") ?? texts[0];
     const mentions = findElements(el.inner, "mention")
       .filter((m) => m.selfClosing)
       .map((m) => ({
