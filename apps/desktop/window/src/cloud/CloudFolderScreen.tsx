@@ -16,6 +16,7 @@ import "../workstream/workstream.css";
 import { asSchedules, AutomationsList } from "./AutomationsPanel.js";
 import { folderSchedulesQuery, type AutomationScope } from "./automation-queries.js";
 import { cloudBridge, sentenceOf, type CloudBridge, type CloudSessionRecord, type DriveRecord } from "./cloud-bridge.js";
+import { CloudFilesPanel } from "../folders/index.js";
 import { FolderMemoryPanel } from "./FolderMemoryPanel.js";
 import { PendingInputBubble } from "./PendingInputBubble.js";
 import { useCloudSession } from "./use-cloud-session.js";
@@ -152,6 +153,7 @@ export function CloudFolderScreen(props: CloudFolderScreenProps) {
           <Tab value="work">Work</Tab>
           <Tab value="memory">Memory</Tab>
           <Tab value="automations">Automations</Tab>
+          <Tab value="files">Files</Tab>
         </TabList>
         <TabPanel value="work" className="cloud-folder-work">
           <div className="ws-scroll">
@@ -196,6 +198,9 @@ export function CloudFolderScreen(props: CloudFolderScreenProps) {
         <TabPanel value="automations" className="cloud-folder-pane">
           {schedules.error ? <p role="alert" className="error">{schedules.error.message}</p> : null}
           <AutomationsList schedules={asSchedules(schedules.data ?? [])} deskDrives={props.deskDrives} onSave={saveTriggers} />
+        </TabPanel>
+        <TabPanel value="files" className="cloud-folder-pane">
+          {tab === "files" ? <CloudFilesPanel driveId={props.drive.id} scope={props.scope} /> : null}
         </TabPanel>
       </Tabs>
     </section>

@@ -9,6 +9,7 @@ import { FileChooser } from "./FileChooser.js";
 import { focusTargetForClick } from "./editor-dom.js";
 import { ArrowUp, Bold, Italic, ListPlus, Paperclip, Strikethrough, X } from "lucide-react";
 import { Button, IconButton } from "../ui/index.js";
+import { AttachmentThumb, imageTypeOf } from "../folders/index.js";
 import { PromptArea, type PromptAreaHandle } from "./PromptArea.js";
 
 export interface ComposerSubmission extends ComposerContent {
@@ -238,7 +239,11 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
           <ul className="composer-attachments" aria-label="Attached files">
             {content.attachments.map((a) => (
               <li key={a.path}>
-                <Paperclip size={12} aria-hidden="true" />
+                {imageTypeOf(a.name) && draftKey.projectId ? (
+                  <AttachmentThumb workstreamId={draftKey.projectId} path={a.path} name={a.name} fallback={<Paperclip size={12} aria-hidden="true" />} />
+                ) : (
+                  <Paperclip size={12} aria-hidden="true" />
+                )}
                 <span title={a.path}>{a.name}</span>
                 <IconButton label={`Remove ${a.name}`} icon={<X size={12} />} size="sm" tooltipSide="none" className="composer-attachment-remove" onClick={() => setContent({ ...latest.current, attachments: latest.current.attachments.filter((x) => x.path !== a.path) })} />
               </li>

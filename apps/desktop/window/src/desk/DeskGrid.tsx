@@ -31,6 +31,19 @@ export interface DeskGridProps {
   platform: string;
   dragEnabled: boolean;
   onOpen(folderPath: string): void;
+  /** Files dropped on a folder, to be saved into it. */
+  onDropFiles?(folderPath: string, files: File[]): void;
+}
+
+/** The plain files of a drop (folders inside it are left to the Desk). */
+function plainFiles(transfer: DataTransfer): File[] {
+  const files: File[] = [];
+  for (const item of [...transfer.items]) {
+    if (item.kind !== "file" || item.webkitGetAsEntry?.()?.isDirectory) continue;
+    const file = item.getAsFile();
+    if (file) files.push(file);
+  }
+  return files;
 }
 
 function countText(count: number): string {
@@ -43,6 +56,7 @@ export function DeskGrid(props: DeskGridProps) {
   const order = folders.map((folder) => folder.path);
   const [drag, setDrag] = useState<DeskDragState | null>(null);
   const [focused, setFocused] = useState<string | null>(null);
+  const [fileTarget, setFileTarget] = useState<string | null>(null);
   const tiles = useRef(new Map<string, HTMLDivElement>());
   const focusId = focused && order.includes(focused) ? focused : (selection.selected[0] ?? order[0] ?? null);
 
@@ -157,7 +171,7 @@ export function DeskGrid(props: DeskGridProps) {
             role="option"
             aria-selected={selected}
             tabIndex={folder.path === focusId ? 0 : -1}
-            className={`desk-tile${selected ? " desk-tile-selected" : ""}${lifted ? " desk-tile-lifted" : ""}`}
+            className={`desk-tile${selected || fileTarget === folder.path ? " desk-tile-selected" : ""}${lifted ? " desk-tile-lifted" : ""}`}
             style={{
               left: at.x,
               top: at.y,
@@ -173,6 +187,22 @@ export function DeskGrid(props: DeskGridProps) {
             onPointerUp={(event) => onPointerUp(folder.path, event)}
             onPointerCancel={() => setDrag(null)}
             onDoubleClick={() => props.onOpen(folder.path)}
+            onDragOver={(event) => {
+              if (!props.onDropFiles || ![...event.dataTransfer.types].includes("Files")) return;
+              event.preventDefault();
+              event.stopPropagation();
+              event.dataTransfer.dropEffect = "copy";
+              setFileTarget(folder.path);
+            }}
+            onDragLeave={() => setFileTarget((held) => (held === folder.path ? null : held))}
+            onDrop={(event) => {
+              setFileTarget(null);
+              const files = props.onDropFiles ? plainFiles(event.dataTransfer) : [];
+              if (files.length === 0) return;
+              event.preventDefault();
+              event.stopPropagation();
+              props.onDropFiles!(folder.path, files);
+            }}
             onFocus={() => setFocused(folder.path)}
             onKeyDown={(event) => onKeyDown(folder.path, event)}
           >

@@ -24,10 +24,11 @@ import { DeskGrid } from "./DeskGrid.js";
 import { FolderChooser } from "./FolderChooser.js";
 import { DeskHintArrow } from "./glyphs.js";
 import { FolderPlus, Plus } from "lucide-react";
-import { Button, IconButton } from "../ui/index.js";
+import { Button, IconButton, notify } from "../ui/index.js";
 import { X } from "lucide-react";
 import { AttentionBadge } from "./marks.js";
 import { useDeskData } from "./use-desk-data.js";
+import { StylePanel, foldersBridge, type FoldersBridge } from "../folders/index.js";
 import { WorkstreamList, type WorkstreamEntry } from "./WorkstreamList.js";
 import "./desk.css";
 
@@ -39,6 +40,7 @@ const FAILED = {
   create: "Couldn't start a workstream in that folder. Try again.",
   remove: "Couldn't take that folder off your Desk. Try again.",
   choose: "Couldn't open the folder chooser. Try again.",
+  drop: "Couldn't add that file to the folder. Try again.",
 } as const;
 
 function sentenceOf(error: unknown, fallback: string): string {
@@ -83,6 +85,8 @@ export interface DeskScreenProps {
   onWorkstreamsChanged?: () => void;
   /** Another screen's list of workstreams: when it changes, the Desk reads its data again. */
   knownWorkstreams?: unknown;
+  /** House styles and dropped files; the page's bridge unless a test hands another. */
+  folders?: FoldersBridge;
 }
 
 export function DeskScreen(props: DeskScreenProps) {
@@ -96,6 +100,8 @@ export function DeskScreen(props: DeskScreenProps) {
   const [notice, setNotice] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [dropping, setDropping] = useState(false);
+  const [styleFolder, setStyleFolder] = useState<DeskFolder | null>(null);
+  const folderCalls = props.folders ?? foldersBridge;
 
   const firstKnown = useRef(true);
   useEffect(() => {
@@ -267,6 +273,26 @@ export function DeskScreen(props: DeskScreenProps) {
     void addFolder(folderRow ? `Where is “${folderRow.name}” on this computer?` : rows[0] ? `Choose the folder that holds “${rows[0].name}”` : CHOOSE_TITLE);
   };
 
+  // A drop carries no path: each file goes to the host as bytes, saved into the folder under a free name.
+  const dropFiles = useCallback(
+    async (folderPath: string, files: File[]) => {
+      const name = data.folders.find((folder) => folder.path === folderPath)?.name ?? folderPath;
+      for (const file of files) {
+        try {
+          const answer = await folderCalls.saveDroppedFile({ folder: folderPath, name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) });
+          if (answer.status === "active-run") {
+            notify.info(`The agent is working in ${name}. Drop the file again once it's done.`);
+            return;
+          }
+          notify.success(`Added ${answer.path} to ${name}.`);
+        } catch (error) {
+          notify.error(sentenceOf(error, FAILED.drop));
+        }
+      }
+    },
+    [data.folders, folderCalls],
+  );
+
   const selectedFolders = folders.filter((folder) => selection.selected.includes(folder.path));
   const highlighted = useMemo(() => new Set(selection.selected), [selection.selected]);
   const onlyFolder = selectedFolders.length === 1 ? selectedFolders[0] : undefined;
@@ -327,6 +353,7 @@ export function DeskScreen(props: DeskScreenProps) {
                 platform={bridge.platform}
                 dragEnabled={chooser === null}
                 onOpen={openFolder}
+                onDropFiles={(folderPath, files) => void dropFiles(folderPath, files)}
               />
             </div>
           )}
@@ -340,6 +367,11 @@ export function DeskScreen(props: DeskScreenProps) {
                 {onlyFolder ? (
                   <Button variant="primary" size="sm" onClick={() => void createWorkstream(onlyFolder.path)} data-testid="new-workstream">
                     New workstream
+                  </Button>
+                ) : null}
+                {onlyFolder ? (
+                  <Button variant="secondary" size="sm" onClick={() => setStyleFolder(onlyFolder)} data-testid="folder-style">
+                    Style and rules
                   </Button>
                 ) : null}
                 <Button variant="secondary" size="sm" disabled={order[0] === selectedFolders[0]?.path} onClick={() => reorder(shiftGroup(order, selection.selected, -1))}>
@@ -373,6 +405,17 @@ export function DeskScreen(props: DeskScreenProps) {
           />
         </aside>
       </div>
+      {styleFolder ? (
+        <StylePanel
+          folder={styleFolder.path}
+          folderName={styleFolder.name}
+          open
+          bridge={folderCalls}
+          onOpenChange={(open) => {
+            if (!open) setStyleFolder(null);
+          }}
+        />
+      ) : null}
       {chooser ? (
         <FolderChooser
           bridge={bridge}
