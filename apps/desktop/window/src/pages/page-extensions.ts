@@ -85,6 +85,13 @@ export const BlockAttributes = Extension.create({
       },
     },
     {
+      // Tight lists have no blank lines between their items in markdown.
+      types: ["bulletList", "orderedList"],
+      attributes: {
+        tight: { default: false, parseHTML: (element) => element.hasAttribute("data-tight"), renderHTML: (attributes) => (attributes.tight ? { "data-tight": "" } : {}) },
+      },
+    },
+    {
       types: ["codeBlock"],
       attributes: {
         id: { default: null, parseHTML: (element) => element.getAttribute("data-id"), renderHTML: (attributes) => (attributes.id ? { "data-id": String(attributes.id) } : {}) },

@@ -63,13 +63,19 @@ function tableRow(state: MarkdownSerializerState, row: PmNode): void {
   state.ensureNewLine();
 }
 
+/** Whether the list opening at token `index` is tight: its items' paragraphs are hidden. */
+function listIsTight(tokens: readonly { type: string; hidden: boolean }[], index: number): boolean {
+  for (let at = index + 1; at < tokens.length; at++) if (tokens[at]!.type !== "list_item_open") return tokens[at]!.hidden;
+  return false;
+}
+
 export function createMarkdownKit(schema: Schema = getSchema(pageSchemaExtensions())): MarkdownKit {
   const parser = new MarkdownParser(schema, pageMarkdownIt(), {
     blockquote: { block: "blockquote" },
     paragraph: { block: "paragraph" },
     list_item: { block: "listItem" },
-    bullet_list: { block: "bulletList" },
-    ordered_list: { block: "orderedList", getAttrs: (tok) => ({ start: Number(tok.attrGet("start")) || 1 }) },
+    bullet_list: { block: "bulletList", getAttrs: (_tok, tokens, index) => ({ tight: listIsTight(tokens, index) }) },
+    ordered_list: { block: "orderedList", getAttrs: (tok, tokens, index) => ({ start: Number(tok.attrGet("start")) || 1, tight: listIsTight(tokens, index) }) },
     heading: { block: "heading", getAttrs: (tok) => ({ level: Number(tok.tag.slice(1)) }) },
     code_block: { block: "codeBlock", noCloseToken: true },
     fence: { block: "codeBlock", getAttrs: (tok) => ({ language: tok.info.trim() || null }), noCloseToken: true },
