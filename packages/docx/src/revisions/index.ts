@@ -5,3 +5,6 @@ export * from "./tracked-edits.js";
 export * from "./deleted-text.js";
 export * from "./tracked-insertion.js";
 export * from "./tracked-blocks.js";
+export * from "./insert-locations.js";
+export * from "./paragraph-splits.js";
+export * from "./range-marks.js";

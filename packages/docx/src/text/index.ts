@@ -222,3 +222,4 @@ export {
   type RunFormatResolver,
 } from "./font-readings.js";
 export { buildGridTable, availableTextWidth, cellTextWidth, type GridTableScope, type GridCellFormat } from "./grid-table.js";
+export { splitParagraphTree } from "./paragraph-split.js";
