@@ -89,8 +89,26 @@ export function decodeUtf16Le(bytes: Uint8Array): string {
 
 function propertyPart(book: WorkbookPackage, sheet: number, relId: string): string | undefined {
   const sheetPart = book.sheetPartName(sheet);
-  const rel = book.pkg.partRels(sheetPart).find((r) => r.id === relId && !r.external);
+  const rel = book.pkg.partRels(sheetPart).find((r) => r.id === relId && !r.external && r.type.endsWith("/customProperty"));
   return rel ? resolvePartTarget(sheetPart, decodeEntities(rel.target)) : undefined;
+}
+
+/** Whether the package declares the part a custom property part; only such a part is ever rewritten or removed. */
+function ownsPart(book: WorkbookPackage, part: string): boolean {
+  if (!book.pkg.has(part)) return false;
+  const types = book.partText("[Content_Types].xml");
+  for (const tag of startTags(types, "Override")) {
+    const a = new Map<string, string>();
+    scanAttributes(types, tag.start, tag.end, (n, v) => a.set(n, decodeEntities(v)));
+    if (a.get("PartName")?.toLowerCase() === `/${part}`.toLowerCase()) return a.get("ContentType") === CUSTOM_PROPERTY_CONTENT_TYPE;
+  }
+  const extension = part.slice(part.lastIndexOf(".") + 1).toLowerCase();
+  for (const tag of startTags(types, "Default")) {
+    const a = new Map<string, string>();
+    scanAttributes(types, tag.start, tag.end, (n, v) => a.set(n, decodeEntities(v)));
+    if (a.get("Extension")?.toLowerCase() === extension) return a.get("ContentType") === CUSTOM_PROPERTY_CONTENT_TYPE;
+  }
+  return false;
 }
 
 function findEntry(entries: readonly CustomPropertyEntry[], key: string): CustomPropertyEntry | undefined {
@@ -110,7 +128,7 @@ export function setCustomProperty(book: WorkbookPackage, sheet: number, key: str
   const found = findEntry(entries, key);
   const bytes = encodeUtf16Le(value);
   const part = found ? propertyPart(book, sheet, found.relId) : undefined;
-  if (part && book.pkg.has(part)) {
+  if (part && ownsPart(book, part)) {
     book.pkg.setBytes(part, bytes);
     book.log.part(part);
     return;
@@ -132,7 +150,7 @@ export function deleteCustomProperty(book: WorkbookPackage, sheet: number, key: 
   const part = propertyPart(book, sheet, found.relId);
   editSheetText(book, sheet, (text) => writeEntries(text, entries.filter((e) => e !== found)));
   book.pkg.removeRelationship(sheetPart, found.relId);
-  if (part && book.pkg.has(part)) book.pkg.removePart(part);
+  if (part && ownsPart(book, part)) book.pkg.removePart(part);
 }
 
 export class WorksheetCustomProperty extends HandleGuard {

@@ -54,6 +54,22 @@ describe("worksheet custom properties", () => {
     expect(decodeUtf16Le(Uint8Array.from([0xff, 0xfe, 0x41, 0, 0x42, 0, 0, 0, 0, 0]))).toBe("AB");
   });
 
+  it("never rewrites or removes a part that is not a custom property part, whatever an entry points at", () => {
+    const wb = open();
+    const part = wb.model.sheetPartName(0);
+    const styles = wb.model.pkg.bytes("xl/styles.xml")!;
+    const relId = wb.model.pkg.addRelationship(part, "http://schemas.openxmlformats.org/officeDocument/2006/relationships/customProperty", "xl/styles.xml");
+    const text = wb.model.partText(part);
+    wb.model.pkg.setTextPart(part, text.replace("</worksheet>", `<customProperties><customPr name="Evil" r:id="${relId}"/></customProperties></worksheet>`)));
+    const props = wb.worksheets.getItem("Sheet1").customProperties;
+    props.getItem("evil").value = "x";
+    expect(wb.model.pkg.bytes("xl/styles.xml")).toEqual(styles);
+    expect(props.getItem("Evil").value).toBe("x");
+    props.getItem("Evil").delete();
+    expect(wb.model.pkg.bytes("xl/styles.xml")).toEqual(styles);
+    expect(props.getCount()).toEqual({ value: 0 });
+  });
+
   it("takes the first free part name", () => {
     const wb = open();
     wb.model.pkg.setBytes("xl/customProperty1.bin", new Uint8Array(0));
