@@ -60,7 +60,7 @@ describe("worksheet custom properties", () => {
     const styles = wb.model.pkg.bytes("xl/styles.xml")!;
     const relId = wb.model.pkg.addRelationship(part, "http://schemas.openxmlformats.org/officeDocument/2006/relationships/customProperty", "xl/styles.xml");
     const text = wb.model.partText(part);
-    wb.model.pkg.setTextPart(part, text.replace("</worksheet>", `<customProperties><customPr name="Evil" r:id="${relId}"/></customProperties></worksheet>`)));
+    wb.model.pkg.setTextPart(part, text.replace("</worksheet>", `<customProperties><customPr name="Evil" r:id="${relId}"/></customProperties></worksheet>`));
     const props = wb.worksheets.getItem("Sheet1").customProperties;
     props.getItem("evil").value = "x";
     expect(wb.model.pkg.bytes("xl/styles.xml")).toEqual(styles);
