@@ -60,6 +60,16 @@ describe("range views", () => {
     expect(view.text[0]).toEqual(["0.0", "x"]);
   });
 
+  it("reads cells far apart without holding their whole bounding rectangle", () => {
+    const { ws } = sheet();
+    ws.getRange("XFD1048576").values = [["corner"]];
+    const view = new RangeView(ws.getRange(), [0, 1_048_575], [0, 16_383]);
+    expect(view.values).toEqual([
+      [0, ""],
+      ["", "corner"],
+    ]);
+  });
+
   it("comes from a range as the view of its rows and columns that are not hidden", () => {
     const { wb, ws } = sheet();
     wb.model.model(0).meta.rows.set(1, { ...(wb.model.model(0).meta.rows.get(1) ?? ({} as never)), hidden: true } as never);

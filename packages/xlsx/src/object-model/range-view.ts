@@ -6,7 +6,7 @@ import { columnLetters, quoteSheetName } from "../formula/index.js";
 import type { CellValueRecord } from "./cell-values.js";
 import { codedError } from "./errors.js";
 import type { Range } from "./range.js";
-import { readGrid, writeGrid, type ReadMember, type WriteMember } from "./range-cells.js";
+import { GRID_CELL_LIMIT, readGrid, writeGrid, type ReadMember, type WriteMember } from "./range-cells.js";
 
 const WRITABLE: readonly WriteMember[] = ["values", "valuesAsJson", "formulas", "formulasR1C1", "numberFormat"];
 
@@ -157,8 +157,19 @@ export class RangeView extends HandleGuard {
     if (rows.length === 0 || cols.length === 0) return [];
     const r0 = rows[0]!;
     const c0 = cols[0]!;
-    const whole = readGrid(this.#range.worksheet, { r0, c0, r1: rows[rows.length - 1]!, c1: cols[cols.length - 1]! }, member);
-    return rows.map((r) => cols.map((c) => whole[r - r0]![c - c0]));
+    const r1 = rows[rows.length - 1]!;
+    const c1 = cols[cols.length - 1]!;
+    const worksheet = this.#range.worksheet;
+    if ((r1 - r0 + 1) * (c1 - c0 + 1) <= GRID_CELL_LIMIT) {
+      const whole = readGrid(worksheet, { r0, c0, r1, c1 }, member);
+      return rows.map((r) => cols.map((c) => whole[r - r0]![c - c0]));
+    }
+    // Listed cells far apart: one band per listed row rather than a rectangle too large to hold.
+    if (rows.length * cols.length > GRID_CELL_LIMIT) throw codedError("InvalidArgument", `the view has ${rows.length * cols.length} cells; a grid holds ${GRID_CELL_LIMIT} at most`);
+    return rows.map((r) => {
+      const band = readGrid(worksheet, { r0: r, c0, r1: r, c1 }, member)[0]!;
+      return cols.map((c) => band[c - c0]);
+    });
   }
 
   #write(member: WriteMember, grid: unknown): void {
