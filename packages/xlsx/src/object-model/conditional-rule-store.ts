@@ -1,11 +1,11 @@
 // The conditional formats of one worksheet as the handles see them: the rule
 // records read from the sheet part on every call, and one slot per rule that
 // stands for its identity.
-import { readConditionalFormats, writeConditionalFormats, type ConditionalRule } from "../rules/conditional-formats.js";
+import { writeConditionalFormats, type ConditionalRule } from "../rules/conditional-formats.js";
 import { writeSqref } from "../rules/rule-markup.js";
 import { worksheetPrefix } from "../sheet/worksheet-text.js";
 import type { BookContext } from "../workbook/book-context.js";
-import { sheetRulesText, storeSheetRulesText } from "./rule-text.js";
+import { sheetConditionalRules, sheetRulesText, storeSheetRulesText } from "./rule-text.js";
 import type { Worksheet } from "./worksheet.js";
 
 export const LOST_RULE = "The conditional format no longer exists";
@@ -80,7 +80,7 @@ export class ConditionalRuleStore {
   /** The sheet's rules in priority order, with their slots. */
   read(): { rules: ConditionalRule[]; slots: RuleSlot[] } {
     const text = sheetRulesText(this.sheet);
-    const rules = readConditionalFormats(text);
+    const rules = sheetConditionalRules(this.sheet);
     const state = this.#state();
     if (state.text !== text || state.slots.length !== rules.length) {
       const matched = matchSlots(state, rules);
@@ -96,7 +96,7 @@ export class ConditionalRuleStore {
     const kept = rules.map((rule, i) => ({ rule, slot: slots[i]! })).filter((k) => k.rule.areas.length > 0);
     const text = writeConditionalFormats(sheetRulesText(this.sheet), kept.map((k) => k.rule));
     storeSheetRulesText(this.sheet, text);
-    const written = readConditionalFormats(text);
+    const written = sheetConditionalRules(this.sheet);
     const state = this.#state();
     state.text = sheetRulesText(this.sheet);
     state.keys = written.map(ruleKey);

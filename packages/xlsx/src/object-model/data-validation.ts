@@ -5,7 +5,7 @@
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import { FormulaError, a1CellText, numberToText, parseCellInput, quoteSheetName, type CellArea, type PlainValue } from "../formula/index.js";
 import { coversCell, intersectAreas, mergeAreaBands, subtractAreas } from "../rules/area-sets.js";
-import { readDataValidations, writeDataValidations, type ValidationErrorStyle, type ValidationOperator, type ValidationRule, type ValidationType } from "../rules/data-validations.js";
+import { writeDataValidations, type ValidationErrorStyle, type ValidationOperator, type ValidationRule, type ValidationType } from "../rules/data-validations.js";
 import { replaceRulesInAreas, sameValidationRule, type ValidationMaker } from "../rules/validation-areas.js";
 import { literalListItems, validationTester, type ValidationTest } from "../rules/validation-test.js";
 import { workbookValidationContext } from "../rules/workbook-rules.js";
@@ -13,7 +13,7 @@ import { codedError } from "./errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { Range } from "./range.js";
 import { RangeAreas } from "./range-areas.js";
-import { anchorOf, checkRecord, nameOf, requireBoolean, sheetRulesText, shownFormula, storeSheetRulesText, storedFormulaText } from "./rule-text.js";
+import { anchorOf, checkRecord, nameOf, requireBoolean, sheetRulesText, sheetValidationRules, shownFormula, storeSheetRulesText, storedFormulaText } from "./rule-text.js";
 import type { Worksheet } from "./worksheet.js";
 
 const TYPE_NAMES = new Map<string, ValidationType>([
@@ -231,7 +231,7 @@ export class DataValidation extends HandleGuard {
 
   /** The pieces of the rules that meet the areas, whether some of the areas have no rule, and the rule of the first cell. */
   #derive(): { pieces: ValidationRule[]; bare: boolean; first: ValidationRule | undefined } {
-    const rules = readDataValidations(sheetRulesText(this.#sheet));
+    const rules = sheetValidationRules(this.#sheet);
     const pieces: ValidationRule[] = [];
     for (const rule of rules) {
       const cut = mergeAreaBands(intersectAreas(rule.areas, this.#areas));
@@ -245,7 +245,7 @@ export class DataValidation extends HandleGuard {
 
   #change(make: ValidationMaker): void {
     const text = sheetRulesText(this.#sheet);
-    const next = replaceRulesInAreas(readDataValidations(text), this.#areas, make);
+    const next = replaceRulesInAreas(sheetValidationRules(this.#sheet), this.#areas, make);
     storeSheetRulesText(this.#sheet, writeDataValidations(text, next));
   }
 

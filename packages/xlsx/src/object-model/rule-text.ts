@@ -2,7 +2,9 @@
 // text as the rule readers see it, storing it back without dropping the
 // sheet's loaded cells, formula texts in their stored and shown forms, colour
 // texts, and the strict checks of option records.
-import { MAX_FORMULA_LENGTH, displayFormula, parseFormula } from "../formula/index.js";
+import { MAX_FORMULA_LENGTH, displayFormula, parseFormula, type CellArea } from "../formula/index.js";
+import { readConditionalFormats, type ConditionalRule } from "../rules/conditional-formats.js";
+import { readDataValidations, type ValidationRule } from "../rules/data-validations.js";
 import { ruleAnchor } from "../rules/rule-building.js";
 import { resolveSheetColor, type SheetColor } from "../theme/sheet-colors.js";
 import type { Worksheet } from "./worksheet.js";
@@ -10,10 +12,47 @@ import type { Worksheet } from "./worksheet.js";
 /** The cell of the smallest row and the smallest column of the areas. */
 export const anchorOf = ruleAnchor;
 
+interface ReadRules {
+  readonly text: string;
+  conditional?: ConditionalRule[];
+  validations?: ValidationRule[];
+}
+
+// Parts stay the same bytes object until they are stored again, so what was
+// read from them is kept beside those bytes; every call still reads the part.
+const readParts = new WeakMap<Uint8Array, ReadRules>();
+
+function readPart(sheet: Worksheet): ReadRules {
+  const book = sheet.book.model;
+  const part = book.sheetPartName(sheet.position);
+  const bytes = book.pkg.bytes(part);
+  if (!bytes) return { text: "" };
+  let read = readParts.get(bytes);
+  if (!read) readParts.set(bytes, (read = { text: book.partText(part) }));
+  return read;
+}
+
 /** The worksheet part's text; rule readers skip the cell table, so stale cells in it do no harm. */
 export function sheetRulesText(sheet: Worksheet): string {
-  const book = sheet.book.model;
-  return book.partText(book.sheetPartName(sheet.position));
+  return readPart(sheet).text;
+}
+
+function copyAreas(areas: readonly CellArea[]): CellArea[] {
+  return areas.map((a) => ({ ...a }));
+}
+
+/** The sheet's conditional-format rules, as fresh records. */
+export function sheetConditionalRules(sheet: Worksheet): ConditionalRule[] {
+  const read = readPart(sheet);
+  read.conditional ??= readConditionalFormats(read.text);
+  return read.conditional.map((r) => ({ ...r, areas: copyAreas(r.areas) }));
+}
+
+/** The sheet's validation rules, as fresh records. */
+export function sheetValidationRules(sheet: Worksheet): ValidationRule[] {
+  const read = readPart(sheet);
+  read.validations ??= readDataValidations(read.text);
+  return read.validations.map((r) => ({ ...r, areas: copyAreas(r.areas) }));
 }
 
 /**
