@@ -111,7 +111,10 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
       for (const listener of documentGone) listener(gone);
     };
     page.once("close", () => endDocument(null));
-    await context.grantPermissions(["clipboard-write"], { origin: APP_ORIGIN });
+    // A collaboration socket on this machine (the embedded stand-in) needs the
+    // browser's leave to reach the loopback network; the policy's connect-src
+    // still admits that one origin alone.
+    await context.grantPermissions(isLoopbackOrigin(options.collabOrigin) ? ["clipboard-write", "local-network-access"] : ["clipboard-write"], { origin: APP_ORIGIN });
 
     await context.route("**/*", async (route) => {
       const request = route.request();
@@ -190,5 +193,15 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   } catch (error) {
     await close();
     throw error;
+  }
+}
+
+function isLoopbackOrigin(origin: string | null): boolean {
+  if (!origin) return false;
+  try {
+    const host = new URL(origin).hostname;
+    return host === "localhost" || host === "[::1]" || /^127(?:\.\d{1,3}){3}$/.test(host);
+  } catch {
+    return false;
   }
 }

@@ -1,0 +1,231 @@
+// Pages through the whole host: a page made from the New dialog opens in its
+// editor in the real window, shares its document through the stand-in's
+// collaboration socket with a second client in this process, and keeps
+// pasted content from running script.
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { WebsocketProvider } from "y-websocket";
+import * as Y from "yjs";
+import { DEV_USER_ID } from "./cloud/standin/db.js";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
+import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+let base: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+let pageId: string;
+let remote: { doc: Y.Doc; provider: WebsocketProvider };
+
+const standin = () => workspace.session.connection.embedded!;
+const editor = () => page.getByTestId("page-editor");
+// A 1×1 PNG.
+const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+
+function assetCount(): number {
+  return (standin().docs.db.prepare("SELECT COUNT(*) AS n FROM standin_page_assets WHERE page_id = ?").get(pageId) as { n: number }).n;
+}
+
+/** Appends a paragraph to the shared document, as another editor would. */
+function remoteParagraph(runs: readonly [string, Record<string, unknown>?][]): void {
+  remote.doc.transact(() => {
+    const paragraph = new Y.XmlElement("paragraph");
+    const text = new Y.XmlText();
+    let at = 0;
+    for (const [value, attributes] of runs) {
+      text.insert(at, value, attributes ?? {});
+      at += value.length;
+    }
+    paragraph.insert(0, [text]);
+    const fragment = remote.doc.getXmlFragment("default");
+    fragment.insert(fragment.length, [paragraph]);
+  });
+}
+
+/** Dispatches a paste of the given clipboard data on the editor. */
+async function paste(data: { text?: string; html?: string; files?: { name: string; type: string; base64?: string; size?: number }[] }): Promise<void> {
+  await editor().evaluate((element, clip) => {
+    const transfer = new DataTransfer();
+    if (clip.text !== undefined) transfer.setData("text/plain", clip.text);
+    if (clip.html !== undefined) transfer.setData("text/html", clip.html);
+    for (const file of clip.files ?? []) {
+      const bytes = file.base64 ? Uint8Array.from(atob(file.base64), (char) => char.charCodeAt(0)) : new Uint8Array(file.size ?? 0);
+      transfer.items.add(new File([bytes], file.name, { type: file.type }));
+    }
+    (element as HTMLElement).focus();
+    element.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true, cancelable: true }));
+  }, data);
+}
+
+async function placeCursorAtEnd(): Promise<void> {
+  await editor().click();
+  await page.keyboard.press("Control+End");
+}
+
+async function toasts(): Promise<string[]> {
+  return page.getByTestId("toast").allInnerTexts();
+}
+
+beforeAll(async () => {
+  base = testBaseFolder("pages-window");
+  const folder = path.join(base, "Writing");
+  mkdirSync(folder, { recursive: true });
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await addFolderOnDesk(page, folder);
+  await openFolderWorkstream(page, folder);
+  await page.getByTestId("new-doc").click();
+  const dialog = page.getByTestId("new-doc-dialog");
+  await dialog.getByTestId("new-kind-page").click();
+  await dialog.getByTestId("new-doc-draft").click();
+  const screen = page.getByTestId("doc-screen");
+  await screen.waitFor();
+  expect(await screen.getAttribute("data-kind")).toBe("page");
+  pageId = (await screen.getAttribute("data-doc-id"))!;
+  await editor().waitFor();
+  await waitFor(() => standin().pages.openSocketCount() === 1, "the window's collaboration socket");
+  const doc = new Y.Doc();
+  const url = standin().url.replace(/^http/, "ws") + "/collab";
+  remote = { doc, provider: new WebsocketProvider(url, pageId, doc, { WebSocketPolyfill: WebSocket as never, params: { token: standin().pages.issueToken(DEV_USER_ID, pageId) }, disableBc: true }) };
+  await waitFor(() => remote.provider.synced, "the second client to sync");
+}, 120_000);
+
+afterAll(async () => {
+  remote?.provider.destroy();
+  await closeTestWorkspace(workspace, base);
+});
+
+describe("pages in the real window", () => {
+  it("shows what a second client types, and the second client sees the window's typing", async () => {
+    remoteParagraph([["Typed far away"]]);
+    await editor().getByText("Typed far away").waitFor();
+    await placeCursorAtEnd();
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Typed in the window");
+    await waitFor(() => remote.doc.getXmlFragment("default").toString().includes("Typed in the window"), "the window's text at the second client");
+  });
+
+  it('keeps the "/" menu open over two words and replaces the query with the choice', async () => {
+    await placeCursorAtEnd();
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("/numbered list");
+    const menu = page.getByTestId("page-slash-menu");
+    await menu.waitFor();
+    expect(await menu.getByRole("option").allInnerTexts()).toEqual(["Numbered list"]);
+    expect(await editor().getAttribute("aria-activedescendant")).toMatch(/-0$/);
+    await page.keyboard.press("Enter");
+    await menu.waitFor({ state: "detached" });
+    await editor().locator("ol").waitFor();
+    expect(await editor().innerText()).not.toContain("/numbered list");
+    expect(await editor().getAttribute("aria-expanded")).toBeNull();
+    await page.keyboard.type("First step");
+    await editor().locator("ol li").getByText("First step").waitFor();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+  });
+
+  it("refuses an 11 MB image before any upload, and uploads and shows a small one", async () => {
+    await placeCursorAtEnd();
+    await paste({ files: [{ name: "huge.png", type: "image/png", size: 11 * 1024 * 1024 }] });
+    await expect.poll(toasts).toEqual(expect.arrayContaining([expect.stringContaining("That image is over 10 MB. Try a smaller one.")]));
+    expect(assetCount()).toBe(0);
+    await paste({ files: [{ name: "dot.png", type: "image/png", base64: PNG }] });
+    const image = editor().locator("img.page-image");
+    await image.waitFor();
+    expect(assetCount()).toBe(1);
+    expect(await image.getAttribute("data-src")).toMatch(new RegExp(`^/v1/pages/${pageId}/assets/ast_`));
+    await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).src.startsWith("blob:") && (img as HTMLImageElement).naturalWidth === 1)).toBe(true);
+  });
+
+  it("inserts only the text of a paste that carries text and an image", async () => {
+    await placeCursorAtEnd();
+    await page.keyboard.press("Enter");
+    const images = await editor().locator("img").count();
+    await paste({ text: "Caption from the web", files: [{ name: "dot.png", type: "image/png", base64: PNG }] });
+    await editor().getByText("Caption from the web").waitFor();
+    expect(await editor().locator("img").count()).toBe(images);
+    expect(assetCount()).toBe(1);
+  });
+
+  it("keeps pasted links and images from running script or reaching the network", async () => {
+    await placeCursorAtEnd();
+    await page.keyboard.press("Enter");
+    await paste({ text: "bad link", html: '<p><a href="javascript:window.__pwned=1">bad link</a> <a href="https://example.com/ok">good link</a></p>' });
+    await editor().getByText("good link").waitFor();
+    expect(await editor().locator('a[href^="javascript"]').count()).toBe(0);
+    expect(await editor().locator('a[href="https://example.com/ok"]').count()).toBe(1);
+    await paste({ html: '<p>pic <img src="http://127.0.0.1:9/x.png" onerror="window.__pwned=1"> after</p>' });
+    await editor().getByText("pic").waitFor();
+    expect(await editor().locator('img[src^="http"], [onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__pwned)).toBeUndefined();
+  });
+
+  it("moves a table row, never onto the header row", async () => {
+    await placeCursorAtEnd();
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("/table");
+    await page.getByTestId("page-slash-menu").getByRole("option", { name: "Table" }).waitFor();
+    await page.keyboard.press("Enter");
+    const table = editor().locator("table").last();
+    await table.waitFor();
+    const values = ["Name", "Role", "Ada", "Maths", "Grace", "Navy"];
+    for (const [index, value] of values.entries()) {
+      await page.keyboard.type(value);
+      // Tab in the last cell would add a row.
+      if (index < values.length - 1) await page.keyboard.press("Tab");
+    }
+    const firstColumn = () => table.locator("tr").evaluateAll((rows) => rows.map((row) => row.children[0]?.textContent ?? ""));
+    expect(await firstColumn()).toEqual(["Name", "Ada", "Grace"]);
+    await table.getByText("Grace").click();
+    await page.getByRole("button", { name: "Move row up" }).click();
+    await expect.poll(firstColumn).toEqual(["Name", "Grace", "Ada"]);
+    await table.getByText("Grace").click();
+    await page.getByRole("button", { name: "Move row up" }).click();
+    await expect.poll(toasts).toEqual(expect.arrayContaining([expect.stringContaining("This row can't move up.")]));
+    expect(await firstColumn()).toEqual(["Name", "Grace", "Ada"]);
+  });
+
+  it("accepts one run's suggestions and moves the comment to the same words in the new text", async () => {
+    const del = { suggestionDelete: { runId: "run_a", author: "Tessaline" } };
+    const ins = (runId: string) => ({ suggestionInsert: { runId, author: "Tessaline" } });
+    remoteParagraph([
+      ["Q3 ", del],
+      ["revenue", { ...del, comment: { threadId: "thr_remote" } }],
+      [" fell", del],
+      ["Q3 revenue rose", ins("run_a")],
+      [" (check)", ins("run_b")],
+    ]);
+    await editor().locator('span[data-thread="thr_remote"]').waitFor();
+    await page.getByRole("button", { name: "Accept run run_a" }).click();
+    await expect.poll(() => editor().locator("del[data-suggestion]").count()).toBe(0);
+    const paragraph = editor().locator("p", { hasText: "Q3 revenue rose" });
+    expect(await paragraph.innerText()).toBe("Q3 revenue rose (check)");
+    expect(await editor().locator('span[data-thread="thr_remote"]').allInnerTexts()).toEqual(["revenue"]);
+    expect(await editor().locator('ins[data-suggestion][data-run="run_b"]').innerText()).toBe(" (check)");
+    expect(await editor().locator('ins[data-suggestion][data-run="run_a"]').count()).toBe(0);
+    await waitFor(() => !remote.doc.getXmlFragment("default").toString().includes("fell"), "the accepted change at the second client");
+  });
+
+  it("comments on a selection and stores the thread with the service", async () => {
+    await placeCursorAtEnd();
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Hiring plan draft");
+    await page.keyboard.down("Shift");
+    for (let i = 0; i < "draft".length; i++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.up("Shift");
+    await page.getByRole("button", { name: "Comment" }).click();
+    const form = page.getByRole("form", { name: "Comment" });
+    await form.getByRole("textbox", { name: "Comment" }).fill("Is this final?");
+    await form.getByRole("button", { name: "Comment" }).click();
+    await form.waitFor({ state: "detached" });
+    await waitFor(() => standin().pages.threads(pageId).length === 1, "the stored thread");
+    const [thread] = standin().pages.threads(pageId) as { id: string; quote: string; comments: { body: string }[] }[];
+    expect(thread!.quote).toBe("draft");
+    expect(thread!.comments.map((entry) => entry.body)).toEqual(["Is this final?"]);
+    expect(await editor().locator(`span[data-thread="${thread!.id}"]`).innerText()).toBe("draft");
+  });
+});
