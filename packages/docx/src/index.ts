@@ -5,3 +5,4 @@ export * from "./format/index.js";
 export * from "./document/index.js";
 export * from "./revisions/index.js";
 export * from "./fields/index.js";
+export * from "./controls/index.js";

@@ -8,3 +8,4 @@ export * from "./tracked-blocks.js";
 export * from "./insert-locations.js";
 export * from "./paragraph-splits.js";
 export * from "./range-marks.js";
+export * from "./tracked-ranges.js";

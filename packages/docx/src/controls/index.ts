@@ -1,0 +1,1 @@
+export { assertContentControlUnlocked, describeContentControl, LOCK_NOTE, type LockMode } from "./control-locks.js";
