@@ -10,6 +10,7 @@ import type { CommentsPackage } from "./comments-package.js";
 import { readNoteShapes, type NoteBox, type NoteShapeRecord } from "./note-shapes.js";
 import { readPersons } from "./persons.js";
 import { readThreadedComments, threadsOf } from "./threaded-comments.js";
+import { decodeStringEscapes } from "./xml-text.js";
 
 export interface HyperlinkRecord {
   /** 1-based. */
@@ -98,7 +99,7 @@ export function readLegacyNotes(pkg: CommentsPackage, sheetPart: string, sheet: 
       r: range.r1,
       c: range.c1,
       author: authors[index] ?? "",
-      text: runs.length ? runs.map((r) => childByLocalName(r, "t")?.value ?? "").join("") : (childByLocalName(text, "t")?.value ?? ""),
+      text: decodeStringEscapes(runs.length ? runs.map((r) => childByLocalName(r, "t")?.value ?? "").join("") : (childByLocalName(text, "t")?.value ?? "")),
       runs: runs.map(readRichRun),
     };
     const shape = byCell.get(`${range.r1 - 1}:${range.c1 - 1}`);

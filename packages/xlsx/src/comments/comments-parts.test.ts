@@ -355,3 +355,20 @@ describe("the sheet view's annotation readers", () => {
     expect(readThreadedComments(pkg, 0)).toEqual([]);
   });
 });
+
+describe("texts XML cannot carry", () => {
+  it("are escaped as in cell strings and read back, keeping the parts well-formed", () => {
+    const { wb, pkg } = book();
+    const text = "bell\u0007 _x0041_ tab\t\r\nend";
+    editSheetComments(pkg, 0, (items, prefix) => [...items, item(0, 0, "Ann\u0001", noteCommentBody(prefix, text))]);
+    writeThreadedComments(pkg, 0, () => [thread({ id: "{T}", row: 2, col: 2, text })]);
+    const commentsText = wb.partText(sheetCommentsPart(pkg, 0)!);
+    expect(parseXmlRoot(commentsText)).not.toBeNull();
+    expect(parseXmlRoot(wb.partText(threadedCommentsPart(pkg, 0)!))).not.toBeNull();
+    expect(commentsText).toContain("bell_x0007_ _x005F_x0041_ tab\t&#13;\nend");
+    const [note] = readSheetLegacyComments(pkg, 0);
+    expect([note!.author, noteText(note!.body)]).toEqual(["Ann\uFFFD", text]);
+    expect(readThreadedComments(pkg, 0)[0]!.text).toBe(text);
+    expect(readLegacyNotes(pkg, "xl/worksheets/sheet1.xml", 0)[0]!.text).toBe(text);
+  });
+});

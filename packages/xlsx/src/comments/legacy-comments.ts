@@ -6,7 +6,7 @@ import { XML_DECLARATION } from "../package/part-store.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import { attr, findElements, withAttr } from "../structure/part-text.js";
 import type { CommentsPackage } from "./comments-package.js";
-import { cellRef, escapeText, leadingCell, unescapeText } from "./xml-text.js";
+import { cellRef, escapeStringText, escapeText, leadingCell, unescapeStringText, unescapeText } from "./xml-text.js";
 
 export const MAIN_NAMESPACE = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 export const COMMENTS_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.comments+xml";
@@ -135,7 +135,7 @@ export function editSheetComments(pkg: CommentsPackage, sheet: number, edit: (it
 export function noteCommentBody(prefix: string, text: string, previous?: string): string {
   const kept = previous ? prefixed(previous, "rPr", prefix)[0] : undefined;
   const rPr = kept ? previous!.slice(kept.start, kept.end) : DEFAULT_RUN_PROPERTIES.map((t) => t.replace(/^<(\/?)/, `<$1${prefix}`)).join("");
-  return `<${prefix}text><${prefix}r>${rPr}<${prefix}t xml:space="preserve">${escapeText(text)}</${prefix}t></${prefix}r></${prefix}text>`;
+  return `<${prefix}text><${prefix}r>${rPr}<${prefix}t xml:space="preserve">${escapeStringText(text)}</${prefix}t></${prefix}r></${prefix}text>`;
 }
 
 /** The plain text of a note's body: its `t` texts without phonetic runs. */
@@ -145,6 +145,6 @@ export function noteText(body: string): string {
   let inner = text.inner;
   for (const rPh of findElements(inner, "rPh").reverse()) inner = inner.slice(0, rPh.start) + inner.slice(rPh.end);
   return findElements(inner, "t")
-    .map((t) => unescapeText(t.inner))
+    .map((t) => unescapeStringText(t.inner))
     .join("");
 }

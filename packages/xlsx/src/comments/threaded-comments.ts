@@ -8,7 +8,7 @@ import { findElements } from "../structure/part-text.js";
 import type { CommentsPackage } from "./comments-package.js";
 import { MAIN_NAMESPACE, editSheetComments, type LegacyComment } from "./legacy-comments.js";
 import { THREADED_COMMENTS_NAMESPACE } from "./persons.js";
-import { cellRef, escapeText, unescapeText, wholeCell } from "./xml-text.js";
+import { cellRef, escapeStringText, escapeText, unescapeStringText, wholeCell } from "./xml-text.js";
 
 export const THREADED_COMMENT_RELATIONSHIP = "http://schemas.microsoft.com/office/2017/10/relationships/threadedComment";
 export const THREADED_COMMENTS_CONTENT_TYPE = "application/vnd.ms-excel.threadedcomments+xml";
@@ -73,7 +73,7 @@ export function parseThreadedComments(text: string): ThreadedComment[] {
       dT: quoted(el.attrs, "dT") ?? "",
       personId: quoted(el.attrs, "personId") ?? "",
       done: quoted(el.attrs, "done") === "1",
-      text: body ? unescapeText(body.inner) : "",
+      text: body ? unescapeStringText(body.inner) : "",
       mentions,
     };
     const parent = quoted(el.attrs, "parentId");
@@ -92,7 +92,7 @@ export function writeThreadedComment(item: ThreadedComment): string {
     : "";
   return (
     `<threadedComment ref="${cellRef(item.row, item.col)}" dT="${escapeText(item.dT)}" personId="${escapeText(item.personId)}" id="${escapeText(item.id)}"${parent}${done}>` +
-    `<text>${escapeText(item.text)}</text>${mentions}</threadedComment>`
+    `<text>${escapeStringText(item.text)}</text>${mentions}</threadedComment>`
   );
 }
 
@@ -181,5 +181,5 @@ function syncPlaceholders(pkg: CommentsPackage, sheet: number, items: readonly T
 }
 
 function placeholderBody(prefix: string, entries: readonly { text: string }[]): string {
-  return `<${prefix}text><${prefix}t xml:space="preserve">${escapeText(threadPlaceholderText(entries))}</${prefix}t></${prefix}text>`;
+  return `<${prefix}text><${prefix}t xml:space="preserve">${escapeStringText(threadPlaceholderText(entries))}</${prefix}t></${prefix}text>`;
 }
