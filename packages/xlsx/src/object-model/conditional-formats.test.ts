@@ -242,6 +242,7 @@ describe("rule views", () => {
     bar.negativeFormat.matchPositiveBorderColor = false;
     bar.positiveFormat.set({ fillColor: "#123456", borderColor: "#ABC", gradientFill: false });
     bar.set({ axisFormat: "CellMidPoint", barDirection: "RightToLeft", showDataBarOnly: true, lowerBoundRule: { type: "Number", formula: "=5" }, upperBoundRule: {} });
+    expect(readConditionalFormats(sheetText(book))[0]!.ext).toContain('<x14:cfvo type="autoMax"/>');
     const rule = readConditionalFormats(sheetText(book))[0]!;
     expect(rule.x14).toBe(false);
     expect(rule.ext).toContain('<x14:negativeFillColor rgb="FF000080"/>');
@@ -250,7 +251,7 @@ describe("rule views", () => {
       barDirection: "RightToLeft",
       showDataBarOnly: true,
       lowerBoundRule: { type: "Number", formula: "5" },
-      upperBoundRule: { type: "AutomaticMax" },
+      upperBoundRule: { type: "Automatic" },
       positiveFormat: { fillColor: "#123456", borderColor: "#AABBCC", gradientFill: false },
       negativeFormat: { fillColor: "#000080", matchPositiveFillColor: false, matchPositiveBorderColor: false },
     });

@@ -193,17 +193,18 @@ function readTopBottom(rule: ConditionalRule): { rank: number; type: string } {
 
 // ---- thresholds and colour scales ---------------------------------------------------------
 
-const CFVO_TYPES = new Map<string, string>([
+const SCALE_TYPES = new Map<string, string>([
   ["LowestValue", "min"],
   ["HighestValue", "max"],
   ["Number", "num"],
   ["Percent", "percent"],
   ["Formula", "formula"],
   ["Percentile", "percentile"],
-  ["AutomaticMin", "autoMin"],
-  ["AutomaticMax", "autoMax"],
 ]);
-const SCALE_TYPES = new Map([...CFVO_TYPES].filter(([name]) => !name.startsWith("Automatic")));
+// A bar's automatic bound is the automatic minimum below and the automatic maximum above.
+const LOWER_BOUND_TYPES = new Map([...SCALE_TYPES, ["Automatic", "autoMin"]]);
+const UPPER_BOUND_TYPES = new Map([...SCALE_TYPES, ["Automatic", "autoMax"]]);
+
 const VALUED = new Set(["num", "percent", "formula", "percentile"]);
 
 export interface ConditionalThreshold {
@@ -232,7 +233,8 @@ function thresholdOf(sheet: Worksheet, value: unknown, label: string, types: Rea
 }
 
 function thresholdRecord(cfvo: Cfvo | undefined, fallback: string): ConditionalThreshold {
-  const out: ConditionalThreshold = { type: nameOf(CFVO_TYPES, cfvo?.type ?? fallback) ?? "LowestValue" };
+  const type = cfvo?.type ?? fallback;
+  const out: ConditionalThreshold = { type: type === "autoMin" || type === "autoMax" ? "Automatic" : (nameOf(SCALE_TYPES, type) ?? "LowestValue") };
   if (cfvo?.val !== undefined) out.formula = shownThreshold(cfvo.val);
   return out;
 }
@@ -673,7 +675,7 @@ export class DataBarConditionalFormat extends RuleView {
   }
 
   set lowerBoundRule(value: ConditionalThreshold) {
-    const cfvo = thresholdOf(this.#bar.sheet, value, "data bar bound", CFVO_TYPES, "autoMin");
+    const cfvo = thresholdOf(this.#bar.sheet, value, "data bar bound", LOWER_BOUND_TYPES, "autoMin");
     this.#bar.change((spec) => (spec.lower = cfvo));
   }
 
@@ -682,7 +684,7 @@ export class DataBarConditionalFormat extends RuleView {
   }
 
   set upperBoundRule(value: ConditionalThreshold) {
-    const cfvo = thresholdOf(this.#bar.sheet, value, "data bar bound", CFVO_TYPES, "autoMax");
+    const cfvo = thresholdOf(this.#bar.sheet, value, "data bar bound", UPPER_BOUND_TYPES, "autoMax");
     this.#bar.change((spec) => (spec.upper = cfvo));
   }
 
