@@ -187,6 +187,7 @@ describe("pages in the real window", () => {
     await page.getByRole("button", { name: "Move row up" }).click();
     await expect.poll(toasts).toEqual(expect.arrayContaining([expect.stringContaining("This row can't move up.")]));
     expect(await firstColumn()).toEqual(["Name", "Grace", "Ada"]);
+    for (const dismiss of await page.getByTestId("toast").getByRole("button", { name: "Dismiss" }).all()) await dismiss.click();
   });
 
   it("accepts one run's suggestions and moves the comment to the same words in the new text", async () => {
