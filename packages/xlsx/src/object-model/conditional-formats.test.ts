@@ -374,7 +374,10 @@ describe("saving", () => {
     const ws = sheet1(book);
     book.model.sheet(0).setValue(0, 0, 42);
     book.model.sheet(0).setFormula(1, 0, "=A1*2");
+    const model = book.model.model(0);
     const bar = ws.getRange("A1:A9").conditionalFormats.add("DataBar");
+    // The loaded sheet model, with its unsaved cells, stays in place.
+    expect(book.model.model(0)).toBe(model);
     bar.dataBar.positiveFormat.fillColor = "#00AA00";
     const cell = ws.getRange("B1:B9").conditionalFormats.add("CellValue");
     cell.cellValue.format.font.bold = true;
