@@ -141,6 +141,25 @@ describe("pages in the real window", () => {
     await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).src.startsWith("blob:") && (img as HTMLImageElement).naturalWidth === 1)).toBe(true);
   });
 
+  it("inserts a dropped image at the pointer", async () => {
+    await placeCursorAtEnd();
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Drop target");
+    const target = editor().locator("p", { hasText: "Drop target" });
+    const box = (await target.boundingBox())!;
+    await editor().evaluate(
+      (element, drop) => {
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([Uint8Array.from(atob(drop.png), (char) => char.charCodeAt(0))], "drop.png", { type: "image/png" }));
+        element.dispatchEvent(new DragEvent("drop", { dataTransfer: transfer, clientX: drop.x, clientY: drop.y, bubbles: true, cancelable: true }));
+      },
+      { png: PNG, x: box.x + 2, y: box.y + box.height / 2 },
+    );
+    await waitFor(() => assetCount() === 2, "the dropped image's upload");
+    // The image lands at the dropped-on paragraph, not at the cursor after it.
+    await expect.poll(() => target.evaluate((p) => p.previousElementSibling?.matches("img.page-image") === true || p.nextElementSibling?.matches("img.page-image") === true)).toBe(true);
+  });
+
   it("inserts only the text of a paste that carries text and an image", async () => {
     await placeCursorAtEnd();
     await page.keyboard.press("Enter");
@@ -148,7 +167,7 @@ describe("pages in the real window", () => {
     await paste({ text: "Caption from the web", files: [{ name: "dot.png", type: "image/png", base64: PNG }] });
     await editor().getByText("Caption from the web").waitFor();
     expect(await editor().locator("img").count()).toBe(images);
-    expect(assetCount()).toBe(1);
+    expect(assetCount()).toBe(2);
   });
 
   it("keeps pasted links and images from running script or reaching the network", async () => {
@@ -228,5 +247,22 @@ describe("pages in the real window", () => {
     expect(thread!.quote).toBe("draft");
     expect(thread!.comments.map((entry) => entry.body)).toEqual(["Is this final?"]);
     expect(await editor().locator(`span[data-thread="${thread!.id}"]`).innerText()).toBe("draft");
+  });
+
+  // The page ends in a code block after this one, so it stays last.
+  it("opens no menu inside a code block, and reveals an equation's hidden source", async () => {
+    await placeCursorAtEnd();
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("/equation");
+    await page.getByTestId("page-slash-menu").getByRole("option", { name: "Equation" }).waitFor();
+    await page.keyboard.press("Enter");
+    const block = editor().locator('.page-code[data-language="math"]').last();
+    await block.waitFor();
+    expect(await block.locator("[data-code-source]").isHidden()).toBe(true);
+    await block.getByRole("button", { name: "Equation" }).click();
+    await block.locator("[data-code-source]").waitFor();
+    await page.keyboard.type("x / 2");
+    await block.getByText("x / 2").waitFor();
+    expect(await page.getByTestId("page-slash-menu").count()).toBe(0);
   });
 });
