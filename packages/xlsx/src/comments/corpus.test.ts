@@ -28,11 +28,12 @@ function listedFiles(): string[] {
 const ANNOTATION_PART = /^xl\/(comments[^/]*\.xml|drawings\/vmlDrawing[^/]*\.vml|threadedComments\/[^/]+\.xml|persons\/[^/]+\.xml)$/;
 const files = listedFiles();
 
+const sameBytes = (a?: Uint8Array, b?: Uint8Array): boolean => a !== undefined && b !== undefined && Buffer.compare(a, b) === 0;
+
 /** The part names whose bytes differ between two packages, added and removed ones included. */
 function changedParts(before: WorkbookPackage, after: WorkbookPackage): string[] {
   const names = new Set([...before.pkg.partNames(), ...after.pkg.partNames()]);
-  const same = (a?: Uint8Array, b?: Uint8Array) => a !== undefined && b !== undefined && a.length === b.length && a.every((v, i) => v === b[i]);
-  return [...names].filter((n) => !same(before.pkg.bytes(n), after.pkg.bytes(n))).sort();
+  return [...names].filter((n) => !sameBytes(before.pkg.bytes(n), after.pkg.bytes(n))).sort();
 }
 
 describe("notes of corpus workbooks", () => {
@@ -45,7 +46,8 @@ describe("notes of corpus workbooks", () => {
     const before = WorkbookPackage.open(bytes);
     const after = WorkbookPackage.open(WorkbookPackage.open(bytes).toBytes());
     const annotations = before.pkg.partNames().filter((n) => ANNOTATION_PART.test(n));
-    for (const name of annotations) expect(after.pkg.bytes(name), name).toEqual(before.pkg.bytes(name));
+    expect(annotations.length).toBeGreaterThan(0);
+    expect(annotations.filter((name) => !sameBytes(after.pkg.bytes(name), before.pkg.bytes(name)))).toEqual([]);
     // Every note reads; the readers agree on the count of each sheet's comment elements.
     const pkg = commentsPackageOf(before);
     for (let sheet = 0; sheet < before.sheetCount; sheet++) {
