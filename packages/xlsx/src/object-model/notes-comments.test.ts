@@ -40,6 +40,19 @@ describe("notes", () => {
     expect(sheet1(again).notes.toJSON()).toEqual({ items: [{ authorName: "Ann", content: "Check this", visible: false, width: 104, height: 69 }] });
   });
 
+  it("keeps unsaved cell edits of the sheet when its legacyDrawing is written", () => {
+    const wb = open();
+    wb.model.sheet(0).setValue(0, 0, 41);
+    wb.model.sheet(0).setFormula(0, 1, "A1+1");
+    sheet1(wb).notes.add("C1", "beside the cells");
+    wb.settle();
+    expect(wb.model.sheet(0).value(0, 1)).toBe(42);
+    const saved = open(wb.model.toBytes());
+    expect([saved.model.sheet(0).value(0, 0), saved.model.sheet(0).formula(0, 1)]).toEqual([41, "A1+1"]);
+    expect(saved.model.partText(saved.model.sheetPartName(0))).toMatch(/<legacyDrawing r:id="rId\d+"\/>/);
+    expect(sheet1(saved).notes.getItem("C1").content).toBe("beside the cells");
+  });
+
   it("changes content, visibility and size through the parts, and another handle sees it", () => {
     const wb = open();
     const note = sheet1(wb).notes.add("C3", "one");
