@@ -10,6 +10,7 @@ import { calcCellKey, cellKeyCol, cellKeyRow, cellKeySheet, columnKey } from "..
 import { collectFunctionNames, formulaPrecedents } from "../formula/dependencies.js";
 import type { PrecedentArea } from "../formula/dependencies.js";
 import { lookupFunction } from "../formula/library.js";
+import type { FunctionImpl } from "../formula/library.js";
 import { binaryOperator, callFunction, evaluateAt, implicitIntersect, toArray } from "../formula/evaluator.js";
 import { toNumber } from "../formula/coercion.js";
 import type { CellSource, EvalContext, StoredVector } from "../formula/evaluator.js";
@@ -59,6 +60,22 @@ export interface CalcHost {
   rowFiltered?(sheet: number, row: number): boolean;
   /** A formula spilled (or was blocked): the stored formula's attributes follow. */
   spilled?(record: CalcFormula, blocked: boolean): void;
+  /** The workbook's services for CELL, INFO, GETPIVOTDATA, custom functions and IMAGE. */
+  readonly services?: HostServices | undefined;
+}
+
+/** What the host answers for functions that need the workbook or the host itself. */
+export interface HostServices {
+  cellInfo?(infoType: string, cell?: { readonly sheet: number; readonly row: number; readonly col: number }): FormulaValue | undefined;
+  /** `read` gives a cell's value as the calculation sees it. */
+  pivotData?(
+    cell: { readonly sheet: number; readonly row: number; readonly col: number },
+    dataField: string,
+    pairs: readonly (readonly [string, number | string | boolean])[],
+    read: (sheet: number, row: number, col: number) => PlainValue,
+  ): PlainValue | undefined;
+  custom?(name: string): FunctionImpl | undefined;
+  image?(address: string): Uint8Array | FormulaError | undefined;
 }
 
 export interface IterationSetting {
@@ -331,6 +348,22 @@ export class IterationSolver implements CellSource {
     if (!f || !f.array) return undefined;
     if (f.dirty && this.onDemand && !f.computing) this.demand(f);
     return { r0: row, c0: col, r1: row + f.rows - 1, c1: col + f.cols - 1 };
+  }
+
+  cellInfo(infoType: string, cell?: { readonly sheet: number; readonly row: number; readonly col: number }): FormulaValue | undefined {
+    return this.host.services?.cellInfo?.(infoType, cell);
+  }
+
+  pivotData(cell: { readonly sheet: number; readonly row: number; readonly col: number }, dataField: string, pairs: readonly (readonly [string, number | string | boolean])[]): PlainValue | undefined {
+    return this.host.services?.pivotData?.(cell, dataField, pairs, (sheet, row, col) => this.read(sheet, row, col));
+  }
+
+  custom(name: string): FunctionImpl | undefined {
+    return this.host.services?.custom?.(name);
+  }
+
+  image(address: string): Uint8Array | FormulaError | undefined {
+    return this.host.services?.image?.(address);
   }
 
   /** What a lookup reports while a formula that searches columns is computed. */

@@ -23,7 +23,7 @@ import type { CellDecoder } from "../sheet/cell-store.js";
 import type { SharedStringTable } from "../sheet/shared-strings.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
 import { CalcEngine } from "./calc-engine.js";
-import type { CalcFormula, CalcHost, IterationSetting, RichErrorDetails } from "./calc-engine.js";
+import type { CalcFormula, CalcHost, HostServices, IterationSetting, RichErrorDetails } from "./calc-engine.js";
 
 /** A defined name: workbook-wide, or local to the sheet at `sheet`. */
 export interface DefinedNameEntry {
@@ -47,11 +47,17 @@ export interface DynamicArrayService {
 export interface CellWriterHooks {
   readonly tables?: ((sheet: number) => TableLookup | undefined) | undefined;
   readonly dynamic?: DynamicArrayService | undefined;
+  /** Where pictures and rich errors get their `vm` when formulas are not dynamic arrays. */
+  readonly richValues?: Pick<DynamicArrayService, "pictureVm" | "errorVm"> | undefined;
   readonly filtered?: ((sheet: number) => boolean) | undefined;
-  readonly cellInfo?: unknown;
-  readonly pivotData?: unknown;
-  readonly custom?: unknown;
-  readonly image?: ((key: string) => PictureValue | undefined) | undefined;
+  /** CELL and INFO answers of the workbook. */
+  readonly cellInfo?: HostServices["cellInfo"] | undefined;
+  /** GETPIVOTDATA answers of the workbook. */
+  readonly pivotData?: HostServices["pivotData"] | undefined;
+  /** The implementation of a custom function by upper-case name. */
+  readonly custom?: HostServices["custom"] | undefined;
+  /** The picture bytes the image loader gives for an address. */
+  readonly image?: HostServices["image"] | undefined;
   readonly date1904?: boolean | undefined;
   /** Told about stored things the engine cannot calculate ("data table"). */
   readonly unsupported?: ((what: string, sheet: number, row: number, col: number) => void) | undefined;
@@ -181,6 +187,7 @@ export class CellWriter implements CalcHost {
   readonly strings: SharedStringTable;
   readonly engine: CalcEngine;
   readonly hooks: CellWriterHooks;
+  readonly services: HostServices;
   /** Rounds numeric results before they are stored (the workbook's precision setting). */
   roundResult: ((n: number) => number) | undefined;
   writing = false;
@@ -208,6 +215,7 @@ export class CellWriter implements CalcHost {
     this.models = models;
     this.strings = strings;
     this.hooks = hooks;
+    this.services = { cellInfo: hooks.cellInfo, pivotData: hooks.pivotData, custom: hooks.custom, image: hooks.image };
     this.date1904 = hooks.date1904 ?? false;
     this.#decode = (kind, value) => this.#decodeCell(kind, value);
     for (const n of names) {
@@ -433,7 +441,7 @@ export class CellWriter implements CalcHost {
     const key = cellKey(row, col);
     const extras = model.meta.cellExtras.get(key);
     let next = extras === undefined ? "" : extras.replace(/(?:^|\s+)vm\s*=\s*("[^"]*"|'[^']*')/, "").trim();
-    const dynamic = this.hooks.dynamic;
+    const dynamic = this.hooks.dynamic ?? this.hooks.richValues;
     if (dynamic) {
       // The same rich value again keeps its index, so repeated passes add no entries.
       const richId = value instanceof PictureValue ? `p:${value.image}:${value.alt}` : details && value instanceof FormulaError ? `e:${value.code}:${details.errorType}` : undefined;

@@ -5,7 +5,8 @@ import type { FormulaNode } from "../formula/ast.js";
 import { calcCellKey } from "../formula/calc-keys.js";
 import { evaluateAt, implicitIntersect } from "../formula/evaluator.js";
 import type { CellSource } from "../formula/evaluator.js";
-import type { PlainValue } from "../formula/values.js";
+import type { FormulaError, FormulaValue, PlainValue } from "../formula/values.js";
+import type { FunctionImpl } from "../formula/library.js";
 import type { CalcFormula, IterationSolver } from "./calc-engine.js";
 import { storedForm } from "./stored-values.js";
 
@@ -82,5 +83,21 @@ export class ScratchSource implements CellSource {
 
   rowFiltered(sheet: number, row: number): boolean {
     return this.engine.rowFiltered(sheet, row);
+  }
+
+  cellInfo(infoType: string, cell?: { readonly sheet: number; readonly row: number; readonly col: number }): FormulaValue | undefined {
+    return this.engine.cellInfo(infoType, cell);
+  }
+
+  pivotData(cell: { readonly sheet: number; readonly row: number; readonly col: number }, dataField: string, pairs: readonly (readonly [string, number | string | boolean])[]): PlainValue | undefined {
+    return this.engine.pivotData(cell, dataField, pairs);
+  }
+
+  custom(name: string): FunctionImpl | undefined {
+    return this.engine.custom(name);
+  }
+
+  image(address: string): Uint8Array | FormulaError | undefined {
+    return this.engine.image(address);
   }
 }

@@ -3,7 +3,8 @@
 import type { FormulaNode, CellPos } from "./ast.js";
 import { MAX_COL, MAX_ROW } from "./ast.js";
 import { compareValues, toNumber, valueText } from "./coercion.js";
-import { arityAllows, lookupFunction } from "./library.js";
+import { arityAllows, arityError, lookupFunction } from "./library.js";
+import type { FunctionImpl } from "./library.js";
 import {
   ArrayValue,
   BadReference,
@@ -39,6 +40,14 @@ export interface CellSource {
   spill?(sheet: number, row: number, col: number): { r0: number; c0: number; r1: number; c1: number } | undefined;
   /** Feed of the dependency index: what a lookup depended on (column key, lookup key, found and returned cell keys). */
   onLookup?(colId: number, key: string | number | boolean | null, matchCell: number, retCell: number, wide: boolean): void;
+  /** The workbook's answer for a CELL info type about a cell, or for an INFO type without one; undefined for none. */
+  cellInfo?(infoType: string, cell?: { readonly sheet: number; readonly row: number; readonly col: number }): FormulaValue | undefined;
+  /** GETPIVOTDATA's answer for the pivot table holding the cell; undefined for none. */
+  pivotData?(cell: { readonly sheet: number; readonly row: number; readonly col: number }, dataField: string, pairs: readonly (readonly [string, number | string | boolean])[]): PlainValue | undefined;
+  /** The implementation of a function the host added under this upper-case name. */
+  custom?(name: string): FunctionImpl | undefined;
+  /** The picture bytes the host's image loader holds for an address, an error it gives, or undefined for none. */
+  image?(address: string): Uint8Array | FormulaError | undefined;
 }
 
 export interface EvalContext {
@@ -142,13 +151,13 @@ function nameValue(name: string, sheet: number | undefined, ctx: EvalContext): F
 
 /** Calls a registered function with its argument nodes. */
 export function callFunction(name: string, args: readonly FormulaNode[], ctx: EvalContext): FormulaValue {
-  const impl = lookupFunction(name);
+  const impl = lookupFunction(name) ?? ctx.source.custom?.(name);
   if (!impl) {
     const local = ctx.scope?.get(name);
     if (local instanceof LambdaValue) return errorValues.CALC;
     return errorValues.NAME;
   }
-  if (!arityAllows(name, args.length)) return errorValues.VALUE;
+  if (!arityAllows(name, args.length)) return arityError(name);
   if (callDepth >= MAX_CALL_DEPTH) return errorValues.CALC;
   callDepth++;
   try {

@@ -2,7 +2,8 @@
 
 import type { FormulaNode } from "./ast.js";
 import type { EvalContext } from "./evaluator.js";
-import type { FormulaValue } from "./values.js";
+import { errorValues } from "./values.js";
+import type { FormulaError, FormulaValue } from "./values.js";
 
 /** An implementation gets the call's argument nodes, unevaluated, and the evaluation context. */
 export type FunctionImpl = (args: readonly FormulaNode[], ctx: EvalContext) => FormulaValue;
@@ -93,6 +94,14 @@ for (const [key, names] of FunctionArityTable) {
 
 export function functionArity(name: string): Arity | undefined {
   return arities.get(name);
+}
+
+/** GETPIVOTDATA answers a wrong argument count as every other failure of it, with #REF!. */
+const ARITY_ERRORS: ReadonlyMap<string, FormulaError> = new Map([["GETPIVOTDATA", errorValues.REF]]);
+
+/** The error of a call whose argument count the table refuses. */
+export function arityError(name: string): FormulaError {
+  return ARITY_ERRORS.get(name) ?? errorValues.VALUE;
 }
 
 /** Whether a call with `count` arguments is allowed; functions not in the table allow any count. */

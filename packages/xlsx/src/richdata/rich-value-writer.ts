@@ -160,6 +160,14 @@ export class RichValueWriter {
     return entries.length;
   }
 
+  /** The picture a saved web image entry holds for an address, or undefined. */
+  savedWebImage(address: string): Uint8Array | undefined {
+    const part = this.#find(WEB_IMAGES);
+    if (!part) return undefined;
+    for (const e of webImageEntries(this.#pkg.textPart(part))) if (this.#address(part, e.address) === address) return this.#target(part, e.picture);
+    return undefined;
+  }
+
   /** The index of the local image entry holding this picture, added when missing. */
   placeLocalImage(bytes: Uint8Array): number {
     const digest = new PictureValue(bytes).image;

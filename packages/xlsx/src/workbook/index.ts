@@ -1,6 +1,9 @@
 // The open workbook: package, sheet editing views, change log and snapshots.
 export { WorkbookEditor, validateSheetName, nextId, type WorksheetDefinition, type DefinedName, type SheetVisibility } from "./workbook-editor.js";
-export { WorkbookPackage, CustomFunctionSession, type WorkbookSnapshot, type SheetSnapshot } from "./workbook-package.js";
+export { WorkbookPackage, type WorkbookSnapshot, type SheetSnapshot } from "./workbook-package.js";
+export { CustomFunctionSession } from "./custom-function-session.js";
+export { cacheFunctionResults, writeFunctionCacheBlock, FUNCTION_CACHE_SHEET, type FunctionCacheBook } from "./function-cache.js";
+export { readPivotTables } from "./pivot-tables.js";
 export { SheetView, type SheetViewHost } from "./sheet-view.js";
 export { ChangeLog, type ChangeEntry, type ChangeListener } from "./change-log.js";
 export { CalcSession, CALCULATION_ENGINE_VERSION, type IterationOptions } from "../calc/calc-session.js";

@@ -1,7 +1,13 @@
 // The open workbook: the part store and everything held beside it, opened
 // from bytes, sheets scanned when first needed, changed sheets written back
 // into their parts, snapshots for undo and failed multi-step edits.
-import { CalcSession } from "../calc/calc-session.js";
+import { cellInfoHook } from "../calc/cell-info.js";
+import { lookupPivotData } from "../calc/pivot-data.js";
+import type { PivotTableEntry } from "../calc/pivot-data.js";
+import { PartStoreServices } from "../richdata/package-services.js";
+import { RichValueWriter } from "../richdata/rich-value-writer.js";
+import { CustomFunctionSession } from "./custom-function-session.js";
+import { readPivotTables } from "./pivot-tables.js";
 import { CellWriter, type CellWriterHooks, type DefinedNameEntry } from "../calc/cell-writer.js";
 import { CellStore as EmptyStore, cellKey } from "../sheet/cell-store.js";
 import { scanCell } from "../sheet/sheet-scan.js";
@@ -54,8 +60,6 @@ function sheetSnapshot(model: SheetModel): SheetSnapshot {
   return { store: model.store.clone(), meta: copyMeta(model.meta), changed: model.changed };
 }
 
-/** The pass-through layer where custom functions will be registered. */
-export abstract class CustomFunctionSession extends CalcSession {}
 
 export class WorkbookPackage extends CustomFunctionSession {
   /** Sheet views by index, built on first use. */
@@ -148,22 +152,65 @@ export class WorkbookPackage extends CustomFunctionSession {
   }
 
   protected createCalcState(ast?: CellWriterHooks["ast"]): CellWriter {
+    const book = this;
     const names: DefinedNameEntry[] = this.names.map((n) => ({ name: n.name, text: n.text, sheet: n.sheet }));
     // Whether a sheet filters its rows, read once per state: a filter change rewrites the part, which drops the state.
     const filters: (boolean | undefined)[] = [];
     const filtered = (sheet: number): boolean =>
       (filters[sheet] ??= this.tables().some((t) => t.sheet === sheet && t.hasFilter) || /<(?:[\w.-]+:)?autoFilter[\s>/]/.test(this.pkg.textPart(this.sheetPartName(sheet))));
+    // The pivot tables are read once per state: adding or moving one rewrites parts, which drops the state.
+    let pivots: PivotTableEntry[] | undefined;
+    const rich = new RichValueWriter(new PartStoreServices(this.pkg, this.workbookPart));
     const state = new CellWriter(this.allModels(), this.strings, names, {
       date1904: this.date1904,
       tables: (sheet) => this.tableLookup(sheet),
       filtered,
       ast,
+      cellInfo: cellInfoHook(
+        {
+          model: (sheet) => this.model(sheet),
+          styles: () => this.styles(),
+          sheetFormat: (sheet) => this.#sheetFormat(sheet),
+          get calculationMode() {
+            return book.calculationMode;
+          },
+        },
+        (sheet) => this.defs[sheet]?.name,
+      ),
+      pivotData: (cell, dataField, pairs, read) =>
+        lookupPivotData(
+          {
+            pivotTables: () => (pivots ??= readPivotTables(this.pkg, this.defs.map((d) => d.partName))),
+            partText: (name) => (this.pkg.has(name) ? this.pkg.textPart(name) : undefined),
+            rels: (part) => this.pkg.rels(part),
+            value: read,
+          },
+          cell,
+          dataField,
+          pairs,
+        ),
+      richValues: { pictureVm: (p) => rich.pictureVm(p, true), errorVm: (type) => rich.errorVm(type) },
+      ...this.functionHooks(),
     });
     if (this.#stale) {
       state.markAllDirty();
       this.#stale = false;
     }
     return state;
+  }
+
+  /** `defaultColWidth` and `baseColWidth` of a sheet's `sheetFormatPr`. */
+  #sheetFormat(sheet: number): { defaultColWidth?: number; baseColWidth?: number } {
+    const text = this.pkg.textPart(this.sheetPartName(sheet));
+    const format: { defaultColWidth?: number; baseColWidth?: number } = {};
+    for (const tag of startTags(text, "sheetFormatPr")) {
+      scanAttributes(text, tag.start, tag.end, (name, value) => {
+        const n = Number(value);
+        if ((name === "defaultColWidth" || name === "baseColWidth") && value.trim() !== "" && Number.isFinite(n) && n >= 0) format[name] = n;
+      });
+      break;
+    }
+    return format;
   }
 
   /** The cell editing view of a worksheet. */

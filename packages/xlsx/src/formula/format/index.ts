@@ -14,3 +14,5 @@ export { nearestFraction } from "./render-number.js";
 export { formatChartNumber, separatorsForLanguage, stripSpacingCodes } from "./chart-number.js";
 export type { NumberSeparators } from "./chart-number.js";
 export { normalizeNumberFormatCode } from "./normalize.js";
+export { numberFormatTraits, cellDateCode } from "./format-traits.js";
+export type { NumberFormatTraits } from "./format-traits.js";

@@ -7,10 +7,12 @@ import { delimiterFunctions } from "./delimiters.js";
 import { dateFunctions } from "./dates.js";
 import { distributionFunctions } from "./distributions.js";
 import { besselFunctions } from "./bessel.js";
+import { cellInformationFunctions } from "./cell-information.js";
 import { complexFunctions } from "./complex.js";
 import { conversionFunctions } from "./conversions.js";
 import { engineeringFunctions } from "./engineering.js";
 import { financialFunctions } from "./financial.js";
+import { imageFunctions } from "./image.js";
 import { informationFunctions } from "./information.js";
 import { logicalFunctions } from "./logical.js";
 import { lookupFunctions } from "./lookups.js";
@@ -51,6 +53,8 @@ const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   delimiterFunctions,
   conversionFunctions,
   sheetInformationFunctions,
+  cellInformationFunctions,
+  imageFunctions,
 ];
 for (const family of families) registerFunctions(family);
 
