@@ -183,6 +183,35 @@ describe("pages in the real window", () => {
     expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__pwned)).toBeUndefined();
   });
 
+  it("links a selection only to an allowed address, and an empty address removes the link", async () => {
+    await placeCursorAtEnd();
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Visit site");
+    await page.keyboard.down("Shift");
+    for (let i = 0; i < "site".length; i++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.up("Shift");
+    await page.getByRole("button", { name: "Link", exact: true }).click();
+    const form = page.getByRole("form", { name: "Link" });
+    const address = form.getByRole("textbox", { name: "Link address" });
+    await address.fill("javascript:alert(1)");
+    await address.press("Enter");
+    expect(await form.isVisible()).toBe(true);
+    expect(await editor().locator("a", { hasText: "site" }).count()).toBe(0);
+    await address.fill("example.org");
+    await address.press("Enter");
+    await form.waitFor({ state: "detached" });
+    const link = editor().locator('a[href="https://example.org"]');
+    expect(await link.innerText()).toBe("site");
+    await link.click();
+    await page.getByRole("button", { name: "Link", exact: true }).click();
+    expect(await address.inputValue()).toBe("https://example.org");
+    await address.fill("");
+    await address.press("Enter");
+    await form.waitFor({ state: "detached" });
+    expect(await editor().locator("a", { hasText: "site" }).count()).toBe(0);
+    await editor().getByText("Visit site").waitFor();
+  });
+
   it("moves a table row, never onto the header row", async () => {
     await placeCursorAtEnd();
     await page.keyboard.press("Enter");

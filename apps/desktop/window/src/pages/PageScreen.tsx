@@ -19,6 +19,7 @@ import { PageCodeBlockView, pageImageView } from "./page-views.js";
 import { base64FromBytes, bytesFromBridge, type PagesBridge } from "./pages-bridge.js";
 import { SlashMenuExtension, type SlashMenuItem } from "./slash-menu.js";
 import { findSuggestionRanges, resolveSuggestions } from "./suggestions.js";
+import { visibleBand } from "./visible-band.js";
 import { moveTableRow } from "./table-rows.js";
 import "./pages.css";
 
@@ -185,6 +186,9 @@ function PageEditor(props: PageScreenProps & { connection: PageConnection }) {
   useComboboxAria(editor?.view.dom ?? null, listId, menu && menu.items.length > 0 ? active : null);
 
   if (!editor) return null;
+  // The menu follows the cursor only while the cursor can be seen.
+  const band = menu?.rect ? visibleBand(editor.view.dom) : null;
+  const menuShown = menu !== null && (!menu.rect || !band || (menu.rect.bottom >= band.top && menu.rect.top <= band.bottom));
   const resolve = (accept: boolean, runId?: string) => {
     editor.view.dispatch(resolveSuggestions(editor.state, accept, runId === undefined ? {} : { runId: runId === "" ? null : runId }));
   };
@@ -283,7 +287,7 @@ function PageEditor(props: PageScreenProps & { connection: PageConnection }) {
         </form>
       ) : null}
       <EditorContent editor={editor} className="page-body" />
-      {menu ? (
+      {menu && menuShown ? (
         <ul
           id={listId}
           role="listbox"
