@@ -17,3 +17,5 @@ export type { DesktopDialogs, OpenChoiceOptions, SaveChoiceOptions } from "./dia
 export { createSecretBox } from "./secret-box.js";
 export { desktopNotifier, notificationText } from "./notifications.js";
 export type { NotificationText } from "./notifications.js";
+export { registerMessageBoxes } from "./message-box.js";
+export type { MessageBoxDeps, MessageBoxes, MessageBoxOptions } from "./message-box.js";

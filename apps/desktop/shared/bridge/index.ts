@@ -19,3 +19,5 @@ export { followPushedState } from "./pushed-state.js";
 export type { PushedStateOptions } from "./pushed-state.js";
 export { AccountError, accountErrorFlags, isAccountError } from "./account-error.js";
 export type { AccountErrorFlags } from "./account-error.js";
+export { MESSAGE_BOX_ANSWER_CHANNEL, MESSAGE_BOX_EVENT } from "./message-box.js";
+export type { MessageBoxAnswer, MessageBoxView } from "./message-box.js";
