@@ -7,7 +7,11 @@ import { LOCAL_KEY_HEADER } from "../http.js";
 import type { StandinDb } from "./db.js";
 import { DEV_USER_ID, LOCAL_USER_ID } from "./db.js";
 import { agreementOf } from "./agreement-routes.js";
+import type { StandinRouteContext } from "./standin-route.js";
+import { accountRoutes } from "./account-routes.js";
 import { connectorRoutes } from "./connector-routes.js";
+import type { StandinLocalAccess } from "./local-access-routes.js";
+import { organizationRoutes } from "./organization-routes.js";
 import { extraStandinRoutes } from "./extra-routes.js";
 import { feedbackRoutes } from "./feedback-routes.js";
 import { fileLinkRoutes } from "./file-link-routes.js";
@@ -74,6 +78,7 @@ export class StandinService {
     readonly docs?: StandinDocs,
     readonly sessions?: StandinSessions,
     readonly pages?: StandinPages,
+    readonly localAccess?: StandinLocalAccess,
   ) {
     this.#key = key ? Buffer.from(key) : null;
     this.#route("POST", "/auth/browser/attempts", (req) => this.#registerAttempt(req));
@@ -88,10 +93,26 @@ export class StandinService {
     this.#route("POST", "/v1/sync/conversations", (req) => this.#syncConversation(req));
     this.#routeParams("GET", /^\/v1\/sync\/conversations\/([^/]+)$/, (req, _res, [id]) => this.#conversation(req, id!));
     for (const extra of extraStandinRoutes) {
-      this.#route(extra.method, extra.path, (req, res) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }));
+      this.#route(extra.method, extra.path, (req, res) => extra.handle(req, res, this.#context(req)));
     }
-    for (const extra of [...connectorRoutes, ...feedbackRoutes, ...fileLinkRoutes, ...(drives?.routes() ?? []), ...(docs?.routes() ?? []), ...(sessions?.routes() ?? []), ...(pages?.routes() ?? [])]) {
-      this.#routeParams(extra.method, extra.pattern, (req, res, params) => extra.handle(req, res, { db: this.db, userId: () => this.#session(req).user.id }, params));
+    for (const extra of [...connectorRoutes, ...accountRoutes, ...organizationRoutes, ...(localAccess?.routes() ?? []), ...feedbackRoutes, ...fileLinkRoutes, ...(drives?.routes() ?? []), ...(docs?.routes() ?? []), ...(sessions?.routes() ?? []), ...(pages?.routes() ?? [])]) {
+      this.#routeParams(extra.method, extra.pattern, (req, res, params) => extra.handle(req, res, this.#context(req), params));
+    }
+  }
+
+  #context(req: Request): StandinRouteContext {
+    return { db: this.db, userId: () => this.#session(req).user.id, orgId: () => this.#session(req).org?.id ?? null };
+  }
+
+  /** The signed-in user and organisation of an upgrade request that carries the launch key, or null. */
+  upgradeSession(req: IncomingMessage): { userId: string; orgId: string | null } | null {
+    const url = new URL(req.url ?? "/", "http://standin.invalid");
+    if (this.#refusal(req, "GET", url.pathname)) return null;
+    try {
+      const session = this.#session({ method: "GET", path: url.pathname, query: url.searchParams, headers: req.headers, body: undefined });
+      return { userId: session.user.id, orgId: session.org?.id ?? null };
+    } catch {
+      return null;
     }
   }
 

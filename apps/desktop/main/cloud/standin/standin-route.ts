@@ -15,6 +15,8 @@ export interface StandinRouteContext {
   db: StandinDb;
   /** The signed-in user of the request; answers 401 for the caller when there is none. */
   userId(): string;
+  /** The organisation the request's session works in, or null. */
+  orgId(): string | null;
 }
 
 export interface StandinExtraRoute {

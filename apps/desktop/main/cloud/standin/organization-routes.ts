@@ -1,0 +1,134 @@
+// The organisation of a session at the stand-in: its name and join domain,
+// and its teams. Each organisation starts with two teams.
+
+import type { StandinParamRoute } from "./connector-routes.js";
+import type { StandinDb } from "./db.js";
+import { replyJson, type StandinRouteContext } from "./standin-route.js";
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS standin_org_settings (
+  org_id TEXT PRIMARY KEY,
+  join_domain TEXT
+);
+CREATE TABLE IF NOT EXISTS standin_teams (
+  id TEXT PRIMARY KEY,
+  org_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS standin_team_members (
+  team_id TEXT NOT NULL,
+  profile_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  PRIMARY KEY (team_id, profile_id)
+);
+CREATE TABLE IF NOT EXISTS standin_team_orgs (org_id TEXT PRIMARY KEY);
+`;
+
+const SEED_TEAMS = [
+  { suffix: "finance", name: "Finance", members: [{ profile_id: "usr_local", name: "Local User", email: "local@tessaline.localhost" }, { profile_id: "usr_dev", name: "Developer", email: "dev@tessaline.localhost" }] },
+  { suffix: "design", name: "Design", members: [{ profile_id: "usr_ana", name: "ana@tessaline.localhost", email: "ana@tessaline.localhost" }] },
+];
+
+const ready = new WeakSet<StandinDb>();
+function prepare(db: StandinDb): StandinDb {
+  if (!ready.has(db)) {
+    db.exec(SCHEMA);
+    ready.add(db);
+  }
+  return db;
+}
+
+function seedTeams(db: StandinDb, orgId: string): void {
+  prepare(db).transaction(() => {
+    if (db.prepare("INSERT OR IGNORE INTO standin_team_orgs (org_id) VALUES (?)").run(orgId).changes === 0) return;
+    SEED_TEAMS.forEach((team, position) => {
+      const id = `team_${orgId}_${team.suffix}`;
+      db.prepare("INSERT INTO standin_teams (id, org_id, name, position) VALUES (?, ?, ?, ?)").run(id, orgId, team.name, position);
+      for (const m of team.members) db.prepare("INSERT INTO standin_team_members (team_id, profile_id, name, email) VALUES (?, ?, ?, ?)").run(id, m.profile_id, m.name, m.email);
+    });
+  })();
+}
+
+class Refused extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+function orgOf(context: StandinRouteContext): string {
+  context.userId();
+  const orgId = context.orgId();
+  if (!orgId) throw new Refused(404, "This account has no organization.");
+  return orgId;
+}
+
+function organizationBody(db: StandinDb, orgId: string, userId: string): unknown {
+  const org = db.prepare("SELECT id, name FROM orgs WHERE id = ?").get(orgId) as { id: string; name: string };
+  const settings = prepare(db).prepare("SELECT join_domain FROM standin_org_settings WHERE org_id = ?").get(orgId) as { join_domain: string | null } | undefined;
+  const organizations = db.prepare("SELECT orgs.id, orgs.name FROM memberships JOIN orgs ON orgs.id = memberships.org_id WHERE user_id = ? ORDER BY orgs.name").all(userId);
+  return { organization: { id: org.id, name: org.name, join_domain: settings?.join_domain ?? null }, organizations };
+}
+
+const guarded =
+  (run: StandinParamRoute["handle"]): StandinParamRoute["handle"] =>
+  (req, res, context, params) => {
+    try {
+      return run(req, res, context, params);
+    } catch (error) {
+      if (!(error instanceof Refused)) throw error;
+      replyJson(res, error.status, { detail: error.detail });
+      return undefined;
+    }
+  };
+
+export const organizationRoutes: readonly StandinParamRoute[] = [
+  { method: "GET", pattern: /^\/v1\/organization$/, handle: guarded((_req, _res, context) => organizationBody(context.db, orgOf(context), context.userId())) },
+  {
+    method: "PATCH",
+    pattern: /^\/v1\/organization$/,
+    handle: guarded((req, _res, context) => {
+      const orgId = orgOf(context);
+      const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<string, unknown>;
+      if (body.name !== undefined) {
+        if (typeof body.name !== "string" || body.name.trim() === "") throw new Refused(422, "Enter a name for the organization.");
+        context.db.prepare("UPDATE orgs SET name = ? WHERE id = ?").run(body.name.trim(), orgId);
+      }
+      if (body.join_domain !== undefined) {
+        if (body.join_domain !== null && (typeof body.join_domain !== "string" || !/^[a-z0-9.-]+\.[a-z]{2,}$/.test(body.join_domain))) throw new Refused(422, "That isn't a domain people can join with.");
+        prepare(context.db)
+          .prepare("INSERT INTO standin_org_settings (org_id, join_domain) VALUES (?, ?) ON CONFLICT (org_id) DO UPDATE SET join_domain = excluded.join_domain")
+          .run(orgId, body.join_domain);
+      }
+      return organizationBody(context.db, orgId, context.userId());
+    }),
+  },
+  {
+    method: "GET",
+    pattern: /^\/v1\/organization\/teams$/,
+    handle: guarded((_req, _res, context) => {
+      const orgId = orgOf(context);
+      seedTeams(context.db, orgId);
+      const teams = context.db.prepare("SELECT id, name FROM standin_teams WHERE org_id = ? ORDER BY position").all(orgId) as { id: string; name: string }[];
+      const members = context.db.prepare("SELECT profile_id, name, email FROM standin_team_members WHERE team_id = ? ORDER BY name");
+      return { teams: teams.map((team) => ({ ...team, members: members.all(team.id) })) };
+    }),
+  },
+  {
+    method: "DELETE",
+    pattern: /^\/v1\/organization\/teams\/([^/]+)$/,
+    handle: guarded((_req, _res, context, [teamId]) => {
+      const orgId = orgOf(context);
+      seedTeams(context.db, orgId);
+      const id = decodeURIComponent(teamId!);
+      const removed = context.db.prepare("DELETE FROM standin_teams WHERE id = ? AND org_id = ?").run(id, orgId).changes;
+      if (removed === 0) throw new Refused(404, "That team isn't in this organization.");
+      context.db.prepare("DELETE FROM standin_team_members WHERE team_id = ?").run(id);
+      return { removed: id };
+    }),
+  },
+];
