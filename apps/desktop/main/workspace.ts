@@ -16,6 +16,9 @@ import { registerTextFileHandlers } from "./text-files/index.js";
 import { registerFileLinkHandlers } from "./file-links/index.js";
 import { findTool, PresentationPreview, registerPreviewHandlers, spawnPresentationWorker } from "./previews/index.js";
 import { appStateStoreAccess, createComposerDraftStore, registerDraftHandlers } from "./drafts/index.js";
+import { AccountRequests, OrganizationRequests, registerAccountHandlers } from "./account/index.js";
+import { DEVICE_KEY_FILE, LocalAccessClient, loadDeviceKey, localAccessClientConfig, platformPowerBlocker, registerLocalAccessHandlers, type PowerBlocker } from "./local-access/index.js";
+import { LOCAL_ACCESS_STATUS_EVENT } from "../shared/local-access/index.js";
 import { startHost } from "./host.js";
 import type { HostHandle, StartHostOptions } from "./host.js";
 import { notifyTaskEvent, registerApprovalHandlers, storeApprovalDeps, storeNotifyDeps } from "./approvals/index.js";
@@ -29,7 +32,9 @@ import { builtInSkillLocation, registerSkillHandlers } from "./skills/index.js";
 import { currentHostFacts, registerTelemetryHandlers, TelemetrySender } from "./telemetry/index.js";
 import { readSessionFile, SESSION_FILE, startSessionArea } from "./session/index.js";
 import type { SessionArea, SessionRecord } from "./session/index.js";
-import { collabOrigin, createSecretBox, desktopDialogs, desktopNotifier, openWithSystem } from "./shell/index.js";
+import { collabOrigin, createSecretBox, desktopDialogs, desktopNotifier, openWithSystem, registerMessageBoxes } from "./shell/index.js";
+import { completeUpdateHandOff, registerUpdater, UpdateHold } from "./updater/index.js";
+import type { FetchLike, PlatformInstaller } from "./updater/index.js";
 import { startHostData } from "./startup/index.js";
 import type { HostStartup } from "./startup/index.js";
 import { conversationOfTask, getWorkstream, listDeskFolders, listTasks, listWorkstreams, openStore, registerStoreHandlers, renameLegacyWorkstreams } from "./store/index.js";
@@ -43,6 +48,10 @@ export interface StartWorkspaceOptions extends Omit<StartHostOptions, "dataFolde
   readonly notify?: NotifyDeps<unknown>["notify"];
   /** Extra registrations after the areas' own, for tests. */
   readonly register?: StartHostOptions["register"];
+  /** How updates are installed and fetched; the desktop's opener and the network by default. */
+  readonly updates?: { readonly install?: PlatformInstaller; readonly fetch?: FetchLike; readonly shutdownTimeoutMs?: number };
+  /** Whether this is an installed app (a macOS hand-off is completed only there). */
+  readonly packaged?: boolean;
 }
 
 export interface WorkspaceHandle extends HostHandle {
@@ -52,6 +61,8 @@ export interface WorkspaceHandle extends HostHandle {
   runtime(): RuntimeService | undefined;
   /** The signed-in account's store, if any. */
   store(): Store | undefined;
+  /** The Local Access client. */
+  localAccess(): LocalAccessClient | undefined;
 }
 
 interface ScopeIds {
@@ -137,6 +148,13 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
         readSkillOverrides: () => appState.read().preferences?.skillOverrides,
       }),
     });
+  // An install stops the workers under the update hold; when it does not go ahead, the account gets fresh ones.
+  const updateHold = new UpdateHold();
+  let stoppedForUpdate: RuntimeService | undefined;
+  updateHold.onReleased(() => {
+    if (runtime && runtime === stoppedForUpdate && store) runtime = newRuntime();
+    stoppedForUpdate = undefined;
+  });
   const stopRuntime = async () => {
     const current = runtime;
     runtime = undefined;
@@ -161,11 +179,20 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
   };
 
   const platform = options.platform ?? process.platform;
+  completeUpdateHandOff({
+    platform,
+    packaged: options.packaged ?? false,
+    folder: path.join(layout.dataFolder, "update-handoff"),
+    pid: process.pid,
+    version: APP_VERSION,
+    appPath: process.execPath,
+  });
   const openExternal = options.openExternal ?? ((url: string) => openWithSystem(url, platform));
   let host: HostHandle | undefined;
   const modes = new ModeCatalog();
   // Followed cloud sessions belong to the account they were followed under.
   let cloudSessions: CloudSessionHandlers | undefined;
+  let localAccess: LocalAccessClient | undefined;
   const session = await startSessionArea({
     applyAgentConfig: (config) => modes.applyAgentConfig(config),
     dataFolder: layout.dataFolder,
@@ -173,9 +200,10 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
     openExternal,
     appState,
     store: () => store ?? null,
-    onSessionChanged: (record) => {
+    onSessionChanged: async (record) => {
       cloudSessions?.follows.closeAll();
-      return switchStore(folderFor(record));
+      await switchStore(folderFor(record));
+      localAccess?.accountChanged();
     },
   });
   function inboxesFolder(): string {
@@ -261,6 +289,55 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
             telemetry: new TelemetrySender({ cloud: session.session.cloud, readSession: () => session.session.readSession(), facts: currentHostFacts(APP_VERSION, env as NodeJS.ProcessEnv) }),
           });
           registerOnboardingHandlers(registry, { onboarding: new OnboardingState(appState) });
+          const account = session.session;
+          registerAccountHandlers(registry, {
+            requests: new AccountRequests({ apiBaseUrl: session.apiBaseUrl, readSession: () => account.readSession(), generation: () => account.generation, cloud: account.cloud }),
+            organization: new OrganizationRequests({ cloud: account.cloud, readSession: () => account.readSession(), generation: () => account.generation }),
+            openExternal,
+          });
+          const secretBox = createSecretBox(layout.dataFolder);
+          localAccess = new LocalAccessClient({
+            config: () =>
+              localAccessClientConfig({
+                session: account.readSession(),
+                apiBaseUrl: session.apiBaseUrl,
+                partitionDir: storeKey,
+                runtimeStateDir: layout.runtimeStateFolder,
+                appVersion: APP_VERSION,
+                env,
+                secureStorage: secretBox.isEncryptionAvailable(),
+              }),
+            deviceKey: (config) => loadDeviceKey({ path: path.join(config.partitionDir, DEVICE_KEY_FILE), secretBox, warn: (line) => console.warn(line) }),
+            calls: {
+              ping: (params) => remotePing(params),
+              list_workstreams: () => ({ workstreams: store ? listWorkstreams(store).map((w) => ({ id: w.id, name: w.name })) : [] }),
+            },
+            getPreferences: () => appState.read().preferences,
+            powerBlocker: options.powerBlocker === undefined ? platformPowerBlocker(platform) : options.powerBlocker,
+            platform,
+            onState: (state) => void context.push(LOCAL_ACCESS_STATUS_EVENT, state).catch(() => {}),
+            log: (line) => console.warn(line),
+          });
+          registerLocalAccessHandlers(registry, { client: localAccess, appState, pushPreferences: () => account.pushAccountPreferences(false) });
+          context.onClose(() => localAccess?.close());
+          const updater = registerUpdater(registry, {
+            env,
+            dataFolder: layout.dataFolder,
+            version: APP_VERSION,
+            platform,
+            boxes: registerMessageBoxes(registry, context),
+            push: context.push,
+            hold: updateHold,
+            shutdownAllWorkers: async ({ timeoutMs }) => {
+              stoppedForUpdate = runtime;
+              await runtime?.shutdownAllWorkers({ timeoutMs });
+            },
+            quit: () => host?.close() ?? Promise.resolve(),
+            ...(options.updates?.install ? { install: options.updates.install } : {}),
+            ...(options.updates?.fetch ? { fetch: options.updates.fetch } : {}),
+            ...(options.updates?.shutdownTimeoutMs !== undefined ? { shutdownTimeoutMs: options.updates.shutdownTimeoutMs } : {}),
+          });
+          context.onClose(() => updater.stop());
           const conversions = registerPreviewHandlers(registry, {
             rootsOf: previewRoots,
             rasteriser: () => findTool("pdftoppm", toolFolders(location)),
@@ -286,5 +363,13 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
     store?.close();
     throw error;
   }
-  return Object.assign(host, { startup, session, runtime: () => runtime, store: () => store });
+  localAccess?.kickReconcile();
+  return Object.assign(host, { startup, session, runtime: () => runtime, store: () => store, localAccess: () => localAccess });
+}
+
+// A liveness probe of Local Access; it may be asked to hold for a while (at most a minute).
+function remotePing(params: unknown): Promise<{ pong: true }> {
+  const hold = typeof params === "object" && params !== null ? (params as { hold_ms?: unknown }).hold_ms : undefined;
+  const ms = typeof hold === "number" && Number.isFinite(hold) ? Math.min(60_000, Math.max(0, hold)) : 0;
+  return new Promise((resolve) => setTimeout(() => resolve({ pong: true }), ms).unref());
 }
