@@ -65,13 +65,12 @@ function tableRowAt(editor: Editor): { tablePos: number; row: number } | null {
 }
 
 function pendingCommentOf(editor: Editor): PendingComment | null {
-  const { from, to, $from } = editor.state.selection;
+  const { from, to } = editor.state.selection;
   if (from === to) return null;
   const blockIds: string[] = [];
   editor.state.doc.nodesBetween(from, to, (node) => {
     if (node.isBlock && typeof node.attrs.id === "string" && node.attrs.id) blockIds.push(node.attrs.id);
   });
-  void $from;
   return { anchor: { from, to }, blockIds, quote: editor.state.doc.textBetween(from, to, "\n") };
 }
 
