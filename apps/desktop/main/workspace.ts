@@ -48,6 +48,8 @@ export interface StartWorkspaceOptions extends Omit<StartHostOptions, "dataFolde
   readonly notify?: NotifyDeps<unknown>["notify"];
   /** Extra registrations after the areas' own, for tests. */
   readonly register?: StartHostOptions["register"];
+  /** Keeps the device awake while Local Access serves calls; the platform's own by default, null for none. */
+  readonly powerBlocker?: PowerBlocker | null;
   /** How updates are installed and fetched; the desktop's opener and the network by default. */
   readonly updates?: { readonly install?: PlatformInstaller; readonly fetch?: FetchLike; readonly shutdownTimeoutMs?: number };
   /** Whether this is an installed app (a macOS hand-off is completed only there). */
