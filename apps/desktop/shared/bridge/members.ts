@@ -34,6 +34,7 @@ export const PUSHED_EVENTS = {
   updateInstallStarted: "updater:install-started",
   cloudSessionEvent: "cloud-sessions:event",
   docsStreamEvent: "docs:stream-event",
+  localAccessStatus: "local-access:status-changed",
 } as const;
 
 export const TOP_LEVEL_MEMBERS = {
@@ -58,6 +59,12 @@ export const TOP_LEVEL_MEMBERS = {
   getNotificationPreferences: result("account:notification-preferences"),
   getEmailPreferences: result("account:email-preferences"),
   getQuickPromotions: plain("account:quick-promotions"),
+  updateNotificationPreferences: result("account:update-notification-preferences"),
+  updateEmailPreferences: result("account:update-email-preferences"),
+  // Local Access.
+  getLocalAccessStatus: plain("local-access:status"),
+  setKeepAwake: plain("local-access:set-keep-awake"),
+  onLocalAccessStatus: pushed(PUSHED_EVENTS.localAccessStatus),
   // Tasks and events.
   listTasks: plain("tasks:list"),
   getTask: plain("tasks:get"),
@@ -140,6 +147,8 @@ export const TOP_LEVEL_MEMBERS = {
 
 export const GROUP_MEMBERS = {
   organization: {
+    get: result("organization:get"),
+    listTeams: result("organization:teams"),
     updateSettings: result("organization:update-settings"),
     invite: result("organization:invite"),
     removeTeam: plain("organization:remove-team"),
