@@ -10,6 +10,7 @@ import WebSocket from "ws";
 import { WebsocketProvider } from "y-websocket";
 import * as Y from "yjs";
 import { DEV_USER_ID } from "./cloud/standin/db.js";
+import { COLLAB_PROTOCOL } from "./cloud/standin/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import { addFolderOnDesk, openFolderWorkstream } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
@@ -45,18 +46,33 @@ function remoteParagraph(runs: readonly [string, Record<string, unknown>?][]): v
   });
 }
 
+/** The browser globals the page-side steps use (this package is compiled without the DOM's types). */
+interface BrowserScope {
+  DataTransfer: new () => { setData(type: string, value: string): void; items: { add(file: unknown): void } };
+  File: new (parts: unknown[], name: string, options: { type: string }) => unknown;
+  ClipboardEvent: new (type: string, init: unknown) => unknown;
+  DragEvent: new (type: string, init: unknown) => unknown;
+  atob(text: string): string;
+}
+interface PageTarget {
+  focus(): void;
+  dispatchEvent(event: unknown): boolean;
+}
+
 /** Dispatches a paste of the given clipboard data on the editor. */
 async function paste(data: { text?: string; html?: string; files?: { name: string; type: string; base64?: string; size?: number }[] }): Promise<void> {
   await editor().evaluate((element, clip) => {
-    const transfer = new DataTransfer();
+    const scope = globalThis as unknown as BrowserScope;
+    const target = element as unknown as PageTarget;
+    const transfer = new scope.DataTransfer();
     if (clip.text !== undefined) transfer.setData("text/plain", clip.text);
     if (clip.html !== undefined) transfer.setData("text/html", clip.html);
     for (const file of clip.files ?? []) {
-      const bytes = file.base64 ? Uint8Array.from(atob(file.base64), (char) => char.charCodeAt(0)) : new Uint8Array(file.size ?? 0);
-      transfer.items.add(new File([bytes], file.name, { type: file.type }));
+      const bytes = file.base64 ? Uint8Array.from(scope.atob(file.base64), (char) => char.charCodeAt(0)) : new Uint8Array(file.size ?? 0);
+      transfer.items.add(new scope.File([bytes], file.name, { type: file.type }));
     }
-    (element as HTMLElement).focus();
-    element.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true, cancelable: true }));
+    target.focus();
+    target.dispatchEvent(new scope.ClipboardEvent("paste", { clipboardData: transfer, bubbles: true, cancelable: true }));
   }, data);
 }
 
@@ -90,7 +106,7 @@ beforeAll(async () => {
   await waitFor(() => standin().pages.openSocketCount() === 1, "the window's collaboration socket");
   const doc = new Y.Doc();
   const url = standin().url.replace(/^http/, "ws") + "/collab";
-  remote = { doc, provider: new WebsocketProvider(url, pageId, doc, { WebSocketPolyfill: WebSocket as never, params: { token: standin().pages.issueToken(DEV_USER_ID, pageId) }, disableBc: true }) };
+  remote = { doc, provider: new WebsocketProvider(url, pageId, doc, { WebSocketPolyfill: WebSocket as never, protocols: [COLLAB_PROTOCOL, standin().pages.issueToken(DEV_USER_ID, pageId)], disableBc: true }) };
   await waitFor(() => remote.provider.synced, "the second client to sync");
 }, 120_000);
 
@@ -138,7 +154,7 @@ describe("pages in the real window", () => {
     await image.waitFor();
     expect(assetCount()).toBe(1);
     expect(await image.getAttribute("data-src")).toMatch(new RegExp(`^/v1/pages/${pageId}/assets/ast_`));
-    await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).src.startsWith("blob:") && (img as HTMLImageElement).naturalWidth === 1)).toBe(true);
+    await expect.poll(() => image.evaluate((img) => { const shown = img as unknown as { src: string; naturalWidth: number }; return shown.src.startsWith("blob:") && shown.naturalWidth === 1; })).toBe(true);
   });
 
   it("inserts a dropped image at the pointer", async () => {
@@ -149,9 +165,10 @@ describe("pages in the real window", () => {
     const box = (await target.boundingBox())!;
     await editor().evaluate(
       (element, drop) => {
-        const transfer = new DataTransfer();
-        transfer.items.add(new File([Uint8Array.from(atob(drop.png), (char) => char.charCodeAt(0))], "drop.png", { type: "image/png" }));
-        element.dispatchEvent(new DragEvent("drop", { dataTransfer: transfer, clientX: drop.x, clientY: drop.y, bubbles: true, cancelable: true }));
+        const scope = globalThis as unknown as BrowserScope;
+        const transfer = new scope.DataTransfer();
+        transfer.items.add(new scope.File([Uint8Array.from(scope.atob(drop.png), (char) => char.charCodeAt(0))], "drop.png", { type: "image/png" }));
+        (element as unknown as PageTarget).dispatchEvent(new scope.DragEvent("drop", { dataTransfer: transfer, clientX: drop.x, clientY: drop.y, bubbles: true, cancelable: true }));
       },
       { png: PNG, x: box.x + 2, y: box.y + box.height / 2 },
     );

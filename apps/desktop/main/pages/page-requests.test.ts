@@ -58,9 +58,9 @@ describe("the host's page requests", () => {
   it("gives a collaboration address and a token that admits a socket to this page only", async () => {
     await expect(pageCollabToken(deps(null), { pageId })).rejects.toThrow(PAGE_MESSAGES.noCollab);
     const origin = cloud.url.replace(/^http/, "ws");
-    const { url, token } = await pageCollabToken(deps(origin), { pageId });
+    const { url, token, protocol } = await pageCollabToken(deps(origin), { pageId });
     expect(url).toBe(`${origin}/collab`);
-    const socket = new WebSocket(`${url}/${pageId}?token=${encodeURIComponent(token)}`);
+    const socket = new WebSocket(`${url}/${pageId}`, [protocol, token]);
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);

@@ -14,6 +14,8 @@ export const PAGE_MESSAGES = {
   noCollab: "Live editing isn't available for this page.",
 } as const;
 
+/** The collaboration socket's subprotocol; the token follows it as a second one. */
+export const COLLAB_PROTOCOL = "tessaline-page";
 const PAGE_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const IMAGE_TYPE = /^image\/[a-z0-9.+-]{1,60}$/;
 const MAX_NAME_CHARS = 255;
@@ -102,11 +104,12 @@ export async function addPageComment(deps: PageRequestDeps, arg: unknown): Promi
 }
 
 /** Where the window's provider connects and the token it shows there; the token is never logged. */
-export async function pageCollabToken(deps: PageRequestDeps, arg: unknown): Promise<{ url: string; token: string; expiresInMs: number }> {
+export async function pageCollabToken(deps: PageRequestDeps, arg: unknown): Promise<{ url: string; protocol: string; token: string; expiresInMs: number }> {
   const pageId = pageIdOf(arg);
   if (!deps.collabOrigin) throw new CloudRequestError(PAGE_MESSAGES.noCollab, "detail", null);
   const answer = record(await deps.cloud.request(`/v1/pages/${pathParam(pageId)}/collab-token`, { method: "POST", body: {} }));
-  if (typeof answer.token !== "string" || answer.token === "") throw new CloudRequestError(PAGE_MESSAGES.noCollab, "detail", null);
+  if (typeof answer.token !== "string" || !/^[A-Za-z0-9_-]{16,200}$/.test(answer.token)) throw new CloudRequestError(PAGE_MESSAGES.noCollab, "detail", null);
   const expiresInMs = typeof answer.expires_in_ms === "number" && answer.expires_in_ms > 0 ? answer.expires_in_ms : 60_000;
-  return { url: `${deps.collabOrigin}/collab`, token: answer.token, expiresInMs };
+  // The token goes as the socket's second subprotocol, never in its address.
+  return { url: `${deps.collabOrigin}/collab`, protocol: COLLAB_PROTOCOL, token: answer.token, expiresInMs };
 }

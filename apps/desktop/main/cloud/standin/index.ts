@@ -19,7 +19,7 @@ export { FaultSwitch } from "./faults.js";
 export type { FaultOptions } from "./faults.js";
 export { StandinDrives, standinDrivePath, type UploadHold } from "./drive-routes.js";
 export { StandinDocs, STANDIN_DOC_KINDS, type WrittenChange } from "./doc-routes.js";
-export { StandinPages, COLLAB_PATH, MAX_COLLAB_MESSAGE_BYTES } from "./page-routes.js";
+export { StandinPages, COLLAB_PATH, COLLAB_PROTOCOL, MAX_COLLAB_MESSAGE_BYTES } from "./page-routes.js";
 export { StandinLocalAccess, LOCAL_ACCESS_SOCKET, type CallAnswer } from "./local-access-routes.js";
 export { STANDIN_PREFERENCE_DEFAULTS, STANDIN_SLACK_CONNECT_URL, standinConnectorRequests, standinPromotionReports } from "./account-routes.js";
 export { StandinSessions, STANDIN_CHAT_REPLY, STANDIN_REVIEW_REPLY, standinFolderReply, type SessionOptions } from "./session-routes.js";

@@ -3,7 +3,7 @@ import WebSocket from "ws";
 import { WebsocketProvider } from "y-websocket";
 import * as Y from "yjs";
 import { waitFor } from "../../test-support/wait-for.js";
-import { MAX_COLLAB_MESSAGE_BYTES, startStandinCloud, type StandinCloud } from "./index.js";
+import { COLLAB_PROTOCOL, MAX_COLLAB_MESSAGE_BYTES, startStandinCloud, type StandinCloud } from "./index.js";
 
 let cloud: StandinCloud;
 let cookie: string;
@@ -33,9 +33,9 @@ async function page(): Promise<string> {
 const collabUrl = () => cloud.url.replace(/^http/, "ws") + "/collab";
 
 /** How a raw socket to the collaboration path ends: opened, or refused with its status. */
-function rawSocket(path: string): Promise<{ socket: WebSocket | null; status: number | null }> {
+function rawSocket(path: string, protocols: string[] = []): Promise<{ socket: WebSocket | null; status: number | null }> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(collabUrl() + path);
+    const socket = new WebSocket(collabUrl() + path, protocols);
     socket.once("open", () => resolve({ socket, status: null }));
     socket.once("unexpected-response", (_req, res) => resolve({ socket: null, status: res.statusCode ?? null }));
     socket.once("error", () => resolve({ socket: null, status: null }));
@@ -44,7 +44,7 @@ function rawSocket(path: string): Promise<{ socket: WebSocket | null; status: nu
 
 function provider(pageId: string, token: string): { doc: Y.Doc; provider: WebsocketProvider } {
   const doc = new Y.Doc();
-  return { doc, provider: new WebsocketProvider(collabUrl(), pageId, doc, { WebSocketPolyfill: WebSocket as never, params: { token }, disableBc: true }) };
+  return { doc, provider: new WebsocketProvider(collabUrl(), pageId, doc, { WebSocketPolyfill: WebSocket as never, protocols: [COLLAB_PROTOCOL, token], disableBc: true }) };
 }
 
 describe("stand-in pages", () => {
@@ -73,19 +73,24 @@ describe("stand-in pages", () => {
     const other = await page();
     const token = (await call("POST", `/v1/pages/${other}/collab-token`, {})).body!.token as string;
     expect((await rawSocket(`/${mine}`)).status).toBe(401);
-    expect((await rawSocket(`/${mine}?token=${token}`)).status).toBe(401);
-    expect((await rawSocket(`/${mine}?token=not-a-token`)).status).toBe(401);
+    expect((await rawSocket(`/${mine}`, [COLLAB_PROTOCOL])).status).toBe(401);
+    expect((await rawSocket(`/${mine}`, [COLLAB_PROTOCOL, token])).status).toBe(401);
+    expect((await rawSocket(`/${mine}`, [COLLAB_PROTOCOL, "not-a-token"])).status).toBe(401);
+    // In the address, where logs would keep it, a token counts for nothing.
+    expect((await rawSocket(`/${other}?token=${token}`)).status).toBe(401);
     const table = (await call("POST", "/v1/docs", { kind: "table", project_id: "p1", title: "", blank: true })).body!.id as string;
     expect((await call("POST", `/v1/pages/${table}/collab-token`, {})).status).toBe(404);
-    const admitted = await rawSocket(`/${other}?token=${encodeURIComponent(token)}`);
-    expect(admitted.socket).not.toBeNull();
+    const admitted = await rawSocket(`/${other}`, [COLLAB_PROTOCOL, token]);
+    expect(admitted.socket?.protocol).toBe(COLLAB_PROTOCOL);
     admitted.socket!.close();
+    // A token admits one socket only.
+    expect((await rawSocket(`/${other}`, [COLLAB_PROTOCOL, token])).status).toBe(401);
   });
 
   it("closes a socket that sends an oversized update", async () => {
     const id = await page();
     const token = (await call("POST", `/v1/pages/${id}/collab-token`, {})).body!.token as string;
-    const { socket } = await rawSocket(`/${id}?token=${encodeURIComponent(token)}`);
+    const { socket } = await rawSocket(`/${id}`, [COLLAB_PROTOCOL, token]);
     const code = new Promise<number>((resolve) => socket!.once("close", (closeCode) => resolve(closeCode)));
     socket!.send(Buffer.alloc(MAX_COLLAB_MESSAGE_BYTES + 1));
     expect(await code).toBe(1009);

@@ -29,6 +29,12 @@ CREATE TABLE IF NOT EXISTS standin_page_threads (
 
 /** Where the collaboration socket answers; the page id follows. */
 export const COLLAB_PATH = "/collab/";
+/**
+ * The socket's subprotocol. The client offers it with its token as a second
+ * protocol, so the token travels in a header and never in an address that
+ * browsers and proxies write to their logs.
+ */
+export const COLLAB_PROTOCOL = "tessaline-page";
 export const PAGE_TOKEN_TTL_MS = 10 * 60 * 1000;
 /** Largest message a collaboration socket takes; a larger one closes it. */
 export const MAX_COLLAB_MESSAGE_BYTES = 2 * 1024 * 1024;
@@ -85,7 +91,7 @@ interface TokenEntry {
 export class StandinPages {
   readonly #prefix = randomUUID().replace(/-/g, "");
   readonly #tokens = new Map<string, TokenEntry>();
-  readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_COLLAB_MESSAGE_BYTES });
+  readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_COLLAB_MESSAGE_BYTES, handleProtocols: (offered) => (offered.has(COLLAB_PROTOCOL) ? COLLAB_PROTOCOL : false) });
   readonly #open = new Set<WebSocket>();
   #closed = false;
 
@@ -104,7 +110,9 @@ export class StandinPages {
   issueToken(userId: string, pageId: string): string {
     this.#page(userId, pageId);
     const token = randomBytes(32).toString("base64url");
-    this.#tokens.set(hashOf(token), { pageId, userId, expiresAt: this.now() + PAGE_TOKEN_TTL_MS });
+    const now = this.now();
+    for (const [key, entry] of this.#tokens) if (entry.expiresAt <= now) this.#tokens.delete(key);
+    this.#tokens.set(hashOf(token), { pageId, userId, expiresAt: now + PAGE_TOKEN_TTL_MS });
     return token;
   }
 
@@ -141,12 +149,16 @@ export class StandinPages {
     const url = new URL(req.url ?? "/", "http://standin.invalid");
     if (!url.pathname.startsWith(COLLAB_PATH)) return false;
     const pageId = url.pathname.slice(COLLAB_PATH.length);
-    const token = url.searchParams.get("token") ?? "";
-    const entry = token ? this.#tokens.get(hashOf(token)) : undefined;
+    const offered = String(req.headers["sec-websocket-protocol"] ?? "").split(",").map((entry) => entry.trim());
+    const token = offered[0] === COLLAB_PROTOCOL && offered.length === 2 ? offered[1]! : "";
+    const key = token ? hashOf(token) : "";
+    const entry = key ? this.#tokens.get(key) : undefined;
     if (this.#closed || !ID.test(pageId) || !entry || entry.pageId !== pageId || entry.expiresAt <= this.now() || !this.#ownedPage(entry.userId, pageId)) {
       socket.end("HTTP/1.1 401 Unauthorized\r\nconnection: close\r\ncontent-length: 0\r\n\r\n");
       return true;
     }
+    // A token admits one socket; a reconnection asks for a new one.
+    this.#tokens.delete(key);
     this.#sockets.handleUpgrade(req, socket, head, (ws) => {
       this.#open.add(ws);
       ws.on("close", () => this.#open.delete(ws));

@@ -16,7 +16,7 @@ export interface PageConnection {
 export async function connectPage(pageId: string, bridge: PagesBridge): Promise<PageConnection> {
   const doc = new Y.Doc();
   const stored = new IndexeddbPersistence(`tessaline-page:${pageId}`, doc);
-  let first: { url: string; token: string };
+  let first: { url: string; protocol: string; token: string };
   try {
     first = await bridge.pages.collabToken({ pageId });
   } catch (error) {
@@ -24,7 +24,8 @@ export async function connectPage(pageId: string, bridge: PagesBridge): Promise<
     doc.destroy();
     throw error;
   }
-  const provider = new WebsocketProvider(first.url, pageId, doc, { params: { token: first.token }, disableBc: true });
+  // The token rides as the socket's second subprotocol, out of its address.
+  const provider = new WebsocketProvider(first.url, pageId, doc, { protocols: [first.protocol, first.token], disableBc: true });
   let destroyed = false;
   let closes = 0;
   provider.on("status", ({ status }) => {
@@ -40,7 +41,7 @@ export async function connectPage(pageId: string, bridge: PagesBridge): Promise<
       void bridge.pages.collabToken({ pageId }).then(
         (next) => {
           if (destroyed) return;
-          provider.params = { token: next.token };
+          provider.protocols = [next.protocol, next.token];
           provider.connect();
         },
         () => {

@@ -2,7 +2,7 @@
 
 export interface PagesBridge {
   pages: {
-    collabToken(request: { pageId: string }): Promise<{ url: string; token: string }>;
+    collabToken(request: { pageId: string }): Promise<{ url: string; protocol: string; token: string }>;
     uploadAsset(request: { pageId: string; bytes: string; type: string; name: string }): Promise<{ src: string }>;
     addComment(request: { pageId: string; anchor: { from: number; to: number }; blockIds: string[]; quote: string; body: string }): Promise<{ threadId: string }>;
     getAsset(pageId: string, request: { assetId: string }): Promise<{ bytes: unknown; contentType: string }>;
