@@ -108,9 +108,10 @@ export async function writeFolderStyle(folder: string, style: HouseStyle, expect
   const read = await readAgentsFile(folder);
   if (read.kind === "unreadable") throw new FolderStyleError(FOLDER_STYLE_MESSAGES.unreadable);
   const currentVersion = read.kind === "text" ? read.version : null;
-  if (expected !== undefined && !sameVersion(expected, currentVersion)) throw new FolderStyleError(FOLDER_STYLE_MESSAGES.changed);
   const current = read.kind === "text" ? read.text : null;
+  // A section edited by hand is told as such, whatever version the caller read.
   const next = writeStyleSection(current, style);
+  if (expected !== undefined && !sameVersion(expected, currentVersion)) throw new FolderStyleError(FOLDER_STYLE_MESSAGES.changed);
   const file = path.join(folder, AGENTS_FILE);
   if (next === null) {
     if (read.kind === "text") await unlink(file).catch((error: NodeJS.ErrnoException) => {
