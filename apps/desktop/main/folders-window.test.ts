@@ -169,11 +169,11 @@ describe("files dropped on a Desk folder", () => {
   const drop = (names: string[]) =>
     page.evaluate(
       ([target, files]) => {
-        const transfer = new DataTransfer();
+        const transfer = new window.DataTransfer();
         for (const name of files) transfer.items.add(new File([new Uint8Array([1, 2, 3])], name, { type: "application/pdf" }));
-        const element = document.querySelector(`[data-testid="desk-folder"][data-path="${CSS.escape(target)}"]`);
-        element.dispatchEvent(new DragEvent("dragover", { dataTransfer: transfer, bubbles: true, cancelable: true }));
-        element.dispatchEvent(new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }));
+        const element = document.querySelector(`[data-testid="desk-folder"][data-path="${window.CSS.escape(target)}"]`);
+        element.dispatchEvent(new window.DragEvent("dragover", { dataTransfer: transfer, bubbles: true, cancelable: true }));
+        element.dispatchEvent(new window.DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }));
       },
       [folder, names] as const,
     );

@@ -4,6 +4,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Cloud, Zap } from "lucide-react";
 import { useState } from "react";
 import type { Trigger } from "../../../shared/cloud-sessions/index.js";
+import { sharedFolderLabel, type FolderSharingRecord } from "../../../shared/folders/index.js";
 import { STATE_WORDS } from "../../../shared/state-words/index.js";
 import { Button, Dialog, StateBadge } from "../ui/index.js";
 import { asSchedules, AutomationsList } from "./AutomationsPanel.js";
@@ -53,6 +54,7 @@ export function CloudFolders(props: { scope: AutomationScope; onOpen(drive: Driv
               <Cloud size={16} aria-hidden="true" />
               <span className="cloud-folder-tile-text">
                 <span className="truncate">{drive.name}</span>
+                {sharedFolderLabel(drive as FolderSharingRecord) ? <span className="muted cloud-list-line truncate">{sharedFolderLabel(drive as FolderSharingRecord)}</span> : null}
                 {newest.get(drive.id) ? <span className="muted cloud-list-line truncate">{newest.get(drive.id)!.title}</span> : null}
               </span>
               {newest.get(drive.id)?.waiting ? (

@@ -29,6 +29,7 @@ import { X } from "lucide-react";
 import { AttentionBadge } from "./marks.js";
 import { useDeskData } from "./use-desk-data.js";
 import { StylePanel, foldersBridge, type FoldersBridge } from "../folders/index.js";
+import { displayPath } from "../../../shared/folders/index.js";
 import { WorkstreamList, type WorkstreamEntry } from "./WorkstreamList.js";
 import "./desk.css";
 
@@ -361,7 +362,7 @@ export function DeskScreen(props: DeskScreenProps) {
             <div className="desk-selection" aria-label="Selected folders" role="region" data-testid="desk-selection">
               <div className="desk-selection-text">
                 <strong className="truncate" title={onlyFolder?.name}>{onlyFolder ? onlyFolder.name : `${selectedFolders.length} folders selected`}</strong>
-                {onlyFolder ? <span className="muted desk-selection-path" title={onlyFolder.path}>{onlyFolder.path}</span> : null}
+                {onlyFolder ? <span className="muted desk-selection-path" title={onlyFolder.path}>{displayPath(onlyFolder.path, null)}</span> : null}
               </div>
               <div className="desk-selection-actions">
                 {onlyFolder ? (
