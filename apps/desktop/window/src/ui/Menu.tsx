@@ -68,8 +68,9 @@ export function MenuSeparator() {
   return <RadixMenu.Separator className="ui-menu-separator" />;
 }
 
-export function MenuLabel(props: { children: ReactNode }) {
-  return <RadixMenu.Label className="ui-menu-heading">{props.children}</RadixMenu.Label>;
+/** A heading inside a menu; `inset` lines it up with items that have icons. */
+export function MenuLabel(props: { children: ReactNode; inset?: boolean }) {
+  return <RadixMenu.Label className={props.inset ? "ui-menu-heading ui-menu-heading-inset" : "ui-menu-heading"}>{props.children}</RadixMenu.Label>;
 }
 
 /** A menu on right-click of the area it wraps. */

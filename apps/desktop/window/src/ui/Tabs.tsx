@@ -28,7 +28,7 @@ export function Tab(props: { value: string; children: ReactNode; disabled?: bool
 
 export function TabPanel(props: { value: string; children: ReactNode; className?: string }) {
   return (
-    <RadixTabs.Content className={`ui-tab-panel${props.className ? ` ${props.className}` : ""}`} value={props.value}>
+    <RadixTabs.Content data-slot="tabs-content" className={`ui-tab-panel${props.className ? ` ${props.className}` : ""}`} value={props.value}>
       {props.children}
     </RadixTabs.Content>
   );
