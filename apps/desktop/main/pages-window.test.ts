@@ -200,6 +200,26 @@ describe("pages in the real window", () => {
     expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__pwned)).toBeUndefined();
   });
 
+  it("shows no unsafe link or image that another client writes into the shared document", async () => {
+    remote.doc.transact(() => {
+      const fragment = remote.doc.getXmlFragment("default");
+      const paragraph = new Y.XmlElement("paragraph");
+      const text = new Y.XmlText();
+      text.insert(0, "remote link", { link: { href: "javascript:window.__pwned=2", target: null, rel: null, class: null } });
+      paragraph.insert(0, [text]);
+      const image = new Y.XmlElement("image");
+      image.setAttribute("src", "http://127.0.0.1:9/remote.png");
+      fragment.insert(fragment.length, [paragraph, image]);
+    });
+    await editor().getByText("remote link").waitFor();
+    expect(await editor().locator('a[href^="javascript"]').count()).toBe(0);
+    // The image is there, without a source to fetch.
+    await editor().locator('img.page-image[data-src="http://127.0.0.1:9/remote.png"]').waitFor({ state: "attached" });
+    expect(await editor().locator('img[src^="http"]').count()).toBe(0);
+    await editor().getByText("remote link").click();
+    expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__pwned)).toBeUndefined();
+  });
+
   it("links a selection only to an allowed address, and an empty address removes the link", async () => {
     await placeCursorAtEnd();
     await page.keyboard.press("Enter");
