@@ -300,4 +300,17 @@ describe("a cloud folder's files", () => {
     await waitFor(() => !drives.guestVisible(driveId, "report.pdf"), "the file hidden from guests");
     await expect.poll(() => guests.getAttribute("aria-checked")).toBe("false");
   }, 60_000);
+
+  it.each([
+    ["a path out of the folder", { share: ["../secrets.txt"] }, "That isn't a valid path in this cloud folder."],
+    ["no path at all", { share: [], hide: [] }, "Couldn't change what guests can see. Try again."],
+    ["a list that isn't one", { hide: "report.pdf" }, "Couldn't change what guests can see. Try again."],
+  ])("refuses guest changes naming %s", async (_case, lists, message) => {
+    const answer = await page.evaluate(
+      async ([id, request]) => window.corvane.cloud.setGuestFiles({ driveId: id, ...request }).then(() => "changed", (error: Error) => error.message),
+      [driveId, lists] as const,
+    );
+    expect(answer).toBe(message);
+    expect(workspace.session.connection.embedded!.drives.guestVisible(driveId, "report.pdf")).toBe(false);
+  });
 });
