@@ -3,6 +3,8 @@ import { joinTaskEvents, pagedEvents, type TaskRecord } from "../../shared/task-
 import { LayoutGrid, LogOut } from "lucide-react";
 import { CONNECTION_MESSAGES } from "../../shared/bridge/index.js";
 import { ContextMenu } from "./context-menu/ContextMenu.js";
+import { MessageBox } from "./message-box/MessageBox.js";
+import { UpdateNotice } from "./updates/UpdateNotice.js";
 import { corvane, host } from "./host.js";
 import type { TaskBridge } from "./workspace/bridge-types.js";
 import { DeskScreen } from "./desk/index.js";
@@ -90,6 +92,7 @@ export function App() {
             <NoHost />
           )}
           <ContextMenu />
+          {host.connected ? <MessageBox /> : null}
           <Toaster />
         </TooltipProvider>
       </WorkspaceContext.Provider>
@@ -238,6 +241,7 @@ function Workspace() {
           </section>
         </div>
         <footer className="sidebar-foot">
+          <UpdateNotice />
           <StatusArea />
           <SettingsButton workspaceFolders={[...new Set(snapshot.workstreams.map((w) => w.folderPath))]} />
           <div className="sidebar-account">
