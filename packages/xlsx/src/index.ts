@@ -12,6 +12,7 @@ export * from "./workbook/index.js";
 export * from "./rules/index.js";
 export * from "./object-model/index.js";
 export * from "./comments/index.js";
+export * from "./print/index.js";
 export * from "./display/index.js";
 export * from "./drawing/index.js";
 export * from "./cell-queries/index.js";

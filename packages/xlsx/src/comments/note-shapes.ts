@@ -8,7 +8,7 @@ import type { CommentsPackage } from "./comments-package.js";
 
 export const VML_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.vmlDrawing";
 const RELATIONSHIPS_NAMESPACE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
-const VML_NAMESPACES = `xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel"`;
+export const VML_NAMESPACES = `xmlns:v="urn:schemas-microsoft-com:vml" xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel"`;
 
 export const NOTE_SHAPE_TYPE =
   '<v:shapetype id="_x0000_t202" coordsize="21600,21600" o:spt="202" path="m,l,21600r21600,l21600,xe"><v:stroke joinstyle="miter"/><v:path gradientshapeok="t" o:connecttype="rect"/></v:shapetype>';
@@ -68,14 +68,14 @@ export function noteShapeXml(shapeNumber: number, row: number, col: number, box:
   );
 }
 
-interface ShapeSpan {
+export interface ShapeSpan {
   start: number;
   end: number;
   text: string;
 }
 
 /** Every `v:shape` element, from its start tag to the next `</v:shape>` (`v:shapetype` is not one). */
-function shapeSpans(vml: string): ShapeSpan[] {
+export function shapeSpans(vml: string): ShapeSpan[] {
   const out: ShapeSpan[] = [];
   const re = /<v:shape(?=[\s/>])/g;
   for (let m = re.exec(vml); m; m = re.exec(vml)) {
@@ -107,23 +107,45 @@ function shapeAt(shape: string, row: number, col: number): boolean {
   return r !== undefined && c !== undefined && Number(r) === row && Number(c) === col;
 }
 
-/** The sheet's VML drawing: the `legacyDrawing` element's relationship, else the first of the vmlDrawing type. */
+/** The relationship id of the sheet's first element of that name (`legacyDrawing`, `legacyDrawingHF`), or undefined. */
+export function vmlElementRelId(sheetText: string, elementName: "legacyDrawing" | "legacyDrawingHF"): string | undefined {
+  const element = findElements(sheetText, elementName)[0];
+  const id = element ? /\s(?:[\w.-]+:)?id\s*=\s*(?:"([^"]*)"|'([^']*)')/.exec(element.attrs) : null;
+  return id ? decodeEntities(id[1] ?? id[2]!) : undefined;
+}
+
+/**
+ * The sheet's VML drawing of notes: the `legacyDrawing` element's
+ * relationship, else the first of the vmlDrawing type that is not the drawing
+ * of header and footer pictures.
+ */
 export function legacyVmlDrawingTarget(pkg: CommentsPackage, sheet: number): string | undefined {
   const sheetPart = pkg.sheetPartName(sheet);
   const rels = pkg.partRels(sheetPart);
-  const element = findElements(pkg.partText(sheetPart), "legacyDrawing")[0];
-  const id = element ? /\sr:id\s*=\s*(?:"([^"]*)"|'([^']*)')/.exec(element.attrs) : null;
-  const byId = id ? rels.find((r) => !r.external && r.id === decodeEntities(id[1] ?? id[2]!)) : undefined;
-  const rel = byId ?? rels.find((r) => !r.external && r.type.endsWith("/vmlDrawing"));
+  const text = pkg.partText(sheetPart);
+  const id = vmlElementRelId(text, "legacyDrawing");
+  const pictures = vmlElementRelId(text, "legacyDrawingHF");
+  const byId = id !== undefined ? rels.find((r) => !r.external && r.id === id) : undefined;
+  const rel = byId ?? rels.find((r) => !r.external && r.type.endsWith("/vmlDrawing") && r.id !== pictures);
   return rel ? resolvePartTarget(sheetPart, decodeEntities(rel.target)) : undefined;
 }
 
+/** Every VML drawing the sheet's relationships reach (notes and header pictures alike). */
+function sheetVmlParts(pkg: CommentsPackage, sheet: number): string[] {
+  const sheetPart = pkg.sheetPartName(sheet);
+  return pkg
+    .partRels(sheetPart)
+    .filter((r) => !r.external && r.type.endsWith("/vmlDrawing"))
+    .map((r) => resolvePartTarget(sheetPart, decodeEntities(r.target)));
+}
+
 /** The shape blocks the workbook's VML drawings use: their `o:idmap` numbers and the blocks of their shape ids. */
-function usedBlocks(pkg: CommentsPackage): Set<number> {
+export function usedVmlBlocks(pkg: CommentsPackage): Set<number> {
   const used = new Set<number>();
-  for (let sheet = 0; sheet < pkg.sheetCount; sheet++) {
-    const part = legacyVmlDrawingTarget(pkg, sheet);
-    const text = part ? pkg.partText(part) : "";
+  const parts = new Set<string>();
+  for (let sheet = 0; sheet < pkg.sheetCount; sheet++) for (const part of sheetVmlParts(pkg, sheet)) parts.add(part);
+  for (const part of parts) {
+    const text = pkg.hasPart(part) ? pkg.partText(part) : "";
     if (!text) continue;
     const data = /<o:idmap(?=[\s/>])[^>]*?\sdata\s*=\s*(?:"([^"]*)"|'([^']*)')/.exec(text);
     for (const n of (data?.[1] ?? data?.[2] ?? "").split(/[\s,]+/)) if (/^\d+$/.test(n)) used.add(Number(n));
@@ -136,7 +158,7 @@ function usedBlocks(pkg: CommentsPackage): Set<number> {
 export function ensureVmlDrawingPart(pkg: CommentsPackage, sheet: number): string {
   const existing = legacyVmlDrawingTarget(pkg, sheet);
   if (existing && pkg.hasPart(existing)) return existing;
-  const used = usedBlocks(pkg);
+  const used = usedVmlBlocks(pkg);
   let block = 1;
   while (used.has(block)) block++;
   const part = pkg.freePart("xl/drawings/vmlDrawing", ".vml");
@@ -153,7 +175,7 @@ export function ensureVmlDrawingPart(pkg: CommentsPackage, sheet: number): strin
 }
 
 /** Text inserted before the part's closing `</xml>` (blanks may follow it). */
-function beforeClose(vml: string, insert: string): string {
+export function beforeClose(vml: string, insert: string): string {
   const at = vml.lastIndexOf("</xml>");
   return at < 0 ? vml + insert : vml.slice(0, at) + insert + vml.slice(at);
 }

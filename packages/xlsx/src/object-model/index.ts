@@ -120,3 +120,18 @@ export {
   type ScenarioCell,
   type ScenarioOptions,
 } from "./scenarios.js";
+export {
+  PageLayout,
+  PAPER_SIZES,
+  type PageLayoutRecord,
+  type PageLayoutZoom,
+  type PageLayoutZoomInput,
+  type PaperSize,
+  type PageOrientation,
+  type PrintComments,
+  type PrintErrors,
+  type PrintOrder,
+  type MarginUnit,
+  type PrintMargins,
+} from "./page-layout.js";
+export { HeaderFooterGroup, HeaderFooter, HeaderFooterPicture, type HeaderFooterState, type HeaderFooterRecord, type HeaderFooterPictureRecordJSON, type PageKind } from "./header-footer.js";

@@ -19,6 +19,7 @@ import { NoteCollection } from "./note.js";
 import { Range, rangeOn } from "./range.js";
 import { RangeAreas } from "./range-areas.js";
 import { NamedItemCollection } from "./named-items.js";
+import { PageLayout } from "./page-layout.js";
 import { ScenarioCollection } from "./scenarios.js";
 import { WorksheetCustomPropertyCollection } from "./worksheet-custom-properties.js";
 
@@ -172,6 +173,12 @@ export class Worksheet extends HandleGuard {
   get scenarios(): ScenarioCollection {
     this.position;
     return new ScenarioCollection(this);
+  }
+
+  /** The sheet's print settings, headers and footers. */
+  get pageLayout(): PageLayout {
+    this.position;
+    return new PageLayout(this);
   }
 
   /** The range at an A1 address ("B2", "B2:D9", "A:C", "1:3"); the whole sheet without one. */
