@@ -14,7 +14,7 @@ import { useNow } from "./use-now.js";
 import { useModel, useWorkspace, WorkspaceContext } from "./workspace/use-workspace.js";
 import { WorkspaceModel } from "./workspace/workspace-model.js";
 import { WorkstreamLauncher, WorkstreamPane } from "./workstream/WorkstreamLauncher.js";
-import { SettingsButton } from "./settings/index.js";
+import { AccountSettingsButton, SettingsButton } from "./settings/index.js";
 import { IconButton, Toaster, TooltipProvider, notify } from "./ui/index.js";
 import { BrandMark } from "./BrandMark.js";
 import { QueryClientProvider } from "@tanstack/react-query";
@@ -244,6 +244,7 @@ function Workspace() {
           <UpdateNotice />
           <StatusArea />
           <SettingsButton workspaceFolders={[...new Set(snapshot.workstreams.map((w) => w.folderPath))]} />
+          <AccountSettingsButton />
           <div className="sidebar-account">
             <span className="sidebar-email truncate" title={account.userEmail}>{account.userEmail ?? "Signed in"}</span>
             <IconButton label="Sign out" icon={<LogOut size={16} />} size="sm" tooltipSide="top" onClick={() => void gate.signOut()} />

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useId, useState, type FormEvent } from "react";
 import { settingsBridge, type CloudConnector, type ConnectorAuth, type CustomConnector, type CustomConnectorRequest } from "./settings-bridge.js";
 import { Button } from "../ui/index.js";
 import { appName, connectorStatusLabel, describeConnections, describeConnectorAuth } from "./settings-texts.js";
+import { ConnectorRequestForm } from "./ConnectorRequestForm.js";
 
 interface Loaded<T> {
   items: T[] | null;
@@ -102,6 +103,7 @@ export function ConnectorsSection() {
           </ul>
         )}
         <ConnectorForm onAdded={added} />
+        <ConnectorRequestForm />
       </div>
     </section>
   );
