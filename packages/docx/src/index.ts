@@ -6,3 +6,4 @@ export * from "./document/index.js";
 export * from "./revisions/index.js";
 export * from "./fields/index.js";
 export * from "./controls/index.js";
+export * from "./text-layout/index.js";

@@ -2,6 +2,7 @@
 // properties, or none for the implicit section of a document without any.
 import { sealHandle, type XElement } from "@tessaline/ooxml";
 import type { StoryScope } from "../text/story-scope.js";
+import { registerSectionState } from "../text-layout/layout-handles.js";
 
 export class Section {
   readonly #scope: StoryScope;
@@ -10,6 +11,7 @@ export class Section {
   constructor(scope: StoryScope, sectPr: XElement | null) {
     this.#scope = scope;
     this.#sectPr = sectPr;
+    registerSectionState(this, { body: () => scope.session.bodyElement(), sectPr });
     sealHandle(this);
   }
 

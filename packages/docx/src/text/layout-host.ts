@@ -12,9 +12,34 @@ export interface LaidTextStyle {
   readonly charSpacingPt?: number;
   readonly kern?: unknown;
   readonly widthScale?: number;
+  readonly risePt?: number;
+  readonly positionPt?: number;
+  readonly scriptNominalPt?: number;
+}
+
+/** A box on a laid page, in hundredths of a millimetre. */
+export interface LaidBox {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+export interface LaidBorderSide {
+  readonly widthPt?: number;
+}
+
+export interface LaidBorders {
+  readonly top?: LaidBorderSide;
+  readonly bottom?: LaidBorderSide;
+  readonly left?: LaidBorderSide;
+  readonly right?: LaidBorderSide;
 }
 
 export interface LaidSource {
+  readonly kind?: "paragraph" | "table-cell";
+  readonly row?: number;
+  readonly col?: number;
   readonly bodyIndex?: number;
   readonly textOffset?: number;
   readonly textLength?: number;
@@ -24,21 +49,40 @@ export interface LaidSource {
 export interface LaidRun {
   readonly text?: string;
   readonly source?: LaidSource;
+  readonly x?: number;
+  readonly y?: number;
+  readonly w?: number;
+  readonly h?: number;
+  readonly style?: LaidTextStyle;
+  readonly image?: { readonly shapeId?: string | number };
+  readonly field?: unknown;
 }
 
 export interface LaidLine {
   readonly x: number;
   readonly y: number;
+  readonly w?: number;
+  readonly h?: number;
   readonly runs: readonly LaidRun[];
   readonly source?: LaidSource;
+  readonly story?: string;
+  readonly storyRel?: string;
+  readonly textbox?: unknown;
+  readonly watermark?: boolean;
+  readonly lineNumber?: boolean;
+  readonly shapeId?: string | number;
+  readonly rot?: { readonly deg: number; readonly cx: number; readonly cy: number };
+  readonly behind?: boolean;
 }
 
 export interface LaidCell {
   readonly lines: readonly LaidLine[];
   readonly source?: { readonly path?: readonly PathStep[] };
-  readonly bbox: { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
+  readonly bbox: LaidBox;
   readonly row: number;
   readonly col: number;
+  readonly page?: number;
+  readonly borders?: LaidBorders;
 }
 
 export interface LaidTable {
@@ -48,10 +92,35 @@ export interface LaidTable {
   readonly cells: readonly LaidCell[];
 }
 
+export interface LaidRect {
+  readonly bbox: LaidBox;
+  readonly shapeId?: string | number;
+  readonly fill?: unknown;
+  readonly borders?: LaidBorders;
+  readonly story?: string;
+  readonly behind?: boolean;
+}
+
+export interface LaidAnchor {
+  readonly bbox: LaidBox;
+  readonly shapeId?: string | number;
+  readonly story?: string;
+  readonly behind?: boolean;
+}
+
 export interface LaidPage {
   readonly index: number;
   readonly lines: readonly LaidLine[];
   readonly tables?: readonly LaidTable[];
+  readonly printedNumber?: string | number;
+  readonly width?: number;
+  readonly height?: number;
+  readonly margin?: { readonly left?: number; readonly top?: number; readonly right?: number; readonly bottom?: number };
+  readonly columnBands?: readonly { readonly top: number; readonly columns: readonly { readonly x: number; readonly w: number }[] }[];
+  readonly sectionIndex?: number;
+  readonly rects?: readonly LaidRect[];
+  readonly anchors?: readonly LaidAnchor[];
+  readonly pageBorder?: { readonly bbox: LaidBox; readonly borders?: LaidBorders };
 }
 
 export interface LaidBookmark {
