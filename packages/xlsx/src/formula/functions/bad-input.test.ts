@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { FormulaNode } from "../ast.js";
 import type { EvalContext } from "../evaluator.js";
-import { FunctionLibrary, functionArity } from "../library.js";
+import { FunctionLibrary, arityError, functionArity } from "../library.js";
 import { FormulaError, errorValues } from "../values.js";
 import { SheetCells, run } from "./test-cells.js";
 import "../index.js";
@@ -30,7 +30,7 @@ describe("bad input to the function families", () => {
       if (arity.min > 0) counts.push(arity.min - 1);
       for (const count of counts) {
         const v = impl(Array.from({ length: count }, () => num(1)), ctx);
-        if (v !== errorValues.VALUE) refusals.push(`${name} with ${count}: ${String(v)}`);
+        if (v !== arityError(name)) refusals.push(`${name} with ${count}: ${String(v)}`);
       }
     }
     expect(refusals).toEqual([]);
