@@ -12,6 +12,7 @@ import type { PlainValue } from "../formula/values.js";
 import { decodeEntities } from "../package/markup.js";
 import { PartStoreServices } from "../richdata/package-services.js";
 import { RichValueWriter } from "../richdata/rich-value-writer.js";
+import { applyErrors } from "../richdata/rich-values.js";
 import { WorkbookSheets } from "../sheet/workbook-sheets.js";
 import { definedNameElements } from "../structure/workbook-part.js";
 import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
@@ -108,6 +109,9 @@ function openWriter(bytes: Uint8Array): CellWriter {
   });
   const date1904 = /<(?:\w+:)?workbookPr\b[^>]*\bdate1904\s*=\s*["'](?:1|true)["']/.test(workbookXml);
   const rich = new RichValueWriter(new PartStoreServices(book.parts, book.workbookPart));
+  // Newer errors (#SPILL!, #CALC!) are cached as #VALUE! with a rich value naming the real one.
+  const errors = rich.errorsByVm();
+  for (const model of models) applyErrors(model.store, model.meta, errors, (e) => book.strings.add(e.code));
   return new CellWriter(models, book.strings, names, { dynamic: richDataDynamicArrays(rich), date1904 });
 }
 

@@ -1,6 +1,7 @@
 // The variables of LET formulas for the formula-editing aids: where each name
 // stands in the text, and the value it was bound to in a cell.
 import type { FormulaNode } from "../formula/ast.js";
+import { MAX_COL, MAX_ROW } from "../formula/ast.js";
 import { displayLexer } from "../formula/display.js";
 import { evaluateAt, toArray, type CellSource } from "../formula/evaluator.js";
 import { ArrayValue, FormulaError, LambdaValue, MultiAreaReference, ReferenceValue, type FormulaValue, type PlainValue } from "../formula/values.js";
@@ -120,7 +121,9 @@ function shown(value: FormulaValue, source: CellSource): { value: unknown; rows:
 export function letVariableValues(book: WorkbookPackage, sheet: number, row: number, col: number, text: string): LetVariableValue[] {
   try {
     const variables = findLetVariables(text);
-    if (variables.length === 0) return [];
+    if (variables.length === 0 || row < 0 || col < 0 || row > MAX_ROW || col > MAX_COL) return [];
+    // Throws for a sheet the workbook does not have.
+    book.sheet(sheet);
     const body = text.replace(/^\s*=/, "");
     const state = book.calc();
     const ast = state.parseAt(sheet, row, col, body);
@@ -129,15 +132,12 @@ export function letVariableValues(book: WorkbookPackage, sheet: number, row: num
     book.recalc();
     const source = book.calc().engine;
     const bound = new Map<FormulaNode, { value: FormulaValue; calls: number }>();
-    const observe = (target: unknown, value: FormulaValue): void => {
-      // The observer names the node it binds; an observer given the name alone binds the first node of that name.
-      const node = typeof target === "object" && target !== null ? (target as FormulaNode) : nodes.find((n) => n.kind === "name" && n.name.replace(PARAMETER_PREFIX, "").toUpperCase() === String(target).replace(PARAMETER_PREFIX, "").toUpperCase());
-      if (!node) return;
+    const observe = (node: FormulaNode, value: FormulaValue): void => {
       const seen = bound.get(node);
       if (seen) seen.calls++;
       else bound.set(node, { value, calls: 1 });
     };
-    evaluateAt(ast, source, sheet, row, col, "array", observe as (name: string, value: FormulaValue) => void);
+    evaluateAt(ast, source, sheet, row, col, "array", observe);
     const out: LetVariableValue[] = [];
     variables.forEach((v, i) => {
       const hit = bound.get(nodes[i]!);

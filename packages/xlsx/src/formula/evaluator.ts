@@ -68,8 +68,14 @@ export interface EvalContext {
   readonly intersect?: boolean;
   /** Local names (LET and LAMBDA parameters, lifted arguments), upper-cased. */
   readonly scope?: ReadonlyMap<string, FormulaValue> | undefined;
-  readonly onBind?: ((name: string, value: FormulaValue) => void) | undefined;
+  /** Told of every LET binding: the name node written in the formula and the value bound to it. */
+  readonly onBind?: BindObserver | undefined;
 }
+
+export type BindObserver = (node: FormulaNode, value: FormulaValue) => void;
+
+/** What a lambda parameter is bound to when its call passed an empty argument; read, it is empty. */
+export const OMITTED: FormulaValue = Object.freeze(new ArrayValue(1, 1, [null])) as ArrayValue;
 
 /** References up to this many cells are read whole; larger ones only to the used extent. */
 export const READ_CAP = 131072;
@@ -136,10 +142,10 @@ function leafValue(node: FormulaNode, ctx: EvalContext): FormulaValue {
 function nameValue(name: string, sheet: number | undefined, ctx: EvalContext): FormulaValue {
   if (sheet === undefined && ctx.scope) {
     const local = ctx.scope.get(name.toUpperCase());
-    if (local !== undefined) return local;
+    if (local !== undefined) return local === OMITTED ? null : local;
   }
   const def = ctx.source.name?.(name, sheet ?? ctx.sheet);
-  if (!def) return errorValues.NAME;
+  if (!def) return sheet === undefined ? functionByName(name, ctx) : errorValues.NAME;
   if (callDepth >= MAX_CALL_DEPTH) return errorValues.CALC;
   callDepth++;
   try {
@@ -149,12 +155,56 @@ function nameValue(name: string, sheet: number | undefined, ctx: EvalContext): F
   }
 }
 
+const ETA_PREFIX = /^_xleta\./i;
+
+/** A worksheet function written by name where a value belongs (SUM in GROUPBY(..., SUM)) stands for a lambda. */
+function functionByName(name: string, ctx: EvalContext): FormulaValue {
+  const upper = name.replace(ETA_PREFIX, "").toUpperCase();
+  if (upper === "()" || !(lookupFunction(upper) ?? ctx.source.custom?.(upper))) return errorValues.NAME;
+  return new LambdaValue([], { kind: "missing" }, undefined, upper);
+}
+
+let bindSerial = 0;
+
+/**
+ * Calls a lambda with one value per parameter; a missing trailing value binds
+ * the omitted marker where the parameter is optional, too many or too few give
+ * #VALUE!. The body runs in the captured scope at the caller's cell.
+ */
+export function invokeLambda(lambda: LambdaValue, values: readonly FormulaValue[], ctx: EvalContext): FormulaValue {
+  if (callDepth >= MAX_CALL_DEPTH) return errorValues.CALC;
+  if (lambda.eta !== undefined) {
+    const scope = new Map(ctx.scope ?? []);
+    const args: FormulaNode[] = values.map((v) => {
+      if (v === OMITTED) return { kind: "missing" };
+      const key = `\u0000ARG${bindSerial++}`;
+      scope.set(key, v);
+      return { kind: "name", name: key };
+    });
+    return callFunction(lambda.eta, args, { ...ctx, scope });
+  }
+  if (values.length > lambda.params.length || values.length < lambda.firstOptional) return errorValues.VALUE;
+  const scope = new Map(lambda.scope ?? []);
+  lambda.params.forEach((p, i) => scope.set(p, i < values.length ? values[i]! : OMITTED));
+  callDepth++;
+  try {
+    return evaluateFormula(lambda.body, { ...ctx, scope });
+  } catch (e) {
+    // A lambda that calls itself too deep for the platform's stack is refused, not thrown.
+    if (e instanceof RangeError) return errorValues.CALC;
+    throw e;
+  } finally {
+    callDepth--;
+  }
+}
+
 /** Calls a registered function with its argument nodes. */
 export function callFunction(name: string, args: readonly FormulaNode[], ctx: EvalContext): FormulaValue {
   const impl = lookupFunction(name) ?? ctx.source.custom?.(name);
   if (!impl) {
-    const local = ctx.scope?.get(name);
-    if (local instanceof LambdaValue) return errorValues.CALC;
+    // f(2) with f a LET name or a defined name bound to a lambda.
+    const call = lookupFunction("()");
+    if (call && name !== "()") return call([{ kind: "name", name }, ...args], ctx);
     return errorValues.NAME;
   }
   if (!arityAllows(name, args.length)) return arityError(name);
@@ -518,7 +568,7 @@ export function evaluateAt(
   row: number,
   col: number,
   mode: boolean | EvalMode = false,
-  onBind?: (name: string, value: FormulaValue) => void,
+  onBind?: BindObserver,
 ): FormulaValue {
   const array = mode === true || mode === "array";
   const ctx: EvalContext = { source, sheet, row, col, array, plain: !array, intersect: mode === "legacy", onBind };

@@ -170,9 +170,14 @@ function parseExpression(s: TokenStream): FormulaNode {
         case "ident":
           operands.push(identNode(s, t));
           break;
-        case "structured":
-          operands.push(structuredNode(s, t));
+        case "structured": {
+          // LAMBDA(x, [y], ...): a bracketed parameter is optional, not a table column.
+          const top = frames[frames.length - 1];
+          if (t.table === null && top?.type === "call" && top.name === "LAMBDA" && /^[A-Za-z_][A-Za-z0-9_.]*$/.test(t.spec)) {
+            operands.push({ kind: "name", name: `[${t.spec}]` });
+          } else operands.push(structuredNode(s, t));
           break;
+        }
         default:
           return unexpected(t);
       }

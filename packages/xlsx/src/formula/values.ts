@@ -173,6 +173,10 @@ export class LambdaValue {
     readonly params: readonly string[],
     readonly body: FormulaNode,
     readonly scope: ReadonlyMap<string, FormulaValue> | undefined,
+    /** The worksheet function a lambda stands for when it was given by name (SUM in GROUPBY(..., SUM)). */
+    readonly eta?: string | undefined,
+    /** Index of the first optional parameter; the parameter count when none is. */
+    readonly firstOptional: number = params.length,
   ) {}
 }
 

@@ -35,6 +35,9 @@ export const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
     ...["R9C7", "R9C10", "R9C22", "R9C25"].map((cell) => `sheet 7 ${cell}`),
   ].map((cell): [string, string] => [`ironcalc-XLOOKUP.xlsx ${cell}`, "a next-larger or next-smaller match skips values of another kind"]),
   ...["sheet 4 R13C5", "sheet 4 R20C5", "sheet 8 R5C13", "sheet 8 R5C20"].map((cell): [string, string] => [`ironcalc-XLOOKUP.xlsx ${cell}`, "wildcard matching is allowed with the binary search modes, which search from the start"]),
+  ...["R14C4", "R15C4", ...Array.from({ length: 16 }, (_, i) => `R${i + 1}C5`), "R14C13", "R14C14", "R15C13", "R15C14"].map(
+    (cell): [string, string] => [`ironcalc-SORT.xlsx sheet 0 ${cell}`, "SORT puts errors after every other value in either order and keeps errors in their own order"],
+  ),
   ["poi-xlookup.xlsx sheet 1 R2C6", "a next-larger match over unsorted data finds the true next larger value whatever the search mode"],
   ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R296C5", "a criterion that is an error is the result of a conditional aggregate"],
   ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R1324C5", "a criterion range in a formula without the dynamic-array mark is reduced by implicit intersection"],

@@ -4,6 +4,10 @@ import { registerFunctions } from "../library.js";
 import { conditionalAggregateFunctions } from "./conditional-aggregates.js";
 import { databaseFunctions } from "./database.js";
 import { delimiterFunctions } from "./delimiters.js";
+import { dynamicArrayFunctions } from "./dynamic-arrays.js";
+import { groupByFunctions } from "./group-by.js";
+import { lambdaFunctions } from "./lambda.js";
+import { refuseThreeDReferences, trimRangeFunctions } from "./trim-range.js";
 import { dateFunctions } from "./dates.js";
 import { distributionFunctions } from "./distributions.js";
 import { besselFunctions } from "./bessel.js";
@@ -55,8 +59,13 @@ const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   sheetInformationFunctions,
   cellInformationFunctions,
   imageFunctions,
+  dynamicArrayFunctions,
+  lambdaFunctions,
+  groupByFunctions,
+  trimRangeFunctions,
 ];
 for (const family of families) registerFunctions(family);
+refuseThreeDReferences();
 
 /** The names these families register. */
 export const CORE_FUNCTION_NAMES: ReadonlySet<string> = new Set(families.flatMap((f) => Object.keys(f)));
