@@ -6,6 +6,7 @@ import { splitParagraphTree } from "../text/paragraph-split.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { deletedTextPieces, type TextPoint } from "./deleted-text.js";
 import { nextRevisionId, revisionRootsOf, type RevisionRoots } from "./revision-marks.js";
+import { paragraphMarkProperties } from "./tracked-text.js";
 
 export interface SplitScope {
   revisionRoots(): RevisionRoots;
@@ -27,27 +28,11 @@ export function parentIsInsertion(node: XElement): boolean {
   return node.parent instanceof XElement && node.parent.name === W.ins;
 }
 
-function markProperties(paragraph: XElement): XElement {
-  let pPr = paragraph.element(W.pPr);
-  if (!pPr) {
-    pPr = new XElement(W.pPr);
-    paragraph.addFirst(pPr);
-  }
-  let rPr = pPr.element(W.rPr);
-  if (!rPr) {
-    rPr = new XElement(W.rPr);
-    const before = pPr.element(W.sectPr) ?? pPr.element(W.pPrChange);
-    if (before) before.addBeforeSelf(rPr);
-    else pPr.add(rPr);
-  }
-  return rPr;
-}
-
 /** Gives the paragraph mark the run's formatting, keeping the mark's own revision marks. */
 export function inheritParagraphMarkProps(paragraph: XElement, run: XElement | null | undefined): void {
   const source = run?.element(W.rPr);
   if (!source) return;
-  const rPr = markProperties(paragraph);
+  const rPr = paragraphMarkProperties(paragraph);
   const ownAuthor = rPr.element(W.ins)?.attribute(W.author)?.value;
   for (const child of rPr.elements()) if (!MARK_REVISIONS.includes(child.name)) child.remove();
   for (const child of source.elements()) {

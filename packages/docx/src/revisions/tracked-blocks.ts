@@ -16,8 +16,8 @@ import {
   wrapRevisionMark,
   type RevisionRoots,
 } from "./revision-marks.js";
-import { movePropertiesChange, type RevisionContext } from "./tracked-edits.js";
-import { markParagraphDeleted } from "./tracked-text.js";
+import { ensureTrPr, movePropertiesChange, type RevisionContext } from "./tracked-edits.js";
+import { markParagraphDeleted, paragraphMarkProperties } from "./tracked-text.js";
 
 type Stamp = Date | string;
 
@@ -30,21 +30,8 @@ function ensureFirst(parent: XElement, name: XElement["name"]): XElement {
   return child;
 }
 
-/** The paragraph mark's run properties: before w:sectPr, else before w:pPrChange, else last. */
-function markProperties(paragraph: XElement): XElement {
-  const pPr = ensureFirst(paragraph, W.pPr);
-  let rPr = pPr.element(W.rPr);
-  if (!rPr) {
-    rPr = new XElement(W.rPr);
-    const before = pPr.element(W.sectPr) ?? pPr.element(W.pPrChange);
-    if (before) before.addBeforeSelf(rPr);
-    else pPr.add(rPr);
-  }
-  return rPr;
-}
-
 function markMarkInserted(paragraph: XElement, mint: () => number, author: string, date: Stamp): void {
-  const rPr = markProperties(paragraph);
+  const rPr = paragraphMarkProperties(paragraph);
   for (const ins of rPr.elements(W.ins)) ins.remove();
   rPr.addFirst(new XElement(W.ins, revisionAttributes(mint(), author, date)));
 }
@@ -104,7 +91,7 @@ export function trackedInsertParagraph(
   const ins = ownRPr?.element(W.ins);
   if (neighbour && ins && neighbour.nextNode === newParagraph) {
     ins.remove();
-    markProperties(neighbour).addFirst(ins);
+    paragraphMarkProperties(neighbour).addFirst(ins);
     if (!ownRPr!.hasElements && !ownRPr!.hasAttributes) ownRPr!.remove();
     movePropertiesChange(newParagraph, neighbour);
     reconcile?.(neighbour, newParagraph);
@@ -116,17 +103,6 @@ function documentOf(element: XElement): XElement | undefined {
   return element.ancestors(W.document)[0];
 }
 
-function rowProperties(row: XElement): XElement {
-  let trPr = row.element(W.trPr);
-  if (!trPr) {
-    trPr = new XElement(W.trPr);
-    const exceptions = row.element(W.tblPrEx);
-    if (exceptions) exceptions.addAfterSelf(trPr);
-    else row.addFirst(trPr);
-  }
-  return trPr;
-}
-
 function ownParagraphs(container: XElement): XElement[] {
   return container.descendants(W.p).filter((p) => !p.ancestors().some((a) => a.name === W.txbxContent && container.descendants().includes(a)));
 }
@@ -134,7 +110,7 @@ function ownParagraphs(container: XElement): XElement[] {
 export function trackRowInsertion(row: XElement, author: string, date: Stamp): void {
   const document = documentOf(row);
   if (!document) throw new Error("Cannot track insertion of a detached table row");
-  rowProperties(row).add(new XElement(W.ins, revisionAttributes(nextRevisionId(document), author, date)));
+  ensureTrPr(row).add(new XElement(W.ins, revisionAttributes(nextRevisionId(document), author, date)));
   for (const paragraph of ownParagraphs(row)) markParagraphInserted(paragraph, author, date, [document]);
 }
 
@@ -143,7 +119,7 @@ export function markTableInserted(table: XElement, author: string, date: Stamp):
   const document = documentOf(table);
   if (!document) throw new Error("Cannot track insertion of a detached table");
   let id = nextRevisionId(document);
-  for (const row of table.elements(W.tr)) rowProperties(row).add(new XElement(W.ins, revisionAttributes(id++, author, date)));
+  for (const row of table.elements(W.tr)) ensureTrPr(row).add(new XElement(W.ins, revisionAttributes(id++, author, date)));
 }
 
 export function markCellsInserted(cells: readonly XElement[], author: string, date: Stamp, roots?: RevisionRoots | null): void {
@@ -158,7 +134,7 @@ export function markCellsInserted(cells: readonly XElement[], author: string, da
 
 export function trackRowDeletion(row: XElement, author: string, date: Stamp, roots?: RevisionRoots | null): void {
   const resolved = revisionRootsOf(row, roots, "row deletion");
-  const trPr = rowProperties(row);
+  const trPr = ensureTrPr(row);
   if (trPr.element(W.del)) for (const del of row.descendants(W.del)) restampRevision(del, author, date);
   else trPr.add(new XElement(W.del, revisionAttributes(nextRevisionId(resolved), author, date)));
   for (const paragraph of ownParagraphs(row)) {
@@ -235,7 +211,7 @@ export function markTableAsInserted(table: XElement, next: RevisionAttributeSour
     grid.add(new XElement(W.tblGridChange, new XAttribute(W.id, id.value), new XElement(W.tblGrid, grid.elements(W.gridCol).map((c) => new XElement(c)))));
   }
   for (const row of table.elements(W.tr)) {
-    rowProperties(row).add(new XElement(W.ins, next()));
+    ensureTrPr(row).add(new XElement(W.ins, next()));
     const existing = row.element(W.tblPrEx);
     const change = insertedRowExceptionChange(next);
     if (existing) existing.replaceWith(change);
@@ -256,7 +232,7 @@ function serialised(elements: readonly XElement[]): string {
 /** Marks every paragraph of a new table inserted, its mark's formatting recorded against what was expected. */
 export function markInsertedTableRuns(table: XElement, next: RevisionAttributeSource, expected: readonly XElement[] = []): void {
   for (const paragraph of ownParagraphs(table)) {
-    const rPr = markProperties(paragraph);
+    const rPr = paragraphMarkProperties(paragraph);
     const ins = new XElement(W.ins, next());
     rPr.addFirst(ins);
     if (serialised(withoutRevisions(rPr)) !== serialised(expected))
@@ -330,7 +306,7 @@ export function insertTableAfterTracked(
   const table = buildGridTable(context, paragraph, rows, format ?? formatAt(paragraph, false));
   const formerMark = withoutRevisions(paragraph.element(W.pPr)?.element(W.rPr)).map((e) => new XElement(e));
   const followed = nextBlockSibling(paragraph) !== undefined;
-  const rPr = markProperties(paragraph);
+  const rPr = paragraphMarkProperties(paragraph);
   const atEnd = runPropertiesAtEdge(paragraph, false);
   for (const child of withoutRevisions(rPr)) child.remove();
   if (atEnd) rPr.add(atEnd.elements().map((e) => new XElement(e)));

@@ -129,7 +129,8 @@ function inTable(node: XElement, table: XElement): boolean {
   return node.ancestors(W.tbl)[0] === table;
 }
 
-function ensureTrPr(row: XElement): XElement {
+/** The row's w:trPr, made when missing after any w:tblPrEx (else first in the row). */
+export function ensureTrPr(row: XElement): XElement {
   let trPr = row.element(W.trPr);
   if (!trPr) {
     trPr = new XElement(W.trPr);

@@ -6,22 +6,11 @@ import { paragraphTextPieces } from "../text/text-pieces.js";
 import { ParagraphOrder } from "./paragraph-order.js";
 import { nextRevisionId, revisionAttributes, revisionIdCounter, revisionRootsOf, type RevisionRoots } from "./revision-marks.js";
 import { markParagraphInserted, trackRowDeletion } from "./tracked-blocks.js";
-import type { RevisionContext } from "./tracked-edits.js";
+import { ensureTrPr, type RevisionContext } from "./tracked-edits.js";
 import { markTrackedDeletion } from "./tracked-text.js";
 
 export interface TrackedRangeScope extends RevisionContext {
   noteStructuralChange(): void;
-}
-
-function rowProperties(row: XElement): XElement {
-  let trPr = row.element(W.trPr);
-  if (!trPr) {
-    trPr = new XElement(W.trPr);
-    const exceptions = row.element(W.tblPrEx);
-    if (exceptions) exceptions.addAfterSelf(trPr);
-    else row.addFirst(trPr);
-  }
-  return trPr;
 }
 
 /** Marks every block inserted: paragraphs, tables (rows and every paragraph inside), block controls' content. */
@@ -35,7 +24,7 @@ export function markBlocksInserted(scope: RevisionContext, blocks: readonly XEle
   const visit = (block: XElement): void => {
     if (block.name === W.p) markParagraphInserted(block, author, stamp, counted);
     else if (block.name === W.tbl) {
-      for (const row of block.descendants(W.tr)) rowProperties(row).add(new XElement(W.ins, revisionAttributes(mint(), author, stamp)));
+      for (const row of block.descendants(W.tr)) ensureTrPr(row).add(new XElement(W.ins, revisionAttributes(mint(), author, stamp)));
       for (const paragraph of block.descendants(W.p).filter((p) => !p.ancestors().some((a) => a.name === W.txbxContent))) markParagraphInserted(paragraph, author, stamp, counted);
     } else if (block.name === W.sdt) {
       for (const inner of block.element(W.sdtContent)?.elements() ?? []) visit(inner);

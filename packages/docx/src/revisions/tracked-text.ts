@@ -355,7 +355,8 @@ export function isLastBlockOfStory(paragraph: XElement): boolean {
   return true;
 }
 
-function markRunProperties(paragraph: XElement): XElement {
+/** The paragraph mark's run properties, made when missing: before w:sectPr, else before w:pPrChange, else last. */
+export function paragraphMarkProperties(paragraph: XElement): XElement {
   let pPr = paragraph.element(W.pPr);
   if (!pPr) {
     pPr = new XElement(W.pPr);
@@ -412,7 +413,7 @@ export function markTrackedDeletion(
     finish();
     return true;
   }
-  const markProps = markRunProperties(paragraph);
+  const markProps = paragraphMarkProperties(paragraph);
   const ownMarkInsertion = markProps.elements(W.ins).some((i) => i.attribute(W.author)?.value === author);
   if (!survivors.length && ownMarkInsertion && new ParagraphOrder(paragraph).length === 0) {
     const next = paragraph.elementsAfterSelf().find((e) => e.name === W.p);
