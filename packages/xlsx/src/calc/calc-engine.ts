@@ -30,7 +30,7 @@ import type { Area } from "./area-index.js";
 export const MAX_DEMAND_DEPTH = 256;
 
 /** Functions whose results change without any precedent changing, or whose references are known only when evaluated. */
-export const VOLATILE_FUNCTIONS = new Set(["RAND", "RANDBETWEEN", "RANDARRAY", "NOW", "TODAY", "OFFSET", "INDIRECT", "CELL", "INFO"]);
+export const VOLATILE_FUNCTIONS = new Set(["RAND", "RANDBETWEEN", "RANDARRAY", "NOW", "TODAY", "OFFSET", "INDIRECT", "CELL", "INFO", "GETPIVOTDATA"]);
 
 /** Details of an error stored with a rich value (the #SPILL! of a blocked spill). */
 export interface RichErrorDetails {

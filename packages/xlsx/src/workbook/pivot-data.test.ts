@@ -152,3 +152,17 @@ describe("GETPIVOTDATA over a pivot table of sales", () => {
     expect(results(['GETPIVOTDATA("Sum of Sales",A3,"Region","East")', "1+1"], options).map(show)).toEqual(["#REF!", "2"]);
   });
 });
+
+describe("GETPIVOTDATA after the pivot's cells change", () => {
+  it("reads the data cell again, though its formula names only the table's corner", () => {
+    const book = WorkbookPackage.open(pivotWorkbook({ formulas: ['GETPIVOTDATA("Sum of Sales",A3,"Region","East","Year",2021)'] }));
+    const state = book.calc();
+    state.markAllDirty();
+    state.recalc();
+    const view = book.sheet(0);
+    expect(view.value(9, 7)).toBe(20);
+    view.setValue(4, 2, 99);
+    book.recalc();
+    expect(view.value(9, 7)).toBe(99);
+  });
+});
