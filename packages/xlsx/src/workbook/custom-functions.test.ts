@@ -151,7 +151,7 @@ describe("the function cache sheet", () => {
   it("holds one very hidden block per function with its tuples, array elements and defined name", () => {
     const book = WorkbookPackage.open(newWorkbookBytes());
     book.defineFunction({ name: "ACME.ADD", args: [{ name: "a" }, { name: "b", optional: true }], implementation: (a, b) => Number(a) + Number(b ?? 0) });
-    book.defineFunction({ name: "ACME.PAIR", args: [{ name: "x" }], implementation: (x) => [[x ?? null, "two"]] });
+    book.defineFunction({ name: "ACME.PAIR", args: [{ name: "x" }], implementation: (x) => [[(x ?? null) as PlainValue, "two"]] });
     const view = book.sheet(0);
     view.setFormula(0, 0, "ACME.ADD(1,2)");
     view.setFormula(1, 0, "ACME.ADD(5)");

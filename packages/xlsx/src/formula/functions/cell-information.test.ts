@@ -10,15 +10,15 @@ import { run, show, SheetCells } from "./test-cells.js";
 /** Cells with workbook services: sheet names, CELL answers and pivot answers recorded. */
 class ServedCells extends SheetCells {
   readonly asked: unknown[] = [];
-  names = ["Main", "Other", "My Sheet", "It's"];
+  sheetNames = ["Main", "Other", "My Sheet", "It's"];
   answers = new Map<string, FormulaValue>();
 
   sheetCount(): number {
-    return this.names.length;
+    return this.sheetNames.length;
   }
 
   cellInfo(type: string, cell?: { sheet: number; row: number; col: number }): FormulaValue | undefined {
-    if (type === "sheet" && cell) return this.names[cell.sheet];
+    if (type === "sheet" && cell) return this.sheetNames[cell.sheet];
     return this.answers.get(cell ? `${type}@${cell.sheet}:${cell.row}:${cell.col}` : type);
   }
 
@@ -30,7 +30,7 @@ class ServedCells extends SheetCells {
 
 /** Evaluates on sheet 0 with the served sheet names known to the parser. */
 function served(text: string, cells: ServedCells): unknown {
-  const ast = parseFormula(text, { row: 20, col: 10, sheets: (name) => cells.names.findIndex((n) => n.toUpperCase() === name.toUpperCase()) });
+  const ast = parseFormula(text, { row: 20, col: 10, sheets: (name) => cells.sheetNames.findIndex((n) => n.toUpperCase() === name.toUpperCase()) });
   return show(evaluateAt(ast, cells, 0, 20, 10, "dynamic"));
 }
 
