@@ -7,3 +7,4 @@ export * from "./revisions/index.js";
 export * from "./fields/index.js";
 export * from "./controls/index.js";
 export * from "./text-layout/index.js";
+export * from "./media/index.js";
