@@ -91,7 +91,8 @@ function setStyleItem(style: string, name: string, value: string): string {
     return colon >= 0 && item.slice(0, colon).trim() === name;
   });
   if (at < 0) return `${style};${name}:${value}`;
-  items[at] = `${name}:${value}`;
+  const item = items[at]!;
+  items[at] = `${item.slice(0, item.indexOf(":") + 1)}${value}`;
   return items.join(";");
 }
 
