@@ -7,7 +7,7 @@ import type { LocalAccessState } from "../../../shared/local-access/index.js";
 import { localAccessStatusLabel } from "../../../shared/local-access/index.js";
 import { useAccount, useAccountGate } from "../account/index.js";
 import { Button, Dialog, DialogClose, Switch, Tab, TabList, TabPanel, Tabs, notify } from "../ui/index.js";
-import { PREFERENCES_STALE_MS, PREFERENCE_TEXTS, accountSettingsKey, switchOrganizationFlow, withoutTeam, type TeamsList } from "./account-settings.js";
+import { PREFERENCES_STALE_MS, PREFERENCE_TEXTS, accountSettingsKey, preferencesRead, removeTeamFromCache, switchOrganizationFlow, type TeamRemovalInput, type TeamsList } from "./account-settings.js";
 import { accountSettingsBridge, type AccountSettingsBridge, type OrganizationSettings, type Preferences } from "./account-settings-bridge.js";
 import { DialogFrame, MemberList, OrganizationInitial } from "./settings-parts.js";
 import "./settings.css";
@@ -64,19 +64,12 @@ type PreferenceKind = "notifications" | "email";
 function usePreferences(bridge: AccountSettingsBridge, kind: PreferenceKind) {
   const gate = useAccountGate();
   const accountKey = useAccount().account.accountKey ?? null;
-  const texts =
-    kind === "notifications"
-      ? { fallback: PREFERENCE_TEXTS.notificationsFailed, cancelled: PREFERENCE_TEXTS.notificationsCancelled }
-      : { fallback: PREFERENCE_TEXTS.emailFailed, cancelled: PREFERENCE_TEXTS.emailCancelled };
   return useQuery<Preferences>({
     queryKey: accountSettingsKey(accountKey, kind),
     queryFn: ({ signal }) =>
-      gate.guard.read<Preferences>({
-        call: (expectedAccountKey) => (kind === "notifications" ? bridge.getNotificationPreferences({ expectedAccountKey }) : bridge.getEmailPreferences({ expectedAccountKey })),
-        field: "preferences",
-        ...texts,
-        signal,
-      }),
+      gate.guard.read<Preferences>(
+        preferencesRead(kind, (expectedAccountKey) => (kind === "notifications" ? bridge.getNotificationPreferences({ expectedAccountKey }) : bridge.getEmailPreferences({ expectedAccountKey })), signal),
+      ),
     enabled: accountKey !== null,
     staleTime: PREFERENCES_STALE_MS,
     refetchOnReconnect: true,
@@ -313,12 +306,13 @@ function TeamsSection(props: { bridge: AccountSettingsBridge }) {
   const removal = useMutation({
     // A removal goes to the host whether or not the window thinks it is online.
     networkMode: "always",
-    mutationFn: async (input: { accountKey: string; sessionGeneration: number; teamId: string }) => {
-      await bridge.organization.removeTeam(input);
-      // Only the session that asked may change its account's list.
-      if (gate.guard.take().session !== input.sessionGeneration) return;
-      queries.setQueryData<TeamsList>(accountSettingsKey(input.accountKey, "teams"), (list) => withoutTeam(list, input.teamId));
-    },
+    mutationFn: (input: TeamRemovalInput) =>
+      removeTeamFromCache({
+        input,
+        remove: (request) => bridge.organization.removeTeam(request),
+        currentGeneration: () => gate.guard.take().session,
+        updateList: (key, update) => queries.setQueryData<TeamsList>(key, update),
+      }),
     onError: (error) => notify.error(error instanceof Error && error.message ? error.message : PREFERENCE_TEXTS.removeTeamFailed),
   });
   return (

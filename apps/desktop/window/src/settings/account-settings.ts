@@ -153,3 +153,35 @@ export function roleLabel(role: string): string {
       return "Can view";
   }
 }
+
+/** The account-scoped read of one preference record, with its own sentences. */
+export function preferencesRead(kind: "notifications" | "email", call: (expectedAccountKey: string) => Promise<unknown>, signal?: AbortSignal) {
+  const texts =
+    kind === "notifications"
+      ? { fallback: PREFERENCE_TEXTS.notificationsFailed, cancelled: PREFERENCE_TEXTS.notificationsCancelled }
+      : { fallback: PREFERENCE_TEXTS.emailFailed, cancelled: PREFERENCE_TEXTS.emailCancelled };
+  return { call, field: "preferences", ...texts, ...(signal ? { signal } : {}) } as const;
+}
+
+export interface TeamRemovalInput {
+  accountKey: string;
+  sessionGeneration: number;
+  teamId: string;
+}
+
+/**
+ * Removes a team and drops it from that account's cached list, but only while
+ * the session generation taken when the user asked is still current.
+ */
+export async function removeTeamFromCache(options: {
+  input: TeamRemovalInput;
+  remove: (input: TeamRemovalInput) => Promise<unknown>;
+  currentGeneration: () => number;
+  updateList: (key: readonly string[], update: (list: TeamsList | undefined) => TeamsList | undefined) => void;
+}): Promise<boolean> {
+  const { input } = options;
+  await options.remove(input);
+  if (options.currentGeneration() !== input.sessionGeneration) return false;
+  options.updateList(accountSettingsKey(input.accountKey, "teams"), (list) => withoutTeam(list, input.teamId));
+  return true;
+}
