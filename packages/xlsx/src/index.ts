@@ -16,3 +16,4 @@ export * from "./print/index.js";
 export * from "./display/index.js";
 export * from "./drawing/index.js";
 export * from "./cell-queries/index.js";
+export * from "./protection/index.js";

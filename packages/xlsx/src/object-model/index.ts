@@ -135,3 +135,7 @@ export {
   type PrintMargins,
 } from "./page-layout.js";
 export { HeaderFooterGroup, HeaderFooter, HeaderFooterPicture, type HeaderFooterState, type HeaderFooterRecord, type HeaderFooterPictureRecordJSON, type PageKind } from "./header-footer.js";
+export { WorksheetProtection, WorkbookProtection } from "./worksheet-protection.js";
+export { AllowEditRange, AllowEditRangeCollection, type AllowEditRangeRecord } from "./allow-edit-ranges.js";
+export { PageBreak, PageBreakCollection, type PageBreakRecord } from "./page-breaks.js";
+export { WorksheetFreezePanes } from "./freeze-panes.js";

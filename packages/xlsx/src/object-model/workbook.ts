@@ -10,6 +10,7 @@ import { completeMembers } from "./member-index.js";
 import { NamedItemCollection } from "./named-items.js";
 import { NoteCollection } from "./note.js";
 import { WorksheetCollection } from "./worksheet-collection.js";
+import { WorkbookProtection } from "./worksheet-protection.js";
 import type { WorksheetRecord } from "./worksheet.js";
 
 export interface WorkbookRecord {
@@ -68,6 +69,10 @@ export class Workbook extends HandleGuard {
   /** The names scoped to the workbook. */
   get names(): NamedItemCollection {
     return new NamedItemCollection(this.#book, () => undefined);
+  }
+
+  get protection(): WorkbookProtection {
+    return new WorkbookProtection(this.#book);
   }
 
   /** Brings every pending calculation up to date. */

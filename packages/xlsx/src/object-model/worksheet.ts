@@ -22,6 +22,9 @@ import { NamedItemCollection } from "./named-items.js";
 import { PageLayout } from "./page-layout.js";
 import { ScenarioCollection } from "./scenarios.js";
 import { WorksheetCustomPropertyCollection } from "./worksheet-custom-properties.js";
+import { WorksheetProtection } from "./worksheet-protection.js";
+import { WorksheetFreezePanes } from "./freeze-panes.js";
+import { PageBreakCollection } from "./page-breaks.js";
 
 const VISIBILITIES: readonly SheetVisibility[] = ["Visible", "Hidden", "VeryHidden"];
 
@@ -173,6 +176,28 @@ export class Worksheet extends HandleGuard {
   get scenarios(): ScenarioCollection {
     this.position;
     return new ScenarioCollection(this);
+  }
+
+  get protection(): WorksheetProtection {
+    this.position;
+    return new WorksheetProtection(this);
+  }
+
+  get freezePanes(): WorksheetFreezePanes {
+    this.position;
+    return new WorksheetFreezePanes(this);
+  }
+
+  /** Manual breaks before rows. */
+  get horizontalPageBreaks(): PageBreakCollection {
+    this.position;
+    return new PageBreakCollection(this, "rowBreaks");
+  }
+
+  /** Manual breaks before columns. */
+  get verticalPageBreaks(): PageBreakCollection {
+    this.position;
+    return new PageBreakCollection(this, "colBreaks");
   }
 
   /** The sheet's print settings, headers and footers. */

@@ -24,3 +24,5 @@ export { scanCell, scanSheet, loadSheetModel, keepBlankUnderStyledRowOrColumn, t
 export { WorkbookSheets, type SheetDefinition, type SheetKind } from "./workbook-sheets.js";
 export { writeSheetPart, replaceSheetData, writeSheetRows, encodeCellText, escapeElementText, numberText } from "./sheet-writer.js";
 export { TextSink } from "./text-sink.js";
+export { readPageBreaks, writePageBreaks, type BreakKind } from "./page-breaks.js";
+export { readFrozenPane, writeFrozenPane, type FrozenPane } from "./frozen-pane.js";
