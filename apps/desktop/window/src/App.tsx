@@ -5,6 +5,7 @@ import { CONNECTION_MESSAGES } from "../../shared/bridge/index.js";
 import { ContextMenu } from "./context-menu/ContextMenu.js";
 import { MessageBox } from "./message-box/MessageBox.js";
 import { UpdateNotice } from "./updates/UpdateNotice.js";
+import { useWindowHistory, type Route } from "./navigation/index.js";
 import { corvane, host } from "./host.js";
 import type { TaskBridge } from "./workspace/bridge-types.js";
 import { DeskScreen } from "./desk/index.js";
@@ -208,6 +209,36 @@ function Workspace() {
   const cloudDrives = (): DriveRecord[] => queries.getQueryData<DriveRecord[]>(cloudDrivesQuery(corvane as never, account.accountKey ?? null).queryKey) ?? [];
   // A workstream the Desk just made shows once the list has read it.
   const openedWorkstream = opened ? snapshot.workstreams.find((w) => w.id === opened.id) : undefined;
+  // Back and Forward follow the screens; a cloud folder's panels open as its drawer.
+  const [folderDrawer, setFolderDrawer] = useState<string | null>(null);
+  const shownAddress = docId && docScope ? `/docs/${encodeURIComponent(docId)}` : cloudFolder && docScope ? `/folders/cloud:${encodeURIComponent(cloudFolder.id)}` : opened ? `/folders/${encodeURIComponent(opened.id)}` : "/";
+  const windowHistory = useWindowHistory(
+    {
+      shown: shownAddress,
+      allowsFolderDrawers: cloudFolder !== null && !docId,
+      accountKey: account.accountKey ?? null,
+      setDrawer: setFolderDrawer,
+      show: showRoute,
+    },
+    DOC_ADDRESS_EVENT,
+  );
+  function showRoute(route: Route): void {
+    if (route.kind === "document") return;
+    const cloudId = route.kind === "folder" && route.folderId.startsWith("cloud:") ? route.folderId.slice("cloud:".length) : null;
+    if (route.kind === "folder" && !cloudId) {
+      setCloudFolder(null);
+      setOpened((current) => (current?.id === route.folderId ? current : { id: route.folderId, taskId: null }));
+      return;
+    }
+    closeWorkstream();
+    setCloudFolder((cloudId ? cloudDrives().find((d) => d.id === cloudId) : undefined) ?? null);
+  }
+  // Closing a page goes back to the folder it was opened from.
+  const closeDoc = (id: string) => {
+    const context = windowHistory.pageContext(id);
+    openDocAddress(null);
+    if (context) showRoute(context.folder);
+  };
 
   return (
     <div className="app-shell">
@@ -251,10 +282,27 @@ function Workspace() {
           </div>
         </footer>
       </nav>
-      <main className="main-pane">
-        {docId && docScope ? <DocScreen key={docId} docId={docId} scope={docScope} bridge={corvane as unknown as DocsBridge} onClose={() => openDocAddress(null)} /> : null}
+      <main className="main-pane" data-screen-step={windowHistory.step}>
+        {docId && docScope ? <DocScreen key={docId} docId={docId} scope={docScope} bridge={corvane as unknown as DocsBridge} onClose={() => closeDoc(docId)} /> : null}
         {cloudFolder && docScope && !docId ? (
-          <CloudFolderScreen key={cloudFolder.id} drive={cloudFolder} scope={docScope} deskDrives={new Map(cloudDrives().map((d) => [d.id, d.name]))} onClose={() => setCloudFolder(null)} />
+          <CloudFolderScreen
+            key={cloudFolder.id}
+            drive={cloudFolder}
+            scope={docScope}
+            deskDrives={new Map(cloudDrives().map((d) => [d.id, d.name]))}
+            onClose={() => {
+              setFolderDrawer(null);
+              setCloudFolder(null);
+            }}
+            tab={folderDrawer ?? "work"}
+            onTabChange={(tab) => {
+              if (tab === "work") history.back();
+              else {
+                windowHistory.openDrawer(tab);
+                setFolderDrawer(tab);
+              }
+            }}
+          />
         ) : null}
         <div className="home" hidden={openedWorkstream !== undefined || (docId !== null && docScope !== null) || (cloudFolder !== null && docScope !== null)}>
           <DeskScreen onOpenWorkstream={openWorkstream} onWorkstreamsChanged={() => void model.refresh()} knownWorkstreams={snapshot.workstreams} />

@@ -32,12 +32,17 @@ export interface CloudFolderScreenProps {
   deskDrives: ReadonlyMap<string, string>;
   onClose(): void;
   bridge?: CloudBridge;
+  /** The tab shown, when the window's history keeps it. */
+  tab?: string;
+  onTabChange?(tab: string): void;
 }
 
 export function CloudFolderScreen(props: CloudFolderScreenProps) {
   const bridge = props.bridge ?? cloudBridge;
   const queries = useQueryClient();
-  const [tab, setTab] = useState("work");
+  const [ownTab, setOwnTab] = useState("work");
+  const tab = props.tab ?? ownTab;
+  const setTab = props.onTabChange ?? setOwnTab;
   const sessions = useQuery({
     queryKey: ["cloud-sessions", props.scope.accountKey, "folder", props.drive.id],
     queryFn: () => bridge.cloud.listSessions({ driveId: props.drive.id }),

@@ -52,6 +52,11 @@ export class HistoryNavigator {
     return this.#timer !== null;
   }
 
+  /** A drawer the screen opened itself, as a new history entry at `location`. */
+  drawerOpened(location: string): void {
+    this.#drawerLocation = location;
+  }
+
   /** Run on every history navigation. */
   handleHistoryNavigation(): void {
     const location = this.options.location();

@@ -11,3 +11,5 @@ export { followUpdateStatus, readUpdateStatus, UPDATE_STATUS_KEY, updateStatusOp
 export type { UpdateBridge, UpdateState, UpdateStatus } from "./update-status.js";
 export { QUICK_PROMOTIONS_FAILED, quickPromotionsOptions, quickPromotionsQuery } from "./quick-promotions.js";
 export type { QuickPromotions, QuickPromotionsBridge } from "./quick-promotions.js";
+export { addressOfFragment, fragmentOfAddress, useWindowHistory } from "./window-history.js";
+export type { WindowHistory, WindowScreens } from "./window-history.js";

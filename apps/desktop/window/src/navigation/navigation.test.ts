@@ -172,3 +172,14 @@ describe("quick promotions", () => {
     expect(quickPromotionsOptions(bridge, accountKey).enabled).toBe(enabled);
   });
 });
+
+describe("a drawer the screen opened itself", () => {
+  it("Back from it starts no transition, and Forward opens it again", () => {
+    const { log, go, navigator } = navigatorWith("/folders/f1");
+    navigator.drawerOpened("/folders/f1");
+    go("/folders/f1", {});
+    expect(log).toEqual([]);
+    go("/folders/f1", { folderDrawer: true });
+    expect(log).toEqual(["drawer /folders/f1"]);
+  });
+});
