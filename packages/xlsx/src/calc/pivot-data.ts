@@ -26,6 +26,8 @@ export interface PivotBook {
   partText(name: string): string | undefined;
   rels(part: string): readonly Relationship[];
   value(sheet: number, row: number, col: number): PlainValue;
+  /** The lookup context of a definition part, when the book keeps them read. */
+  context?(part: string): PivotLookupContext | undefined;
 }
 
 /** A requested item: a number, a text or a boolean. */
@@ -290,7 +292,7 @@ export function lookupPivotData(
 ): PlainValue {
   const table = book.pivotTables().find((t) => t.sheet === cell.sheet && t.location.r0 <= cell.row && cell.row <= t.location.r1 && t.location.c0 <= cell.col && cell.col <= t.location.c1);
   if (!table) return errorValues.REF;
-  const context = readPivotContext(book, table.part);
+  const context = book.context ? book.context(table.part) : readPivotContext(book, table.part);
   if (!context) return errorValues.REF;
   const dataField = dataFieldIndex(context, dataFieldName);
   if (dataField < 0) return errorValues.REF;

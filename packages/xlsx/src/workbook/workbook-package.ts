@@ -2,8 +2,8 @@
 // from bytes, sheets scanned when first needed, changed sheets written back
 // into their parts, snapshots for undo and failed multi-step edits.
 import { cellInfoHook } from "../calc/cell-info.js";
-import { lookupPivotData } from "../calc/pivot-data.js";
-import type { PivotTableEntry } from "../calc/pivot-data.js";
+import { lookupPivotData, readPivotContext } from "../calc/pivot-data.js";
+import type { PivotLookupContext, PivotTableEntry } from "../calc/pivot-data.js";
 import { PartStoreServices } from "../richdata/package-services.js";
 import { RichValueWriter } from "../richdata/rich-value-writer.js";
 import { CustomFunctionSession } from "./custom-function-session.js";
@@ -158,8 +158,9 @@ export class WorkbookPackage extends CustomFunctionSession {
     const filters: (boolean | undefined)[] = [];
     const filtered = (sheet: number): boolean =>
       (filters[sheet] ??= this.tables().some((t) => t.sheet === sheet && t.hasFilter) || /<(?:[\w.-]+:)?autoFilter[\s>/]/.test(this.pkg.textPart(this.sheetPartName(sheet))));
-    // The pivot tables are read once per state: adding or moving one rewrites parts, which drops the state.
+    // Pivot tables and their parts are read once per state; nothing here changes them while it lives.
     let pivots: PivotTableEntry[] | undefined;
+    const contexts = new Map<string, PivotLookupContext | undefined>();
     const rich = new RichValueWriter(new PartStoreServices(this.pkg, this.workbookPart));
     const state = new CellWriter(this.allModels(), this.strings, names, {
       date1904: this.date1904,
@@ -184,6 +185,10 @@ export class WorkbookPackage extends CustomFunctionSession {
             partText: (name) => (this.pkg.has(name) ? this.pkg.textPart(name) : undefined),
             rels: (part) => this.pkg.rels(part),
             value: read,
+            context(part) {
+              if (!contexts.has(part)) contexts.set(part, readPivotContext(this, part));
+              return contexts.get(part);
+            },
           },
           cell,
           dataField,

@@ -114,8 +114,20 @@ function numberCode(section: SectionRecord): string {
   return `F${decimals}`;
 }
 
+const traitsCache = new Map<string, NumberFormatTraits>();
+
 /** The traits of a number format code. */
 export function numberFormatTraits(code: string): NumberFormatTraits {
+  let traits = traitsCache.get(code);
+  if (!traits) {
+    // A workbook has few codes; the cache is emptied whole if it grows past them.
+    if (traitsCache.size >= 1024) traitsCache.clear();
+    traitsCache.set(code, (traits = readTraits(code)));
+  }
+  return traits;
+}
+
+function readTraits(code: string): NumberFormatTraits {
   const sections = splitFormatSections(code).map(readSection);
   const first = sections[0]!;
   const color: 0 | 1 = sections.length >= 2 && (first.color || sections[1]!.color) ? 1 : 0;
