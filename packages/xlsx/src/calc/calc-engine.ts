@@ -1012,13 +1012,16 @@ function searches(f: CalcFormula, sheet: number, row: number, col: number): bool
 /** Recomputed on every pass: volatile functions, and references through defined names, known only when evaluated. */
 function isVolatile(ast: FormulaNode): boolean {
   const stack: FormulaNode[] = [ast];
+  let locals: Set<string> | undefined;
   while (stack.length) {
     const n = stack.pop()!;
     switch (n.kind) {
       case "name":
+        // LET and LAMBDA names and functions given by name (SUM in GROUPBY) read no defined name.
+        if (n.sheet === undefined && ((locals ??= localNames(ast)).has(n.name.replace(/^_xlpm\./i, "").toUpperCase()) || etaName(n.name))) break;
         return true;
       case "call":
-        if (VOLATILE_FUNCTIONS.has(n.name) || !lookupFunction(n.name)) return true;
+        if (VOLATILE_FUNCTIONS.has(n.name) || (!lookupFunction(n.name) && !(locals ??= localNames(ast)).has(n.name))) return true;
         for (const a of n.args) stack.push(a);
         break;
       case "binary":
@@ -1037,6 +1040,30 @@ function isVolatile(ast: FormulaNode): boolean {
     }
   }
   return false;
+}
+
+/** The names LET and LAMBDA calls of a tree bind, upper-case, optional brackets dropped. */
+function localNames(ast: FormulaNode): Set<string> {
+  const out = new Set<string>();
+  const stack: FormulaNode[] = [ast];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.kind === "call") {
+      const binds = n.name === "LET" ? (i: number) => i % 2 === 0 : n.name === "LAMBDA" ? () => true : undefined;
+      n.args.forEach((a, i) => {
+        if (binds && i < n.args.length - 1 && binds(i) && a.kind === "name") out.add(a.name.replace(/^_xlpm\./i, "").replace(/^\[(.*)\]$/, "$1").toUpperCase());
+        stack.push(a);
+      });
+    } else if (n.kind === "binary") stack.push(n.left, n.right);
+    else if (n.kind === "unary") stack.push(n.arg);
+    else if (n.kind === "array") stack.push(...n.data);
+  }
+  return out;
+}
+
+function etaName(name: string): boolean {
+  const upper = name.replace(/^_xleta\./i, "").toUpperCase();
+  return lookupFunction(upper) !== undefined && !VOLATILE_FUNCTIONS.has(upper);
 }
 
 export class CalcEngine extends IterationSolver {
