@@ -148,6 +148,7 @@ describe("GETPIVOTDATA over a pivot table of sales", () => {
     ["an unreadable cache part", { cache: "\u0000not xml at all <<<" }],
     ["an unreadable definition", { definition: "garbage <pivot" }],
     ["a definition without a location", { definition: PIVOT_DEFINITION.replace(/<location[^>]*\/>/, "") }],
+    ["a cache of unclosed tags", { cache: `<pivotCacheDefinition xmlns="x">${"<cacheField name='a ".repeat(100_000)}` }],
   ])("%s gives #REF! and recalculation goes on", (_what, options) => {
     expect(results(['GETPIVOTDATA("Sum of Sales",A3,"Region","East")', "1+1"], options).map(show)).toEqual(["#REF!", "2"]);
   });
