@@ -150,7 +150,7 @@ describe("skills and connectors panel through the host", () => {
     // Tab stays inside the panel: back from its start to its last control, on from there to the first.
     const focused = () => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { textContent: string | null } | null } }).document.activeElement?.textContent);
     await page.keyboard.press("Shift+Tab");
-    expect(await focused()).toBe("Add and connect");
+    expect(await focused()).toBe("Send request");
     await page.keyboard.press("Tab");
     expect(await focused()).toBe("Close");
     await panel().getByRole("button", { name: "Close" }).click();
