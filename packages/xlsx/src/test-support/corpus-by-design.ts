@@ -16,6 +16,7 @@ export const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
   ["sheetjs-formula_stress_test.xlsx sheet 9 R20C2", "CHAR gives Unicode characters, the file's application its own character set"],
   ["sheetjs-formula_stress_test.xlsx sheet 9 R21C2", "CODE gives Unicode codes, the file's application its own character set"],
   ["sheetjs-formula_stress_test.xlsx sheet 9 R47C2", "PHONETIC gives the cell's text; the file's application had no phonetic reading and gave #N/A"],
+  ["sheetjs-formula_stress_test.xlsx sheet 0 R16C2", "GETPIVOTDATA asks the workbook's pivot service, which a bare cell source lacks; the open workbook gives the cached 57"],
   ["ironcalc-XLOOKUP.xlsx sheet 0 R1C14", "an empty lookup value is of no kind and matches nothing"],
   ...[12, 13, 14, 15, 16, 17, 18, 19, 20].flatMap((r): [string, string][] =>
     [21, 22].map((c): [string, string] => [`ironcalc-XLOOKUP.xlsx sheet 1 R${r}C${c}`, "an empty lookup value is of no kind and matches nothing"]),
