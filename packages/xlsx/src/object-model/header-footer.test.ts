@@ -95,6 +95,16 @@ describe("header and footer texts through the handles", () => {
   });
 
 
+  it("takes nested records through set, down to a section's picture", () => {
+    const wb = open();
+    sheet1(wb).pageLayout.set({ orientation: "Landscape", headersFooters: { state: "OddAndEven", evenPages: { rightFooter: "&P" } } });
+    expect(partOf(wb)).toContain('<headerFooter differentOddEven="1"><evenFooter>&amp;R&amp;P</evenFooter></headerFooter>');
+    groupOf(wb).evenPages.set({ rightFooterPicture: { filename: png(20, 10) } });
+    groupOf(wb).evenPages.rightFooterPicture.set({ colorType: "GrayScale", width: 30 });
+    expect(groupOf(wb).evenPages.rightFooterPicture.toJSON()).toMatchObject({ colorType: "GrayScale", width: 30, height: 15 });
+    expect(() => groupOf(wb).set({ defaultForAllPages: 5 })).toThrow(/read-only/);
+  });
+
   it("refuses bad sections and states before any change", () => {
     const wb = withSheet("<headerFooter><oddHeader>&amp;Ckeep</oddHeader></headerFooter>");
     const group = groupOf(wb);
@@ -241,6 +251,18 @@ describe("header and footer pictures", () => {
     again.filename = png(8, 8);
     expect(saved.model.pkg.partNames().filter((n) => n.startsWith("xl/media/"))).toEqual(["xl/media/image1.png"]);
     expect(saved.model.partText(vmlPart)).toContain('o:spid="_x0000_s1025"');
+  });
+
+  it("an undo snapshot taken before a picture puts every part back", () => {
+    const wb = open();
+    const parts = wb.model.pkg.partNames().sort();
+    const sheetText = partOf(wb);
+    const snapshot = wb.model.snapshot();
+    groupOf(wb).oddPages.centerHeaderPicture.filename = png(10, 10);
+    wb.model.restore(snapshot);
+    expect(wb.model.pkg.partNames().sort()).toEqual(parts);
+    expect(partOf(wb)).toBe(sheetText);
+    expect(groupOf(wb).oddPages.centerHeaderPicture.filename).toBe("");
   });
 
   it("keeps a media part that another relationship of the drawing still targets", () => {
