@@ -8,7 +8,7 @@ import { PartStoreServices } from "../richdata/package-services.js";
 import { RichValueWriter } from "../richdata/rich-value-writer.js";
 import { CustomFunctionSession } from "./custom-function-session.js";
 import { readPivotTables } from "./pivot-tables.js";
-import { CellWriter, type CellWriterHooks, type DefinedNameEntry } from "../calc/cell-writer.js";
+import { CellWriter, richDataDynamicArrays, type CellWriterHooks, type DefinedNameEntry } from "../calc/cell-writer.js";
 import { CellStore as EmptyStore, cellKey } from "../sheet/cell-store.js";
 import { scanCell } from "../sheet/sheet-scan.js";
 import { shiftSheetCells } from "../structure/sheet-shift.js";
@@ -195,6 +195,8 @@ export class WorkbookPackage extends CustomFunctionSession {
           pairs,
         ),
       richValues: { pictureVm: (p) => rich.pictureVm(p, true), errorVm: (type) => rich.errorVm(type) },
+      // A workbook whose metadata marks dynamic arrays spills what is typed into it, and keeps its spills.
+      dynamic: rich.dynamicArrays().size > 0 ? richDataDynamicArrays(rich) : undefined,
       ...this.functionHooks(),
     });
     if (this.#stale) {
