@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STANDIN_DB_FILE } from "./cloud/index.js";
 import { openStandinDb } from "./cloud/standin/db.js";
 import type { StandinLocalAccess } from "./cloud/standin/index.js";
+import { standinConnectorRequests } from "./cloud/standin/index.js";
 import type { HandlerSender } from "./shell/index.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 import type { WorkspaceHandle } from "./workspace.js";
@@ -104,6 +105,28 @@ describe("account settings through the host", () => {
     await form.getByRole("button", { name: "Save" }).click();
     await expect.poll(() => panel().getByTestId("organization-name").innerText()).toBe("Dev Studio");
     expect(await form.getByLabel("Join domain").inputValue()).toBe("dev.example.com");
+  });
+
+  it("sends a connector request, with or without the user's e-mail as the switch says", async () => {
+    if (await panel().isVisible()) await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Skills & connectors" }).click();
+    const form = page.getByRole("form", { name: "Request a connector" });
+    const email = form.getByRole("switch", { name: "Include my email" });
+    expect(await email.getAttribute("aria-checked")).toBe("true");
+    expect(await form.innerText()).toContain("Your name, email, and workspace are sent with your app version and operating system, so we can reply.");
+    await email.click();
+    await expect.poll(() => form.innerText()).toContain("Only your app version and operating system are sent with it.");
+    await form.getByLabel("App").fill("  Linear ");
+    await form.getByLabel("What it's for (optional)").fill("Issues in tasks");
+    await form.getByRole("button", { name: "Send request" }).click();
+    await expect.poll(() => form.getByRole("status").innerText()).toBe("Thanks. Your request was sent.");
+    const db = openStandinDb(path.join(workspace.dataFolder, "standin-cloud", STANDIN_DB_FILE));
+    try {
+      expect(standinConnectorRequests(db, "usr_dev")).toEqual([{ name: "Linear", link: null, use_case: "Issues in tasks", include_email: false }]);
+    } finally {
+      db.close();
+    }
+    await page.keyboard.press("Escape");
   });
 
   it("starts a switch to another organisation and backs out: nothing is switched or refreshed", async () => {
