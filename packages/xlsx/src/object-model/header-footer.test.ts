@@ -328,6 +328,33 @@ describe("header and footer pictures", () => {
   });
 });
 
+describe("a worksheet part written with a prefix", () => {
+  it("writes print elements and the picture drawing's element with that prefix and its own relationships binding", () => {
+    const wb = open();
+    const part = wb.model.sheetPartName(0);
+    const [declaration, body] = wb.model.partText(part).split("\n");
+    const prefixed = body!
+      .replace(/ xmlns:r="[^"]*"/, "")
+      .replace(' xmlns="', ' xmlns:x="')
+      .replace(/<(\/?)([a-zA-Z]+)/g, "<$1x:$2");
+    wb.model.setPartText(part, `${declaration}\n${prefixed}`);
+    wb.model.sheet(0).setValue(0, 0, 7);
+    const layout = sheet1(wb).pageLayout;
+    layout.set({ paperSize: "A3", printGridlines: true, zoom: { horizontalFitToPages: 2 } });
+    layout.headersFooters.oddPages.centerFooterPicture.filename = png(10, 10);
+    layout.headersFooters.oddPages.centerFooter = "&G";
+    const xml = partOf(wb);
+    expect(xml).toContain("<x:sheetPr><x:pageSetUpPr fitToPage=\"1\"/></x:sheetPr><x:dimension");
+    expect(xml).toContain('<x:printOptions gridLines="1"/><x:pageMargins');
+    expect(xml).toContain('<x:pageSetup paperSize="8" fitToWidth="2"/><x:headerFooter><x:oddFooter>&amp;C&amp;G</x:oddFooter></x:headerFooter>');
+    expect(xml).toMatch(/<x:legacyDrawingHF xmlns:r="http:\/\/schemas.openxmlformats.org\/officeDocument\/2006\/relationships" r:id="rId\d+"\/><\/x:worksheet>$/);
+    const saved = open(wb.model.toBytes());
+    expect(saved.model.sheet(0).value(0, 0)).toBe(7);
+    expect(groupOf(saved).oddPages.centerFooterPicture.width).toBe(7.5);
+    expect(sheet1(saved).pageLayout.paperSize).toBe("A3");
+  });
+});
+
 describe("bad pictures and values change nothing", () => {
   const picture = (wb: Workbook): HeaderFooterPicture => groupOf(wb).oddPages.centerHeaderPicture;
 
