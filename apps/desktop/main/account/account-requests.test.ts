@@ -9,6 +9,7 @@ import { SIGN_IN_SENTENCE } from "../cloud/index.js";
 import { openStandinDb, type StandinDb } from "../cloud/standin/db.js";
 import { createSecretBox } from "../shell/secret-box.js";
 import { writeJsonAtomic } from "../state/index.js";
+import { waitFor } from "../test-support/wait-for.js";
 import { createSessionFile, SessionService } from "../session/index.js";
 import {
   AccountRequests,
@@ -113,12 +114,21 @@ describe("preference reads", () => {
     expect(await requests.getNotificationPreferences({ expectedAccountKey: accountKey })).toMatchObject({ ok: true, preferences: { mentions: false } });
   });
 
-  it("answers signed out when the account switches while the read runs", async () => {
+  it.each([
+    ["an organisation switch", (session: SessionService) => session.switchOrganization("org_second")],
+    ["a sign-out", (session: SessionService) => session.logout()],
+  ])("answers signed out when %s happens while the read runs", async (_name, change) => {
     const { requests, session, accountKey } = await signedIn();
-    cloud.faults.delayNext(1, 200, { method: "GET", path: "/v1/account/notification-preferences" });
+    db.prepare("INSERT OR IGNORE INTO memberships (user_id, org_id) VALUES ('usr_dev', 'org_second')").run();
+    cloud.faults.delayNext(1, 300, { method: "GET", path: "/v1/account/notification-preferences" });
+    const hits = cloud.faults.hits;
     const read = requests.getNotificationPreferences({ expectedAccountKey: accountKey });
-    await session.logout();
+    // The request is at the service before the account changes.
+    await waitFor(() => cloud.faults.hits > hits, "the read to reach the service");
+    expect(await change(session)).toMatchObject({ ok: true });
     expect(await read).toEqual({ ok: false, signedOut: true, message: SIGN_IN_SENTENCE });
+    // The next read under the old key is refused before it is sent.
+    expect(await requests.getEmailPreferences({ expectedAccountKey: accountKey })).toEqual({ ok: false, signedOut: true, message: SIGN_IN_SENTENCE });
   });
 
   it.each([
