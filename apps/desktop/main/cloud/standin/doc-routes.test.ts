@@ -100,8 +100,12 @@ describe("stand-in object documents", () => {
     expect((await call("POST", `/v1/docs/${id}/draft/explode`, {})).status).toBe(404);
   });
 
-  it("serves page assets with their content type", async () => {
+  it("serves page assets with their content type to the page's owner only", async () => {
+    expect((await call("POST", "/v1/docs", { kind: "page", id: "pg1", project_id: "p1", title: "", blank: true })).status).toBe(200);
     cloud.docs.putPageAsset("pg1", "img1", new Uint8Array([1, 2, 3]), "image/png");
+    cloud.docs.putPageAsset("pg-none", "img1", new Uint8Array([4]), "image/png");
+    expect((await call("GET", "/v1/pages/pg1/assets/img1", undefined, otherCookie)).status).toBe(404);
+    expect((await call("GET", "/v1/pages/pg-none/assets/img1")).status).toBe(404);
     const response = await fetch(`${cloud.url}/v1/pages/pg1/assets/img1`, { headers: { cookie } });
     expect([response.status, response.headers.get("content-type"), [...new Uint8Array(await response.arrayBuffer())]]).toEqual([200, "image/png", [1, 2, 3]]);
     expect((await call("GET", "/v1/pages/pg1/assets/missing")).status).toBe(404);

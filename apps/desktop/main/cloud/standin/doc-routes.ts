@@ -408,7 +408,10 @@ export class StandinDocs {
     return { doc_id: docId, draft };
   }
 
-  #asset(res: ServerResponse, _userId: string, pageId: string, assetId: string): void {
+  #asset(res: ServerResponse, userId: string, pageId: string, assetId: string): void {
+    // Only the page's owner reads its images; another page's look the same as a missing one.
+    const page = this.db.prepare("SELECT user_id FROM standin_docs WHERE id = ? AND kind = 'page'").get(pageId) as { user_id: string } | undefined;
+    if (!page || page.user_id !== userId) throw refuse(404, "That image couldn't be found.");
     const row = this.db.prepare("SELECT content_type, bytes FROM standin_page_assets WHERE page_id = ? AND asset_id = ?").get(pageId, assetId) as { content_type: string | null; bytes: Buffer } | undefined;
     if (!row) throw refuse(404, "That image couldn't be found.");
     res.writeHead(200, { ...(row.content_type ? { "content-type": row.content_type } : {}), "cache-control": "no-store" });
