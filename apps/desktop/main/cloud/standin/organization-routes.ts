@@ -51,6 +51,12 @@ function seedTeams(db: StandinDb, orgId: string): void {
   })();
 }
 
+/** A team of the organisation (seeded as its routes would), or null when the organisation has none by that id. */
+export function organizationTeam(db: StandinDb, orgId: string, teamId: string): { id: string; name: string } | null {
+  seedTeams(db, orgId);
+  return (db.prepare("SELECT id, name FROM standin_teams WHERE id = ? AND org_id = ?").get(teamId, orgId) as { id: string; name: string } | undefined) ?? null;
+}
+
 class Refused extends Error {
   constructor(
     readonly status: number,
