@@ -6,6 +6,7 @@ import { settingsBridge, type CloudConnector, type ConnectorAuth, type CustomCon
 import { Button } from "../ui/index.js";
 import { appName, connectorStatusLabel, describeConnections, describeConnectorAuth } from "./settings-texts.js";
 import { ConnectorRequestForm } from "./ConnectorRequestForm.js";
+import { LoadingRow } from "./settings-parts.js";
 
 interface Loaded<T> {
   items: T[] | null;
@@ -58,7 +59,7 @@ export function ConnectorsSection() {
         <h4>Apps</h4>
         {apps.error ? <p role="alert" className="error">{apps.error}</p> : null}
         {apps.items === null ? (
-          apps.error ? null : <p className="muted">Loading…</p>
+          apps.error ? null : <LoadingRow />
         ) : (
           <>
             <p className="muted" data-testid="connections-summary">{describeConnections(connected, reconnect)}</p>

@@ -3,6 +3,7 @@ import { Check, Copy, User } from "lucide-react";
 import { useEffect, useId, useState, type ReactNode } from "react";
 import { Button, Dialog, Switch } from "../ui/index.js";
 import { EMAIL_SWITCH, memberEmailLine, organizationInitial, roleLabel, teamSummaryLine } from "./account-settings.js";
+import "./account-settings.css";
 
 export type GlyphSize = "sm" | "md" | "lg";
 
