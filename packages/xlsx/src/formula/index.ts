@@ -51,8 +51,10 @@ export {
   storedFormulaMode,
   READ_CAP,
   MAX_CALL_DEPTH,
+  invokeLambda,
+  OMITTED,
 } from "./evaluator.js";
-export type { CellSource, EvalContext, EvalMode, LiftSpec, StoredVector } from "./evaluator.js";
+export type { CellSource, EvalContext, EvalMode, LiftSpec, StoredVector, BindObserver } from "./evaluator.js";
 export { FunctionLibrary, FunctionArityTable, registerFunctions, lookupFunction, functionArity, arityAllows } from "./library.js";
 export type { FunctionImpl, Arity } from "./library.js";
 export {
@@ -156,5 +158,8 @@ export {
   parseComplex,
   formatComplex,
   convertUnits,
+  sortCompare,
+  uniqueKey,
+  trimValue,
 } from "./functions/index.js";
 export type { WildcardPattern, VisibleRules, DatabaseRange, ComplexValue } from "./functions/index.js";

@@ -125,10 +125,10 @@ describe("dynamic-array functions", () => {
   });
 
   it("gives the anchored spill range of a cell with ANCHORARRAY and one value with SINGLE", () => {
-    const c = cells();
-    c.spill = () => ({ r0: 0, c0: 4, r1: 2, c1: 4 });
+    const c = Object.assign(cells(), { spill: (_s: number, row: number, col: number) => (row === 0 && col === 4 ? { r0: 0, c0: 4, r1: 2, c1: 4 } : undefined) });
     expect(run("SUM(ANCHORARRAY(E1))", c)).toBe(6);
-    expect(run("ANCHORARRAY(E1:E2)", { ...c, spill: () => undefined } as unknown as SheetCells)).toBe("#REF!");
+    expect(run("SUM(E1#)", c)).toBe(6);
+    expect(run("ANCHORARRAY(E2)", c)).toBe("#REF!");
     expect(run("SINGLE(E1:E3)", c, "dynamic", 1, 10)).toBe(2);
   });
 });

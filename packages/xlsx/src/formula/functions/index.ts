@@ -87,3 +87,5 @@ export type { DatabaseRange } from "./database.js";
 export { parseComplex, formatComplex } from "./complex.js";
 export type { ComplexValue } from "./complex.js";
 export { convertUnits } from "./units.js";
+export { sortCompare, uniqueKey } from "./dynamic-arrays.js";
+export { trimValue } from "./trim-range.js";
