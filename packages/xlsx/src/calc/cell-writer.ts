@@ -182,6 +182,24 @@ export function withoutSingle(text: string): string {
   return out;
 }
 
+/** A stored cell's value as formulas see it: the string table gives texts and error codes. */
+export function storedPlainValue(kind: number, value: number, strings: Pick<SharedStringTable, "text">): PlainValue {
+  switch (kind) {
+    case CellKind.Number:
+      return value;
+    case CellKind.Bool:
+      return value !== 0;
+    case CellKind.Error:
+      return errorFromCode(strings.text(value)) ?? errorValues.VALUE;
+    case CellKind.Shared:
+    case CellKind.Inline:
+    case CellKind.Str:
+      return strings.text(value);
+    default:
+      return null;
+  }
+}
+
 export class CellWriter implements CalcHost {
   readonly models: readonly SheetModel[];
   readonly strings: SharedStringTable;
@@ -243,20 +261,7 @@ export class CellWriter implements CalcHost {
   // --- reading -----------------------------------------------------------
 
   #decodeCell(kind: number, value: number): PlainValue {
-    switch (kind) {
-      case CellKind.Number:
-        return value;
-      case CellKind.Bool:
-        return value !== 0;
-      case CellKind.Error:
-        return errorFromCode(this.strings.text(value)) ?? errorValues.VALUE;
-      case CellKind.Shared:
-      case CellKind.Inline:
-      case CellKind.Str:
-        return this.strings.text(value);
-      default:
-        return null;
-    }
+    return storedPlainValue(kind, value, this.strings);
   }
 
   value(sheet: number, row: number, col: number): PlainValue {

@@ -10,6 +10,7 @@ import { FormulaError, PictureValue, errorFromCode, errorValues, type PlainValue
 import { PartStoreServices } from "../richdata/package-services.js";
 import { RichValueWriter } from "../richdata/rich-value-writer.js";
 import { CellKind, cellKey } from "../sheet/cell-store.js";
+import { storedPlainValue } from "../calc/cell-writer.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { fromCellValueRecord, toCellValueRecord, type BasicValueType, type CellValueRecord } from "./cell-values.js";
@@ -48,20 +49,7 @@ function grid<T>(rect: CellArea, fill: T): T[][] {
 
 /** A stored cell's value; the string table gives texts and error codes. */
 function storedValue(book: WorkbookPackage, kind: number, value: number): PlainValue {
-  switch (kind) {
-    case CellKind.Number:
-      return value;
-    case CellKind.Bool:
-      return value !== 0;
-    case CellKind.Error:
-      return errorFromCode(book.strings.text(value)) ?? errorValues.VALUE;
-    case CellKind.Shared:
-    case CellKind.Inline:
-    case CellKind.Str:
-      return book.strings.text(value);
-    default:
-      return null;
-  }
+  return storedPlainValue(kind, value, book.strings);
 }
 
 /** The plain grid entry: "" for empty, an error as its code. */

@@ -1,7 +1,7 @@
 // The cell editing view of one worksheet: reads values and formula texts,
 // and stores typed values and formulas so that the calculation state (when
 // there is one) learns what changed.
-import type { CellWriter } from "../calc/cell-writer.js";
+import { storedPlainValue, type CellWriter } from "../calc/cell-writer.js";
 import { displayFormula } from "../formula/display.js";
 import { FormulaError, errorFromCode, errorValues, type PlainValue } from "../formula/values.js";
 import { CellKind, cellKey } from "../sheet/cell-store.js";
@@ -46,21 +46,7 @@ export class SheetView {
     const state = this.#host.calcState;
     if (state) return state.value(this.index, row, col);
     const store = this.model.store;
-    const value = store.value(row, col);
-    switch (store.kind(row, col)) {
-      case CellKind.Number:
-        return value;
-      case CellKind.Bool:
-        return value !== 0;
-      case CellKind.Error:
-        return errorFromCode(this.#host.strings.text(value)) ?? errorValues.VALUE;
-      case CellKind.Shared:
-      case CellKind.Inline:
-      case CellKind.Str:
-        return this.#host.strings.text(value);
-      default:
-        return null;
-    }
+    return storedPlainValue(store.kind(row, col), store.value(row, col), this.#host.strings);
   }
 
   /** The stored formula text (without "="), or undefined when the cell holds none. */
