@@ -6,7 +6,8 @@ import { randomBytes } from "node:crypto";
 import { constants, type Stats } from "node:fs";
 import { lstat, open, rename, unlink } from "node:fs/promises";
 import path from "node:path";
-import { defaultHouseStyle, type HouseStyle } from "../../shared/folders/index.js";
+import { defaultHouseStyle, type FileVersion, type FolderStyleState, type HouseStyle } from "../../shared/folders/index.js";
+export type { FileVersion, FolderStyleState } from "../../shared/folders/index.js";
 import { findStyleSection, writeStyleSection } from "./style-section.js";
 
 export const AGENTS_FILE = "AGENTS.md";
@@ -28,19 +29,6 @@ export class FolderStyleError extends Error {
   }
 }
 
-export interface FileVersion {
-  mtimeMs: number;
-  size: number;
-}
-
-export interface FolderStyleState {
-  style: HouseStyle;
-  version: FileVersion | null;
-  exists: boolean;
-  readable: boolean;
-  edited: boolean;
-  corvaneOnly: boolean;
-}
 
 type AgentsRead =
   | { kind: "missing" }

@@ -131,3 +131,18 @@ export function normalizeHouseStyle(style: unknown): HouseStyle {
 export function isDefaultHouseStyle(style: HouseStyle): boolean {
   return Object.keys(style.colors).length === 0 && Object.keys(style.fonts).length === 0 && style.rules.length === 0 && !style.template;
 }
+
+/** The version of a folder's AGENTS.md a style was read at: a write refuses a file changed since. */
+export interface FileVersion {
+  mtimeMs: number;
+  size: number;
+}
+
+export interface FolderStyleState {
+  style: HouseStyle;
+  version: FileVersion | null;
+  exists: boolean;
+  readable: boolean;
+  edited: boolean;
+  corvaneOnly: boolean;
+}

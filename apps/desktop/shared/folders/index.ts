@@ -12,6 +12,8 @@ export {
   type FontSlot,
   type HouseStyle,
   type TemplateReference,
+  type FileVersion,
+  type FolderStyleState,
 } from "./house-style.js";
 export { CLOUD_FOLDER_NAMES, cloudStorageLabel, personalFolderSet, providerLabel, type PathFunctions, type PersonalFolderSet } from "./cloud-storage.js";
 export {

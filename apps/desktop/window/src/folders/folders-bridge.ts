@@ -1,22 +1,10 @@
 // The bridge members of folders, typed as they answer.
-import type { HouseStyle } from "../../../shared/folders/index.js";
+import type { FileVersion, FolderStyleState, HouseStyle } from "../../../shared/folders/index.js";
+export type { FolderStyleState } from "../../../shared/folders/index.js";
 import { corvane } from "../host.js";
 import type { DriveFileBridge } from "./file-source.js";
 import type { ImageBytes } from "./thumbnails.js";
 
-export interface FileVersion {
-  mtimeMs: number;
-  size: number;
-}
-
-export interface FolderStyleState {
-  style: HouseStyle;
-  version: FileVersion | null;
-  exists: boolean;
-  readable: boolean;
-  edited: boolean;
-  corvaneOnly: boolean;
-}
 
 export type DroppedFileAnswer = { status: "ok"; path: string } | { status: "active-run" };
 
