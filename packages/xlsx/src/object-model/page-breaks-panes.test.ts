@@ -147,6 +147,18 @@ describe("page breaks", () => {
     expect(sheetPart(wb)).toBe(before);
   });
 
+  it("moves with rows inserted and deleted above them, as the structural edits see the written breaks", () => {
+    const wb = open();
+    const breaks = wb.worksheets.getItem("Sheet1").horizontalPageBreaks;
+    breaks.add("A5");
+    breaks.add("A9");
+    wb.model.restructure({ kind: "shift", sheet: 0, axis: "rows", at: 5, count: 2, lo: 0, hi: 16_383 });
+    expect(breaks.items.map((b) => b.rowIndex)).toEqual([4, 10]);
+    wb.model.restructure({ kind: "shift", sheet: 0, axis: "rows", at: 0, count: -1, lo: 0, hi: 16_383 });
+    expect(breaks.items.map((b) => b.rowIndex)).toEqual([3, 9]);
+    expect(sheetPart(wb)).toContain('<rowBreaks count="2" manualBreakCount="2">');
+  });
+
   it("reads manual breaks past row 0 only, each once, and writes them sorted", () => {
     const text = `<worksheet ${NS}><sheetData/><rowBreaks count="5" manualBreakCount="4"><brk id="9" man="1"/><brk id="0" man="1"/><brk id="3" man="true"/><brk id="9" man="1"/><brk id="6"/><brk id='7' man="1"/></rowBreaks></worksheet>`;
     expect(readPageBreaks(text, "rowBreaks")).toEqual([3, 9]);
