@@ -260,7 +260,7 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
             onDocumentGone: context.onDocumentGone,
             onClose: context.onClose,
           });
-          registerPageHandlers(registry, { cloud: session.session.cloud, collabOrigin: collabOrigin({ env, apiBaseUrl: session.apiBaseUrl ?? null, locked: options.locked ?? false }) });
+          registerPageHandlers(registry, { cloud: session.session.cloud, collabOrigin: collabOrigin({ env, apiBaseUrl: session.apiBaseUrl ?? null, locked: options.locked ?? false }), dialogs, downloadsFolder: () => path.join(homedir(), "Downloads") });
           registerDriveHandlers(registry, { cloud: session.session.cloud, dialogs, grants, workstreamRoots, downloadsFolder: () => path.join(homedir(), "Downloads") });
           // Folders the window may name for house styles and dropped files: on the Desk, or bound to a workstream.
           const workstreamsAt = (folder: string) => (store ? listWorkstreams(store).filter((w) => path.resolve(w.folderPath) === folder) : []);

@@ -209,6 +209,10 @@ export const GROUP_MEMBERS = {
     list: plain("pages:list"),
     uploadAsset: plain("pages:upload-asset"),
     collabToken: plain("pages:collab-token"),
+    people: plain("pages:people"),
+    unsharePerson: plain("pages:unshare-person"),
+    versions: plain("pages:versions"),
+    viewers: plain("pages:viewers"),
   },
 } as const satisfies Record<string, Record<string, MemberSpec>>;
 

@@ -12,6 +12,7 @@ import * as Y from "yjs";
 import { setPersistence, setupWSConnection } from "@y/websocket-server/utils";
 import type { StandinParamRoute } from "./connector-routes.js";
 import type { StandinDb } from "./db.js";
+import { StandinPageSharing } from "./page-sharing-routes.js";
 import { replyJson } from "./standin-route.js";
 
 const SCHEMA = `
@@ -94,12 +95,15 @@ export class StandinPages {
   readonly #sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_COLLAB_MESSAGE_BYTES, handleProtocols: (offered) => (offered.has(COLLAB_PROTOCOL) ? COLLAB_PROTOCOL : false) });
   readonly #open = new Set<WebSocket>();
   #closed = false;
+  /** Titles, people, team shares, versions and viewers. */
+  readonly sharing: StandinPageSharing;
 
   constructor(
     readonly db: StandinDb,
     readonly now: () => number = Date.now,
   ) {
     db.exec(SCHEMA);
+    this.sharing = new StandinPageSharing(db, now);
     installPersistence();
     instances.set(this.#prefix, this);
   }
@@ -197,6 +201,7 @@ export class StandinPages {
       { method: "POST", pattern: /^\/v1\/pages\/([^/]+)\/collab-token$/, handle: guarded((_body, userId, [pageId]) => ({ token: this.issueToken(userId, pageId!), expires_in_ms: PAGE_TOKEN_TTL_MS })) },
       { method: "GET", pattern: /^\/v1\/pages\/([^/]+)\/comments$/, handle: guarded((_body, userId, [pageId]) => (this.#page(userId, pageId!), { threads: this.threads(pageId!) })) },
       { method: "POST", pattern: /^\/v1\/pages\/([^/]+)\/comments$/, handle: guarded((body, userId, [pageId]) => this.#addComment(userId, pageId!, body)) },
+      ...this.sharing.routes(),
     ];
   }
 
