@@ -136,6 +136,7 @@ describe("worksheet protection", () => {
     const wb = open();
     wb.model.sheet(0).setValue(0, 0, 41);
     wb.model.sheet(0).setFormula(0, 1, "A1+1");
+    wb.worksheets.getItem("Sheet1").protection.allowEditRanges.add("Inputs", "A1:A3", { password: "r" });
     wb.worksheets.getItem("Sheet1").protection.protect({ allowAutoFilter: true }, "pw");
     wb.worksheets.getItem("Sheet1").freezePanes.freezeRows(2);
     wb.worksheets.getItem("Sheet1").horizontalPageBreaks.add("A5");
@@ -146,6 +147,22 @@ describe("worksheet protection", () => {
     expect([ws.protection.protected, ws.protection.options.allowAutoFilter, ws.protection.checkPassword("pw").value]).toEqual([true, true, true]);
     expect(ws.freezePanes.getLocation().address).toBe("Sheet1!1:2");
     expect(ws.horizontalPageBreaks.toJSON()).toEqual({ items: [{ rowIndex: 4, columnIndex: 0 }] });
+    expect(ws.protection.allowEditRanges.toJSON()).toEqual({ items: [{ title: "Inputs", address: "A1:A3", isPasswordProtected: true }] });
+  });
+
+  it("reports a stored salt that is not base64 and a hostile spin count, leaving the part as it was", () => {
+    for (const [attributes, message] of [
+      ['algorithmName="SHA-512" hashValue="abc=" saltValue="%%%"', "InvalidOperation: the stored password salt is not base64"],
+      ['algorithmName="SHA-512" hashValue="abc=" saltValue="AAAA" spinCount="99999999"', 'InvalidOperation: the stored spin count "99999999" is not a whole number from 0 to 10000000'],
+    ] as const) {
+      const wb = withElement(`<sheetProtection ${attributes} sheet="1"/>`);
+      const protection = wb.worksheets.getItem("Sheet1").protection;
+      const before = sheetPart(wb);
+      expect(protection.isPasswordProtected).toBe(true);
+      expect(() => protection.unprotect("pw")).toThrow(message);
+      expect(() => protection.checkPassword("pw")).toThrow(message);
+      expect(sheetPart(wb)).toBe(before);
+    }
   });
 
   it("writes the element with the root's prefix at its place in the child order", () => {
