@@ -3,7 +3,7 @@
 // pictures and style sheets inlined, PDFs handed to the viewer.
 import { decodeHtmlBytes } from "./html-bytes.js";
 import { docxToHtmlPreview } from "./docx-preview.js";
-import { DOCX_EXTENSIONS, extensionOf, HTML_EXTENSIONS, POWERPOINT_EXTENSIONS, PRESENTATION_EXTENSIONS, UNSUPPORTED_PREVIEW, type FilePreview, type PageImage } from "./file-preview.js";
+import { DOCX_EXTENSIONS, extensionOf, HTML_EXTENSIONS, POWERPOINT_EXTENSIONS, PRESENTATION_EXTENSIONS, UNSUPPORTED_PREVIEW, WORKBOOK_EXTENSIONS, type FilePreview, type PageImage } from "./file-preview.js";
 import { loadPresentationPreview, type ConversionHost, type PreviewCache } from "./presentation/load-presentation.js";
 import { powerPointPreview } from "./presentation/powerpoint-preview.js";
 import { highlightCodeBlocks } from "./code-blocks.js";
@@ -104,6 +104,11 @@ async function presentationPreview(host: PreviewHost, workspacePath: string, pat
 export async function buildFilePreview(host: PreviewHost, workspacePath: string, path: string, cache: PreviewCache | null = null): Promise<FilePreview> {
   const extension = extensionOf(path);
   if (PRESENTATION_EXTENSIONS.has(extension)) return presentationPreview(host, workspacePath, path, cache);
+  if (WORKBOOK_EXTENSIONS.has(extension)) {
+    const file = await host.readWorkspaceFile({ workspacePath, path });
+    const { workbookFilePreview } = await import("./workbook/workbook-preview.js");
+    return workbookFilePreview(file.path, file.bytes);
+  }
   if (extension !== ".pdf" && !HTML_EXTENSIONS.has(extension) && !DOCX_EXTENSIONS.has(extension)) return { kind: "unsupported", path, message: UNSUPPORTED_PREVIEW };
   const file = await host.readWorkspaceFile({ workspacePath, path });
   if (extension === ".pdf") return { kind: "pdf", path: file.path, bytes: file.bytes };

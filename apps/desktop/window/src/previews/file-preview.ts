@@ -33,6 +33,8 @@ export const UNSUPPORTED_PREVIEW = "This file can't be previewed here. Open it f
 export const HTML_EXTENSIONS = new Set([".html", ".htm", ".xhtml"]);
 export const DOCX_EXTENSIONS = new Set([".docx", ".docm", ".dotx"]);
 export const PRESENTATION_EXTENSIONS = new Set([".pptx", ".pptm", ".ppt", ".ppsx", ".pps", ".potx", ".odp"]);
+/** Workbooks the workbook engine reads. */
+export const WORKBOOK_EXTENSIONS = new Set([".xlsx", ".xlsm"]);
 /** Presentations the window's own reader opens; the others go to the host's conversion. */
 export const POWERPOINT_EXTENSIONS = new Set([".pptx", ".pptm", ".ppsx", ".potx"]);
 
@@ -45,5 +47,5 @@ export function extensionOf(path: string): string {
 /** Whether a preview of this file can be shown. */
 export function canPreview(path: string): boolean {
   const extension = extensionOf(path);
-  return extension === ".pdf" || HTML_EXTENSIONS.has(extension) || DOCX_EXTENSIONS.has(extension) || PRESENTATION_EXTENSIONS.has(extension);
+  return extension === ".pdf" || HTML_EXTENSIONS.has(extension) || DOCX_EXTENSIONS.has(extension) || PRESENTATION_EXTENSIONS.has(extension) || WORKBOOK_EXTENSIONS.has(extension);
 }

@@ -2,6 +2,7 @@
 // origin of its own, and acts only on the first page its parent sends; the
 // page replaces this document, and the link controls are installed on it.
 import { installPreviewControls } from "./html-preview-controls.js";
+import { installWorkbookControls } from "../workbook/workbook-controls.js";
 import { FRAME_READY, OPEN_LINK, SHOW_HTML } from "./messages.js";
 
 const parentWindow = window.parent;
@@ -15,6 +16,7 @@ function onMessage(event: MessageEvent): void {
   document.write(data.html);
   document.close();
   installPreviewControls(document, (url) => parentWindow.postMessage({ type: OPEN_LINK, url }, "*"));
+  installWorkbookControls(document);
 }
 
 if (parentWindow !== window) {
