@@ -1,5 +1,7 @@
 // The organisation of the signed-in account: its settings (name and join
 // domain), its teams, and the removal of a team.
+import type { Team, TeamMember } from "../../shared/account/index.js";
+export type { Team, TeamMember } from "../../shared/account/index.js";
 
 import type { BridgeResult, CloudClient } from "../cloud/index.js";
 import { failureResult, pathParam, signedOutResult } from "../cloud/index.js";
@@ -29,17 +31,6 @@ export interface OrganizationChoice {
   name: string;
 }
 
-export interface TeamMember {
-  profile_id: string;
-  name: string;
-  email: string;
-}
-
-export interface Team {
-  id: string;
-  name: string;
-  members: TeamMember[];
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 const text = (value: unknown): string | null => (typeof value === "string" ? value : null);

@@ -1,1 +1,2 @@
 export { normalizeEmail } from "./email.js";
+export type { Team, TeamMember } from "./teams.js";

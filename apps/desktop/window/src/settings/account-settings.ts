@@ -1,6 +1,8 @@
 // The rules of the account and organisation settings: cache keys, the team
 // list after a removal, the organisation switch's outcome, the attendee
 // sharing text, the agent app of a name and the organisation's initial.
+import type { Team, TeamMember } from "../../../shared/account/index.js";
+export type { Team, TeamMember } from "../../../shared/account/index.js";
 
 export const ACCOUNT_SETTINGS_ROOT = "account-settings";
 /** How long a preference read stays fresh. */
@@ -27,17 +29,6 @@ export function accountSettingsKey(accountKey: string | null | undefined, part: 
   return accountKey ? [ACCOUNT_SETTINGS_ROOT, accountKey, part] : [ACCOUNT_SETTINGS_ROOT, "signed-out"];
 }
 
-export interface TeamMember {
-  profile_id: string;
-  name: string;
-  email: string;
-}
-
-export interface Team {
-  id: string;
-  name: string;
-  members: TeamMember[];
-}
 
 export interface TeamsList {
   teams: Team[];
