@@ -4,7 +4,8 @@ const MIN_NORMAL = 2.2250738585072014e-308;
 
 /** The number rounded to 15 significant digits. */
 export function roundTo15(n: number): number {
-  if (n === 0 || !Number.isFinite(n)) return n;
+  // Whole numbers below 1e15 have at most 15 digits already.
+  if (n === 0 || !Number.isFinite(n) || (Number.isInteger(n) && n < 1e15 && n > -1e15)) return n;
   return Number(n.toPrecision(15));
 }
 

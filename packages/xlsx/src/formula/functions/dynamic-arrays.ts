@@ -121,6 +121,23 @@ function compareSorted(col: SortColumn, i: number, j: number): number {
   return x === y ? 0 : (x < y ? -1 : 1) * col.order;
 }
 
+/**
+ * A column of numbers that are their own comparison keys sorted natively:
+ * equal keys are then equal values, so the order of ties cannot show.
+ */
+function plainNumberSort(a: ArrayValue, order: number): ArrayValue | undefined {
+  const n = a.data.length;
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const v = a.data[i];
+    if (typeof v !== "number" || Object.is(v, -0) || roundTo15(v) !== v) return undefined;
+    keys[i] = v;
+  }
+  keys.sort();
+  if (order < 0) keys.reverse();
+  return new ArrayValue(n, 1, Array.from(keys));
+}
+
 /** Row positions 0..n-1 ordered by the columns in turn; ties keep their order. */
 function sortedRows(n: number, columns: readonly SortColumn[]): number[] {
   const order = Array.from({ length: n }, (_, i) => i);
@@ -255,6 +272,10 @@ const sort: FunctionImpl = (args, ctx) => {
   if (byCol) array = transposeArray(array);
   const a = array;
   if (indexes.some((i) => i < 1 || i > a.cols) || orders.some((o) => o !== 1 && o !== -1)) return errorValues.VALUE;
+  if (a.cols === 1 && indexes.length === 1) {
+    const plain = plainNumberSort(a, orders[0]!);
+    if (plain) return byCol ? transposeArray(plain) : plain;
+  }
   const columns = indexes.map((index, k) => sortColumn((r) => a.data[r * a.cols + index - 1] ?? null, a.rows, orders.length === 1 ? orders[0]! : orders[k]!));
   const out = rowsOf(a, sortedRows(a.rows, columns));
   return byCol ? transposeArray(out) : out;
