@@ -25,6 +25,22 @@ describe("LET variables in formula text", () => {
     expect(findLetVariables(text)).toEqual(expected);
   });
 
+  it("reports the value each variable is bound to in the cell, lambdas and grids included", () => {
+    const book = WorkbookPackage.open(newWorkbookBytes());
+    [1, 2, 3].forEach((v, r) => book.sheet(0).setValue(r, 0, v));
+    const text = "=LET(x,1,y,x+1,r,A1:A3,f,LAMBDA(v,LET(w,v*y,w)),SUM(MAP(r,f)))";
+    const found = letVariableValues(book, 0, 5, 5, text);
+    expect(found.map(({ name, value, rows, cols, calls }) => ({ name, value, rows, cols, calls }))).toEqual([
+      { name: "x", value: 1, rows: 1, cols: 1, calls: 1 },
+      { name: "y", value: 2, rows: 1, cols: 1, calls: 1 },
+      { name: "r", value: [[1], [2], [3]], rows: 3, cols: 1, calls: 1 },
+      { name: "f", value: "lambda", rows: 1, cols: 1, calls: 1 },
+      // Bound once per call of the lambda; the first call's value is shown.
+      { name: "w", value: 2, rows: 1, cols: 1, calls: 3 },
+    ]);
+    expect(found[0]).toMatchObject({ from: 5, to: 6 });
+  });
+
   it("never fails when the values are asked, giving an empty list for what it cannot evaluate", () => {
     const book = WorkbookPackage.open(newWorkbookBytes());
     expect(letVariableValues(book, 0, 0, 0, "=SUM(1,2)")).toEqual([]);
