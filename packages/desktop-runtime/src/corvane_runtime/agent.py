@@ -231,6 +231,10 @@ class Turn:
         for kind in ASK_KINDS:
             if switches.get("ask") == kind:
                 self.ask_other(kind)
+        if switches.get("edit-file"):
+            self.change_file(root, switches["edit-file"], delete=False)
+        if switches.get("delete-file"):
+            self.change_file(root, switches["delete-file"], delete=True)
 
         for url in _urls_in(_without_switches(prompt))[:1]:
             self.visit(url)
@@ -418,6 +422,21 @@ class Turn:
         os.replace(temporary, target)
         self.event("file_changed", path=target, change="edited" if existed else "created")
         return target
+
+
+    def change_file(self, root, name, delete):
+        """Edits (appends a line to) or deletes a file of the folder, as an agent would."""
+        target = os.path.realpath(os.path.join(root, name))
+        if not any(_inside(target, allowed) for allowed in self.writable_roots(root)) or not os.path.isfile(target):
+            self.event("log", message="The file to change is not in the folder.")
+            return
+        if delete:
+            os.remove(target)
+            self.event("file_changed", path=target, change="deleted")
+            return
+        with open(target, "a", encoding="utf-8", newline="\n") as handle:
+            handle.write("Edited by the agent.\n")
+        self.event("file_changed", path=target, change="edited")
 
 
 _URL = re.compile(r"https?://[^\s<>\"')]+")
