@@ -45,6 +45,12 @@ describe("history navigation in the real window", () => {
     expect(await hash()).toBe(`#/folders/cloud:${driveId}`);
     await page.goForward();
     await expect.poll(selectedTab).toBe("Files");
+    // Choosing Work again closes the drawer as Back does, keeping it ahead for Forward.
+    await folderScreen().getByRole("tab", { name: "Work" }).click();
+    await expect.poll(selectedTab).toBe("Work");
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { history: { state: { folderDrawer?: boolean } | null } }).history.state?.folderDrawer ?? false)).toBe(false);
+    await page.goForward();
+    await expect.poll(selectedTab).toBe("Files");
 
     // A page opened from the folder, as the window opens documents.
     await page.evaluate((id) => {

@@ -5,7 +5,7 @@ import { CONNECTION_MESSAGES } from "../../shared/bridge/index.js";
 import { ContextMenu } from "./context-menu/ContextMenu.js";
 import { MessageBox } from "./message-box/MessageBox.js";
 import { UpdateNotice } from "./updates/UpdateNotice.js";
-import { useWindowHistory, type Route } from "./navigation/index.js";
+import { isFolderDrawerEntry, useWindowHistory, type Route } from "./navigation/index.js";
 import { corvane, host } from "./host.js";
 import type { TaskBridge } from "./workspace/bridge-types.js";
 import { DeskScreen } from "./desk/index.js";
@@ -296,10 +296,13 @@ function Workspace() {
             }}
             tab={folderDrawer ?? "work"}
             onTabChange={(tab) => {
-              if (tab === "work") history.back();
-              else {
+              if (tab !== "work") {
                 windowHistory.openDrawer(tab);
                 setFolderDrawer(tab);
+              } else if (folderDrawer !== null) {
+                // Back from the drawer's own entry closes it, as the Back button would.
+                if (isFolderDrawerEntry(history.state)) history.back();
+                else setFolderDrawer(null);
               }
             }}
           />
