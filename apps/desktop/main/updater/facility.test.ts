@@ -58,6 +58,10 @@ describe("the update facility", () => {
     expect(status).toMatchObject({ state: "ready", version: "1.1.0", notes: "Faster.", currentVersion: "1.0.0", message: null });
     expect(seen).toEqual(["checking", "downloading", "ready"]);
     expect(made.isReady()).toBe(true);
+    // Read again, the same offer keeps the checked file without a new download or a flicker.
+    seen.length = 0;
+    await expect(made.check()).resolves.toMatchObject({ state: "ready", version: "1.1.0" });
+    expect(seen).toEqual(["ready"]);
     await made.quitAndInstall();
     const [file] = install.mock.calls[0] as unknown as [string];
     expect(path.basename(file)).toBe("update-1.1.0.deb");

@@ -94,7 +94,8 @@ export class FeedUpdateFacility implements UpdateFacility {
 
   async #check(feedUrl: string): Promise<UpdateStatus> {
     const checkedAt = () => (this.deps.now?.() ?? new Date()).toISOString();
-    this.#set({ state: "checking", message: null });
+    // A ready update stays offered while the feed is read again.
+    if (!this.#ready) this.#set({ state: "checking", message: null });
     let entry: FeedEntry;
     try {
       entry = await readFeed(feedUrl, this.deps.fetch);
