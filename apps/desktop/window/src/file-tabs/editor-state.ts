@@ -1,0 +1,73 @@
+// The save state of a file editor: ready (clean or dirty) and saving, the
+// agent's work blocking edits, a conflict with the agent's newer version or
+// the file gone; and saving now, which never writes over a version the
+// editor has not seen.
+
+export type FileEditorPhase =
+  | { readonly phase: "ready"; readonly dirty: boolean }
+  | { readonly phase: "saving" }
+  | { readonly phase: "agent-blocked" }
+  | { readonly phase: "conflict"; readonly uploadId: string | null; readonly conflictSha256: string | null; readonly editedSinceConflict: boolean }
+  | { readonly phase: "missing"; readonly restorable: boolean };
+
+export type FileEditorState = FileEditorPhase & {
+  readonly saveError: string | null;
+  readonly pendingAgentChange: "changed" | "deleted" | null;
+  readonly pendingAgentSha256: string | null;
+};
+
+export const INITIAL_EDITOR_STATE: FileEditorState = { phase: "ready", dirty: false, saveError: null, pendingAgentChange: null, pendingAgentSha256: null };
+
+function rest(state: FileEditorState): Pick<FileEditorState, "saveError" | "pendingAgentChange" | "pendingAgentSha256"> {
+  return { saveError: state.saveError, pendingAgentChange: state.pendingAgentChange, pendingAgentSha256: state.pendingAgentSha256 };
+}
+
+/** Turns the agent's pending change into the phase that shows it; with none pending, a clean ready. */
+export function resolvePendingAgentChange(state: FileEditorState, sha256: string | null = null): FileEditorState {
+  if (state.pendingAgentChange === "changed") {
+    return { ...rest(state), phase: "conflict", uploadId: null, conflictSha256: sha256 ?? state.pendingAgentSha256, editedSinceConflict: false, pendingAgentChange: null, pendingAgentSha256: null };
+  }
+  if (state.pendingAgentChange === "deleted") {
+    return { ...rest(state), phase: "missing", restorable: true, pendingAgentChange: null, pendingAgentSha256: null };
+  }
+  return { ...rest(state), phase: "ready", dirty: false };
+}
+
+/** What saving now needs of the editor. */
+export interface SaveNowHost {
+  state(): FileEditorState;
+  /** Set while the editor must not save (a reload or restore is under way). */
+  guarded(): boolean;
+  /** Starts a save at once. */
+  startSave(): void;
+  /** The save in flight, or null. */
+  inFlight(): Promise<unknown> | null;
+  /** What the editor does while the agent blocks it (tells the user). */
+  agentBlocked(): void;
+}
+
+/**
+ * Saves now. Resolves true when the editor may go on (nothing to save, or
+ * saved), false when the save ended in a conflict, a missing file or an
+ * error.
+ */
+export async function flushPendingSave(host: SaveNowHost): Promise<boolean> {
+  const state = host.state();
+  if (state.saveError !== null) return true;
+  const pending = state.phase === "saving" || (state.phase === "ready" && state.dirty);
+  if (!pending) {
+    if (state.phase === "agent-blocked") host.agentBlocked();
+    return true;
+  }
+  if (host.guarded()) {
+    host.agentBlocked();
+    return true;
+  }
+  if (state.phase !== "saving") host.startSave();
+  // A save that starts while waiting is waited for too.
+  for (let flight = host.inFlight(); flight; flight = host.inFlight()) await flight.catch(() => undefined);
+  const after = host.state();
+  if (after.phase === "conflict" || after.phase === "missing" || after.saveError !== null) return false;
+  if (after.phase === "agent-blocked") host.agentBlocked();
+  return true;
+}

@@ -1,0 +1,141 @@
+// The tab store, the editor's save state and the markdown list pass.
+import { describe, expect, it } from "vitest";
+import { flushPendingSave, INITIAL_EDITOR_STATE, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { liftListItemProps, type MarkdownNode } from "./markdown-list.js";
+import { closeTab, FileTabStore, keepTab, openTab, type WorkstreamTabs } from "./tab-store.js";
+
+const none: WorkstreamTabs = { tabs: [], active: null };
+const paths = (s: WorkstreamTabs) => s.tabs.map((t) => `${t.name}${t.preview ? "*" : ""}`).join(" ");
+
+describe("file tabs", () => {
+  it("lets a preview take the preview tab's place and keeps the others in order", () => {
+    let s = openTab(none, "/w/a.md", false);
+    s = openTab(s, "/w/b.pdf", true);
+    s = openTab(s, "/w/c.xlsx", true);
+    expect(paths(s)).toBe("a.md c.xlsx*");
+    s = keepTab(s, "/w/c.xlsx");
+    s = openTab(s, "/w/d.docx", true);
+    expect(paths(s)).toBe("a.md c.xlsx d.docx*");
+    expect(s.active).toBe("/w/d.docx");
+    // Opening a previewed file for good keeps it where it is.
+    s = openTab(s, "/w/d.docx", false);
+    expect(paths(s)).toBe("a.md c.xlsx d.docx");
+    expect(openTab(s, "/w/d.docx", true)).toBe(s);
+  });
+
+  it("hands the active tab to a neighbour on close", () => {
+    let s = [["/a", false], ["/b", false], ["/c", false]].reduce((acc, [p, v]) => openTab(acc, p as string, v as boolean), none);
+    s = { ...s, active: "/b" };
+    expect(closeTab(s, "/b")).toMatchObject({ active: "/c" });
+    expect(closeTab({ ...s, active: "/c" }, "/c")).toMatchObject({ active: "/b" });
+    expect(closeTab({ ...s, active: "/a" }, "/c")).toMatchObject({ active: "/a" });
+    expect(closeTab(s, "/nope")).toBe(s);
+    expect(closeTab(openTab(none, "/x", true), "/x")).toEqual({ tabs: [], active: null });
+  });
+
+  it("keeps each workstream's tabs apart and tells listeners of changes only", () => {
+    const store = new FileTabStore();
+    let calls = 0;
+    store.subscribe(() => (calls += 1));
+    store.openFile("w1", "/one/a.txt");
+    store.openFile("w2", "/two/b.txt", { preview: false });
+    store.openFile("w1", "/one/a.txt");
+    expect(calls).toBe(2);
+    expect(store.tabsOf("w1").tabs.map((t) => t.path)).toEqual(["/one/a.txt"]);
+    expect(store.tabsOf("w2").tabs.map((t) => t.preview)).toEqual([false]);
+    store.closeFile("w1", "/one/a.txt");
+    expect(store.tabsOf("w1").tabs).toEqual([]);
+  });
+});
+
+describe("resolvePendingAgentChange", () => {
+  const dirty: FileEditorState = { ...INITIAL_EDITOR_STATE, phase: "ready", dirty: true, saveError: "Kept" };
+  it.each<[string, FileEditorState, string | null, Partial<FileEditorState>]>([
+    ["a change with its hash given", { ...dirty, pendingAgentChange: "changed", pendingAgentSha256: "old" }, "new", { phase: "conflict", uploadId: null, conflictSha256: "new", editedSinceConflict: false }],
+    ["a change without a hash takes the pending one", { ...dirty, pendingAgentChange: "changed", pendingAgentSha256: "pending" }, null, { phase: "conflict", conflictSha256: "pending" }],
+    ["a deletion", { ...dirty, pendingAgentChange: "deleted", pendingAgentSha256: "x" }, null, { phase: "missing", restorable: true }],
+    ["nothing pending", dirty, "ignored", { phase: "ready", dirty: false }],
+  ])("%s", (_name, state, sha, expected) => {
+    const next = resolvePendingAgentChange(state, sha);
+    expect(next).toMatchObject(expected);
+    // The other fields stay as they were; a resolved change is no longer pending.
+    expect(next.saveError).toBe("Kept");
+    if (state.pendingAgentChange) expect(next).toMatchObject({ pendingAgentChange: null, pendingAgentSha256: null });
+  });
+});
+
+function saver(initial: FileEditorState, options: { guarded?: boolean; outcome?: FileEditorState; second?: boolean } = {}) {
+  let state = initial;
+  let flight: Promise<void> | null = null;
+  const log: string[] = [];
+  let seconds = options.second ? 1 : 0;
+  const host: SaveNowHost = {
+    state: () => state,
+    guarded: () => options.guarded ?? false,
+    agentBlocked: () => log.push("blocked"),
+    inFlight: () => flight,
+    startSave() {
+      log.push("save");
+      state = { ...state, phase: "saving" };
+      flight = Promise.resolve().then(() => {
+        if (seconds > 0) {
+          // Another save starts while the first is awaited.
+          seconds -= 1;
+          log.push("save");
+          flight = Promise.resolve().then(() => {
+            flight = null;
+            state = options.outcome ?? { ...INITIAL_EDITOR_STATE };
+          });
+          return;
+        }
+        flight = null;
+        state = options.outcome ?? { ...INITIAL_EDITOR_STATE };
+      });
+    },
+  };
+  return { host, log };
+}
+
+describe("flushPendingSave", () => {
+  const dirty: FileEditorState = { ...INITIAL_EDITOR_STATE, dirty: true };
+  it.each<[string, FileEditorState, Parameters<typeof saver>[1], boolean, string[]]>([
+    ["a save error already present", { ...dirty, saveError: "Couldn't save." }, {}, true, []],
+    ["a clean editor", INITIAL_EDITOR_STATE, {}, true, []],
+    ["an agent-blocked editor", { ...INITIAL_EDITOR_STATE, phase: "agent-blocked" }, {}, true, ["blocked"]],
+    ["a guarded editor", dirty, { guarded: true }, true, ["blocked"]],
+    ["a dirty editor that saves", dirty, {}, true, ["save"]],
+    ["a save that ends in a conflict", dirty, { outcome: { ...INITIAL_EDITOR_STATE, phase: "conflict", uploadId: null, conflictSha256: "x", editedSinceConflict: false } }, false, ["save"]],
+    ["a save that finds the file gone", dirty, { outcome: { ...INITIAL_EDITOR_STATE, phase: "missing", restorable: true } }, false, ["save"]],
+    ["a save that fails", dirty, { outcome: { ...INITIAL_EDITOR_STATE, saveError: "Couldn't save this file." } }, false, ["save"]],
+    ["a save the agent blocks after", dirty, { outcome: { ...INITIAL_EDITOR_STATE, phase: "agent-blocked" } }, true, ["save", "blocked"]],
+    ["a save started while waiting is waited for", dirty, { second: true, outcome: { ...INITIAL_EDITOR_STATE, saveError: "late" } }, false, ["save", "save"]],
+  ])("%s", async (_name, state, options, expected, log) => {
+    const run = saver(state, options);
+    expect(await flushPendingSave(run.host)).toBe(expected);
+    expect(run.log).toEqual(log);
+  });
+});
+
+describe("liftListItemProps", () => {
+  const item = (...children: MarkdownNode[]): MarkdownNode => ({ type: "listItem", children });
+  const para = (properties?: Record<string, unknown>): MarkdownNode => ({ type: "paragraph", children: [{ type: "text", value: "x" }], ...(properties ? { properties } : {}) });
+
+  it("moves a lone paragraph's properties to its item, the item's own winning, in nested lists too", () => {
+    const nested: MarkdownNode = { type: "list", children: [item(para({ id: "deep" }))] };
+    const own = { ...item(para({ className: ["p"], id: "p-id" })), properties: { id: "item-id" } };
+    const tree: MarkdownNode = { type: "root", children: [{ type: "blockquote", children: [{ type: "list", children: [own, item(para(), nested)] }] }] };
+    liftListItemProps(tree);
+    expect(own.properties).toEqual({ className: ["p"], id: "item-id" });
+    expect(own.children![0]!.properties).toBeUndefined();
+    expect(nested.children![0]!.properties).toEqual({ id: "deep" });
+  });
+
+  it("leaves an item with two paragraphs, and paragraphs outside lists, as they are", () => {
+    const two = item(para({ id: "a" }), para({ id: "b" }));
+    const outside = para({ id: "free" });
+    liftListItemProps({ type: "root", children: [{ type: "list", children: [two] }, outside] });
+    expect(two.properties).toBeUndefined();
+    expect(two.children!.map((c) => c.properties)).toEqual([{ id: "a" }, { id: "b" }]);
+    expect(outside.properties).toEqual({ id: "free" });
+  });
+});
