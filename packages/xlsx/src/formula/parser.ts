@@ -336,6 +336,7 @@ function parseReference(s: TokenStream, t: Extract<Token, { type: "ref" }>): For
   const colon = s.peek();
   const second = s.peek(1);
   const after = s.peek(2);
+  let trim = t.trim;
   if (
     node.kind === "ref" &&
     colon.type === "colon" &&
@@ -348,8 +349,17 @@ function parseReference(s: TokenStream, t: Extract<Token, { type: "ref" }>): For
       s.next();
       s.next();
       node = { kind: "range", sheet: null, from: node.at, to: to.at };
+      trim = colon.trim;
     }
-  }
+  } else if (colon.type === "colon" && colon.trim) throw new FormulaSyntaxError("a trim reference joins two cells", colon.pos);
+  return trim ? { kind: "call", name: TRIM_CALLS[trim]!, args: [sheetReference(s, t, node)] } : sheetReference(s, t, node);
+}
+
+/** The trim-reference operators by mode: leading, trailing, both. */
+const TRIM_CALLS = ["", "_TRO_LEADING", "_TRO_TRAILING", "_TRO_ALL"];
+
+function sheetReference(s: TokenStream, t: Extract<Token, { type: "ref" }>, node: FormulaNode): FormulaNode {
+  const sheetText = t.sheet;
   if (sheetText === undefined) return node;
   if (sheetText.includes(":")) {
     const [firstName, lastName] = sheetText.split(":") as [string, string];

@@ -28,12 +28,13 @@ export type Token = TokenBase &
     | { readonly type: "string"; readonly value: string }
     | { readonly type: "error"; readonly code: string }
     | { readonly type: "number"; readonly value: number }
-    | { readonly type: "ref"; readonly text: string; readonly sheet?: string | undefined }
+    | { readonly type: "ref"; readonly text: string; readonly sheet?: string | undefined; readonly trim?: number | undefined }
     | { readonly type: "ident"; readonly text: string; readonly sheet?: string | undefined }
     | { readonly type: "func"; readonly name: string }
     | { readonly type: "structured"; readonly table: string | null; readonly spec: string; readonly text: string }
     | { readonly type: "op"; readonly op: string }
-    | { readonly type: "lparen" | "rparen" | "lbrace" | "rbrace" | "comma" | "semicolon" | "colon" | "eof" }
+    | { readonly type: "colon"; readonly trim?: number | undefined }
+    | { readonly type: "lparen" | "rparen" | "lbrace" | "rbrace" | "comma" | "semicolon" | "eof" }
   );
 
 export type TokenType = Token["type"];
@@ -151,6 +152,24 @@ function endsWord(text: string, end: number): boolean {
   return !isNameChar(next) && next !== "(" && next !== "[" && next !== "$" && next !== "!";
 }
 
+const TRIM_AT = /(\$?[A-Za-z]{1,3}\$?[0-9]{0,7}|\$?[0-9]{1,7})(\.?):(\.?)(\$?[A-Za-z]{1,3}\$?[0-9]{0,7}|\$?[0-9]{1,7})/y;
+
+/**
+ * A trim reference at `start` ("A1.:.B5", "A:.A", "1.:3"): the two ends, the
+ * trim mode (1 the dot before the colon: leading; 2 the dot after it:
+ * trailing) and the length read; undefined without a dot or a valid range.
+ */
+export function readTrimReferenceAt(text: string, start: number): { from: string; to: string; mode: number; length: number } | undefined {
+  const m = execAt(TRIM_AT, text, start);
+  if (!m || (!m[2] && !m[3]) || !endsWord(text, start + m[0].length)) return undefined;
+  const from = m[1]!;
+  const to = m[4]!;
+  const cells = readReferenceAt(from, 0) === from && readReferenceAt(to, 0) === to;
+  const whole = readReferenceAt(`${from}:${to}`, 0) === `${from}:${to}`;
+  if (!cells && !whole) return undefined;
+  return { from, to, mode: (m[2] ? 1 : 0) | (m[3] ? 2 : 0), length: m[0].length };
+}
+
 /** A reference (cell, whole columns or whole rows) at `start`: its text, or undefined. */
 export function readReferenceAt(text: string, start: number): string | undefined {
   const first = text.charCodeAt(start);
@@ -231,6 +250,16 @@ export function tokenize(text: string): Token[] {
     tokens.push(space ? { ...t, space: true } : t);
     space = false;
   };
+  // Whole columns or rows stay one reference; two cells are a range the parser joins.
+  const pushTrim = (trim: { from: string; to: string; mode: number; length: number }, sheet: string | undefined, pos: number): void => {
+    const joined = `${trim.from}:${trim.to}`;
+    if (readReferenceAt(joined, 0) === joined) push({ type: "ref", text: joined, sheet, pos, trim: trim.mode });
+    else {
+      push({ type: "ref", text: trim.from, sheet, pos });
+      tokens.push({ type: "colon", pos: pos + trim.from.length, trim: trim.mode });
+      tokens.push({ type: "ref", text: trim.to, pos: pos + trim.length - trim.to.length });
+    }
+  };
   while (i < text.length) {
     const ch = text[i]!;
     const pos = i;
@@ -300,6 +329,12 @@ export function tokenize(text: string): Token[] {
           i += 5;
           continue;
         }
+        const trim = readTrimReferenceAt(text, i);
+        if (trim) {
+          pushTrim(trim, prefix.sheet, pos);
+          i += trim.length;
+          continue;
+        }
         const ref = readReferenceAt(text, i);
         if (ref) {
           push({ type: "ref", text: ref, sheet: prefix.sheet, pos });
@@ -324,6 +359,12 @@ export function tokenize(text: string): Token[] {
       const end = closeGroup(text, i);
       push({ type: "structured", table: null, spec: text.slice(i + 1, end - 1), text: text.slice(i, end), pos });
       i = end;
+      continue;
+    }
+    const trim = readTrimReferenceAt(text, i);
+    if (trim) {
+      pushTrim(trim, undefined, pos);
+      i += trim.length;
       continue;
     }
     const ref = readReferenceAt(text, i);

@@ -39,6 +39,13 @@ const table: [string, Shown][] = [
   ["_TRO_TRAILING(A1:D10)", "ref 0:0,0:4,2"],
   ["_xlfn._TRO_TRAILING(F:F)", "ref 0:0,5:49,5"],
   ["_TRO_ALL(A1:D10,1)", "#VALUE!"],
+  // The operators as written: a dot before the colon trims leading lines, one after it trailing ones.
+  ["A1.:.D10", "ref 0:2,1:4,2"],
+  ["A1.:D10", "ref 0:2,1:9,3"],
+  ["A1:.D10", "ref 0:0,0:4,2"],
+  ["F:.F", "ref 0:0,5:49,5"],
+  ["Sheet1!A1:.D10", "ref 0:0,0:4,2"],
+  ["SUM(A1.:.D10)", 3],
 ];
 
 describe("TRIMRANGE and the trim-reference functions", () => {
@@ -50,6 +57,22 @@ describe("TRIMRANGE and the trim-reference functions", () => {
     const c = cells();
     expect(run("ROWS(TRIMRANGE(F:F))", c)).toBe(50);
     expect(c.reads.scan).toBe(1);
+  });
+});
+
+describe("trim references in formula text", () => {
+  it.each([
+    ["A1:.B5", "_TRO_TRAILING", "range"],
+    ["$A.:$C", "_TRO_LEADING", "range"],
+    ["1.:.3", "_TRO_ALL", "range"],
+  ])("reads %s as a call of %s", (text, name, kind) => {
+    const ast = parseFormula(text, { row: 0, col: 0 });
+    expect(ast).toMatchObject({ kind: "call", name, args: [{ kind }] });
+  });
+
+  it("refuses a trim mark between a cell and something that is not a cell", () => {
+    expect(() => parseFormula("A1.:B5#", { row: 0, col: 0 })).toThrow("a trim reference joins two cells");
+    expect(parseFormula("A1:B5", { row: 0, col: 0 })).toMatchObject({ kind: "range" });
   });
 });
 
