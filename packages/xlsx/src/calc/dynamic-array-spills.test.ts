@@ -100,6 +100,19 @@ describe.runIf(corpusPresent("xlsx"))("dynamic-array formulas typed into cells",
     expect([s.value(0, 12), s.value(1, 12)]).toEqual([6, 45]);
   });
 
+  it("recomputes LET, lambda and grouping formulas when the cells their names read change", () => {
+    const book = withSales(dynamicBook());
+    const s = book.sheet(0);
+    s.setFormula(AT.row, AT.col, "=LET(x,F2:F3,x*2)");
+    s.setFormula(0, 12, "=REDUCE(0,F2:F6,LAMBDA(a,b,a+b))");
+    s.setFormula(0, 13, "=GROUPBY(D2:D6,F2:F6,SUM,,0)");
+    book.recalc();
+    expect([s.value(9, 10), s.value(0, 12), s.value(0, 14)]).toEqual([20, 45, 18]);
+    s.setValue(1, 5, 100);
+    book.recalc();
+    expect([s.value(9, 10), s.value(0, 12), s.value(0, 14)]).toEqual([200, 135, 108]);
+  });
+
   it.each([
     ["mismatched shapes", "=FILTER(D2:F6,F2:F4>1)", errorValues.VALUE],
     ["a duplicate parameter", "=LAMBDA(x,x,x)(1)", errorValues.VALUE],
