@@ -211,7 +211,16 @@ function Workspace() {
   const openedWorkstream = opened ? snapshot.workstreams.find((w) => w.id === opened.id) : undefined;
   // Back and Forward follow the screens; a cloud folder's panels open as its drawer.
   const [folderDrawer, setFolderDrawer] = useState<string | null>(null);
-  const shownAddress = docId && docScope ? `/docs/${encodeURIComponent(docId)}` : cloudFolder && docScope ? `/folders/cloud:${encodeURIComponent(cloudFolder.id)}` : opened ? `/folders/${encodeURIComponent(opened.id)}` : "/";
+  const shownAddress =
+    docId && docScope
+      ? `/docs/${encodeURIComponent(docId)}`
+      : cloudFolder && docScope
+        ? `/folders/cloud:${encodeURIComponent(cloudFolder.id)}`
+        : opened
+          ? snapshot.selectedTaskId
+            ? `/tasks/${encodeURIComponent(snapshot.selectedTaskId)}`
+            : `/folders/${encodeURIComponent(opened.id)}`
+          : "/";
   const windowHistory = useWindowHistory(
     {
       shown: shownAddress,
@@ -224,6 +233,16 @@ function Workspace() {
   );
   function showRoute(route: Route): void {
     if (route.kind === "document") return;
+    if (route.kind === "task") {
+      // Before the list is read the workspace opens the task from the address itself.
+      const task = snapshot.tasks.find((t) => t.id === route.taskId);
+      if (!task) return;
+      setCloudFolder(null);
+      openedFor.current = task.id;
+      model.select(task.id);
+      setOpened({ id: task.projectId, taskId: task.id });
+      return;
+    }
     const cloudId = route.kind === "folder" && route.folderId.startsWith("cloud:") ? route.folderId.slice("cloud:".length) : null;
     if (route.kind === "folder" && !cloudId) {
       setCloudFolder(null);

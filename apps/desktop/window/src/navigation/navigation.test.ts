@@ -8,6 +8,7 @@ import type { Route } from "./routes.js";
 import { followUpdateStatus, UPDATE_STATUS_KEY, updateStatusOptions } from "./update-status.js";
 import type { UpdateBridge, UpdateStatus } from "./update-status.js";
 import { QUICK_PROMOTIONS_FAILED, quickPromotionsOptions } from "./quick-promotions.js";
+import { addressOfFragment, fragmentOfAddress } from "./window-history.js";
 
 describe("routes", () => {
   it.each<[string, string, Route | null]>([
@@ -181,5 +182,22 @@ describe("a drawer the screen opened itself", () => {
     expect(log).toEqual([]);
     go("/folders/f1", { folderDrawer: true });
     expect(log).toEqual(["drawer /folders/f1"]);
+  });
+});
+
+describe("screen addresses in the fragment", () => {
+  it.each([
+    ["", "/", ""],
+    ["#/folders/cloud:d1", "/folders/cloud:d1", "#/folders/cloud:d1"],
+    ["#/folders/w%201?tab=files", "/folders/w%201?tab=files", "#/folders/w%201?tab=files"],
+    ["#doc=d%2F1", "/docs/d%2F1", "#doc=d%2F1"],
+    ["#task=t1", "/tasks/t1", "#task=t1"],
+  ])("%s is the address %s", (hash, address, fragment) => {
+    expect(addressOfFragment(hash)).toBe(address);
+    expect(fragmentOfAddress(address)).toBe(fragment);
+  });
+
+  it("a fragment of no screen is the Desk", () => {
+    expect(addressOfFragment("#section-2")).toBe("/");
   });
 });

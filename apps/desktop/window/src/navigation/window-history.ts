@@ -1,6 +1,7 @@
 // The window's history as its screens use it. The shell serves one document,
 // so a screen's address (a path and a query) lives in the fragment:
-// "#/folders/{id}" for a folder, while documents keep their "#doc={id}".
+// "#/folders/{id}" for a folder, while documents and tasks keep their
+// "#doc={id}" and "#task={id}".
 import { useCallback, useEffect, useRef, useState } from "react";
 import { HistoryNavigator, isFolderDrawerEntry } from "./history-navigation.js";
 import type { TransitionStep } from "./history-navigation.js";
@@ -11,11 +12,14 @@ import { routeOfAddress } from "./routes.js";
 import type { Route } from "./routes.js";
 
 const DOC_FRAGMENT = /^#doc=([^&]+)/;
+const TASK_FRAGMENT = /^#task=([^&]+)$/;
 
 /** The screen address a fragment names ("/" for none). */
 export function addressOfFragment(hash: string): string {
   const doc = DOC_FRAGMENT.exec(hash);
   if (doc) return `/docs/${doc[1]}`;
+  const task = TASK_FRAGMENT.exec(hash);
+  if (task) return `/tasks/${task[1]}`;
   return hash.startsWith("#/") ? hash.slice(1) : "/";
 }
 
@@ -23,6 +27,8 @@ export function addressOfFragment(hash: string): string {
 export function fragmentOfAddress(address: string): string {
   const doc = /^\/docs\/([^/?]+)$/.exec(address);
   if (doc) return `#doc=${doc[1]}`;
+  const task = /^\/tasks\/([^/?]+)$/.exec(address);
+  if (task) return `#task=${task[1]}`;
   return address === "/" ? "" : `#${address}`;
 }
 
