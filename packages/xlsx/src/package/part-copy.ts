@@ -71,13 +71,15 @@ export function copyContentTypeOverride(context: CopyContext, sourcePart: string
 /**
  * Copies the relationship part of `sourcePart` to `newPart`, copying every
  * internal target part along (once per `copied` map) and pointing the
- * targets at the copies. Ids, types and all other text stay as they were.
+ * targets at the copies. Ids, types and all other text stay as they were;
+ * with `keep`, relationships whose type it refuses are left out.
  */
 export function copyPartRelationships(
   context: CopyContext,
   sourcePart: string,
   newPart: string,
   copied: Map<string, string> = new Map(),
+  keep?: (type: string) => boolean,
 ): void {
   const text = context.source.textPart(relsPartName(sourcePart));
   if (!text) return;
@@ -86,11 +88,19 @@ export function copyPartRelationships(
   for (const tag of startTags(text, "Relationship")) {
     if (!tag.selfClosing) continue;
     let target: string | undefined;
+    let type = "";
     let external = false;
     scanAttributes(text, tag.start, tag.end, (n, v) => {
       if (n === "TargetMode" && v === "External") external = true;
       if (n === "Target") target = v;
+      if (n === "Type") type = decodeEntities(v);
     });
+    if (keep && !keep(type)) {
+      // A relationship that cannot follow leaves the copy with nothing behind.
+      out += text.slice(last, tag.start);
+      last = tag.end;
+      continue;
+    }
     if (external || target === undefined) continue;
     // Locate the Target value inside the tag to replace exactly it.
     const tagText = text.slice(tag.start, tag.end);

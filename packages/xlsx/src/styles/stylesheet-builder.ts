@@ -488,6 +488,34 @@ export class StylesheetBuilder {
     return target;
   }
 
+  /**
+   * A cell format of another style sheet carried into this one with its font,
+   * fill, border and number format; its named style comes along by name.
+   * Answers the format's index here, an equal format being reused.
+   */
+  importXf(source: StylesheetBuilder, index: number): number {
+    const sourceXf = source.#items("cellXfs")[index];
+    if (!sourceXf) return 0;
+    const xf = this.#translateXf(source, sourceXf);
+    const parent = idAttr(sourceXf, "xfId");
+    if (parent > 0) {
+      const entry = source.#items("cellStyles").find((el) => idAttr(el, "xfId") === parent);
+      const name = entry ? attr(entry, "name") : undefined;
+      if (name !== undefined) {
+        const own = this.#items("cellStyles").find((el) => (attr(el, "name") ?? "").toLowerCase() === name.toLowerCase());
+        const k = own ? idAttr(own, "xfId") : this.importStyle(source, parent, name, numberAttr(entry!, "builtinId"));
+        if (k > 0) xf.setAttributeValue("xfId", String(k));
+      }
+    }
+    return this.#intern("cellXfs", xf);
+  }
+
+  /** A differential format of another style sheet added to this one; an equal one here is reused. */
+  importDxf(source: StylesheetBuilder, index: number): number {
+    const dxf = source.#items("dxfs")[index];
+    return this.#intern("dxfs", dxf ? this.#adopt(dxf, source.#ns) : this.#el("dxf"));
+  }
+
   // ---- differential formats ----------------------------------------------
 
   /** The position of a `dxf` holding the record, or undefined when the record sets nothing. */

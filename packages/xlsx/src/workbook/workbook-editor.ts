@@ -14,6 +14,9 @@ import { validateDefinedName } from "../formula/defined-names.js";
 import { renameSheetInFormula, replaceNameInFormula } from "../formula/name-rewriting.js";
 import { escapeXml } from "../package/markup.js";
 import { copyPartRelationships } from "../package/part-copy.js";
+import { PartStoreServices } from "../richdata/package-services.js";
+import { RichValueWriter } from "../richdata/rich-value-writer.js";
+import { importSheetPart } from "./sheet-import.js";
 import { CHART_PART, rewriteChartFormulas } from "../structure/formula-rewriting.js";
 import { newSheetXml } from "../package/template.js";
 import { rewriteAllFormulas, type FormulaRewriter, type RestructureHost } from "../structure/formula-rewriting.js";
@@ -221,6 +224,9 @@ export abstract class WorkbookEditor {
   setPartText(name: string, text: string): void {
     this.setPart(name, text);
   }
+
+  /** Entries were added to the string table for cells that are not in a model. */
+  protected stringsAdded(): void {}
 
   /** A part's text was stored: caches built from it are stale. */
   protected partChanged(_name: string): void {}
@@ -518,6 +524,56 @@ export abstract class WorkbookEditor {
       part,
     );
     for (const n of this.names.filter((n) => n.sheet === index)) this.setDefinedName(n.name, renameSheetInFormula(n.text, def.name, newName), at);
+    if (position !== at) this.moveSheet(at, position);
+    return position;
+  }
+
+  /** Copies a worksheet of another open workbook into this one, placed at `position`; answers the position. */
+  importSheet(source: WorkbookEditor, sourceIndex: number, newName: string, position: number): number {
+    validateSheetName(newName, this.sheetIndexOf(newName) >= 0);
+    source.sheetPartName(sourceIndex);
+    source.flush();
+    this.flush();
+    const before = this.pkg.snapshot();
+    const rich = new RichValueWriter(new PartStoreServices(this.pkg, this.workbookPart));
+    const sourceRich = new RichValueWriter(new PartStoreServices(source.pkg, source.workbookPart));
+    const at = importSheetPart(
+      {
+        pkg: this.pkg,
+        strings: this.strings,
+        styles: () => this.styles(),
+        tableNames: () => this.tables().map((t) => t.name),
+        tableIds: () => this.tables().map((t) => t.id),
+        names: this.names,
+        wrote: (name) => this.log.part(name),
+        addSheet: (name, text) => {
+          this.stringsAdded();
+          return this.addSheet(name, text);
+        },
+        sheetPartName: (i) => this.sheetPartName(i),
+        setPartText: (name, text) => this.setPartText(name, text),
+        setDefinedName: (name, text, sheet) => this.setDefinedName(name, text, sheet),
+        pictureVm: (picture, isFormula) => rich.pictureVm(picture, isFormula),
+      },
+      {
+        pkg: source.pkg,
+        strings: source.strings,
+        styles: () => source.styles(),
+        sheetNameOf: (i) => source.sheetNameOf(i),
+        sheetPartName: (i) => source.sheetPartName(i),
+        partRels: (part) => source.partRels(part),
+        names: source.names,
+        pictureOf: (vm) => sourceRich.picture(vm),
+      },
+      sourceIndex,
+      newName,
+    );
+    // Parts the rich data and the copies wrote straight into the store are reported too.
+    const after = this.pkg.snapshot();
+    for (const [name, bytes] of after) if (before.get(name) !== bytes) this.log.part(name);
+    this.tablesChanged();
+    // Pictures in cells register with the rich-value layer once the model is loaded.
+    if (/\svm\s*=/.test(this.pkg.textPart(this.sheetPartName(at)))) this.model(at);
     if (position !== at) this.moveSheet(at, position);
     return position;
   }

@@ -323,6 +323,11 @@ export class WorkbookPackage extends CustomFunctionSession {
     }
   }
 
+  /** Texts added for cells written straight into a part reach the shared strings part before that part is read. */
+  protected override stringsAdded(): void {
+    if (this.strings.size > this.writtenStrings) this.#writeStrings();
+  }
+
   /** Shared indexes past the part's items mean the part must be written; every index keeps its text. */
   #writeStrings(): void {
     const size = this.strings.size;
