@@ -1,7 +1,6 @@
 // The account's seen quick promotions, read once per account and kept; read
 // again on focus or reconnection only after a failed read.
 import { useQuery } from "@tanstack/react-query";
-import type { Query } from "@tanstack/react-query";
 
 export const QUICK_PROMOTIONS_FAILED = "Couldn't read the account's quick promotions.";
 export const SIGNED_OUT_KEY = "signed-out";
@@ -14,7 +13,7 @@ export interface QuickPromotionsBridge {
   getQuickPromotions?(request: { expectedAccountKey: string }): Promise<unknown>;
 }
 
-const failedLast = (query: Query) => query.state.status === "error";
+const failedLast = (query: { state: { status: string } }) => query.state.status === "error";
 
 export function quickPromotionsOptions(bridge: QuickPromotionsBridge, accountKey: string | null) {
   return {
