@@ -94,7 +94,14 @@ export function DocScreen(props: { docId: string; scope: DocScope; bridge: DocsB
           <p className="doc-empty">Nothing here yet.</p>
         ) : null}
         {kind === "page" ? (
-          <PageScreen pageId={props.docId} bridge={props.bridge as unknown as PagesBridge} />
+          <PageScreen
+            pageId={props.docId}
+            bridge={props.bridge as unknown as PagesBridge}
+            title={snapshot?.title ?? ""}
+            projectId={snapshot?.project_id ?? null}
+            accountKey={props.scope.accountKey}
+            recordKey={docQuery(props.scope, props.docId).queryKey}
+          />
         ) : client && kind === "diagram" ? (
           <DiagramScreen client={client} items={items} />
         ) : client && kind === "table" && items.some((item) => item.type === "field") ? (

@@ -1,13 +1,15 @@
 // A page in its editor: the shared document from the collaboration socket,
 // the "/" menu, images pasted or dropped, links and comments from the small
 // form, the agent's suggestions accepted or rejected per run, and moving the
-// rows of a table.
+// rows of a table. Its title renames the page; it exports as markdown, and
+// opens its sharing and its history.
 
 import type { Editor } from "@tiptap/core";
 import { Collaboration } from "@tiptap/extension-collaboration";
 import { EditorContent, useEditor, useEditorState } from "@tiptap/react";
 import type { SuggestionKeyDownProps, SuggestionProps } from "@tiptap/suggestion";
-import { ArrowDown, ArrowUp, Check, Link2, MessageSquare, X } from "lucide-react";
+import { useQueryClient, type QueryKey } from "@tanstack/react-query";
+import { ArrowDown, ArrowUp, Check, Download, History, Link2, MessageSquare, Share2, X } from "lucide-react";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { Button, IconButton, notify } from "../ui/index.js";
 import { useComboboxAria } from "./combobox-aria.js";
@@ -21,6 +23,13 @@ import { SlashMenuExtension, type SlashMenuItem } from "./slash-menu.js";
 import { findSuggestionRanges, resolveSuggestions } from "./suggestions.js";
 import { visibleBand } from "./visible-band.js";
 import { moveTableRow } from "./table-rows.js";
+import { TableGlyph } from "./glyphs.js";
+import { pageActions, type PageActionsBridge } from "./page-actions.js";
+import { pageContentKey, type ContentKeyMemory } from "./page-content-key.js";
+import { sharedMarkdownKit } from "./page-markdown.js";
+import type { PageSharingBridge } from "./page-people.js";
+import { PageHistoryPanel, PageSharePanel } from "./PageSharing.js";
+import { PagesProvider, usePagesContext, type PagesListBridge } from "./PagesProvider.js";
 import "./pages.css";
 
 const SLASH_ITEMS: readonly (SlashMenuItem & { keywords: string })[] = [
@@ -76,7 +85,15 @@ function pendingCommentOf(editor: Editor): PendingComment | null {
 
 export interface PageScreenProps {
   pageId: string;
-  bridge: PagesBridge;
+  /** Members the host does not offer are left out of the screen. */
+  bridge: PagesBridge & { pages: Partial<PageActionsBridge["pages"] & PageSharingBridge["pages"] & PagesListBridge["pages"]> };
+  /** The page's title as last read. */
+  title?: string;
+  /** The folder whose pages are listed beside this one. */
+  projectId?: string | null;
+  accountKey?: string | null;
+  /** The query cache entry of the page's record, which a rename's answer updates. */
+  recordKey?: QueryKey;
 }
 
 export function PageScreen(props: PageScreenProps) {
@@ -105,7 +122,15 @@ export function PageScreen(props: PageScreenProps) {
     );
   }
   if (!connection) return <p className="doc-empty">Opening…</p>;
-  return <PageEditor key={props.pageId} pageId={props.pageId} bridge={props.bridge} connection={connection} />;
+  const list = props.bridge.pages.list ? (props.bridge as unknown as PagesListBridge) : null;
+  const editor = <PageEditor key={props.pageId} {...props} connection={connection} />;
+  return list ? (
+    <PagesProvider bridge={list} scope={props.projectId ?? null}>
+      {editor}
+    </PagesProvider>
+  ) : (
+    editor
+  );
 }
 
 function PageEditor(props: PageScreenProps & { connection: PageConnection }) {
@@ -118,6 +143,21 @@ function PageEditor(props: PageScreenProps & { connection: PageConnection }) {
   const [bubbleText, setBubbleText] = useState("");
   const [posting, setPosting] = useState(false);
   const { pageId, bridge } = props;
+  const queries = useQueryClient();
+  const pages = usePagesContext();
+  const [titleText, setTitleText] = useState(props.title ?? "");
+  const pendingTitle = useRef<string | null>(null);
+  const openPage = useRef<{ id: string; title: string } | null>({ id: pageId, title: props.title ?? "" });
+  const contentMemory = useRef<ContentKeyMemory>({ raised: false });
+  const [sharing, setSharing] = useState(false);
+  const [history, setHistory] = useState(false);
+  useEffect(() => {
+    openPage.current = { id: pageId, title: props.title ?? "" };
+    setTitleText(props.title ?? "");
+    return () => {
+      openPage.current = null;
+    };
+  }, [pageId, props.title]);
 
   const extensions = useMemo(() => {
     const onNote = (note: string) => notify.error(note);
@@ -183,6 +223,32 @@ function PageEditor(props: PageScreenProps & { connection: PageConnection }) {
     equalityFn: (a, b) => b !== null && a.any === b.any && a.runs.join("\n") === b.runs.join("\n") && a.row?.tablePos === b.row?.tablePos && a.row?.row === b.row?.row,
   });
   useComboboxAria(editor?.view.dom ?? null, listId, menu && menu.items.length > 0 ? active : null);
+  const contentKey = useEditorState({ editor, selector: ({ editor: current }) => (current ? pageContentKey(current, props.connection.doc, contentMemory.current) : "0:") });
+  const actions = useMemo(
+    () =>
+      bridge.pages.rename && bridge.pages.exportMarkdown
+        ? pageActions({
+            bridge: bridge as unknown as PageActionsBridge,
+            editor: () => editor,
+            page: () => openPage.current,
+            markdown: (current) => sharedMarkdownKit().serialize(current.state.doc),
+            notify: { success: (text) => notify.success(text), error: (text) => notify.error(text) },
+            takePendingTitle: () => {
+              const taken = pendingTitle.current;
+              pendingTitle.current = null;
+              return taken;
+            },
+            showTitle: setTitleText,
+            storePage: (page) => {
+              if (openPage.current) openPage.current = { ...openPage.current, title: page.title };
+              setTitleText(page.title);
+              if (props.recordKey) queries.setQueryData(props.recordKey, (record: unknown) => (record && typeof record === "object" ? { ...record, title: page.title } : record));
+            },
+            afterRename: () => pages?.refetch(),
+          })
+        : null,
+    [bridge, editor, queries, props.recordKey, pages],
+  );
 
   if (!editor) return null;
   // The menu follows the cursor only while the cursor can be seen.
@@ -214,10 +280,30 @@ function PageEditor(props: PageScreenProps & { connection: PageConnection }) {
   };
 
   return (
-    <div className="page-screen" data-testid="page-screen">
+    <div className="page-screen" data-testid="page-screen" data-content-key={contentKey}>
+      {actions ? (
+        <input
+          className="page-title-input"
+          aria-label="Page title"
+          data-testid="page-title"
+          value={titleText}
+          placeholder="Untitled"
+          onChange={(event) => {
+            pendingTitle.current = event.target.value;
+            setTitleText(event.target.value);
+          }}
+          onBlur={() => void actions.renamePage()}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") void actions.renamePage();
+          }}
+        />
+      ) : null}
       <div className="page-toolbar" role="toolbar" aria-label="Page">
         <IconButton label="Link" icon={<Link2 size={16} />} onClick={() => openBubble("link")} />
         <IconButton label="Comment" icon={<MessageSquare size={16} />} onClick={() => openBubble("comment")} />
+        {actions ? <IconButton label="Export as markdown" icon={<Download size={16} />} onClick={() => void actions.exportPageMarkdown()} /> : null}
+        {bridge.pages.people ? <IconButton label="Share" icon={<Share2 size={16} />} onClick={() => setSharing(true)} /> : null}
+        {bridge.pages.versions ? <IconButton label="History" icon={<History size={16} />} onClick={() => setHistory(true)} /> : null}
         {view.row ? (
           <>
             <IconButton label="Move row up" icon={<ArrowUp size={16} />} onClick={() => moveRow(-1)} />
@@ -286,6 +372,8 @@ function PageEditor(props: PageScreenProps & { connection: PageConnection }) {
         </form>
       ) : null}
       <EditorContent editor={editor} className="page-body" />
+      {bridge.pages.people ? <PageSharePanel pageId={pageId} bridge={bridge as unknown as PageSharingBridge} accountKey={props.accountKey ?? null} open={sharing} onOpenChange={setSharing} /> : null}
+      {bridge.pages.versions ? <PageHistoryPanel pageId={pageId} bridge={bridge as unknown as PageSharingBridge} open={history} onOpenChange={setHistory} /> : null}
       {menu && menuShown ? (
         <ul
           id={listId}
@@ -309,6 +397,7 @@ function PageEditor(props: PageScreenProps & { connection: PageConnection }) {
                 menu.command(item);
               }}
             >
+              {item.id === "table" ? <TableGlyph className="page-slash-glyph" /> : null}
               {item.title}
             </li>
           ))}

@@ -12,3 +12,15 @@ export { commentThreads, findSuggestionRanges, reanchorCommentThreads, resolveSu
 export { createMarkdownKit, pageMarkdownIt, sharedMarkdownKit, suggestionSyntax, willNormalizeMarkdown, type MarkdownKit } from "./page-markdown.js";
 export { PageScreen, slashItems, type PageScreenProps } from "./PageScreen.js";
 export type { PagesBridge } from "./pages-bridge.js";
+export { CHART_KINDS, categoryDateLabels, normalizeChartSpec, parseChartNumber, readChartSpec, type ChartBlockSpec, type ChartKind } from "./chart-spec.js";
+export { chartSvg } from "./chart-svg.js";
+export { collectFigures, renderFigureImages, FIGURE_EXPORT_CAP, type FigureRasteriser, type PageFigure } from "./figures.js";
+export { EXPORT_FAILED, RENAME_FAILED, fileNameOf, pageActions, type PageActionsBridge } from "./page-actions.js";
+export { pageContentKey, type ContentKeyMemory } from "./page-content-key.js";
+export { otherWorkspacePrompt, type WorkspacePrompt } from "./workspace-prompt.js";
+export { useCachedQueryView, type CachedQuery } from "./cached-query-view.js";
+export { ChartGlyph, GlyphFrame, TableGlyph } from "./glyphs.js";
+export { invitePerson, usePagePeopleMutation, type PageSharingBridge, type PendingConfirmation } from "./page-people.js";
+export { KNOWN_AGENTS, versionLabel } from "./page-versions.js";
+export { AgentMark, GeneralAccessSection, PageHistoryPanel, PageSharePanel, ViewerRow } from "./PageSharing.js";
+export { PagesProvider, usePagesContext, type PagesContextValue } from "./PagesProvider.js";

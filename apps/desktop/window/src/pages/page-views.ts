@@ -1,14 +1,43 @@
 // Node views of the page editor: images shown from the page's assets, and
 // code blocks whose source hides behind their chart, diagram or equation
-// label until revealed. Elements are built with `setDomProperty`.
+// (drawn from the source) until revealed. Elements are built with `setDomProperty`.
 
 import type { Node as PmNode } from "@tiptap/pm/model";
 import { assetIdOfSrc, isAllowedImageSrc } from "../../../shared/pages/index.js";
 import { blockLabel, revealCodeBlock } from "./page-blocks.js";
 import { CodeBlock, PageImage } from "./page-extensions.js";
 import { pageElement } from "./dom-props.js";
+import { chartSvg } from "./chart-svg.js";
+import { drawDiagram, drawEquation } from "./figure-render.js";
 
 const HIDDEN_SOURCE_LANGUAGES = new Set(["chart", "mermaid", "math"]);
+/** How long typing in a revealed source waits before the figure is drawn again. */
+const REDRAW_DELAY_MS = 300;
+let renderCount = 0;
+
+/** Draws a chart, diagram or equation from its source; a later draw of the same figure wins. */
+function drawFigure(target: HTMLElement, language: string, source: string): void {
+  const ticket = String(++renderCount);
+  target.dataset.ticket = ticket;
+  target.dataset.drawn = "false";
+  const done = () => {
+    if (target.dataset.ticket === ticket) target.dataset.drawn = "true";
+  };
+  if (language === "chart") {
+    target.replaceChildren(chartSvg(source));
+    return done();
+  }
+  if (language === "math") {
+    drawEquation(target, source);
+    return done();
+  }
+  const scratch = pageElement("div");
+  void drawDiagram(scratch, source, `pagefig${ticket}x${Date.now()}`).then(() => {
+    if (target.dataset.ticket !== ticket) return;
+    target.replaceChildren(...scratch.childNodes);
+    done();
+  });
+}
 
 /** Images whose asset source is read through the host and shown as a local object address. */
 export function pageImageView(readAsset: (pageId: string, assetId: string) => Promise<Blob>) {
@@ -62,13 +91,31 @@ export const PageCodeBlockView = CodeBlock.extend({
         const pos = typeof getPos === "function" ? getPos() : undefined;
         if (typeof pos === "number") revealCodeBlock(editor, pos);
       });
-      const dom = pageElement("div", { className: "page-code", children: [label, source] });
+      const figure = pageElement("div", { className: "page-figure", contentEditable: "false", hidden: !hidden });
+      figure.dataset.language = language;
+      figure.dataset.blockId = String(node.attrs.id ?? "");
+      figure.dataset.testid = "page-figure";
+      figure.addEventListener("click", () => label.click());
+      const dom = pageElement("div", { className: "page-code", children: [figure, label, source] });
       dom.dataset.language = language;
+      let drawn = hidden ? node.textContent : null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      if (hidden) drawFigure(figure, language, node.textContent);
       return {
         dom,
         contentDOM: code,
-        update: (next) => next.type === node.type && String(next.attrs.language ?? "") === language,
-        ignoreMutation: (mutation) => mutation.type === "attributes" && (mutation.target === source || mutation.target === dom),
+        update: (next) => {
+          if (next.type !== node.type || String(next.attrs.language ?? "") !== language) return false;
+          figure.dataset.blockId = String(next.attrs.id ?? "");
+          if (hidden && next.textContent !== drawn) {
+            drawn = next.textContent;
+            clearTimeout(timer);
+            timer = setTimeout(() => drawFigure(figure, language, next.textContent), REDRAW_DELAY_MS);
+          }
+          return true;
+        },
+        destroy: () => clearTimeout(timer),
+        ignoreMutation: (mutation) => figure.contains(mutation.target) || (mutation.type === "attributes" && (mutation.target === source || mutation.target === dom)),
       };
     };
   },
