@@ -1,0 +1,21 @@
+// Host request channels of the hosted connectors.
+
+import type { HandlerRegistry } from "../shell/handler-registry.js";
+import type { HostedConnectors } from "./hosted-connectors.js";
+
+export const HOSTED_CONNECTOR_CHANNELS = {
+  list: "hosted-connectors:list",
+  listTools: "hosted-connectors:list-tools",
+  add: "hosted-connectors:add",
+  connect: "hosted-connectors:connect",
+  disconnect: "hosted-connectors:disconnect",
+} as const;
+
+export function registerHostedConnectorHandlers(registry: HandlerRegistry, connectors: HostedConnectors): void {
+  const c = HOSTED_CONNECTOR_CHANNELS;
+  registry.handle(c.list, (_s, request) => connectors.list(request));
+  registry.handle(c.listTools, (_s, request) => connectors.listTools(request));
+  registry.handle(c.add, (_s, request) => connectors.add(request));
+  registry.handle(c.connect, (_s, request) => connectors.connect(request));
+  registry.handle(c.disconnect, (_s, request) => connectors.disconnect(request));
+}
