@@ -138,6 +138,8 @@ const byDesign: [RegExp, string][] = [
 const knownDifferences: Record<string, string> = {
   "sheetjs-formula_stress_test.xlsx Text!B20": "saved by Excel for Mac, whose CHAR uses the Mac Roman code page",
   "sheetjs-formula_stress_test.xlsx Text!B21": "saved by Excel for Mac, whose CODE uses the Mac Roman code page",
+  "ironcalc-FILTER_ERRORS.xlsx Sheet1!E1": "the file caches the #CALC! of an empty FILTER as #VALUE! with a rich value naming it",
+  "sheetjs-metadata_2019.xlsx Sheet1!C13": "a spill blocked by the cells below is #SPILL!, cached as #VALUE! with a rich value; one cell evaluated alone has no spill area",
 };
 
 /** Functions whose value depends on the moment or on what the cell source cannot tell. */
