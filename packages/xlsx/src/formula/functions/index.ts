@@ -31,6 +31,10 @@ import { subtotalFunctions } from "./subtotals.js";
 import { textFunctions } from "./text.js";
 import { unitFunctions } from "./units.js";
 import { workdayFunctions } from "./workdays.js";
+import { couponFunctions } from "./day-count.js";
+import { bondFunctions } from "./bonds.js";
+import { oddPeriodFunctions } from "./odd-periods.js";
+import { frenchDepreciationFunctions } from "./french-depreciation.js";
 
 const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   logicalFunctions,
@@ -54,6 +58,10 @@ const families: readonly Readonly<Record<string, FunctionImpl>>[] = [
   databaseFunctions,
   workdayFunctions,
   financialFunctions,
+  couponFunctions,
+  bondFunctions,
+  oddPeriodFunctions,
+  frenchDepreciationFunctions,
   delimiterFunctions,
   conversionFunctions,
   sheetInformationFunctions,
