@@ -88,9 +88,14 @@ describe("GROUPBY, PIVOTBY and PERCENTOF", () => {
     const shares = run("PIVOTBY(A2:A6,B2:B6,C2:C6,PERCENTOF,,,,,,,2)", cells()) as Shown[][];
     const expected = [["", "X", "Y", "Total"], ["East", 13 / 45, 5 / 45, 18 / 45], ["West", 7 / 45, 20 / 45, 27 / 45], ["Total", 20 / 45, 25 / 45, 1]];
     expect(agrees(shares, expected), JSON.stringify(shares)).toBe(true);
-    // relative_to 1: each cell's share of its row.
+    // relative_to 1: each cell's share of its row; 0 of its column.
     const rows = run("PIVOTBY(A2:A6,B2:B6,C2:C6,PERCENTOF,,,,,,,1)", cells()) as Shown[][];
     expect(agrees(rows[1]!, ["East", 13 / 18, 5 / 18, 1]), JSON.stringify(rows)).toBe(true);
+    const columns = run("PIVOTBY(A2:A6,B2:B6,C2:C6,PERCENTOF)", cells()) as Shown[][];
+    expect(agrees(columns, [["", "X", "Y", "Total"], ["East", 13 / 20, 5 / 25, 18 / 45], ["West", 7 / 20, 20 / 25, 27 / 45], ["Total", 1, 1, 1]]), JSON.stringify(columns)).toBe(true);
+    // With one field per axis the parents are the totals: 3 measures against the row, 4 against the column.
+    expect(run("PIVOTBY(A2:A6,B2:B6,C2:C6,PERCENTOF,,,,,,,3)", cells())).toEqual(rows);
+    expect(run("PIVOTBY(A2:A6,B2:B6,C2:C6,PERCENTOF,,,,,,,4)", cells())).toEqual(columns);
   });
 
   it("shows empty keys and values as empty texts", () => {
