@@ -148,8 +148,8 @@ export class HostedConnectors {
         let renewed: Record<string, string> | null;
         try {
           renewed = await this.#signInHeaders(folder, connector, true, signal);
-        } catch {
-          return { ok: false, message: toolsFailureMessage(connector.name, error) };
+        } catch (renewal) {
+          return { ok: false, message: toolsFailureMessage(connector.name, renewal) };
         }
         if (renewed === null) return { ok: false, needsReconnect: true, message: expiredSentence(connector.name) };
         try {

@@ -122,7 +122,8 @@ async function listenForCode(expectedState: string, signal: AbortSignal): Promis
     server.listen(0, "127.0.0.1", () => resolve());
   });
   port = (server.address() as { port: number }).port;
-  const onAbort = () => rejectCode(new ConnectCancelledError());
+  // A sign-in left unfinished until its deadline is a failure; one the caller stopped is a cancellation.
+  const onAbort = () => rejectCode((signal.reason as { name?: unknown } | undefined)?.name === "TimeoutError" ? new Error("The sign-in was not finished in time.") : new ConnectCancelledError());
   signal.addEventListener("abort", onAbort, { once: true });
   return {
     redirectUri: `http://127.0.0.1:${port}/callback`,
