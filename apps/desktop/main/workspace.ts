@@ -24,13 +24,14 @@ import type { HostHandle, StartHostOptions } from "./host.js";
 import { notifyTaskEvent, registerApprovalHandlers, storeApprovalDeps, storeNotifyDeps } from "./approvals/index.js";
 import type { NotifyDeps } from "./approvals/index.js";
 import { registerConnectorHandlers } from "./connectors/index.js";
+import { ConnectorStores, HostedConnectors, registerHostedConnectorHandlers } from "./hosted-connectors/index.js";
 import { ModeCatalog, registerModeHandlers } from "./modes/index.js";
 import { OnboardingState, registerOnboardingHandlers } from "./onboarding/index.js";
 import { feedbackBaseUrlFromEnv, runPreparation, sendProgressAck, taskEventRecorder } from "./run-prep/index.js";
 import { currentLocationContext, registerRuntimeHandlers, removeStalePolicyFolders, RuntimeService, settleInterruptedTasks, summarizeError, toolFolders } from "./runtime/index.js";
 import { builtInSkillLocation, registerSkillHandlers } from "./skills/index.js";
 import { currentHostFacts, registerTelemetryHandlers, TelemetrySender } from "./telemetry/index.js";
-import { readSessionFile, SESSION_FILE, startSessionArea } from "./session/index.js";
+import { accountKeyOf, readSessionFile, SESSION_FILE, startSessionArea } from "./session/index.js";
 import type { SessionArea, SessionRecord } from "./session/index.js";
 import { collabOrigin, createSecretBox, desktopDialogs, desktopNotifier, openWithSystem, registerMessageBoxes } from "./shell/index.js";
 import { completeUpdateHandOff, registerUpdater, UpdateHold } from "./updater/index.js";
@@ -298,6 +299,15 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
             openExternal,
           });
           const secretBox = createSecretBox(layout.dataFolder);
+          registerHostedConnectorHandlers(
+            registry,
+            new HostedConnectors({
+              stores: new ConnectorStores(secretBox),
+              accountFolder: () => folderFor(account.readSession()),
+              accountKey: () => accountKeyOf(account.readSession()),
+              openExternal,
+            }),
+          );
           localAccess = new LocalAccessClient({
             config: () =>
               localAccessClientConfig({
