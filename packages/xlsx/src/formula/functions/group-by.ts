@@ -122,6 +122,8 @@ function aggregateList(node: FormulaNode, values: ArrayValue, valueNames: PlainV
 
 class Aggregator {
   readonly #cache = new Map<string, PlainValue>();
+  /** The second arrays, built once per set of rows and value column: most cells share one. */
+  readonly #wholes = new WeakMap<readonly number[], Map<number, ArrayValue>>();
   constructor(
     readonly values: ArrayValue,
     readonly ctx: EvalContext,
@@ -133,12 +135,37 @@ class Aggregator {
     return new ArrayValue(rows.length, 1, data);
   }
 
+  readonly #sums = new WeakMap<readonly number[], Map<number, number | FormulaError>>();
+
+  #wholeSum(col: number, rows: readonly number[]): number | FormulaError {
+    let byColumn = this.#sums.get(rows);
+    if (!byColumn) this.#sums.set(rows, (byColumn = new Map()));
+    let sum = byColumn.get(col);
+    if (sum === undefined) byColumn.set(col, (sum = numberSum(this.#columnArray(col, rows))));
+    return sum;
+  }
+
   /** An entry over a set of rows, measured against `all` when the lambda takes it; computed once per key. */
   value(key: string, entry: Entry, rows: readonly number[], all: () => readonly number[]): PlainValue {
     const hit = this.#cache.get(key);
     if (hit !== undefined) return hit;
+    if (entry.fn.eta === "PERCENTOF") {
+      // The measure's sum is shared by every cell measured against it.
+      const part = numberSum(this.#columnArray(entry.column, rows));
+      const whole = this.#wholeSum(entry.column, all());
+      const cell = part instanceof FormulaError ? part : whole instanceof FormulaError ? whole : whole === 0 ? errorValues.DIV0 : Number.isFinite(part / whole) ? part / whole : errorValues.NUM;
+      this.#cache.set(key, cell);
+      return cell;
+    }
     const passed = [this.#columnArray(entry.column, rows)];
-    if (entry.wantsAll) passed.push(this.#columnArray(entry.column, all()));
+    if (entry.wantsAll) {
+      const rowsAll = all();
+      let byColumn = this.#wholes.get(rowsAll);
+      if (!byColumn) this.#wholes.set(rowsAll, (byColumn = new Map()));
+      let whole = byColumn.get(entry.column);
+      if (!whole) byColumn.set(entry.column, (whole = this.#columnArray(entry.column, rowsAll)));
+      passed.push(whole);
+    }
     const result: FormulaValue = invokeLambda(entry.fn, passed, this.ctx);
     let cell: PlainValue;
     if ((result instanceof ArrayValue || result instanceof ReferenceValue) && result.rows * result.cols > 1) cell = errorValues.VALUE;
@@ -146,6 +173,16 @@ class Aggregator {
     this.#cache.set(key, cell);
     return cell;
   }
+}
+
+/** PERCENTOF's reading of one array: the sum of its numbers, or its first error. */
+function numberSum(a: ArrayValue): number | FormulaError {
+  let sum = 0;
+  for (const v of a.data) {
+    if (v instanceof FormulaError) return v;
+    if (typeof v === "number") sum += v;
+  }
+  return sum;
 }
 
 let nodeSerial = 0;
