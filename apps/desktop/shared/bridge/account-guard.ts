@@ -30,6 +30,8 @@ export interface AccountReadSpec<T> {
   fallback: string;
   /** The sentence when the read was aborted or an account change overtook it. */
   cancelled: string;
+  /** Sentence for a changed session (or account) while the read ran, else `cancelled`. */
+  sessionChanged?: string;
   /** Sentence for a changed connector generation (hosted connectors), else `cancelled`. */
   connectorChanged?: string;
   /** Takes the connector generation as well. */
@@ -116,7 +118,7 @@ export class AccountGuard {
       rejected = true;
     }
     if (spec.signal?.aborted) throw new AccountReadError(spec.cancelled, "cancelled");
-    if (!this.isCurrent(taken)) throw new AccountReadError(spec.cancelled, "cancelled");
+    if (!this.isCurrent(taken)) throw new AccountReadError(spec.sessionChanged ?? spec.cancelled, "cancelled");
     if (spec.connector && taken.connector !== this.#connector) throw new AccountReadError(spec.connectorChanged ?? spec.cancelled, "cancelled");
     if (rejected) throw new AccountReadError(spec.fallback, "failed");
     if (typeof answer !== "object" || answer === null) throw new AccountReadError(spec.fallback, "failed");
