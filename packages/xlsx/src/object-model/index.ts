@@ -139,3 +139,5 @@ export { WorksheetProtection, WorkbookProtection } from "./worksheet-protection.
 export { AllowEditRange, AllowEditRangeCollection, type AllowEditRangeRecord } from "./allow-edit-ranges.js";
 export { PageBreak, PageBreakCollection, type PageBreakRecord } from "./page-breaks.js";
 export { WorksheetFreezePanes } from "./freeze-panes.js";
+export { CustomXmlPart, CustomXmlPartCollection, CustomXmlPartScopedCollection, type CustomXmlPartRecord } from "./custom-xml-parts.js";
+export { LinkedWorkbook, LinkedWorkbookCollection, type LinkedWorkbookRecord, type WorkbookLinksRefreshMode } from "./linked-workbooks.js";

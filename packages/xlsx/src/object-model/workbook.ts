@@ -5,8 +5,10 @@ import { BookContext } from "../workbook/book-context.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Application, type ApplicationRecord } from "./application.js";
 import { CommentCollection } from "./comment.js";
+import { CustomXmlPartCollection } from "./custom-xml-parts.js";
 import { DocumentProperties, type DocumentPropertiesRecord } from "./document-properties.js";
 import { completeMembers } from "./member-index.js";
+import { LinkedWorkbookCollection } from "./linked-workbooks.js";
 import { NamedItemCollection } from "./named-items.js";
 import { NoteCollection } from "./note.js";
 import { WorksheetCollection } from "./worksheet-collection.js";
@@ -73,6 +75,16 @@ export class Workbook extends HandleGuard {
 
   get protection(): WorkbookProtection {
     return new WorkbookProtection(this.#book);
+  }
+
+  /** The custom XML parts of the package. */
+  get customXmlParts(): CustomXmlPartCollection {
+    return new CustomXmlPartCollection(this.#book);
+  }
+
+  /** The workbooks this one links to. */
+  get linkedWorkbooks(): LinkedWorkbookCollection {
+    return new LinkedWorkbookCollection(this.#book);
   }
 
   /** Brings every pending calculation up to date. */

@@ -8,3 +8,7 @@ export { SheetView, type SheetViewHost } from "./sheet-view.js";
 export { ChangeLog, type ChangeEntry, type ChangeListener } from "./change-log.js";
 export { CalcSession, CALCULATION_ENGINE_VERSION, type IterationOptions } from "../calc/calc-session.js";
 export { BookContext } from "./book-context.js";
+export { importSheetPart, tableRenamesForImport, renameTablePart, dropUnsupportedSheetElements, rebaseImportedCells, type ImportSource, type ImportDestination } from "./sheet-import.js";
+export { addCustomXmlPart, customXmlItems, customXmlProperties, deleteCustomXmlPart, setCustomXml } from "./custom-xml.js";
+export { externalLinks, breakLink, linksRefreshAutomatically, setLinksRefreshAutomatically, type ExternalLinkRecord } from "./external-links.js";
+export { roundToDisplayedPrecision, applyDisplayedPrecision, setChartTrackingRefBase } from "./displayed-precision.js";
