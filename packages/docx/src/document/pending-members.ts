@@ -8,7 +8,6 @@ const TEXT_API = "the body, range and paragraph handles of the text API";
 const SETTINGS = "document settings";
 const FONTS = "font embedding and declarations";
 const THEME = "the document theme, page colour and default font";
-const STYLES = "the style collection";
 const LOOKUP = "target and selection lookup";
 const FIELDS = "tables of contents and field update";
 const INDEXES = "indexes, tables of authorities and tables of figures";
@@ -30,7 +29,6 @@ export const PENDING_MEMBERS = Object.freeze({
   customXmlParts: { kind: "P", area: CONTROLS, issue: "Document controls 2" },
   indexes: { kind: "P", area: INDEXES, issue: "Document object 10" },
   properties: { kind: "P", area: PROPERTIES, issue: "Document text 16" },
-  documentDefaults: { kind: "P", area: "paragraph formats of styles and document defaults", issue: "Document object 5" },
   revisions: { kind: "P", area: TABLES_DRAWINGS, issue: "Document controls 2" },
   tableOfAuthoritiesCategories: { kind: "P", area: INDEXES, issue: "Document object 10" },
   tablesOfAuthorities: { kind: "P", area: INDEXES, issue: "Document object 10" },
@@ -55,14 +53,12 @@ export const PENDING_MEMBERS = Object.freeze({
   rejectAllRevisions: { kind: "M", area: TABLES_DRAWINGS, issue: "Document controls 2" },
   acceptAllRevisionsShown: { kind: "M", area: TABLES_DRAWINGS, issue: "Document controls 2" },
   rejectAllRevisionsShown: { kind: "M", area: TABLES_DRAWINGS, issue: "Document controls 2" },
-  addStyle: { kind: "M", area: STYLES, issue: "Document object 5" },
   deleteAllComments: { kind: "M", area: CONTROLS, issue: "Document text 15" },
   deleteAllCommentsShown: { kind: "M", area: CONTROLS, issue: "Document text 15" },
   deleteBookmark: { kind: "M", area: TABLES_DRAWINGS, issue: "Document text 6" },
   getBookmarkRange: { kind: "M", area: TABLES_DRAWINGS, issue: "Document text 6" },
   getBookmarkRangeOrNullObject: { kind: "M", area: TABLES_DRAWINGS, issue: "Document text 6" },
   getSelection: { kind: "M", area: LOOKUP, issue: "Document object 9" },
-  getStyles: { kind: "M", area: STYLES, issue: "Document object 5" },
   getParagraphByUniqueLocalId: { kind: "M", area: LOOKUP, issue: "Document object 9" },
   insertFileFromBase64: { kind: "M", area: TEXT_API, issue: "Document text 8" },
   removeDocumentInformation: { kind: "M", area: "document information removal", issue: "Document object 11" },

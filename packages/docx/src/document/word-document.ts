@@ -6,6 +6,9 @@ import type { ChangeTrackingMode, DocumentSession } from "../session/document-se
 import { headersFootersOf } from "../session/headers-footers.js";
 import { builtInTemplateBytes, markTemplateSession, stylesMatchTemplate } from "../session/template.js";
 import { listStyles, type StyleRecord } from "../styles/style-records.js";
+import { StyleCollection, addStyle } from "../styles/style-collection.js";
+import type { Style } from "../styles/style-handle.js";
+import { DocumentDefaults } from "../styles/style-paragraph-format.js";
 import { SectionCollection } from "../text/facade-collections.js";
 import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js";
 import { StoryScope } from "../text/story-scope.js";
@@ -102,6 +105,18 @@ export class WordDocument extends RefusedDocumentMembers {
 
   get styles(): StyleRecord[] {
     return listStyles(this.session.stylesRoot());
+  }
+
+  getStyles(): StyleCollection {
+    return new StyleCollection(this.ctx);
+  }
+
+  addStyle(name: unknown, type: unknown): Style {
+    return addStyle(this.ctx, name, type);
+  }
+
+  get documentDefaults(): DocumentDefaults {
+    return new DocumentDefaults(this.ctx);
   }
 
   async toBytes(): Promise<Uint8Array> {

@@ -39,3 +39,15 @@ export {
   WordBuiltInStyleNames, catalogueEntryOfStyle, tableStyleDisplayName, styleDisplayName, builtInStyleName, headingLevelOf,
 } from "./style-names.js";
 export { headingColorsInUse, harmonizeHeadingColor, headingColorOverride, setParagraphRunColor, type HeadingDocument } from "./heading-colors.js";
+export { styleKindOf, wordStyleTypeOf, ownStyleChain, type StyleKindValue, type WordStyleType } from "./style-kinds.js";
+export {
+  Border, BorderCollection, Shading, tableBorderTypeValues, shadingTextures, shadingTextureNames, borderWidthToken, borderWidthEighths,
+  styleBorderTarget, styleShadingTarget, type BorderTarget, type ShadingTarget,
+} from "./borders-shading.js";
+export { ParagraphFormat as StyleParagraphFormat, DocumentDefaults, styleScope, documentDefaultsScope, type StyleParagraphScope } from "./style-paragraph-format.js";
+export { TableStyle } from "./table-style.js";
+export { ConditionalStyle, conditionCodes } from "./conditional-style.js";
+export { Style, styleNamesOf, resolveStyleName } from "./style-handle.js";
+export { StyleCollection, findStyleByName, uniqueStyleId, addStyle } from "./style-collection.js";
+export { elementsInDocument } from "./style-usage.js";
+export { languageTagOf, farEastLanguageTagOf, languageIdName } from "./word-languages.js";
