@@ -110,10 +110,10 @@ describe("mutations", () => {
     expect(queries.getQueryState(hostedConnectorsKey("usr_a:org_a"))?.isInvalidated).toBe(true);
   });
 
-  it.each([
-    ["a connect without connected", "connect", { ok: true, ignored: true, message: "busy" }, false],
-    ["a failed disconnect", "disconnect", { ok: false, message: "no" }, false],
-  ] as const)("%s leaves the caches alone", (_what, kind, answer) => {
+  it.each<[string, "connect" | "disconnect", Record<string, unknown>]>([
+    ["a connect without connected", "connect", { ok: true, ignored: true, message: "busy" }],
+    ["a failed disconnect", "disconnect", { ok: false, message: "no" }],
+  ])("%s leaves the caches alone", (_what, kind, answer) => {
     const { guard, queries } = setUp();
     expect(applyHostedMutation(kind, "ledger", { answer, expected: guard.take() }, guard, queries)).toBe(false);
     expect(queries.getQueryData(hostedToolsKey("usr_a:org_a", "ledger"))).toEqual([{ name: "t" }]);
