@@ -90,7 +90,7 @@ describe("new documents in the real window", () => {
   it("with the stream cut past a short threshold, an edit says the document is read-only", async () => {
     const docId = (await page.getByTestId("doc-screen").getAttribute("data-doc-id"))!;
     // The threshold is read when the document opens: open it again with it set.
-    await page.evaluate(() => ((globalThis as Record<string, unknown>).__tessalineDocOfflineThresholdMs = 300));
+    const made = await page.evaluate(() => ((globalThis as Record<string, unknown>).__tessalineDocOfflineThresholdMs = 300));
     await page.getByRole("button", { name: "Back" }).first().click();
     await page.evaluate((id) => {
       const scope = globalThis as unknown as { history: { pushState(state: null, title: string, url: string): void }; dispatchEvent(event: Event): void };
@@ -110,6 +110,11 @@ describe("new documents in the real window", () => {
 
 describe("the documents relay from the page", () => {
   it("hands a page asset's bytes to the page", async () => {
+    // The service serves a page's images only to the page's owner.
+    const made = await page.evaluate(() =>
+      (globalThis as unknown as { corvane: { docs: { request(r: unknown): Promise<unknown> } } }).corvane.docs.request({ method: "POST", path: "/v1/docs", headers: { "content-type": "application/json" }, body: JSON.stringify({ kind: "page", id: "page-1", project_id: "p1", title: "", blank: true }) }),
+    );
+    expect(made).toMatchObject({ status: 200 });
     standin().docs.putPageAsset("page-1", "logo", new Uint8Array([137, 80, 78, 71]), null);
     const asset = await page.evaluate(async () => {
       const bridge = (globalThis as unknown as { corvane: { pages: { getAsset(pageId: string, assetId: string): Promise<{ bytes: Uint8Array; contentType: string }> } } }).corvane;
