@@ -90,7 +90,7 @@ describe("new documents in the real window", () => {
   it("with the stream cut past a short threshold, an edit says the document is read-only", async () => {
     const docId = (await page.getByTestId("doc-screen").getAttribute("data-doc-id"))!;
     // The threshold is read when the document opens: open it again with it set.
-    const made = await page.evaluate(() => ((globalThis as Record<string, unknown>).__tessalineDocOfflineThresholdMs = 300));
+    await page.evaluate(() => ((globalThis as Record<string, unknown>).__tessalineDocOfflineThresholdMs = 300));
     await page.getByRole("button", { name: "Back" }).first().click();
     await page.evaluate((id) => {
       const scope = globalThis as unknown as { history: { pushState(state: null, title: string, url: string): void }; dispatchEvent(event: Event): void };
