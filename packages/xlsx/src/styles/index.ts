@@ -25,3 +25,4 @@ export {
   type UnderlineKind,
   type VertAlign,
 } from "./records.js";
+export { builtinTableStyle, builtinPivotStyle, builtinTableStyleNames, builtinDifferentialFormat, builtinDifferentialFormats, styleFormatPosition, themeColor, type BuiltinColor, type BuiltinDxf, type BuiltinStyleRecord, type BuiltinBorderName, type BuiltinBorderSide } from "./builtin-table-styles.js";
