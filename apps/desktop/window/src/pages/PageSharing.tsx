@@ -20,10 +20,9 @@ export function AgentMark(props: { agentName: string | null }) {
 }
 
 export function GeneralAccessSection(props: { children: ReactNode }) {
-  const id = useId();
   return (
-    <section aria-labelledby={id} aria-label="General access" className="page-share-section">
-      <h3 id={id} className="page-share-heading">
+    <section aria-label="General access" className="page-share-section">
+      <h3 className="page-share-heading">
         General access
       </h3>
       {props.children}
