@@ -52,11 +52,11 @@ async function newPage(): Promise<string> {
   return (await doc.getAttribute("data-doc-id"))!;
 }
 
-function connectRemote(id: string): Promise<void> {
+async function connectRemote(id: string): Promise<void> {
   const doc = new Y.Doc();
   const url = standin().url.replace(/^http/, "ws") + "/collab";
   remote = { doc, provider: new WebsocketProvider(url, id, doc, { WebSocketPolyfill: WebSocket as never, protocols: [COLLAB_PROTOCOL, standin().pages.issueToken(DEV_USER_ID, id)], disableBc: true }) };
-  return waitFor(() => remote!.provider.synced, "the second client to sync");
+  await waitFor(() => remote!.provider.synced, "the second client to sync");
 }
 
 /** Appends a code block of a language, as another editor would. */
