@@ -1,11 +1,13 @@
 // The account's apps with their status, and the custom connectors the
 // account keeps at the service: added here, removed here. An added connector
 // that signs in through the browser has the host open its sign-in address.
-import { useCallback, useEffect, useId, useState, type FormEvent } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { settingsBridge, type CloudConnector, type ConnectorAuth, type CustomConnector, type CustomConnectorRequest } from "./settings-bridge.js";
 import { Button } from "../ui/index.js";
 import { appName, connectorStatusLabel, describeConnections, describeConnectorAuth } from "./settings-texts.js";
+import { ConnectorForm } from "./ConnectorForm.js";
 import { ConnectorRequestForm } from "./ConnectorRequestForm.js";
+import { HostedConnectorsSection } from "./HostedConnectorsSection.js";
 import { LoadingRow } from "./settings-parts.js";
 
 interface Loaded<T> {
@@ -49,6 +51,13 @@ export function ConnectorsSection() {
     await loadCustom();
   };
 
+  const send = async (values: Parameters<typeof customConnectorRequestOf>[0]): Promise<string | null> => {
+    const answer = await settingsBridge.createCustomConnector(customConnectorRequestOf(values));
+    if (!answer.ok) return answer.message;
+    await added(answer.connector, answer.openedBrowser);
+    return null;
+  };
+
   const connected = (apps.items ?? []).filter((c) => c.status === "connected").map(appName);
   const reconnect = (apps.items ?? []).filter((c) => c.status === "needs_reconnect" || c.status === "expired").map(appName);
 
@@ -74,6 +83,7 @@ export function ConnectorsSection() {
           </>
         )}
       </div>
+      <HostedConnectorsSection />
       <div className="settings-group">
         <h4>Custom connectors</h4>
         <p className="muted settings-hint">MCP servers your cloud workstreams reach through Tessaline Work.</p>
@@ -103,7 +113,7 @@ export function ConnectorsSection() {
             })}
           </ul>
         )}
-        <ConnectorForm onAdded={added} />
+        <ConnectorForm mode="custom" title="Add a custom connector" onSend={send} />
         <ConnectorRequestForm />
       </div>
     </section>
@@ -116,63 +126,4 @@ export function customConnectorRequestOf(values: { name: string; url: string; au
   if (values.auth !== "token") return base;
   const headerName = values.headerName.trim();
   return { ...base, token: values.token.trim(), ...(headerName !== "" ? { headerName } : {}) };
-}
-
-function ConnectorForm(props: { onAdded(connector: CustomConnector, openedBrowser: boolean): Promise<void> }) {
-  const [name, setName] = useState("");
-  const [url, setUrl] = useState("");
-  const [auth, setAuth] = useState<ConnectorAuth>("oauth");
-  const [token, setToken] = useState("");
-  const [headerName, setHeaderName] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const id = useId();
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    setBusy(true);
-    setError(null);
-    try {
-      const answer = await settingsBridge.createCustomConnector(customConnectorRequestOf({ name, url, auth, token, headerName }));
-      if (!answer.ok) {
-        setError(answer.message);
-        return;
-      }
-      setName("");
-      setUrl("");
-      setToken("");
-      setHeaderName("");
-      await props.onAdded(answer.connector, answer.openedBrowser);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  return (
-    <form className="settings-form" onSubmit={(event) => void submit(event)} aria-labelledby={`${id}-title`}>
-      <h5 id={`${id}-title`}>Add a custom connector</h5>
-      <label htmlFor={`${id}-name`}>Name</label>
-      <input id={`${id}-name`} value={name} onChange={(e) => setName(e.target.value)} required autoComplete="off" />
-      <label htmlFor={`${id}-url`}>Server address</label>
-      <input id={`${id}-url`} type="url" value={url} onChange={(e) => setUrl(e.target.value)} required placeholder="https://" autoComplete="off" />
-      <label htmlFor={`${id}-auth`}>Sign-in</label>
-      <select id={`${id}-auth`} value={auth} onChange={(e) => setAuth(e.target.value as ConnectorAuth)}>
-        <option value="oauth">In the browser</option>
-        <option value="token">With a key</option>
-        <option value="none">None</option>
-      </select>
-      {auth === "token" ? (
-        <>
-          <label htmlFor={`${id}-token`}>Key</label>
-          <input id={`${id}-token`} type="password" value={token} onChange={(e) => setToken(e.target.value)} required autoComplete="off" />
-          <label htmlFor={`${id}-header`}>Header name (optional)</label>
-          <input id={`${id}-header`} value={headerName} onChange={(e) => setHeaderName(e.target.value)} placeholder="Authorization" autoComplete="off" />
-        </>
-      ) : null}
-      {error ? <p role="alert" className="error settings-form-wide">{error}</p> : null}
-      <div className="settings-form-wide">
-        <Button type="submit" variant="primary" disabled={busy}>{auth === "oauth" ? "Add and connect" : "Add connector"}</Button>
-      </div>
-    </form>
-  );
 }

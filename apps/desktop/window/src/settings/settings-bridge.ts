@@ -46,3 +46,14 @@ export interface SettingsBridge {
 }
 
 export const settingsBridge = corvane as unknown as SettingsBridge;
+
+/** The hosted connectors' requests; every one carries the account key the window believes is signed in. */
+export interface HostedConnectorsBridge {
+  listHostedConnectors(request: { expectedAccountKey: string }): Promise<unknown>;
+  listHostedConnectorTools(request: { id: string; expectedAccountKey: string }): Promise<unknown>;
+  addHostedConnector(request: Record<string, string> & { expectedAccountKey: string }): Promise<Record<string, unknown>>;
+  connectHostedConnector(request: { id: string; expectedAccountKey: string }): Promise<Record<string, unknown>>;
+  disconnectHostedConnector(request: { id: string; expectedAccountKey: string }): Promise<Record<string, unknown>>;
+}
+
+export const hostedConnectorsBridge = corvane as unknown as HostedConnectorsBridge;
