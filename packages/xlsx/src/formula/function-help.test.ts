@@ -1,63 +1,105 @@
 import { describe, expect, it } from "vitest";
-import { argumentHint, expandArguments, functionHelp, helpLink, helpPagePath, registerFunctionHelp, searchFunctions } from "./index.js";
+import {
+  FunctionHelpCatalog,
+  FunctionLibrary,
+  argumentHint,
+  catalogueNames,
+  expandArguments,
+  functionHelp,
+  helpLink,
+  helpPagePath,
+  searchFunctions,
+  userFunctionHelp,
+} from "./index.js";
+import type { FunctionHelpEntry } from "./index.js";
 
-// Test entries in the catalogue's shape; the real texts come with the function families.
-registerFunctionHelp({
-  "T.SUMIFS": [
-    "Adds the cells that meet several criteria.",
-    "sum_range|criteria_range1|criteria1|[criteria_range2]|[criteria2]|...",
-    ["The cells to add.", "The first range to test.", "The first criteria."],
-    "=T.SUMIFS(A2:A9,B2:B9,\">5\")",
-    helpPagePath("T.SUMIFS"),
-  ],
-  "T.MAX": ["Returns the largest value.", "number1|[number2]|...", ["First number.", "More numbers."], "", ""],
-  "T.PI": ["Returns pi.", "", [], "=T.PI()", helpPagePath("T.PI")],
-  "T.MAXIFS": ["Largest value that meets criteria.", "max_range|criteria_range1|criteria1", [], "", ""],
-  "T.LARGE": ["The k-th value from the top.", "array|k", [], "", ""],
-  "LARGEST.T": ["A value.", "array", [], "", ""],
-});
+// The catalogue's own entries up to CONCATENATE; every other entry names a registered function.
+const LISTED =
+  "ABS ACCRINT ACCRINTM ACOS ACOSH ACOT ACOTH ADDRESS AGGREGATE AMORDEGRC AMORLINC AND ARABIC AREAS ARRAYTOTEXT ASC ASIN ASINH ATAN ATAN2 ATANH AVEDEV AVERAGE AVERAGEA AVERAGEIF AVERAGEIFS BAHTTEXT BASE BESSELI BESSELJ BESSELK BESSELY BETA.DIST BETA.INV BETADIST BETAINV BIN2DEC BIN2HEX BIN2OCT BINOM.DIST BINOM.DIST.RANGE BINOM.INV BINOMDIST BITAND BITLSHIFT BITOR BITRSHIFT BITXOR BYCOL BYROW CALL CEILING CEILING.MATH CEILING.PRECISE CELL CHAR CHIDIST CHIINV CHISQ.DIST CHISQ.DIST.RT CHISQ.INV CHISQ.INV.RT CHISQ.TEST CHITEST CHOOSE CHOOSECOLS CHOOSEROWS CLEAN CODE COLUMN COLUMNS COMBIN COMBINA COMPLEX CONCAT CONCATENATE".split(" ");
 
-describe("function help", () => {
-  it("reads an entry: storage prefixes removed, optional arguments, the repeating group", () => {
-    const h = functionHelp("_xlfn.t.sumifs")!;
-    expect(h.name).toBe("T.SUMIFS");
-    expect(h.more).toBe(5);
-    expect(h.args.map((a) => [a.name, a.optional, a.help])).toEqual([
-      ["sum_range", false, "The cells to add."],
-      ["criteria_range1", false, "The first range to test."],
-      ["criteria1", false, "The first criteria."],
-      ["criteria_range2", true, ""],
-      ["criteria2", true, ""],
+const WORKSHEET_NAME = /^[A-Z][A-Z0-9]*(?:\.[A-Z0-9]+)*$/;
+
+describe("function help catalogue", () => {
+  it("has an entry for every registered function, and names only registered functions beyond its listed ones", () => {
+    const registered = [...FunctionLibrary.keys()].filter((n) => WORKSHEET_NAME.test(n));
+    expect(registered.filter((n) => !FunctionHelpCatalog.has(n))).toEqual([]);
+    const keys = [...FunctionHelpCatalog.keys()];
+    expect(LISTED.filter((n) => !FunctionHelpCatalog.has(n))).toEqual([]);
+    expect(keys.filter((n) => !LISTED.includes(n) && !FunctionLibrary.has(n))).toEqual([]);
+    expect(keys).toEqual([...keys].sort());
+  });
+
+  it("holds five well-formed fields in every entry", () => {
+    const faults: string[] = [];
+    for (const [name, [description, args, argHelp, example, path]] of FunctionHelpCatalog) {
+      const named = args === "" ? [] : args.split("|").filter((a) => a !== "...");
+      if (!/^[A-Z].*\.$/.test(description)) faults.push(`${name}: description`);
+      if (args.split("|").indexOf("...") >= 0 && !args.endsWith("|...")) faults.push(`${name}: "..." not last`);
+      if (named.some((a) => !/^\[?[a-z][a-z0-9_]*\]?$/.test(a))) faults.push(`${name}: argument names`);
+      if (argHelp.length !== named.length || argHelp.some((h) => !/^[A-Z0-9].*\.$/.test(h))) faults.push(`${name}: argument help`);
+      if (example !== "" && !example.startsWith("=")) faults.push(`${name}: example`);
+      if (path !== helpPagePath(name)) faults.push(`${name}: path`);
+    }
+    expect(faults).toEqual([]);
+    expect(FunctionHelpCatalog.get("BETA.DIST")![4]).toBe("functions/beta-dist-function");
+  });
+
+  it("builds hints with optional arguments and the repeating groups of real entries", () => {
+    const sumifs = functionHelp("_xlfn.SUMIFS")!;
+    expect(sumifs.name).toBe("SUMIFS");
+    expect(sumifs.group).toEqual([3, 4]);
+    expect(argumentHint(sumifs)).toBe("SUMIFS(sum_range, criteria_range1, criteria1, [criteria_range2], [criteria2], ...)");
+    expect(argumentHint(sumifs, 3)).toBe("SUMIFS(sum_range, criteria_range1, criteria1, [criteria_range2], [criteria2], [criteria_range3], [criteria3], ...)");
+    expect(argumentHint(functionHelp("SUM")!, 1)).toBe("SUM(number1, [number2], [number3], ...)");
+    expect(expandArguments(functionHelp("SUM")!, 10_000)).toHaveLength(255);
+    expect(argumentHint(functionHelp("_xlfn._xlws.SORT")!)).toBe("SORT(array, [sort_index], [sort_order], [by_col])");
+    expect(argumentHint(functionHelp("PI") ?? functionHelp("NOW")!)).toMatch(/^(PI|NOW)\(\)$/);
+    const price = functionHelp("price")!;
+    expect(price.more).toBe(-1);
+    expect(price.args.map((a) => [a.name, a.optional])).toEqual([
+      ["settlement", false],
+      ["maturity", false],
+      ["rate", false],
+      ["yld", false],
+      ["redemption", false],
+      ["frequency", false],
+      ["basis", true],
     ]);
-    expect(h.group).toEqual([3, 4]);
-    expect(h.path).toBe("functions/t-sumifs-function");
-    expect(functionHelp("T.MAX")!.group).toEqual([1]);
-    expect(functionHelp("T.PI")!.args).toEqual([]);
-    expect(functionHelp("NOPE")).toBeUndefined();
+    expect(price.args[6]!.help).toMatch(/day-count basis/);
+    expect(functionHelp("NO.SUCH.FUNCTION")).toBeUndefined();
   });
 
-  it("appends copies of the group as the typed arguments reach the last copy, up to 255", () => {
-    const h = functionHelp("T.SUMIFS")!;
-    expect(expandArguments(h, 2)).toHaveLength(5);
-    expect(expandArguments(h, 3).slice(5).map((a) => a.name)).toEqual(["criteria_range3", "criteria3"]);
-    expect(expandArguments(h, 5).slice(5).map((a) => a.name)).toEqual(["criteria_range3", "criteria3", "criteria_range4", "criteria4"]);
-    expect(expandArguments(h, 10_000).length).toBeLessThanOrEqual(255);
-    expect(argumentHint(h)).toBe("T.SUMIFS(sum_range, criteria_range1, criteria1, [criteria_range2], [criteria2], ...)");
-    expect(argumentHint(functionHelp("T.MAX")!, 1)).toBe("T.MAX(number1, [number2], [number3], ...)");
+  it("searches names and descriptions: names starting with a word, then containing one, then the rest", () => {
+    const sum = searchFunctions("sum");
+    const starting = sum.findIndex((n) => !n.startsWith("SUM"));
+    expect(sum.slice(0, 4)).toEqual(["SUM", "SUMIF", "SUMIFS", "SUMPRODUCT"]);
+    expect(sum.slice(starting).some((n) => n.startsWith("SUM"))).toBe(false);
+    expect(sum.indexOf("DSUM")).toBeLessThan(sum.indexOf("DEVSQ"));
+    expect(sum.indexOf("IMSUM")).toBeLessThan(sum.indexOf("SYD"));
+    expect(searchFunctions("coupon date")).toEqual(["COUPDAYBS", "COUPDAYS", "COUPDAYSNC", "COUPNCD", "COUPNUM", "COUPPCD"]);
+    expect(searchFunctions("next coupon")).toEqual(["COUPDAYSNC", "COUPNCD"]);
+    expect(searchFunctions("ODD YIELD")).toEqual(["ODDFYIELD", "ODDLYIELD"]);
+    expect(searchFunctions("zzzz")).toEqual([]);
   });
 
-  it("a user-defined function wins; links need a path", () => {
-    const mine = new Map([["T.PI", ["My pi.", "digits", ["How many."], "", ""] as const]]);
-    expect(functionHelp("T.PI", mine)!.description).toBe("My pi.");
-    expect(helpLink(functionHelp("T.PI")!, "https://help.example/")).toBe("https://help.example/functions/t-pi-function");
-    expect(helpLink(functionHelp("T.MAX")!, "https://help.example")).toBeUndefined();
-  });
-
-  it("search ranks names starting with a word, then containing it, then description matches", () => {
-    expect(searchFunctions("large")).toEqual(["LARGEST.T", "T.LARGE", "T.MAX", "T.MAXIFS"]);
-    expect(searchFunctions("t.max")).toEqual(["T.MAX", "T.MAXIFS"]);
-    expect(searchFunctions("largest criteria")).toEqual(["T.MAXIFS"]);
-    expect(searchFunctions("cells")).toEqual(["T.SUMIFS"]);
+  it("links to the help site; user-defined functions bring their own help and are listed after the catalogue", () => {
+    expect(helpLink(functionHelp("BETA.DIST")!, "https://help.example/")).toBe("https://help.example/functions/beta-dist-function");
+    const mine = userFunctionHelp([
+      { name: "Acme.Qr", args: [{ name: "text" }, { name: "size", optional: true }], helpUrl: "https://acme.example/qr" },
+      { name: "ACME.PLAIN", description: "Plain.", args: [] },
+    ]);
+    const qr = functionHelp("acme.qr", mine)!;
+    expect(argumentHint(qr)).toBe("ACME.QR(text, [size])");
+    expect(helpLink(qr, "https://help.example")).toBe("https://acme.example/qr");
+    expect(helpLink(functionHelp("ACME.PLAIN", mine)!, "https://help.example")).toBeUndefined();
+    const names = catalogueNames(mine);
+    expect(names.slice(-2)).toEqual(["ACME.PLAIN", "ACME.QR"]);
+    expect(names.slice(0, -2)).toEqual([...names.slice(0, -2)].sort());
+    expect(names).toContain("LAMBDA");
+    expect(names.some((n) => n.startsWith("_") || n === ",")).toBe(false);
+    expect(searchFunctions("plain", mine)).toEqual(["ACME.PLAIN"]);
+    const shadow = new Map<string, FunctionHelpEntry>([["SUM", ["My own sum.", "x", ["X."], "", ""]]]);
+    expect(functionHelp("SUM", shadow)!.description).toBe("My own sum.");
   });
 });
 

@@ -1,5 +1,7 @@
-// The frame of the function help catalogue: entries are registered by the
-// function families; readers build argument hints, help links and search results.
+// The function help catalogue: one entry per worksheet function, read from
+// the help texts; readers build argument hints, help links and search results.
+import { ARGUMENT_HELP, FUNCTION_HELP_TEXT } from "./function-help-texts.js";
+import { FunctionLibrary } from "./library.js";
 
 /** Description, argument list ("a|[b]|..."), argument help, example, help page path. */
 export type FunctionHelpEntry = readonly [description: string, args: string, argHelp: readonly string[], example: string, path: string];
@@ -14,6 +16,56 @@ export function registerFunctionHelp(record: Readonly<Record<string, FunctionHel
 /** The help page path of a function: "functions/beta-dist-function". */
 export function helpPagePath(name: string): string {
   return `functions/${name.toLowerCase().replace(/\./g, "-")}-function`;
+}
+
+/** The sentence of an argument, from its name without brackets or trailing digits. */
+function argumentSentence(item: string): string {
+  return ARGUMENT_HELP[item.replace(/^\[|\]$/g, "").replace(/\d+$/, "")] ?? "";
+}
+
+function textEntries(): Record<string, FunctionHelpEntry> {
+  const entries: Record<string, FunctionHelpEntry> = {};
+  for (const line of FUNCTION_HELP_TEXT.split("\n")) {
+    if (line === "") continue;
+    const [name, description, args, example] = line.split("@") as [string, string, string, string];
+    const help = args === "" ? [] : args.split("|").filter((a) => a !== "...").map(argumentSentence);
+    entries[name] = [description, args, help, example, helpPagePath(name)];
+  }
+  return entries;
+}
+
+registerFunctionHelp(textEntries());
+
+/** A worksheet function name as formulas write it (the library also holds operators and internal names). */
+const WORKSHEET_NAME = /^[A-Z][A-Z0-9]*(?:\.[A-Z0-9]+)*$/;
+
+/**
+ * Every name to offer, read from the library at call time: the catalogue's and
+ * the registered worksheet functions' names alphabetically, then the user-defined ones.
+ */
+export function catalogueNames(userDefined?: ReadonlyMap<string, FunctionHelpEntry>): string[] {
+  const names = new Set(FunctionHelpCatalog.keys());
+  for (const name of FunctionLibrary.keys()) if (WORKSHEET_NAME.test(name)) names.add(name);
+  const own = [...(userDefined?.keys() ?? [])].filter((n) => !names.has(n)).sort();
+  return [...[...names].sort(), ...own];
+}
+
+/** What a user-defined function brings for its help: its name, arguments and help address. */
+export interface UserFunctionHelpSource {
+  readonly name: string;
+  readonly description?: string | undefined;
+  readonly args: readonly { readonly name: string; readonly optional?: boolean | undefined; readonly description?: string | undefined }[];
+  readonly helpUrl?: string | undefined;
+}
+
+/** Help entries of user-defined functions, in the catalogue's shape; the help address is the path. */
+export function userFunctionHelp(definitions: readonly UserFunctionHelpSource[]): Map<string, FunctionHelpEntry> {
+  const entries = new Map<string, FunctionHelpEntry>();
+  for (const def of definitions) {
+    const args = def.args.map((a) => (a.optional ? `[${a.name}]` : a.name)).join("|");
+    entries.set(def.name.toUpperCase(), [def.description ?? "", args, def.args.map((a) => a.description ?? ""), "", def.helpUrl ?? ""]);
+  }
+  return entries;
 }
 
 export interface HelpArgument {
@@ -95,9 +147,10 @@ export function argumentHint(help: FunctionHelp, lastTyped = -1): string {
   return `${help.name}(${args.join(", ")})`;
 }
 
-/** The help link under a configured help-site base address; none without a path. */
+/** The help link under a configured help-site base address; none without a path; a user-defined address as it is. */
 export function helpLink(help: FunctionHelp, base: string): string | undefined {
   if (help.path === "") return undefined;
+  if (/^https?:\/\//i.test(help.path)) return help.path;
   return `${base.replace(/\/+$/, "")}/${help.path}`;
 }
 

@@ -130,8 +130,10 @@ export {
   argumentHint,
   helpLink,
   searchFunctions,
+  catalogueNames,
+  userFunctionHelp,
 } from "./function-help.js";
-export type { FunctionHelpEntry, FunctionHelp, HelpArgument } from "./function-help.js";
+export type { FunctionHelpEntry, FunctionHelp, HelpArgument, UserFunctionHelpSource } from "./function-help.js";
 export { FunctionArgumentTypeTable, FunctionArgumentTypes, FunctionMethodNames, worksheetFunctionName, argumentTypesMismatch } from "./function-catalogue.js";
 export * from "./format/index.js";
 export { COLUMN_MULTIPLIER, calcCellKey, cellKeySheet, cellKeyRow, cellKeyCol, columnKey, columnKeySheet, columnKeyCol } from "./calc-keys.js";
