@@ -39,7 +39,10 @@ export async function openTaskThatWroteFiles(
   ];
   appendTaskEvents(store, conversation, events.map((event) => ({ event })));
   await page.reload();
-  await openFolderWorkstream(page, folder);
+  // The window may come back on the workstream it showed before the reload.
+  const tile = page.locator(`[data-testid="desk-folder"][data-path="${folder}"]`);
+  await page.locator(`[data-testid="workstream-screen"], [data-testid="desk-folder"][data-path="${folder}"]:visible`).first().waitFor();
+  if (await tile.isVisible()) await openFolderWorkstream(page, folder);
   await page.locator(".ws-task-item", { hasText: task.title }).click();
   await page.locator('[data-testid="file-card"]').first().waitFor();
 }
@@ -47,12 +50,19 @@ export async function openTaskThatWroteFiles(
 /** Opens a written file's preview from its card. */
 export async function openPreview(page: Page, filePath: string): Promise<Locator> {
   await page.locator(`[data-testid="file-card"][data-path="${filePath}"]`).getByRole("button", { name: "Open" }).click();
-  const panel = page.getByTestId("preview-panel");
-  await panel.waitFor();
+  const panel = page.getByTestId("file-tabs");
+  await panel.locator(`[data-testid="file-tab"][data-path="${filePath}"]`).waitFor();
   return panel;
 }
 
 export async function closePreview(page: Page): Promise<void> {
-  await page.getByTestId("preview-panel").getByRole("button", { name: "Close" }).click();
-  await page.getByTestId("preview-panel").waitFor({ state: "detached" });
+  // Closes every open file tab.
+  const tabs = page.getByTestId("file-tabs");
+  for (let left = await tabs.getByTestId("file-tab").count(); left > 0; left--) {
+    const first = tabs.getByTestId("file-tab").first();
+    await first.hover();
+    await first.getByRole("button", { name: /^Close / }).click();
+    await tabs.getByTestId("file-tab").nth(left - 1).waitFor({ state: "detached" });
+  }
+  await tabs.waitFor({ state: "detached" });
 }

@@ -97,7 +97,7 @@ function saver(initial: FileEditorState, options: { guarded?: boolean; outcome?:
 }
 
 describe("flushPendingSave", () => {
-  const dirty: FileEditorState = { ...INITIAL_EDITOR_STATE, dirty: true };
+  const dirty: FileEditorState = { ...INITIAL_EDITOR_STATE, phase: "ready", dirty: true };
   it.each<[string, FileEditorState, Parameters<typeof saver>[1], boolean, string[]]>([
     ["a save error already present", { ...dirty, saveError: "Couldn't save." }, {}, true, []],
     ["a clean editor", INITIAL_EDITOR_STATE, {}, true, []],

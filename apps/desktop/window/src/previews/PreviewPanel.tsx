@@ -34,11 +34,18 @@ function baseName(path: string): string {
 
 type Loaded = { readonly path: string } & ({ readonly preview: FilePreview } | { readonly error: string });
 
-export function PreviewPanel({ host, workspacePath, path, onClose, accountGuard = null }: PreviewPanelProps) {
+export interface FilePreviewViewProps {
+  host: PreviewHostWithLinks;
+  workspacePath: string;
+  path: string;
+  accountGuard?: PreviewPanelProps["accountGuard"];
+}
+
+/** A file's preview, built from its bytes through the host: what the panel and a file tab show. */
+export function FilePreviewView({ host, workspacePath, path, accountGuard = null }: FilePreviewViewProps) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const client = useContext(QueryClientContext);
   useEffect(() => {
-    if (!path) return;
     let current = true;
     setLoaded(null);
     const accountKey = accountGuard?.take().accountKey ?? null;
@@ -52,18 +59,21 @@ export function PreviewPanel({ host, workspacePath, path, onClose, accountGuard 
       current = false;
     };
   }, [host, workspacePath, path, client, accountGuard]);
-  const name = path ? baseName(path) : "";
+  const name = baseName(path);
   const shown = loaded && loaded.path === path ? loaded : null;
-  let body;
-  if (!shown) body = <p className="preview-note">Loading preview…</p>;
-  else if ("error" in shown) body = <p className="preview-note preview-error" role="alert">{shown.error}</p>;
-  else if (shown.preview.kind === "html") body = <HtmlPreviewFrame preview={shown.preview} title={`Preview of ${name}`} onOpenLink={(url) => void host.openLink(url).catch(() => {})} />;
-  else if (shown.preview.kind === "pdf") body = <PdfViewer preview={shown.preview} loadPageImages={() => host.renderPdfFallback({ workspacePath, path: shown.path })} />;
-  else if (shown.preview.kind === "powerpoint") body = <PowerPointView deck={shown.preview.deck} />;
-  else body = <p className="preview-note">{shown.preview.message}</p>;
+  if (!shown) return <p className="preview-note">Loading preview…</p>;
+  if ("error" in shown) return <p className="preview-note preview-error" role="alert">{shown.error}</p>;
+  if (shown.preview.kind === "html") return <HtmlPreviewFrame preview={shown.preview} title={`Preview of ${name}`} onOpenLink={(url) => void host.openLink(url).catch(() => {})} />;
+  if (shown.preview.kind === "pdf") return <PdfViewer preview={shown.preview} loadPageImages={() => host.renderPdfFallback({ workspacePath, path: shown.path })} />;
+  if (shown.preview.kind === "powerpoint") return <PowerPointView deck={shown.preview.deck} />;
+  return <p className="preview-note">{shown.preview.message}</p>;
+}
+
+export function PreviewPanel({ host, workspacePath, path, onClose, accountGuard = null }: PreviewPanelProps) {
+  const name = path ? baseName(path) : "";
   return (
     <Dialog open={path !== null} onOpenChange={(open) => !open && onClose()} title={name} size="lg" closeButton className="preview-panel" testId="preview-panel">
-      <div className="preview-panel-body">{body}</div>
+      <div className="preview-panel-body">{path ? <FilePreviewView host={host} workspacePath={workspacePath} path={path} accountGuard={accountGuard} /> : null}</div>
     </Dialog>
   );
 }

@@ -34,7 +34,8 @@ import { useTaskEvents, useTaskStatuses } from "./use-task-feed.js";
 import { useNow } from "../use-now.js";
 import { Button, IconButton, StateBadge, Switch, notify } from "../ui/index.js";
 import { useModel, useWorkspace } from "../workspace/use-workspace.js";
-import { PreviewPanel, previewBridge } from "../previews/index.js";
+import { previewBridge } from "../previews/index.js";
+import { FileTabsPane, fileTabStore, textFileBridge, type AgentFileChange } from "../file-tabs/index.js";
 import { NewDocDialog, docsRequestOf, openDocAddress, type DocsBridge } from "../docs/index.js";
 import { corvane } from "../host.js";
 
@@ -77,7 +78,6 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   // The window's own running marks: they hold from a send until a status read that began after the host took it.
   const [marks, setMarks] = useState<Record<string, { running: boolean; settledAt: number }>>({});
   const [share, setShare] = useState<{ path: string; link: FileLinkAnswer } | null>(null);
-  const [previewPath, setPreviewPath] = useState<string | null>(null);
   const [sharing, setSharing] = useState(false);
   const [signedIn, setSignedIn] = useState(true);
   const [startedAt, setStartedAt] = useState<Record<string, number>>({});
@@ -308,6 +308,14 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
   }, [snapshot.tasks, tasks, workstream.id]);
   const queued = selected ? (queue[selected] ?? []) : [];
   const flying = selected ? inFlight[selected] : undefined;
+  // The agent's latest edit or deletion of each file, for the open editors.
+  const agentChanges = useMemo(() => {
+    const out = new Map<string, AgentFileChange>();
+    (events as TaskEvent[]).forEach((e, i) => {
+      if (e.type === "file_changed" && typeof e.path === "string" && (e.change === "edited" || e.change === "deleted")) out.set(e.path, { seq: Date.parse(e.timestamp ?? "") || i, change: e.change });
+    });
+    return out;
+  }, [events]);
   const changedFiles: FileChoice[] = useMemo(() => {
     const out = new Map<string, FileChoice>();
     for (const e of events as TaskEvent[]) if (e.type === "file_changed" && typeof e.path === "string") out.set(e.path, { path: e.path, name: lastName(e.path) });
@@ -404,7 +412,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           {selected && pages.pages.length === 0 && pages.loading && events.length === 0 ? <p className="muted">Loading…</p> : null}
           {selected ? (
             pages.pages.length === 0 && pages.loading && events.length === 0 ? null : (
-              <Transcript transcript={transcript} running={running} workstream={workstream} onAnswer={answer} onShare={(p) => void shareFile(p)} onPreviewFile={setPreviewPath} onTryAgain={() => void tryAgain()} />
+              <Transcript transcript={transcript} running={running} workstream={workstream} onAnswer={answer} onShare={(p) => void shareFile(p)} onPreviewFile={(p) => fileTabStore.openFile(workstream.id, p)} onTryAgain={() => void tryAgain()} />
             )
           ) : (
             <div className="ws-new-task-hint">
@@ -493,7 +501,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           openDocAddress(doc.id);
         }}
       />
-      <PreviewPanel host={previewBridge} workspacePath={workstream.folderPath} path={previewPath} onClose={() => setPreviewPath(null)} accountGuard={model.guard} />
+      <FileTabsPane store={fileTabStore} workstreamId={workstream.id} workspacePath={workstream.folderPath} previewHost={previewBridge} textHost={textFileBridge} accountGuard={model.guard} agentChanges={agentChanges} />
     </section>
   );
 }

@@ -1,0 +1,111 @@
+// The small parts of file tabs and their editors: the tab's tooltip and
+// close button, a step button, the error boundary that isolates a failing
+// preview or editor, and an editor's mode tabs.
+import { Component, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
+import { X } from "lucide-react";
+import { TooltipContent, TooltipRoot, TooltipTrigger } from "../ui/index.js";
+
+function folderOf(path: string): string {
+  const cut = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
+  return cut > 0 ? path.slice(0, cut) : "";
+}
+
+export function FileTabTooltip(props: { path: string; preview: boolean; children: ReactElement }) {
+  const name = props.path.split(/[\\/]/).pop() || props.path;
+  const folder = folderOf(props.path);
+  return (
+    <TooltipRoot>
+      <TooltipTrigger asChild>{props.children}</TooltipTrigger>
+      <TooltipContent side="bottom">
+        <span className="file-tab-tooltip" data-testid="file-tab-tooltip">
+          <span className="file-tab-tooltip-name">{name}</span>
+          {folder ? <span className="file-tab-tooltip-dim">{folder}</span> : null}
+          {props.preview ? <span className="file-tab-tooltip-dim">Preview: double-click to keep it open</span> : null}
+        </span>
+      </TooltipContent>
+    </TooltipRoot>
+  );
+}
+
+export function FileTabClose(props: { path: string; name: string; className?: string; closeFile(path: string): void }) {
+  return (
+    <button
+      type="button"
+      className={`file-tab-close${props.className ? ` ${props.className}` : ""}`}
+      aria-label={`Close ${props.name}`}
+      onClick={(event) => {
+        event.stopPropagation();
+        props.closeFile(props.path);
+      }}
+    >
+      <X size={12} aria-hidden="true" />
+    </button>
+  );
+}
+
+export function StepButton(props: { icon: ReactNode; enabled: boolean; label: string; onStep(): void; onKeyDown?(event: KeyboardEvent<HTMLButtonElement>): void }) {
+  return (
+    <TooltipRoot>
+      <TooltipTrigger asChild>
+        <button type="button" className="ui-button ui-icon-button ui-button-ghost ui-button-sm step-button" aria-label={props.label} aria-disabled={props.enabled ? undefined : "true"} onClick={props.onStep} onKeyDown={props.onKeyDown}>
+          <span aria-hidden="true" className="ui-button-icon">
+            {props.icon}
+          </span>
+        </button>
+      </TooltipTrigger>
+      <TooltipContent side="bottom">{props.label}</TooltipContent>
+    </TooltipRoot>
+  );
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  resetKey: string;
+  onError?(error: unknown): void;
+}
+
+interface BoundaryState {
+  failed: boolean;
+  failedKey: string | null;
+}
+
+/** Draws nothing once a child fails, until the reset key moves on from a non-empty key it failed under. */
+export class KeyedErrorBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failed: false, failedKey: null };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): Partial<BoundaryState> | null {
+    if (state.failed && state.failedKey === null) return { failedKey: props.resetKey };
+    if (state.failed && state.failedKey !== "" && props.resetKey !== state.failedKey) return { failed: false, failedKey: null };
+    return null;
+  }
+
+  override componentDidCatch(error: unknown): void {
+    const report = this.props.onError;
+    if (report) queueMicrotask(() => report(error));
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+export interface EditorMode {
+  readonly mode: string;
+  readonly label: string;
+}
+
+export function EditorModeTabs(props: { label: string; modes: readonly EditorMode[]; value: string; onChange(mode: string): void }) {
+  return (
+    <div role="tablist" aria-label={props.label} className="segmented">
+      {props.modes.map((m) => (
+        <button key={m.mode} type="button" role="tab" aria-selected={m.mode === props.value} className={`segmented-item${m.mode === props.value ? " segmented-active" : ""}`} onClick={() => props.onChange(m.mode)}>
+          {m.label}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,234 @@
+// The text and markdown editors of a file tab. Saving goes through the host,
+// which refuses a save over a version the editor has not seen: the agent's
+// change of the file while it holds edits is a conflict to settle, its
+// deletion leaves the file missing and restorable.
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { Button } from "../ui/index.js";
+import { Markdown } from "../markdown/Markdown.js";
+import { EditorModeTabs, type EditorMode } from "./FileTabParts.js";
+import { sha256Hex, TextEditorModel } from "./editor-contract.js";
+import { flushPendingSave, INITIAL_EDITOR_STATE, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
+import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, type TextFileHost, type TextFileSnapshot } from "./text-file-bridge.js";
+
+/** A change the agent made to a file, numbered so that each is seen once. */
+export interface AgentFileChange {
+  readonly seq: number;
+  readonly change: "edited" | "deleted";
+}
+
+export interface TextFileEditorProps {
+  host: TextFileHost;
+  workspacePath: string;
+  path: string;
+  markdown: boolean;
+  agentChange: AgentFileChange | null;
+}
+
+const MARKDOWN_MODES: readonly EditorMode[] = [
+  { mode: "edit", label: "Edit" },
+  { mode: "preview", label: "Preview" },
+];
+
+const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+function phaseText(state: FileEditorState): string {
+  if (state.saveError) return state.saveError;
+  switch (state.phase) {
+    case "saving":
+      return "Saving…";
+    case "ready":
+      return state.dirty ? "Unsaved changes" : "Saved";
+    case "agent-blocked":
+      return "The agent is working on this file.";
+    case "conflict":
+      return "The agent changed this file while you were editing it.";
+    case "missing":
+      return "The agent deleted this file.";
+  }
+}
+
+export function TextFileEditor({ host, workspacePath, path, markdown, agentChange }: TextFileEditorProps) {
+  const model = useRef(new TextEditorModel());
+  const snapshot = useRef<TextFileSnapshot | null>(null);
+  const [text, setText] = useState("");
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [mode, setMode] = useState("edit");
+  const [state, setStateValue] = useState<FileEditorState>(INITIAL_EDITOR_STATE);
+  const stateRef = useRef(state);
+  const flight = useRef<Promise<unknown> | null>(null);
+  const guard = useRef(false);
+  const content = useRef<HTMLDivElement>(null);
+  const toolbar = useRef<HTMLDivElement>(null);
+  const seenChange = useRef<number | null>(agentChange?.seq ?? null);
+
+  const setState = useCallback((next: FileEditorState) => {
+    stateRef.current = next;
+    setStateValue(next);
+  }, []);
+
+  const load = useCallback(async () => {
+    guard.current = true;
+    try {
+      const read = await host.readTextFile({ workspacePath, path });
+      snapshot.current = read;
+      model.current = new TextEditorModel(read.truncated || read.binary);
+      model.current.mountText(read.content);
+      setText(read.content);
+      setLoadError(null);
+      setState({ ...INITIAL_EDITOR_STATE });
+    } catch (error) {
+      setLoadError(messageOf(error, "Couldn't read this file. Try again."));
+    } finally {
+      guard.current = false;
+      setLoaded(true);
+    }
+  }, [host, workspacePath, path, setState]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const conflictHash = useCallback(async (): Promise<string | null> => {
+    try {
+      return await sha256Hex((await host.readWorkspaceFile({ workspacePath, path })).bytes);
+    } catch {
+      return null;
+    }
+  }, [host, workspacePath, path]);
+
+  const save = useCallback(
+    (options: { force?: boolean; create?: boolean } = {}) => {
+      const read = snapshot.current;
+      if (!read || model.current.readOnly) return;
+      const saving = model.current.text;
+      setState({ ...stateRef.current, phase: "saving", saveError: null });
+      const run = host
+        .writeTextFile({
+          workspacePath,
+          path,
+          content: saving,
+          eol: read.eol,
+          bom: read.bom,
+          expectedMtimeMs: options.create ? null : read.mtimeMs,
+          expectedSize: options.create ? null : read.size,
+          ...(options.create ? { create: true } : {}),
+          ...(options.force ? { force: true } : {}),
+        })
+        .then(
+          (written) => {
+            snapshot.current = { ...read, mtimeMs: written.mtimeMs, size: written.size, content: saving };
+            model.current.mountText(saving);
+            model.current.text = textRef.current;
+            setState({ ...stateRef.current, phase: "ready", dirty: model.current.dirty, saveError: null });
+          },
+          async (error: unknown) => {
+            const message = messageOf(error, "Couldn't save this file. Try again.");
+            // Nothing was written: the file on disk is the agent's, and the edits stay here.
+            if (message === FILE_CHANGED_ON_DISK) setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "changed", pendingAgentSha256: null }, await conflictHash()));
+            else if (message === FILE_REMOVED_ON_DISK) setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "deleted", pendingAgentSha256: null }));
+            else setState({ ...stateRef.current, phase: "ready", dirty: true, saveError: message });
+          },
+        )
+        .finally(() => {
+          if (flight.current === run) flight.current = null;
+        });
+      flight.current = run;
+    },
+    [host, workspacePath, path, setState, conflictHash],
+  );
+
+  const textRef = useRef(text);
+  textRef.current = text;
+
+  // The agent's changes of this file, each once.
+  useEffect(() => {
+    if (!agentChange || agentChange.seq === seenChange.current) return;
+    seenChange.current = agentChange.seq;
+    if (agentChange.change === "deleted") {
+      setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "deleted", pendingAgentSha256: null }));
+      return;
+    }
+    if (!model.current.dirty && stateRef.current.phase === "ready") {
+      void load();
+      return;
+    }
+    void conflictHash().then((sha) => setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "changed", pendingAgentSha256: sha })));
+  }, [agentChange, load, conflictHash, setState]);
+
+  const saveHost: SaveNowHost = {
+    state: () => stateRef.current,
+    guarded: () => guard.current,
+    startSave: () => save(),
+    inFlight: () => flight.current,
+    agentBlocked: () => undefined,
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if ((event.metaKey || event.ctrlKey) && !event.altKey && event.key.toLowerCase() === "s") {
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      void flushPendingSave(saveHost);
+      return;
+    }
+    if (event.key === "Escape" && content.current?.contains(event.target as Node)) {
+      const root = event.currentTarget;
+      const modeButton = root.querySelector<HTMLButtonElement>('[role="tablist"][aria-label="Editor mode"] button:not([disabled])');
+      const toolButton = toolbar.current?.querySelector<HTMLButtonElement>("button:not([disabled])");
+      const target = modeButton ?? toolButton;
+      if (target) {
+        event.preventDefault();
+        target.focus();
+      }
+    }
+  };
+
+  const onEdit = (next: string) => {
+    model.current.text = next;
+    setText(next);
+    const current = stateRef.current;
+    if (current.phase === "ready") setState({ ...current, dirty: model.current.dirty });
+    else if (current.phase === "conflict" && !current.editedSinceConflict) setState({ ...current, editedSinceConflict: true });
+  };
+
+  if (!loaded) return <p className="preview-note">Loading…</p>;
+  if (loadError) return <p className="preview-note preview-error" role="alert">{loadError}</p>;
+  const readOnly = model.current.readOnly;
+  return (
+    <div className="file-editor" onKeyDown={onKeyDown} data-testid="file-editor" data-phase={state.phase}>
+      <div className="file-editor-toolbar" ref={toolbar}>
+        {markdown ? <EditorModeTabs label="Editor mode" modes={MARKDOWN_MODES} value={mode} onChange={setMode} /> : null}
+        <span className={`file-editor-status${state.phase === "conflict" || state.phase === "missing" || state.saveError ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
+          {readOnly ? "Read-only: this file is too large or not text." : phaseText(state)}
+        </span>
+        {state.phase === "conflict" ? (
+          <>
+            <Button size="sm" variant="secondary" onClick={() => void load()}>
+              Load the agent's version
+            </Button>
+            <Button size="sm" variant="primary" onClick={() => save({ force: true })}>
+              Keep my version
+            </Button>
+          </>
+        ) : state.phase === "missing" ? (
+          <Button size="sm" variant="primary" disabled={!state.restorable} onClick={() => save({ create: true })}>
+            Restore
+          </Button>
+        ) : (
+          <Button size="sm" variant="secondary" disabled={readOnly || state.phase === "saving" || !(state.phase === "ready" && state.dirty)} onClick={() => void flushPendingSave(saveHost)}>
+            Save
+          </Button>
+        )}
+      </div>
+      <div className="file-editor-content" ref={content}>
+        {markdown && mode === "preview" ? (
+          <div className="file-editor-markdown" tabIndex={0}>
+            <Markdown source={text} />
+          </div>
+        ) : (
+          <textarea className="file-editor-text" aria-label={`Text of ${path.split(/[\\/]/).pop() ?? path}`} spellCheck={false} value={text} readOnly={readOnly} onChange={(event) => onEdit(event.target.value)} />
+        )}
+      </div>
+    </div>
+  );
+}
