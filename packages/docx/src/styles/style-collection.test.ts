@@ -150,6 +150,10 @@ describe("elementsInDocument", () => {
     doc.session.noteContentChange(0);
     const found = elementsInDocument(doc.session, "w:pStyle");
     expect([...found].sort()).toEqual(["InCell", "InControl", "InHeader", "InNote", "Renamed"]);
+    // An edit inside a content control walks the body again, the other blocks still cached.
+    blocks[1]!.descendants(W.pStyle)[0]!.setAttributeValue(W.val, "ControlEdited");
+    doc.session.noteContentChange(1);
+    expect([...elementsInDocument(doc.session, "w:pStyle")].sort()).toEqual(["ControlEdited", "InCell", "InHeader", "InNote", "Renamed"]);
     // A structural change drops everything.
     doc.session.noteStructuralChange();
     expect(elementsInDocument(doc.session, "w:pStyle").has("Unnoticed")).toBe(true);

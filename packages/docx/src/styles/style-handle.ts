@@ -61,6 +61,7 @@ function referencesTo(root: XElement, id: string): XElement[] {
 }
 
 export class Style {
+  declare readonly isNullObject: false;
   readonly ctx: StoryScope;
   readonly element: XElement;
 

@@ -1,15 +1,22 @@
 // Which style ids the content of a document uses, for one element name (w:pStyle or
 // w:rStyle). Body paragraphs and tables are read once and kept until the change log
-// reports them touched; headers, footers, notes and other body children are read on
-// every call.
+// reports them touched, with a count per value so that a call after one edit costs
+// that edit; headers, footers, notes and other body children are read on every call.
 import { WordNames as W, RelationshipNames as R, XElement, type XName } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import { headersFootersOf } from "../session/headers-footers.js";
-import { BlockCache, blockCacheFor } from "../text/change-log-caches.js";
+import { BlockCache } from "../text/change-log-caches.js";
 
 const NONE: readonly string[] = Object.freeze([]);
-const caches = new Map<XName, WeakMap<object, BlockCache<readonly string[]>>>();
 const WRAPPERS = new Set(["sdt", "sdtContent", "customXml"]);
+
+/** The per-block values of the body with their counts, and the body children that are not blocks. */
+interface BodyUsage {
+  readonly blocks: BlockCache<readonly string[]>;
+  counts: Map<string, number>;
+  others: XElement[] | null;
+}
+const usages = new Map<XName, WeakMap<object, BodyUsage>>();
 
 function elementName(name: XName | string): XName {
   if (typeof name !== "string") return name;
@@ -27,28 +34,63 @@ function valuesIn(root: XElement, name: XName, self: boolean): string[] {
   return out;
 }
 
-export function elementsInDocument(session: DocumentSession, name: XName | string): Set<string> {
-  const target = elementName(name);
-  let perSession = caches.get(target);
-  if (!perSession) caches.set(target, (perSession = new WeakMap()));
-  const cache = blockCacheFor(perSession, session);
-  const found = new Set<string>();
-  const add = (values: readonly string[]) => {
-    for (const v of values) found.add(v);
-  };
+function count(counts: Map<string, number>, values: readonly string[], step: 1 | -1): void {
+  for (const v of values) {
+    const n = (counts.get(v) ?? 0) + step;
+    if (n > 0) counts.set(v, n);
+    else counts.delete(v);
+  }
+}
+
+const isBlock = (e: XElement) => e.name === W.p || e.name === W.tbl;
+
+/**
+ * Brings the body's usage up to date: blocks the change log reports touched are read
+ * again and their values recounted; anything else than a touched top-level block
+ * (or an answer of "all") walks the body again, untouched blocks still answered
+ * from the block cache.
+ */
+function syncBody(session: DocumentSession, usage: BodyUsage, target: XName): void {
+  const body = session.bodyElement();
+  const touched = session.changeLog().touchedSince(usage.blocks.seen);
   const compute = (block: XElement) => {
     const values = valuesIn(block, target, false);
     return values.length ? values : NONE;
   };
+  const plain = usage.others !== null && touched !== "all" && [...touched].every((e) => e.parent === body && isBlock(e));
+  if (plain) {
+    for (const block of touched) count(usage.counts, usage.blocks.peek(block) ?? NONE, -1);
+    usage.blocks.sync(session);
+    for (const block of touched) count(usage.counts, usage.blocks.get(block, compute), 1);
+    return;
+  }
+  usage.blocks.sync(session);
+  const counts = new Map<string, number>();
+  const others: XElement[] = [];
   const walk = (container: XElement) => {
     for (const child of container.elements()) {
-      if (child.name === W.p || child.name === W.tbl) add(cache.get(child, compute));
+      if (isBlock(child)) count(counts, usage.blocks.get(child, compute), 1);
       else if (WRAPPERS.has(child.name.localName)) walk(child);
-      else add(valuesIn(child, target, true));
+      else others.push(child);
     }
   };
-  const body = session.bodyElement();
   if (body) walk(body);
+  usage.counts = counts;
+  usage.others = others;
+}
+
+export function elementsInDocument(session: DocumentSession, name: XName | string): Set<string> {
+  const target = elementName(name);
+  let perSession = usages.get(target);
+  if (!perSession) usages.set(target, (perSession = new WeakMap()));
+  let usage = perSession.get(session);
+  if (!usage) perSession.set(session, (usage = { blocks: new BlockCache<readonly string[]>(), counts: new Map(), others: null }));
+  syncBody(session, usage, target);
+  const found = new Set<string>(usage.counts.keys());
+  const add = (values: readonly string[]) => {
+    for (const v of values) found.add(v);
+  };
+  for (const other of usage.others ?? []) add(valuesIn(other, target, true));
 
   const manager = headersFootersOf(session);
   const seenIds = new Set<string>();
