@@ -141,3 +141,4 @@ export { PageBreak, PageBreakCollection, type PageBreakRecord } from "./page-bre
 export { WorksheetFreezePanes } from "./freeze-panes.js";
 export { CustomXmlPart, CustomXmlPartCollection, CustomXmlPartScopedCollection, type CustomXmlPartRecord } from "./custom-xml-parts.js";
 export { LinkedWorkbook, LinkedWorkbookCollection, type LinkedWorkbookRecord, type WorkbookLinksRefreshMode } from "./linked-workbooks.js";
+export { TableLikeStyle, TableLikeStyleCollection, type TableLikeStyleRecord } from "./table-styles.js";

@@ -11,6 +11,7 @@ import { completeMembers } from "./member-index.js";
 import { LinkedWorkbookCollection } from "./linked-workbooks.js";
 import { NamedItemCollection } from "./named-items.js";
 import { NoteCollection } from "./note.js";
+import { TableLikeStyleCollection } from "./table-styles.js";
 import { WorksheetCollection } from "./worksheet-collection.js";
 import { WorkbookProtection } from "./worksheet-protection.js";
 import type { WorksheetRecord } from "./worksheet.js";
@@ -75,6 +76,22 @@ export class Workbook extends HandleGuard {
 
   get protection(): WorkbookProtection {
     return new WorkbookProtection(this.#book);
+  }
+
+  get tableStyles(): TableLikeStyleCollection {
+    return new TableLikeStyleCollection(this.#book, "table");
+  }
+
+  get pivotTableStyles(): TableLikeStyleCollection {
+    return new TableLikeStyleCollection(this.#book, "pivot");
+  }
+
+  get slicerStyles(): TableLikeStyleCollection {
+    return new TableLikeStyleCollection(this.#book, "slicer");
+  }
+
+  get timelineStyles(): TableLikeStyleCollection {
+    return new TableLikeStyleCollection(this.#book, "timeline");
   }
 
   /** The custom XML parts of the package. */

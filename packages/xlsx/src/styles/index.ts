@@ -26,3 +26,4 @@ export {
   type VertAlign,
 } from "./records.js";
 export { builtinTableStyle, builtinPivotStyle, builtinTableStyleNames, builtinDifferentialFormat, builtinDifferentialFormats, styleFormatPosition, themeColor, type BuiltinColor, type BuiltinDxf, type BuiltinStyleRecord, type BuiltinBorderName, type BuiltinBorderSide } from "./builtin-table-styles.js";
+export { TableStyleRegistry, type TableStyleKind, type TableStyleHost } from "./table-style-registry.js";

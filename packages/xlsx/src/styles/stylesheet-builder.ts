@@ -5,6 +5,7 @@
 // own format of the named style at `cellStyleXfs` position k, which is edited
 // in place with its apply flags kept.
 import { XDocument, XElement, XNamespace, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
+import { TableStyleRegistry } from "./table-style-registry.js";
 import { DEFAULT_STYLES_XML } from "../package/template.js";
 import { DEFAULT_THEME_FACES, type ThemeFaces } from "../theme/default-theme.js";
 import { builtinFormatId, builtinFormats } from "../formula/format/builtin-formats.js";
@@ -527,6 +528,24 @@ export class StylesheetBuilder {
   /** The position of the colour-filter `dxf` of a colour, "auto" or null; equal filters share one. */
   filterDxfId(color: ColorRecord | "auto" | null): number {
     return this.#intern("dxfs", filterDxfElement(color, this.#ns));
+  }
+
+  /** The table-like styles of this style sheet (tables, pivot tables, slicers, timelines). */
+  tableStyles(): TableStyleRegistry {
+    return new TableStyleRegistry({
+      root: this.#root,
+      parse: (text) => {
+        const el = this.#parseFragment(text);
+        if (!el) throw new Error(`Not a style sheet fragment: ${text}`);
+        return el;
+      },
+      // The element is placed by the same child order as the format collections.
+      collection: (name) => this.#ensureCollection(name as CollectionName),
+      addDxf: (text) => this.#append("dxfs", this.#parseFragment(text)!),
+      changed: () => {
+        this.#dirty = true;
+      },
+    });
   }
 
   // ---- number formats ----------------------------------------------------
