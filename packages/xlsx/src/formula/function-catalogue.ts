@@ -6,7 +6,7 @@
  * and b (boolean); an empty code accepts none of them; a code starting with "*"
  * is the last one and covers every later position too ("*" alone: references only).
  */
-export const FunctionArgumentTypeTable: ReadonlyArray<readonly [codes: string, methods: string]> = [
+const TABLE = [
   ["n", "abs acos acosh acot acoth asin asinh atan atanh bahtText char cos cosh cot coth csc csch day degrees even exp fact fisher fisherInv gamma gammaLn gammaLn_Precise gauss hour int isoWeekNum ln log10 minute month norm_S_Inv odd phi radians sec sech second sign sin sinh sqrt tan tanh unichar year"],
   ["nsb", "bin2Dec erfC erfC_Precise erf_Precise error_Type factDouble hex2Dec imAbs imArgument imConjugate imCos imCosh imCot imCsc imCsch imExp imLn imLog10 imLog2 imReal imSec imSech imSin imSinh imSqrt imTan imaginary isErr isError isEven isLogical isNA isNonText isNumber isOdd isText isref n oct2Dec sqrtPi t type value"],
   ["n,n", "atan2 bitand bitlshift bitor bitrshift bitxor ceiling_Precise chiSq_Dist_RT chiSq_Inv chiSq_Inv_RT combin combina dollar ecma_Ceiling floor_Precise iso_Ceiling large log mod percentile_Exc percentile_Inc permut permutationa power quartile_Exc quartile_Inc round roundDown roundUp small t_Dist_2T t_Dist_RT t_Inv t_Inv_2T trimMean trunc usdollar weekday"],
@@ -62,13 +62,20 @@ export const FunctionArgumentTypeTable: ReadonlyArray<readonly [codes: string, m
   ["s,s", "exact"],
   ["s,s,s", "numberValue"],
   ["s,s,s,s", "substitute"],
-];
+] as const satisfies ReadonlyArray<readonly [string, string]>;
+
+export const FunctionArgumentTypeTable: ReadonlyArray<readonly [codes: string, methods: string]> = TABLE;
+
+type Words<S extends string, Found extends string = never> = S extends `${infer Head} ${infer Rest}` ? Words<Rest, Found | Head> : Found | S;
+
+/** The method names of the functions object, as a type. */
+export type FunctionMethodName = Words<(typeof TABLE)[number][1]>;
 
 export const FunctionArgumentTypes: ReadonlyMap<string, string> = new Map(
   FunctionArgumentTypeTable.flatMap(([codes, methods]) => methods.split(" ").map((m) => [m, codes] as const)),
 );
 
-export const FunctionMethodNames: readonly string[] = [...FunctionArgumentTypes.keys()].sort();
+export const FunctionMethodNames: readonly FunctionMethodName[] = [...FunctionArgumentTypes.keys()].sort() as FunctionMethodName[];
 
 /** The worksheet function a method calls: upper case, each "_" a ".". */
 export function worksheetFunctionName(method: string): string {

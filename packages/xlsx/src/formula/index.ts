@@ -135,6 +135,7 @@ export {
 } from "./function-help.js";
 export type { FunctionHelpEntry, FunctionHelp, HelpArgument, UserFunctionHelpSource } from "./function-help.js";
 export { FunctionArgumentTypeTable, FunctionArgumentTypes, FunctionMethodNames, worksheetFunctionName, argumentTypesMismatch } from "./function-catalogue.js";
+export type { FunctionMethodName } from "./function-catalogue.js";
 export * from "./format/index.js";
 export { COLUMN_MULTIPLIER, calcCellKey, cellKeySheet, cellKeyRow, cellKeyCol, columnKey, columnKeySheet, columnKeyCol } from "./calc-keys.js";
 export { NARROW_LOOKUP_REPORTS, WIDE_LOOKUP, lookupReportKind, reportLookup, reportReturnedCell, reportWide } from "./lookup-report.js";

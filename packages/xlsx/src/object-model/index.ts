@@ -142,3 +142,4 @@ export { WorksheetFreezePanes } from "./freeze-panes.js";
 export { CustomXmlPart, CustomXmlPartCollection, CustomXmlPartScopedCollection, type CustomXmlPartRecord } from "./custom-xml-parts.js";
 export { LinkedWorkbook, LinkedWorkbookCollection, type LinkedWorkbookRecord, type WorkbookLinksRefreshMode } from "./linked-workbooks.js";
 export { TableLikeStyle, TableLikeStyleCollection, type TableLikeStyleRecord } from "./table-styles.js";
+export { FunctionCaller, FunctionCallResult, functionArgText, type FunctionMethods, type FunctionResultValue } from "./functions.js";

@@ -7,6 +7,7 @@ import { Application, type ApplicationRecord } from "./application.js";
 import { CommentCollection } from "./comment.js";
 import { CustomXmlPartCollection } from "./custom-xml-parts.js";
 import { DocumentProperties, type DocumentPropertiesRecord } from "./document-properties.js";
+import { FunctionCaller, type FunctionMethods } from "./functions.js";
 import { completeMembers } from "./member-index.js";
 import { LinkedWorkbookCollection } from "./linked-workbooks.js";
 import { NamedItemCollection } from "./named-items.js";
@@ -76,6 +77,11 @@ export class Workbook extends HandleGuard {
 
   get protection(): WorkbookProtection {
     return new WorkbookProtection(this.#book);
+  }
+
+  /** The worksheet functions, one method each, evaluated on the active sheet. */
+  get functions(): FunctionCaller & FunctionMethods {
+    return new FunctionCaller(this.#book) as FunctionCaller & FunctionMethods;
   }
 
   get tableStyles(): TableLikeStyleCollection {
