@@ -165,7 +165,7 @@ export function HostedConnectorsSection(props: { bridge?: HostedConnectorsBridge
                     ) : null}
                   </div>
                 </div>
-                {shown ? <HostedTools bridge={bridge} connector={connector} onConnect={() => connect.mutate(connector)} /> : null}
+                {shown ? <HostedTools bridge={bridge} connector={connector} /> : null}
               </li>
             );
           })}
@@ -176,11 +176,10 @@ export function HostedConnectorsSection(props: { bridge?: HostedConnectorsBridge
   );
 }
 
-function HostedTools(props: { bridge: HostedConnectorsBridge; connector: HostedConnector; onConnect(): void }) {
+function HostedTools(props: { bridge: HostedConnectorsBridge; connector: HostedConnector }) {
   const gate = useAccountGate();
   const accountKey = useAccount().account.accountKey ?? null;
   const queries = useQueryClient();
-  const [expired, setExpired] = useState(false);
   const { connector } = props;
   const tools = useQuery<HostedTool[]>({
     queryKey: hostedToolsKey(accountKey, connector.id),
@@ -188,7 +187,6 @@ function HostedTools(props: { bridge: HostedConnectorsBridge; connector: HostedC
       gate.guard.read(
         hostedToolsRead(async (expectedAccountKey) => {
           const answer = (await props.bridge.listHostedConnectorTools({ id: connector.id, expectedAccountKey })) as { needsReconnect?: unknown } | null;
-          setExpired(answer?.needsReconnect === true);
           // The host marked the server for a new sign-in: the list shows it.
           if (answer?.needsReconnect === true) void queries.invalidateQueries({ queryKey: hostedConnectorsKey(accountKey), exact: true });
           return answer;
@@ -204,9 +202,6 @@ function HostedTools(props: { bridge: HostedConnectorsBridge; connector: HostedC
     return (
       <div className="settings-tools">
         <p role="alert" className="error">{tools.error.message}</p>
-        {expired ? (
-          <Button size="sm" variant="primary" onClick={props.onConnect}>Connect again</Button>
-        ) : null}
       </div>
     );
   }

@@ -91,11 +91,12 @@ export function applyHostedMutation(kind: "connect" | "disconnect" | "add", id: 
   return guard.applyIfCurrent(
     result.expected,
     () => {
+      // Reads that began before the change belong to the store before it; the
+      // read again below starts under the new generation.
+      guard.connectorsChanged();
       const accountKey = result.expected.accountKey;
       queries.removeQueries({ queryKey: hostedToolsKey(accountKey, id), exact: true });
       void queries.invalidateQueries({ queryKey: hostedConnectorsKey(accountKey), exact: true });
-      // Reads that began before the change belong to the store before it.
-      guard.connectorsChanged();
     },
     { connector: true },
   );
