@@ -1,6 +1,7 @@
 export * from "./session/index.js";
 export * from "./text/index.js";
 export * from "./styles/index.js";
+export * from "./lists/index.js";
 export * from "./format/index.js";
 export * from "./document/index.js";
 export * from "./revisions/index.js";
@@ -8,3 +9,5 @@ export * from "./fields/index.js";
 export * from "./controls/index.js";
 export * from "./text-layout/index.js";
 export * from "./media/index.js";
+export * from "./notes/index.js";
+export * from "./math/index.js";

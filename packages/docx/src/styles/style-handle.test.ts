@@ -3,6 +3,7 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { WordDocument } from "../document/word-document.js";
 import { docxBytes, settingsXml, stylesXml, W_NS } from "../test-support/documents.js";
 import type { Style } from "./style-handle.js";
+import { ListTemplate } from "../lists/list-template.js";
 
 const style = (type: string, id: string, name?: string, inner = "", attrs = ""): string =>
   `<w:style w:type="${type}" w:styleId="${id}"${attrs}>${name ? `<w:name w:val="${name}"/>` : ""}${inner}</w:style>`;
@@ -272,3 +273,46 @@ describe("Style.delete", () => {
 });
 
 
+
+describe("list links", () => {
+  const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.";
+  const numbering = `<w:numbering xmlns:w="${W_NS}"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="decimal"/></w:lvl><w:lvl w:ilvl="1"><w:start w:val="1"/><w:numFmt w:val="bullet"/><w:pStyle w:val="Body"/></w:lvl></w:abstractNum><w:num w:numId="3"><w:abstractNumId w:val="0"/></w:num></w:numbering>`;
+  const withNumbering = (styles: string) =>
+    open(styles, "<w:p/>", {
+      relationships: [{ id: "rIdN", type: "numbering", target: "numbering.xml" }],
+      parts: [{ name: "word/numbering.xml", contentType: `${CT}numbering+xml`, xml: numbering }],
+    });
+
+  it("reads the list a style names and moves a level's link to another style", async () => {
+    const styles = BASE_STYLES.replace('<w:pPr><w:contextualSpacing/></w:pPr>', '<w:pPr><w:numPr><w:ilvl w:val="1"/><w:numId w:val="3"/></w:numPr><w:contextualSpacing/></w:pPr>');
+    const doc = await withNumbering(styles);
+    const body = byId(doc, "Body");
+    expect(body.listTemplate?.listId).toBe(3);
+    expect(body.listLevelNumber).toBe(2);
+    expect(byId(doc, "Child").listTemplate).toBeNull();
+    expect(byId(doc, "Child").listLevelNumber).toBe(0);
+    byId(doc, "Child").linkToListTemplate(body.listTemplate, 2);
+    expect(rawStyle(doc, "Body")!.element(W.pPr)!.element(W.numPr)).toBeNull();
+    expect(byId(doc, "Child").listLevelNumber).toBe(2);
+    const level = doc.session.numberingRoot()!.descendants(W.lvl)[1]!;
+    expect(level.elements().map((e) => `${e.name.localName}=${e.attribute(W.val)?.value}`)).toEqual(["start=1", "numFmt=bullet", "pStyle=Child"]);
+    byId(doc, "Body").linkToListTemplate(new ListTemplate(doc.ctx, 3));
+    expect(rawStyle(doc, "Body")!.element(W.pPr)!.element(W.numPr)!.toString()).not.toContain("ilvl");
+    expect(doc.session.numberingRoot()!.descendants(W.lvl)[0]!.element(W.pStyle)!.attribute(W.val)?.value).toBe("Body");
+  });
+
+  it.each([
+    [{}, 1, "linkToListTemplate expects a ListTemplate (List.listTemplate or ListFormat.listTemplate)"],
+    [null, 1, "linkToListTemplate expects a ListTemplate (List.listTemplate or ListFormat.listTemplate)"],
+    ["template", 0, "listLevelNumber must be an integer from 1 through 9"],
+    ["template", 10, "listLevelNumber must be an integer from 1 through 9"],
+    ["template", 1.5, "listLevelNumber must be an integer from 1 through 9"],
+  ])("linkToListTemplate(%j, %j) is refused", async (template, level, message) => {
+    const doc = await withNumbering(BASE_STYLES);
+    const before = stylesText(doc);
+    const given = template === "template" ? new ListTemplate(doc.ctx, 3) : template;
+    expect(refusal(() => byId(doc, "Body").linkToListTemplate(given, level))).toBe(message);
+    expect(stylesText(doc)).toBe(before);
+    expect(refusal(() => byId(doc, "Mark").linkToListTemplate(given, level))).toBe("Style.linkToListTemplate exists on paragraph styles only; this is a Character style");
+  });
+});

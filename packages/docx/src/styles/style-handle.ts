@@ -7,6 +7,7 @@ import { writeRunFormat } from "../format/run-properties.js";
 import { validateRunFormat, type RunFormat } from "../format/run-format.js";
 import { ensureChildInOrder, setStyleChildValue, setStyleFlag, styleChildValue, styleFlag } from "../format/style-elements.js";
 import { headersFootersOf } from "../session/headers-footers.js";
+import { ListTemplate, setListLevelLinkedStyle, styleListLink } from "../lists/list-template.js";
 import { setParagraphPropertyChild } from "../text/property-children.js";
 import type { StoryScope } from "../text/story-scope.js";
 import { BorderCollection, Shading, styleBorderTarget, styleShadingTarget } from "./borders-shading.js";
@@ -273,22 +274,25 @@ export class Style {
     if (old && old !== style && styleChildValue(old, W.link) === styleIdOf(style)) setStyleChildValue(old, W.link, null);
   }
 
-  get listTemplate(): never {
-    this.#live();
-    throw new Error("Style.listTemplate is not supported here: list template handles are not part of this build");
+  get listTemplate(): ListTemplate | null {
+    return styleListLink(this.ctx, this.#live())?.template ?? null;
   }
 
   get listLevelNumber(): number {
-    const numPr = this.#live().element(W.pPr)?.element(W.numPr);
-    if (!numPr?.element(W.numId)) return 0;
-    const level = Number(numPr.element(W.ilvl)?.attribute(W.val)?.value ?? "0");
-    return Number.isInteger(level) ? level + 1 : 0;
+    const link = styleListLink(this.ctx, this.#live());
+    return link ? link.level + 1 : 0;
   }
 
-  linkToListTemplate(_listTemplate?: unknown, _listLevelNumber: unknown = 1): never {
+  linkToListTemplate(listTemplate: unknown, listLevelNumber: unknown = 1): void {
     this.#live();
     this.#assertParagraphStyle("linkToListTemplate");
-    throw new Error("Style.linkToListTemplate is not supported here: list template handles are not part of this build");
+    if (!(listTemplate instanceof ListTemplate)) {
+      throw new Error("linkToListTemplate expects a ListTemplate (List.listTemplate or ListFormat.listTemplate)");
+    }
+    if (typeof listLevelNumber !== "number" || !Number.isInteger(listLevelNumber) || listLevelNumber < 1 || listLevelNumber > 9) {
+      throw new Error("listLevelNumber must be an integer from 1 through 9");
+    }
+    setListLevelLinkedStyle(this.ctx, listTemplate.listId, listLevelNumber - 1, this.element);
   }
 
   get priority(): number {

@@ -1,0 +1,1 @@
+export { ListTemplate, listLevelElement, styleListLink, setListLevelLinkedStyle } from "./list-template.js";
