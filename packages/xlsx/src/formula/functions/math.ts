@@ -2,7 +2,7 @@
 
 import type { FormulaNode } from "../ast.js";
 import type { FunctionImpl } from "../library.js";
-import { argNumber, argText, argValue, collectNumbers, numericFunction, oneNumberFunction, pairedSum, textFunction } from "../arguments.js";
+import { argNumber, argText, argValue, collectNumbers, forEachArgValue, numericFunction, oneNumberFunction, pairedSum, textFunction } from "../arguments.js";
 import { toNumber } from "../coercion.js";
 import type { EvalContext } from "../evaluator.js";
 import { roundTo15 } from "../number-text.js";
@@ -258,8 +258,110 @@ function precise(up: boolean) {
   };
 }
 
+/** Rounds half away from zero at `digits` decimals (negative digits round to tens, hundreds …). */
+function roundAt(x: number, digits: number, mode: "near" | "up" | "down"): number {
+  const d = Math.trunc(digits);
+  if (x === 0 || d > 300) return x;
+  if (d < -300) return 0;
+  const a = Math.abs(x);
+  const scale = Math.pow(10, Math.abs(d));
+  // To 15 digits first, so that 2.675 × 100 counts as 267.5 as its decimal text says.
+  const scaled = roundTo15(d >= 0 ? a * scale : a / scale);
+  const whole = mode === "near" ? Math.floor(scaled + 0.5) : mode === "up" ? Math.ceil(scaled) : Math.floor(scaled);
+  const r = roundTo15(d >= 0 ? whole / scale : whole * scale);
+  return x < 0 ? -r : r;
+}
+
+function modulo(n: number, d: number): number | FormulaError {
+  if (d === 0) return errorValues.DIV0;
+  const r = n - d * Math.floor(roundTo15(n / d));
+  return roundTo15(r);
+}
+
+function power(x: number, y: number): number | FormulaError {
+  if (x === 0 && y === 0) return errorValues.NUM;
+  if (x === 0 && y < 0) return errorValues.DIV0;
+  const r = Math.pow(x, y);
+  return Number.isFinite(r) ? r : errorValues.NUM;
+}
+
+function logarithm(x: number, base: number): number | FormulaError {
+  if (x <= 0 || base <= 0) return errorValues.NUM;
+  if (base === 1) return errorValues.DIV0;
+  return roundTo15(Math.log(x) / Math.log(base));
+}
+
+function mround(n: number, m: number): number | FormulaError {
+  if (m === 0 || n === 0) return 0;
+  if (Math.sign(n) !== Math.sign(m)) return errorValues.NUM;
+  return roundTo15(Math.sign(n) * Math.floor(roundTo15(Math.abs(n / m)) + 0.5) * Math.abs(m));
+}
+
+/** CEILING and FLOOR of old: a positive number with a negative significance is refused. */
+function legacyStep(up: boolean) {
+  return (n: number, s: number): number | FormulaError => {
+    if (s === 0) return up ? 0 : n === 0 ? 0 : errorValues.DIV0;
+    if (n > 0 && s < 0) return errorValues.NUM;
+    const q = roundTo15(n / s);
+    return roundTo15((up ? Math.ceil(q) : Math.floor(q)) * s);
+  };
+}
+
+/** CEILING.MATH and FLOOR.MATH: with a mode, a negative number goes the other way (away from zero, toward zero). */
+function mathStep(up: boolean) {
+  return (n: number, significance: number, mode: number): number => {
+    const s = Math.abs(significance);
+    if (s === 0 || n === 0) return 0;
+    const q = roundTo15(n / s);
+    const ceil = n < 0 && mode !== 0 ? !up : up;
+    return roundTo15((ceil ? Math.ceil(q) : Math.floor(q)) * s);
+  };
+}
+
+const sumOfSquares: Impl = (args, ctx) => {
+  if (!args.length || args.length > 255) return errorValues.VALUE;
+  const ns = collectNumbers(args, ctx);
+  if (ns instanceof FormulaError) return ns;
+  let sum = 0;
+  for (const n of ns) sum += n * n;
+  return sum;
+};
+
+/** Empty cells and cells holding empty text. */
+const countBlank: Impl = (args, ctx) => {
+  if (args.length !== 1) return errorValues.VALUE;
+  let blanks = 0;
+  forEachArgValue(args, ctx, (v) => {
+    if (v === null || v === "") blanks++;
+  }, true, true);
+  return blanks;
+};
+
 /** The family's entries of the function library, by name. */
 export const mathFunctions: Readonly<Record<string, FunctionImpl>> = {
+  PI: (args) => (args.length ? errorValues.VALUE : PI),
+  ABS: one(Math.abs),
+  SIGN: one(Math.sign),
+  INT: one(Math.floor),
+  SQRT: one(Math.sqrt, (x) => x >= 0),
+  EXP: one(Math.exp),
+  LN: one(Math.log, (x) => x > 0),
+  LOG10: one((x) => roundTo15(Math.log10(x)), (x) => x > 0),
+  LOG: numbers(2, logarithm, [10]),
+  POWER: numbers(2, power),
+  MOD: numbers(2, modulo),
+  QUOTIENT: numbers(2, (n, d) => (d === 0 ? errorValues.DIV0 : Math.trunc(roundTo15(n / d)))),
+  ROUND: numbers(2, (x, d) => roundAt(x, d, "near")),
+  ROUNDUP: numbers(2, (x, d) => roundAt(x, d, "up")),
+  ROUNDDOWN: numbers(2, (x, d) => roundAt(x, d, "down")),
+  TRUNC: numbers(2, (x, d) => roundAt(x, d, "down"), [0]),
+  MROUND: numbers(2, mround),
+  CEILING: numbers(2, legacyStep(true)),
+  FLOOR: numbers(2, legacyStep(false)),
+  "CEILING.MATH": numbers(3, mathStep(true), [1, 0]),
+  "FLOOR.MATH": numbers(3, mathStep(false), [1, 0]),
+  SUMSQ: sumOfSquares,
+  COUNTBLANK: countBlank,
   SIN: one(Math.sin),
   COS: one(Math.cos),
   TAN: one(Math.tan),
