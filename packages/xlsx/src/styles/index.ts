@@ -27,3 +27,5 @@ export {
 } from "./records.js";
 export { builtinTableStyle, builtinPivotStyle, builtinTableStyleNames, builtinDifferentialFormat, builtinDifferentialFormats, styleFormatPosition, themeColor, type BuiltinColor, type BuiltinDxf, type BuiltinStyleRecord, type BuiltinBorderName, type BuiltinBorderSide } from "./builtin-table-styles.js";
 export { TableStyleRegistry, type TableStyleKind, type TableStyleHost } from "./table-style-registry.js";
+export { SlicerStyleTable, type SlicerStyle, type SlicerColor, type SlicerFill, type SlicerItemLook, type SlicerItemState } from "./slicer-styles.js";
+export { SparklineStylePresets, SPARKLINE_COLOR_ELEMENTS, sparklinePresetColors, sparklinePresetOf, type PresetColor, type GroupColor, type SparklineColorElement } from "./sparkline-presets.js";
