@@ -1,12 +1,16 @@
 // The account's apps with their status, and the custom connectors the
 // account keeps at the service: added here, removed here. An added connector
 // that signs in through the browser has the host open its sign-in address.
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useState } from "react";
+import type { Generations } from "../../../shared/bridge/index.js";
+import { useAccount, useAccountGate } from "../account/index.js";
 import { settingsBridge, type CloudConnector, type ConnectorAuth, type CustomConnector, type CustomConnectorRequest } from "./settings-bridge.js";
 import { Button } from "../ui/index.js";
 import { appName, connectorStatusLabel, describeConnections, describeConnectorAuth } from "./settings-texts.js";
 import { ConnectorForm } from "./ConnectorForm.js";
 import { ConnectorRequestForm } from "./ConnectorRequestForm.js";
+import { applyCustomConnectorChange, customConnectorsKey, customConnectorsRead } from "./custom-connectors.js";
 import { HostedConnectorsSection } from "./HostedConnectorsSection.js";
 import { LoadingRow } from "./settings-parts.js";
 
@@ -16,8 +20,10 @@ interface Loaded<T> {
 }
 
 export function ConnectorsSection() {
+  const gate = useAccountGate();
+  const accountKey = useAccount().account.accountKey ?? null;
+  const queries = useQueryClient();
   const [apps, setApps] = useState<Loaded<CloudConnector>>({ items: null, error: null });
-  const [custom, setCustom] = useState<Loaded<CustomConnector>>({ items: null, error: null });
   const [notice, setNotice] = useState<string | null>(null);
 
   const loadApps = useCallback(async () => {
@@ -25,36 +31,39 @@ export function ConnectorsSection() {
     // A failed read keeps the list the panel already had.
     setApps((last) => (answer.ok ? { items: answer.connectors, error: null } : { items: last.items, error: answer.message }));
   }, []);
-  const loadCustom = useCallback(async () => {
-    const answer = await settingsBridge.listCustomConnectors();
-    setCustom((last) => (answer.ok ? { items: answer.connectors, error: null } : { items: last.items, error: answer.message }));
-  }, []);
   useEffect(() => {
     void loadApps();
-    void loadCustom();
-  }, [loadApps, loadCustom]);
+  }, [loadApps]);
+  // A failed read keeps the list the cache already had.
+  const customQuery = useQuery<CustomConnector[]>({
+    queryKey: customConnectorsKey(accountKey),
+    queryFn: ({ signal }) => gate.guard.read(customConnectorsRead(() => settingsBridge.listCustomConnectors(), signal)),
+    enabled: accountKey !== null,
+    retry: false,
+  });
+  const custom: Loaded<CustomConnector> = { items: customQuery.data ?? null, error: customQuery.error?.message ?? null };
 
   const remove = async (connector: CustomConnector) => {
+    const taken = gate.guard.take();
     const answer = await settingsBridge.removeCustomConnector(connector.id);
     if (!answer.ok) {
       setNotice(answer.message);
       return;
     }
     setNotice(`${connector.name} was removed.`);
-    setCustom((last) => ({ ...last, items: (last.items ?? []).filter((c) => c.id !== connector.id) }));
-    await loadCustom();
+    applyCustomConnectorChange({ kind: "remove", id: connector.id }, taken, gate.guard, queries);
   };
 
-  const added = async (connector: CustomConnector, openedBrowser: boolean) => {
+  const added = (connector: CustomConnector, openedBrowser: boolean, taken: Generations) => {
     setNotice(openedBrowser ? `${connector.name} was added. Finish signing in in your browser.` : `${connector.name} was added.`);
-    setCustom((last) => ({ ...last, items: [...(last.items ?? []).filter((c) => c.id !== connector.id), connector] }));
-    await loadCustom();
+    applyCustomConnectorChange({ kind: "create", connector }, taken, gate.guard, queries);
   };
 
   const send = async (values: Parameters<typeof customConnectorRequestOf>[0]): Promise<string | null> => {
+    const taken = gate.guard.take();
     const answer = await settingsBridge.createCustomConnector(customConnectorRequestOf(values));
     if (!answer.ok) return answer.message;
-    await added(answer.connector, answer.openedBrowser);
+    added(answer.connector, answer.openedBrowser, taken);
     return null;
   };
 
