@@ -5,7 +5,7 @@
 import { dateSystemOffset, numericFunction } from "../arguments.js";
 import type { FunctionImpl } from "../library.js";
 import { FormulaError, errorValues } from "../values.js";
-import { dateToSerial, isLeapYear, serialToDateParts } from "./dates.js";
+import { SERIAL_LIMIT, dateToSerial, isLeapYear, serialToDateParts } from "./dates.js";
 import type { DateParts } from "./dates.js";
 import { countIn, lifted } from "./lifting.js";
 
@@ -143,8 +143,9 @@ export function validFrequency(f: number): number | undefined {
 
 /**
  * A security function of `count` numbers (trailing defaults), lifted over arrays:
- * the date positions are refused when negative, truncated to whole days and
- * shifted into the 1900 numbering; `fn` gets the 1904 offset for date results.
+ * the date positions are refused when negative or from 1 January 10000 on,
+ * truncated to whole days and shifted into the 1900 numbering; `fn` gets the
+ * 1904 offset for date results.
  */
 export function securityFunction(
   min: number,
@@ -164,6 +165,7 @@ export function securityFunction(
         for (const i of datePositions) {
           if (xs[i]! < 0) return errorValues.NUM;
           xs[i] = Math.floor(xs[i]!) + offset;
+          if (xs[i]! >= SERIAL_LIMIT) return errorValues.NUM;
         }
         const r = fn(xs, offset);
         return r instanceof FormulaError || Number.isFinite(r) ? r : errorValues.NUM;
