@@ -2,6 +2,7 @@ export * from "./session/index.js";
 export * from "./text/index.js";
 export * from "./styles/index.js";
 export * from "./lists/index.js";
+export * from "./frames/index.js";
 export * from "./format/index.js";
 export * from "./document/index.js";
 export * from "./revisions/index.js";

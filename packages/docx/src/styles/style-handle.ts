@@ -7,6 +7,7 @@ import { writeRunFormat } from "../format/run-properties.js";
 import { validateRunFormat, type RunFormat } from "../format/run-format.js";
 import { ensureChildInOrder, setStyleChildValue, setStyleFlag, styleChildValue, styleFlag } from "../format/style-elements.js";
 import { headersFootersOf } from "../session/headers-footers.js";
+import { Frame, styleFrameSource } from "../frames/frame.js";
 import { ListTemplate, setListLevelLinkedStyle, styleListLink } from "../lists/list-template.js";
 import { setParagraphPropertyChild } from "../text/property-children.js";
 import type { StoryScope } from "../text/story-scope.js";
@@ -216,10 +217,10 @@ export class Style {
     this.#commit();
   }
 
-  get frame(): never {
+  get frame(): Frame {
     this.#live();
     this.#assertParagraphStyle("frame");
-    throw new Error("Style.frame is not supported here: text frame handles are not part of this build");
+    return new Frame(styleFrameSource(this.ctx, this.element));
   }
 
   #partner(): XElement | undefined {

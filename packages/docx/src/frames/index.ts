@@ -1,0 +1,1 @@
+export { Frame, styleFrameSource, type FrameSource } from "./frame.js";
