@@ -131,6 +131,20 @@ describe("importing a sheet from another workbook", () => {
     expect(book.sheet(2).formula(0, 3)).toBe("SUM(Sales_2[Price])");
   });
 
+  it("rewrites a copied table's calculated column when the table is renamed beside a table of the same name", () => {
+    const source = sourceBook();
+    const tablePart = source.tables()[0]!.part;
+    source.setPart(tablePart, source.partText(tablePart).replace(/<tableColumn ([^>]*)name="Qty"\/>/, '<tableColumn $1name="Qty"><calculatedColumnFormula>Sales[[#This Row],[Price]]*2</calculatedColumnFormula></tableColumn>'));
+    expect(source.partText(tablePart)).toContain("calculatedColumnFormula");
+    const book = WorkbookPackage.open(newWorkbookBytes());
+    book.importSheet(source, 0, "First", 1);
+    book.importSheet(source, 0, "Second", 2);
+    const second = book.tables().find((t) => t.sheet === 2)!;
+    expect(second.name).toBe("Sales_2");
+    expect(book.partText(second.part)).toContain("<calculatedColumnFormula>Sales_2[[#This Row],[Price]]*2</calculatedColumnFormula>");
+    expect(book.partText(book.tables().find((t) => t.sheet === 1)!.part)).toContain("<calculatedColumnFormula>Sales[[#This Row],[Price]]*2</calculatedColumnFormula>");
+  });
+
   it("refuses a bad name or sheet before anything changes", () => {
     const source = sourceBook();
     const book = destinationWithName();

@@ -18,6 +18,8 @@ import { writeSheetPart } from "../sheet/sheet-writer.js";
 import type { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import { CHART_PART, rewriteChartFormulas } from "../structure/formula-rewriting.js";
 import { setTagAttribute } from "../structure/workbook-part.js";
+import { elementText, replaceElements } from "../structure/part-text.js";
+import { escapeElementText } from "../sheet/sheet-writer.js";
 
 /** What an import reads of the workbook a sheet comes from; nothing is changed there. */
 export interface ImportSource {
@@ -101,6 +103,20 @@ export function renameTablePart(tableXml: string, renames: ReadonlyMap<string, s
     open = setTagAttribute(open, "displayName", escapeXml(mapped));
   }
   return tableXml.slice(0, tag.value.start) + open + tableXml.slice(tag.value.end);
+}
+
+/** The calculated-column and totals-row formulas of a copied table part, rewritten like the sheet's own. */
+function rewriteTableFormulas(tableXml: string, rewrite: (formula: string) => string): string {
+  let out = tableXml;
+  for (const local of ["calculatedColumnFormula", "totalsRowFormula"]) {
+    out = replaceElements(out, local, (el) => {
+      if (el.selfClosing || el.inner.includes("<")) return undefined;
+      const formula = decodeEntities(el.inner);
+      const next = rewrite(formula);
+      return next === formula ? undefined : elementText(el, escapeElementText(next));
+    });
+  }
+  return out;
 }
 
 /** Removes an element (with its content) starting at a start tag. */
@@ -296,7 +312,8 @@ export function importSheetPart(destination: ImportDestination, source: ImportSo
       wrote: (name) => destination.wrote(name),
       rewrite: (name, partText) => {
         if (CHART_PART.test(name)) return rewriteChartFormulas(partText, rewrite);
-        if (TABLE_PART.test(name)) return renameTablePart(partText, renames, ++tableId);
+        // A calculated column naming its own table would otherwise read the old name, which here may be another table.
+        if (TABLE_PART.test(name)) return rewriteTableFormulas(renameTablePart(partText, renames, ++tableId), rewrite);
         return partText;
       },
     },
