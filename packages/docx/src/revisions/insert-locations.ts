@@ -5,6 +5,7 @@ import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { newRun, setTextValue } from "../format/run-properties.js";
 import type { RunFormat } from "../format/run-format.js";
 import { splitRunsAtOffsets } from "../text/splice.js";
+import { runBesideNoteMark } from "../notes/note-runs.js";
 import { isNoteMark, paragraphVisibleText } from "../text/text-pieces.js";
 import { recordFormatAgainst } from "./property-changes.js";
 import { nextElement, previousElement, revisionAttributes, revisionIdCounter } from "./revision-marks.js";
@@ -196,11 +197,7 @@ export function insertTextAtLocation(
     }
   }
   const run = newRun(source, text, runFormat);
-  if (isNoteReferenceRun(source)) {
-    const rPr = run.element(W.rPr) ?? (run.addFirst(new XElement(W.rPr)), run.element(W.rPr)!);
-    rPr.element(W.rStyle)?.remove();
-    if (!rPr.element(W.vertAlign)) rPr.add(new XElement(W.vertAlign, new XAttribute(W.val, "superscript")));
-  }
+  if (isNoteReferenceRun(source)) runBesideNoteMark(run);
   const { mint } = placeRun(scope, run, anchor, endSide ? "after" : "before");
   if (tracking(scope)) {
     let base: XElement | null = null;

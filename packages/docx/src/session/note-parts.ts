@@ -1,6 +1,6 @@
 // The footnotes and endnotes parts: created with their two separator notes, the user
 // notes by id, and new note ids (counting up alone, drawn at random when collaborating).
-import { WordNames as W, XAttribute, XElement, type XDocument } from "@tessaline/ooxml";
+import { RelationshipNames, WordNames as W, XAttribute, XElement, XNamespace, type XDocument } from "@tessaline/ooxml";
 import type { NoteKind } from "../text/story-scope.js";
 import { wordDocumentWithRoot, type PartEntry } from "./document-parts.js";
 
@@ -18,12 +18,16 @@ export const NOTE_KINDS = {
   endnote: { key: "endnotes", root: W.endnotes, note: W.endnote, reference: W.endnoteReference, referenceStyle: "EndnoteReference", textStyle: "EndnoteText" },
 } as const;
 
-const SPECIAL_TYPES = new Set(["separator", "continuationSeparator", "continuationNotice"]);
+/** Notes of these types are not user notes. */
+export const specialNoteTypes: readonly string[] = Object.freeze(["separator", "continuationSeparator", "continuationNotice"]);
+const SPECIAL_TYPES = new Set(specialNoteTypes);
 export const RANDOM_NOTE_ID_MIN = 1024;
 export const RANDOM_NOTE_ID_END = 32767;
 
-function separatorNote(kind: NoteKind, type: "separator" | "continuationSeparator", id: string): XElement {
+/** A separator note: id -1 for the separator, 0 for the other types. */
+export function separatorNote(kind: NoteKind, type: string): XElement {
   const mark = type === "separator" ? W.separator : W.continuationSeparator;
+  const id = type === "separator" ? "-1" : "0";
   return new XElement(
     NOTE_KINDS[kind].note,
     new XAttribute(W.type, type),
@@ -36,9 +40,16 @@ function separatorNote(kind: NoteKind, type: "separator" | "continuationSeparato
   );
 }
 
-/** A new notes document: the separator (-1) and continuation separator (0), no user note. */
+/** The root of a new notes part: the separator (-1) and continuation separator (0), no user note. */
+export function notesPartRoot(kind: NoteKind): XElement {
+  const root = new XElement(NOTE_KINDS[kind].root, separatorNote(kind, "separator"), separatorNote(kind, "continuationSeparator"));
+  root.setAttributeValue(XNamespace.xmlns.getName("w"), W.namespace.namespaceName);
+  root.setAttributeValue(XNamespace.xmlns.getName("r"), RelationshipNames.namespace.namespaceName);
+  return root;
+}
+
 export function newNotesDocument(kind: NoteKind): XDocument {
-  return wordDocumentWithRoot(new XElement(NOTE_KINDS[kind].root, separatorNote(kind, "separator", "-1"), separatorNote(kind, "continuationSeparator", "0")));
+  return wordDocumentWithRoot(notesPartRoot(kind));
 }
 
 export class NoteParts {

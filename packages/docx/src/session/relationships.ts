@@ -55,16 +55,26 @@ function normalisedPartName(path: string): string {
 
 const RID = /^rId(\d+)$/;
 
-/** "rId" and the smallest free number of the list from the id block's first number. */
-export function nextRelationshipIdIn(list: readonly RelationshipRecord[], idBlock: number): string {
+/** "rId" and the smallest number at or above `start` that no id of the form "rId" and digits uses. */
+export function lowestFreeRelationshipId(relationships: readonly { readonly id: string }[], start = 1): string {
   const taken = new Set<number>();
-  for (const r of list) {
+  for (const r of relationships) {
     const m = RID.exec(r.id);
     if (m) taken.add(Number(m[1]));
   }
-  let n = idBlock > 0 ? idBlock * 16384 + 1 : 1;
+  let n = start;
   while (taken.has(n)) n++;
   return `rId${n}`;
+}
+
+/** "rId" and the smallest free number of the list from the id block's first number. */
+export function nextRelationshipIdIn(list: readonly RelationshipRecord[], idBlock: number): string {
+  return lowestFreeRelationshipId(list, idBlock > 0 ? idBlock * 16384 + 1 : 1);
+}
+
+/** The records of every relationship of a part, in order. */
+export async function relationshipRecords(part: OpcPart): Promise<RelationshipRecord[]> {
+  return (await part.getRelationships()).map(recordOf);
 }
 
 export interface PendingStoryRelationship {

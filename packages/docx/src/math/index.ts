@@ -1,0 +1,1 @@
+export { OmmlWriter, type MathRunLook, type MathRunPropsWriter } from "./omml-writer.js";
