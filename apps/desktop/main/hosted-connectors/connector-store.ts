@@ -75,6 +75,7 @@ const emptyStore = (): HostedConnectorStore => ({ version: 1, connectors: [] });
 
 export class ConnectorStores {
   readonly #cache = new Map<string, HostedConnectorStore>();
+  readonly #queue = new Map<string, Promise<unknown>>();
 
   constructor(readonly secretBox: SecretBox) {}
 
@@ -109,11 +110,20 @@ export class ConnectorStores {
     this.#cache.set(folder, store);
   }
 
-  /** Changes the account's store through `change`, which gets a copy of the list. */
-  async update(folder: string, change: (connectors: HostedConnector[]) => HostedConnector[]): Promise<HostedConnectorStore> {
-    const next: HostedConnectorStore = { version: 1, connectors: change(this.read(folder).connectors.map((c) => ({ ...c }))) };
-    await this.write(folder, next);
-    return next;
+  /**
+   * Changes the account's store through `change`, which gets a copy of the
+   * list. Changes of one folder run one after another, so none is lost to a
+   * write that started from an older list.
+   */
+  update(folder: string, change: (connectors: HostedConnector[]) => HostedConnector[]): Promise<HostedConnectorStore> {
+    const run = async () => {
+      const next: HostedConnectorStore = { version: 1, connectors: change(this.read(folder).connectors.map((c) => ({ ...c }))) };
+      await this.write(folder, next);
+      return next;
+    };
+    const result = (this.#queue.get(folder) ?? Promise.resolve()).then(run, run);
+    this.#queue.set(folder, result.catch(() => undefined));
+    return result;
   }
 
   #remember(folder: string, store: HostedConnectorStore): HostedConnectorStore {

@@ -184,6 +184,34 @@ describe("against the test server", () => {
     expect(server.tokenRequests.at(-1)?.authorization).toBeUndefined();
   });
 
+  it("sends one refresh for reads that need it at once, and loses no change of the store to another", async () => {
+    server = await startMcpTestServer({ auth: "oauth" });
+    const stores = new ConnectorStores(createSecretBox(data));
+    let clock = Date.now();
+    const connectors = new HostedConnectors({
+      stores,
+      accountFolder: () => folder,
+      accountKey: () => null,
+      presets: [{ id: "ledger", name: "Ledger", url: server.url }],
+      openExternal: (url) => void followSignIn(url),
+      now: () => clock,
+      log: () => {},
+    });
+    await connectors.connect({ id: "ledger" });
+    // Two hours on, the hour-long access token has run out.
+    clock += 2 * 3600_000;
+    const [first, second, added] = await Promise.all([
+      connectors.listTools({ id: "ledger" }),
+      connectors.listTools({ id: "ledger" }),
+      connectors.add({ name: "Wiki", url: "https://wiki.example/mcp", auth: "none" }),
+    ]);
+    expect([first.ok, second.ok, added.ok]).toEqual([true, true, true]);
+    expect(server.tokenRequests.map((r) => r.form.grant_type)).toEqual(["authorization_code", "refresh_token"]);
+    const reread = new ConnectorStores(createSecretBox(data)).read(folder);
+    expect(reread.connectors.map((c) => c.name)).toEqual(["Ledger", "Wiki"]);
+    expect(reread.connectors[0]!.oauth?.expiresAt).toBe(new Date(clock + 3600_000).toISOString());
+  });
+
   it("refuses a sign-in answer whose state is not this sign-in's", async () => {
     server = await startMcpTestServer({ auth: "oauth" });
     let listener = "";

@@ -85,6 +85,7 @@ function presetView(preset: HostedConnectorPreset): HostedConnectorView {
 
 export class HostedConnectors {
   readonly #connecting = new Set<string>();
+  readonly #refreshing = new Map<string, Promise<OAuthState | null>>();
 
   constructor(readonly deps: HostedConnectorDeps) {}
 
@@ -133,7 +134,7 @@ export class HostedConnectors {
     if (connector.auth === "oauth" && !connector.oauth?.accessToken) return { ok: false, message: NOT_CONNECTED };
     let headers: Record<string, string> | null;
     try {
-      headers = await this.#signInHeaders(folder, connector, false, signal);
+      headers = await this.#signInHeaders(folder, connector, false);
     } catch (error) {
       if (error instanceof RefreshUnavailableError) return { ok: false, message: toolsFailureMessage(connector.name, error) };
       throw error;
@@ -147,7 +148,7 @@ export class HostedConnectors {
       if (connector.auth === "oauth" && error instanceof ConnectorHttpError && error.status === 401 && connector.oauth?.refreshToken) {
         let renewed: Record<string, string> | null;
         try {
-          renewed = await this.#signInHeaders(folder, connector, true, signal);
+          renewed = await this.#signInHeaders(folder, connector, true);
         } catch (renewal) {
           return { ok: false, message: toolsFailureMessage(connector.name, renewal) };
         }
@@ -167,7 +168,7 @@ export class HostedConnectors {
   }
 
   /** The header that signs in to the server; null when the sign-in must be redone. */
-  async #signInHeaders(folder: string, connector: HostedConnector, forceRefresh: boolean, signal?: AbortSignal): Promise<Record<string, string> | null> {
+  async #signInHeaders(folder: string, connector: HostedConnector, forceRefresh: boolean): Promise<Record<string, string> | null> {
     if (connector.auth === "none") return {};
     if (connector.auth === "token") {
       const header = connector.headerName ?? "Authorization";
@@ -179,10 +180,23 @@ export class HostedConnectors {
     const usable = forceRefresh ? null : usableAccessToken(state, now);
     if (usable) return { authorization: `Bearer ${usable}` };
     if (!state.refreshToken || !state.tokenEndpoint) return null;
-    const refreshDeps = { stores: this.deps.stores, log: (line: string, fields: Record<string, unknown>) => this.#log(line, fields), ...(this.deps.now ? { now: this.deps.now } : {}) };
-    const refreshed = await refreshConnectorToken(refreshDeps, folder, connector, forceRefresh ? { ...state, expiresAt: new Date(0).toISOString() } : state, signal);
+    const refreshed = await this.#refresh(folder, connector, forceRefresh ? { ...state, expiresAt: new Date(0).toISOString() } : state);
     if (refreshed === null || !refreshed.accessToken) return null;
     return { authorization: `Bearer ${refreshed.accessToken}` };
+  }
+
+  /**
+   * One refresh at a time per connector: a server that rotates refresh tokens
+   * would refuse the second of two refreshes sent with the same token.
+   */
+  #refresh(folder: string, connector: HostedConnector, state: OAuthState): Promise<OAuthState | null> {
+    const key = `${folder}\n${connector.id}`;
+    const running = this.#refreshing.get(key);
+    if (running) return running;
+    const refreshDeps = { stores: this.deps.stores, log: (line: string, fields: Record<string, unknown>) => this.#log(line, fields), ...(this.deps.now ? { now: this.deps.now } : {}) };
+    const started = refreshConnectorToken(refreshDeps, folder, connector, state).finally(() => this.#refreshing.delete(key));
+    this.#refreshing.set(key, started);
+    return started;
   }
 
   async add(request: unknown): Promise<Answer> {
