@@ -188,7 +188,7 @@ export class TableStyleRegistry {
   #ensureList(kind: "slicer" | "timeline"): XElement {
     const existing = this.#list(kind);
     if (existing) return existing;
-    const spec = LISTS[kind];
+    const names = LISTS[kind];
     let ext = this.#ext(kind);
     if (!ext) {
       let extLst = childByLocalName(this.#host.root, "extLst");
@@ -196,10 +196,10 @@ export class TableStyleRegistry {
         extLst = this.#host.parse("<extLst/>");
         this.#host.root.add(extLst);
       }
-      ext = this.#host.parse(`<ext uri="${spec.uri}" xmlns:${spec.prefix}="${spec.namespace}"/>`);
+      ext = this.#host.parse(`<ext uri="${names.uri}" xmlns:${names.prefix}="${names.namespace}"/>`);
       extLst.add(ext);
     }
-    const list = withoutDeclaration(this.#host.parse(`<${spec.prefix}:${spec.list} xmlns:${spec.prefix}="${spec.namespace}" ${spec.defaultAttribute}="${DEFAULTS[kind]}"/>`), spec.prefix);
+    const list = withoutDeclaration(this.#host.parse(`<${names.prefix}:${names.list} xmlns:${names.prefix}="${names.namespace}" ${names.defaultAttribute}="${DEFAULTS[kind]}"/>`), names.prefix);
     ext.add(list);
     return list;
   }
@@ -211,8 +211,8 @@ export class TableStyleRegistry {
     this.#tableStyles().add(this.#host.parse(`<tableStyle name="${escapeAttr(name)}"${flags} count="${elements.length}">${items}</tableStyle>`));
     this.#setCount();
     if (kind === "slicer" || kind === "timeline") {
-      const spec = LISTS[kind];
-      this.#ensureList(kind).add(withoutDeclaration(this.#host.parse(`<${spec.prefix}:${spec.item} xmlns:${spec.prefix}="${spec.namespace}" name="${escapeAttr(name)}"/>`), spec.prefix));
+      const names = LISTS[kind];
+      this.#ensureList(kind).add(withoutDeclaration(this.#host.parse(`<${names.prefix}:${names.item} xmlns:${names.prefix}="${names.namespace}" name="${escapeAttr(name)}"/>`), names.prefix));
     }
     this.#host.changed();
   }
