@@ -84,7 +84,7 @@ export class ConnectorStores {
   }
 
   /** The account's store; with `throwOnError`, a file that cannot be read or opened fails instead of reading as empty. */
-  read(folder: string, throwOnError = false): HostedConnectorStore {
+  readConnectorStore(folder: string, throwOnError = false): HostedConnectorStore {
     const cached = this.#cache.get(folder);
     if (cached) return cached;
     const path = this.pathOf(folder);
@@ -117,7 +117,7 @@ export class ConnectorStores {
    */
   update(folder: string, change: (connectors: HostedConnector[]) => HostedConnector[]): Promise<HostedConnectorStore> {
     const run = async () => {
-      const next: HostedConnectorStore = { version: 1, connectors: change(this.read(folder).connectors.map((c) => ({ ...c }))) };
+      const next: HostedConnectorStore = { version: 1, connectors: change(this.readConnectorStore(folder).connectors.map((c) => ({ ...c }))) };
       await this.write(folder, next);
       return next;
     };

@@ -13,9 +13,9 @@ export const HOSTED_CONNECTOR_CHANNELS = {
 
 export function registerHostedConnectorHandlers(registry: HandlerRegistry, connectors: HostedConnectors): void {
   const c = HOSTED_CONNECTOR_CHANNELS;
-  registry.handle(c.list, (_s, request) => connectors.list(request));
-  registry.handle(c.listTools, (_s, request) => connectors.listTools(request));
-  registry.handle(c.add, (_s, request) => connectors.add(request));
-  registry.handle(c.connect, (_s, request) => connectors.connect(request));
-  registry.handle(c.disconnect, (_s, request) => connectors.disconnect(request));
+  registry.handle(c.list, (_s, request) => connectors.listHostedConnectors(request));
+  registry.handle(c.listTools, (_s, request) => connectors.listHostedConnectorTools(request));
+  registry.handle(c.add, (_s, request) => connectors.addHostedConnector(request));
+  registry.handle(c.connect, (_s, request) => connectors.connectHostedConnector(request));
+  registry.handle(c.disconnect, (_s, request) => connectors.disconnectHostedConnector(request));
 }

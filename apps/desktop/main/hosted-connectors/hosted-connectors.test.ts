@@ -68,8 +68,8 @@ describe("the store", () => {
     const stores = new ConnectorStores(createSecretBox(data));
     await stores.write(folder, { version: 1, connectors: [] });
     writeFileSync(join(folder, CONNECTOR_STORE_FILE), text);
-    expect(new ConnectorStores(createSecretBox(data)).read(folder)).toEqual({ version: 1, connectors: [] });
-    if (text.startsWith("{ not")) expect(() => new ConnectorStores(createSecretBox(data)).read(folder, true)).toThrow();
+    expect(new ConnectorStores(createSecretBox(data)).readConnectorStore(folder)).toEqual({ version: 1, connectors: [] });
+    if (text.startsWith("{ not")) expect(() => new ConnectorStores(createSecretBox(data)).readConnectorStore(folder, true)).toThrow();
   });
 
   it("drops records that fail the test and answers a cached store without reading the file", async () => {
@@ -79,9 +79,9 @@ describe("the store", () => {
     const records = [custom("a", "1"), { id: "b", name: "B", url: "ftp://b.example/", addedAt: "1", auth: "none" }, { id: "c" }];
     writeFileSync(join(folder, CONNECTOR_STORE_FILE), JSON.stringify(sealEnvelope(box, JSON.stringify({ version: 1, connectors: records }))));
     const fresh = new ConnectorStores(box);
-    expect(fresh.read(folder).connectors.map((c) => c.id)).toEqual(["a"]);
+    expect(fresh.readConnectorStore(folder).connectors.map((c) => c.id)).toEqual(["a"]);
     writeFileSync(join(folder, CONNECTOR_STORE_FILE), "gone");
-    expect(fresh.read(folder).connectors.map((c) => c.id)).toEqual(["a"]);
+    expect(fresh.readConnectorStore(folder).connectors.map((c) => c.id)).toEqual(["a"]);
   });
 });
 
@@ -94,7 +94,7 @@ describe("listHostedConnectors", () => {
       { id: "wiki", name: "Wiki", url: "https://wiki.example/mcp" },
       { id: "ledger", name: "Ledger", url: "https://ledger.example/mcp" },
     ];
-    const answer = service({ stores, presets }).list();
+    const answer = service({ stores, presets }).listHostedConnectors();
     expect(answer).toMatchObject({ ok: true, canStoreSecrets: true });
     expect(answer.connectors).toEqual([
       { id: "wiki", name: "Wiki", url: "https://wiki.example/mcp", host: "wiki.example", auth: "oauth", status: "disconnected", preset: "wiki" },
@@ -107,7 +107,7 @@ describe("listHostedConnectors", () => {
   });
 
   it("answers signed out for another account's key", () => {
-    expect(service().list({ expectedAccountKey: "usr_2:org_2" })).toMatchObject({ ok: false, signedOut: true });
+    expect(service().listHostedConnectors({ expectedAccountKey: "usr_2:org_2" })).toMatchObject({ ok: false, signedOut: true });
   });
 });
 
@@ -115,15 +115,15 @@ describe("against the test server", () => {
   it("adds a server with a key, lists its tools and keeps the key only in the sealed file", async () => {
     server = await startMcpTestServer({ auth: "key", key: "sk-live-123", keyHeader: "X-Api-Key", pages: 2 });
     const connectors = service();
-    const added = await connectors.add({ name: " Ledger ", url: server.url, auth: "token", token: " sk-live-123 ", headerName: "X-Api-Key" });
+    const added = await connectors.addHostedConnector({ name: " Ledger ", url: server.url, auth: "token", token: " sk-live-123 ", headerName: "X-Api-Key" });
     expect(added).toMatchObject({ ok: true, status: "added", connector: { name: "Ledger", auth: "token", status: "connected", headerName: "X-Api-Key" } });
     const id = (added.connector as { id: string }).id;
-    expect(await connectors.listTools({ id })).toMatchObject({ ok: true, tools: [{ name: "read_0" }, { name: "write_0" }, { name: "read_1" }, { name: "write_1" }] });
+    expect(await connectors.listHostedConnectorTools({ id })).toMatchObject({ ok: true, tools: [{ name: "read_0" }, { name: "write_0" }, { name: "read_1" }, { name: "write_1" }] });
     const file = readFileSync(join(folder, CONNECTOR_STORE_FILE), "utf8");
     expect(file).not.toContain("sk-live-123");
     expect(JSON.parse(file)).toMatchObject({ encrypted: true });
     expect(JSON.stringify(added)).not.toContain("sk-live-123");
-    expect(await connectors.listTools({ id: "missing" })).toEqual({ ok: false, message: "Connect this server to see what Tessaline Work can do there." });
+    expect(await connectors.listHostedConnectorTools({ id: "missing" })).toEqual({ ok: false, message: "Connect this server to see what Tessaline Work can do there." });
   });
 
   it.each([
@@ -132,7 +132,7 @@ describe("against the test server", () => {
     [{ name: "A", url: "https://a.example/", auth: "token", token: "  " }, "Enter the server's key."],
     [{ name: "A", url: "https://a.example/", auth: "token", token: "k", headerName: "X Bad\r\n" }, "Enter a header name of letters, digits and hyphens."],
   ])("refuses %j", async (input, message) => {
-    expect(await service().add(input)).toEqual({ ok: false, message });
+    expect(await service().addHostedConnector(input)).toEqual({ ok: false, message });
   });
 
   it("connects by browser sign-in, renews the token, marks a refused refresh for reconnection and disconnects", async () => {
@@ -140,11 +140,11 @@ describe("against the test server", () => {
     const opened: string[] = [];
     const stores = new ConnectorStores(createSecretBox(data));
     const connectors = service({ stores, opened, presets: [{ id: "ledger", name: "Ledger", url: server.url }] });
-    const connected = await connectors.connect({ id: "ledger" });
+    const connected = await connectors.connectHostedConnector({ id: "ledger" });
     expect(connected).toMatchObject({ ok: true, status: "connected", connector: { id: "ledger", status: "connected", preset: "ledger" } });
     expect(new URL(opened[0]!).searchParams.get("redirect_uri")).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/callback$/);
-    expect(await connectors.listTools({ id: "ledger" })).toMatchObject({ ok: true });
-    const stored = stores.read(folder).connectors[0]!;
+    expect(await connectors.listHostedConnectorTools({ id: "ledger" })).toMatchObject({ ok: true });
+    const stored = stores.readConnectorStore(folder).connectors[0]!;
     const file = readFileSync(join(folder, CONNECTOR_STORE_FILE), "utf8");
     expect(file).not.toContain(stored.oauth!.accessToken!);
     expect(file).not.toContain(stored.oauth!.refreshToken!);
@@ -152,34 +152,34 @@ describe("against the test server", () => {
     // The server stops taking the token: one refresh, answered 503, leaves the connector as it was.
     server.revokeAccessTokens();
     server.refreshStatus = 503;
-    expect(await connectors.listTools({ id: "ledger" })).toEqual({ ok: false, message: "Couldn't reach Ledger. Check the address and your connection." });
-    expect(stores.read(folder).connectors[0]!.needsReconnect).toBeUndefined();
+    expect(await connectors.listHostedConnectorTools({ id: "ledger" })).toEqual({ ok: false, message: "Couldn't reach Ledger. Check the address and your connection." });
+    expect(stores.readConnectorStore(folder).connectors[0]!.needsReconnect).toBeUndefined();
     // Then one answered 401: the sign-in must be redone.
     server.refreshStatus = 401;
-    expect(await connectors.listTools({ id: "ledger" })).toEqual({ ok: false, needsReconnect: true, message: expiredSentence("Ledger") });
-    expect(connectors.list().connectors).toEqual([expect.objectContaining({ id: "ledger", status: "needs_reconnect" })]);
+    expect(await connectors.listHostedConnectorTools({ id: "ledger" })).toEqual({ ok: false, needsReconnect: true, message: expiredSentence("Ledger") });
+    expect(connectors.listHostedConnectors().connectors).toEqual([expect.objectContaining({ id: "ledger", status: "needs_reconnect" })]);
     expect(logged.map((l) => l.line)).toEqual(["[hosted-connectors] token refresh failed", "[hosted-connectors] token refresh failed"]);
     expect(logged[1]!.fields).toEqual({ connectorId: "ledger", error: { errorType: "ConnectorHttpError", httpStatus: 401 } });
     expect(JSON.stringify(logged)).not.toContain(stored.oauth!.refreshToken!);
 
     server.refreshStatus = null;
-    expect(await connectors.connect({ id: "ledger" })).toMatchObject({ ok: true, status: "connected" });
-    expect(await connectors.listTools({ id: "ledger" })).toMatchObject({ ok: true });
-    expect(await connectors.disconnect({ id: "ledger" })).toEqual({ ok: true });
-    expect(connectors.list().connectors).toEqual([expect.objectContaining({ id: "ledger", status: "disconnected" })]);
+    expect(await connectors.connectHostedConnector({ id: "ledger" })).toMatchObject({ ok: true, status: "connected" });
+    expect(await connectors.listHostedConnectorTools({ id: "ledger" })).toMatchObject({ ok: true });
+    expect(await connectors.disconnectHostedConnector({ id: "ledger" })).toEqual({ ok: true });
+    expect(connectors.listHostedConnectors().connectors).toEqual([expect.objectContaining({ id: "ledger", status: "disconnected" })]);
   });
 
   it("keeps the old refresh token when the answer brings none", async () => {
     server = await startMcpTestServer({ auth: "oauth" });
     const stores = new ConnectorStores(createSecretBox(data));
     const connectors = service({ stores, presets: [{ id: "ledger", name: "Ledger", url: server.url }] });
-    await connectors.connect({ id: "ledger" });
-    const before = stores.read(folder).connectors[0]!;
+    await connectors.connectHostedConnector({ id: "ledger" });
+    const before = stores.readConnectorStore(folder).connectors[0]!;
     server.keepRefreshToken = true;
     const next = await refreshConnectorToken({ stores }, folder, before, before.oauth!);
     expect(next?.accessToken).not.toBe(before.oauth!.accessToken);
     expect(next?.refreshToken).toBe(before.oauth!.refreshToken);
-    expect(stores.read(folder).connectors[0]!.oauth).toEqual(next);
+    expect(stores.readConnectorStore(folder).connectors[0]!.oauth).toEqual(next);
     expect(server.tokenRequests.at(-1)?.form).toMatchObject({ grant_type: "refresh_token", refresh_token: before.oauth!.refreshToken, client_id: before.oauth!.clientId });
     expect(server.tokenRequests.at(-1)?.authorization).toBeUndefined();
   });
@@ -197,17 +197,17 @@ describe("against the test server", () => {
       now: () => clock,
       log: () => {},
     });
-    await connectors.connect({ id: "ledger" });
+    await connectors.connectHostedConnector({ id: "ledger" });
     // Two hours on, the hour-long access token has run out.
     clock += 2 * 3600_000;
     const [first, second, added] = await Promise.all([
-      connectors.listTools({ id: "ledger" }),
-      connectors.listTools({ id: "ledger" }),
-      connectors.add({ name: "Wiki", url: "https://wiki.example/mcp", auth: "none" }),
+      connectors.listHostedConnectorTools({ id: "ledger" }),
+      connectors.listHostedConnectorTools({ id: "ledger" }),
+      connectors.addHostedConnector({ name: "Wiki", url: "https://wiki.example/mcp", auth: "none" }),
     ]);
     expect([first.ok, second.ok, added.ok]).toEqual([true, true, true]);
     expect(server.tokenRequests.map((r) => r.form.grant_type)).toEqual(["authorization_code", "refresh_token"]);
-    const reread = new ConnectorStores(createSecretBox(data)).read(folder);
+    const reread = new ConnectorStores(createSecretBox(data)).readConnectorStore(folder);
     expect(reread.connectors.map((c) => c.name)).toEqual(["Ledger", "Wiki"]);
     expect(reread.connectors[0]!.oauth?.expiresAt).toBe(new Date(clock + 3600_000).toISOString());
   });
@@ -224,7 +224,7 @@ describe("against the test server", () => {
       signInTimeoutMs: 1_500,
       log: () => {},
     });
-    const pending = connectors.connect({ id: "ledger" });
+    const pending = connectors.connectHostedConnector({ id: "ledger" });
     while (listener === "") await new Promise((resolve) => setTimeout(resolve, 20));
     const forged = await fetch(`${listener}?code=stolen&state=guess`);
     expect(await forged.text()).toContain("This sign-in link doesn&#39;t belong to Tessaline Work.");

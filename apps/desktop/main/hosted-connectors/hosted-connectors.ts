@@ -105,10 +105,10 @@ export class HostedConnectors {
   }
 
   #stored(folder: string | null): HostedConnector[] {
-    return folder ? this.deps.stores.read(folder).connectors : [];
+    return folder ? this.deps.stores.readConnectorStore(folder).connectors : [];
   }
 
-  list(request?: unknown): Answer {
+  listHostedConnectors(request?: unknown): Answer {
     const { folder, refused } = this.#folder(request);
     if (refused) return signedOut();
     const stored = this.#stored(folder);
@@ -125,7 +125,7 @@ export class HostedConnectors {
     return { ok: true, connectors: [...presets, ...custom], canStoreSecrets: this.deps.stores.secretBox.isEncryptionAvailable() };
   }
 
-  async listTools(request: unknown, signal?: AbortSignal): Promise<Answer> {
+  async listHostedConnectorTools(request: unknown, signal?: AbortSignal): Promise<Answer> {
     const { folder, refused } = this.#folder(request);
     if (refused) return signedOut();
     const id = typeof request === "string" ? request : recordOf(request).id;
@@ -199,7 +199,7 @@ export class HostedConnectors {
     return started;
   }
 
-  async add(request: unknown): Promise<Answer> {
+  async addHostedConnector(request: unknown): Promise<Answer> {
     const { folder, refused } = this.#folder(request);
     if (refused || !folder) return signedOut();
     const input = recordOf(request);
@@ -228,7 +228,7 @@ export class HostedConnectors {
     return { ok: true, status: "added", connector: viewOf(connector) };
   }
 
-  async connect(request: unknown): Promise<Answer> {
+  async connectHostedConnector(request: unknown): Promise<Answer> {
     const { folder, refused } = this.#folder(request);
     if (refused || !folder) return signedOut();
     const id = typeof request === "string" ? request : recordOf(request).id;
@@ -260,7 +260,7 @@ export class HostedConnectors {
     }
   }
 
-  async disconnect(request: unknown): Promise<Answer> {
+  async disconnectHostedConnector(request: unknown): Promise<Answer> {
     const { folder, refused } = this.#folder(request);
     if (refused || !folder) return signedOut();
     const id = typeof request === "string" ? request : recordOf(request).id;
