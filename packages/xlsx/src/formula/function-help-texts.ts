@@ -113,6 +113,7 @@ export const ARGUMENT_HELP: Readonly<Record<string, string>> = {
   k: "The position or fraction to return.",
   known_xs: "The known x-values.",
   known_ys: "The known y-values.",
+  lambda_or_array: "Another array, or last the LAMBDA to apply.",
   lambda: "The rate parameter.",
   last_interest: "The last coupon date of the security.",
   life: "The number of periods over which the asset depreciates.",
@@ -167,7 +168,7 @@ export const ARGUMENT_HELP: Readonly<Record<string, string>> = {
   order: "0 to rank in descending order, 1 in ascending order.",
   pad_with: "The value to fill missing places with.",
   par: "The par value of the security.",
-  parameter: "A name for a value passed to the function.",
+  parameter_or_calculation: "A parameter name, or last the calculation.",
   pattern: "The regular expression.",
   per: "The period.",
   percent: "The fraction of values to leave out.",
@@ -274,7 +275,7 @@ export const ARGUMENT_HELP: Readonly<Record<string, string>> = {
 export const FUNCTION_HELP_TEXT = `
 ABS@Returns the absolute value of a number.@number@=ABS(-4)
 ACCRINT@Returns the accrued interest of a security that pays periodic interest.@issue|first_interest|settlement|rate|par|frequency|[basis]|[calc_method]@=ACCRINT(DATE(2008,3,1),DATE(2008,8,31),DATE(2008,5,1),0.1,1000,2,0)
-ACCRINTM@Returns the accrued interest of a security that pays interest at maturity.@issue|settlement|rate|[par]|[basis]@=ACCRINTM(DATE(2008,4,1),DATE(2008,6,15),0.1,1000,3)
+ACCRINTM@Returns the accrued interest of a security that pays interest at maturity.@issue|settlement|rate|par|[basis]@=ACCRINTM(DATE(2008,4,1),DATE(2008,6,15),0.1,1000,3)
 ACOS@Returns the arccosine of a number, in radians.@number@=ACOS(-0.5)
 ACOSH@Returns the inverse hyperbolic cosine of a number.@number@=ACOSH(10)
 ACOT@Returns the arccotangent of a number, in radians.@number@=ACOT(2)
@@ -531,7 +532,7 @@ ISPMT@Returns the interest paid during a given period of an investment with even
 ISREF@Returns TRUE when the value is a reference.@value@=ISREF(G8)
 ISTEXT@Returns TRUE when the value is text.@value@=ISTEXT(A2)
 KURT@Returns the kurtosis of a data set.@number1|[number2]|...@=KURT(A2:A11)
-LAMBDA@Creates a function of named parameters that formulas can call.@[parameter1]|...@=LAMBDA(x,x+1)(1)
+LAMBDA@Creates a function of named parameters that formulas can call; its last argument is the calculation.@parameter_or_calculation1|[parameter_or_calculation2]|...@=LAMBDA(x,x+1)(1)
 LARGE@Returns the k-th largest value of a data set.@array|k@=LARGE(A2:B6,3)
 LCM@Returns the least common multiple.@number1|[number2]|...@=LCM(24,36)
 LEFT@Returns the first characters of a text.@text|[num_chars]@=LEFT("Sale Price",4)
@@ -551,7 +552,7 @@ LOGNORMDIST@Returns the cumulative lognormal distribution (compatibility).@x|mea
 LOOKUP@Looks up a value in a vector or array.@lookup_value|lookup_vector|[result_vector]@=LOOKUP(4.19,A2:A6,B2:B6)
 LOWER@Converts a text to lowercase.@text@=LOWER("E. E. Cummings")
 MAKEARRAY@Returns an array of the given size, each value computed by a LAMBDA of its row and column.@rows|columns|function@=MAKEARRAY(3,3,LAMBDA(r,c,r*c))
-MAP@Returns an array of the results of a LAMBDA applied to each value of the arrays.@array1|[array2]|...@=MAP(A1:C2,LAMBDA(a,a*2))
+MAP@Returns an array of the results of a LAMBDA applied to each value of the arrays.@array1|lambda_or_array2|[lambda_or_array3]|...@=MAP(A1:C2,LAMBDA(a,a*2))
 MATCH@Returns the relative position of a value in a range.@lookup_value|lookup_array|[match_type]@=MATCH(39,B2:B5,1)
 MAX@Returns the largest value of its arguments.@number1|[number2]|...@=MAX(A2:A6)
 MAXA@Returns the largest value of its arguments, counting text and logical values.@value1|[value2]|...@=MAXA(A2:A6)
@@ -646,7 +647,7 @@ RANK.AVG@Returns the rank of a number in a list, the average rank for ties.@numb
 RANK.EQ@Returns the rank of a number in a list, the top rank for ties.@number|ref|[order]@=RANK.EQ(A2,A2:A6,1)
 RATE@Returns the interest rate per period of an annuity.@nper|pmt|pv|[fv]|[type]|[guess]@=RATE(48,-200,8000)
 RECEIVED@Returns the amount received at maturity for a fully invested security.@settlement|maturity|investment|discount|[basis]@=RECEIVED(DATE(2008,2,15),DATE(2008,5,15),1000000,0.0575,2)
-REDUCE@Reduces an array to one value by applying a LAMBDA to each value with an accumulator.@[initial_value]|array|function@=REDUCE(0,A1:C2,LAMBDA(a,b,a+b))
+REDUCE@Reduces an array to one value by applying a LAMBDA to each value with an accumulator.@initial_value|array|function@=REDUCE(0,A1:C2,LAMBDA(a,b,a+b))
 REGEXEXTRACT@Returns the parts of a text that match a regular expression.@text|pattern|[return_mode]|[case_sensitivity]@=REGEXEXTRACT("Order 42","[0-9]+")
 REGEXREPLACE@Replaces the parts of a text that match a regular expression.@text|pattern|replacement|[occurrence]|[case_sensitivity]@=REGEXREPLACE("Order 42","[0-9]+","#")
 REGEXTEST@Returns TRUE when some part of a text matches a regular expression.@text|pattern|[case_sensitivity]@=REGEXTEST("Order 42","[0-9]")
@@ -663,7 +664,7 @@ ROW@Returns the row number of a reference.@[reference]@=ROW(C10)
 ROWS@Returns the number of rows in a reference or array.@array@=ROWS(C1:E4)
 RRI@Returns the equivalent interest rate for the growth of an investment.@nper|pv|fv@=RRI(96,10000,11000)
 RSQ@Returns the square of the Pearson product moment correlation coefficient.@known_ys|known_xs@=RSQ(A2:A8,B2:B8)
-SCAN@Scans an array by applying a LAMBDA to each value and returns an array of each intermediate value.@[initial_value]|array|function@=SCAN(0,A1:C2,LAMBDA(a,b,a+b))
+SCAN@Scans an array by applying a LAMBDA to each value and returns an array of each intermediate value.@initial_value|array|function@=SCAN(0,A1:C2,LAMBDA(a,b,a+b))
 SEARCH@Returns the position of a text within another text, ignoring case.@find_text|within_text|[start_num]@=SEARCH("e","Statements",6)
 SEARCHB@Returns the position of a text within another text, ignoring case and counting bytes.@find_text|within_text|[start_num]@=SEARCHB("e","Statements",6)
 SEC@Returns the secant of an angle.@number@=SEC(45)

@@ -5,6 +5,7 @@ import {
   argumentHint,
   catalogueNames,
   expandArguments,
+  functionArity,
   functionHelp,
   helpLink,
   helpPagePath,
@@ -12,6 +13,7 @@ import {
   userFunctionHelp,
 } from "./index.js";
 import type { FunctionHelpEntry } from "./index.js";
+import { parseFormula } from "./parser.js";
 
 // The catalogue's own entries up to CONCATENATE; every other entry names a registered function.
 const LISTED =
@@ -38,10 +40,30 @@ describe("function help catalogue", () => {
       if (named.some((a) => !/^\[?[a-z][a-z0-9_]*\]?$/.test(a))) faults.push(`${name}: argument names`);
       if (argHelp.length !== named.length || argHelp.some((h) => !/^[A-Z0-9].*\.$/.test(h))) faults.push(`${name}: argument help`);
       if (example !== "" && !example.startsWith("=")) faults.push(`${name}: example`);
+      if (example !== "") {
+        try {
+          parseFormula(example.slice(1), { row: 0, col: 0 });
+        } catch {
+          faults.push(`${name}: example does not parse`);
+        }
+      }
       if (path !== helpPagePath(name)) faults.push(`${name}: path`);
     }
     expect(faults).toEqual([]);
     expect(FunctionHelpCatalog.get("BETA.DIST")![4]).toBe("functions/beta-dist-function");
+  });
+
+  it("writes argument lists that the argument-count table accepts", () => {
+    const faults: string[] = [];
+    for (const [name, [, args]] of FunctionHelpCatalog) {
+      const arity = functionArity(name);
+      if (!arity) continue;
+      const items = args === "" ? [] : args.split("|");
+      const named = items.filter((a) => a !== "...");
+      const required = named.filter((a) => !a.startsWith("[")).length;
+      if (required !== arity.min || (!items.includes("...") && named.length !== arity.max)) faults.push(`${name}: ${required}-${named.length} against ${arity.min}-${arity.max}`);
+    }
+    expect(faults).toEqual([]);
   });
 
   it("builds hints with optional arguments and the repeating groups of real entries", () => {
