@@ -345,7 +345,9 @@ export class ParagraphFormat {
     if (!own && wanted.length === 0 && inherited.length === 0) return;
     const pPr = own ?? this.#scope.ensure(W.pPr).element(W.pPr)!;
     if (!writeStyleTabStops(pPr, wanted, inherited)) {
-      if (!own) this.#scope.prune();
+      // A w:pPr made for a write that changed nothing goes again.
+      if (!own && pPr.elements().length === 0 && !pPr.hasAttributes) pPr.remove();
+      this.#scope.prune();
       return;
     }
     this.#commit();
