@@ -49,8 +49,9 @@ function roundWhole(v: number): number {
 const amorlinc = securityFunction(6, 7, [1, 2], (xs) => {
   const x = asset(xs);
   if (!x) return errorValues.NUM;
-  const first = firstPeriod(x, x.rate, Math.ceil(1 / x.rate));
-  if (x.period > first.life || x.cost === x.salvage) return 0;
+  const life = Math.ceil(1 / x.rate);
+  if (x.period > life || x.cost === x.salvage) return 0;
+  const first = firstPeriod(x, x.rate, life);
   if (x.period === 0) return first.value;
   let base = x.cost - x.salvage - first.value;
   let depreciation = 0;
