@@ -12,3 +12,4 @@ export * from "./text-layout/index.js";
 export * from "./media/index.js";
 export * from "./notes/index.js";
 export * from "./math/index.js";
+export * from "./charts/index.js";
