@@ -71,12 +71,12 @@ export function connectorUrl(text: string): URL | null {
 }
 
 function bareHost(url: URL): string {
-  return url.hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  return url.hostname.replace(/^\[|\]$/g, "").replace(/\.$/, "").toLowerCase();
 }
 
 /** True when the address itself names this machine or a private network. */
 export function namesLocalHost(url: URL): boolean {
-  const host = bareHost(url).replace(/\.$/, "");
+  const host = bareHost(url);
   if (host === "localhost" || host.endsWith(".localhost")) return true;
   return isIP(host) !== 0 && isPrivateAddress(host);
 }
@@ -88,9 +88,9 @@ export function isSecureOrLoopback(url: URL): boolean {
   return url.protocol === "http:" && (host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host));
 }
 
-type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
+export type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
 
-function publicOnlyLookup(hostname: string, options: object, callback: LookupCallback): void {
+export function publicOnlyLookup(hostname: string, options: object, callback: LookupCallback): void {
   dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
     if (error) return callback(error, []);
     const list = addresses as LookupAddress[];
