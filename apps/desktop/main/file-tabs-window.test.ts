@@ -128,9 +128,10 @@ describe("file tabs and the text editor", () => {
     const tooltip = page.getByTestId("file-tab-tooltip");
     await expect.poll(() => tooltip.innerText()).toContain("Preview: double-click to keep it open");
     expect(await tooltip.innerText()).toContain(folder);
-    await tab("grid.xlsx").getByRole("tab").hover();
-    await expect.poll(() => tooltip.innerText()).toContain("grid.xlsx");
-    expect(await tooltip.innerText()).not.toContain("Preview:");
+    // The kept tab is drawn as kept, the preview tab as a preview.
+    expect(await tab("grid.xlsx").getAttribute("class")).not.toContain("is-preview");
+    expect(await tab("notes.txt").getAttribute("class")).toContain("is-preview");
+    await page.mouse.move(1, 1);
     await openPreview(page, file("budget.xlsx"));
     // The new preview took the place of the notes' preview tab; the kept tab stayed.
     await expect.poll(() => tabs().getByTestId("file-tab").evaluateAll((items) => items.map((item) => item.getAttribute("data-path")))).toEqual([file("grid.xlsx"), file("budget.xlsx")]);
@@ -146,10 +147,14 @@ describe("file tabs and the text editor", () => {
     await page.keyboard.press("Control+s");
     await expect.poll(() => status().innerText()).toBe("Saved");
     expect(readFileSync(file("notes.txt"), "utf8")).toBe("First line\nSecond line\n");
-    // Escape from the text moves the focus to the toolbar.
+    // Escape from the text moves the focus to the toolbar's first enabled button.
     await editorText().click();
+    await page.keyboard.type("x");
     await page.keyboard.press("Escape");
-    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText)).toBe("Save");
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText)).toBe("Save");
+    await editorText().click();
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => status().innerText()).toBe("Saved");
   });
 
   it("refuses a save over a change made outside, and overwrites nothing", async () => {

@@ -3,7 +3,7 @@
 // preview and the read-only viewer, everything else in its preview.
 import { useState, useSyncExternalStore } from "react";
 import { Moon } from "lucide-react";
-import { FilePreviewView, type PreviewHostWithLinks } from "../previews/index.js";
+import { canPreview, FilePreviewView, type PreviewHostWithLinks } from "../previews/index.js";
 import { extensionOf, WORKBOOK_EXTENSIONS } from "../previews/file-preview.js";
 import { WorkbookViewer } from "../previews/workbook/index.js";
 import { IconButton } from "../ui/index.js";
@@ -24,6 +24,12 @@ export function tabContentOf(path: string): TabContent {
   if (TEXT_EXTENSIONS.has(extension)) return "text";
   if (WORKBOOK_EXTENSIONS.has(extension)) return "workbook";
   return "preview";
+}
+
+/** Whether a file opens in a tab: in an editor, or as a preview. */
+export function canOpenInTab(path: string): boolean {
+  const kind = tabContentOf(path);
+  return kind !== "preview" || canPreview(path);
 }
 
 const WORKBOOK_MODES: readonly EditorMode[] = [

@@ -1,5 +1,5 @@
 // File tabs of a workstream with their previews and editors.
-export { FileTabsPane, tabContentOf, type FileTabsPaneProps } from "./FileTabsPane.js";
+export { canOpenInTab, FileTabsPane, tabContentOf, type FileTabsPaneProps } from "./FileTabsPane.js";
 export { EditorModeTabs, FileTabClose, FileTabTooltip, KeyedErrorBoundary, StepButton, type EditorMode } from "./FileTabParts.js";
 export { fileTabStore, FileTabStore, type FileTab, type WorkstreamTabs } from "./tab-store.js";
 export { flushPendingSave, resolvePendingAgentChange, INITIAL_EDITOR_STATE, type FileEditorState, type SaveNowHost } from "./editor-state.js";

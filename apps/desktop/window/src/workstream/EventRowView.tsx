@@ -6,7 +6,7 @@ import { pathKeyWithin, type AskResolution, type FileMark } from "../../../share
 import { Markdown } from "../markdown/Markdown.js";
 import { Eye, Link2 } from "lucide-react";
 import { Button, FileCard } from "../ui/index.js";
-import { canPreview } from "../previews/index.js";
+import { canOpenInTab } from "../file-tabs/index.js";
 import { AskCard } from "./AskCard.js";
 import type { Workstream } from "../workspace/bridge-types.js";
 
@@ -103,7 +103,7 @@ export function EventRowView(props: EventRowProps) {
       const word = event.type === "file_restored" ? "Restored" : (CHANGE_WORDS[text(event.change)] ?? "Changed");
       const mark = key ? props.fileChangeMarks.get(key) : undefined;
       const shareable = path !== "" && event.type === "file_changed" && text(event.change) !== "deleted" && props.onShare !== undefined;
-      const openable = path !== "" && text(event.change) !== "deleted" && props.onPreviewFile !== undefined && canPreview(path);
+      const openable = path !== "" && text(event.change) !== "deleted" && props.onPreviewFile !== undefined && canOpenInTab(path);
       return (
         <FileCard
           path={path}
