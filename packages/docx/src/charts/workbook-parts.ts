@@ -1,7 +1,7 @@
 // The six parts of an embedded chart workbook: one worksheet holding the cell map, its
 // texts as inline strings so that no shared-strings part is needed.
 import { columnLetters, encodeCellText, numberText } from "@tessaline/xlsx";
-import { writableText } from "../text/writable-text.js";
+import { withoutLoneSurrogates } from "../text/writable-text.js";
 import { parseCellKey, type CellMap, type CellValue } from "./cell-map.js";
 
 const DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
@@ -15,7 +15,7 @@ export const CHART_WORKBOOK_APPLICATION = "Tessaline Work";
 function cellXml(row: number, col: number, value: CellValue): string {
   const ref = `${columnLetters(col)}${row + 1}`;
   if (typeof value === "number") return Number.isFinite(value) ? `<c r="${ref}"><v>${numberText(value)}</v></c>` : `<c r="${ref}"/>`;
-  return `<c r="${ref}" t="inlineStr"><is><t xml:space="preserve">${encodeCellText(writableText(value))}</t></is></c>`;
+  return `<c r="${ref}" t="inlineStr"><is><t xml:space="preserve">${encodeCellText(withoutLoneSurrogates(value))}</t></is></c>`;
 }
 
 export function worksheetXml(cellMap: CellMap): string {

@@ -3,8 +3,14 @@
 
 // eslint-disable-next-line no-control-regex
 const UNWRITABLE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]|[\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** The text with controls dropped and non-characters and lone surrogates as U+FFFD. */
 export function writableText(text: string): string {
   return text.replace(UNWRITABLE, (c) => (c.charCodeAt(0) < 0x20 ? "" : "\uFFFD"));
+}
+
+/** The text with every lone surrogate as U+FFFD, for writers that escape the rest themselves. */
+export function withoutLoneSurrogates(text: string): string {
+  return text.replace(LONE_SURROGATE, "\uFFFD");
 }
