@@ -19,6 +19,7 @@ export const ACCOUNT_CHANNELS = {
   updateOrganization: "organization:update-settings",
   teams: "organization:teams",
   removeTeam: "organization:remove-team",
+  invite: "organization:invite",
 } as const;
 
 export interface AccountHandlerDeps {
@@ -59,4 +60,5 @@ export function registerAccountHandlers(registry: HandlerRegistry, deps: Account
   registry.handle(c.updateOrganization, (_s, arg) => organization.updateSettings(arg));
   registry.handle(c.teams, (_s, arg) => organization.listTeams(arg));
   registry.handle(c.removeTeam, (_s, arg) => organization.removeTeam(arg));
+  registry.handle(c.invite, (_s, arg) => organization.invite(arg));
 }

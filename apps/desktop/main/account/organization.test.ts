@@ -9,7 +9,7 @@ import { SIGN_IN_SENTENCE } from "../cloud/index.js";
 import { createSecretBox } from "../shell/secret-box.js";
 import { writeJsonAtomic } from "../state/index.js";
 import { createSessionFile, SessionService } from "../session/index.js";
-import { JOIN_DOMAIN_INVALID, ORGANIZATION_NAME_NEEDED, OrganizationRequests, organizationSettingsChange } from "./organization.js";
+import { INVITE_EMAIL_INVALID, INVITE_ROLE_INVALID, JOIN_DOMAIN_INVALID, ORGANIZATION_NAME_NEEDED, OrganizationRequests, organizationSettingsChange } from "./organization.js";
 
 let cloud: StandinCloud;
 const folders: string[] = [];
@@ -66,5 +66,38 @@ describe("organisation settings", () => {
     expect(after.ok && after.teams.map((t) => t.name)).toEqual(["Finance"]);
     await expect(organization.removeTeam({ accountKey, teamId: id })).rejects.toThrow("That team isn't in this organization.");
     await expect(organization.removeTeam({ accountKey, teamId: "" })).rejects.toThrow("Couldn't remove the team. Try again.");
+  });
+});
+
+describe("organisation invitations", () => {
+  it("invites an address trimmed and in lower case, with its address, and renews an open invitation", async () => {
+    const { organization, accountKey } = await signedIn();
+    const before = Math.floor(Date.now() / 1000);
+    const answer = await organization.invite({ accountKey, email: "  Ana.Lee@Example.COM ", role: "admin" });
+    expect(answer).toMatchObject({ ok: true, value: { invitation: { email: "ana.lee@example.com", role: "admin", status: "open", invitedBy: expect.any(String) }, emailSent: false } });
+    if (!answer.ok) return;
+    const { invitation, url } = answer.value;
+    expect(invitation.id).toMatch(/^inv_[a-z0-9]{26}$/);
+    expect(invitation.expiresAt - before).toBeGreaterThanOrEqual(7 * 86_400 - 5);
+    expect(new URL(url).searchParams.get("invitation_token")).toMatch(/^[\w-]{20,}$/);
+    const again = await organization.invite({ accountKey, email: "ana.lee@example.com", role: "member" });
+    expect(again).toMatchObject({ ok: true, value: { invitation: { id: invitation.id, role: "member" }, url } });
+  });
+
+  it.each([
+    [{ email: "not an address", role: "member" }, INVITE_EMAIL_INVALID],
+    [{ email: `${"a".repeat(10_000)}@example.com`, role: "member" }, INVITE_EMAIL_INVALID],
+    [{ email: "b@example.com", role: "owner" }, INVITE_ROLE_INVALID],
+    [{ role: "member" }, INVITE_EMAIL_INVALID],
+  ])("refuses %j before asking the service", async (request, message) => {
+    const { organization, accountKey } = await signedIn();
+    expect(await organization.invite({ accountKey, ...request })).toEqual({ ok: false, message });
+  });
+
+  it("answers the service's sentence for the user's own address, and signed out for another account", async () => {
+    const { organization, accountKey, session } = await signedIn();
+    const own = session.readSession().userEmail!;
+    expect(await organization.invite({ accountKey, email: own.toUpperCase(), role: "member" })).toMatchObject({ ok: false, message: "That's your own email address." });
+    expect(await organization.invite({ accountKey: "usr_local:org_local", email: "c@example.com", role: "member" })).toEqual({ ok: false, signedOut: true, message: SIGN_IN_SENTENCE });
   });
 });

@@ -1,5 +1,6 @@
 // The organisation of the signed-in account: its settings (name and join
 // domain), its teams, and the removal of a team.
+import { normalizeEmail } from "../../shared/account/index.js";
 import type { Team, TeamMember } from "../../shared/account/index.js";
 export type { Team, TeamMember } from "../../shared/account/index.js";
 
@@ -15,6 +16,10 @@ export const JOIN_DOMAIN_INVALID = "Enter a domain such as example.com, or leave
 export const TEAMS_LOAD_FAILED = "Couldn't load your teams. Try again.";
 export const TEAM_REMOVE_FAILED = "Couldn't remove the team. Try again.";
 export const NO_ORGANIZATION = "This account has no organization.";
+export const INVITE_FAILED = "Couldn't send the invitation. Try again.";
+export const INVITE_EMAIL_INVALID = "Enter a valid email address.";
+export const INVITE_ROLE_INVALID = "Choose a role for the invitation.";
+export const INVITE_ROLES = ["member", "admin"] as const;
 
 const MAX_NAME = 100;
 const DOMAIN = /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/;
@@ -24,6 +29,22 @@ export interface OrganizationSettings {
   id: string;
   name: string;
   joinDomain: string | null;
+}
+
+export interface Invitation {
+  id: string;
+  email: string;
+  role: string;
+  status: string;
+  invitedBy: string;
+  /** Seconds since the epoch. */
+  expiresAt: number;
+}
+
+export interface InvitationAnswer {
+  invitation: Invitation;
+  url: string;
+  emailSent: boolean;
 }
 
 export interface OrganizationChoice {
@@ -59,6 +80,21 @@ export function teamsOf(value: unknown): Team[] {
     teams.push({ id: team.id, name: team.name, members });
   }
   return teams;
+}
+
+/** The service's answer to an invitation, or null when it is not one. */
+export function invitationAnswerOf(value: unknown): InvitationAnswer | null {
+  if (!isRecord(value) || !isRecord(value.invitation)) return null;
+  const raw = value.invitation;
+  const email = normalizeEmail(raw.email);
+  if (typeof raw.id !== "string" || raw.id === "" || email === null || typeof raw.role !== "string") return null;
+  if (typeof value.url !== "string" || !/^https?:\/\//.test(value.url)) return null;
+  const expiresAt = typeof raw.expires_at === "number" && Number.isFinite(raw.expires_at) ? raw.expires_at : 0;
+  return {
+    invitation: { id: raw.id, email, role: raw.role, status: text(raw.status) ?? "open", invitedBy: text(raw.invited_by) ?? "", expiresAt },
+    url: value.url,
+    emailSent: value.email_sent === true,
+  };
 }
 
 /** The settings change to send, or the sentence that refuses it. */
@@ -128,6 +164,18 @@ export class OrganizationRequests {
     return this.#forAccount<{ teams: Team[] }>(expectedOf(request), TEAMS_LOAD_FAILED, async () => {
       const body = await this.deps.cloud.request("/v1/organization/teams", { timeoutMs: TIMEOUT_MS });
       return { ok: true, teams: teamsOf(isRecord(body) ? body.teams : undefined) };
+    });
+  }
+
+  invite(request: unknown): Promise<BridgeResult<{ value: InvitationAnswer }>> {
+    const email = normalizeEmail(isRecord(request) ? request.email : undefined);
+    if (email === null) return Promise.resolve({ ok: false, message: INVITE_EMAIL_INVALID });
+    const role = isRecord(request) && request.role !== undefined ? request.role : "member";
+    if (typeof role !== "string" || !(INVITE_ROLES as readonly string[]).includes(role)) return Promise.resolve({ ok: false, message: INVITE_ROLE_INVALID });
+    return this.#forAccount<{ value: InvitationAnswer }>(expectedOf(request), INVITE_FAILED, async () => {
+      const body = await this.deps.cloud.request("/v1/organization/invitations", { method: "POST", body: { email, role }, timeoutMs: TIMEOUT_MS });
+      const value = invitationAnswerOf(body);
+      return value ? { ok: true, value } : { ok: false, message: INVITE_FAILED };
     });
   }
 

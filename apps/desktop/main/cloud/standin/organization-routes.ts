@@ -1,5 +1,8 @@
 // The organisation of a session at the stand-in: its name and join domain,
-// and its teams. Each organisation starts with two teams.
+// its teams and its invitations. Each organisation starts with two teams.
+
+import { randomBytes } from "node:crypto";
+import { normalizeEmail } from "../../../shared/account/index.js";
 
 import type { StandinParamRoute } from "./connector-routes.js";
 import type { StandinDb } from "./db.js";
@@ -24,7 +27,41 @@ CREATE TABLE IF NOT EXISTS standin_team_members (
   PRIMARY KEY (team_id, profile_id)
 );
 CREATE TABLE IF NOT EXISTS standin_team_orgs (org_id TEXT PRIMARY KEY);
+CREATE TABLE IF NOT EXISTS standin_invitations (
+  id TEXT PRIMARY KEY,
+  org_id TEXT NOT NULL,
+  email TEXT NOT NULL,
+  role TEXT NOT NULL,
+  token TEXT NOT NULL,
+  invited_by TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
 `;
+
+export const INVITATION_ROLES = ["member", "admin"] as const;
+/** Where an invitation is accepted; the stand-in sends no e-mail of its own. */
+export const STANDIN_INVITATION_URL = "https://tessaline.work/";
+const INVITATION_DAYS = 7;
+
+interface InvitationRow {
+  id: string;
+  email: string;
+  role: string;
+  token: string;
+  invited_by: string;
+  expires_at: number;
+}
+
+function invitationAnswer(row: InvitationRow): unknown {
+  const url = new URL(STANDIN_INVITATION_URL);
+  url.searchParams.set("invitation_token", row.token);
+  return {
+    invitation: { id: row.id, email: row.email, role: row.role, status: "open", invited_by: row.invited_by, expires_at: row.expires_at },
+    url: url.toString(),
+    email_sent: false,
+  };
+}
 
 const SEED_TEAMS = [
   { suffix: "finance", name: "Finance", members: [{ profile_id: "usr_local", name: "Local User", email: "local@tessaline.localhost" }, { profile_id: "usr_dev", name: "Developer", email: "dev@tessaline.localhost" }] },
@@ -111,6 +148,36 @@ export const organizationRoutes: readonly StandinParamRoute[] = [
           .run(orgId, body.join_domain);
       }
       return organizationBody(context.db, orgId, context.userId());
+    }),
+  },
+  {
+    method: "POST",
+    pattern: /^\/v1\/organization\/invitations$/,
+    handle: guarded((req, _res, context) => {
+      const orgId = orgOf(context);
+      const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<string, unknown>;
+      const email = normalizeEmail(body.email);
+      if (email === null) throw new Refused(422, "Enter a valid email address.");
+      const role = body.role ?? "member";
+      if (typeof role !== "string" || !(INVITATION_ROLES as readonly string[]).includes(role)) throw new Refused(422, "Choose a role for the invitation.");
+      const db = prepare(context.db);
+      const inviter = db.prepare("SELECT name, email FROM users WHERE id = ?").get(context.userId()) as { name: string; email: string };
+      if (inviter.email.toLowerCase() === email) throw new Refused(422, "That's your own email address.");
+      const now = Math.floor(Date.now() / 1000);
+      // An open invitation to the same address is renewed rather than doubled.
+      const open = db.prepare("SELECT id, email, role, token, invited_by, expires_at FROM standin_invitations WHERE org_id = ? AND email = ? AND expires_at > ?").get(orgId, email, now) as InvitationRow | undefined;
+      const row: InvitationRow = {
+        id: open?.id ?? `inv_${randomBytes(13).toString("hex")}`,
+        email,
+        role,
+        token: open?.token ?? randomBytes(24).toString("base64url"),
+        invited_by: inviter.name,
+        expires_at: now + INVITATION_DAYS * 86_400,
+      };
+      db.prepare(
+        "INSERT INTO standin_invitations (id, org_id, email, role, token, invited_by, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET role = excluded.role, invited_by = excluded.invited_by, expires_at = excluded.expires_at",
+      ).run(row.id, orgId, row.email, row.role, row.token, row.invited_by, row.expires_at, new Date().toISOString());
+      return invitationAnswer(row);
     }),
   },
   {
