@@ -284,10 +284,16 @@ let previousFull: PreviousBuild | undefined;
 const fullIndexes = new WeakMap<LaidDocument, LayoutIndex>();
 const scopedIndexes = new WeakMap<LaidDocument, Map<string, LayoutIndex>>();
 
-/** Keys in document order: by body index first (cheap), the full target order only among equals. */
+function keyOrder(a: { key: string; target: TextTarget }, b: { key: string; target: TextTarget }): number {
+  return a.target.bodyIndex - b.target.bodyIndex || compareTextTargets(a.target, b.target) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+}
+
+/** Keys in document order; pages laid in order usually give them so already, and then no sort is needed. */
 function sortKeys(keys: Iterable<string>, targets: ReadonlyMap<string, TextTarget>): string[] {
   const list = [...keys].map((key) => ({ key, target: targets.get(key)! }));
-  list.sort((a, b) => a.target.bodyIndex - b.target.bodyIndex || compareTextTargets(a.target, b.target) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  let sorted = true;
+  for (let i = 1; i < list.length && sorted; i++) if (keyOrder(list[i - 1]!, list[i]!) > 0) sorted = false;
+  if (!sorted) list.sort(keyOrder);
   return list.map((e) => e.key);
 }
 
