@@ -14,6 +14,8 @@ export interface TestSheet {
   merges?: string[];
   activeCell?: string;
   cols?: string;
+  /** Text put before the sheet part's root element. */
+  prolog?: string;
 }
 
 export interface TestWorkbook {
@@ -57,7 +59,7 @@ export function buildWorkbook(book: TestWorkbook): Uint8Array {
     const rows = (sheet.rows ?? []).map((cells, r) => `<row r="${r + 1}">${cells.join("")}</row>`).join("");
     const view = sheet.activeCell ? `<sheetViews><sheetView workbookViewId="0"><selection activeCell="${sheet.activeCell}" sqref="${sheet.activeCell}"/></sheetView></sheetViews>` : "";
     const merges = sheet.merges?.length ? `<mergeCells count="${sheet.merges.length}">${sheet.merges.map((m) => `<mergeCell ref="${m}"/>`).join("")}</mergeCells>` : "";
-    zip.setText(`xl/worksheets/sheet${i + 1}.xml`, `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="${MAIN}" xmlns:r="${R}">${view}${sheet.cols ?? ""}<sheetData>${rows}</sheetData>${merges}</worksheet>`);
+    zip.setText(`xl/worksheets/sheet${i + 1}.xml`, `<?xml version="1.0" encoding="UTF-8"?>${sheet.prolog ?? ""}<worksheet xmlns="${MAIN}" xmlns:r="${R}">${view}${sheet.cols ?? ""}<sheetData>${rows}</sheetData>${merges}</worksheet>`);
   });
   return zip.toBytes();
 }

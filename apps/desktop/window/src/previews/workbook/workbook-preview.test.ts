@@ -8,7 +8,7 @@ import { bool, buildWorkbook, formula, inline, num, str } from "../../../../shar
 import { arrowTarget, type ArrowKey, type GridPlace } from "./workbook-controls.js";
 import { dateSerial, NO_SHEETS, snapshotCellValue, workbookSnapshot } from "./read-only-viewer.js";
 import { PREVIEW_COLUMN_CAP, PREVIEW_ROW_CAP, previewStyleOf, renderSheetPreview } from "./sheet-preview.js";
-import { assertNoDoctype, DOCTYPE_REFUSED, MALFORMED_XML } from "./xml-guard.js";
+import { assertNoDoctype, assertNoDoctypeInBytes, DOCTYPE_REFUSED, MALFORMED_XML } from "./xml-guard.js";
 import { CellErrorValue, readWorkbook, RichTextValue } from "./workbook-reader.js";
 import { workbookFilePreview, workbookPreviewHtml } from "./workbook-preview.js";
 
@@ -27,14 +27,26 @@ describe("assertNoDoctype", () => {
     ["an unclosed comment", "<a/><!-- never closed", MALFORMED_XML],
     ["an unclosed CDATA section", "<a><![CDATA[ open", MALFORMED_XML],
     ["an unclosed processing instruction", "<?xml version='1.0'", MALFORMED_XML],
+    ["a question mark and a bang in text", "<a>Why? Now!</a><b>a<!-- x --></b>", null],
+    ["a declaration after text with marks", "<a>?!</a><!DOCTYPE a>", DOCTYPE_REFUSED],
   ])("%s", (_name, xml, failure) => {
-    if (failure === null) expect(() => assertNoDoctype(xml)).not.toThrow();
-    else expect(() => assertNoDoctype(xml)).toThrow(failure);
+    // The text guard and the one over a part's bytes agree.
+    const bytes = new TextEncoder().encode(xml);
+    const utf16 = new Uint8Array([0xff, 0xfe, ...Array.from(xml, (ch) => [ch.charCodeAt(0), 0]).flat()]);
+    for (const run of [() => assertNoDoctype(xml), () => assertNoDoctypeInBytes(bytes), () => assertNoDoctypeInBytes(utf16)]) {
+      if (failure === null) expect(run).not.toThrow();
+      else expect(run).toThrow(failure);
+    }
   });
 
   it("refuses a workbook whose workbook part declares a document type, before the engine reads it", () => {
     const bytes = buildWorkbook({ sheets: [{ name: "S", rows: [[num("A1", 1)]] }], workbookProlog: '<!DOCTYPE workbook [<!ENTITY x "y">]>' });
     expect(() => workbookFilePreview("book.xlsx", bytes)).toThrow(DOCTYPE_REFUSED);
+    // A worksheet part is guarded too, from the bytes the engine inflated, before it is scanned.
+    const sheet = buildWorkbook({ sheets: [{ name: "S" }, { name: "T", prolog: "<!-- <!DOCTYPE in a comment> --><!DOCTYPE worksheet>", rows: [[num("A1", 1)]] }] });
+    expect(() => workbookFilePreview("book.xlsx", sheet)).toThrow(DOCTYPE_REFUSED);
+    const commented = buildWorkbook({ sheets: [{ name: "S", prolog: "<!-- <!DOCTYPE only in a comment> -->", rows: [[num("A1", 1)]] }] });
+    expect(workbookFilePreview("book.xlsx", commented).kind).toBe("html");
   });
 });
 

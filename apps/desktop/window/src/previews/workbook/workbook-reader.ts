@@ -21,7 +21,8 @@ import {
   type SheetModel,
   type StylesheetBuilder,
 } from "@tessaline/xlsx";
-import { assertWorkbookPartsHaveNoDoctype } from "./xml-guard.js";
+import { decodeXmlBytes } from "@tessaline/ooxml";
+import { assertNoDoctypeInBytes, assertWorkbookPartsHaveNoDoctype } from "./xml-guard.js";
 
 /** Rich text as the reader gives it: the runs' plain text. */
 export class RichTextValue {
@@ -106,6 +107,8 @@ export interface ReadWorkbook {
 }
 
 const DEFAULT_COLUMN_WIDTH = 8.43;
+const WORKSHEET_PART = /^xl\/worksheets\/[^/]+\.xml$/i;
+const SHEET_HEAD_BYTES = 64 * 1024;
 const DEFAULT_ROW_PT = 15;
 
 function hexColor(color: ColorRecord | undefined): string | undefined {
@@ -162,7 +165,7 @@ class EngineSheet implements ReadSheet {
   readonly activeCell: { row: number; column: number } | null;
   readonly merges: readonly MergedCells[];
 
-  constructor(book: WorkbookPackage, index: number, styles: StylesheetBuilder) {
+  constructor(book: WorkbookPackage, index: number, styles: StylesheetBuilder, activeRef: string | null) {
     this.#book = book;
     this.#styles = styles;
     this.index = index;
@@ -177,13 +180,7 @@ class EngineSheet implements ReadSheet {
     this.totalRows = Math.max(extent.row, store.maxRow()) + 1;
     this.totalColumns = Math.max(extent.col, store.maxCol()) + 1;
     this.merges = this.#model.meta.merges.map((m) => ({ r1: m.r1, c1: m.c1, r2: m.r2, c2: m.c2 }));
-    let active: { row: number; column: number } | null = null;
-    try {
-      active = parseRef(activeCellOf(book.partText(book.sheetPartName(index))));
-    } catch {
-      active = null;
-    }
-    this.activeCell = active;
+    this.activeCell = activeRef === null ? null : parseRef(activeRef);
   }
 
   #read(row: number, column: number, value: number | boolean | string | null, style: number, error: boolean, rich: boolean): ReadCell {
@@ -240,11 +237,29 @@ class EngineSheet implements ReadSheet {
  * the engine.
  */
 export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
-  assertWorkbookPartsHaveNoDoctype(bytes);
+  // The large worksheet parts are guarded from the engine's own inflated bytes, so they inflate once.
+  const later = assertWorkbookPartsHaveNoDoctype(bytes, (name) => WORKSHEET_PART.test(name));
   const book = WorkbookPackage.open(bytes);
+  const heads = new Map<string, string>();
+  for (const name of later) {
+    const part = book.pkg.bytes(name);
+    if (!part) continue;
+    assertNoDoctypeInBytes(part);
+    // The sheet views come before the cells.
+    heads.set(name, decodeXmlBytes(part.subarray(0, SHEET_HEAD_BYTES)));
+  }
   const styles = book.styles();
   const sheets: ReadSheet[] = [];
-  for (let i = 0; i < book.sheetCount; i++) sheets.push(new EngineSheet(book, i, styles));
+  for (let i = 0; i < book.sheetCount; i++) {
+    const head = heads.get(book.sheetPartName(i));
+    let active: string | null = null;
+    try {
+      active = activeCellOf(head ?? book.partText(book.sheetPartName(i)));
+    } catch {
+      active = null;
+    }
+    sheets.push(new EngineSheet(book, i, styles, active));
+  }
   const looks = new Map<number, CellLook>();
   return {
     sheets,
