@@ -9,6 +9,7 @@ import { useAccount, useAccountGate } from "../account/index.js";
 import { Button, Dialog, DialogClose, Switch, Tab, TabList, TabPanel, Tabs, notify } from "../ui/index.js";
 import { PREFERENCES_STALE_MS, PREFERENCE_TEXTS, accountSettingsKey, preferencesRead, removeTeamFromCache, switchOrganizationFlow, type TeamRemovalInput, type TeamsList } from "./account-settings.js";
 import { accountSettingsBridge, type AccountSettingsBridge, type OrganizationSettings, type Preferences } from "./account-settings-bridge.js";
+import { InviteSection } from "./InviteSection.js";
 import { DialogFrame, MemberList, OrganizationInitial } from "./settings-parts.js";
 import "./settings.css";
 import "./account-settings.css";
@@ -157,6 +158,7 @@ function OrganizationTab(props: { bridge: AccountSettingsBridge }) {
         <>
           <OrganizationForm bridge={bridge} organization={current} />
           <OrganizationSwitcher bridge={bridge} current={current} organizations={organization.data?.organizations ?? []} />
+          <InviteSection bridge={bridge} />
           <TeamsSection bridge={bridge} />
         </>
       ) : organization.error ? null : (

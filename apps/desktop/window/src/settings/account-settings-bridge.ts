@@ -12,6 +12,12 @@ export interface OrganizationSettings {
   joinDomain: string | null;
 }
 
+export interface InvitationAnswer {
+  invitation: { id: string; email: string; role: string; status: string; invitedBy: string; expiresAt: number };
+  url: string;
+  emailSent: boolean;
+}
+
 export interface AccountSettingsBridge {
   getNotificationPreferences(request: { expectedAccountKey: string }): Promise<BridgeResult<{ preferences: Preferences }>>;
   getEmailPreferences(request: { expectedAccountKey: string }): Promise<BridgeResult<{ preferences: Preferences }>>;
@@ -27,6 +33,7 @@ export interface AccountSettingsBridge {
     listTeams(request: { accountKey: string }): Promise<BridgeResult<{ teams: Team[] }>>;
     updateSettings(request: { accountKey: string; name?: string; joinDomain?: string | null }): Promise<BridgeResult<{ organization: OrganizationSettings }>>;
     removeTeam(request: { accountKey: string; sessionGeneration: number; teamId: string }): Promise<unknown>;
+    invite(request: { accountKey: string; email: string; role: string }): Promise<BridgeResult<{ value: InvitationAnswer }>>;
   };
 }
 
