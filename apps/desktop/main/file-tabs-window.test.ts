@@ -106,7 +106,7 @@ describe("workbook previews in file tabs", () => {
     await viewer.waitFor({ timeout: 20_000 });
     await expect.poll(() => viewer.locator('[data-cell="A1"]').innerText()).toBe("a");
     expect(await viewer.getAttribute("data-theme")).toBe("light");
-    const background = () => viewer.evaluate((element) => getComputedStyle(element).backgroundColor);
+    const background = () => viewer.evaluate((element) => (globalThis as unknown as { getComputedStyle(e: unknown): { backgroundColor: string } }).getComputedStyle(element).backgroundColor);
     const light = await background();
     await tabs().getByRole("button", { name: "Dark viewer" }).click();
     await expect.poll(() => viewer.getAttribute("data-theme")).toBe("dark");
@@ -151,7 +151,7 @@ describe("file tabs and the text editor", () => {
     await editorText().click();
     await page.keyboard.type("x");
     await page.keyboard.press("Escape");
-    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText)).toBe("Save");
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { innerText?: string } | null } }).document.activeElement?.innerText)).toBe("Save");
     await editorText().click();
     await page.keyboard.press("Backspace");
     await expect.poll(() => status().innerText()).toBe("Saved");

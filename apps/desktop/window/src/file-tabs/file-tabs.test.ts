@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { flushPendingSave, INITIAL_EDITOR_STATE, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { liftListItemProps, type MarkdownNode } from "./markdown-list.js";
 import { closeTab, FileTabStore, keepTab, openTab, type WorkstreamTabs } from "./tab-store.js";
+import { KeyedErrorBoundary } from "./FileTabParts.js";
 
 const none: WorkstreamTabs = { tabs: [], active: null };
 const paths = (s: WorkstreamTabs) => s.tabs.map((t) => `${t.name}${t.preview ? "*" : ""}`).join(" ");
@@ -137,5 +138,33 @@ describe("liftListItemProps", () => {
     expect(two.properties).toBeUndefined();
     expect(two.children!.map((c) => c.properties)).toEqual([{ id: "a" }, { id: "b" }]);
     expect(outside.properties).toEqual({ id: "free" });
+  });
+});
+
+describe("KeyedErrorBoundary", () => {
+  type State = { failed: boolean; failedKey: string | null };
+  const after = (state: State, resetKey: string): State => ({ ...state, ...(KeyedErrorBoundary.getDerivedStateFromProps({ children: null, resetKey }, state) ?? {}) });
+  const failedUnder = (key: string): State => after({ failed: false, failedKey: null, ...KeyedErrorBoundary.getDerivedStateFromError() } as State, key);
+
+  it("stays failed under the key it failed with and clears once the key changes", () => {
+    const failed = failedUnder("A");
+    expect(failed).toEqual({ failed: true, failedKey: "A" });
+    expect(after(failed, "A")).toEqual(failed);
+    expect(after(failed, "B")).toEqual({ failed: false, failedKey: null });
+  });
+
+  it("never clears a failure recorded under an empty key", () => {
+    const failed = failedUnder("");
+    expect(after(failed, "B")).toEqual({ failed: true, failedKey: "" });
+  });
+
+  it("reports the failure in a microtask after it", async () => {
+    const seen: unknown[] = [];
+    const boundary = new KeyedErrorBoundary({ children: null, resetKey: "A", onError: (error) => seen.push(error) });
+    const failure = new Error("boom");
+    boundary.componentDidCatch(failure);
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual([failure]);
   });
 });
