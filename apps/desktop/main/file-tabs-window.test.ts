@@ -48,12 +48,13 @@ beforeAll(async () => {
     }),
   );
   writeFileSync(file("notes.txt"), "First line\n");
+  writeFileSync(file("plan.md"), "# Plan\n\n- one\n- two\n");
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   await page.getByRole("button", { name: "Use a development account" }).click();
   await addFolderOnDesk(page, folder);
   await openFolderWorkstream(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Budget files", prompt: "Make the budget files" }, ["budget.xlsx", "grid.xlsx", "notes.txt"].map(file));
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Budget files", prompt: "Make the budget files" }, ["budget.xlsx", "grid.xlsx", "notes.txt", "plan.md"].map(file));
 }, 120_000);
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -155,6 +156,20 @@ describe("file tabs and the text editor", () => {
     await editorText().click();
     await page.keyboard.press("Backspace");
     await expect.poll(() => status().innerText()).toBe("Saved");
+  });
+
+  it("opens markdown in its editor with mode tabs that Escape reaches, and previews it", async () => {
+    await openPreview(page, file("plan.md"));
+    const text = tabs().getByRole("textbox", { name: "Text of plan.md" });
+    await text.click();
+    await page.keyboard.press("Escape");
+    const modes = tabs().getByRole("tablist", { name: "Editor mode" });
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { innerText?: string } | null } }).document.activeElement?.innerText)).toBe("Edit");
+    expect(await modes.getByRole("tab", { name: "Edit" }).getAttribute("aria-selected")).toBe("true");
+    await modes.getByRole("tab", { name: "Preview" }).click();
+    await expect.poll(() => tabs().getByRole("heading", { name: "Plan" }).count()).toBe(1);
+    expect(await tabs().locator("li").allInnerTexts()).toEqual(["one", "two"]);
+    await tab("notes.txt").getByRole("tab").click();
   });
 
   it("refuses a save over a change made outside, and overwrites nothing", async () => {
