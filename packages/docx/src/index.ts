@@ -13,3 +13,4 @@ export * from "./media/index.js";
 export * from "./notes/index.js";
 export * from "./math/index.js";
 export * from "./charts/index.js";
+export * from "./numbering/index.js";
