@@ -146,6 +146,15 @@ describe("renderSheetPreview", () => {
     expect(html).not.toContain('data-sheet-index="1"');
   });
 
+  it("keeps a font name or colour holding markup out of the page's style sheet", () => {
+    const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+    const styles = `<styleSheet xmlns="${MAIN}"><fonts count="2"><font><sz val="11"/><name val="Calibri"/></font><font><name val="x&quot;;}&lt;/style&gt;&lt;script&gt;alert(1)&lt;/script&gt;"/><color rgb="red;}&lt;/style&gt;"/></font></fonts><fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border/></borders><cellStyleXfs count="1"><xf/></cellStyleXfs><cellXfs count="2"><xf/><xf fontId="1" applyFont="1"/></cellXfs></styleSheet>`;
+    const html = workbookPreviewHtml(readWorkbook(buildWorkbook({ styles, sheets: [{ name: "S", rows: [[num("A1", 1, 1)]] }] })));
+    expect(html).not.toContain("<script");
+    expect(html.match(/<\/style>/g)).toHaveLength(1);
+    expect(html).not.toContain("red;");
+  });
+
   it("shows the template's sheets with the active one first", () => {
     const html = workbookPreviewHtml(readWorkbook(new Uint8Array(readFileSync(fileURLToPath(template)))));
     expect(html).toMatch(/<section class="xl-sheet-panel active" data-sheet-index="0"/);
