@@ -2,6 +2,7 @@
 
 import type { HandlerRegistry } from "../shell/handler-registry.js";
 import type { AccountRequests } from "./account-requests.js";
+import { readModeSkill } from "./mode-skills.js";
 import type { OrganizationRequests } from "./organization.js";
 
 export const ACCOUNT_CHANNELS = {
@@ -20,6 +21,7 @@ export const ACCOUNT_CHANNELS = {
   teams: "organization:teams",
   removeTeam: "organization:remove-team",
   invite: "organization:invite",
+  modeSkill: "modes:skill",
 } as const;
 
 export interface AccountHandlerDeps {
@@ -61,4 +63,6 @@ export function registerAccountHandlers(registry: HandlerRegistry, deps: Account
   registry.handle(c.teams, (_s, arg) => organization.listTeams(arg));
   registry.handle(c.removeTeam, (_s, arg) => organization.removeTeam(arg));
   registry.handle(c.invite, (_s, arg) => organization.invite(arg));
+  // The skill's detail goes with the organisation's session, as its other reads do.
+  registry.handle(c.modeSkill, (_s, arg) => readModeSkill(organization.deps, arg));
 }

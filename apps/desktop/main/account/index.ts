@@ -15,6 +15,7 @@ export {
   type AccountRequestsDeps,
 } from "./account-requests.js";
 export { ACCOUNT_CHANNELS, registerAccountHandlers, type AccountHandlerDeps } from "./handlers.js";
+export { MODE_SKILL_LOAD_FAILED, readModeSkill } from "./mode-skills.js";
 export { normalizeFeatureFlags, normalizeModeSkillDetail, type FeatureFlags, type ModeSkillDetail } from "./normalizers.js";
 export { OrganizationRequests, organizationSettingsChange, teamsOf, type OrganizationSettings, type Team } from "./organization.js";
 export { QUICK_PROMOTIONS, QUICK_PROMOTION_SURFACES, checkPromotionEvent } from "./quick-promotions.js";

@@ -114,6 +114,7 @@ export const TOP_LEVEL_MEMBERS = {
   readBuiltInSkill: plain("skills:read-built-in"),
   listModes: plain("modes:list"),
   getMode: plain("modes:get"),
+  getModeSkill: result("modes:skill"),
   // Onboarding and telemetry.
   getOnboardingProgress: plain("onboarding:get-progress"),
   updateOnboardingProgress: plain("onboarding:update-progress"),

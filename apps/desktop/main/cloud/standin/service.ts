@@ -11,6 +11,7 @@ import type { StandinRouteContext } from "./standin-route.js";
 import { accountRoutes } from "./account-routes.js";
 import { connectorRoutes } from "./connector-routes.js";
 import type { StandinLocalAccess } from "./local-access-routes.js";
+import { modeSkillRoutes } from "./mode-skill-routes.js";
 import { organizationRoutes } from "./organization-routes.js";
 import { extraStandinRoutes } from "./extra-routes.js";
 import { feedbackRoutes } from "./feedback-routes.js";
@@ -95,7 +96,7 @@ export class StandinService {
     for (const extra of extraStandinRoutes) {
       this.#route(extra.method, extra.path, (req, res) => extra.handle(req, res, this.#context(req)));
     }
-    for (const extra of [...connectorRoutes, ...accountRoutes, ...organizationRoutes, ...(localAccess?.routes() ?? []), ...feedbackRoutes, ...fileLinkRoutes, ...(drives?.routes() ?? []), ...(docs?.routes() ?? []), ...(sessions?.routes() ?? []), ...(pages?.routes() ?? [])]) {
+    for (const extra of [...connectorRoutes, ...accountRoutes, ...organizationRoutes, ...modeSkillRoutes, ...(localAccess?.routes() ?? []), ...feedbackRoutes, ...fileLinkRoutes, ...(drives?.routes() ?? []), ...(docs?.routes() ?? []), ...(sessions?.routes() ?? []), ...(pages?.routes() ?? [])]) {
       this.#routeParams(extra.method, extra.pattern, (req, res, params) => extra.handle(req, res, this.#context(req), params));
     }
   }
