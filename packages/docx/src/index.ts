@@ -14,3 +14,4 @@ export * from "./notes/index.js";
 export * from "./math/index.js";
 export * from "./charts/index.js";
 export * from "./numbering/index.js";
+export * from "./comments/index.js";

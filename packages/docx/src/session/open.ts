@@ -109,7 +109,11 @@ async function loadPartTable(session: DocumentSession, main: WordprocessingPart)
     if (NOTES_KEYS.has(key)) {
       session.notesParts.set(key, entry);
       session.partRels.load(key, (await entry.part.getRelationships()).map(recordOf));
-    } else session.parts.set(key, entry);
+    } else {
+      session.parts.set(key, entry);
+      // Held as a tree so links added inside comments see the stored relationship ids.
+      if (key === "comments") await entry.part.getRelationships().catch(() => []);
+    }
   }
 }
 

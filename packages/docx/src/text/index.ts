@@ -223,3 +223,20 @@ export {
 } from "./font-readings.js";
 export { buildGridTable, availableTextWidth, cellTextWidth, type GridTableScope, type GridCellFormat } from "./grid-table.js";
 export { splitParagraphTree } from "./paragraph-split.js";
+export {
+  comparePoints,
+  isPointBefore,
+  arePointsEqual,
+  spansOverlap,
+  offsetSpansOverlap,
+  offsetOfNode,
+  markPosition,
+  spanBetweenMarks,
+  pointsOfParagraphs,
+  isStoryContainer,
+  removeNoteMarks,
+  notePlacedParagraph,
+  isPlacedParagraph,
+  type ParagraphPoint,
+  type ParagraphSpan,
+} from "./paragraph-points.js";

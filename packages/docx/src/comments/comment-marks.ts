@@ -1,0 +1,236 @@
+// Where comments sit in the story: their range marks and reference runs, the span
+// they cover, removing their marks, the word an empty comment attaches to, and the
+// collections of comments in the document, an element or a range.
+import { WordNames as W, XAttribute, sealHandle, XElement } from "@tessaline/ooxml";
+import { FacadeCollection } from "../text/facade-collections.js";
+import { pointsOfParagraphs, spanBetweenMarks, spansOverlap, type ParagraphSpan } from "../text/paragraph-points.js";
+import { storyParagraphs } from "../text/plain-text.js";
+import { paragraphVisibleText } from "../text/text-pieces.js";
+import { nextRevisionId } from "../revisions/revision-marks.js";
+import { commentElements, commentIdOf, type CommentsContext } from "./comment-parts.js";
+import { commentExOf, commentReplies, isReply, removeCommentIdsEntry } from "./comment-threads.js";
+
+const MARK_NAMES = [W.commentRangeStart, W.commentRangeEnd, W.commentReference];
+const REVISION_WRAPPERS = new Set([W.ins, W.del, W.moveFrom, W.moveTo]);
+
+function storyRoot(ctx: CommentsContext): XElement | null {
+  return ctx.xDoc.root;
+}
+
+export function findMarkById(ctx: CommentsContext, name: (typeof MARK_NAMES)[number], id: string): XElement | undefined {
+  return storyRoot(ctx)?.descendants(name).find((m) => m.attribute(W.id)?.value === id);
+}
+
+/** The span a comment covers in the main document, from its start mark (or end mark) to its end mark. */
+export function commentSpan(ctx: CommentsContext, id: string): ParagraphSpan {
+  const root = storyRoot(ctx);
+  const end = findMarkById(ctx, W.commentRangeEnd, id);
+  const start = findMarkById(ctx, W.commentRangeStart, id) ?? end;
+  const span = root && start && end ? spanBetweenMarks(storyParagraphs(root), start, end) : undefined;
+  if (!span) throw new Error(`Comment ${id} has no main-document range`);
+  return span;
+}
+
+function dropEmptyRevisionWrappers(from: XElement | null): void {
+  let node = from;
+  while (node && REVISION_WRAPPERS.has(node.name) && !node.elements().length) {
+    const parent: XElement | null = node.parent instanceof XElement ? node.parent : null;
+    node.remove();
+    node = parent;
+  }
+}
+
+export function removeCommentMarks(ctx: CommentsContext, id: string): void {
+  const body = storyRoot(ctx)?.element(W.body);
+  if (!body) return;
+  const marks = MARK_NAMES.flatMap((name) => body.descendants(name)).filter((m) => m.attribute(W.id)?.value === id);
+  for (const mark of marks) {
+    let parent: XElement | null = mark.parent instanceof XElement ? mark.parent : null;
+    mark.remove();
+    if (parent && parent.name === W.r && parent.elements().every((c) => c.name === W.rPr)) {
+      const above: XElement | null = parent.parent instanceof XElement ? parent.parent : null;
+      parent.remove();
+      parent = above;
+    }
+    dropEmptyRevisionWrappers(parent);
+  }
+}
+
+/**
+ * Climbs out of every w:ins around the node: later siblings move into a new insertion
+ * after it, so what follows the node (a comment's end and reference) is not tracked.
+ * Gives the outermost element reached.
+ */
+export function liftOutOfInsertions(ctx: Pick<CommentsContext, "revisionRoots">, node: XElement): XElement {
+  let current = node;
+  while (current.parent instanceof XElement && current.parent.name === W.ins) {
+    const ins = current.parent;
+    const later = current.nodesAfterSelf();
+    if (later.length) {
+      const kept = ins.attributes().filter((a) => !a.isNamespaceDeclaration && a.name !== W.id).map((a) => new XAttribute(a));
+      const half = new XElement(W.ins, new XAttribute(W.id, String(nextRevisionId(ctx.revisionRoots()))), kept);
+      for (const n of later) n.remove();
+      half.add(...later);
+      ins.addAfterSelf(half);
+    }
+    current = ins;
+  }
+  return current;
+}
+
+// The word an empty comment attaches to.
+
+const WORD_CHAR = /[\p{L}\p{N}\p{M}]/u;
+const APOSTROPHES = new Set(["'", "\u2019"]);
+
+function wordFlags(text: string): boolean[] {
+  const flags = [...text].map((c) => WORD_CHAR.test(c));
+  const chars = [...text];
+  chars.forEach((c, i) => {
+    if (APOSTROPHES.has(c) && i > 0 && i < chars.length - 1 && WORD_CHAR.test(chars[i - 1]!) && WORD_CHAR.test(chars[i + 1]!)) flags[i] = true;
+  });
+  return flags;
+}
+
+// Offsets are in UTF-16 units; the flags are per code point, so map between them.
+function codePointStarts(text: string): number[] {
+  const starts: number[] = [];
+  let unit = 0;
+  for (const c of text) {
+    starts.push(unit);
+    unit += c.length;
+  }
+  starts.push(unit);
+  return starts;
+}
+
+function lastWord(text: string, before: number): { start: number; end: number } | undefined {
+  const flags = wordFlags(text);
+  const starts = codePointStarts(text);
+  let i = starts.findIndex((u) => u >= before);
+  if (i < 0) i = flags.length;
+  let end = i - 1;
+  while (end >= 0 && !flags[end]) end--;
+  if (end < 0) return undefined;
+  let start = end;
+  while (start > 0 && flags[start - 1]) start--;
+  return { start: starts[start]!, end: starts[end + 1]! };
+}
+
+export interface WordSpan {
+  readonly paragraph: XElement;
+  readonly start: number;
+  readonly end: number;
+}
+
+const WORD_STORY_CONTAINERS = new Set([W.body, W.hdr, W.ftr, W.comment, W.footnote, W.endnote, W.txbxContent]);
+
+export function wordSpanAt(paragraph: XElement, offset: number): WordSpan | undefined {
+  const text = paragraphVisibleText(paragraph);
+  const flags = wordFlags(text);
+  const starts = codePointStarts(text);
+  const at = starts.findIndex((u) => u >= offset);
+  const here = at >= 0 && at < flags.length && starts[at] === offset && flags[at];
+  const before = at > 0 && flags[at - 1];
+  if (here || before) {
+    let s = here ? at : at - 1;
+    let e = s;
+    while (s > 0 && flags[s - 1]) s--;
+    while (e + 1 < flags.length && flags[e + 1]) e++;
+    return { paragraph, start: starts[s]!, end: starts[e + 1]! };
+  }
+  const earlier = lastWord(text, offset);
+  if (earlier) return { paragraph, ...earlier };
+  if (text.length > 0 && text.trim() === "") return undefined;
+  const container = paragraph.parent;
+  if (!(container instanceof XElement) || !WORD_STORY_CONTAINERS.has(container.name)) return undefined;
+  for (let p = paragraph.previousNode; p; p = p.previousNode) {
+    if (!(p instanceof XElement) || p.name !== W.p) continue;
+    const t = paragraphVisibleText(p);
+    const word = lastWord(t, t.length);
+    if (word) return { paragraph: p, ...word };
+  }
+  return undefined;
+}
+
+// Collections.
+
+/** Comments with a mark in the document, ordered by their first reference, replies left out. */
+export function documentComments(ctx: CommentsContext): XElement[] {
+  const marked = new Set<string>();
+  const referenceOrder = new Map<string, number>();
+  let position = 0;
+  for (const root of ctx.revisionRoots()) {
+    if (root.name === W.comments) continue;
+    for (const el of root.descendants()) {
+      if (el.name !== W.commentRangeStart && el.name !== W.commentRangeEnd && el.name !== W.commentReference) continue;
+      const id = el.attribute(W.id)?.value;
+      if (id === undefined) continue;
+      marked.add(id);
+      if (el.name === W.commentReference && !referenceOrder.has(id)) referenceOrder.set(id, position++);
+    }
+  }
+  const list = commentElements(ctx)
+    .map((comment, order) => ({ comment, order, id: commentIdOf(comment) }))
+    .filter(({ comment, id }) => marked.has(id) && !isReply(ctx, comment));
+  list.sort((a, b) => (referenceOrder.get(a.id) ?? Infinity) - (referenceOrder.get(b.id) ?? Infinity) || a.order - b.order);
+  return list.map((x) => x.comment);
+}
+
+export class DocumentCommentCollection<T = XElement> extends FacadeCollection<T> {
+  constructor(ctx: CommentsContext, wrap: (comment: XElement) => T = (c) => c as T, filter?: (item: T) => boolean, select?: (comment: XElement) => boolean) {
+    super(() => {
+      const items = documentComments(ctx)
+        .filter((c) => !select || select(c))
+        .map(wrap);
+      return filter ? items.filter(filter) : items;
+    });
+    if (new.target === DocumentCommentCollection) sealHandle(this);
+  }
+}
+
+function startsInside(element: XElement, comment: XElement): boolean {
+  const id = commentIdOf(comment);
+  const isStart = (m: XElement) => m.attribute(W.id)?.value === id;
+  return (element.name === W.commentRangeStart && isStart(element)) || element.descendants(W.commentRangeStart).some(isStart);
+}
+
+export function commentsStartingIn<T = XElement>(ctx: CommentsContext, element: XElement, wrap?: (comment: XElement) => T): DocumentCommentCollection<T> {
+  return new DocumentCommentCollection<T>(ctx, wrap, undefined, (c) => startsInside(element, c));
+}
+
+export const commentsInElement = commentsStartingIn;
+
+/** Comments whose span meets the span from `start` in the first paragraph to `end` in the last. */
+export function commentsInRange<T = XElement>(ctx: CommentsContext, paragraphs: readonly XElement[], start: number, end: number, wrap?: (comment: XElement) => T): DocumentCommentCollection<T> {
+  const meets = (comment: XElement): boolean => {
+    const root = storyRoot(ctx);
+    const span = root ? pointsOfParagraphs(storyParagraphs(root), paragraphs, start, end) : undefined;
+    if (!span) return false;
+    try {
+      return spansOverlap(commentSpan(ctx, commentIdOf(comment)), span);
+    } catch {
+      return false;
+    }
+  };
+  return new DocumentCommentCollection<T>(ctx, wrap, undefined, meets);
+}
+
+/** Removes a comment with its replies: their companion entries, marks and elements. */
+export function deleteComment(ctx: CommentsContext, comment: XElement): void {
+  for (const reply of commentReplies(ctx, comment)) dropComment(ctx, reply);
+  dropComment(ctx, comment);
+  ctx.noteCommentChange();
+}
+
+function dropComment(ctx: CommentsContext, comment: XElement): void {
+  commentExOf(ctx, comment)?.remove();
+  removeCommentIdsEntry(ctx, comment);
+  removeCommentMarks(ctx, commentIdOf(comment));
+  comment.remove();
+}
+
+/** Deletes every top-level comment whose start mark lies inside the element. */
+export function deleteCommentsIn(ctx: CommentsContext, element: XElement): void {
+  for (const comment of documentComments(ctx).filter((c) => startsInside(element, c))) deleteComment(ctx, comment);
+}
