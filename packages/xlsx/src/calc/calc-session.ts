@@ -317,7 +317,9 @@ export abstract class CalcSession extends WorkbookEditor {
   restructure(edit: StructureEdit): StructureEdit {
     this.recalc();
     const touched = edit.kind === "move" ? [...new Set([edit.sheet, edit.toSheet ?? edit.sheet])] : [edit.sheet];
-    for (const sheet of touched) this.sheetPartName(sheet);
+    for (const sheet of touched) this.model(sheet);
+    // Spilled values are the engine's, not cells the edit should carry; the anchors spill again afterwards.
+    this.calcState?.collapseSpills(touched);
     const old = this.calcState;
     this.log.mark();
     let made: StructureEdit = edit;

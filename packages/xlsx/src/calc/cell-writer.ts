@@ -24,6 +24,7 @@ import type { SharedStringTable } from "../sheet/shared-strings.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
 import { CalcEngine } from "./calc-engine.js";
 import type { CalcFormula, CalcHost, HostServices, IterationSetting, RichErrorDetails } from "./calc-engine.js";
+import { withStoragePrefixes } from "./stored-prefixes.js";
 
 /** A defined name: workbook-wide, or local to the sheet at `sheet`. */
 export interface DefinedNameEntry {
@@ -509,6 +510,21 @@ export class CellWriter implements CalcHost {
     }
   }
 
+  /**
+   * Spills anchored on these sheets give their cells back before a structural
+   * edit, so the edit moves no spilled value as if it were typed: each anchor
+   * keeps its own value, is stored as a one-cell array and spills again once
+   * it is computed.
+   */
+  collapseSpills(sheets: readonly number[]): void {
+    const changed: number[] = [];
+    for (const f of [...this.engine.formulas()]) {
+      if (!f.spill || f.rows * f.cols <= 1 || !sheets.includes(f.sheet)) continue;
+      this.engine.settle(f, 1, 1, changed);
+      this.spilled(f, false);
+    }
+  }
+
   // --- entering formulas -------------------------------------------------
 
   #memberText(sheet: number, ast: FormulaNode, row: number, col: number): string {
@@ -559,7 +575,7 @@ export class CellWriter implements CalcHost {
     const ast = this.parseAt(sheet, row, col, body);
     this.#detach(sheet, row, col);
     const dynamic = this.hooks.dynamic !== undefined;
-    const record = new FormulaRecord("", body, dynamic);
+    const record = new FormulaRecord("", withStoragePrefixes(body), dynamic);
     model.meta.formulas.push(record);
     model.store.set(row, col, CellKind.Blank, 0, model.store.style(row, col), model.meta.formulas.length);
     model.meta.cellExtras.set(cellKey(row, col), (model.meta.cellExtras.get(cellKey(row, col)) ?? "").replace(/(?:^|\s+)cm\s*=\s*("[^"]*"|'[^']*')/, "").trim());
@@ -583,7 +599,7 @@ export class CellWriter implements CalcHost {
       }
     const rows = area.r1 - area.r0 + 1;
     const cols = area.c1 - area.c0 + 1;
-    model.meta.formulas.push(new FormulaRecord(`t="array" ref="${refText(area.r0, area.c0, rows, cols, true)}"`, body));
+    model.meta.formulas.push(new FormulaRecord(`t="array" ref="${refText(area.r0, area.c0, rows, cols, true)}"`, withStoragePrefixes(body)));
     model.store.set(area.r0, area.c0, CellKind.Blank, 0, model.store.style(area.r0, area.c0), model.meta.formulas.length);
     model.changed = true;
     model.meta.dirty.add("sheetData" as never);

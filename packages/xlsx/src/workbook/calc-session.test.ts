@@ -81,8 +81,14 @@ describe("structural edits", () => {
   });
 });
 
-/** Sheet1: A1:A10 hold 1..10, A20 holds 100, C15 =A20; Sheet2: A1 =SUM(Sheet1!A1:A10). */
+/** Sheet1: A1:A10 hold 1..10, A20 holds 100, C15 =A20; Sheet2: A1 =SUM(Sheet1!A1:A10); saved and opened again, so no formula counts as typed. */
 function shiftBook(): WorkbookPackage {
+  const book = WorkbookPackage.open(typedShiftBook().toBytes());
+  book.settle();
+  return book;
+}
+
+function typedShiftBook(): WorkbookPackage {
   const book = WorkbookPackage.open(newWorkbookBytes());
   const s = book.sheet(0);
   for (let r = 0; r < 10; r++) s.setValue(r, 0, r + 1);
@@ -139,7 +145,7 @@ describe("reloading the model", () => {
   it("keeps the typed flag of formulas entered since the load and computes everything again", () => {
     const book = shiftBook();
     const record = (sheet: number, row: number, col: number) => book.model(sheet).meta.formulas[book.model(sheet).store.formula(row, col) - 1]!;
-    // Typed with dynamic arrays on, as a workbook that has them marks it.
+    // Typed since the load.
     record(1, 0, 0).entered = true;
     expect(book.enteredCells()).toEqual(new Map([[book.sheetPartName(1), [0]]]));
     const models = book.models.slice();

@@ -195,8 +195,9 @@ export class WorkbookPackage extends CustomFunctionSession {
           pairs,
         ),
       richValues: { pictureVm: (p) => rich.pictureVm(p, true), errorVm: (type) => rich.errorVm(type) },
-      // A workbook whose metadata marks dynamic arrays spills what is typed into it, and keeps its spills.
-      dynamic: rich.dynamicArrays().size > 0 ? richDataDynamicArrays(rich) : undefined,
+      // Typed formulas spill in every workbook; one without the metadata gets it with its first spill.
+      // Loaded formulas spill only where the metadata marks them.
+      dynamic: richDataDynamicArrays(rich),
       ...this.functionHooks(),
     });
     if (this.#stale) {
