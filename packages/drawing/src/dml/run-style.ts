@@ -9,7 +9,7 @@ import type { GradientPaint } from "../paint/scene-shape.js";
 import { textShadow } from "./effects.js";
 import { child, circlePathGradient, fillPaint, linearGradientPaint, rectPathGradient, type FillResolution } from "./fill.js";
 import type { DmlContext } from "./line.js";
-import { bulletLook, resolveRunProps, runMetrics, type FontScheme, type PropertyChain } from "./text-body.js";
+import { bulletLook, ownRunFill, resolveRunProps, runMetrics, type FontScheme, type PropertyChain } from "./text-body.js";
 
 /** The drawing context of shape text: theme colours and line styles, and the font scheme. */
 export interface TextContext extends DmlContext {
@@ -95,7 +95,8 @@ function servedFace(resolver: FontResolver, requested: string): ServedFace {
 export function runStyle(run: RunContext, level: number, rPr: XElement | null | undefined, text = ""): ShapeRunStyle {
   const chain = runChain(rPr, level, run.listStyles);
   const props = resolveRunProps(chain, run.context.fontScheme);
-  const own = resolveRunProps(rPr ? [rPr] : [], run.context.fontScheme);
+  // Of the run's own properties only its fill matters here.
+  const own = { fill: ownRunFill(rPr) };
   const eastAsian = props.cjkFont && /[\u1100-\u11ff\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/.test(text);
   const requested = (eastAsian ? props.cjkFont : props.font) || run.fallbackFace;
   const { family, widthScale, known } = servedFace(run.resolver, requested);

@@ -368,6 +368,11 @@ export interface RunProps {
 }
 
 const FILLS = new Set(["solidFill", "gradFill", "pattFill", "noFill"]);
+
+/** The fill element a run property element sets itself, if any. */
+export function ownRunFill(el: XElement | null | undefined): XElement | undefined {
+  return el?.elements().find((candidate) => FILLS.has(localName(candidate)));
+}
 const flag = (text: string | undefined) => (text === undefined ? undefined : text === "1" || text === "true");
 const hundredths = (text: string | undefined) => {
   const n = Number(text);
@@ -406,7 +411,7 @@ export function resolveRunProps(chain: PropertyChain, scheme?: FontScheme): RunP
     }
   }
   for (const el of chain) {
-    const fill = el?.elements().find((candidate) => FILLS.has(localName(candidate)));
+    const fill = ownRunFill(el);
     if (fill) {
       out.fill = fill;
       break;
