@@ -120,6 +120,7 @@ const FALLBACK_METRICS: FaceMetricsSummary = {
 
 const metricsByFont = new WeakMap<object, FaceMetricsSummary>();
 const finite = (...values: number[]) => values.every(Number.isFinite);
+const identity = (n: number) => n;
 const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
 const cssColor = (color: string | undefined, fallback = "#000000") =>
   color === undefined ? fallback : /^[0-9a-fA-F]{6}$/.test(color) ? `#${color}` : color;
@@ -297,8 +298,8 @@ export class CanvasPainter implements Painter {
     const ctx = this.ctx;
     ctx.save();
     try {
-      ctx.translate(tx, ty);
-      ctx.scale(sx, sy);
+      // One matrix for the translate-then-scale of the copy.
+      ctx.transform(sx, 0, 0, sy, tx, ty);
       if (own && shape.clipD) {
         const clip = this.path(shape.clipD);
         if (!clip) return;
@@ -307,19 +308,20 @@ export class CanvasPainter implements Painter {
       if (copyAlpha !== undefined) ctx.globalAlpha = copyAlpha;
       if (own && shape.opacity !== undefined) ctx.globalAlpha *= clamp01(shape.opacity);
       const alpha = ctx.globalAlpha;
-      const identity = (n: number) => n;
       if (shape.fillPaint) {
         ctx.fillStyle = this.gradientStyle(shape.fillPaint, identity, identity);
         ctx.fill(path, "evenodd");
       } else if (shape.fill) {
-        ctx.globalAlpha = alpha * clamp01(shape.fillOpacity ?? 1);
+        // Opaque paints leave the alpha as it is: each write is a native call.
+        const faded = shape.fillOpacity !== undefined && shape.fillOpacity < 1;
+        if (faded) ctx.globalAlpha = alpha * clamp01(shape.fillOpacity!);
         ctx.fillStyle = cssColor(shape.fill);
         ctx.fill(path, "evenodd");
-        ctx.globalAlpha = alpha;
+        if (faded) ctx.globalAlpha = alpha;
       }
       const stroke = shape.stroke;
       if (stroke && stroke.widthPt > 0) {
-        ctx.globalAlpha = alpha * clamp01(stroke.opacity ?? 1);
+        if (stroke.opacity !== undefined && stroke.opacity < 1) ctx.globalAlpha = alpha * clamp01(stroke.opacity);
         ctx.strokeStyle = stroke.paint ? this.gradientStyle(stroke.paint, identity, identity) : cssColor(stroke.color);
         const unit = Math.abs(sx);
         const width = this.pt(stroke.widthPt) / unit;
