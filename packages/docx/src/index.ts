@@ -15,3 +15,4 @@ export * from "./math/index.js";
 export * from "./charts/index.js";
 export * from "./numbering/index.js";
 export * from "./comments/index.js";
+export * from "./readers/index.js";

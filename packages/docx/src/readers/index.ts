@@ -1,0 +1,18 @@
+export {
+  parseVmlStyle,
+  vmlLengthHmm,
+  vmlLengthPt,
+  vmlColor,
+  vmlBoolean,
+  vmlOpacity,
+  vmlRotation,
+  vmlShapeId,
+  shapeIdHash,
+  readVmlWrap,
+  readVmlPosition,
+  shapeGeometryPath,
+  type VmlStyle,
+  type VmlWrap,
+  type VmlWrapType,
+  type VmlPosition,
+} from "./vml-style.js";
