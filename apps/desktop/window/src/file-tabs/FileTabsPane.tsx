@@ -6,7 +6,7 @@ import { Moon } from "lucide-react";
 import { canPreview, FilePreviewView, type PreviewHostWithLinks } from "../previews/index.js";
 import { extensionOf, WORKBOOK_EXTENSIONS } from "../previews/file-preview.js";
 import { WorkbookViewer } from "../previews/workbook/index.js";
-import { IconButton } from "../ui/index.js";
+import { IconButton, notify } from "../ui/index.js";
 import { EditorModeTabs, FileTabClose, FileTabTooltip, KeyedErrorBoundary, type EditorMode } from "./FileTabParts.js";
 import { TextFileEditor, type AgentFileChange } from "./TextFileEditor.js";
 import type { FileTabStore, FileTab } from "./tab-store.js";
@@ -91,7 +91,7 @@ export function FileTabsPane(props: FileTabsPaneProps) {
         ))}
       </div>
       <div className="file-tab-body" role="tabpanel" aria-label={active.name}>
-        <KeyedErrorBoundary key={active.path} resetKey={active.path}>
+        <KeyedErrorBoundary resetKey={active.path} onError={() => notify.error(`Couldn't show ${active.name}. Try again.`)}>
           <TabBody {...props} tab={active} />
         </KeyedErrorBoundary>
       </div>

@@ -6,6 +6,8 @@ import type { CellLook, ReadCell, ReadSheet } from "./workbook-reader.js";
 
 export const PREVIEW_ROW_CAP = 500;
 export const PREVIEW_COLUMN_CAP = 100;
+/** The width of the row numbers' column. */
+const ROW_HEAD_PX = 44;
 
 export interface SheetPreview {
   readonly index: number;
@@ -86,8 +88,10 @@ export function renderSheetPreview(sheet: ReadSheet, style: PreviewStyle): Sheet
   }
 
   const out: string[] = [];
-  out.push('<table class="xl-grid"><colgroup><col class="xl-row-head-col">');
-  for (let c = 0; c < columns; c++) out.push(sheet.hiddenColumn(c) ? '<col style="width:0;visibility:collapse">' : `<col style="width:${sheet.columnWidthPx(c)}px">`);
+  const widths = Array.from({ length: columns }, (_, c) => (sheet.hiddenColumn(c) ? 0 : sheet.columnWidthPx(c)));
+  // A fixed layout needs the table's own width, or the browser lays it out by its content.
+  out.push(`<table class="xl-grid" style="width:${ROW_HEAD_PX + widths.reduce((a, b) => a + b, 0)}px"><colgroup><col style="width:${ROW_HEAD_PX}px">`);
+  for (const width of widths) out.push(width === 0 ? '<col style="width:0;visibility:collapse">' : `<col style="width:${width}px">`);
   out.push('</colgroup><thead><tr><th class="xl-corner"></th>');
   for (let c = 0; c < columns; c++) out.push(`<th class="xl-column-head">${columnLetters(c)}</th>`);
   out.push("</tr></thead><tbody>");

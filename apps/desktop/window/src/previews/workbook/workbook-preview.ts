@@ -17,7 +17,6 @@ html,body{margin:0;height:100%;font:13px/1.35 system-ui,sans-serif;color:#1f2328
 .xl-grid thead th{top:0;z-index:2;height:20px}
 .xl-grid .xl-row-head{left:0;z-index:1;text-align:right}
 .xl-grid .xl-corner{left:0;z-index:3}
-.xl-row-head-col{width:44px}
 .xl-cell{border:1px solid #e1e4e8;padding:0 3px;white-space:pre;overflow:hidden;vertical-align:bottom;outline:none;font-size:11pt}
 .xl-cell[data-kind=number]{text-align:right}
 .xl-cell.xl-active-cell{box-shadow:inset 0 0 0 2px #1a7f37}
