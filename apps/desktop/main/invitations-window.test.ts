@@ -59,14 +59,14 @@ describe("invitations through the host", () => {
       { email: "lee.ops@example.com", role: "admin" },
       { email: "sam@example.com", role: "admin" },
     ]);
-    expect(await fields.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(["", "", ""]);
+    expect(await fields.evaluateAll((inputs) => inputs.map((input) => (input as unknown as { value: string }).value))).toEqual(["", "", ""]);
     expect(await form().getByTestId("invite-email-error").count()).toBe(0);
     const mail = await page.getByRole("link", { name: "Email them yourself" }).getAttribute("href");
     expect(mail).toMatch(/^mailto:sam%40example\.com,lee\.ops%40example\.com\?.*invitation_token/);
   });
 
   it("shows the service's sentence for the user's own address", async () => {
-    const own = await page.evaluate(async () => ((await (window as unknown as { corvane: { getAuthStatus(): Promise<{ userEmail?: string }> } }).corvane.getAuthStatus()).userEmail ?? ""));
+    const own = await page.evaluate(async () => ((await (globalThis as unknown as { corvane: { getAuthStatus(): Promise<{ userEmail?: string }> } }).corvane.getAuthStatus()).userEmail ?? ""));
     expect(own).not.toBe("");
     await form().getByTestId("invite-email").nth(0).fill(own.toUpperCase());
     await form().getByRole("button", { name: "Send invitations" }).click();

@@ -2,6 +2,7 @@
 // the focus to what opened it.
 import { Button, Dialog, DialogClose } from "../ui/index.js";
 import { ConnectorsSection } from "./ConnectorsSection.js";
+import { ModeSkillsPanel } from "./ModeSkillsPanel.js";
 import { SkillsSection } from "./SkillsSection.js";
 import "./settings.css";
 
@@ -21,6 +22,7 @@ export function SettingsPanel(props: { workspaceFolders: readonly string[]; onCl
     >
       <div className="settings-body">
         <SkillsSection workspaceFolders={props.workspaceFolders} />
+        <ModeSkillsPanel />
         <ConnectorsSection />
       </div>
     </Dialog>
