@@ -134,6 +134,11 @@ export abstract class CalcSession extends WorkbookEditor {
     return this.#settleTimer !== undefined;
   }
 
+  /** Whether a restored snapshot left the next calculation state what was due. */
+  protected get calculationPending(): boolean {
+    return false;
+  }
+
   /** Finishes pending calculation so stored values are current. */
   recalc(): void {
     this.calcState?.recalc();
@@ -141,7 +146,8 @@ export abstract class CalcSession extends WorkbookEditor {
 
   /** Brings every value up to date; cells edited before the calculation state existed make it compute everything once. */
   settle(): void {
-    if (!this.calcState && this.models.some((m) => m?.changed)) {
+    if (!this.calcState && this.calculationPending) this.calc();
+    else if (!this.calcState && this.models.some((m) => m?.changed)) {
       const state = this.calc();
       state.markAllDirty();
     }

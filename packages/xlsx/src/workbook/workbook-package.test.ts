@@ -1,5 +1,7 @@
 import { readZip } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
+import { errorValues } from "../formula/values.js";
+import { newWorkbookBytes } from "../package/template.js";
 import { multiSheetWorkbook } from "./test-workbooks.js";
 import { WorkbookPackage } from "./workbook-package.js";
 
@@ -193,6 +195,41 @@ describe("snapshots", () => {
     const second = book.snapshot();
     expect(second.sheets.get("xl/worksheets/sheet2.xml")).toBe(first.sheets.get("xl/worksheets/sheet2.xml"));
     expect(second.sheets.get("xl/worksheets/sheet1.xml")).not.toBe(first.sheets.get("xl/worksheets/sheet1.xml"));
+  });
+
+  it("carries the formulas that were due: after a restore only they are computed", () => {
+    const book = WorkbookPackage.open(newWorkbookBytes());
+    const s = book.sheet(0);
+    s.setValue(0, 0, 1);
+    s.setFormula(0, 1, "=A1*2");
+    for (let r = 1; r <= 20; r++) s.setFormula(r, 1, `=${r}+1`);
+    book.settle();
+    s.setValue(0, 0, 5);
+    const snap = book.snapshot();
+    expect(snap.calculation?.due.get("xl/worksheets/sheet1.xml")).toEqual([1]);
+    book.settle();
+    s.setValue(0, 0, 7);
+    book.restore(snap);
+    book.settle();
+    expect(book.sheet(0).value(0, 1)).toBe(10);
+    expect(book.calcState!.engine.work.computes).toBe(1);
+  });
+
+  it("carries the blocked spills: a blocker cleared after a restore lets the spill land", () => {
+    const book = WorkbookPackage.open(newWorkbookBytes());
+    const s = book.sheet(0);
+    s.setFormula(0, 0, "=SEQUENCE(3)");
+    s.setValue(2, 0, "in the way");
+    book.settle();
+    expect(s.value(0, 0)).toEqual(errorValues.SPILL);
+    const snap = book.snapshot();
+    book.sheet(0).setValue(5, 5, 1);
+    book.restore(snap);
+    book.settle();
+    expect(book.calcState!.engine.work.computes).toBe(1);
+    book.sheet(0).setValue(2, 0, null);
+    book.settle();
+    expect([0, 1, 2].map((r) => book.sheet(0).value(r, 0))).toEqual([1, 2, 3]);
   });
 
   it("a failing multi-step edit inside snapshot and restore leaves the package as it was", () => {

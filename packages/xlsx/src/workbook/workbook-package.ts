@@ -37,10 +37,20 @@ export interface SheetSnapshot {
   readonly changed: boolean;
 }
 
+/** What a snapshot keeps of the calculation, by sheet part (cell keys row × 16384 + column). */
+export interface PendingCalculation {
+  /** Formulas that were due. */
+  readonly due: ReadonlyMap<string, readonly number[]>;
+  /** Spill anchors whose area was occupied: they learn again what blocks them. */
+  readonly blocked: ReadonlyMap<string, readonly number[]>;
+}
+
 export interface WorkbookSnapshot {
   readonly files: ReadonlyMap<string, Uint8Array>;
   readonly sheets: ReadonlyMap<string, SheetSnapshot>;
   readonly stale: boolean;
+  /** Present when the snapshot was taken with a calculation state. */
+  readonly calculation?: PendingCalculation | undefined;
 }
 
 function copyMeta(meta: SheetMeta): SheetMeta {
@@ -68,6 +78,8 @@ export class WorkbookPackage extends CustomFunctionSession {
   /** A formula was entered or removed since the last flush: the calculation chain no longer fits. */
   #formulasChanged = false;
   #stale = false;
+  /** Calculation data of a restored snapshot, taken by the next calculation state. */
+  #pending: PendingCalculation | undefined;
   #sharedIndex: Map<string, number> | undefined;
   readonly #snapshots = new WeakMap<SheetModel, { bytes: Uint8Array | undefined; snapshot: SheetSnapshot }>();
 
@@ -200,10 +212,14 @@ export class WorkbookPackage extends CustomFunctionSession {
       dynamic: richDataDynamicArrays(rich),
       ...this.functionHooks(),
     });
-    if (this.#stale) {
-      state.markAllDirty();
-      this.#stale = false;
-    }
+    const pending = this.#pending;
+    this.#pending = undefined;
+    if (pending) {
+      // What the snapshot had due is exactly what is due again; a calculation pending from the load was taken by that state.
+      const keys = this.defs.map((d) => new Set([...(pending.due.get(d.partName) ?? []), ...(pending.blocked.get(d.partName) ?? [])]));
+      state.engine.markDirty((f) => keys[f.sheet]?.has(cellKey(f.row, f.col)) ?? false);
+    } else if (this.#stale) state.markAllDirty();
+    this.#stale = false;
     return state;
   }
 
@@ -425,7 +441,32 @@ export class WorkbookPackage extends CustomFunctionSession {
       this.#snapshots.set(model, { bytes, snapshot });
       sheets.set(part, snapshot);
     });
-    return { files: this.pkg.snapshot(), sheets, stale: this.#stale || (this.calcState?.engine.stale ?? false) };
+    return { files: this.pkg.snapshot(), sheets, stale: this.#stale || (this.calcState?.engine.stale ?? false), calculation: this.#pendingNow() };
+  }
+
+  protected override get calculationPending(): boolean {
+    return this.#pending !== undefined;
+  }
+
+  /** The formulas due and the blocked spills of the calculation state, or what a restore left for the next one. */
+  #pendingNow(): PendingCalculation | undefined {
+    const state = this.calcState;
+    if (!state) return this.#pending;
+    const due = new Map<string, number[]>();
+    const blocked = new Map<string, number[]>();
+    const add = (map: Map<string, number[]>, sheet: number, key: number): void => {
+      const part = this.defs[sheet]?.partName;
+      if (part === undefined) return;
+      let keys = map.get(part);
+      if (!keys) map.set(part, (keys = []));
+      keys.push(key);
+    };
+    for (const f of state.engine.formulas()) if (f.dirty) add(due, f.sheet, cellKey(f.row, f.col));
+    for (const key of state.engine.blockedSpills.keys()) {
+      const f = state.engine.formulaAt(key);
+      if (f) add(blocked, f.sheet, cellKey(f.row, f.col));
+    }
+    return { due, blocked };
   }
 
   /** Puts the package back as the snapshot had it; no sheet part is scanned again. */
@@ -438,6 +479,7 @@ export class WorkbookPackage extends CustomFunctionSession {
     this.strings = strings;
     this.writtenStrings = strings.sharedCount;
     if (snapshot.stale) this.#stale = true;
+    this.#pending = snapshot.calculation;
     this.log.part(this.workbookPart);
     this.defs.forEach((def, i) => {
       const saved = snapshot.sheets.get(def.partName);
