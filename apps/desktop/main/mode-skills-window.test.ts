@@ -42,6 +42,7 @@ function keepDetail(name: string, detail: unknown): void {
 
 describe("mode skills through the host", () => {
   it("lists a mode's skills and opens one with its Changes", async () => {
+    await panel().getByText("What the agent knows how to do in each work mode").click();
     await panel().getByRole("combobox", { name: "Work mode" }).selectOption("accounts-payable");
     const skills = panel().getByRole("list", { name: /^Skills of / });
     await expect.poll(() => skills.getByRole("button").count()).toBeGreaterThan(1);

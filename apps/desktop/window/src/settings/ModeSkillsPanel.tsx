@@ -84,50 +84,52 @@ export function ModeSkillsPanel(props: { bridge?: ModeSkillsBridge }) {
   return (
     <section className="settings-section mode-skills-panel" aria-labelledby={`${id}-title`}>
       <h3 id={`${id}-title`}>Mode skills</h3>
-      <p className="muted">What the agent knows how to do in each work mode.</p>
-      {modes.error ? (
-        <ModeSkillsEmpty message={MODE_SKILL_TEXTS.modesFailed} onRetry={() => void modes.refetch()} />
-      ) : !modes.data ? (
-        <p className="muted">Loading…</p>
-      ) : mode ? (
-        <>
-          <label htmlFor={`${id}-mode`} className="settings-label">
-            Work mode
-          </label>
-          <select
-            id={`${id}-mode`}
-            value={mode.id}
-            onChange={(event) => {
-              setModeId(event.target.value);
-              setSkill(null);
-            }}
-          >
-            {list.map((m) => (
-              <option key={m.id} value={m.id}>
-                {m.name}
-              </option>
-            ))}
-          </select>
-          {mode.skills.length === 0 ? (
-            <ModeSkillsEmpty message={MODE_SKILL_TEXTS.noSkills} onRetry={() => void modes.refetch()} />
-          ) : (
-            <div className="mode-skills-layout">
-              <ul className="mode-skills-list" aria-label={`Skills of ${mode.name}`}>
-                {mode.skills.map((name) => (
-                  <li key={name}>
-                    <Button variant={name === skill ? "primary" : "ghost"} size="sm" aria-pressed={name === skill} onClick={() => setSkill(name)} data-skill={name}>
-                      {name}
-                    </Button>
-                  </li>
-                ))}
-              </ul>
-              {skill ? <ModeSkillView bridge={bridge} name={skill} /> : <p className="muted">Choose a skill to read it.</p>}
-            </div>
-          )}
-        </>
-      ) : (
-        <ModeSkillsEmpty message={MODE_SKILL_TEXTS.noSkills} onRetry={() => void modes.refetch()} />
-      )}
+      <details className="mode-skills-details">
+        <summary>What the agent knows how to do in each work mode</summary>
+        {modes.error ? (
+          <ModeSkillsEmpty message={MODE_SKILL_TEXTS.modesFailed} onRetry={() => void modes.refetch()} />
+        ) : !modes.data ? (
+          <p className="muted">Loading…</p>
+        ) : mode ? (
+          <>
+            <label htmlFor={`${id}-mode`} className="settings-label">
+              Work mode
+            </label>
+            <select
+              id={`${id}-mode`}
+              value={mode.id}
+              onChange={(event) => {
+                setModeId(event.target.value);
+                setSkill(null);
+              }}
+            >
+              {list.map((m) => (
+                <option key={m.id} value={m.id}>
+                  {m.name}
+                </option>
+              ))}
+            </select>
+            {mode.skills.length === 0 ? (
+              <ModeSkillsEmpty message={MODE_SKILL_TEXTS.noSkills} onRetry={() => void modes.refetch()} />
+            ) : (
+              <div className="mode-skills-layout">
+                <ul className="mode-skills-list" aria-label={`Skills of ${mode.name}`}>
+                  {mode.skills.map((name) => (
+                    <li key={name}>
+                      <Button variant={name === skill ? "primary" : "ghost"} size="sm" aria-pressed={name === skill} onClick={() => setSkill(name)} data-skill={name}>
+                        {name}
+                      </Button>
+                    </li>
+                  ))}
+                </ul>
+                {skill ? <ModeSkillView bridge={bridge} name={skill} /> : <p className="muted">Choose a skill to read it.</p>}
+              </div>
+            )}
+          </>
+        ) : (
+          <ModeSkillsEmpty message={MODE_SKILL_TEXTS.noSkills} onRetry={() => void modes.refetch()} />
+        )}
+      </details>
     </section>
   );
 }
