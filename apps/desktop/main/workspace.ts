@@ -26,6 +26,7 @@ import type { NotifyDeps } from "./approvals/index.js";
 import { registerConnectorHandlers } from "./connectors/index.js";
 import { ConnectorStores, HostedConnectors, registerHostedConnectorHandlers } from "./hosted-connectors/index.js";
 import { ModeCatalog, registerModeHandlers } from "./modes/index.js";
+import { registerSampleHandlers } from "./samples/index.js";
 import { OnboardingState, registerOnboardingHandlers } from "./onboarding/index.js";
 import { feedbackBaseUrlFromEnv, runPreparation, sendProgressAck, taskEventRecorder } from "./run-prep/index.js";
 import { currentLocationContext, registerRuntimeHandlers, removeStalePolicyFolders, RuntimeService, settleInterruptedTasks, summarizeError, toolFolders } from "./runtime/index.js";
@@ -288,6 +289,7 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
           registerSkillHandlers(registry, { appState, builtInLocation: () => builtInSkillLocation(location) });
           registerConnectorHandlers(registry, { cloud: session.session.cloud, openExternal });
           registerModeHandlers(registry, { modes });
+          registerSampleHandlers(registry);
           registerTelemetryHandlers(registry, {
             telemetry: new TelemetrySender({ cloud: session.session.cloud, readSession: () => session.session.readSession(), facts: currentHostFacts(APP_VERSION, env as NodeJS.ProcessEnv) }),
           });

@@ -1,0 +1,1 @@
+export { SAMPLE_CHANNELS, registerSampleHandlers } from "./handlers.js";
