@@ -1,10 +1,7 @@
 // The typed records of cell values (`valuesAsJson`): what a cell holds as a
 // record, and the cell input a record stands for, pictures in cells included.
 import { FormulaError, PictureValue, type PlainValue } from "../formula/values.js";
-import { PartStoreServices } from "../richdata/package-services.js";
 import { pictureKind } from "../richdata/picture-kind.js";
-import { RichValueWriter } from "../richdata/rich-value-writer.js";
-import { cellVm } from "../richdata/rich-values.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { codedError } from "./errors.js";
 
@@ -106,25 +103,5 @@ export function localImagePicture(record: CellValueRecord, book: WorkbookPackage
 
 /** The workbook's picture whose id is `uid`, shown with `alt`; found among the pictures that cells hold. */
 export function cachedPicture(book: WorkbookPackage, uid: string, alt = ""): PictureValue | undefined {
-  const rich = new RichValueWriter(new PartStoreServices(book.pkg, book.workbookPart));
-  const seen = new Set<number>();
-  for (let i = 0; i < book.sheetCount; i++) {
-    for (const extras of book.model(i).meta.cellExtras.values()) {
-      const vm = cellVm(extras);
-      if (vm === undefined || seen.has(vm)) continue;
-      seen.add(vm);
-      let picture: PictureValue | undefined;
-      try {
-        picture = rich.picture(vm);
-      } catch {
-        picture = undefined;
-      }
-      if (picture && !picture.web && picture.image === uid) {
-        const found = new PictureValue(picture.bytes, alt);
-        found.cachedUid = uid;
-        return found;
-      }
-    }
-  }
-  return undefined;
+  return book.cachedPicture(uid, alt);
 }

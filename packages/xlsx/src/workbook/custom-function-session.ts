@@ -5,8 +5,6 @@ import { CalcSession } from "../calc/calc-session.js";
 import { FunctionRegistry } from "../calc/custom-functions.js";
 import type { CustomFunctionDefinition, FunctionSelector, ImageLoader } from "../calc/custom-functions.js";
 import type { HostServices } from "../calc/calc-engine.js";
-import { PartStoreServices } from "../richdata/package-services.js";
-import { RichValueWriter } from "../richdata/rich-value-writer.js";
 import { cacheFunctionResults } from "./function-cache.js";
 
 export abstract class CustomFunctionSession extends CalcSession {
@@ -22,7 +20,7 @@ export abstract class CustomFunctionSession extends CalcSession {
         },
         calc: () => this.calc(),
         recalc: () => this.recalc(),
-        savedWebImage: (address) => new RichValueWriter(new PartStoreServices(this.pkg, this.workbookPart)).savedWebImage(address),
+        savedWebImage: (address) => this.rich.savedWebImage(address),
       });
     }
     return this.#registry;

@@ -16,6 +16,7 @@ import { escapeXml } from "../package/markup.js";
 import { copyPartRelationships } from "../package/part-copy.js";
 import { PartStoreServices } from "../richdata/package-services.js";
 import { RichValueWriter } from "../richdata/rich-value-writer.js";
+import { cellVm } from "../richdata/rich-values.js";
 import { importSheetPart } from "./sheet-import.js";
 import { CHART_PART, rewriteChartFormulas } from "../structure/formula-rewriting.js";
 import { newSheetXml } from "../package/template.js";
@@ -24,7 +25,7 @@ import { setTagAttribute, writeDefinedName } from "../structure/workbook-part.js
 import { ChangeLog } from "./change-log.js";
 import { isDateTimeFormatCode } from "../package/serial-dates.js";
 import { shiftFormulaReferences } from "../formula/references.js";
-import { FormulaError, errorFromCode, errorValues, type PlainValue } from "../formula/values.js";
+import { FormulaError, PictureValue, errorFromCode, errorValues, type PlainValue } from "../formula/values.js";
 import type { FormulaTable, TableLookup } from "../formula/structured.js";
 import type { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import type { StructureEdit } from "../structure/structure-edit.js";
@@ -110,6 +111,7 @@ export abstract class WorkbookEditor {
   tableEdit = false;
   /** The calculation state, or nothing when it must be built again on next use. */
   calcState: CellWriter | undefined;
+  #rich: RichValueWriter | undefined;
 
   protected constructor(pkg: PartStore) {
     this.pkg = pkg;
@@ -118,6 +120,7 @@ export abstract class WorkbookEditor {
   /** Reads the workbook part: sheet definitions, defined names and the string table; no sheet part is scanned. */
   protected loadStructure(): void {
     this.tableCache = undefined;
+    this.#rich = undefined;
     this.book = WorkbookSheets.fromStore(this.pkg);
     this.workbookPart = this.book.workbookPart;
     this.defs = this.book.worksheets().map((d) => ({ name: d.name, sheetId: String(d.sheetId), relId: d.relId, partName: d.part, visibility: visibilityOf(d.state) }));
@@ -260,6 +263,40 @@ export abstract class WorkbookEditor {
 
   #elementKinds(): { kind: string }[] {
     return this.sheetOrder(this.workbookPartText()).map((i) => ({ kind: i >= 0 ? "worksheet" : "other" }));
+  }
+
+  /** The rich-value layer: pictures in cells, rich errors and the dynamic-array mark in the workbook's rich-data parts. */
+  get rich(): RichValueWriter {
+    return (this.#rich ??= new RichValueWriter(new PartStoreServices(this.pkg, this.workbookPart)));
+  }
+
+  /** The picture a cell's `vm` shows, or undefined. */
+  pictureOf(vm: number): PictureValue | undefined {
+    return this.rich.picture(vm);
+  }
+
+  /** The workbook's picture whose id is `key`, shown with `alt`; found among the pictures that cells hold. */
+  cachedPicture(key: string, alt = ""): PictureValue | undefined {
+    const seen = new Set<number>();
+    for (let i = 0; i < this.sheetCount; i++) {
+      for (const extras of this.model(i).meta.cellExtras.values()) {
+        const vm = cellVm(extras);
+        if (vm === undefined || seen.has(vm)) continue;
+        seen.add(vm);
+        let picture: PictureValue | undefined;
+        try {
+          picture = this.pictureOf(vm);
+        } catch {
+          picture = undefined;
+        }
+        if (picture && !picture.web && picture.image === key) {
+          const found = new PictureValue(picture.bytes, alt);
+          found.cachedUid = key;
+          return found;
+        }
+      }
+    }
+    return undefined;
   }
 
   abstract flush(): void;
@@ -535,8 +572,7 @@ export abstract class WorkbookEditor {
     source.flush();
     this.flush();
     const before = this.pkg.snapshot();
-    const rich = new RichValueWriter(new PartStoreServices(this.pkg, this.workbookPart));
-    const sourceRich = new RichValueWriter(new PartStoreServices(source.pkg, source.workbookPart));
+    const rich = this.rich;
     const at = importSheetPart(
       {
         pkg: this.pkg,
@@ -563,7 +599,7 @@ export abstract class WorkbookEditor {
         sheetPartName: (i) => source.sheetPartName(i),
         partRels: (part) => source.partRels(part),
         names: source.names,
-        pictureOf: (vm) => sourceRich.picture(vm),
+        pictureOf: (vm) => source.pictureOf(vm),
       },
       sourceIndex,
       newName,

@@ -4,8 +4,6 @@
 import { cellInfoHook } from "../calc/cell-info.js";
 import { lookupPivotData, readPivotContext } from "../calc/pivot-data.js";
 import type { PivotLookupContext, PivotTableEntry } from "../calc/pivot-data.js";
-import { PartStoreServices } from "../richdata/package-services.js";
-import { RichValueWriter } from "../richdata/rich-value-writer.js";
 import { CustomFunctionSession } from "./custom-function-session.js";
 import { readPivotTables } from "./pivot-tables.js";
 import { CellWriter, richDataDynamicArrays, type CellWriterHooks, type DefinedNameEntry } from "../calc/cell-writer.js";
@@ -173,7 +171,7 @@ export class WorkbookPackage extends CustomFunctionSession {
     // Pivot tables and their parts are read once per state; nothing here changes them while it lives.
     let pivots: PivotTableEntry[] | undefined;
     const contexts = new Map<string, PivotLookupContext | undefined>();
-    const rich = new RichValueWriter(new PartStoreServices(this.pkg, this.workbookPart));
+    const rich = this.rich;
     const state = new CellWriter(this.allModels(), this.strings, names, {
       date1904: this.date1904,
       tables: (sheet) => this.tableLookup(sheet),
