@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { multiSheetWorkbook } from "./test-workbooks.js";
+import { newWorkbookBytes } from "../package/template.js";
 import { WorkbookPackage } from "./workbook-package.js";
 
 const SHEET1 = "xl/worksheets/sheet1.xml";
@@ -59,6 +60,17 @@ describe("the editing host", () => {
     expect(book.movedCells.size).toBe(0);
     // The model moved its cells only: formulas keep their text, so B3 now reads Sheet1!A1 still.
     expect(book.sheet(1).value(2, 1)).toBe(6);
+  });
+
+  it("gives spilled cells back before moving cells, so a row pushed into a spill leaves no stray value", () => {
+    const book = WorkbookPackage.open(newWorkbookBytes());
+    const host = book.sessionHost();
+    book.sheet(0).setFormula(0, 0, "=SEQUENCE(3)");
+    host.settle();
+    expect(host.computed("xl/worksheets/sheet1.xml", 2, 0)).toBe(true);
+    host.moveCells("xl/worksheets/sheet1.xml", { axis: "rows", at: 1, count: 2 });
+    host.settle();
+    expect([0, 1, 2, 3, 4].map((r) => book.sheet(0).value(r, 0))).toEqual([1, 2, 3, null, null]);
   });
 
   it("reports a legacy array formula and the cells a spill fills", () => {

@@ -562,7 +562,11 @@ export class WorkbookPackage extends CustomFunctionSession {
 
   #moveCells(sheet: number, shift: CellShift): void {
     const model = this.model(sheet);
-    if (!this.movedCells.has(sheet)) this.movedCells.add(sheet);
+    if (!this.movedCells.has(sheet)) {
+      // The first move since a settle gives spilled cells back: they are the engine's results, not cells to carry.
+      this.calcState?.collapseSpills([sheet]);
+      this.movedCells.add(sheet);
+    }
     for (const f of model.meta.formulas) if (f.pending) void f.text;
     const rows = shift.axis === "rows";
     shiftSheetCells(model.store, model.meta, { sheet: model.name, axis: shift.axis, at: shift.at, count: shift.count, lo: 0, hi: rows ? MAX_COL : MAX_ROW });
