@@ -228,7 +228,8 @@ describe("attachment thumbnails", () => {
         },
       },
     ]);
-    await page.reload();
+    // Loaded again on the Desk: a plain reload comes back on the workstream it showed.
+    await page.goto(page.url().split("#")[0]!);
     await openFolderWorkstream(page, folder);
     const thumbs = page.getByTestId("attachment-thumbnail");
     await expect.poll(() => thumbs.count()).toBe(2);
@@ -267,7 +268,8 @@ describe("a cloud folder's files", () => {
       new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="150"><script>window.parent.svgRan = true; window.svgRan = true;</script><rect width="300" height="150" fill="#0b6e4f"/></svg>'),
     );
     drives.putFile(driveId, "art/scan.png", new Uint8Array(await pngOf(40, 40)));
-    await page.reload();
+    // Loaded again on the Desk: a plain reload comes back on the workstream it showed.
+    await page.goto(page.url().split("#")[0]!);
     await page.getByTestId("cloud-folders").getByRole("button", { name: /Shared ledger/ }).click();
     await screen().getByRole("tab", { name: "Files" }).click();
     const files = screen().getByTestId("cloud-files");
