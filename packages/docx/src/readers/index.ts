@@ -16,3 +16,24 @@ export {
   type VmlWrapType,
   type VmlPosition,
 } from "./vml-style.js";
+export {
+  readShadingColor,
+  readBorderLine,
+  readBorderSet,
+  borderBands,
+  colorText,
+  type BorderLine,
+  type BorderBand,
+  type BorderSide,
+} from "./border-lines.js";
+export { readParagraphRenderProps, readFrame, type ParagraphRenderProps, type FrameRecord, type RenderTabStop } from "./paragraph-render.js";
+export {
+  readRunRenderProps,
+  gradientColor,
+  readGradientFill,
+  highlightColors,
+  type RunRenderProps,
+  type GradientFill,
+  type GradientStop,
+  type Shade,
+} from "./run-render.js";
