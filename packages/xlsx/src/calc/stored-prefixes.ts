@@ -1,6 +1,7 @@
 // Typed formula text in the form a workbook stores it: functions newer than
 // the original file format carry the "_xlfn." prefix (FILTER and SORT also
-// "_xlws."), without which other applications read them as unknown names.
+// "_xlws."), and names declared by LET and LAMBDA carry "_xlpm."; without
+// them other applications read these as unknown names.
 import { displayLexer } from "../formula/display.js";
 
 const WORKSHEET_SPACE = new Set(["FILTER", "SORT"]);
@@ -29,16 +30,64 @@ export function storagePrefix(name: string): string {
   return FUTURE.has(upper) ? "_xlfn." : "";
 }
 
-/** Formula text with the storage prefixes put in front of calls of newer functions; text literals and prefixed names stay. */
+type Piece = ReturnType<typeof displayLexer>[number];
+
+function nextSolid(pieces: readonly Piece[], i: number): number {
+  while (pieces[i]?.type === "space") i++;
+  return i;
+}
+
+/** The argument pieces of the call whose "(" is at `open`, split at its own commas. */
+function callArguments(pieces: readonly Piece[], open: number): Piece[][] {
+  const args: Piece[][] = [[]];
+  let depth = 0;
+  for (let i = open; i < pieces.length; i++) {
+    const t = pieces[i]!.type === "punct" ? pieces[i]!.text : "";
+    if (t === "(" || t === "{") depth++;
+    else if (t === ")" || t === "}") {
+      depth--;
+      if (depth === 0) return args;
+    } else if (t === "," && depth === 1) {
+      args.push([]);
+      continue;
+    }
+    if (i > open) args[args.length - 1]!.push(pieces[i]!);
+  }
+  return args;
+}
+
+/** The upper-cased names that LET and LAMBDA calls of the formula declare. */
+function parameterNames(pieces: readonly Piece[]): Set<string> {
+  const names = new Set<string>();
+  pieces.forEach((piece, i) => {
+    if (piece.type !== "word") return;
+    const fn = piece.text.toUpperCase().replace(/^_XLFN\./, "");
+    if (fn !== "LET" && fn !== "LAMBDA") return;
+    const open = nextSolid(pieces, i + 1);
+    if (pieces[open]?.text !== "(") return;
+    const args = callArguments(pieces, open);
+    args.forEach((arg, k) => {
+      const declared = fn === "LET" ? k % 2 === 0 && k < args.length - 1 : k < args.length - 1;
+      const solid = arg.filter((p) => p.type !== "space");
+      if (declared && solid.length === 1 && solid[0]!.type === "word") names.add(solid[0]!.text.toUpperCase().replace(/^_XLPM\./, ""));
+    });
+  });
+  return names;
+}
+
+/**
+ * Formula text with the storage prefixes put in front of calls of newer
+ * functions and of the names LET and LAMBDA declare ("_xlpm."); text literals
+ * and names already prefixed stay.
+ */
 export function withStoragePrefixes(text: string): string {
   const pieces = displayLexer(text);
+  const parameters = /LET|LAMBDA/i.test(text) ? parameterNames(pieces) : new Set<string>();
   let changed = false;
   const out = pieces.map((piece, i) => {
     if (piece.type !== "word" || /^_xl/i.test(piece.text)) return piece.text;
-    let next = i + 1;
-    while (pieces[next]?.type === "space") next++;
-    if (pieces[next]?.text !== "(") return piece.text;
-    const prefix = storagePrefix(piece.text);
+    const call = pieces[nextSolid(pieces, i + 1)]?.text === "(";
+    const prefix = parameters.has(piece.text.toUpperCase()) ? "_xlpm." : call ? storagePrefix(piece.text) : "";
     if (!prefix) return piece.text;
     changed = true;
     return prefix + piece.text;

@@ -61,6 +61,24 @@ describe("typed dynamic formulas in a new workbook", () => {
     expect(again.sheet(0).value(1, 6)).toBe(6);
   });
 
+  it("store LET and LAMBDA with their prefixes and compute the same after reopening", () => {
+    const book = typedBook();
+    book.sheet(0).setFormula(0, 8, "=LET(x,A1:A2,x*2)");
+    book.sheet(0).setFormula(0, 9, "=MAP(A1:A2,LAMBDA(v,v+1))");
+    book.settle();
+    const bytes = book.toBytes();
+    const sheet = partText(bytes, "xl/worksheets/sheet1.xml")!;
+    expect(sheet).toContain("_xlfn.LET(_xlpm.x,A1:A2,_xlpm.x*2)");
+    expect(sheet).toContain("_xlfn.MAP(A1:A2,_xlfn.LAMBDA(_xlpm.v,_xlpm.v+1))");
+    const again = WorkbookPackage.open(bytes);
+    again.sheet(0).setValue(1, 0, 50);
+    again.settle();
+    expect([column(again, 8, 2), column(again, 9, 2)]).toEqual([
+      [10, 100],
+      [6, 51],
+    ]);
+  });
+
   it("keep a single result without the array form, and open no metadata part for it", () => {
     const book = WorkbookPackage.open(newWorkbookBytes());
     book.sheet(0).setValue(0, 0, 2);
