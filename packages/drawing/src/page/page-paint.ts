@@ -458,6 +458,7 @@ function zOf(item: { z?: number }, absent: number): number {
 /** Paints a page in its thirteen layers; `nested` marks the content inside a review page. */
 export function paintPage(page: PageDisplayList, painter: Painter, options: PaintOptions = {}, nested = false): void {
   if (!page) return;
+  if (!nested) painter.beginPage?.();
   if (page.review && paintReviewPage(page, painter, options)) return;
   const visible = visiblePageItems(page, options);
   const border = on(options.rects) ? page.pageBorder : undefined;

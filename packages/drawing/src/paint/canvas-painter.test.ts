@@ -1,6 +1,7 @@
 import { createCanvas, GlobalFonts, Path2D } from "@napi-rs/canvas";
 import { beforeAll, describe, expect, it } from "vitest";
 import { debianFace, debianFontPath } from "../fonts/test-fonts.js";
+import { paintPage } from "../page/page-paint.js";
 import { readSvgScene } from "../svg/reader.js";
 import { CanvasPainter, TEXT_FIT_RANGE, type PaintedRun, type PainterFaces } from "./canvas-painter.js";
 import type { Canvas2D } from "./canvas-types.js";
@@ -194,6 +195,36 @@ describe("canvas painter text", () => {
     const expected = stretched ? natural * ratio : natural;
     expect(Math.abs(inkWidth - expected)).toBeLessThan(natural * 0.08);
     expect(painter.usedFallbackFace).toBe(faces === missingFaces);
+  });
+
+  it("keeps a run's font only while no restore or other drawing can have changed it", () => {
+    const { ctx, painter } = surface(400, 200, 0.1);
+    const at = (sizePt: number, style: Partial<PaintedRun["style"]> = {}) => painter.drawText(run(500, { sizePt, ...style }), 20);
+    at(20);
+    const small = ctx.font;
+    at(40);
+    const large = ctx.font;
+    expect(large).not.toBe(small);
+    // Set inside a transform of the painter, undone when it is popped.
+    painter.pushTransform(1, 0, 0);
+    at(20);
+    painter.popTransform();
+    expect(ctx.font).toBe(large);
+    painter.pushTransform(1, 0, 0);
+    at(20);
+    expect(ctx.font).toBe(small);
+    painter.popTransform();
+    at(20);
+    expect(ctx.font).toBe(small);
+    // A translucent run saves and restores around its font.
+    at(40, { opacity: 0.5 });
+    expect(ctx.font).toBe(small);
+    at(40);
+    expect(ctx.font).toBe(large);
+    // A page paint starts from whatever others left on the canvas.
+    ctx.font = "10px serif";
+    paintPage({ index: 0, width: 4000, height: 2000, lines: [{ x: 100, y: 0, w: 500, h: 800, baseHmm: 700, runs: [{ x: 100, y: 0, w: 500, h: 800, text: "HHHHH", style: { font: "Liberation Sans", sizePt: 40, color: "#000000" } }] }] }, painter);
+    expect(ctx.font).toBe(large);
   });
 
   it("draws nothing for blank text", () => {

@@ -74,6 +74,8 @@ export interface Painter {
   pushClipRect?(rect: PainterRect): void;
   pushFlip?(axis: unknown, cx: number, cy: number): void;
   drawTextInnerShadow?(run: PaintedRun, baselinePt: number): void;
+  /** A page paint starts: the canvas may have been changed since the last one. */
+  beginPage?(): void;
 }
 
 export interface PainterFaceEntry {
@@ -141,6 +143,8 @@ export class CanvasPainter implements Painter {
   /** Text widths by font and text, for faces that are loaded: repaints measure nothing again. */
   private readonly widthCache = new Map<string, number>();
   private currentFont = "";
+  /** Depth of this painter's saves at which `currentFont` was set; Infinity when it may have been undone. */
+  private fontDepth = Infinity;
   /** Depth of this painter's saves at which the text alignment was set; Infinity when it is not known. */
   private alignedDepth = Infinity;
   private depth = 0;
@@ -382,12 +386,19 @@ export class CanvasPainter implements Painter {
     return { text: raw.replace(/\t/g, "    "), raw, symbol };
   }
 
-  private applyFace(style: RunStyleFields, sizePx: number): PainterFaceEntry | undefined {
+  /**
+   * Sets the face of a run. With `kept` (outside any save of its own) the font stays set
+   * until a restore of this painter undoes it, and runs of one face skip the native setter.
+   */
+  private applyFace(style: RunStyleFields, sizePx: number, kept = false): PainterFaceEntry | undefined {
     const entry = this.faces?.entryFor(style);
     const family = entry?.cssFamily ?? style.font;
     const italic = style.italic ? "italic " : "";
     const bold = style.bold && !entry?.synthBold ? "bold " : "";
-    this.ctx.font = this.currentFont = `${italic}${bold}${sizePx}px "${family.replace(/"/g, "")}", sans-serif`;
+    const font = `${italic}${bold}${sizePx}px "${family.replace(/"/g, "")}", sans-serif`;
+    if (kept && font === this.currentFont && this.fontDepth <= this.depth) return entry;
+    this.ctx.font = this.currentFont = font;
+    this.fontDepth = kept ? this.depth : Infinity;
     return entry;
   }
 
@@ -424,9 +435,11 @@ export class CanvasPainter implements Painter {
       if (translucent) ctx.globalAlpha *= clamp01(style.opacity!);
       let loaded = true;
       let entry: PainterFaceEntry | undefined;
-      if (symbol !== undefined) ctx.font = this.currentFont = `${size}px sans-serif`;
-      else {
-        entry = this.applyFace(style, size);
+      if (symbol !== undefined) {
+        ctx.font = this.currentFont = `${size}px sans-serif`;
+        this.fontDepth = Infinity;
+      } else {
+        entry = this.applyFace(style, size, !isolated);
         loaded = entry !== undefined && entry.loaded !== false;
       }
       if (run.shapingDirection) ctx.direction = run.shapingDirection;
@@ -474,6 +487,8 @@ export class CanvasPainter implements Painter {
       if (!loaded && symbol === undefined) this.usedFallbackFace = true;
     } finally {
       if (isolated) ctx.restore();
+      // The restore may have put back another font, and a symbol's font is not kept.
+      if (isolated) this.fontDepth = Infinity;
     }
   }
 
@@ -690,11 +705,18 @@ export class CanvasPainter implements Painter {
     ctx.translate(-this.hmm(cx), -this.hmm(cy));
   }
 
+  beginPage(): void {
+    // Others may draw on the canvas between pages: its alignment and font are not known.
+    this.alignedDepth = Infinity;
+    this.fontDepth = Infinity;
+  }
+
   popTransform(): void {
     if (this.depth === 0) return;
     this.depth--;
     this.ctx.restore();
     if (this.depth < this.alignedDepth) this.alignedDepth = Infinity;
+    if (this.depth < this.fontDepth) this.fontDepth = Infinity;
   }
 
   /**
