@@ -16,3 +16,4 @@ export * from "./charts/index.js";
 export * from "./numbering/index.js";
 export * from "./comments/index.js";
 export * from "./readers/index.js";
+export * from "./insertion/index.js";
