@@ -2,6 +2,8 @@
 // comment's last paragraph id kept where its companion entries expect it.
 import { WordNames as W, Word2010Names as W14, XElement } from "@tessaline/ooxml";
 import { requireText } from "../format/argument-checks.js";
+import { Font } from "../format/font.js";
+import { applyRunFormat, readRunFormat } from "../format/run-properties.js";
 import {
   annotationMarkRun,
   commentParagraph,
@@ -9,6 +11,7 @@ import {
   commentTextRun,
   newParaId,
   paraIdsIn,
+  type CommentsContext,
 } from "./comment-parts.js";
 
 const TEXT_CONTENT = new Set(["t", "tab", "br", "noBreakHyphen", "sym"]);
@@ -125,4 +128,15 @@ export function insertCommentText(comment: XElement, run: XElement, atStart: boo
       }
     });
   }
+}
+
+/** A Font over every text run of the comment: writes format them all, reads combine them. */
+export function commentFont(ctx: Pick<CommentsContext, "noteCommentChange">, comment: XElement): Font {
+  return new Font(
+    (format) => {
+      for (const run of commentTextRuns(comment)) applyRunFormat(run, format);
+      ctx.noteCommentChange();
+    },
+    () => commentTextRuns(comment).map((run) => readRunFormat(run.element(W.rPr)) as Readonly<Record<string, unknown>>),
+  );
 }

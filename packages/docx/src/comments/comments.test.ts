@@ -15,7 +15,7 @@ import {
   commentElement,
   firstCommentParagraph,
 } from "./comment-parts.js";
-import { commentText, insertCommentText, setCommentContent, commentTextRuns } from "./comment-content.js";
+import { commentFont, commentText, insertCommentText, setCommentContent, commentTextRuns } from "./comment-content.js";
 import { addCommentLink, unwrapCommentLinks, wrapCommentContent } from "./comment-links.js";
 import { addCommentEx, commentExOf, CommentReplyCollection, commentReplies, ensureAuthorPerson, personEmail, registerCommentCompanions } from "./comment-threads.js";
 import { commentSpan, commentsInRange, commentsStartingIn, deleteComment, DocumentCommentCollection, liftOutOfInsertions, removeCommentMarks, wordSpanAt } from "./comment-marks.js";
@@ -125,6 +125,16 @@ describe("comment content", () => {
     insertCommentText(c, commentTextRuns(c).at(-1)!, false, " end\nafter");
     expect(commentText(c)).toBe("top\nlead note0 end\nafter");
     expect(commentParaId(c)).toBe("0000AAAA");
+  });
+
+  it("formats every text run through its Font and reads them combined", async () => {
+    const s = await sessionWith(marked("5", "word"), [commentXml("5", ["0000AAAA", "0000BBBB"])]);
+    const c = commentById(s, "5")!;
+    const font = commentFont(s, c);
+    font.bold = true;
+    expect(commentTextRuns(c).map((r) => r.element(W.rPr)?.element(W.b) !== null)).toEqual([true, true]);
+    expect(c.descendants(W.annotationRef)[0]!.parent!.element(W.rPr)?.element(W.b) ?? null).toBeNull();
+    expect(font.bold).toBe(true);
   });
 
   it("reads tabs and breaks but not deleted text", () => {

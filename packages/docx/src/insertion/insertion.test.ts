@@ -10,7 +10,7 @@ import { commentElements, commentParaId } from "../comments/comment-parts.js";
 import { commentExOf } from "../comments/comment-threads.js";
 import { classifyOoxmlNodes, collectOoxmlNodes, parseOoxmlPayload } from "./ooxml-payload.js";
 import { importOoxmlContent } from "./ooxml-import.js";
-import { insertNodesAtOffset, insertOoxmlAtParagraph, placeOoxmlContent } from "./ooxml-placement.js";
+import { insertNodesAtOffset, insertOoxmlAtParagraph, placeOoxmlContent, placeOoxmlContentTracked } from "./ooxml-placement.js";
 import { documentFileBytes, insertFileAtParagraph, insertFileIntoBody, openPackageFromBase64 } from "./document-files.js";
 
 const WNS = `xmlns:w="${W_NS}"`;
@@ -227,6 +227,63 @@ describe("placement", () => {
     expect(() => insertOoxmlAtParagraph(ctxOf(s), marked!, `<w:r ${WNS}/>`, "Replace")).toThrow('Invalid insert location "Replace"; expected Replace, Start, End, Before, or After');
     const before = insertOoxmlAtParagraph(ctxOf(s), marked!, `<w:r ${WNS}><w:t>new</w:t></w:r>`, "Before");
     expect(before.paragraphs.map(paragraphVisibleText)).toEqual(["new"]);
+  });
+});
+
+describe("notes, styles and tracked blocks", () => {
+  it("copies a pasted footnote under a fresh id, once per reference", async () => {
+    const s = await open("<w:p><w:r><w:t>doc</w:t></w:r></w:p>");
+    const payload = flat([
+      ...mainPart(`<w:p><w:r><w:t>see</w:t></w:r><w:r><w:footnoteReference w:id="5"/></w:r><w:r><w:footnoteReference w:id="5"/></w:r></w:p>`),
+      { name: "/word/footnotes.xml", contentType: `${CT}footnotes+xml`, xml: `<w:footnotes ${WNS}><w:footnote w:id="5"><w:p><w:r><w:footnoteRef/></w:r><w:r><w:t>pasted note</w:t></w:r></w:p></w:footnote></w:footnotes>` },
+    ]);
+    insertOoxmlAtParagraph(ctxOf(s), firstParagraph(s), payload, "After");
+    const refs = s.xDoc.root!.descendants(W.footnoteReference).map((r) => r.attribute(W.id)?.value);
+    expect(refs).toHaveLength(2);
+    expect(new Set(refs).size).toBe(2);
+    const notes = s.notes.notesById("footnote");
+    for (const id of refs) expect(paragraphVisibleText(notes.get(Number(id))!.element(W.p)!)).toContain("pasted note");
+    const reopened = await openSession(await s.toBytes());
+    expect(reopened.notes.notesById("footnote").size).toBe(2);
+  });
+
+  it("drops styles and lists the package cannot resolve and brings in the ones it defines", async () => {
+    const s = await open("<w:p/>", { styles: `<w:styles ${WNS}><w:style w:type="paragraph" w:styleId="Normal"><w:name w:val="Normal"/></w:style></w:styles>` });
+    const payload = flat([
+      ...mainPart(`<w:p><w:pPr><w:pStyle w:val="Fancy"/><w:numPr><w:ilvl w:val="0"/><w:numId w:val="3"/></w:numPr></w:pPr><w:r><w:rPr><w:rStyle w:val="Ghost"/></w:rPr><w:t>x</w:t></w:r></w:p>`),
+      { name: "/word/styles.xml", contentType: `${CT}styles+xml`, xml: `<w:styles ${WNS}><w:style w:type="paragraph" w:styleId="Fancy"><w:name w:val="Fancy"/><w:basedOn w:val="Base"/></w:style><w:style w:type="paragraph" w:styleId="Base"><w:name w:val="Base"/></w:style></w:styles>` },
+      { name: "/word/numbering.xml", contentType: `${CT}numbering+xml`, xml: `<w:numbering ${WNS}><w:abstractNum w:abstractNumId="9"><w:lvl w:ilvl="0"><w:numFmt w:val="bullet"/></w:lvl></w:abstractNum><w:num w:numId="3"><w:abstractNumId w:val="9"/></w:num></w:numbering>` },
+    ]);
+    const range = insertOoxmlAtParagraph(ctxOf(s), firstParagraph(s), payload, "After");
+    const p = range.paragraphs[0]!;
+    expect(p.descendants(W.rStyle)).toHaveLength(0);
+    expect(p.descendants(W.pStyle)[0]!.attribute(W.val)?.value).toBe("Fancy");
+    expect(s.stylesRoot()!.elements(W.style).map((st) => st.attribute(W.styleId)?.value)).toEqual(["Normal", "Fancy", "Base"]);
+    const numId = p.descendants(W.numId)[0]!.attribute(W.val)?.value;
+    const num = s.numberingRoot()!.elements(W.num).find((n) => n.attribute(W.numId)?.value === numId)!;
+    const abstractId = num.element(W.abstractNumId)!.attribute(W.val)?.value;
+    expect(s.numberingRoot()!.elements(W.abstractNum).map((a) => a.attribute(W.abstractNumId)?.value)).toEqual([abstractId]);
+    const reopened = await openSession(await s.toBytes());
+    expect(reopened.numberingRoot()!.elements(W.num)).toHaveLength(1);
+  });
+
+  it("splices tracked blocks: pasted runs and middle blocks inserted, the replaced text deleted", async () => {
+    const s = await open(`<w:p><w:r><w:t>abcdef</w:t></w:r></w:p>`);
+    s.changeTrackingMode = "TrackAll";
+    s.revisionAuthor = "Rev";
+    const content = importOoxmlContent(ctxOf(s), `<w:p ${WNS}><w:r><w:t>X</w:t></w:r></w:p><w:tbl ${WNS}><w:tr><w:tc><w:p><w:r><w:t>cell</w:t></w:r></w:p></w:tc></w:tr></w:tbl><w:p ${WNS}><w:r><w:t>Y</w:t></w:r></w:p>`);
+    const range = placeOoxmlContentTracked(ctxOf(s), firstParagraph(s), 2, 4, content);
+    const body = s.xDoc.root!.element(W.body)!;
+    const [head, table, tail] = body.elements();
+    expect([head!.name, table!.name, tail!.name]).toEqual([W.p, W.tbl, W.p]);
+    expect(head!.descendants(W.ins).map((i) => i.descendants(W.t).map((t) => t.value).join(""))).toContain("X");
+    expect(head!.element(W.pPr)?.element(W.rPr)?.element(W.ins)?.attribute(W.author)?.value).toBe("Rev");
+    expect(table!.descendants(W.trPr)[0]!.element(W.ins)).not.toBeNull();
+    expect(tail!.descendants(W.delText).map((t) => t.value).join("")).toBe("cd");
+    expect(tail!.descendants(W.ins).flatMap((i) => i.descendants(W.t).map((t) => t.value))).toEqual(["Y"]);
+    expect(range.paragraphs).toHaveLength(3);
+    const ids = s.xDoc.root!.descendants().filter((e) => e.name === W.ins || e.name === W.del).map((e) => e.attribute(W.id)?.value);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });
 
