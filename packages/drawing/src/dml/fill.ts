@@ -1,5 +1,5 @@
 // A shape's fill: its own fill element or a style-matrix entry, with the theme it resolves in.
-import type { XElement } from "@tessaline/ooxml";
+import { childByLocalName, type XElement } from "@tessaline/ooxml";
 import { attr, localName, resolveColor } from "../color/resolve.js";
 import type { RenderTheme } from "../color/theme.js";
 import { withPlaceholderColor } from "../color/theme.js";
@@ -24,8 +24,9 @@ export interface ShapeFillOptions {
   connector?: boolean;
 }
 
+// Looked up without listing the children: property lookups run for every run and shape.
 export const child = (el: XElement | null | undefined, name: string): XElement | undefined =>
-  el?.elements().find((candidate) => localName(candidate) === name);
+  el?.hasElements ? (childByLocalName(el, name) ?? undefined) : undefined;
 
 const FILL_NAMES = new Set(["noFill", "solidFill", "gradFill", "blipFill", "pattFill", "grpFill"]);
 
