@@ -1,3 +1,5 @@
+// The fixture host, when it applies, must be in place before the window's bridge.
+import "./fixture/install.js";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./ui/index.js";
