@@ -161,7 +161,6 @@ export function documentComments(ctx: CommentsContext): XElement[] {
   const referenceOrder = new Map<string, number>();
   let position = 0;
   for (const root of ctx.revisionRoots()) {
-    if (root.name === W.comments) continue;
     for (const el of root.descendants()) {
       if (el.name !== W.commentRangeStart && el.name !== W.commentRangeEnd && el.name !== W.commentReference) continue;
       const id = el.attribute(W.id)?.value;

@@ -130,6 +130,7 @@ describe("relationships, ids and references", () => {
   it.each<[string, string, PayloadPart[]]>([
     ["an image part without data", 'insertOoxml cannot import the image part "/word/media/gone.png": the pkg:package payload carries no binary data for it', [...mainPart(`<w:p><w:r><w:drawing><a:blip r:embed="r1"/></w:drawing></w:r></w:p>`, [["r1", "image", "media/gone.png"]])]],
     ["an undeclared relationship", 'insertOoxml cannot resolve relationship "r9": the pkg:package payload does not declare it', [...mainPart(`<w:p><w:hyperlink r:id="r9"/></w:p>`, [])]],
+    ["an image of an unknown type", "Unsupported image content type image/x-nope", [...mainPart(`<w:p><w:r><w:drawing><a:blip r:embed="r1"/></w:drawing></w:r></w:p>`, [["r1", "image", "media/a.nope"]]), { name: "/word/media/a.nope", contentType: "image/x-nope", base64: PNG_1x1 }]],
     ["a macro-enabled main part", "insertOoxml found no main document part in the pkg:package payload", mainPart("<w:p/>", undefined, "application/vnd.ms-word.document.macroEnabled.main+xml")],
     ["a footnote the package lacks", "insertOoxml found a footnote reference whose note the package does not carry", mainPart(`<w:p><w:r><w:footnoteReference w:id="2"/></w:r></w:p>`)],
     ["a comment the package lacks", "insertOoxml found a comment marker whose comment the package does not carry", mainPart(`<w:p><w:commentRangeStart w:id="0"/></w:p>`)],

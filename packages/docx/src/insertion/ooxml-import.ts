@@ -5,7 +5,7 @@ import { WordNames as W, Word2010Names as W14, XAttribute, XElement, base64ToByt
 import type { DocumentSession } from "../session/document-session.js";
 import { nextFreeId } from "../text/id-blocks.js";
 import { isRevisionElement, nextRevisionId, revisionIdValue } from "../revisions/revision-marks.js";
-import { adoptExternalLink, adoptImagePart } from "../media/media-parts.js";
+import { adoptExternalLink, adoptImagePart, registeredExtension } from "../media/media-parts.js";
 import { W15, commentElements, commentParagraphs, ensureCommentsRoot, newParaId, paraIdsIn } from "../comments/comment-parts.js";
 import { addCommentLink } from "../comments/comment-links.js";
 import { registerCommentCompanions } from "../comments/comment-threads.js";
@@ -62,6 +62,8 @@ function checkPackageRelationships(nodes: readonly XElement[], pkg: FlatPackage,
     if (!rel.external && rel.type.endsWith("/image")) {
       const name = imagePartName(rel.target);
       if (!pkg.get(name)?.base64) throw new Error(`insertOoxml cannot import the image part ${quoted(name)}: the pkg:package payload carries no binary data for it`);
+      const contentType = pkg.get(name)!.contentType;
+      if (!registeredExtension(contentType)) throw new Error(`Unsupported image content type ${contentType}`);
       continue;
     }
     throw new Error(`insertOoxml cannot import the relationship ${quoted(id)} of type ${quoted(rel.type)}; only images and external hyperlinks travel with a pasted package`);
@@ -273,7 +275,9 @@ export function importComments(ctx: InsertionContext, nodes: readonly XElement[]
   checkComments(nodes, pkg);
   const { comments, extended, rels } = packageComments(pkg);
   const root = ensureCommentsRoot(ctx.session);
-  let next = commentElements(ctx.session).reduce((max, c) => Math.max(max, /^\d+$/.test(commentIdOf(c)) ? Number(commentIdOf(c)) + 1 : max), 0);
+  const existing = commentElements(ctx.session);
+  // Non-numeric ids count as 0; with no comment at all the first id is 0.
+  let next = existing.length ? Math.max(...existing.map((c) => (/^\d+$/.test(commentIdOf(c)) ? Number(commentIdOf(c)) : 0))) + 1 : 0;
   const used = paraIdsIn(root);
   const idMap = new Map<string, string>();
   const paraMap = new Map<string, string>();
