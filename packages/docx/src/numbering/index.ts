@@ -18,3 +18,34 @@ export {
   type CounterEntry,
   type LabelLevel,
 } from "./list-labels.js";
+export {
+  readThemeFontSlots,
+  readNumberingModel,
+  readListLevel,
+  readPictureBullets,
+  defaultListLevel,
+  maxStyleLinkHops,
+  type ListLevel,
+  type ListModelEntry,
+  type NumberingModel,
+  type PictureBullet,
+  type MediaEntry,
+  type MediaMap,
+} from "./numbering-model.js";
+export {
+  createListCounterState,
+  levelCounterKeys,
+  listLevelOf,
+  advanceListCounters,
+  countListItem,
+  listMarkerOf,
+  levelCounterValues,
+  listLabelParts,
+  listLabelRunStyle,
+  type ListParagraph,
+  type ListCounterState,
+  type ListLevelResolution,
+  type ListMarker,
+  type LabelRunStyle,
+} from "./list-counters.js";
+export { pictureNaturalSize, sniffImagePixelSize } from "./picture-size.js";
