@@ -169,6 +169,13 @@ describe("relationships, ids and references", () => {
     expect(p.attributes().some((a) => a.isNamespaceDeclaration)).toBe(false);
   });
 
+  it("pairs pasted bookmarks sharing an id start by start, and gives the second a free id", async () => {
+    const s = await open("<w:p/>");
+    const content = importOoxmlContent(ctxOf(s), `<w:p ${WNS}><w:bookmarkEnd w:id="0"/><w:bookmarkStart w:id="0" w:name="a"/><w:bookmarkStart w:id="0" w:name="b"/><w:bookmarkEnd w:id="0"/><w:bookmarkEnd w:id="0"/></w:p>`);
+    const marks = content.nodes[0]!.elements().map((e) => `${e.name.localName}:${e.attribute(W.id)?.value}`);
+    expect(marks).toEqual(["bookmarkEnd:0", "bookmarkStart:0", "bookmarkStart:1", "bookmarkEnd:0", "bookmarkEnd:1"]);
+  });
+
   it("brings a pasted thread with its threading and makes an orphan reply top-level", async () => {
     const s = await open("<w:p><w:r><w:t>doc</w:t></w:r></w:p>");
     const comment = (id: string, para: string) =>

@@ -121,12 +121,33 @@ export function reconcileBookmarks(ctx: InsertionContext, nodes: readonly XEleme
       const n = Number(start.attribute(W.id)?.value);
       if (Number.isInteger(n)) used.add(n);
     }
-  const all = elementsInOrder(nodes);
-  const claimed = new Set<XElement>();
-  for (const start of all.filter((e) => e.name === W.bookmarkStart)) {
+  // Each start claims the first unclaimed end of its id after it, in document order.
+  const marks = elementsInOrder(nodes).filter((e) => e.name === W.bookmarkStart || e.name === W.bookmarkEnd);
+  const waiting = new Map<string, XElement[]>();
+  const endOf = new Map<XElement, XElement>();
+  for (let i = marks.length - 1; i >= 0; i--) {
+    const mark = marks[i]!;
+    const id = mark.attribute(W.id)?.value ?? "";
+    const ends = waiting.get(id) ?? [];
+    if (mark.name === W.bookmarkEnd) {
+      ends.push(mark);
+      waiting.set(id, ends);
+    }
+  }
+  for (const mark of marks) {
+    const id = mark.attribute(W.id)?.value ?? "";
+    const ends = waiting.get(id);
+    if (mark.name === W.bookmarkEnd) {
+      // An end already passed can no longer be claimed by a later start.
+      if (ends && ends[ends.length - 1] === mark) ends.pop();
+      continue;
+    }
+    const end = ends?.pop();
+    if (end) endOf.set(mark, end);
+  }
+  for (const start of marks.filter((e) => e.name === W.bookmarkStart)) {
     const id = start.attribute(W.id)?.value;
-    const end = all.slice(all.indexOf(start) + 1).find((e) => e.name === W.bookmarkEnd && e.attribute(W.id)?.value === id && !claimed.has(e));
-    if (end) claimed.add(end);
+    const end = endOf.get(start);
     const name = start.attribute(W._name)?.value ?? "";
     if (names.has(name)) {
       start.remove();

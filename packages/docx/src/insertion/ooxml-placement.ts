@@ -105,13 +105,8 @@ export function insertNodesAtOffset(paragraph: XElement, offset: number, nodes: 
   }
   const trailing = new Set([W.pPr, W.bookmarkStart, W.bookmarkEnd, W.proofErr]);
   const anchor = [...paragraph.elements()].reverse().find((c) => !trailing.has(c.name));
-  if (anchor && anchor.name !== W.pPr) anchor.addAfterSelf(...nodes);
-  else {
-    const pPr = paragraph.element(W.pPr);
-    if (pPr && !contentChildren(paragraph).length) paragraph.add(...nodes);
-    else if (pPr) pPr.addAfterSelf(...nodes);
-    else paragraph.addFirst(...nodes);
-  }
+  if (anchor) anchor.addAfterSelf(...nodes);
+  else paragraph.add(...nodes);
 }
 
 /** Wraps placed run-level nodes in insertions of the revision author. */
