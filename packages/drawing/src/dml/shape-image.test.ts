@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { readRenderTheme } from "../color/theme.js";
 import { CanvasPainter } from "../paint/canvas-painter.js";
 import type { Canvas2D } from "../paint/canvas-types.js";
-import { readShapeBox, shapeImage, type DrawingFrame, type ShapeBox, type ShapeImage } from "./shape-image.js";
+import { pathNumber, readShapeBox, shapeImage, type DrawingFrame, type ShapeBox, type ShapeImage } from "./shape-image.js";
 
 const NS = 'xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
 const context = { theme: readRenderTheme(null) };
@@ -130,5 +130,22 @@ describe("shapeImage", () => {
     const spPr = XElement.parse(`<xdr:spPr ${NS}><a:xfrm rot="5400000" flipV="1"><a:off x="10" y="20"/><a:ext cx="30" cy="40"/></a:xfrm></xdr:spPr>`);
     expect(readShapeBox(spPr)).toEqual({ x: 10, y: 20, w: 30, h: 40, rot: 90, flipH: false, flipV: true });
     expect(readShapeBox(XElement.parse(`<xdr:spPr ${NS}/>`))).toBeUndefined();
+  });
+});
+
+describe("path numbers read in place", () => {
+  it.each(["0", "-0", "7", "1234.568", "-288.066", "0.1", ".5", "5.", "-", "+5", "1e-5", "NaN", "12345678.9012345", "123456789012.34567", "0.000001"])(
+    "reads %s as Number does",
+    (text) => {
+      const d = `M ${text} Z`;
+      expect(Object.is(pathNumber(d, 2, 2 + text.length), Number(text))).toBe(true);
+    },
+  );
+
+  it("reads the geometry's three-decimal numbers exactly", () => {
+    for (let i = 0; i < 2000; i++) {
+      const text = ((i * 7919.123457) % 20000 - 10000).toFixed(3);
+      expect(pathNumber(text, 0, text.length)).toBe(Number(text));
+    }
   });
 });

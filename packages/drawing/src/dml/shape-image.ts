@@ -107,6 +107,38 @@ function gradientOf(resolution: FillResolution | null, w: number, h: number): Gr
   return linearGradientPaint(resolution, w, h) ?? circlePathGradient(resolution, w, h) ?? rectPathGradient(resolution, w, h, true);
 }
 
+/**
+ * The number of path text between two offsets, read in place: plain decimals (what the
+ * geometry writes) directly, anything else through `Number`. An integer of at most 15
+ * digits over a power of ten rounds as the decimal text does.
+ */
+export function pathNumber(d: string, start: number, end: number): number {
+  let k = start;
+  const negative = d.charCodeAt(k) === 45;
+  if (negative) k++;
+  let n = 0;
+  let digits = 0;
+  let scale = 1;
+  for (; k < end; k++) {
+    const c = d.charCodeAt(k) - 48;
+    if (c < 0 || c > 9) break;
+    n = n * 10 + c;
+    digits++;
+  }
+  if (k < end && d.charCodeAt(k) === 46) {
+    for (k++; k < end; k++) {
+      const c = d.charCodeAt(k) - 48;
+      if (c < 0 || c > 9) break;
+      n = n * 10 + c;
+      scale *= 10;
+      digits++;
+    }
+  }
+  if (k !== end || digits === 0 || digits > 15) return Number(d.slice(start, end));
+  const value = n / scale;
+  return negative ? -value : value;
+}
+
 /** Widens bounds by the points of path text moved by (dx, dy), without rewriting it. */
 function widenBounds(d: string, dx: number, dy: number, bounds: { minX: number; minY: number; maxX: number; maxY: number }): void {
   let x = true;
@@ -115,7 +147,7 @@ function widenBounds(d: string, dx: number, dy: number, bounds: { minX: number; 
     if (i < d.length && d.charCodeAt(i) !== 32) continue;
     const code = d.charCodeAt(start);
     if (i > start && !(code >= 65 && code <= 90)) {
-      const n = Number(d.slice(start, i));
+      const n = pathNumber(d, start, i);
       if (Number.isFinite(n)) {
         if (x) {
           bounds.minX = Math.min(bounds.minX, n + dx);
