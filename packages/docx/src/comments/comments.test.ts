@@ -14,6 +14,7 @@ import {
   setAuthorName,
   commentElement,
   firstCommentParagraph,
+  assertCommentLive,
 } from "./comment-parts.js";
 import { commentFont, commentText, insertCommentText, setCommentContent, commentTextRuns } from "./comment-content.js";
 import { addCommentLink, unwrapCommentLinks, wrapCommentContent } from "./comment-links.js";
@@ -196,6 +197,7 @@ describe("threads and people", () => {
     expect(new CommentReplyCollection(s, parent).items.map((r) => r.element)).toEqual([reply]);
     expect(new DocumentCommentCollection(s).items).toEqual([parent]);
     deleteComment(s, parent);
+    expect(() => assertCommentLive(s, parent, "comment")).toThrow("This comment is no longer part of the document");
     expect(commentElements(s)).toHaveLength(0);
     expect(s.xDoc.root!.descendants(W.commentRangeStart)).toHaveLength(0);
     expect(s.reviewParts().commentsExtended!.xDoc.root!.elements()).toHaveLength(0);

@@ -7,7 +7,8 @@ import { convertDocuments, libreOfficePresent } from "../test-support/libreoffic
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { W15 } from "../comments/comment-parts.js";
 import { commentElements, commentParaId } from "../comments/comment-parts.js";
-import { commentExOf } from "../comments/comment-threads.js";
+import { commentExOf, commentReplies } from "../comments/comment-threads.js";
+import { DocumentCommentCollection } from "../comments/comment-marks.js";
 import { classifyOoxmlNodes, collectOoxmlNodes, parseOoxmlPayload } from "./ooxml-payload.js";
 import { importOoxmlContent } from "./ooxml-import.js";
 import { insertNodesAtOffset, insertOoxmlAtParagraph, placeOoxmlContent, placeOoxmlContentTracked } from "./ooxml-placement.js";
@@ -201,6 +202,10 @@ describe("relationships, ids and references", () => {
     [parent, reply] = commentElements(s);
     const ids = commentElements(s).flatMap((c) => c.descendants(W.p).map((p) => p.attribute(W14.paraId)?.value));
     expect(new Set(ids).size).toBe(ids.length);
+    const reopened = await openSession(await s.toBytes());
+    const top = new DocumentCommentCollection(reopened).items.map((c) => [c.attribute(W.id)?.value, commentReplies(reopened, c).map((r) => r.attribute(W.id)?.value)]);
+    expect(top).toEqual([["0", ["1"]], ["2", []]]);
+    expect(reopened.reviewParts().people?.xDoc.root?.elements(W15.person).map((p) => p.attribute(W15.author)?.value)).toEqual(["Ann"]);
   });
 });
 
