@@ -148,7 +148,10 @@ export class TextMeasurer {
   }
 
   resolveFace(style: TextStyle): MeasuredFace {
-    const key = this.keyOf(style);
+    return this.faceOfKey(this.keyOf(style), style);
+  }
+
+  private faceOfKey(key: string, style: TextStyle): MeasuredFace {
     let face = this.faceCache.get(key);
     if (!face) {
       face = this.resolveUncached(key, style);
@@ -261,11 +264,13 @@ export class TextMeasurer {
 
   width(text: string, style: TextStyle): number {
     if (text.length === 0) return 0;
-    const face = this.resolveFace(style);
+    // The face key once: it starts the width key too.
+    const faceKey = this.keyOf(style);
+    const face = this.faceOfKey(faceKey, style);
     const font = face.font;
     if (!font) return estimateRunWidth(text, style);
     const key =
-      `${this.keyOf(style)}|${style.sizePt}|${style.charSpacingPt ?? 0}|${style.widthScale ?? 1}|` +
+      `${faceKey}|${style.sizePt}|${style.charSpacingPt ?? 0}|${style.widthScale ?? 1}|` +
       `${style.ligatures ?? "default"}|${style.kern ? "k" : ""}|${style.advanceGridPt ?? 0}|${text}`;
     const cached = this.widthCache.get(key);
     if (cached !== undefined) return cached;
