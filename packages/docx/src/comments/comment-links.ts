@@ -114,7 +114,7 @@ export function addCommentLink(ctx: CommentsContext, target: string): string {
 
 export type CommentLink = { readonly relId: string } | { readonly anchor: string };
 
-const CONTENT = new Set(["t", "tab", "br", "noBreakHyphen", "sym", "drawing", "pict", "object", "fldChar", "instrText"]);
+const CONTENT = new Set(["t", "tab", "br", "noBreakHyphen", "sym"]);
 
 function hasTextContent(node: XElement): boolean {
   if (node.name !== W.r) return true;
