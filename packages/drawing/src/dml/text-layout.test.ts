@@ -50,6 +50,17 @@ describe("breakLines", () => {
     expect(splitItemAtWidth(word("abc"), 5, false, measure)).toBeUndefined();
     expect(splitItemAtWidth(word("abc"), 5, true, measure)?.map((i) => i.text)).toEqual(["a", "bc"]);
   });
+
+  it.each([
+    ["plain text", "abcdef", 35, ["abc", "def"], 3],
+    ["text with surrogate pairs, never between their halves", "a😀😀b", 25, ["a😀", "😀b"], 3],
+    ["a surrogate pair forced onto its own line", "😀😀", 5, ["😀", "😀"], 2],
+  ])("cuts %s by characters, the tail's offset in code units", (_label, text, width, pieces, tailOff) => {
+    const cut = splitItemAtWidth(word(text), width, true, measure);
+    expect(cut?.map((item) => item.text)).toEqual(pieces);
+    expect(cut?.map((item) => item.w)).toEqual(pieces.map((piece) => measure({} as TextItem, piece)));
+    expect(cut?.[1].off).toBe(tailOff);
+  });
 });
 
 describe("justifyLine", () => {

@@ -45,6 +45,8 @@ export interface TextItem {
 
 export type Measure = (item: TextItem, text: string) => number;
 
+const SURROGATE = /[\ud800-\udfff]/;
+
 export interface BrokenLines {
   lines: TextItem[][];
   /** Indexes of lines closed by a line break. */
@@ -56,17 +58,21 @@ export interface BrokenLines {
  * character; with `force` at least one character is taken. Nothing when it cannot be cut.
  */
 export function splitItemAtWidth(item: TextItem, width: number, force: boolean, measure: Measure): [TextItem, TextItem] | undefined {
-  const chars = [...item.text];
+  // Text without surrogate pairs is cut by code units, with no list of characters.
+  const plain = !SURROGATE.test(item.text);
+  const chars = plain ? undefined : [...item.text];
+  const count = chars ? chars.length : item.text.length;
+  const head = (n: number) => (chars ? chars.slice(0, n).join("") : item.text.slice(0, n));
   const mapsOneToOne = item.sourceLength === undefined || item.sourceLength === item.text.length;
-  if (chars.length < 2 || item.shapingDirection !== undefined || item.symbolByte !== undefined || !mapsOneToOne) return undefined;
+  if (count < 2 || item.shapingDirection !== undefined || item.symbolByte !== undefined || !mapsOneToOne) return undefined;
   // The longest head that fits, by halving: a head's width grows with its length.
   let take = 0;
   let headW = 0;
   let lo = 1;
-  let hi = chars.length - 1;
+  let hi = count - 1;
   while (lo <= hi) {
     const n = (lo + hi) >> 1;
-    const w = measure(item, chars.slice(0, n).join(""));
+    const w = measure(item, head(n));
     if (w > width) hi = n - 1;
     else {
       take = n;
@@ -77,17 +83,17 @@ export function splitItemAtWidth(item: TextItem, width: number, force: boolean, 
   if (take === 0) {
     if (!force) return undefined;
     take = 1;
-    headW = measure(item, chars[0]!);
+    headW = measure(item, head(1));
   }
-  const headText = chars.slice(0, take).join("");
-  const tailText = chars.slice(take).join("");
-  const head: TextItem = { ...item, text: headText, w: headW };
-  const tail: TextItem = { ...item, text: tailText, w: measure(item, tailText), off: item.off + headText.length };
+  const headText = head(take);
+  const tailText = chars ? chars.slice(take).join("") : item.text.slice(take);
+  const first: TextItem = { ...item, text: headText, w: headW };
+  const rest: TextItem = { ...item, text: tailText, w: measure(item, tailText), off: item.off + headText.length };
   if (item.sourceLength !== undefined) {
-    head.sourceLength = headText.length;
-    tail.sourceLength = tailText.length;
+    first.sourceLength = headText.length;
+    rest.sourceLength = tailText.length;
   }
-  return [head, tail];
+  return [first, rest];
 }
 
 const lineWidth = (line: readonly TextItem[]) => line.reduce((sum, item) => sum + item.w, 0);
