@@ -2,9 +2,11 @@
 // built on it. The bridge is installed as `window.corvane` before any screen
 // runs; a page that already has one (the fixture host) keeps it.
 import { createCorvaneBridge, createHostClient } from "../../shared/bridge/index.js";
-import type { CorvaneBridge } from "../../shared/bridge/index.js";
+import type { CorvaneBridge, HostClient } from "../../shared/bridge/index.js";
 
-export const host = createHostClient();
+// The development server's fixture host, when installed, brings its own client.
+const fixture = (globalThis as { corvaneFixture?: { client: HostClient } }).corvaneFixture;
+export const host: HostClient = fixture?.client ?? createHostClient();
 
 function installBridge(): CorvaneBridge {
   const scope = globalThis as unknown as { corvane?: CorvaneBridge };
