@@ -586,8 +586,8 @@ export function layoutShapeText(request: ShapeTextRequest): DisplayLine[] {
 
   let laid = layoutParagraphs(block, body.fontScale, body.lnSpcReduction);
   const shrink = !!chainChild(request.bodyChain, "normAutofit");
-  const itemCount = paragraphs.reduce((sum, p) => sum + p.elements().length, 0);
-  if (shrink && columns === 1 && laid.height > rect.h + 1e-6 && itemCount <= FIT_SEARCH_ITEM_LIMIT) {
+  const itemCount = () => paragraphs.reduce((sum, p) => sum + p.elements().length, 0);
+  if (shrink && columns === 1 && laid.height > rect.h + 1e-6 && itemCount() <= FIT_SEARCH_ITEM_LIMIT) {
     for (const [scale, reduction] of FIT_STEPS) {
       if (scale > body.fontScale || (scale === body.fontScale && reduction <= body.lnSpcReduction)) continue;
       laid = layoutParagraphs(block, scale, reduction);
