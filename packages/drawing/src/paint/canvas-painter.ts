@@ -383,7 +383,7 @@ export class CanvasPainter implements Painter {
     if (byte !== undefined) {
       raw = symbol ?? (this.symbolEncoding === "byte" ? String.fromCharCode(byte) : String.fromCharCode(0xf000 + byte));
     }
-    return { text: raw.replace(/\t/g, "    "), raw, symbol };
+    return { text: raw.includes("\t") ? raw.replace(/\t/g, "    ") : raw, raw, symbol };
   }
 
   /**
