@@ -1,0 +1,9 @@
+// nspell ships without types: the part of it the spell checker uses.
+declare module "nspell" {
+  interface NSpell {
+    correct(word: string): boolean;
+    suggest(word: string): string[];
+  }
+  function nspell(aff: string | Uint8Array, dic: string | Uint8Array): NSpell;
+  export default nspell;
+}
