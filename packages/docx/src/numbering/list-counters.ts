@@ -1,6 +1,6 @@
 // Counting list paragraphs in document order: counters per level (shared by lists over one
 // abstract numbering), start overrides, restarts of deeper levels, and each item's marker.
-import { listLabelText, mapSymbolGlyph, symbolFontGlyph, symbolFontKey, type CounterEntry } from "./list-labels.js";
+import { compiledPattern, listLabelText, listNumberText, mapSymbolGlyph, symbolFontGlyph, symbolFontKey, type CounterEntry } from "./list-labels.js";
 import { defaultListLevel, type ListLevel, type ListModelEntry, type NumberingModel, type PictureBullet } from "./numbering-model.js";
 
 export interface ListParagraph {
@@ -18,18 +18,46 @@ export interface ListCounterState {
   restarted?: Set<string>;
   afterComment?: Set<number>;
   keyCache: Map<string, readonly string[]>;
+  /** Per list id: its model keys, entries and counter keys, fixed for the model of one pass. */
+  lists: Map<number, ListSlots>;
+}
+
+interface ListSlots {
+  modelKeys: readonly string[];
+  entries: readonly (Entry | undefined)[];
+  counterKeys: readonly string[];
+  single: boolean;
 }
 
 type Entry = ListLevel & Partial<Pick<ListModelEntry, "abstractId" | "startOverride" | "freshStart">>;
 
-export interface ListLevelResolution {
-  numId: number;
-  ilvl: number;
-  level: Entry;
-  defined: boolean;
-  modelKey: (n: number) => string;
-  counterKey: (n: number) => string;
-  levelAt: (n: number) => Entry | undefined;
+/** A list paragraph's level with the keys and entries of its list. */
+export class ListLevelResolution {
+  readonly level: Entry;
+  readonly defined: boolean;
+
+  constructor(
+    readonly numId: number,
+    readonly ilvl: number,
+    private readonly slots: ListSlots,
+    private readonly ownLevel: ListLevel | undefined,
+  ) {
+    const own = this.levelAt(ilvl);
+    this.level = own ?? defaultListLevel;
+    this.defined = own !== undefined;
+  }
+
+  modelKey(n: number): string {
+    return this.slots.modelKeys[n]!;
+  }
+
+  counterKey(n: number): string {
+    return this.slots.counterKeys[n]!;
+  }
+
+  levelAt(n: number): Entry | undefined {
+    return this.slots.entries[n] ?? (n === this.ilvl ? this.ownLevel : undefined);
+  }
 }
 
 export interface LabelRunStyle {
@@ -55,7 +83,7 @@ export interface ListMarker {
 }
 
 export function createListCounterState(numbering: NumberingModel): ListCounterState {
-  return { numbering, counters: new Map(), overridesApplied: new Set(), keyCache: new Map() };
+  return { numbering, counters: new Map(), overridesApplied: new Set(), keyCache: new Map(), lists: new Map() };
 }
 
 /** The nine keys of a list id under a prefix ("" for model keys, "a" for abstract counters). */
@@ -69,20 +97,27 @@ export function levelCounterKeys(state: ListCounterState, prefix: string, id: st
   return keys;
 }
 
+function listSlots(state: ListCounterState, numId: number): ListSlots {
+  let slots = state.lists.get(numId);
+  if (!slots) {
+    const modelKeys = levelCounterKeys(state, "", String(numId));
+    const entries = modelKeys.map((key) => state.numbering.get(key));
+    const counterKeys = entries.map((entry, n) =>
+      entry?.abstractId === undefined ? modelKeys[n]! : levelCounterKeys(state, "a", entry.abstractId)[n]!,
+    );
+    slots = { modelKeys, entries, counterKeys, single: entries[0]?.singleLevel === true };
+    state.lists.set(numId, slots);
+  }
+  return slots;
+}
+
 export function listLevelOf(paragraph: ListParagraph, state: ListCounterState): ListLevelResolution | undefined {
   const numPr = paragraph.numPr;
   if (!numPr || numPr.numId === 0) return undefined;
   const { numId } = numPr;
-  const model = state.numbering;
-  const modelKeys = levelCounterKeys(state, "", String(numId));
-  const ilvl = model.get(modelKeys[0]!)?.singleLevel ? 0 : Math.min(8, Math.max(0, Math.trunc(numPr.ilvl) || 0));
-  const levelAt = (n: number): Entry | undefined => model.get(modelKeys[n]!) ?? (n === ilvl ? paragraph.numLevel : undefined);
-  const counterKey = (n: number) => {
-    const abstractId = levelAt(n)?.abstractId;
-    return abstractId === undefined ? modelKeys[n]! : levelCounterKeys(state, "a", abstractId)[n]!;
-  };
-  const own = levelAt(ilvl);
-  return { numId, ilvl, level: own ?? defaultListLevel, defined: own !== undefined, modelKey: (n) => modelKeys[n]!, counterKey, levelAt };
+  const slots = listSlots(state, numId);
+  const ilvl = slots.single ? 0 : Math.min(8, Math.max(0, Math.trunc(numPr.ilvl) || 0));
+  return new ListLevelResolution(numId, ilvl, slots, paragraph.numLevel);
 }
 
 function restartCounter(state: ListCounterState, key: string): void {
@@ -96,27 +131,27 @@ function levelStartValue(state: ListCounterState, level: Entry, key: string): nu
 
 /** Counts one item at its level. */
 export function advanceListCounters(state: ListCounterState, resolution: ListLevelResolution): void {
-  const { numId, ilvl, level, modelKey, counterKey, levelAt } = resolution;
+  const { numId, ilvl, level } = resolution;
   let firstSinceComment = false;
   if (state.afterComment && !state.afterComment.has(numId)) {
     firstSinceComment = true;
     state.afterComment.add(numId);
   }
-  const key = counterKey(ilvl);
-  if (level.startOverride && (firstSinceComment || !state.overridesApplied.has(modelKey(ilvl)))) {
-    state.overridesApplied.add(modelKey(ilvl));
+  const key = resolution.counterKey(ilvl);
+  if (level.startOverride && (firstSinceComment || !state.overridesApplied.has(resolution.modelKey(ilvl)))) {
+    state.overridesApplied.add(resolution.modelKey(ilvl));
     restartCounter(state, key);
   }
   const current = state.counters.get(key);
   state.counters.set(key, current === undefined ? levelStartValue(state, level, key) : current + 1);
   for (let n = 0; n < ilvl; n++) {
-    const entry = levelAt(n);
-    if (!entry || state.counters.has(counterKey(n))) continue;
-    state.counters.set(counterKey(n), levelStartValue(state, entry, counterKey(n)));
-    if (entry.startOverride) state.overridesApplied.add(modelKey(n));
+    const entry = resolution.levelAt(n);
+    if (!entry || state.counters.has(resolution.counterKey(n))) continue;
+    state.counters.set(resolution.counterKey(n), levelStartValue(state, entry, resolution.counterKey(n)));
+    if (entry.startOverride) state.overridesApplied.add(resolution.modelKey(n));
   }
   for (let n = ilvl + 1; n <= 8; n++) {
-    if (levelAt(n)?.lvlRestart !== 0) restartCounter(state, counterKey(n));
+    if (resolution.levelAt(n)?.lvlRestart !== 0) restartCounter(state, resolution.counterKey(n));
   }
 }
 
@@ -126,10 +161,59 @@ export function levelCounterValues(
   levelAt: (n: number) => Entry | undefined,
   key: (n: number) => string,
 ): (CounterEntry | undefined)[] {
-  return Array.from({ length: 9 }, (_, n) => {
+  const values = new Array<CounterEntry | undefined>(9);
+  for (let n = 0; n < 9; n++) {
     const entry = levelAt(n);
-    return entry ? { value: state.counters.get(key(n)) ?? levelStartValue(state, entry, key(n)), fmt: entry.fmt } : undefined;
-  });
+    if (!entry) continue;
+    const k = key(n);
+    values[n] = { value: state.counters.get(k) ?? levelStartValue(state, entry, k), fmt: entry.fmt };
+  }
+  return values;
+}
+
+/** listLabelText over the live counters, without building the nine counter entries. */
+function markerLabel(state: ListCounterState, resolution: ListLevelResolution, level: Entry): string {
+  if (level.fmt === "bullet") return listLabelText(level, []);
+  let out = "";
+  for (const part of compiledPattern(level.lvlText)) {
+    if (typeof part === "string") {
+      out += part;
+      continue;
+    }
+    const entry = resolution.levelAt(part);
+    if (!entry) continue;
+    const key = resolution.counterKey(part);
+    const value = state.counters.get(key) ?? levelStartValue(state, entry, key);
+    out += listNumberText(value, level.isLgl && entry.fmt !== "decimalZero" ? "decimal" : entry.fmt);
+  }
+  return out;
+}
+
+// What a level's marker takes from the level alone, worked out once per level and direction.
+interface LevelMarkerParts {
+  style?: LabelRunStyle;
+  sym?: { family: string; byte: number };
+}
+const markerParts = new WeakMap<ListLevel, [LevelMarkerParts?, LevelMarkerParts?]>();
+
+function levelMarkerParts(level: ListLevel, rightToLeft: boolean): LevelMarkerParts {
+  let pair = markerParts.get(level);
+  if (!pair) markerParts.set(level, (pair = []));
+  const slot = rightToLeft ? 1 : 0;
+  let parts = pair[slot];
+  if (!parts) {
+    const bullet = level.fmt === "bullet";
+    const remapped = bullet && mapSymbolGlyph(level.lvlText, level.font).remapped;
+    parts = {};
+    const style = listLabelRunStyle(level, remapped, rightToLeft);
+    if (style) parts.style = Object.freeze(style);
+    if (bullet && !level.picBullet) {
+      const sym = symbolFontGlyph(level.lvlText, level.font);
+      if (sym) parts.sym = Object.freeze(sym);
+    }
+    pair[slot] = parts;
+  }
+  return parts;
 }
 
 /** The run style of a level's label; a remapped bullet draws from its symbol font's box. */
@@ -157,22 +241,16 @@ export function listMarkerOf(paragraph: ListParagraph, state: ListCounterState):
   advanceListCounters(state, resolution);
   if (!resolution.defined) return undefined;
   const level = resolution.level;
-  const counters = levelCounterValues(state, resolution.levelAt, resolution.counterKey);
-  const bullet = level.fmt === "bullet";
-  const remapped = bullet && mapSymbolGlyph(level.lvlText, level.font).remapped;
   const marker: ListMarker = {
-    text: level.picBullet ? "" : listLabelText(level, counters),
+    text: level.picBullet ? "" : markerLabel(state, resolution, level),
     suff: level.suff,
   };
   if (level.jc) marker.jc = level.jc;
   if (level.legacy) marker.legacy = level.legacy;
-  const style = listLabelRunStyle(level, remapped, paragraph.style?.bidi === true);
-  if (style) marker.style = style;
+  const parts = levelMarkerParts(level, paragraph.style?.bidi === true);
+  if (parts.style) marker.style = parts.style;
   if (level.picBullet) marker.picture = level.picBullet;
-  else if (bullet) {
-    const sym = symbolFontGlyph(level.lvlText, level.font);
-    if (sym) marker.sym = sym;
-  }
+  else if (parts.sym) marker.sym = parts.sym;
   return marker;
 }
 
@@ -186,8 +264,10 @@ export function countListItem(paragraph: ListParagraph, state: ListCounterState)
 export function listLabelParts(paragraph: ListParagraph, state: ListCounterState): ({ text: string; lvlText: string } | undefined)[] {
   const resolution = listLevelOf(paragraph, state);
   if (!resolution) return [];
-  const { ilvl, levelAt, counterKey } = resolution;
-  const counters = levelCounterValues(state, levelAt, counterKey);
+  const { ilvl } = resolution;
+  const levelAt = (n: number) => resolution.levelAt(n);
+  const counterKey = (n: number) => resolution.counterKey(n);
+  const counters = levelCounterValues(state, (n) => levelAt(n), (n) => counterKey(n));
   return Array.from({ length: ilvl + 1 }, (_, n) => {
     const entry = n === ilvl && resolution.defined ? resolution.level : levelAt(n);
     if (!entry || entry.fmt === "bullet" || (n !== ilvl && !state.counters.has(counterKey(n)))) return undefined;

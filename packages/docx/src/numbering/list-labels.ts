@@ -1,6 +1,8 @@
 // The label of a list level from its w:lvlText pattern, and bullets of symbol fonts as Unicode.
 import { listNumberText } from "./number-formats.js";
 
+export { listNumberText };
+
 export interface CounterEntry {
   value: number;
   fmt: string;
@@ -22,12 +24,42 @@ export function listLabelText(
   legal: boolean = level.isLgl ?? false,
 ): string {
   if (level.fmt === "bullet") return mapSymbolGlyph(level.lvlText, level.font).glyph;
-  return level.lvlText.replace(/%([1-9])/g, (_, digit: string) => {
-    const entry = counters[Number(digit) - 1];
-    if (!entry) return "";
-    const fmt = legal && entry.fmt !== "decimalZero" ? "decimal" : entry.fmt;
-    return listNumberText(entry.value, fmt);
-  });
+  let out = "";
+  for (const part of compiledPattern(level.lvlText)) {
+    if (typeof part === "string") {
+      out += part;
+      continue;
+    }
+    const entry = counters[part];
+    if (!entry) continue;
+    out += listNumberText(entry.value, legal && entry.fmt !== "decimalZero" ? "decimal" : entry.fmt);
+  }
+  return out;
+}
+
+// A pattern split into literal texts and level indexes; documents hold few distinct patterns.
+const patternCache = new Map<string, readonly (string | number)[]>();
+const patternCacheLimit = 4096;
+
+export function compiledPattern(lvlText: string): readonly (string | number)[] {
+  let parts = patternCache.get(lvlText);
+  if (parts) return parts;
+  const built: (string | number)[] = [];
+  let literal = "";
+  for (let i = 0; i < lvlText.length; i++) {
+    const code = lvlText.charCodeAt(i + 1);
+    if (lvlText[i] === "%" && code >= 49 && code <= 57) {
+      if (literal) built.push(literal);
+      literal = "";
+      built.push(code - 49);
+      i++;
+    } else literal += lvlText[i];
+  }
+  if (literal) built.push(literal);
+  parts = built;
+  if (patternCache.size >= patternCacheLimit) patternCache.clear();
+  patternCache.set(lvlText, parts);
+  return parts;
 }
 
 export const privateUseBulletGlyphs: Readonly<Record<string, string>> = {

@@ -187,6 +187,21 @@ const spelled: Readonly<Record<string, (value: number) => string>> = {
 
 /** A counter value in a number format; the entry point of every caller. */
 export function listNumberText(value: number, format: string): string {
+  if (format === "decimal" && Number.isSafeInteger(value)) return String(value);
+  if (!(value >= 1 && value < smallValueLimit && Number.isInteger(value))) return writeListNumber(value, format);
+  let texts = smallValueTexts.get(format);
+  if (!texts) {
+    if (smallValueTexts.size >= 256) smallValueTexts.clear();
+    smallValueTexts.set(format, (texts = []));
+  }
+  return (texts[value] ??= writeListNumber(value, format));
+}
+
+// Labels count mostly small values in a handful of formats: their texts are kept once made.
+const smallValueLimit = 1024;
+const smallValueTexts = new Map<string, string[]>();
+
+function writeListNumber(value: number, format: string): string {
   const digits = Number.isFinite(value) ? String(Math.trunc(value)) : "0";
   const v = Number(digits);
   switch (format) {
