@@ -154,24 +154,32 @@ export function usedVmlBlocks(pkg: CommentsPackage): Set<number> {
   return used;
 }
 
-/** The sheet's VML drawing, made with a free shape block and the sheet's `legacyDrawing` when it has none. */
-export function ensureVmlDrawingPart(pkg: CommentsPackage, sheet: number): string {
-  const existing = legacyVmlDrawingTarget(pkg, sheet);
-  if (existing && pkg.hasPart(existing)) return existing;
+/**
+ * A new VML drawing of the sheet on a shape block no VML drawing of the workbook uses,
+ * holding the shape type, and the sheet element (`legacyDrawing`, `legacyDrawingHF`) naming it.
+ */
+export function createVmlDrawingPart(pkg: CommentsPackage, sheet: number, shapeType: string, sheetElement: string): string {
   const used = usedVmlBlocks(pkg);
   let block = 1;
   while (used.has(block)) block++;
   const part = pkg.freePart("xl/drawings/vmlDrawing", ".vml");
-  pkg.setPartText(part, `<xml ${VML_NAMESPACES}><o:shapelayout v:ext="edit"><o:idmap v:ext="edit" data="${block}"/></o:shapelayout>${NOTE_SHAPE_TYPE}</xml>`);
+  pkg.setPartText(part, `<xml ${VML_NAMESPACES}><o:shapelayout v:ext="edit"><o:idmap v:ext="edit" data="${block}"/></o:shapelayout>${shapeType}</xml>`);
   const sheetPart = pkg.sheetPartName(sheet);
   const id = pkg.registerPart(part, VML_CONTENT_TYPE, "vmlDrawing", sheetPart);
   const sheetText = pkg.partText(sheetPart);
   const prefix = mainPrefix(sheetText);
   const rootTag = /<(?![?!])[^>]*>/.exec(sheetText)?.[0] ?? "";
   const binds = new RegExp(`\\sxmlns:r\\s*=\\s*["']${RELATIONSHIPS_NAMESPACE}["']`).test(rootTag);
-  const element = `<${prefix}legacyDrawing r:id="${escapeXml(id)}"${binds ? "" : ` xmlns:r="${RELATIONSHIPS_NAMESPACE}"`}/>`;
-  pkg.setPartText(sheetPart, setWorksheetChild(sheetText, prefix, "legacyDrawing", element));
+  const element = `<${prefix}${sheetElement} r:id="${escapeXml(id)}"${binds ? "" : ` xmlns:r="${RELATIONSHIPS_NAMESPACE}"`}/>`;
+  pkg.setPartText(sheetPart, setWorksheetChild(sheetText, prefix, sheetElement, element));
   return part;
+}
+
+/** The sheet's VML drawing, made with a free shape block and the sheet's `legacyDrawing` when it has none. */
+export function ensureVmlDrawingPart(pkg: CommentsPackage, sheet: number): string {
+  const existing = legacyVmlDrawingTarget(pkg, sheet);
+  if (existing && pkg.hasPart(existing)) return existing;
+  return createVmlDrawingPart(pkg, sheet, NOTE_SHAPE_TYPE, "legacyDrawing");
 }
 
 /** Text inserted before the part's closing `</xml>` (blanks may follow it). */

@@ -347,7 +347,7 @@ describe("a worksheet part written with a prefix", () => {
     expect(xml).toContain("<x:sheetPr><x:pageSetUpPr fitToPage=\"1\"/></x:sheetPr><x:dimension");
     expect(xml).toContain('<x:printOptions gridLines="1"/><x:pageMargins');
     expect(xml).toContain('<x:pageSetup paperSize="8" fitToWidth="2"/><x:headerFooter><x:oddFooter>&amp;C&amp;G</x:oddFooter></x:headerFooter>');
-    expect(xml).toMatch(/<x:legacyDrawingHF xmlns:r="http:\/\/schemas.openxmlformats.org\/officeDocument\/2006\/relationships" r:id="rId\d+"\/><\/x:worksheet>$/);
+    expect(xml).toMatch(/<x:legacyDrawingHF r:id="rId\d+" xmlns:r="http:\/\/schemas.openxmlformats.org\/officeDocument\/2006\/relationships"\/><\/x:worksheet>$/);
     const saved = open(wb.model.toBytes());
     expect(saved.model.sheet(0).value(0, 0)).toBe(7);
     expect(groupOf(saved).oddPages.centerFooterPicture.width).toBe(7.5);

@@ -4,12 +4,10 @@
 // shape by shape, like the VML boxes of notes.
 import { attributeValue, decodeEntities, escapeXml } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
-import { beforeClose, shapeSpans, usedVmlBlocks, vmlElementRelId, VML_CONTENT_TYPE, VML_NAMESPACES } from "../comments/note-shapes.js";
+import { beforeClose, createVmlDrawingPart, shapeSpans, vmlElementRelId } from "../comments/note-shapes.js";
 import { imageSize, pictureKind } from "../richdata/picture-kind.js";
-import { mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
 import type { PrintPackage } from "./print-package.js";
 
-const RELATIONSHIPS_NAMESPACE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 export const IMAGE_RELATIONSHIP = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image";
 
 export const PICTURE_SHAPE_TYPE =
@@ -140,20 +138,7 @@ export function headerFooterVmlPart(pkg: PrintPackage, sheet: number): string | 
 export function ensureHeaderFooterVmlPart(pkg: PrintPackage, sheet: number): string {
   const existing = headerFooterVmlPart(pkg, sheet);
   if (existing) return existing;
-  const used = usedVmlBlocks(pkg);
-  let block = 1;
-  while (used.has(block)) block++;
-  const part = pkg.freePart("xl/drawings/vmlDrawing", ".vml");
-  pkg.setPartText(part, `<xml ${VML_NAMESPACES}><o:shapelayout v:ext="edit"><o:idmap v:ext="edit" data="${block}"/></o:shapelayout>${PICTURE_SHAPE_TYPE}</xml>`);
-  const sheetPart = pkg.sheetPartName(sheet);
-  const id = pkg.registerPart(part, VML_CONTENT_TYPE, "vmlDrawing", sheetPart);
-  const sheetText = pkg.partText(sheetPart);
-  const prefix = mainPrefix(sheetText);
-  const rootTag = /<(?![?!])[^>]*>/.exec(sheetText)?.[0] ?? "";
-  const binds = new RegExp(`\\sxmlns:r\\s*=\\s*["']${RELATIONSHIPS_NAMESPACE}["']`).test(rootTag);
-  const element = `<${prefix}legacyDrawingHF${binds ? "" : ` xmlns:r="${RELATIONSHIPS_NAMESPACE}"`} r:id="${escapeXml(id)}"/>`;
-  pkg.setPartText(sheetPart, setWorksheetChild(sheetText, prefix, "legacyDrawingHF", element));
-  return part;
+  return createVmlDrawingPart(pkg, sheet, PICTURE_SHAPE_TYPE, "legacyDrawingHF");
 }
 
 interface FoundShape {
