@@ -9,6 +9,8 @@ import { EditorModeTabs, type EditorMode } from "./FileTabParts.js";
 import { sha256Hex, TextEditorModel } from "./editor-contract.js";
 import { flushPendingSave, INITIAL_EDITOR_STATE, resolvePendingAgentChange, type FileEditorState, type SaveNowHost } from "./editor-state.js";
 import { FILE_CHANGED_ON_DISK, FILE_REMOVED_ON_DISK, type TextFileHost, type TextFileSnapshot } from "./text-file-bridge.js";
+import { SpellTextarea } from "../spell/SpellTextarea.js";
+import { TextDiffView } from "../text-diff/TextDiffView.js";
 
 /** A change the agent made to a file, numbered so that each is seen once. */
 export interface AgentFileChange {
@@ -61,6 +63,8 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
   const content = useRef<HTMLDivElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
   const seenChange = useRef<number | null>(agentChange?.seq ?? null);
+  // In a conflict, the agent's version as it is on disk, to show against the user's text.
+  const [agentText, setAgentText] = useState<string | null>(null);
 
   const setState = useCallback((next: FileEditorState) => {
     stateRef.current = next;
@@ -191,6 +195,21 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
     else if (current.phase === "conflict" && !current.editedSinceConflict) setState({ ...current, editedSinceConflict: true });
   };
 
+  useEffect(() => {
+    if (state.phase !== "conflict") {
+      setAgentText(null);
+      return;
+    }
+    let live = true;
+    host.readTextFile({ workspacePath, path }).then(
+      (read) => live && setAgentText(read.binary ? null : read.content),
+      () => live && setAgentText(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state.phase, host, workspacePath, path]);
+
   if (!loaded) return <p className="preview-note">Loading…</p>;
   if (loadError) return <p className="preview-note preview-error" role="alert">{loadError}</p>;
   const readOnly = model.current.readOnly;
@@ -220,13 +239,14 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
           </Button>
         )}
       </div>
+      {state.phase === "conflict" && agentText !== null ? <TextDiffView label="The agent's changes" oldText={text} newText={agentText} oldLabel="Your text" newLabel="The agent's version" /> : null}
       <div className="file-editor-content" ref={content}>
         {markdown && mode === "preview" ? (
           <div className="file-editor-markdown" tabIndex={0}>
             <Markdown source={text} />
           </div>
         ) : (
-          <textarea className="file-editor-text" aria-label={`Text of ${path.split(/[\\/]/).pop() ?? path}`} spellCheck={false} value={text} readOnly={readOnly} onChange={(event) => onEdit(event.target.value)} />
+          <SpellTextarea className="file-editor-text" aria-label={`Text of ${path.split(/[\\/]/).pop() ?? path}`} spellCheck={false} spellChecked={!readOnly} value={text} readOnly={readOnly} onChange={(event) => onEdit(event.target.value)} />
         )}
       </div>
     </div>

@@ -7,3 +7,9 @@ declare module "nspell" {
   function nspell(aff: string | Uint8Array, dic: string | Uint8Array): NSpell;
   export default nspell;
 }
+
+// Assets bundled as files of their own, never inlined (the policy refuses data: reads).
+declare module "*?url&no-inline" {
+  const url: string;
+  export default url;
+}

@@ -1,8 +1,8 @@
 // The English (United States) Hunspell dictionary, shipped as the window's
 // own assets, and the spell checker's request handler built on it for use
 // without the worker.
-import affUrl from "../../../../../node_modules/dictionary-en/index.aff?url";
-import dicUrl from "../../../../../node_modules/dictionary-en/index.dic?url";
+import affUrl from "../../../../../node_modules/dictionary-en/index.aff?url&no-inline";
+import dicUrl from "../../../../../node_modules/dictionary-en/index.dic?url&no-inline";
 import { spellHandler, type DictionaryData, type SpellHandler } from "./spell-requests.js";
 
 export async function loadEnglishDictionaryData(): Promise<DictionaryData> {

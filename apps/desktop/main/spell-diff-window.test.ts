@@ -1,0 +1,67 @@
+// Spell checking and the agent's changes in the text editor, through the
+// whole host: the real window in headless Chromium underlines misspelt words
+// of an open text file from its spell worker, and shows the stand-in
+// runtime's edit of the open file line by line against the user's text.
+import { realpathSync, writeFileSync, mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+const TASK = "task-spell-diff";
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+
+const file = (name: string) => path.join(folder, name);
+const tabs = () => page.getByTestId("file-tabs");
+const editorText = () => tabs().getByRole("textbox", { name: "Text of memo.txt" });
+
+beforeAll(async () => {
+  base = realpathSync(testBaseFolder("spell-diff-window"));
+  folder = path.join(base, "Memos");
+  mkdirSync(folder);
+  writeFileSync(file("memo.txt"), "Teh board meets on Friday.\nThe budget is recieved.\n");
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await addFolderOnDesk(page, folder);
+  await openFolderWorkstream(page, folder);
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Memos", prompt: "Write the memo" }, [file("memo.txt")]);
+}, 120_000);
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("the text editor's spelling and the agent's changes", () => {
+  it("underlines the misspelt words, and follows an edit", async () => {
+    await openPreview(page, file("memo.txt"));
+    const marks = () => tabs().getByTestId("spell-mirror").locator("mark.spell-miss");
+    await expect.poll(() => marks().allTextContents(), { timeout: 30_000 }).toEqual(["Teh", "recieved"]);
+    // The mark lies under the word in the text area.
+    const area = await editorText().boundingBox();
+    const mark = await marks().first().boundingBox();
+    expect(mark!.x).toBeGreaterThanOrEqual(area!.x);
+    expect(mark!.y).toBeLessThan(area!.y + 40);
+    await editorText().click();
+    await page.keyboard.press("Control+End");
+    await page.keyboard.type("A speling slip.\n");
+    await expect.poll(() => marks().allTextContents()).toEqual(["Teh", "recieved", "speling"]);
+  });
+
+  it("shows the agent's edit of the open file as lines against the user's text", async () => {
+    await page.evaluate(([taskId, text]) => (globalThis as unknown as { corvane: { sendMessage(input: unknown): Promise<unknown> } }).corvane.sendMessage({ taskId, prompt: text }), [TASK, "Tidy the memo\n/standin edit-file memo.txt"] as const);
+    const diff = tabs().getByRole("region", { name: "The agent's changes" });
+    await diff.waitFor({ timeout: 30_000 });
+    const rows = diff.locator(".text-diff-line");
+    await expect.poll(() => rows.evaluateAll((items) => items.map((item) => (item as unknown as { dataset: { kind: string } }).dataset.kind))).toEqual(["same", "same", "removed", "added"]);
+    expect(await rows.nth(2).innerText()).toContain("A speling slip.");
+    expect(await rows.nth(3).innerText()).toContain("Edited by the agent.");
+    // Loading the agent's version ends the conflict and the diff with it.
+    await tabs().getByRole("button", { name: "Load the agent's version" }).click();
+    await diff.waitFor({ state: "detached" });
+  });
+});
