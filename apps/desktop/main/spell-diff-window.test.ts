@@ -2,7 +2,7 @@
 // whole host: the real window in headless Chromium underlines misspelt words
 // of an open text file from its spell worker, and shows the stand-in
 // runtime's edit of the open file line by line against the user's text.
-import { realpathSync, writeFileSync, mkdirSync } from "node:fs";
+import { mkdirSync, readdirSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -63,5 +63,37 @@ describe("the text editor's spelling and the agent's changes", () => {
     // Loading the agent's version ends the conflict and the diff with it.
     await tabs().getByRole("button", { name: "Load the agent's version" }).click();
     await diff.waitFor({ state: "detached" });
+  });
+});
+
+describe("the spell worker", () => {
+  it("answers each request once, in order, with the request's id", async () => {
+    const worker = readdirSync(new URL("../window/dist/assets/", import.meta.url)).find((name) => /^spell\.worker-.*\.js$/.test(name));
+    expect(worker).toBeDefined();
+    const answers = await page.evaluate(async (url) => {
+      type PageWorker = { onmessage: ((event: { data: unknown }) => void) | null; postMessage(message: unknown): void; terminate(): void };
+      const spell = new (globalThis as unknown as { Worker: new (url: string, options: object) => PageWorker }).Worker(url, { type: "module" });
+      const seen: unknown[] = [];
+      const requests = [
+        { id: 1, kind: "check", words: [] },
+        { id: 2, kind: "check", words: ["teh", "house", "teh"] },
+        { id: 3, word: "recieve" },
+        { id: 4, kind: "check", words: Array.from({ length: 100_000 }, (_, i) => (i % 1000 === 0 ? "qzxv" : "house")) },
+      ];
+      await new Promise<void>((resolve) => {
+        spell.onmessage = (event) => {
+          seen.push(event.data);
+          if (seen.length === requests.length) resolve();
+        };
+        for (const request of requests) spell.postMessage(request);
+      });
+      spell.terminate();
+      return seen as { id: number; words: string[] }[];
+    }, `/assets/${worker}`);
+    expect(answers.map((a) => a.id)).toEqual([1, 2, 3, 4]);
+    expect(answers[0]!.words).toEqual([]);
+    expect(answers[1]!.words).toEqual(["teh", "teh"]);
+    expect(answers[2]!.words).toContain("receive");
+    expect(answers[3]!.words).toHaveLength(100);
   });
 });
