@@ -118,10 +118,10 @@ function InviteField(props: { id: string; index: number; value: string; error: s
       <label htmlFor={props.id} className="settings-label">
         {`Email address ${props.index + 1}`}
       </label>
-      <div>
+      <div className="account-invite-field">
         <input
           id={props.id}
-          type="email"
+          inputMode="email"
           value={props.value}
           onChange={(e) => props.onChange(e.target.value)}
           placeholder="name@example.com"
