@@ -105,11 +105,15 @@ describe("file links", () => {
     expect(await invoke("file-links:unshare", { linkId: link.linkId, email: "bo@example.com" })).toEqual([]);
     await expect(invoke("file-links:share", { linkId: link.linkId, email: "not an address" })).rejects.toThrow("Enter an email address.");
 
-    await invoke("file-links:share-team", { linkId: link.linkId, teamId: "team_ops" });
-    const state = (await invoke("file-links:share-team", { linkId: link.linkId, teamId: "team_finance" })) as { teams: Array<{ name: string; memberCount: number }> };
-    expect(state.teams.map((t) => [t.name, t.memberCount])).toEqual([["Finance", 1], ["Operations", 0]]);
+    // The organisation's own teams, as the service lists them.
+    const client = createCloudClient({ apiBaseUrl: cloud.url, readSession: () => ({ sessionCookie: cookie }) });
+    const listed = (await client.request("/v1/organization/teams")) as { teams: Array<{ id: string; name: string }> };
+    const teamId = (name: string) => listed.teams.find((t) => t.name === name)!.id;
+    await invoke("file-links:share-team", { linkId: link.linkId, teamId: teamId("Finance") });
+    const state = (await invoke("file-links:share-team", { linkId: link.linkId, teamId: teamId("Design") })) as { teams: Array<{ name: string; memberCount: number }> };
+    expect(state.teams.map((t) => [t.name, t.memberCount])).toEqual([["Design", 1], ["Finance", 2]]);
     await expect(invoke("file-links:share-team", { linkId: link.linkId, teamId: "team_elsewhere" })).rejects.toThrow("That team isn't in this workspace.");
-    expect(((await invoke("file-links:unshare-team", { linkId: link.linkId, teamId: "team_ops" })) as { teams: unknown[] }).teams).toHaveLength(1);
+    expect(((await invoke("file-links:unshare-team", { linkId: link.linkId, teamId: teamId("Finance") })) as { teams: unknown[] }).teams).toHaveLength(1);
   });
 
   it("answers a signed-out session with the sign-in sentence and refuses other frames", async () => {

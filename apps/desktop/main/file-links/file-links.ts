@@ -7,6 +7,7 @@ import { lstat } from "node:fs/promises";
 import { findContainingRoot, pathRulesFor, resolveOpenFile, rootList, type HostPlatform, type PathRules, type WorkstreamRoots } from "../attachments/index.js";
 import { pathParam, userFacingError, type CloudClient } from "../cloud/index.js";
 import { normalizeCloudFileLink, type AppState, type CloudFileLink } from "../state/index.js";
+import { teamsOf } from "../account/index.js";
 
 export const FILE_LINK_MESSAGES = {
   outsideWorkstream: "That file isn't in this workstream's folder.",
@@ -279,8 +280,8 @@ export class FileLinks {
       const id = this.#linkId(request);
       const teamId = textField(request, "teamId");
       if (!teamId) throw new FileLinkError(FILE_LINK_MESSAGES.noTeam);
-      const teams = field(await this.#deps.cloud.request("/v1/organization/teams"), "teams");
-      if (!Array.isArray(teams) || !teams.some((t) => field(t, "team_id") === teamId)) throw new FileLinkError(FILE_LINK_MESSAGES.teamMissing);
+      const teams = teamsOf(field(await this.#deps.cloud.request("/v1/organization/teams"), "teams"));
+      if (!teams.some((t) => t.id === teamId)) throw new FileLinkError(FILE_LINK_MESSAGES.teamMissing);
       return teamStateOf(await this.#deps.cloud.request(`/v1/file-links/${pathParam(id)}/teams`, { method: "POST", body: { team_id: teamId } }));
     } catch (error) {
       throw failure(error, FILE_LINK_MESSAGES.share);

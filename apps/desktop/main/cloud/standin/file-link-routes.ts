@@ -1,11 +1,12 @@
 // Files shared as web links at the stand-in: one record per link with its
-// public switch, the people and teams it is shared with. Each user belongs
-// to a small workspace of teams; tests replace them with `setStandinTeams`.
+// public switch, the people and teams it is shared with. Teams are the
+// session organisation's.
 
 import { randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { StandinParamRoute } from "./connector-routes.js";
 import type { StandinDb } from "./db.js";
+import { organizationTeams } from "./organization-routes.js";
 import { replyJson } from "./standin-route.js";
 
 /** Where the stand-in's links point; nothing answers there. */
@@ -35,47 +36,10 @@ CREATE TABLE IF NOT EXISTS standin_file_link_teams (
   team_id TEXT NOT NULL,
   PRIMARY KEY (link_id, team_id)
 );
-CREATE TABLE IF NOT EXISTS standin_teams (
-  user_id TEXT NOT NULL,
-  team_id TEXT NOT NULL,
-  name TEXT NOT NULL,
-  members_json TEXT NOT NULL,
-  PRIMARY KEY (user_id, team_id)
-);
-CREATE TABLE IF NOT EXISTS standin_team_users (user_id TEXT PRIMARY KEY);`;
-
-export interface StandinTeam {
-  id: string;
-  name: string;
-  members: { profileId: string; name: string; email: string }[];
-}
-
-const DEFAULT_TEAMS: readonly StandinTeam[] = [
-  { id: "team_finance", name: "Finance", members: [{ profileId: "prf_ada", name: "Ada Byron", email: "ada@example.com" }] },
-  { id: "team_ops", name: "Operations", members: [] },
-];
+`;
 
 function ensure(db: StandinDb): void {
   db.exec(SCHEMA);
-}
-
-/** Replaces the teams of a user's workspace. */
-export function setStandinTeams(db: StandinDb, userId: string, teams: readonly StandinTeam[]): void {
-  ensure(db);
-  db.transaction(() => {
-    db.prepare("DELETE FROM standin_teams WHERE user_id = ?").run(userId);
-    db.prepare("INSERT OR IGNORE INTO standin_team_users (user_id) VALUES (?)").run(userId);
-    const insert = db.prepare("INSERT INTO standin_teams (user_id, team_id, name, members_json) VALUES (?, ?, ?, ?)");
-    for (const team of teams) insert.run(userId, team.id, team.name, JSON.stringify(team.members));
-  })();
-}
-
-/** The teams of a user's workspace, by name. */
-export function teamsOf(db: StandinDb, userId: string): StandinTeam[] {
-  ensure(db);
-  if (!db.prepare("SELECT 1 FROM standin_team_users WHERE user_id = ?").get(userId)) setStandinTeams(db, userId, DEFAULT_TEAMS);
-  const rows = db.prepare("SELECT team_id, name, members_json FROM standin_teams WHERE user_id = ? ORDER BY name").all(userId) as { team_id: string; name: string; members_json: string }[];
-  return rows.map((r) => ({ id: r.team_id, name: r.name, members: JSON.parse(r.members_json) as StandinTeam["members"] }));
 }
 
 interface LinkRow {
@@ -127,12 +91,13 @@ function invalid(res: ServerResponse, detail: string): undefined {
   return undefined;
 }
 
-function teamState(db: StandinDb, userId: string, linkId: string) {
+function teamState(db: StandinDb, orgId: string | null, linkId: string) {
   const shared = new Set((db.prepare("SELECT team_id FROM standin_file_link_teams WHERE link_id = ?").all(linkId) as { team_id: string }[]).map((r) => r.team_id));
   return {
-    teams: teamsOf(db, userId)
+    teams: organizationTeams(db, orgId)
       .filter((t) => shared.has(t.id))
-      .map((t) => ({ team_id: t.id, name: t.name, member_count: t.members.length, members: t.members.map((m) => ({ profile_id: m.profileId, name: m.name, email: m.email })) })),
+      .sort((a, b) => a.name.localeCompare(b.name))
+      .map((t) => ({ team_id: t.id, name: t.name, member_count: t.members.length, members: t.members })),
   };
 }
 
@@ -145,11 +110,6 @@ const LINK = "([^/]+)";
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 export const fileLinkRoutes: readonly StandinParamRoute[] = [
-  {
-    method: "GET",
-    pattern: /^\/v1\/organization\/teams$/,
-    handle: (_req, _res, context) => ({ teams: teamsOf(context.db, context.userId()).map((t) => ({ team_id: t.id, name: t.name, member_count: t.members.length })) }),
-  },
   {
     method: "GET",
     pattern: /^\/v1\/file-links$/,
@@ -278,12 +238,12 @@ export const fileLinkRoutes: readonly StandinParamRoute[] = [
       const row = ownLink(context.db, userId, id!);
       if (!row || row.state === "revoked") return notFound(res);
       const teamId = text(req.body, "team_id");
-      if (!teamId || !teamsOf(context.db, userId).some((t) => t.id === teamId)) {
+      if (!teamId || !organizationTeams(context.db, context.orgId()).some((t) => t.id === teamId)) {
         replyJson(res, 404, { detail: STANDIN_TEAM_MISSING });
         return undefined;
       }
       context.db.prepare("INSERT OR IGNORE INTO standin_file_link_teams (link_id, team_id) VALUES (?, ?)").run(row.id, teamId);
-      return teamState(context.db, userId, row.id);
+      return teamState(context.db, context.orgId(), row.id);
     },
   },
   {
@@ -294,7 +254,7 @@ export const fileLinkRoutes: readonly StandinParamRoute[] = [
       const row = ownLink(context.db, userId, id!);
       if (!row) return notFound(res);
       context.db.prepare("DELETE FROM standin_file_link_teams WHERE link_id = ? AND team_id = ?").run(row.id, teamId!);
-      return teamState(context.db, userId, row.id);
+      return teamState(context.db, context.orgId(), row.id);
     },
   },
 ];

@@ -88,6 +88,21 @@ function seedTeams(db: StandinDb, orgId: string): void {
   })();
 }
 
+export interface StandinTeam {
+  id: string;
+  name: string;
+  members: { profile_id: string; name: string; email: string }[];
+}
+
+/** The organisation's teams in their order, with members by name; none without an organisation. */
+export function organizationTeams(db: StandinDb, orgId: string | null): StandinTeam[] {
+  if (!orgId) return [];
+  seedTeams(db, orgId);
+  const teams = db.prepare("SELECT id, name FROM standin_teams WHERE org_id = ? ORDER BY position").all(orgId) as { id: string; name: string }[];
+  const members = db.prepare("SELECT profile_id, name, email FROM standin_team_members WHERE team_id = ? ORDER BY name");
+  return teams.map((team) => ({ ...team, members: members.all(team.id) as StandinTeam["members"] }));
+}
+
 /** A team of the organisation (seeded as its routes would), or null when the organisation has none by that id. */
 export function organizationTeam(db: StandinDb, orgId: string, teamId: string): { id: string; name: string } | null {
   seedTeams(db, orgId);
@@ -184,11 +199,7 @@ export const organizationRoutes: readonly StandinParamRoute[] = [
     method: "GET",
     pattern: /^\/v1\/organization\/teams$/,
     handle: guarded((_req, _res, context) => {
-      const orgId = orgOf(context);
-      seedTeams(context.db, orgId);
-      const teams = context.db.prepare("SELECT id, name FROM standin_teams WHERE org_id = ? ORDER BY position").all(orgId) as { id: string; name: string }[];
-      const members = context.db.prepare("SELECT profile_id, name, email FROM standin_team_members WHERE team_id = ? ORDER BY name");
-      return { teams: teams.map((team) => ({ ...team, members: members.all(team.id) })) };
+      return { teams: organizationTeams(context.db, orgOf(context)) };
     }),
   },
   {

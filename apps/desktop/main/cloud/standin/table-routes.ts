@@ -7,7 +7,7 @@ import { randomUUID } from "node:crypto";
 import type { DocItem, DocOp } from "../../../shared/object-docs/index.js";
 import { buildTableDoc, isEmptyValue, rowKey, type TableDocField } from "../../../shared/tables/index.js";
 import type { StandinParamRoute } from "./connector-routes.js";
-import { teamsOf } from "./file-link-routes.js";
+import { organizationTeams } from "./organization-routes.js";
 import type { StandinDb } from "./db.js";
 import { replyJson } from "./standin-route.js";
 
@@ -68,8 +68,8 @@ export class StandinTables {
   }
 
   /** People and teams with access; teams with their workspace name and size. */
-  #sharing(userId: string, docId: string) {
-    const workspace = new Map(teamsOf(this.host.db, userId).map((t) => [t.id, t]));
+  #sharing(orgId: string | null, docId: string) {
+    const workspace = new Map(organizationTeams(this.host.db, orgId).map((t) => [t.id, t]));
     const teams = (this.#teams.get(docId) ?? []).map((t) => ({ ...t, name: workspace.get(t.team_id)?.name ?? t.team_id, member_count: workspace.get(t.team_id)?.members.length ?? 0 }));
     return { people: this.#shares.get(docId) ?? [], teams };
   }
@@ -151,8 +151,8 @@ export class StandinTables {
         handle: (_req, res, ctx, [id]) => {
           const doc = this.#table(ctx.userId(), id!);
           if (!doc) return replyJson(res, 404, notFound);
-          const available = teamsOf(this.host.db, ctx.userId()).map((t) => ({ team_id: t.id, name: t.name, member_count: t.members.length }));
-          return { ...this.#sharing(ctx.userId(), doc.id), available_teams: available };
+          const available = organizationTeams(this.host.db, ctx.orgId()).map((t) => ({ team_id: t.id, name: t.name, member_count: t.members.length }));
+          return { ...this.#sharing(ctx.orgId(), doc.id), available_teams: available };
         },
       },
       {
@@ -182,7 +182,7 @@ export class StandinTables {
           const list = (this.#shares.get(doc.id) ?? []).filter((s) => s.email.toLowerCase() !== address.toLowerCase());
           list.push({ id: `shr_${randomUUID()}`, email: address, role });
           this.#shares.set(doc.id, list);
-          return this.#sharing(ctx.userId(), doc.id);
+          return this.#sharing(ctx.orgId(), doc.id);
         },
       },
       {
@@ -192,7 +192,7 @@ export class StandinTables {
           const doc = this.#table(ctx.userId(), id!);
           if (!doc) return replyJson(res, 404, notFound);
           this.#shares.set(doc.id, (this.#shares.get(doc.id) ?? []).filter((s) => s.id !== decodeURIComponent(shareId!)));
-          return this.#sharing(ctx.userId(), doc.id);
+          return this.#sharing(ctx.orgId(), doc.id);
         },
       },
       {
@@ -203,10 +203,10 @@ export class StandinTables {
           if (!doc) return replyJson(res, 404, notFound);
           const { team_id, role } = body(req.body);
           if (typeof team_id !== "string" || !ID.test(team_id)) return replyJson(res, 422, { detail: "Choose a team." });
-          if (!teamsOf(this.host.db, ctx.userId()).some((t) => t.id === team_id)) return replyJson(res, 422, { detail: "That team isn't in this workspace." });
+          if (!organizationTeams(this.host.db, ctx.orgId()).some((t) => t.id === team_id)) return replyJson(res, 422, { detail: "That team isn't in this workspace." });
           if (typeof role !== "string" || !ROLES.has(role)) return replyJson(res, 422, { detail: "Choose a role." });
           this.#teams.set(doc.id, [...(this.#teams.get(doc.id) ?? []).filter((t) => t.team_id !== team_id), { team_id, role }]);
-          return this.#sharing(ctx.userId(), doc.id);
+          return this.#sharing(ctx.orgId(), doc.id);
         },
       },
       {
@@ -216,7 +216,7 @@ export class StandinTables {
           const doc = this.#table(ctx.userId(), id!);
           if (!doc) return replyJson(res, 404, notFound);
           this.#teams.set(doc.id, (this.#teams.get(doc.id) ?? []).filter((t) => t.team_id !== decodeURIComponent(teamId!)));
-          return this.#sharing(ctx.userId(), doc.id);
+          return this.#sharing(ctx.orgId(), doc.id);
         },
       },
     ];
