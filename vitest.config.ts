@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: "forks",
+    // Polls wait for a condition; a loaded machine needs more than the default second.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
