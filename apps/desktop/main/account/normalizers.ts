@@ -1,6 +1,8 @@
 // Normalisers the account screens rely on: the service's feature flags and a
 // mode skill's detail.
 
+import type { ModeSkillChange, ModeSkillDetail } from "../../shared/modes/index.js";
+
 const FLAGS = {
   native_messages: "nativeMessages",
   model_selector: "modelSelector",
@@ -30,19 +32,7 @@ export function normalizeFeatureFlags(value: unknown): FeatureFlags {
   return flags;
 }
 
-export interface ModeSkillChange {
-  date: string;
-  summary: string;
-  credit: string | null;
-}
-
-export interface ModeSkillDetail {
-  name: string;
-  title: string;
-  summary: string;
-  body: string;
-  changes: ModeSkillChange[];
-}
+export type { ModeSkillChange, ModeSkillDetail };
 
 /** The detail, or null when any field or any change is of the wrong shape. */
 export function normalizeModeSkillDetail(value: unknown): ModeSkillDetail | null {

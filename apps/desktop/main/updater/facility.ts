@@ -7,20 +7,9 @@ import { compareVersions } from "./versions.js";
 import { downloadVerified, FEED_MESSAGES, fileDigest, readFeed, UpdateFeedError } from "./feed.js";
 import type { FeedEntry, FetchLike } from "./feed.js";
 import type { UpdateHold } from "./update-hold.js";
+import type { UpdateState, UpdateStatus } from "../../shared/updates/index.js";
 
-export type UpdateState = "disabled" | "idle" | "checking" | "up-to-date" | "downloading" | "ready" | "failed";
-
-/** What the window reads and is pushed. */
-export interface UpdateStatus {
-  readonly state: UpdateState;
-  readonly currentVersion: string;
-  /** The newer version the feed offers, once one is known. */
-  readonly version: string | null;
-  readonly notes: string | null;
-  /** The failure's sentence in `failed`. */
-  readonly message: string | null;
-  readonly checkedAt: string | null;
-}
+export type { UpdateState, UpdateStatus };
 
 export interface UpdateFacility {
   status(): UpdateStatus;

@@ -4,17 +4,9 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { QueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
+import type { UpdateState, UpdateStatus } from "../../../shared/updates/index.js";
 
-export type UpdateState = "disabled" | "idle" | "checking" | "up-to-date" | "downloading" | "ready" | "failed";
-
-export interface UpdateStatus {
-  readonly state: UpdateState;
-  readonly currentVersion: string;
-  readonly version: string | null;
-  readonly notes: string | null;
-  readonly message: string | null;
-  readonly checkedAt: string | null;
-}
+export type { UpdateState, UpdateStatus };
 
 export interface UpdateBridge {
   getUpdateStatus?(): Promise<unknown>;

@@ -7,22 +7,11 @@ import type { BridgeResult } from "../../../shared/bridge/index.js";
 import { useAccount, useAccountGate } from "../account/index.js";
 import { Markdown } from "../markdown/Markdown.js";
 import { Button } from "../ui/index.js";
+import type { ModeSkillChange, ModeSkillDetail } from "../../../shared/modes/index.js";
 import { corvane } from "../host.js";
 import "./mode-skills.css";
 
-export interface ModeSkillChange {
-  date: string;
-  summary: string;
-  credit: string | null;
-}
-
-export interface ModeSkillDetail {
-  name: string;
-  title: string;
-  summary: string;
-  body: string;
-  changes: ModeSkillChange[];
-}
+export type { ModeSkillChange, ModeSkillDetail };
 
 interface ListedMode {
   id: string;

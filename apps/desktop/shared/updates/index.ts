@@ -1,0 +1,1 @@
+export type { UpdateState, UpdateStatus } from "./update-status.js";
