@@ -3,6 +3,7 @@
 // read-only grid over a page element that draws only the cells in view.
 // The sheet view of the workbook engine takes this grid's place once it
 // exists; the snapshot is what either is handed.
+import { columnLetters } from "@tessaline/xlsx";
 import { escapeHtml } from "./sheet-preview.js";
 import "./workbook-viewer.css";
 import type { CellLook, ReadCellValue, ReadSheet, ReadWorkbook } from "./workbook-reader.js";
@@ -209,16 +210,6 @@ class Axis {
   }
 }
 
-function columnName(c: number): string {
-  let n = c + 1;
-  let out = "";
-  while (n > 0) {
-    const r = (n - 1) % 26;
-    out = String.fromCharCode(65 + r) + out;
-    n = Math.floor((n - 1) / 26);
-  }
-  return out;
-}
 
 /**
  * Creates the viewer over `element`. With `plugins` set the bare grid is
@@ -273,7 +264,7 @@ export function createReadOnlyViewer(element: HTMLElement, snapshot: WorkbookSna
     }
     const html: string[] = [];
     for (let c = c0; c <= c1 && c < columns.count; c++) {
-      html.push(`<div class="workbook-viewer-head" role="columnheader" style="left:${HEAD_WIDTH + columns.start(c)}px;top:${scroller.scrollTop}px;width:${columns.start(c + 1) - columns.start(c)}px;height:${HEAD_HEIGHT}px">${columnName(c)}</div>`);
+      html.push(`<div class="workbook-viewer-head" role="columnheader" style="left:${HEAD_WIDTH + columns.start(c)}px;top:${scroller.scrollTop}px;width:${columns.start(c + 1) - columns.start(c)}px;height:${HEAD_HEIGHT}px">${columnLetters(c)}</div>`);
     }
     for (let r = r0; r <= r1 && r < rows.count; r++) {
       const y = HEAD_HEIGHT + rows.start(r);
@@ -292,7 +283,7 @@ export function createReadOnlyViewer(element: HTMLElement, snapshot: WorkbookSna
         const text = cell?.m ?? (cell?.v !== undefined ? String(cell.v) : "");
         const style = lookStyle(cell?.s ? styles[cell.s] : undefined);
         html.push(
-          `<div class="workbook-viewer-cell${number ? " is-number" : ""}" role="gridcell" data-cell="${columnName(c)}${r + 1}" style="left:${HEAD_WIDTH + columns.start(c)}px;top:${y}px;width:${w}px;height:${span?.h ?? h}px;${style}">${escapeHtml(text)}</div>`,
+          `<div class="workbook-viewer-cell${number ? " is-number" : ""}" role="gridcell" data-cell="${columnLetters(c)}${r + 1}" style="left:${HEAD_WIDTH + columns.start(c)}px;top:${y}px;width:${w}px;height:${span?.h ?? h}px;${style}">${escapeHtml(text)}</div>`,
         );
       }
     }
