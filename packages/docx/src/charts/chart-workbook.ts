@@ -1,7 +1,6 @@
 // The embedded workbook of a chart, built from the values the chart part caches.
-import { ChartNames as C, type XElement } from "@tessaline/ooxml";
+import { ChartNames as C, storedZip, type XElement } from "@tessaline/ooxml";
 import { collectSeriesCells, type CellMap } from "./cell-map.js";
-import { storedZip } from "./stored-zip.js";
 import { chartWorkbookParts } from "./workbook-parts.js";
 
 /** The cell map of every series of a `c:chartSpace` (or `c:chart`) root. */

@@ -3,7 +3,7 @@ export { ZipCodec, inflate } from "./codec.js";
 export { crc32 } from "./crc32.js";
 export { ZipEntry, type ZipContentType, type ZipEntryLike, type ZipFiles } from "./entry.js";
 export { GeneralZipEntry, type GeneralZipResult } from "./general-reader.js";
-export { NEEDS_ZIP64 } from "./layout.js";
+export { NEEDS_ZIP64, storedZip } from "./layout.js";
 export { DAMAGED, DEFAULT_ZIP_LIMITS, TOO_LARGE, nestedZipLimits, type ZipLimits } from "./limits.js";
 export { loadZip, openZip, type LoadedZip } from "./load.js";
 export { findEndRecord, readZip, readZipOrFail, type ReadZipResult } from "./reader.js";

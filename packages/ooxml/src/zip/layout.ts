@@ -110,3 +110,8 @@ export function assemble(entries: ReadonlyArray<readonly [name: string, packed: 
   writeU32(out, end + 16, offset);
   return out;
 }
+
+/** An archive of uncompressed entries, text entries as UTF-8. */
+export function storedZip(entries: ReadonlyArray<readonly [name: string, data: Uint8Array | string]>): Uint8Array {
+  return assemble(entries.map(([name, data]) => [name, packData(typeof data === "string" ? encodeUtf8(data) : data, undefined)] as const));
+}
