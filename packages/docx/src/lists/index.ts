@@ -1,1 +1,1 @@
-export { ListTemplate, listLevelElement, styleListLink, setListLevelLinkedStyle } from "./list-template.js";
+export { ListTemplate, styleListLink, setListLevelLinkedStyle } from "./list-template.js";

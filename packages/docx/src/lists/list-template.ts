@@ -5,6 +5,7 @@ import { sealDocumentHandle } from "../format/document-handles.js";
 import { ensureChildInOrder } from "../format/style-elements.js";
 import { setParagraphPropertyChild } from "../text/property-children.js";
 import type { StoryScope } from "../text/story-scope.js";
+import { levelElementOf } from "../numbering/numbering-lookups.js";
 
 export class ListTemplate {
   declare readonly ctx: StoryScope;
@@ -20,17 +21,6 @@ export class ListTemplate {
 const numOf = (numbering: XElement | null, listId: number): XElement | undefined =>
   numbering?.elements(W.num).find((n) => n.attribute(W.numId)?.value === String(listId));
 
-/** The w:lvl of a list level: the list's own override first, else its abstract definition's. */
-export function listLevelElement(numbering: XElement | null, listId: number, level: number): XElement | undefined {
-  const num = numOf(numbering, listId);
-  if (!num) return undefined;
-  const override = num.elements(W.lvlOverride).find((o) => o.attribute(W.ilvl)?.value === String(level))?.element(W.lvl);
-  if (override) return override;
-  const abstractId = num.element(W.abstractNumId)?.attribute(W.val)?.value;
-  const abstract = numbering?.elements(W.abstractNum).find((a) => a.attribute(W.abstractNumId)?.value === abstractId);
-  return abstract?.elements(W.lvl).find((l) => l.attribute(W.ilvl)?.value === String(level));
-}
-
 /** The list a style's w:pPr/w:numPr names, with its 0-based level, or nothing. */
 export function styleListLink(ctx: StoryScope, style: XElement): { template: ListTemplate; level: number } | undefined {
   const numPr = style.element(W.pPr)?.element(W.numPr);
@@ -44,7 +34,7 @@ export function styleListLink(ctx: StoryScope, style: XElement): { template: Lis
 export function setListLevelLinkedStyle(ctx: StoryScope, listId: number, levelIndex: number, style: XElement): void {
   const session = ctx.session;
   const numbering = session.numberingRoot();
-  const lvl = listLevelElement(numbering, listId, levelIndex);
+  const lvl = levelElementOf(numbering, listId, levelIndex);
   if (!lvl) throw new Error(`List ${listId} has no level ${levelIndex + 1}`);
   const id = style.attribute(W.styleId)?.value ?? "";
   for (const other of session.stylesRoot()?.elements(W.style) ?? []) {
