@@ -143,3 +143,18 @@ export { CustomXmlPart, CustomXmlPartCollection, CustomXmlPartScopedCollection, 
 export { LinkedWorkbook, LinkedWorkbookCollection, type LinkedWorkbookRecord, type WorkbookLinksRefreshMode } from "./linked-workbooks.js";
 export { TableLikeStyle, TableLikeStyleCollection, type TableLikeStyleRecord } from "./table-styles.js";
 export { FunctionCaller, FunctionCallResult, functionArgText, type FunctionMethods, type FunctionResultValue } from "./functions.js";
+export {
+  rangeFormatTarget,
+  styleFormatTarget,
+  uniformFormatValue,
+  applyFormatChange,
+  edgeStrips,
+  readBorderEdge,
+  writeBorderEdge,
+  cellStyleXfId,
+  styleNameOf,
+  rangeStyleName,
+  applyStyleByName,
+  type FormatTarget as CellFormatTarget,
+  type EdgeStrip,
+} from "./format-target.js";

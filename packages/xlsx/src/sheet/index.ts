@@ -26,3 +26,4 @@ export { writeSheetPart, replaceSheetData, writeSheetRows, encodeCellText, escap
 export { TextSink } from "./text-sink.js";
 export { readPageBreaks, writePageBreaks, type BreakKind } from "./page-breaks.js";
 export { readFrozenPane, writeFrozenPane, type FrozenPane } from "./frozen-pane.js";
+export { restyleRect, RESTYLE_CELL_LIMIT, type StyleChange } from "./restyle.js";

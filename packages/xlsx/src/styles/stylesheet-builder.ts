@@ -10,6 +10,7 @@ import { DEFAULT_STYLES_XML } from "../package/template.js";
 import { DEFAULT_THEME_FACES, type ThemeFaces } from "../theme/default-theme.js";
 import { builtinFormatId, builtinFormats } from "../formula/format/builtin-formats.js";
 import { findBuiltinCellStyle } from "./builtin-cell-styles.js";
+import { STYLE_SHEET_CHILD_ORDER } from "./format-tables.js";
 import { buildDxfElement, filterDxfElement, readDxf, readFilterColor } from "./differential-formats.js";
 import { itemText, orderFontChildren } from "./item-text.js";
 import {
@@ -40,8 +41,7 @@ import {
   type VertAlign,
 } from "./records.js";
 
-/** The children of `styleSheet` in the order they stand. */
-const SHEET_ORDER = ["numFmts", "fonts", "fills", "borders", "cellStyleXfs", "cellXfs", "cellStyles", "dxfs", "tableStyles", "colors", "extLst"];
+const SHEET_ORDER = STYLE_SHEET_CHILD_ORDER;
 
 type CollectionName = "numFmts" | "fonts" | "fills" | "borders" | "cellStyleXfs" | "cellXfs" | "cellStyles" | "dxfs";
 const ITEM_NAME: Readonly<Record<CollectionName, string>> = {
