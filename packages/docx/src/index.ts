@@ -17,3 +17,5 @@ export * from "./numbering/index.js";
 export * from "./comments/index.js";
 export * from "./readers/index.js";
 export * from "./insertion/index.js";
+export * from "./properties/index.js";
+export * from "./editing/index.js";

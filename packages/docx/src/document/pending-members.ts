@@ -13,7 +13,6 @@ const FIELDS = "tables of contents and field update";
 const INDEXES = "indexes, tables of authorities and tables of figures";
 const CONTROLS = "revisions, fields and content controls";
 const TABLES_DRAWINGS = "tables, sections and drawings";
-const PROPERTIES = "document properties";
 
 export const PENDING_MEMBERS = Object.freeze({
   setDefaultFont: { kind: "M", area: THEME, issue: "Document object 7" },
@@ -28,7 +27,6 @@ export const PENDING_MEMBERS = Object.freeze({
   contentControls: { kind: "P", area: CONTROLS, issue: "Document controls 1" },
   customXmlParts: { kind: "P", area: CONTROLS, issue: "Document controls 2" },
   indexes: { kind: "P", area: INDEXES, issue: "Document object 10" },
-  properties: { kind: "P", area: PROPERTIES, issue: "Document text 16" },
   revisions: { kind: "P", area: TABLES_DRAWINGS, issue: "Document controls 2" },
   tableOfAuthoritiesCategories: { kind: "P", area: INDEXES, issue: "Document object 10" },
   tablesOfAuthorities: { kind: "P", area: INDEXES, issue: "Document object 10" },
@@ -67,8 +65,6 @@ export const PENDING_MEMBERS = Object.freeze({
   hyperlinks: { kind: "P", area: TEXT_API, issue: "Document text 10" },
   fields: { kind: "P", area: CONTROLS, issue: "Document fields 3" },
   listParagraphs: { kind: "P", area: TEXT_API, issue: "Document text 12" },
-  builtInDocumentProperties: { kind: "P", area: PROPERTIES, issue: "Document text 16" },
-  customDocumentProperties: { kind: "P", area: PROPERTIES, issue: "Document text 16" },
   background: { kind: "P", area: THEME, issue: "Document object 7" },
   documentTheme: { kind: "P", area: THEME, issue: "Document object 7" },
   frames: { kind: "P", area: TABLES_DRAWINGS, issue: "Document text 17" },

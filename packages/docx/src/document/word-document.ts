@@ -7,6 +7,7 @@ import { headersFootersOf } from "../session/headers-footers.js";
 import { builtInTemplateBytes, markTemplateSession, stylesMatchTemplate } from "../session/template.js";
 import { listStyles, type StyleRecord } from "../styles/style-records.js";
 import { StyleCollection, addStyle } from "../styles/style-collection.js";
+import { DocumentProperties, type CustomPropertyCollection } from "../properties/document-properties.js";
 import type { Style } from "../styles/style-handle.js";
 import { DocumentDefaults } from "../styles/style-paragraph-format.js";
 import { SectionCollection } from "../text/facade-collections.js";
@@ -113,6 +114,18 @@ export class WordDocument extends RefusedDocumentMembers {
 
   addStyle(name: unknown, type: unknown): Style {
     return addStyle(this.ctx, name, type);
+  }
+
+  get properties(): DocumentProperties {
+    return new DocumentProperties(this.session);
+  }
+
+  get builtInDocumentProperties(): DocumentProperties {
+    return this.properties;
+  }
+
+  get customDocumentProperties(): CustomPropertyCollection {
+    return this.properties.customProperties;
   }
 
   get documentDefaults(): DocumentDefaults {

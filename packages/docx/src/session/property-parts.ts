@@ -34,7 +34,7 @@ function emptyCore(): XElement {
 }
 
 function emptyProperties(namespace: string): XElement {
-  return new XElement(XNamespace.get(namespace).getName("Properties"), new XAttribute("xmlns", namespace), new XAttribute(XMLNS.getName("vt"), VT));
+  return new XElement(XNamespace.get(namespace).getName("Properties"), new XAttribute(XMLNS.getName("xmlns"), namespace), new XAttribute(XMLNS.getName("vt"), VT));
 }
 
 export const PROPERTY_PARTS: Readonly<Record<PropertyKind, { readonly name: string; readonly contentType: string; readonly relationshipType: string; readonly empty: () => XElement }>> = {

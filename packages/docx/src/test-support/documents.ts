@@ -35,6 +35,8 @@ export interface DocumentSpec {
   readonly parts?: readonly ExtraPart[];
   /** Extra namespace declarations on w:document. */
   readonly namespaces?: string;
+  /** More package relationships (the document properties, for one); targets relative to the package root. */
+  readonly packageRelationships?: readonly Relationship[];
 }
 
 function relsXml(list: readonly Relationship[]): string {
@@ -63,7 +65,7 @@ export function docxBytes(spec: DocumentSpec): Uint8Array {
     "[Content_Types].xml",
     `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>${overrides.join("")}</Types>`,
   );
-  archive.setText("_rels/.rels", relsXml([{ id: "rId1", type: "officeDocument", target: "word/document.xml" }]));
+  archive.setText("_rels/.rels", relsXml([{ id: "rId1", type: "officeDocument", target: "word/document.xml" }, ...(spec.packageRelationships ?? [])]));
   archive.setText(
     "word/document.xml",
     `${DECL}<w:document xmlns:w="${W_NS}" xmlns:r="${R_NS}"${spec.namespaces ?? ""}><w:body>${spec.body}</w:body></w:document>`,
