@@ -1,7 +1,7 @@
 // The document's core, extended and custom properties as object-model handles over
 // the session's property parts. Handles find their session through private weak
 // tables, so a handle the facade did not make is refused.
-import { applySetProperties, orNullObject, sealHandle, type NullObject, type SetOptions, type XElement } from "@tessaline/ooxml";
+import { HandleGuard, applySetProperties, orNullObject, sealHandle, type NullObject, type SetOptions, type XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import type { DocumentPropertyParts } from "../session/property-parts.js";
 import { FacadeCollection } from "../text/facade-collections.js";
@@ -130,8 +130,9 @@ const JSON_ORDER = [
   "manager", "company", "lastAuthor", "revisionNumber", "applicationName", "template", "creationDate",
 ] as const satisfies readonly PropertyMemberName[];
 
-export class DocumentProperties {
+export class DocumentProperties extends HandleGuard {
   constructor(session: DocumentSession) {
+    super();
     bind(this, session, "DocumentProperties");
     sealHandle(this);
   }
@@ -277,8 +278,9 @@ function liveElement(handle: unknown): { session: DocumentSession; element: XEle
   return { session, element };
 }
 
-export class CustomProperty {
+export class CustomProperty extends HandleGuard {
   constructor(session: DocumentSession, element: XElement) {
+    super();
     bind(this, session, "CustomProperty");
     propertyElements.set(this, element);
     sealHandle(this);
