@@ -9,3 +9,4 @@ export * from "./insert-locations.js";
 export * from "./paragraph-splits.js";
 export * from "./range-marks.js";
 export * from "./tracked-ranges.js";
+export * from "./paragraph-joins.js";

@@ -21,6 +21,8 @@ import { BoundControlScanCache } from "./bound-control-scan.js";
 import { NoteParts } from "./note-parts.js";
 import { pruneUnreferencedParts, restoreUnchangedEntries, UnchangedPartCache } from "./package-save.js";
 import type { DocumentPropertyParts } from "./property-parts.js";
+import { FindReplace } from "../editing/find-replace.js";
+import { ParagraphEditing } from "../editing/paragraph-editing.js";
 
 export type ChangeTrackingMode = "Off" | "TrackAll" | "TrackMineOnly";
 
@@ -178,7 +180,18 @@ export class DocumentSession extends DocumentParts {
     this.#record("none");
   }
 
+  /** Records a change; the text service's matches are good only until one is recorded. */
   markChanged(structural = false, blockIndex?: number, keepPageMarkers = false): void {
+    this.#text?.clearMatches();
+    this.#recordChange(structural, blockIndex, keepPageMarkers);
+  }
+
+  /** Records a text edit at the target; matches stay, judged by their text when replaced. */
+  markEdited(target: TextTarget): void {
+    this.#recordChange(false, this.invalidationIndex(target), false);
+  }
+
+  #recordChange(structural: boolean, blockIndex: number | undefined, keepPageMarkers: boolean): void {
     if (structural) {
       this.blockCache = null;
       this.reconcileGuard();
@@ -425,5 +438,18 @@ export class DocumentSession extends DocumentParts {
 
   ops(): SessionServices {
     return (this.#services ??= createServices(this));
+  }
+
+  #text: FindReplace | null = null;
+  #paragraphs: ParagraphEditing | null = null;
+
+  /** Plain-text reads, splices, find and replace. */
+  get text(): FindReplace {
+    return (this.#text ??= new FindReplace(this.ops()));
+  }
+
+  /** Paragraph insertion, splits, merges, removal and formats. */
+  get paragraphs(): ParagraphEditing {
+    return (this.#paragraphs ??= new ParagraphEditing(this.ops()));
   }
 }

@@ -8,6 +8,8 @@ import type { BlockChangeLog } from "./edit-tracker.js";
 import { SESSION_PART_TABLE } from "./part-table.js";
 import type { RelationshipRecord } from "./relationships.js";
 import { copyRecord } from "./relationships.js";
+import type { RunFormat } from "../format/run-format.js";
+import { replaceTrackedSpan } from "../revisions/tracked-text.js";
 
 export interface SessionServices {
   blocks(story?: string): XElement[];
@@ -46,6 +48,8 @@ export interface SessionServices {
   changeTrackingMode(): ChangeTrackingMode;
   revisionAuthor(): string;
   revisionDate(): Date;
+  /** Replaces a span of a paragraph as a tracked deletion and insertion by the session's author. */
+  trackedSplice(paragraph: XElement, start: number, end: number, text: string, format?: RunFormat | null): void;
 }
 
 export function createServices(session: DocumentSession): SessionServices {
@@ -54,7 +58,7 @@ export function createServices(session: DocumentSession): SessionServices {
     resolve: (target) => session.resolve(target),
     assertFresh: (target) => session.assertFresh(target),
     markChanged: (structural = false, blockIndex) => session.markChanged(structural, blockIndex),
-    markEdited: (target) => session.markChanged(false, session.invalidationIndex(target)),
+    markEdited: (target) => session.markEdited(target),
     invalidationIndex: (target) => session.invalidationIndex(target),
     stamped: (target) => session.stamped(target),
     paragraphForStructuralEdit: (target) => {
@@ -101,5 +105,7 @@ export function createServices(session: DocumentSession): SessionServices {
     changeTrackingMode: () => session.changeTrackingMode,
     revisionAuthor: () => session.revisionAuthor,
     revisionDate: () => session.revisionStamp(),
+    trackedSplice: (paragraph, start, end, text, format) =>
+      replaceTrackedSpan(paragraph, start, end, text, format, session.revisionAuthor, session.revisionStamp(), session.revisionRoots()),
   });
 }

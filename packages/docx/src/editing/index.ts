@@ -1,0 +1,6 @@
+export { ParagraphEditing, replaceMarkRunProperties, specRunFormat, type ParagraphSpec, type Side, type SplitSide } from "./paragraph-editing.js";
+export { FindReplace, type FoundMatch, type MatchRecord, type TextSpan, type ParagraphRange, type BreakKind } from "./find-replace.js";
+export { contentRuns, edgeRun, edgeRunFormatting, markRunFormatting, cleanRunProperties, dropRevisionMarkers } from "./edge-runs.js";
+export { styleById, paragraphStyleId, nextStyleOf, styleChangesAfter } from "./paragraph-styles.js";
+export { styleRunPropertyCounts, removeDominantRunProperties } from "./style-run-properties.js";
+export { targetParagraphs } from "./target-paragraphs.js";
