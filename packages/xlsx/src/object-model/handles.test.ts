@@ -31,7 +31,7 @@ describe("the member index", () => {
     expect(pendingMembers(Range, "Range")).toContain("style");
     expect(() => loose(range).style).toThrow("Range.style is not supported by the headless facade");
     expect(() => (loose(range).style = "Good")).toThrow("Range.style is not supported by the headless facade");
-    expect(() => (loose(range).merge as () => void)()).toThrow("Range.merge is not supported by the headless facade");
+    expect(() => (loose(range).unmerge as () => void)()).toThrow("Range.unmerge is not supported by the headless facade");
     expect(() => loose(ws).shapes).toThrow("Worksheet.shapes is not supported by the headless facade");
     // A getter-only stub is read-only too, but the missing member is what the caller learns first.
     expect(() => (loose(ws).charts = 1)).toThrow("Worksheet.charts is not supported by the headless facade");

@@ -1,7 +1,7 @@
 // A rectangle of one worksheet as a handle. It keeps its worksheet and its
 // rectangle; cell contents, formats and edits reach it from later layers
 // through the member index.
-import { HandleGuard, applySetProperties, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
+import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import { columnLetters, quoteSheetName, type CellArea } from "../formula/index.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
@@ -9,8 +9,13 @@ import { ConditionalFormatCollection } from "./conditional-formats.js";
 import { DataValidation } from "./data-validation.js";
 import { codedError } from "./errors.js";
 import { completeMembers } from "./member-index.js";
+import { NullObjectKinds } from "./null-kinds.js";
 import { specialCellsIn, type RangeAreas } from "./range-areas.js";
 import { readGrid, writeGrid } from "./range-cells.js";
+import { clearRange, deleteRange, fillRange, insertRange, mergeRange, moveRange, totalsAsText } from "./range-edits.js";
+import { readCellHyperlink, setRangeHyperlink, type HyperlinkRecord, type ReadHyperlinkRecord } from "./range-hyperlinks.js";
+import { getSpillParent, getSpillingToRange, hasSpill, savedAsArray, setArrayFormula } from "./range-spills.js";
+import { traceRange, type WorkbookRangeAreas } from "./range-tracing.js";
 import { RangeView } from "./range-view.js";
 import type { CellValueRecord } from "./cell-values.js";
 import type { Worksheet } from "./worksheet.js";
@@ -165,6 +170,98 @@ export class Range extends HandleGuard {
 
   getSpecialCellsOrNullObject(cellType: string, cellValueType?: string): RangeAreas | NullObject {
     return specialCellsIn(this.#worksheet, [this.#rect], cellType, cellValueType, true);
+  }
+
+  /** The hyperlink of the range's top-left cell, or null. */
+  get hyperlink(): ReadHyperlinkRecord | null {
+    return readCellHyperlink(this.#worksheet, this.#rect.r0, this.#rect.c0) ?? null;
+  }
+  set hyperlink(record: HyperlinkRecord | null) {
+    setRangeHyperlink(this.#worksheet, this.#rect, record);
+  }
+
+  /** "All" (the default), "Contents", "Formats", "Hyperlinks" or "RemoveHyperlinks"; another mode changes nothing. */
+  clear(applyTo: string = "All"): void {
+    clearRange(this, applyTo);
+  }
+
+  merge(across = false): void {
+    mergeRange(this, across);
+  }
+
+  /** Blank cells in place of the range, shifting "Down" or "Right"; whole rows and columns shift along their axis. */
+  insert(shift: string): Range {
+    return insertRange(this, shift);
+  }
+
+  /** Deletes the cells, shifting "Up" or "Left"; whole rows and columns shift along their axis. */
+  delete(shift: string): void {
+    deleteRange(this, shift);
+  }
+
+  moveTo(destination: Range | string): void {
+    moveRange(this, destination);
+  }
+
+  /** Every cell takes the input (a formula fills in one step), or a grid is laid over the range from its top-left cell. */
+  fill(value: unknown, _options?: unknown): void {
+    fillRange(this, value);
+  }
+
+  /** Constant totals of tables in the range become the text they show. */
+  totalsAsText(): void {
+    totalsAsText(this);
+  }
+
+  getPrecedents(): WorkbookRangeAreas {
+    return traceRange(this, "precedents", false);
+  }
+
+  getDirectPrecedents(): WorkbookRangeAreas {
+    return traceRange(this, "precedents", true);
+  }
+
+  getDependents(): WorkbookRangeAreas {
+    return traceRange(this, "dependents", false);
+  }
+
+  getDirectDependents(): WorkbookRangeAreas {
+    return traceRange(this, "dependents", true);
+  }
+
+  /** True when every cell lies in a spill range, false when none does, null when some do. */
+  get hasSpill(): boolean | null {
+    return hasSpill(this);
+  }
+
+  /** True when every cell will be saved inside an array formula, false when none will, null when some will. */
+  get savedAsArray(): boolean | null {
+    return savedAsArray(this);
+  }
+
+  getSpillingToRange(): Range {
+    const found = getSpillingToRange(this);
+    if (!found) throw codedError("ItemNotFound", "the cell does not spill");
+    return found;
+  }
+
+  getSpillingToRangeOrNullObject(): Range | NullObject {
+    return getSpillingToRange(this) ?? makeNullObject(NullObjectKinds.range);
+  }
+
+  getSpillParent(): Range {
+    const found = getSpillParent(this);
+    if (!found) throw codedError("ItemNotFound", "the cell is not in a spill range");
+    return found;
+  }
+
+  getSpillParentOrNullObject(): Range | NullObject {
+    return getSpillParent(this) ?? makeNullObject(NullObjectKinds.range);
+  }
+
+  /** Writes a legacy array formula over the range. */
+  setArrayFormula(formula: string): void {
+    setArrayFormula(this, formula);
   }
 
   set(properties: unknown, options?: SetOptions): void {

@@ -3,6 +3,7 @@
 // there is one) learns what changed.
 import { storedPlainValue, type CellWriter } from "../calc/cell-writer.js";
 import { displayFormula } from "../formula/display.js";
+import { shiftFormulaReferences, type CellArea } from "../formula/references.js";
 import { FormulaError, errorFromCode, errorValues, type PlainValue } from "../formula/values.js";
 import { CellKind, cellKey } from "../sheet/cell-store.js";
 import type { SharedStringTable } from "../sheet/shared-strings.js";
@@ -114,5 +115,50 @@ export class SheetView {
 
   clear(row: number, col: number): void {
     this.setValue(row, col, null);
+  }
+
+  /** Gives the cell a format index, keeping what it holds; a blank cell left at format 0 is not stored. */
+  setStyle(row: number, col: number, style: number): void {
+    checkCell(row, col);
+    const model = this.model;
+    const store = model.store;
+    if (store.has(row, col)) {
+      if (store.style(row, col) === style) return;
+      const kind = store.kind(row, col);
+      const formula = store.formula(row, col);
+      if (style === 0 && kind === CellKind.Blank && formula === 0 && !model.meta.cellExtras.has(cellKey(row, col))) store.delete(row, col);
+      else store.set(row, col, kind, store.value(row, col), style, formula);
+    } else {
+      if (style === this.styleAt(row, col)) return;
+      store.set(row, col, CellKind.Blank, 0, style, 0);
+    }
+    model.changed = true;
+    model.meta.dirty.add("sheetData" as never);
+  }
+
+  /** One formula over a rectangle, written at its top-left cell; the other cells take it with their relative references moved. */
+  fillFormula(span: CellArea, text: string): void {
+    const body = text.startsWith("=") ? text.slice(1) : text;
+    // Parsed once at the anchor first, so a formula that does not parse writes nothing.
+    this.#host.calc().parseAt(this.index, span.r0, span.c0, body);
+    for (let r = span.r0; r <= span.r1; r++) {
+      for (let c = span.c0; c <= span.c1; c++) this.#host.calc().setFormula(this.index, r, c, shiftFormulaReferences(body, r - span.r0, c - span.c0));
+    }
+    this.#host.formulasChanged();
+  }
+
+  /** Adds a merged area; merges it overlaps give way to it. */
+  merge(span: CellArea): void {
+    const meta = this.model.meta;
+    meta.merges = meta.merges.filter((m) => m.r2 < span.r0 || m.r1 > span.r1 || m.c2 < span.c0 || m.c1 > span.c1);
+    meta.merges.push({ r1: span.r0, c1: span.c0, r2: span.r1, c2: span.c1 });
+    this.model.changed = true;
+    meta.dirty.add("mergeCells" as never);
+  }
+
+  /** A legacy array formula over a rectangle. */
+  setArrayFormula(span: CellArea, text: string): void {
+    this.#host.calc().setArrayFormula(this.index, span, text);
+    this.#host.formulasChanged();
   }
 }

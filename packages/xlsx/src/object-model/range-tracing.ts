@@ -1,0 +1,312 @@
+// Precedents and dependents of a range across the workbook: a reference
+// graph built anew from the engine's formulas for every trace, walked pass by
+// pass, and the multi-sheet result as tidy disjoint rectangles per sheet.
+import { HandleGuard, makeNullObject, sealHandle, type NullObject } from "@tessaline/ooxml";
+import { MAX_COL, MAX_ROW, type CellArea, type CellPos, type FormulaNode } from "../formula/index.js";
+import { intersectArea, subtractAreas } from "../rules/area-sets.js";
+import type { CellWriter } from "../calc/cell-writer.js";
+import type { WorkbookPackage } from "../workbook/workbook-package.js";
+import { codedError } from "./errors.js";
+import { AreaCollection, RangeAreas } from "./range-areas.js";
+import { Range, sheetAreaAddress } from "./range.js";
+import type { Worksheet } from "./worksheet.js";
+
+/** A rectangle of one sheet. */
+export interface SheetRect extends CellArea {
+  sheet: number;
+}
+
+/** One formula of the graph: the cells it writes and the rectangles it reads. */
+export interface GraphEntry {
+  own: SheetRect;
+  reads: SheetRect[];
+}
+
+export function rectsOverlap(a: SheetRect, b: SheetRect): boolean {
+  return a.sheet === b.sheet && a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
+}
+
+export function rectIntersection(a: SheetRect, b: SheetRect): SheetRect | undefined {
+  if (a.sheet !== b.sheet) return undefined;
+  const hit = intersectArea(a, b);
+  return hit ? { sheet: a.sheet, ...hit } : undefined;
+}
+
+interface Collected {
+  refs: SheetRect[];
+  isRef: boolean;
+}
+
+interface Walk {
+  state: CellWriter;
+  sheet: number;
+  row: number;
+  col: number;
+  /** Names already followed for this formula, by name and scope. */
+  seen: Set<string>;
+}
+
+function at(pos: CellPos, walk: Walk): { row: number; col: number } {
+  return { row: pos.rowAbs ? pos.row : walk.row + pos.row, col: pos.colAbs ? pos.col : walk.col + pos.col };
+}
+
+const onSheet = (row: number, col: number): boolean => row >= 0 && row <= MAX_ROW && col >= 0 && col <= MAX_COL;
+
+function areaOf(from: CellPos, to: CellPos, walk: Walk): CellArea | undefined {
+  const a = at(from, walk);
+  const b = at(to, walk);
+  if (!onSheet(a.row, a.col) || !onSheet(b.row, b.col)) return undefined;
+  return { r0: Math.min(a.row, b.row), c0: Math.min(a.col, b.col), r1: Math.max(a.row, b.row), c1: Math.max(a.col, b.col) };
+}
+
+function refsOf(refs: SheetRect[]): Collected {
+  return { refs, isRef: true };
+}
+
+function collect(node: FormulaNode, walk: Walk): Collected {
+  switch (node.kind) {
+    case "ref": {
+      const cell = at(node.at, walk);
+      return refsOf(onSheet(cell.row, cell.col) ? [{ sheet: node.sheet ?? walk.sheet, r0: cell.row, c0: cell.col, r1: cell.row, c1: cell.col }] : []);
+    }
+    case "range": {
+      const area = areaOf(node.from, node.to, walk);
+      return refsOf(area ? [{ sheet: node.sheet ?? walk.sheet, ...area }] : []);
+    }
+    case "span": {
+      const area = areaOf(node.ref.from, node.ref.to, walk);
+      const out: SheetRect[] = [];
+      if (area) for (let s = Math.min(node.first, node.last); s <= Math.max(node.first, node.last); s++) out.push({ sheet: s, ...area });
+      return refsOf(out);
+    }
+    case "name": {
+      const scope = node.sheet ?? walk.sheet;
+      const key = `${scope}\u0000${node.name.toUpperCase()}`;
+      if (walk.seen.has(key)) return { refs: [], isRef: false };
+      walk.seen.add(key);
+      const def = walk.state.name(node.name, scope);
+      return def ? collect(def, walk) : { refs: [], isRef: false };
+    }
+    case "binary":
+      return referenceOperator(node.op, node.left, node.right, walk);
+    case "call": {
+      // The parser writes the reference operators as calls named after them.
+      if (REFERENCE_OPERATORS.has(node.name) && node.args.length === 2) return referenceOperator(node.name, node.args[0]!, node.args[1]!, walk);
+      if (node.name === "ANCHORARRAY" && node.args.length === 1) {
+        const arg = collect(node.args[0]!, walk);
+        const one = arg.refs.length === 1 ? arg.refs[0]! : undefined;
+        if (arg.isRef && one && one.r0 === one.r1 && one.c0 === one.c1) {
+          const spill = walk.state.engine.spill(one.sheet, one.r0, one.c0);
+          if (spill) return refsOf([{ sheet: one.sheet, ...spill }]);
+        }
+        return { refs: arg.refs, isRef: arg.isRef };
+      }
+      return { refs: node.args.flatMap((a) => collect(a, walk).refs), isRef: false };
+    }
+    case "unary":
+      return { refs: collect(node.arg, walk).refs, isRef: false };
+    case "array":
+      return { refs: node.data.flatMap((d) => collect(d, walk).refs), isRef: false };
+    default:
+      return { refs: [], isRef: false };
+  }
+}
+
+const REFERENCE_OPERATORS = new Set([",", " ", ":"]);
+
+/** Union, intersection and range over two sides; a side that is no reference gives the references inside it. */
+function referenceOperator(op: string, leftNode: FormulaNode, rightNode: FormulaNode, walk: Walk): Collected {
+  const left = collect(leftNode, walk);
+  const right = collect(rightNode, walk);
+  const refs = [...left.refs, ...right.refs];
+  if (!(left.isRef && right.isRef) || !REFERENCE_OPERATORS.has(op)) return { refs, isRef: false };
+  if (op === ",") return refsOf(refs);
+  if (op === " ") {
+    const out: SheetRect[] = [];
+    for (const a of left.refs) {
+      for (const b of right.refs) {
+        const hit = rectIntersection(a, b);
+        if (hit) out.push(hit);
+      }
+    }
+    return refsOf(out);
+  }
+  if (refs.length && refs.every((r) => r.sheet === refs[0]!.sheet)) {
+    return refsOf([
+      {
+        sheet: refs[0]!.sheet,
+        r0: Math.min(...refs.map((r) => r.r0)),
+        c0: Math.min(...refs.map((r) => r.c0)),
+        r1: Math.max(...refs.map((r) => r.r1)),
+        c1: Math.max(...refs.map((r) => r.c1)),
+      },
+    ]);
+  }
+  return refsOf(refs);
+}
+
+/** Settles the workbook and builds the reference graph over the engine's formulas, names and spills. */
+export function precedentGraph(book: WorkbookPackage): GraphEntry[] {
+  book.settle();
+  const state = book.calc();
+  const out: GraphEntry[] = [];
+  for (const f of state.engine.formulas()) {
+    if (f.removed || f.table) continue;
+    const own: SheetRect = f.array && (f.rows > 1 || f.cols > 1)
+      ? { sheet: f.sheet, r0: f.row, c0: f.col, r1: f.row + f.rows - 1, c1: f.col + f.cols - 1 }
+      : { sheet: f.sheet, r0: f.row, c0: f.col, r1: f.row, c1: f.col };
+    const walk: Walk = { state, sheet: f.sheet, row: f.row, col: f.col, seen: new Set() };
+    out.push({ own, reads: collect(f.ast, walk).refs });
+  }
+  return out;
+}
+
+function trace(graph: readonly GraphEntry[], start: readonly SheetRect[], direct: boolean, kind: "precedents" | "dependents"): SheetRect[] {
+  const used = new Set<number>();
+  const result: SheetRect[] = [];
+  let frontier = [...start];
+  while (frontier.length) {
+    const next: SheetRect[] = [];
+    graph.forEach((entry, i) => {
+      if (used.has(i)) return;
+      const accepts =
+        kind === "precedents" ? frontier.some((r) => rectsOverlap(entry.own, r)) : entry.reads.some((read) => frontier.some((r) => rectsOverlap(read, r)));
+      if (!accepts) return;
+      used.add(i);
+      if (kind === "precedents") next.push(...entry.reads);
+      else next.push(entry.own);
+    });
+    result.push(...next);
+    if (direct) break;
+    frontier = next;
+  }
+  return result;
+}
+
+/** The rectangles the start rectangles read, directly or through every chain. */
+export function precedents(graph: readonly GraphEntry[], start: readonly SheetRect[], direct: boolean): SheetRect[] {
+  return trace(graph, start, direct, "precedents");
+}
+
+/** The rectangles of the formulas that read the start rectangles, directly or through every chain. */
+export function dependents(graph: readonly GraphEntry[], start: readonly SheetRect[], direct: boolean): SheetRect[] {
+  return trace(graph, start, direct, "dependents");
+}
+
+/** Disjoint rectangles covering the same cells, touching neighbours joined, sorted by row then column. */
+export function tidyRects(rects: readonly CellArea[]): CellArea[] {
+  const kept: CellArea[] = [];
+  for (const r of rects) kept.push(...subtractAreas([r], kept));
+  for (;;) {
+    let joined = false;
+    outer: for (let i = 0; i < kept.length; i++) {
+      for (let j = i + 1; j < kept.length; j++) {
+        const a = kept[i]!;
+        const b = kept[j]!;
+        const sameCols = a.c0 === b.c0 && a.c1 === b.c1 && (a.r1 + 1 === b.r0 || b.r1 + 1 === a.r0);
+        const sameRows = a.r0 === b.r0 && a.r1 === b.r1 && (a.c1 + 1 === b.c0 || b.c1 + 1 === a.c0);
+        if (!sameCols && !sameRows) continue;
+        kept[i] = { r0: Math.min(a.r0, b.r0), c0: Math.min(a.c0, b.c0), r1: Math.max(a.r1, b.r1), c1: Math.max(a.c1, b.c1) };
+        kept.splice(j, 1);
+        joined = true;
+        break outer;
+      }
+    }
+    if (!joined) break;
+  }
+  return kept.sort((a, b) => a.r0 - b.r0 || a.c0 - b.c0);
+}
+
+/** The traced cells of a range as one `RangeAreas` per sheet, the range's own sheet first. */
+export function traceRange(range: Range, kind: "precedents" | "dependents", direct: boolean): WorkbookRangeAreas {
+  const worksheet = range.worksheet;
+  const book = worksheet.book.model;
+  const own = worksheet.position;
+  const graph = precedentGraph(book);
+  const start: SheetRect = { sheet: own, ...range.rect };
+  const found = kind === "precedents" ? precedents(graph, [start], direct) : dependents(graph, [start], direct);
+  const sheets = [...new Set(found.map((r) => r.sheet))].filter((s) => s >= 0 && s < book.sheetCount).sort((a, b) => (a === own ? -1 : b === own ? 1 : a - b));
+  if (!sheets.length) throw codedError("ItemNotFound", `no ${direct ? "direct " : ""}${kind} were found`);
+  const areas = sheets.map((s) => {
+    const sheet = worksheet.book.worksheetAt(s) as Worksheet;
+    return new RangeAreas(sheet, tidyRects(found.filter((r) => r.sheet === s)).map(({ r0, c0, r1, c1 }) => ({ r0, c0, r1, c1 })));
+  });
+  return new WorkbookRangeAreas(areas);
+}
+
+/** The list of `RangeAreas` of a multi-sheet result. */
+export class RangeAreasCollection extends HandleGuard implements Iterable<RangeAreas> {
+  readonly #list: readonly RangeAreas[];
+
+  constructor(list: readonly RangeAreas[]) {
+    super();
+    this.#list = list;
+    sealHandle(this);
+  }
+
+  get items(): RangeAreas[] {
+    return [...this.#list];
+  }
+
+  getCount(): { value: number } {
+    return { value: this.#list.length };
+  }
+
+  getItemAt(index: number): RangeAreas {
+    const item = Number.isInteger(index) && index >= 0 ? this.#list[index] : undefined;
+    if (!item) throw codedError("ItemNotFound", `no areas at index ${String(index)}`);
+    return item;
+  }
+
+  toJSON(): { items: unknown[] } {
+    return { items: this.#list.map((a) => a.toJSON()) };
+  }
+
+  [Symbol.iterator](): Iterator<RangeAreas> {
+    return this.items[Symbol.iterator]();
+  }
+}
+
+/** Cells on several worksheets: one `RangeAreas` per sheet, in order. */
+export class WorkbookRangeAreas extends HandleGuard {
+  readonly #areas: readonly RangeAreas[];
+
+  constructor(areas: readonly RangeAreas[]) {
+    super();
+    this.#areas = [...areas];
+    sealHandle(this);
+  }
+
+  get areas(): RangeAreasCollection {
+    return new RangeAreasCollection(this.#areas);
+  }
+
+  /** Every range of every area, in order. */
+  get ranges(): AreaCollection<Range> {
+    const list = this.#areas.flatMap((a) => a.areas.items);
+    return new AreaCollection(() => list);
+  }
+
+  get addresses(): string[] {
+    return this.#areas.flatMap((a) => a.rects.map((r) => sheetAreaAddress(a.worksheet.name, r)));
+  }
+
+  #find(key: string): RangeAreas | undefined {
+    const text = String(key);
+    return this.#areas.find((a) => a.worksheet.id === text) ?? this.#areas.find((a) => a.worksheet.name.toUpperCase() === text.toUpperCase());
+  }
+
+  getRangeAreasBySheet(key: string): RangeAreas {
+    const found = this.#find(key);
+    if (!found) throw codedError("ItemNotFound", `no cells on worksheet "${String(key)}"`);
+    return found;
+  }
+
+  getRangeAreasOrNullObjectBySheet(key: string): RangeAreas | NullObject {
+    return this.#find(key) ?? makeNullObject("RangeAreas");
+  }
+
+  toJSON(): { addresses: string[]; areas: { items: unknown[] } } {
+    return { addresses: this.addresses, areas: this.areas.toJSON() };
+  }
+}
