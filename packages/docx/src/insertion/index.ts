@@ -40,5 +40,15 @@ export {
   type ParagraphLocation,
   type BesideLocation,
 } from "./ooxml-placement.js";
-export { dropDanglingStyleRefs, importNumberingDefinitions, NumIdMap } from "./style-import.js";
+export {
+  dropDanglingStyleRefs,
+  importNumberingDefinitions,
+  mapNumId,
+  foldSourceDefaults,
+  collectStyleClosure,
+  styleReferenceElements,
+  styleReferences,
+  listReferences,
+  type StyleClosure,
+} from "./style-import.js";
 export { documentFileBytes, openPackageFromBase64, insertFileAtParagraph, insertFileIntoBody } from "./document-files.js";

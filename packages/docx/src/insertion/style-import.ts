@@ -1,132 +1,223 @@
 // Styles and lists that pasted content brings along: references the payload cannot
-// resolve are dropped, and the list definitions and styles it uses are copied in.
-import { WordNames as W, XDocument, XElement } from "@tessaline/ooxml";
+// resolve are dropped, each pasted list lands on one list of the document (an equal one
+// when the document has it), and the styles the content needs and the document lacks
+// are copied in with the payload's defaults folded into their roots. The copy side
+// gathers the same closure for the clipboard.
+import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import { ensureChildInOrder } from "../format/style-elements.js";
+import { setRunPropertyChild } from "../format/run-properties.js";
+import { adoptListDefinition } from "../numbering/numbering-part.js";
+import { findList, listAbstractNumbering } from "../numbering/numbering-lookups.js";
 import type { DocumentSession } from "../session/document-session.js";
-import { wordDocumentWithRoot } from "../session/document-parts.js";
+import { stylesById } from "../styles/style-chains.js";
+import { setParagraphPropertyChild } from "../text/property-children.js";
 
-const NUMBERING_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml";
-const NUMBERING_RELATIONSHIP_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/numbering";
-const STYLE_REFS = [W.pStyle, W.rStyle, W.tblStyle];
+/** The elements whose w:val names a style. */
+export const styleReferenceElements: readonly XName[] = Object.freeze([W.pStyle, W.rStyle, W.tblStyle, W.basedOn, W.link, W.next, W.numStyleLink, W.styleLink]);
+const DIRECT_STYLE_REFS = [W.pStyle, W.rStyle, W.tblStyle];
+const REFERENCE_NAMES = new Set(styleReferenceElements);
+
+const val = (el: XElement | null | undefined) => el?.attribute(W.val)?.value;
+
+function selfAndDescendants(nodes: readonly XElement[], name?: XName): XElement[] {
+  return nodes.flatMap((n) => [n, ...n.descendants()]).filter((e) => name === undefined || e.name === name);
+}
+
+/** The non-empty style ids the elements name, in document order. */
+export function styleReferences(nodes: readonly XElement[]): string[] {
+  const out: string[] = [];
+  for (const el of selfAndDescendants(nodes)) {
+    if (!REFERENCE_NAMES.has(el.name)) continue;
+    const id = val(el);
+    if (id) out.push(id);
+  }
+  return out;
+}
+
+/** The list ids the elements name, "0" (no list) left out. */
+export function listReferences(nodes: readonly XElement[]): string[] {
+  return selfAndDescendants(nodes, W.numId)
+    .map((el) => val(el))
+    .filter((id): id is string => id !== undefined && id !== "0");
+}
 
 function styleIds(styles: XElement | null | undefined): Set<string> {
   return new Set((styles?.elements(W.style) ?? []).map((s) => s.attribute(W.styleId)?.value ?? ""));
 }
 
-function numIds(numbering: XElement | null | undefined): Set<string> {
-  return new Set((numbering?.elements(W.num) ?? []).map((n) => n.attribute(W.numId)?.value ?? ""));
-}
-
-function all(nodes: readonly XElement[], name: (typeof STYLE_REFS)[number] | typeof W.numPr): XElement[] {
-  return nodes.flatMap((n) => (n.name === name ? [n, ...n.descendants(name)] : n.descendants(name)));
-}
-
 export function dropDanglingStyleRefs(styles: XElement | null | undefined, numbering: XElement | null | undefined, nodes: readonly XElement[]): void {
   const defined = styleIds(styles);
-  for (const name of STYLE_REFS) for (const ref of all(nodes, name)) if (!defined.has(ref.attribute(W.val)?.value ?? "")) ref.remove();
-  const lists = numIds(numbering);
-  for (const numPr of all(nodes, W.numPr)) {
-    const id = numPr.element(W.numId)?.attribute(W.val)?.value ?? "0";
+  for (const name of DIRECT_STYLE_REFS) for (const ref of selfAndDescendants(nodes, name)) if (!defined.has(val(ref) ?? "")) ref.remove();
+  const lists = new Set((numbering?.elements(W.num) ?? []).map((n) => n.attribute(W.numId)?.value ?? ""));
+  for (const numPr of selfAndDescendants(nodes, W.numPr)) {
+    const id = val(numPr.element(W.numId)) ?? "0";
     if (id !== "0" && !lists.has(id)) numPr.remove();
   }
 }
 
-function ensureNumberingRoot(session: DocumentSession): XElement {
-  const existing = session.numberingRoot();
-  if (existing) return existing;
-  const xDoc: XDocument = wordDocumentWithRoot(new XElement(W.numbering));
-  const part = session.adoptOrAdd("/word/numbering.xml", NUMBERING_CONTENT_TYPE, xDoc);
-  session.parts.set("numbering", { part, xDoc });
-  session.addRelationship(session.nextRelationshipId(), NUMBERING_RELATIONSHIP_TYPE, "numbering.xml", undefined, false);
-  return xDoc.root!;
+/** A list and its abstract numbering as text, ids blanked, so equal definitions compare equal. */
+function definitionKey(num: XElement, abstractNum: XElement): string {
+  const numCopy = new XElement(num);
+  numCopy.setAttributeValue(W.numId, "");
+  numCopy.element(W.abstractNumId)?.setAttributeValue(W.val, "");
+  const abstractCopy = new XElement(abstractNum);
+  abstractCopy.setAttributeValue(W.abstractNumId, "");
+  for (const el of [numCopy, ...numCopy.descendants(), abstractCopy, ...abstractCopy.descendants()]) for (const a of el.attributes()) if (a.isNamespaceDeclaration) a.remove();
+  return `${numCopy.toString()}${abstractCopy.toString()}`;
 }
 
-function nextNumber(elements: readonly XElement[], attribute: typeof W.numId | typeof W.abstractNumId): number {
-  let max = 0;
-  for (const e of elements) {
-    const n = Number(e.attribute(attribute)?.value);
-    if (Number.isInteger(n) && n > max) max = n;
-  }
-  return max + 1;
-}
-
-/** Maps a payload list id to a list of this document, adopting the definition the first time. */
-export class NumIdMap {
-  readonly #map = new Map<string, string>();
-  constructor(
-    readonly session: DocumentSession,
-    readonly source: XElement | null | undefined,
-  ) {}
-
-  mapNumId(sourceId: string): string | undefined {
-    if (sourceId === "0") return "0";
-    const known = this.#map.get(sourceId);
-    if (known) return known;
-    const num = this.source?.elements(W.num).find((n) => n.attribute(W.numId)?.value === sourceId);
-    if (!num) return undefined;
-    const abstractId = num.element(W.abstractNumId)?.attribute(W.val)?.value;
-    const abstract = this.source?.elements(W.abstractNum).find((a) => a.attribute(W.abstractNumId)?.value === abstractId);
-    const root = ensureNumberingRoot(this.session);
-    const newNumId = String(nextNumber(root.elements(W.num), W.numId));
-    const copy = new XElement(num);
-    copy.setAttributeValue(W.numId, newNumId);
-    if (abstract) {
-      const abstracts = root.elements(W.abstractNum);
-      const newAbstractId = String(abstracts.length ? nextNumber(abstracts, W.abstractNumId) : 0);
-      const abstractCopy = new XElement(abstract);
-      abstractCopy.setAttributeValue(W.abstractNumId, newAbstractId);
-      abstractCopy.element(W.nsid)?.remove();
-      // Abstract definitions come before every w:num.
-      const firstNum = root.elements(W.num)[0];
-      if (firstNum) firstNum.addBeforeSelf(abstractCopy);
-      else root.add(abstractCopy);
-      copy.element(W.abstractNumId)?.setAttributeValue(W.val, newAbstractId);
-    }
-    root.add(copy);
-    this.#map.set(sourceId, newNumId);
-    return newNumId;
-  }
-
-  rewrite(nodes: readonly XElement[]): void {
-    for (const numPr of all(nodes, W.numPr)) {
-      const id = numPr.element(W.numId);
-      const value = id?.attribute(W.val)?.value;
-      if (!id || value === undefined) continue;
-      const mapped = this.mapNumId(value);
-      if (mapped === undefined) numPr.remove();
-      else id.setAttributeValue(W.val, mapped);
+/**
+ * The document's list id for a pasted list id: remembered per insertion; the id itself
+ * when the payload cannot resolve it; an equal list of the document; else an adopted copy.
+ */
+export function mapNumId(session: DocumentSession, sourceNumbering: XElement | null | undefined, numId: string, cache: Map<string, string>): string {
+  const known = cache.get(numId);
+  if (known !== undefined) return known;
+  const num = findList(sourceNumbering, numId);
+  const abstractNum = num ? listAbstractNumbering(sourceNumbering, num) : undefined;
+  if (!num || !abstractNum) return numId;
+  const key = definitionKey(num, abstractNum);
+  const target = session.numberingRoot();
+  let mapped: string | undefined;
+  for (const candidate of target?.elements(W.num) ?? []) {
+    const candidateAbstract = listAbstractNumbering(target, candidate);
+    if (candidateAbstract && definitionKey(candidate, candidateAbstract) === key) {
+      mapped = candidate.attribute(W.numId)?.value;
+      if (mapped !== undefined) break;
     }
   }
+  mapped ??= adoptListDefinition(session.ops(), abstractNum, num);
+  cache.set(numId, mapped);
+  return mapped;
 }
+
+/** Maps every list reference inside the elements; a w:numPr whose list the payload cannot resolve goes. */
+function mapListReferences(session: DocumentSession, sourceNumbering: XElement | null | undefined, nodes: readonly XElement[], cache: Map<string, string>): string[] {
+  const mappedSources: string[] = [];
+  for (const ref of selfAndDescendants(nodes, W.numId)) {
+    const id = val(ref);
+    if (id === undefined || id === "0") continue;
+    const num = findList(sourceNumbering, id);
+    if (!num || !listAbstractNumbering(sourceNumbering, num)) {
+      // Left as it is, the id would name whatever list of this document has it.
+      if (ref.parent instanceof XElement && ref.parent.name === W.numPr) ref.parent.remove();
+      continue;
+    }
+    ref.setAttributeValue(W.val, mapNumId(session, sourceNumbering, id, cache));
+    mappedSources.push(id);
+  }
+  return mappedSources;
+}
+
+// Ten points, where the payload's defaults name no size.
+const sizeTen = () => new XElement(W.sz, new XAttribute(W.val, "20"));
+
+const styleKind = (style: XElement) => style.attribute(W.type)?.value ?? "paragraph";
+
+/** Copies the payload's document defaults into an imported root style where it sets none of its own. */
+export function foldSourceDefaults(copy: XElement, sourceStyles: XElement | null | undefined): void {
+  const kind = styleKind(copy);
+  if (kind !== "paragraph" && kind !== "character") return;
+  const docDefaults = sourceStyles?.element(W.docDefaults);
+  const runDefaults = (docDefaults?.element(W.rPrDefault)?.element(W.rPr)?.elements() ?? []).filter((e) => e.name !== W.rPrChange);
+  if (!runDefaults.some((e) => e.name === W.sz)) runDefaults.push(sizeTen());
+  const rPr = ensureChildInOrder(copy, W.rPr);
+  for (const child of runDefaults) if (!rPr.element(child.name)) setRunPropertyChild(rPr, new XElement(child));
+  if (kind !== "paragraph") return;
+  const paragraphDefaults = (docDefaults?.element(W.pPrDefault)?.element(W.pPr)?.elements() ?? []).filter((e) => e.name !== W.pPrChange);
+  if (!paragraphDefaults.length) return;
+  const pPr = ensureChildInOrder(copy, W.pPr);
+  for (const child of paragraphDefaults) if (!pPr.element(child.name)) setParagraphPropertyChild(pPr, new XElement(child));
+}
+
 
 /** Brings the lists and the styles the nodes use (with the styles those rely on) into the document. */
 export function importNumberingDefinitions(session: DocumentSession, styles: XElement | null | undefined, numbering: XElement | null | undefined, nodes: readonly XElement[]): void {
   if (!styles && !numbering) return;
-  const map = new NumIdMap(session, numbering);
-  map.rewrite(nodes);
-  if (numbering && session.numberingRoot()) session.commitNumberingEdit();
+  const cache = new Map<string, string>();
+  const listsBefore = session.numberingRoot()?.elements(W.num).length ?? 0;
+  const mapped = mapListReferences(session, numbering, nodes, cache);
   const target = session.stylesRoot();
-  if (!target || !styles) return;
-  const have = styleIds(target);
-  const wanted = new Set<string>();
-  for (const name of STYLE_REFS) for (const ref of all(nodes, name)) wanted.add(ref.attribute(W.val)?.value ?? "");
-  const queue = [...wanted];
-  const copied: XElement[] = [];
-  while (queue.length) {
-    const id = queue.shift()!;
-    if (have.has(id)) continue;
-    const style = styles.elements(W.style).find((s) => s.attribute(W.styleId)?.value === id);
-    if (!style) continue;
-    const copy = new XElement(style);
-    have.add(id);
-    copied.push(copy);
-    for (const ref of [copy.element(W.basedOn), copy.element(W.link), copy.element(W.next)]) {
-      const next = ref?.attribute(W.val)?.value;
-      if (next && !have.has(next)) queue.push(next);
-    }
-  }
-  if (!copied.length) return;
-  map.rewrite(copied);
-  for (const copy of copied) target.add(copy);
-  session.commitStylesEdit();
+  if (target && styles) importStyles(session, target, styles, numbering, nodes, mapped, cache);
+  if ((session.numberingRoot()?.elements(W.num).length ?? 0) !== listsBefore) session.commitNumberingEdit();
 }
 
+function importStyles(
+  session: DocumentSession,
+  target: XElement,
+  styles: XElement,
+  numbering: XElement | null | undefined,
+  nodes: readonly XElement[],
+  mapped: readonly string[],
+  cache: Map<string, string>,
+): void {
+  const source = stylesById(styles);
+  const have = styleIds(target);
+  const work = styleReferences(nodes);
+  // A list defined through a numbering style needs that style to show its levels.
+  const listStyles = (sourceIds: readonly string[]) => {
+    for (const id of sourceIds) {
+      const num = findList(numbering, id);
+      const abstractNum = num ? listAbstractNumbering(numbering, num) : undefined;
+      if (abstractNum) work.push(...styleReferences([abstractNum]));
+    }
+  };
+  listStyles(mapped);
+  const seen = new Set<string>();
+  while (work.length) {
+    const id = work.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const style = source.get(id);
+    if (!style || have.has(id)) continue;
+    const copy = new XElement(style);
+    listStyles(mapListReferences(session, numbering, [copy], cache));
+    const base = val(style.element(W.basedOn));
+    if (!base || !source.has(base) || have.has(base)) foldSourceDefaults(copy, styles);
+    session.addStyleDefinition(copy);
+    work.push(...styleReferences([style]));
+  }
+}
+
+export interface StyleClosure {
+  readonly styles: XElement[];
+  readonly abstractNums: XElement[];
+  readonly nums: XElement[];
+}
+
+/** Copies of the styles and list definitions the elements need, in the order they were found. */
+export function collectStyleClosure(styles: XElement | null | undefined, numbering: XElement | null | undefined, elements: readonly XElement[]): StyleClosure {
+  const source = stylesById(styles);
+  const styleWork = styleReferences(elements);
+  const listWork = listReferences(elements);
+  const seenStyles = new Set<string>();
+  const seenLists = new Set<string>();
+  const seenAbstracts = new Set<string>();
+  const out: StyleClosure = { styles: [], abstractNums: [], nums: [] };
+  while (styleWork.length || listWork.length) {
+    const id = styleWork.pop();
+    if (id !== undefined && !seenStyles.has(id)) {
+      seenStyles.add(id);
+      const style = source.get(id);
+      if (style) {
+        out.styles.push(new XElement(style));
+        styleWork.push(...styleReferences([style]));
+        listWork.push(...listReferences([style]));
+      }
+    }
+    const numId = listWork.pop();
+    if (numId === undefined || seenLists.has(numId)) continue;
+    seenLists.add(numId);
+    const num = findList(numbering, numId);
+    if (!num) continue;
+    out.nums.push(new XElement(num));
+    styleWork.push(...styleReferences([num]));
+    const abstractNum = listAbstractNumbering(numbering, num);
+    const abstractId = abstractNum?.attribute(W.abstractNumId)?.value;
+    if (!abstractNum || abstractId === undefined || seenAbstracts.has(abstractId)) continue;
+    seenAbstracts.add(abstractId);
+    out.abstractNums.push(new XElement(abstractNum));
+    styleWork.push(...styleReferences([abstractNum]));
+  }
+  return out;
+}
