@@ -31,3 +31,5 @@ export { TargetListCache } from "./target-list-cache.js";
 export { ChartColorStyles, CHART_COLOR_STYLE_TYPE, CHART_COLOR_STYLE_CONTENT_TYPE } from "./chart-color-styles.js";
 export { setThemeLatinFont } from "./theme-font.js";
 export { HeadersFooters, headersFootersOf, SETTINGS_FLAG_FOLLOWERS, UNKNOWN_HEADER_FOOTER, type HeaderFooterKind, type HeaderFooterType, type HeaderFooterEntry } from "./headers-footers.js";
+export { MAIN_DOCUMENT_PATH, resolvePartPath, relativePartPath, uniquePartName, defaultExtensionFor, addBinaryPart, packagePartElement } from "./part-paths.js";
+export { readPartTree, copyPartTree, copyPartTreeIntoStory, type PartTree, type PartTreeRelationship } from "./part-trees.js";
