@@ -120,12 +120,12 @@ describe("relationships, ids and references", () => {
     const blips = s.xDoc.root!.descendants().filter((e) => e.name.localName === "blip");
     const ids = blips.map((b) => b.attributes().find((a) => a.name.localName === "embed")!.value);
     expect(new Set(ids).size).toBe(1);
-    expect(s.relationship(ids[0]!)?.target).toBe("media/image1.png");
+    expect(s.relationship(ids[0]!)?.target).toBe("media/edit-image-1.png");
     expect(s.pkg.getParts().filter((p) => p.getUri().startsWith("/word/media/"))).toHaveLength(1);
     const link = s.xDoc.root!.descendants(W.hyperlink)[0]!.attributes().find((a) => a.name.localName === "id")!.value;
     expect(s.relationship(link)).toMatchObject({ target: "https://example.com/", targetMode: "External" });
     const reopened = await openSession(await s.toBytes());
-    expect(reopened.pkg.getPartByUri("/word/media/image1.png")).not.toBeNull();
+    expect(reopened.pkg.getPartByUri("/word/media/edit-image-1.png")).not.toBeNull();
   });
 
   it.each<[string, string, PayloadPart[]]>([

@@ -5,7 +5,7 @@ import { WordNames as W, Word2010Names as W14, XAttribute, XElement, base64ToByt
 import type { DocumentSession } from "../session/document-session.js";
 import { nextFreeId } from "../text/id-blocks.js";
 import { isRevisionElement, nextRevisionId, revisionIdValue } from "../revisions/revision-marks.js";
-import { adoptExternalLink, adoptImagePart, registeredExtension } from "../media/media-parts.js";
+import { adoptExternalLink, adoptImagePart, pictureExtension } from "../media/media-parts.js";
 import { W15, commentElements, commentParagraphs, ensureCommentsRoot, newParaId, paraIdsIn } from "../comments/comment-parts.js";
 import { addCommentLink } from "../comments/comment-links.js";
 import { registerCommentCompanions } from "../comments/comment-threads.js";
@@ -63,7 +63,7 @@ function checkPackageRelationships(nodes: readonly XElement[], pkg: FlatPackage,
       const name = imagePartName(rel.target);
       if (!pkg.get(name)?.base64) throw new Error(`insertOoxml cannot import the image part ${quoted(name)}: the pkg:package payload carries no binary data for it`);
       const contentType = pkg.get(name)!.contentType;
-      if (!registeredExtension(contentType)) throw new Error(`Unsupported image content type ${contentType}`);
+      if (!pictureExtension(contentType)) throw new Error(`Unsupported image content type ${contentType}`);
       continue;
     }
     throw new Error(`insertOoxml cannot import the relationship ${quoted(id)} of type ${quoted(rel.type)}; only images and external hyperlinks travel with a pasted package`);

@@ -1,2 +1,67 @@
 export { sniffImageType, readImageInfo, readAnyImageInfo, type ImageInfo, type ImageMime } from "./image-info.js";
-export { addMediaPart, adoptImagePart, adoptExternalLink, registeredExtension } from "./media-parts.js";
+export { PICTURE_TYPES, pictureExtension, addMediaPart, adoptImagePart, adoptExternalLink, registeredExtension, freshMediaUri } from "./media-parts.js";
+export { MediaIndex, fnv1a } from "./media-index.js";
+export { DrawingIdAllocator, IdFloorScanner, BASE_RELATIVE_HEIGHT, docPrFloor, stackingFloor, type DrawingIdSource } from "./drawing-ids.js";
+export {
+  inlinePictureRun,
+  anchoredPictureRun,
+  setPictureWrap,
+  refreshWrapPolygon,
+  svgBlipExtension,
+  emuText,
+  posOffsetElement,
+  EMU_PER_POINT,
+  SVG_BLIP_URI,
+  type PictureSpec,
+  type FloatOptions,
+  type PictureWrap,
+  type WrapSide,
+} from "./picture-runs.js";
+export {
+  readAnchorAxis,
+  moveAnchorAxis,
+  alignAnchorAxis,
+  convertSimplePosition,
+  vmlFloatOf,
+  readVmlFloat,
+  setVmlPosition,
+  mergeVmlStyle,
+  type AnchorPosition,
+  type AnchorInfo,
+  type AxisOffset,
+  type VmlFloat,
+} from "./anchor-positions.js";
+export {
+  parseHyperlinkTarget,
+  hyperlinkRun,
+  hasHyperlinkStyle,
+  dropEmptyHyperlinks,
+  fillHyperlinkRuns,
+  wrapHyperlinkRuns,
+  type HyperlinkTarget,
+} from "./hyperlinks.js";
+export {
+  setShapeFill,
+  setShapeLine,
+  setShapeTextFrame,
+  readTextFrame,
+  setPictureTransparency,
+  setPictureRecolor,
+  recolorEffect,
+  setPictureTransparentColor,
+  resetPictureGeometry,
+  rotationDegrees,
+  setImageRotation,
+  flipImage,
+  hasXfrm,
+  shadowBounds,
+  updateEffectExtent,
+  gradientFill,
+  type GradientSpec,
+  type LineSpec,
+  type TextFrame,
+  type Recolor,
+} from "./shape-format.js";
+export { parseColor } from "./format-tables.js";
+export { ImageEditing, checkPictureBytes, type PictureSite, type InsertImageOptions, type ImageLayout, type ImagePosition, type ImageAlignment } from "./image-editing.js";
+export { ObjectEditing, type InsertHyperlinkOptions, type HyperlinkSpan } from "./object-editing.js";

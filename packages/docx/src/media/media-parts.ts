@@ -1,70 +1,65 @@
 // Media parts a story adopts: pictures stored under /word/media with a relationship of
 // the story's part, and external links.
-import { HyperlinkRelationshipType, RelationshipTypes } from "@tessaline/ooxml";
+import { ContentTypeNames as CT, type OpcPackage } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
-import { sniffImageType } from "./image-info.js";
+import { idInBlock } from "../text/id-blocks.js";
 
-const EXTENSIONS: Readonly<Record<string, string>> = {
-  "image/png": "png",
-  "image/jpeg": "jpeg",
-  "image/gif": "gif",
-  "image/bmp": "bmp",
-  "image/tiff": "tiff",
-  "image/x-emf": "emf",
-  "image/x-wmf": "wmf",
-  "image/emf": "emf",
-  "image/wmf": "wmf",
-  "image/svg+xml": "svg",
-};
+/** The picture content types the engine places, in order, with the extension of their media parts. */
+export const PICTURE_TYPES: ReadonlyMap<string, string> = new Map([
+  ["image/png", "png"],
+  ["image/jpeg", "jpg"],
+  ["image/gif", "gif"],
+  ["image/bmp", "bmp"],
+  ["image/tiff", "tiff"],
+  ["image/x-emf", "emf"],
+  ["image/x-wmf", "wmf"],
+  ["image/svg+xml", "svg"],
+]);
 
-export function registeredExtension(contentType: string): string | undefined {
-  return EXTENSIONS[contentType.toLowerCase()];
+/** The media file extension of a picture content type, or nothing for a type the engine does not place. */
+export function pictureExtension(contentType: string): string | undefined {
+  return PICTURE_TYPES.get(contentType.toLowerCase());
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** A new binary part under /word/media with a free name; gives its part name. */
-export function addMediaPart(session: DocumentSession, bytes: Uint8Array, contentType: string): string {
-  const extension = registeredExtension(contentType);
-  if (!extension) throw new Error(`Unsupported image content type ${contentType}`);
-  let n = 1;
-  while (session.pkg.getPartByUri(`/word/media/image${n}.${extension}`)) n++;
-  const name = `/word/media/image${n}.${extension}`;
-  session.pkg.addPart(name, contentType, "binary", bytes);
-  return name;
-}
-
-/**
- * The relationship id of an image part holding the bytes in the story's part. A media
- * part with the same bytes and type is reused, with the story's relationship to it.
- */
-export function adoptImagePart(session: DocumentSession, bytes: Uint8Array, contentType: string, story?: string): string {
-  if (!registeredExtension(contentType)) throw new Error(`Unsupported image content type ${contentType}`);
-  const sniffed = sniffImageType(bytes);
-  const type = sniffed && registeredExtension(sniffed) ? sniffed : contentType;
-  let partName: string | undefined;
-  for (const part of session.pkg.getParts()) {
-    const data = part.getData();
-    if (part.getUri().startsWith("/word/media/") && part.getContentType() === type && data instanceof Uint8Array && sameBytes(data, bytes)) {
-      partName = part.getUri();
-      break;
+/** The extension `[Content_Types].xml` registers as the Default of the content type, or nothing. */
+export function registeredExtension(pkg: OpcPackage, contentType: string): string | undefined {
+  const wanted = contentType.toLowerCase();
+  for (const d of pkg.ctXDoc.root?.elements(CT.Default) ?? []) {
+    if (d.attribute("ContentType")?.value.toLowerCase() === wanted) {
+      const extension = d.attribute("Extension")?.value;
+      if (extension) return extension;
     }
   }
-  if (partName) {
-    const existing = session.relationshipIdForPart(RelationshipTypes.image, partName, story);
-    if (existing) return existing;
-  } else partName = addMediaPart(session, bytes, type);
-  const id = session.nextRelationshipId(story);
-  session.addRelationship(id, RelationshipTypes.image, partName.slice("/word/".length), undefined, false, story);
-  return id;
+  return undefined;
+}
+
+/** A media part name not yet in the package, numbered from the id block's first number. */
+export function freshMediaUri(pkg: OpcPackage, idBlock: number, contentType: string, extension: string): string {
+  const ext = registeredExtension(pkg, contentType) ?? extension;
+  let n = idInBlock(idBlock);
+  while (pkg.getPartByUri(`/word/media/edit-image-${n}.${ext}`)) n++;
+  return `/word/media/edit-image-${n}.${ext}`;
+}
+
+/** Stores the bytes as a new part; a Default that covers the part's extension makes its Override redundant. */
+export function addMediaPart(pkg: OpcPackage, uri: string, contentType: string, bytes: Uint8Array): void {
+  pkg.addPart(uri, contentType, "binary", bytes.slice());
+  const dot = uri.lastIndexOf(".");
+  const extension = dot < 0 ? "" : uri.slice(dot + 1).toLowerCase();
+  const wanted = contentType.toLowerCase();
+  const covered = (pkg.ctXDoc.root?.elements(CT.Default) ?? []).some(
+    (d) => d.attribute("ContentType")?.value.toLowerCase() === wanted && d.attribute("Extension")?.value.toLowerCase() === extension,
+  );
+  if (!covered) return;
+  for (const o of pkg.ctXDoc.root?.elements(CT.Override) ?? []) if (o.attribute("PartName")?.value === uri) o.remove();
+}
+
+/** The relationship id of an image part holding the bytes in the story's part (the session's drawing service). */
+export function adoptImagePart(session: DocumentSession, bytes: Uint8Array, contentType: string, story?: string): string {
+  return session.media.adoptImagePart(bytes, contentType, story);
 }
 
 export function adoptExternalLink(session: DocumentSession, href: string, story?: string): string {
-  const id = session.nextRelationshipId(story);
-  session.addRelationship(id, HyperlinkRelationshipType, href, "External", false, story);
-  return id;
+  return session.media.adoptExternalLink(href, story);
 }
+

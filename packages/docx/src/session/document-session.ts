@@ -21,6 +21,8 @@ import { BoundControlScanCache } from "./bound-control-scan.js";
 import { NoteParts } from "./note-parts.js";
 import { pruneUnreferencedParts, restoreUnchangedEntries, UnchangedPartCache } from "./package-save.js";
 import type { DocumentPropertyParts } from "./property-parts.js";
+import { MediaIndex } from "../media/media-index.js";
+import { ObjectEditing } from "../media/object-editing.js";
 import { FindReplace } from "../editing/find-replace.js";
 import { ParagraphEditing } from "../editing/paragraph-editing.js";
 
@@ -62,6 +64,8 @@ export class DocumentSession extends DocumentParts {
   readonly unchangedParts = new UnchangedPartCache();
   readonly boundControls = new BoundControlScanCache();
   #notes: NoteParts | null = null;
+  #media: ObjectEditing | null = null;
+  #mediaIndex: MediaIndex | null = null;
   #deferred: Promise<unknown>[] = [];
   #services: SessionServices | null = null;
 
@@ -364,6 +368,16 @@ export class DocumentSession extends DocumentParts {
 
   get notes(): NoteParts {
     return (this.#notes ??= new NoteParts(this.ops()));
+  }
+
+  /** The drawing service: pictures, their positions and formats, and hyperlinks. */
+  get media(): ObjectEditing {
+    return (this.#media ??= new ObjectEditing(this.ops()));
+  }
+
+  /** Equal pictures share a media part; built on first use and kept. */
+  mediaIndex(): MediaIndex {
+    return (this.#mediaIndex ??= MediaIndex.fromPackage(this.pkg));
   }
 
   coreProperties(): XElement | null {

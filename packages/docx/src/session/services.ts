@@ -8,6 +8,7 @@ import type { BlockChangeLog } from "./edit-tracker.js";
 import { SESSION_PART_TABLE } from "./part-table.js";
 import type { RelationshipRecord } from "./relationships.js";
 import { copyRecord } from "./relationships.js";
+import type { MediaIndex } from "../media/media-index.js";
 import type { RunFormat } from "../format/run-format.js";
 import { replaceTrackedSpan } from "../revisions/tracked-text.js";
 
@@ -48,6 +49,7 @@ export interface SessionServices {
   changeTrackingMode(): ChangeTrackingMode;
   revisionAuthor(): string;
   revisionDate(): Date;
+  mediaIndex(): MediaIndex;
   /** Replaces a span of a paragraph as a tracked deletion and insertion by the session's author. */
   trackedSplice(paragraph: XElement, start: number, end: number, text: string, format?: RunFormat | null): void;
 }
@@ -105,6 +107,7 @@ export function createServices(session: DocumentSession): SessionServices {
     changeTrackingMode: () => session.changeTrackingMode,
     revisionAuthor: () => session.revisionAuthor,
     revisionDate: () => session.revisionStamp(),
+    mediaIndex: () => session.mediaIndex(),
     trackedSplice: (paragraph, start, end, text, format) =>
       replaceTrackedSpan(paragraph, start, end, text, format, session.revisionAuthor, session.revisionStamp(), session.revisionRoots()),
   });

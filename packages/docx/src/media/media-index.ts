@@ -1,0 +1,69 @@
+// Equal pictures share one media part: PNG and JPEG parts found by a hash key, then
+// compared byte for byte. Built once per session from the package, then kept up to
+// date by the drawing service's own additions.
+import { XDocument, ZipEntry, base64ToBytes, type OpcPackage } from "@tessaline/ooxml";
+
+const INDEXED = new Set(["image/png", "image/jpeg"]);
+
+interface Entry {
+  readonly uri: string;
+  readonly bytes: Uint8Array;
+}
+
+/** The 32-bit FNV-1a hash of the bytes, unsigned. */
+export function fnv1a(bytes: Uint8Array): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) {
+    hash ^= bytes[i]!;
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+export class MediaIndex {
+  readonly #entries = new Map<string, Entry[]>();
+
+  /** The index of every PNG and JPEG part under /word/ whose bytes can be read now. */
+  static fromPackage(pkg: OpcPackage): MediaIndex {
+    const index = new MediaIndex();
+    for (const part of pkg.getParts()) {
+      const uri = part.getUri();
+      const type = part.getContentType()?.toLowerCase() ?? "";
+      if (!uri.startsWith("/word/") || !INDEXED.has(type)) continue;
+      const data = part.getData();
+      let bytes: Uint8Array | undefined;
+      if (data instanceof Uint8Array) bytes = data;
+      else if (typeof data === "string") bytes = base64ToBytes(data);
+      else if (data instanceof ZipEntry) bytes = data.bytes();
+      else if (data instanceof XDocument) continue;
+      if (bytes) index.add(type, uri, bytes);
+    }
+    return index;
+  }
+
+  #key(contentType: string, bytes: Uint8Array): string | undefined {
+    const type = contentType.toLowerCase();
+    return INDEXED.has(type) ? `${type}|${bytes.length}|${fnv1a(bytes)}` : undefined;
+  }
+
+  add(contentType: string, uri: string, bytes: Uint8Array): void {
+    const key = this.#key(contentType, bytes);
+    if (key === undefined) return;
+    const list = this.#entries.get(key);
+    const entry = { uri, bytes: bytes.slice() };
+    if (list) list.push(entry);
+    else this.#entries.set(key, [entry]);
+  }
+
+  findUri(contentType: string, bytes: Uint8Array): string | undefined {
+    const key = this.#key(contentType, bytes);
+    if (key === undefined) return undefined;
+    return this.#entries.get(key)?.find((e) => sameBytes(e.bytes, bytes))?.uri;
+  }
+}

@@ -1,0 +1,207 @@
+// The runs that hold a picture: an inline frame or a floating anchor around a
+// pic:pic graphic, the wrap of a floating frame, and the SVG rendition of a blip.
+import {
+  DrawingNames as A,
+  PictureNames as PIC,
+  RelationshipNames as R,
+  WordDrawingNames as WP,
+  WordNames as W,
+  XElement,
+  XNamespace,
+} from "@tessaline/ooxml";
+
+export const EMU_PER_POINT = 12700;
+export const MAX_COORDINATE = 2147483647;
+export const PICTURE_GRAPHIC_URI = "http://schemas.openxmlformats.org/drawingml/2006/picture";
+export const SVG_BLIP_URI = "{96DAC541-7B7A-43D3-8B79-37D633B846F1}";
+export const SVG_NAMESPACE = XNamespace.get("http://schemas.microsoft.com/office/drawing/2016/SVG/main");
+
+export interface PictureSpec {
+  widthPt: number;
+  heightPt: number;
+  alt?: string;
+  name?: string;
+}
+
+export type PictureWrap = "square" | "tight" | "through" | "topAndBottom" | "none";
+export type WrapSide = "bothSides" | "left" | "right" | "largest";
+
+export interface FloatOptions {
+  wrap?: PictureWrap;
+  wrapSide?: WrapSide;
+  behindText?: boolean;
+  relativeFromH?: string;
+  relativeFromV?: string;
+  alignH?: string;
+  alignV?: string;
+  leftPt?: number;
+  topPt?: number;
+}
+
+const WRAPS: readonly PictureWrap[] = ["square", "tight", "through", "topAndBottom", "none"];
+const SIDES: readonly WrapSide[] = ["bothSides", "left", "right", "largest"];
+const WRAP_ELEMENTS = new Map([
+  ["square", WP.wrapSquare],
+  ["tight", WP.wrapTight],
+  ["through", WP.wrapThrough],
+  ["topAndBottom", WP.wrapTopAndBottom],
+  ["none", WP.wrapNone],
+] as const);
+const WRAP_NAMES = new Set<XElement["name"]>(WRAP_ELEMENTS.values());
+const SPACED = new Set(["square", "tight", "through"]);
+
+/** Points as EMU text; fails for a value that is not finite or outside the OOXML coordinate range. */
+export function emuText(points: number, label: string): string {
+  const emu = Math.round(points * EMU_PER_POINT);
+  if (!Number.isFinite(emu) || Math.abs(emu) > MAX_COORDINATE) throw new Error(`${label} of ${points}pt exceeds the OOXML coordinate range`);
+  return String(emu + 0);
+}
+
+export function posOffsetElement(points: number, label: string): XElement {
+  return new XElement(WP.posOffset, emuText(points, label));
+}
+
+/** `a:extLst` naming the SVG rendition of a blip. */
+export function svgBlipExtension(relId: string): XElement {
+  const svgBlip = new XElement(SVG_NAMESPACE.getName("svgBlip"));
+  svgBlip.setAttributeValue(XNamespace.xmlns.getName("asvg"), SVG_NAMESPACE.namespaceName);
+  svgBlip.setAttributeValue(R.embed, relId);
+  return new XElement(A.extLst, attrs(new XElement(A.ext, svgBlip), { uri: SVG_BLIP_URI }));
+}
+
+function attrs(element: XElement, values: Record<string, string>): XElement {
+  for (const [k, v] of Object.entries(values)) element.setAttributeValue(k, v);
+  return element;
+}
+
+function pictureGraphic(relId: string, cx: string, cy: string, name: string): XElement {
+  const pic = new XElement(
+    PIC._pic,
+    new XElement(PIC.nvPicPr, attrs(new XElement(PIC.cNvPr), { id: "0", name }), new XElement(PIC.cNvPicPr)),
+    new XElement(PIC.blipFill, attrs(new XElement(A.blip), {}), new XElement(A.stretch, new XElement(A.fillRect))),
+    new XElement(
+      PIC.spPr,
+      new XElement(A.xfrm, attrs(new XElement(A.off), { x: "0", y: "0" }), attrs(new XElement(A.ext), { cx, cy })),
+      attrs(new XElement(A.prstGeom, new XElement(A.avLst)), { prst: "rect" }),
+    ),
+  );
+  pic.setAttributeValue(XNamespace.xmlns.getName("pic"), PIC._pic.namespace.namespaceName);
+  pic.element(PIC.blipFill)!.element(A.blip)!.setAttributeValue(R.embed, relId);
+  const graphic = new XElement(A.graphic, attrs(new XElement(A.graphicData, pic), { uri: PICTURE_GRAPHIC_URI }));
+  graphic.setAttributeValue(XNamespace.xmlns.getName("a"), A.graphic.namespace.namespaceName);
+  return graphic;
+}
+
+function docPr(id: number, name: string, alt: string | undefined): XElement {
+  const el = attrs(new XElement(WP.docPr), { id: String(id), name });
+  if (alt !== undefined) el.setAttributeValue("descr", alt);
+  return el;
+}
+
+function frameLocks(): XElement {
+  return new XElement(WP.cNvGraphicFramePr, attrs(new XElement(A.graphicFrameLocks), { noChangeAspect: "1" }));
+}
+
+const zeroEffectExtent = (): XElement => attrs(new XElement(WP.effectExtent), { l: "0", t: "0", r: "0", b: "0" });
+
+/** A run holding an inline picture of the relationship's image. */
+export function inlinePictureRun(relId: string, spec: PictureSpec, docPrId: number): XElement {
+  const cx = emuText(spec.widthPt, "Image width");
+  const cy = emuText(spec.heightPt, "Image height");
+  const name = spec.name ?? `Image ${docPrId}`;
+  const inline = attrs(new XElement(WP.inline), { distT: "0", distB: "0", distL: "0", distR: "0" });
+  inline.add(attrs(new XElement(WP.extent), { cx, cy }), zeroEffectExtent(), docPr(docPrId, name, spec.alt), frameLocks(), pictureGraphic(relId, cx, cy, name));
+  return new XElement(W.r, new XElement(W.drawing, inline));
+}
+
+function checkFloatOptions(options: FloatOptions): void {
+  if (options.wrap !== undefined && !WRAPS.includes(options.wrap)) throw new Error(`Image wrap must be one of ${WRAPS.join(", ")}`);
+  if (options.wrapSide !== undefined && !SIDES.includes(options.wrapSide)) throw new Error(`Image wrapSide must be one of ${SIDES.join(", ")}`);
+}
+
+function axis(name: XElement["name"], relativeFrom: string | undefined, align: string | undefined, offsetPt: number | undefined, label: string): XElement {
+  const el = attrs(new XElement(name), { relativeFrom: relativeFrom ?? "page" });
+  el.add(align !== undefined ? new XElement(WP.align, align) : posOffsetElement(offsetPt ?? 0, label));
+  return el;
+}
+
+function wrapElement(wrap: PictureWrap, side: WrapSide): XElement {
+  const el = new XElement(WRAP_ELEMENTS.get(wrap)!);
+  if (wrap === "square" || wrap === "tight" || wrap === "through") el.setAttributeValue("wrapText", side);
+  return el;
+}
+
+/** A run holding a floating picture of the relationship's image. */
+export function anchoredPictureRun(relId: string, options: FloatOptions & PictureSpec, docPrId: number, relativeHeight: number): XElement {
+  checkFloatOptions(options);
+  const cx = emuText(options.widthPt, "Image width");
+  const cy = emuText(options.heightPt, "Image height");
+  const wrap = options.wrap ?? "square";
+  const relative = (r: string | undefined) => (r ?? "page") === "page" || r === "margin";
+  const name = options.name ?? `Picture ${docPrId}`;
+  const spaced = SPACED.has(wrap) ? "114300" : "0";
+  const anchor = attrs(new XElement(WP.anchor), {
+    distT: "0",
+    distB: "0",
+    distL: spaced,
+    distR: spaced,
+    simplePos: "0",
+    relativeHeight: String(relativeHeight),
+    behindDoc: options.behindText ? "1" : "0",
+    locked: "0",
+    layoutInCell: relative(options.relativeFromH) || relative(options.relativeFromV) ? "0" : "1",
+    allowOverlap: "1",
+  });
+  anchor.add(
+    attrs(new XElement(WP.simplePos), { x: "0", y: "0" }),
+    axis(WP.positionH, options.relativeFromH, options.alignH, options.leftPt, "Image left offset"),
+    axis(WP.positionV, options.relativeFromV, options.alignV, options.topPt, "Image top offset"),
+    attrs(new XElement(WP.extent), { cx, cy }),
+    zeroEffectExtent(),
+    wrapElement(wrap, options.wrapSide ?? "bothSides"),
+    docPr(docPrId, name, options.alt),
+    frameLocks(),
+    pictureGraphic(relId, cx, cy, name),
+  );
+  refreshWrapPolygon(anchor);
+  return new XElement(W.r, new XElement(W.drawing, anchor));
+}
+
+/** The wrap element of a frame, or null. */
+export function wrapOf(frame: XElement): XElement | null {
+  return frame.elements().find((c) => WRAP_NAMES.has(c.name)) ?? null;
+}
+
+/** Replaces the wrap of a floating frame and the distances and behind-text flag that go with it. */
+export function setPictureWrap(anchor: XElement, options: Pick<FloatOptions, "wrap" | "wrapSide" | "behindText">): void {
+  checkFloatOptions(options);
+  const old = wrapOf(anchor);
+  const wrap = options.wrap ?? "square";
+  const side = options.wrapSide ?? (old?.attribute("wrapText")?.value as WrapSide | undefined) ?? "bothSides";
+  const next = wrapElement(wrap, SIDES.includes(side) ? side : "bothSides");
+  if (old) old.replaceWith(next);
+  else {
+    const before = anchor.element(WP.docPr);
+    if (before) before.addBeforeSelf(next);
+    else anchor.add(next);
+  }
+  const spaced = SPACED.has(wrap) ? "114300" : "0";
+  anchor.setAttributeValue("distL", spaced);
+  anchor.setAttributeValue("distR", spaced);
+  if (options.behindText !== undefined) anchor.setAttributeValue("behindDoc", options.behindText ? "1" : "0");
+}
+
+const POLYGON: readonly (readonly [number, number])[] = [[0, 0], [0, 21600], [21600, 21600], [21600, 0], [0, 0]];
+
+/** Rebuilds the wrap polygon of a tight or through wrap that the user has not edited, around the picture's box. */
+export function refreshWrapPolygon(frame: XElement): void {
+  const wrap = frame.element(WP.wrapTight) ?? frame.element(WP.wrapThrough);
+  if (!wrap) return;
+  const old = wrap.element(WP.wrapPolygon);
+  const edited = old?.attribute("edited")?.value;
+  if (edited === "1" || edited === "true") return;
+  const polygon = attrs(new XElement(WP.wrapPolygon), { edited: "0" });
+  POLYGON.forEach(([x, y], i) => polygon.add(attrs(new XElement(i === 0 ? WP.start : WP.lineTo), { x: String(x), y: String(y) })));
+  if (old) old.replaceWith(polygon);
+  else wrap.addFirst(polygon);
+}
