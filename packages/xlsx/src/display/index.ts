@@ -18,6 +18,7 @@ export { checkboxFormats, declaredCheckboxFeatures, complementIndex, FEATURE_PRO
 export { formatCellText, hashRun, DEFAULT_COLUMN_ROOM, type DisplayValue, type DisplayTextOptions } from "./cell-text.js";
 export { displaySheet, sheetCellView, workbookPictures, storedDisplayValue, columnRecordAt, type DisplaySheet, type DisplayStyles } from "./display-sheet.js";
 export { shownCellText, fitRotatedText, CELL_PADDING_PX, type RotatedFit } from "./shown-text.js";
+export { measureColumnFitWidths, type FitSheet } from "./column-fit-widths.js";
 export { RowHeightMeasurer, MAX_ROW_HEIGHT_PT, type RowHeightStyles, type MeasuredSheet, type ColumnWidthOf } from "./row-heights.js";
 export { readRichRun, readStringRuns, type RichRun } from "./rich-runs.js";
 export { SheetCellView, type CellRecord, type CellRecordVisitor, type CellViewHost, type SpillRange } from "./cell-view.js";

@@ -28,15 +28,17 @@ describe("the member index", () => {
     const range = ws.getRange("A1:B2");
     // Pending members are not part of the classes' types yet; callers reach them untyped.
     const loose = (handle: object): Record<string, unknown> => handle as unknown as Record<string, unknown>;
-    expect(pendingMembers(Range, "Range")).toContain("style");
-    expect(() => loose(range).style).toThrow("Range.style is not supported by the headless facade");
-    expect(() => (loose(range).style = "Good")).toThrow("Range.style is not supported by the headless facade");
+    // Any writable member still pending stands for them all.
+    const pending = pendingMembers(Range, "Range").find((m) => OBJECT_MODEL_MEMBERS.Range[m as keyof typeof OBJECT_MODEL_MEMBERS.Range] === "write")!;
+    expect(pending).toBeDefined();
+    expect(() => loose(range)[pending]).toThrow(`Range.${pending} is not supported by the headless facade`);
+    expect(() => (loose(range)[pending] = true)).toThrow(`Range.${pending} is not supported by the headless facade`);
     expect(() => (loose(range).unmerge as () => void)()).toThrow("Range.unmerge is not supported by the headless facade");
     expect(() => loose(ws).shapes).toThrow("Worksheet.shapes is not supported by the headless facade");
     // A getter-only stub is read-only too, but the missing member is what the caller learns first.
     expect(() => (loose(ws).charts = 1)).toThrow("Worksheet.charts is not supported by the headless facade");
     expect(() => loose(book).tables).toThrow("Workbook.tables is not supported by the headless facade");
-    expect(() => range.set({ style: "Good" })).toThrow("Range.style is not supported by the headless facade");
+    expect(() => range.set({ [pending]: true })).toThrow(`Range.${pending} is not supported by the headless facade`);
   });
 });
 

@@ -158,3 +158,9 @@ export {
   type FormatTarget as CellFormatTarget,
   type EdgeStrip,
 } from "./format-target.js";
+export { RangeFormat, type RangeFormatRecord } from "./range-format.js";
+export { RangeFont, type RangeFontRecord } from "./range-font.js";
+export { RangeFill, type RangeFillRecord } from "./range-fill.js";
+export { RangeBorder, RangeBorderCollection, type RangeBorderRecord } from "./range-border.js";
+export { FormatProtection, type FormatProtectionRecord } from "./format-protection.js";
+export { Style, CellStyleCollection, type StyleRecord } from "./cell-styles.js";

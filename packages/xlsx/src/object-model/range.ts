@@ -7,6 +7,8 @@ import { parseA1Range } from "../sheet/a1-range.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import { ConditionalFormatCollection } from "./conditional-formats.js";
 import { DataValidation } from "./data-validation.js";
+import { applyStyleByName, rangeFormatTarget, rangeStyleName } from "./format-target.js";
+import { RangeFormat } from "./range-format.js";
 import { codedError } from "./errors.js";
 import { completeMembers } from "./member-index.js";
 import { NullObjectKinds } from "./null-kinds.js";
@@ -162,6 +164,19 @@ export class Range extends HandleGuard {
 
   get dataValidation(): DataValidation {
     return new DataValidation(this.#worksheet, [this.#rect]);
+  }
+
+  /** Alignment, font, fill, borders and protection of the range's cells. */
+  get format(): RangeFormat {
+    return new RangeFormat(rangeFormatTarget(this.#worksheet, this.#rect));
+  }
+
+  /** The name of the cell style of every cell, null when they differ. */
+  get style(): string | null {
+    return rangeStyleName(rangeFormatTarget(this.#worksheet, this.#rect));
+  }
+  set style(name: string) {
+    applyStyleByName(rangeFormatTarget(this.#worksheet, this.#rect), name);
   }
 
   getSpecialCells(cellType: string, cellValueType?: string): RangeAreas {

@@ -4,6 +4,7 @@ import { HandleGuard, sealHandle } from "@tessaline/ooxml";
 import { BookContext } from "../workbook/book-context.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Application, type ApplicationRecord } from "./application.js";
+import { CellStyleCollection } from "./cell-styles.js";
 import { CommentCollection } from "./comment.js";
 import { CustomXmlPartCollection } from "./custom-xml-parts.js";
 import { DocumentProperties, type DocumentPropertiesRecord } from "./document-properties.js";
@@ -82,6 +83,11 @@ export class Workbook extends HandleGuard {
   /** The worksheet functions, one method each, evaluated on the active sheet. */
   get functions(): FunctionCaller & FunctionMethods {
     return new FunctionCaller(this.#book) as FunctionCaller & FunctionMethods;
+  }
+
+  /** The named cell styles. */
+  get styles(): CellStyleCollection {
+    return new CellStyleCollection(this.#book);
   }
 
   get tableStyles(): TableLikeStyleCollection {
