@@ -19,3 +19,4 @@ export * from "./readers/index.js";
 export * from "./insertion/index.js";
 export * from "./properties/index.js";
 export * from "./editing/index.js";
+export * from "./fonts/index.js";

@@ -1,0 +1,1 @@
+export { readFontFile, readFontCollection, type FontFileInfo, type CollectionFontInfo } from "./font-files.js";
