@@ -329,6 +329,16 @@ describe("named styles", () => {
     expect(bad.fill.color).toBe("#FFC7CE");
   });
 
+  it("gives a range the Hyperlink style, made on demand, whose font shows the theme's link colour", () => {
+    const book = open();
+    const ws = sheet1(book);
+    expect(book.styles.getItemOrNullObject("Hyperlink").isNullObject).toBe(true);
+    ws.getRange("A1").style = "HYPERLINK";
+    expect(ws.getRange("A1").style).toBe("Hyperlink");
+    expect(ws.getRange("A1").format.font.toJSON()).toMatchObject({ underline: "Single", color: "#0563C1", size: 11 });
+    expect(book.styles.getItem("hyperlink").builtIn).toBe(true);
+  });
+
   it("refuses names that are empty, taken or missing", () => {
     const book = open();
     const styles = book.styles;

@@ -152,6 +152,21 @@ describe("uniform reads and mapped writes", () => {
   });
 });
 
+describe("large rectangles", () => {
+  it("refuses a format of more than 5,000,000 cells that are not whole rows or columns before any cell changes", () => {
+    const book = open();
+    const ws = sheet1(book);
+    border(ws, 5, 5, "top", "thin");
+    const style = cellStyleAt(ws.model, 5, 5);
+    const version = ws.model.store.version;
+    expect(() => applyFormatChange(rangeFormatTarget(ws, rect(0, 0, 999_999, 25)), (styles, s) => styles.withFont(s, { bold: true }))).toThrow(
+      "InvalidArgument: the range has 26000000 cells; a format reaches 5000000 cells at most",
+    );
+    expect(ws.model.store.version).toBe(version);
+    expect(cellStyleAt(ws.model, 5, 5)).toBe(style);
+  });
+});
+
 describe("named styles of ranges", () => {
   it("applies 'hyperlink' by creating the Hyperlink style with builtin id 8, sized from the first style record", () => {
     const book = open();

@@ -72,6 +72,10 @@ export function restyleRect(model: SheetModel, rect: CellArea, change: StyleChan
   const wholeRows = c0 === 0 && c1 === LAST_COL;
   const wholeCols = r0 === 0 && r1 === LAST_ROW;
   const meta = model.meta;
+  if (!wholeRows && !wholeCols) {
+    const cells = (r1 - r0 + 1) * (c1 - c0 + 1);
+    if (cells > RESTYLE_CELL_LIMIT) throw new Error(`InvalidArgument: the range has ${cells} cells; a format reaches ${RESTYLE_CELL_LIMIT} cells at most`);
+  }
   let changed = false;
   let colsChanged = false;
 
@@ -136,8 +140,6 @@ export function restyleRect(model: SheetModel, rect: CellArea, change: StyleChan
       changed = true;
     }
   } else {
-    const cells = (r1 - r0 + 1) * (c1 - c0 + 1);
-    if (cells > RESTYLE_CELL_LIMIT) throw new Error(`InvalidArgument: the range has ${cells} cells; a format reaches ${RESTYLE_CELL_LIMIT} cells at most`);
     for (let r = r0; r <= r1; r++) {
       for (let c = c0; c <= c1; c++) {
         if (storedKeys.has(r * GRID_COL_COUNT + c)) continue;
