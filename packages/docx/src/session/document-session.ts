@@ -25,6 +25,7 @@ import { MediaIndex } from "../media/media-index.js";
 import { ObjectEditing } from "../media/object-editing.js";
 import { FindReplace } from "../editing/find-replace.js";
 import { ParagraphEditing } from "../editing/paragraph-editing.js";
+import { TableEditing } from "../editing/table-editing.js";
 
 export type ChangeTrackingMode = "Off" | "TrackAll" | "TrackMineOnly";
 
@@ -465,5 +466,12 @@ export class DocumentSession extends DocumentParts {
   /** Paragraph insertion, splits, merges, removal and formats. */
   get paragraphs(): ParagraphEditing {
     return (this.#paragraphs ??= new ParagraphEditing(this.ops()));
+  }
+
+  #tables: TableEditing | null = null;
+
+  /** Row, column and table insertion and deletion, merges, formats and column widths. */
+  get tables(): TableEditing {
+    return (this.#tables ??= new TableEditing(this.ops()));
   }
 }

@@ -1,0 +1,232 @@
+// Cells merged across columns (w:gridSpan) and down rows (w:vMerge), and split again.
+import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
+import type { SessionServices } from "../session/services.js";
+import { containerParagraphs, rowGridCells, tableRows, type GridCell } from "../text/table-grid.js";
+import { formatTextTarget, type CellTarget, type TextTarget } from "../text/targets.js";
+import { isBlankContent } from "../text/text-pieces.js";
+import { setCellPropertyChild } from "../text/property-children.js";
+import { gridColumnWidth, gridColumns, setCellWidth } from "./grid-widths.js";
+import { cellTargetAt, requireCellTarget, rowOf, tableOf } from "./table-target.js";
+
+export interface HorizontalMerge {
+  readonly row: number;
+  readonly startCol: number;
+  readonly endCol: number;
+  readonly span: number;
+  readonly mergedCells: number;
+}
+
+export interface VerticalMergeResult {
+  readonly startRow: number;
+  readonly endRow: number;
+  readonly col: number;
+  readonly colSpan: number;
+  readonly mergedRows: number;
+}
+
+export interface HorizontalUnmerge {
+  readonly row: number;
+  readonly startCol: number;
+  readonly endCol: number;
+  readonly createdCells: number;
+  readonly targets: CellTarget[];
+}
+
+export interface VerticalUnmerge {
+  readonly startRow: number;
+  readonly endRow: number;
+  readonly col: number;
+  readonly colSpan: number;
+  readonly unmergedRows: number;
+  readonly targets: CellTarget[];
+}
+
+function ensureTcPr(cell: XElement): XElement {
+  let tcPr = cell.element(W.tcPr);
+  if (!tcPr) {
+    tcPr = new XElement(W.tcPr);
+    cell.addFirst(tcPr);
+  }
+  return tcPr;
+}
+
+function setSpan(cell: XElement, span: number): void {
+  const tcPr = ensureTcPr(cell);
+  if (span > 1) setCellPropertyChild(tcPr, new XElement(W.gridSpan, new XAttribute(W.val, String(span))));
+  else tcPr.element(W.gridSpan)?.remove();
+}
+
+function setVerticalMerge(cell: XElement, state: "restart" | "continue" | null): void {
+  const tcPr = ensureTcPr(cell);
+  if (state === null) tcPr.element(W.vMerge)?.remove();
+  else setCellPropertyChild(tcPr, state === "restart" ? new XElement(W.vMerge, new XAttribute(W.val, "restart")) : new XElement(W.vMerge));
+}
+
+function cellContent(cell: XElement): XElement[] {
+  return cell.elements().filter((e) => e.name !== W.tcPr);
+}
+
+/** Moves a cell's content into another, leaving one empty paragraph behind when asked. */
+function moveContent(from: XElement, into: XElement, leaveParagraph: boolean): void {
+  const content = cellContent(from);
+  const blank = content.every((e) => e.name === W.p && isBlankContent(e));
+  if (!blank) {
+    for (const e of content) e.remove();
+    into.add(...content);
+  }
+  if (leaveParagraph && !blank) {
+    const pPr = content.find((e) => e.name === W.p)?.element(W.pPr);
+    from.add(new XElement(W.p, pPr ? new XElement(pPr) : null));
+  }
+}
+
+/** Removes blank paragraphs, keeping one when the cell holds nothing else; a cell ends in a paragraph. */
+function dropBlankParagraphs(cell: XElement): void {
+  const paragraphs = containerParagraphs(cell);
+  const blanks = paragraphs.filter((p) => isBlankContent(p) && p.parent === cell);
+  const keepOne = blanks.length === paragraphs.length && cellContent(cell).every((e) => e.name === W.p);
+  for (const p of keepOne ? blanks.slice(1) : blanks) p.remove();
+  if (cellContent(cell).at(-1)?.name !== W.p) cell.add(new XElement(W.p));
+}
+
+function stateText(cell: GridCell): string {
+  return cell.element.element(W.tcPr)?.element(W.vMerge)?.attribute(W.val)?.value ?? cell.vMerge ?? "";
+}
+
+export function mergeCells(ops: SessionServices, target: TextTarget, endCol: number): HorizontalMerge {
+  const cellTarget = requireCellTarget(ops, target, "Table cell merging");
+  const table = tableOf(ops, cellTarget);
+  const start = cellTarget.col;
+  if (!Number.isInteger(endCol) || endCol <= start) throw new Error("Merged-cell endCol must be an integer greater than the target column");
+  const row = rowOf(table, cellTarget.row);
+  const cells = rowGridCells(row);
+  const first = cells.findIndex((c) => c.col === start);
+  if (first < 0) throw new Error(`Target cell ${formatTextTarget(cellTarget)} is not at a cell boundary`);
+  const covered: GridCell[] = [];
+  for (let i = first; i < cells.length && cells[i]!.col <= endCol; i++) {
+    const cell = cells[i]!;
+    const previous = covered[covered.length - 1];
+    if (previous && previous.col + previous.span !== cell.col) throw new Error(`Cells ${start} through ${endCol} are not contiguous`);
+    covered.push(cell);
+  }
+  const last = covered[covered.length - 1]!;
+  if (last.col + last.span - 1 < endCol) throw new Error(`Cells ${start} through ${endCol} are not contiguous`);
+  if (last.col + last.span - 1 > endCol) throw new Error(`Merged-cell endCol ${endCol} is not at a cell boundary`);
+  const span = last.col + last.span - start;
+  if (covered.length === 1) return { row: cellTarget.row, startCol: start, endCol, span, mergedCells: 0 };
+  const vertical = covered.find((c) => c.vMerge);
+  if (vertical) {
+    throw new Error(
+      `Horizontal merging across vertically merged cells is not supported: column ${vertical.col} of row ${cellTarget.row} is part of a vertical merge (w:vMerge "${stateText(vertical)}"), so the rectangle ${start}..${endCol} cannot merge. Narrow the range to skip it, or merge through cell.merge(target), which spans only the two cells addressed`,
+    );
+  }
+  const owner = covered[0]!.element;
+  const widths = gridColumns(table).slice(start, start + span).map(gridColumnWidth);
+  setSpan(owner, span);
+  if (widths.length === span && widths.every((w) => w !== undefined)) setCellWidth(owner, widths.reduce((a, b) => a! + b!, 0)!);
+  for (const other of covered.slice(1)) {
+    moveContent(other.element, owner, false);
+    other.element.remove();
+  }
+  dropBlankParagraphs(owner);
+  ops.markChanged(true, ops.invalidationIndex(cellTarget));
+  return { row: cellTarget.row, startCol: start, endCol, span, mergedCells: covered.length - 1 };
+}
+
+export function mergeCellsVertically(ops: SessionServices, target: TextTarget, endRow: number): VerticalMergeResult {
+  const cellTarget = requireCellTarget(ops, target, "Vertical table cell merging");
+  const table = tableOf(ops, cellTarget);
+  const startRow = cellTarget.row;
+  if (!Number.isInteger(endRow) || endRow <= startRow) throw new Error("Merged-cell endRow must be an integer greater than the target row");
+  const rows = tableRows(table);
+  rowOf(table, startRow);
+  if (!rows[endRow]) throw new Error(`Merged-cell endRow ${endRow} does not exist`);
+  const col = cellTarget.col;
+  const at = (r: number): GridCell => {
+    const cell = rowGridCells(rows[r]!).find((c) => c.col === col);
+    if (!cell) throw new Error(`Cell ${formatTextTarget({ ...cellTarget, row: r })} is not at a cell boundary`);
+    return cell;
+  };
+  const first = at(startRow);
+  if (first.vMerge === "continue") throw new Error("Vertical merge must start at an owner cell, not a continuation");
+  // Continuations directly below an owning restart are its own chain and may be extended.
+  let ownChain = first.vMerge === "restart";
+  const lower: GridCell[] = [];
+  for (let r = startRow + 1; r <= endRow; r++) {
+    const cell = at(r);
+    if (cell.span !== first.span) throw new Error("Vertical merge rows must have the same horizontal grid span");
+    if (cell.vMerge === "restart") throw new Error("Vertical merge range overlaps another owner cell");
+    if (cell.vMerge === "continue" && !ownChain) throw new Error("Vertical merge range overlaps an existing continuation");
+    if (cell.vMerge !== "continue") ownChain = false;
+    lower.push(cell);
+  }
+  const below = rows[endRow + 1] ? rowGridCells(rows[endRow + 1]!).find((c) => c.col === col) : undefined;
+  // A continuation right below would join the new merge unasked.
+  if (below?.vMerge === "continue") throw new Error(`Merged-cell endRow ${endRow} is not at a vertical-merge boundary`);
+  setVerticalMerge(first.element, "restart");
+  for (const cell of lower) {
+    if (cell.vMerge !== "continue") moveContent(cell.element, first.element, true);
+    if (!cell.element.elements(W.p).length) cell.element.add(new XElement(W.p));
+    setVerticalMerge(cell.element, "continue");
+  }
+  dropBlankParagraphs(first.element);
+  ops.markChanged(true, ops.invalidationIndex(cellTarget));
+  return { startRow, endRow, col, colSpan: first.span, mergedRows: endRow - startRow };
+}
+
+export function unmergeCells(ops: SessionServices, target: TextTarget): HorizontalUnmerge {
+  const cellTarget = requireCellTarget(ops, target, "Horizontal table cell unmerge");
+  const table = tableOf(ops, cellTarget);
+  const row = tableRows(table)[cellTarget.row];
+  const cell = row ? rowGridCells(row).find((c) => cellTarget.col >= c.col && cellTarget.col < c.col + c.span) : undefined;
+  if (!cell) throw new Error(`Target cell ${formatTextTarget(cellTarget)} does not exist`);
+  if (cell.vMerge) throw new Error("Horizontally unmerging a vertically merged cell is not supported");
+  if (cell.span < 2) throw new Error(`Target cell ${formatTextTarget(cellTarget)} is not horizontally merged`);
+  const widths = gridColumns(table).map(gridColumnWidth);
+  const firstParagraph = containerParagraphs(cell.element)[0]?.element(W.pPr);
+  setSpan(cell.element, 1);
+  if (widths[cell.col] !== undefined) setCellWidth(cell.element, widths[cell.col]!);
+  let previous = cell.element;
+  for (let c = cell.col + 1; c < cell.col + cell.span; c++) {
+    const tcPr = new XElement(cell.element.element(W.tcPr)!);
+    const fresh = new XElement(W.tc, tcPr, new XElement(W.p, firstParagraph ? new XElement(firstParagraph) : null));
+    if (widths[c] !== undefined) setCellWidth(fresh, widths[c]!);
+    previous.addAfterSelf(fresh);
+    previous = fresh;
+  }
+  ops.markChanged(true, ops.invalidationIndex(cellTarget));
+  const targets: CellTarget[] = [];
+  for (let c = cell.col; c < cell.col + cell.span; c++) targets.push(cellTargetAt(ops, cellTarget, cellTarget.row, c));
+  return { row: cellTarget.row, startCol: cell.col, endCol: cell.col + cell.span - 1, createdCells: cell.span - 1, targets };
+}
+
+export function unmergeCellsVertically(ops: SessionServices, target: TextTarget): VerticalUnmerge {
+  const cellTarget = requireCellTarget(ops, target, "Vertical table cell unmerge");
+  const table = tableOf(ops, cellTarget);
+  const rows = tableRows(table);
+  const find = (r: number) => (rows[r] ? rowGridCells(rows[r]!).find((c) => cellTarget.col >= c.col && cellTarget.col < c.col + c.span) : undefined);
+  const cell = find(cellTarget.row);
+  if (!cell) throw new Error(`Target cell ${formatTextTarget(cellTarget)} does not exist`);
+  if (!cell.vMerge) throw new Error(`Target cell ${formatTextTarget(cellTarget)} is not vertically merged`);
+  let startRow = cellTarget.row;
+  let owner = cell;
+  while (owner.vMerge === "continue") {
+    const above = find(startRow - 1);
+    if (!above?.vMerge || above.col !== owner.col) throw new Error(`Target cell ${formatTextTarget(cellTarget)} has no vertical-merge owner`);
+    if (above.span !== owner.span) throw new Error("Vertical merge chain changes logical column span");
+    owner = above;
+    startRow--;
+  }
+  const chain = [owner];
+  let endRow = startRow;
+  for (let next = find(endRow + 1); next?.vMerge === "continue"; next = find(endRow + 1)) {
+    if (next.col !== owner.col || next.span !== owner.span) throw new Error("Vertical merge chain changes logical column span");
+    chain.push(next);
+    endRow++;
+  }
+  for (const c of chain) setVerticalMerge(c.element, null);
+  ops.markChanged(true, ops.invalidationIndex(cellTarget));
+  const targets: CellTarget[] = [];
+  for (let r = startRow; r <= endRow; r++) targets.push(cellTargetAt(ops, cellTarget, r, owner.col));
+  return { startRow, endRow, col: owner.col, colSpan: owner.span, unmergedRows: chain.length, targets };
+}
