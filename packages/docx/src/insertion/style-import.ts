@@ -66,6 +66,18 @@ function definitionKey(num: XElement, abstractNum: XElement): string {
   return `${numCopy.toString()}${abstractCopy.toString()}`;
 }
 
+/** The id of the document's first list whose definition equals the given list's, ids aside. */
+export function findEquivalentNum(session: DocumentSession, num: XElement, abstractNum: XElement): string | undefined {
+  const key = definitionKey(num, abstractNum);
+  const target = session.numberingRoot();
+  for (const candidate of target?.elements(W.num) ?? []) {
+    const candidateAbstract = listAbstractNumbering(target, candidate);
+    const id = candidate.attribute(W.numId)?.value;
+    if (id !== undefined && candidateAbstract && definitionKey(candidate, candidateAbstract) === key) return id;
+  }
+  return undefined;
+}
+
 /**
  * The document's list id for a pasted list id: remembered per insertion; the id itself
  * when the payload cannot resolve it; an equal list of the document; else an adopted copy.
@@ -76,17 +88,7 @@ export function mapNumId(session: DocumentSession, sourceNumbering: XElement | n
   const num = findList(sourceNumbering, numId);
   const abstractNum = num ? listAbstractNumbering(sourceNumbering, num) : undefined;
   if (!num || !abstractNum) return numId;
-  const key = definitionKey(num, abstractNum);
-  const target = session.numberingRoot();
-  let mapped: string | undefined;
-  for (const candidate of target?.elements(W.num) ?? []) {
-    const candidateAbstract = listAbstractNumbering(target, candidate);
-    if (candidateAbstract && definitionKey(candidate, candidateAbstract) === key) {
-      mapped = candidate.attribute(W.numId)?.value;
-      if (mapped !== undefined) break;
-    }
-  }
-  mapped ??= adoptListDefinition(session.ops(), abstractNum, num);
+  const mapped = findEquivalentNum(session, num, abstractNum) ?? adoptListDefinition(session.ops(), abstractNum, num);
   cache.set(numId, mapped);
   return mapped;
 }
@@ -119,15 +121,28 @@ export function foldSourceDefaults(copy: XElement, sourceStyles: XElement | null
   const kind = styleKind(copy);
   if (kind !== "paragraph" && kind !== "character") return;
   const docDefaults = sourceStyles?.element(W.docDefaults);
-  const runDefaults = (docDefaults?.element(W.rPrDefault)?.element(W.rPr)?.elements() ?? []).filter((e) => e.name !== W.rPrChange);
+  const runDefaults = [...(docDefaults?.element(W.rPrDefault)?.element(W.rPr)?.elements() ?? [])];
   if (!runDefaults.some((e) => e.name === W.sz)) runDefaults.push(sizeTen());
-  const rPr = ensureChildInOrder(copy, W.rPr);
-  for (const child of runDefaults) if (!rPr.element(child.name)) setRunPropertyChild(rPr, new XElement(child));
+  mergeStyleProperties(copy, W.rPr, runDefaults, setRunPropertyChild);
   if (kind !== "paragraph") return;
-  const paragraphDefaults = (docDefaults?.element(W.pPrDefault)?.element(W.pPr)?.elements() ?? []).filter((e) => e.name !== W.pPrChange);
-  if (!paragraphDefaults.length) return;
-  const pPr = ensureChildInOrder(copy, W.pPr);
-  for (const child of paragraphDefaults) if (!pPr.element(child.name)) setParagraphPropertyChild(pPr, new XElement(child));
+  mergeStyleProperties(copy, W.pPr, docDefaults?.element(W.pPrDefault)?.element(W.pPr)?.elements() ?? [], setParagraphPropertyChild);
+}
+
+/**
+ * Copies into the style's w:pPr or w:rPr (made in its schema place when missing) each
+ * child it lacks, by the container's ordered insertion; tracked changes are never copied.
+ */
+export function mergeStyleProperties(style: XElement, containerName: XName, children: readonly XElement[], insertOrdered: (container: XElement, child: XElement) => unknown): void {
+  const wanted = children.filter((child) => child.name !== W.rPrChange && child.name !== W.pPrChange);
+  if (!wanted.length) return;
+  const container = ensureChildInOrder(style, containerName);
+  for (const child of wanted) if (!container.element(child.name)) insertOrdered(container, new XElement(child));
+}
+
+/** Whether the style heads what is imported: no base, a base the payload lacks, or one the document has. */
+export function styleBaseAvailable(style: XElement, sourceStyles: ReadonlyMap<string, XElement>, targetStyles: ReadonlySet<string>): boolean {
+  const base = val(style.element(W.basedOn));
+  return !base || !sourceStyles.has(base) || targetStyles.has(base);
 }
 
 
@@ -172,8 +187,7 @@ function importStyles(
     if (!style || have.has(id)) continue;
     const copy = new XElement(style);
     listStyles(mapListReferences(session, numbering, [copy], cache));
-    const base = val(style.element(W.basedOn));
-    if (!base || !source.has(base) || have.has(base)) foldSourceDefaults(copy, styles);
+    if (styleBaseAvailable(style, source, have)) foldSourceDefaults(copy, styles);
     session.addStyleDefinition(copy);
     work.push(...styleReferences([style]));
   }
