@@ -81,7 +81,7 @@ export function fillHyperlinkRuns(hyperlink: XElement, runs: readonly XElement[]
   const templateChildren = template ? template.elements().map((c) => new XElement(c)) : [];
   for (const own of hyperlink.elements(W.r)) own.remove();
   for (const run of runs) {
-    run.remove();
+    if (run.parent) run.remove();
     hyperlink.add(run);
   }
   for (const run of hyperlink.descendants(W.r)) {
