@@ -136,3 +136,19 @@ describe("the visible cell styles", () => {
     expect(list).toHaveLength(47);
   });
 });
+
+describe("the hyperlink styles", () => {
+  it("take their size from the font of the first style record; other built-ins use 11", () => {
+    const styles = new StylesheetBuilder(
+      `<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">` +
+        `<fonts count="1"><font><sz val="10"/><name val="Arial"/></font></fonts><fills count="1"><fill/></fills><borders count="1"><border/></borders>` +
+        `<cellStyleXfs count="1"><xf fontId="0"/></cellStyleXfs><cellXfs count="1"><xf/></cellXfs>` +
+        `<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`,
+    );
+    const link = styles.builtinStyle("followed hyperlink", { minor: "Aptos", major: "Aptos Display" })!;
+    expect(styles.cellStyles().find((s) => s.xfId === link)).toMatchObject({ name: "Followed Hyperlink", builtinId: 9 });
+    expect(styles.font(-1 - link)).toMatchObject({ size: 10, name: "Aptos", underline: "single", color: { theme: 11 } });
+    expect(styles.font(-1 - styles.builtinStyle("Bad")!).size).toBe(11);
+    for (const kind of ["number", "fill", "border", "alignment", "protection"] as const) expect(styles.includes(link, kind)).toBe(false);
+  });
+});
