@@ -14,6 +14,9 @@ import { completeMembers } from "./member-index.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { specialCellsIn, type RangeAreas } from "./range-areas.js";
 import { readGrid, writeGrid } from "./range-cells.js";
+import { autoFill } from "./range-autofill.js";
+import { find, findOrNullObject, replaceAll } from "./range-find.js";
+import { groupRange, hideRangeGroupDetails, showRangeGroupDetails, ungroupRange } from "./range-outline.js";
 import { clearRange, deleteRange, fillRange, insertRange, mergeRange, moveRange, totalsAsText } from "./range-edits.js";
 import { readCellHyperlink, setRangeHyperlink, type HyperlinkRecord, type ReadHyperlinkRecord } from "./range-hyperlinks.js";
 import { getSpillParent, getSpillingToRange, hasSpill, savedAsArray, setArrayFormula } from "./range-spills.js";
@@ -226,6 +229,42 @@ export class Range extends HandleGuard {
   /** Constant totals of tables in the range become the text they show. */
   totalsAsText(): void {
     totalsAsText(this);
+  }
+
+  /** Extends the range into a destination that contains it, along one side ("FillDefault" unless another type is given). */
+  autoFill(destination: Range | string, autoFillType: string = "FillDefault"): void {
+    autoFill(this, destination, autoFillType);
+  }
+
+  /** The next cell holding the text: after this cell through the used range, or the first match of a larger range. */
+  find(text: string, criteria?: { completeMatch?: boolean; matchCase?: boolean; searchDirection?: string }): Range {
+    return find(this, text, criteria);
+  }
+
+  findOrNullObject(text: string, criteria?: { completeMatch?: boolean; matchCase?: boolean; searchDirection?: string }): Range | NullObject {
+    return findOrNullObject(this, text, criteria);
+  }
+
+  /** Replaces the text in every cell of the range that holds it; answers the number of cells changed. */
+  replaceAll(text: string, replacement: string, criteria?: { completeMatch?: boolean; matchCase?: boolean }): { value: number } {
+    return replaceAll(this, text, replacement, criteria);
+  }
+
+  /** Groups the range's rows ("ByRows") or columns ("ByColumns") one outline level deeper. */
+  group(groupOption: string): void {
+    groupRange(this, groupOption);
+  }
+
+  ungroup(groupOption: string): void {
+    ungroupRange(this, groupOption);
+  }
+
+  hideGroupDetails(groupOption: string): void {
+    hideRangeGroupDetails(this, groupOption);
+  }
+
+  showGroupDetails(groupOption: string): void {
+    showRangeGroupDetails(this, groupOption);
   }
 
   getPrecedents(): WorkbookRangeAreas {

@@ -25,6 +25,7 @@ import { WorksheetCustomPropertyCollection } from "./worksheet-custom-properties
 import { WorksheetProtection } from "./worksheet-protection.js";
 import { WorksheetFreezePanes } from "./freeze-panes.js";
 import { PageBreakCollection } from "./page-breaks.js";
+import { setWorksheetOutlineSummaryBelow, setWorksheetRowOutlineLevels, showWorksheetOutlineLevels } from "./range-outline.js";
 
 const VISIBILITIES: readonly SheetVisibility[] = ["Visible", "Hidden", "VeryHidden"];
 
@@ -242,6 +243,24 @@ export class Worksheet extends HandleGuard {
   getUsedRangeOrNullObject(valuesOnly = false): Range | NullObject {
     const area = this.#usedArea(valuesOnly);
     return orNullObject(area ? new Range(this, area) : undefined, NullObjectKinds.range);
+  }
+
+  /** Shows the outline down to a level on each axis (0 to 8; 0 leaves the axis alone). */
+  showOutlineLevels(rowLevels: number, columnLevels: number): void {
+    this.position;
+    showWorksheetOutlineLevels(this, rowLevels, columnLevels);
+  }
+
+  /** Outline levels of rows in bulk: a map (or record) of 0-based rows to levels, clamped to 0 to 7. */
+  setRowOutlineLevels(levels: ReadonlyMap<number, number> | Record<number, number>): void {
+    this.position;
+    setWorksheetRowOutlineLevels(this, levels);
+  }
+
+  /** Whether row summaries come below their details. */
+  setOutlineSummaryBelow(below: boolean): void {
+    this.position;
+    setWorksheetOutlineSummaryBelow(this, below);
   }
 
   /** Makes this the workbook's active sheet. */

@@ -1,0 +1,53 @@
+// Outline verbs of ranges and worksheets over the sheet model's row and
+// column records; the part text outside the cells is edited in place so a
+// loaded sheet model keeps its unsaved cells.
+import { OutlineAxis, groupOptionSpan, group, hideGroupDetails, setOutlineLevels, showGroupDetails, showOutlineLevels, ungroup, withSummaryBelow, type OutlineAxisName, type OutlineSheet } from "../sheet/outlines.js";
+import { codedError } from "./errors.js";
+import type { Range } from "./range.js";
+import { editWorksheetText, sheetText } from "./worksheet-part-text.js";
+import type { Worksheet } from "./worksheet.js";
+
+function outlineSheet(worksheet: Worksheet): OutlineSheet {
+  const model = worksheet.model;
+  return { model, text: () => sheetText(worksheet), setText: (text) => editWorksheetText(worksheet, () => text) };
+}
+
+export function outlineAxis(worksheet: Worksheet, axis: OutlineAxisName): OutlineAxis {
+  return new OutlineAxis(outlineSheet(worksheet), axis);
+}
+
+type Verb = (axis: OutlineAxis, first: number, last: number) => void;
+
+function onSpan(range: Range, groupOption: unknown, verb: Verb): void {
+  const span = groupOptionSpan(groupOption, range.rect, range.isEntireRow, range.isEntireColumn);
+  verb(outlineAxis(range.worksheet, span.axis), span.first, span.last);
+}
+
+export const groupRange = (range: Range, groupOption: unknown): void => onSpan(range, groupOption, group);
+export const ungroupRange = (range: Range, groupOption: unknown): void => onSpan(range, groupOption, ungroup);
+export const hideRangeGroupDetails = (range: Range, groupOption: unknown): void => onSpan(range, groupOption, hideGroupDetails);
+export const showRangeGroupDetails = (range: Range, groupOption: unknown): void => onSpan(range, groupOption, showGroupDetails);
+
+export function showWorksheetOutlineLevels(worksheet: Worksheet, rowLevels: unknown, columnLevels: unknown): void {
+  showOutlineLevels(outlineAxis(worksheet, "rows"), outlineAxis(worksheet, "cols"), rowLevels, columnLevels);
+}
+
+/** Row levels in bulk, from a map or a record of 0-based row indices to levels. */
+export function setWorksheetRowOutlineLevels(worksheet: Worksheet, levels: unknown): void {
+  const entries = levels instanceof Map ? [...levels] : typeof levels === "object" && levels !== null ? Object.entries(levels) : undefined;
+  if (!entries) throw codedError("InvalidArgument", "row outline levels are a map of rows to levels");
+  const map = new Map<number, number>();
+  for (const [key, level] of entries) {
+    const row = Number(key);
+    if (!Number.isInteger(row) || row < 0 || row > 1_048_575 || typeof level !== "number" || !Number.isFinite(level)) {
+      throw codedError("InvalidArgument", "row outline levels are a map of rows to levels");
+    }
+    map.set(row, level);
+  }
+  setOutlineLevels(outlineAxis(worksheet, "rows"), map);
+}
+
+export function setWorksheetOutlineSummaryBelow(worksheet: Worksheet, below: unknown): void {
+  if (typeof below !== "boolean") throw codedError("InvalidArgument", "summaryBelow is true or false");
+  editWorksheetText(worksheet, (text) => withSummaryBelow(text, below));
+}
