@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XDocument, XElement } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { openSession } from "../session/open.js";
@@ -124,6 +124,14 @@ describe("the numbering part and new definitions", () => {
     expect(abstractOf(glyphs).elements(W.lvl).every((l) => val(l.element(W.lvlText)) === "→")).toBe(true);
   });
 
+  it("refuses a registered numbering document without a root", async () => {
+    const s = await openSession(docxBytes({ body: plain("a") }));
+    const lists = listsOf(s);
+    const { part } = lists.numberingPart();
+    s.ops().setNumberingEntry({ part, xDoc: new XDocument() });
+    expect(() => lists.createListDefinition()).toThrow("Numbering part has no root");
+  });
+
   it.each([["Arabic"], ["UpperLetter"], [""], [7]])("refuses the format %j", async (format) => {
     const s = await openSession(docxBytes({ body: plain("a") }));
     expect(() => listsOf(s).createListDefinition(format as string)).toThrow(INVALID_LIST_FORMAT);
@@ -183,7 +191,10 @@ describe("attaching paragraphs", () => {
     // A typed top text must match the list above's level-0 text too.
     lists.setList(at(4), "bullet", 0, ["✓"]);
     expect(numIdOf(blocks(s)[4]!)).not.toBe("2");
+    const definitions = s.numberingRoot()!.toString();
     expect(() => lists.setList(at(4), "decimal", 0, ["✓"])).toThrow("glyphs apply to a bullet list only");
+    expect(() => lists.setList(at(4), "bullet", 0, Array(10).fill("✓"))).toThrow("glyphs must be 1 to 9 non-blank marks of up to 4 characters");
+    expect(s.numberingRoot()!.toString()).toBe(definitions);
   });
 
   it("starts a list at a value and continues the list above only when its top text matches", async () => {

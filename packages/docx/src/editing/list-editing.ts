@@ -21,7 +21,7 @@ import { findList, ilvlOf, levelElementOf, levelNumberFormat, levelText, listAbs
 import { adoptListDefinition, newAbstractId, newNumId, numberingPart, storeNumbering, type NumberingPart } from "../numbering/numbering-part.js";
 import { numPrElement, replaceParagraphNumPr } from "../numbering/paragraph-numbering.js";
 import type { SessionServices } from "../session/services.js";
-import { paragraphStyleChain } from "../styles/style-chains.js";
+import { paragraphStyleChain, styleIndexOf, type StyleIndex } from "../styles/style-chains.js";
 import type { TextTarget } from "../text/targets.js";
 import { checkLevelSpecs, levelFromSpec, specOfLevel, type LevelSpec } from "./list-level-specs.js";
 import type { ParagraphSpec, Side } from "./paragraph-editing.js";
@@ -62,10 +62,10 @@ const isLevel = (level: unknown): level is number => typeof level === "number" &
 const isFormat = (format: unknown) => (listNumberFormats as readonly unknown[]).includes(format);
 
 /** The paragraph's own w:numPr, else the first one of its style chain. */
-export function effectiveNumPr(stylesRoot: XElement | null | undefined, paragraph: XElement): XElement | undefined {
+export function effectiveNumPr(stylesRoot: XElement | null | undefined, paragraph: XElement, index?: StyleIndex): XElement | undefined {
   const own = paragraph.element(W.pPr)?.element(W.numPr);
   if (own) return own;
-  for (const style of paragraphStyleChain(stylesRoot, paragraph)) {
+  for (const style of paragraphStyleChain(stylesRoot, paragraph, index)) {
     const numPr = style.element(W.pPr)?.element(W.numPr);
     if (numPr) return numPr;
   }
@@ -209,8 +209,8 @@ export abstract class ListEditing {
   // ---- list items --------------------------------------------------------------------
 
   /** The paragraph's effective list membership, or nothing when it is no list item. */
-  #listItem(paragraph: XElement): ListItem | undefined {
-    const numPr = effectiveNumPr(this.ops.stylesRoot(), paragraph);
+  #listItem(paragraph: XElement, index?: StyleIndex): ListItem | undefined {
+    const numPr = effectiveNumPr(this.ops.stylesRoot(), paragraph, index);
     const numId = val(numPr?.element(W.numId));
     if (!numPr || numId === undefined || numId === "0") return undefined;
     return { numPr, numId, level: levelOfNumPr(numPr) };
@@ -311,19 +311,21 @@ export abstract class ListEditing {
     const item = this.#listItem(paragraph);
     if (!item) return undefined;
     const passed: string[] = [];
+    // One style index for the whole walk: the styles do not change under it.
+    const index = styleIndexOf(this.ops.stylesRoot());
     for (let node: XElement = paragraph; node.parent instanceof XElement; node = node.parent) {
       const container = node.parent;
       for (const sibling of node.elementsBeforeSelf().reverse()) {
         const candidates = [sibling, ...sibling.descendants(W.p)].filter((p) => p.name === W.p).reverse();
         for (const candidate of candidates) {
-          const other = this.#listItem(candidate);
+          const other = this.#listItem(candidate, index);
           if (!other) continue;
           if (other.numId === item.numId) return { canRestart: true, canContinue: false };
           passed.push(other.numId);
         }
       }
       if (container.name === W.p) {
-        const other = this.#listItem(container);
+        const other = this.#listItem(container, index);
         if (other?.numId === item.numId) return { canRestart: true, canContinue: false };
         if (other) passed.push(other.numId);
       }
@@ -347,7 +349,8 @@ export abstract class ListEditing {
     if (!item) return false;
     const all = partRoot(paragraph).descendants(W.p);
     const at = all.indexOf(paragraph);
-    const items = all.map((p) => ({ p, item: this.#listItem(p) }));
+    const index = styleIndexOf(this.ops.stylesRoot());
+    const items = all.map((p) => ({ p, item: this.#listItem(p, index) }));
     const earlier = items.slice(0, at).filter((e) => e.item?.numId === item.numId);
     const later = items.slice(at).filter((e) => e.item?.numId === item.numId);
     let moveTo: string | undefined;
