@@ -12,7 +12,7 @@ import { POINTS_PER_PIXEL, textWidthPt, type SheetFont } from "./sheet-metrics.j
 export interface FitSheet {
   readonly model: SheetModel;
   readonly strings: SharedStringTable;
-  readonly styles: Pick<DisplayStyles, "font" | "fontAt" | "numberFormat">;
+  readonly styles: Pick<DisplayStyles, "font" | "numberFormat">;
   readonly date1904: boolean;
 }
 
@@ -24,7 +24,7 @@ export interface FitSheet {
 export function measureColumnFitWidths(sheet: FitSheet, rect: CellArea): Map<number, number> {
   const { model, styles } = sheet;
   const out = new Map<number, number>();
-  const base = styles.fontAt(0);
+  const base = styles.font(0);
   const fonts = new Map<number, SheetFont>();
   const fontOf = (style: number): SheetFont => {
     let font = fonts.get(style);
