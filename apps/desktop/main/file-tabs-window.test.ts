@@ -2,13 +2,16 @@
 // opens a workstream's files from the transcript in tabs. Workbooks preview
 // as sheets (formula bar, tabs, arrows across merges) and in the read-only
 // viewer, text files open in their editor and save with Ctrl+S, and the
-// stand-in runtime's edit or deletion of an open file is a conflict or a
-// missing file that nothing overwrites.
+// stand-in runtime's work on an open file blocks editing until its turn ends,
+// then its edit or deletion is a conflict or a missing file that nothing
+// overwrites. A tab whose content fails stays blank until another shows, and
+// a cloud folder's files open in tabs of their own.
 import { copyFileSync, existsSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildWorkbook, formula, inline } from "../shared/test-support/workbook-file.js";
+import { DEV_USER_ID } from "./cloud/standin/db.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
 import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
@@ -20,6 +23,7 @@ let base: string;
 let folder: string;
 let workspace: WorkspaceHandle;
 let page: Page;
+let driveId: string;
 
 const file = (name: string) => path.join(folder, name);
 const tabs = () => page.getByTestId("file-tabs");
@@ -27,6 +31,17 @@ const tab = (name: string) => tabs().locator(`[data-testid="file-tab"][data-path
 const frame = (): FrameLocator => tabs().frameLocator('[data-testid="html-preview-frame"]');
 const status = () => tabs().getByTestId("file-editor-status");
 const editorText = () => tabs().getByRole("textbox", { name: "Text of notes.txt" });
+const phase = () => tabs().getByTestId("file-editor").getAttribute("data-phase");
+const toasts = () => page.getByTestId("toast").allInnerTexts();
+const AGENT_AT_WORK = "The agent is working on this file.";
+
+/** Lets the running turn end, allowing its listing command when it asks. */
+async function finishTurn(): Promise<void> {
+  const ask = page.getByRole("region", { name: "Run a command?" });
+  await expect.poll(async () => (await ask.count()) > 0 || (await page.getByTestId("turn-progress").count()) === 0, { timeout: 30_000 }).toBe(true);
+  if ((await ask.count()) > 0) await ask.getByRole("button", { name: "Allow" }).click();
+  await expect.poll(() => page.getByTestId("turn-progress").count(), { timeout: 30_000 }).toBe(0);
+}
 
 async function sendTurn(prompt: string): Promise<void> {
   await page.evaluate(([taskId, text]) => (globalThis as unknown as { corvane: { sendMessage(input: unknown): Promise<unknown> } }).corvane.sendMessage({ taskId, prompt: text }), [TASK, prompt] as const);
@@ -49,12 +64,17 @@ beforeAll(async () => {
   );
   writeFileSync(file("notes.txt"), "First line\n");
   writeFileSync(file("plan.md"), "# Plan\n\n- one\n- two\n");
+  writeFileSync(file("page.html"), "<!doctype html><title>Page</title><h1>Quarter page</h1>");
   workspace = await startTestWorkspace(base);
   page = workspace.page;
+  const drives = workspace.session.connection.embedded!.drives;
+  driveId = drives.createDrive(DEV_USER_ID, "Team drive");
+  drives.putFile(driveId, "minutes.md", "# Minutes\n\nAgreed the budget.\n");
+  drives.putFile(driveId, "sheets/cloud.xlsx", buildWorkbook({ sheets: [{ name: "Cloud", rows: [[inline("A1", "from the drive")]] }] }));
   await page.getByRole("button", { name: "Use a development account" }).click();
   await addFolderOnDesk(page, folder);
   await openFolderWorkstream(page, folder);
-  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Budget files", prompt: "Make the budget files" }, ["budget.xlsx", "grid.xlsx", "notes.txt", "plan.md"].map(file));
+  await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Budget files", prompt: "Make the budget files" }, ["budget.xlsx", "grid.xlsx", "notes.txt", "plan.md", "page.html"].map(file));
 }, 120_000);
 
 afterAll(() => closeTestWorkspace(workspace, base));
@@ -184,31 +204,136 @@ describe("file tabs and the text editor", () => {
     expect(await status().innerText()).toBe("Saved");
   });
 
-  it("turns the agent's edit of the open file into a conflict, and its deletion into a missing file to restore", async () => {
+  it("waits while another handler takes Ctrl+S, and saves once it no longer does", async () => {
+    await editorText().click();
+    await page.keyboard.press("Control+End");
+    await page.keyboard.type("Taken ");
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    const before = readFileSync(file("notes.txt"), "utf8");
+    // Another handler of the page takes the keys first.
+    await page.evaluate(() => {
+      const scope = globalThis as unknown as { addEventListener(type: string, listener: (event: { ctrlKey: boolean; key: string; preventDefault(): void }) => void, capture: boolean): void; takenSaves: number; takeSave: unknown };
+      scope.takenSaves = 0;
+      scope.takeSave = (event: { ctrlKey: boolean; key: string; preventDefault(): void }) => {
+        if (event.ctrlKey && event.key.toLowerCase() === "s") {
+          event.preventDefault();
+          scope.takenSaves += 1;
+        }
+      };
+      scope.addEventListener("keydown", scope.takeSave as never, true);
+    });
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { takenSaves: number }).takenSaves)).toBe(1);
+    expect(await status().innerText()).toBe("Unsaved changes");
+    expect(readFileSync(file("notes.txt"), "utf8")).toBe(before);
+    await page.evaluate(() => {
+      const scope = globalThis as unknown as { removeEventListener(type: string, listener: unknown, capture: boolean): void; takeSave: unknown };
+      scope.removeEventListener("keydown", scope.takeSave, true);
+    });
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => status().innerText()).toBe("Saved");
+    expect(readFileSync(file("notes.txt"), "utf8")).toBe(`${before}Taken `);
+  });
+
+  it("blocks editing while the agent's turn works on the open file, then shows its edit as a conflict and its deletion as a missing file", async () => {
     await editorText().click();
     await page.keyboard.press("Control+End");
     await page.keyboard.type("My edit\n");
     await sendTurn("Tidy the notes\n/standin edit-file notes.txt");
+    await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe(AGENT_AT_WORK);
+    expect(await phase()).toBe("agent-blocked");
+    expect(await editorText().getAttribute("readonly")).not.toBeNull();
+    expect(readFileSync(file("notes.txt"), "utf8")).toMatch(/Edited by the agent\.\n$/);
+    // Saving while the agent works tells so and writes nothing.
+    await editorText().click();
+    await page.keyboard.press("Control+s");
+    await expect.poll(toasts).toEqual(expect.arrayContaining([expect.stringContaining("The agent is working on this file. Save once it's done.")]));
+    expect(readFileSync(file("notes.txt"), "utf8")).not.toContain("My edit");
+
+    await finishTurn();
     await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe("The agent changed this file while you were editing it.");
-    expect(readFileSync(file("notes.txt"), "utf8")).toBe("Changed outside, longer than before\nEdited by the agent.\n");
-    expect(await tabs().locator('[data-testid="file-editor"]').getAttribute("data-phase")).toBe("conflict");
+    expect(await phase()).toBe("conflict");
+    expect(await editorText().inputValue()).toContain("My edit");
     // Saving now in a conflict writes nothing over the agent's version.
     await editorText().click();
     await page.keyboard.press("Control+s");
     expect(readFileSync(file("notes.txt"), "utf8")).toContain("Edited by the agent.");
     expect(readFileSync(file("notes.txt"), "utf8")).not.toContain("My edit");
 
-    // Let the turn finish, then have the agent delete the file.
-    const ask = page.getByRole("region", { name: "Run a command?" });
-    await ask.getByRole("button", { name: "Allow" }).click({ timeout: 30_000 });
-    await expect.poll(() => existsSync(file("standin-report.md")), { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => page.getByTestId("turn-progress").count(), { timeout: 30_000 }).toBe(0);
     await sendTurn("Remove the notes\n/standin delete-file notes.txt");
+    await expect.poll(() => existsSync(file("notes.txt")), { timeout: 30_000 }).toBe(false);
+    await finishTurn();
     await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe("The agent deleted this file.");
-    expect(existsSync(file("notes.txt"))).toBe(false);
+    expect(await phase()).toBe("missing");
     await tabs().getByRole("button", { name: "Restore" }).click();
     await expect.poll(() => existsSync(file("notes.txt"))).toBe(true);
     expect(readFileSync(file("notes.txt"), "utf8")).toContain("My edit");
     await expect.poll(() => status().innerText()).toBe("Saved");
-  });
+  }, 120_000);
+
+  it("reloads the agent's edit of a file without the user's edits once its turn ends", async () => {
+    await sendTurn("Tidy again\n/standin edit-file notes.txt");
+    await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe(AGENT_AT_WORK);
+    await finishTurn();
+    await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe("Saved");
+    expect(await editorText().inputValue()).toBe(readFileSync(file("notes.txt"), "utf8"));
+    expect(await editorText().inputValue()).toMatch(/My edit\n[^]*Edited by the agent\.\n$/);
+  }, 90_000);
+});
+
+describe("a tab whose content fails", () => {
+  it("stays blank with a toast under the same tab, and shows again once another tab was shown", async () => {
+    // The preview frame's message listener fails to install while this holds.
+    await page.evaluate(() => {
+      const scope = globalThis as unknown as { addEventListener: (type: string, ...rest: unknown[]) => void; restoreListeners(): void };
+      const original = scope.addEventListener;
+      scope.addEventListener = function (this: unknown, type: string, ...rest: unknown[]) {
+        if (type === "message") throw new Error("The preview broke.");
+        return original.call(this, type, ...rest);
+      };
+      scope.restoreListeners = () => {
+        scope.addEventListener = original;
+      };
+    });
+    await openPreview(page, file("page.html"));
+    await expect.poll(toasts, { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringContaining("Couldn't show page.html. Try again.")]));
+    await page.evaluate(() => (globalThis as unknown as { restoreListeners(): void }).restoreListeners());
+    const body = tabs().getByRole("tabpanel");
+    expect(await body.evaluate((element) => element.childElementCount)).toBe(0);
+    // Drawn again under the same tab (kept by a double-click), it stays blank.
+    await tab("page.html").getByRole("tab").dblclick();
+    await expect.poll(() => tab("page.html").getAttribute("class")).not.toContain("is-preview");
+    expect(await body.evaluate((element) => element.childElementCount)).toBe(0);
+    // Another tab shows, and coming back draws the preview anew.
+    await tab("grid.xlsx").getByRole("tab").click();
+    await tabs().getByRole("tab", { name: "Viewer" }).waitFor();
+    await tab("page.html").getByRole("tab").click();
+    await expect.poll(() => frame().getByRole("heading", { name: "Quarter page" }).count(), { timeout: 20_000 }).toBe(1);
+  }, 60_000);
+});
+
+describe("a cloud folder's files in tabs", () => {
+  const screen = () => page.getByTestId("cloud-folder-screen");
+  const cloudTab = (drivePath: string) => tabs().locator(`[data-testid="file-tab"][data-path="${drivePath}"]`);
+
+  it("opens a text file shown only, and a workbook as its sheets, from the Files panel", async () => {
+    await page.goto(page.url().split("#")[0]!);
+    await page.getByTestId("cloud-folders").getByRole("button", { name: /Team drive/ }).click();
+    await screen().getByRole("tab", { name: "Files" }).click();
+    const files = screen().getByTestId("cloud-files");
+    await files.getByRole("button", { name: "Open minutes.md" }).click();
+    await cloudTab("minutes.md").waitFor();
+    const text = tabs().getByRole("textbox", { name: "Text of minutes.md" });
+    await expect.poll(() => text.inputValue(), { timeout: 20_000 }).toBe("# Minutes\n\nAgreed the budget.\n");
+    expect(await text.getAttribute("readonly")).not.toBeNull();
+    expect(await status().innerText()).toBe("Read-only: this file is only shown here.");
+    // Only this folder's tabs show here.
+    expect(await tabs().getByTestId("file-tab").count()).toBe(1);
+
+    await files.getByRole("button", { name: "sheets" }).click();
+    await files.getByRole("button", { name: "Open cloud.xlsx" }).dblclick();
+    await expect.poll(() => tabs().getByTestId("file-tab").evaluateAll((items) => items.map((item) => [item.getAttribute("data-path"), item.classList.contains("is-preview")]))).toEqual([["sheets/cloud.xlsx", false]]);
+    await expect.poll(() => frame().locator('.xl-cell[data-cell-ref="A1"]').innerText(), { timeout: 20_000 }).toBe("from the drive");
+    expect(await frame().locator(".xl-sheet-tab").allInnerTexts()).toEqual(["Cloud"]);
+  }, 60_000);
 });

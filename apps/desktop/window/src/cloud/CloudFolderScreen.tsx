@@ -16,13 +16,15 @@ import "../workstream/workstream.css";
 import { asSchedules, AutomationsList } from "./AutomationsPanel.js";
 import { folderSchedulesQuery, type AutomationScope } from "./automation-queries.js";
 import { cloudBridge, sentenceOf, type CloudBridge, type CloudSessionRecord, type DriveRecord } from "./cloud-bridge.js";
-import { CloudFilesPanel } from "../folders/index.js";
+import { CloudFilesPanel, cloudDriveFileSource, cloudWorkstreamId, foldersBridge } from "../folders/index.js";
+import { cloudPreviewHost, cloudTextHost, FileTabsPane, fileTabStore } from "../file-tabs/index.js";
 import { FolderMemoryPanel } from "./FolderMemoryPanel.js";
 import { PendingInputBubble } from "./PendingInputBubble.js";
 import { useCloudSession } from "./use-cloud-session.js";
 
 
 const NO_FOLDER = { folderPath: "" };
+const NO_AGENT_CHANGES = new Map<string, never>();
 // Cloud follow-ups use the service's defaults for model, intelligence and mode.
 const DEFAULT_CHOICE = { model: null, intelligence: "standard", modeId: "general" } as const;
 
@@ -43,6 +45,11 @@ export function CloudFolderScreen(props: CloudFolderScreenProps) {
   const [ownTab, setOwnTab] = useState("work");
   const tab = props.tab ?? ownTab;
   const setTab = props.onTabChange ?? setOwnTab;
+  // The folder's files open in tabs beside the work, shown only: nothing is saved from a tab.
+  const tabHosts = useMemo(() => {
+    const source = cloudDriveFileSource(props.drive.id, false, foldersBridge.cloud);
+    return { preview: cloudPreviewHost(source), text: cloudTextHost(source) };
+  }, [props.drive.id]);
   const sessions = useQuery({
     queryKey: ["cloud-sessions", props.scope.accountKey, "folder", props.drive.id],
     queryFn: () => bridge.cloud.listSessions({ driveId: props.drive.id }),
@@ -208,6 +215,7 @@ export function CloudFolderScreen(props: CloudFolderScreenProps) {
           {tab === "files" ? <CloudFilesPanel driveId={props.drive.id} scope={props.scope} /> : null}
         </TabPanel>
       </Tabs>
+      <FileTabsPane store={fileTabStore} workstreamId={cloudWorkstreamId(props.drive.id)} workspacePath="" previewHost={tabHosts.preview} textHost={tabHosts.text} agentChanges={NO_AGENT_CHANGES} readOnly />
     </section>
   );
 }

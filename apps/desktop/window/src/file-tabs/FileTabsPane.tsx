@@ -46,6 +46,10 @@ export interface FileTabsPaneProps {
   accountGuard?: { take(): { readonly accountKey: string | null; readonly session: number } } | null;
   /** The agent's latest change of each file, by path. */
   agentChanges: ReadonlyMap<string, AgentFileChange>;
+  /** The files the agent's running turn works on. */
+  agentWorking?: ReadonlySet<string>;
+  /** Files are only shown, never saved (a cloud folder's). */
+  readOnly?: boolean;
 }
 
 function WorkbookTab(props: { host: PreviewHostWithLinks; workspacePath: string; path: string; accountGuard: FileTabsPaneProps["accountGuard"] }) {
@@ -65,7 +69,7 @@ function WorkbookTab(props: { host: PreviewHostWithLinks; workspacePath: string;
 function TabBody(props: FileTabsPaneProps & { tab: FileTab }) {
   const { tab } = props;
   const kind = tabContentOf(tab.path);
-  if (kind === "text" || kind === "markdown") return <TextFileEditor host={props.textHost} workspacePath={props.workspacePath} path={tab.path} markdown={kind === "markdown"} agentChange={props.agentChanges.get(tab.path) ?? null} />;
+  if (kind === "text" || kind === "markdown") return <TextFileEditor host={props.textHost} workspacePath={props.workspacePath} path={tab.path} markdown={kind === "markdown"} agentChange={props.agentChanges.get(tab.path) ?? null} agentBusy={props.agentWorking?.has(tab.path) ?? false} readOnly={props.readOnly ?? false} />;
   if (kind === "workbook") return <WorkbookTab host={props.previewHost} workspacePath={props.workspacePath} path={tab.path} accountGuard={props.accountGuard} />;
   return <FilePreviewView host={props.previewHost} workspacePath={props.workspacePath} path={tab.path} accountGuard={props.accountGuard ?? null} />;
 }

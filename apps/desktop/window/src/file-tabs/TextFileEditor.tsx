@@ -3,7 +3,7 @@
 // change of the file while it holds edits is a conflict to settle, its
 // deletion leaves the file missing and restorable.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { Button } from "../ui/index.js";
+import { Button, notify } from "../ui/index.js";
 import { Markdown } from "../markdown/Markdown.js";
 import { EditorModeTabs, type EditorMode } from "./FileTabParts.js";
 import { sha256Hex, TextEditorModel } from "./editor-contract.js";
@@ -24,7 +24,14 @@ export interface TextFileEditorProps {
   path: string;
   markdown: boolean;
   agentChange: AgentFileChange | null;
+  /** Set while the agent's running turn works on this file: edits and saves wait until it ends. */
+  agentBusy?: boolean;
+  /** Files that are only shown here, such as a cloud folder's. */
+  readOnly?: boolean;
 }
+
+/** What saving while the agent works on the file tells the user. */
+export const AGENT_BLOCKED_SAVE = "The agent is working on this file. Save once it's done.";
 
 const MARKDOWN_MODES: readonly EditorMode[] = [
   { mode: "edit", label: "Edit" },
@@ -49,7 +56,7 @@ function phaseText(state: FileEditorState): string {
   }
 }
 
-export function TextFileEditor({ host, workspacePath, path, markdown, agentChange }: TextFileEditorProps) {
+export function TextFileEditor({ host, workspacePath, path, markdown, agentChange, agentBusy = false, readOnly: shownOnly = false }: TextFileEditorProps) {
   const model = useRef(new TextEditorModel());
   const snapshot = useRef<TextFileSnapshot | null>(null);
   const [text, setText] = useState("");
@@ -60,6 +67,8 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
   const stateRef = useRef(state);
   const flight = useRef<Promise<unknown> | null>(null);
   const guard = useRef(false);
+  const busyRef = useRef(agentBusy);
+  busyRef.current = agentBusy;
   const content = useRef<HTMLDivElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
   const seenChange = useRef<number | null>(agentChange?.seq ?? null);
@@ -76,7 +85,7 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
     try {
       const read = await host.readTextFile({ workspacePath, path });
       snapshot.current = read;
-      model.current = new TextEditorModel(read.truncated || read.binary);
+      model.current = new TextEditorModel(shownOnly || read.truncated || read.binary);
       model.current.mountText(read.content);
       setText(read.content);
       setLoadError(null);
@@ -87,7 +96,7 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
       guard.current = false;
       setLoaded(true);
     }
-  }, [host, workspacePath, path, setState]);
+  }, [host, workspacePath, path, setState, shownOnly]);
 
   useEffect(() => {
     void load();
@@ -124,7 +133,8 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
             snapshot.current = { ...read, mtimeMs: written.mtimeMs, size: written.size, content: saving };
             model.current.mountText(saving);
             model.current.text = textRef.current;
-            setState({ ...stateRef.current, phase: "ready", dirty: model.current.dirty, saveError: null });
+            const after = { ...stateRef.current, saveError: null };
+            setState(busyRef.current ? { ...after, phase: "agent-blocked" } : { ...after, phase: "ready", dirty: model.current.dirty });
           },
           async (error: unknown) => {
             const message = messageOf(error, "Couldn't save this file. Try again.");
@@ -145,10 +155,24 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
   const textRef = useRef(text);
   textRef.current = text;
 
-  // The agent's changes of this file, each once.
+  // The agent's changes of this file, each once. While its turn works on the
+  // file they wait as the pending change, shown once the turn ends.
   useEffect(() => {
     if (!agentChange || agentChange.seq === seenChange.current) return;
     seenChange.current = agentChange.seq;
+    if (busyRef.current || stateRef.current.phase === "agent-blocked") {
+      const base = { ...stateRef.current, phase: "agent-blocked" as const };
+      if (agentChange.change === "deleted") {
+        setState({ ...base, pendingAgentChange: "deleted", pendingAgentSha256: null });
+        return;
+      }
+      setState({ ...base, pendingAgentChange: "changed" });
+      void conflictHash().then((sha) => {
+        const now = stateRef.current;
+        if (now.phase === "agent-blocked" && now.pendingAgentChange === "changed") setState({ ...now, pendingAgentSha256: sha });
+      });
+      return;
+    }
     if (agentChange.change === "deleted") {
       setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "deleted", pendingAgentSha256: null }));
       return;
@@ -160,12 +184,37 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
     void conflictHash().then((sha) => setState(resolvePendingAgentChange({ ...stateRef.current, pendingAgentChange: "changed", pendingAgentSha256: sha })));
   }, [agentChange, load, conflictHash, setState]);
 
+  // Editing waits while the agent's turn works on the file; once it ends, what the agent did shows.
+  useEffect(() => {
+    const current = stateRef.current;
+    if (agentBusy) {
+      // A conflict or a missing file already shows what the agent did; only its next change blocks again.
+      if (current.phase === "ready" || current.phase === "saving") setState({ ...current, phase: "agent-blocked" });
+      return;
+    }
+    if (current.phase !== "agent-blocked") return;
+    // Without edits of the user's, the agent's version simply shows.
+    if (current.pendingAgentChange !== "deleted" && !model.current.dirty) {
+      void load();
+      return;
+    }
+    if (current.pendingAgentChange === "changed") {
+      // The conflict is with the version the turn left, not the one it first wrote.
+      void conflictHash().then((sha) => {
+        if (stateRef.current.phase === "agent-blocked" && !busyRef.current) setState(resolvePendingAgentChange(stateRef.current, sha));
+      });
+      return;
+    }
+    const next = resolvePendingAgentChange(current);
+    setState(next.phase === "ready" ? { ...next, dirty: model.current.dirty } : next);
+  }, [agentBusy, load, setState, conflictHash]);
+
   const saveHost: SaveNowHost = {
     state: () => stateRef.current,
     guarded: () => guard.current,
     startSave: () => save(),
     inFlight: () => flight.current,
-    agentBlocked: () => undefined,
+    agentBlocked: () => notify.info(AGENT_BLOCKED_SAVE),
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -213,12 +262,13 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
   if (!loaded) return <p className="preview-note">Loading…</p>;
   if (loadError) return <p className="preview-note preview-error" role="alert">{loadError}</p>;
   const readOnly = model.current.readOnly;
+  const blocked = state.phase === "agent-blocked";
   return (
     <div className="file-editor" onKeyDown={onKeyDown} data-testid="file-editor" data-phase={state.phase}>
       <div className="file-editor-toolbar" ref={toolbar}>
         {markdown ? <EditorModeTabs label="Editor mode" modes={MARKDOWN_MODES} value={mode} onChange={setMode} /> : null}
         <span className={`file-editor-status${state.phase === "conflict" || state.phase === "missing" || state.saveError ? " is-alert" : ""}`} role="status" data-testid="file-editor-status">
-          {readOnly ? "Read-only: this file is too large or not text." : phaseText(state)}
+          {shownOnly ? "Read-only: this file is only shown here." : readOnly ? "Read-only: this file is too large or not text." : phaseText(state)}
         </span>
         {state.phase === "conflict" ? (
           <>
@@ -246,7 +296,7 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
             <Markdown source={text} />
           </div>
         ) : (
-          <SpellTextarea className="file-editor-text" aria-label={`Text of ${path.split(/[\\/]/).pop() ?? path}`} spellCheck={false} spellChecked={!readOnly} value={text} readOnly={readOnly} onChange={(event) => onEdit(event.target.value)} />
+          <SpellTextarea className="file-editor-text" aria-label={`Text of ${path.split(/[\\/]/).pop() ?? path}`} spellCheck={false} spellChecked={!readOnly} value={text} readOnly={readOnly || blocked} onChange={(event) => onEdit(event.target.value)} />
         )}
       </div>
     </div>

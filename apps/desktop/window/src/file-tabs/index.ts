@@ -7,3 +7,4 @@ export { liftListItemProps, type MarkdownNode } from "./markdown-list.js";
 export { TextEditorModel, type FileEditorModel } from "./editor-contract.js";
 export { textFileBridge, type TextFileHost } from "./text-file-bridge.js";
 export type { AgentFileChange } from "./TextFileEditor.js";
+export { cloudPreviewHost, cloudTextHost, CLOUD_FILE_READ_ONLY } from "./cloud-file-hosts.js";

@@ -1,5 +1,6 @@
 // The files of a cloud folder, with images as thumbnails and, for each
-// file, whether the folder's guests see it.
+// file, whether the folder's guests see it; a file the window can show opens
+// in a tab.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ChevronLeft, Folder } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
@@ -10,6 +11,7 @@ import { cloudDriveFileSource } from "./file-source.js";
 import { foldersBridge, sentenceOf, type FoldersBridge } from "./folders-bridge.js";
 import { guestFilesKey, setGuestFileVisible, type GuestFileEntry } from "./guest-files.js";
 import { imageTypeOf } from "./thumbnails.js";
+import { canOpenInTab, fileTabStore } from "../file-tabs/index.js";
 
 const LIST_FAILED = "Couldn't load this cloud folder. Try again.";
 
@@ -90,7 +92,20 @@ export function CloudFilesPanel(props: CloudFilesPanelProps) {
                       <FileIcon path={entry.name} />
                     )}
                   </span>
-                  <span className="truncate folder-files-name">{entry.name}</span>
+                  {canOpenInTab(entry.name) ? (
+                    // Opened as a preview tab; a double-click keeps it open.
+                    <button
+                      type="button"
+                      className="folder-files-open folder-files-name"
+                      aria-label={`Open ${entry.name}`}
+                      onClick={() => fileTabStore.openFile(cloudWorkstreamId(props.driveId), entry.path)}
+                      onDoubleClick={() => fileTabStore.openFile(cloudWorkstreamId(props.driveId), entry.path, { preview: false })}
+                    >
+                      <span className="truncate">{entry.name}</span>
+                    </button>
+                  ) : (
+                    <span className="truncate folder-files-name">{entry.name}</span>
+                  )}
                   <Switch checked={visible} onCheckedChange={(next) => void toggle(entry.path, next)} label={`Guests can see ${entry.name}`} labelHidden />
                 </>
               )}

@@ -316,6 +316,16 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
     });
     return out;
   }, [events]);
+  // The files the running turn has changed so far: the agent works on them until the turn ends.
+  const agentWorking = useMemo(() => {
+    const out = new Set<string>();
+    if (!running) return out;
+    const list = events as TaskEvent[];
+    let start = list.length;
+    while (start > 0 && list[start - 1]!.type !== "user_message") start -= 1;
+    for (const e of list.slice(start)) if (e.type === "file_changed" && typeof e.path === "string") out.add(e.path);
+    return out;
+  }, [events, running]);
   const changedFiles: FileChoice[] = useMemo(() => {
     const out = new Map<string, FileChoice>();
     for (const e of events as TaskEvent[]) if (e.type === "file_changed" && typeof e.path === "string") out.set(e.path, { path: e.path, name: lastName(e.path) });
@@ -501,7 +511,7 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           openDocAddress(doc.id);
         }}
       />
-      <FileTabsPane store={fileTabStore} workstreamId={workstream.id} workspacePath={workstream.folderPath} previewHost={previewBridge} textHost={textFileBridge} accountGuard={model.guard} agentChanges={agentChanges} />
+      <FileTabsPane store={fileTabStore} workstreamId={workstream.id} workspacePath={workstream.folderPath} previewHost={previewBridge} textHost={textFileBridge} accountGuard={model.guard} agentChanges={agentChanges} agentWorking={agentWorking} />
     </section>
   );
 }
