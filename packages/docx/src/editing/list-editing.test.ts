@@ -276,6 +276,7 @@ describe("restarting and continuing", () => {
     }
     expect(() => lists.setListLevel(at(0), 9)).toThrow("A list level must be an integer from 0 through 8");
     expect(() => lists.renumber(at(0), 0, { restart: -2 })).toThrow("Invalid restart");
+    expect(() => lists.renumber(at(0), 0, "restart" as never)).toThrow('Invalid renumbering; expected "continue" or { restart }');
   });
 });
 

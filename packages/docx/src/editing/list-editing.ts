@@ -341,8 +341,8 @@ export abstract class ListEditing {
   }
 
   renumber(target: TextTarget, offset: number, mode: RenumberMode): boolean {
-    const restartAt = mode === "continue" ? undefined : (mode?.restart ?? 1);
     if (mode !== "continue" && (typeof mode !== "object" || mode === null)) throw new Error('Invalid renumbering; expected "continue" or { restart }');
+    const restartAt = mode === "continue" ? undefined : (mode.restart ?? 1);
     if (restartAt !== undefined && (!Number.isInteger(restartAt) || restartAt < 0)) throw new Error("Invalid restart; expected a whole number");
     const paragraph = this.paragraphAt(target, offset);
     const item = this.#listItem(paragraph);
