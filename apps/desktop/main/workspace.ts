@@ -122,6 +122,8 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
     if (event === "task:event" && taskEvent && typeof taskEvent.taskId === "string") notifyTaskEvent(notifyDeps, host, taskEvent.taskId, taskEvent as never);
   };
   const recordEvent = taskEventRecorder({ store: () => store, push: pushTaskEvent });
+  // Set once the host's request channels are up; runs call connector tools through it.
+  let hostedConnectors: HostedConnectors | undefined;
   const newRuntime = () =>
     new RuntimeService({
       store: () => store,
@@ -151,6 +153,10 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
         workspaceOf: (projectId) => (store ? getWorkstream(store, projectId)?.folderPath : undefined),
         readSkillOverrides: () => appState.read().preferences?.skillOverrides,
       }),
+      connectorTools: {
+        connectors: () => hostedConnectors?.connectorsForRun() ?? [],
+        call: (call, signal) => (hostedConnectors ? hostedConnectors.callHostedConnectorTool(call, signal) : Promise.resolve({ ok: false as const, error: `Failed to reach MCP connector ${call.connectorId}` })),
+      },
     });
   // An install stops the workers under the update hold; when it does not go ahead, the account gets fresh ones.
   const updateHold = new UpdateHold();
@@ -301,15 +307,13 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
             openExternal,
           });
           const secretBox = createSecretBox(layout.dataFolder);
-          registerHostedConnectorHandlers(
-            registry,
-            new HostedConnectors({
-              stores: new ConnectorStores(secretBox),
-              accountFolder: () => folderFor(account.readSession()),
-              accountKey: () => accountKeyOf(account.readSession()),
-              openExternal,
-            }),
-          );
+          hostedConnectors = new HostedConnectors({
+            stores: new ConnectorStores(secretBox),
+            accountFolder: () => folderFor(account.readSession()),
+            accountKey: () => accountKeyOf(account.readSession()),
+            openExternal,
+          });
+          registerHostedConnectorHandlers(registry, hostedConnectors);
           localAccess = new LocalAccessClient({
             config: () =>
               localAccessClientConfig({

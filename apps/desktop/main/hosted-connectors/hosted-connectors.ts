@@ -8,7 +8,7 @@ import { summarizeError } from "../../shared/errors/index.js";
 import { signedOutResult } from "../cloud/index.js";
 import { ConnectorHttpError, connectorUrl } from "./connector-http.js";
 import { CANNOT_STORE_SECRETS, type ConnectorStores, type HostedConnector, type HostedConnectorAuth, type OAuthState } from "./connector-store.js";
-import { listConnectorTools, toolsFailureMessage, type McpConnection, type McpTimeouts, type McpTool } from "./mcp-client.js";
+import { callConnectorTool, listConnectorTools, mcpFailureText, toolsFailureMessage, type McpConnection, type McpTimeouts, type McpTool, type McpToolResult } from "./mcp-client.js";
 import { ConnectCancelledError, connectWithBrowser } from "./oauth-connect.js";
 import { RefreshUnavailableError, refreshConnectorToken, usableAccessToken } from "./token-requests.js";
 
@@ -51,6 +51,14 @@ export interface HostedConnectorDeps {
 }
 
 type Answer = Record<string, unknown> & { ok: boolean };
+
+/** A connector an agent run may call, as the runtime is told of it: no address, no secret. */
+export interface RunConnector {
+  id: string;
+  name: string;
+}
+
+export type ToolCallAnswer = { ok: true; result: McpToolResult } | { ok: false; error: string };
 
 const signedOut = (): Answer => ({ ...signedOutResult() });
 
@@ -160,6 +168,53 @@ export class HostedConnectors {
         }
       }
       return { ok: false, message: toolsFailureMessage(connector.name, error) };
+    }
+  }
+
+  /** The connectors of the signed-in account that an agent run may call now. */
+  connectorsForRun(): RunConnector[] {
+    return this.#stored(this.deps.accountFolder())
+      .filter((connector) => viewOf(connector).status === "connected")
+      .map((connector) => ({ id: connector.id, name: connector.name }));
+  }
+
+  /**
+   * Calls a tool of a stored connector for an agent run. The host signs the
+   * request in, so keys and tokens never reach the runtime; a failure is the
+   * short text of an MCP request.
+   */
+  async callHostedConnectorTool(request: { connectorId?: unknown; tool?: unknown; arguments?: unknown }, signal?: AbortSignal): Promise<ToolCallAnswer> {
+    const folder = this.deps.accountFolder();
+    const id = typeof request.connectorId === "string" ? request.connectorId : "";
+    const connector = folder ? this.#stored(folder).find((c) => c.id === id) : undefined;
+    if (!folder || !connector) return { ok: false, error: mcpFailureText(id || "(none)", null) };
+    const tool = typeof request.tool === "string" ? request.tool.trim() : "";
+    if (tool === "") return { ok: false, error: mcpFailureText(connector.name, null) };
+    const args = recordOf(request.arguments);
+    const refused = { ok: false as const, error: mcpFailureText(connector.name, new ConnectorHttpError(401, "")) };
+    const failed = (error: unknown): ToolCallAnswer => {
+      this.#log("[hosted-connectors] tool call failed", { connectorId: connector.id, tool, error: summarizeError(error) });
+      return { ok: false, error: mcpFailureText(connector.name, error) };
+    };
+    const call = async (headers: Record<string, string>) => ({ ok: true as const, result: await callConnectorTool({ name: connector.name, url: connector.url, headers }, tool, args, signal, this.deps.timeouts) });
+    let headers: Record<string, string> | null;
+    try {
+      headers = await this.#signInHeaders(folder, connector, false);
+    } catch (error) {
+      return failed(error);
+    }
+    if (headers === null) return refused;
+    try {
+      return await call(headers);
+    } catch (error) {
+      // A token the server no longer takes before its time: renew it once and try again.
+      if (!(connector.auth === "oauth" && error instanceof ConnectorHttpError && error.status === 401 && connector.oauth?.refreshToken)) return failed(error);
+      try {
+        const renewed = await this.#signInHeaders(folder, connector, true);
+        return renewed === null ? refused : await call(renewed);
+      } catch (again) {
+        return failed(again);
+      }
     }
   }
 

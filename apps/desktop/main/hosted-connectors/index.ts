@@ -9,6 +9,8 @@ export { BlockedAddressError, ConnectorHttpError, ConnectorTimeoutError, Respons
 export { CANNOT_STORE_SECRETS, CONNECTOR_STORE_FILE, ConnectorStores, normalizeHostedConnector, type HostedConnector, type HostedConnectorAuth, type HostedConnectorStore, type OAuthState } from "./connector-store.js";
 export {
   MCP_MAX_RESPONSE_BYTES,
+  callConnectorTool,
+  type McpToolResult,
   MCP_MAX_TOOL_PAGES,
   MCP_OVERALL_TIMEOUT_MS,
   MCP_REQUEST_TIMEOUT_MS,
@@ -26,5 +28,5 @@ export {
 } from "./mcp-client.js";
 export { ConnectCancelledError, connectWithBrowser, discoverAuthorizationServer } from "./oauth-connect.js";
 export { RefreshUnavailableError, TokenEndpointError, refreshConnectorToken, requestTokens, tokenRequestAuth, usableAccessToken } from "./token-requests.js";
-export { HOSTED_CONNECTOR_PRESETS, HostedConnectors, expiredSentence, type HostedConnectorDeps, type HostedConnectorPreset, type HostedConnectorView } from "./hosted-connectors.js";
+export { HOSTED_CONNECTOR_PRESETS, HostedConnectors, expiredSentence, type HostedConnectorDeps, type HostedConnectorPreset, type HostedConnectorView, type RunConnector, type ToolCallAnswer } from "./hosted-connectors.js";
 export { HOSTED_CONNECTOR_CHANNELS, registerHostedConnectorHandlers } from "./handlers.js";

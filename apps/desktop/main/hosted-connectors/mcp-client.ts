@@ -1,5 +1,6 @@
 // Our own MCP client over HTTP (JSON-RPC 2.0, the streamable transport):
-// initialise a session, then list the server's tools page by page. Answers
+// initialise a session, then list the server's tools page by page or call
+// one of them. Answers
 // come as JSON or as an event stream; each is capped at 3 MiB while it is
 // read, each request has its own time limit, and the whole exchange one more.
 
@@ -127,8 +128,8 @@ class McpSession {
     };
   }
 
-  async #post(message: object, id: number | null): Promise<unknown> {
-    const signal = AbortSignal.any([this.signal, AbortSignal.timeout(this.perRequestTimeoutMs)]);
+  async #post(message: object, id: number | null, timeoutMs = this.perRequestTimeoutMs): Promise<unknown> {
+    const signal = AbortSignal.any([this.signal, AbortSignal.timeout(timeoutMs)]);
     let streamed = "";
     let found: unknown;
     const response = await connectorRequest({
@@ -164,6 +165,11 @@ class McpSession {
 
   send: SendRpc = (request) => this.#post(request, request.id);
 
+  /** A request that may take as long as the whole exchange (a tool at work). */
+  sendLong(request: RpcRequest, timeoutMs: number): Promise<unknown> {
+    return this.#post(request, request.id, timeoutMs);
+  }
+
   async initialize(): Promise<void> {
     const answer = recordOf(
       await this.#post({ jsonrpc: "2.0", id: 1, method: "initialize", params: { protocolVersion: PROTOCOL_VERSION, capabilities: {}, clientInfo: CLIENT_INFO } }, 1),
@@ -188,6 +194,31 @@ export async function listConnectorTools(connection: McpConnection, signal?: Abo
     await session.initialize();
     const tools = await listMcpTools(session.send);
     return tools.map(normalizeTool).filter((tool): tool is McpTool => tool !== null);
+  } finally {
+    session.close();
+  }
+}
+
+/** What a tool call answers: the tool's content, and whether the tool itself reports a failure. */
+export interface McpToolResult {
+  content: unknown[];
+  isError: boolean;
+  structuredContent?: unknown;
+}
+
+/** Opens a session and calls one tool with its arguments, under the caller's signal and both time limits. */
+export async function callConnectorTool(connection: McpConnection, tool: string, args: Record<string, unknown>, signal?: AbortSignal, timeouts: McpTimeouts = {}): Promise<McpToolResult> {
+  const overallMs = timeouts.overallTimeoutMs ?? MCP_OVERALL_TIMEOUT_MS;
+  const overall = AbortSignal.timeout(overallMs);
+  const session = new McpSession(connection, signal ? AbortSignal.any([signal, overall]) : overall, timeouts.perRequestTimeoutMs ?? MCP_REQUEST_TIMEOUT_MS);
+  try {
+    await session.initialize();
+    const answer = recordOf(await session.sendLong({ jsonrpc: "2.0", id: 2, method: "tools/call", params: { name: tool, arguments: args } }, overallMs));
+    const result = recordOf(answer?.result);
+    if (!result) throw new SyntaxError("The server's answer holds no tool result.");
+    const out: McpToolResult = { content: Array.isArray(result.content) ? result.content : [], isError: result.isError === true };
+    if (result.structuredContent !== undefined) out.structuredContent = result.structuredContent;
+    return out;
   } finally {
     session.close();
   }

@@ -71,6 +71,7 @@ export {
   formatExitCode,
   commandLine,
   type ActiveRun,
+  type McpCallLine,
   type Turn,
   type WorkerClock,
   type WorkerDeadlines,
@@ -89,6 +90,8 @@ export {
   type SendTurnInput,
   type PrepareRunInput,
   type TurnOutcome,
+  type RunConnectorRef,
+  type RunConnectorTools,
 } from "./runtime-service.js";
 export { checkRunAttachments } from "./run-attachments.js";
 export { registerRuntimeHandlers, RUNTIME_CHANNELS, NOT_FROM_WINDOW, type RuntimeHandlerDeps } from "./handlers.js";

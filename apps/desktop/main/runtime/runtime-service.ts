@@ -33,6 +33,7 @@ import {
   WorkerExitError,
   systemClock,
   type ActiveRun,
+  type McpCallLine,
   type Turn,
   type WorkerClock,
   type WorkerDeadlines,
@@ -85,6 +86,20 @@ export interface RuntimeServiceDeps {
   newId?(): string;
   /** Told of every new task once its first turn is under way (early feedback hangs on it). */
   onTaskStarted?(taskId: string, task: { prompt: string; modeId?: string }): void;
+  /** The tools of connectors on this device, which a run calls through the host. */
+  connectorTools?: RunConnectorTools;
+}
+
+/** A connector on this device that a run may call, as the runtime is told of it. */
+export interface RunConnectorRef {
+  id: string;
+  name: string;
+}
+
+/** The host's side of the tools of connectors on this device: the host signs each call in. */
+export interface RunConnectorTools {
+  connectors(): RunConnectorRef[];
+  call(call: { connectorId: string; tool: string; arguments: Record<string, unknown> }, signal: AbortSignal): Promise<{ ok: true; result: unknown } | { ok: false; error: string }>;
 }
 
 export interface StartTaskInput {
@@ -108,6 +123,8 @@ interface RunContext {
   cancelRequested: boolean;
   worker?: RuntimeWorker;
   turn?: Turn;
+  /** Ends the run's tool calls still under way once the turn is over. */
+  toolCalls: AbortController;
 }
 
 export type TurnOutcome = "completed" | "cancelled" | "failed";
@@ -218,6 +235,7 @@ export class RuntimeService {
         historyItems: historyForRun(historyItemsOf(store, row.id)),
         compactOnly: false,
         permissionMode: this.#permissionMode(),
+        hostedConnectors: this.#runConnectors(),
       };
       if (typeof input.modeId === "string") request.modeId = input.modeId;
       if (this.#deps.prepareRun) {
@@ -367,7 +385,7 @@ export class RuntimeService {
       });
       const worker = this.#workerFor(taskId, request.sandbox.root);
       entry.process = worker.child;
-      const run: RunContext = { runId, policy, compaction, cancelRequested: false, worker };
+      const run: RunContext = { runId, policy, compaction, cancelRequested: false, worker, toolCalls: new AbortController() };
       this.#runs.set(taskId, run);
       const turn = worker.startTurn(runId, request, policy.file);
       run.turn = turn;
@@ -379,7 +397,11 @@ export class RuntimeService {
       this.#reportFailure(taskId, error);
       return "failed";
     } finally {
-      if (this.#runs.get(taskId)?.runId === runId) this.#runs.delete(taskId);
+      const run = this.#runs.get(taskId);
+      if (run?.runId === runId) {
+        run.toolCalls.abort();
+        this.#runs.delete(taskId);
+      }
       policy?.cleanup();
     }
   }
@@ -433,6 +455,7 @@ export class RuntimeService {
       log: this.#deps.log,
       hooks: {
         onRecords: (from, records) => this.#onRecords(from, records),
+        onMcpCall: (from, call) => this.#onMcpCall(from, call),
         onExit: (from) => {
           if (this.workers.get(taskId) === from) this.workers.delete(taskId);
         },
@@ -459,6 +482,28 @@ export class RuntimeService {
         runtimeRoot: root,
       }),
       platform: this.#platform,
+    });
+  }
+
+  /** The connectors a run may call; a failure to read them starts the run without any. */
+  #runConnectors(): RunConnectorRef[] {
+    try {
+      return this.#deps.connectorTools?.connectors() ?? [];
+    } catch (error) {
+      this.#deps.log?.warn("[task] connectors on this device could not be read", { ...summarizeError(error) });
+      return [];
+    }
+  }
+
+  #onMcpCall(worker: RuntimeWorker, call: McpCallLine): void {
+    const run = this.#runs.get(worker.taskId);
+    if (!run || run.runId !== call.runId || run.worker !== worker) return;
+    const tools = this.#deps.connectorTools;
+    const unreachable = { ok: false as const, error: `Failed to reach MCP connector ${call.connectorId}` };
+    const answer = tools ? tools.call({ connectorId: call.connectorId, tool: call.tool, arguments: call.arguments }, run.toolCalls.signal).catch(() => unreachable) : Promise.resolve(unreachable);
+    void answer.then((result) => {
+      // A turn that ended meanwhile takes no answer.
+      if (this.#runs.get(worker.taskId) === run) worker.sendMcpResult(call.runId, call.callId, result);
     });
   }
 

@@ -101,6 +101,17 @@ export interface WorkerHooks {
   onMalformedLine?(worker: RuntimeWorker, problem: string, length: number): void;
   onIdle?(worker: RuntimeWorker): void;
   onExit?(worker: RuntimeWorker): void;
+  /** The turn asks the host to call a tool of a connector on this device. */
+  onMcpCall?(worker: RuntimeWorker, call: McpCallLine): void;
+}
+
+/** A tool call the runtime hands to the host: the host holds the connector's sign-in. */
+export interface McpCallLine {
+  runId: string;
+  callId: string;
+  connectorId: string;
+  tool: string;
+  arguments: Record<string, unknown>;
 }
 
 export interface RuntimeWorkerOptions {
@@ -202,6 +213,18 @@ export class RuntimeWorker {
     }
   }
 
+  /** Hands the turn the answer to one of its tool calls. */
+  sendMcpResult(runId: string, callId: string, answer: Record<string, unknown>): boolean {
+    if (!this.currentTurn || this.currentTurn.runId !== runId || this.state === "closing" || this.state === "closed") return false;
+    try {
+      this.child.writeLine(commandLine({ action: "mcp_result", runId, callId, ...answer }));
+      return true;
+    } catch {
+      this.forceTerminate("mcp-result-write-failed");
+      return false;
+    }
+  }
+
   onStderr(chunk: string): void {
     this.stderr = (this.stderr + chunk).slice(-STDERR_TAIL_CHARS);
     const pieces = (this.stderrBuffered + chunk).split(/\r?\n/);
@@ -293,6 +316,14 @@ export class RuntimeWorker {
   #control(record: Record<string, unknown>): void {
     if (record.control === "ready") {
       this.readyAt ??= this.#clock.now();
+      return;
+    }
+    if (record.control === "mcp_call") {
+      const { runId, callId, connectorId, tool } = record;
+      if (!this.currentTurn || runId !== this.currentTurn.runId || typeof callId !== "string" || typeof connectorId !== "string" || typeof tool !== "string") return;
+      const args = record.arguments;
+      const call: McpCallLine = { runId, callId, connectorId, tool, arguments: args !== null && typeof args === "object" && !Array.isArray(args) ? (args as Record<string, unknown>) : {} };
+      this.#hooks.onMcpCall?.(this, call);
       return;
     }
     if (record.control === "turn_end") {

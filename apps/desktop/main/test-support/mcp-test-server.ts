@@ -1,5 +1,7 @@
 // A test MCP server on 127.0.0.1: the official SDK's low-level server with a
-// paging tools/list handler over the Streamable HTTP transport, and beside it
+// paging tools/list handler and a tools/call handler (`echo` answers its
+// text, `fail` fails as a JSON-RPC error, `report_error` as a tool error)
+// over the Streamable HTTP transport, and beside it
 // an OAuth authorization server (metadata, client registration, an authorize
 // page that approves at once, a token endpoint with PKCE) whose answers the
 // tests can turn.
@@ -8,7 +10,7 @@ import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { Server } from "@modelcontextprotocol/sdk/server/index.js";
 import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
-import { ListToolsRequestSchema } from "@modelcontextprotocol/sdk/types.js";
+import { CallToolRequestSchema, ListToolsRequestSchema } from "@modelcontextprotocol/sdk/types.js";
 
 export type ToolsMode = "pages" | "repeat-cursor" | "huge" | "silent" | "not-json";
 
@@ -32,6 +34,8 @@ export interface McpTestServer {
   options: McpTestServerOptions;
   /** Every tools/list request as the server got it. */
   toolRequests: Array<{ id: unknown; cursor: unknown }>;
+  /** Every tools/call request with the sign-in header it came with. */
+  toolCalls: Array<{ name: string; arguments: unknown; authorization: string | undefined }>;
   /** Bodies of the token endpoint's requests with their authorization header. */
   tokenRequests: Array<{ form: Record<string, string>; authorization: string | undefined }>;
   /** The next refresh answers with this status (and no tokens) instead. */
@@ -66,6 +70,7 @@ export async function startMcpTestServer(options: McpTestServerOptions = {}): Pr
     origin: "",
     options,
     toolRequests: [],
+    toolCalls: [],
     tokenRequests: [],
     refreshStatus: null,
     keepRefreshToken: false,
@@ -104,6 +109,15 @@ export async function startMcpTestServer(options: McpTestServerOptions = {}): Pr
       ];
       const next = mode === "repeat-cursor" ? "page-1" : page + 1 < (options.pages ?? 1) ? `page-${page + 1}` : undefined;
       return next === undefined ? { tools } : { tools, nextCursor: next };
+    });
+    mcp.setRequestHandler(CallToolRequestSchema, async (request, extra) => {
+      const authorization = extra.requestInfo?.headers.authorization;
+      server.toolCalls.push({ name: request.params.name, arguments: request.params.arguments, authorization: Array.isArray(authorization) ? authorization[0] : authorization });
+      const text = String((request.params.arguments as { text?: unknown } | undefined)?.text ?? "");
+      if (request.params.name === "echo") return { content: [{ type: "text" as const, text: `echo: ${text}` }] };
+      if (request.params.name === "report_error") return { content: [{ type: "text" as const, text: "The record is locked." }], isError: true };
+      if (request.params.name === "slow") return new Promise<never>(() => {});
+      throw new Error(`No tool called ${request.params.name} here.`);
     });
     return mcp;
   };

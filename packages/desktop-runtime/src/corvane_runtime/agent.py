@@ -29,6 +29,9 @@ MAX_LISTED = 200
 MAX_COMMAND_OUTPUT = 16 * 1024
 COMMAND_TIMEOUT_S = 30
 DECISION_POLL_S = 0.5
+# The host answers every tool call itself within its own limits; this only
+# keeps a turn from waiting forever on a host that never does.
+CONNECTOR_CALL_WAIT_S = 120
 
 _SWITCH = re.compile(r"^\s*/standin\s+([a-z][a-z-]*)(?:[ \t]+(\S+))?", re.MULTILINE)
 ASK_KINDS = ("web_permission", "web_connector", "connector_reconnect", "connector_push", "connector_action")
@@ -83,6 +86,9 @@ class Turn:
         self.process_lock = threading.Lock()
         self.children = []
         self.thread = None
+        # Answers of the host to this turn's connector tool calls, by call id.
+        self.connector_answers = {}
+        self.connector_signal = threading.Event()
 
     @property
     def ignores_cancel(self):
@@ -104,6 +110,12 @@ class Turn:
 
     def notify_decision(self):
         self.decision_signal.set()
+
+    def deliver_connector_answer(self, command):
+        call_id = command.get("callId")
+        if isinstance(call_id, str):
+            self.connector_answers[call_id] = command
+            self.connector_signal.set()
 
     def kill_children(self):
         with self.process_lock:
@@ -235,6 +247,8 @@ class Turn:
             self.change_file(root, switches["edit-file"], delete=False)
         if switches.get("delete-file"):
             self.change_file(root, switches["delete-file"], delete=True)
+        if switches.get("mcp-tool"):
+            self.call_connector_tool(switches["mcp-tool"], _without_switches(prompt).strip())
 
         for url in _urls_in(_without_switches(prompt))[:1]:
             self.visit(url)
@@ -423,6 +437,37 @@ class Turn:
         self.event("file_changed", path=target, change="edited" if existed else "created")
         return target
 
+
+    def call_connector_tool(self, tool, text):
+        """Calls a tool of the first connector on this device through the host, which signs it in."""
+        connectors = self.request.get("hostedConnectors")
+        connector = connectors[0] if isinstance(connectors, list) and connectors and isinstance(connectors[0], dict) else None
+        if connector is None or not isinstance(connector.get("id"), str):
+            self.event("log", message="No connector on this device can be called.")
+            return
+        name = connector.get("name") if isinstance(connector.get("name"), str) else connector["id"]
+        arguments = {"text": text}
+        call_id = "call_" + uuid.uuid4().hex[:12]
+        self.event("tool_call", toolCallId=call_id, tool=tool, connector=name, arguments=arguments)
+        write_line({"control": "mcp_call", "runId": self.run_id, "callId": call_id,
+                    "connectorId": connector["id"], "tool": tool, "arguments": arguments})
+        deadline = time.monotonic() + CONNECTOR_CALL_WAIT_S
+        while call_id not in self.connector_answers:
+            self.check()
+            if time.monotonic() > deadline:
+                self.connector_answers[call_id] = {"ok": False, "error": "MCP request to %s timed out or was cancelled" % name}
+                break
+            self.connector_signal.wait(DECISION_POLL_S)
+            self.connector_signal.clear()
+        answer = self.connector_answers.pop(call_id)
+        if answer.get("ok") is True:
+            result = answer.get("result") if isinstance(answer.get("result"), dict) else {}
+            content = result.get("content") if isinstance(result.get("content"), list) else []
+            output = "\n".join(item["text"] for item in content if isinstance(item, dict) and isinstance(item.get("text"), str))
+            self.event("tool_result", toolCallId=call_id, tool=tool, connector=name, ok=result.get("isError") is not True, output=output)
+        else:
+            error = answer.get("error") if isinstance(answer.get("error"), str) else "Failed to reach MCP connector %s" % name
+            self.event("tool_result", toolCallId=call_id, tool=tool, connector=name, ok=False, error=error)
 
     def change_file(self, root, name, delete):
         """Edits (appends a line to) or deletes a file of the folder, as an agent would."""

@@ -2,7 +2,7 @@
 
     python -m corvane_runtime.worker --task-id TASK
 
-Reads commands from stdin (run, decision, cancel, shutdown), writes task
+Reads commands from stdin (run, decision, mcp_result, cancel, shutdown), writes task
 events, conversation_state records and control lines to stdout.
 """
 
@@ -35,6 +35,9 @@ class Worker:
         elif action == "decision":
             if self.busy() and command.get("runId") == self.turn.run_id:
                 self.turn.notify_decision()
+        elif action == "mcp_result":
+            if self.busy() and command.get("runId") == self.turn.run_id:
+                self.turn.deliver_connector_answer(command)
         elif action == "shutdown":
             return self.exit_unless_ignored()
         else:
