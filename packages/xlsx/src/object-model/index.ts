@@ -4,6 +4,12 @@ export { Worksheet, type WorksheetRecord } from "./worksheet.js";
 export { WorksheetCollection } from "./worksheet-collection.js";
 export { Range, rangeOn, checkedArea, areaAddress, sheetAreaAddress } from "./range.js";
 export { RangeAreas, AreaCollection, type AreaSource } from "./range-areas.js";
+export { WorkbookRangeAreas, RangeAreasCollection, precedentGraph, precedents, dependents, traceRange, rectsOverlap, rectIntersection, type SheetRect, type GraphEntry } from "./range-tracing.js";
+export { readCellHyperlink, setRangeHyperlink, cutHyperlinks, removeHyperlinksWithFormats, type HyperlinkRecord as RangeHyperlinkRecord, type ReadHyperlinkRecord as RangeHyperlinkReadRecord } from "./range-hyperlinks.js";
+export { spillState, hasSpill, savedAsArray, getSpillingToRange, getSpillParent, arrayAreaOf, setArrayFormula, type SpillState } from "./range-spills.js";
+export { CLEAR_MODES, FILL_CELL_LIMIT, clearAllBut, putCell, type ClearMode } from "./range-edits.js";
+export { AUTOFILL_TYPES } from "./range-autofill.js";
+export { outlineAxis } from "./range-outline.js";
 export { Application, IterativeCalculation, type ApplicationRecord, type IterativeCalculationRecord } from "./application.js";
 export {
   DocumentProperties,

@@ -27,3 +27,23 @@ export { TextSink } from "./text-sink.js";
 export { readPageBreaks, writePageBreaks, type BreakKind } from "./page-breaks.js";
 export { readFrozenPane, writeFrozenPane, type FrozenPane } from "./frozen-pane.js";
 export { restyleRect, RESTYLE_CELL_LIMIT, type StyleChange } from "./restyle.js";
+export { readHyperlinkEntries, writeHyperlinkEntries, hyperlinkElement, hyperlinkAttributes, cutHyperlinkEntries, HYPERLINK_RELATIONSHIP_TYPE, type HyperlinkEntry, type HyperlinkAttributes } from "./hyperlinks.js";
+export { autoFillRange, fillLine, fillSeriesFor, textSeries, AUTOFILL_ONE_SIDE, type FillSheet, type FillLine, type SourceItem, type SeriesGenerator, type UnitOf } from "./autofill.js";
+export { searchPattern, searchedText, findNextMatch, findReplaceMatches, EMPTY_SEARCH, type SearchOptions, type SearchSheet, type FindMatch, type ReplaceMatch } from "./find-replace.js";
+export {
+  OutlineAxis,
+  groupOptionSpan,
+  group as groupOutline,
+  ungroup as ungroupOutline,
+  hideGroupDetails,
+  showGroupDetails,
+  showOutlineLevels,
+  setOutlineLevels,
+  withSummaryBelow,
+  groupsInRange,
+  MAX_OUTLINE_LEVEL,
+  type OutlineGroup,
+  type OutlineRecord,
+  type OutlineSheet,
+  type OutlineAxisName,
+} from "./outlines.js";
