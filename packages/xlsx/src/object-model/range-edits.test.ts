@@ -29,6 +29,19 @@ describe("clear", () => {
     expect(ws.getRange("A1").numberFormat).toEqual([["General"]]);
   });
 
+  it("resets the formats of whole columns through their records, and of cells that only show a row's format", () => {
+    const { ws } = book();
+    const view = ws.book.model.sheet(0);
+    ws.getRange("B:B").style = "Good";
+    ws.getRange("4:4").style = "Bad";
+    expect([view.styleAt(5000, 1), view.styleAt(3, 6)].every((s) => s !== 0)).toBe(true);
+    ws.getRange("B:B").clear("Formats");
+    expect(view.styleAt(5000, 1)).toBe(0);
+    ws.getRange("F3:H5").clear("Formats");
+    expect([view.styleAt(3, 6), view.styleAt(3, 8)]).toEqual([0, view.styleAt(3, 9)]);
+    expect(view.styleAt(3, 9)).not.toBe(0);
+  });
+
   it("clears a formula's cell and leaves the values of its spill to the engine", () => {
     const { ws } = book();
     ws.getRange("A1").formulas = [["=SEQUENCE(3)"]];

@@ -1,7 +1,7 @@
 // The hyperlinks of a range: read from the cell's covering entry, set and
 // removed through the worksheet part's `hyperlinks` element and its
 // relationships, and cut out of a rectangle when its cells are cleared.
-import { valueText, type CellArea } from "../formula/index.js";
+import { MAX_COL, MAX_ROW, valueText, type CellArea } from "../formula/index.js";
 import { decodeEntities } from "../package/markup.js";
 import { OFFICE_RELATIONSHIPS_NAMESPACE } from "../package/template.js";
 import {
@@ -15,7 +15,9 @@ import {
   writeHyperlinkEntries,
   type HyperlinkEntry,
 } from "../sheet/hyperlinks.js";
+import { restyleRect } from "../sheet/restyle.js";
 import { mainPrefix } from "../sheet/worksheet-text.js";
+import { applyStyleByName, rangeFormatTarget } from "./format-target.js";
 import { editWorksheetText, sheetText } from "./worksheet-part-text.js";
 import type { Worksheet } from "./worksheet.js";
 
@@ -103,6 +105,8 @@ export function setRangeHyperlink(worksheet: Worksheet, rect: CellArea, record: 
     cutHyperlinks(worksheet, rect);
     return;
   }
+  // The style goes first: it is the step that can refuse (a rectangle too large to format), and nothing has changed yet.
+  applyStyleByName(rangeFormatTarget(worksheet, rect), "Hyperlink");
   const book = worksheet.book.model;
   const part = sheetPart(worksheet);
   const kept = readHyperlinkEntries(sheetText(worksheet)).filter((e) => !(e.rect.r0 === rect.r0 && e.rect.c0 === rect.c0 && e.rect.r1 === rect.r1 && e.rect.c1 === rect.c1));
@@ -115,17 +119,6 @@ export function setRangeHyperlink(worksheet: Worksheet, rect: CellArea, record: 
     const value = view.value(rect.r0, rect.c0);
     if ((value === null || value === "") && view.formula(rect.r0, rect.c0) === undefined) view.setValue(rect.r0, rect.c0, address ?? location!);
   }
-  applyHyperlinkStyle(worksheet, rect);
-}
-
-/** Every cell of the rectangle takes the built-in Hyperlink cell style. */
-function applyHyperlinkStyle(worksheet: Worksheet, rect: CellArea): void {
-  const book = worksheet.book.model;
-  const styles = book.styles();
-  const k = styles.builtinStyle("Hyperlink", worksheet.book.themeFaces());
-  if (k === undefined) return;
-  const view = book.sheet(worksheet.position);
-  for (let r = rect.r0; r <= rect.r1; r++) for (let c = rect.c0; c <= rect.c1; c++) view.setStyle(r, c, styles.withStyle(view.styleAt(r, c), k));
 }
 
 /** Removes the rectangle from every hyperlink that overlaps it; the pieces outside stay. */
@@ -147,13 +140,18 @@ export function removeHyperlinksWithFormats(worksheet: Worksheet, rect: CellArea
 }
 
 /**
- * Gives every cell of the rectangle the cell format 0. Stored cells are
- * visited, and cells that only inherit a row or column format get their own.
+ * Gives every cell of the rectangle the cell format 0. Whole rows and
+ * columns change their records; otherwise stored cells are visited, and
+ * cells that only show a row or column format get a cell of their own.
  */
 export function resetFormats(worksheet: Worksheet, rect: CellArea): void {
   const book = worksheet.book.model;
   const view = book.sheet(worksheet.position);
   const model = view.model;
+  if ((rect.c0 === 0 && rect.c1 === MAX_COL) || (rect.r0 === 0 && rect.r1 === MAX_ROW)) {
+    restyleRect(model, rect, () => 0);
+    return;
+  }
   const stored: Array<[number, number]> = [];
   model.store.forEachInRect(rect.r0, rect.c0, rect.r1, rect.c1, (r, c, _k, _v, style) => {
     if (style !== 0) stored.push([r, c]);
