@@ -205,4 +205,38 @@ describe("skills and connectors panel through the host", () => {
     await expect.poll(() => panel().getByTestId("custom-connector-row").allInnerTexts()).toHaveLength(1);
     expect(await panel().getByTestId("custom-connector-row").first().innerText()).toContain("Docs hub");
   }, 30_000);
+
+  it("changes a custom connector's name and address, and keeps it as it was when the service refuses a change", async () => {
+    // Still open on the connector the test above kept.
+    const rows = panel().getByTestId("custom-connector-row");
+    await panel().getByRole("button", { name: "Change Docs hub" }).click();
+    const form = panel().getByRole("form", { name: "Change Docs hub" });
+    expect(await form.getByLabel("Name", { exact: true }).inputValue()).toBe("Docs hub");
+    expect(await form.getByLabel("Server address").inputValue()).toBe("https://mcp.docs.example/");
+
+    // A refused address keeps the form open with the service's sentence, and the connector unchanged.
+    await form.getByLabel("Server address").fill("http://docs.example/");
+    await form.getByRole("button", { name: "Save changes" }).click();
+    await expect.poll(() => form.getByRole("alert").innerText()).toBe("The connector's address must be an https address.");
+    await form.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => rows.first().innerText()).toContain("https://mcp.docs.example/");
+
+    await panel().getByRole("button", { name: "Change Docs hub" }).click();
+    await form.getByLabel("Name", { exact: true }).fill("  Docs centre ");
+    await form.getByLabel("Server address").fill("https://mcp2.docs.example/mcp");
+    await form.getByRole("button", { name: "Save changes" }).click();
+    await form.waitFor({ state: "detached" });
+    await expect.poll(() => panel().getByRole("status").innerText()).toBe("Docs centre was changed.");
+    await expect.poll(() => rows.first().innerText()).toContain("Docs centre");
+    expect(await rows.first().innerText()).toContain("https://mcp2.docs.example/mcp");
+    expect(await rows.count()).toBe(1);
+    // Nothing was opened for a change, and the service keeps it.
+    expect(opened).toHaveLength(1);
+    const db = openStandinDb(path.join(workspace.dataFolder, "standin-cloud", STANDIN_DB_FILE));
+    try {
+      expect(db.prepare("SELECT name, url FROM standin_custom_connectors WHERE user_id = ?").all(DEV_USER_ID)).toEqual([{ name: "Docs centre", url: "https://mcp2.docs.example/mcp" }]);
+    } finally {
+      db.close();
+    }
+  }, 30_000);
 });

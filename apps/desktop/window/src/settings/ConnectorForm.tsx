@@ -7,7 +7,7 @@ import type { ConnectorFormValues } from "./hosted-connectors.js";
 import { isPrivateHostUrl } from "./hosted-connectors.js";
 import type { ConnectorAuth } from "./settings-bridge.js";
 
-const PRIVATE_HINTS = {
+export const PRIVATE_HINTS = {
   custom: "Cloud workstreams can't reach an address on your own computer or private network.",
   hosted: "This address is on your own computer or private network; only this device reaches it.",
 } as const;

@@ -1,15 +1,16 @@
 // The account's apps with their status, and the custom connectors the
-// account keeps at the service: added here, removed here. An added connector
+// account keeps at the service: added, changed and removed here. An added connector
 // that signs in through the browser has the host open its sign-in address.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useState } from "react";
 import type { Generations } from "../../../shared/bridge/index.js";
 import { useAccount, useAccountGate } from "../account/index.js";
-import { settingsBridge, type CloudConnector, type ConnectorAuth, type CustomConnector, type CustomConnectorRequest } from "./settings-bridge.js";
+import { settingsBridge, type CloudConnector, type ConnectorAuth, type CustomConnector, type CustomConnectorChange, type CustomConnectorRequest } from "./settings-bridge.js";
 import { Button } from "../ui/index.js";
 import { appName, connectorStatusLabel, describeConnections, describeConnectorAuth } from "./settings-texts.js";
 import { ConnectorForm } from "./ConnectorForm.js";
 import { ConnectorRequestForm } from "./ConnectorRequestForm.js";
+import { CustomConnectorEditForm } from "./CustomConnectorEditForm.js";
 import { applyCustomConnectorChange, customConnectorsKey, customConnectorsRead } from "./custom-connectors.js";
 import { HostedConnectorsSection } from "./HostedConnectorsSection.js";
 import { LoadingRow } from "./settings-parts.js";
@@ -25,6 +26,7 @@ export function ConnectorsSection() {
   const queries = useQueryClient();
   const [apps, setApps] = useState<Loaded<CloudConnector>>({ items: null, error: null });
   const [notice, setNotice] = useState<string | null>(null);
+  const [editing, setEditing] = useState<string | null>(null);
 
   const loadApps = useCallback(async () => {
     const answer = await settingsBridge.listConnectors();
@@ -52,6 +54,15 @@ export function ConnectorsSection() {
     }
     setNotice(`${connector.name} was removed.`);
     applyCustomConnectorChange({ kind: "remove", id: connector.id }, taken, gate.guard, queries);
+  };
+
+  const change = async (changed: CustomConnectorChange): Promise<string | null> => {
+    const taken = gate.guard.take();
+    const answer = await settingsBridge.updateCustomConnector(changed);
+    if (!answer.ok) return answer.message;
+    setNotice(`${answer.connector.name} was changed.`);
+    applyCustomConnectorChange({ kind: "update", provider: answer.connector.provider }, taken, gate.guard, queries);
+    return null;
   };
 
   const added = (connector: CustomConnector, openedBrowser: boolean, taken: Generations) => {
@@ -106,6 +117,13 @@ export function ConnectorsSection() {
           <ul className="settings-rows" aria-label="Custom connectors">
             {custom.items.map((connector) => {
               const auth = describeConnectorAuth(connector);
+              if (editing === connector.id) {
+                return (
+                  <li key={connector.id} className="settings-row" data-testid="custom-connector-row">
+                    <CustomConnectorEditForm connector={connector} onSend={change} onClose={() => setEditing(null)} />
+                  </li>
+                );
+              }
               return (
                 <li key={connector.id} className="settings-row" data-testid="custom-connector-row">
                   <div className="settings-row-text">
@@ -116,7 +134,10 @@ export function ConnectorsSection() {
                     {connector.url ? <span className="muted settings-row-detail">{connector.url}</span> : null}
                     <span className="muted settings-row-detail">{auth.detail}</span>
                   </div>
-                  <Button size="sm" variant="secondary" onClick={() => void remove(connector)} aria-label={`Remove ${connector.name}`}>Remove</Button>
+                  <div className="settings-form-actions">
+                    <Button size="sm" variant="secondary" onClick={() => setEditing(connector.id)} aria-label={`Change ${connector.name}`}>Change</Button>
+                    <Button size="sm" variant="secondary" onClick={() => void remove(connector)} aria-label={`Remove ${connector.name}`}>Remove</Button>
+                  </div>
                 </li>
               );
             })}

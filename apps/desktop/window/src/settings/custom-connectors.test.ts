@@ -1,7 +1,7 @@
 import { QueryClient } from "@tanstack/react-query";
 import { describe, expect, it } from "vitest";
 import { AccountGuard } from "../../../shared/bridge/index.js";
-import { applyCustomConnectorChange, customConnectorsKey, providerActionsKey } from "./custom-connectors.js";
+import { applyCustomConnectorChange, customConnectorChangeOf, customConnectorsKey, providerActionsKey } from "./custom-connectors.js";
 import type { CustomConnector } from "./settings-bridge.js";
 
 const ledger = { id: "c1", provider: "custom_c1", name: "Ledger", url: "https://l.example/", auth: "none" } as unknown as CustomConnector;
@@ -47,5 +47,21 @@ describe("custom connector changes in the cache", () => {
     expect(applyCustomConnectorChange({ kind: "remove", id: "c1" }, taken, guard, queries)).toBe(false);
     expect(queries.getQueryData(key)).toEqual([ledger]);
     expect(queries.getQueryState(key)?.isInvalidated).toBe(false);
+  });
+});
+
+describe("customConnectorChangeOf", () => {
+  it.each([
+    ["nothing changed but spaces", { name: " Ledger ", url: "https://l.example/ " }, null],
+    ["a new name, trimmed", { name: "  Ledger 2 ", url: "https://l.example/" }, { id: "c1", name: "Ledger 2" }],
+    ["a new address", { name: "Ledger", url: "https://l2.example/mcp" }, { id: "c1", url: "https://l2.example/mcp" }],
+    ["both, a blank name left for the service to refuse", { name: "  ", url: "https://l2.example/" }, { id: "c1", name: "", url: "https://l2.example/" }],
+  ])("%s", (_case, values, expected) => {
+    expect(customConnectorChangeOf(ledger, values)).toEqual(expected);
+  });
+
+  it("sends an address for a connector the service listed without one", () => {
+    expect(customConnectorChangeOf({ ...ledger, url: null }, { name: "Ledger", url: "https://l.example/" })).toEqual({ id: "c1", url: "https://l.example/" });
+    expect(customConnectorChangeOf({ ...ledger, url: null }, { name: "Ledger", url: " " })).toBeNull();
   });
 });

@@ -4,7 +4,7 @@
 // still the window's.
 import type { QueryClient } from "@tanstack/react-query";
 import type { AccountGuard, AccountReadSpec, Generations } from "../../../shared/bridge/index.js";
-import type { CustomConnector } from "./settings-bridge.js";
+import type { CustomConnector, CustomConnectorChange } from "./settings-bridge.js";
 
 export function customConnectorsKey(accountKey: string | null): readonly unknown[] {
   return ["custom-connectors", accountKey ?? "signed-out"];
@@ -43,4 +43,14 @@ export function applyCustomConnectorChange(change: Change, taken: Generations, g
     }
     void queries.invalidateQueries({ queryKey: key, exact: true });
   });
+}
+
+/** What a change of a connector's name and address sends: the fields that differ, trimmed; null when none does. */
+export function customConnectorChangeOf(connector: CustomConnector, values: { name: string; url: string }): CustomConnectorChange | null {
+  const name = values.name.trim();
+  const url = values.url.trim();
+  const change: CustomConnectorChange = { id: connector.id };
+  if (name !== connector.name) change.name = name;
+  if (url !== (connector.url ?? "")) change.url = url;
+  return change.name === undefined && change.url === undefined ? null : change;
 }

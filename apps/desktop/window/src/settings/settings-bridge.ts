@@ -35,6 +35,13 @@ export interface CustomConnectorRequest {
   headerName?: string;
 }
 
+/** A change of a custom connector: its id and the fields that change. */
+export interface CustomConnectorChange {
+  id: string;
+  name?: string;
+  url?: string;
+}
+
 export interface SettingsBridge {
   listSkills(request: { workspacePath?: string }): Promise<SkillList>;
   setSkillEnabled(request: { scope: SkillScope; name: string; enabled: boolean; workspacePath?: string }): Promise<unknown>;
@@ -42,6 +49,7 @@ export interface SettingsBridge {
   listConnectors(): Promise<BridgeResult<{ connectors: CloudConnector[] }>>;
   listCustomConnectors(): Promise<BridgeResult<{ connectors: CustomConnector[] }>>;
   createCustomConnector(request: CustomConnectorRequest): Promise<BridgeResult<{ connector: CustomConnector; openedBrowser: boolean }>>;
+  updateCustomConnector(change: CustomConnectorChange): Promise<BridgeResult<{ connector: CustomConnector }>>;
   removeCustomConnector(id: string): Promise<BridgeResult>;
 }
 
