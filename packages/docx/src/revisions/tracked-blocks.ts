@@ -3,6 +3,7 @@
 // inserted and nobody reviewed simply removed.
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { placeRevisionChild } from "../format/run-properties.js";
+import { defaultTableBorders } from "../styles/element-builders.js";
 import { buildGridTable, type GridCellFormat, type GridTableScope } from "../text/grid-table.js";
 import { setCellPropertyChild, setParagraphPropertyChild } from "../text/property-children.js";
 import { splitRunsAtOffsets } from "../text/splice.js";
@@ -186,12 +187,11 @@ const w = (name: string, pairs: Readonly<Record<string, string>> = {}, ...childr
 
 /** The table properties a new table is recorded as having had. */
 export function insertedTablePreviousProperties(): XElement {
-  const border = { val: "single", sz: "4", space: "0", color: "auto" };
   return w(
     "tblPr",
     {},
     w("tblW", { w: "0", type: "nil" }),
-    w("tblBorders", {}, ...["top", "left", "bottom", "right", "insideH", "insideV"].map((side) => w(side, border))),
+    defaultTableBorders(),
     w("tblLook", { val: "0000", firstRow: "0", lastRow: "0", firstColumn: "0", lastColumn: "0", noHBand: "0", noVBand: "0" }),
   );
 }

@@ -12,6 +12,7 @@ import {
 } from "@tessaline/ooxml";
 import { idInBlock } from "../text/id-blocks.js";
 import { wordDocumentWithRoot, type PartEntry } from "./document-parts.js";
+import { headerFooterReference, headerFooterRoot, sectionTypeElement, titlePageElement } from "./header-footer-builders.js";
 import type { DocumentSession } from "./document-session.js";
 import type { SessionServices } from "./services.js";
 
@@ -75,10 +76,6 @@ function checkKindAndType(kind: unknown, type: unknown): void {
 
 function referenceName(kind: HeaderFooterKind) {
   return kind === "header" ? W.headerReference : W.footerReference;
-}
-
-function rootName(kind: HeaderFooterKind) {
-  return kind === "header" ? W.hdr : W.ftr;
 }
 
 function referenceType(reference: XElement): string {
@@ -178,7 +175,7 @@ export class HeadersFooters {
   setSectionType(sectPr: XElement, value: string, blockIndex?: number): void {
     if (typeof value !== "string" || value === "") throw new Error(`Invalid section type ${JSON.stringify(value) ?? String(value)}; expected a section start type`);
     for (const old of checkSection(sectPr).elements(W.type)) old.remove();
-    const element = new XElement(W.type, new XAttribute(W.val, value));
+    const element = sectionTypeElement(value);
     const leader = [...sectPr.elements()].find((child) => !SECTION_TYPE_LEADERS.has(child.name.localName));
     if (leader) leader.addBeforeSelf(element);
     else sectPr.add(element);
@@ -260,7 +257,7 @@ export class HeadersFooters {
       if (wire) this.#wireVisibility(sectPr, type);
       return own;
     }
-    const root = new XElement(rootName(kind));
+    const root = headerFooterRoot(kind);
     const entry = this.#addPart(kind, wordDocumentWithRoot(root));
     if (!entry.xDoc.root) throw new Error(`New ${kind} part has no root`);
     this.#pointReference(sectPr, kind, type, entry.relId);
@@ -435,7 +432,7 @@ export class HeadersFooters {
       existing.setAttributeValue(R.id, relId);
       return;
     }
-    const reference = new XElement(referenceName(kind), new XAttribute(W.type, type), new XAttribute(R.id, relId));
+    const reference = headerFooterReference(kind, type, relId);
     const references = sectPr.elements().filter((c) => c.name === W.headerReference || c.name === W.footerReference);
     const last = references[references.length - 1];
     if (last) last.addAfterSelf(reference);
@@ -443,7 +440,7 @@ export class HeadersFooters {
   }
 
   #placeTitlePg(sectPr: XElement): void {
-    const element = new XElement(W.titlePg);
+    const element = titlePageElement();
     const follower = sectPr.elements().find((child) => TITLE_PG_FOLLOWERS.has(child.name.localName));
     if (follower) follower.addBeforeSelf(element);
     else sectPr.add(element);

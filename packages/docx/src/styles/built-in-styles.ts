@@ -1,6 +1,22 @@
 // The built-in styles the engine writes into a document that lacks them. Entries
 // hold builders, so every write gets fresh elements and one entry serves many documents.
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import {
+  accentBorderElement,
+  characterStyleDef,
+  defaultTableBorders,
+  fontsElement,
+  headerFooterTabs,
+  headingColorElement,
+  headingFontsElement,
+  indentElement,
+  intenseAccentColor,
+  spacingElement,
+  themeColorElement,
+  valElement,
+  webParagraphSpacing,
+  widthElement,
+} from "./element-builders.js";
 
 export type BuiltInStyleType = "paragraph" | "character" | "table";
 
@@ -24,33 +40,20 @@ export interface BuiltInStyleEntry {
 type Attrs = Readonly<Record<string, string | number>>;
 const el = (name: XName, attrs: Attrs = {}, ...children: XElement[]) =>
   new XElement(name, ...Object.entries(attrs).map(([k, v]) => new XAttribute(W.namespace.getName(k), String(v))), ...children);
-const val = (name: XName, v: string | number) => el(name, { val: v });
+const val = valElement;
 const pair = (a: XName, b: XName, v: number) => [val(a, v), val(b, v)];
 const size = (halfPoints: number) => pair(W.sz, W.szCs, halfPoints);
 const italic = () => [el(W.i), el(W.iCs)];
 const bold = () => [el(W.b), el(W.bCs)];
-const color = (rgb: string, theme?: string, tintShade?: { tint?: string; shade?: string }) =>
-  el(W.color, {
-    val: rgb,
-    ...(theme ? { themeColor: theme } : {}),
-    ...(tintShade?.tint ? { themeTint: tintShade.tint } : {}),
-    ...(tintShade?.shade ? { themeShade: tintShade.shade } : {}),
-  });
-const majorFonts = () => el(W.rFonts, { asciiTheme: "majorHAnsi", eastAsiaTheme: "majorEastAsia", hAnsiTheme: "majorHAnsi", cstheme: "majorBidi" });
-const face = (f: string) => el(W.rFonts, { ascii: f, eastAsiaTheme: "minorEastAsia", hAnsi: f, cs: f });
-const singleLine = () => el(W.spacing, { after: 0, line: 240, lineRule: "auto" });
+const majorFonts = headingFontsElement;
+const face = fontsElement;
+const singleLine = () => spacingElement([["after", 0], ["line", 240], ["lineRule", "auto"]]);
 const pPr = (children: () => XElement[]) => () => el(W.pPr, {}, ...children());
 const rPr = (children: () => XElement[]) => () => el(W.rPr, {}, ...children());
-const headerTabs = () => [el(W.tabs, {}, el(W.tab, { val: "center", pos: 4680 }), el(W.tab, { val: "right", pos: 9360 })), singleLine()];
+const headerTabs = () => [headerFooterTabs(), singleLine()];
 const noteText = { pPr: () => el(W.pPr, {}, singleLine()), rPr: () => el(W.rPr, {}, ...size(20)) };
-const accentShade = () => color("0F4761", "accent1", { shade: "BF" });
-const textTint = (rgb: string, tint: string) => color(rgb, "text1", { tint });
-
-function headingColor(n: number): XElement {
-  if (n === 8 || n === 9) return color("272727", "text1", { tint: "D8" });
-  if (n === 3 || n === 6 || n === 7) return color("1F3763", "accent1", { shade: "7F" });
-  return color("2F5496", "accent1", { shade: "BF" });
-}
+const accentShade = intenseAccentColor;
+const textTint = (rgb: string, tint: string) => themeColorElement(rgb, "text1", "themeTint", tint);
 const headingSizes: Readonly<Record<number, number>> = { 1: 32, 2: 26, 3: 24, 8: 21, 9: 21 };
 
 function heading(n: number): BuiltInStyleEntry {
@@ -58,7 +61,7 @@ function heading(n: number): BuiltInStyleEntry {
     id: `Heading${n}`, name: `heading ${n}`, displayName: `Heading ${n}`, type: "paragraph", uiPriority: 9,
     qFormat: true, basedOnDefault: true, nextDefault: true, ...(n >= 2 ? { semiHidden: true } : {}),
     pPr: () => el(W.pPr, {}, el(W.keepNext), el(W.keepLines), el(W.spacing, { before: n === 1 ? 240 : 40, after: 0 }), val(W.outlineLvl, n - 1)),
-    rPr: () => el(W.rPr, {}, majorFonts(), ...(n === 4 || n === 7 || n === 9 ? italic() : []), headingColor(n),
+    rPr: () => el(W.rPr, {}, majorFonts(), ...(n === 4 || n === 7 || n === 9 ? italic() : []), headingColorElement(n),
       ...(headingSizes[n] ? size(headingSizes[n]!) : [])),
   };
 }
@@ -67,8 +70,8 @@ const QBN = { qFormat: true, basedOnDefault: true, nextDefault: true } as const;
 const QB = { qFormat: true, basedOnDefault: true } as const;
 const SB = { semiHidden: true, basedOnDefault: true } as const;
 const UB = { unhideWhenUsed: true, basedOnDefault: true } as const;
-const quoteIndent = () => el(W.ind, { left: 864, right: 864 });
-const accentBorder = (side: XName) => el(side, { val: "single", sz: 4, space: 10, color: "0F4761", themeColor: "accent1", themeShade: "BF" });
+const quoteIndent = () => indentElement(864, 864);
+const accentBorder = accentBorderElement;
 
 const entries: BuiltInStyleEntry[] = [
   { id: "Normal", name: "Normal", type: "paragraph", qFormat: true, isDefault: true },
@@ -105,7 +108,7 @@ const entries: BuiltInStyleEntry[] = [
   {
     id: "Caption", name: "caption", displayName: "Caption", type: "paragraph", uiPriority: 35, semiHidden: true, ...QBN,
     pPr: pPr(() => [el(W.spacing, { after: 200 })]),
-    rPr: rPr(() => [...italic(), color("44546A", "text2"), ...size(18)]),
+    rPr: rPr(() => [...italic(), themeColorElement("44546A", "text2"), ...size(18)]),
   },
   { id: "FootnoteText", name: "footnote text", displayName: "Footnote Text", type: "paragraph", uiPriority: 99, ...SB, ...noteText },
   { id: "FootnoteReference", name: "footnote reference", displayName: "Footnote Reference", type: "character", uiPriority: 99, ...SB, rPr: rPr(() => [val(W.vertAlign, "superscript")]) },
@@ -113,13 +116,13 @@ const entries: BuiltInStyleEntry[] = [
   { id: "EndnoteReference", name: "endnote reference", displayName: "Endnote Reference", type: "character", uiPriority: 99, ...SB, rPr: rPr(() => [val(W.vertAlign, "superscript")]) },
   { id: "Header", name: "header", type: "paragraph", uiPriority: 99, ...UB, pPr: pPr(headerTabs) },
   { id: "Footer", name: "footer", type: "paragraph", uiPriority: 99, ...UB, pPr: pPr(headerTabs) },
-  { id: "Strong", name: "Strong", type: "character", uiPriority: 22, ...QB, rPr: rPr(bold) },
-  { id: "Emphasis", name: "Emphasis", type: "character", uiPriority: 20, ...QB, rPr: rPr(italic) },
+  characterStyleDef("Strong", 22, rPr(bold)),
+  characterStyleDef("Emphasis", 20, rPr(italic)),
   { id: "PlaceholderText", name: "Placeholder Text", type: "character", uiPriority: 99, ...SB, rPr: rPr(() => [val(W.color, "666666")]) },
-  { id: "Hyperlink", name: "Hyperlink", type: "character", uiPriority: 99, ...UB, rPr: rPr(() => [color("0563C1", "hyperlink"), val(W.u, "single")]) },
+  { id: "Hyperlink", name: "Hyperlink", type: "character", uiPriority: 99, ...UB, rPr: rPr(() => [themeColorElement("0563C1", "hyperlink"), val(W.u, "single")]) },
   {
     id: "NormalWeb", name: "Normal (Web)", type: "paragraph", uiPriority: 99, ...SB,
-    pPr: pPr(() => [el(W.spacing, { before: 100, beforeAutospacing: 1, after: 100, afterAutospacing: 1, line: 240, lineRule: "auto" })]),
+    pPr: pPr(() => [webParagraphSpacing()]),
     rPr: rPr(() => [face("Times New Roman"), ...size(24)]),
   },
   { id: "PlainText", name: "Plain Text", type: "paragraph", uiPriority: 99, basedOnDefault: true, rPr: rPr(() => [face("Consolas"), ...size(21)]) },
@@ -131,13 +134,12 @@ const entries: BuiltInStyleEntry[] = [
   {
     id: "TableNormal", name: "Normal Table", displayName: "Table Normal", type: "table", uiPriority: 99, semiHidden: true,
     tblPr: () => el(W.tblPr, {}, el(W.tblInd, { w: 0, type: "dxa" }),
-      el(W.tblCellMar, {}, ...([[W.top, 0], [W.left, 108], [W.bottom, 0], [W.right, 108]] as const).map(([side, w]) => el(side, { w, type: "dxa" })))),
+      el(W.tblCellMar, {}, ...([[W.top, 0], [W.left, 108], [W.bottom, 0], [W.right, 108]] as const).map(([side, w]) => widthElement(side, w)))),
   },
   {
     id: "TableGrid", name: "Table Grid", type: "table", uiPriority: 39, basedOnDefault: true,
     pPr: pPr(() => [singleLine()]),
-    tblPr: () => el(W.tblPr, {}, el(W.tblBorders, {},
-      ...[W.top, W.left, W.bottom, W.right, W.insideH, W.insideV].map((side) => el(side, { val: "single", sz: 4, space: 0, color: "auto" })))),
+    tblPr: () => el(W.tblPr, {}, defaultTableBorders()),
   },
 ];
 

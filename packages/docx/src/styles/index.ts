@@ -51,3 +51,25 @@ export { Style, styleNamesOf, resolveStyleName } from "./style-handle.js";
 export { StyleCollection, findStyleByName, uniqueStyleId, addStyle } from "./style-collection.js";
 export { elementsInDocument } from "./style-usage.js";
 export { languageTagOf, farEastLanguageTagOf, languageIdName } from "./word-languages.js";
+export {
+  valElement,
+  spacingElement,
+  themeColorElement,
+  HEADING_COLORS,
+  headingColorOf,
+  headingColorElement,
+  indentElement,
+  headingFontsElement,
+  fontsElement,
+  singleBorderElement,
+  defaultTableBorders,
+  accentBorderElement,
+  intenseAccentColor,
+  widthElement,
+  characterStyleDef,
+  webParagraphSpacing,
+  tabElement,
+  headerFooterTabs,
+  type ThemeModifier,
+  type HeadingColor,
+} from "./element-builders.js";
