@@ -91,7 +91,11 @@ describe("text, date and number properties", () => {
     const calls = changed.mock.calls.length;
     doc.properties.title = "Plan";
     expect(changed.mock.calls.length).toBe(calls);
-    expect(await savedPart(doc, "docProps/core.xml")).toContain("<dc:title>Plan</dc:title>");
+    const core = (await savedPart(doc, "docProps/core.xml"))!;
+    expect(core).toContain("<dc:title>Plan</dc:title>");
+    // A new core part declares the five prefixes of the property vocabularies on its root.
+    for (const prefix of ["cp", "dc", "dcterms", "dcmitype", "xsi"]) expect(core).toMatch(new RegExp(`<cp:coreProperties [^>]*xmlns:${prefix}="`));
+    expect(await savedPart(doc, "_rels/.rels")).toMatch(/core-properties" Target="docProps\/core\.xml"/);
     doc.properties.title = "";
     expect(await savedPart(doc, "docProps/core.xml")).not.toContain("title");
   });
