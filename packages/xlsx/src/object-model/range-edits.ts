@@ -7,6 +7,7 @@ import { formatCellText } from "../display/index.js";
 import { parseCellInput, type CellArea, type CellInput } from "../formula/index.js";
 import { CellKind } from "../sheet/cell-store.js";
 import { parseA1Range } from "../sheet/a1-range.js";
+import { RESTYLE_CELL_LIMIT, restyleRect } from "../sheet/restyle.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import type { StructureEdit } from "../structure/structure-edit.js";
 import { codedError } from "./errors.js";
@@ -74,6 +75,10 @@ export function mergeRange(range: Range, across: unknown = false): void {
   const sheet = worksheet.position;
   const rect = range.rect;
   if (book.tables().some((t) => t.sheet === sheet && overlaps(t, rect))) throw new Error("A table cannot contain merged cells");
+  // The format spreads over the merged cells: a rectangle too large to format is refused before anything changes.
+  if (!range.isEntireRow && !range.isEntireColumn && range.cellCount > RESTYLE_CELL_LIMIT) {
+    throw codedError("InvalidArgument", `the range has ${range.cellCount} cells; a format reaches ${RESTYLE_CELL_LIMIT} cells at most`);
+  }
   const areas: CellArea[] = across ? Array.from({ length: rect.r1 - rect.r0 + 1 }, (_, i) => ({ r0: rect.r0 + i, c0: rect.c0, r1: rect.r0 + i, c1: rect.c1 })) : [rect];
   for (const area of areas) {
     if (area.r0 === area.r1 && area.c0 === area.c1) continue;
@@ -81,7 +86,7 @@ export function mergeRange(range: Range, across: unknown = false): void {
     const view = book.sheet(sheet);
     // The merged cell shows one format: the top-left cell's spreads over the area.
     const style = view.styleAt(area.r0, area.c0);
-    for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) view.setStyle(r, c, style);
+    restyleRect(view.model, area, () => style);
     view.merge(area);
   }
 }
