@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { newWorkbookBytes } from "../package/template.js";
 import { readHyperlinkEntries } from "../sheet/hyperlinks.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
+import { arrayAreaOf } from "./range-spills.js";
 import { precedentGraph } from "./range-tracing.js";
 import { Workbook } from "./workbook.js";
 import type { Worksheet } from "./worksheet.js";
@@ -206,6 +207,8 @@ describe("spills and arrays", () => {
     const { ws } = book();
     ws.getRange("B2:B5").setArrayFormula("=ROW(B2:B5)");
     expect(() => ws.getRange("B2:C3").setArrayFormula("=1")).toThrow("InvalidOperation: you can't change part of an array");
+    expect(arrayAreaOf(ws.getRange("B3:B4"))).toEqual({ r0: 1, c0: 1, r1: 4, c1: 1 });
+    expect(arrayAreaOf(ws.getRange("B4:B6"))).toBeUndefined();
     expect(ws.getRange("B2:B5").values).toEqual([[2], [3], [4], [5]]);
     ws.getRange("A1:D9").setArrayFormula("7");
     expect(ws.getRange("A1:D9").values.flat().every((v) => v === 7)).toBe(true);
