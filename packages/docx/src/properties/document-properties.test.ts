@@ -127,6 +127,7 @@ describe("text, date and number properties", () => {
     ["company", null, "company must be a string"],
     ["lastSaveTime", "2024-01-01", "lastSaveTime must be a valid Date, or null to clear it"],
     ["lastPrintDate", new Date(Number.NaN), "lastPrintDate must be a valid Date, or null to clear it"],
+    ["lastPrintDate", new Date(Date.UTC(10000, 0, 1)), "lastPrintDate must be a valid Date, or null to clear it"],
     ["security", 3, "DocumentProperties.security must be one of: 0 (none), 1 (password protected), 2 (read-only recommended), 4 (read-only enforced), 8 (locked for annotations)"],
     ["security", "4", "DocumentProperties.security must be one of"],
     ["lastAuthor", "x", "DocumentProperties.lastAuthor is read-only"],
@@ -259,6 +260,7 @@ describe("custom properties", () => {
     ["NaN", Number.NaN, "A numeric custom property must be finite"],
     ["a symbol", Symbol("s"), "A custom property value must be a string, number, boolean, or valid Date"],
     ["an invalid date", new Date("nope"), "A custom property value must be a string, number, boolean, or valid Date"],
+    ["a date past year 9999", new Date(Date.UTC(12000, 0, 1)), "A custom property value must be a string, number, boolean, or valid Date"],
     ["null", null, "A custom property value must be a string, number, boolean, or valid Date"],
     ["an object", { a: 1 }, "A custom property value must be a string, number, boolean, or valid Date"],
   ])("refuses the value %s and writes nothing", async (_label, value, message) => {

@@ -67,8 +67,11 @@ export function dateText(date: Date): string {
   return date.toISOString().replace(/\.\d+Z$/, "Z");
 }
 
+/** A date the parts can hold: the date text has four-digit years only. */
 export function isValidDate(value: unknown): value is Date {
-  return value instanceof Date && !Number.isNaN(value.getTime());
+  if (!(value instanceof Date) || Number.isNaN(value.getTime())) return false;
+  const year = value.getUTCFullYear();
+  return year >= 0 && year <= 9999;
 }
 
 export function dateElement(name: XName, date: Date): XElement {
