@@ -7,7 +7,8 @@ import { hasRunFormat, validateRunFormat, type RunFormat } from "../format/run-f
 import { replaceSpanUntracked } from "../revisions/tracked-text.js";
 import { revisionIdCounter, wrapRevisionMark } from "../revisions/revision-marks.js";
 import type { SessionServices } from "../session/services.js";
-import { insertContentAtOffset } from "../text/splice.js";
+import { insertContentAtOffset, spliceParagraphText } from "../text/splice.js";
+import { tableCellTargets } from "../text/table-grid.js";
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
 import { paragraphAtOffset, paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 import { isOffset, targetParagraphs } from "./target-paragraphs.js";
@@ -116,22 +117,31 @@ export class FindReplace {
     this.matches.clear();
     this.matchSeq = 0;
     const found: FoundMatch[] = [];
-    for (const target of this.ops.targets()) {
-      if (target.story !== undefined) continue;
-      const whole = this.read(target);
-      let at = whole.indexOf(text);
-      if (at < 0) continue;
-      const targetId = formatTextTarget(target);
-      while (at >= 0) {
-        const id = `m${++this.matchSeq}`;
-        const end = at + text.length;
-        this.matches.set(id, { target, start: at, end, text });
-        const match: FoundMatch = { id, target, targetId, text, start: at, end, blockText: whole, paragraphText: whole };
-        found.push(target.kind === "paragraph" ? { ...match, paragraphIndex: target.bodyIndex } : match);
-        at = whole.indexOf(text, end);
+    // The main story's targets in document order, read block by block: a body paragraph
+    // is its block, and only targets that match are made and stamped.
+    this.ops.blocks().forEach((block, bodyIndex) => {
+      if (block.name === W.p) {
+        const whole = paragraphVisibleText(block);
+        if (whole.indexOf(text) >= 0) this.record(found, this.ops.stamped({ kind: "paragraph", bodyIndex }), whole, text);
+      } else if (block.name === W.tbl) {
+        for (const target of tableCellTargets(block, bodyIndex)) {
+          const whole = this.read(target);
+          if (whole.indexOf(text) >= 0) this.record(found, this.ops.stamped(target), whole, text);
+        }
       }
-    }
+    });
     return found;
+  }
+
+  private record(found: FoundMatch[], target: TextTarget, whole: string, text: string): void {
+    const targetId = formatTextTarget(target);
+    for (let at = whole.indexOf(text); at >= 0; at = whole.indexOf(text, at + text.length)) {
+      const id = `m${++this.matchSeq}`;
+      const end = at + text.length;
+      this.matches.set(id, { target, start: at, end, text });
+      const match: FoundMatch = { id, target, targetId, text, start: at, end, blockText: whole, paragraphText: whole };
+      found.push(target.kind === "paragraph" ? { ...match, paragraphIndex: target.bodyIndex } : match);
+    }
   }
 
   replace(id: string, text: string): void {
@@ -189,7 +199,11 @@ export class FindReplace {
   }
 
   private spliceParagraph(paragraph: XElement, start: number, end: number, text: string, format: RunFormat): void {
-    if (this.ops.changeTrackingMode() === "Off") replaceSpanUntracked(paragraph, start, end, text, format, revisionIdCounter(this.ops.documentRoots()));
+    if (this.ops.changeTrackingMode() === "Off") {
+      // Only text typed into a pending tracked insertion needs lifting out of it.
+      if (paragraph.descendants(W.ins).length) replaceSpanUntracked(paragraph, start, end, text, format, revisionIdCounter(this.ops.documentRoots()));
+      else spliceParagraphText(paragraph, start, end, text, format);
+    }
     else this.ops.trackedSplice(paragraph, start, end, text, format);
   }
 

@@ -55,6 +55,8 @@ export class DocumentSession extends DocumentParts {
   #mode: ChangeTrackingMode = "Off";
   readonly #storyRoots = new Map<string, XElement>();
   readonly #targetList = new TargetListCache();
+  #stampedList: readonly TextTarget[] | null = null;
+  #stampedGeneration = -1;
   /** The custom XML store, set at open. */
   customXml: CustomXmlStore | null = null;
   /** The package properties, set at open. */
@@ -117,7 +119,12 @@ export class DocumentSession extends DocumentParts {
     const generation = this.structuralGeneration;
     if (story === undefined) {
       const list = this.#targetList.targets(this.tracker.changes, this.tracker.version, this.blockElements());
-      for (const target of list) stampTarget(target, generation);
+      // A list handed out again at the same generation already carries its stamps.
+      if (list !== this.#stampedList || generation !== this.#stampedGeneration) {
+        for (const target of list) stampTarget(target, generation);
+        this.#stampedList = list;
+        this.#stampedGeneration = generation;
+      }
       return list;
     }
     const targets: TextTarget[] = [];

@@ -140,7 +140,9 @@ export class FieldCodeState {
 
 interface Walk {
   paragraph: XElement;
-  pieces: TextPiece[];
+  /** Null when only the text is wanted. */
+  pieces: TextPiece[] | null;
+  text: string;
   offset: number;
   fields: FieldCodeState;
   withMath: boolean;
@@ -149,7 +151,8 @@ interface Walk {
 function add(walk: Walk, el: XElement, run: XElement, value: string): void {
   const start = walk.offset;
   walk.offset = start + value.length;
-  walk.pieces.push({ el, run, value, start, end: walk.offset });
+  if (walk.pieces) walk.pieces.push({ el, run, value, start, end: walk.offset });
+  else walk.text += value;
 }
 
 function visit(walk: Walk, container: XElement, run: XElement | null): void {
@@ -190,9 +193,9 @@ function visit(walk: Walk, container: XElement, run: XElement | null): void {
 
 /** The ordered, contiguous text pieces of a paragraph. */
 export function paragraphTextPieces(paragraph: XElement): TextPiece[] {
-  const walk: Walk = { paragraph, pieces: [], offset: 0, fields: new FieldCodeState(), withMath: true };
-  visit(walk, paragraph, null);
-  return walk.pieces;
+  const pieces: TextPiece[] = [];
+  visit({ paragraph, pieces, text: "", offset: 0, fields: new FieldCodeState(), withMath: true }, paragraph, null);
+  return pieces;
 }
 
 /** The pieces except math, offsets still counting the math characters. */
@@ -202,11 +205,10 @@ export function textPiecesWithoutMath(paragraph: XElement): TextPiece[] {
 
 /** The paragraph's visible text: its piece values joined. */
 export function paragraphVisibleText(paragraph: XElement): string {
-  const pieces = paragraphTextPieces(paragraph);
-  if (pieces.length === 1) return pieces[0]!.value;
-  let text = "";
-  for (const piece of pieces) text += piece.value;
-  return text;
+  // The same walk as the pieces, keeping only their values.
+  const walk: Walk = { paragraph, pieces: null, text: "", offset: 0, fields: new FieldCodeState(), withMath: true };
+  visit(walk, paragraph, null);
+  return walk.text;
 }
 
 /**
