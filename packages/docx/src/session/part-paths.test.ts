@@ -1,6 +1,12 @@
+import { execFileSync } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { FlatOpcNames, OpcPackage, OpcPaths, XElement, readZip } from "@tessaline/ooxml";
+import { inlinePictureRun } from "../media/picture-runs.js";
 import { docxBytes } from "../test-support/documents.js";
+import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { openSession } from "./open.js";
 import { addBinaryPart, defaultExtensionFor, packagePartElement, relativePartPath, resolvePartPath, uniquePartName } from "./part-paths.js";
 import { copyPartTreeIntoStory, readPartTree, type PartTree } from "./part-trees.js";
@@ -192,4 +198,28 @@ describe("part trees copied into a story", () => {
     expect(files.get("word/charts/_rels/chart1.xml.rels")).not.toContain('Id="rId2"');
     expect(files.get("word/theme/themeOverride1.xml")).toContain("themeOverride");
   });
+
+  it("a picture copied in under a png Default shows in LibreOffice", async () => {
+    const png = Uint8Array.from(atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=="), (c) => c.charCodeAt(0));
+    const session = await openSession(docxBytes({ body: "<w:p/>" }));
+    session.pkg.ctXDoc.root!.addFirst(XElement.parse('<Default xmlns="http://schemas.openxmlformats.org/package/2006/content-types" Extension="png" ContentType="image/png"/>'));
+    const id = copyPartTreeIntoStory(session, { type: `${REL}image`, uri: "/word/media/image9.png", contentType: "image/png", bytes: png, rels: [] });
+    session.blockElements()[0]!.add(inlinePictureRun(id, { widthPt: 72, heightPt: 72 }, 1));
+    session.markChanged(true);
+    const bytes = await session.toBytes();
+    const ct = text(readZip(bytes)!.files.get("[Content_Types].xml")!.bytes());
+    expect(ct).not.toContain("/word/media/image1.png");
+    if (!libreOfficePresent()) return;
+    const converted = await convertDocuments(new Map([["picture.docx", bytes]]), "pdf");
+    const dir = await mkdtemp(path.join(os.tmpdir(), "copied-picture-"));
+    try {
+      const pdf = path.join(dir, "picture.pdf");
+      await writeFile(pdf, converted.get("picture.docx")!);
+      const rows = execFileSync("pdfimages", ["-list", pdf], { encoding: "utf8" }).trim().split("\n").slice(2);
+      // The picture, and the soft mask of its alpha channel.
+      expect(rows.filter((row) => /^\s*1\s+\d+\s+image\s+1\s+1\s/.test(row))).toHaveLength(1);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
