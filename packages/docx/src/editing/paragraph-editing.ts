@@ -24,6 +24,7 @@ import { cleanRunProperties, dropRevisionMarkers, edgeRun, edgeRunFormatting, ma
 import { defaultParagraphStyleId } from "../styles/style-chains.js";
 import { nextStyleOf, styleChangesAfter } from "./paragraph-styles.js";
 import { removeDominantRunProperties } from "./style-run-properties.js";
+import { ListEditing } from "./list-editing.js";
 import { targetParagraphs } from "./target-paragraphs.js";
 
 /** The content of a new paragraph: its text, how it is formatted, and run format keys. */
@@ -80,8 +81,11 @@ function placeNumbering(pPr: XElement, numPr: XElement): void {
   else pPr.addFirst(copy);
 }
 
-export class ParagraphEditing {
-  constructor(readonly ops: SessionServices) {}
+/** The list operations come from the base class; they locate and place through this one. */
+export class ParagraphEditing extends ListEditing {
+  constructor(readonly ops: SessionServices) {
+    super();
+  }
 
   // ---- locating ----------------------------------------------------------------------
 

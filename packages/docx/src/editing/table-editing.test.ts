@@ -104,7 +104,7 @@ describe("rows", () => {
     s.tables.insertRow(t("c:0:0:0"), { cells: ["x", "y"], position: "before" });
     const row = tableRows(table(s))[0]!;
     expect(row.element(W.trPr)!.element(W.ins)!.attribute(W.author)!.value).toBe("Ada");
-    expect(row.descendants(W.ins).filter((i) => i.parent?.name === W.p).map((i) => i.value)).toEqual(["x", "y"]);
+    expect(row.descendants(W.ins).filter((i) => (i.parent as XElement | null)?.name === W.p).map((i) => i.value)).toEqual(["x", "y"]);
     const ids = table(s).descendants(W.ins).map((i) => i.attribute(W.id)!.value);
     expect(new Set(ids).size).toBe(ids.length);
   });
