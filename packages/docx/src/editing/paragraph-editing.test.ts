@@ -297,3 +297,21 @@ describe("formatting", () => {
     expect(paragraph.descendants(W.u)).toHaveLength(1);
   });
 });
+
+describe("bad input", () => {
+  it.each<[string, (s: Session) => unknown, string]>([
+    ["a split in a cell without paragraphs", (s) => s.paragraphs.split(t("c:1:0:0"), 0), "Target c:1:0:0 has no paragraphs"],
+    ["a format of a cell without paragraphs", (s) => s.paragraphs.format(t("c:1:0:0"), { alignment: "center" }), "Target c:1:0:0 has no paragraphs"],
+    ["a merge in a cell without paragraphs", (s) => s.paragraphs.mergeWithNext(t("c:1:0:0")), "Target c:1:0:0 has no paragraphs"],
+    ["a fractional split offset", (s) => s.paragraphs.split(t("p:0"), 0.5), "Invalid offset 0.5; expected a whole number"],
+    ["a split in a missing story", (s) => s.paragraphs.split(t("s:rId9:p:0"), 0), "Target s:rId9:p:0 does not exist"],
+    ["an insertion in a missing story", (s) => s.paragraphs.insertAfter(t("s:footnote%239:p:0"), { text: "x" }), "Target s:footnote%239:p:0 does not exist"],
+    ["text that is not a string", (s) => s.paragraphs.insertBefore(t("p:0"), { text: 5 as never }), "Paragraph text must be a string"],
+  ])("%s is refused and changes nothing", async (_label, edit, message) => {
+    const s = await open('<w:p><w:r><w:t>ab</w:t></w:r></w:p><w:tbl><w:tr><w:tc><w:tcPr/></w:tc></w:tr></w:tbl><w:p/>');
+    const before = s.bodyElement()!.toString();
+    expect(() => edit(s)).toThrow(message);
+    expect(s.bodyElement()!.toString()).toBe(before);
+    expect(s.editVersion()).toBe(0);
+  });
+});
