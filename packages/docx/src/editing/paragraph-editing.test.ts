@@ -315,3 +315,34 @@ describe("bad input", () => {
     expect(s.editVersion()).toBe(0);
   });
 });
+
+describe("inserting by split", () => {
+  const anchorXml = `<w:p><w:pPr><w:jc w:val="center"/><w:rPr><w:sz w:val="30"/></w:rPr>${SECT}<w:pPrChange w:id="5" w:author="A" w:date="2024-01-01T00:00:00Z"><w:pPr/></w:pPrChange></w:pPr><w:r><w:rPr><w:i/></w:rPr><w:t>first</w:t></w:r><w:r><w:rPr><w:b/><w:rtl/></w:rPr><w:t>last</w:t></w:r></w:p>`;
+  const names = (rPr: XElement | null | undefined) => (rPr?.elements() ?? []).map((e) => e.name.localName);
+
+  it.each<[string, "before" | "after" | "end", number, string[], string[], string[], boolean]>([
+    // side, index of the new paragraph, its mark, its text run, the anchor's mark after, section moved
+    ["before", "before", 0, ["i"], ["i"], ["sz"], false],
+    ["after", "after", 1, ["sz"], ["b"], ["b"], true],
+    ["end", "end", 1, ["b"], ["b"], ["b"], false],
+  ])("side %s", async (_label, side, at, mark, run, anchorMark, moved) => {
+    const s = await open(`${anchorXml}<w:p/>`);
+    const anchor = block(s, 0);
+    const made = s.paragraphs.insertSplit(t("p:0"), { text: "new" }, anchor, side);
+    expect(s.blockElements().indexOf(made)).toBe(at);
+    expect(names(made.element(W.pPr)?.element(W.rPr))).toEqual(mark);
+    expect(names(made.element(W.r)!.element(W.rPr))).toEqual(run);
+    expect(names(anchor.element(W.pPr)?.element(W.rPr))).toEqual(anchorMark);
+    expect(made.element(W.pPr)?.element(W.pPrChange) ?? null).toBeNull();
+    expect(!!made.element(W.pPr)?.element(W.sectPr)).toBe(moved);
+    expect(!!anchor.element(W.pPr)?.element(W.sectPr)).toBe(!moved);
+  });
+
+  it("under tracking the end side leaves the anchor's mark as it was", async () => {
+    const s = await open(`${anchorXml}<w:p/>`);
+    s.changeTrackingMode = "TrackAll";
+    const anchor = block(s, 0);
+    s.paragraphs.insertSplit(t("p:0"), { text: "" }, anchor, "end");
+    expect(names(anchor.element(W.pPr)?.element(W.rPr))).toEqual(["sz"]);
+  });
+});

@@ -189,6 +189,8 @@ export function unmergeCells(ops: SessionServices, target: TextTarget): Horizont
   let previous = cell.element;
   for (let c = cell.col + 1; c < cell.col + cell.span; c++) {
     const tcPr = new XElement(cell.element.element(W.tcPr)!);
+    // The copies are new cells: the owner's change records stay with it alone.
+    for (const child of tcPr.elements()) if (child.name === W.cellIns || child.name === W.cellDel || child.name === W.cellMerge || child.name === W.tcPrChange) child.remove();
     const fresh = new XElement(W.tc, tcPr, new XElement(W.p, firstParagraph ? new XElement(firstParagraph) : null));
     if (widths[c] !== undefined) setCellWidth(fresh, widths[c]!);
     previous.addAfterSelf(fresh);
