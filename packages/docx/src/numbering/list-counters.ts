@@ -11,22 +11,111 @@ export interface ListParagraph {
   commentRef?: boolean;
 }
 
-export interface ListCounterState {
-  numbering: NumberingModel;
-  counters: Map<string, number>;
-  overridesApplied: Set<string>;
-  restarted?: Set<string>;
-  afterComment?: Set<number>;
-  keyCache: Map<string, readonly string[]>;
-  /** Per list id: its model keys, entries and counter keys, fixed for the model of one pass. */
-  lists: Map<number, ListSlots>;
+// Counters live in typed arrays of nine levels per counter group (one per abstract numbering,
+// and one per list for levels without an abstract id): restarting the deeper levels of every
+// item is then a few array writes, not map deletions.
+interface CounterGroup {
+  readonly keys: readonly string[];
+  readonly values: Float64Array;
+  /** 1 where the level has a counter. */
+  readonly live: Uint8Array;
+  /** 1 once the level was restarted: a fresh start no longer applies. */
+  readonly restarted: Uint8Array;
+  /** Bumped on every change of the level's counter, so a label can tell it shows the same value. */
+  readonly epochs: Float64Array;
+}
+
+/** One pass's counters; `counters`, `overridesApplied`, `restarted` and `afterComment` are views made on request. */
+export class ListCounterState {
+  /** Counter groups by prefix and id ("7" for list 7's own levels, "a3" for abstract numbering 3). */
+  readonly groups = new Map<string, CounterGroup>();
+  /** Per list id: its model keys, entries and counter groups, fixed for the model of one pass. */
+  readonly lists = new Map<number, ListSlots>();
+  /** Set at the first comment reference of the pass. */
+  commentMode = false;
+  /** The list of the previous item: consecutive items mostly share one. */
+  lastSlots: ListSlots | undefined = undefined;
+
+  constructor(readonly numbering: NumberingModel) {}
+
+  /** Counter key → current value. */
+  get counters(): ReadonlyMap<string, number> {
+    const out = new Map<string, number>();
+    for (const group of this.groups.values()) for (let n = 0; n < 9; n++) if (group.live[n]) out.set(group.keys[n]!, group.values[n]!);
+    return out;
+  }
+
+  /** Model keys whose start override was applied. */
+  get overridesApplied(): ReadonlySet<string> {
+    const out = new Set<string>();
+    for (const slots of this.lists.values()) for (let n = 0; n < 9; n++) if (slots.overridesApplied[n]) out.add(slots.modelKeys[n]!);
+    return out;
+  }
+
+  /** Counter keys restarted at least once; absent before the first restart. */
+  get restarted(): ReadonlySet<string> | undefined {
+    const out = new Set<string>();
+    for (const group of this.groups.values()) for (let n = 0; n < 9; n++) if (group.restarted[n]) out.add(group.keys[n]!);
+    return out.size ? out : undefined;
+  }
+
+  /** List ids met since comment mode began; absent until it begins. */
+  get afterComment(): ReadonlySet<number> | undefined {
+    if (!this.commentMode) return undefined;
+    return new Set([...this.lists.values()].filter((slots) => slots.metSinceComment).map((slots) => slots.numId));
+  }
 }
 
 interface ListSlots {
+  numId: number;
   modelKeys: readonly string[];
   entries: readonly (Entry | undefined)[];
-  counterKeys: readonly string[];
+  /** Each level's counter group: its abstract numbering's, else the list's own. */
+  groups: readonly CounterGroup[];
+  overridesApplied: Uint8Array;
+  metSinceComment: boolean;
   single: boolean;
+  /** Per level, what counting reads of the model's entries: defined, start override, restarted by
+   *  shallower items (not lvlRestart 0), start and fresh start (NaN for none). */
+  defined: Uint8Array;
+  startOverrides: Uint8Array;
+  restarts: Uint8Array;
+  starts: Float64Array;
+  freshStarts: Float64Array;
+  /** Per level, the label work of the model's own definition, made on first use. */
+  labels: (LevelLabel | undefined)[];
+}
+
+// A level's label pattern with each number part's format resolved. Most levels' patterns extend
+// a level above's ("%1.%2." after "%1."), so a label is that level's text, kept with the values
+// it shows, plus its own parts: an item rewrites only the numbers that changed.
+interface LevelLabel {
+  level: Entry;
+  /** The whole label of a bullet level. */
+  fixed: string | undefined;
+  parts: readonly (string | number)[];
+  formats: readonly string[];
+  base: LevelLabel | undefined;
+  /** The defined levels the parts after the base's show, in order, with their counter groups and
+   *  formats; the literal texts around them (one more than the levels); and the counter epochs,
+   *  values and number texts when `text` was written. */
+  levels: readonly number[];
+  levelGroups: readonly CounterGroup[];
+  levelFormats: readonly string[];
+  literals: readonly string[];
+  epochs: Float64Array;
+  values: Float64Array;
+  texts: string[];
+  text: string;
+  /** Bumped whenever `text` is rewritten; -1 before the first. */
+  version: number;
+  baseVersion: number;
+  /** The level's marker fields and its left-to-right and right-to-left parts. */
+  suff: ListLevel["suff"];
+  jc: ListLevel["jc"];
+  legacy: ListLevel["legacy"];
+  picture: PictureBullet | undefined;
+  markerParts: [LevelMarkerParts?, LevelMarkerParts?];
 }
 
 type Entry = ListLevel & Partial<Pick<ListModelEntry, "abstractId" | "startOverride" | "freshStart">>;
@@ -39,7 +128,8 @@ export class ListLevelResolution {
   constructor(
     readonly numId: number,
     readonly ilvl: number,
-    private readonly slots: ListSlots,
+    /** @internal */
+    readonly slots: ListSlots,
     private readonly ownLevel: ListLevel | undefined,
   ) {
     const own = this.levelAt(ilvl);
@@ -52,7 +142,7 @@ export class ListLevelResolution {
   }
 
   counterKey(n: number): string {
-    return this.slots.counterKeys[n]!;
+    return this.slots.groups[n]!.keys[n]!;
   }
 
   levelAt(n: number): Entry | undefined {
@@ -83,32 +173,60 @@ export interface ListMarker {
 }
 
 export function createListCounterState(numbering: NumberingModel): ListCounterState {
-  return { numbering, counters: new Map(), overridesApplied: new Set(), keyCache: new Map(), lists: new Map() };
+  return new ListCounterState(numbering);
+}
+
+function counterGroup(state: ListCounterState, prefix: string, id: string): CounterGroup {
+  const groupKey = `${prefix}${id}`;
+  let group = state.groups.get(groupKey);
+  if (!group) {
+    group = {
+      keys: Array.from({ length: 9 }, (_, n) => `${groupKey}:${n}`),
+      values: new Float64Array(9),
+      live: new Uint8Array(9),
+      restarted: new Uint8Array(9),
+      epochs: new Float64Array(9),
+    };
+    state.groups.set(groupKey, group);
+  }
+  return group;
 }
 
 /** The nine keys of a list id under a prefix ("" for model keys, "a" for abstract counters). */
 export function levelCounterKeys(state: ListCounterState, prefix: string, id: string): readonly string[] {
-  const cacheKey = `${prefix}${id}`;
-  let keys = state.keyCache.get(cacheKey);
-  if (!keys) {
-    keys = Array.from({ length: 9 }, (_, n) => `${prefix}${id}:${n}`);
-    state.keyCache.set(cacheKey, keys);
-  }
-  return keys;
+  return counterGroup(state, prefix, id).keys;
 }
 
 function listSlots(state: ListCounterState, numId: number): ListSlots {
+  const last = state.lastSlots;
+  if (last !== undefined && last.numId === numId) return last;
   let slots = state.lists.get(numId);
   if (!slots) {
-    const modelKeys = levelCounterKeys(state, "", String(numId));
-    const entries = modelKeys.map((key) => state.numbering.get(key));
-    const counterKeys = entries.map((entry, n) =>
-      entry?.abstractId === undefined ? modelKeys[n]! : levelCounterKeys(state, "a", entry.abstractId)[n]!,
-    );
-    slots = { modelKeys, entries, counterKeys, single: entries[0]?.singleLevel === true };
+    const own = counterGroup(state, "", String(numId));
+    const entries = own.keys.map((key) => state.numbering.get(key));
+    slots = {
+      numId,
+      modelKeys: own.keys,
+      entries,
+      groups: entries.map((entry) => (entry?.abstractId === undefined ? own : counterGroup(state, "a", entry.abstractId))),
+      overridesApplied: new Uint8Array(9),
+      metSinceComment: false,
+      single: entries[0]?.singleLevel === true,
+      defined: Uint8Array.from(entries, (entry) => (entry ? 1 : 0)),
+      startOverrides: Uint8Array.from(entries, (entry) => (entry?.startOverride ? 1 : 0)),
+      restarts: Uint8Array.from(entries, (entry) => (entry?.lvlRestart === 0 ? 0 : 1)),
+      starts: Float64Array.from(entries, (entry) => entry?.start ?? Number.NaN),
+      freshStarts: Float64Array.from(entries, (entry) => entry?.freshStart ?? Number.NaN),
+      labels: new Array<LevelLabel | undefined>(9).fill(undefined),
+    };
     state.lists.set(numId, slots);
   }
+  state.lastSlots = slots;
   return slots;
+}
+
+function effectiveLevel(slots: ListSlots, ilvl: number): number {
+  return slots.single ? 0 : Math.min(8, Math.max(0, Math.trunc(ilvl) || 0));
 }
 
 export function listLevelOf(paragraph: ListParagraph, state: ListCounterState): ListLevelResolution | undefined {
@@ -116,42 +234,68 @@ export function listLevelOf(paragraph: ListParagraph, state: ListCounterState): 
   if (!numPr || numPr.numId === 0) return undefined;
   const { numId } = numPr;
   const slots = listSlots(state, numId);
-  const ilvl = slots.single ? 0 : Math.min(8, Math.max(0, Math.trunc(numPr.ilvl) || 0));
-  return new ListLevelResolution(numId, ilvl, slots, paragraph.numLevel);
+  return new ListLevelResolution(numId, effectiveLevel(slots, numPr.ilvl), slots, paragraph.numLevel);
 }
 
-function restartCounter(state: ListCounterState, key: string): void {
-  state.counters.delete(key);
-  (state.restarted ??= new Set()).add(key);
+function restartCounter(group: CounterGroup, n: number): void {
+  if (!group.live[n] && group.restarted[n]) return;
+  group.live[n] = 0;
+  group.restarted[n] = 1;
+  group.epochs[n]!++;
 }
 
-function levelStartValue(state: ListCounterState, level: Entry, key: string): number {
-  return level.freshStart !== undefined && !state.restarted?.has(key) ? level.freshStart : level.start;
+function levelStartValue(level: Entry, group: CounterGroup, n: number): number {
+  return level.freshStart !== undefined && !group.restarted[n] ? level.freshStart : level.start;
+}
+
+/** A level's counter, else its start value. */
+function counterValue(entry: Entry, group: CounterGroup, n: number): number {
+  return group.live[n] ? group.values[n]! : levelStartValue(entry, group, n);
+}
+
+/** The start value of a level the list defines. */
+function definedStart(slots: ListSlots, group: CounterGroup, n: number): number {
+  const fresh = slots.freshStarts[n]!;
+  return fresh === fresh && !group.restarted[n] ? fresh : slots.starts[n]!;
 }
 
 /** Counts one item at its level. */
 export function advanceListCounters(state: ListCounterState, resolution: ListLevelResolution): void {
-  const { numId, ilvl, level } = resolution;
+  advance(state, resolution.slots, resolution.ilvl, resolution.level);
+}
+
+// Reads the model's entries only through the per-list arrays; `level` matters only where the
+// list lacks the item's level (the paragraph's own level, or the default one).
+function advance(state: ListCounterState, slots: ListSlots, ilvl: number, level: Entry): void {
   let firstSinceComment = false;
-  if (state.afterComment && !state.afterComment.has(numId)) {
+  if (state.commentMode && !slots.metSinceComment) {
     firstSinceComment = true;
-    state.afterComment.add(numId);
+    slots.metSinceComment = true;
   }
-  const key = resolution.counterKey(ilvl);
-  if (level.startOverride && (firstSinceComment || !state.overridesApplied.has(resolution.modelKey(ilvl)))) {
-    state.overridesApplied.add(resolution.modelKey(ilvl));
-    restartCounter(state, key);
+  const groups = slots.groups;
+  const group = groups[ilvl]!;
+  const defined = slots.defined[ilvl] === 1;
+  if ((defined ? slots.startOverrides[ilvl] === 1 : level.startOverride) && (firstSinceComment || !slots.overridesApplied[ilvl])) {
+    slots.overridesApplied[ilvl] = 1;
+    restartCounter(group, ilvl);
   }
-  const current = state.counters.get(key);
-  state.counters.set(key, current === undefined ? levelStartValue(state, level, key) : current + 1);
+  if (group.live[ilvl]) group.values[ilvl]!++;
+  else {
+    group.values[ilvl] = defined ? definedStart(slots, group, ilvl) : levelStartValue(level, group, ilvl);
+    group.live[ilvl] = 1;
+  }
+  group.epochs[ilvl]!++;
   for (let n = 0; n < ilvl; n++) {
-    const entry = resolution.levelAt(n);
-    if (!entry || state.counters.has(resolution.counterKey(n))) continue;
-    state.counters.set(resolution.counterKey(n), levelStartValue(state, entry, resolution.counterKey(n)));
-    if (entry.startOverride) state.overridesApplied.add(resolution.modelKey(n));
+    const above = groups[n]!;
+    if (!slots.defined[n] || above.live[n]) continue;
+    above.values[n] = definedStart(slots, above, n);
+    above.live[n] = 1;
+    above.epochs[n]!++;
+    if (slots.startOverrides[n]) slots.overridesApplied[n] = 1;
   }
+  const restarts = slots.restarts;
   for (let n = ilvl + 1; n <= 8; n++) {
-    if (resolution.levelAt(n)?.lvlRestart !== 0) restartCounter(state, resolution.counterKey(n));
+    if (restarts[n]) restartCounter(groups[n]!, n);
   }
 }
 
@@ -166,13 +310,17 @@ export function levelCounterValues(
     const entry = levelAt(n);
     if (!entry) continue;
     const k = key(n);
-    values[n] = { value: state.counters.get(k) ?? levelStartValue(state, entry, k), fmt: entry.fmt };
+    const colon = k.lastIndexOf(":");
+    const group = state.groups.get(k.slice(0, colon));
+    const level = Number(k.slice(colon + 1));
+    const value = group && group.keys[level] === k ? counterValue(entry, group, level) : (entry.freshStart ?? entry.start);
+    values[n] = { value, fmt: entry.fmt };
   }
   return values;
 }
 
-/** listLabelText over the live counters, without building the nine counter entries. */
-function markerLabel(state: ListCounterState, resolution: ListLevelResolution, level: Entry): string {
+/** listLabelText over the live counters, for a level of the paragraph's own. */
+function ownLevelLabel(slots: ListSlots, ilvl: number, level: Entry): string {
   if (level.fmt === "bullet") return listLabelText(level, []);
   let out = "";
   for (const part of compiledPattern(level.lvlText)) {
@@ -180,19 +328,112 @@ function markerLabel(state: ListCounterState, resolution: ListLevelResolution, l
       out += part;
       continue;
     }
-    const entry = resolution.levelAt(part);
+    const entry = slots.entries[part] ?? (part === ilvl ? level : undefined);
     if (!entry) continue;
-    const key = resolution.counterKey(part);
-    const value = state.counters.get(key) ?? levelStartValue(state, entry, key);
+    const value = counterValue(entry, slots.groups[part]!, part);
     out += listNumberText(value, level.isLgl && entry.fmt !== "decimalZero" ? "decimal" : entry.fmt);
   }
   return out;
 }
 
+function levelLabel(slots: ListSlots, ilvl: number): LevelLabel {
+  const cached = slots.labels[ilvl];
+  if (cached) return cached;
+  const level = slots.entries[ilvl]!;
+  const parts = level.fmt === "bullet" ? [] : compiledPattern(level.lvlText);
+  const formats: string[] = [];
+  parts.forEach((part, i) => {
+    const entry = typeof part === "number" ? slots.entries[part] : undefined;
+    if (entry) formats[i] = level.isLgl && entry.fmt !== "decimalZero" ? "decimal" : entry.fmt;
+  });
+  let base: LevelLabel | undefined;
+  for (let k = ilvl - 1; k >= 0; k--) {
+    if (!slots.entries[k]) continue;
+    const above = levelLabel(slots, k);
+    const n = above.parts.length;
+    if (n === 0 || n >= parts.length || (base && base.parts.length >= n)) continue;
+    let same = true;
+    for (let i = 0; i < n && same; i++) same = above.parts[i] === parts[i] && above.formats[i] === formats[i];
+    if (same) base = above;
+  }
+  const levels: number[] = [];
+  const levelFormats: string[] = [];
+  const literals = [""];
+  for (let i = base?.parts.length ?? 0; i < parts.length; i++) {
+    const part = parts[i]!;
+    if (typeof part === "string") literals[literals.length - 1] += part;
+    else if (slots.entries[part]) {
+      levels.push(part);
+      levelFormats.push(formats[i]!);
+      literals.push("");
+    }
+  }
+  const label: LevelLabel = {
+    level,
+    fixed: level.fmt === "bullet" ? listLabelText(level, []) : undefined,
+    parts,
+    formats,
+    base,
+    levels,
+    levelGroups: levels.map((n) => slots.groups[n]!),
+    levelFormats,
+    literals,
+    epochs: new Float64Array(levels.length).fill(-1),
+    values: new Float64Array(levels.length),
+    texts: levels.map(() => ""),
+    text: "",
+    version: -1,
+    baseVersion: -1,
+    suff: level.suff,
+    jc: level.jc,
+    legacy: level.legacy,
+    picture: level.picBullet,
+    markerParts: [],
+  };
+  slots.labels[ilvl] = label;
+  return label;
+}
+
+/** The label of a level the list itself defines, rewritten only where a value it shows changed. */
+function modelLabel(label: LevelLabel, slots: ListSlots): string {
+  if (label.fixed !== undefined) return label.fixed;
+  const base = label.base;
+  let prefix = "";
+  let same = label.version >= 0;
+  if (base) {
+    prefix = modelLabel(base, slots);
+    if (base.version !== label.baseVersion) {
+      label.baseVersion = base.version;
+      same = false;
+    }
+  }
+  const { levels, levelGroups, epochs, values, texts } = label;
+  for (let i = 0; i < levels.length; i++) {
+    const n = levels[i]!;
+    const group = levelGroups[i]!;
+    const epoch = group.epochs[n]!;
+    if (epochs[i] === epoch) continue;
+    epochs[i] = epoch;
+    const value = group.live[n] ? group.values[n]! : definedStart(slots, group, n);
+    if (values[i] !== value || label.version < 0) {
+      values[i] = value;
+      texts[i] = listNumberText(value, label.levelFormats[i]!);
+      same = false;
+    }
+  }
+  if (same) return label.text;
+  const literals = label.literals;
+  let out = prefix + literals[0]!;
+  for (let i = 0; i < texts.length; i++) out += texts[i]! + literals[i + 1]!;
+  label.text = out;
+  label.version++;
+  return out;
+}
+
 // What a level's marker takes from the level alone, worked out once per level and direction.
 interface LevelMarkerParts {
-  style?: LabelRunStyle;
-  sym?: { family: string; byte: number };
+  style: LabelRunStyle | undefined;
+  sym: { family: string; byte: number } | undefined;
 }
 const markerParts = new WeakMap<ListLevel, [LevelMarkerParts?, LevelMarkerParts?]>();
 
@@ -204,13 +445,9 @@ function levelMarkerParts(level: ListLevel, rightToLeft: boolean): LevelMarkerPa
   if (!parts) {
     const bullet = level.fmt === "bullet";
     const remapped = bullet && mapSymbolGlyph(level.lvlText, level.font).remapped;
-    parts = {};
     const style = listLabelRunStyle(level, remapped, rightToLeft);
-    if (style) parts.style = Object.freeze(style);
-    if (bullet && !level.picBullet) {
-      const sym = symbolFontGlyph(level.lvlText, level.font);
-      if (sym) parts.sym = Object.freeze(sym);
-    }
+    const sym = bullet && !level.picBullet ? symbolFontGlyph(level.lvlText, level.font) : undefined;
+    parts = { style: style && Object.freeze(style), sym: sym && Object.freeze(sym) };
     pair[slot] = parts;
   }
   return parts;
@@ -236,27 +473,71 @@ export function listLabelRunStyle(level: ListLevel, remapped: boolean, rightToLe
 
 /** Counts the paragraph and gives its marker; nothing outside a list or for a level the list lacks. */
 export function listMarkerOf(paragraph: ListParagraph, state: ListCounterState): ListMarker | undefined {
-  const resolution = listLevelOf(paragraph, state);
-  if (!resolution) return undefined;
-  advanceListCounters(state, resolution);
-  if (!resolution.defined) return undefined;
-  const level = resolution.level;
-  const marker: ListMarker = {
-    text: level.picBullet ? "" : markerLabel(state, resolution, level),
-    suff: level.suff,
-  };
-  if (level.jc) marker.jc = level.jc;
-  if (level.legacy) marker.legacy = level.legacy;
-  const parts = levelMarkerParts(level, paragraph.style?.bidi === true);
-  if (parts.style) marker.style = parts.style;
-  if (level.picBullet) marker.picture = level.picBullet;
-  else if (parts.sym) marker.sym = parts.sym;
-  return marker;
+  const numPr = paragraph.numPr;
+  if (!numPr || numPr.numId === 0) return undefined;
+  const slots = listSlots(state, numPr.numId);
+  const ilvl = effectiveLevel(slots, numPr.ilvl);
+  const rightToLeft = paragraph.style?.bidi === true;
+  if (!slots.defined[ilvl]) {
+    const own = paragraph.numLevel;
+    advance(state, slots, ilvl, own ?? defaultListLevel);
+    if (!own) return undefined;
+    const { style, sym } = levelMarkerParts(own, rightToLeft);
+    return buildMarker(own.picBullet ? "" : ownLevelLabel(slots, ilvl, own), own.suff, own.jc, own.legacy, style, own.picBullet, sym);
+  }
+  const label = slots.labels[ilvl] ?? levelLabel(slots, ilvl);
+  advance(state, slots, ilvl, label.level);
+  const parts = (label.markerParts[rightToLeft ? 1 : 0] ??= levelMarkerParts(label.level, rightToLeft));
+  const text = label.picture ? "" : modelLabel(label, slots);
+  return buildMarker(text, label.suff, label.jc, label.legacy, parts.style, label.picture, parts.sym);
 }
+
+// Optimised code checks the hidden classes of the objects it meets, and a hidden class dies with
+// the last object of its shape. One marker of each field combination, and one idle pass, stay
+// alive so a full collection between passes does not throw the compiled counting code away.
+const shapeKeepers: { markers: ListMarker[]; pass?: ListCounterState } = { markers: [] };
+
+function buildMarker(
+  text: string,
+  suff: ListLevel["suff"],
+  jc: ListLevel["jc"],
+  legacy: ListLevel["legacy"],
+  style: LabelRunStyle | undefined,
+  picture: PictureBullet | undefined,
+  sym: ListMarker["sym"],
+): ListMarker {
+  const marker: ListMarker = { text, suff };
+  let shape = 0;
+  if (jc) {
+    marker.jc = jc;
+    shape |= 1;
+  }
+  if (legacy) {
+    marker.legacy = legacy;
+    shape |= 2;
+  }
+  if (style) {
+    marker.style = style;
+    shape |= 4;
+  }
+  if (picture) {
+    marker.picture = picture;
+    shape |= 8;
+  } else if (sym) {
+    marker.sym = sym;
+    shape |= 16;
+  }
+  if (shapeKeepers.markers[shape]) return marker;
+  shapeKeepers.markers[shape] = marker;
+  return buildMarker(text, suff, jc, legacy, style, picture, sym);
+}
+
+shapeKeepers.pass = createListCounterState(new Map([["1:0", { ...defaultListLevel, abstractId: "0" }]]));
+listMarkerOf({ numPr: { numId: 1, ilvl: 0 } }, shapeKeepers.pass);
 
 /** Counts one list paragraph of a pass; a comment reference starts the after-comment restarts. */
 export function countListItem(paragraph: ListParagraph, state: ListCounterState): ListMarker | undefined {
-  if (paragraph.commentRef) state.afterComment ??= new Set();
+  if (paragraph.commentRef) state.commentMode = true;
   return listMarkerOf(paragraph, state);
 }
 
@@ -266,11 +547,11 @@ export function listLabelParts(paragraph: ListParagraph, state: ListCounterState
   if (!resolution) return [];
   const { ilvl } = resolution;
   const levelAt = (n: number) => resolution.levelAt(n);
-  const counterKey = (n: number) => resolution.counterKey(n);
-  const counters = levelCounterValues(state, (n) => levelAt(n), (n) => counterKey(n));
+  const counters = levelCounterValues(state, levelAt, (n) => resolution.counterKey(n));
+  const groups = resolution.slots.groups;
   return Array.from({ length: ilvl + 1 }, (_, n) => {
     const entry = n === ilvl && resolution.defined ? resolution.level : levelAt(n);
-    if (!entry || entry.fmt === "bullet" || (n !== ilvl && !state.counters.has(counterKey(n)))) return undefined;
+    if (!entry || entry.fmt === "bullet" || (n !== ilvl && !groups[n]!.live[n])) return undefined;
     return { text: listLabelText(entry, counters), lvlText: entry.lvlText };
   });
 }
