@@ -3,7 +3,7 @@ import { newWorkbookBytes } from "../package/template.js";
 import { readHyperlinkEntries } from "../sheet/hyperlinks.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { arrayAreaOf } from "./range-spills.js";
-import { precedentGraph } from "./range-tracing.js";
+import { precedentGraph, tidyRects } from "./range-tracing.js";
 import { Workbook } from "./workbook.js";
 import type { Worksheet } from "./worksheet.js";
 
@@ -169,6 +169,28 @@ describe("tracing precedents and dependents", () => {
     ws.getRange("H8").formulas = [[formula]];
     const entry = precedentGraph(wb.model).find((e) => e.own.r0 === 7 && e.own.c0 === 7);
     expect(entry?.reads).toEqual(reads);
+  });
+
+  const area = (r0: number, c0: number, r1: number, c1: number) => ({ r0, c0, r1, c1 });
+  it.each([
+    ["a later rectangle loses what an earlier one holds", [area(0, 0, 1, 1), area(1, 1, 2, 2)], [area(0, 0, 1, 1), area(1, 2, 1, 2), area(2, 1, 2, 2)]],
+    ["cells touching down a column join", [area(2, 0, 2, 0), area(0, 0, 0, 0), area(1, 0, 1, 0)], [area(0, 0, 2, 0)]],
+    ["cells touching along a row join", [area(0, 3, 0, 3), area(0, 2, 0, 2)], [area(0, 2, 0, 3)]],
+    ["an L keeps its column whole", [area(0, 0, 0, 0), area(0, 2, 0, 2), area(1, 0, 1, 0)], [area(0, 0, 1, 0), area(0, 2, 0, 2)]],
+    ["a whole column swallows the cells after it", [area(0, 1, 1_048_575, 1), area(7, 1, 9, 1), area(3, 0, 3, 2)], [area(0, 1, 1_048_575, 1), area(3, 0, 3, 0), area(3, 2, 3, 2)]],
+    ["repeats count once", [area(4, 4, 5, 5), area(4, 4, 5, 5)], [area(4, 4, 5, 5)]],
+  ])("tidies: %s", (_name, rects, expected) => {
+    expect(tidyRects(rects)).toEqual(expected);
+  });
+
+  it("follows a long chain of formulas to its end", () => {
+    const { ws } = book();
+    ws.getRange("A1").values = [[1]];
+    ws.getRange("A2:A10000").fill("=A1+1");
+    ws.getRange("B1:B10000").fill("=SUM(A$1:A1)");
+    expect(ws.getRange("A1").getDependents().addresses).toEqual(["Sheet1!B1:B10000", "Sheet1!A2:A10000"]);
+    expect(ws.getRange("B10000").getPrecedents().addresses).toEqual(["Sheet1!A1:A10000"]);
+    expect(ws.getRange("A5000").getDirectDependents().addresses).toEqual(["Sheet1!B5000:B10000", "Sheet1!A5001"]);
   });
 
   it("cuts a cyclic chain of names and gives the spill range as a formula's own cells", () => {

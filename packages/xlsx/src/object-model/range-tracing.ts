@@ -161,21 +161,83 @@ export function precedentGraph(book: WorkbookPackage): GraphEntry[] {
   return out;
 }
 
+/** Rectangles by sheet and band of rows, so a trace looks only at the entries near each frontier rectangle. */
+class RectIndex {
+  static readonly BAND = 64;
+  /** Rectangles spanning more bands than this are kept in one list per sheet and always looked at. */
+  static readonly WIDE = 64;
+  readonly #sheets = new Map<number, { bands: Map<number, number[]>; wide: number[] }>();
+  readonly #rects: SheetRect[] = [];
+  readonly #owners: number[] = [];
+
+  add(rect: SheetRect, owner: number): void {
+    const id = this.#rects.length;
+    this.#rects.push(rect);
+    this.#owners.push(owner);
+    let sheet = this.#sheets.get(rect.sheet);
+    if (!sheet) this.#sheets.set(rect.sheet, (sheet = { bands: new Map(), wide: [] }));
+    const b0 = Math.floor(rect.r0 / RectIndex.BAND);
+    const b1 = Math.floor(rect.r1 / RectIndex.BAND);
+    if (b1 - b0 > RectIndex.WIDE) {
+      sheet.wide.push(id);
+      return;
+    }
+    for (let b = b0; b <= b1; b++) {
+      const list = sheet.bands.get(b);
+      if (list) list.push(id);
+      else sheet.bands.set(b, [id]);
+    }
+  }
+
+  /** The owners of the rectangles that overlap the rectangle. */
+  owners(rect: SheetRect, into: Set<number>, skip: (owner: number) => boolean): void {
+    const sheet = this.#sheets.get(rect.sheet);
+    if (!sheet) return;
+    // Entries already used are dropped from the lists they are met in, so later passes do not meet them again.
+    const visit = (ids: number[]): void => {
+      let kept = 0;
+      for (const id of ids) {
+        const owner = this.#owners[id]!;
+        if (skip(owner)) continue;
+        ids[kept++] = id;
+        if (!into.has(owner) && rectsOverlap(this.#rects[id]!, rect)) into.add(owner);
+      }
+      ids.length = kept;
+    };
+    visit(sheet.wide);
+    const b0 = Math.floor(rect.r0 / RectIndex.BAND);
+    const b1 = Math.floor(rect.r1 / RectIndex.BAND);
+    if (b1 - b0 + 1 > sheet.bands.size) {
+      for (const [b, ids] of sheet.bands) if (b >= b0 && b <= b1) visit(ids);
+    } else {
+      for (let b = b0; b <= b1; b++) {
+        const ids = sheet.bands.get(b);
+        if (ids) visit(ids);
+      }
+    }
+  }
+}
+
 function trace(graph: readonly GraphEntry[], start: readonly SheetRect[], direct: boolean, kind: "precedents" | "dependents"): SheetRect[] {
-  const used = new Set<number>();
+  // Precedents: entries whose own cells meet the frontier give what they read; dependents: entries reading the frontier give their own cells.
+  const index = new RectIndex();
+  graph.forEach((entry, i) => {
+    if (kind === "precedents") index.add(entry.own, i);
+    else for (const read of entry.reads) index.add(read, i);
+  });
+  const used = new Uint8Array(graph.length);
   const result: SheetRect[] = [];
   let frontier = [...start];
   while (frontier.length) {
+    const accepted = new Set<number>();
+    for (const rect of frontier) index.owners(rect, accepted, (i) => used[i] === 1);
     const next: SheetRect[] = [];
-    graph.forEach((entry, i) => {
-      if (used.has(i)) return;
-      const accepts =
-        kind === "precedents" ? frontier.some((r) => rectsOverlap(entry.own, r)) : entry.reads.some((read) => frontier.some((r) => rectsOverlap(read, r)));
-      if (!accepts) return;
-      used.add(i);
+    for (const i of [...accepted].sort((a, b) => a - b)) {
+      used[i] = 1;
+      const entry = graph[i]!;
       if (kind === "precedents") next.push(...entry.reads);
       else next.push(entry.own);
-    });
+    }
     result.push(...next);
     if (direct) break;
     frontier = next;
@@ -193,28 +255,56 @@ export function dependents(graph: readonly GraphEntry[], start: readonly SheetRe
   return trace(graph, start, direct, "dependents");
 }
 
+/** Joins rectangles with the same columns touching vertically, or the same rows touching horizontally, until none do. */
+function joinTouching(rects: CellArea[]): CellArea[] {
+  let list = rects;
+  for (let changed = true; changed; ) {
+    changed = false;
+    for (const vertical of [true, false]) {
+      const groups = new Map<string, CellArea[]>();
+      for (const r of list) {
+        const key = vertical ? `${r.c0},${r.c1}` : `${r.r0},${r.r1}`;
+        const group = groups.get(key);
+        if (group) group.push(r);
+        else groups.set(key, [r]);
+      }
+      const out: CellArea[] = [];
+      for (const group of groups.values()) {
+        group.sort((a, b) => (vertical ? a.r0 - b.r0 : a.c0 - b.c0));
+        let open = { ...group[0]! };
+        for (const r of group.slice(1)) {
+          if (vertical ? open.r1 + 1 === r.r0 : open.c1 + 1 === r.c0) {
+            if (vertical) open.r1 = r.r1;
+            else open.c1 = r.c1;
+            changed = true;
+          } else {
+            out.push(open);
+            open = { ...r };
+          }
+        }
+        out.push(open);
+      }
+      list = out;
+    }
+  }
+  return list;
+}
+
 /** Disjoint rectangles covering the same cells, touching neighbours joined, sorted by row then column. */
 export function tidyRects(rects: readonly CellArea[]): CellArea[] {
+  // In order, each rectangle less the ones already kept; the index finds those it can meet.
+  const index = new RectIndex();
   const kept: CellArea[] = [];
-  for (const r of rects) kept.push(...subtractAreas([r], kept));
-  for (;;) {
-    let joined = false;
-    outer: for (let i = 0; i < kept.length; i++) {
-      for (let j = i + 1; j < kept.length; j++) {
-        const a = kept[i]!;
-        const b = kept[j]!;
-        const sameCols = a.c0 === b.c0 && a.c1 === b.c1 && (a.r1 + 1 === b.r0 || b.r1 + 1 === a.r0);
-        const sameRows = a.r0 === b.r0 && a.r1 === b.r1 && (a.c1 + 1 === b.c0 || b.c1 + 1 === a.c0);
-        if (!sameCols && !sameRows) continue;
-        kept[i] = { r0: Math.min(a.r0, b.r0), c0: Math.min(a.c0, b.c0), r1: Math.max(a.r1, b.r1), c1: Math.max(a.c1, b.c1) };
-        kept.splice(j, 1);
-        joined = true;
-        break outer;
-      }
+  for (const rect of rects) {
+    const near = new Set<number>();
+    index.owners({ sheet: 0, ...rect }, near, () => false);
+    const pieces = near.size ? subtractAreas([rect], [...near].sort((a, b) => a - b).map((i) => kept[i]!)) : [rect];
+    for (const piece of pieces) {
+      index.add({ sheet: 0, ...piece }, kept.length);
+      kept.push({ r0: piece.r0, c0: piece.c0, r1: piece.r1, c1: piece.c1 });
     }
-    if (!joined) break;
   }
-  return kept.sort((a, b) => a.r0 - b.r0 || a.c0 - b.c0);
+  return joinTouching(kept).sort((a, b) => a.r0 - b.r0 || a.c0 - b.c0);
 }
 
 /** The traced cells of a range as one `RangeAreas` per sheet, the range's own sheet first. */
