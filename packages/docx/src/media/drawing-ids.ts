@@ -13,7 +13,7 @@ type Scan = (roots: Iterable<XElement>) => number;
 function largestPlusOne(roots: Iterable<XElement>, name: XElement["name"], attribute: string): number {
   let largest = 0;
   for (const root of roots) {
-    for (const el of root.descendantsAndSelf(name)) {
+    for (const el of root.name === name ? [root, ...root.descendants(name)] : root.descendants(name)) {
       const value = Number(el.attribute(attribute)?.value);
       if (Number.isFinite(value) && value + 1 > largest) largest = value + 1;
     }

@@ -128,6 +128,8 @@ function isPictureDrawing(piece: TextPiece): XElement | null {
 
 export class ImageEditing {
   readonly ids: DrawingIdAllocator;
+  /** Media parts this service wrote, whose bytes it has read as pictures of their type. */
+  readonly #checkedParts = new Set<string>();
 
   constructor(protected readonly ops: SessionServices) {
     this.ids = new DrawingIdAllocator({
@@ -163,11 +165,12 @@ export class ImageEditing {
     return { uri, relId: this.ops.nextRelationshipId(story), newPart: !found, newRelationship: true };
   }
 
-  #commitMedia(plan: MediaPlan, bytes: Uint8Array, type: string, story: string | undefined): void {
+  #commitMedia(plan: MediaPlan, bytes: Uint8Array, type: string, story: string | undefined, checked = false): void {
     if (plan.newPart) {
       addMediaPart(this.ops.pkg(), plan.uri, type, bytes);
       this.ops.mediaIndex().add(type, plan.uri, bytes);
     }
+    if (checked) this.#checkedParts.add(plan.uri);
     if (plan.newRelationship) this.ops.addRelationship(plan.relId, RelationshipTypes.image, plan.uri.slice("/word/".length), undefined, story);
   }
 
@@ -196,10 +199,12 @@ export class ImageEditing {
     locateRunOffset(site.paragraph, site.offset, "Image");
     const type = typeof options.mime === "string" ? options.mime.toLowerCase() : "";
     if (!pictureExtension(type)) throw new Error(UNSUPPORTED_PICTURE);
-    checkPictureBytes(options.bytes, type);
+    if (!(options.bytes instanceof Uint8Array)) throw new Error("Image bytes must be a Uint8Array");
     if (options.svg !== undefined) checkPictureBytes(options.svg, "image/svg+xml");
     const story = target.story;
     const plan = this.#mediaPlan(options.bytes, type, story);
+    // Bytes equal to a part this service already checked need no second reading.
+    if (plan.newPart || !this.#checkedParts.has(plan.uri)) checkPictureBytes(options.bytes, type);
     const docPrId = this.nextDocPrId();
     const spec: PictureSpec = { widthPt: options.widthPt, heightPt: options.heightPt };
     if (options.alt !== undefined) spec.alt = options.alt;
@@ -207,7 +212,7 @@ export class ImageEditing {
     const run = options.float
       ? anchoredPictureRun(plan.relId, { ...options.float, ...spec }, docPrId, this.nextRelativeHeight())
       : inlinePictureRun(plan.relId, spec, docPrId);
-    this.#commitMedia(plan, options.bytes, type, story);
+    this.#commitMedia(plan, options.bytes, type, story, true);
     if (options.svg !== undefined) this.#addSvgRendition(run, options.svg, story);
     insertRunAt(site.paragraph, site.offset, run, "Image");
     this.ops.markEdited(target);

@@ -104,14 +104,40 @@ function frameLocks(): XElement {
 
 const zeroEffectExtent = (): XElement => attrs(new XElement(WP.effectExtent), { l: "0", t: "0", r: "0", b: "0" });
 
+// Every inline picture starts as a copy of one prototype: copying a tree is several
+// times cheaper than building it element by element.
+let inlinePrototype: XElement | null = null;
+
+function inlineRunPrototype(): XElement {
+  if (!inlinePrototype) {
+    const inline = attrs(new XElement(WP.inline), { distT: "0", distB: "0", distL: "0", distR: "0" });
+    inline.add(attrs(new XElement(WP.extent), { cx: "0", cy: "0" }), zeroEffectExtent(), docPr(0, "", undefined), frameLocks(), pictureGraphic("", "0", "0", ""));
+    inlinePrototype = new XElement(W.r, new XElement(W.drawing, inline));
+  }
+  return inlinePrototype;
+}
+
 /** A run holding an inline picture of the relationship's image. */
 export function inlinePictureRun(relId: string, spec: PictureSpec, docPrId: number): XElement {
   const cx = emuText(spec.widthPt, "Image width");
   const cy = emuText(spec.heightPt, "Image height");
   const name = spec.name ?? `Image ${docPrId}`;
-  const inline = attrs(new XElement(WP.inline), { distT: "0", distB: "0", distL: "0", distR: "0" });
-  inline.add(attrs(new XElement(WP.extent), { cx, cy }), zeroEffectExtent(), docPr(docPrId, name, spec.alt), frameLocks(), pictureGraphic(relId, cx, cy, name));
-  return new XElement(W.r, new XElement(W.drawing, inline));
+  const run = new XElement(inlineRunPrototype());
+  const inline = run.element(W.drawing)!.element(WP.inline)!;
+  const extent = inline.element(WP.extent)!;
+  extent.setAttributeValue("cx", cx);
+  extent.setAttributeValue("cy", cy);
+  const properties = inline.element(WP.docPr)!;
+  properties.setAttributeValue("id", String(docPrId));
+  properties.setAttributeValue("name", name);
+  if (spec.alt !== undefined) properties.setAttributeValue("descr", spec.alt);
+  const pic = inline.element(A.graphic)!.element(A.graphicData)!.element(PIC._pic)!;
+  pic.element(PIC.nvPicPr)!.element(PIC.cNvPr)!.setAttributeValue("name", name);
+  pic.element(PIC.blipFill)!.element(A.blip)!.setAttributeValue(R.embed, relId);
+  const ext = pic.element(PIC.spPr)!.element(A.xfrm)!.element(A.ext)!;
+  ext.setAttributeValue("cx", cx);
+  ext.setAttributeValue("cy", cy);
+  return run;
 }
 
 function checkFloatOptions(options: FloatOptions): void {
