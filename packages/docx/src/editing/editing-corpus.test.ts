@@ -14,8 +14,10 @@ describe("corpus documents edited through the services", () => {
   if (!present && process.env.CI === "true") it("has the corpus", () => expect(present).toBe(true));
   const files = present ? corpusFiles("docx", /\.docx$/i) : [];
 
-  it.each(files)("%s", { timeout: 60_000 }, async (name) => {
+  const cases = files.flatMap((name) => (["Off", "TrackAll"] as const).map((mode) => [name, mode] as const));
+  it.each(cases)("%s with change tracking %s", { timeout: 60_000 }, async (name, mode) => {
     const session = await openSession(corpusBytes("docx", name));
+    if (session.changeTrackingMode !== mode && !(mode === "Off" && session.revisionsLocked())) session.changeTrackingMode = mode;
     const targets = session.targets();
     const paragraph = targets.find((t) => t.kind === "paragraph" && session.text.read(t).length > 1);
     const cell = targets.find((t): t is CellTarget => t.kind === "table-cell" && session.text.read(t).length > 0);
