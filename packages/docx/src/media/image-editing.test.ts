@@ -99,7 +99,7 @@ describe("media parts", () => {
     const svgBlip = s.xDoc.root!.descendants().find((e) => e.name.localName === "svgBlip")!;
     const id = svgBlip.attributes().find((a) => a.name.localName === "embed")!.value;
     expect(s.relationship(id)?.target).toBe("media/edit-image-1.svg");
-    expect(svgBlip.parent!.parent!.parent!.name.localName).toBe("blip");
+    expect((svgBlip.parent!.parent!.parent as XElement).name.localName).toBe("blip");
   });
 });
 
@@ -309,5 +309,29 @@ describe("floating positions", () => {
     const moved = s.media.moveImageRun(p0, 2, p0, 0);
     expect(moved).toBe(0);
     expect(paragraphVisibleText(s.blockElements()[0]!)).toBe("\uFFFCa");
+  });
+});
+
+describe("the picture at the caret", () => {
+  it("prefers the picture before the caret, and lets a floating VML shape before it win over a picture after it", async () => {
+    const float = '<w:r><w:pict><v:rect style="position:absolute;margin-left:5pt;margin-top:6pt"/></w:pict></w:r>';
+    const s = await open(`<w:p>${float}${inlineRun(9)}${inlineRun(10)}</w:p>`);
+    expect(s.media.imageInfoAt(p0, 1)?.anchor?.h).toEqual({ relativeFrom: "column", offsetPt: 5 });
+    expect(s.media.imageSiteAt(p0, 1)).toBeUndefined();
+    expect(s.media.imageSiteAt(p0, 2)?.start).toBe(1);
+    expect(s.media.imageSiteAt(p0, 3)?.start).toBe(2);
+    expect(s.media.imageInfoAt(p0, 2)).toEqual({ inline: true });
+    expect(s.media.imageSiteAt(p0, 0)).toBeUndefined();
+  });
+
+  it.each<[string, string, string]>([
+    ["no graphic", '<wp:extent cx="1" cy="1"/><wp:docPr id="1" name="x"/>', "The drawing at that offset has no graphic to lay out"],
+    ["a negative width", `<wp:extent cx="-5" cy="1"/><wp:docPr id="1" name="x"/>${graphic("rIdX")}`, "The picture has no usable width"],
+    ["no height", `<wp:extent cx="5"/><wp:docPr id="1" name="x"/>${graphic("rIdX")}`, "The picture has no usable height"],
+  ])("refuses to re-lay a frame with %s and changes nothing", async (_label, inner, message) => {
+    const s = await open(`<w:p><w:r><w:drawing><wp:inline>${inner}</wp:inline></w:drawing></w:r></w:p>`);
+    const before = state(s);
+    expect(() => s.media.setImageLayout(p0, 1, { kind: "float" })).toThrow(message);
+    expect(state(s)).toBe(before);
   });
 });
