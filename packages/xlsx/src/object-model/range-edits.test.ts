@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { PictureValue } from "../formula/index.js";
 import { newWorkbookBytes } from "../package/template.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
@@ -218,6 +219,23 @@ describe("fill and put", () => {
     expect(ws.getRange("A5:B5").values).toEqual([["", ""]]);
     expect(() => ws.getRange().fill(1)).toThrow("The range is too large to fill");
     expect(ws.getUsedRange().address).toBe("Sheet1!A1:C2");
+  });
+});
+
+describe("fill with a picture", () => {
+  // A 1 x 1 PNG.
+  const png = Uint8Array.from(atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=="), (c) => c.charCodeAt(0));
+
+  it("stores the picture in every cell, its image once, and keeps it through a save", () => {
+    const { wb, ws } = book();
+    ws.getRange("A1:A2").fill(new PictureValue(png, "dot"));
+    const again = reopen(wb).worksheets.getItem("Sheet1");
+    const records = again.getRange("A1:A2").valuesAsJson.flat();
+    expect(records.map((r) => [r.type, r.altText])).toEqual([
+      ["LocalImage", "dot"],
+      ["LocalImage", "dot"],
+    ]);
+    expect(again.book.model.pkg.partNames().filter((n) => n.startsWith("xl/media/"))).toHaveLength(1);
   });
 });
 

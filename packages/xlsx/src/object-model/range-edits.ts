@@ -4,8 +4,8 @@
 // through the workbook's `restructure`, so formulas, formats and the related
 // parts follow.
 import { formatCellText } from "../display/index.js";
-import { parseCellInput, type CellArea, type CellInput } from "../formula/index.js";
-import { CellKind } from "../sheet/cell-store.js";
+import { PictureValue, parseCellInput, type CellArea, type CellInput } from "../formula/index.js";
+import { CellKind, cellKey } from "../sheet/cell-store.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import { RESTYLE_CELL_LIMIT, restyleRect } from "../sheet/restyle.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
@@ -164,6 +164,8 @@ function writeInput(worksheet: Worksheet, row: number, col: number, cell: CellIn
   else if (cell.kind === "formula") view.setFormula(row, col, cell.text);
   else {
     view.setValue(row, col, cell.value);
+    // A picture is stored as its error value with the rich value that holds it.
+    if (cell.value instanceof PictureValue) view.model.meta.cellExtras.set(cellKey(row, col), `vm="${book.rich.pictureVm(cell.value, false)}"`);
     const styles = book.styles();
     const style = view.styleAt(row, col);
     if (cell.format !== undefined && isGeneral(styles.numberFormat(style))) view.setStyle(row, col, styles.withNumberFormat(style, cell.format));
