@@ -1,6 +1,7 @@
 // Text, paragraph and table edits of corpus documents read back by LibreOffice: the
 // edited file's text is the original's text with the same edits made to its lines.
 import { describe, expect, it } from "vitest";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { openSession } from "../session/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
@@ -94,5 +95,27 @@ describe("edits read by LibreOffice", () => {
     const rowA = stressAfter!.indexOf("ROW-A");
     expect(stressAfter![rowA + 1]).toBe("ROW-B");
     expect(stressAfter!.slice(rowA - 2, rowA)).toEqual([stressBefore![stressBefore!.indexOf("4") - 1], "4"]);
+  });
+
+  it.skipIf(!office)("tracked edits are read by LibreOffice as revisions", { timeout: 600_000 }, async () => {
+    const s = await openSession(corpusBytes("docx", "pandoc-tables.docx"));
+    s.changeTrackingMode = "TrackAll";
+    s.revisionAuthor = "Oracle";
+    const [match] = s.text.find("Baseball");
+    s.text.replace(match!.id, "Cricket");
+    s.tables.insertRow(t("c:2:3:0"), { cells: ["Serena", "Tennis", "High", "None"] });
+    expect(s.tables.deleteRow(t("c:4:1:0"))).toEqual({ row: 1, deletedTable: false });
+    s.text.insertBreak(t("c:2:0:0"), 4, "line");
+    const converted = await convertDocuments(new Map([["tracked.docx", await s.toBytes()]]), "docx");
+    const written = await openSession(converted.get("tracked.docx")!);
+    const body = written.bodyElement()!;
+    const textOf = (mark: XElement) => mark.descendants().filter((e) => e.name === W.t || e.name === W.delText).map((e) => e.value).join("");
+    const runMarks = (name: typeof W.ins) => body.descendants(name).filter((m) => (m.parent as XElement | null)?.name === W.p).map(textOf).filter((x) => x !== "");
+    expect(runMarks(W.del)).toEqual(["Baseball", "Without", "Header"]);
+    expect(runMarks(W.ins)).toEqual(["Cricket", "Serena", "Tennis", "High", "None"]);
+    const rowMarks = (name: typeof W.ins) => body.descendants(W.trPr).filter((p) => p.element(name)).length;
+    expect([rowMarks(W.ins), rowMarks(W.del)]).toEqual([1, 1]);
+    expect(body.descendants(W.ins).some((m) => m.descendants(W.br).length > 0)).toBe(true);
+    expect(body.descendants(W.ins).every((m) => m.attribute(W.author)?.value === "Oracle")).toBe(true);
   });
 });
