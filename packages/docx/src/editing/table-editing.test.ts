@@ -285,3 +285,48 @@ describe("whole tables and merges", () => {
     expect(table(s).descendants(W.vMerge)).toHaveLength(0);
   });
 });
+
+describe("merge refusals", () => {
+  const body = () =>
+    tbl(3, [
+      tr(tc("a"), tc("b", '<w:gridSpan w:val="2"/>')),
+      tr(tc("c", '<w:vMerge w:val="restart"/>'), tc("d"), tc("e")),
+      tr(tc("", "<w:vMerge/>"), tc("f"), tc("g")),
+      tr(tc("h"), tc("i"), tc("j")),
+    ]);
+  it.each<[string, (s: Session) => unknown, string]>([
+    ["an end column before the start", (s) => s.tables.mergeCells(t("c:0:0:1"), 1), "Merged-cell endCol must be an integer greater than the target column"],
+    ["an end column inside a spanning cell", (s) => s.tables.mergeCells(t("c:0:0:0"), 1), "Merged-cell endCol 1 is not at a cell boundary"],
+    ["an end column past the row", (s) => s.tables.mergeCells(t("c:0:3:0"), 5), "Cells 0 through 5 are not contiguous"],
+    ["a paragraph target", (s) => s.tables.mergeCells(t("p:1"), 1), "Table cell merging requires c:N:ROW:COL, got p:1"],
+    ["rows of different spans", (s) => s.tables.mergeCellsVertically(t("c:0:0:1"), 1), "Vertical merge rows must have the same horizontal grid span"],
+    ["a start on a continuation", (s) => s.tables.mergeCellsVertically(t("c:0:2:0"), 3), "Vertical merge must start at an owner cell, not a continuation"],
+    ["a range over another owner", (s) => s.tables.mergeCellsVertically(t("c:0:0:0"), 1), "Vertical merge range overlaps another owner cell"],
+    ["an end row that is the start row", (s) => s.tables.mergeCellsVertically(t("c:0:1:0"), 1), "Merged-cell endRow must be an integer greater than the target row"],
+    ["a missing end row", (s) => s.tables.mergeCellsVertically(t("c:0:1:1"), 9), "Merged-cell endRow 9 does not exist"],
+    ["an unmerge of a single cell", (s) => s.tables.unmergeCells(t("c:0:3:0")), "Target cell c:0:3:0 is not horizontally merged"],
+    ["an unmerge across a vertical merge", (s) => s.tables.unmergeCells(t("c:0:1:0")), "Horizontally unmerging a vertically merged cell is not supported"],
+    ["a vertical unmerge of a plain cell", (s) => s.tables.unmergeCellsVertically(t("c:0:3:1")), "Target cell c:0:3:1 is not vertically merged"],
+  ])("%s is refused and changes nothing", async (_label, edit, message) => {
+    const s = await open(body());
+    const before = s.bodyElement()!.toString();
+    expect(() => edit(s)).toThrow(message);
+    expect(s.bodyElement()!.toString()).toBe(before);
+  });
+
+  it("extends its own vertical merge down, and answers a one-cell horizontal merge with no change", async () => {
+    const s = await open(body());
+    expect(s.tables.mergeCellsVertically(t("c:0:1:0"), 3)).toMatchObject({ startRow: 1, endRow: 3, mergedRows: 2 });
+    expect(s.text.read(t("c:0:3:0"))).toBe("c\nh");
+    const version = s.editVersion();
+    expect(s.tables.mergeCells(t("c:0:0:1"), 2)).toEqual({ row: 0, startCol: 1, endCol: 2, span: 2, mergedCells: 0 });
+    expect(s.editVersion()).toBe(version);
+  });
+
+  it("distributes columns evenly and formats the table", async () => {
+    const s = await open(tbl(2, [tr(tc("a"), tc("b"))]).replace('<w:gridCol w:w="1000"/><w:gridCol w:w="1000"/>', '<w:gridCol w:w="500"/><w:gridCol w:w="1501"/>'));
+    s.tables.distributeColumns(t("c:0:0:0"));
+    expect(table(s).element(W.tblGrid)!.elements(W.gridCol).map((c) => c.attribute(W._w)!.value)).toEqual(["1001", "1000"]);
+    expect(s.tables.format(t("c:0:0:0"), {})).toBe(false);
+  });
+});
