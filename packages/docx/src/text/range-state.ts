@@ -1,0 +1,1038 @@
+// The hidden state behind a Range handle: the span it names (first paragraph and
+// offset to last paragraph and offset, with or without the last mark), the snapshots
+// that let it find its text again after other edits, and the edit verbs a Range
+// forwards here. Edits of paragraphs with a text target go through the session's text
+// service; text-box paragraphs have none and are changed in place.
+import { RelationshipNames as R, WordNames as W, XElement } from "@tessaline/ooxml";
+import { requireText, invalidArgument } from "../format/argument-checks.js";
+import { applyRunFormatChanged, newRun } from "../format/run-properties.js";
+import { hasRunFormat, validateRunFormat, type RunFormat } from "../format/run-format.js";
+import { normalizeRunFormat } from "../format/font-values.js";
+import { paragraphMarkRunProperties } from "../format/paragraph-format.js";
+import { ensureRunAfter, mapTextAroundFields, pointAfterField } from "../fields/field-places.js";
+import { fieldAt, type FieldSpan } from "../fields/field-scan.js";
+import { deletedRunsBetween, deletedTextLengthAt, insertAtDeletedPoint, type TextPoint } from "../revisions/deleted-text.js";
+import { adjustRangeForInsert, appendToLastRun, insertTextAtLocation, isMarkLike, rangeAdjustMode, rangeAdjustModeStrict, type InsertScope, type RangeAdjustMode } from "../revisions/insert-locations.js";
+import { carryRangeMarks } from "../revisions/range-marks.js";
+import { formatDeletedRuns, formatSpanTracked } from "../revisions/property-changes.js";
+import { revisionIdCounter, revisionStampText } from "../revisions/revision-marks.js";
+import { markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
+import { restampDeletions } from "../revisions/tracked-edits.js";
+import { withTrackedInsertion } from "../revisions/tracked-insertion.js";
+import { markParagraphSpanDeleted, type TrackedRangeScope } from "../revisions/tracked-ranges.js";
+import { carryTrailingDeletions, splitParagraphAt, type SplitScope } from "../revisions/paragraph-splits.js";
+import { dropDeletionsUntracked, unwrapInsertionWhenUntracked } from "../revisions/tracked-text.js";
+import { documentThemeFonts, resolveRunProperties } from "../styles/effective-runs.js";
+import { insertTextRunFormat, spanFontFormats, type RunFormatResolver } from "./font-readings.js";
+import { insertBreakAt } from "./break-runs.js";
+import { detachedHandleError, isAttached } from "./liveness.js";
+import { blockTextTerminator } from "./plain-text.js";
+import { ensureTrailingRun, spliceParagraphText } from "./splice.js";
+import type { StoryScope } from "./story-scope.js";
+import { NOTE_MARK_CHARACTER, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
+import type { TextTarget } from "./targets.js";
+
+/** false: the range stops before the last mark; true: it covers it; "cell": it covers an end-of-cell mark. */
+export type MarkFlag = boolean | "cell";
+
+export const INSERT_LOCATIONS = ["Replace", "Start", "Before", "End", "After"] as const;
+export type InsertLocation = (typeof INSERT_LOCATIONS)[number];
+
+/** The form in which range verbs pass a span to other verbs. */
+export interface RangeAnchor {
+  readonly ctx: StoryScope;
+  readonly paragraphs: XElement[];
+  readonly start: number;
+  readonly end: number;
+  readonly mark: MarkFlag;
+  readonly startIndex: number;
+  readonly endIndex: number;
+  readonly clear: () => void;
+}
+
+export interface RangeExtent {
+  readonly paragraphs: readonly XElement[];
+  readonly start: number;
+  readonly end: number;
+  readonly mark: boolean;
+}
+
+/** Where a deleted extent collapses. */
+export interface CollapsePlace {
+  readonly paragraph: XElement;
+  readonly offset: number;
+}
+
+export interface LayoutSpanQuery {
+  readonly target: TextTarget;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** How the state makes the Range handles it gives back; the handle module registers it. */
+export type RangeMaker = (ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[], mark: MarkFlag) => object;
+
+let makeRangeHandle: RangeMaker | undefined;
+
+export function registerRangeMaker(maker: RangeMaker): void {
+  makeRangeHandle = maker;
+}
+
+const states = new WeakMap<object, RangeState>();
+
+/** The state of a Range handle; anything else fails. */
+export function rangeStateOf(range: unknown): RangeState {
+  const state = range !== null && typeof range === "object" ? states.get(range) : undefined;
+  if (!state) throw new Error("Invalid range handle");
+  return state;
+}
+
+export function rangeAnchor(range: unknown): RangeAnchor {
+  return rangeStateOf(range).anchor();
+}
+
+export function reachRange<T extends object>(range: T, startIndex: number, endIndex: number): T {
+  rangeStateOf(range).reach(startIndex, endIndex);
+  return range;
+}
+
+/** Replaces the found range's text at its offsets as they stand (a bulk replace works last to first). */
+export function replaceRangeText(range: unknown, text: string, format?: RunFormat | null): void {
+  rangeStateOf(range).replaceAtCurrentOffsets(text, format);
+}
+
+export const INVALID_INSERT_LOCATION = (location: unknown) =>
+  `Invalid insert location ${JSON.stringify(location) ?? String(location)}; expected Replace, Start, Before, End, or After`;
+const MULTIPLE_MATCHES = (snapshot: string) =>
+  `This range is stale because ${JSON.stringify(snapshot)} now has multiple matching occurrences in its paragraph. Search again, or use document.replaceAll(find, replacement) for bulk replacement.`;
+const STALE = (snapshot: string, start: number, end: number, found: string) =>
+  `This range is stale: expected ${JSON.stringify(snapshot)} at ${start}..${end} but found ${JSON.stringify(found)}. Search again, or use document.replaceAll(find, replacement) for bulk replacement.`;
+export const TABLE_EDGE_REFUSAL = "This range crosses a table edge; delete the table, or the paragraphs on each side, separately";
+export const TEXTBOX_LAYOUT_REFUSAL = "A textbox range has no page address of its own; measure the box: layout.getRects(shape)";
+
+function quoted(value: unknown): string {
+  return typeof value === "symbol" ? value.toString() : (JSON.stringify(value) ?? String(value));
+}
+
+function text(paragraph: XElement): string {
+  return paragraphVisibleText(paragraph);
+}
+
+function inTextbox(paragraph: XElement): boolean {
+  for (let p = paragraph.parent; p instanceof XElement; p = p.parent) if (p.name === W.txbxContent) return true;
+  return false;
+}
+
+/** The note element (w:footnote or w:endnote) whose body holds the paragraph directly. */
+function noteOf(paragraph: XElement): XElement | null {
+  let p = paragraph.parent;
+  while (p instanceof XElement && (p.name === W.sdt || p.name === W.sdtContent || p.name === W.customXml)) p = p.parent;
+  return p instanceof XElement && (p.name === W.footnote || p.name === W.endnote) ? p : null;
+}
+
+function noteParagraphs(note: XElement): XElement[] {
+  return note.descendants(W.p).filter((p) => noteOf(p) === note);
+}
+
+const SKIPPED_AFTER_MARK = new Set(["proofErr"]);
+
+/** The paragraph right after this one, past range marks; none when any other element comes first. */
+export function followingParagraph(paragraph: XElement): XElement | null {
+  for (let n = paragraph.nextNode; n; n = n.nextNode) {
+    if (!(n instanceof XElement)) continue;
+    if (n.name === W.p) return n;
+    if (isMarkLike(n) || SKIPPED_AFTER_MARK.has(n.name.localName) || n.name.localName.endsWith("RangeStart") || n.name.localName.endsWith("RangeEnd")) continue;
+    return null;
+  }
+  return null;
+}
+
+function tracking(ctx: StoryScope): boolean {
+  return ctx.session.changeTrackingMode !== "Off";
+}
+
+/** What the revision and placement helpers need of the range's story. */
+function revisionScope(ctx: StoryScope): InsertScope & TrackedRangeScope & SplitScope {
+  const session = ctx.session;
+  return {
+    get changeTrackingMode() {
+      return session.changeTrackingMode;
+    },
+    get revisionAuthor() {
+      return session.revisionAuthor;
+    },
+    revisionStamp: () => session.revisionStamp(),
+    revisionRoots: () => session.revisionRoots(),
+    noteContentChange: (blockIndex?: number) => session.noteContentChange(blockIndex),
+    noteTextChange: (element: XElement) => ctx.noteTextChange(element),
+    noteStructuralChange: (element?: XElement) => {
+      if (element && !ctx.isAuxiliaryStory()) {
+        try {
+          ctx.noteStructuralChangeFor(element, "range");
+          return;
+        } catch {
+          // A removed element falls back to a note of the whole story.
+        }
+      }
+      session.noteStructuralChange();
+    },
+  };
+}
+
+function effectiveResolver(ctx: StoryScope): RunFormatResolver {
+  const styles = ctx.session.stylesRoot();
+  const fonts = documentThemeFonts(styles, null);
+  return (paragraph, rPr) => resolveRunProperties(styles, paragraph, rPr, fonts, null) as RunFormat;
+}
+
+/**
+ * Replaces from..to of one paragraph with the text: through the session's text service
+ * at the paragraph's target, or in place for a text-box paragraph.
+ */
+export function scopedSplice(ctx: StoryScope, paragraph: XElement, from: number, to: number, value: string, format?: RunFormat | null): void {
+  if (inTextbox(paragraph)) {
+    spliceParagraphText(paragraph, from, to, value, normalizeRunFormat(format ?? {}));
+    ctx.noteTextChange(paragraph);
+    return;
+  }
+  const scope = ctx.paragraphScope(paragraph);
+  ctx.session.text.splice(scope.target, scope.base + from, scope.base + to, value, format ?? {});
+}
+
+export class RangeState {
+  readonly range: object;
+  readonly ctx: StoryScope;
+  paragraph: XElement;
+  paragraphs: XElement[];
+  start: number;
+  end: number;
+  snapshot = "";
+  paragraphSnapshot = "";
+  mark: boolean;
+  cellEnd: boolean;
+  edges = false;
+  lead = 0;
+  trail = 0;
+
+  constructor(range: object, ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] = [paragraph], mark: MarkFlag = false) {
+    this.range = range;
+    this.ctx = ctx;
+    this.paragraph = paragraph;
+    this.paragraphs = paragraphs.length ? [...paragraphs] : [paragraph];
+    this.start = start;
+    this.end = end;
+    this.mark = mark !== false;
+    this.cellEnd = mark === "cell";
+    states.set(range, this);
+    this.settleText();
+  }
+
+  get last(): XElement {
+    return this.paragraphs[this.paragraphs.length - 1]!;
+  }
+
+  get markFlag(): MarkFlag {
+    return this.cellEnd ? "cell" : this.mark;
+  }
+
+  /** Fresh snapshots of the main paragraph and of the covered text. */
+  settleText(): void {
+    const current = text(this.paragraph);
+    this.paragraphSnapshot = current;
+    this.snapshot = this.paragraphs.length === 1 ? current.slice(this.start, this.end) : "";
+  }
+
+  // ---- struck points ---------------------------------------------------------------------
+
+  #struckAt(paragraph: XElement, offset: number): number {
+    return paragraph.descendants(W.delText).length ? deletedTextLengthAt(paragraph, offset) : 0;
+  }
+
+  points(): { start: TextPoint; end: TextPoint } {
+    const one = this.paragraphs.length === 1;
+    const atStart = this.#struckAt(this.paragraph, this.start);
+    const atEnd = this.#struckAt(this.last, this.end);
+    const leadIncluded = this.edges && one && this.start === 0 ? atStart : Math.min(this.lead, atStart);
+    const trailIncluded = this.edges && one && this.end === text(this.last).length ? atEnd : this.trail;
+    const startIndex = atStart - leadIncluded;
+    let endIndex = Math.min(trailIncluded, atEnd);
+    if (one && this.start === this.end && endIndex < startIndex) endIndex = startIndex;
+    return { start: { offset: this.start, index: startIndex }, end: { offset: this.end, index: endIndex } };
+  }
+
+  reach(startIndex: number, endIndex: number): void {
+    this.lead = Math.max(0, this.#struckAt(this.paragraph, this.start) - startIndex);
+    this.trail = Math.max(0, endIndex);
+  }
+
+  holdsStruck(): boolean {
+    if (this.paragraphs.length !== 1 || this.start !== this.end) return false;
+    const { start, end } = this.points();
+    return start.index < end.index;
+  }
+
+  // ---- liveness --------------------------------------------------------------------------
+
+  #paragraphLive(paragraph: XElement): void {
+    if (inTextbox(paragraph)) {
+      if (!isAttached(paragraph)) throw detachedHandleError("paragraph");
+    } else this.ctx.assertParagraphLive(paragraph);
+  }
+
+  assertLive(): void {
+    if (this.paragraphs.length > 1) {
+      for (const p of this.paragraphs) this.#paragraphLive(p);
+      return;
+    }
+    this.#paragraphLive(this.paragraph);
+    const current = text(this.paragraph);
+    if (current === this.paragraphSnapshot && current.slice(this.start, this.end) === this.snapshot) return;
+    const { start, end, snapshot } = this;
+    if (start === end && snapshot === "") {
+      if (start === 0 || start === this.paragraphSnapshot.length) {
+        this.start = this.end = start === 0 ? 0 : current.length;
+        this.paragraphSnapshot = current;
+        return;
+      }
+    } else if (snapshot !== "") {
+      const at = current.indexOf(snapshot);
+      if (at >= 0) {
+        if (current.indexOf(snapshot, at + 1) >= 0) throw new Error(MULTIPLE_MATCHES(snapshot));
+        this.start = at;
+        this.end = at + snapshot.length;
+        this.paragraphSnapshot = current;
+        return;
+      }
+    }
+    const mapped = mapTextAroundFields(this.paragraphSnapshot, this.paragraph, start, end);
+    if (mapped && current.slice(mapped.start, mapped.end) === snapshot) {
+      this.start = mapped.start;
+      this.end = mapped.end;
+      this.paragraphSnapshot = current;
+      return;
+    }
+    throw new Error(STALE(snapshot, start, end, current.slice(start, end)));
+  }
+
+  // ---- reading ---------------------------------------------------------------------------
+
+  #markText(): string {
+    if (!this.mark) return "";
+    return this.cellEnd ? "\t" : blockTextTerminator(this.last);
+  }
+
+  /** The covered text, unchecked. */
+  #text(): string {
+    const vt = (s: string) => s.replace(/\n/g, "\u000B");
+    if (this.paragraphs.length === 1) return vt(text(this.paragraph).slice(this.start, this.end)) + this.#markText();
+    let out = "";
+    this.paragraphs.forEach((p, i) => {
+      const own = text(p);
+      const part = i === 0 ? own.slice(this.start) : i === this.paragraphs.length - 1 ? own.slice(0, this.end) : own;
+      out += vt(part);
+      if (i < this.paragraphs.length - 1) out += blockTextTerminator(p);
+    });
+    return out + this.#markText();
+  }
+
+  text(): string {
+    this.assertLive();
+    return this.#text();
+  }
+
+  liveStart(): number {
+    this.assertLive();
+    return this.start;
+  }
+
+  liveEnd(): number {
+    this.assertLive();
+    return this.paragraphs.length === 1 ? this.end : this.#text().length;
+  }
+
+  currentText(): string {
+    return text(this.paragraph).slice(this.start, this.end);
+  }
+
+  isScopelessParagraph(): boolean {
+    return inTextbox(this.paragraph);
+  }
+
+  extent(): RangeExtent {
+    return { paragraphs: [...this.paragraphs], start: this.start, end: this.end, mark: this.mark };
+  }
+
+  anchor(): RangeAnchor {
+    this.assertLive();
+    const { start, end } = this.points();
+    return {
+      ctx: this.ctx,
+      paragraphs: [...this.paragraphs],
+      start: this.start,
+      end: this.end,
+      mark: this.markFlag,
+      startIndex: start.index,
+      endIndex: end.index,
+      clear: () => void this.insertText("", "Replace"),
+    };
+  }
+
+  spanFormats(): RunFormat[] {
+    this.assertLive();
+    const resolve = effectiveResolver(this.ctx);
+    if (this.paragraphs.length === 1) return spanFontFormats(this.paragraph, this.start, this.end, resolve);
+    return this.paragraphs.flatMap((p, i) => {
+      const from = i === 0 ? this.start : 0;
+      const to = i === this.paragraphs.length - 1 ? this.end : text(p).length;
+      return spanFontFormats(p, from, to, resolve);
+    });
+  }
+
+  layoutQuery(): LayoutSpanQuery[] | LayoutSpanQuery {
+    this.assertLive();
+    if (this.isScopelessParagraph()) throw new Error(TEXTBOX_LAYOUT_REFUSAL);
+    if (this.paragraphs.length > 1) {
+      return this.paragraphs.map((p) => {
+        const scope = this.ctx.paragraphScope(p);
+        return { target: scope.target, start: scope.base, end: scope.base + scope.length };
+      });
+    }
+    const scope = this.ctx.paragraphScope(this.paragraph);
+    return { target: scope.target, start: scope.base + this.start, end: scope.base + this.end };
+  }
+
+  /** The field holding a one-paragraph range, or none. */
+  parentField(): FieldSpan | undefined {
+    this.assertLive();
+    return this.paragraphs.length === 1 ? fieldAt(this.paragraph, this.start, this.end) : undefined;
+  }
+
+  // ---- hyperlinks ------------------------------------------------------------------------
+
+  #hyperlinkElement(): XElement | null {
+    for (const [i, p] of this.paragraphs.entries()) {
+      const from = i === 0 ? this.start : 0;
+      const to = i === this.paragraphs.length - 1 ? this.end : Number.POSITIVE_INFINITY;
+      for (const link of p.descendants(W.hyperlink)) {
+        const span = linkSpan(p, link);
+        if (!span) continue;
+        const overlaps = from === to ? span.start <= from && from <= span.end && span.end > span.start : span.start < to && span.end > from;
+        if (overlaps) return link;
+      }
+    }
+    return null;
+  }
+
+  hyperlink(): string | undefined {
+    this.assertLive();
+    const link = this.#hyperlinkElement();
+    if (!link) return undefined;
+    const id = link.attribute(R.id)?.value;
+    if (id !== undefined) {
+      const target = this.ctx.session.relationshipTarget(id, this.ctx.storyId());
+      if (target !== undefined) return target;
+    }
+    const anchor = link.attribute(W.anchor)?.value;
+    return anchor !== undefined ? `#${anchor}` : undefined;
+  }
+
+  hyperlinkTooltip(): string | undefined {
+    this.assertLive();
+    return this.#hyperlinkElement()?.attribute(W.tooltip)?.value;
+  }
+
+  unlink(): void {
+    this.assertLive();
+    const link = this.#hyperlinkElement();
+    if (!link) return;
+    const children = link.nodes();
+    for (const n of children) n.remove();
+    link.replaceWith(...children);
+    this.ctx.noteTextChange(this.paragraph);
+    this.settleText();
+  }
+
+  unsupported(member: string, hint?: string): never {
+    this.assertLive();
+    throw new Error(`Range.${member} is not supported by the headless facade${hint ? `; ${hint}` : ""}`);
+  }
+
+  // ---- locations -------------------------------------------------------------------------
+
+  #newRange(paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] = [paragraph], mark: MarkFlag = false): object {
+    if (!makeRangeHandle) throw new Error("Range handles are not available");
+    return makeRangeHandle(this.ctx, paragraph, start, end, paragraphs, mark);
+  }
+
+  getRange(location: unknown = "Whole"): object {
+    this.assertLive();
+    if (location === "Whole" || location === "Content") return this.range;
+    const { start: startPoint, end: endPoint } = this.points();
+    if (location === "Start") {
+      const made = this.#newRange(this.paragraph, this.start, this.start);
+      rangeStateOf(made).reach(startPoint.index, startPoint.index);
+      return made;
+    }
+    if (location === "End" || location === "After") {
+      const offset = this.paragraphs.length === 1 ? this.end : text(this.last).length;
+      const made = this.#newRange(this.last, offset, offset);
+      if (offset === endPoint.offset) rangeStateOf(made).reach(endPoint.index, endPoint.index);
+      return made;
+    }
+    throw new Error(`Invalid range location ${quoted(location)}`);
+  }
+
+  /** For "After" on a range covering its mark: a collapsed range at the start of the next paragraph. */
+  pastMark(location: unknown): object | undefined {
+    if (location !== "After" || !this.mark) return undefined;
+    const next = followingParagraph(this.last);
+    return next ? this.#newRange(next, 0, 0) : undefined;
+  }
+
+  /** After a "Replace" or a deletion, a range starting on a note's reference mark moves past it. */
+  keepNoteMark(): void {
+    if (this.start !== 0) return;
+    const note = noteOf(this.paragraph);
+    if (!note || noteParagraphs(note)[0] !== this.paragraph) return;
+    const current = text(this.paragraph);
+    if (!current.startsWith(NOTE_MARK_CHARACTER)) return;
+    const past = current.charAt(1) === " " ? 2 : 1;
+    this.start = past;
+    if (this.paragraphs.length === 1) this.end = Math.max(this.end, past);
+    this.settleText();
+  }
+
+  /** Moves a one-paragraph insertion point out of a field's result; false when none holds it. */
+  #stepOutOfField(mode: RangeAdjustMode): void {
+    if (this.paragraphs.length !== 1 || (mode !== "shift" && mode !== "grow")) return;
+    const offset = mode === "shift" ? this.start : this.end;
+    const moved = pointAfterField(this.paragraph, offset);
+    if (!moved.after) return;
+    ensureRunAfter(this.paragraph, moved.after);
+    if (mode === "shift") this.start = moved.offset;
+    this.end = Math.max(this.end, moved.offset);
+    if (this.end < this.start) this.end = this.start;
+    this.settleText();
+  }
+
+  /** The calling range's place after an insertion changed its paragraph by d characters. */
+  #absorbInsert(mode: RangeAdjustMode, offset: number, oldLength: number): void {
+    if (this.paragraphs.length !== 1 || !isAttached(this.paragraph)) return;
+    const length = text(this.paragraph).length;
+    const moved = adjustRangeForInsert(this, mode, offset, oldLength, length);
+    this.start = moved.start;
+    this.end = moved.end;
+    this.settleText();
+  }
+
+  // ---- inserting -------------------------------------------------------------------------
+
+  insertText(value: unknown, location: unknown = "Replace", format?: RunFormat | null): object {
+    let given = requireText(value, "Range.insertText");
+    if (typeof location !== "string" || !(INSERT_LOCATIONS as readonly string[]).includes(location)) throw invalidArgument(INVALID_INSERT_LOCATION(location));
+    if (format !== undefined && format !== null) validateRunFormat(format);
+    this.assertLive();
+    given = given.replace(/\r\n?/g, "\n");
+    return this.#insert(given, location as InsertLocation, format ?? null);
+  }
+
+  #insert(value: string, location: InsertLocation, format: RunFormat | null): object {
+    if (value.includes("\u000B") && !value.includes("\n")) return this.#insertWithLineBreaks(value, location, format);
+    const past = this.pastMark(location);
+    if (past) return rangeStateOf(past).#insert(value, "Start", format);
+    const struck = this.#insertStruck(value, location, format);
+    if (struck) return struck;
+    if (location === "Replace") {
+      this.keepNoteMark();
+      this.mark = false;
+      this.cellEnd = false;
+    }
+    if (this.paragraphs.length > 1) return this.#insertAcross(value, location, format);
+    if (value.includes("\n")) return this.#insertLines(value, location, format);
+    return this.#insertInParagraph(value, location, format);
+  }
+
+  #insertInParagraph(value: string, location: InsertLocation, format: RunFormat | null): object {
+    const mode = rangeAdjustMode(location);
+    const paragraph = this.paragraph;
+    const length = text(paragraph).length;
+    const boxed = inTextbox(paragraph);
+    const edgeInsert = this.edges && this.start === 0 && this.end === length && (location === "Start" || (location === "End" && !this.mark));
+    if (!edgeInsert && location !== "Replace" && !boxed && value !== "") {
+      const rc = revisionScope(this.ctx);
+      const placed =
+        location === "End" && this.mark
+          ? appendToLastRun(rc, paragraph, value, format)
+          : insertTextAtLocation(rc, paragraph, this.start, this.end, location, value, format);
+      if (placed) {
+        const offset = mode === "shift" ? this.start : this.end;
+        const at = location === "End" && this.mark ? length : offset;
+        this.#absorbInsert(mode, at, length);
+        return this.#newRange(paragraph, at, at + value.length);
+      }
+    }
+    this.#stepOutOfField(mode);
+    const from = mode === "grow" ? this.end : this.start;
+    const to = mode === "replace" ? this.end : from;
+    const before = text(paragraph).length;
+    if (mode === "grow" && to === before && value !== "") ensureTrailingRun(paragraph);
+    const runFormat = insertTextRunFormat(paragraph, from, to, value, format, effectiveResolver(this.ctx));
+    const tracked = tracking(this.ctx);
+    const replace = mode === "replace";
+    withTrackedInsertion(
+      revisionScope(this.ctx),
+      paragraph,
+      () => {
+        if (replace && !tracked) dropDeletionsUntracked(paragraph, from, to);
+        scopedSplice(this.ctx, paragraph, from, to, value, runFormat);
+      },
+      {
+        edge: edgeInsert ? location : undefined,
+        replaced: replace ? [from, to] : undefined,
+        whole: this.edges && this.start === 0 && this.end === length,
+        plain: (replace || edgeInsert) && !hasRunFormat(format),
+      },
+    );
+    if (replace && !tracked && value !== "" && unwrapInsertionWhenUntracked(paragraph, from, value)) this.ctx.noteTextChange(paragraph);
+    if (replace) {
+      this.#absorbInsert("replace", from, before);
+      return this.range;
+    }
+    this.#absorbInsert(mode, from, before);
+    return this.#newRange(paragraph, from, from + value.length);
+  }
+
+  #insertWithLineBreaks(value: string, location: InsertLocation, format: RunFormat | null): object {
+    const [first, ...rest] = value.split("\u000B");
+    const firstResult = this.#insert(first!, location, format);
+    const state = rangeStateOf(firstResult);
+    const paragraph = state.paragraph;
+    const start = state.start;
+    let offset = state.end;
+    for (const piece of rest) {
+      insertBreakAt(this.ctx, paragraph, offset, "line");
+      offset += 1;
+      if (piece !== "") {
+        const at = this.#newRange(paragraph, offset, offset);
+        rangeStateOf(at).#insert(piece, "Replace", format);
+        offset += piece.length;
+      }
+    }
+    if (firstResult === this.range) {
+      this.paragraph = paragraph;
+      this.paragraphs = [paragraph];
+      this.start = start;
+      this.end = offset;
+      this.settleText();
+      return this.range;
+    }
+    return this.#newRange(paragraph, start, offset);
+  }
+
+  #insertLines(value: string, location: InsertLocation, format: RunFormat | null): object {
+    const lines = value.split("\n");
+    const joined = lines.join("");
+    const inserted = this.#insertInParagraph(joined, location, format);
+    const state = rangeStateOf(inserted);
+    const start = state.start;
+    const rc = revisionScope(this.ctx);
+    const made: XElement[] = [state.paragraph];
+    let current = state.paragraph;
+    let offset = start;
+    for (let i = 0; i < lines.length - 1; i++) {
+      offset += lines[i]!.length;
+      const next = splitParagraphAt(rc, current, offset);
+      if (tracking(this.ctx)) markParagraphMarkInserted(current, this.ctx.session.revisionAuthor, this.ctx.session.revisionStamp(), this.ctx.session.revisionRoots());
+      if (location === "After" || location === "End") carryTrailingDeletions(rc, current, next);
+      made.push(next);
+      current = next;
+      offset = 0;
+    }
+    const lastLength = lines[lines.length - 1]!.length;
+    if (inserted === this.range) {
+      // The calling range keeps the first line; the new range spans every line.
+      this.start = Math.min(start, text(this.paragraph).length);
+      this.end = Math.min(start + lines[0]!.length, text(this.paragraph).length);
+      this.settleText();
+    } else if (this.paragraphs.length === 1 && isAttached(this.paragraph)) {
+      this.start = Math.min(this.start, text(this.paragraph).length);
+      this.end = Math.min(Math.max(this.end, this.start), text(this.paragraph).length);
+      this.settleText();
+    }
+    return this.#newRange(made[0]!, start, lastLength, made);
+  }
+
+  #insertAcross(value: string, location: InsertLocation, format: RunFormat | null): object {
+    const first = this.paragraphs[0];
+    const last = this.paragraphs[this.paragraphs.length - 1];
+    if (location !== "Replace") {
+      if (!first || !last) throw new Error("This range is detached");
+      const piece =
+        location === "Start" || location === "Before"
+          ? this.#newRange(first, this.start, text(first).length)
+          : this.#newRange(last, 0, this.end, [last], this.markFlag);
+      return rangeStateOf(piece).#insert(value, location, format);
+    }
+    if (tracking(this.ctx)) {
+      const kept = markParagraphSpanDeleted(revisionScope(this.ctx), this.paragraphs, this.start, this.end, false);
+      this.paragraphs = kept.length ? kept : [first!];
+      this.paragraph = this.paragraphs[0]!;
+      this.end = this.start;
+      if (this.paragraphs.length === 1) this.settleText();
+      if (value === "") return this.range;
+      const at = this.#newRange(this.paragraph, this.start, this.start);
+      return rangeStateOf(at).#insert(value, "Replace", format);
+    }
+    const head = first!;
+    scopedSplice(this.ctx, head, this.start, text(head).length, value.replace(/\n/g, ""), insertTextRunFormat(head, this.start, text(head).length, value, format));
+    const newEnd = this.start + value.replace(/\n/g, "").length;
+    deleteExtent(this.ctx, { paragraphs: this.paragraphs, start: newEnd, end: this.end, mark: false });
+    this.paragraph = head;
+    this.paragraphs = [head];
+    this.end = Math.min(newEnd, text(head).length);
+    this.settleText();
+    return this.range;
+  }
+
+  /** Struck-text forms of insertText; undefined when neither applies. */
+  #insertStruck(value: string, location: InsertLocation, format: RunFormat | null): object | undefined {
+    if (this.paragraphs.length !== 1 || value === "" || /[\n\u000B]/.test(value) || (this.lead === 0 && this.trail === 0)) return undefined;
+    if (location === "Replace") {
+      if (this.mark || !tracking(this.ctx)) return undefined;
+      const point = this.points().start;
+      this.delete();
+      this.start = this.end = point.offset;
+      this.reach(point.index, point.index);
+      this.settleText();
+      return this.#insert(value, "Start", format);
+    }
+    if (inTextbox(this.paragraph)) return undefined;
+    const { start: startPoint, end: endPoint } = this.points();
+    let point: TextPoint | undefined;
+    if (this.start === this.end && startPoint.index === endPoint.index) point = startPoint;
+    else if ((location === "Start" || location === "Before") && this.lead > 0) point = startPoint;
+    else if (location !== "Start" && location !== "Before" && this.trail > 0 && !this.mark) point = endPoint;
+    if (!point) return undefined;
+    const runFormat = insertTextRunFormat(this.paragraph, point.offset, point.offset, value, format);
+    const run = insertAtDeletedPoint(revisionScope(this.ctx), this.paragraph, point, value, runFormat);
+    if (!run) return undefined;
+    const length = value.length;
+    const move = (p: TextPoint, isStart: boolean): TextPoint => {
+      if (p.offset !== point.offset) return p.offset > point.offset ? { offset: p.offset + length, index: p.index } : p;
+      const stays = p.index < point.index || (p.index === point.index && (isStart ? location !== "Before" : location === "After"));
+      return stays ? p : { offset: p.offset + length, index: p.index - point.index };
+    };
+    const newStart = move(startPoint, true);
+    const newEnd = move(endPoint, false);
+    this.start = newStart.offset;
+    this.end = Math.max(newEnd.offset, newStart.offset);
+    this.reach(newStart.index, newEnd.index);
+    this.settleText();
+    const made = this.#newRange(this.paragraph, point.offset, point.offset + length);
+    return made;
+  }
+
+  /** Runs another insertion on the range's anchor, then adjusts a one-paragraph range by the strict modes. */
+  inserting<T>(location: string, step: (anchor: RangeAnchor) => T): T {
+    this.assertLive();
+    const mode = rangeAdjustModeStrict(location);
+    if (location === "Replace") this.keepNoteMark();
+    this.#stepOutOfField(mode);
+    const start = this.start;
+    const end = this.end;
+    const before = this.paragraphs.length === 1 ? text(this.paragraph).length : 0;
+    const result = step(this.anchor());
+    if (this.paragraphs.length === 1 && isAttached(this.paragraph)) {
+      this.#absorbInsert(mode, mode === "shift" ? start : end, before);
+    }
+    return result;
+  }
+
+  // ---- paragraphs ------------------------------------------------------------------------
+
+  /** Inserts a paragraph at the start of the first ("Before") or end of the last ("After") paragraph; gives it. */
+  insertParagraph(value: unknown, location: unknown = "After"): XElement {
+    const given = requireText(value, "Range.insertParagraph").replace(/\r\n?/g, "\n");
+    if (location !== "Before" && location !== "After") throw invalidArgument(`Invalid paragraph insert location ${quoted(location)}`);
+    this.assertLive();
+    const paragraph = location === "Before" ? this.paragraph : this.last;
+    const offset = location === "Before" ? this.start : this.paragraphs.length === 1 ? this.end : this.end;
+    const made = insertParagraphAt(this.ctx, paragraph, offset, given, location);
+    if (this.paragraphs.length === 1 && isAttached(this.paragraph)) {
+      const length = text(this.paragraph).length;
+      this.start = Math.min(this.start, length);
+      this.end = Math.min(Math.max(this.end, this.start), length);
+      this.settleText();
+    }
+    return made;
+  }
+
+  // ---- deleting --------------------------------------------------------------------------
+
+  delete(): void {
+    this.assertLive();
+    const note = noteOf(this.paragraph);
+    const body = note ? noteParagraphs(note) : [];
+    const wholeNote = !!note && this.start === 0 && this.mark && body[0] === this.paragraph && body[body.length - 1] === this.last;
+    if (wholeNote && !tracking(this.ctx) && deleteNoteByReference(this.ctx, note!)) return;
+    if (!wholeNote) {
+      this.keepNoteMark();
+      if (note && this.mark && body[body.length - 1] === this.last) {
+        this.mark = false;
+        this.cellEnd = false;
+        if (this.paragraphs.length > 1) this.end = text(this.last).length;
+      }
+    }
+    if (this.paragraphs.length === 1 && !this.mark) {
+      const { start, end } = this.points();
+      const struck = tracking(this.ctx) ? deletedRunsBetween(this.paragraph, start, end) : [];
+      this.#insert("", "Replace", null);
+      if (struck.length) {
+        const session = this.ctx.session;
+        restampDeletions(this.paragraph, struck, session.revisionAuthor, revisionStampText(session.revisionStamp()));
+        this.ctx.noteTextChange(this.paragraph);
+        this.settleText();
+      }
+      return;
+    }
+    const place = deleteExtent(this.ctx, this.extent());
+    this.paragraph = place.paragraph;
+    this.paragraphs = [place.paragraph];
+    this.start = this.end = place.offset;
+    this.mark = false;
+    this.cellEnd = false;
+    this.lead = this.trail = 0;
+    this.settleText();
+    if (wholeNote && tracking(this.ctx)) markNoteReferenceDeleted(this.ctx, note!);
+  }
+
+  // ---- formatting ------------------------------------------------------------------------
+
+  #formatPart(paragraph: XElement, from: number, to: number, format: RunFormat): void {
+    if (to <= from) return;
+    const own = text(paragraph).slice(from, to);
+    if (tracking(this.ctx) && !inTextbox(paragraph)) {
+      const session = this.ctx.session;
+      const mint = revisionIdCounter(session.revisionRoots());
+      if (formatSpanTracked(paragraph, from, to, own, format, session.revisionAuthor, session.revisionStamp(), mint)) {
+        this.ctx.noteTextChange(paragraph);
+        return;
+      }
+    }
+    scopedSplice(this.ctx, paragraph, from, to, own, format);
+  }
+
+  #formatMark(paragraph: XElement, format: RunFormat): void {
+    if (applyRunFormatChanged(paragraphMarkRunProperties(paragraph), format)) this.ctx.noteTextChange(paragraph);
+  }
+
+  formatSpan(format: RunFormat): void {
+    this.assertLive();
+    const normal = normalizeRunFormat(format);
+    validateRunFormat(normal);
+    if (!hasRunFormat(normal)) return;
+    const trackingOptions = tracking(this.ctx)
+      ? { author: this.ctx.session.revisionAuthor, date: this.ctx.session.revisionStamp(), mint: revisionIdCounter(this.ctx.session.revisionRoots()) }
+      : null;
+    if (this.paragraphs.length === 1) {
+      const { start, end } = this.points();
+      this.#formatPart(this.paragraph, this.start, this.end, normal);
+      if (this.mark) this.#formatMark(this.paragraph, normal);
+      for (const run of deletedRunsBetween(this.paragraph, start, end)) formatDeletedRuns(run, normal, trackingOptions);
+    } else {
+      this.paragraphs.forEach((p, i) => {
+        const lastOne = i === this.paragraphs.length - 1;
+        this.#formatPart(p, i === 0 ? this.start : 0, lastOne ? this.end : text(p).length, normal);
+        if (!lastOne || this.mark) this.#formatMark(p, normal);
+      });
+    }
+    this.settleText();
+  }
+
+  /** Replaces start..end as they stand, without relocation. */
+  replaceAtCurrentOffsets(value: string, format?: RunFormat | null): void {
+    const runFormat = insertTextRunFormat(this.paragraph, this.start, this.end, value, format ?? null);
+    scopedSplice(this.ctx, this.paragraph, this.start, this.end, value, runFormat);
+    this.end = this.start + value.length;
+    this.snapshot = value;
+    this.paragraphSnapshot = text(this.paragraph);
+  }
+}
+
+// ---- spans of hyperlinks -------------------------------------------------------------------
+
+function linkSpan(paragraph: XElement, link: XElement): { start: number; end: number } | undefined {
+  let start: number | undefined;
+  let end: number | undefined;
+  for (const piece of paragraphTextPieces(paragraph)) {
+    if (!piece.run.ancestors().includes(link)) continue;
+    start ??= piece.start;
+    end = piece.end;
+  }
+  return start === undefined || end === undefined ? undefined : { start, end };
+}
+
+// ---- deleting extents ----------------------------------------------------------------------
+
+/** Deletes start..offset of one paragraph. */
+function deleteInParagraph(ctx: StoryScope, paragraph: XElement, from: number, to: number): void {
+  if (to > from) scopedSplice(ctx, paragraph, from, to, "");
+}
+
+/** Deletes from (first, start) to (last, offset) and merges the two paragraphs; refuses across a table edge. */
+function deleteJoining(ctx: StoryScope, first: XElement, start: number, last: XElement, offset: number): CollapsePlace {
+  if (first === last) {
+    deleteInParagraph(ctx, first, start, offset);
+    return { paragraph: first, offset: start };
+  }
+  if (first.parent !== last.parent) throw new Error(TABLE_EDGE_REFUSAL);
+  const between: XElement[] = [];
+  for (let n = first.nextNode; n && n !== last; n = n.nextNode) if (n instanceof XElement) between.push(n);
+  deleteInParagraph(ctx, last, 0, offset);
+  carryRangeMarks(start === 0, first, last, between);
+  for (const el of between) if (el.parent) el.remove();
+  deleteInParagraph(ctx, first, start, text(first).length);
+  first.element(W.pPr)?.remove();
+  const moving = last.nodes();
+  for (const n of moving) n.remove();
+  first.add(...moving);
+  const pPr = first.element(W.pPr);
+  if (pPr && first.firstNode !== pPr) {
+    pPr.remove();
+    first.addFirst(pPr);
+  }
+  last.remove();
+  revisionScope(ctx).noteStructuralChange(first);
+  return { paragraph: first, offset: start };
+}
+
+/** Deletes a span covering the story's last mark. */
+function deleteToStoryEnd(ctx: StoryScope, extent: RangeExtent): CollapsePlace {
+  const first = extent.paragraphs[0]!;
+  const last = extent.paragraphs[extent.paragraphs.length - 1]!;
+  if (extent.start === 0) {
+    let previous: XElement | null = null;
+    for (let n = first.previousNode; n; n = n.previousNode) {
+      if (n instanceof XElement && (n.name === W.p || n.name === W.tbl || n.name === W.sdt)) {
+        previous = n;
+        break;
+      }
+    }
+    if (previous && first.parent === last.parent) {
+      const doomed: XElement[] = [];
+      for (let n: XElement["nextNode"] = first; n; n = n.nextNode) {
+        if (n instanceof XElement && n.name !== W.sectPr) doomed.push(n);
+        if (n === last) break;
+      }
+      const parent = first.parent as XElement;
+      for (const el of doomed) el.remove();
+      revisionScope(ctx).noteStructuralChange(parent);
+      let nearest: XElement | null = null;
+      for (let n: XElement["previousNode"] = previous; n; n = n.previousNode) {
+        if (n instanceof XElement && n.name === W.p) {
+          nearest = n;
+          break;
+        }
+      }
+      if (nearest) return { paragraph: nearest, offset: text(nearest).length };
+      return { paragraph: first, offset: extent.start };
+    }
+  }
+  return deleteJoining(ctx, first, extent.start, last, text(last).length);
+}
+
+/** Deletes an extent; gives where it collapses. */
+export function deleteExtent(ctx: StoryScope, extent: RangeExtent): CollapsePlace {
+  const first = extent.paragraphs[0];
+  const last = extent.paragraphs[extent.paragraphs.length - 1];
+  if (!first || !last) throw new Error("This range is detached");
+  if (tracking(ctx)) {
+    const kept = markParagraphSpanDeleted(revisionScope(ctx), extent.paragraphs, extent.start, extent.end, extent.mark);
+    return { paragraph: kept[0] ?? first, offset: extent.start };
+  }
+  if (!extent.mark) return deleteJoining(ctx, first, extent.start, last, extent.end);
+  if (first !== last && first.parent !== last.parent) throw new Error(TABLE_EDGE_REFUSAL);
+  const next = followingParagraph(last);
+  if (next) {
+    if (next.parent !== first.parent) throw new Error(TABLE_EDGE_REFUSAL);
+    return deleteJoining(ctx, first, extent.start, next, 0);
+  }
+  return deleteToStoryEnd(ctx, extent);
+}
+
+// ---- notes ---------------------------------------------------------------------------------
+
+function noteReferences(ctx: StoryScope, note: XElement): XElement[] {
+  const kind = note.name === W.footnote ? W.footnoteReference : W.endnoteReference;
+  const id = note.attribute(W.id)?.value;
+  return ctx.session.revisionRoots().flatMap((root) => root.descendants(kind).filter((r) => r.attribute(W.id)?.value === id));
+}
+
+/** Removes a note and the run of its reference; false when no reference is found. */
+function deleteNoteByReference(ctx: StoryScope, note: XElement): boolean {
+  const references = noteReferences(ctx, note);
+  if (!references.length) return false;
+  for (const reference of references) {
+    const run = reference.parent;
+    if (run instanceof XElement && run.name === W.r && run.elements().filter((e) => e.name !== W.rPr).length === 1) run.remove();
+    else reference.remove();
+  }
+  note.remove();
+  ctx.session.noteStructuralChange();
+  return true;
+}
+
+function markNoteReferenceDeleted(ctx: StoryScope, note: XElement): void {
+  const session = ctx.session;
+  for (const reference of noteReferences(ctx, note)) {
+    const run = reference.parent;
+    if (!(run instanceof XElement) || run.name !== W.r || run.ancestors(W.del).length) continue;
+    const del = new XElement(W.del);
+    const mint = revisionIdCounter(session.revisionRoots());
+    del.setAttributeValue(W.id, String(mint()));
+    del.setAttributeValue(W.author, session.revisionAuthor);
+    del.setAttributeValue(W.date, revisionStampText(session.revisionStamp()));
+    run.replaceWith(del);
+    del.add(run);
+  }
+  session.noteContentChange();
+}
+
+// ---- paragraph insertion -------------------------------------------------------------------
+
+/** Inserts a paragraph holding the text at the offset: before or after the paragraph at its edges, else splitting it. */
+export function insertParagraphAt(ctx: StoryScope, paragraph: XElement, offset: number, value: string, side: "Before" | "After"): XElement {
+  const length = text(paragraph).length;
+  const line = value.replace(/\n/g, "");
+  const boxed = inTextbox(paragraph);
+  const tracked = tracking(ctx);
+  let anchor = paragraph;
+  let where: "before" | "after" = side === "Before" ? "before" : "after";
+  if (offset > 0 && offset < length) {
+    // In the middle the paragraph splits; the new paragraph goes between the halves.
+    splitParagraphAt(revisionScope(ctx), paragraph, offset);
+    if (tracked) markParagraphMarkInserted(paragraph, ctx.session.revisionAuthor, ctx.session.revisionStamp(), ctx.session.revisionRoots());
+    anchor = paragraph;
+    where = "after";
+  } else if (offset === 0 && side === "After" && length > 0) where = "before";
+  else if (offset === length && side === "Before" && length > 0) where = "after";
+  if (!boxed) {
+    const scope = ctx.paragraphScope(anchor);
+    const editing = ctx.session.paragraphs;
+    const spec = { text: line };
+    if (where === "before") editing.insertBefore(scope.target, spec, anchor);
+    else editing.insertAfter(scope.target, { ...spec, reuseBlankAnchor: false }, anchor);
+    const made = where === "before" ? anchor.previousNode : anchor.nextNode;
+    if (made instanceof XElement && made.name === W.p) return made;
+    throw new Error("The new paragraph was not found");
+  }
+  const pPr = anchor.element(W.pPr);
+  const made = new XElement(W.p, pPr ? new XElement(pPr) : null);
+  made.element(W.pPr)?.element(W.sectPr)?.remove();
+  if (line) made.add(newRun(null, line));
+  if (where === "before") anchor.addBeforeSelf(made);
+  else anchor.addAfterSelf(made);
+  if (tracked) markParagraphMarkInserted(made, ctx.session.revisionAuthor, ctx.session.revisionStamp(), ctx.session.revisionRoots());
+  ctx.noteTextChange(anchor);
+  return made;
+}

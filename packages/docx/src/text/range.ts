@@ -1,0 +1,345 @@
+// The Range handle: a span of text in one story. It keeps nothing but its hidden
+// state (found through a weak registry) and turns each member into a call of that
+// state; every member but a few first checks that its text is still where it was.
+import { HandleGuard, applySetProperties, sealHandle, type SetOptions, type XElement } from "@tessaline/ooxml";
+import { invalidArgument, requireString } from "../format/argument-checks.js";
+import { Font } from "../format/font.js";
+import type { RunFormat } from "../format/run-format.js";
+import { builtInStyleName, styleDisplayName } from "../styles/style-names.js";
+import { characterStyleIdByName, ensureStyleInjected, explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
+import { registerLayoutQuery } from "../text-layout/layout-handles.js";
+import { characterStylesInSpan } from "./font-readings.js";
+import { registerRangeOwner } from "./liveness.js";
+import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "./range-state.js";
+import type { StoryScope } from "./story-scope.js";
+import { paragraphVisibleText } from "./text-pieces.js";
+
+/** Members a headless document cannot answer; each checks liveness first. */
+export const UNSUPPORTED_RANGE_GETTERS = Object.freeze([
+  "conflicts", "editors", "pages", "characterWidth", "combineCharacters", "disableCharacterSpaceGrid", "fitTextWidth",
+  "grammarChecked", "highlightColorIndex", "horizontalInVertical", "id", "isEndOfRowMark", "isTextVisibleOnScreen",
+  "kana", "languageDetected", "languageIdOther", "showAll", "spellingChecked", "twoLinesInOne",
+] as const);
+export const UNSUPPORTED_RANGE_METHODS = Object.freeze(["detectLanguage", "insertPictureFromBase64", "select"] as const);
+
+function state(range: Range): RangeState {
+  return rangeStateOf(range);
+}
+
+function checkLocation(location: unknown): string {
+  if (typeof location !== "string" || !(INSERT_LOCATIONS as readonly string[]).includes(location)) throw invalidArgument(INVALID_INSERT_LOCATION(location));
+  return location;
+}
+
+/** The story a range lives in, named as Word's story types name it. */
+function storyTypeOf(ctx: StoryScope, paragraph: XElement): string {
+  const story = ctx.storyId();
+  if (story === undefined) return "MainText";
+  if (story.startsWith("footnote#")) return "Footnotes";
+  if (story.startsWith("endnote#")) return "Endnotes";
+  if (story.startsWith("textbox#")) return "TextFrame";
+  const root = paragraph.ancestors().at(-1);
+  if (root?.name.localName === "comments") return "Comments";
+  const kind = headerFooterKind(ctx, story);
+  const header = root?.name.localName === "hdr";
+  if (kind === "first") return header ? "FirstPageHeader" : "FirstPageFooter";
+  if (kind === "even") return header ? "EvenPagesHeader" : "EvenPagesFooter";
+  return header ? "PrimaryHeader" : "PrimaryFooter";
+}
+
+/** The w:type of the section reference that names the header or footer part. */
+function headerFooterKind(ctx: StoryScope, relId: string): string {
+  for (const root of ctx.session.revisionRoots()) {
+    for (const reference of root.descendants()) {
+      const local = reference.name.localName;
+      if (local !== "headerReference" && local !== "footerReference") continue;
+      const id = reference.attributes().find((a) => a.name.localName === "id")?.value;
+      if (id === relId) return reference.attributes().find((a) => a.name.localName === "type")?.value ?? "default";
+    }
+  }
+  return "default";
+}
+
+function paragraphStyleIdOf(paragraph: XElement): string | undefined {
+  for (const child of paragraph.elements()) {
+    if (child.name.localName !== "pPr") continue;
+    const style = child.elements().find((e) => e.name.localName === "pStyle");
+    return style?.attributes().find((a) => a.name.localName === "val")?.value;
+  }
+  return undefined;
+}
+
+export class Range extends HandleGuard {
+  constructor(ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] = [paragraph], mark: MarkFlag = false) {
+    super();
+    const own = new RangeState(this, ctx, paragraph, start, end, paragraphs, mark);
+    registerRangeOwner(this, ctx);
+    registerLayoutQuery(this, ctx.session, () => own.layoutQuery());
+    // Serialised, a range shows only that it is no null object.
+    Object.defineProperty(this, "isNullObject", { value: false, enumerable: true, writable: false, configurable: false });
+    sealHandle(this);
+  }
+
+  // ---- reads -----------------------------------------------------------------------------
+
+  get start(): number {
+    return state(this).liveStart();
+  }
+
+  get end(): number {
+    return state(this).liveEnd();
+  }
+
+  get text(): string {
+    return state(this).text();
+  }
+
+  get coversMark(): boolean {
+    return state(this).mark;
+  }
+
+  get isEmpty(): boolean {
+    const s = state(this);
+    return s.text() === "" && !s.holdsStruck();
+  }
+
+  /** The visible length of the range's main paragraph. */
+  get storyLength(): number {
+    const s = state(this);
+    s.assertLive();
+    return paragraphVisibleText(s.paragraph).length;
+  }
+
+  get storyType(): string {
+    const s = state(this);
+    s.assertLive();
+    return storyTypeOf(s.ctx, s.paragraph);
+  }
+
+  // ---- navigation ------------------------------------------------------------------------
+
+  getRange(location: unknown = "Whole"): Range {
+    return state(this).getRange(location) as Range;
+  }
+
+  // ---- inserting and deleting ------------------------------------------------------------
+
+  insertText(text: unknown, location: unknown = "Replace", format?: RunFormat | null): Range {
+    return state(this).insertText(text, location, format) as Range;
+  }
+
+  /** Inserts a paragraph; gives the new paragraph's whole range until paragraph handles exist. */
+  insertParagraph(text: unknown, location: unknown = "After"): Range {
+    const s = state(this);
+    const made = s.insertParagraph(text, location);
+    const range = new Range(s.ctx, made, 0, paragraphVisibleText(made).length, [made], true);
+    rangeStateOf(range).edges = true;
+    return range;
+  }
+
+  clear(): void {
+    state(this).insertText("", "Replace");
+  }
+
+  delete(): void {
+    state(this).delete();
+  }
+
+  /** Checks what HTML insertion is given; the insertion itself is not built yet. */
+  insertHtml(html: unknown, location: unknown = "Replace"): never {
+    requireString(html, "Range.insertHtml: html");
+    checkLocation(location);
+    return state(this).unsupported("insertHtml", "HTML insertion is not available in this version");
+  }
+
+  getHtml(): never {
+    return state(this).unsupported("getHtml", "HTML export is not available in this version");
+  }
+
+  // ---- formatting ------------------------------------------------------------------------
+
+  get font(): Font {
+    const s = state(this);
+    return new Font(
+      (format) => s.formatSpan(format),
+      () => s.spanFormats() as unknown as readonly Record<string, unknown>[],
+    );
+  }
+
+  get bold(): unknown {
+    return (this.font as unknown as Record<string, unknown>).bold;
+  }
+
+  set bold(value: unknown) {
+    (this.font as unknown as Record<string, unknown>).bold = value;
+  }
+
+  get boldBidirectional(): unknown {
+    return (this.font as unknown as Record<string, unknown>).boldBidirectional;
+  }
+
+  set boldBidirectional(value: unknown) {
+    (this.font as unknown as Record<string, unknown>).boldBidirectional = value;
+  }
+
+  get italic(): unknown {
+    return (this.font as unknown as Record<string, unknown>).italic;
+  }
+
+  set italic(value: unknown) {
+    (this.font as unknown as Record<string, unknown>).italic = value;
+  }
+
+  get italicBidirectional(): unknown {
+    return (this.font as unknown as Record<string, unknown>).italicBidirectional;
+  }
+
+  set italicBidirectional(value: unknown) {
+    (this.font as unknown as Record<string, unknown>).italicBidirectional = value;
+  }
+
+  get emphasisMark(): unknown {
+    return (this.font as unknown as Record<string, unknown>).emphasisMark;
+  }
+
+  set emphasisMark(value: unknown) {
+    (this.font as unknown as Record<string, unknown>).emphasisMark = value;
+  }
+
+  highlight(): void {
+    (this.font as unknown as Record<string, unknown>).highlightColor = "yellow";
+  }
+
+  removeHighlight(): void {
+    (this.font as unknown as Record<string, unknown>).highlightColor = "none";
+  }
+
+  /** The style ids over the span: the common character style, else the common paragraph style; null when mixed. */
+  #styleId(): { id: string | undefined; mixed: boolean } {
+    const s = state(this);
+    s.assertLive();
+    const parts = s.paragraphs.map((p, i) => {
+      const from = i === 0 ? s.start : 0;
+      const to = i === s.paragraphs.length - 1 ? s.end : paragraphVisibleText(p).length;
+      return { p, from, to };
+    });
+    const characterIds = new Set<string>();
+    let unstyled = false;
+    for (const { p, from, to } of parts) {
+      if (to <= from) continue;
+      const ids = characterStylesInSpan(p, from, to);
+      ids.forEach((id) => characterIds.add(id));
+      if (!ids.length) unstyled = true;
+    }
+    if (characterIds.size === 1 && !unstyled) return { id: [...characterIds][0], mixed: false };
+    if (characterIds.size > 0) return { id: undefined, mixed: true };
+    const paragraphIds = new Set(s.paragraphs.map((p) => paragraphStyleIdOf(p) ?? "Normal"));
+    if (paragraphIds.size > 1) return { id: undefined, mixed: true };
+    return { id: [...paragraphIds][0], mixed: false };
+  }
+
+  get style(): string {
+    const { id, mixed } = this.#styleId();
+    if (mixed || id === undefined) return "";
+    return styleDisplayName(state(this).ctx.session.stylesRoot(), id);
+  }
+
+  set style(name: unknown) {
+    this.#applyStyle(name);
+  }
+
+  get styleBuiltIn(): string {
+    const { id, mixed } = this.#styleId();
+    if (mixed || id === undefined) return "Other";
+    return builtInStyleName(state(this).ctx.session.stylesRoot(), id) ?? "Other";
+  }
+
+  set styleBuiltIn(name: unknown) {
+    this.#applyStyle(name);
+  }
+
+  #applyStyle(name: unknown): void {
+    const s = state(this);
+    s.assertLive();
+    const session = s.ctx.session;
+    const text = requireString(name, "Range.style");
+    const characterId = characterStyleIdByName(session.stylesRoot(), text) ?? ensureStyleInjected(session, text);
+    if (characterId !== undefined) {
+      s.formatSpan({ characterStyle: characterId });
+      return;
+    }
+    let paragraphId: string;
+    try {
+      paragraphId = resolveStyleId(session, "paragraph", text);
+    } catch (error) {
+      throw explainStyleError(error, session.stylesRoot());
+    }
+    for (const paragraph of s.paragraphs) {
+      const scope = s.ctx.paragraphScope(paragraph);
+      session.paragraphs.format(scope.target, { styleId: paragraphId }, scope.base);
+    }
+    s.settleText();
+  }
+
+  // ---- hyperlinks ------------------------------------------------------------------------
+
+  getHyperlink(): string | undefined {
+    return state(this).hyperlink();
+  }
+
+  getHyperlinkTooltip(): string | undefined {
+    return state(this).hyperlinkTooltip();
+  }
+
+  get hyperlink(): string {
+    return state(this).hyperlink() ?? "";
+  }
+
+  set hyperlink(value: unknown) {
+    if (value === undefined || value === null || value === "") {
+      state(this).unlink();
+      return;
+    }
+    state(this).unsupported("hyperlink", "writing links over a range is not available in this version");
+  }
+
+  // ---- set -------------------------------------------------------------------------------
+
+  set(properties: unknown, options?: SetOptions): void {
+    applySetProperties(this, "Range", properties, options);
+  }
+}
+
+for (const member of UNSUPPORTED_RANGE_GETTERS) {
+  Object.defineProperty(Range.prototype, member, {
+    get(this: Range) {
+      return rangeStateOf(this).unsupported(member);
+    },
+    enumerable: false,
+    configurable: true,
+  });
+}
+for (const member of UNSUPPORTED_RANGE_METHODS) {
+  Object.defineProperty(Range.prototype, member, {
+    value: function (this: Range) {
+      return rangeStateOf(this).unsupported(member);
+    },
+    enumerable: false,
+    writable: true,
+    configurable: true,
+  });
+}
+
+registerRangeMaker((ctx, paragraph, start, end, paragraphs, mark) => new Range(ctx, paragraph, start, end, paragraphs, mark));
+
+/** A range made by the facade over a span of a story. */
+export function createRange(ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs?: readonly XElement[], mark: MarkFlag = false): Range {
+  return new Range(ctx, paragraph, start, end, paragraphs ?? [paragraph], mark);
+}
+
+/** The whole-paragraph range a paragraph's "Whole" and "Content" give. */
+export function wholeParagraphRange(ctx: StoryScope, paragraph: XElement, withMark = true): Range {
+  const range = new Range(ctx, paragraph, 0, paragraphVisibleText(paragraph).length, [paragraph], withMark);
+  rangeStateOf(range).edges = true;
+  return range;
+}
