@@ -240,3 +240,25 @@ export {
   type ParagraphPoint,
   type ParagraphSpan,
 } from "./paragraph-points.js";
+export {
+  RangeState,
+  rangeStateOf,
+  rangeAnchor,
+  reachRange,
+  replaceRangeText,
+  deleteExtent,
+  scopedSplice,
+  followingParagraph,
+  insertParagraphAt,
+  INSERT_LOCATIONS,
+  TABLE_EDGE_REFUSAL,
+  TEXTBOX_LAYOUT_REFUSAL,
+  type MarkFlag,
+  type InsertLocation,
+  type RangeAnchor,
+  type RangeExtent,
+  type CollapsePlace,
+  type LayoutSpanQuery,
+} from "./range-state.js";
+export { Range, createRange, wholeParagraphRange, UNSUPPORTED_RANGE_GETTERS, UNSUPPORTED_RANGE_METHODS } from "./range.js";
+export { insertBreakAt, PAGE_BREAK_IN_CELL, type BreakRunKind } from "./break-runs.js";
