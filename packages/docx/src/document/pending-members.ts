@@ -6,8 +6,6 @@ export type MemberKind = "P" | "RW" | "M" | "A";
 
 const TEXT_API = "the body, range and paragraph handles of the text API";
 const SETTINGS = "document settings";
-const FONTS = "font embedding and declarations";
-const THEME = "the document theme, page colour and default font";
 const LOOKUP = "target and selection lookup";
 const FIELDS = "tables of contents and field update";
 const INDEXES = "indexes, tables of authorities and tables of figures";
@@ -15,7 +13,6 @@ const CONTROLS = "revisions, fields and content controls";
 const TABLES_DRAWINGS = "tables, sections and drawings";
 
 export const PENDING_MEMBERS = Object.freeze({
-  setDefaultFont: { kind: "M", area: THEME, issue: "Document object 7" },
   getTarget: { kind: "M", area: LOOKUP, issue: "Document object 9" },
   search: { kind: "M", area: TEXT_API, issue: "Document text 5" },
   replaceAll: { kind: "M", area: TEXT_API, issue: "Document text 5" },
@@ -32,10 +29,6 @@ export const PENDING_MEMBERS = Object.freeze({
   tablesOfAuthorities: { kind: "P", area: INDEXES, issue: "Document object 10" },
   tablesOfContents: { kind: "P", area: FIELDS, issue: "Document object 10" },
   tablesOfFigures: { kind: "P", area: INDEXES, issue: "Document object 10" },
-  areTrueTypeFontsEmbedded: { kind: "RW", area: FONTS, issue: "Document object 7" },
-  embedFont: { kind: "M", area: FONTS, issue: "Document object 7" },
-  declareFont: { kind: "M", area: FONTS, issue: "Document object 7" },
-  getFontDeclaration: { kind: "M", area: FONTS, issue: "Document object 7" },
   compatibilityMode: { kind: "P", area: SETTINGS, issue: "Document object 9" },
   setCompatibilityMode: { kind: "M", area: SETTINGS, issue: "Document object 9" },
   getCompatibility: { kind: "M", area: SETTINGS, issue: "Document object 9" },
@@ -65,8 +58,6 @@ export const PENDING_MEMBERS = Object.freeze({
   hyperlinks: { kind: "P", area: TEXT_API, issue: "Document text 10" },
   fields: { kind: "P", area: CONTROLS, issue: "Document fields 3" },
   listParagraphs: { kind: "P", area: TEXT_API, issue: "Document text 12" },
-  background: { kind: "P", area: THEME, issue: "Document object 7" },
-  documentTheme: { kind: "P", area: THEME, issue: "Document object 7" },
   frames: { kind: "P", area: TABLES_DRAWINGS, issue: "Document text 17" },
   getCrossReferenceItems: { kind: "M", area: TEXT_API, issue: "Document text 15" },
   watermark: { kind: "P", area: "the watermark", issue: "Document object 11" },

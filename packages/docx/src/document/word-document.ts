@@ -16,6 +16,10 @@ import { StoryScope } from "../text/story-scope.js";
 import { RefusedDocumentMembers } from "./refused-members.js";
 import { PENDING_MEMBERS, type PendingMember } from "./pending-members.js";
 import { Section } from "./section.js";
+import { DocumentTheme } from "./document-theme.js";
+import { PageBackground } from "./page-background.js";
+import { setDefaultFont, type DefaultFontReport } from "../session/default-font.js";
+import { EMBED_STYLES, fontBytesFromBase64, trueTypeFontsEmbedded, writeTrueTypeFontsEmbedded, type EmbedStyle, type FontDeclaration } from "../fonts/font-embedding.js";
 
 export interface Selection {
   readonly anchor: unknown;
@@ -212,6 +216,43 @@ export class WordDocument extends RefusedDocumentMembers {
 
   get activeThemeDisplayName(): string {
     return this.activeTheme;
+  }
+
+  get documentTheme(): DocumentTheme {
+    return new DocumentTheme(this.session);
+  }
+
+  get background(): PageBackground {
+    return new PageBackground(this.session);
+  }
+
+  setDefaultFont(name: string): DefaultFontReport {
+    return setDefaultFont(this.session, name);
+  }
+
+  embedFont(name: string, base64: string, style: EmbedStyle = "Regular"): void {
+    if (typeof name !== "string" || name.trim() === "") throw new Error("embedFont needs a font name");
+    if (!(EMBED_STYLES as readonly unknown[]).includes(style)) throw new Error(`embedFont style must be one of ${EMBED_STYLES.join(", ")}`);
+    this.session.media.embedFont(name.trim(), fontBytesFromBase64(base64), style);
+    this.areTrueTypeFontsEmbedded = true;
+  }
+
+  declareFont(name: string, declaration: FontDeclaration): void {
+    if (typeof name !== "string" || name.trim() === "") throw new Error("declareFont needs a font name");
+    this.session.media.declareFont(name.trim(), declaration);
+  }
+
+  getFontDeclaration(name: string): FontDeclaration | null {
+    return typeof name === "string" ? (this.session.media.fontDeclaration(name.trim()) ?? null) : null;
+  }
+
+  get areTrueTypeFontsEmbedded(): boolean {
+    return trueTypeFontsEmbedded(this.session.settingsRoot());
+  }
+  set areTrueTypeFontsEmbedded(on: boolean) {
+    if (typeof on !== "boolean") throw new Error(`WordDocument.areTrueTypeFontsEmbedded expects true or false, not ${JSON.stringify(on) ?? String(on)}`);
+    if (on === this.areTrueTypeFontsEmbedded) return;
+    this.session.writeSettings((settings) => writeTrueTypeFontsEmbedded(settings, on));
   }
 
   set(properties: unknown, options?: SetOptions): void {

@@ -6,6 +6,7 @@ import type { TextTarget } from "../text/targets.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 import { ImageEditing } from "./image-editing.js";
 import { dropEmptyHyperlinks, fillHyperlinkRuns, hasHyperlinkStyle, hyperlinkRun, parseHyperlinkTarget, type HyperlinkTarget } from "./hyperlinks.js";
+import { declareFont, embedFont, fontDeclaration, type EmbedStyle, type FontDeclaration } from "../fonts/font-embedding.js";
 
 export interface InsertHyperlinkOptions {
   offset?: number;
@@ -151,5 +152,19 @@ export class ObjectEditing extends ImageEditing {
     found.link.remove();
     this.ops.markEdited(target);
     return true;
+  }
+
+  // Fonts, which the font table holds beside the document's drawings.
+
+  embedFont(name: string, bytes: Uint8Array, style: EmbedStyle): void {
+    embedFont(this.ops, name, bytes, style);
+  }
+
+  declareFont(name: string, declaration: FontDeclaration): void {
+    declareFont(this.ops, name, declaration);
+  }
+
+  fontDeclaration(name: string): FontDeclaration | undefined {
+    return fontDeclaration(this.ops, name);
   }
 }
