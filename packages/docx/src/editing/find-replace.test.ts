@@ -210,6 +210,14 @@ describe("set, append and breaks", () => {
     expect(page.parent!.element(W.rPr)!.element(W.i)).not.toBeNull();
   });
 
+  it("puts a break into an empty paragraph and an empty cell paragraph", async () => {
+    const s = await open(`<w:p/><w:tbl><w:tr>${cell("ab", "")}</w:tr></w:tbl>`);
+    s.text.insertBreak(t("p:0"), 0, "column");
+    expect(s.resolve(t("p:0")).descendants(W.br).map((b) => b.attribute(W.type)?.value)).toEqual(["column"]);
+    s.text.insertBreak(t("c:1:0:0"), 3, "line");
+    expect(s.text.read(t("c:1:0:0"))).toBe("ab\n\n");
+  });
+
   it.each<[string, number, string, string]>([
     ["past the end", 9, "line", "Offset 9 exceeds p:0"],
     ["negative", -1, "line", "Invalid offset -1; expected a whole number"],
