@@ -72,3 +72,20 @@ export {
 } from "./rich-text.js";
 export { ChartTextElement, ChartFormatString, chartTitleText, type ChartTextHost } from "./text-element.js";
 export { CHART_FRAME_INSET_PT, edgePositionPt, edgeFraction, placeByEdge, frameExtent, type LayoutAxis } from "./frame-layout.js";
+export {
+  colorSchemeByName,
+  linearVariation,
+  schemeColorAt,
+  schemeFirstColor,
+  chartColorStyleXml,
+  colorTargets,
+  applyColorScheme,
+  ensureDataPoint,
+  seriesPointCount,
+  chartColorSchemeWriter,
+  CHART_STYLE_NAMESPACE,
+  type ColorScheme,
+  type ColorModifier,
+  type ColorVariation,
+  type ColorTarget,
+} from "./color-styles.js";
