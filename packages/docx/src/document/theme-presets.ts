@@ -5,13 +5,12 @@
 // published schemes; the other colour rows and every script-font entry past the
 // first typefaces are this engine's own fill (see the package README).
 
-export const THEME_SLOTS = ["dk1", "lt1", "dk2", "lt2", "accent1", "accent2", "accent3", "accent4", "accent5", "accent6", "hlink", "folHlink"] as const;
-export type ThemeSlotName = (typeof THEME_SLOTS)[number];
+import { THEME_COLOR_SLOTS, type ThemeColorSlot } from "../session/theme-schemes.js";
 
 export interface ColorSchemePreset {
   readonly label: string;
   readonly name: string;
-  readonly colors: Readonly<Record<ThemeSlotName, string>>;
+  readonly colors: Readonly<Record<ThemeColorSlot, string>>;
 }
 
 export interface PresetFont {
@@ -58,7 +57,7 @@ const colorRows: ReadonlyArray<readonly [string, string | null, string]> = [
 export const colorSchemePresets: readonly ColorSchemePreset[] = Object.freeze(
   colorRows.map(([label, name, row]) => {
     const values = ["000000", "FFFFFF", ...row.split(" ")];
-    const colors = Object.fromEntries(THEME_SLOTS.map((slot, i) => [slot, values[i]!])) as Record<ThemeSlotName, string>;
+    const colors = Object.fromEntries(THEME_COLOR_SLOTS.map((slot, i) => [slot, values[i]!])) as Record<ThemeColorSlot, string>;
     return Object.freeze({ label, name: name ?? label, colors: Object.freeze(colors) });
   }),
 );

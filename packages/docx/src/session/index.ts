@@ -43,3 +43,21 @@ export {
   simpleFieldRun,
   positionalTabRun,
 } from "./header-footer-builders.js";
+export {
+  readThemeColorScheme,
+  readThemeFontScheme,
+  setThemeColors,
+  setThemeColorScheme,
+  setThemeColorSlot,
+  setThemeFontScheme,
+  writeThemeFontScheme,
+  refitTheme,
+  themeEdited,
+  syncPalette,
+  THEME_COLOR_SLOTS,
+  type ThemeColorSlot,
+  type ThemeColorSchemeRecord,
+  type ThemeFontSchemeRecord,
+  type ThemeFontRecord,
+} from "./theme-schemes.js";
+export { setDefaultFont, defaultFontReport, type DefaultFontReport } from "./default-font.js";
