@@ -89,3 +89,51 @@ export function parseColor(text: unknown, label: string): string {
 export function namesOf(table: ReadonlyMap<string, unknown>): string {
   return [...table.keys()].join(", ");
 }
+
+export interface ShadowPreset {
+  readonly distPt: number;
+  readonly dirDeg: number;
+  readonly blurPt: number;
+  readonly algn: string;
+}
+
+/** Outer shadow presets, named for the side the shadow falls to; black at 60 % transparency. */
+export const SHADOW_PRESETS: ReadonlyMap<string, ShadowPreset> = new Map([
+  ["outerBottomRight", { distPt: 3, dirDeg: 45, blurPt: 4, algn: "tl" }],
+  ["outerBottom", { distPt: 3, dirDeg: 90, blurPt: 4, algn: "t" }],
+  ["outerBottomLeft", { distPt: 3, dirDeg: 135, blurPt: 4, algn: "tr" }],
+  ["outerRight", { distPt: 3, dirDeg: 0, blurPt: 4, algn: "l" }],
+  ["outerCenter", { distPt: 0, dirDeg: 0, blurPt: 5, algn: "ctr" }],
+  ["outerLeft", { distPt: 3, dirDeg: 180, blurPt: 4, algn: "r" }],
+  ["outerTopRight", { distPt: 3, dirDeg: 315, blurPt: 4, algn: "bl" }],
+  ["outerTop", { distPt: 3, dirDeg: 270, blurPt: 4, algn: "b" }],
+  ["outerTopLeft", { distPt: 3, dirDeg: 225, blurPt: 4, algn: "br" }],
+]);
+
+/** Glow radii in points; the glow takes the first accent colour at 60 % transparency. */
+export const GLOW_PRESETS: ReadonlyMap<string, number> = new Map([
+  ["glow5", 5],
+  ["glow8", 8],
+  ["glow11", 11],
+  ["glow18", 18],
+]);
+
+/** Soft edge radii in points. */
+export const SOFT_EDGE_PRESETS: ReadonlyMap<string, number> = new Map([
+  ["soft1", 1],
+  ["soft2.5", 2.5],
+  ["soft5", 5],
+  ["soft10", 10],
+  ["soft25", 25],
+  ["soft50", 50],
+]);
+
+/** Reflections below the shape: how much of it they show (thousandths of a percent) and how far below, in points. */
+export const REFLECTION_PRESETS: ReadonlyMap<string, { readonly endPos: number; readonly distPt: number }> = new Map([
+  ["tightTouching", { endPos: 35000, distPt: 0 }],
+  ["halfTouching", { endPos: 55000, distPt: 0 }],
+  ["fullTouching", { endPos: 90000, distPt: 0 }],
+  ["tight4pt", { endPos: 35000, distPt: 4 }],
+  ["half4pt", { endPos: 55000, distPt: 4 }],
+  ["full4pt", { endPos: 90000, distPt: 4 }],
+]);

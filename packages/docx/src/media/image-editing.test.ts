@@ -335,3 +335,27 @@ describe("the picture at the caret", () => {
     expect(state(s)).toBe(before);
   });
 });
+
+describe("formatting verbs of the service", () => {
+  type Verb = (s: DocumentSession) => unknown;
+  it.each<[string, Verb, string]>([
+    ["transparency", (s) => s.media.setPictureTransparency(p0, 1, 40), '<a:alphaModFix amt="60000"/>'],
+    ["an effect", (s) => s.media.setShapeEffect(p0, 1, "glow", "glow8"), '<a:glow rad="101600">'],
+    ["a crop", (s) => s.media.setPictureCrop(p0, 1, { top: 10 }), '<a:srcRect t="10000"/>'],
+    ["a turn", (s) => s.media.setImageRotation(p0, 1, 90), 'rot="5400000"'],
+    ["a reset to the native size", (s) => s.media.resetPicture(p0, 1, { widthPt: 30, heightPt: 15 }), '<wp:extent cx="381000" cy="190500"/>'],
+  ])("records %s as an edit of the paragraph", async (_label, verb, written) => {
+    const s = await open(`<w:p>${inlineRun(1, '<a:srcRect l="1"/>')}</w:p>`);
+    const version = s.editVersion();
+    verb(s);
+    expect(s.editVersion()).toBe(version + 1);
+    expect(s.xDoc.root!.toString().replace(/ xmlns:\w+="[^"]*"/g, "")).toContain(written);
+  });
+
+  it("refuses a verb where no picture is, and records nothing", async () => {
+    const s = await open("<w:p><w:r><w:t>ab</w:t></w:r></w:p>");
+    const version = s.editVersion();
+    expect(() => s.media.flipImage(p0, 1, "horizontal")).toThrow("No picture at offset 1");
+    expect(s.editVersion()).toBe(version);
+  });
+});

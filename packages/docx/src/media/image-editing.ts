@@ -34,19 +34,24 @@ import {
   type PictureSpec,
 } from "./picture-runs.js";
 import {
+  fitPictureCrop,
   flipImage,
   isTurnedGroup,
   ownTransform,
   resetPictureGeometry,
   rotationDegrees,
   setImageRotation,
+  setPictureCrop,
   setPictureRecolor,
   setPictureTransparency,
   setPictureTransparentColor,
+  setShapeEffect,
   setShapeFill,
   setShapeLine,
   setShapeTextFrame,
   type GradientSpec,
+  type PictureCrop,
+  type ShapeEffect,
   type LineSpec,
   type Recolor,
   type TextFrame,
@@ -541,6 +546,15 @@ export class ImageEditing {
       resetPictureGeometry(f);
       if (size) this.#writeSize(f, size[0], size[1]);
     });
+  }
+  setShapeEffect(target: TextTarget, offset: number, effect: ShapeEffect, preset: string | null): TextTarget {
+    return this.#format(target, offset, (f) => setShapeEffect(f, effect, preset));
+  }
+  setPictureCrop(target: TextTarget, offset: number, crop: PictureCrop): TextTarget {
+    return this.#format(target, offset, (f) => setPictureCrop(f, crop));
+  }
+  fitPictureCrop(target: TextTarget, offset: number, aspect: number, fit: "fill" | "fit"): TextTarget {
+    return this.#format(target, offset, (f) => fitPictureCrop(f, aspect, fit));
   }
   setImageRotation(target: TextTarget, offset: number, degrees: number): TextTarget {
     return this.#format(target, offset, (f) => setImageRotation(f, degrees));

@@ -2,14 +2,17 @@ import { describe, expect, it } from "vitest";
 import { DrawingNames as A, WordDrawingNames as WP, XElement } from "@tessaline/ooxml";
 import { xmlOf } from "../text/text-fixtures.js";
 import {
+  fitPictureCrop,
   flipImage,
   readTextFrame,
   resetPictureGeometry,
   rotationDegrees,
   setImageRotation,
+  setPictureCrop,
   setPictureRecolor,
   setPictureTransparency,
   setPictureTransparentColor,
+  setShapeEffect,
   setShapeFill,
   setShapeLine,
   setShapeTextFrame,
@@ -183,5 +186,55 @@ describe("effect extent", () => {
     updateEffectExtent(frame);
     expect(extentOf(frame)).toEqual(expected);
     expect(frame.element(WP.extent)!.nextNode).toBe(frame.element(WP.effectExtent));
+  });
+});
+
+describe("effects and crop", () => {
+  const extentOf = (frame: XElement) => Object.fromEntries(frame.element(WP.effectExtent)!.attributes().map((a) => [a.name.localName, a.value]));
+
+  it("keeps effects in schema order, replaces one of the same kind, and grows the effect extent with them", () => {
+    const frame = picture('<a:prstGeom prst="rect"/><a:ln w="12700"/>', "", 'cx="1270000" cy="635000"');
+    setShapeEffect(frame, "softEdge", "soft1");
+    setShapeEffect(frame, "glow", "glow5");
+    setShapeEffect(frame, "shadow", "outerBottomRight");
+    const list = frame.descendants(A.effectLst)[0]!;
+    expect(list.elements().map((e) => e.name.localName)).toEqual(["glow", "outerShdw", "softEdge"]);
+    expect(list.previousNode).toBe(frame.descendants(A.ln)[0]);
+    expect(extentOf(frame).l).toBe("63500");
+    setShapeEffect(frame, "glow", null);
+    setShapeEffect(frame, "softEdge", null);
+    // The shadow falls 3 points to the lower right with a 4-point blur: the right and bottom grow most.
+    expect(extentOf(frame)).toEqual({ l: "25400", t: "25400", r: "88900", b: "88900" });
+    setShapeEffect(frame, "shadow", null);
+    expect(frame.descendants(A.effectLst)).toHaveLength(0);
+    expect(extentOf(frame)).toEqual({ l: "0", t: "0", r: "0", b: "0" });
+    expect(() => setShapeEffect(frame, "glow", "glow99")).toThrow("Shape glow preset must be one of glow5, glow8, glow11, glow18, or null");
+  });
+
+  it("gives a reflection room below the picture, and its blur at the sides", () => {
+    const frame = picture('<a:prstGeom prst="rect"/>', "", 'cx="1270000" cy="1270000"');
+    setShapeEffect(frame, "reflection", "half4pt");
+    const extent = extentOf(frame);
+    expect([extent.l, extent.t, extent.r]).toEqual(["12700", "0", "12700"]);
+    expect(Number(extent.b)).toBeGreaterThan(0.55 * 1270000);
+  });
+
+  it.each<[string, number, "fill" | "fit", string]>([
+    ["crops the sides of a wide image to fill", 2, "fill", '<a:srcRect l="25000" r="25000"/>'],
+    ["pads a wide image above and below to fit", 2, "fit", '<a:srcRect t="-50000" b="-50000"/>'],
+    ["crops a tall image top and bottom to fill", 0.5, "fill", '<a:srcRect t="25000" b="25000"/>'],
+    ["writes nothing for an image of the frame's shape", 1, "fill", ""],
+  ])("%s", (_label, aspect, fit, rect) => {
+    const frame = picture();
+    fitPictureCrop(frame, aspect, fit);
+    expect(xmlOf(frame.descendants().find((e) => e.name.localName === "blipFill")!)).toBe(`<pic:blipFill><a:blip r:embed="rId1"/>${rect}</pic:blipFill>`);
+  });
+
+  it("crops by side percentages and refuses a crop that leaves nothing", () => {
+    const frame = picture();
+    setPictureCrop(frame, { left: 10, bottom: 2.5 });
+    expect(xmlOf(frame.descendants(A.srcRect)[0]!)).toBe('<a:srcRect l="10000" b="2500"/>');
+    expect(() => setPictureCrop(frame, { left: 60, right: 40 })).toThrow("opposite sides add up to less than 100");
+    expect(frame.descendants(A.srcRect)).toHaveLength(1);
   });
 });

@@ -7,11 +7,15 @@ import {
   DARK_RECOLORS,
   DEFAULT_INSETS_PT,
   DEFAULT_OUTLINE,
+  GLOW_PRESETS,
   GRADIENT_ORIGINS,
   GRADIENT_PRESETS,
   LIGHT_RECOLORS,
   LINE_DASHES,
+  REFLECTION_PRESETS,
   SHADOW_ALIGNMENTS,
+  SHADOW_PRESETS,
+  SOFT_EDGE_PRESETS,
   TEXT_FRAME_ALIGNMENTS,
   TEXT_FRAME_DIRECTIONS,
   namesOf,
@@ -439,11 +443,12 @@ export function shadowBounds(shadow: XElement, w: number, h: number, heightFacto
   return { x0: Math.min(...xs) - blur, y0: Math.min(...ys) - blur, x1: Math.max(...xs) + blur, y1: Math.max(...ys) + blur };
 }
 
-/** The boxes of the effects the extent accounts for: outer shadows and glows. */
+/** The boxes of the effects the extent accounts for: outer shadows, reflections (a shadow of part of the height) and glows. */
 function effectBoxes(effects: XElement | null, w: number, h: number): Box[] {
   const boxes: Box[] = [];
   for (const effect of effects?.elements() ?? []) {
     if (effect.name === A.outerShdw) boxes.push(shadowBounds(effect, w, h));
+    else if (effect.name === A.reflection) boxes.push(shadowBounds(effect, w, h, number(effect, "endPos", 100000) / 100000));
     else if (effect.name === A.glow) {
       const rad = number(effect, "rad", 0) / EMU_PER_POINT;
       boxes.push({ x0: -rad, y0: -rad, x1: w + rad, y1: h + rad });
@@ -480,4 +485,125 @@ export function updateEffectExtent(frame: XElement): void {
     sides = { l: up(-x0), t: up(-y0), r: up(x1 - w) + up(w) - w, b: up(y1 - h) + up(h) - h };
   }
   for (const [k, v] of Object.entries(sides)) effectExtent.setAttributeValue(k, emu(v));
+}
+
+// ---- effects and crop --------------------------------------------------------------------
+
+export type ShapeEffect = "shadow" | "glow" | "softEdge" | "reflection";
+
+const EFFECT_ORDER = [A.blur, A.fillOverlay, A.glow, A.innerShdw, A.outerShdw, A.prstShdw, A.reflection, A.softEdge];
+const EFFECT_ELEMENTS: Readonly<Record<ShapeEffect, readonly XElement["name"][]>> = {
+  shadow: [A.outerShdw, A.innerShdw, A.prstShdw],
+  glow: [A.glow],
+  softEdge: [A.softEdge],
+  reflection: [A.reflection],
+};
+const EFFECT_PRESETS: Readonly<Record<ShapeEffect, ReadonlyMap<string, unknown>>> = {
+  shadow: SHADOW_PRESETS,
+  glow: GLOW_PRESETS,
+  softEdge: SOFT_EDGE_PRESETS,
+  reflection: REFLECTION_PRESETS,
+};
+const emuOf = (points: number) => String(Math.round(points * EMU_PER_POINT));
+const degrees = (d: number) => String(Math.round(d * 60000));
+
+function attributes(element: XElement, values: Record<string, string>): XElement {
+  for (const [k, v] of Object.entries(values)) element.setAttributeValue(k, v);
+  return element;
+}
+
+function effectElement(effect: ShapeEffect, preset: string): XElement {
+  switch (effect) {
+    case "shadow": {
+      const p = SHADOW_PRESETS.get(preset)!;
+      const shadow = attributes(new XElement(A.outerShdw), { blurRad: emuOf(p.blurPt), dist: emuOf(p.distPt), dir: degrees(p.dirDeg), algn: p.algn, rotWithShape: "0" });
+      shadow.add(valued(A.srgbClr, "val", "000000", valued(A.alpha, "val", "40000")));
+      return shadow;
+    }
+    case "glow":
+      return valued(A.glow, "rad", emuOf(GLOW_PRESETS.get(preset)!), valued(A.schemeClr, "val", "accent1", valued(A.alpha, "val", "40000")));
+    case "softEdge":
+      return valued(A.softEdge, "rad", emuOf(SOFT_EDGE_PRESETS.get(preset)!));
+    case "reflection": {
+      const p = REFLECTION_PRESETS.get(preset)!;
+      return attributes(new XElement(A.reflection), { blurRad: "6350", stA: "50000", endA: "300", endPos: String(p.endPos), dist: emuOf(p.distPt), dir: "5400000", sy: "-100000", algn: "bl", rotWithShape: "0" });
+    }
+  }
+}
+
+const AFTER_EFFECTS = new Set([A.scene3d, A.sp3d, A.extLst]);
+
+/** Sets (or with null removes) one kind of visual effect of the shape, then recomputes the effect extent. */
+export function setShapeEffect(frame: XElement, effect: ShapeEffect, preset: string | null): void {
+  if (!Object.hasOwn(EFFECT_ELEMENTS, effect)) throw new Error(`Shape effect must be one of ${Object.keys(EFFECT_ELEMENTS).join(", ")}`);
+  const presets = EFFECT_PRESETS[effect];
+  if (preset !== null && !presets.has(preset)) throw new Error(`Shape ${effect} preset must be one of ${namesOf(presets)}, or null`);
+  const spPr = shapeProperties(frame);
+  let list = spPr.element(A.effectLst);
+  for (const old of list?.elements() ?? []) if (EFFECT_ELEMENTS[effect].includes(old.name)) old.remove();
+  if (preset !== null) {
+    if (!list) {
+      list = new XElement(A.effectLst);
+      const before = spPr.elements().find((c) => AFTER_EFFECTS.has(c.name) || c.name === A.effectDag);
+      if (before) before.addBeforeSelf(list);
+      else spPr.add(list);
+    }
+    const element = effectElement(effect, preset);
+    const rank = EFFECT_ORDER.indexOf(element.name);
+    const after = list.elements().find((c) => EFFECT_ORDER.indexOf(c.name) > rank);
+    if (after) after.addBeforeSelf(element);
+    else list.add(element);
+  } else if (list && !list.hasElements) list.remove();
+  updateEffectExtent(frame);
+}
+
+export interface PictureCrop {
+  left?: number;
+  top?: number;
+  right?: number;
+  bottom?: number;
+}
+
+function writeSourceRect(frame: XElement, sides: Required<PictureCrop>): void {
+  const blipFill = childByLocalName(graphicContent(frame), "blipFill");
+  if (!blipFill?.element(A.blip)) throw new Error("The picture has no image to crop");
+  childByLocalName(blipFill, "srcRect")?.remove();
+  const values = { l: sides.left, t: sides.top, r: sides.right, b: sides.bottom };
+  if (Object.values(values).every((v) => v === 0)) return;
+  const rect = new XElement(A.srcRect);
+  for (const [k, v] of Object.entries(values)) if (v !== 0) rect.setAttributeValue(k, String(Math.round(v * 1000)));
+  blipFill.element(A.blip)!.addAfterSelf(rect);
+}
+
+/** Crops the picture by percentages of its image per side; a negative value adds empty space on that side. */
+export function setPictureCrop(frame: XElement, crop: PictureCrop): void {
+  if (crop === null || typeof crop !== "object") throw new Error("Picture crop must be an object of side percentages");
+  const sides = { left: crop.left ?? 0, top: crop.top ?? 0, right: crop.right ?? 0, bottom: crop.bottom ?? 0 };
+  const valid = Object.values(sides).every((v) => typeof v === "number" && Number.isFinite(v) && v > -1000 && v < 100);
+  if (!valid || sides.left + sides.right >= 100 || sides.top + sides.bottom >= 100)
+    throw new Error("Picture crop must be percentages from -1000 to below 100 whose opposite sides add up to less than 100");
+  writeSourceRect(frame, sides);
+}
+
+/** Crops the image to fill the frame ("fill"), or pads it so the whole image shows inside the frame ("fit"). */
+export function fitPictureCrop(frame: XElement, aspect: number, fit: "fill" | "fit"): void {
+  if (!(typeof aspect === "number" && Number.isFinite(aspect) && aspect > 0)) throw new Error("Picture aspect must be a positive number");
+  if (fit !== "fill" && fit !== "fit") throw new Error('Picture crop fit must be "fill" or "fit"');
+  const extent = frame.element(WP.extent);
+  const cx = number(extent ?? frame, "cx", 0);
+  const cy = number(extent ?? frame, "cy", 0);
+  if (!(cx > 0 && cy > 0)) throw new Error("The picture has no usable size to crop to");
+  const frameAspect = cx / cy;
+  const sides = { left: 0, top: 0, right: 0, bottom: 0 };
+  // The image is wider than the frame by `ratio` (or taller, when below 1).
+  const ratio = aspect / frameAspect;
+  const wide = ratio > 1;
+  const excess = wide ? ratio : 1 / ratio;
+  // Filling crops the excess off the long sides; fitting pads the short sides by it.
+  const side = fit === "fill" ? ((1 - 1 / excess) / 2) * 100 : -((excess - 1) / 2) * 100;
+  if (excess !== 1) {
+    if (wide === (fit === "fill")) sides.left = sides.right = side;
+    else sides.top = sides.bottom = side;
+  }
+  writeSourceRect(frame, sides);
 }
