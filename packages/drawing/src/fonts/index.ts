@@ -51,6 +51,7 @@ export type {
   FallbackNote,
   ResolvedFace,
   FontDocument,
+  InstalledTable,
 } from "./resolver.js";
 export * as familyTables from "./family-tables.js";
 export {
@@ -93,6 +94,7 @@ export type {
 } from "./measurer.js";
 export { servedFontName, substituteWidthScale } from "./face-naming.js";
 export { sharedFontResolver } from "./shared-resolver.js";
+export { installedTableOps, type InstalledTableOp, type InstalledFamilyIds } from "./installed-table.js";
 export { sharedMeasurer, setSharedMeasurer, createMeasurerHolder } from "./shared-measurer.js";
 export type { MeasurerHolder, CanvasFaceLookup } from "./shared-measurer.js";
 export { createFontLibrary } from "./font-library.js";

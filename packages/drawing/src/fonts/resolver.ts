@@ -77,6 +77,11 @@ export interface ResolvedFace {
   synthItalic?: true;
 }
 
+export interface InstalledTable {
+  families: Array<[name: string, set: FamilySet]>;
+  cjk: string[];
+}
+
 export interface FontDocument {
   fontDecls?: Record<string, FontDeclaration> | ReadonlyMap<string, FontDeclaration>;
   embeddedFonts?: EmbeddedFonts;
@@ -123,6 +128,11 @@ export class FontResolver {
     }
   }
 
+  /** The process-wide resolver, whose face trace every document scope shares. */
+  private get shared(): FontResolver {
+    return this.parent?.shared ?? this;
+  }
+
   private get builtin(): Map<string, FamilySet> {
     return this.ownBuiltin ?? this.parent!.builtin;
   }
@@ -148,7 +158,10 @@ export class FontResolver {
 
   registerBuiltinFamilies(families: Record<string, FamilySet> | ReadonlyMap<string, FamilySet>): void {
     this.ownBuiltin ??= new Map(this.builtin);
-    for (const [family, set] of entriesOf(families)) this.ownBuiltin.set(familyKey(family), { ...set });
+    for (const [family, set] of entriesOf(families)) {
+      const key = familyKey(family);
+      if (key) this.ownBuiltin.set(key, { ...set });
+    }
     this.revisionCount++;
   }
 
@@ -249,7 +262,8 @@ export class FontResolver {
     this.lookups++;
     const key = familyKey(family);
     const set = this.overlay.get(key) ?? this.builtin.get(key);
-    if (set && this.faceTrace) for (const source of Object.values(set)) if (source) this.faceTrace.add(source.id);
+    const trace = this.shared.faceTrace;
+    if (set && trace) for (const source of Object.values(set)) if (source) trace.add(source.id);
     return set;
   }
 
@@ -543,8 +557,13 @@ export class FontResolver {
     return familyIds(this.builtin, (family) => this.cjkFamilies.has(family));
   }
 
-  installedTable(): { families: Record<string, Partial<Record<StyleKey, string>>>; cjk: string[] } {
-    return { families: this.builtinFamilyIds(), cjk: [...this.cjkFamilies] };
+  /** The built-in families with their sets, and the East Asian marks, as the host ships them to the layout engine. */
+  installedTable(): InstalledTable {
+    return { families: [...this.builtin].map(([family, set]) => [family, { ...set }] as [string, FamilySet]), cjk: [...this.cjkFamilies] };
+  }
+
+  noSubsetFaceIds(): ReadonlySet<string> {
+    return this.noSubsetFaces;
   }
 
   // Fallback notes
@@ -608,12 +627,13 @@ export class FontResolver {
   }
 
   startFaceTrace(): void {
-    this.faceTrace = new Set();
+    this.shared.faceTrace = new Set();
   }
 
   takeFaceTrace(): string[] {
-    const ids = [...(this.faceTrace ?? [])];
-    this.faceTrace = undefined;
+    const shared = this.shared;
+    const ids = [...(shared.faceTrace ?? [])];
+    shared.faceTrace = undefined;
     return ids;
   }
 }
