@@ -20,3 +20,5 @@ export * from "./insertion/index.js";
 export * from "./properties/index.js";
 export * from "./editing/index.js";
 export * from "./fonts/index.js";
+export * from "./layout/index.js";
+export * from "./containers/index.js";

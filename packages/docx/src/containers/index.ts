@@ -1,0 +1,18 @@
+export {
+  CompoundFile,
+  CompoundFileError,
+  readCompoundHeader,
+  layoutMiniStream,
+  byteReader,
+  isCompoundFile,
+  refuseEncryptedDocument,
+  ENCRYPTED_DOCUMENT,
+  FREE_SECTOR,
+  END_OF_CHAIN,
+  STREAM_ENTRY,
+  type CompoundReader,
+  type CompoundHeader,
+  type CompoundEntry,
+  type MiniStreamEntry,
+  type MiniStreamLayout,
+} from "./compound-file.js";
