@@ -73,6 +73,9 @@ export interface DrawingIdSource {
 export class DrawingIdAllocator {
   readonly #docPr: IdFloorScanner;
   readonly #stacking: IdFloorScanner;
+  // What was handed out since the last recorded change: a caller may take several ids
+  // before the drawings that carry them reach the document.
+  #issued = { version: -1, docPr: [] as number[], height: 0 };
 
   constructor(private readonly source: DrawingIdSource) {
     this.#docPr = new IdFloorScanner(() => source.changeLog(), docPrFloor);
@@ -84,15 +87,28 @@ export class DrawingIdAllocator {
     return { main, others: this.source.documentRoots().filter((r) => r !== main) };
   }
 
+  #unseen(): { version: number; docPr: number[]; height: number } {
+    const version = this.source.changeLog().version;
+    if (this.#issued.version !== version) this.#issued = { version, docPr: [], height: 0 };
+    return this.#issued;
+  }
+
   nextDocPrId(): number {
+    const issued = this.#unseen();
+    const id = this.#docPrCandidate(issued.docPr);
+    issued.docPr.push(id);
+    return id;
+  }
+
+  #docPrCandidate(taken: readonly number[]): number {
     const block = this.source.idBlock();
     let candidate = ID_BLOCK_SIZE;
     if (block <= 0) {
       const { main, others } = this.#roots();
-      candidate = Math.max(1, this.#docPr.next(main, others));
+      candidate = Math.max(1, this.#docPr.next(main, others), ...taken.map((id) => id + 1));
     }
     if (candidate < ID_BLOCK_SIZE) return candidate;
-    const ids: number[] = [];
+    const ids: number[] = [...taken];
     for (const root of this.source.documentRoots()) {
       for (const el of root.descendantsAndSelf(WP.docPr)) {
         const value = Number(el.attribute("id")?.value);
@@ -103,7 +119,10 @@ export class DrawingIdAllocator {
   }
 
   nextRelativeHeight(): number {
+    const issued = this.#unseen();
     const { main, others } = this.#roots();
-    return Math.max(BASE_RELATIVE_HEIGHT, this.#stacking.next(main, others));
+    const height = Math.max(BASE_RELATIVE_HEIGHT, this.#stacking.next(main, others), issued.height + 1);
+    issued.height = height;
+    return height;
   }
 }

@@ -122,10 +122,20 @@ describe("drawing ids and stacking heights", () => {
     expect(s.media.nextDocPrId()).toBeGreaterThanOrEqual(32769);
   });
 
-  it("sees ids written in blocks the change log reports, and in the other stories", async () => {
+  it("hands out distinct ids and heights to drawings not yet in the document", async () => {
+    const s = await open(`<w:p>${anchorRun(4, 251658300)}</w:p>`);
+    expect([s.media.nextDocPrId(), s.media.nextDocPrId()]).toEqual([5, 6]);
+    expect([s.media.nextRelativeHeight(), s.media.nextRelativeHeight()]).toEqual([251658301, 251658302]);
+    s.idBlock = 1;
+    const [a, b] = [s.media.nextDocPrId(), s.media.nextDocPrId()];
+    expect(b).toBe(a + 1);
+    expect(a).toBeGreaterThan(16384);
+  });
+
+  it("sees ids written in blocks the change log reports", async () => {
     const s = await open("<w:p/><w:p/><w:p/>");
-    expect(s.media.nextDocPrId()).toBe(1);
     s.media.insertImage(p0, { widthPt: 10, heightPt: 5, mime: "image/png", bytes: PNG });
+    expect(s.xDoc.root!.descendants(WP.docPr).map((d) => d.attribute("id")!.value)).toEqual(["1"]);
     expect(s.media.nextDocPrId()).toBe(2);
     s.blockElements()[2]!.add(XElement.parse(`<w:r xmlns:w="${W.p.namespace.namespaceName}"><w:drawing><wp:inline${NS}><wp:docPr id="40" name="x"/></wp:inline></w:drawing></w:r>`));
     s.markChanged(false, 2);

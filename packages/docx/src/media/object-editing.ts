@@ -76,14 +76,7 @@ export class ObjectEditing extends ImageEditing {
 
   /** Moves copied runs into a link just inserted; their drawings take fresh ids. The caller reports the change. */
   fillHyperlink(hyperlink: XElement, runs: readonly XElement[]): void {
-    let last = 0;
-    for (const run of runs) {
-      for (const docPr of run.descendants(WP.docPr)) {
-        // The copies are not in the document yet, so ids handed out here are kept apart by hand.
-        last = Math.max(this.nextDocPrId(), last + 1);
-        docPr.setAttributeValue("id", String(last));
-      }
-    }
+    for (const run of runs) for (const docPr of run.descendants(WP.docPr)) docPr.setAttributeValue("id", String(this.nextDocPrId()));
     fillHyperlinkRuns(hyperlink, runs);
   }
 
