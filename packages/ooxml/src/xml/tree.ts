@@ -519,6 +519,15 @@ export abstract class XContainer extends XNode {
     return this._children.slice();
   }
 
+  /**
+   * The child nodes as held, without a copy. Every change of the children either
+   * replaces the list or lengthens it, so a caller holding the list and its length
+   * can tell that the children stand as they were without reading them.
+   */
+  nodeListView(): readonly XNode[] {
+    return this._children;
+  }
+
   get firstNode(): XNode | null {
     return this._children[0] ?? null;
   }
