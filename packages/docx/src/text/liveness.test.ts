@@ -21,7 +21,7 @@ describe("isAttached", () => {
     for (const value of [null, undefined, {}, "w:p", 3]) expect(isAttached(value)).toBe(false);
   });
 
-  it("answers a parent of 65 children from its child set until the document changes", () => {
+  it("answers a parent of 65 children from its child set until its children change", () => {
     const d = doc("<w:p/>".repeat(66));
     const body = d.root!.elements()[0]!;
     const [first, last] = [body.elements()[0]!, body.elements()[65]!];
@@ -37,9 +37,14 @@ describe("isAttached", () => {
     expect(isAttached(last)).toBe(true);
     expect(isAttached(last)).toBe(true);
     expect(membershipSetBuilds()).toBe(start + 2);
+    // An edit below the children leaves the child list, and the set, as they were.
     body.elements()[0]!.setAttributeValue(W.rsidR, "00AA");
     expect(isAttached(last)).toBe(true);
     expect(isAttached(last)).toBe(true);
+    expect(membershipSetBuilds()).toBe(start + 2);
+    // A child added at the end lengthens the same list: the set is made again.
+    body.add(new XElement(W.p));
+    expect(isAttached(body.elements()[65]!)).toBe(true);
     expect(membershipSetBuilds()).toBe(start + 3);
   });
 

@@ -18,7 +18,10 @@ export function detachedHandleError(noun: string): Error {
 export const MEMBERSHIP_SET_THRESHOLD = 64;
 
 interface Membership {
-  readonly version: number;
+  version: number;
+  /** The parent's child list the set was made from, and its length then: while both stand, so does the set. */
+  readonly list: readonly unknown[];
+  readonly length: number;
   /** The parent's element children, each with its position among them. */
   readonly children: ReadonlyMap<XElement, number>;
 }
@@ -36,12 +39,18 @@ export function membershipSetBuilds(): number {
 function listedAt(parent: XContainer, child: XElement, version: number | undefined, wantPosition: boolean): number {
   if (!wantPosition && parent instanceof XElement && isStoryRoot(parent) && parent.element(child.name) === child) return 0;
   const entry = version === undefined ? undefined : memberships.get(parent);
+  if (entry && entry.version !== version) {
+    // Edits below the children leave the list itself as it was: the set still holds.
+    const view = parent.nodeListView();
+    if (view === entry.list && view.length === entry.length) entry.version = version!;
+  }
   if (entry && entry.version === version) return entry.children.get(child) ?? -1;
   const list = parent.elements();
   if (version !== undefined && list.length > MEMBERSHIP_SET_THRESHOLD) {
     const children = new Map<XElement, number>();
     for (let i = 0; i < list.length; i++) children.set(list[i]!, i);
-    memberships.set(parent, { version, children });
+    const view = parent.nodeListView();
+    memberships.set(parent, { version, list: view, length: view.length, children });
     membershipBuilds++;
     return children.get(child) ?? -1;
   }

@@ -26,7 +26,10 @@ export const MEASURE_PASSES = 4;
 
 interface BlockMemo {
   readonly document: XDocument;
-  readonly version: number;
+  version: number;
+  /** For a flat story, the container's child list and its length when the memo was made: while both stand the blocks do. */
+  readonly view: readonly unknown[] | null;
+  readonly viewLength: number;
   /** The blocks' entries by index. */
   readonly entries: readonly BlockEntry[];
   /** The entries by block, made on first need. */
@@ -42,6 +45,8 @@ interface BlockEntry {
   readonly block: XElement;
   readonly index: number;
   length: number;
+  /** The document version the length was read at. */
+  lengthAt: number;
 }
 
 const recorders = new WeakMap<LaidDocument, MetricsRecorder>();
@@ -50,9 +55,13 @@ const recorders = new WeakMap<LaidDocument, MetricsRecorder>();
 const lengths = new WeakMap<XElement, { revision: number; length: number }>();
 
 function textLength(paragraph: XElement, entry?: BlockEntry): number {
-  // An entry lives only while the document's version stands still, so its length cannot go stale.
+  // An entry outlives edits of its paragraph's text, so its length is kept per document version.
   if (entry) {
-    if (entry.length < 0) entry.length = paragraphVisibleText(paragraph).length;
+    const version = paragraph.document?.version ?? -1;
+    if (entry.length < 0 || entry.lengthAt !== version) {
+      entry.length = paragraphVisibleText(paragraph).length;
+      entry.lengthAt = version;
+    }
     return entry.length;
   }
   const revision = elementRevision(paragraph);
@@ -121,7 +130,16 @@ export class StoryScope {
   // The block memo, kept while the document's version stands still; null when the blocks span documents.
   #validMemo(document: XDocument | null): BlockMemo | null {
     const memo = this.#memo;
-    if (memo && memo.document.version === memo.version && (document === null || document === memo.document)) return memo;
+    if (memo && (document === null || document === memo.document)) {
+      if (memo.document.version === memo.version) return memo;
+      // Text edits inside the blocks leave a flat story's child list as it was.
+      const view = memo.flat?.nodeListView();
+      if (view && view === memo.view && view.length === memo.viewLength && memo.flat!.document === memo.document) {
+        memo.version = memo.document.version;
+        memo.live = null;
+        return memo;
+      }
+    }
     const blocks = this.blocks();
     const container = this.container();
     const owner = document ?? container?.document ?? blocks[0]?.document ?? null;
@@ -129,10 +147,13 @@ export class StoryScope {
       this.#memo = null;
       return null;
     }
-    const entries = blocks.map((block, index): BlockEntry => ({ block, index, length: -1 }));
+    const entries = blocks.map((block, index): BlockEntry => ({ block, index, length: -1, lengthAt: -1 }));
     const children = container && container.document === owner ? container.elements() : [];
     const flat = container && blocks.length <= children.length && blocks.every((b, i) => children[i] === b) ? container : null;
-    this.#memo = { document: owner, version: owner.version, entries, index: null, flat, live: null };
+    // Only a story whose children past its blocks are section properties keeps its blocks while its child list stands.
+    const stable = flat !== null && children.slice(blocks.length).every((c) => c.name === W.sectPr);
+    const view = stable ? flat.nodeListView() : null;
+    this.#memo = { document: owner, version: owner.version, view, viewLength: view?.length ?? 0, entries, index: null, flat, live: null };
     return this.#memo;
   }
 
@@ -144,7 +165,7 @@ export class StoryScope {
       return memo.index.get(element);
     }
     const i = this.blocks().indexOf(element);
-    return i < 0 ? undefined : { block: element, index: i, length: -1 };
+    return i < 0 ? undefined : { block: element, index: i, length: -1, lengthAt: -1 };
   }
 
   #indexOf(element: XElement): number {
