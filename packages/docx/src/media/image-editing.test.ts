@@ -214,6 +214,15 @@ describe("moving pictures", () => {
     expect(state(inline)).toBe(before);
   });
 
+  it("answers the new start in a table cell's offsets after a move between its paragraphs", async () => {
+    const s = await open(`<w:tbl><w:tr><w:tc><w:p><w:r><w:t>ab</w:t></w:r>${inlineRun(1)}</w:p><w:p><w:r><w:t>cd</w:t></w:r></w:p></w:tc></w:tr></w:tbl><w:p/>`);
+    const cell: TextTarget = { kind: "table-cell", bodyIndex: 0, row: 0, col: 0 };
+    expect(s.media.moveImageRun(cell, 3, cell, 6)).toBe(5);
+    expect(s.media.imageSiteAt(cell, 6)?.start).toBe(2);
+    const texts = s.blockElements()[0]!.descendants(W.p).map(paragraphVisibleText);
+    expect(texts).toEqual(["ab", "cd\uFFFC"]);
+  });
+
   it("refuses a picture inside a link, and a caret with no picture", async () => {
     const s = await open(`<w:p><w:hyperlink w:anchor="x">${inlineRun(1)}</w:hyperlink></w:p><w:p/>`);
     expect(() => s.media.moveImageRun(p0, 1, { kind: "paragraph", bodyIndex: 1 }, 0)).toThrow("That picture's run sits inside a field or link and cannot be moved");
