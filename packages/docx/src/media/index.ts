@@ -70,3 +70,38 @@ export {
 export { parseColor } from "./format-tables.js";
 export { ImageEditing, checkPictureBytes, type PictureSite, type InsertImageOptions, type ImageLayout, type ImagePosition, type ImageAlignment } from "./image-editing.js";
 export { ObjectEditing, type InsertHyperlinkOptions, type HyperlinkSpan } from "./object-editing.js";
+export {
+  horizontalRuleRunElement,
+  textEffectRunElement,
+  anchoredTextboxRunElement,
+  presetShapeRunElement,
+  connectorRunElement,
+  textboxContent,
+  readAdjustValue,
+  writeAdjustValue,
+  SHAPE_GRAPHIC_URI,
+  type HorizontalRuleSpec,
+  type TextEffectSpec,
+  type TextEffectFloat,
+  type ShapeSpec,
+  type TextboxSpec,
+} from "./shape-runs.js";
+export {
+  presetShapeInfo,
+  pictureGeometryName,
+  changeShapeGeometry,
+  adjustShapeHandle,
+  shapeGeometryInfo,
+  moveConnectorEndOf,
+  addShapeTextBody,
+  orderAnchor,
+  stackingPeers,
+  type ShapeGeometryRecord,
+  type ShapeGeometryInfo,
+  type ConnectorMove,
+  type PointPt,
+  type StackingMove,
+} from "./shape-geometry.js";
+export { vmlTextboxToAnchor, legacyTextboxShape } from "./vml-textbox.js";
+export { ShapeEditing, type ShapeBuilder, type InsertTextEffectOptions, type InsertHorizontalRuleOptions, type TextEffectPlacement } from "./shape-editing.js";
+export { DrawingEditing } from "./drawing-editing.js";

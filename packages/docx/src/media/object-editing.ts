@@ -4,7 +4,7 @@ import { HyperlinkRelationshipType, RelationshipNames as R, WordDrawingNames as 
 import { inlineInsertTarget, insertRunAt, locateRunOffset } from "../text/run-insertion.js";
 import type { TextTarget } from "../text/targets.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
-import { ImageEditing } from "./image-editing.js";
+import { DrawingEditing } from "./drawing-editing.js";
 import { dropEmptyHyperlinks, fillHyperlinkRuns, hasHyperlinkStyle, hyperlinkRun, parseHyperlinkTarget, type HyperlinkTarget } from "./hyperlinks.js";
 import { declareFont, embedFont, fontDeclaration, type EmbedStyle, type FontDeclaration } from "../fonts/font-embedding.js";
 
@@ -22,7 +22,7 @@ export interface HyperlinkSpan {
   end: number;
 }
 
-export class ObjectEditing extends ImageEditing {
+export class ObjectEditing extends DrawingEditing {
   hasHyperlinkStyle(): boolean {
     return hasHyperlinkStyle(this.ops.stylesRoot());
   }

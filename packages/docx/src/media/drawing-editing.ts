@@ -1,0 +1,5 @@
+// The composite drawings of the session's drawing service, on top of its pictures and
+// shapes: charts with their workbooks, diagrams and scenes.
+import { ShapeEditing } from "./shape-editing.js";
+
+export class DrawingEditing extends ShapeEditing {}
