@@ -1,6 +1,7 @@
 // Media parts a story adopts: pictures stored under /word/media with a relationship of
 // the story's part, and external links.
-import { ContentTypeNames as CT, type OpcPackage } from "@tessaline/ooxml";
+import type { OpcPackage } from "@tessaline/ooxml";
+import { addBinaryPart, defaultExtensionFor } from "../session/part-paths.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { idInBlock } from "../text/id-blocks.js";
 
@@ -23,14 +24,7 @@ export function pictureExtension(contentType: string): string | undefined {
 
 /** The extension `[Content_Types].xml` registers as the Default of the content type, or nothing. */
 export function registeredExtension(pkg: OpcPackage, contentType: string): string | undefined {
-  const wanted = contentType.toLowerCase();
-  for (const d of pkg.ctXDoc.root?.elements(CT.Default) ?? []) {
-    if (d.attribute("ContentType")?.value.toLowerCase() === wanted) {
-      const extension = d.attribute("Extension")?.value;
-      if (extension) return extension;
-    }
-  }
-  return undefined;
+  return defaultExtensionFor(pkg, contentType);
 }
 
 /** A media part name not yet in the package, numbered from the id block's first number. */
@@ -41,17 +35,9 @@ export function freshMediaUri(pkg: OpcPackage, idBlock: number, contentType: str
   return `/word/media/edit-image-${n}.${ext}`;
 }
 
-/** Stores the bytes as a new part; a Default that covers the part's extension makes its Override redundant. */
+/** Stores a copy of the bytes as a new part; a Default that covers the part's extension makes its Override redundant. */
 export function addMediaPart(pkg: OpcPackage, uri: string, contentType: string, bytes: Uint8Array): void {
-  pkg.addPart(uri, contentType, "binary", bytes.slice());
-  const dot = uri.lastIndexOf(".");
-  const extension = dot < 0 ? "" : uri.slice(dot + 1).toLowerCase();
-  const wanted = contentType.toLowerCase();
-  const covered = (pkg.ctXDoc.root?.elements(CT.Default) ?? []).some(
-    (d) => d.attribute("ContentType")?.value.toLowerCase() === wanted && d.attribute("Extension")?.value.toLowerCase() === extension,
-  );
-  if (!covered) return;
-  for (const o of pkg.ctXDoc.root?.elements(CT.Override) ?? []) if (o.attribute("PartName")?.value === uri) o.remove();
+  addBinaryPart(pkg, uri, contentType, bytes.slice());
 }
 
 /** The relationship id of an image part holding the bytes in the story's part (the session's drawing service). */

@@ -40,22 +40,28 @@ export function uniquePartName(session: { readonly pkg: OpcPackage }, partPath: 
   return `${stem}${n}${extension}`;
 }
 
-/** The extension of the first content-types Default for the content type (given in lower case), or nothing. */
+/** The extension of the first content-types Default for the content type (any case), or nothing. */
 export function defaultExtensionFor(pkg: OpcPackage, contentType: string): string | undefined {
+  const wanted = contentType.toLowerCase();
   for (const element of pkg.ctXDoc.root?.elements(ContentTypeNames.Default) ?? []) {
-    if ((element.attribute("ContentType")?.value ?? "").toLowerCase() === contentType) return element.attribute("Extension")?.value;
+    if ((element.attribute("ContentType")?.value ?? "").toLowerCase() !== wanted) continue;
+    const extension = element.attribute("Extension")?.value;
+    if (extension) return extension;
   }
   return undefined;
 }
 
 /** Adds a binary part; a Default of its content type for its extension covers it, so its Override goes again. */
 export function addBinaryPart(pkg: OpcPackage, partPath: string, contentType: string, bytes: Uint8Array): OpcPart {
-  const part = pkg.addPart(partPath, contentType, "base64", bytes);
-  const extension = defaultExtensionFor(pkg, contentType.toLowerCase())?.toLowerCase();
+  const part = pkg.addPart(partPath, contentType, "binary", bytes);
   const slash = partPath.lastIndexOf("/");
   const dot = partPath.lastIndexOf(".");
-  const own = dot > slash ? partPath.slice(dot + 1).toLowerCase() : undefined;
-  if (extension !== undefined && extension === own) {
+  const own = dot > slash ? partPath.slice(dot + 1).toLowerCase() : "";
+  const wanted = contentType.toLowerCase();
+  const covered = (pkg.ctXDoc.root?.elements(ContentTypeNames.Default) ?? []).some(
+    (d) => (d.attribute("ContentType")?.value ?? "").toLowerCase() === wanted && (d.attribute("Extension")?.value ?? "").toLowerCase() === own,
+  );
+  if (covered) {
     for (const override of pkg.ctXDoc.root?.elements(ContentTypeNames.Override) ?? []) {
       if (override.attribute("PartName")?.value === partPath) override.remove();
     }
