@@ -5,7 +5,6 @@
 export type MemberKind = "P" | "RW" | "M" | "A";
 
 const TEXT_API = "the body, range and paragraph handles of the text API";
-const SETTINGS = "document settings";
 const LOOKUP = "target and selection lookup";
 const FIELDS = "tables of contents and field update";
 const INDEXES = "indexes, tables of authorities and tables of figures";
@@ -29,17 +28,6 @@ export const PENDING_MEMBERS = Object.freeze({
   tablesOfAuthorities: { kind: "P", area: INDEXES, issue: "Document object 10" },
   tablesOfContents: { kind: "P", area: FIELDS, issue: "Document object 10" },
   tablesOfFigures: { kind: "P", area: INDEXES, issue: "Document object 10" },
-  compatibilityMode: { kind: "P", area: SETTINGS, issue: "Document object 9" },
-  setCompatibilityMode: { kind: "M", area: SETTINGS, issue: "Document object 9" },
-  getCompatibility: { kind: "M", area: SETTINGS, issue: "Document object 9" },
-  setCompatibility: { kind: "M", area: SETTINGS, issue: "Document object 9" },
-  justificationMode: { kind: "RW", area: SETTINGS, issue: "Document object 9" },
-  protectionType: { kind: "P", area: "document protection", issue: "Document object 9" },
-  protect: { kind: "M", area: "document protection", issue: "Document object 9" },
-  unprotect: { kind: "M", area: "document protection", issue: "Document object 9" },
-  removePersonalInformationOnSave: { kind: "RW", area: SETTINGS, issue: "Document object 9" },
-  trackMoves: { kind: "RW", area: SETTINGS, issue: "Document object 9" },
-  trackedChangesAreDateAndTimeRemoved: { kind: "P", area: SETTINGS, issue: "Document object 9" },
   acceptAllRevisions: { kind: "M", area: TABLES_DRAWINGS, issue: "Document controls 2" },
   rejectAllRevisions: { kind: "M", area: TABLES_DRAWINGS, issue: "Document controls 2" },
   acceptAllRevisionsShown: { kind: "M", area: TABLES_DRAWINGS, issue: "Document controls 2" },

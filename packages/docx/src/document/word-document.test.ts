@@ -3,7 +3,7 @@ import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { isTemplateSession } from "../session/template.js";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
-import { PENDING_MEMBERS } from "./pending-members.js";
+import { PENDING_MEMBERS, type MemberKind } from "./pending-members.js";
 import { REFUSED_METHODS, REFUSED_PROPERTIES } from "./refused-members.js";
 import { openDocumentPair, PAGE_BUDGET_MAXIMUM, WordDocument } from "./word-document.js";
 
@@ -59,7 +59,7 @@ describe("refused members", () => {
 
 // Every member of the document object, with the issue that wires it; "here" for this slice.
 const WIRED_BY: Record<string, readonly string[]> = {
-  here: ["editVersion", "styles", "toBytes", "toLayout", "readPage", "readPages", "dispose", "getPageCount", "assertPageCount", "type", "changeTrackingMode", "revisionAuthor", "trackRevisions", "set", "revisionDate", "activeTheme", "activeThemeDisplayName", "documentDefaults", "addStyle", "getStyles", "properties", "builtInDocumentProperties", "customDocumentProperties", "setDefaultFont", "background", "documentTheme", "areTrueTypeFontsEmbedded", "embedFont", "declareFont", "getFontDeclaration"],
+  here: ["editVersion", "styles", "toBytes", "toLayout", "readPage", "readPages", "dispose", "getPageCount", "assertPageCount", "type", "changeTrackingMode", "revisionAuthor", "trackRevisions", "set", "revisionDate", "activeTheme", "activeThemeDisplayName", "documentDefaults", "addStyle", "getStyles", "properties", "builtInDocumentProperties", "customDocumentProperties", "setDefaultFont", "background", "documentTheme", "areTrueTypeFontsEmbedded", "embedFont", "declareFont", "getFontDeclaration", "compatibilityMode", "setCompatibilityMode", "getCompatibility", "setCompatibility", "justificationMode", "removePersonalInformationOnSave", "trackMoves", "trackedChangesAreDateAndTimeRemoved", "protectionType", "protect", "unprotect"],
   "Document text 3": ["content"],
   "Document text 5": ["search", "replaceAll"],
   "Document text 6": ["deleteBookmark", "getBookmarkRange", "getBookmarkRangeOrNullObject", "bookmarks"],
@@ -68,7 +68,7 @@ const WIRED_BY: Record<string, readonly string[]> = {
   "Document text 12": ["listParagraphs"],
   "Document text 15": ["comments", "deleteAllComments", "deleteAllCommentsShown", "getCrossReferenceItems"],
   "Document text 17": ["frames"],
-  "Document object 9": ["getTarget", "getSelection", "getParagraphByUniqueLocalId", "compatibilityMode", "setCompatibilityMode", "getCompatibility", "setCompatibility", "justificationMode", "removePersonalInformationOnSave", "trackMoves", "trackedChangesAreDateAndTimeRemoved", "protectionType", "protect", "unprotect"],
+  "Document object 9": ["getTarget", "getSelection", "getParagraphByUniqueLocalId"],
   "Document object 10": ["updateFields", "tablesOfContents", "indexes", "tableOfAuthoritiesCategories", "tablesOfAuthorities", "tablesOfFigures"],
   "Document object 11": ["watermark", "setWatermark", "removeWatermark", "removePageNumbers", "removeDocumentInformation", "convertNotes"],
   "Document controls 1": ["contentControls"],
@@ -89,7 +89,7 @@ describe("members of later slices", () => {
 
   it("fails each pending member naming what brings it", async () => {
     const doc = await WordDocument.create();
-    for (const [name, { kind, area }] of Object.entries(PENDING_MEMBERS)) {
+    for (const [name, { kind, area }] of Object.entries(PENDING_MEMBERS) as Array<[string, { kind: MemberKind; area: string }]>) {
       const message = `WordDocument.${name} is not available yet; it arrives with ${area}`;
       if (kind === "P" || kind === "RW") expect(() => member(doc, name), name).toThrow(message);
       else if (kind === "M") expect(() => (member(doc, name) as () => unknown).call(doc), name).toThrow(message);

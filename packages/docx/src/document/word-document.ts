@@ -14,11 +14,15 @@ import { SectionCollection } from "../text/facade-collections.js";
 import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js";
 import { StoryScope } from "../text/story-scope.js";
 import { RefusedDocumentMembers } from "./refused-members.js";
-import { PENDING_MEMBERS, type PendingMember } from "./pending-members.js";
+import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-members.js";
 import { Section } from "./section.js";
 import { DocumentTheme } from "./document-theme.js";
 import { PageBackground } from "./page-background.js";
 import { setDefaultFont, type DefaultFontReport } from "../session/default-font.js";
+import * as switches from "./document-switches.js";
+import type { CompatibilityMode, JustificationMode } from "./settings.js";
+import type { ProtectionType } from "./protection.js";
+import { refuseEncryptedDocument } from "../containers/compound-file.js";
 import { EMBED_STYLES, fontBytesFromBase64, trueTypeFontsEmbedded, writeTrueTypeFontsEmbedded, type EmbedStyle, type FontDeclaration } from "../fonts/font-embedding.js";
 
 export interface Selection {
@@ -89,7 +93,9 @@ export class WordDocument extends RefusedDocumentMembers {
 
   static async fromBytes(bytes: Uint8Array | ArrayBuffer, options?: WordDocumentOptions): Promise<WordDocument> {
     const checked = checkOptions(options);
-    const session = await openSession(checkBytes(bytes));
+    const source = checkBytes(bytes);
+    refuseEncryptedDocument(source instanceof Uint8Array ? source : new Uint8Array(source));
+    const session = await openSession(source);
     if (await stylesMatchTemplate(session)) markTemplateSession(session);
     return new WordDocument(session, checked);
   }
@@ -255,6 +261,61 @@ export class WordDocument extends RefusedDocumentMembers {
     this.session.writeSettings((settings) => writeTrueTypeFontsEmbedded(settings, on));
   }
 
+  // Settings and protection.
+
+  get compatibilityMode(): CompatibilityMode {
+    return switches.compatibilityMode(this.session);
+  }
+
+  setCompatibilityMode(mode: CompatibilityMode): void {
+    switches.setCompatibilityMode(this.session, mode);
+  }
+
+  getCompatibility(option: string): boolean {
+    return switches.getCompatibility(this.session, option);
+  }
+
+  setCompatibility(option: string, value: boolean): void {
+    switches.setCompatibility(this.session, option, value);
+  }
+
+  get justificationMode(): JustificationMode {
+    return switches.justificationMode(this.session);
+  }
+  set justificationMode(mode: JustificationMode) {
+    switches.setJustificationMode(this.session, mode);
+  }
+
+  get removePersonalInformationOnSave(): boolean {
+    return switches.removePersonalInformationOnSave(this.session);
+  }
+  set removePersonalInformationOnSave(on: boolean) {
+    switches.setRemovePersonalInformationOnSave(this.session, on);
+  }
+
+  get trackedChangesAreDateAndTimeRemoved(): boolean {
+    return switches.trackedChangesAreDateAndTimeRemoved(this.session);
+  }
+
+  get trackMoves(): boolean {
+    return this.session.trackMoves;
+  }
+  set trackMoves(on: boolean) {
+    this.session.trackMoves = Boolean(on);
+  }
+
+  get protectionType(): ProtectionType {
+    return switches.protectionType(this.session);
+  }
+
+  protect(type: ProtectionType, options?: { readonly password?: string }): void {
+    switches.protect(this.session, type, options);
+  }
+
+  unprotect(password?: string): void {
+    switches.unprotect(this.session, password);
+  }
+
   set(properties: unknown, options?: SetOptions): void {
     applySetProperties(this, "WordDocument", properties, options);
   }
@@ -264,7 +325,7 @@ type PendingSurface = { [K in PendingMember]: unknown };
 export interface WordDocument extends PendingSurface {}
 
 // Members whose behaviour lands with a later slice exist now and say so.
-for (const [name, { kind, area }] of Object.entries(PENDING_MEMBERS)) {
+for (const [name, { kind, area }] of Object.entries(PENDING_MEMBERS) as Array<[string, { kind: MemberKind; area: string }]>) {
   const fail = (): never => {
     throw new Error(`WordDocument.${name} is not available yet; it arrives with ${area}`);
   };

@@ -15,7 +15,8 @@ import { attachRevisionFloor, nextRevisionId } from "../revisions/revision-marks
 import { createServices, type SessionServices } from "./services.js";
 import { TargetListCache } from "./target-list-cache.js";
 import { establishGuard, retireGuard, type TrailingGuard } from "./trailing-guard.js";
-import { isOn } from "./on-off.js";
+import { readTrackMoves, writeTrackMoves } from "../document/settings.js";
+import { documentProtectionType } from "../document/protection.js";
 import type { CustomXmlStore } from "./custom-xml-store.js";
 import { BoundControlScanCache } from "./bound-control-scan.js";
 import { NoteParts } from "./note-parts.js";
@@ -47,7 +48,6 @@ export class DocumentSession extends DocumentParts {
   readonly tracker = new EditTracker();
   structuralGeneration = 0;
   blockCache: XElement[] | null = null;
-  trackMoves = false;
   readonly identity = new RevisionIdentity();
   keepUnusedParts = false;
   guard: TrailingGuard | null = null;
@@ -290,8 +290,17 @@ export class DocumentSession extends DocumentParts {
 
   /** True while the settings enforce protection that allows only tracked changes. */
   revisionsLocked(): boolean {
-    const protection = this.settingsRoot()?.element(W.documentProtection);
-    return !!protection && isOn(protection.attribute(W.enforcement)?.value, false) && protection.attribute(W.edit)?.value === "trackedChanges";
+    return documentProtectionType(this.settingsRoot()) === "AllowOnlyRevisions";
+  }
+
+  /** Whether tracked moves are recorded as moves; kept in the settings as the absence of `w:doNotTrackMoves`. */
+  get trackMoves(): boolean {
+    return readTrackMoves(this.settingsRoot());
+  }
+  set trackMoves(on: boolean) {
+    // Writing the default into a document without settings would only add an empty part.
+    if (on === this.trackMoves) return;
+    this.writeSettings((settings) => writeTrackMoves(settings, on));
   }
 
   /** Sets the mode read at open, without the protection check. */

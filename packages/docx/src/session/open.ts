@@ -18,7 +18,7 @@ import { DocumentPropertyParts } from "./property-parts.js";
 import { CustomXmlStore } from "./custom-xml-store.js";
 import type { PartEntry } from "./document-parts.js";
 import { DocumentSession } from "./document-session.js";
-import { isOn } from "./on-off.js";
+import { isTrackingOnInSettings } from "../document/protection.js";
 import { PART_LOADERS, NOTES_KEYS, PEOPLE_RELATIONSHIP_TYPE } from "./part-table.js";
 import { recordOf, relatedPart } from "./relationships.js";
 
@@ -131,9 +131,7 @@ function readSettings(session: DocumentSession): void {
   const settings = session.settingsRoot();
   const tabStop = Number(settings?.element(W.defaultTabStop)?.attribute(W.val)?.value) / 20;
   session.defaultTabStop = Number.isFinite(tabStop) && tabStop > 0 ? tabStop : null;
-  const track = settings?.element(W.trackRevisions);
-  const tracked = (!!track && isOn(track.attribute(W.val)?.value)) || session.revisionsLocked();
-  session.initialTrackingMode(tracked ? "TrackAll" : "Off");
+  session.initialTrackingMode(isTrackingOnInSettings(settings ?? null) ? "TrackAll" : "Off");
 }
 
 export async function openSession(bytes: Uint8Array | ArrayBuffer): Promise<DocumentSession> {
