@@ -3,9 +3,9 @@
 // that let it find its text again after other edits, and the edit verbs a Range
 // forwards here. Edits of paragraphs with a text target go through the session's text
 // service; text-box paragraphs have none and are changed in place.
-import { RelationshipNames as R, WordNames as W, XElement } from "@tessaline/ooxml";
+import { RelationshipNames as R, WordNames as W, XElement, elementRevision } from "@tessaline/ooxml";
 import { requireText, invalidArgument } from "../format/argument-checks.js";
-import { applyRunFormatChanged, newRun } from "../format/run-properties.js";
+import { applyRunFormatChanged, newRun, setTextValue } from "../format/run-properties.js";
 import { hasRunFormat, validateRunFormat, type RunFormat } from "../format/run-format.js";
 import { normalizeRunFormat } from "../format/font-values.js";
 import { paragraphMarkRunProperties } from "../format/paragraph-format.js";
@@ -114,8 +114,40 @@ function quoted(value: unknown): string {
   return typeof value === "symbol" ? value.toString() : (JSON.stringify(value) ?? String(value));
 }
 
+// A paragraph's visible text, kept until anything below the paragraph changes: one verb reads it several times.
+const visibleTexts = new WeakMap<XElement, { revision: number; text: string }>();
+
 function text(paragraph: XElement): string {
-  return paragraphVisibleText(paragraph);
+  const revision = elementRevision(paragraph);
+  const known = visibleTexts.get(paragraph);
+  if (known && known.revision === revision) return known.text;
+  const value = paragraphVisibleText(paragraph);
+  visibleTexts.set(paragraph, { revision, text: value });
+  return value;
+}
+
+const PLAIN_INSERT = /^[^\u0000-\u001F]+$/;
+
+/**
+ * Untracked plain text at a range edge that lies inside one plain run: written into
+ * that run's text, which is what placing it beside the range's runs with their
+ * properties amounts to. False when the edge is anywhere else.
+ */
+function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, end: number, location: string, value: string): boolean {
+  if (start >= end || !PLAIN_INSERT.test(value)) return false;
+  const shift = location === "Start" || location === "Before";
+  const offset = shift ? start : end;
+  // Before and After take the neighbouring run's look: the same run only strictly inside it.
+  const strict = location === "Before" || location === "After";
+  const piece = paragraphTextPieces(paragraph).find((p) =>
+    shift ? p.start <= offset && offset < p.end && (!strict || p.start < offset) : p.start < offset && offset <= p.end && (!strict || offset < p.end),
+  );
+  if (!piece || piece.el.name !== W.t || piece.run.name !== W.r || piece.run.parent !== paragraph) return false;
+  if (!piece.run.elements().every((e) => e.name === W.t || e.name === W.rPr)) return false;
+  const at = offset - piece.start;
+  setTextValue(piece.el, piece.value.slice(0, at) + value + piece.value.slice(at));
+  ctx.noteTextChange(paragraph);
+  return true;
 }
 
 function inTextbox(paragraph: XElement): boolean {
@@ -560,10 +592,12 @@ export class RangeState {
     const edgeInsert = this.edges && this.start === 0 && this.end === length && (location === "Start" || (location === "End" && !this.mark));
     if (!edgeInsert && location !== "Replace" && !boxed && value !== "") {
       const rc = revisionScope(this.ctx);
+      const plain = !tracking(this.ctx) && !hasRunFormat(format) && !(location === "End" && this.mark);
       const placed =
-        location === "End" && this.mark
+        (plain && insertIntoEdgeRun(this.ctx, paragraph, this.start, this.end, location, value)) ||
+        (location === "End" && this.mark
           ? appendToLastRun(rc, paragraph, value, format)
-          : insertTextAtLocation(rc, paragraph, this.start, this.end, location, value, format);
+          : insertTextAtLocation(rc, paragraph, this.start, this.end, location, value, format));
       if (placed) {
         const offset = mode === "shift" ? this.start : this.end;
         const at = location === "End" && this.mark ? length : offset;
