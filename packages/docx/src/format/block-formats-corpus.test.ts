@@ -6,7 +6,7 @@ import { openSession } from "../session/open.js";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import { rowGridCells, tableRows } from "../text/table-grid.js";
 import { bidiVisualOn } from "./borders-shading.js";
-import { applyCellFormat, readCellBorders, readCellMargins, validateCellFormat, type CellFormat } from "./cell-format.js";
+import { applyCellFormat, readCellBorderSides, readCellMargins, validateCellFormat, type CellFormat } from "./cell-format.js";
 import { validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "./paragraph-format.js";
 import { applyTableFormat, readTableLook, validateTableFormat, type TableFormat } from "./table-format.js";
 import { childNames } from "./test-trees.js";
@@ -26,7 +26,7 @@ const DEFAULT_LOOK = { firstRow: true, lastRow: false, firstColumn: true, lastCo
 describe.runIf(present)("corpus tables read as records", () => {
   it("reads the red double diagonal of the first cell", async () => {
     const table = await firstTable("lo-testfiles-17.4.74_tl2br__Table_Cell_Top_Left_to_Bottom_Right_Diagonal_Border_.docx");
-    const read = cells(table).map((c) => readCellBorders(c.element(W.tcPr)?.element(W.tcBorders), CELL_SIDES));
+    const read = cells(table).map((c) => readCellBorderSides(c.element(W.tcPr)?.element(W.tcBorders), CELL_SIDES));
     expect(read).toEqual([{ diagonalDown: { style: "double", color: "FF0000", sizePt: 0.5, spacePt: 0 } }, {}, {}, {}]);
     expect(readTableLook(table.element(W.tblPr))).toEqual(DEFAULT_LOOK);
   });
@@ -50,7 +50,7 @@ describe.runIf(present)("corpus tables read as records", () => {
     applyCellFormat(first!, { borders: { left: { style: "single", color: "00AA00" } } });
     const written = first!.element(W.tcPr)!.element(W.tcBorders)!;
     expect(childNames(written)).toEqual(["w:right"]);
-    expect(readCellBorders(written, ["left", "right"])).toEqual({ right: { style: "single", color: "00AA00", sizePt: 0.5, spacePt: 0 } });
+    expect(readCellBorderSides(written, ["left", "right"])).toEqual({ right: { style: "single", color: "00AA00", sizePt: 0.5, spacePt: 0 } });
     applyTableFormat(table, { look: { lastRow: true } });
     expect(readTableLook(table.element(W.tblPr))).toEqual({ ...DEFAULT_LOOK, lastRow: true });
   });

@@ -5,7 +5,7 @@ import {
   applyCellFormat,
   hasCellFormat,
   readCellBorder,
-  readCellBorders,
+  readCellBorderSides,
   readCellMargins,
   validateCellFormat,
   type CellFormat,
@@ -137,7 +137,7 @@ describe("reading cell formats back", () => {
     for (const tblPr of [null, "<w:bidiVisual/>"]) {
       const cell = cellIn(tblPr);
       applyCellFormat(cell, format);
-      const read = readCellBorders(tcPr(cell).element(W.tcBorders), ["top", "bottom", "diagonalDown", "diagonalUp"]);
+      const read = readCellBorderSides(tcPr(cell).element(W.tcBorders), ["top", "bottom", "diagonalDown", "diagonalUp"]);
       expect(read).toEqual({ top: format.borders!.top, bottom: format.borders!.bottom, diagonalDown: format.borders!.diagonalDown });
       expect(readCellMargins(tcPr(cell).element(W.tcMar))).toEqual(format.marginsPt);
     }
@@ -156,7 +156,7 @@ describe("reading cell formats back", () => {
 
   it("reads logical aliases and skips margins that are not twentieths", () => {
     const borders = XElement.parse(`<w:tcBorders xmlns:w="${W_URI}"><w:start w:val="single"/><w:end w:val="nil"/><w:insideH w:val="double"/></w:tcBorders>`);
-    expect(Object.keys(readCellBorders(borders, ["left", "right", "insideHorizontal", "top"]))).toEqual(["left", "right", "insideHorizontal"]);
+    expect(Object.keys(readCellBorderSides(borders, ["left", "right", "insideHorizontal", "top"]))).toEqual(["left", "right", "insideHorizontal"]);
     const margins = XElement.parse(`<w:tcMar xmlns:w="${W_URI}"><w:start w:w="40"/><w:top w:w="10" w:type="pct"/><w:bottom w:w="abc" w:type="dxa"/></w:tcMar>`);
     expect(readCellMargins(margins)).toEqual({ left: 2 });
     expect(readCellMargins(null)).toEqual({});

@@ -36,6 +36,7 @@ export const cellMarginSideRank = wordRanks(["top", "left", "start", "bottom", "
 // ---- validation -------------------------------------------------------------------------
 
 export function validateCellBorders(borders: unknown): void {
+  if (borders === undefined) return;
   if (!isPlainRecord(borders)) throw new Error("Invalid cell borders; expected an object");
   rejectUnknownKeys(borders, cellBorderSides, "cell border side");
   for (const side of cellBorderSides) {
@@ -176,7 +177,8 @@ const SIDE_LOCALS: Record<string, readonly string[]> = {
   diagonalDown: ["tl2br"], diagonalUp: ["tr2bl"],
 };
 
-export function readCellBorders(borders: XElement | null | undefined, sides: readonly string[]): Record<string, ReadBorder | false> {
+/** The sides present in a border container; left and right are also found as start and end. */
+export function readCellBorderSides(borders: XElement | null | undefined, sides: readonly string[]): Record<string, ReadBorder | false> {
   const out: Record<string, ReadBorder | false> = {};
   if (!borders) return out;
   for (const side of sides) {

@@ -139,7 +139,7 @@ export {
   writeCellBorders,
   writeCellMargins,
   readCellBorder,
-  readCellBorders,
+  readCellBorderSides,
   readCellMargins,
   type CellFormat,
   type CellMargins,

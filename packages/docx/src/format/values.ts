@@ -64,3 +64,8 @@ export function numberAttr(element: XElement | null | undefined, name: XName, fa
 export function firstChildElement(element: XElement | null | undefined): XElement | null {
   return element?.elements()[0] ?? null;
 }
+
+/** The common value of a non-empty list whose values are all equal, else the fallback. */
+export function uniformValue<T, F>(values: readonly T[], fallback: F): T | F {
+  return values.length > 0 && values.every((v) => v === values[0]) ? values[0]! : fallback;
+}

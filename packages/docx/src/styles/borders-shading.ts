@@ -6,6 +6,7 @@ import { setBorderSide, readBorderSide, setShading, type BorderEdit, type Border
 import { sealDocumentHandle } from "../format/document-handles.js";
 import { normalizeColorName } from "../format/input-normalization.js";
 import { CLEARING_SUFFIX } from "../format/run-format.js";
+import { uniformValue } from "../format/values.js";
 
 const SUFFIX = CLEARING_SUFFIX;
 
@@ -36,6 +37,11 @@ export const tableBorderTypeValues: ReadonlyMap<string, string> = new Map([
   ["ThreeDEmboss", "threeDEmboss"], ["ThreeDEngrave", "threeDEngrave"], ["Inset", "inset"], ["Outset", "outset"],
 ]);
 const borderTypeNames = new Map([...tableBorderTypeValues].map(([name, val]) => [val, name]));
+
+/** A stored w:val as its border type name; nil, none and values not in the table read "None". */
+export function tableBorderTypeOf(val: string | null | undefined): string {
+  return (val !== undefined && val !== null && borderTypeNames.get(val)) || "None";
+}
 const BORDER_TYPE_LIST = ["None", ...tableBorderTypeValues.keys()].join(", ");
 
 const WIDTH_TOKENS: readonly (readonly [string, number])[] = [
@@ -115,8 +121,7 @@ export class Border {
   }
 
   get type(): string {
-    const val = this.#side()?.attribute(W.val)?.value;
-    return (val !== undefined && borderTypeNames.get(val)) || "None";
+    return tableBorderTypeOf(this.#side()?.attribute(W.val)?.value);
   }
   set type(value: unknown) {
     requireValue(value, "Border", "type");
@@ -225,8 +230,7 @@ export class BorderCollection {
   }
 
   #common(inside: boolean, read: (b: Border) => unknown, mixed: unknown): unknown {
-    const values = this.#group(inside).map(read);
-    return values.length > 0 && values.every((v) => v === values[0]) ? values[0] : mixed;
+    return uniformValue(this.#group(inside).map(read), mixed);
   }
 
   #assign(inside: boolean, write: (b: Border) => void): void {

@@ -41,7 +41,7 @@ export {
 export { headingColorsInUse, harmonizeHeadingColor, headingColorOverride, setParagraphRunColor, type HeadingDocument } from "./heading-colors.js";
 export { styleKindOf, wordStyleTypeOf, ownStyleChain, type StyleKindValue, type WordStyleType } from "./style-kinds.js";
 export {
-  Border, BorderCollection, Shading, tableBorderTypeValues, shadingTextures, shadingTextureNames, borderWidthToken, borderWidthEighths,
+  Border, BorderCollection, Shading, tableBorderTypeValues, tableBorderTypeOf, shadingTextures, shadingTextureNames, borderWidthToken, borderWidthEighths,
   styleBorderTarget, styleShadingTarget, type BorderTarget, type ShadingTarget,
 } from "./borders-shading.js";
 export { ParagraphFormat as StyleParagraphFormat, DocumentDefaults, styleScope, documentDefaultsScope, type StyleParagraphScope } from "./style-paragraph-format.js";

@@ -14,7 +14,8 @@ export function gridColumnWidth(column: XElement): number | undefined {
   return a && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-export function setGridColumnValue(column: XElement, width: number): void {
+/** Removes every attribute named w, whatever its namespace, and writes w:w. */
+export function setWidthAttribute(column: XElement, width: number): void {
   for (const a of column.attributes()) if (!a.isNamespaceDeclaration && a.name.localName === "w") a.remove();
   column.setAttributeValue(W._w, String(width));
 }
@@ -69,14 +70,14 @@ export function setGridColumnWidth(table: XElement, col: number, width: number):
     writes.push({ cell: cell.element, width: total });
   });
   const difference = width - widths[col]!;
-  setGridColumnValue(column, width);
+  setWidthAttribute(column, width);
   for (const w of writes) setCellWidth(w.cell, w.width);
   const tblW = dxaTableWidth(table);
   if (tblW) tblW.element.setAttributeValue(W._w, String(Math.max(1, Math.round(tblW.width + difference))));
 }
 
 function writeGrid(table: XElement, widths: readonly number[]): void {
-  gridColumns(table).forEach((c, i) => setGridColumnValue(c, widths[i]!));
+  gridColumns(table).forEach((c, i) => setWidthAttribute(c, widths[i]!));
   for (const row of tableRows(table)) {
     for (const cell of rowGridCells(row)) {
       const total = widths.slice(cell.col, cell.col + cell.span).reduce((a, b) => a + b, 0);

@@ -3,6 +3,7 @@
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { newRun } from "../format/run-properties.js";
 import { validateRunFormat, type RunFormat } from "../format/run-format.js";
+import { defaultTableBorders } from "../styles/element-builders.js";
 
 export const MAX_TABLE_COLUMNS = 63;
 
@@ -52,8 +53,6 @@ export function validateTableInsert(spec: TableSpec): ValidatedTableSpec {
 
 const attrs = (pairs: Readonly<Record<string, string | number>>): XAttribute[] => Object.entries(pairs).map(([k, v]) => new XAttribute(W.namespace.getName(k), String(v)));
 
-const BORDER_SIDES = ["top", "left", "bottom", "right", "insideH", "insideV"];
-
 /** A new table of the spec's rows; cell runs copy the template run's properties when there is one. */
 export function buildTableElement(spec: TableSpec, validated: ValidatedTableSpec, template?: XElement | null): XElement {
   const { cols, widthsTwips } = validated;
@@ -71,7 +70,7 @@ export function buildTableElement(spec: TableSpec, validated: ValidatedTableSpec
     cellWidth = (col) => new XElement(W.tcW, attrs({ w: Math.floor(((col + 1) * 5000) / cols) - Math.floor((col * 5000) / cols), type: "pct" }));
   }
   if (spec.borders !== false) {
-    tblPr.add(new XElement(W.tblBorders, BORDER_SIDES.map((side) => new XElement(W.namespace.getName(side), attrs({ val: "single", sz: 4, space: 0, color: "auto" })))));
+    tblPr.add(defaultTableBorders());
   }
   const table = new XElement(W.tbl, tblPr, new XElement(W.tblGrid, grid.map((w) => new XElement(W.gridCol, attrs({ w })))));
   for (const row of validated.rows) {

@@ -191,6 +191,7 @@ export {
   paragraphPropertyNames,
   cellPropertyNames,
   paragraphPropertyRank,
+  paragraphPropertyOrder,
   cellPropertyRank,
   setParagraphPropertyChild,
   setCellPropertyChild,

@@ -33,6 +33,12 @@ export function placeByRank(parent: XElement, child: XElement, rank: (name: XNam
 }
 
 export const paragraphPropertyRank = wordRanks(paragraphPropertyNames);
+
+/** A w:pPr child's position by local name; names not listed come after every listed one. */
+export function paragraphPropertyOrder(localName: string): number {
+  const at = paragraphPropertyNames.indexOf(localName);
+  return at < 0 ? paragraphPropertyNames.length : at;
+}
 export const cellPropertyRank = wordRanks(cellPropertyNames);
 
 export function setParagraphPropertyChild(pPr: XElement, child: XElement): void {
@@ -47,5 +53,5 @@ export function setCellPropertyChild(tcPr: XElement, child: XElement): void {
 export function rejectUnknownKeys(options: object, supported: readonly string[], noun: string): void {
   const unknown = Object.keys(options).filter((k) => !supported.includes(k));
   if (unknown.length === 0) return;
-  throw new Error(`Unknown ${noun} ${unknown.map((k) => `"${k}"`).join(", ")}; supported: ${supported.join(", ")}`);
+  throw new Error(`Unknown ${noun} ${unknown.map((k) => JSON.stringify(k)).join(", ")}; supported: ${supported.join(", ")}`);
 }

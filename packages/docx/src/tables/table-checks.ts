@@ -1,0 +1,178 @@
+// Checks and element routines the table handles share: value checks with their
+// messages, table and cell shading, widths of borders and padding sides, the title
+// and description, splitting a table before a row, merging a rectangle of cells,
+// paragraph alignment as a table reports it, and new one-run paragraphs.
+import { WordNames as W, XAttribute, XElement, registerMemberHints, type XName } from "@tessaline/ooxml";
+import { normalizeHexColor } from "../format/borders-shading.js";
+import { newRun } from "../format/run-properties.js";
+import type { RunFormat } from "../format/run-format.js";
+import { setTablePropertyChild } from "../format/table-property-order.js";
+import { defaultParagraphStyleId, paragraphStyleIdOf } from "../styles/style-chains.js";
+import { effectiveJustification } from "../styles/paragraph-values.js";
+import { tableStyleContextOf } from "../styles/table-regions.js";
+import { notePlacedParagraph } from "../text/paragraph-points.js";
+import { cellAtGrid, rowGridCells, tableRows } from "../text/table-grid.js";
+import type { StoryScope } from "../text/story-scope.js";
+
+registerMemberHints("Table", {
+  leftIndent: 'Word\'s spelling is table.rows.setLeftIndent(points, "None"); measure the laid position with doc.layout.getRects(table)',
+  getRow: "use table.rows.at(index) or iterate table.rows.items",
+  getRowOrNullObject: "use table.rows.at(index) or iterate table.rows.items",
+});
+
+/** The separators of table-to-text conversion. */
+export const tableTextSeparators: ReadonlyMap<string, string> = new Map([
+  ["Paragraph", "\n"],
+  ["Tab", "\t"],
+  ["Comma", ", "],
+  ["DefaultListSeparator", "-"],
+]);
+
+export function assertBoolean(value: unknown, name: string): boolean {
+  if (typeof value !== "boolean") throw new Error(`${name} must be a boolean`);
+  return value;
+}
+
+const HEX6 = /^[0-9A-Fa-f]{6}$/;
+
+/** Sets each cell's shading colour to its fill where the fill is six hex digits. */
+export function copyShadingFillToColor(cells: Iterable<XElement>): void {
+  for (const cell of cells) {
+    const shd = cell.element(W.tcPr)?.element(W.shd);
+    const fill = shd?.attribute(W.fill)?.value;
+    if (shd && fill !== undefined && HEX6.test(fill)) shd.setAttributeValue(W.color, fill);
+  }
+}
+
+/** Replaces the table's shading; false only removes it, and a table without w:tblPr gets none. */
+export function setTableShading(table: XElement, color: string | false): void {
+  const tblPr = table.element(W.tblPr);
+  if (!tblPr) return;
+  for (const shd of tblPr.elements(W.shd)) shd.remove();
+  if (color === false) return;
+  const value = normalizeHexColor(color);
+  setTablePropertyChild(tblPr, new XElement(W.shd, new XAttribute(W.val, "clear"), new XAttribute(W.color, value), new XAttribute(W.fill, value)));
+}
+
+const ALIGNMENTS: Readonly<Record<string, string>> = {
+  left: "Left", start: "Left", center: "Centered", right: "Right", end: "Right", both: "Justified", distribute: "Justified",
+};
+
+/** The paragraph's own w:jc, else its style's with its cell's conditional table-style properties, as a Word alignment. */
+export function paragraphAlignmentOf(story: StoryScope, paragraph: XElement): string {
+  let jc = paragraph.element(W.pPr)?.element(W.jc)?.attribute(W.val)?.value;
+  if (jc === undefined) {
+    const stylesRoot = story.session.stylesRoot();
+    const styleId = paragraphStyleIdOf(paragraph) ?? defaultParagraphStyleId(stylesRoot);
+    const table = tableStyleContextOf(stylesRoot, null, paragraph)?.pPr ?? [];
+    jc = effectiveJustification(stylesRoot, styleId, table) ?? "left";
+  }
+  return Object.prototype.hasOwnProperty.call(ALIGNMENTS, jc) ? ALIGNMENTS[jc]! : "Unknown";
+}
+
+export function cellVerticalAlignment(cell: XElement): "Top" | "Center" | "Bottom" {
+  const value = cell.element(W.tcPr)?.element(W.vAlign)?.attribute(W.val)?.value;
+  return value === "center" ? "Center" : value === "bottom" ? "Bottom" : "Top";
+}
+
+const PADDING_SIDES: Readonly<Record<string, "top" | "left" | "bottom" | "right">> = { Top: "top", Left: "left", Bottom: "bottom", Right: "right" };
+
+export function cellPaddingSide(location: unknown): "top" | "left" | "bottom" | "right" {
+  const side = typeof location === "string" && Object.prototype.hasOwnProperty.call(PADDING_SIDES, location) ? PADDING_SIDES[location] : undefined;
+  if (!side) throw new Error(`Invalid cell padding location ${JSON.stringify(location) ?? String(location)}; expected Top, Left, Bottom, or Right`);
+  return side;
+}
+
+export function cellPaddingSideElement(location: unknown): XName {
+  return W.namespace.getName(cellPaddingSide(location));
+}
+
+/** Points of a border element: 0 for none or nil; a missing w:sz counts 0 for "none" and 4 eighths otherwise. */
+export function borderWidthPt(border: XElement | null | undefined): number {
+  const val = border?.attribute(W.val)?.value;
+  if (!border || val === "nil") return 0;
+  const raw = border.attribute(W.sz)?.value;
+  const size = raw === undefined || raw.trim() === "" ? Number.NaN : Number(raw);
+  if (Number.isFinite(size)) return size / 8;
+  return val === "none" ? 0 : 4 / 8;
+}
+
+/** The w:val of a w:tblPr child such as w:tblCaption, or the empty text. */
+export function tableTextProperty(table: XElement, name: XName): string {
+  return table.element(W.tblPr)?.element(name)?.attribute(W.val)?.value ?? "";
+}
+
+/** Writes a table's title or description; the empty text removes it. */
+export function setTableTextProperty(story: StoryScope, table: XElement, name: XName, value: unknown, member: string): void {
+  if (typeof value !== "string") throw new Error(`Table.${member} must be a string`);
+  let tblPr = table.element(W.tblPr);
+  if (value === "") {
+    for (const old of tblPr?.elements(name) ?? []) old.remove();
+  } else {
+    if (!tblPr) {
+      tblPr = new XElement(W.tblPr);
+      table.addFirst(tblPr);
+    }
+    setTablePropertyChild(tblPr, new XElement(name, new XAttribute(W.val, value)));
+  }
+  story.noteContentChangeFor(table, "table");
+}
+
+/**
+ * Moves the rows from the index on into a new table placed right after this one; the
+ * new table keeps the properties and grid, and its first row's merge continuations
+ * become restarts. The index must leave a row in each table.
+ */
+export function splitTableAt(table: XElement, rowIndex: number): XElement {
+  const rows = tableRows(table);
+  if (!Number.isInteger(rowIndex) || rowIndex < 1 || rowIndex >= rows.length) {
+    throw new Error(`splitTableAt expects a row index from 1 through ${rows.length - 1}`);
+  }
+  const fresh = new XElement(table);
+  for (const child of fresh.elements()) if (child.name === W.tr || child.descendants(W.tr).length > 0) child.remove();
+  for (const row of rows.slice(rowIndex)) {
+    row.remove();
+    fresh.add(row);
+  }
+  const first = tableRows(fresh)[0]!;
+  for (const cell of rowGridCells(first)) {
+    if (cell.vMerge === "continue") cell.element.element(W.tcPr)!.element(W.vMerge)!.setAttributeValue(W.val, "restart");
+  }
+  table.addAfterSelf(fresh);
+  return fresh;
+}
+
+export const TEXTBOX_MERGE_REFUSAL = "Cannot merge textbox table cells while change tracking is on";
+
+/**
+ * Merges the rectangle through the session's table edits: across in every row, then
+ * down in the start column. Gives the cell that owns the start. A failure part way
+ * puts the table's content back as it was.
+ */
+export function mergeCellRange(table: XElement, story: StoryScope, startRow: number, startCol: number, endRow: number, endCol: number): XElement | null {
+  if (!(endRow >= startRow) || !(endCol >= startCol)) throw new Error("mergeCells expects endRow >= startRow and endCol >= startCol");
+  const session = story.session;
+  if (session.changeTrackingMode !== "Off" && story.storyId()?.startsWith("textbox#")) throw new Error(TEXTBOX_MERGE_REFUSAL);
+  if (endRow > startRow || endCol > startCol) {
+    const before = new XElement(table);
+    try {
+      if (endCol > startCol) for (let r = startRow; r <= endRow; r++) session.tables.mergeCells(story.tableCellTarget(table, r, startCol), endCol);
+      if (endRow > startRow) session.tables.mergeCellsVertically(story.tableCellTarget(table, startRow, startCol), endRow);
+    } catch (error) {
+      table.removeNodes();
+      table.add(...before.nodes());
+      session.markChanged(true);
+      throw error;
+    }
+  }
+  return cellAtGrid(table, startRow, startCol);
+}
+
+/** A new paragraph of one run of the text; for the empty text one whose mark carries the format, recorded as placed. */
+export function paragraphWithText(text: string, format?: RunFormat | null): XElement {
+  if (text !== "") return new XElement(W.p, newRun(null, text, format));
+  const rPr = newRun(null, "", format).element(W.rPr);
+  const paragraph = new XElement(W.p, rPr ? new XElement(W.pPr, new XElement(rPr)) : null);
+  notePlacedParagraph(paragraph);
+  return paragraph;
+}
