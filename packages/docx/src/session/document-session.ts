@@ -342,6 +342,12 @@ export class DocumentSession extends DocumentParts {
 
   writeSettings(edit: (settings: XElement) => void): void {
     const entry = this.ensurePart("settings", () => wordDocumentWithRoot(new XElement(W.settings)), false);
+    // A settings part without a root element holds nothing to keep: it gets a fresh root.
+    if (!entry.xDoc.root) {
+      const fresh = wordDocumentWithRoot(new XElement(W.settings)).root!;
+      fresh.remove();
+      entry.xDoc.add(fresh);
+    }
     const root = entry.xDoc.root;
     if (!root) throw new Error("This document has no settings part");
     edit(root);
