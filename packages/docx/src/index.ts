@@ -8,6 +8,7 @@ export * from "./document/index.js";
 export * from "./revisions/index.js";
 export * from "./fields/index.js";
 export * from "./controls/index.js";
+export * from "./custom-xml/index.js";
 export * from "./text-layout/index.js";
 export * from "./media/index.js";
 export * from "./notes/index.js";

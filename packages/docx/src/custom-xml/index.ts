@@ -1,0 +1,1 @@
+export * from "./xpath-subset.js";
