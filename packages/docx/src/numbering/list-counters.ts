@@ -16,14 +16,15 @@ export interface ListParagraph {
 // item is then a few array writes, not map deletions.
 interface CounterGroup {
   readonly keys: readonly string[];
-  readonly values: Float64Array;
-  /** 1 where the level has a counter. */
-  readonly live: Uint8Array;
-  /** 1 once the level was restarted: a fresh start no longer applies. */
-  readonly restarted: Uint8Array;
-  /** Bumped on every change of the level's counter, so a label can tell it shows the same value. */
-  readonly epochs: Float64Array;
+  /** Nine levels each of: the counter, whether it is live, whether the level was ever restarted
+   *  (a fresh start no longer applies), and an epoch bumped on every change of the level's counter
+   *  (so a label can tell it still shows the same value). */
+  readonly data: Float64Array;
 }
+const VALUE = 0;
+const LIVE = 9;
+const RESTARTED = 18;
+const EPOCH = 27;
 
 /** One pass's counters; `counters`, `overridesApplied`, `restarted` and `afterComment` are views made on request. */
 export class ListCounterState {
@@ -41,7 +42,7 @@ export class ListCounterState {
   /** Counter key → current value. */
   get counters(): ReadonlyMap<string, number> {
     const out = new Map<string, number>();
-    for (const group of this.groups.values()) for (let n = 0; n < 9; n++) if (group.live[n]) out.set(group.keys[n]!, group.values[n]!);
+    for (const group of this.groups.values()) for (let n = 0; n < 9; n++) if (group.data[LIVE + n]) out.set(group.keys[n]!, group.data[VALUE + n]!);
     return out;
   }
 
@@ -55,7 +56,7 @@ export class ListCounterState {
   /** Counter keys restarted at least once; absent before the first restart. */
   get restarted(): ReadonlySet<string> | undefined {
     const out = new Set<string>();
-    for (const group of this.groups.values()) for (let n = 0; n < 9; n++) if (group.restarted[n]) out.add(group.keys[n]!);
+    for (const group of this.groups.values()) for (let n = 0; n < 9; n++) if (group.data[RESTARTED + n]) out.add(group.keys[n]!);
     return out.size ? out : undefined;
   }
 
@@ -72,6 +73,8 @@ interface ListSlots {
   entries: readonly (Entry | undefined)[];
   /** Each level's counter group: its abstract numbering's, else the list's own. */
   groups: readonly CounterGroup[];
+  /** The counters of the one group every level counts in, when they all count in one. */
+  uniform: Float64Array | undefined;
   overridesApplied: Uint8Array;
   metSinceComment: boolean;
   single: boolean;
@@ -105,7 +108,9 @@ interface LevelLabel {
   literals: readonly string[];
   epochs: Float64Array;
   values: Float64Array;
-  texts: string[];
+  /** Each level's number text followed by the literal after it, kept by value for small values. */
+  pieces: string[];
+  pieceTexts: string[][];
   text: string;
   /** Bumped whenever `text` is rewritten; -1 before the first. */
   version: number;
@@ -182,10 +187,7 @@ function counterGroup(state: ListCounterState, prefix: string, id: string): Coun
   if (!group) {
     group = {
       keys: Array.from({ length: 9 }, (_, n) => `${groupKey}:${n}`),
-      values: new Float64Array(9),
-      live: new Uint8Array(9),
-      restarted: new Uint8Array(9),
-      epochs: new Float64Array(9),
+      data: new Float64Array(36),
     };
     state.groups.set(groupKey, group);
   }
@@ -204,11 +206,13 @@ function listSlots(state: ListCounterState, numId: number): ListSlots {
   if (!slots) {
     const own = counterGroup(state, "", String(numId));
     const entries = own.keys.map((key) => state.numbering.get(key));
+    const groups = entries.map((entry) => (entry?.abstractId === undefined ? own : counterGroup(state, "a", entry.abstractId)));
     slots = {
       numId,
       modelKeys: own.keys,
       entries,
-      groups: entries.map((entry) => (entry?.abstractId === undefined ? own : counterGroup(state, "a", entry.abstractId))),
+      groups,
+      uniform: groups.every((group) => group === groups[0]) ? groups[0]!.data : undefined,
       overridesApplied: new Uint8Array(9),
       metSinceComment: false,
       single: entries[0]?.singleLevel === true,
@@ -237,26 +241,26 @@ export function listLevelOf(paragraph: ListParagraph, state: ListCounterState): 
   return new ListLevelResolution(numId, effectiveLevel(slots, numPr.ilvl), slots, paragraph.numLevel);
 }
 
-function restartCounter(group: CounterGroup, n: number): void {
-  if (!group.live[n] && group.restarted[n]) return;
-  group.live[n] = 0;
-  group.restarted[n] = 1;
-  group.epochs[n]!++;
+function restartCounter(data: Float64Array, n: number): void {
+  if (!data[LIVE + n] && data[RESTARTED + n]) return;
+  data[LIVE + n] = 0;
+  data[RESTARTED + n] = 1;
+  data[EPOCH + n]!++;
 }
 
-function levelStartValue(level: Entry, group: CounterGroup, n: number): number {
-  return level.freshStart !== undefined && !group.restarted[n] ? level.freshStart : level.start;
+function levelStartValue(level: Entry, data: Float64Array, n: number): number {
+  return level.freshStart !== undefined && !data[RESTARTED + n] ? level.freshStart : level.start;
 }
 
 /** A level's counter, else its start value. */
 function counterValue(entry: Entry, group: CounterGroup, n: number): number {
-  return group.live[n] ? group.values[n]! : levelStartValue(entry, group, n);
+  return group.data[LIVE + n] ? group.data[VALUE + n]! : levelStartValue(entry, group.data, n);
 }
 
 /** The start value of a level the list defines. */
-function definedStart(slots: ListSlots, group: CounterGroup, n: number): number {
+function definedStart(slots: ListSlots, data: Float64Array, n: number): number {
   const fresh = slots.freshStarts[n]!;
-  return fresh === fresh && !group.restarted[n] ? fresh : slots.starts[n]!;
+  return fresh === fresh && !data[RESTARTED + n] ? fresh : slots.starts[n]!;
 }
 
 /** Counts one item at its level. */
@@ -273,29 +277,33 @@ function advance(state: ListCounterState, slots: ListSlots, ilvl: number, level:
     slots.metSinceComment = true;
   }
   const groups = slots.groups;
+  const uniform = slots.uniform;
   const group = groups[ilvl]!;
+  const data = group.data;
   const defined = slots.defined[ilvl] === 1;
   if ((defined ? slots.startOverrides[ilvl] === 1 : level.startOverride) && (firstSinceComment || !slots.overridesApplied[ilvl])) {
     slots.overridesApplied[ilvl] = 1;
-    restartCounter(group, ilvl);
+    restartCounter(data, ilvl);
   }
-  if (group.live[ilvl]) group.values[ilvl]!++;
+  if (data[LIVE + ilvl]) data[VALUE + ilvl]!++;
   else {
-    group.values[ilvl] = defined ? definedStart(slots, group, ilvl) : levelStartValue(level, group, ilvl);
-    group.live[ilvl] = 1;
+    data[VALUE + ilvl] = defined ? definedStart(slots, data, ilvl) : levelStartValue(level, data, ilvl);
+    data[LIVE + ilvl] = 1;
   }
-  group.epochs[ilvl]!++;
+  data[EPOCH + ilvl]!++;
+  const definedLevels = slots.defined;
   for (let n = 0; n < ilvl; n++) {
-    const above = groups[n]!;
-    if (!slots.defined[n] || above.live[n]) continue;
-    above.values[n] = definedStart(slots, above, n);
-    above.live[n] = 1;
-    above.epochs[n]!++;
+    if (!definedLevels[n]) continue;
+    const above = uniform ?? groups[n]!.data;
+    if (above[LIVE + n]) continue;
+    above[VALUE + n] = definedStart(slots, above, n);
+    above[LIVE + n] = 1;
+    above[EPOCH + n]!++;
     if (slots.startOverrides[n]) slots.overridesApplied[n] = 1;
   }
   const restarts = slots.restarts;
   for (let n = ilvl + 1; n <= 8; n++) {
-    if (restarts[n]) restartCounter(groups[n]!, n);
+    if (restarts[n]) restartCounter(uniform ?? groups[n]!.data, n);
   }
 }
 
@@ -380,7 +388,8 @@ function levelLabel(slots: ListSlots, ilvl: number): LevelLabel {
     literals,
     epochs: new Float64Array(levels.length).fill(-1),
     values: new Float64Array(levels.length),
-    texts: levels.map(() => ""),
+    pieces: levels.map(() => ""),
+    pieceTexts: levels.map(() => []),
     text: "",
     version: -1,
     baseVersion: -1,
@@ -407,27 +416,34 @@ function modelLabel(label: LevelLabel, slots: ListSlots): string {
       same = false;
     }
   }
-  const { levels, levelGroups, epochs, values, texts } = label;
+  const { levels, levelGroups, epochs, values, pieces, literals } = label;
   for (let i = 0; i < levels.length; i++) {
     const n = levels[i]!;
     const group = levelGroups[i]!;
-    const epoch = group.epochs[n]!;
+    const epoch = group.data[EPOCH + n]!;
     if (epochs[i] === epoch) continue;
     epochs[i] = epoch;
-    const value = group.live[n] ? group.values[n]! : definedStart(slots, group, n);
+    const value = group.data[LIVE + n] ? group.data[VALUE + n]! : definedStart(slots, group.data, n);
     if (values[i] !== value || label.version < 0) {
       values[i] = value;
-      texts[i] = listNumberText(value, label.levelFormats[i]!);
+      pieces[i] = numberPiece(label, i, value);
       same = false;
     }
   }
   if (same) return label.text;
-  const literals = label.literals;
-  let out = prefix + literals[0]!;
-  for (let i = 0; i < texts.length; i++) out += texts[i]! + literals[i + 1]!;
+  let out = literals[0] ? prefix + literals[0] : prefix;
+  for (let i = 0; i < pieces.length; i++) out += pieces[i]!;
   label.text = out;
   label.version++;
   return out;
+}
+
+const smallPieceLimit = 1024;
+
+function numberPiece(label: LevelLabel, i: number, value: number): string {
+  if (!(value >= 0 && value < smallPieceLimit && Number.isInteger(value))) return listNumberText(value, label.levelFormats[i]!) + label.literals[i + 1]!;
+  const texts = label.pieceTexts[i]!;
+  return (texts[value] ??= listNumberText(value, label.levelFormats[i]!) + label.literals[i + 1]!);
 }
 
 // What a level's marker takes from the level alone, worked out once per level and direction.
@@ -551,7 +567,7 @@ export function listLabelParts(paragraph: ListParagraph, state: ListCounterState
   const groups = resolution.slots.groups;
   return Array.from({ length: ilvl + 1 }, (_, n) => {
     const entry = n === ilvl && resolution.defined ? resolution.level : levelAt(n);
-    if (!entry || entry.fmt === "bullet" || (n !== ilvl && !groups[n]!.live[n])) return undefined;
+    if (!entry || entry.fmt === "bullet" || (n !== ilvl && !groups[n]!.data[LIVE + n])) return undefined;
     return { text: listLabelText(entry, counters), lvlText: entry.lvlText };
   });
 }
