@@ -6,9 +6,6 @@ import type { DocumentSession } from "../session/document-session.js";
 import {
   readThemeColorScheme,
   readThemeFontScheme,
-  setThemeColorScheme,
-  setThemeColors,
-  setThemeFontScheme,
   type ThemeColorSlot,
   type ThemeFontSchemeRecord,
 } from "../session/theme-schemes.js";
@@ -66,7 +63,7 @@ export class ThemeColorScheme {
       if (!HEX6.test(hex)) throw new Error(`Invalid colour for ${name}; expected #RRGGBB`);
       slots[slot] = hex.toUpperCase();
     }
-    setThemeColors(this.#session, slots);
+    this.#session.setThemeColors(slots);
   }
 
   get name(): string {
@@ -74,7 +71,7 @@ export class ThemeColorScheme {
   }
 
   load(preset: unknown): void {
-    setThemeColorScheme(this.#session, findThemePreset(colorSchemePresets, preset, "colour"));
+    this.#session.setThemeColorScheme(findThemePreset(colorSchemePresets, preset, "colour"));
   }
 
   toJSON(): Record<string, string> {
@@ -127,7 +124,7 @@ export class ThemeFontScheme {
     };
     const major = face("majorFont");
     const minor = face("minorFont");
-    setThemeFontScheme(this.#session, {
+    this.#session.setThemeFontScheme({
       name: "Custom",
       major: major === undefined ? record.major : { latin: major },
       minor: minor === undefined ? record.minor : { latin: minor },
@@ -136,7 +133,7 @@ export class ThemeFontScheme {
 
   load(preset: unknown): void {
     this.#record();
-    setThemeFontScheme(this.#session, findThemePreset(fontSchemePresets, preset, "font"));
+    this.#session.setThemeFontScheme(findThemePreset(fontSchemePresets, preset, "font"));
   }
 
   toJSON(): { name: string; majorFont: string; minorFont: string } {

@@ -51,7 +51,7 @@ describe("the built-in theme presets", () => {
     [fontSchemePresets, "garamond-trebuchet ms", "font", "Garamond-Trebuchet MS"],
     [fontSchemePresets, "Garamond-trebuchetMs", "font", "Garamond-Trebuchet MS"],
   ] as const)("finds %#: %j as %s scheme %s", (table, value, kind, name) => {
-    expect(findThemePreset(table, value, kind).name).toBe(name);
+    expect(findThemePreset<{ label: string; name: string }>(table, value, kind).name).toBe(name);
   });
 
   it("names the value as given when nothing matches", () => {

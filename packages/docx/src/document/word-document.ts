@@ -18,7 +18,7 @@ import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-
 import { Section } from "./section.js";
 import { DocumentTheme } from "./document-theme.js";
 import { PageBackground } from "./page-background.js";
-import { setDefaultFont, type DefaultFontReport } from "../session/default-font.js";
+import type { DefaultFontReport } from "../session/default-font.js";
 import * as switches from "./document-switches.js";
 import type { CompatibilityMode, JustificationMode } from "./settings.js";
 import type { ProtectionType } from "./protection.js";
@@ -233,7 +233,7 @@ export class WordDocument extends RefusedDocumentMembers {
   }
 
   setDefaultFont(name: string): DefaultFontReport {
-    return setDefaultFont(this.session, name);
+    return this.session.setDefaultFont(name);
   }
 
   embedFont(name: string, base64: string, style: EmbedStyle = "Regular"): void {

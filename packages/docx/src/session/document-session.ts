@@ -15,6 +15,8 @@ import { attachRevisionFloor, nextRevisionId } from "../revisions/revision-marks
 import { createServices, type SessionServices } from "./services.js";
 import { TargetListCache } from "./target-list-cache.js";
 import { establishGuard, retireGuard, type TrailingGuard } from "./trailing-guard.js";
+import { setDefaultFont, type DefaultFontReport } from "./default-font.js";
+import * as themeSchemes from "./theme-schemes.js";
 import { readTrackMoves, writeTrackMoves } from "../document/settings.js";
 import { documentProtectionType } from "../document/protection.js";
 import type { CustomXmlStore } from "./custom-xml-store.js";
@@ -360,6 +362,26 @@ export class DocumentSession extends DocumentParts {
 
   themePalette(): DocumentParts["palette"] {
     return this.palette;
+  }
+
+  setThemeColors(slots: Readonly<Partial<Record<themeSchemes.ThemeColorSlot, string>>>): void {
+    themeSchemes.setThemeColors(this, slots);
+  }
+
+  setThemeColorScheme(scheme: themeSchemes.ThemeColorSchemeInput): void {
+    themeSchemes.setThemeColorScheme(this, scheme);
+  }
+
+  setThemeFontScheme(scheme: themeSchemes.ThemeFontSchemeInput): void {
+    themeSchemes.setThemeFontScheme(this, scheme);
+  }
+
+  themeEdited(): void {
+    themeSchemes.themeEdited(this);
+  }
+
+  setDefaultFont(name: string): DefaultFontReport {
+    return setDefaultFont(this, name);
   }
 
   // Paragraph ids.
