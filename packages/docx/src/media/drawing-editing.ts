@@ -1,5 +1,5 @@
 // The composite drawings of the session's drawing service, on top of its pictures and
 // shapes: charts with their workbooks, diagrams and scenes.
-import { ShapeEditing } from "./shape-editing.js";
+import { ChartEditing } from "./chart-editing.js";
 
-export class DrawingEditing extends ShapeEditing {}
+export class DrawingEditing extends ChartEditing {}

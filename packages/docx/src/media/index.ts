@@ -105,3 +105,4 @@ export {
 export { vmlTextboxToAnchor, legacyTextboxShape } from "./vml-textbox.js";
 export { ShapeEditing, type ShapeBuilder, type InsertTextEffectOptions, type InsertHorizontalRuleOptions, type TextEffectPlacement } from "./shape-editing.js";
 export { DrawingEditing } from "./drawing-editing.js";
+export { ChartEditing, chartRunElement, CHART_GRAPHIC_URI, type InsertChartOptions } from "./chart-editing.js";

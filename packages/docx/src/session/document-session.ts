@@ -26,6 +26,7 @@ import { pruneUnreferencedParts, restoreUnchangedEntries, UnchangedPartCache } f
 import type { DocumentPropertyParts } from "./property-parts.js";
 import { MediaIndex } from "../media/media-index.js";
 import { ObjectEditing } from "../media/object-editing.js";
+import { ChartParts } from "../charts/chart-parts.js";
 import { FindReplace } from "../editing/find-replace.js";
 import { ParagraphEditing } from "../editing/paragraph-editing.js";
 import { TableEditing } from "../editing/table-editing.js";
@@ -70,6 +71,7 @@ export class DocumentSession extends DocumentParts {
   readonly boundControls = new BoundControlScanCache();
   #notes: NoteParts | null = null;
   #media: ObjectEditing | null = null;
+  #chartWorkbooks: ChartParts | null = null;
   #mediaIndex: MediaIndex | null = null;
   #deferred: Promise<unknown>[] = [];
   #services: SessionServices | null = null;
@@ -420,6 +422,11 @@ export class DocumentSession extends DocumentParts {
     return (this.#media ??= new ObjectEditing(this.ops()));
   }
 
+  /** Each chart's embedded workbook kept in step with edits of the chart until saving. */
+  get chartWorkbooks(): ChartParts {
+    return (this.#chartWorkbooks ??= new ChartParts(() => this.ops()));
+  }
+
   /** Equal pictures share a media part; built on first use and kept. */
   mediaIndex(): MediaIndex {
     return (this.#mediaIndex ??= MediaIndex.fromPackage(this.pkg));
@@ -468,8 +475,10 @@ export class DocumentSession extends DocumentParts {
     this.dirty = false;
   }
 
-  /** Refreshes the workbooks embedded in chart parts; nothing here edits chart data yet. */
-  async refreshChartWorkbooks(): Promise<void> {}
+  /** Refreshes the workbooks embedded in chart parts before the parts are written. */
+  async refreshChartWorkbooks(): Promise<void> {
+    if (this.graphicParts.size) await this.chartWorkbooks.refresh(this.graphicParts);
+  }
 
   async livePackage(): Promise<{ pkg: DocumentParts["pkg"]; main: DocumentParts["mainPart"] }> {
     await this.settle();

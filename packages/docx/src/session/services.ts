@@ -9,6 +9,7 @@ import { SESSION_PART_TABLE } from "./part-table.js";
 import type { RelationshipRecord } from "./relationships.js";
 import { copyRecord } from "./relationships.js";
 import type { MediaIndex } from "../media/media-index.js";
+import type { ChartParts } from "../charts/chart-parts.js";
 import type { RunFormat } from "../format/run-format.js";
 import { replaceTrackedSpan } from "../revisions/tracked-text.js";
 
@@ -50,6 +51,8 @@ export interface SessionServices {
   revisionAuthor(): string;
   revisionDate(): Date;
   mediaIndex(): MediaIndex;
+  /** The session's chart workbook tracker. */
+  chartWorkbooks(): ChartParts;
   /** Replaces a span of a paragraph as a tracked deletion and insertion by the session's author. */
   trackedSplice(paragraph: XElement, start: number, end: number, text: string, format?: RunFormat | null): void;
 }
@@ -108,6 +111,7 @@ export function createServices(session: DocumentSession): SessionServices {
     revisionAuthor: () => session.revisionAuthor,
     revisionDate: () => session.revisionStamp(),
     mediaIndex: () => session.mediaIndex(),
+    chartWorkbooks: () => session.chartWorkbooks,
     trackedSplice: (paragraph, start, end, text, format) =>
       replaceTrackedSpan(paragraph, start, end, text, format, session.revisionAuthor, session.revisionStamp(), session.revisionRoots()),
   });

@@ -89,3 +89,15 @@ export {
   type ColorVariation,
   type ColorTarget,
 } from "./color-styles.js";
+export {
+  validateChartSpec,
+  chartSpaceFromSpec,
+  finishChartSpace,
+  externalDataId,
+  setExternalDataId,
+  resolveChartType,
+  chartTypeClass,
+  type ChartSpec,
+  type ChartSpecSeries,
+  type ChartTypeShape,
+} from "./chart-spec.js";
