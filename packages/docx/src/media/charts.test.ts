@@ -102,7 +102,7 @@ describe("inserting charts", () => {
   it("builds the chart run's graphic", () => {
     const run = chartRunElement("rId7", 4, {});
     const chart = run.descendants(C.chart)[0]!;
-    expect(chart.parent!.attribute("uri")!.value).toBe("http://schemas.openxmlformats.org/drawingml/2006/chart");
+    expect((chart.parent as XElement).attribute("uri")!.value).toBe("http://schemas.openxmlformats.org/drawingml/2006/chart");
     expect(chart.attributes().find((a) => a.name.localName === "id")!.value).toBe("rId7");
   });
 });
