@@ -5,14 +5,12 @@
 export type MemberKind = "P" | "RW" | "M" | "A";
 
 const TEXT_API = "the body, range and paragraph handles of the text API";
-const LOOKUP = "target and selection lookup";
 const FIELDS = "tables of contents and field update";
 const INDEXES = "indexes, tables of authorities and tables of figures";
 const CONTROLS = "revisions, fields and content controls";
 const TABLES_DRAWINGS = "tables, sections and drawings";
 
 export const PENDING_MEMBERS = Object.freeze({
-  getTarget: { kind: "M", area: LOOKUP, issue: "Document object 9" },
   search: { kind: "M", area: TEXT_API, issue: "Document text 5" },
   replaceAll: { kind: "M", area: TEXT_API, issue: "Document text 5" },
   updateFields: { kind: "A", area: FIELDS, issue: "Document object 10" },
@@ -37,8 +35,6 @@ export const PENDING_MEMBERS = Object.freeze({
   deleteBookmark: { kind: "M", area: TABLES_DRAWINGS, issue: "Document text 6" },
   getBookmarkRange: { kind: "M", area: TABLES_DRAWINGS, issue: "Document text 6" },
   getBookmarkRangeOrNullObject: { kind: "M", area: TABLES_DRAWINGS, issue: "Document text 6" },
-  getSelection: { kind: "M", area: LOOKUP, issue: "Document object 9" },
-  getParagraphByUniqueLocalId: { kind: "M", area: LOOKUP, issue: "Document object 9" },
   insertFileFromBase64: { kind: "M", area: TEXT_API, issue: "Document text 8" },
   removeDocumentInformation: { kind: "M", area: "document information removal", issue: "Document object 11" },
   content: { kind: "P", area: TEXT_API, issue: "Document text 3" },

@@ -23,6 +23,9 @@ import * as switches from "./document-switches.js";
 import type { CompatibilityMode, JustificationMode } from "./settings.js";
 import type { ProtectionType } from "./protection.js";
 import { refuseEncryptedDocument } from "../containers/compound-file.js";
+import { getParagraphByUniqueLocalId, getSelection, getTarget } from "./target-lookup.js";
+import type { Chart, Paragraph, Shape, TableCell } from "./target-handles.js";
+import type { Range } from "../text/range.js";
 import { EMBED_STYLES, fontBytesFromBase64, trueTypeFontsEmbedded, writeTrueTypeFontsEmbedded, type EmbedStyle, type FontDeclaration } from "../fonts/font-embedding.js";
 
 export interface Selection {
@@ -314,6 +317,20 @@ export class WordDocument extends RefusedDocumentMembers {
 
   unprotect(password?: string): void {
     switches.unprotect(this.session, password);
+  }
+
+  // Lookups.
+
+  getTarget(address: string): Shape | Chart | Paragraph | TableCell {
+    return getTarget(this.ctx, address);
+  }
+
+  getSelection(): Range {
+    return getSelection(this.ctx, this.readSelection);
+  }
+
+  getParagraphByUniqueLocalId(id: string): Paragraph {
+    return getParagraphByUniqueLocalId(this.ctx, id);
   }
 
   set(properties: unknown, options?: SetOptions): void {
