@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { XElement } from "@tessaline/ooxml";
+import { readNumberingModel } from "./numbering-model.js";
+import { countListItem, createListCounterState, listLabelParts, type ListParagraph } from "./list-counters.js";
+
+const ns = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
+const lvl = (ilvl: number, fmt: string, text: string, extra = "") =>
+  `<w:lvl w:ilvl="${ilvl}"><w:start w:val="1"/><w:numFmt w:val="${fmt}"/><w:lvlText w:val="${text}"/>${extra}</w:lvl>`;
+
+// Levels whose patterns extend the level above's, and ones that do not: another literal, legal
+// numbering (other formats), a deeper level's number, a bullet, a level that never restarts.
+const mixedLevels =
+  lvl(0, "decimal", "%1.") +
+  lvl(1, "lowerLetter", "%1.%2.") +
+  lvl(2, "lowerRoman", "(%3)") +
+  lvl(3, "decimal", "%1.%2.%3.%4", "<w:isLgl/>") +
+  lvl(4, "upperRoman", "%5%3", '<w:lvlRestart w:val="0"/>') +
+  lvl(5, "bullet", "\uF0B7") +
+  lvl(6, "decimal", "%7.%9") +
+  lvl(7, "decimalZero", "%1.%2.%8") +
+  lvl(8, "upperLetter", "%9").replace('w:val="1"', 'w:val="3"');
+
+const model = readNumberingModel(
+  XElement.parse(
+    `<w:numbering ${ns}><w:abstractNum w:abstractNumId="0">${mixedLevels}</w:abstractNum>` +
+      `<w:abstractNum w:abstractNumId="1">${Array.from({ length: 9 }, (_, i) => lvl(i, "decimal", Array.from({ length: i + 1 }, (_, j) => `%${j + 1}`).join(".") + ".")).join("")}</w:abstractNum>` +
+      '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>' +
+      '<w:num w:numId="2"><w:abstractNumId w:val="0"/><w:lvlOverride w:ilvl="1"><w:lvl w:ilvl="1"><w:start w:val="5"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1-%2"/></w:lvl></w:lvlOverride></w:num>' +
+      '<w:num w:numId="3"><w:abstractNumId w:val="0"/><w:lvlOverride w:ilvl="0"><w:startOverride w:val="10"/></w:lvlOverride></w:num>' +
+      '<w:num w:numId="4"><w:abstractNumId w:val="1"/></w:num></w:numbering>',
+  ),
+);
+
+describe("list counter labels", () => {
+  it("match labels composed afresh from the counters over a long mixed pass", () => {
+    // A fixed pseudo-random walk over four lists (three sharing counters), every level, and
+    // comment references that start the after-comment restarts.
+    let seed = 12345;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const state = createListCounterState(model);
+    const mismatches: string[] = [];
+    for (let i = 0; i < 4000; i++) {
+      const paragraph: ListParagraph = { numPr: { numId: 1 + next(4), ilvl: next(9) } };
+      if (next(200) === 0) paragraph.commentRef = true;
+      const marker = countListItem(paragraph, state);
+      const ilvl = paragraph.numPr!.ilvl;
+      const fresh = listLabelParts(paragraph, state)[ilvl];
+      const expected = fresh?.text ?? (ilvl === 5 && paragraph.numPr!.numId !== 4 ? "•" : undefined);
+      if (marker?.text !== expected) mismatches.push(`#${i} list ${paragraph.numPr!.numId} level ${ilvl}: ${marker?.text} ≠ ${expected}`);
+    }
+    expect(mismatches.slice(0, 5)).toEqual([]);
+  });
+
+  it("rewrites a label when a level above changes, and shares counters across lists", () => {
+    const state = createListCounterState(model);
+    const item = (numId: number, ilvl: number) => countListItem({ numPr: { numId, ilvl } }, state)?.text;
+    expect([item(4, 2), item(4, 2), item(4, 1), item(4, 2), item(4, 0), item(4, 2)]).toEqual(["1.1.1.", "1.1.2.", "1.2.", "1.2.1.", "2.", "2.1.1."]);
+    // List 2 overrides level 1 with its own text; its counter is still the abstract one.
+    expect([item(1, 1), item(2, 1), item(1, 1), item(2, 3)]).toEqual(["1.a.", "1-2", "1.c.", "1.3.1.1"]);
+  });
+
+  it("gives the pass's counters, overrides, restarts and after-comment lists as the keyed views", () => {
+    const state = createListCounterState(model);
+    expect(state.restarted).toBeUndefined();
+    countListItem({ numPr: { numId: 3, ilvl: 1 } }, state);
+    expect(Object.fromEntries(state.counters)).toEqual({ "a0:0": 10, "a0:1": 1 });
+    expect([...state.overridesApplied]).toEqual(["3:0"]);
+    expect(state.restarted).toEqual(new Set(["a0:2", "a0:3", "a0:5", "a0:6", "a0:7", "a0:8"]));
+    expect(state.afterComment).toBeUndefined();
+    countListItem({ numPr: { numId: 4, ilvl: 0 }, commentRef: true }, state);
+    expect(state.afterComment).toEqual(new Set([4]));
+  });
+});
