@@ -7,6 +7,7 @@ import {
   readCellBorder,
   readCellBorderSides,
   readCellMargins,
+  validateCellBorders,
   validateCellFormat,
   type CellFormat,
 } from "./cell-format.js";
@@ -31,12 +32,14 @@ describe("table cell format validation", () => {
     ["vertical alignment", { verticalAlignment: "middle" }, "Invalid cell vertical alignment; expected one of: top, center, bottom"],
     ["borders false", { borders: false }, "Invalid cell borders; expected an object"],
     ["borders null", { borders: null }, "Invalid cell borders; expected an object"],
+    ["borders a string", { borders: "single" }, "Invalid cell borders; expected an object"],
     ["unknown side", { borders: { start: false, inside: false } }, 'Unknown cell border side "start", "inside"; supported: top, bottom, left, right, diagonalDown, diagonalUp'],
     ["side a string", { borders: { bottom: "single" } }, "Invalid bottom cell border; expected an object or false"],
     ["side extra key", { borders: { diagonalUp: { style: "single", val: 1 } } }, 'Unknown diagonalUp cell border key "val"; supported: style, color, sizePt, spacePt'],
     ["side style", { borders: { top: { style: "none" } } }, `Invalid cell border style; expected one of: ${paragraphBorderStyles.join(", ")}`],
     ["side colour", { borders: { top: { color: "red" } } }, 'Invalid cell border color; expected "auto" or RRGGBB hex'],
     ["side size 13", { borders: { top: { sizePt: 13 } } }, "Invalid cell border sizePt; expected eighth-point steps from 0.25 through 12"],
+    ["side size NaN", { borders: { left: { sizePt: Number.NaN } } }, "Invalid cell border sizePt; expected eighth-point steps from 0.25 through 12"],
     ["side space as text", { borders: { top: { spacePt: "2" } } }, "Invalid cell border spacePt; expected a whole number from 0 through 31"],
     ["margins false", { marginsPt: false }, "Invalid cell marginsPt; expected an object"],
     ["margin 5.43", { marginsPt: { left: 5.43 } }, "Invalid left cell margin; expected 0..1584 points in twentieth-point steps"],
@@ -50,6 +53,7 @@ describe("table cell format validation", () => {
 
   it("takes 5.4 pt margins, an empty borders record, and missing or false formats", () => {
     for (const f of [undefined, null, false, { marginsPt: { left: 5.4 } }, { borders: {} }]) expect(() => validateCellFormat(f)).not.toThrow();
+    expect(() => validateCellBorders(undefined)).not.toThrow();
   });
 
   it("says whether a format writes anything", () => {
