@@ -397,3 +397,22 @@ describe("fallback notes", () => {
     expect(resolver.fontFallbacks).toEqual([]);
   });
 });
+
+describe("class defaults when neither calibri nor cambria has a family", () => {
+  const bare = () => {
+    const resolver = new FontResolver();
+    resolver.registerBuiltinFamilies({ "liberation sans": fake("LiberationSans-Regular.ttf"), "times new roman": fake("LiberationSerif-Regular.ttf"), "sakkal majalla": fake("majalla.ttf") });
+    return resolver;
+  };
+  it.each([
+    ["aptos display", undefined, "liberation sans"],
+    ["nothing like it", undefined, "times new roman"],
+    ["nothing like it", { swiss: true }, "liberation sans"],
+    ["nothing like it", { roman: true }, "times new roman"],
+    ["nothing like it", { roman: true, arabic: true }, "sakkal majalla"],
+  ] as const)("%j with %j is served by %s", (name, decl, served) => {
+    const scope = bare().documentScope({ fontDecls: decl ? { [name]: decl } : {} });
+    expect(scope.resolveFamily(name)).toBe(served);
+    expect(scope.fontFallbacks).toEqual([{ requested: name, served, reason: "missing" }]);
+  });
+});
