@@ -2,7 +2,7 @@
 // after a paragraph and deleted, cells merged, and cell, row, table and column width
 // formats, each recorded as change tracking allows.
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
-import { applyCellFormat, hasCellFormat, validateCellFormat, type CellFormat } from "../format/cell-format.js";
+import { applyCellFormat, ensureCellProperties, hasCellFormat, validateCellFormat, type CellFormat } from "../format/cell-format.js";
 import { newRun } from "../format/run-properties.js";
 import { validateRunFormat, type RunFormat } from "../format/run-format.js";
 import { applyTableFormat, distributeGridColumns, hasTableFormat, validateTableFormat, type TableFormat } from "../format/table-format.js";
@@ -225,7 +225,7 @@ export class TableEditing {
         if ("straddler" in step && step.straddler) {
           // A cell spanning the boundary grows over the new column instead of being split.
           const own = rowGridCells(rows[r]!).find((c) => c.element === step.straddler)!;
-          const tcPr = ensureTcPr(step.straddler);
+          const tcPr = ensureCellProperties(step.straddler);
           setCellPropertyChild(tcPr, new XElement(W.gridSpan, new XAttribute(W.val, String(own.span + 1))));
           const tcW = tcPr.element(W.tcW);
           const old = Number(tcW?.attribute(W._w)?.value);
@@ -302,7 +302,7 @@ export class TableEditing {
     for (const step of plan) {
       if (step.kind === "remove") step.cell.remove();
       else if (step.kind === "shrink") {
-        const tcPr = ensureTcPr(step.cell);
+        const tcPr = ensureCellProperties(step.cell);
         const span = step.span - 1;
         if (span > 1) setCellPropertyChild(tcPr, new XElement(W.gridSpan, new XAttribute(W.val, String(span))));
         else tcPr.element(W.gridSpan)?.remove();
@@ -455,15 +455,6 @@ export class TableEditing {
     this.trackTable(table, () => distributeGridColumns(table));
     this.ops.markChanged(false, this.ops.invalidationIndex(cellTarget));
   }
-}
-
-function ensureTcPr(cell: XElement): XElement {
-  let tcPr = cell.element(W.tcPr);
-  if (!tcPr) {
-    tcPr = new XElement(W.tcPr);
-    cell.addFirst(tcPr);
-  }
-  return tcPr;
 }
 
 function wholeValue(element: XElement | null | undefined): number | undefined {

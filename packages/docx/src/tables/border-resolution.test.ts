@@ -16,6 +16,7 @@ import {
   type CellSide,
 } from "./border-resolution.js";
 import { borderWidthPt } from "./table-checks.js";
+import { uniformValue } from "../format/values.js";
 
 const NS = W.namespace.uri;
 const w = (local: string) => W.namespace.getName(local);
@@ -94,6 +95,12 @@ describe("border vocabulary", () => {
     expect(tableBorderTypeValue("ThinThickMed")).toBe("thinThickMediumGap");
     expect(tableBorderTypeValue("None")).toBeUndefined();
     expect(["dashSmallGap", "nil", "none", "apples", undefined].map(tableBorderTypeOf)).toEqual(["DashedSmall", "None", "None", "None", "None"]);
+  });
+
+  it("gives the common value of a multi-cell property, else the fallback", () => {
+    expect(uniformValue(["Single", "Single"], "Mixed")).toBe("Single");
+    expect(uniformValue(["Single", "Double"], "Mixed")).toBe("Mixed");
+    expect(uniformValue([], 0)).toBe(0);
   });
 
   it("names the sides of each location", () => {

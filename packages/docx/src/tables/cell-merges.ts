@@ -5,6 +5,7 @@ import { containerParagraphs, rowGridCells, tableRows, type GridCell } from "../
 import { formatTextTarget, type CellTarget, type TextTarget } from "../text/targets.js";
 import { isBlankContent } from "../text/text-pieces.js";
 import { setCellPropertyChild } from "../text/property-children.js";
+import { ensureCellProperties } from "../format/cell-format.js";
 import { gridColumnWidth, gridColumns, setCellWidth } from "./grid-widths.js";
 import { cellTargetAt, requireCellTarget, rowOf, tableOf } from "./table-target.js";
 
@@ -41,23 +42,14 @@ export interface VerticalUnmerge {
   readonly targets: CellTarget[];
 }
 
-function ensureTcPr(cell: XElement): XElement {
-  let tcPr = cell.element(W.tcPr);
-  if (!tcPr) {
-    tcPr = new XElement(W.tcPr);
-    cell.addFirst(tcPr);
-  }
-  return tcPr;
-}
-
 function setSpan(cell: XElement, span: number): void {
-  const tcPr = ensureTcPr(cell);
+  const tcPr = ensureCellProperties(cell);
   if (span > 1) setCellPropertyChild(tcPr, new XElement(W.gridSpan, new XAttribute(W.val, String(span))));
   else tcPr.element(W.gridSpan)?.remove();
 }
 
 function setVerticalMerge(cell: XElement, state: "restart" | "continue" | null): void {
-  const tcPr = ensureTcPr(cell);
+  const tcPr = ensureCellProperties(cell);
   if (state === null) tcPr.element(W.vMerge)?.remove();
   else setCellPropertyChild(tcPr, state === "restart" ? new XElement(W.vMerge, new XAttribute(W.val, "restart")) : new XElement(W.vMerge));
 }

@@ -3,6 +3,7 @@
 // skipped before and after a row, percentage cell widths from grid widths, and the
 // empty copy of a cell.
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import { ensureCellProperties } from "../format/cell-format.js";
 import { setCellPropertyChild } from "../text/property-children.js";
 import { containerParagraphs, rowGridCells, tableRows } from "../text/table-grid.js";
 import { gridColumnWidth, setWidthAttribute } from "./grid-widths.js";
@@ -100,12 +101,7 @@ export function applyGridToCellWidths(table: XElement, gridWidths: readonly numb
   for (const row of tableRows(table)) {
     for (const cell of rowGridCells(row)) {
       const sum = gridWidths.slice(cell.col, cell.col + cell.span).reduce((a, b) => a + (Number.isFinite(b) ? b : 0), 0);
-      let tcPr = cell.element.element(W.tcPr);
-      if (!tcPr) {
-        tcPr = new XElement(W.tcPr);
-        cell.element.addFirst(tcPr);
-      }
-      setCellPropertyChild(tcPr, new XElement(W.tcW, new XAttribute(W._w, String(Math.round((5000 * sum) / total))), new XAttribute(W.type, "pct")));
+      setCellPropertyChild(ensureCellProperties(cell.element), new XElement(W.tcW, new XAttribute(W._w, String(Math.round((5000 * sum) / total))), new XAttribute(W.type, "pct")));
     }
   }
 }

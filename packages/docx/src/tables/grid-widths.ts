@@ -3,6 +3,7 @@
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { rowGridCells, tableRows } from "../text/table-grid.js";
 import { setCellPropertyChild } from "../text/property-children.js";
+import { ensureCellProperties } from "../format/cell-format.js";
 
 export const MIN_TWIPS = 1;
 export const MAX_TWIPS = 31680;
@@ -25,12 +26,7 @@ export function gridColumns(table: XElement): XElement[] {
 }
 
 export function setCellWidth(cell: XElement, width: number): void {
-  let tcPr = cell.element(W.tcPr);
-  if (!tcPr) {
-    tcPr = new XElement(W.tcPr);
-    cell.addFirst(tcPr);
-  }
-  setCellPropertyChild(tcPr, new XElement(W.tcW, new XAttribute(W._w, String(width)), new XAttribute(W.type, "dxa")));
+  setCellPropertyChild(ensureCellProperties(cell), new XElement(W.tcW, new XAttribute(W._w, String(width)), new XAttribute(W.type, "dxa")));
 }
 
 /** The table's w:tblW when its type is dxa and its width finite. */
