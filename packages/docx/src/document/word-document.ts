@@ -252,7 +252,9 @@ export class WordDocument extends RefusedDocumentMembers {
   }
 
   getFontDeclaration(name: string): FontDeclaration | null {
-    return typeof name === "string" ? (this.session.media.fontDeclaration(name.trim()) ?? null) : null;
+    // A read makes no font table where the package has none.
+    if (typeof name !== "string" || !this.session.parts.has("fontTable")) return null;
+    return this.session.media.fontDeclaration(name.trim()) ?? null;
   }
 
   get areTrueTypeFontsEmbedded(): boolean {

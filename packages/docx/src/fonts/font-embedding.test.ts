@@ -179,6 +179,9 @@ describe("font declarations", () => {
   it("reads nothing for an unlisted font and zeros for missing signature values", async () => {
     const doc = await WordDocument.fromBytes(withFontTable('<w:font w:name="Probe"><w:sig w:usb0="E0002AFF" w:usb1="C000247B" w:usb2="00000009" w:usb3="00000000" w:csb0="000001FF"/></w:font>'));
     expect(doc.getFontDeclaration("Nope")).toBeNull();
+    const bare = await WordDocument.fromBytes(docxBytes({ body: "<w:p/>" }));
+    const version = bare.editVersion;
+    expect([bare.getFontDeclaration("Probe"), bare.session.parts.has("fontTable"), bare.editVersion]).toEqual([null, false, version]);
     expect(doc.getFontDeclaration("Probe")!.signature!.csb1).toBe("00000000");
   });
 });
