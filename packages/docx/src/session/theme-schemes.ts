@@ -1,6 +1,6 @@
 // The theme part's colour and font schemes: reading them as records, and the session's
 // writes that change them and keep the cached theme colours of the document in step.
-import { DrawingNames as A, XAttribute, XElement } from "@tessaline/ooxml";
+import { DrawingNames as A, XAttribute, XElement, type ThemePalette } from "@tessaline/ooxml";
 import { recolorThemeRefs } from "../styles/theme-colors.js";
 import type { DocumentSession } from "./document-session.js";
 
@@ -114,7 +114,7 @@ export function syncPalette(session: DocumentSession): void {
     const value = scheme.colors[slot];
     if (value) slots[slot] = `#${value.toLowerCase()}`;
   }
-  session.palette = { ...(session.palette ?? {}), slots } as DocumentSession["palette"] & object;
+  session.palette = { ...session.palette, slots: slots as ThemePalette["slots"] };
 }
 
 /** Writes the theme part, the styles and numbering parts back and records a structural change. */
