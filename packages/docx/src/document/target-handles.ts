@@ -34,6 +34,11 @@ export function uniqueLocalIdOf(paragraph: XElement): string {
   return id;
 }
 
+/** The random id a paragraph without a paragraph id was given, if it was given one. */
+export function rememberedLocalId(paragraph: XElement): string | undefined {
+  return localIds.get(paragraph);
+}
+
 export class Paragraph {
   readonly scope: StoryScope;
   readonly element: XElement;

@@ -8,7 +8,7 @@ import { HeaderFooterStoryScope, NoteStoryScope, type StoryScope } from "../text
 import { cellAtGrid, nestedTableAt } from "../text/table-grid.js";
 import { compareTextTargets, parseTextTarget, type TextTarget } from "../text/targets.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { bodyDrawings, Chart, Paragraph, Shape, TableCell, uniqueLocalIdOf } from "./target-handles.js";
+import { bodyDrawings, Chart, Paragraph, rememberedLocalId, Shape, TableCell, uniqueLocalIdOf } from "./target-handles.js";
 
 const SHAPE_ADDRESS = /^shape:(\d+)$/;
 const CHART_ADDRESS = /^chart:(\d+)$/;
@@ -141,6 +141,9 @@ export function getParagraphByUniqueLocalId(scope: StoryScope, id: unknown): Par
   const session = scope.session;
   const main = scope.paragraphs().find((p) => (session.paraIdOf(p) ?? "").toUpperCase() === key.slice(0, 8));
   if (main && uniqueLocalIdOf(main) === key) return new Paragraph(scope, main);
+  // A body paragraph without a paragraph id is found by the random id it was handed out with.
+  const remembered = scope.paragraphs().find((p) => session.paraIdOf(p) === null && rememberedLocalId(p) === key);
+  if (remembered) return new Paragraph(scope, remembered);
   const hf = headersFootersOf(session);
   const relIdOf = (root: XElement): string => [...session.partsByRelId].find(([, entry]) => entry.xDoc.root === root)?.[0] ?? "#unmaterialized";
   for (const sectPr of hf.sectionProperties()) {
