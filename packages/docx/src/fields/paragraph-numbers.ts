@@ -2,7 +2,6 @@
 // label (\n) or the full-context number of the levels above it (\r, \w).
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { countListItem, createListCounterState, listLabelParts, type ListParagraph } from "../numbering/list-counters.js";
-import { readNumberingModel } from "../numbering/numbering-model.js";
 import type { StoryScope } from "../text/story-scope.js";
 
 export type LabelPart = { readonly text: string; readonly lvlText: string } | undefined;
@@ -47,7 +46,7 @@ export function paragraphListLabels(scope: StoryScope, paragraph: XElement): rea
       const id = style.attribute(W.styleId)?.value;
       if (id !== undefined && !styles.has(id)) styles.set(id, style);
     }
-    const state = createListCounterState(readNumberingModel(session.numberingRoot()));
+    const state = createListCounterState(session.numberingModel());
     const labels = new Map<XElement, readonly LabelPart[]>();
     for (const p of scope.paragraphs()) {
       const item: ListParagraph = { numPr: numPrOf(p, styles), commentRef: p.descendants(W.commentReference).length > 0 };

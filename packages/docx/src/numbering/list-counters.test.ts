@@ -2,6 +2,10 @@ import { describe, expect, it } from "vitest";
 import { XElement } from "@tessaline/ooxml";
 import { readNumberingModel } from "./numbering-model.js";
 import { countListItem, createListCounterState, listLabelParts, type ListParagraph } from "./list-counters.js";
+import { openSession } from "../session/open.js";
+import { themedDocx } from "../test-support/themed-documents.js";
+import { StoryScope } from "../text/story-scope.js";
+import { paragraphListLabels } from "../fields/paragraph-numbers.js";
 
 const ns = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
 const lvl = (ilvl: number, fmt: string, text: string, extra = "") =>
@@ -72,5 +76,39 @@ describe("list counter labels", () => {
     expect(state.afterComment).toBeUndefined();
     countListItem({ numPr: { numId: 4, ilvl: 0 }, commentRef: true }, state);
     expect(state.afterComment).toEqual(new Set([4]));
+  });
+});
+
+describe("the document's numbering model", () => {
+  const numberingPart =
+    `<w:numbering ${ns}><w:abstractNum w:abstractNumId="0">` +
+    lvl(0, "decimal", "%1)", '<w:rPr><w:rFonts w:asciiTheme="minorHAnsi" w:hAnsiTheme="minorHAnsi"/><w:b/></w:rPr>') +
+    lvl(1, "bullet", "o", '<w:rPr><w:rFonts w:asciiTheme="majorHAnsi"/></w:rPr>') +
+    '</w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>';
+
+  it("reads level faces with the theme's fonts, for the session's marker pass", async () => {
+    const session = await openSession(themedDocx({ numbering: numberingPart }));
+    const model = session.numberingModel();
+    expect([model.get("1:0")?.font, model.get("1:1")?.font]).toEqual(["Aptos", "Aptos Display"]);
+    const state = createListCounterState(model);
+    expect(countListItem({ numPr: { numId: 1, ilvl: 0 } }, state)).toMatchObject({ text: "1)", style: { font: "Aptos", bold: true } });
+    expect(countListItem({ numPr: { numId: 1, ilvl: 1 } }, state)).toMatchObject({ text: "o", style: { font: "Aptos Display" } });
+  });
+
+  it("is empty without a numbering part and leaves faces unresolved without a theme", async () => {
+    expect((await openSession(themedDocx())).numberingModel().size).toBe(0);
+    const model = (await openSession(themedDocx({ theme: null, numbering: numberingPart }))).numberingModel();
+    expect(model.get("1:0")).toMatchObject({ fmt: "decimal", bold: true });
+    expect(model.get("1:0")?.font).toBeUndefined();
+  });
+
+  it("gives reference fields the labels of the pass", async () => {
+    const body =
+      '<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t>one</w:t></w:r></w:p>' +
+      '<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr><w:r><w:t>two</w:t></w:r></w:p>';
+    const session = await openSession(themedDocx({ numbering: numberingPart, body }));
+    const scope = new StoryScope(session);
+    const second = scope.paragraphs()[1]!;
+    expect(paragraphListLabels(scope, second)).toEqual([{ text: "2)", lvlText: "%1)" }]);
   });
 });

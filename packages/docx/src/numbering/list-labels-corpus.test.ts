@@ -8,7 +8,6 @@ import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { openSession } from "../session/open.js";
 import { countListItem, createListCounterState, type ListParagraph } from "./list-counters.js";
-import { readNumberingModel } from "./numbering-model.js";
 
 const files = ["pandoc-lists.docx", "poi-ComplexNumberedLists.docx", "poi-Numbering.docx", "openxmlsdk-bookmark.docx"];
 
@@ -38,7 +37,7 @@ async function ourLabels(name: string): Promise<{ label: string; text: string }[
   const session = await openSession(corpusBytes("docx", name));
   const styles = new Map<string, XElement>();
   for (const style of session.stylesRoot()?.elements(W.style) ?? []) styles.set(style.attribute(W.styleId)?.value ?? "", style);
-  const state = createListCounterState(readNumberingModel(session.numberingRoot()));
+  const state = createListCounterState(session.numberingModel());
   const out: { label: string; text: string }[] = [];
   for (const paragraph of session.bodyElement()!.descendants(W.p)) {
     const commentRef = paragraph.descendants(W.commentReference).length > 0;

@@ -28,6 +28,7 @@ import {
   type RelationshipRecord,
 } from "./relationships.js";
 import { StylesPart } from "./styles-part.js";
+import { readNumberingModel, readThemeFontSlots, type NumberingModel } from "../numbering/numbering-model.js";
 
 export interface PartEntry {
   readonly part: OpcPart;
@@ -207,6 +208,10 @@ export abstract class DocumentParts {
   }
   numberingRoot(): XElement | null {
     return this.#root("numbering");
+  }
+  /** The numbering part's level definitions, their theme faces read with the theme's fonts. */
+  numberingModel(): NumberingModel {
+    return readNumberingModel(this.numberingRoot(), readThemeFontSlots(this.themeRoot()));
   }
   settingsRoot(): XElement | null {
     return this.#root("settings");
