@@ -123,6 +123,12 @@ describe("embedFont", () => {
     },
   );
 
+  it("the drawing service refuses an unknown style without touching the font's other children", async () => {
+    const doc = await WordDocument.fromBytes(withFontTable('<w:font w:name="Probe"><w:altName w:val="P"/></w:font>'));
+    expect(() => doc.session.media.embedFont("Probe", fontBytes(TRUETYPE), "Heavy" as "Bold")).toThrow("embedFont style must be one of Regular, Bold, Italic, BoldItalic");
+    expect(childNames(fontNamed(doc, "Probe"))).toEqual(["altName"]);
+  });
+
   it("fails on a font table without a root", async () => {
     const doc = await WordDocument.fromBytes(withFontTable(""));
     fontTable(doc).remove();

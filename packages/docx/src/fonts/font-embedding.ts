@@ -163,7 +163,9 @@ function nextFontPartName(ops: SessionServices): string {
 
 /** Embeds one style of a font: an obfuscated part related from the font table and its embed element. */
 export function embedFont(ops: SessionServices, name: string, bytes: Uint8Array, style: EmbedStyle): { partName: string; relationshipId: string; fontKey: string } {
-  if (!isEmbeddableFont(bytes)) throw new Error(FONT_BYTES_REFUSED);
+  // Checked here too: an unknown style would otherwise match every child of the font.
+  if (!Object.hasOwn(EMBED_ELEMENTS, style)) throw new Error(`embedFont style must be one of ${EMBED_STYLES.join(", ")}`);
+  if (!(bytes instanceof Uint8Array) || !isEmbeddableFont(bytes)) throw new Error(FONT_BYTES_REFUSED);
   const { root, part, xDoc } = fontTableRoot(ops);
   const font = findOrAddFont(root, name);
   for (const old of font.elements(EMBED_ELEMENTS[style])) old.remove();
