@@ -114,15 +114,25 @@ function quoted(value: unknown): string {
   return typeof value === "symbol" ? value.toString() : (JSON.stringify(value) ?? String(value));
 }
 
-// A paragraph's visible text, kept until anything below the paragraph changes: one verb reads it several times.
-const visibleTexts = new WeakMap<XElement, { revision: number; text: string }>();
+// The last paragraph text read, kept until anything below that paragraph changes:
+// one verb reads its paragraph several times.
+let lastParagraph: XElement | null = null;
+let lastRevision = -1;
+let lastText = "";
+
+function remember(paragraph: XElement, value: string): void {
+  lastParagraph = paragraph;
+  lastRevision = elementRevision(paragraph);
+  lastText = value;
+}
 
 function text(paragraph: XElement): string {
   const revision = elementRevision(paragraph);
-  const known = visibleTexts.get(paragraph);
-  if (known && known.revision === revision) return known.text;
+  if (paragraph === lastParagraph && revision === lastRevision) return lastText;
   const value = paragraphVisibleText(paragraph);
-  visibleTexts.set(paragraph, { revision, text: value });
+  lastParagraph = paragraph;
+  lastRevision = revision;
+  lastText = value;
   return value;
 }
 
@@ -143,10 +153,16 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
     shift ? p.start <= offset && offset < p.end && (!strict || p.start < offset) : p.start < offset && offset <= p.end && (!strict || offset < p.end),
   );
   if (!piece || piece.el.name !== W.t || piece.run.name !== W.r || piece.run.parent !== paragraph) return false;
-  if (!piece.run.elements().every((e) => e.name === W.t || e.name === W.rPr)) return false;
+  for (const n of piece.run.nodeListView()) if (n instanceof XElement && n.name !== W.t && n.name !== W.rPr) return false;
   const at = offset - piece.start;
+  // The paragraph was just found live: its target names the block to note without a search.
+  const block = !ctx.isAuxiliaryStory() && paragraph.parent === ctx.container() ? ctx.blockIndexOf(paragraph, "paragraph") : undefined;
+  const before = text(paragraph);
   setTextValue(piece.el, piece.value.slice(0, at) + value + piece.value.slice(at));
-  ctx.noteTextChange(paragraph);
+  if (block === undefined) ctx.noteTextChange(paragraph);
+  else ctx.session.noteContentChange(block);
+  // The visible text grew by exactly the value at the offset: no need to read it again.
+  remember(paragraph, before.slice(0, offset) + value + before.slice(offset));
   return true;
 }
 
@@ -548,8 +564,8 @@ export class RangeState {
   }
 
   /** The calling range's place after an insertion changed its paragraph by d characters. */
-  #absorbInsert(mode: RangeAdjustMode, offset: number, oldLength: number): void {
-    if (this.paragraphs.length !== 1 || !isAttached(this.paragraph)) return;
+  #absorbInsert(mode: RangeAdjustMode, offset: number, oldLength: number, check = true): void {
+    if (this.paragraphs.length !== 1 || (check && !isAttached(this.paragraph))) return;
     const length = text(this.paragraph).length;
     const moved = adjustRangeForInsert(this, mode, offset, oldLength, length);
     this.start = moved.start;
@@ -591,17 +607,18 @@ export class RangeState {
     const boxed = inTextbox(paragraph);
     const edgeInsert = this.edges && this.start === 0 && this.end === length && (location === "Start" || (location === "End" && !this.mark));
     if (!edgeInsert && location !== "Replace" && !boxed && value !== "") {
-      const rc = revisionScope(this.ctx);
       const plain = !tracking(this.ctx) && !hasRunFormat(format) && !(location === "End" && this.mark);
+      const inRun = plain && insertIntoEdgeRun(this.ctx, paragraph, this.start, this.end, location, value);
       const placed =
-        (plain && insertIntoEdgeRun(this.ctx, paragraph, this.start, this.end, location, value)) ||
+        inRun ||
         (location === "End" && this.mark
-          ? appendToLastRun(rc, paragraph, value, format)
-          : insertTextAtLocation(rc, paragraph, this.start, this.end, location, value, format));
+          ? appendToLastRun(revisionScope(this.ctx), paragraph, value, format)
+          : insertTextAtLocation(revisionScope(this.ctx), paragraph, this.start, this.end, location, value, format));
       if (placed) {
         const offset = mode === "shift" ? this.start : this.end;
         const at = location === "End" && this.mark ? length : offset;
-        this.#absorbInsert(mode, at, length);
+        // Text written into a run leaves the paragraph where it was.
+        this.#absorbInsert(mode, at, length, !inRun);
         return this.#newRange(paragraph, at, at + value.length);
       }
     }

@@ -22,6 +22,8 @@ export const UNSUPPORTED_RANGE_GETTERS = Object.freeze([
 ] as const);
 export const UNSUPPORTED_RANGE_METHODS = Object.freeze(["detectLanguage", "insertPictureFromBase64", "select"] as const);
 
+const NOT_NULL: PropertyDescriptor = Object.freeze({ value: false, enumerable: true, writable: false, configurable: false });
+
 function state(range: Range): RangeState {
   return rangeStateOf(range);
 }
@@ -70,13 +72,15 @@ function paragraphStyleIdOf(paragraph: XElement): string | undefined {
 }
 
 export class Range extends HandleGuard {
+  // Serialised, a range shows only that it is no null object.
+  declare readonly isNullObject: false;
+
   constructor(ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] = [paragraph], mark: MarkFlag = false) {
     super();
     const own = new RangeState(this, ctx, paragraph, start, end, paragraphs, mark);
     registerRangeOwner(this, ctx);
     registerLayoutQuery(this, ctx.session, () => own.layoutQuery());
-    // Serialised, a range shows only that it is no null object.
-    Object.defineProperty(this, "isNullObject", { value: false, enumerable: true, writable: false, configurable: false });
+    Object.defineProperty(this, "isNullObject", NOT_NULL);
     sealHandle(this);
   }
 
