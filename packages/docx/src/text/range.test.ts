@@ -3,7 +3,9 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
-import { NoteStoryScope, StoryScope } from "./story-scope.js";
+import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
+import { rangeAnchor, rangeStateOf } from "./range-state.js";
+import { formatTextTarget } from "./targets.js";
 import { Range, createRange, wholeParagraphRange } from "./range.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 
@@ -446,4 +448,130 @@ describe("page breaks", () => {
   });
 });
 
-export type { XElement };
+describe("stories and places", () => {
+  it("edits a text box paragraph in place and refuses it a page address", async () => {
+    const box = `<w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml"><v:textbox><w:txbxContent>${para("inside box")}</w:txbxContent></v:textbox></v:shape></w:pict></w:r>`;
+    const { session, scope } = await open(`${para("a")}<w:p>${box}</w:p>`);
+    const content = session.xDoc.root!.descendants(W.txbxContent)[0]!;
+    const boxScope = new TextboxStoryScope(scope, content);
+    const p = content.elements(W.p)[0]!;
+    const range = createRange(boxScope, p, 7, 10);
+    const version = session.editVersion();
+    expect(range.insertText("BOX")).toBe(range);
+    expect(paragraphVisibleText(p)).toBe("inside BOX");
+    expect(session.editVersion()).toBeGreaterThan(version);
+    expect(range.storyType).toBe("TextFrame");
+    expect(() => rangeStateOf(range).layoutQuery()).toThrow("A textbox range has no page address of its own; measure the box: layout.getRects(shape)");
+  });
+
+  it("edits the second paragraph of a cell through the cell's target at its base offset", async () => {
+    const { scope } = await open(`<w:tbl><w:tr><w:tc>${para("first")}${para("second")}</w:tc></w:tr></w:tbl>${para("after")}`);
+    const second = scope.paragraphs()[1]!;
+    const range = createRange(scope, second, 0, 6);
+    expect(rangeStateOf(range).layoutQuery()).toEqual({ target: expect.objectContaining({ kind: "table-cell", row: 0, col: 0 }), start: 6, end: 12 });
+    range.insertText("2nd", "Replace");
+    expect(texts(scope)).toEqual(["first", "2nd", "after"]);
+    const query = rangeStateOf(createRange(scope, scope.paragraphs()[0]!, 1, 1, scope.paragraphs().slice(0, 2))).layoutQuery() as { target: unknown; start: number; end: number }[];
+    expect(query.map((q) => [formatTextTarget(q.target as never), q.start, q.end])).toEqual([
+      ["c:0:0:0", 0, 5],
+      ["c:0:0:0", 6, 9],
+    ]);
+  });
+
+  it("names a header's story by its section reference", async () => {
+    const { session } = await open(para("body"));
+    const root = (await import("@tessaline/ooxml")).XElement.parse(`<w:hdr xmlns:w="${W_NS}">${para("head")}</w:hdr>`);
+    const sectPr = (await import("@tessaline/ooxml")).XElement.parse(
+      `<w:sectPr xmlns:w="${W_NS}" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><w:headerReference w:type="first" r:id="rId7"/></w:sectPr>`,
+    );
+    session.bodyElement()!.add(sectPr);
+    const headerScope = new HeaderFooterStoryScope(session, root, "rId7");
+    expect(createRange(headerScope, root.elements(W.p)[0]!, 0, 4).storyType).toBe("FirstPageHeader");
+  });
+
+  it("steps an End insertion out of a field result", async () => {
+    const field = `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>7</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+    const { session, scope } = await open(`<w:p><w:r><w:t xml:space="preserve">page </w:t></w:r>${field}</w:p>`);
+    const seven = createRange(scope, scope.paragraphs()[0]!, 5, 6);
+    expect(rangeStateOf(seven).parentField()).toBeDefined();
+    const caret = createRange(scope, scope.paragraphs()[0]!, 5, 5);
+    caret.insertText(" of 9", "End");
+    const p = session.bodyElement()!.elements(W.p)[0]!;
+    const last = p.elements(W.r).at(-1)!;
+    expect(last.element(W.t)?.value).toBe(" of 9");
+    expect(paragraphVisibleText(p)).toBe("page 7 of 9");
+  });
+
+  it("hands its anchor to another insertion and then moves by the strict location modes", async () => {
+    const { scope } = await open(para("abcd"));
+    const bc = find(scope, "bc");
+    const anchor = rangeAnchor(bc);
+    expect([anchor.start, anchor.end, anchor.mark, anchor.startIndex, anchor.endIndex]).toEqual([1, 3, false, 0, 0]);
+    const result = rangeStateOf(bc).inserting("Start", (a) => {
+      createRange(a.ctx, a.paragraphs[0]!, a.start, a.start).insertText("XY", "Start");
+      return "done";
+    });
+    expect(result).toBe("done");
+    expect([bc.text, bc.start]).toEqual(["bc", 3]);
+    rangeStateOf(bc).inserting("After", (a) => createRange(a.ctx, a.paragraphs[0]!, a.end, a.end).insertText("Z", "Start"));
+    expect([bc.text, bc.start, bc.end]).toEqual(["bc", 3, 5]);
+  });
+});
+
+describe("notes and struck text", () => {
+  const footnotes = `<w:footnotes xmlns:w="${W_NS}"><w:footnote w:id="1"><w:p><w:r><w:footnoteRef/></w:r><w:r><w:t xml:space="preserve"> Note text</w:t></w:r></w:p></w:footnote></w:footnotes>`;
+  const withNote = {
+    parts: [{ name: "word/footnotes.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml", xml: footnotes }],
+    relationships: [{ id: "rIdFn", type: "footnotes", target: "footnotes.xml" }],
+  };
+
+  it("deletes a whole note body through its reference", async () => {
+    const { session, scope } = await open(`<w:p><w:r><w:t>Body</w:t></w:r><w:r><w:footnoteReference w:id="1"/></w:r></w:p>`, withNote);
+    const notes = session.notesParts.get("footnotes")!.xDoc.root!;
+    const noteScope = new NoteStoryScope(session, notes.elements(W.footnote)[0]!, "footnote");
+    const p = noteScope.paragraphs()[0]!;
+    createRange(noteScope, p, 0, paragraphVisibleText(p).length, [p], true).delete();
+    expect(notes.elements(W.footnote)).toHaveLength(0);
+    expect(session.bodyElement()!.descendants(W.footnoteReference)).toHaveLength(0);
+    expect(texts(scope)).toEqual(["Body"]);
+  });
+
+  it("a collapsed range reaching over struck text is not empty, and its edges keep their struck index", async () => {
+    const { session, scope } = await open(`<w:p><w:r><w:t>a</w:t></w:r><w:del w:id="1" w:author="X" w:date="2024-01-01T00:00:00Z"><w:r><w:delText>gone</w:delText></w:r></w:del><w:r><w:t>b</w:t></w:r></w:p>`);
+    void session;
+    const caret = createRange(scope, scope.paragraphs()[0]!, 1, 1);
+    expect(caret.isEmpty).toBe(true);
+    rangeStateOf(caret).reach(0, 4);
+    expect(caret.isEmpty).toBe(false);
+    expect(caret.text).toBe("");
+    const start = rangeStateOf(caret.getRange("Start")).points().start;
+    const end = rangeStateOf(caret.getRange("End")).points().end;
+    expect([start.index, end.index]).toEqual([0, 4]);
+  });
+
+  it("untracked replacement inside another author's pending insertion drops the insertion mark when it holds just the new text", async () => {
+    const { session, scope } = await open(`<w:p><w:r><w:t xml:space="preserve">keep </w:t></w:r><w:ins w:id="1" w:author="X" w:date="2024-01-01T00:00:00Z"><w:r><w:t>new</w:t></w:r></w:ins></w:p>`);
+    find(scope, "new").insertText("NEW");
+    expect(texts(scope)).toEqual(["keep NEW"]);
+    expect(session.bodyElement()!.descendants(W.ins)).toHaveLength(0);
+  });
+});
+
+describe("set and the thin HTML members", () => {
+  it("sets members and nested font members, refusing unknown keys", async () => {
+    const { scope } = await open(para("abcd"));
+    const bc = find(scope, "bc");
+    bc.set({ font: { italic: true }, bold: true });
+    expect([bc.font.italic, bc.bold]).toEqual([true, true]);
+    expect(() => bc.set({ colour: "red" })).toThrow(/colour/);
+  });
+
+  it("checks insertHtml's arguments and location before refusing it", async () => {
+    const { scope } = await open(para("abcd"));
+    const bc = find(scope, "bc");
+    expect(() => bc.insertHtml(5)).toThrow("Range.insertHtml: html must be a string, not number");
+    expect(() => bc.insertHtml("<b>x</b>", "Up")).toThrow('Invalid insert location "Up"; expected Replace, Start, Before, End, or After');
+    expect(() => bc.insertHtml("<b>x</b>", "End")).toThrow("Range.insertHtml is not supported by the headless facade");
+    expect(texts(scope)).toEqual(["abcd"]);
+  });
+});
