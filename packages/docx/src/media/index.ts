@@ -106,3 +106,25 @@ export { vmlTextboxToAnchor, legacyTextboxShape } from "./vml-textbox.js";
 export { ShapeEditing, type ShapeBuilder, type InsertTextEffectOptions, type InsertHorizontalRuleOptions, type TextEffectPlacement } from "./shape-editing.js";
 export { DrawingEditing } from "./drawing-editing.js";
 export { ChartEditing, chartRunElement, CHART_GRAPHIC_URI, type InsertChartOptions } from "./chart-editing.js";
+export {
+  DIAGRAM_LAYOUTS,
+  DIAGRAM_PALETTE,
+  validateDiagramOptions,
+  layoutDiagram,
+  diagramModelId,
+  diagramDataRoot,
+  diagramLayoutRoot,
+  diagramColorsRoot,
+  diagramQuickStyleRoot,
+  diagramDrawingRoot,
+  diagramRunElement,
+  shrinkDiagramDrawing,
+  type DiagramKind,
+  type DiagramNode,
+  type DiagramSpec,
+  type DiagramShape,
+  type DiagramConnector,
+  type DiagramLayout,
+} from "./diagrams.js";
+export { sceneRunElement, validateSceneSpec, PENDING_PICTURE, type SceneSpec, type SceneShape, type SceneLine } from "./scene-runs.js";
+export { type InsertDiagramOptions, type InsertSceneOptions, type ScenePicture } from "./drawing-editing.js";
