@@ -4,3 +4,23 @@ export {
 } from "./field-places.js";
 export { assertFieldEditable, rewriteFieldInstruction, type FieldEditScope } from "./field-edits.js";
 export { splitFieldCharRuns } from "./field-char-runs.js";
+export {
+  parseFieldInstruction, applyFieldSwitches, formatNumericPicture, formatDatePicture, datePictureOf, dateNamesFor,
+  DEFAULT_DATE_PICTURE, DEFAULT_TIME_PICTURE, type ParsedInstruction, type FieldValue, type DateNames,
+} from "./field-instructions.js";
+export { fieldText, fieldDecline, isDecline, fieldKeyword, type FieldOutcome } from "./field-outcome.js";
+export { formatNumberStyle, numberStyleSwitch, parsePrintedNumber, NUMBER_STYLE_SWITCHES } from "./number-styles.js";
+export { parseSeqInstruction, evaluateSeqField, formatSeqNumber, MAIN_DOCUMENT_ONLY, type SeqInstruction, type SeqStep } from "./seq-fields.js";
+export { bookmarkSpansIn, findBookmarkSpan, type BookmarkSpan } from "./bookmark-spans.js";
+export { noteNumbering, type NoteNumbering, type NoteKindNumbering, type NoteNumberFormat, type NoteRestart } from "./note-numbering.js";
+export { paragraphNumberText, paragraphListLabels, type NumberForm } from "./paragraph-numbers.js";
+export {
+  evaluateRefField, evaluateNoteRefField, findNoteBookmark, relativePosition, nodePosition, type NoteBookmark, type NodePosition,
+} from "./reference-fields.js";
+export {
+  evaluateLayoutField, evaluateNoteLayoutField, evaluateSectionField, noteContext, pageOfOffset, firstPageOfParagraph, applyNumberSwitch,
+  mainStoryLines, BOOKMARK_NOT_DEFINED, type FieldLayout, type NoteContext, type NoteMark,
+} from "./page-fields.js";
+export {
+  evaluateField, documentPropertyValue, styleRefText, propertyFieldKinds, builtInPropertyFields, type EvaluateOptions,
+} from "./property-fields.js";

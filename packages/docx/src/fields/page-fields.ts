@@ -4,6 +4,7 @@ import { WordNames as W, XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import type { LaidDocument, LaidLine, LaidPage } from "../text/layout-host.js";
 import { resolvePageHits } from "../text/page-hits.js";
+import type { LaidBlock } from "../text-layout/layout-handles.js";
 import { StoryScope, type NoteKind } from "../text/story-scope.js";
 import { findBookmarkStart } from "./bookmark-spans.js";
 import { fieldDecline, fieldKeyword, fieldText, isDecline, type FieldOutcome } from "./field-outcome.js";
@@ -12,13 +13,7 @@ import { formatNumberStyle, numberStyleSwitch, parsePrintedNumber } from "./numb
 import { findNoteBookmark, nodePosition, storyBody, type NoteBookmark } from "./reference-fields.js";
 import { partRootName } from "./seq-fields.js";
 
-/** A laid block: its index among the story's blocks and the `index` of its page. */
-export interface LaidBlock {
-  readonly bodyIndex: number;
-  readonly page: number;
-}
-
-/** What the page fields read of a layout: its pages, bookmarks and laid blocks (endnote blocks last). */
+/** What the page fields read of a layout: its pages, bookmarks and laid blocks (each with its `bodyIndex` and page `index`, endnote blocks last). */
 export interface FieldLayout extends LaidDocument {
   readonly blocks?: readonly LaidBlock[];
 }
