@@ -10,3 +10,4 @@ export * from "./paragraph-splits.js";
 export * from "./range-marks.js";
 export * from "./tracked-ranges.js";
 export * from "./paragraph-joins.js";
+export * from "./resolve-revisions.js";
