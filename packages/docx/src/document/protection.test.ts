@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { base64ToBytes, bytesToBase64, WordNames as W } from "@tessaline/ooxml";
 import { corpusBytes, docxBytes, settingsXml } from "../test-support/documents.js";
-import { MOST_PROTECTION_SPINS, legacyPasswordKey, protectionPasswordHash, verifyProtectionPassword } from "./protection.js";
+import { MOST_PROTECTION_SPINS, hasProtectionPassword, legacyPasswordKey, protectionPasswordHash, verifyProtectionPassword } from "./protection.js";
 import { WordDocument } from "./word-document.js";
 
 async function open(inner?: string): Promise<WordDocument> {
@@ -54,9 +54,17 @@ describe("the password verifier", () => {
     ["a salt that is no base64", stored("14", "100000", VECTOR.hash, "%%%"), "Tessaline", false],
     ["a spin count that is no number", stored("14", "many"), "Tessaline", false],
     ["no hash at all", '<w:documentProtection w:edit="readOnly" w:enforcement="1"/>', "anything", true],
+    ["empty verifier attributes", '<w:documentProtection w:edit="readOnly" w:enforcement="1" w:cryptAlgorithmSid="" w:cryptSpinCount="0" w:hash="" w:salt=""/>', "anything", true],
   ])("verifies %s", async (_label, inner, password, ok) => {
     const doc = await open(inner);
     expect(verifyProtectionPassword(doc.session.settingsRoot(), password)).toBe(ok);
+  });
+
+  it("counts empty verifier attributes as no password", async () => {
+    const doc = await open('<w:documentProtection w:edit="forms" w:enforcement="1" w:cryptAlgorithmSid="" w:hash="" w:salt=""/>');
+    expect(hasProtectionPassword(doc.session.settingsRoot())).toBe(false);
+    doc.unprotect();
+    expect(doc.protectionType).toBe("NoProtection");
   });
 
   it("refuses to hash a stored spin count far above the cap, at once", async () => {

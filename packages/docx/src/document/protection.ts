@@ -145,8 +145,15 @@ export function removeDocumentProtection(settings: XElement): void {
   for (const element of settings.elements(W.documentProtection)) element.remove();
 }
 
+// LibreOffice writes protection without a password as empty verifier attributes
+// (`w:hash=""`, `w:salt=""`): an empty hash guards nothing.
+function storedVerifier(element: XElement | null, name: typeof W.hash): string | undefined {
+  const value = element?.attribute(name)?.value.trim();
+  return value ? value : undefined;
+}
+
 export function hasProtectionPassword(settings: XElement | null): boolean {
-  return !!protectionElement(settings)?.attribute(W.hash);
+  return storedVerifier(protectionElement(settings), W.hash) !== undefined;
 }
 
 function decoded(text: string): Uint8Array | null {
@@ -163,8 +170,8 @@ function decoded(text: string): Uint8Array | null {
  */
 export function verifyProtectionPassword(settings: XElement | null, password: string): boolean {
   const element = protectionElement(settings);
-  const hashText = element?.attribute(W.hash)?.value;
-  const saltText = element?.attribute(W.salt)?.value;
+  const hashText = storedVerifier(element, W.hash);
+  const saltText = storedVerifier(element, W.salt);
   if (!element || hashText === undefined || saltText === undefined) return true;
   if (element.attribute(W.cryptAlgorithmSid)?.value?.trim() !== SHA512_SID) return false;
   const spinText = element.attribute(W.cryptSpinCount)?.value?.trim();
