@@ -1,0 +1,62 @@
+// LibreOffice reads what the drawing service wrote: a saved document with a chart, a
+// diagram, a text box and a text effect shows the chart's title, the diagram's node
+// texts and the box's text in its PDF, and the chart's embedded workbook opens in it
+// with the chart's data.
+import { execFile } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { readZip } from "@tessaline/ooxml";
+import { WorkbookPackage } from "@tessaline/xlsx";
+import { openSession } from "../session/open.js";
+import { docxBytes } from "../test-support/documents.js";
+import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
+import type { TextTarget } from "../text/targets.js";
+
+function pdftotextPresent(): boolean {
+  const present = (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, "pdftotext")));
+  if (!present && process.env.CI === "true") throw new Error("pdftotext is missing; the drawing oracle needs poppler-utils.");
+  return present;
+}
+
+async function pdfText(pdf: Uint8Array): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), "drawings-oracle-"));
+  try {
+    const file = path.join(dir, "doc.pdf");
+    await writeFile(file, pdf);
+    return await new Promise<string>((resolve, reject) =>
+      execFile("pdftotext", ["-layout", file, "-"], { timeout: 120_000, maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) =>
+        error ? reject(new Error(`pdftotext failed: ${error.message}\n${stderr}`)) : resolve(stdout),
+      ),
+    );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const paragraph = (bodyIndex: number): TextTarget => ({ kind: "paragraph", bodyIndex });
+
+describe.runIf(libreOfficePresent() && pdftotextPresent())("drawings in LibreOffice", () => {
+  it("shows the chart title, the diagram's node texts and the text box's text, and opens the chart's workbook", async () => {
+    const body = ["Opening words.", "The chart.", "The diagram.", "The box."].map((t) => `<w:p><w:r><w:t>${t}</w:t></w:r></w:p>`).join("");
+    const s = await openSession(docxBytes({ body }));
+    s.media.insertChart(paragraph(1), { type: "ColumnClustered", title: "Harbour tonnage", categories: ["North", "South"], series: [{ name: "Tonnes", values: [410, 275] }] });
+    s.media.insertDiagram(paragraph(2), { kind: "list", nodes: [{ id: "a", text: "Gather" }, { id: "b", text: "Weigh" }, { id: "c", text: "Ship" }], widthPt: 300, heightPt: 150 });
+    s.media.insertTextBox(paragraph(3), { widthPt: 200, heightPt: 60, topPt: 500, leftPt: 100, text: "Boxed remark" });
+    s.media.insertTextEffect(paragraph(0), { text: "Splash", fontName: "DejaVu Sans", widthPt: 150, heightPt: 40, fillColor: "3366CC", fillTransparency: 0.25 });
+    const bytes = await s.toBytes();
+
+    const files = readZip(bytes)!.files;
+    const workbook = files.get("word/embeddings/Microsoft_Excel_Worksheet1.xlsx")!.bytes();
+    const sheet = WorkbookPackage.open(workbook).sheet(0);
+    expect([sheet.value(0, 1), sheet.value(1, 0), sheet.value(1, 1), sheet.value(2, 1)]).toEqual(["Tonnes", "North", 410, 275]);
+
+    const out = await convertDocuments(new Map([["drawings.docx", bytes], ["book.xlsx", workbook]]), "pdf");
+    const text = await pdfText(out.get("drawings.docx")!);
+    for (const words of ["Opening words.", "Harbour tonnage", "Gather", "Weigh", "Ship", "Boxed remark"]) expect(text).toContain(words);
+    const book = await pdfText(out.get("book.xlsx")!);
+    for (const words of ["Tonnes", "North", "410", "275"]) expect(book).toContain(words);
+  }, 240_000);
+});
