@@ -61,6 +61,7 @@ describe("reading instructions", () => {
 describe("applying switches", () => {
   it.each<[string, FieldValue, Record<string, string>, string]>([
     ["Caps on naïve, o'brien and x-ray", "naïve o'brien x-ray", { "\\*": "Caps" }, "Naïve O'Brien X-Ray"],
+    ["Caps over a decomposed accent", "nai\u0308ve", { "\\*": "Caps" }, "Nai\u0308ve"],
     ["Caps after digits and underscores", "2nd snake_case", { "\\*": "Caps" }, "2nd Snake_case"],
     ["FirstCap past leading digits", "3 little pigs", { "\\*": "FirstCap" }, "3 Little pigs"],
     ["Upper", "straße", { "\\*": "Upper" }, "STRASSE"],

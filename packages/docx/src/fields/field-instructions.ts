@@ -82,7 +82,8 @@ export function datePictureOf(instruction: string): string | undefined {
 }
 
 const LETTER = /\p{L}/u;
-const WORD_CHARACTER = /[\p{L}\p{N}_]/u;
+// A combining mark belongs to the letter before it, so a decomposed "naïve" stays one word.
+const WORD_CHARACTER = /[\p{L}\p{M}\p{N}_]/u;
 
 /** Every letter that does not follow a letter, a digit or an underscore, upper-cased. */
 function capitalizeWords(text: string): string {

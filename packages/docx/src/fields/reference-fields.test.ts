@@ -45,7 +45,7 @@ describe("REF fields", () => {
         para(
           field("REF words") + field("REF Beta \\n") + field("REF Beta \\w") + field("REF Beta \\r") + field("REF Sub \\w") +
             field("REF Sub \\n") + field("REF Across") + field("REF Beta \\p") + field("REF Beta \\n \\p") + field("REF Collapsed") +
-            field('REF "Words" \\h') + field("REF Missing") + field("REF \\h") + field('REF ""') + field("REF Words \\n") + field("REF Plain \\w"),
+            field('REF "Words" \\h') + field("REF Missing") + field("REF \\h") + field('REF ""') + field("REF Words \\n") + field("REF Plain \\w") + field('REF "Words'),
         ),
     });
     expect(refOutcomes(session)).toEqual({
@@ -65,6 +65,8 @@ describe("REF fields", () => {
       'REF ""': { decline: "the instruction names no bookmark" },
       "REF Words \\n": { decline: 'bookmark "Words" marks a paragraph with no list number' },
       "REF Plain \\w": { decline: 'bookmark "Plain" marks a paragraph with no list number' },
+      // An unpaired quote is part of the name.
+      'REF "Words': { decline: 'bookmark "\\"Words" is not in this document' },
     });
     // The first field stands before its bookmark.
     const first = scanFields(new StoryScope(session).paragraphs())[0]!;

@@ -59,11 +59,8 @@ function coveredText(span: BookmarkSpan): string | "no paragraph text" {
 /** The REF name: a quoted text after the keyword, else its first token that is not a switch. */
 export function refBookmarkName(code: string): string | undefined {
   const rest = code.trim().replace(/^\S+\s*/, "");
-  if (rest.startsWith('"')) {
-    const m = /^"([^"]*)"/.exec(rest);
-    const name = m ? m[1]! : rest.slice(1);
-    return name === "" ? undefined : name;
-  }
+  const quoted = /^"([^"]*)"/.exec(rest);
+  if (quoted) return quoted[1] === "" ? undefined : quoted[1];
   return rest.split(/\s+/).find((t) => t !== "" && !t.startsWith("\\"));
 }
 
