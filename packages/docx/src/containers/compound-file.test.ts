@@ -12,7 +12,6 @@ import {
   type MiniStreamEntry,
 } from "./compound-file.js";
 
-const SECTOR = 512;
 
 function stream(size: number, fill = 0): MiniStreamEntry {
   return { type: 2, size, node: { data: new Uint8Array(size).map((_, i) => (i + fill) & 0xff) } };
@@ -67,11 +66,12 @@ interface BuiltStream {
  * A version 3 container: FAT in sector 0, directory in 1, mini FAT in 2, the mini
  * stream from 3, then large streams. Stream entries hang off the root as a chain of right siblings.
  */
-function container(streams: readonly BuiltStream[]): { bytes: Uint8Array; fatAt: (sector: number) => number; entryAt: (index: number) => number } {
+function container(streams: readonly BuiltStream[], shift = 9): { bytes: Uint8Array; fatAt: (sector: number) => number; entryAt: (index: number) => number } {
+  const SECTOR = 1 << shift;
   const small = streams.map((s) => ({ type: s.data.length < 4096 ? 2 : 0, size: s.data.length, node: { data: s.data } }) as MiniStreamEntry);
   const mini = layoutMiniStream(small);
   const miniSectors = Math.ceil(mini.stream.byteLength / SECTOR);
-  const fat = new Uint32Array(128).fill(FREE_SECTOR);
+  const fat = new Uint32Array(SECTOR / 4).fill(FREE_SECTOR);
   fat[0] = 0xfffffffd;
   fat[1] = END_OF_CHAIN;
   fat[2] = END_OF_CHAIN;
@@ -88,9 +88,9 @@ function container(streams: readonly BuiltStream[]): { bytes: Uint8Array; fatAt:
   const view = new DataView(bytes.buffer);
   bytes.set([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
   view.setUint16(24, 0x3e, true);
-  view.setUint16(26, 3, true);
+  view.setUint16(26, shift === 12 ? 4 : 3, true);
   view.setUint16(28, 0xfffe, true);
-  view.setUint16(30, 9, true);
+  view.setUint16(30, shift, true);
   view.setUint16(32, 6, true);
   view.setUint32(44, 1, true);
   view.setUint32(48, 1, true);
@@ -144,6 +144,14 @@ describe("reading a container", () => {
     expect(file.readStream("Long")).toEqual(large);
     expect(new TextDecoder().decode(file.readStream("Other"))).toBe("x".repeat(130));
     expect(() => file.readStream("Missing")).toThrow('the container has no stream "Missing"');
+  });
+
+  it("reads a container of 4096-byte sectors", () => {
+    const { bytes } = container([{ name: "Long", data: large }, { name: "Short", data: text("short") }], 12);
+    const file = new CompoundFile(bytes);
+    expect(file.header).toMatchObject({ majorVersion: 4, sectorShift: 12 });
+    expect(file.readStream("Long")).toEqual(large);
+    expect(new TextDecoder().decode(file.readStream("Short"))).toBe("short");
   });
 
   it("checks the sector shift of the header", () => {
