@@ -16,11 +16,11 @@ import { adjustRangeForInsert, appendToLastRun, insertTextAtLocation, isMarkLike
 import { carryRangeMarks } from "../revisions/range-marks.js";
 import { formatDeletedRuns, formatSpanTracked } from "../revisions/property-changes.js";
 import { revisionIdCounter, revisionStampText } from "../revisions/revision-marks.js";
-import { markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
+import { markParagraphInserted, markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
 import { restampDeletions } from "../revisions/tracked-edits.js";
 import { withTrackedInsertion } from "../revisions/tracked-insertion.js";
 import { markParagraphSpanDeleted, type TrackedRangeScope } from "../revisions/tracked-ranges.js";
-import { carryTrailingDeletions, splitParagraphAt, type SplitScope } from "../revisions/paragraph-splits.js";
+import { carryTrailingDeletions, placeDeletedAround, splitParagraphAt, takeDeletedAround, type DeletedAround, type SplitScope } from "../revisions/paragraph-splits.js";
 import { dropDeletionsUntracked, unwrapInsertionWhenUntracked } from "../revisions/tracked-text.js";
 import { documentThemeFonts, resolveRunProperties } from "../styles/effective-runs.js";
 import { insertTextRunFormat, spanFontFormats, type RunFormatResolver } from "./font-readings.js";
@@ -807,8 +807,16 @@ export class RangeState {
     if (location !== "Before" && location !== "After") throw invalidArgument(`Invalid paragraph insert location ${quoted(location)}`);
     this.assertLive();
     const paragraph = location === "Before" ? this.paragraph : this.last;
-    const offset = location === "Before" ? this.start : this.paragraphs.length === 1 ? this.end : this.end;
-    const made = insertParagraphAt(this.ctx, paragraph, offset, given, location);
+    const offset = location === "Before" ? this.start : this.end;
+    // Struck text at the point goes around the new paragraph: before its index to the paragraph before, the rest after.
+    let taken: DeletedAround = { head: [], tail: [] };
+    if (this.paragraphs.length === 1 && !this.mark && !inTextbox(paragraph)) {
+      const { start, end } = this.points();
+      taken = takeDeletedAround(paragraph, location === "Before" ? start : end);
+    }
+    const lifted = taken.head.length + taken.tail.length > 0;
+    const made = insertParagraphAt(this.ctx, paragraph, offset, given, location, lifted);
+    if (lifted) placeDeletedAround(revisionScope(this.ctx), made, taken);
     if (this.paragraphs.length === 1 && isAttached(this.paragraph)) {
       const length = text(this.paragraph).length;
       this.start = Math.min(this.start, length);
@@ -1052,14 +1060,14 @@ function markNoteReferenceDeleted(ctx: StoryScope, note: XElement): void {
 // ---- paragraph insertion -------------------------------------------------------------------
 
 /** Inserts a paragraph holding the text at the offset: before or after the paragraph at its edges, else splitting it. */
-export function insertParagraphAt(ctx: StoryScope, paragraph: XElement, offset: number, value: string, side: "Before" | "After"): XElement {
+export function insertParagraphAt(ctx: StoryScope, paragraph: XElement, offset: number, value: string, side: "Before" | "After", force = false): XElement {
   const length = text(paragraph).length;
   const line = value.replace(/\n/g, "");
   const boxed = inTextbox(paragraph);
   const tracked = tracking(ctx);
   let anchor = paragraph;
   let where: "before" | "after" = side === "Before" ? "before" : "after";
-  if (offset > 0 && offset < length) {
+  if (force || (offset > 0 && offset < length)) {
     // In the middle the paragraph splits; the new paragraph goes between the halves.
     splitParagraphAt(revisionScope(ctx), paragraph, offset);
     if (tracked) markParagraphMarkInserted(paragraph, ctx.session.revisionAuthor, ctx.session.revisionStamp(), ctx.session.revisionRoots());
@@ -1074,8 +1082,9 @@ export function insertParagraphAt(ctx: StoryScope, paragraph: XElement, offset: 
     if (where === "before") editing.insertBefore(scope.target, spec, anchor);
     else editing.insertAfter(scope.target, { ...spec, reuseBlankAnchor: false }, anchor);
     const made = where === "before" ? anchor.previousNode : anchor.nextNode;
-    if (made instanceof XElement && made.name === W.p) return made;
-    throw new Error("The new paragraph was not found");
+    if (!(made instanceof XElement) || made.name !== W.p) throw new Error("The new paragraph was not found");
+    if (tracked) markParagraphInserted(made, ctx.session.revisionAuthor, ctx.session.revisionStamp(), ctx.session.revisionRoots());
+    return made;
   }
   const pPr = anchor.element(W.pPr);
   const made = new XElement(W.p, pPr ? new XElement(pPr) : null);
@@ -1083,7 +1092,7 @@ export function insertParagraphAt(ctx: StoryScope, paragraph: XElement, offset: 
   if (line) made.add(newRun(null, line));
   if (where === "before") anchor.addBeforeSelf(made);
   else anchor.addAfterSelf(made);
-  if (tracked) markParagraphMarkInserted(made, ctx.session.revisionAuthor, ctx.session.revisionStamp(), ctx.session.revisionRoots());
+  if (tracked) markParagraphInserted(made, ctx.session.revisionAuthor, ctx.session.revisionStamp(), ctx.session.revisionRoots());
   ctx.noteTextChange(anchor);
   return made;
 }

@@ -363,6 +363,21 @@ describe("tracked edits", () => {
     expect(session.bodyElement()!.descendants(W.delText).map((d) => d.value).join("")).toBe("stse");
   });
 
+  it.each([
+    ["after the struck text (a caret's default)", false, 0],
+    ["before the struck text", true, 2],
+  ])("inserts a tracked paragraph at a point %s, the struck text staying on its side", async (_label, before, holder) => {
+    const { scope } = await tracked(para("abcd"));
+    find(scope, "bc").delete();
+    const caret = at(scope, 0, 1);
+    if (before) rangeStateOf(caret).reach(0, 0);
+    caret.insertParagraph("new", "Before");
+    const paragraphs = scope.paragraphs();
+    expect(paragraphs.map(paragraphVisibleText)).toEqual(["a", "new", "d"]);
+    expect(paragraphs.map((p) => p.descendants(W.delText).map((d) => d.value).join(""))).toEqual(["", "", ""].map((_, i) => (i === holder ? "bc" : "")));
+    expect(paragraphs[1]!.descendants(W.ins).length).toBeGreaterThan(0);
+  });
+
   it("replacing a range that holds only struck text inserts at its start point", async () => {
     const { scope, session } = await tracked(para("abcd"));
     find(scope, "bc").delete();
