@@ -16,3 +16,20 @@ export {
   type ChartWorkbookState,
   type EmbeddedWorkbook,
 } from "./chart-parts.js";
+export {
+  chartColorScheme,
+  chartColorSchemeName,
+  schemeColorElement,
+  colorStyleElement,
+  applyChartColorScheme,
+  chartKindOf,
+  setChartColorScheme,
+  chartSeriesElements,
+  seriesName,
+  seriesCategories,
+  seriesValues,
+  seriesXValues,
+  seriesBubbleSizes,
+  cachePointElements,
+  ptCountElement,
+} from "./color-schemes.js";
