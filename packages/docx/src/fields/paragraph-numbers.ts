@@ -33,14 +33,18 @@ function numPrOf(paragraph: XElement, styles: ReadonlyMap<string, XElement>): Li
 }
 
 // One counting pass per story and edit version gives every paragraph's labels.
-const passes = new WeakMap<object, { version: number; story: string | undefined; labels: Map<XElement, readonly LabelPart[]> }>();
+const passes = new WeakMap<object, { stamp: string; labels: Map<XElement, readonly LabelPart[]> }>();
 
 /** The label of each level 0 up to the paragraph's own (Part of the list counters), or nothing outside a list. */
 export function paragraphListLabels(scope: StoryScope, paragraph: XElement): readonly LabelPart[] | undefined {
   const session = scope.session;
-  const version = session.editVersion();
+  // The counts hold while no edit, and no change of the story, numbering or styles tree, came between.
+  const treeVersion = (root: XElement | null | undefined) => root?.document?.version ?? -1;
+  const stamp = [
+    session.editVersion(), scope.storyId() ?? "", treeVersion(scope.container() ?? paragraph), treeVersion(session.numberingRoot()), treeVersion(session.stylesRoot()),
+  ].join(":");
   let pass = passes.get(session);
-  if (!pass || pass.version !== version || pass.story !== scope.storyId()) {
+  if (!pass || pass.stamp !== stamp) {
     const styles = new Map<string, XElement>();
     for (const style of session.stylesRoot()?.elements(W.style) ?? []) {
       const id = style.attribute(W.styleId)?.value;
@@ -53,7 +57,7 @@ export function paragraphListLabels(scope: StoryScope, paragraph: XElement): rea
       if (!countListItem(item, state) || !item.numPr) continue;
       labels.set(p, listLabelParts(item, state));
     }
-    passes.set(session, (pass = { version, story: scope.storyId(), labels }));
+    passes.set(session, (pass = { stamp, labels }));
   }
   const parts = pass.labels.get(paragraph);
   return parts && parts.some((p) => p !== undefined) ? parts : undefined;

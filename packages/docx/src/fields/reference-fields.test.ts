@@ -80,6 +80,9 @@ describe("REF fields", () => {
     const scope = new StoryScope(session);
     expect(["n", "r", "w"].map((form) => paragraphNumberText(scope, paragraph, form as "n"))).toEqual(["(a)", "1(a)", "1(a)"]);
     expect(paragraphNumberText(scope, session.bodyElement()!.elements(W.p)[0]!, "w")).toBe("1");
+    // Counted again once the tree changes: the second item moves up to level 0.
+    paragraph.element(W.pPr)!.element(W.numPr)!.element(W.ilvl)!.setAttributeValue(W.val, "0");
+    expect(paragraphNumberText(scope, paragraph, "w")).toBe("2");
   });
 
   it("reads bookmarks inside notes, and says which story holds them", async () => {
