@@ -158,6 +158,40 @@ describe("insert locations", () => {
   });
 });
 
+describe("replacing across paragraphs", () => {
+  it("joins the span into the first paragraph and leaves the calling range over the new text", async () => {
+    const { scope } = await open(para("first") + para("middle") + para("last"));
+    const [a] = scope.paragraphs();
+    const range = createRange(scope, a!, 2, 2, scope.paragraphs());
+    expect(range.insertText("NEW")).toBe(range);
+    expect(texts(scope)).toEqual(["fiNEWst"]);
+    expect([range.text, range.start, range.end]).toEqual(["NEW", 2, 5]);
+  });
+
+  it("under tracking marks the span deleted and gives a new range over the text at its start", async () => {
+    const { session, scope } = await open(para("first") + para("last"));
+    session.changeTrackingMode = "TrackAll";
+    const [a, b] = scope.paragraphs();
+    const range = createRange(scope, a!, 2, 2, [a!, b!]);
+    const made = range.insertText("NEW");
+    expect(made.text).toBe("NEW");
+    expect(session.bodyElement()!.descendants(W.delText).map((d) => d.value).join("")).toBe("rstla");
+    expect(texts(scope).join("|")).toBe("fiNEW|st");
+  });
+
+  it("inserts Start and End of a whole paragraph at its edges, and replaces text found by offsets as they stand", async () => {
+    const { scope } = await open(para("body"));
+    const whole = wholeParagraphRange(scope, scope.paragraphs()[0]!, false);
+    expect(whole.insertText("<", "Start").text).toBe("<");
+    expect(whole.insertText(">", "End").text).toBe(">");
+    expect(texts(scope)).toEqual(["<body>"]);
+    const { replaceRangeText } = await import("./range-state.js");
+    const body = find(scope, "body");
+    replaceRangeText(body, "BODY");
+    expect([texts(scope)[0], body.text]).toEqual(["<BODY>", "BODY"]);
+  });
+});
+
 describe("text arguments", () => {
   it.each([
     [null, "null"],
