@@ -1,6 +1,6 @@
 // The document object's settings and protection members over a session: each
 // checks its arguments first, then makes its change in one settings write.
-import { isPlainRecord } from "@tessaline/ooxml";
+import { isPlainRecord, WordNames as W } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import {
   checkCompatibilityMode,
@@ -28,7 +28,6 @@ import {
   writeDocumentProtection,
   type ProtectionType,
 } from "./protection.js";
-import { WordNames as W } from "@tessaline/ooxml";
 
 export function compatibilityMode(session: DocumentSession): CompatibilityMode {
   return readCompatibilityMode(session.settingsRoot());
