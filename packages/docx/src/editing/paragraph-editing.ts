@@ -5,17 +5,17 @@ import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { hasParagraphFormat, validateParagraphFormat, writeParagraphFormat, paragraphMarkRunProperties, type ParagraphFormat } from "../format/paragraph-format.js";
 import { applyRunFormatChanged, newRun } from "../format/run-properties.js";
 import { hasRunFormat, validateRunFormat, type RunFormat } from "../format/run-format.js";
-import {
-  adoptFollowingParagraphProperties,
-  mergeNextParagraph,
-  mergeOwnInsertedMark,
-  nextParagraphSibling,
-  splitParagraphAtOffset,
-} from "../revisions/paragraph-joins.js";
 import { paragraphPropertiesSnapshot, trackParagraphPropertiesChange } from "../revisions/property-changes.js";
 import { revisionIdCounter } from "../revisions/revision-marks.js";
 import { markParagraphMark } from "../revisions/tracked-blocks.js";
 import type { SessionServices } from "../session/services.js";
+import {
+  adoptMergeTargetProperties,
+  mergeWithNextParagraph,
+  mergeWithNextTakingProperties,
+  nextParagraphSibling,
+  splitParagraphInTree,
+} from "../text/paragraph-split.js";
 import { setParagraphPropertyChild } from "../text/property-children.js";
 import { containerParagraphs } from "../text/table-grid.js";
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
@@ -267,12 +267,12 @@ export class ParagraphEditing extends ListEditing {
     checkOffset(offset);
     const { paragraph, local } = this.locateParagraph(target, offset);
     const atEnd = local >= paragraphVisibleText(paragraph).length;
-    const second = splitParagraphAtOffset(paragraph, local);
+    const second = splitParagraphInTree(paragraph, local);
     const change = second.element(W.pPr)?.element(W.pPrChange);
     if (change) change.setAttributeValue(W.id, String(revisionIdCounter(this.ops.documentRoots())()));
     if (atEnd) this.trackProperties(second, () => this.followStyle(paragraph, second));
     if (this.ops.changeTrackingMode() !== "Off") {
-      adoptFollowingParagraphProperties(paragraph);
+      adoptMergeTargetProperties(paragraph);
       const trailing = edgeRunFormatting(paragraph, "after");
       if (trailing) replaceMarkRunProperties(paragraph, trailing.elements());
       paragraph.element(W.pPr)?.element(W.pPrChange)?.remove();
@@ -333,10 +333,10 @@ export class ParagraphEditing extends ListEditing {
   }
 
   mergeOrTrack(paragraph: XElement): boolean {
-    if (this.ops.changeTrackingMode() === "Off") return mergeNextParagraph(paragraph);
+    if (this.ops.changeTrackingMode() === "Off") return mergeWithNextParagraph(paragraph);
     const author = this.ops.revisionAuthor();
     const own = paragraph.element(W.pPr)?.element(W.rPr)?.elements(W.ins).find((i) => i.attribute(W.author)?.value === author);
-    if (own) return mergeOwnInsertedMark(paragraph, own);
+    if (own) return mergeWithNextTakingProperties(paragraph, own);
     this.markParagraphRevision(paragraph, "w:del");
     return false;
   }

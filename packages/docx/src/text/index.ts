@@ -223,7 +223,17 @@ export {
   type RunFormatResolver,
 } from "./font-readings.js";
 export { buildGridTable, availableTextWidth, cellTextWidth, type GridTableScope, type GridCellFormat } from "./grid-table.js";
-export { splitParagraphTree } from "./paragraph-split.js";
+export {
+  adoptMergeTargetProperties,
+  inSectionBreakProperties,
+  isParagraphRangeMark,
+  mergeWithNextParagraph,
+  mergeWithNextTakingProperties,
+  moveParagraphIds,
+  nextParagraphSibling,
+  splitParagraphInTree,
+  splitParagraphTree,
+} from "./paragraph-split.js";
 export {
   comparePoints,
   isPointBefore,
