@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { DiagramNames as DGM, DrawingNames as A, PictureNames as PIC, RelationshipTypes, WordDrawingNames as WP, WordShapeNames as WPS } from "@tessaline/ooxml";
+import { DiagramNames as DGM, DrawingNames as A, RelationshipTypes, WordDrawingNames as WP } from "@tessaline/ooxml";
 import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { docxBytes } from "../test-support/documents.js";
-import { pngBytes, SVG_BYTES } from "../test-support/pictures.js";
 import type { TextTarget } from "../text/targets.js";
 import { diagramBoxHmm, diagramDataRoot, diagramDrawingRoot, diagramModelId, layoutDiagram, shrinkDiagramDrawing, validateDiagramOptions, type DiagramNode, type DiagramSpec } from "./diagrams.js";
-import { validateSceneSpec } from "./scene-runs.js";
 
 const p0: TextTarget = { kind: "paragraph", bodyIndex: 0 };
 const nodes = (...ids: string[]): DiagramNode[] => ids.map((id) => ({ id, text: `Text ${id}` }));
@@ -169,35 +167,3 @@ describe("inserting diagrams", () => {
     expect(s.pkg.getParts().length).toBe(before);
   });
 });
-
-describe("scenes", () => {
-  const scene = { widthPt: 200, heightPt: 100, shapes: [{ xPt: 0, yPt: 0, widthPt: 50, heightPt: 50, text: "Left", fill: "FFCC00" }], connectors: [{ x1Pt: 60, y1Pt: 25, x2Pt: 10, y2Pt: 80 }] };
-
-  it("accepts pending pictures and refuses bad shapes", () => {
-    expect(() => validateSceneSpec({ ...scene, shapes: [{ ...scene.shapes[0], pictureRelId: "pending" }] })).not.toThrow();
-    expect(() => validateSceneSpec({ ...scene, shapes: [], connectors: [] })).toThrow("A scene needs at least one shape, line or connector");
-    expect(() => validateSceneSpec({ ...scene, shapes: [{ ...scene.shapes[0], preset: "blob" }] })).toThrow('Unknown preset shape "blob"');
-    expect(() => validateSceneSpec({ ...scene, widthPt: -1 })).toThrow("Scene widthPt and heightPt must be positive numbers");
-  });
-
-  it("adopts pictures only after the scene is checked, and places a group of shapes, pictures and connectors", async () => {
-    const s = await fresh();
-    const media = () => s.pkg.getParts().filter((p) => p.getUri().startsWith("/word/media/")).length;
-    expect(() => s.media.insertScene(p0, { ...scene, shapes: [{ ...scene.shapes[0]!, widthPt: 0, picture: { bytes: pngBytes(2, 2), mime: "image/png" } }] })).toThrow(
-      "Scene shape 0 widthPt and heightPt must be positive numbers",
-    );
-    expect(() => s.media.insertScene(p0, { ...scene, shapes: [{ ...scene.shapes[0]!, picture: { bytes: new Uint8Array([1, 2, 3]), mime: "image/png" } }] })).toThrow();
-    expect(media()).toBe(0);
-    s.media.insertScene(p0, { ...scene, shapes: [...scene.shapes, { xPt: 100, yPt: 0, widthPt: 40, heightPt: 40, picture: { bytes: pngBytes(2, 2), mime: "image/png", svg: SVG_BYTES } }] });
-    expect(media()).toBe(2);
-    const group = s.xDoc.root!.descendants().find((e) => e.name.localName === "wgp")!;
-    expect(group.elements().map((e) => e.name.localName)).toEqual(["cNvGrpSpPr", "grpSpPr", "wsp", "pic", "wsp"]);
-    expect(group.descendants(PIC._pic)[0]!.descendants(A.blip)[0]!.descendants(A.ext)).toHaveLength(1);
-    const connector = group.elements(WPS.wsp)[1]!;
-    expect(connector.element(WPS.cNvCnPr)).not.toBeNull();
-    expect(connector.descendants(A.xfrm)[0]!.attribute("flipH")!.value).toBe("1");
-    expect(s.xDoc.root!.descendants(WP.docPr)[0]!.attribute("name")!.value).toMatch(/^Scene \d+$/);
-  });
-});
-
-

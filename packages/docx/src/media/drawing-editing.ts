@@ -109,13 +109,14 @@ export class DrawingEditing extends ChartEditing {
   }
 
   insertScene(target: TextTarget, options: InsertSceneOptions): TextTarget {
-    if (options === null || typeof options !== "object") throw new Error("Scene properties must be an object");
+    if (options === null || typeof options !== "object") throw new Error("sceneRunElement: at least one shape or line is required");
     const { offset, ...scene } = options;
     const site = inlineInsertTarget(this.ops, target, offset, "Scene");
     const shapes = Array.isArray(scene.shapes) ? scene.shapes : [];
     const placeholder = (shape: SceneShape & { picture?: ScenePicture }): SceneShape => {
-      const { picture, ...rest } = shape ?? ({} as SceneShape);
-      return picture ? { ...rest, pictureRelId: PENDING_PICTURE, ...(picture.svg ? { svgRelId: PENDING_PICTURE } : {}) } : rest;
+      if (shape === null || typeof shape !== "object" || !shape.picture) return shape;
+      const { picture, ...rest } = shape;
+      return { ...rest, pictureRelId: PENDING_PICTURE, ...(picture.svg ? { svgRelId: PENDING_PICTURE } : {}) };
     };
     validateSceneSpec({ ...scene, shapes: Array.isArray(scene.shapes) ? shapes.map(placeholder) : scene.shapes });
     locateRunOffset(site.paragraph, site.offset, "Scene");
@@ -125,8 +126,8 @@ export class DrawingEditing extends ChartEditing {
       if (shape.picture.svg !== undefined) checkPictureBytes(shape.picture.svg, "image/svg+xml");
     }
     const adopted = shapes.map((shape) => {
+      if (!shape.picture) return shape;
       const { picture, ...rest } = shape;
-      if (!picture) return rest;
       const out: SceneShape = { ...rest, pictureRelId: this.adoptImagePart(picture.bytes, picture.mime, target.story) };
       if (picture.svg) out.svgRelId = this.adoptImagePart(picture.svg, "image/svg+xml", target.story);
       return out;

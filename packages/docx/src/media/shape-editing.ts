@@ -23,12 +23,15 @@ import {
 } from "./shape-geometry.js";
 import {
   anchoredTextboxRunElement,
+  freeformRunElement,
   horizontalRuleRunElement,
   textEffectRunElement,
+  type FreeformSpec,
   type HorizontalRuleSpec,
   type TextEffectSpec,
   type TextboxSpec,
 } from "./shape-runs.js";
+import { canvasRunElement, type CanvasSpec } from "./scene-runs.js";
 import { legacyTextboxShape, vmlTextboxToAnchor } from "./vml-textbox.js";
 
 export type ShapeBuilder<S> = (spec: S, docPrId: number, relativeHeight: number) => XElement;
@@ -62,6 +65,16 @@ export class ShapeEditing extends ImageEditing {
   insertShape<S extends object>(target: TextTarget, spec: S & { offset?: number }, builder: ShapeBuilder<S>): TextTarget {
     const { offset, ...shape } = spec ?? ({} as S & { offset?: number });
     return this.#insertBuilt(target, offset, "Shape", () => builder(shape as S, this.nextDocPrId(), this.nextRelativeHeight()));
+  }
+
+  insertFreeform(target: TextTarget, spec: FreeformSpec & { offset?: number }): TextTarget {
+    const { offset, ...freeform } = spec ?? ({} as FreeformSpec & { offset?: number });
+    return this.#insertBuilt(target, offset, "Freeform", () => freeformRunElement(freeform as FreeformSpec, this.nextDocPrId(), this.nextRelativeHeight()));
+  }
+
+  insertCanvas(target: TextTarget, spec: CanvasSpec & { offset?: number }): TextTarget {
+    const { offset, ...canvas } = spec ?? ({} as CanvasSpec & { offset?: number });
+    return this.#insertBuilt(target, offset, "Canvas", () => canvasRunElement(canvas as CanvasSpec, this.nextDocPrId(), this.nextRelativeHeight()));
   }
 
   insertHorizontalRule(target: TextTarget, options: InsertHorizontalRuleOptions): TextTarget {

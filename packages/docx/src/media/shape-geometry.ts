@@ -178,7 +178,7 @@ export function moveConnectorEndOf(wsp: XElement, end: 0 | 1, point: PointPt): C
 export function addShapeTextBody(wsp: XElement): boolean {
   if (wsp.element(WPS.txbx) || wsp.element(LINKED_TEXTBOX)) return false;
   if (isConnector(wsp)) throw new Error("A connector cannot hold text");
-  const txbx = new XElement(WPS.txbx, textboxContent("", true));
+  const txbx = new XElement(WPS.txbx, textboxContent("", "center"));
   const body = wsp.element(WPS.bodyPr);
   if (body) body.addBeforeSelf(txbx);
   else {

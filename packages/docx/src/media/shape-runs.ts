@@ -11,10 +11,11 @@ import {
   WordVmlNames as W10,
   XElement,
   XNamespace,
-  isPresetGeometry,
   presetAdjustDefs,
 } from "@tessaline/ooxml";
-import { anchoredPictureRun, emuText, type FloatOptions } from "./picture-runs.js";
+import { WORD_ART_PRESET_COUNT } from "../format/word-art.js";
+import { setRunPropertyChild, textRunChildren, writeRunFormat } from "../format/run-properties.js";
+import { emuText } from "./picture-runs.js";
 
 export const SHAPE_GRAPHIC_URI = "http://schemas.microsoft.com/office/word/2010/wordprocessingShape";
 
@@ -207,113 +208,316 @@ export function writeAdjustValue(spPr: XElement, index: number, value: number): 
 
 // ---- anchored DrawingML shapes ----------------------------------------------------------
 
-export interface ShapeSpec extends FloatOptions {
+export interface AnchorPlacement {
+  leftPt?: number;
+  topPt?: number;
+  relativeFromH?: string;
+  relativeFromV?: string;
+  name?: string;
+}
+
+export interface TextboxFont {
+  name?: string;
+  bold?: boolean;
+  italic?: boolean;
+  color?: string;
+  sizePt?: number;
+}
+
+export interface TextboxSpec extends AnchorPlacement {
   widthPt: number;
   heightPt: number;
-  /** A preset geometry name; "rect" when absent. */
-  preset?: string;
-  name?: string;
-  /** RRGGBB fill; "FFFFFF" for text boxes, the accent colour for shapes when absent. */
-  fill?: string;
-  /** RRGGBB outline colour. */
-  line?: string;
-}
-
-export interface TextboxSpec extends ShapeSpec {
-  /** The box's text, one paragraph per line. */
   text?: string;
+  fillColor?: string;
+  lineColor?: string;
+  lineWeightPt?: number;
+  font?: TextboxFont;
+  /** A WordArt preset number. */
+  wordArt?: number;
+  vertical?: boolean;
 }
 
-function checkShapeSpec(spec: ShapeSpec, label: string): void {
-  if (spec === null || typeof spec !== "object") throw new Error(`${label} properties must be an object`);
-  if (!finitePositive(spec.widthPt) || !finitePositive(spec.heightPt)) throw new Error(`${label} widthPt and heightPt must be positive numbers`);
-  emuText(spec.widthPt, `${label} width`);
-  emuText(spec.heightPt, `${label} height`);
-  if (spec.preset !== undefined && (typeof spec.preset !== "string" || !isPresetGeometry(spec.preset))) throw new Error(`Unknown preset shape ${JSON.stringify(spec.preset)}`);
-  for (const key of ["fill", "line"] as const) {
+export type ConnectorType = "Straight" | "Elbow" | "Curve";
+
+export interface ConnectorSpec extends AnchorPlacement {
+  connectorType: ConnectorType;
+  widthPt: number;
+  heightPt: number;
+}
+
+export type FreeformSegment =
+  | { op: "M" | "L"; point: { x: number; y: number } }
+  | { op: "C"; control1: { x: number; y: number }; control2: { x: number; y: number }; point: { x: number; y: number } }
+  | { op: "Q"; control: { x: number; y: number }; point: { x: number; y: number } }
+  | { op: "Z" };
+
+export interface FreeformSpec extends AnchorPlacement {
+  segments: FreeformSegment[];
+  widthPt: number;
+  heightPt: number;
+  fillColor?: string;
+  lineColor?: string;
+  lineWeightPt?: number;
+}
+
+const CONNECTORS: Readonly<Record<ConnectorType, { prst: string; word: string }>> = {
+  Straight: { prst: "line", word: "Straight Connector" },
+  Elbow: { prst: "bentConnector3", word: "Elbow Connector" },
+  Curve: { prst: "curvedConnector3", word: "Curved Connector" },
+};
+
+/** Points as EMU text without a range check, for placements written as they are given. */
+export const plainEmu = (pt: number): string => String(Math.round(pt * 12700) + 0);
+
+function finitePlacement(spec: AnchorPlacement, caller: string): void {
+  for (const key of ["leftPt", "topPt"] as const) {
     const v = spec[key];
-    if (v !== undefined && (typeof v !== "string" || !HEX6.test(v))) throw new Error(`${label} ${key} must be RRGGBB, got ${JSON.stringify(v)}`);
+    if (v !== undefined && !(typeof v === "number" && Number.isFinite(v))) throw new Error(`${caller}: ${key} must be a finite number`);
   }
 }
+
+/** The floating frame every shape kind shares: in front of the text, without wrap. */
+export function anchoredDrawingRun(spec: AnchorPlacement, docPrId: number, relativeHeight: number, cx: string, cy: string, defaultName: string, graphicData: XElement): XElement {
+  const inCell = spec.relativeFromH === "page" || spec.relativeFromH === "margin" || spec.relativeFromV === "page" || spec.relativeFromV === "margin" ? "0" : "1";
+  const anchor = attrs(new XElement(WP.anchor), {
+    distT: "0",
+    distB: "0",
+    distL: "0",
+    distR: "0",
+    simplePos: "0",
+    relativeHeight: String(relativeHeight),
+    behindDoc: "0",
+    locked: "0",
+    layoutInCell: inCell,
+    allowOverlap: "1",
+  });
+  const axis = (name: typeof WP.positionH, rel: string | undefined, pt: number | undefined) => attrs(new XElement(name, new XElement(WP.posOffset, plainEmu(pt ?? 0))), { relativeFrom: rel ?? "page" });
+  const graphic = new XElement(A.graphic, graphicData);
+  graphic.setAttributeValue(XNamespace.xmlns.getName("a"), A.graphic.namespace.namespaceName);
+  anchor.add(
+    attrs(new XElement(WP.simplePos), { x: "0", y: "0" }),
+    axis(WP.positionH, spec.relativeFromH, spec.leftPt),
+    axis(WP.positionV, spec.relativeFromV, spec.topPt),
+    attrs(new XElement(WP.extent), { cx, cy }),
+    attrs(new XElement(WP.effectExtent), { l: "0", t: "0", r: "0", b: "0" }),
+    new XElement(WP.wrapNone),
+    attrs(new XElement(WP.docPr), { id: String(docPrId), name: spec.name ?? defaultName }),
+    new XElement(WP.cNvGraphicFramePr),
+    graphic,
+  );
+  return new XElement(W.r, new XElement(W.drawing, anchor));
+}
+
+const graphicData = (uri: string, ...children: XElement[]) => attrs(new XElement(A.graphicData, ...children), { uri });
 
 function solid(hex: string): XElement {
   return new XElement(A.solidFill, attrs(new XElement(A.srgbClr), { val: hex.toUpperCase() }));
 }
 
-function shapeProperties(spec: ShapeSpec, fill: string | null, line: string): XElement {
-  return new XElement(
-    WPS.spPr,
-    new XElement(A.xfrm, attrs(new XElement(A.off), { x: "0", y: "0" }), attrs(new XElement(A.ext), { cx: emuText(spec.widthPt, "Shape width"), cy: emuText(spec.heightPt, "Shape height") })),
-    attrs(new XElement(A.prstGeom, new XElement(A.avLst)), { prst: spec.preset ?? "rect" }),
-    fill === null ? new XElement(A.noFill) : solid(fill),
-    attrs(new XElement(A.ln, solid(line)), { w: "12700" }),
-  );
+/** `a:solidFill` of a colour, or `a:noFill`. */
+export function fillElement(color: string | undefined): XElement {
+  return color ? solid(color) : new XElement(A.noFill);
 }
 
-/** Wraps a `wps:wsp` in a floating frame built like a floating picture's. */
-function anchoredShapeRun(spec: ShapeSpec, docPrId: number, relativeHeight: number, name: string, wsp: XElement): XElement {
-  const { preset: _p, fill: _f, line: _l, name: _n, ...float } = spec;
-  const run = anchoredPictureRun("", { ...float, widthPt: spec.widthPt, heightPt: spec.heightPt, name }, docPrId, relativeHeight);
-  const anchor = run.element(W.drawing)!.element(WP.anchor)!;
-  anchor.element(WP.cNvGraphicFramePr)?.replaceWith(new XElement(WP.cNvGraphicFramePr));
-  const graphic = new XElement(A.graphic, attrs(new XElement(A.graphicData, wsp), { uri: SHAPE_GRAPHIC_URI }));
-  graphic.setAttributeValue(XNamespace.xmlns.getName("a"), A.graphic.namespace.namespaceName);
-  anchor.element(A.graphic)!.replaceWith(graphic);
-  return run;
+/** `a:ln` with an optional width holding a solid colour, or `a:ln` holding `a:noFill`. */
+export function lineElement(color: string | undefined, weightPt: number | undefined): XElement {
+  if (!color) return new XElement(A.ln, new XElement(A.noFill));
+  const ln = new XElement(A.ln, solid(color));
+  if (weightPt !== undefined) ln.setAttributeValue("w", plainEmu(weightPt));
+  return ln;
 }
 
-/** Text box content: one paragraph per line of the text. */
-export function textboxContent(text: string, centred = false): XElement {
-  const paragraphs = text.split(/\r\n|\r|\n/).map((line) => {
+function requireHex(value: unknown, field: string, caller: string): void {
+  if (value !== undefined && !(typeof value === "string" && HEX6.test(value))) throw new Error(`${caller}: ${field} must be RRGGBB, got "${String(value)}"`);
+}
+
+/** The run properties of a text box font, or nothing when the font gives none. */
+export function textboxFontRunProperties(font: TextboxFont | undefined): XElement | undefined {
+  if (!font) return undefined;
+  const rPr = new XElement(W.rPr);
+  if (font.name !== undefined) {
+    const fonts = new XElement(W.rFonts);
+    fonts.setAttributeValue(W.ascii, font.name);
+    fonts.setAttributeValue(W.hAnsi, font.name);
+    rPr.add(fonts);
+  }
+  if (font.bold) rPr.add(new XElement(W.b));
+  if (font.italic) rPr.add(new XElement(W.i));
+  if (font.color !== undefined) rPr.add(valued(W.color, font.color));
+  if (font.sizePt !== undefined) {
+    if (!finitePositive(font.sizePt)) throw new Error("anchoredTextboxRunElement: font.sizePt must be a positive finite number");
+    rPr.add(valued(W.sz, String(Math.round(font.sizePt * 2))));
+  }
+  return rPr.hasElements ? rPr : undefined;
+}
+
+function valued(name: XElement["name"], value: string): XElement {
+  const el = new XElement(name);
+  el.setAttributeValue(W.val, value);
+  return el;
+}
+
+/** Text box content: one paragraph per line, each line one run; an alignment centres or aligns every paragraph. */
+export function textboxContent(text: string, align?: string, font?: TextboxFont): XElement {
+  const rPr = textboxFontRunProperties(font);
+  const paragraphs = text.split("\n").map((line) => {
     const p = new XElement(W.p);
-    if (centred) {
-      const jc = new XElement(W.jc);
-      jc.setAttributeValue(W.val, "center");
-      p.add(new XElement(W.pPr, jc));
-    }
-    if (line !== "") {
-      const t = new XElement(W.t, line);
-      if (line.trim() !== line) t.setAttributeValue(XNamespace.xml.getName("space"), "preserve");
-      p.add(new XElement(W.r, t));
-    }
+    if (align) p.add(new XElement(W.pPr, valued(W.jc, align)));
+    if (line !== "") p.add(new XElement(W.r, ...(rPr ? [new XElement(rPr)] : []), ...textRunChildren(line)));
     return p;
   });
   return new XElement(W.txbxContent, ...paragraphs);
 }
 
-function bodyProperties(anchor?: string): XElement {
-  const body = attrs(new XElement(WPS.bodyPr), { rot: "0", vert: "horz", wrap: "square", lIns: "91440", tIns: "45720", rIns: "91440", bIns: "45720" });
-  if (anchor) body.setAttributeValue("anchor", anchor);
-  return body;
+function wordArtContent(text: string, preset: number): XElement {
+  if (!Number.isInteger(preset) || preset < 1 || preset > WORD_ART_PRESET_COUNT) throw new Error(`Invalid wordArt; expected 1 to ${WORD_ART_PRESET_COUNT}`);
+  const rPr = new XElement(W.rPr);
+  writeRunFormat(rPr, { wordArt: preset });
+  setRunPropertyChild(rPr, valued(W.sz, "72"));
+  setRunPropertyChild(rPr, valued(W.szCs, "72"));
+  const paragraphs = text.split("\n").map((line) => {
+    const p = new XElement(W.p, new XElement(W.pPr, valued(W.jc, "center"), new XElement(rPr)));
+    if (line !== "") p.add(new XElement(W.r, new XElement(rPr), ...textRunChildren(line)));
+    return p;
+  });
+  return new XElement(W.txbxContent, ...paragraphs);
 }
 
 /** A floating text box ("Text Box N"). */
 export function anchoredTextboxRunElement(spec: TextboxSpec, docPrId: number, relativeHeight: number): XElement {
-  checkShapeSpec(spec, "Text box");
-  if (spec.text !== undefined && typeof spec.text !== "string") throw new Error("Text box text must be a string");
+  const caller = "anchoredTextboxRunElement";
+  if (spec === null || typeof spec !== "object") throw new Error(`${caller}: widthPt must be a positive finite number`);
+  for (const key of ["widthPt", "heightPt"] as const) if (!finitePositive(spec[key])) throw new Error(`${caller}: ${key} must be a positive finite number`);
+  requireHex(spec.fillColor, "fillColor", caller);
+  requireHex(spec.lineColor, "lineColor", caller);
+  requireHex(spec.font?.color, "font.color", caller);
+  if (spec.lineWeightPt !== undefined && !(typeof spec.lineWeightPt === "number" && Number.isFinite(spec.lineWeightPt) && spec.lineWeightPt >= 0))
+    throw new Error(`${caller}: lineWeightPt must be a finite number of at least 0`);
+  finitePlacement(spec, caller);
+  const text = spec.text ?? "";
+  if (typeof text !== "string") throw new Error(`${caller}: text must be a string`);
+  const cx = emuText(spec.widthPt, "Text box width");
+  const cy = emuText(spec.heightPt, "Text box height");
+  const wordArt = spec.wordArt !== undefined;
+  const content = wordArt ? wordArtContent(text, spec.wordArt!) : textboxContent(text, undefined, spec.font);
+  const body = attrs(new XElement(WPS.bodyPr), {
+    rot: "0",
+    vert: spec.vertical ? "eaVert" : "horz",
+    wrap: wordArt ? "none" : "square",
+    lIns: "91440",
+    tIns: "45720",
+    rIns: "91440",
+    bIns: "45720",
+    anchor: "t",
+    anchorCtr: "0",
+  });
+  body.add(new XElement(wordArt ? A.spAutoFit : A.noAutofit));
   const wsp = new XElement(
     WPS.wsp,
-    attrs(new XElement(WPS.cNvSpPr), { txBox: "1" }),
-    shapeProperties(spec, spec.fill ?? "FFFFFF", spec.line ?? "000000"),
-    new XElement(WPS.txbx, textboxContent(spec.text ?? "")),
-    bodyProperties("t"),
+    attrs(new XElement(WPS.cNvSpPr, attrs(new XElement(A.spLocks), { noChangeArrowheads: "1" })), { txBox: "1" }),
+    new XElement(
+      WPS.spPr,
+      new XElement(A.xfrm, attrs(new XElement(A.off), { x: "0", y: "0" }), attrs(new XElement(A.ext), { cx, cy })),
+      attrs(new XElement(A.prstGeom, new XElement(A.avLst)), { prst: "rect" }),
+      fillElement(spec.fillColor),
+      lineElement(spec.lineColor, spec.lineWeightPt),
+    ),
+    new XElement(WPS.txbx, content),
+    body,
   );
-  return anchoredShapeRun(spec, docPrId, relativeHeight, spec.name ?? `Text Box ${docPrId}`, wsp);
+  return anchoredDrawingRun(spec, docPrId, relativeHeight, cx, cy, `Text Box ${docPrId}`, graphicData(SHAPE_GRAPHIC_URI, wsp));
 }
 
-/** A floating preset shape ("{preset} N"), with text when given. */
-export function presetShapeRunElement(spec: TextboxSpec, docPrId: number, relativeHeight: number): XElement {
-  checkShapeSpec(spec, "Shape");
-  if (spec.text !== undefined && typeof spec.text !== "string") throw new Error("Shape text must be a string");
-  const wsp = new XElement(WPS.wsp, new XElement(WPS.cNvSpPr), shapeProperties(spec, spec.fill ?? "4472C4", spec.line ?? "2F528F"));
-  if (spec.text !== undefined) wsp.add(new XElement(WPS.txbx, textboxContent(spec.text, true)));
-  wsp.add(bodyProperties("ctr"));
-  return anchoredShapeRun(spec, docPrId, relativeHeight, spec.name ?? `Shape ${docPrId}`, wsp);
+/** The style of connectors and unfilled shapes: line from accent1, font from tx1. */
+export function connectorStyle(): XElement {
+  const ref = (name: XElement["name"], idx: string, color: string) => attrs(new XElement(name, attrs(new XElement(A.schemeClr), { val: color })), { idx });
+  return new XElement(WPS.style, ref(A.lnRef, "1", "accent1"), ref(A.fillRef, "0", "accent1"), ref(A.effectRef, "0", "accent1"), ref(A.fontRef, "minor", "tx1"));
 }
 
-/** A floating straight connector from the frame's top left to its bottom right ("Connector N"). */
-export function connectorRunElement(spec: ShapeSpec, docPrId: number, relativeHeight: number): XElement {
-  checkShapeSpec(spec, "Connector");
-  const wsp = new XElement(WPS.wsp, new XElement(WPS.cNvCnPr), shapeProperties({ ...spec, preset: spec.preset ?? "straightConnector1" }, null, spec.line ?? "4472C4"), bodyProperties());
-  return anchoredShapeRun(spec, docPrId, relativeHeight, spec.name ?? `Connector ${docPrId}`, wsp);
+/** A floating straight, elbow or curved connector ("Straight Connector N") across its box. */
+export function connectorShapeElement(spec: ConnectorSpec, docPrId: number, relativeHeight: number): XElement {
+  const kind = spec && Object.hasOwn(CONNECTORS, spec.connectorType) ? CONNECTORS[spec.connectorType] : undefined;
+  if (!kind) throw new Error('insertLine: connectorType must be "Straight", "Elbow" or "Curve"');
+  const sizes = [spec.widthPt, spec.heightPt];
+  if (!sizes.every((v) => typeof v === "number" && Number.isFinite(v) && v >= 0)) throw new Error("insertLine: width and height must be >= 0");
+  if (sizes.every((v) => v === 0)) throw new Error("insertLine: width and height cannot both be 0");
+  finitePlacement(spec, "insertLine");
+  const cx = emuText(spec.widthPt, "Line width");
+  const cy = emuText(spec.heightPt, "Line height");
+  const name = spec.name ?? `${kind.word} ${docPrId}`;
+  const wsp = new XElement(
+    WPS.wsp,
+    attrs(new XElement(WPS.wsp.namespace.getName("cNvPr")), { id: String(docPrId), name }),
+    new XElement(WPS.cNvCnPr),
+    new XElement(
+      WPS.spPr,
+      new XElement(A.xfrm, attrs(new XElement(A.off), { x: "0", y: "0" }), attrs(new XElement(A.ext), { cx, cy })),
+      attrs(new XElement(A.prstGeom, new XElement(A.avLst)), { prst: kind.prst }),
+    ),
+    connectorStyle(),
+    new XElement(WPS.bodyPr),
+  );
+  return anchoredDrawingRun({ ...spec, name }, docPrId, relativeHeight, cx, cy, name, graphicData(SHAPE_GRAPHIC_URI, wsp));
+}
+
+/** `a:custGeom` of freeform segments at a size in points. */
+export function customGeometry(segments: readonly FreeformSegment[], widthPt: number, heightPt: number): XElement {
+  const pt = (p: { x: number; y: number }) => attrs(new XElement(A.pt), { x: plainEmu(p.x), y: plainEmu(p.y) });
+  const path = attrs(new XElement(A.path), { w: plainEmu(widthPt), h: plainEmu(heightPt) });
+  for (const s of segments) {
+    if (s.op === "M") path.add(new XElement(A.moveTo, pt(s.point)));
+    else if (s.op === "L") path.add(new XElement(A.lnTo, pt(s.point)));
+    else if (s.op === "C") path.add(new XElement(A.cubicBezTo, pt(s.control1), pt(s.control2), pt(s.point)));
+    else if (s.op === "Q") path.add(new XElement(A.quadBezTo, pt(s.control), pt(s.point)));
+    else path.add(new XElement(A.close));
+  }
+  return new XElement(
+    A.custGeom,
+    new XElement(A.avLst),
+    new XElement(A.gdLst),
+    new XElement(A.ahLst),
+    new XElement(A.cxnLst),
+    attrs(new XElement(A.rect), { l: "0", t: "0", r: "r", b: "b" }),
+    new XElement(A.pathLst, path),
+  );
+}
+
+function checkSegments(segments: unknown, caller: string): asserts segments is FreeformSegment[] {
+  if (!Array.isArray(segments) || !segments.length) throw new Error(`${caller}: segments must be a non-empty array`);
+  const finitePoint = (p: unknown) => p !== null && typeof p === "object" && [(p as { x: unknown }).x, (p as { y: unknown }).y].every((n) => typeof n === "number" && Number.isFinite(n));
+  segments.forEach((s: Record<string, unknown>, i) => {
+    const points = s?.op === "M" || s?.op === "L" ? [s.point] : s?.op === "C" ? [s.control1, s.control2, s.point] : s?.op === "Q" ? [s.control, s.point] : s?.op === "Z" ? [] : null;
+    if (!points) throw new Error(`${caller}: segment ${i} must be an M, L, C, Q or Z segment`);
+    if (!points.every(finitePoint)) throw new Error(`${caller}: segment ${i} needs finite points`);
+  });
+  if (segments[0].op !== "M") throw new Error(`${caller}: segments must start with M`);
+}
+
+/** A floating freeform shape ("Freeform N") whose geometry is the segments' custom path. */
+export function freeformRunElement(spec: FreeformSpec, docPrId: number, relativeHeight: number): XElement {
+  const caller = "freeformRunElement";
+  if (spec === null || typeof spec !== "object") throw new Error(`${caller}: segments must be a non-empty array`);
+  checkSegments(spec.segments, caller);
+  const sizes = [spec.widthPt, spec.heightPt];
+  if (!sizes.every((v) => typeof v === "number" && Number.isFinite(v) && v >= 0)) throw new Error(`${caller}: widthPt and heightPt must be >= 0`);
+  if (sizes.every((v) => v === 0)) throw new Error(`${caller}: widthPt and heightPt cannot both be 0`);
+  requireHex(spec.fillColor, "fillColor", caller);
+  requireHex(spec.lineColor, "lineColor", caller);
+  finitePlacement(spec, caller);
+  const cx = emuText(spec.widthPt, "Freeform width");
+  const cy = emuText(spec.heightPt, "Freeform height");
+  const wsp = new XElement(
+    WPS.wsp,
+    attrs(new XElement(WPS.wsp.namespace.getName("cNvPr")), { id: String(docPrId), name: spec.name ?? `Freeform ${docPrId}` }),
+    new XElement(WPS.cNvSpPr),
+    new XElement(
+      WPS.spPr,
+      new XElement(A.xfrm, attrs(new XElement(A.off), { x: "0", y: "0" }), attrs(new XElement(A.ext), { cx, cy })),
+      customGeometry(spec.segments, spec.widthPt, spec.heightPt),
+      fillElement(spec.fillColor),
+      lineElement(spec.lineColor ?? "000000", spec.lineWeightPt),
+    ),
+    new XElement(WPS.bodyPr),
+  );
+  return anchoredDrawingRun(spec, docPrId, relativeHeight, cx, cy, `Freeform ${docPrId}`, graphicData(SHAPE_GRAPHIC_URI, wsp));
 }

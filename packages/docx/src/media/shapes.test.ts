@@ -5,7 +5,8 @@ import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import type { TextTarget } from "../text/targets.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
-import { horizontalRuleRunElement, presetShapeRunElement, readAdjustValue, textEffectRunElement, writeAdjustValue, connectorRunElement } from "./shape-runs.js";
+import { anchoredTextboxRunElement, connectorShapeElement, customGeometry, freeformRunElement, horizontalRuleRunElement, readAdjustValue, textEffectRunElement, writeAdjustValue } from "./shape-runs.js";
+import { geometricShapeRun } from "./scene-runs.js";
 import { orderAnchor, shapeGeometryInfo } from "./shape-geometry.js";
 import { vmlTextboxToAnchor } from "./vml-textbox.js";
 
@@ -203,19 +204,49 @@ describe("shape geometry", () => {
     expect(() => s.media.addShapeText(p0, connector!)).toThrow("A connector cannot hold text");
   });
 
-  it("inserts text boxes, shapes and connectors as floating frames with their own names and ids", async () => {
+  it("inserts text boxes, shapes, connectors, freeforms and canvases as floating frames with their own names and ids", async () => {
     const s = await open("<w:p><w:r><w:t>ab</w:t></w:r></w:p>");
-    s.media.insertTextBox(p0, { offset: 1, widthPt: 144, heightPt: 72, text: "Box text\nsecond line" });
-    s.media.insertShape(p0, { offset: 0, widthPt: 50, heightPt: 50, preset: "star5" }, presetShapeRunElement);
-    s.media.insertShape(p0, { widthPt: 50, heightPt: 20 }, connectorRunElement);
+    s.media.insertTextBox(p0, { offset: 1, widthPt: 144, heightPt: 72, text: "Box text\n\nthird line" });
+    s.media.insertShape(p0, { offset: 0, widthPt: 50, heightPt: 50, geom: "star5" }, geometricShapeRun);
+    s.media.insertShape(p0, { connectorType: "Straight" as const, widthPt: 72, heightPt: 72 }, connectorShapeElement);
+    s.media.insertFreeform(p0, { segments: [{ op: "M", point: { x: 0, y: 0 } }, { op: "L", point: { x: 10, y: 0 } }, { op: "Z" }], widthPt: 10, heightPt: 10 });
+    s.media.insertCanvas(p0, { widthPt: 72, heightPt: 72 });
     const names = s.xDoc.root!.descendants(WP.docPr).map((d) => d.attribute("name")!.value);
-    expect(names).toEqual(["Shape 2", "Text Box 1", "Connector 3"]);
-    expect(new Set(s.xDoc.root!.descendants(WP.anchor).map((a) => a.attribute("relativeHeight")!.value)).size).toBe(3);
+    expect(names).toEqual(["Shape 2", "Text Box 1", "Straight Connector 3", "Freeform 4", "Canvas 5"]);
+    expect(new Set(s.xDoc.root!.descendants(WP.anchor).map((a) => a.attribute("relativeHeight")!.value)).size).toBe(5);
     const box = s.xDoc.root!.descendants(WPS.txbx)[0]!;
-    expect(box.descendants(W.p)).toHaveLength(2);
-    expect(() => s.media.insertShape(p0, { widthPt: 5, heightPt: 5, preset: "blob" }, presetShapeRunElement)).toThrow('Unknown preset shape "blob"');
-    expect(() => s.media.insertTextBox(p0, { widthPt: 0, heightPt: 5 })).toThrow("Text box widthPt and heightPt must be positive numbers");
-    expect(s.xDoc.root!.descendants(WP.anchor)).toHaveLength(3);
+    expect(box.descendants(W.p).map((p) => p.descendants(W.t).map((t) => t.value).join(""))).toEqual(["Box text", "", "third line"]);
+    expect(() => s.media.insertShape(p0, { widthPt: 5, heightPt: 5, geom: "blob" }, geometricShapeRun)).toThrow('sceneRunElement: unknown preset geometry "blob"');
+    expect(() => s.media.insertTextBox(p0, { widthPt: 0, heightPt: 5 })).toThrow("anchoredTextboxRunElement: widthPt must be a positive finite number");
+    expect(() => s.media.insertCanvas(p0, { widthPt: 5, heightPt: -1 })).toThrow("canvasRunElement: heightPt must be a positive finite number");
+    expect(s.xDoc.root!.descendants(WP.anchor)).toHaveLength(5);
+  });
+
+  it("builds text boxes with fonts, colours, weights, vertical text and WordArt", () => {
+    const run = anchoredTextboxRunElement({ widthPt: 100, heightPt: 50, text: "Hi", fillColor: "FF0000", lineColor: "00FF00", font: { name: "Arial", bold: true, sizePt: 10.3, color: "0000FF" } }, 3, 1);
+    const wsp = run.descendants(WPS.wsp)[0]!;
+    expect(wsp.elements().map((e) => e.name.localName)).toEqual(["cNvSpPr", "spPr", "txbx", "bodyPr"]);
+    expect(bare(wsp.descendants(A.ln)[0]!)).toBe('<a:ln><a:solidFill><a:srgbClr val="00FF00"/></a:solidFill></a:ln>');
+    expect(wsp.descendants(W.rPr)[0]!.elements().map((e) => e.name.localName)).toEqual(["rFonts", "b", "color", "sz"]);
+    expect(wsp.descendants(W.sz)[0]!.attribute(W.val)!.value).toBe("21");
+    const vertical = anchoredTextboxRunElement({ widthPt: 10, heightPt: 10, vertical: true }, 1, 1).descendants(WPS.bodyPr)[0]!;
+    expect(vertical.attribute("vert")!.value).toBe("eaVert");
+    const art = anchoredTextboxRunElement({ widthPt: 10, heightPt: 10, text: "Big", wordArt: 2 }, 1, 1);
+    expect(art.descendants(WPS.bodyPr)[0]!.attribute("wrap")!.value).toBe("none");
+    expect(art.descendants(A.spAutoFit)).toHaveLength(1);
+    expect(art.descendants(W.sz).map((e) => e.attribute(W.val)!.value)).toEqual(["72", "72"]);
+    expect(() => anchoredTextboxRunElement({ widthPt: 10, heightPt: 10, font: { sizePt: 0 } }, 1, 1)).toThrow("anchoredTextboxRunElement: font.sizePt must be a positive finite number");
+    expect(() => anchoredTextboxRunElement({ widthPt: 10, heightPt: 10, fillColor: "red" }, 1, 1)).toThrow('anchoredTextboxRunElement: fillColor must be RRGGBB, got "red"');
+  });
+
+  it("refuses connectors of unknown kinds and of no size, and writes freeform paths in EMU", () => {
+    expect(() => connectorShapeElement({ connectorType: "Zigzag" as never, widthPt: 1, heightPt: 1 }, 1, 1)).toThrow('insertLine: connectorType must be "Straight", "Elbow" or "Curve"');
+    expect(() => connectorShapeElement({ connectorType: "Elbow", widthPt: 0, heightPt: 0 }, 1, 1)).toThrow("insertLine: width and height cannot both be 0");
+    expect(connectorShapeElement({ connectorType: "Elbow", widthPt: 0, heightPt: 10 }, 4, 1).descendants(WP.docPr)[0]!.attribute("name")!.value).toBe("Elbow Connector 4");
+    const geometry = customGeometry([{ op: "M", point: { x: 0, y: 0 } }, { op: "Q", control: { x: 5, y: 10 }, point: { x: 10, y: 0 } }, { op: "Z" }], 10, 10);
+    expect(geometry.descendants(A.path)[0]!.elements().map((e) => e.name.localName)).toEqual(["moveTo", "quadBezTo", "close"]);
+    expect(geometry.descendants(A.pt)[1]!.attribute("y")!.value).toBe("127000");
+    expect(() => freeformRunElement({ segments: [{ op: "L", point: { x: 1, y: 1 } }], widthPt: 1, heightPt: 1 }, 1, 1)).toThrow("freeformRunElement: segments must start with M");
   });
 });
 
