@@ -1,9 +1,13 @@
 // The layout index: every text target's laid pieces in text order, per page and per
 // story, built once per laid document and rebuilt from a previous build by rereading
 // only the pages whose lines changed.
+//
+// A build is one pass over the pages' segments (a line and a target it carries) into flat
+// arrays: each target gets an ordinal on first sight, and the segments are bucketed by ordinal.
+// Target keys, entry lists and the ordered key list are made only when asked for.
 import type { LaidCell, LaidDocument, LaidLine, LaidPage, LaidRun, LaidSource } from "../text/layout-host.js";
 import { pageLinesWithCells } from "../text/page-hits.js";
-import { compareTextTargets, formatTextTarget, type TextTarget } from "../text/targets.js";
+import { compareTextTargets, formatTextTarget, parseTextTarget, samePath, type TextTarget } from "../text/targets.js";
 import { storyLines } from "./geometry.js";
 
 export interface IndexEntry {
@@ -37,11 +41,13 @@ export interface IndexScope {
   readonly page?: number;
 }
 
+/** One page's lines for one story, and its segments in page order. */
 interface Visual {
-  /** Per target key, the lines of the page that carry a piece of it. */
-  readonly linesOfKey: ReadonlyMap<string, readonly LaidLine[]>;
   readonly lines: readonly LaidLine[];
-  readonly targets: ReadonlyMap<string, TextTarget>;
+  readonly segTargets: readonly TextTarget[];
+  readonly segLines: readonly LaidLine[];
+  /** The story each segment's target was read under. */
+  readonly segStories: readonly (string | undefined)[];
   readonly story: string | undefined;
   readonly page: LaidPage;
 }
@@ -53,83 +59,49 @@ const finite = (v: unknown): v is number => typeof v === "number" && Number.isFi
 function targetOf(source: LaidSource | undefined, story: string | undefined): TextTarget | undefined {
   if (!source || !finite(source.bodyIndex)) return undefined;
   const cell = source.kind === "table-cell" || (source.kind === undefined && finite(source.row));
-  const base = story ? { story } : {};
-  if (!cell) return { kind: "paragraph", bodyIndex: source.bodyIndex, ...base };
+  if (!cell) return story ? { kind: "paragraph", bodyIndex: source.bodyIndex, story } : { kind: "paragraph", bodyIndex: source.bodyIndex };
   if (!finite(source.row) || !finite(source.col)) return undefined;
-  return { kind: "table-cell", bodyIndex: source.bodyIndex, row: source.row, col: source.col, ...(source.path?.length ? { path: source.path } : {}), ...base };
+  return { kind: "table-cell", bodyIndex: source.bodyIndex, row: source.row, col: source.col, ...(source.path?.length ? { path: source.path } : {}), ...(story ? { story } : {}) };
 }
 
 export function targetKey(target: TextTarget): string {
   return formatTextTarget(target);
 }
 
+/** Whether two targets have one key. */
+function sameTarget(a: TextTarget, b: TextTarget): boolean {
+  if (a === b) return true;
+  if (a.kind !== b.kind || a.bodyIndex !== b.bodyIndex || a.story !== b.story) return false;
+  return a.kind === "paragraph" || (a.row === (b as typeof a).row && a.col === (b as typeof a).col && samePath(a.path, (b as typeof a).path));
+}
+
 function lineStory(line: LaidLine, story: string | undefined): string | undefined {
   return story ?? line.storyRel ?? (typeof line.story === "string" ? line.story : undefined);
 }
 
-/** Keys and targets made once per distinct source shape; most runs share their line's. */
-class TargetKeys {
-  readonly #paragraphs = new Map<string | undefined, Map<number, { key: string; target: TextTarget }>>();
-  #lastStory: string | undefined = "\u0000";
-  #lastIndex = NaN;
-  #last: { key: string; target: TextTarget } | undefined;
+/** Targets of run sources; consecutive runs of one paragraph or cell get the same record. */
+class TargetMaker {
+  #last: TextTarget | undefined;
+  #lastStory: string | undefined;
 
-  of(source: LaidSource | undefined, story: string | undefined): { key: string; target: TextTarget } | undefined {
-    if (!source || !finite(source.bodyIndex)) return undefined;
-    const cell = source.kind === "table-cell" || (source.kind === undefined && finite(source.row));
-    if (!cell) {
-      // Runs of one line share their paragraph: the last answer usually serves.
-      if (this.#lastIndex === source.bodyIndex && this.#lastStory === story) return this.#last;
-      let perStory = this.#paragraphs.get(story);
-      if (!perStory) this.#paragraphs.set(story, (perStory = new Map()));
-      let found = perStory.get(source.bodyIndex);
-      if (!found) {
-        const target = targetOf(source, story)!;
-        found = { key: targetKey(target), target };
-        perStory.set(source.bodyIndex, found);
-      }
-      this.#lastIndex = source.bodyIndex;
-      this.#lastStory = story;
-      this.#last = found;
-      return found;
+  of(source: LaidSource | undefined, story: string | undefined): TextTarget | undefined {
+    if (!source) return undefined;
+    const last = this.#last;
+    // The last target's body index is finite, so an equal one is too.
+    if (last !== undefined && last.bodyIndex === source.bodyIndex && this.#lastStory === story) {
+      const kind = source.kind;
+      const cell = kind === "table-cell" || (kind === undefined && finite(source.row));
+      if (!cell && last.kind === "paragraph") return last;
+      if (cell && last.kind === "table-cell" && last.row === source.row && last.col === source.col && samePath(last.path, source.path?.length ? source.path : undefined)) return last;
     }
+    if (!finite(source.bodyIndex)) return undefined;
     const target = targetOf(source, story);
-    return target ? { key: targetKey(target), target } : undefined;
+    if (target) {
+      this.#last = target;
+      this.#lastStory = story;
+    }
+    return target;
   }
-}
-
-function addEntry(into: Map<string, IndexEntry[]>, key: string, entry: IndexEntry): void {
-  const list = into.get(key);
-  if (list) list.push(entry);
-  else into.set(key, [entry]);
-}
-
-function entriesOfLine(line: LaidLine, page: LaidPage, story: string | undefined, into: Map<string, IndexEntry[]>, targets: Map<string, TextTarget>, keys: TargetKeys): void {
-  const own = lineStory(line, story);
-  const visual = { y: line.y, h: finite(line.h) ? line.h : 0 };
-  const wrapped = finite(line.source?.textOffset) && line.source!.textOffset! > 0;
-  let any = false;
-  for (const run of line.runs ?? []) {
-    const found = keys.of(run.source, own);
-    const start = run.source?.textOffset;
-    if (!found || !finite(start) || !finite(run.x) || !finite(run.w) || run.w < 0) continue;
-    const declared = run.source!.textLength;
-    const length = finite(declared) && declared >= 0 ? declared : (run.text ?? "").length;
-    const entry: IndexEntry = { start, end: start + length, page: page.index, x: run.x, w: run.w, visual, line, run, target: found.target };
-    if (wrapped) (entry as { wrapped?: boolean }).wrapped = true;
-    if (!run.text) (entry as { gap?: boolean }).gap = true;
-    else if (RTL.test(run.text)) (entry as { rtl?: boolean }).rtl = true;
-    targets.set(found.key, found.target);
-    addEntry(into, found.key, entry);
-    any = true;
-  }
-  if (any) return;
-  // A line without runs still places a caret at its source's offset.
-  const found = keys.of(line.source, own);
-  const at = line.source?.textOffset;
-  if (!found || !finite(at) || !finite(line.x)) return;
-  targets.set(found.key, found.target);
-  addEntry(into, found.key, { start: at, end: at, page: page.index, x: line.x, w: finite(line.w) ? line.w : 0, visual, line, target: found.target, gap: true });
 }
 
 function placeholderLine(cell: LaidCell, bodyIndex: number): LaidLine | undefined {
@@ -148,31 +120,36 @@ function placeholderLine(cell: LaidCell, bodyIndex: number): LaidLine | undefine
 
 const visuals = new WeakMap<LaidPage, Map<string, Visual>>();
 
-function addLine(into: Map<string, LaidLine[]>, key: string, line: LaidLine): void {
-  const list = into.get(key);
-  if (!list) into.set(key, [line]);
-  else if (list[list.length - 1] !== line) list.push(line);
+interface SegmentSink {
+  segTargets: TextTarget[];
+  segLines: LaidLine[];
+  segStories: (string | undefined)[];
 }
 
-/** Notes which target keys a line carries, without making its entries yet. */
-function keysOfLine(line: LaidLine, story: string | undefined, into: Map<string, LaidLine[]>, targets: Map<string, TextTarget>, keys: TargetKeys): void {
+/** Notes the targets a line carries, one segment per change of target along its runs. */
+function segmentsOfLine(line: LaidLine, story: string | undefined, into: SegmentSink, maker: TargetMaker): void {
   const own = lineStory(line, story);
   let any = false;
-  let previous: string | undefined;
-  for (const run of line.runs ?? []) {
-    const found = keys.of(run.source, own);
-    if (!found) continue;
-    any = true;
-    if (found.key === previous) continue;
-    previous = found.key;
-    if (!targets.has(found.key)) targets.set(found.key, found.target);
-    addLine(into, found.key, line);
+  let previous: TextTarget | undefined;
+  const runs = line.runs;
+  if (runs) {
+    for (let i = 0; i < runs.length; i++) {
+      const target = maker.of(runs[i]!.source, own);
+      if (!target) continue;
+      any = true;
+      if (target === previous) continue;
+      previous = target;
+      into.segTargets.push(target);
+      into.segLines.push(line);
+      into.segStories.push(own);
+    }
   }
   if (any) return;
-  const found = keys.of(line.source, own);
-  if (found && finite(line.source?.textOffset)) {
-    targets.set(found.key, found.target);
-    addLine(into, found.key, line);
+  const target = maker.of(line.source, own);
+  if (target && finite(line.source?.textOffset)) {
+    into.segTargets.push(target);
+    into.segLines.push(line);
+    into.segStories.push(own);
   }
 }
 
@@ -182,11 +159,11 @@ function pageVisual(page: LaidPage, story: string | undefined): { visual: Visual
   const slot = story ?? "\u0000all";
   const cached = perStory.get(slot);
   if (cached) return { visual: cached, fresh: false };
-  const lines = story === undefined ? pageLinesWithCells(page) : storyLines(page, story);
-  const linesOfKey = new Map<string, LaidLine[]>();
-  const targets = new Map<string, TextTarget>();
-  const keys = new TargetKeys();
-  for (const line of lines) keysOfLine(line, story, linesOfKey, targets, keys);
+  // Without tables the page's own line list serves as it is.
+  const lines = story !== undefined ? storyLines(page, story) : page.tables?.length ? pageLinesWithCells(page) : (page.lines ?? []);
+  const sink: SegmentSink = { segTargets: [], segLines: [], segStories: [] };
+  const maker = new TargetMaker();
+  for (const line of lines) segmentsOfLine(line, story, sink, maker);
   const placeholders: LaidLine[] = [];
   for (const table of page.tables ?? []) {
     if (story !== undefined && (table.story ?? "") !== story) continue;
@@ -196,75 +173,266 @@ function pageVisual(page: LaidPage, story: string | undefined): { visual: Visual
       const line = placeholderLine(cell, table.bodyIndex);
       if (!line) continue;
       placeholders.push(line);
-      keysOfLine(line, story ?? table.story, linesOfKey, targets, keys);
+      segmentsOfLine(line, story ?? table.story, sink, maker);
     }
   }
   const all = placeholders.length ? [...lines, ...placeholders].sort((a, b) => a.y - b.y || a.x - b.x) : lines;
-  const visual: Visual = { linesOfKey, lines: all, targets, story, page };
+  const visual: Visual = { lines: all, ...sink, story, page };
   perStory.set(slot, visual);
   return { visual, fresh: true };
+}
+
+/** The entries of a line that belong to one target. */
+function entriesOfLine(line: LaidLine, page: LaidPage, own: string | undefined, wanted: TextTarget, into: IndexEntry[], maker: TargetMaker): void {
+  const visual = { y: line.y, h: finite(line.h) ? line.h : 0 };
+  const wrapped = finite(line.source?.textOffset) && line.source!.textOffset! > 0;
+  let any = false;
+  for (const run of line.runs ?? []) {
+    const target = maker.of(run.source, own);
+    const start = run.source?.textOffset;
+    if (!target || !finite(start) || !finite(run.x) || !finite(run.w) || run.w < 0) continue;
+    any = true;
+    if (!sameTarget(target, wanted)) continue;
+    const declared = run.source!.textLength;
+    const length = finite(declared) && declared >= 0 ? declared : (run.text ?? "").length;
+    const entry: IndexEntry = { start, end: start + length, page: page.index, x: run.x, w: run.w, visual, line, run, target };
+    if (wrapped) (entry as { wrapped?: boolean }).wrapped = true;
+    if (!run.text) (entry as { gap?: boolean }).gap = true;
+    else if (RTL.test(run.text)) (entry as { rtl?: boolean }).rtl = true;
+    into.push(entry);
+  }
+  if (any) return;
+  // A line without runs still places a caret at its source's offset.
+  const target = maker.of(line.source, own);
+  const at = line.source?.textOffset;
+  if (!target || !finite(at) || !finite(line.x) || !sameTarget(target, wanted)) return;
+  into.push({ start: at, end: at, page: page.index, x: line.x, w: finite(line.w) ? line.w : 0, visual, line, target, gap: true });
 }
 
 function sortEntries(list: IndexEntry[]): IndexEntry[] {
   return list.sort((a, b) => a.start - b.start || a.page - b.page || a.visual.y - b.visual.y || a.x - b.x);
 }
 
-/** The entries of one key on one page, made from the lines that carry it. */
-function entriesOn(visual: Visual, key: string): IndexEntry[] {
-  const lines = visual.linesOfKey.get(key);
-  if (!lines) return [];
-  const made = new Map<string, IndexEntry[]>();
-  const targets = new Map<string, TextTarget>();
-  const keys = new TargetKeys();
-  for (const line of lines) entriesOfLine(line, visual.page, visual.story, made, targets, keys);
-  return made.get(key) ?? [];
+/** The entries of one target on one page, from the page's segments. */
+function entriesOn(visual: Visual, target: TextTarget, into: IndexEntry[]): void {
+  const maker = new TargetMaker();
+  let last: LaidLine | undefined;
+  for (let i = 0; i < visual.segTargets.length; i++) {
+    const line = visual.segLines[i]!;
+    if (line === last || !sameTarget(visual.segTargets[i]!, target)) continue;
+    last = line;
+    entriesOfLine(line, visual.page, visual.segStories[i], target, into, maker);
+  }
+}
+
+// Paragraph ordinals of one story by body index: a dense table for the usual small indexes.
+const denseLimit = 1 << 20;
+
+class ParagraphOrdinals {
+  dense = new Int32Array(64).fill(-1);
+  readonly sparse = new Map<number, number>();
+
+  get(bodyIndex: number): number {
+    if (bodyIndex >= 0 && bodyIndex < this.dense.length && Number.isInteger(bodyIndex)) return this.dense[bodyIndex]!;
+    return this.sparse.get(bodyIndex) ?? -1;
+  }
+
+  set(bodyIndex: number, ordinal: number): void {
+    if (bodyIndex >= 0 && bodyIndex < denseLimit && Number.isInteger(bodyIndex)) {
+      if (bodyIndex >= this.dense.length) {
+        let size = this.dense.length;
+        while (size <= bodyIndex) size *= 2;
+        const grown = new Int32Array(size).fill(-1);
+        grown.set(this.dense);
+        this.dense = grown;
+      }
+      this.dense[bodyIndex] = ordinal;
+    } else this.sparse.set(bodyIndex, ordinal);
+  }
+}
+
+/** Target → ordinal, by value. */
+class TargetOrdinals {
+  readonly targets: TextTarget[] = [];
+  readonly #paragraphs = new Map<string | undefined, ParagraphOrdinals>();
+  readonly #cells = new Map<string, number>();
+  #lastStory: string | undefined = "\u0000";
+  #lastTable: ParagraphOrdinals | undefined;
+
+  #table(story: string | undefined, create: boolean): ParagraphOrdinals | undefined {
+    if (story === this.#lastStory && this.#lastTable) return this.#lastTable;
+    let table = this.#paragraphs.get(story);
+    if (!table && create) this.#paragraphs.set(story, (table = new ParagraphOrdinals()));
+    if (table) {
+      this.#lastStory = story;
+      this.#lastTable = table;
+    }
+    return table;
+  }
+
+  /** The target's ordinal, or -1. */
+  find(target: TextTarget): number {
+    if (target.kind === "paragraph") return this.#table(target.story, false)?.get(target.bodyIndex) ?? -1;
+    return this.#cells.get(formatTextTarget(target)) ?? -1;
+  }
+
+  /** The target's ordinal, given the next one when it is new. */
+  add(target: TextTarget): number {
+    if (target.kind === "paragraph") {
+      const table = this.#table(target.story, true)!;
+      const found = table.get(target.bodyIndex);
+      if (found >= 0) return found;
+      table.set(target.bodyIndex, this.targets.length);
+    } else {
+      const key = formatTextTarget(target);
+      const found = this.#cells.get(key);
+      if (found !== undefined) return found;
+      this.#cells.set(key, this.targets.length);
+    }
+    this.targets.push(target);
+    return this.targets.length - 1;
+  }
+}
+
+/** The segments of every page of a build, bucketed by target ordinal. */
+interface Segments {
+  readonly ordinals: TargetOrdinals;
+  readonly visuals: readonly Visual[];
+  /** Per target ordinal, its first position in `order` (one more entry than targets). */
+  readonly first: Int32Array;
+  /** Segment positions by ordinal, page order kept: the visual and the segment within it. */
+  readonly visualOf: Int32Array;
+  readonly segmentOf: Int32Array;
+}
+
+function bucketSegments(visualList: readonly Visual[]): Segments {
+  const ordinals = new TargetOrdinals();
+  let total = 0;
+  for (const visual of visualList) total += visual.segTargets.length;
+  const segOrdinal = new Int32Array(total);
+  let g = 0;
+  for (const visual of visualList) {
+    const targets = visual.segTargets;
+    let last: TextTarget | undefined;
+    let lastOrdinal = -1;
+    for (let i = 0; i < targets.length; i++, g++) {
+      const target = targets[i]!;
+      if (target !== last) {
+        last = target;
+        lastOrdinal = ordinals.add(target);
+      }
+      segOrdinal[g] = lastOrdinal;
+    }
+  }
+  const count = ordinals.targets.length;
+  const first = new Int32Array(count + 1);
+  for (let i = 0; i < total; i++) first[segOrdinal[i]! + 1]!++;
+  for (let i = 0; i < count; i++) first[i + 1]! += first[i]!;
+  const fill = first.slice(0, count);
+  const visualOf = new Int32Array(total);
+  const segmentOf = new Int32Array(total);
+  g = 0;
+  for (let v = 0; v < visualList.length; v++) {
+    const n = visualList[v]!.segTargets.length;
+    for (let i = 0; i < n; i++, g++) {
+      const at = fill[segOrdinal[g]!]!++;
+      visualOf[at] = v;
+      segmentOf[at] = i;
+    }
+  }
+  return { ordinals, visuals: visualList, first, visualOf, segmentOf };
+}
+
+/** Page indexes holding segments of an ordinal, in order of first appearance. */
+function pagesOfOrdinal(segments: Segments, ordinal: number): number[] {
+  const out: number[] = [];
+  let last: Visual | undefined;
+  for (let at = segments.first[ordinal]!; at < segments.first[ordinal + 1]!; at++) {
+    const visual = segments.visuals[segments.visualOf[at]!]!;
+    if (visual === last) continue;
+    last = visual;
+    if (!out.includes(visual.page.index)) out.push(visual.page.index);
+  }
+  return out;
+}
+
+function gatherEntries(segments: Segments, ordinal: number): IndexEntry[] {
+  const target = segments.ordinals.targets[ordinal]!;
+  const out: IndexEntry[] = [];
+  const maker = new TargetMaker();
+  let lastLine: LaidLine | undefined;
+  for (let at = segments.first[ordinal]!; at < segments.first[ordinal + 1]!; at++) {
+    const visual = segments.visuals[segments.visualOf[at]!]!;
+    const i = segments.segmentOf[at]!;
+    const line = visual.segLines[i]!;
+    if (line === lastLine) continue;
+    lastLine = line;
+    entriesOfLine(line, visual.page, visual.segStories[i], target, out, maker);
+  }
+  return sortEntries(out);
 }
 
 /** Target key to entries, each list made and sorted when first asked for. */
 class EntryLists implements ReadonlyMap<string, readonly IndexEntry[]> {
-  readonly #made = new Map<string, readonly IndexEntry[]>();
+  readonly #made: (readonly IndexEntry[] | undefined)[] = [];
+  #keys: string[] | undefined;
+  #byKey: Map<string, number> | undefined;
 
-  constructor(
-    readonly pagesOfKey: ReadonlyMap<string, readonly number[]>,
-    readonly visuals: ReadonlyMap<number, Visual>,
-    reuse?: (key: string) => readonly IndexEntry[] | undefined,
-  ) {
-    this.#reuse = reuse;
-  }
-  readonly #reuse: ((key: string) => readonly IndexEntry[] | undefined) | undefined;
+  constructor(readonly segments: Segments) {}
 
   get size(): number {
-    return this.pagesOfKey.size;
+    return this.segments.ordinals.targets.length;
+  }
+  keyAt(ordinal: number): string {
+    const keys = (this.#keys ??= []);
+    return (keys[ordinal] ??= targetKey(this.segments.ordinals.targets[ordinal]!));
+  }
+  ordinalOf(key: string): number {
+    if (!this.#byKey) {
+      this.#byKey = new Map();
+      for (let i = 0; i < this.size; i++) this.#byKey.set(this.keyAt(i), i);
+    }
+    return this.#byKey.get(key) ?? -1;
+  }
+  /** A key's ordinal: through its target where the key reads back as one, else through every key. */
+  #find(key: string): number {
+    let target: TextTarget | undefined;
+    try {
+      target = parseTextTarget(key);
+    } catch {
+      target = undefined;
+    }
+    const ordinal = target ? this.segments.ordinals.find(target) : -1;
+    return ordinal >= 0 && this.keyAt(ordinal) === key ? ordinal : this.ordinalOf(key);
   }
   has(key: string): boolean {
-    return this.pagesOfKey.has(key);
+    return this.#find(key) >= 0;
   }
   get(key: string): readonly IndexEntry[] | undefined {
-    const made = this.#made.get(key);
-    if (made) return made;
-    const pages = this.pagesOfKey.get(key);
-    if (!pages) return undefined;
-    let list = this.#reuse?.(key);
-    if (!list) {
-      const gathered: IndexEntry[] = [];
-      for (const page of pages) gathered.push(...entriesOn(this.visuals.get(page)!, key));
-      list = sortEntries(gathered);
-    }
-    this.#made.set(key, list);
+    const ordinal = this.#find(key);
+    return ordinal < 0 ? undefined : this.listAt(ordinal);
+  }
+  listAt(ordinal: number): readonly IndexEntry[] {
+    let list = this.#made[ordinal];
+    if (!list) this.#made[ordinal] = list = gatherEntries(this.segments, ordinal);
     return list;
   }
   /** What was made so far, for a later build to reuse. */
-  madeList(key: string): readonly IndexEntry[] | undefined {
-    return this.#made.get(key);
+  madeAt(ordinal: number): readonly IndexEntry[] | undefined {
+    return this.#made[ordinal];
   }
-  keys(): MapIterator<string> {
-    return this.pagesOfKey.keys();
+  /** A list carried over from a previous build. */
+  reuse(ordinal: number, list: readonly IndexEntry[]): void {
+    this.#made[ordinal] = list;
+  }
+  *keys(): MapIterator<string> {
+    for (let i = 0; i < this.size; i++) yield this.keyAt(i);
   }
   *entries(): MapIterator<[string, readonly IndexEntry[]]> {
-    for (const key of this.pagesOfKey.keys()) yield [key, this.get(key)!];
+    for (let i = 0; i < this.size; i++) yield [this.keyAt(i), this.listAt(i)];
   }
   *values(): MapIterator<readonly IndexEntry[]> {
-    for (const key of this.pagesOfKey.keys()) yield this.get(key)!;
+    for (let i = 0; i < this.size; i++) yield this.listAt(i);
   }
   [Symbol.iterator](): MapIterator<[string, readonly IndexEntry[]]> {
     return this.entries();
@@ -274,30 +442,70 @@ class EntryLists implements ReadonlyMap<string, readonly IndexEntry[]> {
   }
 }
 
+function targetOrder(a: TextTarget, b: TextTarget): number {
+  if (a.bodyIndex !== b.bodyIndex) return a.bodyIndex - b.bodyIndex;
+  const c = compareTextTargets(a, b);
+  if (c) return c;
+  const ka = targetKey(a);
+  const kb = targetKey(b);
+  return ka < kb ? -1 : ka > kb ? 1 : 0;
+}
+
+class FlatIndex implements LayoutIndex {
+  readonly byTarget: EntryLists;
+  #order: readonly string[] | undefined;
+  #targets: Map<string, TextTarget> | undefined;
+
+  constructor(
+    readonly segments: Segments,
+    readonly linesByPage: ReadonlyMap<number, readonly LaidLine[]>,
+    readonly pagesInOrder: boolean,
+    readonly gatheredPages: readonly number[],
+    /** A previous build's order, when it was made and that build had the same keys. */
+    order: readonly string[] | undefined,
+  ) {
+    this.byTarget = new EntryLists(segments);
+    this.#order = order;
+  }
+
+  /** Keys in document order; pages laid in order usually give them so already, and then no sort is needed. */
+  get order(): readonly string[] {
+    if (!this.#order) {
+      const targets = this.segments.ordinals.targets;
+      const ordinals = Array.from(targets, (_, i) => i);
+      let sorted = true;
+      for (let i = 1; i < ordinals.length && sorted; i++) if (targetOrder(targets[i - 1]!, targets[i]!) > 0) sorted = false;
+      if (!sorted) ordinals.sort((a, b) => targetOrder(targets[a]!, targets[b]!));
+      this.#order = ordinals.map((i) => this.byTarget.keyAt(i));
+    }
+    return this.#order;
+  }
+
+  /** The order if it was asked for already. */
+  madeOrder(): readonly string[] | undefined {
+    return this.#order;
+  }
+
+  get targets(): ReadonlyMap<string, TextTarget> {
+    if (!this.#targets) {
+      const map = new Map<string, TextTarget>();
+      this.segments.ordinals.targets.forEach((target, i) => map.set(this.byTarget.keyAt(i), target));
+      this.#targets = map;
+    }
+    return this.#targets;
+  }
+}
+
 interface PreviousBuild {
-  readonly index: LayoutIndex;
-  readonly lists: EntryLists;
+  readonly index: FlatIndex;
   readonly pages: ReadonlyMap<number, Visual>;
 }
 
 let previousFull: PreviousBuild | undefined;
-const fullIndexes = new WeakMap<LaidDocument, LayoutIndex>();
+const fullIndexes = new WeakMap<LaidDocument, FlatIndex>();
 const scopedIndexes = new WeakMap<LaidDocument, Map<string, LayoutIndex>>();
 
-function keyOrder(a: { key: string; target: TextTarget }, b: { key: string; target: TextTarget }): number {
-  return a.target.bodyIndex - b.target.bodyIndex || compareTextTargets(a.target, b.target) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
-}
-
-/** Keys in document order; pages laid in order usually give them so already, and then no sort is needed. */
-function sortKeys(keys: Iterable<string>, targets: ReadonlyMap<string, TextTarget>): string[] {
-  const list = [...keys].map((key) => ({ key, target: targets.get(key)! }));
-  let sorted = true;
-  for (let i = 1; i < list.length && sorted; i++) if (keyOrder(list[i - 1]!, list[i]!) > 0) sorted = false;
-  if (!sorted) list.sort(keyOrder);
-  return list.map((e) => e.key);
-}
-
-function buildIndex(pages: readonly LaidPage[], story: string | undefined, previous: PreviousBuild | undefined): { index: LayoutIndex; lists: EntryLists; visuals: Map<number, Visual> } {
+function buildIndex(pages: readonly LaidPage[], story: string | undefined, previous: PreviousBuild | undefined): { index: FlatIndex; visuals: Map<number, Visual> } {
   const current = new Map<number, Visual>();
   const freshPages = new Set<number>();
   for (const page of pages) {
@@ -305,44 +513,45 @@ function buildIndex(pages: readonly LaidPage[], story: string | undefined, previ
     current.set(page.index, visual);
     if (fresh || previous?.pages.get(page.index) !== visual) freshPages.add(page.index);
   }
-  const pagesOfKey = new Map<string, number[]>();
-  const targets = new Map<string, TextTarget>();
-  let toRead: number[];
-  let changed: Set<string> | undefined;
-  if (!previous) {
-    toRead = [...current.keys()];
-    for (const [index, visual] of current) {
-      for (const key of visual.linesOfKey.keys()) {
-        const list = pagesOfKey.get(key);
-        if (list) list.push(index);
-        else pagesOfKey.set(key, [index]);
-      }
-      for (const [key, target] of visual.targets) targets.set(key, target);
+  const visualList = [...current.values()];
+  const segments = bucketSegments(visualList);
+  const targets = segments.ordinals.targets;
+  // With every page new, every key changed: the build is a first build.
+  const base = previous && freshPages.size < current.size ? previous : undefined;
+  let gathered: number[];
+  const carried: { ordinal: number; list: readonly IndexEntry[] }[] = [];
+  let order: readonly string[] | undefined;
+  if (!base) gathered = [...current.keys()];
+  else {
+    const changed = new Uint8Array(targets.length);
+    for (const visual of visualList) {
+      if (freshPages.has(visual.page.index)) for (const target of visual.segTargets) changed[segments.ordinals.find(target)] = 1;
     }
-  } else {
-    changed = new Set<string>();
-    for (const index of freshPages) for (const key of current.get(index)!.linesOfKey.keys()) changed.add(key);
-    for (const [index, old] of previous.pages) if (current.get(index) !== old) for (const key of old.linesOfKey.keys()) changed.add(key);
+    for (const [index, old] of base.pages) {
+      if (current.get(index) === old) continue;
+      for (const target of old.segTargets) {
+        const ordinal = segments.ordinals.find(target);
+        if (ordinal >= 0) changed[ordinal] = 1;
+      }
+    }
+    // Pages that changed, and the pages where the previous build had a changed key.
     const read = new Set<number>(freshPages);
-    for (const key of changed) for (const index of previous.lists.pagesOfKey.get(key) ?? []) if (current.has(index)) read.add(index);
-    toRead = [...read].sort((a, b) => a - b);
-    for (const [key, list] of previous.lists.pagesOfKey) if (!changed.has(key)) pagesOfKey.set(key, [...list]);
-    for (const [key, target] of previous.index.targets) if (!changed.has(key)) targets.set(key, target);
-    for (const index of toRead) {
-      const visual = current.get(index)!;
-      for (const key of visual.linesOfKey.keys()) {
-        if (!changed.has(key)) continue;
-        const list = pagesOfKey.get(key);
-        if (list) list.push(index);
-        else pagesOfKey.set(key, [index]);
-        targets.set(key, visual.targets.get(key)!);
+    const before = base.index.segments;
+    let sameKeys = before.ordinals.targets.length === targets.length;
+    for (let ordinal = 0; ordinal < targets.length; ordinal++) {
+      const old = before.ordinals.find(targets[ordinal]!);
+      if (old < 0) sameKeys = false;
+      if (old < 0) continue;
+      if (changed[ordinal]) {
+        for (const index of pagesOfOrdinal(before, old)) if (current.has(index)) read.add(index);
+        continue;
       }
+      const list = base.index.byTarget.madeAt(old);
+      if (list) carried.push({ ordinal, list });
     }
+    gathered = [...read].sort((a, b) => a - b);
+    if (sameKeys) order = base.index.madeOrder();
   }
-  const unchanged = changed;
-  const lists = new EntryLists(pagesOfKey, current, previous && unchanged ? (key) => (unchanged.has(key) ? undefined : previous.lists.madeList(key)) : undefined);
-  const sameKeys = previous && previous.index.order.length === pagesOfKey.size && previous.index.order.every((k) => pagesOfKey.has(k));
-  const order = sameKeys ? previous!.index.order : sortKeys(pagesOfKey.keys(), targets);
   const linesByPage = new Map<number, readonly LaidLine[]>();
   let pagesInOrder = true;
   let last = -Infinity;
@@ -352,15 +561,17 @@ function buildIndex(pages: readonly LaidPage[], story: string | undefined, previ
     const lines = current.get(page.index)!.lines;
     if (lines.length) linesByPage.set(page.index, lines);
   }
-  return { index: { byTarget: lists, order, targets, linesByPage, pagesInOrder, gatheredPages: toRead }, lists, visuals: current };
+  const index = new FlatIndex(segments, linesByPage, pagesInOrder, gathered, order);
+  for (const { ordinal, list } of carried) index.byTarget.reuse(ordinal, list);
+  return { index, visuals: current };
 }
 
 /** The full index of a laid document (every story, every page), built once. */
 export function layoutIndex(laid: LaidDocument): LayoutIndex {
   const cached = fullIndexes.get(laid);
   if (cached) return cached;
-  const { index, lists, visuals: pages } = buildIndex(laid.pages ?? [], undefined, previousFull);
-  previousFull = { index, lists, pages };
+  const { index, visuals: pages } = buildIndex(laid.pages ?? [], undefined, previousFull);
+  previousFull = { index, pages };
   fullIndexes.set(laid, index);
   return index;
 }
@@ -396,13 +607,15 @@ function bodyIndexesOf(page: LaidPage): Set<number> {
 
 /** The entries of one target, without building the full index when it is not there yet. */
 export function targetLines(laid: LaidDocument, target: TextTarget): readonly IndexEntry[] | undefined {
-  const key = targetKey(target);
   const full = fullIndexes.get(laid);
-  if (full) return full.byTarget.get(key);
+  if (full) {
+    const ordinal = full.segments.ordinals.find(target);
+    return ordinal < 0 ? undefined : full.byTarget.listAt(ordinal);
+  }
   const list: IndexEntry[] = [];
   for (const page of laid.pages ?? []) {
     if (!bodyIndexesOf(page).has(target.bodyIndex)) continue;
-    list.push(...entriesOn(pageVisual(page, undefined).visual, key));
+    entriesOn(pageVisual(page, undefined).visual, target, list);
   }
   return list.length ? sortEntries(list) : undefined;
 }
