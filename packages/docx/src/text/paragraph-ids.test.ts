@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { CompatibilityNames, Word2010Names as W14, WordNames as W, XElement } from "@tessaline/ooxml";
-import { W_NS } from "../test-support/documents.js";
+import { openSession } from "../session/open.js";
+import type { DocumentSession } from "../session/document-session.js";
+import { corpusBytes, corpusFolderPresent, docxBytes, W_NS } from "../test-support/documents.js";
 import { guidFromHex, isValidParaId, paraIdFingerprint, paraIdHash, paragraphIdsInUse, stampParagraphIds } from "./paragraph-ids.js";
 
 const W14_NS = W14.namespace.namespaceName;
@@ -78,5 +80,56 @@ describe("paragraph ids", () => {
     const guid = guidFromHex("1a2b3c4d");
     expect(guid).toMatch(/^1A2B3C4D-[0-9A-F]{4}-8[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/);
     expect(guidFromHex("1A2B3C4D")).toBe(guid);
+    // Vectors worked by hand from the hash's definition in unsigned 32-bit arithmetic.
+    expect(guid).toBe("1A2B3C4D-6A79-8CFC-847F-EF840A19B097");
+    expect([paraIdHash(0, 0, 42), paraIdHash(5, 3, 0xdeadbeef)]).toEqual(["39C67E90", "6B48F4A5"]);
   });
 });
+
+describe("paragraph ids of whole documents", () => {
+  const idsOfSession = (s: DocumentSession) =>
+    s.storyRoots().flatMap((r) => r.descendants().filter((e) => e.name === W.p || e.name === W.tr).map((e) => s.paraIdOf(e)));
+
+  it.runIf(corpusFolderPresent("docx"))("two copies of a corpus document stamped in fixed mode agree on valid, unique ids", async () => {
+    const bytes = corpusBytes("docx", "poi-stress023.docx");
+    const [a, b] = await Promise.all([openSession(bytes), openSession(bytes)]);
+    const original = stampedIds(a.storyRoots());
+    // Strip the ids the file carries so that each copy derives all of them itself.
+    for (const s of [a, b]) for (const r of s.storyRoots()) for (const e of r.descendants()) e.attribute(W14.paraId)?.remove();
+    expect(a.stampParaIds("fixed")).toBe(original.length);
+    b.stampParaIds("fixed");
+    expect(idsOfSession(a)).toEqual(idsOfSession(b));
+    const counted = stampedIds(a.storyRoots());
+    for (const id of counted) expect(isValidParaId(id)).toBe(true);
+    expect(new Set(counted).size).toBe(counted.length);
+    expect(a.stampParaIds("fixed")).toBe(0);
+    expect(a.storyRoots()[0]!.attribute(CompatibilityNames.Ignorable)?.value.split(/\s+/)).toContain("w14");
+  });
+
+  it("repairs duplicate, invalid and zero ids and leaves the valid ones", async () => {
+    const body = [
+      `<w:p w14:paraId="0000ABCD" w14:textId="0000ABCD"><w:r><w:t>keep</w:t></w:r></w:p>`,
+      `<w:p w14:paraId="0000abcd" w14:textId="12345678"/>`,
+      `<w:p w14:paraId="00000000"/>`,
+      `<w:p w14:paraId="XYZ"/>`,
+      `<w:p w14:paraId="80000001"/>`,
+      `<w:tbl><w:tr w14:paraId="00001234"><w:tc><w:p w14:paraId="00005678"/></w:tc></w:tr></w:tbl>`,
+      `<w:p w14:paraId="7FFFFFFE"/>`,
+    ].join("");
+    const session = await openSession(docxBytes({ body, namespaces: ` xmlns:w14="${W14_NS}"` }));
+    expect(session.stampParaIds("fixed")).toBe(4);
+    const got = idsOfSession(session);
+    expect(got[0]).toBe("0000ABCD");
+    expect(got.slice(5)).toEqual(["00001234", "00005678", "7FFFFFFE"]);
+    for (const id of got.slice(1, 5)) expect(isValidParaId(id)).toBe(true);
+    expect(new Set(got.map((id) => id!.toUpperCase())).size).toBe(got.length);
+    const paragraphs = session.storyRoots()[0]!.descendants(W.p);
+    // A valid text id stays; an invalid one becomes the fixed one.
+    expect(paragraphs.map((p) => p.attribute(W14.textId)?.value ?? null).slice(0, 3)).toEqual(["0000ABCD", "12345678", "77777777"]);
+  });
+});
+
+function stampedIds(roots: readonly XElement[]): string[] {
+  return roots.flatMap((r) => r.descendants().filter((e) => (e.name === W.p || e.name === W.tr) && !e.ancestors().some((a) => a.name === CompatibilityNames.Fallback)))
+    .map((e) => e.attribute(W14.paraId)?.value.toUpperCase() ?? "");
+}
