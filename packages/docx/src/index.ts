@@ -23,3 +23,4 @@ export * from "./editing/index.js";
 export * from "./fonts/index.js";
 export * from "./layout/index.js";
 export * from "./containers/index.js";
+export * from "./sections/index.js";

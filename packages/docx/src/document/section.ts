@@ -3,6 +3,7 @@
 import { sealHandle, type XElement } from "@tessaline/ooxml";
 import type { StoryScope } from "../text/story-scope.js";
 import { registerSectionState } from "../text-layout/layout-handles.js";
+import { sectionPageSetup, type SectionPageSetup } from "../sections/page-setup.js";
 
 export class Section {
   readonly #scope: StoryScope;
@@ -27,5 +28,9 @@ export class Section {
 
   get isImplicit(): boolean {
     return this.#sectPr === null;
+  }
+
+  get pageSetup(): SectionPageSetup {
+    return sectionPageSetup(this.#scope, this.#sectPr);
   }
 }
