@@ -148,9 +148,7 @@ export async function openSession(bytes: Uint8Array | ArrayBuffer): Promise<Docu
   await loadPartTable(session, main);
   await readPalette(session);
   readSettings(session);
-  const store = new CustomXmlStore();
-  await store.open(session.customXmlHost(main));
-  session.customXml = store;
+  session.customXml = await CustomXmlStore.load(session.customXmlHost(main));
   session.docProps = await DocumentPropertyParts.load(pkg, () => session.recordNone());
   session.sourceBytes = source;
   session.establishGuard();
@@ -165,5 +163,7 @@ export async function openSession(bytes: Uint8Array | ArrayBuffer): Promise<Docu
     if (await mergeAltChunks(session, main, xDoc.root)) session.blockCache = null;
     session.reconcileGuard();
   }
+  // Bound controls write back at save only what changed after this.
+  session.customXml.takeSnapshot(session.revisionRoots());
   return session;
 }
