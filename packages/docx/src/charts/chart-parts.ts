@@ -67,6 +67,11 @@ export function prepareChartForWorkbook(root: XElement): void {
   }
 }
 
+function isSpreadsheetPart(part: OpcPart): boolean {
+  const type = part.getContentType()?.toLowerCase();
+  return type === SPREADSHEET_CONTENT_TYPE || (!type && part.getUri().toLowerCase().endsWith(".xlsx"));
+}
+
 function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -167,7 +172,9 @@ export class ChartParts {
   #rebuilt(relId: string, found: EmbeddedWorkbook): Uint8Array | undefined {
     const rebuildable = chartDataRebuildable(found.root);
     const edited = this.state(relId).edited && rebuildable;
-    if (!edited && (!rebuildable || !workbookNeedsRebuild(found.bytes))) return undefined;
+    // Only a spreadsheet package is judged damaged; an embedded object of another kind is kept as it is.
+    const damaged = rebuildable && isSpreadsheetPart(found.part) && workbookNeedsRebuild(found.bytes);
+    if (!edited && !damaged) return undefined;
     if (edited) prepareChartForWorkbook(found.root);
     return workbookFromChart(found.root);
   }
@@ -179,7 +186,7 @@ export class ChartParts {
     const found = await this.embeddedWorkbookOf(entry);
     if (!found) return undefined;
     const bytes = this.#rebuilt(relId, found) ?? this.#before.get(relId) ?? found.bytes;
-    if (workbookNeedsRebuild(bytes)) throw new Error("This chart's embedded workbook is damaged, and the chart holds no data to rebuild it from");
+    if (isSpreadsheetPart(found.part) && workbookNeedsRebuild(bytes)) throw new Error("This chart's embedded workbook is damaged, and the chart holds no data to rebuild it from");
     return bytes;
   }
 

@@ -11,9 +11,11 @@ import { describe, expect, it } from "vitest";
 import { readZip } from "@tessaline/ooxml";
 import { WorkbookPackage } from "@tessaline/xlsx";
 import { openSession } from "../session/open.js";
-import { docxBytes } from "../test-support/documents.js";
+import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import type { TextTarget } from "../text/targets.js";
+import { paragraphTextPieces } from "../text/text-pieces.js";
+import { WordNames as W, WordShapeNames as WPS } from "@tessaline/ooxml";
 
 function pdftotextPresent(): boolean {
   const present = (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, "pdftotext")));
@@ -58,5 +60,24 @@ describe.runIf(libreOfficePresent() && pdftotextPresent())("drawings in LibreOff
     for (const words of ["Opening words.", "Harbour tonnage", "Gather", "Weigh", "Ship", "Boxed remark"]) expect(text).toContain(words);
     const book = await pdfText(out.get("book.xlsx")!);
     for (const words of ["Tonnes", "North", "410", "275"]) expect(book).toContain(words);
+  }, 240_000);
+
+  it.runIf(corpusFolderPresent("docx"))("shows the text of VML text boxes upgraded to DrawingML boxes", async () => {
+    const source = corpusBytes("docx", "lo-testfiles-textbox.docx");
+    const s = await openSession(source);
+    let upgraded = 0;
+    s.blockElements().forEach((block, bodyIndex) => {
+      if (block.name !== W.p) return;
+      for (const piece of paragraphTextPieces(block).reverse()) {
+        if (piece.el.name === W.pict && s.media.upgradeLegacyShapeAt(paragraph(bodyIndex), piece.end)) upgraded++;
+      }
+    });
+    expect(upgraded).toBeGreaterThan(0);
+    expect(s.xDoc.root!.descendants(WPS.txbx).length).toBe(upgraded);
+    const out = await convertDocuments(new Map([["before.docx", source], ["after.docx", await s.toBytes()]]), "pdf");
+    const before = await pdfText(out.get("before.docx")!);
+    const after = await pdfText(out.get("after.docx")!);
+    expect(before).toContain("This is a simple textbox.");
+    expect(after).toContain("This is a simple textbox.");
   }, 240_000);
 });
