@@ -138,10 +138,14 @@ describe("sharing", () => {
     expect(both.confirmationRequired ? [] : both.people.map((p) => (p as { email: string }).email)).toEqual(["guest@outside.example", inside]);
     const shareId = (both.confirmationRequired ? [] : (both.people as { id: string }[]))[0]!.id;
     expect((await actions.onRevokePerson(shareId)).people).toHaveLength(1);
-    expect((await actions.onShareTeam("team_ops", "viewer")).teams).toEqual([{ team_id: "team_ops", role: "viewer", name: "Operations", member_count: 0 }]);
+    // The organisation's teams, as the sharing state lists them.
+    const available = (await readSharing(tableDocRequest(request, id))).availableTeams;
+    expect(available.map((t) => t.name)).toEqual(["Finance", "Design"]);
+    const design = available.find((t) => t.name === "Design")!;
+    expect((await actions.onShareTeam(design.team_id, "viewer")).teams).toEqual([{ team_id: design.team_id, role: "viewer", name: "Design", member_count: 1 }]);
     const read = await readSharing(tableDocRequest(request, id));
-    expect([read.people.length, read.teams.length, read.availableTeams.map((t) => t.name)]).toEqual([1, 1, ["Finance", "Operations"]]);
-    expect((await actions.onRevokeTeam("team_ops")).teams).toEqual([]);
+    expect([read.people.length, read.teams.length]).toEqual([1, 1]);
+    expect((await actions.onRevokeTeam(design.team_id)).teams).toEqual([]);
     expect(apply).toHaveBeenCalledTimes(5);
   });
 
