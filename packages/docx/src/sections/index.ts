@@ -59,3 +59,26 @@ export {
   type RestartMode,
 } from "./section-columns.js";
 export { LineNumbering, SectionPageSetup, TextColumn, TextColumnCollection, sectionHost, sectionPageSetup, writeSection, type SectionHost } from "./page-setup.js";
+export {
+  MAX_NOTE_START,
+  NOTE_LOCATIONS,
+  NOTE_NUMBER_STYLES,
+  noteLocation,
+  noteLocationIn,
+  noteNumberFormat,
+  noteNumberRestart,
+  noteNumberStart,
+  noteNumberStyle,
+  noteNumberingFields,
+  notePositionOf,
+  noteProperties,
+  setNoteChild,
+  setNoteLocation,
+  setNoteNumberFormat,
+  setNoteNumberRestart,
+  setNoteNumberStart,
+  setNoteNumberStyle,
+  type NoteLocation,
+  type NoteNumberRestart,
+  type NoteNumberStyle,
+} from "./note-numbering.js";
