@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ChartNames as C, WordDrawingNames as WP, XElement, bytesToBase64, readZip } from "@tessaline/ooxml";
-import { WorkbookPackage, chartSpaceFromSpec, externalDataId, validateChartSpec } from "@tessaline/xlsx";
+import { WorkbookPackage, externalDataId } from "@tessaline/xlsx";
 import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
@@ -16,49 +16,6 @@ async function fresh(): Promise<DocumentSession> {
 }
 
 const partNames = (s: DocumentSession, folder: string) => s.pkg.getParts().map((p) => p.getUri()).filter((u) => u.startsWith(folder));
-
-describe("the chart specification", () => {
-  it("builds a clustered column chart with references into Sheet1, a legend on the right and gaps left out", () => {
-    const root = chartSpaceFromSpec({ type: "column", categories: ["Q1", "Q2"], series: [{ name: "A", values: [1, null] }] });
-    const bar = root.descendants(C.barChart)[0]!;
-    expect(bar.elements().map((e) => e.name.localName)).toEqual(["barDir", "grouping", "varyColors", "ser", "gapWidth", "axId", "axId"]);
-    expect(root.descendants(C.f).map((f) => f.value)).toEqual(["Sheet1!$B$1", "Sheet1!$A$2:$A$3", "Sheet1!$B$2:$B$3"]);
-    const values = root.descendants(C.numCache)[0]!;
-    expect(values.elements(C.pt).map((p) => p.attribute("idx")!.value)).toEqual(["0"]);
-    expect(values.element(C.ptCount)!.attribute("val")!.value).toBe("2");
-    expect(root.descendants(C.legendPos)[0]!.attribute("val")!.value).toBe("r");
-    expect(root.descendants(C.autoTitleDeleted)[0]!.attribute("val")!.value).toBe("1");
-  });
-
-  it("puts a secondary line group on its own value axis", () => {
-    const root = chartSpaceFromSpec({ type: "ColumnClustered", categories: ["a"], series: [{ name: "A", values: [1] }, { name: "B", values: [2], chartType: "Line", axisGroup: "Secondary" }] });
-    expect(root.descendants(C.lineChart)[0]!.elements(C.axId).map((a) => a.attribute("val")!.value)).toEqual(["111111111", "333333333"]);
-    const axes = root.descendants(C.valAx);
-    expect(axes.map((a) => `${a.element(C.axPos)!.attribute("val")!.value} ${a.element(C.crosses)!.attribute("val")!.value}`)).toEqual(["l autoZero", "r max"]);
-  });
-
-  it.each<[string, object, string]>([
-    ["an unknown option", { ...spec, colour: "red" }, 'Unknown insertChart option "colour"; expected: type, categories, categoryFormat, series, title, legendPosition, widthPt, heightPt'],
-    ["an unknown type", { ...spec, type: "Blob" }, 'Unknown chart type "Blob"; expected one of: column, bar, line, pie, area, ColumnClustered,'],
-    ["no categories", { ...spec, categories: [] }, "A chart needs at least one category"],
-    ["mixed categories", { ...spec, categories: ["a", 1, 2] }, "Chart categories must be all strings or all finite numbers"],
-    ["no series", { ...spec, series: [] }, "A chart needs at least one series"],
-    ["a bar beside a column", { ...spec, series: [spec.series[0], { name: "B", values: [1, 2, 3], chartType: "BarClustered" }] }, "These series types cannot share one chart: category and horizontal bar."],
-    ["a pie of two series", { ...spec, type: "Pie", series: [spec.series[0], { name: "B", values: [1, 2, 3] }] }, "A pie chart paints one series' points as slices; further series would never paint"],
-    ["a short series", { ...spec, series: [{ name: "S", values: [1] }] }, 'Series "S" has 1 value(s) for 3 categories; counts must match'],
-    ["a value that is no number", { ...spec, series: [{ name: "S", values: [1, "2", 3] }] }, 'Series "S" values must be finite numbers or null (a gap)'],
-    ["every series secondary", { ...spec, series: [{ ...spec.series[0], axisGroup: "Secondary" }] }, "At least one series must plot on the primary axis group"],
-    ["an unknown legend", { ...spec, legendPosition: "middle" }, 'Unknown legend position "middle"; expected one of: right, left, top, bottom, topRight, none'],
-    ["a width of 0", { ...spec, widthPt: 0 }, "Chart widthPt must be a positive number"],
-    ["a type not built here", { ...spec, type: "XYScatter" }, 'Chart type "XYScatter" is not supported here'],
-  ])("refuses %s", (_, bad, message) => {
-    expect(() => validateChartSpec(bad)).toThrow(message);
-  });
-
-  it("accepts a doughnut of two series", () => {
-    expect(() => validateChartSpec({ ...spec, type: "Doughnut", series: [spec.series[0], { name: "B", values: [1, 2, 3] }] })).not.toThrow();
-  });
-});
 
 describe("inserting charts", () => {
   it("names two charts and their workbooks from the id block, with a 432 × 252 pt frame", async () => {
@@ -214,5 +171,23 @@ describe("preparing an edited chart", () => {
     );
     prepareChartForWorkbook(root);
     expect(root.descendants(C.f)[0]!.value).toBe("Sheet1!$B$2:$B$5");
+  });
+});
+
+describe("embedded objects that are no spreadsheet package", () => {
+  it("are kept as they are on saving, even when they are not a ZIP package", async () => {
+    const legacy = new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 1, 2, 3, 4]);
+    const chart = `<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><c:chart><c:plotArea><c:barChart><c:ser><c:val><c:numRef><c:f>Sheet1!$B$2</c:f><c:numCache><c:ptCount val="1"/><c:pt idx="0"><c:v>3</c:v></c:pt></c:numCache></c:numRef></c:val></c:ser></c:barChart></c:plotArea></c:chart><c:externalData r:id="rId1"/></c:chartSpace>`;
+    const s = await openSession(
+      docxBytes({
+        body: '<w:p><w:r><w:drawing><c:chart xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" r:id="rId50"/></w:drawing></w:r></w:p>',
+        relationships: [{ id: "rId50", type: "chart", target: "charts/chart1.xml" }],
+        parts: [{ name: "word/charts/chart1.xml", contentType: "application/vnd.openxmlformats-officedocument.drawingml.chart+xml", xml: chart, rels: [{ id: "rId1", type: "oleObject", target: "../embeddings/old.xls" }] }],
+      }),
+    );
+    s.pkg.addPart("/word/embeddings/old.xls", "application/vnd.ms-excel", "binary", legacy);
+    s.noteChartChange();
+    const saved = readZip(await s.toBytes())!;
+    expect([...saved.files.get("word/embeddings/old.xls")!.bytes()]).toEqual([...legacy]);
   });
 });

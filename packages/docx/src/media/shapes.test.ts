@@ -7,7 +7,7 @@ import type { TextTarget } from "../text/targets.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { anchoredTextboxRunElement, connectorShapeElement, customGeometry, freeformRunElement, horizontalRuleRunElement, readAdjustValue, textEffectRunElement, writeAdjustValue } from "./shape-runs.js";
 import { geometricShapeRun } from "./scene-runs.js";
-import { orderAnchor, shapeGeometryInfo } from "./shape-geometry.js";
+import { orderAnchor, pictureGeometryName, shapeGeometryInfo } from "./shape-geometry.js";
 import { vmlTextboxToAnchor } from "./vml-textbox.js";
 
 const NS =
@@ -163,6 +163,25 @@ describe("shape geometry", () => {
     expect(s.xDoc.root!.toString()).toBe(before);
     expect(s.media.changeShape(p0, shape!, "ellipse")).toBe(true);
     expect(bare(s.xDoc.root!.descendants(A.prstGeom)[0]!)).toBe('<a:prstGeom prst="ellipse"><a:avLst/></a:prstGeom>');
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ["a preset", '<a:prstGeom prst="ellipse"><a:avLst/></a:prstGeom>', "ellipse"],
+    ["no geometry", "", "rect"],
+    ["a custom geometry", "<a:custGeom/>", undefined],
+  ])("names a picture's geometry with %s", (_, geometry, name) => {
+    const pic = XElement.parse(`<pic:pic${NS}><pic:spPr>${geometry}</pic:spPr></pic:pic>`);
+    expect(pictureGeometryName(pic)).toBe(name);
+  });
+
+  it("gives handle positions in points, mirrored for a flip", async () => {
+    const s = await open(`<w:p>${wspRun("roundRect")}${wspRun("roundRect", "", ' flipH="1"')}</w:p>`);
+    const [plain, flipped] = s.xDoc.root!.descendants(WPS.wsp).map((w) => shapeGeometryInfo(w)!);
+    expect(plain!.preset).toBe("roundRect");
+    expect(plain!.handles).toHaveLength(1);
+    expect(plain!.handles[0]!.xPt).toBeCloseTo(50 / 6, 2);
+    expect(flipped!.handles[0]!.xPt).toBeCloseTo(100 - plain!.handles[0]!.xPt, 6);
+    expect(plain!.ends).toBeUndefined();
   });
 
   it("drags an adjust handle through the evaluator, mirrored for a flip", async () => {
