@@ -1,7 +1,7 @@
 // The list number of a paragraph as reference fields print it: the paragraph's own level
 // label (\n) or the full-context number of the levels above it (\r, \w).
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
-import { countListItem, createListCounterState, listLabelParts, type ListParagraph } from "../numbering/list-counters.js";
+import { countListItem, createListCounterState, listLabelParts, type ListMarker, type ListParagraph } from "../numbering/list-counters.js";
 import type { StoryScope } from "../text/story-scope.js";
 
 export type LabelPart = { readonly text: string; readonly lvlText: string } | undefined;
@@ -33,10 +33,20 @@ function numPrOf(paragraph: XElement, styles: ReadonlyMap<string, XElement>): Li
 }
 
 // One counting pass per story and edit version gives every paragraph's labels.
-const passes = new WeakMap<object, { stamp: string; labels: Map<XElement, readonly LabelPart[]> }>();
+const passes = new WeakMap<object, { stamp: string; labels: Map<XElement, readonly LabelPart[]>; markers: Map<XElement, ListMarker> }>();
 
 /** The label of each level 0 up to the paragraph's own (Part of the list counters), or nothing outside a list. */
 export function paragraphListLabels(scope: StoryScope, paragraph: XElement): readonly LabelPart[] | undefined {
+  const parts = countingPass(scope, paragraph).labels.get(paragraph);
+  return parts && parts.some((p) => p !== undefined) ? parts : undefined;
+}
+
+/** The list marker a paragraph shows (its label text and the suffix after it), or nothing outside a list. */
+export function paragraphListMarker(scope: StoryScope, paragraph: XElement): ListMarker | undefined {
+  return countingPass(scope, paragraph).markers.get(paragraph);
+}
+
+function countingPass(scope: StoryScope, paragraph: XElement) {
   const session = scope.session;
   // The counts hold while no edit, and no change of the story, numbering or styles tree, came between.
   const treeVersion = (root: XElement | null | undefined) => root?.document?.version ?? -1;
@@ -52,15 +62,17 @@ export function paragraphListLabels(scope: StoryScope, paragraph: XElement): rea
     }
     const state = createListCounterState(session.numberingModel());
     const labels = new Map<XElement, readonly LabelPart[]>();
+    const markers = new Map<XElement, ListMarker>();
     for (const p of scope.paragraphs()) {
       const item: ListParagraph = { numPr: numPrOf(p, styles), commentRef: p.descendants(W.commentReference).length > 0 };
-      if (!countListItem(item, state) || !item.numPr) continue;
+      const marker = countListItem(item, state);
+      if (!marker || !item.numPr) continue;
       labels.set(p, listLabelParts(item, state));
+      markers.set(p, marker);
     }
-    passes.set(session, (pass = { stamp, labels }));
+    passes.set(session, (pass = { stamp, labels, markers }));
   }
-  const parts = pass.labels.get(paragraph);
-  return parts && parts.some((p) => p !== undefined) ? parts : undefined;
+  return pass;
 }
 
 const withoutTrailingPeriods = (text: string): string => text.replace(/\.+$/, "");
