@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildWorkbook, formula, inline } from "../shared/test-support/workbook-file.js";
 import { DEV_USER_ID } from "./cloud/standin/db.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { addFolderOnDesk, finishTurn, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const templates = new URL("../assets/templates/", import.meta.url);
@@ -34,14 +34,6 @@ const editorText = () => tabs().getByRole("textbox", { name: "Text of notes.txt"
 const phase = () => tabs().getByTestId("file-editor").getAttribute("data-phase");
 const toasts = () => page.getByTestId("toast").allInnerTexts();
 const AGENT_AT_WORK = "The agent is working on this file.";
-
-/** Lets the running turn end, allowing its listing command when it asks. */
-async function finishTurn(): Promise<void> {
-  const ask = page.getByRole("region", { name: "Run a command?" });
-  await expect.poll(async () => (await ask.count()) > 0 || (await page.getByTestId("turn-progress").count()) === 0, { timeout: 30_000 }).toBe(true);
-  if ((await ask.count()) > 0) await ask.getByRole("button", { name: "Allow" }).click();
-  await expect.poll(() => page.getByTestId("turn-progress").count(), { timeout: 30_000 }).toBe(0);
-}
 
 async function sendTurn(prompt: string): Promise<void> {
   await page.evaluate(([taskId, text]) => (globalThis as unknown as { corvane: { sendMessage(input: unknown): Promise<unknown> } }).corvane.sendMessage({ taskId, prompt: text }), [TASK, prompt] as const);
@@ -250,7 +242,7 @@ describe("file tabs and the text editor", () => {
     await expect.poll(toasts).toEqual(expect.arrayContaining([expect.stringContaining("The agent is working on this file. Save once it's done.")]));
     expect(readFileSync(file("notes.txt"), "utf8")).not.toContain("My edit");
 
-    await finishTurn();
+    await finishTurn(page);
     await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe("The agent changed this file while you were editing it.");
     expect(await phase()).toBe("conflict");
     expect(await editorText().inputValue()).toContain("My edit");
@@ -262,7 +254,7 @@ describe("file tabs and the text editor", () => {
 
     await sendTurn("Remove the notes\n/standin delete-file notes.txt");
     await expect.poll(() => existsSync(file("notes.txt")), { timeout: 30_000 }).toBe(false);
-    await finishTurn();
+    await finishTurn(page);
     await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe("The agent deleted this file.");
     expect(await phase()).toBe("missing");
     await tabs().getByRole("button", { name: "Restore" }).click();
@@ -274,7 +266,7 @@ describe("file tabs and the text editor", () => {
   it("reloads the agent's edit of a file without the user's edits once its turn ends", async () => {
     await sendTurn("Tidy again\n/standin edit-file notes.txt");
     await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe(AGENT_AT_WORK);
-    await finishTurn();
+    await finishTurn(page);
     await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe("Saved");
     expect(await editorText().inputValue()).toBe(readFileSync(file("notes.txt"), "utf8"));
     expect(await editorText().inputValue()).toMatch(/My edit\n[^]*Edited by the agent\.\n$/);

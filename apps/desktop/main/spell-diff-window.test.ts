@@ -7,7 +7,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
-import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import { addFolderOnDesk, finishTurn, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
 import type { WorkspaceHandle } from "./workspace.js";
 
 const TASK = "task-spell-diff";
@@ -54,6 +54,8 @@ describe("the text editor's spelling and the agent's changes", () => {
 
   it("shows the agent's edit of the open file as lines against the user's text", async () => {
     await page.evaluate(([taskId, text]) => (globalThis as unknown as { corvane: { sendMessage(input: unknown): Promise<unknown> } }).corvane.sendMessage({ taskId, prompt: text }), [TASK, "Tidy the memo\n/standin edit-file memo.txt"] as const);
+    // The agent's edit turns into a conflict once its turn ends.
+    await finishTurn(page);
     const diff = tabs().getByRole("region", { name: "The agent's changes" });
     await diff.waitFor({ timeout: 30_000 });
     const rows = diff.locator(".text-diff-line");
@@ -63,7 +65,7 @@ describe("the text editor's spelling and the agent's changes", () => {
     // Loading the agent's version ends the conflict and the diff with it.
     await tabs().getByRole("button", { name: "Load the agent's version" }).click();
     await diff.waitFor({ state: "detached" });
-  });
+  }, 120_000);
 });
 
 describe("the spell worker", () => {

@@ -1,6 +1,7 @@
 // Steps the window tests take as a user would: a folder put on the Desk
 // through the window's own chooser, and its workstream opened.
 import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import { appendTaskEvents, insertConversation, listWorkstreams } from "../store/index.js";
 import type { WorkspaceHandle } from "../workspace.js";
 
@@ -65,4 +66,12 @@ export async function closePreview(page: Page): Promise<void> {
     await tabs.getByTestId("file-tab").nth(left - 1).waitFor({ state: "detached" });
   }
   await tabs.waitFor({ state: "detached" });
+}
+
+/** Lets the running turn end, allowing its listing command when it asks. */
+export async function finishTurn(page: Page): Promise<void> {
+  const ask = page.getByRole("region", { name: "Run a command?" });
+  await expect.poll(async () => (await ask.count()) > 0 || (await page.getByTestId("turn-progress").count()) === 0, { timeout: 30_000 }).toBe(true);
+  if ((await ask.count()) > 0) await ask.getByRole("button", { name: "Allow" }).click();
+  await expect.poll(() => page.getByTestId("turn-progress").count(), { timeout: 30_000 }).toBe(0);
 }
