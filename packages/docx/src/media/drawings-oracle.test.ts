@@ -41,13 +41,22 @@ async function pdfText(pdf: Uint8Array): Promise<string> {
 const paragraph = (bodyIndex: number): TextTarget => ({ kind: "paragraph", bodyIndex });
 
 describe.runIf(libreOfficePresent() && pdftotextPresent())("drawings in LibreOffice", () => {
-  it("shows the chart title, the diagram's node texts and the text box's text, and opens the chart's workbook", async () => {
+  it("shows the chart title, the diagram's node texts and the texts of a text box and a scene, and opens the chart's workbook", async () => {
     const body = ["Opening words.", "The chart.", "The diagram.", "The box."].map((t) => `<w:p><w:r><w:t>${t}</w:t></w:r></w:p>`).join("");
     const s = await openSession(docxBytes({ body }));
     s.media.insertChart(paragraph(1), { type: "ColumnClustered", title: "Harbour tonnage", categories: ["North", "South"], series: [{ name: "Tonnes", values: [410, 275] }] });
     s.media.insertDiagram(paragraph(2), { kind: "list", nodes: [{ id: "a", text: "Gather" }, { id: "b", text: "Weigh" }, { id: "c", text: "Ship" }], widthPt: 300, heightPt: 150 });
     s.media.insertTextBox(paragraph(3), { widthPt: 200, heightPt: 60, topPt: 500, leftPt: 100, text: "Boxed remark" });
     s.media.insertTextEffect(paragraph(0), { text: "Splash", fontName: "DejaVu Sans", widthPt: 150, heightPt: 40, fillColor: "3366CC", fillTransparency: 0.25 });
+    s.media.insertScene(paragraph(3), {
+      topPt: 600,
+      leftPt: 100,
+      shapes: [
+        { id: "a", geom: "roundRect", xPt: 0, yPt: 0, widthPt: 120, heightPt: 40, text: "Scene words", fillColor: "DDEEFF", lineColor: "000000" },
+        { id: "b", geom: "ellipse", xPt: 200, yPt: 0, widthPt: 80, heightPt: 40, fillColor: "FFDDAA" },
+      ],
+      connectors: [{ from: "a", to: "b" }],
+    });
     const bytes = await s.toBytes();
 
     const files = readZip(bytes)!.files;
@@ -57,7 +66,7 @@ describe.runIf(libreOfficePresent() && pdftotextPresent())("drawings in LibreOff
 
     const out = await convertDocuments(new Map([["drawings.docx", bytes], ["book.xlsx", workbook]]), "pdf");
     const text = await pdfText(out.get("drawings.docx")!);
-    for (const words of ["Opening words.", "Harbour tonnage", "Gather", "Weigh", "Ship", "Boxed remark"]) expect(text).toContain(words);
+    for (const words of ["Opening words.", "Harbour tonnage", "Gather", "Weigh", "Ship", "Boxed remark", "Scene words"]) expect(text).toContain(words);
     const book = await pdfText(out.get("book.xlsx")!);
     for (const words of ["Tonnes", "North", "410", "275"]) expect(book).toContain(words);
   }, 240_000);
