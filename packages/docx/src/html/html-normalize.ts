@@ -29,8 +29,8 @@ function usableLinkTarget(href: string | undefined): boolean {
   const target = (href ?? "").trim();
   if (/^#./s.test(target)) return true;
   try {
-    new URL(target);
-    return true;
+    // Links that would run script when followed are not kept.
+    return !["javascript:", "vbscript:", "data:"].includes(new URL(target).protocol);
   } catch {
     return false;
   }
