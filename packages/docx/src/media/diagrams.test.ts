@@ -36,14 +36,19 @@ describe("diagram options", () => {
     expect(() => validateDiagramOptions(options)).toThrow(message);
   });
 
-  it("takes a tree 10,000 deep without exhausting the stack, and lays it out", () => {
+  it("takes a tree 10,000 deep without exhausting the stack, lays it out and saves it", async () => {
     const spec: DiagramSpec = { kind: "hierarchy", nodes: [deep(10_000)] };
     validateDiagramOptions(spec);
     const layout = layoutDiagram(spec, box);
     expect(layout.shapes).toHaveLength(10_000);
     expect(layout.shapes.every((s) => s.hHmm >= 1 && s.fontSizePt === 6)).toBe(true);
     expect(diagramDataRoot(spec, "rId9").descendants(DGM.cxn)).toHaveLength(10_000);
-  });
+    const s = await fresh();
+    s.media.insertDiagram(p0, spec);
+    const saved = await openSession(await s.toBytes());
+    expect(saved.graphicParts.size).toBe(1);
+    expect(() => validateDiagramOptions({ kind: "list", nodes: [deep(10_000)] })).toThrow("diagram: kind list does not accept children (node n0)");
+  }, 60_000);
 });
 
 describe("diagram layouts", () => {
