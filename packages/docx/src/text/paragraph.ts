@@ -1,0 +1,333 @@
+// The Paragraph handle: one w:p of any story. Formatting comes from its base; it adds
+// identity and text, ranges over it, navigation to its neighbours, page-break flags,
+// its tab stops and set. Members check first that the paragraph is still part of the
+// document, except the few that read the element as it is.
+import { applySetProperties, HandleArgumentError, makeNullObject, sealHandle, WordNames as W, Word2010Names as W14, type SetOptions, type XElement } from "@tessaline/ooxml";
+import { invalidArgument } from "../format/argument-checks.js";
+import { readTabStops, setPageBreakBefore, validateTabStops, type ReadTabStop } from "../format/paragraph-format.js";
+import { writeParagraphFormat } from "../format/paragraph-format.js";
+import { isValidParaId, guidFromHex } from "./paragraph-ids.js";
+import { ParagraphFormatBase } from "./paragraph-format-base.js";
+import { trackedParagraphEdit } from "./paragraph-formatting.js";
+import { paragraphTextWithDeletions } from "./plain-text.js";
+import { createRange, wholeParagraphRange, type Range } from "./range.js";
+import type { StoryScope } from "./story-scope.js";
+import { containerParagraphs } from "./table-grid.js";
+import { Section } from "../document/section.js";
+import { TableCell } from "../document/target-handles.js";
+import { isBlankContent, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
+
+export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
+  "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
+] as const);
+
+// One handle per story context and element, held weakly.
+const handles = new WeakMap<StoryScope, WeakMap<XElement, Paragraph>>();
+// A paragraph without a paragraph id keeps one random id for as long as it lives.
+const localIds = new WeakMap<XElement, string>();
+
+function randomGuid(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("").toUpperCase();
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The paragraph's unique local id: derived from a valid `w14:paraId`, else a random one remembered for the element. */
+export function uniqueLocalIdOf(paragraph: XElement): string {
+  const paraId = paragraph.attribute(W14.paraId)?.value;
+  if (isValidParaId(paraId)) return guidFromHex(paraId!);
+  let id = localIds.get(paragraph);
+  if (!id) {
+    id = randomGuid();
+    localIds.set(paragraph, id);
+  }
+  return id;
+}
+
+/** The random id a paragraph without a paragraph id was given, if it was given one. */
+export function rememberedLocalId(paragraph: XElement): string | undefined {
+  return localIds.get(paragraph);
+}
+
+type Direction = "next" | "previous";
+
+function checkCount(count: unknown, direction: Direction): number {
+  if (typeof count !== "number" || !Number.isInteger(count) || count < 0) throw invalidArgument(`${direction} count must be a non-negative integer`);
+  return count;
+}
+
+function checkTextOptions(options: unknown): { deleted: boolean; hidden: boolean } {
+  if (options === undefined) return { deleted: false, hidden: false };
+  if (options === null || typeof options !== "object" || Array.isArray(options)) throw invalidArgument("Paragraph.getText expects an options object");
+  const record = options as Record<string, unknown>;
+  const allowed = ["IncludeTextMarkedAsDeleted", "IncludeHiddenText"];
+  const unknown = Object.keys(record).filter((k) => !allowed.includes(k));
+  if (unknown.length) throw invalidArgument(`Unknown getText options ${unknown.map((k) => JSON.stringify(k)).join(", ")}; supported: ${allowed.join(", ")}`);
+  for (const key of allowed) {
+    if (record[key] !== undefined && typeof record[key] !== "boolean") throw invalidArgument(`${key} must be a boolean`);
+  }
+  return { deleted: record.IncludeTextMarkedAsDeleted === true, hidden: record.IncludeHiddenText === true };
+}
+
+function isHiddenRun(run: XElement): boolean {
+  const vanish = run.element(W.rPr)?.element(W.vanish);
+  if (!vanish) return false;
+  const v = vanish.attribute(W.val)?.value;
+  return !(v === "0" || v === "false" || v === "off");
+}
+
+export class Paragraph extends ParagraphFormatBase {
+  constructor(ctx: StoryScope, element: XElement) {
+    super(ctx, element);
+    sealHandle(this);
+  }
+
+  /** The one handle of this story context for the element. */
+  static of(ctx: StoryScope, element: XElement): Paragraph {
+    let byElement = handles.get(ctx);
+    if (!byElement) handles.set(ctx, (byElement = new WeakMap()));
+    let handle = byElement.get(element);
+    if (!handle) byElement.set(element, (handle = new Paragraph(ctx, element)));
+    return handle;
+  }
+
+  #live(): XElement {
+    this.ctx.assertParagraphLive(this.element);
+    return this.element;
+  }
+
+  // ---- identity and text ----------------------------------------------------------------
+
+  get uniqueLocalId(): string {
+    return uniqueLocalIdOf(this.#live());
+  }
+
+  get text(): string {
+    return paragraphVisibleText(this.#live()).replace(/\n/g, "\u000b");
+  }
+
+  get isBlank(): boolean {
+    return isBlankContent(this.element);
+  }
+
+  getRange(location: unknown = "Whole"): Range {
+    const paragraph = this.#live();
+    const n = paragraphVisibleText(paragraph).length;
+    switch (location) {
+      case "Whole":
+        return wholeParagraphRange(this.ctx, paragraph, true);
+      case "Content":
+        return wholeParagraphRange(this.ctx, paragraph, false);
+      case "Start":
+      case "Before":
+        return createRange(this.ctx, paragraph, 0, 0);
+      case "End":
+      case "After":
+        return createRange(this.ctx, paragraph, n, n);
+      default:
+        throw invalidArgument(`Invalid range location ${JSON.stringify(location) ?? String(location)}; expected Whole, Start, End, Before, After, or Content`);
+    }
+  }
+
+  getText(options?: unknown): { value: string } {
+    const paragraph = this.#live();
+    const { deleted, hidden } = checkTextOptions(options);
+    let value: string;
+    if (deleted) value = paragraphTextWithDeletions(paragraph).text;
+    else value = paragraphTextPieces(paragraph).filter((p) => hidden || !isHiddenRun(p.run)).map((p) => p.value).join("");
+    return { value: value.replace(/\n/g, "\u000b") };
+  }
+
+  get tabStops(): ReadTabStop[] {
+    return readTabStops(this.#live());
+  }
+
+  set tabStops(value: unknown) {
+    const paragraph = this.#live();
+    validateTabStops(value);
+    const changed = trackedParagraphEdit(this.ctx, paragraph, () => writeParagraphFormat(paragraph, { tabStops: value as never }));
+    if (changed) this.ctx.noteContentChangeFor(paragraph, "paragraph");
+  }
+
+  // ---- navigation -----------------------------------------------------------------------
+
+  /** The paragraphs among which next and previous step: those of the cell, or the story's top-level ones. */
+  #siblings(paragraph: XElement): XElement[] {
+    const parent = paragraph.parent;
+    if (parent && (parent as XElement).name === W.tc) return containerParagraphs(parent as XElement);
+    return this.ctx.blocks().filter((b) => b.name === W.p);
+  }
+
+  #step(direction: Direction, count: unknown): Paragraph {
+    const n = checkCount(count, direction);
+    const paragraph = this.#live();
+    if (n === 0) return this;
+    const siblings = this.#siblings(paragraph);
+    let index = siblings.indexOf(paragraph);
+    for (let step = 0; step < n; step++) {
+      index = index < 0 ? -1 : index + (direction === "next" ? 1 : -1);
+      if (index < 0 || index >= siblings.length) throw new HandleArgumentError(`There is no ${direction} paragraph at count ${n}`, "ItemNotFound");
+    }
+    return new Paragraph(this.ctx, siblings[index]!);
+  }
+
+  next(count: unknown = 1): Paragraph {
+    return this.#step("next", count);
+  }
+
+  previous(count: unknown = 1): Paragraph {
+    return this.#step("previous", count);
+  }
+
+  #neighbour(direction: Direction): XElement | undefined {
+    const paragraph = this.#live();
+    let order = this.ctx.paragraphs();
+    if (!order.includes(paragraph)) order = this.#siblings(paragraph);
+    const index = order.indexOf(paragraph);
+    if (index < 0) return undefined;
+    return order[index + (direction === "next" ? 1 : -1)];
+  }
+
+  getNextOrNullObject(): Paragraph | { readonly isNullObject: true } {
+    const found = this.#neighbour("next");
+    return found ? new Paragraph(this.ctx, found) : makeNullObject("next paragraph");
+  }
+
+  getPreviousOrNullObject(): Paragraph | { readonly isNullObject: true } {
+    const found = this.#neighbour("previous");
+    return found ? new Paragraph(this.ctx, found) : makeNullObject("previous paragraph");
+  }
+
+  getNext(): Paragraph {
+    const found = this.#neighbour("next");
+    if (!found) throw new HandleArgumentError("There is no paragraph after this one in its story", "ItemNotFound");
+    return new Paragraph(this.ctx, found);
+  }
+
+  getPrevious(): Paragraph {
+    const found = this.#neighbour("previous");
+    if (!found) throw new HandleArgumentError("There is no paragraph before this one in its story", "ItemNotFound");
+    return new Paragraph(this.ctx, found);
+  }
+
+  get isLastParagraph(): boolean {
+    const paragraph = this.#live();
+    const siblings = this.#siblings(paragraph);
+    const index = siblings.indexOf(paragraph);
+    return index < 0 || index === siblings.length - 1;
+  }
+
+  get tableNestingLevel(): number {
+    return this.#live().ancestors(W.tbl).length;
+  }
+
+  // ---- parents --------------------------------------------------------------------------
+
+  #cell(): XElement | undefined {
+    return this.#live().ancestors(W.tc)[0];
+  }
+
+  get parentTableCell(): TableCell {
+    const cell = this.#cell();
+    if (!cell) throw new HandleArgumentError("This paragraph is not contained in a table cell", "ItemNotFound");
+    return new TableCell(this.ctx, cell);
+  }
+
+  get parentTableCellOrNullObject(): TableCell | { readonly isNullObject: true } {
+    const cell = this.#cell();
+    return cell ? new TableCell(this.ctx, cell) : makeNullObject("paragraph parent table cell");
+  }
+
+  #sectionProperties(): XElement | null | undefined {
+    const paragraph = this.#live();
+    if (this.ctx.isAuxiliaryStory() && !paragraph.ancestors(W.body).length) return undefined;
+    const own = paragraph.element(W.pPr)?.element(W.sectPr);
+    if (own) return own;
+    const body = this.ctx.session.bodyElement();
+    if (!body) return undefined;
+    const blocks = this.ctx.session.blockElements();
+    let top: XElement = paragraph;
+    while (top.parent && top.parent !== body && !blocks.includes(top)) top = top.parent as XElement;
+    const from = blocks.indexOf(top);
+    for (const block of from < 0 ? [] : blocks.slice(from)) {
+      const sectPr = block.name === W.p ? block.element(W.pPr)?.element(W.sectPr) : null;
+      if (sectPr) return sectPr;
+    }
+    return body.element(W.sectPr);
+  }
+
+  get parentSection(): Section {
+    const sectPr = this.#sectionProperties();
+    if (!sectPr) throw new HandleArgumentError("This paragraph is not contained in a body section", "ItemNotFound");
+    return new Section(this.ctx, sectPr);
+  }
+
+  get parentSectionOrNullObject(): Section | { readonly isNullObject: true } {
+    const sectPr = this.#sectionProperties();
+    return sectPr ? new Section(this.ctx, sectPr) : makeNullObject("paragraph parent section");
+  }
+
+  // ---- page breaks ----------------------------------------------------------------------
+
+  get pageBreakBefore(): boolean {
+    const on = this.#live().element(W.pPr)?.element(W.pageBreakBefore);
+    if (!on) return false;
+    const v = on.attribute(W.val)?.value;
+    return !(v === "0" || v === "false" || v === "off");
+  }
+
+  set pageBreakBefore(value: unknown) {
+    const paragraph = this.#live();
+    if (typeof value !== "boolean") throw invalidArgument("Paragraph.pageBreakBefore must be true or false");
+    const before = paragraph.element(W.pPr)?.toString() ?? "";
+    trackedParagraphEdit(this.ctx, paragraph, () => setPageBreakBefore(paragraph, value));
+    if ((paragraph.element(W.pPr)?.toString() ?? "") !== before) this.ctx.noteStructuralChangeFor(paragraph, "paragraph");
+  }
+
+  /** Whether a page break run lies anywhere in the paragraph, inside links and controls too. */
+  get hasPageBreak(): boolean {
+    return this.element.descendants(W.br).some((br) => br.attribute(W.type)?.value === "page");
+  }
+
+  // ---- set and the unsupported members --------------------------------------------------
+
+  set(properties: unknown, options?: SetOptions): void {
+    this.#live();
+    applySetProperties(this, "Paragraph", properties, options);
+  }
+
+  #unsupported(member: string): never {
+    this.#live();
+    throw new Error(`Paragraph.${member} is not supported by the headless facade`);
+  }
+
+  getAnnotations(): never {
+    return this.#unsupported("getAnnotations");
+  }
+
+  insertAnnotations(): never {
+    return this.#unsupported("insertAnnotations");
+  }
+
+  joinList(): never {
+    return this.#unsupported("joinList");
+  }
+
+  resetAdvanceTo(): never {
+    return this.#unsupported("resetAdvanceTo");
+  }
+
+  select(): never {
+    return this.#unsupported("select");
+  }
+
+  selectNumber(): never {
+    return this.#unsupported("selectNumber");
+  }
+
+  separateList(): never {
+    return this.#unsupported("separateList");
+  }
+}
