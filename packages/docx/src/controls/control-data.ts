@@ -231,3 +231,25 @@ export function removeContentControlMarks(start: XElement, accept: boolean): voi
   for (const n of nodes) n.remove();
   sdt.replaceWith(...nodes);
 }
+
+// ---- properties ----------------------------------------------------------------------------
+
+const PROPERTY_ORDER = ["rPr", "alias", "tag", "id", "lock", "placeholder", "temporary", "showingPlcHdr", "dataBinding", "label", "tabIndex", "color", "appearance"];
+
+function propertyRank(element: XElement): number {
+  const at = PROPERTY_ORDER.indexOf(element.name.localName);
+  return at < 0 ? PROPERTY_ORDER.length : at;
+}
+
+/** Places a new child of w:sdtPr (made first in the control when missing) before the first child that ranks after it. */
+export function placeControlProperty(sdt: XElement, child: XElement): void {
+  let sdtPr = controlProperties(sdt);
+  if (!sdtPr) {
+    sdtPr = new XElement(W.sdtPr);
+    sdt.addFirst(sdtPr);
+  }
+  const own = propertyRank(child);
+  const after = sdtPr.elements().find((e) => propertyRank(e) > own);
+  if (after) after.addBeforeSelf(child);
+  else sdtPr.add(child);
+}

@@ -34,6 +34,7 @@ export function dataBindingOf(sdt: XElement): XElement | null {
   return controlProperties(sdt)?.element(W.dataBinding) ?? null;
 }
 
+/** An item id without braces, upper-cased, for comparing. */
 export function normalizedItemId(id: string | null | undefined): string {
   return String(id ?? "").replace(/[{}]/g, "").toUpperCase();
 }

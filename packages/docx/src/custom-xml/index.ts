@@ -1,1 +1,3 @@
 export * from "./xpath-subset.js";
+export * from "./binding-values.js";
+export * from "./custom-xml-parts.js";

@@ -15,7 +15,7 @@ import {
   type OpcPart,
   type OpcRelationship,
 } from "@tessaline/ooxml";
-import { BindingSnapshot, type BindingLookup } from "../custom-xml/binding-values.js";
+import { BindingSnapshot, normalizedItemId, type BindingLookup } from "../custom-xml/binding-values.js";
 import type { CustomXmlHost } from "./document-parts.js";
 import { relatedPart } from "./relationships.js";
 
@@ -35,11 +35,6 @@ interface Removal {
 
 const ITEM_CONTENT_TYPE = "application/xml";
 const PROPS_CONTENT_TYPE = ContentTypes.customXmlProperties;
-
-/** An item id without braces, upper-cased, for comparing. */
-export function normalizeItemId(id: string): string {
-  return id.replace(/[{}]/g, "").toUpperCase();
-}
 
 /** Parses custom XML text; refuses text that is not well formed, declares a document type or holds no element. */
 export function parseCustomXml(text: unknown, noun = "The custom XML"): XDocument {
@@ -120,9 +115,9 @@ export class CustomXmlStore {
   }
 
   byId(id: string): CustomXmlEntry | undefined {
-    const want = normalizeItemId(String(id ?? ""));
+    const want = normalizedItemId(String(id ?? ""));
     if (!want) return undefined;
-    return this.#entries.find((e) => e.id !== "" && normalizeItemId(e.id) === want);
+    return this.#entries.find((e) => e.id !== "" && normalizedItemId(e.id) === want);
   }
 
   /** Adds a part at the smallest free number, with its properties part and the main part's relationship. */

@@ -6,7 +6,7 @@ export { SESSION_PART_TABLE, PART_LOADERS, PEOPLE_RELATIONSHIP_TYPE, PEOPLE_CONT
 export { StoryRelationshipTable, partNameOfTarget, type RelationshipRecord } from "./relationships.js";
 export { StylesPart } from "./styles-part.js";
 export { RevisionIdentity } from "./revision-identity.js";
-export { CustomXmlStore } from "./custom-xml-store.js";
+export { CustomXmlStore, parseCustomXml, type CustomXmlEntry } from "./custom-xml-store.js";
 export { type SessionServices } from "./services.js";
 export { summarizeDocument, type DocumentSummary, type ParagraphSample, type SectionGeometry } from "./summary.js";
 export { builtInTemplateBytes, markTemplateSession, isTemplateSession, stylesMatchTemplate, openTemplateSession, openDocumentSession } from "./template.js";
