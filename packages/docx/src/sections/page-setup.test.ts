@@ -235,3 +235,49 @@ describe("tracked section edits", () => {
     expect([...(touched as Set<XElement>)]).toEqual([doc.session.blockElements()[2]]);
   });
 });
+
+describe("bad lengths", () => {
+  const BAD: readonly unknown[] = [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, "12", 1e9, null];
+  type Writer = (setup: SectionPageSetup, value: unknown) => void;
+  const assign = (member: string): Writer => (setup, value) => ((setup as unknown as Record<string, unknown>)[member] = value);
+  const WRITERS: readonly [string, Writer][] = [
+    ...["pageWidth", "pageHeight", "topMargin", "bottomMargin", "leftMargin", "rightMargin", "headerDistance", "footerDistance", "gutter", "textColumnSpacing", "linePitch"].map(
+      (member) => [member, assign(member)] as [string, Writer],
+    ),
+    ["lineNumbering.distanceFromText", (setup, value) => (setup.lineNumbering.distanceFromText = value as number)],
+    ["TextColumn.width", (setup, value) => (setup.textColumns.items[0]!.width = value as number)],
+    ["TextColumn.spaceAfter", (setup, value) => (setup.textColumns.items[0]!.spaceAfter = value as number)],
+    ["add width", (setup, value) => setup.textColumns.add({ width: value as number, isEvenlySpaced: false })],
+    ["add spacing", (setup, value) => setup.textColumns.add({ spacing: value as number })],
+  ];
+
+  it.each(WRITERS)("%s refuses NaN, infinities, strings, 1e9 and null, recording nothing", async (_member, write) => {
+    const { doc, setup } = await setupOf(SECT(LETTER));
+    doc.session.changeTrackingMode = "TrackAll";
+    const before = bodySectPr(doc).toString();
+    for (const value of BAD) {
+      expect(() => write(setup, value), String(value)).toThrow(/must be/);
+      expect(bodySectPr(doc).toString()).toBe(before);
+    }
+  });
+});
+
+describe("section handles", () => {
+  it("refuses a page setup whose section left the document", async () => {
+    const doc = await open(`<w:p><w:pPr>${SECT(LETTER)}</w:pPr></w:p><w:p/>${SECT(LETTER)}`);
+    const setup = doc.sections.items[0]!.pageSetup;
+    expect(setup.pageWidth).toBe(612);
+    doc.session.bodyElement()!.element(W.p)!.element(W.pPr)!.remove();
+    doc.session.noteStructuralChange(0);
+    expect(() => setup.pageWidth).toThrow("This section is no longer part of the document");
+    expect(() => (setup.pageWidth = 500)).toThrow("This section is no longer part of the document");
+  });
+
+  it("set reaches the line numbering handle, applying isActive first", async () => {
+    const { doc, setup } = await setupOf(SECT(LETTER));
+    setup.set({ topMargin: 36, lineNumbering: { countBy: 3, isActive: true } });
+    expect(setup.topMargin).toBe(36);
+    expect(setup.lineNumbering.countBy).toBe(3);
+    expect(bodySectPr(doc).element(W.lnNumType)!.attribute(W.countBy)?.value).toBe("3");
+  });
+});
