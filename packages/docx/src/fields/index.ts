@@ -24,3 +24,16 @@ export {
 export {
   evaluateField, documentPropertyValue, styleRefText, propertyFieldKinds, builtInPropertyFields, type EvaluateOptions,
 } from "./property-fields.js";
+export {
+  assertTocLevel, assertTocBoolean, assertTableId, assertTocText, assertCaptionLabel, parseAddedStyles, tocOptionsToSwitches, tofOptionsToSwitches,
+  formatTocInstruction, parseTocInstruction, hasSourceSwitch, tocFieldState, retargetTocState, tocFieldOf, tocSwitches, assertTocEditable,
+  writeTocSwitches, setTocSwitch, tocGalleryObject, isTocGallery, type SwitchMap, type TocRebuildOptions, type TocFieldState, type TocStateScope,
+} from "./toc-options.js";
+export { collectTocEntries, tocEntryLevel, linkedStyleEntry, captionEntries, tcEntries, type TocEntry } from "./toc-entries.js";
+export {
+  rebuildTablesOfContents, analyseTocSpan, tocFieldEndRun, isolateFieldCharRun, rebuildOneToc, replaceTocParagraphs, tocEntryParagraph, tocBookmark,
+  tocRightTab, fieldStartRuns, fieldMarkRun, tocLevelStyle, tableOfFiguresStyle, tocHeadingStyleDefinition, labelTabPosition,
+  type FieldUpdateReport, type TocSpan,
+} from "./toc-rebuild.js";
+export { nextBookmarkId } from "./bookmark-ids.js";
+export { paragraphListMarker } from "./paragraph-numbers.js";
