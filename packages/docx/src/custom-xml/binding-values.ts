@@ -116,8 +116,11 @@ function boundControlsOf(root: XElement): XElement[] {
   return all.filter((sdt) => dataBindingOf(sdt) !== null);
 }
 
-/** Shows a part's node values in every control bound to it; a content change is noted when any had a node. */
-export function pushBoundValues(host: BindingHost, id: string, root: XElement): void {
+/**
+ * Shows a part's node values in every control bound to it; a content change is noted when
+ * any had a node. `shown` hears of each control that now shows its node's value.
+ */
+export function pushBoundValues(host: BindingHost, id: string, root: XElement, shown?: (sdt: XElement) => void): void {
   const want = normalizedItemId(id);
   if (!want) return;
   let any = false;
@@ -128,6 +131,7 @@ export function pushBoundValues(host: BindingHost, id: string, root: XElement): 
       const node = resolveBoundNode(root, binding.attribute(W.xpath)?.value ?? "", binding.attribute(W.prefixMappings)?.value);
       if (!node) continue;
       applyBoundValue(sdt, selectionValue(node));
+      shown?.(sdt);
       any = true;
     }
   }
@@ -159,6 +163,13 @@ export class BindingSnapshot {
         if (value !== undefined) this.#values.set(sdt, value);
       }
     }
+  }
+
+  /** Takes the value a control shows now as its own, so that a save does not write it back. */
+  record(sdt: XElement): void {
+    const value = boundValueOfControl(sdt);
+    if (value === undefined) this.#values.delete(sdt);
+    else this.#values.set(sdt, value);
   }
 
   writeBack(controls: readonly XElement[]): void {

@@ -221,6 +221,10 @@ describe("bound content controls", () => {
     expect(shown(ok)).toBe("\u2612");
     // A stored path outside the subset gives no node and no error.
     expect(shown(control(session, "odd"))).toBe("stays");
+    // Values pushed from the part are no edits: the save keeps the part's own text.
+    const item = (await entryText(await session.toBytes(), "customXml/item1.xml"))!;
+    expect(item).toContain("<when>2024-03-05T10:30:00</when>");
+    expect(item).toContain("<name>Line one\nLine two</name>");
   });
 
   it("write edited values back into their nodes at save, and a placeholder writes nothing", async () => {

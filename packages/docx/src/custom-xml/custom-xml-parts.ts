@@ -104,8 +104,9 @@ export class CustomXmlPart extends HandleGuard {
 
   setXml(xml: string): void {
     const { ctx, entry } = this.#live();
-    storeOf(ctx).replace(entry, xml);
-    pushBoundValues(ctx, entry.id, entry.xDoc.root!);
+    const store = storeOf(ctx);
+    store.replace(entry, xml);
+    pushBoundValues(ctx, entry.id, entry.xDoc.root!, (sdt) => store.noteShown(sdt));
   }
 
   loadXml(xml: string): { value: true } {
@@ -235,8 +236,9 @@ export class CustomXmlPart extends HandleGuard {
     for (const s of selections) check(s.element);
     for (const s of selections) apply(s.element);
     const { ctx, entry } = this.#live();
-    storeOf(ctx).changed(entry);
-    pushBoundValues(ctx, entry.id, entry.xDoc.root!);
+    const store = storeOf(ctx);
+    store.changed(entry);
+    pushBoundValues(ctx, entry.id, entry.xDoc.root!, (sdt) => store.noteShown(sdt));
   }
 
   unsupported(member: string): never {
@@ -410,6 +412,7 @@ export class XmlMapping extends HandleGuard {
       binding.add(new XAttribute(W.xpath, String(xpath)), new XAttribute(W.storeItemID, entry.id));
       placeControlProperty(sdt, binding);
       applyBoundValue(sdt, selectionValue(node));
+      storeOf(ctx).noteShown(sdt);
       ctx.markChanged(false);
       return { value: true };
     }

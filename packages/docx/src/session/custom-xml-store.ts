@@ -169,6 +169,15 @@ export class CustomXmlStore {
     this.#snapshot = new BindingSnapshot(roots, this.lookup);
   }
 
+  /**
+   * A control now shows its node's value: a value pushed from a part is no edit of the
+   * control, so a save must not write it back over the node (nor over an edit made in
+   * another control bound to the same node).
+   */
+  noteShown(sdt: XElement): void {
+    this.#snapshot?.record(sdt);
+  }
+
   /** Writes the values of bound controls that changed since the snapshot into their parts. */
   async writeBack(controls: readonly XElement[]): Promise<void> {
     (this.#snapshot ??= new BindingSnapshot([], this.lookup)).writeBack(controls);
