@@ -1,58 +1,16 @@
-// The handles the document object's lookups answer with, in the thin form the
-// lookups need: a paragraph with its unique local id, a table cell, and the body's
-// shape and chart drawings by their drawing id. The text API's full handles take
-// their place as they land.
+// The handles the document object's lookups answer with: the text API's paragraph,
+// and in the thin form the lookups need a table cell and the body's shape and chart
+// drawings by their drawing id. The text API's full handles take their place as they
+// land.
 import { sealHandle, WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { StoryScope } from "../text/story-scope.js";
-import { guidFromHex } from "../text/paragraph-ids.js";
 
-const PARA_ID = "{http://schemas.microsoft.com/office/word/2010/wordml}paraId";
 const CHART_URI = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 /** Graphic data children that make a drawing a shape: a shape, a group or a canvas. */
 const SHAPE_KINDS = new Set(["wsp", "wgp", "wpc"]);
 
-// A paragraph without a paragraph id keeps one random id for as long as it lives.
-const localIds = new WeakMap<XElement, string>();
-
-function randomGuid(): string {
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("").toUpperCase();
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/** The paragraph's unique local id: derived from its `w14:paraId`, else a random one remembered for the element. */
-export function uniqueLocalIdOf(paragraph: XElement): string {
-  const paraId = paragraph.attribute(PARA_ID)?.value;
-  if (paraId) return guidFromHex(paraId);
-  let id = localIds.get(paragraph);
-  if (!id) {
-    id = randomGuid();
-    localIds.set(paragraph, id);
-  }
-  return id;
-}
-
-/** The random id a paragraph without a paragraph id was given, if it was given one. */
-export function rememberedLocalId(paragraph: XElement): string | undefined {
-  return localIds.get(paragraph);
-}
-
-export class Paragraph {
-  readonly scope: StoryScope;
-  readonly element: XElement;
-
-  constructor(scope: StoryScope, element: XElement) {
-    this.scope = scope;
-    this.element = element;
-    sealHandle(this);
-  }
-
-  get uniqueLocalId(): string {
-    return uniqueLocalIdOf(this.element);
-  }
-}
+// The paragraph handle is the text API's own.
+export { Paragraph, rememberedLocalId, uniqueLocalIdOf } from "../text/paragraph.js";
 
 export class TableCell {
   readonly scope: StoryScope;

@@ -3,7 +3,7 @@ import { HandleArgumentError, WordNames as W, type XElement } from "@tessaline/o
 import { corpusBytes, docxBytes, W_NS } from "../test-support/documents.js";
 import { Range } from "../text/range.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { Chart, Paragraph, Shape, TableCell } from "./target-handles.js";
+import { Chart, Paragraph, Shape, TableCell, uniqueLocalIdOf } from "./target-handles.js";
 import { WordDocument, type Selection } from "./word-document.js";
 
 const W14 = "http://schemas.microsoft.com/office/word/2010/wordml";
@@ -175,7 +175,8 @@ describe("getParagraphByUniqueLocalId", () => {
     ["a paragraph of a footnote", "00001234", "a note"],
   ])("finds %s by its id, in any case and with blanks around it", async (_label, paraId, text) => {
     const doc = await open();
-    const id = new Paragraph(doc.ctx, paragraphWithId(doc, paraId)).uniqueLocalId;
+    // A paragraph of another story answers through its own scope; its id is the element's.
+    const id = uniqueLocalIdOf(paragraphWithId(doc, paraId));
     expect(id.slice(0, 8)).toBe(paraId);
     for (const key of [id, `  ${id.toLowerCase()} `]) expect(paragraphVisibleText(doc.getParagraphByUniqueLocalId(key).element)).toBe(text);
   });

@@ -273,3 +273,27 @@ export {
 } from "./range-state.js";
 export { Range, createRange, wholeParagraphRange, UNSUPPORTED_RANGE_GETTERS, UNSUPPORTED_RANGE_METHODS } from "./range.js";
 export { insertBreakAt, PAGE_BREAK_IN_CELL, type BreakRunKind } from "./break-runs.js";
+export { Paragraph, UNSUPPORTED_PARAGRAPH_METHODS, uniqueLocalIdOf, rememberedLocalId } from "./paragraph.js";
+export { ParagraphFormatBase } from "./paragraph-format-base.js";
+export {
+  applyParagraphFormat,
+  applyParagraphStyle,
+  checkCharacterCount,
+  checkTriState,
+  effectiveFirstLineIndent,
+  effectiveLeftIndent,
+  effectiveRightIndent,
+  paragraphAlignment,
+  paragraphLineSpacing,
+  paragraphOutlineLevel,
+  paragraphSpacingPt,
+  paragraphStyleBuiltIn,
+  paragraphStyleName,
+  sameTwentieth,
+  setOutlineLevel,
+  setParagraphAlignment,
+  tabHangingIndent,
+  tabIndent,
+  writeFirstLineIndent,
+  writeLeftIndent,
+} from "./paragraph-formatting.js";

@@ -5,7 +5,7 @@
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import { invalidArgument, matchEnumValue, requireString } from "../format/argument-checks.js";
 import { hasParagraphFormat, validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "../format/paragraph-format.js";
-import { paragraphPropertiesSnapshot, trackParagraphPropertiesChange } from "../revisions/property-changes.js";
+import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
 import { builtInStyleName, headingLevelOf, styleDisplayName } from "../styles/style-names.js";
 import { defaultParagraphStyleId, paragraphStyleIdOf } from "../styles/style-chains.js";
 import { explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
@@ -73,14 +73,9 @@ export function checkCharacterCount(count: unknown, name: string): number {
 
 // ---- the tracked paragraph edit ----------------------------------------------------------
 
-/** Runs a change of the paragraph's properties; under change tracking the old ones are kept in w:pPrChange. */
-export function trackedParagraphEdit<T>(ctx: StoryScope, paragraph: XElement, action: () => T): T {
-  const session = ctx.session;
-  if (session.changeTrackingMode === "Off") return action();
-  const before = paragraphPropertiesSnapshot(paragraph);
-  const result = action();
-  trackParagraphPropertiesChange(paragraph, before, session.revisionAuthor, session.revisionStamp(), session.revisionRoots());
-  return result;
+/** The tracked paragraph edit over the story's session. */
+function trackedEdit<T>(ctx: StoryScope, paragraph: XElement, action: () => T): T {
+  return trackedParagraphEdit(ctx.session, paragraph, action);
 }
 
 function propertiesText(paragraph: XElement): string {
@@ -91,7 +86,7 @@ function propertiesText(paragraph: XElement): string {
 function editProperties(ctx: StoryScope, paragraph: XElement, edit: (pPr: XElement) => void): boolean {
   ctx.assertParagraphLive(paragraph);
   const before = propertiesText(paragraph);
-  trackedParagraphEdit(ctx, paragraph, () => {
+  trackedEdit(ctx, paragraph, () => {
     edit(ensurePPr(paragraph));
     const pPr = paragraph.element(W.pPr);
     if (pPr && !pPr.nodes().length && before === "") pPr.remove();
@@ -106,7 +101,7 @@ export function applyParagraphFormat(ctx: StoryScope, paragraph: XElement, patch
   ctx.assertParagraphLive(paragraph);
   validateParagraphFormat(patch);
   if (!hasParagraphFormat(patch)) return false;
-  const changed = trackedParagraphEdit(ctx, paragraph, () => writeParagraphFormat(paragraph, patch as ParagraphFormat));
+  const changed = trackedEdit(ctx, paragraph, () => writeParagraphFormat(paragraph, patch as ParagraphFormat));
   if (changed) ctx.noteContentChangeFor(paragraph, "paragraph");
   return changed;
 }

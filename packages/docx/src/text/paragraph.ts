@@ -8,7 +8,7 @@ import { readTabStops, setPageBreakBefore, validateTabStops, type ReadTabStop } 
 import { writeParagraphFormat } from "../format/paragraph-format.js";
 import { isValidParaId, guidFromHex } from "./paragraph-ids.js";
 import { ParagraphFormatBase } from "./paragraph-format-base.js";
-import { trackedParagraphEdit } from "./paragraph-formatting.js";
+import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
 import { paragraphTextWithDeletions } from "./plain-text.js";
 import { createRange, wholeParagraphRange, type Range } from "./range.js";
 import type { StoryScope } from "./story-scope.js";
@@ -147,7 +147,7 @@ export class Paragraph extends ParagraphFormatBase {
   set tabStops(value: unknown) {
     const paragraph = this.#live();
     validateTabStops(value);
-    const changed = trackedParagraphEdit(this.ctx, paragraph, () => writeParagraphFormat(paragraph, { tabStops: value as never }));
+    const changed = trackedParagraphEdit(this.ctx.session, paragraph, () => writeParagraphFormat(paragraph, { tabStops: value as never }));
     if (changed) this.ctx.noteContentChangeFor(paragraph, "paragraph");
   }
 
@@ -282,7 +282,7 @@ export class Paragraph extends ParagraphFormatBase {
     const paragraph = this.#live();
     if (typeof value !== "boolean") throw invalidArgument("Paragraph.pageBreakBefore must be true or false");
     const before = paragraph.element(W.pPr)?.toString() ?? "";
-    trackedParagraphEdit(this.ctx, paragraph, () => setPageBreakBefore(paragraph, value));
+    trackedParagraphEdit(this.ctx.session, paragraph, () => setPageBreakBefore(paragraph, value));
     if ((paragraph.element(W.pPr)?.toString() ?? "") !== before) this.ctx.noteStructuralChangeFor(paragraph, "paragraph");
   }
 
