@@ -227,6 +227,42 @@ describe("Style setters", () => {
   });
 });
 
+describe("Style.getRanges", () => {
+  const run = (text: string, rStyle?: string) => `<w:r>${rStyle ? `<w:rPr><w:rStyle w:val="${rStyle}"/></w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const para = (runs: string, pStyle?: string) => `<w:p>${pStyle ? `<w:pPr><w:pStyle w:val="${pStyle}"/></w:pPr>` : ""}${runs}</w:p>`;
+
+  it("gives one whole-text range per paragraph that names the style itself, table cells included, default users not", async () => {
+    const cell = `<w:tbl><w:tr><w:tc>${para(run("in cell"), "Body")}</w:tc></w:tr></w:tbl>`;
+    const doc = await open(BASE_STYLES, para(run("first"), "Body") + para(run("plain")) + cell + para(run("child"), "Child") + para(run("last one"), "Body"));
+    const ranges = byId(doc, "Body").getRanges();
+    expect(ranges.items.map((r) => [r.text, r.start, r.end])).toEqual([["first", 0, 5], ["in cell", 0, 7], ["last one", 0, 8]]);
+    // Normal is the default of the unstyled paragraph, which does not count.
+    expect(byId(doc, "Normal").getRanges().length).toBe(0);
+  });
+
+  it("joins consecutive runs of a character style into one range and splits at an unstyled run", async () => {
+    const body = para(run("ab", "Mark") + run("cd", "Mark") + run(" x ") + run("ef", "Mark")) + para(`<w:hyperlink w:anchor="a">${run("gh", "Mark")}</w:hyperlink>${run("i")}`);
+    const doc = await open(BASE_STYLES, body);
+    const ranges = byId(doc, "Mark").getRanges();
+    expect(ranges.items.map((r) => [r.text, r.start, r.end])).toEqual([["abcd", 0, 4], ["ef", 7, 9], ["gh", 0, 2]]);
+    // The ranges are live handles over the text.
+    ranges.at(1).insertText("EF");
+    expect(doc.session.bodyElement()!.toString()).toContain("EF");
+  });
+
+  it("gives nothing for a style without an id and refuses dead handles", async () => {
+    const doc = await open(BASE_STYLES + '<w:style w:type="paragraph"><w:name w:val="Nameless"/></w:style>', para(run("x")));
+    const nameless = new (byId(doc, "Body").constructor as new (ctx: unknown, e: XElement) => Style)(
+      (byId(doc, "Body") as unknown as { ctx: unknown }).ctx,
+      doc.session.stylesRoot()!.elements(W.style).find((s) => !s.attribute(W.styleId))!,
+    );
+    expect(nameless.getRanges().length).toBe(0);
+    const body = byId(doc, "Body");
+    body.delete();
+    expect(() => body.getRanges()).toThrow();
+  });
+});
+
 describe("Style.delete", () => {
   it("removes references everywhere and re-points styles based on it", async () => {
     const header = `<w:hdr xmlns:w="${W_NS}"><w:p><w:pPr><w:pStyle w:val="Body"/></w:pPr></w:p></w:hdr>`;

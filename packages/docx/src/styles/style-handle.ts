@@ -10,7 +10,10 @@ import { headersFootersOf } from "../session/headers-footers.js";
 import { Frame, styleFrameSource } from "../frames/frame.js";
 import { ListTemplate, setListLevelLinkedStyle, styleListLink } from "../lists/list-template.js";
 import { setParagraphPropertyChild } from "../text/property-children.js";
-import type { StoryScope } from "../text/story-scope.js";
+import { RangeCollection } from "../text/facade-collections.js";
+import { createRange, type Range } from "../text/range.js";
+import { StoryScope } from "../text/story-scope.js";
+import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 import { BorderCollection, Shading, styleBorderTarget, styleShadingTarget } from "./borders-shading.js";
 import { styleNameKey } from "./built-in-styles.js";
 import { documentDefault } from "./doc-defaults.js";
@@ -419,11 +422,35 @@ export class Style {
     return new Shading(styleShadingTarget(this.element, kind, this.#assertLive, this.#commitStyles));
   }
 
-  getRanges(): never {
+  getRanges(): RangeCollection<Range> {
     this.#live();
     const kind = styleKindOf(this.element);
     if (kind !== "paragraph" && kind !== "character") throw new Error(`Style.getRanges is unavailable on ${this.type} styles`);
-    throw new Error("Style.getRanges is not supported here: range handles are not part of this build");
+    const id = styleIdOf(this.element);
+    if (!id) return new RangeCollection<Range>([]);
+    // Ranges live in the main story whatever story the handle was reached from.
+    const scope = this.ctx.isAuxiliaryStory() ? new StoryScope(this.ctx.session, this.ctx.layoutHost) : this.ctx;
+    const ranges: Range[] = [];
+    for (const paragraph of scope.paragraphs()) {
+      if (kind === "paragraph") {
+        if (paragraph.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value === id) ranges.push(createRange(scope, paragraph, 0, paragraphVisibleText(paragraph).length));
+        continue;
+      }
+      let from = -1;
+      let to = -1;
+      for (const piece of paragraphTextPieces(paragraph)) {
+        const styled = piece.run.name === W.r && piece.run.element(W.rPr)?.element(W.rStyle)?.attribute(W.val)?.value === id;
+        if (styled) {
+          if (from < 0) from = piece.start;
+          to = piece.end;
+        } else if (from >= 0) {
+          ranges.push(createRange(scope, paragraph, from, to));
+          from = -1;
+        }
+      }
+      if (from >= 0) ranges.push(createRange(scope, paragraph, from, to));
+    }
+    return new RangeCollection(ranges);
   }
 
   getOoxml(): { value: string } {
