@@ -109,7 +109,7 @@ describe("the state of a table's handles", () => {
     `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve">${code}</w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>x</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
   const scopeOf = (paragraphs: XElement[], mode: "Off" | "TrackAll" = "Off"): TocStateScope & { notes: string[] } => {
     const notes: string[] = [];
-    return { changeTrackingMode: mode, noteContentChangeFor: (_e: XElement, noun: string) => notes.push(noun), paragraphs: () => paragraphs, notes };
+    return { session: { changeTrackingMode: mode }, noteContentChangeFor: (_e: XElement, noun: string) => notes.push(noun), paragraphs: () => paragraphs, notes };
   };
 
   it("shares one state per anchor, follows a new begin mark and detaches when the field is gone", () => {

@@ -216,8 +216,9 @@ export function parseTocInstruction(code: string): TocRebuildOptions {
   };
 }
 
-/** What the table handles' state needs of their story. */
-export interface TocStateScope extends FieldEditScope {
+/** What the table handles' state needs of their story (a story scope serves). */
+export interface TocStateScope extends Pick<FieldEditScope, "noteContentChangeFor"> {
+  readonly session: Pick<FieldEditScope, "changeTrackingMode">;
   paragraphs(): XElement[];
 }
 
@@ -262,7 +263,7 @@ export function tocSwitches(state: TocFieldState): SwitchMap {
 }
 
 export function assertTocEditable(state: TocFieldState): FieldRecord {
-  return assertFieldEditable(state.scope, tocFieldOf(state), "TOC");
+  return assertFieldEditable(state.scope.session, tocFieldOf(state), "TOC");
 }
 
 export function writeTocSwitches(state: TocFieldState, map: ReadonlyMap<string, string>): void {
