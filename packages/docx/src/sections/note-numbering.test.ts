@@ -2,7 +2,7 @@ import { WordNames as W, XDocument, type XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { WordDocument } from "../document/word-document.js";
 import { docxBytes, settingsXml, W_NS } from "../test-support/documents.js";
-import { noteLocationIn, noteNumberStyle, setNoteChild } from "./note-numbering.js";
+import { noteLocationIn, noteNumberStyle, sectionNoteNumbering, setNoteChild } from "./note-numbering.js";
 
 const REFS = '<w:headerReference w:type="default" r:id="rIdH"/><w:footerReference w:type="default" r:id="rIdF"/>';
 const HEADER = { name: "word/header1.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.header+xml", xml: `<w:hdr xmlns:w="${W_NS}"><w:p/></w:hdr>` };
@@ -98,6 +98,13 @@ describe("note number styles and locations as read", () => {
     ["endnote", "", "", "EndOfDocument"],
   ] as const)("%s: section %s over settings %s reads %s", (kind, section, document, location) => {
     expect(noteLocationIn(sect(section), settings(document), kind)).toBe(location);
+  });
+
+  it("gives the numbering notes start from: the section's, else the document's, else the defaults", () => {
+    expect(sectionNoteNumbering(null)).toEqual({ footnotes: { format: "decimal", start: 1 }, endnotes: { format: "lowerRoman", start: 1 } });
+    const document = settings('<w:footnotePr><w:numFmt w:val="upperLetter"/><w:numStart w:val="5"/></w:footnotePr><w:endnotePr><w:numStart w:val="x"/></w:endnotePr>');
+    const section = sect('<w:footnotePr><w:numStart w:val="2"/></w:footnotePr><w:endnotePr><w:numFmt w:val="chicago"/></w:endnotePr>');
+    expect(sectionNoteNumbering(section, document)).toEqual({ footnotes: { format: "upperLetter", start: 2 }, endnotes: { format: "chicago", start: 1 } });
   });
 
   it("inserts a new child before the first that comes later in the order", () => {

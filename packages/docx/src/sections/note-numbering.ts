@@ -3,9 +3,9 @@
 // defaults and the messages. Field results that print note numbers read these too.
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
+import type { NoteKind } from "../text/story-scope.js";
 import { isWholeNumber, numberAttribute } from "./section-elements.js";
 
-export type NoteKind = "footnote" | "endnote";
 export type NoteNumberStyle = "Arabic" | "LowercaseRoman" | "UppercaseRoman" | "LowercaseLetter" | "UppercaseLetter" | "Symbol";
 export type NoteNumberRestart = "Continuous" | "EachSection" | "EachPage";
 export type NoteLocation = "BottomOfPage" | "BeneathText" | "EndOfSection" | "EndOfDocument";
@@ -250,4 +250,31 @@ export function noteNumberingFields(kind: NoteKind, start: number | undefined, r
   if (start !== undefined) out[`${kind}NumberStart`] = start;
   if (restart !== "Continuous") out[`${kind}NumberRestart`] = restart;
   return out;
+}
+
+export interface NoteKindSettings {
+  /** The `w:numFmt` token. */
+  readonly format: string;
+  readonly start: number;
+}
+
+/**
+ * The numbering a section's notes start from: the section's own format and start, else
+ * the document's (the settings' note properties), else decimal footnotes and lower-roman
+ * endnotes from 1.
+ */
+export function sectionNoteNumbering(sectPr: XElement | null, settingsRoot?: XElement | null): { footnotes: NoteKindSettings; endnotes: NoteKindSettings } {
+  const kind = (k: NoteKind): NoteKindSettings => {
+    const documentLevel = settingsRoot?.element(rules(k).element) ?? null;
+    const start = (element: XElement | null) => {
+      const value = numberAttribute(element?.element(W.numStart), W.val);
+      return value !== undefined && Number.isInteger(value) ? value : undefined;
+    };
+    const own = noteProperties(sectPr, k, false);
+    return {
+      format: valOf(own, W.numFmt) ?? valOf(documentLevel, W.numFmt) ?? NOTE_NUMBER_STYLES[rules(k).defaultStyle],
+      start: start(own) ?? start(documentLevel) ?? 1,
+    };
+  };
+  return { footnotes: kind("footnote"), endnotes: kind("endnote") };
 }
