@@ -18,6 +18,7 @@ export * from "./numbering/index.js";
 export * from "./comments/index.js";
 export * from "./readers/index.js";
 export * from "./insertion/index.js";
+export * from "./html/index.js";
 export * from "./properties/index.js";
 export * from "./editing/index.js";
 export * from "./fonts/index.js";
