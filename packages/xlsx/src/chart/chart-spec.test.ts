@@ -37,7 +37,16 @@ describe("the chart specification", () => {
     ["every series secondary", { ...spec, series: [{ ...spec.series[0], axisGroup: "Secondary" }] }, "At least one series must plot on the primary axis group"],
     ["an unknown legend", { ...spec, legendPosition: "middle" }, 'Unknown legend position "middle"; expected one of: right, left, top, bottom, topRight, none'],
     ["a width of 0", { ...spec, widthPt: 0 }, "Chart widthPt must be a positive number"],
-    ["a type not built here", { ...spec, type: "XYScatter" }, 'Chart type "XYScatter" is not supported here'],
+    ["categories on a scatter chart", { type: "XYScatter", categories: ["a"], series: [{ name: "S", values: [1], xValues: [1] }] }, "A scatter chart plots xValues, not categories; drop categories"],
+    ["a scatter series without x values", { type: "XYScatter", series: [{ name: "S", values: [1] }] }, 'Series "S" is a scatter series and needs xValues'],
+    ["x values of another length", { type: "XYScatter", series: [{ name: "S", values: [1, 2], xValues: [1] }] }, 'Series "S" xValues has 1 value(s) for 2 categories; counts must match'],
+    ["a bubble series without sizes", { type: "Bubble", series: [{ name: "S", values: [1], xValues: [1] }] }, 'Series "S" is a bubble series and needs bubbleSizes'],
+    ["bubble sizes on a scatter series", { type: "XYScatter", series: [{ name: "S", values: [1], xValues: [1], bubbleSizes: [1] }] }, 'Series "S": bubbleSizes applies to Bubble types only'],
+    ["x values on a column series", { ...spec, series: [{ name: "S", values: [1, 2, 3], xValues: [1, 2, 3] }] }, 'Series "S" plots against categories; xValues applies to XYScatter and Bubble types only'],
+    ["a StockOHLC chart of three series", { ...spec, type: "StockOHLC", series: ["a", "b", "c"].map((name) => ({ name, values: [1, 2, 3] })) }, "A StockOHLC chart takes 4 series in this order: open, high, low, close; got 3"],
+    ["a stock series on an axis group", { ...spec, type: "StockHLC", series: ["a", "b", "c"].map((name) => ({ name, values: [1, 2, 3], axisGroup: "Primary" })) }, "A stock chart places its own axes; drop axisGroup"],
+    ["a secondary radar series", { ...spec, type: "Radar", series: [spec.series[0], { name: "R", values: [1, 2, 3], axisGroup: "Secondary" }] }, 'Series "R": a secondary axis applies to column, bar, line and area series only'],
+    ["a column type in lower case", { ...spec, type: "columnclustered" }, 'Unknown chart type "columnclustered"'],
   ])("refuses %s", (_, bad, message) => {
     expect(() => validateChartSpec(bad)).toThrow(message);
   });
@@ -59,5 +68,52 @@ describe("the chart specification", () => {
     const sized = { type: "line", categories: ["a"], series: [{ name: "A", values: [1] }] };
     expect(chartSpaceFromSpec({ ...sized, widthPt: 300 }).toString()).toBe(chartSpaceFromSpec(sized).toString());
     expect(() => validateChartSpec({ ...sized, categoryFormat: "0" })).toThrow("categoryFormat applies to numeric categories only");
+  });
+
+  it("names the 73 types after the five aliases, and classes them", async () => {
+    const { CHART_TYPE_NAMES, chartTypeClass, resolveChartType } = await import("./chart-spec.js");
+    expect(CHART_TYPE_NAMES).toHaveLength(73);
+    expect(() => resolveChartType("Column")).toThrow(`expected one of: column, bar, line, pie, area, ${CHART_TYPE_NAMES.join(", ")}`);
+    const cls = (name: string) => chartTypeClass(resolveChartType(name));
+    expect(["ColumnStacked", "Line", "AreaStacked100", "BarClustered", "3DColumn", "3DBarClustered", "Surface", "SurfaceTopView", "CylinderColStacked"].map(cls)).toEqual([
+      "category",
+      "category",
+      "category",
+      "horizontal bar",
+      "3-D bar",
+      "3-D horizontal bar",
+      "3-D surface",
+      "surface",
+      "3-D bar",
+    ]);
+  });
+
+  it("puts shared x values in column A, and each series' own x values in its own block", () => {
+    const shared = chartSpaceFromSpec({ type: "XYScatter", series: [{ name: "A", values: [1, 2], xValues: [5, 6] }, { name: "B", values: [3, 4], xValues: [5, 6] }] });
+    expect(shared.descendants(C.f).map((f) => f.value)).toEqual(["Sheet1!$B$1", "Sheet1!$A$2:$A$3", "Sheet1!$B$2:$B$3", "Sheet1!$C$1", "Sheet1!$A$2:$A$3", "Sheet1!$C$2:$C$3"]);
+    const own = chartSpaceFromSpec({ type: "XYScatter", series: [{ name: "A", values: [1, 2], xValues: [5, 6] }, { name: "B", values: [3, 4], xValues: [7, 8] }] });
+    expect(own.descendants(C.f).slice(3).map((f) => f.value)).toEqual(["Sheet1!$D$1", "Sheet1!$C$2:$C$3", "Sheet1!$D$2:$D$3"]);
+    expect(own.descendants(C.valAx).map((a) => a.element(C.axPos)!.attribute("val")!.value)).toEqual(["b", "l"]);
+    expect(own.descendants(C.scatterChart)[0]!.element(C.scatterStyle)!.attribute("val")!.value).toBe("lineMarker");
+  });
+
+  it("builds 3-D columns with a box shape, a series axis and a right-angled view; clustered 3-D columns have no series axis", () => {
+    const root = chartSpaceFromSpec({ ...spec, type: "3DColumn" });
+    expect(root.descendants(C.bar3DChart)[0]!.element(C.shape)!.attribute("val")!.value).toBe("box");
+    expect(root.descendants(C.serAx)[0]!.element(C.axId)!.attribute("val")!.value).toBe("444444444");
+    expect(root.descendants(C.rAngAx)[0]!.attribute("val")!.value).toBe("1");
+    expect(root.descendants(C.chart)[0]!.elements().map((e) => e.name.localName)).toEqual(["title", "autoTitleDeleted", "view3D", "floor", "sideWall", "backWall", "plotArea", "legend", "plotVisOnly", "dispBlanksAs"]);
+    expect(chartSpaceFromSpec({ ...spec, type: "3DColumnClustered" }).descendants(C.serAx)).toHaveLength(0);
+  });
+
+  it("puts a volume stock chart's volume in columns on the primary axes and its prices on the secondary ones", () => {
+    const series = ["Volume", "High", "Low", "Close"].map((name) => ({ name, values: [1, 2, 3] }));
+    const root = chartSpaceFromSpec({ ...spec, type: "StockVHLC", series });
+    expect(root.descendants(C.barChart)[0]!.elements(C.ser)).toHaveLength(1);
+    const stock = root.descendants(C.stockChart)[0]!;
+    expect(stock.elements(C.ser)).toHaveLength(3);
+    expect(stock.elements(C.axId).map((a) => a.attribute("val")!.value)).toEqual(["111111111", "333333333"]);
+    const markers = stock.elements(C.ser).map((s) => s.element(C.marker)!.element(C.symbol)!.attribute("val")!.value);
+    expect(markers).toEqual(["none", "none", "dot"]);
   });
 });
