@@ -5,6 +5,7 @@ import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { HeaderFooterStoryScope, StoryScope } from "./story-scope.js";
 import { Paragraph } from "./paragraph.js";
+import { createRange } from "./range.js";
 
 const STYLES = stylesXml(
   [
@@ -230,7 +231,7 @@ describe("Paragraph handle", () => {
     expect(() => first.getPrevious()).toThrow(expect.objectContaining({ code: "ItemNotFound" }));
     expect(at(2).isLastParagraph).toBe(true);
     expect(first.isLastParagraph).toBe(false);
-    expect(first.parentTableCellOrNullObject.isNullObject).toBe(true);
+    expect((first.parentTableCellOrNullObject as { isNullObject?: boolean }).isNullObject).toBe(true);
     expect(() => first.parentTableCell).toThrow("This paragraph is not contained in a table cell");
     expect(next.parentTableCell.element.name).toBe(W.tc);
   });
@@ -290,7 +291,23 @@ describe("Paragraph handle", () => {
     expect(at(2).parentSection.sectionProperties).toBe(session.bodyElement()!.element(W.sectPr));
     const header = new HeaderFooterStoryScope(session, XElement.parse(`<w:hdr xmlns:w="${W_NS}"><w:p><w:r><w:t>h</w:t></w:r></w:p></w:hdr>`), "rId9");
     const inHeader = Paragraph.of(header, header.blocks()[0]!);
-    expect(inHeader.parentSectionOrNullObject.isNullObject).toBe(true);
+    expect((inHeader.parentSectionOrNullObject as { isNullObject?: boolean }).isNullObject).toBe(true);
     expect(scope.paragraphs()).toHaveLength(3);
+  });
+});
+
+describe("paragraphs of a range", () => {
+  it("gives a new handle each time, and a collection whose verbs reach every spanned paragraph", async () => {
+    const { scope, at } = await open(para("one") + para("two") + para("three"));
+    const [a, b, c] = scope.paragraphs();
+    const range = createRange(scope, a!, 0, 3, [a!, b!]);
+    expect(range.paragraph).not.toBe(range.paragraph);
+    expect(range.paragraph.element).toBe(a);
+    const list = range.paragraphs;
+    expect(list.items.map((p: Paragraph) => p.text)).toEqual(["one", "two"]);
+    list.openUp();
+    list.indentCharacterWidth(1);
+    expect(list.items.map((p: Paragraph) => [p.spaceBefore, p.leftIndent])).toEqual([[12, 12], [12, 12]]);
+    expect(Paragraph.of(scope, c!).spaceBefore).toBe(0);
   });
 });

@@ -9,7 +9,9 @@ import { builtInStyleName, styleDisplayName } from "../styles/style-names.js";
 import { characterStyleIdByName, ensureStyleInjected, explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
 import { registerLayoutQuery } from "../text-layout/layout-handles.js";
 import { characterStylesInSpan } from "./font-readings.js";
+import { ParagraphCollection } from "./facade-collections.js";
 import { registerRangeOwner } from "./liveness.js";
+import { Paragraph } from "./paragraph.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "./range-state.js";
 import type { StoryScope } from "./story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
@@ -118,6 +120,23 @@ export class Range extends HandleGuard {
     const s = state(this);
     s.assertLive();
     return storyTypeOf(s.ctx, s.paragraph);
+  }
+
+  /** A new handle of the range's main paragraph. */
+  get paragraph(): Paragraph {
+    const s = state(this);
+    s.assertLive();
+    return new Paragraph(s.ctx, s.paragraph);
+  }
+
+  /** The paragraphs the range spans, as handles, listed again on each use. */
+  get paragraphs(): ParagraphCollection<Paragraph> {
+    const s = state(this);
+    s.assertLive();
+    return new ParagraphCollection(() => {
+      s.assertLive();
+      return s.paragraphs.map((p) => new Paragraph(s.ctx, p));
+    }, s.ctx);
   }
 
   // ---- navigation ------------------------------------------------------------------------
