@@ -273,3 +273,13 @@ describe("bound content controls", () => {
     expect(mapping.customXmlPart.isNullObject).toBe(true);
   });
 });
+
+describe("the document's custom XML parts", () => {
+  it("adds a part through WordDocument.customXmlParts that a reopened document finds", async () => {
+    const { WordDocument } = await import("../document/word-document.js");
+    const doc = await WordDocument.fromBytes(withItems([]));
+    const part = doc.customXmlParts.add("<settings><mode>dark</mode></settings>");
+    const reopened = await WordDocument.fromBytes(await doc.toBytes());
+    expect(reopened.customXmlParts.getItem(part.id).query("/settings/mode/text()").value).toEqual(["<mode>dark</mode>"]);
+  });
+});

@@ -26,6 +26,8 @@ import { refuseEncryptedDocument } from "../containers/compound-file.js";
 import { getParagraphByUniqueLocalId, getSelection, getTarget } from "./target-lookup.js";
 import type { Chart, Paragraph, Shape, TableCell } from "./target-handles.js";
 import type { Range } from "../text/range.js";
+import { CustomXmlPartCollection } from "../custom-xml/custom-xml-parts.js";
+import { resolveAllRevisions } from "../revisions/resolve-revisions.js";
 import { EMBED_STYLES, fontBytesFromBase64, trueTypeFontsEmbedded, writeTrueTypeFontsEmbedded, type EmbedStyle, type FontDeclaration } from "../fonts/font-embedding.js";
 
 export interface Selection {
@@ -337,6 +339,31 @@ export class WordDocument extends RefusedDocumentMembers {
 
   set(properties: unknown, options?: SetOptions): void {
     applySetProperties(this, "WordDocument", properties, options);
+  }
+
+  get customXmlParts(): CustomXmlPartCollection {
+    return new CustomXmlPartCollection(this.session);
+  }
+
+  acceptAllRevisions(): void {
+    this.#resolveAllRevisions(true);
+  }
+
+  rejectAllRevisions(): void {
+    this.#resolveAllRevisions(false);
+  }
+
+  // The headless facade has no review filter: every revision is shown.
+  acceptAllRevisionsShown(): void {
+    this.#resolveAllRevisions(true);
+  }
+
+  rejectAllRevisionsShown(): void {
+    this.#resolveAllRevisions(false);
+  }
+
+  #resolveAllRevisions(accept: boolean): void {
+    if (resolveAllRevisions(this.session.revisionRoots(), accept) > 0) this.session.markChanged(true);
   }
 }
 

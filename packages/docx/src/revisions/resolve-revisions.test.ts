@@ -358,3 +358,25 @@ describe("normalizeMovesAndInsertedTables", () => {
     expect(plain.elements(W.tbl)).toHaveLength(1);
   });
 });
+
+describe("the document's accept-all and reject-all", () => {
+  it.each([
+    ["acceptAllRevisions", "kept new"],
+    ["rejectAllRevisions", "kept old"],
+    ["acceptAllRevisionsShown", "kept new"],
+    ["rejectAllRevisionsShown", "kept old"],
+  ] as const)("%s settles every story and notes the change", async (verb, text) => {
+    const { WordDocument } = await import("../document/word-document.js");
+    const { docxBytes } = await import("../test-support/documents.js");
+    const { paragraphVisibleText } = await import("../text/text-pieces.js");
+    const doc = await WordDocument.fromBytes(
+      docxBytes({ body: p(r("kept ") + `<w:del${A}><w:r><w:delText>old</w:delText></w:r></w:del><w:ins${B}>${r("new")}</w:ins>`) + "<w:sectPr/>" }),
+    );
+    const version = doc.editVersion;
+    doc[verb]();
+    expect(doc.editVersion).toBeGreaterThan(version);
+    const body = doc.session.bodyElement()!;
+    expect(body.descendants().filter(isRevisionElement)).toEqual([]);
+    expect(paragraphVisibleText(body.elements(W.p)[0]!)).toBe(text);
+  });
+});

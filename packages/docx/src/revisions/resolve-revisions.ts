@@ -591,7 +591,7 @@ function resolveRunMark(mark: XElement, accept: boolean): void {
   else dropMark(mark);
 }
 
-/** Every pending change below the roots, settled in one batch in one direction. */
+/** Every pending change below the roots, settled in one batch in one direction; gives how many elements it settled or removed. */
 export function resolveAllRevisions(roots: readonly XElement[], accept: boolean): number {
   let settled = 0;
   resolveRevisionsBatch(() =>
@@ -603,7 +603,10 @@ export function resolveAllRevisions(roots: readonly XElement[], accept: boolean)
           settled++;
         }
         // Range markers whose moves were settled elsewhere, and stray ends, have nothing left to mark.
-        for (const e of root.descendants().filter((d) => MOVE_MARKERS.includes(d.name) || d.name === W.customXmlInsRangeEnd)) e.remove();
+        for (const e of root.descendants().filter((d) => MOVE_MARKERS.includes(d.name) || d.name === W.customXmlInsRangeEnd)) {
+          e.remove();
+          settled++;
+        }
       }
     }),
   );
