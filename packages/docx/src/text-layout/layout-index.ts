@@ -46,8 +46,8 @@ interface Visual {
   readonly lines: readonly LaidLine[];
   readonly segTargets: readonly TextTarget[];
   readonly segLines: readonly LaidLine[];
-  /** The story each segment's target was read under. */
-  readonly segStories: readonly (string | undefined)[];
+  /** The story a placeholder line's target was read under (its table's); other lines' follow from the line. */
+  readonly placeholderStories: ReadonlyMap<LaidLine, string | undefined> | undefined;
   readonly story: string | undefined;
   readonly page: LaidPage;
 }
@@ -81,14 +81,14 @@ function lineStory(line: LaidLine, story: string | undefined): string | undefine
 
 /** Targets of run sources; consecutive runs of one paragraph or cell get the same record. */
 class TargetMaker {
-  #last: TextTarget | undefined;
-  #lastStory: string | undefined;
+  last: TextTarget | undefined;
+  lastStory: string | undefined;
 
   of(source: LaidSource | undefined, story: string | undefined): TextTarget | undefined {
     if (!source) return undefined;
-    const last = this.#last;
+    const last = this.last;
     // The last target's body index is finite, so an equal one is too.
-    if (last !== undefined && last.bodyIndex === source.bodyIndex && this.#lastStory === story) {
+    if (last !== undefined && last.bodyIndex === source.bodyIndex && this.lastStory === story) {
       const kind = source.kind;
       const cell = kind === "table-cell" || (kind === undefined && finite(source.row));
       if (!cell && last.kind === "paragraph") return last;
@@ -97,11 +97,17 @@ class TargetMaker {
     if (!finite(source.bodyIndex)) return undefined;
     const target = targetOf(source, story);
     if (target) {
-      this.#last = target;
-      this.#lastStory = story;
+      this.last = target;
+      this.lastStory = story;
     }
     return target;
   }
+}
+
+function keptMaker(): TargetMaker {
+  const maker = new TargetMaker();
+  maker.of({ bodyIndex: 0 }, undefined);
+  return maker;
 }
 
 function placeholderLine(cell: LaidCell, bodyIndex: number): LaidLine | undefined {
@@ -118,12 +124,18 @@ function placeholderLine(cell: LaidCell, bodyIndex: number): LaidLine | undefine
   };
 }
 
-const visuals = new WeakMap<LaidPage, Map<string, Visual>>();
+// A page's visual for the full index, and per story for scoped ones.
+const fullVisuals = new WeakMap<LaidPage, Visual>();
+const storyVisuals = new WeakMap<LaidPage, Map<string, Visual>>();
+
+// Optimised code checks the hidden classes of the objects it meets, and a hidden class dies with
+// the last object of its shape. A build's helpers die with it, so objects of their shapes are
+// kept here: a full collection between builds then leaves the compiled build code in place.
+const shapeKeepers: unknown[] = [];
 
 interface SegmentSink {
   segTargets: TextTarget[];
   segLines: LaidLine[];
-  segStories: (string | undefined)[];
 }
 
 /** Notes the targets a line carries, one segment per change of target along its runs. */
@@ -134,14 +146,21 @@ function segmentsOfLine(line: LaidLine, story: string | undefined, into: Segment
   const runs = line.runs;
   if (runs) {
     for (let i = 0; i < runs.length; i++) {
-      const target = maker.of(runs[i]!.source, own);
+      const source = runs[i]!.source;
+      if (source === undefined) continue;
+      // Most runs continue the paragraph of the run before.
+      const last = maker.last;
+      const kind = source.kind;
+      const target =
+        last !== undefined && last.kind === "paragraph" && last.bodyIndex === source.bodyIndex && maker.lastStory === own && (kind === "paragraph" || (kind === undefined && !finite(source.row)))
+          ? last
+          : maker.of(source, own);
       if (!target) continue;
       any = true;
       if (target === previous) continue;
       previous = target;
       into.segTargets.push(target);
       into.segLines.push(line);
-      into.segStories.push(own);
     }
   }
   if (any) return;
@@ -149,19 +168,25 @@ function segmentsOfLine(line: LaidLine, story: string | undefined, into: Segment
   if (target && finite(line.source?.textOffset)) {
     into.segTargets.push(target);
     into.segLines.push(line);
-    into.segStories.push(own);
   }
 }
 
 function pageVisual(page: LaidPage, story: string | undefined): { visual: Visual; fresh: boolean } {
-  let perStory = visuals.get(page);
-  if (!perStory) visuals.set(page, (perStory = new Map()));
-  const slot = story ?? "\u0000all";
-  const cached = perStory.get(slot);
-  if (cached) return { visual: cached, fresh: false };
+  if (!shapeKeepers.length) shapeKeepers.push(keptMaker());
+  let perStory: Map<string, Visual> | undefined;
+  if (story === undefined) {
+    const cached = fullVisuals.get(page);
+    if (cached) return { visual: cached, fresh: false };
+  } else {
+    perStory = storyVisuals.get(page);
+    if (!perStory) storyVisuals.set(page, (perStory = new Map()));
+    const cached = perStory.get(story);
+    if (cached) return { visual: cached, fresh: false };
+  }
   // Without tables the page's own line list serves as it is.
   const lines = story !== undefined ? storyLines(page, story) : page.tables?.length ? pageLinesWithCells(page) : (page.lines ?? []);
-  const sink: SegmentSink = { segTargets: [], segLines: [], segStories: [] };
+  const sink: SegmentSink = { segTargets: [], segLines: [] };
+  let placeholderStories: Map<LaidLine, string | undefined> | undefined;
   const maker = new TargetMaker();
   for (const line of lines) segmentsOfLine(line, story, sink, maker);
   const placeholders: LaidLine[] = [];
@@ -173,12 +198,14 @@ function pageVisual(page: LaidPage, story: string | undefined): { visual: Visual
       const line = placeholderLine(cell, table.bodyIndex);
       if (!line) continue;
       placeholders.push(line);
+      (placeholderStories ??= new Map()).set(line, lineStory(line, story ?? table.story));
       segmentsOfLine(line, story ?? table.story, sink, maker);
     }
   }
   const all = placeholders.length ? [...lines, ...placeholders].sort((a, b) => a.y - b.y || a.x - b.x) : lines;
-  const visual: Visual = { lines: all, ...sink, story, page };
-  perStory.set(slot, visual);
+  const visual: Visual = { lines: all, segTargets: sink.segTargets, segLines: sink.segLines, placeholderStories, story, page };
+  if (perStory) perStory.set(story!, visual);
+  else fullVisuals.set(page, visual);
   return { visual, fresh: true };
 }
 
@@ -209,6 +236,12 @@ function entriesOfLine(line: LaidLine, page: LaidPage, own: string | undefined, 
   into.push({ start: at, end: at, page: page.index, x: line.x, w: finite(line.w) ? line.w : 0, visual, line, target, gap: true });
 }
 
+/** The story a segment's line read its targets under. */
+function ownStory(visual: Visual, line: LaidLine): string | undefined {
+  const placeholders = visual.placeholderStories;
+  return placeholders?.has(line) ? placeholders.get(line) : lineStory(line, visual.story);
+}
+
 function sortEntries(list: IndexEntry[]): IndexEntry[] {
   return list.sort((a, b) => a.start - b.start || a.page - b.page || a.visual.y - b.visual.y || a.x - b.x);
 }
@@ -221,7 +254,7 @@ function entriesOn(visual: Visual, target: TextTarget, into: IndexEntry[]): void
     const line = visual.segLines[i]!;
     if (line === last || !sameTarget(visual.segTargets[i]!, target)) continue;
     last = line;
-    entriesOfLine(line, visual.page, visual.segStories[i], target, into, maker);
+    entriesOfLine(line, visual.page, ownStory(visual, line), target, into, maker);
   }
 }
 
@@ -254,43 +287,52 @@ class ParagraphOrdinals {
 /** Target → ordinal, by value. */
 class TargetOrdinals {
   readonly targets: TextTarget[] = [];
-  readonly #paragraphs = new Map<string | undefined, ParagraphOrdinals>();
-  readonly #cells = new Map<string, number>();
-  #lastStory: string | undefined = "\u0000";
-  #lastTable: ParagraphOrdinals | undefined;
+  private readonly paragraphs = new Map<string | undefined, ParagraphOrdinals>();
+  private readonly cells = new Map<string, number>();
+  private lastStory: string | undefined = "\u0000";
+  private lastTable: ParagraphOrdinals | undefined = undefined;
 
-  #table(story: string | undefined, create: boolean): ParagraphOrdinals | undefined {
-    if (story === this.#lastStory && this.#lastTable) return this.#lastTable;
-    let table = this.#paragraphs.get(story);
-    if (!table && create) this.#paragraphs.set(story, (table = new ParagraphOrdinals()));
+  private table(story: string | undefined, create: boolean): ParagraphOrdinals | undefined {
+    if (story === this.lastStory && this.lastTable !== undefined) return this.lastTable;
+    let table = this.paragraphs.get(story);
+    if (!table && create) this.paragraphs.set(story, (table = new ParagraphOrdinals()));
     if (table) {
-      this.#lastStory = story;
-      this.#lastTable = table;
+      this.lastStory = story;
+      this.lastTable = table;
     }
     return table;
   }
 
   /** The target's ordinal, or -1. */
   find(target: TextTarget): number {
-    if (target.kind === "paragraph") return this.#table(target.story, false)?.get(target.bodyIndex) ?? -1;
-    return this.#cells.get(formatTextTarget(target)) ?? -1;
+    if (target.kind === "paragraph") return this.table(target.story, false)?.get(target.bodyIndex) ?? -1;
+    return this.cells.get(formatTextTarget(target)) ?? -1;
   }
 
   /** The target's ordinal, given the next one when it is new. */
   add(target: TextTarget): number {
+    const next = this.targets.length;
     if (target.kind === "paragraph") {
-      const table = this.#table(target.story, true)!;
-      const found = table.get(target.bodyIndex);
-      if (found >= 0) return found;
-      table.set(target.bodyIndex, this.targets.length);
+      const table = this.table(target.story, true)!;
+      const b = target.bodyIndex;
+      const dense = table.dense;
+      if (b >= 0 && b < dense.length && Number.isInteger(b)) {
+        const found = dense[b]!;
+        if (found >= 0) return found;
+        dense[b] = next;
+      } else {
+        const found = table.get(b);
+        if (found >= 0) return found;
+        table.set(b, next);
+      }
     } else {
       const key = formatTextTarget(target);
-      const found = this.#cells.get(key);
+      const found = this.cells.get(key);
       if (found !== undefined) return found;
-      this.#cells.set(key, this.targets.length);
+      this.cells.set(key, next);
     }
     this.targets.push(target);
-    return this.targets.length - 1;
+    return next;
   }
 }
 
@@ -310,6 +352,7 @@ function bucketSegments(visualList: readonly Visual[]): Segments {
   let total = 0;
   for (const visual of visualList) total += visual.segTargets.length;
   const segOrdinal = new Int32Array(total);
+  let grouped = true;
   let g = 0;
   for (const visual of visualList) {
     const targets = visual.segTargets;
@@ -319,7 +362,10 @@ function bucketSegments(visualList: readonly Visual[]): Segments {
       const target = targets[i]!;
       if (target !== last) {
         last = target;
-        lastOrdinal = ordinals.add(target);
+        const ordinal = ordinals.add(target);
+        // Pages laid in order usually meet each target in one stretch, already bucketed.
+        if (ordinal !== lastOrdinal && ordinal !== ordinals.targets.length - 1) grouped = false;
+        lastOrdinal = ordinal;
       }
       segOrdinal[g] = lastOrdinal;
     }
@@ -328,14 +374,14 @@ function bucketSegments(visualList: readonly Visual[]): Segments {
   const first = new Int32Array(count + 1);
   for (let i = 0; i < total; i++) first[segOrdinal[i]! + 1]!++;
   for (let i = 0; i < count; i++) first[i + 1]! += first[i]!;
-  const fill = first.slice(0, count);
+  const fill = grouped ? undefined : first.slice(0, count);
   const visualOf = new Int32Array(total);
   const segmentOf = new Int32Array(total);
   g = 0;
   for (let v = 0; v < visualList.length; v++) {
     const n = visualList[v]!.segTargets.length;
     for (let i = 0; i < n; i++, g++) {
-      const at = fill[segOrdinal[g]!]!++;
+      const at = fill ? fill[segOrdinal[g]!]!++ : g;
       visualOf[at] = v;
       segmentOf[at] = i;
     }
@@ -367,7 +413,7 @@ function gatherEntries(segments: Segments, ordinal: number): IndexEntry[] {
     const line = visual.segLines[i]!;
     if (line === lastLine) continue;
     lastLine = line;
-    entriesOfLine(line, visual.page, visual.segStories[i], target, out, maker);
+    entriesOfLine(line, visual.page, ownStory(visual, line), target, out, maker);
   }
   return sortEntries(out);
 }
