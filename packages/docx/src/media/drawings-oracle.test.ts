@@ -89,4 +89,26 @@ describe.runIf(libreOfficePresent() && pdftotextPresent())("drawings in LibreOff
     expect(before).toContain("This is a simple textbox.");
     expect(after).toContain("This is a simple textbox.");
   }, 240_000);
+
+  it("draws a chart of each family with its title", async () => {
+    const categories = ["Mon", "Tue", "Wed"];
+    const values = (n: number) => [n, n + 2, n + 1];
+    const specs = [
+      { type: "XYScatterLines", series: [{ name: "Drift", values: [1, 4, 2], xValues: [0, 1, 2] }] },
+      { type: "Bubble", series: [{ name: "Pods", values: [1, 4, 2], xValues: [0, 1, 2], bubbleSizes: [3, 1, 2] }] },
+      { type: "StockOHLC", categories, series: ["Open", "High", "Low", "Close"].map((name, i) => ({ name, values: values(10 + i) })) },
+      { type: "RadarFilled", categories, series: [{ name: "Reach", values: values(3) }] },
+      { type: "3DColumn", categories, series: [{ name: "Depth", values: values(5) }] },
+      { type: "Doughnut", categories, series: [{ name: "Ring", values: values(2) }, { name: "Outer", values: values(4) }] },
+      { type: "BarOfPie", categories, series: [{ name: "Split", values: values(6) }] },
+      { type: "Surface", categories, series: [{ name: "Sheet", values: values(1) }, { name: "Cover", values: values(2) }] },
+    ];
+    const titles = specs.map((spec) => `Title of ${spec.type}`);
+    const body = specs.map((_, i) => `<w:p><w:r><w:t>Chart ${i}</w:t></w:r></w:p>`).join("");
+    const s = await openSession(docxBytes({ body }));
+    specs.forEach((spec, i) => s.media.insertChart(paragraph(i), { ...spec, title: titles[i]!, widthPt: 300, heightPt: 160 }));
+    const out = await convertDocuments(new Map([["families.docx", await s.toBytes()]]), "pdf");
+    const text = (await pdfText(out.get("families.docx")!)).replace(/\s+/g, " ");
+    for (const title of titles) expect(text).toContain(title);
+  }, 240_000);
 });
