@@ -19,6 +19,7 @@ export {
   roundTo2,
   sectionChild,
   sectionStartBlockIndex,
+  sectionStartIndexIn,
   setGutter,
   setLayoutMode,
   setLinePitch,

@@ -129,8 +129,7 @@ export function writeSection<T>(host: SectionHost, action: (sectPr: XElement) =>
 }
 
 function noteSectionChange(host: SectionHost, sectPr: XElement | null): void {
-  const sections = headersFootersOf(host.session).sectionProperties();
-  host.session.noteContentChange(sectionStartBlockIndex(sections, host.session.blockElements(), sectPr));
+  host.session.noteContentChange(sectionStartBlockIndex(host.scope, sectPr));
 }
 
 function checkBoolean(value: unknown, label: string): boolean {
@@ -620,6 +619,7 @@ export class TextColumnCollection {
     const opts = options ?? {};
     if (opts.spacing !== undefined && opts.spacing !== -1) checkColumnLength("TextColumnAddOptions.spacing", opts.spacing, 0);
     if (opts.width !== undefined && opts.width !== -1) checkColumnLength("TextColumnAddOptions.width", opts.width, 1);
+    if (opts.isEvenlySpaced !== undefined && typeof opts.isEvenlySpaced !== "boolean") throw new Error("TextColumnAddOptions.isEvenlySpaced must be a boolean");
     const index = writeSection(host, (sectPr) => addColumn(sectPr, opts));
     return new TextColumn(host, index);
   }

@@ -3,7 +3,7 @@
 // messages, and the value tables of line numbering.
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
-import { MAX_POINTS, isFiniteIn, isOnElement, isWholeNumber, numberAttribute, roundTo2, textMeasure } from "./section-elements.js";
+import { MAX_POINTS, isFiniteIn, isWholeNumber, numberAttribute, roundTo2, textMeasure } from "./section-elements.js";
 
 export const MAX_COLUMNS = 45;
 export const MIN_COLUMN_WIDTH = 36;
@@ -237,4 +237,3 @@ export function editLineNumbering(sectPr: XElement, edit: (lnNumType: XElement) 
   if (!lineNumberingActive(element) && element.attributes().length <= 1) element.remove();
 }
 
-export { isOnElement };

@@ -1,7 +1,7 @@
 import { WordNames as W, XDocument, type XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { W_NS } from "../test-support/documents.js";
-import { headerAlignment, headerFooterTypeValue, nextSectionProperties, readPoints, sectionStartBlockIndex, textMeasure } from "./section-elements.js";
+import { headerAlignment, headerFooterTypeValue, nextSectionProperties, readPoints, sectionStartIndexIn, textMeasure } from "./section-elements.js";
 
 function body(inner: string): XElement {
   return XDocument.parse(`<w:document xmlns:w="${W_NS}"><w:body>${inner}</w:body></w:document>`).root!.element(W.body)!;
@@ -23,9 +23,9 @@ describe("governing section properties", () => {
 
   it("puts a section's first block one past the previous section's end", () => {
     const sections = [blocks[1]!.element(W.pPr)!.element(W.sectPr)!, tree.element(W.sectPr)!];
-    expect(sectionStartBlockIndex(sections, blocks, sections[0]!)).toBe(0);
-    expect(sectionStartBlockIndex(sections, blocks, sections[1]!)).toBe(2);
-    expect(sectionStartBlockIndex(sections, blocks, null)).toBe(0);
+    expect(sectionStartIndexIn(sections, blocks, sections[0]!)).toBe(0);
+    expect(sectionStartIndexIn(sections, blocks, sections[1]!)).toBe(2);
+    expect(sectionStartIndexIn(sections, blocks, null)).toBe(0);
   });
 });
 

@@ -4,6 +4,8 @@
 // footer names, and which section governs a paragraph.
 import { WordNames as W, XElement, type XName } from "@tessaline/ooxml";
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
+import { headersFootersOf } from "../session/headers-footers.js";
+import type { StoryScope } from "../text/story-scope.js";
 
 export const MAX_POINTS = 1584;
 
@@ -283,8 +285,8 @@ export function nextSectionProperties(paragraph: XElement): XElement | null {
   return null;
 }
 
-/** Body index of a section's first block: 0 for the first (or an unlisted) section, else one past the previous section's end. */
-export function sectionStartBlockIndex(sections: readonly XElement[], blocks: readonly XElement[], sectPr: XElement | null): number {
+/** Body index of a section's first block within the given section and block lists. */
+export function sectionStartIndexIn(sections: readonly XElement[], blocks: readonly XElement[], sectPr: XElement | null): number {
   const index = sectPr ? sections.indexOf(sectPr) : -1;
   if (index <= 0) return 0;
   const previous = sections[index - 1]!;
@@ -295,3 +297,7 @@ export function sectionStartBlockIndex(sections: readonly XElement[], blocks: re
   return 0;
 }
 
+/** Body index of a section's first block: 0 for the first (or an unlisted) section, else one past the previous section's end. */
+export function sectionStartBlockIndex(ctx: StoryScope, sectPr: XElement | null): number {
+  return sectionStartIndexIn(headersFootersOf(ctx.session).sectionProperties(), ctx.session.blockElements(), sectPr);
+}
