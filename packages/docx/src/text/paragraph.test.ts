@@ -309,5 +309,8 @@ describe("paragraphs of a range", () => {
     list.indentCharacterWidth(1);
     expect(list.items.map((p: Paragraph) => [p.spaceBefore, p.leftIndent])).toEqual([[12, 12], [12, 12]]);
     expect(Paragraph.of(scope, c!).spaceBefore).toBe(0);
+    const made = range.insertParagraph("after", "After");
+    expect(made).toBeInstanceOf(Paragraph);
+    expect([made.text, made.previous().text]).toEqual(["after", "two"]);
   });
 });

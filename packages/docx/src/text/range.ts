@@ -151,13 +151,10 @@ export class Range extends HandleGuard {
     return state(this).insertText(text, location, format) as Range;
   }
 
-  /** Inserts a paragraph; gives the new paragraph's whole range until paragraph handles exist. */
-  insertParagraph(text: unknown, location: unknown = "After"): Range {
+  /** Inserts a paragraph before the range's first or after its last paragraph; gives its handle. */
+  insertParagraph(text: unknown, location: unknown = "After"): Paragraph {
     const s = state(this);
-    const made = s.insertParagraph(text, location);
-    const range = new Range(s.ctx, made, 0, paragraphVisibleText(made).length, [made], true);
-    rangeStateOf(range).edges = true;
-    return range;
+    return new Paragraph(s.ctx, s.insertParagraph(text, location));
   }
 
   clear(): void {
