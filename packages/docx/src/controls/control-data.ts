@@ -2,6 +2,14 @@
 // w:sdt: the type markers, the checkbox state and glyph, list items, the date settings, the
 // content text, and the insertion marks that stand around a control.
 import { WordNames as W, Word2010Names as W14, XAttribute, XElement, type XName } from "@tessaline/ooxml";
+import { revisionAttributes, wrapRevisionMark } from "../revisions/revision-marks.js";
+
+/** How a tracked glyph change is marked: the revision author, the stamp and the next revision id. */
+export interface GlyphTracking {
+  readonly author: string;
+  readonly date: Date | string;
+  readonly nextId: () => number;
+}
 
 export const CHECKED_GLYPH_DEFAULT = "\u2612";
 export const UNCHECKED_GLYPH_DEFAULT = "\u2610";
@@ -132,22 +140,62 @@ export function writeCheckboxGlyph(sdt: XElement, checkbox: XElement, checked: b
   const target = content.descendants(W.p)[0] ?? content;
   const runs = target.elements(W.r);
   const { glyph, font } = checkboxGlyph(checkbox, checked);
-  const rPr = runs[0]?.element(W.rPr) ? new XElement(runs[0].element(W.rPr)!) : new XElement(W.rPr);
-  rPr.element(W.rFonts)?.remove();
-  rPr.addFirst(new XElement(W.rFonts, new XAttribute(W.ascii, font), new XAttribute(W.hAnsi, font), new XAttribute(W.eastAsia, font), new XAttribute(W.hint, "eastAsia")));
-  const run = new XElement(W.r, rPr, new XElement(W.t, glyph));
+  const run = new XElement(W.r, glyphRunProperties(runs[0]?.element(W.rPr), font), new XElement(W.t, glyph));
   if (runs[0]) runs[0].addBeforeSelf(run);
   else target.add(run);
   for (const old of runs) old.remove();
 }
 
-/** Sets the checked flag and shows its glyph; nothing when both already agree. */
-export function setCheckboxChecked(sdt: XElement, checked: boolean): void {
+function glyphRunProperties(source: XElement | null | undefined, font: string): XElement {
+  const rPr = source ? new XElement(source) : new XElement(W.rPr);
+  rPr.element(W.rFonts)?.remove();
+  rPr.addFirst(new XElement(W.rFonts, new XAttribute(W.ascii, font), new XAttribute(W.hAnsi, font), new XAttribute(W.eastAsia, font), new XAttribute(W.hint, "eastAsia")));
+  return rPr;
+}
+
+/** Replaces the glyph as tracked changes: the author's own pending glyph goes, any other is marked deleted. */
+export function writeCheckboxGlyphTracked(sdt: XElement, checkbox: XElement, checked: boolean, tracking: GlyphTracking): void {
+  const content = controlContent(sdt);
+  if (!content) return;
+  const target = content.descendants(W.p)[0] ?? content;
+  const deleted = (run: XElement): boolean => {
+    for (let a = run.parent; a instanceof XElement && a !== target; a = a.parent) if (a.name === W.del) return true;
+    return false;
+  };
+  const live = target.descendants(W.r).filter((r) => !deleted(r));
+  const { glyph, font } = checkboxGlyph(checkbox, checked);
+  const run = new XElement(W.r, glyphRunProperties(live[0]?.element(W.rPr), font), new XElement(W.t, glyph));
+  const others: XElement[] = [];
+  for (const old of live) {
+    const ins = old.parent instanceof XElement && old.parent.name === W.ins ? old.parent : null;
+    if (ins && ins.attribute(W.author)?.value === tracking.author) {
+      old.remove();
+      if (!ins.elements().length) ins.remove();
+    } else others.push(old);
+  }
+  for (const group of consecutiveGroups(others)) wrapRevisionMark(group, "del", tracking.nextId, tracking.author, tracking.date);
+  target.add(new XElement(W.ins, revisionAttributes(tracking.nextId(), tracking.author, tracking.date), run));
+}
+
+function consecutiveGroups(runs: readonly XElement[]): XElement[][] {
+  const groups: XElement[][] = [];
+  for (const run of runs) {
+    const last = groups[groups.length - 1];
+    const previous = last?.[last.length - 1];
+    if (previous && previous.parent === run.parent && previous.elementsAfterSelf()[0] === run) last!.push(run);
+    else groups.push([run]);
+  }
+  return groups;
+}
+
+/** Sets the checked flag and shows its glyph (as tracked changes when tracking is given); nothing when both already agree. */
+export function setCheckboxChecked(sdt: XElement, checked: boolean, tracking?: GlyphTracking | null): void {
   const checkbox = checkboxElement(sdt);
   if (!checkbox) throw new Error("Malformed checkbox content control");
   if (checkboxChecked(checkbox) === checked && controlContentText(sdt) === checkboxGlyph(checkbox, checked).glyph) return;
   writeCheckedFlag(checkbox, checked ? "1" : "0");
-  writeCheckboxGlyph(sdt, checkbox, checked);
+  if (tracking) writeCheckboxGlyphTracked(sdt, checkbox, checked, tracking);
+  else writeCheckboxGlyph(sdt, checkbox, checked);
 }
 
 /** Re-derives the checked flag from the glyph the content shows outside deletions. */

@@ -13,17 +13,32 @@ import {
   listItems,
   setCheckboxChecked,
   showsPlaceholder,
+  type GlyphTracking,
 } from "../controls/control-data.js";
 import { formatDatePicture } from "../fields/date-pictures.js";
+import { DEFAULT_REVISION_AUTHOR, revisionIdCounter, type RevisionRoots } from "../revisions/revision-marks.js";
 import { firstSelectionOrNull, readPrefixMappings, selectionValue, type XPathSelection } from "./xpath-subset.js";
 
 /** For an item id, the part's document element and a step that notes the part as changed. */
 export type BindingLookup = (id: string) => { readonly root: XElement; readonly commit: () => void } | null;
 
-/** What a push needs of the session: its story roots and a way to note a content change. */
+/** What a push needs of the session: its story roots, a way to note a content change, and its change tracking. */
 export interface BindingHost {
   revisionRoots(): readonly XElement[];
   markChanged(structural?: boolean): void;
+  readonly changeTrackingMode?: string;
+  readonly revisionAuthor?: string;
+  revisionStamp?(): Date;
+}
+
+/** The marking of a tracked checkbox glyph under the host's change tracking, or null when it is off. */
+export function glyphTrackingOf(host: BindingHost): GlyphTracking | null {
+  if (!host.changeTrackingMode || host.changeTrackingMode === "Off") return null;
+  return {
+    author: host.revisionAuthor ?? DEFAULT_REVISION_AUTHOR,
+    date: host.revisionStamp?.() ?? new Date(),
+    nextId: revisionIdCounter(host.revisionRoots() as RevisionRoots),
+  };
 }
 
 const XML_SPACE = XNamespace.xml.getName("space");
@@ -88,11 +103,11 @@ function textRun(template: XElement | null, text: string): XElement {
   return run;
 }
 
-/** Shows a node value in a control; nothing when the control already gives that value. */
-export function applyBoundValue(sdt: XElement, value: string): void {
+/** Shows a node value in a control; nothing when the control already gives that value. A checkbox's glyph change is tracked when tracking is given. */
+export function applyBoundValue(sdt: XElement, value: string, tracking?: GlyphTracking | null): void {
   if (boundValueOfControl(sdt) === value) return;
   if (checkboxElement(sdt)) {
-    setCheckboxChecked(sdt, value === "true" || value === "1");
+    setCheckboxChecked(sdt, value === "true" || value === "1", tracking);
     return;
   }
   const content = controlContent(sdt);
@@ -124,13 +139,14 @@ export function pushBoundValues(host: BindingHost, id: string, root: XElement, s
   const want = normalizedItemId(id);
   if (!want) return;
   let any = false;
+  const tracking = glyphTrackingOf(host);
   for (const story of host.revisionRoots()) {
     for (const sdt of boundControlsOf(story)) {
       const binding = dataBindingOf(sdt)!;
       if (normalizedItemId(binding.attribute(W.storeItemID)?.value) !== want) continue;
       const node = resolveBoundNode(root, binding.attribute(W.xpath)?.value ?? "", binding.attribute(W.prefixMappings)?.value);
       if (!node) continue;
-      applyBoundValue(sdt, selectionValue(node));
+      applyBoundValue(sdt, selectionValue(node), tracking);
       shown?.(sdt);
       any = true;
     }

@@ -283,3 +283,20 @@ describe("the document's custom XML parts", () => {
     expect(reopened.customXmlParts.getItem(part.id).query("/settings/mode/text()").value).toEqual(["<mode>dark</mode>"]);
   });
 });
+
+describe("a bound checkbox under change tracking", () => {
+  it("shows the pushed state as a tracked glyph change, which a reject takes back", async () => {
+    const { resolveAllRevisions } = await import("../revisions/resolve-revisions.js");
+    const { session, parts } = await opened([{ n: 1, xml: FORM, id: ID1 }], FORM_BODY);
+    session.changeTrackingMode = "TrackAll";
+    session.revisionAuthor = "Binder";
+    parts.getItem(ID1).insertAttribute("/f:form/f:ok", { f: "urn:form" }, "v", "true");
+    const ok = control(session, "ok");
+    expect(ok.descendants(W.del).map((d) => d.descendants(W.delText)[0]?.value)).toEqual(["\u2610"]);
+    expect(ok.descendants(W.ins).map((i) => [i.attribute(W.author)?.value, i.descendants(W.t)[0]?.value])).toEqual([["Binder", "\u2612"]]);
+    expect(ok.descendants(W14._checked)[0]!.attribute(W14.val)?.value).toBe("1");
+    resolveAllRevisions(session.revisionRoots(), false);
+    expect(shown(ok)).toBe("\u2610");
+    expect(ok.descendants(W14._checked)[0]!.attribute(W14.val)?.value).toBe("0");
+  });
+});

@@ -5,7 +5,7 @@ import { isMappableControl, placeControlProperty } from "../controls/control-dat
 import type { CustomXmlEntry, CustomXmlStore } from "../session/custom-xml-store.js";
 import { FacadeCollection, strictNullObject } from "../text/facade-collections.js";
 import { rejectUnknownKeys } from "../text/property-children.js";
-import { applyBoundValue, dataBindingOf, normalizedItemId, pushBoundValues, type BindingHost } from "./binding-values.js";
+import { applyBoundValue, dataBindingOf, glyphTrackingOf, normalizedItemId, pushBoundValues, type BindingHost } from "./binding-values.js";
 import { evaluatePath, readPrefixMappings, selectionValue, type PrefixMap, type XPathSelection } from "./xpath-subset.js";
 
 /** What the handles need of the session: its custom XML store, its story roots and change notes. */
@@ -411,7 +411,7 @@ export class XmlMapping extends HandleGuard {
       if (prefixMapping) binding.add(new XAttribute(W.prefixMappings, prefixMapping));
       binding.add(new XAttribute(W.xpath, String(xpath)), new XAttribute(W.storeItemID, entry.id));
       placeControlProperty(sdt, binding);
-      applyBoundValue(sdt, selectionValue(node));
+      applyBoundValue(sdt, selectionValue(node), glyphTrackingOf(ctx));
       storeOf(ctx).noteShown(sdt);
       ctx.markChanged(false);
       return { value: true };
