@@ -272,7 +272,6 @@ function declare(root: XElement, prefixes: Record<string, string>): XElement {
 const A_NS = A.p.namespace.namespaceName;
 const R_NS = R.id.namespace.namespaceName;
 const scheme = (val: string) => el(A.schemeClr, { val });
-const dgm = (local: string) => DGM.dataModel.namespace.getName(local);
 const dsp = (local: string) => DSP.getName(local);
 
 function textBody(text: string | null): XElement {
