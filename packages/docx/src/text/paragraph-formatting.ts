@@ -307,8 +307,31 @@ function directIndent(paragraph: XElement, names: readonly XName[]): number | un
   return undefined;
 }
 
+type ListIndent = { left?: number; hanging?: number; firstLine?: number };
+
+// The level definition of a list paragraph (numbering set directly or by its style), in twentieths.
+function listLevelIndent(ctx: StoryScope, paragraph: XElement): ListIndent | undefined {
+  const numPrOf = (pPr: XElement) => {
+    const numPr = pPr.element(W.numPr);
+    const numId = numPr?.element(W.numId)?.attribute(W.val)?.value;
+    return numId === undefined ? undefined : { numId, ilvl: numPr!.element(W.ilvl)?.attribute(W.val)?.value };
+  };
+  const direct = paragraph.element(W.pPr);
+  const numPr = (direct ? numPrOf(direct) : undefined) ?? styleParagraphValue(stylesOf(ctx), paragraphStyleIdOf(paragraph), numPrOf);
+  if (!numPr || numPr.numId === "0") return undefined;
+  const level = Number(numPr.ilvl ?? 0);
+  return ctx.session.numberingModel().get(`${numPr.numId}:${Number.isInteger(level) ? level : 0}`);
+}
+
+const twentieths = (value: number | undefined) => (value === undefined ? undefined : value / 20);
+
 export function effectiveLeftIndent(ctx: StoryScope, paragraph: XElement): number {
-  return directIndent(paragraph, [W.left, W.start]) ?? styledLeftIndent(stylesOf(ctx), paragraphStyleIdOf(paragraph)) ?? 0;
+  return (
+    directIndent(paragraph, [W.left, W.start]) ??
+    twentieths(listLevelIndent(ctx, paragraph)?.left) ??
+    styledLeftIndent(stylesOf(ctx), paragraphStyleIdOf(paragraph)) ??
+    0
+  );
 }
 
 export function effectiveRightIndent(ctx: StoryScope, paragraph: XElement): number {
@@ -321,6 +344,9 @@ export function effectiveFirstLineIndent(ctx: StoryScope, paragraph: XElement): 
   if (first !== undefined) return first;
   const hanging = directIndent(paragraph, [W.hanging]);
   if (hanging !== undefined) return -hanging;
+  const level = listLevelIndent(ctx, paragraph);
+  if (level?.hanging) return -level.hanging / 20;
+  if (level?.firstLine !== undefined) return level.firstLine / 20;
   return styledFirstLineIndent(stylesOf(ctx), paragraphStyleIdOf(paragraph)) ?? 0;
 }
 

@@ -314,3 +314,28 @@ describe("paragraphs of a range", () => {
     expect([made.text, made.previous().text]).toEqual(["after", "two"]);
   });
 });
+
+describe("indents of list paragraphs", () => {
+  it("read the list level's indent before the style's, and a direct one before both", async () => {
+    const numbering = `<w:numbering xmlns:w="${W_NS}"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/><w:pPr><w:ind w:left="720" w:hanging="360"/></w:pPr></w:lvl><w:lvl w:ilvl="1"><w:numFmt w:val="decimal"/><w:lvlText w:val="%2."/><w:pPr><w:ind w:left="1440" w:hanging="360"/></w:pPr></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`;
+    const numPr = (level: number) => `<w:numPr><w:ilvl w:val="${level}"/><w:numId w:val="1"/></w:numPr>`;
+    const session = await openSession(
+      docxBytes({
+        body: para("a", `<w:pPr>${numPr(0)}</w:pPr>`) + para("b", `<w:pPr>${numPr(0)}<w:ind w:left="100"/></w:pPr>`),
+        styles: STYLES,
+        relationships: [{ id: "rId30", type: "numbering", target: "numbering.xml" }],
+        parts: [{ name: "word/numbering.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml", xml: numbering }],
+      }),
+    );
+    const scope = new StoryScope(session);
+    const [a, b] = scope.paragraphs().map((p) => Paragraph.of(scope, p));
+    expect([a!.leftIndent, a!.firstLineIndent]).toEqual([36, -18]);
+    expect([b!.leftIndent, b!.firstLineIndent]).toEqual([5, -18]);
+    a!.indent();
+    expect(a!.element.element(W.pPr)!.element(W.numPr)!.element(W.ilvl)!.attribute(W.val)?.value).toBe("1");
+    expect(a!.leftIndent).toBe(72);
+    a!.outdent();
+    a!.outdent();
+    expect(a!.element.element(W.pPr)!.element(W.numPr)!.element(W.ilvl)!.attribute(W.val)?.value).toBe("0");
+  });
+});
