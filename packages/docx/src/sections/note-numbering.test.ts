@@ -140,9 +140,15 @@ describe("note locations", () => {
     expect(names(settings)).toEqual(["zoom", "rsids"]);
   });
 
-  it("writing the default location into a document without settings creates no settings part", async () => {
+  it("writing defaults into a document without settings or section properties creates nothing", async () => {
     const { doc, setup } = await open(REFS);
     setup.endnoteLocation = "EndOfDocument";
     expect(doc.session.settingsRoot()).toBeNull();
+    const bare = await WordDocument.fromBytes(docxBytes({ body: "<w:p/>" }));
+    bare.sections.items[0]!.pageSetup.set({
+      footnoteLocation: "BottomOfPage", footnoteNumberRestart: "Continuous", endnoteNumberStyle: "LowercaseRoman", footnoteNumberStart: undefined,
+    });
+    expect(bare.session.bodyElement()!.element(W.sectPr)).toBeNull();
+    expect(bare.session.settingsRoot()).toBeNull();
   });
 });

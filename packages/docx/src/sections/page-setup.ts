@@ -366,17 +366,23 @@ export class SectionPageSetup {
   get endnoteLocation(): NoteLocation { return this.#location("endnote"); }
   set endnoteLocation(value: NoteLocation) { this.#setLocation("endnote", value); }
 
+  // A value that only removes, on a section without note properties of that kind, changes nothing.
+  #removesNothing(kind: NoteKind, removes: boolean): boolean {
+    return removes && !this.#read()?.element(kind === "footnote" ? W.footnotePr : W.endnotePr);
+  }
   #setNoteStart(kind: NoteKind, value: unknown): void {
     const start = checkNoteNumberStart(kind, value);
-    if (start === undefined && noteNumberStart(this.#read(), kind) === undefined && !this.#read()?.element(kind === "footnote" ? W.footnotePr : W.endnotePr)) return;
+    if (this.#removesNothing(kind, start === undefined)) return;
     this.#write((sectPr) => setNoteNumberStart(sectPr, kind, start));
   }
   #setNoteRestart(kind: NoteKind, value: unknown): void {
     const rule = checkNoteNumberRestart(kind, value);
+    if (this.#removesNothing(kind, rule === "Continuous")) return;
     this.#write((sectPr) => setNoteNumberRestart(sectPr, kind, rule));
   }
   #setNoteStyle(kind: NoteKind, value: unknown): void {
     const style = checkNoteNumberStyle(kind, value);
+    if (this.#removesNothing(kind, style === (kind === "footnote" ? "Arabic" : "LowercaseRoman"))) return;
     this.#write((sectPr) => setNoteNumberStyle(sectPr, kind, style));
   }
   #location(kind: NoteKind): NoteLocation {
@@ -385,7 +391,9 @@ export class SectionPageSetup {
   #setLocation(kind: NoteKind, value: unknown): void {
     const host = hostOf(this, "SectionPageSetup");
     const location = checkNoteLocation(kind, value);
-    if (kind === "footnote") this.#write((sectPr) => setNoteLocation(host.session, sectPr, kind, location));
+    // Only footnotes keep a position in the section; clearing one that is not there leaves the section alone.
+    const inSection = kind === "footnote" && (location !== "BottomOfPage" || !!this.#read()?.element(W.footnotePr)?.element(W.pos));
+    if (inSection) this.#write((sectPr) => setNoteLocation(host.session, sectPr, kind, location));
     else setNoteLocation(host.session, null, kind, location);
   }
 
