@@ -44,7 +44,8 @@ export interface IndexScope {
 /** One page's lines for one story, and its segments in page order. */
 interface Visual {
   readonly lines: readonly LaidLine[];
-  readonly segTargets: readonly TextTarget[];
+  /** The source of each segment's first run (or of its line), which names the segment's target. */
+  readonly segSources: readonly LaidSource[];
   readonly segLines: readonly LaidLine[];
   /** The story a placeholder line's target was read under (its table's); other lines' follow from the line. */
   readonly placeholderStories: ReadonlyMap<LaidLine, string | undefined> | undefined;
@@ -134,39 +135,47 @@ const storyVisuals = new WeakMap<LaidPage, Map<string, Visual>>();
 const shapeKeepers: unknown[] = [];
 
 interface SegmentSink {
-  segTargets: TextTarget[];
+  segSources: LaidSource[];
   segLines: LaidLine[];
 }
 
+/** Whether a source names a target: a finite body index, and a row and column for a cell. */
+function isCellSource(source: LaidSource): boolean {
+  const kind = source.kind;
+  return kind === "table-cell" || (kind === undefined && finite(source.row));
+}
+
+function namesTarget(source: LaidSource | undefined): source is LaidSource {
+  return source !== undefined && finite(source.bodyIndex) && (!isCellSource(source) || (finite(source.row) && finite(source.col)));
+}
+
+/** Whether two target-naming sources name one target under one story. */
+function sameSourceTarget(a: LaidSource, b: LaidSource): boolean {
+  if (a === b) return true;
+  if (a.bodyIndex !== b.bodyIndex) return false;
+  const cell = isCellSource(a);
+  if (cell !== isCellSource(b)) return false;
+  return !cell || (a.row === b.row && a.col === b.col && samePath(a.path, b.path));
+}
+
 /** Notes the targets a line carries, one segment per change of target along its runs. */
-function segmentsOfLine(line: LaidLine, story: string | undefined, into: SegmentSink, maker: TargetMaker): void {
-  const own = lineStory(line, story);
-  let any = false;
-  let previous: TextTarget | undefined;
+function segmentsOfLine(line: LaidLine, into: SegmentSink): void {
+  let previous: LaidSource | undefined;
   const runs = line.runs;
   if (runs) {
     for (let i = 0; i < runs.length; i++) {
       const source = runs[i]!.source;
-      if (source === undefined) continue;
       // Most runs continue the paragraph of the run before.
-      const last = maker.last;
-      const kind = source.kind;
-      const target =
-        last !== undefined && last.kind === "paragraph" && last.bodyIndex === source.bodyIndex && maker.lastStory === own && (kind === "paragraph" || (kind === undefined && !finite(source.row)))
-          ? last
-          : maker.of(source, own);
-      if (!target) continue;
-      any = true;
-      if (target === previous) continue;
-      previous = target;
-      into.segTargets.push(target);
+      if (source === undefined || (previous !== undefined && sameSourceTarget(source, previous)) || !namesTarget(source)) continue;
+      previous = source;
+      into.segSources.push(source);
       into.segLines.push(line);
     }
   }
-  if (any) return;
-  const target = maker.of(line.source, own);
-  if (target && finite(line.source?.textOffset)) {
-    into.segTargets.push(target);
+  if (previous !== undefined) return;
+  const source = line.source;
+  if (namesTarget(source) && finite(source.textOffset)) {
+    into.segSources.push(source);
     into.segLines.push(line);
   }
 }
@@ -185,10 +194,9 @@ function pageVisual(page: LaidPage, story: string | undefined): { visual: Visual
   }
   // Without tables the page's own line list serves as it is.
   const lines = story !== undefined ? storyLines(page, story) : page.tables?.length ? pageLinesWithCells(page) : (page.lines ?? []);
-  const sink: SegmentSink = { segTargets: [], segLines: [] };
+  const sink: SegmentSink = { segSources: [], segLines: [] };
   let placeholderStories: Map<LaidLine, string | undefined> | undefined;
-  const maker = new TargetMaker();
-  for (const line of lines) segmentsOfLine(line, story, sink, maker);
+  for (let i = 0; i < lines.length; i++) segmentsOfLine(lines[i]!, sink);
   const placeholders: LaidLine[] = [];
   for (const table of page.tables ?? []) {
     if (story !== undefined && (table.story ?? "") !== story) continue;
@@ -199,11 +207,11 @@ function pageVisual(page: LaidPage, story: string | undefined): { visual: Visual
       if (!line) continue;
       placeholders.push(line);
       (placeholderStories ??= new Map()).set(line, lineStory(line, story ?? table.story));
-      segmentsOfLine(line, story ?? table.story, sink, maker);
+      segmentsOfLine(line, sink);
     }
   }
   const all = placeholders.length ? [...lines, ...placeholders].sort((a, b) => a.y - b.y || a.x - b.x) : lines;
-  const visual: Visual = { lines: all, segTargets: sink.segTargets, segLines: sink.segLines, placeholderStories, story, page };
+  const visual: Visual = { lines: all, segSources: sink.segSources, segLines: sink.segLines, placeholderStories, story, page };
   if (perStory) perStory.set(story!, visual);
   else fullVisuals.set(page, visual);
   return { visual, fresh: true };
@@ -250,11 +258,14 @@ function sortEntries(list: IndexEntry[]): IndexEntry[] {
 function entriesOn(visual: Visual, target: TextTarget, into: IndexEntry[]): void {
   const maker = new TargetMaker();
   let last: LaidLine | undefined;
-  for (let i = 0; i < visual.segTargets.length; i++) {
+  for (let i = 0; i < visual.segSources.length; i++) {
     const line = visual.segLines[i]!;
-    if (line === last || !sameTarget(visual.segTargets[i]!, target)) continue;
+    const source = visual.segSources[i]!;
+    if (line === last || source.bodyIndex !== target.bodyIndex) continue;
+    const own = ownStory(visual, line);
+    if (!sameTarget(targetOf(source, own)!, target)) continue;
     last = line;
-    entriesOfLine(line, visual.page, ownStory(visual, line), target, into, maker);
+    entriesOfLine(line, visual.page, own, target, into, maker);
   }
 }
 
@@ -284,13 +295,23 @@ class ParagraphOrdinals {
   }
 }
 
-/** Target → ordinal, by value. */
+/** Target → ordinal, by value; targets are made from their first source when asked for. */
 class TargetOrdinals {
-  readonly targets: TextTarget[] = [];
+  private readonly sources: LaidSource[] = [];
+  private readonly stories: (string | undefined)[] = [];
+  private readonly made: (TextTarget | undefined)[] = [];
   private readonly paragraphs = new Map<string | undefined, ParagraphOrdinals>();
   private readonly cells = new Map<string, number>();
   private lastStory: string | undefined = "\u0000";
   private lastTable: ParagraphOrdinals | undefined = undefined;
+
+  get count(): number {
+    return this.sources.length;
+  }
+
+  targetAt(ordinal: number): TextTarget {
+    return (this.made[ordinal] ??= targetOf(this.sources[ordinal], this.stories[ordinal])!);
+  }
 
   private table(story: string | undefined, create: boolean): ParagraphOrdinals | undefined {
     if (story === this.lastStory && this.lastTable !== undefined) return this.lastTable;
@@ -309,12 +330,18 @@ class TargetOrdinals {
     return this.cells.get(formatTextTarget(target)) ?? -1;
   }
 
-  /** The target's ordinal, given the next one when it is new. */
-  add(target: TextTarget): number {
-    const next = this.targets.length;
-    if (target.kind === "paragraph") {
-      const table = this.table(target.story, true)!;
-      const b = target.bodyIndex;
+  /** The ordinal of the target a source names under a story, or -1. */
+  findSource(source: LaidSource, story: string | undefined): number {
+    if (!isCellSource(source)) return this.table(story || undefined, false)?.get(source.bodyIndex!) ?? -1;
+    return this.cells.get(formatTextTarget(targetOf(source, story)!)) ?? -1;
+  }
+
+  /** The ordinal of the target a source names under a story, given the next one when it is new. */
+  addSource(source: LaidSource, story: string | undefined): number {
+    const next = this.sources.length;
+    if (!isCellSource(source)) {
+      const table = this.table(story || undefined, true)!;
+      const b = source.bodyIndex!;
       const dense = table.dense;
       if (b >= 0 && b < dense.length && Number.isInteger(b)) {
         const found = dense[b]!;
@@ -326,13 +353,21 @@ class TargetOrdinals {
         table.set(b, next);
       }
     } else {
+      const target = targetOf(source, story)!;
       const key = formatTextTarget(target);
       const found = this.cells.get(key);
       if (found !== undefined) return found;
       this.cells.set(key, next);
+      this.made[next] = target;
     }
-    this.targets.push(target);
+    this.sources.push(source);
+    this.stories.push(story || undefined);
     return next;
+  }
+
+  /** Whether the ordinal's target is found in another set, and where. */
+  findIn(other: TargetOrdinals, ordinal: number): number {
+    return other.findSource(this.sources[ordinal]!, this.stories[ordinal]);
   }
 }
 
@@ -350,27 +385,27 @@ interface Segments {
 function bucketSegments(visualList: readonly Visual[]): Segments {
   const ordinals = new TargetOrdinals();
   let total = 0;
-  for (const visual of visualList) total += visual.segTargets.length;
+  for (const visual of visualList) total += visual.segSources.length;
   const segOrdinal = new Int32Array(total);
   let grouped = true;
+  let lastOrdinal = -1;
   let g = 0;
   for (const visual of visualList) {
-    const targets = visual.segTargets;
-    let last: TextTarget | undefined;
-    let lastOrdinal = -1;
-    for (let i = 0; i < targets.length; i++, g++) {
-      const target = targets[i]!;
-      if (target !== last) {
-        last = target;
-        const ordinal = ordinals.add(target);
-        // Pages laid in order usually meet each target in one stretch, already bucketed.
-        if (ordinal !== lastOrdinal && ordinal !== ordinals.targets.length - 1) grouped = false;
-        lastOrdinal = ordinal;
-      }
-      segOrdinal[g] = lastOrdinal;
+    const sources = visual.segSources;
+    const lines = visual.segLines;
+    const story = visual.story;
+    const placeholders = visual.placeholderStories;
+    for (let i = 0; i < sources.length; i++, g++) {
+      const line = lines[i]!;
+      const own = placeholders?.has(line) ? placeholders.get(line) : lineStory(line, story);
+      const ordinal = ordinals.addSource(sources[i]!, own);
+      // Pages laid in order usually meet each target in one stretch, already bucketed.
+      if (ordinal !== lastOrdinal && ordinal !== ordinals.count - 1) grouped = false;
+      lastOrdinal = ordinal;
+      segOrdinal[g] = ordinal;
     }
   }
-  const count = ordinals.targets.length;
+  const count = ordinals.count;
   const first = new Int32Array(count + 1);
   for (let i = 0; i < total; i++) first[segOrdinal[i]! + 1]!++;
   for (let i = 0; i < count; i++) first[i + 1]! += first[i]!;
@@ -379,7 +414,7 @@ function bucketSegments(visualList: readonly Visual[]): Segments {
   const segmentOf = new Int32Array(total);
   g = 0;
   for (let v = 0; v < visualList.length; v++) {
-    const n = visualList[v]!.segTargets.length;
+    const n = visualList[v]!.segSources.length;
     for (let i = 0; i < n; i++, g++) {
       const at = fill ? fill[segOrdinal[g]!]!++ : g;
       visualOf[at] = v;
@@ -403,7 +438,7 @@ function pagesOfOrdinal(segments: Segments, ordinal: number): number[] {
 }
 
 function gatherEntries(segments: Segments, ordinal: number): IndexEntry[] {
-  const target = segments.ordinals.targets[ordinal]!;
+  const target = segments.ordinals.targetAt(ordinal);
   const out: IndexEntry[] = [];
   const maker = new TargetMaker();
   let lastLine: LaidLine | undefined;
@@ -427,11 +462,11 @@ class EntryLists implements ReadonlyMap<string, readonly IndexEntry[]> {
   constructor(readonly segments: Segments) {}
 
   get size(): number {
-    return this.segments.ordinals.targets.length;
+    return this.segments.ordinals.count;
   }
   keyAt(ordinal: number): string {
     const keys = (this.#keys ??= []);
-    return (keys[ordinal] ??= targetKey(this.segments.ordinals.targets[ordinal]!));
+    return (keys[ordinal] ??= targetKey(this.segments.ordinals.targetAt(ordinal)));
   }
   ordinalOf(key: string): number {
     if (!this.#byKey) {
@@ -517,7 +552,8 @@ class FlatIndex implements LayoutIndex {
   /** Keys in document order; pages laid in order usually give them so already, and then no sort is needed. */
   get order(): readonly string[] {
     if (!this.#order) {
-      const targets = this.segments.ordinals.targets;
+      const known = this.segments.ordinals;
+      const targets = Array.from({ length: known.count }, (_, i) => known.targetAt(i));
       const ordinals = Array.from(targets, (_, i) => i);
       let sorted = true;
       for (let i = 1; i < ordinals.length && sorted; i++) if (targetOrder(targets[i - 1]!, targets[i]!) > 0) sorted = false;
@@ -535,7 +571,7 @@ class FlatIndex implements LayoutIndex {
   get targets(): ReadonlyMap<string, TextTarget> {
     if (!this.#targets) {
       const map = new Map<string, TextTarget>();
-      this.segments.ordinals.targets.forEach((target, i) => map.set(this.byTarget.keyAt(i), target));
+      for (let i = 0; i < this.segments.ordinals.count; i++) map.set(this.byTarget.keyAt(i), this.segments.ordinals.targetAt(i));
       this.#targets = map;
     }
     return this.#targets;
@@ -561,7 +597,7 @@ function buildIndex(pages: readonly LaidPage[], story: string | undefined, previ
   }
   const visualList = [...current.values()];
   const segments = bucketSegments(visualList);
-  const targets = segments.ordinals.targets;
+  const ordinals = segments.ordinals;
   // With every page new, every key changed: the build is a first build.
   const base = previous && freshPages.size < current.size ? previous : undefined;
   let gathered: number[];
@@ -569,25 +605,25 @@ function buildIndex(pages: readonly LaidPage[], story: string | undefined, previ
   let order: readonly string[] | undefined;
   if (!base) gathered = [...current.keys()];
   else {
-    const changed = new Uint8Array(targets.length);
-    for (const visual of visualList) {
-      if (freshPages.has(visual.page.index)) for (const target of visual.segTargets) changed[segments.ordinals.find(target)] = 1;
-    }
-    for (const [index, old] of base.pages) {
-      if (current.get(index) === old) continue;
-      for (const target of old.segTargets) {
-        const ordinal = segments.ordinals.find(target);
+    const changed = new Uint8Array(ordinals.count);
+    const mark = (visual: Visual) => {
+      visual.segSources.forEach((source, i) => {
+        const ordinal = ordinals.findSource(source, ownStory(visual, visual.segLines[i]!));
         if (ordinal >= 0) changed[ordinal] = 1;
-      }
-    }
+      });
+    };
+    for (const visual of visualList) if (freshPages.has(visual.page.index)) mark(visual);
+    for (const [index, old] of base.pages) if (current.get(index) !== old) mark(old);
     // Pages that changed, and the pages where the previous build had a changed key.
     const read = new Set<number>(freshPages);
     const before = base.index.segments;
-    let sameKeys = before.ordinals.targets.length === targets.length;
-    for (let ordinal = 0; ordinal < targets.length; ordinal++) {
-      const old = before.ordinals.find(targets[ordinal]!);
-      if (old < 0) sameKeys = false;
-      if (old < 0) continue;
+    let sameKeys = before.ordinals.count === ordinals.count;
+    for (let ordinal = 0; ordinal < ordinals.count; ordinal++) {
+      const old = ordinals.findIn(before.ordinals, ordinal);
+      if (old < 0) {
+        sameKeys = false;
+        continue;
+      }
       if (changed[ordinal]) {
         for (const index of pagesOfOrdinal(before, old)) if (current.has(index)) read.add(index);
         continue;
