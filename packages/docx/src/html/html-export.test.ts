@@ -21,7 +21,7 @@ const cell = (inner: string, tcPr = "") => `<w:tc>${tcPr ? `<w:tcPr>${tcPr}</w:t
 
 async function open(body: string): Promise<{ s: DocumentSession; scope: StoryScope; paragraphs: XElement[] }> {
   const s = await openSession(
-    docxBytes({ body, styles: STYLES, relationships: [{ id: "rIdWeb", type: "hyperlink", target: "https://example.test/?a=1&amp;b=&quot;2&quot;", mode: "External" }, { id: "rIdJs", type: "hyperlink", target: "javascript:alert(1)", mode: "External" }] }),
+    docxBytes({ body, styles: STYLES, relationships: [{ id: "rIdWeb", type: "hyperlink", target: "https://example.test/?a=1&amp;b=&quot;2&quot;", mode: "External" }, { id: "rIdJs", type: "hyperlink", target: " java&#9;script:alert(1)", mode: "External" }] }),
   );
   const scope = new StoryScope(s);
   return { s, scope, paragraphs: scope.paragraphs() };

@@ -161,7 +161,9 @@ export function tableHtml(writeParagraph: ParagraphHtmlWriter, table: XElement, 
 // ---- the paragraph writer ---------------------------------------------------------------------
 
 const INLINE_TAGS = ["b", "i", "u", "s", "sup", "sub"] as const;
-const SCRIPT_SCHEME = /^\s*(?:javascript|vbscript|data):/i;
+const SCRIPT_SCHEME = /^(?:javascript|vbscript|data):/i;
+// Browsers drop blanks and control characters inside a scheme, so they are dropped before the test.
+const runsScript = (target: string) => SCRIPT_SCHEME.test(target.replace(/[\u0000-\u0020]/g, ""));
 
 function inlineTags(format: Record<string, unknown>): string[] {
   const on = {
@@ -219,7 +221,7 @@ export function storyParagraphWriter(ctx: StoryScope): ParagraphHtmlWriter {
     const id = link.attribute(R.id)?.value;
     const anchor = link.attribute(W.anchor)?.value;
     const target = id !== undefined ? session.relationshipTarget(id, story) : anchor !== undefined ? `#${anchor}` : undefined;
-    return target === undefined || SCRIPT_SCHEME.test(target) ? undefined : target;
+    return target === undefined || runsScript(target) ? undefined : target;
   };
 
   return (paragraph, start, end, wrap) => {

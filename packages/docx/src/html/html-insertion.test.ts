@@ -212,5 +212,6 @@ describe("htmlToBlocksLenient", () => {
     expect(val(blocks[1]!.descendants(W.color)[0])).toBe("FF0000");
     expect(blocks.some((b) => b.descendants(W.hyperlink).length || b.descendants(W.drawing).length)).toBe(false);
     expect(htmlToBlocksLenient(ctxOf(s), "<!-- nothing -->")).toEqual([]);
+    expect(htmlToBlocksLenient(ctxOf(s), "<table><tr></tr><td>stray</td></table>").map(paragraphVisibleText)).toEqual(["", "stray"]);
   });
 });

@@ -255,7 +255,8 @@ function blockPlan(ctx: HtmlContext, environment: HtmlEnvironment, element: Html
     const list = environment.list;
     return list ? { env: environment, fill: true, finish: (blocks) => numberListItems(blocks, list) } : { env: environment, fill: true };
   }
-  if (tag === "table") return [htmlTable(ctx, element, environment)];
+  // A loose chunk's table whose rows hold no cells is read as a plain container.
+  if (tag === "table" && !(ctx.lenient && !tableRows(element).some((row) => row.length))) return [htmlTable(ctx, element, environment)];
   return { env: environment, fill: true };
 }
 
