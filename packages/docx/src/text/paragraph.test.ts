@@ -339,3 +339,41 @@ describe("indents of list paragraphs", () => {
     expect(a!.element.element(W.pPr)!.element(W.numPr)!.element(W.ilvl)!.attribute(W.val)?.value).toBe("0");
   });
 });
+
+describe("paragraph font", () => {
+  it("writes every run and the paragraph mark, and reads them back", async () => {
+    const { at } = await open(`<w:p><w:r><w:t>a</w:t></w:r><w:r><w:rPr><w:i/></w:rPr><w:t>b</w:t></w:r></w:p>`);
+    const p = at(0);
+    const font = p.font as unknown as Record<string, unknown>;
+    expect(font.italic).toBeNull();
+    font.bold = true;
+    for (const run of p.element.elements(W.r)) expect(run.element(W.rPr)?.element(W.b)).not.toBeNull();
+    expect(p.element.element(W.pPr)?.element(W.rPr)?.element(W.b)).not.toBeNull();
+    expect((p.font as unknown as Record<string, unknown>).bold).toBe(true);
+  });
+});
+
+describe("paragraph styles", () => {
+  it("a style replaces direct properties but the mark's, the outline way keeps them, and outline steps move between headings", async () => {
+    const { at } = await open(para("a", '<w:pPr><w:jc w:val="right"/><w:ind w:left="400"/><w:rPr><w:b/></w:rPr></w:pPr>') + para("b", '<w:pPr><w:jc w:val="right"/></w:pPr>'));
+    const p = at(0);
+    p.style = "Heading 1";
+    expect(p.element.element(W.pPr)!.elements().map((e) => e.name.localName)).toEqual(["pStyle", "rPr"]);
+    expect([p.style, p.outlineLevel]).toEqual(["Heading 1", 1]);
+    const q = at(1);
+    q.outlineDemote();
+    expect([q.styleBuiltIn, q.alignment]).toEqual(["Normal", "Right"]);
+    q.outlinePromote();
+    expect(q.outlineLevel).toBe(9);
+    q.applyStyle("Heading 1", "outline");
+    q.outlineDemote();
+    expect([q.outlineLevel, q.alignment]).toEqual([2, "Right"]);
+    q.outlinePromote();
+    q.outlinePromote();
+    expect(q.outlineLevel).toBe(1);
+    q.outlineDemoteToBody();
+    expect([q.outlineLevel, q.style]).toEqual([10, "Normal"]);
+    expect(() => (q.style = "No Such Style")).toThrow();
+    expect(() => (q.style = 3 as never)).toThrow();
+  });
+});
