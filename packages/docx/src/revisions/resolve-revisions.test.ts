@@ -328,7 +328,9 @@ describe("checkbox state and whole-document resolution", () => {
       p(`<w:ins${A}>${r("a")}</w:ins><w:del${B}><w:r><w:delText>b</w:delText></w:r></w:del>`, `<w:pPr><w:rPr><w:ins${A}/></w:rPr><w:pPrChange${A}><w:pPr/></w:pPrChange></w:pPr>`) +
       p(r("c")) +
       `<w:tbl>${grid}<w:tr><w:trPr><w:ins${A}/></w:trPr>${cell("d", `<w:tcPr><w:cellIns${B}/></w:tcPr>`)}${cell("e")}</w:tr></w:tbl>` +
-      `<w:p><w:moveFromRangeStart w:id="20" w:name="m"/><w:moveFrom${A}>${r("f")}</w:moveFrom><w:moveFromRangeEnd w:id="20"/></w:p>`;
+      `<w:p><w:moveFromRangeStart w:id="20" w:name="m"/><w:moveFrom${A}>${r("f")}</w:moveFrom><w:moveFromRangeEnd w:id="20"/></w:p>` +
+      p(`<w:r><w:rPr><w:ins${B}/></w:rPr><w:t>g</w:t></w:r>`) +
+      `<w:tbl>${grid}<w:tr>${cell("h", `<w:tcPr><w:cellMerge${A} w:vMerge="cont"/></w:tcPr>`)}</w:tr></w:tbl>`;
     for (const accept of [true, false]) {
       const root = body(input);
       expect(resolveAllRevisions([root], accept)).toBeGreaterThan(0);

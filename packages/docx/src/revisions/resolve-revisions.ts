@@ -591,13 +591,18 @@ function resolveRunMark(mark: XElement, accept: boolean): void {
   else dropMark(mark);
 }
 
+/** A change a reviewer settles, a cell merge, or a mark in a run's own properties: all of them go in an accept-all or reject-all. */
+function isPendingMark(element: XElement): boolean {
+  return hasTrackedChange(element) || element.name === W.cellMerge || (inRunProperties(element) && CONTENT_WRAPPERS.includes(element.name));
+}
+
 /** Every pending change below the roots, settled in one batch in one direction; gives how many elements it settled or removed. */
 export function resolveAllRevisions(roots: readonly XElement[], accept: boolean): number {
   let settled = 0;
   resolveRevisionsBatch(() =>
     withoutParagraphMarkSync(() => {
       for (const root of roots) {
-        for (const element of root.descendants().filter((e) => hasTrackedChange(e) || e.name === W.cellMerge)) {
+        for (const element of root.descendants().filter(isPendingMark)) {
           if (topOf(element) !== root) continue;
           resolveRevision(element, accept);
           settled++;
