@@ -37,3 +37,7 @@ export {
 } from "./toc-rebuild.js";
 export { nextBookmarkId } from "./bookmark-ids.js";
 export { paragraphListMarker } from "./paragraph-numbers.js";
+export {
+  rebuildIndexField, fieldSwitchMap, fieldWordKeyword, tableOfAuthoritiesEntries, citationList, authorityCategoryNames, buildAuthoritiesParagraphs,
+  buildIndexParagraphs, indexLevels, indexColumns, entryPage, type IndexKeyword, type FieldSwitches, type TaEntry, type Citation,
+} from "./authorities-indexes.js";

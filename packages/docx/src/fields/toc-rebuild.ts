@@ -37,7 +37,7 @@ const CONTENT_REFUSAL = "the TOC contains revisions, annotations, section breaks
 
 const valued = (name: typeof W.val, value: string | number) => new XElement(name, new XAttribute(W.val, String(value)));
 const PRESERVE = XNamespace.xml.getName("space");
-const contentOf = (paragraph: XElement): XElement[] => paragraph.elements().filter((e) => e.name !== W.pPr);
+export const contentOf = (paragraph: XElement): XElement[] => paragraph.elements().filter((e) => e.name !== W.pPr);
 
 /** A run holding one field mark of the type. */
 export function fieldMarkRun(type: "begin" | "separate" | "end"): XElement {
@@ -221,7 +221,8 @@ function paragraphStyle(id: string, children: (XElement | null)[]): XElement {
   return new XElement(W.style, new XAttribute(W.type, "paragraph"), new XAttribute(W.styleId, id), ...children);
 }
 
-function ensureParagraphStyle(scope: StoryScope, name: string, base: string, build: (id: string) => XElement): string {
+/** The id of the paragraph style of that name (lower case), made from the base id when missing. */
+export function ensureParagraphStyle(scope: StoryScope, name: string, base: string, build: (id: string) => XElement): string {
   const root = scope.session.ensureStylesRoot();
   const existing = paragraphStyleNamed(root, name);
   if (existing !== undefined) return existing;
@@ -432,17 +433,18 @@ function cachedPages(span: TocSpan): Map<string, string> {
   return out;
 }
 
-function oldLeader(span: TocSpan): string | undefined {
+/** The first right tab of the span's paragraphs. */
+export function firstRightTab(span: Pick<TocSpan, "paragraphs">): XElement | undefined {
   for (const paragraph of span.paragraphs) {
     const tab = paragraph.element(W.pPr)?.element(W.tabs)?.elements(W.tab).find((t) => t.attribute(W.val)?.value === "right");
-    if (tab) return tab.attribute(W.leader)?.value;
+    if (tab) return tab;
   }
   return undefined;
 }
 
 /** Rebuilds one table; true when its paragraphs were replaced. */
 export function rebuildOneToc(scope: StoryScope, record: FieldRecord, span: TocSpan, options: TocRebuildOptions, excluded: Set<XElement>): boolean {
-  const leader = oldLeader(span);
+  const leader = firstRightTab(span)?.attribute(W.leader)?.value;
   const look: TocLook = {
     levelProperties: levelPropertiesOf(span), pages: cachedPages(span), width: availableTextWidth(scope.session, span.first), ...(leader !== undefined ? { leader } : {}),
   };
