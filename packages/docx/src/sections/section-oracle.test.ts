@@ -61,4 +61,21 @@ describe("section page setup read by LibreOffice", () => {
     expect(before.at(-1)).toBe("612 x 792");
     expect(after.slice(-2)).toEqual(["792 x 612", "792 x 612"]);
   }, 180_000);
+
+  it("keeps written columns and line numbering when LibreOffice saves the document again", async () => {
+    if (!present) return;
+    const doc = await WordDocument.fromBytes(corpusBytes("docx", FILE));
+    const setup = doc.sections.items.at(-1)!.pageSetup;
+    setup.set({ textColumnCount: 2, textColumnSpacing: 18 });
+    setup.lineNumbering.set({ isActive: true, countBy: 5, startingNumber: 10 });
+    setup.textColumns.setHasLineBetween(true);
+    const bytes = await doc.toBytes();
+    if (!libreOfficePresent()) return;
+    const saved = (await convertDocuments(new Map([["columns.docx", bytes]]), "docx")).get("columns.docx");
+    if (!saved) throw new Error("LibreOffice wrote no document");
+    const again = await WordDocument.fromBytes(saved);
+    const read = again.sections.items.at(-1)!.pageSetup;
+    expect([read.textColumnCount, read.textColumnSpacing, read.textColumns.getHasLineBetween().value]).toEqual([2, 18, true]);
+    expect([read.lineNumbering.isActive, read.lineNumbering.countBy, read.lineNumbering.startingNumber]).toEqual([true, 5, 10]);
+  }, 180_000);
 });
