@@ -283,6 +283,12 @@ describe("Paragraph handle", () => {
     expect(() => p.set({ text: "x" })).toThrow();
     expect(() => p.select()).toThrow("Paragraph.select is not supported by the headless facade");
     expect(() => p.joinList()).toThrow("Paragraph.joinList is not supported by the headless facade");
+    expect(() => p.insertHtml(5)).toThrow("Paragraph.insertHtml: html must be a string, not number");
+    expect(() => p.insertHtml("<b>x</b>", "Up")).toThrow('Invalid insert location "Up"; expected Replace, Start, Before, End, or After');
+    expect(() => p.insertHtml("<b>x</b>")).toThrow("Paragraph.insertHtml is not supported by the headless facade");
+    p.element.remove();
+    expect(() => p.insertHtml("<b>x</b>")).toThrow(/no longer part of the document/);
+    expect(() => p.getHtml()).toThrow("Paragraph.getHtml is not supported by the headless facade");
   });
 
   it("finds its section: its own break, the next one below, the body's last, none in a header", async () => {

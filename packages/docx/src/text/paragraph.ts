@@ -3,7 +3,8 @@
 // its tab stops and set. Members check first that the paragraph is still part of the
 // document, except the few that read the element as it is.
 import { applySetProperties, HandleArgumentError, makeNullObject, sealHandle, WordNames as W, Word2010Names as W14, type SetOptions, type XElement } from "@tessaline/ooxml";
-import { invalidArgument } from "../format/argument-checks.js";
+import { invalidArgument, requireString } from "../format/argument-checks.js";
+import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION } from "./range-state.js";
 import { readTabStops, setPageBreakBefore, validateTabStops, type ReadTabStop } from "../format/paragraph-format.js";
 import { writeParagraphFormat } from "../format/paragraph-format.js";
 import { isValidParaId, guidFromHex } from "./paragraph-ids.js";
@@ -289,6 +290,21 @@ export class Paragraph extends ParagraphFormatBase {
   /** Whether a page break run lies anywhere in the paragraph, inside links and controls too. */
   get hasPageBreak(): boolean {
     return this.element.descendants(W.br).some((br) => br.attribute(W.type)?.value === "page");
+  }
+
+  // ---- HTML -------------------------------------------------------------------------------
+
+  /** Checks what HTML insertion is given; the insertion itself is not built yet. */
+  insertHtml(html: unknown, location: unknown = "End"): never {
+    this.#live();
+    requireString(html, "Paragraph.insertHtml: html");
+    if (typeof location !== "string" || !(INSERT_LOCATIONS as readonly string[]).includes(location)) throw invalidArgument(INVALID_INSERT_LOCATION(location));
+    throw new Error("Paragraph.insertHtml is not supported by the headless facade; HTML insertion is not available in this version");
+  }
+
+  /** Reads the element as it is; HTML export is not built yet. */
+  getHtml(): never {
+    throw new Error("Paragraph.getHtml is not supported by the headless facade; HTML export is not available in this version");
   }
 
   // ---- set and the unsupported members --------------------------------------------------
