@@ -142,6 +142,33 @@ describe("rebuilding a table of contents", () => {
     expect(bodyXml(tracked.session)).toBe(before);
   });
 
+  it("under tracked rebuilding folds a title into the first entry and writes no revision marks", async () => {
+    const heading1 = `<w:p>${run("Contents")}${mark("begin")}${instr("TOC \\o")}${mark("separate")}</w:p>`;
+    const { session, scope } = await open(heading1 + para(run("stale")) + `<w:p>${mark("end")}</w:p>` + headings);
+    session.changeTrackingMode = "TrackAll";
+    expect(rebuildTablesOfContents(scope, undefined, true)).toEqual({ updated: 1, unchanged: 0, skipped: [] });
+    const [first] = session.bodyElement()!.elements(W.p);
+    expect(paragraphVisibleText(first!)).toBe("ContentsIntroduction\t0");
+    expect(first!.elements(W.r)[1]!.element(W.fldChar)?.attribute(W.fldCharType)?.value).toBe("begin");
+    expect(session.bodyElement()!.descendants().filter((e) => e.name === W.ins || e.name === W.del)).toHaveLength(0);
+  });
+
+  it("bookmarks TC entries around their fields and reuses the bookmark on the next rebuild", async () => {
+    const tc = `<w:r><w:fldChar w:fldCharType="begin"/></w:r>${instr('TC "Marked entry" \\l 2')}<w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+    const { session, scope } = await open(toc("TOC \\f \\h") + `<w:p>${run("Body ")}${tc}${run(" after")}</w:p>`);
+    rebuildTablesOfContents(scope);
+    const source = session.bodyElement()!.elements(W.p).at(-1)!;
+    expect(source.elements().map((e) => e.name.localName)).toEqual(["r", "bookmarkStart", "r", "r", "r", "bookmarkEnd", "r"]);
+    const name = source.element(W.bookmarkStart)!.attribute(W._name)!.value;
+    expect(name).toMatch(/^_FacadeTc\d+$/);
+    const [entry] = session.bodyElement()!.elements(W.p);
+    expect(entry!.element(W.hyperlink)!.attribute(W.anchor)!.value).toBe(name);
+    expect(entry!.element(W.pPr)!.element(W.pStyle)!.attribute(W.val)!.value).toBe("TOC2");
+    const xml = bodyXml(session);
+    expect(rebuildTablesOfContents(scope).unchanged).toBe(1);
+    expect(bodyXml(session)).toBe(xml);
+  });
+
   it("rebuilds one table by its anchor and moves its handles' state to the new begin mark", async () => {
     const { session, scope } = await open(toc("TOC \\o") + para(run("between")) + toc("TOC \\o \\n") + headings);
     const [firstToc, secondToc] = scanFields(scope.paragraphs()).filter((r) => r.code.includes("TOC"));

@@ -330,6 +330,7 @@ export function tocBookmark(scope: StoryScope, paragraph: XElement, source?: XEl
     else paragraph.add(bookmarkMark(W.bookmarkStart, n, name));
     paragraph.add(bookmarkMark(W.bookmarkEnd, n));
   }
+  scope.noteTextChange(paragraph);
   return name;
 }
 
