@@ -3,7 +3,7 @@ import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
-import { HeaderFooterStoryScope, StoryScope } from "./story-scope.js";
+import { HeaderFooterStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
 import { Paragraph } from "./paragraph.js";
 import { createRange } from "./range.js";
 
@@ -381,5 +381,34 @@ describe("paragraph styles", () => {
     expect([q.outlineLevel, q.style]).toEqual([10, "Normal"]);
     expect(() => (q.style = "No Such Style")).toThrow();
     expect(() => (q.style = 3 as never)).toThrow();
+  });
+});
+
+describe("paragraphs of other stories", () => {
+  it("read, step and format in a text box and a header", async () => {
+    const box = `<w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml"><v:textbox><w:txbxContent>${para("in box")}${para("second")}</w:txbxContent></v:textbox></v:shape></w:pict></w:r>`;
+    const session = await openSession(
+      docxBytes({
+        body: `${para("a")}<w:p>${box}</w:p>`,
+        styles: STYLES,
+        relationships: [{ id: "rId4", type: "header", target: "header1.xml" }],
+        parts: [{ name: "word/header1.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.header+xml", xml: `<w:hdr xmlns:w="${W_NS}">${para("head")}${para("line")}</w:hdr>` }],
+      }),
+    );
+    const scope = new StoryScope(session);
+    const content = session.xDoc.root!.descendants(W.txbxContent)[0]!;
+    const boxScope = new TextboxStoryScope(scope, content);
+    const inBox = Paragraph.of(boxScope, content.elements(W.p)[0]!);
+    const version = session.editVersion();
+    inBox.spaceAfter = 3;
+    expect([inBox.spaceAfter, inBox.next().text, inBox.getRange("Content").text]).toEqual([3, "second", "in box"]);
+    expect(session.editVersion()).toBeGreaterThan(version);
+    const root = session.storyRoots()[1]!;
+    const header = new HeaderFooterStoryScope(session, root, "rId4");
+    const first = Paragraph.of(header, root.elements(W.p)[0]!);
+    first.alignment = "Centered";
+    expect([first.alignment, (first.getNextOrNullObject() as Paragraph).text, first.isLastParagraph]).toEqual(["Centered", "line", false]);
+    content.remove();
+    expect(() => inBox.spaceAfter).toThrow(/textbox paragraph/);
   });
 });
