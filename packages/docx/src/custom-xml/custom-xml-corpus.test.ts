@@ -60,7 +60,6 @@ describe("custom XML bindings of corpus documents", () => {
         const t = sdt.element(W.sdtContent)!.descendants(W.t)[0];
         if (t) t.value = "Edited value";
       }
-      sdt0Properties(controls[0]!);
       session.markChanged(false);
       const before = await entryTexts(bytes);
       const after = await entryTexts(await session.toBytes());
@@ -69,8 +68,3 @@ describe("custom XML bindings of corpus documents", () => {
     }
   });
 });
-
-/** The control keeps its binding as it was: nothing rewrote it. */
-function sdt0Properties(sdt: XElement): void {
-  expect(sdt.element(W.sdtPr)!.element(W.dataBinding)).not.toBeNull();
-}

@@ -166,7 +166,8 @@ export class CustomXmlStore {
 
   /** Takes the values bound controls show now, so that a save writes back only what changed. */
   takeSnapshot(roots: readonly XElement[]): void {
-    this.#snapshot = new BindingSnapshot(roots, this.lookup);
+    // Without a part no binding has a node to write into, and a part added later has a fresh id no control names.
+    this.#snapshot = new BindingSnapshot(this.#entries.length ? roots : [], this.lookup);
   }
 
   /**
