@@ -7,6 +7,7 @@ import { paragraphVisibleText } from "../text/text-pieces.js";
 import { citationList, fieldSwitchMap, indexLevels, rebuildIndexField, type IndexKeyword } from "./authorities-indexes.js";
 import { field, fieldDocument, para, run } from "./field-fixtures.js";
 import { scanFields } from "./field-scan.js";
+import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 
 const mark = (type: string, extra = "") => `<w:r><w:fldChar w:fldCharType="${type}"${extra}/></w:r>`;
 const instr = (code: string) => `<w:r><w:instrText xml:space="preserve"> ${code.replaceAll("&", "&amp;")} </w:instrText></w:r>`;
@@ -158,4 +159,23 @@ describe("indexes", () => {
     const aux = Object.assign(Object.create(StoryScope.prototype) as StoryScope, { isAuxiliaryStory: () => true });
     await expect(rebuildIndexField(aux, record!, "TOA")).rejects.toThrow("TOA needs the main story");
   });
+});
+
+describe("rebuilt tables in LibreOffice", () => {
+  it("reads the index in its column section and the authorities back from the saved file", async () => {
+    const body =
+      table("TOA \\h") + para(entry('TA \\l "Marbury v. Madison" \\s Marbury \\c 1')) +
+      table('INDEX \\c 2 \\h "A"') + para(entry('XE "Fruit:Apple"') + entry('XE "Banana" \\t "See Fruit"'));
+    const session = await fieldDocument({ body });
+    const story = new StoryScope(session, onePerPage);
+    for (const keyword of ["TOA", "INDEX"] as const) {
+      const record = scanFields(story.paragraphs()).find((r) => r.code.trim().startsWith(keyword))!;
+      await rebuildIndexField(story, record, keyword);
+    }
+    const bytes = await session.toBytes();
+    if (!libreOfficePresent()) return;
+    const text = new TextDecoder().decode((await convertDocuments(new Map([["indexes.docx", bytes]]), "txt")).get("indexes.docx")!);
+    const lines = text.replace(/^\uFEFF/, "").split(/\r?\n/).map((l) => l.trim()).filter((l) => l !== "");
+    expect(lines).toEqual(expect.arrayContaining(["Cases", expect.stringMatching(/^Marbury v\. Madison\s+\d+$/), "Banana. See Fruit", expect.stringMatching(/^Fruit\s*$/), expect.stringMatching(/^Apple, \d+$/)]));
+  }, 300_000);
 });
