@@ -76,3 +76,20 @@ describe("paragraph and body entries", () => {
     expect(bodyHtml(scope, cell)).toBe("<p>in cell</p><p></p>");
   });
 });
+
+describe("the Range handle", () => {
+  it("inserts HTML, gives a range over it, and reads ranges back", async () => {
+    const { scope, texts } = await open();
+    const p = scope.paragraphs()[0]!;
+    const world = createRange(scope, p, 6, 11);
+    const made = world.insertHtml("<i>planet</i>", "Replace");
+    expect(texts()).toEqual(["Hello planet", "Second line"]);
+    expect(made.getHtml()).toBe("<i>planet</i>");
+    const blocks = createRange(scope, p, 0, 5).insertHtml("<h2>Title</h2><p>Body</p>", "Before");
+    expect(texts()).toEqual(["Title", "BodyHello planet", "Second line"]);
+    expect(blocks.text).toBe("Title\rBody");
+    const second = createRange(scope, scope.paragraphs()[2]!, 0, 6);
+    expect(() => second.insertHtml("<marquee>x</marquee>", "End")).toThrow(/^insertHtml: unsupported tag <marquee>/);
+    expect(second.getHtml()).toBe("Second");
+  });
+});

@@ -615,12 +615,13 @@ describe("set and the thin HTML members", () => {
     expect(() => bc.set({ colour: "red" })).toThrow(/colour/);
   });
 
-  it("checks insertHtml's arguments and location before refusing it", async () => {
+  it("checks insertHtml's arguments and location before inserting", async () => {
     const { scope } = await open(para("abcd"));
     const bc = find(scope, "bc");
     expect(() => bc.insertHtml(5)).toThrow("Range.insertHtml: html must be a string, not number");
     expect(() => bc.insertHtml("<b>x</b>", "Up")).toThrow('Invalid insert location "Up"; expected Replace, Start, Before, End, or After');
-    expect(() => bc.insertHtml("<b>x</b>", "End")).toThrow("Range.insertHtml is not supported by the headless facade");
     expect(texts(scope)).toEqual(["abcd"]);
+    expect(bc.insertHtml("<b>x</b>", "End").getHtml()).toBe("<b>x</b>");
+    expect(texts(scope)).toEqual(["abcxd"]);
   });
 });

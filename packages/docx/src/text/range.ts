@@ -8,6 +8,7 @@ import type { RunFormat } from "../format/run-format.js";
 import { builtInStyleName, styleDisplayName } from "../styles/style-names.js";
 import { characterStyleIdByName, ensureStyleInjected, explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
 import { registerLayoutQuery } from "../text-layout/layout-handles.js";
+import { insertHtmlAtRange, rangeHtml } from "../html/html-ranges.js";
 import { characterStylesInSpan } from "./font-readings.js";
 import { ParagraphCollection } from "./facade-collections.js";
 import { registerRangeOwner } from "./liveness.js";
@@ -165,15 +166,19 @@ export class Range extends HandleGuard {
     state(this).delete();
   }
 
-  /** Checks what HTML insertion is given; the insertion itself is not built yet. */
-  insertHtml(html: unknown, location: unknown = "Replace"): never {
+  /** Inserts HTML at the location; gives a range over what was inserted. */
+  insertHtml(html: unknown, location: unknown = "Replace"): Range {
     requireString(html, "Range.insertHtml: html");
-    checkLocation(location);
-    return state(this).unsupported("insertHtml", "HTML insertion is not available in this version");
+    const where = checkLocation(location);
+    const s = state(this);
+    const past = s.pastMark(where) as Range | undefined;
+    if (past) return past.insertHtml(html, "Start");
+    const placed = s.inserting(where, (anchor) => insertHtmlAtRange(anchor, html, where));
+    return new Range(s.ctx, placed.paragraphs[0]!, placed.start, placed.end, placed.paragraphs);
   }
 
-  getHtml(): never {
-    return state(this).unsupported("getHtml", "HTML export is not available in this version");
+  getHtml(): string {
+    return rangeHtml(state(this).anchor());
   }
 
   // ---- formatting ------------------------------------------------------------------------
