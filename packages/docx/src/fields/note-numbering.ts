@@ -1,6 +1,7 @@
-// The footnote and endnote numbering of a section: format, start, restart and position,
-// from w:footnotePr and w:endnotePr of its w:sectPr, the position also from the settings.
-import { WordNames as W, type XElement, type XName } from "@tessaline/ooxml";
+// The footnote and endnote numbering of a section as the fields read it: format, start,
+// restart and position, through the sections' own readers.
+import type { XElement } from "@tessaline/ooxml";
+import { noteLocationIn, noteNumberRestart, sectionNoteNumbering, type NoteKindSettings } from "../sections/note-numbering.js";
 
 export type NoteNumberFormat = "decimal" | "lowerLetter" | "upperLetter" | "lowerRoman" | "upperRoman" | "chicago";
 export type NoteRestart = "continuous" | "eachSection" | "eachPage";
@@ -18,41 +19,25 @@ export interface NoteNumbering {
 }
 
 const FORMATS: readonly string[] = ["decimal", "lowerLetter", "upperLetter", "lowerRoman", "upperRoman", "chicago"];
+const RESTARTS = { Continuous: "continuous", EachSection: "eachSection", EachPage: "eachPage" } as const;
+const POSITIONS = { BottomOfPage: "pageBottom", BeneathText: "beneathText", EndOfSection: "sectionEnd", EndOfDocument: "documentEnd" } as const;
 
-const valOf = (parent: XElement | null | undefined, name: XName): string | undefined => parent?.element(name)?.attribute(W.val)?.value;
-
-function readKind<Position extends string>(
-  properties: XElement | null | undefined,
-  settings: XElement | null | undefined,
-  defaults: { format: NoteNumberFormat; position: Position },
-  positions: Readonly<Record<string, Position>>,
-): NoteKindNumbering<Position> {
-  const format = valOf(properties, W.numFmt);
-  const start = valOf(properties, W.numStart)?.trim();
-  const restart = valOf(properties, W.numRestart);
-  const position = (value: string | undefined) => (value !== undefined && Object.hasOwn(positions, value) ? positions[value] : undefined);
+function readKind<Position extends string>(sectPr: XElement | null, settings: XElement | null, kind: "footnote" | "endnote", settled: NoteKindSettings, fallback: NoteNumberFormat): NoteKindNumbering<Position> {
   return {
-    format: format !== undefined && FORMATS.includes(format) ? (format as NoteNumberFormat) : defaults.format,
-    start: start !== undefined && /^[+-]?\d+$/.test(start) ? Number(start) : 1,
-    restart: restart === "eachSect" ? "eachSection" : restart === "eachPage" ? "eachPage" : "continuous",
-    position: position(valOf(properties, W.pos)) ?? position(valOf(settings, W.pos)) ?? defaults.position,
+    format: FORMATS.includes(settled.format) ? (settled.format as NoteNumberFormat) : fallback,
+    start: settled.start,
+    restart: RESTARTS[noteNumberRestart(sectPr, kind)],
+    position: POSITIONS[noteLocationIn(sectPr, settings, kind)] as Position,
   };
 }
 
-/** The note numbering of a section (absent properties give the defaults), positions falling back to the settings part. */
+/** The note numbering of a section (absent properties give the document's, then the defaults), as the fields read it. */
 export function noteNumbering(sectionProperties?: XElement | null, settingsRoot?: XElement | null): NoteNumbering {
+  const sectPr = sectionProperties ?? null;
+  const settings = settingsRoot ?? null;
+  const settled = sectionNoteNumbering(sectPr, settings);
   return {
-    footnotes: readKind(
-      sectionProperties?.element(W.footnotePr),
-      settingsRoot?.element(W.footnotePr),
-      { format: "decimal", position: "pageBottom" },
-      { pageBottom: "pageBottom", beneathText: "beneathText" },
-    ),
-    endnotes: readKind(
-      sectionProperties?.element(W.endnotePr),
-      settingsRoot?.element(W.endnotePr),
-      { format: "lowerRoman", position: "documentEnd" },
-      { sectEnd: "sectionEnd", docEnd: "documentEnd" },
-    ),
+    footnotes: readKind(sectPr, settings, "footnote", settled.footnotes, "decimal"),
+    endnotes: readKind(sectPr, settings, "endnote", settled.endnotes, "lowerRoman"),
   };
 }
