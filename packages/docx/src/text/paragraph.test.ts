@@ -234,6 +234,8 @@ describe("Paragraph handle", () => {
     expect((first.parentTableCellOrNullObject as { isNullObject?: boolean }).isNullObject).toBe(true);
     expect(() => first.parentTableCell).toThrow("This paragraph is not contained in a table cell");
     expect(next.parentTableCell.element.name).toBe(W.tc);
+    expect(next.getRange().parentTableCell.element).toBe(next.parentTableCell.element);
+    expect((first.getRange().parentTableCellOrNullObject as { isNullObject?: boolean }).isNullObject).toBe(true);
   });
 
   it("gives ranges at six locations and refuses others", async () => {

@@ -13,6 +13,7 @@ import { characterStylesInSpan } from "./font-readings.js";
 import { ParagraphCollection } from "./facade-collections.js";
 import { registerRangeOwner } from "./liveness.js";
 import { Paragraph } from "./paragraph.js";
+import type { TableCell } from "../document/target-handles.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "./range-state.js";
 import type { StoryScope } from "./story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
@@ -128,6 +129,14 @@ export class Range extends HandleGuard {
     const s = state(this);
     s.assertLive();
     return new Paragraph(s.ctx, s.paragraph);
+  }
+
+  get parentTableCell(): TableCell {
+    return this.paragraph.parentTableCell;
+  }
+
+  get parentTableCellOrNullObject(): TableCell | { readonly isNullObject: true } {
+    return this.paragraph.parentTableCellOrNullObject;
   }
 
   /** The paragraphs the range spans, as handles, listed again on each use. */
