@@ -397,7 +397,7 @@ function bucketSegments(visualList: readonly Visual[]): Segments {
     const placeholders = visual.placeholderStories;
     for (let i = 0; i < sources.length; i++, g++) {
       const line = lines[i]!;
-      const own = placeholders?.has(line) ? placeholders.get(line) : lineStory(line, story);
+      const own = placeholders !== undefined && placeholders.has(line) ? placeholders.get(line) : story !== undefined ? story : line.storyRel ?? (typeof line.story === "string" ? line.story : undefined);
       const ordinal = ordinals.addSource(sources[i]!, own);
       // Pages laid in order usually meet each target in one stretch, already bucketed.
       if (ordinal !== lastOrdinal && ordinal !== ordinals.count - 1) grouped = false;
