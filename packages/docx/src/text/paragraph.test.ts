@@ -287,10 +287,10 @@ describe("Paragraph handle", () => {
     expect(() => p.joinList()).toThrow("Paragraph.joinList is not supported by the headless facade");
     expect(() => p.insertHtml(5)).toThrow("Paragraph.insertHtml: html must be a string, not number");
     expect(() => p.insertHtml("<b>x</b>", "Up")).toThrow('Invalid insert location "Up"; expected Replace, Start, Before, End, or After');
-    expect(() => p.insertHtml("<b>x</b>")).toThrow("Paragraph.insertHtml is not supported by the headless facade");
+    expect(p.insertHtml("<b>x</b>").text).toBe("x");
     p.element.remove();
     expect(() => p.insertHtml("<b>x</b>")).toThrow(/no longer part of the document/);
-    expect(() => p.getHtml()).toThrow("Paragraph.getHtml is not supported by the headless facade");
+    expect(p.getHtml()).toBe("<p>a<b>x</b></p>");
   });
 
   it("finds its section: its own break, the next one below, the body's last, none in a header", async () => {

@@ -14,6 +14,7 @@ import { paragraphTextWithDeletions } from "./plain-text.js";
 import { createRange, wholeParagraphRange, type Range } from "./range.js";
 import type { StoryScope } from "./story-scope.js";
 import { containerParagraphs } from "./table-grid.js";
+import { insertHtmlInParagraph, paragraphHtml } from "../html/html-ranges.js";
 import { Section } from "../document/section.js";
 import { TableCell } from "../document/target-handles.js";
 import { isBlankContent, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
@@ -294,17 +295,18 @@ export class Paragraph extends ParagraphFormatBase {
 
   // ---- HTML -------------------------------------------------------------------------------
 
-  /** Checks what HTML insertion is given; the insertion itself is not built yet. */
-  insertHtml(html: unknown, location: unknown = "End"): never {
+  /** Inserts HTML at the location; gives a range over what was inserted. */
+  insertHtml(html: unknown, location: unknown = "End"): Range {
     this.#live();
     requireString(html, "Paragraph.insertHtml: html");
     if (typeof location !== "string" || !(INSERT_LOCATIONS as readonly string[]).includes(location)) throw invalidArgument(INVALID_INSERT_LOCATION(location));
-    throw new Error("Paragraph.insertHtml is not supported by the headless facade; HTML insertion is not available in this version");
+    const placed = insertHtmlInParagraph(this.ctx, this.element, html, location);
+    return createRange(this.ctx, placed.paragraphs[0]!, placed.start, placed.end, placed.paragraphs);
   }
 
-  /** Reads the element as it is; HTML export is not built yet. */
-  getHtml(): never {
-    throw new Error("Paragraph.getHtml is not supported by the headless facade; HTML export is not available in this version");
+  /** Reads the element as it is. */
+  getHtml(): string {
+    return paragraphHtml(this.ctx, this.element);
   }
 
   // ---- set and the unsupported members --------------------------------------------------
