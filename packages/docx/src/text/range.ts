@@ -10,11 +10,12 @@ import { characterStyleIdByName, ensureStyleInjected, explainStyleError, resolve
 import { registerLayoutQuery } from "../text-layout/layout-handles.js";
 import { insertHtmlAtRange, rangeHtml } from "../html/html-ranges.js";
 import { characterStylesInSpan } from "./font-readings.js";
-import { ParagraphCollection } from "./facade-collections.js";
+import { ParagraphCollection, type RangeCollection } from "./facade-collections.js";
 import { registerRangeOwner } from "./liveness.js";
 import { Paragraph } from "./paragraph.js";
 import type { TableCell } from "../document/target-handles.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "./range-state.js";
+import { searchRange } from "./search-paragraphs.js";
 import type { StoryScope } from "./story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 
@@ -335,6 +336,12 @@ export class Range extends HandleGuard {
       return;
     }
     state(this).unsupported("hyperlink", "writing links over a range is not available in this version");
+  }
+
+  // ---- search ----------------------------------------------------------------------------
+
+  search(text: unknown, options?: unknown): RangeCollection<Range> {
+    return searchRange(this, text, options);
   }
 
   // ---- set -------------------------------------------------------------------------------

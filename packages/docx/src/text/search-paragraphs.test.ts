@@ -74,6 +74,8 @@ describe("Range search", () => {
     const [first, second] = scope.paragraphs();
     const span = createRange(scope, first!, 5, 2, [first!, second!]);
     expect(shown(searchRange(span, "cat"))).toEqual([["cat", 4, 7, false], ["cat", 4, 7, false]]);
+    // The handle's own member goes through the same search.
+    expect(shown(span.search("cat"))).toEqual(shown(searchRange(span, "cat")));
   });
 });
 
