@@ -240,6 +240,9 @@ describe("removal and paragraph marks", () => {
     const tbl = (trPr: string) => `<w:tbl>${grid}<w:tr>${trPr}<w:tc>${p(r("a"), `<w:pPr><w:rPr><w:del${A}/></w:rPr></w:pPr>`)}</w:tc></w:tr></w:tbl>`;
     expect(settled(tbl(""), "mark:del", true)).toBe(`<w:tbl>${grid}<w:tr><w:tc>${p(r("a"))}</w:tc></w:tr></w:tbl>`);
     expect(settled(tbl(`<w:trPr><w:del${A}/></w:trPr>`), "mark:del", true)).toBe(tbl(`<w:trPr><w:del${A}/></w:trPr>`));
+    // Inside a content control the paragraph is still the cell's last one.
+    const wrapped = `<w:tbl>${grid}<w:tr><w:tc><w:sdt><w:sdtContent>${p(`<w:ins${A}>${r("a")}</w:ins>`, `<w:pPr><w:rPr><w:ins${A}/></w:rPr></w:pPr>`)}</w:sdtContent></w:sdt></w:tc></w:tr></w:tbl>`;
+    expect(settled(wrapped, "ins", false)).toBe(`<w:tbl>${grid}<w:tr><w:tc><w:sdt><w:sdtContent><w:p/></w:sdtContent></w:sdt></w:tc></w:tr></w:tbl>`);
   });
 
   it("withoutParagraphMarkSync leaves the twin to the caller", () => {

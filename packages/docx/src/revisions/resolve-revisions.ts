@@ -216,12 +216,23 @@ function placeAtParagraphStart(paragraph: XElement, nodes: readonly XNode[]): vo
   else paragraph.addFirst(...nodes);
 }
 
+const BLOCK_WRAPPERS: readonly XName[] = [W.sdt, W.sdtContent, W.customXml];
+
+/** The cell whose last paragraph this is (seen through content controls and custom XML wrappers), or null. */
+function lastParagraphCell(paragraph: XElement): XElement | null {
+  let parent = parentOf(paragraph);
+  while (parent && BLOCK_WRAPPERS.includes(parent.name)) parent = parentOf(parent);
+  if (parent?.name !== W.tc) return null;
+  const own = parent.descendants(W.p).filter((p) => nearest(p, W.tc) === parent);
+  return own[own.length - 1] === paragraph ? parent : null;
+}
+
 /** Removes a paragraph's mark: the paragraph goes when empty, else it joins the next paragraph. */
 function removeParagraphMark(paragraph: XElement, revision: XElement, accept: boolean): void {
-  const parent = parentOf(paragraph);
-  if (parent?.name === W.tc && !paragraph.elementsAfterSelf(W.p).length) {
+  const cell = lastParagraphCell(paragraph);
+  if (cell) {
     // A cell's last mark cannot go; the row's own revision of that name settles it.
-    const row = parentOf(parent);
+    const row = parentOf(cell);
     if (!row?.element(W.trPr)?.element(revision.name)) dropMark(revision);
     return;
   }
