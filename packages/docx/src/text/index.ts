@@ -297,3 +297,19 @@ export {
   writeFirstLineIndent,
   writeLeftIndent,
 } from "./paragraph-formatting.js";
+export {
+  SEARCH_OPTION_KEYS,
+  acceptMatch,
+  checkSearchOptions,
+  checkSearchText,
+  compileSearch,
+  expandReplacement,
+  plainPatternSource,
+  searchText,
+  type CompiledSearch,
+  type SearchMatch,
+  type SearchNeighbours,
+  type SearchOptions,
+} from "./search-patterns.js";
+export { compileWildcardPattern, findWildcardMatches, wildcardCaptures, type CompiledWildcard, type WildcardMatch } from "./wildcard-patterns.js";
+export { searchParagraph, searchParagraphs, searchRange, widenMatch } from "./search-paragraphs.js";
