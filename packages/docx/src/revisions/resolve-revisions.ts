@@ -183,12 +183,16 @@ export function matchesParagraphMarkRevision(wrapper: XElement): XElement | null
 
 const CONTENT_MARKS: readonly XName[] = [W.br, W.fldChar, W.commentReference, W.tab, W.cr, W.sym, W.drawing, W.pict, W._object, W.footnoteReference, W.endnoteReference, W.noBreakHyphen, W.softHyphen, W.ptab];
 
-/** Whether anything but range marks and properties would remain once the settled side is gone. */
-function holdsContent(paragraph: XElement, goneSide: readonly XName[]): boolean {
+/**
+ * Whether anything but range marks and properties would remain in the paragraph: text,
+ * breaks, fields, objects, or a wrapper of the kind that stays pending (deletions while
+ * accepting, insertions while rejecting).
+ */
+function holdsContent(paragraph: XElement, pending: readonly XName[]): boolean {
   const visit = (element: XElement): boolean => {
     for (const child of element.elements()) {
       if (child.name === W.pPr || child.name === W.rPr) continue;
-      if (goneSide.includes(child.name) && !inRunProperties(child)) return true;
+      if (pending.includes(child.name) && !inRunProperties(child)) return true;
       if ((child.name === W.t || child.name === W.delText || child.name === W.instrText || child.name === W.delInstrText) && child.value !== "") return true;
       if (CONTENT_MARKS.includes(child.name)) return true;
       if (child.name.namespace !== WNS && child.name.localName === "oMath") return true;
@@ -237,8 +241,7 @@ function removeParagraphMark(paragraph: XElement, revision: XElement, accept: bo
     return;
   }
   const { next, between } = nextParagraphOver(paragraph);
-  const goneSide = accept ? DELETIONS : INSERTIONS;
-  if (!holdsContent(paragraph, goneSide)) {
+  if (!holdsContent(paragraph, accept ? DELETIONS : INSERTIONS)) {
     const marks = paragraph.descendants().filter((e) => SURVIVING_MARKS.includes(e.name));
     if (next) {
       for (const m of marks) m.remove();
