@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
-import { docxBytes, stylesXml } from "../test-support/documents.js";
+import { corpusBytes, corpusFolderPresent, docxBytes, stylesXml } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { StoryScope } from "../text/story-scope.js";
 import { insertHtmlAtParagraph } from "./html-insertion.js";
@@ -145,5 +145,26 @@ describe("round trip", () => {
     const text = new TextDecoder().decode((await convertDocuments(new Map([["html.docx", bytes]]), "txt")).get("html.docx")!);
     const lines = text.replace(/^\uFEFF/, "").split(/\r?\n/).map((l) => l.trim()).filter((l) => l !== "");
     expect(lines).toEqual(["Existing", "Report", "Intro with bold and a link.", "1. First", "2. Second", "\u25e6 Inner", "Tall", "R1", "R2", "Back"]);
+  });
+});
+
+describe("a real document", () => {
+  it.runIf(corpusFolderPresent("docx"))("writes its merged table, labelled headings, bullets and links", async () => {
+    const s = await openSession(corpusBytes("docx", "openxmlsdk-Business_Plan_for_a_Startup_Business_July.docx"));
+    const scope = new StoryScope(s);
+    const html = paragraphsToHtml(scope, scope.paragraphs());
+    expect(html).toContain('<tr><td rowspan="2"><p>Break-Even Sales          =</p></td><td><p>Fixed Costs</p></td></tr><tr><td><p>1- Variable Costs</p></td></tr>');
+    expect(html).toContain("<h1><b>Business Plan</b></h1><h2><b>OWNERS</b></h2>");
+    expect(html).toContain("<h3>I. <b>Table of Contents</b></h3>");
+    expect(html).toContain("<p>• What is the total size of your market?</p>");
+    expect(html).toContain('<p><a href="#_Toc52620470"><u>I.</u>\t<u>Table of Contents</u>\t3</a></p>');
+    expect(html).toContain('<a href="http://www.score.org/downloads/Personal%20Financial%20Statement1.xls"><u>personal financial statements</u></a>');
+    // Every element the writer opens is closed in order.
+    const stack: string[] = [];
+    for (const [, close, tag] of html.matchAll(/<(\/?)(p|h[1-6]|table|tr|td|a|b|i|u|s|sup|sub)\b[^>]*>/g)) {
+      if (!close) stack.push(tag!);
+      else expect(stack.pop()).toBe(tag);
+    }
+    expect(stack).toEqual([]);
   });
 });
