@@ -245,6 +245,12 @@ describe("Paragraph handle", () => {
     expect(p.getRange("Content").text).toBe("Hello");
     for (const location of ["Start", "Before"]) expect([p.getRange(location).start, p.getRange(location).end]).toEqual([0, 0]);
     for (const location of ["End", "After"]) expect([p.getRange(location).start, p.getRange(location).end]).toEqual([5, 5]);
+    const struck = await open(`<w:p><w:del w:id="1" w:author="A" w:date="2024-01-01T00:00:00Z"><w:r><w:delText>old</w:delText></w:r></w:del><w:r><w:t>new</w:t></w:r></w:p>`);
+    const start = struck.at(0).getRange("Start");
+    start.insertText("X", "Start");
+    const kinds = struck.at(0).element.elements().map((e) => e.name.localName);
+    expect(kinds.indexOf("r")).toBeLessThan(kinds.indexOf("del"));
+    expect(struck.at(0).getRange("End").isEmpty).toBe(true);
     expect(() => p.getRange("Middle")).toThrow('Invalid range location "Middle"; expected Whole, Start, End, Before, After, or Content');
   });
 

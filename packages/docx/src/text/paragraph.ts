@@ -4,7 +4,7 @@
 // document, except the few that read the element as it is.
 import { applySetProperties, HandleArgumentError, makeNullObject, sealHandle, WordNames as W, Word2010Names as W14, type SetOptions, type XElement } from "@tessaline/ooxml";
 import { invalidArgument, requireString } from "../format/argument-checks.js";
-import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION } from "./range-state.js";
+import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, rangeStateOf } from "./range-state.js";
 import { readTabStops, setPageBreakBefore, validateTabStops, type ReadTabStop } from "../format/paragraph-format.js";
 import { writeParagraphFormat } from "../format/paragraph-format.js";
 import { isValidParaId, guidFromHex } from "./paragraph-ids.js";
@@ -123,8 +123,12 @@ export class Paragraph extends ParagraphFormatBase {
       case "Content":
         return wholeParagraphRange(this.ctx, paragraph, false);
       case "Start":
-      case "Before":
-        return createRange(this.ctx, paragraph, 0, 0);
+      case "Before": {
+        // Before any deleted text at the paragraph start.
+        const range = createRange(this.ctx, paragraph, 0, 0);
+        rangeStateOf(range).reach(0, 0);
+        return range;
+      }
       case "End":
       case "After":
         return createRange(this.ctx, paragraph, n, n);
