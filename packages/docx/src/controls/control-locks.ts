@@ -35,3 +35,17 @@ export function assertContentControlUnlocked(node: XElement, operation: string, 
     );
   }
 }
+
+/** Refuses when the elements, or anything inside them, include a control that may not be deleted. */
+export function assertDeletableContentControls(elements: Iterable<XElement>, operation: string): void {
+  for (const element of elements) {
+    const controls = element.name === W.sdt ? [element, ...element.descendants(W.sdt)] : element.descendants(W.sdt);
+    for (const sdt of controls) {
+      const lock = lockOf(sdt);
+      if (lock === undefined || !FORBIDS.delete.includes(lock)) continue;
+      throw new Error(
+        `${operation} is blocked: the content it would remove contains the content control ${describeContentControl(sdt)}, which has cannotDelete = true (w:lock ${lock}). Set cannotDelete = false on it (or unwrap it with delete(true)) first. ${LOCK_NOTE}`,
+      );
+    }
+  }
+}

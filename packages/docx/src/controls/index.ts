@@ -1,2 +1,3 @@
-export { assertContentControlUnlocked, describeContentControl, LOCK_NOTE, type LockMode } from "./control-locks.js";
+export { assertContentControlUnlocked, assertDeletableContentControls, describeContentControl, LOCK_NOTE, type LockMode } from "./control-locks.js";
+export * from "./control-model.js";
 export * from "./control-data.js";
