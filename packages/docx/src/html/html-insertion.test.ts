@@ -190,6 +190,23 @@ describe("conversion", () => {
     expect(content.nodes.map((r) => r.value).join("")).toBe("deep");
   });
 
+  it("reads a link inside a link as part of the outer one, however deep", async () => {
+    const s = await open();
+    const [p] = parseHtmlContent(ctxOf(s), '<p><a href="#a">x<a href="#b">y</a>z</a></p>').nodes;
+    expect(p!.descendants(W.hyperlink).map((l) => l.attribute(W.anchor)?.value)).toEqual(["a"]);
+    expect(paragraphVisibleText(p!)).toBe("xyz");
+    const deep = parseHtmlContent(ctxOf(s), '<a href="#d">'.repeat(100_000) + "deep").nodes;
+    expect(deep.map((n) => n.name)).toEqual([W.hyperlink]);
+  });
+
+  it("refuses tables nested past what it can convert, in bounded time", async () => {
+    const s = await open();
+    const html = "<table><tr><td>".repeat(50_000) + "x";
+    expect(() => parseHtmlContent(ctxOf(s), html)).toThrow("insertHtml: the HTML nests tables too deeply to convert; flatten the nested tables");
+    const nested = parseHtmlContent(ctxOf(s), "<table><tr><td>".repeat(20) + "x").nodes;
+    expect(nested[0]!.descendants(W.tbl)).toHaveLength(19);
+  });
+
   it("places blocks and runs at paragraph edges", async () => {
     const s = await open();
     const paragraph = body(s).element(W.p)!;

@@ -54,6 +54,8 @@ export interface HtmlEnvironment {
   readonly indentPt?: number | undefined;
   readonly list?: { readonly numId: string; readonly level: number } | undefined;
   readonly pre: boolean;
+  /** Inside a link: a nested link's content joins the outer one, as links cannot nest. */
+  readonly inLink?: boolean;
 }
 
 /** The conversion's session and story, with the pictures decoded when they were checked. */
@@ -312,7 +314,8 @@ function feed(root: HtmlBlockBuilder, environment: HtmlEnvironment, nodes: reado
     else if (tag === "img") {
       const run = lenientPicture(ctx, node);
       if (run) builder.paragraph().add(run);
-    } else if (tag === "a") builder.paragraph().add(htmlHyperlink(ctx, env, node));
+    } else if (tag === "a" && env.inLink) pushChildren(node.children, env, builder);
+    else if (tag === "a") builder.paragraph().add(htmlHyperlink(ctx, env, node));
     else if (TRANSPARENT.has(tag) || Object.hasOwn(htmlInlineFormats, tag) || Object.hasOwn(htmlCharacterStyles, tag)) {
       if (Object.hasOwn(htmlInlineFormats, tag)) env = withFormat(env, htmlInlineFormats[tag]!);
       else if (Object.hasOwn(htmlCharacterStyles, tag)) env = withFormat(env, { characterStyle: styleId(ctx, "character", htmlCharacterStyles[tag]!) });
@@ -444,7 +447,7 @@ export function htmlListItemBlocks(ctx: HtmlContext, element: HtmlElement, envir
 export function htmlHyperlink(ctx: HtmlContext, environment: HtmlEnvironment, element: HtmlElement): XElement {
   const target = htmlLinkTarget(element);
   const format: RunFormat = { ...environment.format, characterStyle: styleId(ctx, "character", "Hyperlink") };
-  const inner = buildHtmlBlocks(ctx, element.children, { ...environment, format, styleId: undefined, list: undefined });
+  const inner = buildHtmlBlocks(ctx, element.children, { ...environment, format, styleId: undefined, list: undefined, inLink: true });
   const content = inner.blocks.filter((b) => b.name === W.p).flatMap((p) => p.elements().filter((c) => c.name !== W.pPr));
   for (const c of content) c.remove();
   const link = new XElement(W.hyperlink);
@@ -514,6 +517,16 @@ export function htmlTable(ctx: HtmlContext, element: HtmlElement, environment: H
 
 // ---- entry points ------------------------------------------------------------------------------
 
+/** Tables are the one construct converted by recursion; nesting them past what the stack holds is refused plainly. */
+function withinStack<T>(build: () => T): T {
+  try {
+    return build();
+  } catch (error) {
+    if (error instanceof RangeError) throw new Error("insertHtml: the HTML nests tables too deeply to convert; flatten the nested tables");
+    throw error;
+  }
+}
+
 /**
  * Parsed content for an HTML text. Tags, links and pictures are all checked first; `beforeBuild`
  * lets a caller check its placement point before styles, lists, pictures or links are added.
@@ -524,7 +537,7 @@ export function parseHtmlContent(ctx: InsertionContext, html: unknown, beforeBui
   refuseUnsupportedTags(root);
   const pictures = checkLinksAndPictures(root);
   beforeBuild?.();
-  const builder = buildHtmlBlocks({ ...ctx, pictures }, root.children, emptyEnvironment, false);
+  const builder = withinStack(() => buildHtmlBlocks({ ...ctx, pictures }, root.children, emptyEnvironment, false));
   const blocks = builder.blocks;
   if (!blocks.length) throw new Error("insertHtml found no content in the HTML payload");
   if (!builder.sawBlock && blocks.length === 1 && blocks[0]!.name === W.p) {
@@ -540,7 +553,7 @@ export function parseHtmlContent(ctx: InsertionContext, html: unknown, beforeBui
 /** Paragraphs and tables for a loose HTML chunk, kept as far as the strict subset reaches. */
 export function htmlToBlocksLenient(ctx: InsertionContext, html: string): XElement[] {
   const root = normalizeHtmlTree(parseHtml(html));
-  return buildHtmlBlocks({ ...ctx, lenient: true }, root.children, emptyEnvironment).blocks;
+  return withinStack(() => buildHtmlBlocks({ ...ctx, lenient: true }, root.children, emptyEnvironment).blocks);
 }
 
 /** Paragraph.insertHtml at "Start", "End", "Before" or "After". */
