@@ -11,6 +11,7 @@ const STYLES = stylesXml(
   [
     '<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>',
     '<w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/><w:basedOn w:val="Normal"/><w:pPr><w:keepNext/><w:spacing w:before="120"/><w:outlineLvl w:val="0"/></w:pPr></w:style>',
+    '<w:style w:type="paragraph" w:styleId="Loud"><w:name w:val="Loud"/><w:basedOn w:val="Normal"/><w:rPr><w:b/><w:color w:val="FF0000"/></w:rPr></w:style>',
     '<w:style w:type="paragraph" w:styleId="Spaced"><w:name w:val="Spaced"/><w:basedOn w:val="Normal"/><w:pPr><w:spacing w:before="120"/><w:jc w:val="center"/></w:pPr></w:style>',
   ].join(""),
 );
@@ -388,6 +389,10 @@ describe("paragraph styles", () => {
     q.outlineDemoteToBody();
     expect([q.outlineLevel, q.style]).toEqual([10, "Normal"]);
     expect(() => (q.style = "No Such Style")).toThrow();
+    const loud = (await open(`<w:p><w:r><w:rPr><w:b/><w:color w:val="00FF00"/></w:rPr><w:t>x</w:t></w:r></w:p>`)).at(0);
+    loud.style = "Loud";
+    // Bold repeats the style and goes; a colour of its own stays.
+    expect(loud.element.element(W.r)!.element(W.rPr)!.elements().map((e) => e.name.localName)).toEqual(["color"]);
     expect(() => (q.style = 3 as never)).toThrow();
   });
 });
