@@ -33,6 +33,17 @@ describe("insertHtmlAtRange", () => {
     expect(texts()).toEqual(expected);
   });
 
+  it("marks what it places as inserted while change tracking is on", async () => {
+    const { session, scope, texts } = await open();
+    session.changeTrackingMode = "TrackAll";
+    const p = scope.paragraphs()[0]!;
+    insertHtmlAtRange(rangeAnchor(createRange(scope, p, 6, 11)), "<b>earth</b>", "Replace");
+    expect(p.descendants(W.ins).flatMap((i) => i.descendants(W.t)).map((t) => t.value).join("")).toBe("earth");
+    expect(p.descendants(W.delText).map((t) => t.value).join("")).toBe("world");
+    insertHtmlAtRange(rangeAnchor(createRange(scope, scope.paragraphs()[1]!, 0, 6)), "<p>One</p><p>Two</p>", "Start");
+    expect(texts()).toEqual(["Hello earth", "One", "TwoSecond line"]);
+  });
+
   it("replaces a range over two paragraphs by clearing it and placing at its start", async () => {
     const { scope, texts } = await open();
     const [a, b] = scope.paragraphs();
