@@ -205,6 +205,7 @@ describe("Paragraph handle", () => {
     expect(at(0).uniqueLocalId).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/);
     expect(at(1).uniqueLocalId.startsWith("1A2B3C4D-")).toBe(true);
     expect(Paragraph.of(scope, b!).uniqueLocalId).not.toBe(at(0).uniqueLocalId);
+    expect(JSON.stringify(at(0))).toBe('{"isNullObject":false}');
   });
 
   it("steps among siblings over tables, and reads into tables in reading order", async () => {

@@ -81,8 +81,12 @@ function isHiddenRun(run: XElement): boolean {
 }
 
 export class Paragraph extends ParagraphFormatBase {
+  // Serialised, a paragraph shows only that it is no null object.
+  declare readonly isNullObject: false;
+
   constructor(ctx: StoryScope, element: XElement) {
     super(ctx, element);
+    Object.defineProperty(this, "isNullObject", { value: false, enumerable: true, writable: false, configurable: false });
     sealHandle(this);
   }
 
