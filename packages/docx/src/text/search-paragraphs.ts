@@ -1,7 +1,7 @@
 // The search driver over paragraphs: each paragraph's visible text with its
 // deleted-text neighbours, matches widened over links and fields, paragraph-mark
 // patterns over the joined texts, and the Range handles of what was found.
-import { RelationshipNames as R, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { RelationshipNames as R, WordNames as W, type XElement, type XName } from "@tessaline/ooxml";
 import { fieldResultSpans } from "../fields/field-scan.js";
 import { deletedTextPieces } from "../revisions/deleted-text.js";
 import { RangeCollection } from "./facade-collections.js";
@@ -15,7 +15,7 @@ const NO_NEIGHBOURS: SearchNeighbours = { before: new Map(), after: new Map() };
 
 /** At each offset where struck text stands: its last character before, its first after. */
 export function deletedNeighbours(paragraph: XElement): SearchNeighbours {
-  if (!paragraph.descendants(W.delText).length) return NO_NEIGHBOURS;
+  if (!holdsAny(paragraph, DELETED)) return NO_NEIGHBOURS;
   const before = new Map<number, string>();
   const after = new Map<number, string>();
   for (const piece of deletedTextPieces(paragraph)) {
@@ -59,8 +59,13 @@ export function widenMatch(paragraph: XElement, match: SearchMatch, spans: reado
   return start === match.start && end === match.end ? match : { ...match, start, end };
 }
 
-function holdsSpans(paragraph: XElement): boolean {
-  return paragraph.descendants().some((e) => e.name === W.hyperlink || e.name === W.fldSimple || e.name === W.fldChar);
+const DELETED = new Set([W.delText]);
+const SPAN_HOLDERS = new Set([W.hyperlink, W.fldSimple, W.fldChar]);
+
+/** Whether an element of the names lies below; stops at the first. */
+function holdsAny(element: XElement, names: ReadonlySet<XName>): boolean {
+  for (const child of element.elements()) if (names.has(child.name) || (child.hasElements && holdsAny(child, names))) return true;
+  return false;
 }
 
 /** Matches over a list of paragraphs as Range handles, in story order. */
@@ -70,9 +75,9 @@ export function searchCompiled(ctx: StoryScope, paragraphs: readonly XElement[],
     for (const paragraph of paragraphs) {
       const text = paragraphVisibleText(paragraph);
       if (!text) continue;
-      const matches = search.find(text, deletedNeighbours(paragraph));
+      const matches = search.find(text, search.boundaries ? deletedNeighbours(paragraph) : undefined);
       if (!matches.length) continue;
-      const spans = holdsSpans(paragraph) ? wideningSpans(paragraph) : [];
+      const spans = holdsAny(paragraph, SPAN_HOLDERS) ? wideningSpans(paragraph) : [];
       for (const match of matches) {
         const widened = spans.length ? widenMatch(paragraph, match, spans) : match;
         out.push(createRange(ctx, paragraph, widened.start, widened.end));
