@@ -277,6 +277,11 @@ describe("moves, rows and grids", () => {
     expect(settled(input, "row:del", true)).toBe(`<w:tbl>${grid}<w:tr>${merged(' w:val="restart"')}${cell("y")}</w:tr></w:tbl>`);
   });
 
+  it("removes a row-level content control the removed row leaves empty", () => {
+    const input = `<w:tbl>${grid}<w:sdt><w:sdtPr><w:tag w:val="rows"/></w:sdtPr><w:sdtContent><w:tr><w:trPr><w:ins${A}/></w:trPr>${cell("x")}</w:tr></w:sdtContent></w:sdt><w:tr>${cell("y")}</w:tr></w:tbl>`;
+    expect(settled(input, "row:ins", false)).toBe(`<w:tbl>${grid}<w:tr>${cell("y")}</w:tr></w:tbl>`);
+  });
+
   it("removes the whole table with its only row", () => {
     expect(settled(`<w:tbl>${grid}<w:tr><w:trPr><w:del${A}/></w:trPr>${cell("x")}</w:tr></w:tbl>${p(r("after"))}`, "row:del", true)).toBe(p(r("after")));
   });
