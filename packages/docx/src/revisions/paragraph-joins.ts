@@ -3,8 +3,8 @@
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { rowGridCells, tableRows } from "../text/table-grid.js";
 
-/** Removes the element and the row-level content controls and custom XML wrappers it leaves empty. */
-function removeWithEmptiedWrappers(element: XElement): void {
+/** Removes the element and the row- or cell-level content controls and custom XML wrappers it leaves empty. */
+export function removeWithEmptiedWrappers(element: XElement): void {
   let parent = element.parent;
   element.remove();
   while (parent instanceof XElement) {

@@ -282,6 +282,11 @@ describe("moves, rows and grids", () => {
     expect(settled(input, "row:ins", false)).toBe(`<w:tbl>${grid}<w:tr>${cell("y")}</w:tr></w:tbl>`);
   });
 
+  it("removes a cell inside a cell-level content control, with the control and the grid column", () => {
+    const input = `<w:tbl>${grid}<w:tr>${cell("a")}<w:sdt><w:sdtPr/><w:sdtContent>${cell("b", `<w:tcPr><w:cellIns${A}/></w:tcPr>`)}</w:sdtContent></w:sdt>${cell("c")}</w:tr></w:tbl>`;
+    expect(settled(input, "cellIns", false)).toBe(`<w:tbl><w:tblGrid><w:gridCol w:w="1000"/><w:gridCol w:w="3000"/></w:tblGrid><w:tr>${cell("a")}${cell("c")}</w:tr></w:tbl>`);
+  });
+
   it("removes the whole table with its only row", () => {
     expect(settled(`<w:tbl>${grid}<w:tr><w:trPr><w:del${A}/></w:trPr>${cell("x")}</w:tr></w:tbl>${p(r("after"))}`, "row:del", true)).toBe(p(r("after")));
   });

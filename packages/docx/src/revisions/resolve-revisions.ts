@@ -7,7 +7,7 @@ import { enclosingCheckbox, removeContentControlMarks, syncCheckboxState } from 
 import { setCellPropertyChild, setParagraphPropertyChild } from "../text/property-children.js";
 import { rowCells, rowGridCells, tableRows } from "../text/table-grid.js";
 import { insertInSchemaOrder } from "./property-changes.js";
-import { removeTableRow } from "./paragraph-joins.js";
+import { removeTableRow, removeWithEmptiedWrappers } from "./paragraph-joins.js";
 import { expandSimpleField } from "./tracked-text.js";
 import { groupRevisionRuns, hasTrackedChange, isPropertyChange, nextElement, previousElement, revisionIdCounter, type RevisionRoots } from "./revision-marks.js";
 
@@ -424,14 +424,14 @@ function widestRow(table: XElement): number {
 }
 
 function removeCell(cell: XElement): void {
-  const row = parentOf(cell);
-  const table = row ? nearest(cell, W.tbl) : null;
+  const row = nearest(cell, W.tr);
+  const table = row ? nearest(row, W.tbl) : null;
   const col = row ? (rowGridCells(row).find((c) => c.element === cell)?.col ?? 0) : 0;
-  cell.remove();
+  removeWithEmptiedWrappers(cell);
   if (!row || !table) return;
-  if (!rowCells(row).length) row.remove();
+  if (!rowCells(row).length) removeWithEmptiedWrappers(row);
   if (!tableRows(table).some((r) => rowCells(r).length)) {
-    table.remove();
+    removeWithEmptiedWrappers(table);
     return;
   }
   const grid = table.element(W.tblGrid);
