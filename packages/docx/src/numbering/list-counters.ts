@@ -115,6 +115,8 @@ interface LevelLabel {
   /** Bumped whenever `text` is rewritten; -1 before the first. */
   version: number;
   baseVersion: number;
+  /** The bases from the outermost, then the label itself. */
+  chain: LevelLabel[];
   /** The level's marker fields and its left-to-right and right-to-left parts. */
   suff: ListLevel["suff"];
   jc: ListLevel["jc"];
@@ -393,12 +395,14 @@ function levelLabel(slots: ListSlots, ilvl: number): LevelLabel {
     text: "",
     version: -1,
     baseVersion: -1,
+    chain: [],
     suff: level.suff,
     jc: level.jc,
     legacy: level.legacy,
     picture: level.picBullet,
     markerParts: [],
   };
+  label.chain.push(...(base?.chain ?? []), label);
   slots.labels[ilvl] = label;
   return label;
 }
@@ -406,36 +410,40 @@ function levelLabel(slots: ListSlots, ilvl: number): LevelLabel {
 /** The label of a level the list itself defines, rewritten only where a value it shows changed. */
 function modelLabel(label: LevelLabel, slots: ListSlots): string {
   if (label.fixed !== undefined) return label.fixed;
-  const base = label.base;
+  const chain = label.chain;
   let prefix = "";
-  let same = label.version >= 0;
-  if (base) {
-    prefix = modelLabel(base, slots);
-    if (base.version !== label.baseVersion) {
-      label.baseVersion = base.version;
+  let baseVersion = -1;
+  for (let k = 0; k < chain.length; k++) {
+    const link = chain[k]!;
+    let same = link.version >= 0;
+    if (k > 0 && link.baseVersion !== baseVersion) {
+      link.baseVersion = baseVersion;
       same = false;
     }
-  }
-  const { levels, levelGroups, epochs, values, pieces, literals } = label;
-  for (let i = 0; i < levels.length; i++) {
-    const n = levels[i]!;
-    const group = levelGroups[i]!;
-    const epoch = group.data[EPOCH + n]!;
-    if (epochs[i] === epoch) continue;
-    epochs[i] = epoch;
-    const value = group.data[LIVE + n] ? group.data[VALUE + n]! : definedStart(slots, group.data, n);
-    if (values[i] !== value || label.version < 0) {
-      values[i] = value;
-      pieces[i] = numberPiece(label, i, value);
-      same = false;
+    const { levels, levelGroups, epochs, values, pieces, literals } = link;
+    for (let i = 0; i < levels.length; i++) {
+      const n = levels[i]!;
+      const data = levelGroups[i]!.data;
+      const epoch = data[EPOCH + n]!;
+      if (epochs[i] === epoch) continue;
+      epochs[i] = epoch;
+      const value = data[LIVE + n] ? data[VALUE + n]! : definedStart(slots, data, n);
+      if (values[i] !== value || link.version < 0) {
+        values[i] = value;
+        pieces[i] = numberPiece(link, i, value);
+        same = false;
+      }
     }
+    if (!same) {
+      let out = literals[0] ? prefix + literals[0] : prefix;
+      for (let i = 0; i < pieces.length; i++) out += pieces[i]!;
+      link.text = out;
+      link.version++;
+    }
+    prefix = link.text;
+    baseVersion = link.version;
   }
-  if (same) return label.text;
-  let out = literals[0] ? prefix + literals[0] : prefix;
-  for (let i = 0; i < pieces.length; i++) out += pieces[i]!;
-  label.text = out;
-  label.version++;
-  return out;
+  return label.text;
 }
 
 const smallPieceLimit = 1024;
