@@ -9,12 +9,14 @@ import { builtInStyleName, styleDisplayName } from "../styles/style-names.js";
 import { characterStyleIdByName, ensureStyleInjected, explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
 import { registerLayoutQuery } from "../text-layout/layout-handles.js";
 import { insertHtmlAtRange, rangeHtml } from "../html/html-ranges.js";
+import { insertRangeComment, type Comment } from "../comments/comment-handles.js";
 import { characterStylesInSpan } from "./font-readings.js";
 import { ParagraphCollection, type RangeCollection } from "./facade-collections.js";
 import { registerRangeOwner } from "./liveness.js";
 import { Paragraph } from "./paragraph.js";
 import type { TableCell } from "../document/target-handles.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "./range-state.js";
+import { getTextRanges, nextTextRange, splitRange } from "./mark-splits.js";
 import { searchRange } from "./search-paragraphs.js";
 import type { StoryScope } from "./story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
@@ -338,10 +340,35 @@ export class Range extends HandleGuard {
     state(this).unsupported("hyperlink", "writing links over a range is not available in this version");
   }
 
+  // ---- comments --------------------------------------------------------------------------
+
+  insertComment(text: unknown): Comment {
+    state(this).assertLive();
+    return insertRangeComment(this, text);
+  }
+
   // ---- search ----------------------------------------------------------------------------
 
   search(text: unknown, options?: unknown): RangeCollection<Range> {
     return searchRange(this, text, options);
+  }
+
+  // ---- cutting at marks ------------------------------------------------------------------
+
+  getTextRanges(endingMarks: unknown, trimSpacing: unknown = false): RangeCollection<Range> {
+    return getTextRanges(this, endingMarks, trimSpacing);
+  }
+
+  split(delimiters: unknown, multiParagraphs: unknown = false, trimDelimiters: unknown = false, trimSpacing: unknown = false): RangeCollection<Range> {
+    return splitRange(this, delimiters, multiParagraphs, trimDelimiters, trimSpacing);
+  }
+
+  getNextTextRange(endingMarks: unknown, trimSpacing: unknown = false): Range {
+    return nextTextRange(this, endingMarks, trimSpacing) as Range;
+  }
+
+  getNextTextRangeOrNullObject(endingMarks: unknown, trimSpacing: unknown = false): Range | { readonly isNullObject: true } {
+    return nextTextRange(this, endingMarks, trimSpacing, true);
   }
 
   // ---- set -------------------------------------------------------------------------------
