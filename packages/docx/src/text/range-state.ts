@@ -5,16 +5,16 @@
 // service; text-box paragraphs have none and are changed in place.
 import { RelationshipNames as R, WordNames as W, XElement, elementRevision } from "@tessaline/ooxml";
 import { requireText, invalidArgument } from "../format/argument-checks.js";
-import { applyRunFormatChanged, newRun, setTextValue } from "../format/run-properties.js";
+import { newRun, setTextValue } from "../format/run-properties.js";
 import { hasRunFormat, validateRunFormat, type RunFormat } from "../format/run-format.js";
 import { normalizeRunFormat } from "../format/font-values.js";
-import { paragraphMarkRunProperties } from "../format/paragraph-format.js";
 import { ensureRunAfter, mapTextAroundFields, pointAfterField } from "../fields/field-places.js";
 import { fieldAt, type FieldSpan } from "../fields/field-scan.js";
 import { deletedRunsBetween, deletedTextLengthAt, insertAtDeletedPoint, type TextPoint } from "../revisions/deleted-text.js";
 import { adjustRangeForInsert, appendToLastRun, insertTextAtLocation, isMarkLike, rangeAdjustMode, rangeAdjustModeStrict, type InsertScope, type RangeAdjustMode } from "../revisions/insert-locations.js";
 import { carryRangeMarks } from "../revisions/range-marks.js";
-import { formatDeletedRuns, formatSpanTracked } from "../revisions/property-changes.js";
+import { formatParagraphMark, replaceAcrossParagraphs, replaceTextInParagraph, StyleValues } from "../format/range-formatting.js";
+import { formatRunsInSpan } from "../format/tracked-formatting.js";
 import { revisionIdCounter, revisionStampText } from "../revisions/revision-marks.js";
 import { markParagraphInserted, markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
 import { restampDeletions } from "../revisions/tracked-edits.js";
@@ -200,7 +200,7 @@ function tracking(ctx: StoryScope): boolean {
 }
 
 /** What the revision and placement helpers need of the range's story. */
-function revisionScope(ctx: StoryScope): InsertScope & TrackedRangeScope & SplitScope {
+export function revisionScope(ctx: StoryScope): InsertScope & TrackedRangeScope & SplitScope {
   const session = ctx.session;
   return {
     get changeTrackingMode() {
@@ -867,43 +867,22 @@ export class RangeState {
 
   // ---- formatting ------------------------------------------------------------------------
 
-  #formatPart(paragraph: XElement, from: number, to: number, format: RunFormat): void {
-    if (to <= from) return;
-    const own = text(paragraph).slice(from, to);
-    if (tracking(this.ctx) && !inTextbox(paragraph)) {
-      const session = this.ctx.session;
-      const mint = revisionIdCounter(session.revisionRoots());
-      if (formatSpanTracked(paragraph, from, to, own, format, session.revisionAuthor, session.revisionStamp(), mint)) {
-        this.ctx.noteTextChange(paragraph);
-        return;
-      }
-    }
-    scopedSplice(this.ctx, paragraph, from, to, own, format);
-  }
-
-  #formatMark(paragraph: XElement, format: RunFormat): void {
-    if (applyRunFormatChanged(paragraphMarkRunProperties(paragraph), format)) this.ctx.noteTextChange(paragraph);
-  }
-
   formatSpan(format: RunFormat): void {
     this.assertLive();
     const normal = normalizeRunFormat(format);
     validateRunFormat(normal);
     if (!hasRunFormat(normal)) return;
-    const trackingOptions = tracking(this.ctx)
-      ? { author: this.ctx.session.revisionAuthor, date: this.ctx.session.revisionStamp(), mint: revisionIdCounter(this.ctx.session.revisionRoots()) }
-      : null;
-    if (this.paragraphs.length === 1) {
-      const { start, end } = this.points();
-      this.#formatPart(this.paragraph, this.start, this.end, normal);
-      if (this.mark) this.#formatMark(this.paragraph, normal);
-      for (const run of deletedRunsBetween(this.paragraph, start, end)) formatDeletedRuns(run, normal, trackingOptions);
+    const session = this.ctx.session;
+    if (this.paragraphs.length > 1) {
+      replaceAcrossParagraphs(this.ctx, this.paragraphs, this.start, this.end, !!this.mark, normal, inTextbox);
     } else {
-      this.paragraphs.forEach((p, i) => {
-        const lastOne = i === this.paragraphs.length - 1;
-        this.#formatPart(p, i === 0 ? this.start : 0, lastOne ? this.end : text(p).length, normal);
-        if (!lastOne || this.mark) this.#formatMark(p, normal);
-      });
+      const { start, end } = this.points();
+      const styles = new StyleValues(session);
+      if (this.end > this.start) {
+        replaceTextInParagraph(this.ctx, this.paragraph, inTextbox(this.paragraph), this.start, this.end, text(this.paragraph).slice(this.start, this.end), normal, styles);
+      }
+      if (this.mark && formatParagraphMark(session, this.paragraph, normal, styles)) this.ctx.noteTextChange(this.paragraph);
+      formatRunsInSpan(session, this.paragraph, start, end, normal);
     }
     this.settleText();
   }
