@@ -1,0 +1,292 @@
+import { describe, expect, it } from "vitest";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { docxBytes, stylesXml } from "../test-support/documents.js";
+import { openSession } from "../session/open.js";
+import type { DocumentSession } from "../session/document-session.js";
+import { StoryScope } from "../text/story-scope.js";
+import { paragraphVisibleText } from "../text/text-pieces.js";
+import { LOCK_NOTE } from "./control-locks.js";
+import { ContentControl } from "./content-control.js";
+import { W15_APPEARANCE, W15_COLOR, W15_VAL } from "./control-model.js";
+
+const W15 = `xmlns:w15="http://schemas.microsoft.com/office/word/2012/wordml"`;
+const STYLES = stylesXml('<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>');
+
+const r = (text: string, rPr = "") => `<w:r>${rPr}<w:t xml:space="preserve">${text}</w:t></w:r>`;
+const p = (inner: string) => `<w:p>${inner}</w:p>`;
+const sdt = (props: string, content: string, attrs = "") => `<w:sdt ${attrs}><w:sdtPr>${props}</w:sdtPr><w:sdtContent>${content}</w:sdtContent></w:sdt>`;
+
+interface Opened {
+  session: DocumentSession;
+  scope: StoryScope;
+  controls: ContentControl[];
+  sdts: XElement[];
+}
+
+async function open(body: string): Promise<Opened> {
+  const session = await openSession(docxBytes({ body, styles: STYLES }));
+  const scope = new StoryScope(session);
+  const sdts = session.bodyElement()!.descendants(W.sdt);
+  return { session, scope, sdts, controls: sdts.map((e) => new ContentControl(scope, e)) };
+}
+
+function track(session: DocumentSession): void {
+  session.changeTrackingMode = "TrackAll";
+  session.revisionAuthor = "Ann";
+}
+
+const INLINE = p(r("a") + sdt('<w:id w:val="1"/>', r("bcd", '<w:rPr><w:b/></w:rPr>')) + r("e"));
+const EMPTY_INLINE = p(r("a") + sdt('<w:id w:val="1"/>', "") + r("e"));
+const PLACEHOLDER = p(r("a") + sdt('<w:id w:val="1"/><w:showingPlcHdr/>', r("Click", '<w:rPr><w:rStyle w:val="PlaceholderText"/></w:rPr>')));
+const BLOCK = sdt('<w:tag w:val="blk"/><w:id w:val="2"/>', p(r("one")) + p(r("abc")));
+
+describe("properties", () => {
+  it("keeps the other lock when one is cleared, in two steps", async () => {
+    const { controls, sdts } = await open(sdt('<w:id w:val="1"/><w:lock w:val="sdtContentLocked"/>', p(r("x"))));
+    const [c] = controls;
+    expect([c!.cannotDelete, c!.cannotEdit]).toEqual([true, true]);
+    c!.cannotEdit = false;
+    expect(sdts[0]!.element(W.sdtPr)!.element(W._lock)!.attribute(W.val)!.value).toBe("sdtLocked");
+    c!.cannotDelete = false;
+    expect(sdts[0]!.element(W.sdtPr)!.element(W._lock)).toBeNull();
+    c!.cannotEdit = true;
+    c!.cannotDelete = true;
+    expect(sdts[0]!.element(W.sdtPr)!.element(W._lock)!.attribute(W.val)!.value).toBe("sdtContentLocked");
+  });
+
+  it.each([
+    ['<w15:appearance w:val="TAGS"/>', "Tags"],
+    ['<w15:appearance w15:val="hidden" w:val="tags"/>', "Hidden"],
+    ['<w15:appearance w:val="other"/>', "BoundingBox"],
+    ["", "BoundingBox"],
+  ])("appearance %s reads %s", async (xml, value) => {
+    const { controls } = await open(sdt(`<w:id w:val="1"/>${xml}`, p(r("x")), W15));
+    expect(controls[0]!.appearance).toBe(value);
+  });
+
+  it("writes the appearance as w15:val only, and refuses a value in other case leaving the XML as it was", async () => {
+    const { controls, sdts } = await open(sdt('<w:id w:val="1"/><w15:appearance w:val="TAGS"/>', p(r("x")), W15));
+    controls[0]!.appearance = "Hidden";
+    const element = sdts[0]!.element(W.sdtPr)!.element(W15_APPEARANCE)!;
+    expect(element.attributes().map((a) => [a.name, a.value])).toEqual([[W15_VAL, "hidden"]]);
+    const before = sdts[0]!.toString();
+    expect(() => (controls[0]!.appearance = "hidden")).toThrow("ContentControl.appearance must be one of BoundingBox, Tags, Hidden");
+    expect(sdts[0]!.toString()).toBe(before);
+  });
+
+  it("stores colours upper-cased without the hash and refuses anything but six hex digits or auto", async () => {
+    const { controls, sdts } = await open(sdt('<w:id w:val="1"/>', p(r("x"))));
+    const c = controls[0]!;
+    expect(c.color).toBe("auto");
+    c.color = "#a1b2c3";
+    expect(sdts[0]!.element(W.sdtPr)!.element(W15_COLOR)!.attribute(W.val)!.value).toBe("A1B2C3");
+    expect(c.color).toBe("#A1B2C3");
+    const before = sdts[0]!.toString();
+    for (const bad of ["#12345G", "AUTO", "#a1b2c3d"]) expect(() => (c.color = bad)).toThrow("ContentControl.color must be #RRGGBB or auto");
+    expect(() => (c.color = 5 as unknown as string)).toThrow("ContentControl.color must be a string, not number");
+    expect(sdts[0]!.toString()).toBe(before);
+    c.color = "auto";
+    expect(c.color).toBe("auto");
+  });
+
+  it("reads id, title, tag and flags, and removes a title given false", async () => {
+    const { controls, sdts } = await open(sdt('<w:alias w:val="T"/><w:tag w:val="g"/><w:id w:val="-7"/><w:temporary/>', p(r("x"))));
+    const c = controls[0]!;
+    expect([c.id, c.title, c.tag, c.removeWhenEdited, c.type, c.subtype]).toEqual([-7, "T", "g", true, "RichText", "RichText"]);
+    c.title = false as unknown as string;
+    c.removeWhenEdited = false;
+    expect(sdts[0]!.element(W.sdtPr)!.elements().map((e) => e.name.localName)).toEqual(["tag", "id"]);
+    expect(c.toJSON()).toMatchObject({ id: -7, title: null, tag: "g", text: "x" });
+  });
+
+  it("reads the text as empty and the placeholder as shown while the placeholder shows", async () => {
+    const { controls } = await open(PLACEHOLDER);
+    expect([controls[0]!.text, controls[0]!.placeholderText]).toEqual(["", "Click"]);
+  });
+});
+
+describe("placeholderText", () => {
+  it("replaces an inline placeholder by one run in the placeholder style", async () => {
+    const { controls, sdts } = await open(PLACEHOLDER);
+    controls[0]!.placeholderText = "Type here";
+    const runs = sdts[0]!.element(W.sdtContent)!.elements(W.r);
+    expect(runs.length).toBe(1);
+    expect(runs[0]!.element(W.rPr)!.element(W.rStyle)!.attribute(W.val)!.value).toBe("PlaceholderText");
+    expect(controls[0]!.placeholderText).toBe("Type here");
+  });
+
+  it("refuses a control holding text, quoting its first 40 characters", async () => {
+    const long = "x".repeat(45);
+    const { controls, sdts } = await open(p(sdt('<w:id w:val="1"/>', r(long))));
+    const before = sdts[0]!.toString();
+    expect(() => (controls[0]!.placeholderText = "p")).toThrow(
+      `ContentControl.placeholderText: the control is not empty; placeholder content would replace "${"x".repeat(40)}…". This facade does not author the glossary part`,
+    );
+    expect(sdts[0]!.toString()).toBe(before);
+  });
+
+  it("fills an empty block control through its range and marks the placeholder shown", async () => {
+    const { controls } = await open(sdt('<w:id w:val="1"/>', p("")));
+    controls[0]!.placeholderText = "Fill in";
+    expect([controls[0]!.text, controls[0]!.placeholderText]).toEqual(["", "Fill in"]);
+  });
+});
+
+describe("ranges", () => {
+  it.each([
+    ["Whole", INLINE, [1, 4]],
+    ["Start", INLINE, [1, 1]],
+    ["End", INLINE, [4, 4]],
+    ["Whole", EMPTY_INLINE, [1, 1]],
+  ] as const)("%s of an inline control", async (location, body, [start, end]) => {
+    const { controls } = await open(body);
+    const range = controls[0]!.getRange(location);
+    expect([range.start, range.end]).toEqual([start, end]);
+  });
+
+  it("gives a block control's edges and whole span over its own paragraphs", async () => {
+    const { controls } = await open(BLOCK);
+    const after = controls[0]!.getRange("After");
+    expect([after.start, after.end, after.text]).toEqual([3, 3, ""]);
+    expect(controls[0]!.getRange("Whole").text).toBe("one\rabc");
+  });
+
+  it("answers an inline control's paragraph members with the collection's range error", async () => {
+    const { controls } = await open(INLINE);
+    const c = controls[0]!;
+    expect(c.paragraphs.length).toBe(0);
+    expect(c.search("b").length).toBe(0);
+    expect(() => c.style).toThrow("Index 0 is out of range (collection has 0 items)");
+    expect(() => c.parentTableCellOrNullObject).toThrow("Index 0 is out of range (collection has 0 items)");
+    expect(c.font.bold).toBe(true);
+  });
+
+  it("fails for a control without content and for one in no paragraph", async () => {
+    const { controls } = await open(p(r("a") + `<w:sdt><w:sdtPr/></w:sdt>`) + `<w:sdt><w:sdtPr/><w:sdtContent/></w:sdt>`);
+    expect(() => controls[0]!.insertText("x", "End")).toThrow("Malformed content control: missing w:sdtContent");
+    expect(() => controls[1]!.getRange()).toThrow("Content control has no text range");
+    expect(() => controls[1]!.anchorParagraph).toThrow("Content control has no paragraph");
+  });
+});
+
+describe("insertText", () => {
+  it("adds one character after the last text run with its properties", async () => {
+    const { controls, sdts } = await open(INLINE);
+    const range = controls[0]!.insertText("X", "End");
+    expect([range.start, range.end]).toEqual([4, 5]);
+    const runs = sdts[0]!.element(W.sdtContent)!.elements(W.r);
+    expect(runs.map((run) => [run.value, !!run.element(W.rPr)?.element(W.b)])).toEqual([["bcd", true], ["X", true]]);
+  });
+
+  it("sends a text with a line feed through the range", async () => {
+    const { controls, scope } = await open(INLINE);
+    controls[0]!.insertText("X\nY", "End");
+    expect(scope.paragraphs().map(paragraphVisibleText).join("|")).toContain("bcdX");
+  });
+
+  it.each([
+    ["Start", "NewClick"],
+    ["Replace", "New"],
+  ])("at %s on a shown placeholder dismisses it", async (location, text) => {
+    const { controls, sdts } = await open(PLACEHOLDER);
+    controls[0]!.insertText("New", location);
+    expect(controls[0]!.text).toBe(text);
+    expect(sdts[0]!.element(W.sdtPr)!.element(W.showingPlcHdr)).toBeNull();
+    expect(sdts[0]!.descendants(W.rStyle)).toEqual([]);
+  });
+
+  it("refuses other locations, non-text values and an edit lock, naming contentLocked", async () => {
+    const { controls } = await open(INLINE);
+    expect(() => controls[0]!.insertText("x", "Before")).toThrow("ContentControl.insertText: invalid location Before");
+    expect(() => controls[0]!.insertText({}, "End")).toThrow("ContentControl.insertText: text must be a string, not object");
+    const locked = await open(p(sdt('<w:id w:val="1"/><w:lock w:val="sdtContentLocked"/>', r("x"))));
+    expect(() => locked.controls[0]!.insertText("y")).toThrow(
+      `ContentControl.insertText is blocked: this control has cannotEdit = true (w:lock contentLocked). Set cannotEdit = false to unlock it. ${LOCK_NOTE}`,
+    );
+    expect(locked.controls[0]!.text).toBe("x");
+  });
+});
+
+describe("clear and delete", () => {
+  it("leaves five spaces shown as placeholder inline, one empty paragraph in a block", async () => {
+    const inline = await open(INLINE);
+    inline.controls[0]!.clear();
+    expect(inline.controls[0]!.placeholderText).toBe("     ");
+    const block = await open(BLOCK);
+    block.controls[0]!.clear();
+    const content = block.sdts[0]!.element(W.sdtContent)!;
+    expect(content.elements().map((e) => e.toString())).toEqual([`<w:p xmlns:w="${W.namespace.namespaceName}" />`.replace(" />", "/>")]);
+    expect(block.sdts[0]!.element(W.sdtPr)!.element(W.showingPlcHdr)).toBeNull();
+  });
+
+  it("unwraps with delete(true) and refuses delete(false) over a nested delete lock", async () => {
+    const kept = await open(BLOCK + p(r("after")));
+    kept.controls[0]!.delete(true);
+    expect(kept.session.bodyElement()!.elements(W.p).map(paragraphVisibleText)).toEqual(["one", "abc", "after"]);
+    expect(() => kept.controls[0]!.text).toThrow("This content control is no longer part of the document");
+
+    const nested = await open(sdt('<w:id w:val="1"/>', sdt('<w:tag w:val="in"/><w:id w:val="2"/><w:lock w:val="sdtLocked"/>', p(r("x")))));
+    const before = nested.session.bodyElement()!.toString();
+    expect(() => nested.controls[0]!.delete(false)).toThrow(
+      'ContentControl.delete is blocked: the content it would remove contains the content control "in" (id 2), which has cannotDelete = true (w:lock sdtLocked).',
+    );
+    expect(() => nested.controls[1]!.delete(true)).toThrow("ContentControl.delete is blocked: this control has cannotDelete = true (w:lock sdtLocked).");
+    expect(nested.session.bodyElement()!.toString()).toBe(before);
+  });
+
+  it("under tracking, delete(false) keeps the control with its paragraphs deleted and clear adds one inserted paragraph", async () => {
+    const deleted = await open(BLOCK + p(r("after")));
+    track(deleted.session);
+    deleted.controls[0]!.delete(false);
+    const content = deleted.sdts[0]!.element(W.sdtContent)!;
+    expect(deleted.sdts[0]!.parent).not.toBeNull();
+    expect(content.elements(W.p).every((para) => para.descendants(W.delText).length > 0)).toBe(true);
+
+    const cleared = await open(BLOCK + p(r("after")));
+    track(cleared.session);
+    cleared.controls[0]!.clear();
+    const paragraphs = cleared.sdts[0]!.element(W.sdtContent)!.elements(W.p);
+    expect(paragraphs.length).toBe(3);
+    expect(paragraphs[2]!.element(W.pPr)!.element(W.rPr)!.element(W.ins)!.attribute(W.author)!.value).toBe("Ann");
+  });
+
+  it("marks an inline control's text deleted when cleared under tracking", async () => {
+    const { controls, session, sdts } = await open(INLINE);
+    track(session);
+    controls[0]!.clear();
+    expect(sdts[0]!.descendants(W.delText).map((t) => t.value).join("")).toBe("bcd");
+  });
+});
+
+describe("navigation and typed getters", () => {
+  it("refuses a typed getter of another type and gives records of the same handle", async () => {
+    const { controls } = await open(sdt('<w:id w:val="1"/>', p(r("x"))) + sdt('<w:id w:val="2"/><w:picture/>', p(r("y"))));
+    expect(() => controls[0]!.checkboxContentControl).toThrow("This is not a checkbox content control");
+    expect(() => controls[0]!.groupContentControl).toThrow("This is not a Group content control");
+    expect(controls[1]!.pictureContentControl.contentControl).toBe(controls[1]);
+    expect(Object.isFrozen(controls[1]!.pictureContentControl)).toBe(true);
+  });
+
+  it("finds nested controls and the parent, and refuses the unsupported members", async () => {
+    const { controls } = await open(sdt('<w:tag w:val="out"/><w:id w:val="1"/>', sdt('<w:id w:val="2"/><w:text/>', p(r("x")))));
+    expect(controls[0]!.contentControls.items.map((c) => c.id)).toEqual([2]);
+    expect(controls[0]!.getContentControls({ types: ["RichText"] }).length).toBe(0);
+    expect(controls[1]!.parentContentControl.tag).toBe("out");
+    expect(() => controls[0]!.parentContentControl).toThrow("This content control has no parent content control");
+    expect(controls[0]!.parentContentControlOrNullObject.isNullObject).toBe(true);
+    expect(() => (controls[0] as unknown as { select(): void }).select()).toThrow("ContentControl.select is not supported by the headless facade");
+    expect(() => (controls[0] as unknown as { onEntered: unknown }).onEntered).toThrow("ContentControl.onEntered is not supported by the headless facade");
+  });
+
+  it("exports a block control's own paragraphs as HTML", async () => {
+    const { controls } = await open(BLOCK);
+    expect(controls[0]!.getHtml().value).toMatch(/one[\s\S]*abc/);
+  });
+
+  it("inserts a paragraph inside the control after its last own paragraph", async () => {
+    const { controls, sdts } = await open(BLOCK);
+    controls[0]!.insertParagraph("three", "End");
+    expect(sdts[0]!.element(W.sdtContent)!.elements(W.p).map(paragraphVisibleText)).toEqual(["one", "abc", "three"]);
+  });
+});
+

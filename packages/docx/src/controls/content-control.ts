@@ -1,0 +1,610 @@
+// The ContentControl handle: one w:sdt of a story, read and edited through its ranges. It
+// caches nothing; every member first checks that the control is still in the document,
+// and every editing verb that its locks allow it.
+import { HandleGuard, WordNames as W, XAttribute, XElement, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
+import { invalidArgument, requireBoolean, requireString, requireText } from "../format/argument-checks.js";
+import type { Font } from "../format/font.js";
+import { newRun } from "../format/run-properties.js";
+import { paragraphsToHtml } from "../html/html-export.js";
+import { revisionIdCounter, wrapRevisionMark } from "../revisions/revision-marks.js";
+import { markRangeDeleted } from "../revisions/tracked-edits.js";
+import { markParagraphInserted, trackRowDeletion } from "../revisions/tracked-blocks.js";
+import { markParagraphDeleted } from "../revisions/tracked-text.js";
+import { resolveStyleId } from "../styles/style-lookup.js";
+import { ParagraphCollection, RangeCollection, strictNullObject } from "../text/facade-collections.js";
+import { assertAttached } from "../text/liveness.js";
+import { Paragraph } from "../text/paragraph.js";
+import { createRange, type Range } from "../text/range.js";
+import { searchParagraphs } from "../text/search-paragraphs.js";
+import type { StoryScope } from "../text/story-scope.js";
+import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
+import { contentControlsInBlocks, type ContentControlCollection } from "./control-collection.js";
+import { wrapInContentControl } from "./control-creation.js";
+import { assertDeletableContentControls, LOCK_NOTE } from "./control-locks.js";
+import {
+  CONTENT_CONTROL_APPEARANCES,
+  W15_APPEARANCE,
+  W15_COLOR,
+  W15_VAL,
+  detectContentControlType,
+  enclosingParagraphOf,
+  nearestControl,
+  ownParagraphs,
+  removePlaceholderStyling,
+  sdtContentOf,
+  sdtFlag,
+  sdtProperty,
+  sdtPropertyValue,
+  setSdtProperty,
+  shownText,
+  textRun,
+  type ContentControlAppearance,
+  type ContentControlType,
+} from "./control-model.js";
+import { CheckboxContentControl, DatePickerContentControl, ListContentControlData } from "./control-types.js";
+
+const NOUN = "content control";
+const EDIT_LOCKS = new Set(["contentLocked", "sdtContentLocked"]);
+const DELETE_LOCKS = new Set(["sdtLocked", "sdtContentLocked"]);
+const TEXT_LOCATIONS = ["Start", "End", "Replace"];
+
+export const UNSUPPORTED_CONTROL_METHODS = Object.freeze(["insertHtml", "insertInlinePictureFromBase64", "select"] as const);
+export const UNSUPPORTED_CONTROL_EVENTS = Object.freeze(["onDataChanged", "onDeleted", "onEntered", "onExited", "onSelectionChanged"] as const);
+
+function insideDeletion(node: XElement, within: XElement): boolean {
+  for (let a = node.parent; a instanceof XElement && a !== within; a = a.parent) if (a.name === W.del) return true;
+  return false;
+}
+
+export interface SubtypeRecord {
+  readonly isNullObject: false;
+  readonly contentControl: ContentControl;
+}
+
+export class ContentControl extends HandleGuard {
+  readonly #ctx: StoryScope;
+  readonly #sdt: XElement;
+
+  constructor(ctx: StoryScope, sdt: XElement) {
+    super();
+    this.#ctx = ctx;
+    this.#sdt = sdt;
+    sealHandle(this);
+  }
+
+  // ---- properties ----------------------------------------------------------------------
+
+  get id(): number {
+    this.live();
+    const value = Number(sdtPropertyValue(this.#sdt, "id") ?? "0");
+    return Number.isFinite(value) ? value : 0;
+  }
+
+  get title(): string | null {
+    this.live();
+    return sdtPropertyValue(this.#sdt, "alias") ?? null;
+  }
+
+  set title(value: unknown) {
+    this.#writeText("alias", "ContentControl.title", value);
+  }
+
+  get tag(): string | null {
+    this.live();
+    return sdtPropertyValue(this.#sdt, "tag") ?? null;
+  }
+
+  set tag(value: unknown) {
+    this.#writeText("tag", "ContentControl.tag", value);
+  }
+
+  #writeText(key: string, label: string, value: unknown): void {
+    this.live();
+    setSdtProperty(this.#sdt, key, value === false || value === null ? false : requireString(value, label));
+    this.changed();
+  }
+
+  get cannotDelete(): boolean {
+    this.live();
+    return DELETE_LOCKS.has(sdtPropertyValue(this.#sdt, "lock") ?? "");
+  }
+
+  set cannotDelete(value: unknown) {
+    const on = requireBoolean(value, "ContentControl.cannotDelete");
+    const edit = this.cannotEdit;
+    this.#writeLock(on ? (edit ? "sdtContentLocked" : "sdtLocked") : edit ? "contentLocked" : false);
+  }
+
+  get cannotEdit(): boolean {
+    this.live();
+    return EDIT_LOCKS.has(sdtPropertyValue(this.#sdt, "lock") ?? "");
+  }
+
+  set cannotEdit(value: unknown) {
+    const on = requireBoolean(value, "ContentControl.cannotEdit");
+    const del = this.cannotDelete;
+    this.#writeLock(on ? (del ? "sdtContentLocked" : "contentLocked") : del ? "sdtLocked" : false);
+  }
+
+  #writeLock(lock: string | false): void {
+    setSdtProperty(this.#sdt, "lock", lock);
+    this.changed();
+  }
+
+  get removeWhenEdited(): boolean {
+    this.live();
+    return sdtFlag(this.#sdt, "temporary");
+  }
+
+  set removeWhenEdited(value: unknown) {
+    const on = requireBoolean(value, "ContentControl.removeWhenEdited");
+    this.live();
+    setSdtProperty(this.#sdt, "temporary", on);
+    this.changed();
+  }
+
+  get appearance(): ContentControlAppearance {
+    this.live();
+    const element = sdtProperty(this.#sdt, "appearance");
+    const value = (element?.attribute(W15_VAL)?.value ?? element?.attribute(W.val)?.value ?? "").toLowerCase();
+    return value === "tags" ? "Tags" : value === "hidden" ? "Hidden" : "BoundingBox";
+  }
+
+  set appearance(value: unknown) {
+    this.live();
+    if (typeof value !== "string" || !(CONTENT_CONTROL_APPEARANCES as readonly string[]).includes(value)) {
+      throw invalidArgument(`ContentControl.appearance must be one of ${CONTENT_CONTROL_APPEARANCES.join(", ")}`);
+    }
+    setSdtProperty(this.#sdt, "appearance", null);
+    const element = this.#sdt.element(W.sdtPr)!.element(W15_APPEARANCE)!;
+    element.attribute(W.val)?.remove();
+    element.setAttributeValue(W15_VAL, value[0]!.toLowerCase() + value.slice(1));
+    this.changed();
+  }
+
+  get color(): string {
+    this.live();
+    const value = sdtProperty(this.#sdt, "color")?.attribute(W.val)?.value;
+    if (value === undefined || value === "auto") return "auto";
+    return `#${value.replace(/^#/, "")}`;
+  }
+
+  set color(value: unknown) {
+    this.live();
+    const text = requireString(value, "ContentControl.color");
+    let stored = "auto";
+    if (text !== "auto") {
+      stored = text.replace(/^#/, "").toUpperCase();
+      if (!/^[0-9A-F]{6}$/.test(stored)) throw invalidArgument("ContentControl.color must be #RRGGBB or auto");
+    }
+    setSdtProperty(this.#sdt, "color", stored);
+    this.changed();
+  }
+
+  get type(): ContentControlType {
+    this.live();
+    return detectContentControlType(this.#sdt);
+  }
+
+  get subtype(): ContentControlType {
+    return this.type;
+  }
+
+  get text(): string {
+    this.live();
+    return sdtFlag(this.#sdt, "showingPlcHdr") ? "" : shownText(this.#sdt);
+  }
+
+  get placeholderText(): string {
+    this.live();
+    return sdtFlag(this.#sdt, "showingPlcHdr") ? shownText(this.#sdt) : "";
+  }
+
+  set placeholderText(value: unknown) {
+    this.live();
+    this.assertEditable("placeholderText");
+    const text = requireText(value, "ContentControl.placeholderText");
+    const showing = sdtFlag(this.#sdt, "showingPlcHdr");
+    const current = shownText(this.#sdt);
+    if (current !== "" && !showing) {
+      const quoted = JSON.stringify(current.length > 40 ? `${current.slice(0, 40)}…` : current);
+      throw new Error(
+        `ContentControl.placeholderText: the control is not empty; placeholder content would replace ${quoted}. This facade does not author the glossary part, so the placeholder IS the control's visible text. Call control.clear() first if you meant to discard the content.`,
+      );
+    }
+    const content = sdtContentOf(this.#sdt);
+    if (this.#isInline()) {
+      const styleId = resolveStyleId(this.#ctx.session, "character", "PlaceholderText");
+      content.removeNodes();
+      content.add(textRun(text, new XElement(W.rPr, new XElement(W.rStyle, new XAttribute(W.val, styleId)))));
+    } else {
+      this.getRange("Whole").insertText(text, "Replace");
+    }
+    setSdtProperty(this.#sdt, "showingPlcHdr", true);
+    this.changed();
+  }
+
+  // ---- navigation ----------------------------------------------------------------------
+
+  get contentControls(): ContentControlCollection {
+    return this.getContentControls();
+  }
+
+  getContentControls(options?: { types?: readonly string[] } | null): ContentControlCollection {
+    this.live();
+    return contentControlsInBlocks(this.#ctx, () => (this.live(), sdtContentOf(this.#sdt)), options);
+  }
+
+  get paragraphs(): ParagraphCollection<Paragraph> {
+    this.live();
+    return new ParagraphCollection(() => {
+      this.live();
+      return ownParagraphs(this.#sdt).map((p) => new Paragraph(this.#ctx, p));
+    }, this.#ctx);
+  }
+
+  /** The range's font: over the own paragraphs, or the inline text. */
+  get font(): Font {
+    return this.getRange("Whole").font;
+  }
+
+  get parentTableCell(): unknown {
+    return this.anchorParagraph.parentTableCell;
+  }
+
+  get parentTableCellOrNullObject(): unknown {
+    return this.paragraphs.at(0).parentTableCellOrNullObject;
+  }
+
+  get style(): string | undefined {
+    return this.paragraphs.at(0).style;
+  }
+
+  set style(value: unknown) {
+    for (const paragraph of this.paragraphs.items) (paragraph as { style: unknown }).style = value;
+  }
+
+  get styleBuiltIn(): string | undefined {
+    return this.paragraphs.at(0).styleBuiltIn;
+  }
+
+  set styleBuiltIn(value: unknown) {
+    for (const paragraph of this.paragraphs.items) (paragraph as { styleBuiltIn: unknown }).styleBuiltIn = value;
+  }
+
+  // ---- typed data ----------------------------------------------------------------------
+
+  get buildingBlockGalleryContentControl(): SubtypeRecord {
+    return this.subtypeData("BuildingBlockGallery");
+  }
+
+  get datePickerContentControl(): DatePickerContentControl {
+    this.assertType("DatePicker", "date picker");
+    return new DatePickerContentControl(this.#ctx, this.#sdt, this);
+  }
+
+  get groupContentControl(): SubtypeRecord {
+    return this.subtypeData("Group");
+  }
+
+  get pictureContentControl(): SubtypeRecord {
+    return this.subtypeData("Picture");
+  }
+
+  get repeatingSectionContentControl(): SubtypeRecord {
+    return this.subtypeData("RepeatingSection");
+  }
+
+  get checkboxContentControl(): CheckboxContentControl {
+    this.assertType("CheckBox", "checkbox");
+    return new CheckboxContentControl(this.#ctx, this.#sdt);
+  }
+
+  get comboBoxContentControl(): ListContentControlData {
+    this.assertType("ComboBox", "combo box");
+    return new ListContentControlData(this.#ctx, this.#sdt, "comboBox", this);
+  }
+
+  get dropDownListContentControl(): ListContentControlData {
+    this.assertType("DropDownList", "dropdown");
+    return new ListContentControlData(this.#ctx, this.#sdt, "dropDownList", this);
+  }
+
+  // ---- inner steps ---------------------------------------------------------------------
+
+  live(): void {
+    assertAttached(this.#sdt, NOUN);
+  }
+
+  assertEditable(verb: string): void {
+    if (!this.cannotEdit) return;
+    throw new Error(`ContentControl.${verb} is blocked: this control has cannotEdit = true (w:lock contentLocked). Set cannotEdit = false to unlock it. ${LOCK_NOTE}`);
+  }
+
+  assertDeletable(): void {
+    if (!this.cannotDelete) return;
+    throw new Error(`ContentControl.delete is blocked: this control has cannotDelete = true (w:lock sdtLocked). Set cannotDelete = false to unlock it. ${LOCK_NOTE}`);
+  }
+
+  bodyIndex(): number {
+    const content = this.#sdt.element(W.sdtContent);
+    const shown = content?.descendants(W.p).find((p) => !(p.element(W.pPr)?.element(W.rPr)?.element(W.del) && paragraphVisibleText(p) === ""));
+    return this.#ctx.bodyIndexFor(shown ?? enclosingParagraphOf(this.#sdt) ?? this.#sdt, NOUN);
+  }
+
+  changed(structural = false, at?: number): void {
+    const index = at ?? this.bodyIndex();
+    if (structural) this.#ctx.session.noteStructuralChange(index);
+    else this.#ctx.session.noteContentChange(index);
+  }
+
+  shownText(): string {
+    return shownText(this.#sdt);
+  }
+
+  get anchorParagraph(): Paragraph {
+    this.live();
+    const paragraph = ownParagraphs(this.#sdt)[0] ?? enclosingParagraphOf(this.#sdt);
+    if (!paragraph) throw new Error("Content control has no paragraph");
+    return new Paragraph(this.#ctx, paragraph);
+  }
+
+  inlineWindow(): Range {
+    return this.inlineRange("Whole");
+  }
+
+  unsupported(member: string): never {
+    this.live();
+    throw new Error(`ContentControl.${member} is not supported by the headless facade`);
+  }
+
+  subtypeData(type: ContentControlType): SubtypeRecord {
+    this.live();
+    if (detectContentControlType(this.#sdt) !== type) throw new Error(`This is not a ${type} content control`);
+    return Object.freeze({ isNullObject: false as const, contentControl: this });
+  }
+
+  get parentContentControl(): ContentControl {
+    this.live();
+    const parent = nearestControl(this.#sdt);
+    if (!parent) throw new Error("This content control has no parent content control");
+    return new ContentControl(this.#ctx, parent);
+  }
+
+  get parentContentControlOrNullObject(): ContentControl | { readonly isNullObject: true } {
+    this.live();
+    const parent = nearestControl(this.#sdt);
+    return parent ? new ContentControl(this.#ctx, parent) : strictNullObject("parent content control");
+  }
+
+  assertType(type: ContentControlType, label: string): void {
+    this.live();
+    if (detectContentControlType(this.#sdt) !== type) throw new Error(`This is not a ${label} content control`);
+  }
+
+  handle(): ContentControl {
+    return new ContentControl(this.#ctx, this.#sdt);
+  }
+
+  set(properties: unknown, options?: SetOptions): void {
+    applySetProperties(this, "ContentControl", properties, options);
+  }
+
+  // ---- reading -------------------------------------------------------------------------
+
+  getHtml(): { value: string } {
+    this.live();
+    const own = ownParagraphs(this.#sdt);
+    return { value: own.length ? paragraphsToHtml(this.#ctx, own) : this.getRange("Content").getHtml() };
+  }
+
+  getRange(location: unknown = "Whole"): Range {
+    this.live();
+    const own = ownParagraphs(this.#sdt);
+    if (!own.length) return this.inlineRange(location);
+    const first = own[0]!;
+    const last = own[own.length - 1]!;
+    const lastLength = paragraphVisibleText(last).length;
+    if (location === "Start" || location === "Before") return createRange(this.#ctx, first, 0, 0);
+    if (location === "End" || location === "After") return createRange(this.#ctx, last, lastLength, lastLength);
+    return createRange(this.#ctx, first, 0, lastLength, own);
+  }
+
+  /** The span of the control's pieces in its paragraph; an empty control sits after what precedes it. */
+  inlineRange(location: unknown = "Whole"): Range {
+    const paragraph = enclosingParagraphOf(this.#sdt);
+    if (!paragraph) throw new Error("Content control has no text range");
+    const { start, end } = this.#inlineSpan(paragraph);
+    if (location === "Start" || location === "Before") return createRange(this.#ctx, paragraph, start, start);
+    if (location === "End" || location === "After") return createRange(this.#ctx, paragraph, end, end);
+    return createRange(this.#ctx, paragraph, start, end);
+  }
+
+  #inlineSpan(paragraph: XElement): { start: number; end: number } {
+    const pieces = paragraphTextPieces(paragraph);
+    const mine = pieces.filter((p) => p.run.ancestors().includes(this.#sdt));
+    if (mine.length) return { start: mine[0]!.start, end: mine[mine.length - 1]!.end };
+    const order = paragraph.descendants();
+    const at = order.indexOf(this.#sdt);
+    const before = pieces.filter((p) => order.indexOf(p.el) < at);
+    const offset = before.length ? before[before.length - 1]!.end : 0;
+    return { start: offset, end: offset };
+  }
+
+  search(text: unknown, options: unknown = {}): RangeCollection<Range> {
+    this.live();
+    const found = searchParagraphs(this.#ctx, ownParagraphs(this.#sdt), text, options);
+    return new RangeCollection(found);
+  }
+
+  // ---- editing -------------------------------------------------------------------------
+
+  #isInline(): boolean {
+    return !ownParagraphs(this.#sdt).length && enclosingParagraphOf(this.#sdt) !== null;
+  }
+
+  insertText(text: unknown, location: unknown = "End"): Range {
+    this.live();
+    this.assertEditable("insertText");
+    const value = requireText(text, "ContentControl.insertText");
+    if (typeof location !== "string" || !TEXT_LOCATIONS.includes(location)) throw invalidArgument(`ContentControl.insertText: invalid location ${String(location)}`);
+    const showing = sdtFlag(this.#sdt, "showingPlcHdr");
+    if (this.#isInline() && location !== "Replace" && !showing && value !== "" && !/[\r\n\u000b]/.test(value)) {
+      return this.insertInlineEdge(value, location === "End");
+    }
+    const result = this.getRange(location === "Replace" ? "Whole" : location).insertText(value, location);
+    if (showing && value !== "") this.dismissPlaceholder();
+    return result;
+  }
+
+  /** A run with the neighbouring text run's properties, just inside the control's edge. */
+  insertInlineEdge(text: string, atEnd: boolean): Range {
+    const paragraph = enclosingParagraphOf(this.#sdt);
+    if (!paragraph) throw new Error("Content control has no text range");
+    const { start, end } = this.#inlineSpan(paragraph);
+    const content = sdtContentOf(this.#sdt);
+    const textRuns = content.descendants(W.r).filter((r) => r.element(W.t) && !insideDeletion(r, content));
+    const template = atEnd ? textRuns[textRuns.length - 1] : textRuns[0];
+    const run = newRun(template ?? null, text);
+    if (!template) content.add(run);
+    else if (atEnd) template.addAfterSelf(run);
+    else template.addBeforeSelf(run);
+    const session = this.#ctx.session;
+    if (session.changeTrackingMode !== "Off") wrapRevisionMark([run], "ins", revisionIdCounter(session.revisionRoots()), session.revisionAuthor, session.revisionStamp());
+    this.changed();
+    const from = atEnd ? end : start;
+    return createRange(this.#ctx, paragraph, from, from + text.length);
+  }
+
+  dismissPlaceholder(): void {
+    removePlaceholderStyling(sdtContentOf(this.#sdt));
+    setSdtProperty(this.#sdt, "showingPlcHdr", false);
+    this.changed();
+  }
+
+  insertParagraph(text: unknown, location: unknown = "End"): Paragraph {
+    this.live();
+    this.assertEditable("insertParagraph");
+    const value = requireText(text, "ContentControl.insertParagraph");
+    const before = location === "Start" || location === "Before";
+    const own = ownParagraphs(this.#sdt);
+    if (!own.length) {
+      if (!this.#isInline()) throw new Error("Content control has no paragraph");
+      return this.inlineRange("Whole").insertParagraph(value, before ? "Before" : "After");
+    }
+    const paragraph = before ? own[0]! : own[own.length - 1]!;
+    const length = paragraphVisibleText(paragraph).length;
+    return createRange(this.#ctx, paragraph, 0, length).insertParagraph(value, before ? "Before" : "After");
+  }
+
+  insertContentControl(type: unknown = "RichText"): ContentControl {
+    this.live();
+    this.assertEditable("insertContentControl");
+    const elements = sdtContentOf(this.#sdt).elements();
+    if (!elements.length) throw new Error("Cannot create a content control around empty content");
+    return wrapInContentControl(this.#ctx, elements, type);
+  }
+
+  clear(): void {
+    this.live();
+    this.assertEditable("clear");
+    const index = this.bodyIndex();
+    const inline = this.#isInline();
+    if (this.#ctx.session.changeTrackingMode !== "Off") {
+      this.trackedEmptying(true);
+    } else {
+      const content = sdtContentOf(this.#sdt);
+      for (const child of content.elements()) child.remove();
+      if (inline) {
+        content.add(textRun("     "));
+        setSdtProperty(this.#sdt, "showingPlcHdr", true);
+      } else {
+        content.add(new XElement(W.p));
+      }
+    }
+    this.changed(true, index);
+  }
+
+  /** Marks the content deleted; a block control keeps one inserted empty paragraph when asked. */
+  trackedEmptying(keepParagraph: boolean): void {
+    const session = this.#ctx.session;
+    if (this.#isInline()) {
+      const paragraph = enclosingParagraphOf(this.#sdt)!;
+      const { start, end } = this.#inlineSpan(paragraph);
+      markRangeDeleted(session, paragraph, start, end);
+      return;
+    }
+    const author = session.revisionAuthor;
+    const date = session.revisionStamp();
+    const roots = session.revisionRoots();
+    const empty = (content: XElement): void => {
+      for (const child of content.elements()) {
+        if (child.name === W.sdt) {
+          const inner = child.element(W.sdtContent);
+          if (inner) empty(inner);
+        } else if (child.name === W.tbl) {
+          for (const row of child.elements(W.tr)) {
+            const inserted = row.element(W.trPr)?.element(W.ins);
+            if (inserted && inserted.attribute(W.author)?.value === author) row.remove();
+            else trackRowDeletion(row, author, date, roots);
+          }
+        } else if (child.name === W.p) {
+          if (!markParagraphDeleted(child, author, date, roots)) child.remove();
+        }
+      }
+    };
+    const content = sdtContentOf(this.#sdt);
+    empty(content);
+    if (keepParagraph) {
+      const paragraph = new XElement(W.p);
+      content.add(paragraph);
+      markParagraphInserted(paragraph, author, date, roots);
+    }
+  }
+
+  delete(keepContent: unknown = false): void {
+    this.live();
+    this.assertDeletable();
+    const content = sdtContentOf(this.#sdt);
+    if (!keepContent) assertDeletableContentControls(content.elements(), "ContentControl.delete");
+    const index = this.bodyIndex();
+    if (keepContent) {
+      this.#sdt.replaceWith(...content.elements().map((e) => (e.remove(), e)));
+    } else if (this.#ctx.session.changeTrackingMode !== "Off") {
+      this.trackedEmptying(false);
+    } else {
+      this.#sdt.remove();
+    }
+    this.#ctx.session.noteStructuralChange(index);
+  }
+
+  /** The scalar properties, for logging and snapshots. */
+  toJSON(): Record<string, unknown> {
+    return {
+      id: this.id, title: this.title, tag: this.tag, cannotDelete: this.cannotDelete, cannotEdit: this.cannotEdit,
+      removeWhenEdited: this.removeWhenEdited, appearance: this.appearance, color: this.color, type: this.type,
+      subtype: this.subtype, text: this.text, placeholderText: this.placeholderText,
+    };
+  }
+}
+
+for (const member of UNSUPPORTED_CONTROL_METHODS) {
+  Object.defineProperty(ContentControl.prototype, member, {
+    value(this: ContentControl): never {
+      return this.unsupported(member);
+    },
+    enumerable: false,
+    writable: true,
+    configurable: true,
+  });
+}
+
+for (const member of UNSUPPORTED_CONTROL_EVENTS) {
+  Object.defineProperty(ContentControl.prototype, member, {
+    get(this: ContentControl): never {
+      return this.unsupported(member);
+    },
+    enumerable: false,
+    configurable: true,
+  });
+}
