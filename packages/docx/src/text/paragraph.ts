@@ -12,6 +12,10 @@ import { ParagraphFormatBase } from "./paragraph-format-base.js";
 import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
 import { paragraphTextWithDeletions } from "./plain-text.js";
 import { createRange, wholeParagraphRange, type Range } from "./range.js";
+import { RangeCollection } from "./facade-collections.js";
+import { getTextRanges, splitRange } from "./mark-splits.js";
+import { searchCompiled } from "./search-paragraphs.js";
+import { compileSearch } from "./search-patterns.js";
 import type { StoryScope } from "./story-scope.js";
 import { containerParagraphs } from "./table-grid.js";
 import { insertHtmlInParagraph, paragraphHtml } from "../html/html-ranges.js";
@@ -139,6 +143,22 @@ export class Paragraph extends ParagraphFormatBase {
       default:
         throw invalidArgument(`Invalid range location ${JSON.stringify(location) ?? String(location)}; expected Whole, Start, End, Before, After, or Content`);
     }
+  }
+
+  // ---- search and cutting at marks -------------------------------------------------------
+
+  search(text: unknown, options?: unknown): RangeCollection<Range> {
+    // Bad patterns are refused before the paragraph is looked at.
+    const search = compileSearch(text, options);
+    return new RangeCollection(searchCompiled(this.ctx, [this.#live()], search));
+  }
+
+  getTextRanges(endingMarks: unknown, trimSpacing: unknown = false): RangeCollection<Range> {
+    return getTextRanges(wholeParagraphRange(this.ctx, this.#live(), true), endingMarks, trimSpacing);
+  }
+
+  split(delimiters: unknown, trimDelimiters: unknown = false, trimSpacing: unknown = false): RangeCollection<Range> {
+    return splitRange(wholeParagraphRange(this.ctx, this.#live(), false), delimiters, false, trimDelimiters, trimSpacing);
   }
 
   getText(options?: unknown): { value: string } {

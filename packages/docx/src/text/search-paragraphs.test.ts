@@ -4,6 +4,7 @@ import { openSession } from "../session/open.js";
 import { createRange, type Range } from "./range.js";
 import { rangeAnchor } from "./range-state.js";
 import { searchParagraph, searchParagraphs, searchRange } from "./search-paragraphs.js";
+import { Paragraph } from "./paragraph.js";
 import { StoryScope } from "./story-scope.js";
 
 const para = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
@@ -76,6 +77,27 @@ describe("Range search", () => {
     expect(shown(searchRange(span, "cat"))).toEqual([["cat", 4, 7, false], ["cat", 4, 7, false]]);
     // The handle's own member goes through the same search.
     expect(shown(span.search("cat"))).toEqual(shown(searchRange(span, "cat")));
+  });
+});
+
+describe("Paragraph search and cuts", () => {
+  it("searches one paragraph, refusing a bad pattern even on a removed paragraph", async () => {
+    const scope = await scopeOf(para("cat concatenate") + para("cat"));
+    const [first, second] = scope.paragraphs();
+    const handle = Paragraph.of(scope, first!);
+    expect(shown(handle.search("cat"))).toEqual([["cat", 0, 3, false], ["cat", 7, 10, false]]);
+    expect(shown(handle.search("cat", { matchWholeWord: true }))).toEqual([["cat", 0, 3, false]]);
+    const gone = Paragraph.of(scope, second!);
+    second!.remove();
+    expect(() => gone.search("[z-a]", { matchWildcards: true })).toThrow('Invalid wildcard pattern "[z-a]": range out of order');
+    expect(() => gone.search("cat")).toThrow();
+  });
+
+  it("cuts its text at marks, the text ranges covering its mark", async () => {
+    const scope = await scopeOf(para("a, b, c"));
+    const handle = Paragraph.of(scope, scope.paragraphs()[0]!);
+    expect([...handle.split([","], true, true)].map((r) => r.text)).toEqual(["a", "b", "c"]);
+    expect([...handle.getTextRanges([","])].map((r) => [r.text, r.coversMark])).toEqual([["a, ", false], ["b, ", false], ["c\r", true]]);
   });
 });
 
