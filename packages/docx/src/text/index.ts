@@ -313,3 +313,20 @@ export {
 } from "./search-patterns.js";
 export { compileWildcardPattern, findWildcardMatches, wildcardCaptures, type CompiledWildcard, type WildcardMatch } from "./wildcard-patterns.js";
 export { searchParagraph, searchParagraphs, searchRange, widenMatch } from "./search-paragraphs.js";
+export {
+  NO_NEXT_TEXT_RANGE,
+  elementOffsetIndex,
+  elementOffsetLocator,
+  findMarkSplits,
+  getTextRanges,
+  nextTextRange,
+  offsetBeforeElement,
+  paragraphEntries,
+  rangeFromSplit,
+  scanPiece,
+  splitRange,
+  type ElementOffsetIndex,
+  type ElementSpan,
+  type ScanPiece,
+  type SplitRecord,
+} from "./mark-splits.js";
