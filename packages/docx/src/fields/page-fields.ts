@@ -47,13 +47,13 @@ export function mainStoryLines(page: LaidPage): LaidLine[] {
   return lines;
 }
 
-interface LineSpan {
+export interface LineSpan {
   readonly start: number;
   readonly end: number;
   readonly consumed: number;
 }
 
-function lineSpan(line: LaidLine, bodyIndex: number): LineSpan | undefined {
+export function lineSpan(line: LaidLine, bodyIndex: number): LineSpan | undefined {
   let start = Infinity;
   let end = -Infinity;
   let consumed = -Infinity;
@@ -203,15 +203,21 @@ function notePage(session: DocumentSession, layout: FieldLayout, bookmark: NoteB
   return undefined;
 }
 
-function pageOfSegment(story: StoryScope, layout: FieldLayout, segment: FieldSegment): number | undefined {
-  const bodyIndex = bodyIndexOfParagraph(story.session, segment.paragraph);
-  const position = bodyIndex === undefined ? undefined : pageOfOffset(layout, bodyIndex, segment.start);
+/** Body indexes and page positions looked up once for many fields of one layout. */
+export interface PagePlaces {
+  bodyIndexOf(paragraph: XElement): number | undefined;
+  pageOfOffset(bodyIndex: number, offset: number): number | undefined;
+}
+
+function pageOfSegment(story: StoryScope, layout: FieldLayout, segment: FieldSegment, places?: PagePlaces): number | undefined {
+  const bodyIndex = places ? places.bodyIndexOf(segment.paragraph) : bodyIndexOfParagraph(story.session, segment.paragraph);
+  const position = bodyIndex === undefined ? undefined : places ? places.pageOfOffset(bodyIndex, segment.start) : pageOfOffset(layout, bodyIndex, segment.start);
   if (position !== undefined || segment.start !== segment.end) return position;
   return firstPageOfParagraph(story, layout, segment.paragraph);
 }
 
 /** PAGE, PAGEREF and NUMPAGES of the main story (any other kind is placed as PAGE is). */
-export function evaluateLayoutField(story: StoryScope, layout: FieldLayout, record: FieldRecord): FieldOutcome {
+export function evaluateLayoutField(story: StoryScope, layout: FieldLayout, record: FieldRecord, places?: PagePlaces): FieldOutcome {
   const kind = fieldKeyword(record.code);
   if (kind === "NUMPAGES") return fieldText(String((layout.pages ?? []).length));
   if (kind === "PAGEREF") {
@@ -234,7 +240,7 @@ export function evaluateLayoutField(story: StoryScope, layout: FieldLayout, reco
   }
   const segment = record.segments[0];
   if (!segment) return fieldDecline("no cached result ink to place the field on a page");
-  const position = pageOfSegment(story, layout, segment);
+  const position = pageOfSegment(story, layout, segment, places);
   if (position === undefined) return fieldDecline("the field's ink is not addressable on the laid pages");
   return fieldText(applyNumberSwitch(printedNumberAt(layout, position), record.code));
 }

@@ -103,12 +103,13 @@ export function findNoteBookmark(session: DocumentSession, name: string): NoteBo
   return undefined;
 }
 
-export function evaluateRefField(story: StoryScope, record: FieldRecord): FieldOutcome {
+/** `bookmarks` looks a main-story bookmark up by name, for callers that evaluate many fields at once. */
+export function evaluateRefField(story: StoryScope, record: FieldRecord, bookmarks?: (name: string) => BookmarkSpan | undefined): FieldOutcome {
   const name = refBookmarkName(record.code);
   if (name === undefined) return fieldDecline("the instruction names no bookmark");
   const session = story.session;
   const body = storyBody(session);
-  const span = body ? findBookmarkSpan(body, name) : undefined;
+  const span = body ? (bookmarks ? bookmarks(name) : findBookmarkSpan(body, name)) : undefined;
   const switchMatch = /\\([nrw])(?=\s|$)/i.exec(record.code);
   const form = switchMatch ? (switchMatch[1]!.toLowerCase() as NumberForm) : undefined;
   if (span && body) {

@@ -1,0 +1,146 @@
+import { describe, expect, it } from "vitest";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import type { DocumentSession } from "../session/document-session.js";
+import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js";
+import { NO_LAYOUT_HOST } from "../text/layout-host.js";
+import { HeaderFooterStoryScope, StoryScope } from "../text/story-scope.js";
+import { paragraphVisibleText } from "../text/text-pieces.js";
+import { bookmark, field, fieldDocument, para, run, simpleField } from "./field-fixtures.js";
+import { scanFields } from "./field-scan.js";
+import {
+  COMPLEX_HOLDS_FIELD, FIELD_LOCKED, HEADER_FOOTER_LIVE, NO_HEADLESS_SOURCE, NO_RESULT_INK, TRACKED_RESULT, updateFields, updateOneField,
+} from "./field-update.js";
+
+/** A layout host that lays each body block on one line of the page `pageOf` picks, with the printed number it gives. */
+function handHost(pageOf: (bodyIndex: number) => number = () => 0, printed: (page: number, call: number) => string = (p) => String(p + 1)): LayoutHost & { calls: number } {
+  const host = {
+    calls: 0,
+    async layout(session: unknown): Promise<LaidDocument> {
+      const call = host.calls++;
+      const blocks = (session as DocumentSession).blockElements();
+      const pages: { index: number; lines: LaidPage["lines"][number][]; printedNumber: string }[] = [];
+      blocks.forEach((block, bodyIndex) => {
+        const p = pageOf(bodyIndex);
+        while (pages.length <= p) pages.push({ index: pages.length, lines: [], printedNumber: printed(pages.length, call) });
+        const textLength = block.name === W.p ? paragraphVisibleText(block).length : 0;
+        pages[p]!.lines.push({ x: 0, y: 0, runs: [{ source: { kind: "paragraph", bodyIndex, textOffset: 0, textLength } }] });
+      });
+      return { pages };
+    },
+  };
+  return host;
+}
+
+async function documentWith(body: string, more: Parameters<typeof fieldDocument>[0] = { body: "" }): Promise<{ session: DocumentSession; body: XElement }> {
+  const session = await fieldDocument({ ...more, body });
+  return { session, body: session.bodyElement()! };
+}
+
+const textOf = (body: XElement): string[] => body.elements(W.p).map((p) => paragraphVisibleText(p));
+
+describe("updateFields", () => {
+  it("settles at once on a document without fields", async () => {
+    const { session } = await documentWith(para(run("plain")));
+    expect(await updateFields(new StoryScope(session, handHost()))).toEqual({ updated: 0, unchanged: 0, skipped: [] });
+  });
+
+  it("numbers SEQ captions, fills REF and DOCPROPERTY, and rewrites two PAGE fields in one paragraph later first", async () => {
+    const { session, body } = await documentWith(
+      para(run("Figure ") + field("SEQ Figure \\* ARABIC", "9")) +
+        para(bookmark(1, "cap", run("Figure ") + field("SEQ Figure", "9"))) +
+        para(run("see ") + field("REF cap \\h", "old") + run(" in ") + simpleField("DOCPROPERTY Title", "?")) +
+        para(run("a") + simpleField("PAGE", "1") + run("b") + simpleField("PAGE", "1") + run("c")),
+      { body: "", core: "<dc:title>Report</dc:title>" },
+    );
+    const report = await updateFields(new StoryScope(session, handHost(() => 11)));
+    expect(textOf(body)).toEqual(["Figure 1", "Figure 2", "see Figure 2 in Report", "a12b12c"]);
+    expect(report).toEqual({ updated: 6, unchanged: 0, skipped: [] });
+  });
+
+  it("lists locked, tracked and inkless fields as skipped and keeps their results", async () => {
+    const { session, body } = await documentWith(
+      para(`<w:fldSimple w:instr=" PAGE " w:fldLock="1">${run("7")}</w:fldSimple>`) +
+        para(`<w:fldSimple w:instr=" PAGE "><w:del w:id="1" w:author="a"><w:r><w:delText>7</w:delText></w:r></w:del>${run("8")}</w:fldSimple>`) +
+        para(`<w:fldSimple w:instr=" NUMPAGES "><w:ins w:id="2" w:author="a">${run("5")}</w:ins></w:fldSimple>`) +
+        para(`<w:fldSimple w:instr=" PAGE "/>`),
+    );
+    const report = await updateFields(new StoryScope(session, handHost()));
+    expect(report.skipped).toEqual([
+      { code: "PAGE", reason: FIELD_LOCKED },
+      { code: "PAGE", reason: TRACKED_RESULT },
+      { code: "PAGE", reason: NO_RESULT_INK },
+    ]);
+    expect(textOf(body)).toEqual(["7", "8", "1", ""]);
+    expect(report.updated).toBe(1);
+  });
+
+  it("fills an empty complex result after its separate run, formatted like it", async () => {
+    const bold = "<w:rPr><w:b/></w:rPr>";
+    const { session, body } = await documentWith(
+      para(`<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText> PAGE </w:instrText></w:r><w:r>${bold}<w:fldChar w:fldCharType="separate"/></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`),
+    );
+    await updateFields(new StoryScope(session, handHost(() => 2)));
+    const runs = body.descendants(W.r);
+    expect(runs[3]!.element(W.rPr)?.element(W.b)).toBeTruthy();
+    expect(runs[3]!.element(W.t)?.value).toBe("3");
+    expect(scanFields([body.element(W.p)!])[0]!.result).toBe("3");
+  });
+
+  it("ends with the five-pass entry when results never settle", async () => {
+    const { session, body } = await documentWith(para(simpleField("PAGE", "0")));
+    const host = handHost(() => 0, (_p, call) => String(call + 1));
+    const report = await updateFields(new StoryScope(session, host));
+    expect(report.skipped.map((s) => s.code)).toEqual(["updateFields", "updateFields"]);
+    expect(report.skipped[0]!.reason).toBe("field results did not settle in 5 passes (the last one still rewrote 1); the caches may be one repagination stale");
+    expect(report.skipped[1]!.reason).toBe("field dependencies did not settle in 5 passes");
+    expect(host.calls).toBe(25);
+    expect(textOf(body)).toEqual(["25"]);
+  });
+
+  it("fails without a layout host before any result changes", async () => {
+    const { session, body } = await documentWith(para(simpleField("DOCPROPERTY Title", "old")), { body: "", core: "<dc:title>New</dc:title>" });
+    await expect(updateFields(new StoryScope(session))).rejects.toThrow(NO_LAYOUT_HOST);
+    expect(textOf(body)).toEqual(["old"]);
+  });
+
+  it("keeps the results of fields nested 1,000 deep and skips the outer ones", async () => {
+    const depth = 1000;
+    const open = `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>`;
+    const close = `<w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+    const { session, body } = await documentWith(para(open.repeat(depth) + run("4") + close.repeat(depth)));
+    const report = await updateFields(new StoryScope(session, handHost()));
+    expect(report.skipped.filter((s) => s.reason === COMPLEX_HOLDS_FIELD)).toHaveLength(depth - 1);
+    expect(textOf(body)).toEqual(["1"]);
+    expect(scanFields([body.element(W.p)!])).toHaveLength(depth);
+  });
+});
+
+describe("updateOneField", () => {
+  const cases: [string, string, string][] = [
+    ["FILLIN", simpleField("FILLIN &quot;Name?&quot;", "x"), `Cannot update FILLIN fields headlessly: ${NO_HEADLESS_SOURCE}`],
+    ["a blank instruction", `<w:fldSimple w:instr="  ">${run("x")}</w:fldSimple>`, `Cannot update empty fields headlessly: ${NO_HEADLESS_SOURCE}`],
+    ["a locked DATE", `<w:fldSimple w:instr=" DATE " w:fldLock="true">${run("x")}</w:fldSimple>`, "Cannot update DATE fields headlessly: the field is locked (w:fldLock); clear field.locked first"],
+    ["CREATEDATE without a core part", simpleField("CREATEDATE", "x"), "Cannot update CREATEDATE fields headlessly: docProps/core.xml carries no dcterms:created value"],
+  ];
+  it.each(cases)("refuses %s and keeps its result", async (_label, xml, message) => {
+    const { session, body } = await documentWith(para(xml));
+    const story = new StoryScope(session, handHost());
+    const record = scanFields(story.paragraphs())[0]!;
+    await expect(updateOneField(story, record)).rejects.toThrow(message);
+    expect(textOf(body)).toEqual(["x"]);
+  });
+
+  it("refuses a PAGE field in a header, and writes a DATE picture at once", async () => {
+    const { session, body } = await documentWith(
+      para(simpleField("DATE \\@ &quot;yyyy&quot;", "x")) + `<w:sectPr><w:headerReference w:type="default" r:id="rIdHeader1" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"/></w:sectPr>`,
+      { body: "", headers: [para(simpleField("PAGE", "1"))] },
+    );
+    const host = handHost();
+    const main = new StoryScope(session, host);
+    await updateOneField(main, scanFields(main.paragraphs())[0]!);
+    expect(textOf(body)).toEqual([String(new Date().getFullYear())]);
+    const root = session.partsByRelId.get("rIdHeader1")!.xDoc.root!;
+    const header = new HeaderFooterStoryScope(session, root, "rIdHeader1", host);
+    await expect(updateOneField(header, scanFields(header.paragraphs())[0]!)).rejects.toThrow(`Cannot update PAGE fields headlessly: ${HEADER_FOOTER_LIVE}`);
+  });
+});
