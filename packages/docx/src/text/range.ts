@@ -9,6 +9,7 @@ import { builtInStyleName, styleDisplayName } from "../styles/style-names.js";
 import { characterStyleIdByName, ensureStyleInjected, explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
 import { registerLayoutQuery } from "../text-layout/layout-handles.js";
 import { insertHtmlAtRange, rangeHtml } from "../html/html-ranges.js";
+import { insertRangeComment, type Comment } from "../comments/comment-handles.js";
 import { characterStylesInSpan } from "./font-readings.js";
 import { ParagraphCollection, type RangeCollection } from "./facade-collections.js";
 import { registerRangeOwner } from "./liveness.js";
@@ -337,6 +338,13 @@ export class Range extends HandleGuard {
       return;
     }
     state(this).unsupported("hyperlink", "writing links over a range is not available in this version");
+  }
+
+  // ---- comments --------------------------------------------------------------------------
+
+  insertComment(text: unknown): Comment {
+    state(this).assertLive();
+    return insertRangeComment(this, text);
   }
 
   // ---- search ----------------------------------------------------------------------------
