@@ -13,7 +13,6 @@ const TABLES_DRAWINGS = "tables, sections and drawings";
 export const PENDING_MEMBERS = Object.freeze({
   search: { kind: "M", area: TEXT_API, issue: "Document text 5" },
   replaceAll: { kind: "M", area: TEXT_API, issue: "Document text 5" },
-  updateFields: { kind: "A", area: FIELDS, issue: "Document object 10" },
   paragraphs: { kind: "P", area: TEXT_API, issue: "Document text 8" },
   tables: { kind: "P", area: TEXT_API, issue: "Document text 8" },
   lists: { kind: "P", area: TEXT_API, issue: "Document text 8" },

@@ -28,6 +28,8 @@ import type { Chart, Paragraph, Shape, TableCell } from "./target-handles.js";
 import type { Range } from "../text/range.js";
 import { CustomXmlPartCollection } from "../custom-xml/custom-xml-parts.js";
 import { resolveAllRevisions } from "../revisions/resolve-revisions.js";
+import { updateFields as updateDocumentFields, type FieldUpdateOptions } from "../fields/field-update.js";
+import type { FieldUpdateReport } from "../fields/toc-rebuild.js";
 import { EMBED_STYLES, fontBytesFromBase64, trueTypeFontsEmbedded, writeTrueTypeFontsEmbedded, type EmbedStyle, type FontDeclaration } from "../fonts/font-embedding.js";
 
 export interface Selection {
@@ -360,6 +362,11 @@ export class WordDocument extends RefusedDocumentMembers {
 
   rejectAllRevisionsShown(): void {
     this.#resolveAllRevisions(false);
+  }
+
+  /** Updates every field of the document to a fixpoint: property fields, tables of contents on request, then the layout fields. */
+  updateFields(options: FieldUpdateOptions = {}): Promise<FieldUpdateReport> {
+    return updateDocumentFields(this.ctx, options);
   }
 
   #resolveAllRevisions(accept: boolean): void {

@@ -41,3 +41,11 @@ export {
   rebuildIndexField, fieldSwitchMap, fieldWordKeyword, tableOfAuthoritiesEntries, citationList, authorityCategoryNames, buildAuthoritiesParagraphs,
   buildIndexParagraphs, indexLevels, indexColumns, entryPage, type IndexKeyword, type FieldSwitches, type TaEntry, type Citation,
 } from "./authorities-indexes.js";
+export {
+  fieldParts, removeFieldElements, refreshFieldRecord, setFieldCode, setFieldResultText, setFieldLocked, unlinkField, unwrapField, deleteField,
+  type FieldParts, type FieldStory,
+} from "./field-structure.js";
+export {
+  updateFields, updateOneField, updateFieldNow, refreshFieldPass, refreshPropertyFields, refreshNoteFields, settleLayoutFields, fieldStories,
+  cannotUpdateError, rewriteRefusal, fieldFamilyKind, type FieldUpdateOptions,
+} from "./field-update.js";
