@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
+import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
+import { openSession } from "../session/open.js";
+import { StoryScope } from "../text/story-scope.js";
+import { commentElements } from "./comment-parts.js";
+import { Comment } from "./comment-handles.js";
+
+type Expected = [id: string, author: string, content: string, rangeText: string, replies: string[]];
+
+const CASES: Array<[string, Expected[]]> = [
+  [
+    "pandoc-comments.docx",
+    [
+      ["0", "Jesse Rosenthal", "I left a comment.", "some text to have a comment ", []],
+      ["1", "Jesse Rosenthal", "A comment across paragraphs.", "a new paragraph.\rAnd so", []],
+      ["2", "Jesse Rosenthal", "This one has multiple paragraphs.\n\nSee?", "more", []],
+      ["3", "Jesse Rosenthal", "Do something.", "comment in a comment", ["4"]],
+      ["4", "Jesse Rosenthal", "Do something else.", "comment in a comment", []],
+    ],
+  ],
+  ["openxmlsdk-Comments.docx", [["1", "Eric White", "This is a comment.", "you click Online Video", []]]],
+  ["openxmlsdk-CommentRangeStart.docx", [["1", "Terminal Server Users", "some test comment", "text", []]]],
+];
+
+describe("comments of real documents", () => {
+  const present = corpusFolderPresent("docx");
+
+  it.runIf(present).each(CASES)("reads every comment of %s with its author, text and range text", async (name, expected) => {
+    const session = await openSession(corpusBytes("docx", name));
+    const scope = new StoryScope(session);
+    const read = commentElements(session).map((element) => {
+      const c = new Comment(scope, element);
+      return [c.id, c.authorName, c.content, c.getRange().text, c.replies.items.map((r) => r.id)];
+    });
+    expect(read).toEqual(expected);
+  });
+
+  it.runIf(present && libreOfficePresent())("saves a reply that LibreOffice's flat ODF export shows with its text", async () => {
+    const session = await openSession(corpusBytes("docx", "openxmlsdk-Comments.docx"));
+    session.revisionAuthor = "Rita Reviewer";
+    const scope = new StoryScope(session);
+    const parent = new Comment(scope, commentElements(session)[0]!);
+    const reply = parent.reply("Agreed, the video link works.");
+    expect(reply.parentComment.id).toBe("1");
+    const converted = await convertDocuments(new Map([["reply.docx", await session.toBytes()]]), "fodt");
+    const xml = new TextDecoder().decode(converted.get("reply.docx"));
+    const annotations = [...xml.matchAll(/<office:annotation\b[\s\S]*?<\/office:annotation>/g)].map((m) => m[0]);
+    expect(annotations.some((a) => a.includes("This is a comment."))).toBe(true);
+    const replied = annotations.find((a) => a.includes("Agreed, the video link works."));
+    expect(replied).toBeDefined();
+    expect(replied).toContain("Rita Reviewer");
+  }, 300_000);
+});
