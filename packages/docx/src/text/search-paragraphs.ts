@@ -68,20 +68,56 @@ function holdsAny(element: XElement, names: ReadonlySet<XName>): boolean {
   return false;
 }
 
+// The match's Range, widened over the links and fields of its paragraph.
+function rangeOfMatch(ctx: StoryScope, paragraph: XElement, match: SearchMatch): Range {
+  const widened = holdsAny(paragraph, SPAN_HOLDERS) ? widenMatch(paragraph, match) : match;
+  return createRange(ctx, paragraph, widened.start, widened.end);
+}
+
+function offsetsOf(texts: readonly string[]): number[] {
+  const starts: number[] = [];
+  let at = 0;
+  for (const text of texts) {
+    starts.push(at);
+    at += text.length + 1;
+  }
+  return starts;
+}
+
+/** The deleted-text neighbours of every paragraph at offsets into the joined text. */
+function joinedNeighbours(paragraphs: readonly XElement[], starts: readonly number[]): SearchNeighbours {
+  const before = new Map<number, string>();
+  const after = new Map<number, string>();
+  paragraphs.forEach((paragraph, i) => {
+    const own = deletedNeighbours(paragraph);
+    for (const [offset, ch] of own.before) before.set(starts[i]! + offset, ch);
+    for (const [offset, ch] of own.after) after.set(starts[i]! + offset, ch);
+  });
+  return { before, after };
+}
+
 /** Matches over a list of paragraphs as Range handles, in story order. */
 export function searchCompiled(ctx: StoryScope, paragraphs: readonly XElement[], search: CompiledSearch): Range[] {
   const out: Range[] = [];
-  if (!search.paragraphs) {
+  if (!search.paragraphs && !search.joinable) {
     for (const paragraph of paragraphs) {
       const text = paragraphVisibleText(paragraph);
       if (!text) continue;
       const matches = search.find(text, search.boundaries ? deletedNeighbours(paragraph) : undefined);
-      if (!matches.length) continue;
-      const spans = holdsAny(paragraph, SPAN_HOLDERS) ? wideningSpans(paragraph) : [];
-      for (const match of matches) {
-        const widened = spans.length ? widenMatch(paragraph, match, spans) : match;
-        out.push(createRange(ctx, paragraph, widened.start, widened.end));
-      }
+      for (const match of matches) out.push(rangeOfMatch(ctx, paragraph, match));
+    }
+    return out;
+  }
+  if (!search.paragraphs) {
+    // A plain pattern without a mark cannot match a CR: one run over the texts joined by CRs finds what each alone would.
+    const texts = paragraphs.map(paragraphVisibleText);
+    const starts = offsetsOf(texts);
+    const matches = search.find(texts.join("\r"), search.boundaries ? joinedNeighbours(paragraphs, starts) : undefined);
+    let p = 0;
+    for (const match of matches) {
+      while (p + 1 < starts.length && starts[p + 1]! <= match.start) p++;
+      const base = starts[p]!;
+      out.push(rangeOfMatch(ctx, paragraphs[p]!, { start: match.start - base, end: match.end - base }));
     }
     return out;
   }

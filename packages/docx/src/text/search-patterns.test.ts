@@ -120,6 +120,20 @@ describe("bounded wildcard matching", () => {
     expect(wildcardCaptures("(a@)@(b)", "aab")).toEqual(["a", "b"]);
   });
 
+  it.each(["<t*>", "(t)(?@)e", "[a-z]@s", "<(?)(*)>", "t{1,2}", "e?{2,3}", "(<[!t ]@>) (t?@)>", "a*b*c"])(
+    "matches %s over a long text as backtracking would, captures included",
+    (pattern) => {
+      // Past a few thousand characters a repeat sends the search to the bounded matcher; the expression is the reference.
+      const words = ["the", "tent", "tests", "sat", "state", "a", "beta", "cab", "street", "tee"];
+      const text = Array.from({ length: 3000 }, (_, i) => words[(i * 7) % words.length]).join(" ");
+      const compiled = compileWildcardPattern(pattern);
+      const reference = [...text.matchAll(compiled.regex)].filter((m) => m[0] !== "").map((m) => [m.index, m[0].length, ...m.slice(1).map((c) => c ?? "")]);
+      const ours = findWildcardMatches(text, compiled).map((m) => [m.start, m.end - m.start, ...m.captures]);
+      expect(ours.length).toBeGreaterThan(0);
+      expect(ours).toEqual(reference);
+    },
+  );
+
   it("refuses nested repeats whose counts would make the bounded matcher too large", () => {
     expect(() => compileWildcardPattern("((?{1,999}){1,999})@")).toThrow(/^Invalid wildcard pattern .*: nested repeats/);
   });

@@ -29,6 +29,8 @@ export interface CompiledSearch {
   readonly paragraphs: boolean;
   /** Boundary tests read the characters beside a match, deleted-text neighbours included. */
   readonly boundaries: boolean;
+  /** No match can hold a CR, so paragraphs may be searched joined by CRs. */
+  readonly joinable: boolean;
 }
 
 const PLAIN_LITERALS: Record<string, string> = { t: "\t", p: "\r", l: "\n", s: "\u00a0", "~": "-", "-": "\u00ad", "+": "\u2014", "=": "\u2013", "^": "^" };
@@ -128,7 +130,7 @@ export function acceptMatch(text: string, start: number, end: number, options: S
   return true;
 }
 
-const NOTHING: CompiledSearch = Object.freeze({ find: () => [], paragraphs: false, boundaries: false });
+const NOTHING: CompiledSearch = Object.freeze({ find: () => [], paragraphs: false, boundaries: false, joinable: false });
 
 /** Checks the options, then the text, and builds the matcher; every refusal comes before any text is read. */
 export function compileSearch(text: unknown, options?: unknown): CompiledSearch {
@@ -136,13 +138,14 @@ export function compileSearch(text: unknown, options?: unknown): CompiledSearch 
   const pattern = checkSearchText(text);
   if (checked.matchWildcards) {
     const compiled = compileWildcardPattern(pattern);
-    return { find: (value) => findWildcardMatches(value, compiled), paragraphs: false, boundaries: false };
+    return { find: (value) => findWildcardMatches(value, compiled), paragraphs: false, boundaries: false, joinable: false };
   }
   const plain = plainPatternSource(pattern, checked);
   if (!plain) return NOTHING;
   const regex = new RegExp(plain.source, checked.matchCase ? "gu" : "giu");
   return {
     paragraphs: plain.paragraphs,
+    joinable: !plain.paragraphs,
     boundaries: checked.matchWholeWord || checked.matchPrefix || checked.matchSuffix,
     find(value, neighbours) {
       const out: SearchMatch[] = [];

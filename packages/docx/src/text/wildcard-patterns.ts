@@ -386,7 +386,8 @@ function runProgram(program: readonly Instruction[], slots: number, text: string
       caps[0] = at;
       add(current, 0, caps, at);
     }
-    if (!current.length) break;
+    // With no thread alive an unanchored search moves on to the next start.
+    if (!current.length && (matched || anchored || at >= text.length)) break;
     generation++;
     const next: Thread[] = [];
     const code = at < text.length ? text.codePointAt(at)! : -1;
