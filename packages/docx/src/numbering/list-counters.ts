@@ -106,8 +106,8 @@ interface LevelLabel {
   levelGroups: readonly CounterGroup[];
   levelFormats: readonly string[];
   literals: readonly string[];
-  epochs: Float64Array;
-  values: Float64Array;
+  /** Per level it shows: the level, its counter's epoch when last checked, and the value shown. */
+  marks: Float64Array;
   /** Each level's number text followed by the literal after it, kept by value for small values. */
   pieces: string[];
   pieceTexts: string[][];
@@ -388,8 +388,7 @@ function levelLabel(slots: ListSlots, ilvl: number): LevelLabel {
     levelGroups: levels.map((n) => slots.groups[n]!),
     levelFormats,
     literals,
-    epochs: new Float64Array(levels.length).fill(-1),
-    values: new Float64Array(levels.length),
+    marks: Float64Array.from(levels.flatMap((n) => [n, -1, 0])),
     pieces: levels.map(() => ""),
     pieceTexts: levels.map(() => []),
     text: "",
@@ -411,6 +410,7 @@ function levelLabel(slots: ListSlots, ilvl: number): LevelLabel {
 function modelLabel(label: LevelLabel, slots: ListSlots): string {
   if (label.fixed !== undefined) return label.fixed;
   const chain = label.chain;
+  const uniform = slots.uniform;
   let prefix = "";
   let baseVersion = -1;
   for (let k = 0; k < chain.length; k++) {
@@ -420,21 +420,22 @@ function modelLabel(label: LevelLabel, slots: ListSlots): string {
       link.baseVersion = baseVersion;
       same = false;
     }
-    const { levels, levelGroups, epochs, values, pieces, literals } = link;
-    for (let i = 0; i < levels.length; i++) {
-      const n = levels[i]!;
-      const data = levelGroups[i]!.data;
+    const marks = link.marks;
+    for (let i = 0, m = 0; m < marks.length; i++, m += 3) {
+      const n = marks[m]!;
+      const data = uniform ?? link.levelGroups[i]!.data;
       const epoch = data[EPOCH + n]!;
-      if (epochs[i] === epoch) continue;
-      epochs[i] = epoch;
+      if (marks[m + 1] === epoch) continue;
+      marks[m + 1] = epoch;
       const value = data[LIVE + n] ? data[VALUE + n]! : definedStart(slots, data, n);
-      if (values[i] !== value || link.version < 0) {
-        values[i] = value;
-        pieces[i] = numberPiece(link, i, value);
+      if (marks[m + 2] !== value || link.version < 0) {
+        marks[m + 2] = value;
+        link.pieces[i] = numberPiece(link, i, value);
         same = false;
       }
     }
     if (!same) {
+      const { pieces, literals } = link;
       let out = literals[0] ? prefix + literals[0] : prefix;
       for (let i = 0; i < pieces.length; i++) out += pieces[i]!;
       link.text = out;
