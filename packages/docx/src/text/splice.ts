@@ -2,7 +2,7 @@
 // around it: splitting runs at offsets, placing content at an offset, and the runs
 // that keep typed text out of links, fields and controls.
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
-import { formatRunTextSlice, hasControlBreaks, newRun, setTextValue, textRunChildren } from "../format/run-properties.js";
+import { formatRunTextSlice, hasControlBreaks, newRun, setTextValue, textRunChildren, writeRunFormat } from "../format/run-properties.js";
 import { hasRunFormat, type RunFormat } from "../format/run-format.js";
 import {
   RUN_CONTAINER_LOCAL,
@@ -235,16 +235,35 @@ export function inheritMarkFormat(paragraph: XElement, pieces: readonly TextPiec
 }
 
 /** Applies a format to exactly the characters of [start, end), from the last piece to the first. */
+/** A piece that is all of its run's content: formatting it needs no split. */
+function isSoleContent(piece: TextPiece): boolean {
+  if (piece.el.parent !== piece.run || piece.run.name !== W.r) return false;
+  for (const child of piece.run.elements()) if (child !== piece.el && child.name !== W.rPr) return false;
+  return true;
+}
+
+function writeRunFormatInPlace(run: XElement, format: RunFormat | null | undefined): void {
+  let rPr = run.element(W.rPr);
+  if (!rPr) run.addFirst((rPr = new XElement(W.rPr)));
+  writeRunFormat(rPr, format);
+  if (!rPr.hasAttributes && !rPr.hasElements) rPr.remove();
+}
+
 export function applyFormatToSpan(paragraph: XElement, start: number, end: number, format: RunFormat | null | undefined): void {
   if (!hasRunFormat(format) || end <= start) return;
   const clips = overlapping(paragraphTextPieces(paragraph), start, end)
     .filter((p) => !isMath(p.el))
-    .map((p) => [Math.max(start, p.start), Math.min(end, p.end)] as const);
+    .map((p) => ({ piece: p as TextPiece | undefined, s: Math.max(start, p.start), e: Math.min(end, p.end) }));
+  // Formatting keeps offsets, so pieces stay valid until their run is rebuilt: only then read them again.
   for (let i = clips.length - 1; i >= 0; i--) {
-    const [s, e] = clips[i]!;
-    const piece = paragraphTextPieces(paragraph).find((p) => !isMath(p.el) && p.start <= s && p.end >= e && p.end > p.start);
+    const { s, e } = clips[i]!;
+    let piece = clips[i]!.piece;
+    if (!piece || piece.el.parent !== piece.run || !piece.run.parent) {
+      piece = paragraphTextPieces(paragraph).find((p) => !isMath(p.el) && p.start <= s && p.end >= e && p.end > p.start);
+    }
     if (!piece) continue;
-    formatRunTextSlice(piece.run, piece.el, s - piece.start, e - piece.start, format);
+    if (s === piece.start && e === piece.end && isSoleContent(piece)) writeRunFormatInPlace(piece.run, format);
+    else formatRunTextSlice(piece.run, piece.el, s - piece.start, e - piece.start, format);
   }
 }
 
