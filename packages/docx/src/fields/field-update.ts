@@ -125,7 +125,8 @@ class PassLookups implements PagePlaces {
   #blocks?: Map<XElement, number>;
   #lines?: Map<number, { page: number; span: NonNullable<ReturnType<typeof lineSpan>> }[]>;
 
-  constructor(readonly story: StoryScope, readonly layout?: FieldLayout) {}
+  /** `mainRecords`: a scan of the whole main story the pass already made, which the sequence counts reuse. */
+  constructor(readonly story: StoryScope, readonly layout?: FieldLayout, readonly mainRecords?: readonly FieldRecord[]) {}
 
   bookmark = (name: string): BookmarkSpan | undefined => {
     if (!this.#bookmarks) {
@@ -146,7 +147,8 @@ class PassLookups implements PagePlaces {
     if (!this.#seq) {
       this.#seq = new Map();
       const counters = new Map<string, number>();
-      for (const field of scanFields(new StoryScope(this.story.session, this.story.layoutHost).paragraphs())) {
+      const records = this.mainRecords ?? scanFields(new StoryScope(this.story.session, this.story.layoutHost).paragraphs());
+      for (const field of records) {
         if (fieldKeyword(field.code) !== "SEQ") continue;
         const seq = parseSeqInstruction(field.code);
         if ("decline" in seq) continue;
@@ -236,13 +238,18 @@ function separateMarker(record: FieldRecord): XElement | undefined {
 }
 
 export function refreshFieldPass(story: StoryScope, paragraphs: readonly XElement[], layout: LaidDocument, only?: ReadonlySet<XElement>): FieldUpdateReport {
+  return refreshPass(story, paragraphs, layout, only, false);
+}
+
+function refreshPass(story: StoryScope, paragraphs: readonly XElement[], layout: LaidDocument, only: ReadonlySet<XElement> | undefined, wholeMain: boolean): FieldUpdateReport {
   const report = emptyReport();
-  const lookups = new PassLookups(story, layout as FieldLayout);
+  const records = scanFields(paragraphs);
+  const lookups = new PassLookups(story, layout as FieldLayout, wholeMain ? records : undefined);
   const splices: { paragraph: XElement; order: number; start: number; end: number; text: string }[] = [];
   const insertions: { run: XElement; text: string }[] = [];
   const order = new Map<XElement, number>();
   paragraphs.forEach((p, i) => order.set(p, i));
-  for (const record of scanFields(paragraphs)) {
+  for (const record of records) {
     if (!isRefreshableField(record.code) || (only && !only.has(record.anchor))) continue;
     if (record.locked) {
       report.skipped.push(skip(record, FIELD_LOCKED));
@@ -412,7 +419,7 @@ export async function settleLayoutFields(story: StoryScope, notesPass?: NotesPas
   let settled = false;
   for (let pass = 0; pass < MAX_CYCLES; pass++) {
     const layout = await story.layout();
-    const main = refreshFieldPass(story, story.paragraphs(), layout);
+    const main = refreshPass(story, story.paragraphs(), layout, undefined, !story.isAuxiliaryStory());
     last = { updated: main.updated, unchanged: main.unchanged, skipped: [...main.skipped] };
     notesPass?.(story, layout, last);
     if (last.updated === 0) {
