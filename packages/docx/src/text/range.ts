@@ -10,6 +10,7 @@ import { characterStyleIdByName, ensureStyleInjected, explainStyleError, resolve
 import { registerLayoutQuery } from "../text-layout/layout-handles.js";
 import { insertHtmlAtRange, rangeHtml } from "../html/html-ranges.js";
 import { insertRangeComment, type Comment } from "../comments/comment-handles.js";
+import { insertRangeCaption } from "./captions.js";
 import { characterStylesInSpan } from "./font-readings.js";
 import { ParagraphCollection, type RangeCollection } from "./facade-collections.js";
 import { registerRangeOwner } from "./liveness.js";
@@ -345,6 +346,13 @@ export class Range extends HandleGuard {
   insertComment(text: unknown): Comment {
     state(this).assertLive();
     return insertRangeComment(this, text);
+  }
+
+  // ---- captions --------------------------------------------------------------------------
+
+  insertCaption(label: unknown, options?: unknown): Paragraph {
+    state(this).assertLive();
+    return insertRangeCaption(this, label, options);
   }
 
   // ---- search ----------------------------------------------------------------------------
