@@ -134,8 +134,13 @@ describe("bounded wildcard matching", () => {
     },
   );
 
-  it("refuses nested repeats whose counts would make the bounded matcher too large", () => {
+  it("refuses counts that would make the bounded matcher too large", () => {
     expect(() => compileWildcardPattern("((?{1,999}){1,999})@")).toThrow(/^Invalid wildcard pattern .*: nested repeats/);
+    expect(() => compileWildcardPattern("?{1,5000}x")).toThrow('Invalid wildcard pattern "?{1,5000}x": { } counts that large cannot be matched in bounded time');
+    // Small counts stay, and run bounded over a long text.
+    const started = performance.now();
+    expect(findWildcardMatches("a".repeat(100_000), compileWildcardPattern("(?{1,50})@x"))).toEqual([]);
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });
 

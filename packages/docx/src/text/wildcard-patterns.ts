@@ -53,8 +53,8 @@ const WILDCARD_EXPLANATIONS: Record<string, string> = {
   c: "the clipboard",
 };
 
-/** Above this many machine steps per text position a nested pattern is refused at compile time. */
-const PROGRAM_LIMIT = 20_000;
+/** The bounded matcher's work is text length times program size; larger programs are refused at compile time. */
+const PROGRAM_LIMIT = 1_000;
 /** Backtracking work the native expression may be given before the bounded matcher takes over. */
 const NATIVE_WORK_LIMIT = 5e7;
 
@@ -419,7 +419,9 @@ export function compileWildcardPattern(pattern: string): CompiledWildcard {
     const nested = nestedRepeat(nodes);
     const source = nodes.map(nodeSource).join("");
     const compiled: CompiledWildcard = { regex: new RegExp(source, "gu"), source, groups, nodes, nested };
-    if (nested && programOf(compiled) === null) fail("nested repeats: a repeated element that holds a repeat needs fewer { } counts to be matched in bounded time");
+    if (programOf(compiled) === null) {
+      fail(nested ? "nested repeats: a repeated element that holds a repeat needs fewer { } counts to be matched in bounded time" : "{ } counts that large cannot be matched in bounded time");
+    }
     return compiled;
   } catch (error) {
     if (error instanceof PatternError || error instanceof SyntaxError) throw new Error(`Invalid wildcard pattern ${JSON.stringify(pattern)}: ${error.message}`);
@@ -436,7 +438,7 @@ function programOf(compiled: CompiledWildcard): Instruction[] | null {
 
 function useNative(compiled: CompiledWildcard, length: number): boolean {
   if (compiled.nested) return false;
-  return nativeWork(compiled.nodes, length) <= NATIVE_WORK_LIMIT || programOf(compiled) === null;
+  return nativeWork(compiled.nodes, length) <= NATIVE_WORK_LIMIT;
 }
 
 function capturesFrom(text: string, slots: readonly number[], groups: number): string[] {
