@@ -1,7 +1,8 @@
 // Plain tables built from rows of cell texts: the "Table Grid" style, equal column
 // widths that fill the text width where the table goes.
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
-import { textRunChildren } from "../format/run-properties.js";
+import { setRunPropertyChild, textRunChildren } from "../format/run-properties.js";
+import { defaultParagraphStyleId, styleChain, stylesById } from "../styles/style-chains.js";
 import { resolveStyleId, type StyleDocument } from "../styles/style-lookup.js";
 
 export interface GridTableScope extends StyleDocument {
@@ -107,4 +108,56 @@ export function buildGridTable(scope: GridTableScope, node: XElement, rows: read
     table.add(tr);
   }
   return table;
+}
+
+// ---- cell formats derived from the paragraph a table goes next to ---------------------------
+
+const REVISION_MARKS = new Set([W.ins, W.del, W.rPrChange]);
+const TOGGLES = new Set(["b", "bCs", "i", "iCs", "caps", "smallCaps", "strike", "dstrike"].map((n) => W.namespace.getName(n)));
+
+function overlay(into: XElement, from: XElement | null | undefined): void {
+  for (const child of from?.elements() ?? []) if (!REVISION_MARKS.has(child.name)) setRunPropertyChild(into, new XElement(child));
+}
+
+/** The paragraph's own style id, when it names one. */
+export function paragraphStyleIdOf(paragraph: XElement): string | undefined {
+  return paragraph.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value;
+}
+
+/** The run properties the paragraph's style chain defines, nearer styles winning; the default paragraph style is skipped. */
+export function styleRunProperties(scope: Pick<StyleDocument, "stylesRoot">, paragraph: XElement): XElement {
+  const root = scope.stylesRoot();
+  const skipped = defaultParagraphStyleId(root);
+  const rPr = new XElement(W.rPr);
+  for (const style of styleChain(stylesById(root), paragraphStyleIdOf(paragraph))) {
+    if (style.attribute(W.styleId)?.value !== skipped) overlay(rPr, style.element(W.rPr));
+  }
+  return rPr;
+}
+
+/** The style chain's run properties set back to the document's normal values; none when the chain sets none. */
+export function resetRunProperties(scope: Pick<StyleDocument, "stylesRoot">, paragraph: XElement): XElement | undefined {
+  const styled = styleRunProperties(scope, paragraph).elements();
+  if (!styled.length) return undefined;
+  const root = scope.stylesRoot();
+  const baseline = new XElement(W.rPr);
+  overlay(baseline, root?.element(W.docDefaults)?.element(W.rPrDefault)?.element(W.rPr));
+  const normal = defaultParagraphStyleId(root);
+  if (normal !== undefined) overlay(baseline, stylesById(root).get(normal)?.element(W.rPr));
+  const out = new XElement(W.rPr);
+  for (const property of styled) {
+    const base = baseline.element(property.name);
+    if (base) setRunPropertyChild(out, new XElement(base));
+    else if (TOGGLES.has(property.name)) setRunPropertyChild(out, new XElement(property.name, new XAttribute(W.val, "0")));
+    else if (property.name === W.color) setRunPropertyChild(out, new XElement(W.color, new XAttribute(W.val, "auto")));
+  }
+  return out.hasElements ? out : undefined;
+}
+
+/** The run's own properties, revision marks aside, laid over the given ones; none when nothing is left. */
+export function overlayRunProperties(rPr: XElement | null | undefined, run: XElement | null | undefined): XElement | undefined {
+  const out = new XElement(W.rPr);
+  overlay(out, rPr);
+  overlay(out, run?.element(W.rPr));
+  return out.hasElements ? out : undefined;
 }
