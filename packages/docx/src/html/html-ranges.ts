@@ -9,14 +9,7 @@ import { storyParagraphs } from "../text/plain-text.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { insertHtmlAtParagraph, parseHtmlContent } from "./html-insertion.js";
 import { paragraphsToHtml } from "./html-export.js";
-
-const RANGE_LOCATIONS = ["Start", "End", "Before", "After", "Replace"] as const;
-type RangeLocation = (typeof RANGE_LOCATIONS)[number];
-
-function assertRangeLocation(location: unknown): asserts location is RangeLocation {
-  if (!(RANGE_LOCATIONS as readonly unknown[]).includes(location))
-    throw new Error(`Invalid insert location ${JSON.stringify(location) ?? String(location)}; expected Start, End, Before, After, or Replace`);
-}
+import { assertContentLocation, placeAtRangeLocation, placementPoint } from "../text/insert-locations.js";
 
 const textLength = (paragraph: XElement) => paragraphTextPieces(paragraph).at(-1)?.end ?? 0;
 
@@ -29,28 +22,6 @@ function assertPlaceablePoint(paragraph: XElement, offset: number): void {
   if (!simple) throw new Error("insertHtml cannot split a complex run; insert at a run boundary or a paragraph edge");
 }
 
-/**
- * When a range covering its mark is replaced by block content ending in an empty paragraph,
- * that paragraph is dropped and its predecessor's properties go to the range's first paragraph.
- */
-function trailingParagraphCarry(anchor: RangeAnchor, content: ParsedContent): ((first: XElement) => void) | undefined {
-  const nodes = content.nodes;
-  if (anchor.mark === false || content.kind !== "block" || anchor.ctx.session.changeTrackingMode !== "Off" || nodes.length < 2) return undefined;
-  const last = nodes[nodes.length - 1]!;
-  const previous = nodes[nodes.length - 2]!;
-  if (last.name !== W.p || previous.name !== W.p || last.elements().some((c) => c.name !== W.pPr)) return undefined;
-  nodes.pop();
-  return (first) => {
-    const copy = previous.element(W.pPr) ? new XElement(previous.element(W.pPr)!) : new XElement(W.pPr);
-    copy.element(W.sectPr)?.remove();
-    const own = first.element(W.pPr);
-    const sectPr = own?.element(W.sectPr);
-    if (sectPr) copy.add(new XElement(sectPr));
-    own?.remove();
-    first.addFirst(copy);
-  };
-}
-
 function place(anchor: RangeAnchor, paragraph: XElement, start: number, end: number, content: ParsedContent, side: PlacementSide): PlacedRange {
   const ctx = { session: anchor.ctx.session, story: anchor.ctx.storyId() };
   const placeContent = anchor.ctx.session.changeTrackingMode !== "Off" ? placeOoxmlContentTracked : placeOoxmlContent;
@@ -59,31 +30,20 @@ function place(anchor: RangeAnchor, paragraph: XElement, start: number, end: num
 
 /** Range.insertHtml: the parsed HTML placed at the range for the location. */
 export function insertHtmlAtRange(anchor: RangeAnchor, html: unknown, location: unknown): PlacedRange {
-  assertRangeLocation(location);
+  assertContentLocation(location);
   const ctx = { session: anchor.ctx.session, story: anchor.ctx.storyId() };
   const first = anchor.paragraphs[0]!;
-  const last = anchor.paragraphs[anchor.paragraphs.length - 1]!;
   const several = anchor.paragraphs.length > 1;
-  const atStart = location === "Start" || location === "Before" || (location === "Replace" && several);
-  const paragraph = atStart || location === "Replace" ? first : last;
-  const offset = atStart || location === "Replace" ? anchor.start : anchor.end;
   const content = parseHtmlContent(ctx, html, () => {
-    assertPlaceablePoint(paragraph, offset);
-    if (location === "Replace" && !several) assertPlaceablePoint(paragraph, anchor.end);
+    if (location !== "Replace") {
+      const point = placementPoint(anchor, location);
+      assertPlaceablePoint(point.paragraph, point.start);
+      return;
+    }
+    assertPlaceablePoint(first, anchor.start);
+    if (!several) assertPlaceablePoint(first, anchor.end);
   });
-  if (location !== "Replace") {
-    const endSide = location === "End" || location === "After";
-    const side: PlacementSide = offset === 0 || (endSide && offset < textLength(paragraph)) ? "back" : "forward";
-    return place(anchor, paragraph, offset, offset, content, side);
-  }
-  const carry = trailingParagraphCarry(anchor, content);
-  if (!several) {
-    carry?.(first);
-    return place(anchor, first, anchor.start, anchor.end, content, anchor.start === 0 ? "back" : "forward");
-  }
-  anchor.clear();
-  carry?.(first);
-  return place(anchor, first, anchor.start, anchor.start, content, anchor.start === 0 ? "back" : "forward");
+  return placeAtRangeLocation(anchor, content, location, (point) => place(anchor, point.paragraph, point.start, point.end, content, point.side));
 }
 
 /** Paragraph.insertHtml: "Replace" replaces the paragraph's whole text, the other locations place at the paragraph. */
