@@ -1,0 +1,137 @@
+import { describe, expect, it } from "vitest";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { docxBytes, stylesXml } from "../test-support/documents.js";
+import { openSession } from "../session/open.js";
+import { Body } from "./body.js";
+import { NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
+import { paragraphVisibleText } from "./text-pieces.js";
+
+const STYLES = stylesXml('<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>');
+const para = (text: string, pPr = "") => `<w:p>${pPr}${text ? `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>` : ""}</w:p>`;
+const cellTable = (...cells: string[]) => `<w:tbl><w:tblGrid>${cells.map(() => '<w:gridCol w:w="2000"/>').join("")}</w:tblGrid><w:tr>${cells.map((c) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${c}</w:tc>`).join("")}</w:tr></w:tbl>`;
+const SECT = '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/></w:sectPr>';
+const TEXTBOX = (inner: string) =>
+  `<w:p><w:r><w:drawing xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wp:anchor><wps:wsp><wps:txbx><w:txbxContent>${inner}</w:txbxContent></wps:txbx></wps:wsp></wp:anchor></w:drawing></w:r></w:p>`;
+
+async function open(body: string) {
+  const session = await openSession(docxBytes({ body, styles: STYLES }));
+  const scope = new StoryScope(session);
+  return { session, scope, body: new Body(scope) };
+}
+
+const kinds = (session: { blockElements(): XElement[] }) => session.blockElements().map((b) => (b.name === W.p ? `p:${paragraphVisibleText(b)}` : b.name.localName));
+
+describe("Body reads", () => {
+  it("types, text with cell terminators, paragraphs through cells, top-level tables", async () => {
+    const { session, scope, body } = await open(para("one") + cellTable(para("a"), para("b")) + para("two"));
+    expect(body.type).toBe("MainDoc");
+    expect(body.text).toBe("one\ra\tb\r\ntwo");
+    expect(body.paragraphs.items.map((p) => p.text)).toEqual(["one", "a", "b", "two"]);
+    expect(body.tables.length).toBe(1);
+    const cell = session.bodyElement()!.descendants(W.tc)[1]!;
+    const cellBody = new Body(scope, cell);
+    expect([cellBody.type, cellBody.text]).toEqual(["TableCell", "b"]);
+    expect((cellBody.parentBodyOrNullObject as { isNullObject: boolean }).isNullObject).toBe(true);
+    expect(() => body.parentBody).toThrow("Body.parentBody is not supported by the headless facade");
+    expect(body.search("t").length).toBe(1);
+  });
+
+  it("a footnote body is MainDoc", async () => {
+    const { session } = await open(para("x"));
+    const note = new (await import("@tessaline/ooxml")).XElement(W.footnote, new (await import("@tessaline/ooxml")).XElement(W.p));
+    expect(new Body(new NoteStoryScope(session, note, "footnote")).type).toBe("MainDoc");
+  });
+
+  it("refuses locations outside each verb's list with its message", async () => {
+    const { body } = await open(para("x"));
+    expect(() => body.getRange("After")).toThrow('Invalid range location "After"; expected Whole, Content, Start or End');
+    expect(() => body.insertText("a", "Before")).toThrow('Invalid insert location "Before"; expected Start, End, or Replace');
+    expect(() => body.insertParagraph("a", "Replace")).toThrow('Invalid insert location "Replace"; expected Start or End');
+    expect(() => body.insertTable(1, 1, "After")).toThrow('Invalid insert location "After"; expected Start or End');
+    expect(() => body.insertHtml("<b>x</b>", "Replace")).toThrow('Body.insertHtml supports "Start" or "End"');
+  });
+});
+
+describe("Body edges", () => {
+  it("getRange End after a final table adds an empty paragraph and points into it", async () => {
+    const { session, body } = await open(para("one") + cellTable(para("a")) + SECT);
+    const end = body.getRange("End");
+    expect(kinds(session)).toEqual(["p:one", "tbl", "p:"]);
+    expect(end.text).toBe("");
+    expect(end.insertText("tail", "End").text).toBe("tail");
+    expect(kinds(session)).toEqual(["p:one", "tbl", "p:tail"]);
+  });
+
+  it("insertParagraph End before an empty last paragraph, which stays last with its bookmark moved", async () => {
+    const { session, body } = await open(para("one") + '<w:p><w:bookmarkStart w:id="1" w:name="b"/><w:bookmarkEnd w:id="1"/></w:p>');
+    const made = body.insertParagraph("two", "End");
+    expect(made.text).toBe("two");
+    expect(kinds(session)).toEqual(["p:one", "p:two", "p:"]);
+    const [, moved, last] = session.blockElements();
+    expect(moved!.elements(W.bookmarkStart)).toHaveLength(1);
+    expect(last!.elements().filter((e) => e.name !== W.pPr)).toHaveLength(0);
+    body.insertParagraph("zero", "Start");
+    expect(kinds(session)[0]).toBe("p:zero");
+  });
+
+  it("insertParagraph End into a one-paragraph empty cell keeps the text first and an empty paragraph after it", async () => {
+    const { session, scope } = await open(cellTable(para("")) + para("after"));
+    const cell = session.bodyElement()!.descendants(W.tc)[0]!;
+    const made = new Body(scope, cell).insertParagraph("text", "End");
+    const texts = cell.elements(W.p).map(paragraphVisibleText);
+    expect(texts).toEqual(["text", ""]);
+    expect(made.element).toBe(cell.elements(W.p)[0]);
+  });
+
+  it("insertTable End of the body puts a Table Grid table last with a paragraph after it", async () => {
+    const { session, body } = await open(para("one") + SECT);
+    const table = body.insertTable(2, 2, "End", [["a", "b"], ["c", "d"]]);
+    expect(kinds(session)).toEqual(["p:one", "tbl", "p:"]);
+    expect(table.element.descendants(W.tc).map((c) => paragraphVisibleText(c.element(W.p)!))).toEqual(["a", "b", "c", "d"]);
+    expect(body.tables.getFirst().element).toBe(table.element);
+  });
+
+  it("insertTable Start hoists the table out of a content control that holds the first block alone", async () => {
+    const { session, body } = await open(`<w:sdt><w:sdtContent>${para("inside")}</w:sdtContent></w:sdt>` + para("after"));
+    body.insertTable(1, 1, "Start", [["t"]]);
+    expect(session.bodyElement()!.elements().map((e) => e.name.localName)).toEqual(["tbl", "sdt", "p"]);
+  });
+});
+
+describe("Body.clear and replacement", () => {
+  it("clear of the main body leaves one empty paragraph and the section properties", async () => {
+    const { session, body } = await open(para("one") + cellTable(para("a")) + para("two") + SECT);
+    body.clear();
+    const children = session.bodyElement()!.elements();
+    expect(children.map((e) => e.name.localName)).toEqual(["p", "sectPr"]);
+    expect(paragraphVisibleText(children[0]!)).toBe("");
+    expect(body.text).toBe("");
+  });
+
+  it("clear refuses a content control that cannot be deleted and changes nothing", async () => {
+    // The locked control sits in a cell, below the body's own blocks.
+    const locked = cellTable(`<w:sdt><w:sdtPr><w:lock w:val="sdtLocked"/></w:sdtPr><w:sdtContent>${para("kept")}</w:sdtContent></w:sdt>`);
+    const { session, body } = await open(locked + para("two"));
+    const before = session.bodyElement()!.toString();
+    expect(() => body.clear()).toThrow("Body.clear is blocked");
+    expect(session.bodyElement()!.toString()).toBe(before);
+  });
+
+  it("insertText Replace of a text box with three paragraphs and two lines leaves two paragraphs", async () => {
+    const { session, scope } = await open(TEXTBOX(para("p1", '<w:pPr><w:jc w:val="center"/></w:pPr>') + para("p2") + para("p3")));
+    const content = session.bodyElement()!.descendants(W.txbxContent)[0]!;
+    const box = new Body(new TextboxStoryScope(scope, content), content);
+    expect(box.type).toBe("TextBox");
+    const range = box.insertText("first\nsecond", "Replace");
+    expect(range.text).toBe("first");
+    const paragraphs = content.elements(W.p);
+    expect(paragraphs.map(paragraphVisibleText)).toEqual(["first", "second"]);
+    expect(paragraphs.every((p) => p.element(W.pPr)?.element(W.jc))).toBe(true);
+  });
+
+  it("insertText Replace of the main body clears it and writes the text", async () => {
+    const { session, body } = await open(para("one") + para("two") + SECT);
+    body.insertText("fresh", "Replace");
+    expect(kinds(session)).toEqual(["p:fresh"]);
+  });
+});
