@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
-import { elementOffsetLocator, findMarkSplits, scanPiece } from "./mark-splits.js";
+import { elementOffsetIndex, elementOffsetLocator, findMarkSplits, offsetBeforeElement, scanPiece } from "./mark-splits.js";
 import { createRange, type Range } from "./range.js";
 import { StoryScope } from "./story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
@@ -105,5 +105,9 @@ describe("element offsets", () => {
     // A node inside a drawing takes the drawing's one character.
     const extent = paragraph!.descendants().find((e) => e.name.localName === "extent")!;
     expect(locate(extent)).toEqual({ start: 13, end: 14, zeroWidth: false });
+    const index = elementOffsetIndex(paragraph!);
+    expect(offsetBeforeElement(index, paragraph!.descendants(W.bookmarkStart)[0]!)).toBe(4);
+    // A text piece's own element stands up to its end.
+    expect(offsetBeforeElement(index, paragraph!.descendants(W.t)[1]!)).toBe(8);
   });
 });
