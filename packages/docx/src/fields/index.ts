@@ -49,3 +49,8 @@ export {
   updateFields, updateOneField, updateFieldNow, refreshFieldPass, refreshPropertyFields, refreshNoteFields, settleLayoutFields, fieldStories,
   cannotUpdateError, rewriteRefusal, fieldFamilyKind, type FieldUpdateOptions,
 } from "./field-update.js";
+export { Field, FieldCollection, fieldCollectionOf, paragraphFields, fieldState, type FieldScope } from "./field-handle.js";
+export { FIELD_TYPE_KEYS, FIELD_TYPE_NAMES, fieldTypeKey, fieldTypeName, fieldTypeNameOfKey, keywordOfFieldType } from "./field-types.js";
+export {
+  formFieldData, formFieldName, checkBoxState, dropDownEntries, dropDownIndex, textInputSettings, setCheckBoxState, setDropDownIndex, type TextInputSettings,
+} from "./form-fields.js";
