@@ -65,6 +65,9 @@ const jsonOf = (value: unknown): string => {
 
 export class Field {
   declare readonly isNullObject: false;
+  declare readonly story: StoryScope;
+  declare readonly record: FieldRecord;
+  declare readonly scope: FieldScope;
 
   constructor(story: StoryScope, record: FieldRecord, scope: FieldScope = () => story.paragraphs()) {
     states.set(this, { story, record, scope });
