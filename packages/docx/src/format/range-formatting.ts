@@ -2,11 +2,11 @@
 // place inside a text box), the marks inside the range, and direct toggles that only repeat
 // what the styles give dropped again.
 import { WordNames as W, XElement, type XName } from "@tessaline/ooxml";
-import { applyRunFormatChanged } from "./run-properties.js";
+import { applyRunFormatChanged, writeRunFormat } from "./run-properties.js";
 import { hasRunFormat, validateRunFormat, type RunFormat } from "./run-format.js";
 import { normalizeRunFormat } from "./font-values.js";
 import { paragraphMarkRunProperties } from "./paragraph-format.js";
-import { trackMarkFormatChanges, trackingInfo, type TrackingSession } from "./tracked-formatting.js";
+import { ownRuns, trackMarkFormatChanges, trackingInfo, type TrackingSession } from "./tracked-formatting.js";
 import { formatDeletedRuns } from "../revisions/property-changes.js";
 import { resolveRunProperties, type EffectiveRunProperties } from "../styles/effective-runs.js";
 import { tableStyleContextOf } from "../styles/table-regions.js";
@@ -93,6 +93,17 @@ function dropToggles(rPr: XElement, paragraph: XElement, toggles: readonly [Togg
   }
 }
 
+/** A cheap reading of a small w:rPr that changes whenever a child or attribute does. */
+function propertiesKey(rPr: XElement): string {
+  let key = "";
+  for (const child of rPr.elements()) {
+    key += `<${child.name.toString()}`;
+    for (const a of child.attributes()) key += ` ${a.name.toString()}=${a.value}`;
+    if (child.hasElements) key += child.toString();
+  }
+  return key;
+}
+
 function removeWhenEmpty(rPr: XElement | null | undefined): void {
   if (rPr && !rPr.hasAttributes && !rPr.hasElements) rPr.remove();
 }
@@ -119,6 +130,12 @@ export function dropStyleEqualToggles(
     if (pPr && !pPr.hasAttributes && !pPr.hasElements) pPr.remove();
     return;
   }
+  // Most runs' styles give none of the toggles: the text pieces are read only when one might.
+  const matches = (rPr: XElement) => {
+    const values = styles.of(paragraph, rPr);
+    return toggles.some(([key, wanted]) => styleGives(values, key) === wanted && TOGGLE_ELEMENTS[key].some((n) => rPr.element(n)));
+  };
+  if (!ownRuns(paragraph).some((run) => { const rPr = run.element(W.rPr); return rPr !== null && matches(rPr); })) return;
   for (const run of runsWhollyInside(paragraph, span.start, span.end)) {
     const rPr = run.element(W.rPr);
     if (!rPr) continue;
@@ -145,11 +162,13 @@ export function runsWhollyInside(paragraph: XElement, start: number, end: number
  * told not to; tells whether the mark's properties changed.
  */
 export function formatParagraphMark(session: FormattingSession, paragraph: XElement, format: RunFormat, styles?: StyleValues, withDeletedRuns = true): boolean {
-  validateRunFormat(format);
+  if (!styles) validateRunFormat(format);
   let changed = false;
   trackMarkFormatChanges(session, paragraph, () => {
     const rPr = paragraphMarkRunProperties(paragraph);
-    changed = applyRunFormatChanged(rPr, format);
+    const before = propertiesKey(rPr);
+    writeRunFormat(rPr, format);
+    changed = propertiesKey(rPr) !== before;
     removeWhenEmpty(rPr);
     const pPr = paragraph.element(W.pPr);
     if (pPr && !pPr.hasAttributes && !pPr.hasElements) pPr.remove();

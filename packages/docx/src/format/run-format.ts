@@ -355,6 +355,7 @@ export const runFormatKeyNames: readonly string[] = Object.freeze([
   "characterStyle", "underline", "underlineColor", "border", "font", "nameAscii", "nameOther", "nameFarEast",
   "nameBidirectional", "language", "languageFarEast",
 ]);
+const runFormatKeyNameSet: ReadonlySet<string> = new Set(runFormatKeyNames);
 
 // ---- fonts ------------------------------------------------------------------------------
 
@@ -409,7 +410,8 @@ export function validateRunFormat(format: RunFormat | null | undefined): void {
   if (format === undefined || format === null) return;
   if (!isPlainRecord(format)) throw new Error("Invalid run format; expected an object");
   const f = format as PlainRecord;
-  const value = (key: string) => own(f, key);
+  const named = new Set(Object.getOwnPropertyNames(f));
+  const value = (key: string) => (named.has(key) ? own(f, key) : undefined);
   const present = (key: string) => value(key) !== undefined;
 
   if (present("reset") && !isBoolean(value("reset"))) throw new Error("Invalid reset; expected a boolean");
@@ -466,5 +468,5 @@ export function hasRunFormat(format: RunFormat | null | undefined): boolean {
   if (!format || !isPlainRecord(format)) return false;
   const f = format as PlainRecord;
   if (own(f, "reset") === true || own(f, "resizeFont") !== undefined) return true;
-  return runFormatKeyNames.some((k) => own(f, k) !== undefined);
+  return Object.getOwnPropertyNames(f).some((k) => runFormatKeyNameSet.has(k) && own(f, k) !== undefined);
 }

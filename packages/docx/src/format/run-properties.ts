@@ -13,6 +13,7 @@ import {
   validateRunFormat,
   type FontSlotKey,
   type RunBorder,
+  type RunFormatKey,
   type RunFormat,
 } from "./run-format.js";
 import { attrValue, isPlainRecord, own, parseStoredNumber, stored, type PlainRecord } from "./values.js";
@@ -155,11 +156,25 @@ function writeLanguage(rPr: XElement, attribute: XName, tag: string): void {
   else setRunPropertyChild(rPr, new XElement(W.lang, new XAttribute(attribute, tag)));
 }
 
+const keyPosition = new Map(runFormatKeys.map((k, i) => [k.key as string, i]));
+
+/** The table's entries that a format names, in the table's order. */
+function keysNamedIn(named: ReadonlySet<string>): RunFormatKey[] {
+  const positions: number[] = [];
+  for (const name of named) {
+    const at = keyPosition.get(name);
+    if (at !== undefined) positions.push(at);
+  }
+  return positions.sort((a, b) => a - b).map((i) => runFormatKeys[i]!);
+}
+
 /** Writes a format into a w:rPr in the application order, without validating it. */
 export function writeRunFormat(rPr: XElement, format: RunFormat | null | undefined): void {
   if (!format || !isPlainRecord(format)) return;
   const f = format as PlainRecord;
-  const value = (key: string) => own(f, key);
+  // A format names a few of the many keys: only those are read.
+  const named = new Set(Object.getOwnPropertyNames(f));
+  const value = (key: string) => (named.has(key) ? own(f, key) : undefined);
 
   if (value("reset") === true) for (const child of rPr.elements()) if (!KEPT_BY_RESET.includes(child.name)) child.remove();
 
@@ -183,7 +198,7 @@ export function writeRunFormat(rPr: XElement, format: RunFormat | null | undefin
     if (typeof name === "string") writeFontSlot(rPr, slot, name);
   }
 
-  for (const k of runFormatKeys) {
+  for (const k of keysNamedIn(named)) {
     let v = value(k.key);
     if (v === undefined) continue;
     if (v === null) {
