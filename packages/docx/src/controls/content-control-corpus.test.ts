@@ -58,11 +58,11 @@ describe.runIf(present)("corpus content controls", () => {
     const session = await openSession(corpusBytes("docx", file));
     const controls = controlsOf(session);
     expect(controls.length).toBeGreaterThan(0);
-    for (const { control } of controls) {
+    for (const { control, sdt } of controls) {
       const json = control.toJSON();
       expect(JSON.parse(JSON.stringify(control))).toEqual(JSON.parse(JSON.stringify(json)));
       expect(typeof json.text).toBe("string");
-      expect(control.contentControls.length).toBeGreaterThanOrEqual(0);
+      expect(control.contentControls.length).toBe(sdt.element(W.sdtContent)!.descendants(W.sdt).length);
       TYPED[control.type]?.(control);
     }
   });

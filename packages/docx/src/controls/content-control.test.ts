@@ -99,6 +99,17 @@ describe("properties", () => {
     expect(c.toJSON()).toMatchObject({ id: -7, title: null, tag: "g", text: "x" });
   });
 
+  it("reads a control without w:sdtPr with defaults, and a bogus lock as no lock", async () => {
+    const { controls, sdts } = await open(`<w:sdt><w:sdtContent>${p(r("x"))}</w:sdtContent></w:sdt>` + sdt('<w:id w:val="2"/><w:lock w:val="bogus"/>', p(r("y"))));
+    const [bare, bogus] = controls;
+    expect([bare!.id, bare!.title, bare!.type, bare!.appearance, bare!.color, bare!.cannotEdit, bare!.text]).toEqual([0, null, "Unknown", "BoundingBox", "auto", false, "x"]);
+    bare!.tag = "t";
+    expect(sdts[0]!.elements()[0]!.name).toBe(W.sdtPr);
+    expect([bogus!.cannotEdit, bogus!.cannotDelete]).toEqual([false, false]);
+    bogus!.insertText("z", "Replace");
+    expect(bogus!.text).toBe("z");
+  });
+
   it("reads the text as empty and the placeholder as shown while the placeholder shows", async () => {
     const { controls } = await open(PLACEHOLDER);
     expect([controls[0]!.text, controls[0]!.placeholderText]).toEqual(["", "Click"]);
@@ -276,6 +287,20 @@ describe("navigation and typed getters", () => {
     expect(controls[0]!.parentContentControlOrNullObject.isNullObject).toBe(true);
     expect(() => (controls[0] as unknown as { select(): void }).select()).toThrow("ContentControl.select is not supported by the headless facade");
     expect(() => (controls[0] as unknown as { onEntered: unknown }).onEntered).toThrow("ContentControl.onEntered is not supported by the headless facade");
+  });
+
+  it("lists a row control's table, and only the tables that belong to a block control itself", async () => {
+    const cell = (t: string) => `<w:tc><w:p>${r(t)}</w:p></w:tc>`;
+    const table = (t: string) => `<w:tbl><w:tr>${cell(t)}</w:tr></w:tbl>`;
+    const { controls } = await open(
+      sdt('<w:id w:val="1"/>', table("own") + sdt('<w:id w:val="2"/>', table("nested"))) + `<w:tbl>${sdt('<w:id w:val="3"/>', `<w:tr>${cell("row")}</w:tr>`)}</w:tbl>`,
+    );
+    expect(controls[0]!.tables.length).toBe(1);
+    expect(controls[1]!.tables.length).toBe(1);
+    expect(controls[2]!.tables.length).toBe(1);
+    expect(controls[0]!.parentBody.type).toBe("MainDoc");
+    const inCell = await open(`<w:tbl><w:tr><w:tc>${sdt('<w:id w:val="1"/>', p(r("x")))}</w:tc></w:tr></w:tbl>`);
+    expect(inCell.controls[0]!.parentBody.type).toBe("TableCell");
   });
 
   it("exports a block control's own paragraphs as HTML", async () => {

@@ -11,7 +11,9 @@ import { markRangeDeleted } from "../revisions/tracked-edits.js";
 import { markParagraphInserted, trackRowDeletion } from "../revisions/tracked-blocks.js";
 import { markParagraphDeleted } from "../revisions/tracked-text.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
-import { ParagraphCollection, RangeCollection, strictNullObject } from "../text/facade-collections.js";
+import { Table } from "../tables/table-handle.js";
+import { Body } from "../text/body.js";
+import { ParagraphCollection, RangeCollection, WordTableCollection, strictNullObject } from "../text/facade-collections.js";
 import { assertAttached } from "../text/liveness.js";
 import { Paragraph } from "../text/paragraph.js";
 import { createRange, type Range } from "../text/range.js";
@@ -28,6 +30,7 @@ import {
   W15_VAL,
   detectContentControlType,
   enclosingParagraphOf,
+  isRowControl,
   nearestControl,
   ownParagraphs,
   removePlaceholderStyling,
@@ -246,6 +249,24 @@ export class ContentControl extends HandleGuard {
   /** The range's font: over the own paragraphs, or the inline text. */
   get font(): Font {
     return this.getRange("Whole").font;
+  }
+
+  /** The row control's table, else the tables inside the content that belong to no nested control. */
+  get tables(): WordTableCollection<Table> {
+    this.live();
+    return new WordTableCollection(() => {
+      this.live();
+      if (isRowControl(this.#sdt)) return [new Table(this.#ctx, this.#sdt.parent as XElement)];
+      const content = this.#sdt.element(W.sdtContent);
+      return (content?.descendants(W.tbl) ?? []).filter((t) => nearestControl(t) === this.#sdt).map((t) => new Table(this.#ctx, t));
+    });
+  }
+
+  /** The body of the nearest enclosing table cell, else of the control's story. */
+  get parentBody(): Body {
+    this.live();
+    const cell = this.#sdt.ancestors(W.tc)[0];
+    return cell ? new Body(this.#ctx, cell) : new Body(this.#ctx);
   }
 
   get parentTableCell(): unknown {
