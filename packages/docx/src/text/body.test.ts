@@ -3,7 +3,8 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import { Body } from "./body.js";
-import { NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
+import { Paragraph } from "./paragraph.js";
+import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 
 const STYLES = stylesXml('<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>');
@@ -55,6 +56,9 @@ describe("Body reads", () => {
 describe("Body edges", () => {
   it("getRange End after a final table adds an empty paragraph and points into it", async () => {
     const { session, body } = await open(para("one") + cellTable(para("a")) + SECT);
+    // Take away the paragraph after the table as a raw edit could; the body's end still lands after the table.
+    session.bodyElement()!.elements(W.p).at(-1)!.remove();
+    session.noteStructuralChange();
     const end = body.getRange("End");
     expect(kinds(session)).toEqual(["p:one", "tbl", "p:"]);
     expect(end.text).toBe("");
@@ -133,5 +137,28 @@ describe("Body.clear and replacement", () => {
     const { session, body } = await open(para("one") + para("two") + SECT);
     body.insertText("fresh", "Replace");
     expect(kinds(session)).toEqual(["p:fresh"]);
+  });
+});
+
+describe("a paragraph's parent body and table", () => {
+  it("gives the cell's body inside a table and the story's body outside, with the table or its null object", async () => {
+    const { session, scope } = await open(para("top") + cellTable(para("in")));
+    const [top, inCell] = scope.paragraphs().map((p) => Paragraph.of(scope, p));
+    expect(top!.parentBody.type).toBe("MainDoc");
+    expect(top!.parentBody.text).toBe("top\rin\r\n");
+    const cellBody = inCell!.parentBody;
+    expect([cellBody.type, cellBody.cell]).toEqual(["TableCell", session.bodyElement()!.descendants(W.tc)[0]]);
+    expect(inCell!.parentTable.element).toBe(session.blockElements()[1]);
+    expect((inCell!.parentTableOrNullObject as { element?: XElement }).element).toBe(session.blockElements()[1]);
+    expect((top!.parentTableOrNullObject as { isNullObject: boolean }).isNullObject).toBe(true);
+    expect(() => top!.parentTable).toThrow("This paragraph is not contained in a table");
+  });
+
+  it("refuses a top-level header paragraph", async () => {
+    const { session } = await open(para("x"));
+    const { XElement } = await import("@tessaline/ooxml");
+    const root = XElement.parse(`<w:hdr xmlns:w="${W.p.namespaceName}">${para("h")}</w:hdr>`);
+    const scope = new HeaderFooterStoryScope(session, root, "rId9");
+    expect(() => Paragraph.of(scope, root.element(W.p)!).parentBody).toThrow("Paragraph.parentBody is not supported for a top-level header/footer paragraph");
   });
 });

@@ -3,7 +3,7 @@
 // its tab stops and set. Members check first that the paragraph is still part of the
 // document, except the few that read the element as it is.
 import { applySetProperties, HandleArgumentError, makeNullObject, sealHandle, WordNames as W, Word2010Names as W14, type SetOptions, type XElement } from "@tessaline/ooxml";
-import { invalidArgument, requireString } from "../format/argument-checks.js";
+import { invalidArgument, requireString, requireText } from "../format/argument-checks.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, rangeStateOf } from "./range-state.js";
 import { readTabStops, setPageBreakBefore, validateTabStops, type ReadTabStop } from "../format/paragraph-format.js";
 import { writeParagraphFormat } from "../format/paragraph-format.js";
@@ -21,7 +21,12 @@ import { containerParagraphs } from "./table-grid.js";
 import { insertHtmlInParagraph, paragraphHtml } from "../html/html-ranges.js";
 import { Section } from "../document/section.js";
 import { TableCell } from "../document/target-handles.js";
+import { Table } from "../tables/table-handle.js";
+import { Body } from "./body.js";
+import { HeaderFooterStoryScope, NoteStoryScope, TextboxStoryScope } from "./story-scope.js";
 import { isBlankContent, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
+import type { RunFormat } from "../format/run-format.js";
+import { paragraphDelete, paragraphEndSection, paragraphInsertHyperlink, paragraphInsertImage, paragraphInsertListItem, paragraphInsertParagraph, reviewedText } from "./paragraph-insertion.js";
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -270,6 +275,30 @@ export class Paragraph extends ParagraphFormatBase {
     return cell ? new TableCell(this.ctx, cell) : makeNullObject("paragraph parent table cell");
   }
 
+  get parentBody(): Body {
+    const cell = this.#cell();
+    if (cell) return new Body(this.ctx, cell);
+    if (this.ctx instanceof HeaderFooterStoryScope || this.ctx instanceof NoteStoryScope) {
+      throw new Error("Paragraph.parentBody is not supported for a top-level header/footer paragraph; use the owning HeaderFooter handle");
+    }
+    return this.ctx instanceof TextboxStoryScope ? new Body(this.ctx, this.ctx.container()) : new Body(this.ctx);
+  }
+
+  #table(): XElement | undefined {
+    return this.#live().ancestors(W.tbl)[0];
+  }
+
+  get parentTable(): Table {
+    const table = this.#table();
+    if (!table) throw new HandleArgumentError("This paragraph is not contained in a table", "ItemNotFound");
+    return new Table(this.ctx, table);
+  }
+
+  get parentTableOrNullObject(): Table | { readonly isNullObject: true } {
+    const table = this.#table();
+    return table ? new Table(this.ctx, table) : makeNullObject("paragraph parent table");
+  }
+
   #sectionProperties(): XElement | null | undefined {
     const paragraph = this.#live();
     if (this.ctx.isAuxiliaryStory() && !paragraph.ancestors(W.body).length) return undefined;
@@ -319,6 +348,46 @@ export class Paragraph extends ParagraphFormatBase {
   /** Whether a page break run lies anywhere in the paragraph, inside links and controls too. */
   get hasPageBreak(): boolean {
     return this.element.descendants(W.br).some((br) => br.attribute(W.type)?.value === "page");
+  }
+
+  // ---- inserting and deleting -------------------------------------------------------------
+
+  /** Inserts text at the paragraph's start or end, or in place of its text; gives a range over it. */
+  insertText(text: unknown, location: unknown = "End", format?: RunFormat | null): Range {
+    const paragraph = this.#live();
+    const given = requireText(text, "Paragraph.insertText");
+    if (location !== "Replace" && location !== "Start" && location !== "End")
+      throw invalidArgument(`Invalid insert location ${JSON.stringify(location) ?? String(location)}; expected Start, End, or Replace`);
+    return wholeParagraphRange(this.ctx, paragraph, false).insertText(given.replace(/\r\n?/g, "\n"), location, format);
+  }
+
+  insertParagraph(text: unknown, location: unknown = "After"): Paragraph {
+    return Paragraph.of(this.ctx, paragraphInsertParagraph(this.ctx, this.#live(), text, location));
+  }
+
+  insertListItem(text: unknown): Paragraph {
+    return Paragraph.of(this.ctx, paragraphInsertListItem(this.ctx, this.#live(), text));
+  }
+
+  delete(): void {
+    paragraphDelete(this.ctx, this.#live());
+  }
+
+  endSection(type: unknown = "SectionNext"): void {
+    paragraphEndSection(this.ctx, this.#live(), type);
+  }
+
+  insertImage(options: unknown): void {
+    paragraphInsertImage(this.ctx, this.#live(), options);
+  }
+
+  insertHyperlink(options: unknown): void {
+    paragraphInsertHyperlink(this.ctx, this.#live(), options);
+  }
+
+  /** The text as it was before tracked changes ("Original") or with them ("Current"), hidden text included. */
+  getReviewedText(version: unknown = "Current"): { value: string } {
+    return { value: reviewedText(this.#live(), version) };
   }
 
   // ---- HTML -------------------------------------------------------------------------------

@@ -19,6 +19,8 @@ import type { TableCell } from "../document/target-handles.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "./range-state.js";
 import { getTextRanges, nextTextRange, splitRange } from "./mark-splits.js";
 import { searchRange } from "./search-paragraphs.js";
+import type { Body } from "./body.js";
+import type { Table } from "../tables/table-handle.js";
 import type { StoryScope } from "./story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 
@@ -141,6 +143,18 @@ export class Range extends HandleGuard {
 
   get parentTableCellOrNullObject(): TableCell | { readonly isNullObject: true } {
     return this.paragraph.parentTableCellOrNullObject;
+  }
+
+  get parentBody(): Body {
+    return this.paragraph.parentBody;
+  }
+
+  get parentTable(): Table {
+    return this.paragraph.parentTable;
+  }
+
+  get parentTableOrNullObject(): Table | { readonly isNullObject: true } {
+    return this.paragraph.parentTableOrNullObject;
   }
 
   /** The paragraphs the range spans, as handles, listed again on each use. */
