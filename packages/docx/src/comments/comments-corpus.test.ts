@@ -5,6 +5,7 @@ import { openSession } from "../session/open.js";
 import { StoryScope } from "../text/story-scope.js";
 import { commentElements } from "./comment-parts.js";
 import { Comment } from "./comment-handles.js";
+import { WordDocument } from "../document/word-document.js";
 
 type Expected = [id: string, author: string, content: string, rangeText: string, replies: string[]];
 
@@ -34,6 +35,22 @@ describe("comments of real documents", () => {
       return [c.id, c.authorName, c.content, c.getRange().text, c.replies.items.map((r) => r.id)];
     });
     expect(read).toEqual(expected);
+  });
+
+  it.runIf(present)("lists the document's threads and deletes them all with their replies and side entries", async () => {
+    const doc = await WordDocument.fromBytes(corpusBytes("docx", "pandoc-comments.docx"));
+    expect(doc.comments.items.map((c) => [c.id, c.replies.items.length])).toEqual([
+      ["0", 0],
+      ["1", 0],
+      ["2", 0],
+      ["3", 1],
+    ]);
+    doc.deleteAllComments();
+    expect(doc.comments.items).toEqual([]);
+    expect(commentElements(doc.session)).toEqual([]);
+    const body = doc.session.bodyElement()!;
+    expect(body.descendants().filter((e) => e.name.localName.startsWith("comment"))).toEqual([]);
+    expect(doc.session.reviewParts().commentsExtended?.xDoc.root?.elements() ?? []).toEqual([]);
   });
 
   it.runIf(present && libreOfficePresent())("saves a reply that LibreOffice's flat ODF export shows with its text", async () => {

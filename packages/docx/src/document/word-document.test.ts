@@ -59,14 +59,13 @@ describe("refused members", () => {
 
 // Every member of the document object, with the issue that wires it; "here" for this slice.
 const WIRED_BY: Record<string, readonly string[]> = {
-  here: ["editVersion", "styles", "toBytes", "toLayout", "readPage", "readPages", "dispose", "getPageCount", "assertPageCount", "type", "changeTrackingMode", "revisionAuthor", "trackRevisions", "set", "revisionDate", "activeTheme", "activeThemeDisplayName", "documentDefaults", "addStyle", "getStyles", "properties", "builtInDocumentProperties", "customDocumentProperties", "setDefaultFont", "background", "documentTheme", "areTrueTypeFontsEmbedded", "embedFont", "declareFont", "getFontDeclaration", "compatibilityMode", "setCompatibilityMode", "getCompatibility", "setCompatibility", "justificationMode", "removePersonalInformationOnSave", "trackMoves", "trackedChangesAreDateAndTimeRemoved", "protectionType", "protect", "unprotect", "customXmlParts", "acceptAllRevisions", "rejectAllRevisions", "acceptAllRevisionsShown", "rejectAllRevisionsShown", "getTarget", "getSelection", "getParagraphByUniqueLocalId", "updateFields"],
+  here: ["editVersion", "styles", "toBytes", "toLayout", "readPage", "readPages", "dispose", "getPageCount", "assertPageCount", "type", "changeTrackingMode", "revisionAuthor", "trackRevisions", "set", "revisionDate", "activeTheme", "activeThemeDisplayName", "documentDefaults", "addStyle", "getStyles", "properties", "builtInDocumentProperties", "customDocumentProperties", "setDefaultFont", "background", "documentTheme", "areTrueTypeFontsEmbedded", "embedFont", "declareFont", "getFontDeclaration", "compatibilityMode", "setCompatibilityMode", "getCompatibility", "setCompatibility", "justificationMode", "removePersonalInformationOnSave", "trackMoves", "trackedChangesAreDateAndTimeRemoved", "protectionType", "protect", "unprotect", "customXmlParts", "acceptAllRevisions", "rejectAllRevisions", "acceptAllRevisionsShown", "rejectAllRevisionsShown", "getTarget", "getSelection", "getParagraphByUniqueLocalId", "updateFields", "comments", "deleteAllComments", "deleteAllCommentsShown", "getCrossReferenceItems"],
   "Document text 3": ["content"],
   "Document text 5": ["search", "replaceAll"],
   "Document text 6": ["deleteBookmark", "getBookmarkRange", "getBookmarkRangeOrNullObject", "bookmarks"],
   "Document text 8": ["paragraphs", "tables", "lists", "insertFileFromBase64"],
   "Document text 10": ["hyperlinks"],
   "Document text 12": ["listParagraphs"],
-  "Document text 15": ["comments", "deleteAllComments", "deleteAllCommentsShown", "getCrossReferenceItems"],
   "Document text 17": ["frames"],
   "Document object 10": ["tablesOfContents", "indexes", "tableOfAuthoritiesCategories", "tablesOfAuthorities", "tablesOfFigures"],
   "Document object 11": ["watermark", "setWatermark", "removeWatermark", "removePageNumbers", "removeDocumentInformation", "convertNotes"],

@@ -15,6 +15,9 @@ import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js"
 import { StoryScope } from "../text/story-scope.js";
 import { RefusedDocumentMembers } from "./refused-members.js";
 import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-members.js";
+import { Comment } from "../comments/comment-handles.js";
+import { DocumentCommentCollection } from "../comments/comment-marks.js";
+import { crossReferenceItems } from "../text/cross-references.js";
 import { Section } from "./section.js";
 import { DocumentTheme } from "./document-theme.js";
 import { PageBackground } from "./page-background.js";
@@ -345,6 +348,23 @@ export class WordDocument extends RefusedDocumentMembers {
 
   get customXmlParts(): CustomXmlPartCollection {
     return new CustomXmlPartCollection(this.session);
+  }
+
+  get comments(): DocumentCommentCollection<Comment> {
+    return new DocumentCommentCollection(this.session, (element) => new Comment(this.ctx, element));
+  }
+
+  /** Deletes every comment of the collection, in its order, replies with their parents. */
+  deleteAllComments(): void {
+    for (const comment of this.comments.items) comment.delete();
+  }
+
+  deleteAllCommentsShown(): void {
+    this.deleteAllComments();
+  }
+
+  getCrossReferenceItems(referenceType: unknown): { value: string[] } {
+    return { value: crossReferenceItems(this.session, referenceType).map((item) => item.label) };
   }
 
   acceptAllRevisions(): void {

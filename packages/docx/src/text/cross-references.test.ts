@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
+import { WordDocument } from "../document/word-document.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 import {
   bookmarkList,
@@ -145,5 +146,14 @@ describe("cross-reference specifications and plans", () => {
     const marks = bookmarkList(session).filter((b) => b.name.toLowerCase() === "_ref100000000");
     expect(marks.map((b) => [b.start.offset, b.end.offset])).toEqual([[1, 3]]);
     expect(session.bodyElement()!.descendants(W.bookmarkEnd)).toHaveLength(bookmarkList(session).length);
+  });
+});
+
+describe("the document's cross-reference items", () => {
+  it("gives the labels of a type as its value", async () => {
+    const doc = await WordDocument.fromBytes(docxBytes({ body: BODY, styles: STYLES }));
+    expect(doc.getCrossReferenceItems("Bookmark")).toEqual({ value: ["apple", "INTRO", "Stray"] });
+    expect(doc.getCrossReferenceItems("Heading")).toEqual({ value: ["Introduction", "Methods"] });
+    expect(() => doc.getCrossReferenceItems(3)).toThrow("Invalid referenceType");
   });
 });
