@@ -12,6 +12,7 @@ export {
 } from "./cell-merges.js";
 export { validateTableInsert, buildTableElement, tableSpecRunFormat, MAX_TABLE_COLUMNS, type TableSpec, type ValidatedTableSpec } from "./table-spec.js";
 export { requireCellTarget, tableOf, ownerCell, gridCellAt } from "./table-target.js";
+export { Table } from "./table-handle.js";
 export {
   tableBorderTypeValue,
   tableBorderTypeOf,

@@ -2,7 +2,7 @@
 // widths that fill the text width where the table goes.
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { setRunPropertyChild, textRunChildren } from "../format/run-properties.js";
-import { defaultParagraphStyleId, styleChain, stylesById } from "../styles/style-chains.js";
+import { defaultParagraphStyleId, paragraphStyleIdOf, styleChain, stylesById } from "../styles/style-chains.js";
 import { resolveStyleId, type StyleDocument } from "../styles/style-lookup.js";
 
 export interface GridTableScope extends StyleDocument {
@@ -117,11 +117,6 @@ const TOGGLES = new Set(["b", "bCs", "i", "iCs", "caps", "smallCaps", "strike", 
 
 function overlay(into: XElement, from: XElement | null | undefined): void {
   for (const child of from?.elements() ?? []) if (!REVISION_MARKS.has(child.name)) setRunPropertyChild(into, new XElement(child));
-}
-
-/** The paragraph's own style id, when it names one. */
-export function paragraphStyleIdOf(paragraph: XElement): string | undefined {
-  return paragraph.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value;
 }
 
 /** The run properties the paragraph's style chain defines, nearer styles winning; the default paragraph style is skipped. */

@@ -222,7 +222,26 @@ export {
   insertTextRunFormat,
   type RunFormatResolver,
 } from "./font-readings.js";
-export { buildGridTable, availableTextWidth, cellTextWidth, type GridTableScope, type GridCellFormat } from "./grid-table.js";
+export {
+  buildGridTable,
+  availableTextWidth,
+  cellTextWidth,
+  styleRunProperties,
+  resetRunProperties,
+  overlayRunProperties,
+  type GridTableScope,
+  type GridCellFormat,
+} from "./grid-table.js";
+export { Body, type BodyType } from "./body.js";
+export {
+  insertTableAtParagraph,
+  insertGridTableAtParagraph,
+  insertSpecTableInCell,
+  insertTableAtRange,
+  fixRightToLeftCellRuns,
+  LEAVE_TABLE_REFUSAL,
+  INSERTED_TABLE_NOT_FOUND,
+} from "./table-insertion.js";
 export {
   adoptMergeTargetProperties,
   inSectionBreakProperties,

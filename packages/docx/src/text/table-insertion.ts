@@ -9,7 +9,8 @@ import { insertTableAfterTracked, insertTableBeforeTracked, markInsertedTableRun
 import { Table } from "../tables/table-handle.js";
 import { buildTableElement, validateTableInsert, type TableSpec } from "../tables/table-spec.js";
 import { insertTextRunFormat } from "./font-readings.js";
-import { buildGridTable, overlayRunProperties, paragraphStyleIdOf, resetRunProperties, styleRunProperties, type GridCellFormat } from "./grid-table.js";
+import { paragraphStyleIdOf } from "../styles/style-chains.js";
+import { buildGridTable, overlayRunProperties, resetRunProperties, styleRunProperties, type GridCellFormat } from "./grid-table.js";
 import { insertParagraphAt, rangeAnchor, revisionScope } from "./range-state.js";
 import type { StoryScope } from "./story-scope.js";
 import { containerParagraphs, rowCells, tableRows } from "./table-grid.js";
