@@ -5,6 +5,7 @@ import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { StoryScope } from "../text/story-scope.js";
 import { createRange } from "../text/range.js";
+import { Paragraph } from "../text/paragraph.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { W15, commentElements, commentParaId, commentParagraphs } from "./comment-parts.js";
 import { commentExOf } from "./comment-threads.js";
@@ -134,6 +135,26 @@ describe("creating comments", () => {
     const point = insertPointsComment(scope, { paragraph: p1!, offset: 0 }, { paragraph: p1!, offset: 0 }, "here");
     expect(point.id).toBe("1");
     expect(markOrder(session).slice(3, 6)).toEqual(["start1", "end1", "ref1"]);
+  });
+
+  it("comments a whole paragraph through its handle, the reference run taking the look at the span's end", async () => {
+    const { session, scope } = await open(
+      "<w:p><w:pPr><w:rPr><w:b/></w:rPr></w:pPr><w:r><w:t xml:space=\"preserve\">Hello </w:t></w:r><w:r><w:rPr><w:i/></w:rPr><w:t>world</w:t></w:r></w:p>",
+    );
+    const p = paragraphs(session)[0]!;
+    const comment = new Paragraph(scope, p).insertComment("whole");
+    expect(markOrder(session)).toEqual(["start0", "Hello ", "world", "end0", "ref0"]);
+    expect(comment.getRange().text).toBe("Hello world");
+    rangeOver(scope, session, "Hello ").insertComment("part");
+    const look = (id: string) => {
+      const run = p.descendants(W.commentReference).find((r) => r.attribute(W.id)?.value === id)!.parent as XElement;
+      return run.element(W.rPr)!.elements().map((e) => e.name.localName);
+    };
+    // At the paragraph's end the mark's look counts; inside, the text that follows.
+    expect(look("0")).toEqual(expect.arrayContaining(["rStyle", "b"]));
+    expect(look("0")).not.toContain("i");
+    expect(look("1")).toEqual(expect.arrayContaining(["rStyle", "i"]));
+    expect(look("1")[0]).toBe("rStyle");
   });
 
   it("lifts the end marks out of a tracked insertion", async () => {

@@ -19,6 +19,7 @@ import { compileSearch } from "./search-patterns.js";
 import type { StoryScope } from "./story-scope.js";
 import { containerParagraphs } from "./table-grid.js";
 import { insertHtmlInParagraph, paragraphHtml } from "../html/html-ranges.js";
+import { insertParagraphComment, type Comment } from "../comments/comment-handles.js";
 import { Section } from "../document/section.js";
 import { TableCell } from "../document/target-handles.js";
 import { Table } from "../tables/table-handle.js";
@@ -404,6 +405,13 @@ export class Paragraph extends ParagraphFormatBase {
   /** Reads the element as it is. */
   getHtml(): string {
     return paragraphHtml(this.ctx, this.element);
+  }
+
+  // ---- comments -------------------------------------------------------------------------
+
+  /** Comments the whole paragraph text. */
+  insertComment(text: unknown): Comment {
+    return insertParagraphComment(this.ctx, this.#live(), text);
   }
 
   // ---- set and the unsupported members --------------------------------------------------
