@@ -295,9 +295,8 @@ describe("navigation and typed getters", () => {
     const { controls } = await open(
       sdt('<w:id w:val="1"/>', table("own") + sdt('<w:id w:val="2"/>', table("nested"))) + `<w:tbl>${sdt('<w:id w:val="3"/>', `<w:tr>${cell("row")}</w:tr>`)}</w:tbl>`,
     );
-    expect(controls[0]!.tables.length).toBe(1);
-    expect(controls[1]!.tables.length).toBe(1);
-    expect(controls[2]!.tables.length).toBe(1);
+    const [own, nested, row] = controls.map((c) => c.tables.items.map((t) => t.element.descendants(W.t)[0]!.value));
+    expect([own, nested, row]).toEqual([["own"], ["nested"], ["row"]]);
     expect(controls[0]!.parentBody.type).toBe("MainDoc");
     const inCell = await open(`<w:tbl><w:tr><w:tc>${sdt('<w:id w:val="1"/>', p(r("x")))}</w:tc></w:tr></w:tbl>`);
     expect(inCell.controls[0]!.parentBody.type).toBe("TableCell");
@@ -306,6 +305,18 @@ describe("navigation and typed getters", () => {
   it("exports a block control's own paragraphs as HTML", async () => {
     const { controls } = await open(BLOCK);
     expect(controls[0]!.getHtml().value).toMatch(/one[\s\S]*abc/);
+  });
+
+  it("cuts its range at marks and delimiters", async () => {
+    const { controls } = await open(sdt('<w:id w:val="1"/>', p(r("a b")) + p(r("c,d"))));
+    expect(controls[0]!.getTextRanges([" "]).items.map((x) => x.text)).toEqual(["a ", "b\r", "c,d"]);
+    expect(controls[0]!.split([","], true).items.map((x) => x.text).at(-1)).toBe("d");
+  });
+
+  it("gives the table of a control in a cell", async () => {
+    const { controls, session } = await open(`<w:tbl><w:tr><w:tc>${sdt('<w:id w:val="1"/>', p(r("x")))}</w:tc></w:tr></w:tbl>` + sdt('<w:id w:val="2"/>', p(r("y"))));
+    expect(controls[0]!.parentTable.element).toBe(session.bodyElement()!.element(W.tbl));
+    expect(controls[1]!.parentTableOrNullObject.isNullObject).toBe(true);
   });
 
   it("inserts a paragraph inside the control after its last own paragraph", async () => {

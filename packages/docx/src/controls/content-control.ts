@@ -269,6 +269,14 @@ export class ContentControl extends HandleGuard {
     return cell ? new Body(this.#ctx, cell) : new Body(this.#ctx);
   }
 
+  get parentTable(): Table {
+    return this.anchorParagraph.parentTable;
+  }
+
+  get parentTableOrNullObject(): Table | { readonly isNullObject: true } {
+    return this.anchorParagraph.parentTableOrNullObject;
+  }
+
   get parentTableCell(): unknown {
     return this.anchorParagraph.parentTableCell;
   }
@@ -452,6 +460,14 @@ export class ContentControl extends HandleGuard {
     return { start: offset, end: offset };
   }
 
+  getTextRanges(separators: unknown, trimSpacing: unknown = false): RangeCollection<Range> {
+    return this.getRange().getTextRanges(separators, trimSpacing);
+  }
+
+  split(delimiters: unknown, multiParagraphs: unknown = false, trimDelimiters: unknown = false, trimSpacing: unknown = false): RangeCollection<Range> {
+    return this.getRange("Content").split(delimiters, multiParagraphs, trimDelimiters, trimSpacing);
+  }
+
   search(text: unknown, options: unknown = {}): RangeCollection<Range> {
     this.live();
     const found = searchParagraphs(this.#ctx, ownParagraphs(this.#sdt), text, options);
@@ -514,8 +530,7 @@ export class ContentControl extends HandleGuard {
       return this.inlineRange("Whole").insertParagraph(value, before ? "Before" : "After");
     }
     const paragraph = before ? own[0]! : own[own.length - 1]!;
-    const length = paragraphVisibleText(paragraph).length;
-    return createRange(this.#ctx, paragraph, 0, length).insertParagraph(value, before ? "Before" : "After");
+    return new Paragraph(this.#ctx, paragraph).insertParagraph(value, before ? "Before" : "After");
   }
 
   insertContentControl(type: unknown = "RichText"): ContentControl {
