@@ -112,7 +112,8 @@ export function searchCompiled(ctx: StoryScope, paragraphs: readonly XElement[],
     // A plain pattern without a mark cannot match a CR: one run over the texts joined by CRs finds what each alone would.
     const texts = paragraphs.map(paragraphVisibleText);
     const starts = offsetsOf(texts);
-    const matches = search.find(texts.join("\r"), search.boundaries ? joinedNeighbours(paragraphs, starts) : undefined);
+    const longest = texts.reduce((n, t) => Math.max(n, t.length), 0);
+    const matches = search.find(texts.join("\r"), search.boundaries ? joinedNeighbours(paragraphs, starts) : undefined, longest);
     let p = 0;
     for (const match of matches) {
       while (p + 1 < starts.length && starts[p + 1]! <= match.start) p++;

@@ -144,6 +144,39 @@ describe("bounded wildcard matching", () => {
   });
 });
 
+describe("bounded plain matching", () => {
+  it.each([
+    ["^w^w^w^wx", {}, " ".repeat(100_000)],
+    ["....x", { ignorePunct: true }, ".".repeat(100_000)],
+    ["a^wb", { ignoreSpace: true }, `a${" ".repeat(100_000)}`],
+  ] as const)("%s over 100,000 characters ends within a second", (pattern, options, text) => {
+    const started = performance.now();
+    expect(searchText(text, pattern, options)).toEqual([]);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it.each([
+    ["a^w^wb", {}],
+    ["tE^#", { matchWholeWord: true }],
+    ["s,t", { ignorePunct: true, ignoreSpace: true }],
+    ["^$^w^$", { matchSuffix: true }],
+  ] as const)("finds %s over a long text as the expression finds it in short ones", (pattern, options) => {
+    // Each sentence alone goes through the native expression; joined they are long enough for the bounded matcher.
+    const sentences = Array.from({ length: 400 }, (_, i) => `a  b te${i % 10}, s ,t. a\tb TE${i}x s;t `);
+    // CRs keep matches inside sentences, as they keep them inside joined paragraphs.
+    const text = sentences.join("\r");
+    let offset = 0;
+    const reference: number[][] = [];
+    for (const sentence of sentences) {
+      for (const m of searchText(sentence, pattern, options)) reference.push([offset + m.start, offset + m.end]);
+      offset += sentence.length + 1;
+    }
+    const ours = searchText(text, pattern, options).map((m) => [m.start, m.end]);
+    expect(ours.length).toBeGreaterThan(0);
+    expect(ours).toEqual(reference);
+  });
+});
+
 describe("replacement codes", () => {
   const cases: [string, string, string[], string][] = [
     ["\\2-\\1", "xy", ["x", "y"], "y-x"],

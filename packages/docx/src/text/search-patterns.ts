@@ -3,7 +3,7 @@
 // wildcard dialect (its own module), and the replacement codes.
 import { HandleArgumentError } from "@tessaline/ooxml";
 import { invalidArgument, typeDescription } from "../format/argument-checks.js";
-import { compileWildcardPattern, findWildcardMatches, isWordCharacter } from "./wildcard-patterns.js";
+import { BoundedPattern, compileWildcardPattern, findWildcardMatches, isWordCharacter, type WildcardNode } from "./wildcard-patterns.js";
 
 export const SEARCH_OPTION_KEYS = ["ignorePunct", "ignoreSpace", "matchCase", "matchPrefix", "matchSuffix", "matchWholeWord", "matchWildcards"] as const;
 export type SearchOptionKey = (typeof SEARCH_OPTION_KEYS)[number];
@@ -24,7 +24,8 @@ export interface SearchMatch {
 }
 
 export interface CompiledSearch {
-  find(text: string, neighbours?: SearchNeighbours): SearchMatch[];
+  /** `longest`: the longest stretch a match could span, when the text joins pieces no match crosses. */
+  find(text: string, neighbours?: SearchNeighbours, longest?: number): SearchMatch[];
   /** The plain pattern holds a paragraph mark and runs over joined paragraphs. */
   readonly paragraphs: boolean;
   /** Boundary tests read the characters beside a match, deleted-text neighbours included. */
@@ -35,6 +36,7 @@ export interface CompiledSearch {
 
 const PLAIN_LITERALS: Record<string, string> = { t: "\t", p: "\r", l: "\n", s: "\u00a0", "~": "-", "-": "\u00ad", "+": "\u2014", "=": "\u2013", "^": "^" };
 const PLAIN_CLASSES: Record<string, string> = { "?": "[^\\r]", "#": "\\p{Nd}", $: "\\p{L}", w: "[ \\t\\u00a0\\u3000]+" };
+const WHITE_SPACE = "[ \\t\\u00a0\\u3000]";
 const REPLACEMENT_LITERALS: Record<string, string> = { t: "\t", l: "\n", s: "\u00a0", "~": "-", "-": "\u00ad", "+": "\u2014", "=": "\u2013", "^": "^" };
 const ESCAPED = /[.*+?^${}()|[\]\\/]/g;
 
@@ -79,8 +81,8 @@ export function readPlainCaret(pattern: string, at: number): { source: string; l
   return null;
 }
 
-/** The expression source of a plain search text, or null when it cannot match. */
-export function plainPatternSource(text: string, options: SearchOptions): { source: string; paragraphs: boolean } | null {
+/** The expression source of a plain search text, or null when it cannot match; `nodes` give it to the bounded matcher. */
+export function plainPatternSource(text: string, options: SearchOptions): { source: string; paragraphs: boolean; nodes: WildcardNode[] } | null {
   const pieces: string[] = [];
   let paragraphs = false;
   for (let i = 0; i < text.length; ) {
@@ -98,7 +100,14 @@ export function plainPatternSource(text: string, options: SearchOptions): { sour
     i += ch.length;
   }
   const skip = `${options.ignorePunct ? "\\p{P}" : ""}${options.ignoreSpace ? " \\u00a0" : ""}`;
-  return { source: pieces.join(skip ? `[${skip}]*` : ""), paragraphs };
+  const flags = options.matchCase ? "u" : "iu";
+  const one = (source: string): WildcardNode => ({ kind: "char", test: { kind: "class", regex: new RegExp(`^(?:${source})$`, flags) } });
+  const nodes: WildcardNode[] = [];
+  pieces.forEach((piece, i) => {
+    if (i > 0 && skip) nodes.push({ kind: "repeat", node: one(`[${skip}]`), min: 0, max: Infinity, lazy: false });
+    nodes.push(piece === PLAIN_CLASSES.w ? { kind: "repeat", node: one(WHITE_SPACE), min: 1, max: Infinity, lazy: false } : one(piece));
+  });
+  return { source: pieces.join(skip ? `[${skip}]*` : ""), paragraphs, nodes };
 }
 
 function characterBefore(text: string, at: number, neighbours?: SearchNeighbours): string | undefined {
@@ -143,19 +152,30 @@ export function compileSearch(text: unknown, options?: unknown): CompiledSearch 
   const plain = plainPatternSource(pattern, checked);
   if (!plain) return NOTHING;
   const regex = new RegExp(plain.source, checked.matchCase ? "gu" : "giu");
+  const bounded = new BoundedPattern(plain.nodes);
   return {
     paragraphs: plain.paragraphs,
     joinable: !plain.paragraphs,
     boundaries: checked.matchWholeWord || checked.matchPrefix || checked.matchSuffix,
-    find(value, neighbours) {
+    find(value, neighbours, longest = value.length) {
       const out: SearchMatch[] = [];
+      // Overlapping repeats (white space, fillers) backtrack steeply over long runs; the bounded matcher takes those texts.
+      const native = bounded.nativeSafe(longest);
       let at = 0;
       while (at <= value.length) {
-        regex.lastIndex = at;
-        const m = regex.exec(value);
-        if (!m) break;
-        const start = m.index;
-        const end = start + m[0].length;
+        let start: number;
+        let end: number;
+        if (native) {
+          regex.lastIndex = at;
+          const m = regex.exec(value);
+          if (!m) break;
+          start = m.index;
+          end = start + m[0].length;
+        } else {
+          const found = bounded.exec(value, at);
+          if (!found) break;
+          [start, end] = found;
+        }
         if (end === start) at = start + 1;
         else if (acceptMatch(value, start, end, checked, neighbours)) {
           out.push({ start, end });

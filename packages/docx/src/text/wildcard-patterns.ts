@@ -15,9 +15,14 @@ export function isWordCharacter(ch: string | undefined): boolean {
   return ch !== undefined && WORD_CHARACTER.test(ch);
 }
 
-type CharTest = { kind: "any" } | { kind: "code"; code: number } | { kind: "set"; ranges: [number, number][]; negate: boolean };
+/** What one character must be; a "class" tests it with a one-character expression. */
+export type CharTest =
+  | { kind: "any" }
+  | { kind: "code"; code: number }
+  | { kind: "set"; ranges: [number, number][]; negate: boolean }
+  | { kind: "class"; regex: RegExp };
 
-type WildcardNode =
+export type WildcardNode =
   | { kind: "char"; test: CharTest }
   | { kind: "edge"; start: boolean }
   | { kind: "group"; index: number; body: WildcardNode[] }
@@ -228,6 +233,7 @@ function codeSource(code: number, inSet: boolean): string {
 function testSource(test: CharTest): string {
   if (test.kind === "any") return "[\\s\\S]";
   if (test.kind === "code") return codeSource(test.code, false);
+  if (test.kind === "class") return test.regex.source;
   const members = test.ranges.map(([lo, hi]) => (lo === hi ? codeSource(lo, true) : `${codeSource(lo, true)}-${codeSource(hi, true)}`)).join("");
   return `[${test.negate ? "^" : ""}${members}]`;
 }
@@ -278,14 +284,18 @@ function charPredicate(test: CharTest): (code: number) => boolean {
     const wanted = test.code;
     return (code) => code === wanted;
   }
+  if (test.kind === "class") {
+    const regex = test.regex;
+    return (code) => regex.test(String.fromCodePoint(code));
+  }
   const { ranges, negate } = test;
   return (code) => ranges.some(([lo, hi]) => code >= lo && code <= hi) !== negate;
 }
 
-function emitProgram(nodes: readonly WildcardNode[]): Instruction[] | null {
+function emitProgram(nodes: readonly WildcardNode[], limit = PROGRAM_LIMIT): Instruction[] | null {
   const program: Instruction[] = [];
   const emit = (node: WildcardNode): void => {
-    if (program.length > PROGRAM_LIMIT) return;
+    if (program.length > limit) return;
     switch (node.kind) {
       case "char":
         program.push({ op: "char", test: charPredicate(node.test) });
@@ -299,7 +309,7 @@ function emitProgram(nodes: readonly WildcardNode[]): Instruction[] | null {
         program.push({ op: "save", slot: node.index * 2 + 1 });
         return;
       case "repeat": {
-        for (let k = 0; k < node.min && program.length <= PROGRAM_LIMIT; k++) emit(node.node);
+        for (let k = 0; k < node.min && program.length <= limit; k++) emit(node.node);
         if (node.max === Infinity) {
           const split = program.length;
           program.push({ op: "split", first: 0, second: 0 });
@@ -310,7 +320,7 @@ function emitProgram(nodes: readonly WildcardNode[]): Instruction[] | null {
           return;
         }
         const splits: number[] = [];
-        for (let k = node.min; k < node.max && program.length <= PROGRAM_LIMIT; k++) {
+        for (let k = node.min; k < node.max && program.length <= limit; k++) {
           splits.push(program.length);
           program.push({ op: "split", first: 0, second: 0 });
           emit(node.node);
@@ -322,7 +332,7 @@ function emitProgram(nodes: readonly WildcardNode[]): Instruction[] | null {
   };
   nodes.forEach(emit);
   program.push({ op: "match" });
-  return program.length > PROGRAM_LIMIT ? null : program;
+  return program.length > limit ? null : program;
 }
 
 interface Thread {
@@ -498,4 +508,30 @@ export function wildcardCaptures(pattern: string, text: string): string[] {
   }
   const found = runProgram(programOf(compiled)!, (compiled.groups + 1) * 2, text, 0, true);
   return found ? capturesFrom(text, found, compiled.groups) : [];
+}
+
+/**
+ * A pattern given as nodes, matched by its native expression where backtracking over
+ * texts of the length at hand is cheap, else by the bounded machine. Plain searches use
+ * it; their nodes never nest repeats and their size is bounded by the search text.
+ */
+export class BoundedPattern {
+  readonly #nodes: readonly WildcardNode[];
+  #program: Instruction[] | undefined;
+
+  constructor(nodes: readonly WildcardNode[]) {
+    this.#nodes = nodes;
+  }
+
+  /** True when the native expression's backtracking over a text this long stays bounded. */
+  nativeSafe(length: number): boolean {
+    return nativeWork(this.#nodes, length) <= NATIVE_WORK_LIMIT;
+  }
+
+  /** The leftmost-first match at or after `from` as [start, end], or null. */
+  exec(text: string, from: number): [number, number] | null {
+    this.#program ??= emitProgram(this.#nodes, Number.POSITIVE_INFINITY)!;
+    const found = runProgram(this.#program, 2, text, from, false);
+    return found ? [found[0]!, found[1]!] : null;
+  }
 }
