@@ -5,6 +5,7 @@ import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { StoryScope } from "../text/story-scope.js";
 import { createRange } from "../text/range.js";
+import { reachRange } from "../text/range-state.js";
 import { Paragraph } from "../text/paragraph.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { W15, commentElements, commentParaId, commentParagraphs } from "./comment-parts.js";
@@ -155,6 +156,21 @@ describe("creating comments", () => {
     expect(look("0")).not.toContain("i");
     expect(look("1")).toEqual(expect.arrayContaining(["rStyle", "i"]));
     expect(look("1")[0]).toBe("rStyle");
+  });
+
+  it.each<[string, number, number, number, number, string[]]>([
+    ["only struck text", 5, 0, 5, 4, ["r", "commentRangeStart", "del", "commentRangeEnd", "r", "r"]],
+    ["struck text and the visible word after it", 5, 0, 11, 0, ["r", "commentRangeStart", "del", "r", "commentRangeEnd", "r", "r"]],
+  ])("comments %s", async (_label, startOffset, startIndex, endOffset, endIndex, shape) => {
+    const { session, scope } = await open(
+      `<w:p><w:r><w:t xml:space="preserve">keep </w:t></w:r><w:del w:id="7" w:author="a"><w:r><w:delText>gone</w:delText></w:r></w:del><w:r><w:t xml:space="preserve"> after end</w:t></w:r></w:p>`,
+    );
+    const p = paragraphs(session)[0]!;
+    const range = reachRange(createRange(scope, p, startOffset, endOffset), startIndex, endIndex);
+    const comment = range.insertComment("struck");
+    expect(p.elements().map((e) => e.name.localName)).toEqual(shape);
+    expect(p.descendants(W.delText)[0]!.value).toBe("gone");
+    expect(comment.content).toBe("struck");
   });
 
   it("lifts the end marks out of a tracked insertion", async () => {

@@ -6,7 +6,8 @@ import { invalidArgument, requireText } from "../format/argument-checks.js";
 import { revisionStampText } from "../revisions/revision-marks.js";
 import { applyRunStyleWithSize } from "../revisions/tracked-edits.js";
 import { markPosition, paragraphIndex, isPointBefore, type ParagraphPoint } from "../text/paragraph-points.js";
-import { rangeAnchor } from "../text/range-state.js";
+import { rangeAnchor, rangeStateOf } from "../text/range-state.js";
+import { compareTextPoints, deletedTextInsertPoint, deletedTextLengthAt, type TextPoint } from "../revisions/deleted-text.js";
 import { createRange, type Range } from "../text/range.js";
 import { insertContentAtOffset, splitRunsAtOffsets } from "../text/splice.js";
 import type { StoryScope } from "../text/story-scope.js";
@@ -100,6 +101,38 @@ export function insertSpanComment(scope: StoryScope, paragraph: XElement, start:
   const reference = formattedReference(scope, id, paragraph, end);
   const outer = liftOutOfInsertions(ctx, runs[runs.length - 1]!);
   outer.addAfterSelf(commentRangeEndElement(id), reference);
+  ctx.noteCommentChange();
+  return new Comment(scope, comment);
+}
+
+function placeAt(anchor: { node: XElement; side: "before" | "after" }, ...nodes: XElement[]): void {
+  if (anchor.side === "before") anchor.node.addBeforeSelf(...nodes);
+  else anchor.node.addAfterSelf(...nodes);
+}
+
+/**
+ * A comment on a span of one paragraph whose ends lie in struck (deleted) text; nothing
+ * when neither end touches struck text or no anchor can be found at an end.
+ */
+export function insertStruckSpanComment(scope: StoryScope, paragraph: XElement, start: TextPoint, end: TextPoint, text: unknown): Comment | undefined {
+  const startTouches = start.index < deletedTextLengthAt(paragraph, start.offset);
+  const endTouches = end.index > 0;
+  if ((!startTouches && !endTouches) || compareTextPoints(start, end) >= 0) return undefined;
+  requireText(text, "insertComment");
+  const startAnchor = startTouches ? deletedTextInsertPoint(paragraph, start) : undefined;
+  const endAnchor = endTouches ? deletedTextInsertPoint(paragraph, end) : undefined;
+  const needsVisible = !startAnchor || !endAnchor;
+  const visible = needsVisible && start.offset !== end.offset ? splitRunsAtOffsets(paragraph, start.offset, end.offset) : [];
+  if (needsVisible && !visible.length) return undefined;
+  const ctx = contextOf(scope);
+  const comment = createCommentElement(ctx, text, ctx.revisionAuthor);
+  const id = commentIdOf(comment);
+  const startMark = commentRangeStartElement(id);
+  if (startAnchor) placeAt(startAnchor, startMark);
+  else visible[0]!.addBeforeSelf(startMark);
+  const reference = formattedReference(scope, id, paragraph, end.offset);
+  if (endAnchor) placeAt(endAnchor, commentRangeEndElement(id), reference);
+  else liftOutOfInsertions(ctx, visible[visible.length - 1]!).addAfterSelf(commentRangeEndElement(id), reference);
   ctx.noteCommentChange();
   return new Comment(scope, comment);
 }
@@ -477,14 +510,17 @@ export class CommentContentRange extends HandleGuard {
   }
 }
 
-/** Range.insertComment: one paragraph comments its span (the word at a caret), more go point to point. */
+/** Range.insertComment: one paragraph comments its span (struck text, or the word at a caret), more go point to point. */
 export function insertRangeComment(range: unknown, text: unknown): Comment {
   const anchor = rangeAnchor(range);
   const scope = anchor.ctx;
   const paragraphs = anchor.paragraphs;
   const first = paragraphs[0]!;
   const last = paragraphs[paragraphs.length - 1]!;
-  if (paragraphs.length === 1) return insertSpanComment(scope, first, anchor.start, anchor.end, text);
+  if (paragraphs.length === 1) {
+    const points = rangeStateOf(range).points();
+    return insertStruckSpanComment(scope, first, points.start, points.end, text) ?? insertSpanComment(scope, first, anchor.start, anchor.end, text);
+  }
   return insertPointsComment(scope, { paragraph: first, offset: anchor.start }, { paragraph: last, offset: anchor.end }, text);
 }
 
