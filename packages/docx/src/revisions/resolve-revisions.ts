@@ -616,7 +616,20 @@ export function resolveAllRevisions(roots: readonly XElement[], accept: boolean)
   resolveRevisionsBatch(() =>
     withoutParagraphMarkSync(() => {
       for (const root of roots) {
+        // A paragraph mark right before a table waits for the table's rows: once a
+        // rejected inserted table is gone, the mark joins the paragraph after it.
+        const beforeTables: XElement[] = [];
         for (const element of root.descendants().filter(isPendingMark)) {
+          if (topOf(element) !== root) continue;
+          const paragraph = markParagraph(element);
+          if (paragraph && nextElement(paragraph)?.name === W.tbl) {
+            beforeTables.push(element);
+            continue;
+          }
+          resolveRevision(element, accept);
+          settled++;
+        }
+        for (const element of beforeTables) {
           if (topOf(element) !== root) continue;
           resolveRevision(element, accept);
           settled++;

@@ -188,9 +188,7 @@ describe("tracked table insertion", () => {
     expect(table.element(W.tblPr)!.element(W.tblPrChange)).not.toBeNull();
   });
 
-  // Rejecting the inserted mark does not yet join "one" with the paragraph after the
-  // table: an empty paragraph is left between "one" and "two".
-  it.fails("reject-all restores the XML", async () => {
+  it("reject-all restores the XML", async () => {
     const { session, original } = await trackedAfterText();
     resolveAllRevisions(session.revisionRoots(), false);
     expect(session.bodyElement()!.toString()).toBe(original);
