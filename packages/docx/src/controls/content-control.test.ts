@@ -261,6 +261,26 @@ describe("clear and delete", () => {
     expect(paragraphs[2]!.element(W.pPr)!.element(W.rPr)!.element(W.ins)!.attribute(W.author)!.value).toBe("Ann");
   });
 
+  it("under tracking removes rows the author inserted and marks the others deleted, through nested controls", async () => {
+    const row = (text: string, trPr = "") => `<w:tr>${trPr}<w:tc><w:p>${r(text)}</w:p></w:tc></w:tr>`;
+    const mine = '<w:trPr><w:ins w:id="8" w:author="Ann" w:date="2024-01-01T00:00:00Z"/></w:trPr>';
+    const { controls, sdts, session } = await open(sdt('<w:id w:val="1"/>', sdt('<w:id w:val="2"/>', `<w:tbl>${row("new", mine)}${row("old")}</w:tbl>`) + p(r("x"))) + p(r("after")));
+    track(session);
+    controls[0]!.delete(false);
+    const rows = sdts[0]!.descendants(W.tr);
+    expect(rows.map((tr) => tr.descendants(W.delText).map((t) => t.value).join(""))).toEqual(["old"]);
+    expect(rows[0]!.element(W.trPr)!.element(W.del)!.attribute(W.author)!.value).toBe("Ann");
+    expect(sdts[0]!.element(W.sdtContent)!.elements(W.p)[0]!.descendants(W.delText).map((t) => t.value)).toEqual(["x"]);
+  });
+
+  it("marks an inline edge insertion as inserted under tracking", async () => {
+    const { controls, session, sdts } = await open(INLINE);
+    track(session);
+    controls[0]!.insertText("X", "Start");
+    const ins = sdts[0]!.element(W.sdtContent)!.elements()[0]!;
+    expect([ins.name, ins.attribute(W.author)?.value, ins.descendants(W.t)[0]!.value]).toEqual([W.ins, "Ann", "X"]);
+  });
+
   it("marks an inline control's text deleted when cleared under tracking", async () => {
     const { controls, session, sdts } = await open(INLINE);
     track(session);

@@ -8,7 +8,7 @@ import { placeControlProperty } from "./control-data.js";
 
 export const W14_URI = W14.namespace.namespaceName;
 export const W15_URI = "http://schemas.microsoft.com/office/word/2012/wordml";
-export const W15 = XNamespace.get(W15_URI);
+const W15 = XNamespace.get(W15_URI);
 const XMLNS = XNamespace.xmlns;
 
 export const W15_APPEARANCE = W15.getName("appearance");

@@ -4,7 +4,7 @@ import { WordNames as W, XAttribute, XElement, XNamespace } from "@tessaline/oox
 import type { DocumentSession } from "../session/document-session.js";
 import { detachedHandleError } from "../text/liveness.js";
 import { requireLayoutHost } from "../text/layout-host.js";
-import { rangeStateOf } from "../text/range-state.js";
+import { INSERT_LOCATIONS, rangeStateOf } from "../text/range-state.js";
 import { insertContentAtOffset } from "../text/splice.js";
 import type { StoryScope } from "../text/story-scope.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
@@ -18,7 +18,6 @@ import { Field } from "./field-handle.js";
 import { updateFieldNow } from "./field-update.js";
 import { evaluateLayoutField, evaluateNoteLayoutField, noteContext, type FieldLayout } from "./page-fields.js";
 
-export const INSERT_LOCATIONS = ["Start", "End", "Before", "After", "Replace"] as const;
 export const NESTED_INSTRUCTION_REFUSAL =
   "Nested field instructions need the complex field syntax; insertField authors the simple form (w:fldSimple) only";
 

@@ -54,4 +54,4 @@ export { FIELD_TYPE_KEYS, FIELD_TYPE_NAMES, fieldTypeKey, fieldTypeName, fieldTy
 export {
   formFieldData, formFieldName, checkBoxState, dropDownEntries, dropDownIndex, textInputSettings, setCheckBoxState, setDropDownIndex, type TextInputSettings,
 } from "./form-fields.js";
-export { insertFieldAt, fieldInstruction, toComplexField, settleInsertedField, queueDeferredFill, INSERT_LOCATIONS } from "./field-insertion.js";
+export { insertFieldAt, fieldInstruction, toComplexField, settleInsertedField, queueDeferredFill } from "./field-insertion.js";

@@ -3,7 +3,7 @@
 // its tab stops and set. Members check first that the paragraph is still part of the
 // document, except the few that read the element as it is.
 import { applySetProperties, HandleArgumentError, makeNullObject, sealHandle, WordNames as W, Word2010Names as W14, type SetOptions, type XElement } from "@tessaline/ooxml";
-import { invalidArgument, requireString, requireText } from "../format/argument-checks.js";
+import { invalidArgument, requireString } from "../format/argument-checks.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, rangeStateOf } from "./range-state.js";
 import { readTabStops, setPageBreakBefore, validateTabStops, type ReadTabStop } from "../format/paragraph-format.js";
 import { writeParagraphFormat } from "../format/paragraph-format.js";
@@ -27,7 +27,7 @@ import { Body } from "./body.js";
 import { HeaderFooterStoryScope, NoteStoryScope, TextboxStoryScope } from "./story-scope.js";
 import { isBlankContent, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 import type { RunFormat } from "../format/run-format.js";
-import { paragraphDelete, paragraphEndSection, paragraphInsertHyperlink, paragraphInsertImage, paragraphInsertListItem, paragraphInsertParagraph, reviewedText } from "./paragraph-insertion.js";
+import { paragraphDelete, paragraphEndSection, paragraphInsertText, paragraphInsertHyperlink, paragraphInsertImage, paragraphInsertListItem, paragraphInsertParagraph, reviewedText } from "./paragraph-insertion.js";
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -355,11 +355,7 @@ export class Paragraph extends ParagraphFormatBase {
 
   /** Inserts text at the paragraph's start or end, or in place of its text; gives a range over it. */
   insertText(text: unknown, location: unknown = "End", format?: RunFormat | null): Range {
-    const paragraph = this.#live();
-    const given = requireText(text, "Paragraph.insertText");
-    if (location !== "Replace" && location !== "Start" && location !== "End")
-      throw invalidArgument(`Invalid insert location ${JSON.stringify(location) ?? String(location)}; expected Start, End, or Replace`);
-    return wholeParagraphRange(this.ctx, paragraph, false).insertText(given.replace(/\r\n?/g, "\n"), location, format);
+    return paragraphInsertText(this.ctx, this.#live(), text, location, format ?? null);
   }
 
   insertParagraph(text: unknown, location: unknown = "After"): Paragraph {

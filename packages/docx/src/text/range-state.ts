@@ -16,7 +16,7 @@ import { carryRangeMarks } from "../revisions/range-marks.js";
 import { formatParagraphMark, replaceAcrossParagraphs, replaceTextInParagraph, StyleValues } from "../format/range-formatting.js";
 import { formatRunsInSpan } from "../format/tracked-formatting.js";
 import { revisionIdCounter, revisionStampText } from "../revisions/revision-marks.js";
-import { markParagraphInserted, markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
+import { markParagraphInserted, markParagraphMarkInserted, revisionMarkFactory } from "../revisions/tracked-blocks.js";
 import { restampDeletions } from "../revisions/tracked-edits.js";
 import { withTrackedInsertion } from "../revisions/tracked-insertion.js";
 import { markParagraphSpanDeleted, type TrackedRangeScope } from "../revisions/tracked-ranges.js";
@@ -25,6 +25,7 @@ import { dropDeletionsUntracked, unwrapInsertionWhenUntracked } from "../revisio
 import { documentThemeFonts, resolveRunProperties } from "../styles/effective-runs.js";
 import { insertTextRunFormat, spanFontFormats, type RunFormatResolver } from "./font-readings.js";
 import { insertBreakAt } from "./break-runs.js";
+import { applyCarriedLook, carriedLook } from "./carried-formatting.js";
 import { detachedHandleError, isAttached } from "./liveness.js";
 import { blockTextTerminator } from "./plain-text.js";
 import { ensureTrailingRun, spliceParagraphText } from "./splice.js";
@@ -1055,6 +1056,9 @@ export function insertParagraphAt(ctx: StoryScope, paragraph: XElement, offset: 
   } else if (offset === 0 && side === "After" && length > 0) where = "before";
   else if (offset === length && side === "Before" && length > 0) where = "after";
   if (!boxed) {
+    // At an edge the new paragraph takes the look of the text on the other side.
+    const edge = !(force || (offset > 0 && offset < length));
+    const carried = edge ? carriedLook(ctx.session.stylesRoot(), anchor, where === "after") : undefined;
     const scope = ctx.paragraphScope(anchor);
     const editing = ctx.session.paragraphs;
     const spec = { text: line };
@@ -1063,6 +1067,7 @@ export function insertParagraphAt(ctx: StoryScope, paragraph: XElement, offset: 
     const made = where === "before" ? anchor.previousNode : anchor.nextNode;
     if (!(made instanceof XElement) || made.name !== W.p) throw new Error("The new paragraph was not found");
     if (tracked) markParagraphInserted(made, ctx.session.revisionAuthor, ctx.session.revisionStamp(), ctx.session.revisionRoots());
+    if (carried) applyCarriedLook(ctx.session.stylesRoot(), made, carried, tracked ? revisionMarkFactory(revisionScope(ctx)) : undefined);
     return made;
   }
   const pPr = anchor.element(W.pPr);

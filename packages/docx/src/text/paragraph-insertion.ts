@@ -1,0 +1,273 @@
+// What a word processor does around a new paragraph: it lands where a reader expects
+// (the next cell after a cell's last paragraph, before an empty section end), carries
+// the look of the neighbouring text and right-to-left runs, and keeps the change marks
+// of paragraph marks. Also the paragraph's delete, section end, picture and link verbs.
+import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { checkOptionsObject, invalidArgument, requireText } from "../format/argument-checks.js";
+import type { RunFormat } from "../format/run-format.js";
+import { applyRunFormat } from "../format/run-properties.js";
+import { deleteBlocksTracked, trackedInsertParagraph } from "../revisions/tracked-blocks.js";
+import { repairDanglingRangeMarks } from "../revisions/range-marks.js";
+import { commentIdOf, type CommentsContext } from "../comments/comment-parts.js";
+import { deleteComment, documentComments } from "../comments/comment-marks.js";
+import { endSectionAt, sectionBreakType } from "../sections/section-breaks.js";
+import { insertTextRunFormat } from "./font-readings.js";
+import { followingCellParagraph } from "./insert-locations.js";
+import { readPictureData } from "./picture-data.js";
+import { revisionScope } from "./range-state.js";
+import type { StoryScope } from "./story-scope.js";
+import { createRange, wholeParagraphRange, type Range } from "./range.js";
+import { containerParagraphs } from "./table-grid.js";
+import { paragraphVisibleText } from "./text-pieces.js";
+
+const quoted = (value: unknown) => JSON.stringify(value) ?? String(value);
+const tracking = (ctx: StoryScope) => ctx.session.changeTrackingMode !== "Off";
+
+// ---- right-to-left runs ------------------------------------------------------
+
+/** Text with right-to-left characters is written again in the right-to-left run format. */
+export function rightToLeftRuns(made: XElement, text: string, format?: RunFormat | "plain" | null): void {
+  const length = paragraphVisibleText(made).length;
+  const runFormat = insertTextRunFormat(made, 0, length, text, format ?? null);
+  if (runFormat.rightToLeft !== true) return;
+  for (const run of made.descendants(W.r)) if (run.element(W.t)) applyRunFormat(run, runFormat);
+}
+
+// ---- Paragraph.insertParagraph -------------------------------------------------------------
+
+const elementBefore = (element: XElement) => {
+  for (let node = element.previousNode; node; node = node.previousNode) if (node instanceof XElement) return node;
+  return undefined;
+};
+const elementAfter = (element: XElement) => {
+  for (let node = element.nextNode; node; node = node.nextNode) if (node instanceof XElement) return node;
+  return undefined;
+};
+
+/** The session's split-and-insert with the bookkeeping of a new paragraph: right-to-left text and tracked marks. */
+export function insertSplitParagraph(
+  ctx: StoryScope,
+  paragraph: XElement,
+  text: string,
+  where: "before" | "after" | "end",
+  format: RunFormat | "plain" | null = null,
+  reuse = true,
+): XElement {
+  const spec = format === "plain" ? { text, format: "plain" as const } : { ...(format ?? {}), text };
+  const target = ctx.paragraphScope(paragraph).target;
+  const made = ctx.session.paragraphs.insertSplit(target, spec as never, paragraph, where, reuse);
+  rightToLeftRuns(made, text, format);
+  const anchored = where === "after" || (where === "end" && !paragraph.element(W.pPr)?.element(W.rPr)?.element(W.ins));
+  trackedInsertParagraph(revisionScope(ctx), made, anchored ? paragraph : null);
+  return made;
+}
+
+/** An empty section-end paragraph keeps ending its section: new paragraphs go before it. */
+const isSectionEndBlank = (paragraph: XElement) => !!paragraph.element(W.pPr)?.element(W.sectPr) && paragraphVisibleText(paragraph) === "";
+
+/** Paragraph.insertParagraph: "After" a cell's last paragraph lands in the next cell. */
+export function paragraphInsertParagraph(ctx: StoryScope, paragraph: XElement, value: unknown, location: unknown = "After", format: RunFormat | "plain" | null = null): XElement {
+  const text = requireText(value, "Paragraph.insertParagraph").replace(/\r\n?/g, "\n");
+  if (location !== "After" && location !== "Before") throw invalidArgument(`Invalid insert location ${quoted(location)}; expected After or Before`);
+  if (location === "After") {
+    const following = followingCellParagraph(paragraph);
+    if (following) return insertSplitParagraph(ctx, following.paragraph, text, "before", format, false);
+  }
+  const before = location === "Before" || isSectionEndBlank(paragraph);
+  return insertSplitParagraph(ctx, paragraph, text, before ? "before" : "after", format, false);
+}
+
+/** A new paragraph directly after the paragraph, staying inside its cell. */
+export function insertParagraphAfterBlock(ctx: StoryScope, paragraph: XElement, text: string, format: RunFormat | "plain" | null = null): XElement {
+  const made = insertSplitParagraph(ctx, paragraph, text, "after", format, false);
+  if (elementAfter(paragraph) !== made) {
+    made.remove();
+    paragraph.addAfterSelf(made);
+    ctx.noteStructuralChangeFor(paragraph, "paragraph");
+  }
+  return made;
+}
+
+/** Paragraph.insertListItem: a list item after the paragraph, in its list. */
+export function paragraphInsertListItem(ctx: StoryScope, paragraph: XElement, value: unknown, format: RunFormat | null = null): XElement {
+  const text = requireText(value, "insertListItem");
+  const target = ctx.paragraphScope(paragraph).target;
+  ctx.session.paragraphs.insertListItemAfter(target, { ...(format ?? {}), text } as never, paragraph);
+  const made = elementAfter(paragraph);
+  if (!made || made.name !== W.p) throw new Error("Inserted paragraph not found");
+  rightToLeftRuns(made, text, format);
+  trackedInsertParagraph(revisionScope(ctx), made, null);
+  return made;
+}
+
+// ---- Paragraph.insertText ---------------------------------------------------------------------
+
+/** Paragraph.insertText: "Start", "End" or "Replace" of the paragraph's text; line feeds make new paragraphs. */
+export function paragraphInsertText(ctx: StoryScope, paragraph: XElement, value: unknown, location: unknown = "End", format: RunFormat | null = null): Range {
+  const text = requireText(value, "Paragraph.insertText").replace(/\r\n?/g, "\n");
+  if (location !== "Replace" && location !== "Start" && location !== "End")
+    throw invalidArgument(`Invalid insert location ${quoted(location)}; expected Start, End, or Replace`);
+  const boxed = paragraph.ancestors(W.txbxContent).length > 0;
+  if (boxed || !text.includes("\n")) return wholeParagraphRange(ctx, paragraph, false).insertText(text, location, format);
+  return paragraphInsertLines(ctx, paragraph, text, location, format);
+}
+
+function paragraphInsertLines(ctx: StoryScope, paragraph: XElement, text: string, location: "Replace" | "Start" | "End", format: RunFormat | "plain" | null): Range {
+  const lines = text.split("\n");
+  const lineFormat: RunFormat | null = format === "plain" ? { reset: true } : format;
+  if (location === "Start") {
+    for (const line of lines.slice(0, -1)) insertSplitParagraph(ctx, paragraph, line, "before", lineFormat, false);
+    return wholeParagraphRange(ctx, paragraph, false).insertText(lines.at(-1)!, "Start", format as RunFormat | null);
+  }
+  const from = location === "End" ? paragraphVisibleText(paragraph).length : 0;
+  wholeParagraphRange(ctx, paragraph, false).insertText(lines[0]!, location, format as RunFormat | null);
+  const made = [paragraph];
+  for (const line of lines.slice(1)) made.push(insertParagraphAfterBlock(ctx, made.at(-1)!, line, lineFormat));
+  const last = made.at(-1)!;
+  return createRange(ctx, paragraph, from, paragraphVisibleText(last).length, made);
+}
+
+// ---- delete ---------------------------------------------------------------------------------
+
+/** The only paragraph of its cell, or the last or only block of its story. */
+export function isLastInContainer(ctx: StoryScope, paragraph: XElement): boolean {
+  const parent = paragraph.parent;
+  if (parent instanceof XElement && parent.name === W.tc) return containerParagraphs(parent).length === 1;
+  const blocks = ctx.blocks();
+  return blocks.length === 1 || blocks.at(-1) === paragraph;
+}
+
+/** An empty paragraph with the paragraph's properties, without its section and mark revisions. */
+export function blankParagraphLike(paragraph: XElement): XElement {
+  const pPr = paragraph.element(W.pPr);
+  if (!pPr) return new XElement(W.p);
+  const copy = new XElement(pPr);
+  copy.element(W.sectPr)?.remove();
+  const markRPr = copy.element(W.rPr);
+  markRPr?.element(W.ins)?.remove();
+  markRPr?.element(W.del)?.remove();
+  if (markRPr && !markRPr.hasElements && !markRPr.hasAttributes) markRPr.remove();
+  return new XElement(W.p, copy.hasElements || copy.hasAttributes ? copy : null);
+}
+
+function dropCommentsWithin(ctx: StoryScope, paragraph: XElement): void {
+  const starts = new Set(paragraph.descendants(W.commentRangeStart).map((m) => m.attribute(W.id)?.value));
+  const ends = new Set(paragraph.descendants(W.commentRangeEnd).map((m) => m.attribute(W.id)?.value));
+  const comments = ctx.session as unknown as CommentsContext;
+  for (const comment of documentComments(comments)) {
+    const id = commentIdOf(comment);
+    if (starts.has(id) && ends.has(id)) deleteComment(comments, comment);
+  }
+}
+
+function dropOrphanedNotes(ctx: StoryScope, removed: XElement): void {
+  for (const [kind, reference] of [["footnote", W.footnoteReference], ["endnote", W.endnoteReference]] as const) {
+    const ids = removed.descendants(reference).map((r) => Number(r.attribute(W.id)?.value));
+    if (!ids.length) continue;
+    const elsewhere = new Set(ctx.session.revisionRoots().flatMap((root) => root.descendants(reference)).map((r) => Number(r.attribute(W.id)?.value)));
+    const notes = ctx.session.notes.notesById(kind);
+    let changed = false;
+    for (const id of ids) {
+      const note = notes.get(id);
+      if (!note || elsewhere.has(id)) continue;
+      note.remove();
+      changed = true;
+    }
+    if (changed) ctx.session.notes.commit(kind);
+  }
+}
+
+/** Paragraph.delete: a cell or story keeps one paragraph; comments inside go, marks reaching outside stay. */
+export function paragraphDelete(ctx: StoryScope, paragraph: XElement): void {
+  const tracked = tracking(ctx);
+  if (!tracked && isLastInContainer(ctx, paragraph)) paragraph.addAfterSelf(blankParagraphLike(paragraph));
+  if (tracked) {
+    deleteBlocksTracked(revisionScope(ctx), [paragraph]);
+    ctx.session.noteContentChange();
+    return;
+  }
+  const noted = elementBefore(paragraph) ?? elementAfter(paragraph) ?? (paragraph.parent as XElement);
+  dropCommentsWithin(ctx, paragraph);
+  repairDanglingRangeMarks(paragraph);
+  paragraph.remove();
+  dropOrphanedNotes(ctx, paragraph);
+  try {
+    ctx.noteStructuralChangeFor(noted, "paragraph");
+  } catch {
+    ctx.session.noteStructuralChange();
+  }
+}
+
+// ---- section end ----------------------------------------------------------------------------
+
+export const SECTION_TYPE_REFUSAL = (type: unknown) =>
+  `Invalid section break type ${quoted(type)}; expected SectionNext, SectionContinuous, SectionEven, or SectionOdd`;
+export const SECTION_IN_HEADER_FOOTER = "A section break cannot be inserted in a header or footer";
+
+/** Paragraph.endSection: the paragraph ends a section of the type. */
+export function paragraphEndSection(ctx: StoryScope, paragraph: XElement, type: unknown = "SectionNext"): void {
+  const start = sectionBreakType(type);
+  if (!start) throw invalidArgument(SECTION_TYPE_REFUSAL(type));
+  if (ctx.storyId() !== undefined) throw invalidArgument(SECTION_IN_HEADER_FOOTER);
+  endSectionAt(ctx, paragraph, start);
+}
+
+// ---- pictures and links ---------------------------------------------------------------------
+
+const IMAGE_KEYS = ["bytes", "mime", "widthPt", "heightPt", "offset", "alt", "name"] as const;
+const LINK_KEYS = ["url", "text", "offset", "tooltip"] as const;
+export const IMAGE_OUTSIDE_MAIN = "Images in header/footer paragraphs need a relationship owned by that part and are not supported yet";
+export const LINK_OUTSIDE_MAIN = "Hyperlinks in header/footer paragraphs need a relationship owned by that part and are not supported yet";
+export const BARE_URL_REFUSAL = "insertHyperlink expects { url, text, tooltip?, offset? }, not a bare URL; to link existing text, use range.setHyperlink(url)";
+
+function shiftedOffset(ctx: StoryScope, paragraph: XElement, offset: unknown): { target: ReturnType<StoryScope["paragraphScope"]>["target"]; offset: number } {
+  const scope = ctx.paragraphScope(paragraph);
+  const local = offset === undefined ? scope.length : offset;
+  if (typeof local !== "number" || !Number.isInteger(local) || local < 0 || local > scope.length)
+    throw invalidArgument(`Offset ${quoted(offset)} is outside the paragraph (0 to ${scope.length})`);
+  return { target: scope.target, offset: scope.base + local };
+}
+
+/** Paragraph.insertImage: checked options to the session's picture insertion at the paragraph. */
+export function paragraphInsertImage(ctx: StoryScope, paragraph: XElement, options: unknown): void {
+  checkOptionsObject(options, IMAGE_KEYS, "insertImage option");
+  if (ctx.storyId() !== undefined) throw new Error(IMAGE_OUTSIDE_MAIN);
+  const given = options as Record<string, unknown>;
+  const { target, offset } = shiftedOffset(ctx, paragraph, given.offset);
+  ctx.session.media.insertImage(target, { ...given, offset } as never);
+}
+
+/** Paragraph.insertHyperlink: checked options to the session's link insertion at the paragraph. */
+export function paragraphInsertHyperlink(ctx: StoryScope, paragraph: XElement, options: unknown): void {
+  if (typeof options === "string") throw invalidArgument(BARE_URL_REFUSAL);
+  checkOptionsObject(options, LINK_KEYS, "insertHyperlink option");
+  if (ctx.storyId() !== undefined) throw new Error(LINK_OUTSIDE_MAIN);
+  const given = options as Record<string, unknown>;
+  const { target, offset } = shiftedOffset(ctx, paragraph, given.offset);
+  ctx.session.media.insertHyperlink(target, { ...given, offset } as never);
+}
+
+/** A picture from base64 at an offset of the paragraph, sized from its own header. */
+export function insertInlinePictureAt(ctx: StoryScope, paragraph: XElement, offset: number, base64: unknown, caller = "insertInlinePictureFromBase64"): void {
+  const data = readPictureData(base64, undefined, caller);
+  if (ctx.storyId() !== undefined) throw new Error(IMAGE_OUTSIDE_MAIN);
+  const { target, offset: at } = shiftedOffset(ctx, paragraph, offset);
+  ctx.session.media.insertImage(target, { bytes: data.bytes, mime: data.info.mime, widthPt: data.info.widthPt, heightPt: data.info.heightPt, offset: at } as never);
+}
+
+export const PICTURE_LOCATION_REFUSAL = (location: unknown) => `Invalid insert location ${quoted(location)}; expected Start, End, Before, After, or Replace`;
+
+// ---- reviewed text ---------------------------------------------------------------------------
+
+export const REVIEWED_VERSION_REFUSAL = (version: unknown) => `Invalid changeTrackingVersion ${quoted(version)}`;
+
+/** The paragraph's text with deleted text and without inserted text ("Original"), or as it stands ("Current"). */
+export function reviewedText(paragraph: XElement, version: unknown): string {
+  if (version !== "Original" && version !== "Current") throw invalidArgument(REVIEWED_VERSION_REFUSAL(version));
+  if (version === "Current") return paragraphVisibleText(paragraph).replace(/\n/g, "\u000b");
+  const copy = new XElement(paragraph);
+  for (const inserted of [...copy.descendants(W.ins), ...copy.descendants(W.moveTo)]) if ((inserted.parent as XElement | null)?.name !== W.rPr) inserted.remove();
+  for (const deleted of copy.descendants(W.delText)) deleted.replaceWith(new XElement(W.t, deleted.value));
+  for (const wrapper of [...copy.descendants(W.del), ...copy.descendants(W.moveFrom)]) if ((wrapper.parent as XElement | null)?.name !== W.rPr) wrapper.replaceWith(...wrapper.nodes());
+  return paragraphVisibleText(copy).replace(/\n/g, "\u000b");
+}
