@@ -121,7 +121,8 @@ let lastParagraph: XElement | null = null;
 let lastRevision = -1;
 let lastText = "";
 
-function remember(paragraph: XElement, value: string): void {
+/** Keeps a paragraph's visible text just read elsewhere, so the ranges made next over it need not read it again. */
+export function rememberParagraphText(paragraph: XElement, value: string): void {
   lastParagraph = paragraph;
   lastRevision = elementRevision(paragraph);
   lastText = value;
@@ -163,7 +164,7 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
   if (block === undefined) ctx.noteTextChange(paragraph);
   else ctx.session.noteContentChange(block);
   // The visible text grew by exactly the value at the offset: no need to read it again.
-  remember(paragraph, before.slice(0, offset) + value + before.slice(offset));
+  rememberParagraphText(paragraph, before.slice(0, offset) + value + before.slice(offset));
   return true;
 }
 

@@ -6,7 +6,7 @@ import { fieldResultSpans } from "../fields/field-scan.js";
 import { deletedTextPieces } from "../revisions/deleted-text.js";
 import { RangeCollection } from "./facade-collections.js";
 import { createRange, type Range } from "./range.js";
-import { rangeStateOf } from "./range-state.js";
+import { rangeStateOf, rememberParagraphText } from "./range-state.js";
 import { compileSearch, type CompiledSearch, type SearchMatch, type SearchNeighbours } from "./search-patterns.js";
 import type { StoryScope } from "./story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
@@ -104,6 +104,7 @@ export function searchCompiled(ctx: StoryScope, paragraphs: readonly XElement[],
       const text = paragraphVisibleText(paragraph);
       if (!text) continue;
       const matches = search.find(text, search.boundaries ? deletedNeighbours(paragraph) : undefined);
+      if (matches.length) rememberParagraphText(paragraph, text);
       for (const match of matches) out.push(rangeOfMatch(ctx, paragraph, match));
     }
     return out;
@@ -115,9 +116,12 @@ export function searchCompiled(ctx: StoryScope, paragraphs: readonly XElement[],
     const longest = texts.reduce((n, t) => Math.max(n, t.length), 0);
     const matches = search.find(texts.join("\r"), search.boundaries ? joinedNeighbours(paragraphs, starts) : undefined, longest);
     let p = 0;
+    let remembered = -1;
     for (const match of matches) {
       while (p + 1 < starts.length && starts[p + 1]! <= match.start) p++;
       const base = starts[p]!;
+      if (remembered !== p) rememberParagraphText(paragraphs[p]!, texts[p]!);
+      remembered = p;
       out.push(rangeOfMatch(ctx, paragraphs[p]!, { start: match.start - base, end: match.end - base }));
     }
     return out;

@@ -156,7 +156,9 @@ function add(walk: Walk, el: XElement, run: XElement, value: string): void {
 }
 
 function visit(walk: Walk, container: XElement, run: XElement | null): void {
-  for (const el of container.elements()) {
+  // The children as held: this walk runs over every paragraph of a search and copies nothing.
+  for (const el of container.nodeListView()) {
+    if (!(el instanceof XElement)) continue;
     const name = el.name;
     if (PROPERTY_CHILDREN.has(name)) continue;
     if (name === W.r) {
