@@ -3,6 +3,7 @@
 // section index of a Section handle.
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { LaidDocument, LaidLine, LaidPage } from "../text/layout-host.js";
+import { isRangeHandle } from "../text/range-state.js";
 import { isEndnoteStory, isFootnoteStory } from "../text/story-ids.js";
 import type { TextTarget } from "../text/targets.js";
 import { HMM_PER_POINT } from "./geometry.js";
@@ -39,7 +40,7 @@ export function registerShapeLayout(handle: object, session: unknown, shapeId: (
 export function assertLayoutHandle(value: unknown, method: string): unknown {
   if (value === null || value === undefined)
     throw new Error(`DocumentLayout.${method} received ${String(value)}; a search that found nothing yields no handle — check .items.length before measuring`);
-  if (typeof value === "object" && (layoutQueryStates.has(value) || shapeLayoutStates.has(value))) return value;
+  if (typeof value === "object" && (isRangeHandle(value) || layoutQueryStates.has(value) || shapeLayoutStates.has(value))) return value;
   const getRange = (value as { getRange?: unknown }).getRange;
   if (typeof getRange === "function") return (getRange as () => unknown).call(value);
   return value;

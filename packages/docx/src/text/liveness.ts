@@ -101,9 +101,27 @@ export function registerHandleOwner(handle: object, context: object): void {
 
 export const registerRangeOwner = registerHandleOwner;
 
+// Registries of their own that also know whose a handle is: ranges, made by the
+// thousand in a search, are found through their states instead of a second entry.
+const ownerSources: ((handle: object) => object | undefined)[] = [];
+
+export function registerOwnerSource(source: (handle: object) => object | undefined): void {
+  ownerSources.push(source);
+}
+
+function ownerOf(handle: object): object | undefined {
+  const owner = owners.get(handle);
+  if (owner !== undefined) return owner;
+  for (const source of ownerSources) {
+    const found = source(handle);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
 /** The context registered for a handle; anything the facade did not register fails. */
 export function handleOwner(handle: unknown, className: string): object {
-  const owner = handle !== null && (typeof handle === "object" || typeof handle === "function") ? owners.get(handle) : undefined;
+  const owner = handle !== null && (typeof handle === "object" || typeof handle === "function") ? ownerOf(handle) : undefined;
   if (owner === undefined) throw new Error(`Invalid ${className} handle`);
   return owner;
 }

@@ -26,7 +26,7 @@ import { documentThemeFonts, resolveRunProperties } from "../styles/effective-ru
 import { insertTextRunFormat, spanFontFormats, type RunFormatResolver } from "./font-readings.js";
 import { insertBreakAt } from "./break-runs.js";
 import { applyCarriedLook, carriedLook } from "./carried-formatting.js";
-import { detachedHandleError, isAttached } from "./liveness.js";
+import { detachedHandleError, isAttached, registerOwnerSource } from "./liveness.js";
 import { blockTextTerminator } from "./plain-text.js";
 import { ensureTrailingRun, spliceParagraphText } from "./splice.js";
 import type { StoryScope } from "./story-scope.js";
@@ -80,6 +80,12 @@ export function registerRangeMaker(maker: RangeMaker): void {
 }
 
 const states = new WeakMap<object, RangeState>();
+registerOwnerSource((handle) => states.get(handle)?.ctx);
+
+/** Whether the value is a Range handle (a handle layout queries measure). */
+export function isRangeHandle(value: object): boolean {
+  return states.has(value);
+}
 
 /** The state of a Range handle; anything else fails. */
 export function rangeStateOf(range: unknown): RangeState {

@@ -7,13 +7,11 @@ import { Font } from "../format/font.js";
 import type { RunFormat } from "../format/run-format.js";
 import { builtInStyleName, styleDisplayName } from "../styles/style-names.js";
 import { characterStyleIdByName, ensureStyleInjected, explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
-import { registerLayoutQuery } from "../text-layout/layout-handles.js";
 import { insertHtmlAtRange, rangeHtml } from "../html/html-ranges.js";
 import { insertRangeComment, type Comment } from "../comments/comment-handles.js";
 import { insertRangeCaption } from "./captions.js";
 import { characterStylesInSpan } from "./font-readings.js";
 import { ParagraphCollection, type RangeCollection } from "./facade-collections.js";
-import { registerRangeOwner } from "./liveness.js";
 import { Paragraph } from "./paragraph.js";
 import type { TableCell } from "../document/target-handles.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "./range-state.js";
@@ -87,9 +85,8 @@ export class Range extends HandleGuard {
 
   constructor(ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] = [paragraph], mark: MarkFlag = false) {
     super();
-    const own = new RangeState(this, ctx, paragraph, start, end, paragraphs, mark);
-    registerRangeOwner(this, ctx);
-    registerLayoutQuery(this, ctx.session, () => own.layoutQuery());
+    // The state stands for the owner and layout registries too: searches make ranges by the thousand.
+    new RangeState(this, ctx, paragraph, start, end, paragraphs, mark);
     Object.defineProperty(this, "isNullObject", NOT_NULL);
     sealHandle(this);
   }
