@@ -1,7 +1,7 @@
 // The search driver over paragraphs: each paragraph's visible text with its
 // deleted-text neighbours, matches widened over links and fields, paragraph-mark
 // patterns over the joined texts, and the Range handles of what was found.
-import { RelationshipNames as R, WordNames as W, type XElement, type XName } from "@tessaline/ooxml";
+import { RelationshipNames as R, WordNames as W, XElement, type XName } from "@tessaline/ooxml";
 import { fieldResultSpans } from "../fields/field-scan.js";
 import { deletedTextPieces } from "../revisions/deleted-text.js";
 import { RangeCollection } from "./facade-collections.js";
@@ -64,7 +64,10 @@ const SPAN_HOLDERS = new Set([W.hyperlink, W.fldSimple, W.fldChar]);
 
 /** Whether an element of the names lies below; stops at the first. */
 function holdsAny(element: XElement, names: ReadonlySet<XName>): boolean {
-  for (const child of element.elements()) if (names.has(child.name) || (child.hasElements && holdsAny(child, names))) return true;
+  for (const child of element.nodeListView()) {
+    if (!(child instanceof XElement)) continue;
+    if (names.has(child.name) || (child.hasElements && holdsAny(child, names))) return true;
+  }
   return false;
 }
 
