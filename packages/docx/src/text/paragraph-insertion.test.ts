@@ -1,0 +1,264 @@
+import { describe, expect, it } from "vitest";
+import { WordNames as W, XElement, XNamespace } from "@tessaline/ooxml";
+import { docxBytes, stylesXml, W_NS, type DocumentSpec } from "../test-support/documents.js";
+import { pngBytes } from "../test-support/pictures.js";
+import { openSession } from "../session/open.js";
+import type { DocumentSession } from "../session/document-session.js";
+import { resolveAllRevisions } from "../revisions/resolve-revisions.js";
+import { NoteStoryScope, StoryScope } from "./story-scope.js";
+import { Paragraph } from "./paragraph.js";
+import { createRange } from "./range.js";
+import { rangeStateOf } from "./range-state.js";
+import { insertInlinePictureAt } from "./paragraph-insertion.js";
+import { documentComments } from "../comments/comment-marks.js";
+import type { CommentsContext } from "../comments/comment-parts.js";
+
+const STYLES = stylesXml('<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>');
+const run = (text: string, rPr = "") => `<w:r>${rPr ? `<w:rPr>${rPr}</w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;
+const para = (text: string, pPr = "", rPr = "") => `<w:p>${pPr ? `<w:pPr>${pPr}</w:pPr>` : ""}${text === "" ? "" : run(text, rPr)}</w:p>`;
+const cell = (...paragraphs: string[]) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${paragraphs.join("")}</w:tc>`;
+const SECT = `<w:sectPr><w:pgSz w:w="12240" w:h="15840"/></w:sectPr>`;
+const strip = (xml: string) => xml.replace(/ xmlns:\w+="[^"]*"/g, "");
+const FOOTNOTE_CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml";
+const footnoteParts = (...ids: number[]): Partial<DocumentSpec> => ({
+  parts: [{
+    name: "word/footnotes.xml",
+    contentType: FOOTNOTE_CT,
+    xml: `<w:footnotes xmlns:w="${W_NS}">${ids.map((id) => `<w:footnote w:id="${id}"><w:p><w:r><w:footnoteRef/></w:r>${run(` note ${id}`)}</w:p></w:footnote>`).join("")}</w:footnotes>`,
+  }],
+  relationships: [{ id: "rIdFn", type: "footnotes", target: "footnotes.xml" }],
+});
+const noteRef = (id: number) => `<w:r><w:footnoteReference w:id="${id}"/></w:r>`;
+
+async function open(body: string, extra: Partial<DocumentSpec> = {}): Promise<{ session: DocumentSession; scope: StoryScope; at: (i: number) => Paragraph; xml: () => string }> {
+  const session = await openSession(docxBytes({ body, styles: STYLES, ...extra }));
+  const scope = new StoryScope(session);
+  return { session, scope, at: (i) => Paragraph.of(scope, scope.paragraphs()[i]!), xml: () => strip(session.bodyElement()!.toString()) };
+}
+
+const texts = (scope: StoryScope) => scope.paragraphs().map((p) => Paragraph.of(scope, p).text);
+
+describe("new paragraphs at the edge of a paragraph", () => {
+  it("after the end of a paragraph before a bold one gives bold runs and mark; tracked, the carried bold is a w:rPrChange over the anchor's mark", async () => {
+    for (const tracked of [false, true]) {
+      const { session, scope, at } = await open(para("plain", "<w:rPr><w:i/></w:rPr>") + para("loud", "", "<w:b/>") + SECT);
+      if (tracked) session.changeTrackingMode = "TrackAll";
+      const made = createRange(scope, at(0).element, 5, 5).insertParagraph("new", "After");
+      expect(texts(scope)).toEqual(["plain", "new", "loud"]);
+      const markRPr = made.element.element(W.pPr)!.element(W.rPr)!;
+      const runRPr = made.element.descendants(W.r)[0]!.element(W.rPr)!;
+      for (const rPr of [markRPr, runRPr]) {
+        expect(rPr.element(W.b), `tracked ${tracked}`).not.toBeNull();
+        expect(rPr.element(W.i)?.attribute(W.val)?.value).toBe("0");
+        const change = rPr.element(W.rPrChange);
+        if (!tracked) expect(change).toBeNull();
+        else expect(strip(change!.element(W.rPr)!.toString())).toMatch(/^<w:rPr>(<w:ins [^>]*\/>)?<w:i\/><\/w:rPr>$/);
+      }
+      if (tracked) expect(markRPr.element(W.ins)).not.toBeNull();
+    }
+  });
+
+  it("Arabic text in a new paragraph gets right-to-left run properties", async () => {
+    const { scope, at } = await open(para("abc") + SECT);
+    const made = at(0).insertParagraph("مرحبا", "After");
+    const rPr = made.element.descendants(W.r)[0]!.element(W.rPr);
+    expect(rPr?.element(W.rtl)).not.toBeNull();
+    expect(texts(scope)).toEqual(["abc", "مرحبا"]);
+  });
+});
+
+describe("Paragraph.insertParagraph", () => {
+  const TABLE = `<w:tbl><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${cell(para("a1"), para("a2"))}${cell(para("b1"))}</w:tr></w:tbl>`;
+
+  it("After a cell's last paragraph lands at the start of the next cell; Before stays in the cell", async () => {
+    const { session, scope } = await open(TABLE + para("after") + SECT);
+    const a2 = Paragraph.of(scope, scope.paragraphs()[1]!);
+    const made = a2.insertParagraph("new", "After");
+    const cells = session.bodyElement()!.descendants(W.tc);
+    expect(made.element.parent).toBe(cells[1]);
+    expect(cells[1]!.elements(W.p).map((p) => Paragraph.of(scope, p).text)).toEqual(["new", "b1"]);
+    a2.insertParagraph("front", "Before");
+    expect(cells[0]!.elements(W.p).map((p) => Paragraph.of(scope, p).text)).toEqual(["a1", "front", "a2"]);
+  });
+
+  it("on an empty paragraph ending a section the new paragraph goes before it, which keeps ending the section", async () => {
+    const { scope, at } = await open(para("one") + `<w:p><w:pPr>${SECT}</w:pPr></w:p>` + para("two") + SECT);
+    const sectionEnd = at(1).element;
+    at(1).insertParagraph("new", "After");
+    expect(texts(scope)).toEqual(["one", "new", "", "two"]);
+    expect(sectionEnd.element(W.pPr)!.element(W.sectPr)).not.toBeNull();
+    expect(scope.paragraphs()[1]!.element(W.pPr)?.element(W.sectPr) ?? null).toBeNull();
+  });
+
+  it.each([
+    ["insertParagraph", (p: Paragraph) => p.insertParagraph("x", "Start"), 'Invalid insert location "Start"; expected After or Before'],
+    ["insertText", (p: Paragraph) => p.insertText("x", "Before"), 'Invalid insert location "Before"; expected Start, End, or Replace'],
+    ["insertImage with an unknown key", (p: Paragraph) => p.insertImage({ bytes: new Uint8Array(), size: 3 }), 'Unknown insertImage option key "size"; supported: bytes, mime, widthPt, heightPt, offset, alt, name'],
+    ["insertHyperlink with a bare URL", (p: Paragraph) => p.insertHyperlink("https://example.com"), "insertHyperlink expects { url, text, tooltip?, offset? }, not a bare URL; to link existing text, use range.setHyperlink(url)"],
+    ["insertHyperlink past the paragraph", (p: Paragraph) => p.insertHyperlink({ url: "https://example.com", text: "t", offset: 4 }), "Offset 4 is outside the paragraph (0 to 3)"],
+    ["endSection with a page type", (p: Paragraph) => p.endSection("Page"), 'Invalid section break type "Page"; expected SectionNext, SectionContinuous, SectionEven, or SectionOdd'],
+    ["getReviewedText with another version", (p: Paragraph) => p.getReviewedText("Final"), 'Invalid changeTrackingVersion "Final"'],
+  ])("refuses %s and changes nothing", async (_, act, message) => {
+    const { at, xml } = await open(para("abc") + para("def") + SECT);
+    const before = xml();
+    expect(() => act(at(0))).toThrow(message);
+    expect(xml()).toBe(before);
+  });
+});
+
+describe("Paragraph.insertText", () => {
+  it("two lines at the End of abc give a range from 3 to the end of the second line in a new paragraph", async () => {
+    const { scope, at } = await open(para("abc") + para("next") + SECT);
+    const range = at(0).insertText("de\nfg", "End");
+    expect(texts(scope)).toEqual(["abcde", "fg", "next"]);
+    // A range over several paragraphs reads its end as the length of its joined text; the state keeps the offset in the last one.
+    const { paragraphs, start, end } = rangeStateOf(range).extent();
+    expect([paragraphs, start, end]).toEqual([scope.paragraphs().slice(0, 2), 3, 2]);
+    expect(range.text).toBe("de\rfg");
+  });
+
+  it.each([
+    ["Start", "xyabc"],
+    ["Replace", "xy"],
+    ["End", "abcxy"],
+  ])("%s", async (location, expected) => {
+    const { at } = await open(para("abc") + SECT);
+    const range = at(0).insertText("xy", location);
+    expect([at(0).text, range.text]).toEqual([expected, "xy"]);
+  });
+});
+
+describe("Paragraph.delete", () => {
+  it("deleting a cell's only paragraph leaves an empty one with its properties", async () => {
+    const TABLE = `<w:tbl><w:tblGrid><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${cell(para("only", '<w:jc w:val="center"/><w:rPr><w:b/></w:rPr>'))}</w:tr></w:tbl>`;
+    const { session, scope } = await open(TABLE + para("after") + SECT);
+    Paragraph.of(scope, scope.paragraphs()[0]!).delete();
+    const tc = session.bodyElement()!.descendants(W.tc)[0]!;
+    expect(tc.elements(W.p)).toHaveLength(1);
+    expect(strip(tc.element(W.p)!.toString())).toBe(`<w:p><w:pPr><w:jc w:val="center"/><w:rPr><w:b/></w:rPr></w:pPr></w:p>`);
+  });
+
+  it("removes comments wholly inside, keeps a bookmark that reaches outside, and drops footnotes referenced only from it", async () => {
+    const comments = `<w:comments xmlns:w="${W_NS}"><w:comment w:id="7" w:author="A" w:date="2026-01-01T00:00:00Z">${para("inside")}</w:comment>` +
+      `<w:comment w:id="8" w:author="A" w:date="2026-01-01T00:00:00Z">${para("across")}</w:comment></w:comments>`;
+    const notes = footnoteParts(4, 5);
+    const { session, scope, xml } = await open(
+      `<w:p><w:bookmarkStart w:id="1" w:name="b"/><w:commentRangeStart w:id="8"/>${run("keep")}${noteRef(5)}</w:p>` +
+        `<w:p><w:commentRangeStart w:id="7"/>${run("gone")}<w:commentRangeEnd w:id="7"/><w:r><w:commentReference w:id="7"/></w:r>` +
+        `${noteRef(4)}${noteRef(5)}<w:bookmarkEnd w:id="1"/><w:commentRangeEnd w:id="8"/></w:p>` + para("last") + SECT,
+      {
+        parts: [...notes.parts!, { name: "word/comments.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml", xml: comments }],
+        relationships: [...notes.relationships!, { id: "rIdC", type: "comments", target: "comments.xml" }],
+      },
+    );
+    Paragraph.of(scope, scope.paragraphs()[1]!).delete();
+    expect(texts(scope)).toEqual(["keep\u0002", "last"]);
+    expect(xml()).toContain(`<w:bookmarkEnd w:id="1"/>`);
+    expect(xml()).toContain(`<w:commentRangeEnd w:id="8"/>`);
+    expect(xml()).not.toContain(`w:id="7"`);
+    const saved = await openSession(await session.toBytes());
+    expect([...saved.notes.notesById("footnote").keys()]).toEqual([5]);
+    expect(documentComments(saved as unknown as CommentsContext).map((c) => c.attribute(W.id)?.value)).toEqual(["8"]);
+  });
+
+  it("under change tracking marks the paragraph deleted, and rejecting restores it", async () => {
+    const { session, scope, xml } = await open(para("one") + para("two") + SECT);
+    const before = xml();
+    session.changeTrackingMode = "TrackAll";
+    Paragraph.of(scope, scope.paragraphs()[0]!).delete();
+    expect(xml()).toContain("<w:del ");
+    resolveAllRevisions(session.revisionRoots(), false);
+    expect(xml()).toBe(before);
+  });
+});
+
+describe("Paragraph.endSection", () => {
+  it("SectionOdd writes oddPage; a footnote paragraph is refused with the header/footer message", async () => {
+    const { session, at } = await open(`<w:p>${run("one")}${noteRef(3)}</w:p>` + para("two") + SECT, footnoteParts(3));
+    at(0).endSection("SectionOdd");
+    expect(at(0).element.element(W.pPr)!.element(W.sectPr)).not.toBeNull();
+    expect(session.bodyElement()!.element(W.sectPr)!.element(W.type)?.attribute(W.val)?.value).toBe("oddPage");
+    const note = session.notes.notesById("footnote").get(3)!;
+    const noteScope = new NoteStoryScope(session, note, "footnote");
+    const before = note.toString();
+    expect(() => Paragraph.of(noteScope, noteScope.paragraphs()[0]!).endSection("SectionNext")).toThrow("A section break cannot be inserted in a header or footer");
+    expect(note.toString()).toBe(before);
+  });
+});
+
+/**
+ * The body as content: a paragraph split and joined again keeps its runs cut at the seam,
+ * and rewritten text drops an xml:space it does not need; neither is content, so adjacent
+ * runs of equal properties are joined and xml:space is kept only where edge spaces need it.
+ */
+function content(body: XElement): string {
+  const copy = new XElement(body);
+  const plainText = (r: XElement) => r.elements().every((c) => c.name === W.rPr || c.name === W.t) && r.elements(W.t).length === 1;
+  for (const paragraph of copy.descendants(W.p)) {
+    for (const r of paragraph.elements(W.r)) {
+      const previous = r.previousNode;
+      if (!(previous instanceof XElement) || previous.name !== W.r || !plainText(previous) || !plainText(r)) continue;
+      if (String(previous.element(W.rPr) ?? "") !== String(r.element(W.rPr) ?? "")) continue;
+      const t = previous.element(W.t)!;
+      t.value += r.element(W.t)!.value;
+      r.remove();
+    }
+  }
+  for (const t of copy.descendants(W.t)) {
+    t.attributes().filter((a) => a.name.localName === "space").forEach((a) => a.remove());
+    if (/^\s|\s$/.test(t.value)) t.setAttributeValue(XNamespace.xml.getName("space"), "preserve");
+  }
+  return strip(copy.toString());
+}
+
+describe("reject round trips", () => {
+  const BODY = para("plain", "<w:rPr><w:i/></w:rPr>") + para("loud", "", "<w:b/>") + para("tail") + SECT;
+  it.each([
+    ["Range.insertParagraph After at a paragraph's end", (scope: StoryScope) => createRange(scope, scope.paragraphs()[0]!, 5, 5).insertParagraph("new", "After")],
+    ["Range.insertParagraph Before at a paragraph's start", (scope: StoryScope) => createRange(scope, scope.paragraphs()[1]!, 0, 0).insertParagraph("new", "Before")],
+    ["Range.insertParagraph in the middle", (scope: StoryScope) => createRange(scope, scope.paragraphs()[0]!, 2, 2).insertParagraph("new", "After")],
+    ["Paragraph.insertParagraph After", (scope: StoryScope) => Paragraph.of(scope, scope.paragraphs()[0]!).insertParagraph("new", "After")],
+    ["Paragraph.insertParagraph Before", (scope: StoryScope) => Paragraph.of(scope, scope.paragraphs()[1]!).insertParagraph("new", "Before")],
+    ["Paragraph.insertText of two lines", (scope: StoryScope) => Paragraph.of(scope, scope.paragraphs()[0]!).insertText("x\ny", "End")],
+  ])("%s, then reject-all, gives the XML of before", async (_, act) => {
+    const { session, scope, xml } = await open(BODY);
+    const before = xml();
+    const original = content(session.bodyElement()!);
+    session.changeTrackingMode = "TrackAll";
+    act(scope);
+    expect(xml()).not.toBe(before);
+    expect(xml()).toContain("<w:ins ");
+    resolveAllRevisions(session.revisionRoots(), false);
+    expect(content(session.bodyElement()!)).toBe(original);
+  });
+});
+
+describe("reviewed text", () => {
+  it("reads deleted text for Original and inserted text for Current", async () => {
+    const { at } = await open(
+      `<w:p>${run("a")}<w:ins w:id="1" w:author="A" w:date="2026-01-01T00:00:00Z">${run("new")}</w:ins>` +
+        `<w:del w:id="2" w:author="A" w:date="2026-01-01T00:00:00Z"><w:r><w:delText>old</w:delText></w:r></w:del>${run("z", "<w:vanish/>")}</w:p>` + SECT,
+    );
+    expect(at(0).getReviewedText("Original").value).toBe("aoldz");
+    expect(at(0).getReviewedText().value).toBe("anewz");
+  });
+});
+
+describe("inline pictures from base64", () => {
+  it("places a PNG sized from its header; bad data changes nothing", async () => {
+    const { scope, at, xml } = await open(para("abc") + SECT);
+    const before = xml();
+    for (const [data, message] of [
+      ["", "insertInlinePictureFromBase64 requires non-empty base64 image data"],
+      ["%%%", "insertInlinePictureFromBase64 requires non-empty base64 image data"],
+      [Buffer.from(pngBytes(4, 4).subarray(0, 20)).toString("base64"), /^Truncated image data/],
+    ] as const) {
+      expect(() => insertInlinePictureAt(scope, at(0).element, 3, data)).toThrow(message);
+      expect(xml()).toBe(before);
+    }
+    expect(() => insertInlinePictureAt(scope, at(0).element, 9, Buffer.from(pngBytes(4, 4)).toString("base64"))).toThrow("Offset 9 is outside the paragraph (0 to 3)");
+    insertInlinePictureAt(scope, at(0).element, 3, Buffer.from(pngBytes(96, 48)).toString("base64"));
+    expect(at(0).element.descendants(W.drawing)).toHaveLength(1);
+    expect(xml()).toContain('cx="914400" cy="457200"');
+  });
+});
