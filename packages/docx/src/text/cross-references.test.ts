@@ -4,6 +4,8 @@ import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import { WordDocument } from "../document/word-document.js";
 import { paragraphVisibleText } from "./text-pieces.js";
+import { NoteStoryScope, StoryScope } from "./story-scope.js";
+import { createRange } from "./range.js";
 import {
   bookmarkList,
   captionParagraphs,
@@ -155,5 +157,73 @@ describe("the document's cross-reference items", () => {
     expect(doc.getCrossReferenceItems("Bookmark")).toEqual({ value: ["apple", "INTRO", "Stray"] });
     expect(doc.getCrossReferenceItems("Heading")).toEqual({ value: ["Introduction", "Methods"] });
     expect(() => doc.getCrossReferenceItems(3)).toThrow("Invalid referenceType");
+  });
+});
+
+describe("Range.insertCrossReference", () => {
+  const paragraphWith = (session: Awaited<ReturnType<typeof open>>, text: string) =>
+    session.bodyElement()!.descendants(W.p).find((p) => paragraphVisibleText(p) === text)!;
+  const refMarks = (session: Awaited<ReturnType<typeof open>>) =>
+    session.bodyElement()!.descendants(W.bookmarkStart).filter((b) => b.attribute(W._name)?.value?.startsWith("_Ref"));
+
+  it("refers to the item Intro through the bookmark INTRO and shows its text", async () => {
+    const session = await open();
+    const range = createRange(new StoryScope(session), paragraphWith(session, "Body text"), 9, 9);
+    const field = range.insertCrossReference("Bookmark", "ContentText", "Intro", { insertLocation: "End" });
+    expect(field.code.trim()).toBe("REF INTRO");
+    expect(field.result.text).toBe("Some text");
+    expect(paragraphVisibleText(paragraphWith(session, "Body textSome text"))).toBe("Body textSome text");
+    expect(refMarks(session)).toHaveLength(0);
+  });
+
+  it("makes one _Ref bookmark over a heading and shares it with a second reference", async () => {
+    const session = await open();
+    const scope = new StoryScope(session);
+    const first = createRange(scope, paragraphWith(session, "Body text"), 0, 4).insertCrossReference("Heading", "ContentText", "Methods");
+    expect(first.code.trim()).toMatch(/^REF _Ref\d{9}$/);
+    expect(first.result.text).toBe("Methods");
+    expect(paragraphWith(session, "Methods text")).toBeDefined();
+    const second = createRange(scope, paragraphWith(session, "Second para"), 0, 0).insertCrossReference("Heading", "NumberRelativeContext", 2, { insertLocation: "Start", includePosition: true });
+    const name = first.code.trim().split(" ")[1]!;
+    expect(second.code.trim()).toBe(`REF ${name} \\r \\p`);
+    const marks = refMarks(session);
+    expect(marks.map((m) => m.attribute(W._name)?.value)).toEqual([name]);
+    const bookmark = bookmarkList(session).find((b) => b.name === name)!;
+    expect([paragraphVisibleText(bookmark.start.paragraph), bookmark.start.offset, bookmark.end.offset]).toEqual(["Methods", 0, 7]);
+  });
+
+  it("numbers a footnote reference in the footnote reference style", async () => {
+    const session = await open();
+    const field = createRange(new StoryScope(session), paragraphWith(session, "Body text"), 9, 9).insertCrossReference("Footnote", "FootnoteNumberFormatted", 1, {
+      insertLocation: "End",
+      insertAsHyperlink: true,
+    });
+    expect(field.code.trim()).toMatch(/^NOTEREF _Ref\d{9} \\f \\h$/);
+    expect(field.result.text).toBe("1");
+    const runs = field.record.anchor.descendants(W.r);
+    expect(runs.length).toBeGreaterThan(0);
+    for (const run of runs) expect(run.element(W.rPr)!.elements()[0]!.attribute(W.val)?.value).toBe("FootnoteReference");
+    const mark = refMarks(session)[0]!;
+    expect(paragraphVisibleText(mark.ancestors(W.p)[0]!)).toMatch(/^Some text and a note/);
+  });
+
+  it.each<[string, (session: Awaited<ReturnType<typeof open>>) => unknown, string]>([
+    [
+      "in a footnote",
+      (s) => {
+        const note = s.notes.notesById("footnote").get(2)!;
+        return createRange(new NoteStoryScope(s, note, "footnote"), note.descendants(W.p)[0]!, 0, 0).insertCrossReference("Heading", "ContentText", 1);
+      },
+      "A cross-reference can only be inserted in the body text",
+    ],
+    ["at an unknown location", (s) => createRange(new StoryScope(s), paragraphWith(s, "Body text"), 0, 0).insertCrossReference("Heading", "ContentText", 1, { insertLocation: "Inside" }), 'Invalid insert location "Inside"'],
+    ["with an unknown option", (s) => createRange(new StoryScope(s), paragraphWith(s, "Body text"), 0, 0).insertCrossReference("Heading", "ContentText", 1, { hyperlink: true }), 'Unknown Range.insertCrossReference key "hyperlink"'],
+    ["of a kind the type refuses", (s) => createRange(new StoryScope(s), paragraphWith(s, "Body text"), 0, 0).insertCrossReference("Footnote", "ContentText", 1), "A Footnote cross-reference cannot insert ContentText"],
+    ["to a missing item", (s) => createRange(new StoryScope(s), paragraphWith(s, "Body text"), 0, 0).insertCrossReference("Heading", "PageNumber", 3), "No Heading item 3; there are 2"],
+  ])("refuses a reference %s and changes nothing", async (_label, act, message) => {
+    const session = await open();
+    const before = session.bodyElement()!.toString();
+    expect(() => act(session)).toThrow(message);
+    expect(session.bodyElement()!.toString()).toBe(before);
   });
 });

@@ -3,7 +3,9 @@
 // which types, the REF, NOTEREF or PAGEREF instruction, and the hidden "_Ref" bookmark
 // made over a target that has no bookmark of its own.
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
-import { invalidArgument } from "../format/argument-checks.js";
+import { checkOptionsObject, invalidArgument, optionsObject } from "../format/argument-checks.js";
+import type { Field } from "../fields/field-handle.js";
+import { fieldInstruction, insertFieldAt } from "../fields/field-insertion.js";
 import { noteNumbering } from "../fields/note-numbering.js";
 import { nextBookmarkId } from "../fields/bookmark-ids.js";
 import { fieldKeyword } from "../fields/field-outcome.js";
@@ -12,6 +14,7 @@ import { paragraphListLabels } from "../fields/paragraph-numbers.js";
 import { listNumberText } from "../numbering/number-formats.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { offsetOfNode } from "./paragraph-points.js";
+import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, rangeAnchor } from "./range-state.js";
 import { insertContentAtOffset } from "./splice.js";
 import { StoryScope } from "./story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
@@ -519,4 +522,29 @@ export function writeReferenceBookmark(session: DocumentSession, start: TextPosi
   }
   insertContentAtOffset(end.paragraph, end.offset, [endMark]);
   insertContentAtOffset(start.paragraph, start.offset, [startMark]);
+}
+
+const CROSS_REFERENCE_OPTIONS = ["insertLocation", "insertAsHyperlink", "includePosition"];
+
+/**
+ * Range.insertCrossReference: every check (story, options, kind, item, target, the field's
+ * instruction) runs before the bookmark is written, so a refusal leaves the document as it was.
+ */
+export function insertRangeCrossReference(range: unknown, referenceType: unknown, referenceKind: unknown, referenceItem: unknown, options?: unknown): Field {
+  const opts = optionsObject(options, "Range.insertCrossReference");
+  checkOptionsObject(opts, CROSS_REFERENCE_OPTIONS, "Range.insertCrossReference");
+  const location = opts.insertLocation ?? "Replace";
+  if (typeof location !== "string" || !(INSERT_LOCATIONS as readonly string[]).includes(location)) throw invalidArgument(INVALID_INSERT_LOCATION(location));
+  const anchor = rangeAnchor(range);
+  if (anchor.ctx.isAuxiliaryStory() || !anchor.paragraphs.length) throw new Error("A cross-reference can only be inserted in the body text");
+  const session = anchor.ctx.session;
+  const spec = crossReferenceSpec(session, referenceType, referenceKind, referenceItem, opts);
+  const plan = crossReferencePlan(session, spec);
+  fieldInstruction(plan.fieldType, plan.instruction, true);
+  plan.place();
+  const field = insertFieldAt(range as object, location, plan.fieldType, plan.instruction, true);
+  plan.finish(field.record.anchor);
+  const paragraph = field.record.anchor.ancestors(W.p)[0];
+  if (spec.insert === "noteNumberFormatted" && paragraph) anchor.ctx.noteTextChange(paragraph);
+  return field;
 }

@@ -10,6 +10,8 @@ import { characterStyleIdByName, ensureStyleInjected, explainStyleError, resolve
 import { insertHtmlAtRange, rangeHtml } from "../html/html-ranges.js";
 import { insertRangeComment, type Comment } from "../comments/comment-handles.js";
 import { insertRangeCaption } from "./captions.js";
+import { insertRangeCrossReference } from "./cross-references.js";
+import type { Field } from "../fields/field-handle.js";
 import { characterStylesInSpan } from "./font-readings.js";
 import { ParagraphCollection, type RangeCollection } from "./facade-collections.js";
 import { Paragraph } from "./paragraph.js";
@@ -364,6 +366,11 @@ export class Range extends HandleGuard {
   insertCaption(label: unknown, options?: unknown): Paragraph {
     state(this).assertLive();
     return insertRangeCaption(this, label, options);
+  }
+
+  insertCrossReference(referenceType: unknown, referenceKind: unknown, referenceItem: unknown, options?: unknown): Field {
+    state(this).assertLive();
+    return insertRangeCrossReference(this, referenceType, referenceKind, referenceItem, options);
   }
 
   // ---- search ----------------------------------------------------------------------------
