@@ -349,3 +349,15 @@ export {
   type ScanPiece,
   type SplitRecord,
 } from "./mark-splits.js";
+export { checkCaptionLabel, insertCaptionParagraph, renumberSequence, type CaptionOptions } from "./captions.js";
+export {
+  crossReferenceItems,
+  crossReferenceSpec,
+  crossReferencePlan,
+  noteNumberText,
+  writeReferenceBookmark,
+  type CrossReferencePlan,
+  type CrossReferenceSpec,
+  type ReferenceItem,
+  type ReferenceTarget,
+} from "./cross-references.js";
