@@ -6,6 +6,7 @@ import { Body } from "./body.js";
 import { Paragraph } from "./paragraph.js";
 import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
+import { resolveAllRevisions } from "../revisions/resolve-revisions.js";
 
 const STYLES = stylesXml('<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>');
 const para = (text: string, pPr = "") => `<w:p>${pPr}${text ? `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>` : ""}</w:p>`;
@@ -20,6 +21,7 @@ async function open(body: string) {
   return { session, scope, body: new Body(scope) };
 }
 
+const containerTexts = (cell: XElement) => cell.elements(W.p).map(paragraphVisibleText);
 const kinds = (session: { blockElements(): XElement[] }) => session.blockElements().map((b) => (b.name === W.p ? `p:${paragraphVisibleText(b)}` : b.name.localName));
 
 describe("Body reads", () => {
@@ -87,6 +89,27 @@ describe("Body edges", () => {
     expect(made.element).toBe(cell.elements(W.p)[0]);
   });
 
+  it("insertParagraph End in a cell under tracking moves the old mark to the new last paragraph; reject-all restores the cell", async () => {
+    const cellParagraph = (mark: string) => `<w:p><w:pPr><w:jc w:val="center"/><w:rPr>${mark}<w:b/></w:rPr></w:pPr><w:r><w:t>old</w:t></w:r></w:p>`;
+    const { session, scope } = await open(cellTable(cellParagraph('<w:ins w:id="7" w:author="Earlier" w:date="2024-01-01T00:00:00Z"/>')) + cellTable(cellParagraph("")) + para("after"));
+    const [markedCell, plainCell] = session.bodyElement()!.descendants(W.tc);
+    const plainBefore = plainCell!.toString();
+    session.changeTrackingMode = "TrackAll";
+    new Body(scope, markedCell!).insertParagraph(" more", "End");
+    const [first, last] = markedCell!.elements(W.p);
+    expect(containerTexts(markedCell!)).toEqual(["old more", ""]);
+    const markOf = (p: XElement) => p.element(W.pPr)!.element(W.rPr)!;
+    expect(markOf(last!).element(W.ins)!.attribute(W.author)!.value).toBe("Earlier");
+    expect(markOf(last!).element(W.b)).not.toBeNull();
+    expect(markOf(first!).element(W.ins)!.attribute(W.author)!.value).toBe(session.revisionAuthor);
+
+    new Body(scope, plainCell!).insertParagraph("new", "End");
+    expect(containerTexts(plainCell!)).toEqual(["oldnew", ""]);
+    const roots = session.revisionRoots();
+    resolveAllRevisions(roots, false);
+    expect(plainCell!.toString()).toBe(plainBefore);
+  });
+
   it("insertTable End of the body puts a Table Grid table last with a paragraph after it", async () => {
     const { session, body } = await open(para("one") + SECT);
     const table = body.insertTable(2, 2, "End", [["a", "b"], ["c", "d"]]);
@@ -99,6 +122,70 @@ describe("Body edges", () => {
     const { session, body } = await open(`<w:sdt><w:sdtContent>${para("inside")}</w:sdtContent></w:sdt>` + para("after"));
     body.insertTable(1, 1, "Start", [["t"]]);
     expect(session.bodyElement()!.elements().map((e) => e.name.localName)).toEqual(["tbl", "sdt", "p"]);
+  });
+});
+
+describe("Body placement of parsed content", () => {
+  const WNS = `xmlns:w="${W.p.namespaceName}"`;
+  const twoParagraphs = `<w:body ${WNS}><w:p><w:r><w:t>x1</w:t></w:r></w:p><w:p><w:r><w:t>x2</w:t></w:r></w:p></w:body>`;
+
+  it("insertOoxml End of blocks after a final table and its empty slot leaves them right after the table and no slot", async () => {
+    const { session, body } = await open(para("one") + cellTable(para("a")) + para("") + SECT);
+    const range = body.insertOoxml(twoParagraphs, "End");
+    expect(kinds(session)).toEqual(["p:one", "tbl", "p:x1", "p:x2"]);
+    expect(range.text).toBe("x1\rx2");
+  });
+
+  it("the end slot is a bare paragraph after a final table; tracked block placement replaces it too", async () => {
+    const { session, body } = await open(para("one") + cellTable(para("a")) + para("") + SECT);
+    expect(body.endSlot()).toBe(session.blockElements()[2]);
+    const kept = await open(para("one") + cellTable(para("a")) + '<w:p><w:pPr><w:rPr><w:ins w:id="1" w:author="A" w:date="2024-01-01T00:00:00Z"/></w:rPr></w:pPr></w:p>');
+    expect(kept.body.endSlot()).toBeUndefined();
+    session.changeTrackingMode = "TrackAll";
+    body.insertOoxml(twoParagraphs, "End");
+    expect(kinds(session)).toEqual(["p:one", "tbl", "p:x1", "p:x2"]);
+    expect(session.blockElements().slice(2).every((p) => p.element(W.pPr)?.element(W.rPr)?.element(W.ins))).toBe(true);
+  });
+
+  it("inline content joins the edge paragraph's text; blocks at Start go before the content control holding the first block alone", async () => {
+    const { session, body } = await open(`<w:sdt><w:sdtContent>${para("inside")}</w:sdtContent></w:sdt>` + para("last"));
+    const inline = body.insertOoxml(`<w:r ${WNS}><w:t>!</w:t></w:r>`, "End");
+    expect(kinds(session).at(-1)).toBe("p:last!");
+    expect(inline.text).toBe("!");
+    session.changeTrackingMode = "TrackAll";
+    body.insertHtml("<p>lead</p>", "Start");
+    const top = session.bodyElement()!.elements();
+    expect(top.map((e) => e.name.localName)).toEqual(["p", "sdt", "p"]);
+    // Under tracking the placed paragraph is marked inserted.
+    expect(top[0]!.descendants(W.ins).length).toBeGreaterThan(0);
+    expect(paragraphVisibleText(top[0]!)).toBe("lead");
+  });
+
+  it("placement into a cell body stays in the cell", async () => {
+    const { session, scope } = await open(cellTable(para("a")) + para("after"));
+    const cell = session.bodyElement()!.descendants(W.tc)[0]!;
+    // Inline placement at the cell's text end: the first placed paragraph joins the last one.
+    new Body(scope, cell).insertHtml("<p>one</p><p>two</p>", "End");
+    expect(containerTexts(cell)).toEqual(["aone", "two"]);
+    session.changeTrackingMode = "TrackAll";
+    new Body(scope, cell).insertHtml("<p>three</p>", "End");
+    expect(containerTexts(cell)).toEqual(["aone", "two", "three"]);
+    expect(session.blockElements().map((b) => b.name.localName)).toEqual(["tbl", "p"]);
+    expect(() => new Body(scope, cell).insertOoxml("<w:p/>", "Replace")).toThrow('Body.insertOoxml supports "Start" or "End"');
+  });
+
+  it("insertFileFromBase64 Replace puts the file's content in place of the body's; a refused file changes nothing", async () => {
+    const { session, body } = await open(para("old one") + para("old two") + SECT);
+    const file = docxBytes({ body: para("new one") + para("new two"), styles: STYLES });
+    const before = session.bodyElement()!.toString();
+    await expect(body.insertFileFromBase64("not base64 !!", "Replace")).rejects.toThrow("insertFileFromBase64 requires a base64-encoded .docx");
+    expect(session.bodyElement()!.toString()).toBe(before);
+    await body.insertFileFromBase64(file, "Replace");
+    expect(kinds(session)).toEqual(["p:new one", "p:new two"]);
+    expect(session.bodyElement()!.element(W.sectPr)).not.toBeNull();
+    // At the start the file's last paragraph joins the body's first one, as a point insertion does.
+    await body.insertFileFromBase64(file, "Start");
+    expect(kinds(session)).toEqual(["p:new one", "p:new twonew one", "p:new two"]);
   });
 });
 

@@ -7,9 +7,13 @@ import { assertDeletableContentControls } from "../controls/control-locks.js";
 import { invalidArgument, requireString } from "../format/argument-checks.js";
 import { newRun } from "../format/run-properties.js";
 import type { RunFormat } from "../format/run-format.js";
-import { insertHtmlInParagraph } from "../html/html-ranges.js";
 import { bodyHtml } from "../html/html-ranges.js";
-import { deleteBlocksTracked, markParagraphInserted } from "../revisions/tracked-blocks.js";
+import { parseHtmlContent } from "../html/html-insertion.js";
+import { openPackageFromBase64 } from "../insertion/document-files.js";
+import { importOoxmlContent } from "../insertion/ooxml-import.js";
+import type { ParsedContent } from "../insertion/ooxml-payload.js";
+import { insertBlocksBeside, placeOoxmlContent, type PlacedRange } from "../insertion/ooxml-placement.js";
+import { deleteBlocksTracked, markParagraphInserted, markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
 import { Table } from "../tables/table-handle.js";
 import { WordTableCollection, ParagraphCollection, RangeCollection } from "./facade-collections.js";
 import { detachedHandleError } from "./liveness.js";
@@ -19,9 +23,9 @@ import { createRange, type Range } from "./range.js";
 import { insertParagraphAt } from "./range-state.js";
 import type { StoryScope } from "./story-scope.js";
 import { containerParagraphs, allParagraphsThroughTables } from "./table-grid.js";
-import { insertTableAtParagraph, valueGrid, fixRightToLeftCellRuns } from "./table-insertion.js";
+import { insertTableAtParagraph, valueGrid, fixRightToLeftCellRuns, structuralNoteAt } from "./table-insertion.js";
 import { buildTableElement, validateTableInsert, type TableSpec } from "../tables/table-spec.js";
-import { lastRun, paragraphVisibleText } from "./text-pieces.js";
+import { lastRun, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 import { isPlacedParagraph } from "./paragraph-points.js";
 import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../revisions/tracked-blocks.js";
 
@@ -287,12 +291,17 @@ export class Body {
     if (this.cell) {
       const paragraph = this.#containerParagraph(edge);
       if (edge === "End" && (options === undefined || (typeof options === "object" && options !== null && !Object.keys(options).length))) {
-        // The text joins the last paragraph; an empty paragraph with its mark follows.
+        // The text joins the last paragraph and an empty paragraph follows it as the cell's end:
+        // the old mark, with its revision marks, moves to it; under tracking the text's paragraph
+        // gets a new mark marked inserted, so rejecting joins the two again.
         const length = paragraphVisibleText(paragraph).length;
         if (value) createRange(this.ctx, paragraph, length, length).insertText(value, "End");
-        const mark = paragraph.element(W.pPr)?.element(W.rPr);
-        const after = new XElement(W.p, mark ? new XElement(W.pPr, new XElement(mark)) : null);
+        const pPr = paragraph.element(W.pPr);
+        const after = new XElement(W.p, pPr ? new XElement(pPr) : null);
+        after.element(W.pPr)?.element(W.sectPr)?.remove();
+        for (const mark of pPr?.element(W.rPr)?.elements().filter((e) => e.name === W.ins || e.name === W.del) ?? []) mark.remove();
         paragraph.addAfterSelf(after);
+        if (session.changeTrackingMode !== "Off") markParagraphMarkInserted(paragraph, session.revisionAuthor, session.revisionStamp(), session.revisionRoots());
         session.noteStructuralChange();
         return Paragraph.of(this.ctx, paragraph);
       }
@@ -352,8 +361,54 @@ export class Body {
   insertHtml(html: unknown, location: unknown = "End"): Range {
     requireString(html, "Body.insertHtml: html");
     const edge = edgeOf(location, () => 'Body.insertHtml supports "Start" or "End"');
-    const paragraph = this.cell ? this.#containerParagraph(edge) : this.#paragraphAtEdge(edge);
-    const placed = insertHtmlInParagraph(this.ctx, paragraph, html, edge);
+    return this.placeContentAtEdge(parseHtmlContent(this.#insertion(), html), edge, "insertHtml");
+  }
+
+  insertOoxml(ooxml: unknown, location: unknown = "End"): Range {
+    const edge = edgeOf(location, () => 'Body.insertOoxml supports "Start" or "End"');
+    return this.placeContentAtEdge(importOoxmlContent(this.#insertion(), ooxml), edge, "insertOoxml");
+  }
+
+  /** A whole .docx file at an edge; "Replace" clears the body and inserts at its end. */
+  async insertFileFromBase64(base64: unknown, location: unknown = "End"): Promise<Range> {
+    if (location !== "Replace") edgeOf(location, () => 'Body.insertOoxml supports "Start" or "End"');
+    const flat = await openPackageFromBase64(base64);
+    // Imported before anything is cleared, so a refused file leaves the body as it was.
+    const content = importOoxmlContent(this.#insertion(), flat);
+    if (location !== "Replace") return this.placeContentAtEdge(content, location as Edge, "insertOoxml");
+    this.clear();
+    return this.placeContentAtEdge(content, "End", "insertOoxml");
+  }
+
+  #insertion(): { session: StoryScope["session"]; story?: string } {
+    const story = this.ctx.storyId();
+    return story === undefined ? { session: this.ctx.session } : { session: this.ctx.session, story };
+  }
+
+  /**
+   * Places parsed content at the body's start or end: inline into an edge paragraph when it can,
+   * else as blocks beside the edge block, outside the content controls that hold it alone.
+   */
+  placeContentAtEdge(content: ParsedContent, edge: Edge, caller: string, inline = true): Range {
+    const blocks = this.#blocks().filter((b) => b.name !== W.sectPr);
+    const block = edge === "Start" ? blocks[0] : blocks[blocks.length - 1];
+    if (!block) throw detachedHandleError("body");
+    const session = this.ctx.session;
+    let placed: PlacedRange;
+    if (inline && block.name === W.p && session.changeTrackingMode === "Off") {
+      const offset = edge === "Start" ? 0 : (paragraphTextPieces(block).at(-1)?.end ?? 0);
+      placed = placeOoxmlContent(this.#insertion(), block, offset, offset, content, caller);
+    } else {
+      const slot = edge === "End" ? this.endSlot() : undefined;
+      const beside = slot ? (slot.elementsBeforeSelf().filter((e) => e.name !== W.sectPr).at(-1) ?? block) : block;
+      const target = this.cell ? beside : outermostSoleControl(beside);
+      placed = insertBlocksBeside(this.#insertion(), target, edge === "Start" ? "Before" : "After", content);
+      if (slot) {
+        const note = structuralNoteAt(this.ctx, slot);
+        slot.remove();
+        note();
+      }
+    }
     return createRange(this.ctx, placed.paragraphs[0]!, placed.start, placed.end, placed.paragraphs);
   }
 
@@ -369,20 +424,25 @@ export class Body {
 
   /** Moves a new element out of the content controls that hold the edge block alone. */
   #hoist(element: XElement, block: XElement, edge: Edge): void {
-    let outer: XElement | undefined;
-    for (let node = block.parent; node instanceof XElement && WRAPPERS.has(node.name); node = node.parent) {
-      if (node.name !== W.sdt) continue;
-      const content = node.element(W.sdtContent);
-      const held = content?.elements().filter((e) => e !== element) ?? [];
-      if (held.length === 1) outer = node;
-      else break;
-    }
-    if (!outer || !element.ancestors().includes(outer)) return;
+    const outer = outermostSoleControl(block, element);
+    if (outer === block || !element.ancestors().includes(outer)) return;
     element.remove();
     if (edge === "Start") outer.addBeforeSelf(element);
     else outer.addAfterSelf(element);
     this.ctx.session.noteStructuralChange();
   }
+}
+
+/** The outermost content control that holds the block alone (a new element beside it aside), or the block itself. */
+function outermostSoleControl(block: XElement, besides?: XElement): XElement {
+  let outer = block;
+  for (let node = block.parent; node instanceof XElement && WRAPPERS.has(node.name); node = node.parent) {
+    if (node.name !== W.sdt) continue;
+    const held = node.element(W.sdtContent)?.elements().filter((e) => e !== besides) ?? [];
+    if (held.length !== 1) break;
+    outer = node;
+  }
+  return outer;
 }
 
 /** The blocks as the top-level elements that hold them: a block inside content controls counts as the outermost control. */
