@@ -25,6 +25,7 @@ import {
 const root = fileURLToPath(new URL("../../../../", import.meta.url));
 const standardFile = path.resolve(root, "../shared/ecma/presetShapeDefinitions.xml");
 const haveFile = existsSync(standardFile);
+if (!haveFile && process.env.CI === "true") throw new Error(`${standardFile} is missing; the generated preset table must be checked against it.`);
 if (!haveFile) console.warn(`${standardFile} is absent; the generated preset table is not checked against it.`);
 
 describe.runIf(haveFile)("the generated preset table", () => {
