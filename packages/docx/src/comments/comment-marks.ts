@@ -142,14 +142,21 @@ export function wordSpanAt(paragraph: XElement, offset: number): WordSpan | unde
   const earlier = lastWord(text, offset);
   if (earlier) return { paragraph, ...earlier };
   if (text.length > 0 && text.trim() === "") return undefined;
-  const container = paragraph.parent;
-  if (!(container instanceof XElement) || !WORD_STORY_CONTAINERS.has(container.name)) return undefined;
-  for (let p = paragraph.previousNode; p; p = p.previousNode) {
-    if (!(p instanceof XElement) || p.name !== W.p) continue;
+  const container = storyContainerOf(paragraph);
+  if (!container) return undefined;
+  // Table cells belong to their story, so earlier paragraphs are taken in document order.
+  const earlierParagraphs = container.descendants(W.p).filter((p) => storyContainerOf(p) === container);
+  for (let i = earlierParagraphs.indexOf(paragraph) - 1; i >= 0; i--) {
+    const p = earlierParagraphs[i]!;
     const t = paragraphVisibleText(p);
     const word = lastWord(t, t.length);
     if (word) return { paragraph: p, ...word };
   }
+  return undefined;
+}
+
+function storyContainerOf(paragraph: XElement): XElement | undefined {
+  for (let e = paragraph.parent; e instanceof XElement; e = e.parent) if (WORD_STORY_CONTAINERS.has(e.name)) return e;
   return undefined;
 }
 

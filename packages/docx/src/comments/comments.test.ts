@@ -248,6 +248,8 @@ describe("comment ranges and collections", () => {
     ["past trailing spaces", "<w:p><w:r><w:t>it's done.  </w:t></w:r></w:p>", 11, [0, "done"]],
     ["an apostrophe inside a word", "<w:p><w:r><w:t>it’s</w:t></w:r></w:p>", 2, [0, "it’s"]],
     ["an empty paragraph after a sentence", "<w:p><w:r><w:t>Last word.</w:t></w:r></w:p><w:p/>", 0, [0, "word"]],
+    ["an empty cell after a table's text", "<w:tbl><w:tr><w:tc><w:p><w:r><w:t>Cell text</w:t></w:r></w:p></w:tc><w:tc><w:p/></w:tc></w:tr></w:tbl>", 0, [0, "text"]],
+    ["an empty paragraph after a table", "<w:tbl><w:tr><w:tc><w:p><w:r><w:t>Cell text</w:t></w:r></w:p></w:tc></w:tr></w:tbl><w:p/>", 0, [0, "text"]],
     ["a paragraph of spaces", "<w:p><w:r><w:t>word</w:t></w:r></w:p><w:p><w:r><w:t xml:space=\"preserve\">   </w:t></w:r></w:p>", 1, null],
   ])("attaches an empty comment %s", async (_label, body, offset, expected) => {
     const s = await openSession(docxBytes({ body }));
