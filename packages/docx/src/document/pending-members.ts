@@ -13,8 +13,6 @@ const TABLES_DRAWINGS = "tables, sections and drawings";
 export const PENDING_MEMBERS = Object.freeze({
   search: { kind: "M", area: TEXT_API, issue: "Document text 5" },
   replaceAll: { kind: "M", area: TEXT_API, issue: "Document text 5" },
-  paragraphs: { kind: "P", area: TEXT_API, issue: "Document text 8" },
-  tables: { kind: "P", area: TEXT_API, issue: "Document text 8" },
   lists: { kind: "P", area: TEXT_API, issue: "Document text 8" },
   contentControls: { kind: "P", area: CONTROLS, issue: "Document controls 1" },
   indexes: { kind: "P", area: INDEXES, issue: "Document object 10" },
@@ -26,7 +24,6 @@ export const PENDING_MEMBERS = Object.freeze({
   deleteBookmark: { kind: "M", area: TABLES_DRAWINGS, issue: "Document text 6" },
   getBookmarkRange: { kind: "M", area: TABLES_DRAWINGS, issue: "Document text 6" },
   getBookmarkRangeOrNullObject: { kind: "M", area: TABLES_DRAWINGS, issue: "Document text 6" },
-  insertFileFromBase64: { kind: "M", area: TEXT_API, issue: "Document text 8" },
   removeDocumentInformation: { kind: "M", area: "document information removal", issue: "Document object 11" },
   content: { kind: "P", area: TEXT_API, issue: "Document text 3" },
   bookmarks: { kind: "P", area: TEXT_API, issue: "Document text 6" },

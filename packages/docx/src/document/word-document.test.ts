@@ -59,11 +59,11 @@ describe("refused members", () => {
 
 // Every member of the document object, with the issue that wires it; "here" for this slice.
 const WIRED_BY: Record<string, readonly string[]> = {
-  here: ["editVersion", "styles", "toBytes", "toLayout", "readPage", "readPages", "dispose", "getPageCount", "assertPageCount", "type", "changeTrackingMode", "revisionAuthor", "trackRevisions", "set", "revisionDate", "activeTheme", "activeThemeDisplayName", "documentDefaults", "addStyle", "getStyles", "properties", "builtInDocumentProperties", "customDocumentProperties", "setDefaultFont", "background", "documentTheme", "areTrueTypeFontsEmbedded", "embedFont", "declareFont", "getFontDeclaration", "compatibilityMode", "setCompatibilityMode", "getCompatibility", "setCompatibility", "justificationMode", "removePersonalInformationOnSave", "trackMoves", "trackedChangesAreDateAndTimeRemoved", "protectionType", "protect", "unprotect", "customXmlParts", "acceptAllRevisions", "rejectAllRevisions", "acceptAllRevisionsShown", "rejectAllRevisionsShown", "getTarget", "getSelection", "getParagraphByUniqueLocalId", "updateFields", "comments", "deleteAllComments", "deleteAllCommentsShown", "getCrossReferenceItems"],
+  here: ["editVersion", "styles", "toBytes", "toLayout", "readPage", "readPages", "dispose", "getPageCount", "assertPageCount", "type", "changeTrackingMode", "revisionAuthor", "trackRevisions", "set", "revisionDate", "activeTheme", "activeThemeDisplayName", "documentDefaults", "addStyle", "getStyles", "properties", "builtInDocumentProperties", "customDocumentProperties", "setDefaultFont", "background", "documentTheme", "areTrueTypeFontsEmbedded", "embedFont", "declareFont", "getFontDeclaration", "compatibilityMode", "setCompatibilityMode", "getCompatibility", "setCompatibility", "justificationMode", "removePersonalInformationOnSave", "trackMoves", "trackedChangesAreDateAndTimeRemoved", "protectionType", "protect", "unprotect", "customXmlParts", "acceptAllRevisions", "rejectAllRevisions", "acceptAllRevisionsShown", "rejectAllRevisionsShown", "getTarget", "getSelection", "getParagraphByUniqueLocalId", "updateFields", "comments", "deleteAllComments", "deleteAllCommentsShown", "getCrossReferenceItems", "paragraphs", "tables", "insertFileFromBase64"],
   "Document text 3": ["content"],
   "Document text 5": ["search", "replaceAll"],
   "Document text 6": ["deleteBookmark", "getBookmarkRange", "getBookmarkRangeOrNullObject", "bookmarks"],
-  "Document text 8": ["paragraphs", "tables", "lists", "insertFileFromBase64"],
+  "Document text 8": ["lists"],
   "Document text 10": ["hyperlinks"],
   "Document text 12": ["listParagraphs"],
   "Document text 17": ["frames"],

@@ -13,6 +13,7 @@ import { DocumentDefaults } from "../styles/style-paragraph-format.js";
 import { SectionCollection } from "../text/facade-collections.js";
 import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js";
 import { StoryScope } from "../text/story-scope.js";
+import { Body } from "../text/body.js";
 import { RefusedDocumentMembers } from "./refused-members.js";
 import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-members.js";
 import { Comment } from "../comments/comment-handles.js";
@@ -76,8 +77,8 @@ function checkSession(session: unknown): DocumentSession {
 
 export class WordDocument extends RefusedDocumentMembers {
   readonly session: DocumentSession;
-  /** The main story's body handle; null until the body handle is built. */
-  readonly body: null = null;
+  /** The main story's body handle. */
+  readonly body: Body;
   readonly sections: SectionCollection<Section>;
   /** The layout queries over the main story; null until they are built. */
   readonly layout: null = null;
@@ -89,6 +90,7 @@ export class WordDocument extends RefusedDocumentMembers {
     const checked = checkOptions(options);
     this.session = checkSession(session);
     this.ctx = new StoryScope(this.session, checked.layout);
+    this.body = new Body(this.ctx);
     this.sections = new SectionCollection(() => this.#sectionItems());
     this.readSelection = checked.selection;
     sealHandle(this);
@@ -118,6 +120,18 @@ export class WordDocument extends RefusedDocumentMembers {
     const list = headersFootersOf(this.session).sectionProperties();
     if (list.length === 0) return [new Section(this.ctx, null)];
     return list.map((sectPr) => new Section(this.ctx, sectPr));
+  }
+
+  get paragraphs(): Body["paragraphs"] {
+    return this.body.paragraphs;
+  }
+
+  get tables(): Body["tables"] {
+    return this.body.tables;
+  }
+
+  insertFileFromBase64(base64: unknown, location: unknown = "End"): Promise<Range> {
+    return this.body.insertFileFromBase64(base64, location);
   }
 
   get editVersion(): number {

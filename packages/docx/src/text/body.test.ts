@@ -249,3 +249,16 @@ describe("a paragraph's parent body and table", () => {
     expect(() => Paragraph.of(scope, root.element(W.p)!).parentBody).toThrow("Paragraph.parentBody is not supported for a top-level header/footer paragraph");
   });
 });
+
+describe("the document's body", () => {
+  it("is the main story's Body, and the document's paragraphs, tables and file insertion go through it", async () => {
+    const { WordDocument } = await import("../document/word-document.js");
+    const doc = await WordDocument.fromBytes(docxBytes({ body: para("one") + cellTable(para("a")) + para("two") + SECT, styles: STYLES }));
+    expect([doc.body.type, doc.body.text]).toEqual(["MainDoc", "one\ra\r\ntwo"]);
+    expect(doc.paragraphs.items.map((p) => p.text)).toEqual(["one", "a", "two"]);
+    expect(doc.tables.length).toBe(1);
+    const range = await doc.insertFileFromBase64(docxBytes({ body: para("tail") }), "End");
+    expect(range.text).toBe("tail");
+    expect(doc.body.paragraphs.items.at(-1)!.text).toBe("twotail");
+  });
+});
