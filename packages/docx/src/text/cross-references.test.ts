@@ -74,6 +74,32 @@ describe("cross-reference items", () => {
   });
 });
 
+describe("numbered items", () => {
+  const level = (format: string, text: string) => `<w:lvl w:ilvl="0"><w:start w:val="1"/><w:numFmt w:val="${format}"/><w:lvlText w:val="${text}"/></w:lvl>`;
+  const NUMBERING =
+    `<w:numbering xmlns:w="${W_NS}"><w:abstractNum w:abstractNumId="1">${level("decimal", "%1.")}</w:abstractNum>` +
+    `<w:abstractNum w:abstractNumId="2">${level("bullet", "\u2022")}</w:abstractNum>` +
+    `<w:num w:numId="1"><w:abstractNumId w:val="1"/></w:num><w:num w:numId="2"><w:abstractNumId w:val="2"/></w:num></w:numbering>`;
+  const listed = (numId: string, text: string) => `<w:p><w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="${numId}"/></w:numPr></w:pPr>${run(text)}</w:p>`;
+
+  it("lists numbered paragraphs with their numbers, leaves out bullets, and refers to one by its number", async () => {
+    const session = await openSession(
+      docxBytes({
+        body: listed("1", "First step") + listed("2", "A bullet") + `<w:p>${run("Plain")}</w:p>` + listed("1", " Second step "),
+        relationships: [{ id: "rIdN", type: "numbering", target: "numbering.xml" }],
+        parts: [{ name: "word/numbering.xml", contentType: `${CT}numbering+xml`, xml: NUMBERING }],
+      }),
+    );
+    expect(crossReferenceItems(session, "NumberedItem").map((i) => i.label)).toEqual(["1. First step", "2.  Second step"]);
+    const plain = session.bodyElement()!.descendants(W.p).find((p) => paragraphVisibleText(p) === "Plain")!;
+    const field = createRange(new StoryScope(session), plain, 5, 5).insertCrossReference("NumberedItem", "NumberNoContext", 2, { insertLocation: "End" });
+    expect(field.code.trim()).toMatch(/^REF _Ref\d{9} \\n$/);
+    expect(field.result.text).toMatch(/^2/);
+    const mark = session.bodyElement()!.descendants(W.bookmarkStart).find((b) => b.attribute(W._name)?.value?.startsWith("_Ref"))!;
+    expect(paragraphVisibleText(mark.ancestors(W.p)[0]!)).toBe(" Second step ");
+  });
+});
+
 describe("cross-reference specifications and plans", () => {
   it.each<[string, string, unknown, Record<string, unknown>, string]>([
     ["a footnote page number", "Footnote", "PageNumber", {}, "PAGEREF"],
