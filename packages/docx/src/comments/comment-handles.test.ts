@@ -270,6 +270,19 @@ describe("comment content range", () => {
     expect(range.hyperlink).toBe("");
   });
 
+  it.each([
+    ["mailto:ann@example.com", "mailto:ann@example.com"],
+    ["ftp://files.example/a b", "ftp://files.example/a%20b"],
+    ["ftps://files.example/x", "ftps://files.example/x"],
+    ["file:///srv/share/plan.docx", "file:///srv/share/plan.docx"],
+    ["http://example.com", "http://example.com/"],
+  ])("links %s as %s", async (address, target) => {
+    const { session, scope } = await open("<w:p><w:r><w:t>Alpha</w:t></w:r></w:p>");
+    const range = rangeOver(scope, session, "Alpha").insertComment("see").contentRange;
+    range.hyperlink = address;
+    expect(range.hyperlink).toBe(target);
+  });
+
   it("links https in its normalised form, an anchor without a relationship, and unlinks", async () => {
     const { session, scope } = await open("<w:p><w:r><w:t>Alpha</w:t></w:r></w:p>");
     const range = rangeOver(scope, session, "Alpha").insertComment("see").contentRange;
