@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
@@ -7,7 +7,7 @@ import { buildTableElement, validateTableInsert, type TableSpec } from "../table
 import { availableTextWidth, buildGridTable, cellTextWidth } from "./grid-table.js";
 import { StoryScope } from "./story-scope.js";
 import { createRange } from "./range.js";
-import { insertTableAtParagraph, insertTableAtRange, LEAVE_TABLE_REFUSAL } from "./table-insertion.js";
+import { INSERTED_TABLE_NOT_FOUND, insertTableAtParagraph, insertTableAtRange, LEAVE_TABLE_REFUSAL } from "./table-insertion.js";
 import { xmlOf } from "./text-fixtures.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 
@@ -156,6 +156,19 @@ describe("tables placed at paragraphs", () => {
     expect(table.nextNode).toBe(two);
     expect(gridWidths(table)).toEqual([720, 1440]);
     expect(table.descendants(W.r)[0]!.element(W.rPr)!.element(W.b)).not.toBeNull();
+  });
+
+  it("a service table that is not at the block its targets name is taken back before the refusal", async () => {
+    const { scope, session } = await open(para("one") + para("two"));
+    const [one] = scope.paragraphs();
+    const before = session.bodyElement()!.toString();
+    // The service inserts for real but names the wrong block, as a drifted body index would.
+    const real = session.tables.insertAfter.bind(session.tables);
+    const spy = vi.spyOn(session.tables, "insertAfter").mockImplementation((target, spec) => real(target, spec).map((cell) => ({ ...cell, bodyIndex: cell.bodyIndex + 1 })));
+    expect(() => insertTableAtParagraph(scope, one!, 1, 1, "After", [["x"]], { bold: true }, true)).toThrow(INSERTED_TABLE_NOT_FOUND);
+    expect(spy).toHaveBeenCalledOnce();
+    expect(session.bodyElement()!.toString()).toBe(before);
+    expect(session.blockElements().map(paragraphVisibleText)).toEqual(["one", "two"]);
   });
 
   it("right-to-left cell text gets the right-to-left run format", async () => {
