@@ -64,6 +64,15 @@ describe("insertFieldAt", () => {
     expect(paragraph.elements(W.fldSimple)).toHaveLength(1);
   });
 
+  it("shows the sum of the cells above an Expression field inserted in a table cell at once", async () => {
+    const cell = (text: string): string => `<w:tc><w:p>${text ? run(text) : ""}</w:p></w:tc>`;
+    const { story } = await storyOf(`<w:tbl><w:tr>${cell("10")}</w:tr><w:tr>${cell("$20")}</w:tr><w:tr>${cell("")}</w:tr></w:tbl>`);
+    const last = story.paragraphs()[2]!;
+    const field = insertFieldAt(createRange(story, last, 0, 0), "Start", "Expression", "SUM(ABOVE)");
+    expect(field.code).toBe(" =SUM(ABOVE) \\* MERGEFORMAT ");
+    expect(paragraphVisibleText(last)).toBe("30");
+  });
+
   it("refuses before changing anything", async () => {
     const { story, paragraph } = await storyOf(para(run("ab")));
     const range = createRange(story, paragraph, 0, 1);

@@ -22,6 +22,7 @@ import { evaluateNoteRefField, evaluateRefField, storyBody } from "./reference-f
 import { evaluateSeqField, formatSeqNumber, parseSeqInstruction } from "./seq-fields.js";
 import { rebuildTablesOfContents, type FieldUpdateReport } from "./toc-rebuild.js";
 import { rebuildIndexField } from "./authorities-indexes.js";
+import { evaluateCellFormula } from "../tables/cell-formulas.js";
 
 export interface FieldUpdateOptions extends EvaluateOptions {
   readonly rebuildTablesOfContents?: boolean;
@@ -45,6 +46,7 @@ export const COMPLEX_HOLDS_FIELD = "the field's cached result holds a nested fie
 export const NO_RESULT_INK = "no cached result ink to rewrite";
 export const SPANS_PARAGRAPHS = "the cached result spans paragraphs";
 export const NO_HEADLESS_SOURCE = "no headless source can supply its result";
+export const TABLE_FORMULA_ONLY = "only SUM, AVERAGE, COUNT, MAX, MIN or PRODUCT over ABOVE, LEFT, BELOW, RIGHT or A1 cells of its table";
 export const HEADER_FOOTER_LIVE = "a header or footer field paints live per page; there is one cache for every page";
 
 /** The field's kind word: the instruction's keyword, or "=" for an expression. */
@@ -533,8 +535,10 @@ export function updateFieldNow(story: StoryScope, record: FieldRecord, options: 
     return true;
   }
   if (kind === "=") {
-    // Table formulas have no evaluator in this build yet.
-    throw cannotUpdateError(record.code, "only SUM, AVERAGE, COUNT, MAX, MIN or PRODUCT over ABOVE, LEFT, BELOW, RIGHT or A1 cells of its table");
+    const value = evaluateCellFormula(record.code, record.anchor);
+    if (value === undefined) throw cannotUpdateError(record.code, TABLE_FORMULA_ONLY);
+    setFieldResultText(story, record, value);
+    return true;
   }
   if (kind === "SECTION") {
     const outcome = evaluateSectionField(record.anchor);
