@@ -59,7 +59,7 @@ describe("refused members", () => {
 
 // Every member of the document object, with the issue that wires it; "here" for this slice.
 const WIRED_BY: Record<string, readonly string[]> = {
-  here: ["editVersion", "styles", "toBytes", "toLayout", "readPage", "readPages", "dispose", "getPageCount", "assertPageCount", "type", "changeTrackingMode", "revisionAuthor", "trackRevisions", "set", "revisionDate", "activeTheme", "activeThemeDisplayName", "documentDefaults", "addStyle", "getStyles", "properties", "builtInDocumentProperties", "customDocumentProperties", "setDefaultFont", "background", "documentTheme", "areTrueTypeFontsEmbedded", "embedFont", "declareFont", "getFontDeclaration", "compatibilityMode", "setCompatibilityMode", "getCompatibility", "setCompatibility", "justificationMode", "removePersonalInformationOnSave", "trackMoves", "trackedChangesAreDateAndTimeRemoved", "protectionType", "protect", "unprotect", "customXmlParts", "acceptAllRevisions", "rejectAllRevisions", "acceptAllRevisionsShown", "rejectAllRevisionsShown", "getTarget", "getSelection", "getParagraphByUniqueLocalId", "updateFields", "comments", "deleteAllComments", "deleteAllCommentsShown", "getCrossReferenceItems", "paragraphs", "tables", "insertFileFromBase64"],
+  here: ["editVersion", "styles", "toBytes", "toLayout", "readPage", "readPages", "dispose", "getPageCount", "assertPageCount", "type", "changeTrackingMode", "revisionAuthor", "trackRevisions", "set", "revisionDate", "activeTheme", "activeThemeDisplayName", "documentDefaults", "addStyle", "getStyles", "properties", "builtInDocumentProperties", "customDocumentProperties", "setDefaultFont", "background", "documentTheme", "areTrueTypeFontsEmbedded", "embedFont", "declareFont", "getFontDeclaration", "compatibilityMode", "setCompatibilityMode", "getCompatibility", "setCompatibility", "justificationMode", "removePersonalInformationOnSave", "trackMoves", "trackedChangesAreDateAndTimeRemoved", "protectionType", "protect", "unprotect", "customXmlParts", "acceptAllRevisions", "rejectAllRevisions", "acceptAllRevisionsShown", "rejectAllRevisionsShown", "getTarget", "getSelection", "getParagraphByUniqueLocalId", "updateFields", "comments", "deleteAllComments", "deleteAllCommentsShown", "getCrossReferenceItems", "paragraphs", "tables", "insertFileFromBase64", "contentControls"],
   "Document text 3": ["content"],
   "Document text 5": ["search", "replaceAll"],
   "Document text 6": ["deleteBookmark", "getBookmarkRange", "getBookmarkRangeOrNullObject", "bookmarks"],
@@ -69,7 +69,6 @@ const WIRED_BY: Record<string, readonly string[]> = {
   "Document text 17": ["frames"],
   "Document object 10": ["tablesOfContents", "indexes", "tableOfAuthoritiesCategories", "tablesOfAuthorities", "tablesOfFigures"],
   "Document object 11": ["watermark", "setWatermark", "removeWatermark", "removePageNumbers", "removeDocumentInformation", "convertNotes"],
-  "Document controls 1": ["contentControls"],
   "Document controls 2": ["revisions"],
   "Document fields 3": ["fields"],
 };

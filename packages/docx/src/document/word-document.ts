@@ -18,6 +18,7 @@ import { RefusedDocumentMembers } from "./refused-members.js";
 import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-members.js";
 import { Comment } from "../comments/comment-handles.js";
 import { DocumentCommentCollection } from "../comments/comment-marks.js";
+import { contentControlsInBlocks, type ContentControlCollection } from "../controls/control-collection.js";
 import { crossReferenceItems } from "../text/cross-references.js";
 import { Section } from "./section.js";
 import { DocumentTheme } from "./document-theme.js";
@@ -362,6 +363,11 @@ export class WordDocument extends RefusedDocumentMembers {
 
   get customXmlParts(): CustomXmlPartCollection {
     return new CustomXmlPartCollection(this.session);
+  }
+
+  /** The content controls of the main body, at any depth, in document order. */
+  get contentControls(): ContentControlCollection {
+    return contentControlsInBlocks(this.ctx, () => this.session.bodyElement());
   }
 
   get comments(): DocumentCommentCollection<Comment> {
