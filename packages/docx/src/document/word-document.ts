@@ -20,6 +20,10 @@ import { Comment } from "../comments/comment-handles.js";
 import { DocumentCommentCollection } from "../comments/comment-marks.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "../controls/control-collection.js";
 import { crossReferenceItems } from "../text/cross-references.js";
+import { BookmarkCollection, bookmarkRangeOrNull, deleteBookmark, rangeBookmarks, requireBookmark } from "../text/bookmarks.js";
+import { detachedHandleError } from "../text/liveness.js";
+import { createRange } from "../text/range.js";
+import { paragraphVisibleText } from "../text/text-pieces.js";
 import { Section } from "./section.js";
 import { DocumentTheme } from "./document-theme.js";
 import { PageBackground } from "./page-background.js";
@@ -381,6 +385,31 @@ export class WordDocument extends RefusedDocumentMembers {
 
   deleteAllCommentsShown(): void {
     this.deleteAllComments();
+  }
+
+  // ---- bookmarks ------------------------------------------------------------------------
+
+  getBookmarkRange(name: unknown): Range {
+    return requireBookmark(this.ctx, name);
+  }
+
+  getBookmarkRangeOrNullObject(name: unknown): Range | { readonly isNullObject: true } {
+    return bookmarkRangeOrNull(this.ctx, name);
+  }
+
+  deleteBookmark(name: unknown): void {
+    deleteBookmark(this.ctx, name);
+  }
+
+  /** The visible bookmarks of the main story, listed again on each read. */
+  get bookmarks(): BookmarkCollection {
+    return new BookmarkCollection(() => {
+      const paragraphs = this.ctx.paragraphs();
+      const first = paragraphs[0];
+      if (!first) throw detachedHandleError("body");
+      const content = createRange(this.ctx, first, 0, paragraphVisibleText(paragraphs.at(-1)!).length, paragraphs);
+      return rangeBookmarks(content).items;
+    });
   }
 
   getCrossReferenceItems(referenceType: unknown): { value: string[] } {

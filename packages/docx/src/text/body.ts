@@ -28,6 +28,7 @@ import { buildTableElement, validateTableInsert, type TableSpec } from "../table
 import { lastRun, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 import { isPlacedParagraph } from "./paragraph-points.js";
 import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../revisions/tracked-blocks.js";
+import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "./text-readers.js";
 
 export type BodyType = "MainDoc" | "TextBox" | "TableCell";
 type Edge = "Start" | "End";
@@ -95,6 +96,12 @@ export class Body {
   get text(): string {
     const paragraphs = this.#paragraphs();
     return joinBlockTexts(paragraphs, paragraphs.map((p) => paragraphVisibleText(p)));
+  }
+
+  /** The body's text before ("Original") or with ("Current") tracked changes. */
+  getReviewedText(version: unknown = "Current"): { value: string } {
+    checkReviewVersion(version);
+    return { value: joinParagraphTexts(this.#paragraphs(), version, paragraphReviewedText) };
   }
 
   get paragraphs(): ParagraphCollection<Paragraph> {

@@ -1,0 +1,148 @@
+// The WordprocessingML of a range: copies of its paragraphs trimmed to the span, each
+// standing on its own with the namespaces it uses, and the flat package getOoxml gives.
+import {
+  ContentTypes, FlatOpcNames as PKG, MathNames as M, PackageRelationshipNames as PR, RelationshipTypes, WordNames as W,
+  XAttribute, XDeclaration, XDocument, XElement, XNamespace, XProcessingInstruction,
+} from "@tessaline/ooxml";
+import { deletedRunsBetween } from "../revisions/deleted-text.js";
+import { packagePartElement } from "../session/part-paths.js";
+import type { DocumentSession } from "../session/document-session.js";
+import type { RangeAnchor } from "./range-state.js";
+import { paragraphTextPieces } from "./text-pieces.js";
+
+const XML_SPACE = XNamespace.xml.getName("space");
+const SPACED_TEXT = new Set([W.t, W.delText, W.instrText, W.delInstrText]);
+const EMPTY_WRAPPERS = new Set([W.hyperlink, W.ins, W.del, W.moveFrom, W.moveTo, W.smartTag]);
+
+/** The copy of a source tree, with each source element's counterpart. */
+function copyWithMap(source: XElement): { copy: XElement; of: Map<XElement, XElement> } {
+  const copy = new XElement(source);
+  const of = new Map<XElement, XElement>([[source, copy]]);
+  const from = source.descendants();
+  const to = copy.descendants();
+  from.forEach((el, i) => of.set(el, to[i]!));
+  return { copy, of };
+}
+
+function ownRuns(paragraph: XElement): XElement[] {
+  return paragraph.descendants(W.r).filter((r) => r.ancestors(W.p)[0] === paragraph);
+}
+
+/**
+ * A copy of the paragraph cut to start..end: the runs holding text of the span stay, and
+ * so do the given struck runs; outside runs go from the copy's edges, runs between stay.
+ */
+export function cutParagraphCopy(paragraph: XElement, start: number, end: number, struckRuns: readonly XElement[] = []): XElement {
+  const { copy, of } = copyWithMap(paragraph);
+  const pieces = paragraphTextPieces(paragraph);
+  const kept = new Set<XElement>(struckRuns);
+  for (const p of pieces) if (p.start < end && p.end > start) kept.add(p.run);
+  for (const p of pieces) {
+    if ((p.el.name === M.oMath || p.el.name === M.oMathPara) && !kept.has(p.run)) of.get(p.el)?.remove();
+  }
+  for (const p of pieces) {
+    if (!kept.has(p.run) || p.run === p.el) continue;
+    const target = of.get(p.el)!;
+    if (p.end <= start || p.start >= end) target.remove();
+    else if (p.el.name === W.t && (p.start < start || p.end > end)) {
+      target.value = p.value.slice(Math.max(0, start - p.start), Math.min(p.value.length, end - p.start));
+    }
+  }
+  const runs = ownRuns(paragraph);
+  const keptAt = runs.flatMap((r, i) => (kept.has(r) ? [i] : []));
+  const first = keptAt[0] ?? runs.length;
+  const last = keptAt.at(-1) ?? -1;
+  runs.forEach((r, i) => {
+    if (!kept.has(r) && (i < first || i > last)) of.get(r)?.remove();
+  });
+  // Innermost first: descendants come in document order, so walk them backwards.
+  for (const el of copy.descendants().reverse()) {
+    if (EMPTY_WRAPPERS.has(el.name) && !el.hasElements && el.parent) el.remove();
+  }
+  return copy;
+}
+
+/** Declares on the copy every namespace it uses that an ancestor of the source declares, and keeps edge spaces. */
+function standalone(copy: XElement, source: XElement): XElement {
+  const used = new Set<string>();
+  for (const el of [copy, ...copy.descendants()]) {
+    used.add(el.name.namespaceName);
+    for (const a of el.attributes()) if (!a.isNamespaceDeclaration) used.add(a.name.namespaceName);
+    if (SPACED_TEXT.has(el.name) && /^\s|\s$/.test(el.value)) el.setAttributeValue(XML_SPACE, "preserve");
+  }
+  for (let p = source.parent; p instanceof XElement; p = p.parent) {
+    for (const a of p.attributes()) {
+      if (a.isNamespaceDeclaration && used.has(a.value) && !copy.attribute(a.name)) copy.add(new XAttribute(a.name, a.value));
+    }
+  }
+  return copy;
+}
+
+/** The trimmed, standalone paragraph copies of a range. */
+export function rangeParagraphCopies(anchor: RangeAnchor): XElement[] {
+  const [first, ...rest] = anchor.paragraphs;
+  if (!first) return [];
+  const length = paragraphTextPieces(first).at(-1)?.end ?? 0;
+  let head: XElement;
+  if (rest.length === 0) {
+    const struck = deletedRunsBetween(first, { offset: anchor.start, index: anchor.startIndex }, { offset: anchor.end, index: anchor.endIndex });
+    head = anchor.start === 0 && anchor.end >= length && struck.length === 0 ? new XElement(first) : cutParagraphCopy(first, anchor.start, anchor.end, struck);
+  } else {
+    head = anchor.start === 0 ? new XElement(first) : cutParagraphCopy(first, anchor.start, length);
+  }
+  return [standalone(head, first), ...rest.map((p) => standalone(new XElement(p), p))];
+}
+
+/** The WordprocessingML text of a range: its paragraph copies one after another. */
+export function rangeOoxml(anchor: RangeAnchor): string {
+  return rangeParagraphCopies(anchor).map((p) => p.toString()).join("");
+}
+
+const DOCUMENT_PATH = "/word/document.xml";
+
+function relationships(...entries: Array<[id: string, type: string, target: string]>): XElement {
+  return new XElement(
+    PR.Relationships,
+    new XAttribute(XNamespace.xmlns.getName("xmlns"), PR.Relationships.namespaceName),
+    ...entries.map(([id, type, target]) => new XElement(PR.Relationship, new XAttribute("Id", id), new XAttribute("Type", type), new XAttribute("Target", target))),
+  );
+}
+
+function xmlPart(name: string, contentType: string, root: XElement): XElement {
+  return packagePartElement(name, contentType, new XElement(PKG.xmlData, root));
+}
+
+function usesNumbering(elements: readonly XElement[]): boolean {
+  return elements.some((el) => el.descendants(W.numPr).length > 0);
+}
+
+/**
+ * The flat package of a range: a document part whose body holds the range's paragraphs,
+ * with copies of the styles part and, when anything uses lists, the numbering part.
+ */
+export function flatPackageOf(session: DocumentSession, paragraphs: readonly XElement[]): string {
+  const styles = session.stylesRoot();
+  const numbering = session.numberingRoot();
+  const withNumbering = numbering !== null && usesNumbering(styles ? [...paragraphs, styles] : paragraphs);
+  const rels: Array<[string, string, string]> = [];
+  if (styles) rels.push(["rId1", RelationshipTypes.styles, "styles.xml"]);
+  if (withNumbering) rels.push(["rId2", RelationshipTypes.numberingDefinitions, "numbering.xml"]);
+  const body = new XElement(W.body, ...paragraphs);
+  const document = new XElement(W.document, new XAttribute(XNamespace.xmlns.getName("w"), W.namespace.namespaceName), body);
+  const root = new XElement(
+    PKG._package,
+    new XAttribute(XNamespace.xmlns.getName("pkg"), PKG.namespace.namespaceName),
+    xmlPart("/_rels/.rels", ContentTypes.relationships, relationships(["rId1", RelationshipTypes.mainDocument, "word/document.xml"])),
+    xmlPart(DOCUMENT_PATH, ContentTypes.mainDocument, document),
+    xmlPart("/word/_rels/document.xml.rels", ContentTypes.relationships, relationships(...rels)),
+  );
+  if (styles) root.add(xmlPart("/word/styles.xml", ContentTypes.styles, new XElement(styles)));
+  if (withNumbering) root.add(xmlPart("/word/numbering.xml", ContentTypes.numberingDefinitions, new XElement(numbering!)));
+  const doc = new XDocument(new XDeclaration("1.0", "UTF-8", "yes"), new XProcessingInstruction("mso-application", 'progid="Word.Document"'), root);
+  return doc.toString();
+}
+
+/** Range.getOoxml: the range's WordprocessingML as a flat package. */
+export function rangeFlatPackage(anchor: RangeAnchor): { value: string } {
+  return { value: flatPackageOf(anchor.ctx.session, rangeParagraphCopies(anchor)) };
+}
