@@ -263,10 +263,11 @@ describe("Paragraph handle", () => {
         `<w:p><w:pPr><w:pageBreakBefore/></w:pPr><w:r><w:t></w:t></w:r></w:p>`,
     );
     const p = at(0);
-    expect(p.getText().value).toBe("a\u000bb");
-    expect(p.getText({ IncludeHiddenText: true }).value).toBe("ahid\u000bb");
-    expect(p.getText({ IncludeTextMarkedAsDeleted: true }).value).toContain("gone");
-    expect(() => p.getText({ IncludeDeleted: true })).toThrow(/IncludeDeleted/);
+    // A line break reads as a line feed here, unlike the visible text's vertical tab.
+    expect(p.getText().value).toBe("a\nb");
+    expect(p.getText({ IncludeHiddenText: true }).value).toBe("ahid\nb");
+    expect(p.getText({ IncludeTextMarkedAsDeleted: true }).value).toBe("agone\nb");
+    expect(() => p.getText({ IncludeDeleted: true })).toThrow("Unknown getText option: IncludeDeleted");
     expect([p.isBlank, at(1).isBlank, at(2).isBlank]).toEqual([false, false, true]);
     expect([p.hasPageBreak, at(1).hasPageBreak]).toEqual([false, true]);
     expect([p.pageBreakBefore, at(2).pageBreakBefore]).toEqual([false, true]);

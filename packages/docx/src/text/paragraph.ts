@@ -10,7 +10,6 @@ import { writeParagraphFormat } from "../format/paragraph-format.js";
 import { isValidParaId, guidFromHex } from "./paragraph-ids.js";
 import { ParagraphFormatBase } from "./paragraph-format-base.js";
 import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
-import { paragraphTextWithDeletions } from "./plain-text.js";
 import { createRange, wholeParagraphRange, type Range } from "./range.js";
 import { RangeCollection } from "./facade-collections.js";
 import { getTextRanges, splitRange } from "./mark-splits.js";
@@ -25,9 +24,10 @@ import { TableCell } from "../document/target-handles.js";
 import { Table } from "../tables/table-handle.js";
 import { Body } from "./body.js";
 import { HeaderFooterStoryScope, NoteStoryScope, TextboxStoryScope } from "./story-scope.js";
-import { isBlankContent, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
+import { isBlankContent, paragraphVisibleText } from "./text-pieces.js";
 import type { RunFormat } from "../format/run-format.js";
-import { paragraphDelete, paragraphEndSection, paragraphInsertText, paragraphInsertHyperlink, paragraphInsertImage, paragraphInsertListItem, paragraphInsertParagraph, reviewedText } from "./paragraph-insertion.js";
+import { paragraphDelete, paragraphEndSection, paragraphInsertText, paragraphInsertHyperlink, paragraphInsertImage, paragraphInsertListItem, paragraphInsertParagraph } from "./paragraph-insertion.js";
+import { checkGetTextOptions, checkReviewVersion, paragraphReviewedText, readParagraphText } from "./text-readers.js";
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -68,26 +68,6 @@ type Direction = "next" | "previous";
 function checkCount(count: unknown, direction: Direction): number {
   if (typeof count !== "number" || !Number.isInteger(count) || count < 0) throw invalidArgument(`${direction} count must be a non-negative integer`);
   return count;
-}
-
-function checkTextOptions(options: unknown): { deleted: boolean; hidden: boolean } {
-  if (options === undefined) return { deleted: false, hidden: false };
-  if (options === null || typeof options !== "object" || Array.isArray(options)) throw invalidArgument("Paragraph.getText expects an options object");
-  const record = options as Record<string, unknown>;
-  const allowed = ["IncludeTextMarkedAsDeleted", "IncludeHiddenText"];
-  const unknown = Object.keys(record).filter((k) => !allowed.includes(k));
-  if (unknown.length) throw invalidArgument(`Unknown getText options ${unknown.map((k) => JSON.stringify(k)).join(", ")}; supported: ${allowed.join(", ")}`);
-  for (const key of allowed) {
-    if (record[key] !== undefined && typeof record[key] !== "boolean") throw invalidArgument(`${key} must be a boolean`);
-  }
-  return { deleted: record.IncludeTextMarkedAsDeleted === true, hidden: record.IncludeHiddenText === true };
-}
-
-function isHiddenRun(run: XElement): boolean {
-  const vanish = run.element(W.rPr)?.element(W.vanish);
-  if (!vanish) return false;
-  const v = vanish.attribute(W.val)?.value;
-  return !(v === "0" || v === "false" || v === "off");
 }
 
 export class Paragraph extends ParagraphFormatBase {
@@ -167,13 +147,10 @@ export class Paragraph extends ParagraphFormatBase {
     return splitRange(wholeParagraphRange(this.ctx, this.#live(), false), delimiters, false, trimDelimiters, trimSpacing);
   }
 
+  /** The paragraph's text with inserted text, and deleted and hidden text as the options ask. */
   getText(options?: unknown): { value: string } {
-    const paragraph = this.#live();
-    const { deleted, hidden } = checkTextOptions(options);
-    let value: string;
-    if (deleted) value = paragraphTextWithDeletions(paragraph).text;
-    else value = paragraphTextPieces(paragraph).filter((p) => hidden || !isHiddenRun(p.run)).map((p) => p.value).join("");
-    return { value: value.replace(/\n/g, "\u000b") };
+    const checked = checkGetTextOptions(options);
+    return { value: readParagraphText(this.#live(), checked) };
   }
 
   get tabStops(): ReadTabStop[] {
@@ -384,7 +361,8 @@ export class Paragraph extends ParagraphFormatBase {
 
   /** The text as it was before tracked changes ("Original") or with them ("Current"), hidden text included. */
   getReviewedText(version: unknown = "Current"): { value: string } {
-    return { value: reviewedText(this.#live(), version) };
+    checkReviewVersion(version);
+    return { value: paragraphReviewedText(this.#live(), version) };
   }
 
   // ---- HTML -------------------------------------------------------------------------------

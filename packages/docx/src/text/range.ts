@@ -1,7 +1,7 @@
 // The Range handle: a span of text in one story. It keeps nothing but its hidden
 // state (found through a weak registry) and turns each member into a call of that
 // state; every member but a few first checks that its text is still where it was.
-import { HandleGuard, applySetProperties, sealHandle, type SetOptions, type XElement } from "@tessaline/ooxml";
+import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type SetOptions, type XElement } from "@tessaline/ooxml";
 import { invalidArgument, requireString } from "../format/argument-checks.js";
 import { Font } from "../format/font.js";
 import type { RunFormat } from "../format/run-format.js";
@@ -23,6 +23,10 @@ import type { Body } from "./body.js";
 import type { Table } from "../tables/table-handle.js";
 import type { StoryScope } from "./story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
+import { compareLocations, expandRange, intersectRanges, type LocationRelation } from "./range-relations.js";
+import { rangeFlatPackage } from "./range-ooxml.js";
+import { rangeReviewedText } from "./text-readers.js";
+import { getBookmarks, insertBookmark, rangeBookmarks, type BookmarkCollection } from "./bookmarks.js";
 
 /** Members a headless document cannot answer; each checks liveness first. */
 export const UNSUPPORTED_RANGE_GETTERS = Object.freeze([
@@ -395,6 +399,59 @@ export class Range extends HandleGuard {
 
   getNextTextRangeOrNullObject(endingMarks: unknown, trimSpacing: unknown = false): Range | { readonly isNullObject: true } {
     return nextTextRange(this, endingMarks, trimSpacing, true);
+  }
+
+  // ---- relations and readings ------------------------------------------------------------
+
+  compareLocationWith(other: unknown): { value: LocationRelation } {
+    return { value: compareLocations(state(this).anchor(), other) };
+  }
+
+  intersectWith(other: unknown): Range {
+    return intersectRanges(this, other) as Range;
+  }
+
+  intersectWithOrNullObject(other: unknown): Range | { readonly isNullObject: true } {
+    return intersectRanges(this, other, true);
+  }
+
+  expandTo(other: unknown): Range {
+    return expandRange(state(this).anchor(), other) as Range;
+  }
+
+  expandToOrNullObject(other: unknown): Range | { readonly isNullObject: true } {
+    let anchor;
+    try {
+      anchor = state(this).anchor();
+    } catch {
+      return makeNullObject("range");
+    }
+    return expandRange(anchor, other, true);
+  }
+
+  /** The text before ("Original") or with ("Current") tracked changes, paragraphs joined by carriage returns. */
+  getReviewedText(version: unknown = "Current"): { value: string } {
+    const anchor = state(this).anchor();
+    return { value: rangeReviewedText(anchor.paragraphs, anchor.start, anchor.end, version) };
+  }
+
+  /** The range's WordprocessingML as a flat package. */
+  getOoxml(): { value: string } {
+    return rangeFlatPackage(state(this).anchor());
+  }
+
+  // ---- bookmarks -------------------------------------------------------------------------
+
+  insertBookmark(name: unknown): void {
+    insertBookmark(this, name);
+  }
+
+  getBookmarks(includeHidden: unknown = false, includeAdjacent: unknown = false): { value: string[] } {
+    return getBookmarks(this, includeHidden, includeAdjacent);
+  }
+
+  get bookmarks(): BookmarkCollection {
+    return rangeBookmarks(this);
   }
 
   // ---- set -------------------------------------------------------------------------------
