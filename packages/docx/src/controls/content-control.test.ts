@@ -5,7 +5,10 @@ import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { StoryScope } from "../text/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
+import { WordDocument } from "../document/word-document.js";
+import { insertSpanComment } from "../comments/comment-handles.js";
 import { LOCK_NOTE } from "./control-locks.js";
+import { wrapInContentControl } from "./control-creation.js";
 import { ContentControl } from "./content-control.js";
 import { W15_APPEARANCE, W15_COLOR, W15_VAL } from "./control-model.js";
 
@@ -346,3 +349,139 @@ describe("navigation and typed getters", () => {
   });
 });
 
+
+describe("content reached through the control", () => {
+  const field = (code: string) => `<w:fldSimple w:instr="${code}">${r("1")}</w:fldSimple>`;
+
+  it("lists the fields of a block control's paragraphs, and of an inline control those that begin inside it", async () => {
+    const { controls } = await open(sdt('<w:id w:val="1"/>', p(field(" PAGE ")) + p(r("x") + field(" NUMPAGES "))) + p(field(" DATE ")));
+    expect(controls[0]!.fields.items.map((f) => f.code.trim())).toEqual(["PAGE", "NUMPAGES"]);
+    const inline = await open(p(field(" DATE ") + sdt('<w:id w:val="1"/>', field(" PAGE ")) + field(" AUTHOR ")));
+    expect(inline.controls[0]!.fields.items.map((f) => f.code.trim())).toEqual(["PAGE"]);
+  });
+
+  it("gives the comments whose range starts inside it", async () => {
+    const { controls, scope, sdts, session } = await open(BLOCK + p(r("after")));
+    insertSpanComment(scope, sdts[0]!.descendants(W.p)[1]!, 0, 2, "inside");
+    insertSpanComment(scope, session.bodyElement()!.elements(W.p)[0]!, 0, 3, "outside");
+    expect(controls[0]!.getComments().items.map((c) => c.content)).toEqual(["inside"]);
+  });
+
+  it("reads the reviewed text before and after tracked changes", async () => {
+    const ins = (t: string) => `<w:ins w:id="5" w:author="x" w:date="2024-01-01T00:00:00Z">${r(t)}</w:ins>`;
+    const del = (t: string) => `<w:del w:id="6" w:author="x" w:date="2024-01-01T00:00:00Z"><w:r><w:delText>${t}</w:delText></w:r></w:del>`;
+    const block = await open(sdt('<w:id w:val="1"/>', p(r("a") + ins("B")) + p(del("c") + r("d"))));
+    expect([block.controls[0]!.getReviewedText("Original").value, block.controls[0]!.getReviewedText().value]).toEqual(["a\rcd", "aB\rd"]);
+    const inline = await open(p(r("x") + sdt('<w:id w:val="1"/>', del("old") + ins("new")) + r("y")));
+    expect([inline.controls[0]!.getReviewedText("Original").value, inline.controls[0]!.getReviewedText("Current").value]).toEqual(["old", "new"]);
+    expect(() => inline.controls[0]!.getReviewedText("Final")).toThrow('"Final"');
+  });
+
+  it("reads and writes the font over its own paragraphs", async () => {
+    const { controls, sdts } = await open(sdt('<w:id w:val="1"/>', p(r("a", "<w:rPr><w:b/></w:rPr>")) + p(r("b"))));
+    const font = controls[0]!.font;
+    expect(font.bold).toBeNull();
+    font.bold = true;
+    expect(sdts[0]!.descendants(W.r).map((run) => !!run.element(W.rPr)?.element(W.b))).toEqual([true, true]);
+    expect(controls[0]!.font.bold).toBe(true);
+  });
+
+  it("inserts a table inside the control after its last own paragraph, and refuses one in an inline control", async () => {
+    const { controls, sdts } = await open(BLOCK + p(r("after")));
+    const table = controls[0]!.insertTable(2, 2, "End", [["a", "b"], ["c", "d"]]);
+    const content = sdts[0]!.element(W.sdtContent)!;
+    expect(content.elements().map((e) => e.name.localName).slice(0, 3)).toEqual(["p", "p", "tbl"]);
+    expect(table.element).toBe(content.element(W.tbl));
+    const inline = await open(INLINE);
+    expect(() => inline.controls[0]!.insertTable(1, 1)).toThrow("Index -1 is out of range (collection has 0 items)");
+  });
+
+  it("maps nothing for a rich text control", async () => {
+    const { controls } = await open(BLOCK);
+    expect(controls[0]!.xmlMapping.isMapped).toBe(false);
+  });
+
+  it("is listed by the document", async () => {
+    const doc = await WordDocument.fromBytes(docxBytes({ body: BLOCK + INLINE, styles: STYLES }));
+    expect(doc.contentControls.items.map((c) => [c.id, c.tag])).toEqual([[2, "blk"], [1, null]]);
+  });
+});
+
+describe("Open XML", () => {
+  const fragment = (text: string) => `<w:r xmlns:w="${W.namespace.namespaceName}"><w:rPr><w:i/></w:rPr><w:t>${text}</w:t></w:r>`;
+  const runNames = (element: XElement) => element.element(W.sdtContent)!.elements().map((e) => e.name.localName);
+
+  it("writes a block and an inline control as flat packages that insert back as copies", async () => {
+    const { controls, sdts, scope } = await open(sdt('<w:tag w:val="src"/><w:id w:val="4"/>', p(r("copied"))) + sdt('<w:id w:val="5"/>', p(r("target"))) + INLINE);
+    const value = controls[0]!.getOoxml().value;
+    expect(value).toMatch(/^<\?xml[^>]*\?><\?mso-application progid="Word.Document"\?><pkg:package/);
+    controls[1]!.insertOoxml(value, "End");
+    const copy = new ContentControl(scope, sdts[1]!.descendants(W.sdt)[0]!);
+    expect([copy.tag, copy.text]).toEqual(["src", "copied"]);
+    expect(controls[1]!.text.startsWith("target\rcopied")).toBe(true);
+
+    controls[1]!.insertOoxml(controls[2]!.getOoxml().value, "Start");
+    expect(sdts[1]!.descendants(W.p)[0]!.elements(W.sdt).length).toBe(1);
+    expect(controls[1]!.text.startsWith("bcdtarget")).toBe(true);
+  });
+
+  it.each([
+    ["Replace", "new", ["r"]],
+    ["Start", "newbcd", ["r", "r"]],
+    ["End", "bcdnew", ["r", "r"]],
+  ] as const)("puts runs inside an inline control at %s", async (location, text, names) => {
+    const { controls, sdts } = await open(INLINE);
+    const range = controls[0]!.insertOoxml(fragment("new"), location);
+    expect([controls[0]!.text, range.text]).toEqual([text, "new"]);
+    expect(runNames(sdts[0]!)).toEqual(names);
+  });
+
+  it("under tracking keeps the old inline text as deleted and the new runs inserted, inside the control", async () => {
+    const { controls, sdts, session } = await open(INLINE);
+    track(session);
+    controls[0]!.insertOoxml(fragment("new"));
+    expect(runNames(sdts[0]!)).toEqual(["del", "ins"]);
+    expect(controls[0]!.getReviewedText("Original").value).toBe("bcd");
+    expect(controls[0]!.text).toBe("new");
+  });
+
+  it("keeps a new control's insertion marks at the content's edges", async () => {
+    const { session, scope } = await open(p(r("a") + r("b")));
+    track(session);
+    const control = wrapInContentControl(scope, [session.bodyElement()!.element(W.p)!.elements(W.r)[1]!]);
+    control.insertOoxml(fragment("s"), "Start");
+    control.insertOoxml(fragment("e"), "End");
+    const element = session.bodyElement()!.descendants(W.sdt)[0]!;
+    expect(runNames(element)).toEqual(["customXmlInsRangeEnd", "ins", "r", "ins", "customXmlInsRangeStart"]);
+    expect(control.text).toBe("sbe");
+  });
+
+  it("replaces a shown placeholder and no longer shows it", async () => {
+    const { controls, sdts } = await open(PLACEHOLDER);
+    controls[0]!.insertOoxml(fragment("typed"));
+    expect([controls[0]!.text, controls[0]!.placeholderText]).toEqual(["typed", ""]);
+    expect(sdts[0]!.element(W.sdtPr)!.element(W.showingPlcHdr)).toBeNull();
+  });
+
+  it("replaces the whole text of a block control's paragraphs", async () => {
+    const { controls } = await open(BLOCK + p(r("after")));
+    controls[0]!.insertOoxml(fragment("only"), "Replace");
+    expect(controls[0]!.text).toBe("only");
+  });
+
+  it("refuses a bad location, a bad payload and an edit lock, changing nothing", async () => {
+    const { controls, sdts } = await open(INLINE + p(sdt('<w:id w:val="2"/><w:lock w:val="contentLocked"/>', r("x"))));
+    const before = sdts.map((e) => e.toString());
+    expect(() => controls[0]!.insertOoxml(fragment("a"), "Inside")).toThrow('Invalid insert location "Inside"; expected Start, End, Before, After, or Replace');
+    expect(() => controls[0]!.insertOoxml("<w:r>", "End")).toThrow();
+    expect(() => controls[1]!.insertOoxml(fragment("a"))).toThrow("ContentControl.insertOoxml is blocked: this control has cannotEdit = true");
+    expect(sdts.map((e) => e.toString())).toEqual(before);
+  });
+
+  it("inserts a whole file at the end of a block control", async () => {
+    const { controls } = await open(BLOCK + p(r("after")));
+    const file = docxBytes({ body: p(r("from file")) });
+    await controls[0]!.insertFileFromBase64(Buffer.from(file).toString("base64"), "End");
+    expect(controls[0]!.text).toBe("one\rabcfrom file");
+  });
+});

@@ -3,20 +3,33 @@
 // and every editing verb that its locks allow it.
 import { HandleGuard, WordNames as W, XAttribute, XElement, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
 import { invalidArgument, requireBoolean, requireString, requireText } from "../format/argument-checks.js";
-import type { Font } from "../format/font.js";
+import { Font } from "../format/font.js";
 import { newRun } from "../format/run-properties.js";
+import { commentHandle, type Comment } from "../comments/comment-handles.js";
+import { commentsStartingIn, type DocumentCommentCollection } from "../comments/comment-marks.js";
+import { xmlMappingOf, type XmlMapping } from "../custom-xml/custom-xml-parts.js";
+import { Field, FieldCollection, fieldCollectionOf } from "../fields/field-handle.js";
+import { scanFields } from "../fields/field-scan.js";
 import { paragraphsToHtml } from "../html/html-export.js";
+import { openPackageFromBase64 } from "../insertion/document-files.js";
+import { flatPackageOf } from "../insertion/flat-package.js";
+import { importOoxmlContent } from "../insertion/ooxml-import.js";
+import { placeOoxmlContent, placeOoxmlContentTracked, type PlacedRange, type PlacementSide } from "../insertion/ooxml-placement.js";
+import { qualifiedOoxmlName } from "../insertion/ooxml-payload.js";
 import { revisionIdCounter, wrapRevisionMark } from "../revisions/revision-marks.js";
 import { markRangeDeleted } from "../revisions/tracked-edits.js";
 import { markParagraphInserted, trackRowDeletion } from "../revisions/tracked-blocks.js";
 import { markParagraphDeleted } from "../revisions/tracked-text.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
 import { Table } from "../tables/table-handle.js";
+import { insertTableAtParagraph } from "../text/table-insertion.js";
 import { Body } from "../text/body.js";
 import { ParagraphCollection, RangeCollection, WordTableCollection, strictNullObject } from "../text/facade-collections.js";
 import { assertAttached } from "../text/liveness.js";
 import { Paragraph } from "../text/paragraph.js";
-import { createRange, type Range } from "../text/range.js";
+import { reviewedText } from "../text/paragraph-insertion.js";
+import { createRange, wholeParagraphRange, type Range } from "../text/range.js";
+import { INSERT_LOCATIONS } from "../text/range-state.js";
 import { searchParagraphs } from "../text/search-paragraphs.js";
 import type { StoryScope } from "../text/story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
@@ -246,9 +259,17 @@ export class ContentControl extends HandleGuard {
     }, this.#ctx);
   }
 
-  /** The range's font: over the own paragraphs, or the inline text. */
+  /** An inline control's range font; else the own paragraphs' runs read together, and each paragraph written. */
   get font(): Font {
-    return this.getRange("Whole").font;
+    this.live();
+    if (!ownParagraphs(this.#sdt).length) return this.getRange("Whole").font;
+    const fonts = () => (this.live(), ownParagraphs(this.#sdt).map((p) => wholeParagraphRange(this.#ctx, p, true).font));
+    return new Font(
+      (format) => {
+        for (const font of fonts()) font.apply(format);
+      },
+      () => fonts().flatMap((font) => font.formats()),
+    );
   }
 
   /** The row control's table, else the tables inside the content that belong to no nested control. */
@@ -301,7 +322,26 @@ export class ContentControl extends HandleGuard {
     for (const paragraph of this.paragraphs.items) (paragraph as { styleBuiltIn: unknown }).styleBuiltIn = value;
   }
 
+  /** The fields of all the content's paragraphs; of an inline control, those that begin inside it. */
+  get fields(): FieldCollection {
+    this.live();
+    const paragraph = this.#isInline() ? enclosingParagraphOf(this.#sdt) : null;
+    if (!paragraph) return fieldCollectionOf(this.#ctx, () => (this.live(), sdtContentOf(this.#sdt).descendants(W.p)));
+    const scope = () => [paragraph];
+    return new FieldCollection(() => {
+      this.live();
+      return scanFields([paragraph])
+        .filter((record) => record.anchor.ancestors().includes(this.#sdt))
+        .map((record) => new Field(this.#ctx, record, scope));
+    });
+  }
+
   // ---- typed data ----------------------------------------------------------------------
+
+  get xmlMapping(): XmlMapping {
+    this.live();
+    return xmlMappingOf(this.#ctx.session, this.#sdt);
+  }
 
   get buildingBlockGalleryContentControl(): SubtypeRecord {
     return this.subtypeData("BuildingBlockGallery");
@@ -421,6 +461,35 @@ export class ContentControl extends HandleGuard {
 
   // ---- reading -------------------------------------------------------------------------
 
+  /** The comments whose range starts inside the control. */
+  getComments(): DocumentCommentCollection<Comment> {
+    this.live();
+    return commentsStartingIn(this.#ctx.session, this.#sdt, (comment) => commentHandle(this.#ctx, comment));
+  }
+
+  /** The control as a flat package: in a paragraph when inline, in its table when it wraps rows. */
+  getOoxml(): { value: string } {
+    this.live();
+    const copy = new XElement(this.#sdt);
+    let block = copy;
+    if (enclosingParagraphOf(this.#sdt)) block = new XElement(W.p, copy);
+    else if (isRowControl(this.#sdt)) {
+      const table = this.#sdt.parent as XElement;
+      block = new XElement(W.tbl, [table.element(W.tblPr), table.element(W.tblGrid)].filter((e): e is XElement => !!e).map((e) => new XElement(e)), copy);
+    }
+    return { value: flatPackageOf([block]) };
+  }
+
+  /** The text before ("Original") or after ("Current") tracked changes, paragraphs joined by carriage returns. */
+  getReviewedText(version: unknown = "Current"): { value: string } {
+    this.live();
+    const own = ownParagraphs(this.#sdt);
+    if (own.length) return { value: own.map((p) => reviewedText(p, version)).join("\r") };
+    if (!enclosingParagraphOf(this.#sdt)) throw new Error("Content control has no text range");
+    const alone = new XElement(W.p, sdtContentOf(this.#sdt).elements().map((e) => new XElement(e)));
+    return { value: reviewedText(alone, version) };
+  }
+
   getHtml(): { value: string } {
     this.live();
     const own = ownParagraphs(this.#sdt);
@@ -539,6 +608,96 @@ export class ContentControl extends HandleGuard {
     const elements = sdtContentOf(this.#sdt).elements();
     if (!elements.length) throw new Error("Cannot create a content control around empty content");
     return wrapInContentControl(this.#ctx, elements, type);
+  }
+
+  insertTable(rowCount: unknown, columnCount: unknown, location: unknown = "End", values?: unknown): Table {
+    this.live();
+    this.assertEditable("insertTable");
+    const before = location === "Start" || location === "Before";
+    const paragraphs = this.paragraphs;
+    const paragraph = before ? paragraphs.at(0) : paragraphs.at(-1);
+    return insertTableAtParagraph(this.#ctx, paragraph.element, rowCount, columnCount, before ? "Before" : "After", values, {}, true);
+  }
+
+  /** Places Open XML in the content: over it ("Replace") or at its start or end. */
+  insertOoxml(ooxml: unknown, location: unknown = "Replace"): Range {
+    this.live();
+    this.assertEditable("insertOoxml");
+    if (typeof location !== "string" || !(INSERT_LOCATIONS as readonly string[]).includes(location)) {
+      throw new Error(`Invalid insert location ${JSON.stringify(location) ?? String(location)}; expected Start, End, Before, After, or Replace`);
+    }
+    const own = ownParagraphs(this.#sdt);
+    const paragraph = own.length ? null : enclosingParagraphOf(this.#sdt);
+    if (!own.length && !paragraph) throw new Error("Content control has no text range");
+    const showing = sdtFlag(this.#sdt, "showingPlcHdr");
+    // Parsed before anything changes, so a refused payload leaves the control as it was.
+    const content = importOoxmlContent(this.#ctx, ooxml);
+    const atStart = location === "Start" || location === "Before";
+    const range = paragraph ? this.#placeInline(paragraph, content, location === "Replace" ? "Replace" : atStart ? "Start" : "End") : this.#placeInBlocks(own, content, location, atStart);
+    if (showing) this.dismissPlaceholder();
+    return range;
+  }
+
+  #placeInBlocks(own: XElement[], content: ReturnType<typeof importOoxmlContent>, location: string, atStart: boolean): Range {
+    const ctx = this.#ctx;
+    const place = ctx.session.changeTrackingMode !== "Off" ? placeOoxmlContentTracked : placeOoxmlContent;
+    let placed: PlacedRange;
+    if (location === "Replace") {
+      if (own.length > 1) this.getRange("Content").insertText("", "Replace");
+      const first = ownParagraphs(this.#sdt)[0] ?? own[0]!;
+      placed = place(ctx, first, 0, paragraphVisibleText(first).length, content, "insertOoxml", "back");
+    } else {
+      const target = atStart ? own[0]! : own[own.length - 1]!;
+      const length = paragraphVisibleText(target).length;
+      const offset = atStart ? 0 : length;
+      const side: PlacementSide = offset === 0 || (!atStart && offset < length) ? "back" : "forward";
+      placed = place(ctx, target, offset, offset, content, "insertOoxml", side);
+    }
+    const paragraphs = placed.paragraphs.length ? placed.paragraphs : [own[0]!];
+    return createRange(ctx, paragraphs[0]!, placed.start, placed.end, paragraphs);
+  }
+
+  /** Run content goes inside the control's own content, which the paragraph placement would step out of. */
+  #placeInline(paragraph: XElement, content: ReturnType<typeof importOoxmlContent>, edge: "Replace" | "Start" | "End"): Range {
+    const only = content.kind === "block" && content.nodes.length === 1 && content.nodes[0]!.name === W.p ? content.nodes[0]! : null;
+    if (content.kind === "block" && !only) {
+      throw new Error(`insertOoxml cannot place block-level content (${qualifiedOoxmlName(content.nodes[0]!)}) inside a paragraph; use Before or After to insert it as a sibling block`);
+    }
+    const nodes = only ? only.elements().filter((e) => e.name !== W.pPr) : [...content.nodes];
+    for (const node of nodes) if (node.parent) node.remove();
+    const session = this.#ctx.session;
+    const tracked = session.changeTrackingMode !== "Off";
+    const holder = sdtContentOf(this.#sdt);
+    if (edge === "Replace") {
+      const { start, end } = this.#inlineSpan(paragraph);
+      if (tracked) markRangeDeleted(session, paragraph, start, end);
+      else for (const child of holder.elements()) if (child.name !== W.customXmlInsRangeStart && child.name !== W.customXmlInsRangeEnd) child.remove();
+    }
+    // The control's own insertion marks stay at the content's edges.
+    const children = holder.elements();
+    const first = children.find((e) => e.name !== W.customXmlInsRangeEnd);
+    const closing = children[children.length - 1]?.name === W.customXmlInsRangeStart ? children[children.length - 1] : undefined;
+    if (edge === "Start" && first) first.addBeforeSelf(...nodes);
+    else if (edge !== "Start" && closing) closing.addBeforeSelf(...nodes);
+    else holder.add(...nodes);
+    if (tracked) {
+      const nextId = revisionIdCounter(session.revisionRoots());
+      const stamp = session.revisionStamp();
+      for (const node of nodes) for (const run of node.name === W.r ? [node] : node.descendants(W.r)) wrapRevisionMark([run], "ins", nextId, session.revisionAuthor, stamp);
+    }
+    this.changed();
+    const placed = paragraphTextPieces(paragraph).filter((piece) => nodes.some((node) => node === piece.run || piece.run.ancestors().includes(node)));
+    if (placed.length) return createRange(this.#ctx, paragraph, placed[0]!.start, placed[placed.length - 1]!.end);
+    const at = this.#inlineSpan(paragraph)[edge === "End" ? "end" : "start"];
+    return createRange(this.#ctx, paragraph, at, at);
+  }
+
+  /** Opens the file and places its content as insertOoxml does. */
+  async insertFileFromBase64(base64: unknown, location: unknown = "End"): Promise<Range> {
+    this.live();
+    this.assertEditable("insertOoxml");
+    const flat = await openPackageFromBase64(base64);
+    return this.insertOoxml(flat, location);
   }
 
   clear(): void {
