@@ -11,3 +11,4 @@ export {
   type RelationshipTypeKey,
   type ContentTypeKey,
 } from "./roles.js";
+export { readFlatOpc, writeFlatOpc } from "./flat-opc.js";
