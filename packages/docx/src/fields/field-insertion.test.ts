@@ -8,6 +8,7 @@ import { paragraphVisibleText } from "../text/text-pieces.js";
 import { fieldDocument, para, run } from "./field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { fieldInstruction, insertFieldAt, NESTED_INSTRUCTION_REFUSAL } from "./field-insertion.js";
+import { BOOKMARK_NOT_DEFINED } from "./page-fields.js";
 
 const BOLD = "<w:rPr><w:b/></w:rPr>";
 /** Every body block on page 4. */
@@ -52,6 +53,18 @@ describe("insertFieldAt", () => {
     expect(field.kind).toBe("Warm");
     await session.settle();
     expect(paragraphVisibleText(paragraph)).toBe("Page 4");
+  });
+
+  it("fills every queued layout field from one layout after the session settles", async () => {
+    let layouts = 0;
+    const { story, paragraph, session } = await storyOf(para(run("ab")) + para(run("cd")));
+    const counting = new StoryScope(session, { layout: async (s) => (layouts++, host.layout(s)) });
+    insertFieldAt(createRange(counting, paragraph, 2, 2), "End", "PageRef", "Missing");
+    insertFieldAt(createRange(counting, story.paragraphs()[1]!, 0, 0), "Start", "NumPages");
+    expect(paragraphVisibleText(paragraph)).toBe("ab");
+    await session.settle();
+    expect(story.paragraphs().map((p) => paragraphVisibleText(p))).toEqual([`ab${BOOKMARK_NOT_DEFINED}`, "1cd"]);
+    expect(layouts).toBe(1);
   });
 
   it("shows a date at once and writes entry fields in the complex form", async () => {

@@ -5,10 +5,13 @@ import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js"
 import { NO_LAYOUT_HOST } from "../text/layout-host.js";
 import { HeaderFooterStoryScope, StoryScope } from "../text/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { bookmark, field, fieldDocument, para, run, simpleField } from "./field-fixtures.js";
+import { bookmark, field, fieldDocument, footnoteMark, para, run, simpleField } from "./field-fixtures.js";
+import { FIELD_SPANS_PARAGRAPHS, NESTED_RESULT } from "./field-structure.js";
 import { scanFields } from "./field-scan.js";
+import { openSession } from "../session/open.js";
 import {
-  COMPLEX_HOLDS_FIELD, FIELD_LOCKED, HEADER_FOOTER_LIVE, NO_HEADLESS_SOURCE, NO_RESULT_INK, TRACKED_RESULT, updateFields, updateOneField,
+  COMPLEX_HOLDS_FIELD, FIELD_LOCKED, HEADER_FOOTER_LIVE, NO_HEADLESS_SOURCE, NO_RESULT_INK, SPANS_PARAGRAPHS, TABLE_FORMULA_ONLY, TRACKED_RESULT, updateFields,
+  updateOneField,
 } from "./field-update.js";
 
 /** A layout host that lays each body block on one line of the page `pageOf` picks, with the printed number it gives. */
@@ -97,6 +100,49 @@ describe("updateFields", () => {
     expect(textOf(body)).toEqual(["25"]);
   });
 
+  it("skips results that run over a paragraph end and keeps them", async () => {
+    const open = (code: string): string =>
+      `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText> ${code} </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>${run("old")}`;
+    const close = `${run("er")}<w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+    const { session, body } = await documentWith(
+      para(open("PAGE")) + para(close) + para(open("DOCPROPERTY Title")) + para(close),
+      { body: "", core: "<dc:title>New</dc:title>" },
+    );
+    const report = await updateFields(new StoryScope(session, handHost()));
+    expect(report.skipped).toEqual([
+      { code: "DOCPROPERTY Title", reason: FIELD_SPANS_PARAGRAPHS },
+      { code: "PAGE", reason: SPANS_PARAGRAPHS },
+    ]);
+    expect(textOf(body)).toEqual(["old", "er", "old", "er"]);
+  });
+
+  it("numbers a NOTEREF inside a footnote, and lists a note field it cannot rewrite instead of failing", async () => {
+    const nestedResult =
+      `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText> NOTEREF Second </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>` +
+      field("DATE", "9") + `<w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+    const { session } = await documentWith(
+      para(run("a") + footnoteMark(1)) + para(bookmark(5, "Second", footnoteMark(2))),
+      { body: "", footnotes: [[1, para(run("see ") + field("NOTEREF Second", "?"))], [2, para(nestedResult)]] },
+    );
+    const report = await updateFields(new StoryScope(session, handHost()));
+    const notes = session.notes.root("footnote")!.elements(W.footnote).slice(2).map((n) => paragraphVisibleText(n.element(W.p)!));
+    expect(notes[0]).toBe("see 2");
+    expect(report.skipped).toContainEqual({ code: "NOTEREF Second", reason: NESTED_RESULT });
+    expect(notes[1]).toBe("9");
+  });
+
+  it("updates a DOCPROPERTY field in a header and saves its part", async () => {
+    const { session } = await documentWith(
+      para(run("body")) + `<w:sectPr><w:headerReference w:type="default" r:id="rIdHeader1" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"/></w:sectPr>`,
+      { body: "", core: "<dc:title>Annual</dc:title>", headers: [para(simpleField("DOCPROPERTY Title", "stale"))] },
+    );
+    const report = await updateFields(new StoryScope(session, handHost()));
+    expect(report).toEqual({ updated: 1, unchanged: 0, skipped: [] });
+    const reopened = await openSession(await session.toBytes());
+    const header = reopened.partsByRelId.get("rIdHeader1")!.xDoc.root!;
+    expect(header.descendants(W.p).map((p) => paragraphVisibleText(p))).toEqual(["Annual"]);
+  });
+
   it("fails without a layout host before any result changes", async () => {
     const { session, body } = await documentWith(para(simpleField("DOCPROPERTY Title", "old")), { body: "", core: "<dc:title>New</dc:title>" });
     await expect(updateFields(new StoryScope(session))).rejects.toThrow(NO_LAYOUT_HOST);
@@ -128,6 +174,18 @@ describe("updateOneField", () => {
     const record = scanFields(story.paragraphs())[0]!;
     await expect(updateOneField(story, record)).rejects.toThrow(message);
     expect(textOf(body)).toEqual(["x"]);
+  });
+
+  it("refuses a formula outside a table and computes one inside", async () => {
+    const cell = (inner: string): string => `<w:tc><w:p>${inner}</w:p></w:tc>`;
+    const { session } = await documentWith(
+      para(simpleField("=SUM(ABOVE)", "x")) + `<w:tbl><w:tr>${cell(run("4"))}</w:tr><w:tr>${cell(simpleField("=SUM(ABOVE) \\# 0.00", "x"))}</w:tr></w:tbl>`,
+    );
+    const story = new StoryScope(session, handHost());
+    const [outside, inside] = scanFields(story.paragraphs());
+    await expect(updateOneField(story, outside!)).rejects.toThrow(`Cannot update =SUM(ABOVE) fields headlessly: ${TABLE_FORMULA_ONLY}`);
+    await updateOneField(story, inside!);
+    expect(story.paragraphs().map((p) => paragraphVisibleText(p)).slice(0, 3)).toEqual(["x", "4", "4.00"]);
   });
 
   it("refuses a PAGE field in a header, and writes a DATE picture at once", async () => {
