@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, XDocument, type XElement } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
+import { Body } from "../text/body.js";
 import { StoryScope } from "../text/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { removeContentControlMarks } from "./control-data.js";
@@ -166,6 +167,14 @@ describe("collections", () => {
     expect(all.getByChangeTrackingStates(["Normal"]).length).toBe(2);
     wrapInContentControl(scope, [root.elements(W.p)[0]!]).tag = "t";
     expect(tagged.length).toBe(3);
+  });
+
+  it("are given by a body and a cell's body over their own story element", async () => {
+    const { scope, body: root } = await open(body + `<w:tbl><w:tr><w:tc>${sdt('<w:id w:val="11"/><w:text/>', p(r("cell")))}</w:tc></w:tr></w:tbl>`);
+    const whole = new Body(scope);
+    expect(whole.contentControls.items.map((c) => c.id)).toEqual([9, 5, 6, 11]);
+    expect(whole.getContentControls({ types: ["PlainText"] }).items.map((c) => c.id)).toEqual([5, 11]);
+    expect(new Body(scope, root.descendants(W.tc)[0]!).contentControls.items.map((c) => c.id)).toEqual([11]);
   });
 
   it("counts a control with only insertion marks as normal", async () => {

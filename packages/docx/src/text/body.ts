@@ -3,6 +3,7 @@
 // text, paragraphs and tables go in at the edges. Whole stories work on their blocks,
 // containers (cells, text boxes) on the container's own children.
 import { makeNullObject, sealHandle, WordNames as W, XElement } from "@tessaline/ooxml";
+import { contentControlsInBlocks, type ContentControlCollection } from "../controls/control-collection.js";
 import { assertDeletableContentControls } from "../controls/control-locks.js";
 import { invalidArgument, requireString } from "../format/argument-checks.js";
 import { newRun } from "../format/run-properties.js";
@@ -113,6 +114,15 @@ export class Body {
 
   get tables(): WordTableCollection<Table> {
     return new WordTableCollection(() => this.#blocks().filter((b) => b.name === W.tbl).map((t) => new Table(this.ctx, t)));
+  }
+
+  get contentControls(): ContentControlCollection {
+    return this.getContentControls();
+  }
+
+  /** The controls of the story element at any depth, in document order; of the listed types only when given. */
+  getContentControls(options?: { types?: readonly string[] } | null): ContentControlCollection {
+    return contentControlsInBlocks(this.ctx, () => this.#storyElement(), options);
   }
 
   search(text: unknown, options: unknown = {}): RangeCollection<Range> {
