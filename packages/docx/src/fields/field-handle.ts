@@ -190,7 +190,7 @@ export class Field {
 
   get parentParagraph(): Paragraph {
     const { story, record } = fieldState(this);
-    return new Paragraph(story, record.anchor.ancestors(W.p)[0]!);
+    return Paragraph.of(story, record.anchor.ancestors(W.p)[0]!);
   }
 
   get parentBody(): Body {
