@@ -27,6 +27,8 @@ export const MEASURE_PASSES = 4;
 interface BlockMemo {
   readonly document: XDocument;
   version: number;
+  /** The session's structural generation: a memo made from a block list read before a structural change was noted is stale. */
+  readonly generation: number;
   /** For a flat story, the container's child list and its length when the memo was made: while both stand the blocks do. */
   readonly view: readonly unknown[] | null;
   readonly viewLength: number;
@@ -130,7 +132,7 @@ export class StoryScope {
   // The block memo, kept while the document's version stands still; null when the blocks span documents.
   #validMemo(document: XDocument | null): BlockMemo | null {
     const memo = this.#memo;
-    if (memo && (document === null || document === memo.document)) {
+    if (memo && (document === null || document === memo.document) && memo.generation === this.session.structuralGeneration) {
       if (memo.document.version === memo.version) return memo;
       // Text edits inside the blocks leave a flat story's child list as it was.
       const view = memo.flat?.nodeListView();
@@ -153,7 +155,7 @@ export class StoryScope {
     // Only a story whose children past its blocks are section properties keeps its blocks while its child list stands.
     const stable = flat !== null && children.slice(blocks.length).every((c) => c.name === W.sectPr);
     const view = stable ? flat.nodeListView() : null;
-    this.#memo = { document: owner, version: owner.version, view, viewLength: view?.length ?? 0, entries, index: null, flat, live: null };
+    this.#memo = { document: owner, version: owner.version, generation: this.session.structuralGeneration, view, viewLength: view?.length ?? 0, entries, index: null, flat, live: null };
     return this.#memo;
   }
 
