@@ -9,7 +9,7 @@ import { NoteStoryScope, StoryScope } from "./story-scope.js";
 import { Paragraph } from "./paragraph.js";
 import { createRange } from "./range.js";
 import { rangeStateOf } from "./range-state.js";
-import { insertInlinePictureAt } from "./paragraph-insertion.js";
+import { insertInlinePictureAt, SECTION_IN_HEADER_FOOTER } from "./paragraph-insertion.js";
 import { documentComments } from "../comments/comment-marks.js";
 import type { CommentsContext } from "../comments/comment-parts.js";
 
@@ -260,5 +260,101 @@ describe("inline pictures from base64", () => {
     insertInlinePictureAt(scope, at(0).element, 3, Buffer.from(pngBytes(96, 48)).toString("base64"));
     expect(at(0).element.descendants(W.drawing)).toHaveLength(1);
     expect(xml()).toContain('cx="914400" cy="457200"');
+  });
+});
+
+describe("Range.insertBreak", () => {
+  const breaksOf = (p: XElement) => p.descendants(W.br).map((br) => br.attribute(W.type)?.value ?? "line");
+  const sectionType = (p: XElement) => p.element(W.pPr)?.element(W.sectPr) ? "ends a section" : "";
+
+  it("puts page and line breaks at the range's edge; a page break ends a paragraph of its own", async () => {
+    const { scope } = await open(para("abcdef") + para("next") + SECT);
+    const p = scope.paragraphs()[0]!;
+    createRange(scope, p, 1, 3).insertBreak("Line", "Before");
+    expect(breaksOf(p)).toEqual(["line"]);
+    createRange(scope, p, 4, 4).insertBreak("Page", "After");
+    expect(texts(scope)).toEqual(["a\u000bbc", "def", "next"]);
+    expect(breaksOf(scope.paragraphs()[0]!)).toEqual(["line", "page"]);
+  });
+
+  it("under change tracking a line break after a span is a tracked insertion beside it", async () => {
+    const { session, scope, xml } = await open(para("abcdef") + SECT);
+    session.changeTrackingMode = "TrackAll";
+    createRange(scope, scope.paragraphs()[0]!, 1, 3).insertBreak("Line", "After");
+    expect(texts(scope)).toEqual(["abc\u000bdef"]);
+    expect(xml()).toMatch(/<w:ins [^>]*><w:r><w:br\/><\/w:r><\/w:ins>/);
+  });
+
+  it.each([
+    ["at the very end of a paragraph, which ends the section; a mark clone starts the next", 6, 6, ["abcdef", "", "next"], ["ends a section", "", ""]],
+    ["strictly inside a paragraph, the text ahead of the point ending the section", 3, 3, ["abc", "def", "next"], ["ends a section", "", ""]],
+  ])("a section break %s", async (_, start, end, expectedTexts, expectedEnds) => {
+    const { session, scope } = await open(para("abcdef", "", "<w:i/>") + para("next") + SECT);
+    createRange(scope, scope.paragraphs()[0]!, start, end).insertBreak("SectionContinuous", "After");
+    expect(texts(scope)).toEqual(expectedTexts);
+    expect(scope.paragraphs().map(sectionType)).toEqual(expectedEnds);
+    expect(session.bodyElement()!.element(W.sectPr)!.element(W.type)?.attribute(W.val)?.value).toBe("continuous");
+    // The paragraph that ends the section reads like the text it holds.
+    expect(scope.paragraphs()[0]!.element(W.pPr)!.element(W.rPr)?.element(W.i)).not.toBeNull();
+  });
+
+  it.each([
+    ["an unknown type", "Next", "After", 'Invalid break type "Next"; expected Page, Line, Column, SectionNext, SectionContinuous, SectionEven, or SectionOdd'],
+    ["another location", "Page", "Start", 'Invalid insert location "Start"; expected After or Before'],
+  ])("refuses %s and changes nothing", async (_, type, location, message) => {
+    const { scope, xml } = await open(para("abcdef") + SECT);
+    const before = xml();
+    expect(() => createRange(scope, scope.paragraphs()[0]!, 2, 2).insertBreak(type, location)).toThrow(message);
+    expect(xml()).toBe(before);
+  });
+
+  it("refuses a section break in a footnote and a page break in a cell, leaving both as they were", async () => {
+    const TABLE = `<w:tbl><w:tblGrid><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${cell(para("cell"))}</w:tr></w:tbl>`;
+    const { session, scope, xml } = await open(`<w:p>${run("one")}${noteRef(3)}</w:p>` + TABLE + para("two") + SECT, footnoteParts(3));
+    const note = session.notes.notesById("footnote").get(3)!;
+    const noteScope = new NoteStoryScope(session, note, "footnote");
+    const noteBefore = note.toString();
+    expect(() => createRange(noteScope, noteScope.paragraphs()[0]!, 2, 2).insertBreak("SectionNext", "After")).toThrow(SECTION_IN_HEADER_FOOTER);
+    expect(note.toString()).toBe(noteBefore);
+    const before = xml();
+    const cellParagraph = session.bodyElement()!.descendants(W.tc)[0]!.element(W.p)!;
+    expect(() => createRange(scope, cellParagraph, 2, 2).insertBreak("Page", "After")).toThrow("A page break cannot be inserted in a table cell");
+    expect(xml()).toBe(before);
+  });
+});
+
+describe("Range.insertInlinePictureFromBase64", () => {
+  const png = Buffer.from(pngBytes(96, 48)).toString("base64");
+  it.each([
+    ["Start", "a\ufffcbcdef"],
+    ["Before", "a\ufffcbcdef"],
+    ["End", "abc\ufffcdef"],
+    ["After", "abc\ufffcdef"],
+    ["Replace", "a\ufffcdef"],
+  ])("%s places the picture at the range's edge, or in place of its text", async (location, text) => {
+    const { scope } = await open(para("abcdef") + SECT);
+    const p = scope.paragraphs()[0]!;
+    createRange(scope, p, 1, 3).insertInlinePictureFromBase64(png, location);
+    expect(Paragraph.of(scope, p).text).toBe(text);
+    expect(p.descendants(W.drawing)).toHaveLength(1);
+  });
+
+  it("over two paragraphs, Replace clears the range and puts the picture at its start", async () => {
+    const { scope } = await open(para("abcdef") + para("ghij") + SECT);
+    const [first, second] = scope.paragraphs();
+    createRange(scope, first!, 2, 2, [first!, second!]).insertInlinePictureFromBase64(png, "Replace");
+    expect(texts(scope)).toEqual(["ab\ufffcij"]);
+  });
+
+  it("bad data or location leaves the range's text in place", async () => {
+    const { scope, xml } = await open(para("abcdef") + SECT);
+    const before = xml();
+    const range = () => createRange(scope, scope.paragraphs()[0]!, 1, 3);
+    expect(() => range().insertInlinePictureFromBase64("", "Replace")).toThrow("insertInlinePictureFromBase64 requires non-empty base64 image data");
+    expect(() => range().insertInlinePictureFromBase64(Buffer.from("<svg width='1in' height='1in'/>").toString("base64"), "Replace")).toThrow(
+      "insertInlinePictureFromBase64 needs options.fallback for an SVG",
+    );
+    expect(() => range().insertInlinePictureFromBase64(png, "Inside")).toThrow('Invalid insert location "Inside"; expected Start, End, Before, After, or Replace');
+    expect(xml()).toBe(before);
   });
 });

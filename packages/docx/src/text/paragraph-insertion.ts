@@ -10,7 +10,11 @@ import { deleteBlocksTracked, trackedInsertParagraph } from "../revisions/tracke
 import { repairDanglingRangeMarks } from "../revisions/range-marks.js";
 import { commentIdOf, type CommentsContext } from "../comments/comment-parts.js";
 import { deleteComment, documentComments } from "../comments/comment-marks.js";
-import { endSectionAt, sectionBreakType } from "../sections/section-breaks.js";
+import { endSectionAt, insertBreakAfterParagraph, insertSectionBreak, insertSectionBreakAfter, sectionBreakType } from "../sections/section-breaks.js";
+import { insertTextAtLocation } from "../revisions/insert-locations.js";
+import { insertBreakAt, type BreakRunKind } from "./break-runs.js";
+import type { RangeAnchor } from "./range-state.js";
+import { splitRunsAtOffsets } from "./splice.js";
 import { insertTextRunFormat } from "./font-readings.js";
 import { followingCellParagraph } from "./insert-locations.js";
 import { readPictureData } from "./picture-data.js";
@@ -18,7 +22,7 @@ import { revisionScope } from "./range-state.js";
 import type { StoryScope } from "./story-scope.js";
 import { createRange, wholeParagraphRange, type Range } from "./range.js";
 import { containerParagraphs } from "./table-grid.js";
-import { paragraphVisibleText } from "./text-pieces.js";
+import { paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 
 const quoted = (value: unknown) => JSON.stringify(value) ?? String(value);
 const tracking = (ctx: StoryScope) => ctx.session.changeTrackingMode !== "Off";
@@ -212,6 +216,116 @@ export function paragraphEndSection(ctx: StoryScope, paragraph: XElement, type: 
   endSectionAt(ctx, paragraph, start);
 }
 
+// ---- breaks --------------------------------------------------------------------------------
+
+const BREAK_KINDS: Readonly<Record<string, BreakRunKind>> = { Page: "page", Line: "line", Column: "column" };
+export const BREAK_TYPE_REFUSAL = (type: unknown) =>
+  `Invalid break type ${quoted(type)}; expected Page, Line, Column, SectionNext, SectionContinuous, SectionEven, or SectionOdd`;
+export const TEXTBOX_BREAK_REFUSAL = "Only a line break can be inserted in a textbox";
+const BREAK_LOCATION_REFUSAL = (location: unknown) => `Invalid insert location ${quoted(location)}; expected After or Before`;
+
+export function checkBreakArguments(type: unknown, location: unknown): { kind?: BreakRunKind; section?: NonNullable<ReturnType<typeof sectionBreakType>> } {
+  const kind = typeof type === "string" && Object.hasOwn(BREAK_KINDS, type) ? BREAK_KINDS[type] : undefined;
+  const section = sectionBreakType(type);
+  if (!kind && !section) throw invalidArgument(BREAK_TYPE_REFUSAL(type));
+  if (location !== "After" && location !== "Before") throw invalidArgument(BREAK_LOCATION_REFUSAL(location));
+  return { kind, section };
+}
+
+/** Paragraph.insertBreak: a break before or after the paragraph; section breaks end a section there. */
+export function paragraphInsertBreak(ctx: StoryScope, paragraph: XElement, type: unknown = "Page", location: unknown = "After"): void {
+  const { kind, section } = checkBreakArguments(type, location);
+  const boxed = paragraph.ancestors(W.txbxContent).length > 0;
+  if (boxed && kind !== "line") throw invalidArgument(TEXTBOX_BREAK_REFUSAL);
+  if (section) {
+    if (ctx.storyId() !== undefined) throw invalidArgument(SECTION_IN_HEADER_FOOTER);
+    insertSectionBreak(ctx, paragraph, section, location as "Before" | "After");
+    return;
+  }
+  if (location === "Before") {
+    insertBreakAt(ctx, paragraph, 0, kind!);
+    return;
+  }
+  // Nothing follows a text-box paragraph to take the break: it ends the paragraph itself.
+  if (!insertBreakAfterParagraph(ctx, paragraph, kind!, !boxed)) insertBreakAt(ctx, paragraph, paragraphVisibleText(paragraph).length, kind!);
+}
+
+/**
+ * Range.insertBreak at the range's first ("Before") or last ("After") paragraph. Page and
+ * line breaks go in at the range's edge; a section break at the very end of a paragraph
+ * ends it there, and inside one starts the section before the paragraph with the text
+ * ahead of the point.
+ */
+export function rangeInsertBreak(anchor: RangeAnchor, type: unknown = "Page", location: unknown = "After"): void {
+  const { kind, section } = checkBreakArguments(type, location);
+  const ctx = anchor.ctx;
+  const before = location === "Before";
+  const paragraph = before ? anchor.paragraphs[0]! : anchor.paragraphs[anchor.paragraphs.length - 1]!;
+  const offset = before ? anchor.start : anchor.end;
+  const single = anchor.paragraphs.length === 1;
+  const coversMark = anchor.mark !== false;
+  if (kind === "line" && tracking(ctx) && single && !coversMark) {
+    if (insertTextAtLocation(revisionScope(ctx), paragraph, anchor.start, anchor.end, location as string, "\u000b")) {
+      ctx.session.noteContentChange();
+      return;
+    }
+  }
+  if ((kind === "page" || kind === "line") && !(location === "After" && coversMark)) {
+    insertBreakAt(ctx, paragraph, offset, kind);
+    return;
+  }
+  if (section) {
+    if (ctx.storyId() !== undefined) throw invalidArgument(SECTION_IN_HEADER_FOOTER);
+    const length = paragraphVisibleText(paragraph).length;
+    const last = paragraph === anchor.paragraphs[anchor.paragraphs.length - 1];
+    if (last && offset >= length && !coversMark && ctx.storyId() === undefined && !paragraph.element(W.pPr)?.element(W.sectPr)) {
+      insertSectionBreakAfter(ctx, paragraph, section);
+      return;
+    }
+    if (single && offset > 0 && offset < length) {
+      sectionBreakInside(ctx, paragraph, offset, type);
+      return;
+    }
+  }
+  paragraphInsertBreak(ctx, paragraph, type, location);
+}
+
+/** A section break strictly inside a paragraph: the text ahead of the point ends the new section before it. */
+function sectionBreakInside(ctx: StoryScope, paragraph: XElement, offset: number, type: unknown): void {
+  paragraphInsertBreak(ctx, paragraph, type, "Before");
+  splitRunsAtOffsets(paragraph, offset, offset);
+  const previous = elementBefore(paragraph);
+  if (!previous || previous.name !== W.p) return;
+  const pieces = paragraphTextPieces(paragraph);
+  const ahead = (child: XElement) => pieces.some((p) => p.end > p.start && (p.el === child || p.el.ancestors().includes(child)) && p.start >= offset);
+  for (const child of paragraph.elements()) {
+    if (child.name === W.pPr) continue;
+    if (ahead(child)) break;
+    child.remove();
+    previous.add(child);
+  }
+  // The new section's last paragraph reads like the text it now holds.
+  const lastRun = previous.elements(W.r).at(-1);
+  const runProps = lastRun?.element(W.rPr);
+  let pPr = previous.element(W.pPr);
+  if (!pPr) {
+    pPr = new XElement(W.pPr);
+    previous.addFirst(pPr);
+  }
+  const markRPr = pPr.element(W.rPr);
+  const keep = markRPr ? markRPr.elements().filter((e) => e.name === W.ins || e.name === W.del) : [];
+  const replacement = new XElement(W.rPr, keep.map((e) => new XElement(e)), runProps ? runProps.elements().map((e) => new XElement(e)) : null);
+  if (markRPr) markRPr.remove();
+  if (replacement.hasElements) {
+    const sectPr = pPr.element(W.sectPr);
+    const change = pPr.element(W.pPrChange);
+    if (sectPr) sectPr.addBeforeSelf(replacement);
+    else if (change) change.addBeforeSelf(replacement);
+    else pPr.add(replacement);
+  }
+  ctx.noteStructuralChangeFor(paragraph, "paragraph");
+}
+
 // ---- pictures and links ---------------------------------------------------------------------
 
 const IMAGE_KEYS = ["bytes", "mime", "widthPt", "heightPt", "offset", "alt", "name"] as const;
@@ -256,6 +370,28 @@ export function insertInlinePictureAt(ctx: StoryScope, paragraph: XElement, offs
 }
 
 export const PICTURE_LOCATION_REFUSAL = (location: unknown) => `Invalid insert location ${quoted(location)}; expected Start, End, Before, After, or Replace`;
+
+/** Range.insertInlinePictureFromBase64: at the first paragraph's start, the last one's end, or in place of the range's text. */
+export function checkPictureLocation(location: unknown): asserts location is "Start" | "Before" | "End" | "After" | "Replace" {
+  if (!["Start", "Before", "End", "After", "Replace"].includes(location as string)) throw invalidArgument(PICTURE_LOCATION_REFUSAL(location));
+}
+
+export function rangeInsertPicture(anchor: RangeAnchor, base64: unknown, location: unknown): void {
+  checkPictureLocation(location);
+  const ctx = anchor.ctx;
+  const first = anchor.paragraphs[0]!;
+  if (location === "End" || location === "After") {
+    insertInlinePictureAt(ctx, anchor.paragraphs[anchor.paragraphs.length - 1]!, anchor.end, base64);
+    return;
+  }
+  if (location === "Replace") {
+    // Bad data or a story without a part for the image refuses before the text goes.
+    readPictureData(base64, undefined, "insertInlinePictureFromBase64");
+    if (ctx.storyId() !== undefined) throw new Error(IMAGE_OUTSIDE_MAIN);
+    anchor.clear();
+  }
+  insertInlinePictureAt(ctx, first, anchor.start, base64);
+}
 
 // ---- reviewed text ---------------------------------------------------------------------------
 

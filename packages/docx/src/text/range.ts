@@ -10,6 +10,7 @@ import { characterStyleIdByName, ensureStyleInjected, explainStyleError, resolve
 import { insertHtmlAtRange, rangeHtml } from "../html/html-ranges.js";
 import { insertRangeComment, type Comment } from "../comments/comment-handles.js";
 import { insertRangeCaption } from "./captions.js";
+import { checkBreakArguments, checkPictureLocation, rangeInsertBreak, rangeInsertPicture } from "./paragraph-insertion.js";
 import { insertRangeCrossReference } from "./cross-references.js";
 import type { Field } from "../fields/field-handle.js";
 import { characterStylesInSpan } from "./font-readings.js";
@@ -21,6 +22,7 @@ import { getTextRanges, nextTextRange, splitRange } from "./mark-splits.js";
 import { searchRange } from "./search-paragraphs.js";
 import type { Body } from "./body.js";
 import type { Table } from "../tables/table-handle.js";
+import { insertTableAtRange } from "./table-insertion.js";
 import type { StoryScope } from "./story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 import { compareLocations, expandRange, intersectRanges, type LocationRelation } from "./range-relations.js";
@@ -186,6 +188,25 @@ export class Range extends HandleGuard {
   insertParagraph(text: unknown, location: unknown = "After"): Paragraph {
     const s = state(this);
     return new Paragraph(s.ctx, s.insertParagraph(text, location));
+  }
+
+  /** A page, line or section break before the range's first or after its last paragraph's text. */
+  insertBreak(type: unknown = "Page", location: unknown = "After"): void {
+    const s = state(this);
+    checkBreakArguments(type, location);
+    s.inserting("Block", (anchor) => rangeInsertBreak(anchor, type, location));
+  }
+
+  /** An inline picture from base64 data at the range's start or end, or in place of its text. */
+  insertInlinePictureFromBase64(base64: unknown, location: unknown = "Replace"): void {
+    const s = state(this);
+    checkPictureLocation(location);
+    s.inserting(location, (anchor) => rangeInsertPicture(anchor, base64, location));
+  }
+
+  /** A table before the range's first or after its last paragraph, splitting it when the range's edge lies inside. */
+  insertTable(rowCount: unknown, columnCount: unknown, location: unknown = "After", values?: unknown): Table {
+    return insertTableAtRange(this, rowCount, columnCount, location, values);
   }
 
   clear(): void {
