@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
-import { StoryScope } from "../text/story-scope.js";
+import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../text/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { field, fieldDocument, para, run, simpleField } from "./field-fixtures.js";
+import { field, fieldDocument, footnoteMark, para, run, simpleField } from "./field-fixtures.js";
 import { Field, fieldCollectionOf, paragraphFields } from "./field-handle.js";
 import { FIELD_TYPE_KEYS, FIELD_TYPE_NAMES, fieldTypeName, keywordOfFieldType } from "./field-types.js";
 
@@ -93,6 +93,23 @@ describe("Field handles", () => {
     expect(page!.parentTable.element.name).toBe(W.tbl);
     expect(page!.parentBody.type).toBe("TableCell");
     expect(addin!.parentBody.type).toBe("MainDoc");
+  });
+
+  it("finds the parent body of a header field through its section, and refuses an unshown header and an orphaned note", async () => {
+    const R = `xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"`;
+    const session = await fieldDocument({
+      body: para(run("a") + footnoteMark(1)) + `<w:sectPr><w:headerReference w:type="first" r:id="rIdHeader1" ${R}/></w:sectPr>`,
+      headers: [para(simpleField("PAGE", "1")), para(simpleField("PAGE", "2"))],
+      footnotes: [[1, para(simpleField("PAGE", "3"))], [2, para(simpleField("PAGE", "4"))]],
+    });
+    const fieldOf = (story: StoryScope): Field => fieldCollectionOf(story, () => story.paragraphs()).getFirst();
+    const header = (id: string) => new HeaderFooterStoryScope(session, session.partsByRelId.get(id)!.xDoc.root!, id);
+    expect(fieldOf(header("rIdHeader1")).parentBody.text).toBe("1");
+    expect(() => fieldOf(header("rIdHeader2")).parentBody).toThrow("Field.parentBody cannot find the section showing this header part");
+    const notes = session.notes.root("footnote")!.elements(W.footnote);
+    const note = (i: number) => new NoteStoryScope(session, notes[i]!, "footnote");
+    expect(fieldOf(note(2)).parentBody.text).toBe("3");
+    expect(() => fieldOf(note(3)).parentBody).toThrow("Field.parentBody found no footnote reference mark for this note story; the note is orphaned");
   });
 
   it("is sealed and hides its state", async () => {
