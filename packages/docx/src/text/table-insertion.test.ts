@@ -5,7 +5,8 @@ import { openSession } from "../session/open.js";
 import { resolveAllRevisions } from "../revisions/resolve-revisions.js";
 import { buildTableElement, validateTableInsert, type TableSpec } from "../tables/table-spec.js";
 import { availableTextWidth, buildGridTable, cellTextWidth } from "./grid-table.js";
-import { StoryScope } from "./story-scope.js";
+import { StoryScope, TextboxStoryScope } from "./story-scope.js";
+import { Paragraph } from "./paragraph.js";
 import { createRange } from "./range.js";
 import { INSERTED_TABLE_NOT_FOUND, insertTableAtParagraph, insertTableAtRange, LEAVE_TABLE_REFUSAL } from "./table-insertion.js";
 import { xmlOf } from "./text-fixtures.js";
@@ -178,6 +179,51 @@ describe("tables placed at paragraphs", () => {
     const [rtl, ltr] = table.descendants(W.r);
     expect(rtl!.element(W.rPr)?.element(W.rtl)).toBeTruthy();
     expect(ltr!.element(W.rPr)?.element(W.rtl) ?? null).toBeNull();
+  });
+});
+
+describe("the handles' table verbs", () => {
+  it("insertTable goes before an empty body paragraph, insertTableAtEdge after it", async () => {
+    const { scope, session } = await open(para("") + para("next"));
+    const [empty] = scope.paragraphs().map((p) => Paragraph.of(scope, p));
+    const before = empty!.insertTable(1, 1, "After", [["a"]]);
+    expect(before.element.nextNode).toBe(empty!.element);
+    const after = empty!.insertTableAtEdge(1, 1, "After", [["b"]]);
+    expect(after.element.previousNode).toBe(empty!.element);
+    expect(session.blockElements().map((b) => (b.name === W.p ? paragraphVisibleText(b) : tableTexts(b)[0]![0]))).toEqual(["a", "", "b", "next"]);
+  });
+
+  it("insertWordTable takes the given run format for cell text and marks, and refuses a bad one first", async () => {
+    const { scope, session } = await open(para("one"));
+    const one = Paragraph.of(scope, scope.paragraphs()[0]!);
+    const before = session.bodyElement()!.toString();
+    expect(() => one.insertWordTable("After", [["a"]], { bold: "yes" } as never)).toThrow();
+    expect(() => one.insertWordTable("Inside", [["a"]])).toThrow('Invalid insert location "Inside"; expected After or Before');
+    expect(session.bodyElement()!.toString()).toBe(before);
+    const table = one.insertWordTable("After", [["a", "b"]], { bold: true }).element;
+    const cellP = table.descendants(W.p)[0]!;
+    expect(cellP.element(W.pPr)!.element(W.rPr)!.element(W.b)).not.toBeNull();
+    expect(cellP.element(W.r)!.element(W.rPr)!.element(W.b)).not.toBeNull();
+  });
+
+  it("Range.insertTable defaults to After and splits at an inner end", async () => {
+    const { scope, session } = await open(para("headtail"));
+    const range = createRange(scope, scope.paragraphs()[0]!, 0, 4);
+    range.insertTable(1, 1, undefined, [["mid"]]);
+    expect(session.blockElements().map((b) => (b.name === W.p ? paragraphVisibleText(b) : "tbl"))).toEqual(["head", "tbl", "tail"]);
+  });
+
+  it("a text box paragraph keeps its table inside the box, after the paragraph even when it is empty", async () => {
+    const box = `<w:p><w:r><w:drawing xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wp:anchor><wps:wsp><wps:txbx><w:txbxContent>${para("", '<w:pPr><w:pStyle w:val="Heading1"/></w:pPr>')}</w:txbxContent></wps:txbx></wps:wsp></wp:anchor></w:drawing></w:r></w:p>`;
+    const { scope, session } = await open(box);
+    const content = session.bodyElement()!.descendants(W.txbxContent)[0]!;
+    const boxScope = new TextboxStoryScope(scope, content);
+    const inside = content.element(W.p)!;
+    const table = Paragraph.of(boxScope, inside).insertTable(1, 2, "After", [["a", "b"]]).element;
+    expect(content.elements().map((e) => e.name.localName)).toEqual(["p", "tbl", "p"]);
+    expect(table.previousNode).toBe(inside);
+    // No cell format is taken from the heading: the box's table is plain.
+    expect(table.descendants(W.pPr)).toHaveLength(0);
   });
 });
 

@@ -3,7 +3,8 @@
 // next cell, and tracked insertions. Each gives the thin Table handle.
 import { HandleArgumentError, WordNames as W, XElement } from "@tessaline/ooxml";
 import { invalidArgument } from "../format/argument-checks.js";
-import { applyRunFormat } from "../format/run-properties.js";
+import { applyRunFormat, derivedRunProperties } from "../format/run-properties.js";
+import { validateRunFormat, type RunFormat } from "../format/run-format.js";
 import { splitParagraphAt, splitParagraphBefore } from "../revisions/paragraph-splits.js";
 import { insertTableAfterTracked, insertTableBeforeTracked, markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../revisions/tracked-blocks.js";
 import { Table } from "../tables/table-handle.js";
@@ -11,17 +12,16 @@ import { buildTableElement, validateTableInsert, type TableSpec } from "../table
 import { insertTextRunFormat } from "./font-readings.js";
 import { paragraphStyleIdOf } from "../styles/style-chains.js";
 import { buildGridTable, overlayRunProperties, resetRunProperties, styleRunProperties, type GridCellFormat } from "./grid-table.js";
+import { followingCellParagraph, TABLE_AFTER_LAST_CELL } from "./insert-locations.js";
 import { insertParagraphAt, rangeAnchor, revisionScope } from "./range-state.js";
 import type { StoryScope } from "./story-scope.js";
-import { containerParagraphs, rowCells, tableRows } from "./table-grid.js";
+import { rowCells, tableRows } from "./table-grid.js";
 import { lastRun, paragraphVisibleText } from "./text-pieces.js";
 
 export type TableSide = "Before" | "After";
 
-export const LEAVE_TABLE_REFUSAL = "A table cannot be inserted after the last paragraph of a table's last cell";
+export const LEAVE_TABLE_REFUSAL = TABLE_AFTER_LAST_CELL;
 export const INSERTED_TABLE_NOT_FOUND = "Inserted table not found";
-
-const WRAPPERS = new Set([W.sdt, W.sdtContent, W.customXml, W.smartTag]);
 
 function checkSide(location: unknown): TableSide {
   if (location !== "After" && location !== "Before") throw invalidArgument(`Invalid insert location ${JSON.stringify(location) ?? String(location)}; expected After or Before`);
@@ -41,18 +41,6 @@ export function structuralNoteAt(ctx: StoryScope, anchor: XElement): () => void 
 
 function tracking(ctx: StoryScope): boolean {
   return ctx.session.changeTrackingMode !== "Off";
-}
-
-/** The cell the paragraph sits in directly, looking through wrappers. */
-function directCell(paragraph: XElement): XElement | undefined {
-  let parent = paragraph.parent;
-  while (parent instanceof XElement && WRAPPERS.has(parent.name)) parent = parent.parent;
-  return parent instanceof XElement && parent.name === W.tc ? parent : undefined;
-}
-
-function isLastBlockOfCell(paragraph: XElement, cell: XElement): boolean {
-  const paragraphs = containerParagraphs(cell);
-  return paragraphs[paragraphs.length - 1] === paragraph;
 }
 
 /** The rows by columns grid of texts; missing values are empty, others are left for the spec check. */
@@ -149,6 +137,22 @@ export function insertGridTableAtParagraph(ctx: StoryScope, paragraph: XElement,
   return new Table(ctx, table);
 }
 
+/**
+ * A Word grid table of the rows' texts before or after the paragraph (before an empty one unless
+ * kept). A given run format sets the cells' text and marks; without one the paragraph's look decides.
+ */
+export function insertWordTable(ctx: StoryScope, paragraph: XElement, location: unknown, rows: unknown, format?: RunFormat | null, keepEmpty: unknown = false): Table {
+  const side = checkSide(location);
+  validateTableInsert({ rows: rows as string[][] });
+  validateRunFormat(format);
+  let cellFormat: GridCellFormat | undefined;
+  if (format !== undefined && format !== null) {
+    const rPr = derivedRunProperties(null, format);
+    cellFormat = rPr ? { rPr } : {};
+  }
+  return insertGridTableAtParagraph(ctx, paragraph, side, rows as string[][], cellFormat, keepEmpty === true);
+}
+
 /** The paragraph's mark takes the run properties of the run at its end. */
 function adoptEndRunPropertiesForMark(paragraph: XElement): void {
   const rPr = withoutRevisionMarks(lastRun(paragraph)?.element(W.rPr));
@@ -190,24 +194,6 @@ export function insertSpecTableInCell(ctx: StoryScope, paragraph: XElement, loca
   return new Table(ctx, table);
 }
 
-/** Where a table "After" the last paragraph of a cell goes: the next cell's first paragraph, or nowhere. */
-function nextCellParagraph(paragraph: XElement, cell: XElement): XElement | undefined {
-  const row = cell.ancestors(W.tr)[0];
-  const table = cell.ancestors(W.tbl)[0];
-  if (!row || !table) return undefined;
-  const cells = rowCells(row);
-  const nextInRow = cells[cells.indexOf(cell) + 1];
-  const rows = tableRows(table);
-  const nextCell = nextInRow ?? (rows[rows.indexOf(row) + 1] ? rowCells(rows[rows.indexOf(row) + 1]!)[0] : undefined);
-  if (nextCell) return containerParagraphs(nextCell)[0];
-  const after = table.elementsAfterSelf().find((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt);
-  if (after?.name === W.p || (after?.name === W.sdt && after.descendants(W.p)[0] !== undefined && after.descendants(W.tbl)[0] === undefined)) {
-    throw new HandleArgumentError(LEAVE_TABLE_REFUSAL, "InvalidArgument");
-  }
-  void paragraph;
-  return undefined;
-}
-
 function hasOptions(options: unknown): options is Record<string, unknown> {
   return options !== undefined && options !== null && typeof options === "object" && Object.keys(options).length > 0;
 }
@@ -226,22 +212,24 @@ export function insertTableAtParagraph(
   const side = checkSide(location);
   const grid = valueGrid(rows, columns, values);
   if (options !== undefined && options !== null && (typeof options !== "object" || Array.isArray(options))) throw invalidArgument("Table options must be an object");
-  const cell = directCell(paragraph);
-  if (hop && side === "After" && cell && isLastBlockOfCell(paragraph, cell)) {
-    const target = nextCellParagraph(paragraph, cell);
-    if (target) {
+  if (hop && side === "After") {
+    // After a cell's last paragraph the table goes to the start of the next cell, never out of the table.
+    const following = followingCellParagraph(paragraph);
+    if (following?.leavesTable) throw new HandleArgumentError(LEAVE_TABLE_REFUSAL, "InvalidArgument");
+    if (following) {
       validateTableInsert({ rows: grid as string[][], ...((options ?? {}) as object) });
-      const made = insertParagraphAt(ctx, target, 0, "", "Before");
+      const made = insertParagraphAt(ctx, following.paragraph, 0, "", "Before");
       return insertTableAtParagraph(ctx, made, rows, columns, "After", values, options, false);
     }
   }
-  const inCell = paragraph.ancestors(W.tc).length > 0;
-  if (!inCell && !hasOptions(options)) {
+  // Cells and text boxes hold their own tables; other paragraphs are the story's.
+  const inContainer = paragraph.ancestors(W.tc).length > 0 || paragraph.ancestors(W.txbxContent).length > 0;
+  if (!inContainer && !hasOptions(options)) {
     validateTableInsert({ rows: grid as string[][] });
     return insertGridTableAtParagraph(ctx, paragraph, side, grid as string[][], undefined, !hop);
   }
   const spec = { rows: grid as string[][], format: "plain" as const, ...((options ?? {}) as object) } as TableSpec;
-  if (inCell) return insertSpecTableInCell(ctx, paragraph, side, spec);
+  if (inContainer) return insertSpecTableInCell(ctx, paragraph, side, spec);
   return insertSpecTableThroughService(ctx, paragraph, side, spec);
 }
 
