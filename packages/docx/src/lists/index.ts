@@ -1,1 +1,2 @@
 export { ListTemplate, styleListLink, setListLevelLinkedStyle } from "./list-template.js";
+export { List, ListItem } from "./list.js";

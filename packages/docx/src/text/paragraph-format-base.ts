@@ -1,7 +1,7 @@
 // The formatting members of a paragraph handle: each names the property, checks what
 // the caller gives where it must, and hands the work to the paragraph-format
 // operations. Shortcuts are sequences of what the members read and write.
-import { HandleGuard, sealHandle, type XElement } from "@tessaline/ooxml";
+import { HandleGuard, makeNullObject, sealHandle, type XElement } from "@tessaline/ooxml";
 import { invalidArgument } from "../format/argument-checks.js";
 import { Font } from "../format/font.js";
 import { readParagraphFrame } from "../format/paragraph-format.js";
@@ -46,6 +46,19 @@ import {
   type SpacingSide,
 } from "./paragraph-formatting.js";
 import { wholeParagraphRange } from "./range.js";
+import type { List, ListItem } from "../lists/list.js";
+import {
+  attachToList,
+  beginList,
+  detachFromList,
+  enterList,
+  leaveList,
+  listMembershipOf,
+  NOT_IN_LIST,
+  paragraphList,
+  paragraphListItem,
+  startNewList,
+} from "./lists.js";
 import type { StoryScope } from "./story-scope.js";
 
 const hidden = (value: unknown): PropertyDescriptor => ({ value, enumerable: false, writable: false, configurable: false });
@@ -325,5 +338,56 @@ export class ParagraphFormatBase extends HandleGuard {
   get font(): Font {
     this.#live();
     return wholeParagraphRange(this.ctx, this.element, true).font;
+  }
+
+  // ---- lists ---------------------------------------------------------------------------------
+
+  /** Whether the paragraph is in a list, through its own numbering or its style's (read as it is). */
+  get isListItem(): boolean {
+    return listMembershipOf(this.ctx, this.element) !== undefined;
+  }
+
+  get listItem(): ListItem {
+    const item = paragraphListItem(this.ctx, this.#live());
+    if (!item) throw new Error(NOT_IN_LIST);
+    return item;
+  }
+
+  get listItemOrNullObject(): ListItem | { readonly isNullObject: true } {
+    return paragraphListItem(this.ctx, this.#live()) ?? makeNullObject("paragraph list item");
+  }
+
+  get list(): List {
+    const list = paragraphList(this.ctx, this.#live());
+    if (!list) throw new Error(NOT_IN_LIST);
+    return list;
+  }
+
+  get listOrNullObject(): List | { readonly isNullObject: true } {
+    return paragraphList(this.ctx, this.#live()) ?? makeNullObject("paragraph list");
+  }
+
+  attachToList(listId: unknown, level: unknown = 0): List {
+    return attachToList(this.ctx, this.element, listId, level);
+  }
+
+  startNewList(type: unknown = "bullet", level: unknown = 0): List {
+    return startNewList(this.ctx, this.element, type, level);
+  }
+
+  beginList(type: unknown = "bullet", level: unknown = 0): List {
+    return beginList(this.ctx, this.element, type, level);
+  }
+
+  enterList(listId: number, level: number, clearIndent: boolean): void {
+    enterList(this.ctx, this.#live(), listId, level, clearIndent);
+  }
+
+  detachFromList(): void {
+    detachFromList(this.ctx, this.element);
+  }
+
+  leaveList(): void {
+    leaveList(this.ctx, this.#live());
   }
 }
