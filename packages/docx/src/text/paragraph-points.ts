@@ -2,6 +2,8 @@
 // how two spans compare, and the story-level readers that placement needs.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { paragraphTextPieces } from "./text-pieces.js";
+import { createRange, type Range } from "./range.js";
+import type { StoryScope } from "./story-scope.js";
 
 export interface ParagraphPoint {
   /** The index of the paragraph in the story's paragraph list. */
@@ -99,6 +101,40 @@ export function pointsOfParagraphs(story: readonly XElement[], paragraphs: reado
   const last = index.get(paragraphs[paragraphs.length - 1]!);
   if (first === undefined || last === undefined) return undefined;
   return { from: { paragraph: first, offset: start }, to: { paragraph: last, offset: end } };
+}
+
+/**
+ * The slice of one paragraph a span over the paragraphs covers: from start in the first
+ * or 0, to end in the last or the end of its text. Nothing when it is not among them.
+ */
+export function paragraphSpanBounds(paragraphs: readonly XElement[], paragraph: XElement, start: number, end: number): { start: number; end: number } | undefined {
+  const i = paragraphs.indexOf(paragraph);
+  if (i < 0) return undefined;
+  return { start: i === 0 ? start : 0, end: i === paragraphs.length - 1 ? end : paragraphLength(paragraph) };
+}
+
+/** The Range of a span of the story's paragraphs; nothing when its first paragraph does not exist. */
+export function rangeFromPoints(ctx: StoryScope, span: ParagraphSpan): Range | undefined {
+  const story = ctx.paragraphs();
+  const first = story[span.from.paragraph];
+  if (!first) return undefined;
+  const paragraphs = story.slice(span.from.paragraph, Math.max(span.from.paragraph, span.to.paragraph) + 1);
+  return createRange(ctx, first, span.from.offset, span.to.offset, paragraphs);
+}
+
+/** The element holding the story's blocks: the parent of its first block; nothing for an empty story. */
+export function storyRootOf(ctx: StoryScope): XElement | undefined {
+  const parent = ctx.blocks()[0]?.parent;
+  return parent instanceof XElement ? parent : undefined;
+}
+
+/** The note whose body holds the paragraph directly, with its kind. */
+export function noteOfParagraph(paragraph: XElement): { note: XElement; kind: "footnote" | "endnote" } | undefined {
+  const parent = paragraph.parent;
+  if (!(parent instanceof XElement)) return undefined;
+  if (parent.name === W.footnote) return { note: parent, kind: "footnote" };
+  if (parent.name === W.endnote) return { note: parent, kind: "endnote" };
+  return undefined;
 }
 
 const STORY_CONTAINERS = new Set([W.body, W.hdr, W.ftr, W.footnote, W.endnote, W.comment, W.tc, W.txbxContent]);

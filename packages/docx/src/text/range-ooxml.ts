@@ -120,7 +120,7 @@ function usesNumbering(elements: readonly XElement[]): boolean {
  * The flat package of a range: a document part whose body holds the range's paragraphs,
  * with copies of the styles part and, when anything uses lists, the numbering part.
  */
-export function flatPackageOf(session: DocumentSession, paragraphs: readonly XElement[]): string {
+export function paragraphPackage(session: DocumentSession, paragraphs: readonly XElement[]): string {
   const styles = session.stylesRoot();
   const numbering = session.numberingRoot();
   const withNumbering = numbering !== null && usesNumbering(styles ? [...paragraphs, styles] : paragraphs);
@@ -144,5 +144,5 @@ export function flatPackageOf(session: DocumentSession, paragraphs: readonly XEl
 
 /** Range.getOoxml: the range's WordprocessingML as a flat package. */
 export function rangeFlatPackage(anchor: RangeAnchor): { value: string } {
-  return { value: flatPackageOf(anchor.ctx.session, rangeParagraphCopies(anchor)) };
+  return { value: paragraphPackage(anchor.ctx.session, rangeParagraphCopies(anchor)) };
 }
