@@ -93,6 +93,8 @@ describe("Field handles", () => {
     expect(page!.parentTable.element.name).toBe(W.tbl);
     expect(page!.parentBody.type).toBe("TableCell");
     expect(addin!.parentBody.type).toBe("MainDoc");
+    expect(addin!.parentBody.fields.items.map((f) => f.type)).toEqual(["Addin", "Page"]);
+    expect(page!.parentBody.fields.items.map((f) => f.type)).toEqual(["Page"]);
   });
 
   it("finds the parent body of a header field through its section, and refuses an unshown header and an orphaned note", async () => {

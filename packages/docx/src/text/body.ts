@@ -16,6 +16,7 @@ import type { ParsedContent } from "../insertion/ooxml-payload.js";
 import { insertBlocksBeside, placeOoxmlContent, type PlacedRange } from "../insertion/ooxml-placement.js";
 import { deleteBlocksTracked, markParagraphInserted, markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
 import { Table } from "../tables/table-handle.js";
+import { fieldCollectionOf, type FieldCollection } from "../fields/field-handle.js";
 import { WordTableCollection, ParagraphCollection, RangeCollection } from "./facade-collections.js";
 import { detachedHandleError } from "./liveness.js";
 import { Paragraph } from "./paragraph.js";
@@ -110,6 +111,10 @@ export class Body {
       if (!this.cell) this.ctx.blocks();
       return this.#paragraphs().map((p) => Paragraph.of(this.ctx, p));
     }, this);
+  }
+
+  get fields(): FieldCollection {
+    return fieldCollectionOf(this.ctx, () => this.#paragraphs());
   }
 
   get tables(): WordTableCollection<Table> {
