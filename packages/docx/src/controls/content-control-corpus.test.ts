@@ -1,13 +1,14 @@
 // Every control of real documents read through the handle, then each refilled and the saved
 // file read back by LibreOffice.
 import { describe, expect, it } from "vitest";
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, XDocument, type XElement } from "@tessaline/ooxml";
 import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../text/story-scope.js";
-import { ContentControl } from "./content-control.js";
+import type { ContentControl } from "./content-control.js";
+import { contentControlsInBlocks } from "./control-collection.js";
 import { enclosingParagraphOf, nearestControl } from "./control-model.js";
 
 const FILES = ["poi-Bug54849.docx", "poi-ChronologicalResume.dotx", "pandoc-nested_sdt.docx", "pandoc-sdt_in_footnote.docx"];
@@ -46,9 +47,11 @@ function controlsOf(session: DocumentSession): Found[] {
       if (note.name === W.footnote || note.name === W.endnote) stories.push([new NoteStoryScope(session, note, note.name === W.footnote ? "footnote" : "endnote"), note]);
     }
   }
-  return stories.flatMap(([scope, root], story) =>
-    (root?.descendants(W.sdt) ?? []).map((sdt) => ({ control: new ContentControl(scope, sdt), sdt, outermost: !nearestControl(sdt), inBody: story === 0 })),
-  );
+  // The collection gives each control its own story, a text box's among them.
+  return stories.flatMap(([scope, root], story) => {
+    const controls = contentControlsInBlocks(scope, () => root).items;
+    return (root?.descendants(W.sdt) ?? []).map((sdt, i) => ({ control: controls[i]!, sdt, outermost: !nearestControl(sdt), inBody: story === 0 }));
+  });
 }
 
 const present = corpusFolderPresent("docx");
@@ -64,6 +67,17 @@ describe.runIf(present)("corpus content controls", () => {
       expect(typeof json.text).toBe("string");
       expect(control.contentControls.length).toBe(sdt.element(W.sdtContent)!.descendants(W.sdt).length);
       TYPED[control.type]?.(control);
+      // The navigation members answer for every control, the paragraph ones where it has paragraphs.
+      const inline = control.paragraphs.length === 0;
+      // A control holding only other controls has no range of its own.
+      const ranged = !inline || !!enclosingParagraphOf(sdt);
+      if (ranged) expect(typeof control.getReviewedText("Original").value).toBe("string");
+      else expect(() => control.getReviewedText()).toThrow("Content control has no text range");
+      expect(XDocument.parse(control.getOoxml().value).root!.name.localName).toBe("package");
+      expect(control.fields.length + control.tables.length + control.getComments().length).toBeGreaterThanOrEqual(0);
+      if (ranged) expect(control.parentTableOrNullObject.isNullObject).toBe(!sdt.ancestors(W.tbl).length);
+      if (!inline) expect(typeof control.style === "string" || control.style === undefined).toBe(true);
+      if (ranged) expect(["boolean", "object"]).toContain(typeof control.font.bold);
     }
   });
 

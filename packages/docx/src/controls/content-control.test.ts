@@ -3,6 +3,7 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
+import { Body } from "../text/body.js";
 import { StoryScope } from "../text/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { WordDocument } from "../document/word-document.js";
@@ -399,6 +400,15 @@ describe("content reached through the control", () => {
   it("maps nothing for a rich text control", async () => {
     const { controls } = await open(BLOCK);
     expect(controls[0]!.xmlMapping.isMapped).toBe(false);
+  });
+
+  it("reads a control inside a text box through the box's own story", async () => {
+    const box = `<w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml"><v:textbox><w:txbxContent>${sdt('<w:id w:val="3"/>', p(r("boxed", "<w:rPr><w:i/></w:rPr>")))}</w:txbxContent></v:textbox></v:shape></w:pict></w:r>`;
+    const { scope } = await open(sdt('<w:id w:val="1"/>', p(r("host") + box)));
+    const [outer, inner] = new Body(scope).contentControls.items;
+    expect([inner!.text, inner!.paragraphs.items.map((x) => x.text), inner!.font.italic, inner!.parentContentControl.id]).toEqual(["boxed", ["boxed"], true, 1]);
+    // The box's paragraph belongs to the box's story, not to the outer control's own paragraphs.
+    expect(outer!.paragraphs.length).toBe(1);
   });
 
   it("is listed by the document", async () => {

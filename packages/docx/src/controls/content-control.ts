@@ -33,7 +33,7 @@ import { INSERT_LOCATIONS } from "../text/range-state.js";
 import { searchParagraphs } from "../text/search-paragraphs.js";
 import type { StoryScope } from "../text/story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
-import { contentControlsInBlocks, type ContentControlCollection } from "./control-collection.js";
+import { contentControlsInBlocks, controlScope, type ContentControlCollection } from "./control-collection.js";
 import { wrapInContentControl } from "./control-creation.js";
 import { assertDeletableContentControls, LOCK_NOTE } from "./control-locks.js";
 import {
@@ -437,13 +437,13 @@ export class ContentControl extends HandleGuard {
     this.live();
     const parent = nearestControl(this.#sdt);
     if (!parent) throw new Error("This content control has no parent content control");
-    return new ContentControl(this.#ctx, parent);
+    return new ContentControl(controlScope(this.#ctx, parent), parent);
   }
 
   get parentContentControlOrNullObject(): ContentControl | { readonly isNullObject: true } {
     this.live();
     const parent = nearestControl(this.#sdt);
-    return parent ? new ContentControl(this.#ctx, parent) : strictNullObject("parent content control");
+    return parent ? new ContentControl(controlScope(this.#ctx, parent), parent) : strictNullObject("parent content control");
   }
 
   assertType(type: ContentControlType, label: string): void {

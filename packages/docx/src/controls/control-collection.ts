@@ -2,7 +2,7 @@
 // that filter the source's current items on every read.
 import { WordNames as W, XElement, sealHandle } from "@tessaline/ooxml";
 import { FacadeCollection, strictNullObject } from "../text/facade-collections.js";
-import type { StoryScope } from "../text/story-scope.js";
+import { TextboxStoryScope, type StoryScope } from "../text/story-scope.js";
 import { ContentControl } from "./content-control.js";
 import { detectContentControlType } from "./control-model.js";
 
@@ -15,6 +15,14 @@ export function changeTrackingStateOf(sdt: XElement): ChangeTrackingState {
   return "Normal";
 }
 
+/** The story a control lives in: one inside a text box of the scope's story has the box's own. */
+export function controlScope(ctx: StoryScope, sdt: XElement): StoryScope {
+  const box = sdt.ancestors(W.txbxContent)[0];
+  if (!box) return ctx instanceof TextboxStoryScope ? ctx.owner : ctx;
+  if (ctx instanceof TextboxStoryScope && ctx.content === box) return ctx;
+  return new TextboxStoryScope(ctx instanceof TextboxStoryScope ? ctx.owner : ctx, box);
+}
+
 interface Entry {
   readonly sdt: XElement;
   readonly control: ContentControl;
@@ -25,7 +33,10 @@ export class ContentControlCollection extends FacadeCollection<ContentControl> {
   readonly #entries: () => readonly Entry[];
 
   constructor(ctx: StoryScope | undefined, fetch: () => readonly XElement[]) {
-    const entries = (): Entry[] => fetch().map((sdt) => ({ sdt, control: new ContentControl(ctx!, sdt) }));
+    const entries = (): Entry[] => {
+      if (!ctx) throw new Error("Invalid content-control collection");
+      return fetch().map((sdt) => ({ sdt, control: new ContentControl(controlScope(ctx, sdt), sdt) }));
+    };
     super(() => entries().map((e) => e.control));
     this.#ctx = ctx;
     this.#entries = entries;
