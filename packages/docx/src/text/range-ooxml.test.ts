@@ -66,6 +66,24 @@ describe("getOoxml", () => {
     readFlatOpc(pkg, XDocument.parse(createRange(scope, scope.paragraphs()[0]!, 0, 2).getOoxml().value));
     expect(partRoot(pkg, "/word/numbering.xml")?.elements(W.num)).toHaveLength(1);
   });
+
+  it("carries the external link a paragraph names, and keeps its relationship id apart from the styles", async () => {
+    const session = await openSession(
+      docxBytes({
+        body: `<w:p><w:hyperlink r:id="rIdStyles"><w:r><w:t>site</w:t></w:r></w:hyperlink></w:p>`,
+        styles: STYLES,
+        relationships: [{ id: "rIdStyles", type: "hyperlink", target: "https://example.com/", mode: "External" }],
+      }),
+    );
+    const scope = new StoryScope(session);
+    const pkg = new OpcPackage();
+    readFlatOpc(pkg, XDocument.parse(createRange(scope, scope.paragraphs()[0]!, 0, 4).getOoxml().value));
+    const rels = partRoot(pkg, "/word/_rels/document.xml.rels")!.elements();
+    expect(rels.map((r) => [r.attribute("Id")?.value, r.attribute("Target")?.value, r.attribute("TargetMode")?.value ?? null])).toEqual([
+      ["rIdStyles", "https://example.com/", "External"],
+      ["rIdStyles2", "styles.xml", null],
+    ]);
+  });
 });
 
 describe("the Open XML text of a range", () => {

@@ -1,7 +1,7 @@
 // The WordprocessingML of a range: copies of its paragraphs trimmed to the span, each
 // standing on its own with the namespaces it uses, and the flat package getOoxml gives.
 import {
-  ContentTypes, FlatOpcNames as PKG, MathNames as M, PackageRelationshipNames as PR, RelationshipTypes, WordNames as W,
+  ContentTypes, FlatOpcNames as PKG, MathNames as M, PackageRelationshipNames as PR, RelationshipNames as R, RelationshipTypes, WordNames as W,
   XAttribute, XDeclaration, XDocument, XElement, XNamespace, XProcessingInstruction,
 } from "@tessaline/ooxml";
 import { deletedRunsBetween } from "../revisions/deleted-text.js";
@@ -100,11 +100,13 @@ export function rangeOoxml(anchor: RangeAnchor): string {
 
 const DOCUMENT_PATH = "/word/document.xml";
 
-function relationships(...entries: Array<[id: string, type: string, target: string]>): XElement {
+function relationships(...entries: Array<[id: string, type: string, target: string, mode?: string]>): XElement {
   return new XElement(
     PR.Relationships,
     new XAttribute(XNamespace.xmlns.getName("xmlns"), PR.Relationships.namespaceName),
-    ...entries.map(([id, type, target]) => new XElement(PR.Relationship, new XAttribute("Id", id), new XAttribute("Type", type), new XAttribute("Target", target))),
+    ...entries.map(([id, type, target, mode]) =>
+      new XElement(PR.Relationship, new XAttribute("Id", id), new XAttribute("Type", type), new XAttribute("Target", target), mode ? new XAttribute("TargetMode", mode) : null),
+    ),
   );
 }
 
@@ -116,17 +118,39 @@ function usesNumbering(elements: readonly XElement[]): boolean {
   return elements.some((el) => el.descendants(W.numPr).length > 0);
 }
 
+/** The external relationships (links) the paragraphs name; internal targets do not travel. */
+function externalRelationships(session: DocumentSession, paragraphs: readonly XElement[], story: string | undefined): Array<[string, string, string]> {
+  const out = new Map<string, [string, string, string]>();
+  for (const el of paragraphs.flatMap((p) => [p, ...p.descendants()])) {
+    for (const a of el.attributes()) {
+      if (a.name.namespaceName !== R.namespace.namespaceName || out.has(a.value)) continue;
+      const record = session.relationship(a.value, story);
+      if (record?.targetMode === "External") out.set(a.value, [record.id, record.type, record.target]);
+    }
+  }
+  return [...out.values()];
+}
+
+function freeId(taken: ReadonlySet<string>, stem: string): string {
+  let id = stem;
+  for (let n = 2; taken.has(id); n++) id = `${stem}${n}`;
+  return id;
+}
+
 /**
  * The flat package of a range: a document part whose body holds the range's paragraphs,
- * with copies of the styles part and, when anything uses lists, the numbering part.
+ * with copies of the styles part and, when anything uses lists, the numbering part, and
+ * the links the paragraphs name.
  */
-export function paragraphPackage(session: DocumentSession, paragraphs: readonly XElement[]): string {
+export function paragraphPackage(session: DocumentSession, paragraphs: readonly XElement[], story?: string): string {
   const styles = session.stylesRoot();
   const numbering = session.numberingRoot();
   const withNumbering = numbering !== null && usesNumbering(styles ? [...paragraphs, styles] : paragraphs);
-  const rels: Array<[string, string, string]> = [];
-  if (styles) rels.push(["rId1", RelationshipTypes.styles, "styles.xml"]);
-  if (withNumbering) rels.push(["rId2", RelationshipTypes.numberingDefinitions, "numbering.xml"]);
+  const links = externalRelationships(session, paragraphs, story);
+  const taken = new Set(links.map(([id]) => id));
+  const rels: Array<[string, string, string, string?]> = links.map(([id, type, target]) => [id, type, target, "External"]);
+  if (styles) rels.push([freeId(taken, "rIdStyles"), RelationshipTypes.styles, "styles.xml"]);
+  if (withNumbering) rels.push([freeId(taken, "rIdNumbering"), RelationshipTypes.numberingDefinitions, "numbering.xml"]);
   const body = new XElement(W.body, ...paragraphs);
   const document = new XElement(W.document, new XAttribute(XNamespace.xmlns.getName("w"), W.namespace.namespaceName), body);
   const root = new XElement(
@@ -144,5 +168,5 @@ export function paragraphPackage(session: DocumentSession, paragraphs: readonly 
 
 /** Range.getOoxml: the range's WordprocessingML as a flat package. */
 export function rangeFlatPackage(anchor: RangeAnchor): { value: string } {
-  return { value: paragraphPackage(anchor.ctx.session, rangeParagraphCopies(anchor)) };
+  return { value: paragraphPackage(anchor.ctx.session, rangeParagraphCopies(anchor), anchor.ctx.storyId()) };
 }
