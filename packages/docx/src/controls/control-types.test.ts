@@ -4,6 +4,7 @@ import { docxBytes } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import { StoryScope } from "../text/story-scope.js";
 import { ContentControl } from "./content-control.js";
+import { resolveRevision } from "../revisions/resolve-revisions.js";
 import { syncCheckboxState } from "./control-data.js";
 import { wrapInContentControl } from "./control-creation.js";
 import { readFullDate } from "./control-types.js";
@@ -71,10 +72,22 @@ describe("checkboxes", () => {
     theirs.control.checkboxContentControl.isChecked = true;
     expect(theirs.element.descendants(W.delText).map((t) => t.value)).toEqual(["\u2610"]);
     expect(theirs.element.descendants(W.ins)[0]!.descendants(W.t)[0]!.value).toBe("\u2612");
-    // Rejecting only the insertion leaves no live glyph, and the flag as it was.
-    theirs.element.descendants(W.ins)[0]!.remove();
-    syncCheckboxState(theirs.element);
-    expect(theirs.element.descendants(W14._checked)[0]!.attribute(W14.val)!.value).toBe("1");
+    // Rejecting only the insertion leaves no live glyph, and the flag as it was; rejecting the deletion then brings the unchecked glyph back.
+    const flag = () => theirs.element.descendants(W14._checked)[0]!.attribute(W14.val)!.value;
+    resolveRevision(theirs.element.descendants(W.ins)[0]!, false);
+    expect([glyphs(theirs.element), flag()]).toEqual([[], "1"]);
+    resolveRevision(theirs.element.descendants(W.del)[0]!, false);
+    expect([glyphs(theirs.element), flag()]).toEqual([["\u2610"], "0"]);
+  });
+
+  it("re-derives the flag from the live glyph only when it is one of the two", async () => {
+    const box = `<w14:checkbox ${W14_NS}><w14:checked w14:val="0"/></w14:checkbox>`;
+    const { element } = await open(`<w:p>${sdt(box, `<w:del w:id="2" w:author="x" w:date="2024-01-01T00:00:00Z"><w:r><w:delText>\u2610</w:delText></w:r></w:del>${r("\u2612")}`)}</w:p>`);
+    syncCheckboxState(element);
+    expect(element.descendants(W14._checked)[0]!.attribute(W14.val)!.value).toBe("1");
+    element.descendants(W.t)[0]!.value = "x";
+    syncCheckboxState(element);
+    expect(element.descendants(W14._checked)[0]!.attribute(W14.val)!.value).toBe("1");
   });
 });
 
