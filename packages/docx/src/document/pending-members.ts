@@ -13,7 +13,6 @@ const TABLES_DRAWINGS = "tables, sections and drawings";
 export const PENDING_MEMBERS = Object.freeze({
   search: { kind: "M", area: TEXT_API, issue: "Document text 5" },
   replaceAll: { kind: "M", area: TEXT_API, issue: "Document text 5" },
-  lists: { kind: "P", area: TEXT_API, issue: "Document text 8" },
   indexes: { kind: "P", area: INDEXES, issue: "Document object 10" },
   revisions: { kind: "P", area: TABLES_DRAWINGS, issue: "Document controls 2" },
   tableOfAuthoritiesCategories: { kind: "P", area: INDEXES, issue: "Document object 10" },

@@ -135,6 +135,10 @@ export class WordDocument extends RefusedDocumentMembers {
     return this.body.tables;
   }
 
+  get lists(): Body["lists"] {
+    return this.body.lists;
+  }
+
   insertFileFromBase64(base64: unknown, location: unknown = "End"): Promise<Range> {
     return this.body.insertFileFromBase64(base64, location);
   }

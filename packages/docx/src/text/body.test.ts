@@ -262,3 +262,16 @@ describe("the document's body", () => {
     expect(doc.body.paragraphs.items.at(-1)!.text).toBe("twotail");
   });
 });
+
+describe("Body.lists", () => {
+  it("gives one List per distinct list of the body's paragraphs, direct or through a style, in order of first appearance", async () => {
+    const styles = stylesXml(
+      '<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>' +
+        '<w:style w:type="paragraph" w:styleId="Numbered"><w:name w:val="Numbered"/><w:pPr><w:numPr><w:numId w:val="5"/></w:numPr></w:pPr></w:style>',
+    );
+    const numbered = (id: number, text: string) => para(text, `<w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="${id}"/></w:numPr></w:pPr>`);
+    const body = para("plain") + numbered(3, "a") + cellTable(para("styled", '<w:pPr><w:pStyle w:val="Numbered"/></w:pPr>')) + numbered(3, "b") + numbered(0, "none") + numbered(2, "c");
+    const session = await openSession(docxBytes({ body, styles }));
+    expect(new Body(new StoryScope(session)).lists.items.map((l) => l.id)).toEqual([3, 5, 2]);
+  });
+});

@@ -17,7 +17,9 @@ import { insertBlocksBeside, placeOoxmlContent, type PlacedRange } from "../inse
 import { deleteBlocksTracked, markParagraphInserted, markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
 import { Table } from "../tables/table-handle.js";
 import { fieldCollectionOf, type FieldCollection } from "../fields/field-handle.js";
-import { WordTableCollection, ParagraphCollection, RangeCollection } from "./facade-collections.js";
+import { FacadeCollection, WordTableCollection, ParagraphCollection, RangeCollection } from "./facade-collections.js";
+import { List } from "../lists/list.js";
+import { listMembershipReader } from "./lists.js";
 import { detachedHandleError } from "./liveness.js";
 import { Paragraph } from "./paragraph.js";
 import { joinBlockTexts } from "./plain-text.js";
@@ -128,6 +130,22 @@ export class Body {
   /** The controls of the story element at any depth, in document order; of the listed types only when given. */
   getContentControls(options?: { types?: readonly string[] } | null): ContentControlCollection {
     return contentControlsInBlocks(this.ctx, () => this.#storyElement(), options);
+  }
+
+  /** One List per distinct list among the body's paragraphs, in order of first appearance. */
+  get lists(): FacadeCollection<List> {
+    return new FacadeCollection(() => {
+      const reader = listMembershipReader(this.ctx.session.stylesRoot());
+      const seen = new Set<number>();
+      const lists: List[] = [];
+      for (const paragraph of this.#paragraphs()) {
+        const id = reader.of(paragraph)?.id;
+        if (id === undefined || seen.has(id)) continue;
+        seen.add(id);
+        lists.push(new List(this.ctx, id));
+      }
+      return lists;
+    });
   }
 
   search(text: unknown, options: unknown = {}): RangeCollection<Range> {
