@@ -473,10 +473,16 @@ describe("Open XML", () => {
     expect(sdts[0]!.element(W.sdtPr)!.element(W.showingPlcHdr)).toBeNull();
   });
 
-  it("replaces the whole text of a block control's paragraphs", async () => {
+  it("replaces the whole text of a block control's paragraphs, under tracking as a deletion and an insertion", async () => {
     const { controls } = await open(BLOCK + p(r("after")));
     controls[0]!.insertOoxml(fragment("only"), "Replace");
     expect(controls[0]!.text).toBe("only");
+    const tracked = await open(BLOCK + p(r("after")));
+    track(tracked.session);
+    tracked.controls[0]!.insertOoxml(fragment("only"), "Replace");
+    const control = tracked.controls[0]!;
+    expect([control.getReviewedText("Original").value, control.getReviewedText("Current").value]).toEqual(["one\rabc", "only\r"]);
+    expect(tracked.sdts[0]!.descendants(W.ins).some((ins) => ins.attribute(W.author)?.value === "Ann" && ins.value === "only")).toBe(true);
   });
 
   it("refuses a bad location, a bad payload and an edit lock, changing nothing", async () => {
