@@ -5,7 +5,7 @@ import { pngBytes } from "../test-support/pictures.js";
 import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { resolveAllRevisions } from "../revisions/resolve-revisions.js";
-import { NoteStoryScope, StoryScope } from "./story-scope.js";
+import { NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
 import { Paragraph } from "./paragraph.js";
 import { createRange } from "./range.js";
 import { rangeStateOf } from "./range-state.js";
@@ -88,6 +88,29 @@ describe("Paragraph.insertParagraph", () => {
     expect(texts(scope)).toEqual(["one", "new", "", "two"]);
     expect(sectionEnd.element(W.pPr)!.element(W.sectPr)).not.toBeNull();
     expect(scope.paragraphs()[1]!.element(W.pPr)?.element(W.sectPr) ?? null).toBeNull();
+  });
+
+  it("in a text box copies the paragraph's look; one after it keeps only the style and mark look; rejecting takes both out", async () => {
+    for (const tracked of [false, true]) {
+      const boxed = (text: string) => para(text, '<w:pStyle w:val="Normal"/><w:jc w:val="center"/><w:rPr><w:i/></w:rPr>', "<w:b/>");
+      const box = `<w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml"><v:textbox><w:txbxContent>${boxed("in box")}${boxed("second")}</w:txbxContent></v:textbox></v:shape></w:pict></w:r>`;
+      const { session, scope } = await open(`<w:p>${box}</w:p>` + SECT);
+      if (tracked) session.changeTrackingMode = "TrackAll";
+      const content = session.bodyElement()!.descendants(W.txbxContent)[0]!;
+      const before = strip(content.toString());
+      const boxScope = new TextboxStoryScope(scope, content);
+      const first = Paragraph.of(boxScope, boxScope.paragraphs()[0]!);
+      const after = first.insertParagraph("new", "After");
+      const front = first.insertParagraph("front", "Before");
+      expect(content.elements(W.p).map((p) => Paragraph.of(boxScope, p).text)).toEqual(["front", "in box", "new", "second"]);
+      const look = (p: Paragraph) => strip(p.element.element(W.pPr)!.toString()).replace(/<w:ins [^>]*\/>/, "");
+      expect(look(front)).toBe('<w:pPr><w:pStyle w:val="Normal"/><w:jc w:val="center"/><w:rPr><w:i/></w:rPr></w:pPr>');
+      expect(look(after)).toBe('<w:pPr><w:pStyle w:val="Normal"/><w:rPr><w:i/></w:rPr></w:pPr>');
+      expect(after.element.descendants(W.r)[0]!.element(W.rPr)?.element(W.b)).not.toBeNull();
+      if (!tracked) continue;
+      resolveAllRevisions(session.revisionRoots(), false);
+      expect(strip(content.toString())).toBe(before);
+    }
   });
 
   it.each([

@@ -5,7 +5,7 @@
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { checkOptionsObject, invalidArgument, requireText } from "../format/argument-checks.js";
 import type { RunFormat } from "../format/run-format.js";
-import { applyRunFormat } from "../format/run-properties.js";
+import { applyRunFormat, newRun } from "../format/run-properties.js";
 import { deleteBlocksTracked, trackedInsertParagraph } from "../revisions/tracked-blocks.js";
 import { repairDanglingRangeMarks } from "../revisions/range-marks.js";
 import { commentIdOf, type CommentsContext } from "../comments/comment-parts.js";
@@ -22,7 +22,7 @@ import { revisionScope } from "./range-state.js";
 import type { StoryScope } from "./story-scope.js";
 import { createRange, wholeParagraphRange, type Range } from "./range.js";
 import { containerParagraphs } from "./table-grid.js";
-import { paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
+import { lastRun, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 
 const quoted = (value: unknown) => JSON.stringify(value) ?? String(value);
 const tracking = (ctx: StoryScope) => ctx.session.changeTrackingMode !== "Off";
@@ -69,10 +69,38 @@ export function insertSplitParagraph(
 /** An empty section-end paragraph keeps ending its section: new paragraphs go before it. */
 const isSectionEndBlank = (paragraph: XElement) => !!paragraph.element(W.pPr)?.element(W.sectPr) && paragraphVisibleText(paragraph) === "";
 
+/**
+ * A new paragraph in a text box, which the session's paragraph service does not reach:
+ * the paragraph's properties and the look of its last run; one inserted after keeps only
+ * its style and mark look.
+ */
+export function insertParagraphInTextbox(ctx: StoryScope, paragraph: XElement, text: string, location: "Before" | "After", format: RunFormat | "plain" | null = null): XElement {
+  const plain = format === "plain";
+  const pPr = paragraph.element(W.pPr);
+  const made = new XElement(W.p, pPr && !plain ? new XElement(pPr) : null);
+  if (text !== "") made.add(newRun(plain ? null : lastRun(paragraph), text, plain ? null : format));
+  const ownPPr = made.element(W.pPr);
+  if (ownPPr) {
+    if (location === "After") for (const child of ownPPr.elements()) if (child.name !== W.pStyle && child.name !== W.rPr) child.remove();
+    else ownPPr.element(W.sectPr)?.remove();
+    const markRPr = ownPPr.element(W.rPr);
+    markRPr?.element(W.ins)?.remove();
+    markRPr?.element(W.del)?.remove();
+    if (markRPr && !markRPr.hasElements && !markRPr.hasAttributes) markRPr.remove();
+    if (!ownPPr.hasElements && !ownPPr.hasAttributes) ownPPr.remove();
+  }
+  if (location === "Before") paragraph.addBeforeSelf(made);
+  else paragraph.addAfterSelf(made);
+  trackedInsertParagraph(revisionScope(ctx), made, null);
+  ctx.session.noteStructuralChange();
+  return made;
+}
+
 /** Paragraph.insertParagraph: "After" a cell's last paragraph lands in the next cell. */
 export function paragraphInsertParagraph(ctx: StoryScope, paragraph: XElement, value: unknown, location: unknown = "After", format: RunFormat | "plain" | null = null): XElement {
   const text = requireText(value, "Paragraph.insertParagraph").replace(/\r\n?/g, "\n");
   if (location !== "After" && location !== "Before") throw invalidArgument(`Invalid insert location ${quoted(location)}; expected After or Before`);
+  if (paragraph.ancestors(W.txbxContent).length) return insertParagraphInTextbox(ctx, paragraph, text, location, format);
   if (location === "After") {
     const following = followingCellParagraph(paragraph);
     if (following) return insertSplitParagraph(ctx, following.paragraph, text, "before", format, false);
