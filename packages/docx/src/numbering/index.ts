@@ -6,6 +6,15 @@ export {
   cardinalWords,
   ordinalWords,
   spelledListNumberLimit,
+  romanNumber,
+  letterNumber,
+  hebrewNumber,
+  hebrewAlphabetNumber,
+  circledNumber,
+  alphabetNumber,
+  cycleNumber,
+  digitSubstitution,
+  ordinalSuffix,
   type CountingSystem,
 } from "./number-formats.js";
 export {
@@ -13,6 +22,7 @@ export {
   mapSymbolGlyph,
   symbolFontKey,
   symbolFontGlyph,
+  resolveSymbolFamily,
   privateUseBulletGlyphs,
   symbolFontBulletGlyphs,
   type CounterEntry,

@@ -66,6 +66,24 @@ describe("list counter labels", () => {
     expect([item(1, 1), item(2, 1), item(1, 1), item(2, 3)]).toEqual(["1.a.", "1-2", "1.c.", "1.3.1.1"]);
   });
 
+  it("counts a paragraph at a level its list lacks from 1, without a label or label parts", () => {
+    const sparse = readNumberingModel(
+      XElement.parse(
+        `<w:numbering ${ns}><w:abstractNum w:abstractNumId="5">${lvl(0, "decimal", "%1.")}${lvl(2, "decimal", "%1.%2.%3.")}</w:abstractNum>` +
+          '<w:num w:numId="9"><w:abstractNumId w:val="5"/></w:num></w:numbering>',
+      ),
+    );
+    const state = createListCounterState(sparse);
+    const gap: ListParagraph = { numPr: { numId: 9, ilvl: 1 } };
+    expect(countListItem({ numPr: { numId: 9, ilvl: 0 } }, state)?.text).toBe("1.");
+    expect(countListItem(gap, state)).toBeUndefined();
+    expect(listLabelParts(gap, state)).toEqual([{ text: "1.", lvlText: "%1." }, undefined]);
+    expect(countListItem(gap, state)).toBeUndefined();
+    expect(state.counters.get("9:1")).toBe(2);
+    // The gap level's count shows nowhere: level 1 has no definition to write it.
+    expect(countListItem({ numPr: { numId: 9, ilvl: 2 } }, state)?.text).toBe("1..1.");
+  });
+
   it("gives the pass's counters, overrides, restarts and after-comment lists as the keyed views", () => {
     const state = createListCounterState(model);
     expect(state.restarted).toBeUndefined();

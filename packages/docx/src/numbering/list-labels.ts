@@ -118,3 +118,9 @@ export function symbolFontGlyph(text: string, fontName: string | undefined): { f
   if ((code >= 33 && code <= 255) || (code >= 0xf021 && code <= 0xf0ff)) return { family, byte: code % 256 };
   return undefined;
 }
+
+/** The symbol family of a symbol font the resolver can draw, else the font itself. */
+export function resolveSymbolFamily(fontResolver: { hasFamily(family: string): boolean }, fontName: string): string {
+  const family = symbolFontKey(fontName);
+  return family !== undefined && fontResolver.hasFamily(family) ? family : fontName;
+}

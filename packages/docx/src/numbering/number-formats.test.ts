@@ -1,6 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { countingNumber, countingSystems, formatListNumber, listNumberText, spelledListNumberLimit } from "./number-formats.js";
-import { listLabelText, mapSymbolGlyph, symbolFontGlyph, symbolFontKey } from "./list-labels.js";
+import {
+  alphabetNumber,
+  circledNumber,
+  countingNumber,
+  countingSystems,
+  cycleNumber,
+  digitSubstitution,
+  formatListNumber,
+  hebrewAlphabetNumber,
+  hebrewNumber,
+  letterNumber,
+  listNumberText,
+  ordinalSuffix,
+  romanNumber,
+  spelledListNumberLimit,
+} from "./number-formats.js";
+import { listLabelText, mapSymbolGlyph, resolveSymbolFamily, symbolFontGlyph, symbolFontKey } from "./list-labels.js";
 
 describe("listNumberText", () => {
   it.each([
@@ -25,6 +40,12 @@ describe("listNumberText", () => {
     [28, "lowerLetter", "bb"],
     [52, "lowerLetter", "zz"],
     [53, "lowerLetter", "aaa"],
+    [27, "lowerLetter", "aa"],
+    [1994, "upperRoman", "MCMXCIV"],
+    [-3, "decimalZero", "-3"],
+    [-1, "hebrew1", "-1"],
+    [-4, "chicago", "-4"],
+    [1_000_000, "cardinalText", "One million"],
     [27, "upperLetter", "AA"],
     [3999, "upperRoman", "MMMCMXCIX"],
     [4000, "lowerRoman", "mmmm"],
@@ -77,7 +98,7 @@ describe("listNumberText", () => {
   });
 
   it.each([
-    [1, "*"], [4, "§"], [5, "**"], [9, "***"], [120, "§".repeat(30)], [121, "*"],
+    [1, "*"], [4, "§"], [5, "**"], [9, "***"], [31, "‡".repeat(8)], [120, "§".repeat(30)], [121, "*"],
   ])("chicago writes %i as %s", (value, text) => {
     expect(listNumberText(value, "chicago")).toBe(text);
   });
@@ -118,6 +139,20 @@ describe("listNumberText", () => {
     expect(listNumberText(nearMax, "cardinalText")).toBe("Two billion one hundred forty-seven million four hundred eighty-three thousand six hundred forty-seven");
     expect(listNumberText(nearMax, "chineseCountingThousand")).toBe(String(nearMax));
     expect(listNumberText(Number.NaN, "lowerLetter")).toBe("0");
+  });
+});
+
+describe("number format building blocks", () => {
+  it("write alone what the formats write", () => {
+    expect(romanNumber(1994, true)).toBe("MCMXCIV");
+    expect(letterNumber(53)).toBe("aaa");
+    expect(hebrewNumber(115)).toBe("\u05E7\u05D8\u05D5");
+    expect(hebrewAlphabetNumber(23)).toBe("\u05D0\u05D0");
+    expect([circledNumber(0), circledNumber(50), circledNumber(51)]).toEqual(["\u24EA", "\u32BF", undefined]);
+    expect(alphabetNumber(6, "xyz")).toBe("zz");
+    expect(cycleNumber(6, "xyz")).toBe("z");
+    expect(digitSubstitution(907, "ABCDEFGHIJ")).toBe("JAH");
+    expect([1, 2, 3, 11, 111, 23].map(ordinalSuffix)).toEqual(["st", "nd", "rd", "th", "th", "rd"]);
   });
 });
 
@@ -176,6 +211,13 @@ describe("listLabelText", () => {
     expect(listLabelText(level, [{ value: 4, fmt: "decimalZero" }, counters[1]], true)).toBe("04.2.");
   });
 
+  it("writes %1.%2. from counters 2 and 3 in decimal and lowerLetter, legal as digits", () => {
+    const values = [{ value: 2, fmt: "decimal" }, { value: 3, fmt: "lowerLetter" }];
+    expect(listLabelText({ fmt: "lowerLetter", lvlText: "%1.%2." }, values)).toBe("2.c.");
+    expect(listLabelText({ fmt: "lowerLetter", lvlText: "%1.%2.", isLgl: true }, values)).toBe("2.3.");
+    expect(listLabelText({ fmt: "lowerLetter", lvlText: "%1.%2.%3" }, values)).toBe("2.c.");
+  });
+
   it("keeps stray percent signs and empties references to absent levels", () => {
     expect(listLabelText({ fmt: "decimal", lvlText: "%1.%3" }, counters)).toBe("III.");
     expect(listLabelText({ fmt: "decimal", lvlText: "%10" }, counters)).toBe("III0");
@@ -204,6 +246,10 @@ describe("symbol font bullets", () => {
     ["\uF06E", undefined, "■", true],
     ["ab", "Wingdings", "ab", false],
     ["", "Symbol", "", false],
+    ["\uF0A7", "Arial", "▪", true],
+    ["\uF0A7", undefined, "▪", true],
+    ["l", "Wingdings", "l", false],
+    ["\uF06C", "Wingdings", "•", true],
   ])("%j in %s gives %j", (text, font, glyph, remapped) => {
     expect(mapSymbolGlyph(text, font)).toEqual({ glyph, remapped });
   });
@@ -217,5 +263,9 @@ describe("symbol font bullets", () => {
     expect(symbolFontGlyph("ab", "Symbol")).toBeUndefined();
     expect(symbolFontGlyph(" ", "Symbol")).toBeUndefined();
     expect(symbolFontGlyph("\uF100", "Symbol")).toBeUndefined();
+    const resolver = { hasFamily: (family: string) => family === "sym:wingdings" };
+    expect(resolveSymbolFamily(resolver, "Wingdings")).toBe("sym:wingdings");
+    expect(resolveSymbolFamily(resolver, "Symbol")).toBe("Symbol");
+    expect(resolveSymbolFamily(resolver, "Arial")).toBe("Arial");
   });
 });

@@ -65,13 +65,18 @@ export function countingNumber(value: number, system: CountingSystem): string {
   return out;
 }
 
-const digitByDigit = (value: number, table: string | readonly string[]) =>
-  [...String(value)].map((c) => [...table][c.charCodeAt(0) - 48]).join("");
-const cyclic = (value: number, table: string) => {
+/** Each decimal digit of a value of 0 or more written by the table's character for it. */
+export const digitSubstitution = (value: number, digits: string | readonly string[]) =>
+  [...String(value)].map((c) => [...digits][c.charCodeAt(0) - 48]).join("");
+
+/** Character (v-1) mod n of the table, for v of 1 or more. */
+export const cycleNumber = (value: number, table: string) => {
   const chars = [...table];
   return chars[(value - 1) % chars.length]!;
 };
-const repeated = (value: number, table: string) => {
+
+/** Character (v-1) mod n repeated 1 to 30 times, the count starting again after 30. */
+export const alphabetNumber = (value: number, table: string) => {
   const chars = [...table];
   const times = ((Math.ceil(value / chars.length) - 1) % 30) + 1;
   return chars[(value - 1) % chars.length]!.repeat(times);
@@ -87,36 +92,36 @@ const koreanUnits = ["", "하나", "둘", "셋", "넷", "다섯", "여섯", "일
 const japaneseBare: CountingSystem = { ...countingSystems.japaneseCounting!, bareTen: true };
 
 const formatters: Readonly<Record<string, (value: number) => string | undefined>> = {
-  chineseCounting: (v) => (v >= 100 ? digitByDigit(v, "○一二三四五六七八九") : countingNumber(v, japaneseBare)),
-  taiwaneseCounting: (v) => (v >= 100 ? digitByDigit(v, "○一二三四五六七八九") : countingNumber(v, japaneseBare)),
-  ideographDigital: (v) => digitByDigit(v, "〇一二三四五六七八九"),
-  taiwaneseDigital: (v) => digitByDigit(v, "○一二三四五六七八九"),
-  japaneseDigitalTenThousand: (v) => (v < 10000 ? digitByDigit(v, "〇一二三四五六七八九") : undefined),
-  koreanDigital: (v) => digitByDigit(v, "영일이삼사오육칠팔구"),
-  koreanDigital2: (v) => digitByDigit(v, "零一二三四五六七八九"),
+  chineseCounting: (v) => (v >= 100 ? digitSubstitution(v, "○一二三四五六七八九") : countingNumber(v, japaneseBare)),
+  taiwaneseCounting: (v) => (v >= 100 ? digitSubstitution(v, "○一二三四五六七八九") : countingNumber(v, japaneseBare)),
+  ideographDigital: (v) => digitSubstitution(v, "〇一二三四五六七八九"),
+  taiwaneseDigital: (v) => digitSubstitution(v, "○一二三四五六七八九"),
+  japaneseDigitalTenThousand: (v) => (v < 10000 ? digitSubstitution(v, "〇一二三四五六七八九") : undefined),
+  koreanDigital: (v) => digitSubstitution(v, "영일이삼사오육칠팔구"),
+  koreanDigital2: (v) => digitSubstitution(v, "零一二三四五六七八九"),
   koreanLegal: (v) =>
     v >= 100 ? countingSystemText(v, countingSystems.koreanCounting!) : koreanTens[Math.floor(v / 10)]! + koreanUnits[v % 10]!,
-  ideographTraditional: (v) => (v <= 10 ? cyclic(v, heavenlyStems) : undefined),
-  ideographZodiac: (v) => (v <= 12 ? cyclic(v, earthlyBranches) : undefined),
-  ideographZodiacTraditional: (v) => cyclic(v, heavenlyStems) + cyclic(v, earthlyBranches),
+  ideographTraditional: (v) => (v <= 10 ? cycleNumber(v, heavenlyStems) : undefined),
+  ideographZodiac: (v) => (v <= 12 ? cycleNumber(v, earthlyBranches) : undefined),
+  ideographZodiacTraditional: (v) => cycleNumber(v, heavenlyStems) + cycleNumber(v, earthlyBranches),
   ideographEnclosedCircle: (v) => (v <= 10 ? fromCode(0x3220, v) : undefined),
   decimalEnclosedCircleChinese: (v) => (v <= 10 ? fromCode(0x2460, v) : undefined),
   decimalEnclosedFullstop: (v) => (v <= 20 ? fromCode(0x2488, v) : undefined),
   decimalEnclosedParen: (v) => (v <= 20 ? fromCode(0x2474, v) : undefined),
-  decimalFullWidth: (v) => digitByDigit(v, "０１２３４５６７８９"),
-  decimalFullWidth2: (v) => digitByDigit(v, "０１２３４５６７８９"),
+  decimalFullWidth: (v) => digitSubstitution(v, "０１２３４５６７８９"),
+  decimalFullWidth2: (v) => digitSubstitution(v, "０１２３４５６７８９"),
   decimalHalfWidth: (v) => String(v),
-  hindiNumbers: (v) => digitByDigit(v, "०१२३४५६७८९"),
-  thaiNumbers: (v) => digitByDigit(v, "๐๑๒๓๔๕๖๗๘๙"),
-  aiueo: (v) => cyclic(v, "ｱｲｳｴｵｶｷｸｹｺｻｼｽｾｿﾀﾁﾂﾃﾄﾅﾆﾇﾈﾉﾊﾋﾌﾍﾎﾏﾐﾑﾒﾓﾔﾕﾖﾗﾘﾙﾚﾛﾜｦﾝ"),
-  aiueoFullWidth: (v) => cyclic(v, "アイウエオカキクケコサシスセソタチツテトナニヌネノハヒフヘホマミムメモヤユヨラリルレロワヲン"),
-  iroha: (v) => cyclic(v, "ｲﾛﾊﾆﾎﾍﾄﾁﾘﾇﾙｦﾜｶﾖﾀﾚｿﾂﾈﾅﾗﾑｳヰﾉｵｸﾔﾏｹﾌｺｴﾃｱｻｷﾕﾒﾐｼヱﾋﾓｾｽﾝ"),
-  irohaFullWidth: (v) => cyclic(v, "イロハニホヘトチリヌルヲワカヨタレソツネナラムウヰノオクヤマケフコエテアサキユメミシヱヒモセスン"),
-  ganada: (v) => cyclic(v, "가나다라마바사아자차카타파하"),
-  chosung: (v) => cyclic(v, "ㄱㄴㄷㄹㅁㅂㅅㅇㅈㅊㅋㅌㅍㅎ"),
-  chicago: (v) => repeated(v, "*†‡§"),
-  russianLower: (v) => repeated(v, russianLetters),
-  russianUpper: (v) => repeated(v, russianLetters.toUpperCase()),
+  hindiNumbers: (v) => digitSubstitution(v, "०१२३४५६७८९"),
+  thaiNumbers: (v) => digitSubstitution(v, "๐๑๒๓๔๕๖๗๘๙"),
+  aiueo: (v) => cycleNumber(v, "ｱｲｳｴｵｶｷｸｹｺｻｼｽｾｿﾀﾁﾂﾃﾄﾅﾆﾇﾈﾉﾊﾋﾌﾍﾎﾏﾐﾑﾒﾓﾔﾕﾖﾗﾘﾙﾚﾛﾜｦﾝ"),
+  aiueoFullWidth: (v) => cycleNumber(v, "アイウエオカキクケコサシスセソタチツテトナニヌネノハヒフヘホマミムメモヤユヨラリルレロワヲン"),
+  iroha: (v) => cycleNumber(v, "ｲﾛﾊﾆﾎﾍﾄﾁﾘﾇﾙｦﾜｶﾖﾀﾚｿﾂﾈﾅﾗﾑｳヰﾉｵｸﾔﾏｹﾌｺｴﾃｱｻｷﾕﾒﾐｼヱﾋﾓｾｽﾝ"),
+  irohaFullWidth: (v) => cycleNumber(v, "イロハニホヘトチリヌルヲワカヨタレソツネナラムウヰノオクヤマケフコエテアサキユメミシヱヒモセスン"),
+  ganada: (v) => cycleNumber(v, "가나다라마바사아자차카타파하"),
+  chosung: (v) => cycleNumber(v, "ㄱㄴㄷㄹㅁㅂㅅㅇㅈㅊㅋㅌㅍㅎ"),
+  chicago: (v) => alphabetNumber(v, "*†‡§"),
+  russianLower: (v) => alphabetNumber(v, russianLetters),
+  russianUpper: (v) => alphabetNumber(v, russianLetters.toUpperCase()),
   cardinalText: (v) => (v < wordsLimit ? upperFirst(cardinalWords(v)) : undefined),
   ordinalText: (v) => (v < wordsLimit ? upperFirst(ordinalWords(v)) : undefined),
   ordinal: (v) => String(v) + ordinalSuffix(v),
@@ -128,7 +133,7 @@ function countingSystemText(value: number, system: CountingSystem): string | und
   return value < countingLimit ? countingNumber(value, system) : undefined;
 }
 
-function ordinalSuffix(v: number): string {
+export function ordinalSuffix(v: number): string {
   if ([11, 12, 13].includes(v % 100)) return "th";
   return ["th", "st", "nd", "rd"][v % 10] ?? "th";
 }
@@ -145,10 +150,17 @@ export function formatListNumber(value: number, format: string): string | undefi
 const letters = (value: number, alphabet: string) =>
   alphabet[(value - 1) % alphabet.length]!.repeat(Math.floor((value - 1) / alphabet.length) + 1);
 
+/** a..z, aa..zz, aaa..: the letter (v-1) mod 26 repeated floor((v-1)/26)+1 times. */
+export const letterNumber = (value: number, upper = false) => letters(value, upper ? "ABCDEFGHIJKLMNOPQRSTUVWXYZ" : "abcdefghijklmnopqrstuvwxyz");
+
 const romanPairs: [number, string][] = [
   [1000, "m"], [900, "cm"], [500, "d"], [400, "cd"], [100, "c"], [90, "xc"],
   [50, "l"], [40, "xl"], [10, "x"], [9, "ix"], [5, "v"], [4, "iv"], [1, "i"],
 ];
+
+export function romanNumber(value: number, upper = false): string {
+  return upper ? roman(value).toUpperCase() : roman(value);
+}
 
 function roman(value: number): string {
   let out = "";
@@ -164,7 +176,7 @@ function roman(value: number): string {
 const hebrewTens = "יכלמנסעפצ";
 const hebrewUnits = "אבגדהוזחט";
 
-function hebrewNumeral(value: number): string {
+export function hebrewNumber(value: number): string {
   let out = "ת".repeat(Math.floor(value / 400));
   const hundreds = Math.floor((value % 400) / 100);
   if (hundreds) out += "קרש"[hundreds - 1];
@@ -176,13 +188,25 @@ function hebrewNumeral(value: number): string {
   return out;
 }
 
+/** The 22 Hebrew letters, letter (v-1) mod 22 repeated floor((v-1)/22)+1 times. */
+export const hebrewAlphabetNumber = (value: number) => letters(value, "אבגדהוזחטיכלמנסעפצקרשת");
+
+/** Circled numbers 0 to 50; nothing past them. */
+export function circledNumber(value: number): string | undefined {
+  if (value === 0) return "\u24EA";
+  if (value >= 1 && value <= 20) return fromCode(0x2460, value);
+  if (value >= 21 && value <= 35) return fromCode(0x3251, value - 20);
+  if (value >= 36 && value <= 50) return fromCode(0x32b1, value - 35);
+  return undefined;
+}
+
 const spelled: Readonly<Record<string, (value: number) => string>> = {
-  lowerLetter: (v) => letters(v, "abcdefghijklmnopqrstuvwxyz"),
-  upperLetter: (v) => letters(v, "ABCDEFGHIJKLMNOPQRSTUVWXYZ"),
+  lowerLetter: (v) => letterNumber(v),
+  upperLetter: (v) => letterNumber(v, true),
   lowerRoman: roman,
   upperRoman: (v) => roman(v).toUpperCase(),
-  hebrew1: hebrewNumeral,
-  hebrew2: (v) => letters(v, "אבגדהוזחטיכלמנסעפצקרשת"),
+  hebrew1: hebrewNumber,
+  hebrew2: (v) => hebrewAlphabetNumber(v),
 };
 
 /** A counter value in a number format; the entry point of every caller. */
@@ -210,11 +234,7 @@ function writeListNumber(value: number, format: string): string {
     case "decimalZero":
       return v >= 0 && v < 10 ? "0" + digits : digits;
     case "decimalEnclosedCircle":
-      if (v === 0) return "\u24EA";
-      if (v >= 1 && v <= 20) return fromCode(0x2460, v);
-      if (v >= 21 && v <= 35) return fromCode(0x3251, v - 20);
-      if (v >= 36 && v <= 50) return fromCode(0x32b1, v - 35);
-      return digits;
+      return circledNumber(v) ?? digits;
   }
   const write = Object.hasOwn(spelled, format) ? spelled[format] : undefined;
   if (write) return v > 0 && v <= spelledListNumberLimit ? write(v) : digits;
