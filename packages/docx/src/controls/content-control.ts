@@ -24,10 +24,12 @@ import { resolveStyleId } from "../styles/style-lookup.js";
 import { Table } from "../tables/table-handle.js";
 import { insertTableAtParagraph } from "../text/table-insertion.js";
 import { Body } from "../text/body.js";
-import { ParagraphCollection, RangeCollection, WordTableCollection, strictNullObject } from "../text/facade-collections.js";
+import { FacadeCollection, ParagraphCollection, RangeCollection, WordTableCollection, strictNullObject } from "../text/facade-collections.js";
+import { List } from "../lists/list.js";
+import { listMembershipReader } from "../text/lists.js";
 import { assertAttached } from "../text/liveness.js";
 import { Paragraph } from "../text/paragraph.js";
-import { reviewedText } from "../text/paragraph-insertion.js";
+import { paragraphReviewedText } from "../text/text-readers.js";
 import { createRange, wholeParagraphRange, type Range } from "../text/range.js";
 import { INSERT_LOCATIONS } from "../text/range-state.js";
 import { searchParagraphs } from "../text/search-paragraphs.js";
@@ -272,6 +274,24 @@ export class ContentControl extends HandleGuard {
     );
   }
 
+  /** One List per distinct list among the own paragraphs, in order of first appearance. */
+  get lists(): FacadeCollection<List> {
+    this.live();
+    return new FacadeCollection(() => {
+      this.live();
+      const reader = listMembershipReader(this.#ctx.session.stylesRoot());
+      const seen = new Set<number>();
+      const lists: List[] = [];
+      for (const paragraph of ownParagraphs(this.#sdt)) {
+        const id = reader.of(paragraph)?.id;
+        if (id === undefined || seen.has(id)) continue;
+        seen.add(id);
+        lists.push(new List(this.#ctx, id));
+      }
+      return lists;
+    });
+  }
+
   /** The row control's table, else the tables inside the content that belong to no nested control. */
   get tables(): WordTableCollection<Table> {
     this.live();
@@ -484,10 +504,10 @@ export class ContentControl extends HandleGuard {
   getReviewedText(version: unknown = "Current"): { value: string } {
     this.live();
     const own = ownParagraphs(this.#sdt);
-    if (own.length) return { value: own.map((p) => reviewedText(p, version)).join("\r") };
+    if (own.length) return { value: own.map((p) => paragraphReviewedText(p, version)).join("\r") };
     if (!enclosingParagraphOf(this.#sdt)) throw new Error("Content control has no text range");
     const alone = new XElement(W.p, sdtContentOf(this.#sdt).elements().map((e) => new XElement(e)));
-    return { value: reviewedText(alone, version) };
+    return { value: paragraphReviewedText(alone, version) };
   }
 
   getHtml(): { value: string } {
