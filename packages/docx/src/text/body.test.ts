@@ -199,6 +199,24 @@ describe("Body.clear and replacement", () => {
     expect(body.text).toBe("");
   });
 
+  it("clear drops the notes whose references went with the body and keeps none behind", async () => {
+    const W_NS = W.p.namespaceName;
+    const footnotes = `<w:footnotes xmlns:w="${W_NS}">${[1, 2].map((id) => `<w:footnote w:id="${id}"><w:p><w:r><w:t>note ${id}</w:t></w:r></w:p></w:footnote>`).join("")}</w:footnotes>`;
+    const session = await openSession(
+      docxBytes({
+        body: `<w:p><w:r><w:t>see</w:t></w:r><w:r><w:footnoteReference w:id="1"/></w:r></w:p>` + cellTable(`<w:p><w:r><w:footnoteReference w:id="2"/></w:r></w:p>`) + SECT,
+        styles: STYLES,
+        parts: [{ name: "word/footnotes.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml", xml: footnotes }],
+        relationships: [{ id: "rIdFn", type: "footnotes", target: "footnotes.xml" }],
+      }),
+    );
+    expect([...session.notes.notesById("footnote").keys()]).toEqual([1, 2]);
+    new Body(new StoryScope(session)).clear();
+    const saved = await openSession(await session.toBytes());
+    expect([...saved.notes.notesById("footnote").keys()]).toEqual([]);
+    expect(saved.blockElements().map((b) => b.name.localName)).toEqual(["p"]);
+  });
+
   it("clear refuses a content control that cannot be deleted and changes nothing", async () => {
     // The locked control sits in a cell, below the body's own blocks.
     const locked = cellTable(`<w:sdt><w:sdtPr><w:lock w:val="sdtLocked"/></w:sdtPr><w:sdtContent>${para("kept")}</w:sdtContent></w:sdt>`);

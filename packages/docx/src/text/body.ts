@@ -31,6 +31,7 @@ import { insertTableAtParagraph, valueGrid, fixRightToLeftCellRuns, structuralNo
 import { buildTableElement, validateTableInsert, type TableSpec } from "../tables/table-spec.js";
 import { lastRun, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 import { isPlacedParagraph } from "./paragraph-points.js";
+import { dropOrphanedNotes } from "./paragraph-insertion.js";
 import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../revisions/tracked-blocks.js";
 import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "./text-readers.js";
 
@@ -268,6 +269,7 @@ export class Body {
     const tops = topLevel(blocks);
     tops[0]!.addBeforeSelf(fresh);
     for (const block of tops) block.remove();
+    for (const block of tops) dropOrphanedNotes(this.ctx, block);
     session.noteStructuralChange();
   }
 
@@ -285,7 +287,7 @@ export class Body {
     const paragraphs = this.#paragraphs();
     const paragraph = location === "Start" ? paragraphs[0] : paragraphs[paragraphs.length - 1];
     if (!paragraph) throw detachedHandleError("body");
-    return Paragraph.of(this.ctx, paragraph).getRange(location).insertText(value, location, format) as Range;
+    return Paragraph.of(this.ctx, paragraph).insertText(value, location, format);
   }
 
   replaceTextboxText(text: unknown, format: RunFormat = {}): Range {

@@ -22,6 +22,7 @@ import { revisionScope } from "./range-state.js";
 import type { StoryScope } from "./story-scope.js";
 import { createRange, wholeParagraphRange, type Range } from "./range.js";
 import { containerParagraphs } from "./table-grid.js";
+import { detachedHandleError } from "./liveness.js";
 import { lastRun, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 
 const quoted = (value: unknown) => JSON.stringify(value) ?? String(value);
@@ -163,8 +164,13 @@ function paragraphInsertLines(ctx: StoryScope, paragraph: XElement, text: string
 
 /** The only paragraph of its cell, or the last or only block of its story. */
 export function isLastInContainer(ctx: StoryScope, paragraph: XElement): boolean {
-  const parent = paragraph.parent;
-  if (parent instanceof XElement && parent.name === W.tc) return containerParagraphs(parent).length === 1;
+  let cell: XElement | null = paragraph.parent instanceof XElement ? paragraph.parent : null;
+  while (cell && cell.name !== W.tc && (cell.name === W.sdt || cell.name === W.sdtContent || cell.name === W.customXml)) cell = cell.parent instanceof XElement ? cell.parent : null;
+  if (cell?.name === W.tc) {
+    const paragraphs = containerParagraphs(cell);
+    if (!paragraphs.includes(paragraph)) throw detachedHandleError("paragraph");
+    return paragraphs.length === 1;
+  }
   const blocks = ctx.blocks();
   return blocks.length === 1 || blocks.at(-1) === paragraph;
 }
@@ -192,7 +198,8 @@ function dropCommentsWithin(ctx: StoryScope, paragraph: XElement): void {
   }
 }
 
-function dropOrphanedNotes(ctx: StoryScope, removed: XElement): void {
+/** Removes the notes whose only references went with the removed element. */
+export function dropOrphanedNotes(ctx: StoryScope, removed: XElement): void {
   for (const [kind, reference] of [["footnote", W.footnoteReference], ["endnote", W.endnoteReference]] as const) {
     const ids = removed.descendants(reference).map((r) => Number(r.attribute(W.id)?.value));
     if (!ids.length) continue;
