@@ -129,6 +129,38 @@ describe("Paragraph.insertParagraph", () => {
   });
 });
 
+describe("Paragraph.insertListItem", () => {
+  const item = (text: string) => `<w:p><w:pPr><w:numPr><w:ilvl w:val="1"/><w:numId w:val="1"/></w:numPr></w:pPr>${text ? run(text) : ""}</w:p>`;
+  const numbering = `<w:numbering xmlns:w="${W_NS}"><w:abstractNum w:abstractNumId="0">` +
+    [0, 1].map((l) => `<w:lvl w:ilvl="${l}"><w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%${l + 1}."/></w:lvl>`).join("") +
+    `</w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`;
+  const withList = (body: string) => open(body, {
+    parts: [{ name: "word/numbering.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml", xml: numbering }],
+    relationships: [{ id: "rIdNumbering", type: "numbering", target: "numbering.xml" }],
+  });
+  const numPrOf = (p: XElement) => strip(p.element(W.pPr)?.element(W.numPr)?.toString() ?? "");
+
+  it("adds an item of the same list and level right after the paragraph, an empty one included; Arabic text runs right to left", async () => {
+    for (const first of ["one", ""]) {
+      const { scope, at } = await withList(item(first) + para("after") + SECT);
+      const made = at(0).insertListItem("اثنان");
+      expect(texts(scope)).toEqual([first, "اثنان", "after"]);
+      expect(numPrOf(made.element)).toBe(numPrOf(at(0).element));
+      expect(made.element.descendants(W.r)[0]!.element(W.rPr)?.element(W.rtl)).not.toBeNull();
+    }
+  });
+
+  it("under change tracking is an inserted paragraph that rejecting takes out", async () => {
+    const { session, at, xml } = await withList(item("one") + para("after") + SECT);
+    const before = xml();
+    session.changeTrackingMode = "TrackAll";
+    at(0).insertListItem("two");
+    expect(xml()).toContain("<w:ins ");
+    resolveAllRevisions(session.revisionRoots(), false);
+    expect(xml()).toBe(before);
+  });
+});
+
 describe("Paragraph.insertText", () => {
   it("two lines at the End of abc give a range from 3 to the end of the second line in a new paragraph", async () => {
     const { scope, at } = await open(para("abc") + para("next") + SECT);
@@ -152,13 +184,17 @@ describe("Paragraph.insertText", () => {
 });
 
 describe("Paragraph.delete", () => {
-  it("deleting a cell's only paragraph leaves an empty one with its properties", async () => {
-    const TABLE = `<w:tbl><w:tblGrid><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${cell(para("only", '<w:jc w:val="center"/><w:rPr><w:b/></w:rPr>'))}</w:tr></w:tbl>`;
+  it.each([
+    ["directly in the cell", (p: string) => p],
+    ["inside a content control", (p: string) => `<w:sdt><w:sdtPr/><w:sdtContent>${p}</w:sdtContent></w:sdt>`],
+  ])("deleting a cell's only paragraph %s leaves an empty one with its properties", async (_, wrap) => {
+    const TABLE = `<w:tbl><w:tblGrid><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${cell(wrap(para("only", '<w:jc w:val="center"/><w:rPr><w:b/></w:rPr>')))}</w:tr></w:tbl>`;
     const { session, scope } = await open(TABLE + para("after") + SECT);
     Paragraph.of(scope, scope.paragraphs()[0]!).delete();
     const tc = session.bodyElement()!.descendants(W.tc)[0]!;
-    expect(tc.elements(W.p)).toHaveLength(1);
-    expect(strip(tc.element(W.p)!.toString())).toBe(`<w:p><w:pPr><w:jc w:val="center"/><w:rPr><w:b/></w:rPr></w:pPr></w:p>`);
+    const left = tc.descendants(W.p);
+    expect(left).toHaveLength(1);
+    expect(strip(left[0]!.toString())).toBe(`<w:p><w:pPr><w:jc w:val="center"/><w:rPr><w:b/></w:rPr></w:pPr></w:p>`);
   });
 
   it("removes comments wholly inside, keeps a bookmark that reaches outside, and drops footnotes referenced only from it", async () => {
