@@ -13,5 +13,6 @@ export function nextBookmarkId(roots: readonly XElement[], block: number): strin
       if (raw !== undefined && /^-?\d+$/.test(raw)) used.push(Number(raw));
     }
   }
-  return String(nextFreeId(used, block, 0));
+  // Block 0 counts from 0; a shared block starts at its window's first number.
+  return String(nextFreeId(used, block, block > 0 ? 1 : 0));
 }

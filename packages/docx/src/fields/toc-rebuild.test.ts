@@ -184,7 +184,8 @@ describe("rebuilding a table of contents", () => {
     const taken = `<w:bookmarkStart w:id="0" w:name="_FACADETOC1"/><w:bookmarkEnd w:id="0"/>`;
     const { session, scope } = await open(toc("TOC \\o") + `<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr>${taken}${run("One")}</w:p>`);
     expect(nextBookmarkId([session.bodyElement()!], 0)).toBe("1");
-    expect(nextBookmarkId([session.bodyElement()!], 2)).toBe(String(2 * 16384));
+    // A shared block starts at its window's first number.
+    expect(nextBookmarkId([session.bodyElement()!], 2)).toBe(String(2 * 16384 + 1));
     rebuildTablesOfContents(scope);
     const names = session.bodyElement()!.descendants(W.bookmarkStart).map((b) => [b.attribute(W._name)!.value, b.attribute(W.id)!.value]);
     expect(names).toEqual([["_FacadeToc2", "2"], ["_FACADETOC1", "0"]]);

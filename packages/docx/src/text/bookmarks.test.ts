@@ -87,6 +87,15 @@ describe("inserting, replacing and deleting bookmarks", () => {
     expect(() => doc.getBookmarkRange(7)).toThrow("A bookmark name is required");
   });
 
+  it("takes ids from the session's id block, past the ids the story already uses", async () => {
+    const doc = await open(`<w:p><w:bookmarkStart w:id="7" w:name="Old"/><w:r><w:t>abcdef</w:t></w:r><w:bookmarkEnd w:id="7"/></w:p>`);
+    at(doc.ctx, 0, 0, 1).insertBookmark("Next");
+    expect(marks(doc)).toContain("bookmarkStart:8:Next");
+    doc.session.idBlock = 2;
+    at(doc.ctx, 0, 1, 2).insertBookmark("Shared");
+    expect(marks(doc)).toContain(`bookmarkStart:${2 * 16384 + 1}:Shared`);
+  });
+
   it("makes an empty bookmark of a collapsed range, start before end", async () => {
     const doc = await open(para("abcdef"));
     at(doc.ctx, 0, 3).insertBookmark("Caret");
