@@ -23,7 +23,6 @@ import { Section } from "../document/section.js";
 import { TableCell } from "../document/target-handles.js";
 import { Table } from "../tables/table-handle.js";
 import { insertTableAtParagraph, insertWordTable } from "./table-insertion.js";
-import { insertTableAtParagraph, insertWordTable } from "./table-insertion.js";
 import { Body } from "./body.js";
 import { HeaderFooterStoryScope, NoteStoryScope, TextboxStoryScope } from "./story-scope.js";
 import { isBlankContent, paragraphVisibleText } from "./text-pieces.js";
@@ -339,21 +338,6 @@ export class Paragraph extends ParagraphFormatBase {
 
   insertParagraph(text: unknown, location: unknown = "After"): Paragraph {
     return Paragraph.of(this.ctx, paragraphInsertParagraph(this.ctx, this.#live(), text, location));
-  }
-
-  /** A table of rows by columns of values next to the paragraph; after a cell's last paragraph it starts the next cell. */
-  insertTable(rowCount: unknown, columnCount: unknown, location: unknown = "After", values?: unknown, options: unknown = {}): Table {
-    return insertTableAtParagraph(this.ctx, this.#live(), rowCount, columnCount, location, values, options, true);
-  }
-
-  /** As insertTable, without the move into the next cell; a body paragraph without options gets a grid table. */
-  insertTableAtEdge(rowCount: unknown, columnCount: unknown, location: unknown, values?: unknown, options: unknown = {}): Table {
-    return insertTableAtParagraph(this.ctx, this.#live(), rowCount, columnCount, location, values, options, false);
-  }
-
-  /** A Word grid table of the rows' texts before or after the paragraph. */
-  insertWordTable(location: unknown, rows: unknown, format?: RunFormat | null, keepEmpty: unknown = false): Table {
-    return insertWordTable(this.ctx, this.#live(), location, rows, format, keepEmpty);
   }
 
   /** A table of rows by columns of values next to the paragraph; after a cell's last paragraph it starts the next cell. */

@@ -23,7 +23,6 @@ import { searchRange } from "./search-paragraphs.js";
 import type { Body } from "./body.js";
 import type { Table } from "../tables/table-handle.js";
 import { insertTableAtRange } from "./table-insertion.js";
-import { insertTableAtRange } from "./table-insertion.js";
 import type { StoryScope } from "./story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 import { compareLocations, expandRange, intersectRanges, type LocationRelation } from "./range-relations.js";
@@ -203,11 +202,6 @@ export class Range extends HandleGuard {
     const s = state(this);
     checkPictureLocation(location);
     s.inserting(location, (anchor) => rangeInsertPicture(anchor, base64, location));
-  }
-
-  /** A table before the range's first or after its last paragraph, splitting it when the range's edge lies inside. */
-  insertTable(rowCount: unknown, columnCount: unknown, location: unknown = "After", values?: unknown): Table {
-    return insertTableAtRange(this, rowCount, columnCount, location, values);
   }
 
   /** A table before the range's first or after its last paragraph, splitting it when the range's edge lies inside. */
