@@ -77,7 +77,9 @@ export function cellTextWidth(node: XElement): number | undefined {
 /** A new "Table Grid" table of the rows' texts for the place of the node; not yet placed. */
 export function buildGridTable(scope: GridTableScope, node: XElement, rows: readonly (readonly string[])[], format: GridCellFormat = {}): XElement {
   const columns = rows[0]?.length || 1;
-  const width = (cellTextWidth(node) ?? availableTextWidth(scope, node)) - 10;
+  // A narrow cell with wide margins would give negative widths; it gets the least width a section gets.
+  const inCell = cellTextWidth(node);
+  const width = (inCell === undefined ? availableTextWidth(scope, node) : Math.max(LEAST_WIDTH, inCell)) - 10;
   const base = Math.floor(width / columns);
   const remainder = width - base * columns;
   const widths = Array.from({ length: columns }, (_, t) => base + (t >= columns - remainder ? 1 : 0));

@@ -81,6 +81,11 @@ describe("grid table widths", () => {
     expect(cellTextWidth(inCell)).toBe(3784);
     expect(gridWidths(buildGridTable(scopeOf, inCell, [["a"]]))).toEqual([3774]);
     expect(availableTextWidth(scopeOf, body)).toBe(720);
+    // A cell narrower than its margins still gets positive widths.
+    const narrow = await sessionOf(`<w:tbl><w:tr><w:tc><w:tcPr><w:tcW w:w="150" w:type="dxa"/></w:tcPr>${para("in")}</w:tc></w:tr></w:tbl>`);
+    const narrowP = narrow.bodyElement()!.descendants(W.p)[0]!;
+    expect(cellTextWidth(narrowP)).toBe(-66);
+    expect(gridWidths(buildGridTable(narrow, narrowP, [["a", "b"]]))).toEqual([355, 355]);
     expect(gridWidths(buildGridTable(scopeOf, body, [["a", "b"]]))).toEqual([355, 355]);
   });
 

@@ -278,7 +278,7 @@ export function insertTableAtRange(range: object, rows: unknown, columns: unknow
     return insertTableAtParagraph(ctx, first, rows, columns, "After", values, undefined, false);
   }
   if (side === "Before") return insertTableAtParagraph(ctx, paragraph, rows, columns, "Before", values, undefined, false);
-  if (paragraph.ancestors(W.tc).length) return insertTableAtParagraph(ctx, paragraph, rows, columns, "After", values, undefined, true);
+  if (paragraph.ancestors(W.tc).length || paragraph.ancestors(W.txbxContent).length) return insertTableAtParagraph(ctx, paragraph, rows, columns, "After", values, undefined, true);
   return insertGridTableAtParagraph(ctx, paragraph, "After", grid as string[][], length > 0 ? {} : undefined, true);
 }
 
