@@ -59,16 +59,29 @@ export class StyleValues {
   readonly #memo = new Map<string, EffectiveRunProperties>();
   readonly #layers = new Map<string, EffectiveRunProperties>();
 
+  // Read once per paragraph: finding w:pPr scans the paragraph's children, which for a
+  // paragraph of many runs would make each run's lookup cost the whole paragraph.
+  readonly #paragraphs = new WeakMap<XElement, { table: ReturnType<typeof tableStyleContextOf> | undefined; pStyle: string }>();
+
   constructor(session: Pick<FormattingSession, "stylesRoot" | "settingsRoot">) {
     this.#styles = session.stylesRoot();
     this.#settings = session.settingsRoot();
   }
 
+  #paragraphContext(paragraph: XElement): { table: ReturnType<typeof tableStyleContextOf> | undefined; pStyle: string } {
+    let known = this.#paragraphs.get(paragraph);
+    if (!known) {
+      const table = paragraph.parent instanceof XElement && paragraph.parent.name === W.body ? undefined : tableStyleContextOf(this.#styles, this.#settings, paragraph);
+      known = { table: table ?? undefined, pStyle: paragraph.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value ?? "" };
+      this.#paragraphs.set(paragraph, known);
+    }
+    return known;
+  }
+
   /** Document defaults, table style, paragraph style and the run's character style; none of its direct properties. */
   of(paragraph: XElement, rPr: XElement | null | undefined): EffectiveRunProperties {
     const rStyle = rPr?.element(W.rStyle);
-    const table = paragraph.parent instanceof XElement && paragraph.parent.name === W.body ? undefined : tableStyleContextOf(this.#styles, this.#settings, paragraph);
-    const pStyle = paragraph.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value ?? "";
+    const { table, pStyle } = this.#paragraphContext(paragraph);
     const key = table ? undefined : `${pStyle}\u0000${rStyle?.attribute(W.val)?.value ?? ""}`;
     const known = key === undefined ? undefined : this.#memo.get(key);
     if (known) return known;

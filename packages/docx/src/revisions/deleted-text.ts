@@ -63,15 +63,14 @@ function runOf(el: XElement): XElement {
   return el.ancestors(W.r)[0] ?? el;
 }
 
+/** The distinct runs whose deleted text lies between the two points, inside the span as well as at its edges. */
 export function deletedRunsBetween(paragraph: XElement, from: TextPoint, to: TextPoint): XElement[] {
-  const runs: XElement[] = [];
+  const runs = new Set<XElement>();
   for (const p of deletedTextPieces(paragraph)) {
-    if (p.offset !== from.offset && p.offset !== to.offset) continue;
     if (compareTextPoints({ offset: p.offset, index: p.from }, from) < 0 || compareTextPoints({ offset: p.offset, index: p.to }, to) > 0) continue;
-    const run = runOf(p.el);
-    if (!runs.includes(run)) runs.push(run);
+    runs.add(runOf(p.el));
   }
-  return runs;
+  return [...runs];
 }
 
 const CLIMBED = new Set(["del", "ins", "moveFrom", "moveTo"]);

@@ -135,20 +135,22 @@ export function formatSpanTracked(
   if (visible !== text) return false;
   const runs = coalesceRunList(splitRunsAtOffsets(paragraph, start, end));
   const remembered: { start: number; end: number; old: XElement; previous: XElement }[] = [];
-  const pieces = paragraphTextPieces(paragraph);
+  // Pieces are looked up by run and the remembered spans found by search, so a paragraph of
+  // many runs costs one pass rather than one scan per run.
+  const extents = pieceExtents(paragraphTextPieces(paragraph));
   for (const run of runs) {
-    const own = pieces.filter((p) => p.run === run);
-    if (!own.length) continue;
-    remembered.push({ start: own[0]!.start, end: own[own.length - 1]!.end, old: earliestRunProperties(run), previous: withoutChange(run.element(W.rPr)) });
+    const own = extents.get(run);
+    if (!own) continue;
+    remembered.push({ start: own.start, end: own.end, old: earliestRunProperties(run), previous: withoutChange(run.element(W.rPr)) });
     run.element(W.rPr)?.element(W.rPrChange)?.remove();
   }
+  remembered.sort((a, b) => a.start - b.start);
   spliceParagraphText(paragraph, start, end, text, format);
   const after = splitRunsAtOffsets(paragraph, start, end);
-  const afterPieces = paragraphTextPieces(paragraph);
+  const afterExtents = pieceExtents(paragraphTextPieces(paragraph));
   for (const run of after) {
-    const at = afterPieces.find((p) => p.run === run)?.start;
-    const found =
-      at === undefined ? undefined : (remembered.find((r) => r.start <= at && r.end > at) ?? remembered.find((r) => r.start === at));
+    const at = afterExtents.get(run)?.start;
+    const found = at === undefined ? undefined : rememberedAt(remembered, at);
     const old = found?.old ?? new XElement(W.rPr);
     toggleCleanUp(run, old, found?.previous ?? new XElement(W.rPr));
     recordRunFormatChange(run, old, author, date, mint);
@@ -166,6 +168,34 @@ export function formatSpanTracked(
     }
   }
   return true;
+}
+
+function pieceExtents(pieces: readonly { run: XElement; start: number; end: number }[]): Map<XElement, { start: number; end: number }> {
+  const out = new Map<XElement, { start: number; end: number }>();
+  for (const p of pieces) {
+    const known = out.get(p.run);
+    if (known) known.end = p.end;
+    else out.set(p.run, { start: p.start, end: p.end });
+  }
+  return out;
+}
+
+/** The span holding the offset, else the first starting at it; spans of distinct runs do not overlap. */
+function rememberedAt<T extends { start: number; end: number }>(sorted: readonly T[], at: number): T | undefined {
+  const firstAbove = (limit: (start: number) => boolean) => {
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (limit(sorted[mid]!.start)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const holder = sorted[firstAbove((start) => start <= at) - 1];
+  if (holder && holder.end > at) return holder;
+  const starting = sorted[firstAbove((start) => start < at)];
+  return starting?.start === at ? starting : undefined;
 }
 
 export function formatDeletedRuns(element: XElement, format: RunFormat | null | undefined, tracking?: RevisionTracking | null): void {

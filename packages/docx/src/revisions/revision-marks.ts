@@ -299,15 +299,50 @@ export function coalesceSimpleRuns(container: XElement): void {
   }
 }
 
+/**
+ * Merges runs of the list that stand next to each other with equal properties and one text
+ * each; gives the runs that remain. Merged runs leave their parent in one rewrite, and the
+ * joined text is written once, so a long list costs one pass.
+ */
 export function coalesceRunList(runs: readonly XElement[]): XElement[] {
   const out: XElement[] = [];
+  const positions = new Map<XElement, Map<XNode, number>>();
+  const dropped = new Map<XElement, Set<XNode>>();
+  const positionOf = (run: XElement): number => {
+    const parent = run.parent as XElement;
+    let map = positions.get(parent);
+    if (!map) {
+      map = new Map(parent.nodes().map((n, i) => [n, i] as const));
+      positions.set(parent, map);
+    }
+    return map.get(run)!;
+  };
+  let head: { run: XElement; text: XElement; parts: string[]; properties: string; reach: number } | null = null;
+  const flush = () => {
+    if (head && head.parts.length > 1) {
+      const joined = head.parts.join("");
+      head.text.value = joined;
+      head.text.setAttributeValue(XML_SPACE, /^\s/.test(joined) || /\s/.test(joined.slice(-1)) ? "preserve" : null);
+    }
+    head = null;
+  };
   for (const run of runs) {
-    const previous = out[out.length - 1];
     const text = isSimpleRun(run, W.t);
-    const prevText = previous ? isSimpleRun(previous, W.t) : null;
-    if (previous && text && prevText && previous.parent === run.parent && previous.nextNode === run && mergeInto(previous, prevText, run, text)) continue;
+    const parent = run.parent instanceof XElement ? run.parent : null;
+    if (head && text && parent && head.run.parent === parent && positionOf(run) === head.reach + 1 && (run.element(W.rPr)?.toString() ?? "") === head.properties) {
+      head.parts.push(text.value);
+      head.reach += 1;
+      let set = dropped.get(parent);
+      if (!set) dropped.set(parent, (set = new Set()));
+      set.add(run);
+      continue;
+    }
+    flush();
     out.push(run);
+    if (text && parent) head = { run, text, parts: [text.value], properties: run.element(W.rPr)?.toString() ?? "", reach: positionOf(run) };
   }
+  flush();
+  for (const [parent, set] of dropped) parent.replaceNodes(parent.nodes().filter((n) => !set.has(n)));
   return out;
 }
 

@@ -51,9 +51,7 @@ export function splitRunAtEdge(paragraph: XElement, start: number, end: number, 
 export function splitRunsAtOffsets(paragraph: XElement, start: number, end: number): XElement[] {
   splitRunAtEdge(paragraph, start, end, "end");
   splitRunAtEdge(paragraph, start, end, "start");
-  const runs: XElement[] = [];
-  for (const p of overlapping(paragraphTextPieces(paragraph), start, end)) if (!runs.includes(p.run)) runs.push(p.run);
-  return runs;
+  return [...new Set(overlapping(paragraphTextPieces(paragraph), start, end).map((p) => p.run))];
 }
 
 function textLength(pieces: readonly TextPiece[]): number {
