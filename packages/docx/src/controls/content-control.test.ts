@@ -294,6 +294,21 @@ describe("clear and delete", () => {
 });
 
 describe("navigation and typed getters", () => {
+  it("offers its members in order", () => {
+    const members = Object.getOwnPropertyNames(ContentControl.prototype).filter((n) => n !== "constructor" && n !== "toJSON");
+    expect(members).toEqual(
+      (
+        "id title tag cannotDelete cannotEdit removeWhenEdited appearance color type subtype text placeholderText contentControls paragraphs font lists tables " +
+        "parentBody parentTable parentTableOrNullObject parentTableCell parentTableCellOrNullObject style styleBuiltIn fields buildingBlockGalleryContentControl " +
+        "datePickerContentControl groupContentControl pictureContentControl repeatingSectionContentControl xmlMapping checkboxContentControl comboBoxContentControl " +
+        "dropDownListContentControl live assertEditable assertDeletable bodyIndex changed shownText anchorParagraph inlineWindow unsupported subtypeData " +
+        "parentContentControl parentContentControlOrNullObject assertType handle set getContentControls getComments getTextRanges getOoxml getHtml getReviewedText " +
+        "getRange inlineRange search insertText insertInlineEdge dismissPlaceholder insertParagraph insertContentControl insertTable insertFileFromBase64 insertHtml " +
+        "insertInlinePictureFromBase64 insertOoxml select split onDataChanged onDeleted onEntered onExited onSelectionChanged clear trackedEmptying delete"
+      ).split(" "),
+    );
+  });
+
   it("refuses a typed getter of another type and gives records of the same handle", async () => {
     const { controls } = await open(sdt('<w:id w:val="1"/>', p(r("x"))) + sdt('<w:id w:val="2"/><w:picture/>', p(r("y"))));
     expect(() => controls[0]!.checkboxContentControl).toThrow("This is not a checkbox content control");

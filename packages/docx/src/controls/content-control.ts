@@ -79,6 +79,7 @@ export interface SubtypeRecord {
   readonly contentControl: ContentControl;
 }
 
+// Members stand in the order callers list them: the base properties, navigation and typed data, then the handle's own steps and verbs.
 export class ContentControl extends HandleGuard {
   readonly #ctx: StoryScope;
   readonly #sdt: XElement;
@@ -89,8 +90,6 @@ export class ContentControl extends HandleGuard {
     this.#sdt = sdt;
     sealHandle(this);
   }
-
-  // ---- properties ----------------------------------------------------------------------
 
   get id(): number {
     this.live();
@@ -242,15 +241,8 @@ export class ContentControl extends HandleGuard {
     this.changed();
   }
 
-  // ---- navigation ----------------------------------------------------------------------
-
   get contentControls(): ContentControlCollection {
     return this.getContentControls();
-  }
-
-  getContentControls(options?: { types?: readonly string[] } | null): ContentControlCollection {
-    this.live();
-    return contentControlsInBlocks(this.#ctx, () => (this.live(), sdtContentOf(this.#sdt)), options);
   }
 
   get paragraphs(): ParagraphCollection<Paragraph> {
@@ -356,13 +348,6 @@ export class ContentControl extends HandleGuard {
     });
   }
 
-  // ---- typed data ----------------------------------------------------------------------
-
-  get xmlMapping(): XmlMapping {
-    this.live();
-    return xmlMappingOf(this.#ctx.session, this.#sdt);
-  }
-
   get buildingBlockGalleryContentControl(): SubtypeRecord {
     return this.subtypeData("BuildingBlockGallery");
   }
@@ -384,6 +369,11 @@ export class ContentControl extends HandleGuard {
     return this.subtypeData("RepeatingSection");
   }
 
+  get xmlMapping(): XmlMapping {
+    this.live();
+    return xmlMappingOf(this.#ctx.session, this.#sdt);
+  }
+
   get checkboxContentControl(): CheckboxContentControl {
     this.assertType("CheckBox", "checkbox");
     return new CheckboxContentControl(this.#ctx, this.#sdt);
@@ -398,8 +388,6 @@ export class ContentControl extends HandleGuard {
     this.assertType("DropDownList", "dropdown");
     return new ListContentControlData(this.#ctx, this.#sdt, "dropDownList", this);
   }
-
-  // ---- inner steps ---------------------------------------------------------------------
 
   live(): void {
     assertAttached(this.#sdt, NOUN);
@@ -479,12 +467,19 @@ export class ContentControl extends HandleGuard {
     applySetProperties(this, "ContentControl", properties, options);
   }
 
-  // ---- reading -------------------------------------------------------------------------
+  getContentControls(options?: { types?: readonly string[] } | null): ContentControlCollection {
+    this.live();
+    return contentControlsInBlocks(this.#ctx, () => (this.live(), sdtContentOf(this.#sdt)), options);
+  }
 
   /** The comments whose range starts inside the control. */
   getComments(): DocumentCommentCollection<Comment> {
     this.live();
     return commentsStartingIn(this.#ctx.session, this.#sdt, (comment) => commentHandle(this.#ctx, comment));
+  }
+
+  getTextRanges(separators: unknown, trimSpacing: unknown = false): RangeCollection<Range> {
+    return this.getRange().getTextRanges(separators, trimSpacing);
   }
 
   /** The control as a flat package: in a paragraph when inline, in its table when it wraps rows. */
@@ -500,6 +495,12 @@ export class ContentControl extends HandleGuard {
     return { value: flatPackageOf([block]) };
   }
 
+  getHtml(): { value: string } {
+    this.live();
+    const own = ownParagraphs(this.#sdt);
+    return { value: own.length ? paragraphsToHtml(this.#ctx, own) : this.getRange("Content").getHtml() };
+  }
+
   /** The text before ("Original") or after ("Current") tracked changes, paragraphs joined by carriage returns. */
   getReviewedText(version: unknown = "Current"): { value: string } {
     this.live();
@@ -508,12 +509,6 @@ export class ContentControl extends HandleGuard {
     if (!enclosingParagraphOf(this.#sdt)) throw new Error("Content control has no text range");
     const alone = new XElement(W.p, sdtContentOf(this.#sdt).elements().map((e) => new XElement(e)));
     return { value: paragraphReviewedText(alone, version) };
-  }
-
-  getHtml(): { value: string } {
-    this.live();
-    const own = ownParagraphs(this.#sdt);
-    return { value: own.length ? paragraphsToHtml(this.#ctx, own) : this.getRange("Content").getHtml() };
   }
 
   getRange(location: unknown = "Whole"): Range {
@@ -549,21 +544,11 @@ export class ContentControl extends HandleGuard {
     return { start: offset, end: offset };
   }
 
-  getTextRanges(separators: unknown, trimSpacing: unknown = false): RangeCollection<Range> {
-    return this.getRange().getTextRanges(separators, trimSpacing);
-  }
-
-  split(delimiters: unknown, multiParagraphs: unknown = false, trimDelimiters: unknown = false, trimSpacing: unknown = false): RangeCollection<Range> {
-    return this.getRange("Content").split(delimiters, multiParagraphs, trimDelimiters, trimSpacing);
-  }
-
   search(text: unknown, options: unknown = {}): RangeCollection<Range> {
     this.live();
     const found = searchParagraphs(this.#ctx, ownParagraphs(this.#sdt), text, options);
     return new RangeCollection(found);
   }
-
-  // ---- editing -------------------------------------------------------------------------
 
   #isInline(): boolean {
     return !ownParagraphs(this.#sdt).length && enclosingParagraphOf(this.#sdt) !== null;
@@ -639,6 +624,22 @@ export class ContentControl extends HandleGuard {
     return insertTableAtParagraph(this.#ctx, paragraph.element, rowCount, columnCount, before ? "Before" : "After", values, {}, true);
   }
 
+  /** Opens the file and places its content as insertOoxml does. */
+  async insertFileFromBase64(base64: unknown, location: unknown = "End"): Promise<Range> {
+    this.live();
+    this.assertEditable("insertOoxml");
+    const flat = await openPackageFromBase64(base64);
+    return this.insertOoxml(flat, location);
+  }
+
+  insertHtml(): never {
+    return this.unsupported("insertHtml");
+  }
+
+  insertInlinePictureFromBase64(): never {
+    return this.unsupported("insertInlinePictureFromBase64");
+  }
+
   /** Places Open XML in the content: over it ("Replace") or at its start or end. */
   insertOoxml(ooxml: unknown, location: unknown = "Replace"): Range {
     this.live();
@@ -712,12 +713,32 @@ export class ContentControl extends HandleGuard {
     return createRange(this.#ctx, paragraph, at, at);
   }
 
-  /** Opens the file and places its content as insertOoxml does. */
-  async insertFileFromBase64(base64: unknown, location: unknown = "End"): Promise<Range> {
-    this.live();
-    this.assertEditable("insertOoxml");
-    const flat = await openPackageFromBase64(base64);
-    return this.insertOoxml(flat, location);
+  select(): never {
+    return this.unsupported("select");
+  }
+
+  split(delimiters: unknown, multiParagraphs: unknown = false, trimDelimiters: unknown = false, trimSpacing: unknown = false): RangeCollection<Range> {
+    return this.getRange("Content").split(delimiters, multiParagraphs, trimDelimiters, trimSpacing);
+  }
+
+  get onDataChanged(): never {
+    return this.unsupported("onDataChanged");
+  }
+
+  get onDeleted(): never {
+    return this.unsupported("onDeleted");
+  }
+
+  get onEntered(): never {
+    return this.unsupported("onEntered");
+  }
+
+  get onExited(): never {
+    return this.unsupported("onExited");
+  }
+
+  get onSelectionChanged(): never {
+    return this.unsupported("onSelectionChanged");
   }
 
   clear(): void {
@@ -801,25 +822,4 @@ export class ContentControl extends HandleGuard {
       subtype: this.subtype, text: this.text, placeholderText: this.placeholderText,
     };
   }
-}
-
-for (const member of UNSUPPORTED_CONTROL_METHODS) {
-  Object.defineProperty(ContentControl.prototype, member, {
-    value(this: ContentControl): never {
-      return this.unsupported(member);
-    },
-    enumerable: false,
-    writable: true,
-    configurable: true,
-  });
-}
-
-for (const member of UNSUPPORTED_CONTROL_EVENTS) {
-  Object.defineProperty(ContentControl.prototype, member, {
-    get(this: ContentControl): never {
-      return this.unsupported(member);
-    },
-    enumerable: false,
-    configurable: true,
-  });
 }
