@@ -4,7 +4,12 @@ import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import { StoryScope } from "./story-scope.js";
 import { Paragraph } from "./paragraph.js";
+import { mapSymbolGlyph } from "../numbering/list-labels.js";
+import { ListTemplate } from "../lists/list-template.js";
+import { linkStyleToListLevel, listLevelLinkedStyleName, styleListTemplateLevel } from "./list-level-rules.js";
 import {
+  bulletGlyphs,
+  editListLevelOf,
   isSectionOrDeletedMarkParagraph,
   levelAlignment,
   levelFontColor,
@@ -220,6 +225,36 @@ describe("list markers and bad numbering", () => {
     expect(paragraphListString(scope, at(2).element)).toBe("2.");
     at(1).attachToList(1);
     expect([0, 1, 2].map((i) => paragraphListString(scope, at(i).element))).toEqual(["1.", "2.", "3."]);
+  });
+});
+
+describe("level edits", () => {
+  it("edits a level of the list and relabels its paragraphs; a list without a definition is named", async () => {
+    // One list over its abstract numbering, so the edit lands in the abstract level itself.
+    const own = NUMBERING.replace('<w:num w:numId="7"><w:abstractNumId w:val="0"/></w:num>', "");
+    const { at, scope, session } = await open(para("a", numPr(1)) + para("b", numPr(1)), own);
+    const before = session.editVersion();
+    editListLevelOf(scope, 1, 0, { start: 5 });
+    expect(session.editVersion()).toBeGreaterThan(before);
+    expect([0, 1].map((i) => paragraphListString(scope, at(i).element))).toEqual(["5.", "6."]);
+    expect(() => editListLevelOf(scope, 42, 0, { start: 2 })).toThrow("List 42 has no numbering definition");
+    expect(() => editListLevelOf(scope, 1, 9, { start: 2 })).toThrow("List level must be an integer from 0 through 8");
+  });
+
+  it("links a paragraph style to a level and reads the link back both ways", async () => {
+    const { scope, session } = await open(para("a"));
+    linkStyleToListLevel(scope, new ListTemplate(scope, 1), 1, "deeper");
+    expect(listLevelLinkedStyleName(scope, 1, 1)).toBe("Deeper");
+    expect(listLevelLinkedStyleName(scope, 1, 0)).toBeUndefined();
+    const style = session.stylesRoot()!.elements(W.style).find((s) => s.attribute(W.styleId)?.value === "Deeper")!;
+    const link = styleListTemplateLevel(scope, style);
+    expect([link?.template.listId, link?.level]).toEqual([1, 1]);
+    expect(() => linkStyleToListLevel(scope, new ListTemplate(scope, 1), 0, "Nothing")).toThrow('No paragraph style named "Nothing"');
+  });
+
+  it("names a bullet glyph for each bullet kind that labels show as a Unicode bullet", () => {
+    const shown = Object.fromEntries(Object.entries(bulletGlyphs).map(([kind, { text, font }]) => [kind, mapSymbolGlyph(text, font).glyph]));
+    expect(shown).toEqual({ Solid: "•", Hollow: "o", Square: "▪", Diamonds: "◆", Arrow: "➢", Checkmark: "✓" });
   });
 });
 
