@@ -77,6 +77,13 @@ describe("evaluateCellFormula", () => {
     ["=A1+A2", undefined],
   ])("%j gives %j", (code, expected) => expect(evaluateCellFormula(code, anchor)).toBe(expected));
 
+  it("answers long malformed instructions in bounded time", () => {
+    const blanks = " ".repeat(200_000);
+    const started = performance.now();
+    for (const code of [`=SUM(${blanks}x`, `=${blanks}\\y`, `=SUM${blanks}x`, `=SUM(ABOVE) \\#${blanks}a b`]) expect(evaluateCellFormula(code, anchor)).toBeUndefined();
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
   it("gives nothing outside a table cell", () => {
     const p = bodyOf(`<w:p><w:r><w:t>x</w:t></w:r></w:p>`).element(W.p)!;
     expect(evaluateCellFormula("=SUM(ABOVE)", p)).toBeUndefined();

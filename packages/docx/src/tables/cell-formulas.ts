@@ -7,7 +7,8 @@ import { paragraphVisibleText } from "../text/text-pieces.js";
 
 type FormulaFunction = "SUM" | "AVERAGE" | "COUNT" | "MAX" | "MIN" | "PRODUCT";
 
-const FORMULA = /^\s*=\s*(SUM|AVERAGE|COUNT|MAX|MIN|PRODUCT)\s*\(\s*([^)]*?)\s*\)\s*$/i;
+// No two neighbouring parts can match the same text, so a long instruction cannot make these backtrack.
+const FORMULA = /^\s*=\s*(SUM|AVERAGE|COUNT|MAX|MIN|PRODUCT)\s*\(([^)]*)\)\s*$/i;
 const REFERENCE = /^([A-Z]+)(\d+)(?::([A-Z]+)(\d+))?$/i;
 
 const nearest = (element: XElement, name: typeof W.tc): XElement | undefined => element.ancestors(name)[0];
@@ -64,7 +65,7 @@ export function formulaArgumentCells(formula: string, cell: XElement): XElement[
   const rows = tableRows(tbl);
   const at = rows.indexOf(tr);
   const covering = (r: XElement): XElement | undefined => rowGridCells(r).find((c) => own.col >= c.col && own.col < c.col + c.span)?.element;
-  const argument = match[2]!.toUpperCase();
+  const argument = match[2]!.trim().toUpperCase();
   const present = (cells: (XElement | undefined)[]): XElement[] => cells.filter((c): c is XElement => c !== undefined);
   if (argument === "ABOVE") return present(rows.slice(0, Math.max(0, at)).map(covering));
   if (argument === "BELOW") return present(rows.slice(at + 1).map(covering));
@@ -127,16 +128,22 @@ export function formatFormulaResult(value: number, picture?: string): string {
   return unquote(part.slice(0, group.index)) + number + unquote(part.slice(group.index + group[0].length));
 }
 
-const FORMULA_CODE = /^(=[^\\]*?)\s*(?:\\#\s*(?:"([^"]*)"|(\S+)))?\s*$/;
+/** The formula part and picture of a field code whose `\*` switches are gone; nothing when it has another shape. */
+function formulaAndPicture(code: string): { formula: string; picture?: string } | undefined {
+  const at = code.indexOf("\\#");
+  const formula = (at < 0 ? code : code.slice(0, at)).trim();
+  if (!formula.startsWith("=") || formula.includes("\\")) return undefined;
+  if (at < 0) return { formula };
+  const rest = code.slice(at + 2).trim();
+  const picture = /^"([^"]*)"$/.exec(rest)?.[1] ?? /^\S+$/.exec(rest)?.[0];
+  return picture === undefined ? undefined : { formula, picture };
+}
 
 /** The result text of an "=" field inside a table cell, or nothing when it is no supported table formula. */
 export function evaluateCellFormula(code: string, element: XElement): string | undefined {
   const cell = nearest(element, W.tc);
   if (!cell) return undefined;
-  const stripped = code.replace(/\\\*\s*(?:"[^"]*"|\S+)?/g, "").trim();
-  const match = FORMULA_CODE.exec(stripped);
-  if (!match) return undefined;
-  const formula = match[1]!;
-  if (!formulaArgumentCells(formula, cell)) return undefined;
-  return formatFormulaResult(evaluateTableFormula(formula, cell), match[2] ?? match[3]);
+  const parts = formulaAndPicture(code.replace(/\\\*\s*(?:"[^"]*"|\S+)?/g, "").trim());
+  if (!parts || !formulaArgumentCells(parts.formula, cell)) return undefined;
+  return formatFormulaResult(evaluateTableFormula(parts.formula, cell), parts.picture);
 }
