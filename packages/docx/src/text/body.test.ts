@@ -293,3 +293,28 @@ describe("Body.lists", () => {
     expect(new Body(new StoryScope(session)).lists.items.map((l) => l.id)).toEqual([3, 5, 2]);
   });
 });
+
+describe("Body style, sections and set", () => {
+  it("reads and writes the style of all its paragraphs, through set too, and refuses read-only keys", async () => {
+    const { session, scope, body } = await open(para("one") + cellTable(para("a")) + para("two") + SECT);
+    expect([body.style, body.styleBuiltIn]).toEqual(["Normal", "Normal"]);
+    body.set({ style: "Heading 1" });
+    expect(body.paragraphs.items.map((p) => p.style)).toEqual(["Heading 1", "Heading 1", "Heading 1"]);
+    const cell = new Body(scope, session.bodyElement()!.descendants(W.tc)[0]!);
+    cell.styleBuiltIn = "Normal";
+    expect([cell.style, body.style]).toEqual(["Normal", ""]);
+    expect(() => body.set({ type: "TextBox" })).toThrow(/Body\.set: "type" is read-only/);
+  });
+
+  it("every kind gives the document's last section; a cell lists only it, the body each section or an implicit one", async () => {
+    const twoSections = para("one", '<w:pPr><w:sectPr><w:pgSz w:w="10000" w:h="15840"/></w:sectPr></w:pPr>') + cellTable(para("a")) + SECT;
+    const { session, scope, body } = await open(twoSections);
+    const last = session.bodyElement()!.element(W.sectPr);
+    const cell = new Body(scope, session.bodyElement()!.descendants(W.tc)[0]!);
+    expect(body.sections.items.map((s) => s.sectionProperties)).toEqual([session.bodyElement()!.element(W.p)!.element(W.pPr)!.element(W.sectPr), last]);
+    expect(cell.sections.items.map((s) => s.sectionProperties)).toEqual([last]);
+    expect([body.parentSection.sectionProperties, cell.parentSectionOrNullObject.sectionProperties]).toEqual([last, last]);
+    const bare = await open(para("x"));
+    expect(bare.body.sections.items.map((s) => s.isImplicit)).toEqual([true]);
+  });
+});

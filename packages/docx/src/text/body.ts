@@ -2,7 +2,9 @@
 // cell. One class for all four; what differs is where the blocks come from and how
 // text, paragraphs and tables go in at the edges. Whole stories work on their blocks,
 // containers (cells, text boxes) on the container's own children.
-import { makeNullObject, sealHandle, WordNames as W, XElement } from "@tessaline/ooxml";
+import { applySetProperties, makeNullObject, sealHandle, WordNames as W, XElement, type SetOptions } from "@tessaline/ooxml";
+import { Section } from "../document/section.js";
+import { headersFootersOf } from "../session/headers-footers.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "../controls/control-collection.js";
 import { assertDeletableContentControls } from "../controls/control-locks.js";
 import { invalidArgument, requireString } from "../format/argument-checks.js";
@@ -17,7 +19,7 @@ import { insertBlocksBeside, placeOoxmlContent, type PlacedRange } from "../inse
 import { deleteBlocksTracked, markParagraphInserted, markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
 import { Table } from "../tables/table-handle.js";
 import { fieldCollectionOf, type FieldCollection } from "../fields/field-handle.js";
-import { FacadeCollection, WordTableCollection, ParagraphCollection, RangeCollection } from "./facade-collections.js";
+import { FacadeCollection, SectionCollection, WordTableCollection, ParagraphCollection, RangeCollection } from "./facade-collections.js";
 import { List } from "../lists/list.js";
 import { listMembershipReader } from "./lists.js";
 import { detachedHandleError } from "./liveness.js";
@@ -155,6 +157,46 @@ export class Body {
       found.push(...Paragraph.of(this.ctx, paragraph).getRange("Content").search(text, options));
     }
     return new RangeCollection(found);
+  }
+
+  // ---- style and sections ----------------------------------------------------------------
+
+  get style(): string {
+    return this.getRange("Whole").style;
+  }
+
+  set style(name: unknown) {
+    this.getRange("Whole").style = name;
+  }
+
+  get styleBuiltIn(): string {
+    return this.getRange("Whole").styleBuiltIn;
+  }
+
+  set styleBuiltIn(name: unknown) {
+    this.getRange("Whole").styleBuiltIn = name;
+  }
+
+  #sectionList(): Section[] {
+    const list = headersFootersOf(this.ctx.session).sectionProperties();
+    return list.length ? list.map((sectPr) => new Section(this.ctx, sectPr)) : [new Section(this.ctx, null)];
+  }
+
+  /** The section of the document's last section properties, for every kind of body. */
+  get parentSection(): Section {
+    return this.#sectionList().at(-1)!;
+  }
+
+  get parentSectionOrNullObject(): Section {
+    return this.parentSection;
+  }
+
+  get sections(): SectionCollection<Section> {
+    return new SectionCollection(() => (this.type === "TableCell" ? [this.parentSection] : this.#sectionList()));
+  }
+
+  set(properties: unknown, options?: SetOptions): void {
+    applySetProperties(this, "Body", properties, options);
   }
 
   get parentBodyOrNullObject(): { readonly isNullObject: true } {
