@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WordNames as W } from "@tessaline/ooxml";
+import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import { StoryScope } from "./story-scope.js";
@@ -130,6 +130,17 @@ describe("joining and leaving lists", () => {
     // The file still opens with the paragraph outside the list.
     const again = new StoryScope(await openSession(await session.toBytes()));
     expect(Paragraph.of(again, again.paragraphs()[0]!).isListItem).toBe(false);
+  });
+
+  it("leaving drops a direct contextual spacing that the plain style gives anyway, and keeps one it does not", async () => {
+    const { at } = await open(para("off") + para("on"));
+    for (const [i, value] of [[0, "0"], [1, "1"]] as const) {
+      at(i).attachToList(7);
+      at(i).element.element(W.pPr)!.add(XElement.parse(`<w:contextualSpacing xmlns:w="${W_NS}" w:val="${value}"/>`));
+      at(i).leaveList();
+    }
+    expect(pPrOf(at(0))).not.toContain("contextualSpacing");
+    expect(pPrOf(at(1))).toContain('<w:contextualSpacing w:val="1"/>');
   });
 
   it("refuses the level first, then a paragraph already in a list, then an id without a definition", async () => {
