@@ -303,13 +303,6 @@ function refusal(member: string, hint: string): Error {
 const MOVE_HINT = "; move a bookmark by re-inserting it over the new span with range.insertBookmark(name)";
 const SELECT_HINT = "; there is no selection in a headless document";
 
-function markOffset(mark: XElement): number {
-  const paragraph = mark.ancestors(W.p)[0];
-  if (!paragraph) return 0;
-  const index = paragraphIndex([paragraph]);
-  return markPosition([paragraph], index, mark)?.offset ?? 0;
-}
-
 export class Bookmark extends HandleGuard {
   declare readonly isNullObject: false;
 
@@ -327,7 +320,7 @@ export class Bookmark extends HandleGuard {
 
   /** The text offset of the start mark in its paragraph. */
   get start(): number {
-    return markOffset(liveRecord(this).startMark);
+    return liveRecord(this).from.offset;
   }
 
   set start(_value: unknown) {
@@ -337,7 +330,7 @@ export class Bookmark extends HandleGuard {
 
   /** The text offset of the end mark in its paragraph. */
   get end(): number {
-    return markOffset(liveRecord(this).endMark);
+    return liveRecord(this).to.offset;
   }
 
   set end(_value: unknown) {

@@ -85,8 +85,12 @@ export function rangeParagraphCopies(anchor: RangeAnchor): XElement[] {
   const length = paragraphTextPieces(first).at(-1)?.end ?? 0;
   let head: XElement;
   if (rest.length === 0) {
-    const struck = deletedRunsBetween(first, { offset: anchor.start, index: anchor.startIndex }, { offset: anchor.end, index: anchor.endIndex });
-    head = anchor.start === 0 && anchor.end >= length && struck.length === 0 ? new XElement(first) : cutParagraphCopy(first, anchor.start, anchor.end, struck);
+    // A range over the whole text gives the whole paragraph, struck text at its edges included.
+    if (anchor.start === 0 && anchor.end >= length) head = new XElement(first);
+    else {
+      const struck = deletedRunsBetween(first, { offset: anchor.start, index: anchor.startIndex }, { offset: anchor.end, index: anchor.endIndex });
+      head = cutParagraphCopy(first, anchor.start, anchor.end, struck);
+    }
   } else {
     head = anchor.start === 0 ? new XElement(first) : cutParagraphCopy(first, anchor.start, length);
   }
