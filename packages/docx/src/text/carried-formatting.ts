@@ -3,8 +3,11 @@
 // one look on top of another. Under change tracking the replaced properties are kept
 // as a w:rPrChange so that rejecting restores them.
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
-import { runPropertyOrder } from "../format/run-properties.js";
+import type { RunFormat } from "../format/run-format.js";
+import { applyRunFormat, runPropertyOrder } from "../format/run-properties.js";
 import { paragraphStyleChain, styleChain, stylesById } from "../styles/style-chains.js";
+import { insertTextRunFormat } from "./font-readings.js";
+import { paragraphVisibleText } from "./text-pieces.js";
 
 const TOGGLES = new Set([
   "b", "bCs", "i", "iCs", "caps", "smallCaps", "strike", "dstrike", "outline", "shadow", "emboss", "imprint",
@@ -198,4 +201,12 @@ export function applyCarriedLook(stylesRoot: XElement | null | undefined, paragr
     }
     replaceRunProperties(rPr, needed, revision ? carried.old : undefined, revision);
   }
+}
+
+/** A new paragraph's text with right-to-left characters is written again in the right-to-left run format. */
+export function rightToLeftRuns(made: XElement, text: string, format?: RunFormat | "plain" | null): void {
+  const length = paragraphVisibleText(made).length;
+  const runFormat = insertTextRunFormat(made, 0, length, text, format ?? null);
+  if (runFormat.rightToLeft !== true) return;
+  for (const run of made.descendants(W.r)) if (run.element(W.t)) applyRunFormat(run, runFormat);
 }

@@ -58,12 +58,17 @@ describe("new paragraphs at the edge of a paragraph", () => {
     }
   });
 
-  it("Arabic text in a new paragraph gets right-to-left run properties", async () => {
-    const { scope, at } = await open(para("abc") + SECT);
-    const made = at(0).insertParagraph("مرحبا", "After");
+  it.each([
+    ["Paragraph.insertParagraph after", (scope: StoryScope) => Paragraph.of(scope, scope.paragraphs()[0]!).insertParagraph("مرحبا", "After"), ["abc", "مرحبا", "next"]],
+    ["Range.insertParagraph at the end, before a bold paragraph", (scope: StoryScope) => createRange(scope, scope.paragraphs()[0]!, 3, 3).insertParagraph("مرحبا", "After"), ["abc", "مرحبا", "next"]],
+    ["Range.insertParagraph in the middle", (scope: StoryScope) => createRange(scope, scope.paragraphs()[0]!, 1, 1).insertParagraph("مرحبا", "After"), ["a", "مرحبا", "bc", "next"]],
+    ["Range.insertParagraph at the start", (scope: StoryScope) => createRange(scope, scope.paragraphs()[0]!, 0, 0).insertParagraph("مرحبا", "Before"), ["مرحبا", "abc", "next"]],
+  ])("Arabic text in a new paragraph gets right-to-left run properties: %s", async (_, act, expected) => {
+    const { scope } = await open(para("abc") + para("next", "", "<w:b/>") + SECT);
+    const made = act(scope);
     const rPr = made.element.descendants(W.r)[0]!.element(W.rPr);
     expect(rPr?.element(W.rtl)).not.toBeNull();
-    expect(texts(scope)).toEqual(["abc", "مرحبا"]);
+    expect(texts(scope)).toEqual(expected);
   });
 });
 

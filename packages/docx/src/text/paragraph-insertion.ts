@@ -5,7 +5,7 @@
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { checkOptionsObject, invalidArgument, requireText } from "../format/argument-checks.js";
 import type { RunFormat } from "../format/run-format.js";
-import { applyRunFormat, newRun } from "../format/run-properties.js";
+import { newRun } from "../format/run-properties.js";
 import { deleteBlocksTracked, trackedInsertParagraph } from "../revisions/tracked-blocks.js";
 import { repairDanglingRangeMarks } from "../revisions/range-marks.js";
 import { commentIdOf, type CommentsContext } from "../comments/comment-parts.js";
@@ -15,9 +15,10 @@ import { insertTextAtLocation } from "../revisions/insert-locations.js";
 import { insertBreakAt, type BreakRunKind } from "./break-runs.js";
 import type { RangeAnchor } from "./range-state.js";
 import { splitRunsAtOffsets } from "./splice.js";
-import { insertTextRunFormat } from "./font-readings.js";
+import { rightToLeftRuns } from "./carried-formatting.js";
 import { followingCellParagraph } from "./insert-locations.js";
 import { readPictureData } from "./picture-data.js";
+import { notePlacedParagraph } from "./paragraph-points.js";
 import { revisionScope } from "./range-state.js";
 import type { StoryScope } from "./story-scope.js";
 import { createRange, wholeParagraphRange, type Range } from "./range.js";
@@ -27,16 +28,6 @@ import { lastRun, paragraphTextPieces, paragraphVisibleText } from "./text-piece
 
 const quoted = (value: unknown) => JSON.stringify(value) ?? String(value);
 const tracking = (ctx: StoryScope) => ctx.session.changeTrackingMode !== "Off";
-
-// ---- right-to-left runs ------------------------------------------------------
-
-/** Text with right-to-left characters is written again in the right-to-left run format. */
-export function rightToLeftRuns(made: XElement, text: string, format?: RunFormat | "plain" | null): void {
-  const length = paragraphVisibleText(made).length;
-  const runFormat = insertTextRunFormat(made, 0, length, text, format ?? null);
-  if (runFormat.rightToLeft !== true) return;
-  for (const run of made.descendants(W.r)) if (run.element(W.t)) applyRunFormat(run, runFormat);
-}
 
 // ---- Paragraph.insertParagraph -------------------------------------------------------------
 
@@ -62,6 +53,8 @@ export function insertSplitParagraph(
   const target = ctx.paragraphScope(paragraph).target;
   const made = ctx.session.paragraphs.insertSplit(target, spec as never, paragraph, where, reuse);
   rightToLeftRuns(made, text, format);
+  // An empty paragraph made here is a placement's, which later placements may fill.
+  if (text === "") notePlacedParagraph(made);
   const anchored = where === "after" || (where === "end" && !paragraph.element(W.pPr)?.element(W.rPr)?.element(W.ins));
   trackedInsertParagraph(revisionScope(ctx), made, anchored ? paragraph : null);
   return made;

@@ -25,13 +25,14 @@ import { dropDeletionsUntracked, unwrapInsertionWhenUntracked } from "../revisio
 import { documentThemeFonts, resolveRunProperties } from "../styles/effective-runs.js";
 import { insertTextRunFormat, spanFontFormats, type RunFormatResolver } from "./font-readings.js";
 import { insertBreakAt } from "./break-runs.js";
-import { applyCarriedLook, carriedLook } from "./carried-formatting.js";
+import { applyCarriedLook, carriedLook, rightToLeftRuns } from "./carried-formatting.js";
 import { detachedHandleError, isAttached, registerOwnerSource } from "./liveness.js";
 import { blockTextTerminator } from "./plain-text.js";
 import { ensureTrailingRun, spliceParagraphText } from "./splice.js";
 import type { StoryScope } from "./story-scope.js";
 import { NOTE_MARK_CHARACTER, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 import type { TextTarget } from "./targets.js";
+import { hyperlinkAddress, hyperlinkInSpan, linkAtCaret } from "../media/hyperlinks.js";
 
 /** false: the range stops before the last mark; true: it covers it; "cell": it covers an end-of-cell mark. */
 export type MarkFlag = boolean | "cell";
@@ -468,13 +469,9 @@ export class RangeState {
   #hyperlinkElement(): XElement | null {
     for (const [i, p] of this.paragraphs.entries()) {
       const from = i === 0 ? this.start : 0;
-      const to = i === this.paragraphs.length - 1 ? this.end : Number.POSITIVE_INFINITY;
-      for (const link of p.descendants(W.hyperlink)) {
-        const span = linkSpan(p, link);
-        if (!span) continue;
-        const overlaps = from === to ? span.start <= from && from <= span.end && span.end > span.start : span.start < to && span.end > from;
-        if (overlaps) return link;
-      }
+      const to = i === this.paragraphs.length - 1 ? this.end : text(p).length;
+      const link = from === to ? linkAtCaret(p, from) : hyperlinkInSpan(p, from, to);
+      if (link) return link;
     }
     return null;
   }
@@ -482,14 +479,7 @@ export class RangeState {
   hyperlink(): string | undefined {
     this.assertLive();
     const link = this.#hyperlinkElement();
-    if (!link) return undefined;
-    const id = link.attribute(R.id)?.value;
-    if (id !== undefined) {
-      const target = this.ctx.session.relationshipTarget(id, this.ctx.storyId());
-      if (target !== undefined) return target;
-    }
-    const anchor = link.attribute(W.anchor)?.value;
-    return anchor !== undefined ? `#${anchor}` : undefined;
+    return link ? hyperlinkAddress(this.ctx.session, link, this.ctx.storyId()) : undefined;
   }
 
   hyperlinkTooltip(): string | undefined {
@@ -905,19 +895,6 @@ export class RangeState {
   }
 }
 
-// ---- spans of hyperlinks -------------------------------------------------------------------
-
-function linkSpan(paragraph: XElement, link: XElement): { start: number; end: number } | undefined {
-  let start: number | undefined;
-  let end: number | undefined;
-  for (const piece of paragraphTextPieces(paragraph)) {
-    if (!piece.run.ancestors().includes(link)) continue;
-    start ??= piece.start;
-    end = piece.end;
-  }
-  return start === undefined || end === undefined ? undefined : { start, end };
-}
-
 // ---- deleting extents ----------------------------------------------------------------------
 
 /** Deletes start..offset of one paragraph. */
@@ -1075,6 +1052,8 @@ export function insertParagraphAt(ctx: StoryScope, paragraph: XElement, offset: 
     if (!(made instanceof XElement) || made.name !== W.p) throw new Error("The new paragraph was not found");
     if (tracked) markParagraphInserted(made, ctx.session.revisionAuthor, ctx.session.revisionStamp(), ctx.session.revisionRoots());
     if (carried) applyCarriedLook(ctx.session.stylesRoot(), made, carried, tracked ? revisionMarkFactory(revisionScope(ctx)) : undefined);
+    // After the carried look, which would otherwise take the right-to-left properties away again.
+    rightToLeftRuns(made, line);
     return made;
   }
   const pPr = anchor.element(W.pPr);
