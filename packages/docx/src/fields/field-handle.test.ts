@@ -4,6 +4,7 @@ import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../text/stor
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { field, fieldDocument, footnoteMark, para, run, simpleField } from "./field-fixtures.js";
 import { Field, fieldCollectionOf, paragraphFields } from "./field-handle.js";
+import { layoutQueryStates } from "../text-layout/layout-handles.js";
 import { FIELD_TYPE_KEYS, FIELD_TYPE_NAMES, fieldTypeName, keywordOfFieldType } from "./field-types.js";
 
 const DETACHED = "This field is no longer part of the document (an earlier edit removed or replaced it). Re-query it from the document.";
@@ -112,6 +113,13 @@ describe("Field handles", () => {
     const note = (i: number) => new NoteStoryScope(session, notes[i]!, "footnote");
     expect(fieldOf(note(2)).parentBody.text).toBe("3");
     expect(() => fieldOf(note(3)).parentBody).toThrow("Field.parentBody found no footnote reference mark for this note story; the note is orphaned");
+  });
+
+  it("measures through its result segments, offset inside their cell", async () => {
+    const story = await storyOf(para(run("ab") + field("PAGE", "3")) + `<w:tbl><w:tr><w:tc><w:p>${run("xy")}</w:p><w:p>${run("a") + field("PAGE", "7")}</w:p></w:tc></w:tr></w:tbl>`);
+    const [body, cell] = fieldCollectionOf(story, () => story.paragraphs()).items;
+    expect(layoutQueryStates.get(body!)!.query()).toEqual([{ target: { kind: "paragraph", bodyIndex: 0 }, start: 2, end: 3 }]);
+    expect(layoutQueryStates.get(cell!)!.query()).toEqual([{ target: { kind: "table-cell", bodyIndex: 1, row: 0, col: 0 }, start: 4, end: 5 }]);
   });
 
   it("is sealed and hides its state", async () => {
