@@ -106,6 +106,8 @@ describe("the Open XML text of a range", () => {
     expect(xmlOf(XElement.parse(rangeOoxml(rangeAnchor(createRange(scope, p, 0, 2)))))).toBe("<w:p><w:r><w:t>ab</w:t></w:r></w:p>");
     const reaching = reachRange(createRange(scope, p, 0, 2), 0, 2);
     expect(xmlOf(XElement.parse(rangeOoxml(rangeAnchor(reaching))))).toContain("<w:delText>XY</w:delText>");
+    // Over the whole text, the whole paragraph comes, struck runs and all.
+    expect(xmlOf(XElement.parse(rangeOoxml(rangeAnchor(createRange(scope, p, 0, 4)))))).toBe(xmlOf(p));
   });
 });
 

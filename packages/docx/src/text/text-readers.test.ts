@@ -97,6 +97,24 @@ describe("Paragraph.getText options", () => {
   });
 });
 
+describe("Range.getReviewedText", () => {
+  it("reads each paragraph's share of the span, joined by carriage returns", async () => {
+    const session = await openSession(
+      docxBytes({
+        body:
+          `<w:p><w:r><w:t xml:space="preserve">keep </w:t></w:r><w:ins w:id="1" ${REV}><w:r><w:t>added</w:t></w:r></w:ins></w:p>` +
+          `<w:p><w:del w:id="2" ${REV}><w:r><w:delText>gone </w:delText></w:r></w:del><w:r><w:t>stay tail</w:t></w:r></w:p>`,
+      }),
+    );
+    const scope = new StoryScope(session);
+    const range = createRange(scope, scope.paragraphs()[0]!, 2, 4, scope.paragraphs());
+    expect(range.getReviewedText("Current").value).toBe("ep added\rstay");
+    expect(range.getReviewedText("Original").value).toBe("ep \rgone stay");
+    expect(range.getReviewedText().value).toBe("ep added\rstay");
+    expect(() => range.getReviewedText("current")).toThrow('Invalid changeTrackingVersion "current"');
+  });
+});
+
 describe("reviewed text of corpus documents", () => {
   // Rejecting every revision gives the original text, accepting them the current one: the
   // reviewed readings must match what the revision engine leaves behind.
