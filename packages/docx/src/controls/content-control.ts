@@ -15,7 +15,7 @@ import { openPackageFromBase64 } from "../insertion/document-files.js";
 import { flatPackageOf } from "../insertion/flat-package.js";
 import { importOoxmlContent } from "../insertion/ooxml-import.js";
 import { placeOoxmlContent, placeOoxmlContentTracked, type PlacedRange, type PlacementSide } from "../insertion/ooxml-placement.js";
-import { qualifiedOoxmlName } from "../insertion/ooxml-payload.js";
+import { qualifiedOoxmlName, type ParsedContent } from "../insertion/ooxml-payload.js";
 import { revisionIdCounter, wrapRevisionMark } from "../revisions/revision-marks.js";
 import { markRangeDeleted } from "../revisions/tracked-edits.js";
 import { markParagraphInserted, trackRowDeletion } from "../revisions/tracked-blocks.js";
@@ -647,6 +647,7 @@ export class ContentControl extends HandleGuard {
     if (typeof location !== "string" || !(INSERT_LOCATIONS as readonly string[]).includes(location)) {
       throw new Error(`Invalid insert location ${JSON.stringify(location) ?? String(location)}; expected Start, End, Before, After, or Replace`);
     }
+    sdtContentOf(this.#sdt);
     const own = ownParagraphs(this.#sdt);
     const paragraph = own.length ? null : enclosingParagraphOf(this.#sdt);
     if (!own.length && !paragraph) throw new Error("Content control has no text range");
@@ -659,7 +660,7 @@ export class ContentControl extends HandleGuard {
     return range;
   }
 
-  #placeInBlocks(own: XElement[], content: ReturnType<typeof importOoxmlContent>, location: string, atStart: boolean): Range {
+  #placeInBlocks(own: XElement[], content: ParsedContent, location: string, atStart: boolean): Range {
     const ctx = this.#ctx;
     const place = ctx.session.changeTrackingMode !== "Off" ? placeOoxmlContentTracked : placeOoxmlContent;
     let placed: PlacedRange;
@@ -679,7 +680,7 @@ export class ContentControl extends HandleGuard {
   }
 
   /** Run content goes inside the control's own content, which the paragraph placement would step out of. */
-  #placeInline(paragraph: XElement, content: ReturnType<typeof importOoxmlContent>, edge: "Replace" | "Start" | "End"): Range {
+  #placeInline(paragraph: XElement, content: ParsedContent, edge: "Replace" | "Start" | "End"): Range {
     const only = content.kind === "block" && content.nodes.length === 1 && content.nodes[0]!.name === W.p ? content.nodes[0]! : null;
     if (content.kind === "block" && !only) {
       throw new Error(`insertOoxml cannot place block-level content (${qualifiedOoxmlName(content.nodes[0]!)}) inside a paragraph; use Before or After to insert it as a sibling block`);
