@@ -177,6 +177,14 @@ describe("Paragraph.insertText", () => {
     expect(range.text).toBe("de\rfg");
   });
 
+  it("lines after a cell's last paragraph stay in that cell", async () => {
+    const TABLE = `<w:tbl><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${cell(para("a1"))}${cell(para("b1"))}</w:tr></w:tbl>`;
+    const { session, scope } = await open(TABLE + para("after") + SECT);
+    Paragraph.of(scope, scope.paragraphs()[0]!).insertText("x\ny\nz", "End");
+    const cells = session.bodyElement()!.descendants(W.tc);
+    expect(cells.map((c) => c.elements(W.p).map((p) => Paragraph.of(scope, p).text))).toEqual([["a1x", "y", "z"], ["b1"]]);
+  });
+
   it.each([
     ["Start", "xyabc"],
     ["Replace", "xy"],

@@ -420,18 +420,3 @@ export function rangeInsertPicture(anchor: RangeAnchor, base64: unknown, locatio
   }
   insertInlinePictureAt(ctx, first, anchor.start, base64);
 }
-
-// ---- reviewed text ---------------------------------------------------------------------------
-
-export const REVIEWED_VERSION_REFUSAL = (version: unknown) => `Invalid changeTrackingVersion ${quoted(version)}`;
-
-/** The paragraph's text with deleted text and without inserted text ("Original"), or as it stands ("Current"). */
-export function reviewedText(paragraph: XElement, version: unknown): string {
-  if (version !== "Original" && version !== "Current") throw invalidArgument(REVIEWED_VERSION_REFUSAL(version));
-  if (version === "Current") return paragraphVisibleText(paragraph).replace(/\n/g, "\u000b");
-  const copy = new XElement(paragraph);
-  for (const inserted of [...copy.descendants(W.ins), ...copy.descendants(W.moveTo)]) if ((inserted.parent as XElement | null)?.name !== W.rPr) inserted.remove();
-  for (const deleted of copy.descendants(W.delText)) deleted.replaceWith(new XElement(W.t, deleted.value));
-  for (const wrapper of [...copy.descendants(W.del), ...copy.descendants(W.moveFrom)]) if ((wrapper.parent as XElement | null)?.name !== W.rPr) wrapper.replaceWith(...wrapper.nodes());
-  return paragraphVisibleText(copy).replace(/\n/g, "\u000b");
-}
