@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, XDocument, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
@@ -461,6 +461,14 @@ describe("Open XML", () => {
     controls[1]!.insertOoxml(controls[2]!.getOoxml().value, "Start");
     expect(sdts[1]!.descendants(W.p)[0]!.elements(W.sdt).length).toBe(1);
     expect(controls[1]!.text.startsWith("bcdtarget")).toBe(true);
+  });
+
+  it("writes a row control inside its table's properties and grid", async () => {
+    const row = `<w:tr><w:tc><w:p>${r("cell")}</w:p></w:tc></w:tr>`;
+    const { controls } = await open(`<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="100"/></w:tblGrid>${sdt('<w:id w:val="1"/>', row)}</w:tbl>`);
+    const body = XDocument.parse(controls[0]!.getOoxml().value).root!.descendants(W.body)[0]!;
+    expect(body.elements().map((e) => e.name.localName)).toEqual(["tbl"]);
+    expect(body.element(W.tbl)!.elements().map((e) => e.name.localName)).toEqual(["tblPr", "tblGrid", "sdt"]);
   });
 
   it.each([
