@@ -5,7 +5,9 @@ import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js"
 import { NO_LAYOUT_HOST } from "../text/layout-host.js";
 import { HeaderFooterStoryScope, StoryScope } from "../text/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { bookmark, field, fieldDocument, footnoteMark, para, run, simpleField } from "./field-fixtures.js";
+import { bookmark, field, fieldDocument, footnoteMark, heading, para, run, simpleField } from "./field-fixtures.js";
+import { fieldCollectionOf } from "./field-handle.js";
+import { TRACKED_REBUILD_REFUSAL } from "./toc-rebuild.js";
 import { FIELD_SPANS_PARAGRAPHS, NESTED_RESULT } from "./field-structure.js";
 import { scanFields } from "./field-scan.js";
 import { openSession } from "../session/open.js";
@@ -14,7 +16,7 @@ import {
   updateOneField,
 } from "./field-update.js";
 
-/** A layout host that lays each body block on one line of the page `pageOf` picks, with the printed number it gives. */
+/** A layout host that lays each body block on one line of the page `pageOf` picks, with the printed number it gives, and lists the bookmarks. */
 function handHost(pageOf: (bodyIndex: number) => number = () => 0, printed: (page: number, call: number) => string = (p) => String(p + 1)): LayoutHost & { calls: number } {
   const host = {
     calls: 0,
@@ -28,7 +30,9 @@ function handHost(pageOf: (bodyIndex: number) => number = () => 0, printed: (pag
         const textLength = block.name === W.p ? paragraphVisibleText(block).length : 0;
         pages[p]!.lines.push({ x: 0, y: 0, runs: [{ source: { kind: "paragraph", bodyIndex, textOffset: 0, textLength } }] });
       });
-      return { pages };
+      // Bookmarks are reported where their paragraph starts, as a layout engine lists them.
+      const bookmarks = blocks.flatMap((block, bodyIndex) => block.descendants(W.bookmarkStart).map((b) => ({ name: b.attribute(W._name)?.value ?? "", bodyIndex })));
+      return { pages, bookmarks };
     },
   };
   return host;
@@ -158,6 +162,40 @@ describe("updateFields", () => {
     expect(report.skipped.filter((s) => s.reason === COMPLEX_HOLDS_FIELD)).toHaveLength(depth - 1);
     expect(textOf(body)).toEqual(["1"]);
     expect(scanFields([body.element(W.p)!])).toHaveLength(depth);
+  });
+});
+
+describe("tables of contents in the update", () => {
+  const headings = para(run("Introduction"), "Heading1") + para(run("Scope"), "Heading2");
+  const styles = heading(1) + heading(2);
+  const entries = (body: XElement): string[] => textOf(body).filter((t) => t.includes("\t"));
+
+  it("rebuilds them on request and fills their page numbers from the layout", async () => {
+    const { session, body } = await documentWith(para(simpleField('TOC \\o &quot;1-2&quot; \\h', "stale")) + headings, { body: "", styles });
+    const report = await updateFields(new StoryScope(session, handHost((i) => i)), { rebuildTablesOfContents: true });
+    expect(entries(body)).toEqual(["Introduction\t3", "Scope\t4"]);
+    expect(report).toEqual({ updated: 3, unchanged: 0, skipped: [] });
+    const plain = await documentWith(para(simpleField('TOC \\o &quot;1-2&quot; \\h', "stale")) + headings, { body: "", styles });
+    await updateFields(new StoryScope(plain.session, handHost((i) => i)));
+    expect(textOf(plain.body)[0]).toBe("stale");
+  });
+
+  it("rebuilds one through its handle, and refuses one in a header or under change tracking", async () => {
+    const { session, body } = await documentWith(
+      para(simpleField('TOC \\o &quot;1-2&quot;', "stale")) + headings + `<w:sectPr><w:headerReference w:type="default" r:id="rIdHeader1" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"/></w:sectPr>`,
+      { body: "", styles, headers: [para(simpleField("TOC", "in header"))] },
+    );
+    const host = handHost((i) => i);
+    const main = new StoryScope(session, host);
+    await fieldCollectionOf(main, () => main.paragraphs()).getFirst().updateResult();
+    expect(entries(body)).toEqual(["Introduction\t3", "Scope\t4"]);
+    const header = new HeaderFooterStoryScope(session, session.partsByRelId.get("rIdHeader1")!.xDoc.root!, "rIdHeader1", host);
+    await expect(fieldCollectionOf(header, () => header.paragraphs()).getFirst().updateResult()).rejects.toThrow("TOC rebuilding requires the main story");
+    session.changeTrackingMode = "TrackAll";
+    const before = textOf(body);
+    const report = await updateFields(main, { rebuildTablesOfContents: true });
+    expect(report.skipped).toEqual([{ code: 'TOC \\o "1-2"', reason: TRACKED_REBUILD_REFUSAL }]);
+    expect(textOf(body)).toEqual(before);
   });
 });
 
