@@ -488,3 +488,47 @@ export {
   type ListType,
   type NumPrReading,
 } from "./list-level-rules.js";
+export {
+  insertSplitParagraph,
+  insertParagraphAfterBlock,
+  insertParagraphInTextbox,
+  paragraphInsertParagraph,
+  paragraphInsertText,
+  paragraphInsertListItem,
+  paragraphInsertBreak,
+  rangeInsertBreak,
+  rangeInsertPicture,
+  insertInlinePictureAt,
+  isLastInContainer,
+  blankParagraphLike,
+  paragraphDelete,
+  paragraphEndSection,
+  SECTION_IN_HEADER_FOOTER,
+} from "./paragraph-insertion.js";
+export {
+  lookOf,
+  lookDifference,
+  carriedLook,
+  applyCarriedLook,
+  replaceRunProperties,
+  rightToLeftRuns,
+  type RunLook,
+  type CarriedLook,
+} from "./carried-formatting.js";
+export { readPictureData, svgSize, outlineEdges, type PictureData, type Edge } from "./picture-data.js";
+export {
+  CONTENT_LOCATIONS,
+  paragraphForLocation,
+  placementPoint,
+  placeAtRangeLocation,
+  trailingParagraphCarry,
+  endInsertOffset,
+  followingCellParagraph,
+  blockContainer,
+  inlineWrapElements,
+  unwrappableRangeError,
+  keepGlyphFonts,
+  type ContentLocation,
+  type PlacementPoint,
+  type FollowingParagraph,
+} from "./insert-locations.js";
