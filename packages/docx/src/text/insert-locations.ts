@@ -214,3 +214,51 @@ export function keepGlyphFonts(glyphRun: XElement, rPr: XElement): void {
   else copy.add(new XElement(fonts));
   glyphRun.element(W.rPr)!.replaceWith(copy);
 }
+
+function childHolding(container: XElement, node: XElement): XElement {
+  let child = node;
+  while (child.parent !== container && child.parent instanceof XElement) child = child.parent;
+  return child;
+}
+
+const firstParagraphOf = (block: XElement) => (block.name === W.p ? block : block.descendants(W.p)[0]);
+const lastParagraphOf = (block: XElement) => (block.name === W.p ? block : block.descendants(W.p).at(-1));
+
+/** The sibling blocks a paragraph-spanning control over the range wraps; refuses by the wrap rule. */
+export function controlBlocks(anchor: Pick<RangeAnchor, "paragraphs" | "start" | "end">): XElement[] {
+  const first = anchor.paragraphs[0];
+  const last = anchor.paragraphs[anchor.paragraphs.length - 1];
+  if (!first || !last) throw unwrappableRangeError("its paragraphs have no common parent element");
+  const lastLine = last.ancestors();
+  let common: XElement | null = null;
+  for (const candidate of [first, ...first.ancestors()]) {
+    if (candidate === last || lastLine.includes(candidate)) {
+      common = candidate;
+      break;
+    }
+  }
+  const container = common ? (blockContainer(common) ?? null) : null;
+  if (!container) throw unwrappableRangeError("its paragraphs have no common parent element");
+  const firstBlock = childHolding(container, first);
+  const lastBlock = childHolding(container, last);
+  if (anchor.start !== 0) throw unwrappableRangeError(`it starts ${characterCount(anchor.start)} into its first paragraph`);
+  const short = textLength(last) - anchor.end;
+  if (short > 0) throw unwrappableRangeError(`it stops ${characterCount(short)} short of its last paragraph`);
+  for (const [block, ok] of [
+    [firstBlock, firstParagraphOf(firstBlock) === first],
+    [lastBlock, lastParagraphOf(lastBlock) === last],
+  ] as const) {
+    if (ok) continue;
+    throw unwrappableRangeError(
+      block.name === W.sdt ? "one of its edges sits inside another content control (w:sdt), not on a whole block" : "one of its edges sits inside a table, not on a whole block",
+    );
+  }
+  const siblings = container.elements();
+  const from = siblings.indexOf(firstBlock);
+  const to = siblings.indexOf(lastBlock);
+  if (to < from) throw unwrappableRangeError("its blocks are not in document order");
+  const blocks = siblings.slice(from, to + 1);
+  const stranger = blocks.find((b) => b.name !== W.p && b.name !== W.tbl && b.name !== W.sdt);
+  if (stranger) throw unwrappableRangeError(`it covers a ${labelOf(stranger)}, which is not a w:p, w:tbl or w:sdt`);
+  return blocks;
+}

@@ -29,6 +29,9 @@ import { isBlankContent, paragraphVisibleText } from "./text-pieces.js";
 import type { RunFormat } from "../format/run-format.js";
 import { paragraphDelete, paragraphEndSection, paragraphInsertBreak, paragraphInsertText, paragraphInsertHyperlink, paragraphInsertImage, paragraphInsertListItem, paragraphInsertParagraph } from "./paragraph-insertion.js";
 import { checkGetTextOptions, checkReviewVersion, paragraphReviewedText, readParagraphText } from "./text-readers.js";
+import { moveOptions, moveParagraphs, requireParagraphElement } from "./paragraph-moves.js";
+import { paragraphParentContentControl } from "./range-controls.js";
+import type { ContentControl } from "../controls/content-control.js";
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -305,6 +308,26 @@ export class Paragraph extends ParagraphFormatBase {
   get parentSectionOrNullObject(): Section | { readonly isNullObject: true } {
     const sectPr = this.#sectionProperties();
     return sectPr ? new Section(this.ctx, sectPr) : makeNullObject("paragraph parent section");
+  }
+
+  get parentContentControl(): ContentControl {
+    return paragraphParentContentControl(this.ctx, this.#live(), false) as ContentControl;
+  }
+
+  get parentContentControlOrNullObject(): ContentControl | { readonly isNullObject: true } {
+    return paragraphParentContentControl(this.ctx, this.#live(), true);
+  }
+
+  // ---- moving ---------------------------------------------------------------------------
+
+  /** Moves this paragraph, or the run of siblings through options.through, before or after the target. */
+  moveTo(target: unknown, location: unknown = "After", options?: unknown): Paragraph {
+    const elementOf = (value: unknown) => (value instanceof Paragraph ? value.element : undefined);
+    const targetElement = requireParagraphElement(target, "moveTo: the target", elementOf);
+    const { through } = moveOptions(options);
+    const throughElement = through === undefined || through === null ? this.element : requireParagraphElement(through, "moveTo: through", elementOf);
+    const placed = moveParagraphs(this.ctx, { paragraph: this.#live(), through: throughElement, target: targetElement, location });
+    return Paragraph.of(this.ctx, placed[0]!);
   }
 
   // ---- page breaks ----------------------------------------------------------------------

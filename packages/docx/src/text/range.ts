@@ -29,6 +29,9 @@ import { compareLocations, expandRange, intersectRanges, type LocationRelation }
 import { rangeFlatPackage } from "./range-ooxml.js";
 import { rangeReviewedText } from "./text-readers.js";
 import { getBookmarks, insertBookmark, rangeBookmarks, type BookmarkCollection } from "./bookmarks.js";
+import type { ContentControl } from "../controls/content-control.js";
+import { rangeParentContentControl, wrapRangeInControl } from "./range-controls.js";
+import { hyperlinkRanges, rangeHyperlinks, setAnchorHyperlink, type HyperlinkCollection } from "./range-hyperlinks.js";
 
 /** Members a headless document cannot answer; each checks liveness first. */
 export const UNSUPPORTED_RANGE_GETTERS = Object.freeze([
@@ -376,7 +379,40 @@ export class Range extends HandleGuard {
       state(this).unlink();
       return;
     }
-    state(this).unsupported("hyperlink", "writing links over a range is not available in this version");
+    this.setHyperlink(value);
+  }
+
+  /** Links the range's text to an address ("#" and a bookmark name for a place in the document). */
+  setHyperlink(address: unknown, options?: unknown): void {
+    const s = state(this);
+    setAnchorHyperlink(s.anchor(), address, options);
+    s.settleText();
+  }
+
+  get hyperlinks(): HyperlinkCollection {
+    return rangeHyperlinks(state(this).anchor());
+  }
+
+  getHyperlinkRanges(): RangeCollection<Range> {
+    return hyperlinkRanges(state(this).anchor()) as RangeCollection<Range>;
+  }
+
+  // ---- content controls ------------------------------------------------------------------
+
+  /** Wraps the range in a new content control, or puts one at its point. */
+  insertContentControl(type?: unknown): ContentControl {
+    const s = state(this);
+    const control = wrapRangeInControl(s.anchor(), type);
+    s.settleText();
+    return control;
+  }
+
+  get parentContentControl(): ContentControl {
+    return rangeParentContentControl(state(this).anchor(), false) as ContentControl;
+  }
+
+  get parentContentControlOrNullObject(): ContentControl | { readonly isNullObject: true } {
+    return rangeParentContentControl(state(this).anchor(), true);
   }
 
   // ---- comments --------------------------------------------------------------------------
