@@ -199,6 +199,24 @@ describe("Body.clear and replacement", () => {
     expect(body.text).toBe("");
   });
 
+  it("clear under tracking marks every block deleted, table rows included, and reject-all restores the body", async () => {
+    const raw = (text: string) => `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>`;
+    const table = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr>${raw("a")}</w:tc></w:tr></w:tbl>`;
+    const { session, body } = await open(raw("one") + table + raw("two") + SECT);
+    const original = session.bodyElement()!.toString();
+    session.changeTrackingMode = "TrackAll";
+    body.clear();
+    const [one, tbl, two] = session.blockElements();
+    for (const p of [one!, two!]) {
+      expect(p.element(W.pPr)!.element(W.rPr)!.element(W.del)).not.toBeNull();
+      expect(p.descendants(W.delText)).toHaveLength(1);
+    }
+    expect(tbl!.element(W.tr)!.element(W.trPr)!.element(W.del)).not.toBeNull();
+    expect(body.text).toBe("\r\r\n");
+    resolveAllRevisions(session.revisionRoots(), false);
+    expect(session.bodyElement()!.toString()).toBe(original);
+  });
+
   it("clear drops the notes whose references went with the body and keeps none behind", async () => {
     const W_NS = W.p.namespaceName;
     const footnotes = `<w:footnotes xmlns:w="${W_NS}">${[1, 2].map((id) => `<w:footnote w:id="${id}"><w:p><w:r><w:t>note ${id}</w:t></w:r></w:p></w:footnote>`).join("")}</w:footnotes>`;
