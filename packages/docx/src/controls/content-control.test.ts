@@ -303,7 +303,7 @@ describe("navigation and typed getters", () => {
         "datePickerContentControl groupContentControl pictureContentControl repeatingSectionContentControl xmlMapping checkboxContentControl comboBoxContentControl " +
         "dropDownListContentControl live assertEditable assertDeletable bodyIndex changed shownText anchorParagraph inlineWindow unsupported subtypeData " +
         "parentContentControl parentContentControlOrNullObject assertType handle set getContentControls getComments getTextRanges getOoxml getHtml getReviewedText " +
-        "getRange inlineRange search insertText insertInlineEdge dismissPlaceholder insertParagraph insertContentControl insertTable insertFileFromBase64 insertHtml " +
+        "getRange inlineRange search insertText insertInlineEdge dismissPlaceholder insertParagraph insertContentControl insertBreak insertTable insertFileFromBase64 insertHtml " +
         "insertInlinePictureFromBase64 insertOoxml select split onDataChanged onDeleted onEntered onExited onSelectionChanged clear trackedEmptying delete"
       ).split(" "),
     );
@@ -423,6 +423,19 @@ describe("content reached through the control", () => {
     );
     const control = new ContentControl(new StoryScope(session), session.bodyElement()!.descendants(W.sdt)[0]!);
     expect(control.lists.items.map((list) => list.id)).toEqual([4, 6]);
+  });
+
+  it("puts a break at its first or last own paragraph, and refuses one in an inline control or under an edit lock", async () => {
+    const { controls, sdts } = await open(BLOCK + p(r("after")));
+    controls[0]!.insertBreak("Line", "Start");
+    expect(sdts[0]!.descendants(W.p)[0]!.descendants(W.br).length).toBe(1);
+    controls[0]!.insertBreak("Page", "End");
+    expect(controls[0]!.text).toBe("\u000bone\rabc");
+    expect(sdts[0]!.parent!.elements(W.p)[0]!.descendants(W.br).map((b) => b.attribute(W.type)?.value)).toEqual(["page"]);
+    const inline = await open(INLINE);
+    expect(() => inline.controls[0]!.insertBreak("Line", "End")).toThrow("Index -1 is out of range (collection has 0 items)");
+    const locked = await open(sdt('<w:id w:val="1"/><w:lock w:val="contentLocked"/>', p(r("x"))));
+    expect(() => locked.controls[0]!.insertBreak("Line", "Start")).toThrow("ContentControl.insertBreak is blocked");
   });
 
   it("maps nothing for a rich text control", async () => {

@@ -22,7 +22,6 @@ import { markParagraphInserted, trackRowDeletion } from "../revisions/tracked-bl
 import { markParagraphDeleted } from "../revisions/tracked-text.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
 import { Table } from "../tables/table-handle.js";
-import { insertTableAtParagraph } from "../text/table-insertion.js";
 import { Body } from "../text/body.js";
 import { FacadeCollection, ParagraphCollection, RangeCollection, WordTableCollection, strictNullObject } from "../text/facade-collections.js";
 import { List } from "../lists/list.js";
@@ -615,13 +614,21 @@ export class ContentControl extends HandleGuard {
     return wrapInContentControl(this.#ctx, elements, type);
   }
 
+  insertBreak(breakType: unknown, location: unknown): void {
+    this.live();
+    this.assertEditable("insertBreak");
+    const before = location === "Start" || location === "Before";
+    const paragraphs = this.paragraphs;
+    (before ? paragraphs.at(0) : paragraphs.at(-1)).insertBreak(breakType, before ? "Before" : "After");
+  }
+
   insertTable(rowCount: unknown, columnCount: unknown, location: unknown = "End", values?: unknown): Table {
     this.live();
     this.assertEditable("insertTable");
     const before = location === "Start" || location === "Before";
     const paragraphs = this.paragraphs;
     const paragraph = before ? paragraphs.at(0) : paragraphs.at(-1);
-    return insertTableAtParagraph(this.#ctx, paragraph.element, rowCount, columnCount, before ? "Before" : "After", values, {}, true);
+    return paragraph.insertTable(rowCount, columnCount, before ? "Before" : "After", values);
   }
 
   /** Opens the file and places its content as insertOoxml does. */

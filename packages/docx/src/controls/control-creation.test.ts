@@ -3,6 +3,7 @@ import { WordNames as W, XDocument, type XElement } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import { Body } from "../text/body.js";
+import { Paragraph } from "../text/paragraph.js";
 import { StoryScope } from "../text/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { removeContentControlMarks } from "./control-data.js";
@@ -175,6 +176,13 @@ describe("collections", () => {
     expect(whole.contentControls.items.map((c) => c.id)).toEqual([9, 5, 6, 11]);
     expect(whole.getContentControls({ types: ["PlainText"] }).items.map((c) => c.id)).toEqual([5, 11]);
     expect(new Body(scope, root.descendants(W.tc)[0]!).contentControls.items.map((c) => c.id)).toEqual([11]);
+  });
+
+  it("are given by a paragraph for the controls inside it only", async () => {
+    const { scope, body: root } = await open(body);
+    const paragraphs = root.elements(W.p);
+    expect(new Paragraph(scope, paragraphs[paragraphs.length - 1]!).contentControls.items.map((c) => c.id)).toEqual([6]);
+    expect(new Paragraph(scope, root.element(W.sdt)!.descendants(W.p)[0]!).contentControls.length).toBe(0);
   });
 
   it("counts a control with only insertion marks as normal", async () => {

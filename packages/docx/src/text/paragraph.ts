@@ -32,6 +32,7 @@ import { checkGetTextOptions, checkReviewVersion, paragraphReviewedText, readPar
 import { moveOptions, moveParagraphs, requireParagraphElement } from "./paragraph-moves.js";
 import { paragraphParentContentControl } from "./range-controls.js";
 import type { ContentControl } from "../controls/content-control.js";
+import { contentControlsInBlocks, type ContentControlCollection } from "../controls/control-collection.js";
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -308,6 +309,11 @@ export class Paragraph extends ParagraphFormatBase {
   get parentSectionOrNullObject(): Section | { readonly isNullObject: true } {
     const sectPr = this.#sectionProperties();
     return sectPr ? new Section(this.ctx, sectPr) : makeNullObject("paragraph parent section");
+  }
+
+  /** The content controls inside the paragraph, in document order. */
+  get contentControls(): ContentControlCollection {
+    return contentControlsInBlocks(this.ctx, () => this.#live());
   }
 
   get parentContentControl(): ContentControl {
