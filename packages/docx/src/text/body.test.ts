@@ -207,10 +207,10 @@ describe("Body.clear and replacement", () => {
     session.changeTrackingMode = "TrackAll";
     body.clear();
     const [one, tbl, two] = session.blockElements();
-    for (const p of [one!, two!]) {
-      expect(p.element(W.pPr)!.element(W.rPr)!.element(W.del)).not.toBeNull();
-      expect(p.descendants(W.delText)).toHaveLength(1);
-    }
+    expect(one!.element(W.pPr)!.element(W.rPr)!.element(W.del)).not.toBeNull();
+    // The story's final mark stays; only its text is struck.
+    expect(two!.element(W.pPr)).toBeNull();
+    expect([one, two].map((p) => p!.descendants(W.delText).length)).toEqual([1, 1]);
     expect(tbl!.element(W.tr)!.element(W.trPr)!.element(W.del)).not.toBeNull();
     expect(body.text).toBe("\r\r\n");
     resolveAllRevisions(session.revisionRoots(), false);
