@@ -5,7 +5,7 @@ import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
 import { createRange } from "../text/range.js";
 import { StoryScope } from "../text/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { fieldDocument, para, run } from "./field-fixtures.js";
+import { field, fieldDocument, para, run } from "./field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { fieldInstruction, insertFieldAt, NESTED_INSTRUCTION_REFUSAL } from "./field-insertion.js";
 import { BOOKMARK_NOT_DEFINED } from "./page-fields.js";
@@ -84,6 +84,14 @@ describe("insertFieldAt", () => {
     const field = insertFieldAt(createRange(story, last, 0, 0), "Start", "Expression", "SUM(ABOVE)");
     expect(field.code).toBe(" =SUM(ABOVE) \\* MERGEFORMAT ");
     expect(paragraphVisibleText(last)).toBe("30");
+  });
+
+  it("steps out of a field result before placing the new field", async () => {
+    const { story, paragraph } = await storyOf(para(run("a") + field("PAGE", "3") + run("b")));
+    insertFieldAt(createRange(story, paragraph, 2, 2), "End", "NumPages", undefined, true);
+    const simple = paragraph.element(W.fldSimple)!;
+    expect(simple.elementsBeforeSelf().at(-1)?.element(W.fldChar)?.attribute(W.fldCharType)?.value).toBe("end");
+    expect(scanFields([paragraph]).map((r) => [r.code, r.result])).toEqual([[" PAGE ", "3"], [" NUMPAGES ", ""]]);
   });
 
   it("refuses before changing anything", async () => {

@@ -4,13 +4,14 @@ import { WordNames as W, XAttribute, XElement, XNamespace } from "@tessaline/oox
 import type { DocumentSession } from "../session/document-session.js";
 import { detachedHandleError } from "../text/liveness.js";
 import { requireLayoutHost } from "../text/layout-host.js";
-import { INSERT_LOCATIONS, rangeStateOf } from "../text/range-state.js";
+import { INSERT_LOCATIONS, rangeStateOf, type RangeAnchor } from "../text/range-state.js";
 import { insertContentAtOffset } from "../text/splice.js";
 import type { StoryScope } from "../text/story-scope.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { nextRevisionId, revisionAttributes } from "../revisions/revision-marks.js";
 import { liftRunOutOfInsertion } from "../revisions/tracked-ranges.js";
 import { fieldKeyword, isDecline, type FieldOutcome } from "./field-outcome.js";
+import { pointAfterField } from "./field-places.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
 import { setFieldResultText } from "./field-structure.js";
 import { fieldTypeKey, keywordOfFieldType } from "./field-types.js";
@@ -116,14 +117,21 @@ export function insertFieldAt(range: object, location: unknown, fieldType: unkno
   if (fieldType === undefined || fieldType === null || fieldType === "") throw new Error("insertField requires a fieldType; an empty field has nothing to compute");
   const instruction = fieldInstruction(fieldType as string, text, removeFormatting === true);
   const state = rangeStateOf(range);
-  let anchor = state.anchor();
-  if (!anchor.paragraphs.length) throw detachedHandleError("range");
+  // The range state steps an edge point out of a field result first and follows the insertion after.
+  return state.inserting(location, (given) => {
+    let anchor = given;
+    if (!anchor.paragraphs.length) throw detachedHandleError("range");
+    if (location === "Replace") {
+      anchor.clear();
+      anchor = state.anchor();
+    }
+    return placeField(anchor, location, instruction);
+  });
+}
+
+function placeField(anchor: RangeAnchor, location: string, instruction: string): Field {
   const story = anchor.ctx;
   const session = story.session;
-  if (location === "Replace") {
-    anchor.clear();
-    anchor = state.anchor();
-  }
   const atEnd = location === "End" || location === "After";
   const paragraph = atEnd ? anchor.paragraphs.at(-1)! : anchor.paragraphs[0]!;
   const offset = atEnd ? anchor.end : anchor.start;
@@ -136,11 +144,15 @@ export function insertFieldAt(range: object, location: unknown, fieldType: unkno
     placed = new XElement(W.ins, revisionAttributes(nextRevisionId(session.revisionRoots()), session.revisionAuthor, session.revisionStamp()), simple);
   }
   const length = paragraphTextPieces(paragraph).at(-1)?.end ?? 0;
+  // A point in or at the end of a field result shares its offset with the text after the
+  // field; the new field goes after the field's end, never into its result.
+  const afterField = offset < length ? pointAfterField(paragraph, offset).after : undefined;
   if (offset >= length) {
     const last = lastInlineChild(paragraph);
     if (last) last.addAfterSelf(placed);
     else paragraph.add(placed);
-  } else insertContentAtOffset(paragraph, offset, [placed]);
+  } else if (afterField) afterField.addAfterSelf(placed);
+  else insertContentAtOffset(paragraph, offset, [placed]);
   if (placed.parent instanceof XElement && placed.parent.name === W.ins && placed !== simple) liftRunOutOfInsertion(session, placed);
   const key = fieldTypeKey(instruction);
   const newAnchor = key !== undefined && COMPLEX_KINDS.has(key) ? toComplexField(simple) : simple;
