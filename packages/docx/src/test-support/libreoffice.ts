@@ -31,11 +31,11 @@ function run(file: string, args: string[], timeout: number): Promise<void> {
 }
 
 /**
- * Converts each named document to text ("txt"), PDF, flat ODF ("fodt") or a Word
+ * Converts each named document to text ("txt"), PDF, HTML, flat ODF ("fodt") or a Word
  * package as LibreOffice writes it back ("docx") in one run and answers the converted bytes by the given
  * name. Names must be plain file names without a folder.
  */
-export async function convertDocuments(files: ReadonlyMap<string, Uint8Array>, format: "txt" | "pdf" | "docx" | "fodt", timeout = 600_000): Promise<Map<string, Uint8Array>> {
+export async function convertDocuments(files: ReadonlyMap<string, Uint8Array>, format: "txt" | "pdf" | "docx" | "fodt" | "html", timeout = 600_000): Promise<Map<string, Uint8Array>> {
   if (!onPath("soffice")) throw new Error(NO_SOFFICE);
   const dir = await mkdtemp(path.join(os.tmpdir(), "docx-oracle-"));
   try {
@@ -50,7 +50,7 @@ export async function convertDocuments(files: ReadonlyMap<string, Uint8Array>, f
       paths.push(file);
     }
     const profile = pathToFileURL(path.join(dir, "profile")).href;
-    const filter = format === "txt" ? "txt:Text (encoded):UTF8" : format === "docx" ? "docx:MS Word 2007 XML" : format === "fodt" ? "fodt" : "pdf";
+    const filter = format === "txt" ? "txt:Text (encoded):UTF8" : format === "docx" ? "docx:MS Word 2007 XML" : format === "fodt" ? "fodt" : format === "html" ? "html" : "pdf";
     await run("soffice", [`-env:UserInstallation=${profile}`, "--headless", "--convert-to", filter, "--outdir", output, ...paths], timeout);
     const out = new Map<string, Uint8Array>();
     for (const name of files.keys()) {
