@@ -3,6 +3,7 @@
 // body's last paragraph, and how the section that a break ends gets its properties.
 import { HandleArgumentError, WordNames as W, XElement, type XName } from "@tessaline/ooxml";
 import { markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
+import { sectionPropertiesSnapshot, trackSectionPropertiesChange } from "../revisions/property-changes.js";
 import { headersFootersOf } from "../session/headers-footers.js";
 import { insertBreakAt, PAGE_BREAK_IN_CELL, type BreakRunKind } from "../text/break-runs.js";
 import { setParagraphPropertyChild } from "../text/property-children.js";
@@ -219,7 +220,10 @@ export function writeSectionEnd(ctx: StoryScope, paragraph: XElement, notedParag
   } catch {
     index = undefined;
   }
+  // Under change tracking the new start of the governing section is a tracked property change, so rejecting restores it.
+  const before = tracking(ctx) ? sectionPropertiesSnapshot(governing) : undefined;
   headersFootersOf(ctx.session).setSectionType(governing, start, index);
+  if (before) trackSectionPropertiesChange(governing, before, ctx.session.revisionAuthor, ctx.session.revisionStamp(), ctx.session.revisionRoots());
   noteStructural(ctx, notedParagraph);
 }
 
