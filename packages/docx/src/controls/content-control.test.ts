@@ -465,7 +465,7 @@ describe("Open XML", () => {
   it("writes a block and an inline control as flat packages that insert back as copies", async () => {
     const { controls, sdts, scope } = await open(sdt('<w:tag w:val="src"/><w:id w:val="4"/>', p(r("copied"))) + sdt('<w:id w:val="5"/>', p(r("target"))) + INLINE);
     const value = controls[0]!.getOoxml().value;
-    expect(value).toMatch(/^<\?xml[^>]*\?><\?mso-application progid="Word.Document"\?><pkg:package/);
+    expect(value).toMatch(/^<\?xml[^>]*\?>\s*<\?mso-application progid="Word.Document"\?>\s*<pkg:package/);
     controls[1]!.insertOoxml(value, "End");
     const copy = new ContentControl(scope, sdts[1]!.descendants(W.sdt)[0]!);
     expect([copy.tag, copy.text]).toEqual(["src", "copied"]);

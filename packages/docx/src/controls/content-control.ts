@@ -12,7 +12,6 @@ import { Field, FieldCollection, fieldCollectionOf } from "../fields/field-handl
 import { scanFields } from "../fields/field-scan.js";
 import { paragraphsToHtml } from "../html/html-export.js";
 import { openPackageFromBase64 } from "../insertion/document-files.js";
-import { flatPackageOf } from "../insertion/flat-package.js";
 import { importOoxmlContent } from "../insertion/ooxml-import.js";
 import { placeOoxmlContent, placeOoxmlContentTracked, type PlacedRange, type PlacementSide } from "../insertion/ooxml-placement.js";
 import { qualifiedOoxmlName, type ParsedContent } from "../insertion/ooxml-payload.js";
@@ -30,6 +29,7 @@ import { assertAttached } from "../text/liveness.js";
 import { Paragraph } from "../text/paragraph.js";
 import { paragraphReviewedText } from "../text/text-readers.js";
 import { createRange, wholeParagraphRange, type Range } from "../text/range.js";
+import { paragraphPackage } from "../text/range-ooxml.js";
 import { INSERT_LOCATIONS } from "../text/range-state.js";
 import { searchParagraphs } from "../text/search-paragraphs.js";
 import type { StoryScope } from "../text/story-scope.js";
@@ -491,7 +491,7 @@ export class ContentControl extends HandleGuard {
       const table = this.#sdt.parent as XElement;
       block = new XElement(W.tbl, [table.element(W.tblPr), table.element(W.tblGrid)].filter((e): e is XElement => !!e).map((e) => new XElement(e)), copy);
     }
-    return { value: flatPackageOf([block]) };
+    return { value: paragraphPackage(this.#ctx.session, [block], this.#ctx.storyId()) };
   }
 
   getHtml(): { value: string } {

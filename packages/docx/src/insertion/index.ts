@@ -55,4 +55,3 @@ export {
   type StyleClosure,
 } from "./style-import.js";
 export { documentFileBytes, openPackageFromBase64, insertFileAtParagraph, insertFileIntoBody } from "./document-files.js";
-export { flatPackageOf } from "./flat-package.js";
