@@ -4,6 +4,7 @@ import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../text/stor
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { field, fieldDocument, footnoteMark, para, run, simpleField } from "./field-fixtures.js";
 import { Field, fieldCollectionOf, paragraphFields } from "./field-handle.js";
+import { Paragraph } from "../text/paragraph.js";
 import { layoutQueryStates } from "../text-layout/layout-handles.js";
 import { FIELD_TYPE_KEYS, FIELD_TYPE_NAMES, fieldTypeName, keywordOfFieldType } from "./field-types.js";
 
@@ -57,6 +58,9 @@ describe("Field handles", () => {
     expect(first.getNext().code).toBe(" NUMPAGES ");
     expect(() => first.getNext().getNext()).toThrow("This is the last field in its story; getNextOrNullObject is the non-throwing variant");
     expect(first.getNext().getNextOrNullObject().isNullObject).toBe(true);
+    const second = Paragraph.of(story, story.paragraphs()[1]!);
+    expect(second.fields.items.map((f) => f.code)).toEqual([" NUMPAGES "]);
+    expect(second.fields.getFirst().getNextOrNullObject().isNullObject).toBe(true);
   });
 
   it("rewrites code and lock, refuses a non-string code, and serialises only what it has", async () => {

@@ -33,6 +33,7 @@ import { moveOptions, moveParagraphs, requireParagraphElement } from "./paragrap
 import { paragraphParentContentControl } from "./range-controls.js";
 import type { ContentControl } from "../controls/content-control.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "../controls/control-collection.js";
+import { paragraphFields, type FieldCollection } from "../fields/field-handle.js";
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -314,6 +315,11 @@ export class Paragraph extends ParagraphFormatBase {
   /** The content controls inside the paragraph, in document order. */
   get contentControls(): ContentControlCollection {
     return contentControlsInBlocks(this.ctx, () => this.#live());
+  }
+
+  /** The fields whose start lies in the paragraph; they step on through the story. */
+  get fields(): FieldCollection {
+    return paragraphFields(this.ctx, this.#live());
   }
 
   get parentContentControl(): ContentControl {
