@@ -7,8 +7,10 @@ import { invalidArgument, matchEnumValue, requireString } from "../format/argume
 import { hasParagraphFormat, validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "../format/paragraph-format.js";
 import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
 import { builtInStyleName, headingLevelOf, styleDisplayName } from "../styles/style-names.js";
-import { defaultParagraphStyleId, paragraphStyleIdOf, styleChain, stylesById } from "../styles/style-chains.js";
+import { defaultParagraphStyleId, paragraphStyleIdOf } from "../styles/style-chains.js";
 import { explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
+import { assertParagraphStyle, cleanRunsForParagraphStyle } from "../format/style-application.js";
+import { trackRunFormatChanges } from "../format/tracked-formatting.js";
 import {
   effectiveBidi,
   effectiveJustification,
@@ -127,56 +129,34 @@ const KEPT_BY_STYLE = new Set(["pStyle", "rPr", "sectPr", "pPrChange", "cnfStyle
 /**
  * Applies a paragraph style by name: "outline" sets only the style id; otherwise every
  * other direct property but the mark's run properties, the section break and the
- * revision record goes.
+ * revision record goes, and direct run formatting gives way to the style where that
+ * changes the look (recorded under change tracking).
  */
 export function applyParagraphStyle(ctx: StoryScope, paragraph: XElement, name: unknown, paragraphs: readonly XElement[] | "outline"): void {
   ctx.assertParagraphLive(paragraph);
   const text = requireString(name, "Paragraph.style");
+  assertParagraphStyle(stylesOf(ctx), text);
   let id: string;
   try {
     id = resolveStyleId(ctx.session, "paragraph", text);
   } catch (error) {
     throw explainStyleError(error, stylesOf(ctx));
   }
-  editProperties(ctx, paragraph, (pPr) => {
-    setParagraphPropertyChild(pPr, new XElement(W.pStyle, new XAttribute(W.val, id)));
-    if (paragraphs === "outline") return;
-    for (const child of pPr.elements()) if (!KEPT_BY_STYLE.has(child.name.localName)) child.remove();
+  const setStyle = () =>
+    editProperties(ctx, paragraph, (pPr) => {
+      setParagraphPropertyChild(pPr, new XElement(W.pStyle, new XAttribute(W.val, id)));
+      if (paragraphs === "outline") return;
+      for (const child of pPr.elements()) if (!KEPT_BY_STYLE.has(child.name.localName)) child.remove();
+    });
+  if (paragraphs === "outline") {
+    setStyle();
+    return;
+  }
+  const cleaned = trackRunFormatChanges(ctx.session, paragraph, () => {
+    setStyle();
+    return cleanRunsForParagraphStyle(ctx.session, paragraph, paragraphs);
   });
-  // Outside change tracking, direct run formatting the style now gives is dropped; a
-  // tracked edit keeps the runs as they are rather than change them unrecorded.
-  if (paragraphs !== "outline" && ctx.session.changeTrackingMode === "Off" && dropRunPropertiesGivenBy(stylesOf(ctx), id, paragraph)) {
-    ctx.noteContentChangeFor(paragraph, "paragraph");
-  }
-}
-
-const RUN_MARKS = new Set(["rStyle", "ins", "del", "moveFrom", "moveTo", "rPrChange"]);
-
-// The run properties of the style chain, the most derived winning, as text per child name.
-function styleRunProperties(stylesRoot: XElement | null | undefined, id: string): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const style of styleChain(stylesById(stylesRoot), id)) {
-    for (const child of style.element(W.rPr)?.elements() ?? []) out.set(child.name.toString(), child.toString());
-  }
-  return out;
-}
-
-/** Removes direct run properties of the paragraph's runs and mark that repeat the style's; tells whether any went. */
-function dropRunPropertiesGivenBy(stylesRoot: XElement | null | undefined, id: string, paragraph: XElement): boolean {
-  const given = styleRunProperties(stylesRoot, id);
-  if (!given.size) return false;
-  let dropped = false;
-  const holders = [paragraph.element(W.pPr)?.element(W.rPr), ...paragraph.descendants(W.r).filter((r) => r.ancestors(W.p)[0] === paragraph).map((r) => r.element(W.rPr))];
-  for (const rPr of holders) {
-    for (const child of rPr?.elements() ?? []) {
-      if (RUN_MARKS.has(child.name.localName)) continue;
-      if (given.get(child.name.toString()) === child.toString()) {
-        child.remove();
-        dropped = true;
-      }
-    }
-  }
-  return dropped;
+  if (cleaned) ctx.noteContentChangeFor(paragraph, "paragraph");
 }
 
 // ---- alignment, direction and toggles ----------------------------------------------------

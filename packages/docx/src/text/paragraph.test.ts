@@ -372,7 +372,8 @@ describe("paragraph font", () => {
 
 describe("paragraph styles", () => {
   it("a style replaces direct properties but the mark's, the outline way keeps them, and outline steps move between headings", async () => {
-    const { at } = await open(para("a", '<w:pPr><w:jc w:val="right"/><w:ind w:left="400"/><w:rPr><w:b/></w:rPr></w:pPr>') + para("b", '<w:pPr><w:jc w:val="right"/></w:pPr>'));
+    // Three characters, so the mark's bold covers too little of the text to give way to the style.
+    const { at } = await open(para("abc", '<w:pPr><w:jc w:val="right"/><w:ind w:left="400"/><w:rPr><w:b/></w:rPr></w:pPr>') + para("b", '<w:pPr><w:jc w:val="right"/></w:pPr>'));
     const p = at(0);
     p.style = "Heading 1";
     expect(p.element.element(W.pPr)!.elements().map((e) => e.name.localName)).toEqual(["pStyle", "rPr"]);
@@ -393,8 +394,9 @@ describe("paragraph styles", () => {
     expect(() => (q.style = "No Such Style")).toThrow();
     const loud = (await open(`<w:p><w:r><w:rPr><w:b/><w:color w:val="00FF00"/></w:rPr><w:t>x</w:t></w:r></w:p>`)).at(0);
     loud.style = "Loud";
-    // Bold repeats the style and goes; a colour of its own stays.
-    expect(loud.element.element(W.r)!.element(W.rPr)!.elements().map((e) => e.name.localName)).toEqual(["color"]);
+    // Both cover the text; the colour of its own gives way to the style's, while bold, which
+    // the style gives anyway, is put back since dropping it changes nothing.
+    expect(loud.element.element(W.r)!.element(W.rPr)!.elements().map((e) => e.name.localName)).toEqual(["b"]);
     expect(() => (q.style = 3 as never)).toThrow();
   });
 });

@@ -5,15 +5,15 @@ import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type SetOp
 import { invalidArgument, requireString } from "../format/argument-checks.js";
 import { Font } from "../format/font.js";
 import type { RunFormat } from "../format/run-format.js";
-import { builtInStyleName, styleDisplayName } from "../styles/style-names.js";
-import { characterStyleIdByName, ensureStyleInjected, explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
+import { applyStyleToRange, styleOfRange } from "../format/style-application.js";
+import { inTextboxStory } from "../revisions/paragraph-splits.js";
+import { applyParagraphStyle } from "./paragraph-formatting.js";
 import { insertHtmlAtRange, rangeHtml } from "../html/html-ranges.js";
 import { insertRangeComment, type Comment } from "../comments/comment-handles.js";
 import { insertRangeCaption } from "./captions.js";
 import { checkBreakArguments, checkPictureLocation, rangeInsertBreak, rangeInsertPicture } from "./paragraph-insertion.js";
 import { insertRangeCrossReference } from "./cross-references.js";
 import type { Field } from "../fields/field-handle.js";
-import { characterStylesInSpan } from "./font-readings.js";
 import { ParagraphCollection, type RangeCollection } from "./facade-collections.js";
 import { Paragraph } from "./paragraph.js";
 import type { TableCell } from "../document/target-handles.js";
@@ -81,14 +81,6 @@ function headerFooterKind(ctx: StoryScope, relId: string): string {
   return "default";
 }
 
-function paragraphStyleIdOf(paragraph: XElement): string | undefined {
-  for (const child of paragraph.elements()) {
-    if (child.name.localName !== "pPr") continue;
-    const style = child.elements().find((e) => e.name.localName === "pStyle");
-    return style?.attributes().find((a) => a.name.localName === "val")?.value;
-  }
-  return undefined;
-}
 
 export class Range extends HandleGuard {
   // Serialised, a range shows only that it is no null object.
@@ -293,34 +285,10 @@ export class Range extends HandleGuard {
     (this.font as unknown as Record<string, unknown>).highlightColor = "none";
   }
 
-  /** The style ids over the span: the common character style, else the common paragraph style; null when mixed. */
-  #styleId(): { id: string | undefined; mixed: boolean } {
+  get style(): string {
     const s = state(this);
     s.assertLive();
-    const parts = s.paragraphs.map((p, i) => {
-      const from = i === 0 ? s.start : 0;
-      const to = i === s.paragraphs.length - 1 ? s.end : paragraphVisibleText(p).length;
-      return { p, from, to };
-    });
-    const characterIds = new Set<string>();
-    let unstyled = false;
-    for (const { p, from, to } of parts) {
-      if (to <= from) continue;
-      const ids = characterStylesInSpan(p, from, to);
-      ids.forEach((id) => characterIds.add(id));
-      if (!ids.length) unstyled = true;
-    }
-    if (characterIds.size === 1 && !unstyled) return { id: [...characterIds][0], mixed: false };
-    if (characterIds.size > 0) return { id: undefined, mixed: true };
-    const paragraphIds = new Set(s.paragraphs.map((p) => paragraphStyleIdOf(p) ?? "Normal"));
-    if (paragraphIds.size > 1) return { id: undefined, mixed: true };
-    return { id: [...paragraphIds][0], mixed: false };
-  }
-
-  get style(): string {
-    const { id, mixed } = this.#styleId();
-    if (mixed || id === undefined) return "";
-    return styleDisplayName(state(this).ctx.session.stylesRoot(), id);
+    return styleOfRange(s.ctx.session.stylesRoot(), s.extent(), false);
   }
 
   set style(name: unknown) {
@@ -328,9 +296,9 @@ export class Range extends HandleGuard {
   }
 
   get styleBuiltIn(): string {
-    const { id, mixed } = this.#styleId();
-    if (mixed || id === undefined) return "Other";
-    return builtInStyleName(state(this).ctx.session.stylesRoot(), id) ?? "Other";
+    const s = state(this);
+    s.assertLive();
+    return styleOfRange(s.ctx.session.stylesRoot(), s.extent(), true);
   }
 
   set styleBuiltIn(name: unknown) {
@@ -340,23 +308,7 @@ export class Range extends HandleGuard {
   #applyStyle(name: unknown): void {
     const s = state(this);
     s.assertLive();
-    const session = s.ctx.session;
-    const text = requireString(name, "Range.style");
-    const characterId = characterStyleIdByName(session.stylesRoot(), text) ?? ensureStyleInjected(session, text);
-    if (characterId !== undefined) {
-      s.formatSpan({ characterStyle: characterId });
-      return;
-    }
-    let paragraphId: string;
-    try {
-      paragraphId = resolveStyleId(session, "paragraph", text);
-    } catch (error) {
-      throw explainStyleError(error, session.stylesRoot());
-    }
-    for (const paragraph of s.paragraphs) {
-      const scope = s.ctx.paragraphScope(paragraph);
-      session.paragraphs.format(scope.target, { styleId: paragraphId }, scope.base);
-    }
+    applyStyleToRange(s.ctx, s.extent(), name, (paragraph, text, paragraphs) => applyParagraphStyle(s.ctx, paragraph, text, paragraphs), inTextboxStory);
     s.settleText();
   }
 
