@@ -27,7 +27,6 @@ import { List } from "../lists/list.js";
 import { listMembershipReader } from "../text/lists.js";
 import { assertAttached } from "../text/liveness.js";
 import { Paragraph } from "../text/paragraph.js";
-import { paragraphReviewedText } from "../text/text-readers.js";
 import { createRange, wholeParagraphRange, type Range } from "../text/range.js";
 import { paragraphPackage } from "../text/range-ooxml.js";
 import { INSERT_LOCATIONS } from "../text/range-state.js";
@@ -502,13 +501,9 @@ export class ContentControl extends HandleGuard {
 
   /** The text before ("Original") or after ("Current") tracked changes, paragraphs joined by carriage returns. */
   getReviewedText(version: unknown = "Current"): { value: string } {
-    this.live();
-    const own = ownParagraphs(this.#sdt);
-    if (own.length) return { value: own.map((p) => paragraphReviewedText(p, version)).join("\r") };
-    if (!enclosingParagraphOf(this.#sdt)) throw new Error("Content control has no text range");
-    const alone = new XElement(W.p, sdtContentOf(this.#sdt).elements().map((e) => new XElement(e)));
-    return { value: paragraphReviewedText(alone, version) };
+    return this.getRange("Content").getReviewedText(version);
   }
+
 
   getRange(location: unknown = "Whole"): Range {
     this.live();
