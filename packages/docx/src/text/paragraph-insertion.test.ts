@@ -341,6 +341,65 @@ describe("inline pictures from base64", () => {
   });
 });
 
+describe("Paragraph.insertBreak", () => {
+  const breaks = (scope: StoryScope) => scope.paragraphs().map((p) => p.descendants(W.br).map((br) => br.attribute(W.type)?.value ?? "line").join(","));
+
+  it.each([
+    ["a page break before the first paragraph ends an empty paragraph before it", 0, "Page", "Before", ["", "abc", "def"], ["page", "", ""]],
+    ["a page break after the last paragraph starts a new one after it", 1, "Page", "After", ["abc", "def", "", ""], ["", "", "page", ""]],
+    ["a line break after a paragraph starts the next one", 0, "Line", "After", ["abc", "\u000bdef"], ["", "line"]],
+    ["a column break after the last paragraph goes into a new one", 1, "Column", "After", ["abc", "def", ""], ["", "", "column"]],
+  ])("%s", async (_, index, type, location, expectedTexts, expectedBreaks) => {
+    const { scope, at } = await open(para("abc") + para("def") + SECT);
+    at(index).insertBreak(type, location);
+    expect(texts(scope)).toEqual(expectedTexts);
+    expect(breaks(scope)).toEqual(expectedBreaks);
+  });
+
+  it("refuses a page break in a cell and anything but a line break in a text box, changing nothing", async () => {
+    const box = `<w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml"><v:textbox><w:txbxContent>${para("in box")}</w:txbxContent></v:textbox></v:shape></w:pict></w:r>`;
+    const TABLE = `<w:tbl><w:tblGrid><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${cell(para("cell"))}</w:tr></w:tbl>`;
+    const { session, scope, xml } = await open(`<w:p>${box}</w:p>` + TABLE + para("after") + SECT);
+    const before = xml();
+    const inCell = Paragraph.of(scope, session.bodyElement()!.descendants(W.tc)[0]!.element(W.p)!);
+    let error: unknown;
+    try {
+      inCell.insertBreak("Page", "Before");
+    } catch (e) {
+      error = e;
+    }
+    expect([(error as Error).message, (error as { code?: string }).code]).toEqual(["A page break cannot be inserted in a table cell", "GeneralException"]);
+    const boxScope = new TextboxStoryScope(scope, session.bodyElement()!.descendants(W.txbxContent)[0]!);
+    expect(() => Paragraph.of(boxScope, boxScope.paragraphs()[0]!).insertBreak("Column", "After")).toThrow("Only a line break can be inserted in a textbox");
+    expect(xml()).toBe(before);
+    Paragraph.of(boxScope, boxScope.paragraphs()[0]!).insertBreak("Line", "After");
+    expect(boxScope.paragraphs().map((p) => Paragraph.of(boxScope, p).text)).toEqual(["in box\u000b"]);
+  });
+});
+
+describe("pictures and links outside the main story", () => {
+  it.each([
+    ["insertImage", (p: Paragraph) => p.insertImage({ bytes: pngBytes(4, 4), mime: "image/png" }), "Images in header/footer paragraphs need a relationship owned by that part and are not supported yet"],
+    ["insertHyperlink", (p: Paragraph) => p.insertHyperlink({ url: "https://example.com", text: "x" }), "Hyperlinks in header/footer paragraphs need a relationship owned by that part and are not supported yet"],
+    ["insertInlinePictureFromBase64", (p: Paragraph) => p.getRange("End").insertInlinePictureFromBase64(Buffer.from(pngBytes(4, 4)).toString("base64"), "End"), "Images in header/footer paragraphs need a relationship owned by that part and are not supported yet"],
+  ])("%s in a footnote is refused and changes nothing", async (_, act, message) => {
+    const { session } = await open(`<w:p>${run("one")}${noteRef(3)}</w:p>` + SECT, footnoteParts(3));
+    const note = session.notes.notesById("footnote").get(3)!;
+    const noteScope = new NoteStoryScope(session, note, "footnote");
+    const before = note.toString();
+    expect(() => act(Paragraph.of(noteScope, noteScope.paragraphs()[0]!))).toThrow(message);
+    expect(note.toString()).toBe(before);
+  });
+
+  it("in the body a picture and a link go in at the offset given, else at the end", async () => {
+    const { scope, at } = await open(para("abc") + SECT);
+    at(0).insertImage({ bytes: pngBytes(8, 8), mime: "image/png", widthPt: 6, heightPt: 6, offset: 1 });
+    at(0).insertHyperlink({ url: "https://example.com/", text: "link" });
+    expect(texts(scope)).toEqual(["a\ufffcbclink"]);
+    expect(at(0).element.element(W.hyperlink)).not.toBeNull();
+  });
+});
+
 describe("Range.insertBreak", () => {
   const breaksOf = (p: XElement) => p.descendants(W.br).map((br) => br.attribute(W.type)?.value ?? "line");
   const sectionType = (p: XElement) => p.element(W.pPr)?.element(W.sectPr) ? "ends a section" : "";
