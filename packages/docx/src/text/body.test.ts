@@ -324,6 +324,15 @@ describe("Body style, sections and set", () => {
     expect(() => body.set({ type: "TextBox" })).toThrow(/Body\.set: "type" is read-only/);
   });
 
+  it("its font writes every paragraph, cells included, and reads them all", async () => {
+    const { session, body } = await open(para("one") + cellTable(para("a")) + `<w:p><w:r><w:rPr><w:i/></w:rPr><w:t>two</w:t></w:r></w:p>` + SECT);
+    const font = body.font as unknown as Record<string, unknown>;
+    expect(font.italic).toBeNull();
+    font.bold = true;
+    expect(session.bodyElement()!.descendants(W.r).map((r) => r.element(W.rPr)?.element(W.b) != null)).toEqual([true, true, true]);
+    expect((body.font as unknown as Record<string, unknown>).bold).toBe(true);
+  });
+
   it("every kind gives the document's last section; a cell lists only it, the body each section or an implicit one", async () => {
     const twoSections = para("one", '<w:pPr><w:sectPr><w:pgSz w:w="10000" w:h="15840"/></w:sectPr></w:pPr>') + cellTable(para("a")) + SECT;
     const { session, scope, body } = await open(twoSections);

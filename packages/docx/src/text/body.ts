@@ -8,6 +8,7 @@ import { headersFootersOf } from "../session/headers-footers.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "../controls/control-collection.js";
 import { assertDeletableContentControls } from "../controls/control-locks.js";
 import { invalidArgument, requireString } from "../format/argument-checks.js";
+import { Font } from "../format/font.js";
 import { newRun } from "../format/run-properties.js";
 import type { RunFormat } from "../format/run-format.js";
 import { bodyHtml } from "../html/html-ranges.js";
@@ -175,6 +176,17 @@ export class Body {
 
   set styleBuiltIn(name: unknown) {
     this.getRange("Whole").styleBuiltIn = name;
+  }
+
+  /** The font of every paragraph: a write patches each one, a read sees all their runs. */
+  get font(): Font {
+    const each = () => this.#paragraphs().map((p) => Paragraph.of(this.ctx, p).font);
+    return new Font(
+      (format) => {
+        for (const font of each()) font.apply(format);
+      },
+      () => each().flatMap((font) => font.formats()),
+    );
   }
 
   #sectionList(): Section[] {
