@@ -44,7 +44,7 @@ describe("field instructions", () => {
 describe("insertFieldAt", () => {
   it("appends a Page field after the last inline child, formatted like the run there, and fills it once the session settles", async () => {
     const { story, paragraph, session } = await storyOf(para(`<w:r>${BOLD}<w:t>Page </w:t></w:r><w:bookmarkStart w:id="1" w:name="x"/>`));
-    const field = insertFieldAt(createRange(story, paragraph, 5, 5), "End", "Page");
+    const field = createRange(story, paragraph, 5, 5).insertField("End", "Page");
     const simple = paragraph.element(W.fldSimple)!;
     expect(simple.attribute(W.instr)?.value).toBe(" PAGE \\* MERGEFORMAT ");
     expect(simple.elementsBeforeSelf().at(-1)?.name).toBe(W.r);
@@ -100,6 +100,7 @@ describe("insertFieldAt", () => {
     expect(() => insertFieldAt(range, "Inside", "Page")).toThrow('Invalid insert location "Inside"; expected Start, End, Before, After, or Replace');
     expect(() => insertFieldAt(range, "End", undefined)).toThrow("insertField requires a fieldType; an empty field has nothing to compute");
     expect(() => insertFieldAt(range, "Replace", "Date", "{ PAGE }")).toThrow(NESTED_INSTRUCTION_REFUSAL);
+    expect(() => range.insertField("End", "Date", { picture: "yyyy" })).toThrow("insertField: text must be a string, not");
     expect(paragraphVisibleText(paragraph)).toBe("ab");
   });
 

@@ -2,6 +2,7 @@
 // computes it at once when it can, and fills layout fields after the session settles.
 import { WordNames as W, XAttribute, XElement, XNamespace } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
+import { requireText } from "../format/argument-checks.js";
 import { detachedHandleError } from "../text/liveness.js";
 import { requireLayoutHost } from "../text/layout-host.js";
 import { INSERT_LOCATIONS, rangeStateOf, type RangeAnchor } from "../text/range-state.js";
@@ -111,11 +112,12 @@ function lastInlineChild(paragraph: XElement): XElement | undefined {
   return paragraph.elements().filter((e) => e.name.namespace === W.p.namespace && INLINE_CHILDREN.has(e.name.localName)).at(-1);
 }
 
-export function insertFieldAt(range: object, location: unknown, fieldType: unknown, text?: string, removeFormatting = false): Field {
+export function insertFieldAt(range: object, location: unknown, fieldType: unknown, text?: unknown, removeFormatting = false): Field {
   if (typeof location !== "string" || !(INSERT_LOCATIONS as readonly string[]).includes(location))
     throw new Error(`Invalid insert location ${JSON.stringify(location) ?? String(location)}; expected Start, End, Before, After, or Replace`);
   if (fieldType === undefined || fieldType === null || fieldType === "") throw new Error("insertField requires a fieldType; an empty field has nothing to compute");
-  const instruction = fieldInstruction(fieldType as string, text, removeFormatting === true);
+  const given = text === undefined || text === null ? undefined : requireText(text, "insertField");
+  const instruction = fieldInstruction(fieldType as string, given, removeFormatting === true);
   const state = rangeStateOf(range);
   // The range state steps an edge point out of a field result first and follows the insertion after.
   return state.inserting(location, (given) => {

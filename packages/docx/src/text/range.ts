@@ -13,6 +13,7 @@ import { insertRangeComment, type Comment } from "../comments/comment-handles.js
 import { insertRangeCaption } from "./captions.js";
 import { checkBreakArguments, checkPictureLocation, rangeInsertBreak, rangeInsertPicture } from "./paragraph-insertion.js";
 import { insertRangeCrossReference } from "./cross-references.js";
+import { insertFieldAt } from "../fields/field-insertion.js";
 import type { Field } from "../fields/field-handle.js";
 import { ParagraphCollection, type RangeCollection } from "./facade-collections.js";
 import { Paragraph } from "./paragraph.js";
@@ -379,6 +380,12 @@ export class Range extends HandleGuard {
   insertCaption(label: unknown, options?: unknown): Paragraph {
     state(this).assertLive();
     return insertRangeCaption(this, label, options);
+  }
+
+  /** A field at the range's start or end or in place of its content; the location comes first. */
+  insertField(location: unknown, fieldType?: unknown, text?: unknown, removeFormatting?: unknown): Field {
+    state(this).assertLive();
+    return insertFieldAt(this, location, fieldType, text, removeFormatting === true);
   }
 
   insertCrossReference(referenceType: unknown, referenceKind: unknown, referenceItem: unknown, options?: unknown): Field {
