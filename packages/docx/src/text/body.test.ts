@@ -345,3 +345,26 @@ describe("Body style, sections and set", () => {
     expect(bare.body.sections.items.map((s) => s.isImplicit)).toEqual([true]);
   });
 });
+
+describe("Body.getComments", () => {
+  it("a cell gives the comments starting in it; the body, and a text box too, every comment of the document", async () => {
+    const W_NS = W.p.namespaceName;
+    const comment = (id: number, text: string) => `<w:comment w:id="${id}" w:author="A" w:date="2026-01-01T00:00:00Z"><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:comment>`;
+    const anchored = (id: number, text: string) => `<w:p><w:commentRangeStart w:id="${id}"/><w:r><w:t>${text}</w:t></w:r><w:commentRangeEnd w:id="${id}"/><w:r><w:commentReference w:id="${id}"/></w:r></w:p>`;
+    const session = await openSession(
+      docxBytes({
+        body: anchored(1, "top") + cellTable(anchored(2, "in cell"), para("other")) + TEXTBOX(para("boxed")) + SECT,
+        styles: STYLES,
+        parts: [{ name: "word/comments.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml", xml: `<w:comments xmlns:w="${W_NS}">${comment(1, "c1")}${comment(2, "c2")}</w:comments>` }],
+        relationships: [{ id: "rIdC", type: "comments", target: "comments.xml" }],
+      }),
+    );
+    const scope = new StoryScope(session);
+    const [first, second] = session.bodyElement()!.descendants(W.tc);
+    const content = session.bodyElement()!.descendants(W.txbxContent)[0]!;
+    expect(new Body(scope).getComments().items.map((c) => c.content)).toEqual(["c1", "c2"]);
+    expect(new Body(scope, first!).getComments().items.map((c) => c.content)).toEqual(["c2"]);
+    expect(new Body(scope, second!).getComments().items).toHaveLength(0);
+    expect(new Body(new TextboxStoryScope(scope, content), content).getComments().items.map((c) => c.id)).toEqual(["1", "2"]);
+  });
+});

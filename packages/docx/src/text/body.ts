@@ -28,7 +28,9 @@ import { Paragraph } from "./paragraph.js";
 import { joinBlockTexts } from "./plain-text.js";
 import { createRange, type Range } from "./range.js";
 import { insertParagraphAt } from "./range-state.js";
-import type { StoryScope } from "./story-scope.js";
+import { StoryScope } from "./story-scope.js";
+import { Comment } from "../comments/comment-handles.js";
+import { commentsStartingIn, DocumentCommentCollection } from "../comments/comment-marks.js";
 import { containerParagraphs, allParagraphsThroughTables } from "./table-grid.js";
 import { insertTableAtParagraph, valueGrid, fixRightToLeftCellRuns, structuralNoteAt } from "./table-insertion.js";
 import { buildTableElement, validateTableInsert, type TableSpec } from "../tables/table-spec.js";
@@ -209,6 +211,14 @@ export class Body {
 
   set(properties: unknown, options?: SetOptions): void {
     applySetProperties(this, "Body", properties, options);
+  }
+
+  /** A cell's comments that start in it; for every other kind the whole document's comments. */
+  getComments(): DocumentCommentCollection<Comment> {
+    if (this.cell?.name === W.tc) return commentsStartingIn(this.ctx.session, this.cell, (element) => new Comment(this.ctx, element));
+    // Comments are anchored in the main story, so a note's or text box's body lists them from there.
+    const main = this.ctx.constructor === StoryScope ? this.ctx : new StoryScope(this.ctx.session, this.ctx.layoutHost);
+    return new DocumentCommentCollection(this.ctx.session, (element) => new Comment(main, element));
   }
 
   get parentBodyOrNullObject(): { readonly isNullObject: true } {
