@@ -12,7 +12,7 @@ import { FIELD_SPANS_PARAGRAPHS, NESTED_RESULT } from "./field-structure.js";
 import { scanFields } from "./field-scan.js";
 import { openSession } from "../session/open.js";
 import {
-  COMPLEX_HOLDS_FIELD, FIELD_LOCKED, HEADER_FOOTER_LIVE, NO_HEADLESS_SOURCE, NO_RESULT_INK, SPANS_PARAGRAPHS, TABLE_FORMULA_ONLY, TRACKED_RESULT, updateFields,
+  COMPLEX_HOLDS_FIELD, FIELD_LOCKED, HEADER_FOOTER_LIVE, NO_HEADLESS_SOURCE, NO_RESULT_INK, SIMPLE_HOLDS_SIMPLE, SPANS_PARAGRAPHS, TABLE_FORMULA_ONLY, TRACKED_RESULT, updateFields,
   updateOneField,
 } from "./field-update.js";
 
@@ -212,6 +212,21 @@ describe("updateOneField", () => {
     const record = scanFields(story.paragraphs())[0]!;
     await expect(updateOneField(story, record)).rejects.toThrow(message);
     expect(textOf(body)).toEqual(["x"]);
+  });
+
+  it("writes SEQ, REF, SECTION and DOCPROPERTY results one at a time, and refuses a property field holding another", async () => {
+    const { session, body } = await documentWith(
+      para(bookmark(1, "cap", run("Fig ") + simpleField("SEQ Fig", "0"))) + para(simpleField("SEQ Fig", "0")) + para(simpleField("REF cap", "?")) +
+        para(simpleField("SECTION", "?")) + para(simpleField("DOCPROPERTY Title", "?")) +
+        para(`<w:fldSimple w:instr=" TITLE "><w:fldSimple w:instr=" PAGE ">${run("1")}</w:fldSimple></w:fldSimple>`),
+      { body: "", core: "<dc:title>Plan</dc:title>" },
+    );
+    const story = new StoryScope(session, handHost());
+    const records = scanFields(story.paragraphs());
+    for (const record of records.slice(0, 5)) await updateOneField(story, record);
+    expect(textOf(body).slice(0, 5)).toEqual(["Fig 1", "2", "Fig 1", "1", "Plan"]);
+    await expect(updateOneField(story, records[5]!)).rejects.toThrow(`Cannot update TITLE fields headlessly: ${SIMPLE_HOLDS_SIMPLE}`);
+    expect(textOf(body)[5]).toBe("1");
   });
 
   it("refuses a formula outside a table and computes one inside", async () => {
