@@ -311,6 +311,33 @@ describe("reject round trips", () => {
   });
 });
 
+describe("a tracked property change of the source paragraph", () => {
+  const CHANGED = `<w:p><w:pPr><w:jc w:val="center"/><w:pPrChange w:id="9" w:author="A" w:date="2026-01-01T00:00:00Z"><w:pPr><w:jc w:val="right"/></w:pPr></w:pPrChange></w:pPr>${run("source")}</w:p>`;
+  it.each([
+    ["Paragraph.insertParagraph After", (scope: StoryScope) => Paragraph.of(scope, scope.paragraphs()[0]!).insertParagraph("new", "After")],
+    ["Range.insertParagraph at the end", (scope: StoryScope) => createRange(scope, scope.paragraphs()[0]!, 6, 6).insertParagraph("new", "After")],
+    ["Range.insertParagraph in the middle", (scope: StoryScope) => createRange(scope, scope.paragraphs()[0]!, 3, 3).insertParagraph("new", "After")],
+    ["Paragraph.insertText of two lines", (scope: StoryScope) => Paragraph.of(scope, scope.paragraphs()[0]!).insertText("x\ny", "End")],
+  ])("%s, then reject-all, restores the former paragraph properties", async (_, act) => {
+    const untouched = await open(CHANGED + para("tail") + SECT);
+    resolveAllRevisions(untouched.session.revisionRoots(), false);
+    const { session, scope } = await open(CHANGED + para("tail") + SECT);
+    session.changeTrackingMode = "TrackAll";
+    act(scope);
+    resolveAllRevisions(session.revisionRoots(), false);
+    expect(content(session.bodyElement()!)).toBe(content(untouched.session.bodyElement()!));
+    expect(content(session.bodyElement()!)).toContain('<w:jc w:val="right"/>');
+    // Accepted instead, the paragraphs that remain keep the changed properties and no pending change.
+    const accepted = await open(CHANGED + para("tail") + SECT);
+    accepted.session.changeTrackingMode = "TrackAll";
+    act(accepted.scope);
+    resolveAllRevisions(accepted.session.revisionRoots(), true);
+    const kept = accepted.scope.paragraphs().slice(0, -1);
+    expect(kept.map((p) => p.element(W.pPr)?.element(W.jc)?.attribute(W.val)?.value)).toEqual(kept.map(() => "center"));
+    expect(accepted.xml()).not.toContain("pPrChange");
+  });
+});
+
 describe("reviewed text", () => {
   it("reads deleted text for Original and inserted text for Current", async () => {
     const { at } = await open(

@@ -7,6 +7,7 @@ import { checkOptionsObject, invalidArgument, requireText } from "../format/argu
 import type { RunFormat } from "../format/run-format.js";
 import { newRun } from "../format/run-properties.js";
 import { deleteBlocksTracked, trackedInsertParagraph } from "../revisions/tracked-blocks.js";
+import { movePropertiesChange } from "../revisions/tracked-edits.js";
 import { repairDanglingRangeMarks } from "../revisions/range-marks.js";
 import { commentIdOf, type CommentsContext } from "../comments/comment-parts.js";
 import { deleteComment, documentComments } from "../comments/comment-marks.js";
@@ -56,7 +57,14 @@ export function insertSplitParagraph(
   // An empty paragraph made here is a placement's, which later placements may fill.
   if (text === "") notePlacedParagraph(made);
   const anchored = where === "after" || (where === "end" && !paragraph.element(W.pPr)?.element(W.rPr)?.element(W.ins));
+  const moved = anchored && tracking(ctx) && elementAfter(paragraph) === made;
   trackedInsertParagraph(revisionScope(ctx), made, anchored ? paragraph : null);
+  // The source's mark is now the inserted one and the new paragraph holds the former mark, so a
+  // pending property change goes with it: rejecting joins the two into the new paragraph's properties.
+  if (moved) {
+    const change = paragraph.element(W.pPr)?.element(W.pPrChange);
+    if (change && !made.element(W.pPr)?.element(W.pPrChange)) movePropertiesChange(paragraph, made);
+  }
   return made;
 }
 
