@@ -161,6 +161,19 @@ describe("Body placement of parsed content", () => {
     expect(paragraphVisibleText(top[0]!)).toBe("lead");
   });
 
+  it("getOoxml packs the story element's blocks, and the package goes back in through insertOoxml", async () => {
+    const { session, scope, body } = await open(para("one") + cellTable(para("a1") + cellTable(para("inner")), para("b")) + para("two") + SECT);
+    const cell = session.bodyElement()!.descendants(W.tc)[0]!;
+    const flat = new Body(scope, cell).getOoxml().value;
+    expect(flat).toContain("pkg:package");
+    expect(flat).toContain("inner");
+    expect(flat).not.toContain(">b<");
+    body.insertOoxml(flat, "End");
+    expect(body.paragraphs.items.map((p) => p.text).slice(-3)).toEqual(["twoa1", "inner", ""]);
+    expect(body.tables.length).toBe(2);
+    expect(body.getOoxml().value).toContain("<w:sectPr>");
+  });
+
   it("placement into a cell body stays in the cell", async () => {
     const { session, scope } = await open(cellTable(para("a")) + para("after"));
     const cell = session.bodyElement()!.descendants(W.tc)[0]!;

@@ -12,6 +12,7 @@ import { Font } from "../format/font.js";
 import { newRun } from "../format/run-properties.js";
 import type { RunFormat } from "../format/run-format.js";
 import { bodyHtml } from "../html/html-ranges.js";
+import { paragraphPackage } from "./range-ooxml.js";
 import { parseHtmlContent } from "../html/html-insertion.js";
 import { openPackageFromBase64 } from "../insertion/document-files.js";
 import { importOoxmlContent } from "../insertion/ooxml-import.js";
@@ -243,6 +244,13 @@ export class Body {
 
   select(): never {
     throw new Error("Body.select is not supported by the headless facade");
+  }
+
+  /** The story element's blocks (a cell's, a note's, a text box's or the body's) as a flat package. */
+  getOoxml(): { value: string } {
+    const blocks = (this.#storyElement()?.elements() ?? []).filter((e) => e.name !== W.tcPr);
+    if (!blocks.some((b) => b.name !== W.sectPr)) throw detachedHandleError("body");
+    return { value: paragraphPackage(this.ctx.session, blocks.map((b) => new XElement(b)), this.ctx.storyId()) };
   }
 
   getHtml(): { value: string } {
