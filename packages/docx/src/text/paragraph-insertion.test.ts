@@ -177,6 +177,16 @@ describe("Paragraph.insertText", () => {
     expect(range.text).toBe("de\rfg");
   });
 
+  it.each([
+    ["Start", ["x", "yabc", "next"], "y"],
+    ["Replace", ["x", "y", "next"], "x\ry"],
+  ])("two lines at %s", async (location, expected, rangeText) => {
+    const { scope, at } = await open(para("abc") + para("next") + SECT);
+    const range = at(0).insertText("x\ny", location);
+    expect(texts(scope)).toEqual(expected);
+    expect(range.text).toBe(rangeText);
+  });
+
   it("lines after a cell's last paragraph stay in that cell", async () => {
     const TABLE = `<w:tbl><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${cell(para("a1"))}${cell(para("b1"))}</w:tr></w:tbl>`;
     const { session, scope } = await open(TABLE + para("after") + SECT);
