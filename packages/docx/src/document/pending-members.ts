@@ -21,7 +21,6 @@ export const PENDING_MEMBERS = Object.freeze({
   tablesOfFigures: { kind: "P", area: INDEXES, issue: "Document object 10" },
   removeDocumentInformation: { kind: "M", area: "document information removal", issue: "Document object 11" },
   content: { kind: "P", area: TEXT_API, issue: "Document text 3" },
-  hyperlinks: { kind: "P", area: TEXT_API, issue: "Document text 10" },
   fields: { kind: "P", area: CONTROLS, issue: "Document fields 3" },
   listParagraphs: { kind: "P", area: TEXT_API, issue: "Document text 12" },
   frames: { kind: "P", area: TABLES_DRAWINGS, issue: "Document text 17" },

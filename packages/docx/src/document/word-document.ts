@@ -21,6 +21,7 @@ import { DocumentCommentCollection } from "../comments/comment-marks.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "../controls/control-collection.js";
 import { crossReferenceItems } from "../text/cross-references.js";
 import { BookmarkCollection, bookmarkRangeOrNull, deleteBookmark, rangeBookmarks, requireBookmark } from "../text/bookmarks.js";
+import { HyperlinkCollection } from "../text/range-hyperlinks.js";
 import { detachedHandleError } from "../text/liveness.js";
 import { createRange } from "../text/range.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
@@ -413,6 +414,17 @@ export class WordDocument extends RefusedDocumentMembers {
       if (!first) throw detachedHandleError("body");
       const content = createRange(this.ctx, first, 0, paragraphVisibleText(paragraphs.at(-1)!).length, paragraphs);
       return rangeBookmarks(content).items;
+    });
+  }
+
+  /** The links of the main story, listed again on each read. */
+  get hyperlinks(): HyperlinkCollection {
+    return new HyperlinkCollection(() => {
+      const paragraphs = this.ctx.paragraphs();
+      const first = paragraphs[0];
+      if (!first) throw detachedHandleError("body");
+      const content = createRange(this.ctx, first, 0, paragraphVisibleText(paragraphs.at(-1)!).length, paragraphs);
+      return content.hyperlinks.items;
     });
   }
 

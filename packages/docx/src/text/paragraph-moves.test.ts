@@ -21,7 +21,7 @@ async function open(body: string, settings?: string) {
   return { session, scope, at, texts };
 }
 
-const named = (root: XElement, name: typeof W.moveFrom) => root.descendants(name).filter((e) => e.parent?.name !== W.rPr);
+const named = (root: XElement, name: typeof W.moveFrom) => root.descendants(name).filter((e) => (e.parent as XElement | null)?.name !== W.rPr);
 
 describe("Paragraph.moveTo without change tracking", () => {
   it.each([

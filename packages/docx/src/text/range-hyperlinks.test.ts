@@ -8,6 +8,7 @@ import { Paragraph } from "./paragraph.js";
 import { createRange } from "./range.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 import { bodyOf } from "./text-fixtures.js";
+import { WordDocument } from "../document/word-document.js";
 
 const NORMAL = '<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>';
 const LINK_STYLE = '<w:style w:type="character" w:styleId="Hyperlink"><w:name w:val="Hyperlink"/><w:rPr><w:color w:val="0563C1"/><w:u w:val="single"/></w:rPr></w:style>';
@@ -198,6 +199,11 @@ describe("the Hyperlink handle and the links of a range", () => {
     expect(range.getHyperlinkRanges().items.map((r) => r.text)).toEqual(["e intro", "mo"]);
     expect(doc.range(0, 0, 3).hyperlinks.items).toHaveLength(0);
     expect(range.hyperlinks.items[0]!.toJSON()).toEqual({ address: "#Intro", textToDisplay: "the intro", isNullObject: false });
+  });
+
+  it("the document lists the links of its main story", async () => {
+    const doc = await WordDocument.fromBytes(docxBytes({ body: LINKED + para(run("none here")) + SECT, styles: stylesXml(NORMAL) }));
+    expect(doc.hyperlinks.items.map((h) => h.textToDisplay)).toEqual(["the intro", "more"]);
   });
 
   it("reads and writes its attributes, removing one set to the empty text", async () => {
