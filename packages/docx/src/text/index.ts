@@ -528,7 +528,37 @@ export {
   inlineWrapElements,
   unwrappableRangeError,
   keepGlyphFonts,
+  controlBlocks,
   type ContentLocation,
   type PlacementPoint,
   type FollowingParagraph,
 } from "./insert-locations.js";
+export {
+  moveParagraphs,
+  moveName,
+  placeMoveRange,
+  markParagraphMoved,
+  takeOwnInsertion,
+  copyForMove,
+  assertCellKeepsParagraph,
+  siblingBlocks,
+  MOVE_LOCATIONS,
+  type MoveLocation,
+  type MoveRequest,
+} from "./paragraph-moves.js";
+export { wrapRangeInControl, insertControlAtPoint, parentControlOf, rangeParentContentControl, paragraphParentContentControl } from "./range-controls.js";
+export {
+  assertLinkable,
+  setRangeHyperlink,
+  setTextboxHyperlink,
+  restoreSpanFormats,
+  savedSpanRuns,
+  isBlankRun,
+  copyRunPropertiesForInsert,
+  hyperlinkTargetRuns,
+  rangeHyperlinks,
+  hyperlinkRanges,
+  HyperlinkCollection,
+  type SavedRun,
+} from "./range-hyperlinks.js";
+export { Hyperlink, hyperlinkAddress, setLinkTarget } from "./hyperlink-handle.js";

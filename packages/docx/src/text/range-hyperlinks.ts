@@ -58,7 +58,7 @@ export interface SavedRun {
 }
 
 /** Splits the runs at both offsets and gives each run inside with its text there and copies of its properties and symbol. */
-export function spanRunFormats(paragraph: XElement, start: number, end: number): SavedRun[] {
+export function savedSpanRuns(paragraph: XElement, start: number, end: number): SavedRun[] {
   const runs = splitRunsAtOffsets(paragraph, start, end);
   const pieces = paragraphTextPieces(paragraph);
   return runs.map((run) => {
@@ -217,7 +217,7 @@ export function setRangeHyperlink(ctx: StoryScope, paragraph: XElement, start: n
   }
   const text = paragraphVisibleText(paragraph).slice(start, end);
   const fill = own ? linkFillRuns(own) : undefined;
-  const saved = spanRunFormats(paragraph, start, end);
+  const saved = savedSpanRuns(paragraph, start, end);
   scopedSplice(ctx, paragraph, start, end, "");
   const link = newLink(ctx, target, text, tooltip);
   insertRunAt(paragraph, start, link, "Hyperlink");
@@ -237,7 +237,7 @@ export function setTextboxHyperlink(ctx: StoryScope, paragraph: XElement, start:
   spliceParagraphText(copy, start, end, "");
   locateRunOffset(copy, start, "Hyperlink");
   const text = paragraphVisibleText(paragraph).slice(start, end);
-  const saved = spanRunFormats(paragraph, start, end);
+  const saved = savedSpanRuns(paragraph, start, end);
   spliceParagraphText(paragraph, start, end, "");
   const link = newLink(ctx, target, text, tooltip);
   insertRunAt(paragraph, start, link, "Hyperlink");
