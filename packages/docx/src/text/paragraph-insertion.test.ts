@@ -187,6 +187,18 @@ describe("Paragraph.insertText", () => {
     expect(range.text).toBe(rangeText);
   });
 
+  it("text at the End lands after the bookmark and comment ends that close the paragraph; tracked lines leave no empty properties", async () => {
+    for (const tracked of [false, true]) {
+      const { session, scope, at } = await open(`<w:p><w:bookmarkStart w:id="1" w:name="b"/>${run("abc")}<w:bookmarkEnd w:id="1"/><w:commentRangeEnd w:id="4"/></w:p>` + para("next") + SECT);
+      if (tracked) session.changeTrackingMode = "TrackAll";
+      at(0).insertText("x\ny", "End");
+      const children = at(0).element.elements().map((c) => c.name.localName);
+      expect(children.indexOf("commentRangeEnd")).toBeLessThan(children.lastIndexOf(tracked ? "ins" : "r"));
+      expect(texts(scope)).toEqual(["abcx", "y", "next"]);
+      expect(scope.paragraphs()[1]!.element(W.pPr)).toBeNull();
+    }
+  });
+
   it("lines after a cell's last paragraph stay in that cell", async () => {
     const TABLE = `<w:tbl><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${cell(para("a1"))}${cell(para("b1"))}</w:tr></w:tbl>`;
     const { session, scope } = await open(TABLE + para("after") + SECT);

@@ -65,6 +65,8 @@ export function insertSplitParagraph(
     const change = paragraph.element(W.pPr)?.element(W.pPrChange);
     if (change && !made.element(W.pPr)?.element(W.pPrChange)) movePropertiesChange(paragraph, made);
   }
+  const madePPr = made.element(W.pPr);
+  if (madePPr && !madePPr.hasElements && !madePPr.hasAttributes) madePPr.remove();
   return made;
 }
 
