@@ -15,7 +15,8 @@ import { adjustRangeForInsert, appendToLastRun, insertTextAtLocation, isMarkLike
 import { carryRangeMarks } from "../revisions/range-marks.js";
 import { formatParagraphMark, replaceAcrossParagraphs, replaceTextInParagraph, StyleValues } from "../format/range-formatting.js";
 import { formatRunsInSpan } from "../format/tracked-formatting.js";
-import { revisionIdCounter, revisionStampText } from "../revisions/revision-marks.js";
+import { deleteNoteReference, deleteWholeNote, isLastNoteParagraph, noteStartGuard, wholeNoteSelection } from "../format/note-guards.js";
+import { revisionStampText } from "../revisions/revision-marks.js";
 import { markParagraphInserted, markParagraphMarkInserted, revisionMarkFactory } from "../revisions/tracked-blocks.js";
 import { restampDeletions } from "../revisions/tracked-edits.js";
 import { withTrackedInsertion } from "../revisions/tracked-insertion.js";
@@ -30,7 +31,7 @@ import { detachedHandleError, isAttached, registerOwnerSource } from "./liveness
 import { blockTextTerminator } from "./plain-text.js";
 import { ensureTrailingRun, spliceParagraphText } from "./splice.js";
 import type { StoryScope } from "./story-scope.js";
-import { NOTE_MARK_CHARACTER, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
+import { paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 import type { TextTarget } from "./targets.js";
 import { hyperlinkAddress, hyperlinkInSpan, linkAtCaret } from "../media/hyperlinks.js";
 
@@ -178,17 +179,6 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
 function inTextbox(paragraph: XElement): boolean {
   for (let p = paragraph.parent; p instanceof XElement; p = p.parent) if (p.name === W.txbxContent) return true;
   return false;
-}
-
-/** The note element (w:footnote or w:endnote) whose body holds the paragraph directly. */
-function noteOf(paragraph: XElement): XElement | null {
-  let p = paragraph.parent;
-  while (p instanceof XElement && (p.name === W.sdt || p.name === W.sdtContent || p.name === W.customXml)) p = p.parent;
-  return p instanceof XElement && (p.name === W.footnote || p.name === W.endnote) ? p : null;
-}
-
-function noteParagraphs(note: XElement): XElement[] {
-  return note.descendants(W.p).filter((p) => noteOf(p) === note);
 }
 
 const SKIPPED_AFTER_MARK = new Set(["proofErr"]);
@@ -537,12 +527,8 @@ export class RangeState {
 
   /** After a "Replace" or a deletion, a range starting on a note's reference mark moves past it. */
   keepNoteMark(): void {
-    if (this.start !== 0) return;
-    const note = noteOf(this.paragraph);
-    if (!note || noteParagraphs(note)[0] !== this.paragraph) return;
-    const current = text(this.paragraph);
-    if (!current.startsWith(NOTE_MARK_CHARACTER)) return;
-    const past = current.charAt(1) === " " ? 2 : 1;
+    const past = noteStartGuard(this.extent());
+    if (past === undefined) return;
     this.start = past;
     if (this.paragraphs.length === 1) this.end = Math.max(this.end, past);
     this.settleText();
@@ -828,13 +814,12 @@ export class RangeState {
 
   delete(): void {
     this.assertLive();
-    const note = noteOf(this.paragraph);
-    const body = note ? noteParagraphs(note) : [];
-    const wholeNote = !!note && this.start === 0 && this.mark && body[0] === this.paragraph && body[body.length - 1] === this.last;
-    if (wholeNote && !tracking(this.ctx) && deleteNoteByReference(this.ctx, note!)) return;
+    const wholeNote = wholeNoteSelection(this.extent());
+    if (wholeNote && !tracking(this.ctx) && deleteWholeNote(this.ctx, wholeNote)) return;
     if (!wholeNote) {
       this.keepNoteMark();
-      if (note && this.mark && body[body.length - 1] === this.last) {
+      // The last paragraph of a note is never joined away.
+      if (this.mark && isLastNoteParagraph(this.last)) {
         this.mark = false;
         this.cellEnd = false;
         if (this.paragraphs.length > 1) this.end = text(this.last).length;
@@ -860,7 +845,7 @@ export class RangeState {
     this.cellEnd = false;
     this.lead = this.trail = 0;
     this.settleText();
-    if (wholeNote && tracking(this.ctx)) markNoteReferenceDeleted(this.ctx, note!);
+    if (wholeNote && tracking(this.ctx)) deleteNoteReference(this.ctx, wholeNote);
   }
 
   // ---- formatting ------------------------------------------------------------------------
@@ -981,44 +966,6 @@ export function deleteExtent(ctx: StoryScope, extent: RangeExtent): CollapsePlac
     return deleteJoining(ctx, first, extent.start, next, 0);
   }
   return deleteToStoryEnd(ctx, extent);
-}
-
-// ---- notes ---------------------------------------------------------------------------------
-
-function noteReferences(ctx: StoryScope, note: XElement): XElement[] {
-  const kind = note.name === W.footnote ? W.footnoteReference : W.endnoteReference;
-  const id = note.attribute(W.id)?.value;
-  return ctx.session.revisionRoots().flatMap((root) => root.descendants(kind).filter((r) => r.attribute(W.id)?.value === id));
-}
-
-/** Removes a note and the run of its reference; false when no reference is found. */
-function deleteNoteByReference(ctx: StoryScope, note: XElement): boolean {
-  const references = noteReferences(ctx, note);
-  if (!references.length) return false;
-  for (const reference of references) {
-    const run = reference.parent;
-    if (run instanceof XElement && run.name === W.r && run.elements().filter((e) => e.name !== W.rPr).length === 1) run.remove();
-    else reference.remove();
-  }
-  note.remove();
-  ctx.session.noteStructuralChange();
-  return true;
-}
-
-function markNoteReferenceDeleted(ctx: StoryScope, note: XElement): void {
-  const session = ctx.session;
-  for (const reference of noteReferences(ctx, note)) {
-    const run = reference.parent;
-    if (!(run instanceof XElement) || run.name !== W.r || run.ancestors(W.del).length) continue;
-    const del = new XElement(W.del);
-    const mint = revisionIdCounter(session.revisionRoots());
-    del.setAttributeValue(W.id, String(mint()));
-    del.setAttributeValue(W.author, session.revisionAuthor);
-    del.setAttributeValue(W.date, revisionStampText(session.revisionStamp()));
-    run.replaceWith(del);
-    del.add(run);
-  }
-  session.noteContentChange();
 }
 
 // ---- paragraph insertion -------------------------------------------------------------------
