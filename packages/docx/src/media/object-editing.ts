@@ -5,7 +5,7 @@ import { inlineInsertTarget, insertRunAt, locateRunOffset } from "../text/run-in
 import type { TextTarget } from "../text/targets.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 import { DrawingEditing } from "./drawing-editing.js";
-import { dropEmptyHyperlinks, fillHyperlinkRuns, hasHyperlinkStyle, hyperlinkRun, parseHyperlinkTarget, type HyperlinkTarget } from "./hyperlinks.js";
+import { dropEmptyHyperlinks, fillHyperlinkRuns, hasHyperlinkStyle, hyperlinkAddress, hyperlinkRun, linkAtCaret, linkSpan, parseHyperlinkTarget, unwrapLink, type HyperlinkTarget } from "./hyperlinks.js";
 import { declareFont, embedFont, fontDeclaration, type EmbedStyle, type FontDeclaration } from "../fonts/font-embedding.js";
 
 export interface InsertHyperlinkOptions {
@@ -83,21 +83,12 @@ export class ObjectEditing extends DrawingEditing {
   #linkAt(target: TextTarget, offset: number): { link: XElement; paragraph: XElement; base: number } | undefined {
     const site = inlineInsertTarget(this.ops, target, offset, "Hyperlink");
     const local = site.offset ?? paragraphVisibleText(site.paragraph).length;
-    for (const piece of paragraphTextPieces(site.paragraph)) {
-      if (!(piece.start < local + 1 && piece.end > local - 1)) continue;
-      for (let p = piece.el.parent; p && p !== site.paragraph; p = p.parent) {
-        if (p instanceof XElement && p.name === W.hyperlink && (p.attribute(R.id) || p.attribute(W.anchor)))
-          return { link: p, paragraph: site.paragraph, base: offset - local };
-      }
-    }
-    return undefined;
+    const link = linkAtCaret(site.paragraph, local);
+    return link ? { link, paragraph: site.paragraph, base: offset - local } : undefined;
   }
 
   #address(link: XElement, story: string | undefined): string | undefined {
-    const anchor = link.attribute(W.anchor)?.value;
-    if (anchor !== undefined) return `#${anchor}`;
-    const id = link.attribute(R.id)?.value;
-    return id === undefined ? undefined : this.ops.relationshipTarget(id, story);
+    return hyperlinkAddress(this.ops, link, story);
   }
 
   hyperlinkAt(target: TextTarget, offset: number): string | undefined {
@@ -110,9 +101,9 @@ export class ObjectEditing extends DrawingEditing {
     if (!found) return undefined;
     const address = this.#address(found.link, target.story);
     if (address === undefined) return undefined;
-    const pieces = paragraphTextPieces(found.paragraph).filter((p) => p.el.ancestors(W.hyperlink).includes(found.link));
-    const start = pieces[0]!.start;
-    const end = pieces[pieces.length - 1]!.end;
+    const span = linkSpan(found.paragraph, found.link);
+    if (!span) return undefined;
+    const { start, end } = span;
     return { address, text: paragraphVisibleText(found.paragraph).slice(start, end), start: found.base + start, end: found.base + end };
   }
 
@@ -132,17 +123,7 @@ export class ObjectEditing extends DrawingEditing {
   removeHyperlink(target: TextTarget, offset: number): boolean {
     const found = this.#linkAt(target, offset);
     if (!found) return false;
-    const copies = found.link.elements().map((c) => new XElement(c));
-    for (const copy of copies) {
-      for (const run of copy.descendantsAndSelf(W.r)) {
-        const rPr = run.element(W.rPr);
-        if (!rPr) continue;
-        for (const style of rPr.elements(W.rStyle)) style.remove();
-        if (!rPr.hasElements) rPr.remove();
-      }
-    }
-    found.link.addBeforeSelf(...copies);
-    found.link.remove();
+    unwrapLink(found.link);
     this.ops.markEdited(target);
     return true;
   }
