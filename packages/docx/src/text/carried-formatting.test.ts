@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XDocument, XElement } from "@tessaline/ooxml";
-import { applyCarriedLook, carriedLook, comparisonValue, lookDifference, lookOf, replaceRunProperties } from "./carried-formatting.js";
+import { applyCarriedLook, carriedLook, comparisonValue, lookDifference, lookOf, newParagraphRunProperties, replaceRunProperties } from "./carried-formatting.js";
 import { bodyOf, xmlOf } from "./text-fixtures.js";
 import { revisionAttributes } from "../revisions/revision-marks.js";
 
@@ -104,5 +104,22 @@ describe("carried looks", () => {
     expect(value(carriedLook(null, second!, false)!.look, "caps")).toBe("on");
     expect(carriedLook(null, first!, false)).toBeUndefined();
     expect(carriedLook(null, third!, false)).toBeUndefined();
+  });
+});
+
+describe("newParagraphRunProperties", () => {
+  const p = bodyOf(`<w:p><w:pPr><w:pStyle w:val="Louder"/></w:pPr><w:r><w:rPr><w:i/></w:rPr><w:t>x</w:t></w:r></w:p>`).element(W.p)!;
+  it.each([
+    ["Normal", `<w:rPr><w:b/><w:i/><w:color w:val="FF0000"/><w:sz w:val="32"/></w:rPr>`],
+    ["Loud", `<w:rPr><w:i/><w:sz w:val="32"/></w:rPr>`],
+    ["Louder", `<w:rPr><w:i/></w:rPr>`],
+  ])("a new %s paragraph needs what its style does not give", (styleId, expected) => {
+    expect(xmlOf(newParagraphRunProperties(styles, p, p.element(W.r), styleId)!)).toBe(expected);
+  });
+
+  it("needs nothing, or switches off, when the style gives more", () => {
+    const plain = bodyOf(`<w:p><w:r><w:t>x</w:t></w:r></w:p>`).element(W.p)!;
+    expect(newParagraphRunProperties(styles, plain, plain.element(W.r), "Normal")).toBeUndefined();
+    expect(xmlOf(newParagraphRunProperties(styles, plain, plain.element(W.r), "Loud")!)).toBe(`<w:rPr><w:b w:val="0"/><w:color w:val="auto"/></w:rPr>`);
   });
 });

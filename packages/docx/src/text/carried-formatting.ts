@@ -203,6 +203,14 @@ export function applyCarriedLook(stylesRoot: XElement | null | undefined, paragr
   }
 }
 
+/** The direct run properties a new paragraph of style `styleId` needs for its text to look like `run` of `paragraph`; nothing when none. */
+export function newParagraphRunProperties(stylesRoot: XElement | null | undefined, paragraph: XElement, run: XElement | null, styleId: string | undefined): XElement | undefined {
+  const look = lookOf(stylesRoot, paragraph, run);
+  const styled = new XElement(W.p, styleId ? new XElement(W.pPr, new XElement(W.pStyle, new XAttribute(W.val, styleId))) : null);
+  const needed = lookDifference(look, lookOf(stylesRoot, styled, null));
+  return needed.length ? new XElement(W.rPr, needed) : undefined;
+}
+
 /** A new paragraph's text with right-to-left characters is written again in the right-to-left run format. */
 export function rightToLeftRuns(made: XElement, text: string, format?: RunFormat | "plain" | null): void {
   const length = paragraphVisibleText(made).length;
