@@ -224,3 +224,23 @@ export {
 } from "./font-values.js";
 export { Font, validateFontSet, fontSetKeys, type ApplyFont, type ReadFonts, type FontRecord } from "./font.js";
 export { sealDocumentHandle } from "./document-handles.js";
+export { trackRunFormatChanges, trackMarkFormatChanges, trackingInfo, formatRunsInSpan, type TrackingSession } from "./tracked-formatting.js";
+export {
+  dropStyleEqualToggles,
+  formatParagraphMark,
+  formatWouldChange,
+  replaceAcrossParagraphs,
+  replaceTextInParagraph,
+  type FormattingScope,
+  type FormattingSession,
+} from "./range-formatting.js";
+export {
+  applyStyleToRange,
+  assertParagraphStyle,
+  clearRunFormatting,
+  dropDominantRunProperties,
+  dropRedundantRunProperties,
+  styleOfRange,
+  type StyledExtent,
+} from "./style-application.js";
+export { deleteNoteReference, deleteWholeNote, isLastNoteParagraph, noteStartGuard, wholeNoteSelection } from "./note-guards.js";
