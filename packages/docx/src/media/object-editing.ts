@@ -3,7 +3,7 @@
 import { HyperlinkRelationshipType, RelationshipNames as R, WordDrawingNames as WP, WordNames as W, XElement } from "@tessaline/ooxml";
 import { inlineInsertTarget, insertRunAt, locateRunOffset } from "../text/run-insertion.js";
 import type { TextTarget } from "../text/targets.js";
-import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
+import { paragraphVisibleText } from "../text/text-pieces.js";
 import { DrawingEditing } from "./drawing-editing.js";
 import { dropEmptyHyperlinks, fillHyperlinkRuns, hasHyperlinkStyle, hyperlinkAddress, hyperlinkRun, linkAtCaret, linkSpan, parseHyperlinkTarget, unwrapLink, type HyperlinkTarget } from "./hyperlinks.js";
 import { declareFont, embedFont, fontDeclaration, type EmbedStyle, type FontDeclaration } from "../fonts/font-embedding.js";
