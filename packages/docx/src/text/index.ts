@@ -512,6 +512,7 @@ export {
   applyCarriedLook,
   replaceRunProperties,
   rightToLeftRuns,
+  newParagraphRunProperties,
   type RunLook,
   type CarriedLook,
 } from "./carried-formatting.js";
