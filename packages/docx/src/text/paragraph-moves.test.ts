@@ -126,6 +126,22 @@ describe("Paragraph.moveTo under change tracking", () => {
     }
   });
 
+  it("leaves comments with the moved-from text and takes bookmarks to the copy", async () => {
+    const commented = `<w:p><w:bookmarkStart w:id="3" w:name="spot"/><w:commentRangeStart w:id="5"/><w:r><w:t>x</w:t></w:r><w:commentRangeEnd w:id="5"/><w:r><w:commentReference w:id="5"/></w:r><w:bookmarkEnd w:id="3"/></w:p>`;
+    const { session, at } = await open(para("one") + commented + para("three") + SECT);
+    session.changeTrackingMode = "TrackAll";
+    const source = at(1).element;
+    const copy = at(1).moveTo(at(2)).element;
+    for (const name of [W.commentRangeStart, W.commentRangeEnd, W.commentReference]) {
+      expect(source.descendants(name)).toHaveLength(1);
+      expect(copy.descendants(name)).toHaveLength(0);
+    }
+    for (const name of [W.bookmarkStart, W.bookmarkEnd]) {
+      expect(source.descendants(name)).toHaveLength(0);
+      expect(copy.descendants(name)).toHaveLength(1);
+    }
+  });
+
   it("records a deletion and an insertion when the document does not track moves", async () => {
     const { session, at } = await open(FOUR, settingsXml("<w:doNotTrackMoves/>"));
     expect(session.trackMoves).toBe(false);

@@ -3,7 +3,7 @@ import { RelationshipNames as R, WordNames as W, XDocument, type XElement } from
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import { balancedRunSpan, fieldBalance, unwrapLink } from "../media/hyperlinks.js";
-import { NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
+import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
 import { Paragraph } from "./paragraph.js";
 import { createRange } from "./range.js";
 import { paragraphVisibleText } from "./text-pieces.js";
@@ -154,6 +154,38 @@ describe("Range.setHyperlink writes", () => {
     const before = strip(doc.body().toString());
     expect(errorOf(() => doc.range(0, 3, 5).setHyperlink("#x")).message).toMatch(/^setHyperlink: this range lies inside a run structure a link cannot wrap .* Nothing was changed\.$/);
     expect(strip(doc.body().toString())).toBe(before);
+  });
+
+  it("links text of a header and of a footnote through relationships of their own parts, reads and removes them", async () => {
+    const header = `<w:hdr xmlns:w="${W_NS}">${para(run("head line"))}</w:hdr>`;
+    const notes = `<w:footnotes xmlns:w="${W_NS}"><w:footnote w:id="1">${para(run("note line"))}</w:footnote></w:footnotes>`;
+    const session = await openSession(
+      docxBytes({
+        body: para(run("body")) + SECT,
+        styles: stylesXml(NORMAL),
+        relationships: [{ id: "rIdH", type: "header", target: "header1.xml" }, { id: "rIdF", type: "footnotes", target: "footnotes.xml" }],
+        parts: [
+          { name: "word/header1.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.header+xml", xml: header },
+          { name: "word/footnotes.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.footnotes+xml", xml: notes },
+        ],
+      }),
+    );
+    const headerRoot = session.storyPart("rIdH")!.xDoc.root!;
+    const note = session.notesParts.get("footnotes")!.xDoc.root!.element(W.footnote)!;
+    for (const [scope, paragraph, url] of [
+      [new HeaderFooterStoryScope(session, headerRoot, "rIdH"), headerRoot.element(W.p)!, "https://example.com/head"],
+      [new NoteStoryScope(session, note, "footnote"), note.element(W.p)!, "https://example.com/note"],
+    ] as const) {
+      const range = createRange(scope, paragraph, 0, 4);
+      range.setHyperlink(url);
+      const link = paragraph.element(W.hyperlink)!;
+      expect(session.relationshipTarget(link.attribute(R.id)!.value, scope.storyId())).toBe(url);
+      expect(session.relationshipTarget(link.attribute(R.id)!.value)).not.toBe(url);
+      expect(range.hyperlink).toBe(url);
+      range.hyperlink = null;
+      expect(paragraph.descendants(W.hyperlink)).toHaveLength(0);
+      expect(paragraphVisibleText(paragraph)).toMatch(/^(head|note) line$/);
+    }
   });
 
   it("refuses an external link in a footnote story whose document has no part for it, but takes an anchor there", async () => {
