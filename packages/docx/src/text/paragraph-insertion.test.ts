@@ -255,6 +255,18 @@ describe("Paragraph.delete", () => {
     expect(documentComments(saved as unknown as CommentsContext).map((c) => c.attribute(W.id)?.value)).toEqual(["8"]);
   });
 
+  it("under change tracking the author's own pending paragraph goes outright, noted as a change of structure", async () => {
+    const { session, scope, xml } = await open(para("one") + para("two") + SECT);
+    const before = xml();
+    session.changeTrackingMode = "TrackAll";
+    const made = Paragraph.of(scope, scope.paragraphs()[0]!).insertParagraph("mine", "Before");
+    const generation = session.structuralGeneration;
+    made.delete();
+    expect(texts(scope)).toEqual(["one", "two"]);
+    expect(session.structuralGeneration).toBeGreaterThan(generation);
+    expect(xml()).toBe(before);
+  });
+
   it("under change tracking marks the paragraph deleted, and rejecting restores it", async () => {
     const { session, scope, xml } = await open(para("one") + para("two") + SECT);
     const before = xml();

@@ -24,7 +24,7 @@ import { revisionScope } from "./range-state.js";
 import type { StoryScope } from "./story-scope.js";
 import { createRange, wholeParagraphRange, type Range } from "./range.js";
 import { containerParagraphs } from "./table-grid.js";
-import { detachedHandleError } from "./liveness.js";
+import { detachedHandleError, isAttached } from "./liveness.js";
 import { lastRun, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 
 const quoted = (value: unknown) => JSON.stringify(value) ?? String(value);
@@ -225,7 +225,9 @@ export function paragraphDelete(ctx: StoryScope, paragraph: XElement): void {
   if (!tracked && isLastInContainer(ctx, paragraph)) paragraph.addAfterSelf(blankParagraphLike(paragraph));
   if (tracked) {
     deleteBlocksTracked(revisionScope(ctx), [paragraph]);
-    ctx.session.noteContentChange();
+    // The author's own pending paragraph goes outright rather than being marked.
+    if (isAttached(paragraph)) ctx.session.noteContentChange();
+    else ctx.session.noteStructuralChange();
     return;
   }
   const noted = elementBefore(paragraph) ?? elementAfter(paragraph) ?? (paragraph.parent as XElement);
