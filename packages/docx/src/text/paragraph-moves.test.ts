@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { corpusBytes, docxBytes, settingsXml, stylesXml } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import { resolveAllRevisions } from "../revisions/resolve-revisions.js";
@@ -140,6 +140,16 @@ describe("Paragraph.moveTo under change tracking", () => {
       expect(source.descendants(name)).toHaveLength(0);
       expect(copy.descendants(name)).toHaveLength(1);
     }
+  });
+
+  it("gives a drawing of the moved-to copy an id of its own", async () => {
+    const picture = `<w:p><w:r><w:drawing><wp:inline xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing"><wp:extent cx="9525" cy="9525"/><wp:docPr id="4" name="Picture 4"/></wp:inline></w:drawing></w:r></w:p>`;
+    const { session, at, scope } = await open(para("one") + picture + para("three") + SECT);
+    session.changeTrackingMode = "TrackAll";
+    at(1).moveTo(at(2));
+    const ids = scope.paragraphs().flatMap((p) => p.descendants(WP.docPr)).map((d) => d.attribute("id")!.value);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
   });
 
   it("records a deletion and an insertion when the document does not track moves", async () => {

@@ -2,7 +2,7 @@
 // change tracking as Word records moves (moved-from text and a moved-to copy inside range
 // marks that share one move name), or as a deletion plus an insertion when the document
 // does not track moves. The author's own pending insertions move without any record.
-import { HandleGuard, WordNames as W, Word2010Names as W14, XAttribute, XElement, handleClassName } from "@tessaline/ooxml";
+import { HandleGuard, WordDrawingNames as WP, WordNames as W, Word2010Names as W14, XAttribute, XElement, handleClassName } from "@tessaline/ooxml";
 import { invalidArgument, typeDescription } from "../format/argument-checks.js";
 import { hasTrackedChange, revisionAttributes, revisionIdCounter, wrapRevisionMark, type RevisionRoots } from "../revisions/revision-marks.js";
 import { placeRevisionChild } from "../format/run-properties.js";
@@ -232,6 +232,8 @@ function trackedMove(ctx: StoryScope, run: readonly XElement[], target: XElement
   const author = session.revisionAuthor;
   const date = session.revisionStamp();
   const copies = run.map(copyForMove);
+  // A drawing shown twice (moved from and moved to) needs a second id.
+  for (const docPr of copies.flatMap((c) => c.descendants(WP.docPr))) docPr.setAttributeValue("id", String(session.media.nextDocPrId()));
   if (location === "Before") target.addBeforeSelf(...copies);
   else target.addAfterSelf(...copies);
   const roots: RevisionRoots = session.revisionRoots();
