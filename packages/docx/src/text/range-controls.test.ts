@@ -68,8 +68,11 @@ describe("Range.insertContentControl wraps", () => {
 
   it("a whole paragraph as a block, and a span inside one as an inline control around its runs", async () => {
     const doc = await open(para(run("whole")) + para(run("in "), run("bold", "<w:b/>"), run(" part")));
-    doc.range(0, 0, 0, 5).insertContentControl();
+    const whole = doc.range(0, 0, 0, 5);
+    whole.insertContentControl();
     expect(doc.body().elements(W.sdt)).toHaveLength(1);
+    expect(whole.text).toBe("whole");
+    expect(whole.parentContentControl.text).toBe("whole");
     const inline = doc.range(1, 1, 1, 5).insertContentControl();
     const sdt = doc.ps()[1]!.element(W.sdt)!;
     expect(inline.text).toBe("n bo");

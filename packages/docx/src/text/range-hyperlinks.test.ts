@@ -245,7 +245,9 @@ describe("the Hyperlink handle and the links of a range", () => {
     link.screenTip = "";
     expect(doc.p(0).element(W.hyperlink)!.attribute(W.tooltip)).toBeNull();
     expect(link.screenTip).toBe("");
-    link.target = "_blank";
+    link.set({ target: "_blank", screenTip: "again" });
+    expect(link.screenTip).toBe("again");
+    expect(() => link.set({ name: "x" })).toThrow(/name/);
     expect(doc.p(0).element(W.hyperlink)!.attribute(W.tgtFrame)!.value).toBe("_blank");
     expect(() => (link.screenTip = 3 as never)).toThrow("Hyperlink.screenTip expects a string, got 3");
     link.address = "https://example.com/guide#part";
