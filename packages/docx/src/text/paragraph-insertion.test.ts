@@ -475,6 +475,13 @@ describe("Range.insertBreak", () => {
     expect(breaksOf(scope.paragraphs()[0]!)).toEqual(["line", "page"]);
   });
 
+  it("after a range that covers its paragraph mark, a page break starts the next paragraph", async () => {
+    const { scope, at } = await open(para("abc") + para("next") + SECT);
+    at(0).getRange("Whole").insertBreak("Page", "After");
+    expect(texts(scope)).toEqual(["abc", "", "next"]);
+    expect(breaksOf(scope.paragraphs()[1]!)).toEqual(["page"]);
+  });
+
   it("under change tracking a line break after a span is a tracked insertion beside it", async () => {
     const { session, scope, xml } = await open(para("abcdef") + SECT);
     session.changeTrackingMode = "TrackAll";
