@@ -25,3 +25,4 @@ export * from "./fonts/index.js";
 export * from "./layout/index.js";
 export * from "./containers/index.js";
 export * from "./sections/index.js";
+export * from "./drawings-in-text/index.js";
