@@ -22,7 +22,7 @@ export {
   type ArrowheadEnd,
   type ArrowheadAspect,
 } from "./shape-properties.js";
-export { ShapeFill, GradientStops, GradientStop, ShapeLine, ShadowFormat, ColorFormat, type FormatOwner } from "./shape-formats.js";
+export { ShapeFill, GradientStops, ShapeLine, ShadowFormat, ColorFormat, type FormatOwner } from "./shape-formats.js";
 export {
   PictureFormat,
   pictureBlipFill,
