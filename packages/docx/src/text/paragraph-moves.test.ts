@@ -3,7 +3,7 @@ import { WordDrawingNames as WP, WordNames as W, type XElement } from "@tessalin
 import { corpusBytes, docxBytes, settingsXml, stylesXml } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import { resolveAllRevisions } from "../revisions/resolve-revisions.js";
-import { StoryScope } from "./story-scope.js";
+import { StoryScope, TextboxStoryScope } from "./story-scope.js";
 import { Paragraph } from "./paragraph.js";
 import { createRange } from "./range.js";
 
@@ -73,6 +73,16 @@ describe("Paragraph.moveTo without change tracking", () => {
     expect(body.element(W.tbl)!.descendants(W.moveFrom).length).toBeGreaterThan(0);
     // Moved-from text reads as struck: the cell shows nothing, the copy shows the text.
     expect(tracked.texts()).toEqual(["a", "", "b", "cell"]);
+  });
+
+  it("refuses paragraphs inside a text box", async () => {
+    const box = `<w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml"><v:textbox><w:txbxContent>${para("in one")}${para("in two")}</w:txbxContent></v:textbox></v:shape></w:pict></w:r>`;
+    const { scope, session } = await open(`<w:p>${box}</w:p>` + para("after") + SECT);
+    const content = session.bodyElement()!.descendants(W.txbxContent)[0]!;
+    const inner = new TextboxStoryScope(scope, content);
+    const [one, two] = content.elements(W.p);
+    expect(() => Paragraph.of(inner, one!).moveTo(Paragraph.of(inner, two!))).toThrow("Paragraphs inside a text box or frame cannot be moved yet");
+    expect(content.elements(W.p).map((p) => p.value)).toEqual(["in one", "in two"]);
   });
 
   it("refuses arguments of the wrong kind with InvalidArgument", async () => {
