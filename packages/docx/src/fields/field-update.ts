@@ -2,6 +2,7 @@
 // how new results are written back, what is refused and what is reported. The texts
 // themselves come from the evaluators of each field family.
 import { WordNames as W, XElement, XNamespace } from "@tessaline/ooxml";
+import type { DocumentSession } from "../session/document-session.js";
 import type { LaidDocument } from "../text/layout-host.js";
 import { requireLayoutHost } from "../text/layout-host.js";
 import { spliceParagraphText } from "../text/splice.js";
@@ -116,6 +117,43 @@ export function rewriteRefusal(record: FieldRecord): string | undefined {
     if (record.anchor.descendants(W.fldSimple).length) return SIMPLE_HOLDS_SIMPLE;
   }
   return undefined;
+}
+
+// ---- scans of the main story shared by the passes of one update -------------------------
+
+// While an update runs, its passes share one scan of the main story for as long as the
+// session's edit version stands: every edit the update makes there is noted, so the version
+// moves with it. Notes, headers and footers are scanned afresh, as their edits need not move it.
+interface ScanShare {
+  depth: number;
+  version: number;
+  records?: FieldRecord[];
+}
+
+const scanShares = new WeakMap<DocumentSession, ScanShare>();
+
+async function sharingMainScans<T>(session: DocumentSession, work: () => Promise<T>): Promise<T> {
+  let share = scanShares.get(session);
+  if (!share) scanShares.set(session, (share = { depth: 0, version: -1 }));
+  share.depth++;
+  try {
+    return await work();
+  } finally {
+    if (--share.depth === 0) scanShares.delete(session);
+  }
+}
+
+/** The fields of the main story, from the update's shared scan when one is running. */
+function mainStoryFields(main: StoryScope): FieldRecord[] {
+  const session = main.session;
+  const share = scanShares.get(session);
+  if (!share) return scanFields(main.paragraphs());
+  const version = session.editVersion();
+  if (!share.records || share.version !== version) {
+    share.records = scanFields(main.paragraphs());
+    share.version = version;
+  }
+  return share.records;
 }
 
 // ---- lookups made once per pass --------------------------------------------------------
@@ -245,7 +283,7 @@ export function refreshFieldPass(story: StoryScope, paragraphs: readonly XElemen
 
 function refreshPass(story: StoryScope, paragraphs: readonly XElement[], layout: LaidDocument, only: ReadonlySet<XElement> | undefined, wholeMain: boolean): FieldUpdateReport {
   const report = emptyReport();
-  const records = scanFields(paragraphs);
+  const records = wholeMain ? mainStoryFields(story) : scanFields(paragraphs);
   const lookups = new PassLookups(story, layout as FieldLayout, wholeMain ? records : undefined);
   const splices: { paragraph: XElement; order: number; start: number; end: number; text: string }[] = [];
   const insertions: { run: XElement; text: string }[] = [];
@@ -334,7 +372,7 @@ export function refreshPropertyFields(story: StoryScope, options: EvaluateOption
   const report = emptyReport();
   for (const scope of fieldStories(story)) {
     let changed = false;
-    for (const record of scanFields(scope.paragraphs())) {
+    for (const record of scope.isAuxiliaryStory() ? scanFields(scope.paragraphs()) : mainStoryFields(scope)) {
       if (!isPropertyField(record.code)) continue;
       if (record.locked) {
         report.skipped.push(skip(record, FIELD_LOCKED));
@@ -409,12 +447,17 @@ export function refreshNoteFields(story: StoryScope, layout: LaidDocument, repor
 type NotesPass = (story: StoryScope, layout: LaidDocument, report: { updated: number; unchanged: number; skipped: SkippedField[] }) => void;
 
 function layoutFingerprints(story: StoryScope): string[] {
-  const paragraphs = [...story.paragraphs()];
-  for (const { kind } of NOTE_KINDS) paragraphs.push(...(story.session.notes.root(kind)?.descendants(W.p) ?? []));
-  return scanFields(paragraphs).filter((r) => isRefreshableField(r.code)).map((r) => `${r.code.trim()}\u0000${r.result}`);
+  const notes: XElement[] = [];
+  for (const { kind } of NOTE_KINDS) notes.push(...(story.session.notes.root(kind)?.descendants(W.p) ?? []));
+  const main = story.isAuxiliaryStory() ? scanFields(story.paragraphs()) : mainStoryFields(story);
+  return [...main, ...scanFields(notes)].filter((r) => isRefreshableField(r.code)).map((r) => `${r.code.trim()}\u0000${r.result}`);
 }
 
-export async function settleLayoutFields(story: StoryScope, notesPass?: NotesPass): Promise<FieldUpdateReport> {
+export function settleLayoutFields(story: StoryScope, notesPass?: NotesPass): Promise<FieldUpdateReport> {
+  return sharingMainScans(story.session, () => settle(story, notesPass));
+}
+
+async function settle(story: StoryScope, notesPass?: NotesPass): Promise<FieldUpdateReport> {
   const before = layoutFingerprints(story);
   let total = 0;
   let last = emptyReport();
@@ -450,7 +493,7 @@ function snapshot(story: StoryScope, rebuildTocs: boolean): Map<string, string> 
   fieldStories(story).forEach((scope, index) => {
     const headerFooter = scope instanceof HeaderFooterStoryScope;
     const seen = new Map<string, number>();
-    for (const record of scanFields(scope.paragraphs())) {
+    for (const record of index === 0 ? mainStoryFields(scope) : scanFields(scope.paragraphs())) {
       const code = record.code.trim();
       const keyword = fieldKeyword(code);
       const taken = isPropertyField(code) || (isRefreshableField(code) && !headerFooter) || (index === 0 && rebuildTocs && keyword === "TOC");
@@ -468,6 +511,10 @@ export async function updateFields(story: StoryScope, options: FieldUpdateOption
   // Without a layout host nothing may change: the property pass would run before the first layout fails.
   requireLayoutHost(story.layoutHost);
   const main = story.isAuxiliaryStory() ? new StoryScope(story.session, story.layoutHost) : story;
+  return sharingMainScans(main.session, () => updateMain(main, options));
+}
+
+async function updateMain(main: StoryScope, options: FieldUpdateOptions): Promise<FieldUpdateReport> {
   const rebuildTocs = options.rebuildTablesOfContents === true;
   const first = snapshot(main, rebuildTocs);
   let skipped: SkippedField[] = [];
@@ -582,6 +629,10 @@ const isTocCode = (code: string): boolean => /^TOC(\s|$)/i.test(code.trim());
 
 async function rebuildTocLoop(story: StoryScope, record: FieldRecord, options: FieldUpdateOptions): Promise<void> {
   if (story.isAuxiliaryStory() || !isMainStoryNode(record.anchor)) throw new Error("TOC rebuilding requires the main story");
+  return sharingMainScans(story.session, () => rebuildTocCycles(story, record, options));
+}
+
+async function rebuildTocCycles(story: StoryScope, record: FieldRecord, options: FieldUpdateOptions): Promise<void> {
   const tocsOf = () => scanFields(story.paragraphs()).filter((r) => isTocCode(r.code));
   const position = tocsOf().findIndex((r) => r.anchor === record.anchor);
   if (position < 0) throw new Error("the TOC field is no longer in the main story");
