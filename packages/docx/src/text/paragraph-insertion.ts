@@ -85,8 +85,10 @@ export function insertParagraphInTextbox(ctx: StoryScope, paragraph: XElement, t
   if (text !== "") made.add(newRun(plain ? null : lastRun(paragraph), text, plain ? null : format));
   const ownPPr = made.element(W.pPr);
   if (ownPPr) {
-    if (location === "After") for (const child of ownPPr.elements()) if (child.name !== W.pStyle && child.name !== W.rPr) child.remove();
-    else ownPPr.element(W.sectPr)?.remove();
+    for (const child of ownPPr.elements()) {
+      const kept = location === "After" ? child.name === W.pStyle || child.name === W.rPr : child.name !== W.sectPr;
+      if (!kept) child.remove();
+    }
     const markRPr = ownPPr.element(W.rPr);
     markRPr?.element(W.ins)?.remove();
     markRPr?.element(W.del)?.remove();
