@@ -5,6 +5,7 @@ import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js"
 import { NO_LAYOUT_HOST } from "../text/layout-host.js";
 import { HeaderFooterStoryScope, StoryScope } from "../text/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
+import { spliceParagraphText } from "../text/splice.js";
 import { bookmark, field, fieldDocument, footnoteMark, heading, para, run, simpleField } from "./field-fixtures.js";
 import { fieldCollectionOf } from "./field-handle.js";
 import { TRACKED_REBUILD_REFUSAL } from "./toc-rebuild.js";
@@ -145,6 +146,24 @@ describe("updateFields", () => {
     const reopened = await openSession(await session.toBytes());
     const header = reopened.partsByRelId.get("rIdHeader1")!.xDoc.root!;
     expect(header.descendants(W.p).map((p) => paragraphVisibleText(p))).toEqual(["Annual"]);
+  });
+
+  it("scans again after an edit made while it waited for a layout", async () => {
+    const { session, body } = await documentWith(para(bookmark(1, "b", run("Target"))) + para(run("x") + simpleField("REF b", "old")));
+    const inner = handHost();
+    let edited = false;
+    const host: LayoutHost = {
+      async layout(s) {
+        if (!edited) {
+          edited = true;
+          spliceParagraphText(body.elements(W.p)[1]!, 0, 0, "see ");
+          session.noteContentChange();
+        }
+        return inner.layout(s);
+      },
+    };
+    await updateFields(new StoryScope(session, host));
+    expect(textOf(body)).toEqual(["Target", "see xTarget"]);
   });
 
   it("fails without a layout host before any result changes", async () => {
