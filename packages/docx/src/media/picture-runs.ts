@@ -9,6 +9,7 @@ import {
   XElement,
   XNamespace,
 } from "@tessaline/ooxml";
+import { refreshWrapPolygon } from "../drawings-in-text/wrap-polygons.js";
 
 export const EMU_PER_POINT = 12700;
 export const MAX_COORDINATE = 2147483647;
@@ -217,17 +218,5 @@ export function setPictureWrap(anchor: XElement, options: Pick<FloatOptions, "wr
   if (options.behindText !== undefined) anchor.setAttributeValue("behindDoc", options.behindText ? "1" : "0");
 }
 
-const POLYGON: readonly (readonly [number, number])[] = [[0, 0], [0, 21600], [21600, 21600], [21600, 0], [0, 0]];
-
-/** Rebuilds the wrap polygon of a tight or through wrap that the user has not edited, around the picture's box. */
-export function refreshWrapPolygon(frame: XElement): void {
-  const wrap = frame.element(WP.wrapTight) ?? frame.element(WP.wrapThrough);
-  if (!wrap) return;
-  const old = wrap.element(WP.wrapPolygon);
-  const edited = old?.attribute("edited")?.value;
-  if (edited === "1" || edited === "true") return;
-  const polygon = attrs(new XElement(WP.wrapPolygon), { edited: "0" });
-  POLYGON.forEach(([x, y], i) => polygon.add(attrs(new XElement(i === 0 ? WP.start : WP.lineTo), { x: String(x), y: String(y) })));
-  if (old) old.replaceWith(polygon);
-  else wrap.addFirst(polygon);
-}
+/** Rebuilds the wrap polygon of a tight or through wrap that the user has not edited, from the picture's outline. */
+export { refreshWrapPolygon } from "../drawings-in-text/wrap-polygons.js";

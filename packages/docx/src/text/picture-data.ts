@@ -54,7 +54,7 @@ export function readPictureData(base64: unknown, fallback: unknown, caller: stri
 const UNIT_POINTS: Readonly<Record<string, number>> = { "": 0.75, px: 0.75, pt: 1, pc: 12, in: 72, cm: 72 / 2.54, mm: 72 / 25.4 };
 
 /** A length in points, or nothing for an unknown unit or a value of 0 or less. */
-function svgLength(value: string | undefined): number | undefined {
+export function svgLength(value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
   const match = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)\s*([A-Za-z]*)\s*$/.exec(value);
   if (!match) return undefined;
@@ -64,7 +64,7 @@ function svgLength(value: string | undefined): number | undefined {
   return number * factor;
 }
 
-function attributeOf(tag: string, name: string): string | undefined {
+export function attributeOf(tag: string, name: string): string | undefined {
   const match = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`).exec(tag);
   return match ? (match[1] ?? match[2]) : undefined;
 }
