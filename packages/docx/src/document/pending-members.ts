@@ -5,20 +5,13 @@
 export type MemberKind = "P" | "RW" | "M" | "A";
 
 const TEXT_API = "the body, range and paragraph handles of the text API";
-const FIELDS = "tables of contents and field update";
-const INDEXES = "indexes, tables of authorities and tables of figures";
 const CONTROLS = "revisions, fields and content controls";
 const TABLES_DRAWINGS = "tables, sections and drawings";
 
 export const PENDING_MEMBERS = Object.freeze({
   search: { kind: "M", area: TEXT_API, issue: "Document text 5" },
   replaceAll: { kind: "M", area: TEXT_API, issue: "Document text 5" },
-  indexes: { kind: "P", area: INDEXES, issue: "Document object 10" },
   revisions: { kind: "P", area: TABLES_DRAWINGS, issue: "Document controls 2" },
-  tableOfAuthoritiesCategories: { kind: "P", area: INDEXES, issue: "Document object 10" },
-  tablesOfAuthorities: { kind: "P", area: INDEXES, issue: "Document object 10" },
-  tablesOfContents: { kind: "P", area: FIELDS, issue: "Document object 10" },
-  tablesOfFigures: { kind: "P", area: INDEXES, issue: "Document object 10" },
   removeDocumentInformation: { kind: "M", area: "document information removal", issue: "Document object 11" },
   content: { kind: "P", area: TEXT_API, issue: "Document text 3" },
   fields: { kind: "P", area: CONTROLS, issue: "Document fields 3" },

@@ -40,6 +40,10 @@ import { CustomXmlPartCollection } from "../custom-xml/custom-xml-parts.js";
 import { resolveAllRevisions } from "../revisions/resolve-revisions.js";
 import { updateFields as updateDocumentFields, type FieldUpdateOptions } from "../fields/field-update.js";
 import type { FieldUpdateReport } from "../fields/toc-rebuild.js";
+import { TableOfContentsCollection } from "../fields/toc-handles.js";
+import { TableOfFiguresCollection } from "../fields/figure-handles.js";
+import { IndexCollection } from "../fields/index-handles.js";
+import { TableOfAuthoritiesCategoryCollection, TableOfAuthoritiesCollection } from "../fields/authority-handles.js";
 import { EMBED_STYLES, fontBytesFromBase64, trueTypeFontsEmbedded, writeTrueTypeFontsEmbedded, type EmbedStyle, type FontDeclaration } from "../fonts/font-embedding.js";
 
 export interface Selection {
@@ -452,6 +456,26 @@ export class WordDocument extends RefusedDocumentMembers {
   /** Updates every field of the document to a fixpoint: property fields, tables of contents on request, then the layout fields. */
   updateFields(options: FieldUpdateOptions = {}): Promise<FieldUpdateReport> {
     return updateDocumentFields(this.ctx, options);
+  }
+
+  get tablesOfContents(): TableOfContentsCollection {
+    return new TableOfContentsCollection(this.ctx);
+  }
+
+  get tablesOfFigures(): TableOfFiguresCollection {
+    return new TableOfFiguresCollection(this.ctx);
+  }
+
+  get indexes(): IndexCollection {
+    return new IndexCollection(this.ctx);
+  }
+
+  get tablesOfAuthorities(): TableOfAuthoritiesCollection {
+    return new TableOfAuthoritiesCollection(this.ctx);
+  }
+
+  get tableOfAuthoritiesCategories(): TableOfAuthoritiesCategoryCollection {
+    return new TableOfAuthoritiesCategoryCollection();
   }
 
   #resolveAllRevisions(accept: boolean): void {

@@ -436,6 +436,11 @@ export class TableOfContents {
   }
 
   set(props: unknown, options?: SetOptions): void {
+    this.applySet(props, options);
+  }
+
+  /** The checks and the one write of `set`; `adjust` changes the switches first (a table of figures' captions). */
+  protected applySet(props: unknown, options?: SetOptions, adjust?: (map: SwitchMap) => void): void {
     const { scope, toc } = handleState(this);
     assertTocEditable(toc);
     if (!isObject(props)) throw new Error("TOC properties must be an object");
@@ -447,6 +452,7 @@ export class TableOfContents {
       given[key] = value;
     }
     const map = tocSwitches(toc);
+    adjust?.(map);
     const levelsGiven = "upperHeadingLevel" in given || "lowerHeadingLevel" in given;
     let [upper, lower] = levelPair(map);
     if ("upperHeadingLevel" in given) upper = assertTocLevel(given.upperHeadingLevel);
