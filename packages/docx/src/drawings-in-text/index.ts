@@ -71,3 +71,4 @@ export {
   type SvgPartOwner,
 } from "./drawing-elements.js";
 export { shapeOutlinePath, outlineWrapPolygon, simplifyPolyline, wrapPolygonElement, DEFAULT_WRAP_POLYGON } from "./wrap-polygons.js";
+export { checkInlinePictureOptions, inlinePictureSize, placeInlinePicture, type InlinePictureOptions } from "./inline-pictures.js";

@@ -395,8 +395,8 @@ describe("inline pictures from base64", () => {
       expect(() => insertInlinePictureAt(scope, at(0).element, 3, data)).toThrow(message);
       expect(xml()).toBe(before);
     }
-    expect(() => insertInlinePictureAt(scope, at(0).element, 9, Buffer.from(pngBytes(4, 4)).toString("base64"))).toThrow("Offset 9 is outside the paragraph (0 to 3)");
-    insertInlinePictureAt(scope, at(0).element, 3, Buffer.from(pngBytes(96, 48)).toString("base64"));
+    // An offset past the text lands at its end.
+    insertInlinePictureAt(scope, at(0).element, 9, Buffer.from(pngBytes(96, 48)).toString("base64"));
     expect(at(0).element.descendants(W.drawing)).toHaveLength(1);
     expect(xml()).toContain('cx="914400" cy="457200"');
   });

@@ -19,6 +19,7 @@ import { splitRunsAtOffsets } from "./splice.js";
 import { rightToLeftRuns } from "./carried-formatting.js";
 import { followingCellParagraph } from "./insert-locations.js";
 import { readPictureData } from "./picture-data.js";
+import { IMAGE_OUTSIDE_MAIN, placeInlinePicture } from "../drawings-in-text/inline-pictures.js";
 import { notePlacedParagraph } from "./paragraph-points.js";
 import { revisionScope } from "./range-state.js";
 import type { StoryScope } from "./story-scope.js";
@@ -26,6 +27,8 @@ import { createRange, wholeParagraphRange, type Range } from "./range.js";
 import { containerParagraphs } from "./table-grid.js";
 import { detachedHandleError, isAttached } from "./liveness.js";
 import { lastRun, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
+
+export { IMAGE_OUTSIDE_MAIN };
 
 const quoted = (value: unknown) => JSON.stringify(value) ?? String(value);
 const tracking = (ctx: StoryScope) => ctx.session.changeTrackingMode !== "Off";
@@ -372,7 +375,6 @@ function sectionBreakInside(ctx: StoryScope, paragraph: XElement, offset: number
 
 const IMAGE_KEYS = ["bytes", "mime", "widthPt", "heightPt", "offset", "alt", "name"] as const;
 const LINK_KEYS = ["url", "text", "offset", "tooltip"] as const;
-export const IMAGE_OUTSIDE_MAIN = "Images in header/footer paragraphs need a relationship owned by that part and are not supported yet";
 export const LINK_OUTSIDE_MAIN = "Hyperlinks in header/footer paragraphs need a relationship owned by that part and are not supported yet";
 export const BARE_URL_REFUSAL = "insertHyperlink expects { url, text, tooltip?, offset? }, not a bare URL; to link existing text, use range.setHyperlink(url)";
 
@@ -403,12 +405,9 @@ export function paragraphInsertHyperlink(ctx: StoryScope, paragraph: XElement, o
   ctx.session.media.insertHyperlink(target, { ...given, offset } as never);
 }
 
-/** A picture from base64 at an offset of the paragraph, sized from its own header. */
-export function insertInlinePictureAt(ctx: StoryScope, paragraph: XElement, offset: number, base64: unknown, caller = "insertInlinePictureFromBase64"): void {
-  const data = readPictureData(base64, undefined, caller);
-  if (ctx.storyId() !== undefined) throw new Error(IMAGE_OUTSIDE_MAIN);
-  const { target, offset: at } = shiftedOffset(ctx, paragraph, offset);
-  ctx.session.media.insertImage(target, { bytes: data.bytes, mime: data.info.mime, widthPt: data.info.widthPt, heightPt: data.info.heightPt, offset: at } as never);
+/** A picture from base64 at an offset of the paragraph (clamped to its text), sized from its own header or the options; gives its frame. */
+export function insertInlinePictureAt(ctx: StoryScope, paragraph: XElement, offset: number, base64: unknown, options: unknown = {}): XElement {
+  return placeInlinePicture(ctx, paragraph, base64, offset, options);
 }
 
 export const PICTURE_LOCATION_REFUSAL = (location: unknown) => `Invalid insert location ${quoted(location)}; expected Start, End, Before, After, or Replace`;
