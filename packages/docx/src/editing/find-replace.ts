@@ -178,7 +178,7 @@ export class FindReplace {
     if (!paragraphs.length) throw new Error(`Target ${formatTextTarget(target)} has no paragraphs`);
     const at = paragraphAtOffset(paragraphs, start);
     if (at) {
-      const length = paragraphVisibleText(at.paragraph).length;
+      const length = paragraphs.length === 1 ? whole.length : paragraphVisibleText(at.paragraph).length;
       const localEnd = at.offset + (end - start);
       if (localEnd <= length) return [{ paragraph: at.paragraph, start: at.offset, end: localEnd, text }];
       if (same) {

@@ -11,7 +11,7 @@ import { formatDeletedRuns } from "../revisions/property-changes.js";
 import { resolveRunProperties, type EffectiveRunProperties } from "../styles/effective-runs.js";
 import { tableStyleContextOf } from "../styles/table-regions.js";
 import { spliceParagraphText } from "../text/splice.js";
-import { paragraphTextPieces } from "../text/text-pieces.js";
+import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 
 /** What range formatting needs of the session. */
 export interface FormattingSession extends TrackingSession {
@@ -63,9 +63,30 @@ export class StyleValues {
   // paragraph of many runs would make each run's lookup cost the whole paragraph.
   readonly #paragraphs = new WeakMap<XElement, { table: ReturnType<typeof tableStyleContextOf> | undefined; pStyle: string }>();
 
+  #givable: Set<XName> | undefined;
+  // Formats stand still during one formatting call, which is as long as this lives.
+  readonly #toggles = new WeakMap<RunFormat, readonly [ToggleKey, boolean][]>();
+
   constructor(session: Pick<FormattingSession, "stylesRoot" | "settingsRoot">) {
     this.#styles = session.stylesRoot();
     this.#settings = session.settingsRoot();
+  }
+
+  /** The toggles of the format that may give way to the styles; a toggle set true that no style sets never does. */
+  togglesOf(format: RunFormat): readonly [ToggleKey, boolean][] {
+    let known = this.#toggles.get(format);
+    if (!known) this.#toggles.set(format, (known = styleEqualToggles(format).filter(([key, wanted]) => !wanted || this.gives(key))));
+    return known;
+  }
+
+  /** Whether any style or default of the styles part sets the toggle; one that none sets, no style gives. */
+  gives(key: ToggleKey): boolean {
+    if (!this.#givable) {
+      this.#givable = new Set();
+      const names = new Set(Object.values(TOGGLE_ELEMENTS).flat());
+      for (const e of this.#styles?.descendants() ?? []) if (names.has(e.name)) this.#givable.add(e.name);
+    }
+    return TOGGLE_ELEMENTS[key].some((n) => this.#givable!.has(n));
   }
 
   #paragraphContext(paragraph: XElement): { table: ReturnType<typeof tableStyleContextOf> | undefined; pStyle: string } {
@@ -98,10 +119,17 @@ function styleGives(values: EffectiveRunProperties, key: ToggleKey): boolean {
   return v === true;
 }
 
+/** Whether the styles give the toggle to the run; resolved only when some style sets it at all. */
+function givenByStyles(styles: StyleValues, key: ToggleKey, values: () => EffectiveRunProperties): boolean {
+  return styles.gives(key) && styleGives(values(), key);
+}
+
 function dropToggles(rPr: XElement, paragraph: XElement, toggles: readonly [ToggleKey, boolean][], styles: StyleValues): void {
-  const values = styles.of(paragraph, rPr);
+  let resolved: EffectiveRunProperties | undefined;
+  const values = () => (resolved ??= styles.of(paragraph, rPr));
   for (const [key, wanted] of toggles) {
-    if (styleGives(values, key) !== wanted) continue;
+    if (!TOGGLE_ELEMENTS[key].some((n) => rPr.element(n))) continue;
+    if (givenByStyles(styles, key, values) !== wanted) continue;
     for (const name of TOGGLE_ELEMENTS[key]) for (const e of rPr.elements(name)) e.remove();
   }
 }
@@ -132,7 +160,7 @@ export function dropStyleEqualToggles(
   span?: { start: number; end: number },
   styles = new StyleValues(session),
 ): void {
-  const toggles = styleEqualToggles(format);
+  const toggles = styles.togglesOf(format);
   if (!toggles.length) return;
   if (!span) {
     const pPr = paragraph.element(W.pPr);
@@ -145,8 +173,9 @@ export function dropStyleEqualToggles(
   }
   // Most runs' styles give none of the toggles: the text pieces are read only when one might.
   const matches = (rPr: XElement) => {
-    const values = styles.of(paragraph, rPr);
-    return toggles.some(([key, wanted]) => styleGives(values, key) === wanted && TOGGLE_ELEMENTS[key].some((n) => rPr.element(n)));
+    let resolved: EffectiveRunProperties | undefined;
+    const values = () => (resolved ??= styles.of(paragraph, rPr));
+    return toggles.some(([key, wanted]) => TOGGLE_ELEMENTS[key].some((n) => rPr.element(n)) && givenByStyles(styles, key, values) === wanted);
   };
   if (!ownRuns(paragraph).some((run) => { const rPr = run.element(W.rPr); return rPr !== null && matches(rPr); })) return;
   for (const run of runsWhollyInside(paragraph, span.start, span.end)) {
@@ -175,13 +204,18 @@ export function runsWhollyInside(paragraph: XElement, start: number, end: number
  * told not to; tells whether the mark's properties changed.
  */
 export function formatParagraphMark(session: FormattingSession, paragraph: XElement, format: RunFormat, styles?: StyleValues, withDeletedRuns = true): boolean {
+  return formatMark(session, paragraph, format, styles, withDeletedRuns, true);
+}
+
+/** The mark's formatting; `detect` false skips telling whether it changed, for a paragraph already noted edited. */
+function formatMark(session: FormattingSession, paragraph: XElement, format: RunFormat, styles: StyleValues | undefined, withDeletedRuns: boolean, detect: boolean): boolean {
   if (!styles) validateRunFormat(format);
   let changed = false;
   trackMarkFormatChanges(session, paragraph, () => {
     const rPr = paragraphMarkRunProperties(paragraph);
-    const before = propertiesKey(rPr);
+    const before = detect ? propertiesKey(rPr) : "";
     writeRunFormat(rPr, format);
-    changed = propertiesKey(rPr) !== before;
+    changed = detect && propertiesKey(rPr) !== before;
     removeWhenEmpty(rPr);
     const pPr = paragraph.element(W.pPr);
     if (pPr && !pPr.hasAttributes && !pPr.hasElements) pPr.remove();
@@ -227,15 +261,18 @@ export function replaceAcrossParagraphs(
   inTextbox: (paragraph: XElement) => boolean = () => false,
 ): void {
   validateRunFormat(format);
+  // One frozen copy for every paragraph, so each splice's check of it is remembered.
+  const shared = Object.freeze({ ...format });
   const styles = new StyleValues(scope.session);
   paragraphs.forEach((paragraph, i) => {
     const last = i === paragraphs.length - 1;
-    const own = paragraphTextPieces(paragraph);
-    const text = own.map((p) => p.value).join("");
+    const text = paragraphVisibleText(paragraph);
     const from = i === 0 ? start : 0;
     const to = last ? end : text.length;
-    if (to > from) replaceTextInParagraph(scope, paragraph, inTextbox(paragraph), from, to, text.slice(from, to), format, styles);
-    if ((!last || withLastMark) && formatParagraphMark(scope.session, paragraph, format, styles, false)) scope.noteTextChange(paragraph);
+    const spliced = to > from;
+    if (spliced) replaceTextInParagraph(scope, paragraph, inTextbox(paragraph), from, to, text.slice(from, to), shared, styles);
+    // A spliced paragraph is noted edited already, so its mark's change needs no note of its own.
+    if ((!last || withLastMark) && formatMark(scope.session, paragraph, shared, styles, false, !spliced)) scope.noteTextChange(paragraph);
   });
 }
 

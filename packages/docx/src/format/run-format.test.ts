@@ -155,6 +155,24 @@ describe("validateRunFormat", () => {
   });
 });
 
+describe("validateRunFormat of a format checked before", () => {
+  it("checks again whatever could have changed since", () => {
+    const open: Record<string, unknown> = { bold: true };
+    validateRunFormat(open as RunFormat);
+    open.bold = "yes";
+    expect(() => validateRunFormat(open as RunFormat)).toThrow(/bold/);
+
+    const nested = Object.freeze({ textShadow: { blurPt: 4, distancePt: 2, directionDeg: 45 } });
+    expect(() => validateRunFormat(nested as unknown as RunFormat)).not.toThrow();
+    (nested.textShadow as Record<string, unknown>).blurPt = "wide";
+    expect(() => validateRunFormat(nested as unknown as RunFormat)).toThrow(/textShadow/);
+
+    const frozen = Object.freeze({ bold: "yes" });
+    expect(() => validateRunFormat(frozen as unknown as RunFormat)).toThrow(/bold/);
+    expect(() => validateRunFormat(frozen as unknown as RunFormat)).toThrow(/bold/);
+  });
+});
+
 describe("hasRunFormat", () => {
   it.each<[string, unknown, boolean]>([
     ["absent", undefined, false],

@@ -406,8 +406,24 @@ export function withClearingSuffix(message: string): string {
 }
 
 /** Throws the first failure of a format; an absent format passes. */
+// Frozen formats of plain values cannot change once checked: a range over many paragraphs
+// hands the same one to every paragraph's splice, which then need not check it again.
+const checkedFrozen = new WeakSet<object>();
+
+function isFrozenFlat(format: object): boolean {
+  if (!Object.isFrozen(format)) return false;
+  // Data properties only: a getter could answer differently on the next read.
+  return Object.values(Object.getOwnPropertyDescriptors(format)).every((d) => "value" in d && (d.value === null || (typeof d.value !== "object" && typeof d.value !== "function")));
+}
+
 export function validateRunFormat(format: RunFormat | null | undefined): void {
   if (format === undefined || format === null) return;
+  if (checkedFrozen.has(format)) return;
+  checkRunFormat(format);
+  if (isFrozenFlat(format)) checkedFrozen.add(format);
+}
+
+function checkRunFormat(format: RunFormat): void {
   if (!isPlainRecord(format)) throw new Error("Invalid run format; expected an object");
   const f = format as PlainRecord;
   const named = new Set(Object.getOwnPropertyNames(f));

@@ -58,11 +58,18 @@ export const runPropertyOrder = Object.freeze({
 
 /** Replaces every child of the same name with the new one, placed by rank. */
 export function setRunPropertyChild(rPr: XElement, child: XElement): void {
-  for (const same of rPr.elements(child.name)) same.remove();
+  // Read as held: this runs for every property of every run a range formats.
+  let same: XElement[] | undefined;
+  for (const node of rPr.nodeListView()) if (node instanceof XElement && node.name === child.name) (same ??= []).push(node);
+  if (same) for (const e of same) e.remove();
   const rank = runPropertyOrder.rank(child.name);
-  const after = rPr.elements().find((e) => runPropertyOrder.rank(e.name) > rank);
-  if (after) after.addBeforeSelf(child);
-  else rPr.add(child);
+  for (const node of rPr.nodeListView()) {
+    if (node instanceof XElement && runPropertyOrder.rank(node.name) > rank) {
+      node.addBeforeSelf(child);
+      return;
+    }
+  }
+  rPr.add(child);
 }
 
 /** Puts a revision mark after the marks of the same or a lower rank, or first. */
