@@ -72,3 +72,29 @@ export {
 } from "./drawing-elements.js";
 export { shapeOutlinePath, outlineWrapPolygon, simplifyPolyline, wrapPolygonElement, DEFAULT_WRAP_POLYGON } from "./wrap-polygons.js";
 export { checkInlinePictureOptions, inlinePictureSize, placeInlinePicture, type InlinePictureOptions } from "./inline-pictures.js";
+export {
+  OPTION_KEYS as SHAPE_OPTION_KEYS,
+  checkOptionKeys,
+  sceneEnum,
+  sceneColor,
+  definedEntries,
+  sceneTextMargins,
+  sceneTextSpacing,
+  sceneShapePicture,
+  sceneConnector,
+  sceneSize,
+  sceneShape,
+  sceneLine,
+  normaliseScene,
+  pathTokens,
+  pathNumbers,
+  pathSegment,
+  parseFreeformPath,
+  pathBounds,
+  validateLineBox,
+  isGeometricShapeType,
+  presetGeometryOf,
+  type SceneRecord,
+  type NormalisedShape,
+} from "./scene-options.js";
+export { insertGeometricShape, insertLine, insertScene } from "./shapes-in-text.js";

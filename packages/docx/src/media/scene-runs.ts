@@ -3,6 +3,7 @@
 // the empty drawing canvas. The checks run before any picture is adopted, with
 // "pending" standing for a picture's relationship id until then.
 import { DrawingNames as A, PictureNames as PIC, RelationshipNames as R, WordShapeNames as WPS, XElement, XNamespace, isPresetGeometry } from "@tessaline/ooxml";
+import { writeParagraphFormat, type ParagraphFormat } from "../format/paragraph-format.js";
 import { emuText, svgBlipExtension } from "./picture-runs.js";
 import {
   SHAPE_GRAPHIC_URI,
@@ -44,6 +45,8 @@ export interface SceneShape {
   lineColor?: string;
   lineWeightPt?: number;
   name?: string;
+  /** Paragraph formatting of every paragraph of the shape's text. */
+  paragraph?: ParagraphFormat;
 }
 
 export type Arrow = "none" | "end" | "start" | "both";
@@ -212,7 +215,11 @@ export function sceneShapeElement(shape: SceneShape, memberId: number, defaultSt
   if (!styled) spPr.add(fillElement(shape.fillColor), lineElement(shape.lineColor, shape.lineWeightPt));
   const wsp = new XElement(WPS.wsp, cNvPr(memberId, shape.name ?? `Shape ${memberId}`), cNvSpPr, spPr);
   if (styled) wsp.add(shape.geom && UNFILLED.has(shape.geom) ? connectorStyle() : defaultShapeStyle());
-  if (shape.text !== undefined) wsp.add(new XElement(WPS.txbx, textboxContent(shape.text, shape.textAlign ?? "center", shape.font)));
+  if (shape.text !== undefined) {
+    const content = textboxContent(shape.text, shape.textAlign ?? "center", shape.font);
+    if (shape.paragraph) for (const p of content.elements()) writeParagraphFormat(p, shape.paragraph);
+    wsp.add(new XElement(WPS.txbx, content));
+  }
   const insets = { ...DEFAULT_INSETS, ...shape.insetsPt };
   const body = attrs(new XElement(WPS.bodyPr, new XElement(A.noAutofit)), {
     rot: "0",

@@ -291,13 +291,15 @@ export function anchoredDrawingRun(spec: AnchorPlacement, docPrId: number, relat
     layoutInCell: inCell,
     allowOverlap: "1",
   });
-  const axis = (name: typeof WP.positionH, rel: string | undefined, pt: number | undefined) => attrs(new XElement(name, new XElement(WP.posOffset, plainEmu(pt ?? 0))), { relativeFrom: rel ?? "page" });
+  // Offsets are coordinates: past the Open XML range they would make a file no reader opens.
+  const axis = (name: typeof WP.positionH, rel: string | undefined, pt: number | undefined, label: string) =>
+    attrs(new XElement(name, new XElement(WP.posOffset, emuText(pt ?? 0, label))), { relativeFrom: rel ?? "page" });
   const graphic = new XElement(A.graphic, graphicData);
   graphic.setAttributeValue(XNamespace.xmlns.getName("a"), A.graphic.namespace.namespaceName);
   anchor.add(
     attrs(new XElement(WP.simplePos), { x: "0", y: "0" }),
-    axis(WP.positionH, spec.relativeFromH, spec.leftPt),
-    axis(WP.positionV, spec.relativeFromV, spec.topPt),
+    axis(WP.positionH, spec.relativeFromH, spec.leftPt, "Shape left offset"),
+    axis(WP.positionV, spec.relativeFromV, spec.topPt, "Shape top offset"),
     attrs(new XElement(WP.extent), { cx, cy }),
     attrs(new XElement(WP.effectExtent), { l: "0", t: "0", r: "0", b: "0" }),
     new XElement(WP.wrapNone),

@@ -34,6 +34,8 @@ import { paragraphParentContentControl } from "./range-controls.js";
 import type { ContentControl } from "../controls/content-control.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "../controls/control-collection.js";
 import { paragraphFields, type FieldCollection } from "../fields/field-handle.js";
+import { insertGeometricShape, insertLine, insertScene } from "../drawings-in-text/shapes-in-text.js";
+import type { Shape } from "../document/target-handles.js";
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -412,6 +414,21 @@ export class Paragraph extends ParagraphFormatBase {
 
   insertHyperlink(options: unknown): void {
     paragraphInsertHyperlink(this.ctx, this.#live(), options);
+  }
+
+  /** A floating preset shape at the end of the paragraph's text. */
+  insertGeometricShape(type: unknown, options: unknown = {}): Shape {
+    return insertGeometricShape(this.ctx, this.#live(), type, options);
+  }
+
+  /** A floating straight, elbow or curved line at the end of the paragraph's text. */
+  insertLine(connectorType: unknown, options: unknown = {}): Shape {
+    return insertLine(this.ctx, this.#live(), connectorType, options);
+  }
+
+  /** A floating group of shapes, lines and connectors at the end of the paragraph's text. */
+  insertScene(options: unknown): Shape {
+    return insertScene(this.ctx, this.#live(), options);
   }
 
   /** The text as it was before tracked changes ("Original") or with them ("Current"), hidden text included. */
