@@ -1,7 +1,7 @@
 // Inserting one row at the top of the calculation sheet (200,000 formulas):
-// the edit itself, the calc state rebuilt with the old parsed trees moved
-// to their new cells, and a recalculation of what the shift made dirty,
-// against HyperFormula's addRows on the same sheet.
+// the edit itself, the calc state following it in place (the old parsed
+// trees moved to their new cells), and a recalculation of what the shift
+// made dirty, against HyperFormula's addRows on the same sheet.
 import { HyperFormula } from "hyperformula";
 import { CellWriter, PartStore, applyStructureEdit, shiftDirtyTest, shiftedAstSupplier } from "@tessaline/xlsx";
 import { ROWS, median, scannedSheet, sheetArray, sheetXml, time } from "../calc-sheet.mjs";
@@ -30,6 +30,7 @@ const xml = sheetXml(true);
 const data = sheetArray();
 const project = [];
 const baseline = [];
+let followed = true;
 for (let i = 0; i < ROUNDS; i++) {
   const { models, strings } = scannedSheet(xml);
   const old = new CellWriter(models, strings);
@@ -40,7 +41,10 @@ for (let i = 0; i < ROUNDS; i++) {
   const shift = { sheet: 0, axis: "rows", at: 0, count: 1, lo: 0, hi: 16383 };
   const [ms, writer] = time(() => {
     applyStructureEdit(host, edit);
-    const next = new CellWriter(models, strings, [], { ast: shiftedAstSupplier(old.engine, shift) });
+    // The state follows the insertion in place; where it cannot, it is built again with the moved trees.
+    const trees = shiftedAstSupplier(old.engine, shift);
+    const next = old.insertLines(shift, trees) ? old : new CellWriter(models, strings, [], { ast: trees });
+    if (next !== old) followed = false;
     next.engine.markDirty(shiftDirtyTest(shift));
     next.recalc();
     return next;
@@ -58,4 +62,4 @@ for (let i = 0; i < ROUNDS; i++) {
 const ratio = median(project) / median(baseline);
 const rss = process.memoryUsage().rss / 2 ** 20;
 console.log(`bench insert-rows: ratio ${ratio.toFixed(3)}`);
-console.log(`  edit, rebuild and recalc ${median(project).toFixed(0)} ms, HyperFormula addRows ${median(baseline).toFixed(0)} ms; peak RSS ${rss.toFixed(0)} MB`);
+console.log(`  edit, ${followed ? "state shifted in place" : "state rebuilt"} and recalc ${median(project).toFixed(0)} ms, HyperFormula addRows ${median(baseline).toFixed(0)} ms; peak RSS ${rss.toFixed(0)} MB`);

@@ -43,8 +43,8 @@ export class AreaNode implements Area {
   parent: AreaNode | undefined;
   family: AreaFamily | undefined;
   constructor(
-    readonly columnsId: number,
-    readonly rowsId: number,
+    public columnsId: number,
+    public rowsId: number,
     readonly sheet: number,
     public r0: number,
     public c0: number,

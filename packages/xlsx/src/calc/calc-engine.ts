@@ -6,7 +6,7 @@
 
 import type { FormulaNode } from "../formula/ast.js";
 import { MAX_COL, MAX_ROW } from "../formula/ast.js";
-import { calcCellKey, cellKeyCol, cellKeyRow, cellKeySheet, columnKey } from "../formula/calc-keys.js";
+import { COLUMN_MULTIPLIER, calcCellKey, cellKeyCol, cellKeyRow, cellKeySheet, columnKey } from "../formula/calc-keys.js";
 import { collectFunctionNames, formulaPrecedents } from "../formula/dependencies.js";
 import type { PrecedentArea } from "../formula/dependencies.js";
 import { lookupFunction } from "../formula/library.js";
@@ -166,10 +166,11 @@ export class CalcFormula {
   edgeAreas: AreaNode[] | undefined;
   edgeStamp = -1;
   constructor(
-    readonly key: number,
+    // Moved in place when rows or columns are inserted before the cell.
+    public key: number,
     readonly sheet: number,
-    readonly row: number,
-    readonly col: number,
+    public row: number,
+    public col: number,
     public ast: FormulaNode,
   ) {}
 }
@@ -1419,6 +1420,138 @@ export class CalcEngine extends IterationSolver {
     const walk = ++this.walkId;
     const visitArea = (n: AreaNode): void => this.climb(n, walk, (x) => x.deps.forEach(visitCell));
     while (stack.length) this.formulaEdges(stack.pop()!, visitCell, visitArea);
+  }
+
+  /**
+   * Rows or columns inserted on a sheet, followed in place: formulas, their
+   * precedent cells and the area nodes at or past `at` move along, and each
+   * formula takes the tree `treeAt` gives for its new cell. Inserted lines
+   * are empty, so what depends on what stays the same and nothing is linked
+   * again. False, with nothing changed, where the state holds what this does
+   * not follow (pending work, arrays and spills, what-if tables, lookups,
+   * cycles, a missing tree, anything pushed off the grid): the caller builds
+   * the state again instead.
+   */
+  insertLines(
+    shift: { readonly sheet: number; readonly axis: "rows" | "cols"; readonly at: number; readonly count: number },
+    treeAt: (sheet: number, row: number, col: number) => FormulaNode | undefined,
+  ): boolean {
+    const { sheet: s, at, count } = shift;
+    const rows = shift.axis === "rows";
+    if (count <= 0 || at < 0 || this.inPass || this.dirtyCount || this.stale || this.fullNext || this.changeSet.size) return false;
+    if (this.cyclic.size || this.lookups.size || this.owners.size || this.anchors.size || this.blockedSpills.size) return false;
+    const max = rows ? MAX_ROW : MAX_COL;
+    const step = rows ? COLUMN_MULTIPLIER : 1;
+    const along = (key: number): number => (rows ? cellKeyRow(key) : cellKeyCol(key));
+    const formulas = [...this.formulasByKey.values()];
+    const trees: FormulaNode[] = new Array(formulas.length);
+    for (let i = 0; i < formulas.length; i++) {
+      const f = formulas[i]!;
+      if (f.table || f.lookupAreas || f.rows !== 1 || f.cols !== 1) return false;
+      let row = f.row;
+      let col = f.col;
+      if (f.sheet === s && (rows ? row : col) >= at) {
+        if (rows) row += count;
+        else col += count;
+        if ((rows ? row : col) > max) return false;
+      }
+      const tree = treeAt(f.sheet, row, col);
+      if (!tree) return false;
+      trees[i] = tree;
+      for (const key of f.cells) if (cellKeySheet(key) === s && along(key) >= at && along(key) + count > max) return false;
+    }
+    // Area nodes of the sheet, with their new bounds; whole lines across the axis stay.
+    const mapLine = (x: number): number => (x >= at ? x + count : x);
+    const nodes: { node: AreaNode; r0: number; c0: number; r1: number; c1: number }[] = [];
+    const nodeKeys = new Map<number, Set<number>>();
+    for (const [outer, byRows] of this.areaNodes) {
+      if (Math.floor(outer / 2 ** 28) !== s) continue;
+      for (const node of byRows.values()) {
+        let { r0, c0, r1, c1 } = node;
+        if (rows && !(r0 === 0 && r1 === MAX_ROW)) [r0, r1] = [mapLine(r0), mapLine(r1)];
+        if (!rows && !(c0 === 0 && c1 === MAX_COL)) [c0, c1] = [mapLine(c0), mapLine(c1)];
+        if (r1 > MAX_ROW || c1 > MAX_COL) return false;
+        const o = s * 2 ** 28 + c0 * 2 ** 14 + c1;
+        let inner = nodeKeys.get(o);
+        if (!inner) nodeKeys.set(o, (inner = new Set()));
+        if (inner.has(r0 * 2 ** 20 + r1)) return false;
+        inner.add(r0 * 2 ** 20 + r1);
+        nodes.push({ node, r0, c0, r1, c1 });
+      }
+    }
+    const bounds = new Map(nodes.map((n) => [n.node, n]));
+    // A family moves whole: its members must keep one first row and their columns.
+    const families: AreaFamily[] = [];
+    const familyKeys = new Set<string>();
+    for (const [outer, byStart] of this.families) {
+      if (Math.floor(outer / 2 ** 28) !== s) continue;
+      for (const family of byStart.values()) {
+        const first = bounds.get(family.members[0]!)!;
+        for (const m of family.members) {
+          const b = bounds.get(m)!;
+          if (b.r0 !== first.r0 || b.c0 !== first.c0 || b.c1 !== first.c1) return false;
+        }
+        const key = `${first.c0}:${first.c1}:${first.r0}`;
+        if (familyKeys.has(key)) return false;
+        familyKeys.add(key);
+        families.push(family);
+      }
+    }
+
+    this.edgeEpoch++;
+    this.graphVersion++;
+    for (const family of families) this.familyIndex.remove(family);
+    for (const outer of [...this.areaNodes.keys()]) if (Math.floor(outer / 2 ** 28) === s) this.areaNodes.delete(outer);
+    for (const outer of [...this.families.keys()]) if (Math.floor(outer / 2 ** 28) === s) this.families.delete(outer);
+    for (const { node, r0, c0, r1, c1 } of nodes) {
+      Object.assign(node, { r0, c0, r1, c1, columnsId: s * 2 ** 28 + c0 * 2 ** 14 + c1, rowsId: r0 * 2 ** 20 + r1 });
+      let byRows = this.areaNodes.get(node.columnsId);
+      if (!byRows) this.areaNodes.set(node.columnsId, (byRows = new Map()));
+      byRows.set(node.rowsId, node);
+    }
+    for (const family of families) {
+      const first = family.members[0]!;
+      const last = family.members[family.members.length - 1]!;
+      Object.assign(family, { r0: first.r0, c0: first.c0, r1: last.r1, c1: first.c1 });
+      let byStart = this.families.get(first.columnsId);
+      if (!byStart) this.families.set(first.columnsId, (byStart = new Map()));
+      byStart.set(family.r0, family);
+      this.familyIndex.add(family);
+    }
+    this.formulasByKey.insertLines(s, rows, at, count);
+    this.direct.insertLines(s, rows, at, count);
+    const runs = new Map<FormulaNode, FormulaRun>();
+    for (let i = 0; i < formulas.length; i++) {
+      const f = formulas[i]!;
+      if (f.sheet === s && (rows ? f.row : f.col) >= at) {
+        if (rows) f.row += count;
+        else {
+          f.col += count;
+          // Its column's dirty bookkeeping is another one now.
+          f.bucket = undefined;
+        }
+        f.key += count * step;
+      }
+      const cells = f.cells;
+      for (let k = 0; k < cells.length; k++) if (cellKeySheet(cells[k]!) === s && along(cells[k]!) >= at) cells[k] = cells[k]! + count * step;
+      const tree = trees[i]!;
+      if (tree !== f.ast) {
+        f.ast = tree;
+        f.quick = undefined;
+        const run = f.run;
+        if (run) {
+          let next = runs.get(tree);
+          if (!next) {
+            runs.set(tree, (next = new FormulaRun(run.sheet, run.down, run.line, run.from, run.to, tree)));
+            next.volatile = run.volatile;
+          }
+          f.run = next;
+        }
+      }
+      // As a state loaded from stored values has it.
+      f.unsaturated = true;
+    }
+    return true;
   }
 
   isDirty(sheet: number, row: number, col: number): boolean {

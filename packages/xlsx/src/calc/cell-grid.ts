@@ -50,6 +50,31 @@ export class CellGrid<T> {
     }
   }
 
+  /**
+   * Opens `count` empty rows (or columns) at `at` on one sheet: entries at or
+   * past it move along. The caller makes sure none moves off the grid.
+   */
+  insertLines(sheet: number, rows: boolean, at: number, count: number): void {
+    const first = sheet * COLUMN_MULTIPLIER;
+    if (rows) {
+      for (const [id, column] of this.#columns) {
+        if (id < first || id >= first + COLUMN_MULTIPLIER || column.length <= at) continue;
+        const end = column.length;
+        column.length = end + count;
+        column.copyWithin(at + count, at, end);
+        column.fill(undefined, at, at + count);
+      }
+      return;
+    }
+    const moving: number[] = [];
+    for (const id of this.#columns.keys()) if (id >= first + at && id < first + COLUMN_MULTIPLIER) moving.push(id);
+    moving.sort((a, b) => b - a);
+    for (const id of moving) {
+      this.#columns.set(id + count, this.#columns.get(id)!);
+      this.#columns.delete(id);
+    }
+  }
+
   *values(): IterableIterator<T> {
     for (const column of this.#columns.values()) for (const v of column) if (v !== undefined) yield v;
   }

@@ -218,6 +218,8 @@ export class CellWriter implements CalcHost {
   readonly #stringIds = new Map<string, number>();
   readonly #shared: Array<Map<string, SharedGroup>> = [];
   readonly #sharedOf: Array<Map<number, string>> = [];
+  /** Sheets whose shared formulas are read again from the store when next asked for (after rows or columns were inserted). */
+  readonly #regroup = new Set<number>();
   readonly #tableGroups = new Map<number, TableGroup>();
   #rows = new Map<string, { version: number; array: (PlainValue | undefined)[] }>();
   /** Column arrays handed out, by sheet and column, and how many cells they hold together. */
@@ -237,6 +239,15 @@ export class CellWriter implements CalcHost {
     this.services = { cellInfo: hooks.cellInfo, pivotData: hooks.pivotData, custom: hooks.custom, image: hooks.image };
     this.date1904 = hooks.date1904 ?? false;
     this.#decode = (kind, value) => this.#decodeCell(kind, value);
+    this.#readNames(names);
+    this.engine = new CalcEngine(this);
+    this.#supplied = hooks.ast;
+    models.forEach((_m, s) => this.#loadSheet(s));
+    this.#supplied = undefined;
+    this.engine.spreadDirty();
+  }
+
+  #readNames(names: readonly DefinedNameEntry[]): void {
     for (const n of names) {
       const upper = n.name.toUpperCase();
       let entry = this.#names.get(upper);
@@ -244,11 +255,6 @@ export class CellWriter implements CalcHost {
       if (n.sheet === undefined) entry.global = n.text;
       else entry.local.set(n.sheet, n.text);
     }
-    this.engine = new CalcEngine(this);
-    this.#supplied = hooks.ast;
-    models.forEach((_m, s) => this.#loadSheet(s));
-    this.#supplied = undefined;
-    this.engine.spreadDirty();
   }
 
   set iteration(setting: IterationSetting | undefined) {
@@ -386,6 +392,7 @@ export class CellWriter implements CalcHost {
     const record = this.storedFormula(sheet, row, col);
     if (!record) return undefined;
     if (record.text) return record.text;
+    this.#groupsOf(sheet);
     const si = this.#sharedOf[sheet]?.get(cellKey(row, col));
     const group = si === undefined ? undefined : this.#shared[sheet]?.get(si);
     return group?.ast ? this.#memberText(sheet, group.ast, row, col) : undefined;
@@ -533,6 +540,7 @@ export class CellWriter implements CalcHost {
 
   /** Breaks up the shared formula a cell belongs to: each member gets its own record with its own text. */
   #detach(sheet: number, row: number, col: number): void {
+    this.#groupsOf(sheet);
     const si = this.#sharedOf[sheet]?.get(cellKey(row, col));
     if (si === undefined) return;
     const group = this.#shared[sheet]!.get(si)!;
@@ -681,27 +689,26 @@ export class CellWriter implements CalcHost {
     this.engine.set(sheet, row, col, ast, { spill, single: !spill, dirty, defer });
   }
 
-  #loadSheet(sheet: number): void {
+  /** Files the sheet's shared formulas by `si`; other formula cells go to `other` (with the attributes of a data table). */
+  #scanFormulas(sheet: number, other?: (row: number, col: number, tableAttrs: string | undefined) => void): Map<string, SharedGroup> {
     const model = this.models[sheet]!;
     const store = model.store;
     const shared = new Map<string, SharedGroup>();
     const sharedOf = new Map<number, string>();
     this.#shared[sheet] = shared;
     this.#sharedOf[sheet] = sharedOf;
-    const singles: { row: number; col: number }[] = [];
-    const tables: { row: number; col: number; attrs: string }[] = [];
     store.forEachInRect(0, 0, store.maxRow(), store.maxCol(), (row, col, _kind, _value, _style, formula) => {
       if (formula <= 0) return;
       const record = model.meta.formulas[formula - 1];
       if (!record) return;
       const type = attribute(record.attrs, "t");
       if (type === "dataTable") {
-        tables.push({ row, col, attrs: record.attrs });
+        other?.(row, col, record.attrs);
         return;
       }
       const si = type === "shared" ? attribute(record.attrs, "si") : undefined;
       if (si === undefined) {
-        singles.push({ row, col });
+        other?.(row, col, undefined);
         return;
       }
       let group = shared.get(si);
@@ -709,6 +716,38 @@ export class CellWriter implements CalcHost {
       group.cells.push({ row, col });
       sharedOf.set(cellKey(row, col), si);
       if (!record.blank && !group.master) group.master = { row, col };
+    });
+    return shared;
+  }
+
+  /** Reads the sheet's shared formulas again when an insertion left them to be read; their trees are the engine's. */
+  #groupsOf(sheet: number): void {
+    if (!this.#regroup.delete(sheet)) return;
+    const model = this.models[sheet];
+    if (!model) return;
+    for (const group of this.#scanFormulas(sheet).values()) {
+      const master = group.master;
+      if (!master) continue;
+      const held = this.engine.formula(sheet, master.row, master.col);
+      if (held) group.ast = held.run ? held.run.ast : held.ast;
+      else {
+        try {
+          group.ast = this.parseAt(sheet, master.row, master.col, model.meta.formulas[model.store.formula(master.row, master.col) - 1]!.text);
+        } catch {
+          group.ast = undefined;
+        }
+      }
+    }
+  }
+
+  #loadSheet(sheet: number): void {
+    const model = this.models[sheet]!;
+    const store = model.store;
+    const singles: { row: number; col: number }[] = [];
+    const tables: { row: number; col: number; attrs: string }[] = [];
+    const shared = this.#scanFormulas(sheet, (row, col, attrs) => {
+      if (attrs === undefined) singles.push({ row, col });
+      else tables.push({ row, col, attrs });
     });
     this.#loadSingles(sheet, singles);
     for (const group of shared.values()) {
@@ -812,6 +851,32 @@ export class CellWriter implements CalcHost {
   /** A constant was stored in a cell: its dependents become dirty. */
   valueChanged(sheet: number, row: number, col: number): void {
     this.engine.changed(sheet, row, col);
+  }
+
+  /**
+   * Rows or columns were inserted on a sheet (its store and formula texts
+   * already shifted): the calculation state follows in place, each formula
+   * taking the tree `treeAt` gives for its new cell, with the workbook's
+   * defined names as they now read. False, with nothing changed, where it
+   * cannot; the caller then builds a new state.
+   */
+  insertLines(
+    shift: { readonly sheet: number; readonly axis: "rows" | "cols"; readonly at: number; readonly count: number },
+    treeAt: (sheet: number, row: number, col: number) => FormulaNode | undefined,
+    names: readonly DefinedNameEntry[] = [],
+  ): boolean {
+    if (this.writing || this.#tableGroups.size || this.unsupported.length) return false;
+    if (!this.engine.insertLines(shift, treeAt)) return false;
+    this.#names.clear();
+    this.#readNames(names);
+    this.#nameAsts.clear();
+    this.#richValues.clear();
+    this.#rows = new Map();
+    this.#rowCells = 0;
+    this.#columns.clear();
+    this.#columnCells = 0;
+    this.models.forEach((_m, s) => this.#regroup.add(s));
+    return true;
   }
 
   /** Names or tables changed: formulas that use names take their references again. */
