@@ -3,7 +3,7 @@
 // that let it find its text again after other edits, and the edit verbs a Range
 // forwards here. Edits of paragraphs with a text target go through the session's text
 // service; text-box paragraphs have none and are changed in place.
-import { RelationshipNames as R, WordNames as W, XElement, elementRevision } from "@tessaline/ooxml";
+import { HandleGuard, RelationshipNames as R, WordNames as W, XElement, elementRevision } from "@tessaline/ooxml";
 import { requireText, invalidArgument } from "../format/argument-checks.js";
 import { newRun, setTextValue } from "../format/run-properties.js";
 import { hasRunFormat, validateRunFormat, type RunFormat } from "../format/run-format.js";
@@ -81,17 +81,34 @@ export function registerRangeMaker(maker: RangeMaker): void {
   makeRangeHandle = maker;
 }
 
-const states = new WeakMap<object, RangeState>();
-registerOwnerSource((handle) => states.get(handle)?.ctx);
+let attachState: (handle: RangeHandleBase, state: RangeState) => void;
+let heldState: (value: object) => RangeState | undefined;
+
+/**
+ * The base of Range handles: the handle holds its state in a private field, which
+ * only this module reads (a weak registry entry per range costs more than the edit).
+ */
+export class RangeHandleBase extends HandleGuard {
+  #state: RangeState | undefined = undefined;
+
+  static {
+    attachState = (handle, state) => {
+      handle.#state = state;
+    };
+    heldState = (value) => (#state in value ? (value as RangeHandleBase).#state : undefined);
+  }
+}
+
+registerOwnerSource((handle) => heldState(handle)?.ctx);
 
 /** Whether the value is a Range handle (a handle layout queries measure). */
 export function isRangeHandle(value: object): boolean {
-  return states.has(value);
+  return heldState(value) !== undefined;
 }
 
 /** The state of a Range handle; anything else fails. */
 export function rangeStateOf(range: unknown): RangeState {
-  const state = range !== null && typeof range === "object" ? states.get(range) : undefined;
+  const state = range !== null && typeof range === "object" ? heldState(range) : undefined;
   if (!state) throw new Error("Invalid range handle");
   return state;
 }
@@ -247,7 +264,7 @@ export function scopedSplice(ctx: StoryScope, paragraph: XElement, from: number,
 }
 
 export class RangeState {
-  readonly range: object;
+  readonly range: RangeHandleBase;
   readonly ctx: StoryScope;
   paragraph: XElement;
   paragraphs: XElement[];
@@ -261,7 +278,7 @@ export class RangeState {
   lead = 0;
   trail = 0;
 
-  constructor(range: object, ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] = [paragraph], mark: MarkFlag = false) {
+  constructor(range: RangeHandleBase, ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] = [paragraph], mark: MarkFlag = false) {
     this.range = range;
     this.ctx = ctx;
     this.paragraph = paragraph;
@@ -270,7 +287,7 @@ export class RangeState {
     this.end = end;
     this.mark = mark !== false;
     this.cellEnd = mark === "cell";
-    states.set(range, this);
+    attachState(range, this);
     this.settleText();
   }
 

@@ -259,6 +259,11 @@ describe("reading", () => {
     expect(() => {
       (range as unknown as Record<string, unknown>).txt = 1;
     }).toThrow();
+    // The flag is fixed for good: no caller can turn a range into a null object.
+    expect(() => {
+      (range as unknown as Record<string, unknown>).isNullObject = true;
+    }).toThrow();
+    expect(range.isNullObject).toBe(false);
   });
 
   it("getRange gives itself for Whole and collapsed ranges at its edges", async () => {

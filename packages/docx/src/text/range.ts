@@ -1,7 +1,7 @@
 // The Range handle: a span of text in one story. It keeps nothing but its hidden
 // state (found through a weak registry) and turns each member into a call of that
 // state; every member but a few first checks that its text is still where it was.
-import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type SetOptions, type XElement } from "@tessaline/ooxml";
+import { applySetProperties, makeNullObject, sealHandle, type SetOptions, type XElement } from "@tessaline/ooxml";
 import { invalidArgument, requireString } from "../format/argument-checks.js";
 import { Font } from "../format/font.js";
 import type { RunFormat } from "../format/run-format.js";
@@ -18,7 +18,7 @@ import type { Field } from "../fields/field-handle.js";
 import { ParagraphCollection, type RangeCollection } from "./facade-collections.js";
 import { Paragraph } from "./paragraph.js";
 import type { TableCell } from "../document/target-handles.js";
-import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "./range-state.js";
+import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeHandleBase, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "./range-state.js";
 import { getTextRanges, nextTextRange, splitRange } from "./mark-splits.js";
 import { searchRange } from "./search-paragraphs.js";
 import type { Body } from "./body.js";
@@ -41,8 +41,6 @@ export const UNSUPPORTED_RANGE_GETTERS = Object.freeze([
   "kana", "languageDetected", "languageIdOther", "showAll", "spellingChecked", "twoLinesInOne",
 ] as const);
 export const UNSUPPORTED_RANGE_METHODS = Object.freeze(["detectLanguage", "insertPictureFromBase64", "select"] as const);
-
-const NOT_NULL: PropertyDescriptor = Object.freeze({ value: false, enumerable: true, writable: false, configurable: false });
 
 function state(range: Range): RangeState {
   return rangeStateOf(range);
@@ -83,15 +81,16 @@ function headerFooterKind(ctx: StoryScope, relId: string): string {
 }
 
 
-export class Range extends HandleGuard {
+export class Range extends RangeHandleBase {
   // Serialised, a range shows only that it is no null object.
-  declare readonly isNullObject: false;
+  override readonly isNullObject = false as const;
 
   constructor(ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] = [paragraph], mark: MarkFlag = false) {
     super();
     // The state stands for the owner and layout registries too: searches make ranges by the thousand.
     new RangeState(this, ctx, paragraph, start, end, paragraphs, mark);
-    Object.defineProperty(this, "isNullObject", NOT_NULL);
+    // Frozen, its one own member stays false; the state sits in a private field, which freezing leaves alone.
+    Object.freeze(this);
     sealHandle(this);
   }
 

@@ -160,6 +160,9 @@ export class StoryScope {
   }
 
   #entryOf(element: XElement): BlockEntry | undefined {
+    // A paragraph just found live needs no search (nor the index of a whole story built for it).
+    const live = this.#liveEntry(element);
+    if (live) return live;
     const document = element.document;
     const memo = document ? this.#validMemo(document) : null;
     if (memo) {
