@@ -37,7 +37,9 @@ interface OpenField {
   start: number;
 }
 
-const SKIPPED = new Set(["drawing", "pict", "object", "AlternateContent", "ruby", "del", "moveFrom"]);
+/** Run children the scanner does not look inside. */
+export const opaqueRunChildren: ReadonlySet<string> = new Set(["drawing", "pict", "object", "AlternateContent", "ruby", "del", "moveFrom"]);
+const SKIPPED = opaqueRunChildren;
 
 function isLocked(element: XElement): boolean {
   const value = element.attribute(W.fldLock)?.value;

@@ -16,6 +16,9 @@ export const FIELD_TYPE_KEYS: Readonly<Record<string, string>> = Object.freeze({
   USERADDRESS: "userAddress", USERINITIALS: "userInitials", USERNAME: "userName", XE: "xe",
 });
 
+/** Keyword to field kind, the table `fieldKind` reads. */
+export const fieldKinds = FIELD_TYPE_KEYS;
+
 const TYPE_NAME_EXCEPTIONS: Readonly<Record<string, string>> = Object.freeze({
   eq: "EQ", rd: "RD", ta: "TA", tc: "TC", toa: "TOA", toc: "TOC", xe: "XE", embedded: "Embedded", barcode: "BarCode",
   autoNum: "Undefined", autoNumLgl: "Undefined", autoNumOut: "Undefined",
@@ -28,6 +31,9 @@ export function fieldTypeKey(code: string): string | undefined {
   const keyword = (trimmed.split(/\s+/, 1)[0] ?? "").toUpperCase();
   return Object.hasOwn(FIELD_TYPE_KEYS, keyword) ? FIELD_TYPE_KEYS[keyword] : undefined;
 }
+
+/** The kind of a field code: its keyword's row, "expression" for "=", "undefined" for a keyword no row lists. */
+export const fieldKind = (code: string): string => fieldTypeKey(code) ?? "undefined";
 
 export function fieldTypeNameOfKey(key: string | undefined): string {
   if (key === undefined) return "Undefined";

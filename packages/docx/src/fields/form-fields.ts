@@ -24,6 +24,19 @@ const wholeNumber = (text: string | undefined): number | undefined => (text !== 
 
 export const formFieldData = (record: FieldRecord): XElement | undefined => record.anchor.element(W.ffData) ?? undefined;
 
+/** The on or off value of a form-field flag element; nothing without one. */
+export const formFieldFlag = (element: XElement | null | undefined): boolean | undefined => (element ? isOn(element) : undefined);
+
+/** Whether the form field at the anchor takes input: its w:enabled, on when absent. */
+export const formFieldEnabled = (anchor: XElement): boolean => formFieldFlag(anchor.element(W.ffData)?.element(W.enabled)) ?? true;
+
+/** Writes the selected entry of a drop-down's w:ddList. */
+export function setFormFieldResult(list: XElement, index: number): void {
+  const result = list.element(W.result);
+  if (result) result.setAttributeValue(W.val, String(index));
+  else list.addFirst(new XElement(W.result, new XAttribute(W.val, String(index))));
+}
+
 /** The w:checkBox, w:ddList or w:textInput of a form field whose keyword matches it. */
 function formPart(record: FieldRecord, keyword: keyof typeof FORM_CHILDREN): XElement | undefined {
   if (fieldKeyword(record.code) !== keyword) return undefined;
@@ -85,8 +98,6 @@ export function setDropDownIndex(story: FieldStory, record: FieldRecord, value: 
     throw new Error(`Field.selectedIndex ${JSON.stringify(value) ?? String(value)} is out of range; the field has ${entries.length} entries`);
   const text = entries[value]!;
   if (dropDownIndex(record) === value && record.result === text) return;
-  const result = list.element(W.result);
-  if (result) result.setAttributeValue(W.val, String(value));
-  else list.addFirst(new XElement(W.result, new XAttribute(W.val, String(value))));
+  setFormFieldResult(list, value);
   setFieldResultText(story, record, text);
 }

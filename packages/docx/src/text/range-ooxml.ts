@@ -4,14 +4,13 @@ import {
   ContentTypes, FlatOpcNames as PKG, MathNames as M, PackageRelationshipNames as PR, RelationshipNames as R, RelationshipTypes, WordNames as W,
   XAttribute, XDeclaration, XDocument, XElement, XNamespace, XProcessingInstruction,
 } from "@tessaline/ooxml";
+import { collectNamespaces, preserveSpaceMarks } from "./namespaced-xml.js";
 import { deletedRunsBetween } from "../revisions/deleted-text.js";
 import { packagePartElement } from "../session/part-paths.js";
 import type { DocumentSession } from "../session/document-session.js";
 import type { RangeAnchor } from "./range-state.js";
 import { paragraphTextPieces } from "./text-pieces.js";
 
-const XML_SPACE = XNamespace.xml.getName("space");
-const SPACED_TEXT = new Set([W.t, W.delText, W.instrText, W.delInstrText]);
 const EMPTY_WRAPPERS = new Set([W.hyperlink, W.ins, W.del, W.moveFrom, W.moveTo, W.smartTag]);
 
 /** The copy of a source tree, with each source element's counterpart. */
@@ -64,17 +63,8 @@ export function cutParagraphCopy(paragraph: XElement, start: number, end: number
 
 /** Declares on the copy every namespace it uses that an ancestor of the source declares, and keeps edge spaces. */
 function standalone(copy: XElement, source: XElement): XElement {
-  const used = new Set<string>();
-  for (const el of [copy, ...copy.descendants()]) {
-    used.add(el.name.namespaceName);
-    for (const a of el.attributes()) if (!a.isNamespaceDeclaration) used.add(a.name.namespaceName);
-    if (SPACED_TEXT.has(el.name) && /^\s|\s$/.test(el.value)) el.setAttributeValue(XML_SPACE, "preserve");
-  }
-  for (let p = source.parent; p instanceof XElement; p = p.parent) {
-    for (const a of p.attributes()) {
-      if (a.isNamespaceDeclaration && used.has(a.value) && !copy.attribute(a.name)) copy.add(new XAttribute(a.name, a.value));
-    }
-  }
+  preserveSpaceMarks(copy);
+  collectNamespaces(source, copy);
   return copy;
 }
 
