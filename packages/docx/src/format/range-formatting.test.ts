@@ -4,6 +4,7 @@ import { docxBytes, stylesXml } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import { StoryScope } from "../text/story-scope.js";
 import { createRange } from "../text/range.js";
+import { Paragraph } from "../text/paragraph.js";
 import { rangeStateOf } from "../text/range-state.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { resolveRunProperties } from "../styles/effective-runs.js";
@@ -142,5 +143,27 @@ describe("formatWouldChange", () => {
   it("validates the format", async () => {
     const { paragraphs } = await open(para("abc"));
     expect(() => formatWouldChange(paragraphs[0]!, { color: "red" })).toThrow(/color/);
+  });
+});
+
+describe("a whole paragraph's font edit", () => {
+  const bold = "<w:b/><w:bCs/>";
+
+  it("writes nothing, records nothing and notes nothing when the paragraph already reads so", async () => {
+    const { session, scope } = await open(para("abc", `<w:pPr><w:rPr>${bold}</w:rPr></w:pPr>`, bold), "TrackAll");
+    const before = [session.bodyElement()!.toString(), session.editVersion()];
+    new Paragraph(scope, scope.paragraphs()[0]!).font.bold = true;
+    expect([session.bodyElement()!.toString(), session.editVersion()]).toEqual(before);
+  });
+
+  it("formats the mark and every run, tracked, when something changes", async () => {
+    const { scope } = await open(para("abc", "", "<w:i/>") + para(""), "TrackAll");
+    const [first, empty] = scope.paragraphs() as [XElement, XElement];
+    new Paragraph(scope, first).font.bold = true;
+    expect(names(first.element(W.r)!.element(W.rPr))).toEqual(["b", "bCs", "i", "rPrChange"]);
+    expect(names(markOf(first))).toEqual(["b", "bCs", "rPrChange"]);
+    new Paragraph(scope, empty).font.italic = true;
+    expect(names(markOf(empty))).toEqual(["i", "iCs", "rPrChange"]);
+    expect(() => (new Paragraph(scope, first).font.bold = "yes" as never)).toThrow();
   });
 });

@@ -290,3 +290,17 @@ export function formatWouldChange(paragraph: XElement, format: RunFormat): boole
   }
   return false;
 }
+
+/**
+ * A whole paragraph's font edit: nothing at all (no change, record or notice) when the format
+ * would change neither the mark nor a run holding text; else the mark, then the text. Tells
+ * whether it wrote anything.
+ */
+export function formatWholeParagraph(scope: FormattingScope, paragraph: XElement, inTextbox: boolean, format: RunFormat): boolean {
+  if (!formatWouldChange(paragraph, format)) return false;
+  formatParagraphMark(scope.session, paragraph, format);
+  const text = paragraphVisibleText(paragraph);
+  if (text.length) replaceTextInParagraph(scope, paragraph, inTextbox, 0, text.length, text, format);
+  else scope.noteTextChange(paragraph);
+  return true;
+}

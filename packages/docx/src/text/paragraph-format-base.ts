@@ -46,6 +46,10 @@ import {
   type SpacingSide,
 } from "./paragraph-formatting.js";
 import { wholeParagraphRange } from "./range.js";
+import { rangeStateOf } from "./range-state.js";
+import { formatWholeParagraph } from "../format/range-formatting.js";
+import { normalizeRunFormat } from "../format/font-values.js";
+import { inTextboxStory } from "../revisions/paragraph-splits.js";
 import type { List, ListItem } from "../lists/list.js";
 import {
   attachToList,
@@ -337,7 +341,14 @@ export class ParagraphFormatBase extends HandleGuard {
 
   get font(): Font {
     this.#live();
-    return wholeParagraphRange(this.ctx, this.element, true).font;
+    const whole = rangeStateOf(wholeParagraphRange(this.ctx, this.element, true));
+    return new Font(
+      (format) => {
+        const paragraph = this.#live();
+        if (formatWholeParagraph(this.ctx, paragraph, inTextboxStory(paragraph), normalizeRunFormat(format))) whole.settleText();
+      },
+      () => whole.spanFormats() as unknown as readonly Record<string, unknown>[],
+    );
   }
 
   // ---- lists ---------------------------------------------------------------------------------
