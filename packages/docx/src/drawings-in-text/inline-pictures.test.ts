@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DrawingNames as A, WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
-import { pngBytes } from "../test-support/pictures.js";
+import { jpegHeader, pngBytes } from "../test-support/pictures.js";
 import { openSession } from "../session/open.js";
 import { StoryScope, TextboxStoryScope } from "../text/story-scope.js";
 import { checkInlinePictureOptions, placeInlinePicture } from "./inline-pictures.js";
@@ -68,6 +68,16 @@ describe("inline pictures at an offset", () => {
     expect(types).toEqual(["image/png", "image/svg+xml"]);
   });
 
+  it("gives a picture in a text box its SVG rendition through the box's host story", async () => {
+    const { session, scope } = await open(BOX);
+    const box = new TextboxStoryScope(scope, session.bodyElement()!.descendants(W.txbxContent)[0]!);
+    const svg = b64(new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 20"/>'));
+    const frame = placeInlinePicture(box, box.paragraphs()[0]!, svg, 0, { height: 30, fallback: b64(pngBytes(4, 2)) });
+    expect(sizePt(frame)).toEqual([60, 30]);
+    expect(frame.descendants().filter((e) => e.name.localName === "svgBlip")).toHaveLength(1);
+    expect(frame.ancestors(W.p)[0]!.elements(W.r)[0]!.descendants(WP.inline)[0]).toBe(frame);
+  });
+
   it("puts a picture at the end of a text-box paragraph for an offset past its text", async () => {
     const { session, scope } = await open(BOX);
     const content = session.bodyElement()!.descendants(W.txbxContent)[0]!;
@@ -83,8 +93,10 @@ describe("inline pictures at an offset", () => {
   it.each([
     ["", "insertInlinePictureFromBase64 requires non-empty base64 image data"],
     [b64(pngBytes(4, 4).subarray(0, 20)), /^Truncated image data/],
-    [b64(new TextEncoder().encode("GIF89a")), /./],
-    [b64(new TextEncoder().encode("\x89PNG\r\n\x1a\n but not really")), /./],
+    // A PNG signature before a JPEG body, and a JPEG signature before a PNG body.
+    [b64(new Uint8Array([...pngBytes(4, 4).subarray(0, 8), ...jpegHeader(4, 4).subarray(2)])), "PNG IHDR has zero width or height"],
+    [b64(new Uint8Array([0xff, 0xd8, ...pngBytes(4, 4).subarray(8)])), "Expected JPEG marker at offset 2"],
+    [b64(new TextEncoder().encode("plain words")), "Unsupported image format; PNG, JPEG, GIF, BMP, TIFF, EMF, WMF or SVG required"],
     [b64(new TextEncoder().encode('<svg width="1" height="1"/>')), "insertInlinePictureFromBase64 needs options.fallback for an SVG: base64 PNG or JPEG bytes shown where SVG is not read"],
   ])("refuses bad data %#, inserting nothing", async (data, message) => {
     const { scope, paragraph, xml, session } = await open(para("hello"));
