@@ -5,3 +5,4 @@ export * from "./control-types.js";
 export * from "./control-creation.js";
 export * from "./control-collection.js";
 export { ContentControl, UNSUPPORTED_CONTROL_EVENTS, UNSUPPORTED_CONTROL_METHODS, type SubtypeRecord } from "./content-control.js";
+export { insertedContentControlRange } from "./inserted-control-range.js";

@@ -38,7 +38,7 @@ export function assertBooleanOption(value: unknown, name: string): boolean {
   return value;
 }
 
-export interface IndexEntry {
+export interface IndexEntryParts {
   readonly main: string;
   readonly sub?: string;
   readonly crossReference?: string;
@@ -50,7 +50,7 @@ const blank = (text: string | undefined): boolean => text === undefined || text.
 const escapeColons = (text: string): string => text.trim().replaceAll(":", "\\:");
 
 /** The XE code of an entry with an optional subentry. */
-export function indexEntryFieldCode(entry: IndexEntry): string {
+export function indexEntryFieldCode(entry: IndexEntryParts): string {
   if (blank(entry.main)) throw new Error("An index entry needs its main entry");
   const levels = [entry.main, entry.sub].filter((l): l is string => !blank(l)).map(escapeColons);
   const parts = [quoteFieldText(levels.join(":"))];

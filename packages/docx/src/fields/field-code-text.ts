@@ -1,20 +1,12 @@
 // What run content contributes to a field's text, and whether a field is locked:
 // small readers the field scanner and the Field handle share.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { isDirectTextOf } from "../text/text-pieces.js";
 
-/** Containers whose text belongs to something else than the paragraph's own text. */
+/** Containers whose text belongs to something else than the paragraph's own text (what `isDirectTextOf` passes over). */
 export const fieldTextExcludedContainers: ReadonlySet<string> = new Set([
   "drawing", "pict", "object", "AlternateContent", "ruby", "del", "moveFrom", "oMath", "oMathPara",
 ]);
-
-/** Whether the paragraph is met walking up from the element before an excluded container or another paragraph. */
-export function isDirectTextOf(element: XElement, paragraph: XElement): boolean {
-  for (let e = element.parent; e instanceof XElement; e = e.parent) {
-    if (e === paragraph) return true;
-    if (e.name === W.p || fieldTextExcludedContainers.has(e.name.localName)) return false;
-  }
-  return false;
-}
 
 const BREAKS_WITHOUT_TEXT = new Set(["page", "column"]);
 

@@ -563,3 +563,4 @@ export {
   type SavedRun,
 } from "./range-hyperlinks.js";
 export { Hyperlink, hyperlinkAddress, setLinkTarget } from "./hyperlink-handle.js";
+export { serializeWithNamespaces, collectNamespaces, preserveSpaceMarks } from "./namespaced-xml.js";
