@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope, TextboxStoryScope } from "../text/story-scope.js";
 import { createRange } from "../text/range.js";
 import { Paragraph } from "../text/paragraph.js";
 import { rangeStateOf } from "../text/range-state.js";
@@ -99,6 +99,23 @@ function paragraphVisibleTextOfRun(run: XElement): string {
   return run.descendants(W.t).map((t) => t.value).join("");
 }
 
+describe("a range in a text box", () => {
+  it("formats its paragraph in place, the format checked first", async () => {
+    const box = `<w:r><w:pict><v:shape xmlns:v="urn:schemas-microsoft-com:vml"><v:textbox><w:txbxContent>${para("in box")}</w:txbxContent></v:textbox></v:shape></w:pict></w:r>`;
+    const { session, scope } = await open(`<w:p>${box}</w:p>`);
+    const content = session.bodyElement()!.descendants(W.txbxContent)[0]!;
+    const boxScope = new TextboxStoryScope(scope, content);
+    const p = boxScope.paragraphs()[0]!;
+    expect(() => format(boxScope, [p], 0, 2, false, { sizePt: 9999 })).toThrow(/sizePt/);
+    expect(p.elements(W.r)).toHaveLength(1);
+    format(boxScope, [p], 3, 6, false, { bold: true });
+    expect(p.elements(W.r).map((r) => [r.element(W.t)!.value, !!r.element(W.rPr)?.element(W.b)])).toEqual([
+      ["in ", false],
+      ["box", true],
+    ]);
+  });
+});
+
 describe("bad input", () => {
   it("refuses an invalid format before any record or text is touched", async () => {
     const record = '<w:rPrChange w:id="5" w:author="X" w:date="2024-01-01T00:00:00Z"><w:rPr/></w:rPrChange>';
@@ -113,7 +130,8 @@ describe("bad input", () => {
     const { scope, paragraphs } = await open(para("one") + para("two"));
     const range = createRange(scope, paragraphs[0]!, 0, 3, paragraphs, true);
     paragraphs[1]!.remove();
-    expect(() => rangeStateOf(range).formatSpan({ bold: true })).toThrow();
+    expect(() => rangeStateOf(range).formatSpan({ bold: true })).toThrow(/no longer part of the document/);
+    expect(paragraphs[0]!.descendants(W.b)).toHaveLength(0);
   });
 
   // Alternate runs differ, so tracking cannot merge them away and every run is visited.
