@@ -3,7 +3,10 @@ import { WordDrawingNames as WP, XElement } from "@tessaline/ooxml";
 import { xmlOf } from "../text/text-fixtures.js";
 import {
   anchorToInline,
+  docPrElement,
   emuCoordinate,
+  layoutInCellFlag,
+  positionHElement,
   readEffectExtent,
   reflectionPresetElement,
   requireOptionalHex,
@@ -56,6 +59,19 @@ describe("coordinates and small elements", () => {
     expect(xmlOf(shapeTransform({ xPt: 1, yPt: 2, widthPt: 10, heightPt: 5, rotDeg: 30.5 }))).toBe('<a:xfrm rot="1830000"><a:off x="12700" y="25400"/><a:ext cx="127000" cy="63500"/></a:xfrm>');
     expect(xmlOf(shapeTransform({ xPt: 0, yPt: 0, widthPt: 1, heightPt: 1, rotDeg: 0 }))).toBe('<a:xfrm><a:off x="0" y="0"/><a:ext cx="12700" cy="12700"/></a:xfrm>');
     expect(xmlOf(reflectionPresetElement())).toBe('<a:reflection blurRad="6350" stA="50000" endA="300" endPos="35000" dir="5400000" sy="-100000" algn="bl" rotWithShape="0"/>');
+  });
+
+  it("writes docPr, positions and the layout-in-cell flag", () => {
+    expect(xmlOf(docPrElement(3, "Shape 3"))).toBe('<wp:docPr id="3" name="Shape 3"/>');
+    expect(xmlOf(docPrElement(3, "Shape 3", "A red box"))).toBe('<wp:docPr id="3" name="Shape 3" descr="A red box"/>');
+    expect(xmlOf(positionHElement({ alignH: "center", relativeFrom: "margin" }))).toBe('<wp:positionH relativeFrom="margin"><wp:align>center</wp:align></wp:positionH>');
+    expect(xmlOf(positionHElement({ leftPt: 10 }))).toBe('<wp:positionH relativeFrom="page"><wp:posOffset>127000</wp:posOffset></wp:positionH>');
+    expect(() => positionHElement({ leftPt: 1e9 })).toThrow("Image left offset of 1000000000pt exceeds the OOXML coordinate range");
+    expect([
+      layoutInCellFlag("column", "paragraph"),
+      layoutInCellFlag("page", "paragraph"),
+      layoutInCellFlag("column", "margin"),
+    ]).toEqual(["1", "0", "0"]);
   });
 
   it("reads effect extents in points and turns an anchor into an inline with what it has", () => {
