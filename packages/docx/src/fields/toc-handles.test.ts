@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js";
-import { createRange } from "../text/range.js";
+import { createRange, wholeParagraphRange } from "../text/range.js";
 import { StoryScope } from "../text/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { field, fieldDocument, heading, para, run } from "./field-fixtures.js";
@@ -78,6 +78,18 @@ describe("inserting a table of contents", () => {
     expect(first.element(W.pPr)?.element(W.rPr)?.element(W.ins)).not.toBeNull();
     expect(added.lowerHeadingLevel).toBe(9);
     expect(() => added.set({ lowerHeadingLevel: 3 })).toThrow("TOC edits require changeTrackingMode Off");
+  });
+
+  it.each([false, true])("takes the place of a whole empty paragraph and ends at the start of the next (tracked: %s)", async (tracked) => {
+    const { session, scope, tocs } = await open(para("") + HEADINGS);
+    if (tracked) session.changeTrackingMode = "TrackAll";
+    const added = tocs.add(wholeParagraphRange(scope, paragraphsOf(session)[0]!));
+    expect(texts(session)).toEqual(["Introduction\t0", "Scope\t0", "Details\t0", "Introduction", "Scope", "Details"]);
+    const heading = paragraphsOf(session)[3]!;
+    expect(heading.descendants(W.fldChar).map((f) => f.attribute(W.fldCharType)?.value)).toEqual(["end"]);
+    expect(heading.descendants(W.r)[0]!.element(W.fldChar)).not.toBeNull();
+    expect(paragraphsOf(session)[0]!.descendants(W.ins).length > 0).toBe(tracked);
+    expect(added.lowerHeadingLevel).toBe(9);
   });
 
   it.each([

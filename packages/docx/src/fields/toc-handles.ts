@@ -13,7 +13,7 @@ import type { StoryScope } from "../text/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { FacadeCollection } from "../text/facade-collections.js";
 import { revisionIdCounter, wrapRevisionMark } from "../revisions/revision-marks.js";
-import { markParagraphMark, markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
+import { markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
 import type { Field } from "./field-handle.js";
 import { fieldRangeWithCode } from "./field-places.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
@@ -244,14 +244,11 @@ export function insertToc(scope: StoryScope, range: unknown, options: unknown): 
   }
   const p = anchor.paragraphs[0]!;
   let e: XElement | null = null;
-  let nextWasSibling = false;
-  if (includesMark && paragraphVisibleText(p) === "") {
-    e = nextParagraphSibling(p);
-    nextWasSibling = e !== null;
-  }
+  if (includesMark && paragraphVisibleText(p) === "") e = nextParagraphSibling(p);
   if (!e) e = splitParagraphInTree(p, anchor.start);
   for (const run of p.elements(W.r)) if (isEmptyTextRun(run)) run.remove();
-  if (nextWasSibling && tracking) markParagraphMark(p, "del", session.revisionAuthor, session.revisionStamp(), revisionIdCounter(session.revisionRoots()));
+  // The chosen empty paragraph's mark is not struck under tracking: the rebuild refuses a span that
+  // holds revisions, and the paragraph, which had no text, gives way to the TOC's inserted paragraphs.
   const start = fieldStartRuns(code);
   p.add(...start);
   const endRun = fieldMarkRun("end");
