@@ -1112,7 +1112,41 @@ export class CalcEngine extends IterationSolver {
 
   // --- registration ------------------------------------------------------
 
+  /** Sheets whose area nodes and families moved since they were filed by bounds. */
+  readonly #refile = new Set<number>();
+
+  #fileAgain(): void {
+    if (this.#refile.size === 0) return;
+    for (const s of this.#refile) {
+      const nodes: AreaNode[] = [];
+      for (const [outer, byRows] of [...this.areaNodes])
+        if (Math.floor(outer / 2 ** 28) === s) {
+          nodes.push(...byRows.values());
+          this.areaNodes.delete(outer);
+        }
+      for (const n of nodes) {
+        let byRows = this.areaNodes.get(n.columnsId);
+        if (!byRows) this.areaNodes.set(n.columnsId, (byRows = new Map()));
+        byRows.set(n.rowsId, n);
+      }
+      const families: AreaFamily[] = [];
+      for (const [outer, byStart] of [...this.families])
+        if (Math.floor(outer / 2 ** 28) === s) {
+          families.push(...byStart.values());
+          this.families.delete(outer);
+        }
+      for (const f of families) {
+        const outer = f.members[0]!.columnsId;
+        let byStart = this.families.get(outer);
+        if (!byStart) this.families.set(outer, (byStart = new Map()));
+        byStart.set(f.r0, f);
+      }
+    }
+    this.#refile.clear();
+  }
+
   #areaNode(sheet: number, r0: number, c0: number, r1: number, c1: number): AreaNode {
+    this.#fileAgain();
     const outer = sheet * 2 ** 28 + c0 * 2 ** 14 + c1;
     let byRows = this.areaNodes.get(outer);
     if (!byRows) this.areaNodes.set(outer, (byRows = new Map()));
@@ -1211,6 +1245,7 @@ export class CalcEngine extends IterationSolver {
   }
 
   #unlink(f: CalcFormula): void {
+    this.#fileAgain();
     this.edgeEpoch++;
     for (const key of f.cells) {
       const list = this.direct.get(key);
@@ -1442,8 +1477,9 @@ export class CalcEngine extends IterationSolver {
     if (this.cyclic.size || this.lookups.size || this.owners.size || this.anchors.size || this.blockedSpills.size) return false;
     const max = rows ? MAX_ROW : MAX_COL;
     const step = rows ? COLUMN_MULTIPLIER : 1;
-    const along = (key: number): number => (rows ? cellKeyRow(key) : cellKeyCol(key));
-    const formulas = [...this.formulasByKey.values()];
+    const first = calcCellKey(s, 0, 0);
+    const span = calcCellKey(s + 1, 0, 0) - first;
+    const formulas = this.formulasByKey.list();
     const trees: FormulaNode[] = new Array(formulas.length);
     for (let i = 0; i < formulas.length; i++) {
       const f = formulas[i]!;
@@ -1455,45 +1491,41 @@ export class CalcEngine extends IterationSolver {
         else col += count;
         if ((rows ? row : col) > max) return false;
       }
+      // No tree where a reference would leave the grid, so no precedent cell can.
       const tree = treeAt(f.sheet, row, col);
       if (!tree) return false;
       trees[i] = tree;
-      for (const key of f.cells) if (cellKeySheet(key) === s && along(key) >= at && along(key) + count > max) return false;
     }
-    // Area nodes of the sheet, with their new bounds; whole lines across the axis stay.
+    // Area nodes of the sheet move by their bounds; whole lines across the axis stay.
     const mapLine = (x: number): number => (x >= at ? x + count : x);
-    const nodes: { node: AreaNode; r0: number; c0: number; r1: number; c1: number }[] = [];
-    const nodeKeys = new Map<number, Set<number>>();
+    const whole = (a: number, b: number): boolean => a === 0 && b === max;
+    const nodes: AreaNode[] = [];
     for (const [outer, byRows] of this.areaNodes) {
       if (Math.floor(outer / 2 ** 28) !== s) continue;
       for (const node of byRows.values()) {
-        let { r0, c0, r1, c1 } = node;
-        if (rows && !(r0 === 0 && r1 === MAX_ROW)) [r0, r1] = [mapLine(r0), mapLine(r1)];
-        if (!rows && !(c0 === 0 && c1 === MAX_COL)) [c0, c1] = [mapLine(c0), mapLine(c1)];
-        if (r1 > MAX_ROW || c1 > MAX_COL) return false;
-        const o = s * 2 ** 28 + c0 * 2 ** 14 + c1;
-        let inner = nodeKeys.get(o);
-        if (!inner) nodeKeys.set(o, (inner = new Set()));
-        if (inner.has(r0 * 2 ** 20 + r1)) return false;
-        inner.add(r0 * 2 ** 20 + r1);
-        nodes.push({ node, r0, c0, r1, c1 });
+        const a = rows ? node.r0 : node.c0;
+        const b = rows ? node.r1 : node.c1;
+        if (whole(a, b)) continue;
+        // Landing on a whole line would make it another node's twin.
+        if (mapLine(b) > max || whole(mapLine(a), mapLine(b))) return false;
+        nodes.push(node);
       }
     }
-    const bounds = new Map(nodes.map((n) => [n.node, n]));
-    // A family moves whole: its members must keep one first row and their columns.
+    // A family moves whole: its members must keep one first line.
     const families: AreaFamily[] = [];
-    const familyKeys = new Set<string>();
     for (const [outer, byStart] of this.families) {
       if (Math.floor(outer / 2 ** 28) !== s) continue;
       for (const family of byStart.values()) {
-        const first = bounds.get(family.members[0]!)!;
-        for (const m of family.members) {
-          const b = bounds.get(m)!;
-          if (b.r0 !== first.r0 || b.c0 !== first.c0 || b.c1 !== first.c1) return false;
+        const m = family.members;
+        const first = m[0]!;
+        const moved = (n: AreaNode): boolean => !whole(rows ? n.r0 : n.c0, rows ? n.r1 : n.c1);
+        if (!rows) {
+          // Across columns every member spans the same ones.
+          if (moved(first)) families.push(family);
+          continue;
         }
-        const key = `${first.c0}:${first.c1}:${first.r0}`;
-        if (familyKeys.has(key)) return false;
-        familyKeys.add(key);
+        const r0 = moved(first) ? mapLine(first.r0) : first.r0;
+        for (const n of m) if ((moved(n) ? mapLine(n.r0) : n.r0) !== r0) return false;
         families.push(family);
       }
     }
@@ -1501,23 +1533,27 @@ export class CalcEngine extends IterationSolver {
     this.edgeEpoch++;
     this.graphVersion++;
     for (const family of families) this.familyIndex.remove(family);
-    for (const outer of [...this.areaNodes.keys()]) if (Math.floor(outer / 2 ** 28) === s) this.areaNodes.delete(outer);
-    for (const outer of [...this.families.keys()]) if (Math.floor(outer / 2 ** 28) === s) this.families.delete(outer);
-    for (const { node, r0, c0, r1, c1 } of nodes) {
-      Object.assign(node, { r0, c0, r1, c1, columnsId: s * 2 ** 28 + c0 * 2 ** 14 + c1, rowsId: r0 * 2 ** 20 + r1 });
-      let byRows = this.areaNodes.get(node.columnsId);
-      if (!byRows) this.areaNodes.set(node.columnsId, (byRows = new Map()));
-      byRows.set(node.rowsId, node);
+    for (const node of nodes) {
+      if (rows) {
+        node.r0 = mapLine(node.r0);
+        node.r1 = mapLine(node.r1);
+        node.rowsId = node.r0 * 2 ** 20 + node.r1;
+      } else {
+        node.c0 = mapLine(node.c0);
+        node.c1 = mapLine(node.c1);
+        node.columnsId = s * 2 ** 28 + node.c0 * 2 ** 14 + node.c1;
+      }
     }
     for (const family of families) {
       const first = family.members[0]!;
-      const last = family.members[family.members.length - 1]!;
-      Object.assign(family, { r0: first.r0, c0: first.c0, r1: last.r1, c1: first.c1 });
-      let byStart = this.families.get(first.columnsId);
-      if (!byStart) this.families.set(first.columnsId, (byStart = new Map()));
-      byStart.set(family.r0, family);
+      family.r0 = first.r0;
+      family.c0 = first.c0;
+      family.c1 = first.c1;
+      family.r1 = family.members[family.members.length - 1]!.r1;
       this.familyIndex.add(family);
     }
+    // The maps by bounds are filed again when a formula is next linked or unlinked.
+    this.#refile.add(s);
     this.formulasByKey.insertLines(s, rows, at, count);
     this.direct.insertLines(s, rows, at, count);
     const runs = new Map<FormulaNode, FormulaRun>();
@@ -1533,7 +1569,10 @@ export class CalcEngine extends IterationSolver {
         f.key += count * step;
       }
       const cells = f.cells;
-      for (let k = 0; k < cells.length; k++) if (cellKeySheet(cells[k]!) === s && along(cells[k]!) >= at) cells[k] = cells[k]! + count * step;
+      for (let k = 0; k < cells.length; k++) {
+        const offset = cells[k]! - first;
+        if (offset >= 0 && offset < span && (rows ? offset >= at * COLUMN_MULTIPLIER : offset % COLUMN_MULTIPLIER >= at)) cells[k] = cells[k]! + count * step;
+      }
       const tree = trees[i]!;
       if (tree !== f.ast) {
         f.ast = tree;

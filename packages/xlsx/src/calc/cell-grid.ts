@@ -59,10 +59,9 @@ export class CellGrid<T> {
     if (rows) {
       for (const [id, column] of this.#columns) {
         if (id < first || id >= first + COLUMN_MULTIPLIER || column.length <= at) continue;
-        const end = column.length;
-        column.length = end + count;
-        column.copyWithin(at + count, at, end);
-        column.fill(undefined, at, at + count);
+        // A plain loop: copyWithin takes a slow generic path on these arrays.
+        for (let i = column.length - 1; i >= at; i--) column[i + count] = column[i];
+        for (let i = at; i < at + count; i++) column[i] = undefined;
       }
       return;
     }
@@ -73,6 +72,17 @@ export class CellGrid<T> {
       this.#columns.set(id + count, this.#columns.get(id)!);
       this.#columns.delete(id);
     }
+  }
+
+  /** Every entry, column by column. */
+  list(): T[] {
+    const out: T[] = [];
+    for (const column of this.#columns.values())
+      for (let i = 0; i < column.length; i++) {
+        const v = column[i];
+        if (v !== undefined) out.push(v);
+      }
+    return out;
   }
 
   *values(): IterableIterator<T> {

@@ -271,6 +271,7 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
   const max = rows ? MAX_ROW : MAX_COL;
   const rebuilt = new Map<FormulaNode, Map<string, FormulaNode>>();
   const nodesOf = new Map<FormulaNode, (RefNode | RangeNode)[] | null>();
+  const lastOf = new Map<FormulaNode, { numbers: number[]; tree: FormulaNode }>();
   /** Maps one absolute box on the edited sheet; null when the shift deletes it. */
   const mapBox = (box: Coord): Coord | null => {
     const [r0, c0, r1, c1] = box;
@@ -306,31 +307,40 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
     }
     if (nodes === null) return undefined;
     if (nodes.length === 0) return ast;
-    const numbers: number[] = [];
+    const numbers: number[] = new Array(nodes.length * 4);
     let same = true;
-    for (const node of nodes) {
+    for (let k = 0; k < nodes.length; k++) {
+      const node = nodes[k]!;
       const p = node.kind === "ref" ? node.at : node.from;
       const q = node.kind === "ref" ? node.at : node.to;
-      const from = absolute(p, oldRow, oldCol);
-      const to = absolute(q, oldRow, oldCol);
-      let box: Coord = [from.row, from.col, to.row, to.col];
+      let r0 = p.rowAbs ? p.row : oldRow + p.row;
+      let c0 = p.colAbs ? p.col : oldCol + p.col;
+      let r1 = q.rowAbs ? q.row : oldRow + q.row;
+      let c1 = q.colAbs ? q.col : oldCol + q.col;
       if ((node.sheet ?? sheet) === shift.sheet && !(node.kind === "range" && node.whole === (rows ? "cols" : "rows"))) {
         const whole = node.kind === "range" ? node.whole : undefined;
-        const probe: Coord = whole === "rows" ? [box[0], 0, box[2], MAX_COL] : whole === "cols" ? [0, box[1], MAX_ROW, box[3]] : box;
+        const probe: Coord = whole === "rows" ? [r0, 0, r1, MAX_COL] : whole === "cols" ? [0, c0, MAX_ROW, c1] : [r0, c0, r1, c1];
         const mapped = mapBox(probe);
         if (mapped === null) return undefined;
-        if (mapped !== probe) box = whole === "rows" ? [mapped[0], box[1], mapped[2], box[3]] : whole === "cols" ? [box[0], mapped[1], box[2], mapped[3]] : mapped;
+        if (mapped !== probe) {
+          if (whole !== "cols") [r0, r1] = [mapped[0], mapped[2]];
+          if (whole !== "rows") [c0, c1] = [mapped[1], mapped[3]];
+        }
       }
-      const n = [
-        p.rowAbs ? box[0] : box[0] - row,
-        p.colAbs ? box[1] : box[1] - col,
-        q.rowAbs ? box[2] : box[2] - row,
-        q.colAbs ? box[3] : box[3] - col,
-      ];
-      if (n[0] !== p.row || n[1] !== p.col || n[2] !== q.row || n[3] !== q.col) same = false;
-      numbers.push(...n);
+      const n0 = p.rowAbs ? r0 : r0 - row;
+      const n1 = p.colAbs ? c0 : c0 - col;
+      const n2 = q.rowAbs ? r1 : r1 - row;
+      const n3 = q.colAbs ? c1 : c1 - col;
+      if (n0 !== p.row || n1 !== p.col || n2 !== q.row || n3 !== q.col) same = false;
+      numbers[k * 4] = n0;
+      numbers[k * 4 + 1] = n1;
+      numbers[k * 4 + 2] = n2;
+      numbers[k * 4 + 3] = n3;
     }
     if (same) return ast;
+    // Cells of one run mostly give the same numbers as the cell before: that tree is kept apart.
+    const last = lastOf.get(ast);
+    if (last && last.numbers.length === numbers.length && last.numbers.every((x, k) => x === numbers[k])) return last.tree;
     let byNumbers = rebuilt.get(ast);
     if (!byNumbers) rebuilt.set(ast, (byNumbers = new Map()));
     const key = numbers.join(",");
@@ -343,6 +353,7 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
       }
       byNumbers.set(key, next);
     }
+    lastOf.set(ast, { numbers, tree: next });
     return next;
   };
 }
