@@ -5,6 +5,7 @@ import { pngBytes } from "../test-support/pictures.js";
 import { openSession } from "../session/open.js";
 import { StoryScope } from "../text/story-scope.js";
 import { Paragraph } from "../text/paragraph.js";
+import { createRange } from "../text/range.js";
 import { normaliseScene, parseFreeformPath, pathBounds, sceneShape } from "./scene-options.js";
 import { insertGeometricShape, insertLine, insertScene } from "./shapes-in-text.js";
 
@@ -119,8 +120,14 @@ describe("shapes, lines and scenes at a paragraph's end", () => {
     const handle = Paragraph.of(scope, paragraph);
     expect(handle.insertScene({ lines: [{ points: [[0, 0], [10, 0]] }] }).element.descendants(A.prstGeom)[0]!.attribute("prst")!.value).toBe("line");
     expect(handle.insertLine("Elbow").element.descendants(A.prstGeom)[0]!.attribute("prst")!.value).toBe("bentConnector3");
+    const range = createRange(scope, paragraph, 1, 3);
+    const shape = range.insertGeometricShape("Heart", { width: 10, height: 10 });
+    expect(shape.element.ancestors(W.p)[0]).toBe(paragraph);
+    expect(range.insertScene({ lines: [{ points: [[0, 0], [0, 9]] }] }).element.ancestors(W.p)[0]).toBe(paragraph);
+    expect(range.text).toBe("el");
     paragraph.remove();
     expect(() => handle.insertGeometricShape("Ellipse")).toThrow(/no longer part of the document/);
+    expect(() => range.insertGeometricShape("Ellipse")).toThrow(/no longer part of the document/);
   });
 
   it("draws a vertical straight line and refuses an empty or unknown one", async () => {

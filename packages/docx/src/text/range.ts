@@ -17,7 +17,8 @@ import { insertFieldAt } from "../fields/field-insertion.js";
 import type { Field } from "../fields/field-handle.js";
 import { ParagraphCollection, type RangeCollection } from "./facade-collections.js";
 import { Paragraph } from "./paragraph.js";
-import type { TableCell } from "../document/target-handles.js";
+import type { Shape, TableCell } from "../document/target-handles.js";
+import { insertGeometricShape, insertScene } from "../drawings-in-text/shapes-in-text.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeHandleBase, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "./range-state.js";
 import { getTextRanges, nextTextRange, splitRange } from "./mark-splits.js";
 import { searchRange } from "./search-paragraphs.js";
@@ -197,6 +198,18 @@ export class Range extends RangeHandleBase {
     const s = state(this);
     checkPictureLocation(location);
     s.inserting(location, (anchor) => rangeInsertPicture(anchor, base64, location));
+  }
+
+  /** A floating preset shape in the range's first paragraph. */
+  insertGeometricShape(type: unknown, options: unknown = {}): Shape {
+    const anchor = state(this).anchor();
+    return insertGeometricShape(anchor.ctx, anchor.paragraphs[0]!, type, options);
+  }
+
+  /** A floating group of shapes, lines and connectors in the range's first paragraph. */
+  insertScene(options: unknown): Shape {
+    const anchor = state(this).anchor();
+    return insertScene(anchor.ctx, anchor.paragraphs[0]!, options);
   }
 
   /** A table before the range's first or after its last paragraph, splitting it when the range's edge lies inside. */
