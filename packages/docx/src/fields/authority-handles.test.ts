@@ -1,15 +1,30 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
+import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
+import { paragraphVisibleText } from "../text/text-pieces.js";
 import { createRange } from "../text/range.js";
 import { StoryScope } from "../text/story-scope.js";
 import { field, fieldDocument, para, run, simpleField } from "./field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { TableOfAuthoritiesCategoryCollection, TableOfAuthoritiesCollection } from "./authority-handles.js";
 
+/** Every body block on its own page, numbered from 1. */
+const pagePerBlock: LayoutHost = {
+  async layout(session: unknown): Promise<LaidDocument> {
+    const blocks = (session as DocumentSession).blockElements();
+    return {
+      pages: blocks.map((block, bodyIndex) => ({
+        index: bodyIndex, printedNumber: String(bodyIndex + 1),
+        lines: [{ x: 0, y: 0, runs: [{ source: { kind: "paragraph", bodyIndex, textOffset: 0, textLength: paragraphVisibleText(block).length } }] }],
+      })),
+    };
+  },
+};
+
 async function open(body: string) {
   const session = await fieldDocument({ body });
-  const scope = new StoryScope(session);
+  const scope = new StoryScope(session, pagePerBlock);
   return { session, scope, toas: new TableOfAuthoritiesCollection(scope) };
 }
 
@@ -116,6 +131,22 @@ describe("citations", () => {
   it("has no selection to move to", async () => {
     const { toas } = await open(para(run("x")));
     expect(() => toas.selectNextCitation()).toThrow("selectNextCitation is not supported here: the headless facade has no selection");
+  });
+});
+
+describe("building a table of authorities", () => {
+  it("lists the marked citations of its category with their pages", async () => {
+    const { session, scope, toas } = await open(para(run("Table")) + para(run("Cite Roe here.")) + para(run("More Roe.")) + para(run("Statute X.")));
+    toas.markAllCitations("Roe", { longCitation: "Roe v. Wade" });
+    toas.markCitation(at(scope, paragraphsOf(session)[3]!, 0, 9), "Statute X", { category: 2 });
+    const toa = toas.add(at(scope, paragraphsOf(session)[0]!, 5), { category: 1 });
+    await toa.update();
+    const result = scanFields(scope.paragraphs()).find((r) => r.code.trim().startsWith("TOA"))!.result;
+    expect(result).toContain("Cases");
+    // Both citing paragraphs, on consecutive pages after the table's own paragraphs.
+    const [, first, second] = /Roe v\. Wade\t(\d+), (\d+)\n/.exec(result)!;
+    expect(Number(second)).toBe(Number(first) + 1);
+    expect(result).not.toContain("Statute");
   });
 });
 

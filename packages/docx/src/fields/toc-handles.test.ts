@@ -7,6 +7,7 @@ import { StoryScope } from "../text/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { field, fieldDocument, heading, para, run } from "./field-fixtures.js";
 import { scanFields } from "./field-scan.js";
+import { updateFields } from "./field-update.js";
 import { PAGES_UNSETTLED, TableOfContentsCollection, type TableOfContents } from "./toc-handles.js";
 
 const STYLES = heading(1) + heading(2) + heading(3) + `<w:style w:type="paragraph" w:styleId="Quote"><w:name w:val="Quote"/></w:style>` +
@@ -277,6 +278,18 @@ describe("deleting, entries and page numbers", () => {
     await t.update();
     await t.updatePageNumbers();
     expect(texts(session).slice(0, 3)).toEqual(["Introduction\t1", "Scope\t1", "Details\t1"]);
+  });
+
+  it("lets the document-wide update settle a new table, then find it unchanged", async () => {
+    const { session, scope, tocs } = await open(para(run("Contents")) + HEADINGS, handHost());
+    tocs.add(createRange(scope, paragraphsOf(session)[0]!, 8, 8));
+    await session.settle();
+    const first = await updateFields(scope, { rebuildTablesOfContents: true });
+    expect(first.skipped).toEqual([]);
+    expect(texts(session).slice(1, 4)).toEqual(["Introduction\t1", "Scope\t1", "Details\t1"]);
+    const again = await updateFields(scope, { rebuildTablesOfContents: true });
+    expect(again).toEqual({ updated: 0, unchanged: again.unchanged, skipped: [] });
+    expect(again.unchanged).toBeGreaterThan(0);
   });
 
   it("fails after five passes when the numbers never settle, keeping what it wrote", async () => {
