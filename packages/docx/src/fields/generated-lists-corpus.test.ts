@@ -70,6 +70,14 @@ describe("tables of contents and indexes of corpus documents", () => {
         const indexResult = scanFields(doc.ctx.paragraphs()).find((r) => /^\s*INDEX\b/.test(r.code))!.result;
         expect(indexResult, name).toContain(word);
         saved.set(name, await doc.toBytes());
+        // Deleting the table from a fresh copy leaves the text around it and no TOC field.
+        const fresh = await WordDocument.fromBytes(corpusBytes("docx", name), { layout: pagePerBlock });
+        const paragraphsBefore = fresh.ctx.paragraphs().length;
+        fresh.tablesOfContents.items[0]!.delete();
+        expect(fresh.tablesOfContents.items, name).toHaveLength(0);
+        expect(scanFields(fresh.ctx.paragraphs()).some((r) => /^\s*(TOC|PAGEREF)\b/.test(r.code)), name).toBe(false);
+        expect(fresh.ctx.paragraphs().length, name).toBeLessThan(paragraphsBefore);
+        await fresh.toBytes();
         expected.set(name, [...oracle, word]);
       }
       if (!libreOfficePresent()) {

@@ -152,7 +152,7 @@ function isEmptyTextRun(run: XElement): boolean {
 }
 
 /** A simple field made complex with its result kept. */
-function expandSimpleField(simple: XElement): XElement[] {
+export function expandSimpleField(simple: XElement): XElement[] {
   const content = simple.nodes().filter((n) => !(n instanceof XElement && n.name === W.fldData));
   const firstRun = content.find((n): n is XElement => n instanceof XElement && n.name === W.r);
   const rPr = firstRun?.element(W.rPr);
