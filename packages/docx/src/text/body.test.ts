@@ -381,3 +381,33 @@ describe("Body.getComments", () => {
     expect(new Body(new TextboxStoryScope(scope, content), content).getComments().items.map((c) => c.id)).toEqual(["1", "2"]);
   });
 });
+
+describe("content controls around a body or a paragraph", () => {
+  it("wraps every block of the body, tables included, and leaves the section properties outside", async () => {
+    const { session, body } = await open(para("one") + cellTable(para("a")) + para("two") + SECT);
+    const control = body.insertContentControl();
+    const root = session.bodyElement()!;
+    expect(root.elements().map((e) => e.name.localName)).toEqual(["sdt", "sectPr"]);
+    expect(root.element(W.sdt)!.element(W.sdtContent)!.elements().map((e) => e.name.localName)).toEqual(["p", "tbl", "p"]);
+    expect(control.text).toBe("one\ra\r\ntwo");
+  });
+
+  it("wraps one cell's blocks without its cell properties", async () => {
+    const { session, scope } = await open(cellTable(para("a") + para("b")) + para("after"));
+    const cell = session.bodyElement()!.descendants(W.tc)[0]!;
+    new Body(scope, cell).insertContentControl("RichText");
+    expect(cell.elements().map((e) => e.name.localName)).toEqual(["tcPr", "sdt"]);
+    expect(cell.element(W.sdt)!.descendants(W.p).map(paragraphVisibleText)).toEqual(["a", "b"]);
+  });
+
+  it("wraps a paragraph, refusing what the control rules refuse and changing nothing then", async () => {
+    const { session, scope } = await open(para("one") + para("two"));
+    const [first, second] = scope.paragraphs();
+    const before = session.bodyElement()!.toString();
+    expect(() => Paragraph.of(scope, second!).insertContentControl("Sparkle")).toThrow();
+    expect(session.bodyElement()!.toString()).toBe(before);
+    const control = Paragraph.of(scope, first!).insertContentControl();
+    expect(control.text).toBe("one");
+    expect(session.bodyElement()!.elements().map((e) => (e.name === W.sdt ? "sdt" : paragraphVisibleText(e)))).toEqual(["sdt", "two"]);
+  });
+});

@@ -7,6 +7,8 @@ import { Section } from "../document/section.js";
 import { headersFootersOf } from "../session/headers-footers.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "../controls/control-collection.js";
 import { assertDeletableContentControls } from "../controls/control-locks.js";
+import { wrapInContentControl } from "../controls/control-creation.js";
+import type { ContentControl } from "../controls/content-control.js";
 import { invalidArgument, requireString } from "../format/argument-checks.js";
 import { Font } from "../format/font.js";
 import { newRun } from "../format/run-properties.js";
@@ -236,6 +238,11 @@ export class Body {
 
   get parentContentControl(): never {
     throw new Error("Body.parentContentControl is not supported by the headless facade");
+  }
+
+  /** Wraps every block of the story element, never its section properties, in a new content control. */
+  insertContentControl(type: unknown = "RichText"): ContentControl {
+    return wrapInContentControl(this.ctx, this.#blocks().filter((e) => e.name !== W.sectPr), type);
   }
 
   insertBreak(): never {

@@ -33,6 +33,7 @@ import { moveOptions, moveParagraphs, requireParagraphElement } from "./paragrap
 import { paragraphParentContentControl } from "./range-controls.js";
 import type { ContentControl } from "../controls/content-control.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "../controls/control-collection.js";
+import { wrapInContentControl } from "../controls/control-creation.js";
 import { paragraphFields, type FieldCollection } from "../fields/field-handle.js";
 import { insertGeometricShape, insertLine, insertScene } from "../drawings-in-text/shapes-in-text.js";
 import type { Shape } from "../document/target-handles.js";
@@ -378,6 +379,11 @@ export class Paragraph extends ParagraphFormatBase {
   }
 
   /** A table of rows by columns of values next to the paragraph; after a cell's last paragraph it starts the next cell. */
+  /** Wraps this paragraph in a new content control. */
+  insertContentControl(type: unknown = "RichText"): ContentControl {
+    return wrapInContentControl(this.ctx, [this.#live()], type);
+  }
+
   insertTable(rowCount: unknown, columnCount: unknown, location: unknown = "After", values?: unknown, options: unknown = {}): Table {
     return insertTableAtParagraph(this.ctx, this.#live(), rowCount, columnCount, location, values, options, true);
   }
