@@ -61,7 +61,7 @@ export { fieldCodeText, isFieldLocked, fieldTextExcludedContainers } from "./fie
 export { formFieldFlag, formFieldEnabled, setFormFieldResult } from "./form-fields.js";
 export {
   TableOfContents, TableOfContentsCollection, HeadingStyle, HeadingStyleCollection, TAB_LEADERS, PAGES_UNSETTLED, insertToc, markTocEntryAt, tcFieldCode,
-  mainStoryAnchor, readTabLeader, writeTabLeader, assertTabLeader, deleteFieldParagraphs, settleTocPageNumbers, isFiguresCode, expandSimpleField,
+  mainStoryAnchor, readTabLeader, writeTabLeader, assertTabLeader, deleteFieldParagraphs, settleTocPageNumbers, isFiguresCode,
   type TabLeader as TocTabLeader,
 } from "./toc-handles.js";
 export { TableOfFigures, TableOfFiguresCollection } from "./figure-handles.js";

@@ -5,7 +5,7 @@ import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js"
 import { createRange, wholeParagraphRange } from "../text/range.js";
 import { StoryScope } from "../text/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { field, fieldDocument, heading, para, run } from "./field-fixtures.js";
+import { fieldDocument, heading, para, run } from "./field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { updateFields } from "./field-update.js";
 import { PAGES_UNSETTLED, TableOfContentsCollection, type TableOfContents } from "./toc-handles.js";

@@ -2,7 +2,7 @@
 // whose properties are the field's switches, its extra heading styles, insertion at a
 // range (with revision marks under change tracking), deletion, TC entries and the
 // page-number settling loop. Handles keep the field's shared state, never elements.
-import { sealHandle, WordNames as W, XAttribute, XElement, XNamespace, type SetOptions } from "@tessaline/ooxml";
+import { sealHandle, WordNames as W, XElement, type SetOptions } from "@tessaline/ooxml";
 import { listStyles } from "../styles/style-records.js";
 import { availableTextWidth } from "../text/grid-table.js";
 import { nextParagraphSibling, splitParagraphInTree } from "../text/paragraph-split.js";
@@ -14,6 +14,7 @@ import { paragraphVisibleText } from "../text/text-pieces.js";
 import { FacadeCollection } from "../text/facade-collections.js";
 import { revisionIdCounter, wrapRevisionMark } from "../revisions/revision-marks.js";
 import { markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
+import { expandSimpleField } from "../revisions/tracked-text.js";
 import type { Field } from "./field-handle.js";
 import { fieldRangeWithCode } from "./field-places.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
@@ -144,28 +145,9 @@ export async function settleTocPageNumbers(state: TocFieldState, scope: StorySco
 
 // ---- insertion -------------------------------------------------------------------------
 
-const PRESERVE = XNamespace.xml.getName("space");
-
 function isEmptyTextRun(run: XElement): boolean {
   const children = run.elements();
   return children.length > 0 && children.every((c) => c.name === W.rPr || (c.name === W.t && c.value === "")) && children.some((c) => c.name === W.t);
-}
-
-/** A simple field made complex with its result kept. */
-export function expandSimpleField(simple: XElement): XElement[] {
-  const content = simple.nodes().filter((n) => !(n instanceof XElement && n.name === W.fldData));
-  const firstRun = content.find((n): n is XElement => n instanceof XElement && n.name === W.r);
-  const rPr = firstRun?.element(W.rPr);
-  const run = (child: XElement) => new XElement(W.r, rPr ? new XElement(rPr) : null, child);
-  const fresh = [
-    run(new XElement(W.fldChar, new XAttribute(W.fldCharType, "begin"))),
-    run(new XElement(W.instrText, new XAttribute(PRESERVE, "preserve"), simple.attribute(W.instr)?.value ?? "")),
-    run(new XElement(W.fldChar, new XAttribute(W.fldCharType, "separate"))),
-  ];
-  const end = run(new XElement(W.fldChar, new XAttribute(W.fldCharType, "end")));
-  for (const node of content) node.remove();
-  simple.replaceWith(...fresh, ...content, end);
-  return [...fresh, end];
 }
 
 const insideRevision = (run: XElement): boolean => run.ancestors().some((a) => a.name === W.ins || a.name === W.del);
