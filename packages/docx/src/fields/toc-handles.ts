@@ -23,7 +23,7 @@ import {
   assertTableId, assertTocEditable, assertTocLevel, assertTocText, formatTocInstruction, hasSourceSwitch, isTocCode, parseAddedStyles, retargetTocState,
   tocFieldOf, tocFieldState, tocOptionsToSwitches, tocSwitches, writeTocSwitches, type SwitchMap, type TocFieldState,
 } from "./toc-options.js";
-import { analyseTocSpan, fieldStartRuns, fieldMarkRun, NO_TOC_ENTRIES, rebuildTablesOfContents, tocFieldEndRun, tocRightTab } from "./toc-rebuild.js";
+import { analyseTocSpan, fieldStartRuns, fieldMarkRun, firstRightTab, NO_TOC_ENTRIES, rebuildTablesOfContents, tocFieldEndRun, tocRightTab } from "./toc-rebuild.js";
 
 export const TAB_LEADERS = Object.freeze({ Spaces: "none", Dots: "dot", Dashes: "hyphen", Lines: "underscore", Heavy: "heavy", MiddleDot: "middleDot" } as const);
 export type TabLeader = keyof typeof TAB_LEADERS;
@@ -67,13 +67,10 @@ export function fieldParagraphs(scope: StoryScope, record: FieldRecord): readonl
 
 /** The leader of the first right tab among the paragraphs; Dots when none has one. */
 export function readTabLeader(paragraphs: readonly XElement[]): TabLeader {
-  for (const paragraph of paragraphs) {
-    const tab = paragraph.element(W.pPr)?.element(W.tabs)?.elements(W.tab).find((t) => t.attribute(W.val)?.value === "right");
-    if (!tab) continue;
-    const value = tab.attribute(W.leader)?.value ?? "none";
-    return (Object.keys(TAB_LEADERS) as TabLeader[]).find((name) => TAB_LEADERS[name] === value) ?? "Spaces";
-  }
-  return "Dots";
+  const tab = firstRightTab({ paragraphs });
+  if (!tab) return "Dots";
+  const value = tab.attribute(W.leader)?.value ?? "none";
+  return (Object.keys(TAB_LEADERS) as TabLeader[]).find((name) => TAB_LEADERS[name] === value) ?? "Spaces";
 }
 
 /** Gives every right tab of the paragraphs the leader, adding a right tab at the text edge where there is none. */
