@@ -284,15 +284,19 @@ export function breakRun(type: string, template?: XElement | null): XElement {
 // ---- text -------------------------------------------------------------------------------
 
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
+const HAS_CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
 const EDGE_SPACE = /^\s|\s$/;
+// Read once: the name table is a large dictionary, slow to search on every edit.
+const T = W.t;
 
 /** Makes the element a w:t holding the text, without control characters, preserving edge blanks. */
 export function setTextValue(element: XElement, text: string): void {
-  if (element.name !== W.t) {
+  if (element.name !== T) {
     element.removeAttributes();
-    element.name = W.t;
+    element.name = T;
   }
-  const clean = text.replace(CONTROL, "");
+  // Text written one edit at a time is nearly always clean: a test is cheaper than a replace.
+  const clean = HAS_CONTROL.test(text) ? text.replace(CONTROL, "") : text;
   element.value = clean;
   element.setAttributeValue(XML_SPACE, EDGE_SPACE.test(clean) ? "preserve" : null);
 }

@@ -31,7 +31,7 @@ import { detachedHandleError, isAttached, registerOwnerSource } from "./liveness
 import { blockTextTerminator } from "./plain-text.js";
 import { ensureTrailingRun, spliceParagraphText } from "./splice.js";
 import type { StoryScope } from "./story-scope.js";
-import { paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
+import { paragraphTextPieces, paragraphVisibleText, type TextPiece } from "./text-pieces.js";
 import type { TextTarget } from "./targets.js";
 import { hyperlinkAddress, hyperlinkInSpan, linkAtCaret } from "../media/hyperlinks.js";
 
@@ -145,12 +145,15 @@ function quoted(value: unknown): string {
 let lastParagraph: XElement | null = null;
 let lastRevision = -1;
 let lastText = "";
+// The same paragraph's pieces when the read walked them.
+let lastPieces: readonly TextPiece[] | null = null;
 
 /** Keeps a paragraph's visible text just read elsewhere, so the ranges made next over it need not read it again. */
 export function rememberParagraphText(paragraph: XElement, value: string): void {
   lastParagraph = paragraph;
   lastRevision = elementRevision(paragraph);
   lastText = value;
+  lastPieces = null;
 }
 
 function text(paragraph: XElement): string {
@@ -160,10 +163,36 @@ function text(paragraph: XElement): string {
   lastParagraph = paragraph;
   lastRevision = revision;
   lastText = value;
+  lastPieces = null;
   return value;
 }
 
+function pieces(paragraph: XElement): readonly TextPiece[] {
+  const revision = elementRevision(paragraph);
+  if (paragraph === lastParagraph && revision === lastRevision && lastPieces) return lastPieces;
+  const found = paragraphTextPieces(paragraph);
+  let value = "";
+  for (const piece of found) value += piece.value;
+  lastParagraph = paragraph;
+  lastRevision = revision;
+  lastText = value;
+  lastPieces = found;
+  return found;
+}
+
+/** The text as `text` reads it, walking the pieces on a fresh read: an edit that follows a liveness check finds them kept. */
+function textThroughPieces(paragraph: XElement): string {
+  if (paragraph !== lastParagraph || elementRevision(paragraph) !== lastRevision) pieces(paragraph);
+  return lastText;
+}
+
 const PLAIN_INSERT = /^[^\u0000-\u001F]+$/;
+
+// Read once: the name table is a large dictionary, slow to search on every edit.
+const T = W.t;
+const RUN = W.r;
+const RPR = W.rPr;
+const TXBX_CONTENT = W.txbxContent;
 
 /**
  * Untracked plain text at a range edge that lies inside one plain run: written into
@@ -176,11 +205,11 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
   const offset = shift ? start : end;
   // Before and After take the neighbouring run's look: the same run only strictly inside it.
   const strict = location === "Before" || location === "After";
-  const piece = paragraphTextPieces(paragraph).find((p) =>
+  const piece = pieces(paragraph).find((p) =>
     shift ? p.start <= offset && offset < p.end && (!strict || p.start < offset) : p.start < offset && offset <= p.end && (!strict || offset < p.end),
   );
-  if (!piece || piece.el.name !== W.t || piece.run.name !== W.r || piece.run.parent !== paragraph) return false;
-  for (const n of piece.run.nodeListView()) if (n instanceof XElement && n.name !== W.t && n.name !== W.rPr) return false;
+  if (!piece || piece.el.name !== T || piece.run.name !== RUN || piece.run.parent !== paragraph) return false;
+  for (const n of piece.run.nodeListView()) if (n instanceof XElement && n.name !== T && n.name !== RPR) return false;
   const at = offset - piece.start;
   // The paragraph was just found live: its target names the block to note without a search.
   const block = !ctx.isAuxiliaryStory() && paragraph.parent === ctx.container() ? ctx.blockIndexOf(paragraph, "paragraph") : undefined;
@@ -194,7 +223,7 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
 }
 
 function inTextbox(paragraph: XElement): boolean {
-  for (let p = paragraph.parent; p instanceof XElement; p = p.parent) if (p.name === W.txbxContent) return true;
+  for (let p = paragraph.parent; p instanceof XElement; p = p.parent) if (p.name === TXBX_CONTENT) return true;
   return false;
 }
 
@@ -277,12 +306,14 @@ export class RangeState {
   edges = false;
   lead = 0;
   trail = 0;
+  // The main paragraph's block index when last found live, so the next check needs no search.
+  #blockAt = -1;
 
   constructor(range: RangeHandleBase, ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] = [paragraph], mark: MarkFlag = false) {
     this.range = range;
     this.ctx = ctx;
     this.paragraph = paragraph;
-    this.paragraphs = paragraphs.length ? [...paragraphs] : [paragraph];
+    this.paragraphs = paragraphs.length === 1 && paragraphs[0] === paragraph ? [paragraph] : paragraphs.length ? [...paragraphs] : [paragraph];
     this.start = start;
     this.end = end;
     this.mark = mark !== false;
@@ -348,8 +379,12 @@ export class RangeState {
       for (const p of this.paragraphs) this.#paragraphLive(p);
       return;
     }
-    this.#paragraphLive(this.paragraph);
-    const current = text(this.paragraph);
+    const paragraph = this.paragraph;
+    if (!this.ctx.paragraphStandsAt(paragraph, this.#blockAt)) {
+      this.#paragraphLive(paragraph);
+      this.#blockAt = this.ctx.liveBlockIndex(paragraph);
+    }
+    const current = textThroughPieces(paragraph);
     if (current === this.paragraphSnapshot && current.slice(this.start, this.end) === this.snapshot) return;
     const { start, end, snapshot } = this;
     if (start === end && snapshot === "") {
@@ -514,7 +549,9 @@ export class RangeState {
 
   #newRange(paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] = [paragraph], mark: MarkFlag = false): object {
     if (!makeRangeHandle) throw new Error("Range handles are not available");
-    return makeRangeHandle(this.ctx, paragraph, start, end, paragraphs, mark);
+    const made = makeRangeHandle(this.ctx, paragraph, start, end, paragraphs, mark);
+    if (paragraph === this.paragraph) rangeStateOf(made).#blockAt = this.#blockAt;
+    return made;
   }
 
   getRange(location: unknown = "Whole"): object {
@@ -581,7 +618,7 @@ export class RangeState {
     if (typeof location !== "string" || !(INSERT_LOCATIONS as readonly string[]).includes(location)) throw invalidArgument(INVALID_INSERT_LOCATION(location));
     if (format !== undefined && format !== null) validateRunFormat(format);
     this.assertLive();
-    given = given.replace(/\r\n?/g, "\n");
+    if (given.includes("\r")) given = given.replace(/\r\n?/g, "\n");
     return this.#insert(given, location as InsertLocation, format ?? null);
   }
 

@@ -93,6 +93,19 @@ describe("relocation", () => {
     expect(texts(scope)).toEqual(["onetwo"]);
     expect(() => two.text).toThrow("This paragraph is no longer part of the document");
   });
+
+  it("finds its paragraph again once blocks move past the place it was found at, and fails when another stands there", async () => {
+    const { scope } = await open(para("one") + para("two") + para("three"));
+    const bang = find(scope, "two").insertText("!", "End");
+    createRange(scope, scope.paragraphs()[0]!, 0, 0).insertParagraph("top", "Before");
+    expect(bang.text).toBe("!");
+    expect(bang.start).toBe(3);
+    const one = scope.paragraphs()[1]!;
+    createRange(scope, one, 3, 3, [one], true).delete();
+    expect(texts(scope)).toEqual(["top", "onetwo!", "three"]);
+    // "three" now stands at the block index the range last found its paragraph at.
+    expect(() => bang.text).toThrow("This paragraph is no longer part of the document");
+  });
 });
 
 describe("insert locations", () => {

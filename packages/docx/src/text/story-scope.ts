@@ -204,6 +204,25 @@ export class StoryScope {
     return memo && memo.live?.block === paragraph && memo.document.version === memo.version ? memo.live : undefined;
   }
 
+  /**
+   * Whether a main-story paragraph still stands at the block index a handle found it
+   * at: while a flat story's memo holds, so do its blocks, and no membership search is
+   * needed. On true the paragraph counts as just found live.
+   */
+  paragraphStandsAt(paragraph: XElement, index: number): boolean {
+    if (index < 0 || this.isAuxiliaryStory()) return false;
+    const memo = this.#validMemo(paragraph.document);
+    const entry = memo?.flat && paragraph.parent === memo.flat ? memo.entries[index] : undefined;
+    if (entry?.block !== paragraph) return false;
+    memo!.live = entry;
+    return true;
+  }
+
+  /** The block index of the top-level paragraph just found live, or -1. */
+  liveBlockIndex(paragraph: XElement): number {
+    return this.#liveEntry(paragraph)?.index ?? -1;
+  }
+
   blockIndexOf(element: XElement, noun: string): number {
     const index = element instanceof XElement ? this.#indexOf(element) : -1;
     if (index < 0) throw detachedHandleError(noun);
