@@ -26,6 +26,9 @@ describe("tables of figures", () => {
     expect(figures.items).toHaveLength(1);
     expect(tocs.items).toHaveLength(1);
     expect(tocs.items[0]!.upperHeadingLevel).toBe(1);
+    // Both handles are sealed once whole: the subclass seals after its own constructor, not before.
+    expect([Object.isSealed(added), Object.isSealed(tocs.items[0]!), Object.isSealed(figures)]).toEqual([true, true, true]);
+    expect(() => Object.defineProperty(added, "extra", { value: 1 })).toThrow();
   });
 
   it("turns \\c into \\a with the same label when the label is left out, and back", async () => {
