@@ -14,6 +14,10 @@ const finite = (n: unknown): n is number => typeof n === "number" && Number.isFi
 export const OPTION_KEYS = {
   insertGeometricShape: ["left", "top", "width", "height"],
   insertLine: ["left", "top", "width", "height"],
+  insertFreeform: ["left", "top", "width", "height"],
+  insertCanvas: ["left", "top", "width", "height"],
+  insertTextBox: ["width", "height", "left", "top", "relativeFromH", "relativeFromV", "fillColor", "lineColor", "font"],
+  textBoxFont: ["name", "sizePt", "bold", "italic", "color"],
   insertScene: ["width", "height", "shapes", "connectors", "lines", "left", "top", "relativeFromH", "relativeFromV", "name"],
   shape: ["id", "geometricShapeType", "path", "base64ImageString", "fallback", "left", "top", "width", "height", "rotation", "text", "textAnchor", "textAlign", "fillColor", "lineColor", "lineWeight", "font", "textMargins", "textSpacing", "name"],
   textMargins: ["left", "top", "right", "bottom"],

@@ -35,7 +35,8 @@ import type { ContentControl } from "../controls/content-control.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "../controls/control-collection.js";
 import { wrapInContentControl } from "../controls/control-creation.js";
 import { paragraphFields, type FieldCollection } from "../fields/field-handle.js";
-import { insertGeometricShape, insertLine, insertScene } from "../drawings-in-text/shapes-in-text.js";
+import { insertCanvas, insertFreeform, insertGeometricShape, insertLine, insertScene, insertTextBox } from "../drawings-in-text/shapes-in-text.js";
+import { insertPictureFromBase64 } from "../drawings-in-text/floating-pictures.js";
 import type { Shape } from "../document/target-handles.js";
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
@@ -428,13 +429,33 @@ export class Paragraph extends ParagraphFormatBase {
   }
 
   /** A floating straight, elbow or curved line at the end of the paragraph's text. */
-  insertLine(connectorType: unknown, options: unknown = {}): Shape {
+  insertLine(connectorType: unknown = "Straight", options: unknown = {}): Shape {
     return insertLine(this.ctx, this.#live(), connectorType, options);
   }
 
   /** A floating group of shapes, lines and connectors at the end of the paragraph's text. */
   insertScene(options: unknown): Shape {
     return insertScene(this.ctx, this.#live(), options);
+  }
+
+  /** A floating text box at the end of the paragraph's text; absent text is empty. */
+  insertTextBox(text: unknown = "", options: unknown = {}): Shape {
+    return insertTextBox(this.ctx, this.#live(), text, options);
+  }
+
+  /** A floating freeform drawn from absolute path text at the end of the paragraph's text. */
+  insertFreeform(path: unknown, options: unknown = {}): Shape {
+    return insertFreeform(this.ctx, this.#live(), path, options);
+  }
+
+  /** An empty floating drawing canvas at the end of the paragraph's text. */
+  insertCanvas(options: unknown = {}): Shape {
+    return insertCanvas(this.ctx, this.#live(), options);
+  }
+
+  /** A floating picture from base64 data at the end of the paragraph's text. */
+  insertPictureFromBase64(base64: unknown, options: unknown = {}): Shape {
+    return insertPictureFromBase64(this.ctx, this.#live(), base64, options);
   }
 
   /** The text as it was before tracked changes ("Original") or with them ("Current"), hidden text included. */

@@ -18,7 +18,7 @@ import type { Field } from "../fields/field-handle.js";
 import { ParagraphCollection, type RangeCollection } from "./facade-collections.js";
 import { Paragraph } from "./paragraph.js";
 import type { Shape, TableCell } from "../document/target-handles.js";
-import { insertGeometricShape, insertScene } from "../drawings-in-text/shapes-in-text.js";
+import { insertCanvas, insertGeometricShape, insertScene, insertTextBox } from "../drawings-in-text/shapes-in-text.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, RangeHandleBase, RangeState, rangeStateOf, registerRangeMaker, type MarkFlag } from "./range-state.js";
 import { getTextRanges, nextTextRange, splitRange } from "./mark-splits.js";
 import { searchRange } from "./search-paragraphs.js";
@@ -210,6 +210,18 @@ export class Range extends RangeHandleBase {
   insertScene(options: unknown): Shape {
     const anchor = state(this).anchor();
     return insertScene(anchor.ctx, anchor.paragraphs[0]!, options);
+  }
+
+  /** A floating text box in the range's first paragraph; absent text is empty. */
+  insertTextBox(text: unknown = "", options: unknown = {}): Shape {
+    const anchor = state(this).anchor();
+    return insertTextBox(anchor.ctx, anchor.paragraphs[0]!, text, options);
+  }
+
+  /** An empty floating drawing canvas in the range's first paragraph. */
+  insertCanvas(options: unknown = {}): Shape {
+    const anchor = state(this).anchor();
+    return insertCanvas(anchor.ctx, anchor.paragraphs[0]!, options);
   }
 
   /** A table before the range's first or after its last paragraph, splitting it when the range's edge lies inside. */
