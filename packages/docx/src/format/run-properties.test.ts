@@ -224,6 +224,20 @@ describe("runs from text", () => {
     expect(hasControlBreaks("a\rb")).toBe(false);
   });
 
+  it.each([
+    [" lead", "preserve"],
+    ["trail\u00a0", "preserve"],
+    ["tab\t", "preserve"],
+    ["in ner", null],
+    ["", null],
+    ["\u0001 x", "preserve"],
+  ])("setTextValue(%j) keeps xml:space %s, judged on the cleaned text", (text, space) => {
+    const t = runOf('<w:t xml:space="preserve">old</w:t>').elements()[0]!;
+    setTextValue(t, text);
+    expect(t.value).toBe(text.replace("\u0001", ""));
+    expect(t.attribute(XML_SPACE)?.value ?? null).toBe(space);
+  });
+
   it("newRun copies the template's attributes and properties, and writes the format over them", () => {
     const template = runOf('<w:rPr><w:ins/><w:i/></w:rPr><w:t>x</w:t>');
     const run = newRun(template, " two words", { bold: true });

@@ -285,7 +285,7 @@ export function breakRun(type: string, template?: XElement | null): XElement {
 
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
 const HAS_CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
-const EDGE_SPACE = /^\s|\s$/;
+const SPACE = /\s/;
 // Read once: the name table is a large dictionary, slow to search on every edit.
 const T = W.t;
 
@@ -298,7 +298,9 @@ export function setTextValue(element: XElement, text: string): void {
   // Text written one edit at a time is nearly always clean: a test is cheaper than a replace.
   const clean = HAS_CONTROL.test(text) ? text.replace(CONTROL, "") : text;
   element.value = clean;
-  element.setAttributeValue(XML_SPACE, EDGE_SPACE.test(clean) ? "preserve" : null);
+  // Only the two edge characters matter: a pattern anchored at the end would try every position.
+  const edged = clean !== "" && (SPACE.test(clean[0]!) || SPACE.test(clean[clean.length - 1]!));
+  element.setAttributeValue(XML_SPACE, edged ? "preserve" : null);
 }
 
 export function textElement(text: string): XElement {

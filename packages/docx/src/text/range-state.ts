@@ -212,7 +212,8 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
   for (const n of piece.run.nodeListView()) if (n instanceof XElement && n.name !== T && n.name !== RPR) return false;
   const at = offset - piece.start;
   // The paragraph was just found live: its target names the block to note without a search.
-  const block = !ctx.isAuxiliaryStory() && paragraph.parent === ctx.container() ? ctx.blockIndexOf(paragraph, "paragraph") : undefined;
+  const known = ctx.liveBlockIndex(paragraph);
+  const block = known >= 0 ? known : !ctx.isAuxiliaryStory() && paragraph.parent === ctx.container() ? ctx.blockIndexOf(paragraph, "paragraph") : undefined;
   const before = text(paragraph);
   setTextValue(piece.el, piece.value.slice(0, at) + value + piece.value.slice(at));
   if (block === undefined) ctx.noteTextChange(paragraph);
@@ -785,7 +786,7 @@ export class RangeState {
 
   /** Struck-text forms of insertText; undefined when neither applies. */
   #insertStruck(value: string, location: InsertLocation, format: RunFormat | null): object | undefined {
-    if (this.paragraphs.length !== 1 || value === "" || /[\n\u000B]/.test(value) || (this.lead === 0 && this.trail === 0)) return undefined;
+    if ((this.lead === 0 && this.trail === 0) || this.paragraphs.length !== 1 || value === "" || /[\n\u000B]/.test(value)) return undefined;
     if (location === "Replace") {
       if (this.mark || !tracking(this.ctx)) return undefined;
       const point = this.points().start;

@@ -218,9 +218,9 @@ export class StoryScope {
     return true;
   }
 
-  /** The block index of the top-level paragraph just found live, or -1. */
+  /** The block index of the main-story paragraph just found live at the top level, or -1. */
   liveBlockIndex(paragraph: XElement): number {
-    return this.#liveEntry(paragraph)?.index ?? -1;
+    return this.isAuxiliaryStory() ? -1 : (this.#liveEntry(paragraph)?.index ?? -1);
   }
 
   blockIndexOf(element: XElement, noun: string): number {
