@@ -11,6 +11,8 @@ import { openSession } from "../session/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { pngBytes } from "../test-support/pictures.js";
+import { Paragraph } from "../text/paragraph.js";
+import { createRange } from "../text/range.js";
 import { StoryScope } from "../text/story-scope.js";
 import { placeInlinePicture } from "./inline-pictures.js";
 import { insertGeometricShape, insertScene } from "./shapes-in-text.js";
@@ -74,5 +76,24 @@ describe.runIf(present)("drawings in text in LibreOffice", () => {
     const words = before.text.split(" ").filter((w) => /\w{4,}/.test(w));
     expect(words.length).toBeGreaterThan(3);
     for (const word of words) expect(after.text).toContain(word);
+  }, 300_000);
+
+  it("shows the text of text boxes from a paragraph and a range, and a floating picture, in the saved document's PDF", async () => {
+    const original = corpusBytes("docx", "poi-VariousPictures.docx");
+    const session = await openSession(original);
+    const scope = new StoryScope(session);
+    const paragraphs = scope.paragraphs();
+    const first = paragraphs[0]!;
+    const second = paragraphs[1]!;
+    const paragraph = Paragraph.of(scope, first);
+    paragraph.insertTextBox("Boxed oracle heading\nSecond boxed line", { width: 220, height: 60, left: 150, fillColor: "#FFF2CC", lineColor: "7F6000", font: { name: "DejaVu Sans", sizePt: 11, bold: true } });
+    createRange(scope, second, 0, 1).insertTextBox("Range placed caption", { top: 80 });
+    paragraph.insertPictureFromBase64(b64(pngBytes(48, 24, [30, 160, 90])), { width: 96, left: 300, top: 20 });
+
+    const pdfs = await convertDocuments(new Map([["before.docx", original], ["after.docx", await session.toBytes()]]), "pdf");
+    const before = await readPdf(pdfs.get("before.docx")!);
+    const after = await readPdf(pdfs.get("after.docx")!);
+    for (const words of ["Boxed oracle heading", "Second boxed line", "Range placed caption"]) expect(after.text).toContain(words);
+    expect([...after.images].sort()).toEqual([...before.images, "48x24"].sort());
   }, 300_000);
 });

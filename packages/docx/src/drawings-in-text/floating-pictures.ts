@@ -6,6 +6,7 @@ import type { FloatOptions, PictureWrap, WrapSide } from "../media/picture-runs.
 import { readPictureData } from "../text/picture-data.js";
 import type { StoryScope } from "../text/story-scope.js";
 import type { XElement } from "@tessaline/ooxml";
+import { RELATIVE_FROM_H, RELATIVE_FROM_V } from "./drawing-elements.js";
 import { inlinePictureSize } from "./inline-pictures.js";
 import { checkOptionKeys, definedEntries } from "./scene-options.js";
 import { insertAtParagraphEnd } from "./shapes-in-text.js";
@@ -47,6 +48,19 @@ function text(value: unknown, name: string): string | undefined {
   return value;
 }
 
+const SIDED: ReadonlySet<PictureWrap> = new Set(["square", "tight", "through"]);
+
+/** The frame and wrap rules of a floating picture, checked before anything is built. */
+function checkWrapOptions(float: FloatOptions): void {
+  if (float.relativeFromH !== undefined && !(RELATIVE_FROM_H as readonly string[]).includes(float.relativeFromH))
+    throw new Error(`relativeFromH must be one of ${RELATIVE_FROM_H.join(", ")}; got ${JSON.stringify(float.relativeFromH)}`);
+  if (float.relativeFromV !== undefined && !(RELATIVE_FROM_V as readonly string[]).includes(float.relativeFromV))
+    throw new Error(`relativeFromV must be one of ${RELATIVE_FROM_V.join(", ")}; got ${JSON.stringify(float.relativeFromV)}`);
+  const wrap = float.wrap ?? "square";
+  if (float.wrapSide && !SIDED.has(wrap)) throw new Error(`wrapSide applies to square/tight/through wraps, not ${JSON.stringify(wrap)}`);
+  if (float.behindText && wrap !== "none") throw new Error('behindText requires wrap "none"');
+}
+
 export interface FloatingPicturePlan {
   bytes: Uint8Array;
   mime: string;
@@ -72,6 +86,7 @@ export function floatingPicturePlan(base64: unknown, options: unknown): Floating
     leftPt: points(given.left, "left", false) ?? 0,
     topPt: points(given.top, "top", false) ?? 0,
   });
+  checkWrapOptions(float);
   const alt = text(given.altText, "altText");
   const name = text(given.name, "name");
   const data = readPictureData(base64, given.fallback, CALLER);
