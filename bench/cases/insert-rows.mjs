@@ -43,9 +43,13 @@ for (let i = 0; i < ROUNDS; i++) {
     applyStructureEdit(host, edit);
     // The state follows the insertion in place; where it cannot, it is built again with the moved trees.
     const trees = shiftedAstSupplier(old.engine, shift);
-    const next = old.insertLines(shift, trees) ? old : new CellWriter(models, strings, [], { ast: trees });
-    if (next !== old) followed = false;
-    next.engine.markDirty(shiftDirtyTest(shift));
+    const dirty = shiftDirtyTest(shift);
+    let next = old;
+    if (!old.insertLines(shift, trees, [], dirty)) {
+      followed = false;
+      next = new CellWriter(models, strings, [], { ast: trees });
+      next.engine.markDirty(dirty);
+    }
     next.recalc();
     return next;
   });

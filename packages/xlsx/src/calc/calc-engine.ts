@@ -1426,7 +1426,7 @@ export class CalcEngine extends IterationSolver {
   }
 
   markDirty(test: (f: CalcFormula) => boolean): void {
-    for (const f of this.formulasByKey.values())
+    for (const f of this.formulasByKey.list())
       if (test(f)) {
         this.makeDirty(f);
         f.seed = true;
@@ -1462,7 +1462,8 @@ export class CalcEngine extends IterationSolver {
    * precedent cells and the area nodes at or past `at` move along, and each
    * formula takes the tree `treeAt` gives for its new cell. Inserted lines
    * are empty, so what depends on what stays the same and nothing is linked
-   * again. False, with nothing changed, where the state holds what this does
+   * again. Formulas for which `dirty` holds become dirty, as `markDirty`
+   * makes them, in the same walk. False, with nothing changed, where the state holds what this does
    * not follow (pending work, arrays and spills, what-if tables, lookups,
    * cycles, a missing tree, anything pushed off the grid): the caller builds
    * the state again instead.
@@ -1470,6 +1471,7 @@ export class CalcEngine extends IterationSolver {
   insertLines(
     shift: { readonly sheet: number; readonly axis: "rows" | "cols"; readonly at: number; readonly count: number },
     treeAt: (sheet: number, row: number, col: number) => FormulaNode | undefined,
+    dirty?: (f: CalcFormula) => boolean,
   ): boolean {
     const { sheet: s, at, count } = shift;
     const rows = shift.axis === "rows";
@@ -1479,23 +1481,6 @@ export class CalcEngine extends IterationSolver {
     const step = rows ? COLUMN_MULTIPLIER : 1;
     const first = calcCellKey(s, 0, 0);
     const span = calcCellKey(s + 1, 0, 0) - first;
-    const formulas = this.formulasByKey.list();
-    const trees: FormulaNode[] = new Array(formulas.length);
-    for (let i = 0; i < formulas.length; i++) {
-      const f = formulas[i]!;
-      if (f.table || f.lookupAreas || f.rows !== 1 || f.cols !== 1) return false;
-      let row = f.row;
-      let col = f.col;
-      if (f.sheet === s && (rows ? row : col) >= at) {
-        if (rows) row += count;
-        else col += count;
-        if ((rows ? row : col) > max) return false;
-      }
-      // No tree where a reference would leave the grid, so no precedent cell can.
-      const tree = treeAt(f.sheet, row, col);
-      if (!tree) return false;
-      trees[i] = tree;
-    }
     // Area nodes of the sheet move by their bounds; whole lines across the axis stay.
     const mapLine = (x: number): number => (x >= at ? x + count : x);
     const whole = (a: number, b: number): boolean => a === 0 && b === max;
@@ -1517,20 +1502,95 @@ export class CalcEngine extends IterationSolver {
       if (Math.floor(outer / 2 ** 28) !== s) continue;
       for (const family of byStart.values()) {
         const m = family.members;
-        const first = m[0]!;
+        const head = m[0]!;
         const moved = (n: AreaNode): boolean => !whole(rows ? n.r0 : n.c0, rows ? n.r1 : n.c1);
         if (!rows) {
           // Across columns every member spans the same ones.
-          if (moved(first)) families.push(family);
+          if (moved(head)) families.push(family);
           continue;
         }
-        const r0 = moved(first) ? mapLine(first.r0) : first.r0;
+        const r0 = moved(head) ? mapLine(head.r0) : head.r0;
         for (const n of m) if ((moved(n) ? mapLine(n.r0) : n.r0) !== r0) return false;
         families.push(family);
       }
     }
 
-    this.edgeEpoch++;
+    // Formulas move in one walk; a formula that cannot move puts back those before it.
+    const formulas = this.formulasByKey.list();
+    const treesBefore: FormulaNode[] = new Array(formulas.length);
+    const runsBefore: (FormulaRun | undefined)[] = new Array(formulas.length);
+    const runs = new Map<FormulaNode, FormulaRun>();
+    const dirtied: CalcFormula[] = [];
+    const moveCells = (cells: number[], by: number, from: number): void => {
+      for (let k = 0; k < cells.length; k++) {
+        const offset = cells[k]! - first;
+        if (offset >= 0 && offset < span && (rows ? offset >= from * COLUMN_MULTIPLIER : offset % COLUMN_MULTIPLIER >= from)) cells[k] = cells[k]! + by * step;
+      }
+    };
+    let failed = -1;
+    for (let i = 0; i < formulas.length; i++) {
+      const f = formulas[i]!;
+      if (f.table || f.lookupAreas || f.rows !== 1 || f.cols !== 1) {
+        failed = i;
+        break;
+      }
+      const moves = f.sheet === s && (rows ? f.row : f.col) >= at;
+      if (moves && (rows ? f.row : f.col) + count > max) {
+        failed = i;
+        break;
+      }
+      // No tree where a reference would leave the grid, so no precedent cell can.
+      const tree = treeAt(f.sheet, moves && rows ? f.row + count : f.row, moves && !rows ? f.col + count : f.col);
+      if (!tree) {
+        failed = i;
+        break;
+      }
+      if (moves) {
+        if (rows) f.row += count;
+        else {
+          f.col += count;
+          // Its column's dirty bookkeeping is another one now.
+          f.bucket = undefined;
+        }
+        f.key += count * step;
+      }
+      moveCells(f.cells, count, at);
+      treesBefore[i] = f.ast;
+      runsBefore[i] = f.run;
+      if (tree !== f.ast) {
+        f.ast = tree;
+        f.quick = undefined;
+        const run = f.run;
+        if (run) {
+          let next = runs.get(tree);
+          if (!next) {
+            runs.set(tree, (next = new FormulaRun(run.sheet, run.down, run.line, run.from, run.to, tree)));
+            next.volatile = run.volatile;
+          }
+          f.run = next;
+        }
+      }
+      if (dirty?.(f)) dirtied.push(f);
+    }
+    if (failed >= 0) {
+      for (let i = 0; i < failed; i++) {
+        const f = formulas[i]!;
+        if (f.sheet === s && (rows ? f.row : f.col) >= at + count) {
+          if (rows) f.row -= count;
+          else {
+            f.col -= count;
+            f.bucket = undefined;
+          }
+          f.key -= count * step;
+        }
+        moveCells(f.cells, -count, at + count);
+        if (f.ast !== treesBefore[i]) f.quick = undefined;
+        f.ast = treesBefore[i]!;
+        f.run = runsBefore[i];
+      }
+      return false;
+    }
+    // Every formula keeps the same dependents and areas, so the dependents cached by `formulaEdges` hold.
     this.graphVersion++;
     for (const family of families) this.familyIndex.remove(family);
     for (const node of nodes) {
@@ -1556,39 +1616,14 @@ export class CalcEngine extends IterationSolver {
     this.#refile.add(s);
     this.formulasByKey.insertLines(s, rows, at, count);
     this.direct.insertLines(s, rows, at, count);
-    const runs = new Map<FormulaNode, FormulaRun>();
-    for (let i = 0; i < formulas.length; i++) {
-      const f = formulas[i]!;
-      if (f.sheet === s && (rows ? f.row : f.col) >= at) {
-        if (rows) f.row += count;
-        else {
-          f.col += count;
-          // Its column's dirty bookkeeping is another one now.
-          f.bucket = undefined;
-        }
-        f.key += count * step;
+    if (dirty) {
+      for (const f of dirtied) {
+        this.makeDirty(f);
+        f.seed = true;
+        this.changeSet.add(f);
       }
-      const cells = f.cells;
-      for (let k = 0; k < cells.length; k++) {
-        const offset = cells[k]! - first;
-        if (offset >= 0 && offset < span && (rows ? offset >= at * COLUMN_MULTIPLIER : offset % COLUMN_MULTIPLIER >= at)) cells[k] = cells[k]! + count * step;
-      }
-      const tree = trees[i]!;
-      if (tree !== f.ast) {
-        f.ast = tree;
-        f.quick = undefined;
-        const run = f.run;
-        if (run) {
-          let next = runs.get(tree);
-          if (!next) {
-            runs.set(tree, (next = new FormulaRun(run.sheet, run.down, run.line, run.from, run.to, tree)));
-            next.volatile = run.volatile;
-          }
-          f.run = next;
-        }
-      }
-      // As a state loaded from stored values has it.
-      f.unsaturated = true;
+      this.spreadDirty();
+      this.stale = true;
     }
     return true;
   }

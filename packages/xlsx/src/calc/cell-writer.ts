@@ -857,19 +857,29 @@ export class CellWriter implements CalcHost {
    * Rows or columns were inserted on a sheet (its store and formula texts
    * already shifted): the calculation state follows in place, each formula
    * taking the tree `treeAt` gives for its new cell, with the workbook's
-   * defined names as they now read. False, with nothing changed, where it
-   * cannot; the caller then builds a new state.
+   * defined names as they now read; formulas for which `dirty` holds become
+   * dirty. False, with nothing changed, where it cannot; the caller then
+   * builds a new state.
    */
   insertLines(
     shift: { readonly sheet: number; readonly axis: "rows" | "cols"; readonly at: number; readonly count: number },
     treeAt: (sheet: number, row: number, col: number) => FormulaNode | undefined,
     names: readonly DefinedNameEntry[] = [],
+    dirty?: (f: CalcFormula) => boolean,
   ): boolean {
     if (this.writing || this.#tableGroups.size || this.unsupported.length) return false;
-    if (!this.engine.insertLines(shift, treeAt)) return false;
+    // The dirty test reads names as they now are; they go back if the engine declines.
+    const before = new Map(this.#names);
+    const trees = new Map(this.#nameAsts);
     this.#names.clear();
     this.#readNames(names);
     this.#nameAsts.clear();
+    if (!this.engine.insertLines(shift, treeAt, dirty)) {
+      this.#names.clear();
+      for (const [k, v] of before) this.#names.set(k, v);
+      for (const [k, v] of trees) this.#nameAsts.set(k, v);
+      return false;
+    }
     this.#richValues.clear();
     this.#rows = new Map();
     this.#rowCells = 0;

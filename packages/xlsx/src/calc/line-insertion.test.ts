@@ -109,9 +109,12 @@ describe("rows and columns inserted in the calculation state in place", () => {
         const context = `seed ${seed} step ${step}: ${JSON.stringify(edit)}`;
 
         applyStructureEdit(followed, edit);
-        if (inPlace.insertLines(shift, shiftedAstSupplier(inPlace.engine, shift), followed.names)) followedSteps++;
-        else inPlace = built(followed, shiftedAstSupplier(inPlace.engine, shift));
-        inPlace.engine.markDirty(shiftDirtyTest(shift, (n, s) => inPlace.name(n, s)));
+        const dirty = shiftDirtyTest(shift, (n, s) => inPlace.name(n, s));
+        if (inPlace.insertLines(shift, shiftedAstSupplier(inPlace.engine, shift), followed.names, dirty)) followedSteps++;
+        else {
+          inPlace = built(followed, shiftedAstSupplier(inPlace.engine, shift));
+          inPlace.engine.markDirty(dirty);
+        }
         inPlace.recalc();
 
         applyStructureEdit(rebuilt, edit);
@@ -162,7 +165,8 @@ describe("rows and columns inserted in the calculation state in place", () => {
       { label: "a deletion", cells: { A1: 1, B1: "=A1" }, shift: { sheet: 0, axis: "rows", at: 0, count: -1, lo: 0, hi: 16383 } },
       { label: "pending work", cells: { A1: 1, B1: "=A1" }, shift: { sheet: 0, axis: "rows", at: 0, count: 1, lo: 0, hi: 16383 }, prepare: (w) => w.markAllDirty() },
       { label: "a lookup", cells: { A1: 1, B1: "=MATCH(1,A1:A5,0)" }, shift: { sheet: 0, axis: "rows", at: 0, count: 1, lo: 0, hi: 16383 } },
-      { label: "a formula pushed off the grid", cells: { A1: 1, XFD1: "=A1" }, shift: { sheet: 0, axis: "cols", at: 3, count: 1, lo: 0, hi: 1048575 } },
+      // The formulas before it in the walk have moved already and are put back.
+      { label: "a formula pushed off the grid", cells: { A1: 1, E1: "=A1+F1", F1: "=$G$1", XFD1: "=A1" }, shift: { sheet: 0, axis: "cols", at: 3, count: 1, lo: 0, hi: 1048575 } },
     ];
     for (const c of cases) {
       const book = new Book([{ name: "S", cells: c.cells }]);
@@ -170,9 +174,12 @@ describe("rows and columns inserted in the calculation state in place", () => {
       writer.markAllDirty();
       writer.recalc();
       c.prepare?.(writer);
-      const before = [...writer.engine.formulas()].map((f) => `${f.key} ${f.row} ${f.col}`);
-      expect(writer.insertLines(c.shift, shiftedAstSupplier(writer.engine, c.shift)), c.label).toBe(false);
-      expect([...writer.engine.formulas()].map((f) => `${f.key} ${f.row} ${f.col}`), c.label).toEqual(before);
+      const state = (): unknown[] => [...writer.engine.formulas()].map((f) => [f.key, f.row, f.col, [...f.cells], f.ast, f.run]);
+      const before = state();
+      const dirtyBefore = writer.engine.dirtyCount;
+      expect(writer.insertLines(c.shift, shiftedAstSupplier(writer.engine, c.shift), [], () => true), c.label).toBe(false);
+      expect(state(), c.label).toEqual(before);
+      expect(writer.engine.dirtyCount, c.label).toBe(dirtyBefore);
     }
   });
 });

@@ -200,7 +200,6 @@ export interface OldFormulas {
   formula(sheet: number, row: number, col: number): { readonly ast: FormulaNode } | undefined;
 }
 
-type Coord = [r0: number, c0: number, r1: number, c1: number];
 
 /** The reference and range nodes of a tree in the order `rebuildAstRefs` takes them; undefined when a node cannot be moved. */
 function referenceNodes(ast: FormulaNode): (RefNode | RangeNode)[] | undefined {
@@ -272,19 +271,7 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
   const rebuilt = new Map<FormulaNode, Map<string, FormulaNode>>();
   const nodesOf = new Map<FormulaNode, (RefNode | RangeNode)[] | null>();
   const lastOf = new Map<FormulaNode, { numbers: number[]; tree: FormulaNode }>();
-  /** Maps one absolute box on the edited sheet; null when the shift deletes it. */
-  const mapBox = (box: Coord): Coord | null => {
-    const [r0, c0, r1, c1] = box;
-    const x = rows ? Math.min(c0, c1) : Math.min(r0, r1);
-    const y = rows ? Math.max(c0, c1) : Math.max(r0, r1);
-    if (x < shift.lo || y > shift.hi) return box;
-    const a = rows ? Math.min(r0, r1) : Math.min(c0, c1);
-    const b = rows ? Math.max(r0, r1) : Math.max(c0, c1);
-    const next = shiftInterval(a, b, shift.at, shift.count, max);
-    if (!next) return null;
-    if (next[0] === a && next[1] === b) return box;
-    return rows ? [next[0], c0, next[1], c1] : [r0, next[0], r1, next[1]];
-  };
+  const scratch: number[] = [];
   return (sheet, row, col) => {
     let oldRow = row;
     let oldCol = col;
@@ -307,7 +294,8 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
     }
     if (nodes === null) return undefined;
     if (nodes.length === 0) return ast;
-    const numbers: number[] = new Array(nodes.length * 4);
+    const numbers = scratch;
+    numbers.length = nodes.length * 4;
     let same = true;
     for (let k = 0; k < nodes.length; k++) {
       const node = nodes[k]!;
@@ -319,12 +307,27 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
       let c1 = q.colAbs ? q.col : oldCol + q.col;
       if ((node.sheet ?? sheet) === shift.sheet && !(node.kind === "range" && node.whole === (rows ? "cols" : "rows"))) {
         const whole = node.kind === "range" ? node.whole : undefined;
-        const probe: Coord = whole === "rows" ? [r0, 0, r1, MAX_COL] : whole === "cols" ? [0, c0, MAX_ROW, c1] : [r0, c0, r1, c1];
-        const mapped = mapBox(probe);
-        if (mapped === null) return undefined;
-        if (mapped !== probe) {
-          if (whole !== "cols") [r0, r1] = [mapped[0], mapped[2]];
-          if (whole !== "rows") [c0, c1] = [mapped[1], mapped[3]];
+        // The box as the shift sees it: a whole line spans the grid across the axis.
+        const x = whole !== undefined ? 0 : rows ? Math.min(c0, c1) : Math.min(r0, r1);
+        const y = whole !== undefined ? (rows ? MAX_COL : MAX_ROW) : rows ? Math.max(c0, c1) : Math.max(r0, r1);
+        if (x >= shift.lo && y <= shift.hi) {
+          const a = rows ? Math.min(r0, r1) : Math.min(c0, c1);
+          const b = rows ? Math.max(r0, r1) : Math.max(c0, c1);
+          let na: number;
+          let nb: number;
+          if (shift.count > 0) {
+            na = a >= shift.at ? a + shift.count : a;
+            nb = b >= shift.at ? b + shift.count : b;
+            if (na > max || nb > max) return undefined;
+          } else {
+            const next = shiftInterval(a, b, shift.at, shift.count, max);
+            if (!next) return undefined;
+            [na, nb] = next;
+          }
+          if (na !== a || nb !== b) {
+            if (rows) [r0, r1] = [na, nb];
+            else [c0, c1] = [na, nb];
+          }
         }
       }
       const n0 = p.rowAbs ? r0 : r0 - row;
@@ -341,19 +344,20 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
     // Cells of one run mostly give the same numbers as the cell before: that tree is kept apart.
     const last = lastOf.get(ast);
     if (last && last.numbers.length === numbers.length && last.numbers.every((x, k) => x === numbers[k])) return last.tree;
+    const kept = numbers.slice();
     let byNumbers = rebuilt.get(ast);
     if (!byNumbers) rebuilt.set(ast, (byNumbers = new Map()));
     const key = numbers.join(",");
     let next = byNumbers.get(key);
     if (!next) {
       try {
-        next = rebuildAstRefs(ast, numbers);
+        next = rebuildAstRefs(ast, kept);
       } catch {
         return undefined;
       }
       byNumbers.set(key, next);
     }
-    lastOf.set(ast, { numbers, tree: next });
+    lastOf.set(ast, { numbers: kept, tree: next });
     return next;
   };
 }
