@@ -1484,33 +1484,27 @@ export class CalcEngine extends IterationSolver {
     // Area nodes of the sheet move by their bounds; whole lines across the axis stay.
     const mapLine = (x: number): number => (x >= at ? x + count : x);
     const whole = (a: number, b: number): boolean => a === 0 && b === max;
-    const nodes: AreaNode[] = [];
-    for (const [outer, byRows] of this.areaNodes) {
-      if (Math.floor(outer / 2 ** 28) !== s) continue;
-      for (const node of byRows.values()) {
-        const a = rows ? node.r0 : node.c0;
-        const b = rows ? node.r1 : node.c1;
-        if (whole(a, b)) continue;
-        // Landing on a whole line would make it another node's twin.
-        if (mapLine(b) > max || whole(mapLine(a), mapLine(b))) return false;
-        nodes.push(node);
-      }
-    }
-    // A family moves whole: its members must keep one first line.
+    // Every area node is a member of one family, so the families list them all.
     const families: AreaFamily[] = [];
     for (const [outer, byStart] of this.families) {
       if (Math.floor(outer / 2 ** 28) !== s) continue;
       for (const family of byStart.values()) {
         const m = family.members;
-        const head = m[0]!;
-        const moved = (n: AreaNode): boolean => !whole(rows ? n.r0 : n.c0, rows ? n.r1 : n.c1);
-        if (!rows) {
-          // Across columns every member spans the same ones.
-          if (moved(head)) families.push(family);
-          continue;
+        let r0 = -1;
+        for (let k = 0; k < m.length; k++) {
+          const n = m[k]!;
+          const a = rows ? n.r0 : n.c0;
+          const b = rows ? n.r1 : n.c1;
+          const moved = !whole(a, b);
+          // Landing on a whole line would make it another node's twin.
+          if (moved && (mapLine(b) > max || whole(mapLine(a), mapLine(b)))) return false;
+          // A family moves whole: its members must keep one first row (across columns they span the same ones).
+          if (rows) {
+            const start = moved ? mapLine(n.r0) : n.r0;
+            if (k === 0) r0 = start;
+            else if (start !== r0) return false;
+          }
         }
-        const r0 = moved(head) ? mapLine(head.r0) : head.r0;
-        for (const n of m) if ((moved(n) ? mapLine(n.r0) : n.r0) !== r0) return false;
         families.push(family);
       }
     }
@@ -1593,17 +1587,19 @@ export class CalcEngine extends IterationSolver {
     // Every formula keeps the same dependents and areas, so the dependents cached by `formulaEdges` hold.
     this.graphVersion++;
     for (const family of families) this.familyIndex.remove(family);
-    for (const node of nodes) {
-      if (rows) {
-        node.r0 = mapLine(node.r0);
-        node.r1 = mapLine(node.r1);
-        node.rowsId = node.r0 * 2 ** 20 + node.r1;
-      } else {
-        node.c0 = mapLine(node.c0);
-        node.c1 = mapLine(node.c1);
-        node.columnsId = s * 2 ** 28 + node.c0 * 2 ** 14 + node.c1;
+    for (const family of families)
+      for (const node of family.members) {
+        if (whole(rows ? node.r0 : node.c0, rows ? node.r1 : node.c1)) continue;
+        if (rows) {
+          node.r0 = mapLine(node.r0);
+          node.r1 = mapLine(node.r1);
+          node.rowsId = node.r0 * 2 ** 20 + node.r1;
+        } else {
+          node.c0 = mapLine(node.c0);
+          node.c1 = mapLine(node.c1);
+          node.columnsId = s * 2 ** 28 + node.c0 * 2 ** 14 + node.c1;
+        }
       }
-    }
     for (const family of families) {
       const first = family.members[0]!;
       family.r0 = first.r0;

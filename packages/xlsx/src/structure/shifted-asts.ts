@@ -295,7 +295,8 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
     if (nodes === null) return undefined;
     if (nodes.length === 0) return ast;
     const numbers = scratch;
-    numbers.length = nodes.length * 4;
+    const size = nodes.length * 4;
+    while (numbers.length < size) numbers.push(0);
     let same = true;
     for (let k = 0; k < nodes.length; k++) {
       const node = nodes[k]!;
@@ -322,11 +323,17 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
           } else {
             const next = shiftInterval(a, b, shift.at, shift.count, max);
             if (!next) return undefined;
-            [na, nb] = next;
+            na = next[0];
+            nb = next[1];
           }
           if (na !== a || nb !== b) {
-            if (rows) [r0, r1] = [na, nb];
-            else [c0, c1] = [na, nb];
+            if (rows) {
+              r0 = na;
+              r1 = nb;
+            } else {
+              c0 = na;
+              c1 = nb;
+            }
           }
         }
       }
@@ -343,11 +350,15 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
     if (same) return ast;
     // Cells of one run mostly give the same numbers as the cell before: that tree is kept apart.
     const last = lastOf.get(ast);
-    if (last && last.numbers.length === numbers.length && last.numbers.every((x, k) => x === numbers[k])) return last.tree;
-    const kept = numbers.slice();
+    if (last && last.numbers.length === size) {
+      let k = 0;
+      while (k < size && last.numbers[k] === numbers[k]) k++;
+      if (k === size) return last.tree;
+    }
+    const kept = numbers.slice(0, size);
     let byNumbers = rebuilt.get(ast);
     if (!byNumbers) rebuilt.set(ast, (byNumbers = new Map()));
-    const key = numbers.join(",");
+    const key = kept.join(",");
     let next = byNumbers.get(key);
     if (!next) {
       try {
