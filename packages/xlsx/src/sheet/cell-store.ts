@@ -287,6 +287,59 @@ export class CellStore {
    * -count rows from `at`) in columns `lo`..`hi`; cells pushed past the grid
    * or inside the deleted rows are dropped. Changed columns get new arrays.
    */
+  /**
+   * Fewer rows than a block holds inserted into one column: the cells at or
+   * past `at` move within their blocks and into the next one, from the last
+   * block up, so a tall column builds no new blocks but at its end.
+   */
+  #insertWithinBlocks(column: Column, at: number, count: number): void {
+    const blocks = column.blocks;
+    const from = at >> BLOCK_BITS;
+    const lastBlock = (GRID_ROW_COUNT - 1) >> BLOCK_BITS;
+    let dropped = 0;
+    for (let b = blocks.length - 1; b >= from; b--) {
+      const block = blocks[b];
+      if (!block) continue;
+      const lo = b === from ? at & MASK : 0;
+      // The last `count` slots go to the start of the next block, which has made room for them.
+      for (let i = Math.max(lo, BLOCK - count); i < BLOCK; i++) {
+        if (block.kind[i]! < 0) continue;
+        block.count--;
+        if (b + 1 > lastBlock) {
+          dropped++;
+          continue;
+        }
+        let next = blocks[b + 1];
+        if (!next) next = blocks[b + 1] = new Block();
+        const j = i + count - BLOCK;
+        next.kind[j] = block.kind[i]!;
+        next.value[j] = block.value[i]!;
+        next.style[j] = block.style[i]!;
+        next.formula[j] = block.formula[i]!;
+        next.count++;
+      }
+      if (lo < BLOCK - count) {
+        block.kind.copyWithin(lo + count, lo, BLOCK - count);
+        block.value.copyWithin(lo + count, lo, BLOCK - count);
+        block.style.copyWithin(lo + count, lo, BLOCK - count);
+        block.formula.copyWithin(lo + count, lo, BLOCK - count);
+      }
+      const end = Math.min(BLOCK, lo + count);
+      block.kind.fill(-1, lo, end);
+      block.value.fill(0, lo, end);
+      block.style.fill(0, lo, end);
+      block.formula.fill(0, lo, end);
+      if (block.count === 0) blocks[b] = undefined;
+    }
+    let tail = blocks.length;
+    while (tail > 0 && !blocks[tail - 1]) tail--;
+    blocks.length = tail;
+    column.count -= dropped;
+    this.#count -= dropped;
+    column.values = undefined;
+    column.version = ++this.version;
+  }
+
   shiftRows(at: number, count: number, lo = 0, hi = GRID_COL_COUNT - 1): void {
     if (count === 0) return;
     const last = Math.min(hi, this.#columns.length - 1);
@@ -296,6 +349,11 @@ export class CellStore {
       if (!column) continue;
       const from = at >> BLOCK_BITS;
       if (from >= column.blocks.length) continue;
+      if (count > 0 && count < BLOCK) {
+        this.#insertWithinBlocks(column, at, count);
+        if (column.count === 0) this.#columns[c] = undefined;
+        continue;
+      }
       const blocks: Array<Block | undefined> = column.blocks.slice(0, from);
       let kept = 0;
       for (const block of blocks) kept += block?.count ?? 0;

@@ -109,10 +109,19 @@ function attributeOf(attrs: string, name: string): string | undefined {
 }
 const withFormulaAttr = (attrs: string, name: string, value: string | undefined): string => withAttr(` ${attrs}`, name, value).trim();
 
-/** Array areas must stay whole: untouched, deleted, or moved without a change of size. */
-function checkArrayAreas(host: StructureHost, edit: ShiftEdit, map: AreaMap): void {
+/**
+ * One walk over the edited sheet's formula records, before anything changes:
+ * array areas must stay whole (untouched, deleted, or moved without a change
+ * of size), and the shared formulas the edit would treat unevenly are found.
+ */
+function checkFormulaRecords(host: StructureHost, edit: ShiftEdit, shift: SheetShift, map: AreaMap): Map<string, UnevenGroup> {
+  const uneven = new Map<string, UnevenGroup>();
+  const rows = shift.axis === "rows";
   for (const record of host.sheetModel(edit.sheet).meta.formulas) {
-    if (!record.attrs.includes("array") || attributeOf(record.attrs, "t") !== "array") continue;
+    if (!record.attrs.includes("array") || attributeOf(record.attrs, "t") !== "array") {
+      if (!record.blank && attributeOf(record.attrs, "t") === "shared") unevenGroup(record, shift, map, rows, uneven);
+      continue;
+    }
     const ref = attributeOf(record.attrs, "ref");
     const area = ref === undefined ? undefined : readArea(ref);
     if (!area) continue;
@@ -121,6 +130,7 @@ function checkArrayAreas(host: StructureHost, edit: ShiftEdit, map: AreaMap): vo
     if (next === undefined || next === null) continue;
     if (next.r1 - next.r0 !== area.r1 - area.r0 || next.c1 - next.c0 !== area.c1 - area.c0) throw new Error(ARRAY_SPLIT_MESSAGE);
   }
+  return uneven;
 }
 
 /** The area lies partly inside the edit's band and reaches the edited lines. */
@@ -141,22 +151,9 @@ function crossesBand(area: CellArea, edit: ShiftEdit): boolean {
  * apart, or relative references of different members landing on different
  * sides of the edit) are broken up into one text per cell before the cells move.
  */
-function unshareUneven(host: StructureHost, sheet: number, shift: SheetShift, map: AreaMap): void {
+function unshareUneven(host: StructureHost, sheet: number, uneven: ReadonlyMap<string, UnevenGroup>): void {
   const model = host.sheetModel(sheet);
   const { store, meta } = model;
-  const rows = shift.axis === "rows";
-  // A group's master holds its text and its `ref`, whose top-left cell it is.
-  const uneven = new Map<string, { text: string; master: { row: number; col: number } }>();
-  for (const record of meta.formulas) {
-    if (record.blank || attributeOf(record.attrs, "t") !== "shared") continue;
-    const si = attributeOf(record.attrs, "si");
-    const ref = attributeOf(record.attrs, "ref");
-    const area = ref === undefined ? undefined : readArea(ref);
-    if (si === undefined || !area) continue;
-    const master = { row: area.r0, col: area.c0 };
-    const text = record.text;
-    if (!evenUnderShift(area, master, text, shift, map, rows)) uneven.set(si, { text, master });
-  }
   if (uneven.size === 0) return;
   store.forEachInRect(0, 0, store.maxRow(), store.maxCol(), (row, col, _k, _v, _s, formula) => {
     if (formula <= 0) return;
@@ -168,6 +165,23 @@ function unshareUneven(host: StructureHost, sheet: number, shift: SheetShift, ma
     record.text = shiftFormulaReferences(group.text, row - group.master.row, col - group.master.col, false);
   });
   model.changed = true;
+}
+
+interface UnevenGroup {
+  readonly text: string;
+  readonly master: { readonly row: number; readonly col: number };
+}
+
+/** Files a shared group's master record under its `si` when the edit would treat its members unevenly. */
+function unevenGroup(record: FormulaRecord, shift: SheetShift, map: AreaMap, rows: boolean, uneven: Map<string, UnevenGroup>): void {
+  const si = attributeOf(record.attrs, "si");
+  const ref = attributeOf(record.attrs, "ref");
+  const area = ref === undefined ? undefined : readArea(ref);
+  if (si === undefined || !area) return;
+  // A group's master holds its text and its `ref`, whose top-left cell it is.
+  const master = { row: area.r0, col: area.c0 };
+  const text = record.text;
+  if (!evenUnderShift(area, master, text, shift, map, rows)) uneven.set(si, { text, master });
 }
 
 /** Whether every member of a shared group moves alike and sees its references moved alike. */
@@ -218,8 +232,7 @@ function evenUnderShift(area: CellArea, master: { row: number; col: number }, te
 export function shiftPlan(host: StructureHost, edit: ShiftEdit): EditPlan {
   const shift = shiftRecord(host, edit);
   const map = shiftAreaMap(shift.axis, shift.at, shift.count, shift.lo, shift.hi);
-  checkArrayAreas(host, edit, map);
-  unshareUneven(host, edit.sheet, shift, map);
+  unshareUneven(host, edit.sheet, checkFormulaRecords(host, edit, shift, map));
   const model = host.sheetModel(edit.sheet);
   shiftSheetLayout(model.store, model.meta, shift);
   model.changed = true;
