@@ -1,8 +1,8 @@
 // Handle liveness over a 100,000-paragraph body: each paragraph is checked for
 // attachment and its scope address formatted, against a floor that does one Set
-// lookup and builds "p:N" per element. After one edit, one more pass checks that
-// the body's child set is rebuilt once, not once per check.
-import { ZipArchive } from "@tessaline/ooxml";
+// lookup and builds "p:N" per element. After a text edit the body's child set must
+// survive, and after a structural edit be rebuilt once, not once per check.
+import { XElement, ZipArchive } from "@tessaline/ooxml";
 import { StoryScope, formatTextTarget, membershipSetBuilds, openSession } from "@tessaline/docx";
 
 const PARAGRAPHS = 100_000;
@@ -74,14 +74,24 @@ for (let round = 0; round <= ROUNDS; round++) {
   }
 }
 
-// One content edit raises the document's version: the next pass rebuilds the body's child set once.
+// A text edit leaves the body's children as they were, so the child set outlives it; a
+// structural edit replaces it, and the next pass rebuilds it once, not once per check.
 paragraphs[0].setAttributeValue(`{${W}}rsidR`, "00ABCDEF");
 session.noteContentChange(0);
+const kept = membershipSetBuilds();
+project(scope, paragraphs);
+if (membershipSetBuilds() !== kept) {
+  console.error(`bench text-liveness: a text edit rebuilt the child set ${membershipSetBuilds() - kept} times, expected never.`);
+  process.exit(1);
+}
+const added = paragraphs[0].parent.elements().at(-1);
+added.addBeforeSelf(new XElement(`{${W}}p`));
+session.noteStructuralChange();
 const before = membershipSetBuilds();
 const edited = time(() => project(scope, paragraphs));
 const rebuilds = membershipSetBuilds() - before;
 if (rebuilds !== 1) {
-  console.error(`bench text-liveness: the child set was rebuilt ${rebuilds} times after one edit, expected once.`);
+  console.error(`bench text-liveness: the child set was rebuilt ${rebuilds} times after one edit, expected once after a structural edit.`);
   process.exit(1);
 }
 
@@ -91,5 +101,5 @@ console.log(`bench text-liveness: ratio ${ratio.toFixed(3)}`);
 console.log(`  body: ${PARAGRAPHS} paragraphs`);
 console.log(`  project (assertParagraphLive + formatTextTarget(paragraphScope(p).target) per paragraph): median ${median(ours).toFixed(1)} ms, fastest ${Math.min(...ours).toFixed(1)} ms over ${ROUNDS} rounds`);
 console.log(`  floor (Set.has over the body's children, built beforehand, + "p:N" per paragraph): median ${median(base).toFixed(1)} ms, fastest ${Math.min(...base).toFixed(1)} ms over ${ROUNDS} rounds`);
-console.log(`  after one edit: ${edited.ms.toFixed(1)} ms, child set rebuilt ${rebuilds} time`);
+console.log(`  after a structural edit: ${edited.ms.toFixed(1)} ms, child set rebuilt ${rebuilds} time`);
 console.log(`  peak RSS of this run: ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB`);
