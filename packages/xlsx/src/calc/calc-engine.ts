@@ -1514,6 +1514,8 @@ export class CalcEngine extends IterationSolver {
     const treesBefore: FormulaNode[] = new Array(formulas.length);
     const runsBefore: (FormulaRun | undefined)[] = new Array(formulas.length);
     const runs = new Map<FormulaNode, FormulaRun>();
+    let lastTree: FormulaNode | undefined;
+    let lastRun: FormulaRun | undefined;
     const dirtied: CalcFormula[] = [];
     const moveCells = (cells: number[], by: number, from: number): void => {
       for (let k = 0; k < cells.length; k++) {
@@ -1556,12 +1558,15 @@ export class CalcEngine extends IterationSolver {
         f.quick = undefined;
         const run = f.run;
         if (run) {
-          let next = runs.get(tree);
+          // Neighbours mostly share the new tree.
+          let next = tree === lastTree ? lastRun : runs.get(tree);
           if (!next) {
             runs.set(tree, (next = new FormulaRun(run.sheet, run.down, run.line, run.from, run.to, tree)));
             next.volatile = run.volatile;
           }
           f.run = next;
+          lastTree = tree;
+          lastRun = next;
         }
       }
       if (dirty?.(f)) dirtied.push(f);

@@ -76,12 +76,14 @@ export class CellGrid<T> {
 
   /** Every entry, column by column. */
   list(): T[] {
-    const out: T[] = [];
+    const out: T[] = new Array(this.#size);
+    let n = 0;
     for (const column of this.#columns.values())
       for (let i = 0; i < column.length; i++) {
         const v = column[i];
-        if (v !== undefined) out.push(v);
+        if (v !== undefined) out[n++] = v;
       }
+    out.length = n;
     return out;
   }
 
