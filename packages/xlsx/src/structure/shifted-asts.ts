@@ -55,10 +55,6 @@ export function astContains(ast: FormulaNode, test: (node: FormulaNode) => boole
   return false;
 }
 
-function absolute(pos: CellPos, row: number, col: number): { row: number; col: number } {
-  return { row: pos.rowAbs ? pos.row : row + pos.row, col: pos.colAbs ? pos.col : col + pos.col };
-}
-
 /** Whether a box on the edited sheet (new coordinates) is touched by the shift. */
 function boxTouched(shift: CalcShift, r0: number, c0: number, r1: number, c1: number): boolean {
   const rows = shift.axis === "rows";
@@ -88,16 +84,22 @@ export function shiftDirtyTest(shift: CalcShift, resolveName?: NameResolver): (f
     let known = facts.get(f.ast);
     if (!known) facts.set(f.ast, (known = treeFacts(f.ast)));
     if (known.names) return slowDirty(shift, resolveName, f);
-    const sheetOf = (s: number | null): number => s ?? f.sheet;
-    let dirty = known.refError || known.spans.some(([a, b]) => a <= shift.sheet && b >= shift.sheet) || known.colonSheets.some((s) => sheetOf(s) === shift.sheet);
+    // Plain loops: this runs for every formula of the workbook, and closures here would be made per call.
+    const edited = shift.sheet;
+    let dirty = known.refError;
+    for (let i = 0; !dirty && i < known.spans.length; i++) dirty = known.spans[i]![0] <= edited && known.spans[i]![1] >= edited;
+    for (let i = 0; !dirty && i < known.colonSheets.length; i++) dirty = (known.colonSheets[i] ?? f.sheet) === edited;
     let relative = false;
-    for (const node of known.ranges) {
-      if (dirty) break;
-      if (sheetOf(node.sheet) !== shift.sheet) continue;
+    for (let i = 0; !dirty && i < known.ranges.length; i++) {
+      const node = known.ranges[i]!;
+      if ((node.sheet ?? f.sheet) !== edited) continue;
       if (!node.from.rowAbs || !node.from.colAbs || !node.to.rowAbs || !node.to.colAbs) relative = true;
       dirty = rangeTouched(shift, node, f.row, f.col);
     }
-    if (!dirty && known.positional) dirty = f.sheet === shift.sheet || known.refSheets.some((s) => sheetOf(s) === shift.sheet);
+    if (!dirty && known.positional) {
+      dirty = f.sheet === edited;
+      for (let i = 0; !dirty && i < known.refSheets.length; i++) dirty = (known.refSheets[i] ?? f.sheet) === edited;
+    }
     if (!relative) cache.set(f.ast, dirty);
     return dirty;
   };
@@ -155,12 +157,11 @@ function treeFacts(ast: FormulaNode): TreeFacts {
 }
 
 function rangeTouched(shift: CalcShift, node: RangeNode, row: number, col: number): boolean {
-  const from = absolute(node.from, row, col);
-  const to = absolute(node.to, row, col);
-  const r0 = node.whole === "cols" ? 0 : from.row;
-  const r1 = node.whole === "cols" ? MAX_ROW : to.row;
-  const c0 = node.whole === "rows" ? 0 : from.col;
-  const c1 = node.whole === "rows" ? MAX_COL : to.col;
+  const { from, to } = node;
+  const r0 = node.whole === "cols" ? 0 : from.rowAbs ? from.row : row + from.row;
+  const r1 = node.whole === "cols" ? MAX_ROW : to.rowAbs ? to.row : row + to.row;
+  const c0 = node.whole === "rows" ? 0 : from.colAbs ? from.col : col + from.col;
+  const c1 = node.whole === "rows" ? MAX_COL : to.colAbs ? to.col : col + to.col;
   return boxTouched(shift, r0, c0, r1, c1);
 }
 
