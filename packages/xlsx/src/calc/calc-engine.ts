@@ -1623,7 +1623,8 @@ export class CalcEngine extends IterationSolver {
         f.seed = true;
         this.changeSet.add(f);
       }
-      this.spreadDirty();
+      // Nothing was dirty before, so only what was marked now spreads.
+      if (dirtied.length) this.spreadDirty();
       this.stale = true;
     }
     return true;

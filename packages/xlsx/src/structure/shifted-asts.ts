@@ -270,8 +270,16 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
   const rows = shift.axis === "rows";
   const max = rows ? MAX_ROW : MAX_COL;
   const rebuilt = new Map<FormulaNode, Map<string, FormulaNode>>();
-  const nodesOf = new Map<FormulaNode, (RefNode | RangeNode)[] | null>();
-  const lastOf = new Map<FormulaNode, { numbers: number[]; tree: FormulaNode }>();
+  /** Per old tree: its movable nodes (null when it cannot move), and the numbers and tree of its last move. */
+  interface Moves {
+    readonly nodes: (RefNode | RangeNode)[] | null;
+    numbers: number[] | undefined;
+    tree: FormulaNode | undefined;
+  }
+  const movesOf = new Map<FormulaNode, Moves>();
+  // Cells of one run come one after another with one tree.
+  let lastAst: FormulaNode | undefined;
+  let lastMoves: Moves | undefined;
   const scratch: number[] = [];
   return (sheet, row, col) => {
     let oldRow = row;
@@ -288,11 +296,11 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
     const f = old.formula(sheet, oldRow, oldCol);
     if (!f) return undefined;
     const ast = f.ast;
-    let nodes = nodesOf.get(ast);
-    if (nodes === undefined) {
-      nodes = referenceNodes(ast) ?? null;
-      nodesOf.set(ast, nodes);
-    }
+    let moves = ast === lastAst ? lastMoves : movesOf.get(ast);
+    if (moves === undefined) movesOf.set(ast, (moves = { nodes: referenceNodes(ast) ?? null, numbers: undefined, tree: undefined }));
+    lastAst = ast;
+    lastMoves = moves;
+    const nodes = moves.nodes;
     if (nodes === null) return undefined;
     if (nodes.length === 0) return ast;
     const numbers = scratch;
@@ -350,11 +358,11 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
     }
     if (same) return ast;
     // Cells of one run mostly give the same numbers as the cell before: that tree is kept apart.
-    const last = lastOf.get(ast);
-    if (last && last.numbers.length === size) {
+    const last = moves.numbers;
+    if (last && last.length === size) {
       let k = 0;
-      while (k < size && last.numbers[k] === numbers[k]) k++;
-      if (k === size) return last.tree;
+      while (k < size && last[k] === numbers[k]) k++;
+      if (k === size) return moves.tree;
     }
     const kept = numbers.slice(0, size);
     let byNumbers = rebuilt.get(ast);
@@ -369,7 +377,8 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
       }
       byNumbers.set(key, next);
     }
-    lastOf.set(ast, { numbers: kept, tree: next });
+    moves.numbers = kept;
+    moves.tree = next;
     return next;
   };
 }
