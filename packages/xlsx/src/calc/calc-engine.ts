@@ -133,11 +133,21 @@ export class FormulaRun {
 
 /** One formula: its anchor cell, tree and current area, with its scheduling state. */
 export class CalcFormula {
+  // What a walk over every formula reads comes first, so it sits close together in memory.
   array = false;
   spill = false;
-  intersect = false;
   rows = 1;
   cols = 1;
+  table: WhatIfTable | undefined;
+  run: FormulaRun | undefined;
+  cells: number[] = [];
+  /** The areas its lookups search, when it has any (the index files them by column). */
+  lookupAreas: PrecedentArea[] | undefined;
+  /** Whether the engine evaluates it itself (see `quickKind`), once known. */
+  quick: number | undefined;
+  /** The set of dirty formulas of its column, once it has been dirty. */
+  bucket: DirtyColumn | undefined;
+  intersect = false;
   dirty = false;
   /** In the change set: its own inputs changed or it was set. */
   seed = false;
@@ -145,22 +155,13 @@ export class CalcFormula {
   volatile = false;
   /** Value kept but not known to be settled. */
   unsaturated = false;
-  table: WhatIfTable | undefined;
-  run: FormulaRun | undefined;
-  cells: number[] = [];
   areas: AreaNode[] = [];
   epoch = 0;
   indeg = 0;
   must = false;
   done = false;
   removed = false;
-  /** The set of dirty formulas of its column, once it has been dirty. */
-  bucket: DirtyColumn | undefined;
   listed = false;
-  /** Whether the engine evaluates it itself (see `quickKind`), once known. */
-  quick: number | undefined;
-  /** The areas its lookups search, when it has any (the index files them by column). */
-  lookupAreas: PrecedentArea[] | undefined;
   /** Dependents found by the last walk, valid while `edgeStamp` is the engine's edge epoch. */
   edgeCells: CalcFormula[] | undefined;
   edgeAreas: AreaNode[] | undefined;
