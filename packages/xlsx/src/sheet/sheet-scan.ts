@@ -101,6 +101,19 @@ class OutsideGrid extends Error {
   }
 }
 
+// Copied formulas repeat a few attribute texts: records share one string for
+// each rather than a slice of the sheet's text per cell, so walks over the
+// records read one string.
+const attrTexts = new Map<string, string>();
+function sameAttrs(text: string): string {
+  if (text === "") return "";
+  const known = attrTexts.get(text);
+  if (known !== undefined) return known;
+  if (attrTexts.size > 4096) attrTexts.clear();
+  attrTexts.set(text, text);
+  return text;
+}
+
 /**
  * Reads the cell element that begins at `start` into the store and meta and
  * returns the offset just after it; the text length when the element is not
@@ -293,7 +306,7 @@ export function scanCell(
     const fGt = inner.indexOf(">", fAt);
     if (fGt >= 0) {
       const fSelf = inner.charCodeAt(fGt - 1) === 47;
-      const attrs = inner.slice(fAt + n.fOpen.length, fSelf ? fGt - 1 : fGt).trim();
+      const attrs = sameAttrs(inner.slice(fAt + n.fOpen.length, fSelf ? fGt - 1 : fGt).trim());
       let content = "";
       if (!fSelf) {
         const fEnd = inner.indexOf(n.fClose, fGt);
