@@ -351,6 +351,21 @@ export abstract class CalcSession extends WorkbookEditor {
   }
 
   /**
+   * Inserted rows or columns followed by the old state in place, where it can.
+   * Pivot tables are read once per state, so formulas asking them keep the
+   * state from being followed.
+   */
+  #followInsertion(old: CellWriter, shift: CalcShift): boolean {
+    if (shift.count <= 0) return false;
+    for (const f of old.engine.volatiles) if (old.engine.calls(f.key).has("GETPIVOTDATA")) return false;
+    const names = this.names.map((n) => ({ name: n.name, text: n.text, sheet: n.sheet }));
+    if (!old.insertLines(shift, shiftedAstSupplier(old.engine, shift), names, shiftDirtyTest(shift, (name, sheet) => old.name(name, sheet)))) return false;
+    this.calcState = old;
+    old.recalc();
+    return true;
+  }
+
+  /**
    * The calculation state after a structural edit: for a shift, built with the
    * old trees moved to their new cells and only what the shift can change
    * dirty; after a move, the touched sheets' formulas and those naming them;
@@ -375,6 +390,7 @@ export abstract class CalcSession extends WorkbookEditor {
         lo: made.lo ?? 0,
         hi: made.hi ?? (made.axis === "rows" ? MAX_COL : MAX_ROW),
       };
+      if (old && this.#followInsertion(old, shift)) return;
       const state = this.#build(old ? shiftedAstSupplier(old.engine, shift) : undefined);
       state.engine.markDirty(shiftDirtyTest(shift, (name, sheet) => state.name(name, sheet)));
       state.recalc();
