@@ -1471,7 +1471,7 @@ export class CalcEngine extends IterationSolver {
    */
   insertLines(
     shift: { readonly sheet: number; readonly axis: "rows" | "cols"; readonly at: number; readonly count: number },
-    treeAt: (sheet: number, row: number, col: number) => FormulaNode | undefined,
+    treeAt: (sheet: number, row: number, col: number, held: FormulaNode) => FormulaNode | undefined,
     dirty?: (f: CalcFormula) => boolean,
   ): boolean {
     const { sheet: s, at, count } = shift;
@@ -1537,7 +1537,7 @@ export class CalcEngine extends IterationSolver {
         break;
       }
       // No tree where a reference would leave the grid, so no precedent cell can.
-      const tree = treeAt(f.sheet, moves && rows ? f.row + count : f.row, moves && !rows ? f.col + count : f.col);
+      const tree = treeAt(f.sheet, moves && rows ? f.row + count : f.row, moves && !rows ? f.col + count : f.col, f.ast);
       if (!tree) {
         failed = i;
         break;

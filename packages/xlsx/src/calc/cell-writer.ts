@@ -863,7 +863,7 @@ export class CellWriter implements CalcHost {
    */
   insertLines(
     shift: { readonly sheet: number; readonly axis: "rows" | "cols"; readonly at: number; readonly count: number },
-    treeAt: (sheet: number, row: number, col: number) => FormulaNode | undefined,
+    treeAt: (sheet: number, row: number, col: number, held: FormulaNode) => FormulaNode | undefined,
     names: readonly DefinedNameEntry[] = [],
     dirty?: (f: CalcFormula) => boolean,
   ): boolean {

@@ -264,9 +264,10 @@ export function rebuildAstRefs(ast: FormulaNode, numbers: readonly number[]): Fo
 
 /**
  * For a cell of the rebuilt state, the old formula's tree moved to the new
- * coordinates; undefined means parse the text again.
+ * coordinates; undefined means parse the text again. `held` is the old
+ * formula's tree when the caller has it at hand.
  */
-export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: number, row: number, col: number) => FormulaNode | undefined {
+export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: number, row: number, col: number, held?: FormulaNode) => FormulaNode | undefined {
   const rows = shift.axis === "rows";
   const max = rows ? MAX_ROW : MAX_COL;
   const rebuilt = new Map<FormulaNode, Map<string, FormulaNode>>();
@@ -281,7 +282,7 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
   let lastAst: FormulaNode | undefined;
   let lastMoves: Moves | undefined;
   const scratch: number[] = [];
-  return (sheet, row, col) => {
+  return (sheet, row, col, held) => {
     let oldRow = row;
     let oldCol = col;
     if (sheet === shift.sheet) {
@@ -293,9 +294,9 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
         else oldCol = col - shift.count;
       }
     }
-    const f = old.formula(sheet, oldRow, oldCol);
-    if (!f) return undefined;
-    const ast = f.ast;
+    // A caller holding the old formula hands its tree over instead of having it looked up.
+    const ast = held ?? old.formula(sheet, oldRow, oldCol)?.ast;
+    if (!ast) return undefined;
     let moves = ast === lastAst ? lastMoves : movesOf.get(ast);
     if (moves === undefined) movesOf.set(ast, (moves = { nodes: referenceNodes(ast) ?? null, numbers: undefined, tree: undefined }));
     lastAst = ast;

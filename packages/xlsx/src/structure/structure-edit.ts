@@ -278,8 +278,9 @@ export function rewriteSheetFormulas(
 ): void {
   const formulas = model.meta.formulas;
   let changed = false;
+  const skips = skip.size > 0;
   for (let i = 0; i < formulas.length; i++) {
-    if (skip.has(i)) continue;
+    if (skips && skip.has(i)) continue;
     let record = formulas[i]!;
     if (areaMap && record.attrs.includes("ref")) {
       const ref = attributeOf(record.attrs, "ref");
