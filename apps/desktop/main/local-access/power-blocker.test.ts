@@ -24,15 +24,17 @@ describe("power blocker", () => {
   it("holds an inhibitor process from start to stop, with the inhibit arguments", async () => {
     const dir = mkdtempSync(join(tmpdir(), "inhibit-"));
     folders.push(dir);
-    // Stands in for systemd-inhibit: notes its arguments and its pid, then holds.
+    // Stands in for systemd-inhibit: notes its arguments and its pid, then holds. The note
+    // is written aside and renamed, so the test never reads it half written.
     const program = join(dir, "fake-inhibit");
-    writeFileSync(program, `#!/bin/sh\necho "$$ $*" > "${join(dir, "seen")}"\nexec sleep 600\n`);
+    const seenFile = join(dir, "seen");
+    writeFileSync(program, `#!/bin/sh\necho "$$ $*" > "${seenFile}.tmp"\nmv "${seenFile}.tmp" "${seenFile}"\nexec sleep 600\n`);
     chmodSync(program, 0o755);
     const blocker = systemdInhibitBlocker(program);
     const id = blocker.start();
     const seen = await waitFor(() => {
       try {
-        return readFileSync(join(dir, "seen"), "utf8");
+        return readFileSync(seenFile, "utf8");
       } catch {
         return undefined;
       }
