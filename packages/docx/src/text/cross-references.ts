@@ -466,7 +466,7 @@ function blockIndexOf(session: DocumentSession, paragraph: XElement): number {
   return session.blockElements().indexOf(block);
 }
 
-/** The field the specification asks for, the bookmark it names (reused or to be made) and its placing and finishing steps. */
+/** The field a cross-reference spec asks for, the bookmark it names (reused or to be made) and its placing and finishing steps. */
 export function crossReferencePlan(session: DocumentSession, spec: CrossReferenceSpec): CrossReferencePlan {
   const span = targetSpan(session, spec.to);
   const named = "bookmark" in spec.to ? bookmarkList(session).find((b) => b.name.toLowerCase() === (spec.to as { bookmark: string }).bookmark.toLowerCase()) : undefined;
