@@ -155,25 +155,31 @@ function add(walk: Walk, el: XElement, run: XElement, value: string): void {
   else walk.text += value;
 }
 
+// Read once: the name table is a large dictionary, slow to search for every element walked.
+const RUN = W.r;
+const TEXT = W.t;
+const FLD_CHAR = W.fldChar;
+const PARAGRAPH = W.p;
+
 function visit(walk: Walk, container: XElement, run: XElement | null): void {
   // The children as held: this walk runs over every paragraph of a search and copies nothing.
   for (const el of container.nodeListView()) {
     if (!(el instanceof XElement)) continue;
     const name = el.name;
-    if (PROPERTY_CHILDREN.has(name)) continue;
-    if (name === W.r) {
+    if (name === RUN) {
       visit(walk, el, el);
       continue;
     }
-    if (name === W.t) {
+    if (name === TEXT) {
       if (run && !walk.fields.hidden) add(walk, el, run, el.value);
       continue;
     }
-    if (name === W.fldChar) {
+    if (PROPERTY_CHILDREN.has(name)) continue;
+    if (name === FLD_CHAR) {
       walk.fields.visit(el);
       continue;
     }
-    if (name === W.p) continue;
+    if (name === PARAGRAPH) continue;
     const local = name.localName;
     if (OPAQUE_LOCAL.has(local)) {
       if (walk.fields.hidden) continue;
