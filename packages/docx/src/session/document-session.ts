@@ -33,6 +33,8 @@ import { TableEditing } from "../editing/table-editing.js";
 
 export type ChangeTrackingMode = "Off" | "TrackAll" | "TrackMineOnly";
 
+// Read once: the name table is a large dictionary, slow to search on every recorded edit.
+const BODY = W.body;
 const PACKAGE_RELATIONSHIPS = "http://schemas.openxmlformats.org/package/2006/relationships";
 
 /** Makes a relationship part's root declare the package relationships namespace as its default. */
@@ -220,10 +222,14 @@ export class DocumentSession extends DocumentParts {
     let touched: Touched = "all";
     if (!structural && block) {
       const list = [block];
-      const body = this.bodyElement();
-      let wrapper: XElement = block;
-      while (wrapper.parent instanceof XElement && wrapper.parent !== body) wrapper = wrapper.parent;
-      if (wrapper !== block) list.push(wrapper);
+      // Most blocks sit right in the body: a look at the parent's name spares finding the body.
+      const parent = block.parent;
+      if (!(parent instanceof XElement && parent.name === BODY)) {
+        const body = this.bodyElement();
+        let wrapper: XElement = block;
+        while (wrapper.parent instanceof XElement && wrapper.parent !== body) wrapper = wrapper.parent;
+        if (wrapper !== block) list.push(wrapper);
+      }
       for (const d of dropped) if (!list.includes(d)) list.push(d);
       touched = list;
     }

@@ -193,6 +193,7 @@ const T = W.t;
 const RUN = W.r;
 const RPR = W.rPr;
 const TXBX_CONTENT = W.txbxContent;
+const BODY = W.body;
 
 /**
  * Untracked plain text at a range edge that lies inside one plain run: written into
@@ -224,7 +225,8 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
 }
 
 function inTextbox(paragraph: XElement): boolean {
-  for (let p = paragraph.parent; p instanceof XElement; p = p.parent) if (p.name === TXBX_CONTENT) return true;
+  // A text box sits below the body: the walk ends there.
+  for (let p = paragraph.parent; p instanceof XElement && p.name !== BODY; p = p.parent) if (p.name === TXBX_CONTENT) return true;
   return false;
 }
 
