@@ -110,3 +110,26 @@ export function documentPackage() {
   return archive.toBytes();
 }
 
+
+/**
+ * A package holding a document part over the given body blocks (an empty `w:sectPr`
+ * last), for benches that need nothing else. Further parts are related from the
+ * document part, or from the package when `fromPackage` is set.
+ */
+export function bodyPackage(blocks, { parts = [], defaults = [], namespaces = "" } = {}) {
+  const archive = new ZipArchive();
+  const defaultTypes = defaults.map(([extension, type]) => `<Default Extension="${extension}" ContentType="${type}"/>`).join("");
+  const overrides = parts.map((p) => `<Override PartName="/${p.name}" ContentType="${p.contentType}"/>`).join("");
+  archive.setText(
+    "[Content_Types].xml",
+    `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>${defaultTypes}<Override PartName="/word/document.xml" ContentType="${CT}document.main+xml"/>${overrides}</Types>`,
+  );
+  const relationships = (list) => `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${list.map(([type, target], i) => `<Relationship Id="rId${i + 1}" Type="${type}" Target="${target}"/>`).join("")}</Relationships>`;
+  const packageRels = [[`${REL}officeDocument`, "word/document.xml"], ...parts.filter((p) => p.fromPackage).map((p) => [p.relType, p.name])];
+  const documentRels = parts.filter((p) => !p.fromPackage).map((p) => [p.relType, p.name.slice("word/".length)]);
+  archive.setText("_rels/.rels", relationships(packageRels));
+  archive.setText("word/_rels/document.xml.rels", relationships(documentRels));
+  for (const p of parts) archive.setText(p.name, DECL + p.xml);
+  archive.setText("word/document.xml", `${DECL}<w:document xmlns:w="${W}"${namespaces}><w:body>${blocks}<w:sectPr/></w:body></w:document>`);
+  return archive.toBytes();
+}

@@ -1,16 +1,15 @@
 // Finding a word in a generated 100,000-paragraph document through the session's text
 // service and replacing its 1,000 matches one by one, against a floor that walks the
 // same paragraphs' w:t values and scans them with indexOf.
-import { WordNames as W, ZipArchive } from "@tessaline/ooxml";
+import { WordNames as W } from "@tessaline/ooxml";
 import { openSession } from "@tessaline/docx";
 import { median } from "../sides.mjs";
+import { bodyPackage } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
 const MATCHES = 1_000;
 const ROUNDS = 7;
 const WORD = "tessera";
-const NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
-const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
 const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua".split(" ");
 
 function sentence(n, length) {
@@ -29,17 +28,7 @@ function paragraph(n) {
 function documentBytes() {
   const body = [];
   for (let n = 0; n < PARAGRAPHS; n++) body.push(paragraph(n));
-  const archive = new ZipArchive();
-  archive.setText(
-    "[Content_Types].xml",
-    `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`,
-  );
-  archive.setText(
-    "_rels/.rels",
-    `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`,
-  );
-  archive.setText("word/document.xml", `${DECL}<w:document xmlns:w="${NS}"><w:body>${body.join("")}<w:sectPr/></w:body></w:document>`);
-  return archive.toBytes();
+  return bodyPackage(body.join(""));
 }
 
 const bytes = documentBytes();

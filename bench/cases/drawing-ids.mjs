@@ -4,14 +4,14 @@
 // ready-made picture runs straight into the same paragraphs of the XML. Each round
 // opens fresh documents; the session's first drawing edit, which builds its media
 // index and id floors once, comes before the clock starts.
-import { XElement, ZipArchive } from "@tessaline/ooxml";
+import { XElement } from "@tessaline/ooxml";
 import { openSession } from "@tessaline/docx";
 import { median } from "../sides.mjs";
+import { bodyPackage } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
 const PICTURES = 1_000;
 const ROUNDS = 5;
-const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const R = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 const WP = "http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing";
@@ -21,15 +21,7 @@ const PIC = "http://schemas.openxmlformats.org/drawingml/2006/picture";
 function documentBytes(count) {
   const paragraphs = [];
   for (let n = 0; n < count; n++) paragraphs.push(`<w:p><w:r><w:t xml:space="preserve">Paragraph ${n} of the generated body. </w:t></w:r></w:p>`);
-  const archive = new ZipArchive();
-  archive.setText(
-    "[Content_Types].xml",
-    `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Default Extension="png" ContentType="image/png"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`,
-  );
-  archive.setText("_rels/.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${R}/officeDocument" Target="word/document.xml"/></Relationships>`);
-  archive.setText("word/_rels/document.xml.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"></Relationships>`);
-  archive.setText("word/document.xml", `${DECL}<w:document xmlns:w="${W}" xmlns:r="${R}"><w:body>${paragraphs.join("")}<w:sectPr/></w:body></w:document>`);
-  return archive.toBytes();
+  return bodyPackage(paragraphs.join(""), { defaults: [["png", "image/png"]], namespaces: ` xmlns:r="${R}"` });
 }
 
 // A 1×1 PNG; the pictures are equal, so they share one media part.

@@ -2,17 +2,14 @@
 // their bookmarks, DOCPROPERTY Title and PAGE fields, all with stale results, updated
 // under a hand-made layout host that puts 40 paragraphs on a page. The floor scans the
 // same document's fields once and writes one result per field straight into its w:t.
-import { WordNames, ZipArchive } from "@tessaline/ooxml";
+import { WordNames } from "@tessaline/ooxml";
 import { StoryScope, openSession, paragraphVisibleText, scanFields, updateFields } from "@tessaline/docx";
 import { median } from "../sides.mjs";
+import { bodyPackage } from "../docx-package.mjs";
 
 const FIELDS = 10_000;
 const PER_PAGE = 40;
 const ROUNDS = 5;
-const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
-const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
-const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/";
-const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.";
 
 const run = (text) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
 const complex = (code, result) =>
@@ -21,20 +18,6 @@ const complex = (code, result) =>
 const simple = (code, result) => `<w:fldSimple w:instr=" ${code} ">${run(result)}</w:fldSimple>`;
 
 function documentPackage() {
-  const archive = new ZipArchive();
-  archive.setText(
-    "[Content_Types].xml",
-    `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="${CT}document.main+xml"/><Override PartName="/docProps/core.xml" ContentType="application/vnd.openxmlformats-package.core-properties+xml"/></Types>`,
-  );
-  archive.setText(
-    "_rels/.rels",
-    `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}officeDocument" Target="word/document.xml"/><Relationship Id="rId2" Type="http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties" Target="docProps/core.xml"/></Relationships>`,
-  );
-  archive.setText("word/_rels/document.xml.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"></Relationships>`);
-  archive.setText(
-    "docProps/core.xml",
-    `${DECL}<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Annual report</dc:title></cp:coreProperties>`,
-  );
   const paragraphs = [];
   for (let n = 0; n < FIELDS; n++) {
     const kind = n % 4;
@@ -43,8 +26,7 @@ function documentPackage() {
     else if (kind === 2) paragraphs.push(`<w:p>${run("Title: ")}${simple("DOCPROPERTY Title", "?")}</w:p>`);
     else paragraphs.push(`<w:p>${run("Page ")}${simple("PAGE", "0")}</w:p>`);
   }
-  archive.setText("word/document.xml", `${DECL}<w:document xmlns:w="${W}"><w:body>${paragraphs.join("")}<w:sectPr/></w:body></w:document>`);
-  return archive.toBytes();
+  return bodyPackage(paragraphs.join(""), { parts: [{ name: "docProps/core.xml", contentType: "application/vnd.openxmlformats-package.core-properties+xml", relType: "http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties", fromPackage: true, xml: `<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Annual report</dc:title></cp:coreProperties>` }] });
 }
 
 /** Puts PER_PAGE body blocks on each page, one line per block. */

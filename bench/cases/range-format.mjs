@@ -1,34 +1,18 @@
 // Range formatting over a 100,000-paragraph styled body: one range over every paragraph
 // (marks included) is made bold through its font. The floor sets w:b on every run of a
 // second copy of the document directly.
-import { WordNames, XElement, ZipArchive } from "@tessaline/ooxml";
+import { WordNames, XElement } from "@tessaline/ooxml";
 import { StoryScope, createRange, openSession, paragraphVisibleText } from "@tessaline/docx";
 import { median } from "../sides.mjs";
+import { bodyPackage } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
 const ROUNDS = 3;
-const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/";
 const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.";
 
 function documentPackage() {
-  const archive = new ZipArchive();
-  archive.setText(
-    "[Content_Types].xml",
-    `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="${CT}document.main+xml"/><Override PartName="/word/styles.xml" ContentType="${CT}styles+xml"/></Types>`,
-  );
-  archive.setText("_rels/.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}officeDocument" Target="word/document.xml"/></Relationships>`);
-  archive.setText(
-    "word/_rels/document.xml.rels",
-    `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}styles" Target="styles.xml"/></Relationships>`,
-  );
-  archive.setText(
-    "word/styles.xml",
-    `${DECL}<w:styles xmlns:w="${W}"><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>` +
-      `<w:style w:type="paragraph" w:styleId="Body"><w:name w:val="Body"/><w:basedOn w:val="Normal"/><w:rPr><w:i/><w:sz w:val="22"/></w:rPr></w:style>` +
-      `<w:style w:type="character" w:styleId="Strong"><w:name w:val="Strong"/><w:rPr><w:color w:val="C00000"/></w:rPr></w:style></w:styles>`,
-  );
   const paragraphs = [];
   for (let n = 0; n < PARAGRAPHS; n++) {
     const style = n % 2 ? "Body" : "Normal";
@@ -37,8 +21,9 @@ function documentPackage() {
         `<w:r><w:rPr><w:rStyle w:val="Strong"/></w:rPr><w:t>holds</w:t></w:r><w:r><w:t xml:space="preserve"> some text.</w:t></w:r></w:p>`,
     );
   }
-  archive.setText("word/document.xml", `${DECL}<w:document xmlns:w="${W}"><w:body>${paragraphs.join("")}<w:sectPr/></w:body></w:document>`);
-  return archive.toBytes();
+  return bodyPackage(paragraphs.join(""), { parts: [{ name: "word/styles.xml", contentType: `${CT}styles+xml`, relType: `${REL}styles`, xml: `<w:styles xmlns:w="${W}"><w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>` +
+      `<w:style w:type="paragraph" w:styleId="Body"><w:name w:val="Body"/><w:basedOn w:val="Normal"/><w:rPr><w:i/><w:sz w:val="22"/></w:rPr></w:style>` +
+      `<w:style w:type="character" w:styleId="Strong"><w:name w:val="Strong"/><w:rPr><w:color w:val="C00000"/></w:rPr></w:style></w:styles>` }] });
 }
 
 const bytes = documentPackage();

@@ -1,14 +1,13 @@
 // Searching a generated 100,000-paragraph body three ways (a plain word, a whole word
 // and a wildcard pattern), building the Range handle of every hit. The floor walks
 // the same paragraphs' w:t values and runs one JavaScript RegExp over each text.
-import { WordNames as W, ZipArchive } from "@tessaline/ooxml";
+import { WordNames as W } from "@tessaline/ooxml";
 import { StoryScope, compileWildcardPattern, openSession, searchParagraphs } from "@tessaline/docx";
 import { median } from "../sides.mjs";
+import { bodyPackage } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
 const ROUNDS = 5;
-const NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
-const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
 const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua".split(" ");
 const LETTER_OR_NUMBER = "[\\p{L}\\p{N}]";
 
@@ -28,17 +27,7 @@ function paragraph(n) {
 function documentBytes() {
   const body = [];
   for (let n = 0; n < PARAGRAPHS; n++) body.push(paragraph(n));
-  const archive = new ZipArchive();
-  archive.setText(
-    "[Content_Types].xml",
-    `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`,
-  );
-  archive.setText(
-    "_rels/.rels",
-    `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`,
-  );
-  archive.setText("word/document.xml", `${DECL}<w:document xmlns:w="${NS}"><w:body>${body.join("")}<w:sectPr/></w:body></w:document>`);
-  return archive.toBytes();
+  return bodyPackage(body.join(""));
 }
 
 const SEARCHES = [

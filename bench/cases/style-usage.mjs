@@ -1,33 +1,22 @@
 // The style usage index over a 100,000-paragraph body: after one paragraph edit,
 // elementsInDocument for w:pStyle re-reads only that paragraph, against a floor that
 // collects the w:val of every w:pStyle of the body.
-import { ZipArchive, WordNames } from "@tessaline/ooxml";
+import { WordNames } from "@tessaline/ooxml";
 import { elementsInDocument, openSession } from "@tessaline/docx";
+import { bodyPackage } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
 const ROUNDS = 15;
-const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
-const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
-const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/";
-const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.";
 const STYLE_IDS = ["Heading1", "Heading2", "BodyText", "Quote", "ListParagraph", "Caption"];
 
 function documentPackage() {
-  const archive = new ZipArchive();
-  archive.setText(
-    "[Content_Types].xml",
-    `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="${CT}document.main+xml"/></Types>`,
-  );
-  archive.setText("_rels/.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}officeDocument" Target="word/document.xml"/></Relationships>`);
-  archive.setText("word/_rels/document.xml.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"></Relationships>`);
   const paragraphs = [];
   for (let n = 0; n < PARAGRAPHS; n++) {
     const style = n % 3 === 0 ? `<w:pPr><w:pStyle w:val="${STYLE_IDS[n % STYLE_IDS.length]}"/><w:spacing w:after="120"/></w:pPr>` : "";
     const bold = n % 5 === 0 ? "<w:rPr><w:b/></w:rPr>" : "";
     paragraphs.push(`<w:p>${style}<w:r>${bold}<w:t>Paragraph ${n} of the body.</w:t></w:r><w:r><w:t xml:space="preserve"> More text.</w:t></w:r></w:p>`);
   }
-  archive.setText("word/document.xml", `${DECL}<w:document xmlns:w="${W}"><w:body>${paragraphs.join("")}<w:sectPr/></w:body></w:document>`);
-  return archive.toBytes();
+  return bodyPackage(paragraphs.join(""));
 }
 
 function floor(body) {

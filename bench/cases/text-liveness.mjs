@@ -2,28 +2,18 @@
 // attachment and its scope address formatted, against a floor that does one Set
 // lookup and builds "p:N" per element. After a text edit the body's child set must
 // survive, and after a structural edit be rebuilt once, not once per check.
-import { XElement, ZipArchive } from "@tessaline/ooxml";
+import { XElement } from "@tessaline/ooxml";
 import { StoryScope, formatTextTarget, membershipSetBuilds, openSession } from "@tessaline/docx";
+import { bodyPackage } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
 const ROUNDS = 15;
-const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
-const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/";
-const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.";
 
 function documentPackage() {
-  const archive = new ZipArchive();
-  archive.setText(
-    "[Content_Types].xml",
-    `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="${CT}document.main+xml"/></Types>`,
-  );
-  archive.setText("_rels/.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}officeDocument" Target="word/document.xml"/></Relationships>`);
-  archive.setText("word/_rels/document.xml.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"></Relationships>`);
   const paragraphs = [];
   for (let n = 0; n < PARAGRAPHS; n++) paragraphs.push(`<w:p><w:r><w:t>Paragraph ${n} of the body.</w:t></w:r></w:p>`);
-  archive.setText("word/document.xml", `${DECL}<w:document xmlns:w="${W}"><w:body>${paragraphs.join("")}<w:sectPr/></w:body></w:document>`);
-  return archive.toBytes();
+  return bodyPackage(paragraphs.join(""));
 }
 
 function project(scope, paragraphs) {

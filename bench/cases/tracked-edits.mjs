@@ -4,26 +4,15 @@
 // large body over the time per edit in the small one. Each paragraph is edited once,
 // so both sides edit paragraphs of the same shape (the small body is reopened for
 // every 50 edits; opening is not timed).
-import { ZipArchive } from "@tessaline/ooxml";
 import { openSession, replaceTrackedSpan } from "@tessaline/docx";
+import { bodyPackage } from "../docx-package.mjs";
 
 const EDITS = 1_000;
 const PARAGRAPHS_PER_PAGE = 10;
 const WORDS = 50;
 const REPEATS = 5;
-const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\r\n';
-const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
-const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/";
-const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.";
 
 function documentPackage(pages) {
-  const archive = new ZipArchive();
-  archive.setText(
-    "[Content_Types].xml",
-    `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="${CT}document.main+xml"/></Types>`,
-  );
-  archive.setText("_rels/.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${REL}officeDocument" Target="word/document.xml"/></Relationships>`);
-  archive.setText("word/_rels/document.xml.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"></Relationships>`);
   const words = Array.from({ length: WORDS }, (_, i) => `word${i}`).join(" ");
   const paragraphs = [];
   for (let n = 0; n < pages * PARAGRAPHS_PER_PAGE; n++) {
@@ -31,8 +20,7 @@ function documentPackage(pages) {
     const earlier = n % 7 === 0 ? `<w:ins w:id="${n}" w:author="Earlier" w:date="2020-01-01T00:00:00Z"><w:r><w:t xml:space="preserve"> more</w:t></w:r></w:ins>` : "";
     paragraphs.push(`<w:p><w:r><w:rPr><w:sz w:val="22"/></w:rPr><w:t>${words}</w:t></w:r>${earlier}</w:p>`);
   }
-  archive.setText("word/document.xml", `${DECL}<w:document xmlns:w="${W}"><w:body>${paragraphs.join("")}<w:sectPr/></w:body></w:document>`);
-  return archive.toBytes();
+  return bodyPackage(paragraphs.join(""));
 }
 
 const stamp = new Date("2024-05-01T10:00:00Z");
