@@ -1,8 +1,8 @@
 // Document protection: the one `w:documentProtection` element of the settings,
 // its restriction, and the password verifier Word writes for it (a legacy 32-bit
 // key of the password, hashed with a salt and iterated with SHA-512).
-import { sha512 } from "@noble/hashes/sha2.js";
 import { WordNames as W, XAttribute, XElement, base64ToBytes, bytesToBase64 } from "@tessaline/ooxml";
+import { passwordDigest } from "@tessaline/xlsx";
 import { insertTrackingElement, trackRevisionsOn } from "./settings.js";
 
 export type ProtectionType = "NoProtection" | "AllowOnlyRevisions" | "AllowOnlyComments" | "AllowOnlyFormFields" | "AllowOnlyReading";
@@ -77,23 +77,9 @@ function keyText(key: number): string {
   return text;
 }
 
-/** The verifier hash: SHA-512 over salt and the key text in UTF-16LE, then once per spin over hash and counter. */
+/** The verifier hash: the iterated SHA-512 of the workbook engine over the legacy key's text. */
 export function protectionPasswordHash(password: string, salt: Uint8Array, spinCount: number): Uint8Array {
-  const text = keyText(legacyPasswordKey(password));
-  const input = new Uint8Array(salt.length + text.length * 2);
-  input.set(salt, 0);
-  for (let i = 0; i < text.length; i++) input[salt.length + 2 * i] = text.charCodeAt(i);
-  let hash = sha512(input);
-  const round = new Uint8Array(68);
-  for (let i = 0; i < spinCount; i++) {
-    round.set(hash, 0);
-    round[64] = i & 0xff;
-    round[65] = (i >>> 8) & 0xff;
-    round[66] = (i >>> 16) & 0xff;
-    round[67] = (i >>> 24) & 0xff;
-    hash = sha512(round);
-  }
-  return hash;
+  return passwordDigest(keyText(legacyPasswordKey(password)), salt, spinCount);
 }
 
 function protectionElement(settings: XElement | null): XElement | null {
