@@ -6,6 +6,7 @@ import { hasRunFormat, type RunFormat } from "./run-format.js";
 import { deletedRunsBetween, type TextPoint } from "../revisions/deleted-text.js";
 import { runFormatSignature, setRunPropertiesTracked, type RevisionTracking } from "../revisions/property-changes.js";
 import { revisionAttributes, revisionIdCounter } from "../revisions/revision-marks.js";
+import { paragraphMarkProperties } from "../revisions/tracked-text.js";
 
 /** What tracked formatting reads of the document session. */
 export interface TrackingSession {
@@ -82,23 +83,6 @@ function markProperties(paragraph: XElement): () => XElement | null {
   return () => paragraph.element(W.pPr)?.element(W.rPr) ?? null;
 }
 
-function createMarkProperties(paragraph: XElement): XElement {
-  let pPr = paragraph.element(W.pPr);
-  if (!pPr) {
-    pPr = new XElement(W.pPr);
-    paragraph.addFirst(pPr);
-  }
-  let rPr = pPr.element(W.rPr);
-  if (!rPr) {
-    rPr = new XElement(W.rPr);
-    // The mark's properties sit after the other paragraph properties, before the section and change records.
-    const after = pPr.elements().find((c) => c.name === W.sectPr || c.name === W.pPrChange);
-    if (after) after.addBeforeSelf(rPr);
-    else pPr.add(rPr);
-  }
-  return rPr;
-}
-
 /** Runs the edit; under tracking, the paragraph mark keeps one record when the edit changed it. */
 export function trackMarkFormatChanges<T>(session: TrackingSession, paragraph: XElement, edit: () => T): T {
   if (session.changeTrackingMode === "Off") return edit();
@@ -110,7 +94,7 @@ export function trackMarkFormatChanges<T>(session: TrackingSession, paragraph: X
     putBack(noted);
     throw error;
   }
-  settle(noted, () => trackingInfo(session)!, () => createMarkProperties(paragraph));
+  settle(noted, () => trackingInfo(session)!, () => paragraphMarkProperties(paragraph));
   return result;
 }
 
