@@ -291,11 +291,7 @@ function refreshPass(story: StoryScope, paragraphs: readonly XElement[], layout:
   paragraphs.forEach((p, i) => order.set(p, i));
   for (const record of records) {
     if (!isRefreshableField(record.code) || (only && !only.has(record.anchor))) continue;
-    if (record.locked) {
-      report.skipped.push(skip(record, FIELD_LOCKED));
-      continue;
-    }
-    const refusal = rewriteRefusal(record);
+    const refusal = record.locked ? FIELD_LOCKED : rewriteRefusal(record);
     if (refusal) {
       report.skipped.push(skip(record, refusal));
       continue;
@@ -374,11 +370,7 @@ export function refreshPropertyFields(story: StoryScope, options: EvaluateOption
     let changed = false;
     for (const record of scope.isAuxiliaryStory() ? scanFields(scope.paragraphs()) : mainStoryFields(scope)) {
       if (!isPropertyField(record.code)) continue;
-      if (record.locked) {
-        report.skipped.push(skip(record, FIELD_LOCKED));
-        continue;
-      }
-      const refusal = rewriteRefusal(record);
+      const refusal = record.locked ? FIELD_LOCKED : rewriteRefusal(record);
       if (refusal) {
         report.skipped.push(skip(record, refusal));
         continue;
