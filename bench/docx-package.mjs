@@ -15,7 +15,8 @@ const REL = `${R}/`;
 const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.";
 const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua".split(" ");
 
-function sentence(n, length) {
+/** A sentence of lorem ipsum words, the same for the same n and length. */
+export function sentence(n, length) {
   const words = [];
   for (let i = 0; i < length; i++) words.push(WORDS[(n * 7 + i * 3) % WORDS.length]);
   return words.join(" ");

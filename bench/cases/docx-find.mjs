@@ -4,19 +4,12 @@
 import { WordNames as W } from "@tessaline/ooxml";
 import { openSession } from "@tessaline/docx";
 import { median } from "../sides.mjs";
-import { bodyPackage } from "../docx-package.mjs";
+import { bodyPackage, sentence } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
 const MATCHES = 1_000;
 const ROUNDS = 7;
 const WORD = "tessera";
-const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua".split(" ");
-
-function sentence(n, length) {
-  const words = [];
-  for (let i = 0; i < length; i++) words.push(WORDS[(n * 7 + i * 3) % WORDS.length]);
-  return words.join(" ");
-}
 
 function paragraph(n) {
   const bold = n % 5 === 0 ? "<w:rPr><w:b/></w:rPr>" : "";

@@ -4,18 +4,11 @@
 import { WordNames as W } from "@tessaline/ooxml";
 import { StoryScope, compileWildcardPattern, openSession, searchParagraphs } from "@tessaline/docx";
 import { median } from "../sides.mjs";
-import { bodyPackage } from "../docx-package.mjs";
+import { bodyPackage, sentence } from "../docx-package.mjs";
 
 const PARAGRAPHS = 100_000;
 const ROUNDS = 5;
-const WORDS = "lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua".split(" ");
 const LETTER_OR_NUMBER = "[\\p{L}\\p{N}]";
-
-function sentence(n, length) {
-  const words = [];
-  for (let i = 0; i < length; i++) words.push(WORDS[(n * 7 + i * 3) % WORDS.length]);
-  return words.join(" ");
-}
 
 // Every tenth paragraph holds "tessera", every tenth from the fifth "tesserae", so the
 // whole-word search must refuse half of the plain word's hits.
