@@ -90,6 +90,21 @@ function shade(color: string, amount: number): string {
   return toHexColor([f(rgb[0]), f(rgb[1]), f(rgb[2])]);
 }
 
+/** Preset outlines by preset, size and adjust values: sheets repeat them and repaints ask again. */
+const outlineCache = new Map<string, { fill: string | null; stroke: string | null } | null>();
+const OUTLINE_CACHE_LIMIT = 16384;
+
+function cachedPresetOutlines(prst: string, w: number, h: number, adjust: number[] | undefined): { fill: string | null; stroke: string | null } | null {
+  const key = `${prst}|${w}|${h}|${adjust ? adjust.join(",") : ""}`;
+  let outlines = outlineCache.get(key);
+  if (outlines === undefined) {
+    if (outlineCache.size >= OUTLINE_CACHE_LIMIT) outlineCache.clear();
+    outlines = presetShapeOutlines(prst, w, h, adjust);
+    outlineCache.set(key, outlines);
+  }
+  return outlines;
+}
+
 const singlePaths = new WeakMap<PresetPath, PresetGeometry>();
 const onePath = (definition: PresetGeometry, path: PresetPath): PresetGeometry => {
   let known = singlePaths.get(path);
@@ -219,7 +234,7 @@ export function shapeImage(
   } else if (prstGeom) {
     if (!definition || !prst) return undefined;
     adjust = adjustValues(prstGeom, prst);
-    const outlines = presetShapeOutlines(prst, w, h, adjust);
+    const outlines = cachedPresetOutlines(prst, w, h, adjust);
     fillD = outlines?.fill ?? undefined;
     strokeD = outlines?.stroke ?? undefined;
   } else {
