@@ -2,7 +2,7 @@
 // paragraphs broken into lines and built with real face metrics, bullets, columns,
 // anchoring, rotation and the size-to-fit report.
 import type { XElement } from "@tessaline/ooxml";
-import { presetTextInsets } from "@tessaline/ooxml";
+import { presetTextInsets, type TextInsets } from "@tessaline/ooxml";
 import { attr, localName, resolveColor } from "../color/resolve.js";
 import { servedFontName } from "../fonts/face-naming.js";
 import type { TextMeasurer } from "../fonts/measurer.js";
@@ -539,6 +539,27 @@ function shapeTextColor(style: XElement | null | undefined, context: TextContext
   return undefined;
 }
 
+/** Preset text rectangles by preset, size, adjust guides and flips: sheets repeat them and repaints ask again. */
+const insetCache = new Map<string, TextInsets | null>();
+const INSET_CACHE_LIMIT = 16384;
+
+function cachedTextInsets(spPr: XElement | null | undefined, w: number, h: number): TextInsets | null {
+  const geom = child(spPr, "prstGeom");
+  const prst = attr(geom, "prst");
+  if (!prst) return presetTextInsets(spPr, w, h);
+  let key = `${prst}|${w}|${h}`;
+  for (const gd of child(geom, "avLst")?.elements() ?? []) key += `|${localName(gd)}:${attr(gd, "name")}=${attr(gd, "fmla")}`;
+  const xfrm = child(spPr, "xfrm");
+  key += `|${attr(xfrm, "flipH")}|${attr(xfrm, "flipV")}`;
+  let insets = insetCache.get(key);
+  if (insets === undefined) {
+    if (insetCache.size >= INSET_CACHE_LIMIT) insetCache.clear();
+    insets = presetTextInsets(spPr, w, h);
+    insetCache.set(key, insets);
+  }
+  return insets;
+}
+
 const finiteBox = (box: Rect) => [box.x, box.y, box.w, box.h].every(Number.isFinite) && box.w >= 0 && box.h >= 0;
 
 /** The display lines of one shape's text, or none when it has no text to lay out. */
@@ -568,7 +589,7 @@ export function layoutShapeText(request: ShapeTextRequest): DisplayLine[] {
   };
   const angle = textAngle(body.vert);
   const { box } = request;
-  const preset = presetTextInsets(request.spPr, box.w, box.h);
+  const preset = cachedTextInsets(request.spPr, box.w, box.h);
   const textBox = preset ? { x: box.x + preset.left, y: box.y + preset.top, w: box.w - preset.left - preset.right, h: box.h - preset.top - preset.bottom } : box;
   const rect = textInnerRect(textBox, body.insets, angle, box.x + box.w / 2, box.y + box.h / 2);
   const columns = body.numCol;
