@@ -1,11 +1,12 @@
 // A shape's image on the page: its geometry at its size, turned and flipped into place by
 // its frame, with the fill, line, gradient and shadows of its layers.
 import type { PresetGeometry, PresetPath, XElement } from "@tessaline/ooxml";
-import { PresetGeometries, customGeometryPath, geometryPathData, presetAdjustValues, presetShapeOutlines, presetShapePath } from "@tessaline/ooxml";
+import { PresetGeometries, customGeometryPath, presetAdjustValues, presetShapePath } from "@tessaline/ooxml";
 import { attr, localName, parseHexColor, toHexColor } from "../color/resolve.js";
 import type { Box } from "../page/display-list.js";
 import type { GradientPaint, SceneShape } from "../paint/scene-shape.js";
 import { emptyBounds, shapeLayers, shapeShadow, transformPathText, type Matrix, type PreparedShape } from "./effects.js";
+import { cachedPathFill, cachedPresetOutlines } from "./geometry-cache.js";
 import { child, circlePathGradient, linearGradientPaint, rectPathGradient, shapeFill, type FillResolution, type PartedGradientPaint } from "./fill.js";
 import { shapePaints, type DmlContext } from "./line.js";
 
@@ -88,21 +89,6 @@ function shade(color: string, amount: number): string {
   if (!rgb) return color;
   const f = (c: number) => (amount < 0 ? c * (1 + amount) : c + (1 - c) * amount);
   return toHexColor([f(rgb[0]), f(rgb[1]), f(rgb[2])]);
-}
-
-/** Preset outlines by preset, size and adjust values: sheets repeat them and repaints ask again. */
-const outlineCache = new Map<string, { fill: string | null; stroke: string | null } | null>();
-const OUTLINE_CACHE_LIMIT = 16384;
-
-function cachedPresetOutlines(prst: string, w: number, h: number, adjust: number[] | undefined): { fill: string | null; stroke: string | null } | null {
-  const key = `${prst}|${w}|${h}|${adjust ? adjust.join(",") : ""}`;
-  let outlines = outlineCache.get(key);
-  if (outlines === undefined) {
-    if (outlineCache.size >= OUTLINE_CACHE_LIMIT) outlineCache.clear();
-    outlines = presetShapeOutlines(prst, w, h, adjust);
-    outlineCache.set(key, outlines);
-  }
-  return outlines;
 }
 
 const singlePaths = new WeakMap<PresetPath, PresetGeometry>();
@@ -302,9 +288,10 @@ export function shapeImage(
     const fill = paints.fill;
     prepared.body = () => {
       const layers: SceneShape[] = [];
-      for (const path of definition.paths) {
+      for (let index = 0; index < definition.paths.length; index++) {
+        const path = definition.paths[index]!;
         if (path.fill === "none") continue;
-        const own = geometryPathData(onePath(definition, path), w, h, adjust, "fill");
+        const own = cachedPathFill(prst!, index, onePath(definition, path), w, h, adjust);
         if (!own) continue;
         const layer: SceneShape = { d: place(own), dxHmm: 0, dyHmm: 0, fill: path.fill ? shade(fill, SHADES[path.fill] ?? 0) : fill };
         if (paints.fillOpacity !== undefined) layer.fillOpacity = paints.fillOpacity;

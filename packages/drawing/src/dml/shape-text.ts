@@ -2,13 +2,13 @@
 // paragraphs broken into lines and built with real face metrics, bullets, columns,
 // anchoring, rotation and the size-to-fit report.
 import type { XElement } from "@tessaline/ooxml";
-import { presetTextInsets, type TextInsets } from "@tessaline/ooxml";
 import { attr, localName, resolveColor } from "../color/resolve.js";
 import { servedFontName } from "../fonts/face-naming.js";
 import type { TextMeasurer } from "../fonts/measurer.js";
 import type { DisplayLine, DisplayRun, RunStyle } from "../page/display-list.js";
 import { bidiReorder } from "./bidi.js";
 import { child } from "./fill.js";
+import { cachedTextInsets } from "./geometry-cache.js";
 import { bulletStyle, fallbackFace, gradientTextFill, runStyle, type RunContext, type ShapeRunStyle, type TextContext } from "./run-style.js";
 import {
   AutoNumberCounters,
@@ -537,27 +537,6 @@ function shapeTextColor(style: XElement | null | undefined, context: TextContext
     if (resolved) return resolved;
   }
   return undefined;
-}
-
-/** Preset text rectangles by preset, size, adjust guides and flips: sheets repeat them and repaints ask again. */
-const insetCache = new Map<string, TextInsets | null>();
-const INSET_CACHE_LIMIT = 16384;
-
-function cachedTextInsets(spPr: XElement | null | undefined, w: number, h: number): TextInsets | null {
-  const geom = child(spPr, "prstGeom");
-  const prst = attr(geom, "prst");
-  if (!prst) return presetTextInsets(spPr, w, h);
-  let key = `${prst}|${w}|${h}`;
-  for (const gd of child(geom, "avLst")?.elements() ?? []) key += `|${localName(gd)}:${attr(gd, "name")}=${attr(gd, "fmla")}`;
-  const xfrm = child(spPr, "xfrm");
-  key += `|${attr(xfrm, "flipH")}|${attr(xfrm, "flipV")}`;
-  let insets = insetCache.get(key);
-  if (insets === undefined) {
-    if (insetCache.size >= INSET_CACHE_LIMIT) insetCache.clear();
-    insets = presetTextInsets(spPr, w, h);
-    insetCache.set(key, insets);
-  }
-  return insets;
 }
 
 const finiteBox = (box: Rect) => [box.x, box.y, box.w, box.h].every(Number.isFinite) && box.w >= 0 && box.h >= 0;
