@@ -93,6 +93,19 @@ interface MissingFace {
   keys: Set<string>;
 }
 
+/** Widths of one face by size, by the rest of the style and by text. */
+interface WidthSlot {
+  faceKey: string;
+  face: MeasuredFace;
+  bySize: Map<number, Map<string, Map<string, number>>>;
+}
+
+/** What else of a style changes a width; nothing for the plain style most text has. */
+function widthRestKey(style: TextStyle): string {
+  if (style.charSpacingPt === undefined && style.widthScale === undefined && style.ligatures === undefined && !style.kern && style.advanceGridPt === undefined) return "";
+  return `${style.charSpacingPt ?? 0}|${style.widthScale ?? 1}|${style.ligatures ?? "default"}|${style.kern ? "k" : ""}|${style.advanceGridPt ?? 0}`;
+}
+
 function record(font: Font): FaceRecord {
   return font as unknown as FaceRecord;
 }
@@ -111,6 +124,8 @@ export class TextMeasurer {
   readonly faceCache = new Map<string, MeasuredFace>();
   readonly probeCache = new Map<string, boolean>();
   readonly widthCache = new Map<string, number>();
+  /** Widths by family, then weight and slant, size, the rest of the style and text: no key is made per call. */
+  private readonly widthSlots = new Map<string, (WidthSlot | undefined)[]>();
   readonly positionAdjustmentCache = new Map<string, number>();
   readonly ascentCache = new Map<string, number>();
   readonly descentLeadCache = new Map<string, number>();
@@ -232,6 +247,7 @@ export class TextMeasurer {
     }
     if (families.size === 0) return families;
     this.generation++;
+    this.widthSlots.clear();
     for (const cache of this.caches()) {
       for (const key of [...cache.keys()]) if (families.has(familyOfKey(key))) cache.delete(key);
     }
@@ -264,18 +280,44 @@ export class TextMeasurer {
 
   width(text: string, style: TextStyle): number {
     if (text.length === 0) return 0;
-    // The face key once: it starts the width key too.
-    const faceKey = this.keyOf(style);
-    const face = this.faceOfKey(faceKey, style);
-    const font = face.font;
-    if (!font) return estimateRunWidth(text, style);
+    const slot = this.widthSlot(style);
+    if (!slot.face.font) return estimateRunWidth(text, style);
+    let byRest = slot.bySize.get(style.sizePt);
+    if (!byRest) slot.bySize.set(style.sizePt, (byRest = new Map()));
+    const rest = widthRestKey(style);
+    let byText = byRest.get(rest);
+    if (!byText) byRest.set(rest, (byText = new Map()));
+    const known = byText.get(text);
+    if (known !== undefined) return known;
+    const hmm = this.shapedWidth(slot.faceKey, slot.face, text, style);
+    if (hmm === undefined) return estimateRunWidth(text, style);
+    byText.set(text, hmm);
+    return hmm;
+  }
+
+  /** The face and widths of a style's family, weight and slant, found without making its key. */
+  private widthSlot(style: TextStyle): WidthSlot {
+    let slots = this.widthSlots.get(style.font);
+    if (!slots) this.widthSlots.set(style.font, (slots = [undefined, undefined, undefined, undefined]));
+    const index = (style.bold ? 1 : 0) + (style.italic ? 2 : 0);
+    let slot = slots[index];
+    if (!slot) {
+      const faceKey = this.keyOf(style);
+      slot = slots[index] = { faceKey, face: this.faceOfKey(faceKey, style), bySize: new Map() };
+    }
+    return slot;
+  }
+
+  /** A width shaped (or read from the keyed cache); nothing when the text cannot be shaped. */
+  private shapedWidth(faceKey: string, face: MeasuredFace, text: string, style: TextStyle): number | undefined {
+    const font = face.font!;
     const key =
       `${faceKey}|${style.sizePt}|${style.charSpacingPt ?? 0}|${style.widthScale ?? 1}|` +
       `${style.ligatures ?? "default"}|${style.kern ? "k" : ""}|${style.advanceGridPt ?? 0}|${text}`;
     const cached = this.widthCache.get(key);
     if (cached !== undefined) return cached;
     const run = this.shape(font, text, style);
-    if (!run) return estimateRunWidth(text, style);
+    if (!run) return undefined;
     let points = 0;
     for (const advance of scaleAdvances(glyphAdvances(run, !!style.kern), font.unitsPerEm, style)) points += advance;
     let codePoints = 0;
