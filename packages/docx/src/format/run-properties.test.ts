@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WordNames as W, Word2010Names as X, XElement, XNamespace } from "@tessaline/ooxml";
+import { WordNames as W, Word2010Names as X, XElement, XNamespace, elementRevision } from "@tessaline/ooxml";
 import {
   applyRunFormat,
   applyRunFormatChanged,
@@ -7,6 +7,7 @@ import {
   derivedRunProperties,
   formatRunTextSlice,
   hasControlBreaks,
+  insertTextValue,
   newRun,
   placeRevisionChild,
   readRunFormat,
@@ -236,6 +237,36 @@ describe("runs from text", () => {
     setTextValue(t, text);
     expect(t.value).toBe(text.replace("\u0001", ""));
     expect(t.attribute(XML_SPACE)?.value ?? null).toBe(space);
+  });
+
+  it.each<[string, string, number, string]>([
+    ["a blank written at the start", '<w:t>ab</w:t>', 0, " x"],
+    ["a blank written at the end", '<w:t>ab</w:t>', 2, "x "],
+    ["an inner blank", '<w:t xml:space="preserve"> ab </w:t>', 1, "x y"],
+    ["blank edges kept around the value", '<w:t xml:space="preserve"> ab </w:t>', 2, "x"],
+    ["nothing written into empty text", "<w:t/>", 0, ""],
+    ["text into empty text", "<w:t/>", 0, "x"],
+    ["a control character in the value", "<w:t>ab</w:t>", 1, "\u0001 "],
+    ["a tab element made text", '<w:tab w:val="x"/>', 0, "x"],
+    ["an offset past the end", "<w:t>ab</w:t>", 5, " x"],
+  ])("insertTextValue with %s writes what setTextValue writes for the joined text", (_n, inner, at, value) => {
+    const [ours] = runOf(inner).elements();
+    const [theirs] = runOf(inner).elements();
+    const old = ours!.name === W.t ? ours!.value : "";
+    const written = insertTextValue(ours!, at, value);
+    setTextValue(theirs!, old.slice(0, at) + value + old.slice(at));
+    expect(ours!.toString()).toBe(theirs!.toString());
+    expect(written).toBe(theirs!.value);
+  });
+
+  it("insertTextValue keeps a lone text child and changes the element's revision", () => {
+    const t = runOf("<w:t>ab</w:t>").elements()[0]!;
+    const child = t.firstNode;
+    const revision = elementRevision(t);
+    insertTextValue(t, 1, "x");
+    expect(t.firstNode).toBe(child);
+    expect(t.value).toBe("axb");
+    expect(elementRevision(t)).not.toBe(revision);
   });
 
   it("newRun copies the template's attributes and properties, and writes the format over them", () => {

@@ -1,7 +1,7 @@
 // Writing a run format into w:rPr in schema order and reading it back, building runs from
 // text, and splitting a run so that a slice of its text carries a format alone. This is
 // the one path by which the engine writes run properties and run text.
-import { WordNames, Word2010Names, XAttribute, XElement, XNamespace, type XName } from "@tessaline/ooxml";
+import { WordNames, Word2010Names, XAttribute, XElement, XNamespace, XText, type XName } from "@tessaline/ooxml";
 import { declareWord2010 } from "./text-effects.js";
 import {
   fontSlotKeys,
@@ -301,6 +301,31 @@ export function setTextValue(element: XElement, text: string): void {
   // Only the two edge characters matter: a pattern anchored at the end would try every position.
   const edged = clean !== "" && (SPACE.test(clean[0]!) || SPACE.test(clean[clean.length - 1]!));
   element.setAttributeValue(XML_SPACE, edged ? "preserve" : null);
+}
+
+/**
+ * Writes the value into a w:t's text at the offset and gives the new text: what
+ * setTextValue does with the joined text, but judging the old text and the value
+ * apart, so the joined text is neither scanned nor flattened here. A lone text
+ * child takes the new text in place.
+ */
+export function insertTextValue(element: XElement, at: number, value: string): string {
+  const old = element.value;
+  const head = old.slice(0, at);
+  const tail = old.slice(at);
+  const text = head + value + tail;
+  if (element.name !== T || HAS_CONTROL.test(old) || HAS_CONTROL.test(value)) {
+    setTextValue(element, text);
+    return element.value;
+  }
+  const kids = element.nodeListView();
+  if (kids.length === 1 && kids[0] instanceof XText) kids[0].value = text;
+  else element.value = text;
+  const first = head !== "" ? head[0] : value !== "" ? value[0] : tail[0];
+  const last = tail !== "" ? tail[tail.length - 1] : value !== "" ? value[value.length - 1] : head[head.length - 1];
+  const edged = (first !== undefined && SPACE.test(first)) || (last !== undefined && SPACE.test(last));
+  element.setAttributeValue(XML_SPACE, edged ? "preserve" : null);
+  return text;
 }
 
 export function textElement(text: string): XElement {

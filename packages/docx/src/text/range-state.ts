@@ -5,7 +5,7 @@
 // service; text-box paragraphs have none and are changed in place.
 import { HandleGuard, RelationshipNames as R, WordNames as W, XElement, elementRevision } from "@tessaline/ooxml";
 import { requireText, invalidArgument } from "../format/argument-checks.js";
-import { newRun, setTextValue } from "../format/run-properties.js";
+import { insertTextValue, newRun } from "../format/run-properties.js";
 import { hasRunFormat, validateRunFormat, type RunFormat } from "../format/run-format.js";
 import { normalizeRunFormat } from "../format/font-values.js";
 import { ensureRunAfter, mapTextAroundFields, pointAfterField } from "../fields/field-places.js";
@@ -216,11 +216,12 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
   const known = ctx.liveBlockIndex(paragraph);
   const block = known >= 0 ? known : !ctx.isAuxiliaryStory() && paragraph.parent === ctx.container() ? ctx.blockIndexOf(paragraph, "paragraph") : undefined;
   const before = text(paragraph);
-  setTextValue(piece.el, piece.value.slice(0, at) + value + piece.value.slice(at));
+  const written = insertTextValue(piece.el, at, value);
   if (block === undefined) ctx.noteTextChange(paragraph);
   else ctx.session.noteContentChange(block);
-  // The visible text grew by exactly the value at the offset: no need to read it again.
-  rememberParagraphText(paragraph, before.slice(0, offset) + value + before.slice(offset));
+  // The visible text grew by exactly the value at the offset: no need to read it again
+  // (a paragraph of one piece reads as that piece's text, so the same string serves).
+  rememberParagraphText(paragraph, before === piece.value && piece.start === 0 ? written : before.slice(0, offset) + value + before.slice(offset));
   return true;
 }
 
