@@ -430,7 +430,8 @@ function tabRule(chain: PropertyChain): (position: number) => number {
 
 /** Lays out every paragraph of a block at a font scale and line spacing reduction. */
 export function layoutParagraphs(block: TextBlock, fontScale: number, lnSpcReduction: number): { lines: LaidOutLine[]; height: number } {
-  const run: RunContext = { ...block.run, fontScale };
+  // Spreading the shared context costs several times a plain copy of its fields.
+  const run: RunContext = Object.assign({ fontScale }, block.run);
   const measure: Measure = (item, text) => block.measurer.width(text, (item as LayoutItem).style);
   const counters = new AutoNumberCounters();
   const fallbacks: FallbackStyles = new Map();
