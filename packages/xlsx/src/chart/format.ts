@@ -327,6 +327,8 @@ export interface FormatTarget {
   readonly order: readonly string[];
   /** Font access; by default the element's `c:txPr`. */
   readonly text?: FontTextAccess;
+  /** Shape-properties access, where its element is found and made another way. */
+  readonly properties?: PropertiesAccessor;
 }
 
 abstract class ChartFormatBase extends HandleGuard {
@@ -351,7 +353,7 @@ abstract class ChartFormatBase extends HandleGuard {
   }
 }
 
-const spPrOf = (t: FormatTarget): PropertiesAccessor => shapePropertiesAccessor(t.element, t.order);
+const spPrOf = (t: FormatTarget): PropertiesAccessor => t.properties ?? shapePropertiesAccessor(t.element, t.order);
 const fontOf = (t: FormatTarget): ChartFont => new ChartFont(t.owner, t.text ?? defaultRunPropertiesAccess(textPropertiesAccessor(t.element, t.order)));
 
 abstract class ChartFillBorderFormat extends ChartFormatBase {

@@ -104,3 +104,32 @@ export {
   type ChartSpecSeries,
   type ChartTypeShape,
 } from "./chart-spec.js";
+export { ChartBase, ChartSeriesCollection, type AddSeriesOptions } from "./chart-base.js";
+export { ChartSeries, ChartPointsCollection, ChartPoint, seriesDimensionElement, dimensionTexts, setInvertFillColor } from "./series.js";
+export {
+  parseSheetReference,
+  isSheet1Reference,
+  requireWritableText,
+  requirePointList,
+  setSeriesValues,
+  setSeriesXValues,
+  setSeriesBubbleSizes,
+  setSeriesCategories,
+  setSeriesName,
+  renumberSeriesOrder,
+  moveSeriesTo,
+  copySeriesTemplate,
+  relocateSeriesReferences,
+  detachSeriesReference,
+  appendChartSeries,
+  insertSeriesIntoGroup,
+  setPlotOrder,
+  type SheetReference,
+  type PointList,
+  type AppendedSeries,
+} from "./series-data.js";
+export { ensurePointElement, pointElement } from "./series-look.js";
+export { isSecondaryGroup, axisOfKind, axisTitleText, setAxisTitleText, axisBound, setAxisBound, type AxisKind } from "./axes.js";
+export { displayBlanksAs, setDisplayBlanksAs } from "./blanks.js";
+export { isStyledChart, defaultTextProperties, applyTitleTextProperties, styleNewChartTitle, styleNewAxisTitle } from "./look-defaults.js";
+export { ChartSheetHost, CHART_COLOR_STYLE_TYPE, CHART_COLOR_STYLE_CONTENT_TYPE, type SheetChartHostOptions } from "./hosts/sheet-chart-host.js";

@@ -20,8 +20,8 @@ export interface ChartOwner {
   chartRoot(): XElement;
   /** The chart frame's size in points, when it has one. */
   frameSizePt?(): FrameSize | undefined;
-  /** A `c:strRef` for the reference with its cache filled from the cell. */
-  textRef?(reference: string): XElement;
+  /** A `c:strRef` for the reference with its cache filled from the cell, when the owner can resolve it. */
+  textRef?(reference: string): XElement | undefined;
   /** The chart's colour-style part as a tree. */
   colorStyle?(): XElement | undefined;
   setColorStyle?(root: XElement): void;

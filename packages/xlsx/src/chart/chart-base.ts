@@ -1,0 +1,386 @@
+// The chart of the object model: one handle over one classic chart part, bound by
+// a host subclass to where the part lives (a worksheet drawing, a chart sheet, a
+// document). It keeps no data of its own: every member reads the part's tree and
+// every write edits it in place and reports to the host.
+import { ChartNames as C, HandleGuard, XElement, childByLocalName, sealHandle } from "@tessaline/ooxml";
+import { completeMembers } from "../object-model/member-index.js";
+import { notSupported } from "../object-model/errors.js";
+import { axisBound, axisOfKind, axisTitleText, setAxisBound, setAxisTitleText, setRichText, type AxisKind, type BoundKind } from "./axes.js";
+import { displayBlanksAs, requireBlanksName, setDisplayBlanksAs } from "./blanks.js";
+import { ChartAreaFormat, ChartTitleFormat, type FontTextAccess } from "./format.js";
+import { styleNewAxisTitle, styleNewChartTitle } from "./look-defaults.js";
+import type { ChartOwner, FrameSize } from "./owner.js";
+import { defaultRunPropertiesOf, ensureDefaultRunProperties } from "./rich-text.js";
+import { ChartSeries } from "./series.js";
+import { appendChartSeries, requirePointList, requireWritableText } from "./series-data.js";
+import { ChartChildOrders } from "./xml/child-orders.js";
+import type { ChartPalette } from "./xml/colors.js";
+import { emptyTextBody, valueAsJson, type PropertiesAccessor } from "./xml/properties.js";
+import { chartGroupElements, chartGroupKind, chartSeriesElements, seriesName } from "./xml/series-readers.js";
+import { chartElement, valElement, valAttr } from "./xml/values.js";
+import { insertChildInOrder } from "../package/child-order.js";
+
+const ADD_SERIES_OPTIONS = ["name", "categories", "values", "xValues", "bubbleSizes", "plotKind", "chartType", "axisGroup"];
+
+const LEGEND_WRITE: Readonly<Record<string, string>> = { bottom: "b", top: "t", left: "l", right: "r", topRight: "tr" };
+const LEGEND_READ: Readonly<Record<string, string>> = { b: "bottom", t: "top", l: "left", r: "right", tr: "topRight" };
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
+
+/** A chart boolean that is on: `val` present and not "0", "false" or "off". */
+function switchedOn(element: XElement | null): boolean {
+  const v = valAttr(element);
+  return v !== undefined && v !== "0" && v !== "false" && v !== "off";
+}
+
+function titleText(value: unknown, what: string): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== "string") throw new Error(`${what} must be text`);
+  return requireWritableText(value, what);
+}
+
+export interface AddSeriesOptions {
+  name?: string;
+  categories?: (string | null)[];
+  values: (number | null)[];
+  xValues?: (number | null)[];
+  bubbleSizes?: (number | null)[];
+  plotKind?: string;
+  chartType?: string;
+  axisGroup?: string;
+}
+
+export abstract class ChartBase extends HandleGuard implements ChartOwner {
+  // The host contract.
+
+  /** The live `c:chartSpace` of the part. */
+  abstract chartRoot(): XElement;
+  /** Writes the edited tree back. */
+  abstract noteChange(): void;
+  /** Fails with `detached("chart")` when the chart is gone. */
+  abstract assertLive(): void;
+  /** The error of a handle whose chart or element is gone. */
+  abstract detached(noun: string): Error;
+  /** What carries the chart, in messages ("chart", "paragraph"). */
+  abstract get frameNoun(): string;
+
+  /** What a series data edit reports; a host whose caches follow cells refreshes them here. */
+  noteDataChange(): void {
+    this.noteChange();
+  }
+
+  seal<T extends object>(handle: T): T {
+    return sealHandle(handle);
+  }
+
+  themePalette(): ChartPalette | undefined {
+    return undefined;
+  }
+
+  frameSizePt(): FrameSize | undefined {
+    return undefined;
+  }
+
+  /** Gives a new axis title its default text properties. */
+  styleAxisTitle(title: XElement): void {
+    styleNewAxisTitle(this.chartRoot(), title);
+  }
+
+  /** A cell reference's cached text; the base resolves nothing. */
+  textRef(_reference: string): XElement | undefined {
+    return undefined;
+  }
+
+  colorStyle(): XElement | undefined {
+    return undefined;
+  }
+
+  setColorStyle(_root: XElement): void {
+    throw new Error("This host cannot write a chart colour style part");
+  }
+
+  // Chart-level members.
+
+  get format(): ChartAreaFormat {
+    this.assertLive();
+    return new ChartAreaFormat(this);
+  }
+
+  get titleFormat(): ChartTitleFormat {
+    this.assertLive();
+    const title = () => childByLocalName(childByLocalName(this.chartRoot(), "chart"), "title");
+    const requireTitle = (): XElement => {
+      const found = title();
+      if (!found) throw new Error("Set the chart title before formatting it");
+      return found;
+    };
+    const properties: PropertiesAccessor = {
+      get: () => childByLocalName(title(), "spPr") ?? undefined,
+      ensure: () => {
+        const t = requireTitle();
+        return childByLocalName(t, "spPr") ?? insertChildInOrder(t, new XElement(C.spPr), ChartChildOrders.title);
+      },
+    };
+    const textBody = (t: XElement | null | undefined) => childByLocalName(childByLocalName(t, "tx"), "rich") ?? childByLocalName(t, "txPr");
+    const text: FontTextAccess = {
+      read: () => defaultRunPropertiesOf(textBody(title())),
+      write: (edit) => {
+        const t = requireTitle();
+        const body = textBody(t) ?? insertChildInOrder(t, emptyTextBody(C.txPr), ChartChildOrders.title);
+        edit(ensureDefaultRunProperties(body));
+      },
+    };
+    return new ChartTitleFormat({ owner: this, element: title, order: ChartChildOrders.title, properties, text });
+  }
+
+  get displayBlanksAs(): string {
+    return displayBlanksAs(this.chartRoot());
+  }
+
+  set displayBlanksAs(value: unknown) {
+    const stored = requireBlanksName(value);
+    setDisplayBlanksAs(this.chartRoot(), stored);
+    this.noteChange();
+  }
+
+  get chartType(): string {
+    const kinds: string[] = [];
+    for (const ser of chartSeriesElements(this.chartRoot())) {
+      const kind = chartGroupKind(ser.parent as XElement);
+      if (!kinds.includes(kind)) kinds.push(kind);
+    }
+    return kinds.length ? kinds.join("+") : "unknown";
+  }
+
+  get title(): string | undefined {
+    const chart = childByLocalName(this.chartRoot(), "chart");
+    const title = childByLocalName(chart, "title");
+    if (!title || switchedOn(childByLocalName(chart, "autoTitleDeleted"))) return undefined;
+    const pieces = childByLocalName(title, "tx")?.descendants().filter((e) => e.name.localName === "t") ?? [];
+    if (pieces.length) return pieces.map((t) => t.value).join("");
+    const series = chartSeriesElements(this.chartRoot());
+    const only = series.length === 1 ? seriesName(series[0]!) : undefined;
+    return only ?? "Chart Title";
+  }
+
+  set title(value: unknown) {
+    const text = titleText(value, "A chart title");
+    const root = this.chartRoot();
+    const chart = chartElement(root);
+    const deleted = childByLocalName(chart, "autoTitleDeleted");
+    if (!text) {
+      childByLocalName(chart, "title")?.remove();
+      if (deleted) deleted.setAttributeValue("val", "1");
+      else chart.addFirst(valElement(C.autoTitleDeleted, "1"));
+      this.noteChange();
+      return;
+    }
+    let title = childByLocalName(chart, "title");
+    if (!title) {
+      title = new XElement(C.title, valElement(C.overlay, "0"));
+      chart.addFirst(title);
+    }
+    const newBody = setRichText(title, text);
+    if (deleted) deleted.setAttributeValue("val", "0");
+    else title.addAfterSelf(valElement(C.autoTitleDeleted, "0"));
+    if (newBody) styleNewChartTitle(root);
+    this.noteChange();
+  }
+
+  get legendPosition(): string {
+    const legend = childByLocalName(childByLocalName(this.chartRoot(), "chart"), "legend");
+    if (!legend) return "none";
+    const manual = childByLocalName(childByLocalName(legend, "layout"), "manualLayout");
+    const box = ["x", "y", "w", "h"].map((n) => Number(valAttr(childByLocalName(manual, n)) ?? NaN));
+    if (manual && box.every(Number.isFinite)) {
+      const [x, y, w, h] = box as [number, number, number, number];
+      if (w >= h) return y + h / 2 < 0.5 ? "top" : "bottom";
+      return x + w / 2 < 0.5 ? "left" : "right";
+    }
+    const pos = valAttr(childByLocalName(legend, "legendPos")) ?? "r";
+    return LEGEND_READ[pos] ?? pos;
+  }
+
+  set legendPosition(value: unknown) {
+    if (typeof value !== "string" || (value !== "none" && !Object.hasOwn(LEGEND_WRITE, value))) {
+      throw new Error(`Unknown legend position ${valueAsJson(value)}; expected one of: bottom, top, left, right, topRight, none`);
+    }
+    const chart = chartElement(this.chartRoot());
+    let legend = childByLocalName(chart, "legend");
+    if (value === "none") legend?.remove();
+    else {
+      if (!legend) {
+        legend = new XElement(C.legend, valElement(C.overlay, "0"));
+        const plotArea = childByLocalName(chart, "plotArea");
+        if (plotArea) plotArea.addAfterSelf(legend);
+        else chart.add(legend);
+      }
+      childByLocalName(legend, "layout")?.remove();
+      const pos = childByLocalName(legend, "legendPos");
+      if (pos) pos.setAttributeValue("val", LEGEND_WRITE[value]!);
+      else legend.addFirst(valElement(C.legendPos, LEGEND_WRITE[value]!));
+    }
+    this.noteChange();
+  }
+
+  #axisTitle(kind: AxisKind): string | undefined {
+    return axisTitleText(axisOfKind(this.chartRoot(), kind));
+  }
+
+  #setAxisTitle(kind: AxisKind, value: unknown): void {
+    const text = titleText(value, "An axis title");
+    const axis = axisOfKind(this.chartRoot(), kind);
+    if (!axis) throw new Error(`This chart has no ${kind} axis to title`);
+    const made = setAxisTitleText(axis, text, kind !== "category");
+    if (made) this.styleAxisTitle(made);
+    this.noteChange();
+  }
+
+  get categoryAxisTitle(): string | undefined {
+    return this.#axisTitle("category");
+  }
+  set categoryAxisTitle(value: unknown) {
+    this.#setAxisTitle("category", value);
+  }
+  get valueAxisTitle(): string | undefined {
+    return this.#axisTitle("value");
+  }
+  set valueAxisTitle(value: unknown) {
+    this.#setAxisTitle("value", value);
+  }
+  get secondaryValueAxisTitle(): string | undefined {
+    return this.#axisTitle("secondaryValue");
+  }
+  set secondaryValueAxisTitle(value: unknown) {
+    this.#setAxisTitle("secondaryValue", value);
+  }
+
+  #bound(kind: AxisKind, which: BoundKind): number | undefined {
+    return axisBound(axisOfKind(this.chartRoot(), kind), which);
+  }
+
+  #setBound(kind: AxisKind, which: BoundKind, value: unknown): void {
+    const noun = which === "min" ? "minimum" : "maximum";
+    if (value !== null && value !== undefined && !(typeof value === "number" && Number.isFinite(value))) throw new Error(`An axis ${noun} must be a finite number`);
+    const axis = axisOfKind(this.chartRoot(), kind);
+    if (kind === "category" || axis?.name.localName === "catAx") throw new Error("A category axis has no numeric bounds; pin the value axis instead");
+    if (!axis) throw new Error(`This chart has no ${kind} axis to scale`);
+    if (typeof value === "number") {
+      const other = axisBound(axis, which === "min" ? "max" : "min");
+      if (which === "min" && other !== undefined && value >= other) throw new Error(`An axis minimum of ${value} does not fit below the pinned maximum ${other}`);
+      if (which === "max" && other !== undefined && value <= other) throw new Error(`An axis maximum of ${value} does not fit above the pinned minimum ${other}`);
+    }
+    setAxisBound(axis, which, value as number | null | undefined);
+    this.noteChange();
+  }
+
+  get valueAxisMinimum(): number | undefined {
+    return this.#bound("value", "min");
+  }
+  set valueAxisMinimum(value: unknown) {
+    this.#setBound("value", "min", value);
+  }
+  get valueAxisMaximum(): number | undefined {
+    return this.#bound("value", "max");
+  }
+  set valueAxisMaximum(value: unknown) {
+    this.#setBound("value", "max", value);
+  }
+  get secondaryValueAxisMinimum(): number | undefined {
+    return this.#bound("secondaryValue", "min");
+  }
+  set secondaryValueAxisMinimum(value: unknown) {
+    this.#setBound("secondaryValue", "min", value);
+  }
+  get secondaryValueAxisMaximum(): number | undefined {
+    return this.#bound("secondaryValue", "max");
+  }
+  set secondaryValueAxisMaximum(value: unknown) {
+    this.#setBound("secondaryValue", "max", value);
+  }
+
+  seriesItems(): ChartSeries[] {
+    return chartSeriesElements(this.chartRoot()).map((ser, i) => new ChartSeries(this, ser, i));
+  }
+
+  addSeries(options: unknown): ChartSeries {
+    if (!isRecord(options)) throw new Error("addSeries takes an options record with at least values");
+    for (const key of Object.keys(options)) if (!ADD_SERIES_OPTIONS.includes(key)) throw new Error(`Unknown addSeries option ${JSON.stringify(key)}`);
+    const values = requirePointList(options.values, "addSeries values");
+    const name = options.name === undefined ? undefined : titleText(options.name, "addSeries name");
+    const categories = options.categories === undefined ? undefined : requireCategoryTexts(options.categories);
+    const plotKind = options.plotKind;
+    if (plotKind !== undefined && typeof plotKind !== "string") throw new Error("addSeries plotKind must be text");
+    // Placing the series by chart type or axis group also moves it between groups, which waits on the axis-group and type-change edits.
+    for (const key of ["chartType", "axisGroup"]) if (options[key] !== undefined) throw notSupported("ChartBase", `addSeries option ${key}`);
+    const root = this.chartRoot();
+    const groups = chartGroupElements(root);
+    const group = plotKind !== undefined ? groups.find((g) => chartGroupKind(g) === plotKind) : groups[0];
+    if (!group) {
+      if (plotKind !== undefined) throw new Error(`This chart has no ${JSON.stringify(plotKind)} plot; it has: ${groups.map(chartGroupKind).join(", ")}`);
+      throw new Error("This chart has no plot to add a series to");
+    }
+    const xValues = options.xValues === undefined ? undefined : requirePointList(options.xValues, "addSeries xValues");
+    const bubbleSizes = options.bubbleSizes === undefined ? undefined : requirePointList(options.bubbleSizes, "addSeries bubbleSizes");
+    const ser = appendChartSeries(root, group, {
+      ...(name !== undefined ? { name } : {}),
+      ...(categories ? { categories } : {}),
+      values,
+      ...(xValues ? { xValues } : {}),
+      ...(bubbleSizes ? { bubbleSizes } : {}),
+    });
+    this.noteDataChange();
+    return new ChartSeries(this, ser, chartSeriesElements(root).indexOf(ser));
+  }
+}
+
+function requireCategoryTexts(value: unknown): (string | null)[] {
+  if (!Array.isArray(value) || value.some((v) => v !== null && typeof v !== "string")) throw new Error("addSeries categories must be an array of texts (or null for a gap)");
+  return value.map((v: string | null) => (v === null ? null : requireWritableText(v, "A category")));
+}
+
+completeMembers(ChartBase, "ChartBase");
+
+/** The series of one classic chart. */
+export class ChartSeriesCollection extends HandleGuard {
+  readonly #chart: ChartBase;
+
+  constructor(chart: ChartBase) {
+    super();
+    this.#chart = chart;
+    chart.seal(this);
+  }
+
+  get items(): ChartSeries[] {
+    return this.#chart.seriesItems();
+  }
+
+  get count(): number {
+    return this.items.length;
+  }
+
+  getCount(): { value: number } {
+    return { value: this.count };
+  }
+
+  getItemAt(index: unknown): ChartSeries {
+    const items = this.items;
+    if (typeof index !== "number" || !Number.isInteger(index) || index < 0 || index >= items.length) throw new Error(`Index ${String(index)} is out of range`);
+    return items[index]!;
+  }
+
+  add(name?: unknown): ChartSeries {
+    const added = this.#chart.addSeries(name === undefined ? { values: [] } : { name, values: [] });
+    const item = this.getItemAt(added.index);
+    if (name !== undefined) item.name = name;
+    return item;
+  }
+
+  [Symbol.iterator](): Iterator<ChartSeries> {
+    return this.items[Symbol.iterator]();
+  }
+
+  toJSON(): { items: Record<string, unknown>[] } {
+    return { items: this.items.map((s) => s.toJSON()) };
+  }
+}

@@ -1,0 +1,124 @@
+// The workbook's host of a chart: the chart part of a package's part store, parsed
+// again only when its text changed and written back behind the declaration line.
+import { XElement } from "@tessaline/ooxml";
+import { readRenderTheme } from "@tessaline/drawing";
+import { escapeXml, lastClosingTag } from "../../package/markup.js";
+import { freePartName, resolvePartTarget } from "../../package/part-names.js";
+import { CONTENT_TYPES_PART, XML_DECLARATION, type PartStore } from "../../package/part-store.js";
+import { ChartBase } from "../chart-base.js";
+import { isStyledChart, styleNewAxisTitle } from "../look-defaults.js";
+import type { FrameSize } from "../owner.js";
+import type { ChartPalette } from "../xml/colors.js";
+
+export const CHART_COLOR_STYLE_TYPE = "http://schemas.microsoft.com/office/2011/relationships/chartColorStyle";
+export const CHART_COLOR_STYLE_CONTENT_TYPE = "application/vnd.ms-office.chartcolorstyle+xml";
+const EMU_PER_POINT = 12700;
+
+export interface SheetChartHostOptions {
+  /** The frame's extent in English metric units, when the chart has a frame. */
+  readonly frameExtentEmu?: { readonly cx: number; readonly cy: number };
+  /** The workbook part whose theme colours the chart, "xl/workbook.xml" by default. */
+  readonly workbookPart?: string;
+}
+
+function parsePart(text: string): XElement | undefined {
+  try {
+    return XElement.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export class ChartSheetHost extends ChartBase {
+  readonly #store: PartStore;
+  readonly #part: string;
+  readonly #options: SheetChartHostOptions;
+  #text: string | undefined;
+  #root: XElement | undefined;
+
+  constructor(store: PartStore, part: string, options: SheetChartHostOptions = {}) {
+    super();
+    this.#store = store;
+    this.#part = part;
+    this.#options = options;
+    this.seal(this);
+  }
+
+  get frameNoun(): string {
+    return "chart";
+  }
+
+  detached(noun: string): Error {
+    return new Error(`This ${noun} left its chart sheet.`);
+  }
+
+  assertLive(): void {
+    if (!this.#store.has(this.#part)) throw this.detached("chart");
+  }
+
+  chartRoot(): XElement {
+    this.assertLive();
+    const text = this.#store.textPart(this.#part);
+    if (text !== this.#text || !this.#root) {
+      const root = parsePart(text);
+      if (!root || root.name.localName !== "chartSpace") throw new Error(`The chart part ${this.#part} cannot be read`);
+      this.#root = root;
+      this.#text = text;
+    }
+    return this.#root;
+  }
+
+  noteChange(): void {
+    const root = this.chartRoot();
+    const text = `${XML_DECLARATION}\n${root.toString()}`;
+    this.#store.setTextPart(this.#part, text);
+    this.#text = text;
+  }
+
+  override themePalette(): ChartPalette | undefined {
+    const workbook = this.#options.workbookPart ?? "xl/workbook.xml";
+    const rel = this.#store.rels(workbook).find((r) => !r.external && r.type.endsWith("/theme"));
+    const part = rel ? resolvePartTarget(workbook, rel.target) : undefined;
+    const root = part && this.#store.has(part) ? parsePart(this.#store.textPart(part)) : undefined;
+    return { colors: readRenderTheme(root ?? null).slots };
+  }
+
+  override frameSizePt(): FrameSize | undefined {
+    const extent = this.#options.frameExtentEmu;
+    return extent ? { width: extent.cx / EMU_PER_POINT, height: extent.cy / EMU_PER_POINT } : undefined;
+  }
+
+  override styleAxisTitle(title: XElement): void {
+    const root = this.chartRoot();
+    if (isStyledChart(root)) styleNewAxisTitle(root, title);
+  }
+
+  #colorStylePart(): string | undefined {
+    const rel = this.#store.rels(this.#part).find((r) => !r.external && r.type === CHART_COLOR_STYLE_TYPE);
+    return rel ? resolvePartTarget(this.#part, rel.target) : undefined;
+  }
+
+  override colorStyle(): XElement | undefined {
+    this.assertLive();
+    const part = this.#colorStylePart();
+    return part && this.#store.has(part) ? parsePart(this.#store.textPart(part)) : undefined;
+  }
+
+  override setColorStyle(root: XElement): void {
+    this.assertLive();
+    const text = `${XML_DECLARATION}\n${root.toString()}`;
+    const existing = this.#colorStylePart();
+    if (existing && this.#store.has(existing)) {
+      this.#store.setTextPart(existing, text);
+      return;
+    }
+    const part = freePartName("xl/charts/colors1.xml", (name) => this.#store.has(name));
+    this.#store.setTextPart(part, text);
+    const types = this.#store.textPart(CONTENT_TYPES_PART);
+    const close = lastClosingTag(types, "Types");
+    if (close >= 0) {
+      this.#store.setTextPart(CONTENT_TYPES_PART, `${types.slice(0, close)}<Override PartName="${escapeXml(`/${part}`)}" ContentType="${CHART_COLOR_STYLE_CONTENT_TYPE}"/>${types.slice(close)}`);
+    }
+    this.#store.addRelationship(this.#part, CHART_COLOR_STYLE_TYPE, part);
+  }
+}

@@ -1,0 +1,303 @@
+// A series of a classic chart (one `c:ser`) as a handle, its points, and the small
+// series operations of the worksheet object model.
+import { ChartNames as C, HandleGuard, XElement, applySetProperties, childByLocalName, type SetOptions } from "@tessaline/ooxml";
+import type { ChartBase } from "./chart-base.js";
+import { ChartPointFormat, ChartSeriesFormat } from "./format.js";
+import { parseColor } from "../theme/color-text.js";
+import {
+  moveSeriesTo,
+  renumberSeriesOrder,
+  requirePointList,
+  requireWritableText,
+  setSeriesBubbleSizes,
+  setSeriesCategories,
+  setSeriesName,
+  setSeriesValues,
+  setSeriesXValues,
+} from "./series-data.js";
+import { ensurePointElement, pointElement } from "./series-look.js";
+import { ChartChildOrders } from "./xml/child-orders.js";
+import { fillChoiceOf, solidFillHex, type PropertiesAccessor } from "./xml/properties.js";
+import { chartGroupKind, seriesBubbleSizes, seriesCategories, seriesName, seriesValues, seriesXValues } from "./xml/series-readers.js";
+import { completeMembers } from "../object-model/member-index.js";
+import { insertChildInOrder } from "../package/child-order.js";
+
+/** The category texts a caller gives: texts, numbers (written as their text) or null for a gap. */
+function requireCategoryList(value: unknown): (string | null)[] {
+  if (!Array.isArray(value) || value.some((v) => v !== null && typeof v !== "string" && !(typeof v === "number" && Number.isFinite(v)))) {
+    throw new Error("Series categories must be an array of texts (or null for a gap)");
+  }
+  return value.map((v: string | number | null) => (v === null ? null : requireWritableText(String(v), "A category")));
+}
+
+function topOf(element: XElement): XElement {
+  let top = element;
+  while (top.parent instanceof XElement) top = top.parent;
+  return top;
+}
+
+export class ChartSeries extends HandleGuard {
+  declare readonly chart: ChartBase;
+  declare readonly ser: XElement;
+  declare readonly index: number;
+  declare readonly format: ChartSeriesFormat;
+  declare readonly points: ChartPointsCollection;
+
+  constructor(chart: ChartBase, ser: XElement, index: number) {
+    super();
+    Object.defineProperty(this, "chart", { value: chart, enumerable: false, writable: false });
+    Object.defineProperty(this, "ser", { value: ser, enumerable: false, writable: false });
+    Object.defineProperty(this, "index", { value: index, enumerable: true, writable: false });
+    const live = () => this.live();
+    Object.defineProperty(this, "format", { value: new ChartSeriesFormat({ owner: chart, element: live, order: ChartChildOrders.series }), enumerable: false, writable: false });
+    Object.defineProperty(this, "points", { value: new ChartPointsCollection(chart, live), enumerable: false, writable: false });
+    chart.seal(this);
+  }
+
+  /** The series element, while it is still part of the chart. */
+  live(): XElement {
+    this.chart.assertLive();
+    if (!(this.ser.parent instanceof XElement) || topOf(this.ser) !== this.chart.chartRoot()) throw this.chart.detached("chart series");
+    return this.ser;
+  }
+
+  get plotKind(): string {
+    return chartGroupKind(this.live().parent as XElement);
+  }
+
+  get name(): string | undefined {
+    return seriesName(this.live()) ?? undefined;
+  }
+
+  set name(value: unknown) {
+    if (typeof value !== "string") throw new Error("A series name must be text");
+    requireWritableText(value, "A series name");
+    setSeriesName(this.live(), value);
+    this.chart.noteDataChange();
+  }
+
+  get categories(): (string | null)[] {
+    return seriesCategories(this.live());
+  }
+
+  set categories(value: unknown) {
+    const texts = requireCategoryList(value);
+    setSeriesCategories(this.live(), texts);
+    this.chart.noteDataChange();
+  }
+
+  get values(): (number | null)[] {
+    return seriesValues(this.live());
+  }
+
+  set values(value: unknown) {
+    const list = requirePointList(value, "Series values");
+    setSeriesValues(this.live(), list);
+    this.chart.noteDataChange();
+  }
+
+  get xValues(): (number | null)[] | undefined {
+    return seriesXValues(this.live());
+  }
+
+  set xValues(value: unknown) {
+    const list = requirePointList(value, "Series x values");
+    setSeriesXValues(this.live(), list);
+    this.chart.noteDataChange();
+  }
+
+  get bubbleSizes(): (number | null)[] | undefined {
+    return seriesBubbleSizes(this.live());
+  }
+
+  set bubbleSizes(value: unknown) {
+    const list = requirePointList(value, "Series bubble sizes");
+    setSeriesBubbleSizes(this.live(), list);
+    this.chart.noteDataChange();
+  }
+
+  moveTo(position: unknown): void {
+    moveSeriesTo(this.chart.chartRoot(), this.live(), position);
+    this.chart.noteChange();
+  }
+
+  delete(): void {
+    const ser = this.live();
+    const group = ser.parent as XElement;
+    if (group.elements().filter((e) => e.name.localName === "ser").length <= 1) {
+      throw new Error(`Cannot delete the last series of a plot; edit its values or remove the chart's ${this.chart.frameNoun} instead`);
+    }
+    ser.remove();
+    renumberSeriesOrder(this.chart.chartRoot());
+    this.chart.noteDataChange();
+  }
+
+  toJSON(): Record<string, unknown> {
+    const ser = this.live();
+    const out: Record<string, unknown> = {};
+    const name = seriesName(ser);
+    if (name !== undefined) out.name = name;
+    out.plotKind = this.plotKind;
+    out.categories = seriesCategories(ser);
+    out.values = seriesValues(ser);
+    const xValues = seriesXValues(ser);
+    if (xValues) out.xValues = xValues;
+    const bubbleSizes = seriesBubbleSizes(ser);
+    if (bubbleSizes) out.bubbleSizes = bubbleSizes;
+    return out;
+  }
+
+  set(properties: unknown, options?: SetOptions): void {
+    applySetProperties(this, "ChartSeries", properties, options);
+  }
+}
+
+export class ChartPointsCollection extends HandleGuard {
+  readonly #chart: ChartBase;
+  readonly #series: () => XElement;
+
+  constructor(chart: ChartBase, series: () => XElement) {
+    super();
+    this.#chart = chart;
+    this.#series = series;
+    chart.seal(this);
+  }
+
+  get count(): number {
+    this.#chart.assertLive();
+    return seriesValues(this.#series()).length;
+  }
+
+  getCount(): { value: number } {
+    return { value: this.count };
+  }
+
+  getItemAt(index: unknown): ChartPoint {
+    const count = this.count;
+    if (typeof index !== "number" || !Number.isInteger(index) || index < 0 || index >= count) {
+      throw new Error(`Point ${String(index)} is out of range; the series has ${count} points`);
+    }
+    return new ChartPoint(this.#chart, this.#series, index);
+  }
+
+  get items(): ChartPoint[] {
+    return Array.from({ length: this.count }, (_, i) => new ChartPoint(this.#chart, this.#series, i));
+  }
+
+  toJSON(): { items: Record<string, unknown>[] } {
+    return { items: this.items.map((p) => p.toJSON()) };
+  }
+}
+
+export class ChartPoint extends HandleGuard {
+  readonly index: number;
+  readonly #chart: ChartBase;
+  readonly #series: () => XElement;
+
+  constructor(chart: ChartBase, series: () => XElement, index: number) {
+    super();
+    this.#chart = chart;
+    this.#series = series;
+    this.index = index;
+    chart.seal(this);
+  }
+
+  get format(): ChartPointFormat {
+    const series = this.#series;
+    const index = this.index;
+    const properties: PropertiesAccessor = {
+      get: () => childByLocalName(pointElement(series(), index), "spPr") ?? undefined,
+      ensure: () => {
+        const point = ensurePointElement(series(), index);
+        return childByLocalName(point, "spPr") ?? insertChildInOrder(point, new XElement(C.spPr), ChartChildOrders.dataPoint);
+      },
+    };
+    return new ChartPointFormat({ owner: this.#chart, element: () => pointElement(series(), index), order: ChartChildOrders.dataPoint, properties });
+  }
+
+  get value(): number | null {
+    this.#chart.assertLive();
+    return seriesValues(this.#series())[this.index] ?? null;
+  }
+
+  get isTotal(): boolean {
+    this.#chart.assertLive();
+    return false;
+  }
+
+  set isTotal(_value: unknown) {
+    throw new Error("Only a waterfall point can be a total");
+  }
+
+  toJSON(): Record<string, unknown> {
+    const out: Record<string, unknown> = { value: this.value };
+    const fill = solidFillHex(fillChoiceOf(childByLocalName(pointElement(this.#series(), this.index), "spPr")), this.#chart.themePalette());
+    if (fill) out.fill = fill;
+    return out;
+  }
+
+  set(properties: unknown, options?: SetOptions): void {
+    applySetProperties(this, "ChartPoint", properties, options);
+  }
+}
+
+completeMembers(ChartSeries, "ChartSeries");
+completeMembers(ChartPoint, "ChartPoint");
+
+/** The element of a series dimension, or nothing when the series lacks it. */
+export function seriesDimensionElement(series: XElement, dimension: string): XElement | undefined {
+  const pick = (...names: string[]) => names.map((n) => childByLocalName(series, n)).find((e) => e !== null) ?? undefined;
+  switch (dimension) {
+    case "Categories":
+      return pick("cat", "xVal");
+    case "Values":
+      return pick("val", "yVal");
+    case "XValues":
+      return pick("xVal");
+    case "YValues":
+      return pick("yVal");
+    case "BubbleSizes":
+      return pick("bubbleSize");
+    default:
+      throw new Error(`InvalidArgument: ${JSON.stringify(dimension)} is not a series dimension`);
+  }
+}
+
+const DIMENSIONS = new Set(["tx", "cat", "val", "xVal", "yVal", "bubbleSize"]);
+
+/**
+ * The cached texts of a dimension's reference or literal by point (a dimension
+ * element stands for the reference or literal it holds): numbers, texts, the first
+ * level of a multi-level cache, or the points a literal holds itself.
+ */
+export function dimensionTexts(element: XElement): string[] {
+  const source = DIMENSIONS.has(element.name.localName) ? (element.elements().find((e) => /(Ref|Lit)$/.test(e.name.localName)) ?? element) : element;
+  const multi = childByLocalName(source, "multiLvlStrCache");
+  const cache = childByLocalName(source, "numCache") ?? childByLocalName(source, "strCache") ?? childByLocalName(multi, "lvl") ?? source;
+  const count = Number(childByLocalName(cache.name.localName === "lvl" ? multi : cache, "ptCount")?.attribute("val")?.value);
+  const out = new Array<string>(Number.isInteger(count) && count > 0 ? Math.min(count, 1_048_576) : 0).fill("");
+  for (const pt of cache.elements().filter((e) => e.name.localName === "pt")) {
+    const idx = Number(pt.attribute("idx")?.value);
+    if (Number.isInteger(idx) && idx >= 0 && idx < out.length) out[idx] = childByLocalName(pt, "v")?.value ?? "";
+  }
+  return out;
+}
+
+const INVERT_FILL_URI = "{6F2FDCE9-48DA-4B69-8628-5D25D57E0C8C}";
+const C14 = "http://schemas.microsoft.com/office/drawing/2007/8/2/chart";
+
+/** Stores the fill that an inverted series uses for negative values. */
+export function setInvertFillColor(series: XElement, color: string): void {
+  const hex = parseColor(color).rgb.slice(2);
+  let extLst = childByLocalName(series, "extLst");
+  for (const ext of extLst?.elements().filter((e) => e.name.localName === "ext" && e.attribute("uri")?.value === INVERT_FILL_URI) ?? []) ext.remove();
+  if (!extLst) {
+    extLst = new XElement(C.extLst);
+    series.add(extLst);
+  }
+  const ext = XElement.parse(
+    `<c:ext xmlns:c="${C.ext.namespace.namespaceName}" xmlns:c14="${C14}" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" uri="${INVERT_FILL_URI}"><c14:invertSolidFillFmt><c14:spPr><a:solidFill><a:srgbClr val="${hex}"/></a:solidFill></c14:spPr></c14:invertSolidFillFmt></c:ext>`,
+  );
+  extLst.addFirst(ext);
+}
+
