@@ -91,6 +91,17 @@ function shade(color: string, amount: number): string {
   return toHexColor([f(rgb[0]), f(rgb[1]), f(rgb[2])]);
 }
 
+const shadedDefinitions = new WeakMap<PresetGeometry, boolean>();
+/** Whether a preset has paths that darken or lighten the fill; read once per preset. */
+function hasShadedPaths(definition: PresetGeometry): boolean {
+  let shaded = shadedDefinitions.get(definition);
+  if (shaded === undefined) {
+    shaded = definition.paths.some((path) => !!path.fill && path.fill !== "none");
+    shadedDefinitions.set(definition, shaded);
+  }
+  return shaded;
+}
+
 const singlePaths = new WeakMap<PresetPath, PresetGeometry>();
 const onePath = (definition: PresetGeometry, path: PresetPath): PresetGeometry => {
   let known = singlePaths.get(path);
@@ -205,7 +216,10 @@ export function shapeImage(
 ): ShapeImage | undefined {
   const w = box.w * frame.scaleX;
   const h = box.h * frame.scaleY;
-  if (![w, h, box.x, box.y, box.rot].every(Number.isFinite) || w < 0 || h < 0 || !frame.matrix.every(Number.isFinite)) return undefined;
+  const m = frame.matrix;
+  const finite = Number.isFinite;
+  if (!finite(w) || !finite(h) || !finite(box.x) || !finite(box.y) || !finite(box.rot) || w < 0 || h < 0) return undefined;
+  if (!finite(m[0]) || !finite(m[1]) || !finite(m[2]) || !finite(m[3]) || !finite(m[4]) || !finite(m[5])) return undefined;
   const spPr = child(shape, "spPr");
   const prstGeom = child(spPr, "prstGeom");
   const custGeom = child(spPr, "custGeom");
@@ -284,7 +298,7 @@ export function shapeImage(
   if (innerShadow) prepared.innerShadow = innerShadow;
   if (!prepared.fillD && !prepared.strokeD) return undefined;
   // Presets whose paths darken or lighten the fill (a cube's sides, a can's lid) paint path by path.
-  if (definition && adjust && paints?.fill && !gradient && definition.paths.some((path) => path.fill && path.fill !== "none")) {
+  if (definition && adjust && paints?.fill && !gradient && hasShadedPaths(definition)) {
     const fill = paints.fill;
     prepared.body = () => {
       const layers: SceneShape[] = [];

@@ -630,8 +630,12 @@ export function layoutShapeText(request: ShapeTextRequest): DisplayLine[] {
     // Empty lines show nothing, but an edited body keeps them for its caret.
     if (runs.length === 0 && !request.editing) continue;
     // The line spans its runs, a bullet left of the text included.
-    const left = Math.min(line.x + dx, ...runs.map((r) => r.x));
-    const right = Math.max(line.x + dx + line.w, ...runs.map((r) => r.x + r.w));
+    let left = line.x + dx;
+    let right = line.x + dx + line.w;
+    for (const r of runs) {
+      left = Math.min(left, r.x);
+      right = Math.max(right, r.x + r.w);
+    }
     const display: DisplayLine = { page: request.page ?? 0, x: left, y: line.top + dy, w: right - left, h: line.single, textH: line.textH, baseHmm: line.baseline - line.top, z: request.z ?? 0, runs };
     if (rot) display.rot = rot;
     out.push(display);
