@@ -263,11 +263,15 @@ export function renderDrawing(
   if (state.anchors.length === 0 && state.lines.length === 0) return undefined;
   // Faces the text needed that the measurer has no bytes for are asked for once the view loads them.
   const seen = new Set<string>();
+  // Runs of one paragraph share their style object: each is looked at once.
+  const checked = new Set<object>();
   for (const line of state.lines)
     for (const run of line.runs ?? []) {
       const style = run.style;
+      if (checked.has(style) || !run.text?.trim()) continue;
+      checked.add(style);
       const key = `${style.font}|${!!style.bold}|${!!style.italic}`;
-      if (seen.has(key) || !run.text?.trim()) continue;
+      if (seen.has(key)) continue;
       seen.add(key);
       if (!measurer.resolveFont(style)) notePendingFace({ font: style.font, bold: !!style.bold, italic: !!style.italic });
     }
