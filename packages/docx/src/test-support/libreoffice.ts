@@ -32,10 +32,10 @@ function run(file: string, args: string[], timeout: number): Promise<void> {
 
 /**
  * Converts each named document to text ("txt"), PDF, HTML, flat ODF ("fodt") or a Word
- * package as LibreOffice writes it back ("docx") in one run and answers the converted bytes by the given
+ * package as LibreOffice writes it back ("docx"), or a workbook's first sheet to CSV, in one run and answers the converted bytes by the given
  * name. Names must be plain file names without a folder.
  */
-export async function convertDocuments(files: ReadonlyMap<string, Uint8Array>, format: "txt" | "pdf" | "docx" | "fodt" | "html", timeout = 600_000): Promise<Map<string, Uint8Array>> {
+export async function convertDocuments(files: ReadonlyMap<string, Uint8Array>, format: "txt" | "pdf" | "docx" | "fodt" | "html" | "csv", timeout = 600_000): Promise<Map<string, Uint8Array>> {
   if (!onPath("soffice")) throw new Error(NO_SOFFICE);
   const dir = await mkdtemp(path.join(os.tmpdir(), "docx-oracle-"));
   try {
