@@ -1,6 +1,6 @@
 // DrawingML text body properties resolved along chains of property elements, bullets with
 // their per-level autonumber counters, theme fonts and symbol-font pieces.
-import type { XElement } from "@tessaline/ooxml";
+import { XName, type XElement } from "@tessaline/ooxml";
 import { attr, localName } from "../color/resolve.js";
 import { mapSymbolGlyph, symbolFontCharacter } from "../fonts/symbol-fonts.js";
 import { child } from "./fill.js";
@@ -14,6 +14,27 @@ export function chainAttr(chain: PropertyChain, name: string): string | undefine
     if (value !== undefined) return value;
   }
   return undefined;
+}
+
+/** Attribute names in no namespace by the key they are read as. */
+function nameTable<K extends string>(names: readonly K[]): ReadonlyMap<XName, K> {
+  return new Map(names.map((name) => [XName.get(name), name]));
+}
+
+/**
+ * The first value along a chain of each attribute of a table, as `chainAttr` gives it,
+ * in one pass over each element's attributes instead of one lookup per name.
+ */
+function chainAttrs<K extends string>(chain: PropertyChain, table: ReadonlyMap<XName, K>): Partial<Record<K, string>> {
+  const out: Partial<Record<K, string>> = {};
+  for (const el of chain) {
+    if (!el?.hasAttributes) continue;
+    for (const a of el.attributes()) {
+      const key = table.get(a.name);
+      if (key !== undefined && out[key] === undefined) out[key] = a.value;
+    }
+  }
+  return out;
 }
 
 export function chainChild(chain: PropertyChain, name: string): XElement | undefined {
@@ -88,16 +109,19 @@ const integer = (text: string | undefined) => {
   return text !== undefined && Number.isInteger(n) ? n : undefined;
 };
 
+const PARAGRAPH_ATTRIBUTES = nameTable(["algn", "marL", "marR", "indent", "rtl"] as const);
+
 /** The paragraph properties of a chain (own `a:pPr` first, then the level entries). */
 export function resolveParagraphProps(chain: PropertyChain): ParagraphProps {
   const out: ParagraphProps = {};
-  const algn = chainAttr(chain, "algn");
+  const values = chainAttrs(chain, PARAGRAPH_ATTRIBUTES);
+  const algn = values.algn;
   if (algn) out.algn = algn;
   for (const key of ["marL", "marR", "indent"] as const) {
-    const n = integer(chainAttr(chain, key));
+    const n = integer(values[key]);
     if (n !== undefined) out[key] = n;
   }
-  const rtl = chainAttr(chain, "rtl");
+  const rtl = values.rtl;
   if (rtl !== undefined) out.rtl = rtl === "1" || rtl === "true";
   for (const key of ["lnSpc", "spcBef", "spcAft"] as const) {
     const value = spacing(chainChild(chain, key));
@@ -288,21 +312,24 @@ export interface BodyProps {
 export const DEFAULT_INSETS_EMU = { left: 91440, top: 45720, right: 91440, bottom: 45720 } as const;
 const EMU_PER_HMM = 360;
 
+const BODY_ATTRIBUTES = nameTable(["lIns", "tIns", "rIns", "bIns", "anchor", "numCol", "spcCol", "rot", "wrap", "vert", "rtlCol"] as const);
+
 /** Body properties along a chain of `a:bodyPr` elements; insets and anchor may be overridden. */
 export function bodyProps(chain: PropertyChain, override: { insets?: Partial<BodyProps["insets"]>; anchor?: BodyProps["anchor"] } = {}): BodyProps {
-  const emu = (name: string, fallback: number) => {
-    const n = Number(chainAttr(chain, name));
-    return (chainAttr(chain, name) !== undefined && Number.isFinite(n) ? Math.max(0, n) : fallback) / EMU_PER_HMM;
+  const values = chainAttrs(chain, BODY_ATTRIBUTES);
+  const emu = (name: "lIns" | "tIns" | "rIns" | "bIns", fallback: number) => {
+    const n = Number(values[name]);
+    return (values[name] !== undefined && Number.isFinite(n) ? Math.max(0, n) : fallback) / EMU_PER_HMM;
   };
-  const anchorText = chainAttr(chain, "anchor");
+  const anchorText = values.anchor;
   const autofit = chainChild(chain, "normAutofit");
   const fraction = (name: string, fallback: number) => {
     const n = Number(attr(autofit, name));
     return attr(autofit, name) !== undefined && Number.isFinite(n) ? n / 100000 : fallback;
   };
-  const numCol = integer(chainAttr(chain, "numCol"));
-  const spcCol = Number(chainAttr(chain, "spcCol") ?? 0);
-  const rot = Number(chainAttr(chain, "rot") ?? 0);
+  const numCol = integer(values.numCol);
+  const spcCol = Number(values.spcCol ?? 0);
+  const rot = Number(values.rot ?? 0);
   return {
     insets: {
       left: override.insets?.left ?? emu("lIns", DEFAULT_INSETS_EMU.left),
@@ -311,11 +338,11 @@ export function bodyProps(chain: PropertyChain, override: { insets?: Partial<Bod
       bottom: override.insets?.bottom ?? emu("bIns", DEFAULT_INSETS_EMU.bottom),
     },
     anchor: override.anchor ?? (anchorText === "ctr" || anchorText === "b" ? anchorText : "t"),
-    wrap: chainAttr(chain, "wrap") !== "none",
-    vert: chainAttr(chain, "vert") ?? "horz",
+    wrap: values.wrap !== "none",
+    vert: values.vert ?? "horz",
     fontScale: Math.min(1, Math.max(0, fraction("fontScale", 1))),
     lnSpcReduction: Math.min(1, Math.max(0, fraction("lnSpcReduction", 0))),
-    rtlCol: chainAttr(chain, "rtlCol") === "1" || chainAttr(chain, "rtlCol") === "true",
+    rtlCol: values.rtlCol === "1" || values.rtlCol === "true",
     numCol: numCol !== undefined && numCol >= 1 && numCol <= 16 ? numCol : 1,
     spcCol: Number.isFinite(spcCol) && spcCol > 0 ? spcCol / EMU_PER_HMM : 0,
     rot: Number.isFinite(rot) ? rot / 60000 : 0,
@@ -379,23 +406,26 @@ const hundredths = (text: string | undefined) => {
   return text !== undefined && Number.isFinite(n) ? n / 100 : undefined;
 };
 
+const RUN_ATTRIBUTES = nameTable(["sz", "kern", "b", "i", "u", "strike", "baseline", "spc", "lang", "cap"] as const);
+
 /** A run's properties along its chain (own `a:rPr`, then the level's `a:defRPr` entries). */
 export function resolveRunProps(chain: PropertyChain, scheme?: FontScheme): RunProps {
   const out: RunProps = {};
   const set = <K extends keyof RunProps>(key: K, value: RunProps[K] | undefined) => {
     if (value !== undefined) out[key] = value;
   };
-  set("sizePt", hundredths(chainAttr(chain, "sz")));
-  set("kernMinPt", hundredths(chainAttr(chain, "kern")));
-  set("bold", flag(chainAttr(chain, "b")));
-  set("italic", flag(chainAttr(chain, "i")));
-  set("underline", chainAttr(chain, "u"));
-  set("strike", chainAttr(chain, "strike"));
-  const baseline = Number(chainAttr(chain, "baseline"));
-  if (chainAttr(chain, "baseline") !== undefined && Number.isFinite(baseline)) out.baseline = baseline;
-  set("charSpacingPt", hundredths(chainAttr(chain, "spc")));
-  set("lang", chainAttr(chain, "lang"));
-  set("cap", chainAttr(chain, "cap"));
+  const values = chainAttrs(chain, RUN_ATTRIBUTES);
+  set("sizePt", hundredths(values.sz));
+  set("kernMinPt", hundredths(values.kern));
+  set("bold", flag(values.b));
+  set("italic", flag(values.i));
+  set("underline", values.u);
+  set("strike", values.strike);
+  const baseline = Number(values.baseline);
+  if (values.baseline !== undefined && Number.isFinite(baseline)) out.baseline = baseline;
+  set("charSpacingPt", hundredths(values.spc));
+  set("lang", values.lang);
+  set("cap", values.cap);
   for (const el of chain) {
     const face = themeFont(attr(child(el, "latin"), "typeface"), scheme);
     if (face) {
