@@ -50,7 +50,7 @@ export async function convertDocuments(files: ReadonlyMap<string, Uint8Array>, f
       paths.push(file);
     }
     const profile = pathToFileURL(path.join(dir, "profile")).href;
-    const filter = format === "txt" ? "txt:Text (encoded):UTF8" : format === "docx" ? "docx:MS Word 2007 XML" : format === "fodt" ? "fodt" : format === "html" ? "html" : "pdf";
+    const filter = format === "txt" ? "txt:Text (encoded):UTF8" : format === "docx" ? "docx:MS Word 2007 XML" : format === "fodt" ? "fodt" : format === "html" ? "html" : format === "csv" ? "csv" : "pdf";
     await run("soffice", [`-env:UserInstallation=${profile}`, "--headless", "--convert-to", filter, "--outdir", output, ...paths], timeout);
     const out = new Map<string, Uint8Array>();
     for (const name of files.keys()) {
