@@ -33,3 +33,5 @@ export {
   cachePointElements,
   ptCountElement,
 } from "./color-schemes.js";
+export { DocumentChart } from "./document-chart.js";
+export { setChartData, type ChartDataInput } from "./set-chart-data.js";
