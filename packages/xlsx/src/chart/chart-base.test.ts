@@ -267,6 +267,13 @@ describe("series handles", () => {
     expect(points.getItemAt(2).toJSON()).toEqual({ value: 6, fill: "#00FF00" });
     expect(points.getItemAt(1).format.fill.getSolidColor().value).toBe("");
   });
+
+  it("resolves a point's scheme colour through the workbook's theme", () => {
+    const { chart } = plotted(columns(series(0, "A").replace("<c:cat>", '<c:dPt><c:idx val="0"/><c:spPr><a:solidFill><a:schemeClr val="accent2"/></a:solidFill></c:spPr></c:dPt><c:cat>')));
+    const accent2 = chart.themePalette()!.colors.accent2!;
+    expect(accent2).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(chart.seriesItems()[0]!.points.getItemAt(0).toJSON()).toEqual({ value: 1, fill: accent2.toUpperCase() });
+  });
 });
 
 describe("the sheet host", () => {

@@ -11,7 +11,7 @@ import {
   setSeriesValues,
   setSeriesXValues,
 } from "./series-data.js";
-import { dimensionTexts, seriesDimensionElement } from "./series.js";
+import { dimensionTexts, seriesDimensionElement, setInvertFillColor } from "./series.js";
 import { CHART_NS, chartPartText } from "./test-chart.js";
 import { chartGroupElements, chartSeriesElements } from "./xml/series-readers.js";
 
@@ -203,5 +203,20 @@ describe("series dimensions", () => {
     expect(dimensionTexts(seriesDimensionElement(scatter, "Values")!)).toEqual(["2"]);
     expect(seriesDimensionElement(scatter, "BubbleSizes")).toBeUndefined();
     expect(() => seriesDimensionElement(scatter, "Sizes")).toThrow('InvalidArgument: "Sizes" is not a series dimension');
+  });
+});
+
+describe("the fill of negative values", () => {
+  it("goes first into the series' extension list, once, and refuses what is no colour", () => {
+    const s = ser(`<c:idx val="0"/><c:extLst><c:ext uri="{other}"/></c:extLst>`);
+    setInvertFillColor(s, "#a1b2c3");
+    setInvertFillColor(s, "teal");
+    const exts = childrenByLocalName(childByLocalName(s, "extLst"), "ext");
+    expect(exts.map((e) => e.attribute("uri")!.value)).toEqual(["{6F2FDCE9-48DA-4B69-8628-5D25D57E0C8C}", "{other}"]);
+    expect(exts[0]!.toString()).toContain('xmlns:c14="http://schemas.microsoft.com/office/drawing/2007/8/2/chart"');
+    expect(strip(exts[0]!.toString())).toContain('<c14:invertSolidFillFmt><c14:spPr><a:solidFill><a:srgbClr val="008080"/></a:solidFill></c14:spPr></c14:invertSolidFillFmt>');
+    const before = s.toString();
+    expect(() => setInvertFillColor(s, "#12")).toThrow('"#12" is not a colour; use #RRGGBB or an HTML colour name');
+    expect(s.toString()).toBe(before);
   });
 });
