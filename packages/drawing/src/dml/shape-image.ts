@@ -5,7 +5,7 @@ import { PresetGeometries, customGeometryPath, presetAdjustValues, presetShapePa
 import { attr, localName, parseHexColor, toHexColor } from "../color/resolve.js";
 import type { Box } from "../page/display-list.js";
 import type { GradientPaint, SceneShape } from "../paint/scene-shape.js";
-import { emptyBounds, shapeLayers, shapeShadow, transformPathText, type Matrix, type PreparedShape } from "./effects.js";
+import { emptyBounds, shapeLayers, shapeShadow, transformPathText, type Bounds, type Matrix, type PreparedShape } from "./effects.js";
 import { cachedPathFill, cachedPresetOutlines } from "./geometry-cache.js";
 import { child, circlePathGradient, linearGradientPaint, rectPathGradient, shapeFill, type FillResolution, type PartedGradientPaint } from "./fill.js";
 import { shapePaints, type DmlContext } from "./line.js";
@@ -175,6 +175,34 @@ function widenBounds(d: string, dx: number, dy: number, bounds: { minX: number; 
   }
 }
 
+const pathBoundsCache = new Map<string, Bounds>();
+const PATH_BOUNDS_LIMIT = 16384;
+
+/** The bounds of path text's own points, kept: outlines come from the geometry cache again and again. */
+function pathBounds(d: string): Bounds {
+  let own = pathBoundsCache.get(d);
+  if (!own) {
+    if (pathBoundsCache.size >= PATH_BOUNDS_LIMIT) pathBoundsCache.clear();
+    own = emptyBounds();
+    widenBounds(d, 0, 0, own);
+    pathBoundsCache.set(d, own);
+  }
+  return own;
+}
+
+/** `widenBounds` from the path's kept bounds: moving every point moves the extremes by as much. */
+function widenByMovedPath(d: string, dx: number, dy: number, bounds: Bounds): void {
+  const own = pathBounds(d);
+  if (own.maxX >= own.minX) {
+    bounds.minX = Math.min(bounds.minX, own.minX + dx);
+    bounds.maxX = Math.max(bounds.maxX, own.maxX + dx);
+  }
+  if (own.maxY >= own.minY) {
+    bounds.minY = Math.min(bounds.minY, own.minY + dy);
+    bounds.maxY = Math.max(bounds.maxY, own.maxY + dy);
+  }
+}
+
 /** The outlines on the page, mapped when first read: most callers only paint the layers. */
 class PageOutline {
   #fill: string | undefined;
@@ -271,8 +299,8 @@ export function shapeImage(
   let pageFill: string | undefined;
   let pageStroke: string | undefined;
   if (moveOnly) {
-    if (fillD) widenBounds(fillD, toPage[4], toPage[5], bounds);
-    if (strokeD && strokeD !== fillD) widenBounds(strokeD, toPage[4], toPage[5], bounds);
+    if (fillD) widenByMovedPath(fillD, toPage[4], toPage[5], bounds);
+    if (strokeD && strokeD !== fillD) widenByMovedPath(strokeD, toPage[4], toPage[5], bounds);
   } else {
     pageFill = fillD ? transformPathText(fillD, toPage, bounds) : undefined;
     pageStroke = strokeD ? (strokeD === fillD ? pageFill : transformPathText(strokeD, toPage, bounds)) : undefined;
