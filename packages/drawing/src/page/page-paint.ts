@@ -254,6 +254,8 @@ class PagePainter {
   }
 
   stackedLayer(layer: Layer): void {
+    // Most layers of a page are empty: they cost nothing.
+    if (layer.anchors.length === 0 && layer.rects.length === 0 && layer.lines.length === 0 && layer.tables.length === 0) return;
     const items: { z: number; paint: () => void }[] = [];
     for (const anchor of layer.anchors) {
       items.push({ z: anchor.z ?? 0, paint: () => this.anchor(anchor) });
