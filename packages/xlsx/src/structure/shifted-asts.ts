@@ -76,13 +76,24 @@ export function shiftDirtyTest(shift: CalcShift, resolveName?: NameResolver): (f
   const onEdited = new WeakMap<FormulaNode, boolean>();
   const elsewhere = new WeakMap<FormulaNode, boolean>();
   const facts = new WeakMap<FormulaNode, TreeFacts>();
+  // Formulas of one run come one after another with one tree.
+  let lastAst: FormulaNode | undefined;
+  let lastFacts: TreeFacts | undefined;
   return (f) => {
     if (f.sheet === shift.sheet && (f.array || f.spill)) return true;
     const cache = f.sheet === shift.sheet ? onEdited : elsewhere;
-    const cached = cache.get(f.ast);
-    if (cached !== undefined) return cached;
-    let known = facts.get(f.ast);
-    if (!known) facts.set(f.ast, (known = treeFacts(f.ast)));
+    let known = f.ast === lastAst ? lastFacts : undefined;
+    // Where no range is relative the answer is the tree's, kept by tree; otherwise it is worked out per cell.
+    if (known === undefined || !known.relativeRanges) {
+      const cached = cache.get(f.ast);
+      if (cached !== undefined) return cached;
+    }
+    if (!known) {
+      known = facts.get(f.ast);
+      if (!known) facts.set(f.ast, (known = treeFacts(f.ast)));
+      lastAst = f.ast;
+      lastFacts = known;
+    }
     if (known.names) return slowDirty(shift, resolveName, f);
     // Plain loops: this runs for every formula of the workbook, and closures here would be made per call.
     const edited = shift.sheet;
@@ -112,6 +123,8 @@ interface TreeFacts {
   positional: boolean;
   spans: [number, number][];
   ranges: RangeNode[];
+  /** Whether a range has a relative end, so the answer can depend on the cell. */
+  relativeRanges: boolean;
   /** Sheets (null for the formula's own) of every reference and range. */
   refSheets: (number | null)[];
   /** Sheets of the references under a range operator. */
@@ -119,7 +132,7 @@ interface TreeFacts {
 }
 
 function treeFacts(ast: FormulaNode): TreeFacts {
-  const out: TreeFacts = { refError: false, names: false, positional: false, spans: [], ranges: [], refSheets: [], colonSheets: [] };
+  const out: TreeFacts = { refError: false, names: false, positional: false, spans: [], ranges: [], relativeRanges: false, refSheets: [], colonSheets: [] };
   const stack: { node: FormulaNode; colon: boolean }[] = [{ node: ast, colon: false }];
   while (stack.length) {
     const { node, colon } = stack.pop()!;
@@ -145,6 +158,7 @@ function treeFacts(ast: FormulaNode): TreeFacts {
       case "range":
         out.refSheets.push(node.sheet);
         out.ranges.push(node);
+        if (!node.from.rowAbs || !node.from.colAbs || !node.to.rowAbs || !node.to.colAbs) out.relativeRanges = true;
         if (colon) out.colonSheets.push(node.sheet);
         break;
       default:
@@ -282,6 +296,15 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
   let lastAst: FormulaNode | undefined;
   let lastMoves: Moves | undefined;
   const scratch: number[] = [];
+  // An insertion's answer for a cell holds for the cells below it in its column with the same old tree,
+  // down to the row before the first where a test made on the way would turn (which side of the edit
+  // or of the band a cell or a reference is on, which end of a range comes first, whether it leaves the grid).
+  let heldAst: FormulaNode | undefined;
+  let heldAnswer: FormulaNode | undefined;
+  let heldSheet = -1;
+  let heldCol = -1;
+  let heldFrom = 0;
+  let heldUntil = -1;
   return (sheet, row, col, held) => {
     let oldRow = row;
     let oldCol = col;
@@ -297,6 +320,12 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
     // A caller holding the old formula hands its tree over instead of having it looked up.
     const ast = held ?? old.formula(sheet, oldRow, oldCol)?.ast;
     if (!ast) return undefined;
+    if (ast === heldAst && row >= heldFrom && row <= heldUntil && col === heldCol && sheet === heldSheet) return heldAnswer;
+    let until = shift.count > 0 ? MAX_ROW : -1;
+    if (sheet === shift.sheet) {
+      if (rows) until = turnsAt(until, row, row, shift.at);
+      else until = turnsAt(turnsAt(until, row, row, shift.lo), row, row, shift.hi + 1);
+    }
     let moves = ast === lastAst ? lastMoves : movesOf.get(ast);
     if (moves === undefined) movesOf.set(ast, (moves = { nodes: referenceNodes(ast) ?? null, numbers: undefined, tree: undefined }));
     lastAst = ast;
@@ -316,6 +345,15 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
       let c0 = p.colAbs ? p.col : oldCol + p.col;
       let r1 = q.rowAbs ? q.row : oldRow + q.row;
       let c1 = q.colAbs ? q.col : oldCol + q.col;
+      if ((node.sheet ?? sheet) === shift.sheet && until >= row) {
+        // Moved ends are put in order, so a relative end below an absolute one would change places with it.
+        if (rows && p.rowAbs !== q.rowAbs && r0 > r1) until = row - 1;
+        // Only relative rows change down a column; an absolute end is where the other one passes it.
+        else {
+          if (!p.rowAbs) until = rowTurns(until, row, r0, rows, shift, max, q.rowAbs ? r1 : -1);
+          if (!q.rowAbs && q !== p) until = rowTurns(until, row, r1, rows, shift, max, p.rowAbs ? r0 : -1);
+        }
+      }
       if ((node.sheet ?? sheet) === shift.sheet && !(node.kind === "range" && node.whole === (rows ? "cols" : "rows"))) {
         const whole = node.kind === "range" ? node.whole : undefined;
         // The box as the shift sees it: a whole line spans the grid across the axis.
@@ -357,13 +395,22 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
       numbers[k * 4 + 2] = n2;
       numbers[k * 4 + 3] = n3;
     }
-    if (same) return ast;
+    const hold = (answer: FormulaNode): FormulaNode => {
+      heldAst = ast;
+      heldAnswer = answer;
+      heldSheet = sheet;
+      heldCol = col;
+      heldFrom = row;
+      heldUntil = until;
+      return answer;
+    };
+    if (same) return hold(ast);
     // Cells of one run mostly give the same numbers as the cell before: that tree is kept apart.
     const last = moves.numbers;
     if (last && last.length === size) {
       let k = 0;
       while (k < size && last[k] === numbers[k]) k++;
-      if (k === size) return moves.tree;
+      if (k === size) return hold(moves.tree!);
     }
     const kept = numbers.slice(0, size);
     let byNumbers = rebuilt.get(ast);
@@ -380,6 +427,25 @@ export function shiftedAstSupplier(old: OldFormulas, shift: CalcShift): (sheet: 
     }
     moves.numbers = kept;
     moves.tree = next;
-    return next;
+    return hold(next);
   };
+}
+
+/** The last row, from `row` down, before `value` (rising with the row) reaches `line`; `until` when it is there already. */
+function turnsAt(until: number, row: number, value: number, line: number): number {
+  return value < line ? Math.min(until, row + line - value - 1) : until;
+}
+
+/** `turnsAt` for the lines a relative row of a reference meets: the edit, the band, the grid's end, the range's absolute end. */
+function rowTurns(until: number, row: number, value: number, rows: boolean, shift: CalcShift, max: number, end: number): number {
+  let u = until;
+  if (rows) {
+    u = turnsAt(u, row, value, shift.at);
+    u = turnsAt(u, row, value, max - shift.count + 1);
+  } else {
+    u = turnsAt(u, row, value, shift.lo);
+    u = turnsAt(u, row, value, shift.hi + 1);
+  }
+  if (end >= 0) u = turnsAt(turnsAt(u, row, value, end), row, value, end + 1);
+  return u;
 }
