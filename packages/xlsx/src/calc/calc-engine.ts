@@ -1485,27 +1485,30 @@ export class CalcEngine extends IterationSolver {
     // Area nodes of the sheet move by their bounds; whole lines across the axis stay.
     const mapLine = (x: number): number => (x >= at ? x + count : x);
     const whole = (a: number, b: number): boolean => a === 0 && b === max;
-    // Every area node is a member of one family, so the families list them all.
+    // Every area node is a member of one family, so the families list them all. Members share
+    // their first row and columns and are sorted by last row, so a family is checked at its ends.
     const families: AreaFamily[] = [];
     for (const [outer, byStart] of this.families) {
       if (Math.floor(outer / 2 ** 28) !== s) continue;
       for (const family of byStart.values()) {
         const m = family.members;
-        let r0 = -1;
-        for (let k = 0; k < m.length; k++) {
-          const n = m[k]!;
-          const a = rows ? n.r0 : n.c0;
-          const b = rows ? n.r1 : n.c1;
-          const moved = !whole(a, b);
-          // Landing on a whole line would make it another node's twin.
-          if (moved && (mapLine(b) > max || whole(mapLine(a), mapLine(b)))) return false;
-          // A family moves whole: its members must keep one first row (across columns they span the same ones).
-          if (rows) {
-            const start = moved ? mapLine(n.r0) : n.r0;
-            if (k === 0) r0 = start;
-            else if (start !== r0) return false;
+        const head = m[0]!;
+        if (rows) {
+          // Only the last member can span every row; the others move.
+          const last = m[m.length - 1]!;
+          const moving = whole(last.r0, last.r1) ? m.length - 1 : m.length;
+          if (moving > 0) {
+            if (mapLine(m[moving - 1]!.r1) > max) return false;
+            // Landing on whole rows would make a member the whole one's twin.
+            const reach = max - count;
+            if (head.r0 === 0 && at > 0 && reach >= at) {
+              const k = family.firstReaching(reach);
+              if (k < moving && m[k]!.r1 === reach) return false;
+            }
+            // The family moves whole: a member spanning every row keeps the first row the others leave.
+            if (moving < m.length && mapLine(head.r0) !== head.r0) return false;
           }
-        }
+        } else if (!whole(head.c0, head.c1) && (mapLine(head.c1) > max || whole(mapLine(head.c0), mapLine(head.c1)))) return false;
         families.push(family);
       }
     }
@@ -1593,8 +1596,11 @@ export class CalcEngine extends IterationSolver {
     // Every formula keeps the same dependents and areas, so the dependents cached by `formulaEdges` hold.
     this.graphVersion++;
     for (const family of families) this.familyIndex.remove(family);
-    for (const family of families)
-      for (const node of family.members) {
+    for (const family of families) {
+      const m = family.members;
+      // Members ending above the edit stay where they are (they start above it too).
+      for (let k = rows ? family.firstReaching(at) : 0; k < m.length; k++) {
+        const node = m[k]!;
         if (whole(rows ? node.r0 : node.c0, rows ? node.r1 : node.c1)) continue;
         if (rows) {
           node.r0 = mapLine(node.r0);
@@ -1606,6 +1612,7 @@ export class CalcEngine extends IterationSolver {
           node.columnsId = s * 2 ** 28 + node.c0 * 2 ** 14 + node.c1;
         }
       }
+    }
     for (const family of families) {
       const first = family.members[0]!;
       family.r0 = first.r0;

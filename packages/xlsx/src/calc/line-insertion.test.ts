@@ -167,6 +167,10 @@ describe("rows and columns inserted in the calculation state in place", () => {
       { label: "a lookup", cells: { A1: 1, B1: "=MATCH(1,A1:A5,0)" }, shift: { sheet: 0, axis: "rows", at: 0, count: 1, lo: 0, hi: 16383 } },
       // The formulas before it in the walk have moved already and are put back.
       { label: "a formula pushed off the grid", cells: { A1: 1, E1: "=A1+F1", F1: "=$G$1", XFD1: "=A1" }, shift: { sheet: 0, axis: "cols", at: 3, count: 1, lo: 0, hi: 1048575 } },
+      // Areas that would turn into another area's twin or leave their family's first row.
+      { label: "an area growing into whole rows", cells: { A1: 1, B1: "=SUM(A1:A3)", C1: "=SUM(A1:A1048575)" }, shift: { sheet: 0, axis: "rows", at: 5, count: 1, lo: 0, hi: 16383 } },
+      { label: "an area growing into whole columns", cells: { A1: 1, B2: "=SUM(A1:XFC1)" }, shift: { sheet: 0, axis: "cols", at: 2, count: 1, lo: 0, hi: 1048575 } },
+      { label: "an area leaving the whole column's first row", cells: { A1: 1, B1: "=SUM(A:A)", C1: "=SUM(A1:A3)", D1: "=SUM(A1:A9)" }, shift: { sheet: 0, axis: "rows", at: 0, count: 1, lo: 0, hi: 16383 } },
     ];
     for (const c of cases) {
       const book = new Book([{ name: "S", cells: c.cells }]);
