@@ -76,6 +76,8 @@ export interface EditPlan {
   readonly shift: SheetShift;
   /** Cut lines and placement for rule blocks (the edited sheet only: other sheets keep their areas). */
   cells(sheet: number): RulePlacement | undefined;
+  /** Indexes of the formula records the rewrite must visit on a sheet, where known; the others hold no text or area. */
+  records?(sheet: number): readonly number[] | undefined;
 }
 
 export const ARRAY_SPLIT_MESSAGE = "You can't change part of an array.";
@@ -109,20 +111,59 @@ function attributeOf(attrs: string, name: string): string | undefined {
 }
 const withFormulaAttr = (attrs: string, name: string, value: string | undefined): string => withAttr(` ${attrs}`, name, value).trim();
 
+/** What the walk over formula records reads of an attribute text. */
+interface AttributeFacts {
+  readonly array: boolean;
+  readonly shared: boolean;
+  readonly ref: boolean;
+}
+
+function attributeFacts(attrs: string): AttributeFacts {
+  const t = attributeOf(attrs, "t");
+  return { array: attrs.includes("array") && t === "array", shared: t === "shared", ref: attrs.includes("ref") };
+}
+
+/** What one walk over the edited sheet's records found. */
+interface RecordCheck {
+  readonly uneven: Map<string, UnevenGroup>;
+  /** Indexes of the records holding a text or an area; the others are members the rewrite leaves alone. */
+  readonly visit: number[];
+}
+
 /**
  * One walk over the edited sheet's formula records, before anything changes:
  * array areas must stay whole (untouched, deleted, or moved without a change
  * of size), and the shared formulas the edit would treat unevenly are found.
  */
-function checkFormulaRecords(host: StructureHost, edit: ShiftEdit, shift: SheetShift, map: AreaMap): Map<string, UnevenGroup> {
+function checkFormulaRecords(host: StructureHost, edit: ShiftEdit, shift: SheetShift, map: AreaMap): RecordCheck {
   const uneven = new Map<string, UnevenGroup>();
+  const visit: number[] = [];
   const rows = shift.axis === "rows";
-  for (const record of host.sheetModel(edit.sheet).meta.formulas) {
-    if (!record.attrs.includes("array") || attributeOf(record.attrs, "t") !== "array") {
-      if (!record.blank && attributeOf(record.attrs, "t") === "shared") unevenGroup(record, shift, map, rows, uneven);
+  const formulas = host.sheetModel(edit.sheet).meta.formulas;
+  // Copied formulas repeat a few attribute texts, often two in turn.
+  let lastAttrs = "";
+  let lastFacts = attributeFacts("");
+  let otherAttrs = "";
+  let otherFacts = lastFacts;
+  for (let i = 0; i < formulas.length; i++) {
+    const record = formulas[i]!;
+    const attrs = record.attrs;
+    let facts: AttributeFacts;
+    if (attrs === lastAttrs) facts = lastFacts;
+    else {
+      facts = attrs === otherAttrs ? otherFacts : attributeFacts(attrs);
+      otherAttrs = lastAttrs;
+      otherFacts = lastFacts;
+      lastAttrs = attrs;
+      lastFacts = facts;
+    }
+    const blank = record.blank;
+    if (!blank || facts.ref) visit.push(i);
+    if (!facts.array) {
+      if (!blank && facts.shared) unevenGroup(record, shift, map, rows, uneven);
       continue;
     }
-    const ref = attributeOf(record.attrs, "ref");
+    const ref = attributeOf(attrs, "ref");
     const area = ref === undefined ? undefined : readArea(ref);
     if (!area) continue;
     if (crossesBand(area, edit)) throw new Error(ARRAY_SPLIT_MESSAGE);
@@ -130,7 +171,7 @@ function checkFormulaRecords(host: StructureHost, edit: ShiftEdit, shift: SheetS
     if (next === undefined || next === null) continue;
     if (next.r1 - next.r0 !== area.r1 - area.r0 || next.c1 - next.c0 !== area.c1 - area.c0) throw new Error(ARRAY_SPLIT_MESSAGE);
   }
-  return uneven;
+  return { uneven, visit };
 }
 
 /** The area lies partly inside the edit's band and reaches the edited lines. */
@@ -232,7 +273,10 @@ function evenUnderShift(area: CellArea, master: { row: number; col: number }, te
 export function shiftPlan(host: StructureHost, edit: ShiftEdit): EditPlan {
   const shift = shiftRecord(host, edit);
   const map = shiftAreaMap(shift.axis, shift.at, shift.count, shift.lo, shift.hi);
-  unshareUneven(host, edit.sheet, checkFormulaRecords(host, edit, shift, map));
+  const check = checkFormulaRecords(host, edit, shift, map);
+  unshareUneven(host, edit.sheet, check.uneven);
+  // Broken-up groups hold texts now, so the records to visit are known only without them.
+  const visit = check.uneven.size === 0 ? check.visit : undefined;
   const model = host.sheetModel(edit.sheet);
   shiftSheetLayout(model.store, model.meta, shift);
   model.changed = true;
@@ -244,6 +288,7 @@ export function shiftPlan(host: StructureHost, edit: ShiftEdit): EditPlan {
     touched: new Set([edit.sheet]),
     shift,
     cells: (sheet) => (sheet === edit.sheet ? placement : undefined),
+    records: (sheet) => (sheet === edit.sheet ? visit : undefined),
   };
 }
 
@@ -266,7 +311,8 @@ function deletedFormulas(host: StructureHost, edit: ShiftEdit): Set<number> {
  * Rewrites the formula records of one sheet model. With an area map the area
  * attributes (`ref`) follow the shift. Without a text test (a touched sheet)
  * rewrites are deferred and settled when read; with one, only records whose
- * text passes are rewritten, at once.
+ * text passes are rewritten, at once. `only` lists the records to visit when
+ * the others are known to hold neither a text nor an area.
  */
 export function rewriteSheetFormulas(
   model: { meta: { formulas: FormulaRecord[]; dirty: Set<string> }; changed: boolean },
@@ -275,11 +321,14 @@ export function rewriteSheetFormulas(
   skip: ReadonlySet<number>,
   textTest: ((text: string) => boolean) | undefined,
   cache: PendingCache = new Map(),
+  only?: readonly number[],
 ): void {
   const formulas = model.meta.formulas;
   let changed = false;
   const skips = skip.size > 0;
-  for (let i = 0; i < formulas.length; i++) {
+  const count = only ? only.length : formulas.length;
+  for (let j = 0; j < count; j++) {
+    const i = only ? only[j]! : j;
     if (skips && skip.has(i)) continue;
     let record = formulas[i]!;
     if (areaMap && record.attrs.includes("ref")) {
@@ -467,7 +516,7 @@ export function applyStructureEdit(host: StructureHost, edit: StructureEdit): St
     const refs = plan.refs(names[sheet]!);
     const rewrite = (text: string): string => rewriteReferences(text, refs);
     const touched = plan.touched.has(sheet);
-    rewriteSheetFormulas(host.sheetModel(sheet), rewrite, plan.areas(sheet), touched ? skip : new Set(), touched ? undefined : test, touched ? cache : new Map());
+    rewriteSheetFormulas(host.sheetModel(sheet), rewrite, plan.areas(sheet), touched ? skip : new Set(), touched ? undefined : test, touched ? cache : new Map(), plan.records?.(sheet));
   }
   const workbook = plan.refs("");
   const defined = host.definedNames();
