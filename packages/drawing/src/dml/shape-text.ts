@@ -368,6 +368,30 @@ function paragraphContent(p: XElement): XElement[] {
   return out;
 }
 
+/** Text cut into line feeds ("\r\n", "\r", "\n"), tabs, runs of spaces and runs of everything else. */
+function textChunks(text: string): string[] {
+  const out: string[] = [];
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    let j = i + 1;
+    if (c === 13) {
+      if (text.charCodeAt(j) === 10) j++;
+    } else if (c === 32) {
+      while (j < n && text.charCodeAt(j) === 32) j++;
+    } else if (c !== 10 && c !== 9) {
+      for (; j < n; j++) {
+        const d = text.charCodeAt(j);
+        if (d === 9 || d === 10 || d === 13 || d === 32) break;
+      }
+    }
+    out.push(text.slice(i, j));
+    i = j;
+  }
+  return out;
+}
+
 /** The items of one paragraph with their styles; the paragraph's plain text length beside them. */
 function paragraphItems(p: XElement, level: number, run: RunContext, measure: Measure, measurer: TextMeasurer, fallbacks: FallbackStyles): LayoutItem[] {
   const items: LayoutItem[] = [];
@@ -394,7 +418,7 @@ function paragraphItems(p: XElement, level: number, run: RunContext, measure: Me
         continue;
       }
       for (const face of facePieces(part.text, style, run, measurer, fallbacks)) {
-        for (const chunk of face.text.match(/\r\n|\r|\n|\t| +|[^\t\r\n ]+/g) ?? []) {
+        for (const chunk of textChunks(face.text)) {
           // A line feed written inside a run's text breaks the line as `a:br` does.
           if (chunk[0] === "\r" || chunk[0] === "\n") {
             items.push({ text: "", w: 0, key, off, base: at, br: true, style: face.style, sourceLength: chunk.length });

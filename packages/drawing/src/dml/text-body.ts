@@ -2,7 +2,7 @@
 // their per-level autonumber counters, theme fonts and symbol-font pieces.
 import { XName, type XElement } from "@tessaline/ooxml";
 import { attr, localName } from "../color/resolve.js";
-import { mapSymbolGlyph, symbolFontCharacter } from "../fonts/symbol-fonts.js";
+import { hasSymbolMap, mapSymbolGlyph, symbolFontCharacter } from "../fonts/symbol-fonts.js";
 import { child } from "./fill.js";
 
 /** An ordered list of property elements: for each attribute the first that defines it wins. */
@@ -359,6 +359,8 @@ export interface TextPiece {
  * U+F0FF) that its tables map become pieces of their own with the byte they came as.
  */
 export function symbolPieces(font: string | undefined, text: string): TextPiece[] {
+  // Text in a face that is no symbol font is one piece, as the walk below would make it.
+  if (!font || !hasSymbolMap(font)) return text === "" ? [] : [{ text }];
   const pieces: TextPiece[] = [];
   let plain = "";
   for (const ch of text) {

@@ -65,6 +65,11 @@ export function mapSymbolGlyph(text: string, font: string): { glyph: string; rem
   return { glyph: text, remapped: false };
 }
 
+/** Whether a family has a table of the characters its bytes draw. */
+export function hasSymbolMap(family: string): boolean {
+  return !!SymbolFontMaps[lower(family)];
+}
+
 /** The code point a symbol font draws for a byte 0x20-0xFF, or nothing. */
 export function symbolFontCharacter(family: string, byte: number): number | undefined {
   const map = SymbolFontMaps[lower(family)];
