@@ -41,6 +41,7 @@ export const presetColorTable: Readonly<Record<string, string>> = {
 };
 
 const HEX6 = /^[0-9a-fA-F]{6}$/;
+const LOWER_HEX_COLOR = /^#[0-9a-f]{6}$/;
 
 export function localName(el: XElement): string {
   return el.name.localName;
@@ -195,7 +196,10 @@ export function resolveColor(
   alpha = 1,
 ): ResolvedColor | undefined {
   if (!el) return undefined;
-  const rgb = parseHexColor(baseColor(el, theme));
+  const base = baseColor(el, theme);
+  // Without modifiers the colour is its base, as the round trip through channels would give it.
+  if (base !== undefined && LOWER_HEX_COLOR.test(base) && !el.hasElements) return { color: base, alpha };
+  const rgb = parseHexColor(base);
   if (!rgb) return undefined;
   const out = applyColorModifiers(el, rgb, alpha);
   return { color: toHexColor(out.rgb), alpha: out.alpha };
