@@ -141,6 +141,41 @@ describe("drawing ids and stacking heights", () => {
     s.markChanged(false, 2);
     expect(s.media.nextDocPrId()).toBe(41);
   });
+
+  const drawingRun = (id: number, height?: number) =>
+    XElement.parse(
+      height === undefined
+        ? `<w:r xmlns:w="${W.p.namespace.namespaceName}"><w:drawing><wp:inline${NS}><wp:docPr id="${id}" name="x"/></wp:inline></w:drawing></w:r>`
+        : `<w:r xmlns:w="${W.p.namespace.namespaceName}"><w:drawing><wp:anchor${NS} relativeHeight="${height}"><wp:docPr id="${id}" name="x"/></wp:anchor></w:drawing></w:r>`,
+    );
+
+  // After a picture of its own the allocator skips the rescan; whatever else was recorded, or changed in other stories, must still count.
+  it.each<[string, (s: DocumentSession) => void, number, number]>([
+    ["a drawing added to a block and recorded", (s) => (s.blockElements()[2]!.add(drawingRun(40, 251659000)), s.markChanged(false, 2)), 41, 251659001],
+    ["a drawing added to the last picture's block and recorded", (s) => (s.blockElements()[1]!.add(drawingRun(40, 251659000)), s.markChanged(false, 1)), 41, 251659001],
+    ["a header holding a higher drawing", (s) => s.headerFooterRoots()[0]!.descendants(W.p)[0]!.add(drawingRun(60, 251659500)), 61, 251659501],
+    ["nothing else", () => {}, 3, 251658242],
+  ])("after inserting pictures, sees %s", async (_label, change, id, height) => {
+    const s = await openSession(
+      docxBytes({
+        body: "<w:p/><w:p/><w:p/>",
+        namespaces: NS,
+        parts: [{ name: "word/header1.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.header+xml", xml: `<w:hdr xmlns:w="${W.p.namespace.namespaceName}"><w:p/></w:hdr>` }],
+        relationships: [{ id: "rIdH", type: "header", target: "header1.xml" }],
+      }),
+    );
+    s.media.insertImage(p0, { widthPt: 10, heightPt: 5, mime: "image/png", bytes: PNG, float: {} });
+    s.media.insertImage({ kind: "paragraph", bodyIndex: 1 }, { widthPt: 10, heightPt: 5, mime: "image/png", bytes: PNG, float: {} });
+    change(s);
+    expect([s.media.nextDocPrId(), s.media.nextRelativeHeight()]).toEqual([id, height]);
+  });
+
+  it("sees a drawing written without a record between two asks at one version", async () => {
+    const s = await open("<w:p/><w:p/>");
+    expect(s.media.nextDocPrId()).toBe(1);
+    s.blockElements()[1]!.add(drawingRun(9));
+    expect(s.media.nextDocPrId()).toBe(10);
+  });
 });
 
 describe("inserting pictures", () => {

@@ -214,13 +214,14 @@ export class ImageEditing {
     const spec: PictureSpec = { widthPt: options.widthPt, heightPt: options.heightPt };
     if (options.alt !== undefined) spec.alt = options.alt;
     if (options.name !== undefined) spec.name = options.name;
-    const run = options.float
-      ? anchoredPictureRun(plan.relId, { ...options.float, ...spec }, docPrId, this.nextRelativeHeight())
-      : inlinePictureRun(plan.relId, spec, docPrId);
+    const height = options.float ? this.nextRelativeHeight() : undefined;
+    const run = height !== undefined ? anchoredPictureRun(plan.relId, { ...options.float, ...spec }, docPrId, height) : inlinePictureRun(plan.relId, spec, docPrId);
     this.#commitMedia(plan, options.bytes, type, story, true);
     if (options.svg !== undefined) this.#addSvgRendition(run, options.svg, story);
     insertRunAt(site.paragraph, site.offset, run, "Image");
     this.ops.markEdited(target);
+    // Only this picture reached the main body: the next id needs no rescan of its block.
+    if (story === undefined) this.ids.insertedIntoBody(docPrId, height);
     return this.ops.stamped(target);
   }
 
