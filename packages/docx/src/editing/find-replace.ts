@@ -108,7 +108,8 @@ export class FindReplace {
   // ---- finding and replacing ---------------------------------------------------------
 
   clearMatches(): void {
-    this.matches.clear();
+    // Every recorded change lands here, mostly with nothing found: clearing an empty map still makes a new table.
+    if (this.matches.size > 0) this.matches.clear();
   }
 
   find(text: string): FoundMatch[] {

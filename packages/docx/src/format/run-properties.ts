@@ -324,7 +324,8 @@ export function insertTextValue(element: XElement, at: number, value: string): s
   const first = head !== "" ? head[0] : value !== "" ? value[0] : tail[0];
   const last = tail !== "" ? tail[tail.length - 1] : value !== "" ? value[value.length - 1] : head[head.length - 1];
   const edged = (first !== undefined && SPACE.test(first)) || (last !== undefined && SPACE.test(last));
-  element.setAttributeValue(XML_SPACE, edged ? "preserve" : null);
+  // Without attributes there is no xml:space to take away.
+  if (edged || element.hasAttributes) element.setAttributeValue(XML_SPACE, edged ? "preserve" : null);
   return text;
 }
 

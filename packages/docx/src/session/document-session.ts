@@ -230,7 +230,7 @@ export class DocumentSession extends DocumentParts {
         while (wrapper.parent instanceof XElement && wrapper.parent !== body) wrapper = wrapper.parent;
         if (wrapper !== block) list.push(wrapper);
       }
-      for (const d of dropped) if (!list.includes(d)) list.push(d);
+      for (let i = 0; i < dropped.length; i++) if (!list.includes(dropped[i]!)) list.push(dropped[i]!);
       touched = list;
     }
     this.#record(touched);

@@ -64,6 +64,9 @@ export interface PageMarkerRevision {
  */
 export const pageMarkerRevisions = new WeakMap<XElement, PageMarkerRevision>();
 
+// Most changes follow one that already cleared the blocks after them: they share one empty answer.
+const NONE_DROPPED: readonly XElement[] = Object.freeze([]);
+
 export class EditTracker {
   readonly changes = new BlockChangeLog();
   version = 0;
@@ -74,9 +77,9 @@ export class EditTracker {
     this.changes.note(this.version, touched);
   }
 
-  /** Removes saved page-break markers from the blocks at and after `from` not yet cleared. */
-  dropSavedPageMarkers(blocks: readonly XElement[], from: number): XElement[] {
-    if (from >= this.invalidatedFrom) return [];
+  /** Removes saved page-break markers from the blocks at and after `from` not yet cleared; gives those blocks. */
+  dropSavedPageMarkers(blocks: readonly XElement[], from: number): readonly XElement[] {
+    if (from >= this.invalidatedFrom) return NONE_DROPPED;
     const end = Math.min(blocks.length, this.invalidatedFrom);
     const dropped: XElement[] = [];
     for (let i = from; i < end; i++) {

@@ -73,7 +73,7 @@ export interface LayoutSpanQuery {
 }
 
 /** How the state makes the Range handles it gives back; the handle module registers it. */
-export type RangeMaker = (ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[], mark: MarkFlag) => object;
+export type RangeMaker = (ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] | undefined, mark: MarkFlag) => object;
 
 let makeRangeHandle: RangeMaker | undefined;
 
@@ -172,7 +172,7 @@ function pieces(paragraph: XElement): readonly TextPiece[] {
   if (paragraph === lastParagraph && revision === lastRevision && lastPieces) return lastPieces;
   const found = paragraphTextPieces(paragraph);
   let value = "";
-  for (const piece of found) value += piece.value;
+  for (let i = 0; i < found.length; i++) value += found[i]!.value;
   lastParagraph = paragraph;
   lastRevision = revision;
   lastText = value;
@@ -206,11 +206,18 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
   const offset = shift ? start : end;
   // Before and After take the neighbouring run's look: the same run only strictly inside it.
   const strict = location === "Before" || location === "After";
-  const piece = pieces(paragraph).find((p) =>
-    shift ? p.start <= offset && offset < p.end && (!strict || p.start < offset) : p.start < offset && offset <= p.end && (!strict || offset < p.end),
-  );
+  const found = pieces(paragraph);
+  let piece: TextPiece | undefined;
+  for (let i = 0; i < found.length && !piece; i++) {
+    const p = found[i]!;
+    if (shift ? p.start <= offset && offset < p.end && (!strict || p.start < offset) : p.start < offset && offset <= p.end && (!strict || offset < p.end)) piece = p;
+  }
   if (!piece || piece.el.name !== T || piece.run.name !== RUN || piece.run.parent !== paragraph) return false;
-  for (const n of piece.run.nodeListView()) if (n instanceof XElement && n.name !== T && n.name !== RPR) return false;
+  const kids = piece.run.nodeListView();
+  for (let i = 0; i < kids.length; i++) {
+    const n = kids[i];
+    if (n instanceof XElement && n.name !== T && n.name !== RPR) return false;
+  }
   const at = offset - piece.start;
   // The paragraph was just found live: its target names the block to note without a search.
   const known = ctx.liveBlockIndex(paragraph);
@@ -304,7 +311,9 @@ export class RangeState {
   start: number;
   end: number;
   snapshot = "";
-  paragraphSnapshot = "";
+  #paragraphText = "";
+  // Kept beside the text: a paragraph whose length changed differs without the old text being read.
+  #paragraphLength = 0;
   mark: boolean;
   cellEnd: boolean;
   edges = false;
@@ -313,17 +322,27 @@ export class RangeState {
   // The main paragraph's block index when last found live, so the next check needs no search.
   #blockAt = -1;
 
-  constructor(range: RangeHandleBase, ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] = [paragraph], mark: MarkFlag = false) {
+  /** Without paragraphs, or with none, the range spans its main paragraph alone. */
+  constructor(range: RangeHandleBase, ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs?: readonly XElement[], mark: MarkFlag = false) {
     this.range = range;
     this.ctx = ctx;
     this.paragraph = paragraph;
-    this.paragraphs = paragraphs.length === 1 && paragraphs[0] === paragraph ? [paragraph] : paragraphs.length ? [...paragraphs] : [paragraph];
+    this.paragraphs = !paragraphs || paragraphs.length === 0 || (paragraphs.length === 1 && paragraphs[0] === paragraph) ? [paragraph] : [...paragraphs];
     this.start = start;
     this.end = end;
     this.mark = mark !== false;
     this.cellEnd = mark === "cell";
     attachState(range, this);
     this.settleText();
+  }
+
+  get paragraphSnapshot(): string {
+    return this.#paragraphText;
+  }
+
+  set paragraphSnapshot(value: string) {
+    this.#paragraphText = value;
+    this.#paragraphLength = value.length;
   }
 
   get last(): XElement {
@@ -389,10 +408,10 @@ export class RangeState {
       this.#blockAt = this.ctx.liveBlockIndex(paragraph);
     }
     const current = textThroughPieces(paragraph);
-    if (current === this.paragraphSnapshot && current.slice(this.start, this.end) === this.snapshot) return;
+    if (current.length === this.#paragraphLength && current === this.#paragraphText && current.slice(this.start, this.end) === this.snapshot) return;
     const { start, end, snapshot } = this;
     if (start === end && snapshot === "") {
-      if (start === 0 || start === this.paragraphSnapshot.length) {
+      if (start === 0 || start === this.#paragraphLength) {
         this.start = this.end = start === 0 ? 0 : current.length;
         this.paragraphSnapshot = current;
         return;
@@ -551,7 +570,7 @@ export class RangeState {
 
   // ---- locations -------------------------------------------------------------------------
 
-  #newRange(paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] = [paragraph], mark: MarkFlag = false): object {
+  #newRange(paragraph: XElement, start: number, end: number, paragraphs?: readonly XElement[], mark: MarkFlag = false): object {
     if (!makeRangeHandle) throw new Error("Range handles are not available");
     const made = makeRangeHandle(this.ctx, paragraph, start, end, paragraphs, mark);
     if (paragraph === this.paragraph) rangeStateOf(made).#blockAt = this.#blockAt;

@@ -86,7 +86,7 @@ export class Range extends RangeHandleBase {
   // Serialised, a range shows only that it is no null object.
   override readonly isNullObject = false as const;
 
-  constructor(ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs: readonly XElement[] = [paragraph], mark: MarkFlag = false) {
+  constructor(ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs?: readonly XElement[], mark: MarkFlag = false) {
     super();
     // The state stands for the owner and layout registries too: searches make ranges by the thousand.
     new RangeState(this, ctx, paragraph, start, end, paragraphs, mark);
@@ -525,7 +525,7 @@ registerRangeMaker((ctx, paragraph, start, end, paragraphs, mark) => new Range(c
 
 /** A range made by the facade over a span of a story. */
 export function createRange(ctx: StoryScope, paragraph: XElement, start: number, end: number, paragraphs?: readonly XElement[], mark: MarkFlag = false): Range {
-  return new Range(ctx, paragraph, start, end, paragraphs ?? [paragraph], mark);
+  return new Range(ctx, paragraph, start, end, paragraphs, mark);
 }
 
 /** The whole-paragraph range a paragraph's "Whole" and "Content" give. */

@@ -115,7 +115,8 @@ function ownCharacters(el: XElement): string | undefined {
 
 /** The field-instruction stack: instruction entries hide text, result entries do not. */
 export class FieldCodeState {
-  private readonly stack: boolean[] = [];
+  // Made at the first field: most paragraphs walked have none.
+  private stack: boolean[] | null = null;
   private instructions = 0;
   get hidden(): boolean {
     return this.instructions > 0;
@@ -123,17 +124,18 @@ export class FieldCodeState {
   visit(fldChar: XElement): void {
     const type = fldChar.attribute(W.fldCharType)?.value;
     if (type === "begin") {
-      this.stack.push(true);
+      (this.stack ??= []).push(true);
       this.instructions++;
     } else if (type === "separate") {
-      const top = this.stack.length - 1;
-      if (top >= 0 && this.stack[top]) {
-        this.stack[top] = false;
+      const stack = this.stack;
+      const top = stack ? stack.length - 1 : -1;
+      if (stack && top >= 0 && stack[top]) {
+        stack[top] = false;
         this.instructions--;
       }
     } else if (type === "end") {
       // A stray end without a begin is passed over.
-      if (this.stack.pop()) this.instructions--;
+      if (this.stack?.pop()) this.instructions--;
     }
   }
 }
@@ -162,8 +164,11 @@ const FLD_CHAR = W.fldChar;
 const PARAGRAPH = W.p;
 
 function visit(walk: Walk, container: XElement, run: XElement | null): void {
-  // The children as held: this walk runs over every paragraph of a search and copies nothing.
-  for (const el of container.nodeListView()) {
+  // The children as held: this walk runs over every paragraph of a search and copies nothing
+  // (an indexed loop, as a recursive walk's iterators are not optimised away).
+  const kids = container.nodeListView();
+  for (let i = 0; i < kids.length; i++) {
+    const el = kids[i];
     if (!(el instanceof XElement)) continue;
     const name = el.name;
     if (name === RUN) {
