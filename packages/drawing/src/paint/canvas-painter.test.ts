@@ -227,6 +227,33 @@ describe("canvas painter text", () => {
     expect(ctx.font).toBe(large);
   });
 
+  it("keeps a run's colour only while no rectangle, underline, restore or other drawing can have changed it", () => {
+    const { ctx, painter } = surface(400, 200, 0.1);
+    const at = (color: string) => painter.drawText(run(500, { color }), 20);
+    at("#ff0000");
+    painter.fillRect({ x: 0, y: 1000, w: 100, h: 100 }, "#0000ff");
+    at("#ff0000");
+    expect(ctx.fillStyle).toBe("#ff0000");
+    painter.drawUnderline(run(500, { color: "#00ff00" }), 20, 0);
+    at("#ff0000");
+    expect(ctx.fillStyle).toBe("#ff0000");
+    // Set inside a transform of the painter, undone when it is popped.
+    painter.pushTransform(1, 0, 0);
+    at("#0000ff");
+    painter.popTransform();
+    expect(ctx.fillStyle).toBe("#ff0000");
+    painter.pushTransform(1, 0, 0);
+    at("#0000ff");
+    expect(ctx.fillStyle).toBe("#0000ff");
+    painter.popTransform();
+    at("#0000ff");
+    expect(ctx.fillStyle).toBe("#0000ff");
+    // A page paint starts from whatever others left on the canvas.
+    ctx.fillStyle = "#123456";
+    paintPage({ index: 0, width: 4000, height: 2000, lines: [{ x: 100, y: 0, w: 500, h: 800, baseHmm: 700, runs: [{ x: 100, y: 0, w: 500, h: 800, text: "HHHHH", style: { font: "Liberation Sans", sizePt: 40, color: "#0000ff" } }] }] }, painter);
+    expect(ctx.fillStyle).toBe("#0000ff");
+  });
+
   it("draws nothing for blank text", () => {
     const { painter, inkColumns } = surface(100, 60, 0.1);
     painter.drawText(run(100, {}, " \t "), 20);

@@ -127,6 +127,31 @@ const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
 const cssColor = (color: string | undefined, fallback = "#000000") =>
   color === undefined ? fallback : /^[0-9a-fA-F]{6}$/.test(color) ? `#${color}` : color;
 
+/** CSS font strings by family, pixel size and style: runs ask for the same few again and again. */
+const cssFonts = new Map<string, Map<number, (string | undefined)[]>>();
+const CSS_FONT_LIMIT = 4096;
+let cssFontCount = 0;
+
+function cssFont(family: string, sizePx: number, italic: boolean, bold: boolean): string {
+  let bySize = cssFonts.get(family);
+  if (!bySize) cssFonts.set(family, (bySize = new Map()));
+  let styles = bySize.get(sizePx);
+  if (!styles) bySize.set(sizePx, (styles = [undefined, undefined, undefined, undefined]));
+  const index = (italic ? 2 : 0) + (bold ? 1 : 0);
+  let font = styles[index];
+  if (font === undefined) {
+    font = `${italic ? "italic " : ""}${bold ? "bold " : ""}${sizePx}px "${family.replace(/"/g, "")}", sans-serif`;
+    if (cssFontCount >= CSS_FONT_LIMIT) {
+      cssFonts.clear();
+      cssFontCount = 0;
+    } else {
+      styles[index] = font;
+      cssFontCount++;
+    }
+  }
+  return font;
+}
+
 export class CanvasPainter implements Painter {
   readonly ctx: Canvas2D;
   readonly rawCtx: Canvas2D;
@@ -145,6 +170,9 @@ export class CanvasPainter implements Painter {
   private currentFont = "";
   /** Depth of this painter's saves at which `currentFont` was set; Infinity when it may have been undone. */
   private fontDepth = Infinity;
+  /** The text colour last set outside any save of a single operation, and the depth it was set at. */
+  private currentFill = "";
+  private fillDepth = Infinity;
   /** Depth of this painter's saves at which the text alignment was set; Infinity when it is not known. */
   private alignedDepth = Infinity;
   private depth = 0;
@@ -193,6 +221,7 @@ export class CanvasPainter implements Painter {
   fillRect(rect: PainterRect, color: string | null | undefined): void {
     if (color === undefined || color === null || !finite(rect.x, rect.y, rect.w, rect.h)) return;
     this.ctx.fillStyle = cssColor(color);
+    this.fillDepth = Infinity;
     this.ctx.fillRect(this.hmm(rect.x), this.hmm(rect.y), this.hmm(rect.w), this.hmm(rect.h));
   }
 
@@ -393,13 +422,26 @@ export class CanvasPainter implements Painter {
   private applyFace(style: RunStyleFields, sizePx: number, kept = false): PainterFaceEntry | undefined {
     const entry = this.faces?.entryFor(style);
     const family = entry?.cssFamily ?? style.font;
-    const italic = style.italic ? "italic " : "";
-    const bold = style.bold && !entry?.synthBold ? "bold " : "";
-    const font = `${italic}${bold}${sizePx}px "${family.replace(/"/g, "")}", sans-serif`;
+    const font = cssFont(family, sizePx, !!style.italic, !!style.bold && !entry?.synthBold);
     if (kept && font === this.currentFont && this.fontDepth <= this.depth) return entry;
     this.ctx.font = this.currentFont = font;
     this.fontDepth = kept ? this.depth : Infinity;
     return entry;
+  }
+
+  /**
+   * Sets the fill of a run. With `kept` a colour stays set until a restore of this painter
+   * or another fill undoes it, and runs of one colour skip the native setter.
+   */
+  private applyFill(fill: unknown, kept: boolean): void {
+    if (kept && typeof fill === "string") {
+      if (fill === this.currentFill && this.fillDepth <= this.depth) return;
+      this.ctx.fillStyle = this.currentFill = fill;
+      this.fillDepth = this.depth;
+      return;
+    }
+    this.ctx.fillStyle = fill;
+    if (kept) this.fillDepth = Infinity;
   }
 
   private fillStyleFor(style: RunStyleFields): unknown {
@@ -450,7 +492,7 @@ export class CanvasPainter implements Painter {
       const x = this.hmm(run.x);
       const y = this.hmm(run.y) + this.pt(baselinePt);
       const fill = this.fillStyleFor(style);
-      ctx.fillStyle = fill;
+      this.applyFill(fill, !isolated);
       if (symbol === CHECK_MARK) {
         this.checkMark(x, y, size, fill);
         return;
@@ -644,6 +686,7 @@ export class CanvasPainter implements Painter {
     }
     try {
       ctx.fillStyle = cssColor(style.color);
+      if (!translucent) this.fillDepth = Infinity;
       const x0 = this.hmm(run.x);
       ctx.fillRect(x0, yCanvas - width / 2, this.hmm(run.x + run.w) - x0, width);
     } finally {
@@ -709,6 +752,7 @@ export class CanvasPainter implements Painter {
     // Others may draw on the canvas between pages: its alignment and font are not known.
     this.alignedDepth = Infinity;
     this.fontDepth = Infinity;
+    this.fillDepth = Infinity;
   }
 
   popTransform(): void {
@@ -717,6 +761,7 @@ export class CanvasPainter implements Painter {
     this.ctx.restore();
     if (this.depth < this.alignedDepth) this.alignedDepth = Infinity;
     if (this.depth < this.fontDepth) this.fontDepth = Infinity;
+    if (this.depth < this.fillDepth) this.fillDepth = Infinity;
   }
 
   /**
