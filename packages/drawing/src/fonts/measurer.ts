@@ -98,6 +98,8 @@ interface WidthSlot {
   faceKey: string;
   face: MeasuredFace;
   bySize: Map<number, Map<string, Map<string, number>>>;
+  ascent?: number;
+  descentLead?: number;
 }
 
 /** What else of a style changes a width; nothing for the plain style most text has. */
@@ -428,7 +430,15 @@ export class TextMeasurer {
   }
 
   ascentFactor(style: TextStyle): number {
-    const key = this.factorKey(style);
+    // Plain styles keep their factor with their face's widths: no key is made per call.
+    if (style.useTypographicMetrics === undefined) {
+      const slot = this.widthSlot(style);
+      return (slot.ascent ??= this.ascentOfKey(slot.faceKey, style));
+    }
+    return this.ascentOfKey(this.factorKey(style), style);
+  }
+
+  private ascentOfKey(key: string, style: TextStyle): number {
     let factor = this.ascentCache.get(key);
     if (factor === undefined) {
       factor = DEFAULT_ASCENT;
@@ -448,7 +458,14 @@ export class TextMeasurer {
   }
 
   descentLeadFactor(style: TextStyle): number {
-    const key = this.factorKey(style);
+    if (style.useTypographicMetrics === undefined) {
+      const slot = this.widthSlot(style);
+      return (slot.descentLead ??= this.descentLeadOfKey(slot.faceKey, style));
+    }
+    return this.descentLeadOfKey(this.factorKey(style), style);
+  }
+
+  private descentLeadOfKey(key: string, style: TextStyle): number {
     let factor = this.descentLeadCache.get(key);
     if (factor === undefined) {
       factor = DEFAULT_DESCENT_LEAD;
