@@ -114,6 +114,11 @@ describe("content rules", () => {
     el.insertBeforeChild(stranger, "no");
     el.replaceChild(stranger, "no");
     expect(el.nodes()).toHaveLength(7);
+    el.lastNode!.addAfterSelf(new XElement("f"), "y");
+    expect(kinds(el)).toEqual(["Text:1", "Text:2", "<b>", "<c>", "Text:x", "<d2>", "<d3>", "<f>", "Text:y"]);
+    expect(el.element("f")!.parent).toBe(el);
+    el.replaceChild(el.lastNode!, "z");
+    expect(kinds(el).slice(-2)).toEqual(["<f>", "Text:z"]);
   });
 
   it("puts removed and replaced nodes out of the tree", () => {

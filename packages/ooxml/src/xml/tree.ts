@@ -1194,6 +1194,11 @@ function wouldCycle(container: XContainer, item: XNode): boolean {
 /** Puts the content in place of `removeCount` children from `index`. */
 function insertAt(container: XContainer, index: number, removeCount: number, content: readonly unknown[]): void {
   const old = container._children;
+  // Content after the last child is plainly appended: nothing stands behind it to keep aside.
+  if (removeCount === 0 && index >= old.length) {
+    container._insertContent(content);
+    return;
+  }
   const front = old.slice(0, index);
   const back = old.slice(index + removeCount);
   container._children = back.length ? back.slice() : emptyNodeList;
