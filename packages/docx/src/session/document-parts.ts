@@ -245,6 +245,16 @@ export abstract class DocumentParts {
     return [...(main ? [main] : []), ...this.headerFooterRoots(), ...this.notesRoots()];
   }
 
+  /** The revision roots other than the main document's: headers, footers, notes and comments. */
+  otherRevisionRoots(): XElement[] {
+    const roots: XElement[] = [];
+    for (const entry of this.partsByRelId.values()) if (entry.xDoc.root) roots.push(entry.xDoc.root);
+    for (const entry of this.notesParts.values()) if (entry.xDoc.root) roots.push(entry.xDoc.root);
+    const comments = this.#root("comments");
+    if (comments) roots.push(comments);
+    return roots;
+  }
+
   commentRoots(): XElement[] {
     const root = this.#root("comments");
     return root ? [root] : [];

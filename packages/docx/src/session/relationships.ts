@@ -22,13 +22,23 @@ export function copyRecord(record: RelationshipRecord): RelationshipRecord {
   return { ...record };
 }
 
+// Lookups by part name read the same few targets over and over.
+const PART_NAMES_KEPT = 1024;
+const partNames = new Map<string, string>();
+
 /**
  * The part name a target written by or for the session stands for: a leading "/" names
  * the part itself, anything else is relative to "/word/". Dot segments are resolved and
  * cannot climb above the package root.
  */
 export function partNameOfTarget(target: string): string {
-  return normalisedPartName(target.startsWith("/") ? target : `/word/${target}`);
+  let name = partNames.get(target);
+  if (name === undefined) {
+    if (partNames.size >= PART_NAMES_KEPT) partNames.clear();
+    name = normalisedPartName(target.startsWith("/") ? target : `/word/${target}`);
+    partNames.set(target, name);
+  }
+  return name;
 }
 
 /**

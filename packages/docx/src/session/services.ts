@@ -46,6 +46,8 @@ export interface SessionServices {
   pkg(): WordprocessingPackage;
   xDoc(): XDocument;
   documentRoots(): XElement[];
+  /** The document roots other than the main one. */
+  otherDocumentRoots(): XElement[];
   changeLog(): BlockChangeLog;
   changeTrackingMode(): ChangeTrackingMode;
   revisionAuthor(): string;
@@ -106,6 +108,7 @@ export function createServices(session: DocumentSession): SessionServices {
     pkg: () => session.pkg,
     xDoc: () => session.xDoc,
     documentRoots: () => session.revisionRoots(),
+    otherDocumentRoots: () => session.otherRevisionRoots(),
     changeLog: () => session.changeLog(),
     changeTrackingMode: () => session.changeTrackingMode,
     revisionAuthor: () => session.revisionAuthor,
