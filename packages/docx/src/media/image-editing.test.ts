@@ -208,6 +208,26 @@ describe("inserting pictures", () => {
     expect(inline.element(WP.docPr)!.attribute("name")!.value).toBe("Image 1");
   });
 
+  it("gives pictures inserted in turn their own size, image, id and names", async () => {
+    const s = await open("<w:p/>");
+    const gif = Uint8Array.from([...gifHeader(2, 2), 0x3b]);
+    const inserts: [number, number, string, Uint8Array][] = [[72, 36, "image/png", PNG], [10, 20, "image/png", PNG], [72, 36, "image/gif", gif], [72, 36, "image/png", PNG]];
+    for (const [w, h, mime, bytes] of inserts) s.media.insertImage(p0, { widthPt: w, heightPt: h, mime, bytes });
+    const runs = s.blockElements()[0]!.elements(W.r).map((r) => {
+      const inline = r.descendants(WP.inline)[0]!;
+      const ext = inline.descendants().find((e) => e.name.localName === "ext")!;
+      const cNvPr = inline.descendants().find((e) => e.name.localName === "cNvPr")!;
+      const embed = inline.descendants().find((e) => e.name.localName === "blip")!.attributes()[0]!.value;
+      return [inline.element(WP.extent)!.toString().match(/cx="\d+" cy="\d+"/)![0], ext.attribute("cx")!.value, inline.element(WP.docPr)!.attribute("id")!.value, cNvPr.attribute("name")!.value, s.relationship(embed)?.target];
+    });
+    expect(runs).toEqual([
+      ['cx="914400" cy="457200"', "914400", "1", "Image 1", "media/edit-image-1.png"],
+      ['cx="127000" cy="254000"', "127000", "2", "Image 2", "media/edit-image-1.png"],
+      ['cx="914400" cy="457200"', "914400", "3", "Image 3", "media/edit-image-1.gif"],
+      ['cx="914400" cy="457200"', "914400", "4", "Image 4", "media/edit-image-1.png"],
+    ]);
+  });
+
   it("puts a picture into a header story's own relationships", async () => {
     const bytes = docxBytes({
       body: '<w:p/><w:sectPr><w:headerReference w:type="default" r:id="rIdH"/></w:sectPr>',

@@ -142,6 +142,7 @@ export class ImageEditing {
       changeLog: () => ops.changeLog(),
       mainRoot: () => ops.xDoc().root,
       documentRoots: () => ops.documentRoots(),
+      otherRoots: () => ops.otherDocumentRoots(),
     });
   }
 

@@ -27,7 +27,8 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 export class MediaIndex {
-  readonly #entries = new Map<string, Entry[]>();
+  // By content type, then by hash: the byte length is compared with the bytes.
+  readonly #entries = new Map<string, Map<number, Entry[]>>();
 
   /** The index of every PNG and JPEG part under /word/ whose bytes can be read now. */
   static fromPackage(pkg: OpcPackage): MediaIndex {
@@ -47,23 +48,23 @@ export class MediaIndex {
     return index;
   }
 
-  #key(contentType: string, bytes: Uint8Array): string | undefined {
-    const type = contentType.toLowerCase();
-    return INDEXED.has(type) ? `${type}|${bytes.length}|${fnv1a(bytes)}` : undefined;
-  }
-
   add(contentType: string, uri: string, bytes: Uint8Array): void {
-    const key = this.#key(contentType, bytes);
-    if (key === undefined) return;
-    const list = this.#entries.get(key);
+    const type = contentType.toLowerCase();
+    if (!INDEXED.has(type)) return;
+    let byHash = this.#entries.get(type);
+    if (!byHash) this.#entries.set(type, (byHash = new Map()));
+    const hash = fnv1a(bytes);
+    const list = byHash.get(hash);
     const entry = { uri, bytes: bytes.slice() };
     if (list) list.push(entry);
-    else this.#entries.set(key, [entry]);
+    else byHash.set(hash, [entry]);
   }
 
   findUri(contentType: string, bytes: Uint8Array): string | undefined {
-    const key = this.#key(contentType, bytes);
-    if (key === undefined) return undefined;
-    return this.#entries.get(key)?.find((e) => sameBytes(e.bytes, bytes))?.uri;
+    const byHash = this.#entries.get(contentType.toLowerCase());
+    const list = byHash?.get(fnv1a(bytes));
+    if (!list) return undefined;
+    for (const entry of list) if (sameBytes(entry.bytes, bytes)) return entry.uri;
+    return undefined;
   }
 }

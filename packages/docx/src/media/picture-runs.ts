@@ -7,7 +7,9 @@ import {
   WordDrawingNames as WP,
   WordNames as W,
   XElement,
+  XName,
   XNamespace,
+  escapeAttribute,
 } from "@tessaline/ooxml";
 import { refreshWrapPolygon } from "../drawings-in-text/wrap-polygons.js";
 
@@ -38,6 +40,10 @@ export interface FloatOptions {
   leftPt?: number;
   topPt?: number;
 }
+
+const ID = XName.get("id");
+const NAME = XName.get("name");
+const DESCR = XName.get("descr");
 
 const WRAPS: readonly PictureWrap[] = ["square", "tight", "through", "topAndBottom", "none"];
 const SIDES: readonly WrapSide[] = ["bothSides", "left", "right", "largest"];
@@ -105,17 +111,36 @@ function frameLocks(): XElement {
 
 const zeroEffectExtent = (): XElement => attrs(new XElement(WP.effectExtent), { l: "0", t: "0", r: "0", b: "0" });
 
-// Every inline picture starts as a copy of one prototype: copying a tree is several
-// times cheaper than building it element by element.
-let inlinePrototype: XElement | null = null;
+// Every inline picture is a copy of a template read from text for its relationship and
+// size: a copy of a read tree shares the attribute lists it was read with, so making one
+// is about as cheap as copying a tree gets, and only the id and names are set afterwards.
+const TEMPLATE_LIMIT = 32;
+const inlineTemplates = new Map<string, XElement>();
 
-function inlineRunPrototype(): XElement {
-  if (!inlinePrototype) {
-    const inline = attrs(new XElement(WP.inline), { distT: "0", distB: "0", distL: "0", distR: "0" });
-    inline.add(attrs(new XElement(WP.extent), { cx: "0", cy: "0" }), zeroEffectExtent(), docPr(0, "", undefined), frameLocks(), pictureGraphic("", "0", "0", ""));
-    inlinePrototype = new XElement(W.r, new XElement(W.drawing, inline));
+let lastTemplate: { relId: string; cx: string; cy: string; run: XElement } | null = null;
+
+function inlineTemplate(relId: string, cx: string, cy: string): XElement {
+  // Pictures inserted one after another are mostly of one image at one size.
+  const last = lastTemplate;
+  if (last && last.relId === relId && last.cx === cx && last.cy === cy) return last.run;
+  const key = `${cx} ${cy} ${relId}`;
+  let template = inlineTemplates.get(key);
+  if (!template) {
+    if (inlineTemplates.size >= TEMPLATE_LIMIT) inlineTemplates.clear();
+    const aNs = A.graphic.namespace.namespaceName;
+    const picNs = PIC._pic.namespace.namespaceName;
+    const text =
+      `<w:root xmlns:w="${W.r.namespace.namespaceName}" xmlns:wp="${WP.inline.namespace.namespaceName}" xmlns:r="${R.embed.namespace.namespaceName}"` +
+      ` xmlns:a="${aNs}" xmlns:pic="${picNs}"><w:r><w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent cx="${cx}" cy="${cy}"/>` +
+      `<wp:effectExtent l="0" t="0" r="0" b="0"/><wp:docPr id="0" name=""/><wp:cNvGraphicFramePr><a:graphicFrameLocks noChangeAspect="1"/></wp:cNvGraphicFramePr>` +
+      `<a:graphic xmlns:a="${aNs}"><a:graphicData uri="${PICTURE_GRAPHIC_URI}"><pic:pic xmlns:pic="${picNs}"><pic:nvPicPr><pic:cNvPr id="0" name=""/><pic:cNvPicPr/></pic:nvPicPr>` +
+      `<pic:blipFill><a:blip r:embed="${escapeAttribute(relId)}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm>` +
+      `<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:root>`;
+    template = XElement.parse(text).element(W.r)!;
+    inlineTemplates.set(key, template);
   }
-  return inlinePrototype;
+  lastTemplate = { relId, cx, cy, run: template };
+  return template;
 }
 
 /** A run holding an inline picture of the relationship's image. */
@@ -123,21 +148,14 @@ export function inlinePictureRun(relId: string, spec: PictureSpec, docPrId: numb
   const cx = emuText(spec.widthPt, "Image width");
   const cy = emuText(spec.heightPt, "Image height");
   const name = spec.name ?? `Image ${docPrId}`;
-  const run = new XElement(inlineRunPrototype());
+  const run = new XElement(inlineTemplate(relId, cx, cy));
   const inline = run.element(W.drawing)!.element(WP.inline)!;
-  const extent = inline.element(WP.extent)!;
-  extent.setAttributeValue("cx", cx);
-  extent.setAttributeValue("cy", cy);
   const properties = inline.element(WP.docPr)!;
-  properties.setAttributeValue("id", String(docPrId));
-  properties.setAttributeValue("name", name);
-  if (spec.alt !== undefined) properties.setAttributeValue("descr", spec.alt);
+  properties.setAttributeValue(ID, String(docPrId));
+  properties.setAttributeValue(NAME, name);
+  if (spec.alt !== undefined) properties.setAttributeValue(DESCR, spec.alt);
   const pic = inline.element(A.graphic)!.element(A.graphicData)!.element(PIC._pic)!;
-  pic.element(PIC.nvPicPr)!.element(PIC.cNvPr)!.setAttributeValue("name", name);
-  pic.element(PIC.blipFill)!.element(A.blip)!.setAttributeValue(R.embed, relId);
-  const ext = pic.element(PIC.spPr)!.element(A.xfrm)!.element(A.ext)!;
-  ext.setAttributeValue("cx", cx);
-  ext.setAttributeValue("cy", cy);
+  pic.element(PIC.nvPicPr)!.element(PIC.cNvPr)!.setAttributeValue(NAME, name);
   return run;
 }
 
