@@ -175,8 +175,9 @@ const HMM_PER_POINT = 2540 / 72;
  */
 export function justifyLine(algn: string | undefined, items: readonly TextItem[], width: number, lastLine: boolean): { items: TextItem[]; spread: boolean } {
   const extra = width - lineWidth(items);
+  // Lines that are not spread keep their items: only spreading changes them.
+  if (!(extra > 0) || (algn !== "just" && algn !== "justLow" && algn !== "dist")) return { items: [...items], spread: false };
   const out = items.map((item) => ({ ...item }));
-  if (!(extra > 0) || (algn !== "just" && algn !== "justLow" && algn !== "dist")) return { items: out, spread: false };
   const spaces = out.filter((item) => item.space);
   if (!lastLine && spaces.length > 0) {
     for (const space of spaces) space.w += extra / spaces.length;
