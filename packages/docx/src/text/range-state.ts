@@ -198,10 +198,11 @@ const BODY = W.body;
 /**
  * Untracked plain text at a range edge that lies inside one plain run: written into
  * that run's text, which is what placing it beside the range's runs with their
- * properties amounts to. False when the edge is anywhere else.
+ * properties amounts to. Gives the paragraph's new text; undefined when the edge is
+ * anywhere else.
  */
-function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, end: number, location: string, value: string): boolean {
-  if (start >= end || !PLAIN_INSERT.test(value)) return false;
+function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, end: number, location: string, value: string): string | undefined {
+  if (start >= end || !PLAIN_INSERT.test(value)) return undefined;
   const shift = location === "Start" || location === "Before";
   const offset = shift ? start : end;
   // Before and After take the neighbouring run's look: the same run only strictly inside it.
@@ -212,11 +213,11 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
     const p = found[i]!;
     if (shift ? p.start <= offset && offset < p.end && (!strict || p.start < offset) : p.start < offset && offset <= p.end && (!strict || offset < p.end)) piece = p;
   }
-  if (!piece || piece.el.name !== T || piece.run.name !== RUN || piece.run.parent !== paragraph) return false;
+  if (!piece || piece.el.name !== T || piece.run.name !== RUN || piece.run.parent !== paragraph) return undefined;
   const kids = piece.run.nodeListView();
   for (let i = 0; i < kids.length; i++) {
     const n = kids[i];
-    if (n instanceof XElement && n.name !== T && n.name !== RPR) return false;
+    if (n instanceof XElement && n.name !== T && n.name !== RPR) return undefined;
   }
   const at = offset - piece.start;
   // The paragraph was just found live: its target names the block to note without a search.
@@ -226,10 +227,25 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
   const written = insertTextValue(piece.el, at, value);
   if (block === undefined) ctx.noteTextChange(paragraph);
   else ctx.session.noteContentChange(block);
+  // Control characters the run's old text held were dropped with the write: read the paragraph again.
+  if (written.length !== piece.value.length + value.length) {
+    lastParagraph = null;
+    return text(paragraph);
+  }
   // The visible text grew by exactly the value at the offset: no need to read it again
   // (a paragraph of one piece reads as that piece's text, so the same string serves).
-  rememberParagraphText(paragraph, before === piece.value && piece.start === 0 ? written : before.slice(0, offset) + value + before.slice(offset));
-  return true;
+  const after = before === piece.value && piece.start === 0 ? written : before.slice(0, offset) + value + before.slice(offset);
+  rememberParagraphText(paragraph, after);
+  return after;
+}
+
+/** The slice from..to of the text that inserting the value at `at` made of `before`, taken from the parts without joining them. */
+function insertedSlice(before: string, at: number, value: string, from: number, to: number): string {
+  const end = at + value.length;
+  const head = from < at ? before.slice(from, Math.min(to, at)) : "";
+  const middle = to > at && from < end ? value.slice(Math.max(from, at) - at, Math.min(to, end) - at) : "";
+  const tail = to > end ? before.slice(Math.max(from, end) - value.length, to - value.length) : "";
+  return head + middle + tail;
 }
 
 function inTextbox(paragraph: XElement): boolean {
@@ -303,11 +319,17 @@ export function scopedSplice(ctx: StoryScope, paragraph: XElement, from: number,
   ctx.session.text.splice(scope.target, scope.base + from, scope.base + to, value, format ?? {});
 }
 
+// The text the state made next covers, when its maker already holds it: settling would
+// slice (and so flatten) the paragraph's new text for it.
+let madeCovering: string | undefined;
+
 export class RangeState {
   readonly range: RangeHandleBase;
   readonly ctx: StoryScope;
   paragraph: XElement;
-  paragraphs: XElement[];
+  // The spanned paragraphs; null while the range lies in its main paragraph alone, as most
+  // do: no list is made for them until one is asked for.
+  #spanned: XElement[] | null;
   start: number;
   end: number;
   snapshot = "";
@@ -327,13 +349,18 @@ export class RangeState {
     this.range = range;
     this.ctx = ctx;
     this.paragraph = paragraph;
-    this.paragraphs = !paragraphs || paragraphs.length === 0 || (paragraphs.length === 1 && paragraphs[0] === paragraph) ? [paragraph] : [...paragraphs];
+    this.#spanned = !paragraphs || paragraphs.length === 0 || (paragraphs.length === 1 && paragraphs[0] === paragraph) ? null : [...paragraphs];
     this.start = start;
     this.end = end;
     this.mark = mark !== false;
     this.cellEnd = mark === "cell";
     attachState(range, this);
-    this.settleText();
+    if (madeCovering === undefined) this.settleText();
+    else {
+      this.paragraphSnapshot = text(paragraph);
+      this.snapshot = madeCovering;
+      madeCovering = undefined;
+    }
   }
 
   get paragraphSnapshot(): string {
@@ -345,8 +372,22 @@ export class RangeState {
     this.#paragraphLength = value.length;
   }
 
+  get paragraphs(): XElement[] {
+    return (this.#spanned ??= [this.paragraph]);
+  }
+
+  set paragraphs(list: XElement[]) {
+    this.#spanned = list.length === 1 && list[0] === this.paragraph ? null : list;
+  }
+
+  /** Whether the range lies in one paragraph. */
+  #single(): boolean {
+    return this.#spanned === null || this.#spanned.length === 1;
+  }
+
   get last(): XElement {
-    return this.paragraphs[this.paragraphs.length - 1]!;
+    const spanned = this.#spanned;
+    return spanned ? spanned[spanned.length - 1]! : this.paragraph;
   }
 
   get markFlag(): MarkFlag {
@@ -357,7 +398,7 @@ export class RangeState {
   settleText(): void {
     const current = text(this.paragraph);
     this.paragraphSnapshot = current;
-    this.snapshot = this.paragraphs.length === 1 ? current.slice(this.start, this.end) : "";
+    this.snapshot = this.#single() ? current.slice(this.start, this.end) : "";
   }
 
   // ---- struck points ---------------------------------------------------------------------
@@ -367,7 +408,7 @@ export class RangeState {
   }
 
   points(): { start: TextPoint; end: TextPoint } {
-    const one = this.paragraphs.length === 1;
+    const one = this.#single();
     const atStart = this.#struckAt(this.paragraph, this.start);
     const atEnd = this.#struckAt(this.last, this.end);
     const leadIncluded = this.edges && one && this.start === 0 ? atStart : Math.min(this.lead, atStart);
@@ -384,7 +425,7 @@ export class RangeState {
   }
 
   holdsStruck(): boolean {
-    if (this.paragraphs.length !== 1 || this.start !== this.end) return false;
+    if (!this.#single() || this.start !== this.end) return false;
     const { start, end } = this.points();
     return start.index < end.index;
   }
@@ -398,7 +439,7 @@ export class RangeState {
   }
 
   assertLive(): void {
-    if (this.paragraphs.length > 1) {
+    if (!this.#single()) {
       for (const p of this.paragraphs) this.#paragraphLive(p);
       return;
     }
@@ -446,7 +487,7 @@ export class RangeState {
   /** The covered text, unchecked. */
   #text(): string {
     const vt = (s: string) => s.replace(/\n/g, "\u000B");
-    if (this.paragraphs.length === 1) return vt(text(this.paragraph).slice(this.start, this.end)) + this.#markText();
+    if (this.#single()) return vt(text(this.paragraph).slice(this.start, this.end)) + this.#markText();
     let out = "";
     this.paragraphs.forEach((p, i) => {
       const own = text(p);
@@ -469,7 +510,7 @@ export class RangeState {
 
   liveEnd(): number {
     this.assertLive();
-    return this.paragraphs.length === 1 ? this.end : this.#text().length;
+    return this.#single() ? this.end : this.#text().length;
   }
 
   currentText(): string {
@@ -502,7 +543,7 @@ export class RangeState {
   spanFormats(): RunFormat[] {
     this.assertLive();
     const resolve = effectiveResolver(this.ctx);
-    if (this.paragraphs.length === 1) return spanFontFormats(this.paragraph, this.start, this.end, resolve);
+    if (this.#single()) return spanFontFormats(this.paragraph, this.start, this.end, resolve);
     return this.paragraphs.flatMap((p, i) => {
       const from = i === 0 ? this.start : 0;
       const to = i === this.paragraphs.length - 1 ? this.end : text(p).length;
@@ -513,7 +554,7 @@ export class RangeState {
   layoutQuery(): LayoutSpanQuery[] | LayoutSpanQuery {
     this.assertLive();
     if (this.isScopelessParagraph()) throw new Error(TEXTBOX_LAYOUT_REFUSAL);
-    if (this.paragraphs.length > 1) {
+    if (!this.#single()) {
       return this.paragraphs.map((p) => {
         const scope = this.ctx.paragraphScope(p);
         return { target: scope.target, start: scope.base, end: scope.base + scope.length };
@@ -526,7 +567,7 @@ export class RangeState {
   /** The field holding a one-paragraph range, or none. */
   parentField(): FieldSpan | undefined {
     this.assertLive();
-    return this.paragraphs.length === 1 ? fieldAt(this.paragraph, this.start, this.end) : undefined;
+    return this.#single() ? fieldAt(this.paragraph, this.start, this.end) : undefined;
   }
 
   // ---- hyperlinks ------------------------------------------------------------------------
@@ -570,9 +611,16 @@ export class RangeState {
 
   // ---- locations -------------------------------------------------------------------------
 
-  #newRange(paragraph: XElement, start: number, end: number, paragraphs?: readonly XElement[], mark: MarkFlag = false): object {
+  /** A new range in the same story; `covered`, when the caller holds it, is the text it covers as the paragraph reads now. */
+  #newRange(paragraph: XElement, start: number, end: number, paragraphs?: readonly XElement[], mark: MarkFlag = false, covered?: string): object {
     if (!makeRangeHandle) throw new Error("Range handles are not available");
-    const made = makeRangeHandle(this.ctx, paragraph, start, end, paragraphs, mark);
+    madeCovering = covered;
+    let made: object;
+    try {
+      made = makeRangeHandle(this.ctx, paragraph, start, end, paragraphs, mark);
+    } finally {
+      madeCovering = undefined;
+    }
     if (paragraph === this.paragraph) rangeStateOf(made).#blockAt = this.#blockAt;
     return made;
   }
@@ -587,7 +635,7 @@ export class RangeState {
       return made;
     }
     if (location === "End" || location === "After") {
-      const offset = this.paragraphs.length === 1 ? this.end : text(this.last).length;
+      const offset = this.#single() ? this.end : text(this.last).length;
       const made = this.#newRange(this.last, offset, offset);
       if (offset === endPoint.offset) rangeStateOf(made).reach(endPoint.index, endPoint.index);
       return made;
@@ -607,13 +655,13 @@ export class RangeState {
     const past = noteStartGuard(this.extent());
     if (past === undefined) return;
     this.start = past;
-    if (this.paragraphs.length === 1) this.end = Math.max(this.end, past);
+    if (this.#single()) this.end = Math.max(this.end, past);
     this.settleText();
   }
 
   /** Moves a one-paragraph insertion point out of a field's result; false when none holds it. */
   #stepOutOfField(mode: RangeAdjustMode): void {
-    if (this.paragraphs.length !== 1 || (mode !== "shift" && mode !== "grow")) return;
+    if (!this.#single() || (mode !== "shift" && mode !== "grow")) return;
     const offset = mode === "shift" ? this.start : this.end;
     const moved = pointAfterField(this.paragraph, offset);
     if (!moved.after) return;
@@ -626,7 +674,7 @@ export class RangeState {
 
   /** The calling range's place after an insertion changed its paragraph by d characters. */
   #absorbInsert(mode: RangeAdjustMode, offset: number, oldLength: number, check = true): void {
-    if (this.paragraphs.length !== 1 || (check && !isAttached(this.paragraph))) return;
+    if (!this.#single() || (check && !isAttached(this.paragraph))) return;
     const length = text(this.paragraph).length;
     const moved = adjustRangeForInsert(this, mode, offset, oldLength, length);
     this.start = moved.start;
@@ -656,7 +704,7 @@ export class RangeState {
       this.mark = false;
       this.cellEnd = false;
     }
-    if (this.paragraphs.length > 1) return this.#insertAcross(value, location, format);
+    if (!this.#single()) return this.#insertAcross(value, location, format);
     if (value.includes("\n")) return this.#insertLines(value, location, format);
     return this.#insertInParagraph(value, location, format);
   }
@@ -669,9 +717,21 @@ export class RangeState {
     const edgeInsert = this.edges && this.start === 0 && this.end === length && (location === "Start" || (location === "End" && !this.mark));
     if (!edgeInsert && location !== "Replace" && !boxed && value !== "") {
       const plain = !tracking(this.ctx) && !hasRunFormat(format) && !(location === "End" && this.mark);
-      const inRun = plain && insertIntoEdgeRun(this.ctx, paragraph, this.start, this.end, location, value);
+      const before = plain ? text(paragraph) : "";
+      const inRun = plain ? insertIntoEdgeRun(this.ctx, paragraph, this.start, this.end, location, value) : undefined;
+      if (inRun !== undefined && inRun.length === length + value.length && this.#single()) {
+        // The text grew by the value at the edge: both ranges' texts follow from the old
+        // text and the value, and the new text is never read (nor flattened) for them.
+        const at = mode === "shift" ? this.start : this.end;
+        const moved = adjustRangeForInsert(this, mode, at, length, inRun.length);
+        this.start = moved.start;
+        this.end = moved.end;
+        this.paragraphSnapshot = inRun;
+        this.snapshot = insertedSlice(before, at, value, moved.start, moved.end);
+        return this.#newRange(paragraph, at, at + value.length, undefined, false, value);
+      }
       const placed =
-        inRun ||
+        inRun !== undefined ||
         (location === "End" && this.mark
           ? appendToLastRun(revisionScope(this.ctx), paragraph, value, format)
           : insertTextAtLocation(revisionScope(this.ctx), paragraph, this.start, this.end, location, value, format));
@@ -679,7 +739,7 @@ export class RangeState {
         const offset = mode === "shift" ? this.start : this.end;
         const at = location === "End" && this.mark ? length : offset;
         // Text written into a run leaves the paragraph where it was.
-        this.#absorbInsert(mode, at, length, !inRun);
+        this.#absorbInsert(mode, at, length, inRun === undefined);
         return this.#newRange(paragraph, at, at + value.length);
       }
     }
@@ -766,7 +826,7 @@ export class RangeState {
       this.start = Math.min(start, text(this.paragraph).length);
       this.end = Math.min(start + lines[0]!.length, text(this.paragraph).length);
       this.settleText();
-    } else if (this.paragraphs.length === 1 && isAttached(this.paragraph)) {
+    } else if (this.#single() && isAttached(this.paragraph)) {
       this.start = Math.min(this.start, text(this.paragraph).length);
       this.end = Math.min(Math.max(this.end, this.start), text(this.paragraph).length);
       this.settleText();
@@ -790,7 +850,7 @@ export class RangeState {
       this.paragraphs = kept.length ? kept : [first!];
       this.paragraph = this.paragraphs[0]!;
       this.end = this.start;
-      if (this.paragraphs.length === 1) this.settleText();
+      if (this.#single()) this.settleText();
       if (value === "") return this.range;
       const at = this.#newRange(this.paragraph, this.start, this.start);
       return rangeStateOf(at).#insert(value, "Replace", format);
@@ -808,7 +868,7 @@ export class RangeState {
 
   /** Struck-text forms of insertText; undefined when neither applies. */
   #insertStruck(value: string, location: InsertLocation, format: RunFormat | null): object | undefined {
-    if ((this.lead === 0 && this.trail === 0) || this.paragraphs.length !== 1 || value === "" || /[\n\u000B]/.test(value)) return undefined;
+    if ((this.lead === 0 && this.trail === 0) || !this.#single() || value === "" || /[\n\u000B]/.test(value)) return undefined;
     if (location === "Replace") {
       if (this.mark || !tracking(this.ctx)) return undefined;
       const point = this.points().start;
@@ -852,9 +912,9 @@ export class RangeState {
     this.#stepOutOfField(mode);
     const start = this.start;
     const end = this.end;
-    const before = this.paragraphs.length === 1 ? text(this.paragraph).length : 0;
+    const before = this.#single() ? text(this.paragraph).length : 0;
     const result = step(this.anchor());
-    if (this.paragraphs.length === 1 && isAttached(this.paragraph)) {
+    if (this.#single() && isAttached(this.paragraph)) {
       this.#absorbInsert(mode, mode === "shift" ? start : end, before);
     }
     return result;
@@ -871,14 +931,14 @@ export class RangeState {
     const offset = location === "Before" ? this.start : this.end;
     // Struck text at the point goes around the new paragraph: before its index to the paragraph before, the rest after.
     let taken: DeletedAround = { head: [], tail: [] };
-    if (this.paragraphs.length === 1 && !this.mark && !inTextbox(paragraph)) {
+    if (this.#single() && !this.mark && !inTextbox(paragraph)) {
       const { start, end } = this.points();
       taken = takeDeletedAround(paragraph, location === "Before" ? start : end);
     }
     const lifted = taken.head.length + taken.tail.length > 0;
     const made = insertParagraphAt(this.ctx, paragraph, offset, given, location, lifted);
     if (lifted) placeDeletedAround(revisionScope(this.ctx), made, taken);
-    if (this.paragraphs.length === 1 && isAttached(this.paragraph)) {
+    if (this.#single() && isAttached(this.paragraph)) {
       const length = text(this.paragraph).length;
       this.start = Math.min(this.start, length);
       this.end = Math.min(Math.max(this.end, this.start), length);
@@ -899,10 +959,10 @@ export class RangeState {
       if (this.mark && isLastNoteParagraph(this.last)) {
         this.mark = false;
         this.cellEnd = false;
-        if (this.paragraphs.length > 1) this.end = text(this.last).length;
+        if (!this.#single()) this.end = text(this.last).length;
       }
     }
-    if (this.paragraphs.length === 1 && !this.mark) {
+    if (this.#single() && !this.mark) {
       const { start, end } = this.points();
       const struck = tracking(this.ctx) ? deletedRunsBetween(this.paragraph, start, end) : [];
       this.#insert("", "Replace", null);
@@ -933,7 +993,7 @@ export class RangeState {
     validateRunFormat(normal);
     if (!hasRunFormat(normal)) return;
     const session = this.ctx.session;
-    if (this.paragraphs.length > 1) {
+    if (!this.#single()) {
       replaceAcrossParagraphs(this.ctx, this.paragraphs, this.start, this.end, !!this.mark, normal, inTextbox);
     } else {
       const { start, end } = this.points();

@@ -126,6 +126,28 @@ describe("insert locations", () => {
     expect([bc.text, bc.start, bc.end]).toEqual([calling, cs, ce]);
   });
 
+  it.each(cases)("%s on bc across two runs, and both ranges follow a later edit", async (location, paragraph, [ns, ne], calling, [cs, ce]) => {
+    const { scope } = await open('<w:p><w:r><w:t>ab</w:t></w:r><w:r><w:t>cd</w:t></w:r></w:p>');
+    const bc = find(scope, "bc");
+    const made = bc.insertText("X", location);
+    expect(texts(scope)).toEqual([paragraph]);
+    expect([made.text, made.start, made.end]).toEqual(["X", ns, ne]);
+    expect([bc.text, bc.start, bc.end]).toEqual([calling, cs, ce]);
+    at(scope, 0, 0).insertText(">>", "Start");
+    expect([made.text, made.start, bc.text, bc.start]).toEqual(["X", ns + 2, calling, cs + 2]);
+  });
+
+  it("reads the paragraph again when writing into a run drops control characters its text held", async () => {
+    const { scope } = await open('<w:p><w:r><w:t>ab</w:t></w:r><w:r><w:t>cd</w:t></w:r></w:p>');
+    const p = scope.paragraphs()[0]!;
+    const node = p.descendants(W.t)[1]!.firstNode as unknown as { value: string };
+    node.value = "c\u0001d";
+    const d = find(scope, "d");
+    d.insertText("X", "End");
+    expect(texts(scope)).toEqual(["abcdX"]);
+    expect(d.text).toBe(paragraphVisibleText(p).slice(d.start, d.end));
+  });
+
   it("Replace returns the calling range covering the new text", async () => {
     const { scope } = await open(para("abcd"));
     const bc = find(scope, "bc");

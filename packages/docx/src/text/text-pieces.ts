@@ -142,7 +142,9 @@ export class FieldCodeState {
 
 interface Walk {
   paragraph: XElement;
-  /** Null when only the text is wanted. */
+  /** False when only the text is wanted. */
+  collect: boolean;
+  /** The pieces found so far; null until the first. */
   pieces: TextPiece[] | null;
   text: string;
   offset: number;
@@ -153,8 +155,10 @@ interface Walk {
 function add(walk: Walk, el: XElement, run: XElement, value: string): void {
   const start = walk.offset;
   walk.offset = start + value.length;
-  if (walk.pieces) walk.pieces.push({ el, run, value, start, end: walk.offset });
-  else walk.text += value;
+  if (!walk.collect) walk.text += value;
+  else if (walk.pieces) walk.pieces.push({ el, run, value, start, end: walk.offset });
+  // A list made with its first piece has room for one; a push onto an empty list makes room for many.
+  else walk.pieces = [{ el, run, value, start, end: walk.offset }];
 }
 
 // Read once: the name table is a large dictionary, slow to search for every element walked.
@@ -206,9 +210,9 @@ function visit(walk: Walk, container: XElement, run: XElement | null): void {
 
 /** The ordered, contiguous text pieces of a paragraph. */
 export function paragraphTextPieces(paragraph: XElement): TextPiece[] {
-  const pieces: TextPiece[] = [];
-  visit({ paragraph, pieces, text: "", offset: 0, fields: new FieldCodeState(), withMath: true }, paragraph, null);
-  return pieces;
+  const walk: Walk = { paragraph, collect: true, pieces: null, text: "", offset: 0, fields: new FieldCodeState(), withMath: true };
+  visit(walk, paragraph, null);
+  return walk.pieces ?? [];
 }
 
 /** The pieces except math, offsets still counting the math characters. */
@@ -219,7 +223,7 @@ export function textPiecesWithoutMath(paragraph: XElement): TextPiece[] {
 /** The paragraph's visible text: its piece values joined. */
 export function paragraphVisibleText(paragraph: XElement): string {
   // The same walk as the pieces, keeping only their values.
-  const walk: Walk = { paragraph, pieces: null, text: "", offset: 0, fields: new FieldCodeState(), withMath: true };
+  const walk: Walk = { paragraph, collect: false, pieces: null, text: "", offset: 0, fields: new FieldCodeState(), withMath: true };
   visit(walk, paragraph, null);
   return walk.text;
 }
