@@ -227,6 +227,21 @@ describe("canvas painter text", () => {
     expect(ctx.font).toBe(large);
   });
 
+  it("reads the font back at a page start and sets it again where others changed it", () => {
+    const { ctx, painter } = surface(400, 200, 0.1);
+    const style = { font: "Liberation Sans", sizePt: 40, color: "#000000" };
+    const line = (rot?: { deg: number; cx: number; cy: number }) => ({ x: 100, y: 0, w: 500, h: 800, baseHmm: 700, ...(rot ? { rot } : {}), runs: [{ x: 100, y: 0, w: 500, h: 800, text: "HHHHH", style }] });
+    const page = (lines: ReturnType<typeof line>[]) => ({ index: 0, width: 4000, height: 2000, lines });
+    paintPage(page([line()]), painter);
+    const large = ctx.font;
+    paintPage(page([line()]), painter);
+    expect(ctx.font).toBe(large);
+    // Changed between pages, the font is set again inside the turned line, then after it.
+    ctx.font = "10px serif";
+    paintPage(page([line({ deg: 90, cx: 300, cy: 400 }), line()]), painter);
+    expect(ctx.font).toBe(large);
+  });
+
   it("keeps a run's colour only while no rectangle, underline, restore or other drawing can have changed it", () => {
     const { ctx, painter } = surface(400, 200, 0.1);
     const at = (color: string) => painter.drawText(run(500, { color }), 20);

@@ -170,6 +170,10 @@ export class CanvasPainter implements Painter {
   private currentFont = "";
   /** Depth of this painter's saves at which `currentFont` was set; Infinity when it may have been undone. */
   private fontDepth = Infinity;
+  /** What the canvas read as after `currentFont` was last set again at a page start; nothing when not read. */
+  private fontRead: string | undefined;
+  /** A page started since the font was last set or checked. */
+  private fontCheck = false;
   /** The text colour last set outside any save of a single operation, and the depth it was set at. */
   private currentFill = "";
   private fillDepth = Infinity;
@@ -340,21 +344,22 @@ export class CanvasPainter implements Painter {
       }
       if (copyAlpha !== undefined) ctx.globalAlpha = copyAlpha;
       if (own && shape.opacity !== undefined) ctx.globalAlpha *= clamp01(shape.opacity);
-      const alpha = ctx.globalAlpha;
+      // Read only when a paint fades: each read is a native call.
+      let alpha: number | undefined;
       if (shape.fillPaint) {
         ctx.fillStyle = this.gradientStyle(shape.fillPaint, identity, identity);
         ctx.fill(path, "evenodd");
       } else if (shape.fill) {
         // Opaque paints leave the alpha as it is: each write is a native call.
         const faded = shape.fillOpacity !== undefined && shape.fillOpacity < 1;
-        if (faded) ctx.globalAlpha = alpha * clamp01(shape.fillOpacity!);
+        if (faded) ctx.globalAlpha = (alpha ??= ctx.globalAlpha) * clamp01(shape.fillOpacity!);
         ctx.fillStyle = cssColor(shape.fill);
         ctx.fill(path, "evenodd");
-        if (faded) ctx.globalAlpha = alpha;
+        if (faded) ctx.globalAlpha = alpha!;
       }
       const stroke = shape.stroke;
       if (stroke && stroke.widthPt > 0) {
-        if (stroke.opacity !== undefined && stroke.opacity < 1) ctx.globalAlpha = alpha * clamp01(stroke.opacity);
+        if (stroke.opacity !== undefined && stroke.opacity < 1) ctx.globalAlpha = (alpha ??= ctx.globalAlpha) * clamp01(stroke.opacity);
         ctx.strokeStyle = stroke.paint ? this.gradientStyle(stroke.paint, identity, identity) : cssColor(stroke.color);
         const unit = Math.abs(sx);
         const width = this.pt(stroke.widthPt) / unit;
@@ -423,8 +428,18 @@ export class CanvasPainter implements Painter {
     const entry = this.faces?.entryFor(style);
     const family = entry?.cssFamily ?? style.font;
     const font = cssFont(family, sizePx, !!style.italic, !!style.bold && !entry?.synthBold);
-    if (kept && font === this.currentFont && this.fontDepth <= this.depth) return entry;
+    if (kept && font === this.currentFont && this.fontDepth <= this.depth) {
+      if (!this.fontCheck) return entry;
+      // A page started since: the font stays when the canvas reads as it did after it was set.
+      this.fontCheck = false;
+      if (this.fontRead !== undefined && this.ctx.font === this.fontRead) return entry;
+      this.ctx.font = font;
+      this.fontRead = this.ctx.font;
+      this.fontDepth = this.depth;
+      return entry;
+    }
     this.ctx.font = this.currentFont = font;
+    this.fontRead = undefined;
     this.fontDepth = kept ? this.depth : Infinity;
     return entry;
   }
@@ -479,6 +494,7 @@ export class CanvasPainter implements Painter {
       let entry: PainterFaceEntry | undefined;
       if (symbol !== undefined) {
         ctx.font = this.currentFont = `${size}px sans-serif`;
+        this.fontRead = undefined;
         this.fontDepth = Infinity;
       } else {
         entry = this.applyFace(style, size, !isolated);
@@ -749,9 +765,10 @@ export class CanvasPainter implements Painter {
   }
 
   beginPage(): void {
-    // Others may draw on the canvas between pages: its alignment and font are not known.
+    // Others may draw on the canvas between pages: its alignment and colour are not known,
+    // and its font is read back before it is kept.
     this.alignedDepth = Infinity;
-    this.fontDepth = Infinity;
+    this.fontCheck = true;
     this.fillDepth = Infinity;
   }
 
