@@ -163,6 +163,18 @@ describe("content rules", () => {
     expect(el.parent).toBeNull();
     expect(el.attribute("a")!.parent).toBe(el);
   });
+
+  it("keeps a copy's attributes apart from those of the element it was copied from", () => {
+    const src = new XElement("e", new XAttribute("a", "1"), new XAttribute(XNamespace.get("urn:x").getName("b"), "2"), new XElement("c", new XAttribute("d", "3")));
+    const copy = new XElement(src);
+    expect(copy.toString()).toBe(src.toString());
+    copy.setAttributeValue("a", "9");
+    copy.element("c")!.setAttributeValue("d", null);
+    copy.setAttributeValue("z", "new");
+    expect(src.toString()).toBe('<e a="1" ns0:b="2" xmlns:ns0="urn:x"><c d="3"/></e>');
+    expect(copy.attributes().map((a) => [a.name.localName, a.value, a.parent === copy])).toEqual([["a", "9", true], ["b", "2", true], ["z", "new", true]]);
+    expect(new XElement(copy).deepEquals(copy)).toBe(true);
+  });
 });
 
 describe("element members", () => {

@@ -955,13 +955,18 @@ function copyAttributesInto(source: XElement, target: XElement): void {
     return;
   }
   const list = source._attributes;
-  target._attributes = list.length
-    ? list.map((a) => {
-        const c = new XAttribute(a);
-        c._parent = target;
-        return c;
-      })
-    : emptyAttributeList;
+  if (!list.length) {
+    target._attributes = emptyAttributeList;
+    return;
+  }
+  // The copy takes names and values as a pair list: attribute objects are made only if it is read.
+  const pairs: (XName | string)[] = new Array(list.length * 2);
+  for (let i = 0, k = 0; i < list.length; i++, k += 2) {
+    const a = list[i]!;
+    pairs[k] = a.name;
+    pairs[k + 1] = a._value;
+  }
+  target._lazyAttrs = pairs;
 }
 
 export class XAttribute extends XObject {
