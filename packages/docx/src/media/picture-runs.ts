@@ -115,14 +115,23 @@ const zeroEffectExtent = (): XElement => attrs(new XElement(WP.effectExtent), { 
 // size: a copy of a read tree shares the attribute lists it was read with, so making one
 // is about as cheap as copying a tree gets, and only the id and names are set afterwards.
 const TEMPLATE_LIMIT = 32;
-const inlineTemplates = new Map<string, XElement>();
+const inlineTemplates = new Map<string, InlineTemplate>();
 
-let lastTemplate: { relId: string; cx: string; cy: string; run: XElement } | null = null;
+interface InlineTemplate {
+  readonly relId: string;
+  readonly cx: string;
+  readonly cy: string;
+  readonly run: XElement;
+  readonly docPr: XElement;
+  readonly cNvPr: XElement;
+}
 
-function inlineTemplate(relId: string, cx: string, cy: string): XElement {
+let lastTemplate: InlineTemplate | null = null;
+
+function inlineTemplate(relId: string, cx: string, cy: string): InlineTemplate {
   // Pictures inserted one after another are mostly of one image at one size.
   const last = lastTemplate;
-  if (last && last.relId === relId && last.cx === cx && last.cy === cy) return last.run;
+  if (last && last.relId === relId && last.cx === cx && last.cy === cy) return last;
   const key = `${cx} ${cy} ${relId}`;
   let template = inlineTemplates.get(key);
   if (!template) {
@@ -136,10 +145,13 @@ function inlineTemplate(relId: string, cx: string, cy: string): XElement {
       `<a:graphic xmlns:a="${aNs}"><a:graphicData uri="${PICTURE_GRAPHIC_URI}"><pic:pic xmlns:pic="${picNs}"><pic:nvPicPr><pic:cNvPr id="0" name=""/><pic:cNvPicPr/></pic:nvPicPr>` +
       `<pic:blipFill><a:blip r:embed="${escapeAttribute(relId)}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm>` +
       `<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:root>`;
-    template = XElement.parse(text).element(W.r)!;
+    const run = XElement.parse(text).element(W.r)!;
+    const inline = run.element(W.drawing)!.element(WP.inline)!;
+    const cNvPr = inline.element(A.graphic)!.element(A.graphicData)!.element(PIC._pic)!.element(PIC.nvPicPr)!.element(PIC.cNvPr)!;
+    template = { relId, cx, cy, run, docPr: inline.element(WP.docPr)!, cNvPr };
     inlineTemplates.set(key, template);
   }
-  lastTemplate = { relId, cx, cy, run: template };
+  lastTemplate = template;
   return template;
 }
 
@@ -148,14 +160,13 @@ export function inlinePictureRun(relId: string, spec: PictureSpec, docPrId: numb
   const cx = emuText(spec.widthPt, "Image width");
   const cy = emuText(spec.heightPt, "Image height");
   const name = spec.name ?? `Image ${docPrId}`;
-  const run = new XElement(inlineTemplate(relId, cx, cy));
-  const inline = run.element(W.drawing)!.element(WP.inline)!;
-  const properties = inline.element(WP.docPr)!;
-  properties.setAttributeValue(ID, String(docPrId));
-  properties.setAttributeValue(NAME, name);
-  if (spec.alt !== undefined) properties.setAttributeValue(DESCR, spec.alt);
-  const pic = inline.element(A.graphic)!.element(A.graphicData)!.element(PIC._pic)!;
-  pic.element(PIC.nvPicPr)!.element(PIC.cNvPr)!.setAttributeValue(NAME, name);
+  // The template takes this picture's id and names, and the copy carries them.
+  const template = inlineTemplate(relId, cx, cy);
+  template.docPr.setAttributeValue(ID, String(docPrId));
+  template.docPr.setAttributeValue(NAME, name);
+  template.cNvPr.setAttributeValue(NAME, name);
+  const run = new XElement(template.run);
+  if (spec.alt !== undefined) run.element(W.drawing)!.element(WP.inline)!.element(WP.docPr)!.setAttributeValue(DESCR, spec.alt);
   return run;
 }
 
