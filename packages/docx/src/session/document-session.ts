@@ -154,17 +154,17 @@ export class DocumentSession extends DocumentParts {
 
   resolve(target: TextTarget): XElement {
     this.assertFresh(target);
-    const address = formatTextTarget(target);
+    // The address is written only into a refusal.
     const block = this.blockElements(target.story)[target.bodyIndex];
-    if (!block) throw new Error(`Target ${address} does not exist`);
+    if (!block) throw new Error(`Target ${formatTextTarget(target)} does not exist`);
     if (target.kind === "paragraph") {
-      if (block.name !== W.p) throw new Error(`Target ${address} is not a paragraph`);
+      if (block.name !== W.p) throw new Error(`Target ${formatTextTarget(target)} is not a paragraph`);
       return block;
     }
-    if (block.name !== W.tbl) throw new Error(`Target ${address} is not a table`);
+    if (block.name !== W.tbl) throw new Error(`Target ${formatTextTarget(target)} is not a table`);
     const table = nestedTableAt(block, target.path);
     const cell = table ? cellAtGrid(table, target.row, target.col) : null;
-    if (!cell) throw new Error(`Target ${address} does not exist`);
+    if (!cell) throw new Error(`Target ${formatTextTarget(target)} does not exist`);
     return cell;
   }
 
