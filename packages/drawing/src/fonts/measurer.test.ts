@@ -271,6 +271,31 @@ describe("width against the canvas", () => {
   });
 });
 
+describe("kept widths and line factors", () => {
+  it("give what a fresh measurer gives for each style, asked in turn", () => {
+    const families = { "liberation sans": { regular: "LiberationSans-Regular.ttf", bold: "LiberationSans-Bold.ttf", italic: "LiberationSans-Italic.ttf" } };
+    const styles: TextStyle[] = [
+      plain("Liberation Sans", 10),
+      plain("Liberation Sans", 12),
+      plain("Liberation Sans", 10, { bold: true }),
+      plain("Liberation Sans", 10, { italic: true }),
+      plain("Liberation Sans", 10, { charSpacingPt: 2 }),
+      plain("Liberation Sans", 10, { widthScale: 0.8 }),
+      plain("Liberation Sans", 10, { kern: true }),
+      plain("Liberation Sans", 10, { useTypographicMetrics: true }),
+    ];
+    const { measurer } = measurerWith(families);
+    for (let round = 0; round < 2; round++)
+      for (const style of styles) {
+        const fresh = measurerWith(families).measurer;
+        expect(measurer.width("AVAW Wm", style)).toBe(fresh.width("AVAW Wm", style));
+        expect(measurer.ascentFactor(style)).toBe(fresh.ascentFactor(style));
+        expect(measurer.descentLeadFactor(style)).toBe(fresh.descentLeadFactor(style));
+      }
+    expect(new Set(styles.map((style) => measurer.width("AVAW Wm", style))).size).toBeGreaterThanOrEqual(6);
+  });
+});
+
 describe("faces that arrive late or never load", () => {
   it("measures the estimate, then the real width after the retry, keeping other families", () => {
     const late = new Set(["Caladea-Regular.ttf"]);
