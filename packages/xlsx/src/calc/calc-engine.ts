@@ -1515,8 +1515,9 @@ export class CalcEngine extends IterationSolver {
 
     // Formulas move in one walk; a formula that cannot move puts back those before it.
     const formulas = this.formulasByKey.list();
-    const treesBefore: FormulaNode[] = new Array(formulas.length);
-    const runsBefore: (FormulaRun | undefined)[] = new Array(formulas.length);
+    // What to put back: neighbours that took a new tree mostly shared their old tree and run, so they are kept together.
+    const before: { first: number; last: number; ast: FormulaNode; run: FormulaRun | undefined }[] = [];
+    let lastBefore: (typeof before)[number] | undefined;
     const runs = new Map<FormulaNode, FormulaRun>();
     let lastTree: FormulaNode | undefined;
     let lastRun: FormulaRun | undefined;
@@ -1555,9 +1556,9 @@ export class CalcEngine extends IterationSolver {
         f.key += count * step;
       }
       moveCells(f.cells, count, at);
-      treesBefore[i] = f.ast;
-      runsBefore[i] = f.run;
       if (tree !== f.ast) {
+        if (lastBefore && lastBefore.last === i - 1 && lastBefore.ast === f.ast && lastBefore.run === f.run) lastBefore.last = i;
+        else before.push((lastBefore = { first: i, last: i, ast: f.ast, run: f.run }));
         f.ast = tree;
         f.quick = undefined;
         const run = f.run;
@@ -1587,10 +1588,13 @@ export class CalcEngine extends IterationSolver {
           f.key -= count * step;
         }
         moveCells(f.cells, -count, at + count);
-        if (f.ast !== treesBefore[i]) f.quick = undefined;
-        f.ast = treesBefore[i]!;
-        f.run = runsBefore[i];
       }
+      for (const { first, last, ast, run } of before)
+        for (let i = first; i <= last && i < failed; i++) {
+          const f = formulas[i]!;
+          f.ast = ast;
+          f.run = run;
+        }
       return false;
     }
     // Every formula keeps the same dependents and areas, so the dependents cached by `formulaEdges` hold.

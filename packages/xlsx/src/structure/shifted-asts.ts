@@ -79,20 +79,33 @@ export function shiftDirtyTest(shift: CalcShift, resolveName?: NameResolver): (f
   // Formulas of one run come one after another with one tree.
   let lastAst: FormulaNode | undefined;
   let lastFacts: TreeFacts | undefined;
+  let lastCache: WeakMap<FormulaNode, boolean> | undefined;
+  let lastAnswer: boolean | undefined;
   return (f) => {
     if (f.sheet === shift.sheet && (f.array || f.spill)) return true;
     const cache = f.sheet === shift.sheet ? onEdited : elsewhere;
-    let known = f.ast === lastAst ? lastFacts : undefined;
+    let known: TreeFacts | undefined;
+    if (f.ast === lastAst) {
+      if (cache === lastCache && lastAnswer !== undefined) return lastAnswer;
+      known = lastFacts;
+    }
     // Where no range is relative the answer is the tree's, kept by tree; otherwise it is worked out per cell.
     if (known === undefined || !known.relativeRanges) {
       const cached = cache.get(f.ast);
-      if (cached !== undefined) return cached;
+      if (cached !== undefined) {
+        if (f.ast === lastAst) {
+          lastCache = cache;
+          lastAnswer = cached;
+        }
+        return cached;
+      }
     }
     if (!known) {
       known = facts.get(f.ast);
       if (!known) facts.set(f.ast, (known = treeFacts(f.ast)));
       lastAst = f.ast;
       lastFacts = known;
+      lastAnswer = undefined;
     }
     if (known.names) return slowDirty(shift, resolveName, f);
     // Plain loops: this runs for every formula of the workbook, and closures here would be made per call.
@@ -112,6 +125,10 @@ export function shiftDirtyTest(shift: CalcShift, resolveName?: NameResolver): (f
       for (let i = 0; !dirty && i < known.refSheets.length; i++) dirty = (known.refSheets[i] ?? f.sheet) === edited;
     }
     if (!relative) cache.set(f.ast, dirty);
+    if (!known.relativeRanges) {
+      lastCache = cache;
+      lastAnswer = dirty;
+    }
     return dirty;
   };
 }
