@@ -202,7 +202,8 @@ export class ImageEditing {
     if (options === null || typeof options !== "object") throw new Error("Image options must be an object");
     const site = inlineInsertTarget(this.ops, target, options.offset, "Image");
     if (!positive(options.widthPt) || !positive(options.heightPt)) throw new Error(SIZE_REFUSAL);
-    locateRunOffset(site.paragraph, site.offset, "Image");
+    // The paragraph's end always takes a run: only an offset needs the check.
+    if (site.offset !== undefined) locateRunOffset(site.paragraph, site.offset, "Image");
     const type = typeof options.mime === "string" ? options.mime.toLowerCase() : "";
     if (!pictureExtension(type)) throw new Error(UNSUPPORTED_PICTURE);
     if (!(options.bytes instanceof Uint8Array)) throw new Error("Image bytes must be a Uint8Array");
