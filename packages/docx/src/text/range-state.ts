@@ -186,7 +186,11 @@ function textThroughPieces(paragraph: XElement): string {
   return lastText;
 }
 
-const PLAIN_INSERT = /^[^\u0000-\u001F]+$/;
+/** Whether the text is not empty and holds no control character (a loop: most inserted texts are short, and a pattern call costs more). */
+function plainInsert(value: string): boolean {
+  for (let i = 0; i < value.length; i++) if (value.charCodeAt(i) < 0x20) return false;
+  return value.length > 0;
+}
 
 // Read once: the name table is a large dictionary, slow to search on every edit.
 const T = W.t;
@@ -202,7 +206,7 @@ const BODY = W.body;
  * anywhere else.
  */
 function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, end: number, location: string, value: string): string | undefined {
-  if (start >= end || !PLAIN_INSERT.test(value)) return undefined;
+  if (start >= end || !plainInsert(value)) return undefined;
   const shift = location === "Start" || location === "Before";
   const offset = shift ? start : end;
   // Before and After take the neighbouring run's look: the same run only strictly inside it.

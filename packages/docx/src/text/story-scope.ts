@@ -38,8 +38,9 @@ interface BlockMemo {
   index: Map<XElement, BlockEntry> | null;
   /** The story's container when its blocks are exactly its first element children: a child's position is then its index. */
   readonly flat: XElement | null;
-  /** The last top-level paragraph found live, so the scope read that follows the check finds it at once. */
-  live: BlockEntry | null;
+  /** The last top-level paragraph found live and its index, so the scope read that follows the check finds it at once. */
+  liveBlock: XElement | null;
+  liveIndex: number;
 }
 
 /** A block's index, with its text length kept beside it (one lookup serves both); -1 until read. */
@@ -138,7 +139,7 @@ export class StoryScope {
       const view = memo.flat?.nodeListView();
       if (view && view === memo.view && view.length === memo.viewLength && memo.flat!.document === memo.document) {
         memo.version = memo.document.version;
-        memo.live = null;
+        memo.liveBlock = null;
         return memo;
       }
     }
@@ -155,7 +156,7 @@ export class StoryScope {
     // Only a story whose children past its blocks are section properties keeps its blocks while its child list stands.
     const stable = flat !== null && children.slice(blocks.length).every((c) => c.name === W.sectPr);
     const view = stable ? flat.nodeListView() : null;
-    this.#memo = { document: owner, version: owner.version, generation: this.session.structuralGeneration, view, viewLength: view?.length ?? 0, entries, index: null, flat, live: null };
+    this.#memo = { document: owner, version: owner.version, generation: this.session.structuralGeneration, view, viewLength: view?.length ?? 0, entries, index: null, flat, liveBlock: null, liveIndex: -1 };
     return this.#memo;
   }
 
@@ -183,9 +184,11 @@ export class StoryScope {
     const parent = paragraph.parent;
     const memo = parent instanceof XElement ? this.#validMemo(paragraph.document) : null;
     if (memo && memo.flat === parent) {
-      const entry = memo.entries[position];
-      if (entry?.block !== paragraph) throw detachedHandleError("paragraph");
-      memo.live = entry;
+      // The child set and a flat memo both stand for the parent's child list as it is now,
+      // so the position is the block index (and the block's entry need not be read).
+      if (position >= memo.entries.length) throw detachedHandleError("paragraph");
+      memo.liveBlock = paragraph;
+      memo.liveIndex = position;
       return;
     }
     const cell = nearest(paragraph, TC);
@@ -195,13 +198,22 @@ export class StoryScope {
     }
     const entry = this.#entryOf(paragraph);
     if (!entry) throw detachedHandleError("paragraph");
-    if (this.#memo) this.#memo.live = entry;
+    if (this.#memo) {
+      this.#memo.liveBlock = entry.block;
+      this.#memo.liveIndex = entry.index;
+    }
+  }
+
+  // The index of a top-level paragraph just found live while nothing changed since, or -1.
+  #liveIndex(paragraph: XElement): number {
+    const memo = this.#memo;
+    return memo && memo.liveBlock === paragraph && memo.document.version === memo.version ? memo.liveIndex : -1;
   }
 
   // The entry of a top-level paragraph just found live while nothing changed since.
   #liveEntry(paragraph: XElement): BlockEntry | undefined {
-    const memo = this.#memo;
-    return memo && memo.live?.block === paragraph && memo.document.version === memo.version ? memo.live : undefined;
+    const index = this.#liveIndex(paragraph);
+    return index < 0 ? undefined : this.#memo!.entries[index];
   }
 
   /**
@@ -214,13 +226,14 @@ export class StoryScope {
     const memo = this.#validMemo(paragraph.document);
     const entry = memo?.flat && paragraph.parent === memo.flat ? memo.entries[index] : undefined;
     if (entry?.block !== paragraph) return false;
-    memo!.live = entry;
+    memo!.liveBlock = paragraph;
+    memo!.liveIndex = index;
     return true;
   }
 
   /** The block index of the main-story paragraph just found live at the top level, or -1. */
   liveBlockIndex(paragraph: XElement): number {
-    return this.isAuxiliaryStory() ? -1 : (this.#liveEntry(paragraph)?.index ?? -1);
+    return this.isAuxiliaryStory() ? -1 : this.#liveIndex(paragraph);
   }
 
   blockIndexOf(element: XElement, noun: string): number {
