@@ -16,6 +16,8 @@ type AnyClass<T> = abstract new (...args: any[]) => T;
 const annotationTable = new WeakMap<XObject, unknown[]>();
 /** Nodes in front of an insertion point while content is inserted (kept off the nodes themselves). */
 const pendingFront = new WeakMap<XContainer, readonly XNode[]>();
+/** How many insertions are keeping nodes aside now: while none is, no container has any. */
+let pendingInsertions = 0;
 
 /** The list that every childless container and attribute-less element points to. */
 export const emptyNodeList: readonly XNode[] = Object.freeze([]);
@@ -1130,7 +1132,7 @@ export class XDocument extends XContainer {
   }
 
   get root(): XElement | null {
-    for (const n of pendingFront.get(this) ?? emptyNodeList) if (n instanceof XElement) return n;
+    if (pendingInsertions) for (const n of pendingFront.get(this) ?? emptyNodeList) if (n instanceof XElement) return n;
     for (const n of this._children) if (n instanceof XElement) return n;
     return null;
   }
@@ -1208,10 +1210,12 @@ function insertAt(container: XContainer, index: number, removeCount: number, con
   const back = old.slice(index + removeCount);
   container._children = back.length ? back.slice() : emptyNodeList;
   pendingFront.set(container, front);
+  pendingInsertions++;
   const mark = back.length;
   try {
     container._insertContent(content);
   } finally {
+    pendingInsertions--;
     pendingFront.delete(container);
     const all = container._children;
     const added = all.slice(mark);
