@@ -488,11 +488,15 @@ export function layoutParagraphs(block: TextBlock, fontScale: number, lnSpcReduc
     }
     const firstIndent = bullet ? Math.max(marL, bulletLeft + bullet.w) : Math.max(0, marL + indent);
     const width = block.width - Math.max(0, (props.marR ?? 0) / EMU_PER_HMM);
-    const broken = breakLines(items, block.wrap, width, firstIndent, marL, tabRule(chain), measure);
+    // Tab stops are read only for a paragraph that has a tab.
+    let tabs: ((position: number) => number) | undefined;
+    const broken = breakLines(items, block.wrap, width, firstIndent, marL, (position) => (tabs ??= tabRule(chain))(position), measure);
     // The style of the break that closed each line, for lines left empty.
     const breakStyles = new Map<number, ShapeRunStyle>();
-    const breaks = items.filter((item) => item.br);
-    broken.hardBreaks.forEach((line, k) => breakStyles.set(line, breaks[k]!.style));
+    if (broken.hardBreaks.length > 0) {
+      const breaks = items.filter((item) => item.br);
+      broken.hardBreaks.forEach((line, k) => breakStyles.set(line, breaks[k]!.style));
+    }
     broken.lines.forEach((lineItems, i) => {
       const last = i === broken.lines.length - 1;
       const lineIndent = i === 0 ? firstIndent : marL;
