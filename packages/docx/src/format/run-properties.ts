@@ -303,6 +303,16 @@ export function setTextValue(element: XElement, text: string): void {
   element.setAttributeValue(XML_SPACE, edged ? "preserve" : null);
 }
 
+// A typed insertion is a few characters: a loop over them costs less than a pattern call.
+function hasShortControl(text: string): boolean {
+  if (text.length > 16) return HAS_CONTROL.test(text);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return true;
+  }
+  return false;
+}
+
 /**
  * Writes the value into a w:t's text at the offset and gives the new text: what
  * setTextValue does with the joined text, but judging the old text and the value
@@ -314,7 +324,7 @@ export function insertTextValue(element: XElement, at: number, value: string): s
   const head = old.slice(0, at);
   const tail = old.slice(at);
   const text = head + value + tail;
-  if (element.name !== T || HAS_CONTROL.test(old) || HAS_CONTROL.test(value)) {
+  if (element.name !== T || HAS_CONTROL.test(old) || hasShortControl(value)) {
     setTextValue(element, text);
     return element.value;
   }

@@ -209,14 +209,14 @@ export class DocumentSession extends DocumentParts {
     this.#recordChange(false, this.invalidationIndex(target), false);
   }
 
-  #recordChange(structural: boolean, blockIndex: number | undefined, keepPageMarkers: boolean): void {
+  #recordChange(structural: boolean, blockIndex: number | undefined, keepPageMarkers: boolean, known?: XElement): void {
     if (structural) {
       this.blockCache = null;
       this.reconcileGuard();
     }
     const blocks = this.blockElements();
     const index = blockIndex === undefined ? undefined : Math.trunc(blockIndex);
-    const block = index === undefined ? undefined : blocks[index];
+    const block = index === undefined ? undefined : (known ?? blocks[index]);
     const from = index === undefined || Number.isNaN(index) ? 0 : Math.min(Math.max(index, 0), blocks.length);
     const dropped = keepPageMarkers ? [] : this.tracker.dropSavedPageMarkers(blocks, from);
     let touched: Touched = "all";
@@ -240,8 +240,10 @@ export class DocumentSession extends DocumentParts {
     }
   }
 
-  noteContentChange(blockIndex?: number): void {
-    this.markChanged(false, blockIndex);
+  /** `block`, when the caller holds it, is the body block at that index (found live just before). */
+  noteContentChange(blockIndex?: number, block?: XElement): void {
+    this.#text?.clearMatches();
+    this.#recordChange(false, blockIndex, false, blockIndex === undefined ? undefined : block);
   }
 
   noteStructuralChange(blockIndex?: number): void {

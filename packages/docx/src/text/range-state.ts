@@ -230,7 +230,7 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
   const before = text(paragraph);
   const written = insertTextValue(piece.el, at, value);
   if (block === undefined) ctx.noteTextChange(paragraph);
-  else ctx.session.noteContentChange(block);
+  else ctx.session.noteContentChange(block, known >= 0 ? paragraph : undefined);
   // Control characters the run's old text held were dropped with the write: read the paragraph again.
   if (written.length !== piece.value.length + value.length) {
     lastParagraph = null;
