@@ -294,6 +294,20 @@ describe("kept widths and line factors", () => {
       }
     expect(new Set(styles.map((style) => measurer.width("AVAW Wm", style))).size).toBeGreaterThanOrEqual(6);
   });
+
+  it("start over past their bound and still give the same widths", () => {
+    const resolver = new FontResolver();
+    resolver.registerBuiltinFamilies({ "liberation sans": { regular: { id: "LiberationSans-Regular.ttf", bytes: () => bytesOf("LiberationSans-Regular.ttf") } } });
+    const bounded = new TextMeasurer({ resolver, widthEntryLimit: 8 });
+    const fresh = measurerWith({ "liberation sans": { regular: "LiberationSans-Regular.ttf" } }).measurer;
+    const texts = Array.from({ length: 40 }, (_, i) => `Line ${i} of W${"i".repeat(i % 7)}`);
+    for (let round = 0; round < 2; round++)
+      for (const [i, text] of texts.entries()) {
+        const style = plain("Liberation Sans", 10, i % 3 === 0 ? { kern: true } : {});
+        expect(bounded.width(text, style)).toBe(fresh.width(text, style));
+        expect(bounded.widthCache.size).toBeLessThanOrEqual(8);
+      }
+  });
 });
 
 describe("faces that arrive late or never load", () => {

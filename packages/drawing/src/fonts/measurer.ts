@@ -78,6 +78,8 @@ export interface MeasurerOptions {
   openTypeFeatures?: boolean;
   /** Family whose four faces serve a style when the resolved face cannot be loaded. */
   lastResortFamily?: string;
+  /** Widths kept before the width caches start over (a long session measures ever more texts). */
+  widthEntryLimit?: number;
 }
 
 const HMM_PER_POINT = 2540 / 72;
@@ -85,6 +87,7 @@ const DEFAULT_ASCENT = 0.934;
 const DEFAULT_DESCENT_LEAD = 0.216;
 const DEFAULT_CHART_METRICS: ChartTextMetrics = { line: 1.15, pitch: 1.2, ascent: 0.934 };
 export const LAST_RESORT_FAMILY = "arial";
+const WIDTH_ENTRY_LIMIT = 200_000;
 
 type Loaded = Font | "failed";
 
@@ -128,6 +131,8 @@ export class TextMeasurer {
   readonly widthCache = new Map<string, number>();
   /** Widths by family, then weight and slant, size, the rest of the style and text: no key is made per call. */
   private readonly widthSlots = new Map<string, (WidthSlot | undefined)[]>();
+  private readonly widthEntryLimit: number;
+  private slotWidths = 0;
   readonly positionAdjustmentCache = new Map<string, number>();
   readonly ascentCache = new Map<string, number>();
   readonly descentLeadCache = new Map<string, number>();
@@ -142,6 +147,7 @@ export class TextMeasurer {
     this.wordPlatform = options.wordPlatform ?? "windows";
     this.openTypeFeatures = options.openTypeFeatures ?? false;
     this.lastResortFamily = options.lastResortFamily ?? LAST_RESORT_FAMILY;
+    this.widthEntryLimit = options.widthEntryLimit ?? WIDTH_ENTRY_LIMIT;
   }
 
   private caches(): Map<string, unknown>[] {
@@ -250,6 +256,7 @@ export class TextMeasurer {
     if (families.size === 0) return families;
     this.generation++;
     this.widthSlots.clear();
+    this.slotWidths = 0;
     for (const cache of this.caches()) {
       for (const key of [...cache.keys()]) if (families.has(familyOfKey(key))) cache.delete(key);
     }
@@ -293,8 +300,14 @@ export class TextMeasurer {
     if (known !== undefined) return known;
     const hmm = this.shapedWidth(slot.faceKey, slot.face, text, style);
     if (hmm === undefined) return estimateRunWidth(text, style);
-    byText.set(text, hmm);
+    if (++this.slotWidths > this.widthEntryLimit) this.forgetSlotWidths();
+    else byText.set(text, hmm);
     return hmm;
+  }
+
+  private forgetSlotWidths(): void {
+    this.slotWidths = 0;
+    for (const slots of this.widthSlots.values()) for (const slot of slots) slot?.bySize.clear();
   }
 
   /** The face and widths of a style's family, weight and slant, found without making its key. */
@@ -332,6 +345,7 @@ export class TextMeasurer {
       points += syntheticBoldExtra(style.sizePt, font.unitsPerEm, this.wordPlatform) * visibleCodePointCount(text, this.wordPlatform);
     }
     const hmm = points * HMM_PER_POINT;
+    if (this.widthCache.size >= this.widthEntryLimit) this.widthCache.clear();
     this.widthCache.set(key, hmm);
     return hmm;
   }
