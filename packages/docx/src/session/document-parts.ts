@@ -191,7 +191,8 @@ export abstract class DocumentParts {
   }
 
   relationshipIdForPart(type: string, partName: string, story?: string): string | undefined {
-    return this.relationshipSet(story).find((r) => r.type === type && r.targetMode !== "External" && partNameOfTarget(r.target) === partName)?.id;
+    // Part names are short and kept once read; relationship types share a long prefix, so they are compared last.
+    return this.relationshipSet(story).find((r) => partNameOfTarget(r.target) === partName && r.targetMode !== "External" && r.type === type)?.id;
   }
 
   // Roots.
