@@ -232,6 +232,9 @@ describe("runs from text", () => {
     ["in ner", null],
     ["", null],
     ["\u0001 x", "preserve"],
+    ["wide\u3000", "preserve"],
+    ["\u0085next line is no blank", null],
+    ["\u000dreturn", "preserve"],
   ])("setTextValue(%j) keeps xml:space %s, judged on the cleaned text", (text, space) => {
     const t = runOf('<w:t xml:space="preserve">old</w:t>').elements()[0]!;
     setTextValue(t, text);

@@ -286,6 +286,13 @@ export function breakRun(type: string, template?: XElement | null): XElement {
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
 const HAS_CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
 const SPACE = /\s/;
+
+/** Whether the character is white space as \s reads it; plain characters are told apart without the pattern. */
+function isBlank(c: string): boolean {
+  const code = c.charCodeAt(0);
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  return code >= 0xa0 && SPACE.test(c);
+}
 // Read once: the name table is a large dictionary, slow to search on every edit.
 const T = W.t;
 
@@ -299,7 +306,7 @@ export function setTextValue(element: XElement, text: string): void {
   const clean = HAS_CONTROL.test(text) ? text.replace(CONTROL, "") : text;
   element.value = clean;
   // Only the two edge characters matter: a pattern anchored at the end would try every position.
-  const edged = clean !== "" && (SPACE.test(clean[0]!) || SPACE.test(clean[clean.length - 1]!));
+  const edged = clean !== "" && (isBlank(clean[0]!) || isBlank(clean[clean.length - 1]!));
   element.setAttributeValue(XML_SPACE, edged ? "preserve" : null);
 }
 
@@ -317,10 +324,9 @@ function hasShortControl(text: string): boolean {
  * Writes the value into a w:t's text at the offset and gives the new text: what
  * setTextValue does with the joined text, but judging the old text and the value
  * apart, so the joined text is neither scanned nor flattened here. A lone text
- * child takes the new text in place.
+ * child takes the new text in place. `old` is the element's text, when the caller just read it.
  */
-export function insertTextValue(element: XElement, at: number, value: string): string {
-  const old = element.value;
+export function insertTextValue(element: XElement, at: number, value: string, old: string = element.value): string {
   const head = old.slice(0, at);
   const tail = old.slice(at);
   const text = head + value + tail;
@@ -333,7 +339,7 @@ export function insertTextValue(element: XElement, at: number, value: string): s
   else element.value = text;
   const first = head !== "" ? head[0] : value !== "" ? value[0] : tail[0];
   const last = tail !== "" ? tail[tail.length - 1] : value !== "" ? value[value.length - 1] : head[head.length - 1];
-  const edged = (first !== undefined && SPACE.test(first)) || (last !== undefined && SPACE.test(last));
+  const edged = (first !== undefined && isBlank(first)) || (last !== undefined && isBlank(last));
   // Without attributes there is no xml:space to take away.
   if (edged || element.hasAttributes) element.setAttributeValue(XML_SPACE, edged ? "preserve" : null);
   return text;

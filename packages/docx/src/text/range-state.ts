@@ -228,7 +228,7 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
   const known = ctx.liveBlockIndex(paragraph);
   const block = known >= 0 ? known : !ctx.isAuxiliaryStory() && paragraph.parent === ctx.container() ? ctx.blockIndexOf(paragraph, "paragraph") : undefined;
   const before = text(paragraph);
-  const written = insertTextValue(piece.el, at, value);
+  const written = insertTextValue(piece.el, at, value, piece.value);
   if (block === undefined) ctx.noteTextChange(paragraph);
   else ctx.session.noteContentChange(block, known >= 0 ? paragraph : undefined);
   // Control characters the run's old text held were dropped with the write: read the paragraph again.

@@ -140,16 +140,20 @@ export class FieldCodeState {
   }
 }
 
-interface Walk {
-  paragraph: XElement;
-  /** False when only the text is wanted. */
-  collect: boolean;
+/** One walk over a paragraph, which keeps its own field stack (one object for both). */
+class Walk extends FieldCodeState {
   /** The pieces found so far; null until the first. */
-  pieces: TextPiece[] | null;
-  text: string;
-  offset: number;
-  fields: FieldCodeState;
-  withMath: boolean;
+  pieces: TextPiece[] | null = null;
+  text = "";
+  offset = 0;
+
+  /** `collect` false: only the text is wanted. */
+  constructor(
+    readonly collect: boolean,
+    readonly withMath: boolean,
+  ) {
+    super();
+  }
 }
 
 function add(walk: Walk, el: XElement, run: XElement, value: string): void {
@@ -180,18 +184,18 @@ function visit(walk: Walk, container: XElement, run: XElement | null): void {
       continue;
     }
     if (name === TEXT) {
-      if (run && !walk.fields.hidden) add(walk, el, run, el.value);
+      if (run && !walk.hidden) add(walk, el, run, el.value);
       continue;
     }
     if (PROPERTY_CHILDREN.has(name)) continue;
     if (name === FLD_CHAR) {
-      walk.fields.visit(el);
+      walk.visit(el);
       continue;
     }
     if (name === PARAGRAPH) continue;
     const local = name.localName;
     if (OPAQUE_LOCAL.has(local)) {
-      if (walk.fields.hidden) continue;
+      if (walk.hidden) continue;
       if (name === M.oMath || name === M.oMathPara) {
         if (walk.withMath) add(walk, el, el, OBJECT_CHARACTER);
       } else if (run && (name === W.drawing || name === W.pict || name === W._object || name === ALTERNATE) && drawingOf(el)) {
@@ -201,7 +205,7 @@ function visit(walk: Walk, container: XElement, run: XElement | null): void {
     }
     const own = ownCharacters(el);
     if (own !== undefined) {
-      if (run && !walk.fields.hidden) add(walk, el, run, own);
+      if (run && !walk.hidden) add(walk, el, run, own);
       continue;
     }
     if (el.hasElements) visit(walk, el, run);
@@ -210,7 +214,7 @@ function visit(walk: Walk, container: XElement, run: XElement | null): void {
 
 /** The ordered, contiguous text pieces of a paragraph. */
 export function paragraphTextPieces(paragraph: XElement): TextPiece[] {
-  const walk: Walk = { paragraph, collect: true, pieces: null, text: "", offset: 0, fields: new FieldCodeState(), withMath: true };
+  const walk = new Walk(true, true);
   visit(walk, paragraph, null);
   return walk.pieces ?? [];
 }
@@ -223,7 +227,7 @@ export function textPiecesWithoutMath(paragraph: XElement): TextPiece[] {
 /** The paragraph's visible text: its piece values joined. */
 export function paragraphVisibleText(paragraph: XElement): string {
   // The same walk as the pieces, keeping only their values.
-  const walk: Walk = { paragraph, collect: false, pieces: null, text: "", offset: 0, fields: new FieldCodeState(), withMath: true };
+  const walk = new Walk(false, true);
   visit(walk, paragraph, null);
   return walk.text;
 }
