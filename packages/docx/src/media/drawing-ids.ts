@@ -136,8 +136,13 @@ export class DrawingIdAllocator {
 
   #unseen(): { version: number; docPr: number[]; height: number } {
     const version = this.source.changeLog().version;
-    if (this.#issued.version !== version) this.#issued = { version, docPr: [], height: 0 };
-    return this.#issued;
+    const issued = this.#issued;
+    if (issued.version !== version) {
+      issued.version = version;
+      issued.docPr.length = 0;
+      issued.height = 0;
+    }
+    return issued;
   }
 
   nextDocPrId(): number {

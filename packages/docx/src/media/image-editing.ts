@@ -137,12 +137,13 @@ export class ImageEditing {
   readonly #checkedParts = new Set<string>();
 
   constructor(protected readonly ops: SessionServices) {
+    // The services' members are plain functions, handed on as they are.
     this.ids = new DrawingIdAllocator({
-      idBlock: () => ops.idBlock(),
-      changeLog: () => ops.changeLog(),
+      idBlock: ops.idBlock,
+      changeLog: ops.changeLog,
       mainRoot: () => ops.xDoc().root,
-      documentRoots: () => ops.documentRoots(),
-      otherRoots: () => ops.otherDocumentRoots(),
+      documentRoots: ops.documentRoots,
+      otherRoots: ops.otherDocumentRoots,
     });
   }
 
