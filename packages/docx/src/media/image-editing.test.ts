@@ -59,6 +59,24 @@ describe("media parts", () => {
     expect(imageRelationships(reopened)).toHaveLength(3);
   });
 
+  it("reads the bytes again when the caller changes them between two pictures", async () => {
+    const s = await open("<w:p/>");
+    const bytes = pngBytes(4, 2, [10, 20, 30]);
+    const other = pngBytes(4, 2, [90, 20, 30]);
+    expect(other.length).toBe(bytes.length);
+    const original = bytes.slice();
+    const picture = { widthPt: 10, heightPt: 5, mime: "image/png", bytes };
+    s.media.insertImage(p0, picture);
+    s.media.insertImage(p0, picture);
+    bytes.set(other);
+    s.media.insertImage(p0, picture);
+    bytes.set(original);
+    s.media.insertImage(p0, picture);
+    expect(mediaParts(s)).toEqual(["/word/media/edit-image-1.png", "/word/media/edit-image-2.png"]);
+    const embeds = s.xDoc.root!.descendants().filter((e) => e.name.localName === "blip").map((b) => s.relationship(b.attributes()[0]!.value)?.target);
+    expect(embeds).toEqual(["media/edit-image-1.png", "media/edit-image-1.png", "media/edit-image-2.png", "media/edit-image-1.png"]);
+  });
+
   it.each<[string, string, Uint8Array, string | null]>([
     ["a WebP picture", "image/webp", new TextEncoder().encode("RIFF\0\0\0\0WEBPVP8 "), "Only PNG, JPEG, GIF, BMP, TIFF, EMF and WMF pictures are supported"],
     ["an SVG picture", "image/svg+xml", SVG_BYTES, null],

@@ -29,6 +29,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export class MediaIndex {
   // By content type, then by hash: the byte length is compared with the bytes.
   readonly #entries = new Map<string, Map<number, Entry[]>>();
+  #last: { type: string; asked: Uint8Array; entry: Entry } | null = null;
 
   /** The index of every PNG and JPEG part under /word/ whose bytes can be read now. */
   static fromPackage(pkg: OpcPackage): MediaIndex {
@@ -61,10 +62,18 @@ export class MediaIndex {
   }
 
   findUri(contentType: string, bytes: Uint8Array): string | undefined {
-    const byHash = this.#entries.get(contentType.toLowerCase());
-    const list = byHash?.get(fnv1a(bytes));
+    const type = contentType.toLowerCase();
+    // The same bytes asked for again are compared with the entry found last instead of hashed:
+    // entries are only ever added, so the first equal one stays first.
+    const last = this.#last;
+    if (last && last.type === type && last.asked === bytes && sameBytes(last.entry.bytes, bytes)) return last.entry.uri;
+    const list = this.#entries.get(type)?.get(fnv1a(bytes));
     if (!list) return undefined;
-    for (const entry of list) if (sameBytes(entry.bytes, bytes)) return entry.uri;
+    for (const entry of list) {
+      if (!sameBytes(entry.bytes, bytes)) continue;
+      this.#last = { type, asked: bytes, entry };
+      return entry.uri;
+    }
     return undefined;
   }
 }
