@@ -131,6 +131,24 @@ export class FormulaRun {
   quick: number | undefined;
 }
 
+/** `count` lines inserted at `at` on a sheet, rows or columns. */
+interface InsertedLines {
+  readonly sheet: number;
+  readonly rows: boolean;
+  readonly at: number;
+  readonly count: number;
+}
+
+/** Lines inserted into the sheets of one engine, in order. */
+export class LineInsertions {
+  readonly list: InsertedLines[] = [];
+}
+
+/** Where a line lands after the insertion. */
+function lineAfter(x: number, lines: InsertedLines): number {
+  return x >= lines.at ? x + lines.count : x;
+}
+
 /** One formula: its anchor cell, tree and current area, with its scheduling state. */
 export class CalcFormula {
   // What a walk over every formula reads comes first, so it sits close together in memory.
@@ -140,7 +158,9 @@ export class CalcFormula {
   cols = 1;
   table: WhatIfTable | undefined;
   run: FormulaRun | undefined;
-  cells: number[] = [];
+  #cells: number[] = [];
+  // Precedent cells follow inserted lines when next read, so an insertion does not walk every formula's list.
+  #followed: number;
   /** The areas its lookups search, when it has any (the index files them by column). */
   lookupAreas: PrecedentArea[] | undefined;
   /** Whether the engine evaluates it itself (see `quickKind`), once known. */
@@ -173,7 +193,37 @@ export class CalcFormula {
     public row: number,
     public col: number,
     public ast: FormulaNode,
-  ) {}
+    readonly insertions: LineInsertions = new LineInsertions(),
+  ) {
+    this.#followed = insertions.list.length;
+  }
+
+  /** Keys of the single cells it reads. */
+  get cells(): number[] {
+    if (this.#followed !== this.insertions.list.length) this.#follow();
+    return this.#cells;
+  }
+
+  set cells(keys: number[]) {
+    this.#cells = keys;
+    this.#followed = this.insertions.list.length;
+  }
+
+  #follow(): void {
+    const cells = this.#cells;
+    const list = this.insertions.list;
+    for (let n = this.#followed; n < list.length; n++) {
+      const { sheet, rows, at, count } = list[n]!;
+      const first = calcCellKey(sheet, 0, 0);
+      const span = calcCellKey(sheet + 1, 0, 0) - first;
+      for (let k = 0; k < cells.length; k++) {
+        const offset = cells[k]! - first;
+        if (offset < 0 || offset >= span) continue;
+        if (rows ? offset >= at * COLUMN_MULTIPLIER : offset % COLUMN_MULTIPLIER >= at) cells[k] = cells[k]! + count * (rows ? COLUMN_MULTIPLIER : 1);
+      }
+    }
+    this.#followed = list.length;
+  }
 }
 
 interface DirtyColumn {
@@ -200,6 +250,8 @@ const NO_AREAS: readonly AreaNode[] = Object.freeze([]) as readonly AreaNode[];
 export class IterationSolver implements CellSource {
   protected readonly host: CalcHost;
   protected readonly formulasByKey = new CellGrid<CalcFormula>();
+  /** Lines inserted in place, which the formulas' precedent cells follow when read. */
+  protected readonly insertions = new LineInsertions();
   protected readonly direct = new CellGrid<CalcFormula[]>();
   /** Area nodes by sheet and columns, then by rows. */
   protected readonly areaNodes = new Map<number, Map<number, AreaNode>>();
@@ -1301,7 +1353,7 @@ export class CalcEngine extends IterationSolver {
       this.#detach(old);
       old.removed = true;
     }
-    const f = new CalcFormula(key, sheet, row, col, run ? run.ast : ast);
+    const f = new CalcFormula(key, sheet, row, col, run ? run.ast : ast, this.insertions);
     f.run = run;
     f.table = table;
     f.spill = !!options.spill;
@@ -1478,15 +1530,43 @@ export class CalcEngine extends IterationSolver {
     const rows = shift.axis === "rows";
     if (count <= 0 || at < 0 || this.inPass || this.dirtyCount || this.stale || this.fullNext || this.changeSet.size) return false;
     if (this.cyclic.size || this.lookups.size || this.owners.size || this.anchors.size || this.blockedSpills.size) return false;
+    const lines: InsertedLines = { sheet: s, rows, at, count };
+    const families = this.#movableFamilies(lines);
+    if (!families) return false;
+    // Every formula keeps the same dependents and areas, so the dependents cached by `formulaEdges` hold.
+    const dirtied: CalcFormula[] = [];
+    if (!this.#moveFormulas(this.formulasByKey.list(), lines, treeAt, dirty, dirtied)) return false;
+    this.graphVersion++;
+    this.#moveFamilies(families, lines);
+    // The maps by bounds are filed again when a formula is next linked or unlinked; precedent cells follow when read.
+    this.#refile.add(s);
+    this.insertions.list.push(lines);
+    this.formulasByKey.insertLines(s, rows, at, count);
+    this.direct.insertLines(s, rows, at, count);
+    if (dirty) {
+      for (const f of dirtied) {
+        this.makeDirty(f);
+        f.seed = true;
+        this.changeSet.add(f);
+      }
+      // Nothing was dirty before, so only what was marked now spreads.
+      if (dirtied.length) this.spreadDirty();
+      this.stale = true;
+    }
+    return true;
+  }
+
+  /**
+   * The area families of the edited sheet, which all move with the lines,
+   * or undefined where one cannot: a member would land on whole lines (and
+   * be another node's twin), leave the grid, or part from a whole member's
+   * first row. Members share their first row and columns and are sorted by
+   * last row, so a family is checked at its ends.
+   */
+  #movableFamilies(lines: InsertedLines): AreaFamily[] | undefined {
+    const { sheet: s, rows, at, count } = lines;
     const max = rows ? MAX_ROW : MAX_COL;
-    const step = rows ? COLUMN_MULTIPLIER : 1;
-    const first = calcCellKey(s, 0, 0);
-    const span = calcCellKey(s + 1, 0, 0) - first;
-    // Area nodes of the sheet move by their bounds; whole lines across the axis stay.
-    const mapLine = (x: number): number => (x >= at ? x + count : x);
-    const whole = (a: number, b: number): boolean => a === 0 && b === max;
-    // Every area node is a member of one family, so the families list them all. Members share
-    // their first row and columns and are sorted by last row, so a family is checked at its ends.
+    // Every area node is a member of one family, so the families list them all.
     const families: AreaFamily[] = [];
     for (const [outer, byStart] of this.families) {
       if (Math.floor(outer / 2 ** 28) !== s) continue;
@@ -1496,38 +1576,83 @@ export class CalcEngine extends IterationSolver {
         if (rows) {
           // Only the last member can span every row; the others move.
           const last = m[m.length - 1]!;
-          const moving = whole(last.r0, last.r1) ? m.length - 1 : m.length;
+          const moving = last.r0 === 0 && last.r1 === max ? m.length - 1 : m.length;
           if (moving > 0) {
-            if (mapLine(m[moving - 1]!.r1) > max) return false;
-            // Landing on whole rows would make a member the whole one's twin.
+            if (lineAfter(m[moving - 1]!.r1, lines) > max) return undefined;
+            // Landing on whole rows: a member from the first row ending `count` rows above the last.
             const reach = max - count;
             if (head.r0 === 0 && at > 0 && reach >= at) {
               const k = family.firstReaching(reach);
-              if (k < moving && m[k]!.r1 === reach) return false;
+              if (k < moving && m[k]!.r1 === reach) return undefined;
             }
-            // The family moves whole: a member spanning every row keeps the first row the others leave.
-            if (moving < m.length && mapLine(head.r0) !== head.r0) return false;
+            // A member spanning every row keeps the first row the others would leave.
+            if (moving < m.length && lineAfter(head.r0, lines) !== head.r0) return undefined;
           }
-        } else if (!whole(head.c0, head.c1) && (mapLine(head.c1) > max || whole(mapLine(head.c0), mapLine(head.c1)))) return false;
+        } else if (!(head.c0 === 0 && head.c1 === max)) {
+          const c0 = lineAfter(head.c0, lines);
+          const c1 = lineAfter(head.c1, lines);
+          if (c1 > max || (c0 === 0 && c1 === max)) return undefined;
+        }
         families.push(family);
       }
     }
+    return families;
+  }
 
-    // Formulas move in one walk; a formula that cannot move puts back those before it.
-    const formulas = this.formulasByKey.list();
+  /** Area nodes at or past the inserted lines move by their bounds; whole lines across the axis stay. */
+  #moveFamilies(families: readonly AreaFamily[], lines: InsertedLines): void {
+    const { sheet: s, rows, at } = lines;
+    const max = rows ? MAX_ROW : MAX_COL;
+    for (const family of families) this.familyIndex.remove(family);
+    for (const family of families) {
+      const m = family.members;
+      // Members ending above the edit stay where they are (they start above it too).
+      for (let k = rows ? family.firstReaching(at) : 0; k < m.length; k++) {
+        const node = m[k]!;
+        if (rows) {
+          if (node.r0 === 0 && node.r1 === max) continue;
+          node.r0 = lineAfter(node.r0, lines);
+          node.r1 = lineAfter(node.r1, lines);
+          node.rowsId = node.r0 * 2 ** 20 + node.r1;
+        } else {
+          if (node.c0 === 0 && node.c1 === max) continue;
+          node.c0 = lineAfter(node.c0, lines);
+          node.c1 = lineAfter(node.c1, lines);
+          node.columnsId = s * 2 ** 28 + node.c0 * 2 ** 14 + node.c1;
+        }
+      }
+    }
+    for (const family of families) {
+      const first = family.members[0]!;
+      family.r0 = first.r0;
+      family.c0 = first.c0;
+      family.c1 = first.c1;
+      family.r1 = family.members[family.members.length - 1]!.r1;
+      this.familyIndex.add(family);
+    }
+  }
+
+  /**
+   * Moves the formulas in one walk, each taking its tree for its new cell,
+   * and lists those for which `dirty` holds. A formula that cannot move puts
+   * back those before it, and the answer is false.
+   */
+  #moveFormulas(
+    formulas: readonly CalcFormula[],
+    lines: InsertedLines,
+    treeAt: (sheet: number, row: number, col: number, held: FormulaNode) => FormulaNode | undefined,
+    dirty: ((f: CalcFormula) => boolean) | undefined,
+    dirtied: CalcFormula[],
+  ): boolean {
+    const { sheet: s, rows, at, count } = lines;
+    const max = rows ? MAX_ROW : MAX_COL;
+    const step = rows ? COLUMN_MULTIPLIER : 1;
     // What to put back: neighbours that took a new tree mostly shared their old tree and run, so they are kept together.
     const before: { first: number; last: number; ast: FormulaNode; run: FormulaRun | undefined }[] = [];
     let lastBefore: (typeof before)[number] | undefined;
     const runs = new Map<FormulaNode, FormulaRun>();
     let lastTree: FormulaNode | undefined;
     let lastRun: FormulaRun | undefined;
-    const dirtied: CalcFormula[] = [];
-    const moveCells = (cells: number[], by: number, from: number): void => {
-      for (let k = 0; k < cells.length; k++) {
-        const offset = cells[k]! - first;
-        if (offset >= 0 && offset < span && (rows ? offset >= from * COLUMN_MULTIPLIER : offset % COLUMN_MULTIPLIER >= from)) cells[k] = cells[k]! + by * step;
-      }
-    };
     let failed = -1;
     for (let i = 0; i < formulas.length; i++) {
       const f = formulas[i]!;
@@ -1535,8 +1660,9 @@ export class CalcEngine extends IterationSolver {
         failed = i;
         break;
       }
-      const moves = f.sheet === s && (rows ? f.row : f.col) >= at;
-      if (moves && (rows ? f.row : f.col) + count > max) {
+      const along = rows ? f.row : f.col;
+      const moves = f.sheet === s && along >= at;
+      if (moves && along + count > max) {
         failed = i;
         break;
       }
@@ -1555,7 +1681,6 @@ export class CalcEngine extends IterationSolver {
         }
         f.key += count * step;
       }
-      moveCells(f.cells, count, at);
       if (tree !== f.ast) {
         if (lastBefore && lastBefore.last === i - 1 && lastBefore.ast === f.ast && lastBefore.run === f.run) lastBefore.last = i;
         else before.push((lastBefore = { first: i, last: i, ast: f.ast, run: f.run }));
@@ -1576,70 +1701,25 @@ export class CalcEngine extends IterationSolver {
       }
       if (dirty?.(f)) dirtied.push(f);
     }
-    if (failed >= 0) {
-      for (let i = 0; i < failed; i++) {
+    if (failed < 0) return true;
+    for (let i = 0; i < failed; i++) {
+      const f = formulas[i]!;
+      if (f.sheet === s && (rows ? f.row : f.col) >= at + count) {
+        if (rows) f.row -= count;
+        else {
+          f.col -= count;
+          f.bucket = undefined;
+        }
+        f.key -= count * step;
+      }
+    }
+    for (const { first, last, ast, run } of before)
+      for (let i = first; i <= last && i < failed; i++) {
         const f = formulas[i]!;
-        if (f.sheet === s && (rows ? f.row : f.col) >= at + count) {
-          if (rows) f.row -= count;
-          else {
-            f.col -= count;
-            f.bucket = undefined;
-          }
-          f.key -= count * step;
-        }
-        moveCells(f.cells, -count, at + count);
+        f.ast = ast;
+        f.run = run;
       }
-      for (const { first, last, ast, run } of before)
-        for (let i = first; i <= last && i < failed; i++) {
-          const f = formulas[i]!;
-          f.ast = ast;
-          f.run = run;
-        }
-      return false;
-    }
-    // Every formula keeps the same dependents and areas, so the dependents cached by `formulaEdges` hold.
-    this.graphVersion++;
-    for (const family of families) this.familyIndex.remove(family);
-    for (const family of families) {
-      const m = family.members;
-      // Members ending above the edit stay where they are (they start above it too).
-      for (let k = rows ? family.firstReaching(at) : 0; k < m.length; k++) {
-        const node = m[k]!;
-        if (whole(rows ? node.r0 : node.c0, rows ? node.r1 : node.c1)) continue;
-        if (rows) {
-          node.r0 = mapLine(node.r0);
-          node.r1 = mapLine(node.r1);
-          node.rowsId = node.r0 * 2 ** 20 + node.r1;
-        } else {
-          node.c0 = mapLine(node.c0);
-          node.c1 = mapLine(node.c1);
-          node.columnsId = s * 2 ** 28 + node.c0 * 2 ** 14 + node.c1;
-        }
-      }
-    }
-    for (const family of families) {
-      const first = family.members[0]!;
-      family.r0 = first.r0;
-      family.c0 = first.c0;
-      family.c1 = first.c1;
-      family.r1 = family.members[family.members.length - 1]!.r1;
-      this.familyIndex.add(family);
-    }
-    // The maps by bounds are filed again when a formula is next linked or unlinked.
-    this.#refile.add(s);
-    this.formulasByKey.insertLines(s, rows, at, count);
-    this.direct.insertLines(s, rows, at, count);
-    if (dirty) {
-      for (const f of dirtied) {
-        this.makeDirty(f);
-        f.seed = true;
-        this.changeSet.add(f);
-      }
-      // Nothing was dirty before, so only what was marked now spreads.
-      if (dirtied.length) this.spreadDirty();
-      this.stale = true;
-    }
-    return true;
+    return false;
   }
 
   isDirty(sheet: number, row: number, col: number): boolean {

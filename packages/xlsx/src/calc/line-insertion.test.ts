@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { a1CellText } from "../formula/index.js";
+import { a1CellText, calcCellKey } from "../formula/index.js";
 import { printFormula } from "../formula/printer.js";
 import { CellKind } from "../sheet/cell-store.js";
 import { shiftDirtyTest, shiftedAstSupplier, type CalcShift } from "../structure/shifted-asts.js";
@@ -158,6 +158,27 @@ describe("rows and columns inserted in the calculation state in place", () => {
     setNumber(book, writer, 0, 2, 0, 100);
     writer.recalc();
     expect([writer.value(0, 5, 3), writer.value(1, 0, 1), writer.value(0, 5, 1)]).toEqual([110, 2 + 100 + 3 + 4 + 5 + 6 + 7 + 8 + 9, 10]);
+  });
+
+  it("lets a formula moved by several insertions go from the cells it read", () => {
+    const book = new Book([{ name: "S", cells: { A1: 1, B1: "=A1*2", A2: 5, B2: "=A2+B1" } }]);
+    const writer = built(book);
+    writer.markAllDirty();
+    writer.recalc();
+    for (const shift of [
+      { sheet: 0, axis: "rows", at: 0, count: 1, lo: 0, hi: 16383 },
+      { sheet: 0, axis: "cols", at: 0, count: 2, lo: 0, hi: 1048575 },
+    ] as const) {
+      applyStructureEdit(book, { kind: "shift", ...shift });
+      expect(writer.insertLines(shift, shiftedAstSupplier(writer.engine, shift))).toBe(true);
+    }
+    // B1 is D2 now: typed over, it no longer follows C2 (once A1).
+    writer.dropFormula(0, 1, 3);
+    writer.write(0, 1, 3, 7);
+    writer.valueChanged(0, 1, 3);
+    setNumber(book, writer, 0, 1, 2, 10);
+    writer.recalc();
+    expect([writer.value(0, 1, 3), writer.value(0, 2, 3), writer.engine.formula(0, 2, 3)?.cells]).toEqual([7, 12, [calcCellKey(0, 2, 2), calcCellKey(0, 1, 3)]]);
   });
 
   it("declines, leaving the state as it was, where it does not follow the edit", () => {
