@@ -6,6 +6,7 @@ import {
   RelationshipNames as R,
   WordDrawingNames as WP,
   WordNames as W,
+  XAttribute,
   XElement,
   XName,
   XNamespace,
@@ -122,8 +123,9 @@ interface InlineTemplate {
   readonly cx: string;
   readonly cy: string;
   readonly run: XElement;
-  readonly docPr: XElement;
-  readonly cNvPr: XElement;
+  readonly id: XAttribute;
+  readonly name: XAttribute;
+  readonly graphicName: XAttribute;
 }
 
 let lastTemplate: InlineTemplate | null = null;
@@ -146,9 +148,11 @@ function inlineTemplate(relId: string, cx: string, cy: string): InlineTemplate {
       `<pic:blipFill><a:blip r:embed="${escapeAttribute(relId)}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm>` +
       `<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:root>`;
     const run = XElement.parse(text).element(W.r)!;
+    run.remove();
     const inline = run.element(W.drawing)!.element(WP.inline)!;
+    const docPr = inline.element(WP.docPr)!;
     const cNvPr = inline.element(A.graphic)!.element(A.graphicData)!.element(PIC._pic)!.element(PIC.nvPicPr)!.element(PIC.cNvPr)!;
-    template = { relId, cx, cy, run, docPr: inline.element(WP.docPr)!, cNvPr };
+    template = { relId, cx, cy, run, id: docPr.attribute(ID)!, name: docPr.attribute(NAME)!, graphicName: cNvPr.attribute(NAME)! };
     inlineTemplates.set(key, template);
   }
   lastTemplate = template;
@@ -162,9 +166,9 @@ export function inlinePictureRun(relId: string, spec: PictureSpec, docPrId: numb
   const name = spec.name ?? `Image ${docPrId}`;
   // The template takes this picture's id and names, and the copy carries them.
   const template = inlineTemplate(relId, cx, cy);
-  template.docPr.setAttributeValue(ID, String(docPrId));
-  template.docPr.setAttributeValue(NAME, name);
-  template.cNvPr.setAttributeValue(NAME, name);
+  template.id.value = String(docPrId);
+  template.name.value = name;
+  template.graphicName.value = name;
   const run = new XElement(template.run);
   if (spec.alt !== undefined) run.element(W.drawing)!.element(WP.inline)!.element(WP.docPr)!.setAttributeValue(DESCR, spec.alt);
   return run;
