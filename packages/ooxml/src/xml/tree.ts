@@ -668,6 +668,15 @@ export abstract class XContainer extends XNode {
 }
 
 /** Visits every node below the container in document order, without recursion. */
+// Apart from the value getter, whose every read would otherwise allocate this closure's scope.
+function joinedText(element: XElement): string {
+  let s = "";
+  walk(element, (n) => {
+    if (n instanceof XText || n instanceof XCData) s += n.value;
+  });
+  return s;
+}
+
 function walk(container: XContainer, visit: (node: XNode) => void, elementsOnly = false): void {
   const stack: (readonly XNode[] | number)[] = [];
   if (elementsOnly && container._lazyText !== undefined) return;
@@ -813,11 +822,7 @@ export class XElement extends XContainer {
     if (this._lazyText !== undefined) return this._lazyText;
     const kids = this._children;
     if (kids.length === 1 && kids[0] instanceof XText) return kids[0].value;
-    let s = "";
-    walk(this, (n) => {
-      if (n instanceof XText || n instanceof XCData) s += n.value;
-    });
-    return s;
+    return joinedText(this);
   }
   set value(value: string) {
     this.removeNodes();
