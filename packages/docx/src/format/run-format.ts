@@ -484,5 +484,10 @@ export function hasRunFormat(format: RunFormat | null | undefined): boolean {
   if (!format || !isPlainRecord(format)) return false;
   const f = format as PlainRecord;
   if (own(f, "reset") === true || own(f, "resizeFont") !== undefined) return true;
+  return hasFormatKey(f);
+}
+
+// Apart from hasRunFormat, whose every call (mostly with no format) would otherwise allocate this closure's scope.
+function hasFormatKey(f: PlainRecord): boolean {
   return Object.getOwnPropertyNames(f).some((k) => runFormatKeyNameSet.has(k) && own(f, k) !== undefined);
 }

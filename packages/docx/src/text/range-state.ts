@@ -701,7 +701,7 @@ export class RangeState {
     if (value.includes("\u000B") && !value.includes("\n")) return this.#insertWithLineBreaks(value, location, format);
     const past = this.pastMark(location);
     if (past) return rangeStateOf(past).#insert(value, "Start", format);
-    const struck = this.#insertStruck(value, location, format);
+    const struck = this.lead === 0 && this.trail === 0 ? undefined : this.#insertStruck(value, location, format);
     if (struck) return struck;
     if (location === "Replace") {
       this.keepNoteMark();
@@ -747,6 +747,12 @@ export class RangeState {
         return this.#newRange(paragraph, at, at + value.length);
       }
     }
+    return this.#spliceInParagraph(value, location, format, mode, length, edgeInsert);
+  }
+
+  // Apart from the edge-run write above: the closure here would make every insertion allocate its scope.
+  #spliceInParagraph(value: string, location: InsertLocation, format: RunFormat | null, mode: RangeAdjustMode, length: number, edgeInsert: boolean): object {
+    const paragraph = this.paragraph;
     this.#stepOutOfField(mode);
     const from = mode === "grow" ? this.end : this.start;
     const to = mode === "replace" ? this.end : from;

@@ -143,6 +143,11 @@ export class StoryScope {
         return memo;
       }
     }
+    return this.#buildMemo(document);
+  }
+
+  // Apart from the check above, which runs on every liveness check: these closures would make it allocate their scope.
+  #buildMemo(document: XDocument | null): BlockMemo | null {
     const blocks = this.blocks();
     const container = this.container();
     const owner = document ?? container?.document ?? blocks[0]?.document ?? null;
