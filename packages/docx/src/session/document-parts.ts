@@ -249,8 +249,8 @@ export abstract class DocumentParts {
   /** The revision roots other than the main document's: headers, footers, notes and comments. */
   otherRevisionRoots(): XElement[] {
     const roots: XElement[] = [];
-    for (const entry of this.partsByRelId.values()) if (entry.xDoc.root) roots.push(entry.xDoc.root);
-    for (const entry of this.notesParts.values()) if (entry.xDoc.root) roots.push(entry.xDoc.root);
+    if (this.partsByRelId.size) for (const entry of this.partsByRelId.values()) if (entry.xDoc.root) roots.push(entry.xDoc.root);
+    if (this.notesParts.size) for (const entry of this.notesParts.values()) if (entry.xDoc.root) roots.push(entry.xDoc.root);
     const comments = this.#root("comments");
     if (comments) roots.push(comments);
     return roots;
