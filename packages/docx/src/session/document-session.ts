@@ -221,9 +221,14 @@ export class DocumentSession extends DocumentParts {
     const dropped = keepPageMarkers ? [] : this.tracker.dropSavedPageMarkers(blocks, from);
     let touched: Touched = "all";
     if (!structural && block) {
-      const list = [block];
-      // Most blocks sit right in the body: a look at the parent's name spares finding the body.
+      // Most blocks sit right in the body: a look at the parent's name spares finding the body,
+      // and the block alone is noted without a list.
       const parent = block.parent;
+      if (dropped.length === 0 && parent instanceof XElement && parent.name === BODY) {
+        this.#record(block);
+        return;
+      }
+      const list = [block];
       if (!(parent instanceof XElement && parent.name === BODY)) {
         const body = this.bodyElement();
         let wrapper: XElement = block;

@@ -1,9 +1,9 @@
 // The edit version and block change log. Every recorded change raises the version
 // and notes which main-body blocks it touched, so caches rebuild only what changed.
-import { WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, XElement, elementRevision } from "@tessaline/ooxml";
 
-/** What one change touched: anything, nothing in any story's blocks, or these body blocks. */
-export type Touched = "all" | "none" | readonly XElement[];
+/** What one change touched: anything, nothing in any story's blocks, this body block, or these. */
+export type Touched = "all" | "none" | XElement | readonly XElement[];
 
 export interface ChangeEntry {
   readonly version: number;
@@ -47,7 +47,8 @@ export class BlockChangeLog {
         if (noneIsAll) return "all";
         continue;
       }
-      for (const block of entry.blocks) blocks.add(block);
+      if (entry.blocks instanceof XElement) blocks.add(entry.blocks);
+      else for (const block of entry.blocks) blocks.add(block);
     }
     return blocks;
   }

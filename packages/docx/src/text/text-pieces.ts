@@ -121,6 +121,11 @@ export class FieldCodeState {
   get hidden(): boolean {
     return this.instructions > 0;
   }
+  /** Forgets every field seen, for another walk. */
+  reset(): void {
+    this.stack = null;
+    this.instructions = 0;
+  }
   visit(fldChar: XElement): void {
     const type = fldChar.attribute(W.fldCharType)?.value;
     if (type === "begin") {
@@ -142,18 +147,32 @@ export class FieldCodeState {
 
 /** One walk over a paragraph, which keeps its own field stack (one object for both). */
 class Walk extends FieldCodeState {
+  /** False when only the text is wanted. */
+  collect = false;
+  withMath = true;
   /** The pieces found so far; null until the first. */
   pieces: TextPiece[] | null = null;
   text = "";
   offset = 0;
+}
 
-  /** `collect` false: only the text is wanted. */
-  constructor(
-    readonly collect: boolean,
-    readonly withMath: boolean,
-  ) {
-    super();
-  }
+// Paragraphs are walked by the thousand, one at a time: a walk not inside another takes
+// this one (a walk begun during another, or after one that threw, makes its own).
+let spareWalk: Walk | null = new Walk();
+
+function takeWalk(collect: boolean): Walk {
+  const walk = spareWalk ?? new Walk();
+  spareWalk = null;
+  walk.collect = collect;
+  return walk;
+}
+
+function giveBack(walk: Walk): void {
+  walk.reset();
+  walk.pieces = null;
+  walk.text = "";
+  walk.offset = 0;
+  spareWalk = walk;
 }
 
 function add(walk: Walk, el: XElement, run: XElement, value: string): void {
@@ -214,9 +233,11 @@ function visit(walk: Walk, container: XElement, run: XElement | null): void {
 
 /** The ordered, contiguous text pieces of a paragraph. */
 export function paragraphTextPieces(paragraph: XElement): TextPiece[] {
-  const walk = new Walk(true, true);
+  const walk = takeWalk(true);
   visit(walk, paragraph, null);
-  return walk.pieces ?? [];
+  const pieces = walk.pieces ?? [];
+  giveBack(walk);
+  return pieces;
 }
 
 /** The pieces except math, offsets still counting the math characters. */
@@ -227,9 +248,11 @@ export function textPiecesWithoutMath(paragraph: XElement): TextPiece[] {
 /** The paragraph's visible text: its piece values joined. */
 export function paragraphVisibleText(paragraph: XElement): string {
   // The same walk as the pieces, keeping only their values.
-  const walk = new Walk(false, true);
+  const walk = takeWalk(false);
   visit(walk, paragraph, null);
-  return walk.text;
+  const text = walk.text;
+  giveBack(walk);
+  return text;
 }
 
 /**
