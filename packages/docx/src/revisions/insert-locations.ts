@@ -36,6 +36,13 @@ export function adjustRangeForInsert(
   oldLength: number,
   newLength: number,
 ): { start: number; end: number } {
+  const moved = { start: range.start, end: range.end };
+  moveRangeForInsert(moved, mode, insertionOffset, oldLength, newLength);
+  return moved;
+}
+
+/** As adjustRangeForInsert, writing the offsets into the range itself. */
+export function moveRangeForInsert(range: { start: number; end: number }, mode: RangeAdjustMode, insertionOffset: number, oldLength: number, newLength: number): void {
   const delta = newLength - oldLength;
   let { start, end } = range;
   if (mode === "replace") end = start + Math.max(0, end - start + delta);
@@ -45,7 +52,8 @@ export function adjustRangeForInsert(
   } else if (mode === "grow" && delta > 0) end = Math.max(end, insertionOffset) + delta;
   start = Math.min(Math.max(start, 0), newLength);
   end = Math.min(Math.max(end, start), newLength);
-  return { start, end };
+  range.start = start;
+  range.end = end;
 }
 
 /** What text placement needs of its story: the session's tracking and a change note. */

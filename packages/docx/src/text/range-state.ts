@@ -11,7 +11,7 @@ import { normalizeRunFormat } from "../format/font-values.js";
 import { ensureRunAfter, mapTextAroundFields, pointAfterField } from "../fields/field-places.js";
 import { fieldAt, type FieldSpan } from "../fields/field-scan.js";
 import { deletedRunsBetween, deletedTextLengthAt, insertAtDeletedPoint, type TextPoint } from "../revisions/deleted-text.js";
-import { adjustRangeForInsert, appendToLastRun, insertTextAtLocation, isMarkLike, rangeAdjustMode, rangeAdjustModeStrict, type InsertScope, type RangeAdjustMode } from "../revisions/insert-locations.js";
+import { adjustRangeForInsert, appendToLastRun, moveRangeForInsert, insertTextAtLocation, isMarkLike, rangeAdjustMode, rangeAdjustModeStrict, type InsertScope, type RangeAdjustMode } from "../revisions/insert-locations.js";
 import { carryRangeMarks } from "../revisions/range-marks.js";
 import { formatParagraphMark, replaceAcrossParagraphs, replaceTextInParagraph, StyleValues } from "../format/range-formatting.js";
 import { formatRunsInSpan } from "../format/tracked-formatting.js";
@@ -726,12 +726,13 @@ export class RangeState {
       if (inRun !== undefined && inRun.length === length + value.length && this.#single()) {
         // The text grew by the value at the edge: both ranges' texts follow from the old
         // text and the value, and the new text is never read (nor flattened) for them.
-        const at = mode === "shift" ? this.start : this.end;
-        const moved = adjustRangeForInsert(this, mode, at, length, inRun.length);
-        this.start = moved.start;
-        this.end = moved.end;
+        const { start, end, snapshot } = this;
+        const at = mode === "shift" ? start : end;
+        moveRangeForInsert(this, mode, at, length, inRun.length);
         this.paragraphSnapshot = inRun;
-        this.snapshot = insertedSlice(before, at, value, moved.start, moved.end);
+        // Text put after the range's end while it grows over it, or before its start while it moves on, keeps the old text beside it.
+        if (this.start === start && this.end === end + value.length && at === end) this.snapshot = snapshot + value;
+        else if (this.start !== start + value.length || this.end !== end + value.length || at > start) this.snapshot = insertedSlice(before, at, value, this.start, this.end);
         return this.#newRange(paragraph, at, at + value.length, undefined, false, value);
       }
       const placed =
