@@ -87,22 +87,25 @@ function partRun(run: XElement, children: readonly XElement[], text: string): XE
   return part;
 }
 
+function insertAtParagraphEnd(paragraph: XElement, element: XElement): void {
+  const children = paragraph.elements();
+  for (let i = children.length - 1; i >= 0; i--) {
+    if (!TRAILING_MARKS.has(children[i]!.name)) return children[i]!.addAfterSelf(element);
+  }
+  paragraph.add(element);
+}
+
 /** Places a run or run-level element at the offset, splitting the run that holds it. */
 export function insertRunAt(paragraph: XElement, offset: number | undefined, element: XElement, noun: string): void {
+  // No offset is the paragraph's end, which is always a safe place: its text need not be walked.
+  if (offset === undefined) return insertAtParagraphEnd(paragraph, element);
   const location = locateRunOffset(paragraph, offset, noun);
   if ("edge" in location) {
     if (location.edge.after) location.edge.run.addAfterSelf(element);
     else location.edge.run.addBeforeSelf(element);
     return;
   }
-  if (!("node" in location)) {
-    const children = paragraph.elements();
-    for (let i = children.length - 1; i >= 0; i--) {
-      if (!TRAILING_MARKS.has(children[i]!.name)) return children[i]!.addAfterSelf(element);
-    }
-    paragraph.add(element);
-    return;
-  }
+  if (!("node" in location)) return insertAtParagraphEnd(paragraph, element);
   const piece = location.node;
   const run = piece.run;
   const k = location.at - piece.start;
