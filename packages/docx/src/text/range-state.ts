@@ -205,7 +205,7 @@ const BODY = W.body;
  * properties amounts to. Gives the paragraph's new text; undefined when the edge is
  * anywhere else.
  */
-function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, end: number, location: string, value: string): string | undefined {
+function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, before: string, start: number, end: number, location: string, value: string): string | undefined {
   if (start >= end || !plainInsert(value)) return undefined;
   const shift = location === "Start" || location === "Before";
   const offset = shift ? start : end;
@@ -227,7 +227,6 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, start: number, 
   // The paragraph was just found live: its target names the block to note without a search.
   const known = ctx.liveBlockIndex(paragraph);
   const block = known >= 0 ? known : !ctx.isAuxiliaryStory() && paragraph.parent === ctx.container() ? ctx.blockIndexOf(paragraph, "paragraph") : undefined;
-  const before = text(paragraph);
   const written = insertTextValue(piece.el, at, value, piece.value);
   if (block === undefined) ctx.noteTextChange(paragraph);
   else ctx.session.noteContentChange(block, known >= 0 ? paragraph : undefined);
@@ -698,7 +697,8 @@ export class RangeState {
   }
 
   #insert(value: string, location: InsertLocation, format: RunFormat | null): object {
-    if (value.includes("\u000B") && !value.includes("\n")) return this.#insertWithLineBreaks(value, location, format);
+    const lines = value.includes("\n");
+    if (!lines && value.includes("\u000B")) return this.#insertWithLineBreaks(value, location, format);
     const past = this.pastMark(location);
     if (past) return rangeStateOf(past).#insert(value, "Start", format);
     const struck = this.lead === 0 && this.trail === 0 ? undefined : this.#insertStruck(value, location, format);
@@ -709,20 +709,21 @@ export class RangeState {
       this.cellEnd = false;
     }
     if (!this.#single()) return this.#insertAcross(value, location, format);
-    if (value.includes("\n")) return this.#insertLines(value, location, format);
+    if (lines) return this.#insertLines(value, location, format);
     return this.#insertInParagraph(value, location, format);
   }
 
   #insertInParagraph(value: string, location: InsertLocation, format: RunFormat | null): object {
     const mode = rangeAdjustMode(location);
     const paragraph = this.paragraph;
-    const length = text(paragraph).length;
+    const current = text(paragraph);
+    const length = current.length;
     const boxed = inTextbox(paragraph);
     const edgeInsert = this.edges && this.start === 0 && this.end === length && (location === "Start" || (location === "End" && !this.mark));
     if (!edgeInsert && location !== "Replace" && !boxed && value !== "") {
       const plain = !tracking(this.ctx) && !hasRunFormat(format) && !(location === "End" && this.mark);
-      const before = plain ? text(paragraph) : "";
-      const inRun = plain ? insertIntoEdgeRun(this.ctx, paragraph, this.start, this.end, location, value) : undefined;
+      const before = current;
+      const inRun = plain ? insertIntoEdgeRun(this.ctx, paragraph, before, this.start, this.end, location, value) : undefined;
       if (inRun !== undefined && inRun.length === length + value.length && this.#single()) {
         // The text grew by the value at the edge: both ranges' texts follow from the old
         // text and the value, and the new text is never read (nor flattened) for them.
