@@ -322,9 +322,10 @@ export function scopedSplice(ctx: StoryScope, paragraph: XElement, from: number,
   ctx.session.text.splice(scope.target, scope.base + from, scope.base + to, value, format ?? {});
 }
 
-// The text the state made next covers, when its maker already holds it: settling would
-// slice (and so flatten) the paragraph's new text for it.
+// What the maker of the next state already holds: the text it covers (settling would slice,
+// and so flatten, the paragraph's new text for it) and its paragraph's block index.
 let madeCovering: string | undefined;
+let madeBlockAt = -1;
 
 export class RangeState {
   readonly range: RangeHandleBase;
@@ -358,6 +359,8 @@ export class RangeState {
     this.mark = mark !== false;
     this.cellEnd = mark === "cell";
     attachState(range, this);
+    this.#blockAt = madeBlockAt;
+    madeBlockAt = -1;
     if (madeCovering === undefined) this.settleText();
     else {
       this.paragraphSnapshot = text(paragraph);
@@ -618,14 +621,13 @@ export class RangeState {
   #newRange(paragraph: XElement, start: number, end: number, paragraphs?: readonly XElement[], mark: MarkFlag = false, covered?: string): object {
     if (!makeRangeHandle) throw new Error("Range handles are not available");
     madeCovering = covered;
-    let made: object;
+    madeBlockAt = paragraph === this.paragraph ? this.#blockAt : -1;
     try {
-      made = makeRangeHandle(this.ctx, paragraph, start, end, paragraphs, mark);
+      return makeRangeHandle(this.ctx, paragraph, start, end, paragraphs, mark);
     } finally {
       madeCovering = undefined;
+      madeBlockAt = -1;
     }
-    if (paragraph === this.paragraph) rangeStateOf(made).#blockAt = this.#blockAt;
-    return made;
   }
 
   getRange(location: unknown = "Whole"): object {
