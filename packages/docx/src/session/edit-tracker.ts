@@ -13,16 +13,36 @@ export interface ChangeEntry {
 export const CHANGE_LOG_CAP = 4096;
 
 export class BlockChangeLog {
-  entries: ChangeEntry[] = [];
+  // Each change's version and what it touched, in two lists side by side: a change makes
+  // no record of its own (edits come by the thousand and the log keeps thousands).
+  #versions: number[] = [];
+  #touched: Touched[] = [];
   floor = 0;
   version = 0;
 
+  /** The changes kept, oldest first. */
+  get entries(): ChangeEntry[] {
+    return this.#versions.map((version, i) => ({ version, blocks: this.#touched[i]! }));
+  }
+
   note(version: number, touched: Touched): void {
     this.version = version;
-    this.entries.push({ version, blocks: touched });
-    if (this.entries.length > CHANGE_LOG_CAP) {
-      this.floor = this.entries[Math.floor(this.entries.length / 2)]!.version;
-      this.entries = this.entries.filter((e) => e.version > this.floor);
+    const versions = this.#versions;
+    const kept = this.#touched;
+    versions.push(version);
+    kept.push(touched);
+    if (versions.length > CHANGE_LOG_CAP) {
+      const floor = versions[Math.floor(versions.length / 2)]!;
+      this.floor = floor;
+      let k = 0;
+      for (let i = 0; i < versions.length; i++) {
+        if (versions[i]! <= floor) continue;
+        versions[k] = versions[i]!;
+        kept[k] = kept[i]!;
+        k++;
+      }
+      versions.length = k;
+      kept.length = k;
     }
   }
 
@@ -39,16 +59,17 @@ export class BlockChangeLog {
   #since(seen: number, noneIsAll: boolean): "all" | Set<XElement> {
     if (seen < this.floor) return "all";
     const blocks = new Set<XElement>();
-    for (let i = this.entries.length - 1; i >= 0; i--) {
-      const entry = this.entries[i]!;
-      if (entry.version <= seen) break;
-      if (entry.blocks === "all") return "all";
-      if (entry.blocks === "none") {
+    const versions = this.#versions;
+    for (let i = versions.length - 1; i >= 0; i--) {
+      if (versions[i]! <= seen) break;
+      const touched = this.#touched[i]!;
+      if (touched === "all") return "all";
+      if (touched === "none") {
         if (noneIsAll) return "all";
         continue;
       }
-      if (entry.blocks instanceof XElement) blocks.add(entry.blocks);
-      else for (const block of entry.blocks) blocks.add(block);
+      if (touched instanceof XElement) blocks.add(touched);
+      else for (const block of touched) blocks.add(block);
     }
     return blocks;
   }
