@@ -31,7 +31,7 @@ import { detachedHandleError, isAttached, registerOwnerSource } from "./liveness
 import { blockTextTerminator } from "./plain-text.js";
 import { ensureTrailingRun, spliceParagraphText } from "./splice.js";
 import type { StoryScope } from "./story-scope.js";
-import { paragraphTextPieces, paragraphVisibleText, type TextPiece } from "./text-pieces.js";
+import { paragraphTextPiecesInto, paragraphVisibleText, type TextPiece } from "./text-pieces.js";
 import type { TextTarget } from "./targets.js";
 import { hyperlinkAddress, hyperlinkInSpan, linkAtCaret } from "../media/hyperlinks.js";
 
@@ -145,15 +145,17 @@ function quoted(value: unknown): string {
 let lastParagraph: XElement | null = null;
 let lastRevision = -1;
 let lastText = "";
-// The same paragraph's pieces when the read walked them.
-let lastPieces: readonly TextPiece[] | null = null;
+// The same paragraph's pieces when the read walked them: the first `lastCount` of a list
+// kept here and written over by each walk (-1 while the read did not walk them).
+const walked: TextPiece[] = [];
+let lastCount = -1;
 
 /** Keeps a paragraph's visible text just read elsewhere, so the ranges made next over it need not read it again. */
 export function rememberParagraphText(paragraph: XElement, value: string): void {
   lastParagraph = paragraph;
   lastRevision = elementRevision(paragraph);
   lastText = value;
-  lastPieces = null;
+  lastCount = -1;
 }
 
 function text(paragraph: XElement): string {
@@ -163,21 +165,24 @@ function text(paragraph: XElement): string {
   lastParagraph = paragraph;
   lastRevision = revision;
   lastText = value;
-  lastPieces = null;
+  lastCount = -1;
   return value;
 }
 
-function pieces(paragraph: XElement): readonly TextPiece[] {
+/** How many pieces the paragraph has, written into `walked` (read them before walking again). */
+function pieces(paragraph: XElement): number {
   const revision = elementRevision(paragraph);
-  if (paragraph === lastParagraph && revision === lastRevision && lastPieces) return lastPieces;
-  const found = paragraphTextPieces(paragraph);
+  if (paragraph === lastParagraph && revision === lastRevision && lastCount >= 0) return lastCount;
+  const count = paragraphTextPiecesInto(paragraph, walked);
+  // Pieces past the count would hold on to another paragraph's elements.
+  if (walked.length > count) walked.length = count;
   let value = "";
-  for (let i = 0; i < found.length; i++) value += found[i]!.value;
+  for (let i = 0; i < count; i++) value += walked[i]!.value;
   lastParagraph = paragraph;
   lastRevision = revision;
   lastText = value;
-  lastPieces = found;
-  return found;
+  lastCount = count;
+  return count;
 }
 
 /** The text as `text` reads it, walking the pieces on a fresh read: an edit that follows a liveness check finds them kept. */
@@ -211,10 +216,10 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, before: string,
   const offset = shift ? start : end;
   // Before and After take the neighbouring run's look: the same run only strictly inside it.
   const strict = location === "Before" || location === "After";
-  const found = pieces(paragraph);
+  const count = pieces(paragraph);
   let piece: TextPiece | undefined;
-  for (let i = 0; i < found.length && !piece; i++) {
-    const p = found[i]!;
+  for (let i = 0; i < count && !piece; i++) {
+    const p = walked[i]!;
     if (shift ? p.start <= offset && offset < p.end && (!strict || p.start < offset) : p.start < offset && offset <= p.end && (!strict || offset < p.end)) piece = p;
   }
   if (!piece || piece.el.name !== T || piece.run.name !== RUN || piece.run.parent !== paragraph) return undefined;
@@ -223,21 +228,23 @@ function insertIntoEdgeRun(ctx: StoryScope, paragraph: XElement, before: string,
     const n = kids[i];
     if (n instanceof XElement && n.name !== T && n.name !== RPR) return undefined;
   }
-  const at = offset - piece.start;
+  // The piece is the kept list's, written over by the next walk: its parts are taken now.
+  const { el, value: old, start: pieceStart } = piece;
+  const at = offset - pieceStart;
   // The paragraph was just found live: its target names the block to note without a search.
   const known = ctx.liveBlockIndex(paragraph);
   const block = known >= 0 ? known : !ctx.isAuxiliaryStory() && paragraph.parent === ctx.container() ? ctx.blockIndexOf(paragraph, "paragraph") : undefined;
-  const written = insertTextValue(piece.el, at, value, piece.value);
+  const written = insertTextValue(el, at, value, old);
   if (block === undefined) ctx.noteTextChange(paragraph);
   else ctx.session.noteContentChange(block, known >= 0 ? paragraph : undefined);
   // Control characters the run's old text held were dropped with the write: read the paragraph again.
-  if (written.length !== piece.value.length + value.length) {
+  if (written.length !== old.length + value.length) {
     lastParagraph = null;
     return text(paragraph);
   }
   // The visible text grew by exactly the value at the offset: no need to read it again
   // (a paragraph of one piece reads as that piece's text, so the same string serves).
-  const after = before === piece.value && piece.start === 0 ? written : before.slice(0, offset) + value + before.slice(offset);
+  const after = before === old && pieceStart === 0 ? written : before.slice(0, offset) + value + before.slice(offset);
   rememberParagraphText(paragraph, after);
   return after;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
-import { paragraphAtOffset, paragraphTextPieces, paragraphVisibleText, textPiecesWithoutMath } from "./text-pieces.js";
+import { paragraphAtOffset, paragraphTextPieces, paragraphTextPiecesInto, paragraphVisibleText, textPiecesWithoutMath, type TextPiece } from "./text-pieces.js";
 import { PICTURE_RUN, bodyOf, paragraphOf } from "./text-fixtures.js";
 
 const fld = (type: string) => `<w:r><w:fldChar w:fldCharType="${type}"/></w:r>`;
@@ -8,6 +8,10 @@ const instr = (text: string) => `<w:r><w:instrText>${text}</w:instrText></w:r>`;
 const run = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
 
 describe("paragraph text pieces", () => {
+  // One kept list for every case: each walk writes over what the one before left.
+  const kept: TextPiece[] = [];
+  const parts = (list: readonly TextPiece[]) => list.map((x) => [x.el, x.run, x.value, x.start, x.end]);
+
   it.each([
     ["plain runs", run("ab") + run("cd"), "abcd"],
     ["tab, ptab and no-break hyphen", `<w:r><w:t>a</w:t><w:tab/><w:ptab w:relativeTo="margin" w:alignment="right" w:leader="none"/><w:noBreakHyphen/></w:r>`, "a\t\t-"],
@@ -47,6 +51,8 @@ describe("paragraph text pieces", () => {
     const p = paragraphOf(inner);
     const pieces = paragraphTextPieces(p);
     expect(paragraphVisibleText(p)).toBe(expected);
+    const count = paragraphTextPiecesInto(p, kept);
+    expect(parts(kept.slice(0, count))).toEqual(parts(pieces));
     let at = 0;
     for (const piece of pieces) {
       expect(piece.start).toBe(at);

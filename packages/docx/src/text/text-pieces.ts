@@ -152,6 +152,9 @@ class Walk extends FieldCodeState {
   withMath = true;
   /** The pieces found so far; null until the first. */
   pieces: TextPiece[] | null = null;
+  /** A caller's list to write the pieces over, and how many are written. */
+  into: TextPiece[] | null = null;
+  count = 0;
   text = "";
   offset = 0;
 }
@@ -170,6 +173,8 @@ function takeWalk(collect: boolean): Walk {
 function giveBack(walk: Walk): void {
   walk.reset();
   walk.pieces = null;
+  walk.into = null;
+  walk.count = 0;
   walk.text = "";
   walk.offset = 0;
   spareWalk = walk;
@@ -179,7 +184,17 @@ function add(walk: Walk, el: XElement, run: XElement, value: string): void {
   const start = walk.offset;
   walk.offset = start + value.length;
   if (!walk.collect) walk.text += value;
-  else if (walk.pieces) walk.pieces.push({ el, run, value, start, end: walk.offset });
+  else if (walk.into) {
+    const kept = walk.into[walk.count];
+    if (kept) {
+      kept.el = el;
+      kept.run = run;
+      kept.value = value;
+      kept.start = start;
+      kept.end = walk.offset;
+    } else walk.into.push({ el, run, value, start, end: walk.offset });
+    walk.count++;
+  } else if (walk.pieces) walk.pieces.push({ el, run, value, start, end: walk.offset });
   // A list made with its first piece has room for one; a push onto an empty list makes room for many.
   else walk.pieces = [{ el, run, value, start, end: walk.offset }];
 }
@@ -238,6 +253,20 @@ export function paragraphTextPieces(paragraph: XElement): TextPiece[] {
   const pieces = walk.pieces ?? [];
   giveBack(walk);
   return pieces;
+}
+
+/**
+ * The pieces of paragraphTextPieces written over the first pieces of `out`, a caller's
+ * own list kept from walk to walk (its pieces are reused, so it must not be handed on);
+ * gives how many there are.
+ */
+export function paragraphTextPiecesInto(paragraph: XElement, out: TextPiece[]): number {
+  const walk = takeWalk(true);
+  walk.into = out;
+  visit(walk, paragraph, null);
+  const count = walk.count;
+  giveBack(walk);
+  return count;
 }
 
 /** The pieces except math, offsets still counting the math characters. */
