@@ -3,9 +3,8 @@
 // rewriting from the chart's caches when the session saves.
 import { ChartNames as C, RelationshipNames as R, WordDrawingNames as WP, XElement } from "@tessaline/ooxml";
 import { ChartBase, type ChartPalette, type FrameSize } from "@tessaline/xlsx";
+import { EMU_PER_POINT } from "../media/picture-runs.js";
 import type { DocumentSession } from "../session/document-session.js";
-
-const EMU_PER_POINT = 12700;
 
 export class DocumentChart extends ChartBase {
   readonly #session: DocumentSession;

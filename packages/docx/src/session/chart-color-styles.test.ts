@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { XElement, readZip } from "@tessaline/ooxml";
+import { RelationshipTypes, XElement, readZip } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
-import { CHART_COLOR_STYLE_TYPE } from "./chart-color-styles.js";
 import { openSession } from "./open.js";
 
 const C_NS = "http://schemas.openxmlformats.org/drawingml/2006/chart";
@@ -43,7 +42,7 @@ describe("chart colour styles", () => {
     expect(session.chartColorStyle("rId4")?.attribute("id")?.value).toBe("10");
     const saved = await openSession(await session.toBytes());
     const chart = saved.graphicParts.get("rId4")!.part;
-    const relationship = (await chart.getRelationships()).find((r) => r.type === CHART_COLOR_STYLE_TYPE)!;
+    const relationship = (await chart.getRelationships()).find((r) => r.type === RelationshipTypes.chartColorStyle)!;
     expect(relationship.id).toBe("rId3");
     expect(saved.pkg.getPartByUri(name)).not.toBeNull();
     expect(saved.chartColorStyle("rId4")?.attribute("id")?.value).toBe("10");
@@ -72,6 +71,6 @@ describe("chart colour styles", () => {
     const [relId] = [...session.graphicParts.keys()];
     const root = session.chartColorStyle(relId!);
     if (root) expect(root.name.localName).toBe("colorStyle");
-    else expect((await session.graphicParts.get(relId!)!.part.getRelationships()).some((r) => r.type === CHART_COLOR_STYLE_TYPE)).toBe(false);
+    else expect((await session.graphicParts.get(relId!)!.part.getRelationships()).some((r) => r.type === RelationshipTypes.chartColorStyle)).toBe(false);
   });
 });

@@ -1,11 +1,8 @@
 // Colour-style parts that sit beside chart parts, found through each chart part's
 // relationships. An unreadable list or part counts as absent.
-import { XDeclaration, XDocument, XNamespace, type OpcPackage, type OpcPart, type XElement } from "@tessaline/ooxml";
+import { ContentTypes, RelationshipTypes, XDeclaration, XDocument, XNamespace, type OpcPackage, type OpcPart, type XElement } from "@tessaline/ooxml";
 import type { PartEntry } from "./document-parts.js";
 import { relatedPart } from "./relationships.js";
-
-export const CHART_COLOR_STYLE_TYPE = "http://schemas.microsoft.com/office/2011/relationships/chartColorStyle";
-export const CHART_COLOR_STYLE_CONTENT_TYPE = "application/vnd.ms-office.chartcolorstyle+xml";
 
 interface ChartColorStyleRecord {
   readonly taken: Set<string>;
@@ -28,7 +25,7 @@ export class ChartColorStyles {
       return;
     }
     for (const r of relationships) record.taken.add(r.id);
-    const style = relationships.find((r) => r.type === CHART_COLOR_STYLE_TYPE && !r.isExternal);
+    const style = relationships.find((r) => r.type === RelationshipTypes.chartColorStyle && !r.isExternal);
     if (!style) return;
     try {
       const part = relatedPart(style);
@@ -59,7 +56,7 @@ export class ChartColorStyles {
     const folder = uri.slice(0, uri.lastIndexOf("/") + 1);
     let n = 1;
     while (pkg.getPartByUri(`${folder}colors${n}.xml`)) n++;
-    const part = pkg.addPart(`${folder}colors${n}.xml`, CHART_COLOR_STYLE_CONTENT_TYPE, "xml", xDoc);
+    const part = pkg.addPart(`${folder}colors${n}.xml`, ContentTypes.chartColorStyle, "xml", xDoc);
     const used = new Set([...record.taken, ...pendingIds]);
     let u = 1;
     while (used.has(`rId${u}`)) u++;
@@ -72,7 +69,7 @@ export class ChartColorStyles {
     for (const [chartPart, record] of this.#charts) {
       if (record.pending) {
         const { id, target } = record.pending;
-        await chartPart.addRelationship(id, CHART_COLOR_STYLE_TYPE, target);
+        await chartPart.addRelationship(id, RelationshipTypes.chartColorStyle, target);
         const rels = chartPart.getRelsPart()?.getData();
         const relsRoot = rels instanceof XDocument ? rels.root : null;
         if (relsRoot) {

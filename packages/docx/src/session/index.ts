@@ -28,7 +28,7 @@ export { NoteParts, NOTE_KINDS, newNotesDocument, RANDOM_NOTE_ID_MIN, RANDOM_NOT
 export { DocumentPropertyParts, PROPERTY_PARTS, type PropertyKind } from "./property-parts.js";
 export { BoundControlScanCache, boundControlsIn } from "./bound-control-scan.js";
 export { TargetListCache } from "./target-list-cache.js";
-export { ChartColorStyles, CHART_COLOR_STYLE_TYPE, CHART_COLOR_STYLE_CONTENT_TYPE } from "./chart-color-styles.js";
+export { ChartColorStyles } from "./chart-color-styles.js";
 export { setThemeLatinFont } from "./theme-font.js";
 export { HeadersFooters, headersFootersOf, SETTINGS_FLAG_FOLLOWERS, UNKNOWN_HEADER_FOOTER, type HeaderFooterKind, type HeaderFooterType, type HeaderFooterEntry } from "./headers-footers.js";
 export { MAIN_DOCUMENT_PATH, resolvePartPath, relativePartPath, uniquePartName, defaultExtensionFor, addBinaryPart, packagePartElement } from "./part-paths.js";

@@ -52,3 +52,19 @@ export function escapeCanonicalText(value: string): string {
 export function escapeCanonicalAttribute(value: string): string {
   return escapeWith(value, canonicalAttribute);
 }
+
+// A C0 control other than tab, line feed and carriage return, the non-characters U+FFFE
+// and U+FFFF, or a lone surrogate: XML 1.0 has no form for them, not even a reference.
+// eslint-disable-next-line no-control-regex
+const UNWRITABLE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const UNWRITABLE_ALL = new RegExp(UNWRITABLE.source, "g");
+
+/** Whether the text holds a character no XML part can carry. */
+export function hasUnwritableXmlChar(text: string): boolean {
+  return UNWRITABLE.test(text);
+}
+
+/** The text with each character no XML part can carry replaced by what `replace` gives for it. */
+export function replaceUnwritableXmlChars(text: string, replace: (char: string) => string): string {
+  return text.replace(UNWRITABLE_ALL, replace);
+}

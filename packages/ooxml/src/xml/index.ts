@@ -17,7 +17,7 @@ export {
   type XNodeType,
   type XObjectType,
 } from "./tree.js";
-export { escapeText, escapeAttribute } from "./escape.js";
+export { escapeText, escapeAttribute, hasUnwritableXmlChar, replaceUnwritableXmlChars } from "./escape.js";
 export { indentXml } from "./indent.js";
 export { XmlNamespaceScope } from "./scope.js";
 export { standardPrefixes, usualPrefixes } from "./prefixes.js";

@@ -1,12 +1,12 @@
 import { describe, expect, it, onTestFinished } from "vitest";
-import { XElement } from "@tessaline/ooxml";
+import { RelationshipTypes, XElement } from "@tessaline/ooxml";
 import { newWorkbookBytes } from "../package/template.js";
 import { PartStore } from "../package/part-store.js";
 import { OBJECT_MODEL_MEMBERS, pendingMembers } from "../object-model/member-index.js";
 import { ChartBase, ChartSeriesCollection } from "./chart-base.js";
 import { installColorSchemeWriter } from "./color-schemes.js";
 import { chartColorSchemeWriter } from "./color-styles.js";
-import { ChartSheetHost, CHART_COLOR_STYLE_TYPE } from "./hosts/sheet-chart-host.js";
+import { ChartSheetHost } from "./hosts/sheet-chart-host.js";
 import { ChartPoint, ChartSeries } from "./series.js";
 import { CHART_NS, chartPartText } from "./test-chart.js";
 
@@ -303,11 +303,11 @@ describe("the sheet host", () => {
     onTestFinished(() => installColorSchemeWriter(undefined));
     chart.format.colorScheme = "ColorfulPalette3";
     expect(chart.format.colorScheme).toBe("ColorfulPalette3");
-    const rel = store.rels(PART).find((r) => r.type === CHART_COLOR_STYLE_TYPE)!;
+    const rel = store.rels(PART).find((r) => r.type === RelationshipTypes.chartColorStyle)!;
     expect(rel.target).toBe("colors1.xml");
     expect(store.textPart("[Content_Types].xml")).toContain('<Override PartName="/xl/charts/colors1.xml" ContentType="application/vnd.ms-office.chartcolorstyle+xml"/>');
     chart.format.colorScheme = "ColorfulPalette1";
-    expect(store.rels(PART).filter((r) => r.type === CHART_COLOR_STYLE_TYPE)).toHaveLength(1);
+    expect(store.rels(PART).filter((r) => r.type === RelationshipTypes.chartColorStyle)).toHaveLength(1);
     expect(chart.colorStyle()!.name.localName).toBe("colorStyle");
     expect(chart.format.colorScheme).toBe("ColorfulPalette1");
   });

@@ -132,4 +132,4 @@ export { ensurePointElement, pointElement } from "./series-look.js";
 export { isSecondaryGroup, axisOfKind, axisTitleText, setAxisTitleText, axisBound, setAxisBound, type AxisKind } from "./axes.js";
 export { displayBlanksAs, setDisplayBlanksAs } from "./blanks.js";
 export { isStyledChart, defaultTextProperties, applyTitleTextProperties, styleNewChartTitle, styleNewAxisTitle } from "./look-defaults.js";
-export { ChartSheetHost, CHART_COLOR_STYLE_TYPE, CHART_COLOR_STYLE_CONTENT_TYPE, type SheetChartHostOptions } from "./hosts/sheet-chart-host.js";
+export { ChartSheetHost, type SheetChartHostOptions } from "./hosts/sheet-chart-host.js";

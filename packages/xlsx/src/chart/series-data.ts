@@ -2,7 +2,7 @@
 // place (references kept, so a later refresh from cells finds them), plot order,
 // moves, and the series writer behind addSeries, which models a new series on the
 // last one of its group and places its data on free lines of Sheet1.
-import { ChartNames as C, XElement, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
+import { ChartNames as C, XElement, childByLocalName, childrenByLocalName, hasUnwritableXmlChar } from "@tessaline/ooxml";
 import { columnLetters, parseA1Cell } from "../formula/a1.js";
 import { insertChildInOrder } from "../package/child-order.js";
 import { cachePointElements, ptCountElement } from "./caches.js";
@@ -51,14 +51,9 @@ export function isSheet1Reference(ref: SheetReference | undefined): ref is Sheet
 
 const absoluteCell = (row: number, col: number): string => `$${columnLetters(col)}$${row + 1}`;
 
-// A C0 control (other than tab, line feed and carriage return), a non-character or a
-// lone surrogate has no form in an XML part, not even a character reference.
-// eslint-disable-next-line no-control-regex
-const UNWRITABLE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
 /** The text, when a chart part can hold it; the caller's noun names what failed. */
 export function requireWritableText(text: string, what: string): string {
-  if (UNWRITABLE.test(text)) throw new Error(`${what} cannot hold control characters or unpaired surrogates: ${JSON.stringify(text)}`);
+  if (hasUnwritableXmlChar(text)) throw new Error(`${what} cannot hold control characters or unpaired surrogates: ${JSON.stringify(text)}`);
   return text;
 }
 

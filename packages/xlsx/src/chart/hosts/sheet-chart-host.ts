@@ -1,8 +1,9 @@
 // The workbook's host of a chart: the chart part of a package's part store, parsed
 // again only when its text changed and written back behind the declaration line.
-import { XElement } from "@tessaline/ooxml";
+import { ContentTypes, RelationshipTypes, XElement } from "@tessaline/ooxml";
 import { readRenderTheme } from "@tessaline/drawing";
 import { escapeXml, lastClosingTag } from "../../package/markup.js";
+import { EMU_PER_POINT } from "../../object-model/anchor-geometry.js";
 import { freePartName, resolvePartTarget } from "../../package/part-names.js";
 import { CONTENT_TYPES_PART, XML_DECLARATION, type PartStore } from "../../package/part-store.js";
 import { ChartBase } from "../chart-base.js";
@@ -10,9 +11,6 @@ import { isStyledChart, styleNewAxisTitle } from "../look-defaults.js";
 import type { FrameSize } from "../owner.js";
 import type { ChartPalette } from "../xml/colors.js";
 
-export const CHART_COLOR_STYLE_TYPE = "http://schemas.microsoft.com/office/2011/relationships/chartColorStyle";
-export const CHART_COLOR_STYLE_CONTENT_TYPE = "application/vnd.ms-office.chartcolorstyle+xml";
-const EMU_PER_POINT = 12700;
 
 export interface SheetChartHostOptions {
   /** The frame's extent in English metric units, when the chart has a frame. */
@@ -94,7 +92,7 @@ export class ChartSheetHost extends ChartBase {
   }
 
   #colorStylePart(): string | undefined {
-    const rel = this.#store.rels(this.#part).find((r) => !r.external && r.type === CHART_COLOR_STYLE_TYPE);
+    const rel = this.#store.rels(this.#part).find((r) => !r.external && r.type === RelationshipTypes.chartColorStyle);
     return rel ? resolvePartTarget(this.#part, rel.target) : undefined;
   }
 
@@ -117,8 +115,8 @@ export class ChartSheetHost extends ChartBase {
     const types = this.#store.textPart(CONTENT_TYPES_PART);
     const close = lastClosingTag(types, "Types");
     if (close >= 0) {
-      this.#store.setTextPart(CONTENT_TYPES_PART, `${types.slice(0, close)}<Override PartName="${escapeXml(`/${part}`)}" ContentType="${CHART_COLOR_STYLE_CONTENT_TYPE}"/>${types.slice(close)}`);
+      this.#store.setTextPart(CONTENT_TYPES_PART, `${types.slice(0, close)}<Override PartName="${escapeXml(`/${part}`)}" ContentType="${ContentTypes.chartColorStyle}"/>${types.slice(close)}`);
     }
-    this.#store.addRelationship(this.#part, CHART_COLOR_STYLE_TYPE, part);
+    this.#store.addRelationship(this.#part, RelationshipTypes.chartColorStyle, part);
   }
 }
