@@ -3,6 +3,7 @@
 // The whole edit runs on a copy of the chart first, so a refusal midway changes nothing.
 import { XElement, childByLocalName } from "@tessaline/ooxml";
 import { ChartBase, chartSeriesElements } from "@tessaline/xlsx";
+import { rejectUnknownKeys } from "../text/property-children.js";
 
 export interface ChartDataInput {
   readonly categories: readonly string[];
@@ -17,11 +18,6 @@ const X_VALUES_MESSAGE = "This chart's data has x values; edit its series";
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
-function unknownKeys(record: Record<string, unknown>, known: readonly string[], kind: string): void {
-  const extra = Object.keys(record).filter((k) => !known.includes(k));
-  if (extra.length) throw new Error(`Unknown ${kind} ${extra.map((k) => JSON.stringify(k)).join(", ")}; supported: ${known.join(", ")}`);
-}
-
 interface PlannedSeries {
   readonly name: string;
   readonly values: (number | null)[];
@@ -30,14 +26,14 @@ interface PlannedSeries {
 /** The data as the chart takes it: checked, each series cut or padded to one value per category. */
 function planData(data: unknown): { categories: string[]; series: PlannedSeries[] } {
   if (!isRecord(data)) throw new Error("setChartData expects a record of categories and series");
-  unknownKeys(data, DATA_KEYS, "setChartData keys");
+  rejectUnknownKeys(data, DATA_KEYS, "setChartData keys");
   const { categories, series } = data;
   if (!Array.isArray(categories) || categories.some((c) => typeof c !== "string")) throw new Error("setChartData categories must be an array of texts");
   if (data.categoryFormat !== undefined && typeof data.categoryFormat !== "string") throw new Error("setChartData categoryFormat must be a number format text");
   if (!Array.isArray(series)) throw new Error("setChartData series must be an array of records with a name and values");
   const planned = series.map((s: unknown, i) => {
     if (!isRecord(s) || typeof s.name !== "string" || !Array.isArray(s.values)) throw new Error(`setChartData series ${i} must be a record with a text name and an array of values`);
-    unknownKeys(s, SERIES_KEYS, "setChartData series keys");
+    rejectUnknownKeys(s, SERIES_KEYS, "setChartData series keys");
     if (s.xValues !== undefined || s.bubbleSizes !== undefined) throw new Error(X_VALUES_MESSAGE);
     const values = categories.map((_c, p) => {
       const v = (s.values as unknown[])[p];
