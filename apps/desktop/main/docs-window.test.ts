@@ -60,7 +60,8 @@ describe("new documents in the real window", () => {
     const docId = (await screen.getAttribute("data-doc-id"))!;
     expect(before.has(docId)).toBe(false);
     expect(standin().docs.docIds()).toContain(docId);
-    expect(await screen.getAttribute("data-kind")).toBe("table");
+    // The screen shows before the document's kind is read.
+    await expect.poll(() => screen.getAttribute("data-kind")).toBe("table");
     expect(new URL(page.url()).hash).toBe(`#doc=${docId}`);
     await waitFor(() => standin().docs.openStreamCount() === 1, "the change stream");
 

@@ -99,7 +99,8 @@ beforeAll(async () => {
   await dialog.getByTestId("new-kind-page").click();
   await dialog.getByTestId("new-doc-draft").click();
   const screen = page.getByTestId("doc-screen");
-  await screen.waitFor();
+  // The screen shows before the document's kind is read.
+  await page.locator('[data-testid="doc-screen"][data-kind="page"]').waitFor();
   expect(await screen.getAttribute("data-kind")).toBe("page");
   pageId = (await screen.getAttribute("data-doc-id"))!;
   await editor().waitFor();
