@@ -185,9 +185,11 @@ describe("file tabs and the text editor", () => {
   });
 
   it("refuses a save over a change made outside, and overwrites nothing", async () => {
-    writeFileSync(file("notes.txt"), "Changed outside, longer than before\n");
+    // The edit comes first: a change seen outside while the editor holds none is simply loaded.
     await editorText().click();
     await page.keyboard.type("mine ");
+    await expect.poll(() => status().innerText()).toBe("Unsaved changes");
+    writeFileSync(file("notes.txt"), "Changed outside, longer than before\n");
     await page.keyboard.press("Control+s");
     await expect.poll(() => status().innerText()).toBe("The agent changed this file while you were editing it.");
     expect(readFileSync(file("notes.txt"), "utf8")).toBe("Changed outside, longer than before\n");
