@@ -5,6 +5,7 @@ import { ChartNames as C, RelationshipNames as R, WordDrawingNames as WP, XEleme
 import { ChartBase, type ChartPalette, type FrameSize } from "@tessaline/xlsx";
 import { EMU_PER_POINT } from "../media/picture-runs.js";
 import type { DocumentSession } from "../session/document-session.js";
+import { detachedHandleError } from "../text/liveness.js";
 
 export class DocumentChart extends ChartBase {
   readonly #session: DocumentSession;
@@ -27,7 +28,7 @@ export class DocumentChart extends ChartBase {
   }
 
   detached(noun: string): Error {
-    return new Error(`This ${noun} is no longer part of the document (an earlier edit removed or replaced it). Re-query it from the document.`);
+    return detachedHandleError(noun);
   }
 
   assertLive(): void {
