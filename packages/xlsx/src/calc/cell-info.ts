@@ -1,8 +1,8 @@
 // The workbook's answers to CELL and INFO: a cell's number format traits,
 // prefix mark, protection and column width, the sheet's name, and the
 // calculation mode for INFO("recalc").
-import { maxDigitWidthPx, columnWidthPx } from "../display/sheet-metrics.js";
-import type { SheetFont } from "../display/sheet-metrics.js";
+import { maxDigitWidthPx, columnWidthPx } from "../sheet/sheet-metrics.js";
+import type { SheetFont } from "../sheet/sheet-metrics.js";
 import { numberFormatTraits } from "../formula/format/format-traits.js";
 import { ArrayValue } from "../formula/values.js";
 import type { FormulaValue } from "../formula/values.js";

@@ -4,7 +4,7 @@ import { CellKind } from "../sheet/cell-store.js";
 import { newColumnRecord } from "../sheet/sheet-meta.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { findLetVariables, letVariableValues } from "./let-variables.js";
-import { stylesInRect } from "./styles-in-rect.js";
+import { stylesInRect } from "../sheet/styles-in-rect.js";
 
 describe("LET variables in formula text", () => {
   it.each([

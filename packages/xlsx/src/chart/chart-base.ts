@@ -4,7 +4,7 @@
 // every write edits it in place and reports to the host.
 import { ChartNames as C, HandleGuard, XElement, childByLocalName, sealHandle } from "@tessaline/ooxml";
 import { completeMembers } from "../object-model/member-index.js";
-import { notSupported } from "../object-model/errors.js";
+import { notSupported } from "../package/errors.js";
 import { axisBound, axisOfKind, axisTitleText, setAxisBound, setAxisTitleText, setRichText, type AxisKind, type BoundKind } from "./axes.js";
 import { displayBlanksAs, requireBlanksName, setDisplayBlanksAs } from "./blanks.js";
 import { ChartAreaFormat, ChartTitleFormat, type FontTextAccess } from "./format.js";

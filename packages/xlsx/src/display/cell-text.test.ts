@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PictureValue, errorValues } from "../formula/values.js";
 import { formatCellText } from "./cell-text.js";
-import { columnWidthPx, fontRowHeightPt, maxDigitWidthPx, rotatedTextHeightPt, textWidthInDigits, textWidthPt, wrappedLineCount } from "./sheet-metrics.js";
+import { columnWidthPx, fontRowHeightPt, maxDigitWidthPx, rotatedTextHeightPt, textWidthInDigits, textWidthPt, wrappedLineCount } from "../sheet/sheet-metrics.js";
 
 describe("formatCellText", () => {
   it.each([

@@ -3,7 +3,7 @@
 import { formatGeneral, formatNumber } from "../formula/format/index.js";
 import { FILL_MARK } from "../formula/format/render-number.js";
 import { FormulaError } from "../formula/values.js";
-import { textWidthInDigits, type SheetFont } from "./sheet-metrics.js";
+import { textWidthInDigits, type SheetFont } from "../sheet/sheet-metrics.js";
 
 /** A cell's value as the display reads it; a picture in a cell is a `PictureValue`, an error. */
 export type DisplayValue = number | boolean | string | FormulaError | null | undefined;

@@ -7,7 +7,7 @@ import type { SheetModel } from "../sheet/sheet-scan.js";
 import { AUTOFIT_PADDING_PX } from "../styles/format-tables.js";
 import { formatCellText } from "./cell-text.js";
 import { storedDisplayValue, type DisplayStyles } from "./display-sheet.js";
-import { POINTS_PER_PIXEL, textWidthPt, type SheetFont } from "./sheet-metrics.js";
+import { POINTS_PER_PIXEL, textWidthPt, type SheetFont } from "../sheet/sheet-metrics.js";
 
 export interface FitSheet {
   readonly model: SheetModel;

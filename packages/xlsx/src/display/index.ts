@@ -12,7 +12,7 @@ export {
   rotatedTextHeightPt,
   rotationDegrees,
   type SheetFont,
-} from "./sheet-metrics.js";
+} from "../sheet/sheet-metrics.js";
 export { readSheetColor } from "./sheet-color.js";
 export { checkboxFormats, declaredCheckboxFeatures, complementIndex, FEATURE_PROPERTY_BAG_RELATIONSHIP, type CheckboxFormats, type ExtensionStyles } from "./checkbox-formats.js";
 export { formatCellText, hashRun, DEFAULT_COLUMN_ROOM, type DisplayValue, type DisplayTextOptions } from "./cell-text.js";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import { RowHeightMeasurer, MAX_ROW_HEIGHT_PT } from "./row-heights.js";
-import { fontRowHeightPt } from "./sheet-metrics.js";
+import { fontRowHeightPt } from "../sheet/sheet-metrics.js";
 import { CALIBRI_11, stylesXml, testSheet, type TestCell, type TestSheetOptions } from "./test-sheet.js";
 
 // Formats: 0 plain, 1 wrap, 2 stacked, 3 a 20 pt font, 4 rotated 90, 5 wrap in a 20 pt font.

@@ -7,7 +7,7 @@ import type { SheetModel } from "../sheet/sheet-scan.js";
 import { formatCellText } from "./cell-text.js";
 import { storedDisplayValue, type DisplayStyles } from "./display-sheet.js";
 import { CELL_PADDING_PX } from "./shown-text.js";
-import { fontRowHeightPt, rotatedTextHeightPt, wrappedLineCount, type SheetFont } from "./sheet-metrics.js";
+import { fontRowHeightPt, rotatedTextHeightPt, wrappedLineCount, type SheetFont } from "../sheet/sheet-metrics.js";
 
 /** The tallest row the editor's row-height dialog takes, and so the tallest automatic height. */
 export const MAX_ROW_HEIGHT_PT = 409;

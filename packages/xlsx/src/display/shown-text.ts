@@ -4,7 +4,7 @@ import { CellKind } from "../sheet/cell-store.js";
 import type { AlignmentRecord } from "../styles/records.js";
 import { DEFAULT_COLUMN_ROOM, formatCellText, type DisplayValue } from "./cell-text.js";
 import { columnRecordAt, storedDisplayValue, type DisplaySheet } from "./display-sheet.js";
-import { POINTS_PER_PIXEL, columnWidthPx, maxDigitWidthPx, rotationDegrees, type SheetFont } from "./sheet-metrics.js";
+import { POINTS_PER_PIXEL, columnWidthPx, maxDigitWidthPx, rotationDegrees, type SheetFont } from "../sheet/sheet-metrics.js";
 
 /** Pixels a cell's text keeps clear of its column's edges. */
 export const CELL_PADDING_PX = 5;

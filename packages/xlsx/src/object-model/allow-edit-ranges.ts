@@ -14,7 +14,7 @@ import {
   type ProtectedRangeEntry,
   type ProtectionHash,
 } from "../protection/index.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { checkRecord } from "./rule-text.js";
 import { editWorksheetText, sheetText } from "./worksheet-part-text.js";

@@ -2,7 +2,7 @@
 // offsets in English metric units turned into boxes in points and back. An
 // instance caches row heights and serves one batch of conversions.
 import type { CellArea } from "../formula/index.js";
-import { columnWidthPx, fontRowHeightPt, maxDigitWidthPx, POINTS_PER_PIXEL, type SheetFont } from "../display/sheet-metrics.js";
+import { columnWidthPx, fontRowHeightPt, maxDigitWidthPx, POINTS_PER_PIXEL, type SheetFont } from "../sheet/sheet-metrics.js";
 import { scanAttributes, startTags } from "../package/markup.js";
 import type { ColumnRecord } from "../sheet/sheet-meta.js";
 import type { Worksheet } from "./worksheet.js";

@@ -6,7 +6,7 @@ import type { NoteBox } from "../comments/note-shapes.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import type { BookContext } from "../workbook/book-context.js";
 import { DrawingAnchorGeometry, EMU_PER_POINT } from "./anchor-geometry.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { Range } from "./range.js";
 import type { Worksheet } from "./worksheet.js";
 

@@ -1,9 +1,9 @@
 // Workbook-wide calculation through the object model: iteration settings,
 // calculation mode and state, recalculation, and the union of ranges.
 import { HandleGuard, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
-import { CALCULATION_ENGINE_VERSION } from "../calc/calc-session.js";
+import { CALCULATION_ENGINE_VERSION } from "../workbook/calc-session.js";
 import type { BookContext } from "../workbook/book-context.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { Range } from "./range.js";
 import { RangeAreas } from "./range-areas.js";
 

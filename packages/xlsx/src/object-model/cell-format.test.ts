@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { cellStyleAt } from "../cell-queries/styles-in-rect.js";
-import { maxDigitWidthPx, textWidthPt } from "../display/sheet-metrics.js";
+import { cellStyleAt } from "../sheet/styles-in-rect.js";
+import { maxDigitWidthPx, textWidthPt } from "../sheet/sheet-metrics.js";
 import { newWorkbookBytes } from "../package/template.js";
 import { BORDER_STYLE_TABLE, FILL_PATTERNS } from "../styles/format-tables.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";

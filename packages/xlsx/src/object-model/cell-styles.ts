@@ -6,7 +6,7 @@ import { normalizeNumberFormatCode } from "../formula/format/normalize.js";
 import { visibleCellStyle, visibleCellStyles } from "../styles/cell-style-list.js";
 import type { FormatKind } from "../styles/records.js";
 import type { BookContext } from "../workbook/book-context.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { FormatProtection } from "./format-protection.js";
 import { cellStyleXfId, styleFormatTarget, type FormatTarget } from "./format-target.js";
 import { NullObjectKinds } from "./null-kinds.js";

@@ -3,7 +3,7 @@
 import { FormulaError, PictureValue, type PlainValue } from "../formula/values.js";
 import { pictureKind } from "../richdata/picture-kind.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 
 export type CellValueType = "Empty" | "String" | "Double" | "Boolean" | "Error" | "LocalImage" | "WebImage";
 export type BasicValueType = "Empty" | "String" | "Double" | "Boolean" | "Error";

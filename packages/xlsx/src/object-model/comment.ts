@@ -9,7 +9,7 @@ import { readSheetLegacyComments } from "../comments/legacy-comments.js";
 import { isPlaceholder, readThreadedComments, writeThreadedComments, type Mention, type ThreadedComment } from "../comments/threaded-comments.js";
 import type { BookContext } from "../workbook/book-context.js";
 import { defaultNotePlace, findCell, packageOf, resolveCell, scopeSheets, worksheetAt, type AnnotationScope } from "./annotation-scope.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import type { Range } from "./range.js";
 

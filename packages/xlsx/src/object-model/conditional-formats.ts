@@ -4,7 +4,7 @@
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import type { CellArea } from "../formula/index.js";
 import type { ConditionalRule } from "../rules/conditional-formats.js";
-import { intersectAreas, mergeAreaBands, subtractAreas } from "../rules/area-sets.js";
+import { intersectAreas, mergeAreaBands, subtractAreas } from "../sheet/area-sets.js";
 import { buildRuleXml, copyRuleWithId, retargetRule, ruleAttribute, withRuleAttribute, type RuleSpec } from "../rules/rule-building.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import { ConditionalRuleStore, type RuleSlot } from "./conditional-rule-store.js";

@@ -4,7 +4,7 @@
 import { HandleGuard, orNullObject, sealHandle, type NullObject } from "@tessaline/ooxml";
 import { addCustomXmlPart, customXmlItems, customXmlProperties, deleteCustomXmlPart, setCustomXml } from "../workbook/custom-xml.js";
 import type { BookContext } from "../workbook/book-context.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 
 export interface CustomXmlPartRecord {

@@ -4,12 +4,12 @@
 // change cuts and merges them over the handle's areas and rewrites the part.
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import { FormulaError, a1CellText, numberToText, parseCellInput, quoteSheetName, type CellArea, type PlainValue } from "../formula/index.js";
-import { coversCell, intersectAreas, mergeAreaBands, subtractAreas } from "../rules/area-sets.js";
+import { coversCell, intersectAreas, mergeAreaBands, subtractAreas } from "../sheet/area-sets.js";
 import { writeDataValidations, type ValidationErrorStyle, type ValidationOperator, type ValidationRule, type ValidationType } from "../rules/data-validations.js";
 import { replaceRulesInAreas, sameValidationRule, type ValidationMaker } from "../rules/validation-areas.js";
 import { literalListItems, validationTester, type ValidationTest } from "../rules/validation-test.js";
 import { workbookValidationContext } from "../rules/workbook-rules.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { Range } from "./range.js";
 import { RangeAreas } from "./range-areas.js";

@@ -8,7 +8,7 @@ import { rootPrefix } from "../sheet/shared-strings.js";
 import { findElementSpan } from "../sheet/worksheet-text.js";
 import type { BookContext } from "../workbook/book-context.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 
 const DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { newWorkbookBytes } from "../package/template.js";
-import { cellStyleAt } from "../cell-queries/styles-in-rect.js";
+import { cellStyleAt } from "../sheet/styles-in-rect.js";
 import type { BorderSide } from "../styles/records.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import {

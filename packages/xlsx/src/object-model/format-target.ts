@@ -3,7 +3,7 @@
 // uses and answer a value only when all agree; writes map each old format
 // index to a new one through the style sheet, which deduplicates formats.
 import type { CellArea } from "../formula/references.js";
-import { cellStyleAt, stylesInRect } from "../cell-queries/styles-in-rect.js";
+import { cellStyleAt, stylesInRect } from "../sheet/styles-in-rect.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import { restyleRect } from "../sheet/restyle.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
@@ -13,7 +13,7 @@ import { EDGE_SIDE, EDGE_STRIP_CELLS, OPPOSITE_SIDE, SIDE_OFFSET, type BorderInd
 import type { BorderSide } from "../styles/records.js";
 import type { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import type { BookContext } from "../workbook/book-context.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import type { Worksheet } from "./worksheet.js";
 
 /**

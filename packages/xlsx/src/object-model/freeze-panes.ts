@@ -4,7 +4,7 @@ import { HandleGuard, makeNullObject, sealHandle, type NullObject } from "@tessa
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import { readFrozenPane, writeFrozenPane } from "../sheet/frozen-pane.js";
 import { NullObjectKinds } from "./null-kinds.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { Range, rangeOn } from "./range.js";
 import { editWorksheetText } from "./worksheet-part-text.js";
 import type { Worksheet } from "./worksheet.js";

@@ -25,7 +25,7 @@ import {
   type HeaderFooterChild,
   type HeaderFooterSections,
 } from "../print/sheet-elements.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { requireBoolean } from "./rule-text.js";
 import type { Worksheet } from "./worksheet.js";
 

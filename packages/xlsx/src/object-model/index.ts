@@ -27,7 +27,7 @@ export {
 } from "./document-properties.js";
 export { OBJECT_MODEL_MEMBERS, completeMembers, pendingMembers, type MemberKind, type IndexedClass } from "./member-index.js";
 export { NullObjectKinds, styleKindNoun, type TableLikeStyleKind } from "./null-kinds.js";
-export { codedError, notSupported, type ObjectModelErrorCode } from "./errors.js";
+export { codedError, notSupported, type ObjectModelErrorCode } from "../package/errors.js";
 export { ConditionalFormat, ConditionalFormatCollection, ruleAreasFromInput, type ConditionalFormatRecord } from "./conditional-formats.js";
 export {
   CellValueConditionalFormat,

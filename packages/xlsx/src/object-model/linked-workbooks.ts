@@ -3,7 +3,7 @@
 import { HandleGuard, orNullObject, sealHandle, type NullObject } from "@tessaline/ooxml";
 import type { BookContext } from "../workbook/book-context.js";
 import { breakLink, externalLinks, linksRefreshAutomatically, setLinksRefreshAutomatically, type ExternalLinkRecord } from "../workbook/external-links.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 
 export type WorkbookLinksRefreshMode = "Automatic" | "Manual";

@@ -2,7 +2,7 @@
 // member the class does not define yet answers that the facade lacks it, so
 // callers meet one stable surface while the members land one by one; a class
 // that gains a member simply defines it, and the stub steps aside.
-import { notSupported } from "./errors.js";
+import { notSupported } from "../package/errors.js";
 
 /** `read`: a getter; `write`: a settable property; `method`: a callable member. */
 export type MemberKind = "read" | "write" | "method";

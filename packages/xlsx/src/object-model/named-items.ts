@@ -11,7 +11,7 @@ import { parseA1Range } from "../sheet/a1-range.js";
 import type { BookContext } from "../workbook/book-context.js";
 import type { DefinedName } from "../workbook/workbook-editor.js";
 import { toCellValueRecord, type CellValueRecord } from "./cell-values.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { Range } from "./range.js";
 import type { Worksheet } from "./worksheet.js";

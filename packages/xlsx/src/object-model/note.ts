@@ -21,7 +21,7 @@ import {
   type AnnotationScope,
   type CellTarget,
 } from "./annotation-scope.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import type { Range } from "./range.js";
 import type { Worksheet } from "./worksheet.js";

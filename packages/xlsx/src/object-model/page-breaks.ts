@@ -3,7 +3,7 @@
 import { HandleGuard, sealHandle } from "@tessaline/ooxml";
 import { parseA1Range } from "../sheet/a1-range.js";
 import { readPageBreaks, writePageBreaks, type BreakKind } from "../sheet/page-breaks.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { Range } from "./range.js";
 import { editWorksheetText, sheetText } from "./worksheet-part-text.js";
 import type { Worksheet } from "./worksheet.js";

@@ -2,7 +2,7 @@
 // destination that contains it, over the sheet's cells and styles.
 import { isDateTimeFormatCode } from "../package/serial-dates.js";
 import { autoFillRange, type FillSheet } from "../sheet/autofill.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { Range } from "./range.js";
 
 /** The object model's fill types and the kinds AutoFill knows them by. */

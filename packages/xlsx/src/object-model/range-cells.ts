@@ -14,7 +14,7 @@ import { storedPlainValue } from "../calc/cell-writer.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { fromCellValueRecord, toCellValueRecord, type BasicValueType, type CellValueRecord } from "./cell-values.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import type { Worksheet } from "./worksheet.js";
 
 export type ReadMember = "values" | "valuesAsJson" | "formulas" | "formulasR1C1" | "numberFormat" | "text" | "valueTypes";

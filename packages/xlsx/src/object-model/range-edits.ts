@@ -10,7 +10,7 @@ import { parseA1Range } from "../sheet/a1-range.js";
 import { RESTYLE_CELL_LIMIT, restyleRect } from "../sheet/restyle.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import type { StructureEdit } from "../structure/structure-edit.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { cutHyperlinks, removeHyperlinksWithFormats, resetFormats } from "./range-hyperlinks.js";
 import { Range } from "./range.js";
 import type { Worksheet } from "./worksheet.js";

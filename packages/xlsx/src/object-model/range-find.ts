@@ -3,7 +3,7 @@
 // whole workbook put back when one write fails.
 import { makeNullObject, type NullObject } from "@tessaline/ooxml";
 import { findNextMatch, findReplaceMatches, type SearchOptions, type SearchSheet } from "../sheet/find-replace.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { putCell } from "./range-edits.js";
 import { Range } from "./range.js";

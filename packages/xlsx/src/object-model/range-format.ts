@@ -5,12 +5,12 @@
 import { HandleGuard, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
 import { measureColumnFitWidths } from "../display/column-fit-widths.js";
 import { RowHeightMeasurer } from "../display/row-heights.js";
-import { POINTS_PER_PIXEL, columnWidthPx, maxDigitWidthPx } from "../display/sheet-metrics.js";
+import { POINTS_PER_PIXEL, columnWidthPx, maxDigitWidthPx } from "../sheet/sheet-metrics.js";
 import { splitColumnRange, newRowRecord } from "../sheet/sheet-meta.js";
 import { HORIZONTAL_ALIGNMENTS, READING_ORDERS, VERTICAL_ALIGNMENTS, nameOf, storedValueOf } from "../styles/format-tables.js";
 import type { AlignmentChange, AlignmentRecord } from "../styles/records.js";
 import { DrawingAnchorGeometry } from "./anchor-geometry.js";
-import { notSupported } from "./errors.js";
+import { notSupported } from "../package/errors.js";
 import { FormatProtection } from "./format-protection.js";
 import { applyFormatChange, uniformFormatValue, type FormatTarget } from "./format-target.js";
 import { RangeBorderCollection } from "./range-border.js";

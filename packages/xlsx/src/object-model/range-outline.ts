@@ -2,7 +2,7 @@
 // column records; the part text outside the cells is edited in place so a
 // loaded sheet model keeps its unsaved cells.
 import { OutlineAxis, groupOptionSpan, group, hideGroupDetails, setOutlineLevels, showGroupDetails, showOutlineLevels, ungroup, withSummaryBelow, type OutlineAxisName, type OutlineSheet } from "../sheet/outlines.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import type { Range } from "./range.js";
 import { editWorksheetText, sheetText } from "./worksheet-part-text.js";
 import type { Worksheet } from "./worksheet.js";

@@ -3,8 +3,8 @@
 // coverage members, and writing a legacy array formula without breaking
 // another array in two.
 import type { CellArea } from "../formula/index.js";
-import { subtractAreas } from "../rules/area-sets.js";
-import { codedError } from "./errors.js";
+import { subtractAreas } from "../sheet/area-sets.js";
+import { codedError } from "../package/errors.js";
 import { Range } from "./range.js";
 
 export interface SpillState {

@@ -3,10 +3,10 @@
 // pass, and the multi-sheet result as tidy disjoint rectangles per sheet.
 import { HandleGuard, makeNullObject, sealHandle, type NullObject } from "@tessaline/ooxml";
 import { MAX_COL, MAX_ROW, type CellArea, type CellPos, type FormulaNode } from "../formula/index.js";
-import { intersectArea, subtractAreas } from "../rules/area-sets.js";
+import { intersectArea, subtractAreas } from "../sheet/area-sets.js";
 import type { CellWriter } from "../calc/cell-writer.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { AreaCollection, RangeAreas } from "./range-areas.js";
 import { Range, sheetAreaAddress } from "./range.js";
 import type { Worksheet } from "./worksheet.js";

@@ -4,7 +4,7 @@
 import { HandleGuard, isPlainRecord, sealHandle } from "@tessaline/ooxml";
 import { columnLetters, quoteSheetName } from "../formula/index.js";
 import type { CellValueRecord } from "./cell-values.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import type { Range } from "./range.js";
 import { GRID_CELL_LIMIT, readGrid, writeGrid, type ReadMember, type WriteMember } from "./range-cells.js";
 

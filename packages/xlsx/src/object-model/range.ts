@@ -9,7 +9,7 @@ import { ConditionalFormatCollection } from "./conditional-formats.js";
 import { DataValidation } from "./data-validation.js";
 import { applyStyleByName, rangeFormatTarget, rangeStyleName } from "./format-target.js";
 import { RangeFormat } from "./range-format.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { completeMembers } from "./member-index.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { specialCellsIn, type RangeAreas } from "./range-areas.js";

@@ -5,7 +5,7 @@ import { columnLetters } from "../formula/a1.js";
 import { decodeEntities, escapeXml, startTags } from "../package/markup.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import { findElementSpan, mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { editSheetText } from "./worksheet-custom-properties.js";
 import type { Worksheet } from "./worksheet.js";
 

@@ -6,7 +6,7 @@ import { escapeXml } from "../package/markup.js";
 import type { TableStyleKind, TableStyleRegistry } from "../styles/table-style-registry.js";
 import type { BookContext } from "../workbook/book-context.js";
 import { readPivotTables } from "../workbook/pivot-tables.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { styleKindNoun } from "./null-kinds.js";
 
 export interface TableLikeStyleRecord {

@@ -2,7 +2,7 @@
 // lifetime, lookup by name or id, new sheets with default names.
 import { HandleGuard, orNullObject, sealHandle, type NullObject } from "@tessaline/ooxml";
 import type { BookContext } from "../workbook/book-context.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { Worksheet, deletedItsSheet, type WorksheetRecord } from "./worksheet.js";
 

@@ -5,7 +5,7 @@ import { decodeEntities, escapeXml, scanAttributes, startTags } from "../package
 import { resolvePartTarget } from "../package/part-names.js";
 import { findElementSpan, mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import type { Worksheet } from "./worksheet.js";
 

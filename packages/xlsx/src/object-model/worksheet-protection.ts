@@ -22,7 +22,7 @@ import { mainPrefix } from "../sheet/worksheet-text.js";
 import type { BookContext } from "../workbook/book-context.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { AllowEditRangeCollection } from "./allow-edit-ranges.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { editWorksheetText, sheetText } from "./worksheet-part-text.js";
 import type { Worksheet } from "./worksheet.js";
 

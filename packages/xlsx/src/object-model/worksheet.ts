@@ -11,7 +11,7 @@ import { resolveSheetColor } from "../theme/sheet-colors.js";
 import type { BookContext } from "../workbook/book-context.js";
 import type { SheetVisibility } from "../workbook/workbook-editor.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
-import { codedError } from "./errors.js";
+import { codedError } from "../package/errors.js";
 import { completeMembers } from "./member-index.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { CommentCollection } from "./comment.js";

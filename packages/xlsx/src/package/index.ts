@@ -15,7 +15,7 @@ export {
   CONTENT_TYPES_NAMESPACE,
 } from "./template.js";
 export { WorkbookOpenError } from "./open-error.js";
-export { scanAttributes, decodeEntities, escapeXml } from "./markup.js";
+export { scanAttributes, decodeEntities, escapeXml, setTagAttribute } from "./markup.js";
 export { childOrderPosition, firstChildAfter, insertChildInOrder } from "./child-order.js";
 export { putChildInOrder } from "./child-order.js";
 export { PIVOT_TABLE_CHILD_ORDER, PIVOT_FIELD_CHILD_ORDER, WORKBOOK_CHILD_ORDER } from "./part-orders.js";

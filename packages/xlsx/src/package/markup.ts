@@ -1,5 +1,5 @@
-// Small text operations on XML markup: attribute scanning, entity decoding and
-// escaping. Workbook parts are edited as text, so these run on raw part text.
+// Small text operations on XML markup: attribute scanning and setting, entity
+// decoding and escaping. Workbook parts are edited as text, so these run on raw part text.
 
 /**
  * Calls `visit` for each `name=value` pair of the start-tag text between
@@ -38,6 +38,21 @@ export function attributeValue(tag: string, name: string): string | undefined {
     if (found === undefined && n === name) found = v;
   });
   return found;
+}
+
+/** The start tag with one attribute set (value already escaped) or, with undefined, removed. */
+export function setTagAttribute(tag: string, name: string, value: string | undefined): string {
+  const re = new RegExp(`(\\s)${name.replace(/[.:]/g, "\\$&")}\\s*=\\s*("[^"]*"|'[^']*')`);
+  const m = re.exec(tag);
+  if (m) {
+    if (value === undefined) return tag.slice(0, m.index) + tag.slice(m.index + m[0].length);
+    return `${tag.slice(0, m.index)}${m[1]}${name}="${value}"${tag.slice(m.index + m[0].length)}`;
+  }
+  if (value === undefined) return tag;
+  const end = tag.endsWith("/>") ? tag.length - 2 : tag.length - 1;
+  let cut = end;
+  while (cut > 0 && /\s/.test(tag[cut - 1]!)) cut--;
+  return `${tag.slice(0, cut)} ${name}="${value}"${tag.slice(cut)}`;
 }
 
 function isSpace(c: number): boolean {

@@ -1,6 +1,6 @@
 // The parts of a new, empty workbook and of a new worksheet.
 import { ZipArchive } from "@tessaline/ooxml";
-import { defaultThemeXml } from "../theme/default-theme.js";
+import { defaultThemeXml } from "./default-theme.js";
 import { XML_DECLARATION, RELATIONSHIPS_NAMESPACE } from "./part-store.js";
 
 export const SPREADSHEET_NAMESPACE = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";

@@ -3,7 +3,7 @@
 // header and footer texts in their fixed order. Only the element edited
 // changes; the cells and everything else of the part stay as written.
 import { decodeEntities } from "../package/markup.js";
-import { setTagAttribute } from "../structure/workbook-part.js";
+import { setTagAttribute } from "../package/markup.js";
 import { findElementSpan, mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
 
 /** The children of `headerFooter`, in the order the schema gives them. */

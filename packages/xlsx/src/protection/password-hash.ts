@@ -3,7 +3,7 @@
 // Hashing runs synchronously, so the page and Node share one digest library.
 import { sha512 } from "@noble/hashes/sha2.js";
 import { base64ToBytes, bytesToBase64 } from "@tessaline/ooxml";
-import { codedError } from "../object-model/errors.js";
+import { codedError } from "../package/errors.js";
 
 export const HASH_ALGORITHM = "SHA-512";
 export const SPIN_COUNT = 100_000;

@@ -3,7 +3,7 @@
 import { decodeEntities, escapeXml, startTags } from "../package/markup.js";
 import { areaText, parseA1Range } from "../sheet/a1-range.js";
 import { findElementSpan, mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
-import { codedError } from "../object-model/errors.js";
+import { codedError } from "../package/errors.js";
 import { keptHashAttributes, readProtectionHash, type ProtectionHash } from "./password-hash.js";
 
 export interface ProtectedRangeEntry {

@@ -41,7 +41,6 @@ export {
 } from "./data-validations.js";
 export { isNoOpValidationRule, replaceRulesInAreas, sameValidationRule, type ValidationMaker } from "./validation-areas.js";
 export { compareValidationValue, literalListItems, validationTester, type ValidationContext, type ValidationTest } from "./validation-test.js";
-export { coversCell, intersectArea, intersectAreas, mergeAreaBands, subtractAreas } from "./area-sets.js";
 export {
   NO_SPECIAL_CELLS,
   SPECIAL_CELL_KINDS,

@@ -7,7 +7,7 @@ import { readArea, writeArea } from "../structure/part-text.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { RangeAreas } from "../object-model/range-areas.js";
 import { Workbook } from "../object-model/workbook.js";
-import { mergeAreaBands } from "./area-sets.js";
+import { mergeAreaBands } from "../sheet/area-sets.js";
 import { writeConditionalFormats } from "./conditional-formats.js";
 import { blankValidationRule, writeDataValidations } from "./data-validations.js";
 import { getSpecialCells, getSpecialCellsOrNullObject, parseValueTypes, selectSpecialCells } from "./special-cells.js";

@@ -3,7 +3,7 @@
 // them, or those of one given cell). Results are disjoint areas.
 import { makeNullObject, type NullObject } from "@tessaline/ooxml";
 import { FormulaError, MAX_COL, MAX_ROW, type CellArea, type PlainValue } from "../formula/index.js";
-import { coversCell, intersectArea, intersectAreas, mergeAreaBands } from "./area-sets.js";
+import { coversCell, intersectArea, intersectAreas, mergeAreaBands } from "../sheet/area-sets.js";
 import { readConditionalFormats } from "./conditional-formats.js";
 import { readDataValidations } from "./data-validations.js";
 

@@ -2,7 +2,7 @@
 // the targets, the replacement is made for the pieces it covered (and for the
 // bare rest), and equal rules are merged into one.
 import type { CellArea } from "../formula/index.js";
-import { intersectAreas, mergeAreaBands, subtractAreas } from "./area-sets.js";
+import { intersectAreas, mergeAreaBands, subtractAreas } from "../sheet/area-sets.js";
 import { blankValidationRule, type ValidationRule } from "./data-validations.js";
 
 /** Makes the replacement of a rule cut to the targets; nothing drops the piece. */

@@ -3,8 +3,8 @@
 // know travel with it when a hyperlink is cut into pieces.
 import type { CellArea } from "../formula/index.js";
 import { decodeEntities, escapeXml, scanAttributes, startTags } from "../package/markup.js";
-import { setTagAttribute } from "../structure/workbook-part.js";
-import { subtractAreas } from "../rules/area-sets.js";
+import { setTagAttribute } from "../package/markup.js";
+import { subtractAreas } from "./area-sets.js";
 import { areaText, parseA1Range } from "./a1-range.js";
 import { mainPrefix, setWorksheetChild } from "./worksheet-text.js";
 

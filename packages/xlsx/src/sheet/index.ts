@@ -47,3 +47,5 @@ export {
   type OutlineSheet,
   type OutlineAxisName,
 } from "./outlines.js";
+export { coversCell, intersectArea, intersectAreas, mergeAreaBands, subtractAreas } from "./area-sets.js";
+export { stylesInRect, cellStyleAt, STYLE_SCAN_CELLS } from "./styles-in-rect.js";

@@ -2,7 +2,7 @@
 // the sheet model's row and column records, the highest level on
 // `sheetFormatPr`, and where summaries sit from `sheetPr`'s `outlinePr`.
 import { scanAttributes, startTags } from "../package/markup.js";
-import { setTagAttribute } from "../structure/workbook-part.js";
+import { setTagAttribute } from "../package/markup.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "./cell-store.js";
 import { newRowRecord, splitColumnRange, type ColumnRecord } from "./sheet-meta.js";
 import { setSheetPrChild } from "./sheet-properties.js";

@@ -3,7 +3,7 @@
 // whole rows change their records instead of filling the grid with cells, so
 // that a format of "A:C" or "1:3" costs what the sheet already holds.
 import type { CellArea } from "../formula/references.js";
-import { cellStyleAt } from "../cell-queries/styles-in-rect.js";
+import { cellStyleAt } from "./styles-in-rect.js";
 import { CellKind, GRID_COL_COUNT, GRID_ROW_COUNT } from "./cell-store.js";
 import { newRowRecord, splitColumnRange, type ColumnRecord } from "./sheet-meta.js";
 import type { SheetModel } from "./sheet-scan.js";

@@ -2,7 +2,7 @@
 // properties) and of its first `sheetView` (view attributes, active cell).
 // Worksheet handles, outlines, page layout and frozen panes share them.
 import { attributeValue, escapeXml, startTags } from "../package/markup.js";
-import { setTagAttribute } from "../structure/workbook-part.js";
+import { setTagAttribute } from "../package/markup.js";
 import { findElementSpan, mainPrefix, setWorksheetChild } from "./worksheet-text.js";
 
 /** The children of `sheetPr` in their order inside it. */

@@ -7,7 +7,7 @@ import { WorkbookOpenError, malformedPart, missingPart, notWellFormed } from "..
 import { xmlFault } from "../package/well-formed.js";
 import { relsPartName, resolvePartTarget } from "../package/part-names.js";
 import { CONTENT_TYPES_PART, PartStore, type Relationship } from "../package/part-store.js";
-import { readThemeFaces, themeColorTable, type ThemeFaces } from "../theme/default-theme.js";
+import { readThemeFaces, themeColorTable, type ThemeFaces } from "../package/default-theme.js";
 import { SharedStringTable, rootPrefix } from "./shared-strings.js";
 import { loadSheetModel, type ScanOptions, type SheetModel } from "./sheet-scan.js";
 import { findElementSpan } from "./worksheet-text.js";

@@ -6,7 +6,6 @@ export {
   sheetElementPosition,
   definedNameElements,
   dropEmptyDefinedNames,
-  setTagAttribute,
   WORKBOOK_CHILDREN_AFTER_DEFINED_NAMES,
 } from "./workbook-part.js";
 export {

@@ -1,8 +1,8 @@
 // Deleting and moving sheets: references to a deleted sheet and 3-D spans
 // across a changed tab order, and the order of the workbook part's sheets.
 import type { ReferenceRewriter } from "../formula/index.js";
-import { startTags } from "../package/markup.js";
-import { definedNameElements, dropEmptyDefinedNames, setTagAttribute } from "./workbook-part.js";
+import { setTagAttribute, startTags } from "../package/markup.js";
+import { definedNameElements, dropEmptyDefinedNames } from "./workbook-part.js";
 
 /**
  * The reference callback of a sheet deletion or move. `name` is the deleted

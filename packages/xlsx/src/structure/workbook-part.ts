@@ -1,6 +1,6 @@
 // The edits of the workbook part made by splicing its text: an attribute of
 // the first workbook view, a new pivot cache entry and one defined name.
-import { decodeEntities, escapeXml, scanAttributes, startTags, type TagSpan } from "../package/markup.js";
+import { decodeEntities, escapeXml, scanAttributes, setTagAttribute, startTags, type TagSpan } from "../package/markup.js";
 import { WORKBOOK_CHILD_ORDER } from "../package/part-orders.js";
 import { OFFICE_RELATIONSHIPS_NAMESPACE } from "../package/template.js";
 import { rootPrefix } from "../sheet/shared-strings.js";
@@ -23,21 +23,6 @@ function tagName(xml: string, tag: TagSpan): string {
 function prefixOf(qualified: string): string {
   const colon = qualified.indexOf(":");
   return colon < 0 ? "" : qualified.slice(0, colon + 1);
-}
-
-/** The start tag with one attribute set (value already escaped) or, with undefined, removed. */
-export function setTagAttribute(tag: string, name: string, value: string | undefined): string {
-  const re = new RegExp(`(\\s)${name.replace(/[.:]/g, "\\$&")}\\s*=\\s*("[^"]*"|'[^']*')`);
-  const m = re.exec(tag);
-  if (m) {
-    if (value === undefined) return tag.slice(0, m.index) + tag.slice(m.index + m[0].length);
-    return `${tag.slice(0, m.index)}${m[1]}${name}="${value}"${tag.slice(m.index + m[0].length)}`;
-  }
-  if (value === undefined) return tag;
-  const end = tag.endsWith("/>") ? tag.length - 2 : tag.length - 1;
-  let cut = end;
-  while (cut > 0 && /\s/.test(tag[cut - 1]!)) cut--;
-  return `${tag.slice(0, cut)} ${name}="${value}"${tag.slice(cut)}`;
 }
 
 /** Offset where a new child goes: before the first present later element, else before the closing root tag. */

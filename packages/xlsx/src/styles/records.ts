@@ -1,6 +1,6 @@
 // The plain records the style sheet reads and takes, and the colour elements they map to.
 import { XElement, type XName } from "@tessaline/ooxml";
-import { THEME_INDEX_SLOTS, type ThemeSlot } from "../theme/default-theme.js";
+import { THEME_INDEX_SLOTS, type ThemeSlot } from "../package/default-theme.js";
 
 /** A SpreadsheetML colour element as a record; `rgb` is eight hex digits ARGB. */
 export interface ColorRecord {

@@ -7,7 +7,7 @@
 import { XDocument, XElement, XNamespace, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
 import { TableStyleRegistry } from "./table-style-registry.js";
 import { DEFAULT_STYLES_XML } from "../package/template.js";
-import { DEFAULT_THEME_FACES, type ThemeFaces } from "../theme/default-theme.js";
+import { DEFAULT_THEME_FACES, type ThemeFaces } from "../package/default-theme.js";
 import { builtinFormatId, builtinFormats } from "../formula/format/builtin-formats.js";
 import { findBuiltinCellStyle } from "./builtin-cell-styles.js";
 import { STYLE_SHEET_CHILD_ORDER } from "./format-tables.js";

@@ -12,7 +12,7 @@ export {
   DRAWING_NAMESPACE,
   type ThemeSlot,
   type ThemeFaces,
-} from "./default-theme.js";
+} from "../package/default-theme.js";
 export {
   SCRIPT_CODES,
   DEFAULT_MAJOR_SCRIPT_FONTS,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { indexedPalette } from "../formula/format/palette.js";
-import { DEFAULT_THEME_COLORS } from "./default-theme.js";
+import { DEFAULT_THEME_COLORS } from "../package/default-theme.js";
 import { applyTint, indexedColors, resolveSheetColor, themePalette, type SheetColor } from "./sheet-colors.js";
 
 const FALLBACK = "none";

@@ -1,6 +1,6 @@
 // Cell colours as style sheets give them (an ARGB value, a theme index or a
 // legacy palette index, each with an optional tint) turned into "#rrggbb".
-import { DEFAULT_THEME_COLORS } from "./default-theme.js";
+import { DEFAULT_THEME_COLORS } from "../package/default-theme.js";
 import { hslToRgb, rgbToHsl } from "@tessaline/drawing";
 
 /** A SpreadsheetML colour record. */

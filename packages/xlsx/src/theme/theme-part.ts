@@ -3,7 +3,7 @@ import { escapeXml, lastClosingTag } from "../package/markup.js";
 import { freePartName } from "../package/part-names.js";
 import { CONTENT_TYPES_PART, XML_DECLARATION, type PartStore } from "../package/part-store.js";
 import { resolvePartTarget } from "../package/part-names.js";
-import { THEME_CONTENT_TYPE, THEME_RELATIONSHIP_TYPE, defaultThemeXml } from "./default-theme.js";
+import { THEME_CONTENT_TYPE, THEME_RELATIONSHIP_TYPE, defaultThemeXml } from "../package/default-theme.js";
 
 /**
  * The workbook's theme part; when it has none, the default theme is written

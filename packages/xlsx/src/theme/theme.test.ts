@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { XElement, ZipArchive } from "@tessaline/ooxml";
 import { PartStore } from "../package/part-store.js";
-import { DEFAULT_THEME_COLORS, defaultThemeXml, readThemeColors, readThemeFaces, themeColorTable, THEME_SLOTS } from "./default-theme.js";
+import { DEFAULT_THEME_COLORS, defaultThemeXml, readThemeColors, readThemeFaces, themeColorTable, THEME_SLOTS } from "../package/default-theme.js";
 import {
   DEFAULT_MAJOR_SCRIPT_FONTS,
   DEFAULT_MINOR_SCRIPT_FONTS,

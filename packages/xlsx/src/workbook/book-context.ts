@@ -1,7 +1,7 @@
 // What every handle of the workbook object model holds: the package (brought
 // up to date first), theme colours and faces, the default user and the
 // registries that give one item always the same handle.
-import { readThemeFaces, themeColorTable, type ThemeFaces } from "../theme/default-theme.js";
+import { readThemeFaces, themeColorTable, type ThemeFaces } from "../package/default-theme.js";
 import type { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import type { WorkbookPackage } from "./workbook-package.js";
 

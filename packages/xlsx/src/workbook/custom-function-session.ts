@@ -1,7 +1,7 @@
 // The layer of the open workbook that keeps the host's own worksheet
 // functions and the picture loader IMAGE reads through, and writes the
 // function cache sheet.
-import { CalcSession } from "../calc/calc-session.js";
+import { CalcSession } from "./calc-session.js";
 import { FunctionRegistry } from "../calc/custom-functions.js";
 import type { CustomFunctionDefinition, FunctionSelector, ImageLoader } from "../calc/custom-functions.js";
 import type { HostServices } from "../calc/calc-engine.js";

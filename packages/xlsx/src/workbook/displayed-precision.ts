@@ -2,7 +2,7 @@
 // chart-tracking flag of the 2010/11 workbook properties extension.
 import { rootPrefix } from "../sheet/shared-strings.js";
 import { startTags } from "../package/markup.js";
-import { setTagAttribute } from "../structure/workbook-part.js";
+import { setTagAttribute } from "../package/markup.js";
 import { CellKind } from "../sheet/cell-store.js";
 import type { WorkbookPackage } from "./workbook-package.js";
 

@@ -6,7 +6,7 @@ export { cacheFunctionResults, writeFunctionCacheBlock, FUNCTION_CACHE_SHEET, ty
 export { readPivotTables } from "./pivot-tables.js";
 export { SheetView, type SheetViewHost } from "./sheet-view.js";
 export { ChangeLog, type ChangeEntry, type ChangeListener } from "./change-log.js";
-export { CalcSession, CALCULATION_ENGINE_VERSION, type IterationOptions } from "../calc/calc-session.js";
+export { CalcSession, CALCULATION_ENGINE_VERSION, type IterationOptions } from "./calc-session.js";
 export { BookContext } from "./book-context.js";
 export { importSheetPart, tableRenamesForImport, renameTablePart, dropUnsupportedSheetElements, rebaseImportedCells, type ImportSource, type ImportDestination } from "./sheet-import.js";
 export { addCustomXmlPart, customXmlItems, customXmlProperties, deleteCustomXmlPart, setCustomXml } from "./custom-xml.js";

@@ -17,7 +17,7 @@ import { SharedStringTable } from "../sheet/shared-strings.js";
 import { writeSheetPart } from "../sheet/sheet-writer.js";
 import type { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import { CHART_PART, rewriteChartFormulas } from "../structure/formula-rewriting.js";
-import { setTagAttribute } from "../structure/workbook-part.js";
+import { setTagAttribute } from "../package/markup.js";
 import { elementText, replaceElements } from "../structure/part-text.js";
 import { escapeElementText } from "../sheet/sheet-writer.js";
 

@@ -12,7 +12,7 @@ import { WorkbookSheets, type SheetDefinition } from "../sheet/workbook-sheets.j
 import { definedNameElements, sheetElementPosition } from "../structure/workbook-part.js";
 import { validateDefinedName } from "../formula/defined-names.js";
 import { renameSheetInFormula, replaceNameInFormula } from "../formula/name-rewriting.js";
-import { escapeXml } from "../package/markup.js";
+import { escapeXml, setTagAttribute } from "../package/markup.js";
 import { copyPartRelationships } from "../package/part-copy.js";
 import { PartStoreServices } from "../richdata/package-services.js";
 import { RichValueWriter } from "../richdata/rich-value-writer.js";
@@ -21,7 +21,7 @@ import { importSheetPart } from "./sheet-import.js";
 import { CHART_PART, rewriteChartFormulas } from "../structure/formula-rewriting.js";
 import { newSheetXml } from "../package/template.js";
 import { rewriteAllFormulas, type FormulaRewriter, type RestructureHost } from "../structure/formula-rewriting.js";
-import { setTagAttribute, writeDefinedName } from "../structure/workbook-part.js";
+import { writeDefinedName } from "../structure/workbook-part.js";
 import { ChangeLog } from "./change-log.js";
 import { isDateTimeFormatCode } from "../package/serial-dates.js";
 import { shiftFormulaReferences } from "../formula/references.js";

@@ -3,7 +3,7 @@ import type { OracleWorkbook } from "../../test-support/libreoffice.js";
 import { errorValues } from "../values.js";
 import type { Shown } from "./test-cells.js";
 import { SheetCells, agrees, run } from "./test-cells.js";
-import { describeLibreOfficeCheck } from "./oracle-check.js";
+import { describeLibreOfficeCheck } from "../../test-support/oracle-check.js";
 import "../index.js";
 
 function cells(): SheetCells {

@@ -5,7 +5,7 @@ import { parseA1Cell } from "../a1.js";
 import { FormulaError, errorValues } from "../values.js";
 import type { FormulaValue, PlainValue } from "../values.js";
 import { SheetCells } from "./test-cells.js";
-import { describeLibreOfficeCheck, type ByDesign } from "./oracle-check.js";
+import { describeLibreOfficeCheck, type ByDesign } from "../../test-support/oracle-check.js";
 import { UnitTable } from "./units.js";
 import { parseComplex } from "./complex.js";
 import "../index.js";

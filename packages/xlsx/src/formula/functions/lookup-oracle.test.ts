@@ -4,7 +4,7 @@ import { parseFormula } from "../parser.js";
 import { FormulaError } from "../values.js";
 import type { FormulaValue, PlainValue } from "../values.js";
 import { SheetCells } from "./test-cells.js";
-import { describeLibreOfficeCheck, type ByDesign } from "./oracle-check.js";
+import { describeLibreOfficeCheck, type ByDesign } from "../../test-support/oracle-check.js";
 import "../index.js";
 
 // Criteria and lookup cases that LibreOffice recalculates; numbers agree to

@@ -5,7 +5,7 @@ import { parseFormula } from "../parser.js";
 import { FormulaError, errorValues } from "../values.js";
 import type { FormulaValue, PlainValue } from "../values.js";
 import { SheetCells } from "./test-cells.js";
-import { describeLibreOfficeCheck, type ByDesign } from "./oracle-check.js";
+import { describeLibreOfficeCheck, type ByDesign } from "../../test-support/oracle-check.js";
 import "../index.js";
 
 // Per family a workbook of cases that LibreOffice recalculates; numbers must

@@ -1,6 +1,6 @@
 import type { OracleWorkbook } from "../../test-support/libreoffice.js";
 import { SheetCells } from "./test-cells.js";
-import { describeLibreOfficeCheck, sameAsLibreOffice, type ByDesign } from "./oracle-check.js";
+import { describeLibreOfficeCheck, sameAsLibreOffice, type ByDesign } from "../../test-support/oracle-check.js";
 import "../index.js";
 
 // A generated workbook of security functions recalculated by LibreOffice:

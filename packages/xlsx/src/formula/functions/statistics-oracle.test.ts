@@ -1,6 +1,6 @@
 import type { OracleWorkbook } from "../../test-support/libreoffice.js";
-import { describeLibreOfficeCheck } from "./oracle-check.js";
-import type { ByDesign } from "./oracle-check.js";
+import { describeLibreOfficeCheck } from "../../test-support/oracle-check.js";
+import type { ByDesign } from "../../test-support/oracle-check.js";
 import { SheetCells } from "./test-cells.js";
 import "../index.js";
 

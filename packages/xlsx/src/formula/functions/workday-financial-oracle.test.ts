@@ -1,6 +1,6 @@
 import type { OracleValue, OracleWorkbook } from "../../test-support/libreoffice.js";
 import { SheetCells } from "./test-cells.js";
-import { describeLibreOfficeCheck, sameAsLibreOffice, type ByDesign } from "./oracle-check.js";
+import { describeLibreOfficeCheck, sameAsLibreOffice, type ByDesign } from "../../test-support/oracle-check.js";
 import "../index.js";
 
 // Workday, financial and conversion cases recalculated by LibreOffice. The

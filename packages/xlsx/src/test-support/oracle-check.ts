@@ -2,13 +2,13 @@
 // workbook is recalculated by LibreOffice once, and every formula of its
 // first column is evaluated by the engine against the same cells.
 import { beforeAll, describe, expect, it } from "vitest";
-import { libreOfficePresent, libreOfficeValues } from "../../test-support/libreoffice.js";
-import type { OracleValue, OracleWorkbook } from "../../test-support/libreoffice.js";
-import { evaluateAt } from "../evaluator.js";
-import { parseFormula } from "../parser.js";
-import { FormulaError } from "../values.js";
-import type { FormulaValue } from "../values.js";
-import type { SheetCells } from "./test-cells.js";
+import { libreOfficePresent, libreOfficeValues } from "./libreoffice.js";
+import type { OracleValue, OracleWorkbook } from "./libreoffice.js";
+import { evaluateAt } from "../formula/evaluator.js";
+import { parseFormula } from "../formula/parser.js";
+import { FormulaError } from "../formula/values.js";
+import type { FormulaValue } from "../formula/values.js";
+import type { SheetCells } from "../formula/functions/test-cells.js";
 
 /** Cases where the engine differs from LibreOffice on purpose, with the engine's value. */
 export type ByDesign = Readonly<Record<string, { value: OracleValue; why: string }>>;

@@ -1,6 +1,6 @@
 // The theme a workbook gets when it has none, and reading colours and faces
 // from a theme part's text.
-import { decodeEntities } from "../package/markup.js";
+import { decodeEntities } from "./markup.js";
 
 export const DRAWING_NAMESPACE = "http://schemas.openxmlformats.org/drawingml/2006/main";
 export const THEME_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.theme+xml";

@@ -1,7 +1,7 @@
 // The cell formats a rectangle uses, without visiting every cell of a large one.
 import type { CellArea } from "../formula/references.js";
-import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
-import type { SheetModel } from "../sheet/sheet-scan.js";
+import { GRID_COL_COUNT, GRID_ROW_COUNT } from "./cell-store.js";
+import type { SheetModel } from "./sheet-scan.js";
 
 /** Rectangles of at most this many cells are read cell by cell. */
 export const STYLE_SCAN_CELLS = 10_000;

@@ -5,8 +5,8 @@ import { decodeEntities, scanAttributes, startTags } from "../package/markup.js"
 import { relsPartName, relsSourcePart, resolvePartTarget } from "../package/part-names.js";
 import { WORKBOOK_CHILD_ORDER } from "../package/part-orders.js";
 import { rootPrefix } from "../sheet/shared-strings.js";
-import { setTagAttribute } from "../structure/workbook-part.js";
-import { WorkbookEditor } from "../workbook/workbook-editor.js";
+import { setTagAttribute } from "../package/markup.js";
+import { WorkbookEditor } from "./workbook-editor.js";
 import { rewriteReferences } from "../formula/references.js";
 import { moveSheetInWorkbookXml, renumberLocalSheetIds, sheetOrderRewriter } from "../structure/sheet-order.js";
 import { dropEmptyDefinedNames, setWorkbookViewAttribute } from "../structure/workbook-part.js";
@@ -15,8 +15,8 @@ import { astContains, shiftDirtyTest, shiftedAstSupplier, type CalcShift } from 
 import { FormulaError, MAX_COL, MAX_ROW, type FormulaNode } from "../formula/index.js";
 import { cellKey } from "../sheet/cell-store.js";
 import { tableRules } from "../tables/table-shifts.js";
-import type { CalcFormula, IterationSetting } from "./calc-engine.js";
-import type { CellWriter, CellWriterHooks } from "./cell-writer.js";
+import type { CalcFormula, IterationSetting } from "../calc/calc-engine.js";
+import type { CellWriter, CellWriterHooks } from "../calc/cell-writer.js";
 
 /** Told about every row or column shift: (sheet part name, axis, at, count). */
 export type ShiftWatcher = (part: string, axis: "rows" | "cols", at: number, count: number) => void;
