@@ -1,3 +1,4 @@
+export * from "./canvas/index.js";
 export * from "./fonts/index.js";
 export * from "./color/index.js";
 export * from "./svg/index.js";

@@ -3,7 +3,7 @@ import { XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { readRenderTheme } from "../color/theme.js";
 import { CanvasPainter } from "../paint/canvas-painter.js";
-import type { Canvas2D } from "../paint/canvas-types.js";
+import type { Canvas2D } from "../canvas/canvas-types.js";
 import { pathNumber, readShapeBox, shapeImage, type DrawingFrame, type ShapeBox, type ShapeImage } from "./shape-image.js";
 
 const NS = 'xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';

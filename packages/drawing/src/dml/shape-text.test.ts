@@ -3,7 +3,7 @@ import type { XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { CanvasFontRegistry, nodePageFontSystem } from "../fonts/canvas-fonts.js";
 import { CanvasPainter } from "../paint/canvas-painter.js";
-import type { Canvas2D } from "../paint/canvas-types.js";
+import type { Canvas2D } from "../canvas/canvas-types.js";
 import { TextCollector } from "../page/collecting-painter.js";
 import type { DisplayLine, DisplayRun, PageDisplayList } from "../page/display-list.js";
 import { documentCanvasFonts } from "../page/document-fonts.js";

@@ -1,7 +1,7 @@
 import { createCanvas, GlobalFonts, Path2D } from "@napi-rs/canvas";
 import { beforeAll, describe, expect, it } from "vitest";
 import { CanvasPainter } from "../paint/canvas-painter.js";
-import type { Canvas2D } from "../paint/canvas-types.js";
+import type { Canvas2D } from "../canvas/canvas-types.js";
 import { debianFace, debianFontPath } from "../fonts/test-fonts.js";
 import { emHmm, type MathBox } from "./box.js";
 import { layoutMath } from "./layout.js";

@@ -4,7 +4,7 @@ import { CanvasFontRegistry, nodePageFontSystem } from "../fonts/canvas-fonts.js
 import { FontResolver } from "../fonts/resolver.js";
 import { debianFace, debianFontBytes } from "../fonts/test-fonts.js";
 import { CanvasPainter } from "../paint/canvas-painter.js";
-import type { Canvas2D } from "../paint/canvas-types.js";
+import type { Canvas2D } from "../canvas/canvas-types.js";
 import type { PageDisplayList } from "./display-list.js";
 import { documentCanvasFonts } from "./document-fonts.js";
 import { paintPage } from "./page-paint.js";

@@ -4,7 +4,7 @@ import { debianFace, debianFontPath } from "../fonts/test-fonts.js";
 import { paintPage } from "../page/page-paint.js";
 import { readSvgScene } from "../svg/reader.js";
 import { CanvasPainter, TEXT_FIT_RANGE, type PaintedRun, type PainterFaces } from "./canvas-painter.js";
-import type { Canvas2D } from "./canvas-types.js";
+import type { Canvas2D } from "../canvas/canvas-types.js";
 import { ColorMappedContext } from "./color-mapped-context.js";
 import { normalizeGradientStops } from "./gradient.js";
 import type { SceneShape } from "./scene-shape.js";

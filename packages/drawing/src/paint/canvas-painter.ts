@@ -5,7 +5,7 @@ import { sharedMeasurer } from "../fonts/shared-measurer.js";
 import { symbolFontCharacter } from "../fonts/symbol-fonts.js";
 import type { SvgScene } from "../svg/scene.js";
 import { drawSvgScene, type VectorHost } from "../svg/scene-painter.js";
-import type { Canvas2D, CanvasGradientLike, PathMaker, PathObject } from "./canvas-types.js";
+import type { Canvas2D, CanvasGradientLike, PathMaker, PathObject } from "../canvas/canvas-types.js";
 import { canvasGradient } from "./gradient.js";
 import { arrowHeadPolygon, parsePathText, pathEndSegments, type Point } from "./path-outline.js";
 import type { GradientPaint, SceneShape, SceneShapeStroke } from "./scene-shape.js";

@@ -1,5 +1,5 @@
 // A drawing context whose colours pass through a mapping (dark page colours and the like).
-import type { Canvas2D, CanvasGradientLike } from "./canvas-types.js";
+import type { Canvas2D, CanvasGradientLike } from "../canvas/canvas-types.js";
 
 const COLOR_PROPERTIES = new Set(["fillStyle", "strokeStyle", "shadowColor"]);
 const GRADIENT_MAKERS = new Set(["createLinearGradient", "createRadialGradient", "createConicGradient"]);

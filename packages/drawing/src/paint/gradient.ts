@@ -1,5 +1,5 @@
 // The check shared by every gradient fill, and gradients made on a canvas.
-import type { Canvas2D, CanvasGradientLike } from "./canvas-types.js";
+import type { Canvas2D, CanvasGradientLike } from "../canvas/canvas-types.js";
 import type { GradientPaint, GradientStop } from "./scene-shape.js";
 
 export interface CheckedStop {

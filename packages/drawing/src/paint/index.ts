@@ -36,4 +36,3 @@ export type {
   CanvasPainterOptions,
   RunText,
 } from "./canvas-painter.js";
-export type { Canvas2D, PathMaker, PathObject, CanvasGradientLike } from "./canvas-types.js";

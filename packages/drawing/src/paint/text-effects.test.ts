@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { debianFace, debianFontPath } from "../fonts/test-fonts.js";
 import { readSvgScene } from "../svg/reader.js";
 import { CanvasPainter, type PaintedRun, type PainterFaces, type RunStyleFields } from "./canvas-painter.js";
-import type { Canvas2D } from "./canvas-types.js";
+import type { Canvas2D } from "../canvas/canvas-types.js";
 import { ColorMappedContext } from "./color-mapped-context.js";
 
 const FAMILY = "EffectsTestSans";

@@ -1,5 +1,5 @@
 // Paints a read SVG scene onto a drawing context through the host the canvas painter gives.
-import type { Canvas2D, MatrixLike, PathMaker, PathObject } from "../paint/canvas-types.js";
+import type { Canvas2D, MatrixLike, PathMaker, PathObject } from "../canvas/canvas-types.js";
 import { isPatternRef, type SvgColorPaint, type SvgNode, type SvgPathNode, type SvgRegion, type SvgScene, type SvgTextNode } from "./scene.js";
 import { applyMatrix, IDENTITY, multiplyMatrix, type SvgMatrix, type SvgPathCommand } from "./values.js";
 

@@ -1,0 +1,1 @@
+export type { Canvas2D, PathMaker, PathObject, CanvasGradientLike } from "./canvas-types.js";
