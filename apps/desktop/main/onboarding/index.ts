@@ -9,7 +9,7 @@ export {
   type GetStartedTip,
   type GuideStage,
   type StandardNote,
-} from "./get-started.js";
+} from "../state/get-started.js";
 export { registerOnboardingHandlers, type OnboardingHandlerDeps } from "./handlers.js";
 export { OnboardingState } from "./onboarding-state.js";
 export {
@@ -24,4 +24,4 @@ export {
   type LessonProgress,
   type Milestone,
   type OnboardingProgress,
-} from "./progress.js";
+} from "../state/progress.js";

@@ -2,8 +2,8 @@
 // they survive a restart.
 
 import type { AppStateStore } from "../state/index.js";
-import { normalizeGetStartedState, type GetStartedState } from "./get-started.js";
-import { mergeProgress, type OnboardingProgress } from "./progress.js";
+import { normalizeGetStartedState, type GetStartedState } from "../state/get-started.js";
+import { mergeProgress, type OnboardingProgress } from "../state/progress.js";
 
 export class OnboardingState {
   constructor(readonly appState: Pick<AppStateStore, "read" | "update">) {}

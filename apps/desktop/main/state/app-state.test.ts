@@ -6,7 +6,8 @@ import { AppStateStore, normalizeAppState } from "./app-state.js";
 import { normalizeCloudFileLink } from "./cloud-file-link.js";
 import { normalizePreferences } from "./preferences.js";
 import { normalizeComposerDraft } from "../../shared/composer/index.js";
-import { defaultProgressState, normalizeGetStartedState } from "../onboarding/index.js";
+import { normalizeGetStartedState } from "./get-started.js";
+import { defaultProgressState } from "./progress.js";
 
 const EMPTY = {
   projects: [],

@@ -4,7 +4,8 @@
 import * as fs from "node:fs";
 import * as path from "node:path";
 import { normalizeComposerDrafts, type ComposerDrafts } from "../../shared/composer/index.js";
-import { normalizeGetStartedState, normalizeProgressState, type GetStartedState, type OnboardingProgress } from "../onboarding/index.js";
+import { normalizeGetStartedState, type GetStartedState } from "./get-started.js";
+import { normalizeProgressState, type OnboardingProgress } from "./progress.js";
 import { writeJsonAtomicSync } from "./atomic-json.js";
 import { normalizeCloudFileLink, type CloudFileLink } from "./cloud-file-link.js";
 import { normalizeAttentionSeen, normalizePreferences, normalizeUnsentKeys, type Preferences } from "./preferences.js";

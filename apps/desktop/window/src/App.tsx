@@ -23,7 +23,8 @@ import { AccountGate, AccountProvider, carrySignInParams, useAccount, useAccount
 import type { AccountBridge } from "./account/index.js";
 import { createQueryClient, isAccountScopedKey } from "./query/index.js";
 import { trackWindowFullScreen } from "./common/index.js";
-import { DOC_ADDRESS_EVENT, DocScreen, docIdFromAddress, docsRequestOf, openDocAddress, type DocsBridge } from "./docs/index.js";
+import { DOC_ADDRESS_EVENT, docIdFromAddress, docsRequestOf, openDocAddress, type DocsBridge } from "./docs/index.js";
+import { DocScreen } from "./DocScreen.js";
 import type { FullScreenBridge } from "./common/index.js";
 import { CloudFolderScreen, CloudFolders, DorlChat, cloudDrivesQuery, type DriveRecord } from "./cloud/index.js";
 import { useQueryClient } from "@tanstack/react-query";

@@ -4,15 +4,15 @@
 import { useQuery } from "@tanstack/react-query";
 import { ArrowLeft, Plus } from "lucide-react";
 import { useEffect, useMemo, useReducer, useState } from "react";
-import { DocSyncClient, orderedItems, orderKeyBetween, type DocItem } from "../../../shared/object-docs/index.js";
-import { Button, IconButton, notify } from "../ui/index.js";
-import "./docs.css";
-import { docQuery, type DocScope } from "./doc-query.js";
-import { docsTransportOf, type DocsBridge } from "./docs-bridge.js";
-import { TableScreen } from "../tables/TableScreen.js";
-import { TableStart } from "../tables/FieldEditor.js";
-import { DiagramScreen } from "../diagrams/index.js";
-import { PageScreen, type PagesBridge } from "../pages/index.js";
+import { DocSyncClient, orderedItems, orderKeyBetween, type DocItem } from "../../shared/object-docs/index.js";
+import { Button, IconButton, notify } from "./ui/index.js";
+import "./docs/docs.css";
+import { docQuery, type DocScope } from "./docs/doc-query.js";
+import { docsTransportOf, type DocsBridge } from "./docs/docs-bridge.js";
+import { TableScreen } from "./tables/TableScreen.js";
+import { TableStart } from "./tables/FieldEditor.js";
+import { DiagramScreen } from "./diagrams/index.js";
+import { PageScreen, type PagesBridge } from "./pages/index.js";
 
 /** Tests may shorten how long the change stream can be gone before edits are refused. */
 const OFFLINE_THRESHOLD_GLOBAL = "__tessalineDocOfflineThresholdMs";

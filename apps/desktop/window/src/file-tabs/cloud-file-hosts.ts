@@ -1,7 +1,7 @@
 // File tabs over a cloud folder's files: previews and the text view read
 // through the folder's file source. Nothing is written back from a tab; the
 // workspace path of these hosts is unused, paths are the drive's own.
-import type { CloudFileSource } from "../folders/file-source.js";
+import type { CloudFileSource } from "./file-source.js";
 import { asBytes, previewBridge } from "../previews/preview-bridge.js";
 import type { PreviewHostWithLinks } from "../previews/PreviewPanel.js";
 import type { TextFileHost, TextFileSnapshot } from "./text-file-bridge.js";

@@ -7,7 +7,7 @@ import { useEffect, useMemo, useState } from "react";
 import { Button, FileIcon, Switch, notify } from "../ui/index.js";
 import { cloudWorkstreamId, openCloudFolderFiles } from "./attachment-thumbnails.js";
 import { AttachmentThumb } from "./AttachmentThumb.js";
-import { cloudDriveFileSource } from "./file-source.js";
+import { cloudDriveFileSource } from "../file-tabs/file-source.js";
 import { foldersBridge, sentenceOf, type FoldersBridge } from "./folders-bridge.js";
 import { guestFilesKey, setGuestFileVisible, type GuestFileEntry } from "./guest-files.js";
 import { imageTypeOf } from "./thumbnails.js";

@@ -2,7 +2,7 @@
 import type { FileVersion, FolderStyleState, HouseStyle } from "../../../shared/folders/index.js";
 export type { FolderStyleState } from "../../../shared/folders/index.js";
 import { corvane } from "../host.js";
-import type { DriveFileBridge } from "./file-source.js";
+import type { DriveFileBridge } from "../file-tabs/file-source.js";
 import type { ImageBytes } from "./thumbnails.js";
 
 

@@ -2,7 +2,7 @@
 // shared text reads, and the guest-visibility change with its cache update.
 import { QueryClient } from "@tanstack/react-query";
 import { describe, expect, it } from "vitest";
-import { cloudDriveFileSource, type DriveFileBridge } from "./file-source.js";
+import { cloudDriveFileSource, type DriveFileBridge } from "../file-tabs/file-source.js";
 import { GUEST_FILES_FAILED, guestFilesKey, setGuestFileVisible } from "./guest-files.js";
 import { ThumbnailCache, imageTypeOf, thumbnailKey, thumbnailSize, type ImageBytes, type ThumbnailSources } from "./thumbnails.js";
 
