@@ -2,21 +2,70 @@
 // through their public door, host and window never reach into each other.
 // Layer orders per package are listed in `layers` (lowest first); a folder may import
 // its own layer and any lower one. Folders not listed stand outside the order.
+// Tests stand on top of their package: a `*.test.ts` may import any folder of it, and a
+// `test-support` folder serves tests only. Nothing imports a test, so none closes a circle.
 
 const DOORS = "^packages/[^/]+/src/(index|node|view)\\.tsx?$";
+const TESTS = "\\.test\\.tsx?$";
 
 /** @type {Record<string, string[]>} package source root -> folder layers, lowest first */
-const layers = {};
+const layers = {
+  "packages/ooxml/src": ["handle", "zip", "xml", "names", "theme", "geometry", "opc", "word"],
+  "packages/drawing/src": ["canvas", "color", "fonts", "svg", "paint", "math", "page", "dml"],
+  "packages/xlsx/src": [
+    "package", "theme", "formula", "styles", "sheet", "protection", "structure", "tables", "richdata", "calc",
+    "workbook", "cell-queries", "display", "rules", "comments", "print", "drawing", "object-model", "chart",
+    "test-support",
+  ],
+  "apps/desktop/shared": [
+    "account", "composer", "connectors", "errors", "folders", "local-access", "modes", "object-docs", "pages",
+    "samples", "state-words", "summaries", "task-events", "telemetry", "text-diff", "updates",
+    "activity", "bridge", "cloud-sessions", "composer-input", "diagrams", "tables", "task-list", "transcript",
+    "desk",
+    "test-support",
+  ],
+  "apps/desktop/main": [
+    "state",
+    "shell", "startup",
+    "attachments", "desk", "drafts", "modes", "onboarding", "recent-files", "samples", "store", "updater",
+    "approvals", "cloud", "git-bash", "runtime", "text-files",
+    "docs-relay", "drives", "house-styles", "outbox", "pages", "previews", "skills", "telemetry",
+    "cloud-sessions", "session",
+    "account", "connectors", "local-access",
+    "file-links", "hosted-connectors", "run-prep",
+    "test-support",
+  ],
+  "apps/desktop/window/src": [
+    "activity", "common", "context-menu", "fixture", "markdown", "navigation", "query", "spell", "text-diff", "ui",
+    "account", "choosers", "diagrams", "docs", "message-box", "pages", "previews", "updates", "workspace",
+    "file-tabs", "settings", "tables",
+    "folders",
+    "composer", "desk",
+    "workstream",
+    "cloud",
+  ],
+};
 
-const layerRules = Object.entries(layers).flatMap(([root, order]) =>
-  order.slice(0, -1).map((folder, i) => ({
+const layerRules = Object.entries(layers).flatMap(([root, order]) => [
+  ...order.slice(0, -1).map((folder, i) => ({
     name: "layer-order",
     comment: `${root}/${folder} sits below ${order.slice(i + 1).join(", ")}`,
     severity: "error",
-    from: { path: `^${root}/${folder}/` },
+    from: { path: `^${root}/${folder}/`, pathNot: TESTS },
     to: { path: `^${root}/(${order.slice(i + 1).join("|")})/` },
   })),
-);
+  ...(order.includes("test-support")
+    ? [
+        {
+          name: "test-support-for-tests",
+          comment: `${root}/test-support serves tests only`,
+          severity: "error",
+          from: { path: `^${root}/`, pathNot: [TESTS, `^${root}/test-support/`] },
+          to: { path: `^${root}/test-support/` },
+        },
+      ]
+    : []),
+]);
 
 module.exports = {
   forbidden: [
