@@ -1,4 +1,7 @@
 // Shape and text shadows, the blur rings that stand for a soft edge, and the layers of a shape.
+// Choice of ours: the blur profile is "stacked-quantile": up to BLUR_RING_COUNT rings (one per 25
+// hundredths of a millimetre of blur, at least two) spread evenly from −blur/2 to +blur/2, each of
+// the opacity that makes the stack reach the shadow's alpha.
 import type { XElement } from "@tessaline/ooxml";
 import { formatPathNumber } from "@tessaline/ooxml";
 import { attr, resolveColor } from "../color/resolve.js";

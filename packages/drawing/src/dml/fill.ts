@@ -1,4 +1,7 @@
 // A shape's fill: its own fill element or a style-matrix entry, with the theme it resolves in.
+// Style references: 0 is no fill, 1 to 999 the fill styles, 1000 up the background styles from
+// 1001, the reference's colour standing for phClr with its alpha carried as the placeholder alpha;
+// a:grpFill takes the group's fill; connectors have none.
 import { childByLocalName, type XElement } from "@tessaline/ooxml";
 import { attr, localName, resolveColor } from "../color/resolve.js";
 import type { RenderTheme } from "../color/theme.js";

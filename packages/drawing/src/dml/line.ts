@@ -1,4 +1,6 @@
 // A shape's line: its own `a:ln` merged with the theme line its style's `a:lnRef` chooses.
+// A line is 0.75 pt wide when neither the shape nor the theme line gives a width; the merged
+// stroke carries its alpha as "#rrggbbaa".
 import type { XElement } from "@tessaline/ooxml";
 import { attr, localName, parseHexColor, resolveColor } from "../color/resolve.js";
 import { presetDashPatterns, readDashPattern } from "../color/stroke.js";

@@ -1,5 +1,8 @@
 // DrawingML text body properties resolved along chains of property elements, bullets with
 // their per-level autonumber counters, theme fonts and symbol-font pieces.
+// Bodies default to insets of 0.1 and 0.05 inch. Autonumber schemes other than Latin, Roman,
+// circled and full-width are written as arabicPeriod. East Asian theme faces are chosen by
+// language: ja Jpan, ko Hang, zh-TW/HK/MO and zh-Hant Hant, other zh Hans.
 import { XName, type XElement } from "@tessaline/ooxml";
 import { attr, localName } from "../color/resolve.js";
 import { hasSymbolMap, mapSymbolGlyph, symbolFontCharacter } from "../fonts/symbol-fonts.js";

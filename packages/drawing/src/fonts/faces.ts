@@ -1,4 +1,8 @@
 // Faces opened with the OpenType parser, and the routines around its shaping.
+// Three changes are made to fontkit from outside, once per process: missing rule-set entries of
+// GSUB and GPOS lookups read as empty lists, coverage and class lookups answer from maps, and AAT
+// morx state machines stop holding a glyph after 64 × glyphs + 256 steps. Standard ligatures are
+// forced for Arabic.
 import * as fontkit from "fontkit";
 import type { Font, Glyph, GlyphPosition, GlyphRun } from "fontkit";
 

@@ -1,4 +1,7 @@
 // Which open font file serves each family and style, and the Debian packages that ship them.
+// Families without a Debian source (Gelasio, Selawik, STIX Two Math, Noto Emoji) are listed but
+// not shipped: scripts/copy-fonts.mjs, run by the window's build, copies the files Debian has, and
+// the other families are measured with their fallbacks.
 import type { StyleKey } from "./resolver.js";
 
 export type FaceFiles = Readonly<Record<StyleKey, string>>;

@@ -1,4 +1,7 @@
 // The one font-metrics service: widths, per-character advances, ink bounds and line factors of styled text.
+// Faces come through the resolver (a last-resort family, arial, then the estimate of estimate.ts);
+// widths are unrounded hundredths of a millimetre. Faces whose bytes are missing are noted and
+// retried by retryMissingFaces, which drops every cached result of their families.
 import type { Font, GlyphRun } from "fontkit";
 import { estimateRunWidth } from "./estimate.js";
 import { faceCacheKey, familyOfKey } from "./face-keys.js";

@@ -1,3 +1,5 @@
+// Which shipped family and face serve a requested font name, per document, with the substitutions
+// noted; its tables are in family-tables.ts.
 import { decodeBase64 } from "@tessaline/ooxml";
 import {
   DEFAULT_FAMILY,

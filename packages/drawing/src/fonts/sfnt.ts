@@ -1,3 +1,5 @@
+// TrueType and OpenType files and collections read strictly: the table directory, head, hhea,
+// post, OS/2 and names. Damaged tables fail with an SfntError.
 import { readNameTable } from "./name-table.js";
 import { SfntBytes, SfntError } from "./sfnt-error.js";
 

@@ -1,4 +1,8 @@
 // Default row heights and Latin-1 advances of the common spreadsheet fonts, usable before any font file arrives.
+// The data (sheet-tables.generated.ts) is written by scripts/sheet-tables.mjs from the Debian
+// metric-compatible faces, with the spreadsheet application's own figures pinned where a face does
+// not give them (its row padding, tabular digits, and families without an open twin, which take a
+// stand-in face).
 import { GlyphAdvanceTable, RowHeightTable } from "./sheet-tables.generated.js";
 import { familyKey } from "./resolver.js";
 

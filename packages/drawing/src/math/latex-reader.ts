@@ -1,5 +1,8 @@
 // LaTeX math text read into the equation tree: scanning, lists and groups, arguments, scripts,
 // pending large operators and functions, fences, rows and macro expansion.
+// Nesting of lists, groups and arguments past 1,024 levels is refused ("Too deeply nested", about
+// 500 braces deep); macro expansion stops after 10,000 expansions or once the source would pass
+// 100,000 units (or four times its length).
 import { BIG_NARY_CHARS, emptyMathNode, isEmptyMathNode, isMathLetter, normalizeMathNodes, type MathNode, type MathRun } from "./model.js";
 import { TexError } from "./tex-error.js";
 import { IGNORED_COMMANDS, LATEX_FENCES, LATEX_SYMBOLS, LIMIT_OPERATOR_NAMES, OPERATOR_NAMES, SIZED_DELIMITERS, SKIPPED_ARGUMENT_COMMANDS } from "./latex-symbols.js";

@@ -1,4 +1,6 @@
 // Equation layout: runs, spaced rows and their line breaks, fractions, radicals, scripts, limits and prescripts.
+// A face without MATH data takes FALLBACK_MATH_CONSTANTS, and subtrees nested past 200 levels are
+// set as their plain text. Boxes are in hundredths of a millimetre with the baseline at y 0.
 import type { TextStyle } from "../fonts/measurer.js";
 import { atomClassOf, atomSpacing, BIN_DEMOTING, type MathAtomClass } from "./atoms.js";
 import { mathAlphanumerics } from "./alphabets.js";

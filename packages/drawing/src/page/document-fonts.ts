@@ -1,4 +1,6 @@
 // The faces a laid-out document's text uses, as entries for canvas font loading.
+// Face data is the face's metrics read with the sfnt reader (East Asian baseline for CJK faces); a
+// face is registered as tessaline-face-{id}.
 import type { CanvasFontEntry } from "../fonts/canvas-fonts.js";
 import { faceMetrics, type FaceRecord } from "../fonts/line-metrics.js";
 import { sharedFontResolver } from "../fonts/shared-resolver.js";

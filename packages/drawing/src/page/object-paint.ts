@@ -1,4 +1,7 @@
 // One drawing object into a box: layers, rotation, flip, shadow, body, reflection and outline.
+// Inline pictures without a bitmap show the placeholder; the outline is four edges in the
+// outline's colour (black without one); the reflection is faded by a white gradient over the
+// mirrored part.
 import type { Painter, PainterRect } from "../paint/canvas-painter.js";
 import type { SceneShape } from "../paint/scene-shape.js";
 import type { Box, DrawingObject, ObjectReflection } from "./display-list.js";

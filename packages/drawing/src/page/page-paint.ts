@@ -1,4 +1,10 @@
 // A laid-out page painted in layer order through the Painter operations.
+// Choices of ours: no background step (the host clears the page); the visible window is the window
+// option (top, bottom); a line in a cell is clipped to the cell box; an anchor is clipped only to
+// its own clip box; an inline object stands on the line's baseline; dashes are multiples of the
+// border width, a split border is two lines of a third of its width; a cell's own border step
+// draws its diagonals; hatch and wave figures use 0.5 pt lines on an 18 hundredths-of-a-millimetre
+// unit, at most 4,096 segments per edge.
 import type { Painter, PainterRect } from "../paint/canvas-painter.js";
 import type {
   BorderSide,

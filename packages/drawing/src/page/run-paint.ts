@@ -1,4 +1,8 @@
 // One run of a laid-out line with its text effects, through the Painter operations.
+// Choices of ours: a run's baseline is the line's less its positionPt; the line takes the face's
+// ascent factor; raised and lowered text keeps its full size; extraAbovePt is the style's room
+// above the text; the text reflection is the text flipped about a line a tenth of its size below
+// the baseline at 0.3 of its opacity.
 import type { Painter, PaintedRun } from "../paint/canvas-painter.js";
 import type { DisplayLine, DisplayRun, RunStyle } from "./display-list.js";
 

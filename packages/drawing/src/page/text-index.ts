@@ -1,4 +1,8 @@
 // Where each paragraph's and cell's text landed on the laid-out pages, rebuilt incrementally.
+// Runs that hold the caret are those with a source that are neither list labels nor equation runs;
+// a run continues the previous fragment when it starts where that one ends, on the same key,
+// direction and position; each line's targets get a caret place after their last text, dropped
+// where the next line's text starts at the same offset; empty cells keep an inner margin of 190.
 import type { Box, CellPathStep, DisplayCell, DisplayLine, DisplayRun, LaidOutDocument, PageDisplayList, RunSource } from "./display-list.js";
 import { OverlayMap } from "./overlay-map.js";
 

@@ -1,4 +1,12 @@
 // The Painter operations on a 2D canvas: shapes, pictures and fitted text runs in page units.
+// At 96/2540 canvas units per hundredth of a millimetre unless told otherwise. Path objects are
+// cached by path text; path text holding NaN or an infinity draws nothing. Runs are stretched to
+// their laid-out width only within TEXT_FIT_RANGE unless the style has a width scale; bold faces
+// served by synthetic bold are asked for in their regular weight and stroked. Text runs save the
+// canvas state only when they change alpha or direction, keep measured widths of loaded faces by
+// font and text, and set left alphabetic alignment once per save level of the painter (a host that
+// changes the context's alignment between calls restores it); underlines and strikes are filled
+// rectangles.
 import { faceMetrics, syntheticBoldStroke, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
 import type { TextMeasurer, TextStyle } from "../fonts/measurer.js";
 import { sharedMeasurer } from "../fonts/shared-measurer.js";

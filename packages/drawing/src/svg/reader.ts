@@ -1,4 +1,13 @@
 // Reads SVG tokens strictly into a scene; anything the vector painter cannot draw exactly is refused.
+// Choices of ours: the initial font is 16 units of sans-serif; weights bold, bolder and 600 up are
+// bold; hanging, text-before-edge and text-top baselines set the top edge; dy is read in ems or
+// user units; an x list gives one piece per character and the rest to the last position; a
+// transform on a shape or text wraps it in a group as for an image; a clip, mask or pattern
+// reference that does not resolve is refused with the reference reason; mix-blend-mode takes the
+// CSS blend names.
+// Further refusals: nesting deeper than 256 elements ("nesting", so hostile input cannot exhaust
+// the stack), a mask other than one plain opaque shape of one colour ("mask content", since masks
+// are painted as a clip at that shape's luminance), and every filter (the painter draws none).
 import {
   NEUTRAL_CONTEXT,
   type SvgClip,

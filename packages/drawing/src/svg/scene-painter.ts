@@ -1,4 +1,6 @@
 // Paints a read SVG scene onto a drawing context through the host the canvas painter gives.
+// Pattern fills use the host's tile when it has one, else the tiles are painted one by one under
+// the path's clip (at most 4,096).
 import type { Canvas2D, MatrixLike, PathMaker, PathObject } from "../canvas/canvas-types.js";
 import { isPatternRef, type SvgColorPaint, type SvgNode, type SvgPathNode, type SvgRegion, type SvgScene, type SvgTextNode } from "./scene.js";
 import { applyMatrix, IDENTITY, multiplyMatrix, type SvgMatrix, type SvgPathCommand } from "./values.js";
