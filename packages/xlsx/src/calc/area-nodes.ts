@@ -1,5 +1,9 @@
 // Areas that formulas read, as nodes of the scheduler, and the families that
 // chain growing areas into a tree of parents.
+// Area nodes of one sheet and columns that start on one row form a family ordered by last row;
+// each node's parent is the next larger one. A cell feeds only the smallest node of each family
+// holding it, and a node feeds its parent once, so growing sums over a column cost a few edges per
+// cell. Areas sharing their last row instead (shrinking sums) are not chained.
 
 import type { Area } from "./area-index.js";
 import type { CalcFormula } from "./calc-engine.js";

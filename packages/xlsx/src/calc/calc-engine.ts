@@ -3,6 +3,22 @@
 // and area nodes with early cut-off, on-demand evaluation of dirty
 // precedents without deep recursion, spills, legacy array areas, what-if data
 // tables and iteration of cycles. Results go back through the host.
+// Choices where the behaviour is open: formulas that use defined names, or call OFFSET, INDIRECT,
+// CELL, INFO, GETPIVOTDATA, custom functions and the random and clock functions, are recomputed on
+// every pass instead of recording the references each evaluation reads. Cells on a cycle without
+// iteration get 0; cells behind a cycle are then computed from it. Iteration measures the change
+// of a number by its difference and of anything else as none or infinite. A spill is blocked by a
+// formula, another anchor's claim, any stored value, or the edge of the grid; a value typed into a
+// spilled cell takes the cell from the spill, which is blocked on the next pass. A result equal to
+// the stored value is not written again, so a sheet whose values held is not marked changed (and
+// is not rewritten on save). A formula computed on demand outside a pass clears the change set;
+// the next pass then computes every dirty formula instead of cutting off early. Lookups register
+// their searched columns with the dependency index instead of area nodes; a change wakes a lookup
+// only when its searched area holds the cell, so a lookup placed in a column it searches, below or
+// above the searched rows, is not its own precedent. Ready formulas that read areas are computed
+// after the other ready ones, so a column being filled is finished before it is summed. Passes are
+// generators, so they can run in time slices (`slicedPass`); an abandoned one leaves its formulas
+// dirty and makes the next pass full.
 
 import type { FormulaNode } from "../formula/ast.js";
 import { MAX_COL, MAX_ROW } from "../formula/ast.js";

@@ -2,6 +2,16 @@
 // formulas to the engine and stores the engine's results back in the cell
 // stores, with what saving needs (array attributes of spilled formulas, the
 // value metadata of rich errors and pictures).
+// Pictures and rich errors get their `vm` through `richValues` when the state has no dynamic-array
+// service. `collapseSpills` clears the cells of the spills anchored on given sheets and stores
+// each anchor as a one-cell array; they spill again when computed. Inserted rows and columns are
+// followed in place (`insertLines`): formulas, their precedent cells and area nodes move along and
+// take the moved trees; copied formulas down a column take their moved tree from the cell above
+// until a reference would cross the edit. Deletions, block moves, and states holding pending work,
+// arrays or spills, what-if tables, lookups, cycles or formulas asking pivot tables are built
+// again instead, with the moved trees. Plain formulas stored one text per cell are grouped down a
+// column when a text is what the formula above prints at its cell: they share its tree and are not
+// parsed again.
 
 import "../formula/sums.js";
 import "../formula/reference-operators.js";

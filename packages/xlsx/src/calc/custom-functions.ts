@@ -4,6 +4,13 @@
 // workbook recalculated, and the argument tuples used can be recorded for
 // the function cache sheet. The image service beside it answers IMAGE from
 // the loader the host injects.
+// Without `maxAgeMs` a result is kept until the function is refreshed or defined again, else for
+// that long (at least 100 ms). A result on its way shows #GETTING_DATA (or the previous result);
+// an implementation that throws, rejects or answers something that is not a value or rows of
+// values gives #VALUE!. IMAGE asks the loader once per address until the loader is replaced; a
+// loader answering later shows #GETTING_DATA meanwhile, one that throws or rejects gives
+// #BLOCKED!. Without a loader a web image saved in the file for the address answers, so a reopened
+// workbook keeps its pictures.
 import { argOmitted, argReference } from "../formula/arguments.js";
 import { calcCellKey } from "../formula/calc-keys.js";
 import { toArray } from "../formula/evaluator.js";

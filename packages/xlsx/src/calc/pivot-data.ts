@@ -2,6 +2,10 @@
 // definition and cache read from their parts, the row and column lines that
 // match the requested field/item pairs, and the value in the data cell where
 // they cross. Every failure is #REF!.
+// The pivot tables are read from the sheets' relationships and the definitions' `location` once
+// per calculation state. A requested data field is found by caption, then by its source field; row
+// lines are sought whole first, then as subtotals, then as the one partial line that ends in a
+// requested field.
 import { numberToText } from "../formula/number-text.js";
 import { FormulaError, errorValues } from "../formula/values.js";
 import type { PlainValue } from "../formula/values.js";

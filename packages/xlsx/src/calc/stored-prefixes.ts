@@ -2,6 +2,8 @@
 // the original file format carry the "_xlfn." prefix (FILTER and SORT also
 // "_xlws."), and names declared by LET and LAMBDA carry "_xlpm."; without
 // them other applications read these as unknown names.
+// The names LET and LAMBDA declare get "_xlpm." wherever the formula uses them (one scope per
+// formula: a defined name spelled like a parameter of the same formula is prefixed too).
 import { displayLexer } from "../formula/display.js";
 
 const WORKSHEET_SPACE = new Set(["FILTER", "SORT"]);

@@ -2,6 +2,8 @@
 // a host subclass to where the part lives (a worksheet drawing, a chart sheet, a
 // document). It keeps no data of its own: every member reads the part's tree and
 // every write edits it in place and reports to the host.
+// Members whose edits are not built yet are listed in the object model's member index and answer
+// "{Class}.{member} is not supported by the headless facade".
 import { ChartNames as C, HandleGuard, XElement, childByLocalName, sealHandle } from "@tessaline/ooxml";
 import { completeMembers } from "../object-model/member-index.js";
 import { notSupported } from "../package/errors.js";

@@ -1,6 +1,8 @@
 // The package services that notes and threaded comments use, over an open
 // workbook. Sheet parts are edited outside their cells, so a loaded sheet
 // model stays valid and keeps its unsaved cells.
+// A sheet part is stored without dropping its loaded model (a `legacyDrawing` lies outside the
+// cells), so unsaved cell edits survive a note.
 import type { Relationship } from "../package/part-store.js";
 import { relsPartName } from "../package/part-names.js";
 import type { WorkbookEditor } from "../workbook/workbook-editor.js";

@@ -1,6 +1,11 @@
 // The sheet's comments part (notes): read with patterns into its items,
 // rebuilt from them with the authors in first-use order. Anything else
 // between the root and the end of the comment list is not kept.
+// Note and thread texts carry the characters XML lacks (C0 controls but tab, line feed and
+// carriage return) as "_xHHHH_", the escape of cell strings, with a literal "_xHHHH_" guarded as
+// "_x005F_xHHHH_"; reading undoes both. In attribute values (authors, names) such a character
+// becomes U+FFFD. A comments relationship whose part is missing is left in place; the notes then
+// go to a new part.
 import { decodeEntities } from "../package/markup.js";
 import { XML_DECLARATION } from "../package/part-store.js";
 import { resolvePartTarget } from "../package/part-names.js";

@@ -1,5 +1,7 @@
 // The boxes of notes in the sheet's legacy VML drawing, edited shape by shape
 // as text; nothing else in the part is reformatted.
+// Editing the shapes of a cell that has none changes nothing; a VML part is removed only when an
+// edit took out its last shape.
 import { decodeEntities, escapeXml } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import { mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";

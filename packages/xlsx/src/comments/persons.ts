@@ -1,6 +1,9 @@
 // The workbook's persons part (who writes or is mentioned in threaded
 // comments), the random ids of persons, comments and mentions, and the
 // time stamps of new comments.
+// Ids and time stamps are written escaped like other attribute values: a GUID comes out unchanged,
+// and an id read with an entity stays well-formed. Random bytes come from the platform's Web
+// Crypto (`crypto.getRandomValues`), which Node and the window both have.
 import { decodeEntities } from "../package/markup.js";
 import { XML_DECLARATION } from "../package/part-store.js";
 import { resolvePartTarget } from "../package/part-names.js";

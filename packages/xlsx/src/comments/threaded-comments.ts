@@ -1,6 +1,13 @@
 // A sheet's threaded comments: the part read and written whole at text
 // level, and the placeholder notes that older readers show for each thread
 // kept in step with it.
+// A thread's placeholder is a legacy comment authored "tc=" and the thread's id, with
+// `shapeId="0"`; after every write of a sheet's threads, kept placeholders take their thread's
+// cell and text, missing ones are appended and those without a thread are dropped. Ordinary notes
+// are left as they were. The placeholder's help link is the application's page on threaded
+// comments. A thread's text element is read even when it carries `xml:space`, as the application
+// writes it. Row and column shifts move threaded comments like notes; a thread whose cell is
+// deleted goes with its replies.
 import { decodeEntities } from "../package/markup.js";
 import { XML_DECLARATION } from "../package/part-store.js";
 import { resolvePartTarget } from "../package/part-names.js";

@@ -1,5 +1,9 @@
 // The display text of one value under a number format, fitted to a column
 // when its room is known: a number that does not fit becomes a run of "#".
+// General tries shorter texts first; codes with "@" never hash. Without a width, a hash run is 8
+// characters long, the room of a column without its own width (8.43 characters). The normal font
+// comes as an optional `font`, so that the digit unit is that font's widest digit (Calibri 11 when
+// not given).
 import { formatGeneral, formatNumber } from "../formula/format/index.js";
 import { FILL_MARK } from "../formula/format/render-number.js";
 import { FormulaError } from "../formula/values.js";

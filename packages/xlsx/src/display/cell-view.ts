@@ -1,4 +1,7 @@
 // The 1-based view of a sheet's stored cells that the sheet renderer reads.
+// `formula` gives the formula as the editor shows it ("=" and no internal prefixes); `spill` uses
+// the workbook's live spills when a host gives them, else the stored `ref` of array formulas, read
+// once per view.
 import type { PictureValue } from "../formula/values.js";
 import { displayFormula } from "../formula/display.js";
 import { CellKind } from "../sheet/cell-store.js";

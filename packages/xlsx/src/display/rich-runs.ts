@@ -1,4 +1,5 @@
 // One formatted run of a rich string (`r` with its `rPr` and `t`).
+// A run's `t` loses its "_xHHHH_" escapes as the string table's text does.
 import { childByLocalName, childrenByLocalName, parseXmlRoot, type XElement } from "@tessaline/ooxml";
 import type { ColorRecord } from "../styles/records.js";
 import { readSheetColor } from "./sheet-color.js";

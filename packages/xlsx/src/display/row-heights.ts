@@ -1,6 +1,10 @@
 // Automatic row heights in points, from the fonts, wrapped text and text
 // rotation of the stored cells, and from the column styles a row leaves
 // showing in its empty cells.
+// A wrapped cell's width loses 5 pixels of padding, the same margin the column's room leaves;
+// `columnWidth` callbacks answer in pixels. Automatic heights stop at 409 points, the largest the
+// row-height dialog takes. A rotated text needs its longest line along the slope plus one line
+// across it.
 import { CellKind } from "../sheet/cell-store.js";
 import type { SharedStringTable } from "../sheet/shared-strings.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";

@@ -1,6 +1,8 @@
 // The colour reader of the sheet view: a SpreadsheetML colour element
 // (`color`, `fgColor`, `bgColor`, a gradient stop's `color`, the colours of
 // data bars) to the colour record the view paints with.
+// A colour element that carries no colour (no `rgb`, `theme`, `indexed` or `auto`) reads as no
+// colour.
 import type { XElement } from "@tessaline/ooxml";
 import { readColor, type ColorRecord } from "../styles/records.js";
 

@@ -1,5 +1,7 @@
 // The text each cell of a worksheet shows in its column: number formats,
 // the column's room, checkbox cells, pictures, shrink, rotation and indent.
+// In a row of fixed height a rotated text is fitted to what the row leaves along the slope once a
+// line's height across is taken off.
 import { CellKind } from "../sheet/cell-store.js";
 import type { AlignmentRecord } from "../styles/records.js";
 import { DEFAULT_COLUMN_ROOM, formatCellText, type DisplayValue } from "./cell-text.js";

@@ -1,6 +1,7 @@
 // Reading conventions the view readers share: local names whatever the
 // prefix, numbers that are absent when they do not parse, XML Schema
 // booleans with a default, and reference lists as 1-based ranges.
+// The view readers never fail: anything missing or unreadable gives the documented default.
 import { childByLocalName, childrenByLocalName, type XElement } from "@tessaline/ooxml";
 import { parseA1Range } from "../sheet/a1-range.js";
 

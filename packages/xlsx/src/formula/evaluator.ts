@@ -1,4 +1,10 @@
 // Evaluation of formula trees over a cell source.
+// Operators run on an explicit stack; nested calls stop at MAX_CALL_DEPTH with #CALC!. A function
+// the library lacks is asked of the source's `custom`. A cell formula runs in one of three modes
+// (`storedFormulaMode`): "array" formulas read areas whole, "dynamic" ones broadcast, and "legacy"
+// ones (stored without the dynamic-array mark, as every older file's formulas are) reduce an area
+// given to an operator or a one-value argument by implicit intersection, as their cached values
+// show; a function whose argument takes an array evaluates it under `arrayArgumentContext`.
 
 import type { FormulaNode, CellPos } from "./ast.js";
 import { MAX_COL, MAX_ROW } from "./ast.js";

@@ -1,5 +1,7 @@
 // Tokens to the formula tree. The expression loop keeps its own operator stack,
 // so nesting depth never turns into call-stack depth.
+// Relative parts of references are offsets from the formula's cell, so copied formulas share one
+// tree.
 
 import type { CellPos, FormulaNode, RangeNode, RefNode } from "./ast.js";
 import { MAX_COL, MAX_ROW } from "./ast.js";

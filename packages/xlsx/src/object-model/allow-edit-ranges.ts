@@ -1,6 +1,11 @@
 // Allow-edit ranges of a worksheet: areas of a protected sheet that may be
 // edited, each optionally behind its own password. Entries live in the sheet
 // part's `protectedRanges`; pauses are remembered in memory only.
+// A renamed range keeps its pause; a new range never inherits one. New ranges are refused while
+// the sheet is protected and not paused ("InvalidOperation: allow edit ranges cannot be added
+// while the worksheet is protected"). A list left without ranges removes `protectedRanges`. Whole
+// rows and columns are stored in cell form ("A2:XFD3"). Option records of `add` take only
+// `password`.
 import { HandleGuard, applySetProperties, orNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import {
   checkProtectionPassword,

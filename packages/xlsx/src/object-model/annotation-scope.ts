@@ -1,6 +1,14 @@
 // Where notes and comments live for the object model: the worksheets of a
 // collection's scope, a cell address resolved to one cell of them, and the
 // default box of a new note shape.
+// An address without a sheet names a cell of the collection's worksheet, or of the active sheet
+// for the workbook's collections; a range of more than one cell, a cell outside the scope, and a
+// cell that already holds a note or a thread are refused before anything is written. A new note
+// goes among the sheet's items in cell order; a new thread goes last. A new note's box is 104 × 69
+// points, 15 pixels right of its cell and 7.5 points above its top (never above the sheet's),
+// anchored through the sheet's column widths and row heights. Note content edits and deletes leave
+// the placeholders of threads alone. The current user's person is `ensurePerson` with the book
+// context's user name and e-mail; a person's e-mail is its user id when its provider is "AD".
 import { commentsPackageOf, type CommentsPackage } from "../comments/comments-package.js";
 import type { NoteBox } from "../comments/note-shapes.js";
 import { parseA1Range } from "../sheet/a1-range.js";

@@ -1,5 +1,7 @@
 // Workbook-wide calculation through the object model: iteration settings,
 // calculation mode and state, recalculation, and the union of ranges.
+// Calculation modes are "Automatic" (no `calcMode`), "AutomaticExceptTables" (`autoNoTable`) and
+// "Manual"; the engine version is the `calcId` the engine writes, 191029.
 import { HandleGuard, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
 import { CALCULATION_ENGINE_VERSION } from "../workbook/calc-session.js";
 import type { BookContext } from "../workbook/book-context.js";

@@ -1,6 +1,9 @@
 // The named cell styles of a workbook as handles. A style is found again by
 // its name on every call; a built-in style the workbook lacks is added to the
 // style sheet the first time one of its members is used.
+// The Hyperlink and Followed Hyperlink styles can be applied by name (any case) before the
+// workbook has them, though the style list shows them only once it does. Deleting a built-in style
+// that the workbook does not hold changes nothing.
 import { HandleGuard, applySetProperties, orNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import { normalizeNumberFormatCode } from "../formula/format/normalize.js";
 import { visibleCellStyle, visibleCellStyles } from "../styles/cell-style-list.js";

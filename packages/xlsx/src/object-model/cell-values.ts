@@ -1,5 +1,9 @@
 // The typed records of cell values (`valuesAsJson`): what a cell holds as a
 // record, and the cell input a record stands for, pictures in cells included.
+// Error kinds of value records are named after their codes ("Div0", "NotAvailable", "GettingData"
+// ...); an unknown code is "Unknown". Records accepted for writing are the seven types that
+// reading gives (WebImage then refused) or none. A LocalImage is a PNG, JPEG (or JPG) or GIF whose
+// bytes must be that picture; its `cachedUid` is the picture's digest.
 import { FormulaError, PictureValue, type PlainValue } from "../formula/values.js";
 import { pictureKind } from "../richdata/picture-kind.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";

@@ -1,6 +1,14 @@
 // The conditional formats of a range: the collection of the rules that meet
 // its areas, and the handle of one rule with its priority, ranges, typed
 // views and rule changes. Every read goes back to the sheet part.
+// Types other than the eight read as "Custom". Preset criteria are the blank, error, date-period,
+// average (with equal and standard-deviation variants), unique and duplicate rules; icon styles
+// are the set names with the count spelled out ("ThreeArrows"); a style with another count of
+// icons gets evenly spaced percent thresholds. A duplicated data bar or x14 rule gets a new GUID,
+// so the copy and its companion pair up. `clearAll` moves the relative formulas of a kept rule
+// with its new anchor; `setRanges` keeps them as written. Text and period rules always get the
+// formula of their new anchor. A failed change leaves the part unchanged, but a differential
+// format it interned stays in the style sheet unused.
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import type { CellArea } from "../formula/index.js";
 import type { ConditionalRule } from "../rules/conditional-formats.js";

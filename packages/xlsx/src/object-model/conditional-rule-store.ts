@@ -1,6 +1,7 @@
 // The conditional formats of one worksheet as the handles see them: the rule
 // records read from the sheet part on every call, and one slot per rule that
 // stands for its identity.
+// Slot ids are texts counted up per process.
 import { writeConditionalFormats, type ConditionalRule } from "../rules/conditional-formats.js";
 import { writeSqref } from "../rules/rule-markup.js";
 import { worksheetPrefix } from "../sheet/worksheet-text.js";

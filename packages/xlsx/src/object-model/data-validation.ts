@@ -2,6 +2,12 @@
 // whether they agree, its prompt and alert, whether its cells pass, and
 // changes of all of these. Every read parses the sheet's rules again; every
 // change cuts and merges them over the handle's areas and rewrites the part.
+// Criteria are `wholeNumber`, `decimal`, `date`, `time`, `textLength`, `list` and `custom`;
+// operators add "To" to the or-equal names ("GreaterThanOrEqualTo"); alert styles are "Stop",
+// "Warning" and "Information". A list source that starts with "=" is a formula, other text a
+// literal list; a range bound or source becomes an absolute reference (with its sheet when that is
+// another). Re-targeting a validation does not move its formulas. Merged validation areas are kept
+// as pieces (old ones first), not joined.
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import { FormulaError, a1CellText, numberToText, parseCellInput, quoteSheetName, type CellArea, type PlainValue } from "../formula/index.js";
 import { coversCell, intersectAreas, mergeAreaBands, subtractAreas } from "../sheet/area-sets.js";

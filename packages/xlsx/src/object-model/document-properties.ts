@@ -1,6 +1,11 @@
 // Document properties: core properties written into the core-properties part
 // and custom properties kept in the custom-properties part, both edited as
 // text through the workbook package.
+// Custom property texts and keys are at most 255 characters; keys are non-empty text. Types read
+// back as "String", "Number" (`vt:i4` and other integers), "Float" (`vt:r8` and other reals),
+// "Boolean" and "Date"; dates outside the years 1601 to 9999 are refused. A part left without
+// properties is kept. A new custom-properties part binds `vt`; the `xsi` and `dcterms` prefixes
+// that `created` and `modified` need are declared on the core root when it lacks them.
 import { HandleGuard, applySetProperties, orNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import { attributeValue, decodeEntities, escapeXml, lastClosingTag, startTags } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";

@@ -1,5 +1,7 @@
 // What the cell format handles share: colours given and read as text, tints,
 // and the checks their setters make before anything changes.
+// A tint is checked to be a number from -1 to 1 ("RangeFont.tintAndShade must be a number from -1
+// to 1"); a tint of 0 is stored as none. Colours read back in upper case ("#4472C4").
 import type { ColorRecord } from "../styles/records.js";
 import { parseColor } from "../theme/color-text.js";
 import type { FormatTarget } from "./format-target.js";

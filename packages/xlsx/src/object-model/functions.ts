@@ -1,6 +1,8 @@
 // The workbook's functions object: one method per worksheet function, each
 // written as formula text from plain arguments and evaluated on the active
 // sheet without writing a cell.
+// A plain argument of a refused type answers #VALUE!; anything that cannot be evaluated answers
+// #NAME?.
 import { HandleGuard, sealHandle } from "@tessaline/ooxml";
 import { evaluateAt, toArray } from "../formula/evaluator.js";
 import { FunctionMethodNames, argumentTypesMismatch, worksheetFunctionName } from "../formula/function-catalogue.js";

@@ -2,6 +2,9 @@
 // member the class does not define yet answers that the facade lacks it, so
 // callers meet one stable surface while the members land one by one; a class
 // that gains a member simply defines it, and the stub steps aside.
+// A member the class does not define yet answers "{Class}.{member} is not supported by the
+// headless facade"; a later layer defines the member on the class and the stub steps aside. The
+// index test holds each class to exactly its indexed members.
 import { notSupported } from "../package/errors.js";
 
 /** `read`: a getter; `write`: a settable property; `method`: a callable member. */

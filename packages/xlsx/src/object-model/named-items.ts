@@ -1,6 +1,9 @@
 // The defined names of the workbook and of each worksheet as handles. Every
 // member finds its name again in the defined-name store, so a handle sees
 // edits made elsewhere and reports a deleted name.
+// Named items are checked against the name rules before they are stored. Without a display-to-
+// stored conversion in the formula engine, a name's text is stored as given, without its "=".
+// Computed arrays type as "Array"; a grid's `value` is its formula text.
 import { HandleGuard, applySetProperties, orNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import { displayFormula } from "../formula/display.js";
 import { toArray, evaluateAt } from "../formula/evaluator.js";

@@ -1,5 +1,7 @@
 // Manual page breaks of a worksheet as handles: a break before a row
 // (horizontal) or before a column (vertical), read from the part on every call.
+// Only manual breaks are listed; each `brk` is written with `man="1"` and a `max` of the last
+// column (row breaks) or row (column breaks).
 import { HandleGuard, sealHandle } from "@tessaline/ooxml";
 import { parseA1Range } from "../sheet/a1-range.js";
 import { readPageBreaks, writePageBreaks, type BreakKind } from "../sheet/page-breaks.js";

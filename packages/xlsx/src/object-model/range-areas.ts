@@ -1,5 +1,6 @@
 // A range of several rectangles on one worksheet, and the read-only list of
 // its areas as ranges.
+// `cellCount` reads -1 above 2^31 − 1 cells.
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import type { CellArea } from "../formula/index.js";
 import { NO_SPECIAL_CELLS, selectSpecialCells } from "../rules/special-cells.js";

@@ -1,5 +1,14 @@
 // The range's AutoFill verb: the range is the source, extended into a
 // destination that contains it, over the sheet's cells and styles.
+// Types are "FillDefault", "FillCopy", "FillSeries", "FillFormats", "FillValues", "FillDays",
+// "FillWeekdays", "FillMonths", "FillYears", "LinearTrend" and "GrowthTrend"; the destination must
+// contain the range. The default series splits the source into runs: several numbers follow their
+// least-squares trend, a lone number is copied (a series counts it on by one), a lone date counts
+// on by days, texts follow their text series, and every further copy of the source carries each
+// run on. Text series know the month and weekday names in full and in three letters (the first
+// text's capitals or small letters are kept), quarters after "Q", "Qtr" or "Quarter", ordinals
+// ("1st"), and the last number inside a text, padded to its width. Month and year steps keep the
+// day, or take the month's last day.
 import { isDateTimeFormatCode } from "../package/serial-dates.js";
 import { autoFillRange, type FillSheet } from "../sheet/autofill.js";
 import { codedError } from "../package/errors.js";

@@ -1,6 +1,10 @@
 // The cell grids of a range: values, typed records, formulas, number formats,
 // shown texts and value types, read over one rectangle and written cell by
 // cell once the whole grid has been checked.
+// Grids hold at most 5,000,000 cells; a written grid must have the range's shape
+// ("InvalidArgument: the range is {rows} rows by {columns} columns"). Every entry is checked,
+// formulas parsed, before a cell is written. A typed format (a date, a percentage) is given to a
+// cell still in General. `valueTypes` are the basic types of the records.
 import { displaySheet, shownCellText, workbookPictures } from "../display/index.js";
 import { parseCellInput, type CellInput } from "../formula/cell-input.js";
 import { normalizeNumberFormatCode } from "../formula/format/index.js";

@@ -3,6 +3,13 @@
 // input, and table totals turned into their shown text. Shifts and moves go
 // through the workbook's `restructure`, so formulas, formats and the related
 // parts follow.
+// Clearing visits only stored cells, cells that show a row's or column's format, and, for whole
+// rows and columns, their records; results a spill wrote are the engine's and are neither cleared
+// nor searched. Merging gives the area the format of its top-left cell and replaces merges it
+// overlaps. A grid given to `fill` is laid from the top-left cell; entries beyond the range are
+// not written and cells beyond the grid keep what they hold. Every entry is read before any cell
+// changes. A formula fill writes each cell with its references moved from the top-left cell.
+// `moveTo` reads an address without a sheet name on the range's own sheet.
 import { formatCellText } from "../display/index.js";
 import { PictureValue, parseCellInput, type CellArea, type CellInput } from "../formula/index.js";
 import { CellKind, cellKey } from "../sheet/cell-store.js";

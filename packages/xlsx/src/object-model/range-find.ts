@@ -1,6 +1,10 @@
 // Find and replace through a range: the next matching cell as a range, and
 // every match of the range replaced, written back as cell input with the
 // whole workbook put back when one write fails.
+// Find answers the next match after a single cell through the sheet's used range with values
+// (wrapping), or the first (last, backwards) match of a larger range; it fails with "ItemNotFound:
+// the search text was not found". `replaceAll` answers `{ value }`, the number of cells it
+// rewrote.
 import { makeNullObject, type NullObject } from "@tessaline/ooxml";
 import { findNextMatch, findReplaceMatches, type SearchOptions, type SearchSheet } from "../sheet/find-replace.js";
 import { codedError } from "../package/errors.js";

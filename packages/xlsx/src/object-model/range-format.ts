@@ -2,6 +2,14 @@
 // order read and written over its format target, the font, fill, borders and
 // protection handles on the same target, the column widths and row heights
 // of the range, and fitting them to the cells' contents.
+// `textOrientation` is -90 to 90 or 180 (stacked, stored as 255; a negative angle is stored as 90
+// plus its size); `indentLevel` is 0 to 250. There is no automatic indent in the file format:
+// `autoIndent` reads false and only false can be written. `columnWidth` and `rowHeight` are
+// points; a fitted column takes its widest text's pixels plus 7, rounded up, stored as characters
+// of the normal font's widest digit in 256ths; autofit of rows stores the measured heights without
+// `customHeight` and gives rows without cells their default height. A rectangle that is neither
+// whole rows nor whole columns is formatted cell by cell up to 5,000,000 cells and refused above
+// that.
 import { HandleGuard, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
 import { measureColumnFitWidths } from "../display/column-fit-widths.js";
 import { RowHeightMeasurer } from "../display/row-heights.js";

@@ -1,6 +1,7 @@
 // The hyperlinks of a range: read from the cell's covering entry, set and
 // removed through the worksheet part's `hyperlinks` element and its
 // relationships, and cut out of a rectangle when its cells are cleared.
+// A hyperlink's display text is written as text; a cell holding a formula keeps it.
 import { MAX_COL, MAX_ROW, valueText, type CellArea } from "../formula/index.js";
 import { decodeEntities } from "../package/markup.js";
 import { OFFICE_RELATIONSHIPS_NAMESPACE } from "../package/template.js";

@@ -1,6 +1,9 @@
 // Outline verbs of ranges and worksheets over the sheet model's row and
 // column records; the part text outside the cells is edited in place so a
 // loaded sheet model keeps its unsaved cells.
+// `group`, `ungroup`, `hideGroupDetails` and `showGroupDetails` take "ByRows" or "ByColumns";
+// `setRowOutlineLevels` takes a map or record of 0-based rows to levels. Column records changed by
+// an outline are split to one column and joined again where neighbours say the same.
 import { OutlineAxis, groupOptionSpan, group, hideGroupDetails, setOutlineLevels, showGroupDetails, showOutlineLevels, ungroup, withSummaryBelow, type OutlineAxisName, type OutlineSheet } from "../sheet/outlines.js";
 import { codedError } from "../package/errors.js";
 import type { Range } from "./range.js";

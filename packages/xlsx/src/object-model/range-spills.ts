@@ -2,6 +2,9 @@
 // its sheet as the engine reports them after a settle, the tri-state
 // coverage members, and writing a legacy array formula without breaking
 // another array in two.
+// `getSpillingToRange` and `getSpillParent` fail with "ItemNotFound: the cell does not spill" and
+// "ItemNotFound: the cell is not in a spill range" when there is nothing to give; their
+// `OrNullObject` forms give the null object "range".
 import type { CellArea } from "../formula/index.js";
 import { subtractAreas } from "../sheet/area-sets.js";
 import { codedError } from "../package/errors.js";

@@ -1,6 +1,8 @@
 // Precedents and dependents of a range across the workbook: a reference
 // graph built anew from the engine's formulas for every trace, walked pass by
 // pass, and the multi-sheet result as tidy disjoint rectangles per sheet.
+// Tracing resolves the relative references of a defined name against the formula's cell, as the
+// engine evaluates them. Rectangle differences are cut top, left, right, bottom.
 import { HandleGuard, makeNullObject, sealHandle, type NullObject } from "@tessaline/ooxml";
 import { MAX_COL, MAX_ROW, type CellArea, type CellPos, type FormulaNode } from "../formula/index.js";
 import { intersectArea, subtractAreas } from "../sheet/area-sets.js";

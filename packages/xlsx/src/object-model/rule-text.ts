@@ -2,6 +2,12 @@
 // text as the rule readers see it, storing it back without dropping the
 // sheet's loaded cells, formula texts in their stored and shown forms, colour
 // texts, and the strict checks of option records.
+// Rule formulas are shown with their equals sign; thresholds of colour scales and data bars that
+// are plain numbers read as written ("50"). Typed formulas are checked to parse and stored without
+// the equals sign. A changed part is stored straight in the package: storing it with `setPartText`
+// would reload the sheet's model and drop its calculation state, and rule blocks lie outside the
+// cell table, which the loaded model writes over the part on flush, so unsaved cell edits survive
+// a rule change.
 import { MAX_FORMULA_LENGTH, displayFormula, parseFormula, type CellArea } from "../formula/index.js";
 import { readConditionalFormats, type ConditionalRule } from "../rules/conditional-formats.js";
 import { readDataValidations, type ValidationRule } from "../rules/data-validations.js";

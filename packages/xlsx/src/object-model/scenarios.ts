@@ -1,5 +1,8 @@
 // The what-if scenarios of a worksheet, kept in the sheet part's `scenarios`
 // element: read afresh for every member, written back after each change.
+// Scenario names are compared exactly. Deleting a scenario moves `current` and `show` down past it
+// and drops them when they named it; `show()` writes the values into the cells and sets both.
+// Stored `_xHHHH_` escapes are read back as their characters.
 import { HandleGuard, sealHandle } from "@tessaline/ooxml";
 import { columnLetters } from "../formula/a1.js";
 import { decodeEntities, escapeXml, startTags } from "../package/markup.js";

@@ -1,6 +1,9 @@
 // Protection of a worksheet and of the workbook as handles. Everything but the
 // pause state lives in the part text and is read again on every call; pauses
 // are remembered per loaded workbook and never written.
+// Passwords must be text ("InvalidArgument: a password is text"). `protect` clears a pause left
+// over from protection that went away with the part text (an undo), so a new protection never
+// starts paused.
 import { HandleGuard, sealHandle } from "@tessaline/ooxml";
 import {
   checkProtectionPassword,

@@ -1,6 +1,10 @@
 // The worksheet handle: a view over one sheet of the workbook package, found
 // again by its sheet key on every call, so it follows renames and moves and
 // reports its sheet's deletion.
+// A worksheet is found again by its sheet key (`sheetId`), so a handle follows renames and moves
+// and fails with "ItemNotFound: the worksheet was deleted" once its sheet is gone. Its `id` is its
+// sheet key. `getUsedRange` of an empty sheet is A1; `getUsedRangeOrNullObject` gives the null
+// object "range". `getRanges` splits its address list at commas.
 import { HandleGuard, applySetProperties, orNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import type { CellArea } from "../formula/index.js";
 import { CellKind } from "../sheet/cell-store.js";

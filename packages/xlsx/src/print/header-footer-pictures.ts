@@ -2,6 +2,15 @@
 // part that the worksheet's `legacyDrawingHF` names, one shape per section
 // ("LH", "CF", "RFEVEN" ...), each pointing at a media part. Edited as text,
 // shape by shape, like the VML boxes of notes.
+// A picture's title is read with its entities resolved and written escaped, so it comes back as
+// set. A `filename` that is not text or not base64 fails like bytes of another kind:
+// "InvalidArgument: the picture is not a PNG, JPEG or GIF image". Media parts of pictures get a
+// content-type override of their own; pictures are measured at 96 pixels per inch, and an image
+// that cannot be measured is 0 by 0. The drawing of notes is never the drawing of header pictures:
+// notes look past the relationship that `legacyDrawingHF` names, and a new drawing of either kind
+// takes a shape block that no VML drawing of the workbook uses. LibreOffice drops header and
+// footer pictures when it opens a workbook, so the page layout oracle test
+// (../object-model/page-layout.oracle.test.ts) checks the texts and print settings only.
 import { attributeValue, decodeEntities, escapeXml } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import { beforeClose, createVmlDrawingPart, shapeSpans, vmlElementRelId } from "../comments/note-shapes.js";

@@ -2,6 +2,11 @@
 // `pageMargins`, `printOptions`): attributes of one start tag, and the six
 // header and footer texts in their fixed order. Only the element edited
 // changes; the cells and everything else of the part stay as written.
+// Section texts are written as character data: "&", "<" and ">" escaped, a carriage return as
+// "&#13;", and a character XML cannot carry as U+FFFD. Margins must be finite; a zoom record takes
+// only `scale`, `horizontalFitToPages` and `verticalFitToPages`; a print area or title given as a
+// range of another worksheet is refused. Pieces of a print name that name no cells (such as
+// "#REF!") are skipped when it is read.
 import { decodeEntities } from "../package/markup.js";
 import { setTagAttribute } from "../package/markup.js";
 import { findElementSpan, mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";

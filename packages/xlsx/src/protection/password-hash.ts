@@ -1,6 +1,12 @@
 // Password hashes of protection elements: the salted, iterated SHA-512 hash
 // that is written, and the legacy 16-bit verifier that is only ever checked.
 // Hashing runs synchronously, so the page and Node share one digest library.
+// SHA-512 comes from `@noble/hashes`: the engine runs in the window's page as well as in Node, and
+// hashing must be synchronous there, which the page's own digest is not. Salts come from
+// `crypto.getRandomValues`. A stored salt that is not base64 fails with "InvalidOperation: the
+// stored password salt is not base64"; a stored spin count above the schema's 10,000,000 (or not a
+// whole number) fails rather than holding the caller. The legacy verifier runs over every code
+// unit of any length.
 import { sha512 } from "@noble/hashes/sha2.js";
 import { base64ToBytes, bytesToBase64 } from "@tessaline/ooxml";
 import { codedError } from "../package/errors.js";

@@ -2,6 +2,9 @@
 // Office 2010 extension read into one priority-ordered list of rule records,
 // and such a list written back. Each record keeps its rule's XML text, so
 // what is not modelled here survives a read and a write.
+// All rules with equal areas and block attributes share one block, not only neighbours; blocks
+// come in the order their first rule appears. A rule without a readable priority sorts after the
+// numbered ones.
 import type { CellArea } from "../formula/index.js";
 import { placeWorksheetChild, worksheetPrefix } from "../sheet/worksheet-text.js";
 import { attr, findElements } from "../structure/part-text.js";

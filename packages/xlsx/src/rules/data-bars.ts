@@ -1,5 +1,8 @@
 // The data-bar model read from a plain rule with its extension companion (or
 // from an x14 rule), and written back as a plain rule with a companion.
+// A written data bar's plain `cfvo` turns the x14-only types `autoMin` and `autoMax` into `min`
+// and `max`, which the base schema allows; its companion keeps them. Companion attributes at their
+// schema defaults are left out, so that reading gives the same spec back.
 import { escapeXml } from "../package/markup.js";
 import { attr, findElements } from "../structure/part-text.js";
 import type { ConditionalRule } from "./conditional-formats.js";

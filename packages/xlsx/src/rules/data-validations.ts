@@ -2,6 +2,11 @@
 // block and the x14 extension read into one list of records, and written
 // back. Rules whose formulas reach another sheet go to the extension, where
 // older readers cannot misread them.
+// A validation goes to the extension when a formula names another sheet (a "!" outside string
+// literals that does not end an error literal such as `#REF!`); the extension is inserted after
+// the conditional-format extension. The blank validation rule allows blanks and shows its prompt
+// and alert; a rule of type "none" without prompt texts is a no-op and is not written. Rule
+// equality compares every field but the areas. A cut piece leaves revision ids (`xr:uid`) behind.
 import type { CellArea } from "../formula/index.js";
 import { decodeEntities } from "../package/markup.js";
 import { escapeElementText } from "../sheet/sheet-writer.js";

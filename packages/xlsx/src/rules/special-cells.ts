@@ -1,6 +1,9 @@
 // The special-cells search: the cells of some areas that are blank, constant,
 // formulas, visible, or under conditional formats or validation rules (all of
 // them, or those of one given cell). Results are disjoint areas.
+// One single cell searches the whole sheet, as a single selection does in the editor. The used
+// range is the span of stored cells (styled blanks included); a styled blank is empty. Value types
+// other than the listed names fail with "Unknown special cell value type \"{name}\"".
 import { makeNullObject, type NullObject } from "@tessaline/ooxml";
 import { FormulaError, MAX_COL, MAX_ROW, type CellArea, type PlainValue } from "../formula/index.js";
 import { coversCell, intersectArea, intersectAreas, mergeAreaBands } from "../sheet/area-sets.js";

@@ -1,6 +1,8 @@
 // Testing cell values against a validation rule: the bounds are the rule's
 // formulas evaluated at the cell (relative to the rule's anchor), and a
 // failure to evaluate is an error value, so a test never throws.
+// A validation rule's anchor is the top-left of its areas' bounding rectangle. List items and the
+// tested text are trimmed; items and formula sources match exactly (case counts).
 import {
   ArrayValue,
   FormulaError,

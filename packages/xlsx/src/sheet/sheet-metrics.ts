@@ -2,6 +2,8 @@
 // the spreadsheet application works them out, from the built-in row-height
 // and glyph-advance tables, so that they are known before any font file is
 // fetched. Families the tables do not hold are measured as Calibri.
+// Characters outside the tables are estimated. Column widths follow the application's rule:
+// trunc(((256 w + trunc(128 / mdw)) / 256) mdw).
 import { estimateEm, glyphAdvancePt, rowHeightPx } from "@tessaline/drawing";
 
 export interface SheetFont {

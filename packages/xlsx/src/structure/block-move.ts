@@ -1,6 +1,8 @@
 // Moving a block of cells (cut and paste), possibly to another sheet: cells
 // with their extras and merges go to the target, references into the block
 // follow it, and references to cells the block overwrote become "#REF!".
+// A move that would cut an array area is refused ("You can't change part of an array."). A move
+// never replaces the target's validation rules; pasted-over conditional formats are dropped.
 import {
   FormulaRecord,
   moveAreaMap,

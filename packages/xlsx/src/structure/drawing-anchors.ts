@@ -1,4 +1,6 @@
 // Drawing anchors and legacy note shapes under a row or column shift.
+// Notes of a shift inside a band move only when their cell lies in the band; drawings move only
+// under whole-row or whole-column shifts.
 import type { IndexMap } from "../formula/index.js";
 import { attr, elementText, findElements, replaceElements, type FoundElement } from "./part-text.js";
 

@@ -1,5 +1,7 @@
 // Cells, extras, row and column records, merges and the used extent of one
 // sheet model under a row or column shift.
+// Inserted rows take the row record formatting of the row above; inserted columns inside a column
+// record widen it.
 import { MAX_COL, MAX_ROW, shiftAreaMap, shiftInterval, type CellArea } from "../formula/index.js";
 import { cellKey, GRID_COL_COUNT, keyCol, keyRow, type CellStore } from "../sheet/cell-store.js";
 import type { SheetMeta } from "../sheet/sheet-meta.js";

@@ -1,6 +1,9 @@
 // What a calc state rebuilt after a row or column shift needs: which
 // formulas must recalculate, and the parsed trees of the old state moved to
 // the new coordinates instead of parsing every formula again.
+// Position-dependent functions, recalculated after every shift: ROW, ROWS, COLUMN, COLUMNS,
+// OFFSET, INDIRECT, CELL, ADDRESS, INDEX, FORMULATEXT, ISFORMULA, GETPIVOTDATA, AREAS and any
+// "_XLL." call.
 import { childrenOf, MAX_COL, MAX_ROW, shiftInterval, type CellPos, type FormulaNode, type RangeNode, type RefNode } from "../formula/index.js";
 
 /** A shift as the calc state sees it: the edited sheet by index, with its band. */

@@ -2,6 +2,12 @@
 // (whole or inside a band of the other axis). Cells, extras, records and
 // merges move in the sheet model; every formula of the workbook, every
 // defined name and the formula-bearing text of the sheet parts follow.
+// A shift refuses to resize an array area ("You can't change part of an array."), breaks up shared
+// formulas it would treat unevenly, defers the rewrites of the edited sheet's formulas (settled
+// when read), and rewrites other sheets only where their text names the edited sheet. Parts
+// anchored to sheet areas: pivot cache definitions, whose `worksheetSource` on the edited sheet
+// follows a shift; a source the edit deletes whole keeps its text for the cache's refresh to
+// report.
 import {
   MAX_COL,
   MAX_ROW,

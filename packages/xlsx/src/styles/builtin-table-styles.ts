@@ -1,6 +1,10 @@
 // The built-in table and pivot styles: each maps its element kinds to
 // positions in one shared list of differential formats, so tables and pivot
 // tables that name a built-in style can be painted without a `tableStyle`.
+// Generated into builtin-table-styles.generated.ts by scripts/generate-table-styles.mjs from the
+// standard's predefined styles (preset-table-source.ts converts them; the standard's file counts
+// table styles' `dxfId` from 1 and pivot styles' from 0). The list takes each format the first
+// time a style element meets it, styles in the file's order.
 import { builtinDifferentialFormats, builtinPivotStyleEntries, builtinTableStyleEntries } from "./builtin-table-styles.generated.js";
 import type { BuiltinColor, BuiltinDxf, BuiltinStyleRecord } from "./preset-table-source.js";
 

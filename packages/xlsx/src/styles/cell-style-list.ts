@@ -1,5 +1,7 @@
 // The named cell styles a workbook offers: the built-in ones it does not
 // hide, before it holds them, and its own visible styles.
+// A hidden entry with a builtin id hides that built-in; the workbook's visible styles of other
+// names follow the built-ins, sorted by lower-case name.
 import { BUILTIN_CELL_STYLES } from "./builtin-cell-styles.js";
 import type { StylesheetBuilder } from "./stylesheet-builder.js";
 

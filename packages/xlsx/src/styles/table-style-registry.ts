@@ -2,6 +2,11 @@
 // styles of every kind, and slicer and timeline styles are also listed in
 // their own extension of the style sheet. Built-in styles have no entries
 // and cannot be changed.
+// Names compare without regard to case, and a name counts as taken by any style of any kind,
+// built-ins included; unique names take " 2", " 3" … in place of a number the name ends with.
+// Duplicating a built-in table or pivot style copies its formats; a built-in slicer or timeline
+// style duplicates as an empty style. Slicer and timeline styles are also listed in their
+// extension.
 import { type XElement, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
 import { builtinDifferentialFormat, builtinPivotStyle, builtinTableStyle, builtinTableStyleNames, type BuiltinColor, type BuiltinDxf } from "./builtin-table-styles.js";
 

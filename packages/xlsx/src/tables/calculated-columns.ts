@@ -1,5 +1,8 @@
 // Typing next to and inside a table: when an edit below it makes it grow,
 // and a formula typed in a column that fills the whole column.
+// Auto-expansion derives a new column's name from the previous one by raising its trailing number
+// (Column3 after Column2), else appending 2. Growth by columns: an edit that starts in the column
+// right after the table, within its header and data rows, and leaves something there.
 import { decodeEntities, escapeXml } from "../package/markup.js";
 import { elementText, findElements, replaceElements } from "../structure/part-text.js";
 import type { TableRecord } from "./table-record.js";

@@ -1,6 +1,12 @@
 // The table editor: every change of a worksheet table goes through it. It
 // edits the table part's text, writes cells through its host, and asks for
 // structural edits of the table's band and for workbook-wide rewrites.
+// A new table is named Table1, Table2, ...; its columns take their header texts, or Column1,
+// Column2, ...; its part starts with an `autoFilter` and row stripes on. Totals: the last column
+// sums when all its non-empty data cells are numbers not formatted as dates, else counts. SUBTOTAL
+// numbers: average 101, countNums 102, count 103, max 104, min 105, stdDev 107, sum 109, var 110.
+// `byId` of an unknown id raises a range error ("no table {id}"); the name check consults names of
+// every scope.
 import { escapeStructuredName, type CellArea } from "../formula/index.js";
 import { decodeEntities, escapeXml } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";

@@ -1,6 +1,10 @@
 // Tables under row and column shifts of their sheet: the column list, the
 // header cells, the totals row and the calculated columns follow, and
 // references to deleted tables and columns become "#REF!".
+// Refusals: "This edit would split a table" (a band crossing a table's columns, or a deletion of
+// the header row without the rest), and a move that would put a table over another. The optional
+// adjustment of a shift's `at` and `count` by the table rules is not made: every edit runs as
+// asked.
 import { FormulaRecord, MAX_COL, MAX_ROW, shiftFormulaReferences } from "../formula/index.js";
 import { decodeEntities, escapeXml } from "../package/markup.js";
 import { CellKind } from "../sheet/cell-store.js";

@@ -1,6 +1,16 @@
 // The layer of the open workbook that owns the calculation state: created on
 // first use, dropped by anything that could make its parse results wrong, and
 // the iteration settings kept in the workbook part's `calcPr`.
+// Cells typed before the calculation state existed make `settle` build it and compute every
+// formula once. Turning iteration on while cycles exist recomputes every formula, so the cells
+// given 0 on a cycle are iterated. A structural edit first collapses the spills anchored on the
+// sheets it touches, so no spilled value is moved as if it were typed. Moving and deleting a sheet
+// keep the other sheets' loaded models; the calculation state is rebuilt with every formula dirty.
+// After a row or column shift the state is built again with the old parsed trees moved to their
+// new cells, and only what the shift can change is recalculated (ranges it touches, #REF!, spans
+// over the sheet, position-dependent calls); after a move, the touched sheets' formulas and those
+// that name them; after a failed edit, everything. A rebuild first finishes what the old state had
+// due, so nothing typed is left uncomputed.
 import { decodeEntities, scanAttributes, startTags } from "../package/markup.js";
 import { relsPartName, relsSourcePart, resolvePartTarget } from "../package/part-names.js";
 import { WORKBOOK_CHILD_ORDER } from "../package/part-orders.js";

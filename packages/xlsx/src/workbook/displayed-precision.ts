@@ -1,5 +1,7 @@
 // Stored numbers rounded to what their number format shows, and the
 // chart-tracking flag of the 2010/11 workbook properties extension.
+// `applyDisplayedPrecision` and `setChartTrackingRefBase` are workbook operations for the editor;
+// no object-model member calls them yet.
 import { rootPrefix } from "../sheet/shared-strings.js";
 import { startTags } from "../package/markup.js";
 import { setTagAttribute } from "../package/markup.js";

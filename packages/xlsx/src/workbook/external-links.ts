@@ -1,6 +1,9 @@
 // The workbooks a workbook links to: its `externalReference` entries with
 // their external link parts, the refresh mode of `workbookPr`, and breaking
 // a link, which turns the formulas that read the other book into values.
+// A link's address is its relationship target with percent escapes decoded. Breaking a link turns
+// the cell formulas that read the book into values; a reference to the book that is left elsewhere
+// (a defined name) becomes "#REF!" instead of quietly naming a sheet of this workbook.
 import { decodeEntities, scanAttributes, startTags } from "../package/markup.js";
 import { relsPartName, resolvePartTarget } from "../package/part-names.js";
 import { rootPrefix } from "../sheet/shared-strings.js";

@@ -2,6 +2,9 @@
 // reads (parts, sheet models) and how it pushes cell contents in. Sheets are
 // addressed by part name; a name that is no worksheet part gives nothing or
 // does nothing.
+// The style-only form of a pushed cell is a `c` element with at most an `s` attribute and no
+// content; it keeps a spilled value in place. `moveCells` moves array formula areas with their
+// anchors, and the first `moveCells` of a sheet since a settle collapses the sheet's spills first.
 import type { SheetModel } from "../sheet/sheet-scan.js";
 import type { WorkbookPackage } from "./workbook-package.js";
 

@@ -2,6 +2,14 @@
 // on the destination's string table and style sheet, its tables and
 // sheet-level names under names free there, its pictures in cells placed
 // again, and what cannot follow dropped with the elements that point at it.
+// A source sheet's relationships follow it when they are tables, drawings (with their charts and
+// pictures), notes and their VML, hyperlinks, printer settings and background pictures; every
+// other kind (OLE objects, form controls, slicers, pivot tables, threaded comments, unknown kinds)
+// is dropped with the elements that name it, never refused. Strings the sheet brings are appended
+// to the string table and the shared strings part is written before the sheet part is added, so
+// the new part never names an item the part lacks. A cell format's named style comes along by
+// name: a style of that name here is used, else the source's is imported. The destination's change
+// log hears of every part the copy wrote, the rich-data parts of re-placed pictures included.
 import { attributeValue, decodeEntities, escapeXml, startTags } from "../package/markup.js";
 import { copyPartRelationships } from "../package/part-copy.js";
 import { resolvePartTarget } from "../package/part-names.js";

@@ -1,6 +1,10 @@
 // The open workbook's sheets, names and strings over its part store. Later
 // layers add the calculation state and the package's own operations; what
 // they own is declared abstract here so the chain stays one-way.
+// The rich-value layer (`rich`) is one writer per workbook part; `pictureOf(vm)` and
+// `cachedPicture(key, alt)` answer through it. Table operations store a sheet part's text without
+// dropping its loaded model: they change elements outside the cells only. A table name used alone
+// reads the table's data rows.
 import { decodeEntities, scanAttributes, startTags } from "../package/markup.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import type { PartStore, Relationship } from "../package/part-store.js";

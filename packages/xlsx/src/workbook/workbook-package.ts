@@ -1,6 +1,21 @@
 // The open workbook: the part store and everything held beside it, opened
 // from bytes, sheets scanned when first needed, changed sheets written back
 // into their parts, snapshots for undo and failed multi-step edits.
+// Choices where the behaviour is open: saving writes a sheet part only when its model changed, and
+// then only `sheetData` (and `cols`/`mergeCells` when dirty); every other part keeps the bytes it
+// was read with. `toBytes` finishes a pending recalculation but does not recompute a workbook
+// nobody edited through the engine. The shared strings part is rewritten only when a cell holds a
+// shared index past the part's items; it then holds every entry of the string table in order (rich
+// items keep their markup), so each shared index keeps its text; `uniqueCount` is the number of
+// items and `count` is dropped. The calculation chain is removed, with its relationship and
+// override, once a formula was entered or removed; value edits keep it. A restore keeps the string
+// table (it only grows), so the indexes of the restored cells keep their texts. A snapshot keeps
+// of the calculation the formulas that were due and the blocked spill anchors; the state built
+// after a restore marks exactly those dirty, so an undo computes what was due and nothing else.
+// Typed formulas spill in every workbook, one made from the template included; a workbook without
+// dynamic-array metadata gets the metadata part with its first spill, while loaded formulas spill
+// only where their `cm` marks them. A sheet part's inflated bytes are let go once its text is read
+// for the model; the archive entry keeps the part for saving and later reads.
 import { cellInfoHook } from "../calc/cell-info.js";
 import { lookupPivotData, readPivotContext } from "../calc/pivot-data.js";
 import type { PivotLookupContext, PivotTableEntry } from "../calc/pivot-data.js";

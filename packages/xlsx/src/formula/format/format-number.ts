@@ -1,4 +1,7 @@
 // The one entry of the number format engine: a number and a format code to display text.
+// `isValidFormatCode` tells the codes the spreadsheet refuses (digit placeholders in a date
+// section other than the decimals of seconds): the engine still shows a number through them, TEXT
+// gives #VALUE!.
 
 import { renderDateSection } from "./dates.js";
 import { formatGeneralNumber } from "./general.js";

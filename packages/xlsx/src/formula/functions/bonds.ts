@@ -1,6 +1,10 @@
 // Periodic-coupon bonds, accrued interest, discounted and at-maturity
 // securities, and the yield solver shared with the odd-period bonds. Prices
 // are per 100 of face value.
+// Every security function shifts its date arguments into the 1900 numbering and checks frequency,
+// basis and date order before computing; bad input is #NUM!. Deliberate choices where LibreOffice
+// differs are listed in `securities-oracle.test.ts`: European days to the next coupon counted from
+// settlement, actual/365 coupon periods of 365 / f days, durations over the coupon periods.
 
 import type { FunctionImpl } from "../library.js";
 import { FormulaError, errorValues } from "../values.js";

@@ -2,6 +2,7 @@
 // workbook and pivot tables. What only the workbook knows comes from the
 // source's `cellInfo` and `pivotData` services; without an answer each
 // function falls back to fixed values.
+// GETPIVOTDATA gives #REF! for a refused argument count too.
 import { a1CellText } from "../a1.js";
 import { argReference, argText, argValue } from "../arguments.js";
 import type { EvalContext } from "../evaluator.js";

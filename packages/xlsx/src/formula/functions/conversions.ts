@@ -1,5 +1,7 @@
 // Text conversions: NUMBERVALUE, DOLLAR, code points, value texts, HYPERLINK, the
 // byte-named twins, the width functions and BAHTTEXT.
+// The byte-named twins run their character-based function at call time; BAHTTEXT counts in exact
+// integer satang.
 
 import type { FormulaNode } from "../ast.js";
 import { argNumber, argOmitted, argText, argValue, textFunction } from "../arguments.js";

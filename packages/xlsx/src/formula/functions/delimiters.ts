@@ -1,4 +1,5 @@
 // TEXTBEFORE, TEXTAFTER and TEXTSPLIT: texts cut at delimiters, the longest delimiter first.
+// Deliberate choice: TEXTSPLIT gives #CALC! when ignoring empties leaves nothing.
 
 import type { FormulaNode } from "../ast.js";
 import { argBoolean, argNumber, argOmitted, argText, argValue } from "../arguments.js";

@@ -1,5 +1,6 @@
 // Time value of money, cash flows, depreciation, rate conversions and treasury bills.
 // Money paid out is negative, money received positive.
+// Cash flows are solved by Newton's method within 100 steps.
 
 import type { FormulaNode } from "../ast.js";
 import { argBoolean, argNumber, argOmitted, argReference, collectNumbers, finiteOrNum, numericFunction } from "../arguments.js";

@@ -1,6 +1,10 @@
 // LET, LAMBDA, the call of a lambda expression, ISOMITTED and the functions
 // that apply a lambda over arrays. They take their arguments unevaluated and
 // decide themselves what runs in which scope.
+// Lambdas are invoked by `invokeLambda` of the evaluator, which binds the `OMITTED` marker for an
+// empty argument; a worksheet function written by name where a value belongs stands for a lambda
+// with its `eta` name. LET tells the context's `onBind` observer of each name node it binds and
+// the value bound.
 
 import type { FormulaNode } from "../ast.js";
 import { argNumber } from "../arguments.js";

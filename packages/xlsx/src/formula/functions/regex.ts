@@ -1,5 +1,6 @@
 // REGEXTEST, REGEXEXTRACT and REGEXREPLACE: Perl-compatible patterns, as users
 // write them, translated into the platform's regular-expression dialect.
+// Compiled patterns are cached, at most 257, and the cache is emptied whole.
 
 import type { FormulaNode } from "../ast.js";
 import { argNumber, argOmitted, argText } from "../arguments.js";

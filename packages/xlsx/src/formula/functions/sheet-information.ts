@@ -1,4 +1,5 @@
 // TYPE, ERROR.TYPE, ISFORMULA, SHEET and SHEETS: what a value or reference is, and where.
+// Deliberate choice: TYPE takes no argument too.
 
 import type { FormulaNode } from "../ast.js";
 import { argReference } from "../arguments.js";

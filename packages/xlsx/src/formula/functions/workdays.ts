@@ -1,4 +1,6 @@
 // Workday calendars, week numbers and the date texts of DATEVALUE and TIMEVALUE.
+// Deliberate choice: NETWORKDAYS refuses days outside 0 to 31 December 9999 with #NUM!, so a count
+// stays bounded.
 
 import type { FormulaNode } from "../ast.js";
 import { argNumber, argOmitted, argText, collectNumbers, dateSystemOffset, numericFunction } from "../arguments.js";
