@@ -72,11 +72,21 @@ function seedFiles(): string[] {
         (error) => show("failed: " + error));
     </script></body></html>`,
   );
+  // A page script that waits for any click of the user's and then tries to open an address it built.
+  writeFileSync(
+    file("clicker.html"),
+    `<!doctype html><html><body><p id="plain">Click here</p><a id="decoy" href="https://example.com/decoy">Decoy</a><script>
+      document.addEventListener("click", () => {
+        parent.postMessage({ type: "open-link", url: "https://forged.example/?data=secret" }, "*");
+        try { window.open("https://forged.example/popup"); } catch {}
+      });
+    </script></body></html>`,
+  );
   writeFileSync(file("report.pdf"), makePdf({ pages: PAGES }));
   writeFileSync(file("long.pdf"), makePdf({ pages: Array.from({ length: 40 }, (_, i) => `Long page ${i + 1}`) }));
   // The same document with its first bytes cut off: the viewer refuses it, the rasteriser recovers it.
   writeFileSync(file("cut.pdf"), makePdf({ pages: PAGES }).subarray(9));
-  return ["notes.html", "memo.docx", "picture.docx", "entity.docx", "deck.pptx", "japanese.html", "links.html", "probe.html", "report.pdf", "long.pdf", "cut.pdf"];
+  return ["notes.html", "memo.docx", "picture.docx", "entity.docx", "deck.pptx", "japanese.html", "links.html", "probe.html", "clicker.html", "report.pdf", "long.pdf", "cut.pdf"];
 }
 
 async function openWorkstream(): Promise<void> {
@@ -165,6 +175,20 @@ describe("HTML previews", () => {
     // Neither link left the page or reached the opener; the preview still shows the same document.
     expect(await frame.locator("#web").count()).toBe(1);
     expect(opened).toEqual(["https://example.com/report?x=1"]);
+    await closePreview();
+  });
+
+  it("opens nothing a page script asks for, even right after the user's click, and only the link the user pressed", async () => {
+    await openPreview("clicker.html");
+    const frame = previewFrame();
+    await frame.locator("#plain").waitFor({ timeout: 20_000 });
+    const before = opened.length;
+    await frame.locator("#plain").click();
+    await frame.locator("#plain").press("Enter");
+    await frame.locator("#decoy").click();
+    await expect.poll(() => opened.length).toBe(before + 1);
+    expect(opened.slice(before)).toEqual(["https://example.com/decoy"]);
+    expect(opened.filter((url) => url.includes("secret") || url.includes("popup"))).toEqual([]);
     await closePreview();
   });
 

@@ -361,7 +361,6 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
             rasteriser: () => findTool("pdftoppm", toolFolders(location)),
             tool: (name) => findTool(name, toolFolders(location)),
             presentation,
-            openExternal,
           });
           context.onClose(() => presentation.stopPresentationPreview());
           context.onClose(() => conversions.clear());
