@@ -172,7 +172,7 @@ async function startOnData(startup: HostStartup, options: StartWorkspaceOptions,
       prepareRun: runPreparation({
         cloud: session.session.cloud,
         recordEvent,
-        templateLocations: { devRoot: location.cwd },
+        templateLocations: { devRoot: location.devTree ?? location.cwd },
         workspaceOf: (projectId) => (store ? getWorkstream(store, projectId)?.folderPath : undefined),
         readSkillOverrides: () => appState.read().preferences?.skillOverrides,
       }),
