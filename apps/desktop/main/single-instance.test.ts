@@ -10,7 +10,8 @@ import { ALREADY_RUNNING, AlreadyRunningError } from "./startup/index.js";
 import { startTestWorkspace, TEST_ENV, testBaseFolder, waitFor } from "./test-support/test-workspace.js";
 
 const CRASH_HOST = fileURLToPath(new URL("../dist/main/test-support/crash-host.js", import.meta.url));
-const CLI = fileURLToPath(new URL("../dist/main/cli.js", import.meta.url));
+// What `npm start` runs.
+const CLI = fileURLToPath(new URL("../dist/start/cli.js", import.meta.url));
 
 let base: string;
 let first: ChildProcess;
