@@ -1,6 +1,7 @@
 // Command-line entry of the desktop host: `--headless` runs the window
 // without a display and says so once it has loaded.
 import { ChromiumNotFoundError } from "./shell/chromium.js";
+import { AlreadyRunningError } from "./startup/index.js";
 import { startWorkspace } from "./workspace.js";
 
 const RUNNING = "Tessaline Work is running.";
@@ -15,6 +16,11 @@ async function main(argv: readonly string[]): Promise<number> {
   try {
     host = await startWorkspace({ headless });
   } catch (error) {
+    // The running host keeps its window; this start changed nothing.
+    if (error instanceof AlreadyRunningError) {
+      console.log(error.message);
+      return 0;
+    }
     if (error instanceof ChromiumNotFoundError) console.error(error.message);
     else console.error(`Tessaline Work could not start: ${error instanceof Error ? error.message : String(error)}`);
     return 1;

@@ -302,6 +302,21 @@ describe("the composer and the workstream screen", () => {
     await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
   }, 60_000);
 
+  it("hands out nothing a listing shows: a file outside the workstream is attached only when chosen", async () => {
+    const outside = path.join(base, "outside-secret.txt");
+    writeFileSync(outside, "not for the agent");
+    const sender = { isMainFrame: true, url: page.url() };
+    const projectId = ((await workspace.registry.invoke("workstreams:list", sender, [])) as { id: string }[])[0]!.id;
+    const listing = (await workspace.registry.invoke("desk:browse-folders", sender, [{ path: base, files: true }])) as { files: Array<{ path: string }> };
+    expect(listing.files.map((f) => f.path)).toContain(outside);
+    await expect(workspace.registry.invoke("workspace:attach-files", sender, [{ projectId, paths: [outside] }])).rejects.toThrow(/outside-secret\.txt/);
+    // Listed inside a chooser but never confirmed: still nothing.
+    const opened = (await workspace.registry.invoke("desk:choose-files", sender, [{ title: "Attach files" }])) as { chooser: string };
+    await workspace.registry.invoke("desk:browse-folders", sender, [{ path: base, files: true, chooser: opened.chooser }]);
+    await expect(workspace.registry.invoke("workspace:attach-files", sender, [{ projectId, paths: [outside] }])).rejects.toThrow(/outside-secret\.txt/);
+    await workspace.registry.invoke("desk:confirm-files", sender, [{ chooser: opened.chooser, paths: [] }]);
+  });
+
   it("attaches files picked in the window's own chooser when the desktop has none, and sends them", async () => {
     writeFileSync(path.join(folder, "budget.csv"), "q,amount\n1,10\n");
     writeFileSync(path.join(folder, ".hidden-notes"), "x");

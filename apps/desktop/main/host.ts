@@ -1,13 +1,12 @@
 // Starts the desktop host: settles the data folder, registers the request
 // handlers and opens the main window. Tests call it in-process, headless,
 // and drive the real window through the page it returns.
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import type { HostInfo } from "../shared/bridge/index.js";
 import { registerAppHandlers } from "./shell/app-handlers.js";
-import { appDataBaseFolder, DATA_FOLDER_NAME } from "./startup/index.js";
+import { appDataBaseFolder, DATA_FOLDER_NAME, desktopPackageFolder } from "./startup/index.js";
 import { findChromium } from "./shell/chromium.js";
 import { collabOrigin } from "./shell/content-security-policy.js";
 import { HandlerRegistry } from "./shell/handler-registry.js";
@@ -81,20 +80,7 @@ function hostInfo(platform: NodeJS.Platform): HostInfo {
 
 /** The desktop package's built window folder, found from this module's place. */
 export function defaultWindowDir(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  for (;;) {
-    const manifest = path.join(dir, "package.json");
-    if (existsSync(manifest)) {
-      try {
-        if ((JSON.parse(readFileSync(manifest, "utf8")) as { name?: unknown }).name === "@tessaline/desktop") return path.join(dir, "window", "dist");
-      } catch {
-        // Not ours; keep climbing.
-      }
-    }
-    const parent = path.dirname(dir);
-    if (parent === dir) throw new Error("The desktop package folder could not be found.");
-    dir = parent;
-  }
+  return path.join(desktopPackageFolder(), "window", "dist");
 }
 
 export async function startHost(options: StartHostOptions = {}): Promise<HostHandle> {

@@ -87,6 +87,29 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
     summarizeError: (error) => ({ ...summarizeError(error) }),
     readActiveScope: (dataFolder) => readSessionFile(path.join(dataFolder, SESSION_FILE), createSecretBox(dataFolder)).accountScope ?? null,
   });
+  let handle: WorkspaceHandle;
+  try {
+    handle = await startOnData(startup, options, env);
+  } catch (error) {
+    startup.instanceLock.release();
+    throw error;
+  }
+  // The folder is free again only once everything on it has closed.
+  const release = () => startup.instanceLock.release();
+  void handle.closed.finally(release);
+  const closeHost = handle.close;
+  return Object.assign(handle, {
+    close: async () => {
+      try {
+        await closeHost();
+      } finally {
+        release();
+      }
+    },
+  });
+}
+
+async function startOnData(startup: HostStartup, options: StartWorkspaceOptions, env: NodeJS.ProcessEnv | Record<string, string | undefined>): Promise<WorkspaceHandle> {
   const { layout, partitions, appState } = startup;
 
   // The store follows the signed-in account: one SQLite file per partition.
@@ -149,7 +172,7 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
       prepareRun: runPreparation({
         cloud: session.session.cloud,
         recordEvent,
-        templateLocations: { devRoot: location.cwd },
+        templateLocations: { devRoot: location.devTree ?? location.cwd },
         workspaceOf: (projectId) => (store ? getWorkstream(store, projectId)?.folderPath : undefined),
         readSkillOverrides: () => appState.read().preferences?.skillOverrides,
       }),
@@ -361,7 +384,6 @@ export async function startWorkspace(options: StartWorkspaceOptions = {}): Promi
             rasteriser: () => findTool("pdftoppm", toolFolders(location)),
             tool: (name) => findTool(name, toolFolders(location)),
             presentation,
-            openExternal,
           });
           context.onClose(() => presentation.stopPresentationPreview());
           context.onClose(() => conversions.clear());

@@ -11,11 +11,17 @@ if (!destination) {
   console.error("Usage: node packages/drawing/scripts/copy-fonts.mjs <folder>");
   process.exit(2);
 }
+// The package's own sources through Vite's module runner, so the window's
+// build does not wait for the type check.
 let drawing;
 try {
-  drawing = await import("@tessaline/drawing");
+  const { runnerImport } = await import("vite");
+  ({ module: drawing } = await runnerImport(new URL("../src/index.ts", import.meta.url).pathname, {
+    logLevel: "warn",
+    environments: { inline: { resolve: { noExternal: [/^@tessaline\//], conditions: ["source"] } } },
+  }));
 } catch (error) {
-  console.error(`The drawing package is not built (${error.message}); run npx tsc -b first.`);
+  console.error(`The drawing package could not be loaded (${error.message}).`);
   process.exit(1);
 }
 const { canvasFontFiles, debianSourceOf } = drawing;

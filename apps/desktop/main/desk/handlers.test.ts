@@ -82,7 +82,7 @@ describe("choosing files to attach", () => {
     expect(asked[0]).toMatchObject({ title: "Attach files", files: true, folders: false, multiple: true });
     expect(await setup(dialogsAnswering([]), true)(DESK_CHANNELS.chooseFiles)).toEqual({ cancelled: true });
     expect(await setup(dialogsAnswering(null), true)(DESK_CHANNELS.chooseFiles)).toEqual({ cancelled: true });
-    expect(await setup(dialogsAnswering(["/x"]), false)(DESK_CHANNELS.chooseFiles)).toEqual({ useWindowChooser: true });
+    expect(await setup(dialogsAnswering(["/x"]), false)(DESK_CHANNELS.chooseFiles)).toEqual({ useWindowChooser: true, chooser: expect.any(String) });
   });
 });
 
@@ -137,17 +137,44 @@ describe("browsing folders for the window's chooser", () => {
 });
 
 describe("files handed to the window", () => {
-  it("become attachable: the files the desktop's chooser picked and the files a listing showed, not the folders", async () => {
+  it("become attachable only when chosen: the desktop chooser's picks, and the files the user confirms in the window's chooser", async () => {
     const grants = new PathGrants();
     const registry = new HandlerRegistry();
-    registerDeskHandlers(registry, { dialogs: dialogsAnswering(["/home/me/picked.pdf"]), desktopChooserPresent: () => true, homeFolder: () => root, grants });
+    let present = true;
+    registerDeskHandlers(registry, { dialogs: dialogsAnswering(["/home/me/picked.pdf"]), desktopChooserPresent: () => present, homeFolder: () => root, grants });
     expect(grants.allows("/home/me/picked.pdf")).toBe(false);
     await registry.invoke(DESK_CHANNELS.chooseFiles, main, [{}]);
     expect(grants.allows("/home/me/picked.pdf")).toBe(true);
-    await registry.invoke(DESK_CHANNELS.browseFolders, main, [{ path: root }]);
-    expect(grants.allows(path.join(root, "file.txt"))).toBe(false);
+
+    // A listing shows files and hands out none, inside a chooser or not.
+    const file = path.join(root, "file.txt");
     await registry.invoke(DESK_CHANNELS.browseFolders, main, [{ path: root, files: true }]);
-    expect(grants.allows(path.join(root, "file.txt"))).toBe(true);
-    expect(grants.allows(path.join(root, "beta"))).toBe(false);
+    expect(grants.allows(file)).toBe(false);
+    present = false;
+    const opened = (await registry.invoke(DESK_CHANNELS.chooseFiles, main, [{}])) as { useWindowChooser: true; chooser: string };
+    expect(opened.useWindowChooser).toBe(true);
+    await registry.invoke(DESK_CHANNELS.browseFolders, main, [{ path: root, files: true, chooser: opened.chooser }]);
+    expect(grants.allows(file)).toBe(false);
+
+    // The choice keeps only what that chooser listed, and closes it.
+    const confirmed = await registry.invoke(DESK_CHANNELS.confirmFiles, main, [{ chooser: opened.chooser, paths: [file, "/etc/hostname", path.join(root, "beta"), 7] }]);
+    expect(confirmed).toEqual({ paths: [file] });
+    expect(grants.allows(file)).toBe(true);
+    expect(grants.allows("/etc/hostname")).toBe(false);
+    expect(await registry.invoke(DESK_CHANNELS.confirmFiles, main, [{ chooser: opened.chooser, paths: [file] }])).toEqual({ paths: [] });
+  });
+
+  it("grants nothing to a choice without an open chooser, or to one listed outside it", async () => {
+    const grants = new PathGrants();
+    const registry = new HandlerRegistry();
+    registerDeskHandlers(registry, { dialogs: null, homeFolder: () => root, grants });
+    const file = path.join(root, "file.txt");
+    await registry.invoke(DESK_CHANNELS.browseFolders, main, [{ path: root, files: true, chooser: "made-up" }]);
+    expect(await registry.invoke(DESK_CHANNELS.confirmFiles, main, [{ chooser: "made-up", paths: [file] }])).toEqual({ paths: [] });
+    const opened = (await registry.invoke(DESK_CHANNELS.chooseFiles, main, [{}])) as { chooser: string };
+    await registry.invoke(DESK_CHANNELS.browseFolders, main, [{ path: root, files: true }]);
+    expect(await registry.invoke(DESK_CHANNELS.confirmFiles, main, [{ chooser: opened.chooser, paths: [file] }])).toEqual({ paths: [] });
+    expect(grants.allows(file)).toBe(false);
+    await expect(registry.invoke(DESK_CHANNELS.confirmFiles, frame, [{ chooser: opened.chooser, paths: [file] }])).rejects.toThrow(MAIN_WINDOW_ONLY);
   });
 });

@@ -2,11 +2,13 @@
 import { homedir } from "node:os";
 import { NOT_FROM_APP_WINDOW, type DesktopDialogs, type HandlerRegistry } from "../shell/index.js";
 import { chooseFiles, chooseFolder, listSubfolders } from "./folder-chooser.js";
+import { WindowChoosers } from "./window-chooser.js";
 
 export const DESK_CHANNELS = {
   chooseFolder: "desk:choose-folder",
   browseFolders: "desk:browse-folders",
   chooseFiles: "desk:choose-files",
+  confirmFiles: "desk:confirm-files",
 } as const;
 
 /** The registry refuses these channels to anything but the app window. */
@@ -21,6 +23,7 @@ export interface DeskHandlerDeps {
   homeFolder?: () => string;
   /** Told of the files handed to the window, which it may then attach. */
   grants?: { grant(paths: Iterable<string>): void };
+  choosers?: WindowChoosers;
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -30,20 +33,28 @@ function record(value: unknown): Record<string, unknown> {
 export function registerDeskHandlers(registry: HandlerRegistry, deps: DeskHandlerDeps): void {
   const present = deps.desktopChooserPresent ?? (() => deps.dialogs?.available() ?? false);
   const home = deps.homeFolder ?? homedir;
+  const choosers = deps.choosers ?? new WindowChoosers();
   registry.handle(DESK_CHANNELS.chooseFolder, (_sender, arg) => {
     const title = record(arg).title;
     return chooseFolder(deps.dialogs, present(), typeof title === "string" && title.trim() !== "" ? title.trim().slice(0, 200) : undefined);
   });
   registry.handle(DESK_CHANNELS.browseFolders, (_sender, arg) => {
-    const { path: folder, files } = record(arg);
+    const { path: folder, files, chooser } = record(arg);
     const listing = listSubfolders(folder === undefined || folder === null ? home() : folder, undefined, { files: files === true });
-    if (listing.files) deps.grants?.grant(listing.files.map((file) => file.path));
+    // Seeing a file is not choosing it: the listing only tells the chooser what it showed.
+    if (listing.files) choosers.listed(chooser, listing.files.map((file) => file.path));
     return listing;
   });
   registry.handle(DESK_CHANNELS.chooseFiles, async (_sender, arg) => {
     const title = record(arg).title;
     const choice = await chooseFiles(deps.dialogs, present(), typeof title === "string" && title.trim() !== "" ? title.trim().slice(0, 200) : undefined);
     if ("paths" in choice) deps.grants?.grant(choice.paths);
-    return choice;
+    return "useWindowChooser" in choice ? { ...choice, chooser: choosers.open() } : choice;
+  });
+  registry.handle(DESK_CHANNELS.confirmFiles, (_sender, arg) => {
+    const { chooser, paths } = record(arg);
+    const chosen = choosers.confirm(chooser, paths);
+    deps.grants?.grant(chosen);
+    return { paths: chosen };
   });
 }

@@ -14,7 +14,6 @@ export const PREVIEW_MESSAGES = {
   stopTimedOut: "Presentation shutdown timed out.",
   conversionFailed: "Couldn't convert this presentation. Try again.",
   conversionTimedOut: "Converting this presentation took too long. Try again.",
-  linkRefused: "Only web, mail and phone links open outside the preview.",
   conversionUnavailable: "Presentation previews aren't available on this device.",
   notPresentation: "Only presentation files can be converted for preview.",
   badSlide: "This slide isn't in the presentation.",

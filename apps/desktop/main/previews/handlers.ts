@@ -11,33 +11,13 @@ export const PREVIEW_CHANNELS = {
   readFile: "workspace:read-file",
   renderPdfFallback: "workspace:render-pdf-fallback",
   convertPresentation: "workspace:convert-presentation",
-  openLink: "previews:open-link",
 } as const;
 
 export interface PreviewHandlerDeps extends FallbackDeps {
   readonly platform?: HostPlatform;
-  /** The system's opener for outside links. */
-  readonly openExternal: (url: string) => void | Promise<void>;
   /** The conversion tools' paths (soffice, pdfinfo, pdfseparate, pdfunite); bare names for PATH by default. */
   readonly tool?: (name: string) => string;
   readonly canRun?: (program: string) => boolean;
-}
-
-const OUTSIDE_LINK = /^(?:https?|mailto|tel):/i;
-
-/** A link from a preview that may open outside it: web, mail and phone addresses only. */
-export function outsideLink(value: unknown): string {
-  if (typeof value !== "string") throw new PreviewError(PREVIEW_MESSAGES.linkRefused);
-  const url = value.trim();
-  if (!OUTSIDE_LINK.test(url) || url.length > 8192) throw new PreviewError(PREVIEW_MESSAGES.linkRefused);
-  if (/^https?:/i.test(url)) {
-    try {
-      new URL(url);
-    } catch {
-      throw new PreviewError(PREVIEW_MESSAGES.linkRefused);
-    }
-  }
-  return url;
 }
 
 export function registerPreviewHandlers(registry: HandlerRegistry, deps: PreviewHandlerDeps): PresentationConversions {
@@ -52,10 +32,5 @@ export function registerPreviewHandlers(registry: HandlerRegistry, deps: Preview
   registry.handle(PREVIEW_CHANNELS.readFile, (_sender, request) => readWorkspaceFile(deps.rootsOf, request, rules));
   registry.handle(PREVIEW_CHANNELS.renderPdfFallback, (_sender, request) => renderPdfFallback(deps, request, rules));
   registry.handle(PREVIEW_CHANNELS.convertPresentation, (_sender, request) => conversions.convert(request, rules));
-  registry.handle(PREVIEW_CHANNELS.openLink, async (_sender, request) => {
-    const url = outsideLink(typeof request === "object" && request !== null ? (request as { url?: unknown }).url : request);
-    await deps.openExternal(url);
-    return { ok: true };
-  });
   return conversions;
 }

@@ -3,7 +3,7 @@
  * PDFs and presentations, and the presentation preview worker.
  *
  *   const presentation = new PresentationPreview({ spawnWorker: (profile) => spawnPresentationWorker({ soffice, profileFolder: profile }) });
- *   registerPreviewHandlers(registry, { rootsOf, rasteriser: () => findTool("pdftoppm", folders), presentation, openExternal });
+ *   registerPreviewHandlers(registry, { rootsOf, rasteriser: () => findTool("pdftoppm", folders), presentation });
  *   // at shutdown:
  *   await presentation.stopPresentationPreview();
  */
@@ -19,6 +19,6 @@ export {
   spawnPresentationWorker,
   type PresentationWorkerHandle,
 } from "./presentation-worker.js";
-export { outsideLink, PREVIEW_CHANNELS, registerPreviewHandlers, type PreviewHandlerDeps } from "./handlers.js";
+export { PREVIEW_CHANNELS, registerPreviewHandlers, type PreviewHandlerDeps } from "./handlers.js";
 export { findTool } from "./tools.js";
 export { CHUNK_SLIDES, PRESENTATION_UNAVAILABLE, PresentationConversions, PresentationUnavailableError, programExists, type ConvertedChunk } from "./presentation-conversion.js";

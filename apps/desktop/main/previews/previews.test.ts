@@ -9,7 +9,6 @@ import { pathRulesFor } from "../attachments/path-rules.js";
 import { makePdf } from "../test-support/pdf-file.js";
 import { PREVIEW_MESSAGES } from "./errors.js";
 import { renderPdfFallback } from "./fallback.js";
-import { outsideLink } from "./handlers.js";
 import { collectPageImages, rasterizePdf } from "./page-images.js";
 import { PresentationPreview, type PresentationWorkerHandle } from "./presentation-worker.js";
 import { readWorkspaceFile, WORKSPACE_FILE_LIMIT } from "./workspace-file.js";
@@ -172,21 +171,6 @@ describe("renderPdfFallback", () => {
     ["a path out of the workspace", "../../x.pdf", PREVIEW_MESSAGES.outsideWorkstream],
   ])("refuses %s", async (_label, given, message) => {
     await expect(renderPdfFallback({ rootsOf, rasteriser: () => "pdftoppm", presentation: unusedConverter }, { workspacePath: folder, path: given }, rules)).rejects.toThrow(message);
-  });
-});
-
-describe("links a preview opens outside", () => {
-  it.each([
-    ["https://example.com/a?b=1", "https://example.com/a?b=1"],
-    ["  HTTP://example.com/  ", "HTTP://example.com/"],
-    ["mailto:team@example.com", "mailto:team@example.com"],
-    ["tel:+441234", "tel:+441234"],
-  ])("opens %s", (given, url) => {
-    expect(outsideLink(given)).toBe(url);
-  });
-
-  it.each(["javascript:alert(1)", "file:///etc/passwd", "data:text/html,x", "https://", "relative/page.html", 42, null])("refuses %s", (given) => {
-    expect(() => outsideLink(given)).toThrow(PREVIEW_MESSAGES.linkRefused);
   });
 });
 

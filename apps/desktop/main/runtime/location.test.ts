@@ -22,6 +22,7 @@ describe("runtime root", () => {
     ["started inside apps/desktop of a tree", { files: ["/repo/packages/desktop-runtime"] }, "/repo"],
     ["started at the tree's top", { cwd: "/repo", files: ["/repo/packages/desktop-runtime"] }, "/repo"],
     ["no tree found: two levels up", { cwd: "/x/y/z" }, "/x"],
+    ["started from another folder: the tree the host's code runs from", { cwd: "/home/me", devTree: "/repo", files: ["/repo/packages/desktop-runtime"] }, "/repo"],
   ])("%s", (_, overrides, expected) => {
     expect(runtimeRoot(context(overrides))).toBe(expected);
   });

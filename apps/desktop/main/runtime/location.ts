@@ -3,7 +3,7 @@
 // development tree in the repository. Environment variables override both.
 
 import * as fs from "node:fs";
-import { currentPlatform, platformPath, type HostPlatform } from "../startup/index.js";
+import { currentPlatform, developmentTreeFolder, platformPath, type HostPlatform } from "../startup/index.js";
 
 export const RUNTIME_PACKAGE = "packages/desktop-runtime";
 export const SETUP_COMMAND = "npm run setup -w @tessaline/desktop-runtime";
@@ -19,6 +19,8 @@ export interface RuntimeLocationContext {
   readonly arch: string;
   /** The app's resource folder in a packaged build; absent in a development tree. */
   readonly resourcesFolder?: string;
+  /** The development tree the host's code runs from, wherever it was started; absent when packaged. */
+  readonly devTree?: string;
   readonly exists: (path: string) => boolean;
 }
 
@@ -29,8 +31,13 @@ export function currentLocationContext(overrides: Partial<RuntimeLocationContext
     platform: currentPlatform(),
     arch: process.arch,
     exists: (path) => fs.existsSync(path),
+    ...optional("devTree", developmentTreeFolder(RUNTIME_PACKAGE)),
     ...overrides,
   };
+}
+
+function optional<K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } {
+  return (value === undefined ? {} : { [key]: value }) as { [P in K]?: V };
 }
 
 function nonBlank(value: string | undefined): string | undefined {
@@ -45,6 +52,7 @@ export function runtimeRoot(context: RuntimeLocationContext = currentLocationCon
   const desktop = nonBlank(context.env.CORVANE_DESKTOP_ROOT);
   if (desktop) return p.resolve(context.cwd, desktop.trim(), "..", "..");
   if (context.resourcesFolder) return packagedRuntimeRoot(context);
+  if (context.devTree && context.exists(p.join(context.devTree, RUNTIME_PACKAGE))) return p.resolve(context.devTree);
   const up = p.resolve(context.cwd, "..", "..");
   if (context.exists(p.join(up, RUNTIME_PACKAGE))) return up;
   if (context.exists(p.join(context.cwd, RUNTIME_PACKAGE))) return p.resolve(context.cwd);

@@ -4,6 +4,8 @@
 // prevented) and reports its address once through a binding that exists
 // only in this world. Script-made navigations, window.open and form posts
 // never get here, so nothing reaches the system's opener without a click.
+// A document written over with document.open() loses every listener, this
+// one too; an observer of the document (which that spares) puts it back.
 // Self-contained: it is serialised into the page.
 
 export interface LinkActivationOptions {
@@ -25,29 +27,34 @@ export function installLinkActivation(options: LinkActivationOptions): void {
   const scope = globalThis as unknown as {
     addEventListener(type: "click", listener: (event: ClickLike) => void, capture: boolean): void;
     setTimeout(run: () => void, ms: number): unknown;
+    MutationObserver?: new (callback: () => void) => { observe(target: unknown, options: { childList: boolean }): void };
+    document?: unknown;
     window: unknown;
     top: unknown;
   } & Record<string, unknown>;
   const isTop = scope.window === scope.top;
-  scope.addEventListener(
-    "click",
-    (event) => {
-      if (!event.isTrusted || event.button !== 0) return;
-      const anchor = event.target?.closest?.("a[href], area[href]") ?? null;
-      if (!anchor || anchor.getAttribute("download") !== null) return;
-      // Read now, before the page's own handlers could change the link.
-      const url = anchor.href;
+  const onClick = (event: ClickLike): void => {
+    if (!event.isTrusted || event.button !== 0) return;
+    const anchor = event.target?.closest?.("a[href], area[href]") ?? null;
+    if (!anchor || anchor.getAttribute("download") !== null) return;
+    // Read now, before the page's own handlers could change the link.
+    const url = anchor.href;
+    scope.setTimeout(() => {
+      if (event.defaultPrevented) return;
+      // The target as the click's handlers left it: a preview marks its outside links for a new window.
       const target = (anchor.target || "").toLowerCase();
       const newWindow = target !== "" && target !== "_self" && target !== "_top" && target !== "_parent";
       // A link inside a child frame navigates that frame; only the top frame
       // or a new window would leave the app.
       if (!isTop && !newWindow && target !== "_top") return;
-      scope.setTimeout(() => {
-        if (event.defaultPrevented) return;
-        const report = scope[options.binding];
-        if (typeof report === "function") (report as (payload: string) => void)(JSON.stringify({ url, newWindow }));
-      }, 0);
-    },
-    true,
-  );
+      const report = scope[options.binding];
+      if (typeof report === "function") (report as (payload: string) => void)(JSON.stringify({ url, newWindow }));
+    }, 0);
+  };
+  const listen = (): void => {
+    // Adding the same listener twice is a no-op, so a spurious notice is harmless.
+    scope.addEventListener("click", onClick, true);
+  };
+  listen();
+  if (scope.MutationObserver && scope.document) new scope.MutationObserver(listen).observe(scope.document, { childList: true });
 }

@@ -1,6 +1,6 @@
 // The window never becomes a browser: it opens no second window and does not
 // navigate away from the app origin. Outside links go to the system instead.
-import type { CDPSession, BrowserContext, Page } from "playwright-core";
+import type { CDPSession, BrowserContext, Frame, Page } from "playwright-core";
 import { APP_DOCUMENT_URL, isAppUrl } from "./app-origin.js";
 import { installLinkActivation } from "./link-activation.js";
 
@@ -75,6 +75,55 @@ function parseReport(payload: string): { url: string; newWindow: boolean } | nul
   }
 }
 
+const LINK_SCRIPT = `(${installLinkActivation.toString()})(${JSON.stringify({ binding: LINK_BINDING })});`;
+
+function listenForLinks(cdp: CDPSession, openExternal: OpenExternal): void {
+  cdp.on("Runtime.bindingCalled", (event: { name: string; payload: string }) => {
+    if (event.name !== LINK_BINDING) return;
+    const report = parseReport(event.payload);
+    if (report) void handOver(openExternal, activatedLinkTarget(report.url, report.newWindow));
+  });
+}
+
+/**
+ * A frame that Chromium runs in a process of its own (a sandboxed preview
+ * frame is one) has its own session: the page's script and binding don't
+ * reach it. Each of its documents gets the link world when it commits.
+ */
+async function guardFrameLinks(context: BrowserContext, frame: Frame, openExternal: OpenExternal, guarded: WeakSet<Frame>): Promise<void> {
+  if (guarded.has(frame)) return;
+  guarded.add(frame);
+  let cdp: CDPSession;
+  try {
+    cdp = await context.newCDPSession(frame);
+  } catch {
+    // Asked again when it navigates: a frame may move into a process of its own then.
+    guarded.delete(frame);
+    return;
+  }
+  listenForLinks(cdp, openExternal);
+  // One world per document: a second would report each click twice.
+  let installedLoader = "";
+  const install = async (frame: { id: string; loaderId: string }): Promise<void> => {
+    if (frame.loaderId === installedLoader) return;
+    installedLoader = frame.loaderId;
+    const world = (await cdp.send("Page.createIsolatedWorld", { frameId: frame.id, worldName: LINK_WORLD })) as { executionContextId: number };
+    await cdp.send("Runtime.evaluate", { expression: LINK_SCRIPT, contextId: world.executionContextId });
+  };
+  cdp.on("Page.frameNavigated", (event: { frame: { id: string; parentId?: string; loaderId: string } }) => {
+    if (!event.frame.parentId) void install(event.frame).catch(() => {});
+  });
+  try {
+    await cdp.send("Page.enable");
+    await cdp.send("Runtime.enable");
+    await cdp.send("Runtime.addBinding", { name: LINK_BINDING, executionContextName: LINK_WORLD });
+    const tree = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string; loaderId: string } } };
+    await install(tree.frameTree.frame);
+  } catch {
+    // The frame went away while it was being guarded.
+  }
+}
+
 /**
  * Installs the window-open and navigation guards on the main window's page.
  * Refused requests leave the page where it is. The network side (answering
@@ -95,11 +144,13 @@ export async function guardNavigation(
   const cdp = await context.newCDPSession(page);
   const frameTree = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
   const mainFrameId = frameTree.frameTree.frame.id;
-  cdp.on("Runtime.bindingCalled", (event: { name: string; payload: string }) => {
-    if (event.name !== LINK_BINDING) return;
-    const report = parseReport(event.payload);
-    if (report) void handOver(openExternal, activatedLinkTarget(report.url, report.newWindow));
-  });
+  listenForLinks(cdp, openExternal);
+  const guarded = new WeakSet<Frame>();
+  const guardFrame = (frame: Frame): void => {
+    if (frame !== page.mainFrame()) void guardFrameLinks(context, frame, openExternal, guarded);
+  };
+  page.on("frameattached", guardFrame);
+  page.on("framenavigated", guardFrame);
   cdp.on("Page.frameNavigated", (event: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
     // Whatever slipped past the other guards, the top frame never stays on a
     // document of anyone else: it goes back to the app.
@@ -109,9 +160,6 @@ export async function guardNavigation(
   await cdp.send("Page.enable");
   await cdp.send("Runtime.enable");
   await cdp.send("Runtime.addBinding", { name: LINK_BINDING, executionContextName: LINK_WORLD });
-  await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
-    source: `(${installLinkActivation.toString()})(${JSON.stringify({ binding: LINK_BINDING })});`,
-    worldName: LINK_WORLD,
-  });
+  await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: LINK_SCRIPT, worldName: LINK_WORLD });
   return cdp;
 }

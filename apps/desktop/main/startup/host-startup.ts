@@ -5,6 +5,7 @@
 import { AppStateStore, type AppStateOptions } from "../state/index.js";
 import { dataFolderLayout, resolveDataFolder, type DataFolderLayout } from "./data-folder.js";
 import { removeDeadWindowsInstall } from "./dead-install.js";
+import { acquireInstanceLock, type InstanceLock } from "./instance-lock.js";
 import { consoleStartupLog, type LogFields, type StartupLog } from "./log.js";
 import { AccountPartitions } from "./partitions.js";
 import { appDataBaseFolder, currentPlatform, type HostPlatform } from "./platform.js";
@@ -28,6 +29,8 @@ export interface HostStartup {
   readonly layout: DataFolderLayout;
   readonly partitions: AccountPartitions;
   readonly appState: AppStateStore;
+  /** This host's hold on the data folder, released when it closes. */
+  readonly instanceLock: InstanceLock;
 }
 
 export async function startHostData(options: HostStartupOptions = {}): Promise<HostStartup> {
@@ -38,6 +41,20 @@ export async function startHostData(options: HostStartupOptions = {}): Promise<H
 
   const dataFolder = await resolveDataFolder(base, platform, { log });
   const layout = await dataFolderLayout(base, dataFolder);
+  // Before anything below the folder changes: a second host stops here.
+  const instanceLock = acquireInstanceLock(dataFolder);
+  try {
+    return await prepareData(options, { platform, env, log, dataFolder, layout, instanceLock });
+  } catch (error) {
+    instanceLock.release();
+    throw error;
+  }
+}
+
+async function prepareData(
+  options: HostStartupOptions,
+  { platform, env, log, dataFolder, layout, instanceLock }: { platform: HostPlatform; env: NodeJS.ProcessEnv; log: StartupLog; dataFolder: string; layout: DataFolderLayout; instanceLock: InstanceLock },
+): Promise<HostStartup> {
 
   const readScope = options.readActiveScope;
   const partitions = new AccountPartitions(layout.partitionsFolder, {
@@ -58,5 +75,5 @@ export async function startHostData(options: HostStartupOptions = {}): Promise<H
     summarizeError: options.summarizeError,
   });
 
-  return { layout, partitions, appState: new AppStateStore(dataFolder, options.appState) };
+  return { layout, partitions, appState: new AppStateStore(dataFolder, options.appState), instanceLock };
 }

@@ -33,4 +33,6 @@ export {
   type DeadInstallFs,
   type RemoveDeadInstallOptions,
 } from "./dead-install.js";
+export { ALREADY_RUNNING, AlreadyRunningError, INSTANCE_LOCK_FILE, acquireInstanceLock, type InstanceLock } from "./instance-lock.js";
+export { desktopPackageFolder, developmentTreeFolder } from "./code-folders.js";
 export { startHostData, type HostStartup, type HostStartupOptions } from "./host-startup.js";

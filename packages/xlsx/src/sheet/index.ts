@@ -28,6 +28,7 @@ export { readPageBreaks, writePageBreaks, type BreakKind } from "./page-breaks.j
 export { readFrozenPane, writeFrozenPane, type FrozenPane } from "./frozen-pane.js";
 export { restyleRect, RESTYLE_CELL_LIMIT, type StyleChange } from "./restyle.js";
 export { readHyperlinkEntries, writeHyperlinkEntries, hyperlinkElement, hyperlinkAttributes, cutHyperlinkEntries, HYPERLINK_RELATIONSHIP_TYPE, type HyperlinkEntry, type HyperlinkAttributes } from "./hyperlinks.js";
+export { sheetLinks, hyperlinkFormulaAddress, type SheetLink } from "./link-targets.js";
 export { autoFillRange, fillLine, fillSeriesFor, textSeries, AUTOFILL_ONE_SIDE, type FillSheet, type FillLine, type SourceItem, type SeriesGenerator, type UnitOf } from "./autofill.js";
 export { searchPattern, searchedText, findNextMatch, findReplaceMatches, EMPTY_SEARCH, type SearchOptions, type SearchSheet, type FindMatch, type ReplaceMatch } from "./find-replace.js";
 export {

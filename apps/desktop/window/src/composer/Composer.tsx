@@ -178,7 +178,8 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
     }
   };
 
-  const [windowChooser, setWindowChooser] = useState(false);
+  // The host's token of the window chooser it asked for; its listings and the choice carry it.
+  const [windowChooser, setWindowChooser] = useState<string | null>(null);
 
   const attachPaths = async (paths?: string[]) => {
     try {
@@ -203,7 +204,7 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
       return;
     }
     if ("paths" in choice) await attachPaths(choice.paths);
-    else if ("useWindowChooser" in choice) setWindowChooser(true);
+    else if ("useWindowChooser" in choice) setWindowChooser(choice.chooser);
   };
 
   const files: FileChoice[] = [...content.attachments.map((a) => ({ path: a.path, name: a.name })), ...props.files.filter((f) => !content.attachments.some((a) => a.path === f.path))];
@@ -263,14 +264,21 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
           </Button>
         </div>
       </form>
-      {windowChooser ? (
+      {windowChooser !== null ? (
         <FileChooser
-          browse={fileChooserChannels.browse}
+          browse={(request) => fileChooserChannels.browse({ ...request, chooser: windowChooser })}
           {...(props.folderPath ? { start: props.folderPath } : {})}
-          onCancel={() => setWindowChooser(false)}
+          onCancel={() => {
+            void fileChooserChannels.confirm({ chooser: windowChooser, paths: [] }).catch(() => undefined);
+            setWindowChooser(null);
+          }}
           onChosen={(paths) => {
-            setWindowChooser(false);
-            void attachPaths(paths).then(() => area.current?.focus());
+            setWindowChooser(null);
+            void fileChooserChannels
+              .confirm({ chooser: windowChooser, paths })
+              .then((confirmed) => attachPaths(confirmed.paths))
+              .catch((error: unknown) => onError(error instanceof Error && error.message ? error.message : "Couldn't attach these files. Try again."))
+              .then(() => area.current?.focus());
           }}
         />
       ) : null}

@@ -103,7 +103,7 @@ export function composerBridge(): ComposerBridge {
 }
 
 /** What the host answers when asked for files to attach. */
-export type FilesChoice = { paths: string[] } | { cancelled: true } | { useWindowChooser: true };
+export type FilesChoice = { paths: string[] } | { cancelled: true } | { useWindowChooser: true; chooser: string };
 
 let chooserClient: ReturnType<typeof createHostClient> | null = null;
 
@@ -113,8 +113,13 @@ export const fileChooserChannels = {
     chooserClient ??= createHostClient();
     return chooserClient.invoke("desk:choose-files", { title: "Attach files" }) as Promise<FilesChoice>;
   },
-  browse(request: { path?: string; files: true }): Promise<FileListing> {
+  browse(request: { path?: string; files: true; chooser: string }): Promise<FileListing> {
     chooserClient ??= createHostClient();
     return chooserClient.invoke("desk:browse-folders", request) as Promise<FileListing>;
+  },
+  /** The user's choice in the window's chooser: the host keeps only files that chooser listed. */
+  confirm(request: { chooser: string; paths: string[] }): Promise<{ paths: string[] }> {
+    chooserClient ??= createHostClient();
+    return chooserClient.invoke("desk:confirm-files", request) as Promise<{ paths: string[] }>;
   },
 };

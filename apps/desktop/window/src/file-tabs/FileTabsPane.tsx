@@ -3,7 +3,7 @@
 // preview and the read-only viewer, everything else in its preview.
 import { useState, useSyncExternalStore } from "react";
 import { Moon } from "lucide-react";
-import { canPreview, FilePreviewView, type PreviewHostWithLinks } from "../previews/index.js";
+import { canPreview, FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { extensionOf, WORKBOOK_EXTENSIONS } from "../previews/file-preview.js";
 import { WorkbookViewer } from "../previews/workbook/index.js";
 import { IconButton, notify } from "../ui/index.js";
@@ -41,7 +41,7 @@ export interface FileTabsPaneProps {
   store: FileTabStore;
   workstreamId: string;
   workspacePath: string;
-  previewHost: PreviewHostWithLinks;
+  previewHost: PreviewHost;
   textHost: TextFileHost;
   accountGuard?: { take(): { readonly accountKey: string | null; readonly session: number } } | null;
   /** The agent's latest change of each file, by path. */
@@ -52,7 +52,7 @@ export interface FileTabsPaneProps {
   readOnly?: boolean;
 }
 
-function WorkbookTab(props: { host: PreviewHostWithLinks; workspacePath: string; path: string; accountGuard: FileTabsPaneProps["accountGuard"] }) {
+function WorkbookTab(props: { host: PreviewHost; workspacePath: string; path: string; accountGuard: FileTabsPaneProps["accountGuard"] }) {
   const [mode, setMode] = useState("preview");
   const [dark, setDark] = useState(false);
   return (

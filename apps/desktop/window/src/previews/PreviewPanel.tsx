@@ -4,6 +4,8 @@ import { useContext, useEffect, useState } from "react";
 import { QueryClientContext } from "@tanstack/react-query";
 import { Dialog } from "../ui/index.js";
 import type { PreviewHost } from "./build-preview.js";
+
+export type { PreviewHost };
 import type { FilePreview } from "./file-preview.js";
 import { HtmlPreviewFrame } from "./HtmlPreviewFrame.js";
 import { PdfViewer } from "./PdfViewer.js";
@@ -11,12 +13,8 @@ import type { PreviewCache } from "./presentation/load-presentation.js";
 import { PowerPointView } from "./presentation/PowerPointView.js";
 import "./previews.css";
 
-export interface PreviewHostWithLinks extends PreviewHost {
-  openLink(url: string): Promise<unknown>;
-}
-
 export interface PreviewPanelProps {
-  host: PreviewHostWithLinks;
+  host: PreviewHost;
   /** The workstream folder the file belongs to. */
   workspacePath: string;
   /** The file, absolute or relative to the workstream folder; null when the panel is closed. */
@@ -35,7 +33,7 @@ function baseName(path: string): string {
 type Loaded = { readonly path: string } & ({ readonly preview: FilePreview } | { readonly error: string });
 
 export interface FilePreviewViewProps {
-  host: PreviewHostWithLinks;
+  host: PreviewHost;
   workspacePath: string;
   path: string;
   accountGuard?: PreviewPanelProps["accountGuard"];
@@ -63,7 +61,7 @@ export function FilePreviewView({ host, workspacePath, path, accountGuard = null
   const shown = loaded && loaded.path === path ? loaded : null;
   if (!shown) return <p className="preview-note">Loading preview…</p>;
   if ("error" in shown) return <p className="preview-note preview-error" role="alert">{shown.error}</p>;
-  if (shown.preview.kind === "html") return <HtmlPreviewFrame preview={shown.preview} title={`Preview of ${name}`} onOpenLink={(url) => void host.openLink(url).catch(() => {})} />;
+  if (shown.preview.kind === "html") return <HtmlPreviewFrame preview={shown.preview} title={`Preview of ${name}`} />;
   if (shown.preview.kind === "pdf") return <PdfViewer preview={shown.preview} loadPageImages={() => host.renderPdfFallback({ workspacePath, path: shown.path })} />;
   if (shown.preview.kind === "powerpoint") return <PowerPointView deck={shown.preview.deck} />;
   return <p className="preview-note">{shown.preview.message}</p>;

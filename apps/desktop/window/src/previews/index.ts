@@ -2,5 +2,5 @@
 // sandboxed HTML preview frame or the PDF viewer) and the host calls behind
 // it. The converters and the renderer load with the first preview.
 export { canPreview, type FilePreview, type PageImage } from "./file-preview.js";
-export { FilePreviewView, PreviewPanel, type PreviewHostWithLinks } from "./PreviewPanel.js";
+export { FilePreviewView, PreviewPanel, type PreviewHost } from "./PreviewPanel.js";
 export { previewBridge } from "./preview-bridge.js";

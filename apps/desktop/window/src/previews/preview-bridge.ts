@@ -1,7 +1,7 @@
 // The host calls previews make, over the window's bridge.
-import { corvane, host } from "../host.js";
+import { corvane } from "../host.js";
 import type { PageImage } from "./file-preview.js";
-import type { PreviewHostWithLinks } from "./PreviewPanel.js";
+import type { PreviewHost } from "./build-preview.js";
 import { PRESENTATION_UNAVAILABLE } from "./presentation/load-presentation.js";
 
 interface PreviewMembers {
@@ -21,7 +21,7 @@ export function asBytes(value: unknown): Uint8Array {
 
 const members = corvane as unknown as PreviewMembers;
 
-export const previewBridge: PreviewHostWithLinks = {
+export const previewBridge: PreviewHost = {
   async readWorkspaceFile(request) {
     const file = await members.readWorkspaceFile(request);
     return { path: file.path, bytes: asBytes(file.bytes) };
@@ -38,5 +38,4 @@ export const previewBridge: PreviewHostWithLinks = {
     const presentation = converted.presentation as { sourceSha: string; firstSlide: number; lastSlide: number; slideCount: number } | undefined;
     return { path: converted.path, bytes: asBytes(converted.bytes), ...(presentation ? { presentation } : {}) };
   },
-  openLink: (url) => host.invoke("previews:open-link", { url }),
 };

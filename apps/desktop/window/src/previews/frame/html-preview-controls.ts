@@ -1,5 +1,8 @@
 // Link clicks inside an HTML preview: web, mail and phone links open outside
 // the preview, fragments scroll within it, every other link does nothing.
+// An outside link is left to the browser as a new-window link: the shell's
+// link activation sees the user's own click on it and hands that element's
+// address to the system, so nothing a page script sends can open one.
 
 const OUTSIDE = /^(?:https?|mailto|tel):/i;
 const XLINK = "http://www.w3.org/1999/xlink";
@@ -27,8 +30,8 @@ export function scrollToFragment(doc: Document, fragment: string): void {
   else doc.defaultView?.scrollTo({ top: 0 });
 }
 
-/** Installs the click handling on the document; `openOutside` hands a web link to the window. */
-export function installPreviewControls(doc: Document, openOutside: (url: string) => void): void {
+/** Installs the click handling on the document. */
+export function installPreviewControls(doc: Document): void {
   doc.addEventListener("click", (event) => {
     const start = event.target instanceof Element ? event.target : null;
     const link = start?.closest("a, area") ?? null;
@@ -37,13 +40,9 @@ export function installPreviewControls(doc: Document, openOutside: (url: string)
     if (given === null) return;
     const reference = given.trim();
     if (OUTSIDE.test(reference)) {
-      if (link.getAttribute("target") !== "_blank") {
-        link.setAttribute("target", "_blank");
-        link.setAttribute("rel", "noopener noreferrer");
-      }
-      // The frame may open no window itself: the window opens the link outside.
-      event.preventDefault();
-      openOutside(reference);
+      // The frame may open no window itself (no popups in its sandbox).
+      link.setAttribute("target", "_blank");
+      link.setAttribute("rel", "noopener noreferrer");
       return;
     }
     event.preventDefault();

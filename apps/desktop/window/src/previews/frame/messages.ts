@@ -4,8 +4,6 @@
 export const FRAME_READY = "preview-ready";
 /** Window to frame: the page to show. */
 export const SHOW_HTML = "show-html";
-/** Frame to window: the user clicked a web, mail or phone link. */
-export const OPEN_LINK = "open-link";
 
 export const PREVIEW_FRAME_PATH = "preview-frame.html";
 

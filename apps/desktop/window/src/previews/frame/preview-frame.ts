@@ -3,7 +3,7 @@
 // page replaces this document, and the link controls are installed on it.
 import { installPreviewControls } from "./html-preview-controls.js";
 import { installWorkbookControls } from "../workbook/workbook-controls.js";
-import { FRAME_READY, OPEN_LINK, SHOW_HTML } from "./messages.js";
+import { FRAME_READY, SHOW_HTML } from "./messages.js";
 
 const parentWindow = window.parent;
 
@@ -15,7 +15,7 @@ function onMessage(event: MessageEvent): void {
   document.open();
   document.write(data.html);
   document.close();
-  installPreviewControls(document, (url) => parentWindow.postMessage({ type: OPEN_LINK, url }, "*"));
+  installPreviewControls(document);
   installWorkbookControls(document);
 }
 

@@ -112,7 +112,10 @@ export function renderSheetPreview(sheet: ReadSheet, style: PreviewStyle): Sheet
       if (bar) attrs += ` data-formula-text="${escapeHtml(bar)}"`;
       // Numbers stand right unless their format aligns them otherwise.
       if (cell && typeof cell.value === "number") attrs += ' data-kind="number"';
-      out.push(`<td${attrs}>${cell ? escapeHtml(cell.text) : ""}</td>`);
+      const shown = cell ? escapeHtml(cell.text) : "";
+      const link = shown === "" ? undefined : sheet.link(r, c);
+      // A link opens only from the user's click on it, in a window of its own, never in the preview.
+      out.push(`<td${attrs}>${link ? `<a class="xl-link" href="${escapeHtml(link)}" target="_blank" rel="noopener noreferrer">${shown}</a>` : shown}</td>`);
     }
     out.push("</tr>");
   }

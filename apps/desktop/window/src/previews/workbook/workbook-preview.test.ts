@@ -243,3 +243,33 @@ describe("bad workbooks", () => {
     expect(workbookFilePreview("x.xlsx", bytes).kind).toBe("html");
   });
 });
+
+describe("links in a sheet", () => {
+  it("links cells to the web, mail and phone addresses of their hyperlinks and HYPERLINK formulas, and to nothing else", () => {
+    const bytes = buildWorkbook({
+      sheets: [
+        {
+          name: "Links",
+          rows: [
+            [inline("A1", "Site"), inline("B1", "Mail"), inline("C1", "Elsewhere"), inline("D1", "Script")],
+            [formula("A2", 'HYPERLINK("https://example.com/q?a=1&b=2","Go")', "Go", "str"), formula("B2", 'HYPERLINK("https://example.com/item/"&D3,"Item")', "Item", "str"), formula("C2", "HYPERLINK(D3)", "42", "str"), formula("D2", 'HYPERLINK("javascript:alert(1)","No")', "No", "str")],
+            [num("A3", 1), num("B3", 2), num("C3", 3), num("D3", 42)],
+          ],
+          hyperlinks: [
+            { ref: "A1", address: "https://example.com/site" },
+            { ref: "B1", address: "mailto:team@example.com" },
+            { ref: "C1", location: "Links!A3" },
+            { ref: "D1", address: "file:///etc/passwd" },
+          ],
+        },
+      ],
+    });
+    const sheet = readWorkbook(bytes).sheets[0]!;
+    expect([0, 1, 2, 3].map((c) => sheet.link(0, c))).toEqual(["https://example.com/site", "mailto:team@example.com", undefined, undefined]);
+    expect([0, 1, 2, 3].map((c) => sheet.link(1, c))).toEqual(["https://example.com/q?a=1&b=2", "https://example.com/item/42", undefined, undefined]);
+    expect(sheet.link(2, 0)).toBeUndefined();
+    const html = renderSheetPreview(sheet, previewStyleOf(() => ({ bold: false, italic: false, underline: false, strike: false, fontSizePt: undefined, fontFamily: undefined, color: undefined, fill: undefined, horizontal: undefined, vertical: undefined, wrap: false, borders: {} }))).html;
+    expect(html).toContain('<a class="xl-link" href="https://example.com/q?a=1&amp;b=2" target="_blank" rel="noopener noreferrer">Go</a>');
+    expect(html.match(/href="[^"]*"/g)).toEqual(['href="https://example.com/site"', 'href="mailto:team@example.com"', 'href="https://example.com/q?a=1&amp;b=2"', 'href="https://example.com/item/42"']);
+  });
+});

@@ -20,6 +20,7 @@ html,body{margin:0;height:100%;font:13px/1.35 system-ui,sans-serif;color:#1f2328
 .xl-cell{border:1px solid #e1e4e8;padding:0 3px;white-space:pre;overflow:hidden;vertical-align:bottom;outline:none;font-size:11pt}
 .xl-cell[data-kind=number]{text-align:right}
 .xl-cell.xl-active-cell{box-shadow:inset 0 0 0 2px #1a7f37}
+.xl-link{color:inherit;text-decoration:inherit;cursor:pointer}
 .xl-sheet-tabs{display:flex;gap:2px;padding:4px 8px;border-top:1px solid #d0d7de;background:#f6f8fa;overflow-x:auto}
 .xl-sheet-tab{border:1px solid transparent;border-radius:0 0 4px 4px;background:none;padding:3px 10px;font:inherit;cursor:pointer;white-space:nowrap}
 .xl-sheet-tab.active{background:#fff;border-color:#d0d7de;font-weight:600}

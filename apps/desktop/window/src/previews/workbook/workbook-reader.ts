@@ -11,6 +11,9 @@ import {
   columnWidthPx,
   fontRowHeightPt,
   formatCellText,
+  hyperlinkFormulaAddress,
+  sheetLinks,
+  type SheetLink,
   resolveSheetColor,
   sheetCellView,
   POINTS_PER_PIXEL,
@@ -97,6 +100,8 @@ export interface ReadSheet {
   rowHeightPx(row: number): number;
   hiddenColumn(column: number): boolean;
   hiddenRow(row: number): boolean;
+  /** The web, mail or phone address a cell links to (its hyperlink, or its HYPERLINK formula), if any. */
+  link(row: number, column: number): string | undefined;
 }
 
 export interface ReadWorkbook {
@@ -150,6 +155,9 @@ function lookOf(styles: StylesheetBuilder, style: number): CellLook {
   };
 }
 
+/** Only these leave the preview, as the user's own click on them. */
+const OUTSIDE_LINK = /^(?:https?:\/\/|mailto:|tel:)/i;
+
 class EngineSheet implements ReadSheet {
   readonly #book: WorkbookPackage;
   readonly #model: SheetModel;
@@ -164,6 +172,7 @@ class EngineSheet implements ReadSheet {
   readonly totalColumns: number;
   readonly activeCell: { row: number; column: number } | null;
   readonly merges: readonly MergedCells[];
+  #links: readonly SheetLink[] | undefined;
 
   constructor(book: WorkbookPackage, index: number, styles: StylesheetBuilder, activeRef: string | null) {
     this.#book = book;
@@ -207,6 +216,18 @@ class EngineSheet implements ReadSheet {
   forEachCell(rowEnd: number, columnEnd: number, visit: (cell: ReadCell) => void): void {
     if (rowEnd <= 0 || columnEnd <= 0) return;
     this.#view.forEachInRange(1, rowEnd, 1, columnEnd, (record) => visit(this.#read(record.r - 1, record.c - 1, record.value, record.styleIndex, record.error === true, record.runs !== undefined)));
+  }
+
+  link(row: number, column: number): string | undefined {
+    this.#links ??= sheetLinks(this.#book, this.index);
+    // The last entry covering the cell wins, as in the sheet's own reading.
+    let address: string | undefined;
+    for (const l of this.#links) if (row >= l.r0 && row <= l.r1 && column >= l.c0 && column <= l.c1 && l.address !== undefined) address = l.address;
+    if (address === undefined) {
+      const formula = this.#view.formula(row + 1, column + 1);
+      if (formula) address = hyperlinkFormulaAddress(formula, row, column, (r, c) => this.cell(r, c)?.text ?? "");
+    }
+    return address !== undefined && OUTSIDE_LINK.test(address) ? address : undefined;
   }
 
   #widthChars(column: number): number {

@@ -1,0 +1,69 @@
+// The window's own file chooser, host side. Listing a folder shows its files
+// but hands none of them out: only the files the user confirms in a chooser
+// the host opened, and that chooser listed, become attachable, once.
+import { randomUUID } from "node:crypto";
+import path from "node:path";
+
+/** How long an opened chooser waits for the user's choice. */
+export const CHOOSER_LIFETIME_MS = 30 * 60_000;
+/** A page that opens choosers without end keeps only the newest few. */
+const MAX_OPEN_CHOOSERS = 8;
+/** Files one chooser remembers having listed. */
+const MAX_LISTED_FILES = 50_000;
+
+interface OpenChooser {
+  readonly listed: Set<string>;
+  readonly until: number;
+}
+
+export class WindowChoosers {
+  readonly #open = new Map<string, OpenChooser>();
+  readonly #now: () => number;
+  readonly #path: path.PlatformPath;
+
+  constructor(options: { now?: () => number; path?: path.PlatformPath } = {}) {
+    this.#now = options.now ?? Date.now;
+    this.#path = options.path ?? path;
+  }
+
+  /** Opens a chooser; its token goes with each listing and with the choice. */
+  open(): string {
+    const now = this.#now();
+    for (const [token, chooser] of this.#open) if (chooser.until <= now) this.#open.delete(token);
+    while (this.#open.size >= MAX_OPEN_CHOOSERS) this.#open.delete(this.#open.keys().next().value!);
+    const token = randomUUID();
+    this.#open.set(token, { listed: new Set(), until: now + CHOOSER_LIFETIME_MS });
+    return token;
+  }
+
+  /** Notes the files a chooser showed; a listing outside an open chooser notes nothing. */
+  listed(token: unknown, files: readonly string[]): void {
+    const chooser = this.#live(token);
+    if (!chooser) return;
+    for (const file of files) {
+      if (chooser.listed.size >= MAX_LISTED_FILES) break;
+      chooser.listed.add(this.#path.resolve(file));
+    }
+  }
+
+  /** Closes the chooser and gives back the chosen files it listed; anything else is dropped. */
+  confirm(token: unknown, chosen: unknown): string[] {
+    const chooser = this.#live(token);
+    if (typeof token === "string") this.#open.delete(token);
+    if (!chooser || !Array.isArray(chosen)) return [];
+    const out = new Set<string>();
+    for (const value of chosen) {
+      if (typeof value !== "string" || value.includes("\u0000") || !this.#path.isAbsolute(value)) continue;
+      const resolved = this.#path.resolve(value);
+      if (chooser.listed.has(resolved)) out.add(resolved);
+    }
+    return [...out];
+  }
+
+  #live(token: unknown): OpenChooser | undefined {
+    if (typeof token !== "string") return undefined;
+    const chooser = this.#open.get(token);
+    if (!chooser || chooser.until <= this.#now()) return undefined;
+    return chooser;
+  }
+}
