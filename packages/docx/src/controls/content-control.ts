@@ -24,7 +24,7 @@ import { Table } from "../tables/table-handle.js";
 import { Body } from "../text/body.js";
 import { FacadeCollection, ParagraphCollection, RangeCollection, WordTableCollection, strictNullObject } from "../text/facade-collections.js";
 import { List } from "../lists/list.js";
-import { listMembershipReader } from "../text/lists.js";
+import { listMembershipReader } from "../lists/lists.js";
 import { assertAttached } from "../text/liveness.js";
 import { Paragraph } from "../text/paragraph.js";
 import { createRange, wholeParagraphRange, type Range } from "../text/range.js";

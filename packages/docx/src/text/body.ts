@@ -25,7 +25,7 @@ import { Table } from "../tables/table-handle.js";
 import { fieldCollectionOf, type FieldCollection } from "../fields/field-handle.js";
 import { FacadeCollection, SectionCollection, WordTableCollection, ParagraphCollection, RangeCollection } from "./facade-collections.js";
 import { List } from "../lists/list.js";
-import { listMembershipReader } from "./lists.js";
+import { listMembershipReader } from "../lists/lists.js";
 import { detachedHandleError } from "./liveness.js";
 import { Paragraph } from "./paragraph.js";
 import { joinBlockTexts } from "./plain-text.js";

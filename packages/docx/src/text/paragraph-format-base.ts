@@ -62,7 +62,7 @@ import {
   paragraphList,
   paragraphListItem,
   startNewList,
-} from "./lists.js";
+} from "../lists/lists.js";
 import type { StoryScope } from "./story-scope.js";
 
 const hidden = (value: unknown): PropertyDescriptor => ({ value, enumerable: false, writable: false, configurable: false });

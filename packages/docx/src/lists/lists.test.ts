@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
-import { StoryScope } from "./story-scope.js";
-import { Paragraph } from "./paragraph.js";
+import { StoryScope } from "../text/story-scope.js";
+import { Paragraph } from "../text/paragraph.js";
 import { mapSymbolGlyph } from "../numbering/list-labels.js";
-import { ListTemplate } from "../lists/list-template.js";
+import { ListTemplate } from "./list-template.js";
 import { linkStyleToListLevel, listLevelLinkedStyleName, styleListTemplateLevel } from "./list-level-rules.js";
 import {
   bulletGlyphs,

@@ -4,7 +4,7 @@
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { invalidArgument } from "../format/argument-checks.js";
 import { normalizeColorName } from "../format/input-normalization.js";
-import { List, ListItem } from "../lists/list.js";
+import { List, ListItem } from "./list.js";
 import { countListItem, createListCounterState, type ListMarker } from "../numbering/list-counters.js";
 import { editListLevel, type ListLevelEdits } from "../numbering/numbering-edits.js";
 import { findList } from "../numbering/numbering-lookups.js";
@@ -12,10 +12,10 @@ import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
 import { paragraphStyleChain, paragraphStyleIdOf, styleIndexOf, type StyleIndex } from "../styles/style-chains.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
 import { setParagraphNumPr } from "./list-level-rules.js";
-import { effectiveFirstLineIndent, effectiveLeftIndent, writeLeftIndent } from "./paragraph-formatting.js";
-import { setParagraphPropertyChild } from "./property-children.js";
-import { isOnValue } from "./readers.js";
-import type { StoryScope } from "./story-scope.js";
+import { effectiveFirstLineIndent, effectiveLeftIndent, writeLeftIndent } from "../text/paragraph-formatting.js";
+import { setParagraphPropertyChild } from "../text/property-children.js";
+import { isOnValue } from "../text/readers.js";
+import type { StoryScope } from "../text/story-scope.js";
 
 export interface ListMembership {
   readonly id: number;
