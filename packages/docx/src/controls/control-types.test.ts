@@ -4,7 +4,7 @@ import { docxBytes } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import { StoryScope } from "../text/story-scope.js";
 import { ContentControl } from "./content-control.js";
-import { resolveRevision } from "../revisions/resolve-revisions.js";
+import { resolveRevision } from "../editing/resolve-revisions.js";
 import { syncCheckboxState } from "./control-data.js";
 import { wrapInContentControl } from "./control-creation.js";
 import { readFullDate } from "./control-types.js";

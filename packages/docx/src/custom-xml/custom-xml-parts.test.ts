@@ -286,7 +286,7 @@ describe("the document's custom XML parts", () => {
 
 describe("a bound checkbox under change tracking", () => {
   it("shows the pushed state as a tracked glyph change, which a reject takes back", async () => {
-    const { resolveAllRevisions } = await import("../revisions/resolve-revisions.js");
+    const { resolveAllRevisions } = await import("../editing/resolve-revisions.js");
     const { session, parts } = await opened([{ n: 1, xml: FORM, id: ID1 }], FORM_BODY);
     session.changeTrackingMode = "TrackAll";
     session.revisionAuthor = "Binder";

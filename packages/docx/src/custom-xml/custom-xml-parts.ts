@@ -4,7 +4,7 @@ import { HandleGuard, WordNames as W, XAttribute, XElement, XNamespace, orNullOb
 import { isMappableControl, placeControlProperty } from "../controls/control-data.js";
 import type { CustomXmlEntry, CustomXmlStore } from "../session/custom-xml-store.js";
 import { FacadeCollection, strictNullObject } from "../text/facade-collections.js";
-import { rejectUnknownKeys } from "../text/property-children.js";
+import { rejectUnknownKeys } from "../format/property-children.js";
 import { applyBoundValue, dataBindingOf, glyphTrackingOf, normalizedItemId, pushBoundValues, type BindingHost } from "./binding-values.js";
 import { evaluatePath, readPrefixMappings, selectionValue, type PrefixMap, type XPathSelection } from "./xpath-subset.js";
 

@@ -37,7 +37,7 @@ import { getParagraphByUniqueLocalId, getSelection, getTarget } from "./target-l
 import type { Chart, Paragraph, Shape, TableCell } from "./target-handles.js";
 import type { Range } from "../text/range.js";
 import { CustomXmlPartCollection } from "../custom-xml/custom-xml-parts.js";
-import { resolveAllRevisions } from "../revisions/resolve-revisions.js";
+import { resolveAllRevisions } from "../editing/resolve-revisions.js";
 import { updateFields as updateDocumentFields, type FieldUpdateOptions } from "../fields/field-update.js";
 import type { FieldUpdateReport } from "../fields/toc-rebuild.js";
 import { TableOfContentsCollection } from "../fields/toc-handles.js";

@@ -3,7 +3,7 @@
 // columns), rebuilt in place over a layout of the main story: the result span is read
 // and replaced as a table of contents' is, until the pages stop moving.
 import { WordNames as W, XAttribute, XElement, XNamespace } from "@tessaline/ooxml";
-import { availableTextWidth } from "../text/grid-table.js";
+import { availableTextWidth } from "../styles/grid-table.js";
 import type { LaidDocument } from "../text/layout-host.js";
 import { textOffsetBefore } from "../text/plain-text.js";
 import type { StoryScope } from "../text/story-scope.js";

@@ -10,7 +10,7 @@ import { insertContentAtOffset } from "../text/splice.js";
 import type { StoryScope } from "../text/story-scope.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { nextRevisionId, revisionAttributes } from "../revisions/revision-marks.js";
-import { liftRunOutOfInsertion } from "../revisions/tracked-ranges.js";
+import { liftRunOutOfInsertion } from "../editing/tracked-ranges.js";
 import { fieldKeyword, isDecline, type FieldOutcome } from "./field-outcome.js";
 import { pointAfterField } from "./field-places.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";

@@ -4,9 +4,9 @@
 // page-number settling loop. Handles keep the field's shared state, never elements.
 import { sealHandle, WordNames as W, XElement, type SetOptions } from "@tessaline/ooxml";
 import { listStyles } from "../styles/style-records.js";
-import { availableTextWidth } from "../text/grid-table.js";
+import { availableTextWidth } from "../styles/grid-table.js";
 import { nextParagraphSibling, splitParagraphInTree } from "../text/paragraph-split.js";
-import { setParagraphPropertyChild } from "../text/property-children.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
 import { createRange, type Range } from "../text/range.js";
 import { rangeStateOf, type RangeAnchor } from "../text/range-state.js";
 import type { StoryScope } from "../text/story-scope.js";

@@ -8,7 +8,7 @@ import { rowGridCells, tableRows } from "../text/table-grid.js";
 import { bidiVisualOn } from "./borders-shading.js";
 import { applyCellFormat, readCellBorderSides, readCellMargins, validateCellFormat, type CellFormat } from "./cell-format.js";
 import { validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "./paragraph-format.js";
-import { applyTableFormat, readTableLook, validateTableFormat, type TableFormat } from "./table-format.js";
+import { applyTableFormat, readTableLook, validateTableFormat, type TableFormat } from "../styles/table-format.js";
 import { childNames } from "./test-trees.js";
 
 const CELL_SIDES = ["top", "left", "bottom", "right", "diagonalDown", "diagonalUp"];

@@ -6,7 +6,7 @@ import { paragraphTextPieces } from "../text/text-pieces.js";
 import { spliceParagraphText } from "../text/splice.js";
 import { splitParagraphTree } from "../text/paragraph-split.js";
 import { notePlacedParagraph } from "../text/paragraph-points.js";
-import { markBlocksInserted } from "../revisions/tracked-ranges.js";
+import { markBlocksInserted } from "../editing/tracked-ranges.js";
 import { markSpanDeleted } from "../revisions/tracked-edits.js";
 import { markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
 import { revisionAttributes, revisionIdCounter } from "../revisions/revision-marks.js";

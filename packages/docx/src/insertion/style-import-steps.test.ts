@@ -3,7 +3,7 @@ import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { setRunPropertyChild } from "../format/run-properties.js";
 import { openSession } from "../session/open.js";
 import { docxBytes, W_NS } from "../test-support/documents.js";
-import { setParagraphPropertyChild } from "../text/property-children.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
 import { findEquivalentNum, mapNumId, mergeStyleProperties, styleBaseAvailable } from "./style-import.js";
 
 const WNS = `xmlns:w="${W_NS}"`;

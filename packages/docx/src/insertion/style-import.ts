@@ -10,7 +10,7 @@ import { adoptListDefinition } from "../numbering/numbering-part.js";
 import { findList, listAbstractNumbering } from "../numbering/numbering-lookups.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { stylesById } from "../styles/style-chains.js";
-import { setParagraphPropertyChild } from "../text/property-children.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
 
 /** The elements whose w:val names a style. */
 export const styleReferenceElements: readonly XName[] = Object.freeze([W.pStyle, W.rStyle, W.tblStyle, W.basedOn, W.link, W.next, W.numStyleLink, W.styleLink]);

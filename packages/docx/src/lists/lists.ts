@@ -12,8 +12,8 @@ import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
 import { paragraphStyleChain, paragraphStyleIdOf, styleIndexOf, type StyleIndex } from "../styles/style-chains.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
 import { setParagraphNumPr } from "./list-level-rules.js";
-import { effectiveFirstLineIndent, effectiveLeftIndent, writeLeftIndent } from "../text/paragraph-formatting.js";
-import { setParagraphPropertyChild } from "../text/property-children.js";
+import { effectiveFirstLineIndent, effectiveLeftIndent, writeLeftIndent } from "../editing/paragraph-formatting.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
 import { isOnValue } from "../text/readers.js";
 import type { StoryScope } from "../text/story-scope.js";
 

@@ -7,7 +7,7 @@ import { corpusBytes, corpusFolderPresent, corpusRoot } from "../test-support/do
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { hasTrackedChange, isRevisionElement } from "./revision-marks.js";
-import { resolveAllRevisions } from "./resolve-revisions.js";
+import { resolveAllRevisions } from "../editing/resolve-revisions.js";
 
 /** The corpus files whose MANIFEST features name tracked changes. */
 function trackedChangeFiles(): string[] {

@@ -8,7 +8,7 @@ import { formatTextTarget, type TextTarget } from "../text/targets.js";
 import { textboxContentsOf } from "../text/textbox-contents.js";
 import type { ParaIdMode } from "../text/paragraph-ids.js";
 import { DocumentParts, wordDocumentWithRoot } from "./document-parts.js";
-import { EditTracker, type BlockChangeLog, type Touched } from "./edit-tracker.js";
+import { EditTracker, type BlockChangeLog, type Touched } from "../text/edit-tracker.js";
 import { assertTargetFresh, stampTarget } from "./freshness.js";
 import { RevisionIdentity } from "./revision-identity.js";
 import { attachRevisionFloor, nextRevisionId } from "../revisions/revision-marks.js";

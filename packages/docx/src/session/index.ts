@@ -1,7 +1,6 @@
 export { openSession, NO_MAIN_DOCUMENT } from "./open.js";
 export { DocumentSession, type ChangeTrackingMode } from "./document-session.js";
 export { DocumentParts, type PartEntry, type PendingPartRelationship, type StoryPartInfo, type ReviewParts, type CustomXmlHost, type ImageData } from "./document-parts.js";
-export { EditTracker, BlockChangeLog, CHANGE_LOG_CAP, pageMarkerRevisions, type Touched, type ChangeEntry, type PageMarkerRevision } from "./edit-tracker.js";
 export { SESSION_PART_TABLE, PART_LOADERS, PEOPLE_RELATIONSHIP_TYPE, PEOPLE_CONTENT_TYPE, type SessionPartKey, type SessionPartRow } from "./part-table.js";
 export { StoryRelationshipTable, partNameOfTarget, type RelationshipRecord } from "./relationships.js";
 export { StylesPart } from "./styles-part.js";

@@ -4,7 +4,7 @@ import { WordNames as W, XElement as Element, type OpcPart, type WordprocessingP
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
 import { wordDocumentWithRoot, type PartEntry } from "./document-parts.js";
 import type { ChangeTrackingMode, DocumentSession } from "./document-session.js";
-import type { BlockChangeLog } from "./edit-tracker.js";
+import type { BlockChangeLog } from "../text/edit-tracker.js";
 import { SESSION_PART_TABLE } from "./part-table.js";
 import type { RelationshipRecord } from "./relationships.js";
 import { copyRecord } from "./relationships.js";

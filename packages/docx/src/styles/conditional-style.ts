@@ -6,7 +6,7 @@ import { sealDocumentHandle } from "../format/document-handles.js";
 import { Font } from "../format/font.js";
 import { writeRunFormat } from "../format/run-properties.js";
 import { insertStyleChild } from "../format/style-elements.js";
-import { placeByRank, setCellPropertyChild, wordRanks } from "../text/property-children.js";
+import { placeByRank, setCellPropertyChild, wordRanks } from "../format/property-children.js";
 import type { StoryScope } from "../text/story-scope.js";
 import { BorderCollection, Shading, type BorderTarget } from "./borders-shading.js";
 import { readStyleRunProperties } from "./effective-runs.js";

@@ -73,3 +73,29 @@ export {
   type ThemeModifier,
   type HeadingColor,
 } from "./element-builders.js";
+export {
+  tableFormatKeys,
+  validateTableFormat,
+  hasTableFormat,
+  applyTableFormat,
+  readTableLook,
+  tableLookElement,
+  tablePositionElement,
+  tableGridColumns,
+  scaledGridWidths,
+  rescaleGridColumns,
+  distributeGridColumns,
+  type TableFormat,
+  type TableLook,
+  type TablePosition,
+} from "./table-format.js";
+export {
+  buildGridTable,
+  availableTextWidth,
+  cellTextWidth,
+  styleRunProperties,
+  resetRunProperties,
+  overlayRunProperties,
+  type GridTableScope,
+  type GridCellFormat,
+} from "./grid-table.js";

@@ -9,7 +9,7 @@ import { ensureChildInOrder, setStyleChildValue, setStyleFlag, styleChildValue, 
 import { headersFootersOf } from "../session/headers-footers.js";
 import { Frame, styleFrameSource } from "../frames/frame.js";
 import { ListTemplate, setListLevelLinkedStyle, styleListLink } from "../lists/list-template.js";
-import { setParagraphPropertyChild } from "../text/property-children.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
 import { RangeCollection } from "../text/facade-collections.js";
 import { createRange, type Range } from "../text/range.js";
 import { StoryScope } from "../text/story-scope.js";

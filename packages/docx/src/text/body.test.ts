@@ -6,7 +6,7 @@ import { Body } from "./body.js";
 import { Paragraph } from "./paragraph.js";
 import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
-import { resolveAllRevisions } from "../revisions/resolve-revisions.js";
+import { resolveAllRevisions } from "../editing/resolve-revisions.js";
 
 const STYLES = stylesXml('<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>');
 const para = (text: string, pPr = "") => `<w:p>${pPr}${text ? `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>` : ""}</w:p>`;

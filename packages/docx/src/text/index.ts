@@ -188,16 +188,6 @@ export {
   type ParaIdMode,
 } from "./paragraph-ids.js";
 export {
-  paragraphPropertyNames,
-  cellPropertyNames,
-  paragraphPropertyRank,
-  paragraphPropertyOrder,
-  cellPropertyRank,
-  setParagraphPropertyChild,
-  setCellPropertyChild,
-  rejectUnknownKeys,
-} from "./property-children.js";
-export {
   underlineTypeNames,
   underlineTypeOf,
   emphasisMarkValues,
@@ -222,16 +212,6 @@ export {
   insertTextRunFormat,
   type RunFormatResolver,
 } from "./font-readings.js";
-export {
-  buildGridTable,
-  availableTextWidth,
-  cellTextWidth,
-  styleRunProperties,
-  resetRunProperties,
-  overlayRunProperties,
-  type GridTableScope,
-  type GridCellFormat,
-} from "./grid-table.js";
 export { Body, type BodyType } from "./body.js";
 export {
   insertTableAtParagraph,
@@ -351,31 +331,8 @@ export {
   type LayoutSpanQuery,
 } from "./range-state.js";
 export { Range, createRange, wholeParagraphRange, UNSUPPORTED_RANGE_GETTERS, UNSUPPORTED_RANGE_METHODS } from "./range.js";
-export { insertBreakAt, PAGE_BREAK_IN_CELL, type BreakRunKind } from "./break-runs.js";
 export { Paragraph, UNSUPPORTED_PARAGRAPH_METHODS, uniqueLocalIdOf, rememberedLocalId } from "./paragraph.js";
 export { ParagraphFormatBase } from "./paragraph-format-base.js";
-export {
-  applyParagraphFormat,
-  applyParagraphStyle,
-  checkCharacterCount,
-  checkTriState,
-  effectiveFirstLineIndent,
-  effectiveLeftIndent,
-  effectiveRightIndent,
-  paragraphAlignment,
-  paragraphLineSpacing,
-  paragraphOutlineLevel,
-  paragraphSpacingPt,
-  paragraphStyleBuiltIn,
-  paragraphStyleName,
-  sameTwentieth,
-  setOutlineLevel,
-  setParagraphAlignment,
-  tabHangingIndent,
-  tabIndent,
-  writeFirstLineIndent,
-  writeLeftIndent,
-} from "./paragraph-formatting.js";
 export {
   SEARCH_OPTION_KEYS,
   acceptMatch,
@@ -438,17 +395,6 @@ export {
   paragraphEndSection,
   SECTION_IN_HEADER_FOOTER,
 } from "./paragraph-insertion.js";
-export {
-  lookOf,
-  lookDifference,
-  carriedLook,
-  applyCarriedLook,
-  replaceRunProperties,
-  rightToLeftRuns,
-  newParagraphRunProperties,
-  type RunLook,
-  type CarriedLook,
-} from "./carried-formatting.js";
 export { readPictureData, svgSize, outlineEdges, type PictureData, type Edge } from "./picture-data.js";
 export {
   CONTENT_LOCATIONS,
@@ -467,19 +413,6 @@ export {
   type PlacementPoint,
   type FollowingParagraph,
 } from "./insert-locations.js";
-export {
-  moveParagraphs,
-  moveName,
-  placeMoveRange,
-  markParagraphMoved,
-  takeOwnInsertion,
-  copyForMove,
-  assertCellKeepsParagraph,
-  siblingBlocks,
-  MOVE_LOCATIONS,
-  type MoveLocation,
-  type MoveRequest,
-} from "./paragraph-moves.js";
 export { wrapRangeInControl, insertControlAtPoint, parentControlOf, rangeParentContentControl, paragraphParentContentControl } from "./range-controls.js";
 export {
   assertLinkable,
@@ -497,3 +430,4 @@ export {
 } from "./range-hyperlinks.js";
 export { Hyperlink, hyperlinkAddress, setLinkTarget } from "./hyperlink-handle.js";
 export { serializeWithNamespaces, collectNamespaces, preserveSpaceMarks } from "./namespaced-xml.js";
+export { EditTracker, BlockChangeLog, CHANGE_LOG_CAP, pageMarkerRevisions, type Touched, type ChangeEntry, type PageMarkerRevision } from "./edit-tracker.js";

@@ -44,10 +44,10 @@ import {
   writeRightIndent,
   type ParagraphToggle,
   type SpacingSide,
-} from "./paragraph-formatting.js";
+} from "../editing/paragraph-formatting.js";
 import { wholeParagraphRange } from "./range.js";
 import { rangeStateOf } from "./range-state.js";
-import { formatWholeParagraph } from "../format/range-formatting.js";
+import { formatWholeParagraph } from "../editing/range-formatting.js";
 import { normalizeRunFormat } from "../format/font-values.js";
 import { inTextboxStory } from "../revisions/paragraph-splits.js";
 import type { List, ListItem } from "../lists/list.js";

@@ -4,7 +4,7 @@ import { docxBytes, stylesXml, W_NS, type DocumentSpec } from "../test-support/d
 import { pngBytes } from "../test-support/pictures.js";
 import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
-import { resolveAllRevisions } from "../revisions/resolve-revisions.js";
+import { resolveAllRevisions } from "../editing/resolve-revisions.js";
 import { NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
 import { Paragraph } from "./paragraph.js";
 import { createRange } from "./range.js";

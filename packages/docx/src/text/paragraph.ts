@@ -29,7 +29,7 @@ import { isBlankContent, paragraphVisibleText } from "./text-pieces.js";
 import type { RunFormat } from "../format/run-format.js";
 import { paragraphDelete, paragraphEndSection, paragraphInsertBreak, paragraphInsertText, paragraphInsertHyperlink, paragraphInsertImage, paragraphInsertListItem, paragraphInsertParagraph } from "./paragraph-insertion.js";
 import { checkGetTextOptions, checkReviewVersion, paragraphReviewedText, readParagraphText } from "./text-readers.js";
-import { moveOptions, moveParagraphs, requireParagraphElement } from "./paragraph-moves.js";
+import { moveOptions, moveParagraphs, requireParagraphElement } from "../editing/paragraph-moves.js";
 import { paragraphParentContentControl } from "./range-controls.js";
 import type { ContentControl } from "../controls/content-control.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "../controls/control-collection.js";

@@ -521,7 +521,7 @@ describe("paragraph insertion", () => {
 describe("page breaks", () => {
   it("moves the text up to the break into a paragraph of its own and refuses one in a table cell", async () => {
     const { scope } = await open(para("abcd") + `<w:tbl><w:tr><w:tc>${para("cell")}</w:tc></w:tr></w:tbl>` + para("end"));
-    const { insertBreakAt } = await import("./break-runs.js");
+    const { insertBreakAt } = await import("../editing/break-runs.js");
     const [p, cell] = scope.paragraphs();
     insertBreakAt(scope, p!, 2, "page");
     expect(texts(scope).slice(0, 2)).toEqual(["ab", "cd"]);

@@ -5,9 +5,9 @@ import { applySetProperties, makeNullObject, sealHandle, type SetOptions, type X
 import { invalidArgument, requireString } from "../format/argument-checks.js";
 import { Font } from "../format/font.js";
 import type { RunFormat } from "../format/run-format.js";
-import { applyStyleToRange, styleOfRange } from "../format/style-application.js";
+import { applyStyleToRange, styleOfRange } from "../editing/style-application.js";
 import { inTextboxStory } from "../revisions/paragraph-splits.js";
-import { applyParagraphStyle } from "./paragraph-formatting.js";
+import { applyParagraphStyle } from "../editing/paragraph-formatting.js";
 import { insertHtmlAtRange, rangeHtml } from "../html/html-ranges.js";
 import { insertRangeComment, type Comment } from "../comments/comment-handles.js";
 import { insertRangeCaption } from "./captions.js";

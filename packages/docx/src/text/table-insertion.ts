@@ -11,7 +11,7 @@ import { Table } from "../tables/table-handle.js";
 import { buildTableElement, validateTableInsert, type TableSpec } from "../tables/table-spec.js";
 import { insertTextRunFormat } from "./font-readings.js";
 import { paragraphStyleIdOf } from "../styles/style-chains.js";
-import { buildGridTable, overlayRunProperties, resetRunProperties, styleRunProperties, type GridCellFormat } from "./grid-table.js";
+import { buildGridTable, overlayRunProperties, resetRunProperties, styleRunProperties, type GridCellFormat } from "../styles/grid-table.js";
 import { followingCellParagraph, TABLE_AFTER_LAST_CELL } from "./insert-locations.js";
 import { insertParagraphAt, rangeAnchor, revisionScope } from "./range-state.js";
 import type { StoryScope } from "./story-scope.js";

@@ -2,8 +2,8 @@
 // widths that fill the text width where the table goes.
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { setRunPropertyChild, textRunChildren } from "../format/run-properties.js";
-import { defaultParagraphStyleId, paragraphStyleIdOf, styleChain, stylesById } from "../styles/style-chains.js";
-import { resolveStyleId, type StyleDocument } from "../styles/style-lookup.js";
+import { defaultParagraphStyleId, paragraphStyleIdOf, styleChain, stylesById } from "./style-chains.js";
+import { resolveStyleId, type StyleDocument } from "./style-lookup.js";
 
 export interface GridTableScope extends StyleDocument {
   bodyElement(): XElement | null;

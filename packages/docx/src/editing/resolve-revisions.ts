@@ -4,12 +4,12 @@
 // and shrink the grid, and a table's grid changes settle once nothing else in it is pending.
 import { WordNames as W, XElement, type XName, type XNode } from "@tessaline/ooxml";
 import { enclosingCheckbox, removeContentControlMarks, syncCheckboxState } from "../controls/control-data.js";
-import { setCellPropertyChild, setParagraphPropertyChild } from "../text/property-children.js";
+import { setCellPropertyChild, setParagraphPropertyChild } from "../format/property-children.js";
 import { rowCells, rowGridCells, tableRows } from "../text/table-grid.js";
-import { insertInSchemaOrder } from "./property-changes.js";
-import { removeTableRow, removeWithEmptiedWrappers } from "./paragraph-joins.js";
-import { expandSimpleField } from "./tracked-text.js";
-import { groupRevisionRuns, hasTrackedChange, isPropertyChange, nextElement, previousElement, revisionIdCounter, type RevisionRoots } from "./revision-marks.js";
+import { insertInSchemaOrder } from "../revisions/property-changes.js";
+import { removeTableRow, removeWithEmptiedWrappers } from "../revisions/paragraph-joins.js";
+import { expandSimpleField } from "../revisions/tracked-text.js";
+import { groupRevisionRuns, hasTrackedChange, isPropertyChange, nextElement, previousElement, revisionIdCounter, type RevisionRoots } from "../revisions/revision-marks.js";
 
 const WNS = W.namespace;
 const INSERTIONS: readonly XName[] = [W.ins, W.moveTo];

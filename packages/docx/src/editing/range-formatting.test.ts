@@ -9,7 +9,7 @@ import { rangeStateOf } from "../text/range-state.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { resolveRunProperties } from "../styles/effective-runs.js";
 import { formatWouldChange } from "./range-formatting.js";
-import type { RunFormat } from "./run-format.js";
+import type { RunFormat } from "../format/run-format.js";
 
 const STYLES = stylesXml(
   [

@@ -2,7 +2,7 @@
 // one w:rPrChange with its state before the first tracked change; an edit that ends where
 // it began leaves no record. The comparison is the revisions area's, so one rule holds.
 import { WordNames as W, XElement, type XName } from "@tessaline/ooxml";
-import { hasRunFormat, type RunFormat } from "./run-format.js";
+import { hasRunFormat, type RunFormat } from "../format/run-format.js";
 import { deletedRunsBetween, type TextPoint } from "../revisions/deleted-text.js";
 import { runFormatSignature, setRunPropertiesTracked, type RevisionTracking } from "../revisions/property-changes.js";
 import { revisionAttributes, revisionIdCounter } from "../revisions/revision-marks.js";

@@ -1,13 +1,13 @@
 // The table format: the checks and writer of a table's own properties, the table look,
 // the position element, shading into every cell, and rescaling and distributing the grid.
 import { WordNames, XAttribute, XElement, type XName } from "@tessaline/ooxml";
-import { placeByRank, rejectUnknownKeys, setCellPropertyChild } from "../text/property-children.js";
+import { placeByRank, rejectUnknownKeys, setCellPropertyChild } from "../format/property-children.js";
 import { rowGridCells, tableRows } from "../text/table-grid.js";
-import { bidiVisualOn, tableBorderElement, tableBorderSideRank, validateCellBorder, type BorderRecord } from "./borders-shading.js";
-import { cellShadingElement, ensureCellProperties } from "./cell-format.js";
-import { isStyleIdText } from "./paragraph-format.js";
-import { setTablePropertyChild } from "./table-property-order.js";
-import { isHex6, isPlainRecord, isScaledWhole, own, parseStoredNumber, type PlainRecord } from "./values.js";
+import { bidiVisualOn, tableBorderElement, tableBorderSideRank, validateCellBorder, type BorderRecord } from "../format/borders-shading.js";
+import { cellShadingElement, ensureCellProperties } from "../format/cell-format.js";
+import { isStyleIdText } from "../format/paragraph-format.js";
+import { setTablePropertyChild } from "../format/table-property-order.js";
+import { isHex6, isPlainRecord, isScaledWhole, own, parseStoredNumber, type PlainRecord } from "../format/values.js";
 
 const W = WordNames;
 const w = (local: string) => W.namespace.getName(local);

@@ -2,10 +2,10 @@
 // place inside a text box), the marks inside the range, and direct toggles that only repeat
 // what the styles give dropped again.
 import { WordNames as W, XElement, type XName } from "@tessaline/ooxml";
-import { applyRunFormatChanged, writeRunFormat } from "./run-properties.js";
-import { hasRunFormat, validateRunFormat, type RunFormat } from "./run-format.js";
-import { normalizeRunFormat } from "./font-values.js";
-import { paragraphMarkRunProperties } from "./paragraph-format.js";
+import { applyRunFormatChanged, writeRunFormat } from "../format/run-properties.js";
+import { hasRunFormat, validateRunFormat, type RunFormat } from "../format/run-format.js";
+import { normalizeRunFormat } from "../format/font-values.js";
+import { paragraphMarkRunProperties } from "../format/paragraph-format.js";
 import { ownRuns, trackMarkFormatChanges, trackingInfo, type TrackingSession } from "./tracked-formatting.js";
 import { formatDeletedRuns } from "../revisions/property-changes.js";
 import { resolveRunProperties, type EffectiveRunProperties } from "../styles/effective-runs.js";

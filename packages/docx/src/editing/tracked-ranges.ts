@@ -3,11 +3,11 @@
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { assertContentControlUnlocked } from "../controls/control-locks.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
-import { ParagraphOrder } from "./paragraph-order.js";
-import { nextRevisionId, revisionAttributes, revisionIdCounter, revisionRootsOf, type RevisionRoots } from "./revision-marks.js";
-import { markParagraphInserted, trackRowDeletion } from "./tracked-blocks.js";
-import { ensureTrPr, type RevisionContext } from "./tracked-edits.js";
-import { markTrackedDeletion } from "./tracked-text.js";
+import { ParagraphOrder } from "../revisions/paragraph-order.js";
+import { nextRevisionId, revisionAttributes, revisionIdCounter, revisionRootsOf, type RevisionRoots } from "../revisions/revision-marks.js";
+import { markParagraphInserted, trackRowDeletion } from "../revisions/tracked-blocks.js";
+import { ensureTrPr, type RevisionContext } from "../revisions/tracked-edits.js";
+import { markTrackedDeletion } from "../revisions/tracked-text.js";
 
 export interface TrackedRangeScope extends RevisionContext {
   noteStructuralChange(): void;

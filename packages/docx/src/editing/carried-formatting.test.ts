@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XDocument, XElement } from "@tessaline/ooxml";
 import { applyCarriedLook, carriedLook, comparisonValue, lookDifference, lookOf, newParagraphRunProperties, replaceRunProperties } from "./carried-formatting.js";
-import { bodyOf, xmlOf } from "./text-fixtures.js";
+import { bodyOf, xmlOf } from "../text/text-fixtures.js";
 import { revisionAttributes } from "../revisions/revision-marks.js";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { adjustRangeForInsert, appendToLastRun, insertTextAtLocation, rangeAdjustMode, rangeAdjustModeStrict, type InsertScope } from "./insert-locations.js";
-import { carryTrailingDeletions, splitParagraphAt, splitParagraphBefore, takeDeletedAround, placeDeletedAround, type SplitScope } from "./paragraph-splits.js";
-import { carryRangeMarks, enclosedCommentIds, repairDanglingRangeMarks } from "./range-marks.js";
+import { carryTrailingDeletions, splitParagraphAt, splitParagraphBefore, takeDeletedAround, placeDeletedAround, type SplitScope } from "../revisions/paragraph-splits.js";
+import { carryRangeMarks, enclosedCommentIds, repairDanglingRangeMarks } from "../revisions/range-marks.js";
 
 const W_URI = W.namespace.uri;
 const stamp = new Date("2024-01-02T03:04:05Z");

@@ -2,9 +2,9 @@
 // paragraph style to it, refusing non-paragraph styles where a paragraph style is wanted,
 // and cleaning a paragraph's direct run formatting when a paragraph style is applied.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { requireString } from "./argument-checks.js";
-import { setRunPropertyChild } from "./run-properties.js";
-import { paragraphMarkRunProperties } from "./paragraph-format.js";
+import { requireString } from "../format/argument-checks.js";
+import { setRunPropertyChild } from "../format/run-properties.js";
+import { paragraphMarkRunProperties } from "../format/paragraph-format.js";
 import { replaceTextInParagraph, runsWhollyInside, type FormattingScope, type FormattingSession } from "./range-formatting.js";
 import { ownRuns } from "./tracked-formatting.js";
 import { resolveRunProperties } from "../styles/effective-runs.js";

@@ -12,7 +12,7 @@ import {
   validateTableFormat,
   type TableFormat,
 } from "./table-format.js";
-import { attrOrder, attrs, childNames, W_URI } from "./test-trees.js";
+import { attrOrder, attrs, childNames, W_URI } from "../format/test-trees.js";
 
 const cell = (tcPr = "") => `<w:tc>${tcPr ? `<w:tcPr>${tcPr}</w:tcPr>` : ""}<w:p/></w:tc>`;
 function tableOf(widths: readonly number[], rows: readonly string[], tblPr: string | null = null): XElement {

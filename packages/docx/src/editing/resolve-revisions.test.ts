@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, Word2010Names as W14, XElement } from "@tessaline/ooxml";
-import { isRevisionElement } from "./revision-marks.js";
+import { isRevisionElement } from "../revisions/revision-marks.js";
 import {
   matchesParagraphMarkRevision,
   normalizeMovesAndInsertedTables,

@@ -6,8 +6,8 @@ import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/oox
 import type { RunFormat } from "../format/run-format.js";
 import { applyRunFormat, runPropertyOrder } from "../format/run-properties.js";
 import { paragraphStyleChain, styleChain, stylesById } from "../styles/style-chains.js";
-import { insertTextRunFormat } from "./font-readings.js";
-import { paragraphVisibleText } from "./text-pieces.js";
+import { insertTextRunFormat } from "../text/font-readings.js";
+import { paragraphVisibleText } from "../text/text-pieces.js";
 
 const TOGGLES = new Set([
   "b", "bCs", "i", "iCs", "caps", "smallCaps", "strike", "dstrike", "outline", "shadow", "emboss", "imprint",

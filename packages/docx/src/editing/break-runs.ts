@@ -5,10 +5,10 @@ import { HandleArgumentError, WordNames as W, XElement } from "@tessaline/ooxml"
 import { breakRun } from "../format/run-properties.js";
 import { revisionIdCounter, revisionRootsOf, wrapRevisionMark } from "../revisions/revision-marks.js";
 import { markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
-import { insertContentAtOffset } from "./splice.js";
-import type { StoryScope } from "./story-scope.js";
-import { splitParagraphTree } from "./paragraph-split.js";
-import { paragraphTextPieces } from "./text-pieces.js";
+import { insertContentAtOffset } from "../text/splice.js";
+import type { StoryScope } from "../text/story-scope.js";
+import { splitParagraphTree } from "../text/paragraph-split.js";
+import { paragraphTextPieces } from "../text/text-pieces.js";
 
 export type BreakRunKind = "page" | "column" | "line";
 

@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { corpusBytes, docxBytes, settingsXml, stylesXml } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
-import { resolveAllRevisions } from "../revisions/resolve-revisions.js";
-import { StoryScope, TextboxStoryScope } from "./story-scope.js";
-import { Paragraph } from "./paragraph.js";
-import { createRange } from "./range.js";
+import { resolveAllRevisions } from "./resolve-revisions.js";
+import { StoryScope, TextboxStoryScope } from "../text/story-scope.js";
+import { Paragraph } from "../text/paragraph.js";
+import { createRange } from "../text/range.js";
 
 const STYLES = stylesXml('<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>');
 const para = (text: string, inner = "") => `<w:p>${inner}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;

@@ -9,8 +9,8 @@ import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
 import { builtInStyleName, headingLevelOf, styleDisplayName } from "../styles/style-names.js";
 import { defaultParagraphStyleId, paragraphStyleIdOf } from "../styles/style-chains.js";
 import { explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
-import { assertParagraphStyle, cleanRunsForParagraphStyle } from "../format/style-application.js";
-import { trackRunFormatChanges } from "../format/tracked-formatting.js";
+import { assertParagraphStyle, cleanRunsForParagraphStyle } from "./style-application.js";
+import { trackRunFormatChanges } from "./tracked-formatting.js";
 import {
   effectiveBidi,
   effectiveJustification,
@@ -26,8 +26,8 @@ import {
   styleParagraphValue,
   type LineSpacingRule,
 } from "../styles/paragraph-values.js";
-import { setParagraphPropertyChild } from "./property-children.js";
-import type { StoryScope } from "./story-scope.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
+import type { StoryScope } from "../text/story-scope.js";
 
 export type SpacingSide = "before" | "after";
 export type ParagraphToggle = "keepNext" | "keepLines" | "widowControl";

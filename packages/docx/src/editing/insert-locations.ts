@@ -7,9 +7,9 @@ import type { RunFormat } from "../format/run-format.js";
 import { splitRunsAtOffsets } from "../text/splice.js";
 import { runBesideNoteMark } from "../notes/note-runs.js";
 import { isNoteMark, paragraphVisibleText } from "../text/text-pieces.js";
-import { recordFormatAgainst } from "./property-changes.js";
-import { nextElement, previousElement, revisionAttributes, revisionIdCounter } from "./revision-marks.js";
-import type { RevisionContext } from "./tracked-edits.js";
+import { recordFormatAgainst } from "../revisions/property-changes.js";
+import { nextElement, previousElement, revisionAttributes, revisionIdCounter } from "../revisions/revision-marks.js";
+import type { RevisionContext } from "../revisions/tracked-edits.js";
 
 export type RangeAdjustMode = "replace" | "shift" | "grow" | "none";
 

@@ -4,7 +4,7 @@ import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { openSession } from "../session/open.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { isRevisionElement, revisionIdValue } from "./revision-marks.js";
+import { isRevisionElement, revisionIdValue } from "../revisions/revision-marks.js";
 import { liftRunOutOfInsertion, markBlocksInserted, markParagraphSpanDeleted, type TrackedRangeScope } from "./tracked-ranges.js";
 
 const W_URI = W.namespace.uri;

@@ -8,11 +8,11 @@ import { hasTrackedChange, revisionAttributes, revisionIdCounter, wrapRevisionMa
 import { placeRevisionChild } from "../format/run-properties.js";
 import { markParagraphInserted } from "../revisions/tracked-blocks.js";
 import { markParagraphDeleted, paragraphMarkProperties } from "../revisions/tracked-text.js";
-import { detachedHandleError } from "./liveness.js";
-import { splitRunsAtOffsets } from "./splice.js";
-import type { StoryScope } from "./story-scope.js";
-import { containerParagraphs } from "./table-grid.js";
-import { paragraphVisibleText } from "./text-pieces.js";
+import { detachedHandleError } from "../text/liveness.js";
+import { splitRunsAtOffsets } from "../text/splice.js";
+import type { StoryScope } from "../text/story-scope.js";
+import { containerParagraphs } from "../text/table-grid.js";
+import { paragraphVisibleText } from "../text/text-pieces.js";
 
 export const MOVE_LOCATIONS = ["Before", "After"] as const;
 export type MoveLocation = (typeof MOVE_LOCATIONS)[number];

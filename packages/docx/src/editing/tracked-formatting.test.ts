@@ -3,9 +3,9 @@ import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { openSession } from "../session/open.js";
 import type { DocumentSession } from "../session/document-session.js";
-import { applyRunFormat, applyRunFormatChanged } from "./run-properties.js";
+import { applyRunFormat, applyRunFormatChanged } from "../format/run-properties.js";
 import { nextRevisionId } from "../revisions/revision-marks.js";
-import { paragraphMarkRunProperties } from "./paragraph-format.js";
+import { paragraphMarkRunProperties } from "../format/paragraph-format.js";
 import { formatRunsInSpan, trackMarkFormatChanges, trackRunFormatChanges, trackingInfo } from "./tracked-formatting.js";
 
 const xmlOf = (e: XElement | null | undefined) => (e ? e.toString().replace(/ xmlns:\w+="[^"]*"/g, "") : "");
