@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ChartNames as C, DrawingNames as A, XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { docxBytes } from "../test-support/documents.js";
 import type { TextTarget } from "../text/targets.js";
 import { chartColorScheme, chartColorSchemeName, chartKindOf, colorStyleElement, schemeColorElement, setChartColorScheme } from "./color-schemes.js";

@@ -4,19 +4,6 @@ export { storedZip } from "@tessaline/ooxml";
 export { defaultChartData, chartFamily, type ChartData, type ChartSeriesData, type ChartFamily } from "./default-data.js";
 export { chartCellMap, workbookFromChart } from "./chart-workbook.js";
 export {
-  ChartParts,
-  DEFAULT_CHART_WORKBOOK_STATE,
-  EMBEDDED_PACKAGE_TYPE,
-  SPREADSHEET_CONTENT_TYPE,
-  EDIT_DATA_ID,
-  chartDataRebuildable,
-  workbookNeedsRebuild,
-  prepareChartForWorkbook,
-  freeWorkbookUri,
-  type ChartWorkbookState,
-  type EmbeddedWorkbook,
-} from "./chart-parts.js";
-export {
   chartColorScheme,
   chartColorSchemeName,
   schemeColorElement,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, Word2010Names as W14, XAttribute, XElement } from "@tessaline/ooxml";
 import { docxBytes, W_NS } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { createRange } from "../text/range.js";
 import { reachRange } from "../text/range-state.js";
 import { Paragraph } from "../text/paragraph.js";

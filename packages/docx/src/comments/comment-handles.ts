@@ -5,12 +5,12 @@ import { HandleGuard, WordNames as W, XElement, applySetProperties, sealHandle, 
 import { invalidArgument, requireText } from "../format/argument-checks.js";
 import { revisionStampText } from "../revisions/revision-marks.js";
 import { applyRunStyleWithSize } from "../revisions/tracked-edits.js";
-import { markPosition, paragraphIndex, isPointBefore, type ParagraphPoint } from "../text/paragraph-points.js";
+import { markPosition, paragraphIndex, isPointBefore, type ParagraphPoint } from "../session/paragraph-points.js";
 import { rangeAnchor, rangeStateOf } from "../text/range-state.js";
 import { compareTextPoints, deletedTextInsertPoint, deletedTextLengthAt, type TextPoint } from "../revisions/deleted-text.js";
 import { createRange, type Range } from "../text/range.js";
 import { insertContentAtOffset, splitRunsAtOffsets } from "../text/splice.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { FacadeCollection } from "../text/facade-collections.js";
 import { commentFont, commentText, commentTextRuns, insertCommentText, setCommentContent } from "./comment-content.js";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XDocument, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { Body } from "../text/body.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { WordDocument } from "../document/word-document.js";
 import { insertSpanComment } from "../comments/comment-handles.js";

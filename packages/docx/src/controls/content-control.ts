@@ -31,7 +31,7 @@ import { createRange, wholeParagraphRange, type Range } from "../text/range.js";
 import { paragraphPackage } from "../text/range-ooxml.js";
 import { INSERT_LOCATIONS } from "../text/range-state.js";
 import { searchParagraphs } from "../text/search-paragraphs.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 import { contentControlsInBlocks, controlScope, type ContentControlCollection } from "./control-collection.js";
 import { wrapInContentControl } from "./control-creation.js";

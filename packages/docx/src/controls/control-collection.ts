@@ -2,7 +2,7 @@
 // that filter the source's current items on every read.
 import { WordNames as W, XElement, sealHandle } from "@tessaline/ooxml";
 import { FacadeCollection, strictNullObject } from "../text/facade-collections.js";
-import { TextboxStoryScope, type StoryScope } from "../text/story-scope.js";
+import { TextboxStoryScope, type StoryScope } from "../session/story-scope.js";
 import { ContentControl } from "./content-control.js";
 import { detectContentControlType } from "./control-model.js";
 

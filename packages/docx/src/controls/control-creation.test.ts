@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XDocument, type XElement } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { Body } from "../text/body.js";
 import { Paragraph } from "../text/paragraph.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { removeContentControlMarks } from "./control-data.js";
 import { contentControlsInBlocks } from "./control-collection.js";

@@ -5,7 +5,7 @@ import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { invalidArgument } from "../format/argument-checks.js";
 import { revisionAttributes, revisionIdCounter } from "../revisions/revision-marks.js";
 import { markRangeDeleted } from "../revisions/tracked-edits.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { ContentControl } from "./content-control.js";
 import { detectContentControlType, typeMarkerName, declareMarkupNamespace, type ContentControlType } from "./control-model.js";

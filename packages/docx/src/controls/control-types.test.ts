@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, Word2010Names as W14, type XElement } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
-import { StoryScope } from "../text/story-scope.js";
+import { openSession } from "../document/open.js";
+import { StoryScope } from "../session/story-scope.js";
 import { ContentControl } from "./content-control.js";
 import { resolveRevision } from "../editing/resolve-revisions.js";
 import { syncCheckboxState } from "./control-data.js";

@@ -5,7 +5,7 @@ import { HandleGuard, WordNames as W, Word2010Names as W14, XAttribute, XElement
 import { formatDatePicture } from "../fields/date-pictures.js";
 import { revisionIdCounter, wrapRevisionMark } from "../revisions/revision-marks.js";
 import { FacadeCollection } from "../text/facade-collections.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import {
   CHECKBOX_FONT_DEFAULT,
   CHECKED_GLYPH_DEFAULT,

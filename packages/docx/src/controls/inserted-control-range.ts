@@ -2,7 +2,7 @@
 // paragraph's start for the mark before it, its last paragraph's end for the mark after.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { createRange, type Range } from "../text/range.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { adjoiningContentControl } from "./control-data.js";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, Word2010Names as W14, loadZip, type XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { docxBytes, type ExtraPart, type Relationship } from "../test-support/documents.js";
 import { CustomXmlPart, CustomXmlPartCollection, xmlMappingOf } from "./custom-xml-parts.js";

@@ -1,7 +1,7 @@
 // A section of the document as the document object lists it: its section
 // properties, or none for the implicit section of a document without any.
 import { sealHandle, type XElement } from "@tessaline/ooxml";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { registerSectionState } from "../text-layout/layout-handles.js";
 import { sectionPageSetup, type SectionPageSetup } from "../sections/page-setup.js";
 

@@ -3,7 +3,7 @@
 // drawings by their drawing id. The text API's full handles take their place as they
 // land.
 import { sealHandle, WordNames as W, type XElement } from "@tessaline/ooxml";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 
 const CHART_URI = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 /** Graphic data children that make a drawing a shape: a shape, a group or a canvas. */

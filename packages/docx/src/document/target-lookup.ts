@@ -4,7 +4,7 @@
 import { HandleArgumentError, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { headersFootersOf, type HeaderFooterKind, type HeaderFooterType } from "../session/headers-footers.js";
 import { Range } from "../text/range.js";
-import { HeaderFooterStoryScope, NoteStoryScope, type StoryScope } from "../text/story-scope.js";
+import { HeaderFooterStoryScope, NoteStoryScope, type StoryScope } from "../session/story-scope.js";
 import { cellAtGrid, nestedTableAt } from "../text/table-grid.js";
 import { compareTextTargets, parseTextTarget, type TextTarget } from "../text/targets.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";

@@ -1,10 +1,10 @@
 // The document object: the entry point of the object model, laid over one session.
 // It holds no document state of its own; every read goes to the session.
 import { applySetProperties, isPlainRecord, sealHandle, type SetOptions } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "./open.js";
 import type { ChangeTrackingMode, DocumentSession } from "../session/document-session.js";
 import { headersFootersOf } from "../session/headers-footers.js";
-import { builtInTemplateBytes, markTemplateSession, stylesMatchTemplate } from "../session/template.js";
+import { builtInTemplateBytes, markTemplateSession, stylesMatchTemplate } from "./template.js";
 import { listStyles, type StyleRecord } from "../styles/style-records.js";
 import { StyleCollection, addStyle } from "../styles/style-collection.js";
 import { DocumentProperties, type CustomPropertyCollection } from "../properties/document-properties.js";
@@ -12,7 +12,7 @@ import type { Style } from "../styles/style-handle.js";
 import { DocumentDefaults } from "../styles/style-paragraph-format.js";
 import { SectionCollection } from "../text/facade-collections.js";
 import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { Body } from "../text/body.js";
 import { RefusedDocumentMembers } from "./refused-members.js";
 import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-members.js";
@@ -30,8 +30,8 @@ import { DocumentTheme } from "./document-theme.js";
 import { PageBackground } from "./page-background.js";
 import type { DefaultFontReport } from "../session/default-font.js";
 import * as switches from "./document-switches.js";
-import type { CompatibilityMode, JustificationMode } from "./settings.js";
-import type { ProtectionType } from "./protection.js";
+import type { CompatibilityMode, JustificationMode } from "../session/settings.js";
+import type { ProtectionType } from "../session/protection.js";
 import { refuseEncryptedDocument } from "../containers/compound-file.js";
 import { getParagraphByUniqueLocalId, getSelection, getTarget } from "./target-lookup.js";
 import type { Chart, Paragraph, Shape, TableCell } from "./target-handles.js";

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { DrawingNames as A, WordDrawingNames as WP, WordNames as W, WordShapeNames as WPS, type XElement } from "@tessaline/ooxml";
 import { docxBytes, W_NS } from "../test-support/documents.js";
 import { pngBytes, SVG_BYTES } from "../test-support/pictures.js";
-import { openSession } from "../session/open.js";
-import { HeaderFooterStoryScope, StoryScope } from "../text/story-scope.js";
+import { openSession } from "../document/open.js";
+import { HeaderFooterStoryScope, StoryScope } from "../session/story-scope.js";
 import { Paragraph } from "../text/paragraph.js";
 import { createRange } from "../text/range.js";
 

@@ -4,7 +4,7 @@
 import type { Shape } from "../document/target-handles.js";
 import type { FloatOptions, PictureWrap, WrapSide } from "../media/picture-runs.js";
 import { readPictureData } from "../text/picture-data.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import type { XElement } from "@tessaline/ooxml";
 import { RELATIVE_FROM_H, RELATIVE_FROM_V } from "./drawing-elements.js";
 import { inlinePictureSize } from "./inline-pictures.js";

@@ -6,8 +6,8 @@ import { revisionIdCounter, revisionRootsOf, wrapRevisionMark } from "../revisio
 import { readPictureData } from "../text/picture-data.js";
 import { insertContentAtOffset } from "../text/splice.js";
 import { assertAttached, detachedHandleError } from "../text/liveness.js";
-import type { StoryScope } from "../text/story-scope.js";
-import { TextboxStoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
+import { TextboxStoryScope } from "../session/story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 import { attachSvg } from "./drawing-elements.js";
 

@@ -8,7 +8,7 @@ import { Shape } from "../document/target-handles.js";
 import { revisionIdCounter, revisionRootsOf, wrapRevisionMark } from "../revisions/revision-marks.js";
 import { invalidArgument, requireText, typeDescription } from "../format/argument-checks.js";
 import { detachedHandleError } from "../text/liveness.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { OPTION_KEYS, checkOptionKeys, definedEntries, normaliseScene, parseFreeformPath, pathBounds, presetGeometryOf } from "./scene-options.js";
 import { requireHexColor } from "./shape-properties.js";
 

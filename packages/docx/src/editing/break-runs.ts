@@ -6,7 +6,7 @@ import { breakRun } from "../format/run-properties.js";
 import { revisionIdCounter, revisionRootsOf, wrapRevisionMark } from "../revisions/revision-marks.js";
 import { markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
 import { insertContentAtOffset } from "../text/splice.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { splitParagraphTree } from "../text/paragraph-split.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 

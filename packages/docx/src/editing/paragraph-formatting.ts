@@ -27,7 +27,7 @@ import {
   type LineSpacingRule,
 } from "../styles/paragraph-values.js";
 import { setParagraphPropertyChild } from "../format/property-children.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 
 export type SpacingSide = "before" | "after";
 export type ParagraphToggle = "keepNext" | "keepLines" | "widowControl";

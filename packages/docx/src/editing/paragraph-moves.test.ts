@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { corpusBytes, docxBytes, settingsXml, stylesXml } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { resolveAllRevisions } from "./resolve-revisions.js";
-import { StoryScope, TextboxStoryScope } from "../text/story-scope.js";
+import { StoryScope, TextboxStoryScope } from "../session/story-scope.js";
 import { Paragraph } from "../text/paragraph.js";
 import { createRange } from "../text/range.js";
 

@@ -10,7 +10,7 @@ import { markParagraphInserted } from "../revisions/tracked-blocks.js";
 import { markParagraphDeleted, paragraphMarkProperties } from "../revisions/tracked-text.js";
 import { detachedHandleError } from "../text/liveness.js";
 import { splitRunsAtOffsets } from "../text/splice.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { containerParagraphs } from "../text/table-grid.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 

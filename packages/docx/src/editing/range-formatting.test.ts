@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
-import { StoryScope, TextboxStoryScope } from "../text/story-scope.js";
+import { openSession } from "../document/open.js";
+import { StoryScope, TextboxStoryScope } from "../session/story-scope.js";
 import { createRange } from "../text/range.js";
 import { Paragraph } from "../text/paragraph.js";
 import { rangeStateOf } from "../text/range-state.js";

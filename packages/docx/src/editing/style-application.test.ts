@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
-import { StoryScope } from "../text/story-scope.js";
+import { openSession } from "../document/open.js";
+import { StoryScope } from "../session/story-scope.js";
 import { applyParagraphStyle } from "./paragraph-formatting.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { resolveRunProperties } from "../styles/effective-runs.js";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { isRevisionElement, revisionIdValue } from "../revisions/revision-marks.js";
 import { liftRunOutOfInsertion, markBlocksInserted, markParagraphSpanDeleted, type TrackedRangeScope } from "./tracked-ranges.js";

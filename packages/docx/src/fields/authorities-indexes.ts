@@ -6,7 +6,7 @@ import { WordNames as W, XAttribute, XElement, XNamespace } from "@tessaline/oox
 import { availableTextWidth } from "../styles/grid-table.js";
 import type { LaidDocument } from "../text/layout-host.js";
 import { textOffsetBefore } from "../text/plain-text.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
 import { mainStoryLines, pageOfOffset, printedNumberAt, type FieldLayout } from "./page-fields.js";
 import { analyseTocSpan, ensureParagraphStyle, firstRightTab, replaceTocParagraphs, tocRightTab, type TocSpan } from "./toc-rebuild.js";

@@ -4,7 +4,7 @@ import type { DocumentSession } from "../session/document-session.js";
 import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { createRange } from "../text/range.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { field, fieldDocument, para, run, simpleField } from "./field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { TableOfAuthoritiesCategoryCollection, TableOfAuthoritiesCollection } from "./authority-handles.js";

@@ -4,7 +4,7 @@
 import { sealHandle, type SetOptions } from "@tessaline/ooxml";
 import { FacadeCollection } from "../text/facade-collections.js";
 import { createRange, type Range } from "../text/range.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { authorityCategoryNames, citationList, fieldSwitchMap, rebuildIndexField } from "./authorities-indexes.js";
 import { rewriteFieldInstruction } from "./field-edits.js";
 import { Field } from "./field-handle.js";

@@ -4,7 +4,7 @@
 import { isPlainRecord } from "@tessaline/ooxml";
 import type { XElement } from "@tessaline/ooxml";
 import { createRange } from "../text/range.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { fieldWordKeyword } from "./authorities-indexes.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";

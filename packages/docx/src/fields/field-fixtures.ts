@@ -1,6 +1,6 @@
 // Documents with fields for the evaluator tests: runs, simple and complex fields, and
 // sessions opened over notes, numbering, styles, settings and property parts.
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { docxBytes, type ExtraPart, type Relationship } from "../test-support/documents.js";
 

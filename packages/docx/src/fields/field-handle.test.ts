@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
-import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../text/story-scope.js";
+import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { field, fieldDocument, footnoteMark, para, run, simpleField } from "./field-fixtures.js";
 import { Field, fieldCollectionOf, paragraphFields } from "./field-handle.js";

@@ -6,7 +6,7 @@ import { FacadeCollection, strictNullObject } from "../text/facade-collections.j
 import { detachedHandleError, isAttached } from "../text/liveness.js";
 import { Paragraph } from "../text/paragraph.js";
 import { createRange, type Range } from "../text/range.js";
-import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../text/story-scope.js";
+import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../session/story-scope.js";
 import { registerLayoutQuery } from "../text-layout/layout-handles.js";
 import { Table } from "../tables/table-handle.js";
 import { TableCell } from "../document/target-handles.js";

@@ -3,7 +3,7 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
 import { createRange } from "../text/range.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { field, fieldDocument, para, run } from "./field-fixtures.js";
 import { scanFields } from "./field-scan.js";

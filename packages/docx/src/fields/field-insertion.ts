@@ -7,7 +7,7 @@ import { detachedHandleError } from "../text/liveness.js";
 import { requireLayoutHost } from "../text/layout-host.js";
 import { INSERT_LOCATIONS, rangeStateOf, type RangeAnchor } from "../text/range-state.js";
 import { insertContentAtOffset } from "../text/splice.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { nextRevisionId, revisionAttributes } from "../revisions/revision-marks.js";
 import { liftRunOutOfInsertion } from "../editing/tracked-ranges.js";

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import type { DocumentSession } from "../session/document-session.js";
 import { WordDocument } from "../document/word-document.js";
 import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { bookmark, field, fieldDocument, para, run, simpleField } from "./field-fixtures.js";

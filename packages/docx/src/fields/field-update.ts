@@ -6,7 +6,7 @@ import type { DocumentSession } from "../session/document-session.js";
 import type { LaidDocument } from "../text/layout-host.js";
 import { requireLayoutHost } from "../text/layout-host.js";
 import { spliceParagraphText } from "../text/splice.js";
-import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, type NoteKind } from "../text/story-scope.js";
+import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, type NoteKind } from "../session/story-scope.js";
 import { headersFootersOf } from "../session/headers-footers.js";
 import { DocumentProperties } from "../properties/document-properties.js";
 import { bookmarkSpansIn, type BookmarkSpan } from "./bookmark-spans.js";

@@ -4,7 +4,7 @@ import { markContentControlInserted } from "../controls/control-creation.js";
 import { insertedContentControlRange } from "../controls/inserted-control-range.js";
 import { insertMathOptions } from "../math/tex-equations.js";
 import { serializeWithNamespaces } from "../text/namespaced-xml.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { fieldCodeText, isFieldLocked } from "./field-code-text.js";
 import { fieldDocument, para, run } from "./field-fixtures.js";
 import { opaqueRunChildren, scanFields } from "./field-scan.js";

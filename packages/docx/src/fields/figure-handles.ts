@@ -3,7 +3,7 @@
 import { sealHandle, type SetOptions } from "@tessaline/ooxml";
 import { FacadeCollection } from "../text/facade-collections.js";
 import type { Range } from "../text/range.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import type { Field } from "./field-handle.js";
 import { scanFields } from "./field-scan.js";
 import { assertCaptionLabel, assertTocBoolean, formatTocInstruction, isTocCode, tocFieldState, tofOptionsToSwitches, type SwitchMap } from "./toc-options.js";

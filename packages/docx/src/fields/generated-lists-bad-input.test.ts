@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { fieldDocument, para, run } from "./field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { TableOfAuthoritiesCollection } from "./authority-handles.js";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import { createRange } from "../text/range.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { fieldDocument, para, run, simpleField } from "./field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { IndexCollection } from "./index-handles.js";

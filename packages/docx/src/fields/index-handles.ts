@@ -3,7 +3,7 @@
 import { sealHandle, WordNames as W, type SetOptions } from "@tessaline/ooxml";
 import { FacadeCollection } from "../text/facade-collections.js";
 import { createRange, type Range } from "../text/range.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { fieldSwitchMap, rebuildIndexField } from "./authorities-indexes.js";
 import { fieldRangeWithCode } from "./field-places.js";
 import {

@@ -9,7 +9,7 @@ import { nextParagraphSibling, splitParagraphInTree } from "../text/paragraph-sp
 import { setParagraphPropertyChild } from "../format/property-children.js";
 import { createRange, type Range } from "../text/range.js";
 import { rangeStateOf, type RangeAnchor } from "../text/range-state.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { FacadeCollection } from "../text/facade-collections.js";
 import { revisionIdCounter, wrapRevisionMark } from "../revisions/revision-marks.js";

@@ -5,7 +5,7 @@
 import { WordNames as W, XAttribute, XElement, XNamespace } from "@tessaline/ooxml";
 import { resolveStyleId } from "../styles/style-lookup.js";
 import { availableTextWidth } from "../styles/grid-table.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { nextBookmarkId } from "./bookmark-ids.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
 import { collectTocEntries, type TocEntry } from "./toc-entries.js";

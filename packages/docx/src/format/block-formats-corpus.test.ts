@@ -2,7 +2,7 @@
 // and refused formats that leave the serialisation as it was.
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import { rowGridCells, tableRows } from "../text/table-grid.js";
 import { bidiVisualOn } from "./borders-shading.js";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { docxBytes } from "../test-support/documents.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { createRange } from "../text/range.js";
 import { rangeAnchor } from "../text/range-state.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";

@@ -4,7 +4,7 @@ import { WordNames as W, XElement } from "@tessaline/ooxml";
 import type { ParsedContent } from "../insertion/ooxml-payload.js";
 import { placeOoxmlContent, placeOoxmlContentTracked, type PlacedRange, type PlacementSide } from "../insertion/ooxml-placement.js";
 import type { RangeAnchor } from "../text/range-state.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { storyParagraphs } from "../text/plain-text.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { insertHtmlAtParagraph, parseHtmlContent } from "./html-insertion.js";

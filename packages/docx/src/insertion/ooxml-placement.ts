@@ -5,7 +5,7 @@ import type { DocumentSession } from "../session/document-session.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { spliceParagraphText } from "../text/splice.js";
 import { splitParagraphTree } from "../text/paragraph-split.js";
-import { notePlacedParagraph } from "../text/paragraph-points.js";
+import { notePlacedParagraph } from "../session/paragraph-points.js";
 import { markBlocksInserted } from "../editing/tracked-ranges.js";
 import { markSpanDeleted } from "../revisions/tracked-edits.js";
 import { markParagraphMarkInserted } from "../revisions/tracked-blocks.js";

@@ -6,7 +6,7 @@
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import { ensureChildInOrder } from "../format/style-elements.js";
 import { setRunPropertyChild } from "../format/run-properties.js";
-import { adoptListDefinition } from "../numbering/numbering-part.js";
+import { adoptListDefinition } from "../session/numbering-part.js";
 import { findList, listAbstractNumbering } from "../numbering/numbering-lookups.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { stylesById } from "../styles/style-chains.js";

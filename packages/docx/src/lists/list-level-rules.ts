@@ -6,7 +6,7 @@ import { invalidArgument } from "../format/argument-checks.js";
 import { setListLevelLinkedStyle, styleListLink, type ListTemplate } from "./list-template.js";
 import { levelElementOf } from "../numbering/numbering-lookups.js";
 import { setParagraphPropertyChild } from "../format/property-children.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 
 /** Levels are 0 through 8 in the model; the public level numbers are 1 through 9. */
 export const lastListLevel = 8;

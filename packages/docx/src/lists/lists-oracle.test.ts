@@ -6,8 +6,8 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent, NO_SOFFICE } from "../test-support/libreoffice.js";
-import { openSession } from "../session/open.js";
-import { StoryScope } from "../text/story-scope.js";
+import { openSession } from "../document/open.js";
+import { StoryScope } from "../session/story-scope.js";
 import { storyListMarkers } from "./lists.js";
 
 const files = ["poi-ComplexNumberedLists.docx", "pandoc-lists_continuing.docx", "pandoc-lists_restarting.docx"];

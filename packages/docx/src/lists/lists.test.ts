@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
-import { StoryScope } from "../text/story-scope.js";
+import { openSession } from "../document/open.js";
+import { StoryScope } from "../session/story-scope.js";
 import { Paragraph } from "../text/paragraph.js";
 import { mapSymbolGlyph } from "../numbering/list-labels.js";
 import { ListTemplate } from "./list-template.js";

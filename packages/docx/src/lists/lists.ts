@@ -15,7 +15,7 @@ import { setParagraphNumPr } from "./list-level-rules.js";
 import { effectiveFirstLineIndent, effectiveLeftIndent, writeLeftIndent } from "../editing/paragraph-formatting.js";
 import { setParagraphPropertyChild } from "../format/property-children.js";
 import { isOnValue } from "../text/readers.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 
 export interface ListMembership {
   readonly id: number;

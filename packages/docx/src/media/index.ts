@@ -1,6 +1,5 @@
 export { sniffImageType, readImageInfo, readAnyImageInfo, type ImageInfo, type ImageMime } from "./image-info.js";
 export { PICTURE_TYPES, pictureExtension, addMediaPart, adoptImagePart, adoptExternalLink, registeredExtension, freshMediaUri } from "./media-parts.js";
-export { MediaIndex, fnv1a } from "./media-index.js";
 export { DrawingIdAllocator, IdFloorScanner, BASE_RELATIVE_HEIGHT, docPrFloor, stackingFloor, type DrawingIdSource } from "./drawing-ids.js";
 export {
   inlinePictureRun,

@@ -7,7 +7,7 @@ import { sectionPropertiesSnapshot, trackSectionPropertiesChange } from "../revi
 import { headersFootersOf } from "../session/headers-footers.js";
 import { insertBreakAt, PAGE_BREAK_IN_CELL, type BreakRunKind } from "../editing/break-runs.js";
 import { setParagraphPropertyChild } from "../format/property-children.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { nextSectionProperties } from "./section-elements.js";
 
 export type SectionStartType = "nextPage" | "continuous" | "evenPage" | "oddPage";

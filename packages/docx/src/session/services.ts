@@ -8,8 +8,8 @@ import type { BlockChangeLog } from "../text/edit-tracker.js";
 import { SESSION_PART_TABLE } from "./part-table.js";
 import type { RelationshipRecord } from "./relationships.js";
 import { copyRecord } from "./relationships.js";
-import type { MediaIndex } from "../media/media-index.js";
-import type { ChartParts } from "../charts/chart-parts.js";
+import type { MediaIndex } from "./media-index.js";
+import type { ChartParts } from "./chart-parts.js";
 import type { RunFormat } from "../format/run-format.js";
 import { replaceTrackedSpan } from "../revisions/tracked-text.js";
 

@@ -7,7 +7,7 @@ import { Font } from "../format/font.js";
 import { writeRunFormat } from "../format/run-properties.js";
 import { insertStyleChild } from "../format/style-elements.js";
 import { placeByRank, setCellPropertyChild, wordRanks } from "../format/property-children.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { BorderCollection, Shading, type BorderTarget } from "./borders-shading.js";
 import { readStyleRunProperties } from "./effective-runs.js";
 import { ParagraphFormat, type StyleParagraphScope } from "./style-paragraph-format.js";

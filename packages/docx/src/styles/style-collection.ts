@@ -2,7 +2,7 @@
 // and the creation of new custom styles with a free id.
 import { WordNames as W, XAttribute, XElement, makeNullObject, registerMemberHints, type NullObject } from "@tessaline/ooxml";
 import { sealDocumentHandle } from "../format/document-handles.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { styleNameKey } from "./built-in-styles.js";
 import { styleIdOf } from "./style-kinds.js";
 import { Style, styleNamesOf } from "./style-handle.js";

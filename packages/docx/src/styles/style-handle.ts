@@ -12,7 +12,7 @@ import { ListTemplate, setListLevelLinkedStyle, styleListLink } from "../lists/l
 import { setParagraphPropertyChild } from "../format/property-children.js";
 import { RangeCollection } from "../text/facade-collections.js";
 import { createRange, type Range } from "../text/range.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 import { BorderCollection, Shading, styleBorderTarget, styleShadingTarget } from "./borders-shading.js";
 import { styleNameKey } from "./built-in-styles.js";

@@ -16,7 +16,7 @@ import {
 } from "../format/paragraph-format.js";
 import { writeRunFormat } from "../format/run-properties.js";
 import { CLEARING_SUFFIX, type RunFormat } from "../format/run-format.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { builtInDocDefaults, documentDefault } from "./doc-defaults.js";
 import { documentThemeFonts, resolveRunProperties } from "./effective-runs.js";
 import { lineSpacingFromPoints, lineSpacingOption, readLineSpacingRule, readOnOff, type LineSpacingRule } from "./paragraph-values.js";

@@ -5,7 +5,7 @@ import { sealDocumentHandle } from "../format/document-handles.js";
 import { ensureChildInOrder } from "../format/style-elements.js";
 import { setTablePropertyChild } from "../format/table-property-order.js";
 import { placeByRank, wordRanks } from "../format/property-children.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { BorderCollection, Shading, styleBorderTarget, styleShadingTarget } from "./borders-shading.js";
 import { ConditionalStyle, conditionCodes } from "./conditional-style.js";
 import { assertStyleLive, ownStyleChain } from "./style-kinds.js";

@@ -7,7 +7,7 @@ import { newRun } from "../format/run-properties.js";
 import { markParagraphInserted } from "../revisions/tracked-blocks.js";
 import { detachedHandleError, isAttached } from "../text/liveness.js";
 import { Paragraph } from "../text/paragraph.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { structuralNoteAt } from "../text/table-insertion.js";
 
 export class Table {

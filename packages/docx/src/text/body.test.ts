@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { Body } from "./body.js";
 import { Paragraph } from "./paragraph.js";
-import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
+import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 import { resolveAllRevisions } from "../editing/resolve-revisions.js";
 

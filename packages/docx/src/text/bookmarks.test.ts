@@ -6,7 +6,7 @@ import { createRange, type Range } from "./range.js";
 import { rangeAnchor, reachRange } from "./range-state.js";
 import { detachedHandleError } from "./liveness.js";
 import { assertBookmarkName, Bookmark, bookmarkSpans, findBookmarks } from "./bookmarks.js";
-import type { StoryScope } from "./story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 
 const REV = `w:author="A" w:date="2024-01-01T00:00:00Z"`;

@@ -11,11 +11,11 @@ import { bookmarkSpansIn } from "../fields/bookmark-spans.js";
 import { deletedTextInsertPoint, deletedTextLengthAt, deletedTextPieces, type TextPoint } from "../revisions/deleted-text.js";
 import { FacadeCollection } from "./facade-collections.js";
 import { detachedHandleError } from "./liveness.js";
-import { comparePoints, markPosition, paragraphIndex, pointsOfParagraphs, spansOverlap, type ParagraphPoint, type ParagraphSpan } from "./paragraph-points.js";
+import { comparePoints, markPosition, paragraphIndex, pointsOfParagraphs, spansOverlap, type ParagraphPoint, type ParagraphSpan } from "../session/paragraph-points.js";
 import { rangeAnchor, reachRange, type RangeAnchor } from "./range-state.js";
 import { createRange, type Range } from "./range.js";
 import { insertContentAtOffset, splitRunsAtOffsets } from "./splice.js";
-import type { StoryScope } from "./story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphTextPieces } from "./text-pieces.js";
 
 const NAME_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,39}$/;

@@ -11,7 +11,7 @@ import { evaluateSeqField, parseSeqInstruction } from "../fields/seq-fields.js";
 import { setFieldResultText } from "../fields/field-structure.js";
 import { rangeAnchor } from "./range-state.js";
 import { Paragraph } from "./paragraph.js";
-import { StoryScope } from "./story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 
 const LABEL = /^\p{L}[\p{L}\p{N}_]{0,39}$/u;
 const XML_SPACE = XNamespace.xml.getName("space");

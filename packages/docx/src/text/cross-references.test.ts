@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { WordDocument } from "../document/word-document.js";
 import { paragraphVisibleText } from "./text-pieces.js";
-import { NoteStoryScope, StoryScope } from "./story-scope.js";
+import { NoteStoryScope, StoryScope } from "../session/story-scope.js";
 import { createRange } from "./range.js";
 import {
   bookmarkList,

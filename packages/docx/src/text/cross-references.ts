@@ -13,10 +13,10 @@ import { scanFields } from "../fields/field-scan.js";
 import { paragraphListLabels } from "../fields/paragraph-numbers.js";
 import { listNumberText } from "../numbering/number-formats.js";
 import type { DocumentSession } from "../session/document-session.js";
-import { offsetOfNode } from "./paragraph-points.js";
+import { offsetOfNode } from "../session/paragraph-points.js";
 import { INSERT_LOCATIONS, INVALID_INSERT_LOCATION, rangeAnchor } from "./range-state.js";
 import { insertContentAtOffset } from "./splice.js";
-import { StoryScope } from "./story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 
 export interface TextPosition {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement, elementRevision } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { BlockChangeLog, EditTracker, pageMarkerRevisions } from "./edit-tracker.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 
 const block = (name: string) => new XElement(W.p, name);
 

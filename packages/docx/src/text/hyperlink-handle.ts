@@ -8,7 +8,7 @@ import { hyperlinkAddress, linkSpan, parseHyperlinkTarget } from "../media/hyper
 export { hyperlinkAddress };
 import { detachedHandleError, isAttached } from "./liveness.js";
 import { createRange, type Range } from "./range.js";
-import type { StoryScope } from "./story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 
 interface HyperlinkState {
   readonly ctx: StoryScope;

@@ -69,15 +69,6 @@ export {
 } from "./liveness.js";
 export { idInBlock, nextFreeId, firstFreeNumber, ID_BLOCK_SIZE } from "./id-blocks.js";
 export {
-  StoryScope,
-  HeaderFooterStoryScope,
-  NoteStoryScope,
-  TextboxStoryScope,
-  VERTICAL_MERGE_REFUSAL,
-  type ParagraphScope,
-  type NoteKind,
-} from "./story-scope.js";
-export {
   setDefaultLayoutHost,
   defaultLayoutHost,
   requireLayoutHost,
@@ -234,27 +225,6 @@ export {
   splitParagraphTree,
 } from "./paragraph-split.js";
 export {
-  comparePoints,
-  isPointBefore,
-  arePointsEqual,
-  spansOverlap,
-  offsetSpansOverlap,
-  offsetOfNode,
-  markPosition,
-  spanBetweenMarks,
-  pointsOfParagraphs,
-  isStoryContainer,
-  removeNoteMarks,
-  notePlacedParagraph,
-  isPlacedParagraph,
-  paragraphSpanBounds,
-  rangeFromPoints,
-  storyRootOf,
-  noteOfParagraph,
-  type ParagraphPoint,
-  type ParagraphSpan,
-} from "./paragraph-points.js";
-export {
   LOCATION_RELATIONS,
   DISJOINT_INTERSECTION,
   comparePositions,
@@ -330,7 +300,7 @@ export {
   type CollapsePlace,
   type LayoutSpanQuery,
 } from "./range-state.js";
-export { Range, createRange, wholeParagraphRange, UNSUPPORTED_RANGE_GETTERS, UNSUPPORTED_RANGE_METHODS } from "./range.js";
+export { Range, createRange, wholeParagraphRange, rangeFromPoints, UNSUPPORTED_RANGE_GETTERS, UNSUPPORTED_RANGE_METHODS } from "./range.js";
 export { Paragraph, UNSUPPORTED_PARAGRAPH_METHODS, uniqueLocalIdOf, rememberedLocalId } from "./paragraph.js";
 export { ParagraphFormatBase } from "./paragraph-format-base.js";
 export {

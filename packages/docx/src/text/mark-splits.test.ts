@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { elementOffsetIndex, elementOffsetLocator, findMarkSplits, offsetBeforeElement, scanPiece } from "./mark-splits.js";
 import { createRange, type Range } from "./range.js";
-import { StoryScope } from "./story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 
 const para = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;

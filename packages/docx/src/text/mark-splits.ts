@@ -7,7 +7,7 @@ import { deletedTextPieces } from "../revisions/deleted-text.js";
 import { RangeCollection } from "./facade-collections.js";
 import { createRange, type Range } from "./range.js";
 import { rangeStateOf } from "./range-state.js";
-import type { StoryScope } from "./story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText, type TextPiece } from "./text-pieces.js";
 
 /** One paragraph's text with its deleted text in document order; `visible` maps each index to a visible offset. */

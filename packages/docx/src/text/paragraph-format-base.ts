@@ -63,7 +63,7 @@ import {
   paragraphListItem,
   startNewList,
 } from "../lists/lists.js";
-import type { StoryScope } from "./story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 
 const hidden = (value: unknown): PropertyDescriptor => ({ value, enumerable: false, writable: false, configurable: false });
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
-import { HeaderFooterStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
+import { HeaderFooterStoryScope, StoryScope, TextboxStoryScope } from "../session/story-scope.js";
 import { Paragraph } from "./paragraph.js";
 import { createRange } from "./range.js";
 

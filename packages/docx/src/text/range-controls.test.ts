@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
-import { StoryScope } from "./story-scope.js";
+import { openSession } from "../document/open.js";
+import { StoryScope } from "../session/story-scope.js";
 import { Paragraph } from "./paragraph.js";
 import { createRange } from "./range.js";
 import { paragraphVisibleText } from "./text-pieces.js";

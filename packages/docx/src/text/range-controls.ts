@@ -8,7 +8,7 @@ import { strictNullObject } from "./facade-collections.js";
 import { controlBlocks, inlineWrapElements, keepGlyphFonts } from "./insert-locations.js";
 import type { RangeAnchor } from "./range-state.js";
 import { insertContentAtOffset } from "./splice.js";
-import type { StoryScope } from "./story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 
 const INLINE_TYPES = new Set(["RichTextInline", "PlainTextInline", "CheckBox"]);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { RelationshipNames as R, WordNames as W, XDocument, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { balancedRunSpan, fieldBalance, unwrapLink } from "../media/hyperlinks.js";
-import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
+import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "../session/story-scope.js";
 import { Paragraph } from "./paragraph.js";
 import { createRange } from "./range.js";
 import { paragraphVisibleText } from "./text-pieces.js";

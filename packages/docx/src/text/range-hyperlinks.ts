@@ -25,7 +25,7 @@ import { RangeCollection, FacadeCollection } from "./facade-collections.js";
 import { createRange, type Range } from "./range.js";
 import { scopedSplice, type RangeAnchor } from "./range-state.js";
 import { spliceParagraphText, splitRunsAtOffsets } from "./splice.js";
-import type { StoryScope } from "./story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { OBJECT_CHARACTER, paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 
 export const EMPTY_LINK_RANGE = "Cannot hyperlink an empty range; search or select the link text";

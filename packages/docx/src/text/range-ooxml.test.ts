@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { OpcPackage, readFlatOpc, WordNames as W, XDocument, XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
-import { StoryScope } from "./story-scope.js";
+import { openSession } from "../document/open.js";
+import { StoryScope } from "../session/story-scope.js";
 import { createRange } from "./range.js";
 import { rangeAnchor, reachRange } from "./range-state.js";
 import { Body } from "./body.js";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { nullObjectKind, WordNames as W, XElement } from "@tessaline/ooxml";
 import { docxBytes, W_NS } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
-import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
+import { openSession } from "../document/open.js";
+import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "../session/story-scope.js";
 import { createRange, type Range } from "./range.js";
 import { rangeAnchor } from "./range-state.js";
 import { locationRelation, storyLabel, storyOrderParagraphs, DISJOINT_INTERSECTION, type Position } from "./range-relations.js";

@@ -30,7 +30,7 @@ import { applyCarriedLook, carriedLook, rightToLeftRuns } from "../editing/carri
 import { detachedHandleError, isAttached, registerOwnerSource } from "./liveness.js";
 import { blockTextTerminator } from "./plain-text.js";
 import { ensureTrailingRun, spliceParagraphText } from "./splice.js";
-import type { StoryScope } from "./story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphTextPiecesInto, paragraphVisibleText, type TextPiece } from "./text-pieces.js";
 import type { TextTarget } from "./targets.js";
 import { hyperlinkAddress, hyperlinkInSpan, linkAtCaret } from "../media/hyperlinks.js";

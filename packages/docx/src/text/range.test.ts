@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
-import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
+import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "../session/story-scope.js";
 import { rangeAnchor, rangeStateOf } from "./range-state.js";
 import { formatTextTarget } from "./targets.js";
 import { Range, createRange, wholeParagraphRange } from "./range.js";

@@ -25,9 +25,10 @@ import { searchRange } from "./search-paragraphs.js";
 import type { Body } from "./body.js";
 import type { Table } from "../tables/table-handle.js";
 import { insertTableAtRange } from "./table-insertion.js";
-import type { StoryScope } from "./story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 import { compareLocations, expandRange, intersectRanges, type LocationRelation } from "./range-relations.js";
+import type { ParagraphSpan } from "../session/paragraph-points.js";
 import { rangeFlatPackage } from "./range-ooxml.js";
 import { rangeReviewedText } from "./text-readers.js";
 import { getBookmarks, insertBookmark, rangeBookmarks, type BookmarkCollection } from "./bookmarks.js";
@@ -533,4 +534,13 @@ export function wholeParagraphRange(ctx: StoryScope, paragraph: XElement, withMa
   const range = new Range(ctx, paragraph, 0, paragraphVisibleText(paragraph).length, [paragraph], withMark);
   rangeStateOf(range).edges = true;
   return range;
+}
+
+/** The Range of a span of the story's paragraphs; nothing when its first paragraph does not exist. */
+export function rangeFromPoints(ctx: StoryScope, span: ParagraphSpan): Range | undefined {
+  const story = ctx.paragraphs();
+  const first = story[span.from.paragraph];
+  if (!first) return undefined;
+  const paragraphs = story.slice(span.from.paragraph, Math.max(span.from.paragraph, span.to.paragraph) + 1);
+  return createRange(ctx, first, span.from.offset, span.to.offset, paragraphs);
 }

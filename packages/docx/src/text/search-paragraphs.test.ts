@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { createRange, type Range } from "./range.js";
 import { rangeAnchor } from "./range-state.js";
 import { searchParagraph, searchParagraphs, searchRange } from "./search-paragraphs.js";
 import { Paragraph } from "./paragraph.js";
-import { StoryScope } from "./story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 
 const para = (text: string) => `<w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
 const cell = (inner: string) => `<w:tc>${inner}</w:tc>`;

@@ -8,7 +8,7 @@ import { RangeCollection } from "./facade-collections.js";
 import { createRange, type Range } from "./range.js";
 import { rangeStateOf, rememberParagraphText } from "./range-state.js";
 import { compileSearch, type CompiledSearch, type SearchMatch, type SearchNeighbours } from "./search-patterns.js";
-import type { StoryScope } from "./story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 
 const NO_NEIGHBOURS: SearchNeighbours = { before: new Map(), after: new Map() };

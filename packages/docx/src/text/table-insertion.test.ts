@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { resolveAllRevisions } from "../editing/resolve-revisions.js";
 import { buildTableElement, validateTableInsert, type TableSpec } from "../tables/table-spec.js";
 import { availableTextWidth, buildGridTable, cellTextWidth } from "../styles/grid-table.js";
-import { StoryScope, TextboxStoryScope } from "./story-scope.js";
+import { StoryScope, TextboxStoryScope } from "../session/story-scope.js";
 import { Paragraph } from "./paragraph.js";
 import { createRange } from "./range.js";
 import { INSERTED_TABLE_NOT_FOUND, insertTableAtParagraph, insertTableAtRange, LEAVE_TABLE_REFUSAL } from "./table-insertion.js";

@@ -14,7 +14,7 @@ import { paragraphStyleIdOf } from "../styles/style-chains.js";
 import { buildGridTable, overlayRunProperties, resetRunProperties, styleRunProperties, type GridCellFormat } from "../styles/grid-table.js";
 import { followingCellParagraph, TABLE_AFTER_LAST_CELL } from "./insert-locations.js";
 import { insertParagraphAt, rangeAnchor, revisionScope } from "./range-state.js";
-import type { StoryScope } from "./story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { rowCells, tableRows } from "./table-grid.js";
 import { lastRun, paragraphVisibleText } from "./text-pieces.js";
 

@@ -3,14 +3,14 @@
 // targets and text offsets of paragraphs, cells and rows, liveness of handles,
 // change notes, and the one road to the layout host.
 import { WordNames as W, XElement, elementRevision, type XDocument } from "@tessaline/ooxml";
-import type { DocumentSession } from "../session/document-session.js";
-import { assertAttached, attachedPosition, detachedHandleError, isAttached } from "./liveness.js";
-import { defaultLayoutHost, requireLayoutHost, type LaidDocument, type LayoutHost } from "./layout-host.js";
-import { MetricsRecorder, defaultMetrics, type TextMetrics } from "./metrics-recorder.js";
-import { cellTables, cellPosition, containerBlockElements, containerBlocks, containerParagraphs, continuesVerticalMerge, rowCells, tableRows } from "./table-grid.js";
-import { textboxHostBlock, textboxStoryOf } from "./textbox-contents.js";
-import type { CellTarget, ParagraphTarget, PathStep, TextTarget } from "./targets.js";
-import { paragraphVisibleText } from "./visible-text.js";
+import type { DocumentSession } from "./document-session.js";
+import { assertAttached, attachedPosition, detachedHandleError, isAttached } from "../text/liveness.js";
+import { defaultLayoutHost, requireLayoutHost, type LaidDocument, type LayoutHost } from "../text/layout-host.js";
+import { MetricsRecorder, defaultMetrics, type TextMetrics } from "../text/metrics-recorder.js";
+import { cellTables, cellPosition, containerBlockElements, containerBlocks, containerParagraphs, continuesVerticalMerge, rowCells, tableRows } from "../text/table-grid.js";
+import { textboxHostBlock, textboxStoryOf } from "../text/textbox-contents.js";
+import type { CellTarget, ParagraphTarget, PathStep, TextTarget } from "../text/targets.js";
+import { paragraphVisibleText } from "../text/visible-text.js";
 
 export interface ParagraphScope {
   readonly target: TextTarget;

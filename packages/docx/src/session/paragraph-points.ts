@@ -1,8 +1,7 @@
 // Points and spans across the paragraphs of one story: where a range mark stands,
 // how two spans compare, and the story-level readers that placement needs.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { paragraphTextPieces } from "./text-pieces.js";
-import { createRange, type Range } from "./range.js";
+import { paragraphTextPieces } from "../text/text-pieces.js";
 import type { StoryScope } from "./story-scope.js";
 
 export interface ParagraphPoint {
@@ -111,15 +110,6 @@ export function paragraphSpanBounds(paragraphs: readonly XElement[], paragraph: 
   const i = paragraphs.indexOf(paragraph);
   if (i < 0) return undefined;
   return { start: i === 0 ? start : 0, end: i === paragraphs.length - 1 ? end : paragraphLength(paragraph) };
-}
-
-/** The Range of a span of the story's paragraphs; nothing when its first paragraph does not exist. */
-export function rangeFromPoints(ctx: StoryScope, span: ParagraphSpan): Range | undefined {
-  const story = ctx.paragraphs();
-  const first = story[span.from.paragraph];
-  if (!first) return undefined;
-  const paragraphs = story.slice(span.from.paragraph, Math.max(span.from.paragraph, span.to.paragraph) + 1);
-  return createRange(ctx, first, span.from.offset, span.to.offset, paragraphs);
 }
 
 /** The element holding the story's blocks: the parent of its first block; nothing for an empty story. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { base64ToBytes, bytesToBase64, WordNames as W } from "@tessaline/ooxml";
 import { corpusBytes, docxBytes, settingsXml } from "../test-support/documents.js";
 import { MOST_PROTECTION_SPINS, hasProtectionPassword, legacyPasswordKey, protectionPasswordHash, verifyProtectionPassword } from "./protection.js";
-import { WordDocument } from "./word-document.js";
+import { WordDocument } from "../document/word-document.js";
 
 async function open(inner?: string): Promise<WordDocument> {
   return WordDocument.fromBytes(docxBytes({ body: "<w:p/>", ...(inner === undefined ? {} : { settings: settingsXml(inner) }) }));

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { docxBytes, W_NS } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { StoryScope } from "./story-scope.js";
-import { rangeAnchor } from "./range-state.js";
-import { bodyOf, xmlOf } from "./text-fixtures.js";
+import { rangeAnchor } from "../text/range-state.js";
+import { rangeFromPoints } from "../text/range.js";
+import { bodyOf, xmlOf } from "../text/text-fixtures.js";
 import {
-  comparePoints, noteOfParagraph, offsetSpansOverlap, paragraphSpanBounds, rangeFromPoints, removeNoteMarks,
+  comparePoints, noteOfParagraph, offsetSpansOverlap, paragraphSpanBounds, removeNoteMarks,
   spanBetweenMarks, spansOverlap, storyRootOf, type ParagraphSpan,
 } from "./paragraph-points.js";
 

@@ -13,14 +13,16 @@ import {
   type XDocument,
   type XmlReaderOptions,
 } from "@tessaline/ooxml";
-import { holdsAltChunks, mergeAltChunks } from "./alt-chunks.js";
-import { DocumentPropertyParts } from "./property-parts.js";
-import { CustomXmlStore } from "./custom-xml-store.js";
-import type { PartEntry } from "./document-parts.js";
-import { DocumentSession } from "./document-session.js";
-import { isTrackingOnInSettings } from "../document/protection.js";
-import { PART_LOADERS, NOTES_KEYS, PEOPLE_RELATIONSHIP_TYPE } from "./part-table.js";
-import { recordOf, relatedPart } from "./relationships.js";
+import { holdsAltChunks, mergeAltChunks } from "../session/alt-chunks.js";
+import { DocumentPropertyParts } from "../session/property-parts.js";
+import { CustomXmlStore } from "../session/custom-xml-store.js";
+import type { PartEntry } from "../session/document-parts.js";
+import { DocumentSession } from "../session/document-session.js";
+import { isTrackingOnInSettings } from "../session/protection.js";
+import { PART_LOADERS, NOTES_KEYS, PEOPLE_RELATIONSHIP_TYPE } from "../session/part-table.js";
+import { recordOf, relatedPart } from "../session/relationships.js";
+// Every session leaves here with its editing services attached.
+import "./editing-services.js";
 
 export const NO_MAIN_DOCUMENT = "This file is not a Word document: it has no main document part.";
 

@@ -1,11 +1,11 @@
 // The session's numbering part, made on first need, and the ids new definitions take:
 // the first free ones of the session's id block, so collaborating sessions mint apart.
 import { WordNames as W, XElement, type XDocument } from "@tessaline/ooxml";
-import type { PartEntry } from "../session/document-parts.js";
-import { wordDocumentWithRoot } from "../session/document-parts.js";
-import type { SessionServices } from "../session/services.js";
+import type { PartEntry } from "./document-parts.js";
+import { wordDocumentWithRoot } from "./document-parts.js";
+import type { SessionServices } from "./services.js";
 import { firstFreeNumber, idInBlock } from "../text/id-blocks.js";
-import { insertNumberingDefinitions, valElement } from "./numbering-builders.js";
+import { insertNumberingDefinitions, valElement } from "../numbering/numbering-builders.js";
 
 export const NUMBERING_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml";
 export const NUMBERING_RELATIONSHIP_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/numbering";

@@ -4,11 +4,11 @@
 // data edit writes the starting workbook back on the next save.
 import { ChartNames as C, OpcPaths, bytesToBase64, readZip, type OpcPart, type XElement } from "@tessaline/ooxml";
 import { columnLetters, externalDataId, setExternalDataId } from "@tessaline/xlsx";
-import type { PartEntry } from "../session/document-parts.js";
-import type { SessionServices } from "../session/services.js";
+import type { PartEntry } from "./document-parts.js";
+import type { SessionServices } from "./services.js";
 import { idInBlock } from "../text/id-blocks.js";
-import { chartCellMap, workbookFromChart } from "./chart-workbook.js";
-import { referenceRange } from "./cell-map.js";
+import { chartCellMap, workbookFromChart } from "../charts/chart-workbook.js";
+import { referenceRange } from "../charts/cell-map.js";
 
 export const EMBEDDED_PACKAGE_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/package";
 export const SPREADSHEET_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { docxBytes, settingsXml } from "../test-support/documents.js";
 import { COMPAT_ELEMENT_OPTIONS } from "./settings.js";
-import { WordDocument } from "./word-document.js";
+import { WordDocument } from "../document/word-document.js";
 
 const URI = 'w:uri="http://schemas.microsoft.com/office/word"';
 const setting = (name: string, val: string): string => `<w:compatSetting w:name="${name}" ${URI} w:val="${val}"/>`;

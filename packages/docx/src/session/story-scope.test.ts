@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
-import type { DocumentSession } from "../session/document-session.js";
+import { openSession } from "../document/open.js";
+import type { DocumentSession } from "./document-session.js";
 import { corpusBytes, docxBytes } from "../test-support/documents.js";
-import { setDefaultLayoutHost, type LaidDocument, type LayoutHost, type MetricsMiss } from "./layout-host.js";
-import type { TextMetrics } from "./metrics-recorder.js";
-import { resolvePageHits, tableCellBoxes } from "./page-hits.js";
+import { setDefaultLayoutHost, type LaidDocument, type LayoutHost, type MetricsMiss } from "../text/layout-host.js";
+import type { TextMetrics } from "../text/metrics-recorder.js";
+import { resolvePageHits, tableCellBoxes } from "../text/page-hits.js";
 import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
-import { containerParagraphs, rowCells, tableRows } from "./table-grid.js";
-import { formatTextTarget, parseTextTarget } from "./targets.js";
+import { containerParagraphs, rowCells, tableRows } from "../text/table-grid.js";
+import { formatTextTarget, parseTextTarget } from "../text/targets.js";
 
 const DETACHED = (noun: string) => `This ${noun} is no longer part of the document (an earlier edit removed or replaced it). Re-query it from the document.`;
 const run = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;

@@ -2,9 +2,9 @@
 // that a document's styles are still the template's own.
 import { base64ToBytes } from "@tessaline/ooxml";
 import { markFreshDocument } from "../styles/fresh-document.js";
-import type { DocumentSession } from "./document-session.js";
+import type { DocumentSession } from "../session/document-session.js";
 import { openSession } from "./open.js";
-import { TEMPLATE_BASE64 } from "./template-data.js";
+import { TEMPLATE_BASE64 } from "../session/template-data.js";
 
 const templateSessions = new WeakSet<DocumentSession>();
 
