@@ -3,22 +3,4 @@ export { worksheetXml, chartWorkbookParts, CHART_WORKBOOK_APPLICATION } from "./
 export { storedZip } from "@tessaline/ooxml";
 export { defaultChartData, chartFamily, type ChartData, type ChartSeriesData, type ChartFamily } from "./default-data.js";
 export { chartCellMap, workbookFromChart } from "./chart-workbook.js";
-export {
-  chartColorScheme,
-  chartColorSchemeName,
-  schemeColorElement,
-  colorStyleElement,
-  applyChartColorScheme,
-  chartKindOf,
-  setChartColorScheme,
-  chartSeriesElements,
-  seriesName,
-  seriesCategories,
-  seriesValues,
-  seriesXValues,
-  seriesBubbleSizes,
-  cachePointElements,
-  ptCountElement,
-} from "./color-schemes.js";
-export { DocumentChart } from "./document-chart.js";
 export { setChartData, type ChartDataInput } from "./set-chart-data.js";

@@ -7,7 +7,7 @@ import type { DocumentSession } from "../session/document-session.js";
 import { docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import type { TextTarget } from "../text/targets.js";
-import { DocumentChart } from "./document-chart.js";
+import { DocumentChart } from "../media/document-chart.js";
 import { setChartData } from "./set-chart-data.js";
 
 const p0: TextTarget = { kind: "paragraph", bodyIndex: 0 };

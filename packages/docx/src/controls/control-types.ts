@@ -2,7 +2,7 @@
 // the items of a combo box or drop-down list, a date picker's date and format; and the
 // defaults a new checkbox or date picker is given.
 import { HandleGuard, WordNames as W, Word2010Names as W14, XAttribute, XElement, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
-import { formatDatePicture } from "../fields/date-pictures.js";
+import { formatDatePicture } from "./date-pictures.js";
 import { revisionIdCounter, wrapRevisionMark } from "../revisions/revision-marks.js";
 import { FacadeCollection } from "../text/facade-collections.js";
 import type { StoryScope } from "../session/story-scope.js";

@@ -3,7 +3,7 @@
 // from one given side, and the anchored picture placed like the other floating drawings.
 import type { Shape } from "../document/target-handles.js";
 import type { FloatOptions, PictureWrap, WrapSide } from "../media/picture-runs.js";
-import { readPictureData } from "../text/picture-data.js";
+import { readPictureData } from "../media/picture-data.js";
 import type { StoryScope } from "../session/story-scope.js";
 import type { XElement } from "@tessaline/ooxml";
 import { RELATIVE_FROM_H, RELATIVE_FROM_V } from "./drawing-elements.js";

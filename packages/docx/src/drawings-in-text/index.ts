@@ -70,7 +70,6 @@ export {
   type WrapKind,
   type SvgPartOwner,
 } from "./drawing-elements.js";
-export { shapeOutlinePath, outlineWrapPolygon, simplifyPolyline, wrapPolygonElement, DEFAULT_WRAP_POLYGON } from "./wrap-polygons.js";
 export { checkInlinePictureOptions, inlinePictureSize, placeInlinePicture, type InlinePictureOptions } from "./inline-pictures.js";
 export {
   OPTION_KEYS as SHAPE_OPTION_KEYS,

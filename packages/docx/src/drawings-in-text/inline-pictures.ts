@@ -3,7 +3,7 @@
 // story, the SVG rendition beside its bitmap fallback, and tracked insertion.
 import { WordDrawingNames as WP, WordNames as W, XElement } from "@tessaline/ooxml";
 import { revisionIdCounter, revisionRootsOf, wrapRevisionMark } from "../revisions/revision-marks.js";
-import { readPictureData } from "../text/picture-data.js";
+import { readPictureData } from "../media/picture-data.js";
 import { insertContentAtOffset } from "../text/splice.js";
 import { assertAttached, detachedHandleError } from "../text/liveness.js";
 import type { StoryScope } from "../session/story-scope.js";

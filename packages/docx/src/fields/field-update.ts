@@ -11,7 +11,7 @@ import { headersFootersOf } from "../session/headers-footers.js";
 import { DocumentProperties } from "../properties/document-properties.js";
 import { bookmarkSpansIn, type BookmarkSpan } from "./bookmark-spans.js";
 import { datePictureOf, DEFAULT_DATE_PICTURE, DEFAULT_TIME_PICTURE } from "./field-instructions.js";
-import { formatDatePicture } from "./date-pictures.js";
+import { formatDatePicture } from "../controls/date-pictures.js";
 import { fieldKeyword, isDecline, type FieldOutcome } from "./field-outcome.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
 import { setFieldResultText } from "./field-structure.js";

@@ -365,7 +365,6 @@ export {
   paragraphEndSection,
   SECTION_IN_HEADER_FOOTER,
 } from "./paragraph-insertion.js";
-export { readPictureData, svgSize, outlineEdges, type PictureData, type Edge } from "./picture-data.js";
 export {
   CONTENT_LOCATIONS,
   paragraphForLocation,

@@ -18,7 +18,7 @@ import type { RangeAnchor } from "./range-state.js";
 import { splitRunsAtOffsets } from "./splice.js";
 import { rightToLeftRuns } from "../editing/carried-formatting.js";
 import { followingCellParagraph } from "./insert-locations.js";
-import { readPictureData } from "./picture-data.js";
+import { readPictureData } from "../media/picture-data.js";
 import { IMAGE_OUTSIDE_MAIN, placeInlinePicture } from "../drawings-in-text/inline-pictures.js";
 import { notePlacedParagraph } from "../session/paragraph-points.js";
 import { revisionScope } from "./range-state.js";

@@ -1,6 +1,6 @@
 // Picture data given as base64: bitmaps and metafiles read from their headers, SVG with
 // a bitmap fallback shown where SVG is not read; and a shape outline turned into edges.
-import { readAnyImageInfo, type ImageInfo } from "../media/image-info.js";
+import { readAnyImageInfo, type ImageInfo } from "../readers/image-info.js";
 
 export interface PictureData {
   readonly bytes: Uint8Array;

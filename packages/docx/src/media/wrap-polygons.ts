@@ -2,7 +2,7 @@
 // of 200 units in the 21600 frame, each band's left and right give the polygon's
 // sides, and the result is thinned by Douglas–Peucker at 100 units.
 import { DrawingNames as A, WordDrawingNames as WP, XElement, customGeometryPath, presetShapeOutlines } from "@tessaline/ooxml";
-import { outlineEdges, type Edge, type Point } from "../text/picture-data.js";
+import { outlineEdges, type Edge, type Point } from "./picture-data.js";
 
 export const WRAP_FRAME = 21600;
 const BAND = 200;

@@ -3,7 +3,7 @@
 // rewriting from the chart's caches when the session saves.
 import { ChartNames as C, RelationshipNames as R, WordDrawingNames as WP, XElement } from "@tessaline/ooxml";
 import { ChartBase, type ChartPalette, type FrameSize } from "@tessaline/xlsx";
-import { EMU_PER_POINT } from "../media/picture-runs.js";
+import { EMU_PER_POINT } from "./picture-runs.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { detachedHandleError } from "../text/liveness.js";
 
