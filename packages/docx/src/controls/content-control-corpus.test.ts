@@ -7,8 +7,8 @@ import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../session/story-scope.js";
-import type { ContentControl } from "./content-control.js";
-import { contentControlsInBlocks } from "./control-collection.js";
+import type { ContentControl } from "../handles/content-control.js";
+import { contentControlsInBlocks } from "../handles/control-collection.js";
 import { enclosingParagraphOf, nearestControl } from "./control-model.js";
 
 const FILES = ["poi-Bug54849.docx", "poi-ChronologicalResume.dotx", "pandoc-nested_sdt.docx", "pandoc-sdt_in_footnote.docx"];

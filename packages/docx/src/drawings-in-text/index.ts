@@ -96,5 +96,3 @@ export {
   type SceneRecord,
   type NormalisedShape,
 } from "./scene-options.js";
-export { insertGeometricShape, insertLine, insertScene, insertTextBox, insertFreeform, insertCanvas } from "./shapes-in-text.js";
-export { insertPictureFromBase64, floatingPicturePlan, FLOATING_PICTURE_KEYS, PICTURE_WRAPS, PICTURE_WRAP_SIDES, type FloatingPicturePlan } from "./floating-pictures.js";

@@ -142,3 +142,4 @@ export {
   type ParagraphPoint,
   type ParagraphSpan,
 } from "./paragraph-points.js";
+export { elementsInDocument } from "./style-usage.js";

@@ -3,7 +3,7 @@
 // section index of a Section handle.
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { LaidDocument, LaidLine, LaidPage } from "../text/layout-host.js";
-import { isRangeHandle } from "../text/range-state.js";
+import { isRangeHandle } from "../handles/range-state.js";
 import { isEndnoteStory, isFootnoteStory } from "../text/story-ids.js";
 import type { TextTarget } from "../text/targets.js";
 import { HMM_PER_POINT } from "./geometry.js";

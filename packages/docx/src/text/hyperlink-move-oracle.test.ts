@@ -5,8 +5,8 @@ import { describe, expect, it } from "vitest";
 import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { Paragraph } from "./paragraph.js";
-import { createRange } from "./range.js";
+import { Paragraph } from "../handles/paragraph.js";
+import { createRange } from "../handles/range.js";
 import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 

@@ -203,16 +203,6 @@ export {
   insertTextRunFormat,
   type RunFormatResolver,
 } from "./font-readings.js";
-export { Body, type BodyType } from "./body.js";
-export {
-  insertTableAtParagraph,
-  insertGridTableAtParagraph,
-  insertSpecTableInCell,
-  insertTableAtRange,
-  fixRightToLeftCellRuns,
-  LEAVE_TABLE_REFUSAL,
-  INSERTED_TABLE_NOT_FOUND,
-} from "./table-insertion.js";
 export {
   adoptMergeTargetProperties,
   inSectionBreakProperties,
@@ -224,24 +214,6 @@ export {
   splitParagraphInTree,
   splitParagraphTree,
 } from "./paragraph-split.js";
-export {
-  LOCATION_RELATIONS,
-  DISJOINT_INTERSECTION,
-  comparePositions,
-  storyRoot,
-  storyOrderParagraphs,
-  storyLabel,
-  rangeRelation,
-  locationRelation,
-  compareLocations,
-  intersectRanges,
-  expandRange,
-  type LocationRelation,
-  type Position,
-  type RangeEnds,
-  type RangeRelation,
-} from "./range-relations.js";
-export { cutParagraphCopy, rangeParagraphCopies, rangeOoxml, paragraphPackage, rangeFlatPackage } from "./range-ooxml.js";
 export {
   isHiddenRun,
   runChildText,
@@ -258,52 +230,6 @@ export {
   type ReviewVersion,
 } from "./text-readers.js";
 export {
-  assertBookmarkName,
-  isHiddenBookmarkName,
-  bookmarkStartElement,
-  bookmarkEndElement,
-  removeBookmark,
-  findBookmarks,
-  bookmarkSpans,
-  bookmarkRange,
-  requireBookmark,
-  bookmarkRangeOrNull,
-  deleteBookmark,
-  placeBookmarkInParagraph,
-  insertBookmark,
-  rangeBookmarkSpan,
-  getBookmarks,
-  rangeBookmarks,
-  Bookmark,
-  BookmarkCollection,
-  BOOKMARK_FLAGS_REFUSAL,
-  type MarkPlace,
-  type StoryBookmark,
-} from "./bookmarks.js";
-export {
-  RangeState,
-  rangeStateOf,
-  rangeAnchor,
-  reachRange,
-  replaceRangeText,
-  deleteExtent,
-  scopedSplice,
-  followingParagraph,
-  insertParagraphAt,
-  INSERT_LOCATIONS,
-  TABLE_EDGE_REFUSAL,
-  TEXTBOX_LAYOUT_REFUSAL,
-  type MarkFlag,
-  type InsertLocation,
-  type RangeAnchor,
-  type RangeExtent,
-  type CollapsePlace,
-  type LayoutSpanQuery,
-} from "./range-state.js";
-export { Range, createRange, wholeParagraphRange, rangeFromPoints, UNSUPPORTED_RANGE_GETTERS, UNSUPPORTED_RANGE_METHODS } from "./range.js";
-export { Paragraph, UNSUPPORTED_PARAGRAPH_METHODS, uniqueLocalIdOf, rememberedLocalId } from "./paragraph.js";
-export { ParagraphFormatBase } from "./paragraph-format-base.js";
-export {
   SEARCH_OPTION_KEYS,
   acceptMatch,
   checkSearchOptions,
@@ -318,85 +244,5 @@ export {
   type SearchOptions,
 } from "./search-patterns.js";
 export { compileWildcardPattern, findWildcardMatches, wildcardCaptures, type CompiledWildcard, type WildcardMatch } from "./wildcard-patterns.js";
-export { searchParagraph, searchParagraphs, searchRange, widenMatch } from "./search-paragraphs.js";
-export {
-  NO_NEXT_TEXT_RANGE,
-  elementOffsetIndex,
-  elementOffsetLocator,
-  findMarkSplits,
-  getTextRanges,
-  nextTextRange,
-  offsetBeforeElement,
-  paragraphEntries,
-  rangeFromSplit,
-  scanPiece,
-  splitRange,
-  type ElementOffsetIndex,
-  type ElementSpan,
-  type ScanPiece,
-  type SplitRecord,
-} from "./mark-splits.js";
-export { checkCaptionLabel, insertCaptionParagraph, renumberSequence, type CaptionOptions } from "./captions.js";
-export {
-  crossReferenceItems,
-  crossReferenceSpec,
-  crossReferencePlan,
-  noteNumberText,
-  writeReferenceBookmark,
-  type CrossReferencePlan,
-  type CrossReferenceSpec,
-  type ReferenceItem,
-  type ReferenceTarget,
-} from "./cross-references.js";
-export {
-  insertSplitParagraph,
-  insertParagraphAfterBlock,
-  insertParagraphInTextbox,
-  paragraphInsertParagraph,
-  paragraphInsertText,
-  paragraphInsertListItem,
-  paragraphInsertBreak,
-  rangeInsertBreak,
-  rangeInsertPicture,
-  insertInlinePictureAt,
-  isLastInContainer,
-  blankParagraphLike,
-  paragraphDelete,
-  paragraphEndSection,
-  SECTION_IN_HEADER_FOOTER,
-} from "./paragraph-insertion.js";
-export {
-  CONTENT_LOCATIONS,
-  paragraphForLocation,
-  placementPoint,
-  placeAtRangeLocation,
-  trailingParagraphCarry,
-  endInsertOffset,
-  followingCellParagraph,
-  blockContainer,
-  inlineWrapElements,
-  unwrappableRangeError,
-  keepGlyphFonts,
-  controlBlocks,
-  type ContentLocation,
-  type PlacementPoint,
-  type FollowingParagraph,
-} from "./insert-locations.js";
-export { wrapRangeInControl, insertControlAtPoint, parentControlOf, rangeParentContentControl, paragraphParentContentControl } from "./range-controls.js";
-export {
-  assertLinkable,
-  setRangeHyperlink,
-  setTextboxHyperlink,
-  restoreSpanFormats,
-  savedSpanRuns,
-  isBlankRun,
-  copyRunPropertiesForInsert,
-  hyperlinkTargetRuns,
-  rangeHyperlinks,
-  hyperlinkRanges,
-  HyperlinkCollection,
-  type SavedRun,
-} from "./range-hyperlinks.js";
-export { Hyperlink, hyperlinkAddress, setLinkTarget } from "./hyperlink-handle.js";
 export { serializeWithNamespaces, collectNamespaces, preserveSpaceMarks } from "./namespaced-xml.js";
 export { EditTracker, BlockChangeLog, CHANGE_LOG_CAP, pageMarkerRevisions, type Touched, type ChangeEntry, type PageMarkerRevision } from "./edit-tracker.js";

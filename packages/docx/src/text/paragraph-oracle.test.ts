@@ -7,8 +7,8 @@ import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { pngBytes } from "../test-support/pictures.js";
-import { Paragraph } from "./paragraph.js";
-import { createRange } from "./range.js";
+import { Paragraph } from "../handles/paragraph.js";
+import { createRange } from "../handles/range.js";
 import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 
