@@ -9,7 +9,7 @@ import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
 import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { bookmark, field, fieldDocument, para, run, simpleField } from "./field-fixtures.js";
+import { bookmark, field, fieldDocument, para, run, simpleField } from "../test-support/field-fixtures.js";
 
 /** Every block on one page; the document has no page fields, so the page is all the update needs. */
 const host: LayoutHost = {

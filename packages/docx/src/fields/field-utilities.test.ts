@@ -6,7 +6,7 @@ import { insertMathOptions } from "../math/tex-equations.js";
 import { serializeWithNamespaces } from "../text/namespaced-xml.js";
 import { StoryScope } from "../session/story-scope.js";
 import { fieldCodeText, isFieldLocked } from "./field-code-text.js";
-import { fieldDocument, para, run } from "./field-fixtures.js";
+import { fieldDocument, para, run } from "../test-support/field-fixtures.js";
 import { opaqueRunChildren, scanFields } from "./field-scan.js";
 import { fieldKind, fieldKinds } from "./field-types.js";
 import { checkBoxState, dropDownIndex, formFieldEnabled, setFormFieldResult, textInputSettings } from "./form-fields.js";

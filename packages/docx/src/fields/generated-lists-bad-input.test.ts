@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
 import { StoryScope } from "../session/story-scope.js";
-import { fieldDocument, para, run } from "./field-fixtures.js";
+import { fieldDocument, para, run } from "../test-support/field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { TableOfAuthoritiesCollection } from "../handles/authority-handles.js";
 import { IndexCollection } from "../handles/index-handles.js";

@@ -4,7 +4,7 @@ import type { DocumentSession } from "../session/document-session.js";
 import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { nextBookmarkId } from "./bookmark-ids.js";
-import { fieldDocument, heading, para, run, simpleField } from "./field-fixtures.js";
+import { fieldDocument, heading, para, run, simpleField } from "../test-support/field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { isolateFieldCharRun, labelTabPosition, rebuildTablesOfContents } from "./toc-rebuild.js";
 import { tocFieldOf, tocFieldState } from "./toc-options.js";

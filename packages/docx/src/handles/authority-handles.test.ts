@@ -5,7 +5,7 @@ import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { createRange } from "./range.js";
 import { StoryScope } from "../session/story-scope.js";
-import { field, fieldDocument, para, run, simpleField } from "../fields/field-fixtures.js";
+import { field, fieldDocument, para, run, simpleField } from "../test-support/field-fixtures.js";
 import { scanFields } from "../fields/field-scan.js";
 import { TableOfAuthoritiesCategoryCollection, TableOfAuthoritiesCollection } from "./authority-handles.js";
 

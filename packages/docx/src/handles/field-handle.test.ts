@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
 import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { field, fieldDocument, footnoteMark, para, run, simpleField } from "../fields/field-fixtures.js";
+import { field, fieldDocument, footnoteMark, para, run, simpleField } from "../test-support/field-fixtures.js";
 import { Field, fieldCollectionOf, paragraphFields } from "./field-handle.js";
 import { Paragraph } from "./paragraph.js";
 import { layoutQueryStates } from "../text-layout/layout-handles.js";

@@ -5,7 +5,7 @@ import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
 import { createRange } from "./range.js";
 import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { field, fieldDocument, para, run } from "../fields/field-fixtures.js";
+import { field, fieldDocument, para, run } from "../test-support/field-fixtures.js";
 import { scanFields } from "../fields/field-scan.js";
 import { fieldInstruction, insertFieldAt, NESTED_INSTRUCTION_REFUSAL } from "./field-insertion.js";
 import { BOOKMARK_NOT_DEFINED } from "../fields/page-fields.js";

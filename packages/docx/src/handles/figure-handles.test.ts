@@ -3,7 +3,7 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import { createRange } from "./range.js";
 import { StoryScope } from "../session/story-scope.js";
-import { fieldDocument, para, run, simpleField } from "../fields/field-fixtures.js";
+import { fieldDocument, para, run, simpleField } from "../test-support/field-fixtures.js";
 import { scanFields } from "../fields/field-scan.js";
 import { TableOfFiguresCollection } from "./figure-handles.js";
 import { TableOfContentsCollection } from "./toc-handles.js";

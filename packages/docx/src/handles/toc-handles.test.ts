@@ -5,7 +5,7 @@ import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js"
 import { createRange, wholeParagraphRange } from "./range.js";
 import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { fieldDocument, heading, para, run } from "../fields/field-fixtures.js";
+import { fieldDocument, heading, para, run } from "../test-support/field-fixtures.js";
 import { scanFields } from "../fields/field-scan.js";
 import { updateFields } from "../fields/field-update.js";
 import { PAGES_UNSETTLED, TableOfContentsCollection, type TableOfContents } from "./toc-handles.js";

@@ -2,7 +2,7 @@
 // sessions opened over notes, numbering, styles, settings and property parts.
 import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
-import { docxBytes, type ExtraPart, type Relationship } from "../test-support/documents.js";
+import { docxBytes, type ExtraPart, type Relationship } from "./documents.js";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.";
