@@ -6,14 +6,53 @@
 const DOORS = "^packages/[^/]+/src/(index|node|view)\\.tsx?$";
 
 /** @type {Record<string, string[]>} package source root -> folder layers, lowest first */
-const layers = {};
+const layers = {
+  "packages/docx/src": [
+    "types",
+    "containers",
+    "format",
+    "text",
+    "math",
+    "styles",
+    "readers",
+    "revisions",
+    "numbering",
+    "charts",
+    "controls",
+    "custom-xml",
+    "session",
+    "text-layout",
+    "layout",
+    "notes",
+    "fonts",
+    "tables",
+    "editing",
+    "media",
+    "properties",
+    "sections",
+    "frames",
+    "lists",
+    "comments",
+    "fields",
+    "insertion",
+    "html",
+    "drawings-in-text",
+    "handles",
+    "document",
+    "test-support",
+  ],
+};
+
+// Tests stand outside the order: a test of a low module may build its document through
+// the whole package, and nothing imports a test, so it can close no circle.
+const TESTS = "\\.test\\.tsx?$";
 
 const layerRules = Object.entries(layers).flatMap(([root, order]) =>
   order.slice(0, -1).map((folder, i) => ({
     name: "layer-order",
     comment: `${root}/${folder} sits below ${order.slice(i + 1).join(", ")}`,
     severity: "error",
-    from: { path: `^${root}/${folder}/` },
+    from: { path: `^${root}/${folder}/`, pathNot: TESTS },
     to: { path: `^${root}/(${order.slice(i + 1).join("|")})/` },
   })),
 );
