@@ -507,13 +507,13 @@ export class DocumentSession extends DocumentParts {
 
   // Services.
 
+  ops(): SessionServices {
+    return (this.#services ??= createServices(this));
+  }
+
   /** Tells the attached members that follow changes (the text service drops its matches). */
   #membersChanged(): void {
     for (const changed of memberChangeListeners.get(this) ?? []) changed();
-  }
-
-  ops(): SessionServices {
-    return (this.#services ??= createServices(this));
   }
 }
 
