@@ -26,3 +26,4 @@ export * from "./layout/index.js";
 export * from "./containers/index.js";
 export * from "./sections/index.js";
 export * from "./drawings-in-text/index.js";
+export * from "./handles/index.js";

@@ -3,35 +3,4 @@ export { worksheetXml, chartWorkbookParts, CHART_WORKBOOK_APPLICATION } from "./
 export { storedZip } from "@tessaline/ooxml";
 export { defaultChartData, chartFamily, type ChartData, type ChartSeriesData, type ChartFamily } from "./default-data.js";
 export { chartCellMap, workbookFromChart } from "./chart-workbook.js";
-export {
-  ChartParts,
-  DEFAULT_CHART_WORKBOOK_STATE,
-  EMBEDDED_PACKAGE_TYPE,
-  SPREADSHEET_CONTENT_TYPE,
-  EDIT_DATA_ID,
-  chartDataRebuildable,
-  workbookNeedsRebuild,
-  prepareChartForWorkbook,
-  freeWorkbookUri,
-  type ChartWorkbookState,
-  type EmbeddedWorkbook,
-} from "./chart-parts.js";
-export {
-  chartColorScheme,
-  chartColorSchemeName,
-  schemeColorElement,
-  colorStyleElement,
-  applyChartColorScheme,
-  chartKindOf,
-  setChartColorScheme,
-  chartSeriesElements,
-  seriesName,
-  seriesCategories,
-  seriesValues,
-  seriesXValues,
-  seriesBubbleSizes,
-  cachePointElements,
-  ptCountElement,
-} from "./color-schemes.js";
-export { DocumentChart } from "./document-chart.js";
 export { setChartData, type ChartDataInput } from "./set-chart-data.js";

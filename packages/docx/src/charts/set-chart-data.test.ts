@@ -2,12 +2,12 @@ import { execFile } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { ChartNames as C, readZip, type XElement } from "@tessaline/ooxml";
 import { WorkbookPackage, type ChartSpec } from "@tessaline/xlsx";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import type { TextTarget } from "../text/targets.js";
-import { DocumentChart } from "./document-chart.js";
+import { DocumentChart } from "../media/document-chart.js";
 import { setChartData } from "./set-chart-data.js";
 
 const p0: TextTarget = { kind: "paragraph", bodyIndex: 0 };

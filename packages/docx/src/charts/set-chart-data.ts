@@ -3,7 +3,7 @@
 // The whole edit runs on a copy of the chart first, so a refusal midway changes nothing.
 import { XElement, childByLocalName } from "@tessaline/ooxml";
 import { ChartBase, chartSeriesElements } from "@tessaline/xlsx";
-import { rejectUnknownKeys } from "../text/property-children.js";
+import { rejectUnknownKeys } from "../format/property-children.js";
 
 export interface ChartDataInput {
   readonly categories: readonly string[];

@@ -3,7 +3,7 @@
 // collections of comments in the document, an element or a range.
 import { WordNames as W, XAttribute, sealHandle, XElement } from "@tessaline/ooxml";
 import { FacadeCollection } from "../text/facade-collections.js";
-import { pointsOfParagraphs, spanBetweenMarks, spansOverlap, type ParagraphSpan } from "../text/paragraph-points.js";
+import { pointsOfParagraphs, spanBetweenMarks, spansOverlap, type ParagraphSpan } from "../session/paragraph-points.js";
 import { storyParagraphs } from "../text/plain-text.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { nextRevisionId } from "../revisions/revision-marks.js";

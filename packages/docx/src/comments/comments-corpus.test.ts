@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { openSession } from "../session/open.js";
-import { StoryScope } from "../text/story-scope.js";
+import { openSession } from "../document/open.js";
+import { StoryScope } from "../session/story-scope.js";
 import { commentElements } from "./comment-parts.js";
-import { Comment } from "./comment-handles.js";
+import { Comment } from "../handles/comment-handles.js";
 import { WordDocument } from "../document/word-document.js";
 
 type Expected = [id: string, author: string, content: string, rangeText: string, replies: string[]];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, Word2010Names as W14, XElement, XNamespace } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes, R_NS, W_NS } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import {
   W15,
   authorInitials,

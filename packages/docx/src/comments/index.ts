@@ -3,4 +3,3 @@ export * from "./comment-content.js";
 export * from "./comment-links.js";
 export * from "./comment-threads.js";
 export * from "./comment-marks.js";
-export * from "./comment-handles.js";

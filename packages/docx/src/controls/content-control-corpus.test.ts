@@ -2,13 +2,13 @@
 // file read back by LibreOffice.
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XDocument, type XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../text/story-scope.js";
-import type { ContentControl } from "./content-control.js";
-import { contentControlsInBlocks } from "./control-collection.js";
+import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../session/story-scope.js";
+import type { ContentControl } from "../handles/content-control.js";
+import { contentControlsInBlocks } from "../handles/control-collection.js";
 import { enclosingParagraphOf, nearestControl } from "./control-model.js";
 
 const FILES = ["poi-Bug54849.docx", "poi-ChronologicalResume.dotx", "pandoc-nested_sdt.docx", "pandoc-sdt_in_footnote.docx"];

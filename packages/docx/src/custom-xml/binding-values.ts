@@ -15,7 +15,7 @@ import {
   showsPlaceholder,
   type GlyphTracking,
 } from "../controls/control-data.js";
-import { formatDatePicture } from "../fields/date-pictures.js";
+import { formatDatePicture } from "../controls/date-pictures.js";
 import { DEFAULT_REVISION_AUTHOR, revisionIdCounter, type RevisionRoots } from "../revisions/revision-marks.js";
 import { firstSelectionOrNull, readPrefixMappings, selectionValue, type XPathSelection } from "./xpath-subset.js";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, loadZip, type XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
-import { CustomXmlPartCollection, xmlMappingOf, type CustomXmlPart } from "./custom-xml-parts.js";
+import { CustomXmlPartCollection, xmlMappingOf, type CustomXmlPart } from "../handles/custom-xml-parts.js";
 
 const COVER = "http://schemas.microsoft.com/office/2006/coverPageProps";
 

@@ -18,7 +18,7 @@ import {
   writeRemovePersonalInformation,
   type CompatibilityMode,
   type JustificationMode,
-} from "./settings.js";
+} from "../session/settings.js";
 import {
   checkProtectingType,
   documentProtectionType,
@@ -27,7 +27,7 @@ import {
   verifyProtectionPassword,
   writeDocumentProtection,
   type ProtectionType,
-} from "./protection.js";
+} from "../session/protection.js";
 
 export function compatibilityMode(session: DocumentSession): CompatibilityMode {
   return readCompatibilityMode(session.settingsRoot());

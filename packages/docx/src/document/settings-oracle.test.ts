@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { verifyProtectionPassword } from "./protection.js";
+import { verifyProtectionPassword } from "../session/protection.js";
 import { WordDocument } from "./word-document.js";
 
 describe("settings saved again by LibreOffice", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
-import { isTemplateSession } from "../session/template.js";
+import { isTemplateSession } from "./template.js";
 import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
 import { PENDING_MEMBERS, type MemberKind } from "./pending-members.js";

@@ -17,7 +17,7 @@ import {
   svgRootTag,
   wrapElement,
 } from "./drawing-elements.js";
-import { outlineWrapPolygon, refreshWrapPolygon, shapeOutlinePath, simplifyPolyline } from "./wrap-polygons.js";
+import { outlineWrapPolygon, refreshWrapPolygon, shapeOutlinePath, simplifyPolyline } from "../media/wrap-polygons.js";
 
 const NS =
   'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" ' +

@@ -6,8 +6,8 @@ import { DrawingNames as A, WordDrawingNames as WP, XElement, XNamespace } from 
 import { emuText, svgBlipExtension, SVG_BLIP_URI } from "../media/picture-runs.js";
 import { fillElement, lineElement, plainEmu, textboxContent } from "../media/shape-runs.js";
 import { addShapeTextBody } from "../media/shape-geometry.js";
-import { attributeOf, svgLength } from "../text/picture-data.js";
-import { DEFAULT_WRAP_POLYGON, refreshWrapPolygon, wrapPolygonElement } from "./wrap-polygons.js";
+import { attributeOf, svgLength } from "../media/picture-data.js";
+import { DEFAULT_WRAP_POLYGON, refreshWrapPolygon, wrapPolygonElement } from "../media/wrap-polygons.js";
 import { EMU_PER_POINT } from "./shape-properties.js";
 
 export { svgBlipExtension, textboxContent, refreshWrapPolygon, svgLength, SVG_BLIP_URI };

@@ -7,15 +7,15 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { pngBytes } from "../test-support/pictures.js";
-import { Paragraph } from "../text/paragraph.js";
-import { createRange } from "../text/range.js";
-import { StoryScope } from "../text/story-scope.js";
+import { Paragraph } from "../handles/paragraph.js";
+import { createRange } from "../handles/range.js";
+import { StoryScope } from "../session/story-scope.js";
 import { placeInlinePicture } from "./inline-pictures.js";
-import { insertGeometricShape, insertScene } from "./shapes-in-text.js";
+import { insertGeometricShape, insertScene } from "../handles/shapes-in-text.js";
 import { ShapeFill } from "./shape-formats.js";
 
 function popplerPresent(): boolean {

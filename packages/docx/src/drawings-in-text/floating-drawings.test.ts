@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { DrawingNames as A, WordDrawingNames as WP, WordNames as W, WordShapeNames as WPS, type XElement } from "@tessaline/ooxml";
 import { docxBytes, W_NS } from "../test-support/documents.js";
 import { pngBytes, SVG_BYTES } from "../test-support/pictures.js";
-import { openSession } from "../session/open.js";
-import { HeaderFooterStoryScope, StoryScope } from "../text/story-scope.js";
-import { Paragraph } from "../text/paragraph.js";
-import { createRange } from "../text/range.js";
+import { openSession } from "../document/open.js";
+import { HeaderFooterStoryScope, StoryScope } from "../session/story-scope.js";
+import { Paragraph } from "../handles/paragraph.js";
+import { createRange } from "../handles/range.js";
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
 const PNG_200_100 = b64(pngBytes(200, 100));

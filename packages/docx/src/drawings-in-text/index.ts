@@ -70,7 +70,6 @@ export {
   type WrapKind,
   type SvgPartOwner,
 } from "./drawing-elements.js";
-export { shapeOutlinePath, outlineWrapPolygon, simplifyPolyline, wrapPolygonElement, DEFAULT_WRAP_POLYGON } from "./wrap-polygons.js";
 export { checkInlinePictureOptions, inlinePictureSize, placeInlinePicture, type InlinePictureOptions } from "./inline-pictures.js";
 export {
   OPTION_KEYS as SHAPE_OPTION_KEYS,
@@ -97,5 +96,3 @@ export {
   type SceneRecord,
   type NormalisedShape,
 } from "./scene-options.js";
-export { insertGeometricShape, insertLine, insertScene, insertTextBox, insertFreeform, insertCanvas } from "./shapes-in-text.js";
-export { insertPictureFromBase64, floatingPicturePlan, FLOATING_PICTURE_KEYS, PICTURE_WRAPS, PICTURE_WRAP_SIDES, type FloatingPicturePlan } from "./floating-pictures.js";

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { DrawingNames as A, WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { jpegHeader, pngBytes } from "../test-support/pictures.js";
-import { openSession } from "../session/open.js";
-import { StoryScope, TextboxStoryScope } from "../text/story-scope.js";
+import { openSession } from "../document/open.js";
+import { StoryScope, TextboxStoryScope } from "../session/story-scope.js";
 import { checkInlinePictureOptions, placeInlinePicture } from "./inline-pictures.js";
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");

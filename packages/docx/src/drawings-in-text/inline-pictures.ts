@@ -3,11 +3,11 @@
 // story, the SVG rendition beside its bitmap fallback, and tracked insertion.
 import { WordDrawingNames as WP, WordNames as W, XElement } from "@tessaline/ooxml";
 import { revisionIdCounter, revisionRootsOf, wrapRevisionMark } from "../revisions/revision-marks.js";
-import { readPictureData } from "../text/picture-data.js";
+import { readPictureData } from "../media/picture-data.js";
 import { insertContentAtOffset } from "../text/splice.js";
 import { assertAttached, detachedHandleError } from "../text/liveness.js";
-import type { StoryScope } from "../text/story-scope.js";
-import { TextboxStoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
+import { TextboxStoryScope } from "../session/story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 import { attachSvg } from "./drawing-elements.js";
 

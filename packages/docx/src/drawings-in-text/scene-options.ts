@@ -4,7 +4,7 @@
 import type { FreeformSegment } from "../media/shape-runs.js";
 import type { SceneConnector, SceneLine, SceneShape, SceneSpec } from "../media/scene-runs.js";
 import type { ParagraphFormat } from "../format/paragraph-format.js";
-import { readPictureData } from "../text/picture-data.js";
+import { readPictureData } from "../media/picture-data.js";
 import { requireHexColor } from "./shape-properties.js";
 
 type Options = Record<string, unknown>;

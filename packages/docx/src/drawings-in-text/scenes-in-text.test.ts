@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { DrawingNames as A, WordDrawingNames as WP, WordNames as W, WordShapeNames as WPS } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { pngBytes } from "../test-support/pictures.js";
-import { openSession } from "../session/open.js";
-import { StoryScope } from "../text/story-scope.js";
-import { Paragraph } from "../text/paragraph.js";
-import { createRange } from "../text/range.js";
+import { openSession } from "../document/open.js";
+import { StoryScope } from "../session/story-scope.js";
+import { Paragraph } from "../handles/paragraph.js";
+import { createRange } from "../handles/range.js";
 import { normaliseScene, parseFreeformPath, pathBounds, sceneShape } from "./scene-options.js";
-import { insertGeometricShape, insertLine, insertScene } from "./shapes-in-text.js";
+import { insertGeometricShape, insertLine, insertScene } from "../handles/shapes-in-text.js";
 
 async function open() {
   const session = await openSession(docxBytes({ body: '<w:p><w:r><w:t>hello</w:t></w:r></w:p><w:sectPr/>' }));

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DrawingNames as A, WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
-import { StoryScope } from "../text/story-scope.js";
+import { openSession } from "../document/open.js";
+import { StoryScope } from "../session/story-scope.js";
 import { xmlOf } from "../text/text-fixtures.js";
 import { ShadowFormat, ShapeFill, ShapeLine } from "./shape-formats.js";
 import { PictureFormat, cropPictureToAspect, pictureCrop } from "./picture-crops.js";

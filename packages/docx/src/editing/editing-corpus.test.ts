@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
 import { rowCells } from "../text/table-grid.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFiles, corpusFolderPresent } from "../test-support/documents.js";
 import type { CellTarget } from "../text/targets.js";
 

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, XDocument, XElement } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import type { SessionServices } from "../session/services.js";
 import type { TextTarget } from "../text/targets.js";

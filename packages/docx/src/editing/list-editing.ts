@@ -18,7 +18,7 @@ import {
 } from "../numbering/numbering-builders.js";
 import { setListLevelStart } from "../numbering/numbering-edits.js";
 import { findList, ilvlOf, levelElementOf, levelNumberFormat, levelText, listAbstractNumbering } from "../numbering/numbering-lookups.js";
-import { adoptListDefinition, newAbstractId, newNumId, numberingPart, storeNumbering, type NumberingPart } from "../numbering/numbering-part.js";
+import { adoptListDefinition, newAbstractId, newNumId, numberingPart, storeNumbering, type NumberingPart } from "../session/numbering-part.js";
 import { numPrElement, replaceParagraphNumPr } from "../numbering/paragraph-numbering.js";
 import type { SessionServices } from "../session/services.js";
 import { paragraphStyleChain, styleIndexOf, type StyleIndex } from "../styles/style-chains.js";

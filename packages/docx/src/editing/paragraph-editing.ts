@@ -16,7 +16,7 @@ import {
   nextParagraphSibling,
   splitParagraphInTree,
 } from "../text/paragraph-split.js";
-import { setParagraphPropertyChild } from "../text/property-children.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
 import { containerParagraphs } from "../text/table-grid.js";
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
 import { isBlankContent, paragraphAtOffset, paragraphVisibleText } from "../text/text-pieces.js";

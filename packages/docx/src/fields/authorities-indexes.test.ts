@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import type { LaidLine, LaidPage, LayoutHost } from "../text/layout-host.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { citationList, fieldSwitchMap, indexLevels, rebuildIndexField, type IndexKeyword } from "./authorities-indexes.js";
-import { field, fieldDocument, para, run } from "./field-fixtures.js";
+import { field, fieldDocument, para, run } from "../test-support/field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 

@@ -3,10 +3,10 @@
 // columns), rebuilt in place over a layout of the main story: the result span is read
 // and replaced as a table of contents' is, until the pages stop moving.
 import { WordNames as W, XAttribute, XElement, XNamespace } from "@tessaline/ooxml";
-import { availableTextWidth } from "../text/grid-table.js";
+import { availableTextWidth } from "../styles/grid-table.js";
 import type { LaidDocument } from "../text/layout-host.js";
 import { textOffsetBefore } from "../text/plain-text.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
 import { mainStoryLines, pageOfOffset, printedNumberAt, type FieldLayout } from "./page-fields.js";
 import { analyseTocSpan, ensureParagraphStyle, firstRightTab, replaceTocParagraphs, tocRightTab, type TocSpan } from "./toc-rebuild.js";

@@ -1,9 +1,9 @@
 // A field instruction read into its argument and switches, and the general switches
 // that turn a field value into result text: date and numeric pictures, text case and
 // the texts before and after. Only this subset is understood; anything else is refused.
-import { formatDatePicture } from "./date-pictures.js";
+import { formatDatePicture } from "../controls/date-pictures.js";
 
-export { formatDatePicture, dateNamesFor, type DateNames } from "./date-pictures.js";
+export { formatDatePicture, dateNamesFor, type DateNames } from "../controls/date-pictures.js";
 
 export interface ParsedInstruction {
   readonly name: string;

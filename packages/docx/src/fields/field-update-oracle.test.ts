@@ -6,10 +6,10 @@ import { describe, expect, it } from "vitest";
 import type { DocumentSession } from "../session/document-session.js";
 import { WordDocument } from "../document/word-document.js";
 import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { bookmark, field, fieldDocument, para, run, simpleField } from "./field-fixtures.js";
+import { bookmark, field, fieldDocument, para, run, simpleField } from "../test-support/field-fixtures.js";
 
 /** Every block on one page; the document has no page fields, so the page is all the update needs. */
 const host: LayoutHost = {

@@ -3,15 +3,15 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js";
 import { NO_LAYOUT_HOST } from "../text/layout-host.js";
-import { HeaderFooterStoryScope, StoryScope } from "../text/story-scope.js";
+import { HeaderFooterStoryScope, StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { spliceParagraphText } from "../text/splice.js";
-import { bookmark, field, fieldDocument, footnoteMark, heading, para, run, simpleField } from "./field-fixtures.js";
-import { fieldCollectionOf } from "./field-handle.js";
+import { bookmark, field, fieldDocument, footnoteMark, heading, para, run, simpleField } from "../test-support/field-fixtures.js";
+import { fieldCollectionOf } from "../handles/field-handle.js";
 import { TRACKED_REBUILD_REFUSAL } from "./toc-rebuild.js";
 import { FIELD_SPANS_PARAGRAPHS, NESTED_RESULT } from "./field-structure.js";
 import { scanFields } from "./field-scan.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import {
   COMPLEX_HOLDS_FIELD, FIELD_LOCKED, HEADER_FOOTER_LIVE, NO_HEADLESS_SOURCE, NO_RESULT_INK, SIMPLE_HOLDS_SIMPLE, SPANS_PARAGRAPHS, TABLE_FORMULA_ONLY, TRACKED_RESULT, updateFields,
   updateOneField,

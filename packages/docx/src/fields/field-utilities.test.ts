@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { markContentControlInserted } from "../controls/control-creation.js";
-import { insertedContentControlRange } from "../controls/inserted-control-range.js";
+import { markContentControlInserted } from "../handles/control-creation.js";
+import { insertedContentControlRange } from "../handles/inserted-control-range.js";
 import { insertMathOptions } from "../math/tex-equations.js";
 import { serializeWithNamespaces } from "../text/namespaced-xml.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { fieldCodeText, isFieldLocked } from "./field-code-text.js";
-import { fieldDocument, para, run } from "./field-fixtures.js";
+import { fieldDocument, para, run } from "../test-support/field-fixtures.js";
 import { opaqueRunChildren, scanFields } from "./field-scan.js";
 import { fieldKind, fieldKinds } from "./field-types.js";
 import { checkBoxState, dropDownIndex, formFieldEnabled, setFormFieldResult, textInputSettings } from "./form-fields.js";

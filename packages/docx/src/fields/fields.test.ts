@@ -3,7 +3,7 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { bodyOf, paragraphOf } from "../text/text-fixtures.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { scanFields, fieldAt, fieldResultSpans } from "./field-scan.js";
 import { ensureRunAfter, fieldResultRange, mapTextAroundFields, pointAfterField } from "./field-places.js";
 import { assertFieldEditable, rewriteFieldInstruction } from "./field-edits.js";

@@ -49,31 +49,12 @@ export {
   updateFields, updateOneField, updateFieldNow, refreshFieldPass, refreshPropertyFields, refreshNoteFields, settleLayoutFields, fieldStories,
   cannotUpdateError, rewriteRefusal, fieldFamilyKind, type FieldUpdateOptions,
 } from "./field-update.js";
-export { Field, FieldCollection, fieldCollectionOf, paragraphFields, fieldState, type FieldScope } from "./field-handle.js";
 export { FIELD_TYPE_KEYS, FIELD_TYPE_NAMES, fieldTypeKey, fieldTypeName, fieldTypeNameOfKey, keywordOfFieldType } from "./field-types.js";
 export {
   formFieldData, formFieldName, checkBoxState, dropDownEntries, dropDownIndex, textInputSettings, setCheckBoxState, setDropDownIndex, type TextInputSettings,
 } from "./form-fields.js";
-export { insertFieldAt, fieldInstruction, toComplexField, settleInsertedField, queueDeferredFill } from "./field-insertion.js";
 export { fieldKind, fieldKinds } from "./field-types.js";
 export { opaqueRunChildren } from "./field-scan.js";
 export { fieldCodeText, isFieldLocked, fieldTextExcludedContainers } from "./field-code-text.js";
 export { formFieldFlag, formFieldEnabled, setFormFieldResult } from "./form-fields.js";
-export {
-  TableOfContents, TableOfContentsCollection, HeadingStyle, HeadingStyleCollection, TAB_LEADERS, PAGES_UNSETTLED, insertToc, markTocEntryAt, tcFieldCode,
-  mainStoryAnchor, readTabLeader, writeTabLeader, assertTabLeader, deleteFieldParagraphs, settleTocPageNumbers, isFiguresCode,
-  type TabLeader as TocTabLeader,
-} from "./toc-handles.js";
-export { TableOfFigures, TableOfFiguresCollection } from "./figure-handles.js";
-export {
-  Index, IndexCollection, INDEX_LANGUAGES, HEADING_SEPARATORS, INDEX_FILTERS, INDEX_SORT_BY, INDEX_TYPES, indexSwitchesFromOptions,
-} from "./index-handles.js";
-export {
-  TableOfAuthorities, TableOfAuthoritiesCollection, TableOfAuthoritiesCategory, TableOfAuthoritiesCategoryCollection, readAuthoritiesModel,
-  checkAuthoritiesModel, authoritiesSwitchText, citationLongForm, citationFieldCodes, assertCitationCategory, type AuthoritiesModel,
-} from "./authority-handles.js";
-export {
-  quoteFieldText, switchText, assertOptionKeys, assertFieldString, indexEntryFieldCode, indexEntryCodeForText, insertEntryMark, markOccurrences,
-  type IndexEntryParts, type OccurrenceMarks,
-} from "./entry-marks.js";
 export { listFieldState, listFieldOf, type ListFieldState } from "./list-field-state.js";

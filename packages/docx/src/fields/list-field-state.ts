@@ -2,7 +2,7 @@
 // keyword it must keep and the noun its errors use.
 import type { XElement } from "@tessaline/ooxml";
 import { detachedHandleError } from "../text/liveness.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { fieldWordKeyword, type IndexKeyword } from "./authorities-indexes.js";
 import { assertFieldEditable } from "./field-edits.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
 import type { LaidLine, LaidPage } from "../text/layout-host.js";
-import { StoryScope } from "../text/story-scope.js";
-import { bookmark, endnoteMark, field, fieldDocument, footnoteMark, para, run } from "./field-fixtures.js";
+import { StoryScope } from "../session/story-scope.js";
+import { bookmark, endnoteMark, field, fieldDocument, footnoteMark, para, run } from "../test-support/field-fixtures.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
 import {
   BOOKMARK_NOT_DEFINED, applyNumberSwitch, evaluateLayoutField, evaluateNoteLayoutField, evaluateSectionField, firstPageOfParagraph, noteContext, pageOfOffset,

@@ -5,7 +5,7 @@ import type { DocumentSession } from "../session/document-session.js";
 import type { LaidDocument, LaidLine, LaidPage } from "../text/layout-host.js";
 import { resolvePageHits } from "../text/page-hits.js";
 import type { LaidBlock } from "../text-layout/layout-handles.js";
-import { StoryScope, type NoteKind } from "../text/story-scope.js";
+import { StoryScope, type NoteKind } from "../session/story-scope.js";
 import { findBookmarkStart } from "./bookmark-spans.js";
 import { fieldDecline, fieldKeyword, fieldText, isDecline, type FieldOutcome } from "./field-outcome.js";
 import type { FieldRecord, FieldSegment } from "./field-scan.js";

@@ -2,7 +2,7 @@
 // label (\n) or the full-context number of the levels above it (\r, \w).
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { countListItem, createListCounterState, listLabelParts, type ListMarker, type ListParagraph } from "../numbering/list-counters.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 
 export type LabelPart = { readonly text: string; readonly lvlText: string } | undefined;
 export type NumberForm = "n" | "r" | "w";

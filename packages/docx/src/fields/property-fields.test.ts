@@ -4,8 +4,8 @@ process.env.TZ = "Asia/Kolkata";
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
-import { StoryScope } from "../text/story-scope.js";
-import { field, fieldDocument, footnoteMark, heading, para, run } from "./field-fixtures.js";
+import { StoryScope } from "../session/story-scope.js";
+import { field, fieldDocument, footnoteMark, heading, para, run } from "../test-support/field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { documentPropertyValue, evaluateField, propertyFieldKinds, type EvaluateOptions } from "./property-fields.js";
 

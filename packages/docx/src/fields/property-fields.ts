@@ -5,7 +5,7 @@ import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { DocumentProperties } from "../properties/document-properties.js";
 import { customPropertyElements, customPropertyKey, readCustomValue } from "../properties/property-elements.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { fieldKeyword } from "./field-outcome.js";
 import { applyFieldSwitches, parseFieldInstruction, type FieldValue } from "./field-instructions.js";
 import type { FieldRecord } from "./field-scan.js";

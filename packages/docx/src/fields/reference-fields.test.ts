@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XDocument } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
-import { StoryScope } from "../text/story-scope.js";
-import { bookmark, endnoteMark, field, fieldDocument, footnoteMark, para, run } from "./field-fixtures.js";
+import { StoryScope } from "../session/story-scope.js";
+import { bookmark, endnoteMark, field, fieldDocument, footnoteMark, para, run } from "../test-support/field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { noteNumbering } from "./note-numbering.js";
 import { paragraphNumberText } from "./paragraph-numbers.js";

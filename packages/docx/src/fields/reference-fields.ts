@@ -5,7 +5,7 @@ import { listNumberText } from "../numbering/number-formats.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { specialNoteTypes } from "../session/note-parts.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
-import { StoryScope, type NoteKind } from "../text/story-scope.js";
+import { StoryScope, type NoteKind } from "../session/story-scope.js";
 import { bookmarkSpansIn, findBookmarkSpan, type BookmarkSpan } from "./bookmark-spans.js";
 import { fieldDecline, fieldText, isDecline, type FieldOutcome } from "./field-outcome.js";
 import { offsetOfElement } from "./field-places.js";

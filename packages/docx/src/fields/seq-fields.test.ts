@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
-import { StoryScope } from "../text/story-scope.js";
-import { field, fieldDocument, heading, para, run } from "./field-fixtures.js";
+import { StoryScope } from "../session/story-scope.js";
+import { field, fieldDocument, heading, para, run } from "../test-support/field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { formatNumberStyle, numberStyleSwitch, parsePrintedNumber } from "./number-styles.js";
 import { evaluateSeqField, formatSeqNumber, MAIN_DOCUMENT_ONLY, parseSeqInstruction } from "./seq-fields.js";

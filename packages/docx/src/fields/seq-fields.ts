@@ -2,7 +2,7 @@
 // with resets, repeats and restarts after headings, written in a number style or picture.
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { headingLevelOf } from "../styles/style-names.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { fieldDecline, fieldKeyword, fieldText, type FieldOutcome } from "./field-outcome.js";
 import { formatNumericPicture } from "./field-instructions.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { StoryScope } from "../text/story-scope.js";
-import { field, fieldDocument, heading, para, run, simpleField } from "./field-fixtures.js";
+import { StoryScope } from "../session/story-scope.js";
+import { field, fieldDocument, heading, para, run, simpleField } from "../test-support/field-fixtures.js";
 import { collectTocEntries } from "./toc-entries.js";
 import { parseTocInstruction } from "./toc-options.js";
 

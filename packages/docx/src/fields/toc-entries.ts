@@ -5,7 +5,7 @@ import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { headingLevelOf } from "../styles/style-names.js";
 import { effectiveOutlineLevel } from "../styles/paragraph-values.js";
 import { paragraphStyleIdOf } from "../styles/style-chains.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { parseFieldInstruction } from "./field-instructions.js";
 import { scanFields } from "./field-scan.js";

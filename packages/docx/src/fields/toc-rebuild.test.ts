@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { nextBookmarkId } from "./bookmark-ids.js";
-import { fieldDocument, heading, para, run, simpleField } from "./field-fixtures.js";
+import { fieldDocument, heading, para, run, simpleField } from "../test-support/field-fixtures.js";
 import { scanFields } from "./field-scan.js";
 import { isolateFieldCharRun, labelTabPosition, rebuildTablesOfContents } from "./toc-rebuild.js";
 import { tocFieldOf, tocFieldState } from "./toc-options.js";

@@ -4,8 +4,8 @@
 // its source and, with \h, a hyperlink. A simple field becomes a complex one.
 import { WordNames as W, XAttribute, XElement, XNamespace } from "@tessaline/ooxml";
 import { resolveStyleId } from "../styles/style-lookup.js";
-import { availableTextWidth } from "../text/grid-table.js";
-import type { StoryScope } from "../text/story-scope.js";
+import { availableTextWidth } from "../styles/grid-table.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { nextBookmarkId } from "./bookmark-ids.js";
 import { scanFields, type FieldRecord } from "./field-scan.js";
 import { collectTocEntries, type TocEntry } from "./toc-entries.js";

@@ -2,13 +2,13 @@
 // and refused formats that leave the serialisation as it was.
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import { rowGridCells, tableRows } from "../text/table-grid.js";
 import { bidiVisualOn } from "./borders-shading.js";
 import { applyCellFormat, readCellBorderSides, readCellMargins, validateCellFormat, type CellFormat } from "./cell-format.js";
 import { validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "./paragraph-format.js";
-import { applyTableFormat, readTableLook, validateTableFormat, type TableFormat } from "./table-format.js";
+import { applyTableFormat, readTableLook, validateTableFormat, type TableFormat } from "../styles/table-format.js";
 import { childNames } from "./test-trees.js";
 
 const CELL_SIDES = ["top", "left", "bottom", "right", "diagonalDown", "diagonalUp"];

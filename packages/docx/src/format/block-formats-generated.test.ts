@@ -2,10 +2,10 @@
 // children stay in schema order, and hostile values get a message, never a TypeError.
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { cellPropertyRank, paragraphPropertyRank } from "../text/property-children.js";
+import { cellPropertyRank, paragraphPropertyRank } from "./property-children.js";
 import { applyCellFormat, cellFormatKeys, validateCellFormat } from "./cell-format.js";
 import { paragraphFormatKeys, validateParagraphFormat, writeParagraphFormat } from "./paragraph-format.js";
-import { applyTableFormat, tableFormatKeys, validateTableFormat } from "./table-format.js";
+import { applyTableFormat, tableFormatKeys, validateTableFormat } from "../styles/table-format.js";
 import { tablePropertyRank } from "./table-property-order.js";
 import { W_URI } from "./test-trees.js";
 

@@ -1,7 +1,7 @@
 // The border record shared by paragraph, table and cell formats, and the border and
 // shading primitives that formatting and the style editor write through.
 import { WordNames, XAttribute, XElement, type XName } from "@tessaline/ooxml";
-import { placeByRank, rejectUnknownKeys, setCellPropertyChild, setParagraphPropertyChild, wordRanks } from "../text/property-children.js";
+import { placeByRank, rejectUnknownKeys, setCellPropertyChild, setParagraphPropertyChild, wordRanks } from "./property-children.js";
 import { runPropertyOrder } from "./run-properties.js";
 import { ensureChildInOrder } from "./style-elements.js";
 import { setTablePropertyChild } from "./table-property-order.js";

@@ -1,7 +1,7 @@
 // The table-cell format: shading, vertical alignment, borders (mirrored in a
 // right-to-left table), margins and text direction of one cell's w:tcPr.
 import { WordNames, XAttribute, XElement, type XName } from "@tessaline/ooxml";
-import { placeByRank, rejectUnknownKeys, setCellPropertyChild, wordRanks } from "../text/property-children.js";
+import { placeByRank, rejectUnknownKeys, setCellPropertyChild, wordRanks } from "./property-children.js";
 import { bidiVisualOn, paragraphBorderStyles, tableBorderElement, validateCellBorder, type BorderRecord, type ParagraphBorderStyle } from "./borders-shading.js";
 import { isHex6, isPlainRecord, isScaledWhole, own, parseStoredNumber, type PlainRecord } from "./values.js";
 

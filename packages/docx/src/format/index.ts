@@ -146,22 +146,6 @@ export {
   type CellBorderSide,
   type ReadBorder,
 } from "./cell-format.js";
-export {
-  tableFormatKeys,
-  validateTableFormat,
-  hasTableFormat,
-  applyTableFormat,
-  readTableLook,
-  tableLookElement,
-  tablePositionElement,
-  tableGridColumns,
-  scaledGridWidths,
-  rescaleGridColumns,
-  distributeGridColumns,
-  type TableFormat,
-  type TableLook,
-  type TablePosition,
-} from "./table-format.js";
 export { tablePropertyNames, setTablePropertyChild } from "./table-property-order.js";
 export {
   styleChildNames,
@@ -224,23 +208,13 @@ export {
 } from "./font-values.js";
 export { Font, validateFontSet, fontSetKeys, type ApplyFont, type ReadFonts, type FontRecord } from "./font.js";
 export { sealDocumentHandle } from "./document-handles.js";
-export { trackRunFormatChanges, trackMarkFormatChanges, trackingInfo, formatRunsInSpan, type TrackingSession } from "./tracked-formatting.js";
 export {
-  dropStyleEqualToggles,
-  formatParagraphMark,
-  formatWouldChange,
-  replaceAcrossParagraphs,
-  replaceTextInParagraph,
-  type FormattingScope,
-  type FormattingSession,
-} from "./range-formatting.js";
-export {
-  applyStyleToRange,
-  assertParagraphStyle,
-  clearRunFormatting,
-  dropDominantRunProperties,
-  dropRedundantRunProperties,
-  styleOfRange,
-  type StyledExtent,
-} from "./style-application.js";
-export { deleteNoteReference, deleteWholeNote, isLastNoteParagraph, noteStartGuard, wholeNoteSelection } from "./note-guards.js";
+  paragraphPropertyNames,
+  cellPropertyNames,
+  paragraphPropertyRank,
+  paragraphPropertyOrder,
+  cellPropertyRank,
+  setParagraphPropertyChild,
+  setCellPropertyChild,
+  rejectUnknownKeys,
+} from "./property-children.js";

@@ -11,7 +11,7 @@ import { WordNames as W, XAttribute, XElement, XNamespace } from "@tessaline/oox
 import { docxBytes, W_NS } from "../test-support/documents.js";
 import { validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "./paragraph-format.js";
 import { newRun } from "./run-properties.js";
-import { applyTableFormat, validateTableFormat } from "./table-format.js";
+import { applyTableFormat, validateTableFormat } from "../styles/table-format.js";
 
 function onPath(tool: string): boolean {
   return (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, tool)));

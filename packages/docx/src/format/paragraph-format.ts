@@ -1,7 +1,7 @@
 // The paragraph format: its keys and strict checks, the writer into w:pPr in schema
 // order with a dry run, tab stops, frames, and the paragraph helpers built on them.
 import { WordNames, XAttribute, XElement, type XName } from "@tessaline/ooxml";
-import { rejectUnknownKeys, setParagraphPropertyChild } from "../text/property-children.js";
+import { rejectUnknownKeys, setParagraphPropertyChild } from "./property-children.js";
 import {
   applyShadingAttributes,
   setParagraphBorderSide,

@@ -1,6 +1,6 @@
 // The order of the children of w:tblPr.
 import type { XElement } from "@tessaline/ooxml";
-import { placeByRank, wordRanks } from "../text/property-children.js";
+import { placeByRank, wordRanks } from "./property-children.js";
 
 export const tablePropertyNames: readonly string[] = Object.freeze([
   "tblStyle", "tblpPr", "tblOverlap", "bidiVisual", "tblStyleRowBandSize", "tblStyleColBandSize", "tblW", "jc",

@@ -2,12 +2,12 @@
 // the edits leave, and LibreOffice's text of each saved file.
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { NoteStoryScope, StoryScope } from "../text/story-scope.js";
-import { createRange } from "../text/range.js";
+import { NoteStoryScope, StoryScope } from "../session/story-scope.js";
+import { createRange } from "../handles/range.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import type { RunFormat } from "./run-format.js";
 

@@ -4,8 +4,8 @@
 import { WordNames as W, XAttribute, XElement, applySetProperties, type SetOptions, type XName } from "@tessaline/ooxml";
 import { sealDocumentHandle } from "../format/document-handles.js";
 import { ensureChildInOrder } from "../format/style-elements.js";
-import { setParagraphPropertyChild } from "../text/property-children.js";
-import type { StoryScope } from "../text/story-scope.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
+import type { StoryScope } from "../session/story-scope.js";
 
 export interface FrameSource {
   /** The frame properties read and written; none yet is allowed for a style. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent, docxBytes, stylesXml } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { insertHtmlAtParagraph } from "./html-insertion.js";
 import { mapLabelCharacters, paragraphsHtmlWalk, paragraphsToHtml, tableRowSpans } from "./html-export.js";
 

@@ -9,7 +9,7 @@ import { effectiveNumPr } from "../editing/list-editing.js";
 import { countListItem, createListCounterState, type ListParagraph } from "../numbering/list-counters.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { storyParagraphs } from "../text/plain-text.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 
 /** The part of the paragraphs a Range covers: from `start` in the first to `end` in the last. */
 export interface HtmlRangeSpan {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RelationshipNames as R, WordNames as W, type XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { docxBytes } from "../test-support/documents.js";
 import { gifHeader, pngBytes } from "../test-support/pictures.js";

@@ -8,8 +8,8 @@ import { horizontalRuleParagraph, writeParagraphFormat } from "../format/paragra
 import { setParagraphNumbering } from "../numbering/paragraph-numbering.js";
 import { webParagraphSpacing } from "../styles/element-builders.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
-import { readImageInfo, type ImageInfo } from "../media/image-info.js";
-import { setParagraphPropertyChild } from "../text/property-children.js";
+import { readImageInfo, type ImageInfo } from "../readers/image-info.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import type { InsertionContext } from "../insertion/ooxml-import.js";
 import type { ParsedContent } from "../insertion/ooxml-payload.js";

@@ -26,4 +26,3 @@ export {
   type HtmlEnvironment,
 } from "./html-insertion.js";
 export { paragraphsToHtml, paragraphsHtmlWalk, tableHtml, tableRowSpans, cellHtml, type HtmlRangeSpan } from "./html-export.js";
-export { insertHtmlAtRange, insertHtmlInParagraph, rangeHtml, paragraphHtml, bodyHtml } from "./html-ranges.js";

@@ -1,7 +1,7 @@
 // Reading what a caller pastes as WordprocessingML: the payload's root, a flat package's
 // parts and relationships, the nodes it carries and whether they are blocks or runs.
 import { FlatOpcNames as PKG, MathNames as M, WordNames as W, XDocument, XElement, XmlParseError, XNamespace } from "@tessaline/ooxml";
-import { removeNoteMarks } from "../text/paragraph-points.js";
+import { removeNoteMarks } from "../session/paragraph-points.js";
 
 export const PACKAGE_NS = "http://schemas.microsoft.com/office/2006/xmlPackage";
 export const RELATIONSHIPS_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { setRunPropertyChild } from "../format/run-properties.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { docxBytes, W_NS } from "../test-support/documents.js";
-import { setParagraphPropertyChild } from "../text/property-children.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
 import { findEquivalentNum, mapNumId, mergeStyleProperties, styleBaseAvailable } from "./style-import.js";
 
 const WNS = `xmlns:w="${W_NS}"`;

@@ -6,11 +6,11 @@
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import { ensureChildInOrder } from "../format/style-elements.js";
 import { setRunPropertyChild } from "../format/run-properties.js";
-import { adoptListDefinition } from "../numbering/numbering-part.js";
+import { adoptListDefinition } from "../session/numbering-part.js";
 import { findList, listAbstractNumbering } from "../numbering/numbering-lookups.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { stylesById } from "../styles/style-chains.js";
-import { setParagraphPropertyChild } from "../text/property-children.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
 
 /** The elements whose w:val names a style. */
 export const styleReferenceElements: readonly XName[] = Object.freeze([W.pStyle, W.rStyle, W.tblStyle, W.basedOn, W.link, W.next, W.numStyleLink, W.styleLink]);

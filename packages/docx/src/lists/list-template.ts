@@ -3,8 +3,8 @@
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { sealDocumentHandle } from "../format/document-handles.js";
 import { ensureChildInOrder } from "../format/style-elements.js";
-import { setParagraphPropertyChild } from "../text/property-children.js";
-import type { StoryScope } from "../text/story-scope.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { levelElementOf } from "../numbering/numbering-lookups.js";
 
 export class ListTemplate {

@@ -2,8 +2,8 @@
 // one list paragraph with its level and label.
 import { HandleGuard, type XElement } from "@tessaline/ooxml";
 import { sealDocumentHandle } from "../format/document-handles.js";
-import type { StoryScope } from "../text/story-scope.js";
-import { listMembershipOf, paragraphListString } from "../text/lists.js";
+import type { StoryScope } from "../session/story-scope.js";
+import { listMembershipOf, paragraphListString } from "./lists.js";
 
 export class List extends HandleGuard {
   declare readonly ctx: StoryScope;

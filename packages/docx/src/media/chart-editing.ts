@@ -3,7 +3,7 @@
 // that holds the chart's data.
 import { ChartNames as C, ContentTypes, bytesToBase64, DrawingNames as A, RelationshipNames as R, RelationshipTypes, WordDrawingNames as WP, WordNames as W, XDeclaration, XDocument, XElement, XNamespace } from "@tessaline/ooxml";
 import { chartSpaceFromSpec, finishChartSpace, setExternalDataId, validateChartSpec, type ChartSpec } from "@tessaline/xlsx";
-import { SPREADSHEET_CONTENT_TYPE, freeWorkbookUri } from "../charts/chart-parts.js";
+import { SPREADSHEET_CONTENT_TYPE, freeWorkbookUri } from "../session/chart-parts.js";
 import { workbookFromChart } from "../charts/chart-workbook.js";
 import { inlineInsertTarget, insertRunAt, locateRunOffset } from "../text/run-insertion.js";
 import { idInBlock } from "../text/id-blocks.js";

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { ChartNames as C, WordDrawingNames as WP, XElement, bytesToBase64, readZip } from "@tessaline/ooxml";
 import { WorkbookPackage, externalDataId } from "@tessaline/xlsx";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import type { TextTarget } from "../text/targets.js";
 import { chartRunElement } from "./chart-editing.js";
-import { prepareChartForWorkbook, workbookNeedsRebuild } from "../charts/chart-parts.js";
+import { prepareChartForWorkbook, workbookNeedsRebuild } from "../session/chart-parts.js";
 
 const p0: TextTarget = { kind: "paragraph", bodyIndex: 0 };
 const spec = { type: "column", categories: ["Q1", "Q2", "Q3"], series: [{ name: "Sales", values: [1, 2.5, null] }], title: "Quarterly sales" };

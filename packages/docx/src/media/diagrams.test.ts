@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DiagramNames as DGM, DrawingNames as A, RelationshipTypes, WordDrawingNames as WP } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { docxBytes } from "../test-support/documents.js";
 import type { TextTarget } from "../text/targets.js";

@@ -3,7 +3,7 @@
 // last call; the other story roots are scanned in full, each again only once its tree
 // has changed.
 import { WordDrawingNames as WP, WordNames as W, elementRevision, type XElement } from "@tessaline/ooxml";
-import type { BlockChangeLog } from "../session/edit-tracker.js";
+import type { BlockChangeLog } from "../text/edit-tracker.js";
 import { ID_BLOCK_SIZE, nextFreeId } from "../text/id-blocks.js";
 
 /** The stacking height below which no new floating drawing goes (0x0F000000). */

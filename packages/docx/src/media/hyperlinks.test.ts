@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HyperlinkRelationshipType, RelationshipNames as R, WordNames as W, XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
 import type { TextTarget } from "../text/targets.js";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RelationshipTypes, WordDrawingNames as WP, WordNames as W, XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import { gifHeader, jpegHeader, pngBytes, SVG_BYTES } from "../test-support/pictures.js";

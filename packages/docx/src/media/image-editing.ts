@@ -6,7 +6,7 @@ import type { SessionServices } from "../session/services.js";
 import { drawingOf, paragraphTextPieces, type TextPiece } from "../text/text-pieces.js";
 import { inlineInsertTarget, insertRunAt, locateRunOffset } from "../text/run-insertion.js";
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
-import { readAnyImageInfo, sniffImageType } from "./image-info.js";
+import { readAnyImageInfo, sniffImageType } from "../readers/image-info.js";
 import { DrawingIdAllocator } from "./drawing-ids.js";
 import { addMediaPart, freshMediaUri, pictureExtension } from "./media-parts.js";
 import {

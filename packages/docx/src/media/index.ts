@@ -1,6 +1,4 @@
-export { sniffImageType, readImageInfo, readAnyImageInfo, type ImageInfo, type ImageMime } from "./image-info.js";
 export { PICTURE_TYPES, pictureExtension, addMediaPart, adoptImagePart, adoptExternalLink, registeredExtension, freshMediaUri } from "./media-parts.js";
-export { MediaIndex, fnv1a } from "./media-index.js";
 export { DrawingIdAllocator, IdFloorScanner, BASE_RELATIVE_HEIGHT, docPrFloor, stackingFloor, type DrawingIdSource } from "./drawing-ids.js";
 export {
   inlinePictureRun,
@@ -167,3 +165,23 @@ export {
   type Arrow,
 } from "./scene-runs.js";
 export { type InsertDiagramOptions, type InsertSceneOptions, type ScenePicture } from "./drawing-editing.js";
+export {
+  chartColorScheme,
+  chartColorSchemeName,
+  schemeColorElement,
+  colorStyleElement,
+  applyChartColorScheme,
+  chartKindOf,
+  setChartColorScheme,
+  chartSeriesElements,
+  seriesName,
+  seriesCategories,
+  seriesValues,
+  seriesXValues,
+  seriesBubbleSizes,
+  cachePointElements,
+  ptCountElement,
+} from "./color-schemes.js";
+export { DocumentChart } from "./document-chart.js";
+export { shapeOutlinePath, outlineWrapPolygon, simplifyPolyline, wrapPolygonElement, DEFAULT_WRAP_POLYGON } from "./wrap-polygons.js";
+export { readPictureData, svgSize, outlineEdges, type PictureData, type Edge } from "./picture-data.js";

@@ -12,7 +12,7 @@ import {
   XNamespace,
   escapeAttribute,
 } from "@tessaline/ooxml";
-import { refreshWrapPolygon } from "../drawings-in-text/wrap-polygons.js";
+import { refreshWrapPolygon } from "./wrap-polygons.js";
 
 export const EMU_PER_POINT = 12700;
 export const MAX_COORDINATE = 2147483647;
@@ -252,4 +252,4 @@ export function setPictureWrap(anchor: XElement, options: Pick<FloatOptions, "wr
 }
 
 /** Rebuilds the wrap polygon of a tight or through wrap that the user has not edited, from the picture's outline. */
-export { refreshWrapPolygon } from "../drawings-in-text/wrap-polygons.js";
+export { refreshWrapPolygon } from "./wrap-polygons.js";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DrawingNames as A, PictureNames as PIC, WordDrawingNames as WP, WordShapeNames as WPS, XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { docxBytes } from "../test-support/documents.js";
 import { pngBytes, SVG_BYTES } from "../test-support/pictures.js";
 import type { TextTarget } from "../text/targets.js";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DrawingNames as A, WordDrawingNames as WP, WordNames as W, WordShapeNames as WPS, XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import type { TextTarget } from "../text/targets.js";

@@ -113,13 +113,3 @@ export {
   type LevelRunEdits,
 } from "./numbering-edits.js";
 export { numPrElement, setParagraphNumbering, removeParagraphNumbering, replaceParagraphNumPr } from "./paragraph-numbering.js";
-export {
-  numberingPart,
-  storeNumbering,
-  newAbstractId,
-  newNumId,
-  adoptListDefinition,
-  NUMBERING_CONTENT_TYPE,
-  NUMBERING_RELATIONSHIP_TYPE,
-  type NumberingPart,
-} from "./numbering-part.js";

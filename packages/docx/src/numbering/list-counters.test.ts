@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { XElement } from "@tessaline/ooxml";
 import { readNumberingModel } from "./numbering-model.js";
 import { countListItem, createListCounterState, listLabelParts, type ListParagraph } from "./list-counters.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { themedDocx } from "../test-support/themed-documents.js";
-import { StoryScope } from "../text/story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphListLabels } from "../fields/paragraph-numbers.js";
 
 const ns = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { countListItem, createListCounterState, type ListParagraph } from "./list-counters.js";
 
 const files = ["pandoc-lists.docx", "poi-ComplexNumberedLists.docx", "poi-Numbering.docx", "openxmlsdk-bookmark.docx"];

@@ -2,7 +2,7 @@
 // each kind, the w:num over one, where both go in the part, and the child orders that
 // every writer of a level or an abstract numbering keeps.
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
-import { placeByRank, wordRanks } from "../text/property-children.js";
+import { placeByRank, wordRanks } from "../format/property-children.js";
 
 /** The formats a new list definition may have. */
 export const newListFormats = Object.freeze([

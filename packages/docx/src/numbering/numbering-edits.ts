@@ -3,7 +3,7 @@
 // names, the multilevel flag, linked styles and forks.
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import { setRunPropertyChild } from "../format/run-properties.js";
-import { setParagraphPropertyChild } from "../text/property-children.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
 import { firstFreeNumber } from "../text/id-blocks.js";
 import { ensureLevelChild, insertNumberingDefinitions, setAbstractChild, setLevelChild, valElement } from "./numbering-builders.js";
 import {

@@ -1,6 +1,6 @@
 // A paragraph's own list membership: its direct w:numPr written or taken away.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { setParagraphPropertyChild } from "../text/property-children.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
 import { valElement } from "./numbering-builders.js";
 
 export function numPrElement(listId: string | number, level: number): XElement {

@@ -1,6 +1,6 @@
 // The natural size of a picture bullet from its header: the engine's own image reader
 // first, then pixel sizes of the four bitmap headers at 96 pixels per inch.
-import { readImageInfo } from "../media/image-info.js";
+import { readImageInfo } from "../readers/image-info.js";
 
 const be16 = (b: Uint8Array, at: number) => (b[at]! << 8) | b[at + 1]!;
 const be32 = (b: Uint8Array, at: number) => ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { borderBands, colorText, readBorderLine, readBorderSet, readShadingColor } from "./border-lines.js";
 import { readParagraphRenderProps } from "./paragraph-render.js";
 import { gradientColor, readGradientFill, readRunRenderProps } from "./run-render.js";

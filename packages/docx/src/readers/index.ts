@@ -37,3 +37,4 @@ export {
   type GradientStop,
   type Shade,
 } from "./run-render.js";
+export { sniffImageType, readImageInfo, readAnyImageInfo, type ImageInfo, type ImageMime } from "./image-info.js";

@@ -3,7 +3,7 @@
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import { applyRunFormat } from "../format/run-properties.js";
 import { hasRunFormat, type RunFormat } from "../format/run-format.js";
-import { paragraphPropertyRank, placeByRank, wordRanks } from "../text/property-children.js";
+import { paragraphPropertyRank, placeByRank, wordRanks } from "../format/property-children.js";
 import { spliceParagraphText, splitRunsAtOffsets } from "../text/splice.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { coalesceRunList, revisionAttributes, revisionIdCounter, revisionRootsOf, restampRevision, type RevisionRoots } from "./revision-marks.js";

@@ -2,12 +2,12 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent, corpusRoot } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { hasTrackedChange, isRevisionElement } from "./revision-marks.js";
-import { resolveAllRevisions } from "./resolve-revisions.js";
+import { resolveAllRevisions } from "../editing/resolve-revisions.js";
 
 /** The corpus files whose MANIFEST features name tracked changes. */
 function trackedChangeFiles(): string[] {

@@ -4,8 +4,8 @@
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { placeRevisionChild } from "../format/run-properties.js";
 import { defaultTableBorders } from "../styles/element-builders.js";
-import { buildGridTable, type GridCellFormat, type GridTableScope } from "../text/grid-table.js";
-import { setCellPropertyChild, setParagraphPropertyChild } from "../text/property-children.js";
+import { buildGridTable, type GridCellFormat, type GridTableScope } from "../styles/grid-table.js";
+import { setCellPropertyChild, setParagraphPropertyChild } from "../format/property-children.js";
 import { splitRunsAtOffsets } from "../text/splice.js";
 import { ParagraphOrder } from "./paragraph-order.js";
 import {

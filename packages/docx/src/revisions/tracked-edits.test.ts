@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
-import { setParagraphPropertyChild } from "../text/property-children.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
 import { attachRevisionFloor } from "./revision-marks.js";
 import {
   applyRunCharacterStyle,

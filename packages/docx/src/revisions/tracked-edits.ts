@@ -5,7 +5,7 @@ import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/oox
 import { setRunPropertyChild } from "../format/run-properties.js";
 import { setTablePropertyChild } from "../format/table-property-order.js";
 import { resolveRunProperties } from "../styles/effective-runs.js";
-import { paragraphPropertyRank, placeByRank, setCellPropertyChild } from "../text/property-children.js";
+import { paragraphPropertyRank, placeByRank, setCellPropertyChild } from "../format/property-children.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import {
   paragraphPropertiesSnapshot,

@@ -3,7 +3,7 @@
 // defaults and the messages. Field results that print note numbers read these too.
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import type { DocumentSession } from "../session/document-session.js";
-import type { NoteKind } from "../text/story-scope.js";
+import type { NoteKind } from "../session/story-scope.js";
 import { isWholeNumber, numberAttribute } from "./section-elements.js";
 
 export type NoteNumberStyle = "Arabic" | "LowercaseRoman" | "UppercaseRoman" | "LowercaseLetter" | "UppercaseLetter" | "Symbol";

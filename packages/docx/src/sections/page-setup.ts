@@ -5,7 +5,7 @@ import { WordNames as W, XElement, applySetProperties, sealHandle, type SetOptio
 import { trackedSectionEdit } from "../revisions/tracked-edits.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { SECTION_GONE, headersFootersOf } from "../session/headers-footers.js";
-import type { NoteKind, StoryScope } from "../text/story-scope.js";
+import type { NoteKind, StoryScope } from "../session/story-scope.js";
 import {
   addColumn,
   checkColumnLength,

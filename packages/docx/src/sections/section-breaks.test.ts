@@ -16,7 +16,7 @@ import {
   nextReadingParagraph,
   sectionBreakType,
 } from "./section-breaks.js";
-import { PAGE_BREAK_IN_CELL } from "../text/break-runs.js";
+import { PAGE_BREAK_IN_CELL } from "../editing/break-runs.js";
 
 const P = (text: string, pPr = "") => `<w:p>${pPr}<w:r><w:t>${text}</w:t></w:r></w:p>`;
 const cell = (...paragraphs: string[]) => `<w:tc>${paragraphs.join("")}</w:tc>`;

@@ -5,9 +5,9 @@ import { HandleArgumentError, WordNames as W, XElement, type XName } from "@tess
 import { markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
 import { sectionPropertiesSnapshot, trackSectionPropertiesChange } from "../revisions/property-changes.js";
 import { headersFootersOf } from "../session/headers-footers.js";
-import { insertBreakAt, PAGE_BREAK_IN_CELL, type BreakRunKind } from "../text/break-runs.js";
-import { setParagraphPropertyChild } from "../text/property-children.js";
-import type { StoryScope } from "../text/story-scope.js";
+import { insertBreakAt, PAGE_BREAK_IN_CELL, type BreakRunKind } from "../editing/break-runs.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
+import type { StoryScope } from "../session/story-scope.js";
 import { nextSectionProperties } from "./section-elements.js";
 
 export type SectionStartType = "nextPage" | "continuous" | "evenPage" | "oddPage";

@@ -5,7 +5,7 @@
 import { WordNames as W, XElement, type XName } from "@tessaline/ooxml";
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
 import { headersFootersOf } from "../session/headers-footers.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 
 export const MAX_POINTS = 1584;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RelationshipTypes, XElement, readZip } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
-import { openSession } from "./open.js";
+import { openSession } from "../document/open.js";
 
 const C_NS = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 const CS_NS = "http://schemas.microsoft.com/office/drawing/2012/chartStyle";

@@ -8,7 +8,7 @@ import { formatTextTarget, type TextTarget } from "../text/targets.js";
 import { textboxContentsOf } from "../text/textbox-contents.js";
 import type { ParaIdMode } from "../text/paragraph-ids.js";
 import { DocumentParts, wordDocumentWithRoot } from "./document-parts.js";
-import { EditTracker, type BlockChangeLog, type Touched } from "./edit-tracker.js";
+import { EditTracker, type BlockChangeLog, type Touched } from "../text/edit-tracker.js";
 import { assertTargetFresh, stampTarget } from "./freshness.js";
 import { RevisionIdentity } from "./revision-identity.js";
 import { attachRevisionFloor, nextRevisionId } from "../revisions/revision-marks.js";
@@ -17,19 +17,15 @@ import { TargetListCache } from "./target-list-cache.js";
 import { establishGuard, retireGuard, type TrailingGuard } from "./trailing-guard.js";
 import { setDefaultFont, type DefaultFontReport } from "./default-font.js";
 import * as themeSchemes from "./theme-schemes.js";
-import { readTrackMoves, writeTrackMoves } from "../document/settings.js";
-import { documentProtectionType } from "../document/protection.js";
+import { readTrackMoves, writeTrackMoves } from "./settings.js";
+import { documentProtectionType } from "./protection.js";
 import type { CustomXmlStore } from "./custom-xml-store.js";
 import { BoundControlScanCache } from "./bound-control-scan.js";
 import { NoteParts } from "./note-parts.js";
 import { pruneUnreferencedParts, restoreUnchangedEntries, UnchangedPartCache } from "./package-save.js";
 import type { DocumentPropertyParts } from "./property-parts.js";
-import { MediaIndex } from "../media/media-index.js";
-import { ObjectEditing } from "../media/object-editing.js";
-import { ChartParts } from "../charts/chart-parts.js";
-import { FindReplace } from "../editing/find-replace.js";
-import { ParagraphEditing } from "../editing/paragraph-editing.js";
-import { TableEditing } from "../editing/table-editing.js";
+import { MediaIndex } from "./media-index.js";
+import { ChartParts } from "./chart-parts.js";
 
 export type ChangeTrackingMode = "Off" | "TrackAll" | "TrackMineOnly";
 
@@ -72,7 +68,6 @@ export class DocumentSession extends DocumentParts {
   readonly unchangedParts = new UnchangedPartCache();
   readonly boundControls = new BoundControlScanCache();
   #notes: NoteParts | null = null;
-  #media: ObjectEditing | null = null;
   #chartWorkbooks: ChartParts | null = null;
   #mediaIndex: MediaIndex | null = null;
   #deferred: Promise<unknown>[] = [];
@@ -200,7 +195,7 @@ export class DocumentSession extends DocumentParts {
 
   /** Records a change; the text service's matches are good only until one is recorded. */
   markChanged(structural = false, blockIndex?: number, keepPageMarkers = false): void {
-    this.#text?.clearMatches();
+    this.#membersChanged();
     this.#recordChange(structural, blockIndex, keepPageMarkers);
   }
 
@@ -247,7 +242,7 @@ export class DocumentSession extends DocumentParts {
 
   /** `block`, when the caller holds it, is the body block at that index (found live just before). */
   noteContentChange(blockIndex?: number, block?: XElement): void {
-    this.#text?.clearMatches();
+    this.#membersChanged();
     this.#recordChange(false, blockIndex, false, blockIndex === undefined ? undefined : block);
   }
 
@@ -430,11 +425,6 @@ export class DocumentSession extends DocumentParts {
     return (this.#notes ??= new NoteParts(this.ops()));
   }
 
-  /** The drawing service: pictures, their positions and formats, and hyperlinks. */
-  get media(): ObjectEditing {
-    return (this.#media ??= new ObjectEditing(this.ops()));
-  }
-
   /** Each chart's embedded workbook kept in step with edits of the chart until saving. */
   get chartWorkbooks(): ChartParts {
     return (this.#chartWorkbooks ??= new ChartParts(() => this.ops()));
@@ -521,23 +511,35 @@ export class DocumentSession extends DocumentParts {
     return (this.#services ??= createServices(this));
   }
 
-  #text: FindReplace | null = null;
-  #paragraphs: ParagraphEditing | null = null;
-
-  /** Plain-text reads, splices, find and replace. */
-  get text(): FindReplace {
-    return (this.#text ??= new FindReplace(this.ops()));
-  }
-
-  /** Paragraph insertion, splits, merges, removal and formats. */
-  get paragraphs(): ParagraphEditing {
-    return (this.#paragraphs ??= new ParagraphEditing(this.ops()));
-  }
-
-  #tables: TableEditing | null = null;
-
-  /** Row, column and table insertion and deletion, merges, formats and column widths. */
-  get tables(): TableEditing {
-    return (this.#tables ??= new TableEditing(this.ops()));
+  /** Tells the attached members that follow changes (the text service drops its matches). */
+  #membersChanged(): void {
+    for (const changed of memberChangeListeners.get(this) ?? []) changed();
   }
 }
+
+/**
+ * Gives every session a member built on its services by a layer above the session (the
+ * editing services): made on first use and kept. That layer declares the member on
+ * DocumentSession and attaches it as it loads, before any session is opened.
+ */
+export function attachSessionMember<K extends keyof DocumentSession>(
+  name: K,
+  make: (ops: SessionServices) => DocumentSession[K],
+  changed?: (member: DocumentSession[K]) => void,
+): void {
+  const made = new WeakMap<DocumentSession, DocumentSession[K]>();
+  Object.defineProperty(DocumentSession.prototype, name, {
+    configurable: true,
+    get(this: DocumentSession) {
+      let member = made.get(this);
+      if (member === undefined) {
+        const built = make(this.ops());
+        made.set(this, (member = built));
+        if (changed) memberChangeListeners.set(this, [...(memberChangeListeners.get(this) ?? []), () => changed(built)]);
+      }
+      return member;
+    },
+  });
+}
+
+const memberChangeListeners = new WeakMap<DocumentSession, Array<() => void>>();

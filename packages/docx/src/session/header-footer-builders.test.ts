@@ -17,7 +17,7 @@ import {
   titlePageElement,
 } from "./header-footer-builders.js";
 import { headersFootersOf } from "./headers-footers.js";
-import { openSession } from "./open.js";
+import { openSession } from "../document/open.js";
 
 const W_NS = W.namespace.namespaceName;
 const R_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";

@@ -7,7 +7,7 @@ import { RelationshipNames as R, WordNames as W, XAttribute, XElement } from "@t
 import { corpusBytes, docxBytes, settingsXml } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { headersFootersOf, UNKNOWN_HEADER_FOOTER, type HeadersFooters } from "./headers-footers.js";
-import { openSession } from "./open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "./document-session.js";
 
 async function open(bytes: Uint8Array): Promise<{ session: DocumentSession; hf: HeadersFooters }> {

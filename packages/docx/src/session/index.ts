@@ -1,7 +1,5 @@
-export { openSession, NO_MAIN_DOCUMENT } from "./open.js";
 export { DocumentSession, type ChangeTrackingMode } from "./document-session.js";
 export { DocumentParts, type PartEntry, type PendingPartRelationship, type StoryPartInfo, type ReviewParts, type CustomXmlHost, type ImageData } from "./document-parts.js";
-export { EditTracker, BlockChangeLog, CHANGE_LOG_CAP, pageMarkerRevisions, type Touched, type ChangeEntry, type PageMarkerRevision } from "./edit-tracker.js";
 export { SESSION_PART_TABLE, PART_LOADERS, PEOPLE_RELATIONSHIP_TYPE, PEOPLE_CONTENT_TYPE, type SessionPartKey, type SessionPartRow } from "./part-table.js";
 export { StoryRelationshipTable, partNameOfTarget, type RelationshipRecord } from "./relationships.js";
 export { StylesPart } from "./styles-part.js";
@@ -9,7 +7,6 @@ export { RevisionIdentity } from "./revision-identity.js";
 export { CustomXmlStore, parseCustomXml, type CustomXmlEntry } from "./custom-xml-store.js";
 export { type SessionServices } from "./services.js";
 export { summarizeDocument, type DocumentSummary, type ParagraphSample, type SectionGeometry } from "./summary.js";
-export { builtInTemplateBytes, markTemplateSession, isTemplateSession, stylesMatchTemplate, openTemplateSession, openDocumentSession } from "./template.js";
 export {
   sniffXmlText,
   canonicalXmlText,
@@ -61,3 +58,88 @@ export {
   type ThemeFontRecord,
 } from "./theme-schemes.js";
 export { setDefaultFont, defaultFontReport, type DefaultFontReport } from "./default-font.js";
+export {
+  ChartParts,
+  DEFAULT_CHART_WORKBOOK_STATE,
+  EMBEDDED_PACKAGE_TYPE,
+  SPREADSHEET_CONTENT_TYPE,
+  EDIT_DATA_ID,
+  chartDataRebuildable,
+  workbookNeedsRebuild,
+  prepareChartForWorkbook,
+  freeWorkbookUri,
+  type ChartWorkbookState,
+  type EmbeddedWorkbook,
+} from "./chart-parts.js";
+export {
+  COMPATIBILITY_MODES,
+  MINIMUM_MODES,
+  COMPAT_ELEMENT_OPTIONS,
+  COMPAT_SETTING_OPTIONS,
+  JUSTIFICATION_MODES,
+  readCompatibilityMode,
+  readCompatibility,
+  readJustificationMode,
+  readTrackMoves,
+  writeTrackMoves,
+  setTrackRevisions,
+  trackRevisionsOn,
+  writeRemoveDateAndTime,
+  type CompatibilityMode,
+  type JustificationMode,
+} from "./settings.js";
+export {
+  PROTECTION_TYPES,
+  PROTECTION_SPIN_COUNT,
+  MOST_PROTECTION_SPINS,
+  documentProtectionType,
+  isTrackingOnInSettings,
+  writeDocumentProtection,
+  hasProtectionPassword,
+  verifyProtectionPassword,
+  protectionPasswordHash,
+  legacyPasswordKey,
+  type ProtectionType,
+  type ProtectingType,
+} from "./protection.js";
+export { MediaIndex, fnv1a } from "./media-index.js";
+export {
+  numberingPart,
+  storeNumbering,
+  newAbstractId,
+  newNumId,
+  adoptListDefinition,
+  NUMBERING_CONTENT_TYPE,
+  NUMBERING_RELATIONSHIP_TYPE,
+  type NumberingPart,
+} from "./numbering-part.js";
+export {
+  StoryScope,
+  HeaderFooterStoryScope,
+  NoteStoryScope,
+  TextboxStoryScope,
+  VERTICAL_MERGE_REFUSAL,
+  type ParagraphScope,
+  type NoteKind,
+} from "./story-scope.js";
+export {
+  comparePoints,
+  isPointBefore,
+  arePointsEqual,
+  spansOverlap,
+  offsetSpansOverlap,
+  offsetOfNode,
+  markPosition,
+  spanBetweenMarks,
+  pointsOfParagraphs,
+  isStoryContainer,
+  removeNoteMarks,
+  notePlacedParagraph,
+  isPlacedParagraph,
+  paragraphSpanBounds,
+  storyRootOf,
+  noteOfParagraph,
+  type ParagraphPoint,
+  type ParagraphSpan,
+} from "./paragraph-points.js";
+export { elementsInDocument } from "./style-usage.js";

@@ -1,7 +1,7 @@
 // The footnotes and endnotes parts: created with their two separator notes, the user
 // notes by id, and new note ids (counting up alone, drawn at random when collaborating).
 import { RelationshipNames, WordNames as W, XAttribute, XElement, XNamespace, type XDocument } from "@tessaline/ooxml";
-import type { NoteKind } from "../text/story-scope.js";
+import type { NoteKind } from "./story-scope.js";
 import { wordDocumentWithRoot, type PartEntry } from "./document-parts.js";
 
 export type { NoteKind };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XDocument, ZipArchive, partText, readZip } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
-import { openSession } from "./open.js";
+import { openSession } from "../document/open.js";
 import {
   NO_CONTENT_TYPES,
   UnchangedPartCache,

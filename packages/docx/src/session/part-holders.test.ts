@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DrawingNames as A, WordNames as W, XElement, readZip } from "@tessaline/ooxml";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
-import { openSession } from "./open.js";
+import { openSession } from "../document/open.js";
 import { RANDOM_NOTE_ID_END, RANDOM_NOTE_ID_MIN } from "./note-parts.js";
 import { RevisionIdentity } from "./revision-identity.js";
 import { setThemeLatinFont } from "./theme-font.js";

@@ -7,7 +7,7 @@ import { FlatOpcNames, OpcPackage, OpcPaths, XElement, readZip } from "@tessalin
 import { inlinePictureRun } from "../media/picture-runs.js";
 import { docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { openSession } from "./open.js";
+import { openSession } from "../document/open.js";
 import { addBinaryPart, defaultExtensionFor, packagePartElement, relativePartPath, resolvePartPath, uniquePartName } from "./part-paths.js";
 import { copyPartTreeIntoStory, readPartTree, type PartTree } from "./part-trees.js";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RelationshipTypes } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
-import { openSession } from "./open.js";
+import { openSession } from "../document/open.js";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const HEADER_CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.header+xml";

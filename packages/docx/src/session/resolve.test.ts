@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { corpusBytes, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import { formatTextTarget, parseTextTarget } from "../text/targets.js";
-import { openSession } from "./open.js";
+import { openSession } from "../document/open.js";
 
 const tc = (text: string, props = "") => `<w:tc>${props ? `<w:tcPr>${props}</w:tcPr>` : ""}<w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
 const p = (text: string) => `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>`;

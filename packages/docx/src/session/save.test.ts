@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, partText, readZip, type ZipEntry } from "@tessaline/ooxml";
 import { corpusBytes, corpusFiles, corpusFolderPresent, docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { openSession } from "./open.js";
+import { openSession } from "../document/open.js";
 import { canonicalXmlText } from "./package-save.js";
 import type { DocumentSession } from "./document-session.js";
 

@@ -4,12 +4,12 @@ import { WordNames as W, XElement as Element, type OpcPart, type WordprocessingP
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
 import { wordDocumentWithRoot, type PartEntry } from "./document-parts.js";
 import type { ChangeTrackingMode, DocumentSession } from "./document-session.js";
-import type { BlockChangeLog } from "./edit-tracker.js";
+import type { BlockChangeLog } from "../text/edit-tracker.js";
 import { SESSION_PART_TABLE } from "./part-table.js";
 import type { RelationshipRecord } from "./relationships.js";
 import { copyRecord } from "./relationships.js";
-import type { MediaIndex } from "../media/media-index.js";
-import type { ChartParts } from "../charts/chart-parts.js";
+import type { MediaIndex } from "./media-index.js";
+import type { ChartParts } from "./chart-parts.js";
 import type { RunFormat } from "../format/run-format.js";
 import { replaceTrackedSpan } from "../revisions/tracked-text.js";
 

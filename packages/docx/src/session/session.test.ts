@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Word2010Names as W14, WordNames as W, readZip } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes, settingsXml } from "../test-support/documents.js";
-import { openSession } from "./open.js";
+import { openSession } from "../document/open.js";
 import { summarizeDocument } from "./summary.js";
 
 describe("change tracking at open and its protection lock", () => {

@@ -2,7 +2,7 @@
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { tableCellTargets } from "../text/table-grid.js";
 import type { CellTarget, TextTarget } from "../text/targets.js";
-import type { BlockChangeLog } from "./edit-tracker.js";
+import type { BlockChangeLog } from "../text/edit-tracker.js";
 
 interface LastAnswer {
   readonly blocks: readonly XElement[];

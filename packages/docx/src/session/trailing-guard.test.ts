@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement, readZip } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
-import { openSession } from "./open.js";
+import { openSession } from "../document/open.js";
 
 const TABLE = "<w:tbl><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl>";
 const SECT = '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/></w:sectPr>';

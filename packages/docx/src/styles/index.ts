@@ -44,12 +44,6 @@ export {
   Border, BorderCollection, Shading, tableBorderTypeValues, tableBorderTypeOf, shadingTextures, shadingTextureNames, borderWidthToken, borderWidthEighths,
   styleBorderTarget, styleShadingTarget, type BorderTarget, type ShadingTarget,
 } from "./borders-shading.js";
-export { ParagraphFormat as StyleParagraphFormat, DocumentDefaults, styleScope, documentDefaultsScope, type StyleParagraphScope } from "./style-paragraph-format.js";
-export { TableStyle } from "./table-style.js";
-export { ConditionalStyle, conditionCodes } from "./conditional-style.js";
-export { Style, styleNamesOf, resolveStyleName } from "./style-handle.js";
-export { StyleCollection, findStyleByName, uniqueStyleId, addStyle } from "./style-collection.js";
-export { elementsInDocument } from "./style-usage.js";
 export { languageTagOf, farEastLanguageTagOf, languageIdName } from "./word-languages.js";
 export {
   valElement,
@@ -73,3 +67,29 @@ export {
   type ThemeModifier,
   type HeadingColor,
 } from "./element-builders.js";
+export {
+  tableFormatKeys,
+  validateTableFormat,
+  hasTableFormat,
+  applyTableFormat,
+  readTableLook,
+  tableLookElement,
+  tablePositionElement,
+  tableGridColumns,
+  scaledGridWidths,
+  rescaleGridColumns,
+  distributeGridColumns,
+  type TableFormat,
+  type TableLook,
+  type TablePosition,
+} from "./table-format.js";
+export {
+  buildGridTable,
+  availableTextWidth,
+  cellTextWidth,
+  styleRunProperties,
+  resetRunProperties,
+  overlayRunProperties,
+  type GridTableScope,
+  type GridCellFormat,
+} from "./grid-table.js";

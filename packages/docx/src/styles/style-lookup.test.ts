@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes, W_NS } from "../test-support/documents.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { markFreshDocument } from "./fresh-document.js";
 import { headingColorOverride, headingColorsInUse, setParagraphRunColor } from "./heading-colors.js";

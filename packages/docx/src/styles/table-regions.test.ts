@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { readTableLook } from "../format/table-format.js";
+import { readTableLook } from "./table-format.js";
 import {
   cellLocationOf, cellShadingEffective, cellStyleContext, conditionalRegionsOf, firstRowLookOn, resolveRunProperties,
   tableCellMarginFromStyle, tableColumnCount, tableHeaderFromStyle, tableIsBidi, tableStyleConditionalBorder,

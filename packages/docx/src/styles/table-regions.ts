@@ -2,7 +2,7 @@
 // from the table's look, the cell's place and the band sizes, and what the cell,
 // its runs and its paragraphs take from them.
 import { WordNames as W, type XElement, type XName } from "@tessaline/ooxml";
-import { readTableLook, type TableLook } from "../format/table-format.js";
+import { readTableLook, type TableLook } from "./table-format.js";
 import { rowGridCells, tableRows } from "../text/table-grid.js";
 import { styleChain, stylesById } from "./style-chains.js";
 import type { TableRunContext } from "./effective-runs.js";

@@ -4,7 +4,7 @@ import type { SessionServices } from "../session/services.js";
 import { containerParagraphs, rowGridCells, tableRows, type GridCell } from "../text/table-grid.js";
 import { formatTextTarget, type CellTarget, type TextTarget } from "../text/targets.js";
 import { isBlankContent } from "../text/text-pieces.js";
-import { setCellPropertyChild } from "../text/property-children.js";
+import { setCellPropertyChild } from "../format/property-children.js";
 import { ensureCellProperties } from "../format/cell-format.js";
 import { gridColumnWidth, gridColumns, setCellWidth } from "./grid-widths.js";
 import { cellTargetAt, requireCellTarget, rowOf, tableOf } from "./table-target.js";

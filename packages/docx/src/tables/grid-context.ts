@@ -4,7 +4,7 @@
 // empty copy of a cell.
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import { ensureCellProperties } from "../format/cell-format.js";
-import { setCellPropertyChild } from "../text/property-children.js";
+import { setCellPropertyChild } from "../format/property-children.js";
 import { containerParagraphs, rowGridCells, tableRows } from "../text/table-grid.js";
 import { gridColumnWidth, setWidthAttribute } from "./grid-widths.js";
 

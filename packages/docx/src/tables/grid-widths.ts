@@ -2,7 +2,7 @@
 // boundary moved, with the cells' widths and a dxa table width following.
 import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { rowGridCells, tableRows } from "../text/table-grid.js";
-import { setCellPropertyChild } from "../text/property-children.js";
+import { setCellPropertyChild } from "../format/property-children.js";
 import { ensureCellProperties } from "../format/cell-format.js";
 
 export const MIN_TWIPS = 1;

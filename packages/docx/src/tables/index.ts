@@ -13,7 +13,6 @@ export {
 export { validateTableInsert, buildTableElement, tableSpecRunFormat, MAX_TABLE_COLUMNS, type TableSpec, type ValidatedTableSpec } from "./table-spec.js";
 export { requireCellTarget, tableOf, ownerCell, gridCellAt } from "./table-target.js";
 export { evaluateCellFormula, evaluateTableFormula, formulaArgumentCells, formatFormulaResult, cellNumber } from "./cell-formulas.js";
-export { Table } from "./table-handle.js";
 export {
   tableBorderTypeValue,
   tableBorderTypeOf,

@@ -2,7 +2,7 @@
 // heights, checked and written into w:trPr in schema order.
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import { ensureTrPr } from "../revisions/tracked-edits.js";
-import { placeByRank, rejectUnknownKeys } from "../text/property-children.js";
+import { placeByRank, rejectUnknownKeys } from "../format/property-children.js";
 
 export interface RowFormat {
   readonly repeatHeader?: boolean;

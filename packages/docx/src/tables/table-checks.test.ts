@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { sealDocumentHandle } from "../format/document-handles.js";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { docxBytes, stylesXml } from "../test-support/documents.js";
-import { isPlacedParagraph } from "../text/paragraph-points.js";
-import { StoryScope, TextboxStoryScope } from "../text/story-scope.js";
+import { isPlacedParagraph } from "../session/paragraph-points.js";
+import { StoryScope, TextboxStoryScope } from "../session/story-scope.js";
 import { rowGridCells, tableRows } from "../text/table-grid.js";
 import {
   assertBoolean,

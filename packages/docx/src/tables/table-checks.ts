@@ -10,9 +10,9 @@ import { setTablePropertyChild } from "../format/table-property-order.js";
 import { defaultParagraphStyleId, paragraphStyleIdOf } from "../styles/style-chains.js";
 import { effectiveJustification } from "../styles/paragraph-values.js";
 import { tableStyleContextOf } from "../styles/table-regions.js";
-import { notePlacedParagraph } from "../text/paragraph-points.js";
+import { notePlacedParagraph } from "../session/paragraph-points.js";
 import { cellAtGrid, rowGridCells, tableRows } from "../text/table-grid.js";
-import type { StoryScope } from "../text/story-scope.js";
+import type { StoryScope } from "../session/story-scope.js";
 
 registerMemberHints("Table", {
   leftIndent: 'Word\'s spelling is table.rows.setLeftIndent(points, "None"); measure the laid position with doc.layout.getRects(table)',

@@ -3,7 +3,6 @@
 // section index of a Section handle.
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { LaidDocument, LaidLine, LaidPage } from "../text/layout-host.js";
-import { isRangeHandle } from "../text/range-state.js";
 import { isEndnoteStory, isFootnoteStory } from "../text/story-ids.js";
 import type { TextTarget } from "../text/targets.js";
 import { HMM_PER_POINT } from "./geometry.js";
@@ -23,6 +22,13 @@ export interface ShapeLayoutState {
 export const layoutQueryStates = new WeakMap<object, LayoutQueryState>();
 export const layoutResultStates = new WeakMap<object, LayoutQueryState>();
 export const shapeLayoutStates = new WeakMap<object, ShapeLayoutState>();
+
+// Range handles sit in a higher layer; their module says how to know one when it loads.
+let isRangeHandle: (value: object) => boolean = () => false;
+
+export function registerRangeHandleTest(test: (value: object) => boolean): void {
+  isRangeHandle = test;
+}
 
 export function registerLayoutQuery(handle: object, session: unknown, query: () => unknown): void {
   layoutQueryStates.set(handle, { session, query });

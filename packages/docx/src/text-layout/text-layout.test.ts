@@ -207,8 +207,8 @@ describe("layout handles and note areas", () => {
 
 describe("measured layout", () => {
   it("runs its reader again while a host's metrics answer fewer styles than asked", async () => {
-    const { StoryScope } = await import("../text/story-scope.js");
-    const { openSession } = await import("../session/open.js");
+    const { StoryScope } = await import("../session/story-scope.js");
+    const { openSession } = await import("../document/open.js");
     const { docxBytes } = await import("../test-support/documents.js");
     const session = await openSession(docxBytes({ body: "<w:p/>" }));
     const laid = laidFixture();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { docxBytes } from "../test-support/documents.js";
 import { BlockCache, LoggedValueCache, MarkedBlockReadCache, blockCacheFor } from "./change-log-caches.js";
 

@@ -2,7 +2,7 @@
 // nothing they depend on changed: per block, one body-wide value, and one
 // whole-document read that depends only on blocks holding certain marks.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import type { BlockChangeLog } from "../session/edit-tracker.js";
+import type { BlockChangeLog } from "./edit-tracker.js";
 import { childOfAncestor } from "./liveness.js";
 
 /** What the caches read of a session. */

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { openSession } from "../session/open.js";
-import { StoryScope } from "./story-scope.js";
-import { createRange } from "./range.js";
+import { openSession } from "../document/open.js";
+import { StoryScope } from "../session/story-scope.js";
+import { createRange } from "../handles/range.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 
 const run = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;

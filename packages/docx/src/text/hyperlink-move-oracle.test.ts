@@ -2,12 +2,12 @@
 // HTML: the word is the link's text with the address as its href, and the paragraphs come
 // in their new order.
 import { describe, expect, it } from "vitest";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { Paragraph } from "./paragraph.js";
-import { createRange } from "./range.js";
-import { StoryScope } from "./story-scope.js";
+import { Paragraph } from "../handles/paragraph.js";
+import { createRange } from "../handles/range.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 
 const ADDRESS = "https://example.com/lorem?x=1";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CompatibilityNames, Word2010Names as W14, WordNames as W, XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { corpusBytes, corpusFolderPresent, docxBytes, W_NS } from "../test-support/documents.js";
 import { guidFromHex, isValidParaId, paraIdFingerprint, paraIdHash, paragraphIdsInUse, stampParagraphIds } from "./paragraph-ids.js";

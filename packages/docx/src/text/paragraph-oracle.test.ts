@@ -3,13 +3,13 @@
 // and the picture survives its own save.
 import { describe, expect, it } from "vitest";
 import { readZip } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { pngBytes } from "../test-support/pictures.js";
-import { Paragraph } from "./paragraph.js";
-import { createRange } from "./range.js";
-import { StoryScope } from "./story-scope.js";
+import { Paragraph } from "../handles/paragraph.js";
+import { createRange } from "../handles/range.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 
 function lines(bytes: Uint8Array | undefined): string[] {

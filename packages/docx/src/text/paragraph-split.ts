@@ -2,7 +2,7 @@
 // half keeps the properties, the section break and the paragraph ids, and how inline
 // containers (hyperlinks, content controls, revision wrappers) are cut into shells.
 import { WordNames as W, Word2010Names as W14, XAttribute, XElement, type XNode } from "@tessaline/ooxml";
-import { setParagraphPropertyChild } from "./property-children.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
 import { splitRunsAtOffsets } from "./splice.js";
 import { paragraphTextPieces, paragraphVisibleText } from "./text-pieces.js";
 

@@ -1,11 +1,11 @@
 // Range inserts and deletes on a corpus document, saved and read back by LibreOffice:
 // its text lines are the paragraph texts the engine reads after the edits.
 import { describe, expect, it } from "vitest";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
-import { createRange, type Range } from "./range.js";
-import { StoryScope } from "./story-scope.js";
+import { createRange, type Range } from "../handles/range.js";
+import { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "./text-pieces.js";
 
 function lines(bytes: Uint8Array | undefined): string[] {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { openSession } from "../session/open.js";
+import { openSession } from "../document/open.js";
 import { corpusBytes, W_NS } from "../test-support/documents.js";
-import { StoryScope } from "./story-scope.js";
+import { StoryScope } from "../session/story-scope.js";
 import {
   allParagraphsThroughTables,
   cellAtGrid,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { WordDocument } from "../document/word-document.js";
-import { Body } from "./body.js";
-import { createRange } from "./range.js";
-import { Paragraph } from "./paragraph.js";
-import { StoryScope } from "./story-scope.js";
-import { openSession } from "../session/open.js";
+import { Body } from "../handles/body.js";
+import { createRange } from "../handles/range.js";
+import { Paragraph } from "../handles/paragraph.js";
+import { StoryScope } from "../session/story-scope.js";
+import { openSession } from "../document/open.js";
 import { docxBytes } from "../test-support/documents.js";
 import { paragraphOf } from "./text-fixtures.js";
 import { isHiddenRun, joinParagraphTexts, readParagraphText, reviewedParagraphText } from "./text-readers.js";

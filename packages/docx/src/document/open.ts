@@ -1,0 +1,171 @@
+// Opening a package into a session: the main document, its header, footer, people,
+// chart and diagram relationships, the styles, the loader table, the theme palette,
+// the settings, the custom XML store and the trailing guard.
+import {
+  Diagram2008Names,
+  RelationshipTypes,
+  WordNames as W,
+  WordprocessingPackage,
+  XmlParseError,
+  loadThemePalette,
+  type OpcPart,
+  type WordprocessingPart,
+  type XDocument,
+  type XmlReaderOptions,
+} from "@tessaline/ooxml";
+import { holdsAltChunks, mergeAltChunks } from "../session/alt-chunks.js";
+import { DocumentPropertyParts } from "../session/property-parts.js";
+import { CustomXmlStore } from "../session/custom-xml-store.js";
+import type { PartEntry } from "../session/document-parts.js";
+import { DocumentSession } from "../session/document-session.js";
+import { isTrackingOnInSettings } from "../session/protection.js";
+import { PART_LOADERS, NOTES_KEYS, PEOPLE_RELATIONSHIP_TYPE } from "../session/part-table.js";
+import { recordOf, relatedPart } from "../session/relationships.js";
+// Every session leaves here with its editing services attached.
+import "./editing-services.js";
+
+export const NO_MAIN_DOCUMENT = "This file is not a Word document: it has no main document part.";
+
+/** The part's tree; broken XML refuses the document with a sentence naming the part. */
+async function documentOf(part: OpcPart, options?: XmlReaderOptions): Promise<XDocument> {
+  try {
+    return await part.getXDocument(options);
+  } catch (error) {
+    if (!(error instanceof XmlParseError)) throw error;
+    const detail = error.message.split("\n")[0]!.trim().replace(/\.$/, "");
+    throw new Error(`This document can't be opened: its part ${part.getUri()} is not well-formed XML (${detail}).`, { cause: error });
+  }
+}
+
+async function entryOf(part: OpcPart | null): Promise<PartEntry | null> {
+  if (!part || part.getPartType() !== "xml") return null;
+  return { part, xDoc: await documentOf(part) };
+}
+
+/** A part's entry, or null when it is missing or does not load. */
+async function tryEntry(part: OpcPart | null): Promise<PartEntry | null> {
+  try {
+    return await entryOf(part);
+  } catch {
+    return null;
+  }
+}
+
+async function loadRelatedParts(session: DocumentSession, main: WordprocessingPart): Promise<void> {
+  for (const r of await main.getRelationships()) {
+    session.relationships.push(recordOf(r));
+    if (r.isExternal) continue;
+    const target = (): OpcPart | null => relatedPart(r);
+    if (r.type === RelationshipTypes.header || r.type === RelationshipTypes.footer) {
+      const entry = await tryEntry(target());
+      if (!entry) continue;
+      session.partsByRelId.set(r.id, entry);
+      try {
+        session.partRels.load(r.id, (await entry.part.getRelationships()).map(recordOf));
+      } catch {
+        session.partRels.load(r.id, []);
+      }
+    } else if (r.type === PEOPLE_RELATIONSHIP_TYPE) {
+      const entry = await tryEntry(target());
+      if (entry) session.parts.set("people", entry);
+    } else if (r.type.endsWith("/chart")) {
+      const entry = await tryEntry(target());
+      if (!entry) continue;
+      session.graphicParts.set(r.id, entry);
+      await session.colorStyles.load(entry.part);
+    } else if (r.type.endsWith("/diagramData")) {
+      const drawing = await diagramDrawing(main, target());
+      if (drawing) session.graphicParts.set(r.id, drawing);
+    }
+  }
+}
+
+/** The drawing part a diagram's data names through dsp:dataModelExt. */
+async function diagramDrawing(main: WordprocessingPart, data: OpcPart | null): Promise<PartEntry | null> {
+  try {
+    const dataEntry = await entryOf(data);
+    const relId = dataEntry?.xDoc.root?.descendants(Diagram2008Names.dataModelExt)[0]?.attribute("relId")?.value;
+    if (!dataEntry || !relId) return null;
+    const byId = async (part: OpcPart): Promise<OpcPart | null> => {
+      const r = await part.getRelationshipById(relId);
+      return r ? relatedPart(r) : null;
+    };
+    const drawing = (await byId(main)) ?? (await byId(dataEntry.part));
+    return await entryOf(drawing);
+  } catch {
+    return null;
+  }
+}
+
+async function loadStyles(session: DocumentSession, main: WordprocessingPart): Promise<void> {
+  const part = await main.styleDefinitionsPart();
+  const entry = await entryOf(part);
+  const root = entry?.xDoc.root;
+  if (entry && root) session.styles.load({ part: entry.part, xDoc: entry.xDoc, root, xml: root.toString() });
+}
+
+async function loadPartTable(session: DocumentSession, main: WordprocessingPart): Promise<void> {
+  for (const [key, lookup] of PART_LOADERS) {
+    const entry = await entryOf(await main[lookup]());
+    if (!entry) continue;
+    if (NOTES_KEYS.has(key)) {
+      session.notesParts.set(key, entry);
+      session.partRels.load(key, (await entry.part.getRelationships()).map(recordOf));
+    } else {
+      session.parts.set(key, entry);
+      // Held as a tree so links added inside comments see the stored relationship ids.
+      if (key === "comments") await entry.part.getRelationships().catch(() => []);
+    }
+  }
+}
+
+async function readPalette(session: DocumentSession): Promise<void> {
+  const theme = session.themeRoot();
+  if (!theme) return;
+  try {
+    session.palette = (await loadThemePalette())(theme);
+  } catch {
+    session.palette = null;
+  }
+}
+
+function readSettings(session: DocumentSession): void {
+  const settings = session.settingsRoot();
+  const tabStop = Number(settings?.element(W.defaultTabStop)?.attribute(W.val)?.value) / 20;
+  session.defaultTabStop = Number.isFinite(tabStop) && tabStop > 0 ? tabStop : null;
+  session.initialTrackingMode(isTrackingOnInSettings(settings ?? null) ? "TrackAll" : "Off");
+}
+
+export async function openSession(bytes: Uint8Array | ArrayBuffer): Promise<DocumentSession> {
+  const source = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  const pkg = await WordprocessingPackage.open(source);
+  const main = await pkg.mainDocumentPart();
+  if (!main) throw new Error(NO_MAIN_DOCUMENT);
+  // Spans of the body's blocks let a save compare only the blocks that were edited.
+  const xDoc = await documentOf(main, { spanDepth: 3 });
+  if (!xDoc.root) throw new Error(NO_MAIN_DOCUMENT);
+  const session = new DocumentSession(pkg, main, xDoc);
+  await loadRelatedParts(session, main);
+  await loadStyles(session, main);
+  await loadPartTable(session, main);
+  await readPalette(session);
+  readSettings(session);
+  session.customXml = await CustomXmlStore.load(session.customXmlHost(main));
+  session.docProps = await DocumentPropertyParts.load(pkg, () => session.recordNone());
+  session.sourceBytes = source;
+  session.establishGuard();
+  if (holdsAltChunks(xDoc.root, session.relationships.map((r) => r.type))) {
+    const body = session.bodyElement();
+    const guard = session.guard?.guard;
+    if (body && guard && guard.parent === body && guard.nodes().length === 0) {
+      guard.remove();
+      session.guard = null;
+      session.blockCache = null;
+    }
+    if (await mergeAltChunks(session, main, xDoc.root)) session.blockCache = null;
+    session.reconcileGuard();
+  }
+  // Bound controls write back at save only what changed after this.
+  session.customXml.takeSnapshot(session.revisionRoots());
+  return session;
+}

@@ -1,0 +1,122 @@
+// Floating shapes, lines, text boxes, freeforms, canvases and scenes added at the end of a paragraph's text: the
+// options are checked here, the session's drawing service builds and places the run,
+// and under change tracking the new run is marked as inserted.
+import { WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { connectorShapeElement, type ConnectorType, type TextboxFont, type TextboxSpec } from "../media/shape-runs.js";
+import { geometricShapeRun } from "../media/scene-runs.js";
+import { Shape } from "./target-handles.js";
+import { revisionIdCounter, revisionRootsOf, wrapRevisionMark } from "../revisions/revision-marks.js";
+import { invalidArgument, requireText, typeDescription } from "../format/argument-checks.js";
+import { detachedHandleError } from "../text/liveness.js";
+import type { StoryScope } from "../session/story-scope.js";
+import { OPTION_KEYS, checkOptionKeys, definedEntries, normaliseScene, parseFreeformPath, pathBounds, presetGeometryOf } from "../drawings-in-text/scene-options.js";
+import { requireHexColor } from "../drawings-in-text/shape-properties.js";
+
+const DEFAULT_SIZE_PT = 72;
+
+function placement(options: Record<string, unknown>) {
+  return {
+    widthPt: (options.width as number | undefined) ?? DEFAULT_SIZE_PT,
+    heightPt: (options.height as number | undefined) ?? DEFAULT_SIZE_PT,
+    leftPt: (options.left as number | undefined) ?? 0,
+    topPt: (options.top as number | undefined) ?? 0,
+    relativeFromH: "column",
+    relativeFromV: "paragraph",
+  };
+}
+
+type ParagraphTarget = ReturnType<StoryScope["paragraphScope"]>["target"];
+
+/** Places a floating drawing at the end of the paragraph's text and gives its Shape handle. */
+export function insertAtParagraphEnd(ctx: StoryScope, paragraph: XElement, noun: string, insert: (target: ParagraphTarget, offset: number) => void): Shape {
+  const scope = ctx.paragraphScope(paragraph);
+  const before = new Set(paragraph.descendants(WP.anchor));
+  insert(scope.target, scope.base + scope.length);
+  let anchor = paragraph.descendants(WP.anchor).find((a) => !before.has(a));
+  if (!anchor) throw detachedHandleError(noun);
+  const session = ctx.session;
+  if (session.changeTrackingMode !== "Off") {
+    const run = anchor.ancestors(W.r)[0];
+    if (run && run.parent === paragraph) {
+      const roots = revisionRootsOf(paragraph, session.revisionRoots(), "insertion");
+      // The mark wraps a copy of the run: the drawing is found again inside it.
+      anchor = wrapRevisionMark([run], "ins", revisionIdCounter(roots), session.revisionAuthor, session.revisionStamp())?.descendants(WP.anchor)[0] ?? anchor;
+    }
+  }
+  const drawing = anchor.parent as XElement;
+  return new Shape(ctx, drawing, Number(anchor.element(WP.docPr)?.attribute("id")?.value));
+}
+
+export function insertGeometricShape(ctx: StoryScope, paragraph: XElement, type: unknown, options: unknown = {}): Shape {
+  const given = checkOptionKeys(options, OPTION_KEYS.insertGeometricShape, "insertGeometricShape");
+  const geom = presetGeometryOf(type);
+  return insertAtParagraphEnd(ctx, paragraph, "shape", (target, offset) => ctx.session.media.insertShape(target, { geom, ...placement(given), offset }, geometricShapeRun));
+}
+
+export function insertLine(ctx: StoryScope, paragraph: XElement, connectorType: unknown, options: unknown = {}): Shape {
+  const given = checkOptionKeys(options, OPTION_KEYS.insertLine, "insertLine");
+  return insertAtParagraphEnd(ctx, paragraph, "shape", (target, offset) =>
+    ctx.session.media.insertShape(target, { connectorType: connectorType as ConnectorType, ...placement(given), offset }, connectorShapeElement),
+  );
+}
+
+export function insertScene(ctx: StoryScope, paragraph: XElement, options: unknown): Shape {
+  const scene = normaliseScene(options);
+  return insertAtParagraphEnd(ctx, paragraph, "scene", (target, offset) => ctx.session.media.insertScene(target, { ...scene, offset }));
+}
+
+/** A floating freeform drawn from absolute path text, sized to the path's bounds unless given a size. */
+export function insertFreeform(ctx: StoryScope, paragraph: XElement, path: unknown, options: unknown = {}): Shape {
+  const given = checkOptionKeys(options, OPTION_KEYS.insertFreeform, "insertFreeform");
+  if (typeof path !== "string") throw invalidArgument(`insertFreeform: path must be a string, not ${typeDescription(path)}`);
+  const segments = parseFreeformPath(path);
+  const bounds = pathBounds(segments);
+  const at = placement(given);
+  const spec = {
+    ...at,
+    segments,
+    widthPt: (given.width as number | undefined) ?? bounds.widthPt,
+    heightPt: (given.height as number | undefined) ?? bounds.heightPt,
+  };
+  return insertAtParagraphEnd(ctx, paragraph, "shape", (target, offset) => ctx.session.media.insertFreeform(target, { ...spec, offset }));
+}
+
+/** An empty floating drawing canvas. */
+export function insertCanvas(ctx: StoryScope, paragraph: XElement, options: unknown = {}): Shape {
+  const given = checkOptionKeys(options, OPTION_KEYS.insertCanvas, "insertCanvas");
+  return insertAtParagraphEnd(ctx, paragraph, "canvas", (target, offset) => ctx.session.media.insertCanvas(target, { ...placement(given), offset }));
+}
+
+const TEXT_BOX_SIZE_PT = { width: 216, height: 72 };
+
+function textBoxFont(font: unknown): TextboxFont | undefined {
+  if (font === undefined) return undefined;
+  const given = checkOptionKeys(font, OPTION_KEYS.textBoxFont, "insertTextBox font");
+  return definedEntries({
+    name: given.name as string | undefined,
+    sizePt: given.sizePt as number | undefined,
+    bold: given.bold as boolean | undefined,
+    italic: given.italic as boolean | undefined,
+    color: given.color === undefined ? undefined : requireHexColor(given.color, "insertTextBox font.color"),
+  });
+}
+
+/** A floating text box holding the text, one paragraph per line. */
+export function insertTextBox(ctx: StoryScope, paragraph: XElement, text: unknown = "", options: unknown = {}): Shape {
+  const given = checkOptionKeys(options, OPTION_KEYS.insertTextBox, "insertTextBox");
+  const value = requireText(text, "insertTextBox");
+  const font = textBoxFont(given.font);
+  const spec: TextboxSpec = definedEntries({
+    text: value,
+    widthPt: (given.width as number | undefined) ?? TEXT_BOX_SIZE_PT.width,
+    heightPt: (given.height as number | undefined) ?? TEXT_BOX_SIZE_PT.height,
+    leftPt: (given.left as number | undefined) ?? 0,
+    topPt: (given.top as number | undefined) ?? 0,
+    relativeFromH: (given.relativeFromH as string | undefined) ?? "column",
+    relativeFromV: (given.relativeFromV as string | undefined) ?? "paragraph",
+    fillColor: given.fillColor === undefined ? undefined : requireHexColor(given.fillColor, "insertTextBox fillColor"),
+    lineColor: given.lineColor === undefined ? undefined : requireHexColor(given.lineColor, "insertTextBox lineColor"),
+    font,
+  });
+  return insertAtParagraphEnd(ctx, paragraph, "shape", (target, offset) => ctx.session.media.insertTextBox(target, { ...spec, offset }));
+}

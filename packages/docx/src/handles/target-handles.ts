@@ -1,0 +1,82 @@
+// The handles the document object's lookups answer with: the text API's paragraph,
+// and in the thin form the lookups need a table cell and the body's shape and chart
+// drawings by their drawing id. The text API's full handles take their place as they
+// land.
+import { sealHandle, WordNames as W, type XElement } from "@tessaline/ooxml";
+import type { StoryScope } from "../session/story-scope.js";
+
+const CHART_URI = "http://schemas.openxmlformats.org/drawingml/2006/chart";
+/** Graphic data children that make a drawing a shape: a shape, a group or a canvas. */
+const SHAPE_KINDS = new Set(["wsp", "wgp", "wpc"]);
+
+// The paragraph handle is the text API's own.
+export { Paragraph, rememberedLocalId, uniqueLocalIdOf } from "./paragraph.js";
+
+export class TableCell {
+  readonly scope: StoryScope;
+  readonly element: XElement;
+
+  constructor(scope: StoryScope, element: XElement) {
+    this.scope = scope;
+    this.element = element;
+    sealHandle(this);
+  }
+}
+
+abstract class Drawing {
+  readonly scope: StoryScope;
+  /** The `w:drawing` element. */
+  readonly element: XElement;
+  /** The drawing's `wp:docPr` id. */
+  readonly id: number;
+
+  constructor(scope: StoryScope, element: XElement, id: number) {
+    this.scope = scope;
+    this.element = element;
+    this.id = id;
+  }
+}
+
+export class Shape extends Drawing {
+  constructor(scope: StoryScope, element: XElement, id: number) {
+    super(scope, element, id);
+    sealHandle(this);
+  }
+}
+
+export class Chart extends Drawing {
+  constructor(scope: StoryScope, element: XElement, id: number) {
+    super(scope, element, id);
+    sealHandle(this);
+  }
+}
+
+export type DrawingKind = "shape" | "chart";
+
+function drawingKind(drawing: XElement): DrawingKind | null {
+  const frame = drawing.elements().find((e) => e.name.localName === "inline" || e.name.localName === "anchor");
+  const data = frame?.elements().find((e) => e.name.localName === "graphic")?.elements().find((e) => e.name.localName === "graphicData");
+  if (!data) return null;
+  if (data.attribute("uri")?.value === CHART_URI) return "chart";
+  return data.elements().some((e) => SHAPE_KINDS.has(e.name.localName)) ? "shape" : null;
+}
+
+function docPrId(drawing: XElement): number | null {
+  const frame = drawing.elements().find((e) => e.name.localName === "inline" || e.name.localName === "anchor");
+  const value = frame?.elements().find((e) => e.name.localName === "docPr")?.attribute("id")?.value;
+  const id = value === undefined ? NaN : Number(value);
+  return Number.isInteger(id) ? id : null;
+}
+
+/** The body's drawings of one kind, in document order, with their drawing ids. */
+export function bodyDrawings(scope: StoryScope, kind: DrawingKind): Shape[] | Chart[] {
+  const body = scope.session.bodyElement();
+  const out: Array<Shape | Chart> = [];
+  for (const drawing of body?.descendants(W.drawing) ?? []) {
+    if (drawingKind(drawing) !== kind) continue;
+    const id = docPrId(drawing);
+    if (id === null) continue;
+    out.push(kind === "chart" ? new Chart(scope, drawing, id) : new Shape(scope, drawing, id));
+  }
+  return out as Shape[] | Chart[];
+}

@@ -1,0 +1,318 @@
+// Paragraph lists: which list a paragraph belongs to (its own w:numPr, else its style chain's),
+// entering and leaving lists, the checks and tables the list handles use when they edit levels,
+// and the markers a story's list paragraphs show.
+import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
+import { invalidArgument } from "../format/argument-checks.js";
+import { normalizeColorName } from "../format/input-normalization.js";
+import { List, ListItem } from "./list.js";
+import { countListItem, createListCounterState, type ListMarker } from "../numbering/list-counters.js";
+import { editListLevel, type ListLevelEdits } from "../numbering/numbering-edits.js";
+import { findList } from "../numbering/numbering-lookups.js";
+import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
+import { paragraphStyleChain, paragraphStyleIdOf, styleIndexOf, type StyleIndex } from "../styles/style-chains.js";
+import { resolveStyleId } from "../styles/style-lookup.js";
+import { setParagraphNumPr } from "./list-level-rules.js";
+import { effectiveFirstLineIndent, effectiveLeftIndent, writeLeftIndent } from "../editing/paragraph-formatting.js";
+import { setParagraphPropertyChild } from "../format/property-children.js";
+import { isOnValue } from "../text/readers.js";
+import type { StoryScope } from "../session/story-scope.js";
+
+export interface ListMembership {
+  readonly id: number;
+  /** 0 through 8. */
+  readonly level: number;
+}
+
+export const NOT_IN_LIST = "This paragraph is not part of a list";
+export const LIST_LEVEL_RANGE = "List level must be an integer from 0 through 8";
+
+export type ListBullet = "Custom" | "Solid" | "Hollow" | "Square" | "Diamonds" | "Arrow" | "Checkmark";
+
+/** The glyph and font of each bullet kind ("Custom" takes the caller's). */
+export const bulletGlyphs: Readonly<Record<Exclude<ListBullet, "Custom">, { readonly text: string; readonly font: string }>> = {
+  Solid: { text: "\uF0B7", font: "Symbol" },
+  Hollow: { text: "o", font: "Courier New" },
+  Square: { text: "\uF0A7", font: "Wingdings" },
+  Diamonds: { text: "\uF076", font: "Wingdings" },
+  Arrow: { text: "\uF0D8", font: "Wingdings" },
+  Checkmark: { text: "\uF0FC", font: "Wingdings" },
+};
+
+export const listBulletNames: readonly ListBullet[] = ["Custom", "Solid", "Hollow", "Square", "Diamonds", "Arrow", "Checkmark"];
+
+/** Trailing character names and the w:suff values they write. */
+export const trailingCharacters: Readonly<Record<string, "tab" | "space" | "nothing">> = {
+  TrailingTab: "tab",
+  TrailingSpace: "space",
+  TrailingNone: "nothing",
+};
+
+export const levelFontOptionKeys = ["name", "bold", "italic", "size", "color"] as const;
+
+// ---- membership ---------------------------------------------------------------------------
+
+const val = (el: XElement | null | undefined) => el?.attribute(W.val)?.value;
+
+const wholeNumber = (text: string | undefined): number | undefined =>
+  text !== undefined && /^\s*[+-]?\d+\s*$/.test(text) ? Number(text) : undefined;
+
+/** A level read from w:ilvl: 0 when missing or not a number; kept within 0 through 8. */
+function levelOf(text: string | undefined): number {
+  const n = wholeNumber(text) ?? 0;
+  return Math.min(8, Math.max(0, n));
+}
+
+export interface ListMembershipReader {
+  of(paragraph: XElement): ListMembership | undefined;
+}
+
+/** A reader of list membership over one styles part, caching what each paragraph style gives. */
+export function listMembershipReader(stylesRoot: XElement | null | undefined): ListMembershipReader {
+  let index: StyleIndex | undefined;
+  const byStyle = new Map<string, ListMembership | undefined>();
+  return {
+    of(paragraph) {
+      const direct = paragraph.element(W.pPr)?.element(W.numPr);
+      if (direct) {
+        const id = wholeNumber(val(direct.element(W.numId)));
+        return id === undefined || id === 0 ? undefined : { id, level: levelOf(val(direct.element(W.ilvl))) };
+      }
+      const styleId = paragraphStyleIdOf(paragraph) ?? "";
+      if (byStyle.has(styleId)) return byStyle.get(styleId);
+      let numId: string | undefined;
+      let ilvl: string | undefined;
+      // The chain stops at a repeat, so a basedOn loop ends.
+      for (const style of paragraphStyleChain(stylesRoot, paragraph, (index ??= styleIndexOf(stylesRoot)))) {
+        const numPr = style.element(W.pPr)?.element(W.numPr);
+        numId ??= val(numPr?.element(W.numId));
+        ilvl ??= val(numPr?.element(W.ilvl));
+        if (numId !== undefined && ilvl !== undefined) break;
+      }
+      const id = wholeNumber(numId);
+      const membership = id === undefined || id === 0 ? undefined : { id, level: levelOf(ilvl) };
+      byStyle.set(styleId, membership);
+      return membership;
+    },
+  };
+}
+
+export function listMembershipOf(ctx: StoryScope, paragraph: XElement): ListMembership | undefined {
+  return listMembershipReader(ctx.session.stylesRoot()).of(paragraph);
+}
+
+/** A paragraph that holds only a section break or a deleted mark: list numbering passes over it. */
+export function isSectionOrDeletedMarkParagraph(paragraph: XElement): boolean {
+  const pPr = paragraph.element(W.pPr);
+  if (!pPr?.element(W.sectPr) && !pPr?.element(W.rPr)?.element(W.del)) return false;
+  return paragraph.descendants(W.r).every((run) => run.ancestors().some((a) => a.name === W.del));
+}
+
+// ---- argument checks ------------------------------------------------------------------------
+
+export function requireListLevel(level: unknown): number {
+  if (typeof level !== "number" || !Number.isInteger(level) || level < 0 || level > 8) throw invalidArgument(LIST_LEVEL_RANGE);
+  return level;
+}
+
+export function requireBooleanValue(value: unknown, name: string): boolean {
+  if (typeof value !== "boolean") throw invalidArgument(`${name} must be a boolean`);
+  return value;
+}
+
+export function requirePoints(value: unknown, name: string): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) throw invalidArgument(`${name} must be a finite number of points`);
+  return value;
+}
+
+export function requireFontFlag(value: unknown, name: string): boolean | null | undefined {
+  if (value === true || value === false || value === null || value === undefined) return value;
+  throw invalidArgument(`setLevelFont ${name} must be true, false, or null (null removes it)`);
+}
+
+/** "auto", or a colour as six upper-case hexadecimal digits. */
+export function levelFontColor(value: unknown): string {
+  const refusal = 'setLevelFont color must be "auto" or a #RRGGBB hex value, or null';
+  if (typeof value !== "string") throw invalidArgument(refusal);
+  if (value.toLowerCase() === "auto") return "auto";
+  const hex = normalizeColorName(value.trim());
+  if (!/^[0-9a-fA-F]{6}$/.test(hex)) throw invalidArgument(refusal);
+  return hex.toUpperCase();
+}
+
+const alignments: Readonly<Record<string, "left" | "center" | "right">> = { left: "left", centered: "center", right: "right" };
+
+export function levelAlignment(value: unknown): "left" | "center" | "right" {
+  const key = typeof value === "string" ? value.toLowerCase() : undefined;
+  const jc = key !== undefined && Object.hasOwn(alignments, key) ? alignments[key] : undefined;
+  if (!jc) throw invalidArgument("Invalid level alignment; expected Left, Centered, or Right");
+  return jc;
+}
+
+// ---- the numbering part -----------------------------------------------------------------------
+
+export function numberingRootFor(ctx: StoryScope, listId: number): XElement {
+  const root = ctx.session.numberingRoot();
+  if (!root || !findList(root, listId)) throw new Error(`List ${listId} has no numbering definition`);
+  return root;
+}
+
+/** Writes the numbering part back and notes a list change at the list's first paragraph of the story. */
+export function commitListEdit(ctx: StoryScope, listId: number): void {
+  ctx.session.commitNumberingEdit();
+  const reader = listMembershipReader(ctx.session.stylesRoot());
+  const first = ctx.paragraphs().find((p) => reader.of(p)?.id === listId);
+  if (first) ctx.noteContentChangeFor(first, "list");
+}
+
+/** Applies the edits to one level of the list's definition and commits. */
+export function editListLevelOf(ctx: StoryScope, listId: number, level: number, edits: ListLevelEdits): void {
+  requireListLevel(level);
+  editListLevel(numberingRootFor(ctx, listId), listId, level, edits);
+  commitListEdit(ctx, listId);
+}
+
+// ---- entering and leaving lists ------------------------------------------------------------------
+
+function isDefaultStyled(ctx: StoryScope, paragraph: XElement): boolean {
+  const styleId = paragraphStyleIdOf(paragraph);
+  return styleId === undefined || styleId === styleIndexOf(ctx.session.stylesRoot()).defaultParagraphId;
+}
+
+function isListParagraphStyled(ctx: StoryScope, paragraph: XElement): boolean {
+  const styleId = paragraphStyleIdOf(paragraph);
+  if (styleId === undefined) return false;
+  if (styleId === "ListParagraph") return true;
+  const style = styleIndexOf(ctx.session.stylesRoot()).byId.get(styleId);
+  return val(style?.element(W._name))?.toLowerCase() === "list paragraph";
+}
+
+/** Puts the paragraph in the list at the level; clearing drops its direct indent and gives a plain paragraph ListParagraph. */
+export function enterList(ctx: StoryScope, paragraph: XElement, listId: number, level: number, clearIndent: boolean): void {
+  const styleId = clearIndent && isDefaultStyled(ctx, paragraph) ? resolveStyleId(ctx.session, "paragraph", "ListParagraph") : undefined;
+  trackedParagraphEdit(ctx.session, paragraph, () => {
+    const pPr = paragraph.element(W.pPr);
+    if (clearIndent) pPr?.element(W.ind)?.remove();
+    if (styleId !== undefined) {
+      let props = paragraph.element(W.pPr);
+      if (!props) paragraph.addFirst((props = new XElement(W.pPr)));
+      props.element(W.pStyle)?.remove();
+      setParagraphPropertyChild(props, new XElement(W.pStyle, new XAttribute(W.val, styleId)));
+    }
+    setParagraphNumPr(paragraph, listId, level);
+  });
+  ctx.noteContentChangeFor(paragraph, "paragraph");
+}
+
+/** Takes the paragraph out of its list, keeping its first line where it was. */
+export function leaveList(ctx: StoryScope, paragraph: XElement): void {
+  const session = ctx.session;
+  if (!listMembershipOf(ctx, paragraph)) return;
+  const direct = paragraph.element(W.pPr)?.element(W.numPr);
+  if (!direct) {
+    // Only the style numbers it: list 0 stops that for this paragraph.
+    enterList(ctx, paragraph, 0, 0, false);
+    return;
+  }
+  const firstLineAt = effectiveLeftIndent(ctx, paragraph) + effectiveFirstLineIndent(ctx, paragraph);
+  const listStyled = isListParagraphStyled(ctx, paragraph);
+  trackedParagraphEdit(session, paragraph, () => {
+    direct.remove();
+    const pPr = paragraph.element(W.pPr)!;
+    if (listStyled) {
+      pPr.element(W.pStyle)?.remove();
+      const spacing = pPr.element(W.contextualSpacing);
+      if (spacing && isOnValue(val(spacing)) === styleContextualSpacing(ctx, paragraph)) spacing.remove();
+    }
+    // A style that numbers the paragraph would take it back into a list.
+    if (listMembershipOf(ctx, paragraph)) setParagraphNumPr(paragraph, 0, 0);
+  });
+  if (effectiveLeftIndent(ctx, paragraph) !== firstLineAt) writeLeftIndent(ctx, paragraph, firstLineAt);
+  ctx.noteContentChangeFor(paragraph, "paragraph");
+}
+
+function styleContextualSpacing(ctx: StoryScope, paragraph: XElement): boolean {
+  for (const style of paragraphStyleChain(ctx.session.stylesRoot(), paragraph)) {
+    const spacing = style.element(W.pPr)?.element(W.contextualSpacing);
+    if (spacing) return isOnValue(val(spacing));
+  }
+  return false;
+}
+
+// ---- the paragraph members -------------------------------------------------------------------------
+
+const outsideListOnly = (member: string) => `${member} needs a paragraph outside any list; use listItem.level or detachFromList() first`;
+
+export function paragraphListItem(ctx: StoryScope, paragraph: XElement): ListItem | undefined {
+  return listMembershipOf(ctx, paragraph) ? new ListItem(ctx, paragraph) : undefined;
+}
+
+export function paragraphList(ctx: StoryScope, paragraph: XElement): List | undefined {
+  const membership = listMembershipOf(ctx, paragraph);
+  return membership ? new List(ctx, membership.id) : undefined;
+}
+
+export function attachToList(ctx: StoryScope, paragraph: XElement, listId: unknown, level: unknown = 0): List {
+  const at = requireListLevel(level);
+  ctx.assertParagraphLive(paragraph);
+  if (listMembershipOf(ctx, paragraph)) throw new Error(outsideListOnly("attachToList"));
+  if (typeof listId !== "number" || !Number.isInteger(listId) || listId <= 0 || !ctx.session.paragraphs.hasListDefinition(String(listId))) {
+    throw new Error(`No list with id ${String(listId)} exists; use another paragraph's list.id or startNewList()`);
+  }
+  enterList(ctx, paragraph, listId, at, true);
+  return new List(ctx, listId);
+}
+
+export function startNewList(ctx: StoryScope, paragraph: XElement, type: unknown = "bullet", level: unknown = 0): List {
+  requireListLevel(level);
+  ctx.assertParagraphLive(paragraph);
+  if (listMembershipOf(ctx, paragraph)) throw new Error(outsideListOnly("startNewList"));
+  return beginList(ctx, paragraph, type, level);
+}
+
+/** A new list of the type with the paragraph in it, whatever list it was in. */
+export function beginList(ctx: StoryScope, paragraph: XElement, type: unknown = "bullet", level: unknown = 0): List {
+  const at = requireListLevel(level);
+  ctx.assertParagraphLive(paragraph);
+  const listId = Number(ctx.session.paragraphs.createListDefinition(type as string));
+  enterList(ctx, paragraph, listId, at, true);
+  return new List(ctx, listId);
+}
+
+export function detachFromList(ctx: StoryScope, paragraph: XElement): void {
+  ctx.assertParagraphLive(paragraph);
+  if (!listMembershipOf(ctx, paragraph)) throw new Error(NOT_IN_LIST);
+  leaveList(ctx, paragraph);
+}
+
+// ---- markers ---------------------------------------------------------------------------------------
+
+// One counting pass per story and edit version gives every list paragraph's marker.
+const markerPasses = new WeakMap<StoryScope, { stamp: string; markers: Map<XElement, ListMarker> }>();
+
+/** The markers of the story's list paragraphs, skipping those that hold only a section break or a deleted mark. */
+export function storyListMarkers(ctx: StoryScope): ReadonlyMap<XElement, ListMarker> {
+  const session = ctx.session;
+  const version = (root: XElement | null | undefined) => root?.document?.version ?? -1;
+  const stamp = [session.editVersion(), version(ctx.container() ?? session.bodyElement()), version(session.numberingRoot()), version(session.stylesRoot())].join(":");
+  const cached = markerPasses.get(ctx);
+  if (cached?.stamp === stamp) return cached.markers;
+  const reader = listMembershipReader(session.stylesRoot());
+  const state = createListCounterState(session.numberingModel());
+  const markers = new Map<XElement, ListMarker>();
+  for (const paragraph of ctx.paragraphs()) {
+    const membership = reader.of(paragraph);
+    if (!membership || isSectionOrDeletedMarkParagraph(paragraph)) continue;
+    const marker = countListItem(
+      { numPr: { numId: membership.id, ilvl: membership.level }, commentRef: paragraph.descendants(W.commentReference).length > 0 },
+      state,
+    );
+    if (marker) markers.set(paragraph, marker);
+  }
+  markerPasses.set(ctx, { stamp, markers });
+  return markers;
+}
+
+/** The label a list paragraph shows; empty outside a list or where its list defines no label. */
+export function paragraphListString(ctx: StoryScope, paragraph: XElement): string {
+  return storyListMarkers(ctx).get(paragraph)?.text ?? "";
+}

@@ -1,0 +1,478 @@
+// Story scopes bind the text API to one session and one story (the main body, a
+// header or footer part, a note, or a text box): which blocks make up the story,
+// targets and text offsets of paragraphs, cells and rows, liveness of handles,
+// change notes, and the one road to the layout host.
+import { WordNames as W, XElement, elementRevision, type XDocument } from "@tessaline/ooxml";
+import type { DocumentSession } from "./document-session.js";
+import { assertAttached, attachedPosition, detachedHandleError, isAttached } from "../text/liveness.js";
+import { defaultLayoutHost, requireLayoutHost, type LaidDocument, type LayoutHost } from "../text/layout-host.js";
+import { MetricsRecorder, defaultMetrics, type TextMetrics } from "../text/metrics-recorder.js";
+import { cellTables, cellPosition, containerBlockElements, containerBlocks, containerParagraphs, continuesVerticalMerge, rowCells, tableRows } from "../text/table-grid.js";
+import { textboxHostBlock, textboxStoryOf } from "../text/textbox-contents.js";
+import type { CellTarget, ParagraphTarget, PathStep, TextTarget } from "../text/targets.js";
+import { paragraphVisibleText } from "../text/visible-text.js";
+
+export interface ParagraphScope {
+  readonly target: TextTarget;
+  readonly base: number;
+  readonly length: number;
+}
+
+export const VERTICAL_MERGE_REFUSAL =
+  "This paragraph is in a cell that continues a vertical merge; Word cannot edit it. Edit the merged cell's first row instead.";
+
+/** At most this many metric requests per measured reading. */
+export const MEASURE_PASSES = 4;
+
+interface BlockMemo {
+  readonly document: XDocument;
+  version: number;
+  /** The session's structural generation: a memo made from a block list read before a structural change was noted is stale. */
+  readonly generation: number;
+  /** For a flat story, the container's child list and its length when the memo was made: while both stand the blocks do. */
+  readonly view: readonly unknown[] | null;
+  readonly viewLength: number;
+  /** The blocks' entries by index. */
+  readonly entries: readonly BlockEntry[];
+  /** The entries by block, made on first need. */
+  index: Map<XElement, BlockEntry> | null;
+  /** The story's container when its blocks are exactly its first element children: a child's position is then its index. */
+  readonly flat: XElement | null;
+  /** The last top-level paragraph found live and its index, so the scope read that follows the check finds it at once. */
+  liveBlock: XElement | null;
+  liveIndex: number;
+}
+
+/** A block's index, with its text length kept beside it (one lookup serves both); -1 until read. */
+interface BlockEntry {
+  readonly block: XElement;
+  readonly index: number;
+  length: number;
+  /** The document version the length was read at. */
+  lengthAt: number;
+}
+
+const recorders = new WeakMap<LaidDocument, MetricsRecorder>();
+
+// A paragraph's text length, kept until anything below the paragraph changes.
+const lengths = new WeakMap<XElement, { revision: number; length: number }>();
+
+function textLength(paragraph: XElement, entry?: BlockEntry): number {
+  // An entry outlives edits of its paragraph's text, so its length is kept per document version.
+  if (entry) {
+    const version = paragraph.document?.version ?? -1;
+    if (entry.length < 0 || entry.lengthAt !== version) {
+      entry.length = paragraphVisibleText(paragraph).length;
+      entry.lengthAt = version;
+    }
+    return entry.length;
+  }
+  const revision = elementRevision(paragraph);
+  const known = lengths.get(paragraph);
+  if (known && known.revision === revision) return known.length;
+  const length = paragraphVisibleText(paragraph).length;
+  lengths.set(paragraph, { revision, length });
+  return length;
+}
+
+// Read once: the name table is a large dictionary, slow to search on every check.
+const P = W.p;
+const TC = W.tc;
+
+function nearest(element: XElement, name: typeof W.tc): XElement | null {
+  for (let p = element.parent; p instanceof XElement; p = p.parent) if (p.name === name) return p;
+  return null;
+}
+
+export class StoryScope {
+  readonly session: DocumentSession;
+  readonly layoutHost: LayoutHost | undefined;
+  #memo: BlockMemo | null = null;
+
+  constructor(session: DocumentSession, layoutHost?: LayoutHost) {
+    this.session = session;
+    this.layoutHost = layoutHost;
+  }
+
+  // What derived scopes override.
+
+  blocks(): XElement[] {
+    return this.session.blockElements();
+  }
+
+  storyId(): string | undefined {
+    return undefined;
+  }
+
+  get story(): string | undefined {
+    return this.storyId();
+  }
+
+  isAuxiliaryStory(): boolean {
+    return this.storyId() !== undefined;
+  }
+
+  /** Every paragraph of the story in document order, table cells included, text boxes not. */
+  paragraphs(): XElement[] {
+    const out: XElement[] = [];
+    const walk = (blocks: readonly XElement[]): void => {
+      for (const block of blocks) {
+        if (block.name === W.p) out.push(block);
+        else if (block.name === W.tbl) for (const row of tableRows(block)) for (const cell of rowCells(row)) walk(containerBlocks(cell));
+      }
+    };
+    walk(this.blocks());
+    return out;
+  }
+
+  /** The element whose children hold the story's blocks (through wrappers). */
+  container(): XElement | null {
+    return this.session.bodyElement();
+  }
+
+  // The block memo, kept while the document's version stands still; null when the blocks span documents.
+  #validMemo(document: XDocument | null): BlockMemo | null {
+    const memo = this.#memo;
+    if (memo && (document === null || document === memo.document) && memo.generation === this.session.structuralGeneration) {
+      if (memo.document.version === memo.version) return memo;
+      // Text edits inside the blocks leave a flat story's child list as it was.
+      const view = memo.flat?.nodeListView();
+      if (view && view === memo.view && view.length === memo.viewLength && memo.flat!.document === memo.document) {
+        memo.version = memo.document.version;
+        memo.liveBlock = null;
+        return memo;
+      }
+    }
+    return this.#buildMemo(document);
+  }
+
+  // Apart from the check above, which runs on every liveness check: these closures would make it allocate their scope.
+  #buildMemo(document: XDocument | null): BlockMemo | null {
+    const blocks = this.blocks();
+    const container = this.container();
+    const owner = document ?? container?.document ?? blocks[0]?.document ?? null;
+    if (!owner || !blocks.every((b) => b.document === owner)) {
+      this.#memo = null;
+      return null;
+    }
+    const entries = blocks.map((block, index): BlockEntry => ({ block, index, length: -1, lengthAt: -1 }));
+    const children = container && container.document === owner ? container.elements() : [];
+    const flat = container && blocks.length <= children.length && blocks.every((b, i) => children[i] === b) ? container : null;
+    // Only a story whose children past its blocks are section properties keeps its blocks while its child list stands.
+    const stable = flat !== null && children.slice(blocks.length).every((c) => c.name === W.sectPr);
+    const view = stable ? flat.nodeListView() : null;
+    this.#memo = { document: owner, version: owner.version, generation: this.session.structuralGeneration, view, viewLength: view?.length ?? 0, entries, index: null, flat, liveBlock: null, liveIndex: -1 };
+    return this.#memo;
+  }
+
+  #entryOf(element: XElement): BlockEntry | undefined {
+    // A paragraph just found live needs no search (nor the index of a whole story built for it).
+    const live = this.#liveEntry(element);
+    if (live) return live;
+    const document = element.document;
+    const memo = document ? this.#validMemo(document) : null;
+    if (memo) {
+      if (!memo.index) memo.index = new Map(memo.entries.map((e) => [e.block, e]));
+      return memo.index.get(element);
+    }
+    const i = this.blocks().indexOf(element);
+    return i < 0 ? undefined : { block: element, index: i, length: -1, lengthAt: -1 };
+  }
+
+  #indexOf(element: XElement): number {
+    return this.#entryOf(element)?.index ?? -1;
+  }
+
+  assertParagraphLive(paragraph: XElement): void {
+    const position = paragraph instanceof XElement && paragraph.name === P ? attachedPosition(paragraph) : -1;
+    if (position < 0) throw detachedHandleError("paragraph");
+    const parent = paragraph.parent;
+    const memo = parent instanceof XElement ? this.#validMemo(paragraph.document) : null;
+    if (memo && memo.flat === parent) {
+      // The child set and a flat memo both stand for the parent's child list as it is now,
+      // so the position is the block index (and the block's entry need not be read).
+      if (position >= memo.entries.length) throw detachedHandleError("paragraph");
+      memo.liveBlock = paragraph;
+      memo.liveIndex = position;
+      return;
+    }
+    const cell = nearest(paragraph, TC);
+    if (cell) {
+      if (!containerParagraphs(cell).includes(paragraph)) throw detachedHandleError("paragraph");
+      return;
+    }
+    const entry = this.#entryOf(paragraph);
+    if (!entry) throw detachedHandleError("paragraph");
+    if (this.#memo) {
+      this.#memo.liveBlock = entry.block;
+      this.#memo.liveIndex = entry.index;
+    }
+  }
+
+  // The index of a top-level paragraph just found live while nothing changed since, or -1.
+  #liveIndex(paragraph: XElement): number {
+    const memo = this.#memo;
+    return memo && memo.liveBlock === paragraph && memo.document.version === memo.version ? memo.liveIndex : -1;
+  }
+
+  // The entry of a top-level paragraph just found live while nothing changed since.
+  #liveEntry(paragraph: XElement): BlockEntry | undefined {
+    const index = this.#liveIndex(paragraph);
+    return index < 0 ? undefined : this.#memo!.entries[index];
+  }
+
+  /**
+   * Whether a main-story paragraph still stands at the block index a handle found it
+   * at: while a flat story's memo holds, so do its blocks, and no membership search is
+   * needed. On true the paragraph counts as just found live.
+   */
+  paragraphStandsAt(paragraph: XElement, index: number): boolean {
+    if (index < 0 || this.isAuxiliaryStory()) return false;
+    const memo = this.#validMemo(paragraph.document);
+    const entry = memo?.flat && paragraph.parent === memo.flat ? memo.entries[index] : undefined;
+    if (entry?.block !== paragraph) return false;
+    memo!.liveBlock = paragraph;
+    memo!.liveIndex = index;
+    return true;
+  }
+
+  /** The block index of the main-story paragraph just found live at the top level, or -1. */
+  liveBlockIndex(paragraph: XElement): number {
+    return this.isAuxiliaryStory() ? -1 : this.#liveIndex(paragraph);
+  }
+
+  blockIndexOf(element: XElement, noun: string): number {
+    const index = element instanceof XElement ? this.#indexOf(element) : -1;
+    if (index < 0) throw detachedHandleError(noun);
+    return index;
+  }
+
+  bodyIndexFor(element: XElement, noun: string): number {
+    if (this.isAuxiliaryStory()) return this.session.blockElements().length;
+    for (let e: unknown = element; e instanceof XElement; e = e.parent) {
+      const index = this.#indexOf(e);
+      if (index >= 0) return index;
+    }
+    throw detachedHandleError(noun);
+  }
+
+  // Change notes.
+
+  noteContentChangeFor(element: XElement, noun: string): void {
+    this.session.noteContentChange(this.bodyIndexFor(element, noun));
+  }
+
+  noteStructuralChangeFor(element: XElement, noun: string): void {
+    this.session.noteStructuralChange(this.bodyIndexFor(element, noun));
+  }
+
+  /** Notes a content change of the main-story block holding the element; never fails. */
+  noteTextChange(element: XElement): void {
+    let index: number | undefined;
+    if (!this.isAuxiliaryStory()) {
+      for (let e: unknown = element; e instanceof XElement && index === undefined; e = e.parent) {
+        const i = this.#indexOf(e);
+        if (i >= 0) index = i;
+      }
+    }
+    this.session.noteContentChange(index);
+  }
+
+  // Targets.
+
+  tableCellTarget(table: XElement, row: number, col: number): CellTarget {
+    const path: PathStep[] = [];
+    let current = table;
+    for (let cell = nearest(current, W.tc); cell; cell = nearest(current, W.tc)) {
+      const tbl = cellTables(cell).indexOf(current);
+      if (tbl < 0) throw detachedHandleError("table cell");
+      const position = cellPosition(cell);
+      path.unshift({ row: position.row, col: position.col, tbl });
+      current = position.table;
+    }
+    const target: { -readonly [K in keyof CellTarget]: CellTarget[K] } = { kind: "table-cell", bodyIndex: this.blockIndexOf(current, "table cell"), row, col };
+    if (path.length) target.path = path;
+    const story = this.storyId();
+    if (story !== undefined) target.story = story;
+    return target;
+  }
+
+  cellTarget(cell: XElement): CellTarget {
+    const { table, row, col } = cellPosition(cell);
+    return this.tableCellTarget(table, row, col);
+  }
+
+  rowTarget(row: XElement): CellTarget {
+    const first = row instanceof XElement ? rowCells(row)[0] : undefined;
+    if (!first) throw detachedHandleError("table row");
+    return this.cellTarget(first);
+  }
+
+  paragraphScope(paragraph: XElement): ParagraphScope {
+    const live = this.#liveEntry(paragraph);
+    const cell = live ? null : nearest(paragraph, TC);
+    if (!cell) {
+      const entry = live ?? (paragraph instanceof XElement ? this.#entryOf(paragraph) : undefined);
+      if (!entry) throw detachedHandleError("paragraph");
+      const story = this.storyId();
+      const bodyIndex = entry.index;
+      const target: ParagraphTarget = story === undefined ? { kind: "paragraph", bodyIndex } : { kind: "paragraph", bodyIndex, story };
+      return { target, base: 0, length: textLength(paragraph, entry) };
+    }
+    const length = textLength(paragraph);
+    if (continuesVerticalMerge(cell)) throw new Error(VERTICAL_MERGE_REFUSAL);
+    const target = this.cellTarget(cell);
+    let base = 0;
+    for (const p of containerParagraphs(cell)) {
+      if (p === paragraph) return { target, base, length };
+      base += textLength(p) + 1;
+    }
+    throw detachedHandleError("paragraph");
+  }
+
+  // Layout.
+
+  async layout(options?: unknown): Promise<LaidDocument> {
+    const host = requireLayoutHost(this.layoutHost);
+    await this.session.settle();
+    return host.layout(this.session, options);
+  }
+
+  async measured<T>(reader: (laid: LaidDocument, metrics: TextMetrics) => T, options?: unknown): Promise<T> {
+    const host = requireLayoutHost(this.layoutHost);
+    const laid = await this.layout(options);
+    if (typeof host.metrics !== "function") return reader(laid, defaultMetrics);
+    let recorder = recorders.get(laid);
+    if (!recorder) {
+      recorder = new MetricsRecorder();
+      if (laid !== null && typeof laid === "object") recorders.set(laid, recorder);
+    }
+    let result = reader(laid, recorder);
+    for (let pass = 0; pass < MEASURE_PASSES; pass++) {
+      const misses = recorder.takeMisses();
+      if (!misses.length) return result;
+      recorder.fill(misses, await host.metrics(this.session, laid, misses));
+      result = reader(laid, recorder);
+    }
+    return result;
+  }
+
+  async release(): Promise<void> {
+    const host = this.layoutHost ?? defaultLayoutHost();
+    if (host && typeof host.release === "function") await host.release(this.session);
+  }
+}
+
+/** A header or footer story: the part's root and its relationship id ("#unmaterialized" before the part exists). */
+export class HeaderFooterStoryScope extends StoryScope {
+  readonly root: XElement;
+  readonly #story: string;
+
+  constructor(session: DocumentSession, root: XElement, story: string, layoutHost?: LayoutHost) {
+    super(session, layoutHost);
+    this.root = root;
+    this.#story = story;
+  }
+
+  override blocks(): XElement[] {
+    return containerBlockElements(this.root);
+  }
+
+  override container(): XElement {
+    return this.root;
+  }
+
+  override storyId(): string {
+    return this.#story;
+  }
+
+  override assertParagraphLive(paragraph: XElement): void {
+    if (!(paragraph instanceof XElement) || paragraph.name !== P || !isAttached(paragraph)) throw detachedHandleError("paragraph");
+    this.paragraphScope(paragraph);
+  }
+}
+
+export type NoteKind = "footnote" | "endnote";
+
+/** One footnote or endnote body, registered with the session as a story root. */
+export class NoteStoryScope extends StoryScope {
+  readonly note: XElement;
+  readonly kind: NoteKind;
+  readonly #story: string;
+
+  constructor(session: DocumentSession, note: XElement, kind: NoteKind, layoutHost?: LayoutHost) {
+    super(session, layoutHost);
+    this.note = note;
+    this.kind = kind;
+    this.#story = `${kind}#${note.attribute(W.id)?.value ?? ""}`;
+    session.registerStoryRoot(this.#story, note);
+  }
+
+  override blocks(): XElement[] {
+    assertAttached(this.note, this.kind);
+    return containerBlockElements(this.note);
+  }
+
+  override container(): XElement {
+    return this.note;
+  }
+
+  override storyId(): string {
+    return this.#story;
+  }
+}
+
+export const TEXTBOX_PARAGRAPH_SCOPE_REFUSAL = "Text box paragraphs have no paragraph scope; address them through the text box's own story";
+
+/** The body of one text box, inside the story of its owner scope. */
+export class TextboxStoryScope extends StoryScope {
+  readonly owner: StoryScope;
+  readonly content: XElement;
+
+  constructor(owner: StoryScope, content: XElement) {
+    super(owner.session, owner.layoutHost);
+    this.owner = owner;
+    this.content = content;
+  }
+
+  override blocks(): XElement[] {
+    return this.content.elements();
+  }
+
+  override container(): XElement {
+    return this.content;
+  }
+
+  /** The story of the box's host. */
+  hostStory(): string | undefined {
+    return this.owner.storyId();
+  }
+
+  /** The box's own story id ("textbox#…"), by its position among the boxes of its host block. */
+  override storyId(): string | undefined {
+    if (!isAttached(this.content)) return undefined;
+    const host = this.hostStory();
+    const block = textboxHostBlock(this.content);
+    const bodyIndex = block ? this.owner.blocks().indexOf(block) : -1;
+    if (bodyIndex < 0) return undefined;
+    return textboxStoryOf(this.content, bodyIndex, host);
+  }
+
+  override isAuxiliaryStory(): boolean {
+    return true;
+  }
+
+  override assertParagraphLive(paragraph: XElement): void {
+    if (!isAttached(this.content) || !(paragraph instanceof XElement) || !isAttached(paragraph)) throw detachedHandleError("textbox paragraph");
+    for (let p = paragraph.parent; p instanceof XElement; p = p.parent) if (p === this.content) return;
+    throw detachedHandleError("textbox paragraph");
+  }
+
+  override bodyIndexFor(_element: XElement, noun: string): number {
+    return this.owner.bodyIndexFor(this.content, noun);
+  }
+
+  override paragraphScope(_paragraph: XElement): ParagraphScope {
+    throw new Error(TEXTBOX_PARAGRAPH_SCOPE_REFUSAL);
+  }
+}
