@@ -2,7 +2,7 @@
 import "./fixture/install.js";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import "./ui/index.js";
+import "@tessaline/ui";
 import { App } from "./App.js";
 import { isResponsiveWeb } from "./common/index.js";
 import "./app.css";

@@ -3,7 +3,7 @@
 // use it.
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from "react";
 import { BrandMark } from "../BrandMark.js";
-import { Button, Switch } from "../ui/index.js";
+import { Button, Switch } from "@tessaline/ui";
 import type { AccountGate, GateSnapshot } from "./account-gate.js";
 import { isFirstAcceptance, noticeDue, termsDue } from "./account-state.js";
 import "./account.css";

@@ -3,7 +3,7 @@
 // preview or editor, and an editor's mode tabs.
 import { Component, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
 import { X } from "lucide-react";
-import { TooltipContent, TooltipRoot, TooltipTrigger } from "../ui/index.js";
+import { TooltipContent, TooltipRoot, TooltipTrigger } from "@tessaline/ui";
 
 function folderOf(path: string): string {
   const cut = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));

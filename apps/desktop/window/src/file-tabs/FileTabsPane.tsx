@@ -6,7 +6,7 @@ import { Moon } from "lucide-react";
 import { canPreview, FilePreviewView, type PreviewHostWithLinks } from "../previews/index.js";
 import { extensionOf, WORKBOOK_EXTENSIONS } from "../previews/file-preview.js";
 import { WorkbookViewer } from "../previews/workbook/index.js";
-import { IconButton, notify } from "../ui/index.js";
+import { IconButton, notify } from "@tessaline/ui";
 import { EditorModeTabs, FileTabClose, FileTabTooltip, KeyedErrorBoundary, type EditorMode } from "./FileTabParts.js";
 import { TextFileEditor, type AgentFileChange } from "./TextFileEditor.js";
 import type { FileTabStore, FileTab } from "./tab-store.js";

@@ -3,7 +3,7 @@
 // change of the file while it holds edits is a conflict to settle, its
 // deletion leaves the file missing and restorable.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { Button, notify } from "../ui/index.js";
+import { Button, notify } from "@tessaline/ui";
 import { Markdown } from "../markdown/Markdown.js";
 import { EditorModeTabs, type EditorMode } from "./FileTabParts.js";
 import { sha256Hex, TextEditorModel } from "./editor-contract.js";

@@ -3,7 +3,7 @@
 // the renderer cannot load the file (or for a presentation).
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from "react";
 import { ChevronDown, ChevronUp, Minus, Plus, Search, X } from "lucide-react";
-import { Button, IconButton } from "../ui/index.js";
+import { Button, IconButton } from "@tessaline/ui";
 import type { FilePreview, PageImage } from "./file-preview.js";
 import { useNearView } from "./near-view.js";
 import { pdfLoadFailure } from "./pdf-load-failure.js";

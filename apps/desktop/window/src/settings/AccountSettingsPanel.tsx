@@ -6,7 +6,7 @@ import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 
 import type { LocalAccessState } from "../../../shared/local-access/index.js";
 import { localAccessStatusLabel } from "../../../shared/local-access/index.js";
 import { useAccount, useAccountGate } from "../account/index.js";
-import { Button, Dialog, DialogClose, Switch, Tab, TabList, TabPanel, Tabs, notify } from "../ui/index.js";
+import { Button, Dialog, DialogClose, Switch, Tab, TabList, TabPanel, Tabs, notify } from "@tessaline/ui";
 import { PREFERENCES_STALE_MS, PREFERENCE_TEXTS, accountSettingsKey, preferencesRead, removeTeamFromCache, switchOrganizationFlow, type TeamRemovalInput, type TeamsList } from "./account-settings.js";
 import { accountSettingsBridge, type AccountSettingsBridge, type OrganizationSettings, type Preferences } from "./account-settings-bridge.js";
 import { InviteSection } from "./InviteSection.js";

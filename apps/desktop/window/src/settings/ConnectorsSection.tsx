@@ -6,7 +6,7 @@ import { useCallback, useEffect, useState } from "react";
 import type { Generations } from "../../../shared/bridge/index.js";
 import { useAccount, useAccountGate } from "../account/index.js";
 import { settingsBridge, type CloudConnector, type ConnectorAuth, type CustomConnector, type CustomConnectorChange, type CustomConnectorRequest } from "./settings-bridge.js";
-import { Button } from "../ui/index.js";
+import { Button } from "@tessaline/ui";
 import { appName, connectorStatusLabel, describeConnections, describeConnectorAuth } from "./settings-texts.js";
 import { ConnectorForm } from "./ConnectorForm.js";
 import { ConnectorRequestForm } from "./ConnectorRequestForm.js";

@@ -5,7 +5,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Eye, PencilLine, Plug, Trash2 } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useAccount, useAccountGate } from "../account/index.js";
-import { Button } from "../ui/index.js";
+import { Button } from "@tessaline/ui";
 import { connectFlows } from "./connect-flows.js";
 import { connectorIcon } from "./connector-icons.js";
 import { ConnectorForm } from "./ConnectorForm.js";

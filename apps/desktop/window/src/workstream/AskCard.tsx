@@ -4,7 +4,7 @@ import { parseAskType, WORKING_STATUS, type AskKind, type TaskEvent } from "../.
 import type { AskResolution } from "../../../shared/transcript/index.js";
 import { ShieldQuestion } from "lucide-react";
 import { Markdown } from "../markdown/Markdown.js";
-import { Button } from "../ui/index.js";
+import { Button } from "@tessaline/ui";
 
 interface Choice {
   readonly label: string;

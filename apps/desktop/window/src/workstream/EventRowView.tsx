@@ -2,10 +2,11 @@
 import type { TaskEvent } from "../../../shared/task-events/index.js";
 import { isAskAnswer, isAskRequest } from "../../../shared/task-events/index.js";
 import { replyTextOf } from "../../../shared/task-list/index.js";
+import { fileKindOf } from "../../../shared/activity/index.js";
 import { pathKeyWithin, type AskResolution, type FileMark } from "../../../shared/transcript/index.js";
 import { Markdown } from "../markdown/Markdown.js";
 import { Eye, Link2 } from "lucide-react";
-import { Button, FileCard } from "../ui/index.js";
+import { Button, FileCard } from "@tessaline/ui";
 import { canOpenInTab } from "../file-tabs/index.js";
 import { AskCard } from "./AskCard.js";
 import type { Workstream } from "../workspace/bridge-types.js";
@@ -107,6 +108,7 @@ export function EventRowView(props: EventRowProps) {
       return (
         <FileCard
           path={path}
+          kind={fileKindOf(path)}
           name={key ?? path}
           verb={word}
           {...(mark ? { mark } : {})}

@@ -32,7 +32,7 @@ import { ShareDialog, SharePathDialog } from "./ShareDialog.js";
 import { AskDock, Transcript, currentStep, useTranscript } from "./Transcript.js";
 import { useTaskEvents, useTaskStatuses } from "./use-task-feed.js";
 import { useNow } from "../use-now.js";
-import { Button, IconButton, StateBadge, Switch, notify } from "../ui/index.js";
+import { Button, IconButton, StateBadge, Switch, notify } from "@tessaline/ui";
 import { useModel, useWorkspace } from "../workspace/use-workspace.js";
 import { previewBridge } from "../previews/index.js";
 import { FileTabsPane, fileTabStore, textFileBridge, type AgentFileChange } from "../file-tabs/index.js";

@@ -1,5 +1,5 @@
-// The window's design system: tokens, base styles and the components every
-// screen is built from.
+// The design system: tokens, fonts, base styles and the components every
+// screen is built from, the window's and the editors' alike.
 import "./tokens.css";
 import "./base.css";
 import "./components.css";
@@ -24,6 +24,8 @@ export type { NotifyAction } from "./toasts.js";
 export { FileCard } from "./FileCard.js";
 export type { FileCardProps } from "./FileCard.js";
 export { FileIcon } from "./FileIcon.js";
+export type { FileKind } from "./FileIcon.js";
 export { StateBadge } from "./StateBadge.js";
+export type { StateTone } from "./StateBadge.js";
 export { ThemeScope, setTheme } from "./Theme.js";
 export type { ThemeName } from "./Theme.js";
