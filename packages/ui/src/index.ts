@@ -12,6 +12,8 @@ export { AreaContextMenu, AreaMenuItem, Menu, MenuCheckboxItem, MenuItem, MenuLa
 export type { MenuItemProps, MenuProps } from "./Menu.js";
 export { AnchoredPopover, Popover } from "./Popover.js";
 export type { AnchoredPopoverProps, PopoverProps } from "./Popover.js";
+export { Splitter, clampSize } from "./Splitter.js";
+export type { SplitterProps } from "./Splitter.js";
 export { Switch } from "./Switch.js";
 export type { SwitchProps } from "./Switch.js";
 export { Tab, TabList, TabPanel, Tabs } from "./Tabs.js";
