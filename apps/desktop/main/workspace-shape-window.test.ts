@@ -88,7 +88,7 @@ describe("the task screen's shape", () => {
     for (const control of await controls.all()) {
       const box = (await control.boundingBox())!;
       expect(box.x + box.width, await control.innerText()).toBeLessThanOrEqual(paneLeft);
-      expect(await reachable(control), await control.getAttribute("aria-label")).toBe(true);
+      expect(await reachable(control), (await control.getAttribute("aria-label")) ?? undefined).toBe(true);
     }
     // The task's state is drawn clear of the controls beside it.
     const state = (await screen().getByTestId("task-status").boundingBox())!;
