@@ -6,6 +6,8 @@ import "./components.css";
 
 export { Button, IconButton } from "./Button.js";
 export type { ButtonProps, ButtonSize, ButtonVariant, IconButtonProps } from "./Button.js";
+export { ChoiceGroup } from "./ChoiceGroup.js";
+export type { ChoiceGroupProps } from "./ChoiceGroup.js";
 export { Dialog, DialogClose } from "./Dialog.js";
 export type { DialogProps } from "./Dialog.js";
 export { AreaContextMenu, AreaMenuItem, Menu, MenuCheckboxItem, MenuItem, MenuLabel, MenuSeparator } from "./Menu.js";
@@ -29,5 +31,5 @@ export { FileIcon } from "./FileIcon.js";
 export type { FileKind } from "./FileIcon.js";
 export { StateBadge } from "./StateBadge.js";
 export type { StateTone } from "./StateBadge.js";
-export { ThemeScope, setTheme } from "./Theme.js";
-export type { ThemeName } from "./Theme.js";
+export { ThemeScope, followTheme, resolveTheme, setTheme } from "./Theme.js";
+export type { ThemeChoice, ThemeName } from "./Theme.js";

@@ -4,10 +4,11 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "@tessaline/ui";
 import { App } from "./App.js";
-import { isResponsiveWeb } from "./common/index.js";
+import { applyWindowTheme, isResponsiveWeb } from "./common/index.js";
 import "./app.css";
 
 isResponsiveWeb();
+applyWindowTheme(document.documentElement);
 
 const rootElement = document.getElementById("root");
 if (rootElement) {

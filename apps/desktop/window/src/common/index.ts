@@ -9,5 +9,5 @@ export { UNKNOWN_TIME, formatAgo, formatSince } from "./relative-time.js";
 export { isResponsiveWeb } from "./responsive.js";
 export { readSkillBody } from "./skill-body.js";
 export type { SkillText } from "./skill-body.js";
-export { parseWindowPreferences, setWindowPreferences, useWindowPreferences, windowPreferences } from "./window-preferences.js";
-export type { ThemeChoice, WindowPreferences } from "./window-preferences.js";
+export { applyWindowTheme, parseWindowPreferences, setWindowPreferences, useWindowPreferences } from "./window-preferences.js";
+export type { WindowPreferences } from "./window-preferences.js";

@@ -3,8 +3,7 @@
 // in the data folder, so they outlive a restart. A stored value this build
 // does not know is read as the default.
 import { useSyncExternalStore } from "react";
-
-export type ThemeChoice = "system" | "light" | "dark";
+import { followTheme, type ThemeChoice } from "@tessaline/ui";
 
 export interface WindowPreferences {
   readonly theme: ThemeChoice;
@@ -61,10 +60,6 @@ if (typeof window !== "undefined") {
   });
 }
 
-export function windowPreferences(): WindowPreferences {
-  return snapshot();
-}
-
 export function setWindowPreferences(change: Partial<WindowPreferences>): void {
   current = { ...snapshot(), ...change };
   try {
@@ -77,4 +72,16 @@ export function setWindowPreferences(change: Partial<WindowPreferences>): void {
 
 export function useWindowPreferences(): WindowPreferences {
   return useSyncExternalStore(subscribe, snapshot);
+}
+
+/** Draws the window in the chosen colour set from the start, and again whenever the choice changes. */
+export function applyWindowTheme(root: HTMLElement): void {
+  let shown = snapshot().theme;
+  let stop = followTheme(root, shown);
+  subscribe(() => {
+    if (snapshot().theme === shown) return;
+    shown = snapshot().theme;
+    stop();
+    stop = followTheme(root, shown);
+  });
 }
