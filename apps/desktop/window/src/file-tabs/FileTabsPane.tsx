@@ -1,7 +1,7 @@
 // A workstream's file tabs: the tab row and the active tab's preview or
 // editor. Text and markdown files open in their editors, workbooks in their
 // preview and the read-only viewer, everything else in its preview.
-import { useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { Moon } from "lucide-react";
 import { canPreview, FilePreviewView, type PreviewHostWithLinks } from "../previews/index.js";
 import { extensionOf, WORKBOOK_EXTENSIONS } from "../previews/file-preview.js";
@@ -90,6 +90,18 @@ export function FileTabsPane(props: FileTabsPaneProps) {
       screen.style.removeProperty("--file-pane-width");
     };
   }, [pane, size.width]);
+  // Ctrl+W (Cmd+W) closes the active tab, as in an editor, rather than the window.
+  const activePath = active?.path ?? null;
+  useEffect(() => {
+    if (activePath === null) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey || event.key.toLowerCase() !== "w") return;
+      event.preventDefault();
+      store.closeFile(workstreamId, activePath);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [store, workstreamId, activePath]);
   if (!active) return null;
   const close = (path: string) => store.closeFile(workstreamId, path);
   return (

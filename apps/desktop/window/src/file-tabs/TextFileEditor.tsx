@@ -62,7 +62,10 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
   const [text, setText] = useState("");
   const [loadError, setLoadError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
-  const [mode, setMode] = useState("edit");
+  // Markdown is read more often than written: each file opens drawn (the editor stays as tabs change).
+  const [chosen, setChosen] = useState<{ path: string; mode: string } | null>(null);
+  const mode = chosen?.path === path ? chosen.mode : markdown ? "preview" : "edit";
+  const setMode = (next: string) => setChosen({ path, mode: next });
   const [state, setStateValue] = useState<FileEditorState>(INITIAL_EDITOR_STATE);
   const stateRef = useRef(state);
   const flight = useRef<Promise<unknown> | null>(null);
