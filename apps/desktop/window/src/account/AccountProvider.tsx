@@ -118,7 +118,7 @@ function LoginScreen({ snapshot }: { snapshot: GateSnapshot }) {
       </div>
       {waiting ? (
         <div className="sign-in-actions" role="status">
-          <p className="muted">Finish signing in in your browser.</p>
+          <p className="muted">Continue in your browser to finish signing in.</p>
           <Button variant="secondary" onClick={() => void gate.cancelSignIn()}>
             Cancel
           </Button>

@@ -396,6 +396,7 @@ export function DeskScreen(props: DeskScreenProps) {
           <h3 id="ws-list-title">Workstreams</h3>
           <WorkstreamList
             entries={entries}
+            hasFolders={folders.length > 0}
             highlighted={highlighted}
             now={now}
             onOpen={(id, taskId) => {

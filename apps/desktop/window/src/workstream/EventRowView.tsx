@@ -19,7 +19,7 @@ export interface EventRowProps {
   connectorResolutions: ReadonlyMap<string, AskResolution>;
   webPermissionResolutions: ReadonlyMap<string, AskResolution>;
   actionableConsentRequestIds: ReadonlySet<string>;
-  resolvedRequestIds: ReadonlySet<string>;
+  resolvedDecisions: ReadonlyMap<string, string>;
   project: Pick<Workstream, "folderPath"> | undefined;
   fileChangeMarks: ReadonlyMap<string, FileMark>;
   onPreviewFile?(path: string): void;
@@ -54,7 +54,7 @@ export function EventRowView(props: EventRowProps) {
         event={event}
         actionable={requestId !== null && props.actionableConsentRequestIds.has(requestId)}
         resolution={resolution}
-        answered={requestId !== null && props.resolvedRequestIds.has(requestId)}
+        decision={requestId !== null ? (props.resolvedDecisions.get(requestId) ?? null) : null}
         onAnswer={(decision) => (requestId ? resolve(requestId, decision) : Promise.resolve(false))}
       />
     );
