@@ -6,9 +6,9 @@ import { clampSize } from "@tessaline/ui";
 import { setWindowPreferences, useWindowPreferences } from "../common/index.js";
 
 /** Narrower, a preview's toolbar no longer fits. */
-export const FILE_PANE_MIN = 360;
+const FILE_PANE_MIN = 360;
 /** What the conversation keeps beside the pane: its header menu, a file card's name, the composer. */
-export const CONVERSATION_MIN = 400;
+const CONVERSATION_MIN = 400;
 const DEFAULT_MAX = 860;
 
 function subscribeResize(listener: () => void): () => void {
