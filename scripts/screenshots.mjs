@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Writes PNGs of the window's main screens, for a person to look at: the
 // real host on the embedded stand-in cloud and runtime, in headless Chromium,
-// at 1280×800, in a throwaway data folder.
+// in a throwaway data folder. Each screen is taken at every size and in every
+// theme asked for (by default 1050×880, the size the window opens at, and
+// 1440×900, each light and dark), into DIR/WIDTHxHEIGHT-THEME/.
 //
-//   npm run screenshots [-- --out DIR] [-- --size 1280x800]
+//   npm run screenshots [-- --out DIR] [-- --size 1050x880,1440x900] [-- --theme light,dark]
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,7 +19,16 @@ const option = (name, fallback) => {
   return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
 };
 const out = path.resolve(option("--out", path.join(root, "screenshots")));
-const [width, height] = option("--size", "1280x800").split("x").map(Number);
+const sizes = option("--size", "1050x880,1440x900")
+  .split(",")
+  .map((size) => {
+    const [width, height] = size.split("x").map(Number);
+    if (!(width > 0 && height > 0)) throw new Error(`"${size}" is not a size such as 1050x880.`);
+    return { width, height };
+  });
+const themes = option("--theme", "light,dark").split(",");
+for (const theme of themes) if (theme !== "light" && theme !== "dark") throw new Error(`"${theme}" is not a theme: light or dark.`);
+const variants = sizes.flatMap((size) => themes.map((theme) => ({ ...size, theme, folder: path.join(out, `${size.width}x${size.height}-${theme}`) })));
 
 const hostEntry = path.join(root, "apps/desktop/dist/main/index.js");
 // Type errors elsewhere in the tree still leave a host to run; say so and go on.
@@ -46,7 +57,7 @@ for (const [name, description] of [
 }
 // The host finds the user's skills under the home folder.
 process.env.HOME = home;
-mkdirSync(out, { recursive: true });
+for (const variant of variants) mkdirSync(variant.folder, { recursive: true });
 
 const workspace = await startWorkspace({
   headless: true,
@@ -56,18 +67,22 @@ const workspace = await startWorkspace({
 });
 const page = workspace.page;
 const shots = [];
+// The window follows the system's theme (its default), here the emulated one.
 const shoot = async (name) => {
-  // Fonts and transitions settle before the picture is taken.
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(350);
-  const file = path.join(out, `${name}.png`);
-  await page.screenshot({ path: file });
-  shots.push(file);
+  for (const variant of variants) {
+    await page.setViewportSize({ width: variant.width, height: variant.height });
+    await page.emulateMedia({ colorScheme: variant.theme });
+    // Fonts and transitions settle before the picture is taken.
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(350);
+    const file = path.join(variant.folder, `${name}.png`);
+    await page.screenshot({ path: file });
+    shots.push(file);
+  }
 };
 const bridge = (fn, arg) => page.evaluate(fn, arg);
 
 try {
-  await page.setViewportSize({ width, height });
   await page.getByRole("button", { name: "Use a development account" }).waitFor();
   await shoot("01-signed-out");
 
@@ -108,6 +123,18 @@ try {
   await page.getByRole("dialog", { name: "Skills & connectors" }).waitFor();
   await page.getByTestId("app-row").first().waitFor({ timeout: 10_000 }).catch(() => undefined);
   await shoot("06-skills-dialog");
+  await page.keyboard.press("Escape");
+
+  // The report open in a file tab beside the conversation.
+  await screen.getByTestId("file-card").first().getByRole("button", { name: "Open" }).click();
+  await page.getByTestId("file-tabs").waitFor();
+  await shoot("07-task-with-file-tab");
+
+  await page.getByRole("button", { name: "Account settings" }).click();
+  const settings = page.getByRole("dialog", { name: "Account settings" });
+  await settings.getByRole("tab", { name: "Preferences" }).click();
+  await settings.getByRole("radiogroup", { name: "Theme" }).waitFor();
+  await shoot("08-account-settings");
   console.log(shots.join("\n"));
 } finally {
   await workspace.close();

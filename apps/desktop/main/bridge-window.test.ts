@@ -94,7 +94,7 @@ describe("task screens through the host", () => {
 
     await ask.getByRole("button", { name: "Allow" }).click();
     await expect.poll(() => taskStatus(), { timeout: 20_000 }).toBe("Finished");
-    await expect.poll(() => ask.textContent()).toContain("Answered.");
+    await expect.poll(() => ask.textContent()).toContain("Allowed.");
     const texts = await rowTexts();
     expect(texts.join("\n")).toContain("Allowed the command.");
     expect(texts.join("\n")).toMatch(/wrote standin-report\.md/);
@@ -107,7 +107,7 @@ describe("task screens through the host", () => {
     await page.reload();
     await expect.poll(() => rowTexts(), { timeout: 15_000 }).toEqual(texts);
     expect(await taskStatus()).toBe("Finished");
-    expect(await screen().getByRole("region", { name: "Run a command?" }).textContent()).toContain("Answered.");
+    expect(await screen().getByRole("region", { name: "Run a command?" }).textContent()).toContain("Allowed.");
   }, 90_000);
 
   it("refuses an approval answer sent from a child frame, through the bridge object and through the raw binding", async () => {

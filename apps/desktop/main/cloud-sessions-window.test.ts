@@ -57,7 +57,9 @@ describe("a cloud folder in the real window", () => {
     const dock = screen().getByTestId("ask-dock");
     await dock.getByText('{"argv":["make","report"]}').waitFor();
     await dock.getByRole("button", { name: "Allow" }).click();
-    await screen().getByText("Allowed.").waitFor();
+    // The card says which way it went, and the answer's own line follows it.
+    await screen().getByRole("region", { name: "Run a command?" }).getByText("Allowed.").waitFor();
+    await screen().locator(".answer-note").getByText("Allowed.").waitFor();
     await screen().getByText("Ran it in the cloud folder.").waitFor();
     expect(await screen().getByTestId("ask-dock").count()).toBe(0);
   });

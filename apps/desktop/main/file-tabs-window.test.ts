@@ -170,17 +170,19 @@ describe("file tabs and the text editor", () => {
     await expect.poll(() => status().innerText()).toBe("Saved");
   });
 
-  it("opens markdown in its editor with mode tabs that Escape reaches, and previews it", async () => {
+  it("opens markdown in Preview, and edits it with mode tabs that Escape reaches", async () => {
     await openPreview(page, file("plan.md"));
+    const modes = tabs().getByRole("tablist", { name: "Editor mode" });
+    await expect.poll(() => tabs().getByRole("heading", { name: "Plan" }).count()).toBe(1);
+    expect(await modes.getByRole("tab", { name: "Preview" }).getAttribute("aria-selected")).toBe("true");
+    expect(await tabs().locator("li").allInnerTexts()).toEqual(["one", "two"]);
+    expect(await tabs().getByRole("textbox", { name: "Text of plan.md" }).count()).toBe(0);
+    await modes.getByRole("tab", { name: "Edit" }).click();
     const text = tabs().getByRole("textbox", { name: "Text of plan.md" });
     await text.click();
     await page.keyboard.press("Escape");
-    const modes = tabs().getByRole("tablist", { name: "Editor mode" });
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { innerText?: string } | null } }).document.activeElement?.innerText)).toBe("Edit");
     expect(await modes.getByRole("tab", { name: "Edit" }).getAttribute("aria-selected")).toBe("true");
-    await modes.getByRole("tab", { name: "Preview" }).click();
-    await expect.poll(() => tabs().getByRole("heading", { name: "Plan" }).count()).toBe(1);
-    expect(await tabs().locator("li").allInnerTexts()).toEqual(["one", "two"]);
     await tab("notes.txt").getByRole("tab").click();
   });
 
@@ -317,6 +319,8 @@ describe("a cloud folder's files in tabs", () => {
     const files = screen().getByTestId("cloud-files");
     await files.getByRole("button", { name: "Open minutes.md" }).click();
     await cloudTab("minutes.md").waitFor();
+    await expect.poll(() => tabs().getByRole("heading", { name: "Minutes" }).count(), { timeout: 20_000 }).toBe(1);
+    await tabs().getByRole("tablist", { name: "Editor mode" }).getByRole("tab", { name: "Edit" }).click();
     const text = tabs().getByRole("textbox", { name: "Text of minutes.md" });
     await expect.poll(() => text.inputValue(), { timeout: 20_000 }).toBe("# Minutes\n\nAgreed the budget.\n");
     expect(await text.getAttribute("readonly")).not.toBeNull();

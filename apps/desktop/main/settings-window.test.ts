@@ -185,7 +185,7 @@ describe("skills and connectors panel through the host", () => {
     await expect.poll(() => rows.count()).toBe(2);
     await expect.poll(() => opened.length).toBe(1);
     expect(opened[0]).toMatch(/^https:\/\/connectors\.standin\.invalid\/oauth\/start\?connector=/);
-    expect(await panel().getByRole("status").innerText()).toBe("Docs hub was added. Finish signing in in your browser.");
+    expect(await panel().getByRole("status").innerText()).toBe("Docs hub was added. Continue in your browser to finish signing in.");
 
     // A refused address keeps the form and shows the service's sentence.
     await form.getByLabel("Name", { exact: true }).fill("Plain");

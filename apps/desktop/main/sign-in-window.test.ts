@@ -23,7 +23,7 @@ describe("a sign-in that waits on the browser", () => {
     await signIn.click();
     await expect.poll(() => opened.length).toBe(1);
     await expect(signIn.isDisabled()).resolves.toBe(true);
-    await page.getByRole("status").getByText("Finish signing in in your browser.").waitFor();
+    await page.getByRole("status").getByText("Continue in your browser to finish signing in.").waitFor();
     await page.getByRole("button", { name: "Cancel" }).click();
     await expect.poll(() => signIn.isEnabled()).toBe(true);
     await expect(page.getByRole("button", { name: "Cancel" }).count()).resolves.toBe(0);

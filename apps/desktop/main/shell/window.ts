@@ -12,6 +12,7 @@ import type { HandlerRegistry, HandlerSender } from "./handler-registry.js";
 import { guardNavigation } from "./navigation-guard.js";
 import { installPageGuard, WEBRTC_GLOBALS } from "./page-guard.js";
 import type { OpenExternal } from "./navigation-guard.js";
+import { systemLanguage } from "./system-language.js";
 import { readWindowFile } from "./window-files.js";
 
 /** Chromium switches for a closed network: nothing may phone home. */
@@ -75,6 +76,7 @@ function errorReply(error: unknown): InvokeReply {
 
 export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
   const env = Object.fromEntries(Object.entries(options.env ?? process.env).filter((e): e is [string, string] => e[1] !== undefined));
+  const language = process.platform === "linux" ? systemLanguage(env) : null;
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.chromiumPath,
     headless: options.headless,
@@ -93,6 +95,7 @@ export async function openWindow(options: WindowOptions): Promise<ShellWindow> {
     handleSIGTERM: false,
     acceptDownloads: false,
     viewport: options.headless ? { width: 1280, height: 800 } : null,
+    ...(language ? { locale: language } : {}),
   });
   let closing: Promise<void> | null = null;
   const closed = new Promise<void>((resolve) => context.once("close", () => resolve()));

@@ -144,6 +144,8 @@ export function textContrasts(page: Page, selector = "body"): Promise<ContrastFi
       const style = window.getComputedStyle(element);
       if (box.width === 0 || box.height === 0 || style.visibility === "hidden" || Number(style.opacity) === 0) continue;
       const colour = parse(style.color);
+      // Text in a clear colour is drawn by a layer under it (the spell checker's mirror), which is probed itself.
+      if (colour && colour[3] === 0) continue;
       const behind = backdrop(element);
       if (!colour || !behind) {
         findings.push({ text, ratio: 0, color: style.color, background: "unreadable" });
@@ -155,4 +157,14 @@ export function textContrasts(page: Page, selector = "body"): Promise<ContrastFi
     }
     return findings;
   }, selector);
+}
+
+/** Resolves once every colour or size transition running in the page has ended. */
+export async function transitionsSettled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((animation: any) => animation instanceof (window as any).CSSTransition).map((animation: any) => animation.finished)));
+}
+
+/** The colour set the window is drawn in, and the page's background as "rgb(r, g, b)". */
+export function shownTheme(page: Page): Promise<{ theme: string | undefined; background: string }> {
+  return page.evaluate(() => ({ theme: document.documentElement.dataset.theme, background: window.getComputedStyle(document.body).backgroundColor }));
 }

@@ -7,9 +7,14 @@ const REQUEST_TYPES = new Set<string>(ASK_REQUEST_TYPES);
 
 /** The request ids answered for good (an answer still "working" does not count). */
 export function resolvedRequestIds(events: readonly TaskEvent[]): Set<string> {
-  const resolved = new Set<string>();
-  for (const event of events) if (resolvesRequest(event)) resolved.add(event.requestId!);
-  return resolved;
+  return new Set(resolvedDecisions(events).keys());
+}
+
+/** The decision that answered each request for good ("" when the answer names none); the latest answer wins. */
+export function resolvedDecisions(events: readonly TaskEvent[]): Map<string, string> {
+  const decisions = new Map<string, string>();
+  for (const event of events) if (resolvesRequest(event)) decisions.set(event.requestId!, typeof event.decision === "string" ? event.decision : "");
+  return decisions;
 }
 
 function lastUserMessageIndex(events: readonly TaskEvent[]): number {

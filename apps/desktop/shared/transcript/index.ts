@@ -1,6 +1,6 @@
 export { isTranscriptEvent, passesLogFilter } from "./visibility.js";
 export type { TranscriptOptions } from "./visibility.js";
-export { actionableConsentRequestIds, askResolutions, resolvedRequestIds } from "./asks.js";
+export { actionableConsentRequestIds, askResolutions, resolvedDecisions, resolvedRequestIds } from "./asks.js";
 export type { AskResolution } from "./asks.js";
 export { fileChangeMarks, pathKeyWithin } from "./file-marks.js";
 export type { FileMark } from "./file-marks.js";

@@ -10,6 +10,7 @@ import {
   pathKeyWithin,
   rederiveTranscript,
   relativeAge,
+  resolvedDecisions,
   resolvedRequestIds,
 } from "./index.js";
 
@@ -65,6 +66,15 @@ describe("asks", () => {
   it("resolved ids skip working answers and answers without an id", () => {
     const events = [answer("command_review", "c1"), answer("connector_push", "p1", { status: "working" }), ev("web_permission_resolved", { decision: "allow" }), answer("connector_action", "a1", { status: "denied" })];
     expect([...resolvedRequestIds(events)].sort()).toEqual(["a1", "c1"]);
+  });
+
+  it("keeps the decision that settled each request, the latest one winning", () => {
+    const events = [answer("command_review", "c1", { decision: "deny" }), answer("connector_action", "a1", { status: "working" }), answer("connector_action", "a1", { decision: "not_now", status: "denied" }), answer("web_permission", "w1", { decision: 3 })];
+    expect([...resolvedDecisions(events)]).toEqual([
+      ["c1", "deny"],
+      ["a1", "not_now"],
+      ["w1", ""],
+    ]);
   });
 
   it("records the latest answer per request, connector and web asks apart", () => {

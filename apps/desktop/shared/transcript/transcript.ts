@@ -1,7 +1,7 @@
 // A task's transcript: the events a person sees, as keyed rows with time
 // dividers, and what the rows need to offer the asks that still wait.
 import { isAskAnswer, isAskRequest, type TaskEvent } from "../task-events/index.js";
-import { actionableConsentRequestIds, askResolutions, resolvedRequestIds, type AskResolution } from "./asks.js";
+import { actionableConsentRequestIds, askResolutions, resolvedDecisions, type AskResolution } from "./asks.js";
 import { fileChangeMarks, type FileMark } from "./file-marks.js";
 import { chatTimeDivider, dividerBetween, timeOf, type TimeDivider } from "./time.js";
 import { isTranscriptEvent, type TranscriptOptions } from "./visibility.js";
@@ -24,7 +24,8 @@ export type TranscriptRow = EventRow | DividerRow;
 
 export interface Transcript {
   readonly rows: readonly TranscriptRow[];
-  readonly resolvedRequestIds: ReadonlySet<string>;
+  /** The decision that answered each request answered for good. */
+  readonly resolvedDecisions: ReadonlyMap<string, string>;
   readonly actionableConsentRequestIds: ReadonlySet<string>;
   readonly connectorResolutions: ReadonlyMap<string, AskResolution>;
   readonly webPermissionResolutions: ReadonlyMap<string, AskResolution>;
@@ -52,7 +53,8 @@ function rowKey(event: TaskEvent, seen: Map<string, number>): string {
 
 export function deriveTranscript(events: readonly TaskEvent[], options: DeriveOptions = {}): Transcript {
   const now = options.now ?? Date.now();
-  const resolved = resolvedRequestIds(events);
+  const decisions = resolvedDecisions(events);
+  const resolved = new Set(decisions.keys());
   const rows: TranscriptRow[] = [];
   const seen = new Map<string, number>();
   let lastTime: number | null = null;
@@ -69,7 +71,7 @@ export function deriveTranscript(events: readonly TaskEvent[], options: DeriveOp
   }
   return {
     rows,
-    resolvedRequestIds: resolved,
+    resolvedDecisions: decisions,
     actionableConsentRequestIds: actionableConsentRequestIds(events, resolved),
     ...askResolutions(events),
     fileChangeMarks: options.folder ? fileChangeMarks(events, options.folder) : new Map(),

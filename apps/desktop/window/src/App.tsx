@@ -16,7 +16,7 @@ import { useModel, useWorkspace, WorkspaceContext } from "./workspace/use-worksp
 import { WorkspaceModel } from "./workspace/workspace-model.js";
 import { WorkstreamLauncher, WorkstreamPane } from "./workstream/WorkstreamLauncher.js";
 import { AccountSettingsButton, SettingsButton } from "./settings/index.js";
-import { IconButton, Toaster, TooltipProvider, notify } from "./ui/index.js";
+import { IconButton, Toaster, TooltipProvider, notify } from "@tessaline/ui";
 import { BrandMark } from "./BrandMark.js";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { AccountGate, AccountProvider, carrySignInParams, useAccount, useAccountGate } from "./account/index.js";

@@ -5,7 +5,7 @@ import { useQuery } from "@tanstack/react-query";
 import { ArrowLeft, Plus } from "lucide-react";
 import { useEffect, useMemo, useReducer, useState } from "react";
 import { DocSyncClient, orderedItems, orderKeyBetween, type DocItem } from "../../shared/object-docs/index.js";
-import { Button, IconButton, notify } from "./ui/index.js";
+import { Button, IconButton, notify } from "@tessaline/ui";
 import "./docs/docs.css";
 import { docQuery, type DocScope } from "./docs/doc-query.js";
 import { docsTransportOf, type DocsBridge } from "./docs/docs-bridge.js";

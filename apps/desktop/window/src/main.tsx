@@ -2,12 +2,13 @@
 import "./fixture/install.js";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import "./ui/index.js";
+import "@tessaline/ui";
 import { App } from "./App.js";
-import { isResponsiveWeb } from "./common/index.js";
+import { applyWindowTheme, isResponsiveWeb } from "./common/index.js";
 import "./app.css";
 
 isResponsiveWeb();
+applyWindowTheme(document.documentElement);
 
 const rootElement = document.getElementById("root");
 if (rootElement) {

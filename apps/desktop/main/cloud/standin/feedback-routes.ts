@@ -8,9 +8,12 @@ function promptOf(body: unknown): string {
   return typeof prompt === "string" ? prompt : "";
 }
 
-/** The title the stand-in gives a prompt: its first words, at most six. */
+// The stand-in runtime's test switches, lines of their own ("/standin NAME [ARG]"): not the user's words.
+const SWITCH_LINE = /^\s*\/standin\s+[a-z][a-z-]*.*$/gm;
+
+/** The title the stand-in gives a prompt: its first words, at most six, the test switches left out. */
 export function standinTitleOf(prompt: string): string {
-  const words = prompt.replace(/\s+/g, " ").trim().split(" ").filter(Boolean).slice(0, 6);
+  const words = prompt.replace(SWITCH_LINE, "").replace(/\s+/g, " ").trim().split(" ").filter(Boolean).slice(0, 6);
   if (words.length === 0) return "New task";
   const title = words.join(" ");
   return title[0]!.toUpperCase() + title.slice(1);
@@ -23,7 +26,7 @@ export const feedbackRoutes: readonly StandinParamRoute[] = [
     handle: (req, _res, context) => {
       context.userId();
       const prompt = promptOf(req.body);
-      if (prompt.trim() === "") return {};
+      if (prompt.replace(SWITCH_LINE, "").trim() === "") return {};
       return { text: `On it: ${standinTitleOf(prompt).toLowerCase()}.`, estimate: "a few minutes" };
     },
   },

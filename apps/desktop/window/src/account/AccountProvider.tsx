@@ -3,7 +3,7 @@
 // use it.
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from "react";
 import { BrandMark } from "../BrandMark.js";
-import { Button, Switch } from "../ui/index.js";
+import { Button, Switch } from "@tessaline/ui";
 import type { AccountGate, GateSnapshot } from "./account-gate.js";
 import { isFirstAcceptance, noticeDue, termsDue } from "./account-state.js";
 import "./account.css";
@@ -118,7 +118,7 @@ function LoginScreen({ snapshot }: { snapshot: GateSnapshot }) {
       </div>
       {waiting ? (
         <div className="sign-in-actions" role="status">
-          <p className="muted">Finish signing in in your browser.</p>
+          <p className="muted">Continue in your browser to finish signing in.</p>
           <Button variant="secondary" onClick={() => void gate.cancelSignIn()}>
             Cancel
           </Button>

@@ -3,7 +3,7 @@
 // files. What is chosen and how is left to the caller.
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { ArrowUp, Folder } from "lucide-react";
-import { Button, Dialog } from "../ui/index.js";
+import { Button, Dialog } from "@tessaline/ui";
 
 export interface PathListing {
   path: string;

@@ -15,7 +15,7 @@ import {
   type TableField,
   type Trigger,
 } from "../../../shared/cloud-sessions/index.js";
-import { Button, Dialog, notify } from "../ui/index.js";
+import { Button, Dialog, notify } from "@tessaline/ui";
 import { sentenceOf } from "./cloud-bridge.js";
 
 export const SAVE_FAILED = "Couldn't save this automation. Try again.";

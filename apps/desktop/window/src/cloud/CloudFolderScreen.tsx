@@ -9,7 +9,7 @@ import { isWorking, latestSeq, sessionTaskEvents } from "../../../shared/cloud-s
 import { REVIEW_FAILED, startReview } from "../../../shared/composer-input/index.js";
 import type { Trigger } from "../../../shared/cloud-sessions/index.js";
 import type { DocScope } from "../docs/index.js";
-import { Button, IconButton, Tab, TabList, TabPanel, Tabs, notify } from "../ui/index.js";
+import { Button, IconButton, Tab, TabList, TabPanel, Tabs, notify } from "@tessaline/ui";
 import { useNow } from "../use-now.js";
 import { AskDock, Transcript, useTranscript } from "../workstream/Transcript.js";
 import "../workstream/workstream.css";

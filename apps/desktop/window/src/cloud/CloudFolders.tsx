@@ -6,7 +6,7 @@ import { useState } from "react";
 import type { Trigger } from "../../../shared/cloud-sessions/index.js";
 import { sharedFolderLabel, type FolderSharingRecord } from "../../../shared/folders/index.js";
 import { STATE_WORDS } from "../../../shared/state-words/index.js";
-import { Button, Dialog, StateBadge } from "../ui/index.js";
+import { Button, Dialog, StateBadge } from "@tessaline/ui";
 import { asSchedules, AutomationsList } from "./AutomationsPanel.js";
 import { automationsQuery, type AutomationScope } from "./automation-queries.js";
 import { cloudBridge, sentenceOf, type CloudBridge, type CloudSessionRecord, type DriveRecord } from "./cloud-bridge.js";

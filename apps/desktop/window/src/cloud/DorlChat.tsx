@@ -7,7 +7,7 @@ import { MessageCircle, Send, X } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { chatRetryDelay, chatTurnState, landingDrive, raiseReadMarks, readMarkToSend, stripMemoryUsedMarkers, type ChatReadMarks } from "../../../shared/cloud-sessions/index.js";
 import { Markdown } from "../markdown/Markdown.js";
-import { Button, IconButton } from "../ui/index.js";
+import { Button, IconButton } from "@tessaline/ui";
 import { cloudBridge, type CloudBridge } from "./cloud-bridge.js";
 import { followChatBottom } from "./follow-chat-bottom.js";
 import { PendingInputBubble } from "./PendingInputBubble.js";

@@ -7,7 +7,7 @@ import { AlertTriangle, Clock, Pin, Sparkles, Wand2 } from "lucide-react";
 import { MEMORY_FLAG_KINDS, MEMORY_MESSAGES, memorySourceLabel, normalizeMemoryFlags, tidyUpToast, type MemoryFlagKind } from "../../../shared/cloud-sessions/index.js";
 import { DocSyncClient, orderedItems, orderKeyBetween, type DocItem, type DocOp } from "../../../shared/object-docs/index.js";
 import { docQuery, docsRequestOf, docsTransportOf, type DocScope, type DocsBridge } from "../docs/index.js";
-import { Button, Tooltip, notify } from "../ui/index.js";
+import { Button, Tooltip, notify } from "@tessaline/ui";
 import { cloudBridge, sentenceOf, type CloudBridge } from "./cloud-bridge.js";
 import { undoMemoryChange } from "./memory-requests.js";
 

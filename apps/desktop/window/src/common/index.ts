@@ -9,3 +9,5 @@ export { UNKNOWN_TIME, formatAgo, formatSince } from "./relative-time.js";
 export { isResponsiveWeb } from "./responsive.js";
 export { readSkillBody } from "./skill-body.js";
 export type { SkillText } from "./skill-body.js";
+export { applyWindowTheme, parseWindowPreferences, setWindowPreferences, useWindowPreferences } from "./window-preferences.js";
+export type { WindowPreferences } from "./window-preferences.js";

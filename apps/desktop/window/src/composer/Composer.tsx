@@ -8,7 +8,7 @@ import { composerBridge, fileChooserChannels, type DraftKey } from "./composer-b
 import { FileChooser } from "./FileChooser.js";
 import { focusTargetForClick } from "./editor-dom.js";
 import { ArrowUp, Bold, Italic, ListPlus, Paperclip, Strikethrough, X } from "lucide-react";
-import { Button, IconButton } from "../ui/index.js";
+import { Button, IconButton } from "@tessaline/ui";
 import { AttachmentThumb, imageTypeOf } from "../folders/index.js";
 import { PromptArea, type PromptAreaHandle } from "./PromptArea.js";
 

@@ -3,7 +3,8 @@
 // again when it attaches them.
 import { useState } from "react";
 import { PathChooser, usePathBrowsing, type PathListing } from "../choosers/index.js";
-import { Button, FileIcon } from "../ui/index.js";
+import { Button, FileIcon } from "@tessaline/ui";
+import { fileKindOf } from "../../../shared/activity/index.js";
 
 export type FileListing = PathListing;
 
@@ -42,7 +43,7 @@ export function FileChooser(props: {
       {files.map((file) => (
         <li key={file.path}>
           <button type="button" className="chooser-folder chooser-file" aria-pressed={chosen.includes(file.path)} onClick={() => toggle(file.path)} onDoubleClick={() => props.onChosen(chosen.includes(file.path) ? chosen : [...chosen, file.path])}>
-            <FileIcon path={file.path} size={18} />
+            <FileIcon kind={fileKindOf(file.path)} size={18} />
             <span>{file.name}</span>
           </button>
         </li>

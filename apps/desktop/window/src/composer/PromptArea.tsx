@@ -22,7 +22,7 @@ import {
   type PromptSegment,
   type TriggerMatch,
 } from "../../../shared/composer-input/index.js";
-import { AnchoredPopover } from "../ui/index.js";
+import { AnchoredPopover } from "@tessaline/ui";
 import { backspaceAtChip, deleteAtChip, readSegments, renderSegments, selectionOffsets, setSelectionOffsets } from "./editor-dom.js";
 
 /** The longest prompt the composer holds, in UTF-16 units. */

@@ -24,7 +24,7 @@ import { DeskGrid } from "./DeskGrid.js";
 import { FolderChooser } from "./FolderChooser.js";
 import { DeskHintArrow } from "./glyphs.js";
 import { FolderPlus, Plus } from "lucide-react";
-import { Button, IconButton, notify } from "../ui/index.js";
+import { Button, IconButton, notify } from "@tessaline/ui";
 import { X } from "lucide-react";
 import { AttentionBadge } from "./marks.js";
 import { useDeskData } from "./use-desk-data.js";
@@ -396,6 +396,7 @@ export function DeskScreen(props: DeskScreenProps) {
           <h3 id="ws-list-title">Workstreams</h3>
           <WorkstreamList
             entries={entries}
+            hasFolders={folders.length > 0}
             highlighted={highlighted}
             now={now}
             onOpen={(id, taskId) => {

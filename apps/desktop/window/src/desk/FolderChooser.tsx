@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { PathChooser, sentenceOf, usePathBrowsing } from "../choosers/index.js";
 import type { DeskBridge } from "./desk-bridge.js";
-import { Button } from "../ui/index.js";
+import { Button } from "@tessaline/ui";
 
 export function FolderChooser(props: { bridge: DeskBridge; title: string; onChosen: (path: string) => void; onCancel: () => void }) {
   const browsing = usePathBrowsing((folder) =>

@@ -34,13 +34,15 @@ export function WorkstreamList(props: {
   now: number;
   /** Shows the workstream's screen, at a task when given. */
   onOpen(id: string, taskId?: string): void;
+  /** Whether the Desk holds a folder, which the empty list then points to. */
+  hasFolders: boolean;
 }) {
   if (props.entries.length === 0) {
     return (
       <div className="ws-empty">
         <SheetGlyph />
         <p>No workstreams yet.</p>
-        <p className="muted">Put a folder on your Desk, then start a workstream in it.</p>
+        <p className="muted" data-testid="workstreams-empty-hint">{props.hasFolders ? "Open a folder on your Desk to start a workstream in it." : "Put a folder on your Desk, then start a workstream in it."}</p>
       </div>
     );
   }

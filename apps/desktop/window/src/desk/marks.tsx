@@ -10,8 +10,8 @@ import {
   type CellPosition,
   type WorkstreamListItem,
 } from "../../../shared/desk/index.js";
-import { fileDisplayName } from "../../../shared/activity/index.js";
-import { FileIcon, Popover } from "../ui/index.js";
+import { fileDisplayName, fileKindOf } from "../../../shared/activity/index.js";
+import { FileIcon, Popover } from "@tessaline/ui";
 
 export type DotTone = "product" | "attention" | "muted" | "ok";
 export type DotSize = "sm" | "md";
@@ -47,7 +47,7 @@ export function OutputChips(props: { outputs: readonly string[] }) {
     <ul className="output-chips" aria-label="Outputs">
       {shown.map((filePath) => (
         <li key={filePath} className="output-chip" title={filePath}>
-          <FileIcon path={filePath} size={13} />
+          <FileIcon kind={fileKindOf(filePath)} size={13} />
           <span className="output-chip-name">{fileDisplayName(filePath)}</span>
         </li>
       ))}
@@ -64,7 +64,7 @@ export function OutputChips(props: { outputs: readonly string[] }) {
             <ul className="output-chip-list">
               {hidden.map((filePath) => (
                 <li key={filePath} title={filePath}>
-                  <FileIcon path={filePath} size={14} />
+                  <FileIcon kind={fileKindOf(filePath)} size={14} />
                   <span className="truncate">{fileDisplayName(filePath)}</span>
                 </li>
               ))}

@@ -36,7 +36,7 @@ import {
   type Viewport,
 } from "../../../shared/diagrams/index.js";
 import type { DocOp } from "../../../shared/object-docs/index.js";
-import { Button, IconButton, Menu, MenuItem } from "../ui/index.js";
+import { Button, IconButton, Menu, MenuItem } from "@tessaline/ui";
 import { DiamondBackground } from "./DiamondBackground.js";
 import { animateFrames, movingMark } from "./viewport-motion.js";
 

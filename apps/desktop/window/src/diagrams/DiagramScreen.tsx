@@ -14,7 +14,7 @@ import {
   type TextMeasurer,
 } from "../../../shared/diagrams/index.js";
 import type { DocItem, DocOp, DocSyncClient } from "../../../shared/object-docs/index.js";
-import { notify } from "../ui/index.js";
+import { notify } from "@tessaline/ui";
 import { DiagramCanvas, type DiagramSelection } from "./DiagramCanvas.js";
 import { createElkEngine } from "./elk-engine.js";
 import { LayoutClient } from "./layout-client.js";

@@ -2,7 +2,7 @@
 // a kind and make it blank. A made document opens at its own address.
 import { FileText, LayoutDashboard, Table2, Workflow } from "lucide-react";
 import { useId, useState, type ReactNode } from "react";
-import { Button, Dialog } from "../ui/index.js";
+import { Button, Dialog } from "@tessaline/ui";
 import { createDoc, type DocsRequest, type DocumentRecord } from "./doc-requests.js";
 import { DOC_KIND_LABELS, draftButtonState, type DocKind } from "./draft-button.js";
 import { NewStudioOtherRow } from "./NewStudioOtherRow.js";

@@ -3,7 +3,7 @@
 // preview or editor, and an editor's mode tabs.
 import { Component, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
 import { X } from "lucide-react";
-import { TooltipContent, TooltipRoot, TooltipTrigger } from "../ui/index.js";
+import { TooltipContent, TooltipRoot, TooltipTrigger } from "@tessaline/ui";
 
 function folderOf(path: string): string {
   const cut = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
@@ -100,9 +100,9 @@ export interface EditorMode {
 
 export function EditorModeTabs(props: { label: string; modes: readonly EditorMode[]; value: string; onChange(mode: string): void }) {
   return (
-    <div role="tablist" aria-label={props.label} className="segmented">
+    <div role="tablist" aria-label={props.label} className="ui-segmented">
       {props.modes.map((m) => (
-        <button key={m.mode} type="button" role="tab" aria-selected={m.mode === props.value} className={`segmented-item${m.mode === props.value ? " segmented-active" : ""}`} onClick={() => props.onChange(m.mode)}>
+        <button key={m.mode} type="button" role="tab" aria-selected={m.mode === props.value} className={`ui-segmented-item${m.mode === props.value ? " ui-segmented-active" : ""}`} onClick={() => props.onChange(m.mode)}>
           {m.label}
         </button>
       ))}

@@ -1,16 +1,17 @@
 // A workstream's file tabs: the tab row and the active tab's preview or
 // editor. Text and markdown files open in their editors, workbooks in their
 // preview and the read-only viewer, everything else in its preview.
-import { useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { Moon } from "lucide-react";
 import { canPreview, FilePreviewView, type PreviewHost } from "../previews/index.js";
 import { extensionOf, WORKBOOK_EXTENSIONS } from "../previews/file-preview.js";
 import { WorkbookViewer } from "../previews/workbook/index.js";
-import { IconButton, notify } from "../ui/index.js";
+import { IconButton, Splitter, notify } from "@tessaline/ui";
 import { EditorModeTabs, FileTabClose, FileTabTooltip, KeyedErrorBoundary, type EditorMode } from "./FileTabParts.js";
 import { TextFileEditor, type AgentFileChange } from "./TextFileEditor.js";
 import type { FileTabStore, FileTab } from "./tab-store.js";
 import type { TextFileHost } from "./text-file-bridge.js";
+import { useParentStart, usePaneWidth } from "./pane-width.js";
 import "./file-tabs.css";
 
 const TEXT_EXTENSIONS = new Set([".txt", ".md", ".markdown", ".csv", ".tsv", ".json", ".yaml", ".yml", ".xml", ".log", ".ini", ".toml", ".py", ".js", ".ts", ".tsx", ".css", ".sh"]);
@@ -78,10 +79,34 @@ export function FileTabsPane(props: FileTabsPaneProps) {
   const { store, workstreamId } = props;
   const state = useSyncExternalStore(store.subscribe, () => store.tabsOf(workstreamId));
   const active = state.tabs.find((t) => t.path === state.active) ?? null;
+  const [pane, setPane] = useState<HTMLElement | null>(null);
+  const size = usePaneWidth(useParentStart(pane));
+  // The screen beside the pane gives way by the same width.
+  useLayoutEffect(() => {
+    const screen = pane?.parentElement;
+    if (!screen) return undefined;
+    screen.style.setProperty("--file-pane-width", `${size.width}px`);
+    return () => {
+      screen.style.removeProperty("--file-pane-width");
+    };
+  }, [pane, size.width]);
+  // Ctrl+W (Cmd+W) closes the active tab, as in an editor, rather than the window.
+  const activePath = active?.path ?? null;
+  useEffect(() => {
+    if (activePath === null) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey || event.key.toLowerCase() !== "w") return;
+      event.preventDefault();
+      store.closeFile(workstreamId, activePath);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [store, workstreamId, activePath]);
   if (!active) return null;
   const close = (path: string) => store.closeFile(workstreamId, path);
   return (
-    <section className="file-tabs-pane" aria-label="Open files" data-testid="file-tabs">
+    <section ref={setPane} id="file-tabs-pane" className="file-tabs-pane" aria-label="Open files" data-testid="file-tabs">
+      <Splitter className="file-pane-splitter" label="Resize the file pane" value={size.width} min={size.min} max={size.max} leftward="grow" onChange={size.show} onCommit={size.keep} controls="file-tabs-pane" />
       <div className="file-tab-row" role="tablist" aria-label="Open files">
         {state.tabs.map((tab) => (
           <div key={tab.path} className={`file-tab${tab === active ? " is-active" : ""}${tab.preview ? " is-preview" : ""}`} data-testid="file-tab" data-path={tab.path}>

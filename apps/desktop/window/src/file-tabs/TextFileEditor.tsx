@@ -3,7 +3,7 @@
 // change of the file while it holds edits is a conflict to settle, its
 // deletion leaves the file missing and restorable.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { Button, notify } from "../ui/index.js";
+import { Button, notify } from "@tessaline/ui";
 import { Markdown } from "../markdown/Markdown.js";
 import { EditorModeTabs, type EditorMode } from "./FileTabParts.js";
 import { sha256Hex, TextEditorModel } from "./editor-contract.js";
@@ -62,7 +62,10 @@ export function TextFileEditor({ host, workspacePath, path, markdown, agentChang
   const [text, setText] = useState("");
   const [loadError, setLoadError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
-  const [mode, setMode] = useState("edit");
+  // Markdown is read more often than written: each file opens drawn (the editor stays as tabs change).
+  const [chosen, setChosen] = useState<{ path: string; mode: string } | null>(null);
+  const mode = chosen?.path === path ? chosen.mode : markdown ? "preview" : "edit";
+  const setMode = (next: string) => setChosen({ path, mode: next });
   const [state, setStateValue] = useState<FileEditorState>(INITIAL_EDITOR_STATE);
   const stateRef = useRef(state);
   const flight = useRef<Promise<unknown> | null>(null);

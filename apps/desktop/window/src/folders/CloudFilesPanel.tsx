@@ -4,7 +4,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ChevronLeft, Folder } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
-import { Button, FileIcon, Switch, notify } from "../ui/index.js";
+import { Button, FileIcon, Switch, notify } from "@tessaline/ui";
 import { cloudWorkstreamId, openCloudFolderFiles } from "./attachment-thumbnails.js";
 import { AttachmentThumb } from "./AttachmentThumb.js";
 import { cloudDriveFileSource } from "../file-tabs/file-source.js";
@@ -12,6 +12,7 @@ import { foldersBridge, sentenceOf, type FoldersBridge } from "./folders-bridge.
 import { guestFilesKey, setGuestFileVisible, type GuestFileEntry } from "./guest-files.js";
 import { imageTypeOf } from "./thumbnails.js";
 import { canOpenInTab, fileTabStore } from "../file-tabs/index.js";
+import { fileKindOf } from "../../../shared/activity/index.js";
 
 const LIST_FAILED = "Couldn't load this cloud folder. Try again.";
 
@@ -87,9 +88,9 @@ export function CloudFilesPanel(props: CloudFilesPanelProps) {
                 <>
                   <span className="folder-files-icon">
                     {imageTypeOf(entry.name) ? (
-                      <AttachmentThumb workstreamId={cloudWorkstreamId(props.driveId)} path={entry.path} name={entry.name} fallback={<FileIcon path={entry.name} />} />
+                      <AttachmentThumb workstreamId={cloudWorkstreamId(props.driveId)} path={entry.path} name={entry.name} fallback={<FileIcon kind={fileKindOf(entry.name)} />} />
                     ) : (
-                      <FileIcon path={entry.name} />
+                      <FileIcon kind={fileKindOf(entry.name)} />
                     )}
                   </span>
                   {canOpenInTab(entry.name) ? (

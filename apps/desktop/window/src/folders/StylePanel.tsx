@@ -12,7 +12,7 @@ import {
   styleRulesSummary,
   type HouseStyle,
 } from "../../../shared/folders/index.js";
-import { Button, Dialog, IconButton, notify } from "../ui/index.js";
+import { Button, Dialog, IconButton, notify } from "@tessaline/ui";
 import { foldersBridge, sentenceOf, type FolderStyleState, type FoldersBridge } from "./folders-bridge.js";
 
 export const STYLE_EDITED_IN_FILE = "This folder's style was edited in AGENTS.md, so change it there.";

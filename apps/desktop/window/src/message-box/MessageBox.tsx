@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from "react";
 import { MESSAGE_BOX_ANSWER_CHANNEL, MESSAGE_BOX_EVENT } from "../../../shared/bridge/index.js";
 import type { MessageBoxView } from "../../../shared/bridge/index.js";
 import { host } from "../host.js";
-import { Button, Dialog } from "../ui/index.js";
+import { Button, Dialog } from "@tessaline/ui";
 
 function viewOf(payload: unknown): MessageBoxView | null {
   if (typeof payload !== "object" || payload === null) return null;

@@ -11,7 +11,7 @@ import type { SuggestionKeyDownProps, SuggestionProps } from "@tiptap/suggestion
 import { useQueryClient, type QueryKey } from "@tanstack/react-query";
 import { ArrowDown, ArrowUp, Check, Download, History, Link2, MessageSquare, Share2, X } from "lucide-react";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
-import { Button, IconButton, notify } from "../ui/index.js";
+import { Button, IconButton, notify } from "@tessaline/ui";
 import { useComboboxAria } from "./combobox-aria.js";
 import { COMMENT_RESERVED_TEXT, submitBubbleForm, type PendingComment } from "./bubble-form.js";
 import { ImagePasteExtension } from "./image-paste.js";

@@ -7,7 +7,7 @@ import { useId, useState, type FormEvent, type ReactNode } from "react";
 import type { PagePeople, PageRole, PageVersion, PageViewer } from "../../../shared/pages/index.js";
 import { formatSince } from "../common/index.js";
 import { useNow } from "../use-now.js";
-import { Button, Dialog, LabelledGroup, Switch, notify } from "../ui/index.js";
+import { Button, Dialog, LabelledGroup, Switch, notify } from "@tessaline/ui";
 import { failureSentence } from "./page-actions.js";
 import { invitePerson, pagePeopleKey, usePagePeopleMutation, type PageSharingBridge, type PendingConfirmation } from "./page-people.js";
 import { knownAgent, versionLabel } from "./page-versions.js";

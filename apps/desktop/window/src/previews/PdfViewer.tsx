@@ -3,12 +3,13 @@
 // the renderer cannot load the file (or for a presentation).
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from "react";
 import { ChevronDown, ChevronUp, Minus, Plus, Search, X } from "lucide-react";
-import { Button, IconButton } from "../ui/index.js";
+import { Button, IconButton } from "@tessaline/ui";
 import type { FilePreview, PageImage } from "./file-preview.js";
 import { useNearView } from "./near-view.js";
 import { pdfLoadFailure } from "./pdf-load-failure.js";
 import { loadPdfPages, renderPdfPage, renderPdfTextLayer, renderPdfThumbnail, type PdfPageLike, type PdfRenderTask, type TextLayerLike } from "./pdf-pages.js";
 import type { PDFPageProxy } from "./pdf-renderer.js";
+import { ZOOM_STEPS, fitScale, zoomStep, type PdfZoom } from "./pdf-zoom.js";
 
 type PdfPreview = Extract<FilePreview, { kind: "pdf" }>;
 
@@ -18,8 +19,6 @@ export interface PdfViewerProps {
   loadPageImages(): Promise<PageImage[]>;
 }
 
-const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3];
-const DEFAULT_ZOOM = 2;
 export const PDF_NOT_SHOWN = "Couldn't show this file. Download it to open it.";
 
 type State =
@@ -93,7 +92,8 @@ function Thumbnail({ page, number, onChoose }: { page: PDFPageProxy; number: num
 
 export function PdfViewer({ preview, loadPageImages }: PdfViewerProps) {
   const [state, setState] = useState<State>({ phase: "loading" });
-  const [zoom, setZoom] = useState(DEFAULT_ZOOM);
+  const [zoom, setZoom] = useState<PdfZoom>("fit");
+  const [areaWidth, setAreaWidth] = useState(0);
   const [findOpen, setFindOpen] = useState(false);
   const [query, setQuery] = useState("");
   const [found, setFound] = useState<{ pages: number[]; at: number } | null>(null);
@@ -215,6 +215,20 @@ export function PdfViewer({ preview, loadPageImages }: PdfViewerProps) {
     return () => window.removeEventListener("keydown", onKey, true);
   }, [state.phase, findOpen, closeFind]);
 
+  // Fit-to-width follows the room the pages have (the pane's width, less the area's padding).
+  useEffect(() => {
+    const area = pagesArea.current;
+    if (state.phase !== "pages" || !area) return undefined;
+    const measure = () => {
+      const style = getComputedStyle(area);
+      setAreaWidth(area.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, [state.phase]);
+
   const scrollToPage = (number: number) => {
     pagesArea.current?.querySelector(`[data-page-number="${number}"]`)?.scrollIntoView({ block: "start" });
   };
@@ -263,14 +277,15 @@ export function PdfViewer({ preview, loadPageImages }: PdfViewerProps) {
       </div>
     );
   }
-  const scale = ZOOM_STEPS[zoom] ?? 1;
+  const widest = Math.max(0, ...state.pages.map((page) => page?.getViewport({ scale: 1 }).width ?? 0));
+  const scale = zoom === "fit" ? fitScale(areaWidth, widest) : zoom;
   return (
     <div className="pdf-viewer" data-testid="pdf-viewer">
       <div className="pdf-toolbar">
         <span className="pdf-page-count">{state.count === 1 ? "1 page" : `${state.count} pages`}</span>
-        <IconButton label="Zoom out" icon={<Minus size={14} />} size="sm" disabled={zoom === 0} onClick={() => setZoom((z) => Math.max(0, z - 1))} />
-        <span className="pdf-zoom">{Math.round(scale * 100)}%</span>
-        <IconButton label="Zoom in" icon={<Plus size={14} />} size="sm" disabled={zoom === ZOOM_STEPS.length - 1} onClick={() => setZoom((z) => Math.min(ZOOM_STEPS.length - 1, z + 1))} />
+        <IconButton label="Zoom out" icon={<Minus size={14} />} size="sm" disabled={scale <= ZOOM_STEPS[0]!} onClick={() => setZoom(zoomStep(scale, -1))} />
+        <span className="pdf-zoom" data-testid="pdf-zoom">{Math.round(scale * 100)}%</span>
+        <IconButton label="Zoom in" icon={<Plus size={14} />} size="sm" disabled={scale >= ZOOM_STEPS[ZOOM_STEPS.length - 1]!} onClick={() => setZoom(zoomStep(scale, 1))} />
         <IconButton label="Find" icon={<Search size={14} />} size="sm" onClick={() => setFindOpen(true)} />
       </div>
       {findOpen ? (

@@ -2,7 +2,7 @@
 // the sandboxed preview frame, PDFs and presentations in the PDF viewer.
 import { useContext, useEffect, useState } from "react";
 import { QueryClientContext } from "@tanstack/react-query";
-import { Dialog } from "../ui/index.js";
+import { Dialog } from "@tessaline/ui";
 import type { PreviewHost } from "./build-preview.js";
 
 export type { PreviewHost };

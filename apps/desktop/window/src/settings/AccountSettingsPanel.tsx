@@ -6,7 +6,8 @@ import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 
 import type { LocalAccessState } from "../../../shared/local-access/index.js";
 import { localAccessStatusLabel } from "../../../shared/local-access/index.js";
 import { useAccount, useAccountGate } from "../account/index.js";
-import { Button, Dialog, DialogClose, Switch, Tab, TabList, TabPanel, Tabs, notify } from "../ui/index.js";
+import { Button, ChoiceGroup, Dialog, DialogClose, Switch, Tab, TabList, TabPanel, Tabs, notify, type ThemeChoice } from "@tessaline/ui";
+import { setWindowPreferences, useWindowPreferences } from "../common/index.js";
 import { PREFERENCES_STALE_MS, PREFERENCE_TEXTS, accountSettingsKey, preferencesRead, removeTeamFromCache, switchOrganizationFlow, type TeamRemovalInput, type TeamsList } from "./account-settings.js";
 import { accountSettingsBridge, type AccountSettingsBridge, type OrganizationSettings, type Preferences } from "./account-settings-bridge.js";
 import { InviteSection } from "./InviteSection.js";
@@ -78,9 +79,29 @@ function usePreferences(bridge: AccountSettingsBridge, kind: PreferenceKind) {
   });
 }
 
+const THEME_CHOICES: readonly { value: ThemeChoice; label: string }[] = [
+  { value: "system", label: "System" },
+  { value: "light", label: "Light" },
+  { value: "dark", label: "Dark" },
+];
+
+/** The window's look, kept on this device rather than with the account. */
+function AppearanceSection() {
+  const theme = useWindowPreferences().theme;
+  const headingId = useId();
+  return (
+    <section className="settings-section" aria-labelledby={headingId}>
+      <h3 id={headingId}>Appearance</h3>
+      <p className="muted settings-hint">How Tessaline Work looks on this device. System follows your computer's light or dark setting.</p>
+      <ChoiceGroup label="Theme" options={THEME_CHOICES} value={theme} onChange={(choice) => setWindowPreferences({ theme: choice })} />
+    </section>
+  );
+}
+
 function PreferencesTab(props: { bridge: AccountSettingsBridge }) {
   return (
     <div className="account-settings-body">
+      <AppearanceSection />
       <PreferenceGroup bridge={props.bridge} kind="notifications" title="Notifications" hint="What Tessaline Work tells you about as it happens." />
       <PreferenceGroup bridge={props.bridge} kind="email" title="Email" hint="What Tessaline Work sends to your inbox." />
     </div>

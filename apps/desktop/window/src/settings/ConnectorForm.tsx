@@ -2,7 +2,7 @@
 // (reached by the cloud service) or as a server of this device. The key
 // leaves the form's state as soon as it is sent.
 import { useId, useState, type FormEvent } from "react";
-import { Button } from "../ui/index.js";
+import { Button } from "@tessaline/ui";
 import type { ConnectorFormValues } from "./hosted-connectors.js";
 import { isPrivateHostUrl } from "./hosted-connectors.js";
 import type { ConnectorAuth } from "./settings-bridge.js";

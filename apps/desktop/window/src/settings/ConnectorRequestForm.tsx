@@ -1,7 +1,7 @@
 // Asking Tessaline Work for a connector it does not have yet, with the
 // choice to send one's e-mail along so the team can reply.
 import { useId, useState, type FormEvent } from "react";
-import { Button } from "../ui/index.js";
+import { Button } from "@tessaline/ui";
 import { accountSettingsBridge, type AccountSettingsBridge } from "./account-settings-bridge.js";
 import { EmailSwitch } from "./settings-parts.js";
 

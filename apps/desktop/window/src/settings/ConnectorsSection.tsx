@@ -6,8 +6,8 @@ import { useCallback, useEffect, useState } from "react";
 import type { Generations } from "../../../shared/bridge/index.js";
 import { useAccount, useAccountGate } from "../account/index.js";
 import { settingsBridge, type CloudConnector, type ConnectorAuth, type CustomConnector, type CustomConnectorChange, type CustomConnectorRequest } from "./settings-bridge.js";
-import { Button } from "../ui/index.js";
-import { appName, connectorStatusLabel, describeConnections, describeConnectorAuth } from "./settings-texts.js";
+import { Button } from "@tessaline/ui";
+import { appName, connectorAddedNotice, connectorStatusLabel, describeConnections, describeConnectorAuth } from "./settings-texts.js";
 import { ConnectorForm } from "./ConnectorForm.js";
 import { ConnectorRequestForm } from "./ConnectorRequestForm.js";
 import { CustomConnectorEditForm } from "./CustomConnectorEditForm.js";
@@ -66,7 +66,7 @@ export function ConnectorsSection() {
   };
 
   const added = (connector: CustomConnector, openedBrowser: boolean, taken: Generations) => {
-    setNotice(openedBrowser ? `${connector.name} was added. Finish signing in in your browser.` : `${connector.name} was added.`);
+    setNotice(connectorAddedNotice(connector.name, openedBrowser));
     applyCustomConnectorChange({ kind: "create", connector }, taken, gate.guard, queries);
   };
 
@@ -80,6 +80,7 @@ export function ConnectorsSection() {
 
   const connected = (apps.items ?? []).filter((c) => c.status === "connected").map(appName);
   const reconnect = (apps.items ?? []).filter((c) => c.status === "needs_reconnect" || c.status === "expired").map(appName);
+  const unconnected = (apps.items ?? []).filter((c) => c.status !== "connected" && c.status !== "needs_reconnect" && c.status !== "expired").map(appName);
 
   return (
     <section className="settings-section" aria-labelledby="connectors-title">
@@ -91,7 +92,7 @@ export function ConnectorsSection() {
           apps.error ? null : <LoadingRow />
         ) : (
           <>
-            <p className="muted" data-testid="connections-summary">{describeConnections(connected, reconnect)}</p>
+            <p className="muted" data-testid="connections-summary">{describeConnections(connected, reconnect, unconnected)}</p>
             <ul className="settings-rows" aria-label="Apps">
               {apps.items.map((app) => (
                 <li key={app.provider} className="settings-row" data-testid="app-row" data-provider={app.provider}>

@@ -2,7 +2,7 @@
 // address, sent to the service as only the fields that differ. A refused
 // change keeps the form with the service's sentence.
 import { useId, useState, type FormEvent } from "react";
-import { Button } from "../ui/index.js";
+import { Button } from "@tessaline/ui";
 import { PRIVATE_HINTS } from "./ConnectorForm.js";
 import { customConnectorChangeOf } from "./custom-connectors.js";
 import { isPrivateHostUrl } from "./hosted-connectors.js";

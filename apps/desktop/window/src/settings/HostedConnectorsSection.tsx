@@ -5,7 +5,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { Eye, PencilLine, Plug, Trash2 } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useAccount, useAccountGate } from "../account/index.js";
-import { Button } from "../ui/index.js";
+import { Button } from "@tessaline/ui";
 import { connectFlows } from "./connect-flows.js";
 import { connectorIcon } from "./connector-icons.js";
 import { ConnectorForm } from "./ConnectorForm.js";
@@ -25,7 +25,7 @@ import {
   type ToolGroup,
 } from "./hosted-connectors.js";
 import { hostedConnectorsBridge, type HostedConnectorsBridge } from "./settings-bridge.js";
-import { describeConnectorAuth } from "./settings-texts.js";
+import { connectorAddedNotice, describeConnectorAuth } from "./settings-texts.js";
 
 const STATUS_LABELS: Record<HostedConnector["status"], string> = {
   connected: "Connected",
@@ -104,7 +104,7 @@ export function HostedConnectorsSection(props: { bridge?: HostedConnectorsBridge
     const connector = answer.connector as HostedConnector | undefined;
     if (answer.status === "added" && connector && applyHostedMutation("add", connector.id, { answer, expected }, gate.guard, queries)) {
       if (connector.auth === "oauth") {
-        setNotice(`${connector.name} was added. Finish signing in in your browser.`);
+        setNotice(connectorAddedNotice(connector.name, true));
         connect.mutate(connector);
       } else setNotice(`${connector.name} was added.`);
     }

@@ -2,7 +2,7 @@
 // fields checked together, then one invitation per accepted address.
 import { useId, useState, type FormEvent } from "react";
 import { useAccount, useAccountGate } from "../account/index.js";
-import { Button, notify } from "../ui/index.js";
+import { Button, notify } from "@tessaline/ui";
 import type { AccountSettingsBridge, InvitationAnswer } from "./account-settings-bridge.js";
 import { draftInviteEmail, inviteDisplayName, inviteMailto, validateInviteEmails } from "./invitations.js";
 

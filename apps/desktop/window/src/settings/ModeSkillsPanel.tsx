@@ -6,7 +6,7 @@ import { useId, useState } from "react";
 import type { BridgeResult } from "../../../shared/bridge/index.js";
 import { useAccount, useAccountGate } from "../account/index.js";
 import { Markdown } from "../markdown/Markdown.js";
-import { Button } from "../ui/index.js";
+import { Button } from "@tessaline/ui";
 import type { ModeSkillChange, ModeSkillDetail } from "../../../shared/modes/index.js";
 import { corvane } from "../host.js";
 import "./mode-skills.css";

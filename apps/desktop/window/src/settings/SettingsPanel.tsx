@@ -1,6 +1,6 @@
 // The skills and connectors panel over the window. Escape or Close returns
 // the focus to what opened it.
-import { Button, Dialog, DialogClose } from "../ui/index.js";
+import { Button, Dialog, DialogClose } from "@tessaline/ui";
 import { ConnectorsSection } from "./ConnectorsSection.js";
 import { ModeSkillsPanel } from "./ModeSkillsPanel.js";
 import { SkillsSection } from "./SkillsSection.js";

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useId, useState } from "react";
 import { settingsBridge, type ListedSkill, type SkillList, type SkillScope } from "./settings-bridge.js";
 import { SKILL_PROBLEM_LABELS } from "./settings-texts.js";
-import { Switch } from "../ui/index.js";
+import { Switch } from "@tessaline/ui";
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

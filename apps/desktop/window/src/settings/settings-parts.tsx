@@ -1,7 +1,7 @@
 // The small parts the account and organisation settings are built from.
 import { Check, Copy, User } from "lucide-react";
 import { useEffect, useId, useState, type ReactNode } from "react";
-import { Button, Dialog, Switch } from "../ui/index.js";
+import { Button, Dialog, Switch } from "@tessaline/ui";
 import { EMAIL_SWITCH, memberEmailLine, organizationInitial, roleLabel, teamSummaryLine } from "./account-settings.js";
 import "./account-settings.css";
 

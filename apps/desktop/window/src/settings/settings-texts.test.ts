@@ -4,16 +4,20 @@ import { appName, describeConnections, describeConnectorAuth } from "./settings-
 
 describe("describeConnections", () => {
   it.each([
-    [[], [], "Connect Outlook, SharePoint, Google Drive, and other apps."],
-    [["Slack"], [], "Slack is connected."],
-    [["Slack", "Gmail"], [], "Slack and Gmail are connected."],
-    [["A", "B", "C"], [], "A, B, and C are connected."],
-    [["A", "B", "C", "D"], [], "A, B, C, and 1 other app are connected."],
-    [["A", "B", "C", "D", "E"], [], "A, B, C, and 2 other apps are connected."],
-    [[], ["Gmail", "Notion"], "Connect Gmail and Notion again."],
-    [["Slack"], ["Gmail"], "Connect Gmail again. Slack is connected."],
-  ] as const)("%j connected, %j to reconnect", (connected, reconnect, line) => {
-    expect(describeConnections(connected, reconnect)).toBe(line);
+    // With nothing connected it names only apps the list holds.
+    [[], [], ["Slack", "Gmail"], "Connect Slack and Gmail."],
+    [[], [], ["Slack"], "Connect Slack."],
+    [[], [], ["A", "B", "C", "D"], "Connect A, B, C, and other apps."],
+    [[], [], [], "No apps to connect yet."],
+    [["Slack"], [], ["Gmail"], "Slack is connected."],
+    [["Slack", "Gmail"], [], [], "Slack and Gmail are connected."],
+    [["A", "B", "C"], [], [], "A, B, and C are connected."],
+    [["A", "B", "C", "D"], [], [], "A, B, C, and 1 other app are connected."],
+    [["A", "B", "C", "D", "E"], [], [], "A, B, C, and 2 other apps are connected."],
+    [[], ["Gmail", "Notion"], ["Slack"], "Connect Gmail and Notion again."],
+    [["Slack"], ["Gmail"], [], "Connect Gmail again. Slack is connected."],
+  ] as const)("%j connected, %j to reconnect, %j not connected", (connected, reconnect, unconnected, line) => {
+    expect(describeConnections(connected, reconnect, unconnected)).toBe(line);
   });
 });
 

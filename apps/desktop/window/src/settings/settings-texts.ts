@@ -40,10 +40,18 @@ function joinNames(names: readonly string[]): string {
   return `${names.slice(0, -1).join(", ")}, and ${names[names.length - 1]}`;
 }
 
-/** One line on the account's apps: which need connecting again and which are connected. */
-export function describeConnections(connected: readonly string[], needsReconnect: readonly string[]): string {
+/** Up to three names, and "other apps" for the rest. */
+function someNames(names: readonly string[], rest: string): string {
+  return names.length > 3 ? `${names.slice(0, 3).join(", ")}, and ${rest}` : joinNames(names);
+}
+
+/**
+ * One line on the account's apps: which need connecting again and which are
+ * connected, else which of the listed ones (`unconnected`) can be.
+ */
+export function describeConnections(connected: readonly string[], needsReconnect: readonly string[], unconnected: readonly string[]): string {
   const first = needsReconnect.length > 0 ? `Connect ${joinNames(needsReconnect)} again.` : "";
-  if (connected.length === 0) return first || "Connect Outlook, SharePoint, Google Drive, and other apps.";
+  if (connected.length === 0) return first || (unconnected.length > 0 ? `Connect ${someNames(unconnected, "other apps")}.` : "No apps to connect yet.");
   const shown = connected.slice(0, 3);
   const others = connected.length - shown.length;
   const names = others > 0 ? `${shown.join(", ")}, and ${others} other ${others > 1 ? "apps" : "app"}` : joinNames(shown);
@@ -67,4 +75,9 @@ export function connectorStatusLabel(status: string): string {
   if (status === "connected") return "Connected";
   if (status === "needs_reconnect" || status === "expired") return "Needs reconnecting";
   return "Not connected";
+}
+
+/** The notice once a connector is added: signing in may go on in the browser. */
+export function connectorAddedNotice(name: string, inBrowser: boolean): string {
+  return inBrowser ? `${name} was added. Continue in your browser to finish signing in.` : `${name} was added.`;
 }

@@ -17,6 +17,22 @@ export interface DictionaryData {
   dic: string | Uint8Array;
 }
 
+/** The dictionaries shipped: English as spelt in the United States and in Britain. */
+export type DictionaryName = "en-US" | "en-GB";
+
+// Where English is spelt the British way.
+const BRITISH = new Set(["GB", "UK", "IE", "AU", "NZ", "ZA", "IN"]);
+
+/** The dictionary for the user's languages (most preferred first): the first English one decides. */
+export function dictionaryFor(languages: readonly string[]): DictionaryName {
+  for (const language of languages) {
+    const [base, region] = language.split(/[-_]/);
+    if (base?.toLowerCase() !== "en") continue;
+    return region && BRITISH.has(region.toUpperCase()) ? "en-GB" : "en-US";
+  }
+  return "en-US";
+}
+
 /** Builds one checker from the dictionary data and answers every request with it. */
 export function spellHandler(data: DictionaryData): SpellHandler {
   const checker = nspell(data.aff, data.dic);

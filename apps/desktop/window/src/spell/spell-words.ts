@@ -1,6 +1,7 @@
 // Words cut out of a text for spell checking, with their places (UTF-16
-// offsets). Addresses, paths, numbers and words with digits or inner capitals
-// are left alone.
+// offsets). Addresses, paths, numbers, words with digits or inner capitals,
+// and code (fenced blocks and code spans, as Markdown writes them) are left
+// alone.
 
 export interface TextWord {
   word: string;
@@ -13,9 +14,58 @@ const WORD = /[\p{L}][\p{L}']*[\p{L}]|[\p{L}]/gu;
 const SKIP = /\S*(?:[/\\@_]|:\/\/|\.\w)\S*/gu;
 export const MAX_CHECKED_WORDS = 20_000;
 
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
+/** The places of fenced code blocks and of code spans outside them, in order. */
+export function codeRanges(text: string): [number, number][] {
+  const ranges: [number, number][] = [];
+  // Fenced blocks: from an opening fence line to a closing one of the same mark, at least as long (or the end).
+  let open: { mark: string; start: number } | null = null;
+  let proseStart = 0;
+  const prose: [number, number][] = [];
+  for (let at = 0; at <= text.length; ) {
+    const next = text.indexOf("\n", at);
+    const end = next < 0 ? text.length : next;
+    const fence = FENCE.exec(text.slice(at, end))?.[1];
+    if (open === null && fence) {
+      prose.push([proseStart, at]);
+      open = { mark: fence, start: at };
+    } else if (open !== null && fence && fence[0] === open.mark[0] && fence.length >= open.mark.length && text.slice(at, end).trim() === fence) {
+      ranges.push([open.start, end]);
+      open = null;
+      proseStart = end;
+    }
+    if (next < 0) break;
+    at = next + 1;
+  }
+  if (open !== null) ranges.push([open.start, text.length]);
+  else prose.push([proseStart, text.length]);
+  // Code spans: a run of backticks to the next run of the same length.
+  for (const [from, to] of prose) {
+    const part = text.slice(from, to);
+    const runs = [...part.matchAll(/`+/g)];
+    // The next run of each run's length, found in one pass from the end.
+    const nextOfLength = new Array<number>(runs.length).fill(-1);
+    const seen = new Map<number, number>();
+    for (let i = runs.length - 1; i >= 0; i--) {
+      const length = runs[i]![0].length;
+      nextOfLength[i] = seen.get(length) ?? -1;
+      seen.set(length, i);
+    }
+    for (let i = 0; i < runs.length; i++) {
+      const closing = nextOfLength[i]!;
+      if (closing < 0) continue;
+      ranges.push([from + runs[i]!.index, from + runs[closing]!.index + runs[closing]![0].length]);
+      i = closing;
+    }
+  }
+  return ranges.sort((a, b) => a[0] - b[0]);
+}
+
 export function wordsOf(text: string): TextWord[] {
-  const skipped: [number, number][] = [];
+  const skipped: [number, number][] = codeRanges(text);
   for (const match of text.matchAll(SKIP)) skipped.push([match.index, match.index + match[0].length]);
+  skipped.sort((a, b) => a[0] - b[0]);
   const words: TextWord[] = [];
   let s = 0;
   for (const match of text.matchAll(WORD)) {

@@ -1,7 +1,8 @@
 import dictionary from "dictionary-en";
+import british from "dictionary-en-gb";
 import { describe, expect, it } from "vitest";
-import { spellHandler } from "./spell-requests.js";
-import { wordsOf } from "./spell-words.js";
+import { dictionaryFor, spellHandler } from "./spell-requests.js";
+import { codeRanges, wordsOf } from "./spell-words.js";
 
 const handler = spellHandler(dictionary);
 
@@ -36,5 +37,48 @@ describe("words of a text", () => {
     const words = wordsOf(text);
     expect(words.map((w) => w.word)).toEqual(["Teh", "plan", "see", "and", "call", "or", "at", "it's", "fine"]);
     for (const w of words) expect(text.slice(w.start, w.end)).toBe(w.word);
+  });
+});
+
+describe("the dictionary of the user's language", () => {
+  it.each([
+    [["en-GB"], "en-GB"],
+    [["en_GB"], "en-GB"],
+    [["fr-FR", "en-GB", "en-US"], "en-GB"],
+    [["en-US", "en-GB"], "en-US"],
+    [["en"], "en-US"],
+    [["de-DE"], "en-US"],
+    [[], "en-US"],
+  ] as const)("for %j is %s", (languages, name) => {
+    expect(dictionaryFor(languages)).toBe(name);
+  });
+
+  it("takes British spellings in the British dictionary and refuses them in the American one", () => {
+    const words = ["colour", "organise", "centre", "travelled"];
+    expect(spellHandler(british)({ id: 1, kind: "check", words }).words).toEqual([]);
+    expect(spellHandler(dictionary)({ id: 2, kind: "check", words }).words).toEqual(words);
+    expect(spellHandler(british)({ id: 3, kind: "check", words: ["teh"] }).words).toEqual(["teh"]);
+  });
+});
+
+describe("code left out of spell checking", () => {
+  it.each([
+    ["a code span", "Call `fooo barr` now", ["Call", "now"]],
+    ["a longer span holding a backtick", "Use ``a ` bb`` here", ["Use", "here"]],
+    ["an unclosed backtick", "It`s teh plan", ["It", "s", "teh", "plan"]],
+    ["a fenced block", "Before\n```js\nconst wrnog = 1;\n```\nAfter", ["Before", "After"]],
+    ["a tilde fence, indented", "A\n  ~~~\nqwzz\n  ~~~\nB", ["A", "B"]],
+    ["a fence left open", "Intro\n```\nqwzz to the end", ["Intro"]],
+    ["a shorter fence inside a longer one", "````\nqq\n```\nzz\n````\nOut", ["Out"]],
+    ["backticks inside a fence", "```\n`x` yy\n```\nOut `in` there", ["Out", "there"]],
+  ])("skips %s", (_name, text, words) => {
+    expect(wordsOf(text).map((w) => w.word)).toEqual(words);
+  });
+
+  it("finds code spans in a long text of backticks in bounded time", () => {
+    const text = "``" + " `a`".repeat(200_000);
+    const started = performance.now();
+    expect(codeRanges(text)).toHaveLength(200_000);
+    expect(performance.now() - started).toBeLessThan(5000);
   });
 });

@@ -4,7 +4,7 @@ import { Plus } from "lucide-react";
 import { useId, useState, type ReactElement } from "react";
 import type { DocItem, DocSyncClient } from "../../../shared/object-docs/index.js";
 import { addFieldOp, NEW_FIELD_TYPES } from "../../../shared/tables/index.js";
-import { Button, Popover } from "../ui/index.js";
+import { Button, Popover } from "@tessaline/ui";
 
 export interface FieldEditorProps {
   items: readonly DocItem[];

@@ -2,7 +2,7 @@
 // on, for members only, open or closed, and how many responses came in.
 import { ClipboardList } from "lucide-react";
 import { useState } from "react";
-import { Button, Popover, Switch } from "../ui/index.js";
+import { Button, Popover, Switch } from "@tessaline/ui";
 import type { FormLinkState } from "./table-requests.js";
 
 export interface FormView {

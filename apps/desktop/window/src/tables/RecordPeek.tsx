@@ -3,7 +3,7 @@
 import { X } from "lucide-react";
 import { useEffect } from "react";
 import { displayText, handleRecordPeekKey, safeLinkHref, type TableDoc } from "../../../shared/tables/index.js";
-import { IconButton } from "../ui/index.js";
+import { IconButton } from "@tessaline/ui";
 
 export interface RecordPeekProps {
   table: TableDoc;

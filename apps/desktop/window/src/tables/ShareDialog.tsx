@@ -3,7 +3,7 @@
 // confirms it.
 import { X } from "lucide-react";
 import { useEffect, useId, useMemo, useState } from "react";
-import { Button, Dialog, IconButton } from "../ui/index.js";
+import { Button, Dialog, IconButton } from "@tessaline/ui";
 import { docSharingActions, failureSentence, readSharing, type SharingState, type TableDocRequest, type WorkspaceTeam } from "./table-requests.js";
 
 export const SHARE_FAILED = "Couldn't share this table.";

@@ -8,7 +8,7 @@ import {
   cellConflict, defaultColumnWidth, displayText, duplicateRowOps, movedCell, parseNumberText, resizedColumnWidth, rowMenuTarget, safeLinkHref, sortTableRows, widthToSave,
   type CellConflict, type CommitDirection, type GridSelection, type TableDoc, type TableDocField,
 } from "../../../shared/tables/index.js";
-import { Button } from "../ui/index.js";
+import { Button } from "@tessaline/ui";
 import "./tables.css";
 
 const ROW_HEIGHT = 32;

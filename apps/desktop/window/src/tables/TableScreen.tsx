@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { orderKeyBetween, type DocItem, type DocOp, type DocSyncClient } from "../../../shared/object-docs/index.js";
 import { buildTableDoc, INTAKE_FORM_TITLE, intakeFormView, provenanceNote, type CellConflict } from "../../../shared/tables/index.js";
 import { docsRequestOf, openDocAddress, type DocsBridge } from "../docs/docs-bridge.js";
-import { Button, IconButton, notify } from "../ui/index.js";
+import { Button, IconButton, notify } from "@tessaline/ui";
 import { FieldEditor } from "./FieldEditor.js";
 import { FormLinks, type FormView } from "./FormLinks.js";
 import { ShareDialog } from "./ShareDialog.js";

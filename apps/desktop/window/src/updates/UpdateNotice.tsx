@@ -6,7 +6,7 @@ import { useEffect, useState } from "react";
 import { corvane } from "../host.js";
 import { updateStatusQuery } from "../navigation/index.js";
 import type { UpdateBridge } from "../navigation/index.js";
-import { Button, notify } from "../ui/index.js";
+import { Button, notify } from "@tessaline/ui";
 import "./updates.css";
 
 const bridge = corvane as unknown as UpdateBridge;

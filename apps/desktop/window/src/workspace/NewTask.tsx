@@ -2,7 +2,7 @@
 // Desk's "Add to Desk".
 import { useState } from "react";
 import type { Workstream } from "./bridge-types.js";
-import { Button } from "../ui/index.js";
+import { Button } from "@tessaline/ui";
 import { useModel } from "./use-workspace.js";
 
 export function NewTask(props: { workstreams: readonly Workstream[] }) {

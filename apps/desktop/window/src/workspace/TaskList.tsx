@@ -6,7 +6,7 @@ import type { TaskRecord } from "../../../shared/task-list/index.js";
 import { relativeAge } from "../../../shared/transcript/index.js";
 import { taskNeedsUser } from "../../../shared/desk/index.js";
 import { taskStateTone, taskStateWord } from "../../../shared/state-words/index.js";
-import { StateBadge } from "../ui/index.js";
+import { StateBadge } from "@tessaline/ui";
 
 export function TaskList(props: {
   tasks: readonly TaskRecord[];

@@ -4,7 +4,7 @@ import { parseAskType, WORKING_STATUS, type AskKind, type TaskEvent } from "../.
 import type { AskResolution } from "../../../shared/transcript/index.js";
 import { ShieldQuestion } from "lucide-react";
 import { Markdown } from "../markdown/Markdown.js";
-import { Button } from "../ui/index.js";
+import { Button } from "@tessaline/ui";
 
 interface Choice {
   readonly label: string;
@@ -34,7 +34,13 @@ function text(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value : null;
 }
 
-export function AskCard(props: { event: TaskEvent; actionable: boolean; resolution: AskResolution | undefined; answered: boolean; onAnswer(decision: string): Promise<boolean> }) {
+/** What an answered card says: whether the answer took its asking choice (Allow, Upload, Reconnect…). */
+function answeredWord(kind: keyof typeof CHOICES, decision: string): string {
+  return CHOICES[kind].find((choice) => choice.decision === decision)?.primary ? "Allowed." : "Declined.";
+}
+
+/** `decision` is the answer that settled the ask, null while none has. */
+export function AskCard(props: { event: TaskEvent; actionable: boolean; resolution: AskResolution | undefined; decision: string | null; onAnswer(decision: string): Promise<boolean> }) {
   const [sending, setSending] = useState(false);
   const kind = parseAskType(props.event.type)?.kind;
   if (!kind) return null;
@@ -69,7 +75,7 @@ export function AskCard(props: { event: TaskEvent; actionable: boolean; resoluti
             ))}
           </div>
         ) : props.actionable ? null : (
-          <p className="muted ask-state">{props.answered ? "Answered." : "No longer waiting for an answer."}</p>
+          <p className="muted ask-state">{props.decision !== null ? answeredWord(kind, props.decision) : "No longer waiting for an answer."}</p>
         )}
       </div>
     </section>

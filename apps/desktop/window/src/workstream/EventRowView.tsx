@@ -2,10 +2,11 @@
 import type { TaskEvent } from "../../../shared/task-events/index.js";
 import { isAskAnswer, isAskRequest } from "../../../shared/task-events/index.js";
 import { replyTextOf } from "../../../shared/task-list/index.js";
+import { fileKindOf } from "../../../shared/activity/index.js";
 import { pathKeyWithin, type AskResolution, type FileMark } from "../../../shared/transcript/index.js";
 import { Markdown } from "../markdown/Markdown.js";
 import { Eye, Link2 } from "lucide-react";
-import { Button, FileCard } from "../ui/index.js";
+import { Button, FileCard } from "@tessaline/ui";
 import { canOpenInTab } from "../file-tabs/index.js";
 import { AskCard } from "./AskCard.js";
 import type { Workstream } from "../workspace/bridge-types.js";
@@ -18,7 +19,7 @@ export interface EventRowProps {
   connectorResolutions: ReadonlyMap<string, AskResolution>;
   webPermissionResolutions: ReadonlyMap<string, AskResolution>;
   actionableConsentRequestIds: ReadonlySet<string>;
-  resolvedRequestIds: ReadonlySet<string>;
+  resolvedDecisions: ReadonlyMap<string, string>;
   project: Pick<Workstream, "folderPath"> | undefined;
   fileChangeMarks: ReadonlyMap<string, FileMark>;
   onPreviewFile?(path: string): void;
@@ -53,7 +54,7 @@ export function EventRowView(props: EventRowProps) {
         event={event}
         actionable={requestId !== null && props.actionableConsentRequestIds.has(requestId)}
         resolution={resolution}
-        answered={requestId !== null && props.resolvedRequestIds.has(requestId)}
+        decision={requestId !== null ? (props.resolvedDecisions.get(requestId) ?? null) : null}
         onAnswer={(decision) => (requestId ? resolve(requestId, decision) : Promise.resolve(false))}
       />
     );
@@ -107,6 +108,7 @@ export function EventRowView(props: EventRowProps) {
       return (
         <FileCard
           path={path}
+          kind={fileKindOf(path)}
           name={key ?? path}
           verb={word}
           {...(mark ? { mark } : {})}

@@ -3,7 +3,7 @@
 import { useId, useState } from "react";
 import { Check, Copy } from "lucide-react";
 import type { FileLinkAnswer } from "../composer/composer-bridge.js";
-import { Button, Dialog } from "../ui/index.js";
+import { Button, Dialog } from "@tessaline/ui";
 
 export function SharePathDialog(props: { open: boolean; onOpenChange(open: boolean): void; onShare(path: string): void }) {
   const [path, setPath] = useState("");

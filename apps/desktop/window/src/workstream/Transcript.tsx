@@ -88,7 +88,7 @@ function askProps(transcript: DerivedTranscript, project: Pick<Workstream, "fold
     connectorResolutions: transcript.connectorResolutions,
     webPermissionResolutions: transcript.webPermissionResolutions,
     actionableConsentRequestIds: transcript.actionableConsentRequestIds,
-    resolvedRequestIds: transcript.resolvedRequestIds,
+    resolvedDecisions: transcript.resolvedDecisions,
     project,
     fileChangeMarks: transcript.fileChangeMarks,
     onResolveWebPermission: onAnswer,

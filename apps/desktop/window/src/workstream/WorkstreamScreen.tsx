@@ -25,14 +25,14 @@ import { hasEarlierPage } from "../../../shared/task-list/index.js";
 import { composerBridge, type FileLinkAnswer, type TaskInfo, type TurnRequest, type WorkstreamInfo } from "../composer/composer-bridge.js";
 import { Composer, type ComposerHandle, type ComposerSubmission } from "../composer/Composer.js";
 import { createPortal } from "react-dom";
-import { ArrowLeft, FilePlus2, Link2, Plus, Square } from "lucide-react";
+import { ArrowLeft, Ellipsis, FilePlus2, Link2, Plus, Square } from "lucide-react";
 import { taskNeedsUser } from "../../../shared/desk/index.js";
 import { taskStateTone, taskStateWord } from "../../../shared/state-words/index.js";
 import { ShareDialog, SharePathDialog } from "./ShareDialog.js";
 import { AskDock, Transcript, currentStep, useTranscript } from "./Transcript.js";
 import { useTaskEvents, useTaskStatuses } from "./use-task-feed.js";
 import { useNow } from "../use-now.js";
-import { Button, IconButton, StateBadge, Switch, notify } from "../ui/index.js";
+import { Button, IconButton, Menu, MenuCheckboxItem, MenuItem, StateBadge, Switch, notify } from "@tessaline/ui";
 import { useModel, useWorkspace } from "../workspace/use-workspace.js";
 import { previewBridge } from "../previews/index.js";
 import { FileTabsPane, fileTabStore, textFileBridge, type AgentFileChange } from "../file-tabs/index.js";
@@ -387,13 +387,29 @@ export function WorkstreamScreen(props: { workstream: WorkstreamInfo; onClose?()
           {selected && status ? <StateBadge tone={taskStateTone(status, waitsForUser)} word={taskStateWord(status, waitsForUser)} testId="task-status" pulse={running} /> : null}
         </div>
         <div className="ws-head-actions">
-          {selected ? <Switch checked={showToolEvents} onCheckedChange={setShowToolEvents} label="Show tool steps" /> : null}
-          <Button variant="ghost" size="sm" icon={<Link2 size={15} />} onClick={() => setSharing(true)}>
-            Share a file
-          </Button>
-          <Button variant="ghost" size="sm" icon={<FilePlus2 size={15} />} onClick={() => setMakingDoc(true)} data-testid="new-doc">
-            New
-          </Button>
+          {/* Where the screen is narrow these fold into the menu after them. */}
+          <div className="ws-head-inline">
+            {selected ? <Switch checked={showToolEvents} onCheckedChange={setShowToolEvents} label="Show tool steps" /> : null}
+            <Button variant="ghost" size="sm" icon={<Link2 size={15} />} onClick={() => setSharing(true)}>
+              Share a file
+            </Button>
+            <Button variant="ghost" size="sm" icon={<FilePlus2 size={15} />} onClick={() => setMakingDoc(true)} data-testid="new-doc">
+              New
+            </Button>
+          </div>
+          <Menu label="More actions" trigger={<IconButton className="ws-head-more" label="More actions" icon={<Ellipsis size={16} />} size="sm" tooltipSide="none" />}>
+            {selected ? (
+              <MenuCheckboxItem checked={showToolEvents} onCheckedChange={setShowToolEvents}>
+                Show tool steps
+              </MenuCheckboxItem>
+            ) : null}
+            <MenuItem icon={<Link2 size={14} />} onSelect={() => setSharing(true)}>
+              Share a file
+            </MenuItem>
+            <MenuItem icon={<FilePlus2 size={14} />} onSelect={() => setMakingDoc(true)}>
+              New
+            </MenuItem>
+          </Menu>
           <Button variant="secondary" size="sm" icon={<Plus size={15} />} aria-pressed={selected === null} onClick={() => setSelected(null)}>
             New task
           </Button>

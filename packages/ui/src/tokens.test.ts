@@ -38,6 +38,7 @@ const PAIRS: Array<[string, string[]]> = [
   ["--color-attention", ["--color-bg", "--color-surface", "--color-attention-soft"]],
   ["--color-danger", ["--color-bg", "--color-surface", "--color-danger-soft"]],
   ["--color-success", ["--color-bg", "--color-surface", "--color-success-soft"]],
+  ["--color-text-on-attention", ["--color-attention"]],
   ["--color-tooltip-text", ["--color-tooltip"]],
 ];
 

@@ -1,5 +1,7 @@
 // A task's or workstream's state: a dot in the state's tone and its one word.
-import type { StateTone } from "../../../shared/state-words/index.js";
+
+/** The tones a state is drawn in. */
+export type StateTone = "product" | "attention" | "ok" | "danger" | "muted";
 
 export function StateBadge(props: { tone: StateTone; word: string; testId?: string; className?: string; pulse?: boolean }) {
   return (

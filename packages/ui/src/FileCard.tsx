@@ -1,10 +1,11 @@
 // A file the agent wrote or changed, as a card: its icon, its name (the
 // whole path on hover), its change mark, and what can be done with it.
 import type { ReactNode } from "react";
-import { FileIcon } from "./FileIcon.js";
+import { FileIcon, type FileKind } from "./FileIcon.js";
 
 export interface FileCardProps {
   path: string;
+  kind: FileKind;
   /** The name shown: the path within the workstream's folder, else the path. */
   name: string;
   /** What happened to it in this event, as a short verb ("Created"). */
@@ -20,7 +21,7 @@ export function FileCard(props: FileCardProps) {
   return (
     <div className="ui-file-card" data-testid="file-card" data-path={props.path}>
       <span className="ui-file-card-icon">
-        <FileIcon path={props.path} size={18} />
+        <FileIcon kind={props.kind} size={18} />
       </span>
       <span className="ui-file-card-text">
         <span className="ui-file-card-name file-name truncate" title={props.path}>{props.name}</span>

@@ -1,6 +1,8 @@
 // The icon of a file by its kind, one per kind across the window.
 import { File, FileCode, FileImage, FileSpreadsheet, FileText, FileType, Presentation, Table } from "lucide-react";
-import { fileKindOf, type FileKind } from "../../../shared/activity/index.js";
+
+/** The kinds of file the window tells apart, each with its icon. */
+export type FileKind = "document" | "spreadsheet" | "presentation" | "pdf" | "image" | "code" | "data" | "file";
 
 const ICONS: Record<FileKind, typeof File> = {
   document: FileText,
@@ -13,8 +15,8 @@ const ICONS: Record<FileKind, typeof File> = {
   file: File,
 };
 
-export function FileIcon(props: { path: string; size?: number }) {
-  const kind = fileKindOf(props.path);
+export function FileIcon(props: { kind: FileKind; size?: number }) {
+  const kind = props.kind;
   const Icon = ICONS[kind];
   return <Icon size={props.size ?? 16} strokeWidth={1.75} aria-hidden="true" className={`file-icon file-icon-${kind}`} />;
 }

@@ -1,17 +1,21 @@
-// The window's design system: tokens, base styles and the components every
-// screen is built from.
+// The design system: tokens, fonts, base styles and the components every
+// screen is built from, the window's and the editors' alike.
 import "./tokens.css";
 import "./base.css";
 import "./components.css";
 
 export { Button, IconButton } from "./Button.js";
 export type { ButtonProps, ButtonSize, ButtonVariant, IconButtonProps } from "./Button.js";
+export { ChoiceGroup } from "./ChoiceGroup.js";
+export type { ChoiceGroupProps } from "./ChoiceGroup.js";
 export { Dialog, DialogClose } from "./Dialog.js";
 export type { DialogProps } from "./Dialog.js";
 export { AreaContextMenu, AreaMenuItem, Menu, MenuCheckboxItem, MenuItem, MenuLabel, MenuSeparator } from "./Menu.js";
 export type { MenuItemProps, MenuProps } from "./Menu.js";
 export { AnchoredPopover, Popover } from "./Popover.js";
 export type { AnchoredPopoverProps, PopoverProps } from "./Popover.js";
+export { Splitter, clampSize } from "./Splitter.js";
+export type { SplitterProps } from "./Splitter.js";
 export { Switch } from "./Switch.js";
 export type { SwitchProps } from "./Switch.js";
 export { Tab, TabList, TabPanel, Tabs } from "./Tabs.js";
@@ -24,6 +28,8 @@ export type { NotifyAction } from "./toasts.js";
 export { FileCard } from "./FileCard.js";
 export type { FileCardProps } from "./FileCard.js";
 export { FileIcon } from "./FileIcon.js";
+export type { FileKind } from "./FileIcon.js";
 export { StateBadge } from "./StateBadge.js";
-export { ThemeScope, setTheme } from "./Theme.js";
-export type { ThemeName } from "./Theme.js";
+export type { StateTone } from "./StateBadge.js";
+export { ThemeScope, followTheme, resolveTheme, setTheme } from "./Theme.js";
+export type { ThemeChoice, ThemeName } from "./Theme.js";
