@@ -4,18 +4,11 @@
 
 export type MemberKind = "P" | "RW" | "M" | "A";
 
-const TEXT_API = "the body, range and paragraph handles of the text API";
-const CONTROLS = "revisions, fields and content controls";
 const TABLES_DRAWINGS = "tables, sections and drawings";
 
 export const PENDING_MEMBERS = Object.freeze({
-  search: { kind: "M", area: TEXT_API, issue: "Document text 5" },
-  replaceAll: { kind: "M", area: TEXT_API, issue: "Document text 5" },
   revisions: { kind: "P", area: TABLES_DRAWINGS, issue: "Document controls 2" },
   removeDocumentInformation: { kind: "M", area: "document information removal", issue: "Document object 11" },
-  content: { kind: "P", area: TEXT_API, issue: "Document text 3" },
-  fields: { kind: "P", area: CONTROLS, issue: "Document fields 3" },
-  listParagraphs: { kind: "P", area: TEXT_API, issue: "Document text 12" },
   frames: { kind: "P", area: TABLES_DRAWINGS, issue: "Document text 17" },
   watermark: { kind: "P", area: "the watermark", issue: "Document object 11" },
   setWatermark: { kind: "M", area: "the watermark", issue: "Document object 11" },
