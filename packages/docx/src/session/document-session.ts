@@ -53,6 +53,8 @@ export class DocumentSession extends DocumentParts {
   readonly tracker = new EditTracker();
   structuralGeneration = 0;
   blockCache: XElement[] | null = null;
+  // The body's child list when a structural change was noted, to tell whether it changed again before the next read.
+  #provisional: { readonly view: readonly unknown[]; readonly length: number } | null = null;
   readonly identity = new RevisionIdentity();
   keepUnusedParts = false;
   guard: TrailingGuard | null = null;
@@ -111,6 +113,12 @@ export class DocumentSession extends DocumentParts {
 
   blockElements(story?: string): XElement[] {
     if (story === undefined) {
+      const provisional = this.#provisional;
+      if (provisional) {
+        this.#provisional = null;
+        const view = this.bodyElement()?.nodeListView();
+        if (view !== provisional.view || view.length !== provisional.length) this.blockCache = null;
+      }
       if (!this.blockCache) {
         const body = this.bodyElement();
         this.blockCache = body ? containerBlockElements(body) : [];
@@ -241,7 +249,9 @@ export class DocumentSession extends DocumentParts {
     this.#record(touched);
     if (structural) {
       this.structuralGeneration++;
-      this.blockCache = null;
+      // The list read above stands for the next reader only while the body's child list does.
+      const body = this.bodyElement();
+      this.#provisional = body ? { view: body.nodeListView(), length: body.nodeListView().length } : null;
     }
   }
 
