@@ -56,7 +56,7 @@ describe("whole-document edits read by LibreOffice", () => {
   it.skipIf(!office || !corpus)("a table of contents over a heading that holds a footnote writes no placeholder, and LibreOffice opens the file", { timeout: 300_000 }, async () => {
     const source = corpusBytes("docx", "openxmlsdk-footnote.docx");
     const doc = await WordDocument.fromBytes(source);
-    const noted = doc.body.paragraphs.items.find((p) => p.styleBuiltIn.startsWith("Heading") && p.text.includes("\u0002"));
+    const noted = doc.body.paragraphs.items.find((p) => (p.styleBuiltIn ?? "").startsWith("Heading") && p.text.includes("\u0002"));
     expect(noted, "the file has a heading holding a note mark").toBeDefined();
     const heading = noted!.text.replaceAll("\u0002", "").trim();
     doc.tablesOfContents.add(doc.body.getRange("End"));
@@ -148,6 +148,6 @@ describe("whole-document edits read by LibreOffice", () => {
     expect(membershipSetBuilds() - builds).toBeLessThan(10);
     const { "built.docx": text } = await officeText({ "built.docx": await doc.toBytes() });
     expect(text).toHaveLength(count);
-    expect([text[0], text[count - 1]]).toEqual(["P0 italic plain red", `P${count - 1} italic plain red`]);
+    expect([text![0], text![count - 1]]).toEqual(["P0 italic plain red", `P${count - 1} italic plain red`]);
   });
 });
