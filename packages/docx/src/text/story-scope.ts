@@ -175,6 +175,8 @@ export class StoryScope {
   #buildMemo(document: XDocument | null): BlockMemo | null {
     const blocks = this.blocks();
     const container = this.container();
+    const grown = this.#grownMemo(blocks, container);
+    if (grown) return (this.#memo = grown);
     const owner = document ?? container?.document ?? blocks[0]?.document ?? null;
     // Blocks right in the container share its document: only the others need the walk up.
     const home = container !== null && container.document === owner ? container : undefined;
@@ -206,6 +208,16 @@ export class StoryScope {
     const view = stable ? flat!.nodeListView() : null;
     this.#memo = { document: owner, version: owner.version, generation: this.session.structuralGeneration, view, viewLength: view?.length ?? 0, blocks, entries: [], index: null, searched: 0, flat, liveBlock: null, liveIndex: -1 };
     return this.#memo;
+  }
+
+  // A flat story that only took in one paragraph of its own since the memo was made: the new memo
+  // is the old one with that paragraph, without a pass over the blocks.
+  #grownMemo(blocks: readonly XElement[], container: XElement | null): BlockMemo | null {
+    const memo = this.#memo;
+    const grown = this.session.lastBlockInsertion;
+    if (!memo?.view || !memo.flat || !grown || grown.after !== blocks || grown.before !== memo.blocks || grown.block.parent !== memo.flat || container !== memo.flat) return null;
+    const view = memo.flat.nodeListView();
+    return { ...memo, version: memo.document.version, generation: this.session.structuralGeneration, view, viewLength: view.length, blocks, entries: [], index: null, searched: 0, liveBlock: null, liveIndex: -1 };
   }
 
   #entryOf(element: XElement): BlockEntry | undefined {
