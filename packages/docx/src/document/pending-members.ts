@@ -1,27 +1,20 @@
-// Members of the document object whose behaviour belongs to slices not built yet,
-// with the area that brings each and the issue that wires it. They exist so the surface is whole and a caller
-// is told what is missing instead of meeting a missing member.
+// Members of the document object whose behaviour is not built yet, with the area
+// that brings each. They exist so the surface is whole and a caller is told what
+// is missing instead of meeting a missing member.
 
 export type MemberKind = "P" | "RW" | "M" | "A";
 
-const TEXT_API = "the body, range and paragraph handles of the text API";
-const CONTROLS = "revisions, fields and content controls";
 const TABLES_DRAWINGS = "tables, sections and drawings";
 
 export const PENDING_MEMBERS = Object.freeze({
-  search: { kind: "M", area: TEXT_API, issue: "Document text 5" },
-  replaceAll: { kind: "M", area: TEXT_API, issue: "Document text 5" },
-  revisions: { kind: "P", area: TABLES_DRAWINGS, issue: "Document controls 2" },
-  removeDocumentInformation: { kind: "M", area: "document information removal", issue: "Document object 11" },
-  content: { kind: "P", area: TEXT_API, issue: "Document text 3" },
-  fields: { kind: "P", area: CONTROLS, issue: "Document fields 3" },
-  listParagraphs: { kind: "P", area: TEXT_API, issue: "Document text 12" },
-  frames: { kind: "P", area: TABLES_DRAWINGS, issue: "Document text 17" },
-  watermark: { kind: "P", area: "the watermark", issue: "Document object 11" },
-  setWatermark: { kind: "M", area: "the watermark", issue: "Document object 11" },
-  removeWatermark: { kind: "M", area: "the watermark", issue: "Document object 11" },
-  removePageNumbers: { kind: "M", area: "page number removal", issue: "Document object 11" },
-  convertNotes: { kind: "M", area: "notes conversion", issue: "Document object 11" },
-} satisfies Record<string, { kind: MemberKind; area: string; issue: string }>);
+  revisions: { kind: "P", area: TABLES_DRAWINGS },
+  removeDocumentInformation: { kind: "M", area: "document information removal" },
+  frames: { kind: "P", area: TABLES_DRAWINGS },
+  watermark: { kind: "P", area: "the watermark" },
+  setWatermark: { kind: "M", area: "the watermark" },
+  removeWatermark: { kind: "M", area: "the watermark" },
+  removePageNumbers: { kind: "M", area: "page number removal" },
+  convertNotes: { kind: "M", area: "notes conversion" },
+} satisfies Record<string, { kind: MemberKind; area: string }>);
 
 export type PendingMember = keyof typeof PENDING_MEMBERS;

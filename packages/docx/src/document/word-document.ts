@@ -10,12 +10,15 @@ import { StyleCollection, addStyle } from "../handles/style-collection.js";
 import { DocumentProperties, type CustomPropertyCollection } from "../properties/document-properties.js";
 import type { Style } from "../handles/style-handle.js";
 import { DocumentDefaults } from "../handles/style-paragraph-format.js";
-import { SectionCollection } from "../text/facade-collections.js";
+import { ParagraphCollection, SectionCollection, type RangeCollection } from "../text/facade-collections.js";
+import { listMembershipReader } from "../lists/lists.js";
+import { Paragraph as ParagraphHandle } from "../handles/paragraph.js";
 import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js";
 import { StoryScope } from "../session/story-scope.js";
 import { Body } from "../handles/body.js";
 import { RefusedDocumentMembers } from "./refused-members.js";
 import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-members.js";
+import { replaceAllInDocument, searchDocument } from "./document-search.js";
 import { Comment } from "../handles/comment-handles.js";
 import { DocumentCommentCollection } from "../comments/comment-marks.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "../handles/control-collection.js";
@@ -142,6 +145,40 @@ export class WordDocument extends RefusedDocumentMembers {
 
   get lists(): Body["lists"] {
     return this.body.lists;
+  }
+
+  get fields(): Body["fields"] {
+    return this.body.fields;
+  }
+
+  /** The paragraphs of the main story that carry numbering, directly or through their style. */
+  get listParagraphs(): ParagraphCollection<Paragraph> {
+    return new ParagraphCollection(() => {
+      const reader = listMembershipReader(this.session.stylesRoot());
+      return this.ctx.paragraphs().filter((p) => reader.of(p) !== undefined).map((p) => ParagraphHandle.of(this.ctx, p));
+    });
+  }
+
+  /** A range over the whole main story, from its first paragraph to the end of its last one's text. */
+  get content(): Range {
+    return this.#content();
+  }
+
+  /** The matches of the main story, then those inside its text boxes. */
+  search(text: unknown, options: unknown = {}): RangeCollection<Range> {
+    return searchDocument(this.ctx, this.body, text, options);
+  }
+
+  /** Replaces every match of `search`, last first; gives the number replaced. */
+  replaceAll(find: unknown, replacement: unknown, format: unknown = {}, options: unknown = {}): number {
+    return replaceAllInDocument(this.ctx, this.body, find, replacement, format, options);
+  }
+
+  #content(): Range {
+    const paragraphs = this.ctx.paragraphs();
+    const first = paragraphs[0];
+    if (!first) throw detachedHandleError("body");
+    return createRange(this.ctx, first, 0, paragraphVisibleText(paragraphs.at(-1)!).length, paragraphs);
   }
 
   insertFileFromBase64(base64: unknown, location: unknown = "End"): Promise<Range> {
@@ -412,24 +449,12 @@ export class WordDocument extends RefusedDocumentMembers {
 
   /** The visible bookmarks of the main story, listed again on each read. */
   get bookmarks(): BookmarkCollection {
-    return new BookmarkCollection(() => {
-      const paragraphs = this.ctx.paragraphs();
-      const first = paragraphs[0];
-      if (!first) throw detachedHandleError("body");
-      const content = createRange(this.ctx, first, 0, paragraphVisibleText(paragraphs.at(-1)!).length, paragraphs);
-      return rangeBookmarks(content).items;
-    });
+    return new BookmarkCollection(() => rangeBookmarks(this.#content()).items);
   }
 
   /** The links of the main story, listed again on each read. */
   get hyperlinks(): HyperlinkCollection {
-    return new HyperlinkCollection(() => {
-      const paragraphs = this.ctx.paragraphs();
-      const first = paragraphs[0];
-      if (!first) throw detachedHandleError("body");
-      const content = createRange(this.ctx, first, 0, paragraphVisibleText(paragraphs.at(-1)!).length, paragraphs);
-      return content.hyperlinks.items;
-    });
+    return new HyperlinkCollection(() => this.#content().hyperlinks.items);
   }
 
   getCrossReferenceItems(referenceType: unknown): { value: string[] } {

@@ -134,7 +134,8 @@ export class ParagraphEditing extends ListEditing {
     if (reuse) anchor.replaceWith(paragraph);
     else if (where === "before") anchor.addBeforeSelf(paragraph);
     else anchor.addAfterSelf(paragraph);
-    this.ops.markChanged(target.kind === "paragraph", index);
+    if (!reuse && target.kind === "paragraph" && target.story === undefined) this.ops.markBlockInserted(paragraph, index, where);
+    else this.ops.markChanged(target.kind === "paragraph", index);
     return this.stampedAfter(target, where);
   }
 

@@ -6,7 +6,7 @@ import { headingLevelOf } from "../styles/style-names.js";
 import { effectiveOutlineLevel } from "../styles/paragraph-values.js";
 import { paragraphStyleIdOf } from "../styles/style-chains.js";
 import type { StoryScope } from "../session/story-scope.js";
-import { paragraphVisibleText } from "../text/text-pieces.js";
+import { NOTE_MARK_CHARACTER, OBJECT_CHARACTER, paragraphVisibleText } from "../text/text-pieces.js";
 import { parseFieldInstruction } from "./field-instructions.js";
 import { scanFields } from "./field-scan.js";
 import { paragraphListMarker } from "./paragraph-numbers.js";
@@ -27,8 +27,8 @@ type Options = Pick<TocRebuildOptions, "min" | "max" | "outline" | "headings" | 
 
 const val = (el: XElement | null | undefined): string | undefined => el?.attribute(W.val)?.value;
 
-/** Visible text as an entry shows it: objects dropped, line feeds as spaces, trimmed. */
-const entryText = (text: string): string => text.replaceAll("\uFFFC", "").replace(/\n/g, " ").trim();
+/** Visible text as an entry shows it: the placeholders of objects and note marks dropped, line feeds as spaces, trimmed. */
+const entryText = (text: string): string => text.replaceAll(OBJECT_CHARACTER, "").replaceAll(NOTE_MARK_CHARACTER, "").replace(/\n/g, " ").trim();
 
 function styleById(stylesRoot: XElement | null | undefined, id: string): XElement | undefined {
   return stylesRoot?.elements(W.style).find((s) => s.attribute(W.styleId)?.value === id);

@@ -109,6 +109,9 @@ const holdsAny = (elements: readonly XElement[], names: ReadonlySet<string>): bo
 const TEXTUAL = new Set(["t", "tab", "drawing", "sym", "noBreakHyphen"]);
 const TEXTUAL_OR_FIELD = new Set([...TEXTUAL, "fldChar", "instrText"]);
 
+const isEndMarkRun = (child: XElement): boolean =>
+  child.name === W.r && isBoundary(child) && child.element(W.fldChar)!.attribute(W.fldCharType)?.value === "end";
+
 function isBoundary(run: XElement): boolean {
   const content = run.elements().filter((e) => e.name !== W.rPr);
   return content.length === 1 && content[0]!.name === W.fldChar;
@@ -325,7 +328,9 @@ export function tocBookmark(scope: StoryScope, paragraph: XElement, source?: XEl
     start.addBeforeSelf(bookmarkMark(W.bookmarkStart, n, name));
     end.addAfterSelf(bookmarkMark(W.bookmarkEnd, n));
   } else {
-    const firstChild = contentOf(paragraph)[0];
+    // A heading that closes the table holds its end mark first; the bookmark starts after it so the
+    // table's span stays free of it and the next rebuild is not refused.
+    const firstChild = contentOf(paragraph).find((child) => !isEndMarkRun(child));
     if (firstChild) firstChild.addBeforeSelf(bookmarkMark(W.bookmarkStart, n, name));
     else paragraph.add(bookmarkMark(W.bookmarkStart, n, name));
     paragraph.add(bookmarkMark(W.bookmarkEnd, n));

@@ -429,8 +429,9 @@ export class Body {
       const made = insertParagraphAt(this.ctx, paragraph, edge === "Start" ? 0 : paragraphVisibleText(paragraph).length, value, edge === "Start" ? "Before" : "After");
       return Paragraph.of(this.ctx, made);
     }
-    const blocks = this.#blocks().filter((b) => b.name !== W.sectPr);
-    const block = edge === "Start" ? blocks[0] : blocks[blocks.length - 1];
+    // Looked for from the edge: a body built paragraph by paragraph is not copied at each one.
+    const blocks = this.#blocks();
+    const block = edge === "Start" ? blocks.find((b) => b.name !== W.sectPr) : blocks.findLast((b) => b.name !== W.sectPr);
     if (!block) throw detachedHandleError("body");
     let made: XElement;
     if (block.name === W.tbl) made = new Table(this.ctx, block).insertParagraph(value, edge === "Start" ? "Before" : "After").element;
@@ -471,8 +472,9 @@ export class Body {
       session.noteStructuralChange();
       return new Table(this.ctx, table);
     }
-    const blocks = this.#blocks().filter((b) => b.name !== W.sectPr);
-    const block = edge === "Start" ? blocks[0] : blocks[blocks.length - 1];
+    // Looked for from the edge: a body built paragraph by paragraph is not copied at each one.
+    const blocks = this.#blocks();
+    const block = edge === "Start" ? blocks.find((b) => b.name !== W.sectPr) : blocks.findLast((b) => b.name !== W.sectPr);
     const paragraph = this.cell ? this.#containerParagraph(edge) : this.#paragraphAtEdge(edge);
     const table = insertTableAtParagraph(this.ctx, paragraph, rows, columns, edge === "Start" ? "Before" : "After", values, options, false);
     if (block && !this.cell) this.#hoist(table.element, block, edge);
@@ -511,8 +513,9 @@ export class Body {
    * else as blocks beside the edge block, outside the content controls that hold it alone.
    */
   placeContentAtEdge(content: ParsedContent, edge: Edge, caller: string, inline = true): Range {
-    const blocks = this.#blocks().filter((b) => b.name !== W.sectPr);
-    const block = edge === "Start" ? blocks[0] : blocks[blocks.length - 1];
+    // Looked for from the edge: a body built paragraph by paragraph is not copied at each one.
+    const blocks = this.#blocks();
+    const block = edge === "Start" ? blocks.find((b) => b.name !== W.sectPr) : blocks.findLast((b) => b.name !== W.sectPr);
     if (!block) throw detachedHandleError("body");
     const session = this.ctx.session;
     let placed: PlacedRange;

@@ -337,6 +337,34 @@ export function scopedSplice(ctx: StoryScope, paragraph: XElement, from: number,
 let madeCovering: string | undefined;
 let madeBlockAt = -1;
 
+/** One replacement in a paragraph: its text before and after, and the stretch replaced. */
+interface ParagraphEdit {
+  readonly before: string;
+  readonly after: string;
+  readonly start: number;
+  readonly oldEnd: number;
+  readonly newEnd: number;
+}
+
+// The latest replacements of each paragraph, each on the text the one before left: the other
+// ranges over the paragraph follow them when next checked.
+const paragraphEdits = new WeakMap<XElement, ParagraphEdit[]>();
+const KEPT_EDITS = 256;
+
+function noteParagraphEdit(paragraph: XElement, before: string, after: string, start: number, oldEnd: number): void {
+  const newEnd = oldEnd + after.length - before.length;
+  // Kept only when the text outside the stretch is as it was: otherwise nothing can be followed.
+  const kept = newEnd >= start && before.slice(0, start) === after.slice(0, start) && before.slice(oldEnd) === after.slice(newEnd);
+  let chain = paragraphEdits.get(paragraph);
+  if (!kept) {
+    paragraphEdits.delete(paragraph);
+    return;
+  }
+  if (!chain || chain.at(-1)!.after !== before) paragraphEdits.set(paragraph, (chain = []));
+  chain.push({ before, after, start, oldEnd, newEnd });
+  if (chain.length > KEPT_EDITS) chain.shift();
+}
+
 export class RangeState {
   readonly range: RangeHandleBase;
   readonly ctx: StoryScope;
@@ -473,7 +501,9 @@ export class RangeState {
         this.paragraphSnapshot = current;
         return;
       }
-    } else if (snapshot !== "") {
+    }
+    if (this.#followSiblingEdits(current)) return;
+    if (snapshot !== "") {
       const at = current.indexOf(snapshot);
       if (at >= 0) {
         if (current.indexOf(snapshot, at + 1) >= 0) throw new Error(MULTIPLE_MATCHES(snapshot));
@@ -491,6 +521,36 @@ export class RangeState {
       return;
     }
     throw new Error(STALE(snapshot, start, end, current.slice(start, end)));
+  }
+
+  /**
+   * Follows the range across the replacements other ranges made in its paragraph since it was
+   * last checked: a span wholly before a replaced stretch stays, one wholly after it shifts by the
+   * change in length. So the ranges of one search survive the replacing of their siblings in any
+   * order, even where the same text occurs more than once.
+   */
+  #followSiblingEdits(current: string): boolean {
+    const chain = paragraphEdits.get(this.paragraph);
+    if (!chain || chain.at(-1)!.after !== current) return false;
+    let from = chain.length - 1;
+    while (from >= 0 && chain[from]!.before !== this.#paragraphText) from--;
+    if (from < 0) return false;
+    let { start, end } = this;
+    for (let i = from; i < chain.length; i++) {
+      const edit = chain[i]!;
+      if (end < edit.start || (end === edit.start && start < end)) continue;
+      if (start > edit.oldEnd || (start === edit.oldEnd && start < end)) {
+        start += edit.newEnd - edit.oldEnd;
+        end += edit.newEnd - edit.oldEnd;
+        continue;
+      }
+      return false;
+    }
+    if (current.slice(start, end) !== this.snapshot) return false;
+    this.start = start;
+    this.end = end;
+    this.paragraphSnapshot = current;
+    return true;
   }
 
   // ---- reading ---------------------------------------------------------------------------
@@ -770,7 +830,8 @@ export class RangeState {
     this.#stepOutOfField(mode);
     const from = mode === "grow" ? this.end : this.start;
     const to = mode === "replace" ? this.end : from;
-    const before = text(paragraph).length;
+    const beforeText = text(paragraph);
+    const before = beforeText.length;
     if (mode === "grow" && to === before && value !== "") ensureTrailingRun(paragraph);
     const runFormat = insertTextRunFormat(paragraph, from, to, value, format, effectiveResolver(this.ctx));
     const tracked = tracking(this.ctx);
@@ -791,6 +852,7 @@ export class RangeState {
     );
     if (replace && !tracked && value !== "" && unwrapInsertionWhenUntracked(paragraph, from, value)) this.ctx.noteTextChange(paragraph);
     if (replace) {
+      noteParagraphEdit(paragraph, beforeText, text(paragraph), from, to);
       this.#absorbInsert("replace", from, before);
       return this.range;
     }

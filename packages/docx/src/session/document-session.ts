@@ -49,6 +49,10 @@ export class DocumentSession extends DocumentParts {
   readonly tracker = new EditTracker();
   structuralGeneration = 0;
   blockCache: XElement[] | null = null;
+  /** The last structural change, when it was one paragraph taken into the block list: the lists before and after. */
+  lastBlockInsertion: { readonly before: readonly XElement[]; readonly after: readonly XElement[]; readonly block: XElement } | null = null;
+  // The body's child list when a structural change was noted, to tell whether it changed again before the next read.
+  #provisional: { readonly view: readonly unknown[]; readonly length: number } | null = null;
   readonly identity = new RevisionIdentity();
   keepUnusedParts = false;
   guard: TrailingGuard | null = null;
@@ -106,6 +110,12 @@ export class DocumentSession extends DocumentParts {
 
   blockElements(story?: string): XElement[] {
     if (story === undefined) {
+      const provisional = this.#provisional;
+      if (provisional) {
+        this.#provisional = null;
+        const view = this.bodyElement()?.nodeListView();
+        if (view !== provisional.view || view.length !== provisional.length) this.blockCache = null;
+      }
       if (!this.blockCache) {
         const body = this.bodyElement();
         this.blockCache = body ? containerBlockElements(body) : [];
@@ -199,14 +209,43 @@ export class DocumentSession extends DocumentParts {
     this.#recordChange(structural, blockIndex, keepPageMarkers);
   }
 
+  /**
+   * A structural change that put one paragraph beside body block `index`: when the block list
+   * stood for the body just before, it takes the paragraph in without the body being read again
+   * (a document built paragraph by paragraph would otherwise be read whole at every paragraph).
+   */
+  noteBlockInserted(block: XElement, index: number, where: "before" | "after"): void {
+    const before = this.blockCache;
+    const body = this.bodyElement();
+    const view = body?.nodeListView();
+    const provisional = this.#provisional;
+    const anchor = before?.[index];
+    const beside = where === "before" ? block.nextNode : block.previousNode;
+    const stood = provisional === null || (view === provisional.view && view.length === provisional.length + 1);
+    if (!before || !body || !stood || !anchor || anchor.parent !== body || block.parent !== body || beside !== anchor) {
+      this.markChanged(true, index);
+      return;
+    }
+    const after = before.toSpliced(where === "before" ? index : index + 1, 0, block);
+    this.#provisional = null;
+    this.blockCache = after;
+    this.lastBlockInsertion = { before, after, block };
+    this.#membersChanged();
+    this.#recordChange(true, index, false, undefined, true);
+    if (this.blockCache !== after) this.lastBlockInsertion = null;
+  }
+
   /** Records a text edit at the target; matches stay, judged by their text when replaced. */
   markEdited(target: TextTarget): void {
     this.#recordChange(false, this.invalidationIndex(target), false);
   }
 
-  #recordChange(structural: boolean, blockIndex: number | undefined, keepPageMarkers: boolean, known?: XElement): void {
+  #recordChange(structural: boolean, blockIndex: number | undefined, keepPageMarkers: boolean, known?: XElement, blocksKept = false): void {
     if (structural) {
-      this.blockCache = null;
+      if (!blocksKept) {
+        this.blockCache = null;
+        this.lastBlockInsertion = null;
+      }
       this.reconcileGuard();
     }
     const blocks = this.blockElements();
@@ -236,7 +275,9 @@ export class DocumentSession extends DocumentParts {
     this.#record(touched);
     if (structural) {
       this.structuralGeneration++;
-      this.blockCache = null;
+      // The list read above stands for the next reader only while the body's child list does.
+      const body = this.bodyElement();
+      this.#provisional = body ? { view: body.nodeListView(), length: body.nodeListView().length } : null;
     }
   }
 

@@ -18,6 +18,8 @@ export interface SessionServices {
   resolve(target: TextTarget): XElement;
   assertFresh(target: TextTarget): void;
   markChanged(structural?: boolean, blockIndex?: number): void;
+  /** A paragraph just put beside body block `index` and nothing else: a structural change the block list takes in. */
+  markBlockInserted(block: XElement, index: number, where: "before" | "after"): void;
   markEdited(target: TextTarget): void;
   invalidationIndex(target: TextTarget): number;
   stamped<T extends TextTarget>(target: T): T;
@@ -65,6 +67,7 @@ export function createServices(session: DocumentSession): SessionServices {
     resolve: (target) => session.resolve(target),
     assertFresh: (target) => session.assertFresh(target),
     markChanged: (structural = false, blockIndex) => session.markChanged(structural, blockIndex),
+    markBlockInserted: (block, index, where) => session.noteBlockInserted(block, index, where),
     markEdited: (target) => session.markEdited(target),
     invalidationIndex: (target) => session.invalidationIndex(target),
     stamped: (target) => session.stamped(target),

@@ -7,8 +7,9 @@ import { setDefaultLayoutHost, type LaidDocument, type LayoutHost, type MetricsM
 import type { TextMetrics } from "../text/metrics-recorder.js";
 import { resolvePageHits, tableCellBoxes } from "../text/page-hits.js";
 import { HeaderFooterStoryScope, NoteStoryScope, StoryScope, TextboxStoryScope } from "./story-scope.js";
-import { containerParagraphs, rowCells, tableRows } from "../text/table-grid.js";
+import { containerBlockElements, containerParagraphs, rowCells, tableRows } from "../text/table-grid.js";
 import { formatTextTarget, parseTextTarget } from "../text/targets.js";
+import { paragraphVisibleText } from "../text/text-pieces.js";
 
 const DETACHED = (noun: string) => `This ${noun} is no longer part of the document (an earlier edit removed or replaced it). Re-query it from the document.`;
 const run = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
@@ -108,6 +109,37 @@ describe("liveness through the scope", () => {
     s.noteStructuralChange(0);
     expect(() => scope.assertParagraphLive(first)).toThrow(DETACHED("paragraph"));
     expect(indexes()).toEqual(["p:0", "p:1", "p:2"]);
+  });
+
+  it.each([
+    ["a plain body", `${para("a")}${para("b")}${para("c")}`],
+    ["a body with wrapped blocks", `${para("a")}<w:sdt><w:sdtContent>${para("b")}</w:sdtContent></w:sdt>${para("c")}`],
+  ])("takes inserted paragraphs into the block list as reading the body again would, in %s", async (_label, body) => {
+    const s = await session(body);
+    const scope = new StoryScope(s);
+    const fresh = () => containerBlockElements(s.bodyElement()!);
+    const made = (text: string) => XElement.parse(`<w:p xmlns:w="${W.p.namespaceName}"><w:r><w:t>${text}</w:t></w:r></w:p>`);
+    const texts = () => scope.paragraphs().map((p) => (scope.assertParagraphLive(p), `${formatTextTarget(scope.paragraphScope(p).target)}=${paragraphVisibleText(p)}`));
+    // Before the first block, after the last, and in the middle, each checked against a fresh read.
+    for (const [index, where, text] of [[0, "before", "x"], [3, "after", "y"], [2, "after", "z"]] as const) {
+      const anchor = s.blockElements()[index]!;
+      const paragraph = made(text);
+      if (where === "before") anchor.addBeforeSelf(paragraph);
+      else anchor.addAfterSelf(paragraph);
+      s.noteBlockInserted(paragraph, index, where);
+      expect(s.blockElements()).toEqual(fresh());
+    }
+    expect(texts()).toEqual(["p:0=x", "p:1=a", "p:2=b", "p:3=z", "p:4=c", "p:5=y"]);
+    // A note that does not fit what happened (two paragraphs in, or the wrong anchor) reads the body again.
+    const [one, two] = [made("1"), made("2")];
+    s.blockElements()[0]!.addAfterSelf(one, two);
+    s.noteBlockInserted(two, 0, "after");
+    expect(s.blockElements()).toEqual(fresh());
+    const three = made("3");
+    s.blockElements()[4]!.addBeforeSelf(three);
+    s.noteBlockInserted(three, 0, "before");
+    expect(s.blockElements()).toEqual(fresh());
+    expect(texts().map((t) => t.split("=")[1])).toEqual(["x", "1", "2", "a", "3", "b", "z", "c", "y"]);
   });
 
   it.each([

@@ -32,10 +32,13 @@ interface BlockMemo {
   /** For a flat story, the container's child list and its length when the memo was made: while both stand the blocks do. */
   readonly view: readonly unknown[] | null;
   readonly viewLength: number;
-  /** The blocks' entries by index. */
-  readonly entries: readonly BlockEntry[];
-  /** The entries by block, made on first need. */
-  index: Map<XElement, BlockEntry> | null;
+  /** The blocks, in order. */
+  readonly blocks: readonly XElement[];
+  /** The entries made so far, by index: a story rebuilt at every edit makes only those it is asked for. */
+  readonly entries: BlockEntry[];
+  /** The block indexes by block, made once searching has cost as much as making it. */
+  index: Map<XElement, number> | null;
+  searched: number;
   /** The story's container when its blocks are exactly its first element children: a child's position is then its index. */
   readonly flat: XElement | null;
   /** The last top-level paragraph found live and its index, so the scope read that follows the check finds it at once. */
@@ -82,6 +85,28 @@ const TC = W.tc;
 function nearest(element: XElement, name: typeof W.tc): XElement | null {
   for (let p = element.parent; p instanceof XElement; p = p.parent) if (p.name === name) return p;
   return null;
+}
+
+function entryAt(memo: BlockMemo, index: number): BlockEntry {
+  return (memo.entries[index] ??= { block: memo.blocks[index]!, index, length: -1, lengthAt: -1 });
+}
+
+// Searches look from both ends, where edits mostly are; once they have cost as much as an
+// index would, the memo gets one. A story rebuilt at every edit so never pays for a whole index.
+function searchBlocks(memo: BlockMemo, element: XElement): number {
+  const blocks = memo.blocks;
+  if (memo.searched >= blocks.length) {
+    const index = new Map<XElement, number>();
+    for (let i = 0; i < blocks.length; i++) index.set(blocks[i]!, i);
+    memo.index = index;
+    return index.get(element) ?? -1;
+  }
+  for (let lo = 0, hi = blocks.length - 1; lo <= hi; lo++, hi--) {
+    memo.searched++;
+    if (blocks[lo] === element) return lo;
+    if (blocks[hi] === element) return hi;
+  }
+  return -1;
 }
 
 export class StoryScope {
@@ -150,19 +175,49 @@ export class StoryScope {
   #buildMemo(document: XDocument | null): BlockMemo | null {
     const blocks = this.blocks();
     const container = this.container();
+    const grown = this.#grownMemo(blocks, container);
+    if (grown) return (this.#memo = grown);
     const owner = document ?? container?.document ?? blocks[0]?.document ?? null;
-    if (!owner || !blocks.every((b) => b.document === owner)) {
+    // Blocks right in the container share its document: only the others need the walk up.
+    const home = container !== null && container.document === owner ? container : undefined;
+    if (!owner || !blocks.every((b) => b.parent === home || b.document === owner)) {
       this.#memo = null;
       return null;
     }
-    const entries = blocks.map((block, index): BlockEntry => ({ block, index, length: -1, lengthAt: -1 }));
-    const children = container && container.document === owner ? container.elements() : [];
-    const flat = container && blocks.length <= children.length && blocks.every((b, i) => children[i] === b) ? container : null;
+    // One pass over the container's children, without copying them: a story built paragraph by
+    // paragraph makes a memo at every edit.
+    let flat: XElement | null = null;
+    let stable = false;
+    if (container && container.document === owner) {
+      let i = 0;
+      flat = container;
+      stable = true;
+      for (const node of container.nodeListView()) {
+        if (!(node instanceof XElement)) continue;
+        if (i < blocks.length) {
+          if (node !== blocks[i++]) {
+            flat = null;
+            break;
+          }
+        } else if (node.name !== W.sectPr) stable = false;
+      }
+      if (i < blocks.length) flat = null;
+      if (!flat) stable = false;
+    }
     // Only a story whose children past its blocks are section properties keeps its blocks while its child list stands.
-    const stable = flat !== null && children.slice(blocks.length).every((c) => c.name === W.sectPr);
-    const view = stable ? flat.nodeListView() : null;
-    this.#memo = { document: owner, version: owner.version, generation: this.session.structuralGeneration, view, viewLength: view?.length ?? 0, entries, index: null, flat, liveBlock: null, liveIndex: -1 };
+    const view = stable ? flat!.nodeListView() : null;
+    this.#memo = { document: owner, version: owner.version, generation: this.session.structuralGeneration, view, viewLength: view?.length ?? 0, blocks, entries: [], index: null, searched: 0, flat, liveBlock: null, liveIndex: -1 };
     return this.#memo;
+  }
+
+  // A flat story that only took in one paragraph of its own since the memo was made: the new memo
+  // is the old one with that paragraph, without a pass over the blocks.
+  #grownMemo(blocks: readonly XElement[], container: XElement | null): BlockMemo | null {
+    const memo = this.#memo;
+    const grown = this.session.lastBlockInsertion;
+    if (!memo?.view || !memo.flat || !grown || grown.after !== blocks || grown.before !== memo.blocks || grown.block.parent !== memo.flat || container !== memo.flat) return null;
+    const view = memo.flat.nodeListView();
+    return { ...memo, version: memo.document.version, generation: this.session.structuralGeneration, view, viewLength: view.length, blocks, entries: [], index: null, searched: 0, liveBlock: null, liveIndex: -1 };
   }
 
   #entryOf(element: XElement): BlockEntry | undefined {
@@ -172,8 +227,8 @@ export class StoryScope {
     const document = element.document;
     const memo = document ? this.#validMemo(document) : null;
     if (memo) {
-      if (!memo.index) memo.index = new Map(memo.entries.map((e) => [e.block, e]));
-      return memo.index.get(element);
+      const index = memo.index ? (memo.index.get(element) ?? -1) : searchBlocks(memo, element);
+      return index < 0 ? undefined : entryAt(memo, index);
     }
     const i = this.blocks().indexOf(element);
     return i < 0 ? undefined : { block: element, index: i, length: -1, lengthAt: -1 };
@@ -184,14 +239,25 @@ export class StoryScope {
   }
 
   assertParagraphLive(paragraph: XElement): void {
-    const position = paragraph instanceof XElement && paragraph.name === P ? attachedPosition(paragraph) : -1;
+    if (!(paragraph instanceof XElement) || paragraph.name !== P) throw detachedHandleError("paragraph");
+    const flat = paragraph.parent instanceof XElement ? this.#validMemo(paragraph.document) : null;
+    if (flat?.flat && flat.flat === paragraph.parent) {
+      // A flat memo that stands lists the container's children as they are: finding the paragraph
+      // among its blocks, from the ends where edits mostly are, is finding it listed.
+      const index = flat.index ? (flat.index.get(paragraph) ?? -1) : searchBlocks(flat, paragraph);
+      if (index < 0 || attachedPosition(flat.flat) < 0) throw detachedHandleError("paragraph");
+      flat.liveBlock = paragraph;
+      flat.liveIndex = index;
+      return;
+    }
+    const position = attachedPosition(paragraph);
     if (position < 0) throw detachedHandleError("paragraph");
     const parent = paragraph.parent;
     const memo = parent instanceof XElement ? this.#validMemo(paragraph.document) : null;
     if (memo && memo.flat === parent) {
       // The child set and a flat memo both stand for the parent's child list as it is now,
       // so the position is the block index (and the block's entry need not be read).
-      if (position >= memo.entries.length) throw detachedHandleError("paragraph");
+      if (position >= memo.blocks.length) throw detachedHandleError("paragraph");
       memo.liveBlock = paragraph;
       memo.liveIndex = position;
       return;
@@ -218,7 +284,7 @@ export class StoryScope {
   // The entry of a top-level paragraph just found live while nothing changed since.
   #liveEntry(paragraph: XElement): BlockEntry | undefined {
     const index = this.#liveIndex(paragraph);
-    return index < 0 ? undefined : this.#memo!.entries[index];
+    return index < 0 ? undefined : entryAt(this.#memo!, index);
   }
 
   /**
@@ -229,8 +295,7 @@ export class StoryScope {
   paragraphStandsAt(paragraph: XElement, index: number): boolean {
     if (index < 0 || this.isAuxiliaryStory()) return false;
     const memo = this.#validMemo(paragraph.document);
-    const entry = memo?.flat && paragraph.parent === memo.flat ? memo.entries[index] : undefined;
-    if (entry?.block !== paragraph) return false;
+    if (!memo?.flat || paragraph.parent !== memo.flat || memo.blocks[index] !== paragraph) return false;
     memo!.liveBlock = paragraph;
     memo!.liveIndex = index;
     return true;

@@ -24,6 +24,11 @@ const RANGE_MARKS = new Set([
 ]);
 
 export function establishGuard(body: XElement): TrailingGuard | null {
+  // Checked at every structural change: a body whose last child past its section properties is a
+  // paragraph is answered without a look at the rest.
+  let tail = body.lastNode;
+  while (tail && (!(tail instanceof XElement) || tail.name === W.sectPr)) tail = tail.previousNode;
+  if (tail instanceof XElement && tail.name === W.p) return null;
   const last = lastContainerBlock(body);
   if (last && last.name === W.p) return null;
   const children = body.elements();

@@ -49,9 +49,11 @@ export async function convertDocuments(files: ReadonlyMap<string, Uint8Array>, f
       await writeFile(file, bytes);
       paths.push(file);
     }
-    const profile = pathToFileURL(path.join(dir, "profile")).href;
     const filter = format === "txt" ? "txt:Text (encoded):UTF8" : format === "docx" ? "docx:MS Word 2007 XML" : format === "fodt" ? "fodt" : format === "html" ? "html" : format === "csv" ? "csv" : "pdf";
-    await run("soffice", [`-env:UserInstallation=${profile}`, "--headless", "--convert-to", filter, "--outdir", output, ...paths], timeout);
+    const convert = (attempt: number) =>
+      run("soffice", [`-env:UserInstallation=${pathToFileURL(path.join(dir, `profile-${attempt}`)).href}`, "--headless", "--convert-to", filter, "--outdir", output, ...paths], timeout);
+    // A crashed run is tried once more, under a fresh profile.
+    await convert(0).catch(() => convert(1));
     const out = new Map<string, Uint8Array>();
     for (const name of files.keys()) {
       const converted = path.join(output, `${name.replace(/\.[^.]*$/, "")}.${format}`);

@@ -21,31 +21,28 @@ describe("isAttached", () => {
     for (const value of [null, undefined, {}, "w:p", 3]) expect(isAttached(value)).toBe(false);
   });
 
-  it("answers a parent of 65 children from its child set until its children change", () => {
+  it("searches a parent of 66 children from both ends, and answers from a child set once searching has cost as much", () => {
     const d = doc("<w:p/>".repeat(66));
     const body = d.root!.elements()[0]!;
-    const [first, last] = [body.elements()[0]!, body.elements()[65]!];
+    const kids = body.elements();
+    const [first, middle, last] = [kids[0]!, kids[33]!, kids[65]!];
     const start = membershipSetBuilds();
-    expect(isAttached(first)).toBe(true);
+    // The ends are found at once: building a document keeps asking for them.
+    expect([isAttached(first), isAttached(last), isAttached(middle), isAttached(middle)]).toEqual([true, true, true, true]);
+    expect(membershipSetBuilds()).toBe(start);
+    expect(isAttached(middle)).toBe(true);
     expect(membershipSetBuilds()).toBe(start + 1);
-    expect(isAttached(last)).toBe(true);
     expect(isAttached(first)).toBe(true);
-    expect(membershipSetBuilds()).toBe(start + 1);
-    // One paragraph out leaves 65 children: still answered from a set, rebuilt once.
-    first.remove();
-    expect(isAttached(first)).toBe(false);
-    expect(isAttached(last)).toBe(true);
-    expect(isAttached(last)).toBe(true);
-    expect(membershipSetBuilds()).toBe(start + 2);
     // An edit below the children leaves the child list, and the set, as they were.
-    body.elements()[0]!.setAttributeValue(W.rsidR, "00AA");
-    expect(isAttached(last)).toBe(true);
-    expect(isAttached(last)).toBe(true);
-    expect(membershipSetBuilds()).toBe(start + 2);
-    // A child added at the end lengthens the same list: the set is made again.
+    kids[1]!.setAttributeValue(W.rsidR, "00AA");
+    expect(isAttached(middle)).toBe(true);
+    expect(membershipSetBuilds()).toBe(start + 1);
+    // One paragraph out: it is no longer listed, the others still are, found by searching again.
+    first.remove();
+    expect([isAttached(first), isAttached(last), isAttached(middle)]).toEqual([false, true, true]);
+    expect(membershipSetBuilds()).toBe(start + 1);
     body.add(new XElement(W.p));
     expect(isAttached(body.elements()[65]!)).toBe(true);
-    expect(membershipSetBuilds()).toBe(start + 3);
   });
 
   it("searches a parent of 64 children directly", () => {

@@ -1,7 +1,7 @@
 // Handle liveness: whether an element a handle holds is still attached to a story
 // root, the one message a detached handle fails with, and the registries that tie
 // handles to the document context that made them.
-import { WordNames as W, XElement, type XContainer, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XElement, type XContainer, type XName, type XNode } from "@tessaline/ooxml";
 
 const [DOCUMENT, HDR, FTR, FOOTNOTES, ENDNOTES, COMMENTS] = [W.document, W.hdr, W.ftr, W.footnotes, W.endnotes, W.comments];
 
@@ -34,6 +34,43 @@ export function membershipSetBuilds(): number {
   return membershipBuilds;
 }
 
+const scanned = new WeakMap<XContainer, { version: number; cost: number }>();
+
+// Building documents changes the body's child list at every edit, and each edit looks its
+// paragraph up a few times: a set made for every version would cost a pass over the whole
+// list per edit. Look-ups search the list instead, from both ends, where new paragraphs
+// mostly go, until searching one version has cost as much as its set would.
+function setDue(parent: XContainer, version: number): boolean {
+  const seen = scanned.get(parent);
+  return seen !== undefined && seen.version === version && seen.cost >= parent.nodeListView().length;
+}
+
+function noteScan(parent: XContainer, version: number, cost: number): void {
+  const seen = scanned.get(parent);
+  if (seen && seen.version === version) seen.cost += cost;
+  else scanned.set(parent, { version, cost });
+}
+
+function scanPosition(parent: XContainer, version: number, child: XElement, wantPosition: boolean): number {
+  const view = parent.nodeListView();
+  let at = -1;
+  let cost = 0;
+  for (let lo = 0, hi = view.length - 1; lo <= hi; lo++, hi--) {
+    cost++;
+    if (view[lo] === child) at = lo;
+    else if (view[hi] === child) at = hi;
+    else continue;
+    break;
+  }
+  let position = at < 0 ? -1 : 0;
+  if (at > 0 && wantPosition) {
+    for (let i = 0; i < at; i++) if (view[i] instanceof XElement) position++;
+    cost += at;
+  }
+  noteScan(parent, version, cost);
+  return position;
+}
+
 // The child's position among the parent's element children, or -1 when the parent no longer lists it.
 // Without `wantPosition` a story root's first child of a name answers 0 without a list being made.
 function listedAt(parent: XContainer, child: XElement, version: number | undefined, wantPosition: boolean): number {
@@ -45,6 +82,7 @@ function listedAt(parent: XContainer, child: XElement, version: number | undefin
     if (view === entry.list && view.length === entry.length) entry.version = version!;
   }
   if (entry && entry.version === version) return entry.children.get(child) ?? -1;
+  if (version !== undefined && parent.nodeListView().length > MEMBERSHIP_SET_THRESHOLD && !setDue(parent, version)) return scanPosition(parent, version, child, wantPosition);
   const list = parent.elements();
   if (version !== undefined && list.length > MEMBERSHIP_SET_THRESHOLD) {
     const children = new Map<XElement, number>();
@@ -64,12 +102,16 @@ function listedAt(parent: XContainer, child: XElement, version: number | undefin
  * or no root is met. A root itself is not attached.
  */
 export function attachedPosition(element: unknown): number {
+  return attachedAt(element, true);
+}
+
+function attachedAt(element: unknown, wantPosition: boolean): number {
   if (!(element instanceof XElement)) return -1;
   const version = element.document?.version;
   let child = element;
   let position = -1;
   for (let parent = child.parent; parent; parent = parent.parent) {
-    const at = listedAt(parent, child, version, child === element);
+    const at = listedAt(parent, child, version, wantPosition && child === element);
     if (at < 0) return -1;
     if (child === element) position = at;
     if (!(parent instanceof XElement)) return -1;
@@ -84,7 +126,7 @@ export function attachedPosition(element: unknown): number {
  * root; false when a link is broken or no root is met. A root itself is not attached.
  */
 export function isAttached(element: unknown): boolean {
-  return attachedPosition(element) >= 0;
+  return attachedAt(element, false) >= 0;
 }
 
 /** Fails with the detached message for the noun unless the element is attached. */

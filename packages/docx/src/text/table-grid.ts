@@ -1,7 +1,7 @@
 // The table grid as targets see it: rows and cells looked up through custom-XML
 // and content-control wrappers, logical columns from gridBefore and gridSpan, and
 // the owner of a grid position through vertical merges.
-import { WordNames as W, type XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XElement, type XName } from "@tessaline/ooxml";
 import { detachedHandleError } from "./liveness.js";
 import { attributeByLocalName, wholeNumberAtLeast } from "./readers.js";
 import { makeCellTarget, type CellTarget, type ParagraphTarget, type PathStep } from "./targets.js";
@@ -44,7 +44,20 @@ const BLOCK_NAMES = [W.p, W.tbl];
 
 /** The paragraphs and tables of a container in document order. */
 export function containerBlockElements(container: XElement): XElement[] {
-  return childrenThrough(container, BLOCK_NAMES);
+  return directBlocks(container) ?? childrenThrough(container, BLOCK_NAMES);
+}
+
+// Read again after every structural change: one pass over the children, without copying them,
+// serves a container with no wrapper among them, as most bodies are.
+function directBlocks(container: XElement): XElement[] | undefined {
+  const out: XElement[] = [];
+  for (const node of container.nodeListView()) {
+    if (!(node instanceof XElement)) continue;
+    const name = node.name;
+    if (name === W.p || name === W.tbl) out.push(node);
+    else if (isCustomXml(node) || isSdt(node)) return undefined;
+  }
+  return out;
 }
 
 /** The last block of a container, searching its children backwards through the wrappers. */

@@ -402,6 +402,33 @@ describe("text output", () => {
   });
 });
 
+describe("characters XML 1.0 forbids", () => {
+  it.each<[string, () => XNode, string]>([
+    ["a note-mark placeholder in text", () => new XElement("t", "Heading\u0002"), "U+0002 (a control character)"],
+    ["a vertical tab in an attribute", () => new XElement("a", new XAttribute("v", "x\u000By")), "U+000B (a control character)"],
+    ["NUL as the lazy text of a parsed element, once changed", () => { const e = XElement.parse("<t>ok</t>"); e.value = "a\u0000"; return e; }, "U+0000 (a control character)"],
+    ["a lone high surrogate", () => new XElement("t", "a\uD83D"), "U+D83D (an unpaired surrogate)"],
+    ["a lone low surrogate", () => new XElement("t", "\uDE00b"), "U+DE00 (an unpaired surrogate)"],
+    ["U+FFFF", () => new XElement("t", "\uFFFF"), "U+FFFF (a non-character)"],
+    ["a control character in CDATA", () => new XElement("a", new XCData("\u0001")), "U+0001 (a control character)"],
+    ["a control character in a comment", () => new XElement("a", new XComment("\u001F")), "U+001F (a control character)"],
+    ["a deep control character in a document", () => new XDocument(new XElement("r", new XElement("p", new XElement("t", "\u0008")))), "U+0008 (a control character)"],
+  ])("refuses %s, naming the character", (_label, make, named) => {
+    expect(() => make().toString()).toThrow(`Cannot write ${named} into an XML part: XML 1.0 has no form for it`);
+  });
+
+  it("writes every character XML 1.0 allows: tab, line feed, carriage return, pairs and the edges of the planes", () => {
+    const allowed = "\t\n\r \u007F\u0080\uD7FF\uE000\uFFFD\uD83D\uDE00\uDBFF\uDFFF\uF0B7";
+    const el = new XElement("t", new XAttribute("v", allowed), allowed);
+    expect(XElement.parse(el.toString()).value).toBe(allowed);
+    expect(XElement.parse(el.toString()).attribute("v")!.value).toBe(allowed);
+  });
+
+  it("shows where the character stands", () => {
+    expect(() => new XElement("t", "The heading\u0002 with a note").toString()).toThrow('It stands in the text "The heading\\u0002 with a note".');
+  });
+});
+
 describe("linear writing", () => {
   // Each level declares a namespace of its own and puts an attribute in it,
   // the case that made the writer look up namespaces level by level.

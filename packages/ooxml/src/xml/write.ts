@@ -4,7 +4,7 @@
 // else ns0, ns1, ... Iterative, so deep trees print without exhausting the stack.
 import type { XContainer, XDocument, XElement, XNode, XText, XCData } from "./tree.js";
 import { XNamespace, type XName } from "./xname.js";
-import { escapeAttribute, escapeText } from "./escape.js";
+import { checkWritable, escapeAttribute, escapeText } from "./escape.js";
 import { usualPrefixes } from "./prefixes.js";
 
 const XML_URI = XNamespace.xml.namespaceName;
@@ -194,10 +194,10 @@ export function writeNode(node: XNode): string {
     case "Text":
       return escapeText((node as XText).value);
     case "CDATA":
-      return `<![CDATA[${(node as XCData).value}]]>`;
+      return `<![CDATA[${checkWritable((node as XCData).value)}]]>`;
     case "Comment":
     case "ProcessingInstruction":
-      return node.toString();
+      return checkWritable(node.toString());
     default:
       break;
   }
@@ -236,10 +236,10 @@ export function writeNode(node: XNode): string {
           out.push(escapeText((child as XText).value));
           break;
         case "CDATA":
-          out.push(`<![CDATA[${(child as XCData).value}]]>`);
+          out.push(`<![CDATA[${checkWritable((child as XCData).value)}]]>`);
           break;
         default:
-          out.push(child.toString());
+          out.push(checkWritable(child.toString()));
       }
     } else {
       out.push(frame.close);

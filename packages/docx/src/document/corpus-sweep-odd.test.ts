@@ -1,0 +1,7 @@
+// The corpus sweep over the files at odd positions of the sorted list; the other half runs beside it.
+import { describe } from "vitest";
+import { sweepCorpusSlice } from "../test-support/corpus-sweep.js";
+
+describe("the corpus sweep, files at odd positions", () => {
+  sweepCorpusSlice(1, 2);
+});
