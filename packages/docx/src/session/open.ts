@@ -6,7 +6,6 @@ import {
   RelationshipTypes,
   WordNames as W,
   WordprocessingPackage,
-  XmlParseError,
   loadThemePalette,
   type OpcPart,
   type WordprocessingPart,
@@ -19,20 +18,15 @@ import { CustomXmlStore } from "./custom-xml-store.js";
 import type { PartEntry } from "./document-parts.js";
 import { DocumentSession } from "./document-session.js";
 import { isTrackingOnInSettings } from "../document/protection.js";
+import { refuseCompoundFile } from "../containers/compound-file.js";
 import { PART_LOADERS, NOTES_KEYS, PEOPLE_RELATIONSHIP_TYPE } from "./part-table.js";
 import { recordOf, relatedPart } from "./relationships.js";
 
 export const NO_MAIN_DOCUMENT = "This file is not a Word document: it has no main document part.";
 
-/** The part's tree; broken XML refuses the document with a sentence naming the part. */
-async function documentOf(part: OpcPart, options?: XmlReaderOptions): Promise<XDocument> {
-  try {
-    return await part.getXDocument(options);
-  } catch (error) {
-    if (!(error instanceof XmlParseError)) throw error;
-    const detail = error.message.split("\n")[0]!.trim().replace(/\.$/, "");
-    throw new Error(`This document can't be opened: its part ${part.getUri()} is not well-formed XML (${detail}).`, { cause: error });
-  }
+/** The part's tree; a part that can't be read refuses the document with a sentence naming it. */
+function documentOf(part: OpcPart, options?: XmlReaderOptions): Promise<XDocument> {
+  return part.getXDocument(options);
 }
 
 async function entryOf(part: OpcPart | null): Promise<PartEntry | null> {
@@ -136,6 +130,7 @@ function readSettings(session: DocumentSession): void {
 
 export async function openSession(bytes: Uint8Array | ArrayBuffer): Promise<DocumentSession> {
   const source = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  refuseCompoundFile(source);
   const pkg = await WordprocessingPackage.open(source);
   const main = await pkg.mainDocumentPart();
   if (!main) throw new Error(NO_MAIN_DOCUMENT);
