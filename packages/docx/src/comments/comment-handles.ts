@@ -2,7 +2,7 @@
 // its marks around a span, a point or a reply's parent, and the Comment, CommentReply
 // and CommentContentRange handles the document and ranges give out.
 import { HandleGuard, WordNames as W, XElement, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
-import { invalidArgument, requireText } from "../format/argument-checks.js";
+import { invalidArgument, requireString, requireText } from "../format/argument-checks.js";
 import { revisionStampText } from "../revisions/revision-marks.js";
 import { applyRunStyleWithSize } from "../revisions/tracked-edits.js";
 import { markPosition, paragraphIndex, isPointBefore, type ParagraphPoint } from "../text/paragraph-points.js";
@@ -84,15 +84,22 @@ function formattedReference(scope: StoryScope, id: string, paragraph: XElement, 
   return applyRunStyleWithSize(commentReferenceRun(id), paragraph, offset, scope.session.stylesRoot());
 }
 
+/** A new comment's text: a string with something in it; a number or an empty comment is a mistake of the caller. */
+function requireCommentText(text: unknown): string {
+  const value = requireString(text, "insertComment: the comment text");
+  if (value.trim() === "") throw invalidArgument("insertComment: the comment text is empty");
+  return value;
+}
+
 /** A comment on a span of one paragraph; a collapsed span comments the word at the caret. */
 export function insertSpanComment(scope: StoryScope, paragraph: XElement, start: number, end: number, text: unknown): Comment {
+  requireCommentText(text);
   const ctx = contextOf(scope);
   if (start === end) {
     const word = wordSpanAt(paragraph, start);
     if (!word) return insertPointsComment(scope, { paragraph, offset: start }, { paragraph, offset: start }, text);
     ({ paragraph, start, end } = word);
   }
-  requireText(text, "insertComment");
   const runs = splitRunsAtOffsets(paragraph, start, end);
   if (!runs.length) throw new Error("The comment range contains no editable text");
   const comment = createCommentElement(ctx, text, ctx.revisionAuthor);
@@ -118,7 +125,7 @@ export function insertStruckSpanComment(scope: StoryScope, paragraph: XElement, 
   const startTouches = start.index < deletedTextLengthAt(paragraph, start.offset);
   const endTouches = end.index > 0;
   if ((!startTouches && !endTouches) || compareTextPoints(start, end) >= 0) return undefined;
-  requireText(text, "insertComment");
+  requireCommentText(text);
   const startAnchor = startTouches ? deletedTextInsertPoint(paragraph, start) : undefined;
   const endAnchor = endTouches ? deletedTextInsertPoint(paragraph, end) : undefined;
   const needsVisible = !startAnchor || !endAnchor;
@@ -144,6 +151,7 @@ export interface CommentPoint {
 
 /** A comment from one point to another, usually over several paragraphs. */
 export function insertPointsComment(scope: StoryScope, from: CommentPoint, to: CommentPoint, text: unknown): Comment {
+  requireCommentText(text);
   if (from.paragraph === to.paragraph && from.offset !== to.offset) return insertSpanComment(scope, from.paragraph, from.offset, to.offset, text);
   const ctx = contextOf(scope);
   const comment = createCommentElement(ctx, text, ctx.revisionAuthor);

@@ -32,7 +32,6 @@ import type { DefaultFontReport } from "../session/default-font.js";
 import * as switches from "./document-switches.js";
 import type { CompatibilityMode, JustificationMode } from "./settings.js";
 import type { ProtectionType } from "./protection.js";
-import { refuseEncryptedDocument } from "../containers/compound-file.js";
 import { getParagraphByUniqueLocalId, getSelection, getTarget } from "./target-lookup.js";
 import type { Chart, Paragraph, Shape, TableCell } from "./target-handles.js";
 import type { Range } from "../text/range.js";
@@ -116,7 +115,6 @@ export class WordDocument extends RefusedDocumentMembers {
   static async fromBytes(bytes: Uint8Array | ArrayBuffer, options?: WordDocumentOptions): Promise<WordDocument> {
     const checked = checkOptions(options);
     const source = checkBytes(bytes);
-    refuseEncryptedDocument(source instanceof Uint8Array ? source : new Uint8Array(source));
     const session = await openSession(source);
     if (await stylesMatchTemplate(session)) markTemplateSession(session);
     return new WordDocument(session, checked);
