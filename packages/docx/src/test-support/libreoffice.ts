@@ -1,5 +1,6 @@
 // LibreOffice as the oracle for what a saved document reads as: every file of a batch
-// converted in one `soffice --headless --convert-to` run under a throwaway profile.
+// converted in one `soffice --headless --convert-to` run under a throwaway profile,
+// run once more under a fresh one when soffice crashes.
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -49,9 +50,11 @@ export async function convertDocuments(files: ReadonlyMap<string, Uint8Array>, f
       await writeFile(file, bytes);
       paths.push(file);
     }
-    const profile = pathToFileURL(path.join(dir, "profile")).href;
     const filter = format === "txt" ? "txt:Text (encoded):UTF8" : format === "docx" ? "docx:MS Word 2007 XML" : format === "fodt" ? "fodt" : format === "html" ? "html" : format === "csv" ? "csv" : "pdf";
-    await run("soffice", [`-env:UserInstallation=${profile}`, "--headless", "--convert-to", filter, "--outdir", output, ...paths], timeout);
+    const convert = (attempt: number) =>
+      run("soffice", [`-env:UserInstallation=${pathToFileURL(path.join(dir, `profile-${attempt}`)).href}`, "--headless", "--convert-to", filter, "--outdir", output, ...paths], timeout);
+    // A crash of soffice (it happens under load) gets one more run under a fresh profile.
+    await convert(1).catch(() => convert(2));
     const out = new Map<string, Uint8Array>();
     for (const name of files.keys()) {
       const converted = path.join(output, `${name.replace(/\.[^.]*$/, "")}.${format}`);
