@@ -42,6 +42,15 @@ describe("deep wrappers", () => {
     expect((await refusal(docxBytes({ body }))).message).toBe(TOO_DEEP);
   });
 
+  it("refuses pasted content and custom XML nested past the bound, changing nothing", async () => {
+    const doc = await WordDocument.fromBytes(docxBytes({ body: "<w:p><w:r><w:t>kept</w:t></w:r></w:p>" }));
+    const table = `<w:tbl xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:tr><w:tc>${"<w:sdt><w:sdtContent>".repeat(5000)}<w:p/>${"</w:sdtContent></w:sdt>".repeat(5000)}</w:tc></w:tr></w:tbl>`;
+    expect(() => doc.body.insertOoxml(table, "End")).toThrow(`insertOoxml could not take the OOXML: it nests elements more than ${WORD_MAX_XML_DEPTH.toLocaleString("en-US")} levels deep`);
+    expect(() => doc.customXmlParts.add(`<root>${"<a>".repeat(50_000)}${"</a>".repeat(50_000)}</root>`)).toThrow(`The custom XML nests elements more than ${WORD_MAX_XML_DEPTH.toLocaleString("en-US")} levels deep`);
+    expect(doc.body.text).toBe("kept");
+    expect((await WordDocument.fromBytes(await doc.toBytes())).body.text).toBe("kept");
+  });
+
   it("opens, edits, saves and reopens wrappers nested just within the bound", async () => {
     // w:document, w:body, the wrappers, then w:p, w:r and w:t.
     const levels = WORD_MAX_XML_DEPTH - 5;
