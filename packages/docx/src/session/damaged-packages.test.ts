@@ -77,10 +77,12 @@ describe("damaged packages", () => {
     expect((await refusal(bytes)).message).toMatch(/^The part "\/word\/styles\.xml" of this document is not well-formed XML \(.+ at line 2, column \d+\)\.$/);
   });
 
-  it("carries a truncated part the open never reads over unchanged, and saves", async () => {
-    const source = corpusFiles("docx", /gridSpan/)[0]!;
+  it.each([
+    ["a Transitional document", "lo-testfiles-17.4.17_gridSpan__Grid_Columns_Spanned_by_Current_Table_Cell_.docx", "word/stylesWithEffects.xml"],
+    // Written in the Strict vocabulary: the save reads its unread parts to convert them.
+    ["a Strict document", "openxmlsdk-CommentRangeStart.docx", "word/webSettings.xml"],
+  ])("carries a truncated part the open never reads over unchanged, and saves (%s)", async (_label, source, part) => {
     const original = corpusBytes("docx", source);
-    const part = "word/stylesWithEffects.xml";
     const truncated = readZip(original)!.files.get(part)!.bytes().subarray(0, 200);
     const bytes = withEntry(original, part, (e) => new ZipEntry(e.name, 0, crc32(truncated), truncated.length, truncated));
     const doc = await WordDocument.fromBytes(bytes);
