@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { WordNames as W } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { openSession } from "../document/open.js";
@@ -67,5 +68,30 @@ describe("comments of real documents", () => {
     const replied = annotations.find((a) => a.includes("Agreed, the video link works."));
     expect(replied).toBeDefined();
     expect(replied).toContain("Rita Reviewer");
+  }, 300_000);
+
+  it.runIf(present && libreOfficePresent())("keeps comments on field results outside the field, so LibreOffice reads the text unchanged", async () => {
+    const original = corpusBytes("docx", "poi-FieldCodes.docx");
+    const whole = await WordDocument.fromBytes(original);
+    whole.body.paragraphs.items[0]!.insertComment("On the whole result");
+    const part = await WordDocument.fromBytes(original);
+    part.body.search("TON").items[0]!.insertComment("On part of the result");
+    const saved = new Map([
+      ["original.docx", original],
+      ["whole.docx", await whole.toBytes()],
+      ["part.docx", await part.toBytes()],
+    ]);
+    for (const doc of [whole, part]) {
+      const first = doc.session.blockElements()[0]!;
+      const order = first.descendants().flatMap((e) => (e.name === W.fldChar ? [e.attribute(W.fldCharType)!.value] : e.name === W.commentRangeStart ? ["start"] : e.name === W.commentRangeEnd ? ["end"] : e.name === W.commentReference ? ["reference"] : []));
+      expect(order).toEqual(["start", "begin", "separate", "end", "end", "reference"]);
+    }
+    const text = await convertDocuments(saved, "txt");
+    const read = (name: string) => new TextDecoder().decode(text.get(name));
+    expect(read("original.docx")).toContain("ANTONI\n16 June 2010");
+    expect(read("whole.docx")).toBe(read("original.docx"));
+    expect(read("part.docx")).toBe(read("original.docx"));
+    const flat = new TextDecoder().decode((await convertDocuments(new Map([["whole.docx", saved.get("whole.docx")!]]), "fodt")).get("whole.docx"));
+    expect(flat).toContain("On the whole result");
   }, 300_000);
 });

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { corpusBytes } from "../test-support/documents.js";
 import { WordDocument } from "../document/word-document.js";
+import { openSession } from "../document/open.js";
+import { openDocumentSession } from "../document/template.js";
 import {
+  BINARY_DOCUMENT,
   CompoundFile,
   ENCRYPTED_DOCUMENT,
   END_OF_CHAIN,
@@ -226,14 +229,20 @@ describe("a password-encrypted document", () => {
     expect((encrypted.byteLength - 8) % 16).toBe(0);
   });
 
-  it("is refused by fromBytes with a sentence saying it is encrypted", async () => {
-    await expect(WordDocument.fromBytes(bytes)).rejects.toThrow(ENCRYPTED_DOCUMENT);
+  it.each([
+    ["fromBytes", (b: Uint8Array) => WordDocument.fromBytes(b)],
+    ["openSession", (b: Uint8Array) => openSession(b)],
+    ["openDocumentSession", (b: Uint8Array) => openDocumentSession(b)],
+  ])("is refused by %s with a sentence saying it is encrypted", async (_label, open) => {
+    await expect(open(bytes)).rejects.toThrow(ENCRYPTED_DOCUMENT);
   });
 
-  it("leaves other containers to the package reader", async () => {
-    const { bytes: plain } = container([{ name: "WordDocument", data: text("legacy") }]);
-    const failure = await WordDocument.fromBytes(plain).catch((error: Error) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).not.toBe(ENCRYPTED_DOCUMENT);
+  it.each([
+    ["fromBytes", (b: Uint8Array) => WordDocument.fromBytes(b)],
+    ["openSession", (b: Uint8Array) => openSession(b)],
+  ])("calls any other container, such as a renamed .doc, an older binary format (%s)", async (_label, open) => {
+    const { bytes: legacy } = container([{ name: "WordDocument", data: text("legacy") }]);
+    await expect(open(legacy)).rejects.toThrow(BINARY_DOCUMENT);
+    expect(BINARY_DOCUMENT).toMatch(/older binary document format/);
   });
 });

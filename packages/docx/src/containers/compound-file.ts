@@ -309,9 +309,14 @@ function readDirectory(bytes: Uint8Array, majorVersion: number): { entries: Comp
 }
 
 export const ENCRYPTED_DOCUMENT = "This document is encrypted with a password and can't be opened.";
+export const BINARY_DOCUMENT = "This file is in an older binary document format (such as a Word 97–2003 .doc file), which can't be opened; save it as a .docx document first.";
 
-/** Refuses a password-encrypted document, which comes as a container of its encryption info and encrypted package. */
-export function refuseEncryptedDocument(bytes: Uint8Array): void {
+/**
+ * Refuses a compound file, which is never a Word package: a password-encrypted document comes
+ * as a container of its encryption info and encrypted package, anything else in one is an
+ * older binary format.
+ */
+export function refuseCompoundFile(bytes: Uint8Array): void {
   if (!isCompoundFile(bytes)) return;
   let container: CompoundFile;
   try {
@@ -320,4 +325,5 @@ export function refuseEncryptedDocument(bytes: Uint8Array): void {
     return;
   }
   if (container.hasStream("EncryptionInfo") && container.hasStream("EncryptedPackage")) throw new Error(ENCRYPTED_DOCUMENT);
+  throw new Error(BINARY_DOCUMENT);
 }

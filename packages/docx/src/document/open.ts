@@ -6,7 +6,6 @@ import {
   RelationshipTypes,
   WordNames as W,
   WordprocessingPackage,
-  XmlParseError,
   loadThemePalette,
   type OpcPart,
   type WordprocessingPart,
@@ -19,22 +18,16 @@ import { CustomXmlStore } from "../session/custom-xml-store.js";
 import type { PartEntry } from "../session/document-parts.js";
 import { DocumentSession } from "../session/document-session.js";
 import { isTrackingOnInSettings } from "../session/protection.js";
+import { refuseCompoundFile } from "../containers/compound-file.js";
+import "./editing-services.js";
 import { PART_LOADERS, NOTES_KEYS, PEOPLE_RELATIONSHIP_TYPE } from "../session/part-table.js";
 import { recordOf, relatedPart } from "../session/relationships.js";
-// Every session leaves here with its editing services attached.
-import "./editing-services.js";
 
 export const NO_MAIN_DOCUMENT = "This file is not a Word document: it has no main document part.";
 
-/** The part's tree; broken XML refuses the document with a sentence naming the part. */
-async function documentOf(part: OpcPart, options?: XmlReaderOptions): Promise<XDocument> {
-  try {
-    return await part.getXDocument(options);
-  } catch (error) {
-    if (!(error instanceof XmlParseError)) throw error;
-    const detail = error.message.split("\n")[0]!.trim().replace(/\.$/, "");
-    throw new Error(`This document can't be opened: its part ${part.getUri()} is not well-formed XML (${detail}).`, { cause: error });
-  }
+/** The part's tree; a part that can't be read refuses the document with a sentence naming it. */
+function documentOf(part: OpcPart, options?: XmlReaderOptions): Promise<XDocument> {
+  return part.getXDocument(options);
 }
 
 async function entryOf(part: OpcPart | null): Promise<PartEntry | null> {
@@ -138,6 +131,7 @@ function readSettings(session: DocumentSession): void {
 
 export async function openSession(bytes: Uint8Array | ArrayBuffer): Promise<DocumentSession> {
   const source = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  refuseCompoundFile(source);
   const pkg = await WordprocessingPackage.open(source);
   const main = await pkg.mainDocumentPart();
   if (!main) throw new Error(NO_MAIN_DOCUMENT);

@@ -35,7 +35,6 @@ import type { DefaultFontReport } from "../session/default-font.js";
 import * as switches from "./document-switches.js";
 import type { CompatibilityMode, JustificationMode } from "../session/settings.js";
 import type { ProtectionType } from "../session/protection.js";
-import { refuseEncryptedDocument } from "../containers/compound-file.js";
 import { getParagraphByUniqueLocalId, getSelection, getTarget } from "./target-lookup.js";
 import type { Chart, Paragraph, Shape, TableCell } from "../handles/target-handles.js";
 import type { Range } from "../handles/range.js";
@@ -119,7 +118,6 @@ export class WordDocument extends RefusedDocumentMembers {
   static async fromBytes(bytes: Uint8Array | ArrayBuffer, options?: WordDocumentOptions): Promise<WordDocument> {
     const checked = checkOptions(options);
     const source = checkBytes(bytes);
-    refuseEncryptedDocument(source instanceof Uint8Array ? source : new Uint8Array(source));
     const session = await openSession(source);
     if (await stylesMatchTemplate(session)) markTemplateSession(session);
     return new WordDocument(session, checked);

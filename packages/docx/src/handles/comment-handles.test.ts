@@ -316,13 +316,26 @@ describe("comment content range", () => {
 });
 
 describe("bad input", () => {
-  it("refuses comment text that is an object, and an author name that is empty", async () => {
-    const { session, scope } = await open("<w:p><w:r><w:t>Alpha</w:t></w:r></w:p>");
-    expect(() => rangeOver(scope, session, "Alpha").insertComment({})).toThrow("insertComment: text must be a string, not object");
+  it("refuses comment text that is not a string or is empty, on a range and on a paragraph, leaving nothing behind", async () => {
+    const { session, scope } = await open("<w:p><w:r><w:t>Alpha</w:t></w:r></w:p><w:p/>");
+    const refusals: [unknown, string][] = [
+      [{}, "insertComment: the comment text must be a string, not object"],
+      [42, "insertComment: the comment text must be a string, not number"],
+      ["", "insertComment: the comment text is empty"],
+      ["  ", "insertComment: the comment text is empty"],
+    ];
+    for (const [text, message] of refusals) {
+      expect(() => rangeOver(scope, session, "Alpha").insertComment(text), String(text)).toThrow(message);
+      expect(() => new Paragraph(scope, paragraphs(session)[0]!).insertComment(text), String(text)).toThrow(message);
+      expect(() => new Paragraph(scope, paragraphs(session)[1]!).insertComment(text), String(text)).toThrow(message);
+    }
     expect(commentElements(session)).toHaveLength(0);
     expect(paragraphs(session)[0]!.descendants(W.commentRangeStart)).toHaveLength(0);
-    const comment = rangeOver(scope, session, "Alpha").insertComment(42);
-    expect(comment.content).toBe("42");
+  });
+
+  it("refuses a content that is an object, and an author name that is empty", async () => {
+    const { session, scope } = await open("<w:p><w:r><w:t>Alpha</w:t></w:r></w:p>");
+    const comment = rangeOver(scope, session, "Alpha").insertComment("42");
     expect(() => (comment.content = {} as string)).toThrow("Comment.content: text must be a string, not object");
     expect(() => (comment.authorName = "")).toThrow("authorName must be a non-empty string");
   });

@@ -2,7 +2,7 @@
 // its marks around a span, a point or a reply's parent, and the Comment, CommentReply
 // and CommentContentRange handles the document and ranges give out.
 import { HandleGuard, WordNames as W, XElement, applySetProperties, sealHandle, type SetOptions } from "@tessaline/ooxml";
-import { invalidArgument, requireText } from "../format/argument-checks.js";
+import { invalidArgument, requireString, requireText } from "../format/argument-checks.js";
 import { revisionStampText } from "../revisions/revision-marks.js";
 import { applyRunStyleWithSize } from "../revisions/tracked-edits.js";
 import { markPosition, paragraphIndex, isPointBefore, type ParagraphPoint } from "../session/paragraph-points.js";
@@ -84,25 +84,84 @@ function formattedReference(scope: StoryScope, id: string, paragraph: XElement, 
   return applyRunStyleWithSize(commentReferenceRun(id), paragraph, offset, scope.session.stylesRoot());
 }
 
+/** A new comment's text: a string with something in it; a number or an empty comment is a mistake of the caller. */
+function requireCommentText(text: unknown): string {
+  const value = requireString(text, "insertComment: the comment text");
+  if (value.trim() === "") throw invalidArgument("insertComment: the comment text is empty");
+  return value;
+}
+
 /** A comment on a span of one paragraph; a collapsed span comments the word at the caret. */
 export function insertSpanComment(scope: StoryScope, paragraph: XElement, start: number, end: number, text: unknown): Comment {
+  requireCommentText(text);
   const ctx = contextOf(scope);
   if (start === end) {
     const word = wordSpanAt(paragraph, start);
     if (!word) return insertPointsComment(scope, { paragraph, offset: start }, { paragraph, offset: start }, text);
     ({ paragraph, start, end } = word);
   }
-  requireText(text, "insertComment");
   const runs = splitRunsAtOffsets(paragraph, start, end);
   if (!runs.length) throw new Error("The comment range contains no editable text");
   const comment = createCommentElement(ctx, text, ctx.revisionAuthor);
   const id = commentIdOf(comment);
-  runs[0]!.addBeforeSelf(commentRangeStartElement(id));
+  const startMark = commentRangeStartElement(id);
+  runs[0]!.addBeforeSelf(startMark);
   const reference = formattedReference(scope, id, paragraph, end);
   const outer = liftOutOfInsertions(ctx, runs[runs.length - 1]!);
-  outer.addAfterSelf(commentRangeEndElement(id), reference);
+  const endMark = commentRangeEndElement(id);
+  outer.addAfterSelf(endMark, reference);
+  keepMarksOutsideFields(paragraph, startMark, [endMark, reference]);
   ctx.noteCommentChange();
   return new Comment(scope, comment);
+}
+
+/**
+ * Moves a comment's marks out of any field they landed in: the start before the outermost
+ * field around it, the end and reference after it. Between a field's separator and end they
+ * would be read as part of its result.
+ */
+function keepMarksOutsideFields(paragraph: XElement, start: XElement | undefined, end: readonly XElement[]): void {
+  if (start) {
+    const field = outermostField(paragraph, start, "before");
+    if (field) {
+      start.remove();
+      field.addBeforeSelf(start);
+    }
+  }
+  const first = end[0];
+  if (!first) return;
+  const field = outermostField(paragraph, first, "after");
+  if (!field) return;
+  for (const mark of end) mark.remove();
+  field.addAfterSelf(...end);
+}
+
+/**
+ * The node that opens (looking "before") or closes ("after") the outermost field of the
+ * paragraph that holds the mark: the run of a begin or end field character, or a simple field.
+ */
+function outermostField(paragraph: XElement, mark: XElement, side: "before" | "after"): XElement | undefined {
+  let found: XElement | undefined;
+  for (let node = mark.parent; node instanceof XElement && node !== paragraph; node = node.parent) if (node.name === W.fldSimple) found = node;
+  if (found) return found;
+  const marks = paragraph.descendants().filter((e) => e === mark || e.name === W.fldChar);
+  const at = marks.indexOf(mark);
+  const step = side === "before" ? -1 : 1;
+  const opens = side === "before" ? "begin" : "end";
+  const closes = side === "before" ? "end" : "begin";
+  let depth = 0;
+  for (let i = at + step; i >= 0 && i < marks.length; i += step) {
+    const type = marks[i]!.attribute(W.fldCharType)?.value;
+    if (type === closes) depth++;
+    else if (type === opens) {
+      if (depth > 0) depth--;
+      else {
+        const run = marks[i]!.parent;
+        if (run instanceof XElement) found = run;
+      }
+    }
+  }
+  return found;
 }
 
 function placeAt(anchor: { node: XElement; side: "before" | "after" }, ...nodes: XElement[]): void {
@@ -118,7 +177,7 @@ export function insertStruckSpanComment(scope: StoryScope, paragraph: XElement, 
   const startTouches = start.index < deletedTextLengthAt(paragraph, start.offset);
   const endTouches = end.index > 0;
   if ((!startTouches && !endTouches) || compareTextPoints(start, end) >= 0) return undefined;
-  requireText(text, "insertComment");
+  requireCommentText(text);
   const startAnchor = startTouches ? deletedTextInsertPoint(paragraph, start) : undefined;
   const endAnchor = endTouches ? deletedTextInsertPoint(paragraph, end) : undefined;
   const needsVisible = !startAnchor || !endAnchor;
@@ -144,6 +203,7 @@ export interface CommentPoint {
 
 /** A comment from one point to another, usually over several paragraphs. */
 export function insertPointsComment(scope: StoryScope, from: CommentPoint, to: CommentPoint, text: unknown): Comment {
+  requireCommentText(text);
   if (from.paragraph === to.paragraph && from.offset !== to.offset) return insertSpanComment(scope, from.paragraph, from.offset, to.offset, text);
   const ctx = contextOf(scope);
   const comment = createCommentElement(ctx, text, ctx.revisionAuthor);
@@ -151,10 +211,16 @@ export function insertPointsComment(scope: StoryScope, from: CommentPoint, to: C
   const reference = formattedReference(scope, id, to.paragraph, to.offset);
   // The end goes first so the start's split cannot move the end's offset.
   insertContentAtOffset(to.paragraph, to.offset, [commentRangeEndElement(id), reference]);
-  if (from.paragraph === to.paragraph) {
-    const end = to.paragraph.descendants(W.commentRangeEnd).find((m) => m.attribute(W.id)?.value === id)!;
-    end.addBeforeSelf(commentRangeStartElement(id));
-  } else insertContentAtOffset(from.paragraph, from.offset, [commentRangeStartElement(id)]);
+  const end = to.paragraph.descendants(W.commentRangeEnd).find((m) => m.attribute(W.id)?.value === id)!;
+  if (from.paragraph === to.paragraph) end.addBeforeSelf(commentRangeStartElement(id));
+  else insertContentAtOffset(from.paragraph, from.offset, [commentRangeStartElement(id)]);
+  const start = from.paragraph.descendants(W.commentRangeStart).find((m) => m.attribute(W.id)?.value === id);
+  const endMarks = [end, ...(end.nextNode instanceof XElement && end.nextNode.element(W.commentReference) ? [end.nextNode] : [])];
+  if (from.paragraph === to.paragraph) keepMarksOutsideFields(to.paragraph, start, endMarks);
+  else {
+    keepMarksOutsideFields(from.paragraph, start, []);
+    keepMarksOutsideFields(to.paragraph, undefined, endMarks);
+  }
   ctx.noteCommentChange();
   return new Comment(scope, comment);
 }

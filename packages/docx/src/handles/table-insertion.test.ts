@@ -31,6 +31,27 @@ async function open(body: string) {
 const gridWidths = (table: XElement) => table.element(W.tblGrid)!.elements(W.gridCol).map((c) => Number(c.attribute(W._w)!.value));
 const tableTexts = (table: XElement) => table.elements(W.tr).map((r) => r.elements(W.tc).map((c) => c.elements(W.p).map(paragraphVisibleText).join("|")));
 
+describe("the paragraph made after a table", () => {
+  it.each([
+    ["plain", false],
+    ["tracked", true],
+  ])("is body text after a heading (%s), and keeps the look after a body paragraph", async (_label, tracked) => {
+    for (const [pPr, expectStyle, expectJc] of [
+      ['<w:pPr><w:pStyle w:val="Heading1"/><w:keepNext/></w:pPr>', undefined, undefined],
+      ['<w:pPr><w:jc w:val="center"/></w:pPr>', undefined, "center"],
+    ] as const) {
+      const { session, scope } = await open(para("Last", pPr));
+      if (tracked) session.changeTrackingMode = "TrackAll";
+      new Paragraph(scope, session.blockElements()[0]!).insertTable(1, 1, "After", [["x"]]);
+      const [, table, after] = session.blockElements();
+      expect(table!.name).toBe(W.tbl);
+      expect(after!.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value, pPr).toBe(expectStyle);
+      expect(after!.element(W.pPr)?.element(W.jc)?.attribute(W.val)?.value, pPr).toBe(expectJc);
+      expect(paragraphVisibleText(after!)).toBe("");
+    }
+  });
+});
+
 describe("table specs", () => {
   it.each<[string, TableSpec, string]>([
     ["ragged rows name the first row's length", { rows: [["a", "b"], ["c"]] }, "Table rows must be rectangular arrays of 2 strings"],

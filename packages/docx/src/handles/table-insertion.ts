@@ -116,9 +116,11 @@ export function insertGridTableAtParagraph(ctx: StoryScope, paragraph: XElement,
   let table: XElement;
   if (tracking(ctx)) {
     const next = revisionMarkFactory(ctx.session);
-    table = before
-      ? insertTableBeforeTracked(ctx.session, paragraph, rows, side === "Before", format, next)
-      : insertTableAfterTracked(ctx.session, paragraph, rows, format, next);
+    if (before) table = insertTableBeforeTracked(ctx.session, paragraph, rows, side === "Before", format, next);
+    else {
+      table = insertTableAfterTracked(ctx.session, paragraph, rows, format, next);
+      ctx.session.paragraphs.followStyle(paragraph, table.elementsAfterSelf()[0]!);
+    }
   } else {
     table = buildGridTable(ctx.session, paragraph, rows, format ?? chosenCellFormat(ctx, paragraph, side, before && side !== "Before"));
     if (before) {
@@ -129,7 +131,12 @@ export function insertGridTableAtParagraph(ctx: StoryScope, paragraph: XElement,
       adoptEndRunPropertiesForMark(paragraph);
       paragraph.addAfterSelf(table);
       const following = table.elementsAfterSelf().find((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt);
-      if (!following || following.name !== W.p) table.addAfterSelf(paragraphAfterTable(paragraph));
+      if (!following || following.name !== W.p) {
+        // The paragraph made to follow the table is styled as one typed after the paragraph: after a heading, body text.
+        const separator = paragraphAfterTable(paragraph);
+        table.addAfterSelf(separator);
+        ctx.session.paragraphs.followStyle(paragraph, separator);
+      }
     }
   }
   fixRightToLeftCellRuns(table);

@@ -1,6 +1,6 @@
 // Whole document files pasted into a document: the file is opened as a package and
 // handed on as one flat package text, which the Open XML insertion imports.
-import { OpcPackage, WordNames as W, XElement, base64ToBytes } from "@tessaline/ooxml";
+import { WordNames as W, WordprocessingPackage, XElement, base64ToBytes, type OpcPackage } from "@tessaline/ooxml";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { insertOoxmlAtParagraph, placeAtParagraph, type PlacedRange } from "./ooxml-placement.js";
 import { importOoxmlContent, type InsertionContext } from "./ooxml-import.js";
@@ -25,7 +25,8 @@ export async function openPackageFromBase64(input: unknown): Promise<string> {
   const bytes = documentFileBytes(input);
   let pkg: OpcPackage;
   try {
-    pkg = await OpcPackage.open(bytes);
+    // Read as a Word package: its parts are bounded and named as a document's are.
+    pkg = await WordprocessingPackage.open(bytes);
   } catch (error) {
     throw new Error(`insertFileFromBase64 could not open the file: ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -320,7 +320,11 @@ describe("whole files", () => {
     bad.push(
       ["a truncated package", () => Buffer.from(corpusBytes("bad", "poi-truncated62886.docx")).toString("base64"), "insertFileFromBase64 could not open the file: This file is damaged and can't be opened."],
       ["an encrypted document", () => corpusBytes("bad", "poi-bug53475-password-is-pass.docx"), "insertFileFromBase64 could not open the file: This file is damaged and can't be opened."],
-      ["an external entity", () => corpusBytes("bad", "poi-ExternalEntityInText.docx"), /^insertFileFromBase64 could not open the file: Invalid character entity/],
+      [
+        "an external entity",
+        () => corpusBytes("bad", "poi-ExternalEntityInText.docx"),
+        /^insertFileFromBase64 could not open the file: The part "\/word\/document\.xml" of this document is not well-formed XML \(Invalid character entity at line \d+, column \d+\)\.$/,
+      ],
     );
   }
   it.each(bad)("refuses %s and leaves the document as it was", async (_label, input, message) => {

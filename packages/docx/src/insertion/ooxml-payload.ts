@@ -1,6 +1,6 @@
 // Reading what a caller pastes as WordprocessingML: the payload's root, a flat package's
 // parts and relationships, the nodes it carries and whether they are blocks or runs.
-import { FlatOpcNames as PKG, MathNames as M, WordNames as W, XDocument, XElement, XmlParseError, XNamespace } from "@tessaline/ooxml";
+import { FlatOpcNames as PKG, MathNames as M, WordNames as W, XDocument, XElement, WORD_MAX_XML_DEPTH, XmlParseError, XNamespace } from "@tessaline/ooxml";
 import { removeNoteMarks } from "../session/paragraph-points.js";
 
 export const PACKAGE_NS = "http://schemas.microsoft.com/office/2006/xmlPackage";
@@ -37,8 +37,11 @@ export interface ParsedContent {
   readonly nodes: XElement[];
 }
 
+// A payload nests no deeper than a document part may: walks over pasted content are recursive.
+const PAYLOAD_OPTIONS = { maxDepth: WORD_MAX_XML_DEPTH };
+
 function parse(text: string): XElement | null {
-  return XDocument.parse(text).root;
+  return XDocument.parse(text, PAYLOAD_OPTIONS).root;
 }
 
 function readerMessage(error: unknown): string {
@@ -56,8 +59,10 @@ export function parseOoxmlPayload(text: unknown): XElement {
   }
   let wrapper: XElement | null;
   try {
-    wrapper = XElement.parse(`<oox-fragment>${text.replace(/^\s*<\?xml[^>]*\?>/, "")}</oox-fragment>`);
+    wrapper = XElement.parse(`<oox-fragment>${text.replace(/^\s*<\?xml[^>]*\?>/, "")}</oox-fragment>`, { maxDepth: WORD_MAX_XML_DEPTH + 1 });
   } catch (error) {
+    if (error instanceof XmlParseError && error.reason.startsWith("Elements nest more than"))
+      throw new Error(`insertOoxml could not take the OOXML: it nests elements more than ${WORD_MAX_XML_DEPTH.toLocaleString("en-US")} levels deep`);
     throw new Error(`insertOoxml could not parse the OOXML: ${readerMessage(error)}`);
   }
   if (!wrapper || wrapper.name !== FRAGMENT || !wrapper.elements().length) throw new Error("insertOoxml could not parse the OOXML: the payload carries no elements");

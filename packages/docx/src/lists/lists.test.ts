@@ -5,6 +5,7 @@ import { openSession } from "../document/open.js";
 import { StoryScope } from "../session/story-scope.js";
 import { Paragraph } from "../handles/paragraph.js";
 import { mapSymbolGlyph } from "../numbering/list-labels.js";
+import { paragraphListLabels } from "../fields/paragraph-numbers.js";
 import { ListTemplate } from "./list-template.js";
 import { linkStyleToListLevel, listLevelLinkedStyleName, styleListTemplateLevel } from "./list-level-rules.js";
 import {
@@ -289,3 +290,22 @@ describe("level edit checks", () => {
   });
 });
 
+describe("labels as the list defines them", () => {
+  it("gives a bullet's stored character as the list string and leaves the look-alike glyph to the marker painter", async () => {
+    const symbol = '<w:rPr><w:rFonts w:ascii="Symbol" w:hAnsi="Symbol"/></w:rPr>';
+    const wingdings = '<w:rPr><w:rFonts w:ascii="Wingdings" w:hAnsi="Wingdings"/></w:rPr>';
+    const numbering = `<w:abstractNum w:abstractNumId="0">${lvl(0, "bullet", "\uF0B7", symbol)}${lvl(1, "bullet", "\uF0A7", wingdings)}${lvl(2, "bullet", "o")}</w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>`;
+    const { at, scope } = await open(para("a", numPr(1, 0)) + para("b", numPr(1, 1)) + para("c", numPr(1, 2)), numbering);
+    expect([0, 1, 2].map((i) => at(i).listItem.listString)).toEqual(["\uF0B7", "\uF0A7", "o"]);
+    expect([0, 1, 2].map((i) => storyListMarkers(scope).get(at(i).element)?.text)).toEqual(["•", "▪", "o"]);
+  });
+
+  it("restarts a list after a commented plain paragraph once, for list strings and field numbers alike", async () => {
+    const restarted = `${NUMBERING}<w:num w:numId="9"><w:abstractNumId w:val="0"/><w:lvlOverride w:ilvl="0"><w:startOverride w:val="1"/></w:lvlOverride></w:num>`;
+    const commented = '<w:p><w:commentRangeStart w:id="0"/><w:r><w:t>noted</w:t></w:r><w:commentRangeEnd w:id="0"/><w:r><w:commentReference w:id="0"/></w:r></w:p>';
+    const items = (id: number, n: number) => Array.from({ length: n }, (_, i) => para(`item ${i}`, numPr(id, 0))).join("");
+    const { at, scope } = await open(items(9, 5) + commented + items(9, 2), restarted);
+    expect([6, 7].map((i) => at(i).listItem.listString)).toEqual(["1.", "2."]);
+    expect([6, 7].map((i) => paragraphListLabels(scope, at(i).element)?.at(-1)?.text)).toEqual(["1.", "2."]);
+  });
+});

@@ -5,7 +5,7 @@ import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { invalidArgument } from "../format/argument-checks.js";
 import { normalizeColorName } from "../format/input-normalization.js";
 import { List, ListItem } from "./list.js";
-import { countListItem, createListCounterState, type ListMarker } from "../numbering/list-counters.js";
+import { countListItem, createListCounterState, listLabelParts, listLevelOf, type ListMarker, type ListParagraph } from "../numbering/list-counters.js";
 import { editListLevel, type ListLevelEdits } from "../numbering/numbering-edits.js";
 import { findList } from "../numbering/numbering-lookups.js";
 import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
@@ -286,33 +286,70 @@ export function detachFromList(ctx: StoryScope, paragraph: XElement): void {
 
 // ---- markers ---------------------------------------------------------------------------------------
 
-// One counting pass per story and edit version gives every list paragraph's marker.
-const markerPasses = new WeakMap<StoryScope, { stamp: string; markers: Map<XElement, ListMarker> }>();
+/** What one counting pass over a story gives each list paragraph. */
+export interface StoryListPass {
+  /** The marker a list paragraph shows: its painted label text, suffix and look. */
+  readonly markers: Map<XElement, ListMarker>;
+  /** The label as the list defines it: a bullet level's stored text, else the painted label. */
+  readonly strings: Map<XElement, string>;
+  /** Each level's label, from level 0 to the paragraph's own, when they were asked for. */
+  readonly labels: Map<XElement, readonly LabelPart[]> | undefined;
+}
+
+export type LabelPart = { readonly text: string; readonly lvlText: string } | undefined;
+
+// One counting pass per story and edit version gives every list paragraph's marker; scopes over
+// one story's element share it.
+const listPasses = new WeakMap<object, { stamp: string; pass: StoryListPass }>();
+
+/**
+ * Counts the story's paragraphs in order, the one pass that lists, their labels and the fields
+ * that print list numbers read. Every paragraph is counted, so a comment in a plain paragraph
+ * starts the after-comment restarts too; a paragraph holding only a section break or a deleted
+ * mark is passed over as a list item.
+ */
+export function storyListPass(ctx: StoryScope, withLabels = false): StoryListPass {
+  const session = ctx.session;
+  const version = (root: XElement | null | undefined) => root?.document?.version ?? -1;
+  const container = ctx.container() ?? session.bodyElement();
+  const stamp = [session.editVersion(), version(container), version(session.numberingRoot()), version(session.stylesRoot())].join(":");
+  const story = container ?? session;
+  const cached = listPasses.get(story);
+  if (cached?.stamp === stamp && (cached.pass.labels || !withLabels)) return cached.pass;
+  const reader = listMembershipReader(session.stylesRoot());
+  const state = createListCounterState(session.numberingModel());
+  const pass: StoryListPass = { markers: new Map(), strings: new Map(), labels: withLabels ? new Map() : undefined };
+  const paragraphs = ctx.paragraphs();
+  const commented = new Set<XElement>();
+  for (const reference of container?.descendants(W.commentReference) ?? []) {
+    const paragraph = reference.ancestors(W.p)[0];
+    if (paragraph) commented.add(paragraph);
+  }
+  for (const paragraph of paragraphs) {
+    const membership = reader.of(paragraph);
+    const listed = membership !== undefined && !isSectionOrDeletedMarkParagraph(paragraph);
+    const item: ListParagraph = { numPr: listed ? { numId: membership.id, ilvl: membership.level } : undefined, commentRef: commented.has(paragraph) };
+    const marker = countListItem(item, state);
+    if (!marker || !item.numPr) continue;
+    pass.markers.set(paragraph, marker);
+    const level = listLevelOf(item, state)?.level;
+    pass.strings.set(paragraph, level?.fmt === "bullet" && !level.picBullet ? level.lvlText : marker.text);
+    pass.labels?.set(paragraph, listLabelParts(item, state));
+  }
+  listPasses.set(story, { stamp, pass });
+  return pass;
+}
 
 /** The markers of the story's list paragraphs, skipping those that hold only a section break or a deleted mark. */
 export function storyListMarkers(ctx: StoryScope): ReadonlyMap<XElement, ListMarker> {
-  const session = ctx.session;
-  const version = (root: XElement | null | undefined) => root?.document?.version ?? -1;
-  const stamp = [session.editVersion(), version(ctx.container() ?? session.bodyElement()), version(session.numberingRoot()), version(session.stylesRoot())].join(":");
-  const cached = markerPasses.get(ctx);
-  if (cached?.stamp === stamp) return cached.markers;
-  const reader = listMembershipReader(session.stylesRoot());
-  const state = createListCounterState(session.numberingModel());
-  const markers = new Map<XElement, ListMarker>();
-  for (const paragraph of ctx.paragraphs()) {
-    const membership = reader.of(paragraph);
-    if (!membership || isSectionOrDeletedMarkParagraph(paragraph)) continue;
-    const marker = countListItem(
-      { numPr: { numId: membership.id, ilvl: membership.level }, commentRef: paragraph.descendants(W.commentReference).length > 0 },
-      state,
-    );
-    if (marker) markers.set(paragraph, marker);
-  }
-  markerPasses.set(ctx, { stamp, markers });
-  return markers;
+  return storyListPass(ctx).markers;
 }
 
-/** The label a list paragraph shows; empty outside a list or where its list defines no label. */
+/**
+ * The label a list paragraph shows as its list defines it: a bullet is the level's stored
+ * character (a Symbol-font bullet stays U+F0B7); empty outside a list or where its list
+ * defines no label.
+ */
 export function paragraphListString(ctx: StoryScope, paragraph: XElement): string {
-  return storyListMarkers(ctx).get(paragraph)?.text ?? "";
+  return storyListPass(ctx).strings.get(paragraph) ?? "";
 }

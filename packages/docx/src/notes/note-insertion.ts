@@ -1,6 +1,6 @@
 // The steps of inserting a footnote or endnote: the note body goes to the notes part
 // (made when missing) and the reference run into the text with the look around it.
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { applyCharacterStyleProps, applyRunCharacterStyle } from "../revisions/tracked-edits.js";
 import type { DocumentSession } from "../session/document-session.js";
 import type { NoteKind } from "../session/note-parts.js";
@@ -27,14 +27,36 @@ export function documentNoteStyles(stylesRoot: XElement | null | undefined, kind
   };
 }
 
+/** A paragraph handle, as far as a note needs one: its element and its story's session. */
+export interface ParagraphLike {
+  readonly element: XElement;
+  readonly ctx: { readonly session: DocumentSession; assertParagraphLive(element: XElement): void };
+}
+
+/** The paragraph element a note goes into: given as it is, or through a live paragraph handle of this document. */
+function noteParagraph(session: DocumentSession, target: unknown, noun: string): XElement {
+  if (target instanceof XElement) {
+    if (target.name !== W.p) throw new Error(`${noun} needs a paragraph, not a ${target.name.localName} element.`);
+    return target;
+  }
+  const handle = target as Partial<ParagraphLike> | null;
+  const element = typeof handle === "object" && handle !== null ? handle.element : undefined;
+  if (!(element instanceof XElement) || element.name !== W.p || typeof handle?.ctx?.assertParagraphLive !== "function")
+    throw new Error(`${noun} needs a paragraph: a Paragraph handle or its w:p element.`);
+  if (handle.ctx.session !== session) throw new Error(`${noun} was given a paragraph of another document.`);
+  handle.ctx.assertParagraphLive(element);
+  return element;
+}
+
 /**
  * Adds a note of the kind holding the text and places its reference run at the text
  * offset of the paragraph (its end when absent). The offset is checked before anything
  * changes.
  */
-export function insertNote(session: DocumentSession, kind: NoteKind, paragraph: XElement, offset: number | undefined, text: string, customMark?: string): InsertedNote {
+export function insertNote(session: DocumentSession, kind: NoteKind, target: XElement | ParagraphLike, offset: number | undefined, text: string, customMark?: string): InsertedNote {
   noteKindElements(kind);
   const noun = kind === "footnote" ? "insertFootnote" : "insertEndnote";
+  const paragraph = noteParagraph(session, target, noun);
   if (typeof text !== "string") throw new Error(`${noun} requires a text`);
   if (customMark !== undefined && typeof customMark !== "string") throw new Error(`${noun} custom mark must be a text`);
   const mark = customMark === "" ? undefined : customMark;

@@ -125,6 +125,27 @@ describe("inserting a note", () => {
     expect(note.element(W.p)?.element(W.pPr)).toBeNull();
   });
 
+  it("takes a live Paragraph handle of the document and refuses anything else with a sentence", async () => {
+    const doc = await WordDocument.fromBytes(docxBytes({ body: "<w:p><w:r><w:t>Text</w:t></w:r></w:p><w:tbl><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl>" }));
+    const other = await WordDocument.fromBytes(docxBytes({ body: "<w:p><w:r><w:t>Else</w:t></w:r></w:p>" }));
+    const handle = doc.body.paragraphs.items[0]!;
+    const { reference } = insertNote(doc.session, "footnote", handle, 2, "By handle");
+    expect(paragraphVisibleText(doc.session.blockElements()[0]!)).toBe("Te\u0002xt");
+    expect(reference.parent).toBe(doc.session.blockElements()[0]);
+    const table = doc.session.blockElements()[1]!;
+    for (const [target, message] of [
+      [other.body.paragraphs.items[0]!, "insertFootnote was given a paragraph of another document."],
+      [table, "insertFootnote needs a paragraph, not a tbl element."],
+      [{ element: 1 }, "insertFootnote needs a paragraph: a Paragraph handle or its w:p element."],
+      [null, "insertFootnote needs a paragraph: a Paragraph handle or its w:p element."],
+    ] as const) {
+      expect(() => insertNote(doc.session, "footnote", target as never, undefined, "x")).toThrow(message);
+    }
+    expect(doc.session.notes.root("footnote")!.elements()).toHaveLength(3);
+    handle.delete();
+    expect(() => insertNote(doc.session, "footnote", handle, undefined, "x")).toThrow(/deleted|no longer/);
+  });
+
   it("refuses an offset past the paragraph without changing anything", async () => {
     const doc = await WordDocument.fromBytes(docxBytes({ body: "<w:p><w:r><w:t>Text</w:t></w:r></w:p>" }));
     const paragraph = doc.session.blockElements()[0]!;

@@ -6,10 +6,12 @@ import {
   ContentTypes,
   CustomXmlNames as DS,
   RelationshipTypes,
+  WORD_MAX_XML_DEPTH,
   XAttribute,
   XDeclaration,
   XDocument,
   XElement,
+  XmlParseError,
   XmlReader,
   XNamespace,
   type OpcPart,
@@ -41,12 +43,14 @@ export function parseCustomXml(text: unknown, noun = "The custom XML"): XDocumen
   if (typeof text !== "string") throw new Error(`${noun} is not well-formed: expected a string, got ${typeof text}`);
   let doc: XDocument;
   try {
-    const reader = new XmlReader(text);
+    // Data nests no deeper than a document part may: the XPath and binding walks are recursive.
+    const reader = new XmlReader(text, { maxDepth: WORD_MAX_XML_DEPTH });
     reader.run();
     // The reader skips a document type declaration; data parts never need one.
     if (reader.sawDoctype) throw new Error("a document type declaration is not allowed");
     doc = XDocument.parse(text);
   } catch (error) {
+    if (error instanceof XmlParseError && error.reason.startsWith("Elements nest more than")) throw new Error(`${noun} nests elements more than ${WORD_MAX_XML_DEPTH.toLocaleString("en-US")} levels deep`);
     throw new Error(`${noun} is not well-formed: ${error instanceof Error ? error.message : String(error)}`);
   }
   if (!doc.root) throw new Error(`${noun} has no document element`);

@@ -1,6 +1,6 @@
 // Writing the package back: pruning what nothing references any more, restoring the
 // opened entry of every part re-serialised without change, and repairing content types.
-import { XDocument, ZipArchive, crc32, partText, readZip, type ZipEntry } from "@tessaline/ooxml";
+import { XDocument, ZipArchive, crc32, decodeXmlBytes, partText, readZip, type ZipEntry } from "@tessaline/ooxml";
 
 const CONTENT_TYPES = "[Content_Types].xml";
 
@@ -266,11 +266,23 @@ function quotedIds(text: string, candidates: ReadonlySet<string>): Set<string> {
   return found;
 }
 
+/**
+ * An entry's bytes, or undefined when an entry carried over unread can't be inflated:
+ * such a part is copied as it is and nothing is pruned on its account.
+ */
+function carriedBytes(archive: ZipArchive, name: string): Uint8Array | undefined {
+  try {
+    return archive.bytes(name);
+  } catch {
+    return undefined;
+  }
+}
+
 function danglingOf(archive: ZipArchive, record: RelationshipPartRecord, names: ReadonlyMap<string, string>): RelationshipMarkup[] {
   const candidates = record.list.filter((r) => !r.external && RESOURCE_TYPE.test(r.type));
   if (!candidates.length) return [];
   const entryName = names.get(normalisePartName(record.source));
-  const bytes = entryName === undefined ? undefined : archive.bytes(entryName);
+  const bytes = entryName === undefined ? undefined : carriedBytes(archive, entryName);
   const text = bytes ? sniffXmlText(bytes) : null;
   if (text === null) return [];
   const present = quotedIds(text, new Set(candidates.map((r) => r.id)));
@@ -287,8 +299,10 @@ export function pruneUnreferencedParts(archive: ZipArchive): void {
     if (!name.toLowerCase().endsWith(".rels")) continue;
     const source = sourceOfRelsName(name);
     if (source === null) continue;
-    const xml = archive.text(name);
-    if (xml === undefined) continue;
+    const bytes = carriedBytes(archive, name);
+    // Without every link known, a part that only an unread link reaches would look unreferenced.
+    if (bytes === undefined) return;
+    const xml = decodeXmlBytes(bytes);
     rels.set(normalisePartName(source), readRelationshipPart(name, xml, source));
   }
   const root = rels.get("");

@@ -253,7 +253,7 @@ describe("layout through the scope", () => {
 
   it("fails layout and measured without a host, and releases quietly", async () => {
     const scope = new StoryScope(await session(para("a")));
-    const message = 'No layout host: import "@tessaline/docx/node", call setDefaultLayoutHost, or pass { layout } to WordDocument.from before a layout-backed verb';
+    const message = "Page numbers, pages and page counts need a layout host, and none is set: pass { layout } when making the WordDocument, or register one with setDefaultLayoutHost.";
     await expect(scope.layout()).rejects.toThrow(message);
     await expect(scope.measured(() => 1)).rejects.toThrow(message);
     await expect(scope.release()).resolves.toBeUndefined();

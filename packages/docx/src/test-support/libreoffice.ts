@@ -1,5 +1,6 @@
 // LibreOffice as the oracle for what a saved document reads as: every file of a batch
-// converted in one `soffice --headless --convert-to` run under a throwaway profile.
+// converted in one `soffice --headless --convert-to` run under a throwaway profile,
+// run once more under a fresh one when soffice crashes.
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";

@@ -165,7 +165,7 @@ export function defaultLayoutHost(): LayoutHost | undefined {
 }
 
 export const NO_LAYOUT_HOST =
-  'No layout host: import "@tessaline/docx/node", call setDefaultLayoutHost, or pass { layout } to WordDocument.from before a layout-backed verb';
+  "Page numbers, pages and page counts need a layout host, and none is set: pass { layout } when making the WordDocument, or register one with setDefaultLayoutHost.";
 
 export function requireLayoutHost(host?: LayoutHost): LayoutHost {
   const chosen = host ?? defaultHost;

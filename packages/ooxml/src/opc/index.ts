@@ -1,5 +1,5 @@
 export { OpcPackage, CONTENT_TYPES_PART, partText, relationshipSource, type OpcPartKind, type OpcDocumentInput } from "./package.js";
-export { OpcPart, STRICT_STEM, type OpcPartData, type OpcPartType } from "./part.js";
+export { OpcPart, PartReadError, STRICT_STEM, readPartXml, type OpcPartData, type OpcPartType } from "./part.js";
 export { OpcRelationship } from "./relationship.js";
 export { OpcPaths } from "./paths.js";
 export {

@@ -116,7 +116,7 @@ describe("parts and their trees", () => {
     const pkg = await open(entries);
     const part = pkg.getPartByUri("/word/bad.xml")!;
     const data = part.getData();
-    await expect(part.getXDocument()).rejects.toThrow(/^Unexpected close tag/);
+    await expect(part.getXDocument()).rejects.toThrow('The part "/word/bad.xml" of this package is not well-formed XML (Unexpected close tag at line 1, column 10).');
     expect(part.getData()).toBe(data);
   });
 
@@ -179,7 +179,7 @@ describe("parts and their trees", () => {
     const bytes = buildZip([...wordFixture(), { name, content: "<x/>" }]);
     const opened = OpcPackage.open(bytes);
     if (expected) await expect(opened).resolves.toBeInstanceOf(OpcPackage);
-    else await expect(opened).rejects.toThrow(`Invalid Open XML document: the entry "${name}" is not a valid part name`);
+    else await expect(opened).rejects.toThrow(`This file is not a valid Open XML package: its entry "${name}" is not a valid part name.`);
   });
 });
 
@@ -205,11 +205,11 @@ describe("content types", () => {
 describe("exact messages", () => {
   it.each<[string, () => Promise<unknown>, string]>([
     ["openInto with a number", () => OpcPackage.open(42 as unknown as string), "Invalid argument: document must be a Base64String, FlatOpcString, or OpcBinary (Blob)."],
-    ["an archive without content types", () => open(wordFixture().slice(1)), "Invalid Open XML document: no [Content_Types].xml"],
+    ["an archive without content types", () => open(wordFixture().slice(1)), "This file is not an Open XML package: it has no [Content_Types].xml part."],
     [
       "a part without a content type",
       () => open([...wordFixture(), { name: "word/odd.dat", content: "x" }]),
-      "Content type not found for part: /word/odd.dat",
+      "Content type not found for part: /word/odd.dat.",
     ],
     [
       "addPart of an existing name",
@@ -483,6 +483,56 @@ describe("archives only the general reader takes", () => {
     for (const part of reference.getParts()) {
       expect([...entries.get(part.getUri().slice(1))!.bytes()], part.getUri()).toEqual([...(await reference.partBytes(part.getUri()))!]);
     }
+  });
+});
+
+describe("damaged parts", () => {
+  async function zip64Fixture(): Promise<Uint8Array> {
+    const writer = new zipjs.ZipWriter(new zipjs.Uint8ArrayWriter(), { useWebWorkers: false, zip64: true });
+    for (const entry of wordFixture()) {
+      if (entry.name.endsWith("/")) continue;
+      const content = typeof entry.content === "string" ? new TextEncoder().encode(entry.content) : entry.content;
+      await writer.add(entry.name, new zipjs.Uint8ArrayReader(content));
+    }
+    return writer.close();
+  }
+
+  it("refuses at open, naming the part, an entry that only the general reader places and that does not read", async () => {
+    const bytes = await zip64Fixture();
+    const name = new TextEncoder().encode("word/styles.xml");
+    let local = -1;
+    for (let at = 0; at < bytes.length && local < 0; at++) if (name.every((b, i) => bytes[at + i] === b)) local = at - 30;
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    const data = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+    bytes[data + 3]! ^= 0x5a;
+    await expect(OpcPackage.open(bytes)).rejects.toThrow('The part "/word/styles.xml" of this package is damaged and can\'t be read.');
+  });
+
+  it("names the part whose content does not inflate, and the codec's words stay in the cause", async () => {
+    const pkg = await open();
+    const part = pkg.getPartByUri("/word/styles.xml")!;
+    const entry = part.getData() as ZipEntry;
+    part.setData(new ZipEntry(entry.name, 8, entry.crc, entry.size, new Uint8Array([0xff, 0xff, 0xff, 0xff])));
+    const error = await part.getXDocument().catch((e: Error) => e);
+    expect((error as Error).message).toBe('The part "/word/styles.xml" of this package is damaged and can\'t be read.');
+    expect(((error as Error).cause as Error).message).toBe("This file is damaged and can't be opened.");
+  });
+
+  it("refuses a part nested deeper than the package allows, with the depth in the sentence", async () => {
+    const deep = `${DECL}<w:styles xmlns:w="${W}">${"<w:x>".repeat(20)}${"</w:x>".repeat(20)}</w:styles>`;
+    const pkg = await open(wordFixture().map((e) => (e.name === "word/styles.xml" ? { ...e, content: deep } : e)));
+    pkg.maxXmlDepth = 20;
+    await expect(pkg.getPartByUri("/word/styles.xml")!.getXDocument()).rejects.toThrow('The part "/word/styles.xml" of this package nests elements more than 20 levels deep.');
+    const shallow = await open(wordFixture().map((e) => (e.name === "word/styles.xml" ? { ...e, content: deep } : e)));
+    shallow.maxXmlDepth = 21;
+    expect((await shallow.getPartByUri("/word/styles.xml")!.getXDocument()).root!.name.localName).toBe("styles");
+  });
+
+  it("carries an unread Strict part that does not parse over unchanged", async () => {
+    const broken = `${DECL}<w:hdr xmlns:w="${STRICT_W}"><w:p>`;
+    const pkg = await open(strictFixture().map((e) => (e.name === "word/header1.xml" ? { ...e, content: broken } : e)));
+    const { entries } = await saved(pkg);
+    expect(text(entries.get("word/header1.xml"))).toBe(broken);
   });
 });
 

@@ -2,11 +2,11 @@
 // document and the relationship parts, opened from ZIP bytes, Base64 of them, flat OPC
 // text or a blob, and written back as a ZIP archive or flat OPC text. Part names stay
 // keys of the part map: nothing here turns them into file-system paths.
-import { ZipArchive, base64ToBytes, DEFAULT_ZIP_LIMITS, loadZip, type LoadedZip, type ZipLimits } from "../zip/index.js";
+import { TOO_LARGE, ZipArchive, ZipEntry, base64ToBytes, DEFAULT_ZIP_LIMITS, loadZip, type LoadedZip, type ZipEntryLike, type ZipLimits } from "../zip/index.js";
 import { XAttribute, XDeclaration, XDocument, XElement, XNamespace, transitionalUri } from "../xml/index.js";
 import { ContentTypeNames, PackageRelationshipNames } from "../names/index.js";
 import { readFlatOpc, writeFlatOpc } from "./flat-opc.js";
-import { OpcPart, STRICT_STEM, type OpcPartData, type OpcPartType } from "./part.js";
+import { OpcPart, PartReadError, STRICT_STEM, type OpcPartData, type OpcPartType } from "./part.js";
 import { OpcPaths } from "./paths.js";
 import { OpcRelationship } from "./relationship.js";
 import { ContentTypes } from "./roles.js";
@@ -79,6 +79,10 @@ export class OpcPackage {
   strictParts = false;
   /** The bounds for the archive this package is opened from. */
   limits: ZipLimits = DEFAULT_ZIP_LIMITS;
+  /** What the package is called in messages ("this document"). */
+  readonly noun: string = "package";
+  /** How deep the elements of a part may nest; a deeper part can't be read. */
+  maxXmlDepth = Number.POSITIVE_INFINITY;
   #deferred: Array<() => unknown> = [];
 
   // Opening.
@@ -107,16 +111,20 @@ export class OpcPackage {
 
   static async openFromZip<T extends OpcPackage>(archive: LoadedZip, pkg: T): Promise<T> {
     const ctEntry = archive.files.get(CONTENT_TYPES_PART);
-    if (!ctEntry) throw new Error("Invalid Open XML document: no [Content_Types].xml");
-    pkg.ctXDoc = XDocument.parse(await ctEntry.async("string"));
+    if (!ctEntry) throw new Error(`This file is not an Open XML ${pkg.noun}: it has no [Content_Types].xml part.`);
+    const ctPart = pkg.createPart(pkg, `/${CONTENT_TYPES_PART}`, null, "xml", ctEntry);
+    pkg.ctXDoc = await ctPart.getXDocument();
     const added: OpcPart[] = [];
     for (const name of archive.files.keys()) {
-      if (!OpcPaths.isSafeEntryName(name)) throw new Error(`Invalid Open XML document: the entry "${name}" is not a valid part name`);
+      if (!OpcPaths.isSafeEntryName(name)) throw new Error(`This file is not a valid Open XML ${pkg.noun}: its entry "${name}" is not a valid part name.`);
     }
     for (const [name, entry] of archive.files) {
       if (name === CONTENT_TYPES_PART || name.endsWith("/")) continue;
       const uri = `/${name}`;
-      const part = pkg.createPart(pkg, uri, null, "binary", entry);
+      // An entry only the general reader could place is read now, so that a damaged one is refused
+      // at open and the save never meets it; the package's own entries are checked by their reader.
+      const data = entry instanceof ZipEntry || entry.dir ? entry : await readNow(pkg, uri, entry);
+      const part = pkg.createPart(pkg, uri, null, "binary", data);
       pkg.parts.set(uri, part);
       added.push(part);
     }
@@ -153,7 +161,7 @@ export class OpcPackage {
   /** The content type of a part name: its Override, else the Default of its extension (any case). */
   static getContentType(partName: string, ctXDoc: XDocument): string {
     const found = OpcPackage.findContentType(partName, ctXDoc);
-    if (found === null) throw new Error(`Content type not found for part: ${partName}`);
+    if (found === null) throw new Error(`Content type not found for part: ${partName}.`);
     return found;
   }
 
@@ -372,10 +380,11 @@ export class OpcPackage {
       else if (typeof data === "string") archive.setBytes(name, base64ToBytes(data));
       else if (data instanceof Uint8Array) archive.setBytes(name, data);
       else if (this.strictParts && part.partType === "xml") {
-        const text = await data.async("string");
-        if (!text.includes(STRICT_STEM)) await archive.setEntry(name, data);
+        // A part nothing read that can't be read now either is carried over as it is.
+        const text = await data.async("string").catch(() => null);
+        const doc = text?.includes(STRICT_STEM) ? await part.getXDocument().catch(() => null) : null;
+        if (!doc) await archive.setEntry(name, data);
         else {
-          const doc = await part.getXDocument();
           if (part.contentType === ContentTypes.relationships) convertRelationshipTypes(this, doc);
           archive.setText(name, partText(doc));
         }
@@ -388,6 +397,15 @@ export class OpcPackage {
   async saveToFlatOpcAsync(): Promise<string> {
     await this.#runDeferred();
     return writeFlatOpc(this);
+  }
+}
+
+async function readNow(pkg: OpcPackage, uri: string, entry: ZipEntryLike): Promise<Uint8Array> {
+  try {
+    return await entry.async("uint8array");
+  } catch (error) {
+    if (error instanceof Error && error.message === TOO_LARGE) throw error;
+    throw new PartReadError(`The part "${uri}" of this ${pkg.noun} is damaged and can't be read.`, uri, error);
   }
 }
 

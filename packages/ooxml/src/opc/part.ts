@@ -2,7 +2,7 @@
 // bytes. XML is parsed on first request and only once; a part whose tree is still
 // exactly what was read keeps its entry as a clean source for raw copying.
 import { base64ToBytes, decodeXmlBytes, type ZipEntryLike } from "../zip/index.js";
-import { XDocument, transitionalUri, type XmlReaderOptions } from "../xml/index.js";
+import { XDocument, XmlParseError, transitionalUri, type XmlReaderOptions } from "../xml/index.js";
 import { DrawingNames } from "../names/index.js";
 import type { OpcPackage } from "./package.js";
 import { OpcPaths } from "./paths.js";
@@ -20,6 +20,32 @@ interface CleanSource {
   readonly doc: XDocument;
   readonly version: number;
   readonly options: XmlReaderOptions | undefined;
+}
+
+/** A part that can't be read, named in the message; the reader's own fault stays as the cause. */
+export class PartReadError extends Error {
+  readonly part: string;
+  constructor(message: string, part: string, cause: unknown) {
+    super(message, { cause });
+    this.name = "PartReadError";
+    this.part = part;
+  }
+}
+
+function damagedPart(part: OpcPart, cause: unknown): PartReadError {
+  return new PartReadError(`The part "${part.uri}" of this ${part.pkg.noun} is damaged and can't be read.`, part.uri, cause);
+}
+
+/** The part's text as a tree; text that is not well-formed, or nests too deep, fails with a sentence naming the part. */
+export function readPartXml(part: Pick<OpcPart, "uri" | "pkg">, text: string, options?: XmlReaderOptions): XDocument {
+  try {
+    return XDocument.parse(text, options);
+  } catch (error) {
+    if (!(error instanceof XmlParseError)) throw error;
+    const where = `The part "${part.uri}" of this ${part.pkg.noun}`;
+    if (error.reason.startsWith("Elements nest more than")) throw new PartReadError(`${where} nests elements more than ${options!.maxDepth!.toLocaleString("en-US")} levels deep.`, part.uri, error);
+    throw new PartReadError(`${where} is not well-formed XML (${error.reason.replace(/\.$/, "")} at line ${error.line + 1}, column ${error.column}).`, part.uri, error);
+  }
 }
 
 export function isZipEntry(data: unknown): data is ZipEntryLike {
@@ -180,10 +206,13 @@ export class OpcPart {
 
   async #parse(data: Exclude<OpcPartData, XDocument>, options: XmlReaderOptions | undefined): Promise<XDocument> {
     const entry = isZipEntry(data) ? data : null;
-    const text = entry
-      ? await entry.async("string")
-      : decodeXmlBytes(typeof data === "string" ? base64ToBytes(data) : (data as Uint8Array));
-    const doc = XDocument.parse(text, options);
+    let text: string;
+    try {
+      text = entry ? await entry.async("string") : decodeXmlBytes(typeof data === "string" ? base64ToBytes(data) : (data as Uint8Array));
+    } catch (error) {
+      throw damagedPart(this, error);
+    }
+    const doc = readPartXml(this, text, { maxDepth: this.pkg.maxXmlDepth, ...options });
     if (this.data !== data) {
       // The content was replaced while the text was read: the newer content wins.
       return this.getXDocument(options);

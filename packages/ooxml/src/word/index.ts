@@ -1,4 +1,4 @@
-export { WordprocessingPackage, WordprocessingPart } from "./wordprocessing-package.js";
+export { WORD_MAX_XML_DEPTH, WordprocessingPackage, WordprocessingPart } from "./wordprocessing-package.js";
 export { XmlNodeList, type XmlNodeListItem, type AdjacentGroup } from "./xml-node-list.js";
 export { atomizeRunsInParagraph, coalesceRunsInParagraph } from "./run-transforms.js";
 export type { ThemePalette, ThemeSlot } from "./theme-palette.js";

@@ -67,7 +67,13 @@ export class WordprocessingPart extends OpcPart {
   }
 }
 
+/** How deep the elements of a Word part may nest. */
+export const WORD_MAX_XML_DEPTH = 1_000;
+
 export class WordprocessingPackage extends OpcPackage {
+  override readonly noun = "document";
+  /** Far deeper than any real document; a deeper part is refused before a walk over it could exhaust the stack. */
+  override maxXmlDepth = WORD_MAX_XML_DEPTH;
   override createPart(pkg: OpcPackage, uri: string, contentType: string | null, partType: OpcPartType, data: OpcPartData): WordprocessingPart {
     return new WordprocessingPart(pkg, uri, contentType, partType, data);
   }

@@ -98,6 +98,27 @@ describe("errors", () => {
   });
 });
 
+describe("nesting bound", () => {
+  it.each<[string, string, number]>([
+    ["an element one level past the bound", "<a><b><c/></b></a>", 2],
+    ["an empty element past the bound", "<a><b/></a>", 1],
+    ["a deep chain far past it", `${"<w>".repeat(50_000)}${"</w>".repeat(50_000)}`, 1_000],
+  ])("stops %s with the bound in the reason", (_label, text, maxDepth) => {
+    let caught: unknown;
+    try {
+      XDocument.parse(text, { maxDepth });
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(XmlParseError);
+    expect((caught as XmlParseError).reason).toBe(`Elements nest more than ${maxDepth.toLocaleString("en-US")} levels deep`);
+  });
+
+  it("reads a tree exactly as deep as the bound", () => {
+    expect(XDocument.parse("<a><b><c/></b></a>", { maxDepth: 3 }).root!.descendants().length).toBe(2);
+  });
+});
+
 describe("reading", () => {
   const a = (text: string, options?: Parameters<typeof XElement.parse>[1]) => XElement.parse(text, options);
   const nameA = XName.get("a");

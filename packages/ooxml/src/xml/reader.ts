@@ -18,6 +18,8 @@ export interface XmlReaderOptions {
   keepBlankText?: ReadonlySet<XName> | Iterable<XName>;
   /** Note where each element down to this depth (the root is 1) stands in the text read. */
   spanDepth?: number;
+  /** Elements may nest this many levels (the root is 1); one deeper fails the read. */
+  maxDepth?: number;
 }
 
 /** Where an element stands in the text it was read from: its tags and what lies between them. */
@@ -225,6 +227,7 @@ export class XmlReader {
   private readonly _hashes: number[] = [];
   private _ran = false;
   private readonly _spanDepth: number;
+  private readonly _maxDepth: number;
   /** The "<" of the markup being read. */
   private _lt = 0;
   /** Spans of the elements down to `spanDepth`, by element; null when none were asked for. */
@@ -236,6 +239,7 @@ export class XmlReader {
     const keep = options?.keepBlankText;
     this.keepBlank = keep ? (keep instanceof Set ? keep : new Set(keep)) : null;
     this._spanDepth = options?.spanDepth ?? 0;
+    this._maxDepth = options?.maxDepth ?? Number.POSITIVE_INFINITY;
     this.spans = this._spanDepth > 0 ? new Map() : null;
   }
 
@@ -554,6 +558,7 @@ export class XmlReader {
     this._scope = scope;
     if (name === null) name = this._elementName(qname, qnameHash, scope, gt);
     const depth = this.elements.length;
+    if (depth >= this._maxDepth) this.fail(`Elements nest more than ${this._maxDepth.toLocaleString("en-US")} levels deep`, this._lt);
     let preserve = depth ? this.preserve[depth - 1]! : false;
     const el = new XElement(name);
     if (count) {

@@ -36,8 +36,15 @@ describe("ZipCodec.inflateRaw", () => {
     expect(() => ZipCodec.inflateRaw(compressed, data.length + delta)).toThrow(DAMAGED);
   });
 
-  it("passes the codec's own error on for data that is not DEFLATE", () => {
-    expect(() => ZipCodec.inflateRaw(new Uint8Array([0xff, 0xff, 0xff, 0xff]), 10)).toThrow(/invalid/);
+  it("answers data that is not DEFLATE with the damaged sentence, the codec's own error as its cause", () => {
+    let caught: unknown;
+    try {
+      ZipCodec.inflateRaw(new Uint8Array([0xff, 0xff, 0xff, 0xff]), 10);
+    } catch (error) {
+      caught = error;
+    }
+    expect((caught as Error).message).toBe(DAMAGED);
+    expect(((caught as Error).cause as Error).message).toMatch(/invalid/);
   });
 
   it("stops a single-block stream that expands a thousandfold within a second and without holding its output", () => {

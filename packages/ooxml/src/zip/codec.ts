@@ -1,5 +1,5 @@
 import { Inflate, deflateSync, inflateSync, unzlibSync } from "fflate";
-import { damaged } from "./limits.js";
+import { DAMAGED, damaged } from "./limits.js";
 
 /** The binding to the raw DEFLATE codec (RFC 1951, no zlib header). */
 export interface ZipCodec {
@@ -19,7 +19,16 @@ const DIRECT_INFLATE_LIMIT = 32 * 1024;
 // whose output passes the declared size.
 const STREAM_SLICE = 16 * 1024;
 
+/** Inflates, failing with the package's own sentence: the codec's messages ("invalid distance") mean nothing to a user. */
 function inflateRaw(data: Uint8Array, size: number): Uint8Array {
+  try {
+    return inflateRawOrFail(data, size);
+  } catch (error) {
+    throw error instanceof Error && error.message === DAMAGED ? error : damaged(error);
+  }
+}
+
+function inflateRawOrFail(data: Uint8Array, size: number): Uint8Array {
   if (data.length <= DIRECT_INFLATE_LIMIT) {
     // One spare byte tells a stream that would run past `size`.
     const out = inflateSync(data, { out: new Uint8Array(size + 1) });

@@ -2,7 +2,7 @@ import { bytesToBase64 } from "./base64.js";
 import { ZipCodec } from "./codec.js";
 import { crc32 } from "./crc32.js";
 import { damaged } from "./limits.js";
-import { METHOD_STORED } from "./records.js";
+import { METHOD_DEFLATED, METHOD_STORED } from "./records.js";
 import { decodeXmlBytes } from "./text.js";
 
 /** The forms in which an entry hands out its content. */
@@ -30,7 +30,7 @@ export type ZipFiles<E extends ZipEntryLike = ZipEntryLike> = Map<string, E>;
  */
 export class ZipEntry implements ZipEntryLike {
   readonly name: string;
-  /** 0 (stored) or 8 (deflated). */
+  /** 0 (stored) or 8 (deflated); an entry of another method is only ever copied. */
   readonly method: number;
   /** The CRC-32 from the central directory; checked against the content each time it is read. */
   readonly crc: number;
@@ -54,6 +54,8 @@ export class ZipEntry implements ZipEntryLike {
    * CRC-32 is not the directory's fails with "This file is damaged and can't be opened.".
    */
   bytes(): Uint8Array {
+    // An entry of another method is carried over as it is, but can't be read.
+    if (this.method !== METHOD_STORED && this.method !== METHOD_DEFLATED) throw damaged();
     const out = this.method === METHOD_STORED ? new Uint8Array(this.compressed) : ZipCodec.inflateRaw(this.compressed, this.size);
     if (crc32(out) !== this.crc) throw damaged();
     return out;

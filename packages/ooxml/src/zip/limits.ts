@@ -53,8 +53,8 @@ export function tooLarge(): Error {
   return new Error(TOO_LARGE);
 }
 
-export function damaged(): Error {
-  return new Error(DAMAGED);
+export function damaged(cause?: unknown): Error {
+  return new Error(DAMAGED, cause === undefined ? undefined : { cause });
 }
 
 /** Declared sizes of one entry against the per-entry limits. */

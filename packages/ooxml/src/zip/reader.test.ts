@@ -200,8 +200,8 @@ describe("ZipEntry content", () => {
     const broken = { ...deflated("bad.xml", XML), payload: new Uint8Array([0xff, 0xff, 0xff, 0xff]) };
     const files = readZip(handArchive([broken, stored("a.txt", "fine")]).bytes)!.files;
     const bad = files.get("bad.xml")!;
-    expect(() => bad.bytes()).toThrow(/invalid/);
-    await expect(bad.async("string")).rejects.toThrow(/invalid/);
+    expect(() => bad.bytes()).toThrow("This file is damaged and can't be opened.");
+    await expect(bad.async("string")).rejects.toThrow("This file is damaged and can't be opened.");
     expect(files.get("a.txt")!.bytes()).toEqual(utf8("fine"));
   });
 
