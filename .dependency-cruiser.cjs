@@ -46,6 +46,7 @@ const layers = {
   ],
   "packages/docx/src": [
     "types",
+    "compare",
     "containers",
     "format",
     "text",

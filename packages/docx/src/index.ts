@@ -27,3 +27,4 @@ export * from "./containers/index.js";
 export * from "./sections/index.js";
 export * from "./drawings-in-text/index.js";
 export * from "./handles/index.js";
+export * from "./compare/index.js";

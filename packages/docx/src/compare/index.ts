@@ -1,0 +1,76 @@
+export {
+  diffKeys,
+  diffWeightedKeys,
+  diffBlockKeys,
+  diffRange,
+  diffRangeWeighted,
+  pushDiffOp,
+  WEIGHTED_TABLE_CELLS,
+  EDIT_SEARCH_BOUND,
+  type DiffOp,
+  type DiffKind,
+  type PositionWeight,
+} from "./sequence-diff.js";
+export { shortestEditPath, type EditStep } from "./edit-script.js";
+export {
+  slideChangesRight,
+  alignChangesToBoundaries,
+  type DiffSide,
+  type SlidePermission,
+  type AlignPermission,
+  type BoundaryTest,
+} from "./change-slides.js";
+export { heaviestIncreasingChain, type IndexPair } from "./increasing-chain.js";
+export { whitespaceOption, withWhitespaceOption } from "./compare-options.js";
+export { settledMarks, dateToMinute, revisionMarkKey, marksKey } from "./revision-marks.js";
+export { elementKey, fullElementKey, isMarker, COMBINE_ORIGIN } from "./element-keys.js";
+export {
+  paragraphAtoms,
+  isTransparentControl,
+  type CompareAtom,
+  type CharAtom,
+  type LeafAtom,
+  type FieldAtom,
+  type ObjectAtom,
+  type ParagraphContent,
+} from "./paragraph-atoms.js";
+export { paragraphTokens, atomKey, type CompareToken } from "./compare-tokens.js";
+export {
+  paragraphKey,
+  itemStream,
+  itemKey,
+  itemSize,
+  isBoundaryItem,
+  blockKey,
+  blockHasContent,
+  isSectionParagraph,
+  replacementOrder,
+  isCjkCharacter,
+  hasCjkCharacter,
+  tokenMarksKey,
+  markMarksKey,
+  isSettledToken,
+  isSettledMark,
+  isDeletedToken,
+  isDeletedMark,
+  type CompareItem,
+  type CompareSide,
+  type ItemStatus,
+  type OrderedItem,
+} from "./compare-items.js";
+export {
+  paragraphProfile,
+  matchedSize,
+  longestMatchedRun,
+  matchedCharacters,
+  similarProfiles,
+  similarParagraphs,
+  blocksOverlap,
+  blockSize,
+  commonAtomPrefix,
+  pairSimilarParagraphs,
+  SIMILARITY_THRESHOLD,
+  LONG_RUN,
+  MOST_PAIRS,
+  type ParagraphProfile,
+} from "./paragraph-similarity.js";
