@@ -160,7 +160,7 @@ function checkFormulaRecords(host: StructureHost, edit: ShiftEdit, shift: SheetS
     const blank = record.blank;
     if (!blank || facts.ref) visit.push(i);
     if (!facts.array) {
-      if (!blank && facts.shared) unevenGroup(record, shift, map, rows, uneven);
+      if (!blank && facts.shared) unevenGroup(record, shift, map, rows, uneven, shift.sheet);
       continue;
     }
     const ref = attributeOf(attrs, "ref");
@@ -214,7 +214,7 @@ interface UnevenGroup {
 }
 
 /** Files a shared group's master record under its `si` when the edit would treat its members unevenly. */
-function unevenGroup(record: FormulaRecord, shift: SheetShift, map: AreaMap, rows: boolean, uneven: Map<string, UnevenGroup>): void {
+function unevenGroup(record: FormulaRecord, shift: SheetShift, map: AreaMap | undefined, rows: boolean, uneven: Map<string, UnevenGroup>, own: string): void {
   const si = attributeOf(record.attrs, "si");
   const ref = attributeOf(record.attrs, "ref");
   const area = ref === undefined ? undefined : readArea(ref);
@@ -222,15 +222,37 @@ function unevenGroup(record: FormulaRecord, shift: SheetShift, map: AreaMap, row
   // A group's master holds its text and its `ref`, whose top-left cell it is.
   const master = { row: area.r0, col: area.c0 };
   const text = record.text;
-  if (!evenUnderShift(area, master, text, shift, map, rows)) uneven.set(si, { text, master });
+  if (!evenUnderShift(area, master, text, shift, map, rows, own)) uneven.set(si, { text, master });
 }
 
-/** Whether every member of a shared group moves alike and sees its references moved alike. */
-function evenUnderShift(area: CellArea, master: { row: number; col: number }, text: string, shift: SheetShift, map: AreaMap, rows: boolean): boolean {
-  const moved = map(area);
-  if (moved === null) return true;
-  if (moved && (moved.r1 - moved.r0 !== area.r1 - area.r0 || moved.c1 - moved.c0 !== area.c1 - area.c0)) return false;
-  if (moved === undefined && crossesBand(area, { kind: "shift", sheet: 0, axis: shift.axis, at: shift.at, count: shift.count, lo: shift.lo, hi: shift.hi })) return false;
+/**
+ * The shared groups of a sheet other than the edited one whose members'
+ * references to the edited sheet the edit would move unevenly: only the
+ * references move there, so each member must take its own text.
+ */
+function unevenElsewhere(host: StructureHost, sheet: number, shift: SheetShift, mentions: (text: string) => boolean): Map<string, UnevenGroup> {
+  const uneven = new Map<string, UnevenGroup>();
+  const own = host.sheetName(sheet);
+  for (const record of host.sheetModel(sheet).meta.formulas) {
+    if (record.blank || !record.attrs.includes("shared") || attributeOf(record.attrs, "t") !== "shared") continue;
+    if (!mentions(record.text)) continue;
+    unevenGroup(record, shift, undefined, shift.axis === "rows", uneven, own);
+  }
+  return uneven;
+}
+
+/**
+ * Whether every member of a shared group moves alike and sees its references
+ * moved alike. `map` moves the group's own cells (on the edited sheet; none
+ * elsewhere); `own` names the sheet holding the group.
+ */
+function evenUnderShift(area: CellArea, master: { row: number; col: number }, text: string, shift: SheetShift, map: AreaMap | undefined, rows: boolean, own: string): boolean {
+  if (map) {
+    const moved = map(area);
+    if (moved === null) return true;
+    if (moved && (moved.r1 - moved.r0 !== area.r1 - area.r0 || moved.c1 - moved.c0 !== area.c1 - area.c0)) return false;
+    if (moved === undefined && crossesBand(area, { kind: "shift", sheet: 0, axis: shift.axis, at: shift.at, count: shift.count, lo: shift.lo, hi: shift.hi })) return false;
+  }
   const cut = (a: number, b: number): boolean => {
     // The span [a, b] of one reference part over all members must stay on one side of every cut line.
     const lines = shift.count > 0 ? [shift.at] : [shift.at, shift.at - shift.count];
@@ -239,7 +261,7 @@ function evenUnderShift(area: CellArea, master: { row: number; col: number }, te
   let even = true;
   rewriteReferences(text, (box) => {
     if (!even) return undefined;
-    const sheet = box.sheet ?? shift.sheet;
+    const sheet = box.sheet ?? own;
     if (sheet.toUpperCase() !== shift.sheet.toUpperCase()) return undefined;
     const spanAlong = rows ? area.r1 - area.r0 : area.c1 - area.c0;
     const spanCross = rows ? area.c1 - area.c0 : area.r1 - area.r0;
@@ -511,6 +533,10 @@ export function applyStructureEdit(host: StructureHost, edit: StructureEdit): St
   const skip = deletedFormulas(host, made);
   const plan = shiftPlan(host, made);
   const test = mentionsSheet([...plan.touched].map((s) => names[s]!));
+  // Other sheets keep their cells, but their shared groups may read the edited lines unevenly.
+  for (let sheet = 0; sheet < host.sheetCount(); sheet++) {
+    if (!plan.touched.has(sheet)) unshareUneven(host, sheet, unevenElsewhere(host, sheet, plan.shift, test));
+  }
   const cache: PendingCache = new Map();
   for (let sheet = 0; sheet < host.sheetCount(); sheet++) {
     const refs = plan.refs(names[sheet]!);

@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import { WorkbookPackage } from "../workbook/workbook-package.js";
+import { sheetsWorkbook } from "../workbook/test-workbooks.js";
+import { Workbook } from "./workbook.js";
+
+const reopen = (wb: Workbook): Workbook => new Workbook(WorkbookPackage.open(wb.model.toBytes()));
+
+/** "Inputs" A2:A30 hold 1000*row; "Report" B2:B30 a filled-down =Inputs!A2*2 stored as one shared formula. */
+function reportBook(): Workbook {
+  let inputs = "";
+  let report = "";
+  for (let r = 2; r <= 30; r++) {
+    inputs += `<row r="${r}"><c r="A${r}"><v>${r * 1000}</v></c></row>`;
+    const f = r === 2 ? `<f t="shared" ref="B2:B30" si="0">Inputs!A2*2</f>` : `<f t="shared" si="0"/>`;
+    report += `<row r="${r}"><c r="B${r}">${f}<v>${r * 2000}</v></c></row>`;
+  }
+  return new Workbook(WorkbookPackage.open(sheetsWorkbook([{ name: "Inputs", rows: inputs }, { name: "Report", rows: report }])));
+}
+
+describe("row and column edits adjust shared formulas on other sheets", () => {
+  it("inserting a row on the read sheet moves each member's reference, live and saved", () => {
+    const wb = reportBook();
+    wb.worksheets.getItem("Inputs").getRange("10:10").insert("Down");
+    for (const book of [wb, reopen(wb)]) {
+      const report = book.worksheets.getItem("Report");
+      expect(report.getRange("B9:B11").formulas).toEqual([["=Inputs!A9*2"], ["=Inputs!A11*2"], ["=Inputs!A12*2"]]);
+      expect(report.getRange("B9:B11").values).toEqual([[18000], [20000], [22000]]);
+    }
+    // The dependency index follows too: the moved input wakes its reader, the new row wakes none.
+    const inputs = wb.worksheets.getItem("Inputs");
+    inputs.getRange("A11").values = [[5]];
+    inputs.getRange("A10").values = [[9]];
+    expect(wb.worksheets.getItem("Report").getRange("B9:B11").values).toEqual([[18000], [10], [22000]]);
+    const fresh = reportBook();
+    fresh.worksheets.getItem("Inputs").getRange("10:10").insert("Down");
+    const saved = reopen(fresh);
+    saved.worksheets.getItem("Inputs").getRange("A10").values = [[7]];
+    expect(saved.worksheets.getItem("Report").getRange("B10").values).toEqual([[20000]]);
+  });
+
+  it("deleting rows gives #REF! to the members that read them, the others follow", () => {
+    const wb = reportBook();
+    wb.worksheets.getItem("Inputs").getRange("10:11").delete("Up");
+    for (const book of [wb, reopen(wb)]) {
+      const report = book.worksheets.getItem("Report");
+      expect(report.getRange("B9:B12").formulas).toEqual([["=Inputs!A9*2"], ["=#REF!*2"], ["=#REF!*2"], ["=Inputs!A10*2"]]);
+      expect(report.getRange("B9:B12").values.map((r) => String(r[0]))).toEqual(["18000", "#REF!", "#REF!", "24000"]);
+    }
+  });
+
+  it("columns likewise: a row-wise shared formula on another sheet", () => {
+    let inputs = "<row r=\"1\">";
+    let report = "<row r=\"1\">";
+    const letters = "ABCDEFGH";
+    for (let c = 0; c < 8; c++) {
+      inputs += `<c r="${letters[c]}1"><v>${c + 1}</v></c>`;
+      const f = c === 0 ? `<f t="shared" ref="A1:H1" si="3">Inputs!A1+10</f>` : `<f t="shared" si="3"/>`;
+      report += `<c r="${letters[c]}1">${f}<v>${c + 11}</v></c>`;
+    }
+    const wb = new Workbook(WorkbookPackage.open(sheetsWorkbook([{ name: "Inputs", rows: `${inputs}</row>` }, { name: "Report", rows: `${report}</row>` }])));
+    wb.worksheets.getItem("Inputs").getRange("C:C").delete("Left");
+    wb.worksheets.getItem("Inputs").getRange("E:E").insert("Right");
+    for (const book of [wb, reopen(wb)]) {
+      const report = book.worksheets.getItem("Report");
+      expect(report.getRange("A1:H1").formulas[0]).toEqual(["=Inputs!A1+10", "=Inputs!B1+10", "=#REF!+10", "=Inputs!C1+10", "=Inputs!D1+10", "=Inputs!F1+10", "=Inputs!G1+10", "=Inputs!H1+10"]);
+      expect(report.getRange("A1:H1").values[0]!.map(String)).toEqual(["11", "12", "#REF!", "14", "15", "16", "17", "18"]);
+    }
+  });
+
+  it("writes #REF! for the deleted side of an intersection or union, which stays a formula after reopening", () => {
+    const rows = '<row r="1"><c r="A1"><f>SUM(Inputs!A10:A20 Inputs!B15:B25)</f></c><c r="B1"><f>SUM((Inputs!A10:A20,Inputs!B15:B25))</f></c><c r="C1"><f>SUM(Inputs!A1:B3)</f></c></row>';
+    const wb = new Workbook(WorkbookPackage.open(sheetsWorkbook([{ name: "Inputs", rows: '<row r="1"><c r="B1"><v>4</v></c></row>' }, { name: "Report", rows }])));
+    wb.worksheets.getItem("Inputs").getRange("A:A").delete("Left");
+    for (const book of [wb, reopen(wb)]) {
+      const report = book.worksheets.getItem("Report").getRange("A1:C1");
+      expect(report.formulas[0]).toEqual(["=SUM(#REF! Inputs!A15:A25)", "=SUM((#REF!,Inputs!A15:A25))", "=SUM(Inputs!A1:A3)"]);
+      expect(report.values[0]!.map(String)).toEqual(["#REF!", "#REF!", "4"]);
+    }
+  });
+});
