@@ -10,7 +10,7 @@ import { WorkbookEditor } from "../workbook/workbook-editor.js";
 import { rewriteReferences } from "../formula/references.js";
 import { moveSheetInWorkbookXml, renumberLocalSheetIds, sheetOrderRewriter } from "../structure/sheet-order.js";
 import { dropEmptyDefinedNames, setWorkbookViewAttribute } from "../structure/workbook-part.js";
-import { applyStructureEdit, type StructureEdit, type StructureHost } from "../structure/structure-edit.js";
+import { applyStructureEdit, refuseLoss, type StructureEdit, type StructureHost } from "../structure/structure-edit.js";
 import { astContains, shiftDirtyTest, shiftedAstSupplier, type CalcShift } from "../structure/shifted-asts.js";
 import { FormulaError, MAX_COL, MAX_ROW, type FormulaNode } from "../formula/index.js";
 import { cellKey } from "../sheet/cell-store.js";
@@ -321,6 +321,8 @@ export abstract class CalcSession extends WorkbookEditor {
 
   /** Inserts or deletes rows or columns, or moves a block; the calculation state is rebuilt even when the edit fails. */
   restructure(edit: StructureEdit): StructureEdit {
+    // Refused before the calculation is touched, so nothing changes.
+    if (edit.kind === "shift" && edit.sheet >= 0 && edit.sheet < this.defs.length) refuseLoss(this.structureHost(), edit);
     this.recalc();
     const touched = edit.kind === "move" ? [...new Set([edit.sheet, edit.toSheet ?? edit.sheet])] : [edit.sheet];
     for (const sheet of touched) this.model(sheet);

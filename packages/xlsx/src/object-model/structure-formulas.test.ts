@@ -78,3 +78,27 @@ describe("row and column edits adjust shared formulas on other sheets", () => {
     }
   });
 });
+
+describe("inserts never push cells off the sheet", () => {
+  it.each([
+    ["a row insert with a value in the last row", "A1048576", "5:5", "Down"],
+    ["a band insert with a formula in the last row of the band", "C1048576", "C5:D5", "Down"],
+    ["a column insert with a value in the last column", "XFD3", "B:C", "Right"],
+  ])("refuses %s, changing nothing", (_name, last, at, shift) => {
+    const wb = new Workbook(WorkbookPackage.open(sheetsWorkbook([{ name: "S", rows: '<row r="6"><c r="A6"><v>1</v></c><c r="B6"><f>A6+1</f><v>2</v></c></row>' }])));
+    const ws = wb.worksheets.getItem("S");
+    ws.getRange(last).formulas = [[last.startsWith("C") ? "=A6*3" : "9"]];
+    const before = wb.model.toBytes();
+    expect(() => ws.getRange(at).insert(shift)).toThrow("The insert would push non-empty cells off the sheet");
+    expect(ws.getRange(last).values[0]![0]).toBe(last.startsWith("C") ? 3 : 9);
+    expect(ws.getRange("A6:B6").values).toEqual([[1, 2]]);
+    expect(wb.model.toBytes()).toEqual(before);
+  });
+
+  it("takes the insert when only cells outside the band reach the edge", () => {
+    const wb = new Workbook(WorkbookPackage.open(sheetsWorkbook([{ name: "S", rows: '<row r="1048576"><c r="A1048576"><v>9</v></c></row>' }])));
+    const ws = wb.worksheets.getItem("S");
+    ws.getRange("B5").insert("Down");
+    expect(ws.getRange("A1048576").values).toEqual([[9]]);
+  });
+});

@@ -81,6 +81,26 @@ export interface EditPlan {
 }
 
 export const ARRAY_SPLIT_MESSAGE = "You can't change part of an array.";
+export const OFF_SHEET_MESSAGE = "The insert would push non-empty cells off the sheet";
+
+/** Refuses an insertion that would push a value or a formula past the sheet's last line. */
+export function refuseLoss(host: StructureHost, edit: ShiftEdit): void {
+  if (edit.count <= 0) return;
+  const rows = edit.axis === "rows";
+  const last = rows ? MAX_ROW : MAX_COL;
+  const from = Math.max(edit.at, last - edit.count + 1);
+  if (from > last) return;
+  const lo = edit.lo ?? 0;
+  const hi = edit.hi ?? (rows ? MAX_COL : MAX_ROW);
+  let lost = false;
+  const visit = (_r: number, _c: number, kind: number, _v: number, _s: number, formula: number): void => {
+    if (kind > 0 || formula > 0) lost = true;
+  };
+  const store = host.sheetModel(edit.sheet).store;
+  if (rows) store.forEachInRect(from, lo, last, hi, visit);
+  else store.forEachInRect(lo, from, hi, last, visit);
+  if (lost) throw new Error(OFF_SHEET_MESSAGE);
+}
 
 /** The edit with its band filled in. */
 export function shiftRecord(host: StructureHost, edit: ShiftEdit): SheetShift {
@@ -526,6 +546,7 @@ export function applyStructureEdit(host: StructureHost, edit: StructureEdit): St
   }
   if (!Number.isInteger(edit.at) || !Number.isInteger(edit.count) || edit.at < 0) throw new RangeError(`no line ${edit.at}`);
   if (edit.sheet < 0 || edit.sheet >= host.sheetCount()) throw new RangeError(`no sheet ${edit.sheet}`);
+  refuseLoss(host, edit);
   const tables = host.tableRules?.shift(host, edit);
   const made = tables?.edit ?? edit;
   if (made.count === 0) return made;
