@@ -30,7 +30,7 @@ async function documentOf(part: OpcPart, options?: XmlReaderOptions): Promise<XD
     return await part.getXDocument(options);
   } catch (error) {
     if (!(error instanceof XmlParseError)) throw error;
-    const detail = error.message.split("\n")[0]!.trim().replace(/\.$/, "");
+    const detail = (error.reason || error.message.split("\n")[0]!).trim().replace(/\.$/, "");
     throw new Error(`This document can't be opened: its part ${part.getUri()} is not well-formed XML (${detail}).`, { cause: error });
   }
 }

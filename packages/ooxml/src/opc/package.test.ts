@@ -116,7 +116,7 @@ describe("parts and their trees", () => {
     const pkg = await open(entries);
     const part = pkg.getPartByUri("/word/bad.xml")!;
     const data = part.getData();
-    await expect(part.getXDocument()).rejects.toThrow(/^Unexpected close tag/);
+    await expect(part.getXDocument()).rejects.toThrow(/^The part "\/word\/bad.xml" is not well-formed XML \(Unexpected close tag at line 1, column/);
     expect(part.getData()).toBe(data);
   });
 

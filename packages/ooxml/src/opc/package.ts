@@ -3,7 +3,7 @@
 // text or a blob, and written back as a ZIP archive or flat OPC text. Part names stay
 // keys of the part map: nothing here turns them into file-system paths.
 import { ZipArchive, base64ToBytes, DEFAULT_ZIP_LIMITS, loadZip, type LoadedZip, type ZipLimits } from "../zip/index.js";
-import { XAttribute, XDeclaration, XDocument, XElement, XNamespace, transitionalUri } from "../xml/index.js";
+import { PartXmlError, XAttribute, XDeclaration, XDocument, XElement, XmlParseError, XNamespace, transitionalUri } from "../xml/index.js";
 import { ContentTypeNames, PackageRelationshipNames } from "../names/index.js";
 import { readFlatOpc, writeFlatOpc } from "./flat-opc.js";
 import { OpcPart, STRICT_STEM, type OpcPartData, type OpcPartType } from "./part.js";
@@ -108,7 +108,11 @@ export class OpcPackage {
   static async openFromZip<T extends OpcPackage>(archive: LoadedZip, pkg: T): Promise<T> {
     const ctEntry = archive.files.get(CONTENT_TYPES_PART);
     if (!ctEntry) throw new Error("Invalid Open XML document: no [Content_Types].xml");
-    pkg.ctXDoc = XDocument.parse(await ctEntry.async("string"));
+    try {
+      pkg.ctXDoc = XDocument.parse(await ctEntry.async("string"));
+    } catch (error) {
+      throw error instanceof XmlParseError ? new PartXmlError(`/${CONTENT_TYPES_PART}`, error) : error;
+    }
     const added: OpcPart[] = [];
     for (const name of archive.files.keys()) {
       if (!OpcPaths.isSafeEntryName(name)) throw new Error(`Invalid Open XML document: the entry "${name}" is not a valid part name`);

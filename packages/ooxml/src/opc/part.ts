@@ -2,7 +2,7 @@
 // bytes. XML is parsed on first request and only once; a part whose tree is still
 // exactly what was read keeps its entry as a clean source for raw copying.
 import { base64ToBytes, decodeXmlBytes, type ZipEntryLike } from "../zip/index.js";
-import { XDocument, transitionalUri, type XmlReaderOptions } from "../xml/index.js";
+import { PartXmlError, XDocument, XmlParseError, transitionalUri, type XmlReaderOptions } from "../xml/index.js";
 import { DrawingNames } from "../names/index.js";
 import type { OpcPackage } from "./package.js";
 import { OpcPaths } from "./paths.js";
@@ -183,7 +183,12 @@ export class OpcPart {
     const text = entry
       ? await entry.async("string")
       : decodeXmlBytes(typeof data === "string" ? base64ToBytes(data) : (data as Uint8Array));
-    const doc = XDocument.parse(text, options);
+    let doc: XDocument;
+    try {
+      doc = XDocument.parse(text, options);
+    } catch (error) {
+      throw error instanceof XmlParseError ? new PartXmlError(this.uri, error) : error;
+    }
     if (this.data !== data) {
       // The content was replaced while the text was read: the newer content wins.
       return this.getXDocument(options);

@@ -27,6 +27,7 @@ export { sameAsSource } from "./source-compare.js";
 export {
   XmlReader,
   XmlParseError,
+  PartXmlError,
   type XmlReaderOptions,
   type ElementSpan,
   isXmlSpace,

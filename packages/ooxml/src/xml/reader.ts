@@ -160,6 +160,19 @@ export class XmlParseError extends Error {
   }
 }
 
+/** A parse failure of a package part: the same fault, with a sentence naming the part. */
+export class PartXmlError extends XmlParseError {
+  readonly part: string;
+
+  constructor(part: string, fault: XmlParseError) {
+    super(fault.reason, "", 0);
+    Object.assign(this, { line: fault.line, column: fault.column, char: fault.char, position: fault.position });
+    this.name = "PartXmlError";
+    this.part = part;
+    this.message = `The part "${part}" is not well-formed XML (${fault.reason.replace(/\.$/, "")} at line ${fault.line + 1}, column ${fault.column}).`;
+  }
+}
+
 /** The namespace context of one element and its descendants up to the next that declares. */
 class ReaderScope {
   readonly elementNames = new Map<string, XName>();
