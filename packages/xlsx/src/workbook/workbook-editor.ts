@@ -167,6 +167,19 @@ export abstract class WorkbookEditor {
     return this.#def(index).sheetId;
   }
 
+  #keyIndex = new Map<string, number>();
+
+  /** The position of the sheet with that key, or -1; kept in a map checked on each hit, so a walk over every sheet stays linear. */
+  sheetIndexOfKey(key: string): number {
+    const hit = this.#keyIndex.get(key);
+    if (hit !== undefined && this.defs[hit]?.sheetId === key) return hit;
+    this.#keyIndex = new Map();
+    this.defs.forEach((d, i) => {
+      if (!this.#keyIndex.has(d.sheetId)) this.#keyIndex.set(d.sheetId, i);
+    });
+    return this.#keyIndex.get(key) ?? -1;
+  }
+
   #def(index: number): WorksheetDefinition {
     const def = this.defs[index];
     if (!def) throw new RangeError(`no sheet ${index}`);
@@ -201,8 +214,17 @@ export abstract class WorkbookEditor {
     return this.pkg.textPart(name);
   }
 
+  #workbookText: { bytes: Uint8Array; text: string } | undefined;
+
+  /** The workbook part's text, decoded once per version of its bytes (every write stores new bytes). */
   workbookPartText(): string {
-    return this.pkg.textPart(this.workbookPart);
+    const bytes = this.pkg.bytes(this.workbookPart);
+    if (!bytes) return "";
+    const kept = this.#workbookText;
+    if (kept?.bytes === bytes) return kept.text;
+    const text = this.pkg.textPart(this.workbookPart);
+    this.#workbookText = { bytes, text };
+    return text;
   }
 
   partRels(part: string): Relationship[] {
