@@ -94,9 +94,15 @@ export abstract class CalcSession extends WorkbookEditor {
   protected rebuildCalcFor(test: (text: string) => boolean): void {
     this.calcState = undefined;
     const state = this.calc();
+    // Members of a shared formula hold no text of their own; sheet and table names are alike in every member, so a run is tested once.
+    const runs = new Map<object, boolean>();
     state.engine.markDirty((f) => {
-      const text = state.storedFormula(f.sheet, f.row, f.col)?.text;
-      return text !== undefined && test(text);
+      const known = f.run ? runs.get(f.run) : undefined;
+      if (known !== undefined) return known;
+      const text = state.formulaText(f.sheet, f.row, f.col);
+      const hit = text !== undefined && test(text);
+      if (f.run) runs.set(f.run, hit);
+      return hit;
     });
     state.recalc();
   }

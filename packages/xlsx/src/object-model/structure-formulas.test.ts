@@ -102,3 +102,33 @@ describe("inserts never push cells off the sheet", () => {
     expect(ws.getRange("A1048576").values).toEqual([[9]]);
   });
 });
+
+describe("adding or renaming a sheet keeps what it does not reach as stored", () => {
+  // Data!B1 holds a stored value the engine would not give (99 for =A1*2): it shows whether the cell was recalculated.
+  const bytes = () =>
+    sheetsWorkbook([
+      { name: "Data", rows: '<row r="1"><c r="A1"><v>5</v></c><c r="B1"><f>A1*2</f><v>99</v></c></row>' },
+      {
+        name: "Other",
+        rows:
+          '<row r="1"><c r="A1"><f>IFERROR(New!A1+1,7)</f><v>7</v></c><c r="B1"><f>Data!A1+1</f><v>6</v></c><c r="C1"><f>A1*10</f><v>70</v></c></row>' +
+          '<row r="2"><c r="A2"><f t="shared" ref="A2:A3" si="0">IFERROR(New!A2+1,8)</f><v>8</v></c></row><row r="3"><c r="A3"><f t="shared" si="0"/><v>8</v></c></row>',
+      },
+    ]);
+
+  it.each([
+    ["a sheet no formula names", (wb: Workbook) => void wb.worksheets.add("Plain"), [99, 7, 70, 8, 8]],
+    ["a sheet that formulas named before it existed", (wb: Workbook) => void wb.worksheets.add("New"), [99, 1, 10, 1, 1]],
+    ["a renamed sheet", (wb: Workbook) => void (wb.worksheets.getItem("Other").name = "Renamed"), [99, 7, 70, 8, 8]],
+  ])("%s", (_label, edit, [b1, a1, c1, a2, a3]) => {
+    const wb = new Workbook(WorkbookPackage.open(bytes()));
+    wb.worksheets.getItem("Other").getRange("B1").values;
+    wb.model.calc();
+    edit(wb);
+    const again = new Workbook(WorkbookPackage.open(wb.model.toBytes()));
+    expect(again.worksheets.getItem("Data").getRange("B1").values).toEqual([[b1]]);
+    const other = again.worksheets.items[1]!;
+    expect(other.getRange("A1:C1").values).toEqual([[a1, 6, c1]]);
+    expect(other.getRange("A2:A3").values).toEqual([[a2], [a3]]);
+  });
+});

@@ -92,6 +92,16 @@ function visibilityOf(state: SheetDefinition["state"]): SheetVisibility {
   return state === "veryHidden" ? "VeryHidden" : state === "hidden" ? "Hidden" : "Visible";
 }
 
+/** Whether a formula text names the sheet (as written, quoted or not). */
+function mentionsSheet(name: string): (text: string) => boolean {
+  const upper = name.toUpperCase();
+  const quoted = upper.replace(/'/g, "''");
+  return (text) => {
+    const t = text.toUpperCase();
+    return (t.includes(upper) || t.includes(quoted)) && renameSheetInFormula(text, name, "\u0001") !== text;
+  };
+}
+
 export abstract class WorkbookEditor {
   readonly pkg: PartStore;
   readonly log = new ChangeLog();
@@ -397,22 +407,25 @@ export abstract class WorkbookEditor {
   /** Whether a formula already mentions a sheet name, so it must be bound once the sheet exists. */
   namesMissingSheet(name: string): boolean {
     if (!this.calculating) return false;
-    const upper = name.toUpperCase();
-    const quoted = upper.replace(/'/g, "''");
-    const mentions = (text: string): boolean => {
-      const t = text.toUpperCase();
-      return (t.includes(upper) || t.includes(quoted)) && renameSheetInFormula(text, name, "\u0001") !== text;
-    };
+    const mentions = mentionsSheet(name);
     for (const model of this.models) {
       if (model?.meta.formulas.some((f) => f.text !== "" && mentions(f.text))) return true;
     }
     return this.names.some((n) => mentions(n.text));
   }
 
-  /** Formulas that could not resolve a sheet name resolve it now. */
-  bindSheet(_index: number): void {
+  /**
+   * Formulas that could not resolve a sheet name resolve it now. Only they
+   * (and what reads them) are recalculated: the rest keep their stored values.
+   */
+  bindSheet(index: number): void {
     this.recalc();
-    this.rebuildCalc(true);
+    const name = this.defs[index]?.name;
+    if (name === undefined) return;
+    const mentions = mentionsSheet(name);
+    // A defined name that mentions the sheet changes every formula using it.
+    const names = this.names.filter((n) => mentions(n.text)).map((n) => n.name.toUpperCase());
+    this.rebuildCalcFor((text) => mentions(text) || (names.length > 0 && names.some((n) => text.toUpperCase().includes(n))));
   }
 
   renameSheet(index: number, newName: string): void {
