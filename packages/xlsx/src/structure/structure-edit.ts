@@ -479,6 +479,7 @@ export function rewriteSheetParts(host: StructureHost, plan: EditPlan, names: re
       else if (next.xml !== text) host.parts.setTextPart(table, next.xml);
     }
     if (!area) continue;
+    for (const pivot of relatedParts(host, part, "/pivotTable")) storeText(host, pivot, (t) => shiftPivotLocation(t, area));
     for (const comments of relatedParts(host, part, "/comments")) storeText(host, comments, (t) => shiftComments(t, area));
     for (const threads of relatedParts(host, part, "/threadedComment")) storeText(host, threads, (t) => shiftComments(t, area, "threadedComment"));
     if (full) {
@@ -508,6 +509,17 @@ function shiftWorksheetSources(xml: string, sheetName: string, map: AreaMap): st
     const ref = attr(el.attrs, "ref");
     if (sheet === undefined || ref === undefined || decodeEntities(sheet).toUpperCase() !== upper) return undefined;
     const next = mapReferenceList(decodeEntities(ref), map);
+    if (!next.changed || next.text === "") return undefined;
+    return elementText({ qualified: el.qualified, attrs: withAttr(el.attrs, "ref", next.text) }, el.selfClosing ? undefined : el.inner);
+  });
+}
+
+/** A pivot table's place on its sheet follows the shift; one whose cells are all deleted keeps its place for the refresh to report. */
+function shiftPivotLocation(xml: string, map: AreaMap): string {
+  return replaceElements(xml, "location", (el) => {
+    const ref = attr(el.attrs, "ref");
+    if (ref === undefined) return undefined;
+    const next = mapReferenceList(ref, map);
     if (!next.changed || next.text === "") return undefined;
     return elementText({ qualified: el.qualified, attrs: withAttr(el.attrs, "ref", next.text) }, el.selfClosing ? undefined : el.inner);
   });

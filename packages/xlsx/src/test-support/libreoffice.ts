@@ -4,7 +4,7 @@
 // in one run), and read back with each value's type.
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { ZipArchive } from "@tessaline/ooxml";
@@ -211,12 +211,12 @@ async function run(file: string, args: string[], timeoutMs: number, done?: () =>
   await runOnce(file, args, timeoutMs);
 }
 
-/** Workbook files as LibreOffice recalculates them: the first sheet of each as CSV rows of (shown text, value, type), in one soffice run. */
-export async function libreOfficeCsv(
+/** Runs the CSV export over the books; gives the rows of every file it wrote, by file name without ".csv". */
+async function csvFiles(
   books: readonly { readonly name: string; readonly bytes: Uint8Array }[],
-  timeoutMs = 180_000,
-  /** Write each cell as its format shows it rather than its value. */
-  asShown = false,
+  timeoutMs: number,
+  asShown: boolean,
+  allSheets: boolean,
 ): Promise<Map<string, { value: string; quoted: boolean }[][]>> {
   const soffice = findSoffice();
   if (!soffice) throw new Error("LibreOffice (soffice) is not installed");
@@ -233,26 +233,56 @@ export async function libreOfficeCsv(
       files.push(file);
     }
     const out = path.join(dir, "out");
-    await run(
-      soffice,
-      [
-        `-env:UserInstallation=file://${profile}`,
-        "--headless",
-        "--norestore",
-        "--convert-to",
-        `csv:Text - txt - csv (StarCalc):44,34,76,1,,0,true,true,${asShown},false,false`,
-        "--outdir",
-        out,
-        ...files,
-      ],
-      timeoutMs,
-    );
+    // The twelfth option, -1, writes every sheet to a file of its own ("book-Sheet.csv").
+    const filter = `csv:Text - txt - csv (StarCalc):44,34,76,1,,0,true,true,${asShown},false,false${allSheets ? ",-1" : ""}`;
+    const args = (some: string[]) => [`-env:UserInstallation=file://${profile}`, "--headless", "--norestore", "--convert-to", filter, "--outdir", out, ...some];
+    const hasOutput = async (file: string): Promise<boolean> => {
+      const stem = path.basename(file, ".xlsx");
+      return existsSync(out) && (await readdir(out)).some((n) => n === `${stem}.csv` || n.startsWith(`${stem}-`));
+    };
+    try {
+      await runOnce(soffice, args(files), timeoutMs);
+    } catch {
+      // A crash part way (7.4 crashes on some books of a batch): the books without output are converted one at a time.
+    }
+    for (const file of files) if (!(await hasOutput(file))) await run(soffice, args([file]), timeoutMs, () => hasOutput(file));
     const result = new Map<string, { value: string; quoted: boolean }[][]>();
-    for (const book of books) result.set(book.name, parseCsv(await readFile(path.join(out, `${book.name}.csv`), "utf8")));
+    for (const name of await readdir(out)) if (name.endsWith(".csv")) result.set(name.slice(0, -4), parseCsv(await readFile(path.join(out, name), "utf8")));
     return result;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/** Workbook files as LibreOffice recalculates them: the first sheet of each as CSV rows of (shown text, value, type), in one soffice run. */
+export async function libreOfficeCsv(
+  books: readonly { readonly name: string; readonly bytes: Uint8Array }[],
+  timeoutMs = 180_000,
+  /** Write each cell as its format shows it rather than its value. */
+  asShown = false,
+): Promise<Map<string, { value: string; quoted: boolean }[][]>> {
+  const files = await csvFiles(books, timeoutMs, asShown, false);
+  const result = new Map<string, { value: string; quoted: boolean }[][]>();
+  for (const book of books) result.set(book.name, files.get(book.name)!);
+  return result;
+}
+
+/** Every sheet of the workbook files as LibreOffice recalculates and shows it, by book and then sheet name, in one soffice run. */
+export async function libreOfficeSheetsCsv(
+  books: readonly { readonly name: string; readonly bytes: Uint8Array; readonly sheets: readonly string[] }[],
+  timeoutMs = 300_000,
+): Promise<Map<string, Map<string, string[][]>>> {
+  const files = await csvFiles(books, timeoutMs, true, true);
+  const result = new Map<string, Map<string, string[][]>>();
+  for (const book of books) {
+    const sheets = new Map<string, string[][]>();
+    for (const sheet of book.sheets) {
+      const rows = files.get(`${book.name}-${sheet}`);
+      if (rows) sheets.set(sheet, rows.map((row) => row.map((f) => f.value)));
+    }
+    result.set(book.name, sheets);
+  }
+  return result;
 }
 
 /** Every book's case values as LibreOffice recalculates them, in one soffice run. */
