@@ -132,3 +132,51 @@ describe("adding or renaming a sheet keeps what it does not reach as stored", ()
     expect(other.getRange("A2:A3").values).toEqual([[a2], [a3]]);
   });
 });
+
+describe("after every edit the formula text, the live values and the saved file agree", () => {
+  /** Two sheets reading each other, with shared formulas on both, vertical and horizontal. */
+  function crossBook(): Workbook {
+    let a = "";
+    let b = "";
+    for (let r = 1; r <= 12; r++) {
+      a += `<row r="${r}"><c r="A${r}"><v>${r}</v></c><c r="B${r}">${r === 1 ? '<f t="shared" ref="B1:B12" si="0">A1*10+Two!A1</f>' : '<f t="shared" si="0"/>'}</c></row>`;
+      b += `<row r="${r}"><c r="A${r}"><v>${100 * r}</v></c><c r="B${r}">${r === 1 ? '<f t="shared" ref="B1:B12" si="1">One!B1+One!$A$3+SUM(One!A$1:A1)</f>' : '<f t="shared" si="1"/>'}</c>`;
+      if (r === 1) b += '<c r="C1"><f t="shared" ref="C1:H1" si="2">One!A1+One!A2</f></c>' + ["D", "E", "F", "G", "H"].map((c) => `<c r="${c}1"><f t="shared" si="2"/></c>`).join("");
+      b += "</row>";
+    }
+    const wb = new Workbook(WorkbookPackage.open(sheetsWorkbook([{ name: "One", rows: a }, { name: "Two", rows: b }])));
+    wb.model.calc().markAllDirty();
+    wb.model.recalc();
+    return wb;
+  }
+
+  const snapshot = (wb: Workbook) => wb.worksheets.items.map((ws) => ({ formulas: ws.getRange("A1:H14").formulas, values: ws.getRange("A1:H14").values }));
+
+  it("holds through a run of inserts and deletes of rows and columns on both sheets", () => {
+    const wb = crossBook();
+    const edits: Array<[string, string, "insert" | "delete"]> = [
+      ["One", "4:5", "insert"],
+      ["Two", "3:3", "delete"],
+      ["One", "B:B", "insert"],
+      ["One", "2:3", "delete"],
+      ["Two", "D:E", "delete"],
+      ["One", "1:1", "insert"],
+      ["Two", "A:A", "insert"],
+    ];
+    for (const [sheet, address, verb] of edits) {
+      const range = wb.worksheets.getItem(sheet).getRange(address);
+      if (verb === "insert") range.insert(address.includes(":") && /^[A-Z]/.test(address) ? "Right" : "Down");
+      else range.delete(/^[A-Z]/.test(address) ? "Left" : "Up");
+      const live = snapshot(wb);
+      // The saved file, recalculated from scratch, reads the same texts and gives the same values.
+      const saved = reopen(wb);
+      saved.model.calc().markAllDirty();
+      saved.model.recalc();
+      expect(snapshot(saved), `${verb} ${sheet}!${address}`).toEqual(live);
+      // The dependency index follows too: a changed input reaches the same cells live and after reopening.
+      wb.worksheets.getItem("One").getRange("A6").values = [[1000]];
+      saved.worksheets.getItem("One").getRange("A6").values = [[1000]];
+      expect(snapshot(saved), `${verb} ${sheet}!${address}, then One!A6 set`).toEqual(snapshot(wb));
+    }
+  });
+});
