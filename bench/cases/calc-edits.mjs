@@ -49,11 +49,13 @@ function round(bytes) {
   const sheet = book.sheet(0);
   globalThis.gc?.();
   const started = performance.now();
-  for (let i = 0; i < EDITS; i++) sheet.setValue(i * step, 0, i * step + 2);
+  sheet.setValue(0, 0, 2);
+  const first = performance.now() - started;
+  for (let i = 1; i < EDITS; i++) sheet.setValue(i * step, 0, i * step + 2);
   const set = performance.now() - started;
   book.recalc();
   const ms = performance.now() - started;
-  return { ms, set, book };
+  return { ms, set, first, book };
 }
 
 const ours = [];
@@ -65,7 +67,7 @@ for (let r = 0; r <= ROUNDS; r++) {
   if (r > 0) {
     ours.push(a.ms);
     floor.push(b.ms);
-    sets.push([a.set, b.set]);
+    sets.push([a.set, b.set, a.first]);
   }
   const last = a.book.sheet(0);
   const total = (ROWS * (ROWS + 1)) / 2 + EDITS;
@@ -74,4 +76,4 @@ for (let r = 0; r <= ROUNDS; r++) {
 }
 const ratio = median(ours) / median(floor);
 console.log(`bench calc-edits: ratio ${ratio.toFixed(3)}`);
-console.log(`  project ${median(ours).toFixed(1)} ms, floor ${median(floor).toFixed(1)} ms (medians of ${ROUNDS}); ${EDITS} edits over ${ROWS} rows, ${ROWS * 5} formulas; the setValue calls alone ${median(sets.map((x) => x[0])).toFixed(1)} ms against ${median(sets.map((x) => x[1])).toFixed(1)} ms; peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
+console.log(`  project ${median(ours).toFixed(1)} ms, floor ${median(floor).toFixed(1)} ms (medians of ${ROUNDS}); ${EDITS} edits over ${ROWS} rows, ${ROWS * 5} formulas; the setValue calls alone ${median(sets.map((x) => x[0])).toFixed(1)} ms against ${median(sets.map((x) => x[1])).toFixed(1)} ms, of which the first (which makes all 200,000 formulas dirty) ${median(sets.map((x) => x[2])).toFixed(1)} ms; peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
