@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { ZipEntry, readZip } from "../zip/index.js";
 import { sameBytes } from "../zip/test-archive.js";
+import { PartReadError } from "./part.js";
 import { OpcPackage, STRICT_STEM } from "./index.js";
 
 const root = fileURLToPath(new URL("../../../../", import.meta.url));
@@ -60,3 +61,16 @@ for (const folder of ["xlsx", "docx"]) {
     });
   });
 }
+
+describe("a package whose part is not XML", () => {
+  const file = path.join(corpus, "bad", "poi-xlsx-corrupted.xlsx");
+  it.runIf(existsSync(file))("is refused with a sentence naming the part and the place", async () => {
+    const refusal = await OpcPackage.open(new Uint8Array(readFileSync(file))).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(refusal).toBeInstanceOf(PartReadError);
+    expect((refusal as PartReadError).part).toBe("/_rels/.rels");
+    expect((refusal as Error).message).toBe('The part "/_rels/.rels" of this package is not well-formed XML (Text data outside of root node at line 2, column 1).');
+  });
+});

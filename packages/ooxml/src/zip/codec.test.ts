@@ -1,6 +1,6 @@
 import { deflateSync, inflateSync, zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { ZipCodec, inflate } from "./codec.js";
+import { SCRIPT_CODEC, ZipCodec as PlatformCodec, inflate } from "./codec.js";
 import { DAMAGED } from "./limits.js";
 import { sameBytes, singleBlockBomb, noise } from "./test-archive.js";
 
@@ -12,69 +12,83 @@ const text = (length: number) => {
 // Bytes that do not compress, so the payload crosses the one-call limit and
 // goes through the sliced path.
 
-describe("ZipCodec.inflateRaw", () => {
-  const small = text(5000);
-  const large = noise(200_000);
+// Every case holds for the platform's zlib (the host) and the JavaScript codec (the window).
+describe.each([
+  ["the platform codec", PlatformCodec],
+  ["the JavaScript codec", SCRIPT_CODEC],
+])("%s", (_codec, ZipCodec) => {
+  describe("ZipCodec.inflateRaw", () => {
+    const small = text(5000);
+    const large = noise(200_000);
 
-  it.each([
-    ["a payload inflated in one call", small],
-    ["a payload inflated in slices", large],
-  ])("inflates %s into exactly the declared size", (_label, data) => {
-    const compressed = deflateSync(data);
-    const out = ZipCodec.inflateRaw(compressed, data.length);
-    expect(out.length).toBe(data.length);
-    expect(sameBytes(out, data)).toBe(true);
+    it.each([
+      ["a payload inflated in one call", small],
+      ["a payload inflated in slices", large],
+    ])("inflates %s into exactly the declared size", (_label, data) => {
+      const compressed = deflateSync(data);
+      const out = ZipCodec.inflateRaw(compressed, data.length);
+      expect(out.length).toBe(data.length);
+      expect(sameBytes(out, data)).toBe(true);
+    });
+
+    it.each([
+      ["one call, output longer than declared", small, -1],
+      ["one call, output shorter than declared", small, +1],
+      ["slices, output longer than declared", large, -1],
+      ["slices, output shorter than declared", large, +1],
+    ])("refuses a lying size: %s", (_label, data, delta) => {
+      const compressed = deflateSync(data);
+      expect(() => ZipCodec.inflateRaw(compressed, data.length + delta)).toThrow(DAMAGED);
+    });
+
+    it("answers data that is not DEFLATE with the damaged sentence, the codec's own error as its cause", () => {
+      let caught: unknown;
+      try {
+        ZipCodec.inflateRaw(new Uint8Array([0xff, 0xff, 0xff, 0xff]), 10);
+      } catch (error) {
+        caught = error;
+      }
+      expect((caught as Error).message).toBe(DAMAGED);
+      expect((caught as Error).cause).toBeInstanceOf(Error);
+    });
+
+    it("stops a single-block stream that expands a thousandfold within a second and without holding its output", () => {
+      const bomb = singleBlockBomb(4_000_000); // about 6.5 MB inflating to about 1 GB
+      expect(bomb.length).toBeGreaterThan(6_000_000);
+      const before = process.memoryUsage().rss;
+      const started = performance.now();
+      expect(() => ZipCodec.inflateRaw(bomb, 1000)).toThrow(DAMAGED);
+      expect(performance.now() - started).toBeLessThan(1000);
+      expect(process.memoryUsage().rss - before).toBeLessThan(128 * 1024 * 1024);
+    });
+
+    it("stops a small lying stream on the one-call path quickly", () => {
+      const bomb = singleBlockBomb(20_000); // under 32 KiB, inflating to about 5 MB
+      expect(bomb.length).toBeLessThan(32 * 1024);
+      const started = performance.now();
+      expect(() => ZipCodec.inflateRaw(bomb, 100)).toThrow(DAMAGED);
+      expect(performance.now() - started).toBeLessThan(1000);
+      // The same stream with its true size inflates.
+      expect(ZipCodec.inflateRaw(bomb, 1 + 258 * 20_000).length).toBe(1 + 258 * 20_000);
+    });
   });
 
-  it.each([
-    ["one call, output longer than declared", small, -1],
-    ["one call, output shorter than declared", small, +1],
-    ["slices, output longer than declared", large, -1],
-    ["slices, output shorter than declared", large, +1],
-  ])("refuses a lying size: %s", (_label, data, delta) => {
-    const compressed = deflateSync(data);
-    expect(() => ZipCodec.inflateRaw(compressed, data.length + delta)).toThrow(DAMAGED);
+  describe("ZipCodec.deflateRaw", () => {
+    it("makes raw DEFLATE (no zlib header) that inflates back, the same synchronously and asynchronously", async () => {
+      const data = text(100_000);
+      const sync = ZipCodec.deflateRaw(data);
+      expect(sync.length).toBeLessThan(data.length);
+      expect(sameBytes(inflateSync(sync), data)).toBe(true);
+      expect(sameBytes(await ZipCodec.deflateRawAsync(data), sync)).toBe(true);
+    });
   });
 
-  it("answers data that is not DEFLATE with the damaged sentence, the codec's own error as its cause", () => {
-    let caught: unknown;
-    try {
-      ZipCodec.inflateRaw(new Uint8Array([0xff, 0xff, 0xff, 0xff]), 10);
-    } catch (error) {
-      caught = error;
-    }
-    expect((caught as Error).message).toBe(DAMAGED);
-    expect(((caught as Error).cause as Error).message).toMatch(/invalid/);
-  });
-
-  it("stops a single-block stream that expands a thousandfold within a second and without holding its output", () => {
-    const bomb = singleBlockBomb(4_000_000); // about 6.5 MB inflating to about 1 GB
-    expect(bomb.length).toBeGreaterThan(6_000_000);
-    const before = process.memoryUsage().rss;
-    const started = performance.now();
-    expect(() => ZipCodec.inflateRaw(bomb, 1000)).toThrow(DAMAGED);
-    expect(performance.now() - started).toBeLessThan(1000);
-    expect(process.memoryUsage().rss - before).toBeLessThan(128 * 1024 * 1024);
-  });
-
-  it("stops a small lying stream on the one-call path quickly", () => {
-    const bomb = singleBlockBomb(20_000); // under 32 KiB, inflating to about 5 MB
-    expect(bomb.length).toBeLessThan(32 * 1024);
-    const started = performance.now();
-    expect(() => ZipCodec.inflateRaw(bomb, 100)).toThrow(DAMAGED);
-    expect(performance.now() - started).toBeLessThan(1000);
-    // The same stream with its true size inflates.
-    expect(ZipCodec.inflateRaw(bomb, 1 + 258 * 20_000).length).toBe(1 + 258 * 20_000);
-  });
-});
-
-describe("ZipCodec.deflateRaw", () => {
-  it("makes raw DEFLATE (no zlib header) that inflates back, the same synchronously and asynchronously", async () => {
-    const data = text(100_000);
-    const sync = ZipCodec.deflateRaw(data);
-    expect(sync.length).toBeLessThan(data.length);
-    expect(sameBytes(inflateSync(sync), data)).toBe(true);
-    expect(sameBytes(await ZipCodec.deflateRawAsync(data), sync)).toBe(true);
+  it("reads what the other codec wrote, byte for byte", () => {
+    const data = text(300_000);
+    const other = ZipCodec === SCRIPT_CODEC ? PlatformCodec : SCRIPT_CODEC;
+    expect(sameBytes(ZipCodec.inflateRaw(other.deflateRaw(data), data.length), data)).toBe(true);
+    expect(sameBytes(other.inflateRaw(ZipCodec.deflateRaw(data), data.length), data)).toBe(true);
+    expect(ZipCodec.inflateRaw(ZipCodec.deflateRaw(data), data.length).constructor).toBe(Uint8Array);
   });
 });
 

@@ -19,16 +19,60 @@ const DIRECT_INFLATE_LIMIT = 32 * 1024;
 // whose output passes the declared size.
 const STREAM_SLICE = 16 * 1024;
 
-/** Inflates, failing with the package's own sentence: the codec's messages ("invalid distance") mean nothing to a user. */
-function inflateRaw(data: Uint8Array, size: number): Uint8Array {
+/** What the codec uses of `node:zlib`. */
+interface PlatformZlib {
+  inflateRawSync(data: Uint8Array, options: { maxOutputLength: number }): Uint8Array;
+  deflateRawSync(data: Uint8Array, options: { level: number }): Uint8Array;
+  deflateRaw(data: Uint8Array, options: { level: number }, done: (error: Error | null, out: Uint8Array) => void): void;
+}
+
+/**
+ * The platform's own zlib where it has one (Node, the host), several times
+ * faster than the JavaScript codec; the window has none and keeps fflate.
+ * Found at run time, so no bundle of the window ever names the module.
+ */
+function platformZlib(): PlatformZlib | undefined {
+  const host = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
   try {
-    return inflateRawOrFail(data, size);
-  } catch (error) {
-    throw error instanceof Error && error.message === DAMAGED ? error : damaged(error);
+    return host?.getBuiltinModule?.("node:zlib") as PlatformZlib | undefined;
+  } catch {
+    return undefined;
   }
 }
 
-function inflateRawOrFail(data: Uint8Array, size: number): Uint8Array {
+const zlib = platformZlib();
+
+/** A plain view of a Node buffer, so callers see the same type whichever codec ran. */
+const plain = (out: Uint8Array): Uint8Array => (out.constructor === Uint8Array ? out : new Uint8Array(out.buffer, out.byteOffset, out.byteLength));
+
+function inflateRawPlatform(z: PlatformZlib, data: Uint8Array, size: number): Uint8Array {
+  let out: Uint8Array;
+  try {
+    // One spare byte tells a stream that would run past `size`; zlib stops there.
+    out = z.inflateRawSync(data, { maxOutputLength: size + 1 });
+  } catch (error) {
+    // Past the limit is a lying size; any other failure is damaged data.
+    if ((error as { code?: string }).code === "ERR_BUFFER_TOO_LARGE") throw damaged();
+    throw damaged(error);
+  }
+  if (out.length !== size) throw damaged();
+  return plain(out);
+}
+
+/** Inflation that fails with the package's own sentence: the codec's messages ("invalid distance") mean nothing to a user. */
+function sentenced(inflate: (data: Uint8Array, size: number) => Uint8Array): (data: Uint8Array, size: number) => Uint8Array {
+  return (data, size) => {
+    try {
+      return inflate(data, size);
+    } catch (error) {
+      throw error instanceof Error && error.message === DAMAGED ? error : damaged(error);
+    }
+  };
+}
+
+const inflateRaw = sentenced(zlib ? (data, size) => inflateRawPlatform(zlib, data, size) : (data, size) => inflateRawScript(data, size));
+
+function inflateRawScript(data: Uint8Array, size: number): Uint8Array {
   if (data.length <= DIRECT_INFLATE_LIMIT) {
     // One spare byte tells a stream that would run past `size`.
     const out = inflateSync(data, { out: new Uint8Array(size + 1) });
@@ -51,13 +95,22 @@ function inflateRawOrFail(data: Uint8Array, size: number): Uint8Array {
 }
 
 function deflateRaw(bytes: Uint8Array): Uint8Array {
-  return deflateSync(bytes, { level: 6 });
+  return zlib ? plain(zlib.deflateRawSync(bytes, { level: 6 })) : deflateSync(bytes, { level: 6 });
 }
 
-export const ZipCodec: ZipCodec = Object.freeze({
-  inflateRaw,
-  deflateRaw,
-  deflateRawAsync: (bytes: Uint8Array) => Promise.resolve().then(() => deflateRaw(bytes)),
+function deflateRawAsync(bytes: Uint8Array): Promise<Uint8Array> {
+  const z = zlib;
+  if (!z) return Promise.resolve().then(() => deflateRaw(bytes));
+  return new Promise((resolve, reject) => z.deflateRaw(bytes, { level: 6 }, (error, out) => (error ? reject(error) : resolve(plain(out)))));
+}
+
+export const ZipCodec: ZipCodec = Object.freeze({ inflateRaw, deflateRaw, deflateRawAsync });
+
+/** The JavaScript codec alone, as the window runs it. */
+export const SCRIPT_CODEC: ZipCodec = Object.freeze({
+  inflateRaw: sentenced((data, size) => inflateRawScript(data, size)),
+  deflateRaw: (bytes: Uint8Array) => deflateSync(bytes, { level: 6 }),
+  deflateRawAsync: (bytes: Uint8Array) => Promise.resolve().then(() => deflateSync(bytes, { level: 6 })),
 });
 
 /** Inflates zlib data (a zlib header, then a DEFLATE stream). */

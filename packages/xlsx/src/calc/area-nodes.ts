@@ -44,6 +44,9 @@ export class AreaNode implements Area {
   inCount = 0;
   must = false;
   walk = 0;
+  /** The engine's mark epoch in which every formula reading this area (and the areas above) was made dirty, or also seeded. */
+  dirtyMark = 0;
+  seedMark = 0;
   parent: AreaNode | undefined;
   family: AreaFamily | undefined;
   constructor(

@@ -496,6 +496,7 @@ export class IterationSolver implements CellSource {
 
   protected makeClean(f: CalcFormula): void {
     if (!f.dirty) return;
+    this.markEpoch++;
     f.dirty = false;
     this.dirtyCount--;
     f.bucket!.count--;
@@ -592,6 +593,32 @@ export class IterationSolver implements CellSource {
     }
   }
 
+  /**
+   * Advances whenever a formula may turn clean or lose its seed, or an area
+   * gains a reader or a parent: marks of an older epoch then say nothing.
+   */
+  protected markEpoch = 1;
+
+  /**
+   * Makes the readers of an area and of the areas above it dirty (and seeds
+   * them when `seed`), stopping at an area already done in this mark epoch:
+   * its readers and everything above it are done too. Edits under a running
+   * sum so stop at the first area instead of walking the chain again.
+   */
+  protected climbDirty(n: AreaNode, walk: number, seed: boolean, reach: (f: CalcFormula, first: boolean) => void): void {
+    const epoch = this.markEpoch;
+    for (let x: AreaNode | undefined = n; x && x.walk !== walk; x = x.parent) {
+      if (x.seedMark === epoch || (!seed && x.dirtyMark === epoch)) return;
+      x.walk = walk;
+      const deps = x.deps;
+      for (let i = 0; i < deps.length; i++) reach(deps[i]!, seed);
+      // Reaching may change the epoch (it never does today); the mark holds only for the epoch it was made in.
+      if (this.markEpoch !== epoch) continue;
+      x.dirtyMark = epoch;
+      if (seed) x.seedMark = epoch;
+    }
+  }
+
   /** Makes everything downstream of the cells dirty; the direct dependents join the change set. */
   protected invalidateCells(cells: readonly ChangedCell[], seedFirst = true, constants = false): void {
     const stack: CalcFormula[] = [];
@@ -606,17 +633,11 @@ export class IterationSolver implements CellSource {
     };
     const firstCell = (f: CalcFormula): void => reach(f, true);
     const firstWalk = ++this.walkId;
-    const firstArea = (n: AreaNode): void =>
-      this.climb(n, firstWalk, (x) => {
-        for (const d of x.deps) reach(d, true);
-      });
+    const firstArea = (n: AreaNode): void => this.climbDirty(n, firstWalk, seedFirst, reach);
     for (const c of cells) this.edges(c.sheet, c.row, c.col, 1, 1, firstCell, firstArea, constants ? { value: this.host.value(c.sheet, c.row, c.col) } : undefined);
     const laterCell = (f: CalcFormula): void => reach(f, false);
     const laterWalk = ++this.walkId;
-    const laterArea = (n: AreaNode): void =>
-      this.climb(n, laterWalk, (x) => {
-        for (const d of x.deps) reach(d, false);
-      });
+    const laterArea = (n: AreaNode): void => this.climbDirty(n, laterWalk, false, reach);
     while (stack.length) this.formulaEdges(stack.pop()!, laterCell, laterArea);
   }
 
@@ -650,6 +671,7 @@ export class IterationSolver implements CellSource {
       // The change set no longer tells what changed, so the next pass computes every dirty formula.
       for (const s of this.changeSet) s.seed = false;
       this.changeSet.clear();
+      this.markEpoch++;
       this.fullNext = true;
     }
     if (this.depth > 0) {
@@ -1247,6 +1269,7 @@ export class CalcEngine extends IterationSolver {
     n.family = family;
     n.parent = m[at + 1];
     if (at > 0) m[at - 1]!.parent = n;
+    this.markEpoch++;
     if (n.r1 > family.r1) {
       family.r1 = n.r1;
       this.familyIndex.resized(family);
@@ -1299,6 +1322,7 @@ export class CalcEngine extends IterationSolver {
       if (f.areas.includes(n)) continue;
       n.deps.push(f);
       f.areas.push(n);
+      this.markEpoch++;
     }
     if (f.table) {
       addCell(f.sheet, f.table.target.row, f.table.target.col);
@@ -1355,6 +1379,7 @@ export class CalcEngine extends IterationSolver {
     if (f.seed) {
       f.seed = false;
       this.changeSet.delete(f);
+      this.markEpoch++;
     }
     this.cyclic.delete(f.key);
   }
@@ -1893,6 +1918,7 @@ export class CalcEngine extends IterationSolver {
       for (const f of seeded) f.seed = false;
       for (const f of this.changeSet) f.seed = false;
       this.changeSet.clear();
+      this.markEpoch++;
       this.stale = this.dirtyCount > 0;
       completed = true;
     } finally {

@@ -104,6 +104,32 @@ describe("precedents", () => {
     expect(formulaPrecedents(ast, 0, 4, 0).areas).toHaveLength(4);
   });
 
+  it("nests ':' joins: each gives its bounding area, one over another sheet gives none", () => {
+    const p = formulaPrecedents(parseFormula("SUM(INDEX(B1:B9,2):C3:D1)+SUM(A1:INDEX(S2!B1:B4,1))", { sheets, col: 5 }), 0, 0, 5);
+    expect(p.areas).toEqual([
+      { sheet: 0, r0: 0, c0: 1, r1: 8, c1: 1 },
+      { sheet: 0, r0: 0, c0: 2, r1: 2, c1: 3 },
+      { sheet: 0, r0: 0, c0: 1, r1: 8, c1: 3 },
+      { sheet: 1, r0: 0, c0: 1, r1: 3, c1: 1 },
+    ]);
+  });
+
+  it("takes a chain of 20,000 ':' operands in time linear in its length", () => {
+    const chain = (n: number) => parseFormula(Array.from({ length: n }, (_, i) => `INDEX(B1:B9,1):A${i + 1}`).join(":"));
+    const timed = (n: number) => {
+      const ast = chain(n);
+      const started = performance.now();
+      const p = formulaPrecedents(ast, 0, 0, 0);
+      return { ms: performance.now() - started, last: p.areas[p.areas.length - 1] };
+    };
+    timed(2_000);
+    const small = timed(2_000);
+    const large = timed(20_000);
+    expect(large.last).toEqual({ sheet: 0, r0: 0, c0: 0, r1: 19_999, c1: 1 });
+    // Quadratic work would be a hundred times the small chain's; linear is ten.
+    expect(large.ms).toBeLessThan(Math.max(40 * small.ms, 200));
+  });
+
   it("walks 10,000-deep trees without recursion", () => {
     const ast = parseFormula(Array.from({ length: 10_000 }, (_, i) => `A${(i % 100) + 1}`).join("+"));
     expect(formulaPrecedents(ast, 0, 0, 0).cells).toHaveLength(10_000);

@@ -48,40 +48,76 @@ export interface PrecedentOptions {
   readonly lookups?: boolean;
 }
 
+/** The bounding rectangle of what the operands of one ":" added, kept as they are added. */
+interface JoinBox {
+  count: number;
+  sheet: number;
+  mixed: boolean;
+  r0: number;
+  c0: number;
+  r1: number;
+  c1: number;
+}
+
+function extendBox(box: JoinBox, sheet: number, r0: number, c0: number, r1: number, c1: number, count: number): void {
+  if (box.count === 0) {
+    box.sheet = sheet;
+    box.r0 = r0;
+    box.c0 = c0;
+    box.r1 = r1;
+    box.c1 = c1;
+  } else {
+    if (sheet !== box.sheet) box.mixed = true;
+    if (r0 < box.r0) box.r0 = r0;
+    if (c0 < box.c0) box.c0 = c0;
+    if (r1 > box.r1) box.r1 = r1;
+    if (c1 > box.c1) box.c1 = c1;
+  }
+  box.count += count;
+}
+
 /** The cells and areas a formula at (sheet, row, col) reads. */
 export function formulaPrecedents(root: FormulaNode, sheet: number, row: number, col: number, options: PrecedentOptions = {}): Precedents {
   const cells: { sheet: number; key: number }[] = [];
   const areas: PrecedentArea[] = [];
   const lookups: PrecedentArea[] = [];
+  // Open ":" operators, innermost last: each addition grows the innermost, and a closed one grows its parent,
+  // so nested ranges cost one step each rather than a rescan of everything below them.
+  const joins: JoinBox[] = [];
+  const noteArea = (a: PrecedentArea): void => {
+    areas.push(a);
+    const box = joins[joins.length - 1];
+    if (box) {
+      if (box.mixed) box.count++;
+      else extendBox(box, a.sheet, a.r0, a.c0, a.r1, a.c1, 1);
+    }
+  };
   const addArea = (target: PrecedentArea[], s: number, from: CellPos, to: CellPos): void => {
     const r0 = bound(from, row, true);
     const c0 = bound(from, col, false);
     const r1 = bound(to, row, true);
     const c1 = bound(to, col, false);
     if (Math.min(r0, r1) < 0 || Math.min(c0, c1) < 0 || Math.max(r0, r1) > MAX_ROW || Math.max(c0, c1) > MAX_COL) return;
-    target.push({ sheet: s, r0: Math.min(r0, r1), c0: Math.min(c0, c1), r1: Math.max(r0, r1), c1: Math.max(c0, c1) });
+    const area = { sheet: s, r0: Math.min(r0, r1), c0: Math.min(c0, c1), r1: Math.max(r0, r1), c1: Math.max(c0, c1) };
+    if (target === areas) noteArea(area);
+    else target.push(area);
   };
-  type Work = { node: FormulaNode; recognise: boolean; into: PrecedentArea[] } | { join: number; joinAreas: number };
+  type Work = { node: FormulaNode; recognise: boolean; into: PrecedentArea[] } | { join: true };
   const stack: Work[] = [{ node: root, recognise: options.lookups ?? false, into: areas }];
   while (stack.length) {
     const w = stack.pop()!;
     if ("join" in w) {
       // The operands of ":" also stand for their bounding rectangle.
-      const addedCells = cells.slice(w.join);
-      const addedAreas = areas.slice(w.joinAreas);
-      const boxes: PrecedentArea[] = [
-        ...addedCells.map((c) => ({ sheet: c.sheet, r0: Math.floor(c.key / 16384), c0: c.key % 16384, r1: Math.floor(c.key / 16384), c1: c.key % 16384 })),
-        ...addedAreas,
-      ];
-      if (boxes.length > 1 && boxes.every((b) => b.sheet === boxes[0]!.sheet)) {
-        areas.push({
-          sheet: boxes[0]!.sheet,
-          r0: Math.min(...boxes.map((b) => b.r0)),
-          c0: Math.min(...boxes.map((b) => b.c0)),
-          r1: Math.max(...boxes.map((b) => b.r1)),
-          c1: Math.max(...boxes.map((b) => b.c1)),
-        });
+      const box = joins.pop()!;
+      const emit = box.count > 1 && !box.mixed;
+      const parent = joins[joins.length - 1];
+      if (parent && box.count > 0) {
+        if (box.mixed) {
+          parent.mixed = true;
+          parent.count += box.count;
+        } else extendBox(parent, box.sheet, box.r0, box.c0, box.r1, box.c1, box.count + (emit ? 1 : 0));
       }
+      if (emit) areas.push({ sheet: box.sheet, r0: box.r0, c0: box.c0, r1: box.r1, c1: box.c1 });
       continue;
     }
     const { node, recognise, into } = w;
@@ -90,8 +126,15 @@ export function formulaPrecedents(root: FormulaNode, sheet: number, row: number,
         const r = bound(node.at, row, true);
         const c = bound(node.at, col, false);
         if (r < 0 || c < 0 || r > MAX_ROW || c > MAX_COL) break;
-        if (into === areas) cells.push({ sheet: node.sheet ?? sheet, key: r * 16384 + c });
-        else into.push({ sheet: node.sheet ?? sheet, r0: r, c0: c, r1: r, c1: c });
+        const s = node.sheet ?? sheet;
+        if (into === areas) {
+          cells.push({ sheet: s, key: r * 16384 + c });
+          const box = joins[joins.length - 1];
+          if (box) {
+            if (box.mixed) box.count++;
+            else extendBox(box, s, r, c, r, c, 1);
+          }
+        } else into.push({ sheet: s, r0: r, c0: c, r1: r, c1: c });
         break;
       }
       case "range":
@@ -103,7 +146,8 @@ export function formulaPrecedents(root: FormulaNode, sheet: number, row: number,
       case "call": {
         if (node.name === ":") {
           // Popped after both operands, which are taken next.
-          stack.push({ join: cells.length, joinAreas: areas.length });
+          stack.push({ join: true });
+          joins.push({ count: 0, sheet: 0, mixed: false, r0: 0, c0: 0, r1: 0, c1: 0 });
           for (let i = node.args.length - 1; i >= 0; i--) stack.push({ node: node.args[i]!, recognise: false, into: areas });
           break;
         }

@@ -90,9 +90,9 @@ export class Worksheet extends HandleGuard {
 
   get position(): number {
     if (deletedHandles.has(this)) throw codedError("ItemNotFound", "the worksheet was deleted");
-    const model = this.#book.model;
-    for (let i = 0; i < model.sheetCount; i++) if (model.sheetKey(i) === this.#key) return i;
-    throw codedError("ItemNotFound", "the worksheet was deleted");
+    const at = this.#book.model.sheetIndexOfKey(this.#key);
+    if (at < 0) throw codedError("ItemNotFound", "the worksheet was deleted");
+    return at;
   }
 
   set position(target: number) {

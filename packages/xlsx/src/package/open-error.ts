@@ -38,9 +38,17 @@ export function notWellFormed(part: string, fault: { reason: string; line: numbe
 }
 
 /** A cell that names a shared string the shared strings part does not hold. */
-export function missingSharedString(part: string, index: number, count: number): WorkbookOpenError {
+export function missingSharedString(part: string, index: number | string, count: number): WorkbookOpenError {
+  const which = typeof index === "number" ? String(index) : `"${index}"`;
   return new WorkbookOpenError(
-    `This workbook can't be opened: the part "${part}" refers to shared string ${index}, but the workbook holds ${count} shared strings.`,
+    `This workbook can't be opened: the part "${part}" refers to shared string ${which}, but the workbook holds ${count} shared strings.`,
     part,
   );
+}
+
+/** A cell whose `r` does not read as a cell reference (such as "$E$1"). */
+export function unreadableCellReference(part: string, raw: string): WorkbookOpenError {
+  const where = part ? `the part "${part}"` : "a worksheet part";
+  const shown = raw.length > 40 ? `${raw.slice(0, 40)}…` : raw;
+  return new WorkbookOpenError(`This workbook can't be opened: ${where} has a cell whose reference "${shown}" is not a cell reference.`, part || undefined);
 }

@@ -109,6 +109,7 @@ function walk(text: string): void {
   const refs = { amp: -1 };
   const len = text.length;
   let sawRoot = false;
+  let sawDoctype = false;
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   while (i < len) {
     // Tags mostly follow one another directly; a search is kept for text between them.
@@ -123,15 +124,20 @@ function walk(text: string): void {
     const next = text.charCodeAt(lt + 1);
     if (next === 33 /* ! */) {
       if (text.startsWith("<!--", lt)) {
-        const close = text.indexOf("-->", lt + 4);
-        if (close < 0) throw new Fault("Unexpected end", len);
-        i = close + 3;
+        // The comment ends at its first "--", which must be followed by ">".
+        const dashes = text.indexOf("--", lt + 4);
+        if (dashes < 0 || dashes + 2 >= len) throw new Fault("Unexpected end", len);
+        if (text.charCodeAt(dashes + 2) !== 62) throw new Fault("Malformed comment", dashes + 2);
+        i = dashes + 3;
       } else if (text.startsWith("<![CDATA[", lt)) {
         if (depth === 0) throw new Fault("Text data outside of root node.", lt);
         const close = text.indexOf("]]>", lt + 9);
         if (close < 0) throw new Fault("Unexpected end", len);
         i = close + 3;
-      } else if (text.startsWith("<!DOCTYPE", lt) && !sawRoot) {
+      } else if (text.slice(lt + 2, lt + 9).toUpperCase() === "DOCTYPE") {
+        // Once, and before the root: else the fault lies at the keyword's last letter.
+        if (sawRoot || sawDoctype) throw new Fault("Inappropriately located doctype declaration", lt + 8);
+        sawDoctype = true;
         i = skipDoctype(text, lt);
       } else throw new Fault("Unencoded <", lt);
       continue;

@@ -73,10 +73,16 @@ describe("hostile workbooks", () => {
     ["a cell one column past the grid", () => workbook(sheet('<row r="1"><c r="XFE1"><v>1</v></c></row>')), "outside the sheet's grid", SHEET],
     ["a row at 1e11", () => workbook(sheet('<row r="100000000000"><c><v>1</v></c></row>')), "outside the sheet's grid", SHEET],
     ["a malformed sheet", () => workbook(sheet('<row r="1"><c r="A1"><v>1</v></row>')), `the part "${SHEET}" is not well-formed XML`, SHEET],
+    ["a comment holding \"--\"", () => workbook(sheet("<!-- a -- b -->")), `the part "${SHEET}" is not well-formed XML (Malformed comment at line 2, column`, SHEET],
+    ["a second document type declaration", () => workbook(`<!DOCTYPE a>\n<!doctype b>${sheet("")}`), `the part "${SHEET}" is not well-formed XML (Inappropriately located doctype declaration at line 2, column 9)`, SHEET],
     ["package relationships that are not XML", () => workbook(sheet(""), undefined, { "_rels/.rels": "this is not XML" }), 'the part "_rels/.rels" is not well-formed XML', "_rels/.rels"],
     ["an entity bomb in the shared strings", () => workbook(sheet(""), strings("<si><t>&lol9;</t></si>").replace("\n<sst", `\n${BOMB_DTD}<sst`)), `the part "${SST}" is not well-formed XML (Invalid character entity "&lol9;"`, SST],
     ["an entry whose CRC does not match", () => wrongCrc(workbook(sheet('<row r="1"><c r="A1"><v>1</v></c></row>')), SHEET), `The part "${SHEET}" of this workbook is damaged`, SHEET],
     ["a shared-string index past the table", () => workbook(sheet('<row r="1"><c r="A1" t="s"><v>1</v></c></row>'), strings("<si><t>only</t></si>")), "refers to shared string 1, but the workbook holds 1 shared strings", SHEET],
+    ["a negative shared-string index", () => workbook(sheet('<row r="1"><c r="A1" t="s"><v>-1</v></c></row>'), strings("<si><t>only</t></si>")), 'refers to shared string "-1", but the workbook holds 1 shared strings', SHEET],
+    ["a fractional shared-string index", () => workbook(sheet('<row r="1"><c r="A1" t="s"><v>0.5</v></c></row>'), strings("<si><t>only</t></si>")), 'refers to shared string "0.5", but the workbook holds 1 shared strings', SHEET],
+    ["a cell reference that does not read", () => workbook(sheet('<row r="1"><c r="$E$1"><v>1</v></c></row>')), 'has a cell whose reference "$E$1" is not a cell reference', SHEET],
+    ["a cell reference of row 0", () => workbook(sheet('<row r="1"><c r="A0"><v>1</v></c></row>')), 'has a cell whose reference "A0" is not a cell reference', SHEET],
     ["a truncated archive", () => workbook(sheet("")).subarray(0, 300), "This file is damaged and can't be opened.", undefined],
     ["an encrypted archive", () => {
       const bytes = workbook(sheet(""));

@@ -3,7 +3,7 @@
 // and the sheet meta; the rest of the part stays text.
 import { FormulaRecord } from "../formula/index.js";
 import { decodeEntities, normalizeLineEnds, scanAttributes } from "../package/markup.js";
-import { missingSharedString, outsideGrid } from "../package/open-error.js";
+import { missingSharedString, outsideGrid, unreadableCellReference } from "../package/open-error.js";
 import { parseA1Range } from "./a1-range.js";
 import { CellKind, CellStore, GRID_COL_COUNT, GRID_ROW_COUNT, cellKey } from "./cell-store.js";
 import { SharedStringTable, decodeCellText, readStringItem } from "./shared-strings.js";
@@ -101,6 +101,16 @@ class OutsideGrid extends Error {
   }
 }
 
+/** A cell whose reference or shared string index does not read: refused rather than guessed. */
+class UnreadableCell extends Error {
+  constructor(
+    readonly what: "reference" | "string",
+    readonly raw: string,
+  ) {
+    super(raw);
+  }
+}
+
 // Copied formulas repeat a few attribute texts: records share one string for
 // each rather than a slice of the sheet's text per cell, so walks over the
 // records read one string.
@@ -180,7 +190,7 @@ export function scanCell(
           cursor.row = row - 1;
           cursor.col = col - 1;
           referenced = true;
-        }
+        } else throw new UnreadableCell("reference", text.slice(vStart, vEnd));
         continue;
       }
       if (a === 115 /* s */) {
@@ -256,10 +266,9 @@ export function scanCell(
       switch (type) {
         case "s": {
           const index = Number(raw);
-          if (Number.isInteger(index) && index >= 0) {
-            kind = CellKind.Shared;
-            value = index;
-          }
+          if (!Number.isInteger(index) || index < 0) throw new UnreadableCell("string", raw.trim());
+          kind = CellKind.Shared;
+          value = index;
           break;
         }
         case "b":
@@ -344,6 +353,8 @@ export function scanSheet(text: string, strings: SharedStringTable, options: Sca
     scanned = scanSheetText(text, strings, options);
   } catch (error) {
     if (error instanceof OutsideGrid) throw outsideGrid(part, error.what);
+    if (error instanceof UnreadableCell)
+      throw error.what === "string" ? missingSharedString(part, error.raw, options.sharedStrings ?? strings.size) : unreadableCellReference(part, error.raw);
     throw error;
   }
   const count = options.sharedStrings;

@@ -52,6 +52,15 @@ describe("writeSheetPart", () => {
     expect(roundTrip(text)).toBe(text);
   });
 
+  it("keeps the edge blanks of a formula's cached text", () => {
+    const rows = '<row r="1"><c r="A1" t="str"><f>"12 "</f><v xml:space="preserve">12 </v></c><c r="B1" t="str"><f>" a"</f><v xml:space="preserve"> a</v></c><c r="C1" t="str"><f>"a b"</f><v>a b</v></c></row>';
+    const text = part(`<sheetData>${rows}</sheetData>`);
+    expect(roundTrip(text)).toBe(text);
+    const strings = new SharedStringTable();
+    const { store } = scanSheet(text, strings);
+    expect([0, 1, 2].map((c) => strings.text(store.value(0, c)))).toEqual(["12 ", " a", "a b"]);
+  });
+
   it("keeps a namespace prefix on every element it writes", () => {
     const text =
       '<x:worksheet xmlns:x="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><x:sheetData><x:row r="1"><x:c r="A1" t="inlineStr"><x:is><x:t>p</x:t></x:is></x:c><x:c r="B1"><x:f>A1</x:f><x:v>3</x:v></x:c></x:row></x:sheetData></x:worksheet>';

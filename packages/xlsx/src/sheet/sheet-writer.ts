@@ -67,6 +67,7 @@ export function writeSheetRows(prefix: string, store: CellStore, meta: SheetMeta
   const cOpen = `<${prefix}c r="`;
   const cClose = `</${prefix}c>`;
   const vOpen = `<${prefix}v>`;
+  const vPreserve = `<${prefix}v xml:space="preserve">`;
   const vClose = `</${prefix}v>`;
   const vEnd = `${vClose}${cClose}`;
   const fOpen = `<${prefix}f`;
@@ -172,11 +173,18 @@ export function writeSheetRows(prefix: string, store: CellStore, meta: SheetMeta
         out.put(vEnd);
         return;
       case CellKind.Error:
-      case CellKind.Str:
         out.put(vOpen);
         out.put(encodeCellText(strings.text(value)));
         out.put(vEnd);
         return;
+      case CellKind.Str: {
+        // Readers drop the edge blanks of a cached text unless told to keep them.
+        const text = strings.text(value);
+        out.put(text && isSpaceEdge(text) ? vPreserve : vOpen);
+        out.put(encodeCellText(text));
+        out.put(vEnd);
+        return;
+      }
       case CellKind.Inline: {
         const entry = strings.entry(value);
         out.put(entry?.raw !== undefined ? inlineContent(entry.raw, prefix) : inlineText(entry?.text ?? "", isOpen, isClose));

@@ -110,6 +110,8 @@ export class WorkbookSheets {
     if (parts.has(relsName)) wellFormedText(parts, relsName);
     const rels = new Map(parts.rels(workbookPart).map((r) => [r.id, r]));
     const definitions: SheetDefinition[] = [];
+    // Entries may share a part: its head is inflated once.
+    const heads = new Map<string, Uint8Array | undefined>();
     for (const tag of startTags(text, "sheet", sheetsStart + 1, sheetsEnd)) {
       let name = "";
       let sheetId = 0;
@@ -134,7 +136,8 @@ export class WorkbookSheets {
       const part = resolvePartTarget(workbookPart, decodeEntities(rel.target));
       const kind = kindOf(rel.type);
       // The root element's name is all that is read here: a sheet is inflated in whole when its model is first needed.
-      const bytes = parts.head(part, 4096);
+      let bytes = heads.get(part);
+      if (!heads.has(part)) heads.set(part, (bytes = parts.head(part, 4096)));
       if (!bytes) throw new WorkbookOpenError(`This workbook can't be opened: the part "${part}" of sheet "${name}" is missing.`, part);
       if (kind === "worksheet" && rootLocalName(bytes) !== "worksheet") {
         throw new WorkbookOpenError(`This workbook can't be opened: the part "${part}" of sheet "${name}" is not a worksheet.`, part);
@@ -168,17 +171,19 @@ export class WorkbookSheets {
   }
 
   /** The worksheets in tab order; model sheet indexes count these only. */
+  #worksheets: SheetDefinition[] | undefined;
+
   worksheets(): SheetDefinition[] {
-    return this.definitions.filter((d) => d.kind === "worksheet");
+    return (this.#worksheets ??= this.definitions.filter((d) => d.kind === "worksheet")).slice();
   }
 
   get sheetCount(): number {
-    return this.worksheets().length;
+    return (this.#worksheets ??= this.definitions.filter((d) => d.kind === "worksheet")).length;
   }
 
   /** The model of a worksheet, scanned when first asked for. */
   sheet(index: number): SheetModel {
-    const definition = this.worksheets()[index];
+    const definition = (this.#worksheets ??= this.definitions.filter((d) => d.kind === "worksheet"))[index];
     if (!definition) throw new RangeError(`no sheet ${index}`);
     let model = this.#models.get(definition.part);
     if (!model) {

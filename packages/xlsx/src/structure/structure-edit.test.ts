@@ -158,6 +158,14 @@ describe("row and column shifts", () => {
     ]);
   });
 
+  it("moves a pivot table's place with its cells", () => {
+    const pivot = `<pivotTableDefinition xmlns="${MAIN}" name="P"><location ref="B4:D9" firstHeaderRow="1" firstDataRow="1" firstDataCol="1"/></pivotTableDefinition>`;
+    const book = new Book([{ name: "S", cells: { A1: 1 }, related: [{ kind: "pivotTable", part: "xl/pivotTables/pivotTable1.xml", text: pivot }] }]);
+    applyStructureEdit(book, rows(0, 1, 2));
+    applyStructureEdit(book, cols(0, 0, -1));
+    expect(book.parts.textPart("xl/pivotTables/pivotTable1.xml")).toContain('<location ref="A6:C11" firstHeaderRow="1"');
+  });
+
   it("removes a note in a deleted row and moves the one below", () => {
     const shape = (row: number, col: number) =>
       `<v:shape type="#_x0000_t202"><x:ClientData ObjectType="Note"><x:Anchor>1, 15, ${row}, 2, 3, 15, ${row + 3}, 2</x:Anchor><x:Row>${row}</x:Row><x:Column>${col}</x:Column></x:ClientData></v:shape>`;

@@ -87,6 +87,26 @@ export interface EditPlan {
 }
 
 export const ARRAY_SPLIT_MESSAGE = "You can't change part of an array.";
+export const OFF_SHEET_MESSAGE = "The insert would push non-empty cells off the sheet";
+
+/** Refuses an insertion that would push a value or a formula past the sheet's last line. */
+export function refuseLoss(host: StructureHost, edit: ShiftEdit): void {
+  if (edit.count <= 0) return;
+  const rows = edit.axis === "rows";
+  const last = rows ? MAX_ROW : MAX_COL;
+  const from = Math.max(edit.at, last - edit.count + 1);
+  if (from > last) return;
+  const lo = edit.lo ?? 0;
+  const hi = edit.hi ?? (rows ? MAX_COL : MAX_ROW);
+  let lost = false;
+  const visit = (_r: number, _c: number, kind: number, _v: number, _s: number, formula: number): void => {
+    if (kind > 0 || formula > 0) lost = true;
+  };
+  const store = host.sheetModel(edit.sheet).store;
+  if (rows) store.forEachInRect(from, lo, last, hi, visit);
+  else store.forEachInRect(lo, from, hi, last, visit);
+  if (lost) throw new Error(OFF_SHEET_MESSAGE);
+}
 
 /** The edit with its band filled in. */
 export function shiftRecord(host: StructureHost, edit: ShiftEdit): SheetShift {
@@ -166,7 +186,7 @@ function checkFormulaRecords(host: StructureHost, edit: ShiftEdit, shift: SheetS
     const blank = record.blank;
     if (!blank || facts.ref) visit.push(i);
     if (!facts.array) {
-      if (!blank && facts.shared) unevenGroup(record, shift, map, rows, uneven);
+      if (!blank && facts.shared) unevenGroup(record, shift, map, rows, uneven, shift.sheet);
       continue;
     }
     const ref = attributeOf(attrs, "ref");
@@ -220,7 +240,7 @@ interface UnevenGroup {
 }
 
 /** Files a shared group's master record under its `si` when the edit would treat its members unevenly. */
-function unevenGroup(record: FormulaRecord, shift: SheetShift, map: AreaMap, rows: boolean, uneven: Map<string, UnevenGroup>): void {
+function unevenGroup(record: FormulaRecord, shift: SheetShift, map: AreaMap | undefined, rows: boolean, uneven: Map<string, UnevenGroup>, own: string): void {
   const si = attributeOf(record.attrs, "si");
   const ref = attributeOf(record.attrs, "ref");
   const area = ref === undefined ? undefined : readArea(ref);
@@ -228,15 +248,37 @@ function unevenGroup(record: FormulaRecord, shift: SheetShift, map: AreaMap, row
   // A group's master holds its text and its `ref`, whose top-left cell it is.
   const master = { row: area.r0, col: area.c0 };
   const text = record.text;
-  if (!evenUnderShift(area, master, text, shift, map, rows)) uneven.set(si, { text, master });
+  if (!evenUnderShift(area, master, text, shift, map, rows, own)) uneven.set(si, { text, master });
 }
 
-/** Whether every member of a shared group moves alike and sees its references moved alike. */
-function evenUnderShift(area: CellArea, master: { row: number; col: number }, text: string, shift: SheetShift, map: AreaMap, rows: boolean): boolean {
-  const moved = map(area);
-  if (moved === null) return true;
-  if (moved && (moved.r1 - moved.r0 !== area.r1 - area.r0 || moved.c1 - moved.c0 !== area.c1 - area.c0)) return false;
-  if (moved === undefined && crossesBand(area, { kind: "shift", sheet: 0, axis: shift.axis, at: shift.at, count: shift.count, lo: shift.lo, hi: shift.hi })) return false;
+/**
+ * The shared groups of a sheet other than the edited one whose members'
+ * references to the edited sheet the edit would move unevenly: only the
+ * references move there, so each member must take its own text.
+ */
+function unevenElsewhere(host: StructureHost, sheet: number, shift: SheetShift, mentions: (text: string) => boolean): Map<string, UnevenGroup> {
+  const uneven = new Map<string, UnevenGroup>();
+  const own = host.sheetName(sheet);
+  for (const record of host.sheetModel(sheet).meta.formulas) {
+    if (record.blank || !record.attrs.includes("shared") || attributeOf(record.attrs, "t") !== "shared") continue;
+    if (!mentions(record.text)) continue;
+    unevenGroup(record, shift, undefined, shift.axis === "rows", uneven, own);
+  }
+  return uneven;
+}
+
+/**
+ * Whether every member of a shared group moves alike and sees its references
+ * moved alike. `map` moves the group's own cells (on the edited sheet; none
+ * elsewhere); `own` names the sheet holding the group.
+ */
+function evenUnderShift(area: CellArea, master: { row: number; col: number }, text: string, shift: SheetShift, map: AreaMap | undefined, rows: boolean, own: string): boolean {
+  if (map) {
+    const moved = map(area);
+    if (moved === null) return true;
+    if (moved && (moved.r1 - moved.r0 !== area.r1 - area.r0 || moved.c1 - moved.c0 !== area.c1 - area.c0)) return false;
+    if (moved === undefined && crossesBand(area, { kind: "shift", sheet: 0, axis: shift.axis, at: shift.at, count: shift.count, lo: shift.lo, hi: shift.hi })) return false;
+  }
   const cut = (a: number, b: number): boolean => {
     // The span [a, b] of one reference part over all members must stay on one side of every cut line.
     const lines = shift.count > 0 ? [shift.at] : [shift.at, shift.at - shift.count];
@@ -245,7 +287,7 @@ function evenUnderShift(area: CellArea, master: { row: number; col: number }, te
   let even = true;
   rewriteReferences(text, (box) => {
     if (!even) return undefined;
-    const sheet = box.sheet ?? shift.sheet;
+    const sheet = box.sheet ?? own;
     if (sheet.toUpperCase() !== shift.sheet.toUpperCase()) return undefined;
     const spanAlong = rows ? area.r1 - area.r0 : area.c1 - area.c0;
     const spanCross = rows ? area.c1 - area.c0 : area.r1 - area.r0;
@@ -443,6 +485,7 @@ export function rewriteSheetParts(host: StructureHost, plan: EditPlan, names: re
       else if (next.xml !== text) host.parts.setTextPart(table, next.xml);
     }
     if (!area) continue;
+    for (const pivot of relatedParts(host, part, "/pivotTable")) storeText(host, pivot, (t) => shiftPivotLocation(t, area));
     for (const comments of relatedParts(host, part, "/comments")) storeText(host, comments, (t) => shiftComments(t, area));
     for (const threads of relatedParts(host, part, "/threadedComment")) storeText(host, threads, (t) => shiftComments(t, area, "threadedComment"));
     if (full) {
@@ -472,6 +515,17 @@ function shiftWorksheetSources(xml: string, sheetName: string, map: AreaMap): st
     const ref = attr(el.attrs, "ref");
     if (sheet === undefined || ref === undefined || decodeEntities(sheet).toUpperCase() !== upper) return undefined;
     const next = mapReferenceList(decodeEntities(ref), map);
+    if (!next.changed || next.text === "") return undefined;
+    return elementText({ qualified: el.qualified, attrs: withAttr(el.attrs, "ref", next.text) }, el.selfClosing ? undefined : el.inner);
+  });
+}
+
+/** A pivot table's place on its sheet follows the shift; one whose cells are all deleted keeps its place for the refresh to report. */
+function shiftPivotLocation(xml: string, map: AreaMap): string {
+  return replaceElements(xml, "location", (el) => {
+    const ref = attr(el.attrs, "ref");
+    if (ref === undefined) return undefined;
+    const next = mapReferenceList(ref, map);
     if (!next.changed || next.text === "") return undefined;
     return elementText({ qualified: el.qualified, attrs: withAttr(el.attrs, "ref", next.text) }, el.selfClosing ? undefined : el.inner);
   });
@@ -510,6 +564,7 @@ export function applyStructureEdit(host: StructureHost, edit: StructureEdit): St
   }
   if (!Number.isInteger(edit.at) || !Number.isInteger(edit.count) || edit.at < 0) throw new RangeError(`no line ${edit.at}`);
   if (edit.sheet < 0 || edit.sheet >= host.sheetCount()) throw new RangeError(`no sheet ${edit.sheet}`);
+  refuseLoss(host, edit);
   const tables = host.tableRules?.shift(host, edit);
   const made = tables?.edit ?? edit;
   if (made.count === 0) return made;
@@ -517,6 +572,10 @@ export function applyStructureEdit(host: StructureHost, edit: StructureEdit): St
   const skip = deletedFormulas(host, made);
   const plan = shiftPlan(host, made);
   const test = mentionsSheet([...plan.touched].map((s) => names[s]!));
+  // Other sheets keep their cells, but their shared groups may read the edited lines unevenly.
+  for (let sheet = 0; sheet < host.sheetCount(); sheet++) {
+    if (!plan.touched.has(sheet)) unshareUneven(host, sheet, unevenElsewhere(host, sheet, plan.shift, test));
+  }
   const cache: PendingCache = new Map();
   for (let sheet = 0; sheet < host.sheetCount(); sheet++) {
     const refs = plan.refs(names[sheet]!);

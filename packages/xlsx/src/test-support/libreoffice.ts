@@ -4,7 +4,7 @@
 // in one run), and read back with each value's type.
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { ZipArchive } from "@tessaline/ooxml";
@@ -191,7 +191,7 @@ const RECALC_ON_LOAD = `<?xml version="1.0" encoding="UTF-8"?>
 </oor:items>
 `;
 
-function run(file: string, args: string[], timeoutMs: number): Promise<void> {
+function runOnce(file: string, args: string[], timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile(file, args, { timeout: timeoutMs }, (error, _stdout, stderr) => {
       if (error) reject(new Error(`soffice failed: ${error.message}\n${stderr}`));
@@ -200,12 +200,23 @@ function run(file: string, args: string[], timeoutMs: number): Promise<void> {
   });
 }
 
-/** Workbook files as LibreOffice recalculates them: the first sheet of each as CSV rows of (shown text, value, type), in one soffice run. */
-export async function libreOfficeCsv(
+/** One soffice run, run once more when it fails (LibreOffice crashes now and then under load). */
+async function run(file: string, args: string[], timeoutMs: number, done?: () => Promise<boolean>): Promise<void> {
+  try {
+    await runOnce(file, args, timeoutMs);
+    if (!done || (await done())) return;
+  } catch {
+    // Tried again below.
+  }
+  await runOnce(file, args, timeoutMs);
+}
+
+/** Runs the CSV export over the books; gives the rows of every file it wrote, by file name without ".csv". */
+async function csvFiles(
   books: readonly { readonly name: string; readonly bytes: Uint8Array }[],
-  timeoutMs = 180_000,
-  /** Write each cell as its format shows it rather than its value. */
-  asShown = false,
+  timeoutMs: number,
+  asShown: boolean,
+  allSheets: boolean,
 ): Promise<Map<string, { value: string; quoted: boolean }[][]>> {
   const soffice = findSoffice();
   if (!soffice) throw new Error("LibreOffice (soffice) is not installed");
@@ -222,26 +233,56 @@ export async function libreOfficeCsv(
       files.push(file);
     }
     const out = path.join(dir, "out");
-    await run(
-      soffice,
-      [
-        `-env:UserInstallation=file://${profile}`,
-        "--headless",
-        "--norestore",
-        "--convert-to",
-        `csv:Text - txt - csv (StarCalc):44,34,76,1,,0,true,true,${asShown},false,false`,
-        "--outdir",
-        out,
-        ...files,
-      ],
-      timeoutMs,
-    );
+    // The twelfth option, -1, writes every sheet to a file of its own ("book-Sheet.csv").
+    const filter = `csv:Text - txt - csv (StarCalc):44,34,76,1,,0,true,true,${asShown},false,false${allSheets ? ",-1" : ""}`;
+    const args = (some: string[]) => [`-env:UserInstallation=file://${profile}`, "--headless", "--norestore", "--convert-to", filter, "--outdir", out, ...some];
+    const hasOutput = async (file: string): Promise<boolean> => {
+      const stem = path.basename(file, ".xlsx");
+      return existsSync(out) && (await readdir(out)).some((n) => n === `${stem}.csv` || n.startsWith(`${stem}-`));
+    };
+    try {
+      await runOnce(soffice, args(files), timeoutMs);
+    } catch {
+      // A crash part way (7.4 crashes on some books of a batch): the books without output are converted one at a time.
+    }
+    for (const file of files) if (!(await hasOutput(file))) await run(soffice, args([file]), timeoutMs, () => hasOutput(file));
     const result = new Map<string, { value: string; quoted: boolean }[][]>();
-    for (const book of books) result.set(book.name, parseCsv(await readFile(path.join(out, `${book.name}.csv`), "utf8")));
+    for (const name of await readdir(out)) if (name.endsWith(".csv")) result.set(name.slice(0, -4), parseCsv(await readFile(path.join(out, name), "utf8")));
     return result;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/** Workbook files as LibreOffice recalculates them: the first sheet of each as CSV rows of (shown text, value, type), in one soffice run. */
+export async function libreOfficeCsv(
+  books: readonly { readonly name: string; readonly bytes: Uint8Array }[],
+  timeoutMs = 180_000,
+  /** Write each cell as its format shows it rather than its value. */
+  asShown = false,
+): Promise<Map<string, { value: string; quoted: boolean }[][]>> {
+  const files = await csvFiles(books, timeoutMs, asShown, false);
+  const result = new Map<string, { value: string; quoted: boolean }[][]>();
+  for (const book of books) result.set(book.name, files.get(book.name)!);
+  return result;
+}
+
+/** Every sheet of the workbook files as LibreOffice recalculates and shows it, by book and then sheet name, in one soffice run. */
+export async function libreOfficeSheetsCsv(
+  books: readonly { readonly name: string; readonly bytes: Uint8Array; readonly sheets: readonly string[] }[],
+  timeoutMs = 300_000,
+): Promise<Map<string, Map<string, string[][]>>> {
+  const files = await csvFiles(books, timeoutMs, true, true);
+  const result = new Map<string, Map<string, string[][]>>();
+  for (const book of books) {
+    const sheets = new Map<string, string[][]>();
+    for (const sheet of book.sheets) {
+      const rows = files.get(`${book.name}-${sheet}`);
+      if (rows) sheets.set(sheet, rows.map((row) => row.map((f) => f.value)));
+    }
+    result.set(book.name, sheets);
+  }
+  return result;
 }
 
 /** Every book's case values as LibreOffice recalculates them, in one soffice run. */
@@ -285,6 +326,113 @@ export async function libreOfficeResaved(books: readonly { readonly name: string
     await run(soffice, [`-env:UserInstallation=file://${profile}`, "--headless", "--norestore", "--convert-to", "xlsx:Calc MS Excel 2007 XML", "--outdir", out, ...files], timeoutMs);
     const result = new Map<string, Uint8Array>();
     for (const book of books) result.set(book.name, new Uint8Array(await readFile(path.join(out, `${book.name}.xlsx`))));
+    return result;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** A row or column insertion (count > 0) or deletion (count < 0) at the 0-based line `at` of the named sheet. */
+export interface LineEdit {
+  readonly sheet: string;
+  readonly axis: "rows" | "cols";
+  readonly at: number;
+  readonly count: number;
+}
+
+const BASIC_LIBRARY = (file: string) => `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE library:libraries PUBLIC "-//OpenOffice.org//DTD OfficeDocument 1.0//EN" "libraries.dtd">
+<library:libraries xmlns:library="http://openoffice.org/2000/library" xmlns:xlink="http://www.w3.org/1999/xlink">
+ <library:library library:name="Standard" xlink:href="$(USER)/basic/Standard/${file}/" xlink:type="simple" library:link="false"/>
+</library:libraries>
+`;
+
+const BASIC_MODULES = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE library:library PUBLIC "-//OpenOffice.org//DTD OfficeDocument 1.0//EN" "library.dtd">
+<library:library xmlns:library="http://openoffice.org/2000/library" library:name="Standard" library:readonly="false" library:passwordprotected="false">
+ <library:element library:name="Module1"/>
+</library:library>
+`;
+
+const BASIC_DIALOGS = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE library:library PUBLIC "-//OpenOffice.org//DTD OfficeDocument 1.0//EN" "library.dtd">
+<library:library xmlns:library="http://openoffice.org/2000/library" library:name="Standard" library:readonly="false" library:passwordprotected="false"/>
+`;
+
+/** The macro: each line of the job file names a workbook, where to save it, and one line edit made through the sheet's rows or columns. */
+const EDIT_MACRO = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE script:module PUBLIC "-//OpenOffice.org//DTD OfficeDocument 1.0//EN" "module.dtd">
+<script:module xmlns:script="http://openoffice.org/2000/script" script:name="Module1" script:language="StarBasic">
+Sub Edit(job As String)
+  Dim f As Integer, txt As String, parts
+  f = FreeFile
+  Open job For Input As #f
+  Do While Not EOF(f)
+    Line Input #f, txt
+    If txt &lt;&gt; "" Then
+      parts = Split(txt, "|")
+      Dim args(0) As New com.sun.star.beans.PropertyValue
+      args(0).Name = "Hidden"
+      args(0).Value = True
+      doc = StarDesktop.loadComponentFromURL(ConvertToURL(parts(0)), "_blank", 0, args())
+      sh = doc.Sheets.getByName(parts(2))
+      n = CLng(parts(5))
+      If parts(3) = "rows" Then
+        If n &gt; 0 Then sh.Rows.insertByIndex(CLng(parts(4)), n) Else sh.Rows.removeByIndex(CLng(parts(4)), -n)
+      Else
+        If n &gt; 0 Then sh.Columns.insertByIndex(CLng(parts(4)), n) Else sh.Columns.removeByIndex(CLng(parts(4)), -n)
+      End If
+      doc.calculateAll()
+      Dim props(0) As New com.sun.star.beans.PropertyValue
+      props(0).Name = "FilterName"
+      props(0).Value = "Calc MS Excel 2007 XML"
+      doc.storeToURL(ConvertToURL(parts(1)), props())
+      doc.close(True)
+    End If
+  Loop
+  Close #f
+  StarDesktop.terminate()
+End Sub
+</script:module>
+`;
+
+/**
+ * Workbook files as LibreOffice makes them after one row or column edit
+ * each, recalculated and saved as xlsx by a macro. The
+ * throwaway profile is started once first, since a first start replaces the
+ * user's macro library with its default.
+ */
+export async function libreOfficeLineEdits(
+  books: readonly { readonly name: string; readonly bytes: Uint8Array; readonly edit: LineEdit }[],
+  timeoutMs = 180_000,
+): Promise<Map<string, Uint8Array>> {
+  const soffice = findSoffice();
+  if (!soffice) throw new Error("LibreOffice (soffice) is not installed");
+  const dir = await mkdtemp(path.join(os.tmpdir(), "tessaline-oracle-"));
+  try {
+    const profile = path.join(dir, "profile");
+    const env = `-env:UserInstallation=file://${profile}`;
+    await run(soffice, [env, "--headless", "--norestore", "--terminate_after_init"], timeoutMs);
+    const basic = path.join(profile, "user", "basic");
+    await mkdir(path.join(basic, "Standard"), { recursive: true });
+    await writeFile(path.join(basic, "script.xlc"), BASIC_LIBRARY("script.xlb"));
+    await writeFile(path.join(basic, "dialog.xlc"), BASIC_LIBRARY("dialog.xlb"));
+    await writeFile(path.join(basic, "Standard", "script.xlb"), BASIC_MODULES);
+    await writeFile(path.join(basic, "Standard", "dialog.xlb"), BASIC_DIALOGS);
+    await writeFile(path.join(basic, "Standard", "Module1.xba"), EDIT_MACRO);
+    // One run per workbook: headless LibreOffice 7.4 crashes on opening a second document after closing one in a macro.
+    for (const book of books) {
+      if (!/^[\w-]+$/.test(book.name) || /[|\n]/.test(book.edit.sheet)) throw new Error(`bad workbook name ${book.name}`);
+      const file = path.join(dir, `${book.name}.xlsx`);
+      const out = path.join(dir, `${book.name}-edited.xlsx`);
+      await writeFile(file, book.bytes);
+      const e = book.edit;
+      const job = path.join(dir, `${book.name}.job`);
+      await writeFile(job, `${[file, out, e.sheet, e.axis, e.at, e.count].join("|")}\n`);
+      await run(soffice, [env, "--headless", "--invisible", "--norestore", `macro:///Standard.Module1.Edit("${job}")`], timeoutMs, async () => existsSync(out));
+    }
+    const result = new Map<string, Uint8Array>();
+    for (const book of books) result.set(book.name, new Uint8Array(await readFile(path.join(dir, `${book.name}-edited.xlsx`))));
     return result;
   } finally {
     await rm(dir, { recursive: true, force: true });

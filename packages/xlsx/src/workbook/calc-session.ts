@@ -20,7 +20,7 @@ import { WorkbookEditor } from "./workbook-editor.js";
 import { rewriteReferences } from "../formula/references.js";
 import { moveSheetInWorkbookXml, renumberLocalSheetIds, sheetOrderRewriter } from "../structure/sheet-order.js";
 import { dropEmptyDefinedNames, setWorkbookViewAttribute } from "../structure/workbook-part.js";
-import { applyStructureEdit, type StructureEdit, type StructureHost } from "../structure/structure-edit.js";
+import { applyStructureEdit, refuseLoss, type StructureEdit, type StructureHost } from "../structure/structure-edit.js";
 import { astContains, shiftDirtyTest, shiftedAstSupplier, type CalcShift } from "../structure/shifted-asts.js";
 import { FormulaError, MAX_COL, MAX_ROW, type FormulaNode } from "../formula/index.js";
 import { cellKey } from "../sheet/cell-store.js";
@@ -104,9 +104,15 @@ export abstract class CalcSession extends WorkbookEditor {
   protected rebuildCalcFor(test: (text: string) => boolean): void {
     this.calcState = undefined;
     const state = this.calc();
+    // Members of a shared formula hold no text of their own; sheet and table names are alike in every member, so a run is tested once.
+    const runs = new Map<object, boolean>();
     state.engine.markDirty((f) => {
-      const text = state.storedFormula(f.sheet, f.row, f.col)?.text;
-      return text !== undefined && test(text);
+      const known = f.run ? runs.get(f.run) : undefined;
+      if (known !== undefined) return known;
+      const text = state.formulaText(f.sheet, f.row, f.col);
+      const hit = text !== undefined && test(text);
+      if (f.run) runs.set(f.run, hit);
+      return hit;
     });
     state.recalc();
   }
@@ -331,6 +337,8 @@ export abstract class CalcSession extends WorkbookEditor {
 
   /** Inserts or deletes rows or columns, or moves a block; the calculation state is rebuilt even when the edit fails. */
   restructure(edit: StructureEdit): StructureEdit {
+    // Refused before the calculation is touched, so nothing changes.
+    if (edit.kind === "shift" && edit.sheet >= 0 && edit.sheet < this.defs.length) refuseLoss(this.structureHost(), edit);
     this.recalc();
     const touched = edit.kind === "move" ? [...new Set([edit.sheet, edit.toSheet ?? edit.sheet])] : [edit.sheet];
     for (const sheet of touched) this.model(sheet);

@@ -78,3 +78,38 @@ export function multiSheetWorkbook(): Uint8Array {
   zip.setText("xl/calcChain.xml", `${DECL}<calcChain xmlns="${NS}"><c r="A3" i="1"/><c r="B1"/><c r="B1" i="3"/></calcChain>`);
   return zip.toBytes();
 }
+
+/** A workbook of worksheets given by their `sheetData` rows, with a minimal style sheet and no shared strings. */
+export function sheetsWorkbook(sheets: readonly { readonly name: string; readonly rows: string; readonly after?: string }[], definedNames = ""): Uint8Array {
+  const zip = new ZipArchive();
+  const n = sheets.length;
+  const ids = sheets.map((_, i) => i + 1);
+  zip.setText(
+    "[Content_Types].xml",
+    `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>` +
+      `<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>` +
+      ids.map((i) => `<Override PartName="/xl/worksheets/sheet${i}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`).join("") +
+      `<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/></Types>`,
+  );
+  zip.setText("_rels/.rels", `${DECL}<Relationships xmlns="${PKG_R}"><Relationship Id="rId1" Type="${R}/officeDocument" Target="xl/workbook.xml"/></Relationships>`);
+  zip.setText(
+    "xl/workbook.xml",
+    `${DECL}<workbook xmlns="${NS}" xmlns:r="${R}"><bookViews><workbookView/></bookViews><sheets>` +
+      sheets.map((s, i) => `<sheet name="${s.name}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join("") +
+      `</sheets>${definedNames ? `<definedNames>${definedNames}</definedNames>` : ""}<calcPr calcId="191029"/></workbook>`,
+  );
+  zip.setText(
+    "xl/_rels/workbook.xml.rels",
+    `${DECL}<Relationships xmlns="${PKG_R}">` +
+      ids.map((i) => `<Relationship Id="rId${i}" Type="${R}/worksheet" Target="worksheets/sheet${i}.xml"/>`).join("") +
+      `<Relationship Id="rId${n + 1}" Type="${R}/styles" Target="styles.xml"/></Relationships>`,
+  );
+  sheets.forEach((s, i) =>
+    zip.setText(`xl/worksheets/sheet${i + 1}.xml`, `${DECL}<worksheet xmlns="${NS}" xmlns:r="${R}"><sheetData>${s.rows}</sheetData>${s.after ?? ""}</worksheet>`),
+  );
+  zip.setText(
+    "xl/styles.xml",
+    `${DECL}<styleSheet xmlns="${NS}"><fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts><fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>`,
+  );
+  return zip.toBytes();
+}

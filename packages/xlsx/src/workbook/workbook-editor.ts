@@ -96,6 +96,16 @@ function visibilityOf(state: SheetDefinition["state"]): SheetVisibility {
   return state === "veryHidden" ? "VeryHidden" : state === "hidden" ? "Hidden" : "Visible";
 }
 
+/** Whether a formula text names the sheet (as written, quoted or not). */
+function mentionsSheet(name: string): (text: string) => boolean {
+  const upper = name.toUpperCase();
+  const quoted = upper.replace(/'/g, "''");
+  return (text) => {
+    const t = text.toUpperCase();
+    return (t.includes(upper) || t.includes(quoted)) && renameSheetInFormula(text, name, "\u0001") !== text;
+  };
+}
+
 export abstract class WorkbookEditor {
   readonly pkg: PartStore;
   readonly log = new ChangeLog();
@@ -171,6 +181,19 @@ export abstract class WorkbookEditor {
     return this.#def(index).sheetId;
   }
 
+  #keyIndex = new Map<string, number>();
+
+  /** The position of the sheet with that key, or -1; kept in a map checked on each hit, so a walk over every sheet stays linear. */
+  sheetIndexOfKey(key: string): number {
+    const hit = this.#keyIndex.get(key);
+    if (hit !== undefined && this.defs[hit]?.sheetId === key) return hit;
+    this.#keyIndex = new Map();
+    this.defs.forEach((d, i) => {
+      if (!this.#keyIndex.has(d.sheetId)) this.#keyIndex.set(d.sheetId, i);
+    });
+    return this.#keyIndex.get(key) ?? -1;
+  }
+
   #def(index: number): WorksheetDefinition {
     const def = this.defs[index];
     if (!def) throw new RangeError(`no sheet ${index}`);
@@ -205,8 +228,17 @@ export abstract class WorkbookEditor {
     return this.pkg.textPart(name);
   }
 
+  #workbookText: { bytes: Uint8Array; text: string } | undefined;
+
+  /** The workbook part's text, decoded once per version of its bytes (every write stores new bytes). */
   workbookPartText(): string {
-    return this.pkg.textPart(this.workbookPart);
+    const bytes = this.pkg.bytes(this.workbookPart);
+    if (!bytes) return "";
+    const kept = this.#workbookText;
+    if (kept?.bytes === bytes) return kept.text;
+    const text = this.pkg.textPart(this.workbookPart);
+    this.#workbookText = { bytes, text };
+    return text;
   }
 
   partRels(part: string): Relationship[] {
@@ -379,22 +411,25 @@ export abstract class WorkbookEditor {
   /** Whether a formula already mentions a sheet name, so it must be bound once the sheet exists. */
   namesMissingSheet(name: string): boolean {
     if (!this.calculating) return false;
-    const upper = name.toUpperCase();
-    const quoted = upper.replace(/'/g, "''");
-    const mentions = (text: string): boolean => {
-      const t = text.toUpperCase();
-      return (t.includes(upper) || t.includes(quoted)) && renameSheetInFormula(text, name, "\u0001") !== text;
-    };
+    const mentions = mentionsSheet(name);
     for (const model of this.models) {
       if (model?.meta.formulas.some((f) => f.text !== "" && mentions(f.text))) return true;
     }
     return this.names.some((n) => mentions(n.text));
   }
 
-  /** Formulas that could not resolve a sheet name resolve it now. */
-  bindSheet(_index: number): void {
+  /**
+   * Formulas that could not resolve a sheet name resolve it now. Only they
+   * (and what reads them) are recalculated: the rest keep their stored values.
+   */
+  bindSheet(index: number): void {
     this.recalc();
-    this.rebuildCalc(true);
+    const name = this.defs[index]?.name;
+    if (name === undefined) return;
+    const mentions = mentionsSheet(name);
+    // A defined name that mentions the sheet changes every formula using it.
+    const names = this.names.filter((n) => mentions(n.text)).map((n) => n.name.toUpperCase());
+    this.rebuildCalcFor((text) => mentions(text) || (names.length > 0 && names.some((n) => text.toUpperCase().includes(n))));
   }
 
   renameSheet(index: number, newName: string): void {

@@ -127,8 +127,12 @@ export class WorkbookPackage extends CustomFunctionSession {
     return full;
   }
 
+  #date1904: { xml: string; on: boolean } | undefined;
+
+  /** Read once per text of the workbook part: shown text asks it for every cell. */
   get date1904(): boolean {
     const xml = this.workbookPartText();
+    if (this.#date1904?.xml === xml) return this.#date1904.on;
     let on = false;
     for (const tag of startTags(xml, "workbookPr")) {
       scanAttributes(xml, tag.start, tag.end, (n, v) => {
@@ -136,6 +140,7 @@ export class WorkbookPackage extends CustomFunctionSession {
       });
       break;
     }
+    this.#date1904 = { xml, on };
     return on;
   }
 

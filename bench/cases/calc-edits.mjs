@@ -1,0 +1,79 @@
+// Edits under a running sum: 4,000 setValue calls spread over the inputs
+// (column A) of a 40,000-row sheet whose five formula columns (200,000
+// formulas, stored filled down as a saved file holds them) all read them,
+// then one recalculation. The floor makes the same calls on the same sheet
+// with every formula replaced by its value, and recalculates once.
+import { ZipArchive } from "@tessaline/ooxml";
+import { WorkbookPackage, newWorkbookParts } from "@tessaline/xlsx";
+import { median } from "../sides.mjs";
+
+const ROWS = 40_000;
+const EDITS = 4_000;
+const ROUNDS = 5;
+const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+
+/** Row r (1-based): A = r; B = running sum; C = SUM(A$1:Ar); D = C-B (0); E = A*2; F = E+D. */
+function sheetXml(formulas) {
+  const rows = [];
+  const shared = (col, si, first, text) => (first ? `<f t="shared" ref="${col}2:${col}${ROWS}" si="${si}">${text}</f>` : `<f t="shared" si="${si}"/>`);
+  for (let r = 1; r <= ROWS; r++) {
+    const total = (r * (r + 1)) / 2;
+    const values = [total, total, 0, 2 * r, 2 * r];
+    let row = `<row r="${r}"><c r="A${r}"><v>${r}</v></c>`;
+    const texts =
+      r === 1
+        ? ["<f>A1</f>", "<f>SUM(A$1:A1)</f>", "<f>C1-B1</f>", "<f>A1*2</f>", "<f>E1+D1</f>"]
+        : [shared("B", 0, r === 2, "B1+A2"), shared("C", 1, r === 2, "SUM(A$1:A2)"), shared("D", 2, r === 2, "C2-B2"), shared("E", 3, r === 2, "A2*2"), shared("F", 4, r === 2, "E2+D2")];
+    "BCDEF".split("").forEach((col, i) => {
+      row += `<c r="${col}${r}">${formulas ? texts[i] : ""}<v>${values[i]}</v></c>`;
+    });
+    rows.push(`${row}</row>`);
+  }
+  return `<worksheet xmlns="${MAIN}"><sheetData>${rows.join("")}</sheetData></worksheet>`;
+}
+
+function workbookBytes(formulas) {
+  const archive = new ZipArchive();
+  for (const [name, text] of newWorkbookParts()) archive.setText(name, name === "xl/worksheets/sheet1.xml" ? sheetXml(formulas) : text);
+  return archive.toBytes();
+}
+
+const withFormulas = workbookBytes(true);
+const withValues = workbookBytes(false);
+const step = ROWS / EDITS;
+
+/** Opens the book and builds its calculation, untimed; then times the edits and the one recalculation. */
+function round(bytes) {
+  const book = WorkbookPackage.open(bytes);
+  book.calc();
+  const sheet = book.sheet(0);
+  globalThis.gc?.();
+  const started = performance.now();
+  sheet.setValue(0, 0, 2);
+  const first = performance.now() - started;
+  for (let i = 1; i < EDITS; i++) sheet.setValue(i * step, 0, i * step + 2);
+  const set = performance.now() - started;
+  book.recalc();
+  const ms = performance.now() - started;
+  return { ms, set, first, book };
+}
+
+const ours = [];
+const floor = [];
+const sets = [];
+for (let r = 0; r <= ROUNDS; r++) {
+  const a = round(withFormulas);
+  const b = round(withValues);
+  if (r > 0) {
+    ours.push(a.ms);
+    floor.push(b.ms);
+    sets.push([a.set, b.set, a.first]);
+  }
+  const last = a.book.sheet(0);
+  const total = (ROWS * (ROWS + 1)) / 2 + EDITS;
+  const got = [1, 2, 3, 5].map((c) => last.value(ROWS - 1, c));
+  if (got.join() !== [total, total, 0, 2 * ROWS].join()) throw new Error(`bench calc-edits: the last row reads ${got.join(", ")}`);
+}
+const ratio = median(ours) / median(floor);
+console.log(`bench calc-edits: ratio ${ratio.toFixed(3)}`);
+console.log(`  project ${median(ours).toFixed(1)} ms, floor ${median(floor).toFixed(1)} ms (medians of ${ROUNDS}); ${EDITS} edits over ${ROWS} rows, ${ROWS * 5} formulas; the setValue calls alone ${median(sets.map((x) => x[0])).toFixed(1)} ms against ${median(sets.map((x) => x[1])).toFixed(1)} ms, of which the first (which makes all 200,000 formulas dirty) ${median(sets.map((x) => x[2])).toFixed(1)} ms; peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
