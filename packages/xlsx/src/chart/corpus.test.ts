@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { XElement, childByLocalName, childrenByLocalName, readZip } from "@tessaline/ooxml";
+import { defaultRenderSlots } from "@tessaline/drawing";
 import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
 import {
   ChartAreaFormat,
@@ -21,7 +22,6 @@ import {
 import { TestChartOwner } from "./test-chart.js";
 import { ChartTextElement } from "./text-element.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
-import { DEFAULT_CHART_PALETTE } from "./xml/colors.js";
 import { chartSeriesElements, seriesCategories, seriesName, seriesValues } from "./xml/series-readers.js";
 
 function chartParts(): Array<[string, string]> {
@@ -71,7 +71,7 @@ describe("chart parts of the corpus", () => {
   it.runIf(parts.length > 0)("read every format and text member of every element", () => {
     let elements = 0;
     for (const [label, text] of parts) {
-      const owner = new TestChartOwner(text, { palette: DEFAULT_CHART_PALETTE, frame: { width: 480, height: 288 } });
+      const owner = new TestChartOwner(text, { palette: { slots: defaultRenderSlots }, frame: { width: 480, height: 288 } });
       const root = owner.root;
       const chart = childByLocalName(root, "chart");
       expect(chart, label).not.toBeNull();

@@ -1,7 +1,7 @@
 // Chart parts made by tests, and an owner over them that counts changes.
 import { XElement, sealHandle } from "@tessaline/ooxml";
 import type { ChartOwner, FrameSize } from "./owner.js";
-import type { ChartPalette } from "./xml/colors.js";
+import type { ThemeLike } from "@tessaline/drawing";
 
 export const CHART_NS = 'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
 
@@ -19,10 +19,10 @@ export class TestChartOwner implements ChartOwner {
   readonly root: XElement;
   changes = 0;
   live = true;
-  palette: ChartPalette | undefined;
+  palette: ThemeLike | undefined;
   frame: FrameSize | undefined;
   colorStyleRoot: XElement | undefined;
-  constructor(text: string, options: { palette?: ChartPalette; frame?: FrameSize } = {}) {
+  constructor(text: string, options: { palette?: ThemeLike; frame?: FrameSize } = {}) {
     this.root = XElement.parse(text);
     this.palette = options.palette;
     this.frame = options.frame;
@@ -33,7 +33,7 @@ export class TestChartOwner implements ChartOwner {
   noteChange(): void {
     this.changes++;
   }
-  themePalette(): ChartPalette | undefined {
+  themePalette(): ThemeLike | undefined {
     return this.palette;
   }
   seal<T extends object>(handle: T): T {
