@@ -148,7 +148,8 @@ export function applyModifierList(
         inHsl((hsl) => (hsl[0] = hsl[0] + 0.5));
         break;
       case "inv":
-        current = current.map((x) => 1 - x) as Rgb;
+        // Inverted in linear light, like tint and shade.
+        current = current.map((x) => linearToSrgb(clamp(1 - srgbToLinear(x)))) as Rgb;
         break;
       case "gray": {
         const y = 0.3 * current[0] + 0.59 * current[1] + 0.11 * current[2];
