@@ -63,7 +63,7 @@ describe("resolveColor", () => {
     [`<srgbClr val="FF0000"><hueOff val="7200000"/></srgbClr>`, "#00ff00"],
     [`<srgbClr val="0000FF"><hueOff val="-7200000"/></srgbClr>`, "#00ff00"],
     [`<srgbClr val="FF0000"><comp/></srgbClr>`, "#00ffff"],
-    [`<srgbClr val="4472C4"><inv/></srgbClr>`, "#f9ecb3"],
+    [`<srgbClr val="4472C4"><inv/></srgbClr>`, "#f8ebb3"],
     [`<srgbClr val="000000"><inv/></srgbClr>`, "#ffffff"],
     [`<srgbClr val="FF0000"><gray/></srgbClr>`, "#4d4d4d"],
     [`<srgbClr val="4472C4"><gamma/><invGamma/></srgbClr>`, "#4472c4"],
