@@ -268,10 +268,6 @@ export class ChartLegendEntryCollection extends HandleGuard {
   get items(): ChartLegendEntry[] {
     return Array.from({ length: this.count }, (_, i) => new ChartLegendEntry(this.#owner, i));
   }
-
-  toJSON(): { items: Record<string, unknown>[] } {
-    return { items: this.items.map((e) => e.toJSON()) };
-  }
 }
 
 export class ChartLegendEntry extends HandleGuard {
@@ -311,9 +307,5 @@ export class ChartLegendEntry extends HandleGuard {
 
   toJSON(): { index: number; visible: boolean } {
     return { index: this.index, visible: this.visible };
-  }
-
-  set(properties: unknown, options?: SetOptions): void {
-    applySetProperties(this, "ChartLegendEntry", properties, options);
   }
 }
