@@ -2,7 +2,8 @@
 // as a tree by the session. Data edits mark the chart's embedded workbook for
 // rewriting from the chart's caches when the session saves.
 import { ChartNames as C, RelationshipNames as R, WordDrawingNames as WP, XElement } from "@tessaline/ooxml";
-import { ChartBase, type ChartPalette, type FrameSize } from "@tessaline/xlsx";
+import type { ThemeLike } from "@tessaline/drawing";
+import { ChartBase, type FrameSize } from "@tessaline/xlsx";
 import { EMU_PER_POINT } from "./picture-runs.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { detachedHandleError } from "../text/liveness.js";
@@ -50,9 +51,8 @@ export class DocumentChart extends ChartBase {
     this.#session.noteChartChange();
   }
 
-  override themePalette(): ChartPalette | undefined {
-    const palette = this.#session.themePalette();
-    return palette ? { colors: palette.slots } : undefined;
+  override themePalette(): ThemeLike | undefined {
+    return this.#session.themePalette() ?? undefined;
   }
 
   /** The extent of the drawing that shows the chart, in points. */

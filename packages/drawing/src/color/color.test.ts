@@ -43,9 +43,14 @@ describe("resolveColor", () => {
     [`<schemeClr/>`, undefined],
     [`<prstClr val="red"/>`, "#ff0000"],
     [`<prstClr val="grey"/>`, "#808080"],
-    [`<prstClr val="orange"/>`, undefined],
-    [`<scrgbClr r="0" g="0" b="0"/>`, undefined],
-    [`<hslClr hue="0" sat="0" lum="0"/>`, undefined],
+    [`<prstClr val="orange"/>`, "#ffa500"],
+    [`<prstClr val="dkGreen"/>`, "#006400"],
+    [`<prstClr val="nosuch"/>`, undefined],
+    [`<scrgbClr r="100000" g="0" b="0"/>`, "#ff0000"],
+    [`<scrgbClr r="50000" g="50000" b="50000"/>`, "#bcbcbc"],
+    [`<scrgbClr/>`, "#000000"],
+    [`<hslClr hue="7200000" sat="100000" lum="50000"/>`, "#00ff00"],
+    [`<hslClr hue="0" sat="0" lum="100000"><lumMod val="50000"/></hslClr>`, "#808080"],
     [`<srgbClr val="FFFFFF"><lumMod val="75000"/></srgbClr>`, "#bfbfbf"],
     [`<srgbClr val="FFFFFF"><shade val="50000"/></srgbClr>`, "#bcbcbc"],
     [`<srgbClr val="000000"><tint val="50000"/></srgbClr>`, "#bcbcbc"],
@@ -53,7 +58,15 @@ describe("resolveColor", () => {
     [`<srgbClr val="FFFFFF"><lumMod val="abc"/></srgbClr>`, "#000000"],
     [`<srgbClr val="808080"><lumOff val="200000"/></srgbClr>`, "#ffffff"],
     [`<srgbClr val="FF0000"><satMod val="50000"/></srgbClr>`, "#bf4040"],
-    [`<srgbClr val="4472C4"><hueMod val="50000"/><comp/><inv/><gray/></srgbClr>`, "#4472c4"],
+    [`<srgbClr val="FF0000"><satOff val="-100000"/></srgbClr>`, "#808080"],
+    [`<srgbClr val="00FF00"><hueMod val="50000"/></srgbClr>`, "#ffff00"],
+    [`<srgbClr val="FF0000"><hueOff val="7200000"/></srgbClr>`, "#00ff00"],
+    [`<srgbClr val="0000FF"><hueOff val="-7200000"/></srgbClr>`, "#00ff00"],
+    [`<srgbClr val="FF0000"><comp/></srgbClr>`, "#00ffff"],
+    [`<srgbClr val="4472C4"><inv/></srgbClr>`, "#f8ebb3"],
+    [`<srgbClr val="000000"><inv/></srgbClr>`, "#ffffff"],
+    [`<srgbClr val="FF0000"><gray/></srgbClr>`, "#4d4d4d"],
+    [`<srgbClr val="4472C4"><gamma/><invGamma/></srgbClr>`, "#4472c4"],
     // The HSL steps compose in document order.
     [`<srgbClr val="4472C4"><lumMod val="75000"/><lumOff val="25000"/></srgbClr>`, "#7395d3"],
     [`<srgbClr val="4472C4"><lumOff val="25000"/><lumMod val="75000"/></srgbClr>`, "#5b83cb"],
@@ -157,7 +170,7 @@ describe("readRenderTheme", () => {
       </clrScheme>`),
       base,
     );
-    expect(read.slots).toMatchObject({ dk1: "#102030", accent1: "#000000", accent2: "#010101", accent3: "#102030", accent4: "#0f9ed5", extra: "#abcdef" });
+    expect(read.slots).toMatchObject({ dk1: "#102030", accent1: "#000000", accent2: "#010101", accent3: "#102030", accent4: "#ffa500", extra: "#abcdef" });
     expect(read.map).toBe(base.map);
     expect(read.lineWidthsPt).toEqual([1]);
   });

@@ -28,16 +28,19 @@ export const schemeColorAliases: Readonly<Record<string, string>> = {
   phClr: "accent1",
 };
 
-/** The only preset colour names understood. */
+/** The preset colour names understood: the web colours under their DrawingML names. */
 export const presetColorTable: Readonly<Record<string, string>> = {
-  black: "#000000",
-  white: "#ffffff",
-  gray: "#808080",
-  grey: "#808080",
-  red: "#ff0000",
-  green: "#008000",
-  blue: "#0000ff",
-  yellow: "#ffff00",
+  black: "#000000", white: "#ffffff", gray: "#808080", grey: "#808080", red: "#ff0000", green: "#008000",
+  blue: "#0000ff", yellow: "#ffff00", cyan: "#00ffff", aqua: "#00ffff", magenta: "#ff00ff", fuchsia: "#ff00ff",
+  silver: "#c0c0c0", maroon: "#800000", olive: "#808000", lime: "#00ff00", navy: "#000080", teal: "#008080",
+  purple: "#800080", orange: "#ffa500", brown: "#a52a2a", pink: "#ffc0cb", gold: "#ffd700", indigo: "#4b0082",
+  violet: "#ee82ee", tan: "#d2b48c", beige: "#f5f5dc", coral: "#ff7f50", crimson: "#dc143c", khaki: "#f0e68c",
+  salmon: "#fa8072", orchid: "#da70d6", plum: "#dda0dd", turquoise: "#40e0d0", wheat: "#f5deb3", ivory: "#fffff0",
+  lavender: "#e6e6fa", linen: "#faf0e6", snow: "#fffafa", tomato: "#ff6347", chocolate: "#d2691e", sienna: "#a0522d",
+  dkBlue: "#00008b", dkCyan: "#008b8b", dkGray: "#a9a9a9", dkGrey: "#a9a9a9", dkGreen: "#006400", dkMagenta: "#8b008b",
+  dkRed: "#8b0000", dkOrange: "#ff8c00", dkViolet: "#9400d3", ltBlue: "#add8e6", ltCyan: "#e0ffff", ltGray: "#d3d3d3",
+  ltGrey: "#d3d3d3", ltGreen: "#90ee90", ltPink: "#ffb6c1", ltYellow: "#ffffe0", medBlue: "#0000cd", medPurple: "#9370db",
+  skyBlue: "#87ceeb", steelBlue: "#4682b4", royalBlue: "#4169e1", forestGreen: "#228b22", seaGreen: "#2e8b57",
 };
 
 const HEX6 = /^[0-9a-fA-F]{6}$/;
@@ -90,8 +93,9 @@ function hueToChannel(p: number, q: number, t: number): number {
   return p;
 }
 
-export function hslToRgb([h, s, l]: Hsl): Rgb {
+export function hslToRgb([hue, s, l]: Hsl): Rgb {
   if (s === 0) return [l, l, l];
+  const h = ((hue % 1) + 1) % 1;
   const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
   const p = 2 * l - q;
   return [hueToChannel(p, q, h + 1 / 3), hueToChannel(p, q, h), hueToChannel(p, q, h - 1 / 3)];
@@ -130,6 +134,28 @@ export function applyModifierList(
       case "satMod":
         inHsl((hsl) => (hsl[1] = clamp(hsl[1] * v)));
         break;
+      case "satOff":
+        inHsl((hsl) => (hsl[1] = clamp(hsl[1] + v)));
+        break;
+      case "hueMod":
+        inHsl((hsl) => (hsl[0] = hsl[0] * v));
+        break;
+      case "hueOff":
+        // The offset counts 60000ths of a degree.
+        inHsl((hsl) => (hsl[0] = hsl[0] + (Number.isFinite(raw) ? raw / 60000 / 360 : 0)));
+        break;
+      case "comp":
+        inHsl((hsl) => (hsl[0] = hsl[0] + 0.5));
+        break;
+      case "inv":
+        // Inverted in linear light, like tint and shade.
+        current = current.map((x) => linearToSrgb(clamp(1 - srgbToLinear(x)))) as Rgb;
+        break;
+      case "gray": {
+        const y = 0.3 * current[0] + 0.59 * current[1] + 0.11 * current[2];
+        current = [y, y, y];
+        break;
+      }
       case "shade":
         current = current.map((x) => linearToSrgb(clamp(srgbToLinear(x) * v))) as Rgb;
         break;
@@ -180,6 +206,18 @@ function baseColor(el: XElement, theme: ThemeLike | undefined): string | undefin
     }
     case "prstClr":
       return ownValue(presetColorTable, attr(el, "val") ?? "");
+    case "scrgbClr": {
+      // Percentages of linear light.
+      const channel = (name: string) => linearToSrgb(clamp(Number(attr(el, name) ?? 0) / 100000));
+      return toHexColor([channel("r"), channel("g"), channel("b")]);
+    }
+    case "hslClr": {
+      const part = (name: string, unit: number) => {
+        const n = Number(attr(el, name) ?? 0);
+        return Number.isFinite(n) ? n / unit : 0;
+      };
+      return toHexColor(hslToRgb([part("hue", 60000 * 360), clamp(part("sat", 100000)), clamp(part("lum", 100000))]));
+    }
     default:
       return undefined;
   }

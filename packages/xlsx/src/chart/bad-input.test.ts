@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { childByLocalName } from "@tessaline/ooxml";
 import { ChartAreaFormat, ChartTitleFormat } from "./format.js";
-import { TestChartOwner, chartPartText } from "./test-chart.js";
+import { HOSTED_PART, TestChartOwner, chartPartText, sheetHostedChart } from "./test-chart.js";
 import { chartTitleText } from "./text-element.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 
@@ -88,4 +88,90 @@ describe("setters given values of the wrong type", () => {
         expect(f.owner.changes, `${member} ${label}`).toBe(0);
       }
     });
+});
+
+const COLUMNS =
+  '<c:plotArea><c:layout/><c:barChart><c:barDir val="col"/><c:grouping val="clustered"/><c:ser><c:idx val="0"/><c:order val="0"/><c:val><c:numLit><c:ptCount val="1"/><c:pt idx="0"><c:v>1</c:v></c:pt></c:numLit></c:val></c:ser><c:axId val="1"/><c:axId val="2"/></c:barChart><c:catAx><c:axId val="1"/></c:catAx><c:valAx><c:axId val="2"/></c:valAx></c:plotArea><c:legend><c:legendPos val="r"/><c:overlay val="0"/></c:legend>';
+
+function hostedFixture() {
+  const hosted = sheetHostedChart(COLUMNS, { frameExtentEmu: { cx: 400 * 12700, cy: 300 * 12700 } });
+  // The host's own writing of the tree is the text every refused write must leave.
+  hosted.chart.noteChange();
+  return hosted;
+}
+
+type Hosted = ReturnType<typeof hostedFixture>;
+const loose = (handle: object) => handle as unknown as Record<string, unknown>;
+
+const CHART_SETTERS: Array<[string, (h: Hosted, v: unknown) => void, (v: unknown) => boolean]> = [
+  ["legend.visible", (h, v) => (loose(h.chart.legend).visible = v), (v) => v === true],
+  ["legend.position", (h, v) => (loose(h.chart.legend).position = v), () => false],
+  ["legend.overlay", (h, v) => (loose(h.chart.legend).overlay = v), (v) => v === true],
+  ["legend.left", (h, v) => (loose(h.chart.legend).left = v), (v) => v === 0 || v === 1e300],
+  ["legend.width", (h, v) => (loose(h.chart.legend).width = v), (v) => v === 0 || v === 1e300],
+  ["legend.set", (h, v) => h.chart.legend.set(v), (v) => typeof v === "object" && v !== null && !Array.isArray(v) && Object.keys(v).length === 0],
+  ["legend entry visible", (h, v) => (loose(h.chart.legend.legendEntries.getItemAt(0)).visible = v), (v) => v === true],
+  ["legend entry index", (h, v) => h.chart.legend.legendEntries.getItemAt(v), (v) => v === 0],
+  ["plotArea.position", (h, v) => (loose(h.chart.plotArea).position = v), () => false],
+  ["plotArea.insideLeft", (h, v) => (loose(h.chart.plotArea).insideLeft = v), () => false],
+  ["plotArea.set", (h, v) => h.chart.plotArea.set(v), (v) => typeof v === "object" && v !== null && !Array.isArray(v) && Object.keys(v).length === 0],
+  ["dataTable.visible", (h, v) => (loose(h.chart.getDataTable()).visible = v), (v) => v === true],
+  ["dataTable.showLegendKey", (h, v) => (loose(h.chart.getDataTable()).showLegendKey = v), (v) => v === true],
+  ["dataTable.set", (h, v) => h.chart.getDataTable().set(v), (v) => typeof v === "object" && v !== null && !Array.isArray(v) && Object.keys(v).length === 0],
+  ["displayBlanksAs", (h, v) => (loose(h.chart).displayBlanksAs = v), () => false],
+  ["legendPosition", (h, v) => (loose(h.chart).legendPosition = v), () => false],
+];
+
+describe("chart members given values of the wrong type", () => {
+  for (const [member, assign, accepts] of CHART_SETTERS)
+    it(member, () => {
+      for (const [label, value] of WRONG) {
+        const h = hostedFixture();
+        const before = h.text();
+        let error: unknown;
+        try {
+          assign(h, value);
+        } catch (e) {
+          error = e;
+        }
+        if (accepts(value)) {
+          expect(error, `${member} ${label}`).toBeUndefined();
+          continue;
+        }
+        expect(error, `${member} ${label}`).toBeInstanceOf(Error);
+        expect(error, `${member} ${label}: ${(error as Error).message}`).not.toBeInstanceOf(TypeError);
+        expect((error as Error).message, `${member} ${label}`).toMatch(/^[A-Za-z"]/);
+        expect(h.text(), `${member} ${label}`).toBe(before);
+      }
+    });
+});
+
+describe("a chart part that is unreadable or gone", () => {
+  const reads: Array<[string, (h: Hosted) => unknown]> = [
+    ["the legend", (h) => h.chart.legend.visible],
+    ["the plot area", (h) => h.chart.plotArea.position],
+    ["the data table", (h) => h.chart.getDataTable()],
+    ["the data table or its null object", (h) => h.chart.getDataTableOrNullObject()],
+    ["the snapshot", (h) => h.chart.chartJson()],
+  ];
+
+  it.each(reads)("%s fails with the host's sentence for a part that does not parse", (_name, read) => {
+    const h = hostedFixture();
+    h.store.setTextPart(HOSTED_PART, "<c:chartSpace><c:chart>");
+    expect(() => read(h)).toThrow("The chart part xl/charts/chart1.xml cannot be read");
+    expect(h.text()).toBe("<c:chartSpace><c:chart>");
+  });
+
+  it("fails with the detached sentence in the handles of a removed chart", () => {
+    const h = hostedFixture();
+    const legend = h.chart.legend;
+    const entry = legend.legendEntries.getItemAt(0);
+    const plotArea = h.chart.plotArea;
+    const table = h.chart.getDataTable();
+    const format = legend.format;
+    h.store.removePart(HOSTED_PART);
+    for (const use of [() => legend.position, () => (legend.overlay = true), () => entry.visible, () => plotArea.toJSON(), () => (table.visible = true), () => format.fill.getSolidColor(), () => h.chart.legend, () => h.chart.chartJson()]) {
+      expect(use).toThrow("This chart left its chart sheet.");
+    }
+  });
 });

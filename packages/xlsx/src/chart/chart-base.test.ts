@@ -146,7 +146,6 @@ describe("the chart's own members", () => {
     const { chart } = plotted(columns(series(0, "A")));
     const loose = (handle: object) => handle as unknown as Record<string, () => unknown>;
     expect(() => loose(chart).axes).toThrow("ChartBase.axes is not supported by the headless facade");
-    expect(() => loose(chart).getDataTable!()).toThrow("ChartBase.getDataTable is not supported by the headless facade");
     const s = chart.seriesItems()[0]!;
     expect(() => loose(s).color).toThrow("ChartSeries.color is not supported by the headless facade");
     expect(() => ((s as unknown as Record<string, unknown>).gapWidth = 10)).toThrow("ChartSeries.gapWidth is not supported by the headless facade");
@@ -270,7 +269,7 @@ describe("series handles", () => {
 
   it("resolves a point's scheme colour through the workbook's theme", () => {
     const { chart } = plotted(columns(series(0, "A").replace("<c:cat>", '<c:dPt><c:idx val="0"/><c:spPr><a:solidFill><a:schemeClr val="accent2"/></a:solidFill></c:spPr></c:dPt><c:cat>')));
-    const accent2 = chart.themePalette()!.colors.accent2!;
+    const accent2 = chart.themePalette()!.slots.accent2!;
     expect(accent2).toMatch(/^#[0-9a-f]{6}$/i);
     expect(chart.seriesItems()[0]!.points.getItemAt(0).toJSON()).toEqual({ value: 1, fill: accent2.toUpperCase() });
   });

@@ -5,27 +5,39 @@
 // Members whose edits are not built yet are listed in the object model's member index and answer
 // "{Class}.{member} is not supported by the headless facade".
 import { ChartNames as C, HandleGuard, XElement, childByLocalName, sealHandle } from "@tessaline/ooxml";
+import type { ThemeLike } from "@tessaline/drawing";
 import { completeMembers } from "../object-model/member-index.js";
 import { notSupported } from "../package/errors.js";
 import { axisBound, axisOfKind, axisTitleText, setAxisBound, setAxisTitleText, setRichText, type AxisKind, type BoundKind } from "./axes.js";
 import { displayBlanksAs, requireBlanksName, setDisplayBlanksAs } from "./blanks.js";
+import { ChartDataTable, dataTableRefusal } from "./data-table.js";
 import { ChartAreaFormat, ChartTitleFormat, type FontTextAccess } from "./format.js";
+import { ChartLegend, legendPositionOf, requireLegendPositionName, writeLegendPosition } from "./legend.js";
 import { styleNewAxisTitle, styleNewChartTitle } from "./look-defaults.js";
 import type { ChartOwner, FrameSize } from "./owner.js";
+import { ChartPlotArea } from "./plot-area.js";
 import { defaultRunPropertiesOf, ensureDefaultRunProperties } from "./rich-text.js";
 import { ChartSeries } from "./series.js";
 import { appendChartSeries, requirePointList, requireWritableText } from "./series-data.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
-import type { ChartPalette } from "./xml/colors.js";
-import { emptyTextBody, valueAsJson, type PropertiesAccessor } from "./xml/properties.js";
+import { emptyTextBody, type PropertiesAccessor } from "./xml/properties.js";
 import { chartGroupElements, chartGroupKind, chartSeriesElements, seriesName } from "./xml/series-readers.js";
 import { chartElement, valElement, valAttr } from "./xml/values.js";
 import { insertChildInOrder } from "../package/child-order.js";
 
 const ADD_SERIES_OPTIONS = ["name", "categories", "values", "xValues", "bubbleSizes", "plotKind", "chartType", "axisGroup"];
 
-const LEGEND_WRITE: Readonly<Record<string, string>> = { bottom: "b", top: "t", left: "l", right: "r", topRight: "tr" };
-const LEGEND_READ: Readonly<Record<string, string>> = { b: "bottom", t: "top", l: "left", r: "right", tr: "topRight" };
+
+const CHART_JSON_OPTIONAL = [
+  "title",
+  "categoryAxisTitle",
+  "valueAxisTitle",
+  "secondaryValueAxisTitle",
+  "valueAxisMinimum",
+  "valueAxisMaximum",
+  "secondaryValueAxisMinimum",
+  "secondaryValueAxisMaximum",
+] as const;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
@@ -75,7 +87,7 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
     return sealHandle(handle);
   }
 
-  themePalette(): ChartPalette | undefined {
+  themePalette(): ThemeLike | undefined {
     return undefined;
   }
 
@@ -190,39 +202,47 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
   }
 
   get legendPosition(): string {
-    const legend = childByLocalName(childByLocalName(this.chartRoot(), "chart"), "legend");
-    if (!legend) return "none";
-    const manual = childByLocalName(childByLocalName(legend, "layout"), "manualLayout");
-    const box = ["x", "y", "w", "h"].map((n) => Number(valAttr(childByLocalName(manual, n)) ?? NaN));
-    if (manual && box.every(Number.isFinite)) {
-      const [x, y, w, h] = box as [number, number, number, number];
-      if (w >= h) return y + h / 2 < 0.5 ? "top" : "bottom";
-      return x + w / 2 < 0.5 ? "left" : "right";
-    }
-    const pos = valAttr(childByLocalName(legend, "legendPos")) ?? "r";
-    return LEGEND_READ[pos] ?? pos;
+    return legendPositionOf(this.chartRoot());
   }
 
   set legendPosition(value: unknown) {
-    if (typeof value !== "string" || (value !== "none" && !Object.hasOwn(LEGEND_WRITE, value))) {
-      throw new Error(`Unknown legend position ${valueAsJson(value)}; expected one of: bottom, top, left, right, topRight, none`);
-    }
-    const chart = chartElement(this.chartRoot());
-    let legend = childByLocalName(chart, "legend");
-    if (value === "none") legend?.remove();
-    else {
-      if (!legend) {
-        legend = new XElement(C.legend, valElement(C.overlay, "0"));
-        const plotArea = childByLocalName(chart, "plotArea");
-        if (plotArea) plotArea.addAfterSelf(legend);
-        else chart.add(legend);
-      }
-      childByLocalName(legend, "layout")?.remove();
-      const pos = childByLocalName(legend, "legendPos");
-      if (pos) pos.setAttributeValue("val", LEGEND_WRITE[value]!);
-      else legend.addFirst(valElement(C.legendPos, LEGEND_WRITE[value]!));
-    }
+    const name = requireLegendPositionName(value);
+    writeLegendPosition(this.chartRoot(), name);
     this.noteChange();
+  }
+
+  get legend(): ChartLegend {
+    this.assertLive();
+    return new ChartLegend(this);
+  }
+
+  get plotArea(): ChartPlotArea {
+    this.assertLive();
+    return new ChartPlotArea(this);
+  }
+
+  getDataTable(): ChartDataTable {
+    const refusal = dataTableRefusal(this.chartRoot());
+    if (refusal) throw new Error(refusal);
+    return new ChartDataTable(this);
+  }
+
+  getDataTableOrNullObject(): ChartDataTable {
+    return new ChartDataTable(this, dataTableRefusal(this.chartRoot()) !== undefined);
+  }
+
+  /** A plain snapshot of the chart: its type, titles, pinned bounds, legend position, visible data table and series. */
+  chartJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = { chartType: this.chartType };
+    for (const key of CHART_JSON_OPTIONAL) {
+      const value = this[key];
+      if (value !== undefined) out[key] = value;
+    }
+    out.legendPosition = this.legendPosition;
+    const table = this.getDataTableOrNullObject();
+    if (!table.isNullObject && table.visible) out.dataTable = table.toJSON();
+    out.series = this.seriesItems().map((s) => s.toJSON());
+    return out;
   }
 
   #axisTitle(kind: AxisKind): string | undefined {

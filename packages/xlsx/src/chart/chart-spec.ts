@@ -1,13 +1,14 @@
 // Chart types by name, and new classic charts from a chart specification: the strict
 // checks of the record and the `c:chartSpace` built from it, with references into a
 // Sheet1 laid out for the data, axes, 3-D view, title and legend.
-import { ChartNames as C, DrawingNames as A, RelationshipNames as R, XElement, XNamespace, childByLocalName } from "@tessaline/ooxml";
+import { ChartNames as C, DrawingNames as A, RelationshipNames as R, XElement, XNamespace, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
 import { columnLetters } from "../formula/a1.js";
 import { numberText } from "../sheet/sheet-writer.js";
 import { insertChildInOrder } from "../package/child-order.js";
 import { cachePointElements, ptCountElement } from "./caches.js";
 import { applyColorScheme } from "./color-styles.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
+import { readChartBool, readNumberVal, valAttr } from "./xml/values.js";
 
 export interface ChartSpecSeries {
   name: string;
@@ -141,6 +142,109 @@ export function chartTypeClass(shape: ChartTypeShape): string {
 /** The family key of a shape: "bar:" and its direction for bars, else the family. */
 export function shapeFamilyKey(shape: ChartTypeShape): string {
   return shape.family === "bar" ? `bar:${shape.barDir ?? "col"}` : shape.family;
+}
+
+const GROUP_FAMILY_KEYS: Readonly<Record<string, string>> = {
+  lineChart: "line",
+  areaChart: "area",
+  scatterChart: "scatter",
+  radarChart: "radar",
+  pieChart: "pie",
+  doughnutChart: "doughnut",
+};
+
+/** The family key of a chart group; 3-D, of-pie, bubble, stock and surface groups have none. */
+export function chartGroupFamilyKey(group: XElement): string | undefined {
+  const local = group.name.localName;
+  if (local === "barChart") return `bar:${valAttr(childByLocalName(group, "barDir")) ?? "col"}`;
+  return Object.hasOwn(GROUP_FAMILY_KEYS, local) ? GROUP_FAMILY_KEYS[local] : undefined;
+}
+
+/** A family key back as its family and, for bars, the direction. */
+export function splitFamilyKey(key: string): { family: string; barDir?: string } {
+  return key.startsWith("bar:") ? { family: "bar", barDir: key.slice(4) } : { family: key };
+}
+
+const GROUPING_SUFFIXES: Readonly<Record<string, string>> = { clustered: "Clustered", stacked: "Stacked", percentStacked: "Stacked100", standard: "" };
+
+const groupingSuffix = (grouping: string | undefined): string | undefined =>
+  grouping !== undefined && Object.hasOwn(GROUPING_SUFFIXES, grouping) ? GROUPING_SUFFIXES[grouping] : undefined;
+
+const childVal = (element: XElement, local: string): string | undefined => valAttr(childByLocalName(element, local));
+
+function markersShown(group: XElement, ser: XElement): boolean {
+  if (valAttr(childByLocalName(childByLocalName(ser, "marker"), "symbol")) === "none") return false;
+  const marker = childByLocalName(group, "marker");
+  return !marker || readChartBool(marker) === true;
+}
+
+/** "Bar" or "Column" after the prefix, with the grouping; a 2-D standard grouping reads as clustered. */
+function barName(group: XElement, prefix: string): string {
+  const word = childVal(group, "barDir") === "bar" ? "Bar" : "Column";
+  const grouping = childVal(group, "grouping") ?? "clustered";
+  if (prefix && grouping === "standard") return prefix + word;
+  return prefix + word + (groupingSuffix(grouping) || "Clustered");
+}
+
+function stockName(group: XElement): string {
+  const plotArea = group.parent instanceof XElement ? group.parent : undefined;
+  const volume = childByLocalName(plotArea, "barChart") ? "V" : "";
+  const open = childByLocalName(group, "upDownBars") || childrenByLocalName(group, "ser").length > 3;
+  return `Stock${volume}${open ? "OHLC" : "HLC"}`;
+}
+
+const exploded = (ser: XElement): boolean => (readNumberVal(childByLocalName(ser, "explosion")) ?? 0) > 0;
+const isOn = (element: XElement | null | undefined): boolean => readChartBool(element) === true;
+
+/** The chart type name of a series, read back from its chart group; "Invalid" outside one. */
+export function seriesChartType(ser: XElement): string {
+  const group = ser.parent instanceof XElement ? ser.parent : undefined;
+  if (!group) return "Invalid";
+  switch (group.name.localName) {
+    case "barChart": {
+      const stock = childByLocalName(group.parent instanceof XElement ? group.parent : undefined, "stockChart");
+      return stock ? stockName(stock) : barName(group, "");
+    }
+    case "bar3DChart": {
+      const shape = childVal(ser, "shape") ?? childVal(group, "shape") ?? "box";
+      const prefix = shape === "cylinder" ? "Cylinder" : shape === "cone" ? "Cone" : shape === "pyramid" ? "Pyramid" : undefined;
+      return prefix ? barName(group, prefix).replace("Column", "Col") : barName(group, "3D");
+    }
+    case "lineChart":
+      return `Line${markersShown(group, ser) ? "Markers" : ""}${groupingSuffix(childVal(group, "grouping") ?? "standard") ?? ""}`;
+    case "line3DChart":
+      return "3DLine";
+    case "areaChart":
+      return `Area${groupingSuffix(childVal(group, "grouping") ?? "standard") ?? ""}`;
+    case "area3DChart":
+      return `3DArea${groupingSuffix(childVal(group, "grouping") ?? "standard") ?? ""}`;
+    case "pieChart":
+      return exploded(ser) ? "PieExploded" : "Pie";
+    case "pie3DChart":
+      return exploded(ser) ? "3DPieExploded" : "3DPie";
+    case "doughnutChart":
+      return exploded(ser) ? "DoughnutExploded" : "Doughnut";
+    case "ofPieChart":
+      return childVal(group, "ofPieType") === "bar" ? "BarOfPie" : "PieOfPie";
+    case "scatterChart": {
+      if (childByLocalName(childByLocalName(childByLocalName(ser, "spPr"), "ln"), "noFill")) return "XYScatter";
+      const name = isOn(childByLocalName(ser, "smooth")) ? "XYScatterSmooth" : "XYScatterLines";
+      return markersShown(group, ser) ? name : `${name}NoMarkers`;
+    }
+    case "radarChart":
+      if (childVal(group, "radarStyle") === "filled") return "RadarFilled";
+      return markersShown(group, ser) ? "RadarMarkers" : "Radar";
+    case "bubbleChart":
+      return isOn(childByLocalName(ser, "bubble3D") ?? childByLocalName(group, "bubble3D")) ? "Bubble3DEffect" : "Bubble";
+    case "stockChart":
+      return stockName(group);
+    case "surfaceChart":
+      return `SurfaceTopView${isOn(childByLocalName(group, "wireframe")) ? "Wireframe" : ""}`;
+    case "surface3DChart":
+      return `Surface${isOn(childByLocalName(group, "wireframe")) ? "Wireframe" : ""}`;
+    default:
+      return "Invalid";
+  }
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);

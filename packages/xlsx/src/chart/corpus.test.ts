@@ -4,7 +4,11 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { XElement, childByLocalName, childrenByLocalName, readZip } from "@tessaline/ooxml";
+import { defaultRenderSlots } from "@tessaline/drawing";
+import { PartStore } from "../package/part-store.js";
 import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
+import { seriesChartType } from "./chart-spec.js";
+import { ChartSheetHost } from "./hosts/sheet-chart-host.js";
 import {
   ChartAreaFormat,
   ChartAxisFormat,
@@ -21,7 +25,7 @@ import {
 import { TestChartOwner } from "./test-chart.js";
 import { ChartTextElement } from "./text-element.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
-import { DEFAULT_CHART_PALETTE } from "./xml/colors.js";
+import { valAttr } from "./xml/values.js";
 import { chartSeriesElements, seriesCategories, seriesName, seriesValues } from "./xml/series-readers.js";
 
 function chartParts(): Array<[string, string]> {
@@ -71,7 +75,7 @@ describe("chart parts of the corpus", () => {
   it.runIf(parts.length > 0)("read every format and text member of every element", () => {
     let elements = 0;
     for (const [label, text] of parts) {
-      const owner = new TestChartOwner(text, { palette: DEFAULT_CHART_PALETTE, frame: { width: 480, height: 288 } });
+      const owner = new TestChartOwner(text, { palette: { slots: defaultRenderSlots }, frame: { width: 480, height: 288 } });
       const root = owner.root;
       const chart = childByLocalName(root, "chart");
       expect(chart, label).not.toBeNull();
@@ -136,5 +140,72 @@ describe("chart parts of the corpus", () => {
         expect(format.line.weight, label).toBe(1.5);
       }
     }
+  });
+});
+
+describe("chart parts of the corpus through the workbook host", () => {
+  const present = corpusPresent("xlsx");
+  const books = present ? corpusFiles("xlsx", /\.xls[xm]$/) : [];
+
+  /** Edits that a part restores when they are set back: the ones whose element the part already holds. */
+  function restorableEdits(chart: ChartSheetHost): Array<[string, () => void]> {
+    const root = chart.chartRoot();
+    const chartEl = childByLocalName(root, "chart");
+    const legend = childByLocalName(chartEl, "legend");
+    const edits: Array<[string, () => void]> = [];
+    if (childByLocalName(legend, "overlay")) {
+      const overlay = chart.legend.overlay;
+      edits.push(["legend.overlay", () => ((chart.legend.overlay = !overlay), (chart.legend.overlay = overlay))]);
+    }
+    const position = legend ? chart.legend.position : "Invalid";
+    if (childByLocalName(legend, "legendPos") && !childByLocalName(legend, "layout") && position !== "Invalid") {
+      edits.push(["legend.position", () => ((chart.legend.position = position === "Top" ? "Left" : "Top"), (chart.legend.position = position))]);
+    }
+    if (legend && chart.legend.legendEntries.count > 0 && !childByLocalName(legend, "legendEntry")) {
+      edits.push(["legend entry", () => ((chart.legend.legendEntries.getItemAt(0).visible = false), (chart.legend.legendEntries.getItemAt(0).visible = true))]);
+    }
+    const blanks = valAttr(childByLocalName(chartEl, "dispBlanksAs"));
+    if (blanks === "gap" || blanks === "zero" || blanks === "span") {
+      const was = chart.displayBlanksAs;
+      edits.push(["displayBlanksAs", () => ((chart.displayBlanksAs = was === "Zero" ? "Interplotted" : "Zero"), (chart.displayBlanksAs = was))]);
+    }
+    const table = chart.getDataTableOrNullObject();
+    if (!table.isNullObject && table.visible) {
+      const keys = table.showLegendKey;
+      if (childByLocalName(childByLocalName(chartEl, "plotArea"), "dTable")?.elements().some((e) => e.name.localName === "showKeys"))
+        edits.push(["dataTable.showLegendKey", () => ((table.showLegendKey = !keys), (table.showLegendKey = keys))]);
+    }
+    if (chart.plotArea.position === "Custom" && chart.plotArea.insideLeft === undefined) {
+      edits.push(["plotArea.position", () => (chart.plotArea.position = "Custom")]);
+    }
+    return edits;
+  }
+
+  it.runIf(present)("open as charts that give a snapshot, and a member set and set back leaves the part as written", () => {
+    let charts = 0;
+    let edited = 0;
+    for (const file of books) {
+      const store = PartStore.open(new Uint8Array(readFileSync(corpusPath("xlsx", file))));
+      for (const part of store.partNames().filter((n) => /^xl\/charts\/chart\d+\.xml$/.test(n))) {
+        const label = `${file} ${part}`;
+        const chart = new ChartSheetHost(store, part, { frameExtentEmu: { cx: 480 * 12700, cy: 288 * 12700 } });
+        const json = chart.chartJson();
+        expect(typeof json.chartType, label).toBe("string");
+        expect(Array.isArray(json.series), label).toBe(true);
+        expect(() => [chart.legend.toJSON(), chart.plotArea.toJSON(), chart.getDataTableOrNullObject().toJSON(), chart.seriesItems().map((s) => seriesChartType(s.ser))], label).not.toThrow();
+        charts++;
+        // The host writes the tree behind its declaration; that text is what the edits must give back.
+        chart.noteChange();
+        const written = store.textPart(part);
+        for (const [member, edit] of restorableEdits(chart)) {
+          edit();
+          expect(store.textPart(part), `${label} ${member}`).toBe(written);
+          edited++;
+        }
+        expect(chart.chartJson(), label).toEqual(json);
+      }
+    }
+    expect(charts).toBeGreaterThan(50);
+    expect(edited).toBeGreaterThan(charts);
   });
 });

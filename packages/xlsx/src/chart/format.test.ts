@@ -17,7 +17,7 @@ import { shapePropertiesAccessor, textPropertiesAccessor } from "./xml/propertie
 
 const names = (e: XElement | undefined): string => (e ? e.elements().map((c) => c.name.localName).join(" ") : "");
 
-function seriesFormat(seriesInner: string, palette?: { colors: Record<string, string> }) {
+function seriesFormat(seriesInner: string, palette?: { slots: Record<string, string> }) {
   const owner = new TestChartOwner(barSeriesPart(seriesInner), palette ? { palette } : {});
   const series = () => owner.first("ser");
   const format = new ChartSeriesFormat({ owner, element: series, order: ChartChildOrders.series });
@@ -55,7 +55,7 @@ describe("fills", () => {
     expect(names(series())).toBe("idx order spPr marker val");
     const grad = seriesFormat("<c:spPr><a:gradFill/></c:spPr>");
     expect([grad.format.fill.fillType, grad.format.fill.getSolidColor().value]).toEqual(["Other", ""]);
-    const scheme = seriesFormat('<c:spPr><a:solidFill><a:schemeClr val="accent2"/></a:solidFill></c:spPr>', { colors: { accent2: "#ed7d31" } });
+    const scheme = seriesFormat('<c:spPr><a:solidFill><a:schemeClr val="accent2"/></a:solidFill></c:spPr>', { slots: { accent2: "#ed7d31" } });
     expect(scheme.format.fill.toJSON()).toEqual({ color: "#ED7D31" });
   });
 });

@@ -1,9 +1,9 @@
 // Positions of chart elements: points in the object model, fractions of the
 // chart frame in `c:manualLayout`.
-import { ChartNames, XElement, childByLocalName } from "@tessaline/ooxml";
+import { ChartNames, XElement, childByLocalName, type XName } from "@tessaline/ooxml";
 import type { FrameSize } from "./owner.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
-import { ensureChildInOrder, readNumberVal, setValChild, valAttr } from "./xml/values.js";
+import { ensureChildInOrder, readNumberVal, setValChild, valAttr, valElement } from "./xml/values.js";
 
 /**
  * The margin, in points, that the chart area keeps inside its frame: object-model
@@ -24,9 +24,13 @@ export function frameExtent(size: FrameSize | undefined, axis: LayoutAxis): numb
   return typeof v === "number" && Number.isFinite(v) && v > 0 ? v : undefined;
 }
 
+export function manualLayoutOf(element: XElement | null | undefined): XElement | null {
+  return childByLocalName(childByLocalName(element, "layout"), "manualLayout");
+}
+
 /** The element's edge position in points, when its manual layout places it by the edge. */
 export function edgePositionPt(element: XElement | null | undefined, axis: LayoutAxis, extent: () => number): number | undefined {
-  const manual = childByLocalName(childByLocalName(element, "layout"), "manualLayout");
+  const manual = manualLayoutOf(element);
   if (!manual || valAttr(childByLocalName(manual, `${axis}Mode`)) !== "edge") return undefined;
   const fraction = readNumberVal(childByLocalName(manual, axis));
   if (fraction === undefined) return undefined;
@@ -44,4 +48,31 @@ export function placeByEdge(element: XElement, order: readonly string[], axis: L
   const manual = ensureChildInOrder(layout, ChartNames.manualLayout, [], () => new XElement(ChartNames.manualLayout));
   setValChild(manual, axis === "x" ? ChartNames.xMode : ChartNames.yMode, ChartChildOrders.manualLayout, "edge");
   setValChild(manual, axis === "x" ? ChartNames.x : ChartNames.y, ChartChildOrders.manualLayout, String(fraction));
+}
+
+/** The element's width or height in points, when its manual layout gives it as a factor of the frame (the default mode). */
+export function factorSizePt(element: XElement | null | undefined, axis: LayoutAxis, extent: () => number): number | undefined {
+  const manual = manualLayoutOf(element);
+  const [mode, size] = axis === "x" ? ["wMode", "w"] : ["hMode", "h"];
+  const stated = valAttr(childByLocalName(manual, mode));
+  if (!manual || (stated !== undefined && stated !== "factor")) return undefined;
+  const fraction = readNumberVal(childByLocalName(manual, size));
+  return fraction === undefined ? undefined : round(fraction * extent(), 2);
+}
+
+/** The fraction of the frame that stands for a size in points. */
+export function sizeFraction(points: number, extent: number): number {
+  return round(points / extent, 5);
+}
+
+/** Rounds a position or size read in points. */
+export function pointsRead(value: number): number {
+  return round(value, 2);
+}
+
+/** Replaces the element's manual layout (under `c:layout`, made in the element's order) by one holding these values in this order. */
+export function replaceManualLayout(element: XElement, order: readonly string[], values: ReadonlyArray<readonly [XName, string]>): void {
+  const layout = ensureChildInOrder(element, ChartNames.layout, order);
+  childByLocalName(layout, "manualLayout")?.remove();
+  layout.addFirst(new XElement(ChartNames.manualLayout, ...values.map(([name, value]) => valElement(name, value))));
 }

@@ -13,7 +13,6 @@ export {
   type ElementSource,
   type PropertiesAccessor,
 } from "./xml/properties.js";
-export { solidFillColor, colorOfElement, DEFAULT_CHART_PALETTE, type ChartPalette } from "./xml/colors.js";
 export {
   chartGroupElements,
   chartSeriesElements,
@@ -71,7 +70,32 @@ export {
   ensureDefaultRunProperties,
 } from "./rich-text.js";
 export { ChartTextElement, ChartFormatString, chartTitleText, type ChartTextHost } from "./text-element.js";
-export { CHART_FRAME_INSET_PT, edgePositionPt, edgeFraction, placeByEdge, frameExtent, type LayoutAxis } from "./frame-layout.js";
+export {
+  CHART_FRAME_INSET_PT,
+  edgePositionPt,
+  edgeFraction,
+  placeByEdge,
+  frameExtent,
+  manualLayoutOf,
+  factorSizePt,
+  sizeFraction,
+  replaceManualLayout,
+  type LayoutAxis,
+} from "./frame-layout.js";
+export { ChartLegend, ChartLegendEntryCollection, ChartLegendEntry, legendPositionOf, legendRowCount, writeLegendPosition } from "./legend.js";
+export { ChartPlotArea } from "./plot-area.js";
+export { ChartDataTable, dataTableRefusal } from "./data-table.js";
+export {
+  displayUnitOf,
+  customDisplayUnitOf,
+  setDisplayUnit,
+  setCustomDisplayUnit,
+  hasDisplayUnitLabel,
+  showDisplayUnitLabel,
+  axisTextOrientationOf,
+  setAxisTextOrientation,
+} from "./axis-display.js";
+export { ChartLeaderLines, showLeaderLinesOf, setShowLeaderLines, leaderLinesAccessor, LEADER_LINES_EXTENSION_URI } from "./leader-lines.js";
 export {
   colorSchemeByName,
   linearVariation,
@@ -98,6 +122,9 @@ export {
   resolveChartType,
   chartTypeClass,
   shapeFamilyKey,
+  chartGroupFamilyKey,
+  splitFamilyKey,
+  seriesChartType,
   emptyPlotGroup,
   CHART_TYPE_NAMES,
   type ChartSpec,

@@ -1,6 +1,6 @@
 // What every chart handle asks of the chart that owns it.
 import type { XElement } from "@tessaline/ooxml";
-import type { ChartPalette } from "./xml/colors.js";
+import type { ThemeLike } from "@tessaline/drawing";
 
 export interface FrameSize {
   readonly width: number;
@@ -13,7 +13,7 @@ export interface ChartOwner {
   /** Writes the edited tree back; called once per edit. */
   noteChange(): void;
   /** The theme colours that scheme colours resolve through. */
-  themePalette(): ChartPalette | undefined;
+  themePalette(): ThemeLike | undefined;
   /** Makes a new handle strict (the handle guard's `sealHandle`). */
   seal<T extends object>(handle: T): T;
   /** The chart part's `c:chartSpace`. */

@@ -1,7 +1,10 @@
 // Chart parts made by tests, and an owner over them that counts changes.
 import { XElement, sealHandle } from "@tessaline/ooxml";
 import type { ChartOwner, FrameSize } from "./owner.js";
-import type { ChartPalette } from "./xml/colors.js";
+import type { ThemeLike } from "@tessaline/drawing";
+import { PartStore, XML_DECLARATION } from "../package/part-store.js";
+import { newWorkbookBytes } from "../package/template.js";
+import { ChartSheetHost } from "./hosts/sheet-chart-host.js";
 
 export const CHART_NS = 'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
 
@@ -19,10 +22,10 @@ export class TestChartOwner implements ChartOwner {
   readonly root: XElement;
   changes = 0;
   live = true;
-  palette: ChartPalette | undefined;
+  palette: ThemeLike | undefined;
   frame: FrameSize | undefined;
   colorStyleRoot: XElement | undefined;
-  constructor(text: string, options: { palette?: ChartPalette; frame?: FrameSize } = {}) {
+  constructor(text: string, options: { palette?: ThemeLike; frame?: FrameSize } = {}) {
     this.root = XElement.parse(text);
     this.palette = options.palette;
     this.frame = options.frame;
@@ -33,7 +36,7 @@ export class TestChartOwner implements ChartOwner {
   noteChange(): void {
     this.changes++;
   }
-  themePalette(): ChartPalette | undefined {
+  themePalette(): ThemeLike | undefined {
     return this.palette;
   }
   seal<T extends object>(handle: T): T {
@@ -60,3 +63,13 @@ export class TestChartOwner implements ChartOwner {
     return this.root.descendants().find((e) => e.name.localName === localName);
   }
 }
+
+/** A workbook package holding one chart part around the inner markup of `c:chart`, and the sheet host over it. */
+export function sheetHostedChart(chartInner: string, options: { after?: string; frameExtentEmu?: { cx: number; cy: number } } = {}) {
+  const store = PartStore.open(newWorkbookBytes());
+  store.setTextPart(HOSTED_PART, `${XML_DECLARATION}\n${chartPartText(chartInner, options.after ?? "")}`);
+  const chart = new ChartSheetHost(store, HOSTED_PART, options.frameExtentEmu ? { frameExtentEmu: options.frameExtentEmu } : {});
+  return { store, chart, text: () => store.textPart(HOSTED_PART) };
+}
+
+export const HOSTED_PART = "xl/charts/chart1.xml";

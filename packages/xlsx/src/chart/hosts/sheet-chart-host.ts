@@ -1,7 +1,7 @@
 // The workbook's host of a chart: the chart part of a package's part store, parsed
 // again only when its text changed and written back behind the declaration line.
 import { ContentTypes, RelationshipTypes, XElement } from "@tessaline/ooxml";
-import { readRenderTheme } from "@tessaline/drawing";
+import { readRenderTheme, type RenderTheme } from "@tessaline/drawing";
 import { escapeXml, lastClosingTag } from "../../package/markup.js";
 import { EMU_PER_POINT } from "../../object-model/anchor-geometry.js";
 import { freePartName, resolvePartTarget } from "../../package/part-names.js";
@@ -9,8 +9,6 @@ import { CONTENT_TYPES_PART, XML_DECLARATION, type PartStore } from "../../packa
 import { ChartBase } from "../chart-base.js";
 import { isStyledChart, styleNewAxisTitle } from "../look-defaults.js";
 import type { FrameSize } from "../owner.js";
-import type { ChartPalette } from "../xml/colors.js";
-
 
 export interface SheetChartHostOptions {
   /** The frame's extent in English metric units, when the chart has a frame. */
@@ -73,12 +71,12 @@ export class ChartSheetHost extends ChartBase {
     this.#text = text;
   }
 
-  override themePalette(): ChartPalette | undefined {
+  override themePalette(): RenderTheme | undefined {
     const workbook = this.#options.workbookPart ?? "xl/workbook.xml";
     const rel = this.#store.rels(workbook).find((r) => !r.external && r.type.endsWith("/theme"));
     const part = rel ? resolvePartTarget(workbook, rel.target) : undefined;
     const root = part && this.#store.has(part) ? parsePart(this.#store.textPart(part)) : undefined;
-    return { colors: readRenderTheme(root ?? null).slots };
+    return readRenderTheme(root ?? null);
   }
 
   override frameSizePt(): FrameSize | undefined {

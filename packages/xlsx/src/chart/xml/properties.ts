@@ -1,8 +1,8 @@
 // Shape and text properties of chart elements, fill choices and colour input.
 import { DrawingNames, XAttribute, XElement, childByLocalName } from "@tessaline/ooxml";
+import { solidFillColor, type ThemeLike } from "@tessaline/drawing";
 import { insertChildInOrder } from "../../package/child-order.js";
 import { FILL_CHOICES } from "./child-orders.js";
-import { solidFillColor, type ChartPalette } from "./colors.js";
 
 /** An element, or a function that finds it again on each access. */
 export type ElementSource = XElement | (() => XElement | null | undefined);
@@ -68,9 +68,9 @@ export function solidRgbFill(hex: string): XElement {
 }
 
 /** The colour of a solid fill as "#RRGGBB"; nothing for other fills or none. */
-export function solidFillHex(fill: XElement | null | undefined, palette?: ChartPalette): string | undefined {
+export function solidFillHex(fill: XElement | null | undefined, palette?: ThemeLike): string | undefined {
   if (!fill || fill.name.localName !== "solidFill") return undefined;
-  return solidFillColor(fill, palette ?? { colors: {} })?.toUpperCase();
+  return solidFillColor(fill, palette ?? { slots: {} })?.toUpperCase();
 }
 
 function jsonText(value: unknown): string {

@@ -4,7 +4,7 @@ import { insertChildInOrder } from "../../package/child-order.js";
 import { readCachePoints, cachePointElements, ptCountElement } from "../caches.js";
 import { CHART_NS, barSeriesPart, chartPartText } from "../test-chart.js";
 import { ChartChildOrders } from "./child-orders.js";
-import { solidFillColor } from "./colors.js";
+import { solidFillColor } from "@tessaline/drawing";
 import { fillChoiceOf, replaceFillChoice, requireChartColor, shapePropertiesAccessor, solidFillHex, textPropertiesAccessor } from "./properties.js";
 import {
   chartDataSnapshot,
@@ -150,13 +150,16 @@ describe("shape and text properties", () => {
   });
 
   it("reads solid fill colours through the palette", () => {
-    const palette = { colors: { accent1: "#4472c4", lt1: "#ffffff", dk1: "#000000" } };
+    const palette = { slots: { accent1: "#4472c4", lt1: "#ffffff", dk1: "#000000" } };
     const cases: Array<[string, string | undefined]> = [
       ['<a:solidFill><a:srgbClr val="ff0000"/></a:solidFill>', "#FF0000"],
       ['<a:solidFill><a:schemeClr val="accent1"/></a:solidFill>', "#4472C4"],
       ['<a:solidFill><a:schemeClr val="bg1"/></a:solidFill>', "#FFFFFF"],
       ['<a:solidFill><a:schemeClr val="accent1"><a:lumMod val="50000"/></a:schemeClr></a:solidFill>', "#203864"],
-      ['<a:solidFill><a:srgbClr val="000000"><a:tint val="50000"/></a:srgbClr></a:solidFill>', "#808080"],
+      // Tints mix in linear light, as the drawing layer reads them.
+      ['<a:solidFill><a:srgbClr val="000000"><a:tint val="50000"/></a:srgbClr></a:solidFill>', "#BCBCBC"],
+      ['<a:solidFill><a:prstClr val="orange"/></a:solidFill>', "#FFA500"],
+      ['<a:solidFill><a:srgbClr val="ff0000"><a:comp/></a:srgbClr></a:solidFill>', "#00FFFF"],
       ['<a:solidFill><a:sysClr val="windowText" lastClr="1F1F1F"/></a:solidFill>', "#1F1F1F"],
       ['<a:solidFill><a:sysClr val="windowText"/></a:solidFill>', "#000000"],
       ['<a:solidFill><a:prstClr val="red"/></a:solidFill>', "#FF0000"],
