@@ -1,4 +1,4 @@
-export { AttachedPaths, ATTACHMENT_SIZE_LIMIT, describeAttachments, tooLargeToAttach, type CloudAttachmentRecord, type DescribeOptions } from "./attached-files.js";
+export { AttachedPaths } from "./attached-files.js";
 export { IMAGE_NOT_ATTACHED, readAttachmentImage, type AttachmentImageBytes, type AttachmentImageDeps } from "./attachment-image.js";
 export { downloadDriveFile, downloadFailed } from "./download.js";
 export { DRIVE_BYTES_LIMIT, locateDriveFile, readDriveBytes, readDriveText, type DriveFileAddress, type DriveReadOptions } from "./drive-files.js";

@@ -206,7 +206,6 @@ export const GROUP_MEMBERS = {
     exportMarkdown: plain("pages:export-markdown"),
     addComment: plain("pages:add-comment"),
     getAsset: plain("pages:get-asset"),
-    settleExample: plain("pages:settle-example"),
     list: plain("pages:list"),
     uploadAsset: plain("pages:upload-asset"),
     collabToken: plain("pages:collab-token"),
