@@ -154,6 +154,8 @@ export class RuntimeWorker {
   readonly #log: StartupLog | undefined;
   #stdoutBuffered = "";
   #stdoutDropping = false;
+  /** The turn that ran last; its error-stream lines may arrive after it has ended. */
+  #lastTurn: TurnInternal | null = null;
   #markExited!: () => void;
 
   constructor(options: RuntimeWorkerOptions) {
@@ -192,6 +194,7 @@ export class RuntimeWorker {
     const turn: TurnInternal = { runId, cancelled: false, onSandbox, settled, resolve, reject };
     this.#clearTimer("idleTimer");
     this.currentTurn = turn;
+    this.#lastTurn = turn;
     this.state = "running";
     try {
       this.child.writeLine(commandLine({ action: "run", runId, request, policyFile }));
@@ -242,11 +245,14 @@ export class RuntimeWorker {
     }
     const report = sandboxLifecycleReport(value);
     if (!report) return;
+    // The error stream is a pipe of its own: a report written during a turn may be read after
+    // the turn's end came in on the output, and still belongs to that turn.
+    const turn = this.currentTurn ?? this.#lastTurn;
     const fields: LogFields = { taskId: this.taskId, ...report };
-    if (this.currentTurn) fields.runId = this.currentTurn.runId;
+    if (turn) fields.runId = turn.runId;
     this.#log?.info("[task] Windows sandbox lifecycle", fields);
     try {
-      this.currentTurn?.onSandbox?.(report);
+      turn?.onSandbox?.(report);
     } catch {
       // A failing listener must not stop the stream.
     }
