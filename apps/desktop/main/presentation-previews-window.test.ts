@@ -2,11 +2,11 @@
 // template deck drawn at once by the window's reader and then refined by the
 // converter frame, a format only the host converts shown as PDF chunks, a
 // damaged deck's sentence, and the converter frame's message rules.
-import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { readZip } from "@tessaline/ooxml";
+import { convertWithLibreOffice } from "@tessaline/test-support";
 import type { Frame, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildDeck, shape } from "../shared/test-support/presentation-deck.js";
@@ -30,7 +30,7 @@ const outsideRequests: string[] = [];
 const file = (name: string) => path.join(folder, name);
 const box = (i: number) => ({ x: 457200, y: 457200 + i * 10000, cx: 4572000, cy: 914400 });
 
-function seedFiles(): string[] {
+async function seedFiles(): Promise<string[]> {
   copyFileSync(reference, file("deck.pptx"));
   writeFileSync(file("cut.pptx"), readFileSync(reference).subarray(0, 5000));
   // A deck that lists its one slide twice: the window draws both entries, the converter makes one slide of them and fails.
@@ -44,10 +44,9 @@ function seedFiles(): string[] {
   writeFileSync(file("plain.pptx"), buildDeck({ slides: [{ shapes: shape(2, "Only words here") }, { shapes: "", background: "203040" }, { shapes: "" }], extra: { "ppt/_rels/presentation.xml.rels": again } }));
   // Twelve slides in a format only the host converts.
   const long = buildDeck({ slides: Array.from({ length: 12 }, (_, i) => ({ shapes: shape(2, `Long slide ${i + 1}`, box(i)) })) });
-  const work = path.join(base, "convert");
-  mkdirSync(work, { recursive: true });
-  writeFileSync(path.join(work, "long.pptx"), long);
-  execFileSync("soffice", [`-env:UserInstallation=file://${path.join(base, "lo-profile")}`, "--headless", "--convert-to", "odp", "--outdir", folder, path.join(work, "long.pptx")], { stdio: "ignore", timeout: 120_000 });
+  const odp = (await convertWithLibreOffice(new Map([["long.pptx", long]]), { to: "odp", timeoutMs: 120_000 })).get("long.pptx");
+  if (!odp) throw new Error("LibreOffice wrote no long.odp");
+  writeFileSync(file("long.odp"), odp);
   return ["deck.pptx", "cut.pptx", "twice.pptx", "plain.pptx", "long.odp"];
 }
 
@@ -59,7 +58,7 @@ beforeAll(async () => {
   base = testBaseFolder("presentation-previews");
   folder = path.join(base, "Decks");
   mkdirSync(folder);
-  const names = seedFiles();
+  const names = await seedFiles();
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   page.context().on("request", (request) => {
