@@ -61,7 +61,7 @@ beforeAll(async () => {
   await page.getByRole("button", { name: "Use a development account" }).click();
   await addFolderOnDesk(page, folder);
   await openFolderWorkstream(page, folder);
-}, 180_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 

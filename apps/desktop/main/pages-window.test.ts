@@ -109,7 +109,7 @@ beforeAll(async () => {
   const url = standin().url.replace(/^http/, "ws") + "/collab";
   remote = { doc, provider: new WebsocketProvider(url, pageId, doc, { WebSocketPolyfill: WebSocket as never, protocols: [COLLAB_PROTOCOL, standin().pages.issueToken(DEV_USER_ID, pageId)], disableBc: true }) };
   await waitFor(() => remote.provider.synced, "the second client to sync");
-}, 120_000);
+});
 
 afterAll(async () => {
   remote?.provider.destroy();
