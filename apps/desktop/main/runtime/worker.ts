@@ -11,8 +11,8 @@ import { sandboxLifecycleReport, type SandboxReport } from "./sandbox.js";
 export type WorkerState = "starting" | "running" | "cancelling" | "idle" | "closing" | "closed";
 export type LifecycleEvent = "" | "turn-cancel-requested" | "turn-cancelled" | "turn-finished" | "shutdown-requested";
 
-export const STDERR_TAIL_CHARS = 64_000;
-export const STDERR_LINE_CHARS = 16_384;
+const STDERR_TAIL_CHARS = 64_000;
+const STDERR_LINE_CHARS = 16_384;
 /** A runtime output line longer than this is dropped (the store takes no larger event). */
 export const OUTPUT_LINE_CHARS = 8 * 1024 * 1024;
 
@@ -57,7 +57,7 @@ export class RunCancelledError extends Error {
 }
 
 /** A turn that the runtime itself ended with an error. */
-export class RuntimeTurnError extends Error {
+class RuntimeTurnError extends Error {
   readonly code: string | undefined;
   readonly failureFrames: string[];
   constructor(error: unknown) {
@@ -124,7 +124,7 @@ export interface RuntimeWorkerOptions {
   log?: StartupLog;
 }
 
-export function formatExitCode(code: number | null | undefined): string {
+function formatExitCode(code: number | null | undefined): string {
   if (code === null || code === undefined) return "none";
   if (code === 4_294_967_295) return "4294967295/0xFFFFFFFF";
   return String(code);
@@ -457,6 +457,6 @@ export class RuntimeWorker {
 }
 
 /** One command line: keys in the order given, no spaces. */
-export function commandLine(command: Record<string, unknown>): string {
+function commandLine(command: Record<string, unknown>): string {
   return JSON.stringify(command);
 }

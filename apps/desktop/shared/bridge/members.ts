@@ -3,7 +3,7 @@
 // failure comes back as `ok` false) or plainly ("plain": a host failure
 // rejects with its sentence).
 
-export type RequestStyle = "result" | "plain";
+type RequestStyle = "result" | "plain";
 
 export interface RequestMember {
   readonly kind: "request";

@@ -22,7 +22,7 @@ interface CleanSource {
   readonly options: XmlReaderOptions | undefined;
 }
 
-export function isZipEntry(data: unknown): data is ZipEntryLike {
+function isZipEntry(data: unknown): data is ZipEntryLike {
   return typeof data === "object" && data !== null && !(data instanceof XDocument) && !(data instanceof Uint8Array) && typeof (data as ZipEntryLike).async === "function";
 }
 

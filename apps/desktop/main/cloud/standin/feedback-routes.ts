@@ -9,7 +9,7 @@ function promptOf(body: unknown): string {
 }
 
 /** The title the stand-in gives a prompt: its first words, at most six. */
-export function standinTitleOf(prompt: string): string {
+function standinTitleOf(prompt: string): string {
   const words = prompt.replace(/\s+/g, " ").trim().split(" ").filter(Boolean).slice(0, 6);
   if (words.length === 0) return "New task";
   const title = words.join(" ");

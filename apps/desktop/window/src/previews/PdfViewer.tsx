@@ -20,7 +20,7 @@ export interface PdfViewerProps {
 
 const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3];
 const DEFAULT_ZOOM = 2;
-export const PDF_NOT_SHOWN = "Couldn't show this file. Download it to open it.";
+const PDF_NOT_SHOWN = "Couldn't show this file. Download it to open it.";
 
 type State =
   | { readonly phase: "loading" }

@@ -5,7 +5,7 @@ import affUrl from "../../../../../node_modules/dictionary-en/index.aff?url&no-i
 import dicUrl from "../../../../../node_modules/dictionary-en/index.dic?url&no-inline";
 import { spellHandler, type DictionaryData, type SpellHandler } from "./spell-requests.js";
 
-export async function loadEnglishDictionaryData(): Promise<DictionaryData> {
+async function loadEnglishDictionaryData(): Promise<DictionaryData> {
   const read = async (url: string) => {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`The spelling dictionary could not be read (${response.status}).`);

@@ -7,7 +7,7 @@ export const SHOW_HTML = "show-html";
 /** Frame to window: the user clicked a web, mail or phone link. */
 export const OPEN_LINK = "open-link";
 
-export const PREVIEW_FRAME_PATH = "preview-frame.html";
+const PREVIEW_FRAME_PATH = "preview-frame.html";
 
 /** The frame's address: the document's own scripts run only when `allowScripts` is set. */
 export function previewFrameUrl(allowScripts: boolean): string {
