@@ -266,8 +266,11 @@ describe("file tabs and the text editor", () => {
   });
 
   it("reloads the agent's edit of a file without the user's edits once its turn ends", async () => {
+    const edits = () => readFileSync(file("notes.txt"), "utf8").split("Edited by the agent.").length - 1;
+    const before = edits();
     await sendTurn("Tidy again\n/standin edit-file notes.txt");
-    await expect.poll(() => status().innerText()).toBe(AGENT_AT_WORK);
+    // The turn may end before the editor shows it at work: wait for its edit instead.
+    await expect.poll(edits).toBe(before + 1);
     await finishTurn(page);
     await expect.poll(() => status().innerText()).toBe("Saved");
     expect(await editorText().inputValue()).toBe(readFileSync(file("notes.txt"), "utf8"));
