@@ -5,8 +5,8 @@
 // Tests stand on top of their package: a `*.test.ts` may import any folder of it, and a
 // `test-support` folder serves tests only. Nothing imports a test, so none closes a circle.
 
-const DOORS = "^packages/[^/]+/src/(index|node|view)\\.tsx?$";
-const TESTS = "\\.test\\.tsx?$";
+// The rules themselves are built in scripts/import-rules.cjs, which the check's own test runs too.
+const { importRules, options } = require("./scripts/import-rules.cjs");
 
 /** @type {Record<string, string[]>} package source root -> folder layers, lowest first */
 const layers = {
@@ -81,72 +81,4 @@ const layers = {
   ],
 };
 
-const layerRules = Object.entries(layers).flatMap(([root, order]) => [
-  ...order.slice(0, -1).map((folder, i) => ({
-    name: "layer-order",
-    comment: `${root}/${folder} sits below ${order.slice(i + 1).join(", ")}`,
-    severity: "error",
-    from: { path: `^${root}/${folder}/`, pathNot: TESTS },
-    to: { path: `^${root}/(${order.slice(i + 1).join("|")})/` },
-  })),
-  ...(order.includes("test-support")
-    ? [
-        {
-          name: "test-support-for-tests",
-          comment: `${root}/test-support serves tests only`,
-          severity: "error",
-          from: { path: `^${root}/`, pathNot: [TESTS, `^${root}/test-support/`] },
-          to: { path: `^${root}/test-support/` },
-        },
-      ]
-    : []),
-]);
-
-module.exports = {
-  forbidden: [
-    {
-      name: "no-folder-circle",
-      comment: "a circle of imports may stay inside one folder, never run through two",
-      severity: "error",
-      from: { path: "^(packages/[^/]+/src/[^/]+|apps/desktop/(?:main|shared)/[^/]+|apps/desktop/window/src/[^/]+)/" },
-      to: { circular: true, viaSomeNot: "^$1/" },
-    },
-    {
-      name: "no-deep-import",
-      comment: "packages meet only through their door (index, and the named entry points)",
-      severity: "error",
-      from: { path: "^packages/([^/]+)/" },
-      to: { path: "^packages/[^/]+/src/", pathNot: ["^packages/$1/", DOORS] },
-    },
-    {
-      name: "no-deep-import",
-      comment: "the app meets packages only through their door",
-      severity: "error",
-      from: { path: "^apps/" },
-      to: { path: "^packages/[^/]+/src/", pathNot: DOORS },
-    },
-    {
-      name: "host-not-window",
-      severity: "error",
-      from: { path: "^apps/desktop/main/" },
-      to: { path: "^apps/desktop/window/" },
-    },
-    {
-      name: "window-not-host",
-      severity: "error",
-      from: { path: "^apps/desktop/window/" },
-      to: { path: "^apps/desktop/main/" },
-    },
-    ...layerRules,
-  ],
-  options: {
-    tsConfig: { fileName: "tsconfig.base.json" },
-    doNotFollow: { path: "node_modules" },
-    exclude: { path: "(^|/)(node_modules|dist|\\.tsbuild)/" },
-    tsPreCompilationDeps: true,
-    enhancedResolveOptions: {
-      conditionNames: ["source", "import", "default"],
-      extensions: [".ts", ".tsx", ".js", ".mjs"],
-    },
-  },
-};
+module.exports = { forbidden: importRules(layers), options };

@@ -1,14 +1,31 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { CONDITION_MS, WINDOW_TEST_MS } from "./apps/desktop/main/test-support/budgets.js";
+
+const WINDOW_TESTS = "apps/desktop/main/*-window.test.ts";
+const EXCLUDE = ["**/node_modules/**", "**/dist/**", "**/.tsbuild/**"];
 
 export default defineConfig({
   resolve: { conditions: ["source"] },
   test: {
-    include: ["apps/**/*.test.{ts,tsx}", "packages/**/*.test.{ts,tsx}"],
-    exclude: ["**/node_modules/**", "**/dist/**", "**/.tsbuild/**"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: "forks",
+    // Every test that measures text or reads LibreOffice's output sees the same fonts: only
+    // those of the Debian packages CI installs, however many more the machine has.
+    env: { FONTCONFIG_FILE: fileURLToPath(new URL("packages/test-support/fonts.conf", import.meta.url)) },
     // Polls wait for a condition; a loaded machine needs more than the default second.
     expect: { poll: { timeout: 10_000 } },
+    projects: [
+      {
+        extends: true,
+        test: { name: "unit", include: ["apps/**/*.test.{ts,tsx}", "packages/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"], exclude: [...EXCLUDE, WINDOW_TESTS] },
+      },
+      {
+        // The host and its real window: every step waits on a condition, within budgets fit for a busy machine.
+        extends: true,
+        test: { name: "window", include: [WINDOW_TESTS], exclude: EXCLUDE, testTimeout: WINDOW_TEST_MS, hookTimeout: WINDOW_TEST_MS, expect: { poll: { timeout: CONDITION_MS } } },
+      },
+    ],
   },
 });

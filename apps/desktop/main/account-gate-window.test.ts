@@ -21,7 +21,7 @@ beforeAll(async () => {
   // The system browser follows the sign-in address; the stand-in signs its local user in at once.
   workspace = await startTestWorkspace(base, { openExternal: async (url: string) => void fetch(url).then((response) => response.text()) });
   page = workspace.page;
-}, 60_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 

@@ -41,7 +41,7 @@ beforeAll(async () => {
   const db = openStandinDb(path.join(workspace.dataFolder, "standin-cloud", STANDIN_DB_FILE));
   db.prepare("INSERT OR IGNORE INTO memberships (user_id, org_id) VALUES ('usr_dev', 'org_second')").run();
   db.close();
-}, 90_000);
+});
 
 afterAll(async () => {
   await closeTestWorkspace(workspace, base);
@@ -146,7 +146,7 @@ describe("account settings through the host", () => {
   it("shows Local Access connected, holds the power block while a remote call runs, and releases it when keep-awake is switched off", async () => {
     await openTab("Local Access");
     const label = panel().getByTestId("local-access-label");
-    await expect.poll(() => label.innerText(), { timeout: 20_000 }).toBe("Local Access: Connected");
+    await expect.poll(() => label.innerText()).toBe("Local Access: Connected");
     await waitFor(() => localAccess.connected("usr_dev"), "the device's connection");
     expect(await localAccess.sendCall("usr_dev", "list_workstreams")).toEqual({ result: { workstreams: [] } });
     const call = localAccess.sendCall("usr_dev", "ping", { hold_ms: 60_000 });
@@ -160,8 +160,8 @@ describe("account settings through the host", () => {
     expect(workspace.startup.appState.read().preferences.keepAwake).toBe(false);
     // A lost connection ends the call; the client reconnects by itself.
     localAccess.cut("usr_dev");
-    await expect.poll(() => label.innerText(), { timeout: 20_000 }).toBe("Local Access: Connecting…");
-    await expect.poll(() => label.innerText(), { timeout: 20_000 }).toBe("Local Access: Connected");
+    await expect.poll(() => label.innerText()).toBe("Local Access: Connecting…");
+    await expect.poll(() => label.innerText()).toBe("Local Access: Connected");
     await keepAwake.click();
     await expect.poll(() => keepAwake.getAttribute("aria-checked")).toBe("true");
     void call;

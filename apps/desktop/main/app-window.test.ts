@@ -14,7 +14,7 @@ let host: HostHandle;
 beforeAll(async () => {
   headed = await startHeadedHost("app-window-");
   host = headed.host;
-}, 60_000);
+});
 
 afterAll(async () => {
   await headed?.close();
@@ -53,7 +53,7 @@ describe("the window on a display", () => {
     try {
       for (const url of ["chrome://version", "about:blank"]) {
         await cdp.send("Page.navigate", { url }).catch(() => {});
-        await expect.poll(() => host.page.url(), { timeout: 15_000 }).toBe(APP_DOCUMENT_URL);
+        await expect.poll(() => host.page.url()).toBe(APP_DOCUMENT_URL);
         await host.page.waitForLoadState("load");
       }
     } finally {

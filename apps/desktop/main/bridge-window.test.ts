@@ -44,7 +44,7 @@ beforeAll(async () => {
   await page.getByLabel("What should the agent do?").waitFor();
   const workstreams = (await page.evaluate(() => (globalThis as unknown as PageScope).corvane.listWorkstreams!())) as { id: string }[];
   projectId = workstreams[0]!.id;
-}, 90_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
@@ -93,7 +93,7 @@ describe("task screens through the host", () => {
     expect(await taskStatus()).toBe("Needs you");
 
     await ask.getByRole("button", { name: "Allow" }).click();
-    await expect.poll(() => taskStatus(), { timeout: 20_000 }).toBe("Finished");
+    await expect.poll(() => taskStatus()).toBe("Finished");
     await expect.poll(() => ask.textContent()).toContain("Allowed.");
     const texts = await rowTexts();
     expect(texts.join("\n")).toContain("Allowed the command.");
@@ -105,10 +105,10 @@ describe("task screens through the host", () => {
     expect(new Set(texts).size).toBe(texts.length);
 
     await page.reload();
-    await expect.poll(() => rowTexts(), { timeout: 15_000 }).toEqual(texts);
+    await expect.poll(() => rowTexts()).toEqual(texts);
     expect(await taskStatus()).toBe("Finished");
     expect(await screen().getByRole("region", { name: "Run a command?" }).textContent()).toContain("Allowed.");
-  }, 90_000);
+  });
 
   it("refuses an approval answer sent from a child frame, through the bridge object and through the raw binding", async () => {
     const taskId = await startThroughBridge("List the folder");
@@ -142,9 +142,9 @@ describe("task screens through the host", () => {
     await openFromSidebar(taskId);
     const ask = screen().getByRole("region", { name: "Run a command?" });
     await ask.getByRole("button", { name: "Deny" }).click();
-    await expect.poll(() => taskStatus(), { timeout: 20_000 }).toBe("Finished");
+    await expect.poll(() => taskStatus()).toBe("Finished");
     expect((await rowTexts()).join("\n")).toContain("Declined the command.");
-  }, 60_000);
+  });
 
   it("reads a long task's newest page first, pages in the older one on request, and holds a pushed event once", async () => {
     const store = workspace.store()!;
@@ -158,7 +158,7 @@ describe("task screens through the host", () => {
     await page.evaluate((id) => void ((globalThis as unknown as { location: { hash: string } }).location.hash = `task=${id}`), taskId);
     await page.reload();
     const steps = () => rows().allInnerTexts();
-    await expect.poll(async () => (await steps()).length, { timeout: 15_000 }).toBe(200);
+    await expect.poll(async () => (await steps()).length).toBe(200);
     expect((await steps())[0]).toBe("Step 51.");
     await screen().getByRole("button", { name: "Load earlier messages" }).click();
     await expect.poll(async () => (await steps()).length).toBe(250);
@@ -172,7 +172,7 @@ describe("task screens through the host", () => {
     await workspace.push("task:event", { ...next });
     await expect.poll(async () => (await steps()).at(-1)).toBe("Step 251.");
     expect(await steps()).toHaveLength(251);
-  }, 60_000);
+  });
 
   it("draws a reply's markdown, keeps raw HTML as text, and opens its links outside the window", async () => {
     const store = workspace.store()!;
@@ -204,7 +204,7 @@ describe("task screens through the host", () => {
     await page.evaluate((id) => void ((globalThis as unknown as { location: { hash: string } }).location.hash = `task=${id}`), taskId);
     await page.reload();
     const message = screen().getByRole("article", { name: "Tessaline Work" });
-    await message.waitFor({ timeout: 15_000 });
+    await message.waitFor();
     // The user's own markdown (the composer's bold toggle writes it) is drawn the same way.
     expect(await screen().getByRole("article", { name: "You" }).locator("strong").innerText()).toBe("it");
     expect(await message.getByRole("heading", { name: "Findings" }).count()).toBe(1);
@@ -222,7 +222,7 @@ describe("task screens through the host", () => {
     expect(await page.title()).not.toBe("hit");
     page.off("console", onConsole);
     expect(violations).toEqual([]);
-  }, 60_000);
+  });
 
   it("keeps hidden messages out of the transcript, and tool steps until the user asks to see them", async () => {
     const store = workspace.store()!;
@@ -238,34 +238,34 @@ describe("task screens through the host", () => {
     // Stored without a push: the list reads it after a reload, and the address opens it.
     await page.evaluate((id) => void ((globalThis as unknown as { location: { hash: string } }).location.hash = `task=${id}`), taskId);
     await page.reload();
-    await expect.poll(() => rowTexts(), { timeout: 15_000 }).toEqual([expect.stringContaining("Read the notes"), expect.stringContaining("The numbers are up.")]);
+    await expect.poll(() => rowTexts()).toEqual([expect.stringContaining("Read the notes"), expect.stringContaining("The numbers are up.")]);
     const toggle = screen().getByLabel("Show tool steps");
     await toggle.check();
     await expect.poll(() => rowTexts()).toEqual([expect.stringContaining("Read the notes"), "Tool: read_file", "Tool finished: read_file", expect.stringContaining("The numbers are up.")]);
     await toggle.uncheck();
     await expect.poll(async () => (await rowTexts()).length).toBe(2);
-  }, 60_000);
+  });
 
   it("shows a stopped turn and a failed turn with the outcome the host recorded", async () => {
     const hanging = await startThroughBridge("Wait here\n/standin hang");
     await openFromSidebar(hanging);
     await expect.poll(() => taskStatus()).toBe("Working");
     await screen().getByTestId("turn-progress").getByRole("button", { name: "Stop" }).click();
-    await expect.poll(() => taskStatus(), { timeout: 15_000 }).toBe("Stopped");
+    await expect.poll(() => taskStatus()).toBe("Stopped");
 
     const crashing = await startThroughBridge("Fall over\n/standin crash 3");
     await openFromSidebar(crashing);
-    await expect.poll(() => taskStatus(), { timeout: 15_000 }).toBe("Didn't finish");
+    await expect.poll(() => taskStatus()).toBe("Didn't finish");
     // A sentence for the person; the exit code and state stay in the host's log.
     await expect.poll(async () => (await rowTexts()).join("\n")).toContain("The agent stopped unexpectedly before it finished. Try again.");
     expect((await rowTexts()).join("\n")).not.toContain("exited unexpectedly");
     // Try again sends the same message once more: here it falls over again, and says so again.
     const sentences = async () => (await rowTexts()).filter((row) => row.includes("The agent stopped unexpectedly")).length;
     await screen().getByRole("button", { name: "Try again" }).click();
-    await expect.poll(async () => (await rowTexts()).filter((row) => row.includes("Fall over")).length, { timeout: 15_000 }).toBe(2);
-    await expect.poll(sentences, { timeout: 15_000 }).toBe(2);
+    await expect.poll(async () => (await rowTexts()).filter((row) => row.includes("Fall over")).length).toBe(2);
+    await expect.poll(sentences).toBe(2);
     await expect(screen().getByRole("button", { name: "Try again" }).count()).resolves.toBe(1);
-  }, 60_000);
+  });
 
   it("reports a host that stopped answering and recovers when it answers again, with what happened meanwhile", async () => {
     const registry = workspace.registry;
@@ -280,7 +280,7 @@ describe("task screens through the host", () => {
     };
     (workspace as { push: typeof push }).push = async () => {};
     try {
-      await expect.poll(() => page.getByTestId("connection").textContent(), { timeout: 15_000 }).toBe(CONNECTION_MESSAGES.lost);
+      await expect.poll(() => page.getByTestId("connection").textContent()).toBe(CONNECTION_MESSAGES.lost);
       // The quiet status area says so only while it matters.
       expect(await page.getByTestId("host-status").textContent()).toBe(CONNECTION_MESSAGES.lost);
       const started = await workspace.runtime()!.startTask({ projectId, prompt: "Made while the window was away" });
@@ -290,8 +290,8 @@ describe("task screens through the host", () => {
       (workspace as { push: typeof push }).push = push;
       release();
     }
-    await expect.poll(() => page.getByTestId("connection").count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => page.getByTestId("connection").count()).toBe(0);
     expect(await page.getByTestId("host-status").textContent()).toBe("");
     await expect.poll(() => page.locator("button.task-item").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("Made while the window was away")]));
-  }, 60_000);
+  });
 });

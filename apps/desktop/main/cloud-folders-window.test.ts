@@ -34,7 +34,7 @@ beforeAll(async () => {
   const drives = workspace.session.connection.embedded!.drives;
   driveId = drives.createDrive(DEV_USER_ID, "Shared ledger");
   drives.putFile(driveId, "scans/receipt.png", new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]));
-}, 90_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 

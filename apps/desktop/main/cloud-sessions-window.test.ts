@@ -39,7 +39,7 @@ beforeAll(async () => {
   cloud.sessions.addApproval(DEV_USER_ID, { title: "Send the weekly pack" });
   await page.getByRole("button", { name: "Use a development account" }).click();
   await waitFor(() => workspace.store() !== undefined);
-}, 90_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 

@@ -31,7 +31,7 @@ beforeAll(async () => {
   await openFolderWorkstream(page, folder);
   screen = page.getByTestId("workstream-screen");
   await screen.waitFor();
-}, 90_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
@@ -43,7 +43,7 @@ const storedEvents = (taskId: string): TaskEvent[] => listTaskEvents(workspace.s
 
 async function allowPendingAsk(): Promise<void> {
   const allow = screen.locator('[data-type="command_review_requested"]').getByRole("button", { name: "Allow" });
-  await allow.waitFor({ timeout: 20_000 });
+  await allow.waitFor();
   await allow.click();
 }
 
@@ -56,7 +56,7 @@ describe("the composer and the workstream screen", () => {
     // The turn runs: progress shows and the message is in the transcript.
     await expect.poll(() => userTurns().allInnerTexts()).toEqual([expect.stringContaining("Summarise the notes")]);
     const progress = screen.getByTestId("turn-progress");
-    await expect.poll(() => progress.innerText(), { timeout: 20_000 }).toContain("Waiting for your approval");
+    await expect.poll(() => progress.innerText()).toContain("Waiting for your approval");
     const taskId = listTasks(workspace.store()!, {})[0]!.id;
 
     // A follow-up while the turn runs waits in the queue; the composer empties.
@@ -79,7 +79,7 @@ describe("the composer and the workstream screen", () => {
 
     await allowPendingAsk();
     // The first turn ends and the queued follow-up goes out as the next turn.
-    await expect.poll(() => userTurns().count(), { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => userTurns().count()).toBe(2);
     await expect.poll(() => queued().count()).toBe(0);
 
     // The report the first turn wrote is offered behind "@"; the picked chip reads as its name.
@@ -94,16 +94,16 @@ describe("the composer and the workstream screen", () => {
     await expect.poll(() => queued().allInnerTexts()).toEqual([expect.stringContaining("Check @standin-report.md again")]);
 
     await allowPendingAsk();
-    await expect.poll(() => userTurns().count(), { timeout: 20_000 }).toBe(3);
+    await expect.poll(() => userTurns().count()).toBe(3);
     await allowPendingAsk();
-    await expect.poll(() => agentTurns().count(), { timeout: 20_000 }).toBe(3);
-    await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => agentTurns().count()).toBe(3);
+    await expect.poll(() => screen.getByTestId("turn-progress").count()).toBe(0);
     expect(storedEvents(taskId).filter((e) => e.type === "user_message").map((e) => e.content)).toEqual([
       "Summarise the notes",
       "Also list the files",
       "Check @standin-report.md again",
     ]);
-  }, 90_000);
+  });
 
   it("edits a template chip as one unit and runs the turn with the template's reference file copied into the workspace", async () => {
     await screen.getByRole("button", { name: "New task" }).click();
@@ -126,8 +126,8 @@ describe("the composer and the workstream screen", () => {
     await expect.poll(() => userTurns().allInnerTexts()).toEqual([expect.stringContaining("Model it like /Trading comps table please")]);
     // Preparation copies the template's reference file into the workspace and the turn goes on.
     await allowPendingAsk();
-    await expect.poll(() => agentTurns().count(), { timeout: 20_000 }).toBe(1);
-    await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => agentTurns().count()).toBe(1);
+    await expect.poll(() => screen.getByTestId("turn-progress").count()).toBe(0);
     expect(await screen.locator(".turn-error").count()).toBe(0);
     const shipped = path.join(process.cwd(), "apps", "desktop", "assets", "templates", "spreadsheets", "spreadsheets-comps-table", "reference.xlsx");
     const copied = path.join(folder, ".tessaline", "templates", "spreadsheets-comps-table", "reference.xlsx");
@@ -137,7 +137,7 @@ describe("the composer and the workstream screen", () => {
     expect(report).toContain("reference_path: .tessaline/templates/spreadsheets-comps-table/reference.xlsx");
     expect(report).toContain("display_name: Trading comps table");
     expect(report).toContain("Model it like /Trading comps table please");
-  }, 60_000);
+  });
 
   it("refuses a follow-up over the limit with its sentence and keeps it in the composer", async () => {
     await editor().click();
@@ -163,8 +163,8 @@ describe("the composer and the workstream screen", () => {
     for (let i = 3; i >= 0; i--) await queued().nth(i).getByRole("button", { name: /Unsend/ }).click();
     await expect.poll(() => queued().count()).toBe(0);
     await screen.getByRole("button", { name: "Stop" }).click();
-    await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
-  }, 60_000);
+    await expect.poll(() => screen.getByTestId("turn-progress").count()).toBe(0);
+  });
 
   it("hands a follow-up whose send failed back with the failure told, and sends it on retry", async () => {
     await screen.getByRole("button", { name: "New task" }).click();
@@ -188,21 +188,21 @@ describe("the composer and the workstream screen", () => {
     };
     try {
       await screen.getByRole("button", { name: "Stop" }).click();
-      await expect.poll(() => page.getByTestId("toast").allInnerTexts(), { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringContaining("The runtime is restarting. Try again in a moment.")]));
+      await expect.poll(() => page.getByTestId("toast").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("The runtime is restarting. Try again in a moment.")]));
       await expect.poll(() => screen.locator(".turn-error").allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining("The runtime is restarting.")]));
       // It waits at the front of the queue instead of being sent again and again.
       await expect.poll(() => queued().allInnerTexts()).toEqual([expect.stringContaining("Not sent")]);
       await new Promise((resolve) => setTimeout(resolve, 1500));
       expect(await userTurns().count()).toBe(1);
       await queued().getByRole("button", { name: "Retry" }).click();
-      await expect.poll(() => userTurns().count(), { timeout: 20_000 }).toBe(2);
+      await expect.poll(() => userTurns().count()).toBe(2);
       await expect.poll(() => queued().count()).toBe(0);
     } finally {
       (registry as { invoke: typeof invoke }).invoke = invoke;
     }
     await screen.getByRole("button", { name: "Stop" }).click();
-    await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
-  }, 60_000);
+    await expect.poll(() => screen.getByTestId("turn-progress").count()).toBe(0);
+  });
 
   it("shares a file of the workstream as a link through the stand-in and refuses one outside its folder", async () => {
     // The share field waits in its own dialog, opened from the screen's header.
@@ -230,7 +230,7 @@ describe("the composer and the workstream screen", () => {
       await page.getByTestId("toast").getByRole("button", { name: "Dismiss" }).first().click();
     }
     expect(Object.values(workspace.startup.appState.read().cloudFileLinks)).toHaveLength(1);
-  }, 60_000);
+  });
 
   it("pastes HTML as markdown, toggles bold from the keyboard, and keeps the draft when the screen closes", async () => {
     await screen.getByRole("button", { name: "New task" }).click();
@@ -273,7 +273,7 @@ describe("the composer and the workstream screen", () => {
     await expect.poll(() => screen.count()).toBe(0);
     await page.getByTestId("open-workstream").first().click();
     await expect.poll(() => editor().textContent()).toBe("make this bold later");
-  }, 60_000);
+  });
 
   it("restores a draft's attachments and sends them with the message", async () => {
     const sender = { isMainFrame: true, url: page.url() };
@@ -292,15 +292,15 @@ describe("the composer and the workstream screen", () => {
     await page.keyboard.press("End");
     await page.keyboard.press("Enter");
 
-    await expect.poll(() => userTurns().count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => userTurns().count()).toBe(1);
     let taskId = "";
     await expect.poll(() => (taskId = listTasks(workspace.store()!, {}).find((t) => t.title.startsWith("Read the attached notes"))?.id ?? "")).not.toBe("");
     const message = storedEvents(taskId).find((e) => e.type === "user_message") as { attachments?: Array<{ path: string }> } | undefined;
     expect(message?.attachments?.map((a) => a.path)).toEqual([notes]);
     expect(await workspace.registry.invoke("composer-drafts:get", sender, [{ projectId }])).toBeNull();
     await allowPendingAsk();
-    await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
-  }, 60_000);
+    await expect.poll(() => screen.getByTestId("turn-progress").count()).toBe(0);
+  });
 
   it("hands out nothing a listing shows: a file outside the workstream is attached only when chosen", async () => {
     const outside = path.join(base, "outside-secret.txt");
@@ -351,10 +351,10 @@ describe("the composer and the workstream screen", () => {
     await page.keyboard.type("Compare the budget with the notes");
     await page.keyboard.press("Enter");
     let taskId = "";
-    await expect.poll(() => (taskId = listTasks(workspace.store()!, {}).find((t) => t.title.startsWith("Compare the budget"))?.id ?? ""), { timeout: 20_000 }).not.toBe("");
+    await expect.poll(() => (taskId = listTasks(workspace.store()!, {}).find((t) => t.title.startsWith("Compare the budget"))?.id ?? "")).not.toBe("");
     const message = storedEvents(taskId).find((e) => e.type === "user_message") as { attachments?: Array<{ path: string }> } | undefined;
     expect(message?.attachments?.map((a) => path.basename(a.path))).toEqual(["budget.csv", "notes.txt"]);
     await allowPendingAsk();
-    await expect.poll(() => screen.getByTestId("turn-progress").count(), { timeout: 20_000 }).toBe(0);
-  }, 60_000);
+    await expect.poll(() => screen.getByTestId("turn-progress").count()).toBe(0);
+  });
 });

@@ -34,7 +34,7 @@ beforeAll(async () => {
   for (const folder of [alpha, beta, gamma]) mkdirSync(folder);
   writeFileSync(path.join(beta, "notes.txt"), "Quarterly numbers are up.\n");
   await start();
-}, 90_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
@@ -67,7 +67,7 @@ describe("the Desk through the host", () => {
     await expect.poll(() => chooser.getByRole("list", { name: "Folders" }).getByRole("button").allInnerTexts()).toEqual(["Alpha", "Beta", "Corvane", "Gamma folder"]);
     await page.keyboard.press("Escape");
     await chooser.waitFor({ state: "detached" });
-  }, 30_000);
+  });
 
   it("places two folders, reorders them by dragging with the landing cell highlighted, and by keyboard", async () => {
     await chooseInWindow(alpha);
@@ -111,7 +111,7 @@ describe("the Desk through the host", () => {
     await expect.poll(() => page.getByTestId("desk-selection").innerText()).toContain("2 folders selected");
     await tile(beta).click();
     await expect.poll(() => page.getByRole("option", { selected: true }).count()).toBe(1);
-  }, 40_000);
+  });
 
   it("puts a dropped folder that names its local path on the Desk, asks for the folder when a drop names none, and drags a selection of two together", async () => {
     // A drop from the file manager names the folder by its file URL.
@@ -147,7 +147,7 @@ describe("the Desk through the host", () => {
     await page.mouse.up();
     await expect.poll(tileOrder).toEqual([alpha, gamma, beta]);
     await expect.poll(() => listDeskFolders(workspace.store()!).map((f) => f.path)).toEqual([alpha, gamma, beta]);
-  }, 30_000);
+  });
 
   it("opens a folder as a workstream and follows its task from Working through its ask to finished, with its activity", async () => {
     await tile(beta).click();
@@ -198,13 +198,13 @@ describe("the Desk through the host", () => {
       [projectId, "Summarise the notes\n/standin slow 150"] as const,
     )) as { taskId: string };
     const state = item.getByTestId("workstream-state");
-    await expect.poll(() => state.innerText(), { timeout: 15_000 }).toBe("Working");
+    await expect.poll(() => state.innerText()).toBe("Working");
     await expect.poll(() => page.getByRole("img", { name: "Working" }).count()).toBeGreaterThan(0);
 
     // While it runs: what it is doing now, and what it did so far.
     const task = item.locator(`[data-task-id="${started.taskId}"]`);
-    await expect.poll(() => task.getByTestId("activity-runs").innerText(), { timeout: 15_000 }).toContain("Read notes.txt");
-    await expect.poll(() => state.innerText(), { timeout: 15_000 }).toBe("Needs you");
+    await expect.poll(() => task.getByTestId("activity-runs").innerText()).toContain("Read notes.txt");
+    await expect.poll(() => state.innerText()).toBe("Needs you");
     expect(await task.getByTestId("activity-now").innerText()).toBe("Waiting for you");
     expect(await task.getByTestId("task-status").innerText()).toBe("Needs you");
     // The sidebar names the same state with the same words.
@@ -220,7 +220,7 @@ describe("the Desk through the host", () => {
     }, "the command ask");
     await workspace.registry.invoke("approvals:answer", { isMainFrame: true, url: page.url() }, [{ taskId: started.taskId, requestId: ask.requestId, decision: "allow" }]);
 
-    await expect.poll(() => task.getByTestId("task-status").innerText(), { timeout: 20_000 }).toBe("Finished");
+    await expect.poll(() => task.getByTestId("task-status").innerText()).toBe("Finished");
     await expect.poll(() => state.innerText()).toBe("now");
     expect(await page.getByTestId("attention-badge").count()).toBe(0);
     const runs = await task.getByTestId("activity-runs").innerText();
@@ -236,17 +236,17 @@ describe("the Desk through the host", () => {
     expect(await screen.locator('[data-type="assistant_message"]').count()).toBe(1);
     await screen.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => screen.count()).toBe(0);
-  }, 60_000);
+  });
 
   it("keeps the Desk's order and the workstream's finished task after a restart", async () => {
     await workspace.close();
     await start();
-    await page.getByTestId("desk-grid").waitFor({ timeout: 20_000 });
+    await page.getByTestId("desk-grid").waitFor();
     expect(await tileOrder()).toEqual([alpha, gamma, beta]);
     const item = page.getByTestId("workstream");
     await expect.poll(() => item.getByTestId("workstream-state").innerText()).toMatch(/^(now|\d+m)$/);
     await expect.poll(() => item.getByRole("list", { name: "Outputs" }).innerText()).toContain("standin-report.md");
-  }, 60_000);
+  });
 
   it("keeps long task titles and workstream names inside the sidebar, cut with an ellipsis", async () => {
     const projectId = (await page.getByTestId("workstream").first().getAttribute("data-workstream-id"))!;
@@ -266,6 +266,6 @@ describe("the Desk through the host", () => {
     expect(cut).toEqual({ ellipsis: "ellipsis", overflowing: true });
     // Stopped, so the workstream is idle again for what follows.
     await page.evaluate((id) => (globalThis as unknown as Bridge).corvane.cancelTask({ taskId: id }), taskId);
-    await expect.poll(() => page.getByTestId("workstream").first().getByTestId("workstream-state").innerText(), { timeout: 15_000 }).toMatch(/^(now|\d+m)$/);
-  }, 30_000);
+    await expect.poll(() => page.getByTestId("workstream").first().getByTestId("workstream-state").innerText()).toMatch(/^(now|\d+m)$/);
+  });
 });

@@ -61,7 +61,7 @@ beforeAll(async () => {
   await page.getByRole("button", { name: "Use a development account" }).click();
   await addFolderOnDesk(page, folder);
   await openFolderWorkstream(page, folder);
-}, 180_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
@@ -118,14 +118,22 @@ describe("the diagram canvas in the real window", () => {
     expect(await page.locator('[data-edge-id="e4"]').count()).toBe(0);
     // The rank query of the window's own engine reaches every node.
     await waitFor(async () => (await node("d").getAttribute("data-rank")) === "3", "the ranks");
-    await page.getByTestId("dgm-fit").click();
     const stageBox = (await stage().boundingBox())!;
-    await waitFor(async () => {
+    // Fit takes the scene laid out so far; a busy machine may bring the worker's layout after
+    // the press, so once the view stands still it is pressed again until the nodes sit inside.
+    const inside = async () => {
       for (const id of ["a", "b", "c", "d"]) {
         const box = await node(id).boundingBox();
         if (!box || box.x < stageBox.x + 40 || box.x + box.width > stageBox.x + stageBox.width - 40) return false;
       }
       return true;
+    };
+    await page.getByTestId("dgm-fit").click();
+    await waitFor(async () => {
+      if ((await page.getByTestId("dgm-world").getAttribute("data-moving")) === "true") return false;
+      if (await inside()) return true;
+      await page.getByTestId("dgm-fit").click();
+      return false;
     }, "every node inside the stage");
     const zoom = (await page.getByTestId("dgm-zoom").textContent())!;
     expect(Number.parseInt(zoom, 10)).toBeLessThanOrEqual(108);

@@ -28,7 +28,7 @@ beforeAll(async () => {
   await page.getByRole("button", { name: "Use a development account" }).click();
   await addFolderOnDesk(page, folder);
   await openWorkstream();
-}, 120_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
@@ -67,8 +67,8 @@ describe("new documents in the real window", () => {
 
     standin().docs.writeChange(docId, { runId: "run-1", actorName: "", ops: [{ op: "create", id: "r-agent", type: "row", props: { order: "a0", name: "Ada Lovelace" } }] });
     const row = page.locator('[data-testid="doc-item"][data-item-id="r-agent"]');
-    await row.waitFor({ timeout: 1_000 });
-    expect(await row.getAttribute("data-highlighted")).toBe("true");
+    // Shown marked as the agent's change, while the mark lasts.
+    await page.locator('[data-testid="doc-item"][data-item-id="r-agent"][data-highlighted="true"]').waitFor();
     expect(await row.textContent()).toContain("Ada Lovelace");
 
     // The window's own edit goes through the relay and lands in the service.

@@ -67,14 +67,14 @@ beforeAll(async () => {
   await addFolderOnDesk(page, folder);
   await openFolderWorkstream(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Budget files", prompt: "Make the budget files" }, ["budget.xlsx", "grid.xlsx", "notes.txt", "plan.md", "page.html"].map(file));
-}, 120_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
 describe("workbook previews in file tabs", () => {
   it("shows the template's formula bar and sheet tabs, and a clicked formula cell's formula", async () => {
     await openPreview(page, file("budget.xlsx"));
-    await expect.poll(() => frame().locator(".xl-sheet-tab").allInnerTexts(), { timeout: 20_000 }).toEqual(["Budget vs Actual"]);
+    await expect.poll(() => frame().locator(".xl-sheet-tab").allInnerTexts()).toEqual(["Budget vs Actual"]);
     expect(await frame().locator(".cell-ref").innerText()).toBe("B5");
     const cell = frame().locator('.xl-cell[data-formula-text^="="]').first();
     const expected = await cell.getAttribute("data-formula-text");
@@ -89,7 +89,7 @@ describe("workbook previews in file tabs", () => {
     // The preview took the preview tab's place.
     await expect.poll(() => tabs().getByTestId("file-tab").count()).toBe(1);
     const ref = () => frame().locator(".cell-ref").innerText();
-    await frame().locator('.xl-cell[data-cell-ref="A2"]').click({ timeout: 20_000 });
+    await frame().locator('.xl-cell[data-cell-ref="A2"]').click();
     await expect.poll(ref).toBe("A2");
     const steps: Array<[string, string, string]> = [
       ["ArrowRight", "B1", "m"],
@@ -116,7 +116,7 @@ describe("workbook previews in file tabs", () => {
     await tab("grid.xlsx").getByRole("tab").dblclick();
     await tabs().getByRole("tab", { name: "Viewer" }).click();
     const viewer = tabs().locator(".workbook-viewer");
-    await viewer.waitFor({ timeout: 20_000 });
+    await viewer.waitFor();
     await expect.poll(() => viewer.locator('[data-cell="A1"]').innerText()).toBe("a");
     expect(await viewer.getAttribute("data-theme")).toBe("light");
     const background = () => viewer.evaluate((element) => (globalThis as unknown as { getComputedStyle(e: unknown): { backgroundColor: string } }).getComputedStyle(element).backgroundColor);
@@ -236,7 +236,7 @@ describe("file tabs and the text editor", () => {
     await page.keyboard.press("Control+End");
     await page.keyboard.type("My edit\n");
     await sendTurn("Tidy the notes\n/standin edit-file notes.txt");
-    await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe(AGENT_AT_WORK);
+    await expect.poll(() => status().innerText()).toBe(AGENT_AT_WORK);
     expect(await phase()).toBe("agent-blocked");
     expect(await editorText().getAttribute("readonly")).not.toBeNull();
     expect(readFileSync(file("notes.txt"), "utf8")).toMatch(/Edited by the agent\.\n$/);
@@ -247,7 +247,7 @@ describe("file tabs and the text editor", () => {
     expect(readFileSync(file("notes.txt"), "utf8")).not.toContain("My edit");
 
     await finishTurn(page);
-    await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe("The agent changed this file while you were editing it.");
+    await expect.poll(() => status().innerText()).toBe("The agent changed this file while you were editing it.");
     expect(await phase()).toBe("conflict");
     expect(await editorText().inputValue()).toContain("My edit");
     // Saving now in a conflict writes nothing over the agent's version.
@@ -257,24 +257,27 @@ describe("file tabs and the text editor", () => {
     expect(readFileSync(file("notes.txt"), "utf8")).not.toContain("My edit");
 
     await sendTurn("Remove the notes\n/standin delete-file notes.txt");
-    await expect.poll(() => existsSync(file("notes.txt")), { timeout: 30_000 }).toBe(false);
+    await expect.poll(() => existsSync(file("notes.txt"))).toBe(false);
     await finishTurn(page);
-    await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe("The agent deleted this file.");
+    await expect.poll(() => status().innerText()).toBe("The agent deleted this file.");
     expect(await phase()).toBe("missing");
     await tabs().getByRole("button", { name: "Restore" }).click();
     await expect.poll(() => existsSync(file("notes.txt"))).toBe(true);
     expect(readFileSync(file("notes.txt"), "utf8")).toContain("My edit");
     await expect.poll(() => status().innerText()).toBe("Saved");
-  }, 120_000);
+  });
 
   it("reloads the agent's edit of a file without the user's edits once its turn ends", async () => {
+    const edits = () => readFileSync(file("notes.txt"), "utf8").split("Edited by the agent.").length - 1;
+    const before = edits();
     await sendTurn("Tidy again\n/standin edit-file notes.txt");
-    await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe(AGENT_AT_WORK);
+    // The turn may end before the editor shows it at work: wait for its edit instead.
+    await expect.poll(edits).toBe(before + 1);
     await finishTurn(page);
-    await expect.poll(() => status().innerText(), { timeout: 30_000 }).toBe("Saved");
+    await expect.poll(() => status().innerText()).toBe("Saved");
     expect(await editorText().inputValue()).toBe(readFileSync(file("notes.txt"), "utf8"));
     expect(await editorText().inputValue()).toMatch(/My edit\n[^]*Edited by the agent\.\n$/);
-  }, 90_000);
+  });
 });
 
 describe("a tab whose content fails", () => {
@@ -292,7 +295,7 @@ describe("a tab whose content fails", () => {
       };
     });
     await openPreview(page, file("page.html"));
-    await expect.poll(toasts, { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringContaining("Couldn't show page.html. Try again.")]));
+    await expect.poll(toasts).toEqual(expect.arrayContaining([expect.stringContaining("Couldn't show page.html. Try again.")]));
     await page.evaluate(() => (globalThis as unknown as { restoreListeners(): void }).restoreListeners());
     const body = tabs().getByRole("tabpanel");
     expect(await body.evaluate((element) => element.childElementCount)).toBe(0);
@@ -304,8 +307,8 @@ describe("a tab whose content fails", () => {
     await tab("grid.xlsx").getByRole("tab").click();
     await tabs().getByRole("tab", { name: "Viewer" }).waitFor();
     await tab("page.html").getByRole("tab").click();
-    await expect.poll(() => frame().getByRole("heading", { name: "Quarter page" }).count(), { timeout: 20_000 }).toBe(1);
-  }, 60_000);
+    await expect.poll(() => frame().getByRole("heading", { name: "Quarter page" }).count()).toBe(1);
+  });
 });
 
 describe("a cloud folder's files in tabs", () => {
@@ -322,7 +325,7 @@ describe("a cloud folder's files in tabs", () => {
     await expect.poll(() => tabs().getByRole("heading", { name: "Minutes" }).count(), { timeout: 20_000 }).toBe(1);
     await tabs().getByRole("tablist", { name: "Editor mode" }).getByRole("tab", { name: "Edit" }).click();
     const text = tabs().getByRole("textbox", { name: "Text of minutes.md" });
-    await expect.poll(() => text.inputValue(), { timeout: 20_000 }).toBe("# Minutes\n\nAgreed the budget.\n");
+    await expect.poll(() => text.inputValue()).toBe("# Minutes\n\nAgreed the budget.\n");
     expect(await text.getAttribute("readonly")).not.toBeNull();
     expect(await status().innerText()).toBe("Read-only: this file is only shown here.");
     // Only this folder's tabs show here.
@@ -331,7 +334,7 @@ describe("a cloud folder's files in tabs", () => {
     await files.getByRole("button", { name: "sheets" }).click();
     await files.getByRole("button", { name: "Open cloud.xlsx" }).dblclick();
     await expect.poll(() => tabs().getByTestId("file-tab").evaluateAll((items) => items.map((item) => [item.getAttribute("data-path"), item.classList.contains("is-preview")]))).toEqual([["sheets/cloud.xlsx", false]]);
-    await expect.poll(() => frame().locator('.xl-cell[data-cell-ref="A1"]').innerText(), { timeout: 20_000 }).toBe("from the drive");
+    await expect.poll(() => frame().locator('.xl-cell[data-cell-ref="A1"]').innerText()).toBe("from the drive");
     expect(await frame().locator(".xl-sheet-tab").allInnerTexts()).toEqual(["Cloud"]);
-  }, 60_000);
+  });
 });

@@ -22,7 +22,7 @@ beforeAll(async () => {
   const address = server.httpServer!.address() as { port: number };
   origin = `http://127.0.0.1:${address.port}`;
   browser = await chromium.launch({ executablePath: findChromium(process.env), headless: true });
-}, 120_000);
+});
 
 afterAll(async () => {
   await browser?.close();
@@ -42,7 +42,7 @@ describe("the development window without a host", () => {
     expect(await page.getByText("NDA", { exact: true }).count()).toBeGreaterThan(0);
     expect(await page.evaluate(() => "corvaneFixture" in globalThis)).toBe(true);
     await page.close();
-  }, 90_000);
+  });
 
   it("answers a follow of the assistant's session in the bubble variant", async () => {
     const page = await open("?fixture=bubble");
@@ -61,7 +61,7 @@ describe("the development window without a host", () => {
     expect(events.map((e) => e.kind)).toEqual(["turn", "message"]);
     expect(events[1]!.data.payload?.content).toBe("Board pack is ready in Q4 Valuation, with the updated Q4 outlook.");
     await page.close();
-  }, 90_000);
+  });
 });
 
 describe("the shipped window", () => {

@@ -91,7 +91,7 @@ beforeAll(async () => {
   const drives = workspace.session.connection.embedded!.drives;
   driveId = drives.createDrive(DEV_USER_ID, "Shared ledger");
   drives.putFile(driveId, "report.pdf", new Uint8Array([0x25, 0x50, 0x44, 0x46]));
-}, 90_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
@@ -111,7 +111,7 @@ describe("house styles in the real window", () => {
     expect(text).toContain("- Use sentence case\n- Cite sources\n");
     expect(text.endsWith("-->\n\n# Team notes\n\nBe brief.\n")).toBe(true);
     await closeStylePanel();
-  }, 60_000);
+  });
 
   it("reads a style from an uploaded deck, with the deck toast, and saves it as the template", async () => {
     await openStylePanel();
@@ -126,14 +126,14 @@ describe("house styles in the real window", () => {
     expect(text).toContain("_Read from a presentation deck._");
     expect(text).toMatch(/- Q3 deck\.pptx \(id deck_[0-9a-f]{12}\)\n/);
     await closeStylePanel();
-  }, 60_000);
+  });
 
   it("refuses a deck of 0 bytes with the deck sentence", async () => {
     await openStylePanel();
     await panel().getByTestId("style-deck-input").setInputFiles({ name: "empty.pptx", mimeType: "application/vnd.openxmlformats-officedocument.presentationml.presentation", buffer: Buffer.alloc(0) });
     await expect.poll(toasts).toContain("Couldn't read a style from that deck. Use a PowerPoint deck (.pptx) of at most 32 MB.");
     await closeStylePanel();
-  }, 30_000);
+  });
 
   it("shows a section edited by hand, and leaves it alone", async () => {
     const edited = readFileSync(agentsFile(), "utf8").replace("- Cite sources\n", "- Cite sources\n- Ask Dana before sending\n");
@@ -150,7 +150,7 @@ describe("house styles in the real window", () => {
     expect(refused).toBe(EDITED);
     expect(readFileSync(agentsFile(), "utf8")).toBe(edited);
     await closeStylePanel();
-  }, 30_000);
+  });
 
   it("refuses folders that are not on the Desk and AGENTS.md files it must not rewrite", async () => {
     const outside = path.join(base, "Elsewhere");
@@ -162,7 +162,7 @@ describe("house styles in the real window", () => {
     writeFileSync(agentsFile(), Buffer.concat([Buffer.from("# Notes\n"), Buffer.from([0xc3, 0x28])]));
     expect(await answer({ folder })).toMatchObject({ readable: false, exists: true, edited: false });
     writeFileSync(agentsFile(), original);
-  }, 30_000);
+  });
 });
 
 describe("files dropped on a Desk folder", () => {
@@ -185,7 +185,7 @@ describe("files dropped on a Desk folder", () => {
     await drop(["Invoice.pdf"]);
     await expect.poll(toasts).toContain("Added Invoice (2).pdf to Ledger.");
     expect([...readFileSync(path.join(folder, "Invoice (2).pdf"))]).toEqual([1, 2, 3]);
-  }, 30_000);
+  });
 
   it.each([
     ["../x.pdf", "x.pdf"],
@@ -254,7 +254,7 @@ describe("attachment thumbnails", () => {
     expect(box.y + box.height).toBeLessThanOrEqual(anchor.y);
     await page.keyboard.press("Escape");
     await popover.waitFor({ state: "detached" });
-  }, 60_000);
+  });
 });
 
 describe("a cloud folder's files", () => {
@@ -301,7 +301,7 @@ describe("a cloud folder's files", () => {
     await guests.click();
     await waitFor(() => !drives.guestVisible(driveId, "report.pdf"), "the file hidden from guests");
     await expect.poll(() => guests.getAttribute("aria-checked")).toBe("false");
-  }, 60_000);
+  });
 
   it.each([
     ["a path out of the folder", { share: ["../secrets.txt"] }, "That isn't a valid path in this cloud folder."],

@@ -14,7 +14,7 @@ let host: HostHandle;
 beforeAll(async () => {
   headed = await startHeadedHost("full-screen-window-");
   host = headed.host;
-}, 60_000);
+});
 
 afterAll(async () => {
   await headed?.close();

@@ -31,7 +31,7 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByRole("button", { name: "Use a development account" }).click();
   await page.getByRole("button", { name: "Skills & connectors" }).waitFor();
-}, 90_000);
+});
 
 afterAll(async () => {
   await closeTestWorkspace(workspace, base);
@@ -86,14 +86,14 @@ describe("servers on this device through the host", () => {
     expect(await form().getByLabel("Key").inputValue()).toBe("");
     expect(await page.content()).not.toContain("sk-live-4471");
     for (const file of storeFiles()) expect(readFileSync(file, "utf8")).not.toContain("sk-live-4471");
-  }, 60_000);
+  });
 
   it("connects a server by browser sign-in, tells an expired sign-in, and disconnects", async () => {
     await form().getByLabel("Name", { exact: true }).fill("Docs");
     await form().getByLabel("Server address").fill(signInServer.url);
     await form().getByLabel("Sign-in").selectOption("oauth");
     await form().getByRole("button", { name: "Add and connect" }).click();
-    await expect.poll(() => row("Docs").innerText(), { timeout: 20_000 }).toMatch(/Connected/);
+    await expect.poll(() => row("Docs").innerText()).toMatch(/Connected/);
     expect(opened.filter((url) => url.startsWith(`${signInServer.origin}/authorize`))).toHaveLength(1);
     await row("Docs").getByRole("button", { name: "Show tools of Docs" }).click();
     await expect.poll(() => row("Docs").getByTestId("hosted-tool").count()).toBe(2);
@@ -112,7 +112,7 @@ describe("servers on this device through the host", () => {
     // Connecting again brings the tools back.
     signInServer.refreshStatus = null;
     await row("Docs").getByRole("button", { name: "Connect Docs", exact: true }).click();
-    await expect.poll(() => row("Docs").innerText(), { timeout: 20_000 }).toMatch(/Connected/);
+    await expect.poll(() => row("Docs").innerText()).toMatch(/Connected/);
     await expect.poll(() => row("Docs").getByTestId("hosted-tool").count()).toBe(2);
 
     await row("Docs").getByRole("button", { name: "Disconnect Docs" }).click();
@@ -122,5 +122,5 @@ describe("servers on this device through the host", () => {
     await page.reload();
     await openPanel();
     await expect.poll(() => rows().evaluateAll((items) => items.map((item) => item.getAttribute("data-connector")))).toEqual(["Linear", "Notion"]);
-  }, 90_000);
+  });
 });

@@ -20,7 +20,7 @@ beforeAll(async () => {
   await page.getByRole("button", { name: "Use a development account" }).click();
   await page.getByRole("button", { name: "Account settings" }).click();
   await page.getByRole("dialog", { name: "Account settings" }).getByRole("tab", { name: "Organization" }).click();
-}, 90_000);
+});
 
 afterAll(async () => {
   await closeTestWorkspace(workspace, base);

@@ -34,7 +34,7 @@ beforeAll(async () => {
   writeFileSync(path.join(folder, "notes.txt"), "Quarterly numbers are up.\n");
   mkdirSync(path.join(base, LONG_NAME));
   screen = page.getByTestId("workstream-screen");
-}, 90_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
@@ -61,7 +61,7 @@ describe("the window's layout at 1050×880", () => {
     await page.getByRole("button", { name: "Use a development account" }).waitFor();
     await expectWindowHoldsStill();
     await expectReadableText();
-  }, 30_000);
+  });
 
   it("reflows the Desk to the window's width, cuts long folder names with the full name on hover, and keeps it still and readable", async () => {
     await page.getByRole("button", { name: "Use a development account" }).click();
@@ -102,14 +102,14 @@ describe("the window's layout at 1050×880", () => {
     await page.keyboard.press("Escape");
     await chooser.waitFor({ state: "detached" });
     await expect.poll(() => isFocused(add)).toBe(true);
-  }, 40_000);
+  });
 
   it("keeps the ask's Allow in view with three follow-ups queued, and gives the transcript the most room", async () => {
     const projectId = ((await call("workstreams:list")) as { id: string }[])[0]!.id;
     const { taskId } = (await call("tasks:start", { projectId, prompt: "Summarise the notes in this folder and list what changed since last quarter" })) as { taskId: string };
     await page.locator(`button.task-item[data-task-id="${taskId}"]`).click();
     const allow = screen.locator('[data-type="command_review_requested"]').getByRole("button", { name: "Allow" });
-    await allow.waitFor({ timeout: 20_000 });
+    await allow.waitFor();
     await expect.poll(() => screen.getByTestId("composer-send").innerText()).toBe("Queue");
     for (let i = 1; i <= 3; i++) {
       await screen.getByTestId("prompt-editor").click();
@@ -129,7 +129,7 @@ describe("the window's layout at 1050×880", () => {
     const transcript = parts.find((part) => part.name === "transcript-pane")!;
     for (const part of parts.filter((each) => each !== transcript)) expect(transcript.height, part.name).toBeGreaterThan(part.height);
     await expectReadableText();
-  }, 60_000);
+  });
 
   it("walks every control of the task screen with Tab in reading order", async () => {
     const controls = await tabbableControls(page, '[data-testid="workstream-screen"]');
@@ -158,7 +158,7 @@ describe("the window's layout at 1050×880", () => {
         .map((element) => element.getBoundingClientRect());
     }, controls);
     for (let i = 1; i < tops.length; i++) expect(tops[i]!.bottom).toBeGreaterThan(tops[i - 1]!.top);
-  }, 30_000);
+  });
 
   it.each([
     ["the share dialog", () => screen.getByRole("button", { name: "Share a file" }), () => page.getByRole("dialog", { name: "Share a file" })],
@@ -176,7 +176,7 @@ describe("the window's layout at 1050×880", () => {
     await expect.poll(() => isFocused(opener())).toBe(true);
     // Only the dialog closed: the task screen is still there.
     expect(await screen.count()).toBe(1);
-  }, 30_000);
+  });
 
   it("shows a toast clear of the controls it answers", async () => {
     for (let i = 4; i <= 6; i++) {
@@ -205,15 +205,15 @@ describe("the window's layout at 1050×880", () => {
     await expectWindowHoldsStill();
     await toast.getByRole("button", { name: "Dismiss" }).click();
     await expect.poll(() => toast.count()).toBe(0);
-  }, 30_000);
+  });
 
   it("shows the finished task's report as a readable file card", async () => {
     await screen.locator('[data-type="command_review_requested"]').getByRole("button", { name: "Allow" }).click();
     const card = screen.getByTestId("file-card").filter({ hasText: "standin-report.md" }).first();
-    await card.waitFor({ timeout: 20_000 });
+    await card.waitFor();
     expect(await card.innerText()).toContain("New");
     expect(await card.getByRole("button", { name: "Share as link" }).count()).toBe(1);
     await expectWindowHoldsStill();
     await expectReadableText('[data-testid="workstream-screen"]');
-  }, 40_000);
+  });
 });

@@ -22,7 +22,7 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByRole("button", { name: "Use a development account" }).click();
   await page.getByRole("button", { name: "Skills & connectors" }).click();
-}, 90_000);
+});
 
 afterAll(async () => {
   await closeTestWorkspace(workspace, base);

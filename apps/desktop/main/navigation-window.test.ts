@@ -22,7 +22,7 @@ beforeAll(async () => {
   pageId = embedded.docs.createDoc(DEV_USER_ID, "page", null, "Minutes");
   await page.getByRole("button", { name: "Use a development account" }).click();
   await waitFor(() => workspace.store() !== undefined);
-}, 90_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 

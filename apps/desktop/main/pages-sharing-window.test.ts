@@ -89,7 +89,7 @@ beforeAll(async () => {
   await openFolderWorkstream(page, folder);
   pageId = await newPage();
   await connectRemote(pageId);
-}, 120_000);
+});
 
 afterAll(async () => {
   remote?.provider.destroy();
@@ -103,7 +103,7 @@ describe("a page's figures, export, sharing, history and rename", () => {
     remoteCodeBlock("math1", "math", "e^{i\\pi} + 1 = 0");
     await expect.poll(() => figure("chart").locator("svg.page-chart rect.page-chart-mark").count()).toBe(2);
     expect(await figure("chart").locator("text.page-chart-tick").allTextContents()).toEqual(expect.arrayContaining(["Mar 2024", "Apr", "May"]));
-    await expect.poll(() => figure("mermaid").getAttribute("data-drawn"), { timeout: 30_000 }).toBe("true");
+    await expect.poll(() => figure("mermaid").getAttribute("data-drawn")).toBe("true");
     expect(await figure("mermaid").locator("svg").count()).toBe(1);
     expect(await figure("mermaid").innerText()).toContain("Finish");
     await figure("math").locator(".katex").waitFor();
@@ -112,18 +112,18 @@ describe("a page's figures, export, sharing, history and rename", () => {
     await screen().locator('.page-code[data-language="math"] .page-code-label').click();
     await expect.poll(() => source.isVisible()).toBe(true);
     expect(await source.innerText()).toContain("e^{i\\pi}");
-  }, 60_000);
+  });
 
   it("keeps diagram callbacks, script and untrusted TeX commands from running", async () => {
     remoteCodeBlock("diagram2", "mermaid", 'graph TD\n  A["<img src=x onerror=window.__pwned=1>"] --> B["<script>window.__pwned=2</script>"]\n  click A call window.__hit()\n  click B href "javascript:window.__pwned=3"');
     remoteCodeBlock("math2", "math", "\\href{javascript:window.__pwned=4}{x}");
     const diagrams = figure("mermaid");
-    await expect.poll(() => diagrams.evaluateAll((all) => all.every((element) => element.getAttribute("data-drawn") === "true")), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => diagrams.evaluateAll((all) => all.every((element) => element.getAttribute("data-drawn") === "true"))).toBe(true);
     await expect.poll(() => figure("math").count()).toBe(2);
     expect(await screen().locator(".page-figure script, .page-figure [onerror], .page-figure [onclick], .page-figure a, .page-figure foreignObject").count()).toBe(0);
     for (const shown of await diagrams.all()) await shown.click({ force: true, position: { x: 5, y: 5 } }).catch(() => undefined);
     expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__pwned)).toBeUndefined();
-  }, 60_000);
+  });
 
   it("exports to the chosen file and shows nothing when the choice is cancelled", async () => {
     const out = path.join(base, "exports");
@@ -145,7 +145,7 @@ describe("a page's figures, export, sharing, history and rename", () => {
     const after = await toasts();
     expect(after.filter((text) => text.includes("Exported.") || text.includes("Couldn't export"))).toEqual([]);
     expect(after.length).toBeLessThanOrEqual(shown + 1);
-  }, 60_000);
+  });
 
   it("asks before inviting an outside address, then sends the invitation", async () => {
     await page.getByRole("button", { name: "Share" }).click();
@@ -162,7 +162,7 @@ describe("a page's figures, export, sharing, history and rename", () => {
     expect(await dialog.getByTestId("page-share-confirm").count()).toBe(0);
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
-  }, 60_000);
+  });
 
   it("lists versions and viewers, with no count for a single view", async () => {
     standin().pages.sharing.addVersion(pageId, { kind: "manual", label: "First draft", authorName: "Developer" });
@@ -178,7 +178,7 @@ describe("a page's figures, export, sharing, history and rename", () => {
     expect(await viewers.filter({ hasText: "Bo" }).innerText()).toContain("3 views");
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
-  }, 60_000);
+  });
 
   it("ignores a rename answered after the user opened another page", async () => {
     standin().faults.delayNext(1, 1500, { path: `/v1/pages/${pageId}`, method: "PATCH" });
@@ -200,5 +200,5 @@ describe("a page's figures, export, sharing, history and rename", () => {
     await screen().getByTestId("page-title").fill("Budget");
     await screen().getByTestId("page-title").press("Enter");
     await expect.poll(() => page.locator("#doc-title").innerText()).toBe("Budget");
-  }, 60_000);
+  });
 });

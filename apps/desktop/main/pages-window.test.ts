@@ -109,7 +109,7 @@ beforeAll(async () => {
   const url = standin().url.replace(/^http/, "ws") + "/collab";
   remote = { doc, provider: new WebsocketProvider(url, pageId, doc, { WebSocketPolyfill: WebSocket as never, protocols: [COLLAB_PROTOCOL, standin().pages.issueToken(DEV_USER_ID, pageId)], disableBc: true }) };
   await waitFor(() => remote.provider.synced, "the second client to sync");
-}, 120_000);
+});
 
 afterAll(async () => {
   remote?.provider.destroy();
@@ -273,7 +273,14 @@ describe("pages in the real window", () => {
     await page.getByRole("button", { name: "Move row up" }).click();
     await expect.poll(toasts).toEqual(expect.arrayContaining([expect.stringContaining("This row can't move up.")]));
     expect(await firstColumn()).toEqual(["Name", "Grace", "Ada"]);
-    for (const dismiss of await page.getByTestId("toast").getByRole("button", { name: "Dismiss" }).all()) await dismiss.click();
+    // Toasts also leave on their own, so one listed a moment ago may be gone: dismiss the first left until none is.
+    const dismiss = page.getByTestId("toast").getByRole("button", { name: "Dismiss" });
+    await expect
+      .poll(async () => {
+        if ((await dismiss.count()) > 0) await dismiss.first().click({ timeout: 2_000 }).catch(() => undefined);
+        return dismiss.count();
+      })
+      .toBe(0);
   });
 
   it("accepts one run's suggestions and moves the comment to the same words in the new text", async () => {

@@ -2,11 +2,11 @@
 // template deck drawn at once by the window's reader and then refined by the
 // converter frame, a format only the host converts shown as PDF chunks, a
 // damaged deck's sentence, and the converter frame's message rules.
-import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { readZip } from "@tessaline/ooxml";
+import { convertWithLibreOffice } from "@tessaline/test-support";
 import type { Frame, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildDeck, shape } from "../shared/test-support/presentation-deck.js";
@@ -30,7 +30,7 @@ const outsideRequests: string[] = [];
 const file = (name: string) => path.join(folder, name);
 const box = (i: number) => ({ x: 457200, y: 457200 + i * 10000, cx: 4572000, cy: 914400 });
 
-function seedFiles(): string[] {
+async function seedFiles(): Promise<string[]> {
   copyFileSync(reference, file("deck.pptx"));
   writeFileSync(file("cut.pptx"), readFileSync(reference).subarray(0, 5000));
   // A deck that lists its one slide twice: the window draws both entries, the converter makes one slide of them and fails.
@@ -44,10 +44,9 @@ function seedFiles(): string[] {
   writeFileSync(file("plain.pptx"), buildDeck({ slides: [{ shapes: shape(2, "Only words here") }, { shapes: "", background: "203040" }, { shapes: "" }], extra: { "ppt/_rels/presentation.xml.rels": again } }));
   // Twelve slides in a format only the host converts.
   const long = buildDeck({ slides: Array.from({ length: 12 }, (_, i) => ({ shapes: shape(2, `Long slide ${i + 1}`, box(i)) })) });
-  const work = path.join(base, "convert");
-  mkdirSync(work, { recursive: true });
-  writeFileSync(path.join(work, "long.pptx"), long);
-  execFileSync("soffice", [`-env:UserInstallation=file://${path.join(base, "lo-profile")}`, "--headless", "--convert-to", "odp", "--outdir", folder, path.join(work, "long.pptx")], { stdio: "ignore", timeout: 120_000 });
+  const odp = (await convertWithLibreOffice(new Map([["long.pptx", long]]), { to: "odp", timeoutMs: 120_000 })).get("long.pptx");
+  if (!odp) throw new Error("LibreOffice wrote no long.odp");
+  writeFileSync(file("long.odp"), odp);
   return ["deck.pptx", "cut.pptx", "twice.pptx", "plain.pptx", "long.odp"];
 }
 
@@ -59,7 +58,7 @@ beforeAll(async () => {
   base = testBaseFolder("presentation-previews");
   folder = path.join(base, "Decks");
   mkdirSync(folder);
-  const names = seedFiles();
+  const names = await seedFiles();
   workspace = await startTestWorkspace(base);
   page = workspace.page;
   page.context().on("request", (request) => {
@@ -71,7 +70,7 @@ beforeAll(async () => {
   await openWorkstream();
   // A finished task whose agent wrote the files.
   await openTaskThatWroteFiles(workspace, folder, { id: "task-decks", title: "Deck files", prompt: "Make the decks" }, names.map(file));
-}, 180_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
@@ -85,7 +84,7 @@ describe("presentation previews in the window", () => {
     await expect.poll(() => panel.locator("canvas[data-pptx-thumbnail]").count()).toBe(8);
     expect(await panel.locator('canvas[data-pptx-thumbnail="1"]').evaluate((canvas) => [(canvas as unknown as { width: number }).width, (canvas as unknown as { height: number }).height])).toEqual([192, 108]);
     // Converted slides take the drawn ones' place as they come near the view.
-    await expect.poll(() => panel.getByTestId("pptx-viewer").getAttribute("data-converted"), { timeout: 30_000 }).toBe("true");
+    await expect.poll(() => panel.getByTestId("pptx-viewer").getAttribute("data-converted")).toBe("true");
     await expect.poll(() => panel.locator('[data-slide-number="1"] [data-testid="pptx-converted-slide"]').count()).toBe(1);
     await panel.getByRole("button", { name: "Slide 8" }).click();
     await expect.poll(() => panel.locator('[data-slide-number="8"] [data-testid="pptx-converted-slide"]').count()).toBe(1);
@@ -100,7 +99,7 @@ describe("presentation previews in the window", () => {
     // The converter frame is gone once it answered.
     await expect.poll(() => page.locator('[data-testid="pptx-converter-frame"]').count()).toBe(0);
     await closePreview();
-  }, 60_000);
+  });
 
   it("shows the host's PDF of a format only the host converts, and loads the later chunk", async () => {
     const panel = await openPreview("long.odp");
@@ -110,13 +109,13 @@ describe("presentation previews in the window", () => {
     await expect.poll(() => pages.count(), { timeout: 60_000 }).toBe(12);
     expect(await panel.getByTestId("pdf-more-slides").count()).toBe(0);
     await closePreview();
-  }, 180_000);
+  });
 
   it("draws a text-only slide at a 6 % inset in 5 % type on white, and an empty slide as its background", async () => {
     const panel = await openPreview("plain.pptx");
     const slides = panel.locator('[data-testid="pptx-slide"]');
     await expect.poll(() => slides.count()).toBe(3);
-    await expect.poll(() => page.locator('[data-testid="pptx-converter-frame"]').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="pptx-converter-frame"]').count()).toBe(0);
     expect(await slides.count()).toBe(3);
     const drawn = await slides.evaluateAll((elements) =>
       elements.map((element) => {
@@ -139,7 +138,7 @@ describe("presentation previews in the window", () => {
     expect(plain!.size! / plain!.width).toBeCloseTo(0.05, 3);
     expect(empty).toMatchObject({ background: "rgb(32, 48, 64)", text: null });
     await closePreview();
-  }, 60_000);
+  });
 
   it("shows the sentence for a truncated deck", async () => {
     const panel = await openPreview("cut.pptx");
@@ -158,12 +157,12 @@ describe("presentation previews in the window", () => {
     });
     const panel = await openPreview("twice.pptx");
     await expect.poll(() => panel.locator('[data-testid="pptx-slide"]').count()).toBe(2);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __pptxMessages: string[] }).__pptxMessages), { timeout: 30_000 }).toEqual(["pptx-render-failed"]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __pptxMessages: string[] }).__pptxMessages)).toEqual(["pptx-render-failed"]);
     await expect.poll(() => page.locator('[data-testid="pptx-converter-frame"]').count()).toBe(0);
     expect(await panel.locator('[data-testid="pptx-converted-slide"]').count()).toBe(0);
     expect(await panel.locator('[data-testid="pptx-slide"]').count()).toBe(2);
     await closePreview();
-  }, 60_000);
+  });
 
   it("fetched nothing outside the app", () => {
     expect(outsideRequests).toEqual([]);
@@ -229,7 +228,7 @@ describe("the converter frame", () => {
     await expect.poll(() => frame.evaluate(() => (window as unknown as { __seen: number }).__seen)).toBe(2);
     expect(await frame.evaluate(() => document.querySelectorAll("#all_slides_warpper").length)).toBe(0);
     await removeFrames("pptx-test-a");
-  }, 30_000);
+  });
 
   it("acts on its parent's first render-pptx only", async () => {
     const { frame } = await converterFrame("pptx-test-b");
@@ -240,5 +239,5 @@ describe("the converter frame", () => {
     await expect.poll(() => frame.evaluate(() => document.querySelectorAll("#all_slides_warpper > .slide").length)).toBe(1);
     expect(await frame.evaluate(() => document.querySelectorAll("#all_slides_warpper").length)).toBe(1);
     await removeFrames("pptx-test-b");
-  }, 30_000);
+  });
 });

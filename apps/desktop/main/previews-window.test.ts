@@ -115,7 +115,7 @@ beforeAll(async () => {
   await openWorkstream();
   // A finished task whose agent wrote the files.
   await openTaskThatWroteFiles(workspace, folder, { id: "task-previews", title: "Board pack files", prompt: "Make the board pack" }, names.map(file));
-}, 120_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
@@ -129,19 +129,19 @@ function previewFrame(): FrameLocator {
 describe("HTML previews", () => {
   it("shows a Word template's headings, and a document's picture inline", async () => {
     await openPreview("memo.docx");
-    await expect.poll(() => previewFrame().locator("h1").first().textContent(), { timeout: 20_000 }).toBe("Investment Committee Memo");
+    await expect.poll(() => previewFrame().locator("h1").first().textContent()).toBe("Investment Committee Memo");
     expect(await previewFrame().locator("h2").count()).toBeGreaterThan(0);
     await closePreview();
     await openPreview("picture.docx");
     const image = previewFrame().locator("img").first();
-    await expect.poll(() => image.getAttribute("src"), { timeout: 20_000 }).toMatch(/^data:image\/png;base64,/);
+    await expect.poll(() => image.getAttribute("src")).toMatch(/^data:image\/png;base64,/);
     await expect.poll(() => image.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0);
     await closePreview();
   });
 
   it("fails a document with an external entity with the converter's error and fetches nothing", async () => {
     const panel = await openPreview("entity.docx");
-    await expect.poll(() => panel.getByRole("alert").textContent(), { timeout: 20_000 }).toContain("entity");
+    await expect.poll(() => panel.getByRole("alert").textContent()).toContain("entity");
     expect(outsideRequests.filter((url) => url.includes("poi.apache.org"))).toEqual([]);
     await closePreview();
   });
@@ -149,7 +149,7 @@ describe("HTML previews", () => {
   it("inlines the page's own pictures and style sheets, typesets TeX and colours code", async () => {
     await openPreview("notes.html");
     const frame = previewFrame();
-    await expect.poll(() => frame.locator("#pic").getAttribute("src"), { timeout: 20_000 }).toMatch(/^data:image\/png;base64,/);
+    await expect.poll(() => frame.locator("#pic").getAttribute("src")).toMatch(/^data:image\/png;base64,/);
     // A reference above the workstream or to the web is left alone (and the network refuses the web).
     expect(await frame.locator("#escape").getAttribute("src")).toBe("../../x.png");
     expect(await frame.locator("#far").getAttribute("src")).toBe("https://example.com/x.png");
@@ -164,14 +164,14 @@ describe("HTML previews", () => {
 
   it("decodes a Shift_JIS page", async () => {
     await openPreview("japanese.html");
-    await expect.poll(() => previewFrame().locator("#text").textContent(), { timeout: 20_000 }).toBe("日本語のページ");
+    await expect.poll(() => previewFrame().locator("#text").textContent()).toBe("日本語のページ");
     await closePreview();
   });
 
   it("opens web links outside through the host, scrolls to fragments, and leaves other links and script links doing nothing", async () => {
     await openPreview("links.html");
     const frame = previewFrame();
-    await frame.locator("#web").waitFor({ timeout: 20_000 });
+    await frame.locator("#web").waitFor();
     expect(await frame.locator("#script").getAttribute("href")).toBeNull();
     await frame.locator("#web").click();
     await expect.poll(() => opened).toEqual(["https://example.com/report?x=1"]);
@@ -214,7 +214,7 @@ describe("HTML previews", () => {
 
   it("refuses a preview frame's call to a file channel", async () => {
     await openPreview("probe.html");
-    await expect.poll(() => previewFrame().locator("#result").textContent(), { timeout: 20_000 }).toBe("refused: Only the Tessaline Work window can make this request.");
+    await expect.poll(() => previewFrame().locator("#result").textContent()).toBe("refused: Only the Tessaline Work window can make this request.");
     expect(opened.filter((url) => url.includes("forged"))).toEqual([]);
     await closePreview();
   });
@@ -238,13 +238,13 @@ describe("the PDF viewer", () => {
     page.on("worker", (worker) => void workers.push(worker.url()));
     const panel = await openPreview("report.pdf");
     const viewer = panel.getByTestId("pdf-viewer");
-    await viewer.waitFor({ timeout: 20_000 });
+    await viewer.waitFor();
     await expect.poll(() => viewer.locator(".pdf-page canvas").count()).toBe(3);
     await expect.poll(() => viewer.getByTestId("pdf-thumbnail").count()).toBe(3);
     // The renderer runs in its own worker, the app's asset that may compile WebAssembly.
     expect(workers.some((url) => /^https:\/\/app\.tessaline\.invalid\/assets\/preview\.worker-[A-Za-z0-9_-]+\.js$/.test(url))).toBe(true);
     const firstText = viewer.locator('.pdf-page[data-page-number="1"] .textLayer');
-    await expect.poll(() => firstText.textContent(), { timeout: 20_000 }).toContain("Alpha page one");
+    await expect.poll(() => firstText.textContent()).toContain("Alpha page one");
     // The text layer's text can be selected.
     const selected = await firstText.evaluate((layer) => {
       const scope = globalThis as unknown as { getSelection(): { selectAllChildren(node: unknown): void; toString(): string } };
@@ -276,7 +276,7 @@ describe("the PDF viewer", () => {
   it("paints the pages of a long document as they come into view", async () => {
     const panel = await openPreview("long.pdf");
     const viewer = panel.getByTestId("pdf-viewer");
-    await expect.poll(() => viewer.locator(".pdf-page").count(), { timeout: 20_000 }).toBe(40);
+    await expect.poll(() => viewer.locator(".pdf-page").count()).toBe(40);
     const painted = (n: number) => viewer.locator(`.pdf-page[data-page-number="${n}"] canvas`).evaluate((canvas) => (canvas as unknown as { dataset: { painted?: string } }).dataset.painted === "true");
     await expect.poll(() => painted(1)).toBe(true);
     expect(await painted(40)).toBe(false);
@@ -290,7 +290,7 @@ describe("the PDF viewer", () => {
   it("shows the host's page images for a PDF the viewer cannot load", async () => {
     const panel = await openPreview("cut.pdf");
     const images = panel.getByTestId("pdf-page-images").locator("img");
-    await expect.poll(() => images.count(), { timeout: 30_000 }).toBe(3);
+    await expect.poll(() => images.count()).toBe(3);
     expect(await images.first().getAttribute("src")).toMatch(/^data:image\/png;base64,/);
     await closePreview();
   });
@@ -300,6 +300,6 @@ describe("the PDF viewer", () => {
     await expect.poll(() => panel.locator('[data-testid="pptx-slide"], [data-testid="pptx-converted-slide"]').count()).toBe(8);
     expect(await panel.getByTestId("pdf-page-images").count()).toBe(0);
     await closePreview();
-  }, 60_000);
+  });
 });
 

@@ -50,7 +50,7 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.getByRole("button", { name: "Use a development account" }).click();
   await page.getByRole("button", { name: "Skills & connectors" }).waitFor();
-}, 90_000);
+});
 
 afterAll(async () => {
   await closeTestWorkspace(workspace, base);
@@ -104,7 +104,7 @@ describe("skills and connectors panel through the host", () => {
     await panel().waitFor({ state: "detached" });
     // The focus returns to the button that opened it.
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as { document: { activeElement: { textContent: string | null } | null } }).document.activeElement?.textContent)).toBe("Skills & connectors");
-  }, 30_000);
+  });
 
   it("lists a workstream folder's own skills and keeps their switch for that folder only", async () => {
     const folder = path.join(base, "Ledger");
@@ -130,7 +130,7 @@ describe("skills and connectors panel through the host", () => {
     expect(await skillSwitch("quarterly-report").isChecked()).toBe(true);
     await page.keyboard.press("Escape");
     await panel().waitFor({ state: "detached" });
-  }, 30_000);
+  });
 
   it("lists the account's apps with their status from the service", async () => {
     const db = openStandinDb(path.join(workspace.dataFolder, "standin-cloud", STANDIN_DB_FILE));
@@ -155,7 +155,7 @@ describe("skills and connectors panel through the host", () => {
     expect(await focused()).toBe("Close");
     await panel().getByRole("button", { name: "Close" }).click();
     await panel().waitFor({ state: "detached" });
-  }, 30_000);
+  });
 
   it("adds and removes a custom connector with a key, and a browser sign-in opens through the host", async () => {
     await openPanel();
@@ -204,7 +204,7 @@ describe("skills and connectors panel through the host", () => {
     await openPanel();
     await expect.poll(() => panel().getByTestId("custom-connector-row").allInnerTexts()).toHaveLength(1);
     expect(await panel().getByTestId("custom-connector-row").first().innerText()).toContain("Docs hub");
-  }, 30_000);
+  });
 
   it("changes a custom connector's name and address, and keeps it as it was when the service refuses a change", async () => {
     // Still open on the connector the test above kept.
@@ -238,5 +238,5 @@ describe("skills and connectors panel through the host", () => {
     } finally {
       db.close();
     }
-  }, 30_000);
+  });
 });

@@ -12,7 +12,7 @@ beforeAll(async () => {
   base = testBaseFolder("sign-in-window");
   // The system opener "succeeds" but no browser ever shows the page.
   workspace = await startTestWorkspace(base, { openExternal: async (url: string) => void opened.push(url) });
-}, 60_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 

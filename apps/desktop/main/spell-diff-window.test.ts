@@ -32,7 +32,7 @@ beforeAll(async () => {
   await addFolderOnDesk(page, folder);
   await openFolderWorkstream(page, folder);
   await openTaskThatWroteFiles(workspace, folder, { id: TASK, title: "Memos", prompt: "Write the memo" }, [file("memo.txt")]);
-}, 120_000);
+});
 
 afterAll(() => closeTestWorkspace(workspace, base));
 
@@ -40,7 +40,7 @@ describe("the text editor's spelling and the agent's changes", () => {
   it("underlines the misspelt words, and follows an edit", async () => {
     await openPreview(page, file("memo.txt"));
     const marks = () => tabs().getByTestId("spell-mirror").locator("mark.spell-miss");
-    await expect.poll(() => marks().allTextContents(), { timeout: 30_000 }).toEqual(["Teh", "recieved"]);
+    await expect.poll(() => marks().allTextContents()).toEqual(["Teh", "recieved"]);
     // The mark lies under the word in the text area.
     const area = await editorText().boundingBox();
     const mark = await marks().first().boundingBox();
@@ -57,7 +57,7 @@ describe("the text editor's spelling and the agent's changes", () => {
     // The agent's edit turns into a conflict once its turn ends.
     await finishTurn(page);
     const diff = tabs().getByRole("region", { name: "The agent's changes" });
-    await diff.waitFor({ timeout: 30_000 });
+    await diff.waitFor();
     const rows = diff.locator(".text-diff-line");
     await expect.poll(() => rows.evaluateAll((items) => items.map((item) => (item as unknown as { dataset: { kind: string } }).dataset.kind))).toEqual(["same", "same", "removed", "added"]);
     expect(await rows.nth(2).innerText()).toContain("A speling slip.");
@@ -65,7 +65,7 @@ describe("the text editor's spelling and the agent's changes", () => {
     // Loading the agent's version ends the conflict and the diff with it.
     await tabs().getByRole("button", { name: "Load the agent's version" }).click();
     await diff.waitFor({ state: "detached" });
-  }, 120_000);
+  });
 });
 
 describe("the spell worker", () => {

@@ -37,7 +37,7 @@ beforeAll(async () => {
   await page.getByTestId("doc-screen").waitFor();
   docId = (await page.getByTestId("doc-screen").getAttribute("data-doc-id"))!;
   await waitFor(() => standin().docs.openStreamCount() === 1, "the change stream");
-}, 180_000);
+});
 
 const fields = (): ({ id: string } & Record<string, unknown>)[] =>
   (standin().docs.db.prepare("SELECT item_id, props_json FROM standin_doc_items WHERE doc_id = ? AND type = 'field'").all(docId) as { item_id: string; props_json: string }[]).map((r) => ({
@@ -96,7 +96,7 @@ describe("the table grid in the real window", () => {
     expect(await cell("r0", "site").locator("a").getAttribute("href")).toBe("https://lead0.example/");
     expect(await cell("r1", "site").locator("a").count()).toBe(0);
     expect(await cell("r1", "site").textContent()).toBe("javascript:alert(1)");
-  }, 120_000);
+  });
 
   it("types into a cell, and Enter saves and moves down", async () => {
     await cell("r0", "name").click();
@@ -131,12 +131,12 @@ describe("the table grid in the real window", () => {
   });
 
   it("acts on the whole selection from inside it, and on one row from outside; duplicates land below without keys", async () => {
-    await cell("r3", "name").click({ timeout: 4000 });
-    await cell("r4", "name").click({ modifiers: ["Shift"], timeout: 4000 });
-    await cell("r4", "name").click({ button: "right", timeout: 4000 });
+    await cell("r3", "name").click();
+    await cell("r4", "name").click({ modifiers: ["Shift"] });
+    await cell("r4", "name").click({ button: "right" });
     const menu = page.getByTestId("row-menu");
-    expect(await menu.getAttribute("data-row-ids", { timeout: 4000 })).toBe("r3 r4");
-    await menu.getByRole("menuitem", { name: "Duplicate 2 rows" }).click({ timeout: 4000 });
+    expect(await menu.getAttribute("data-row-ids")).toBe("r3 r4");
+    await menu.getByRole("menuitem", { name: "Duplicate 2 rows" }).click();
     const copies = await waitFor(() => {
       const rows = standin().docs.db.prepare("SELECT props_json FROM standin_doc_items WHERE doc_id = ? AND type = 'row' AND item_id NOT LIKE 'r%'").all(docId) as { props_json: string }[];
       return rows.length === 2 ? rows.map((r) => JSON.parse(r.props_json) as Record<string, unknown>) : false;
@@ -147,8 +147,8 @@ describe("the table grid in the real window", () => {
       const below = copy.name === "Lead 3" ? [r3!, r4!] : [r4!, r5!];
       expect((copy.order as string) > below[0]! && (copy.order as string) < below[1]!).toBe(true);
     }
-    await cell("r8", "site").click({ button: "right", timeout: 4000 });
-    expect(await page.getByTestId("row-menu").getAttribute("data-row-ids", { timeout: 4000 })).toBe("r8");
+    await cell("r8", "site").click({ button: "right" });
+    expect(await page.getByTestId("row-menu").getAttribute("data-row-ids")).toBe("r8");
     expect(await cell("r8", "site").getAttribute("data-active")).toBe("true");
     await page.keyboard.press("Escape");
     await page.getByTestId("row-menu").waitFor({ state: "detached" });

@@ -58,7 +58,7 @@ beforeAll(async () => {
   mkdirSync(folder);
   placeDeskFolder(workspace.store()!, { path: folder, row: 0, col: 0 });
   projectId = createWorkstream(workspace.store()!, { folderPath: folder, name: "Notes" }).id;
-}, 90_000);
+});
 
 afterAll(async () => {
   await closeTestWorkspace(workspace, base);
@@ -70,7 +70,7 @@ const box = () => page.getByTestId("message-box");
 
 describe("updates in the real window", () => {
   it("shows the newer version the feed offers once it is downloaded and checked", async () => {
-    await expect(notice().textContent({ timeout: 20_000 })).resolves.toContain("Version 9.0.0 is ready");
+    await expect(notice().textContent()).resolves.toContain("Version 9.0.0 is ready");
     await expect(page.evaluate(() => (globalThis as unknown as Bridge).corvane.getUpdateStatus!())).resolves.toMatchObject({ state: "ready", version: "9.0.0", currentVersion: "0.1.0" });
   });
 
@@ -106,5 +106,5 @@ describe("updates in the real window", () => {
     expect(installed[0]).toMatchObject({ bytes: "Tessaline Work 9.0.0", installStartedSeen: 1 });
     expect(path.basename(installed[0]!.file)).toBe("update-9.0.0.deb");
     expect(installed[0]!.workerStates.every((state) => state === "closed")).toBe(true);
-  }, 60_000);
+  });
 });

@@ -9,18 +9,18 @@ import type { SessionRecord } from "../session/index.js";
 import { accountKeyOf } from "../session/index.js";
 import { PromotionStates, checkPromotionEvent, suppresses, type PromotionEvent } from "./quick-promotions.js";
 
-export const SUGGESTION_ACTIONS = ["today", "start", "dismiss", "sent", "not-today"] as const;
+const SUGGESTION_ACTIONS = ["today", "start", "dismiss", "sent", "not-today"] as const;
 export const UNKNOWN_SUGGESTION_ACTION = "Unknown suggestion action.";
 export const SUGGESTIONS_SIGNED_OUT = "Sign in to open suggestions.";
 export const SUGGESTION_FAILED = "Couldn’t update the suggestion.";
 export const CONNECTOR_REQUEST_FAILED = "Couldn't send your connector request. Check it and try again.";
-export const EMAIL_PREFERENCES_LOAD_FAILED = "Couldn't load your email preferences. Try again.";
+const EMAIL_PREFERENCES_LOAD_FAILED = "Couldn't load your email preferences. Try again.";
 export const NOTIFICATION_PREFERENCES_LOAD_FAILED = "Couldn't load your notification preferences. Try again.";
-export const EMAIL_PREFERENCES_SAVE_FAILED = "Couldn't save your email preferences. Try again.";
-export const NOTIFICATION_PREFERENCES_SAVE_FAILED = "Couldn't save your notification preferences. Try again.";
+const EMAIL_PREFERENCES_SAVE_FAILED = "Couldn't save your email preferences. Try again.";
+const NOTIFICATION_PREFERENCES_SAVE_FAILED = "Couldn't save your notification preferences. Try again.";
 export const SLACK_CONNECT_FAILED = "Couldn't connect Dorl to Slack. Try again.";
 
-export const CONNECTOR_REQUEST_LIMITS = { name: 120, link: 2048, useCase: 2000 } as const;
+const CONNECTOR_REQUEST_LIMITS = { name: 120, link: 2048, useCase: 2000 } as const;
 const PREFERENCES_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -44,7 +44,7 @@ const PREFERENCE_PATHS: Record<PreferenceKind, string> = {
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Preferences are switches: only boolean entries of an object are kept. */
-export function normalizePreferences(value: unknown): Record<string, boolean> | null {
+function normalizePreferences(value: unknown): Record<string, boolean> | null {
   if (!isRecord(value)) return null;
   const out: Record<string, boolean> = {};
   for (const [key, entry] of Object.entries(value)) if (typeof entry === "boolean" && key !== "__proto__") out[key] = entry;

@@ -5,7 +5,7 @@ import type { AccountRequests } from "./account-requests.js";
 import { readModeSkill } from "./mode-skills.js";
 import type { OrganizationRequests } from "./organization.js";
 
-export const ACCOUNT_CHANNELS = {
+const ACCOUNT_CHANNELS = {
   notificationPreferences: "account:notification-preferences",
   emailPreferences: "account:email-preferences",
   updateNotificationPreferences: "account:update-notification-preferences",

@@ -2,24 +2,24 @@
 // domain), its teams, and the removal of a team.
 import { normalizeEmail } from "../../shared/account/index.js";
 import type { Team, TeamMember } from "../../shared/account/index.js";
-export type { Team, TeamMember } from "../../shared/account/index.js";
+export type { Team } from "../../shared/account/index.js";
 
 import type { BridgeResult, CloudClient } from "../cloud/index.js";
 import { failureResult, pathParam, signedOutResult } from "../cloud/index.js";
 import type { SessionRecord } from "../session/index.js";
 import { accountKeyOf } from "../session/index.js";
 
-export const ORGANIZATION_LOAD_FAILED = "Couldn't load your organization. Try again.";
-export const ORGANIZATION_SAVE_FAILED = "Couldn't save the organization's settings. Try again.";
+const ORGANIZATION_LOAD_FAILED = "Couldn't load your organization. Try again.";
+const ORGANIZATION_SAVE_FAILED = "Couldn't save the organization's settings. Try again.";
 export const ORGANIZATION_NAME_NEEDED = "Enter a name for the organization.";
 export const JOIN_DOMAIN_INVALID = "Enter a domain such as example.com, or leave it empty.";
-export const TEAMS_LOAD_FAILED = "Couldn't load your teams. Try again.";
-export const TEAM_REMOVE_FAILED = "Couldn't remove the team. Try again.";
-export const NO_ORGANIZATION = "This account has no organization.";
-export const INVITE_FAILED = "Couldn't send the invitation. Try again.";
+const TEAMS_LOAD_FAILED = "Couldn't load your teams. Try again.";
+const TEAM_REMOVE_FAILED = "Couldn't remove the team. Try again.";
+const NO_ORGANIZATION = "This account has no organization.";
+const INVITE_FAILED = "Couldn't send the invitation. Try again.";
 export const INVITE_EMAIL_INVALID = "Enter a valid email address.";
 export const INVITE_ROLE_INVALID = "Choose a role for the invitation.";
-export const INVITE_ROLES = ["member", "admin"] as const;
+const INVITE_ROLES = ["member", "admin"] as const;
 
 const MAX_NAME = 100;
 const DOMAIN = /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/;
@@ -31,7 +31,7 @@ export interface OrganizationSettings {
   joinDomain: string | null;
 }
 
-export interface Invitation {
+interface Invitation {
   id: string;
   email: string;
   role: string;
@@ -83,7 +83,7 @@ export function teamsOf(value: unknown): Team[] {
 }
 
 /** The service's answer to an invitation, or null when it is not one. */
-export function invitationAnswerOf(value: unknown): InvitationAnswer | null {
+function invitationAnswerOf(value: unknown): InvitationAnswer | null {
   if (!isRecord(value) || !isRecord(value.invitation)) return null;
   const raw = value.invitation;
   const email = normalizeEmail(raw.email);

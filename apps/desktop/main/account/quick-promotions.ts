@@ -1,15 +1,15 @@
 // Quick promotions: the small offers the window shows, the interactions a
 // user has with them, and the reports of those interactions to the service.
 
-export const QUICK_PROMOTIONS = {
+const QUICK_PROMOTIONS = {
   "local-access-intro": { interactions: ["viewed", "clicked", "dismissed"], suppressing: ["dismissed", "clicked"] },
   "slack-connect": { interactions: ["viewed", "clicked", "dismissed", "snoozed"], suppressing: ["dismissed"] },
   "house-style-intro": { interactions: ["viewed", "clicked", "dismissed"], suppressing: ["dismissed"] },
 } as const satisfies Record<string, { interactions: readonly string[]; suppressing: readonly string[] }>;
 
-export const QUICK_PROMOTION_SURFACES = ["sidebar", "desk", "settings", "composer"] as const;
+const QUICK_PROMOTION_SURFACES = ["sidebar", "desk", "settings", "composer"] as const;
 
-export type PromotionId = keyof typeof QUICK_PROMOTIONS;
+type PromotionId = keyof typeof QUICK_PROMOTIONS;
 
 export interface PromotionEvent {
   promotionId: PromotionId;

@@ -10,7 +10,7 @@ export const ANSWER_MESSAGES = {
   notWaiting: "That request is no longer waiting for an answer.",
 } as const;
 
-export class ApprovalAnswerError extends Error {
+class ApprovalAnswerError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "ApprovalAnswerError";
@@ -57,7 +57,7 @@ function text(value: unknown): string | null {
 }
 
 /** The app or place an ask names. */
-export function askedPlaceName(request: TaskEvent): string {
+function askedPlaceName(request: TaskEvent): string {
   for (const key of ["displayName", "appName", "connectorName", "destination", "name", "provider", "domain", "url"]) {
     const value = text(request[key]);
     if (value !== null) return value;
@@ -65,7 +65,7 @@ export function askedPlaceName(request: TaskEvent): string {
   return "the app";
 }
 
-export function resultMessageOf(kind: AskKind, decision: string, request: TaskEvent): string {
+function resultMessageOf(kind: AskKind, decision: string, request: TaskEvent): string {
   const resultKind = resultKindOf(kind);
   if (resultKind === null) return decision === "allow" ? "Allowed." : "Declined.";
   return approvalResultText(resultKind, decision, askedPlaceName(request));

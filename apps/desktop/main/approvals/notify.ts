@@ -5,9 +5,9 @@ import type { Preferences } from "../state/index.js";
 import { conversationOfTask, getTask, getWorkstream, type Store } from "../store/index.js";
 
 /** Kinds that notify besides the asks (every kind ending in "_requested"). */
-export const NOTIFYING_KINDS: ReadonlySet<string> = new Set(["task_completed"]);
+const NOTIFYING_KINDS: ReadonlySet<string> = new Set(["task_completed"]);
 
-export interface NotificationContext {
+interface NotificationContext {
   preferences: Preferences;
   workstreamName: string;
   workstreamId?: string;

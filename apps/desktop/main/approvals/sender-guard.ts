@@ -9,7 +9,7 @@ export const APPROVAL_MESSAGES = {
   document: "Task approvals require the application document.",
 } as const;
 
-export class ApprovalSenderError extends Error {
+class ApprovalSenderError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "ApprovalSenderError";

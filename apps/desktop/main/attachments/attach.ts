@@ -24,7 +24,7 @@ export function rootList(roots: WorkstreamRoots): string[] {
 }
 
 /** Copies go below the inbox, where files that come into the workstream belong; the folder when there is none. */
-export function copyRoot(roots: WorkstreamRoots): string {
+function copyRoot(roots: WorkstreamRoots): string {
   return roots.inbox || roots.folder;
 }
 

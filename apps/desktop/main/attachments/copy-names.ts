@@ -6,8 +6,8 @@ import { lstat, mkdir, readdir, realpath } from "node:fs/promises";
 import { AttachmentError, ATTACHMENT_MESSAGES, ATTACHMENTS_FOLDER_UNAVAILABLE, errorCode } from "./errors.js";
 import { nameKey, pathBelow, type PathRules } from "./path-rules.js";
 
-export const ATTACHMENTS_FOLDER_NAME = "attachments";
-export const MAX_NAME_TRIES = 1000;
+const ATTACHMENTS_FOLDER_NAME = "attachments";
+const MAX_NAME_TRIES = 1000;
 const MAX_NAME_LENGTH = 180;
 const MAX_EXTENSION_LENGTH = 16;
 const DEFAULT_DRAFT_ID = "draft";

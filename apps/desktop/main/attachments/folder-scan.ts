@@ -5,10 +5,10 @@ import type { Dirent } from "node:fs";
 import * as nodePath from "node:path";
 
 /** Folders deeper than this below the attached folder are not read. */
-export const FOLDER_SCAN_MAX_DEPTH = 4;
-export const FOLDER_SCAN_FILE_CAP = 200;
+const FOLDER_SCAN_MAX_DEPTH = 4;
+const FOLDER_SCAN_FILE_CAP = 200;
 
-export const SUPPORTED_ATTACHMENT_EXTENSIONS: ReadonlySet<string> = new Set([
+const SUPPORTED_ATTACHMENT_EXTENSIONS: ReadonlySet<string> = new Set([
   // documents and data
   ".pdf", ".doc", ".docx", ".rtf", ".odt", ".txt", ".md", ".markdown",
   ".xls", ".xlsx", ".xlsm", ".csv", ".tsv", ".ods",
@@ -19,12 +19,12 @@ export const SUPPORTED_ATTACHMENT_EXTENSIONS: ReadonlySet<string> = new Set([
 ]);
 
 /** Folder names never entered: tool caches and system folders. */
-export const IGNORED_FOLDER_NAMES: ReadonlySet<string> = new Set([
+const IGNORED_FOLDER_NAMES: ReadonlySet<string> = new Set([
   "node_modules", "__pycache__", "venv", "$RECYCLE.BIN", "System Volume Information", "__MACOSX",
 ]);
 
 /** File names never taken: system clutter. */
-export const IGNORED_FILE_NAMES: ReadonlySet<string> = new Set([
+const IGNORED_FILE_NAMES: ReadonlySet<string> = new Set([
   "Thumbs.db", "desktop.ini", "Icon\r", "ehthumbs.db",
 ]);
 

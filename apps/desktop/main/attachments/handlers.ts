@@ -40,7 +40,7 @@ export interface AttachmentHandlerDeps {
   grants?: PathGrants;
 }
 
-export type SaveImageResult = { ok: true; path: string } | { ok: false; cancelled: true; message: string };
+type SaveImageResult = { ok: true; path: string } | { ok: false; cancelled: true; message: string };
 
 const ATTACH_FAILED = "Couldn't attach these files. Try again.";
 const SAVE_FAILED = "Couldn't save the image. Try again.";
@@ -61,7 +61,7 @@ function userError(error: unknown, fallback: string): Error {
   return error instanceof AttachmentError ? error : new AttachmentError(fallback);
 }
 
-export async function attachFiles(deps: AttachmentHandlerDeps, request: unknown, rules: PathRules): Promise<AttachmentRecord[]> {
+async function attachFiles(deps: AttachmentHandlerDeps, request: unknown, rules: PathRules): Promise<AttachmentRecord[]> {
   const roots = await rootsOf(deps, request);
   const given = field(request, "paths");
   let paths: readonly unknown[] = Array.isArray(given) ? given.filter((p) => typeof p === "string" && p !== "") : [];
@@ -95,7 +95,7 @@ async function refuseUnchosen(deps: AttachmentHandlerDeps, roots: WorkstreamRoot
   }
 }
 
-export async function saveAttachmentImageAs(
+async function saveAttachmentImageAs(
   deps: AttachmentHandlerDeps,
   request: unknown,
   rules: PathRules,

@@ -9,7 +9,7 @@ import type { PathRules } from "./path-rules.js";
 
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 
-export interface SaveDialogFilter {
+interface SaveDialogFilter {
   name: string;
   extensions: string[];
 }

@@ -7,7 +7,7 @@ import { checkDriveId, DriveError, driveBasePath, sendSessionInput } from "../dr
 import type { HandlerRegistry } from "../shell/handler-registry.js";
 import { checkSessionId, FollowError, SessionFollows } from "./session-follows.js";
 
-export const CLOUD_SESSION_CHANNELS = {
+const CLOUD_SESSION_CHANNELS = {
   follow: "cloud-sessions:follow",
   markRead: "cloud-sessions:mark-read",
   list: "cloud-sessions:list",
@@ -25,7 +25,7 @@ export const CLOUD_SESSION_CHANNELS = {
   updateSchedule: "schedules:update",
 } as const;
 
-export const CLOUD_SESSION_FALLBACKS = {
+const CLOUD_SESSION_FALLBACKS = {
   list: "Couldn't load your cloud work. Try again.",
   read: "Couldn't load this cloud task. Try again.",
   start: "Couldn't start work in this cloud folder. Try again.",

@@ -7,8 +7,8 @@ import { localServiceHeaders, type CloudClient } from "../cloud/index.js";
 import { parseEventStream } from "../docs-relay/index.js";
 
 export const CLOUD_SESSION_EVENT = "cloud-sessions:event";
-export const FOLLOW_RETRY_BASE_MS = 500;
-export const FOLLOW_RETRY_MAX_MS = 30_000;
+const FOLLOW_RETRY_BASE_MS = 500;
+const FOLLOW_RETRY_MAX_MS = 30_000;
 const SESSION_ID = /^[A-Za-z0-9_-]{1,200}$/;
 
 export class FollowError extends Error {
@@ -18,7 +18,7 @@ export class FollowError extends Error {
   }
 }
 
-export const FOLLOW_MESSAGES = { noSession: "That cloud task isn't available." } as const;
+const FOLLOW_MESSAGES = { noSession: "That cloud task isn't available." } as const;
 
 export interface SessionFollowsDeps {
   cloud: Pick<CloudClient, "context" | "fetch">;

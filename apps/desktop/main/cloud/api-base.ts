@@ -1,7 +1,7 @@
 // Where the cloud service lives. The host reads it from its environment; when
 // it is unset every cloud operation answers as signed out.
 
-export const API_BASE_ENV = "CORVANE_API_BASE_URL";
+const API_BASE_ENV = "CORVANE_API_BASE_URL";
 
 export class ApiBaseSettingError extends Error {
   constructor(message: string) {

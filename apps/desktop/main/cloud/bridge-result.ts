@@ -4,7 +4,7 @@ import { CloudRequestError } from "./cloud-request.js";
 import { SIGN_IN_SENTENCE } from "./user-facing-error.js";
 import type { BridgeFailure } from "../../shared/bridge/index.js";
 
-export type { BridgeFailure, BridgeResult, BridgeSuccess } from "../../shared/bridge/index.js";
+export type { BridgeFailure, BridgeResult } from "../../shared/bridge/index.js";
 
 export function signedOutResult(message: string = SIGN_IN_SENTENCE): BridgeFailure {
   return { ok: false, signedOut: true, message };

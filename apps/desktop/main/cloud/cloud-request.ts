@@ -6,7 +6,7 @@ import { errorDetail, httpJson } from "./http.js";
 import { sessionHeaders } from "./session-headers.js";
 import { CONNECTION_SENTENCE, SIGN_IN_SENTENCE } from "./user-facing-error.js";
 
-export interface CloudContext {
+interface CloudContext {
   base: string;
   headers: Record<string, string>;
 }
@@ -36,7 +36,7 @@ export class CloudRequestError extends Error {
   }
 }
 
-export interface CloudRequestOptions {
+interface CloudRequestOptions {
   method?: string;
   body?: unknown;
   signal?: AbortSignal;

@@ -23,8 +23,8 @@ export const CONNECTOR_MESSAGES = {
   noId: "Choose a connector first.",
 } as const;
 
-export const CONNECTORS_PATH = "/v1/connectors";
-export const CUSTOM_CONNECTORS_PATH = "/v1/connectors/custom";
+const CONNECTORS_PATH = "/v1/connectors";
+const CUSTOM_CONNECTORS_PATH = "/v1/connectors/custom";
 
 export interface ConnectorDeps {
   cloud: CloudClient;

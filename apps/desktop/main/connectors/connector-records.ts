@@ -12,7 +12,7 @@ function text(value: unknown): string | null {
 }
 
 /** An app of the account: needs a provider; a missing status reads as not connected. */
-export function normalizeConnector(value: unknown): Connector | null {
+function normalizeConnector(value: unknown): Connector | null {
   if (!isRecord(value)) return null;
   const provider = text(value.provider);
   if (provider === null) return null;

@@ -2,14 +2,14 @@
 
 import { fetchPublicHttps, type PublicFetchOptions } from "./public-fetch.js";
 
-export const HOME_PAGE_LIMIT_BYTES = 256 * 1024;
+const HOME_PAGE_LIMIT_BYTES = 256 * 1024;
 
 const LINK_TAG = /<link\b[^>]*>/gi;
 const REL = /\brel\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
 const HREF = /\bhref\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
 
 /** The href of the first link tag whose rel holds the word icon; null when it has no quoted href. */
-export function firstIconHref(html: string): string | null {
+function firstIconHref(html: string): string | null {
   for (const match of html.matchAll(LINK_TAG)) {
     const tag = match[0];
     const rel = REL.exec(tag);

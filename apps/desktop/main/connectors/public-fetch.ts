@@ -10,7 +10,7 @@ import * as https from "node:https";
 import { isIP, type LookupFunction } from "node:net";
 import { isPrivateAddress } from "./private-address.js";
 
-export interface ResolvedAddress {
+interface ResolvedAddress {
   address: string;
   family: 4 | 6;
 }
@@ -18,7 +18,7 @@ export interface ResolvedAddress {
 /** Name resolution of a host name: every address it has. */
 export type ResolveHost = (hostname: string) => Promise<readonly ResolvedAddress[]>;
 
-export const systemResolver: ResolveHost = async (hostname) => {
+const systemResolver: ResolveHost = async (hostname) => {
   const found = await dns.lookup(hostname, { all: true, verbatim: true });
   return found.map((entry) => ({ address: entry.address, family: entry.family === 6 ? 6 : 4 }));
 };
@@ -43,8 +43,8 @@ export interface PublicFetchAnswer {
   url: string;
 }
 
-export const PUBLIC_FETCH_MAX_REDIRECTS = 3;
-export const PUBLIC_FETCH_TIMEOUT_MS = 5_000;
+const PUBLIC_FETCH_MAX_REDIRECTS = 3;
+const PUBLIC_FETCH_TIMEOUT_MS = 5_000;
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 

@@ -4,9 +4,9 @@ import { readdirSync } from "node:fs";
 import path from "node:path";
 import type { DesktopDialogs } from "../shell/index.js";
 
-export const CHOOSE_A_FOLDER = "Choose a folder.";
-export const FOLDER_NOT_AVAILABLE = "That folder is not available.";
-export const CHOOSER_TITLE = "Choose a folder for your Desk";
+const CHOOSE_A_FOLDER = "Choose a folder.";
+const FOLDER_NOT_AVAILABLE = "That folder is not available.";
+const CHOOSER_TITLE = "Choose a folder for your Desk";
 
 /** What the window gets back from asking for a folder. */
 export type FolderChoice = { path: string } | { cancelled: true } | { useWindowChooser: true };
@@ -21,7 +21,7 @@ export async function chooseFolder(dialogs: DesktopDialogs | null, present: bool
 /** What the window gets back from asking for files to attach. */
 export type FilesChoice = { paths: string[] } | { cancelled: true } | { useWindowChooser: true };
 
-export const FILES_CHOOSER_TITLE = "Attach files";
+const FILES_CHOOSER_TITLE = "Attach files";
 
 export async function chooseFiles(dialogs: DesktopDialogs | null, present: boolean, title = FILES_CHOOSER_TITLE): Promise<FilesChoice> {
   if (!dialogs || !present) return { useWindowChooser: true };

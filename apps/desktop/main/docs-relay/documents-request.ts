@@ -9,9 +9,9 @@ import { CloudRequestError } from "../cloud/index.js";
 export const OUTSIDE_DOCUMENTS = "That address isn't part of documents.";
 export const NOT_ALLOWED = "That request isn't allowed.";
 
-export const ALLOWED_METHODS: ReadonlySet<string> = new Set(["GET", "POST", "PUT", "PATCH", "DELETE"]);
+const ALLOWED_METHODS: ReadonlySet<string> = new Set(["GET", "POST", "PUT", "PATCH", "DELETE"]);
 const WINDOW_HEADERS = ["content-type", "accept", "last-event-id"] as const;
-export const MAX_HEADER_VALUE_CHARS = 1024;
+const MAX_HEADER_VALUE_CHARS = 1024;
 /** Headers of every request the host sends for the window. */
 export const CLIENT_HEADERS: Readonly<Record<string, string>> = { "user-agent": "TessalineWork" };
 
@@ -52,7 +52,7 @@ const UNSAFE_IN_PATH = /\.\.|%2e|%2f|%5c|\\|#|[\u0000-\u001f\u007f]|\s/i;
 const DOCUMENTS_PATH = /^\/v1\/docs(?:[/?]|$)/;
 
 /** Whether the window's path names the documents API and nothing else. */
-export function isDocumentsPath(path: string): boolean {
+function isDocumentsPath(path: string): boolean {
   return DOCUMENTS_PATH.test(path) && !UNSAFE_IN_PATH.test(path);
 }
 
@@ -129,8 +129,8 @@ async function send(deps: DocsRelayDeps, built: BuiltDocsRequest, signal?: Abort
   });
 }
 
-export const MAX_RELAY_BODY_BYTES = 64 * 1024 * 1024;
-export const ANSWER_TOO_LARGE = "That answer is too large to open here.";
+const MAX_RELAY_BODY_BYTES = 64 * 1024 * 1024;
+const ANSWER_TOO_LARGE = "That answer is too large to open here.";
 
 /** The whole body, refused past the cap so one answer cannot fill the host's memory. */
 async function readBody(response: Response, maxBytes: number): Promise<Buffer> {

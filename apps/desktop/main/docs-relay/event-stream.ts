@@ -5,7 +5,7 @@
 
 export type EventCallback = (event: string, data: unknown, id: string | undefined) => void;
 
-export const MAX_EVENT_BLOCK_CHARS = 1024 * 1024;
+const MAX_EVENT_BLOCK_CHARS = 1024 * 1024;
 
 export class EventBlockTooLargeError extends Error {
   constructor() {

@@ -7,7 +7,7 @@ import { DocumentStreams, type StreamDelivery } from "./document-streams.js";
 import { relayDocumentsRequest, relayDocumentsText, type DocsRelayDeps, type WindowDocsRequest } from "./documents-request.js";
 import { fetchPageAsset } from "./page-asset.js";
 
-export const DOCS_CHANNELS = {
+const DOCS_CHANNELS = {
   request: "docs:request",
   fetchBinary: "docs:fetch-binary",
   openStream: "docs:open-stream",

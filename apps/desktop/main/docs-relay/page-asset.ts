@@ -3,7 +3,7 @@
 import { CloudRequestError, CONNECTION_SENTENCE, errorDetail, localServiceHeaders, pathParam, sessionHeaders, SIGN_IN_SENTENCE } from "../cloud/index.js";
 import { CLIENT_HEADERS, DocsRelayError, type DocsRelayDeps } from "./documents-request.js";
 
-export const ASSET_NOT_FOUND = "That image couldn't be found.";
+const ASSET_NOT_FOUND = "That image couldn't be found.";
 const ID = /^[A-Za-z0-9_.:-]{1,200}$/;
 
 export interface PageAsset {

@@ -1,7 +1,2 @@
-export {
-  appStateStoreAccess,
-  createComposerDraftStore,
-  type AppStateAccess,
-  type ComposerDraftStore,
-} from "./draft-store.js";
-export { DRAFT_CHANNELS, registerDraftHandlers, type DraftHandlerDeps } from "./handlers.js";
+export { appStateStoreAccess, createComposerDraftStore } from "./draft-store.js";
+export { DRAFT_CHANNELS, registerDraftHandlers } from "./handlers.js";

@@ -20,7 +20,7 @@ import {
 import type { AttachedPaths } from "./attached-files.js";
 
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
-export const IMAGE_NOT_ATTACHED = "This image isn't attached here.";
+const IMAGE_NOT_ATTACHED = "This image isn't attached here.";
 const IMAGE_UNREADABLE = "Couldn't read this image.";
 
 export interface AttachmentImageBytes {

@@ -79,8 +79,8 @@ export async function readDriveText(request: DriveRequest, address: DriveFileAdd
 }
 
 /** The most bytes a drive file may have to be handed to the window whole. */
-export const DRIVE_BYTES_LIMIT = 256 * 1024 * 1024;
-export const DRIVE_BYTES_TOO_LARGE = "This file is too large to open here. Download it instead.";
+const DRIVE_BYTES_LIMIT = 256 * 1024 * 1024;
+const DRIVE_BYTES_TOO_LARGE = "This file is too large to open here. Download it instead.";
 
 /** A whole drive file's bytes, for previews. */
 export async function readDriveBytes(request: DriveRequest, address: DriveFileAddress, options: DriveReadOptions, limit: number = DRIVE_BYTES_LIMIT): Promise<Uint8Array> {

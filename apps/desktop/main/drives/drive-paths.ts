@@ -10,7 +10,7 @@ export class DriveError extends Error {
   }
 }
 
-export const DRIVE_MESSAGES = {
+const DRIVE_MESSAGES = {
   badPath: "That isn't a valid path in this cloud folder.",
   badDrive: "That cloud folder isn't available.",
   badVersion: "That version of the file isn't valid.",

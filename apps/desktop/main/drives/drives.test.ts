@@ -9,7 +9,6 @@ import { CONNECTION_SENTENCE, createCloudClient, startStandinCloud, useLocalServ
 import { DEV_USER_ID } from "../cloud/standin/db.js";
 import {
   AttachedPaths,
-  describeAttachments,
   DriveHandlers,
   readAttachmentImage,
   readDriveText,
@@ -405,39 +404,13 @@ describe("attachments of cloud tasks", () => {
     closeSync(fd);
   };
 
-  it.each<[string, number, boolean]>([
-    ["exactly 512 MB", 536_870_912, true],
-    ["one byte more", 536_870_913, false],
-  ])("a file of %s", async (_name, size, accepted) => {
-    const file = path.join(base, `sparse-${size}.bin`);
-    sparse(file, size);
-    const attached = new AttachedPaths(rules);
-    const describe = describeAttachments([file], attached);
-    if (accepted) {
-      expect(await describe).toEqual([{ name: path.basename(file), path: file, size }]);
-      expect(attached.has(file)).toBe(true);
-    } else {
-      await expect(describe).rejects.toThrow(`Couldn't attach ${path.basename(file)} because it is larger than 512 MB.`);
-      expect(attached.has(file)).toBe(false);
-    }
-  });
-
-  it("a folder gives its files with their relative paths", async () => {
-    const folder = path.join(base, "picked");
-    mkdirSync(path.join(folder, "inner"), { recursive: true });
-    writeFileSync(path.join(folder, "a.pdf"), "a");
-    writeFileSync(path.join(folder, "inner", "b.png"), "b");
-    const records = await describeAttachments([folder], new AttachedPaths(rules), { forFolder: true });
-    expect(records.map((r) => r.relativePath)).toEqual(["picked/a.pdf", "picked/inner/b.png"]);
-  });
-
   it("an image outside the roots is refused until it is attached", async () => {
     const image = path.join(base, "photo.png");
     writeFileSync(image, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     const attached = new AttachedPaths(rules);
     const deps = { workstreamRoots: (id: string) => (id === "p1" ? { folder: work } : null), attached };
     await expect(readAttachmentImage(deps, { projectId: "p1", path: image }, rules)).rejects.toThrow("This image isn't attached here.");
-    await describeAttachments([image], attached);
+    attached.add(image);
     const read = await readAttachmentImage(deps, { projectId: "p1", path: image }, rules);
     expect(read.mimeType).toBe("image/png");
     expect(read.bytes).toBeInstanceOf(Uint8Array);

@@ -29,7 +29,7 @@ import { sendSessionInput } from "./session-input.js";
 import { uploadMessages, uploadToDrive } from "./upload.js";
 import type { DriveRequest, WaitOptions } from "./upload-status.js";
 
-export const DRIVE_CHANNELS = {
+const DRIVE_CHANNELS = {
   listFiles: "drives:list-files",
   readTextFile: "drives:read-text-file",
   readFileBytes: "drives:read-file-bytes",
@@ -42,7 +42,7 @@ export const DRIVE_CHANNELS = {
   setGuestFiles: "drives:set-guest-files",
 } as const;
 
-export const DRIVE_FALLBACKS = {
+const DRIVE_FALLBACKS = {
   list: "Couldn't load this cloud folder. Try again.",
   read: "Couldn't open this file. Try again.",
   sendInput: "Couldn't send your message. Try again.",

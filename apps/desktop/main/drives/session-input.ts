@@ -5,12 +5,12 @@ import { randomUUID } from "node:crypto";
 import { DriveError } from "./drive-paths.js";
 import type { DriveRequest } from "./upload-status.js";
 
-export const SESSION_INPUT_MESSAGES = {
+const SESSION_INPUT_MESSAGES = {
   noSession: "That cloud task isn't available.",
   noContent: "Write something to send.",
 } as const;
 
-export interface CloudSessionInput {
+interface CloudSessionInput {
   clientInputId: string;
   content: string;
   attachments: unknown[];
@@ -39,7 +39,7 @@ function attachmentOf(value: unknown): Record<string, unknown> | null {
   return Object.keys(out).length > 0 ? out : null;
 }
 
-export function normalizeSessionInput(fields: unknown): CloudSessionInput {
+function normalizeSessionInput(fields: unknown): CloudSessionInput {
   const input = record(fields) ?? {};
   const content = typeof input.content === "string" ? input.content : "";
   const attachments = Array.isArray(input.attachments) ? input.attachments.map(attachmentOf).filter((a): a is Record<string, unknown> => a !== null) : [];

@@ -5,7 +5,7 @@
 import { bodyField } from "../cloud/index.js";
 import { DriveError, driveBasePath } from "./drive-paths.js";
 
-export type UploadState = "pending" | "applying" | "applied" | "conflict" | string;
+type UploadState = "pending" | "applying" | "applied" | "conflict" | string;
 
 export interface UploadStatus {
   id: string;
@@ -22,14 +22,14 @@ export interface Clock {
   sleep(ms: number): Promise<void>;
 }
 
-export const realClock: Clock = {
+const realClock: Clock = {
   now: () => Date.now(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms).unref?.()),
 };
 
 /** Delays between status reads; the last one repeats. */
-export const UPLOAD_POLL_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000];
-export const UPLOAD_DEADLINE_MS = 60_000;
+const UPLOAD_POLL_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000];
+const UPLOAD_DEADLINE_MS = 60_000;
 export const UPLOAD_TOO_SLOW = "The cloud folder took too long to take the file. Try again.";
 
 export interface WaitOptions {

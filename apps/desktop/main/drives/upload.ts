@@ -19,7 +19,7 @@ export interface UploadOptions extends WaitOptions {
   fetch?: FetchLike;
 }
 
-export class UploadError extends DriveError {}
+class UploadError extends DriveError {}
 
 function formFields(form: unknown): [string, string][] | null {
   const fields = bodyField(form, "fields") ?? {};

@@ -9,7 +9,7 @@ import { pathParam, userFacingError, type CloudClient } from "../cloud/index.js"
 import { normalizeCloudFileLink, type AppState, type CloudFileLink } from "../state/index.js";
 import { teamsOf } from "../account/index.js";
 
-export const FILE_LINK_MESSAGES = {
+const FILE_LINK_MESSAGES = {
   outsideWorkstream: "That file isn't in this workstream's folder.",
   teamMissing: "That team isn't in this workspace.",
   noLink: "Choose a link first.",
@@ -24,7 +24,7 @@ export const FILE_LINK_MESSAGES = {
   fileGone: "That file couldn't be found. It may have been moved or deleted.",
 } as const;
 
-export interface AppStateAccess {
+interface AppStateAccess {
   read(): AppState;
   update(change: (state: AppState) => AppState | void): AppState;
 }
@@ -311,7 +311,7 @@ function peopleOf(body: unknown): LinkPerson[] {
 }
 
 /** The file's sharing state: its teams, sorted by name. */
-export function teamStateOf(body: unknown): { teams: TeamEntry[] } {
+function teamStateOf(body: unknown): { teams: TeamEntry[] } {
   const teams = field(body, "teams");
   const out: TeamEntry[] = [];
   for (const t of Array.isArray(teams) ? teams : []) {

@@ -4,7 +4,7 @@ import { NOT_FROM_APP_WINDOW } from "../shell/handler-registry.js";
 import type { HandlerRegistry } from "../shell/handler-registry.js";
 import { FileLinks, type FileLinkDeps } from "./file-links.js";
 
-export const FILE_LINK_CHANNELS = {
+const FILE_LINK_CHANNELS = {
   list: "file-links:list",
   shared: "file-links:shared",
   create: "file-links:create",

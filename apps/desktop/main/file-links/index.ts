@@ -4,5 +4,4 @@
  *
  *   registerFileLinkHandlers(registry, { cloud: session.session.cloud, appState, workstreamRoots });
  */
-export { FILE_LINK_MESSAGES, FileLinks, teamStateOf, type AppStateAccess, type FileLinkDeps, type FileLinkView, type LinkPerson, type TeamEntry } from "./file-links.js";
-export { FILE_LINK_CHANNELS, FILE_LINKS_NOT_FROM_WINDOW, registerFileLinkHandlers } from "./handlers.js";
+export { FILE_LINKS_NOT_FROM_WINDOW, registerFileLinkHandlers } from "./handlers.js";

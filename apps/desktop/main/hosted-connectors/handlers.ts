@@ -3,7 +3,7 @@
 import type { HandlerRegistry } from "../shell/handler-registry.js";
 import type { HostedConnectors } from "./hosted-connectors.js";
 
-export const HOSTED_CONNECTOR_CHANNELS = {
+const HOSTED_CONNECTOR_CHANNELS = {
   list: "hosted-connectors:list",
   listTools: "hosted-connectors:list-tools",
   add: "hosted-connectors:add",

@@ -23,9 +23,9 @@ export const HOSTED_CONNECTOR_PRESETS: readonly HostedConnectorPreset[] = [
   { id: "notion", name: "Notion", url: "https://mcp.notion.com/mcp" },
 ];
 
-export type HostedConnectorStatus = "connected" | "disconnected" | "needs_reconnect";
+type HostedConnectorStatus = "connected" | "disconnected" | "needs_reconnect";
 
-export interface HostedConnectorView {
+interface HostedConnectorView {
   id: string;
   name: string;
   url: string;

@@ -6,10 +6,10 @@
 
 import { ConnectorHttpError, ConnectorTimeoutError, ResponseTooLargeError, connectorRequest } from "./connector-http.js";
 
-export const MCP_MAX_RESPONSE_BYTES = 3 * 1024 * 1024;
-export const MCP_OVERALL_TIMEOUT_MS = 30_000;
-export const MCP_REQUEST_TIMEOUT_MS = 10_000;
-export const MCP_MAX_TOOL_PAGES = 20;
+const MCP_MAX_RESPONSE_BYTES = 3 * 1024 * 1024;
+const MCP_OVERALL_TIMEOUT_MS = 30_000;
+const MCP_REQUEST_TIMEOUT_MS = 10_000;
+const MCP_MAX_TOOL_PAGES = 20;
 const PROTOCOL_VERSION = "2025-06-18";
 const CLIENT_INFO = { name: "tessaline-work", version: "1" };
 
@@ -75,7 +75,7 @@ export async function listMcpTools(send: SendRpc): Promise<unknown[]> {
 }
 
 /** A tool as the window shows it, or null when the record is not a tool. */
-export function normalizeTool(value: unknown): McpTool | null {
+function normalizeTool(value: unknown): McpTool | null {
   const record = recordOf(value);
   if (!record || typeof record.name !== "string" || record.name.trim() === "" || record.name.length > 200) return null;
   const annotations = recordOf(record.annotations) ?? {};

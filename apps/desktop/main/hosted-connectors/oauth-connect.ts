@@ -13,7 +13,7 @@ import { requestTokens } from "./token-requests.js";
 
 const METADATA_LIMIT = 256 * 1024;
 const METADATA_TIMEOUT_MS = 10_000;
-export const SIGN_IN_TIMEOUT_MS = 5 * 60_000;
+const SIGN_IN_TIMEOUT_MS = 5 * 60_000;
 
 export class ConnectCancelledError extends Error {
   constructor() {
@@ -54,7 +54,7 @@ function endpoint(value: unknown): URL | null {
 }
 
 /** The protected resource's authorization server (or the server's own origin), then that server's metadata. */
-export async function discoverAuthorizationServer(serverUrl: string, signal?: AbortSignal): Promise<ServerMetadata | null> {
+async function discoverAuthorizationServer(serverUrl: string, signal?: AbortSignal): Promise<ServerMetadata | null> {
   const server = connectorUrl(serverUrl);
   if (!server) return null;
   const resource = await getJson(new URL("/.well-known/oauth-protected-resource", server).href, signal);

@@ -2,10 +2,10 @@
 // (colours, fonts, the deck as template) from it.
 import { errorDetail, localServiceHeaders, type FetchLike } from "../cloud/index.js";
 
-export const DECK_LIMIT = 33_554_432;
-export const DECK_MEDIA_TYPE = "application/vnd.openxmlformats-officedocument.presentationml.presentation";
+const DECK_LIMIT = 33_554_432;
+const DECK_MEDIA_TYPE = "application/vnd.openxmlformats-officedocument.presentationml.presentation";
 export const DECK_IMPORT_FAILED = "Couldn't read a style from that deck. Use a PowerPoint deck (.pptx) of at most 32 MB.";
-export const DECK_IMPORT_PATH = "/v1/house-styles/deck-imports";
+const DECK_IMPORT_PATH = "/v1/house-styles/deck-imports";
 
 export class DeckImportError extends Error {
   constructor(message: string) {

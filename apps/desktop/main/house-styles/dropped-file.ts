@@ -7,8 +7,8 @@ import { open, unlink } from "node:fs/promises";
 import path from "node:path";
 import { cleanFileName } from "../attachments/index.js";
 
-export const DROPPED_FILE_LIMIT = 33_554_432;
-export const DROPPED_NAME_TRIES = 100;
+const DROPPED_FILE_LIMIT = 33_554_432;
+const DROPPED_NAME_TRIES = 100;
 export const DROPPED_FILE_FAILED = "Couldn't add that file to the folder. Drop a file of at most 32 MB, or rename a few of its copies there.";
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 
@@ -22,7 +22,7 @@ export class DroppedFileError extends Error {
 export type DroppedFileAnswer = { status: "ok"; path: string } | { status: "active-run" };
 
 /** The dropped name made safe, then "name (2).ext" up to "name (100).ext". */
-export function* droppedNames(fileName: string): Generator<string> {
+function* droppedNames(fileName: string): Generator<string> {
   const { base, extension } = cleanFileName(fileName);
   yield base + extension;
   for (let n = 2; n <= DROPPED_NAME_TRIES; n++) yield `${base} (${n})${extension}`;

@@ -10,9 +10,9 @@ import { defaultHouseStyle, type FileVersion, type FolderStyleState, type HouseS
 export type { FileVersion, FolderStyleState } from "../../shared/folders/index.js";
 import { findStyleSection, writeStyleSection } from "./style-section.js";
 
-export const AGENTS_FILE = "AGENTS.md";
+const AGENTS_FILE = "AGENTS.md";
 /** Larger files are the user's own notes, not ours to rewrite: they read as unreadable. */
-export const AGENTS_FILE_LIMIT = 1024 * 1024;
+const AGENTS_FILE_LIMIT = 1024 * 1024;
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 const BOM = "\ufeff";
 

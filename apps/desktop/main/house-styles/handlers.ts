@@ -11,20 +11,20 @@ import { DroppedFileError, saveDroppedFile } from "./dropped-file.js";
 import { FolderStyleError, readFolderStyle, writeFolderStyle, type FileVersion } from "./folder-style.js";
 import { StyleEditedError } from "./style-section.js";
 
-export const HOUSE_STYLE_CHANNELS = {
+const HOUSE_STYLE_CHANNELS = {
   readFolderStyle: "house-styles:read-folder",
   writeFolderStyle: "house-styles:write-folder",
   uploadDeck: "house-styles:upload-deck",
   saveDroppedFile: "desk:save-dropped-file",
 } as const;
 
-export const HOUSE_STYLE_MESSAGES = {
+const HOUSE_STYLE_MESSAGES = {
   notOnDesk: "That folder isn't on your Desk.",
   readFailed: "Couldn't read this folder's style. Try again.",
   dropFailed: "Couldn't add that file to the folder. Try again.",
 } as const;
 
-export class FolderRequestError extends Error {
+class FolderRequestError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "FolderRequestError";

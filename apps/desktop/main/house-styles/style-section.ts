@@ -5,7 +5,7 @@
 import { createHash } from "node:crypto";
 import { COLOR_SLOTS, FONT_SLOTS, defaultHouseStyle, isDefaultHouseStyle, normalizeHouseStyle, type HouseStyle } from "../../shared/folders/index.js";
 
-export const SECTION_START = "<!-- tessaline-work:house-style -->";
+const SECTION_START = "<!-- tessaline-work:house-style -->";
 const END_LINE = /^<!-- \/tessaline-work:house-style ([0-9a-f]{12}) -->$/;
 const START_LIKE = "<!-- tessaline-work:house-style";
 const END_LIKE = "<!-- /tessaline-work:house-style";

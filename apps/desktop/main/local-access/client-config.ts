@@ -9,7 +9,7 @@ import type { SessionRecord } from "../session/index.js";
 
 export const APPROVAL_SECRET_ENV = "CORVANE_LOCAL_APPROVAL_SECRET_FILE";
 /** Set to "off" to keep this device from serving Local Access. */
-export const LOCAL_ACCESS_ENV = "CORVANE_LOCAL_ACCESS";
+const LOCAL_ACCESS_ENV = "CORVANE_LOCAL_ACCESS";
 
 export interface LocalAccessClientConfig {
   profileId: string;

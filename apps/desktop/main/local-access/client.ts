@@ -13,14 +13,14 @@ import { deviceFingerprint, signChallenge } from "./device-key.js";
 import type { PowerBlocker } from "./power-blocker.js";
 import { CALL_REFUSED, LOCAL_ACCESS_DEVICES_PATH, LOCAL_ACCESS_SOCKET_PATH, MAX_MESSAGE_BYTES, isRemoteCall, parseServerMessage, type DeviceMessage, type RemoteCallName } from "./protocol.js";
 
-export const INITIAL_BACKOFF_MS = 1000;
-export const DEFAULT_MAX_BACKOFF_MS = 5 * 60 * 1000;
+const INITIAL_BACKOFF_MS = 1000;
+const DEFAULT_MAX_BACKOFF_MS = 5 * 60 * 1000;
 const REGISTER_TIMEOUT_MS = 15_000;
 // Closes of ours: a message too large, one this protocol does not know.
 const CLOSE_TOO_LARGE = 1009;
 const CLOSE_UNKNOWN = 1008;
 
-export type RemoteCallHandlers = Record<RemoteCallName, (params: unknown) => Promise<unknown> | unknown>;
+type RemoteCallHandlers = Record<RemoteCallName, (params: unknown) => Promise<unknown> | unknown>;
 
 export interface LocalAccessClientDeps {
   /** The configuration now, or null when Local Access cannot run. */

@@ -5,12 +5,12 @@ import type { HandlerRegistry } from "../shell/handler-registry.js";
 import type { AppStateAccess } from "../session/index.js";
 import type { LocalAccessClient } from "./client.js";
 
-export const LOCAL_ACCESS_CHANNELS = {
+const LOCAL_ACCESS_CHANNELS = {
   status: "local-access:status",
   setKeepAwake: "local-access:set-keep-awake",
 } as const;
 
-export const KEEP_AWAKE_NEEDS_CHOICE = "Choose whether to keep this device awake.";
+const KEEP_AWAKE_NEEDS_CHOICE = "Choose whether to keep this device awake.";
 
 export interface LocalAccessHandlerDeps {
   client: LocalAccessClient;
@@ -19,7 +19,7 @@ export interface LocalAccessHandlerDeps {
   pushPreferences?: () => unknown;
 }
 
-export function setKeepAwake(appState: AppStateAccess, keepAwake: boolean): void {
+function setKeepAwake(appState: AppStateAccess, keepAwake: boolean): void {
   const state = appState.read();
   const unsent = state.accountPreferencesUnsentKeys.includes("keepAwake") ? state.accountPreferencesUnsentKeys : [...state.accountPreferencesUnsentKeys, "keepAwake"];
   appState.write({ ...state, preferences: { ...state.preferences, keepAwake }, accountPreferencesUnsentKeys: unsent });

@@ -10,7 +10,7 @@ export const LOCAL_ACCESS_DEVICES_PATH = "/v1/local-access/devices";
 /** The largest message either side sends. */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** The calls the service may make of this device; every other is refused. */
-export const REMOTE_CALLS = ["ping", "list_workstreams"] as const;
+const REMOTE_CALLS = ["ping", "list_workstreams"] as const;
 export type RemoteCallName = (typeof REMOTE_CALLS)[number];
 export const CALL_REFUSED = "This device doesn't take that call.";
 

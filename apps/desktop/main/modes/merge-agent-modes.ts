@@ -11,7 +11,7 @@ export interface AgentConfig {
   [key: string]: unknown;
 }
 
-export interface AgentConfigMode {
+interface AgentConfigMode {
   name?: unknown;
   family?: unknown;
   kind?: unknown;

@@ -9,7 +9,7 @@ import { LISTED_MODE_SOURCES } from "./library/listed-modes.js";
 import { SKILL_DESCRIPTIONS } from "./library/skills.js";
 import type { ModeSource } from "./library/mode-source.js";
 
-export type ModeKind = "function" | "practice" | "generalist";
+type ModeKind = "function" | "practice" | "generalist";
 
 export interface LibraryMode {
   readonly id: string;

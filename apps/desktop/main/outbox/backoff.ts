@@ -1,6 +1,6 @@
 // How long a failed outbox entry waits before its next attempt.
 
-export const MAX_RETRY_DELAY_MS = 60_000;
+const MAX_RETRY_DELAY_MS = 60_000;
 const BASE_DELAY_MS = 500;
 
 /** min(60 s, 2^attempts x 500 ms), where `attempts` counts the failures so far (the one just made included). */

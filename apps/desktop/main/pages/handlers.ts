@@ -5,7 +5,7 @@ import { exportPageMarkdown, type MarkdownExportDeps } from "./markdown-export.j
 import { addPageComment, listPages, pageCollabToken, uploadPageAsset, type PageRequestDeps } from "./page-requests.js";
 import { pagePeople, pageVersions, pageViewers, renamePage, sharePagePerson, sharePageTeam, unsharePagePerson } from "./page-sharing.js";
 
-export const PAGE_CHANNELS = {
+const PAGE_CHANNELS = {
   list: "pages:list",
   uploadAsset: "pages:upload-asset",
   addComment: "pages:add-comment",

@@ -8,7 +8,7 @@ import { open, rename, unlink } from "node:fs/promises";
 import path from "node:path";
 import { CloudRequestError } from "../cloud/index.js";
 
-export interface ExportDialogs {
+interface ExportDialogs {
   chooseSavePath(options: { title: string; defaultPath: string; filters: { name: string; extensions: string[] }[] }): Promise<string | null>;
 }
 
@@ -17,7 +17,7 @@ export interface MarkdownExportDeps {
   downloadsFolder(): string;
 }
 
-export const EXPORT_MESSAGES = {
+const EXPORT_MESSAGES = {
   failed: "Couldn't export this page. Try again.",
   tooLarge: "This page is too large to export.",
 } as const;

@@ -5,7 +5,7 @@
 
 import { CloudRequestError, pathParam, type CloudClient } from "../cloud/index.js";
 
-export const MAX_PAGE_IMAGE_BYTES = 10 * 1024 * 1024;
+const MAX_PAGE_IMAGE_BYTES = 10 * 1024 * 1024;
 export const PAGE_MESSAGES = {
   notFound: "That page couldn't be found.",
   imageTooLarge: "That image is over 10 MB. Try a smaller one.",
@@ -15,7 +15,7 @@ export const PAGE_MESSAGES = {
 } as const;
 
 /** The collaboration socket's subprotocol; the token follows it as a second one. */
-export const COLLAB_PROTOCOL = "tessaline-page";
+const COLLAB_PROTOCOL = "tessaline-page";
 const PAGE_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const IMAGE_TYPE = /^image\/[a-z0-9.+-]{1,60}$/;
 const MAX_NAME_CHARS = 255;

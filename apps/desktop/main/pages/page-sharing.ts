@@ -5,7 +5,7 @@ import { CloudRequestError, pathParam } from "../cloud/index.js";
 import { readPagePeople, readPagePeopleAnswer, readPageVersions, readPageViewers, type PagePeople, type PagePeopleAnswer, type PageVersion, type PageViewer } from "../../shared/pages/index.js";
 import { PAGE_MESSAGES, type PageRecord, type PageRequestDeps } from "./page-requests.js";
 
-export const SHARING_MESSAGES = {
+const SHARING_MESSAGES = {
   emptyTitle: "Give the page a title.",
   badEmail: "Enter a valid email address.",
   badRole: "Choose whether they can edit or only view.",

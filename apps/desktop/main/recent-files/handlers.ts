@@ -8,9 +8,9 @@ import { hasKnownExtension } from "./known-extensions.js";
 import { spotlightRecentFiles, type SpotlightOptions } from "./spotlight.js";
 import { describeRecentFile, windowsRecentFiles, type RecentFileRecord, type WindowsRecentDeps } from "./windows-recent.js";
 
-export const RECENT_FILE_CHANNELS = { list: "recent-files:list" } as const;
-export const RECENT_DAYS = 30;
-export const RECENT_LIMIT = 50;
+const RECENT_FILE_CHANNELS = { list: "recent-files:list" } as const;
+const RECENT_DAYS = 30;
+const RECENT_LIMIT = 50;
 const SPOTLIGHT_TIME_LIMIT_MS = 5_000;
 
 export interface RecentFileDeps {

@@ -4,8 +4,8 @@
 import { execFile } from "node:child_process";
 import { KNOWN_EXTENSIONS } from "./known-extensions.js";
 
-export const MDFIND = "/usr/bin/mdfind";
-export const SPOTLIGHT_OUTPUT_LIMIT = 16 * 1024 * 1024;
+const MDFIND = "/usr/bin/mdfind";
+const SPOTLIGHT_OUTPUT_LIMIT = 16 * 1024 * 1024;
 const ATTRIBUTE = /^kMDItem[A-Za-z]+$/;
 
 export interface SpotlightAnswer {
@@ -14,7 +14,7 @@ export interface SpotlightAnswer {
   complete: boolean;
 }
 
-export class SpotlightError extends Error {
+class SpotlightError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "SpotlightError";

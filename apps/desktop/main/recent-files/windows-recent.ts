@@ -4,7 +4,7 @@ import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import { hasKnownExtension } from "./known-extensions.js";
 
-export const WINDOWS_RECENT_LIMIT = 50;
+const WINDOWS_RECENT_LIMIT = 50;
 
 export interface RecentFileRecord {
   path: string;

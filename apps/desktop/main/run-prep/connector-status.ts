@@ -12,7 +12,7 @@ export interface ConnectorStatus {
   verified: boolean;
 }
 
-export const CONNECTOR_STATUS_TIMEOUT_MS = 4_000;
+const CONNECTOR_STATUS_TIMEOUT_MS = 4_000;
 export const CONNECTOR_STATUS_WARNING = "[connectors] status fetch failed or timed out; launching without connector tools";
 
 export interface ConnectorStatusDeps {

@@ -11,8 +11,8 @@ import { readTitleStream, type TitleStreamItem } from "./title-stream.js";
 
 export const ACK_PATH = "/v1/feedback/acknowledgement";
 export const TITLE_PATH = "/v1/feedback/title";
-export const ACK_TIMEOUT_MS = 10_000;
-export const TITLE_TIMEOUT_MS = 30_000;
+const ACK_TIMEOUT_MS = 10_000;
+const TITLE_TIMEOUT_MS = 30_000;
 
 /** The two values of the new task that the service writes its feedback from. */
 export interface NewTaskDescription {
@@ -20,7 +20,7 @@ export interface NewTaskDescription {
   modeId?: string | undefined;
 }
 
-export interface RunWatch {
+interface RunWatch {
   /** True once the task's run has started, at any time since the watch began. */
   started(): boolean;
   stop(): void;

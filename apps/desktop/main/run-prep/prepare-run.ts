@@ -12,7 +12,7 @@ import { runInputsOf } from "./run-inputs.js";
 import { TemplateAssetUnavailableError, resolveTemplateAsset, templateReferenceBlock, type TemplateAssetLocations } from "./template-reference.js";
 
 /** Folder of the workspace, relative to it, that receives the reference files of a run's templates. */
-export const TEMPLATE_COPY_FOLDER = path.join(".tessaline", "templates");
+const TEMPLATE_COPY_FOLDER = path.join(".tessaline", "templates");
 
 export interface PrepareRunDeps {
   templateLocations: TemplateAssetLocations;

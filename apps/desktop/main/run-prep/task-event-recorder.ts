@@ -8,7 +8,7 @@ import { appendTaskEvents, conversationOfTask, type Store } from "../store/index
 
 export type RecordTaskEvent = (event: TaskEvent) => void;
 
-export class TaskEventNotRecordedError extends Error {
+class TaskEventNotRecordedError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "TaskEventNotRecordedError";

@@ -7,7 +7,7 @@ import * as path from "node:path";
 export const TEMPLATE_INSTRUCTION =
   "instruction: Clone from this workspace-relative reference file. Preserve its structure and formatting unless the user explicitly asks otherwise.";
 
-export const TEMPLATE_ASSET_UNAVAILABLE = "Template reference asset is unavailable.";
+const TEMPLATE_ASSET_UNAVAILABLE = "Template reference asset is unavailable.";
 
 export class TemplateAssetUnavailableError extends Error {
   constructor() {
@@ -21,7 +21,7 @@ export class TemplateAssetUnavailableError extends Error {
  * characters become spaces, and angle brackets are dropped so that a value
  * can never open or close a block of its own.
  */
-export function cleanBlockValue(value: string): string {
+function cleanBlockValue(value: string): string {
   return value
     .replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, " ")
     .replace(/[<>]/g, "")
@@ -64,7 +64,7 @@ function inside(base: string, relative: string): string | null {
   return full === root || full.startsWith(root + path.sep) ? full : null;
 }
 
-export function templateAssetCandidates(relativePath: string, locations: TemplateAssetLocations): string[] {
+function templateAssetCandidates(relativePath: string, locations: TemplateAssetLocations): string[] {
   const out: (string | null)[] = [];
   if (locations.resourcesFolder) out.push(inside(locations.resourcesFolder, relativePath));
   if (locations.devRoot) out.push(inside(path.join(locations.devRoot, "apps", "desktop"), relativePath));

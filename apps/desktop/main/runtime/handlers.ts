@@ -4,8 +4,6 @@ import { NOT_FROM_APP_WINDOW } from "../shell/handler-registry.js";
 import type { HandlerRegistry } from "../shell/handler-registry.js";
 import { RuntimeInputError, type RuntimeService, type StartTaskInput, type SendTurnInput } from "./runtime-service.js";
 
-export const RUNTIME_CHANNELS = ["tasks:start", "tasks:send", "tasks:cancel", "tasks:clear"] as const;
-
 export interface RuntimeHandlerDeps {
   /** The service of the signed-in account, or a getter for it. */
   service: RuntimeService | (() => RuntimeService | undefined);
@@ -13,7 +11,7 @@ export interface RuntimeHandlerDeps {
 
 /** The registry refuses these channels to anything but the app window. */
 export const NOT_FROM_WINDOW = NOT_FROM_APP_WINDOW;
-export const SIGNED_OUT = "Sign in to run tasks.";
+const SIGNED_OUT = "Sign in to run tasks.";
 
 function recordArg(value: unknown, what: string): Record<string, unknown> {
   if (value === null || typeof value !== "object" || Array.isArray(value)) throw new RuntimeInputError(`${what} needs a request record.`);

@@ -9,7 +9,7 @@ import path from "node:path";
 import { appendTaskEvents, updateConversation, type ConversationRow, type Store } from "../store/index.js";
 import { POLICY_FOLDER_PREFIX } from "./run-policy.js";
 
-export const INTERRUPTED_STATUS = "interrupted";
+const INTERRUPTED_STATUS = "interrupted";
 export const INTERRUPTED_MESSAGE = "This task stopped because Tessaline Work closed before it finished. Send a message to continue.";
 
 /** Settles every task left running; answers the ids of the tasks it settled. */

@@ -5,11 +5,11 @@
 import * as fs from "node:fs";
 import { currentPlatform, developmentTreeFolder, platformPath, type HostPlatform } from "../startup/index.js";
 
-export const RUNTIME_PACKAGE = "packages/desktop-runtime";
-export const SETUP_COMMAND = "npm run setup -w @tessaline/desktop-runtime";
+const RUNTIME_PACKAGE = "packages/desktop-runtime";
+const SETUP_COMMAND = "npm run setup -w @tessaline/desktop-runtime";
 
 /** Tool versions the development tree pins below tools/TOOL/dist. */
-export const PINNED_TOOL_VERSIONS = { ripgrep: "14.1.1", pandoc: "3.6.4", poppler: "24.08.0" } as const;
+const PINNED_TOOL_VERSIONS = { ripgrep: "14.1.1", pandoc: "3.6.4", poppler: "24.08.0" } as const;
 
 export interface RuntimeLocationContext {
   readonly env: Readonly<Record<string, string | undefined>>;
@@ -63,7 +63,7 @@ function packagedRuntimeRoot(context: RuntimeLocationContext): string {
   return platformPath(context.platform).join(context.resourcesFolder!, "runtime");
 }
 
-export class RuntimePythonMissingError extends Error {
+class RuntimePythonMissingError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "RuntimePythonMissingError";

@@ -32,7 +32,7 @@ export interface TreeKillDeps {
   signal(pid: number, signal: NodeJS.Signals): void;
 }
 
-export const nodeTreeKillDeps: TreeKillDeps = {
+const nodeTreeKillDeps: TreeKillDeps = {
   run(program, args) {
     const child = spawn(program, [...args], { stdio: "ignore", windowsHide: true });
     child.on("error", () => undefined);

@@ -8,7 +8,7 @@ import * as path from "node:path";
 import { writeJsonAtomicSync, PRIVATE_FILE_MODE } from "../state/index.js";
 
 export const POLICY_FOLDER_PREFIX = "corvane-web-policy-";
-export const POLICY_FILE_NAME = "policy.json";
+const POLICY_FILE_NAME = "policy.json";
 
 export interface RunPolicy {
   version: number;

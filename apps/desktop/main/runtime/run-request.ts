@@ -34,8 +34,8 @@ export interface RunRequest {
 }
 
 /** The model that folds a chat's history when it is cleared, and who serves it. */
-export const COMPACTION_MODEL = "corvane-compact-1";
-export const COMPACTION_MODEL_PROVIDERS: readonly string[] = ["corvane"];
+const COMPACTION_MODEL = "corvane-compact-1";
+const COMPACTION_MODEL_PROVIDERS: readonly string[] = ["corvane"];
 
 export function runSandbox(platform: HostPlatform, folder: string, inbox: string | undefined, network: boolean): RunSandbox {
   return { kind: platform === "win32" ? "windows" : "none", root: folder, writableRoots: inbox ? [folder, inbox] : [folder], network };

@@ -52,8 +52,8 @@ export const RUNTIME_MESSAGES = {
 
 export { RuntimeInputError };
 
-export const DEFAULT_MODEL = "corvane-default";
-export const DEFAULT_PERMISSION_MODE = "ask";
+const DEFAULT_MODEL = "corvane-default";
+const DEFAULT_PERMISSION_MODE = "ask";
 const TITLE_CHARS = 80;
 
 export interface PrepareRunInput {
@@ -97,7 +97,7 @@ export interface RunConnectorRef {
 }
 
 /** The host's side of the tools of connectors on this device: the host signs each call in. */
-export interface RunConnectorTools {
+interface RunConnectorTools {
   connectors(): RunConnectorRef[];
   call(call: { connectorId: string; tool: string; arguments: Record<string, unknown> }, signal: AbortSignal): Promise<{ ok: true; result: unknown } | { ok: false; error: string }>;
 }
@@ -569,7 +569,7 @@ export class RuntimeService {
 }
 
 /** History items as a run receives them: picture parts become short text parts, so no image bytes reach a turn. */
-export function historyForRun(history: { messages: unknown[] }): { messages: unknown[] } {
+function historyForRun(history: { messages: unknown[] }): { messages: unknown[] } {
   return {
     messages: history.messages.map((item) => {
       if (item === null || typeof item !== "object" || Array.isArray(item)) return item;

@@ -5,7 +5,7 @@
 import * as fs from "node:fs";
 import { platformPath, type HostPlatform } from "../startup/index.js";
 
-export const SANDBOX_STAGES = [
+const SANDBOX_STAGES = [
   "starting",
   "host-access",
   "settings",
@@ -17,7 +17,7 @@ export const SANDBOX_STAGES = [
   "ready",
   "failed",
 ] as const;
-export const SANDBOX_CODES = [
+const SANDBOX_CODES = [
   "ok",
   "setup_failed",
   "broker_unavailable",
@@ -28,7 +28,7 @@ export const SANDBOX_CODES = [
   "cancelled",
   "controller_missing",
 ] as const;
-export const SANDBOX_STEP_NAMES = [
+const SANDBOX_STEP_NAMES = [
   "host_access",
   "settings",
   "broker_launch",
@@ -40,12 +40,12 @@ export const SANDBOX_STEP_NAMES = [
   "firewall",
   "cleanup",
 ] as const;
-export const SECLOGON_START_TYPES = ["auto", "manual", "disabled", "unknown"] as const;
-export const SECLOGON_STATES = ["running", "stopped", "start_pending", "stop_pending", "unknown"] as const;
+const SECLOGON_START_TYPES = ["auto", "manual", "disabled", "unknown"] as const;
+const SECLOGON_STATES = ["running", "stopped", "start_pending", "stop_pending", "unknown"] as const;
 
-export type SandboxStage = (typeof SANDBOX_STAGES)[number];
-export type SandboxCode = (typeof SANDBOX_CODES)[number];
-export type SandboxStepName = (typeof SANDBOX_STEP_NAMES)[number];
+type SandboxStage = (typeof SANDBOX_STAGES)[number];
+type SandboxCode = (typeof SANDBOX_CODES)[number];
+type SandboxStepName = (typeof SANDBOX_STEP_NAMES)[number];
 
 export interface SandboxStatus {
   stage?: SandboxStage;

@@ -147,6 +147,15 @@ describe("error stream", () => {
       { line: "[task] Windows sandbox lifecycle", fields: { taskId: "task-1", runId: "run-9", stage: "ready", attempts: 2 } },
     ]);
   });
+
+  it("names the turn a lifecycle line belongs to when the line is read after the turn's end", async () => {
+    const { worker, child, logs } = makeWorker();
+    const turn = worker.startTurn("run-7", request, "/p");
+    child.stdout('{"control":"turn_end","runId":"run-7","ok":true}\n');
+    await turn.settled;
+    child.stderr('{"stage":"ready","attempts":1}\n');
+    expect(logs.filter((entry) => entry.line === "[task] Windows sandbox lifecycle").map((entry) => entry.fields)).toEqual([{ taskId: "task-1", runId: "run-7", stage: "ready", attempts: 1 }]);
+  });
 });
 
 describe("output stream", () => {

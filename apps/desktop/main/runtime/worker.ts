@@ -11,8 +11,8 @@ import { sandboxLifecycleReport, type SandboxReport } from "./sandbox.js";
 export type WorkerState = "starting" | "running" | "cancelling" | "idle" | "closing" | "closed";
 export type LifecycleEvent = "" | "turn-cancel-requested" | "turn-cancelled" | "turn-finished" | "shutdown-requested";
 
-export const STDERR_TAIL_CHARS = 64_000;
-export const STDERR_LINE_CHARS = 16_384;
+const STDERR_TAIL_CHARS = 64_000;
+const STDERR_LINE_CHARS = 16_384;
 /** A runtime output line longer than this is dropped (the store takes no larger event). */
 export const OUTPUT_LINE_CHARS = 8 * 1024 * 1024;
 
@@ -57,7 +57,7 @@ export class RunCancelledError extends Error {
 }
 
 /** A turn that the runtime itself ended with an error. */
-export class RuntimeTurnError extends Error {
+class RuntimeTurnError extends Error {
   readonly code: string | undefined;
   readonly failureFrames: string[];
   constructor(error: unknown) {
@@ -124,7 +124,7 @@ export interface RuntimeWorkerOptions {
   log?: StartupLog;
 }
 
-export function formatExitCode(code: number | null | undefined): string {
+function formatExitCode(code: number | null | undefined): string {
   if (code === null || code === undefined) return "none";
   if (code === 4_294_967_295) return "4294967295/0xFFFFFFFF";
   return String(code);
@@ -154,6 +154,8 @@ export class RuntimeWorker {
   readonly #log: StartupLog | undefined;
   #stdoutBuffered = "";
   #stdoutDropping = false;
+  /** The turn that ran last; its error-stream lines may arrive after it has ended. */
+  #lastTurn: TurnInternal | null = null;
   #markExited!: () => void;
 
   constructor(options: RuntimeWorkerOptions) {
@@ -192,6 +194,7 @@ export class RuntimeWorker {
     const turn: TurnInternal = { runId, cancelled: false, onSandbox, settled, resolve, reject };
     this.#clearTimer("idleTimer");
     this.currentTurn = turn;
+    this.#lastTurn = turn;
     this.state = "running";
     try {
       this.child.writeLine(commandLine({ action: "run", runId, request, policyFile }));
@@ -242,11 +245,14 @@ export class RuntimeWorker {
     }
     const report = sandboxLifecycleReport(value);
     if (!report) return;
+    // The error stream is a pipe of its own: a report written during a turn may be read after
+    // the turn's end came in on the output, and still belongs to that turn.
+    const turn = this.currentTurn ?? this.#lastTurn;
     const fields: LogFields = { taskId: this.taskId, ...report };
-    if (this.currentTurn) fields.runId = this.currentTurn.runId;
+    if (turn) fields.runId = turn.runId;
     this.#log?.info("[task] Windows sandbox lifecycle", fields);
     try {
-      this.currentTurn?.onSandbox?.(report);
+      turn?.onSandbox?.(report);
     } catch {
       // A failing listener must not stop the stream.
     }
@@ -451,6 +457,6 @@ export class RuntimeWorker {
 }
 
 /** One command line: keys in the order given, no spaces. */
-export function commandLine(command: Record<string, unknown>): string {
+function commandLine(command: Record<string, unknown>): string {
   return JSON.stringify(command);
 }

@@ -2,7 +2,7 @@
 import { sampleIdOf, sampleRequest } from "../../shared/samples/index.js";
 import type { HandlerRegistry } from "../shell/handler-registry.js";
 
-export const SAMPLE_CHANNELS = { start: "samples:start" } as const;
+const SAMPLE_CHANNELS = { start: "samples:start" } as const;
 
 export function registerSampleHandlers(registry: HandlerRegistry): void {
   registry.handle(SAMPLE_CHANNELS.start, (_sender, arg) => ({ request: sampleRequest(sampleIdOf(arg)) }));

@@ -1,1 +1,1 @@
-export { SAMPLE_CHANNELS, registerSampleHandlers } from "./handlers.js";
+export { registerSampleHandlers } from "./handlers.js";

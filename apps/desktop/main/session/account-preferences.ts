@@ -11,7 +11,7 @@ const GET_TIMEOUT_MS = 10_000;
  * Keys pushed as their own group: the privacy choices, which the service
  * must learn about on their own without waiting for the other settings.
  */
-export const PRIVACY_PREFERENCE_KEYS: readonly string[] = ["analyticsSharing", "modelTraining"];
+const PRIVACY_PREFERENCE_KEYS: readonly string[] = ["analyticsSharing", "modelTraining"];
 
 export interface AppStateAccess {
   read(): AppState;

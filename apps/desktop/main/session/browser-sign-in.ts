@@ -16,10 +16,10 @@ import type { SignInGrant } from "./sign-in-grant.js";
 import { SignInCancelledError } from "./sign-in-grant.js";
 
 export const SIGN_IN_START_FAILED = "Couldn't start the sign-in. Check your connection and try again.";
-export const SIGN_IN_TIMED_OUT = "Sign-in took too long. Try again.";
-export const SIGN_IN_EXCHANGE_FAILED = "Couldn't finish signing in. Try again.";
-export const SIGN_IN_BROWSER_FAILED = "Couldn't open your browser to sign in. Try again.";
-export const SIGN_IN_NO_SESSION = "The sign-in didn't return a session. Try again.";
+const SIGN_IN_TIMED_OUT = "Sign-in took too long. Try again.";
+const SIGN_IN_EXCHANGE_FAILED = "Couldn't finish signing in. Try again.";
+const SIGN_IN_BROWSER_FAILED = "Couldn't open your browser to sign in. Try again.";
+const SIGN_IN_NO_SESSION = "The sign-in didn't return a session. Try again.";
 
 const DEFAULT_TIMEOUT_MS = 10 * 60 * 1000;
 const CALLBACK_PATH = "/callback";
@@ -39,7 +39,7 @@ export interface BrowserSignInOptions {
 }
 
 /** A fresh attempt id: 32 random bytes, 43 base64url characters. */
-export function createSignInAttempt(): string {
+function createSignInAttempt(): string {
   return randomBytes(32).toString("base64url");
 }
 

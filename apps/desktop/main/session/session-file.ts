@@ -11,9 +11,9 @@ import { signedOutSession } from "./session-record.js";
 export const SESSION_FILE = "session.json";
 
 /** Writes a JSON file atomically (temporary file in the same folder, then rename) with the given mode. */
-export type WriteJsonAtomic = (path: string, value: unknown, options?: { mode?: number }) => Promise<void>;
+type WriteJsonAtomic = (path: string, value: unknown, options?: { mode?: number }) => Promise<void>;
 
-export class SessionStorageError extends Error {
+class SessionStorageError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "SessionStorageError";

@@ -16,17 +16,17 @@ import type { ExternalLinkRule } from "./sign-in-address.js";
 import type { SignInGrant } from "./sign-in-grant.js";
 import { SignInCancelledError } from "./sign-in-grant.js";
 
-export const AUTH_ME_TIMEOUT_MS = 5000;
+const AUTH_ME_TIMEOUT_MS = 5000;
 const LOGOUT_TIMEOUT_MS = 5000;
 const SWITCH_TIMEOUT_MS = 15_000;
 
 export const SIGN_IN_CANCELLED = "Sign-in cancelled.";
-export const SESSION_CHANGED = "Your account changed while this was in progress. Try again.";
-export const SWITCH_ORG_FAILED = "Couldn't switch organizations. Try again.";
+const SESSION_CHANGED = "Your account changed while this was in progress. Try again.";
+const SWITCH_ORG_FAILED = "Couldn't switch organizations. Try again.";
 export const CHOOSE_ORG = "Choose an organization to switch to.";
 export const SIGN_IN_FAILED = "Couldn't sign in. Try again.";
 export const AGREEMENT_FAILED = "Couldn't continue. Check your connection and try again.";
-export const AGREEMENT_SIGNED_OUT = "Sign in to Tessaline Work to continue.";
+const AGREEMENT_SIGNED_OUT = "Sign in to Tessaline Work to continue.";
 export const TERMS_VERSION_NEEDED = "Choose the version of the terms to accept.";
 export const NOTICE_VERSION_NEEDED = "Choose the version of the privacy notice to acknowledge.";
 const AGREEMENT_TIMEOUT_MS = 15_000;

@@ -3,7 +3,7 @@
 import { accessSync, constants, statSync } from "node:fs";
 import path from "node:path";
 
-export const CHROMIUM_VARIABLE = "CORVANE_CHROMIUM";
+const CHROMIUM_VARIABLE = "CORVANE_CHROMIUM";
 
 const NAMES = ["chromium", "chromium-browser"];
 

@@ -9,7 +9,7 @@ export const COLLAB_ORIGINS: ReadonlyArray<{ readonly api: string; readonly coll
   { api: "https://api.staging.tessaline.work", collab: "wss://collab.staging.tessaline.work" },
 ];
 
-export const COLLAB_OVERRIDE_VARIABLE = "CORVANE_PAGES_COLLAB_URL";
+const COLLAB_OVERRIDE_VARIABLE = "CORVANE_PAGES_COLLAB_URL";
 
 export interface CollabOriginOptions {
   readonly env: Readonly<Record<string, string | undefined>>;
@@ -47,7 +47,7 @@ export function collabOrigin(options: CollabOriginOptions): string | null {
 }
 
 /** Script source allowed besides 'self': the app origin itself, named outright. */
-export const FIXED_SCRIPT_SOURCE = APP_ORIGIN;
+const FIXED_SCRIPT_SOURCE = APP_ORIGIN;
 
 const WASM_WORKER_PATH = /\/assets\/(?:preview|mensala-docx)\.worker-[A-Za-z0-9_-]+\.js$/;
 

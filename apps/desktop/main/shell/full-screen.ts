@@ -7,10 +7,10 @@ import { PUSHED_EVENTS } from "../../shared/bridge/index.js";
 import type { HandlerRegistry } from "./handler-registry.js";
 
 /** Page global through which the top frame reports a resize. */
-export const RESIZE_BINDING = "__corvaneWindowResized";
-export const FULL_SCREEN_UNKNOWN = "Couldn't tell whether the window is full screen.";
+const RESIZE_BINDING = "__corvaneWindowResized";
+const FULL_SCREEN_UNKNOWN = "Couldn't tell whether the window is full screen.";
 /** Chromium settles the window state a moment after the page resized: it is read again then. */
-export const SETTLE_READS_MS = [200, 1000] as const;
+const SETTLE_READS_MS = [200, 1000] as const;
 
 export interface FullScreenDeps {
   readonly page: Page;
@@ -23,7 +23,7 @@ interface WindowForTarget {
 }
 
 /** Runs in every frame before its scripts; only the top frame reports. Self-contained: it is serialised into the page. */
-export function installResizeReport(binding: string): void {
+function installResizeReport(binding: string): void {
   const scope = globalThis as unknown as {
     top: unknown;
     window: unknown;

@@ -5,7 +5,7 @@ import { MESSAGE_BOX_ANSWER_CHANNEL, MESSAGE_BOX_EVENT } from "../../shared/brid
 import type { MessageBoxView } from "../../shared/bridge/index.js";
 import type { HandlerRegistry } from "./handler-registry.js";
 
-export interface MessageBoxOptions {
+interface MessageBoxOptions {
   readonly title: string;
   readonly message: string;
   readonly detail?: string;

@@ -56,11 +56,11 @@ async function handOver(openExternal: OpenExternal, url: string | null): Promise
 }
 
 /** The isolated world and its binding through which user-activated links are reported. */
-export const LINK_WORLD = "tessaline-link-guard";
-export const LINK_BINDING = "__tessalineLinkActivated";
+const LINK_WORLD = "tessaline-link-guard";
+const LINK_BINDING = "__tessalineLinkActivated";
 
 /** What a user-activated link hands to the system, if anything. */
-export function activatedLinkTarget(url: string, newWindow: boolean): string | null {
+function activatedLinkTarget(url: string, newWindow: boolean): string | null {
   if (newWindow) return newWindowTarget(url);
   const decision = navigationDecision(url);
   return decision.allow ? null : decision.openExternally;

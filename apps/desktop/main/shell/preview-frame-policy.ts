@@ -5,9 +5,9 @@
 // inline or from the app's files, and reaches nothing else.
 import { APP_ORIGIN } from "./app-origin.js";
 
-export const PREVIEW_FRAME_PATH = "/preview-frame.html";
+const PREVIEW_FRAME_PATH = "/preview-frame.html";
 /** The presentation converter's frame: its own scripts only, pictures inline only. */
-export const PPTX_FRAME_PATH = "/pptx-frame.html";
+const PPTX_FRAME_PATH = "/pptx-frame.html";
 
 const PPTX_FRAME_POLICY = [
   "default-src 'none'",

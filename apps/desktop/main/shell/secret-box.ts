@@ -28,7 +28,7 @@ const TAG_BYTES = 16;
 // Leading byte of every sealed value, so a later format can be told apart.
 const FORMAT = 1;
 
-export class SecretBoxError extends Error {
+class SecretBoxError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "SecretBoxError";

@@ -6,7 +6,7 @@ import * as path from "node:path";
 import { currentLocationContext, runtimeRoot, type RuntimeLocationContext } from "../runtime/index.js";
 import { checkSkillName, SKILL_FILE } from "./skill-scope.js";
 
-export class BuiltInSkillUnavailableError extends Error {
+class BuiltInSkillUnavailableError extends Error {
   constructor(readonly skill: string) {
     super(`Bundled skill '${skill}' is unavailable.`);
     this.name = "BuiltInSkillUnavailableError";
@@ -33,7 +33,7 @@ export function builtInSkillLocation(context: RuntimeLocationContext = currentLo
 }
 
 /** Where the built-in skill's SKILL.md may be, in the order they are tried. */
-export function builtInSkillCandidates(name: string, location: BuiltInSkillLocation): string[] {
+function builtInSkillCandidates(name: string, location: BuiltInSkillLocation): string[] {
   const out: string[] = [];
   if (location.productionSkillsBase) out.push(path.join(location.productionSkillsBase, "production-skills", name, SKILL_FILE));
   out.push(path.join(location.runtimeRoot, "site-packages", "corvane_harness", "skills", name, SKILL_FILE));

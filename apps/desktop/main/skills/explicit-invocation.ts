@@ -35,7 +35,7 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
-export function expandedSkillPrompt(name: string, instructions: string, rest: string): string {
+function expandedSkillPrompt(name: string, instructions: string, rest: string): string {
   const block = `<skill name="${escapeAttribute(name)}">\n${instructions}\n</skill>`;
   return rest === "" ? `${block}\n\nFollow the skill above.` : `${block}\n\n${rest}`;
 }

@@ -4,7 +4,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 import { checkScope, checkSkillName, defaultUserSkillsFolder, normalizeWorkspacePath, skillsFolderIn } from "./skill-scope.js";
 
-export class SkillNotFoundError extends Error {
+class SkillNotFoundError extends Error {
   constructor(readonly skill: string) {
     super(`No skill named ${skill} was found.`);
     this.name = "SkillNotFoundError";

@@ -5,7 +5,7 @@ import * as fs from "node:fs";
 import * as path from "node:path";
 
 export const SKILL_FOLDER_MAX_BYTES = 10_485_760;
-export const SKILL_FOLDER_MAX_FILES = 200;
+const SKILL_FOLDER_MAX_FILES = 200;
 
 export type SkillSizeProblem = "unreadable" | "dir_too_large" | "too_many_files";
 

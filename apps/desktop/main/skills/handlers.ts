@@ -27,17 +27,17 @@ export interface SkillHandlerDeps {
   builtInLocation(): BuiltInSkillLocation;
 }
 
-export interface ListedSkill extends SkillEntry {
+interface ListedSkill extends SkillEntry {
   enabled: boolean;
 }
 
-export interface SkillList {
+interface SkillList {
   user: ListedSkill[];
   project: ListedSkill[];
   overrides: SkillOverrides;
 }
 
-export function listSkills(deps: Pick<SkillHandlerDeps, "appState" | "userSkillsFolder">, request: unknown): SkillList {
+function listSkills(deps: Pick<SkillHandlerDeps, "appState" | "userSkillsFolder">, request: unknown): SkillList {
   const raw = (request as { workspacePath?: unknown } | null | undefined)?.workspacePath;
   const workspace = raw === undefined || raw === null ? undefined : normalizeWorkspacePath(raw);
   const overrides = normalizeSkillOverrides(deps.appState.read().preferences.skillOverrides);

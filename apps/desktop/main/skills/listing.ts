@@ -7,7 +7,7 @@ import { checkSkillFolderSize, type SkillSizeProblem } from "./folder-size.js";
 import { parseSkillDocument, readSkillFile } from "./skill-document.js";
 import type { SkillScope } from "./skill-scope.js";
 
-export type SkillProblem = "symlink" | "missing_skill_md" | SkillSizeProblem;
+type SkillProblem = "symlink" | "missing_skill_md" | SkillSizeProblem;
 
 export interface SkillEntry {
   name: string;
@@ -18,7 +18,7 @@ export interface SkillEntry {
 }
 
 /** Folders a skills folder may hold that are not skills. */
-export const IGNORED_SKILL_ENTRIES: ReadonlySet<string> = new Set(["node_modules", "__pycache__"]);
+const IGNORED_SKILL_ENTRIES: ReadonlySet<string> = new Set(["node_modules", "__pycache__"]);
 
 function ignored(name: string): boolean {
   return name.startsWith(".") || IGNORED_SKILL_ENTRIES.has(name);

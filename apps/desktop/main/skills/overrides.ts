@@ -10,7 +10,7 @@ export interface AppStateAccess {
   write(state: AppState): AppState;
 }
 
-export interface SetSkillEnabledRequest {
+interface SetSkillEnabledRequest {
   scope?: unknown;
   name?: unknown;
   enabled?: unknown;

@@ -6,7 +6,6 @@ import * as path from "node:path";
 
 export type SkillScope = "user" | "project";
 
-export const SKILL_SCOPES: readonly SkillScope[] = ["user", "project"];
 export const SKILL_FILE = "SKILL.md";
 
 export const SKILL_MESSAGES = {
@@ -15,7 +14,7 @@ export const SKILL_MESSAGES = {
   noWorkspace: "A workspace skill needs the workspace folder.",
 } as const;
 
-export class SkillInputError extends Error {
+class SkillInputError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "SkillInputError";

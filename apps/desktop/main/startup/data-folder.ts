@@ -12,7 +12,7 @@ export const DATA_FOLDER_NAME = "Corvane";
 export const LEGACY_DATA_FOLDER_NAME = "corvane-desktop";
 
 /** Names of the entries the host keeps in its data folder. */
-export const DATA_ENTRY = {
+const DATA_ENTRY = {
   store: "store.sqlite3",
   appState: APP_STATE_FILE_NAME,
   session: "session.json",
@@ -24,7 +24,7 @@ export const DATA_ENTRY = {
 } as const;
 
 /** A legacy folder counts as the host's data only when it holds one of these. */
-export const KNOWN_DATA_ENTRIES: readonly string[] = Object.values(DATA_ENTRY);
+const KNOWN_DATA_ENTRIES: readonly string[] = Object.values(DATA_ENTRY);
 
 /** The folder operations whose form depends on the platform. */
 export interface FolderOps {

@@ -7,8 +7,8 @@ import * as path from "node:path";
 import { consoleStartupLog, type LogFields, type StartupLog } from "./log.js";
 import { currentPlatform, type HostPlatform } from "./platform.js";
 
-export const OLD_INSTALL_FOLDER_NAME = "Corvane";
-export const DEAD_MARKER = ".dead";
+const OLD_INSTALL_FOLDER_NAME = "Corvane";
+const DEAD_MARKER = ".dead";
 
 export interface DeadInstallFs {
   exists(file: string): Promise<boolean>;

@@ -16,11 +16,11 @@ import { isTemporaryFileName, temporaryFileTime } from "../state/index.js";
 import { NO_ORG, isAccountId, normalizeAccountScope, type AccountScope } from "./account-scope.js";
 import { consoleStartupLog, type StartupLog } from "./log.js";
 
-export const PARTITION_SUFFIX = ".partition";
-export const TOMBSTONE_SUFFIX = ".tombstone";
+const PARTITION_SUFFIX = ".partition";
+const TOMBSTONE_SUFFIX = ".tombstone";
 
 /** Leftovers of interrupted atomic writes older than this are removed by housekeeping. */
-export const STALE_TEMPORARY_MS = 60 * 60 * 1000;
+const STALE_TEMPORARY_MS = 60 * 60 * 1000;
 
 type ScopeIds = Pick<AccountScope, "profileId" | "orgId">;
 
@@ -30,17 +30,17 @@ function checkedIds(scope: ScopeIds): ScopeIds {
   return scope;
 }
 
-export function partitionName(scope: ScopeIds): string {
+function partitionName(scope: ScopeIds): string {
   const { profileId, orgId } = checkedIds(scope);
   return `${profileId}@${orgId}.`;
 }
 
-export function partitionFolderName(scope: ScopeIds): string {
+function partitionFolderName(scope: ScopeIds): string {
   const { profileId, orgId } = checkedIds(scope);
   return `${profileId}@${orgId}${PARTITION_SUFFIX}`;
 }
 
-export function olderPartitionNames(scope: ScopeIds): string[] {
+function olderPartitionNames(scope: ScopeIds): string[] {
   const names = [`${scope.profileId}@${scope.orgId}`];
   if (scope.orgId === NO_ORG) names.push(scope.profileId);
   return names;

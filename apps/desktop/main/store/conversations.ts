@@ -211,7 +211,7 @@ export function assertHistoryComplete(store: Store, conversationId: string): voi
 }
 
 /** The text of a reply's `content`: a text, a list of parts with `text`, or a record with `text`. */
-export function replyText(content: unknown): string {
+function replyText(content: unknown): string {
   if (typeof content === "string") return content;
   if (Array.isArray(content)) {
     return content

@@ -4,7 +4,7 @@ import path from "node:path";
 import { LIMITS, StoreInputError, checkCell, parseJsonOr } from "./input-checks.js";
 import type { Store } from "./store.js";
 
-export interface DeskFolderRow {
+interface DeskFolderRow {
   path: string;
   desk_row: number;
   desk_col: number;
@@ -23,9 +23,9 @@ export interface DeskFolderRecord {
   projectCount: number;
 }
 
-export const CHOOSE_A_FOLDER = "Choose a folder.";
+const CHOOSE_A_FOLDER = "Choose a folder.";
 export const FOLDER_NOT_AVAILABLE = "That folder is not available.";
-export const MORE_SPECIFIC_FOLDER = "Choose a more specific folder.";
+const MORE_SPECIFIC_FOLDER = "Choose a more specific folder.";
 export const PUT_ON_DESK_FIRST = "Put the folder on your Desk first.";
 
 function pathRules(platform: NodeJS.Platform): path.PlatformPath {

@@ -29,7 +29,7 @@ export const SIGNED_OUT = "Sign in to see your workstreams and tasks.";
 export const STORE_FAILED = "Couldn't reach your saved workstreams and tasks. Try again.";
 
 /** The three lists of the app state, as the store holds them. */
-export function appStateLists(store: Store): { projects: WorkstreamRecord[]; folders: DeskFolderRecord[]; tasks: TaskRecord[] } {
+function appStateLists(store: Store): { projects: WorkstreamRecord[]; folders: DeskFolderRecord[]; tasks: TaskRecord[] } {
   return { projects: listWorkstreams(store), folders: listDeskFolders(store), tasks: listTasks(store) };
 }
 

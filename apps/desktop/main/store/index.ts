@@ -42,28 +42,19 @@
  * local removal and resync belong to the sync code, which runs its own
  * statements on `store.db` inside `store.transaction`.
  */
-export { openStore, STORE_FILE_NAME, type Store, type StoreOptions } from "./store.js";
-export { migrate, schemaVersionOf, SCHEMA_VERSION, MIGRATIONS, NewerStoreError } from "./schema.js";
-export { StoreInputError, LIMITS } from "./input-checks.js";
-export type { TaskEvent, EventPage, EventPageRequest } from "./task-event.js";
+export { openStore, type Store } from "./store.js";
+export { migrate } from "./schema.js";
+export { StoreInputError } from "./input-checks.js";
 export {
   insertConversation,
   updateConversation,
-  conversationById,
   conversationOfTask,
-  taskRecordFromRow,
   listTasks,
   getTask,
-  modeIdOfConversation,
-  latestModeIdOf,
   assertHistoryComplete,
   conversationSyncPayload,
   markConversationSynced,
-  replyText,
-  HISTORY_INCOMPLETE,
   type ConversationRow,
-  type ConversationPatch,
-  type TaskRecord,
 } from "./conversations.js";
 export {
   appendTaskEvent,
@@ -73,46 +64,10 @@ export {
   historyItemsOf,
   dirtyMessagesOf,
   markMessagesSynced,
-  EVENT_PAGE_SIZE,
-  PAYLOAD_SCHEMA_VERSION,
-  type EventToAppend,
-  type MessageRow,
-  type MessageSyncRecord,
   type MessageAck,
 } from "./messages.js";
-export {
-  syncPathLabels,
-  redactLocalPaths,
-  syncViewOf,
-  syncPayloadOf,
-  payloadHashOf,
-  LOCAL_ONLY_KINDS,
-  type PathLabel,
-} from "./sync-view.js";
-export { imagePartToText, type ContentPart } from "./image-parts.js";
-export { queueOutboxEntry, type OutboxOperation, type OutboxEntryRow } from "./outbox-entries.js";
-export {
-  validateDeskFolder,
-  listDeskFolders,
-  placeDeskFolder,
-  moveDeskFolder,
-  removeDeskFolder,
-  setDeskFolderTabs,
-  recordDeskFolderMoved,
-  parentPathsOf,
-  type DeskFolderRecord,
-} from "./desk-folders.js";
-export {
-  createWorkstream,
-  updateWorkstream,
-  deleteWorkstream,
-  listWorkstreams,
-  getWorkstream,
-  renameLegacyWorkstreams,
-  normalizeWorkstreamName,
-  normalizeWorkstreamDescription,
-  DEFAULT_WORKSTREAM_NAME,
-  LEGACY_WORKSTREAM_NAMES,
-  type WorkstreamRecord,
-} from "./workstreams.js";
-export { registerStoreHandlers, appStateLists, STORE_CHANNELS, type StoreHandlerDeps } from "./handlers.js";
+export { imagePartToText } from "./image-parts.js";
+export { queueOutboxEntry, type OutboxEntryRow } from "./outbox-entries.js";
+export { listDeskFolders, placeDeskFolder } from "./desk-folders.js";
+export { createWorkstream, deleteWorkstream, listWorkstreams, getWorkstream, renameLegacyWorkstreams } from "./workstreams.js";
+export { registerStoreHandlers } from "./handlers.js";

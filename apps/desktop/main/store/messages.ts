@@ -5,8 +5,8 @@ import type { Store } from "./store.js";
 import { payloadHashOf, syncPathLabels, syncPayloadOf, type PathLabel } from "./sync-view.js";
 import { TASK_EVENT_MESSAGES, UNTYPED_EVENT_KIND, isKindName, type EventPage, type EventPageRequest, type TaskEvent } from "./task-event.js";
 
-export const PAYLOAD_SCHEMA_VERSION = 1;
-export const EVENT_PAGE_SIZE = 200;
+const PAYLOAD_SCHEMA_VERSION = 1;
+const EVENT_PAGE_SIZE = 200;
 
 export interface MessageRow {
   id: string;

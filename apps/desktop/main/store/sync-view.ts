@@ -10,9 +10,9 @@ export interface PathLabel {
 }
 
 /** Kinds whose payloads stay on this device: streaming fragments and local backups. */
-export const LOCAL_ONLY_KINDS: ReadonlySet<string> = new Set(["assistant_delta", "backup_created"]);
+const LOCAL_ONLY_KINDS: ReadonlySet<string> = new Set(["assistant_delta", "backup_created"]);
 
-export interface OmittedPayload {
+interface OmittedPayload {
   readonly type: string;
   readonly omitted: true;
   readonly reason: "local_only";
@@ -138,7 +138,7 @@ export function redactLocalPaths<T>(value: T, pairs: readonly PathLabel[]): T {
 }
 
 /** The sync view of a payload, or null when the kind stays on the device. */
-export function syncViewOf(kind: string, payload: unknown, pairs: readonly PathLabel[]): unknown {
+function syncViewOf(kind: string, payload: unknown, pairs: readonly PathLabel[]): unknown {
   if (LOCAL_ONLY_KINDS.has(kind)) return null;
   return redactLocalPaths(payload, pairs);
 }
@@ -151,7 +151,7 @@ export function syncPayloadOf(kind: string, payload: unknown, pairs: readonly Pa
 }
 
 /** SHA-256 (hex) of the JSON text of a value, in its own key order. */
-export function digestOf(value: unknown): string {
+function digestOf(value: unknown): string {
   return createHash("sha256").update(JSON.stringify(value) ?? "null").digest("hex");
 }
 

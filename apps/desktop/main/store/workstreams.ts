@@ -21,12 +21,12 @@ interface ProjectRow {
 
 export const DEFAULT_WORKSTREAM_NAME = "New workstream";
 /** Default names that earlier versions gave new workstreams. */
-export const LEGACY_WORKSTREAM_NAMES: readonly string[] = ["Untitled project", "New project", "Untitled workstream"];
-export const UNTITLED_TASK = "Untitled task";
-export const WORKSTREAM_NOT_FOUND = "Workstream not found.";
+const LEGACY_WORKSTREAM_NAMES: readonly string[] = ["Untitled project", "New project", "Untitled workstream"];
+const UNTITLED_TASK = "Untitled task";
+const WORKSTREAM_NOT_FOUND = "Workstream not found.";
 
 /** One line, inner runs of white space made single; blank means the default name. */
-export function normalizeWorkstreamName(value: unknown): string {
+function normalizeWorkstreamName(value: unknown): string {
   if (value !== undefined && value !== null && typeof value !== "string") throw new StoreInputError("A workstream name must be text.");
   const name = (value ?? "").replace(/\s+/g, " ").trim();
   if (name.length > LIMITS.workstreamName) throw new StoreInputError(`A workstream name can have at most ${LIMITS.workstreamName} characters.`);
@@ -34,7 +34,7 @@ export function normalizeWorkstreamName(value: unknown): string {
 }
 
 /** Trimmed, with line ends made "\n"; may be empty. */
-export function normalizeWorkstreamDescription(value: unknown): string {
+function normalizeWorkstreamDescription(value: unknown): string {
   if (value !== undefined && value !== null && typeof value !== "string") throw new StoreInputError("A workstream description must be text.");
   const description = (value ?? "").replace(/\r\n?/g, "\n").trim();
   if (description.length > LIMITS.workstreamDescription) {

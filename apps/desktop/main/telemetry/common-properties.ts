@@ -1,6 +1,6 @@
 // The properties the host writes over every event it posts.
 
-export const RELEASE_CHANNEL_ENV = "CORVANE_RELEASE_CHANNEL";
+const RELEASE_CHANNEL_ENV = "CORVANE_RELEASE_CHANNEL";
 
 export interface HostFacts {
   /** The app version, for example "1.4.2". */

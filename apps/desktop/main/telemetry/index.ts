@@ -1,3 +1,3 @@
-export { RELEASE_CHANNEL_ENV, commonTelemetryProperties, currentHostFacts, releaseChannelFromEnv, type CommonTelemetryProperties, type HostFacts } from "./common-properties.js";
-export { registerTelemetryHandlers, type TelemetryHandlerDeps } from "./handlers.js";
-export { TELEMETRY_PATH, TELEMETRY_TIMEOUT_MS, TelemetrySender, type TelemetrySenderDeps } from "./telemetry-sender.js";
+export { currentHostFacts } from "./common-properties.js";
+export { registerTelemetryHandlers } from "./handlers.js";
+export { TelemetrySender } from "./telemetry-sender.js";

@@ -6,8 +6,8 @@ import { httpJson } from "../cloud/index.js";
 import { isServerTelemetryEvent, validateTelemetryEvent } from "../../shared/telemetry/index.js";
 import { commonTelemetryProperties, type HostFacts } from "./common-properties.js";
 
-export const TELEMETRY_PATH = "/v1/telemetry/events";
-export const TELEMETRY_TIMEOUT_MS = 3000;
+const TELEMETRY_PATH = "/v1/telemetry/events";
+const TELEMETRY_TIMEOUT_MS = 3000;
 
 export interface TelemetrySenderDeps {
   /** The cloud client whose base, session headers and transport the posts use. */

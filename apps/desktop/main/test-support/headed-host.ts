@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { defaultWindowDir, startHost, type HostHandle } from "../host.js";
 import { startXvfb } from "./xvfb.js";
+import { CONDITION_MS } from "./budgets.js";
 import { waitFor } from "./wait-for.js";
 
 export interface HeadedHost {
@@ -29,6 +30,7 @@ export async function startHeadedHost(prefix: string): Promise<HeadedHost> {
   };
   try {
     host = await startHost({ headless: false, appDataBase: base, env: { ...process.env, DISPLAY: display.display, WAYLAND_DISPLAY: "" }, openExternal: () => {} });
+    host.context.setDefaultTimeout(CONDITION_MS);
     // The headed window starts from an empty page that the app replaces.
     const started = host;
     await waitFor(() => started.page.evaluate(() => typeof corvane !== "undefined").catch(() => false), "the app page with its bridge");

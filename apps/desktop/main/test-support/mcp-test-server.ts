@@ -12,7 +12,7 @@ import { Server } from "@modelcontextprotocol/sdk/server/index.js";
 import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
 import { CallToolRequestSchema, ListToolsRequestSchema } from "@modelcontextprotocol/sdk/types.js";
 
-export type ToolsMode = "pages" | "repeat-cursor" | "huge" | "silent" | "not-json";
+type ToolsMode = "pages" | "repeat-cursor" | "huge" | "silent" | "not-json";
 
 export interface McpTestServerOptions {
   /** Number of tools/list pages (two tools each). */

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startWorkspace } from "../workspace.js";
+import { CONDITION_MS } from "./budgets.js";
 import type { StartWorkspaceOptions, WorkspaceHandle } from "../workspace.js";
 
 export const TEST_ENV: Readonly<Record<string, string | undefined>> = {
@@ -20,8 +21,10 @@ export function testBaseFolder(prefix: string): string {
   return mkdtempSync(path.join(tmpdir(), `${prefix}-`));
 }
 
-export function startTestWorkspace(appDataBase: string, options: StartWorkspaceOptions = {}): Promise<WorkspaceHandle> {
-  return startWorkspace({ headless: true, openExternal: async () => {}, ...options, appDataBase, env: { ...TEST_ENV, ...options.env } });
+export async function startTestWorkspace(appDataBase: string, options: StartWorkspaceOptions = {}): Promise<WorkspaceHandle> {
+  const workspace = await startWorkspace({ headless: true, openExternal: async () => {}, ...options, appDataBase, env: { ...TEST_ENV, ...options.env } });
+  workspace.context.setDefaultTimeout(CONDITION_MS);
+  return workspace;
 }
 
 export async function closeTestWorkspace(workspace: WorkspaceHandle | undefined, base: string | undefined): Promise<void> {

@@ -1,5 +1,7 @@
+import { CONDITION_MS } from "./budgets.js";
+
 /** Polls until the probe gives something other than undefined or false. */
-export async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what = "the condition", ms = 20_000): Promise<T> {
+export async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what = "the condition", ms = CONDITION_MS): Promise<T> {
   const until = Date.now() + ms;
   for (;;) {
     const found = await probe();

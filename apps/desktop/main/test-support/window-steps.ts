@@ -71,7 +71,7 @@ export async function closePreview(page: Page): Promise<void> {
 /** Lets the running turn end, allowing its listing command when it asks. */
 export async function finishTurn(page: Page): Promise<void> {
   const ask = page.getByRole("region", { name: "Run a command?" });
-  await expect.poll(async () => (await ask.count()) > 0 || (await page.getByTestId("turn-progress").count()) === 0, { timeout: 30_000 }).toBe(true);
+  await expect.poll(async () => (await ask.count()) > 0 || (await page.getByTestId("turn-progress").count()) === 0).toBe(true);
   if ((await ask.count()) > 0) await ask.getByRole("button", { name: "Allow" }).click();
-  await expect.poll(() => page.getByTestId("turn-progress").count(), { timeout: 30_000 }).toBe(0);
+  await expect.poll(() => page.getByTestId("turn-progress").count()).toBe(0);
 }

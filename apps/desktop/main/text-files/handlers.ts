@@ -27,7 +27,7 @@ function field(request: unknown, name: string): unknown {
 
 const text = (value: unknown): string | undefined => (typeof value === "string" && value !== "" ? value : undefined);
 
-export async function workstreamFileOf(deps: TextFileHandlerDeps, request: unknown, rules: PathRules): Promise<WorkstreamFile> {
+async function workstreamFileOf(deps: TextFileHandlerDeps, request: unknown, rules: PathRules): Promise<WorkstreamFile> {
   const given = field(request, "path");
   if (typeof given !== "string" || given === "" || given.includes("\0")) throw new TextFileError(TEXT_FILE_MESSAGES.badPath);
   const projectId = text(field(request, "projectId"));
@@ -38,7 +38,7 @@ export async function workstreamFileOf(deps: TextFileHandlerDeps, request: unkno
   return { roots: rootList(roots), target, relativePath: given };
 }
 
-export async function readWorkstreamTextFile(deps: TextFileHandlerDeps, request: unknown, rules: PathRules): Promise<TextFileSnapshot> {
+async function readWorkstreamTextFile(deps: TextFileHandlerDeps, request: unknown, rules: PathRules): Promise<TextFileSnapshot> {
   const file = await workstreamFileOf(deps, request, rules);
   let opened;
   try {
@@ -59,7 +59,7 @@ export async function readWorkstreamTextFile(deps: TextFileHandlerDeps, request:
 
 const numberOrNull = (value: unknown): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
 
-export async function saveWorkstreamTextFile(deps: TextFileHandlerDeps, request: unknown, rules: PathRules): Promise<TextSaveResult> {
+async function saveWorkstreamTextFile(deps: TextFileHandlerDeps, request: unknown, rules: PathRules): Promise<TextSaveResult> {
   const file = await workstreamFileOf(deps, request, rules);
   const content = field(request, "content");
   if (typeof content !== "string") throw new TextFileError(TEXT_FILE_MESSAGES.badContent);

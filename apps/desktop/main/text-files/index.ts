@@ -1,5 +1,5 @@
-export { decodeTextFile, detectLineEnding, encodeTextFile, TEXT_READ_CAP, TEXT_SAVE_LIMIT, type LineEnding, type SnapshotFacts, type TextFileSnapshot } from "./snapshot.js";
-export { FileChangedError, TextFileError, TEXT_FILE_MESSAGES } from "./errors.js";
-export { readOpenTextFile, readTextFile } from "./read-text-file.js";
-export { writeTextFile, type TextSave, type TextSaveResult, type WorkstreamFile } from "./write-text-file.js";
-export { readWorkstreamTextFile, registerTextFileHandlers, saveWorkstreamTextFile, TEXT_FILE_CHANNELS, workstreamFileOf, type TextFileHandlerDeps } from "./handlers.js";
+export { decodeTextFile, TEXT_READ_CAP, type TextFileSnapshot } from "./snapshot.js";
+export { FileChangedError } from "./errors.js";
+export { readTextFile } from "./read-text-file.js";
+export { writeTextFile } from "./write-text-file.js";
+export { registerTextFileHandlers, TEXT_FILE_CHANNELS } from "./handlers.js";

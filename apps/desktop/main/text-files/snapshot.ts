@@ -39,7 +39,7 @@ function binarySnapshot(facts: SnapshotFacts): TextFileSnapshot {
 }
 
 /** The line ends to write back: CRLF when CRLF pairs are at least as many as bare line feeds. */
-export function detectLineEnding(text: string): { eol: LineEnding; crlf: number; lf: number } {
+function detectLineEnding(text: string): { eol: LineEnding; crlf: number; lf: number } {
   let crlf = 0;
   let lf = 0;
   for (let i = text.indexOf("\n"); i >= 0; i = text.indexOf("\n", i + 1)) {

@@ -3,9 +3,9 @@
 import type { InstallOutcome, InstallSteps, UpdateInstall } from "./install.js";
 import { UPDATE_MESSAGES } from "./install.js";
 
-export const INSTALL_STARTED_EVENT = "updater:install-started";
+const INSTALL_STARTED_EVENT = "updater:install-started";
 
-export interface ConfirmationRequest {
+interface ConfirmationRequest {
   readonly title: string;
   readonly message: string;
   readonly detail: string;
@@ -31,7 +31,7 @@ export type InstallAnswer =
   | { ok: false; cancelled: true; message: string }
   | { ok: false; code: "not-ready"; message: string };
 
-export function installConfirmation(version: string | null): ConfirmationRequest {
+function installConfirmation(version: string | null): ConfirmationRequest {
   return {
     title: "Install update",
     message: version ? `Install Tessaline Work ${version} now?` : "Install the update now?",

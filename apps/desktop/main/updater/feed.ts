@@ -7,8 +7,8 @@ import { createReadStream, createWriteStream } from "node:fs";
 import { rm } from "node:fs/promises";
 import { isAllowedUpdateUrl } from "./feed-url.js";
 
-export const FEED_LIMIT_BYTES = 1 << 20;
-export const DOWNLOAD_LIMIT_BYTES = 2 ** 31;
+const FEED_LIMIT_BYTES = 1 << 20;
+const DOWNLOAD_LIMIT_BYTES = 2 ** 31;
 const FEED_TIMEOUT_MS = 30_000;
 
 export const FEED_MESSAGES = {
@@ -74,7 +74,7 @@ async function get(fetchImpl: FetchLike, url: string, failure: string, timeoutMs
 }
 
 /** The feed record when the text is one; null otherwise. */
-export function parseFeed(text: string, feedUrl: string): FeedEntry | null {
+function parseFeed(text: string, feedUrl: string): FeedEntry | null {
   let value: unknown;
   try {
     value = JSON.parse(text);

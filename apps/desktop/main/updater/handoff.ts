@@ -6,9 +6,9 @@ import path from "node:path";
 
 export const ATTEMPT_FILE = "attempt.json";
 export const STATUS_FILE = "status.json";
-export const INSTALLER_POLL_MS = 200;
+const INSTALLER_POLL_MS = 200;
 
-export const HANDOFF_MESSAGES = {
+const HANDOFF_MESSAGES = {
   failed: "The macOS installer could not prepare the update.",
   silent: "The macOS installer did not respond.",
 } as const;
@@ -28,7 +28,7 @@ export interface UpdateAttempt {
   readonly target: string;
 }
 
-export interface InstallerStatus {
+interface InstallerStatus {
   readonly id: string;
   readonly state: string;
 }
@@ -56,7 +56,7 @@ function readRecord(file: string): Record<string, unknown> | null {
   }
 }
 
-export function readAttempt(folder: string): UpdateAttempt | null {
+function readAttempt(folder: string): UpdateAttempt | null {
   const record = readRecord(path.join(folder, ATTEMPT_FILE));
   if (!record) return null;
   const { id, action, pid, version, target } = record;
@@ -64,12 +64,12 @@ export function readAttempt(folder: string): UpdateAttempt | null {
   return { id, action, pid, version, target };
 }
 
-export function readInstallerStatus(folder: string): InstallerStatus | null {
+function readInstallerStatus(folder: string): InstallerStatus | null {
   const record = readRecord(path.join(folder, STATUS_FILE));
   return record && typeof record.id === "string" && typeof record.state === "string" ? { id: record.id, state: record.state } : null;
 }
 
-export function writeAttempt(folder: string, attempt: UpdateAttempt): void {
+function writeAttempt(folder: string, attempt: UpdateAttempt): void {
   writeFileSync(path.join(folder, ATTEMPT_FILE), `${JSON.stringify(attempt)}\n`, { mode: 0o600 });
 }
 

@@ -20,7 +20,7 @@ export const UPDATE_MESSAGES = {
 } as const;
 
 /** How long the workers get to shut down before an install. */
-export const INSTALL_SHUTDOWN_TIMEOUT_MS = 10_000;
+const INSTALL_SHUTDOWN_TIMEOUT_MS = 10_000;
 
 export interface UpdateInstallDeps {
   readonly hold: UpdateHold;

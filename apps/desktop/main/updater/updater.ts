@@ -13,11 +13,11 @@ import type { PlatformInstaller, UpdateFacility } from "./facility.js";
 import { UpdateInstall } from "./install.js";
 import { UpdateHold } from "./update-hold.js";
 
-export const UPDATER_CHANNELS = { status: "updater:status", install: "updater:install" } as const;
-export const UPDATE_STATUS_EVENT = "updater:status-changed";
-export const FEED_TEMPLATE_VARIABLE = "CORVANE_UPDATE_FEED_URL";
-export const CHANNEL_VARIABLE = "CORVANE_UPDATE_CHANNEL";
-export const UPDATES_SWITCH_VARIABLE = "CORVANE_UPDATES";
+const UPDATER_CHANNELS = { status: "updater:status", install: "updater:install" } as const;
+const UPDATE_STATUS_EVENT = "updater:status-changed";
+const FEED_TEMPLATE_VARIABLE = "CORVANE_UPDATE_FEED_URL";
+const CHANNEL_VARIABLE = "CORVANE_UPDATE_CHANNEL";
+const UPDATES_SWITCH_VARIABLE = "CORVANE_UPDATES";
 const CHECK_INTERVAL_MS = 6 * 60 * 60_000;
 
 export interface UpdaterOptions {
@@ -46,7 +46,7 @@ export interface Updater {
 }
 
 /** The feed URL of this build from its environment. */
-export function feedUrlFromEnv(env: Readonly<Record<string, string | undefined>>, facts: { arch: string; platform: string; version: string }): string | null {
+function feedUrlFromEnv(env: Readonly<Record<string, string | undefined>>, facts: { arch: string; platform: string; version: string }): string | null {
   return updateFeedUrl({
     enabled: env[UPDATES_SWITCH_VARIABLE] !== "off",
     template: env[FEED_TEMPLATE_VARIABLE],

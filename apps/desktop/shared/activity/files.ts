@@ -13,7 +13,7 @@ const KINDS_BY_EXTENSION: Readonly<Record<string, FileKind>> = {
   json: "data", xml: "data", yaml: "data", yml: "data",
 };
 
-export const FILE_KINDS: readonly FileKind[] = ["document", "spreadsheet", "presentation", "pdf", "image", "code", "data", "file"];
+const FILE_KINDS: readonly FileKind[] = ["document", "spreadsheet", "presentation", "pdf", "image", "code", "data", "file"];
 
 export function isFileKind(kind: string): kind is FileKind {
   return (FILE_KINDS as readonly string[]).includes(kind);

@@ -2,7 +2,7 @@
 import { isFileKind } from "./files.js";
 import type { ActivityStep, ActivityStepKind } from "./steps.js";
 
-export type RunKind = "thought" | "read" | "looked" | "searched" | "ran" | "visited" | "edited" | "used" | "wrote";
+type RunKind = "thought" | "read" | "looked" | "searched" | "ran" | "visited" | "edited" | "used" | "wrote";
 
 export interface ActivityRun {
   kind: RunKind;
@@ -27,7 +27,7 @@ const RUN_KINDS: Readonly<Record<string, RunKind>> = {
 };
 
 /** Every written file is one kind of run, whatever its file kind. */
-export function runKindOf(kind: ActivityStepKind): RunKind | null {
+function runKindOf(kind: ActivityStepKind): RunKind | null {
   if (NO_RUN.has(kind)) return null;
   if (isFileKind(kind)) return "wrote";
   return RUN_KINDS[kind] ?? "used";

@@ -3,14 +3,14 @@ import { isAskAnswer, isAskRequest, parseAskType, resolvesRequest, type TaskEven
 import { foldActivityRun, type ActivityRun } from "./runs.js";
 import { activityStep, eventTime, type ActivityStep } from "./steps.js";
 
-export interface OpenToolCall {
+interface OpenToolCall {
   toolCallId: string;
   openedAt: number;
   step: ActivityStep | null;
 }
 
 /** The step the agent is on now, from when. */
-export interface ActivityScene {
+interface ActivityScene {
   step: ActivityStep;
   since: number;
 }
@@ -33,7 +33,7 @@ export const EMPTY_ACTIVITY: ActivityState = Object.freeze({
 });
 
 /** A request and its answer share this key; an ask without a request id has none and never waits. */
-export function askKey(event: TaskEvent): string | null {
+function askKey(event: TaskEvent): string | null {
   const ask = parseAskType(event.type);
   if (!ask || typeof event.requestId !== "string" || event.requestId === "") return null;
   return `${ask.kind}:${event.requestId}`;

@@ -3,7 +3,7 @@ import { isAskRequest, type TaskEvent } from "../task-events/index.js";
 import { fileDisplayName, fileKindOf, isLeftOutPath, type FileKind } from "./files.js";
 
 /** Step kinds of tools; file kinds are the steps of files the agent writes. */
-export type ToolStepKind = "reading" | "looking" | "searching" | "running" | "browsing" | "editing" | "tool";
+type ToolStepKind = "reading" | "looking" | "searching" | "running" | "browsing" | "editing" | "tool";
 export type ActivityStepKind = "thinking" | "retrying" | "waiting" | "replying" | ToolStepKind | FileKind;
 
 export interface ActivityStep {

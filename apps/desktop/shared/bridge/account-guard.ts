@@ -39,7 +39,7 @@ export interface AccountReadSpec<T> {
   signal?: AbortSignal;
 }
 
-export interface AuthStatusLike {
+interface AuthStatusLike {
   signedIn?: unknown;
   accountKey?: unknown;
 }

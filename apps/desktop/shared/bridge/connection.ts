@@ -11,7 +11,7 @@ export const CONNECTION_MESSAGES = {
   noHost: "The desktop host is not available.",
 } as const;
 
-export interface ConnectionTimers {
+interface ConnectionTimers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }

@@ -19,7 +19,7 @@ export const BRIDGE_MESSAGES = {
 } as const;
 
 /** A request rejected because the host has no handler for it yet. */
-export class BridgeUnavailableError extends Error {
+class BridgeUnavailableError extends Error {
   readonly code = "unavailable";
   constructor(readonly member: string) {
     super(BRIDGE_MESSAGES.unavailable);

@@ -3,7 +3,7 @@
 // failure comes back as `ok` false) or plainly ("plain": a host failure
 // rejects with its sentence).
 
-export type RequestStyle = "result" | "plain";
+type RequestStyle = "result" | "plain";
 
 export interface RequestMember {
   readonly kind: "request";
@@ -206,7 +206,6 @@ export const GROUP_MEMBERS = {
     exportMarkdown: plain("pages:export-markdown"),
     addComment: plain("pages:add-comment"),
     getAsset: plain("pages:get-asset"),
-    settleExample: plain("pages:settle-example"),
     list: plain("pages:list"),
     uploadAsset: plain("pages:upload-asset"),
     collabToken: plain("pages:collab-token"),

@@ -16,20 +16,12 @@ export interface BridgeFailure {
 }
 
 /** A success; `ignored` with a `message` when the same action was already under way. */
-export type BridgeSuccess<T extends object = Record<never, never>> = { ok: true; ignored?: true; message?: string } & T;
+type BridgeSuccess<T extends object = Record<never, never>> = { ok: true; ignored?: true; message?: string } & T;
 export type BridgeResult<T extends object = Record<never, never>> = BridgeSuccess<T> | BridgeFailure;
 
-export function isBridgeResult(value: unknown): value is BridgeResult<Record<string, unknown>> {
+function isBridgeResult(value: unknown): value is BridgeResult<Record<string, unknown>> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const ok = (value as { ok?: unknown }).ok;
   if (ok === true) return true;
   return ok === false && typeof (value as { message?: unknown }).message === "string";
-}
-
-export function isBridgeFailure(value: unknown): value is BridgeFailure {
-  return isBridgeResult(value) && value.ok === false;
-}
-
-export function bridgeFailure(message: string, fields: Omit<BridgeFailure, "ok" | "message"> = {}): BridgeFailure {
-  return { ok: false, message, ...fields };
 }

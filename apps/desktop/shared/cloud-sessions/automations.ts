@@ -30,7 +30,7 @@ const PROVIDER_NAMES: Record<string, string> = {
 };
 
 /** The name a provider goes by; an unknown id in words. */
-export function providerName(provider: string): string {
+function providerName(provider: string): string {
   const known = PROVIDER_NAMES[provider.toLowerCase()];
   if (known) return known;
   const words = provider.replace(/[_-]+/g, " ").trim();
@@ -169,7 +169,7 @@ export interface AutomationFolder {
 }
 
 /** The key under which a cloud folder's automations are grouped. */
-export const cloudFolderKey = (driveId: string): string => `cloud:${driveId}`;
+const cloudFolderKey = (driveId: string): string => `cloud:${driveId}`;
 
 export function automationFolder(driveId: string | null | undefined, name: string | null | undefined, deskDrives: ReadonlyMap<string, string>): AutomationFolder {
   const n = typeof name === "string" ? name.trim() : "";
@@ -183,7 +183,7 @@ export function automationFolder(driveId: string | null | undefined, name: strin
 }
 
 /** The time zone of this device, for a new schedule. */
-export function deviceTimeZone(): string {
+function deviceTimeZone(): string {
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
   } catch {
@@ -191,7 +191,7 @@ export function deviceTimeZone(): string {
   }
 }
 
-export function newTrigger(kind: string, timeZone: string = deviceTimeZone()): Trigger {
+function newTrigger(kind: string, timeZone: string = deviceTimeZone()): Trigger {
   switch (kind) {
     case "schedule":
       return { kind: "schedule", cron: "0 9 * * MON", timezone: timeZone, preset: "weekly" };
@@ -247,7 +247,7 @@ export interface TableField {
 }
 
 const DATE_TYPES = new Set(["date", "datetime", "created_time", "modified_time", "due_date"]);
-export const isDateField = (field: TableField): boolean => typeof field.type === "string" && DATE_TYPES.has(field.type);
+const isDateField = (field: TableField): boolean => typeof field.type === "string" && DATE_TYPES.has(field.type);
 
 export function setRowTriggerEvent(trigger: Trigger, event: string, fields: readonly TableField[]): Trigger {
   const candidates = event === "date_reached" ? fields.filter(isDateField) : fields;

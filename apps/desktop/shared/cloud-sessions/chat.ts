@@ -23,8 +23,8 @@ export function raiseReadMarks(marks: ChatReadMarks, seen: number, confirmed?: u
   return lastReadSeq === marks.lastReadSeq && sentSeq === marks.sentSeq ? marks : { lastReadSeq, sentSeq };
 }
 
-export const CHAT_RETRY_BASE_MS = 1000;
-export const CHAT_RETRY_MAX_MS = 30_000;
+const CHAT_RETRY_BASE_MS = 1000;
+const CHAT_RETRY_MAX_MS = 30_000;
 
 /** The wait before the next try of reading the chat's session, after `attempts` failed ones. */
 export function chatRetryDelay(attempts: number): number {

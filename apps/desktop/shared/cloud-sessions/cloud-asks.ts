@@ -17,7 +17,7 @@ const record = (value: unknown): Record<string, unknown> | null => (typeof value
  * with a non-empty `provider` text. Only plain texts and numbers of it are
  * carried over, so the event stays flat.
  */
-export function connectorActionOf(subject: unknown): Record<string, string | number | boolean> | null {
+function connectorActionOf(subject: unknown): Record<string, string | number | boolean> | null {
   const value = record(subject);
   if (!value || typeof value.provider !== "string" || value.provider.trim() === "") return null;
   const fields: Record<string, string | number | boolean> = { provider: value.provider };

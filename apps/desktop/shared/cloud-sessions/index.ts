@@ -1,5 +1,5 @@
 // Cloud sessions, the Dorl chat, folder memory and automations: the rules host and window share.
-export { CLOUD_COMMAND_MESSAGE, cloudAnswerEvent, cloudAskEvent, connectorActionOf, type CloudAsk } from "./cloud-asks.js";
+export { CLOUD_COMMAND_MESSAGE, cloudAnswerEvent, cloudAskEvent } from "./cloud-asks.js";
 export {
   applySessionEvent,
   emptySessionView,
@@ -7,28 +7,20 @@ export {
   latestSeq,
   sessionTaskEvents,
   sessionViewOf,
-  type CloudAskRecord,
-  type CloudMessage,
   type CloudSessionEvent,
   type CloudSessionView,
-  type CloudTurn,
 } from "./session-view.js";
-export { CHAT_RETRY_BASE_MS, CHAT_RETRY_MAX_MS, chatRetryDelay, chatTurnState, landingDrive, raiseReadMarks, readMarkToSend, type ChatReadMarks, type ChatTurnState } from "./chat.js";
+export { chatRetryDelay, chatTurnState, landingDrive, raiseReadMarks, readMarkToSend, type ChatReadMarks } from "./chat.js";
 export {
   MEMORY_FLAG_KINDS,
   MEMORY_MESSAGES,
-  MEMORY_SOURCE_KINDS,
   memorySourceLabel,
   normalizeMemoryFlags,
   normalizeMemorySource,
   stripMemoryUsedMarkers,
   tidyUpToast,
   undoFailure,
-  type MemoryEntry,
-  type MemoryFlag,
   type MemoryFlagKind,
-  type MemorySource,
-  type MemorySourceKind,
 } from "./memory.js";
 export {
   addAutomationTrigger,
@@ -36,16 +28,10 @@ export {
   automationFolder,
   automationPauseText,
   automationTriggerText,
-  cloudFolderKey,
   describeCron,
-  deviceTimeZone,
-  isDateField,
-  newTrigger,
-  providerName,
   setRowTriggerEvent,
   type Automation,
   type AutomationFolder,
-  type EmailFilterEdit,
   type EmailFilterMode,
   type TableField,
   type Trigger,

@@ -2,8 +2,8 @@
 // the lines that say where an entry came from, and the "memory-used:"
 // markers that the agent's replies carry.
 
-export const MEMORY_SOURCE_KINDS = ["person", "workstream", "consolidation", "mcp", "cli"] as const;
-export type MemorySourceKind = (typeof MEMORY_SOURCE_KINDS)[number];
+const MEMORY_SOURCE_KINDS = ["person", "workstream", "consolidation", "mcp", "cli"] as const;
+type MemorySourceKind = (typeof MEMORY_SOURCE_KINDS)[number];
 export const MEMORY_FLAG_KINDS = ["stale", "contradiction", "instruction_like"] as const;
 export type MemoryFlagKind = (typeof MEMORY_FLAG_KINDS)[number];
 

@@ -6,7 +6,7 @@ import type { TaskEvent } from "../task-events/index.js";
 import { stripMemoryUsedMarkers } from "./memory.js";
 import { cloudAnswerEvent, cloudAskEvent, type CloudAsk } from "./cloud-asks.js";
 
-export interface CloudMessage {
+interface CloudMessage {
   seq: number;
   kind: string;
   source?: string;
@@ -24,7 +24,7 @@ export interface CloudTurn {
   landing?: unknown;
 }
 
-export interface CloudAskRecord extends CloudAsk {
+interface CloudAskRecord extends CloudAsk {
   status?: string;
   created_at?: string;
   answered_at?: string | null;

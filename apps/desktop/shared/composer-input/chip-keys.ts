@@ -11,7 +11,7 @@ export interface ChipEdit {
 }
 
 /** The chip test of Backspace: inline chips are turned back into text. */
-export function unwrapsOnBackspace(chip: PromptChip): boolean {
+function unwrapsOnBackspace(chip: PromptChip): boolean {
   return chip.chipStyle === "inline";
 }
 
@@ -38,14 +38,14 @@ function chipStartingAt(segments: readonly PromptSegment[], offset: number): { c
 }
 
 /** First operation: the chip becomes its plain text, less its last unit (what Backspace deletes). */
-export function unwrapChip(segments: readonly PromptSegment[], start: number, chip: PromptChip): ChipEdit | null {
+function unwrapChip(segments: readonly PromptSegment[], start: number, chip: PromptChip): ChipEdit | null {
   const text = (chip.trigger + chip.displayText).slice(0, -1);
   const next = spliceSegments(segments, start, start + segmentLength(chip), text);
   return next ? { segments: next, caret: start + text.length } : null;
 }
 
 /** Second operation: the chip goes whole. */
-export function removeChip(segments: readonly PromptSegment[], start: number, chip: PromptChip): ChipEdit | null {
+function removeChip(segments: readonly PromptSegment[], start: number, chip: PromptChip): ChipEdit | null {
   const next = spliceSegments(segments, start, start + segmentLength(chip), "");
   return next ? { segments: next, caret: start } : null;
 }

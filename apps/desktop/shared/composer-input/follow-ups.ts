@@ -83,7 +83,7 @@ export function unsendIntoComposer(composer: ComposerContent, followUp: QueuedFo
   return { text, segments, attachedPlugins, attachments: [...composer.attachments, ...followUp.attachments], suggestions };
 }
 
-export type InFlight = QueuedFollowUp & { sentAt: number };
+type InFlight = QueuedFollowUp & { sentAt: number };
 export type InFlightMap = Readonly<Record<string, InFlight>>;
 
 export function setInFlight(map: InFlightMap, taskId: string, followUp: QueuedFollowUp, sentAt: number): InFlightMap {

@@ -1,40 +1,12 @@
-export {
-  compactSegments,
-  flatLength,
-  flatText,
-  segmentLength,
-  segmentsEqual,
-  spliceSegments,
-  truncateSegments,
-  type PromptChip,
-  type PromptSegment,
-} from "./text-units.js";
-export {
-  COMPOSER_TRIGGERS,
-  FILE_CHIP_PREFIX,
-  FILE_TRIGGER,
-  atWordStart,
-  fileChip,
-  fileMenuItems,
-  findTrigger,
-  insertChip,
-  menuItemsFor,
-  templateMenuItems,
-  type FileChoice,
-  type MenuItem,
-  type TriggerConfig,
-  type TriggerConfigs,
-  type TriggerMatch,
-} from "./triggers.js";
-export { backspaceChipEdit, deleteChipEdit, removeChip, unwrapChip, unwrapsOnBackspace, type ChipEdit } from "./chip-keys.js";
-export { MARKDOWN_MARKERS, listContinuation, parseListMarker, toggleMarkdownWrap, type ListMarker, type MarkdownStyle, type WrapResult } from "./markdown-toggle.js";
-export { htmlListToMarkdown, htmlTableToMarkdown, htmlToMarkdown, inlineMarkdownMarkers, type PasteNode } from "./html-paste.js";
+export { compactSegments, flatText, segmentsEqual, spliceSegments, truncateSegments, type PromptChip, type PromptSegment } from "./text-units.js";
+export { COMPOSER_TRIGGERS, findTrigger, insertChip, menuItemsFor, type FileChoice, type MenuItem, type TriggerMatch } from "./triggers.js";
+export { backspaceChipEdit, deleteChipEdit } from "./chip-keys.js";
+export { MARKDOWN_MARKERS, listContinuation, toggleMarkdownWrap, type MarkdownStyle } from "./markdown-toggle.js";
+export { htmlToMarkdown } from "./html-paste.js";
 export {
   FOLLOW_UP_LIMIT,
-  QUEUED_SEND_FAILED,
   clearInFlight,
   enqueueFollowUp,
-  followUpLimitMessage,
   handBackFollowUp,
   nextFollowUp,
   retryFollowUp,
@@ -42,32 +14,9 @@ export {
   takeFollowUp,
   unsendIntoComposer,
   type ComposerContent,
-  type EnqueueResult,
   type FollowUpQueue,
-  type InFlight,
   type InFlightMap,
   type QueuedFollowUp,
 } from "./follow-ups.js";
-export { IN_FLIGHT_CLEAR_MS, REVIEW_FAILED, failureSentence, sendQueuedFollowUp, startReview, type ReviewTask, type SendFollowUpDeps, type StartReviewDeps } from "./screen-actions.js";
-export { SHARE_OUTSIDE, SHARE_SIGN_IN, fileLinkRequestFor, pathWithin, type FileLinkRequest, type ShareDecision, type ShareRoot } from "./file-link-request.js";
-export {
-  REPLAY_DEFAULT_END,
-  REPLAY_DEFAULT_START,
-  REPLAY_DURATION_MS,
-  deckStyleAnnouncement,
-  fileKindOf,
-  followSuggestedItem,
-  markGetStartedReviewed,
-  readMarkTarget,
-  sampleReplayRun,
-  suggestedItemIncluded,
-  toggleSuggestedItem,
-  type CloudSessionEntry,
-  type GuideState,
-  type ReadMarkTarget,
-  type ReplayRun,
-  type ReviewedOutcome,
-  type SampleDefinition,
-  type SuggestionExclusions,
-  type WorkstreamEntryView,
-} from "./screen-records.js";
+export { REVIEW_FAILED, failureSentence, sendQueuedFollowUp, startReview } from "./screen-actions.js";
+export { fileLinkRequestFor, type FileLinkRequest } from "./file-link-request.js";

@@ -27,7 +27,7 @@ export interface SendFollowUpDeps {
   later(ms: number, run: () => void): void;
 }
 
-export const IN_FLIGHT_CLEAR_MS = 2000;
+const IN_FLIGHT_CLEAR_MS = 2000;
 
 export async function sendQueuedFollowUp(deps: SendFollowUpDeps, taskId: string, followUp: QueuedFollowUp): Promise<boolean> {
   deps.markRunning(taskId, true);
@@ -52,7 +52,7 @@ export async function sendQueuedFollowUp(deps: SendFollowUpDeps, taskId: string,
 
 export const REVIEW_FAILED = "Tessaline Work couldn't start the review. Try again.";
 
-export interface ReviewTask {
+interface ReviewTask {
   taskId: string;
   latestSeq?: number;
 }

@@ -25,9 +25,9 @@ export interface ReplayRun {
   files: { path: string; name: string; change: "edited"; size: number; hasContent: true }[];
 }
 
-export const REPLAY_DEFAULT_START = "2026-10-14T15:00:00.000Z";
-export const REPLAY_DEFAULT_END = "2026-10-14T15:00:20.000Z";
-export const REPLAY_DURATION_MS = 20000;
+const REPLAY_DEFAULT_START = "2026-10-14T15:00:00.000Z";
+const REPLAY_DEFAULT_END = "2026-10-14T15:00:20.000Z";
+const REPLAY_DURATION_MS = 20000;
 
 export function sampleReplayRun(sample: SampleDefinition): ReplayRun {
   const first = sample.replayEvents[0]?.timestamp;

@@ -4,7 +4,7 @@
 import { TemplateCatalogue, templateChip, type TemplateCatalogueList } from "../composer/index.js";
 import { spliceSegments, type PromptChip, type PromptSegment } from "./text-units.js";
 
-export interface TriggerConfig {
+interface TriggerConfig {
   /** Whether the trigger character may open a chip at this offset of the flat text. */
   position(text: string, offset: number): boolean;
   /** Heading of the trigger's menu. */
@@ -52,8 +52,8 @@ export function findTrigger(text: string, caret: number, configs: TriggerConfigs
 }
 
 /** Trigger of the chips that name a file of the workstream. */
-export const FILE_TRIGGER = "@";
-export const FILE_CHIP_PREFIX = "file:";
+const FILE_TRIGGER = "@";
+const FILE_CHIP_PREFIX = "file:";
 
 export const COMPOSER_TRIGGERS: TriggerConfigs = Object.freeze({
   "/": { position: atWordStart, label: "Templates" },
@@ -72,7 +72,7 @@ function matches(query: string, ...texts: string[]): boolean {
   return q === "" || texts.some((t) => t.toLowerCase().includes(q));
 }
 
-export function templateMenuItems(query: string, catalogue: TemplateCatalogueList = TemplateCatalogue): MenuItem[] {
+function templateMenuItems(query: string, catalogue: TemplateCatalogueList = TemplateCatalogue): MenuItem[] {
   return catalogue
     .filter((t) => matches(query, t.displayName, t.kind, t.description))
     .map((t) => ({ key: t.id, label: t.displayName, detail: t.description, chip: templateChip(t) }));
@@ -87,7 +87,7 @@ export function fileChip(file: FileChoice): PromptChip {
   return { type: "chip", trigger: FILE_TRIGGER, value: FILE_CHIP_PREFIX + file.path, displayText: file.name, data: { path: file.path }, chipStyle: "inline" };
 }
 
-export function fileMenuItems(query: string, files: readonly FileChoice[]): MenuItem[] {
+function fileMenuItems(query: string, files: readonly FileChoice[]): MenuItem[] {
   return files.filter((f) => matches(query, f.name)).map((f) => ({ key: f.path, label: f.name, detail: f.path, chip: fileChip(f) }));
 }
 

@@ -56,7 +56,7 @@ export function normalizeComposerDrafts(
 }
 
 /** Normaliser of one stored entry of `composerDrafts`: null drops the entry (a bad key or nothing worth keeping). */
-export function normalizeStoredComposerDraft(
+function normalizeStoredComposerDraft(
   value: unknown,
   key: string,
   catalogue: TemplateCatalogueList = TemplateCatalogue,

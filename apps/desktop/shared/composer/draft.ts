@@ -47,7 +47,7 @@ export function isAttachmentId(value: unknown): value is string {
   return typeof value === "string" && ATTACHMENT_ID.test(value);
 }
 
-export function isModeId(value: unknown): value is string {
+function isModeId(value: unknown): value is string {
   return typeof value === "string" && MODE_ID.test(value);
 }
 
@@ -59,7 +59,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * Attachment records with a usable path and name, one per path: a later
  * record with the same path replaces the earlier one in its place.
  */
-export function normalizeAttachmentRecords(value: unknown): AttachmentRecord[] {
+function normalizeAttachmentRecords(value: unknown): AttachmentRecord[] {
   if (!Array.isArray(value)) return [];
   const byPath = new Map<string, AttachmentRecord>();
   for (const el of value) {
@@ -75,7 +75,7 @@ export function normalizeAttachmentRecords(value: unknown): AttachmentRecord[] {
   return [...byPath.values()];
 }
 
-export function normalizeSuggestions(suggestions: unknown, suggestion?: unknown): SuggestionRef[] {
+function normalizeSuggestions(suggestions: unknown, suggestion?: unknown): SuggestionRef[] {
   const candidates = Array.isArray(suggestions) ? suggestions.slice(0, MAX_SUGGESTIONS) : [suggestion];
   const out: SuggestionRef[] = [];
   for (const el of candidates) {
@@ -88,7 +88,7 @@ export function normalizeSuggestions(suggestions: unknown, suggestion?: unknown)
 }
 
 /** Whether a draft holds anything the user would miss: text, a chip, a plugin, an attachment or a suggestion. */
-export function draftHasContent(draft: ComposerDraft): boolean {
+function draftHasContent(draft: ComposerDraft): boolean {
   if (draft.prompt.trim() !== "") return true;
   if (draft.segments.some((s) => s.type === "chip" || s.text.trim() !== "")) return true;
   if (draft.attachedPlugins.length > 0) return true;

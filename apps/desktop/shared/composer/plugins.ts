@@ -3,11 +3,11 @@
 
 import type { TemplateKind } from "./template-catalogue.js";
 
-export const PLUGIN_IDS = ["spreadsheets", "documents", "presentations"] as const;
+const PLUGIN_IDS = ["spreadsheets", "documents", "presentations"] as const;
 
 export type PluginId = (typeof PLUGIN_IDS)[number];
 
-export function isPluginId(value: unknown): value is PluginId {
+function isPluginId(value: unknown): value is PluginId {
   return typeof value === "string" && (PLUGIN_IDS as readonly string[]).includes(value);
 }
 

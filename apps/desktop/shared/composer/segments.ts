@@ -8,7 +8,7 @@ export interface TextSegment {
   text: string;
 }
 
-export type ChipStyle = "pill" | "inline";
+type ChipStyle = "pill" | "inline";
 
 export interface ChipSegment {
   type: "chip";
@@ -25,11 +25,11 @@ export interface ChipSegment {
 export type ComposerSegment = TextSegment | ChipSegment;
 
 /** Trigger of the chips that name a reference template. */
-export const TEMPLATE_CHIP_TRIGGER = "/";
+const TEMPLATE_CHIP_TRIGGER = "/";
 /** A template chip's `value` is this prefix followed by the template id. */
-export const TEMPLATE_CHIP_PREFIX = "template:";
+const TEMPLATE_CHIP_PREFIX = "template:";
 
-export interface TemplateChipData {
+interface TemplateChipData {
   templateId: string;
   kind: ReferenceTemplate["kind"];
 }
@@ -61,7 +61,7 @@ export function templateIdOfChip(chip: ChipSegment): string | undefined {
  * names no template is dropped, as a run would drop the unknown id. Every
  * other chip passes unchanged.
  */
-export function applyTemplateRule(chip: ChipSegment, catalogue: TemplateCatalogueList): ComposerSegment[] {
+function applyTemplateRule(chip: ChipSegment, catalogue: TemplateCatalogueList): ComposerSegment[] {
   const id = templateIdOfChip(chip);
   if (id === undefined) return [chip];
   const found = findTemplate(id, catalogue);

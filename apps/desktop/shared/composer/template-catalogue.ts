@@ -4,8 +4,6 @@
 
 export type TemplateKind = "spreadsheets" | "documents" | "presentations";
 
-export const TEMPLATE_KINDS: readonly TemplateKind[] = ["spreadsheets", "documents", "presentations"];
-
 export interface ReferenceTemplate {
   readonly id: string;
   readonly kind: TemplateKind;

@@ -18,7 +18,7 @@ export function attentionState(items: readonly Pick<WorkstreamListItem, "activit
 }
 
 /** The badge's accessible name. */
-export function attentionBadgeName(needs: number): string {
+function attentionBadgeName(needs: number): string {
   return `${needs} ${needs === 1 ? "workstream needs" : "workstreams need"} you`;
 }
 

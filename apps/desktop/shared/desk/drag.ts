@@ -55,7 +55,7 @@ export function startDeskDrag(context: DeskDragContext, id: string, pointer: Des
 }
 
 /** A press that travels less than this is a click, not a drag. */
-export const DRAG_THRESHOLD = 4;
+const DRAG_THRESHOLD = 4;
 
 export function moveDeskDrag(drag: DeskDragState, pointer: Pick<DeskPointer, "pointerId" | "clientX" | "clientY">): DeskDragState {
   if (pointer.pointerId !== drag.pointerId) return drag;

@@ -19,7 +19,7 @@ export function deskCellPosition(index: number, columns: number): CellPosition {
 }
 
 /** The index of the cell under a point of the grid, clamped to the cells in use. */
-export function deskCellAt(point: CellPosition, columns: number, count: number): number {
+function deskCellAt(point: CellPosition, columns: number, count: number): number {
   const col = Math.max(0, Math.min(columns - 1, Math.floor(point.x / DESK_CELL.width)));
   const row = Math.max(0, Math.floor(point.y / DESK_CELL.height));
   return Math.max(0, Math.min(count - 1, row * columns + col));

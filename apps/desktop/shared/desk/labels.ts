@@ -15,7 +15,7 @@ export function workstreamActivityLabel(item: Pick<WorkstreamListItem, "activity
   return { kind: "needs_you", text: STATE_WORDS.needs_you };
 }
 
-export const SHOWN_OUTPUTS = 2;
+const SHOWN_OUTPUTS = 2;
 
 /** The outputs shown as chips, and the rest behind one overflow chip. */
 export function splitOutputs(outputs: readonly string[], shown = SHOWN_OUTPUTS): { shown: readonly string[]; hidden: readonly string[] } {

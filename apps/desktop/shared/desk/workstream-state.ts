@@ -45,7 +45,7 @@ function later(a: string, b: string): string {
 }
 
 /** The files that the events created or edited and that still exist as far as the events tell, latest first. */
-export function outputPaths(events: readonly TaskEvent[]): string[] {
+function outputPaths(events: readonly TaskEvent[]): string[] {
   const latest = new Map<string, number>();
   events.forEach((event, index) => {
     if (event.type !== "file_changed" || typeof event.path !== "string" || event.path === "") return;

@@ -17,10 +17,10 @@ import {
 } from "./model.js";
 
 /** A switch to swimlane makes at most this many lanes out of groups. */
-export const MAX_LANES = 8;
+const MAX_LANES = 8;
 
 /** An order key after every item of the list (keys compare as plain text). */
-export function orderAfterLast(list: readonly { order: string | null }[]): string {
+function orderAfterLast(list: readonly { order: string | null }[]): string {
   const largest = list.reduce<string | null>((max, item) => (item.order !== null && (max === null || item.order > max) ? item.order : max), null);
   return orderKeyBetween(largest, null);
 }

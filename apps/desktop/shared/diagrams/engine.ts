@@ -12,7 +12,7 @@ export interface EngineNode {
   edges?: EngineEdge[];
 }
 
-export interface EngineEdge {
+interface EngineEdge {
   id: string;
   sources: string[];
   targets: string[];

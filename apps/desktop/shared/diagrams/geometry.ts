@@ -34,7 +34,7 @@ export interface DiagramLayout {
   readonly shiftY: number;
 }
 
-export interface SceneEdge {
+interface SceneEdge {
   readonly source: string;
   readonly target: string;
   readonly arrow: EdgeArrow;
@@ -59,7 +59,7 @@ export interface GroupBox extends Box {
   readonly tone: Tone;
 }
 
-export const GROUP_HEADER = 34;
+const GROUP_HEADER = 34;
 const GROUP_PAD_SIDE = 20;
 const GROUP_PAD_BOTTOM = 18;
 /** How far below a group its nesting is followed. */

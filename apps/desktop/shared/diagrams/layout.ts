@@ -9,7 +9,7 @@ import { measureNode, type Density, type TextMeasurer } from "./measure.js";
 import type { DiagramEdge, DiagramModel } from "./model.js";
 import { ranksFromPositions } from "./ranks.js";
 
-export interface Size {
+interface Size {
   readonly width: number;
   readonly height: number;
 }
@@ -20,19 +20,19 @@ export interface DiagramSizes {
   readonly labels: ReadonlyMap<string, Size>;
 }
 
-export const EDGE_LABEL_FONT_SIZE = 11.5;
+const EDGE_LABEL_FONT_SIZE = 11.5;
 const EDGE_LABEL_PAD_X = 8;
 const EDGE_LABEL_HEIGHT = 22;
 /** Edge labels longer than this are shown cut, so that one label cannot push the whole diagram apart. */
 const EDGE_LABEL_MAX_WIDTH = 220;
 
-export const LANE_HEADER_WIDTH = 44;
+const LANE_HEADER_WIDTH = 44;
 const LANE_PAD = 28;
 const LANE_NODE_GAP = 24;
 const LANE_INSET = 40;
 const LANE_MIN_HEIGHT = 120;
 /** A collapsed lane shows only its band; its nodes and their edges are not drawn. */
-export const LANE_COLLAPSED_HEIGHT = 48;
+const LANE_COLLAPSED_HEIGHT = 48;
 
 export function measureDiagram(model: DiagramModel, density: Density, measure: TextMeasurer): DiagramSizes {
   const nodes = new Map<string, Size>();
@@ -92,7 +92,7 @@ export function elbowRoute(from: Box, to: Box, selfLoop = false): Point[] {
 }
 
 /** The edges a layout can draw: both ends among the nodes. */
-export function drawableEdges(model: DiagramModel): DiagramEdge[] {
+function drawableEdges(model: DiagramModel): DiagramEdge[] {
   return model.edges.filter((edge) => model.nodesById.has(edge.source) && model.nodesById.has(edge.target));
 }
 

@@ -9,10 +9,10 @@ export type FontWeight = "regular" | "medium";
 export type TextMeasurer = (text: string, size: number, weight: FontWeight) => number;
 export type Density = "regular" | "compact";
 
-export const DIAGRAM_FONT_FAMILY = '"Inter Variable", Inter, sans-serif';
+const DIAGRAM_FONT_FAMILY = '"Inter Variable", Inter, sans-serif';
 
 /** The CSS font shorthand the canvas measures with. */
-export function diagramFont(size: number, weight: FontWeight): string {
+function diagramFont(size: number, weight: FontWeight): string {
   return `${weight === "medium" ? 500 : 400} ${size}px ${DIAGRAM_FONT_FAMILY}`;
 }
 

@@ -10,23 +10,23 @@ export const DIAGRAM_TYPES = ["flow", "swimlane", "org"] as const;
 export type DiagramType = (typeof DIAGRAM_TYPES)[number];
 export const DIAGRAM_TYPE_NAMES: Record<DiagramType, string> = { flow: "Flowchart", swimlane: "Swimlane", org: "Org chart" };
 
-export const NODE_SHAPES = ["process", "decision", "start_end", "person", "callout", "data", "document"] as const;
+const NODE_SHAPES = ["process", "decision", "start_end", "person", "callout", "data", "document"] as const;
 export type NodeShape = (typeof NODE_SHAPES)[number];
 
-export const TONES = ["default", "accent", "positive", "warning", "critical", "muted"] as const;
+const TONES = ["default", "accent", "positive", "warning", "critical", "muted"] as const;
 export type Tone = (typeof TONES)[number];
 
-export const DIRECTIONS = ["right", "down"] as const;
+const DIRECTIONS = ["right", "down"] as const;
 export type Direction = (typeof DIRECTIONS)[number];
 
-export const EDGE_STYLES = ["solid", "dashed", "dotted"] as const;
-export type EdgeStyle = (typeof EDGE_STYLES)[number];
-export const EDGE_ARROWS = ["end", "none", "both"] as const;
+const EDGE_STYLES = ["solid", "dashed", "dotted"] as const;
+type EdgeStyle = (typeof EDGE_STYLES)[number];
+const EDGE_ARROWS = ["end", "none", "both"] as const;
 export type EdgeArrow = (typeof EDGE_ARROWS)[number];
 
-export const SETTINGS_TYPE = "diagram_settings";
+const SETTINGS_TYPE = "diagram_settings";
 /** The id under which a diagram's settings item is made when it has none. */
-export const SETTINGS_ID = "diagram_settings";
+const SETTINGS_ID = "diagram_settings";
 export const DEFAULT_STEP_LABEL = "New step";
 
 export interface DiagramNode {
@@ -67,7 +67,7 @@ export interface DiagramGroup {
   readonly order: string | null;
 }
 
-export interface DiagramSettings {
+interface DiagramSettings {
   readonly diagramType: DiagramType;
   readonly direction: Direction;
 }
@@ -89,15 +89,15 @@ const orderOf = (props: DocProps): string | null => (typeof props.order === "str
 const oneOf = <T extends string>(list: readonly T[], value: unknown, fallback: T): T => (list.includes(value as T) ? (value as T) : fallback);
 const finite = (value: unknown): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
 
-export const shapeOf = (value: unknown): NodeShape => oneOf(NODE_SHAPES, value, "process");
-export const toneOf = (value: unknown): Tone => oneOf(TONES, value, "default");
+const shapeOf = (value: unknown): NodeShape => oneOf(NODE_SHAPES, value, "process");
+const toneOf = (value: unknown): Tone => oneOf(TONES, value, "default");
 
 /** The shape a new node takes in a diagram of this type. */
 export function defaultShape(type: DiagramType): NodeShape {
   return type === "org" ? "person" : "process";
 }
 
-export function readNode(item: DocItem): DiagramNode {
+function readNode(item: DocItem): DiagramNode {
   const p = item.props;
   const x = finite(p.pinned_x);
   const y = finite(p.pinned_y);

@@ -4,7 +4,7 @@
 import type { LayoutEngine } from "./engine.js";
 import type { DiagramEdge, DiagramNode } from "./model.js";
 
-export const RANK_OPTIONS: Readonly<Record<string, string>> = {
+const RANK_OPTIONS: Readonly<Record<string, string>> = {
   "elk.algorithm": "layered",
   "elk.direction": "RIGHT",
   "elk.layered.considerModelOrder.strategy": "NODES_AND_EDGES",

@@ -10,13 +10,13 @@ export interface Viewport {
 }
 
 export const MIN_ZOOM = 0.2;
-export const MAX_ZOOM = 2.5;
+const MAX_ZOOM = 2.5;
 /** The phone fit's floor unless the caller lets it go down to the minimum zoom. */
-export const PHONE_FIT_FLOOR = 0.5;
+const PHONE_FIT_FLOOR = 0.5;
 export const VIEWPORT_DURATION_MS = 280;
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-export const clampZoom = (zoom: number) => clamp(zoom, MIN_ZOOM, MAX_ZOOM);
+const clampZoom = (zoom: number) => clamp(zoom, MIN_ZOOM, MAX_ZOOM);
 
 /** The viewport that shows `bounds` in the stage, or null when there is nothing to fit or no room. */
 export function fitViewport(stage: { width: number; height: number } | null, bounds: Box | null, options: { phone?: boolean; allowMinimum?: boolean } = {}): Viewport | null {

@@ -18,7 +18,7 @@ const REQUEST_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,95}$/;
 const FAILURE_FRAME = /^(?:corvane_runtime|corvane_harness|openai|httpx)\.[A-Za-z0-9_.]{1,200}:[0-9]{1,6}$/;
 
 /** Codes outside the two patterns that still say something fixed about a failure. */
-export const KNOWN_ERROR_CODES: ReadonlySet<string> = new Set([
+const KNOWN_ERROR_CODES: ReadonlySet<string> = new Set([
   "ABORT_ERR",
   "UND_ERR_CONNECT_TIMEOUT",
   "UND_ERR_HEADERS_TIMEOUT",

@@ -1,1 +1,1 @@
-export { summarizeError, KNOWN_ERROR_CODES, type ErrorSummary } from "./error-summary.js";
+export { summarizeError, type ErrorSummary } from "./error-summary.js";

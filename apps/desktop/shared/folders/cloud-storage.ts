@@ -19,7 +19,7 @@ const MOBILE_DOCUMENTS = ["Library", "Mobile Documents"];
 const CLOUD_DOCS = ["Library", "Mobile Documents", "com~apple~CloudDocs"];
 
 /** Folders that cloud-storage clients create directly in the home folder. */
-export const CLOUD_FOLDER_NAMES = /^(Dropbox|OneDrive|Google ?Drive|Box|Box Sync|pCloud ?Drive|iCloud ?Drive|Nextcloud|ownCloud|MEGA)(\s*(-|\().*)?$/i;
+const CLOUD_FOLDER_NAMES = /^(Dropbox|OneDrive|Google ?Drive|Box|Box Sync|pCloud ?Drive|iCloud ?Drive|Nextcloud|ownCloud|MEGA)(\s*(-|\().*)?$/i;
 
 const PROVIDERS: ReadonlyArray<[RegExp, string]> = [
   [/^googledrive$/i, "Google Drive"],

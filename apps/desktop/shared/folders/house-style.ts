@@ -3,7 +3,7 @@
 // host normalises before it writes `AGENTS.md`; the window before it shows a
 // summary, so both agree on what "nothing set" means.
 
-export interface TemplateReference {
+interface TemplateReference {
   /** The deck's id at the cloud service. */
   id: string;
   /** The name shown for it. */
@@ -45,7 +45,7 @@ export const FONT_SLOTS: readonly FontSlot[] = [
   { id: "legal", label: "Legal" },
 ];
 
-export const MAX_STYLE_RULES = 50;
+const MAX_STYLE_RULES = 50;
 const MAX_RULE_LENGTH = 500;
 const MAX_FONT_LENGTH = 100;
 const MAX_TEMPLATE_NAME_LENGTH = 200;
@@ -60,7 +60,7 @@ function record(value: unknown): Record<string, unknown> {
 }
 
 /** One line of plain text: no control characters, runs of white space as one space, trimmed and bounded. */
-export function cleanStyleText(value: string, limit: number): string {
+function cleanStyleText(value: string, limit: number): string {
   const cleaned = value
     .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, " ")
     .replace(/\s+/g, " ")
@@ -80,7 +80,7 @@ export function normalizeColor(value: string): string | null {
 }
 
 /** A rule without its list mark; empty when nothing is left. */
-export function cleanRule(value: string): string {
+function cleanRule(value: string): string {
   return cleanStyleText(value, MAX_RULE_LENGTH + 8)
     .replace(/^[-*•+](\s+|$)/u, "")
     .trim()

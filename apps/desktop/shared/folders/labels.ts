@@ -4,7 +4,7 @@
 import { providerLabel } from "./cloud-storage.js";
 import { isDefaultHouseStyle, normalizeHouseStyle, type HouseStyle } from "./house-style.js";
 
-export interface FolderSharingMember {
+interface FolderSharingMember {
   pending?: boolean;
   is_owner?: boolean;
   name?: string | null;
@@ -35,7 +35,7 @@ function memberName(member: FolderSharingMember): string {
 }
 
 /** "A", "A and B", "A, B and C", and past three "A, B and 2 others". */
-export function joinNames(names: readonly string[]): string {
+function joinNames(names: readonly string[]): string {
   if (names.length <= 1) return names[0] ?? "";
   if (names.length === 2) return `${names[0]} and ${names[1]}`;
   if (names.length === 3) return `${names[0]}, ${names[1]} and ${names[2]}`;

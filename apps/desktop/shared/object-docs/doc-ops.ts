@@ -48,7 +48,7 @@ export interface DocItem {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
-export class DocOpError extends Error {
+class DocOpError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "DocOpError";
@@ -65,7 +65,7 @@ function checkProps(props: unknown): DocProps {
 }
 
 /** The op, checked; throws with the reason for anything else. */
-export function parseDocOp(value: unknown): DocOp {
+function parseDocOp(value: unknown): DocOp {
   if (!isRecord(value)) throw new DocOpError("An op must be a record.");
   const { op, id } = value;
   if (typeof id !== "string" || id === "") throw new DocOpError("An op needs an item id.");

@@ -35,7 +35,7 @@ export interface SyncClock {
   clearTimeout(handle: unknown): void;
 }
 
-export const systemClock: SyncClock = {
+const systemClock: SyncClock = {
   now: () => Date.now(),
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -88,9 +88,9 @@ export interface DocSyncClientOptions {
 }
 
 export const READ_ONLY_SENTENCE = "This document is read-only.";
-export const UNREACHABLE_SENTENCE = "Couldn't reach Tessaline. Check your connection and try again.";
-export const SAVE_FAILED_SENTENCE = "Couldn't save your change. Try again.";
-export const DEFAULT_OFFLINE_THRESHOLD_MS = 15_000;
+const UNREACHABLE_SENTENCE = "Couldn't reach Tessaline. Check your connection and try again.";
+const SAVE_FAILED_SENTENCE = "Couldn't save your change. Try again.";
+const DEFAULT_OFFLINE_THRESHOLD_MS = 15_000;
 const RETRY_BASE_MS = 500;
 const RETRY_CAP_MS = 30_000;
 /** Tries after the first failed send: about a minute in all. */

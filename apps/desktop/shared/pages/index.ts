@@ -2,4 +2,4 @@
 export { escapeMarkdownLineStarts } from "./markdown-escape.js";
 export { assetIdOfSrc, isAllowedImageSrc, isAllowedLink, normalizeLinkAddress } from "./safe-urls.js";
 export { readPagePeople, readPagePeopleAnswer, readPageVersions, readPageViewers } from "./page-people.js";
-export type { PagePeople, PagePeopleAnswer, PagePerson, PageRole, PageTeamShare, PageVersion, PageViewer } from "./page-people.js";
+export type { PagePeople, PagePeopleAnswer, PageRole, PageVersion, PageViewer } from "./page-people.js";

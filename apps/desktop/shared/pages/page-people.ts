@@ -5,14 +5,14 @@
 
 export type PageRole = "editor" | "viewer";
 
-export interface PagePerson {
+interface PagePerson {
   email: string;
   name: string;
   role: PageRole;
   profileId: string | null;
 }
 
-export interface PageTeamShare {
+interface PageTeamShare {
   id: string;
   name: string;
   role: PageRole;

@@ -1,2 +1,2 @@
-export { STATE_WORDS, taskState, taskStateTone, taskStateWord, workstreamStateTone, workstreamStateWord } from "./state-words.js";
-export type { StateTone, TaskState, WorkstreamState } from "./state-words.js";
+export { STATE_WORDS, taskStateTone, taskStateWord } from "./state-words.js";
+export type { StateTone } from "./state-words.js";

@@ -37,7 +37,7 @@ function isTaskState(value: string): value is TaskState {
 }
 
 /** The state of a task with this status; a running task that waits for the user needs them. */
-export function taskState(status: string, waitsForUser = false): TaskState | null {
+function taskState(status: string, waitsForUser = false): TaskState | null {
   if (status === "running" && waitsForUser) return "needs_you";
   if (status === "") return "idle";
   return isTaskState(status) ? status : null;

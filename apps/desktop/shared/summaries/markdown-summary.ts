@@ -1,7 +1,7 @@
 // Short plain text from the agent's markdown replies. Host and window both
 // use this module, so the two give the same text.
 
-export const SUMMARY_MAX_LENGTH = 180;
+const SUMMARY_MAX_LENGTH = 180;
 
 const FENCED_CODE = /```[\s\S]*?```/g;
 const TABLE_ROW = /^[ \t]*\|.*\|[ \t]*$/gm;
@@ -41,7 +41,7 @@ export function summarizeMarkdown(text: unknown, maxLength: number = SUMMARY_MAX
 }
 
 /** The prefix of the app's own link targets. */
-export const APP_LINK_PREFIX = "tessaline://";
+const APP_LINK_PREFIX = "tessaline://";
 const APP_LINK_MARKER = `](${APP_LINK_PREFIX}`;
 
 /** The text with every markdown link into the app reduced to its label. */

@@ -4,7 +4,7 @@
 import { orderKeyBetween, checkOrderKey, type DocOp } from "../object-docs/index.js";
 import { displayText, isEmptyValue, type TableDoc, type TableDocField } from "./table-model.js";
 
-export const TEAMMATE = "A teammate";
+const TEAMMATE = "A teammate";
 
 export interface CellConflict {
   readonly rowId: string;
@@ -14,7 +14,7 @@ export interface CellConflict {
 }
 
 /** Empty values are all one; others are equal when their JSON is. */
-export function sameCellValue(a: unknown, b: unknown): boolean {
+function sameCellValue(a: unknown, b: unknown): boolean {
   if (isEmptyValue(a) || isEmptyValue(b)) return isEmptyValue(a) && isEmptyValue(b);
   return JSON.stringify(a) === JSON.stringify(b);
 }
@@ -75,8 +75,8 @@ export function rowMenuTarget(
   return { active: { row: rowIndex, col }, rowIds: id === undefined ? [] : [id] };
 }
 
-export const MIN_COLUMN_WIDTH = 72;
-export const MAX_COLUMN_WIDTH = 800;
+const MIN_COLUMN_WIDTH = 72;
+const MAX_COLUMN_WIDTH = 800;
 
 export function resizedColumnWidth(startWidth: number, dx: number): number {
   return Math.min(MAX_COLUMN_WIDTH, Math.max(MIN_COLUMN_WIDTH, startWidth + dx));
@@ -153,7 +153,7 @@ export function dayNumber(value: unknown): number | null {
   return Number.isNaN(time) ? null : Math.round(time / DAY_MS);
 }
 
-export function dayValue(day: number): string {
+function dayValue(day: number): string {
   return new Date(day * DAY_MS).toISOString().slice(0, 10);
 }
 
@@ -243,8 +243,8 @@ export const NEW_FIELD_TYPES: readonly { readonly type: string; readonly label: 
   { type: "person", label: "Person" },
 ];
 
-export const FIELD_NAME_NEEDED = "Give the field a name.";
-export const FIELD_NAME_TAKEN = "A field with this name already exists.";
+const FIELD_NAME_NEEDED = "Give the field a name.";
+const FIELD_NAME_TAKEN = "A field with this name already exists.";
 
 /**
  * The op that adds a field after the last one; the first field of a table

@@ -3,7 +3,7 @@
 
 import type { TableDoc } from "./table-model.js";
 
-export interface FormFieldSpec {
+interface FormFieldSpec {
   readonly fieldId: string;
   readonly label: string | null;
   readonly helpText: string | null;
@@ -31,7 +31,7 @@ export interface TableView {
 }
 
 /** Types a respondent can fill in; computed values and people are not asked. */
-export const FORM_FIELD_TYPES: ReadonlySet<string> = new Set(["text", "long_text", "number", "date", "checkbox", "email", "url", "phone", "single_select", "status"]);
+const FORM_FIELD_TYPES: ReadonlySet<string> = new Set(["text", "long_text", "number", "date", "checkbox", "email", "url", "phone", "single_select", "status"]);
 
 const FORM_FIELD_LIMIT = 6;
 export const INTAKE_FORM_TITLE = "Intake form";
@@ -60,7 +60,7 @@ function freshForm(table: TableDoc, title: string): FormSpec {
 }
 
 /** A stored form read back safely: fields of the table only, each once, defaults filled in. */
-export function normalizeForm(table: TableDoc, raw: unknown, title: string): FormSpec {
+function normalizeForm(table: TableDoc, raw: unknown, title: string): FormSpec {
   const base = freshForm(table, title);
   if (!isRecord(raw)) return base;
   const seen = new Set<string>();

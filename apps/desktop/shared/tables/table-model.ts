@@ -96,7 +96,7 @@ function optionName(option: unknown): string | null {
   return null;
 }
 
-export function readTableField(item: DocItem): TableDocField {
+function readTableField(item: DocItem): TableDocField {
   const p = item.props;
   const formula = isRecord(p.formula) ? { returnType: String(p.formula.return_type ?? p.formula.returnType ?? "") } : undefined;
   const rollup = isRecord(p.rollup) ? { aggregation: String(p.rollup.aggregation ?? "") } : undefined;
@@ -353,7 +353,7 @@ const NAMED_DATE = /^([A-Za-z]{3,9})\.? (\d{1,2}),? (\d{4})$/;
 const LONG_MONTHS = ["january", "february", "march", "april", "may", "june", "july", "august", "september", "october", "november", "december"];
 
 /** The date reader of imports: ISO dates and date-times, M/D/YYYY, and "Mar 5, 2024". */
-export function readsAsDate(text: string): boolean {
+function readsAsDate(text: string): boolean {
   if (ISO_DATE.test(text)) return !Number.isNaN(new Date(text.replace(" ", "T")).getTime());
   const us = US_DATE.exec(text);
   if (us) return Number(us[1]) >= 1 && Number(us[1]) <= 12 && Number(us[2]) >= 1 && Number(us[2]) <= 31;

@@ -90,7 +90,7 @@ export function asciiCollationKeys(collator: Intl.Collator): AsciiCollationKey |
 }
 
 /** The index that a key made with one carries. */
-export function keyedIndex(key: string): number {
+function keyedIndex(key: string): number {
   const n = key.length;
   return ((key.charCodeAt(n - 4) - 1) << 21) | ((key.charCodeAt(n - 3) - 1) << 14) | ((key.charCodeAt(n - 2) - 1) << 7) | (key.charCodeAt(n - 1) - 1);
 }

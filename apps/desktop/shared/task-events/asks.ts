@@ -3,7 +3,7 @@
 
 import type { TaskEvent } from "./envelope.js";
 
-export const ASK_KINDS = [
+const ASK_KINDS = [
   "web_permission",
   "web_connector",
   "connector_reconnect",
@@ -16,13 +16,13 @@ export type AskKind = (typeof ASK_KINDS)[number];
 export type AskRequestType = `${AskKind}_requested`;
 export type AskAnswerType = `${AskKind}_resolved`;
 
-export const REQUEST_SUFFIX = "_requested";
-export const ANSWER_SUFFIX = "_resolved";
+const REQUEST_SUFFIX = "_requested";
+const ANSWER_SUFFIX = "_resolved";
 
 /** An answer with this status is being carried out: its request still waits. */
 export const WORKING_STATUS = "working";
 
-export function askRequestType(kind: AskKind): AskRequestType {
+function askRequestType(kind: AskKind): AskRequestType {
   return `${kind}${REQUEST_SUFFIX}`;
 }
 
@@ -31,7 +31,6 @@ export function askAnswerType(kind: AskKind): AskAnswerType {
 }
 
 export const ASK_REQUEST_TYPES: readonly AskRequestType[] = ASK_KINDS.map(askRequestType);
-export const ASK_ANSWER_TYPES: readonly AskAnswerType[] = ASK_KINDS.map(askAnswerType);
 
 function isAskKind(value: string): value is AskKind {
   return (ASK_KINDS as readonly string[]).includes(value);
@@ -67,7 +66,7 @@ export function resolvesRequest(event: TaskEvent): boolean {
 }
 
 /** Fields of the asks that host and window read or write. */
-export interface AskAnswerFields {
+interface AskAnswerFields {
   requestId: string;
   decision: string;
   message: string;
@@ -86,9 +85,9 @@ export interface ConnectorActionRequest extends TaskEvent {
   provider: string;
 }
 
-export type CommandReviewDecision = "allow" | "deny";
-export type ConnectorActionDecision = "allow" | "not_now";
-export type ConnectorActionStatus = "fulfilled" | "denied";
+type CommandReviewDecision = "allow" | "deny";
+type ConnectorActionDecision = "allow" | "not_now";
+type ConnectorActionStatus = "fulfilled" | "denied";
 
 export type CommandReviewAnswer = TaskEvent &
   AskAnswerFields & {

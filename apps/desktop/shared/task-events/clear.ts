@@ -5,7 +5,7 @@ import type { TaskEvent } from "./envelope.js";
 
 export const CLEAR_RUNNING_TASK_MESSAGE = "Wait for this chat to finish before clearing it.";
 
-export class ClearWhileRunningError extends Error {
+class ClearWhileRunningError extends Error {
   constructor() {
     super(CLEAR_RUNNING_TASK_MESSAGE);
     this.name = "ClearWhileRunningError";

@@ -31,7 +31,7 @@ export function isKindName(value: unknown): value is string {
 }
 
 /** An ISO 8601 date and time with a zone, on a real calendar day (Date.parse rolls 30 February over). */
-export function isIsoTime(value: unknown): value is string {
+function isIsoTime(value: unknown): value is string {
   if (typeof value !== "string") return false;
   const match = ISO_TIME.exec(value);
   if (!match) return false;

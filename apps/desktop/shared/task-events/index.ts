@@ -1,52 +1,15 @@
+export { TASK_EVENT_MESSAGES, UNTYPED_EVENT_KIND, checkTaskEvent, isKindName, parseTaskEvent, type EventPage, type TaskEvent } from "./envelope.js";
+export { kindVisibility } from "./kinds.js";
 export {
-  TASK_EVENT_MESSAGES,
-  UNTYPED_EVENT_KIND,
-  checkTaskEvent,
-  isIsoTime,
-  isKindName,
-  parseTaskEvent,
-  type EventPage,
-  type TaskEvent,
-  type TaskEventCheck,
-} from "./envelope.js";
-export {
-  CONVERSATION_KINDS,
-  CONVERSATION_STATE_RECORD,
-  FILE_CHANGES,
-  isConversationKind,
-  isEventOfKind,
-  kindVisibility,
-  type ConversationEventFields,
-  type ConversationKind,
-  type FileChange,
-  type KindVisibility,
-  type TaskEventOf,
-} from "./kinds.js";
-export {
-  ANSWER_SUFFIX,
-  ASK_ANSWER_TYPES,
-  ASK_KINDS,
   ASK_REQUEST_TYPES,
-  REQUEST_SUFFIX,
   WORKING_STATUS,
   askAnswerType,
-  askRequestType,
   asksForUser,
   grantsWebAccess,
   isAskAnswer,
   isAskRequest,
   parseAskType,
   resolvesRequest,
-  type AskAnswerFields,
-  type AskAnswerType,
   type AskKind,
-  type AskRequestType,
-  type CommandReviewAnswer,
-  type CommandReviewDecision,
-  type CommandReviewRequest,
-  type ConnectorActionAnswer,
-  type ConnectorActionDecision,
-  type ConnectorActionRequest,
-  type ConnectorActionStatus,
 } from "./asks.js";
-export { CLEAR_RUNNING_TASK_MESSAGE, ClearWhileRunningError, assertCanClearChat, clearedChatEvents } from "./clear.js";
+export { CLEAR_RUNNING_TASK_MESSAGE, assertCanClearChat, clearedChatEvents } from "./clear.js";

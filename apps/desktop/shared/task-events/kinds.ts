@@ -3,11 +3,10 @@
 
 import type { TaskEvent } from "./envelope.js";
 
-export type FileChange = "created" | "edited" | "deleted" | "reverted";
-export const FILE_CHANGES: readonly FileChange[] = ["created", "edited", "deleted", "reverted"];
+type FileChange = "created" | "edited" | "deleted" | "reverted";
 
 /** Fields by kind. The runtime may send more; they pass through untouched. */
-export interface ConversationEventFields {
+interface ConversationEventFields {
   user_message: { hidden?: boolean; modeId?: string };
   assistant_message: { content?: unknown };
   assistant_delta: {};
@@ -32,9 +31,9 @@ export interface ConversationEventFields {
   skill_invoked: { skill: string; scope: string; trigger: "explicit" };
 }
 
-export type ConversationKind = keyof ConversationEventFields;
+type ConversationKind = keyof ConversationEventFields;
 
-export type TaskEventOf<K extends ConversationKind> = TaskEvent & { type: K } & ConversationEventFields[K];
+type TaskEventOf<K extends ConversationKind> = TaskEvent & { type: K } & ConversationEventFields[K];
 
 /**
  * How the window treats a kind: `shown`, `never` shown, shown only with tool
@@ -43,7 +42,7 @@ export type TaskEventOf<K extends ConversationKind> = TaskEvent & { type: K } & 
  */
 export type KindVisibility = "shown" | "never" | "tools" | "log";
 
-export const CONVERSATION_KINDS: Readonly<Record<ConversationKind, KindVisibility>> = {
+const CONVERSATION_KINDS: Readonly<Record<ConversationKind, KindVisibility>> = {
   user_message: "shown",
   assistant_message: "shown",
   assistant_delta: "never",
@@ -67,7 +66,7 @@ export const CONVERSATION_KINDS: Readonly<Record<ConversationKind, KindVisibilit
   skill_invoked: "shown",
 };
 
-export function isConversationKind(type: string): type is ConversationKind {
+function isConversationKind(type: string): type is ConversationKind {
   return Object.prototype.hasOwnProperty.call(CONVERSATION_KINDS, type);
 }
 
@@ -75,10 +74,3 @@ export function isConversationKind(type: string): type is ConversationKind {
 export function kindVisibility(type: string): KindVisibility {
   return isConversationKind(type) ? CONVERSATION_KINDS[type] : "shown";
 }
-
-export function isEventOfKind<K extends ConversationKind>(event: TaskEvent, kind: K): event is TaskEventOf<K> {
-  return event.type === kind;
-}
-
-/** The record the runtime keeps of its conversation; stored beside the events, not one of them. */
-export const CONVERSATION_STATE_RECORD = "conversation_state";

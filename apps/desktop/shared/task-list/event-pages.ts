@@ -5,7 +5,7 @@ import { eventKey } from "./event-key.js";
 
 export type EventPageRequest = { taskId: string; newest: true } | { taskId: string; before: string };
 
-export const EMPTY_EVENT_PAGE: EventPage = Object.freeze({ events: [], earlierCursor: null }) as EventPage;
+const EMPTY_EVENT_PAGE: EventPage = Object.freeze({ events: [], earlierCursor: null }) as EventPage;
 
 /** The pages read of one task, newest first. */
 export interface TaskEventPagesState {
@@ -21,7 +21,7 @@ export function initialPagesState(taskId: string | null): TaskEventPagesState {
 }
 
 /** The request for the next page to read, or null when there is none (or no task). */
-export function nextPageRequest(state: TaskEventPagesState): EventPageRequest | null {
+function nextPageRequest(state: TaskEventPagesState): EventPageRequest | null {
   if (state.taskId === null) return null;
   const last = state.pages[state.pages.length - 1];
   if (!last) return { taskId: state.taskId, newest: true };
@@ -88,7 +88,7 @@ function isEventPage(value: unknown): value is EventPage {
   return Array.isArray(page.events) && (page.earlierCursor === null || typeof page.earlierCursor === "string");
 }
 
-export const PAGE_READ_FAILED = "Couldn't load earlier messages. Try again.";
+const PAGE_READ_FAILED = "Couldn't load earlier messages. Try again.";
 
 /**
  * The paged read of tasks' events, held per task id. A failed read is not

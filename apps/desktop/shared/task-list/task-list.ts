@@ -8,7 +8,7 @@ import type { TaskRecord } from "./task-record.js";
 const DUPLICATE_WINDOW = 64;
 
 /** The task status an event implies, or none. */
-export function impliedStatus(event: Pick<TaskEvent, "type">): string | undefined {
+function impliedStatus(event: Pick<TaskEvent, "type">): string | undefined {
   switch (event.type) {
     case "user_message":
     case "task_started":

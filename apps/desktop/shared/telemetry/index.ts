@@ -1,15 +1,9 @@
 export {
   LESSON_IDS,
-  SAMPLE_FOLDER_IDS,
   TelemetrySchema,
   allowedTelemetryProperties,
   fileKindOf,
   isServerTelemetryEvent,
   isTelemetryEvent,
-  isTelemetryValue,
   validateTelemetryEvent,
-  type TelemetryFileKind,
-  type TelemetrySchemaShape,
-  type TelemetryType,
-  type TelemetryValueType,
 } from "./schema.js";

@@ -2,9 +2,9 @@
 // Plain data and pure functions only: the window bundles this module too.
 
 /** A property's admitted values: a list of values, a list whose items are admitted values, or a named value type. */
-export type TelemetryType = readonly (string | number)[] | { readonly items: readonly string[] } | TelemetryValueType;
+type TelemetryType = readonly (string | number)[] | { readonly items: readonly string[] } | TelemetryValueType;
 
-export type TelemetryValueType = "boolean" | "count" | "duration" | "uuid" | "release" | "win32";
+type TelemetryValueType = "boolean" | "count" | "duration" | "uuid" | "release" | "win32";
 
 export interface TelemetrySchemaShape {
   readonly common: readonly string[];
@@ -19,7 +19,7 @@ const FAMILY_IDS = ["services", "finance", "legal", "operations", "commercial", 
 const WALK_STEPS = ["intro_workstream", "intro_folder", "intro_studio", "intro_desk"] as const;
 
 /** The ids of the product's sample folders. */
-export const SAMPLE_FOLDER_IDS = [
+const SAMPLE_FOLDER_IDS = [
   "q2-cash-forecast",
   "june-board-pack",
   "vendor-invoice-batch",
@@ -425,7 +425,7 @@ function isOfNamedType(type: TelemetryValueType, value: unknown): boolean {
 }
 
 /** True when the value is admitted for the property. */
-export function isTelemetryValue(property: string, value: unknown): boolean {
+function isTelemetryValue(property: string, value: unknown): boolean {
   if (!Object.hasOwn(TelemetrySchema.types, property)) return false;
   const type = TelemetrySchema.types[property]!;
   if (typeof type === "string") return isOfNamedType(type, value);

@@ -3,7 +3,7 @@ import { ZipArchive } from "@tessaline/ooxml";
 
 export const P = "http://schemas.openxmlformats.org/presentationml/2006/main";
 export const A = "http://schemas.openxmlformats.org/drawingml/2006/main";
-export const R = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+const R = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 const RELS = "http://schemas.openxmlformats.org/package/2006/relationships";
 const RT = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
 

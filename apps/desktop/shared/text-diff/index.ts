@@ -1,2 +1,2 @@
-export { DEFAULT_SEARCH_BOUND, diffSequences, myersBacktrack, type EditStep, type SearchTrace } from "./sequences.js";
-export { SIMILARITY_THRESHOLD, diffLines, diffWords, splitLines, type DiffLine, type DiffPart } from "./lines.js";
+export { diffSequences, myersBacktrack, type EditStep } from "./sequences.js";
+export { diffLines, diffWords, splitLines, type DiffLine } from "./lines.js";

@@ -15,7 +15,7 @@ export type DiffLine =
   | { kind: "changed"; parts: DiffPart[]; was: number; now: number };
 
 /** Lines at least this similar are shown as one changed line. */
-export const SIMILARITY_THRESHOLD = 0.5;
+const SIMILARITY_THRESHOLD = 0.5;
 /** Longer lines are not compared word by word: they count as unlike. */
 const MAX_WORD_DIFF_LENGTH = 10_000;
 const WORD_SEARCH_BOUND = 400;

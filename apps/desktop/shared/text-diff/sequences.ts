@@ -7,7 +7,7 @@ export type EditStep = { kind: "same"; a: number; b: number } | { kind: "removed
 export type SearchTrace = Int32Array[];
 
 /** Edit counts past which the search gives up and the middle is replaced whole. */
-export const DEFAULT_SEARCH_BOUND = 1000;
+const DEFAULT_SEARCH_BOUND = 1000;
 
 export function diffSequences<T>(a: readonly T[], b: readonly T[], equals: (x: T, y: T) => boolean = Object.is, bound: number = DEFAULT_SEARCH_BOUND): EditStep[] {
   let p = 0;

@@ -1,10 +1,8 @@
-export { isTranscriptEvent, passesLogFilter } from "./visibility.js";
-export type { TranscriptOptions } from "./visibility.js";
+export { isTranscriptEvent } from "./visibility.js";
 export { actionableConsentRequestIds, askResolutions, resolvedDecisions, resolvedRequestIds } from "./asks.js";
 export type { AskResolution } from "./asks.js";
 export { fileChangeMarks, pathKeyWithin } from "./file-marks.js";
 export type { FileMark } from "./file-marks.js";
-export { chatTimeDivider, DIVIDER_GAP_MS, needsDivider, relativeAge } from "./time.js";
-export type { TimeDivider } from "./time.js";
-export { deriveTranscript, leavesTranscriptUnchanged, rederiveTranscript } from "./transcript.js";
-export type { DeriveOptions, DividerRow, EventRow, Transcript, TranscriptRow } from "./transcript.js";
+export { chatTimeDivider, relativeAge } from "./time.js";
+export { deriveTranscript, rederiveTranscript } from "./transcript.js";
+export type { DeriveOptions, Transcript } from "./transcript.js";

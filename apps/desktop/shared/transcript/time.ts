@@ -56,11 +56,7 @@ export function chatTimeDivider(time: string | null | undefined, now: number = D
 }
 
 /** A new divider goes before an event that starts a new day or comes after a quiet hour. */
-export const DIVIDER_GAP_MS = 60 * 60 * 1000;
-
-export function needsDivider(previous: string | undefined, current: string | undefined): boolean {
-  return dividerBetween(parseTime(previous), parseTime(current));
-}
+const DIVIDER_GAP_MS = 60 * 60 * 1000;
 
 /** The same test on times already read (milliseconds, or null for none). */
 export function dividerBetween(previous: number | null, current: number | null): boolean {

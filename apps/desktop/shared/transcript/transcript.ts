@@ -6,7 +6,7 @@ import { fileChangeMarks, type FileMark } from "./file-marks.js";
 import { chatTimeDivider, dividerBetween, timeOf, type TimeDivider } from "./time.js";
 import { isTranscriptEvent, type TranscriptOptions } from "./visibility.js";
 
-export interface EventRow {
+interface EventRow {
   readonly kind: "event";
   readonly key: string;
   /** The key of the event itself; the row's key unless the transcript gives another. */
@@ -14,13 +14,13 @@ export interface EventRow {
   readonly event: TaskEvent;
 }
 
-export interface DividerRow {
+interface DividerRow {
   readonly kind: "divider";
   readonly key: string;
   readonly divider: TimeDivider;
 }
 
-export type TranscriptRow = EventRow | DividerRow;
+type TranscriptRow = EventRow | DividerRow;
 
 export interface Transcript {
   readonly rows: readonly TranscriptRow[];
@@ -79,7 +79,7 @@ export function deriveTranscript(events: readonly TaskEvent[], options: DeriveOp
 }
 
 /** True when adding the event cannot change a transcript: hidden, and neither an ask, an answer nor a file change. */
-export function leavesTranscriptUnchanged(event: TaskEvent, options: TranscriptOptions = {}): boolean {
+function leavesTranscriptUnchanged(event: TaskEvent, options: TranscriptOptions = {}): boolean {
   if (isTranscriptEvent(event, options) || isAskRequest(event) || isAskAnswer(event)) return false;
   return event.type !== "file_changed" && event.type !== "file_restored" && event.type !== "user_message";
 }

@@ -10,7 +10,7 @@ export interface TranscriptOptions {
 const DEVELOPER_LOG = /^(?:\[[a-z][a-z0-9-]*\]|(?:debug|trace)\b)/i;
 
 /** The log filter: a log event is shown when its message is a sentence for the user. */
-export function passesLogFilter(message: unknown): boolean {
+function passesLogFilter(message: unknown): boolean {
   if (typeof message !== "string") return false;
   const text = message.trim();
   return text !== "" && !DEVELOPER_LOG.test(text);

@@ -1,12 +1,7 @@
-import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
 import { XElement, readZip } from "@tessaline/ooxml";
 import { WorkbookPackage } from "@tessaline/xlsx";
-import { libreOfficePresent } from "../test-support/libreoffice.js";
+import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
 import { chartCellMap, chartWorkbookParts, collectMultiLevelCategories, defaultChartData, storedZip, workbookFromChart, worksheetXml, type CellMap } from "./index.js";
 
 const C = "http://schemas.openxmlformats.org/drawingml/2006/chart";
@@ -108,21 +103,10 @@ describe("the stored ZIP", () => {
 });
 
 async function csvOf(xlsx: Uint8Array): Promise<string> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), "chart-workbook-"));
-  try {
-    const input = path.join(dir, "book.xlsx");
-    await mkdir(path.join(dir, "out"));
-    await writeFile(input, xlsx);
-    const profile = pathToFileURL(path.join(dir, "profile")).href;
-    await new Promise<void>((resolve, reject) =>
-      execFile("soffice", [`-env:UserInstallation=${profile}`, "--headless", "--convert-to", "csv", "--outdir", path.join(dir, "out"), input], { timeout: 120_000 }, (error, _out, stderr) =>
-        error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(),
-      ),
-    );
-    return await readFile(path.join(dir, "out", "book.csv"), "utf8");
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  const converted = await convertDocuments(new Map([["book.xlsx", xlsx]]), "csv", 120_000);
+  const csv = converted.get("book.xlsx");
+  if (!csv) throw new Error("LibreOffice wrote no CSV");
+  return new TextDecoder().decode(csv);
 }
 
 const CHART = `<c:chartSpace xmlns:c="${C}"><c:chart><c:plotArea><c:barChart>

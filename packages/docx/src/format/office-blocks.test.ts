@@ -1,29 +1,16 @@
 // LibreOffice lays out paragraphs and a table whose properties this engine wrote: word
 // boxes of the PDF show the alignments, the indent, the spacing and the cell edges.
 import { execFile } from "node:child_process";
-import { existsSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
+import { convertWithLibreOffice, toolsPresent } from "@tessaline/test-support";
 import { WordNames as W, XAttribute, XElement, XNamespace } from "@tessaline/ooxml";
 import { docxBytes, W_NS } from "../test-support/documents.js";
 import { validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "./paragraph-format.js";
 import { newRun } from "./run-properties.js";
 import { applyTableFormat, validateTableFormat } from "../styles/table-format.js";
-
-function onPath(tool: string): boolean {
-  return (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, tool)));
-}
-
-function toolsPresent(): boolean {
-  const missing = ["soffice", "pdftotext"].filter((t) => !onPath(t));
-  if (missing.length === 0) return true;
-  if (process.env.CI === "true") throw new Error(`Missing ${missing.join(", ")}: the layout check needs libreoffice-writer-nogui and poppler-utils.`);
-  console.warn(`Missing ${missing.join(", ")}: the layout check did not run.`);
-  return false;
-}
 
 function run(file: string, args: string[], timeout = 180_000): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -82,15 +69,13 @@ function wordBoxes(html: string): WordBox[] {
 }
 
 describe("paragraph and table formats laid out by LibreOffice", () => {
-  it.runIf(toolsPresent())("places aligned, indented and spaced paragraphs and cell text at the written positions", async () => {
+  it.runIf(toolsPresent(["soffice", "pdftotext"], "the layout check needs libreoffice-writer-nogui and poppler-utils"))("places aligned, indented and spaced paragraphs and cell text at the written positions", async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), "block-format-"));
     try {
-      const docx = path.join(dir, "blocks.docx");
-      await writeFile(docx, docxBytes({ body: bodyXml() }));
-      const profile = pathToFileURL(path.join(dir, "profile")).href;
-      await run("soffice", [`-env:UserInstallation=${profile}`, "--headless", "--convert-to", "pdf", "--outdir", dir, docx]);
+      const converted = await convertWithLibreOffice(new Map([["blocks.docx", docxBytes({ body: bodyXml() })]]), { to: "pdf" });
       const pdf = path.join(dir, "blocks.pdf");
-      expect(existsSync(pdf)).toBe(true);
+      expect(converted.has("blocks.docx"), "LibreOffice wrote no PDF").toBe(true);
+      await writeFile(pdf, converted.get("blocks.docx")!);
       await run("pdftotext", ["-bbox", pdf, path.join(dir, "blocks.html")]);
       const boxes = wordBoxes(await readFile(path.join(dir, "blocks.html"), "utf8"));
       const box = (text: string) => {

@@ -1,28 +1,15 @@
 // LibreOffice renders runs whose properties this engine wrote: the text comes out of the
 // PDF as written (caps upper-cased), and the bold and italic runs use those faces.
 import { execFile } from "node:child_process";
-import { existsSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
+import { convertWithLibreOffice, toolsPresent } from "@tessaline/test-support";
 import { XAttribute, XElement, XNamespace, WordNames as W } from "@tessaline/ooxml";
 import { docxBytes } from "../test-support/documents.js";
 import { applyRunFormat, newRun } from "./run-properties.js";
 import type { RunFormat } from "./run-format.js";
-
-function onPath(tool: string): boolean {
-  return (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, tool)));
-}
-
-function toolsPresent(): boolean {
-  const missing = ["soffice", "pdftotext", "pdffonts"].filter((t) => !onPath(t));
-  if (missing.length === 0) return true;
-  if (process.env.CI === "true") throw new Error(`Missing ${missing.join(", ")}: the rendering check needs libreoffice-writer-nogui and poppler-utils.`);
-  console.warn(`Missing ${missing.join(", ")}: the rendering check did not run.`);
-  return false;
-}
 
 function run(file: string, args: string[], timeout = 180_000): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -55,15 +42,13 @@ function bodyXml(): string {
 }
 
 describe("runs rendered by LibreOffice", () => {
-  it.runIf(toolsPresent())("shows the text and the bold and italic faces of the formatted runs", async () => {
+  it.runIf(toolsPresent(["soffice", "pdftotext", "pdffonts"], "the rendering check needs libreoffice-writer-nogui and poppler-utils"))("shows the text and the bold and italic faces of the formatted runs", async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), "run-format-"));
     try {
-      const docx = path.join(dir, "runs.docx");
-      await writeFile(docx, docxBytes({ body: bodyXml() }));
-      const profile = pathToFileURL(path.join(dir, "profile")).href;
-      await run("soffice", [`-env:UserInstallation=${profile}`, "--headless", "--convert-to", "pdf", "--outdir", dir, docx]);
+      const converted = await convertWithLibreOffice(new Map([["runs.docx", docxBytes({ body: bodyXml() })]]), { to: "pdf" });
       const pdf = path.join(dir, "runs.pdf");
-      expect(existsSync(pdf)).toBe(true);
+      expect(converted.has("runs.docx"), "LibreOffice wrote no PDF").toBe(true);
+      await writeFile(pdf, converted.get("runs.docx")!);
       await run("pdftotext", ["-layout", pdf, path.join(dir, "runs.txt")]);
       const words = (await readFile(path.join(dir, "runs.txt"), "utf8")).split(/\s+/).filter(Boolean);
       expect(words).toEqual(RUNS.map(([t, f]) => (f.caps ? t.toUpperCase() : t)));

@@ -2,12 +2,11 @@
 // LibreOffice's rendering of the same files: the faces (with their bold and italic
 // forms) that the PDF embeds, and word heights, which scale with the run's size.
 import { execFile } from "node:child_process";
-import { existsSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
+import { convertWithLibreOffice, toolsPresent } from "@tessaline/test-support";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { openSession } from "../document/open.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
@@ -19,15 +18,8 @@ const SUBSTITUTES: Readonly<Record<string, string>> = {
   Calibri: "Carlito", Cambria: "Caladea", "Times New Roman": "LiberationSerif", Times: "LiberationSerif", Arial: "LiberationSans", "Courier New": "LiberationMono",
 };
 
-function onPath(tool: string): boolean {
-  return (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, tool)));
-}
-function toolsPresent(): boolean {
-  const missing = ["soffice", "pdftotext", "pdffonts"].filter((t) => !onPath(t));
-  if (missing.length === 0) return corpusFolderPresent("docx");
-  if (process.env.CI === "true") throw new Error(`Missing ${missing.join(", ")}: the check needs libreoffice-writer-nogui and poppler-utils.`);
-  console.warn(`Missing ${missing.join(", ")}: the effective run check did not run.`);
-  return false;
+function toolsReady(): boolean {
+  return toolsPresent(["soffice", "pdftotext", "pdffonts"], "the effective run check needs libreoffice-writer-nogui and poppler-utils") && corpusFolderPresent("docx");
 }
 function run(file: string, args: string[], timeout = 300_000): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -64,12 +56,11 @@ async function resolvedRuns(bytes: Uint8Array): Promise<ResolvedRun[]> {
 }
 
 describe("effective run properties of corpus documents", () => {
-  it.runIf(toolsPresent())("match LibreOffice's faces and word heights", async () => {
+  it.runIf(toolsReady())("match LibreOffice's faces and word heights", async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), "effective-runs-"));
     try {
-      for (const name of FILES) await writeFile(path.join(dir, name), corpusBytes("docx", name));
-      const profile = pathToFileURL(path.join(dir, "profile")).href;
-      await run("soffice", [`-env:UserInstallation=${profile}`, "--headless", "--convert-to", "pdf", "--outdir", dir, ...FILES.map((n) => path.join(dir, n))]);
+      const converted = await convertWithLibreOffice(new Map(FILES.map((name) => [name, corpusBytes("docx", name)])), { to: "pdf" });
+      for (const [name, pdf] of converted) await writeFile(path.join(dir, name.replace(/\.docx$/, ".pdf")), pdf);
       for (const name of FILES) {
         const runs = await resolvedRuns(corpusBytes("docx", name));
         expect(runs.length, name).toBeGreaterThan(0);

@@ -6,7 +6,7 @@ export interface CanvasGradientLike {
   addColorStop(offset: number, color: string): void;
 }
 
-export interface CanvasPatternLike {
+interface CanvasPatternLike {
   setTransform?(matrix: { a: number; b: number; c: number; d: number; e: number; f: number }): void;
 }
 
@@ -19,7 +19,7 @@ export interface MatrixLike {
   f: number;
 }
 
-export interface TextMetricsLike {
+interface TextMetricsLike {
   width: number;
 }
 

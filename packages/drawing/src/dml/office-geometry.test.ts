@@ -1,27 +1,13 @@
 // LibreOffice draws preset shapes of a workbook this test writes; each shape's pixels in
 // its PDF page, rasterised by pdftoppm, are compared with our outline rasterised alike.
 import { execFile } from "node:child_process";
-import { existsSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { createCanvas, loadImage, Path2D } from "@napi-rs/canvas";
 import { ZipArchive, presetShapePath } from "@tessaline/ooxml";
+import { convertWithLibreOffice, toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
-
-function onPath(tool: string): boolean {
-  return (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, tool)));
-}
-
-function toolsPresent(): boolean {
-  const missing = ["soffice", "pdftoppm"].filter((t) => !onPath(t));
-  if (missing.length === 0) return true;
-  const message = `Missing ${missing.join(", ")}: the preset cross-check needs libreoffice-calc-nogui and poppler-utils.`;
-  if (process.env.CI === "true") throw new Error(message);
-  console.warn(`${message} It did not run.`);
-  return false;
-}
 
 function run(file: string, args: string[], timeout = 180_000): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -111,15 +97,13 @@ function inkBounds(page: Raster, x0: number, y0: number, x1: number, y1: number)
 }
 
 describe("preset outlines against LibreOffice", () => {
-  it.runIf(toolsPresent())("cover at least 90% of the same pixels for two dozen presets", async () => {
+  it.runIf(toolsPresent(["soffice", "pdftoppm"], "the preset cross-check needs libreoffice-calc-nogui and poppler-utils"))("cover at least 90% of the same pixels for two dozen presets", async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), "preset-geometry-"));
     try {
-      const xlsx = path.join(dir, "shapes.xlsx");
-      await writeFile(xlsx, workbook());
-      const profile = pathToFileURL(path.join(dir, "profile")).href;
-      await run("soffice", [`-env:UserInstallation=${profile}`, "--headless", "--convert-to", "pdf", "--outdir", dir, xlsx]);
+      const converted = await convertWithLibreOffice(new Map([["shapes.xlsx", workbook()]]), { to: "pdf" });
       const pdf = path.join(dir, "shapes.pdf");
-      expect(existsSync(pdf), "LibreOffice wrote no PDF").toBe(true);
+      expect(converted.has("shapes.xlsx"), "LibreOffice wrote no PDF").toBe(true);
+      await writeFile(pdf, converted.get("shapes.xlsx")!);
       await run("pdftoppm", ["-png", "-r", String(DPI), "-f", "1", "-l", "1", pdf, path.join(dir, "page")]);
       const page = await pagePixels(path.join(dir, "page-1.png"));
       const pxPerCm = DPI / 2.54;

@@ -32,7 +32,7 @@ export function testResolver(): FontResolver {
 
 export const testMeasurer = (): TextMeasurer => new TextMeasurer({ resolver: testResolver() });
 
-export const A = 'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
+const A = 'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
 /** Parses DrawingML markup written with the `a` prefix. */
 export const dml = (text: string): XElement => XElement.parse(text.replace(/^<(a:\w+)/, `<$1 ${A}`));
 

@@ -23,9 +23,3 @@ export function macRomanByte(codePoint: number): number {
   if (Number.isInteger(codePoint) && codePoint >= 0 && codePoint < 0x80) return codePoint;
   return BYTE_OF.get(codePoint) ?? QUESTION_MARK;
 }
-
-/** The character of a Mac OS Roman byte in the older form, 0 when it has none. */
-export function macRomanCharacter(byte: number): number {
-  if (byte < 0x80) return byte;
-  return HIGH_HALF[byte - 0x80] ?? 0;
-}

@@ -60,6 +60,6 @@ export class SfntBytes {
 }
 
 /** The four characters of a table tag held as a 32-bit value. */
-export function tagText(tag: number): string {
+function tagText(tag: number): string {
   return String.fromCharCode((tag >>> 24) & 0xff, (tag >>> 16) & 0xff, (tag >>> 8) & 0xff, tag & 0xff);
 }

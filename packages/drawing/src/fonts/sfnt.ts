@@ -55,9 +55,9 @@ const OPEN_TYPE = 0x4f54544f; // OTTO
 const APPLE_TRUE = 0x74727565; // true
 const COLLECTION = 0x74746366; // ttcf
 
-export const SFNT_VERSIONS: readonly number[] = [TRUE_TYPE, OPEN_TYPE, APPLE_TRUE];
+const SFNT_VERSIONS: readonly number[] = [TRUE_TYPE, OPEN_TYPE, APPLE_TRUE];
 
-export function isSfntCollection(view: DataView): boolean {
+function isSfntCollection(view: DataView): boolean {
   return view.byteLength >= 4 && view.getUint32(0) === COLLECTION;
 }
 

@@ -2,7 +2,7 @@
 import type { MathConstants, MathRecords } from "../fonts/math-table.js";
 import type { FeatureGlyph, GlyphOutline, TextStyle } from "../fonts/measurer.js";
 
-export const HMM_PER_POINT = 2540 / 72;
+const HMM_PER_POINT = 2540 / 72;
 
 /** One text piece: drawn with its font at its offset from the box origin (baseline at y 0, y down). */
 export interface MathTextPiece {

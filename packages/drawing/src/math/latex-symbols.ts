@@ -32,7 +32,7 @@ const GREEK: readonly (readonly [string, string])[] = [
 ];
 
 /** Symbol names the reader knows beyond those it shares with the writer, in their fixed order. */
-export const EXTRA_SYMBOLS: readonly (readonly [string, string])[] = [
+const EXTRA_SYMBOLS: readonly (readonly [string, string])[] = [
   ["leq", "≤"], ["geq", "≥"], ["neq", "≠"], ["leqslant", "⩽"], ["geqslant", "⩾"], ["lt", "<"], ["gt", ">"], ["rightarrow", "→"],
   ["gets", "←"], ["uparrow", "↑"], ["downarrow", "↓"], ["updownarrow", "↕"], ["Leftarrow", "⇐"], ["Uparrow", "⇑"],
   ["Downarrow", "⇓"], ["longleftarrow", "⟵"], ["longleftrightarrow", "⟷"], ["Longleftarrow", "⟸"], ["Longrightarrow", "⟹"],

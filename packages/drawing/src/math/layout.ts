@@ -75,7 +75,7 @@ export function withStyle(ctx: MathLayoutContext, change: { display?: boolean; c
   return out;
 }
 
-export const cramp = (ctx: MathLayoutContext): MathLayoutContext => (ctx.cramped ? ctx : withStyle(ctx, { cramped: true }));
+const cramp = (ctx: MathLayoutContext): MathLayoutContext => (ctx.cramped ? ctx : withStyle(ctx, { cramped: true }));
 
 /** Strut extents at a size. */
 export function strut(sizePt: number): { ascent: number; descent: number } {
@@ -107,7 +107,7 @@ export function layoutMath(ctx: MathLayoutContext, node: MathNode, sizePt: numbe
 }
 
 /** All run text of a subtree in reading order, gathered without recursion. */
-export function plainText(node: MathNode): string {
+function plainText(node: MathNode): string {
   let text = "";
   const stack: MathNode[] = [node];
   while (stack.length > 0) {
@@ -244,7 +244,7 @@ export interface SpacedItem {
 }
 
 /** Layout classes at a node's left and right edges. */
-export function edgeClasses(node: MathNode): [MathAtomClass, MathAtomClass] {
+function edgeClasses(node: MathNode): [MathAtomClass, MathAtomClass] {
   return [edgeClass(node, true), edgeClass(node, false)];
 }
 
@@ -373,7 +373,7 @@ export function mathLineMetrics(
 
 // Fractions
 
-export function layoutFraction(ctx: MathLayoutContext, frac: MathFrac, sizePt: number): MathBox {
+function layoutFraction(ctx: MathLayoutContext, frac: MathFrac, sizePt: number): MathBox {
   const c = ctx.c;
   const partSize = ctx.display ? sizePt : scriptSize(ctx, sizePt);
   const partCtx = ctx.display ? withStyle(ctx, { inFraction: true }) : ctx;
@@ -411,7 +411,7 @@ function drawnRadicalSign(height: number, em: number, t: number, color: string):
   return box;
 }
 
-export function layoutRadical(ctx: MathLayoutContext, rad: MathRad, sizePt: number): MathBox {
+function layoutRadical(ctx: MathLayoutContext, rad: MathRad, sizePt: number): MathBox {
   const c = ctx.c;
   const r = emHmm(sizePt);
   const radicand = layoutMath(cramp(ctx), rad.radicand, sizePt);
@@ -460,7 +460,7 @@ function mathKernAtEm(kern: { heights: number[]; kerns: number[] }, height: numb
   return kern.kerns[index] ?? 0;
 }
 
-export function scriptShifts(
+function scriptShifts(
   ctx: MathLayoutContext,
   base: MathBox,
   sup: MathBox | undefined,
@@ -485,7 +485,7 @@ export function scriptShifts(
   return { up: u, down: v };
 }
 
-export function layoutScript(ctx: MathLayoutContext, script: MathScript, sizePt: number): MathBox {
+function layoutScript(ctx: MathLayoutContext, script: MathScript, sizePt: number): MathBox {
   const base = layoutMath(ctx, script.base, sizePt);
   const small = scriptSize(ctx, sizePt);
   const sup = script.sup ? layoutMath(ctx, script.sup, small) : undefined;
@@ -510,19 +510,19 @@ export function layoutScript(ctx: MathLayoutContext, script: MathScript, sizePt:
 // Limits and prescripts
 
 /** A limit set over or under a base, both centred on the wider. */
-export function stackOver(base: MathBox, lim: MathBox, below: boolean, gap: number): MathBox {
+function stackOver(base: MathBox, lim: MathBox, below: boolean, gap: number): MathBox {
   const w = Math.max(base.wHmm, lim.wHmm);
   const dy = below ? -(base.descentHmm + gap + lim.ascentHmm) : base.ascentHmm + gap + lim.descentHmm;
   return overlay([shiftBox(base, (w - base.wHmm) / 2, 0), shiftBox(lim, (w - lim.wHmm) / 2, dy)], w);
 }
 
-export function layoutLimit(ctx: MathLayoutContext, limit: MathLimit, sizePt: number): MathBox {
+function layoutLimit(ctx: MathLayoutContext, limit: MathLimit, sizePt: number): MathBox {
   const base = layoutMath(ctx, limit.base, sizePt);
   const lim = layoutMath(ctx, limit.lim, scriptSize(ctx, sizePt));
   return stackOver(base, lim, limit.below, emHmm(sizePt) * V.limitGap);
 }
 
-export function layoutPreScript(ctx: MathLayoutContext, pre: MathPreScript, sizePt: number): MathBox {
+function layoutPreScript(ctx: MathLayoutContext, pre: MathPreScript, sizePt: number): MathBox {
   const r = emHmm(sizePt);
   const small = scriptSize(ctx, sizePt);
   const sup = pre.sup ? layoutMath(ctx, pre.sup, small) : undefined;

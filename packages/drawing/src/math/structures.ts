@@ -65,7 +65,7 @@ export function layoutDelimiter(ctx: MathLayoutContext, delim: MathDelim, sizePt
 // Large operators
 
 /** Limits centred over and under an operator. */
-export function stackLimits(op: MathBox, sup: MathBox | undefined, sub: MathBox | undefined, italic: number, em: number): MathBox {
+function stackLimits(op: MathBox, sup: MathBox | undefined, sub: MathBox | undefined, italic: number, em: number): MathBox {
   const w = Math.max(op.wHmm, sup?.wHmm ?? 0, sub?.wHmm ?? 0);
   const parts = [shiftBox(op, (w - op.wHmm) / 2, 0)];
   if (sup) parts.push(shiftBox(sup, (w - sup.wHmm) / 2 + italic / 2, op.ascentHmm + 0.1 * em + sup.descentHmm));
@@ -119,7 +119,7 @@ export function layoutNary(ctx: MathLayoutContext, nary: MathNary, sizePt: numbe
   return hbox([head, spaceBox(r * (c.spaceAfterScript + V.naryInlineExtraSpace)), body]);
 }
 
-export function naryScriptShifts(
+function naryScriptShifts(
   ctx: MathLayoutContext,
   op: MathBox,
   sup: MathBox | undefined,
@@ -315,7 +315,7 @@ export function layoutAlignedRows(ctx: MathLayoutContext, rows: readonly (readon
 }
 
 /** A stack's rows cut into cells at their "&" runs. */
-export function stackCells(stack: MathStack): MathNode[][][] {
+function stackCells(stack: MathStack): MathNode[][][] {
   return stack.rows.map((row) => {
     const items = row.kind === "row" ? row.items : [row];
     const cells: MathNode[][] = [[]];

@@ -13,9 +13,9 @@ export interface TexStyle {
 export type TexStylePatch = { [K in keyof TexStyle]?: TexStyle[K] | undefined };
 
 export interface NodeItem { t: "node"; node: MathNode; cls: AtomClass; braced: boolean; scripted: boolean }
-export interface NaryItem { t: "nary"; chr: string; undOvr?: boolean; sub?: MathNode; sup?: MathNode }
-export interface FuncItem { t: "func"; name: MathNode; limits: boolean }
-export interface PreItem { t: "pre"; sub?: MathNode; sup?: MathNode }
+interface NaryItem { t: "nary"; chr: string; undOvr?: boolean; sub?: MathNode; sup?: MathNode }
+interface FuncItem { t: "func"; name: MathNode; limits: boolean }
+interface PreItem { t: "pre"; sub?: MathNode; sup?: MathNode }
 export type TexItem = NodeItem | NaryItem | FuncItem | PreItem;
 
 // Past this depth of groups, arguments and tokens the reader refuses rather than exhaust the stack.

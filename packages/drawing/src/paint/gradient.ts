@@ -33,7 +33,7 @@ export function normalizeGradientStops(gradient: Pick<GradientPaint, "start" | "
   return stops;
 }
 
-export function stopColor(stop: CheckedStop): string {
+function stopColor(stop: CheckedStop): string {
   const n = parseInt(stop.color.slice(1), 16);
   return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${stop.alpha})`;
 }

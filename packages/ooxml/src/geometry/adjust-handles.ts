@@ -132,7 +132,7 @@ export function dragAdjustHandle(
   return dragHandleOf(definition, handle, w, h, current, point);
 }
 
-export function dragHandleOf(
+function dragHandleOf(
   definition: PresetGeometry,
   handle: AdjustHandle,
   w: number,

@@ -244,5 +244,3 @@ export function appendCompiledPaths(compiled: CompiledPreset, v: Float64Array, w
   }
   return any;
 }
-
-export const BUILT_IN_SLOT_COUNT = BUILT_INS;

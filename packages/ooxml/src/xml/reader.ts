@@ -92,7 +92,7 @@ function spanEquals(xml: string, start: number, end: number, text: string): bool
  * Hash-keyed string cache: one string per hash slot (a collision replaces the entry),
  * emptied whole when it holds its limit of entries.
  */
-export class SharedStringCache {
+class SharedStringCache {
   readonly limit: number;
   private _mask: number;
   private _hashes: Int32Array;

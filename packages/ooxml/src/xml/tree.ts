@@ -22,7 +22,7 @@ let pendingInsertions = 0;
 /** The list that every childless container and attribute-less element points to. */
 export const emptyNodeList: readonly XNode[] = Object.freeze([]);
 /** @internal The list that every attribute-less element points to. */
-export const emptyAttributeList: readonly XAttribute[] = Object.freeze([]);
+const emptyAttributeList: readonly XAttribute[] = Object.freeze([]);
 
 /**
  * The change notice: bumps the revision of every container from the changed object up,

@@ -1,16 +1,13 @@
 // LibreOffice as the oracle for what the format objects and the text element
 // write: a corpus chart is edited, saved, re-saved by LibreOffice, and the
 // edits are read back from LibreOffice's own chart part.
-import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
+import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { ChartNames, XElement, childByLocalName, readZip } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
 import { PartStore, XML_DECLARATION } from "../package/part-store.js";
 import { corpusPath, corpusPresent } from "../test-support/corpus.js";
-import { libreOfficePresent } from "../test-support/libreoffice.js";
+import { libreOfficePresent, libreOfficeResaved } from "../test-support/libreoffice.js";
 import { ChartAreaFormat, ChartSeriesFormat, ChartTitleFormat } from "./format.js";
 import { TestChartOwner } from "./test-chart.js";
 import { chartTitleText } from "./text-element.js";
@@ -39,29 +36,13 @@ function edit(owner: TestChartOwner): void {
   new ChartAreaFormat(owner).roundedCorners = false;
 }
 
-function run(file: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile(file, args, { timeout: 180_000 }, (error, _out, stderr) => (error ? reject(new Error(`soffice failed: ${error.message}\n${stderr}`)) : resolve()));
-  });
-}
-
 /** The workbook re-saved by LibreOffice, as its chart part's text. */
 async function resavedChart(bytes: Uint8Array): Promise<string> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), "tessaline-chart-oracle-"));
-  try {
-    const profile = path.join(dir, "profile");
-    await mkdir(profile, { recursive: true });
-    const input = path.join(dir, "edited.xlsx");
-    await writeFile(input, bytes);
-    const out = path.join(dir, "out");
-    await run("soffice", [`-env:UserInstallation=file://${profile}`, "--headless", "--norestore", "--convert-to", "xlsx:Calc MS Excel 2007 XML", "--outdir", out, input]);
-    const zip = readZip(new Uint8Array(await readFile(path.join(out, "edited.xlsx"))));
-    const entry = [...(zip?.files ?? [])].find(([name]) => /^xl\/charts\/chart\d+\.xml$/.test(name));
-    if (!entry) throw new Error("LibreOffice wrote no chart part");
-    return new TextDecoder().decode(entry[1].bytes());
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  const resaved = (await libreOfficeResaved([{ name: "edited", bytes }])).get("edited")!;
+  const zip = readZip(resaved);
+  const entry = [...(zip?.files ?? [])].find(([name]) => /^xl\/charts\/chart\d+\.xml$/.test(name));
+  if (!entry) throw new Error("LibreOffice wrote no chart part");
+  return new TextDecoder().decode(entry[1].bytes());
 }
 
 describe("chart edits read back from LibreOffice", () => {

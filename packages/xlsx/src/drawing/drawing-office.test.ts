@@ -3,31 +3,18 @@
 // rasterised by pdftoppm at 96 dpi, is compared with the ink box of our rendering of the
 // same object painted at the same scale.
 import { execFile, execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { createCanvas, loadImage, Path2D, type Image } from "@napi-rs/canvas";
 import { ZipArchive } from "@tessaline/ooxml";
 import { CanvasFontRegistry, CanvasPainter, FontResolver, TextMeasurer, documentCanvasFonts, nodePageFontSystem, paintPage, type Canvas2D } from "@tessaline/drawing";
 
+import { convertWithLibreOffice, toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
 import { readDrawingPart } from "./drawing-model.js";
 import { drawingContextOf, renderDrawing, type PackageReader } from "./drawing-render.js";
-
-function onPath(tool: string): boolean {
-  return (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, tool)));
-}
-
-function toolsPresent(): boolean {
-  const missing = ["soffice", "pdftoppm"].filter((t) => !onPath(t));
-  if (missing.length === 0) return true;
-  const message = `Missing ${missing.join(", ")}: the drawing cross-check needs libreoffice-calc-nogui and poppler-utils.`;
-  if (process.env.CI === "true") throw new Error(message);
-  console.warn(`${message} It did not run.`);
-  return false;
-}
 
 function run(file: string, args: string[], timeout = 180_000): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -141,15 +128,14 @@ function inkOf(data: Uint8ClampedArray, width: number, x0: number, y0: number, x
 }
 
 describe("sheet drawings against LibreOffice", () => {
-  it.runIf(toolsPresent())("put every object's box within 2 pixels of LibreOffice's at 96 dpi, a text line's height within 4", async () => {
+  it.runIf(toolsPresent(["soffice", "pdftoppm"], "the drawing cross-check needs libreoffice-calc-nogui and poppler-utils"))("put every object's box within 2 pixels of LibreOffice's at 96 dpi, a text line's height within 4", async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), "sheet-drawings-"));
     try {
       const png = await blackPng();
       const drawing = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships">${CASES.map((c) => c.xml).join("")}</xdr:wsDr>`;
-      const xlsx = path.join(dir, "drawings.xlsx");
-      await writeFile(xlsx, workbook(drawing, png));
-      const profile = pathToFileURL(path.join(dir, "profile")).href;
-      await run("soffice", [`-env:UserInstallation=${profile}`, "--headless", "--convert-to", "pdf", "--outdir", dir, xlsx]);
+      const converted = await convertWithLibreOffice(new Map([["drawings.xlsx", workbook(drawing, png)]]), { to: "pdf" });
+      expect(converted.has("drawings.xlsx"), "LibreOffice wrote no PDF").toBe(true);
+      await writeFile(path.join(dir, "drawings.pdf"), converted.get("drawings.xlsx")!);
       await run("pdftoppm", ["-png", "-r", "96", "-f", "1", "-l", "1", path.join(dir, "drawings.pdf"), path.join(dir, "page")]);
       const pageImage = await loadImage(await readFile(path.join(dir, "page-1.png")));
       const page = createCanvas(pageImage.width, pageImage.height);

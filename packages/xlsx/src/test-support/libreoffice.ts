@@ -1,13 +1,14 @@
 // LibreOffice as the oracle for values the engine computes: case workbooks
 // are written with the package's own template and ZIP writer, recalculated by
-// `soffice --headless --convert-to csv` under a throwaway profile (all books
-// in one run), and read back with each value's type.
+// LibreOffice as CSV through the suite's one LibreOffice helper (all books in
+// one run), and read back with each value's type.
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { ZipArchive } from "@tessaline/ooxml";
+import { convertWithLibreOffice, findTool, pinnedFontsEnv } from "@tessaline/test-support";
 import { escapeXml } from "../package/markup.js";
 import { newWorkbookParts } from "../package/template.js";
 import { FormulaError } from "../formula/values.js";
@@ -48,24 +49,7 @@ export function storedFormula(text: string): string {
   return text.replace(/(?<![A-Za-z0-9_.])([A-Za-z][A-Za-z0-9.]*)\(/g, (whole, name: string) => (PREFIXED.has(name.toUpperCase()) ? `_xlfn.${name}(` : whole));
 }
 
-function findSoffice(): string | undefined {
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    const candidate = path.join(dir, "soffice");
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  return undefined;
-}
-
-/**
- * Whether LibreOffice is installed. Outside CI its absence is reported and the
- * oracle checks are skipped; under CI (`CI=true`) it throws, so the suite fails.
- */
-export function libreOfficePresent(): boolean {
-  if (findSoffice()) return true;
-  if (process.env.CI === "true") throw new Error("LibreOffice (soffice) is not installed; the oracle checks need libreoffice-calc-nogui.");
-  console.warn("LibreOffice (soffice) is not installed; the oracle checks did not run.");
-  return false;
-}
+export { libreOfficePresent } from "@tessaline/test-support";
 
 function cellXml(ref: string, value: PlainValue): string {
   if (value === null) return "";
@@ -191,9 +175,77 @@ const RECALC_ON_LOAD = `<?xml version="1.0" encoding="UTF-8"?>
 </oor:items>
 `;
 
+function bookFiles(books: readonly { readonly name: string; readonly bytes: Uint8Array }[]): Map<string, Uint8Array> {
+  const files = new Map<string, Uint8Array>();
+  for (const book of books) {
+    if (!/^[\w-]+$/.test(book.name)) throw new Error(`bad workbook name ${book.name}`);
+    files.set(`${book.name}.xlsx`, book.bytes);
+  }
+  return files;
+}
+
+function convertedBook(converted: Map<string, Uint8Array>, name: string): Uint8Array {
+  const bytes = converted.get(`${name}.xlsx`);
+  if (!bytes) throw new Error(`LibreOffice did not convert the workbook ${name}`);
+  return bytes;
+}
+
+/** Workbook files as LibreOffice recalculates them: the first sheet of each as CSV rows of (shown text, value, type), in one soffice run. */
+export async function libreOfficeCsv(
+  books: readonly { readonly name: string; readonly bytes: Uint8Array }[],
+  timeoutMs = 180_000,
+  /** Write each cell as its format shows it rather than its value. */
+  asShown = false,
+): Promise<Map<string, { value: string; quoted: boolean }[][]>> {
+  const converted = await convertWithLibreOffice(bookFiles(books), {
+    to: `csv:Text - txt - csv (StarCalc):44,34,76,1,,0,true,true,${asShown},false,false`,
+    registry: RECALC_ON_LOAD,
+    timeoutMs,
+  });
+  const result = new Map<string, { value: string; quoted: boolean }[][]>();
+  for (const book of books) result.set(book.name, parseCsv(new TextDecoder().decode(convertedBook(converted, book.name))));
+  return result;
+}
+
+/** Every book's case values as LibreOffice recalculates them, in one soffice run. */
+export async function libreOfficeValues(books: readonly OracleWorkbook[], timeoutMs = 180_000): Promise<Map<string, OracleValue[]>> {
+  const sheets = await libreOfficeCsv(books.map((book) => ({ name: book.name, bytes: oracleWorkbookBytes(book) })), timeoutMs);
+  const result = new Map<string, OracleValue[]>();
+  for (const book of books) {
+    const rows = sheets.get(book.name)!;
+    result.set(
+      book.name,
+      book.formulas.map((_, i) => {
+        const [a, b, c] = rows[i] ?? [];
+        const type = Number(c?.value);
+        const shown = a?.value ?? "";
+        if (type === 1) return Number(b?.value);
+        if (type === 4) return shown === "TRUE";
+        if (type === 16) return { error: shown };
+        return shown;
+      }),
+    );
+  }
+  return result;
+}
+
+/** Workbook files as LibreOffice opens and saves them again as xlsx, in one soffice run. */
+export async function libreOfficeResaved(books: readonly { readonly name: string; readonly bytes: Uint8Array }[], timeoutMs = 180_000): Promise<Map<string, Uint8Array>> {
+  const converted = await convertWithLibreOffice(bookFiles(books), { to: "xlsx:Calc MS Excel 2007 XML", timeoutMs });
+  const result = new Map<string, Uint8Array>();
+  for (const book of books) result.set(book.name, convertedBook(converted, book.name));
+  return result;
+}
+
+// Exports that write one file per sheet, and edits made by a macro, need soffice runs of
+// their own; they keep the shared helper's rules: own profile, pinned fonts, one retry.
+function findSoffice(): string | undefined {
+  return findTool("soffice");
+}
+
 function runOnce(file: string, args: string[], timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    execFile(file, args, { timeout: timeoutMs }, (error, _stdout, stderr) => {
+    execFile(file, args, { timeout: timeoutMs, env: pinnedFontsEnv() }, (error, _stdout, stderr) => {
       if (error) reject(new Error(`soffice failed: ${error.message}\n${stderr}`));
       else resolve();
     });
@@ -254,19 +306,6 @@ async function csvFiles(
   }
 }
 
-/** Workbook files as LibreOffice recalculates them: the first sheet of each as CSV rows of (shown text, value, type), in one soffice run. */
-export async function libreOfficeCsv(
-  books: readonly { readonly name: string; readonly bytes: Uint8Array }[],
-  timeoutMs = 180_000,
-  /** Write each cell as its format shows it rather than its value. */
-  asShown = false,
-): Promise<Map<string, { value: string; quoted: boolean }[][]>> {
-  const files = await csvFiles(books, timeoutMs, asShown, false);
-  const result = new Map<string, { value: string; quoted: boolean }[][]>();
-  for (const book of books) result.set(book.name, files.get(book.name)!);
-  return result;
-}
-
 /** Every sheet of the workbook files as LibreOffice recalculates and shows it, by book and then sheet name, in one soffice run. */
 export async function libreOfficeSheetsCsv(
   books: readonly { readonly name: string; readonly bytes: Uint8Array; readonly sheets: readonly string[] }[],
@@ -283,53 +322,6 @@ export async function libreOfficeSheetsCsv(
     result.set(book.name, sheets);
   }
   return result;
-}
-
-/** Every book's case values as LibreOffice recalculates them, in one soffice run. */
-export async function libreOfficeValues(books: readonly OracleWorkbook[], timeoutMs = 180_000): Promise<Map<string, OracleValue[]>> {
-  const sheets = await libreOfficeCsv(books.map((book) => ({ name: book.name, bytes: oracleWorkbookBytes(book) })), timeoutMs);
-  const result = new Map<string, OracleValue[]>();
-  for (const book of books) {
-    const rows = sheets.get(book.name)!;
-    result.set(
-      book.name,
-      book.formulas.map((_, i) => {
-        const [a, b, c] = rows[i] ?? [];
-        const type = Number(c?.value);
-        const shown = a?.value ?? "";
-        if (type === 1) return Number(b?.value);
-        if (type === 4) return shown === "TRUE";
-        if (type === 16) return { error: shown };
-        return shown;
-      }),
-    );
-  }
-  return result;
-}
-
-/** Workbook files as LibreOffice opens and saves them again as xlsx, in one soffice run. */
-export async function libreOfficeResaved(books: readonly { readonly name: string; readonly bytes: Uint8Array }[], timeoutMs = 180_000): Promise<Map<string, Uint8Array>> {
-  const soffice = findSoffice();
-  if (!soffice) throw new Error("LibreOffice (soffice) is not installed");
-  const dir = await mkdtemp(path.join(os.tmpdir(), "tessaline-oracle-"));
-  try {
-    const profile = path.join(dir, "profile");
-    await mkdir(path.join(profile, "user"), { recursive: true });
-    const files: string[] = [];
-    for (const book of books) {
-      if (!/^[\w-]+$/.test(book.name)) throw new Error(`bad workbook name ${book.name}`);
-      const file = path.join(dir, `${book.name}.xlsx`);
-      await writeFile(file, book.bytes);
-      files.push(file);
-    }
-    const out = path.join(dir, "out");
-    await run(soffice, [`-env:UserInstallation=file://${profile}`, "--headless", "--norestore", "--convert-to", "xlsx:Calc MS Excel 2007 XML", "--outdir", out, ...files], timeoutMs);
-    const result = new Map<string, Uint8Array>();
-    for (const book of books) result.set(book.name, new Uint8Array(await readFile(path.join(out, `${book.name}.xlsx`))));
-    return result;
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
 }
 
 /** A row or column insertion (count > 0) or deletion (count < 0) at the 0-based line `at` of the named sheet. */

@@ -8,8 +8,8 @@ import type { StandinExtraRoute } from "./standin-route.js";
 import { replyJson } from "./standin-route.js";
 
 export const INITIAL_AGREEMENT_VERSION = "2026-01-01";
-export const TERMS_CHANGED_DETAIL = "The terms changed while you were reading them. Read the new version to continue.";
-export const NOTICE_CHANGED_DETAIL = "The privacy notice changed while you were reading it. Read the new version to continue.";
+const TERMS_CHANGED_DETAIL = "The terms changed while you were reading them. Read the new version to continue.";
+const NOTICE_CHANGED_DETAIL = "The privacy notice changed while you were reading it. Read the new version to continue.";
 
 type Kind = "terms" | "privacy_notice";
 

@@ -17,7 +17,7 @@ export interface StandinParamRoute {
 
 export const STANDIN_CONNECTOR_CATALOGUE: readonly string[] = ["google-drive", "gmail", "slack", "notion"];
 /** Where an OAuth custom connector's sign-in starts; never opened by tests, which inject the opener. */
-export const STANDIN_CONNECTOR_SIGN_IN = "https://connectors.standin.invalid/oauth/start";
+const STANDIN_CONNECTOR_SIGN_IN = "https://connectors.standin.invalid/oauth/start";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS standin_connectors (

@@ -6,6 +6,6 @@ import { agreementRoutes } from "./agreement-routes.js";
 import type { StandinExtraRoute } from "./standin-route.js";
 import { telemetryRoutes } from "./telemetry-routes.js";
 
-export type { StandinExtraRoute, StandinRouteContext, StandinRouteRequest } from "./standin-route.js";
+export type { StandinExtraRoute } from "./standin-route.js";
 
 export const extraStandinRoutes: readonly StandinExtraRoute[] = [...agentConfigRoutes, ...telemetryRoutes, ...agreementRoutes];

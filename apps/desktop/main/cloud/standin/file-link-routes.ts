@@ -10,8 +10,8 @@ import { organizationTeams } from "./organization-routes.js";
 import { replyJson } from "./standin-route.js";
 
 /** Where the stand-in's links point; nothing answers there. */
-export const STANDIN_LINK_BASE = "https://links.standin.invalid/f/";
-export const STANDIN_TEAM_MISSING = "That team isn't in this workspace.";
+const STANDIN_LINK_BASE = "https://links.standin.invalid/f/";
+const STANDIN_TEAM_MISSING = "That team isn't in this workspace.";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS standin_file_links (

@@ -36,11 +36,11 @@ export const COLLAB_PATH = "/collab/";
  * browsers and proxies write to their logs.
  */
 export const COLLAB_PROTOCOL = "tessaline-page";
-export const PAGE_TOKEN_TTL_MS = 10 * 60 * 1000;
+const PAGE_TOKEN_TTL_MS = 10 * 60 * 1000;
 /** Largest message a collaboration socket takes; a larger one closes it. */
 export const MAX_COLLAB_MESSAGE_BYTES = 2 * 1024 * 1024;
 /** Largest image asset, as bytes. */
-export const MAX_ASSET_BYTES = 10 * 1024 * 1024;
+const MAX_ASSET_BYTES = 10 * 1024 * 1024;
 /** Largest upload body: the asset as base64 in JSON. */
 export const MAX_ASSET_BODY_BYTES = Math.ceil((MAX_ASSET_BYTES * 4) / 3) + 64 * 1024;
 export const ASSET_UPLOAD_PATH = /^\/v1\/pages\/[^/]+\/assets$/;

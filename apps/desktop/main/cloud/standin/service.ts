@@ -23,7 +23,7 @@ import type { StandinDocs } from "./doc-routes.js";
 import type { StandinSessions } from "./session-routes.js";
 import { ASSET_UPLOAD_PATH, MAX_ASSET_BODY_BYTES, type StandinPages } from "./page-routes.js";
 
-export const STANDIN_SESSION_COOKIE = "corvane_session";
+const STANDIN_SESSION_COOKIE = "corvane_session";
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const ATTEMPT_TTL_MS = 10 * 60 * 1000;
 const MAX_BODY_BYTES = 1024 * 1024;

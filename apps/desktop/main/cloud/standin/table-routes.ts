@@ -39,7 +39,7 @@ const ID = /^[A-Za-z0-9_-]{1,100}$/;
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Groups of rows whose key over the key fields is the same, in row order. */
-export function duplicateProposals(items: Iterable<DocItem>): MergeProposal[] {
+function duplicateProposals(items: Iterable<DocItem>): MergeProposal[] {
   const table = buildTableDoc(items);
   const keyFields = table.settings.keyFieldIds.map((id) => table.fieldsById.get(id));
   if (keyFields.length === 0 || keyFields.some((f) => f === undefined)) return [];

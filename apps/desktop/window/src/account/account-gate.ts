@@ -26,7 +26,7 @@ export interface GateSnapshot {
   readonly notice: string | null;
 }
 
-export interface AccountChange {
+interface AccountChange {
   readonly kind: "scope-changed";
   readonly previousAccountKey: string | null;
   readonly nextAccountKey: string | null;

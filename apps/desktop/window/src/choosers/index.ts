@@ -1,2 +1,2 @@
 export { PathChooser, usePathBrowsing, sentenceOf } from "./PathChooser.js";
-export type { PathBrowsing, PathListing } from "./PathChooser.js";
+export type { PathListing } from "./PathChooser.js";

@@ -18,8 +18,8 @@ import {
 import { Button, Dialog, notify } from "@tessaline/ui";
 import { sentenceOf } from "./cloud-bridge.js";
 
-export const SAVE_FAILED = "Couldn't save this automation. Try again.";
-export const SAVED = "Automation saved.";
+const SAVE_FAILED = "Couldn't save this automation. Try again.";
+const SAVED = "Automation saved.";
 
 export interface ScheduleRecord extends Automation {
   id: string;

@@ -13,7 +13,7 @@ import { followChatBottom } from "./follow-chat-bottom.js";
 import { PendingInputBubble } from "./PendingInputBubble.js";
 import { useCloudSession } from "./use-cloud-session.js";
 
-export const CHAT_FAILED = "Couldn't open the chat. Trying again…";
+const CHAT_FAILED = "Couldn't open the chat. Trying again…";
 const LANDING_DELAY_MS = 400;
 
 type ChatContent = "loading" | "loaded" | "empty" | "failed";

@@ -11,7 +11,7 @@ import { Button, Tooltip, notify } from "@tessaline/ui";
 import { cloudBridge, sentenceOf, type CloudBridge } from "./cloud-bridge.js";
 import { undoMemoryChange } from "./memory-requests.js";
 
-export const MEMORY_ENTRY = "memory_entry";
+const MEMORY_ENTRY = "memory_entry";
 
 const FLAG_INFO: Record<MemoryFlagKind, { label: string; description: string; icon: typeof Clock }> = {
   stale: { label: "Stale", description: "This may be out of date.", icon: Clock },

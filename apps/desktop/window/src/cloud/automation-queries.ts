@@ -6,7 +6,7 @@ import type { QueryFunctionContext } from "@tanstack/react-query";
 import type { CloudBridge } from "./cloud-bridge.js";
 
 export const AUTOMATIONS_CANCELLED = "Cancelled loading automations.";
-export const FOLDER_AUTOMATIONS_CANCELLED = "Cancelled loading the folder's automations.";
+const FOLDER_AUTOMATIONS_CANCELLED = "Cancelled loading the folder's automations.";
 export const AUTOMATION_REFETCH_MS = 60_000;
 
 export interface AutomationScope {
@@ -20,13 +20,13 @@ export interface AutomationsData {
   approvals: unknown[];
 }
 
-export const automationsKey = (accountKey: string | null) => (accountKey ? (["cloud", accountKey, "automations"] as const) : (["cloud", "automations", "signed-out"] as const));
-export const folderSchedulesKey = (accountKey: string | null, driveId: string | null) =>
+const automationsKey = (accountKey: string | null) => (accountKey ? (["cloud", accountKey, "automations"] as const) : (["cloud", "automations", "signed-out"] as const));
+const folderSchedulesKey = (accountKey: string | null, driveId: string | null) =>
   accountKey && driveId ? (["cloud", accountKey, "folder-schedules", driveId] as const) : (["cloud", "folder-schedules", "signed-out"] as const);
 
 // What this host offers: a read whose member is missing answers an empty list.
-export const schedulesAvailable = (bridge: CloudBridge) => typeof bridge.cloud?.listSchedules === "function";
-export const approvalsAvailable = (bridge: CloudBridge) => typeof bridge.cloud?.listApprovals === "function";
+const schedulesAvailable = (bridge: CloudBridge) => typeof bridge.cloud?.listSchedules === "function";
+const approvalsAvailable = (bridge: CloudBridge) => typeof bridge.cloud?.listApprovals === "function";
 
 const listIn = (answer: unknown, name: string): unknown[] => {
   const list = typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>)[name] : undefined;

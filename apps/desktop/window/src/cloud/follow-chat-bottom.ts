@@ -3,7 +3,7 @@
 // down on every change of size while pinned. A scroll that a change of the
 // element's own height caused does not unpin it.
 
-export const PIN_DISTANCE = 8;
+const PIN_DISTANCE = 8;
 
 export function followChatBottom(element: HTMLElement, active: boolean): () => void {
   if (!active || typeof ResizeObserver === "undefined") return () => {};

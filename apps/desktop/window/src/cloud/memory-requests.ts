@@ -2,7 +2,7 @@
 import { undoFailure } from "../../../shared/cloud-sessions/index.js";
 import type { DocsRequest } from "../docs/index.js";
 
-export class MemoryUndoError extends Error {
+class MemoryUndoError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "MemoryUndoError";

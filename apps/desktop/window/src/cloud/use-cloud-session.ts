@@ -6,7 +6,7 @@ import { applySessionEvent, emptySessionView, sessionViewOf, type CloudSessionVi
 import { cloudBridge, sentenceOf, type CloudBridge } from "./cloud-bridge.js";
 import type { PendingInput } from "./PendingInputBubble.js";
 
-export const SEND_FAILED = "Couldn't send your message. Try again.";
+const SEND_FAILED = "Couldn't send your message. Try again.";
 
 export interface CloudSessionState {
   view: CloudSessionView | null;

@@ -26,7 +26,7 @@ import { AnchoredPopover } from "@tessaline/ui";
 import { backspaceAtChip, deleteAtChip, readSegments, renderSegments, selectionOffsets, setSelectionOffsets } from "./editor-dom.js";
 
 /** The longest prompt the composer holds, in UTF-16 units. */
-export const PROMPT_MAX_UNITS = 20_000;
+const PROMPT_MAX_UNITS = 20_000;
 
 export interface PromptAreaHandle {
   focus(): void;

@@ -8,7 +8,7 @@ const SVG = "http://www.w3.org/2000/svg";
 const CHIP_ATTR = "data-chip";
 
 /** A small stroke icon for a chip: a tag outline. */
-export function chipIconElement(): SVGSVGElement {
+function chipIconElement(): SVGSVGElement {
   const svg = document.createElementNS(SVG, "svg");
   svg.setAttribute("class", "prompt-area-chip-icon");
   svg.setAttribute("viewBox", "0 0 24 24");

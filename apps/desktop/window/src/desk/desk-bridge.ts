@@ -20,9 +20,9 @@ export type DeskWorkstreamRecord = WorkstreamRecord;
 /** Tasks as the host lists them. */
 export type DeskTaskRecord = TaskRecord;
 
-export type FolderChoice = { path: string } | { cancelled: true } | { useWindowChooser: true };
+type FolderChoice = { path: string } | { cancelled: true } | { useWindowChooser: true };
 
-export interface FolderListing {
+interface FolderListing {
   path: string;
   parent: string | null;
   folders: Array<{ name: string; path: string }>;

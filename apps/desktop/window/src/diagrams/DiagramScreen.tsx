@@ -20,7 +20,7 @@ import { createElkEngine } from "./elk-engine.js";
 import { LayoutClient } from "./layout-client.js";
 import "./diagrams.css";
 
-export const LAYOUT_FAILED = "Couldn't lay out the diagram. Try again.";
+const LAYOUT_FAILED = "Couldn't lay out the diagram. Try again.";
 const PHONE_QUERY = "(max-width: 640px)";
 
 function newMeasurer(): TextMeasurer {

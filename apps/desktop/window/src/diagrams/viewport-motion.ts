@@ -3,7 +3,7 @@
 // move. Clocks and frames are passed in, so that both run without a browser.
 import { ease, viewportAt, type Viewport } from "../../../shared/diagrams/index.js";
 
-export const MOVING_MS = 180;
+const MOVING_MS = 180;
 
 export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;

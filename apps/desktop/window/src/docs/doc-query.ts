@@ -14,7 +14,7 @@ export interface DocScope {
 
 export type DocQueryKey = readonly ["documents", string, string];
 
-export function docQueryKey(accountKey: string, docId: string): DocQueryKey {
+function docQueryKey(accountKey: string, docId: string): DocQueryKey {
   return ["documents", accountKey, docId];
 }
 

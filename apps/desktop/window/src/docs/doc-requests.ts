@@ -14,7 +14,7 @@ export interface DocumentRecord {
   readonly role?: string;
 }
 
-export const CREATE_TABLES_FAILED = "Couldn't create these tables.";
+const CREATE_TABLES_FAILED = "Couldn't create these tables.";
 export const READ_CANCELLED = "Cancelled reading the doc.";
 
 /** A refusal of the service, with its status and parsed answer. */

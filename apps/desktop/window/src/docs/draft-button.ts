@@ -10,7 +10,7 @@ export interface DraftButtonState {
   readonly ready: boolean;
 }
 
-export function resolveKind(kind: DocKind | null, documentsEnabled: boolean): DocKind | "auto" {
+function resolveKind(kind: DocKind | null, documentsEnabled: boolean): DocKind | "auto" {
   // Every kind here is an object document: with those off, only a prompt can make something.
   return kind === null || !documentsEnabled ? "auto" : kind;
 }

@@ -17,9 +17,9 @@ import "./file-tabs.css";
 const TEXT_EXTENSIONS = new Set([".txt", ".md", ".markdown", ".csv", ".tsv", ".json", ".yaml", ".yml", ".xml", ".log", ".ini", ".toml", ".py", ".js", ".ts", ".tsx", ".css", ".sh"]);
 const MARKDOWN_EXTENSIONS = new Set([".md", ".markdown"]);
 
-export type TabContent = "text" | "markdown" | "workbook" | "preview";
+type TabContent = "text" | "markdown" | "workbook" | "preview";
 
-export function tabContentOf(path: string): TabContent {
+function tabContentOf(path: string): TabContent {
   const extension = extensionOf(path);
   if (MARKDOWN_EXTENSIONS.has(extension)) return "markdown";
   if (TEXT_EXTENSIONS.has(extension)) return "text";

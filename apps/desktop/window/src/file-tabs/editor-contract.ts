@@ -3,7 +3,7 @@
 // mounted with the file's bytes, tells whether it holds unsaved edits, gives
 // its bytes to save, takes a newer version on reload, and may be read-only.
 
-export interface FileEditorModel {
+interface FileEditorModel {
   readonly readOnly: boolean;
   mount(bytes: Uint8Array): void;
   readonly dirty: boolean;

@@ -3,7 +3,7 @@
 // the file gone; and saving now, which never writes over a version the
 // editor has not seen.
 
-export type FileEditorPhase =
+type FileEditorPhase =
   | { readonly phase: "ready"; readonly dirty: boolean }
   | { readonly phase: "saving" }
   | { readonly phase: "agent-blocked" }

@@ -17,7 +17,7 @@ export interface WorkstreamTabs {
 
 const EMPTY: WorkstreamTabs = { tabs: [], active: null };
 
-export function fileName(path: string): string {
+function fileName(path: string): string {
   return path.split(/[\\/]/).pop() || path;
 }
 
@@ -49,7 +49,7 @@ export function closeTab(state: WorkstreamTabs, path: string): WorkstreamTabs {
   return { tabs, active };
 }
 
-export function activateTab(state: WorkstreamTabs, path: string): WorkstreamTabs {
+function activateTab(state: WorkstreamTabs, path: string): WorkstreamTabs {
   return state.active === path || !state.tabs.some((t) => t.path === path) ? state : { ...state, active: path };
 }
 

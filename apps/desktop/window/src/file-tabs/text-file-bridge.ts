@@ -13,7 +13,7 @@ export interface TextFileSnapshot {
   binary: boolean;
 }
 
-export interface TextSave {
+interface TextSave {
   workspacePath: string;
   path: string;
   content: string;

@@ -15,7 +15,7 @@ import {
 import { Button, Dialog, IconButton, notify } from "@tessaline/ui";
 import { foldersBridge, sentenceOf, type FolderStyleState, type FoldersBridge } from "./folders-bridge.js";
 
-export const STYLE_EDITED_IN_FILE = "This folder's style was edited in AGENTS.md, so change it there.";
+const STYLE_EDITED_IN_FILE = "This folder's style was edited in AGENTS.md, so change it there.";
 const UNREADABLE = "AGENTS.md in this folder can't be read, so its style can't be changed here.";
 const READ_FAILED = "Couldn't read this folder's style. Try again.";
 const SAVE_FAILED = "Couldn't save this folder's style. Try again.";

@@ -6,7 +6,7 @@ import type { DriveFileBridge } from "../file-tabs/file-source.js";
 import type { ImageBytes } from "./thumbnails.js";
 
 
-export type DroppedFileAnswer = { status: "ok"; path: string } | { status: "active-run" };
+type DroppedFileAnswer = { status: "ok"; path: string } | { status: "active-run" };
 
 export interface FoldersBridge {
   readFolderStyle(request: { folder: string }): Promise<FolderStyleState>;

@@ -5,10 +5,10 @@
 // Reads are cached per workstream and path; a pending read is shared, a
 // failed one is not kept.
 
-export const THUMBNAIL_EDGE = 160;
-export const THUMBNAIL_QUALITY = 0.88;
-export const THUMBNAIL_CACHE_SIZE = 100;
-export const NO_CLOUD_FOLDER = "No cloud folder is open.";
+const THUMBNAIL_EDGE = 160;
+const THUMBNAIL_QUALITY = 0.88;
+const THUMBNAIL_CACHE_SIZE = 100;
+const NO_CLOUD_FOLDER = "No cloud folder is open.";
 
 export interface ImageBytes {
   bytes: Uint8Array;
@@ -41,7 +41,7 @@ export function thumbnailSize(width: number, height: number, edge = THUMBNAIL_ED
 }
 
 /** A WebP `data:` address of the image scaled down, or null when it can't be made. */
-export async function attachmentThumbnail(image: ImageBytes): Promise<string | null> {
+async function attachmentThumbnail(image: ImageBytes): Promise<string | null> {
   if (typeof document === "undefined" || typeof createImageBitmap !== "function") return null;
   let bitmap: ImageBitmap | null = null;
   try {

@@ -126,7 +126,7 @@ function build(tokens: readonly Token[], start: number, closeType: string | null
 }
 
 /** The React nodes of a reply's markdown. */
-export function markdownNodes(source: string): ReactNode[] {
+function markdownNodes(source: string): ReactNode[] {
   return build(parser.parse(source, {}), 0, null)[0];
 }
 

@@ -20,7 +20,7 @@ export const UPDATE_STATUS_KEY = ["update-status"] as const;
 const STATES: readonly UpdateState[] = ["disabled", "idle", "checking", "up-to-date", "downloading", "ready", "failed"];
 
 /** The status when the value is one; null otherwise. */
-export function readUpdateStatus(value: unknown): UpdateStatus | null {
+function readUpdateStatus(value: unknown): UpdateStatus | null {
   if (typeof value !== "object" || value === null) return null;
   const record = value as Record<string, unknown>;
   const text = (field: unknown) => (typeof field === "string" ? field : null);

@@ -13,13 +13,13 @@ import { invitePerson, pagePeopleKey, usePagePeopleMutation, type PageSharingBri
 import { knownAgent, versionLabel } from "./page-versions.js";
 import { useCachedQueryView, type CachedQuery } from "./cached-query-view.js";
 
-export function AgentMark(props: { agentName: string | null }) {
+function AgentMark(props: { agentName: string | null }) {
   const agent = knownAgent(props.agentName);
   if (agent?.id) return <Sparkles size={15} aria-label={agent.label} role="img" className="page-agent-mark" />;
   return <Bot size={12} aria-hidden="true" className="page-agent-mark" />;
 }
 
-export function GeneralAccessSection(props: { children: ReactNode }) {
+function GeneralAccessSection(props: { children: ReactNode }) {
   return (
     <section aria-label="General access" className="page-share-section">
       <h3 className="page-share-heading">
@@ -30,7 +30,7 @@ export function GeneralAccessSection(props: { children: ReactNode }) {
   );
 }
 
-export function ViewerRow(props: { viewer: PageViewer }) {
+function ViewerRow(props: { viewer: PageViewer }) {
   const now = useNow(60_000);
   const { viewer } = props;
   return (

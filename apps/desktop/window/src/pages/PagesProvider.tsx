@@ -27,7 +27,7 @@ const PagesContext = createContext<PagesContextValue | null>(null);
 const pagesKey = (scope: string | null, version: number) => ["pages", "list", scope, version] as const;
 
 /** The pages hook: the scope's pages, asked only while a scope is set. */
-export function usePageList(bridge: PagesListBridge, scope: string | null, version: number, enabled: boolean) {
+function usePageList(bridge: PagesListBridge, scope: string | null, version: number, enabled: boolean) {
   return useQuery({ queryKey: pagesKey(scope, version), queryFn: () => bridge.pages.list({ projectId: scope ?? "" }), enabled: enabled && scope !== null });
 }
 

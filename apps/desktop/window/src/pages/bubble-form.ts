@@ -17,7 +17,7 @@ export interface PendingComment {
   block?: { pos: number };
 }
 
-export interface CommentPost {
+interface CommentPost {
   anchor: { from: number; to: number };
   blockIds: string[];
   quote: string;

@@ -2,8 +2,8 @@
 // in its smallest form; the numbers of typed-in cells; and the labels of
 // date categories.
 
-export const CHART_KINDS = ["bar", "line", "area", "pie"] as const;
-export type ChartKind = (typeof CHART_KINDS)[number];
+const CHART_KINDS = ["bar", "line", "area", "pie"] as const;
+type ChartKind = (typeof CHART_KINDS)[number];
 
 export interface ChartBlockSpec {
   id?: string;

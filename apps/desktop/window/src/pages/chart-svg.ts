@@ -11,7 +11,7 @@ const PAD = { top: 28, right: 16, bottom: 36, left: 48 };
 /** Series take the design system's colours in turn. */
 const SERIES_COLOURS = ["var(--color-accent)", "var(--color-success)", "var(--color-attention)", "var(--color-danger)", "var(--color-text-muted)"];
 
-export interface ChartData {
+interface ChartData {
   categories: string[];
   series: { name: string; values: (number | null)[] }[];
 }
@@ -19,7 +19,7 @@ export interface ChartData {
 const cellNumber = (cell: unknown): number | null => (typeof cell === "number" ? (Number.isFinite(cell) ? cell : null) : typeof cell === "string" ? parseChartNumber(cell) : null);
 
 /** The categories and value series a spec's cells hold. */
-export function chartData(parts: ChartSpecParts): ChartData {
+function chartData(parts: ChartSpecParts): ChartData {
   const columns = parts.columns;
   const xIndex = Math.max(0, parts.x ? columns.indexOf(parts.x) : 0);
   const yNames = parts.y.length > 0 ? parts.y : columns.filter((_, index) => index !== xIndex);

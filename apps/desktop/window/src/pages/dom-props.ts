@@ -2,7 +2,7 @@
 // handlers are never set this way, so what a page holds cannot run script.
 
 /** Style properties that take bare numbers; any other number is a length in pixels. */
-export const unitlessCssProperties: ReadonlySet<string> = new Set([
+const unitlessCssProperties: ReadonlySet<string> = new Set([
   "animationIterationCount", "aspectRatio", "borderImageOutset", "borderImageSlice", "borderImageWidth", "columnCount", "columns", "fillOpacity", "flex", "flexGrow", "flexShrink",
   "fontWeight", "gridArea", "gridColumn", "gridColumnEnd", "gridColumnStart", "gridRow", "gridRowEnd", "gridRowStart", "lineClamp", "lineHeight", "opacity", "order", "orphans",
   "scale", "stopOpacity", "strokeDasharray", "strokeDashoffset", "strokeMiterlimit", "strokeOpacity", "strokeWidth", "tabSize", "widows", "zIndex", "zoom",

@@ -7,9 +7,9 @@ import DOMPurify from "dompurify";
 import katex from "katex";
 import "katex/dist/katex.min.css";
 
-export const MAX_FIGURE_SOURCE_CHARS = 20_000;
-export const DIAGRAM_FAILED = "Couldn't draw this diagram.";
-export const EQUATION_TOO_LONG = "This equation is too long to show.";
+const MAX_FIGURE_SOURCE_CHARS = 20_000;
+const DIAGRAM_FAILED = "Couldn't draw this diagram.";
+const EQUATION_TOO_LONG = "This equation is too long to show.";
 
 type Mermaid = typeof import("mermaid").default;
 let mermaidReady: Promise<Mermaid> | null = null;
@@ -39,7 +39,7 @@ export async function renderDiagramSvg(source: string, renderId: string): Promis
   return sanitizeSvg(svg);
 }
 
-export function sanitizeSvg(svg: string): string {
+function sanitizeSvg(svg: string): string {
   return DOMPurify.sanitize(svg, { USE_PROFILES: { svg: true, svgFilters: true }, ADD_TAGS: ["style"], FORBID_TAGS: ["foreignObject", "a", "script"], FORBID_ATTR: ["href", "xlink:href"] });
 }
 

@@ -11,9 +11,9 @@ export interface PageFigure {
 }
 
 /** At most this many figures of one page become images. */
-export const FIGURE_EXPORT_CAP = 50;
-export const FIGURE_WIDTH = 640;
-export const FIGURE_HEIGHT = 320;
+const FIGURE_EXPORT_CAP = 50;
+const FIGURE_WIDTH = 640;
+const FIGURE_HEIGHT = 320;
 
 interface JsonNode {
   type?: unknown;
@@ -22,7 +22,7 @@ interface JsonNode {
   text?: unknown;
 }
 
-export function normalizeFigureLanguage(language: unknown): string {
+function normalizeFigureLanguage(language: unknown): string {
   return typeof language === "string" ? language.trim().toLowerCase() : "";
 }
 
@@ -95,7 +95,7 @@ function drawToPng(url: string, width: number, height: number): Promise<Blob> {
 const svgUrl = (svg: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 
 /** Draws SVG through an image onto a canvas; an element goes inside an SVG foreign object. */
-export const canvasRasteriser: FigureRasteriser = {
+const canvasRasteriser: FigureRasteriser = {
   svg: (svg, width, height) => drawToPng(svgUrl(svg), width, height),
   element: (element) => {
     const box = element.getBoundingClientRect();

@@ -1,7 +1,7 @@
 // Two small icons drawn in one frame, so their lines are 1.3 pixels wide at any size.
 import type { ReactNode } from "react";
 
-export function GlyphFrame(props: { className?: string; size?: number; children: ReactNode }) {
+function GlyphFrame(props: { className?: string; size?: number; children: ReactNode }) {
   const size = props.size ?? 15;
   return (
     <svg

@@ -6,11 +6,11 @@ import { Plugin, PluginKey } from "@tiptap/pm/state";
 import type { EditorView } from "@tiptap/pm/view";
 import { isAllowedImageSrc } from "../../../shared/pages/index.js";
 
-export const IMAGE_LIMIT_BYTES = 10 * 1024 * 1024;
-export const IMAGE_TOO_LARGE = "That image is over 10 MB. Try a smaller one.";
-export const IMAGE_UNREADABLE = "Couldn't read that image.";
+const IMAGE_LIMIT_BYTES = 10 * 1024 * 1024;
+const IMAGE_TOO_LARGE = "That image is over 10 MB. Try a smaller one.";
+const IMAGE_UNREADABLE = "Couldn't read that image.";
 
-export type UploadAsset = (asset: { bytes: Uint8Array; type: string; name: string }) => Promise<{ src: string }>;
+type UploadAsset = (asset: { bytes: Uint8Array; type: string; name: string }) => Promise<{ src: string }>;
 
 export interface ImagePasteOptions {
   onNote(note: string): void;
@@ -24,7 +24,7 @@ function base64Of(bytes: Uint8Array): string {
 }
 
 /** The source of an `image` node for a picked, pasted or dropped image file. */
-export async function readImageForPage(file: File, uploadAsset?: UploadAsset | null): Promise<string> {
+async function readImageForPage(file: File, uploadAsset?: UploadAsset | null): Promise<string> {
   if (file.size > IMAGE_LIMIT_BYTES) throw new Error(IMAGE_TOO_LARGE);
   let bytes: Uint8Array;
   try {

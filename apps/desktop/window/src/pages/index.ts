@@ -1,26 +1,3 @@
 // Pages in the window: the page editor, its blocks and commands, suggestions and markdown.
-export { blockLabel, deleteBlock, replaceDocMinimal, revealCodeBlock, sameParentAt, type PageEditorLike } from "./page-blocks.js";
-export { headerRowCount, moveTableRow, type MoveRowOptions } from "./table-rows.js";
-export { IMAGE_LIMIT_BYTES, IMAGE_TOO_LARGE, IMAGE_UNREADABLE, ImagePasteExtension, readImageForPage, type UploadAsset } from "./image-paste.js";
-export { SlashMenuExtension, inCodeBlock, type SlashMenuItem, type SlashMenuOptions } from "./slash-menu.js";
-export { useComboboxAria } from "./combobox-aria.js";
-export { COMMENT_RESERVED_TEXT, submitBubbleForm, type BubbleForm, type CommentPost, type PendingComment } from "./bubble-form.js";
-export { visibleBand, type VisibleBand } from "./visible-band.js";
-export { pageElement, setDomProperty, unitlessCssProperties } from "./dom-props.js";
-export { COMMENT_MARK, DEFAULT_SUGGESTION_AUTHOR, pageSchemaExtensions, SUGGESTION_DELETE, SUGGESTION_INSERT, suggestionMark } from "./page-extensions.js";
-export { commentThreads, findSuggestionRanges, reanchorCommentThreads, resolveSuggestions, type SuggestionFilter, type SuggestionRange, type ThreadMove } from "./suggestions.js";
-export { createMarkdownKit, pageMarkdownIt, sharedMarkdownKit, suggestionSyntax, willNormalizeMarkdown, type MarkdownKit } from "./page-markdown.js";
-export { PageScreen, slashItems, type PageScreenProps } from "./PageScreen.js";
+export { PageScreen } from "./PageScreen.js";
 export type { PagesBridge } from "./pages-bridge.js";
-export { CHART_KINDS, categoryDateLabels, normalizeChartSpec, parseChartNumber, readChartSpec, type ChartBlockSpec, type ChartKind } from "./chart-spec.js";
-export { chartSvg } from "./chart-svg.js";
-export { collectFigures, renderFigureImages, FIGURE_EXPORT_CAP, type FigureRasteriser, type PageFigure } from "./figures.js";
-export { EXPORT_FAILED, RENAME_FAILED, fileNameOf, pageActions, type PageActionsBridge } from "./page-actions.js";
-export { pageContentKey, type ContentKeyMemory } from "./page-content-key.js";
-export { otherWorkspacePrompt, type WorkspacePrompt } from "./workspace-prompt.js";
-export { useCachedQueryView, type CachedQuery } from "./cached-query-view.js";
-export { ChartGlyph, GlyphFrame, TableGlyph } from "./glyphs.js";
-export { invitePerson, usePagePeopleMutation, type PageSharingBridge, type PendingConfirmation } from "./page-people.js";
-export { KNOWN_AGENTS, versionLabel } from "./page-versions.js";
-export { AgentMark, GeneralAccessSection, PageHistoryPanel, PageSharePanel, ViewerRow } from "./PageSharing.js";
-export { PagesProvider, usePagesContext, type PagesContextValue } from "./PagesProvider.js";

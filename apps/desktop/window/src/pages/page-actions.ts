@@ -4,16 +4,16 @@
 
 import type { Editor } from "@tiptap/core";
 
-export const EXPORT_FAILED = "Couldn't export this page. Try again.";
-export const RENAME_FAILED = "Couldn't rename this page. Try again.";
+const EXPORT_FAILED = "Couldn't export this page. Try again.";
+const RENAME_FAILED = "Couldn't rename this page. Try again.";
 
-export interface ExportAnswer {
+interface ExportAnswer {
   ok: boolean;
   path?: string;
   filename?: string;
 }
 
-export interface RenamedPage {
+interface RenamedPage {
   id: string;
   title: string;
 }

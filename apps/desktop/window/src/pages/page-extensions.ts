@@ -14,19 +14,19 @@ import { isAllowedImageSrc, isAllowedLink } from "../../../shared/pages/index.js
 export const SUGGESTION_INSERT = "suggestionInsert";
 export const SUGGESTION_DELETE = "suggestionDelete";
 export const COMMENT_MARK = "comment";
-export const DEFAULT_SUGGESTION_AUTHOR = "Tessaline";
+const DEFAULT_SUGGESTION_AUTHOR = "Tessaline";
 
 /** Blocks that may carry `suggestedDeletion`. */
-export const PAGE_BLOCK_TYPES = ["paragraph", "heading", "blockquote", "bulletList", "orderedList", "codeBlock", "horizontalRule", "image", "table", "pending", "liveBlock"] as const;
+const PAGE_BLOCK_TYPES = ["paragraph", "heading", "blockquote", "bulletList", "orderedList", "codeBlock", "horizontalRule", "image", "table", "pending", "liveBlock"] as const;
 
-export interface SuggestionMarkOptions {
+interface SuggestionMarkOptions {
   /** How the mark is written in markdown around its content. */
   opener: string;
   closer: string;
 }
 
 /** A suggestion mark: not inclusive, overlapping any other mark, naming its run and author. */
-export function suggestionMark(name: string, tag: string, opener: string, closer: string) {
+function suggestionMark(name: string, tag: string, opener: string, closer: string) {
   return Mark.create<SuggestionMarkOptions>({
     name,
     inclusive: false,
@@ -51,11 +51,11 @@ export function suggestionMark(name: string, tag: string, opener: string, closer
   });
 }
 
-export const SuggestionInsert = suggestionMark(SUGGESTION_INSERT, "ins", "{++", "++}");
-export const SuggestionDelete = suggestionMark(SUGGESTION_DELETE, "del", "{--", "--}");
+const SuggestionInsert = suggestionMark(SUGGESTION_INSERT, "ins", "{++", "++}");
+const SuggestionDelete = suggestionMark(SUGGESTION_DELETE, "del", "{--", "--}");
 
 /** Where a comment thread is anchored: the marked words are its anchor text. */
-export const CommentAnchor = Mark.create({
+const CommentAnchor = Mark.create({
   name: COMMENT_MARK,
   inclusive: false,
   excludes: "",
@@ -71,7 +71,7 @@ export const CommentAnchor = Mark.create({
 });
 
 /** `suggestedDeletion` on every block (the run that suggested it), and ids on code blocks. */
-export const BlockAttributes = Extension.create({
+const BlockAttributes = Extension.create({
   name: "pageBlockAttributes",
   addGlobalAttributes: () => [
     {
@@ -101,7 +101,7 @@ export const BlockAttributes = Extension.create({
 });
 
 /** A placeholder for content being drafted. */
-export const Pending = Node.create({
+const Pending = Node.create({
   name: "pending",
   group: "block",
   atom: true,
@@ -111,7 +111,7 @@ export const Pending = Node.create({
 });
 
 /** An embedded live block, known by its id. */
-export const LiveBlock = Node.create({
+const LiveBlock = Node.create({
   name: "liveBlock",
   group: "block",
   atom: true,

@@ -16,7 +16,7 @@ const SUGGESTION_SYNTAX = [
 ] as const;
 
 /** The markdown-it plugin that reads `{++inserted++}` and `{--deleted--}` suggestions. */
-export function suggestionSyntax(md: MarkdownIt): void {
+function suggestionSyntax(md: MarkdownIt): void {
   for (const { token, opener, closer } of SUGGESTION_SYNTAX) {
     const depthKey = `${token}_depth`;
     md.inline.ruler.before("emphasis", `${token}_open`, (state: StateInline, silent: boolean) => {
@@ -41,7 +41,7 @@ export function suggestionSyntax(md: MarkdownIt): void {
 }
 
 /** The page's markdown-it: CommonMark with strike-through and suggestions; links and images only to allowed addresses. */
-export function pageMarkdownIt(): MarkdownIt {
+function pageMarkdownIt(): MarkdownIt {
   const md = new MarkdownIt("commonmark", { html: false }).enable("strikethrough");
   md.validateLink = (url) => isAllowedLink(url) || isAllowedImageSrc(url);
   md.use(suggestionSyntax);

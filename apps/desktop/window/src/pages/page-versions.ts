@@ -9,7 +9,7 @@ export interface KnownAgent {
   label: string;
 }
 
-export const KNOWN_AGENTS: readonly KnownAgent[] = [
+const KNOWN_AGENTS: readonly KnownAgent[] = [
   { id: "tessaline", names: ["tessaline", "agent"], label: "Tessaline" },
   { id: "dorl", names: ["dorl"], label: "Dorl" },
 ];
@@ -20,7 +20,7 @@ export function knownAgent(name: string | null | undefined): KnownAgent | null {
 }
 
 /** The agent as people read it: its label when known, else its own name, else "the agent". */
-export function agentDisplayName(name: string | null | undefined): string {
+function agentDisplayName(name: string | null | undefined): string {
   return knownAgent(name)?.label ?? (name?.trim() || "the agent");
 }
 

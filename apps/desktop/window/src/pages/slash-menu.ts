@@ -21,7 +21,7 @@ export interface SlashMenuOptions {
 }
 
 /** Whether the position is inside a code block, where the menu never opens. */
-export function inCodeBlock(state: EditorState, pos: number): boolean {
+function inCodeBlock(state: EditorState, pos: number): boolean {
   const $pos = state.doc.resolve(Math.min(Math.max(pos, 0), state.doc.content.size));
   for (let depth = $pos.depth; depth >= 0; depth--) if ($pos.node(depth).type.spec.code) return true;
   return false;

@@ -10,7 +10,7 @@ export interface MoveRowOptions {
 }
 
 /** How many leading rows are header rows: rows whose cells are all header cells. */
-export function headerRowCount(table: PmNode): number {
+function headerRowCount(table: PmNode): number {
   let count = 0;
   for (let i = 0; i < table.childCount; i++) {
     const row = table.child(i);

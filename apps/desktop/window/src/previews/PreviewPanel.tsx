@@ -66,12 +66,3 @@ export function FilePreviewView({ host, workspacePath, path, accountGuard = null
   if (shown.preview.kind === "powerpoint") return <PowerPointView deck={shown.preview.deck} />;
   return <p className="preview-note">{shown.preview.message}</p>;
 }
-
-export function PreviewPanel({ host, workspacePath, path, onClose, accountGuard = null }: PreviewPanelProps) {
-  const name = path ? baseName(path) : "";
-  return (
-    <Dialog open={path !== null} onOpenChange={(open) => !open && onClose()} title={name} size="lg" closeButton className="preview-panel" testId="preview-panel">
-      <div className="preview-panel-body">{path ? <FilePreviewView host={host} workspacePath={workspacePath} path={path} accountGuard={accountGuard} /> : null}</div>
-    </Dialog>
-  );
-}

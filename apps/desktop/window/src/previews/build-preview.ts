@@ -19,7 +19,7 @@ export interface PreviewHost {
 }
 
 /** The file's path within the workspace, with forward slashes; null when it lies elsewhere. */
-export function pathWithin(workspacePath: string, path: string): string | null {
+function pathWithin(workspacePath: string, path: string): string | null {
   const root = workspacePath.replace(/[\\/]+$/, "");
   if (!path.startsWith("/") && !/^[A-Za-z]:[\\/]/.test(path)) return path.replace(/\\/g, "/");
   if (path === root || !(path.startsWith(`${root}/`) || path.startsWith(`${root}\\`))) return null;
@@ -76,7 +76,7 @@ async function inlineRelativeFiles(doc: Document, host: PreviewHost, workspacePa
   }
 }
 
-export async function htmlFilePreview(host: PreviewHost, workspacePath: string, path: string, bytes: Uint8Array): Promise<FilePreview> {
+async function htmlFilePreview(host: PreviewHost, workspacePath: string, path: string, bytes: Uint8Array): Promise<FilePreview> {
   const doc = new DOMParser().parseFromString(decodeHtmlBytes(bytes), "text/html");
   stripScriptLinks(doc);
   const relative = pathWithin(workspacePath, path);

@@ -14,7 +14,7 @@ function decoderFor(label: string | undefined): TextDecoder {
   return new TextDecoder("utf-8");
 }
 
-export function declaredCharset(bytes: Uint8Array): string | undefined {
+function declaredCharset(bytes: Uint8Array): string | undefined {
   const head = new TextDecoder("windows-1252").decode(bytes.subarray(0, 1024));
   return META_CHARSET.exec(head)?.[1];
 }

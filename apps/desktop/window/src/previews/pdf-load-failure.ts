@@ -2,7 +2,7 @@
 // reason read from the renderer's message.
 import { summarizeError, type ErrorSummary } from "../../../shared/errors/index.js";
 
-export type PdfLoadFailureReason = "worker_version_mismatch" | "worker_setup_failed" | "loading_cancelled" | "pdf_load_failed";
+type PdfLoadFailureReason = "worker_version_mismatch" | "worker_setup_failed" | "loading_cancelled" | "pdf_load_failed";
 
 export interface PdfLoadFailure extends ErrorSummary {
   reason: PdfLoadFailureReason;

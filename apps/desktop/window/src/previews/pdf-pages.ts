@@ -62,7 +62,7 @@ export async function loadPdfPages<Page>(document: PdfDocumentLike<Page>, callba
 }
 
 /** The renderer's fixed scale for thumbnails. */
-export const THUMBNAIL_SCALE = 0.2;
+const THUMBNAIL_SCALE = 0.2;
 export const CANVAS_CONTEXT_MISSING = "Could not create PDF canvas context.";
 
 export interface CanvasLike {

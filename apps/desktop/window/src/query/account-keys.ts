@@ -2,7 +2,7 @@
 // family name first; a family listed here holds data of one account, with the
 // account key as the key's second part.
 
-export const ACCOUNT_SCOPED_FAMILIES = [
+const ACCOUNT_SCOPED_FAMILIES = [
   ["account"],
   ["account-settings"],
   ["workstreams"],

@@ -7,7 +7,7 @@ import { isAccountScopedKey } from "./account-keys.js";
 
 export const STALE_ACCOUNT_QUERY = "Cancelled stale account query.";
 
-export class StaleAccountQueryError extends Error {
+class StaleAccountQueryError extends Error {
   constructor() {
     super(STALE_ACCOUNT_QUERY);
     this.name = "StaleAccountQueryError";

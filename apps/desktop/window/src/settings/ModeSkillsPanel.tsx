@@ -24,7 +24,7 @@ export interface ModeSkillsBridge {
   getModeSkill(request: { name: string; expectedAccountKey: string }): Promise<BridgeResult<{ skill: ModeSkillDetail }>>;
 }
 
-export const MODE_SKILL_TEXTS = {
+const MODE_SKILL_TEXTS = {
   modesFailed: "Couldn't load the work modes. Try again.",
   noSkills: "This mode has no skills yet.",
   skillFailed: "Couldn't load this skill. Try again.",

@@ -2,9 +2,9 @@
 // list after a removal, the organisation switch's outcome, the attendee
 // sharing text, the agent app of a name and the organisation's initial.
 import type { Team, TeamMember } from "../../../shared/account/index.js";
-export type { Team, TeamMember } from "../../../shared/account/index.js";
+export type { Team } from "../../../shared/account/index.js";
 
-export const ACCOUNT_SETTINGS_ROOT = "account-settings";
+const ACCOUNT_SETTINGS_ROOT = "account-settings";
 /** How long a preference read stays fresh. */
 export const PREFERENCES_STALE_MS = 60_000;
 

@@ -7,7 +7,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import type { AccountGuard, AccountReadSpec, Generations } from "../../../shared/bridge/index.js";
 import type { ConnectorAuth } from "./settings-bridge.js";
 
-export type HostedConnectorStatus = "connected" | "disconnected" | "needs_reconnect";
+type HostedConnectorStatus = "connected" | "disconnected" | "needs_reconnect";
 
 export interface HostedConnector {
   id: string;

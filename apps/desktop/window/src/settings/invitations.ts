@@ -10,8 +10,8 @@ export const INVITE_TEXTS = {
 } as const;
 
 /** The product's web address used in invitation drafts. */
-export const PRODUCT_URL = "https://tessaline.work";
-export const INVITE_SUBJECT = "Join me on Tessaline Work";
+const PRODUCT_URL = "https://tessaline.work";
+const INVITE_SUBJECT = "Join me on Tessaline Work";
 
 const MAX_DISPLAY_NAME = 120;
 

@@ -32,7 +32,7 @@ export interface MemberEntry {
   email: string;
 }
 
-export function MemberRow(props: { member: MemberEntry; actions?: ReactNode }) {
+function MemberRow(props: { member: MemberEntry; actions?: ReactNode }) {
   const email = memberEmailLine(props.member);
   return (
     <li className="account-member-row" data-testid="member-row" data-member={props.member.id}>
@@ -91,26 +91,6 @@ export function ChoiceMark(props: { name: string; brand?: ReactNode; layout?: "r
         </span>
       ) : null}
     </span>
-  );
-}
-
-export function CopyButton(props: { text: string; label: string; copy?: (text: string) => Promise<void> }) {
-  const [copied, setCopied] = useState(false);
-  useEffect(() => {
-    if (!copied) return;
-    const timer = setTimeout(() => setCopied(false), 2000);
-    return () => clearTimeout(timer);
-  }, [copied]);
-  const copy = props.copy ?? ((text: string) => navigator.clipboard.writeText(text));
-  return (
-    <Button
-      variant="secondary"
-      size="sm"
-      icon={copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
-      onClick={() => void copy(props.text).then(() => setCopied(true), () => {})}
-    >
-      {copied ? "Copied" : props.label}
-    </Button>
   );
 }
 

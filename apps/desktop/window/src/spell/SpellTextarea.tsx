@@ -10,7 +10,7 @@ const CHECK_DELAY_MS = 300;
 const MIRRORED = ["fontFamily", "fontSize", "fontWeight", "lineHeight", "letterSpacing", "paddingTop", "paddingRight", "paddingBottom", "paddingLeft", "borderTopWidth", "borderRightWidth", "borderBottomWidth", "borderLeftWidth", "tabSize", "textIndent"] as const;
 
 /** The words of a text that the spell worker refuses, checked a moment after the text settles. */
-export function useMisspelledWords(text: string, enabled = true): TextWord[] {
+function useMisspelledWords(text: string, enabled = true): TextWord[] {
   const [misspelled, setMisspelled] = useState<TextWord[]>([]);
   useEffect(() => {
     if (!enabled) {

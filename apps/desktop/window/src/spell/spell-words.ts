@@ -12,7 +12,7 @@ export interface TextWord {
 const WORD = /[\p{L}][\p{L}']*[\p{L}]|[\p{L}]/gu;
 // Runs that are not prose: links, addresses, paths, code-like names.
 const SKIP = /\S*(?:[/\\@_]|:\/\/|\.\w)\S*/gu;
-export const MAX_CHECKED_WORDS = 20_000;
+const MAX_CHECKED_WORDS = 20_000;
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 

@@ -12,7 +12,7 @@ export interface FormView {
 
 const STATUS_WORDS: Record<string, string> = { open: "Open", closed: "Closed", off: "Link off" };
 
-export function formLinkSummary(state: FormLinkState | undefined): string {
+function formLinkSummary(state: FormLinkState | undefined): string {
   if (!state) return "Not published";
   const word = STATUS_WORDS[state.effective_status] ?? (state.effective_status || "Link off");
   const responses = `${state.response_count} ${state.response_count === 1 ? "response" : "responses"}`;

@@ -6,7 +6,7 @@ import { useEffect, useId, useMemo, useState } from "react";
 import { Button, Dialog, IconButton } from "@tessaline/ui";
 import { docSharingActions, failureSentence, readSharing, type SharingState, type TableDocRequest, type WorkspaceTeam } from "./table-requests.js";
 
-export const SHARE_FAILED = "Couldn't share this table.";
+const SHARE_FAILED = "Couldn't share this table.";
 const ROLES = [
   { role: "viewer", label: "Can view" },
   { role: "commenter", label: "Can comment" },

@@ -14,12 +14,12 @@ import { TimelineView } from "./TimelineView.js";
 import { RecordPeek } from "./RecordPeek.js";
 import { dashboardFromTable, failureSentence, mergeDuplicates, readFormLinks, tableDocRequest, updateFormLink, type FormLinkState, type MergeProposal } from "./table-requests.js";
 
-export function conflictNotice(report: CellConflict): string {
+function conflictNotice(report: CellConflict): string {
   return `${report.who} changed this cell to ${report.theirs} while you were editing.`;
 }
 
 /** What the latest agent run did to the table, with the note on where it came from. */
-export function agentRunLine(run: { actorName: string; count: number; source: Parameters<typeof provenanceNote>[0] } | null): string | null {
+function agentRunLine(run: { actorName: string; count: number; source: Parameters<typeof provenanceNote>[0] } | null): string | null {
   if (!run || run.count === 0) return null;
   const note = provenanceNote(run.source);
   return `${run.actorName} changed ${run.count} ${run.count === 1 ? "item" : "items"}${note ? ` ${note}` : ""}.`;

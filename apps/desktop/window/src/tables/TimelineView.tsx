@@ -3,7 +3,7 @@ import { useState, type PointerEvent } from "react";
 import type { DocOp } from "../../../shared/object-docs/index.js";
 import { dayNumber, finishTimelineDrag, type TableDoc, type TimelineDrag, type TimelineSetup } from "../../../shared/tables/index.js";
 
-export const DAY_WIDTH = 24;
+const DAY_WIDTH = 24;
 
 export function TimelineView(props: { table: TableDoc; setup: Omit<TimelineSetup, "dayWidth">; readOnly: boolean; mutate(ops: readonly DocOp[]): void }) {
   const setup: TimelineSetup = { ...props.setup, dayWidth: DAY_WIDTH };

@@ -48,7 +48,7 @@ export function tableDocRequest(request: DocsRequest, docId: string, fallback = 
 }
 
 /** The status of an answer that was accepted outside success, or null. */
-export function acceptedStatus(answer: unknown): number | null {
+function acceptedStatus(answer: unknown): number | null {
   return isRecord(answer) && typeof (answer as { [STATUS]?: unknown })[STATUS] === "number" ? ((answer as { [STATUS]: number })[STATUS]) : null;
 }
 
@@ -131,7 +131,7 @@ export interface SharingState {
 
 export type SharePersonResult = { confirmationRequired: true; email: string } | ({ confirmationRequired: false } & SharingState);
 
-export function sharingOf(answer: unknown): SharingState {
+function sharingOf(answer: unknown): SharingState {
   const record = isRecord(answer) ? answer : {};
   return { people: Array.isArray(record.people) ? record.people : [], teams: Array.isArray(record.teams) ? record.teams : [] };
 }

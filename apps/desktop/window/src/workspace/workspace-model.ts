@@ -11,7 +11,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import { fetchAccountQuery } from "../query/index.js";
 import type { TaskBridge, Workstream } from "./bridge-types.js";
 
-export type AuthView = { status: "checking" } | { status: "signed-out" } | { status: "signed-in"; email: string | null };
+type AuthView = { status: "checking" } | { status: "signed-out" } | { status: "signed-in"; email: string | null };
 
 export interface WorkspaceSnapshot {
   readonly auth: AuthView;

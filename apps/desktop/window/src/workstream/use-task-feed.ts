@@ -6,7 +6,7 @@ import { eventKey, initialPagesState, joinTaskEvents, pagedEvents, type TaskEven
 import type { ComposerBridge, TaskInfo } from "../composer/composer-bridge.js";
 
 /** The events the host pushes for one task from now on, each held once. */
-export function usePushedEvents(bridge: ComposerBridge, taskId: string | null): TaskEvent[] {
+function usePushedEvents(bridge: ComposerBridge, taskId: string | null): TaskEvent[] {
   const [events, setEvents] = useState<TaskEvent[]>([]);
   useEffect(() => {
     setEvents([]);

@@ -5,7 +5,7 @@ export const FRAME_READY = "preview-ready";
 /** Window to frame: the page to show. */
 export const SHOW_HTML = "show-html";
 
-export const PREVIEW_FRAME_PATH = "preview-frame.html";
+const PREVIEW_FRAME_PATH = "preview-frame.html";
 
 /** The frame's address: the document's own scripts run only when `allowScripts` is set. */
 export function previewFrameUrl(allowScripts: boolean): string {

@@ -12,7 +12,7 @@ export const NO_SHEETS = "This workbook has no sheets.";
 
 export type SnapshotCellValue = { readonly v: number; readonly t: "number" } | { readonly v: boolean; readonly t: "boolean" } | { readonly v: string; readonly t: "string" };
 
-export interface SnapshotCell {
+interface SnapshotCell {
   readonly v?: SnapshotCellValue["v"];
   readonly t?: SnapshotCellValue["t"];
   /** What the cell shows under its number format. */
@@ -23,7 +23,7 @@ export interface SnapshotCell {
   readonly s?: string;
 }
 
-export interface SnapshotSheet {
+interface SnapshotSheet {
   readonly id: string;
   readonly name: string;
   readonly hidden: boolean;

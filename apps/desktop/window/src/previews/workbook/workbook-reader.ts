@@ -60,7 +60,7 @@ export interface ReadCell {
 }
 
 /** A merged area, 0-based and inclusive. */
-export interface MergedCells {
+interface MergedCells {
   readonly r1: number;
   readonly c1: number;
   readonly r2: number;

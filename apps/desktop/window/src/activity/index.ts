@@ -1,1 +1,0 @@
-export { ActivitySummary } from "./ActivitySummary.js";

@@ -1,0 +1,56 @@
+// What `knip` looks at to find files, dependencies and exports that nothing uses.
+// `npm test` runs it for files and dependencies; run `npx knip` for exports as well.
+import type { KnipConfig } from "knip";
+
+const config: KnipConfig = {
+  // Style sheets load fonts and other style sheets by package name.
+  compilers: {
+    css: (text: string) => [...text.matchAll(/@import\s+(?:url\()?["']([^"']+)["']/g)].map(([, name]) => `import "${name}";`).join("\n"),
+  },
+  // Tools of the system (the Debian packages `.ci/run` installs), not of npm.
+  ignoreBinaries: ["soffice", "pdftotext", "pdftoppm", "pdfinfo", "pdfimages", "pdffonts", "fc-match", "Xvfb", "openssl", "notify-send"],
+  workspaces: {
+    ".": {
+      entry: ["scripts/*.mjs", "scripts/**/*.test.ts"],
+      project: ["scripts/**/*.{ts,mjs,cjs}"],
+      // The import check's fixture trees are read by the check, never run.
+      ignore: ["scripts/fixtures/**"],
+    },
+    "apps/desktop": {
+      entry: [
+        "main/cli.ts",
+        // Started as processes of their own: the stand-in cloud server, and the host a crash test kills.
+        "main/cloud/standin/cli.ts",
+        "main/test-support/crash-host.ts",
+        "window/*.vite.config.ts",
+        "scripts/templates/*.mjs",
+        "**/*.test.{ts,tsx}",
+      ],
+      project: ["main/**/*.ts", "shared/**/*.ts", "window/src/**/*.{ts,tsx,css}", "scripts/**/*.mjs"],
+      ignoreFiles: [
+        // The door of Git for Windows provisioning: waits for the Windows step that first needs Git Bash.
+        "main/git-bash/index.ts",
+      ],
+    },
+    "packages/*": {
+      entry: ["src/node.ts", "scripts/*.mjs", "src/**/*.test.{ts,tsx}"],
+      project: ["src/**/*.{ts,tsx,css}", "scripts/**/*.mjs"],
+    },
+    "packages/drawing": {
+      entry: ["scripts/*.mjs", "src/**/*.test.ts"],
+      project: ["src/**/*.ts", "scripts/**/*.mjs"],
+      ignoreIssues: {
+        // Paints a laid-out formula; waits for the document layout, which will place formulas on its pages.
+        "src/math/paint-math.ts": ["exports"],
+      },
+    },
+    // Python, set up with its own venv.
+    "packages/desktop-runtime": { entry: [], project: [] },
+    bench: {
+      entry: ["cases/*.mjs"],
+      project: ["**/*.mjs"],
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,10 @@
+/**
+ * What the tests of every package share:
+ *
+ *   if (libreOfficePresent()) {
+ *     const pdfs = await convertWithLibreOffice(new Map([["memo.docx", bytes]]), { to: "pdf" });
+ *   }
+ */
+export { DEFAULT_SLOTS, NO_SOFFICE, convertWithLibreOffice, libreOfficePresent, type ConvertOptions } from "./libreoffice.js";
+export { PINNED_FONTS_FILE, pinnedFontsEnv } from "./fonts.js";
+export { findTool, toolsPresent } from "./tools.js";

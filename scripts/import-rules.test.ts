@@ -1,0 +1,44 @@
+// The import check as `npm test` runs it (the depcruise command line), with the workspace's
+// own rules, over two fixture trees: one breaking each rule once, one keeping them all.
+import { execFile } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const fixtures = path.join(root, "scripts", "fixtures", "import-rules");
+
+function depcruise(tree: string): Promise<{ code: number; out: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [path.join(root, "node_modules", "dependency-cruiser", "bin", "dependency-cruise.mjs"), "packages", "apps", "--config", "../rules.cjs", "--output-type", "err"],
+      { cwd: path.join(fixtures, tree), timeout: 120_000 },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout + stderr }),
+    );
+  });
+}
+
+describe("the import check", () => {
+  it("fails on each broken rule, naming the offending import", async () => {
+    const { code, out } = await depcruise("faulty");
+    expect(code).not.toBe(0);
+    const lines = out.split("\n").map((line) => line.trim());
+    for (const named of [
+      "error layer-order: packages/kit/src/base/parts.ts → packages/kit/src/handles/labels.ts",
+      "error no-deep-import: packages/user/src/index.ts → packages/kit/src/model/tree.ts",
+      "error host-not-window: apps/desktop/main/shows.ts → apps/desktop/window/src/screen.ts",
+      "error window-not-host: apps/desktop/window/src/screen.ts → apps/desktop/main/host.ts",
+    ])
+      expect(lines).toContain(named);
+    // The circle is named with the files it runs through.
+    expect(out).toMatch(/error no-folder-circle: packages\/kit\/src\/grid\/rows\.ts →\s+packages\/kit\/src\/model\/tree\.ts →\s+packages\/kit\/src\/grid\/rows\.ts/);
+    expect(out).toContain("5 dependency violations");
+  });
+
+  it("passes a tree that keeps the rules, a circle inside one folder included", async () => {
+    const { code, out } = await depcruise("clean");
+    expect(out).toContain("no dependency violations found");
+    expect(code).toBe(0);
+  });
+});
