@@ -1,10 +1,10 @@
 // Recalculating a real workbook reproduces the values its own application
 // cached: every sheet loaded, every formula marked dirty and recomputed in
-// dependency order. Formulas calling a function not registered here, volatile
-// ones and those reading them are left out, counted and printed.
+// dependency order. Only formulas calling a function the engine does not
+// define, volatile ones and those reading them are left out; every other
+// difference is listed by cause and must be on the kept list below.
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
-import { CORE_FUNCTION_NAMES } from "../formula/functions/index.js";
 import { lookupFunction } from "../formula/library.js";
 import { collectFunctionNames } from "../formula/dependencies.js";
 import { FormulaError } from "../formula/values.js";
@@ -26,14 +26,6 @@ import type { CellSpec } from "./test-book.js";
 import { SharedStringTable } from "../sheet/shared-strings.js";
 import { FormulaRecord } from "../formula/formula-record.js";
 import { CellKind } from "../sheet/cell-store.js";
-
-/**
- * The functions checked here: the operators, SUM and SUMPRODUCT, and the core
- * function families, TEXT with its format codes included. Formulas calling any
- * other are left out until their families are checked here too.
- */
-const CHECKED_FUNCTIONS = new Set(["SUM", "SUMPRODUCT", ":", " ", ",", "ANCHORARRAY", "SINGLE", ...CORE_FUNCTION_NAMES]);
-
 
 function sameResult(expected: PlainValue, actual: PlainValue): boolean {
   if (typeof expected === "number" && typeof actual === "number") return Math.abs(expected - actual) <= 1e-9 * Math.max(1, Math.abs(expected), Math.abs(actual));
@@ -61,6 +53,16 @@ interface Tally {
   checked: number;
   leftOut: number;
   mismatches: string[];
+  /** The mismatches by cause: the functions the formula calls, or "operators". */
+  causes: Map<string, string[]>;
+}
+
+const newTally = (): Tally => ({ checked: 0, leftOut: 0, mismatches: [], causes: new Map() });
+
+/** What a formula's difference is filed under: the functions it calls. */
+function causeOf(f: CalcFormula): string {
+  const names = [...collectFunctionNames(f.ast)].filter((n) => /^[A-Z]/.test(n)).sort();
+  return names.length ? names.join(" ") : "operators";
 }
 
 /** Recalculates one opened workbook and compares every formula it can check with the cached values. */
@@ -76,7 +78,7 @@ function check(label: string, writer: CellWriter, tally: Tally): void {
   for (const f of engine.formulas()) {
     // A what-if table cell is checked through its target formula, which it follows.
     const names = f.table ? new Set<string>() : collectFunctionNames(f.ast);
-    const missing = [...names].some((n) => !CHECKED_FUNCTIONS.has(n) || !lookupFunction(n) || VOLATILE_FUNCTIONS.has(n)) || f.volatile;
+    const missing = [...names].some((n) => !lookupFunction(n) || VOLATILE_FUNCTIONS.has(n)) || f.volatile;
     const stored = writer.models[f.sheet]!.store.kind(f.row, f.col);
     if (missing || stored <= CellKind.Blank) excluded.add(f);
     cached.set(f, areaCells(f).map(([r, c]) => writer.value(f.sheet, r, c)));
@@ -92,7 +94,11 @@ function check(label: string, writer: CellWriter, tally: Tally): void {
     tally.checked++;
     areaCells(f).forEach(([r, c], i) => {
       const actual = writer.value(f.sheet, r, c);
-      if (!sameResult(values[i] ?? null, actual)) tally.mismatches.push(`${label} sheet ${f.sheet} R${r + 1}C${c + 1}: file ${show(values[i] ?? null)}, computed ${show(actual)}`);
+      if (sameResult(values[i] ?? null, actual)) return;
+      const line = `${label} sheet ${f.sheet} R${r + 1}C${c + 1}: file ${show(values[i] ?? null)}, computed ${show(actual)}`;
+      tally.mismatches.push(line);
+      const cause = causeOf(f);
+      tally.causes.set(cause, [...(tally.causes.get(cause) ?? []), line]);
     });
   }
 }
@@ -117,7 +123,7 @@ function openWriter(bytes: Uint8Array): CellWriter {
 
 describe.runIf(corpusPresent("xlsx"))("recalculating real workbooks", () => {
   it("gives every checkable formula the value its file cached", () => {
-    const tally: Tally = { checked: 0, leftOut: 0, mismatches: [] };
+    const tally = newTally();
     let unopened = 0;
     for (const name of corpusFiles("xlsx", /\.xls[xm]$/)) {
       let writer: CellWriter;
@@ -129,7 +135,8 @@ describe.runIf(corpusPresent("xlsx"))("recalculating real workbooks", () => {
       }
       check(name, writer, tally);
     }
-    console.log(`recalculated ${tally.checked} formulas of the corpus; ${tally.leftOut} left out (functions not registered here, volatile, or reading those); ${unopened} files not opened`);
+    const byCause = [...tally.causes].sort((a, b) => b[1].length - a[1].length).map(([cause, lines]) => `${lines.length} ${cause}: ${lines.slice(0, 3).join("; ")}`);
+    console.log(`recalculated ${tally.checked} formulas of the corpus; ${tally.leftOut} left out (functions not defined here, volatile, or reading those); ${unopened} files not opened; ${tally.mismatches.length} cells differ:\n${byCause.join("\n")}`);
     const open = tally.mismatches.filter((m) => !CORPUS_BY_DESIGN.some(([cell]) => m.startsWith(`${cell}:`)));
     expect(open.slice(0, 40)).toEqual([]);
     expect(tally.checked).toBeGreaterThan(0);
@@ -166,7 +173,7 @@ describe("recalculating generated workbooks", () => {
     ["SUMPRODUCT over columns", { A1: 1, A2: 2, B1: 3, B2: 4, C1: "=SUMPRODUCT(A1:A2,B1:B2)" }, { C1: 11 }, undefined],
   ])("%s", (_what, cells, cachedValues, shared) => {
     const writer = generated(cells as Record<string, CellSpec>, cachedValues, shared);
-    const tally: Tally = { checked: 0, leftOut: 0, mismatches: [] };
+    const tally = newTally();
     check("generated", writer, tally);
     expect(tally.mismatches).toEqual([]);
     expect(tally.checked).toBe(Object.keys(cachedValues).length);

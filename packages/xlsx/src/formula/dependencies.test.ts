@@ -68,6 +68,11 @@ describe("structured references", () => {
     ["Nope", -1, { kind: "error", error: errorValues.REF }],
     ["[#Totals],[Qty]", -1, { kind: "ref", sheet: 2, at: { row: 9, col: 2, rowAbs: true, colAbs: true } }],
     ["[#All]", -1, { kind: "range", sheet: 2, from: { row: 4, col: 1, rowAbs: true, colAbs: true }, to: { row: 9, col: 3, rowAbs: true, colAbs: true } }],
+    ["#All", -1, { kind: "range", sheet: 2, from: { row: 4, col: 1, rowAbs: true, colAbs: true }, to: { row: 9, col: 3, rowAbs: true, colAbs: true } }],
+    ["#headers", -1, { kind: "range", sheet: 2, from: { row: 4, col: 1, rowAbs: true, colAbs: true }, to: { row: 4, col: 3, rowAbs: true, colAbs: true } }],
+    [" #DATA ", -1, { kind: "range", sheet: 2, from: { row: 5, col: 1, rowAbs: true, colAbs: true }, to: { row: 8, col: 3, rowAbs: true, colAbs: true } }],
+    ["#Totals", -1, { kind: "range", sheet: 2, from: { row: 9, col: 1, rowAbs: true, colAbs: true }, to: { row: 9, col: 3, rowAbs: true, colAbs: true } }],
+    ["'#Qty", -1, { kind: "error", error: errorValues.REF }],
     ["[#Headers],[#Data],[Region]", -1, { kind: "range", sheet: 2, from: { row: 4, col: 1, rowAbs: true, colAbs: true }, to: { row: 8, col: 1, rowAbs: true, colAbs: true } }],
   ])("%s in row %i", (spec, row, expected) => {
     expect(resolveStructuredReference(table, parseStructuredReference(spec), row)).toEqual(expected);
