@@ -9,8 +9,6 @@ export const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
   ...["sheet 0 R14C4", "sheet 1 R44C12", "sheet 0 R2C2", "sheet 0 R2C4", "sheet 0 R2C5"].map(
     (cell): [string, string] => [`closedxml-functions-excel-2010.xlsx ${cell}`, "a last-digit difference rounds the other way at 12 decimals"],
   ),
-  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R320C8", "DATE(1900, 2, 29) is 1 March 1900, serial 61"],
-  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R320C9", "days past February 1900 follow the real calendar"],
   ...["R936C7", "R936C8", "R936C11", "R936C13"].map(
     (cell): [string, string] => [`poi-FormulaEvalTestData_Copy.xlsx sheet 0 ${cell}`, "MODE converts direct arguments to numbers and gives the first error met"],
   ),

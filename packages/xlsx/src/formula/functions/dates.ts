@@ -28,11 +28,14 @@ function utc(year: number, month: number, day: number): number {
   return d.getTime();
 }
 
-/** The serial of a calendar date whose month and day may overflow; years below 1900 have 1900 added. */
+/**
+ * The serial of a calendar date whose month and day may overflow; years below 1900 have 1900 added.
+ * Days count on from the month's first day, so overflowing days pass through 29 February 1900 too.
+ */
 export function dateToSerial(year: number, month: number, day: number): number {
   const y = year < 1900 ? year + 1900 : year;
-  const days = Math.round((utc(y, month, day) - EPOCH) / DAY_MS);
-  return days < 61 ? days - 1 : days;
+  const first = Math.round((utc(y, month, 1) - EPOCH) / DAY_MS);
+  return (first < 61 ? first - 1 : first) + day - 1;
 }
 
 export function serialToDateParts(serial: number): DateParts {

@@ -444,6 +444,7 @@ const byDesign: ByDesign = {
   "FIXED(-0.001,2)": { value: "-0.00", why: "the sign follows the number, not its rounded text" },
   "SUMX2MY2(K1:K4,{1,1,1,1})": { value: 26, why: "paired arrays match by row-major position whatever their shapes" },
   "DATE(1900,2,28)": { value: 59, why: "serials before 61 count the fictitious 29 February 1900" },
+  "DATE(1900,2,29)": { value: 60, why: "days count on from the month's first day, through the fictitious 29 February 1900" },
   "DAY(60)": { value: 29, why: "serial 60 is the fictitious 29 February 1900" },
   "FIXED(1234.5,-1)": { value: "1,235", why: "negative decimals count as 0" },
   "TIME(3.1,20.7,0.9)": { value: 0.1388888888888889, why: "each part counts whole units, as the cached values of stored workbooks show" },
