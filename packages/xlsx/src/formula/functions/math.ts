@@ -274,6 +274,11 @@ function roundAt(x: number, digits: number, mode: "near" | "up" | "down"): numbe
 
 function modulo(n: number, d: number): number | FormulaError {
   if (d === 0) return errorValues.DIV0;
+  if ((Number.isInteger(n) && Number.isInteger(d)) || Math.abs(n / d) >= 1e15) {
+    // The platform's remainder is exact; a quotient rounded to 15 digits is not, past them.
+    const r = n % d;
+    return r !== 0 && r < 0 !== d < 0 ? r + d : r === 0 ? 0 : r;
+  }
   const r = n - d * Math.floor(roundTo15(n / d));
   return roundTo15(r);
 }
