@@ -95,7 +95,7 @@ function check(label: string, writer: CellWriter, tally: Tally): void {
     areaCells(f).forEach(([r, c], i) => {
       const actual = writer.value(f.sheet, r, c);
       if (sameResult(values[i] ?? null, actual)) return;
-      const line = `${label} sheet ${f.sheet} R${r + 1}C${c + 1}: file ${show(values[i] ?? null)}, computed ${show(actual)}`;
+      const line = `${label} sheet ${f.sheet} R${r + 1}C${c + 1}: file ${show(values[i] ?? null)}, computed ${show(actual)} (${writer.formulaText(f.sheet, f.row, f.col)})`;
       tally.mismatches.push(line);
       const cause = causeOf(f);
       tally.causes.set(cause, [...(tally.causes.get(cause) ?? []), line]);
@@ -135,7 +135,7 @@ describe.runIf(corpusPresent("xlsx"))("recalculating real workbooks", () => {
       }
       check(name, writer, tally);
     }
-    const byCause = [...tally.causes].sort((a, b) => b[1].length - a[1].length).map(([cause, lines]) => `${lines.length} ${cause}: ${lines.slice(0, 3).join("; ")}`);
+    const byCause = [...tally.causes].sort((a, b) => b[1].length - a[1].length).map(([cause, lines]) => `${lines.length} ${cause}: ${lines.join("\n  ")}`);
     console.log(`recalculated ${tally.checked} formulas of the corpus; ${tally.leftOut} left out (functions not defined here, volatile, or reading those); ${unopened} files not opened; ${tally.mismatches.length} cells differ:\n${byCause.join("\n")}`);
     const open = tally.mismatches.filter((m) => !CORPUS_BY_DESIGN.some(([cell]) => m.startsWith(`${cell}:`)));
     expect(open.slice(0, 40)).toEqual([]);

@@ -2,6 +2,7 @@
 
 import { numberToText, roundTo15 } from "./number-text.js";
 import { parseNumberInput } from "./cell-input.js";
+import { compareText } from "./collation.js";
 import { FormulaError, PictureValue, errorValues } from "./values.js";
 import type { PlainValue } from "./values.js";
 
@@ -53,7 +54,7 @@ function rank(v: PlainValue): number {
 /**
  * Three-way comparison: numbers before texts before booleans before errors; text
  * without regard to case; numbers to 15 significant digits; empty counts as the
- * other side's zero value (0, "" or FALSE).
+ * other side's zero value (0, "" or FALSE). Texts compare through the collation.
  */
 export function compareValues(a: PlainValue, b: PlainValue): number {
   if (a === null && b === null) return 0;
@@ -69,11 +70,7 @@ export function compareValues(a: PlainValue, b: PlainValue): number {
     const y = roundTo15(bn);
     return x === y ? 0 : x < y ? -1 : 1;
   }
-  if (typeof a === "string") {
-    const x = a.toLowerCase();
-    const y = (b as string).toLowerCase();
-    return x === y ? 0 : x < y ? -1 : 1;
-  }
+  if (typeof a === "string") return compareText(a, b as string);
   if (typeof a === "boolean") return a === b ? 0 : a ? 1 : -1;
   const x = (a as FormulaError).code;
   const y = (b as FormulaError).code;

@@ -20,28 +20,9 @@ export const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
   ["sheetjs-formula_stress_test.xlsx sheet 9 R21C2", "CODE gives Unicode codes, the file's application its own character set"],
   ["sheetjs-formula_stress_test.xlsx sheet 9 R47C2", "PHONETIC gives the cell's text; the file's application had no phonetic reading and gave #N/A"],
   ["sheetjs-formula_stress_test.xlsx sheet 0 R16C2", "GETPIVOTDATA asks the workbook's pivot service, which a bare cell source lacks; the open workbook gives the cached 57"],
-  ["ironcalc-XLOOKUP.xlsx sheet 0 R1C14", "an empty lookup value is of no kind and matches nothing"],
-  ...[12, 13, 14, 15, 16, 17, 18, 19, 20].flatMap((r): [string, string][] =>
-    [21, 22].map((c): [string, string] => [`ironcalc-XLOOKUP.xlsx sheet 1 R${r}C${c}`, "an empty lookup value is of no kind and matches nothing"]),
-  ),
-  ...[
-    "sheet 2 R7C6", "sheet 2 R8C6", "sheet 3 R6C6", "sheet 3 R7C6",
-    ...["R8C5", "R4C13", "R5C13", "R6C13", "R7C13", "R4C14", "R5C14", "R6C14", "R7C14", "R9C14", "R10C14"].map((cell) => `sheet 9 ${cell}`),
-  ].map(
-    (cell): [string, string] => [`ironcalc-XLOOKUP.xlsx ${cell}`, "a next-larger or next-smaller match gives the earliest of equal values whatever the search mode"],
-  ),
-  ...[
-    "sheet 2 R13C5", "sheet 2 R27C5", "sheet 2 R28C5", "sheet 2 R42C5", "sheet 2 R43C5", "sheet 2 R13C6", "sheet 2 R13C7", "sheet 2 R25C9", "sheet 2 R26C9",
-    "sheet 2 R40C9", "sheet 2 R41C9", "sheet 3 R8C5", "sheet 3 R11C5", "sheet 3 R8C6", "sheet 3 R11C6", "sheet 3 R8C7", "sheet 3 R11C7", "sheet 3 R24C9",
-    "sheet 3 R27C9", "sheet 3 R39C9", "sheet 3 R42C9", "sheet 3 R40C10",
-    ...["R9C10", "R9C11", "R5C12", "R5C13", "R9C25", "R9C26", "R5C27", "R5C28"].map((cell) => `sheet 6 ${cell}`),
-    ...["R9C7", "R9C10", "R9C22", "R9C25"].map((cell) => `sheet 7 ${cell}`),
-  ].map((cell): [string, string] => [`ironcalc-XLOOKUP.xlsx ${cell}`, "a next-larger or next-smaller match skips values of another kind"]),
-  ...["sheet 4 R13C5", "sheet 4 R20C5", "sheet 8 R5C13", "sheet 8 R5C20"].map((cell): [string, string] => [`ironcalc-XLOOKUP.xlsx ${cell}`, "wildcard matching is allowed with the binary search modes, which search from the start"]),
   ...["R14C4", "R15C4", ...Array.from({ length: 16 }, (_, i) => `R${i + 1}C5`), "R14C13", "R14C14", "R15C13", "R15C14"].map(
     (cell): [string, string] => [`ironcalc-SORT.xlsx sheet 0 ${cell}`, "SORT puts errors after every other value in either order and keeps errors in their own order"],
   ),
-  ["poi-xlookup.xlsx sheet 1 R2C6", "a next-larger match over unsorted data finds the true next larger value whatever the search mode"],
   ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R296C5", "a criterion that is an error is the result of a conditional aggregate"],
   ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R1324C5", "a criterion range in a formula without the dynamic-array mark is reduced by implicit intersection"],
   ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R128C6", "a sheet text that is not a plain name is quoted"],
