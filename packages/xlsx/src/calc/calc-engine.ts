@@ -11,7 +11,7 @@ import { collectFunctionNames, formulaPrecedents } from "../formula/dependencies
 import type { PrecedentArea } from "../formula/dependencies.js";
 import { lookupFunction } from "../formula/library.js";
 import type { FunctionImpl } from "../formula/library.js";
-import { binaryOperator, callFunction, evaluateAt, implicitIntersect, toArray } from "../formula/evaluator.js";
+import { binaryOperator, callFunction, evaluateAt, implicitIntersect, isStackExhausted, toArray } from "../formula/evaluator.js";
 import { toNumber } from "../formula/coercion.js";
 import type { CellSource, EvalContext, StoredVector } from "../formula/evaluator.js";
 import { ArrayValue, FormulaError, MultiAreaReference, ReferenceValue, errorValues } from "../formula/values.js";
@@ -670,6 +670,16 @@ export class IterationSolver implements CellSource {
   protected demandChanged: ChangedKeys = [];
 
   protected evaluate(f: CalcFormula): FormulaValue {
+    try {
+      return this.evaluateFormulaOf(f);
+    } catch (e) {
+      // A formula nested too deep for the stack has an error value; it never stops a pass or a save.
+      if (isStackExhausted(e)) return errorValues.CALC;
+      throw e;
+    }
+  }
+
+  private evaluateFormulaOf(f: CalcFormula): FormulaValue {
     const ast = f.run ? f.run.ast : f.ast;
     let quick = f.quick;
     if (quick === undefined) {

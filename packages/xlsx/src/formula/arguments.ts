@@ -9,7 +9,7 @@ import type { FunctionImpl } from "./library.js";
 import { roundTo15 } from "./number-text.js";
 import { ArrayValue, BadReference, FormulaError, LambdaValue, MultiAreaReference, ReferenceValue, errorValues } from "./values.js";
 import type { FormulaValue, PlainValue } from "./values.js";
-import { hasVectorForm, vectorOf } from "./vector.js";
+import { hasVectorForm, vectorOrValue } from "./vector.js";
 
 export function argOmitted(args: readonly FormulaNode[], i: number): boolean {
   const a = args[i];
@@ -75,10 +75,12 @@ function walkArray(arr: ArrayValue, visit: ArgVisitor, keepEmpty = false): boole
 export function forEachArgValue(args: readonly FormulaNode[], ctx: EvalContext, visit: ArgVisitor, strict = true, keepEmpty = false): void {
   for (const node of args) {
     if (node.kind === "missing") continue;
+    let v: FormulaValue;
     if (ctx.array && !ctx.intersect && hasVectorForm(node)) {
       // Element-wise arguments are walked lazily instead of being built as arrays.
-      const vector = vectorOf(node, ctx);
-      if (vector) {
+      const form = vectorOrValue(node, ctx);
+      if ("vector" in form) {
+        const vector = form.vector;
         const n = vector.rows * vector.cols;
         for (let i = 0; i < n; i++) {
           const e = vector.at(i);
@@ -86,8 +88,8 @@ export function forEachArgValue(args: readonly FormulaNode[], ctx: EvalContext, 
         }
         continue;
       }
-    }
-    const v = evaluateFormula(node, ctx);
+      v = form.value;
+    } else v = evaluateFormula(node, ctx);
     if (v instanceof BadReference) {
       if (visit(errorValues.REF, true) === false) return;
     } else if (v instanceof MultiAreaReference) {

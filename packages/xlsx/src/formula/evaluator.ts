@@ -80,8 +80,16 @@ export const OMITTED: FormulaValue = Object.freeze(new ArrayValue(1, 1, [null]))
 /** References up to this many cells are read whole; larger ones only to the used extent. */
 export const READ_CAP = 131072;
 
-/** Nested function calls and defined names deeper than this give #CALC! instead of exhausting the stack. */
+/**
+ * Nested function calls and defined names deeper than this give #CALC!; so
+ * does a formula whose calls run out of the platform's stack before this depth.
+ */
 export const MAX_CALL_DEPTH = 1000;
+
+/** Whether an exception is the platform's stack running out, which evaluation turns into #CALC!. */
+export function isStackExhausted(e: unknown): boolean {
+  return e instanceof RangeError && /call stack|too much recursion/i.test(e.message);
+}
 
 let callDepth = 0;
 
@@ -191,7 +199,7 @@ export function invokeLambda(lambda: LambdaValue, values: readonly FormulaValue[
     return evaluateFormula(lambda.body, { ...ctx, scope });
   } catch (e) {
     // A lambda that calls itself too deep for the platform's stack is refused, not thrown.
-    if (e instanceof RangeError) return errorValues.CALC;
+    if (isStackExhausted(e)) return errorValues.CALC;
     throw e;
   } finally {
     callDepth--;
@@ -572,7 +580,13 @@ export function evaluateAt(
 ): FormulaValue {
   const array = mode === true || mode === "array";
   const ctx: EvalContext = { source, sheet, row, col, array, plain: !array, intersect: mode === "legacy", onBind };
-  const value = evaluateFormula(node, ctx);
+  let value: FormulaValue;
+  try {
+    value = evaluateFormula(node, ctx);
+  } catch (e) {
+    if (isStackExhausted(e)) return errorValues.CALC;
+    throw e;
+  }
   // A legacy formula never spills: it shows the first value of an array result.
   if (ctx.intersect) return implicitIntersect(value, ctx);
   if (value instanceof ReferenceValue) return array ? toArray(value, source) : implicitIntersect(value, ctx);

@@ -184,6 +184,22 @@ export function vectorOf(node: FormulaNode, ctx: EvalContext): Vector | undefine
   return isVector(form) ? form : undefined;
 }
 
+/**
+ * The vector of a node, else its value, evaluating the node once: a caller
+ * that falls back to the ordinary evaluation takes the value instead of
+ * evaluating again, so nested calls cost no more than their depth.
+ */
+export function vectorOrValue(node: FormulaNode, ctx: EvalContext): { readonly vector: Vector } | { readonly value: FormulaValue } {
+  if (!hasVectorForm(node)) {
+    const value = evaluateFormula(node, ctx);
+    const form = valueVector(value, ctx);
+    return isVector(form) ? { vector: form } : { value };
+  }
+  const form = buildVector(node, ctx);
+  if (form === undefined) return { value: evaluateFormula(node, ctx) };
+  return isVector(form) ? { vector: form } : { value: form.value };
+}
+
 function unaryVector(op: string, inner: VectorForm): VectorForm {
   if (!isVector(inner)) return { value: unaryElement(op, inner.value) };
   const safe = inner.errorFree && inner.numeric;
