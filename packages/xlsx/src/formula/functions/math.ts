@@ -336,10 +336,16 @@ const sumOfSquares: Impl = (args, ctx) => {
 const countBlank: Impl = (args, ctx) => {
   if (args.length !== 1) return errorValues.VALUE;
   let blanks = 0;
-  forEachArgValue(args, ctx, (v) => {
+  let error: FormulaError | undefined;
+  forEachArgValue(args, ctx, (v, fromArea) => {
+    // An error instead of a range (#REF! of a deleted one) is the result.
+    if (v instanceof FormulaError && !fromArea) {
+      error = v;
+      return false;
+    }
     if (v === null || v === "") blanks++;
   }, true, true);
-  return blanks;
+  return error ?? blanks;
 };
 
 /** The family's entries of the function library, by name. */
