@@ -29,18 +29,6 @@ export const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
   ...["R872C4", "R872C5", "R716C7"].map(
     (cell): [string, string] => [`poi-FormulaEvalTestData_Copy.xlsx sheet 0 ${cell}`, "the approximate binary search does not stop at an equal element of unsorted data"],
   ),
-  ...["sheet 0 R56C2", "sheet 0 R56C3", "sheet 0 R58C2", "sheet 0 R58C3", "sheet 2 R56C2", "sheet 2 R58C2"].map(
-    (cell): [string, string] => [`ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx ${cell}`, "only a text criteria header names a field: a logical or number header makes a computed column"],
-  ),
-  ...["sheet 0 R57C2", "sheet 0 R57C3", "sheet 2 R57C2", "sheet 0 R67C2"].map(
-    (cell): [string, string] => [`ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx ${cell}`, "a field text names the column whose header is that text, not a logical header that reads alike"],
-  ),
-  ...["sheet 0 R65C2", "sheet 0 R65C3"].map(
-    (cell): [string, string] => [`ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx ${cell}`, "a field text names text headers only, not a number header"],
-  ),
-  ...["sheet 0 R66C2", "sheet 0 R66C3"].map(
-    (cell): [string, string] => [`ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx ${cell}`, "a logical field names no column: #VALUE!"],
-  ),
   ["sheetjs-formula_stress_test.xlsx sheet 1 R3C2", "open: DATEVALUE reads the typed-input date forms, which have no \"June 9, 1969\""],
   ["sheetjs-formula_stress_test.xlsx sheet 3 R11C2", "XIRR solves to full precision; the file's application stops within 0.000001 percent"],
   ["sheetjs-formula_stress_test.xlsx sheet 3 R12C2", "XNPV at the file's less precise XIRR rate is not 0"],
