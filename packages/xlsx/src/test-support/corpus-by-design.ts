@@ -9,9 +9,6 @@ export const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
   ...["sheet 0 R14C4", "sheet 1 R44C12", "sheet 0 R2C2", "sheet 0 R2C4", "sheet 0 R2C5"].map(
     (cell): [string, string] => [`closedxml-functions-excel-2010.xlsx ${cell}`, "a last-digit difference rounds the other way at 12 decimals"],
   ),
-  ...["R936C7", "R936C8", "R936C11", "R936C13"].map(
-    (cell): [string, string] => [`poi-FormulaEvalTestData_Copy.xlsx sheet 0 ${cell}`, "MODE converts direct arguments to numbers and gives the first error met"],
-  ),
   ...["R1336C5", "R1336C7", "R1340C6", "R1340C7", "R1340C11", "R1344C7", "R1344C9", "R1344C10"].map(
     (cell): [string, string] => [`poi-FormulaEvalTestData_Copy.xlsx sheet 0 ${cell}`, "a paired sum without numeric pairs is 0"],
   ),
@@ -23,7 +20,6 @@ export const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
   ...["R14C4", "R15C4", ...Array.from({ length: 16 }, (_, i) => `R${i + 1}C5`), "R14C13", "R14C14", "R15C13", "R15C14"].map(
     (cell): [string, string] => [`ironcalc-SORT.xlsx sheet 0 ${cell}`, "SORT puts errors after every other value in either order and keeps errors in their own order"],
   ),
-  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R296C5", "a criterion that is an error is the result of a conditional aggregate"],
   ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R1324C5", "a criterion range in a formula without the dynamic-array mark is reduced by implicit intersection"],
   ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R128C6", "a sheet text that is not a plain name is quoted"],
   ...["R872C4", "R872C5", "R716C7"].map(
