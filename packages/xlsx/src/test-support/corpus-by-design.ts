@@ -12,7 +12,6 @@ export const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
   ...["R1336C5", "R1336C7", "R1340C6", "R1340C7", "R1340C11", "R1344C7", "R1344C9", "R1344C10"].map(
     (cell): [string, string] => [`poi-FormulaEvalTestData_Copy.xlsx sheet 0 ${cell}`, "a paired sum without numeric pairs is 0"],
   ),
-  ...["C4", "C5", "C6", "C7", "C8"].map((col): [string, string] => [`ironcalc-TIME_HOUR_MINUTE_SECOND.xlsx sheet 0 R11${col}`, "a negative TIME total wraps around midnight"]),
   ["sheetjs-formula_stress_test.xlsx sheet 9 R20C2", "CHAR gives Unicode characters, the file's application its own character set"],
   ["sheetjs-formula_stress_test.xlsx sheet 9 R21C2", "CODE gives Unicode codes, the file's application its own character set"],
   ["sheetjs-formula_stress_test.xlsx sheet 9 R47C2", "PHONETIC gives the cell's text; the file's application had no phonetic reading and gave #N/A"],
@@ -21,10 +20,6 @@ export const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
     (cell): [string, string] => [`ironcalc-SORT.xlsx sheet 0 ${cell}`, "SORT puts errors after every other value in either order and keeps errors in their own order"],
   ),
   ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R1324C5", "a criterion range in a formula without the dynamic-array mark is reduced by implicit intersection"],
-  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R128C6", "a sheet text that is not a plain name is quoted"],
-  ...["R872C4", "R872C5", "R716C7"].map(
-    (cell): [string, string] => [`poi-FormulaEvalTestData_Copy.xlsx sheet 0 ${cell}`, "the approximate binary search does not stop at an equal element of unsorted data"],
-  ),
   ["sheetjs-formula_stress_test.xlsx sheet 1 R3C2", "open: DATEVALUE reads the typed-input date forms, which have no \"June 9, 1969\""],
   ["sheetjs-formula_stress_test.xlsx sheet 3 R11C2", "XIRR solves to full precision; the file's application stops within 0.000001 percent"],
   ["sheetjs-formula_stress_test.xlsx sheet 3 R12C2", "XNPV at the file's less precise XIRR rate is not 0"],

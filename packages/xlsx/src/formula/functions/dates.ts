@@ -103,7 +103,8 @@ const date = dateFunction(3, 3, ([y, m, d], _offset, ctx) => {
 const time = dateFunction(3, 3, ([h, m, s]) => {
   // Each part counts whole units, as stored workbooks' values show (TIME(3.1, 20.7, 0.9) is 3:20:00).
   const r = (Math.trunc(h!) * 3600 + Math.trunc(m!) * 60 + Math.trunc(s!)) / 86400;
-  if (!Number.isFinite(r)) return errorValues.NUM;
+  // A total before midnight is refused, as stored workbooks show; parts may still borrow from each other.
+  if (!Number.isFinite(r) || r < 0) return errorValues.NUM;
   return r - Math.floor(r);
 });
 

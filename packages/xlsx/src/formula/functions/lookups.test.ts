@@ -94,6 +94,11 @@ describe("lookup functions", () => {
     ['XMATCH("a",E1:E6,1)', 3],
     ["XMATCH(1,5)", "#VALUE!"],
     // Binary search: an equal value is the first of its run in sorted order, descending data read from its end.
+    // Approximate matching ends at an equal element, at the last of the equal ones after it.
+    ["MATCH(5,{1,5,5,5,9},1)", 4],
+    ['MATCH("b",{"c","a","b","d","e"},1)', 3],
+    ['LOOKUP("b",{"c","a","b","d","e"},{1,2,3,4,5})', 3],
+    ["MATCH(5,{9,5,5,1},-1)", 3],
     ["XMATCH(5,{1,2,3,4,5,5,5,6,7,7,7,8,9},0,2)", 5],
     ["XMATCH(7.1,{1,2,3,4,5,5,5,6,7,7,7,8,9},-1,2)", 11],
     ["XMATCH(6.8,{1,2,3,4,5,5,5,6,7,7,7,8,9},1,2)", 9],
@@ -185,6 +190,9 @@ describe("reference functions", () => {
     ['ADDRESS(1,1,1,TRUE,"My Sheet")', "'My Sheet'!$A$1"],
     ['ADDRESS(1,1,1,TRUE,"AB1")', "'AB1'!$A$1"],
     ['ADDRESS(1,1,1,TRUE,"Sheet1")', "Sheet1!$A$1"],
+    ['ADDRESS(2,3,3,TRUE,"[Book1]Sheet1")', "[Book1]Sheet1!$C2"],
+    ['ADDRESS(2,3,3,TRUE,"[Book1]My Sheet")', "'[Book1]My Sheet'!$C2"],
+    ['ADDRESS(2,3,3,TRUE,"[Book1]")', "'[Book1]'!$C2"],
     ['ADDRESS(1,1,1,TRUE,"it\'s")', "'it''s'!$A$1"],
     ["ADDRESS(2,28,2)", "AB$2"],
     ["ADDRESS(2,28,3)", "$AB2"],

@@ -95,7 +95,12 @@ export function exactSearch(view: SearchView, value: PlainValue, fromEnd: boolea
   });
 }
 
-/** Binary search for the last element at or below the value (descending: at or above), stepping over other kinds. */
+/**
+ * Binary search for the last element at or below the value (descending: at or
+ * above), stepping over other kinds. An equal element ends the search at the
+ * last of the equal elements that follow it, so sorted duplicates give their
+ * last and unsorted data the equal element met.
+ */
 export function approximateSearch(view: SearchView, value: PlainValue, descending: boolean): number {
   let low = 0;
   let high = view.length - 1;
@@ -109,6 +114,10 @@ export function approximateSearch(view: SearchView, value: PlainValue, descendin
       continue;
     }
     const order = compareValues(view.at(i), value);
+    if (order === 0) {
+      while (i + 1 < view.length && sameKind(view.at(i + 1), value) && compareValues(view.at(i + 1), value) === 0) i++;
+      return i;
+    }
     if (descending ? order >= 0 : order <= 0) {
       result = i;
       low = middle + 1;
