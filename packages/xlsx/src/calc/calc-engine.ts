@@ -719,11 +719,11 @@ export class IterationSolver implements CellSource {
         return this.read(node.sheet ?? sheet, r, c) ?? null;
       }
       case "binary":
-        return binaryOperator(node.op, this.quickValue(node.left, sheet, row, col, ctx), this.quickValue(node.right, sheet, row, col, ctx));
+        return binaryOperator(node.op, this.quickValue(node.left, sheet, row, col, ctx), this.quickValue(node.right, sheet, row, col, ctx), this.date1904);
       case "unary": {
         const v = this.quickValue(node.arg, sheet, row, col, ctx);
         if (v instanceof FormulaError) return v;
-        const n = toNumber(v);
+        const n = toNumber(v, this.date1904);
         if (n instanceof FormulaError) return n;
         const r = node.op === "-" ? -n : n / 100;
         return Number.isFinite(r) ? r : errorValues.NUM;

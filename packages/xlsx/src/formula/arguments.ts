@@ -28,7 +28,7 @@ export function argNumber(args: readonly FormulaNode[], i: number, ctx: EvalCont
   if (a === undefined) return fallback;
   if (a.kind === "missing") return 0;
   if (a.kind === "number") return a.value;
-  return toNumber(argValue(args, i, ctx));
+  return toNumber(argValue(args, i, ctx), ctx.source.date1904 === true);
 }
 
 export function argText(args: readonly FormulaNode[], i: number, ctx: EvalContext): string | FormulaError {
@@ -121,7 +121,7 @@ export function collectNumbers(args: readonly FormulaNode[], ctx: EvalContext): 
     }
     if (typeof v === "number") out.push(v);
     else if (!fromArea) {
-      const n = toNumber(v);
+      const n = toNumber(v, ctx.source.date1904 === true);
       if (n instanceof FormulaError) {
         error = n;
         return false;

@@ -1,7 +1,7 @@
 // Single-value coercions and the one three-way comparison of values.
 
 import { numberToText, roundTo15 } from "./number-text.js";
-import { parseNumberInput } from "./cell-input.js";
+import { typedNumber } from "./cell-input.js";
 import { compareText } from "./collation.js";
 import { FormulaError, PictureValue, errorValues } from "./values.js";
 import type { PlainValue } from "./values.js";
@@ -16,17 +16,21 @@ export function valueText(value: PlainValue, strict = false): string {
   return value.code;
 }
 
-/** A number typed as text ("12", " -1.5e3 ", "1,000", "50%", "$5"), or undefined. */
-export function textToNumber(text: string): number | undefined {
-  return parseNumberInput(text)?.value;
+/**
+ * The number a text stands for as typed input ("12", " -1.5e3 ", "1,000",
+ * "50%", "$5", "2024-03-15", "06:30", "2 3/4"), or undefined; dates count in
+ * the 1904 system when `date1904`.
+ */
+export function textToNumber(text: string, date1904 = false): number | undefined {
+  return typedNumber(text, date1904)?.value;
 }
 
 /** The numeric form of a value: an error or #VALUE! when it has none. */
-export function toNumber(value: PlainValue): number | FormulaError {
+export function toNumber(value: PlainValue, date1904 = false): number | FormulaError {
   if (typeof value === "number") return value;
   if (value === null) return 0;
   if (typeof value === "boolean") return value ? 1 : 0;
-  if (typeof value === "string") return textToNumber(value) ?? errorValues.VALUE;
+  if (typeof value === "string") return textToNumber(value, date1904) ?? errorValues.VALUE;
   return value instanceof PictureValue ? errorValues.VALUE : value;
 }
 

@@ -279,7 +279,7 @@ function unaryValue(op: string, value: FormulaValue, ctx: EvalContext): FormulaV
   value = ctx.intersect ? intersectReference(value, ctx) : cellOrValue(value, ctx);
   const apply = (v: PlainValue): PlainValue => {
     if (v instanceof FormulaError) return v;
-    const n = toNumber(v);
+    const n = toNumber(v, ctx.source.date1904 === true);
     if (n instanceof FormulaError) return n;
     const r = op === "-" ? -n : op === "%" ? n / 100 : NaN;
     return Number.isFinite(r) ? r : errorValues.NUM;
@@ -307,8 +307,9 @@ export function arrayArgumentContext(ctx: EvalContext): EvalContext {
 function binaryValue(op: string, leftValue: FormulaValue, rightValue: FormulaValue, ctx: EvalContext): FormulaValue {
   const left = ctx.intersect ? intersectReference(leftValue, ctx) : cellOrValue(leftValue, ctx);
   const right = ctx.intersect ? intersectReference(rightValue, ctx) : cellOrValue(rightValue, ctx);
-  if (isPlainValue(left) && isPlainValue(right)) return binaryOperator(op, left, right);
-  return broadcast(toArray(left, ctx.source), toArray(right, ctx.source), (a, b) => binaryOperator(op, a, b));
+  const date1904 = ctx.source.date1904 === true;
+  if (isPlainValue(left) && isPlainValue(right)) return binaryOperator(op, left, right, date1904);
+  return broadcast(toArray(left, ctx.source), toArray(right, ctx.source), (a, b) => binaryOperator(op, a, b, date1904));
 }
 
 function pictureRule(op: string, left: PlainValue, right: PlainValue): PlainValue {
@@ -319,8 +320,8 @@ function pictureRule(op: string, left: PlainValue, right: PlainValue): PlainValu
   return errorValues.VALUE;
 }
 
-/** An operator on two plain values. */
-export function binaryOperator(op: string, left: PlainValue, right: PlainValue): PlainValue {
+/** An operator on two plain values; a text operand of arithmetic is read as typed input, its dates in the 1904 system when `date1904`. */
+export function binaryOperator(op: string, left: PlainValue, right: PlainValue, date1904 = false): PlainValue {
   if (left instanceof PictureValue || right instanceof PictureValue) return pictureRule(op, left, right);
   if (left instanceof FormulaError) return left;
   if (right instanceof FormulaError) return right;
@@ -340,9 +341,9 @@ export function binaryOperator(op: string, left: PlainValue, right: PlainValue):
     case ">=":
       return compareValues(left, right) >= 0;
   }
-  const a = typeof left === "number" ? left : toNumber(left);
+  const a = typeof left === "number" ? left : toNumber(left, date1904);
   if (a instanceof FormulaError) return a;
-  const b = typeof right === "number" ? right : toNumber(right);
+  const b = typeof right === "number" ? right : toNumber(right, date1904);
   if (b instanceof FormulaError) return b;
   let r: number;
   switch (op) {

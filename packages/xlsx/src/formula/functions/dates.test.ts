@@ -5,6 +5,25 @@ import { dateToSerial, serialToDateParts } from "./dates.js";
 import "../index.js";
 
 const table: [string, Shown][] = [
+  // Texts where numbers, dates and times are wanted are read as typed input.
+  ['"2024-03-15"+7', 45373],
+  ['MONTH("2024-03-15")', 3],
+  ['DATE(2024,3,15)-"2024-03-01"', 14],
+  ['"06:30"*24', 6.5],
+  ['NETWORKDAYS("2024-01-01","2024-01-31")', 23],
+  ['"2 3/4"*2', 5.5],
+  ['"50%"+1', 1.5],
+  ['-"1,000"', -1000],
+  ['YEAR("March 15, 2024")', 2024],
+  ['DATEVALUE("15-Mar-2024")', 45366],
+  ['DATEVALUE("March 15, 2024")', 45366],
+  ['DATEVALUE("15 March 2024")', 45366],
+  ['DATEVALUE("June 9, 1969")', 25363],
+  ['TIMEVALUE("36:15")', 12.25 / 24],
+  ['VALUE("36:15")', 36.25 / 24],
+  ['HOUR("36:15")', 12],
+  ['"abc"+1', "#VALUE!"],
+  ['"TRUE"+1', "#VALUE!"],
   ["DATE(1900,1,1)", 1],
   ["DATE(1900,2,28)", 59],
   ["DATE(1900,2,29)", 60],

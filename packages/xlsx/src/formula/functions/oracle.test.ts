@@ -448,7 +448,6 @@ const byDesign: ByDesign = {
   "DAY(60)": { value: 29, why: "serial 60 is the fictitious 29 February 1900" },
   "FIXED(1234.5,-1)": { value: "1,235", why: "negative decimals count as 0" },
   "TIME(3.1,20.7,0.9)": { value: 0.1388888888888889, why: "each part counts whole units, as the cached values of stored workbooks show" },
-  "TIME(-1.5,30,0)": { value: { error: "#NUM!" }, why: "a total before midnight is refused, as stored workbooks show" },
   "FACTDOUBLE(-0.9)": { value: { error: "#NUM!" }, why: "a negative number is refused before it is truncated, as FACT refuses it" },
   "FACTDOUBLE(-0.3)": { value: { error: "#NUM!" }, why: "a negative number is refused before it is truncated, as FACT refuses it" },
   "FIXED(1234567.891,-1)": { value: "1,234,568", why: "negative decimals count as 0" },
