@@ -1,6 +1,6 @@
 // The display text of one value under a number format, fitted to a column
 // when its room is known: a number that does not fit becomes a run of "#".
-import { formatGeneral, formatNumber } from "../formula/format/index.js";
+import { formatGeneral, formatNumber, formatTextValue } from "../formula/format/index.js";
 import { FILL_MARK } from "../formula/format/render-number.js";
 import { FormulaError } from "../formula/values.js";
 import { textWidthInDigits, type SheetFont } from "./sheet-metrics.js";
@@ -37,7 +37,7 @@ export function formatCellText(value: DisplayValue, code: string | undefined, op
   if (value === null || value === undefined) return "";
   if (typeof value === "boolean") return value ? "TRUE" : "FALSE";
   if (value instanceof FormulaError) return value.code;
-  if (typeof value === "string") return value;
+  if (typeof value === "string") return formatTextValue(value, code).text.split(FILL_MARK).join("");
   const format = code ?? "General";
   const formatted = formatNumber(value, format, { date1904: !!options.date1904 });
   const { width } = options;
