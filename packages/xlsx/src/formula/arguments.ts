@@ -217,14 +217,19 @@ export function pairedSum(args: readonly FormulaNode[], ctx: EvalContext, term: 
   if (pair instanceof FormulaError) return pair;
   const [x, y] = pair;
   let sum = 0;
+  let pairs = 0;
   for (let i = 0; i < x.data.length; i++) {
     const a = x.data[i] ?? null;
     const b = y.data[i] ?? null;
     if (a instanceof FormulaError) return a;
     if (b instanceof FormulaError) return b;
-    if (typeof a === "number" && typeof b === "number") sum += term(a, b);
+    if (typeof a === "number" && typeof b === "number") {
+      sum += term(a, b);
+      pairs++;
+    }
   }
-  return sum;
+  // No position holding two numbers leaves nothing to sum, as stored workbooks show.
+  return pairs === 0 ? errorValues.DIV0 : sum;
 }
 
 /** The positions where both arguments hold numbers, handed to a two-sample statistic. */

@@ -126,7 +126,6 @@ function firstValue(v: FormulaValue): PlainValue {
 
 /** Cached values the engine gives differently on purpose, with the reason. */
 const byDesign: [RegExp, string][] = [
-  [/^SUMX(?:2MY2|2PY2|MY2)\(/, "a paired sum without numeric pairs is 0"],
 ];
 
 /**

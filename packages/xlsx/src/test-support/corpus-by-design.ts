@@ -9,9 +9,6 @@ export const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
   ...["sheet 0 R14C4", "sheet 1 R44C12", "sheet 0 R2C2", "sheet 0 R2C4", "sheet 0 R2C5"].map(
     (cell): [string, string] => [`closedxml-functions-excel-2010.xlsx ${cell}`, "a last-digit difference rounds the other way at 12 decimals"],
   ),
-  ...["R1336C5", "R1336C7", "R1340C6", "R1340C7", "R1340C11", "R1344C7", "R1344C9", "R1344C10"].map(
-    (cell): [string, string] => [`poi-FormulaEvalTestData_Copy.xlsx sheet 0 ${cell}`, "a paired sum without numeric pairs is 0"],
-  ),
   ["sheetjs-formula_stress_test.xlsx sheet 9 R20C2", "CHAR gives Unicode characters, the file's application its own character set"],
   ["sheetjs-formula_stress_test.xlsx sheet 9 R21C2", "CODE gives Unicode codes, the file's application its own character set"],
   ["sheetjs-formula_stress_test.xlsx sheet 9 R47C2", "PHONETIC gives the cell's text; the file's application had no phonetic reading and gave #N/A"],
