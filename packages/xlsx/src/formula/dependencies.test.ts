@@ -109,6 +109,13 @@ describe("precedents", () => {
     expect(formulaPrecedents(ast, 0, 4, 0).areas).toHaveLength(4);
   });
 
+  it("takes no precedents from the references of a shape-only function, unions and intersections included", () => {
+    const none = (text: string) => formulaPrecedents(parseFormula(text, { row: 6, col: 1, sheets }), 0, 6, 1);
+    expect(none("AREAS((B7:D14,E2,F4:H16))")).toEqual({ cells: [], areas: [] });
+    expect(none("ROWS(A1:B2 B1:C3)")).toEqual({ cells: [], areas: [] });
+    expect(none("ROWS(A1:INDEX(B1:B9,2))").areas.length).toBeGreaterThan(0);
+  });
+
   it("walks 10,000-deep trees without recursion", () => {
     const ast = parseFormula(Array.from({ length: 10_000 }, (_, i) => `A${(i % 100) + 1}`).join("+"));
     expect(formulaPrecedents(ast, 0, 0, 0).cells).toHaveLength(10_000);

@@ -175,3 +175,12 @@ describe("deeply nested formulas", () => {
     expect(range.values).toEqual([[1]]);
   });
 });
+
+describe("shape-only functions", () => {
+  it("AREAS over a union holding its own cell counts the areas, with no cycle", () => {
+    const wb = open();
+    const range = wb.worksheets.getItem("Sheet1").getRange("B7:C7");
+    range.formulas = [["=AREAS((B7:D14,E2,F4:H16))", "=ROWS(A1:C3 B2:D9)"]];
+    expect(range.values).toEqual([[3, 2]]);
+  });
+});
