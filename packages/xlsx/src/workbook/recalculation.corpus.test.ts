@@ -54,3 +54,19 @@ describe.runIf(corpusPresent("xlsx"))("recalculating every corpus workbook", () 
     expect(tally.checked).toBeGreaterThan(11000);
   });
 });
+
+describe.runIf(corpusPresent("xlsx"))("structured references with one special item", () => {
+  it.each([
+    ["ROWS(Inventory[#All])", 5],
+    ["ROWS(inventory[#data])", 4],
+    ["ROWS(Inventory[#Headers])", 1],
+    ["COLUMNS(Inventory[#ALL])", 3],
+    ["ROWS(Inventory[[#All]])", 5],
+    ["ROWS(Sales_Bob[#All])", 5],
+  ])("%s over a stored workbook's tables gives %i", (formula, expected) => {
+    const pkg = WorkbookPackage.open(new Uint8Array(readFileSync(corpusPath("xlsx", "calamine-table-multiple.xlsx"))));
+    pkg.sheet(0).setFormula(20, 5, formula);
+    pkg.settle();
+    expect(pkg.sheet(0).value(20, 5)).toBe(expected);
+  });
+});
