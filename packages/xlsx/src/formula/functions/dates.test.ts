@@ -144,8 +144,14 @@ describe("date and time functions", () => {
       ["WEEKDAY(0)", 6],
       ['DATEDIF(0,366,"Y")', 1],
       ["DATE(2021,1,1)", 44197 - 1462],
+      // Date texts read by operators and arguments count in the workbook's system.
+      ['"2021-01-01"+0', 44197 - 1462],
+      ['-"2021-01-01"', 1462 - 44197],
+      ['YEAR("2021-01-01")', 2021],
+      ['SUM({1,2}+"2021-01-01")', 2 * (44197 - 1462) + 3],
     ];
     for (const [text, expected] of cases) expect([text, run(text, cells)]).toEqual([text, expected]);
+    expect(run('SUM({1,2}+"2021-01-01")', cells, "array")).toBe(2 * (44197 - 1462) + 3);
   });
 
   it("NOW and TODAY read the local clock to the second", () => {
