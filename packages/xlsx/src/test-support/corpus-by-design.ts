@@ -16,8 +16,6 @@ export const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
   ...["R14C4", "R15C4", ...Array.from({ length: 16 }, (_, i) => `R${i + 1}C5`), "R14C13", "R14C14", "R15C13", "R15C14"].map(
     (cell): [string, string] => [`ironcalc-SORT.xlsx sheet 0 ${cell}`, "SORT puts errors after every other value in either order and keeps errors in their own order"],
   ),
-  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R1324C5", "a criterion range in a formula without the dynamic-array mark is reduced by implicit intersection"],
-  ["sheetjs-formula_stress_test.xlsx sheet 1 R3C2", "open: DATEVALUE reads the typed-input date forms, which have no \"June 9, 1969\""],
   ["sheetjs-formula_stress_test.xlsx sheet 3 R11C2", "XIRR solves to full precision; the file's application stops within 0.000001 percent"],
   ["sheetjs-formula_stress_test.xlsx sheet 3 R12C2", "XNPV at the file's less precise XIRR rate is not 0"],
 ];
