@@ -27,7 +27,7 @@ import { collectFunctionNames, formulaPrecedents } from "../formula/dependencies
 import type { PrecedentArea } from "../formula/dependencies.js";
 import { lookupFunction } from "../formula/library.js";
 import type { FunctionImpl } from "../formula/library.js";
-import { binaryOperator, callFunction, evaluateAt, implicitIntersect, toArray } from "../formula/evaluator.js";
+import { binaryOperator, callFunction, evaluateAt, implicitIntersect, isStackExhausted, toArray } from "../formula/evaluator.js";
 import { toNumber } from "../formula/coercion.js";
 import type { CellSource, EvalContext, StoredVector } from "../formula/evaluator.js";
 import { ArrayValue, FormulaError, MultiAreaReference, ReferenceValue, errorValues } from "../formula/values.js";
@@ -708,6 +708,16 @@ export class IterationSolver implements CellSource {
   protected demandChanged: ChangedKeys = [];
 
   protected evaluate(f: CalcFormula): FormulaValue {
+    try {
+      return this.evaluateFormulaOf(f);
+    } catch (e) {
+      // A formula nested too deep for the stack has an error value; it never stops a pass or a save.
+      if (isStackExhausted(e)) return errorValues.CALC;
+      throw e;
+    }
+  }
+
+  private evaluateFormulaOf(f: CalcFormula): FormulaValue {
     const ast = f.run ? f.run.ast : f.ast;
     let quick = f.quick;
     if (quick === undefined) {
@@ -747,11 +757,11 @@ export class IterationSolver implements CellSource {
         return this.read(node.sheet ?? sheet, r, c) ?? null;
       }
       case "binary":
-        return binaryOperator(node.op, this.quickValue(node.left, sheet, row, col, ctx), this.quickValue(node.right, sheet, row, col, ctx));
+        return binaryOperator(node.op, this.quickValue(node.left, sheet, row, col, ctx), this.quickValue(node.right, sheet, row, col, ctx), this.date1904);
       case "unary": {
         const v = this.quickValue(node.arg, sheet, row, col, ctx);
         if (v instanceof FormulaError) return v;
-        const n = toNumber(v);
+        const n = toNumber(v, this.date1904);
         if (n instanceof FormulaError) return n;
         const r = node.op === "-" ? -n : n / 100;
         return Number.isFinite(r) ? r : errorValues.NUM;

@@ -1,140 +1,15 @@
-// Recalculating a real workbook reproduces the values its own application
-// cached: every sheet loaded, every formula marked dirty and recomputed in
-// dependency order. Formulas calling a function not registered here, volatile
-// ones and those reading them are left out, counted and printed.
+// Recalculating generated workbooks reproduces the values worked out for them:
+// every formula marked dirty and recomputed in dependency order. The corpus
+// workbooks take the same check through their packages in
+// ../workbook/recalculation.corpus.test.ts.
 import { describe, expect, it } from "vitest";
-import { readFileSync } from "node:fs";
-import { CORE_FUNCTION_NAMES } from "../formula/functions/index.js";
-import { lookupFunction } from "../formula/library.js";
-import { collectFunctionNames } from "../formula/dependencies.js";
-import { FormulaError } from "../formula/values.js";
-import type { PlainValue } from "../formula/values.js";
-import { decodeEntities } from "../package/markup.js";
-import { PartStoreServices } from "../richdata/package-services.js";
-import { RichValueWriter } from "../richdata/rich-value-writer.js";
-import { applyErrors } from "../richdata/rich-values.js";
-import { WorkbookSheets } from "../sheet/workbook-sheets.js";
-import { definedNameElements } from "../structure/workbook-part.js";
-import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
-import { CORPUS_BY_DESIGN } from "../test-support/corpus-by-design.js";
-import { VOLATILE_FUNCTIONS } from "./calc-engine.js";
-import type { CalcFormula } from "./calc-engine.js";
-import { CellWriter, richDataDynamicArrays } from "./cell-writer.js";
-import type { DefinedNameEntry } from "./cell-writer.js";
-import { sheetModel } from "./test-book.js";
-import type { CellSpec } from "./test-book.js";
-import { SharedStringTable } from "../sheet/shared-strings.js";
 import { FormulaRecord } from "../formula/formula-record.js";
 import { CellKind } from "../sheet/cell-store.js";
-
-/**
- * The functions checked here: the operators, SUM and SUMPRODUCT, and the core
- * function families, TEXT with its format codes included. Formulas calling any
- * other are left out until their families are checked here too.
- */
-const CHECKED_FUNCTIONS = new Set(["SUM", "SUMPRODUCT", ":", " ", ",", "ANCHORARRAY", "SINGLE", ...CORE_FUNCTION_NAMES]);
-
-
-function sameResult(expected: PlainValue, actual: PlainValue): boolean {
-  if (typeof expected === "number" && typeof actual === "number") return Math.abs(expected - actual) <= 1e-9 * Math.max(1, Math.abs(expected), Math.abs(actual));
-  if (expected instanceof FormulaError && actual instanceof FormulaError) return expected.code === actual.code;
-  if (typeof expected === "string" && typeof actual === "string") return expected === actual;
-  return expected === actual;
-}
-
-function show(v: PlainValue): string {
-  return v instanceof FormulaError ? v.code : JSON.stringify(v);
-}
-
-function definedNames(xml: string, worksheetOf: (localSheetId: number) => number | undefined): DefinedNameEntry[] {
-  const out: DefinedNameEntry[] = [];
-  for (const e of definedNameElements(xml)) {
-    const inner = xml.slice(xml.indexOf(">", e.start) + 1, e.end - `</${e.qualified}>`.length);
-    const sheet = e.localSheetId === undefined ? undefined : worksheetOf(e.localSheetId);
-    if (e.localSheetId !== undefined && sheet === undefined) continue;
-    out.push({ name: e.name, text: decodeEntities(inner), sheet });
-  }
-  return out;
-}
-
-interface Tally {
-  checked: number;
-  leftOut: number;
-  mismatches: string[];
-}
-
-/** Recalculates one opened workbook and compares every formula it can check with the cached values. */
-function check(label: string, writer: CellWriter, tally: Tally): void {
-  const engine = writer.engine;
-  const cached = new Map<CalcFormula, PlainValue[]>();
-  const areaCells = (f: CalcFormula): [number, number][] => {
-    const cells: [number, number][] = [];
-    for (let r = 0; r < f.rows; r++) for (let c = 0; c < f.cols; c++) cells.push([f.row + r, f.col + c]);
-    return cells;
-  };
-  const excluded = new Set<CalcFormula>();
-  for (const f of engine.formulas()) {
-    // A what-if table cell is checked through its target formula, which it follows.
-    const names = f.table ? new Set<string>() : collectFunctionNames(f.ast);
-    const missing = [...names].some((n) => !CHECKED_FUNCTIONS.has(n) || !lookupFunction(n) || VOLATILE_FUNCTIONS.has(n)) || f.volatile;
-    const stored = writer.models[f.sheet]!.store.kind(f.row, f.col);
-    if (missing || stored <= CellKind.Blank) excluded.add(f);
-    cached.set(f, areaCells(f).map(([r, c]) => writer.value(f.sheet, r, c)));
-  }
-  for (const d of engine.downstream(excluded)) excluded.add(d);
-  writer.markAllDirty();
-  expect(() => writer.recalc()).not.toThrow();
-  for (const [f, values] of cached) {
-    if (excluded.has(f)) {
-      tally.leftOut++;
-      continue;
-    }
-    tally.checked++;
-    areaCells(f).forEach(([r, c], i) => {
-      const actual = writer.value(f.sheet, r, c);
-      if (!sameResult(values[i] ?? null, actual)) tally.mismatches.push(`${label} sheet ${f.sheet} R${r + 1}C${c + 1}: file ${show(values[i] ?? null)}, computed ${show(actual)}`);
-    });
-  }
-}
-
-function openWriter(bytes: Uint8Array): CellWriter {
-  const book = WorkbookSheets.open(bytes);
-  const models = book.loadAll();
-  const worksheets = book.worksheets();
-  const workbookXml = book.parts.textPart(book.workbookPart);
-  const names = definedNames(workbookXml, (id) => {
-    const def = book.definitions[id];
-    const i = def ? worksheets.indexOf(def) : -1;
-    return i >= 0 ? i : undefined;
-  });
-  const date1904 = /<(?:\w+:)?workbookPr\b[^>]*\bdate1904\s*=\s*["'](?:1|true)["']/.test(workbookXml);
-  const rich = new RichValueWriter(new PartStoreServices(book.parts, book.workbookPart));
-  // Newer errors (#SPILL!, #CALC!) are cached as #VALUE! with a rich value naming the real one.
-  const errors = rich.errorsByVm();
-  for (const model of models) applyErrors(model.store, model.meta, errors, (e) => book.strings.add(e.code));
-  return new CellWriter(models, book.strings, names, { dynamic: richDataDynamicArrays(rich), date1904 });
-}
-
-describe.runIf(corpusPresent("xlsx"))("recalculating real workbooks", () => {
-  it("gives every checkable formula the value its file cached", () => {
-    const tally: Tally = { checked: 0, leftOut: 0, mismatches: [] };
-    let unopened = 0;
-    for (const name of corpusFiles("xlsx", /\.xls[xm]$/)) {
-      let writer: CellWriter;
-      try {
-        writer = openWriter(new Uint8Array(readFileSync(corpusPath("xlsx", name))));
-      } catch {
-        unopened++;
-        continue;
-      }
-      check(name, writer, tally);
-    }
-    console.log(`recalculated ${tally.checked} formulas of the corpus; ${tally.leftOut} left out (functions not registered here, volatile, or reading those); ${unopened} files not opened`);
-    const open = tally.mismatches.filter((m) => !CORPUS_BY_DESIGN.some(([cell]) => m.startsWith(`${cell}:`)));
-    expect(open.slice(0, 40)).toEqual([]);
-    expect(tally.checked).toBeGreaterThan(0);
-  });
-});
+import { SharedStringTable } from "../sheet/shared-strings.js";
+import { newTally, recalculateAndCompare } from "../test-support/recalculation.js";
+import { CellWriter } from "./cell-writer.js";
+import { sheetModel } from "./test-book.js";
+import type { CellSpec } from "./test-book.js";
 
 /** Generated workbooks whose cached values are worked out here, loaded the way the scan stores formulas. */
 describe("recalculating generated workbooks", () => {
@@ -166,8 +41,8 @@ describe("recalculating generated workbooks", () => {
     ["SUMPRODUCT over columns", { A1: 1, A2: 2, B1: 3, B2: 4, C1: "=SUMPRODUCT(A1:A2,B1:B2)" }, { C1: 11 }, undefined],
   ])("%s", (_what, cells, cachedValues, shared) => {
     const writer = generated(cells as Record<string, CellSpec>, cachedValues, shared);
-    const tally: Tally = { checked: 0, leftOut: 0, mismatches: [] };
-    check("generated", writer, tally);
+    const tally = newTally();
+    recalculateAndCompare("generated", writer, tally);
     expect(tally.mismatches).toEqual([]);
     expect(tally.checked).toBe(Object.keys(cachedValues).length);
   });

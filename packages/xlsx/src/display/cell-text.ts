@@ -4,7 +4,7 @@
 // characters long, the room of a column without its own width (8.43 characters). The normal font
 // comes as an optional `font`, so that the digit unit is that font's widest digit (Calibri 11 when
 // not given).
-import { formatGeneral, formatNumber } from "../formula/format/index.js";
+import { formatGeneral, formatNumber, formatTextValue } from "../formula/format/index.js";
 import { FILL_MARK } from "../formula/format/render-number.js";
 import { FormulaError } from "../formula/values.js";
 import { textWidthInDigits, type SheetFont } from "../sheet/sheet-metrics.js";
@@ -41,7 +41,7 @@ export function formatCellText(value: DisplayValue, code: string | undefined, op
   if (value === null || value === undefined) return "";
   if (typeof value === "boolean") return value ? "TRUE" : "FALSE";
   if (value instanceof FormulaError) return value.code;
-  if (typeof value === "string") return value;
+  if (typeof value === "string") return formatTextValue(value, code).text.split(FILL_MARK).join("");
   const format = code ?? "General";
   const formatted = formatNumber(value, format, { date1904: !!options.date1904 });
   const { width } = options;

@@ -9,7 +9,7 @@ import type { FunctionImpl } from "./library.js";
 import { roundTo15 } from "./number-text.js";
 import { ArrayValue, BadReference, FormulaError, LambdaValue, MultiAreaReference, ReferenceValue, errorValues } from "./values.js";
 import type { FormulaValue, PlainValue } from "./values.js";
-import { hasVectorForm, vectorOf } from "./vector.js";
+import { hasVectorForm, vectorOrValue } from "./vector.js";
 
 export function argOmitted(args: readonly FormulaNode[], i: number): boolean {
   const a = args[i];
@@ -28,7 +28,7 @@ export function argNumber(args: readonly FormulaNode[], i: number, ctx: EvalCont
   if (a === undefined) return fallback;
   if (a.kind === "missing") return 0;
   if (a.kind === "number") return a.value;
-  return toNumber(argValue(args, i, ctx));
+  return toNumber(argValue(args, i, ctx), ctx.source.date1904 === true);
 }
 
 export function argText(args: readonly FormulaNode[], i: number, ctx: EvalContext): string | FormulaError {
@@ -75,10 +75,12 @@ function walkArray(arr: ArrayValue, visit: ArgVisitor, keepEmpty = false): boole
 export function forEachArgValue(args: readonly FormulaNode[], ctx: EvalContext, visit: ArgVisitor, strict = true, keepEmpty = false): void {
   for (const node of args) {
     if (node.kind === "missing") continue;
+    let v: FormulaValue;
     if (ctx.array && !ctx.intersect && hasVectorForm(node)) {
       // Element-wise arguments are walked lazily instead of being built as arrays.
-      const vector = vectorOf(node, ctx);
-      if (vector) {
+      const form = vectorOrValue(node, ctx);
+      if ("vector" in form) {
+        const vector = form.vector;
         const n = vector.rows * vector.cols;
         for (let i = 0; i < n; i++) {
           const e = vector.at(i);
@@ -86,8 +88,8 @@ export function forEachArgValue(args: readonly FormulaNode[], ctx: EvalContext, 
         }
         continue;
       }
-    }
-    const v = evaluateFormula(node, ctx);
+      v = form.value;
+    } else v = evaluateFormula(node, ctx);
     if (v instanceof BadReference) {
       if (visit(errorValues.REF, true) === false) return;
     } else if (v instanceof MultiAreaReference) {
@@ -119,7 +121,7 @@ export function collectNumbers(args: readonly FormulaNode[], ctx: EvalContext): 
     }
     if (typeof v === "number") out.push(v);
     else if (!fromArea) {
-      const n = toNumber(v);
+      const n = toNumber(v, ctx.source.date1904 === true);
       if (n instanceof FormulaError) {
         error = n;
         return false;
@@ -215,14 +217,19 @@ export function pairedSum(args: readonly FormulaNode[], ctx: EvalContext, term: 
   if (pair instanceof FormulaError) return pair;
   const [x, y] = pair;
   let sum = 0;
+  let pairs = 0;
   for (let i = 0; i < x.data.length; i++) {
     const a = x.data[i] ?? null;
     const b = y.data[i] ?? null;
     if (a instanceof FormulaError) return a;
     if (b instanceof FormulaError) return b;
-    if (typeof a === "number" && typeof b === "number") sum += term(a, b);
+    if (typeof a === "number" && typeof b === "number") {
+      sum += term(a, b);
+      pairs++;
+    }
   }
-  return sum;
+  // No position holding two numbers leaves nothing to sum, as stored workbooks show.
+  return pairs === 0 ? errorValues.DIV0 : sum;
 }
 
 /** The positions where both arguments hold numbers, handed to a two-sample statistic. */

@@ -41,7 +41,21 @@ describe("parseCellInput", () => {
     ["3/1/1900", { kind: "value", value: 61, format: "m/d/yyyy" }],
     ["13:30", { kind: "value", value: 13.5 / 24, format: "h:mm" }],
     ["1:30 PM", { kind: "value", value: 13.5 / 24, format: "h:mm AM/PM" }],
-    ["25:00", { kind: "value", value: "25:00" }],
+    ["25:00", { kind: "value", value: 25 / 24, format: "[h]:mm" }],
+    ["36:15", { kind: "value", value: 36.25 / 24, format: "[h]:mm" }],
+    ["36:15:30", { kind: "value", value: (36.25 * 3600 + 30) / 86400, format: "[h]:mm:ss" }],
+    ["13:30 PM", { kind: "value", value: "13:30 PM" }],
+    ["12:60", { kind: "value", value: "12:60" }],
+    ["15-Mar-2024", { kind: "value", value: 45366, format: "d-mmm-yy" }],
+    ["15 March 2024", { kind: "value", value: 45366, format: "d-mmm-yy" }],
+    ["March 15, 2024", { kind: "value", value: 45366, format: "d-mmm-yy" }],
+    ["Mar 15 2024", { kind: "value", value: 45366, format: "d-mmm-yy" }],
+    ["June 9, 1969", { kind: "value", value: 25363, format: "d-mmm-yy" }],
+    ["15-sept-24", { kind: "value", value: 45550, format: "d-mmm-yy" }],
+    ["31-Feb-2024", { kind: "value", value: "31-Feb-2024" }],
+    ["15-Marc-2024", { kind: "value", value: "15-Marc-2024" }],
+    ["15 Mars 2024", { kind: "value", value: "15 Mars 2024" }],
+    ["15-Mar-2024 10:30", { kind: "value", value: 45366 + 10.5 / 24, format: "m/d/yyyy h:mm" }],
     ["1/2/2024 6:00", { kind: "value", value: 45293.25, format: "m/d/yyyy h:mm" }],
     ["1 1/2", { kind: "value", value: 1.5, format: "# ?/?" }],
     ["  hello ", { kind: "value", value: "  hello " }],
@@ -84,5 +98,10 @@ describe("parseCellInput", () => {
     expect(textToNumber(" 1,000 ")).toBe(1000);
     expect(textToNumber("50%")).toBe(0.5);
     expect(textToNumber("abc")).toBeUndefined();
+    expect(textToNumber("2024-03-15")).toBe(45366);
+    expect(textToNumber("2024-03-15", true)).toBe(45366 - 1462);
+    expect(textToNumber("06:30")).toBe(6.5 / 24);
+    expect(textToNumber("2 3/4")).toBe(2.75);
+    expect(textToNumber("TRUE")).toBeUndefined();
   });
 });

@@ -73,9 +73,19 @@ export function parseCellText(text: string, date1904 = false): CellInput {
   if (upper === "TRUE" || upper === "FALSE") return { kind: "value", value: upper === "TRUE" };
   const error = errorFromCode(upper);
   if (error) return { kind: "value", value: error };
-  const typed = parseNumberInput(trimmed) ?? typedDateText(trimmed, date1904) ?? typedTime(trimmed) ?? typedDateTime(trimmed, date1904) ?? typedFraction(trimmed);
+  const typed = typedNumber(trimmed, date1904);
   if (typed) return typed.format === undefined ? { kind: "value", value: typed.value } : { kind: "value", value: typed.value, format: typed.format };
   return { kind: "value", value: text };
+}
+
+/**
+ * A text read by the typed-input recognisers (numbers, dates, times,
+ * date-times, fractions) with its implied format: what typing it into a cell
+ * gives, and what VALUE, operators and numeric arguments read from a text.
+ */
+export function typedNumber(text: string, date1904 = false): TypedNumber | undefined {
+  const t = text.trim();
+  return parseNumberInput(t) ?? typedDateText(t, date1904) ?? typedTime(t) ?? typedDateTime(t, date1904) ?? typedFraction(t);
 }
 
 const CURRENCY = "$€£¥";
@@ -129,8 +139,28 @@ function fullYear(y: string): number {
 
 const ISO_DATE = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
 const US_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{2}|\d{4})$/;
+/** "15-Mar-2024", "15 March 2024", "15-mar-24". */
+const DAY_MONTH_YEAR = /^(\d{1,2})(?:-|\s+)([A-Za-z]{3,9})\.?(?:-|\s+|,\s*)(\d{2}|\d{4})$/;
+/** "March 15, 2024", "Mar 15 2024". */
+const MONTH_DAY_YEAR = /^([A-Za-z]{3,9})\.?\s+(\d{1,2}),?\s+(\d{2}|\d{4})$/;
+const MONTHS = ["january", "february", "march", "april", "may", "june", "july", "august", "september", "october", "november", "december"];
+
+/** 1 to 12 for an English month name or its first three letters (and "Sept"), else undefined. */
+function monthNumber(name: string): number | undefined {
+  const lower = name.toLowerCase();
+  const i = MONTHS.findIndex((m) => m === lower || (lower.length >= 3 && m.startsWith(lower) && (lower.length === 3 || lower === "sept")));
+  return i < 0 ? undefined : i + 1;
+}
 
 function dateSerialOf(text: string): { serial: number; format: string } | undefined {
+  const named = DAY_MONTH_YEAR.exec(text) ?? MONTH_DAY_YEAR.exec(text);
+  if (named) {
+    const dayFirst = /^\d/.test(named[1]!);
+    const month = monthNumber(dayFirst ? named[2]! : named[1]!);
+    const day = Number(dayFirst ? named[1] : named[2]);
+    const serial = month === undefined ? undefined : dateSerial(fullYear(named[3]!), month, day);
+    return serial === undefined ? undefined : { serial, format: "d-mmm-yy" };
+  }
   let m = ISO_DATE.exec(text);
   if (m) {
     const serial = dateSerial(Number(m[1]), Number(m[2]), Number(m[3]));
@@ -151,7 +181,7 @@ function typedDateText(text: string, date1904: boolean): TypedNumber | undefined
   return r && r.kind === "value" ? { value: r.value as number, format: d.format } : undefined;
 }
 
-const TIME = /^(\d{1,2}):(\d{2})(?::(\d{2}(?:\.\d+)?))?(?:\s*([AaPp])[Mm]?)?$/;
+const TIME = /^(\d{1,4}):(\d{2})(?::(\d{2}(?:\.\d+)?))?(?:\s*([AaPp])[Mm]?)?$/;
 
 function timeFraction(text: string): { value: number; format: string } | undefined {
   const m = TIME.exec(text);
@@ -164,8 +194,10 @@ function timeFraction(text: string): { value: number; format: string } | undefin
   if (ampm) {
     if (h < 1 || h > 12) return undefined;
     h = (h % 12) + (ampm === "P" ? 12 : 0);
-  } else if (h > 23) return undefined;
-  const format = ampm ? (m[3] === undefined ? "h:mm AM/PM" : "h:mm:ss AM/PM") : m[3] === undefined ? "h:mm" : "h:mm:ss";
+  }
+  // Hours past 23 are elapsed time ("36:15" is a day and a half and a quarter hour).
+  const elapsed = !ampm && h > 23;
+  const format = ampm ? (m[3] === undefined ? "h:mm AM/PM" : "h:mm:ss AM/PM") : `${elapsed ? "[h]" : "h"}${m[3] === undefined ? ":mm" : ":mm:ss"}`;
   return { value: (h * 3600 + min * 60 + sec) / 86400, format };
 }
 
@@ -174,7 +206,7 @@ function typedTime(text: string): TypedNumber | undefined {
 }
 
 function typedDateTime(text: string, date1904: boolean): TypedNumber | undefined {
-  const m = /^(\S+)\s+(.+)$/.exec(text);
+  const m = /^(.+?)\s+(\d{1,2}:\d{2}.*)$/.exec(text);
   if (!m) return undefined;
   const d = dateSerialOf(m[1]!);
   const t = timeFraction(m[2]!);

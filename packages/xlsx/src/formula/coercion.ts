@@ -1,7 +1,8 @@
 // Single-value coercions and the one three-way comparison of values.
 
 import { numberToText, roundTo15 } from "./number-text.js";
-import { parseNumberInput } from "./cell-input.js";
+import { typedNumber } from "./cell-input.js";
+import { compareText } from "./collation.js";
 import { FormulaError, PictureValue, errorValues } from "./values.js";
 import type { PlainValue } from "./values.js";
 
@@ -15,17 +16,21 @@ export function valueText(value: PlainValue, strict = false): string {
   return value.code;
 }
 
-/** A number typed as text ("12", " -1.5e3 ", "1,000", "50%", "$5"), or undefined. */
-export function textToNumber(text: string): number | undefined {
-  return parseNumberInput(text)?.value;
+/**
+ * The number a text stands for as typed input ("12", " -1.5e3 ", "1,000",
+ * "50%", "$5", "2024-03-15", "06:30", "2 3/4"), or undefined; dates count in
+ * the 1904 system when `date1904`.
+ */
+export function textToNumber(text: string, date1904 = false): number | undefined {
+  return typedNumber(text, date1904)?.value;
 }
 
 /** The numeric form of a value: an error or #VALUE! when it has none. */
-export function toNumber(value: PlainValue): number | FormulaError {
+export function toNumber(value: PlainValue, date1904 = false): number | FormulaError {
   if (typeof value === "number") return value;
   if (value === null) return 0;
   if (typeof value === "boolean") return value ? 1 : 0;
-  if (typeof value === "string") return textToNumber(value) ?? errorValues.VALUE;
+  if (typeof value === "string") return textToNumber(value, date1904) ?? errorValues.VALUE;
   return value instanceof PictureValue ? errorValues.VALUE : value;
 }
 
@@ -53,7 +58,7 @@ function rank(v: PlainValue): number {
 /**
  * Three-way comparison: numbers before texts before booleans before errors; text
  * without regard to case; numbers to 15 significant digits; empty counts as the
- * other side's zero value (0, "" or FALSE).
+ * other side's zero value (0, "" or FALSE). Texts compare through the collation.
  */
 export function compareValues(a: PlainValue, b: PlainValue): number {
   if (a === null && b === null) return 0;
@@ -69,11 +74,7 @@ export function compareValues(a: PlainValue, b: PlainValue): number {
     const y = roundTo15(bn);
     return x === y ? 0 : x < y ? -1 : 1;
   }
-  if (typeof a === "string") {
-    const x = a.toLowerCase();
-    const y = (b as string).toLowerCase();
-    return x === y ? 0 : x < y ? -1 : 1;
-  }
+  if (typeof a === "string") return compareText(a, b as string);
   if (typeof a === "boolean") return a === b ? 0 : a ? 1 : -1;
   const x = (a as FormulaError).code;
   const y = (b as FormulaError).code;

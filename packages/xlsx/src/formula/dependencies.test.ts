@@ -68,6 +68,11 @@ describe("structured references", () => {
     ["Nope", -1, { kind: "error", error: errorValues.REF }],
     ["[#Totals],[Qty]", -1, { kind: "ref", sheet: 2, at: { row: 9, col: 2, rowAbs: true, colAbs: true } }],
     ["[#All]", -1, { kind: "range", sheet: 2, from: { row: 4, col: 1, rowAbs: true, colAbs: true }, to: { row: 9, col: 3, rowAbs: true, colAbs: true } }],
+    ["#All", -1, { kind: "range", sheet: 2, from: { row: 4, col: 1, rowAbs: true, colAbs: true }, to: { row: 9, col: 3, rowAbs: true, colAbs: true } }],
+    ["#headers", -1, { kind: "range", sheet: 2, from: { row: 4, col: 1, rowAbs: true, colAbs: true }, to: { row: 4, col: 3, rowAbs: true, colAbs: true } }],
+    [" #DATA ", -1, { kind: "range", sheet: 2, from: { row: 5, col: 1, rowAbs: true, colAbs: true }, to: { row: 8, col: 3, rowAbs: true, colAbs: true } }],
+    ["#Totals", -1, { kind: "range", sheet: 2, from: { row: 9, col: 1, rowAbs: true, colAbs: true }, to: { row: 9, col: 3, rowAbs: true, colAbs: true } }],
+    ["'#Qty", -1, { kind: "error", error: errorValues.REF }],
     ["[#Headers],[#Data],[Region]", -1, { kind: "range", sheet: 2, from: { row: 4, col: 1, rowAbs: true, colAbs: true }, to: { row: 8, col: 1, rowAbs: true, colAbs: true } }],
   ])("%s in row %i", (spec, row, expected) => {
     expect(resolveStructuredReference(table, parseStructuredReference(spec), row)).toEqual(expected);
@@ -128,6 +133,13 @@ describe("precedents", () => {
     expect(large.last).toEqual({ sheet: 0, r0: 0, c0: 0, r1: 19_999, c1: 1 });
     // Quadratic work would be a hundred times the small chain's; linear is ten.
     expect(large.ms).toBeLessThan(Math.max(40 * small.ms, 200));
+  });
+
+  it("takes no precedents from the references of a shape-only function, unions and intersections included", () => {
+    const none = (text: string) => formulaPrecedents(parseFormula(text, { row: 6, col: 1, sheets }), 0, 6, 1);
+    expect(none("AREAS((B7:D14,E2,F4:H16))")).toEqual({ cells: [], areas: [] });
+    expect(none("ROWS(A1:B2 B1:C3)")).toEqual({ cells: [], areas: [] });
+    expect(none("ROWS(A1:INDEX(B1:B9,2))").areas.length).toBeGreaterThan(0);
   });
 
   it("walks 10,000-deep trees without recursion", () => {

@@ -38,6 +38,20 @@ const SHAPE_ONLY = new Set(["ROW", "COLUMN", "ROWS", "COLUMNS", "AREAS", "ISREF"
 
 const isReference = (n: FormulaNode): boolean => n.kind === "ref" || n.kind === "range" || n.kind === "span";
 
+const REFERENCE_OPERATORS = new Set([":", " ", ","]);
+
+/** Whether a node is references joined by range, intersection and union operators only, whose shape needs no cell values. */
+function isReferenceExpression(root: FormulaNode): boolean {
+  const stack = [root];
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (isReference(n)) continue;
+    if (n.kind !== "call" || !REFERENCE_OPERATORS.has(n.name)) return false;
+    stack.push(...n.args);
+  }
+  return true;
+}
+
 function bound(p: CellPos, base: number, isRow: boolean): number {
   if (isRow) return p.rowAbs ? p.row : base + p.row;
   return p.colAbs ? p.col : base + p.col;
@@ -154,7 +168,7 @@ export function formulaPrecedents(root: FormulaNode, sheet: number, row: number,
         const searched = recognise ? LOOKUP_ARGS[node.name] : undefined;
         for (let i = node.args.length - 1; i >= 0; i--) {
           const a = node.args[i]!;
-          if (SHAPE_ONLY.has(node.name) && isReference(a)) continue;
+          if (SHAPE_ONLY.has(node.name) && isReferenceExpression(a)) continue;
           stack.push({ node: a, recognise, into: searched?.includes(i) && isReference(a) ? lookups : areas });
         }
         break;

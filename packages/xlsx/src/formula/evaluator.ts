@@ -86,8 +86,16 @@ export const OMITTED: FormulaValue = Object.freeze(new ArrayValue(1, 1, [null]))
 /** References up to this many cells are read whole; larger ones only to the used extent. */
 export const READ_CAP = 131072;
 
-/** Nested function calls and defined names deeper than this give #CALC! instead of exhausting the stack. */
+/**
+ * Nested function calls and defined names deeper than this give #CALC!; so
+ * does a formula whose calls run out of the platform's stack before this depth.
+ */
 export const MAX_CALL_DEPTH = 1000;
+
+/** Whether an exception is the platform's stack running out, which evaluation turns into #CALC!. */
+export function isStackExhausted(e: unknown): boolean {
+  return e instanceof RangeError && /call stack|too much recursion/i.test(e.message);
+}
 
 let callDepth = 0;
 
@@ -197,7 +205,7 @@ export function invokeLambda(lambda: LambdaValue, values: readonly FormulaValue[
     return evaluateFormula(lambda.body, { ...ctx, scope });
   } catch (e) {
     // A lambda that calls itself too deep for the platform's stack is refused, not thrown.
-    if (e instanceof RangeError) return errorValues.CALC;
+    if (isStackExhausted(e)) return errorValues.CALC;
     throw e;
   } finally {
     callDepth--;
@@ -277,7 +285,7 @@ function unaryValue(op: string, value: FormulaValue, ctx: EvalContext): FormulaV
   value = ctx.intersect ? intersectReference(value, ctx) : cellOrValue(value, ctx);
   const apply = (v: PlainValue): PlainValue => {
     if (v instanceof FormulaError) return v;
-    const n = toNumber(v);
+    const n = toNumber(v, ctx.source.date1904 === true);
     if (n instanceof FormulaError) return n;
     const r = op === "-" ? -n : op === "%" ? n / 100 : NaN;
     return Number.isFinite(r) ? r : errorValues.NUM;
@@ -305,8 +313,9 @@ export function arrayArgumentContext(ctx: EvalContext): EvalContext {
 function binaryValue(op: string, leftValue: FormulaValue, rightValue: FormulaValue, ctx: EvalContext): FormulaValue {
   const left = ctx.intersect ? intersectReference(leftValue, ctx) : cellOrValue(leftValue, ctx);
   const right = ctx.intersect ? intersectReference(rightValue, ctx) : cellOrValue(rightValue, ctx);
-  if (isPlainValue(left) && isPlainValue(right)) return binaryOperator(op, left, right);
-  return broadcast(toArray(left, ctx.source), toArray(right, ctx.source), (a, b) => binaryOperator(op, a, b));
+  const date1904 = ctx.source.date1904 === true;
+  if (isPlainValue(left) && isPlainValue(right)) return binaryOperator(op, left, right, date1904);
+  return broadcast(toArray(left, ctx.source), toArray(right, ctx.source), (a, b) => binaryOperator(op, a, b, date1904));
 }
 
 function pictureRule(op: string, left: PlainValue, right: PlainValue): PlainValue {
@@ -317,8 +326,8 @@ function pictureRule(op: string, left: PlainValue, right: PlainValue): PlainValu
   return errorValues.VALUE;
 }
 
-/** An operator on two plain values. */
-export function binaryOperator(op: string, left: PlainValue, right: PlainValue): PlainValue {
+/** An operator on two plain values; a text operand of arithmetic is read as typed input, its dates in the 1904 system when `date1904`. */
+export function binaryOperator(op: string, left: PlainValue, right: PlainValue, date1904 = false): PlainValue {
   if (left instanceof PictureValue || right instanceof PictureValue) return pictureRule(op, left, right);
   if (left instanceof FormulaError) return left;
   if (right instanceof FormulaError) return right;
@@ -338,9 +347,9 @@ export function binaryOperator(op: string, left: PlainValue, right: PlainValue):
     case ">=":
       return compareValues(left, right) >= 0;
   }
-  const a = typeof left === "number" ? left : toNumber(left);
+  const a = typeof left === "number" ? left : toNumber(left, date1904);
   if (a instanceof FormulaError) return a;
-  const b = typeof right === "number" ? right : toNumber(right);
+  const b = typeof right === "number" ? right : toNumber(right, date1904);
   if (b instanceof FormulaError) return b;
   let r: number;
   switch (op) {
@@ -578,7 +587,13 @@ export function evaluateAt(
 ): FormulaValue {
   const array = mode === true || mode === "array";
   const ctx: EvalContext = { source, sheet, row, col, array, plain: !array, intersect: mode === "legacy", onBind };
-  const value = evaluateFormula(node, ctx);
+  let value: FormulaValue;
+  try {
+    value = evaluateFormula(node, ctx);
+  } catch (e) {
+    if (isStackExhausted(e)) return errorValues.CALC;
+    throw e;
+  }
   // A legacy formula never spills: it shows the first value of an array result.
   if (ctx.intersect) return implicitIntersect(value, ctx);
   if (value instanceof ReferenceValue) return array ? toArray(value, source) : implicitIntersect(value, ctx);

@@ -165,6 +165,11 @@ describe("printing and display", () => {
     ["SUM((A1,B1:C2),D4)", "SUM((A1,B1:C2),D4)"],
     ["(A1,B1,C1)", "((A1,B1),C1)"],
     ["(A1:B2 B1)+1", "A1:B2 B1+1"],
+    ["SUM(A1:A5 #REF!)", "SUM(A1:A5 #REF!)"],
+    ["SUM(Sheet2!A10:A20 Sheet2!#REF!)", "SUM(Sheet2!A10:A20 #REF!)"],
+    ["SUM(#REF! A1)", "SUM(#REF! A1)"],
+    ["SUM((A1,#REF!))", "SUM((A1,#REF!))"],
+    ["A1:#REF!", "A1:#REF!"],
   ])("%s prints as %s", (text, printed) => {
     expect(canonicalFormulaText(text, { row: 3, col: 3, sheets, sheetName })).toBe(printed);
   });

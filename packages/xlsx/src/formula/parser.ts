@@ -66,8 +66,9 @@ const unexpected = (t: Token): never => {
   throw new FormulaSyntaxError(`unexpected ${t.type}`, t.pos);
 };
 
+/** Whether a token after a space starts the right side of an intersection; an error literal stands where a reference may. */
 function startsOperand(t: Token): boolean {
-  return t.type === "ref" || t.type === "ident" || t.type === "func" || t.type === "lparen" || t.type === "structured";
+  return t.type === "ref" || t.type === "ident" || t.type === "func" || t.type === "lparen" || t.type === "structured" || t.type === "error";
 }
 
 /** Parse formula text (stored form, or typed with one leading "=") at a cell. */

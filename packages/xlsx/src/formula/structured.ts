@@ -66,7 +66,13 @@ export function parseStructuredReference(spec: string): StructuredReference {
     if (text !== "" && !text.startsWith("[")) text = `[${text}]`;
   }
   if (text === "") return { cols: null, parts };
-  if (!text.startsWith("[")) return { cols: { first: unescapeItem(text), last: unescapeItem(text) }, parts };
+  if (!text.startsWith("[")) {
+    // One special item may stand alone: "Table[#All]" is "Table[[#All]]".
+    const special = SPECIAL[text.toUpperCase()];
+    if (special) return { cols: null, parts: parts.add(special) };
+    if (text.startsWith("#")) fail();
+    return { cols: { first: unescapeItem(text), last: unescapeItem(text) }, parts };
+  }
   const columns: string[] = [];
   let range = false;
   let i = 0;

@@ -9,7 +9,7 @@ import { registerFunctions } from "./library.js";
 import { arithmeticError, rangeSum } from "./range-sum.js";
 import { ArrayValue, BadReference, FormulaError, LambdaValue, MultiAreaReference, ReferenceValue, errorValues } from "./values.js";
 import type { FormulaValue, PlainValue } from "./values.js";
-import { hasVectorForm, vectorOf } from "./vector.js";
+import { hasVectorForm, vectorOrValue } from "./vector.js";
 import type { Vector } from "./vector.js";
 
 function sumValues(count: number, at: (i: number) => PlainValue | undefined): number | FormulaError {
@@ -33,11 +33,12 @@ export function referenceSum(ref: ReferenceValue, ctx: EvalContext): number | Fo
 }
 
 function argumentSum(node: FormulaNode, ctx: EvalContext): number | FormulaError {
+  let v: FormulaValue;
   if (ctx.array && !ctx.intersect && hasVectorForm(node)) {
-    const vector = vectorOf(node, ctx);
-    if (vector) return sumValues(vector.rows * vector.cols, vector.at);
-  }
-  const v: FormulaValue = evaluateFormula(node, ctx);
+    const form = vectorOrValue(node, ctx);
+    if ("vector" in form) return sumValues(form.vector.rows * form.vector.cols, form.vector.at);
+    v = form.value;
+  } else v = evaluateFormula(node, ctx);
   if (v instanceof ReferenceValue) return referenceSum(v, ctx);
   if (v instanceof BadReference) return errorValues.REF;
   if (v instanceof MultiAreaReference) {
@@ -73,14 +74,20 @@ function factor(v: PlainValue | undefined): number | FormulaError {
   return v instanceof FormulaError ? arithmeticError(v) : 0;
 }
 
-/** Every argument as a vector, or undefined when one has no vector form. */
-export function vectorPlan(args: readonly FormulaNode[], ctx: EvalContext): Vector[] | undefined {
+/**
+ * Every argument as a vector, or undefined when one has no vector form; the
+ * values of the arguments evaluated on the way are kept in `values`.
+ */
+export function vectorPlan(args: readonly FormulaNode[], ctx: EvalContext, values: FormulaValue[] = []): Vector[] | undefined {
   const plan: Vector[] = [];
-  for (const node of args) {
+  for (const [i, node] of args.entries()) {
     if (node.kind === "missing") return undefined;
-    const v = vectorOf(node, ctx);
-    if (!v) return undefined;
-    plan.push(v);
+    const form = vectorOrValue(node, ctx);
+    if (!("vector" in form)) {
+      values[i] = form.value;
+      return undefined;
+    }
+    plan.push(form.vector);
   }
   return plan;
 }
@@ -124,12 +131,13 @@ export function sumProduct(args: readonly FormulaNode[], ctx: EvalContext): Form
   if (args.length === 0) return errorValues.VALUE;
   // Array-typed arguments: read whole, with operators broadcasting.
   const arrayCtx: EvalContext = ctx.array && !ctx.intersect ? ctx : { ...ctx, array: true, plain: false, intersect: false };
-  const plan = vectorPlan(args, arrayCtx);
+  const evaluated: FormulaValue[] = [];
+  const plan = vectorPlan(args, arrayCtx, evaluated);
   if (plan) return sumOfProducts(plan);
   const arrays: ArrayValue[] = [];
   let singles = true;
-  for (const node of args) {
-    const v = evaluateFormula(node, arrayCtx);
+  for (const [i, node] of args.entries()) {
+    const v = i in evaluated ? evaluated[i]! : evaluateFormula(node, arrayCtx);
     if (v instanceof FormulaError) return arithmeticError(v);
     if (v instanceof ArrayValue || (v instanceof ReferenceValue && v.rows * v.cols > 1)) singles = false;
     arrays.push(toArray(v, ctx.source));

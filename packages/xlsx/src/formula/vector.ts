@@ -68,29 +68,29 @@ function numberLike(v: PlainValue): v is number | boolean {
   return typeof v === "number" || typeof v === "boolean";
 }
 
-/** One element of a binary operation; the shortcuts agree with `binaryOperator`. */
-export function elementOperator(op: string): (a: PlainValue, b: PlainValue) => PlainValue {
+/** One element of a binary operation; the shortcuts agree with `binaryOperator`, texts read as typed input (dates in the 1904 system when `date1904`). */
+export function elementOperator(op: string, date1904 = false): (a: PlainValue, b: PlainValue) => PlainValue {
   if (COMPARISONS.has(op)) {
     return (a, b) =>
       (typeof a === "string" && typeof b === "string") || (typeof a === "number" && typeof b === "number")
         ? comparisonResult(op, compareValues(a, b))
-        : binaryOperator(op, a, b);
+        : binaryOperator(op, a, b, date1904);
   }
   if (op === "+" || op === "-" || op === "*") {
     return (a, b) => {
-      if (!numberLike(a) || !numberLike(b)) return binaryOperator(op, a, b);
+      if (!numberLike(a) || !numberLike(b)) return binaryOperator(op, a, b, date1904);
       const x = +a;
       const y = +b;
       const r = op === "+" ? x + y : op === "-" ? x - y : x * y;
       return Number.isFinite(r) ? r : errorValues.NUM;
     };
   }
-  return (a, b) => binaryOperator(op, a, b);
+  return (a, b) => binaryOperator(op, a, b, date1904);
 }
 
-function unaryElement(op: string, v: PlainValue): PlainValue {
+function unaryElement(op: string, v: PlainValue, date1904: boolean): PlainValue {
   if (v instanceof FormulaError) return v;
-  const n = toNumber(v);
+  const n = toNumber(v, date1904);
   if (n instanceof FormulaError) return n;
   const r = op === "-" ? -n : n / 100;
   return Number.isFinite(r) ? r : errorValues.NUM;
@@ -168,11 +168,11 @@ export function buildVector(node: FormulaNode, ctx: EvalContext, depth = 0): Vec
   if (node.kind === "unary" && (node.op === "+" || node.op === "-" || node.op === "%")) {
     const inner = buildVector(node.arg, ctx, depth + 1);
     if (node.op === "+" || inner === undefined) return inner;
-    return unaryVector(node.op, inner);
+    return unaryVector(node.op, inner, ctx.source.date1904 === true);
   }
   if (node.kind === "binary") {
     const left = buildVector(node.left, ctx, depth + 1);
-    return left === undefined ? undefined : vectorBinaryOperator(node.op, left, buildVector(node.right, ctx, depth + 1));
+    return left === undefined ? undefined : vectorBinaryOperator(node.op, left, buildVector(node.right, ctx, depth + 1), ctx.source.date1904 === true);
   }
   if (isIfCall(node)) return ifVector(node.args, ctx, depth + 1);
   return valueVector(evaluateFormula(node, ctx), ctx);
@@ -184,13 +184,29 @@ export function vectorOf(node: FormulaNode, ctx: EvalContext): Vector | undefine
   return isVector(form) ? form : undefined;
 }
 
-function unaryVector(op: string, inner: VectorForm): VectorForm {
-  if (!isVector(inner)) return { value: unaryElement(op, inner.value) };
+/**
+ * The vector of a node, else its value, evaluating the node once: a caller
+ * that falls back to the ordinary evaluation takes the value instead of
+ * evaluating again, so nested calls cost no more than their depth.
+ */
+export function vectorOrValue(node: FormulaNode, ctx: EvalContext): { readonly vector: Vector } | { readonly value: FormulaValue } {
+  if (!hasVectorForm(node)) {
+    const value = evaluateFormula(node, ctx);
+    const form = valueVector(value, ctx);
+    return isVector(form) ? { vector: form } : { value };
+  }
+  const form = buildVector(node, ctx);
+  if (form === undefined) return { value: evaluateFormula(node, ctx) };
+  return isVector(form) ? { vector: form } : { value: form.value };
+}
+
+function unaryVector(op: string, inner: VectorForm, date1904: boolean): VectorForm {
+  if (!isVector(inner)) return { value: unaryElement(op, inner.value, date1904) };
   const safe = inner.errorFree && inner.numeric;
   return {
     rows: inner.rows,
     cols: inner.cols,
-    at: (i) => unaryElement(op, inner.at(i)),
+    at: (i) => unaryElement(op, inner.at(i), date1904),
     errorFree: safe,
     numeric: safe,
     // -0, -FALSE and 0% are all 0.
@@ -205,12 +221,12 @@ function shorter(a: VectorSupport | undefined, b: VectorSupport | undefined): Ve
 }
 
 /** A binary operation on two vector forms; no vector when a side has none or the shapes differ. */
-export function vectorBinaryOperator(op: string, left: VectorForm | undefined, right: VectorForm | undefined): VectorForm | undefined {
+export function vectorBinaryOperator(op: string, left: VectorForm | undefined, right: VectorForm | undefined, date1904 = false): VectorForm | undefined {
   if (left === undefined || right === undefined) return undefined;
   const lv = isVector(left);
   const rv = isVector(right);
-  if (!lv && !rv) return { value: binaryOperator(op, (left as VectorScalar).value, (right as VectorScalar).value) };
-  const element = elementOperator(op);
+  if (!lv && !rv) return { value: binaryOperator(op, (left as VectorScalar).value, (right as VectorScalar).value, date1904) };
+  const element = elementOperator(op, date1904);
   const comparison = COMPARISONS.has(op);
   if (lv && rv) {
     if (left.rows !== right.rows || left.cols !== right.cols) return undefined;

@@ -144,3 +144,43 @@ describe("range values through the object model", () => {
     expect(back.getRange("A1:B1").values).toEqual([["#VALUE!", "#VALUE!"]]);
   });
 });
+
+describe("deeply nested formulas", () => {
+  const nested = (open: string, depth: number) => `=${open.repeat(depth)}1${")".repeat(depth)}`;
+
+  it.each([
+    ["SUM 1,000 deep", nested("SUM(", 1000)],
+    ["ABS 1,500 deep", nested("ABS(", 1500)],
+    ["SUMPRODUCT 680 deep", nested("SUMPRODUCT(", 680)],
+    ["parentheses 3,000 deep", nested("(", 3000)],
+    ["a minus sign 5,000 deep", `=${"-".repeat(5000)}1`],
+  ])("%s has a value, and the workbook saves and reopens", (_label, formula) => {
+    const wb = open();
+    const range = wb.worksheets.getItem("Sheet1").getRange("A1:B1");
+    range.formulas = [[formula, "=A1"]];
+    const [[value, copy]] = range.values as unknown[][] as [[unknown, unknown]];
+    expect(value === 1 || value === -1 || value === "#CALC!").toBe(true);
+    expect(copy).toBe(value);
+    const again = reopen(wb).worksheets.getItem("Sheet1").getRange("A1:B1");
+    expect(again.formulas[0]![0]).toBe(formula);
+    expect(again.values[0]![0]).toBe(value);
+  });
+
+  it("nested calls past the stated depth give #CALC!", () => {
+    const wb = open();
+    const range = wb.worksheets.getItem("Sheet1").getRange("A1");
+    range.formulas = [[nested("SUM(", 1001)]];
+    expect(range.values).toEqual([["#CALC!"]]);
+    range.formulas = [[nested("SUM(", 60)]];
+    expect(range.values).toEqual([[1]]);
+  });
+});
+
+describe("shape-only functions", () => {
+  it("AREAS over a union holding its own cell counts the areas, with no cycle", () => {
+    const wb = open();
+    const range = wb.worksheets.getItem("Sheet1").getRange("B7:C7");
+    range.formulas = [["=AREAS((B7:D14,E2,F4:H16))", "=ROWS(A1:C3 B2:D9)"]];
+    expect(range.values).toEqual([[3, 2]]);
+  });
+});

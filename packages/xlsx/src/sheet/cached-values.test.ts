@@ -126,8 +126,6 @@ function firstValue(v: FormulaValue): PlainValue {
 
 /** Cached values the engine gives differently on purpose, with the reason. */
 const byDesign: [RegExp, string][] = [
-  [/^DATE\(1900, (?:2, 29|1, 22222)\)$/, "dates formed past 28 February 1900 count from the real calendar"],
-  [/^SUMX(?:2MY2|2PY2|MY2)\(/, "a paired sum without numeric pairs is 0"],
 ];
 
 /**

@@ -9,60 +9,13 @@ export const CORPUS_BY_DESIGN: readonly [cell: string, why: string][] = [
   ...["sheet 0 R14C4", "sheet 1 R44C12", "sheet 0 R2C2", "sheet 0 R2C4", "sheet 0 R2C5"].map(
     (cell): [string, string] => [`closedxml-functions-excel-2010.xlsx ${cell}`, "a last-digit difference rounds the other way at 12 decimals"],
   ),
-  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R320C8", "DATE(1900, 2, 29) is 1 March 1900, serial 61"],
-  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R320C9", "days past February 1900 follow the real calendar"],
-  ...["R936C7", "R936C8", "R936C11", "R936C13"].map(
-    (cell): [string, string] => [`poi-FormulaEvalTestData_Copy.xlsx sheet 0 ${cell}`, "MODE converts direct arguments to numbers and gives the first error met"],
-  ),
-  ...["R1336C5", "R1336C7", "R1340C6", "R1340C7", "R1340C11", "R1344C7", "R1344C9", "R1344C10"].map(
-    (cell): [string, string] => [`poi-FormulaEvalTestData_Copy.xlsx sheet 0 ${cell}`, "a paired sum without numeric pairs is 0"],
-  ),
-  ...["C4", "C5", "C6", "C7", "C8"].map((col): [string, string] => [`ironcalc-TIME_HOUR_MINUTE_SECOND.xlsx sheet 0 R11${col}`, "a negative TIME total wraps around midnight"]),
   ["sheetjs-formula_stress_test.xlsx sheet 9 R20C2", "CHAR gives Unicode characters, the file's application its own character set"],
   ["sheetjs-formula_stress_test.xlsx sheet 9 R21C2", "CODE gives Unicode codes, the file's application its own character set"],
   ["sheetjs-formula_stress_test.xlsx sheet 9 R47C2", "PHONETIC gives the cell's text; the file's application had no phonetic reading and gave #N/A"],
   ["sheetjs-formula_stress_test.xlsx sheet 0 R16C2", "GETPIVOTDATA asks the workbook's pivot service, which a bare cell source lacks; the open workbook gives the cached 57"],
-  ["ironcalc-XLOOKUP.xlsx sheet 0 R1C14", "an empty lookup value is of no kind and matches nothing"],
-  ...[12, 13, 14, 15, 16, 17, 18, 19, 20].flatMap((r): [string, string][] =>
-    [21, 22].map((c): [string, string] => [`ironcalc-XLOOKUP.xlsx sheet 1 R${r}C${c}`, "an empty lookup value is of no kind and matches nothing"]),
-  ),
-  ...[
-    "sheet 2 R7C6", "sheet 2 R8C6", "sheet 3 R6C6", "sheet 3 R7C6",
-    ...["R8C5", "R4C13", "R5C13", "R6C13", "R7C13", "R4C14", "R5C14", "R6C14", "R7C14", "R9C14", "R10C14"].map((cell) => `sheet 9 ${cell}`),
-  ].map(
-    (cell): [string, string] => [`ironcalc-XLOOKUP.xlsx ${cell}`, "a next-larger or next-smaller match gives the earliest of equal values whatever the search mode"],
-  ),
-  ...[
-    "sheet 2 R13C5", "sheet 2 R27C5", "sheet 2 R28C5", "sheet 2 R42C5", "sheet 2 R43C5", "sheet 2 R13C6", "sheet 2 R13C7", "sheet 2 R25C9", "sheet 2 R26C9",
-    "sheet 2 R40C9", "sheet 2 R41C9", "sheet 3 R8C5", "sheet 3 R11C5", "sheet 3 R8C6", "sheet 3 R11C6", "sheet 3 R8C7", "sheet 3 R11C7", "sheet 3 R24C9",
-    "sheet 3 R27C9", "sheet 3 R39C9", "sheet 3 R42C9", "sheet 3 R40C10",
-    ...["R9C10", "R9C11", "R5C12", "R5C13", "R9C25", "R9C26", "R5C27", "R5C28"].map((cell) => `sheet 6 ${cell}`),
-    ...["R9C7", "R9C10", "R9C22", "R9C25"].map((cell) => `sheet 7 ${cell}`),
-  ].map((cell): [string, string] => [`ironcalc-XLOOKUP.xlsx ${cell}`, "a next-larger or next-smaller match skips values of another kind"]),
-  ...["sheet 4 R13C5", "sheet 4 R20C5", "sheet 8 R5C13", "sheet 8 R5C20"].map((cell): [string, string] => [`ironcalc-XLOOKUP.xlsx ${cell}`, "wildcard matching is allowed with the binary search modes, which search from the start"]),
   ...["R14C4", "R15C4", ...Array.from({ length: 16 }, (_, i) => `R${i + 1}C5`), "R14C13", "R14C14", "R15C13", "R15C14"].map(
     (cell): [string, string] => [`ironcalc-SORT.xlsx sheet 0 ${cell}`, "SORT puts errors after every other value in either order and keeps errors in their own order"],
   ),
-  ["poi-xlookup.xlsx sheet 1 R2C6", "a next-larger match over unsorted data finds the true next larger value whatever the search mode"],
-  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R296C5", "a criterion that is an error is the result of a conditional aggregate"],
-  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R1324C5", "a criterion range in a formula without the dynamic-array mark is reduced by implicit intersection"],
-  ["poi-FormulaEvalTestData_Copy.xlsx sheet 0 R128C6", "a sheet text that is not a plain name is quoted"],
-  ...["R872C4", "R872C5", "R716C7"].map(
-    (cell): [string, string] => [`poi-FormulaEvalTestData_Copy.xlsx sheet 0 ${cell}`, "the approximate binary search does not stop at an equal element of unsorted data"],
-  ),
-  ...["sheet 0 R56C2", "sheet 0 R56C3", "sheet 0 R58C2", "sheet 0 R58C3", "sheet 2 R56C2", "sheet 2 R58C2"].map(
-    (cell): [string, string] => [`ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx ${cell}`, "only a text criteria header names a field: a logical or number header makes a computed column"],
-  ),
-  ...["sheet 0 R57C2", "sheet 0 R57C3", "sheet 2 R57C2", "sheet 0 R67C2"].map(
-    (cell): [string, string] => [`ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx ${cell}`, "a field text names the column whose header is that text, not a logical header that reads alike"],
-  ),
-  ...["sheet 0 R65C2", "sheet 0 R65C3"].map(
-    (cell): [string, string] => [`ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx ${cell}`, "a field text names text headers only, not a number header"],
-  ),
-  ...["sheet 0 R66C2", "sheet 0 R66C3"].map(
-    (cell): [string, string] => [`ironcalc-DCOUNT_DCOUNTA_DGET_DPRODUCT.xlsx ${cell}`, "a logical field names no column: #VALUE!"],
-  ),
-  ["sheetjs-formula_stress_test.xlsx sheet 1 R3C2", "open: DATEVALUE reads the typed-input date forms, which have no \"June 9, 1969\""],
   ["sheetjs-formula_stress_test.xlsx sheet 3 R11C2", "XIRR solves to full precision; the file's application stops within 0.000001 percent"],
   ["sheetjs-formula_stress_test.xlsx sheet 3 R12C2", "XNPV at the file's less precise XIRR rate is not 0"],
 ];

@@ -65,9 +65,15 @@ describe("date and time sections", () => {
       [0.5 + 0.25 / 86400, "hh:mm:ss.", "12:00:00"],
       [0.5 + 0.25 / 86400, "hh:mm:ss.000", "12:00:00.250"],
       // Shown decimals that round up carry into the seconds, minutes and hours.
-      [0.5 + 0.96 / 86400, "hh:mm:ss.0", "12:00:01.0"],
-      [0.5 - 0.04 / 86400, "hh:mm:ss.0", "12:00:00.0"],
-      [1 - 0.001 / 86400, "d h:mm:ss.00", "1 0:00:00.00"],
+      [0.5 + 0.96 / 86400, "hh:mm:ss.0", "12:00:00.9"],
+      [0.5 - 0.04 / 86400, "hh:mm:ss.0", "11:59:59.9"],
+      [1 - 0.001 / 86400, "d h:mm:ss.00", "0 23:59:59.99"],
+      // Seconds are truncated, so a time never shows the next second, day or weekday.
+      [(8 * 3600 + 15 * 60 + 42.6) / 86400, "hh:mm:ss", "08:15:42"],
+      [45000 + (86400 - 0.5) / 86400, "d/m/yyyy", "15/3/2023"],
+      [45000 + (86400 - 0.5) / 86400, "dddd", "Wednesday"],
+      [45000 + (86400 - 0.5) / 86400, "h:mm:ss", "23:59:59"],
+      [45000 + (86400 - 0.0004) / 86400, "d/m/yyyy h:mm:ss.000", "16/3/2023 0:00:00.000"],
       [1 / 24 - 1e-12, "[h]:mm:ss", "1:00:00"],
     ];
     for (const [v, code, text] of cases) expect(show(v, code), code).toBe(text);

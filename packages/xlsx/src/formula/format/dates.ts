@@ -27,12 +27,11 @@ export const WEEKDAY_NAMES = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thurs
 export const WEEKDAY_SHORT = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 
 /**
- * The date parts of a serial. `stepMs` is the clock precision shown (1 for whole
- * milliseconds, 100 for tenths of a second ...): rounding to it first lets shown
- * decimals of seconds carry into the seconds, minutes and the day.
+ * The date parts of a serial: rounded to whole milliseconds, then every part
+ * truncated, so 23:59:59.5 is still that day and 08:15:42.6 shows second 42.
  */
-export function decodeDateSerial(serial: number, dayOffset: number, stepMs = 1): DateParts {
-  const ms = Math.round((serial * DAY_MS) / stepMs) * stepMs;
+export function decodeDateSerial(serial: number, dayOffset: number): DateParts {
+  const ms = Math.round(serial * DAY_MS);
   const dayNumber = Math.floor(ms / DAY_MS) + dayOffset;
   const instant = new Date(EPOCH + ms + dayOffset * DAY_MS);
   let y: number;
@@ -88,7 +87,6 @@ interface DatePlan {
   readonly twelveHour: boolean;
   readonly minutes: readonly boolean[];
   /** Decimals shown after the seconds (the most of any seconds token). */
-  readonly secondDecimals: number;
 }
 
 const plans = new WeakMap<FormatSection, DatePlan>();
@@ -104,13 +102,11 @@ function planOf(section: FormatSection): DatePlan {
   let plan = plans.get(section);
   if (plan) return plan;
   const tokens = section.tokens;
-  let secondDecimals = 0;
   const minutes = tokens.map((t, i) => {
     if (t.kind !== "date") return false;
-    if (t.field === "s" || t.field === "ss") secondDecimals = Math.max(secondDecimals, secondDecimalsAt(tokens, i));
     return (t.field === "m" || t.field === "mm") && monthCodeIsMinute(tokens, i);
   });
-  plan = { twelveHour: tokens.some((t) => t.kind === "ampm"), minutes, secondDecimals };
+  plan = { twelveHour: tokens.some((t) => t.kind === "ampm"), minutes };
   plans.set(section, plan);
   return plan;
 }
@@ -120,8 +116,7 @@ const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
 /** The text of a serial through a date section. */
 export function renderDateSection(serial: number, section: FormatSection, dayOffset: number): string {
   const plan = planOf(section);
-  const stepMs = plan.secondDecimals >= 3 ? 1 : 10 ** (3 - plan.secondDecimals);
-  const p = decodeDateSerial(serial, dayOffset, stepMs);
+  const p = decodeDateSerial(serial, dayOffset);
   const tokens = section.tokens;
   let out = "";
   for (let i = 0; i < tokens.length; i++) {
@@ -190,7 +185,8 @@ export function renderDateSection(serial: number, section: FormatSection, dayOff
             out += t.field === "ss" ? two(p.s) : String(p.s);
             const decimals = secondDecimalsAt(tokens, i);
             if (decimals > 0) {
-              out += "." + (p.ms / 1000).toFixed(decimals).slice(2);
+              // Shown decimals of a second are truncated too, so they never carry into the second.
+              out += "." + String(p.ms).padStart(3, "0").padEnd(decimals, "0").slice(0, decimals);
               i += 1 + decimals;
             }
             break;

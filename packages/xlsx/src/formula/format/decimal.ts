@@ -1,25 +1,39 @@
-// Fixed-point text of a double's exact decimal value, ties away from zero.
-
-const MAX_FIXED_DECIMALS = 100;
+// Fixed-point text of a double from its 15-significant-digit decimal form, ties away from zero.
 
 /**
- * The non-negative magnitude rounded to the given decimals, as fixed-point text.
- * toFixed rounds the exact binary value and takes the larger candidate on a tie,
- * which for a magnitude is away from zero. Past 1e21 it would switch to
- * exponent form; there the shortest round-trip digits are padded with zeros,
- * since the double's exact tail (1e300 is 10000000000000000525...) means nothing
- * to a reader.
+ * The non-negative magnitude rounded to the given decimals, as fixed-point
+ * text. The number is first taken to 15 significant digits, as a user typed it
+ * and as number-to-text writes it, so 2.675 rounds to 2.68 although its
+ * binary value lies just below; past those digits come zeros.
  */
 export function fixedText(magnitude: number, decimals: number): string {
   if (!Number.isFinite(magnitude)) throw new RangeError("no fixed-point text for a value that is not finite");
-  if (magnitude < 1e21) {
-    if (decimals <= MAX_FIXED_DECIMALS) return magnitude.toFixed(decimals);
-    return magnitude.toFixed(MAX_FIXED_DECIMALS) + "0".repeat(decimals - MAX_FIXED_DECIMALS);
+  let units: string;
+  if (magnitude === 0) units = "0";
+  else {
+    const [mantissa, expText] = magnitude.toExponential(14).split("e") as [string, string];
+    const digits = mantissa.replace(".", "");
+    // The digits kept: those before the point and `decimals` after it.
+    const keep = Number(expText) + 1 + decimals;
+    if (keep >= digits.length) units = digits + "0".repeat(keep - digits.length);
+    else if (keep < 0) units = "0";
+    else {
+      const head = digits.slice(0, keep);
+      units = digits.charCodeAt(keep) >= 53 ? increment(head) : head || "0";
+    }
   }
-  const [mant, exp] = String(magnitude).split("e+") as [string, string];
-  const digits = mant.replace(".", "");
-  const int = digits + "0".repeat(Number(exp) + 1 - digits.length);
-  return decimals > 0 ? `${int}.${"0".repeat(decimals)}` : int;
+  if (decimals <= 0) return units.replace(/^0+(?=\d)/, "");
+  const padded = units.padStart(decimals + 1, "0");
+  const int = padded.slice(0, padded.length - decimals).replace(/^0+(?=\d)/, "");
+  return `${int}.${padded.slice(padded.length - decimals)}`;
+}
+
+/** A string of decimal digits plus one ("" counts as 0). */
+function increment(digits: string): string {
+  let i = digits.length - 1;
+  while (i >= 0 && digits[i] === "9") i--;
+  if (i < 0) return "1" + "0".repeat(digits.length);
+  return digits.slice(0, i) + String(Number(digits[i]) + 1) + "0".repeat(digits.length - 1 - i);
 }
 
 const POWERS: number[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatNumber, isValidFormatCode } from "./format-number.js";
+import { formatNumber, formatTextValue, isValidFormatCode } from "./format-number.js";
 
 const F = "\u0001";
 
@@ -110,7 +110,12 @@ describe("formatNumber", () => {
       [1234.5, "#,##0.00", "1,234.50"],
       [-1234.5, "#,##0.00", "-1,234.50"],
       [0.125, "0.00", "0.13"],
-      [1.005, "0.00", "1.00"],
+      // Rounding starts from the 15-digit decimal form, as the number was typed.
+      [1.005, "0.00", "1.01"],
+      [2.675, "0.00", "2.68"],
+      [-2.675, "0.00", "-2.68"],
+      [0.004999999999999999, "0.00", "0.01"],
+      [1234567890123456789, "0", "1234567890123460000"],
       [2.5, "0", "3"],
       [-2.5, "0", "-3"],
       [0.5, "#.00", ".50"],
@@ -155,6 +160,12 @@ describe("formatNumber", () => {
       [0.25, "# ??/100", " 25/100"],
       [0.99, "?/?", "1/1"],
       [2.5, "0 ?/?", "2 1/2"],
+      // Literals after the fraction stay; large numbers keep their digits.
+      [0.5, '# ?/? "in"', " 1/2 in"],
+      [2, '# ?/? "in"', "2     in"],
+      [3.14159, '# ?/8" in"', "3 1/8 in"],
+      [1e100, "# ?/?", "1" + "0".repeat(100) + "    "],
+      [1e21, "?/?", "1000000000000000000000/1"],
     ]);
   });
 
@@ -163,7 +174,14 @@ describe("formatNumber", () => {
       [12345, "0.00E+00", "1.23E+04"],
       [0.00012, "0.00E+00", "1.20E-04"],
       [12345, "0.00E-00", "1.23E04"],
-      [12345, "##0.0E+0", "123.5E+2"],
+      // Integer places with "#" step the exponent by their count.
+      [12345, "##0.0E+0", "12.3E+3"],
+      [56789, "##0.0E+0", "56.8E+3"],
+      [0.00012, "##0.0E+0", "120.0E-6"],
+      [999999, "##0.0E+0", "1.0E+6"],
+      [1234, "##0.0E+0", "1.2E+3"],
+      [12345, "#0.0E+0", "1.2E+4"],
+      [12345, "00.0E+0", "12.3E+3"],
       [0, "0.00E+00", "0.00E+00"],
       [-12345, "0.0e+0", "-1.2e+4"],
       [9.99, "0.0E+00", "1.0E+01"],
@@ -275,5 +293,20 @@ describe("formatNumber on bad input", () => {
       [0.5, "General;General;General;General;General", "0.5"],
       [7, Array.from({ length: 300 }, (_, i) => (i === 1 ? "[=7]\"seven\"" : `[=${1000 + i}]0`)).join(";"), "seven"],
     ]);
+  });
+});
+
+describe("text values through a format", () => {
+  it.each<[string, string, string]>([
+    ["abc", "0.00", "abc"],
+    ["abc", ";;;", ""],
+    ["Ann", '"Name: "@', "Name: Ann"],
+    ["12", '@" kg"', "12 kg"],
+    ["x", '0.00;-0.00;"-";"txt "@', "txt x"],
+    ["x", '0.00;-0.00;"-"', "x"],
+    ["x", "0;@", "x"],
+    ["x", "General", "x"],
+  ])("%j under %j", (text, code, shown) => {
+    expect(formatTextValue(text, code).text).toBe(shown);
   });
 });

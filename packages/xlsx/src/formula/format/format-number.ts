@@ -85,6 +85,29 @@ export function isValidFormatCode(code: string): boolean {
   return sections !== undefined && !sections.some((s) => s.refused);
 }
 
+/**
+ * A text value through a format code: the text section (the fourth, or a last
+ * section holding "@") shows its literals with the text in place of each "@";
+ * without one the text shows as it is. ";;;" hides it.
+ */
+export function formatTextValue(value: string, code: string | undefined): FormattedNumber {
+  const trimmed = typeof code === "string" ? code.trim() : "";
+  const sections = trimmed === "" ? undefined : sectionsOf(trimmed);
+  const last = sections?.[sections.length - 1];
+  const section = sections && sections.length >= 4 ? sections[3] : last?.tokens.some((t) => t.kind === "text") ? last : undefined;
+  if (!section) return { text: value };
+  let text = "";
+  for (const t of section.tokens) {
+    if (t.kind === "lit") text += t.s;
+    else if (t.kind === "text") text += value;
+    else if (t.kind === "fill") text += FILL_MARK;
+  }
+  const out: { text: string; color?: string; fills?: readonly string[] } = { text };
+  if (section.color !== undefined) out.color = section.color;
+  if (section.fills.length > 0) out.fills = section.fills;
+  return out;
+}
+
 /** A number through a format code; every failure gives the General text. */
 export function formatNumber(value: number, code: string | undefined, options?: FormatOptions): FormattedNumber {
   if (!Number.isFinite(value)) return general(value);

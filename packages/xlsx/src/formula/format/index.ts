@@ -5,7 +5,7 @@ export { tokenizeFormatSection } from "./tokens.js";
 export type { FormatToken } from "./tokens.js";
 export { splitFormatSections, parseNumberFormat, parseFormatSection, findFractionSlash, chooseFormatSection, matchesCondition } from "./sections.js";
 export type { FormatSection, FormatCondition, ChosenSection, SectionFlavor, ConditionOp } from "./sections.js";
-export { formatNumber, renderFormatSection, formatCodeCache, isValidFormatCode } from "./format-number.js";
+export { formatNumber, formatTextValue, renderFormatSection, formatCodeCache, isValidFormatCode } from "./format-number.js";
 export type { FormattedNumber, FormatOptions } from "./format-number.js";
 export { formatGeneral, formatGeneralNumber } from "./general.js";
 export { decodeDateSerial, renderDateSection, monthCodeIsMinute } from "./dates.js";

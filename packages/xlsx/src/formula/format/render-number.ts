@@ -196,10 +196,12 @@ export function renderFractionSection(value: number, section: FormatSection): st
     num = 0;
   }
   const denWidth = section.fractionDenom > 0 ? String(section.fractionDenom).length : section.fractionDenomQs;
-  const fraction = `${String(num).padStart(section.fractionNumQs, " ")}/${String(den).padEnd(denWidth, " ")}`;
-  if (!withWhole) return sign + fraction;
-  if (num === 0) return sign + String(whole) + " ".repeat(fraction.length + 1);
-  return `${sign}${whole === 0 && section.fractionHideZeroInt ? "" : whole} ${fraction}`;
+  // Fixed-point digits, so a whole part of 1e21 and more never shows an exponent.
+  const fraction = `${fixedText(num, 0).padStart(section.fractionNumQs, " ")}/${String(den).padEnd(denWidth, " ")}`;
+  const suffix = section.fractionSuffix;
+  if (!withWhole) return sign + fraction + suffix;
+  if (num === 0) return sign + fixedText(whole, 0) + " ".repeat(fraction.length + 1) + suffix;
+  return `${sign}${whole === 0 && section.fractionHideZeroInt ? "" : fixedText(whole, 0)} ${fraction}${suffix}`;
 }
 
 /** A value through a scientific section. */
@@ -212,11 +214,14 @@ export function renderScientificSection(value: number, section: FormatSection): 
   }
   const mag = Math.abs(value);
   const intDigits = Math.max(1, section.intPlaces);
-  let exp = decimalExponent(mag) - (intDigits - 1);
+  // Integer places with a "#" make an engineering code: exponents in steps of the integer places.
+  const engineering = intDigits > 1 && section.tokens.slice(0, section.tokens.findIndex((t) => t.kind === "dot" || t.kind === "exp")).some((t) => t.kind === "digit" && t.ch === "#");
+  const step = engineering ? intDigits : 1;
+  let exp = engineering ? Math.floor(decimalExponent(mag) / step) * step : decimalExponent(mag) - (intDigits - 1);
   let mantissa = fixedText(scaleDown(mag, exp), fracPlaces);
   // A mantissa that rounds up to one more integer digit moves to the next exponent.
   if (mantissa.indexOf(".") > intDigits || (!mantissa.includes(".") && mantissa.length > intDigits)) {
-    exp += 1;
+    exp += step;
     mantissa = fixedText(scaleDown(mag, exp), fracPlaces);
   }
   const expSign = exp < 0 ? "-" : section.expSign === "+" ? "+" : "";

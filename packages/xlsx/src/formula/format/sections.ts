@@ -27,6 +27,8 @@ export interface FormatSection {
   readonly fractionNumQs: number;
   readonly fractionIntPlaces: number;
   readonly fractionHideZeroInt: boolean;
+  /** Fraction sections: the literal text after the denominator (" in" of "# ?/? \"in\""). */
+  readonly fractionSuffix: string;
   readonly expSign: "" | "+" | "-";
   readonly expDigits: number;
   readonly expUpper: boolean;
@@ -146,6 +148,7 @@ interface Layout {
   fractionNumQs: number;
   fractionIntPlaces: number;
   fractionHideZeroInt: boolean;
+  fractionSuffix: string;
   expSign: "" | "+" | "-";
   expDigits: number;
   expUpper: boolean;
@@ -193,6 +196,7 @@ function layoutSection(tokens: FormatToken[], color: string | undefined, conditi
     fractionNumQs: 0,
     fractionIntPlaces: 0,
     fractionHideZeroInt: false,
+    fractionSuffix: "",
     expSign: "",
     expDigits: 0,
     expUpper: true,
@@ -322,6 +326,19 @@ function layoutFraction(l: Layout, slash: number): void {
     }
   }
   if (fixed !== "") l.fractionDenom = Number(fixed);
+  // Past the denominator's placeholders and written digits, literals are shown after the fraction.
+  let inDenominator = true;
+  for (const t of denSide) {
+    if (t.kind !== "lit") continue;
+    if (!inDenominator) l.fractionSuffix += t.s;
+    else {
+      const lead = /^[0-9]*/.exec(t.s)![0].length;
+      if (lead < t.s.length) {
+        inDenominator = false;
+        l.fractionSuffix += t.s.slice(lead);
+      }
+    }
+  }
 }
 
 function layoutScientific(l: Layout): void {

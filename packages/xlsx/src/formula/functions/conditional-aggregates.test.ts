@@ -10,7 +10,8 @@ function cells(): SheetCells {
   return new SheetCells()
     .column1("A1", [5, "5", "", undefined, "Abc", "a*c", 0, true])
     .column1("B1", [1, 2, 4, 8, 16, 32, 64, 128])
-    .column1("C1", ["x", "y", "x", "x", "y", "x", "y", "x"]);
+    .column1("C1", ["x", "y", "x", "x", "y", "x", "y", "x"])
+    .column1("D1", [errorValues.NA, errorValues.DIV0, 1, errorValues.NA]);
 }
 
 describe("the criteria compiler", () => {
@@ -106,8 +107,13 @@ describe("conditional aggregates", () => {
     ['MAXIFS(B1:B8,C1:C8,"z")', 0],
     ['SUMIFS(B1:B7,C1:C8,"x")', "#VALUE!"],
     ["SUMIFS(B1:B7,C1:C8,1/0)", "#VALUE!"],
-    ["SUMIFS(B1:B8,C1:C8,1/0)", "#DIV/0!"],
-    ["COUNTIF(A1:A8,NA())", "#N/A"],
+    // An error criterion matches the cells holding that error.
+    ["SUMIFS(B1:B8,C1:C8,1/0)", 0],
+    ["COUNTIF(A1:A8,NA())", 0],
+    ["COUNTIF(D1:D4,NA())", 2],
+    ["COUNTIF(D1:D4,1/0)", 1],
+    ["SUMIF(D1:D4,NA(),B1:B4)", 9],
+    ['COUNTIF(D1:D4,"#N/A")', 2],
     ['COUNTIFS(C1:C8,"x",B1:B4,">4")', "#VALUE!"],
     ['COUNTIF(1,"x")', "#VALUE!"],
     ['COUNTIF((A1:A2,B1:B2),"x")', "#VALUE!"],

@@ -61,7 +61,7 @@ export function cellsView(area: Area, rows: number, cols: number, ctx: EvalConte
 
 /**
  * The plan of a conditional aggregate: ranges and target checked before any
- * criterion, so a shape fault wins over an error criterion.
+ * criterion is read.
  */
 function makePlan(
   rangeNodes: readonly FormulaNode[],
@@ -107,12 +107,8 @@ function makePlan(
     rows = Math.min(first.rows, usedRows);
     cols = Math.min(first.cols, usedCols);
   }
-  const criteria: PlainValue[] = [];
-  for (const node of criterionNodes) {
-    const c = argValue([node], 0, ctx);
-    if (c instanceof FormulaError && !(c instanceof PictureValue)) return c;
-    criteria.push(c);
-  }
+  // An error criterion is a value like any other: it matches the cells holding that error.
+  const criteria: PlainValue[] = criterionNodes.map((node) => argValue([node], 0, ctx));
   const offset = dateSystemOffset(ctx.source);
   const pairs = ranges.map((range, i) => ({ view: cellsView(range, rows, cols, ctx), test: compileCriterion(criteria[i]!, offset) }));
   return { pairs, target: target && cellsView(target, rows, cols, ctx), n: rows * cols, full: first.rows * first.cols };

@@ -116,12 +116,35 @@ describe("database functions", () => {
     ]);
   });
 
+  it("name fields and criteria columns by the text their headers show", () => {
+    const cells = new SheetCells();
+    // Headers of every kind: a logical, a number, a text reading like the logical, an error.
+    cells.set(0, "A1", "Qty").set(0, "B1", true).set(0, "C1", 1).set(0, "D1", "true").set(0, "E1", errorValues.NA);
+    [[1, "a", "b", "x", 9], [2, "b", "a", "a", 8], [3, "a", 5, "b", 7]].forEach((row, i) => row.forEach((v, c) => cells.set(0, `${"ABCDE"[c]}${i + 2}`, v)));
+    cells.set(0, "G1", true).set(0, "G2", "a").set(0, "H1", 1).set(0, "H2", "a").set(0, "I1", "TRUE").set(0, "I2", "<>a");
+    cells.set(0, "J1", "1").set(0, "J2", ">0");
+    for (const [formula, expected] of [
+      ["DCOUNT(A1:E4,1,G1:G2)", 2],
+      ["DSUM(A1:E4,\"Qty\",H1:H2)", 2],
+      ["DSUM(A1:E4,\"Qty\",I1:I2)", 2],
+      ["DCOUNTA(A1:E4,\"1\",G1:G2)", 2],
+      ["DCOUNT(A1:E4,\"1\",G1:G2)", 1],
+      ["DCOUNT(A1:E4,\"true\",A1:A4)", 0],
+      ["DCOUNTA(A1:E4,\"true\",A1:A4)", 3],
+      ["DCOUNT(A1:E4,TRUE,A1:A4)", 3],
+      ["DSUM(A1:E4,\"1\",J1:J2)", 5],
+      ["DSUM(A1:E4,\"#N/A\",A1:A4)", "#VALUE!"],
+    ] as const) {
+      expect(agrees(run(formula, cells), expected), `${formula}: ${JSON.stringify(run(formula, cells))}`).toBe(true);
+    }
+  });
+
   it("refuse bad arguments with the right errors", () => {
     check([
       [`DSUM(${db},0,E1:E2)`, "#VALUE!"],
       [`DSUM(${db},4,E1:E2)`, "#VALUE!"],
       [`DSUM(${db},"Nope",E1:E2)`, "#VALUE!"],
-      [`DSUM(${db},TRUE,E1:E2)`, "#VALUE!"],
+      [`DSUM(${db},FALSE,E1:E2)`, "#VALUE!"],
       [`DSUM(${db},,E1:E2)`, "#VALUE!"],
       [`DSUM(${db},1/0,E1:E2)`, "#DIV/0!"],
       [`DSUM(${db},"Sales",E1)`, "#VALUE!"],

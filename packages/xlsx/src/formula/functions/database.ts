@@ -3,6 +3,7 @@
 
 import type { FormulaNode } from "../ast.js";
 import { argOmitted, argReference, argValue, dateSystemOffset } from "../arguments.js";
+import { valueText } from "../coercion.js";
 import { evaluateAt, toArray } from "../evaluator.js";
 import type { EvalContext } from "../evaluator.js";
 import type { FunctionImpl } from "../library.js";
@@ -26,19 +27,26 @@ function readTable(value: FormulaValue, ctx: EvalContext): DatabaseRange | Formu
   return { cells, at: value instanceof ReferenceValue ? value : undefined };
 }
 
-/** The 0-based column a field names: a 1-based position or a header text ignoring case. */
+/** A header as the text it shows (TRUE, 1, a text), compared ignoring case; errors name nothing. */
+function headerText(header: PlainValue): string | undefined {
+  return header instanceof FormulaError ? undefined : valueText(header).toLowerCase();
+}
+
+/**
+ * The 0-based column a field names: a 1-based position (a logical counts as
+ * 1 or 0) or a text matching the first header that shows that text.
+ */
 function fieldColumn(field: PlainValue, list: ArrayValue): number | undefined {
-  if (typeof field === "number") {
-    const n = Math.trunc(field);
+  if (typeof field === "number" || typeof field === "boolean") {
+    const n = Math.trunc(Number(field));
     return n >= 1 && n <= list.cols ? n - 1 : undefined;
   }
   if (typeof field !== "string") return undefined;
-  const wanted = field.toLowerCase();
-  for (let c = 0; c < list.cols; c++) {
-    const header = list.at(0, c);
-    const text = header === null ? "" : typeof header === "string" ? header : undefined;
-    if (text !== undefined && text.toLowerCase() === wanted) return c;
-  }
+  return headerColumn(field.toLowerCase(), list);
+}
+
+function headerColumn(wanted: string, list: ArrayValue): number | undefined {
+  for (let c = 0; c < list.cols; c++) if (headerText(list.at(0, c)) === wanted) return c;
   return undefined;
 }
 
@@ -92,9 +100,9 @@ export function recordMask(list: ArrayValue, criteria: DatabaseRange | undefined
   const dateOffset = dateSystemOffset(ctx.source);
   const columns: (number | undefined)[] = [];
   for (let c = 0; c < cells.cols; c++) {
-    // Only a text header (or an empty one) can name a field.
-    const header = cells.at(0, c);
-    columns.push(header === null || typeof header === "string" ? fieldColumn(header ?? "", list) : undefined);
+    // A header names the field whose header shows the same text; one that names none makes a computed criterion.
+    const header = headerText(cells.at(0, c));
+    columns.push(header === undefined ? undefined : headerColumn(header, list));
   }
   const rowTests: RecordTest[][] = [];
   for (let r = 1; r < cells.rows; r++) {

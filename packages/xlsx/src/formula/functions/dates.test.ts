@@ -5,9 +5,33 @@ import { dateToSerial, serialToDateParts } from "./dates.js";
 import "../index.js";
 
 const table: [string, Shown][] = [
+  // Texts where numbers, dates and times are wanted are read as typed input.
+  ['"2024-03-15"+7', 45373],
+  ['MONTH("2024-03-15")', 3],
+  ['DATE(2024,3,15)-"2024-03-01"', 14],
+  ['"06:30"*24', 6.5],
+  ['NETWORKDAYS("2024-01-01","2024-01-31")', 23],
+  ['"2 3/4"*2', 5.5],
+  ['"50%"+1', 1.5],
+  ['-"1,000"', -1000],
+  ['YEAR("March 15, 2024")', 2024],
+  ['DATEVALUE("15-Mar-2024")', 45366],
+  ['DATEVALUE("March 15, 2024")', 45366],
+  ['DATEVALUE("15 March 2024")', 45366],
+  ['DATEVALUE("June 9, 1969")', 25363],
+  ['TIMEVALUE("36:15")', 12.25 / 24],
+  ['VALUE("36:15")', 36.25 / 24],
+  ['HOUR("36:15")', 12],
+  ['"abc"+1', "#VALUE!"],
+  ['"TRUE"+1', "#VALUE!"],
   ["DATE(1900,1,1)", 1],
   ["DATE(1900,2,28)", 59],
-  ["DATE(1900,2,29)", 61],
+  ["DATE(1900,2,29)", 60],
+  ["DATE(1900,1,60)", 60],
+  ["DATE(1900,1,61)", 61],
+  ["DATE(1900,3,0)", 60],
+  ["DATE(1900,1,22222)", 22222],
+  ["DATE(1900,2,30)", 61],
   ["DATE(1900,3,1)", 61],
   ["DATE(1900,1,0)", 0],
   ["DATE(1899,12,31)", 693962],
@@ -38,9 +62,12 @@ const table: [string, Shown][] = [
   ["SECOND(1/86400*59.4)", 59],
   ["HOUR(-0.5)", "#NUM!"],
   ["TIME(12,0,0)", 0.5],
-  ["TIME(-1,0,0)", 23 / 24],
+  ["TIME(-1,0,0)", "#NUM!"],
+  ["TIME(-1,1,1)", "#NUM!"],
+  ["TIME(12,-2,10)", 0.49872685185185184],
   ["TIME(25,0,0)", 1 / 24],
-  ["TIME(0,-1,0)", 1 - 1 / 1440],
+  ["TIME(0,-1,0)", "#NUM!"],
+  ["TIME(1,-1,0)", 59 / 1440],
   ["TIME(1E+308,1E+308,0)", "#NUM!"],
   ["TIME(3.1,20.7,0.9)", 0.1388888888888889],
   ["TIME(23,59,59.999999)", 0.999988425925926],
@@ -117,8 +144,14 @@ describe("date and time functions", () => {
       ["WEEKDAY(0)", 6],
       ['DATEDIF(0,366,"Y")', 1],
       ["DATE(2021,1,1)", 44197 - 1462],
+      // Date texts read by operators and arguments count in the workbook's system.
+      ['"2021-01-01"+0', 44197 - 1462],
+      ['-"2021-01-01"', 1462 - 44197],
+      ['YEAR("2021-01-01")', 2021],
+      ['SUM({1,2}+"2021-01-01")', 2 * (44197 - 1462) + 3],
     ];
     for (const [text, expected] of cases) expect([text, run(text, cells)]).toEqual([text, expected]);
+    expect(run('SUM({1,2}+"2021-01-01")', cells, "array")).toBe(2 * (44197 - 1462) + 3);
   });
 
   it("NOW and TODAY read the local clock to the second", () => {

@@ -28,11 +28,14 @@ function utc(year: number, month: number, day: number): number {
   return d.getTime();
 }
 
-/** The serial of a calendar date whose month and day may overflow; years below 1900 have 1900 added. */
+/**
+ * The serial of a calendar date whose month and day may overflow; years below 1900 have 1900 added.
+ * Days count on from the month's first day, so overflowing days pass through 29 February 1900 too.
+ */
 export function dateToSerial(year: number, month: number, day: number): number {
   const y = year < 1900 ? year + 1900 : year;
-  const days = Math.round((utc(y, month, day) - EPOCH) / DAY_MS);
-  return days < 61 ? days - 1 : days;
+  const first = Math.round((utc(y, month, 1) - EPOCH) / DAY_MS);
+  return (first < 61 ? first - 1 : first) + day - 1;
 }
 
 export function serialToDateParts(serial: number): DateParts {
@@ -100,7 +103,8 @@ const date = dateFunction(3, 3, ([y, m, d], _offset, ctx) => {
 const time = dateFunction(3, 3, ([h, m, s]) => {
   // Each part counts whole units, as stored workbooks' values show (TIME(3.1, 20.7, 0.9) is 3:20:00).
   const r = (Math.trunc(h!) * 3600 + Math.trunc(m!) * 60 + Math.trunc(s!)) / 86400;
-  if (!Number.isFinite(r)) return errorValues.NUM;
+  // A total before midnight is refused, as stored workbooks show; parts may still borrow from each other.
+  if (!Number.isFinite(r) || r < 0) return errorValues.NUM;
   return r - Math.floor(r);
 });
 

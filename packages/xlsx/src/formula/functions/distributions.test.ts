@@ -63,6 +63,13 @@ const table: [string, Shown][] = [
   ["TDIST(2,10,1)", 0.036694017385372316],
   ["TDIST(2,10,3)", "#NUM!"],
   ["T.INV(0.975,10)", 2.228138851986274],
+  // Large degrees of freedom: the regularized beta keeps its digits.
+  ["T.INV(0.975,1E9)", 1.959963986912325],
+  ["T.INV(0.975,1E6)", 1.959966356814107],
+  ["T.DIST(1.96,1E9,TRUE)", 0.9750021047131352],
+  ["T.DIST(1.96,1E6,TRUE)", 0.9750019662073651],
+  ["F.DIST(1.1,5,1E8,TRUE)", 0.6420541116103545],
+  ["BETA.DIST(0.001,0.5,20000,TRUE)", 0.9999999997485615],
   ["TINV(0.05,10)", 2.228138851986274],
   // chi-squared
   ["CHISQ.INV(1,3)", "#NUM!"],

@@ -126,13 +126,50 @@ function betaFraction(x: number, a: number, b: number): number {
   return h;
 }
 
-/** I_x(a, b), the regularized incomplete beta function. */
-export function betaRegularized(x: number, a: number, b: number): number {
+/** The remainder of Stirling's series for log Γ(z), for z of 100 and more. */
+function stirlingRemainder(z: number): number {
+  const z2 = z * z;
+  return (1 / 12 - (1 / 360 - (1 / 1260 - 1 / (1680 * z2)) / z2) / z2) / z;
+}
+
+/** log B(a, b); for a large parameter the difference of the log-gammas is formed without cancelling digits. */
+function logBeta(a: number, b: number): number {
+  const big = Math.max(a, b);
+  const small = Math.min(a, b);
+  if (big < 100) return logGamma(a) + logGamma(b) - logGamma(a + b);
+  // log Γ(big + small) − log Γ(big) by Stirling's formula, the logarithms of nearly equal numbers taken as log1p.
+  const shift = (big - 0.5) * Math.log1p(small / big) + small * Math.log(big + small) - small + stirlingRemainder(big + small) - stirlingRemainder(big);
+  return logGamma(small) - shift;
+}
+
+/** The series of I_x(a, b) for small x: x^a (1 − x)^b / (a B(a, b)) times 2F1(a + b, 1; a + 1; x), whose terms are positive. */
+function betaSeries(x: number, a: number, b: number, logFront: number): number {
+  let term = 1;
+  let total = 1;
+  for (let n = 0; n < MAX_TERMS; n++) {
+    term *= ((a + b + n) * x) / (a + 1 + n);
+    total += term;
+    if (term < EPS * total) break;
+  }
+  return Math.exp(logFront + Math.log(total)) / a;
+}
+
+/**
+ * I_x(a, b), the regularized incomplete beta function; `y` is 1 − x, given
+ * when the caller has it without rounding (x near 1 at large parameters).
+ */
+export function betaRegularized(x: number, a: number, b: number, y = 1 - x): number {
   if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  const front = Math.exp(logGamma(a + b) - logGamma(a) - logGamma(b) + a * Math.log(x) + b * Math.log1p(-x));
+  if (x >= 1 || y <= 0) return 1;
+  const logX = x < 0.5 ? Math.log(x) : Math.log1p(-y);
+  const logY = y < 0.5 ? Math.log(y) : Math.log1p(-x);
+  const logFront = a * logX + b * logY - logBeta(a, b);
+  // A small argument at a large sum of parameters: the positive series keeps the digits the fraction cancels.
+  if (x <= y && (a + b) * x < 40) return betaSeries(x, a, b, logFront);
+  if (y < x && (a + b) * y < 40) return 1 - betaSeries(y, b, a, logFront);
+  const front = Math.exp(logFront);
   if (x < (a + 1) / (a + b + 2)) return (front * betaFraction(x, a, b)) / a;
-  return 1 - (front * betaFraction(1 - x, b, a)) / b;
+  return 1 - (front * betaFraction(y, b, a)) / b;
 }
 
 /** The x in [lo, hi] where the increasing f reaches target, by bisection to the last bit. */
@@ -159,7 +196,7 @@ export function inverseByDoubling(f: (x: number) => number, target: number): num
 }
 
 export function studentCdf(t: number, df: number): number {
-  const h = 0.5 * betaRegularized(df / (df + t * t), df / 2, 0.5);
+  const h = 0.5 * betaRegularized(df / (df + t * t), df / 2, 0.5, (t * t) / (df + t * t));
   return t > 0 ? 1 - h : h;
 }
 
@@ -341,7 +378,7 @@ function tDist(x: number, dfIn: number, cum: number): Result {
 
 function tDist2T(x: number, dfIn: number): Result {
   const df = t(dfIn);
-  return x < 0 || df < 1 ? NUM : betaRegularized(df / (df + x * x), df / 2, 0.5);
+  return x < 0 || df < 1 ? NUM : betaRegularized(df / (df + x * x), df / 2, 0.5, (x * x) / (df + x * x));
 }
 
 function tDistRT(x: number, df: number): Result {

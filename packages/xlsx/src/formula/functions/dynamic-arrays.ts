@@ -4,6 +4,7 @@
 
 import type { FormulaNode } from "../ast.js";
 import { argNumber, argOmitted, argValue } from "../arguments.js";
+import { compareText } from "../collation.js";
 import { compareValues, toNumber } from "../coercion.js";
 import { evaluateFormula, toArray } from "../evaluator.js";
 import type { EvalContext } from "../evaluator.js";
@@ -112,9 +113,7 @@ function compareSorted(col: SortColumn, i: number, j: number): number {
   if (ci >= 3 || cj >= 3) return ci === cj ? 0 : ci - cj;
   if (ci !== cj) return (ci - cj) * col.order;
   if (ci === 1) {
-    const x = col.text[i]!;
-    const y = col.text[j]!;
-    return x === y ? 0 : (x < y ? -1 : 1) * col.order;
+    return compareText(col.text[i]!, col.text[j]!) * col.order;
   }
   const x = col.num[i]!;
   const y = col.num[j]!;

@@ -18,8 +18,9 @@ describe("conditional aggregates with criteria taken from cells", () => {
     ["a", 1, 2],
     [true, 1, 4],
     ["<>", 5, 1 + 2 + 4 + 16 + 32],
-    [errorValues.NA, "#N/A", "#N/A"],
-    [errorValues.DIV0, "#DIV/0!", "#DIV/0!"],
+    // An error criterion matches the cells holding that error, as its text does.
+    [errorValues.NA, 1, 16],
+    [errorValues.DIV0, 0, 0],
     [picture, 0, 0],
     ["#N/A", 1, 16],
     ["<#N/A", 0, 0],

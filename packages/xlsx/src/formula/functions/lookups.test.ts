@@ -74,7 +74,7 @@ describe("lookup functions", () => {
     ['XLOOKUP(4,{1,3,5,7},{10,30,50,70},"none")', "none"],
     ["XLOOKUP(4,{1,3,5,7},{10,30,50,70},,1)", 50],
     ["XLOOKUP(4,{1,3,5,7},{10,30,50,70},,-1)", 30],
-    ["XLOOKUP(1,G1:G4,B1:B4,,0,2)", "ref 0:1,1:1,1"],
+    ["XLOOKUP(3,E1:E4,B1:B4,,0,2)", "ref 0:1,1:1,1"],
     ["XLOOKUP(1,G1:G4,B1:B4,,0,-1)", "ref 0:3,1:3,1"],
     ['XLOOKUP("b?nana",A1:A5,B1:B5,,2)', "ref 0:1,1:1,1"],
     ['XLOOKUP("b?nana",A1:A5,B1:B5,,0)', "#N/A"],
@@ -93,6 +93,40 @@ describe("lookup functions", () => {
     ["XMATCH(6,E1:E6,-1)", 4],
     ['XMATCH("a",E1:E6,1)', 3],
     ["XMATCH(1,5)", "#VALUE!"],
+    // Binary search: an equal value is the first of its run in sorted order, descending data read from its end.
+    // Approximate matching ends at an equal element, at the last of the equal ones after it.
+    ["MATCH(5,{1,5,5,5,9},1)", 4],
+    ['MATCH("b",{"c","a","b","d","e"},1)', 3],
+    ['LOOKUP("b",{"c","a","b","d","e"},{1,2,3,4,5})', 3],
+    ["MATCH(5,{9,5,5,1},-1)", 3],
+    ["XMATCH(5,{1,2,3,4,5,5,5,6,7,7,7,8,9},0,2)", 5],
+    ["XMATCH(7.1,{1,2,3,4,5,5,5,6,7,7,7,8,9},-1,2)", 11],
+    ["XMATCH(6.8,{1,2,3,4,5,5,5,6,7,7,7,8,9},1,2)", 9],
+    ["XMATCH(5,{9,8,7,7,7,6,5,5,5,4,3,2,1},0,-2)", 9],
+    ["XMATCH(7.1,{9,8,7,7,7,6,5,5,5,4,3,2,1},-1,-2)", 3],
+    ["XMATCH(6.8,{9,8,7,7,7,6,5,5,5,4,3,2,1},1,-2)", 5],
+    ["XMATCH(0.5,{1,2,3},-1,2)", "#N/A"],
+    ["XMATCH(12,{\"a\",\"b\"},-1,2)", "#N/A"],
+    ["XMATCH(TRUE,{\"a\",\"b\"},-1,2)", 2],
+    ['XMATCH("b?",{"a","bb"},2,2)', "#VALUE!"],
+    ['XMATCH("b?",{"a","bb"},2,-2)', "#VALUE!"],
+    // Searching from the end takes the last of equal values, also of the next smaller or larger one.
+    ["XMATCH(5,{5,5,3},1,-1)", 2],
+    ["XMATCH(4,{5,3,5,3},-1,-1)", 4],
+    ["XMATCH(4,{5,3,5,3},1,-1)", 3],
+    ["XMATCH(4,{5,3,5,3},1)", 1],
+    // Nearest matches cross kinds in the order numbers, texts, booleans.
+    ['XMATCH(FALSE,{2,"ala",TRUE},-1)', 2],
+    ['XMATCH(10,{2,"ala",TRUE},1)', 2],
+    ['XMATCH("zz",{2,"ala"},1)', "#N/A"],
+    ['XMATCH("b",{2,"ala"},-1)', 2],
+    ["XMATCH(10,E1:E6,1)", 3],
+    // An empty lookup value finds an empty cell, also past the used cells.
+    ["XMATCH(,A1:A7)", 6],
+    ["XMATCH(,A1:A7,0,-1)", 7],
+    ["XMATCH(Z1,A:A,1,2)", 6],
+    ["XMATCH(,A1:A5)", "#N/A"],
+    ["XMATCH(,A:A,0,-1)", 1048576],
     ["XMATCH(NA(),E1:E6)", "#N/A"],
     ["LOOKUP(4,E1:E6)", 3],
     ["LOOKUP(6,H1:K1)", 5],
@@ -156,6 +190,9 @@ describe("reference functions", () => {
     ['ADDRESS(1,1,1,TRUE,"My Sheet")', "'My Sheet'!$A$1"],
     ['ADDRESS(1,1,1,TRUE,"AB1")', "'AB1'!$A$1"],
     ['ADDRESS(1,1,1,TRUE,"Sheet1")', "Sheet1!$A$1"],
+    ['ADDRESS(2,3,3,TRUE,"[Book1]Sheet1")', "[Book1]Sheet1!$C2"],
+    ['ADDRESS(2,3,3,TRUE,"[Book1]My Sheet")', "'[Book1]My Sheet'!$C2"],
+    ['ADDRESS(2,3,3,TRUE,"[Book1]")', "'[Book1]'!$C2"],
     ['ADDRESS(1,1,1,TRUE,"it\'s")', "'it''s'!$A$1"],
     ["ADDRESS(2,28,2)", "AB$2"],
     ["ADDRESS(2,28,3)", "$AB2"],
@@ -212,5 +249,26 @@ describe("reference operators", () => {
 
   it("keeps the error of a bad operand", () => {
     expect(run("(A1:B2,NA())")).toBe("#N/A");
+  });
+});
+
+describe("text order", () => {
+  it.each<[string, unknown]>([
+    ['"é"<"f"', true],
+    ['"Zebra">"éclair"', true],
+    ['"a"="A"', true],
+    ['"é"="e"', false],
+    ['"e"<"é"', true],
+    ['"ÉCLAIR"<"eclairs"', true],
+    ['MATCH("Émile",{"apple","banana","egg","fig"},1)', 3],
+    ['LOOKUP("Émile",{"apple","banana","egg","fig"})', "egg"],
+    ['VLOOKUP("Émile",{"apple",1;"banana",2;"egg",3;"fig",4},2)', 3],
+    ['XLOOKUP("Émile",{"apple","banana","egg","fig"},{1,2,3,4},,-1)', 3],
+    ['XMATCH("Émile",{"apple","banana","egg","fig"},1,2)', 4],
+    ['COUNTIF(A1:A5,"<c")', 3],
+    ['TEXTJOIN(",",,SORT({"f";"é";"d";"E"}))', "d,E,é,f"],
+    ['MAXIFS(B1:B3,A1:A3,">b")', 30],
+  ])("%s", (text, expected) => {
+    expect(run(text)).toEqual(expected);
   });
 });

@@ -95,7 +95,12 @@ export function exactSearch(view: SearchView, value: PlainValue, fromEnd: boolea
   });
 }
 
-/** Binary search for the last element at or below the value (descending: at or above), stepping over other kinds. */
+/**
+ * Binary search for the last element at or below the value (descending: at or
+ * above), stepping over other kinds. An equal element ends the search at the
+ * last of the equal elements that follow it, so sorted duplicates give their
+ * last and unsorted data the equal element met.
+ */
 export function approximateSearch(view: SearchView, value: PlainValue, descending: boolean): number {
   let low = 0;
   let high = view.length - 1;
@@ -109,6 +114,10 @@ export function approximateSearch(view: SearchView, value: PlainValue, descendin
       continue;
     }
     const order = compareValues(view.at(i), value);
+    if (order === 0) {
+      while (i + 1 < view.length && sameKind(view.at(i + 1), value) && compareValues(view.at(i + 1), value) === 0) i++;
+      return i;
+    }
     if (descending ? order >= 0 : order <= 0) {
       result = i;
       low = middle + 1;
@@ -117,8 +126,17 @@ export function approximateSearch(view: SearchView, value: PlainValue, descendin
   return result;
 }
 
-/** The position of the value, else of the next larger (or smaller) one; the earliest among equals. */
-export function nearestSearch(view: SearchView, value: PlainValue, larger: boolean): number {
+/** Whether a value takes part in the cross-kind order of the nearest matches: numbers, texts and booleans. */
+function ordered(v: PlainValue): boolean {
+  return typeof v === "number" || typeof v === "string" || typeof v === "boolean";
+}
+
+/**
+ * The position of the value, else of the next larger (or smaller) one in the
+ * order numbers, texts, booleans; among equals the first met, searching from
+ * the start or (`fromEnd`) from the end.
+ */
+export function nearestSearch(view: SearchView, value: PlainValue, larger: boolean, fromEnd = false): number {
   const stored = view.stored;
   if (stored && typeof value === "number" && view.length * 4 >= stored.cells.length) {
     const index = sortedNumbers(stored.cells);
@@ -126,40 +144,44 @@ export function nearestSearch(view: SearchView, value: PlainValue, larger: boole
     const to = from + view.length;
     const v = roundTo15(value);
     const values = index.values;
-    const firstIn = (lo: number, hi: number): number => {
+    const metIn = (lo: number, hi: number): number => {
       let best = -1;
       for (let s = lo; s < hi; s++) {
         const p = index.positions[s]!;
-        if (p >= from && p < to && (best < 0 || p < best)) best = p;
+        if (p >= from && p < to && (best < 0 || (fromEnd ? p > best : p < best))) best = p;
       }
       return best;
     };
     const lo = searchSorted(values, v, false);
     const hi = searchSorted(values, v, true);
-    const equal = firstIn(lo, hi);
+    const equal = metIn(lo, hi);
     if (equal >= 0) return equal - from;
     if (larger) {
       for (let s = hi; s < values.length; ) {
         const end = searchSorted(values, values[s]!, true);
-        const p = firstIn(s, end);
+        const p = metIn(s, end);
         if (p >= 0) return p - from;
         s = end;
       }
     } else {
       for (let e = lo; e > 0; ) {
         const start = searchSorted(values, values[e - 1]!, false);
-        const p = firstIn(start, e);
+        const p = metIn(start, e);
         if (p >= 0) return p - from;
         e = start;
       }
+      // Nothing smaller than a number is of another kind.
+      return -1;
     }
-    return -1;
+    // No larger number: the next larger value is a text or a boolean, if any.
   }
   let best = -1;
   let bestValue: PlainValue = null;
-  for (let i = 0; i < view.length; i++) {
+  const n = view.length;
+  for (let k = 0; k < n; k++) {
+    const i = fromEnd ? n - 1 - k : k;
     const e = view.at(i);
-    if (!sameKind(e, value)) continue;
+    if (!ordered(e)) continue;
     const order = compareValues(e, value);
     if (order === 0) return i;
     if (larger ? order < 0 : order > 0) continue;
@@ -169,6 +191,57 @@ export function nearestSearch(view: SearchView, value: PlainValue, larger: boole
     }
   }
   return best;
+}
+
+/**
+ * Binary search over data sorted ascending (or `descending`) in the order
+ * numbers, texts, booleans, stepping over empty cells and errors: an equal
+ * value is the first of its run in the sorted order, else the last value below
+ * (`matchMode` -1) or the first above (1); exact matching (0) gives -1 then.
+ */
+export function binarySearch(view: SearchView, value: PlainValue, matchMode: number, descending: boolean): number {
+  const n = view.length;
+  // Descending data is searched as the ascending data read from its end.
+  const at = descending ? (i: number) => view.at(n - 1 - i) : (i: number) => view.at(i);
+  const back = (i: number) => (i < 0 ? -1 : descending ? n - 1 - i : i);
+  const bound = (atOrAbove: boolean): number => {
+    let low = 0;
+    let high = n - 1;
+    let result = -1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      let i = middle;
+      while (i >= low && !ordered(at(i))) i--;
+      if (i < low) {
+        low = middle + 1;
+        continue;
+      }
+      const order = compareValues(at(i), value);
+      if (atOrAbove ? order >= 0 : order <= 0) {
+        result = i;
+        if (atOrAbove) high = i - 1;
+        else low = middle + 1;
+      } else if (atOrAbove) low = middle + 1;
+      else high = i - 1;
+    }
+    return result;
+  };
+  const first = bound(true);
+  if (first >= 0 && compareValues(at(first), value) === 0) return back(first);
+  if (matchMode === 1) return back(first);
+  return matchMode === -1 ? back(bound(false)) : -1;
+}
+
+/** The first (or last) empty cell of a line `full` cells long, whose cells past the view are empty. */
+function emptySearch(view: SearchView, full: number, fromEnd: boolean): number {
+  const n = view.length;
+  if (fromEnd) {
+    if (n < full) return full - 1;
+    for (let i = n - 1; i >= 0; i--) if (view.at(i) === null) return i;
+    return -1;
+  }
+  for (let i = 0; i < n; i++) if (view.at(i) === null) return i;
+  return n < full ? n : -1;
 }
 
 function areaOf(v: FormulaValue): Area | FormulaError | undefined {
@@ -290,9 +363,17 @@ function xSearch(name: "XLOOKUP" | "XMATCH", value: PlainValue, range: Area, mod
   const searchMode = argNumber(args, modeArgs + 1, ctx, 1);
   if (searchMode instanceof FormulaError) return searchMode;
   if (!MATCH_MODES.has(matchMode) || !SEARCH_MODES.has(searchMode)) return errorValues.VALUE;
-  const position =
-    matchMode === 0 || matchMode === 2 ? exactSearch(view, value, searchMode === -1, matchMode === 2) : nearestSearch(view, value, matchMode === 1);
   const vertical = range.cols === 1;
+  // Wildcards have no place in sorted order.
+  if (matchMode === 2 && Math.abs(searchMode) === 2) return errorValues.VALUE;
+  const position =
+    value === null
+      ? emptySearch(view, vertical ? range.rows : range.cols, searchMode < 0)
+      : Math.abs(searchMode) === 2
+        ? binarySearch(view, value, matchMode, searchMode < 0)
+        : matchMode === 0 || matchMode === 2
+          ? exactSearch(view, value, searchMode === -1, matchMode === 2)
+          : nearestSearch(view, value, matchMode === 1, searchMode === -1);
   const oneColumn = range instanceof ReferenceValue && range.cols === 1;
   const returnOneColumn = returnRange instanceof ReferenceValue && returnRange.cols === 1;
   const kind = lookupReportKind(name, { matchMode, searchMode, oneColumn, returnOneColumn });

@@ -274,6 +274,11 @@ function roundAt(x: number, digits: number, mode: "near" | "up" | "down"): numbe
 
 function modulo(n: number, d: number): number | FormulaError {
   if (d === 0) return errorValues.DIV0;
+  if ((Number.isInteger(n) && Number.isInteger(d)) || Math.abs(n / d) >= 1e15) {
+    // The platform's remainder is exact; a quotient rounded to 15 digits is not, past them.
+    const r = n % d;
+    return r !== 0 && r < 0 !== d < 0 ? r + d : r === 0 ? 0 : r;
+  }
   const r = n - d * Math.floor(roundTo15(n / d));
   return roundTo15(r);
 }
@@ -331,10 +336,16 @@ const sumOfSquares: Impl = (args, ctx) => {
 const countBlank: Impl = (args, ctx) => {
   if (args.length !== 1) return errorValues.VALUE;
   let blanks = 0;
-  forEachArgValue(args, ctx, (v) => {
+  let error: FormulaError | undefined;
+  forEachArgValue(args, ctx, (v, fromArea) => {
+    // An error instead of a range (#REF! of a deleted one) is the result.
+    if (v instanceof FormulaError && !fromArea) {
+      error = v;
+      return false;
+    }
     if (v === null || v === "") blanks++;
   }, true, true);
-  return blanks;
+  return error ?? blanks;
 };
 
 /** The family's entries of the function library, by name. */

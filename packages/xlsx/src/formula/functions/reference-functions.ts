@@ -108,9 +108,10 @@ const indirect: FunctionImpl = (args, ctx) => {
   return a1 ? indirectA1(trimmed, ctx) : indirectR1C1(trimmed, ctx);
 };
 
-/** Sheet names that read as themselves in front of "!"; others are quoted. */
+/** Sheet names that read as themselves in front of "!", after a "[Book]" part if any; others are quoted whole. */
 function addressSheet(name: string): string {
-  const plain = /^[\p{L}_][\p{L}\p{N}_.]*$/u.test(name) && !/^[A-Za-z]{1,3}\d+$/.test(name);
+  const sheet = /^\[[^\]]+\](.+)$/.exec(name)?.[1] ?? name;
+  const plain = /^[\p{L}_][\p{L}\p{N}_.]*$/u.test(sheet) && !/^[A-Za-z]{1,3}\d+$/.test(sheet);
   return plain ? name : `'${name.replace(/'/g, "''")}'`;
 }
 

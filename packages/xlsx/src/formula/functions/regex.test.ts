@@ -49,11 +49,31 @@ describe("pattern translation", () => {
       ['REGEXTEST("ab"&CHAR(10)&"c","(?m)ab$")', true],
       ['REGEXTEST("a"&CHAR(10)&"b","(?s)a.b")', true],
       ['REGEXTEST("a"&CHAR(10)&"b","a.b")', false],
-      ['REGEXEXTRACT("abab","(?P<x>ab)(?P=x)")', "abab"],
+      ['REGEXEXTRACT("abab","(?P<x>ab)(?P=x)")', "#VALUE!"],
       ['REGEXEXTRACT("ab","(?>a)(?#note)b")', "ab"],
       ['REGEXTEST("a","a\\q")', "#VALUE!"],
       ['REGEXTEST("a","(a")', "#VALUE!"],
       ['REGEXTEST("a","*a")', "#VALUE!"],
+    ]);
+  });
+
+  it("runs in time linear in the text, refusing what needs backtracking", () => {
+    // Patterns that backtrack without end in a backtracking engine answer at once.
+    const long = `REPT("a",30000)&"b"`;
+    expect(run(`REGEXTEST(${long},"(a+)+$")`)).toBe(false);
+    expect(run(`REGEXTEST(${long},"^(a|aa)*$")`)).toBe(false);
+    expect(run(`REGEXTEST(${long},"(a|a)*b")`)).toBe(true);
+    expect(run(`REGEXREPLACE(${long},"(a*)*b","x")`)).toBe("x");
+    check([
+      // Back references and lookahead have no linear-time form: the pattern is refused.
+      ['REGEXTEST("aa","(a)\\1")', "#VALUE!"],
+      ['REGEXTEST("ab","a(?=b)")', "#VALUE!"],
+      ['REGEXTEST("ab","a(?!c)")', "#VALUE!"],
+      ['REGEXTEST("a","a{1001}")', "#VALUE!"],
+      // Lookbehind the engine does take.
+      ['REGEXEXTRACT("ab","(?<=a)b")', "b"],
+      ['REGEXEXTRACT("cb ab","(?<!c)b")', "b"],
+      ['REGEXEXTRACT("x"&CHAR(160)&"y","x\\hy")', "x\u00A0y"],
     ]);
   });
 

@@ -1,7 +1,10 @@
 // REGEXTEST, REGEXEXTRACT and REGEXREPLACE: Perl-compatible patterns, as users
-// write them, translated into the platform's regular-expression dialect.
+// write them, translated into the dialect of a linear-time engine, so no
+// pattern holds the calculation. Constructs that engine lacks (back
+// references, lookahead) make the pattern refused with #VALUE!.
 // Compiled patterns are cached, at most 257, and the cache is emptied whole.
 
+import { RE2JS } from "re2js";
 import type { FormulaNode } from "../ast.js";
 import { argNumber, argOmitted, argText } from "../arguments.js";
 import type { EvalContext } from "../evaluator.js";
@@ -13,8 +16,8 @@ import { boundedText, lifted } from "./lifting.js";
 /** A translation failure; it never leaves this module. */
 class PatternError extends Error {}
 
-const HORIZONTAL = "\\t \\u00A0\\u1680\\u180E\\u2000-\\u200A\\u202F\\u205F\\u3000";
-const VERTICAL = "\\n\\v\\f\\r\\u0085\\u2028\\u2029";
+const HORIZONTAL = "\\t \\x{A0}\\x{1680}\\x{180E}\\x{2000}-\\x{200A}\\x{202F}\\x{205F}\\x{3000}";
+const VERTICAL = "\\n\\v\\f\\r\\x{85}\\x{2028}\\x{2029}";
 
 const POSIX: Readonly<Record<string, string>> = {
   alpha: "a-zA-Z",
@@ -33,7 +36,7 @@ const POSIX: Readonly<Record<string, string>> = {
   ascii: "\\x00-\\x7F",
 };
 
-/** Characters the native dialect only takes literally when escaped. */
+/** Characters the engine's dialect only takes literally when escaped. */
 const SYNTAX = new Set("\\^$.*+?()[]{}|/-");
 
 function literal(ch: string, inClass: boolean): string {
@@ -55,7 +58,7 @@ const QUANTIFIER = /^\{\d+(?:,\d*)?\}/;
 const NAMED_GROUP = /^\(\?(?:P<([A-Za-z_]\w*)>|<([A-Za-z_]\w*)>|'([A-Za-z_]\w*)')/;
 const NAMED_REFERENCE = /^\(\?P=([A-Za-z_]\w*)\)/;
 
-/** The native form of a Perl-compatible pattern; throws a `PatternError` where the pattern is malformed. */
+/** The engine's form of a Perl-compatible pattern; throws a `PatternError` where the pattern is malformed. */
 export function translatePattern(pattern: string): Translation {
   const flags = new Set<string>();
   let i = 0;
@@ -95,7 +98,7 @@ export function translatePattern(pattern: string): Translation {
           if (close < 0) throw new PatternError("bad code point");
           const hex = pattern.slice(i + 1, close);
           i = close + 1;
-          return `\\u{${hex}}`;
+          return `\\x{${hex}}`;
         }
         return "\\x";
     }
@@ -108,11 +111,12 @@ export function translatePattern(pattern: string): Translation {
         case "R":
           return `(?:\\r\\n|[${VERTICAL}])`;
         case "A":
-          return "(?<![\\s\\S])";
+          return "\\A";
         case "z":
-          return "(?![\\s\\S])";
+          return "\\z";
         case "Z":
-          return "(?=\\n?(?![\\s\\S]))";
+          // The engine has no lookahead: the end, or a last line feed and the end, taken into the match.
+          return "(?:\\n?\\z)";
       }
     }
     if (isAlnum(c)) return `\\${c}`;
@@ -182,7 +186,7 @@ export function translatePattern(pattern: string): Translation {
       case "(": {
         const named = NAMED_GROUP.exec(pattern.slice(i, i + 300));
         if (named) {
-          out += `(?<${named[1] ?? named[2] ?? named[3]}>`;
+          out += `(?P<${named[1] ?? named[2] ?? named[3]}>`;
           i += named[0].length;
           continue;
         }
@@ -232,7 +236,7 @@ export function translatePattern(pattern: string): Translation {
         i++;
         continue;
       case "$":
-        out += flags.has("m") ? "$" : "(?=\\n?(?![\\s\\S]))";
+        out += flags.has("m") ? "$" : "(?:\\n?\\z)";
         i++;
         continue;
       default:
@@ -244,7 +248,7 @@ export function translatePattern(pattern: string): Translation {
 }
 
 export interface PatternEntry {
-  readonly regex: RegExp;
+  readonly regex: RE2JS;
   readonly groupCount: number;
   readonly groupNames: ReadonlySet<string>;
 }
@@ -256,7 +260,11 @@ export function patternCacheSize(): number {
   return patternCache.size;
 }
 
-/** The compiled pattern, from the cache when it was compiled before; #VALUE! when it does not translate or compile. */
+/**
+ * The compiled pattern, from the cache when it was compiled before; #VALUE!
+ * when it does not translate or the engine refuses it (a back reference, a
+ * lookahead, a repeat count above 1,000).
+ */
 export function compilePattern(pattern: string, ignoreCase: boolean): PatternEntry | FormulaError {
   const key = (ignoreCase ? "1" : "0") + pattern;
   const cached = patternCache.get(key);
@@ -264,14 +272,12 @@ export function compilePattern(pattern: string, ignoreCase: boolean): PatternEnt
   let entry: PatternEntry | FormulaError;
   try {
     const { source, flags } = translatePattern(pattern);
-    let native = "gu";
-    if (ignoreCase || flags.has("i")) native += "i";
-    if (flags.has("m")) native += "m";
-    if (flags.has("s")) native += "s";
-    const regex = new RegExp(source, native);
-    // An empty alternative matches the empty text and shows every group.
-    const probe = new RegExp(`(?:${source})|`, native.replace("g", "")).exec("")!;
-    entry = { regex, groupCount: probe.length - 1, groupNames: new Set(Object.keys(probe.groups ?? {})) };
+    let engineFlags = RE2JS.LOOKBEHINDS;
+    if (ignoreCase || flags.has("i")) engineFlags |= RE2JS.CASE_INSENSITIVE;
+    if (flags.has("m")) engineFlags |= RE2JS.MULTILINE;
+    if (flags.has("s")) engineFlags |= RE2JS.DOTALL;
+    const regex = RE2JS.compile(source, engineFlags);
+    entry = { regex, groupCount: regex.groupCount(), groupNames: new Set(Object.keys(regex.namedGroups())) };
   } catch {
     entry = errorValues.VALUE;
   }
@@ -280,9 +286,8 @@ export function compilePattern(pattern: string, ignoreCase: boolean): PatternEnt
   return entry;
 }
 
-function matches(entry: PatternEntry, text: string): RegExpExecArray[] {
-  entry.regex.lastIndex = 0;
-  return [...text.matchAll(entry.regex)] as RegExpExecArray[];
+function matches(entry: PatternEntry, text: string): RegExpMatchArray[] {
+  return [...entry.regex.matchAll(text)];
 }
 
 /** The case argument: absent is 0; else 0 or 1 after truncation. */
@@ -304,7 +309,6 @@ function regexTest(args: readonly FormulaNode[], ctx: EvalContext): FormulaValue
   if (ignoreCase instanceof FormulaError) return ignoreCase;
   const entry = compilePattern(pattern, ignoreCase);
   if (entry instanceof FormulaError) return entry;
-  entry.regex.lastIndex = 0;
   return entry.regex.test(text);
 }
 
@@ -340,7 +344,7 @@ function regexExtract(args: readonly FormulaNode[], ctx: EvalContext): FormulaVa
 const TEMPLATE_NAME = /^\{([A-Za-z_]\w*|\d+)\}/;
 
 /** The replacement for one match, or #VALUE! when the template names a group the pattern lacks. */
-function expand(template: string, match: RegExpExecArray, entry: PatternEntry): string | FormulaError {
+function expand(template: string, match: RegExpMatchArray, entry: PatternEntry): string | FormulaError {
   let out = "";
   for (let i = 0; i < template.length; i++) {
     const ch = template[i]!;
@@ -397,7 +401,7 @@ function regexReplace(args: readonly FormulaNode[], ctx: EvalContext): FormulaVa
     const replacement = expand(template, m, entry);
     if (replacement instanceof FormulaError) return replacement;
     out += text.slice(at, m.index) + replacement;
-    at = m.index + m[0].length;
+    at = m.index! + m[0].length;
   }
   return boundedText(out + text.slice(at));
 }

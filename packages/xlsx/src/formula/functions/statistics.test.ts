@@ -20,6 +20,13 @@ function cells(): SheetCells {
 const table: [string, Shown][] = [
   // modes: first to appear among ties
   ["MODE(1,2,3)", "#N/A"],
+  ["MODE(1,1,2,3)", 1],
+  ['MODE(1,"1",1)', "#VALUE!"],
+  ['MODE("1",1,1/0,1)', "#VALUE!"],
+  ['MODE(1/0,"1",1,1)', "#DIV/0!"],
+  ["MODE(B1:B4,Z99)", "#VALUE!"],
+  ["MODE(B1:B4,Z98:Z99)", 2],
+  ['MODE.SNGL(2,"x",2)', "#VALUE!"],
   ["MODE(B1:B4)", 2],
   ["MODE.SNGL(B1:B4)", 2],
   ["MODE.MULT(B1:B4)", [[2], [1]]],

@@ -462,7 +462,30 @@ const varS = over254(variance(true, false));
 const varP = over254(variance(false, false));
 const stdevS = over254(variance(true, true));
 const stdevP = over254(variance(false, true));
-const modeSingle = over254(mode);
+/**
+ * MODE's numbers: references and arrays give the numbers they hold, while a
+ * value given directly must be a number (a text, even "1", or a one-cell
+ * reference to an empty cell is #VALUE!); the first error met is the result.
+ */
+function modeOver(max: number): FunctionImpl {
+  return (args, ctx) => {
+    if (args.length < 1 || args.length > max) return errorValues.VALUE;
+    const out: number[] = [];
+    let error: FormulaError | undefined;
+    for (const node of args) {
+      forEachArgValue([node], ctx, (v, fromArea) => {
+        if (v instanceof FormulaError) error = v;
+        else if (typeof v === "number") out.push(v);
+        else if (!fromArea || (v === null && node.kind === "ref")) error = errorValues.VALUE;
+        return error === undefined;
+      }, true, node.kind === "ref");
+      if (error) return error;
+    }
+    return mode(out);
+  };
+}
+
+const modeSingle = modeOver(254);
 
 /** The family's entries of the function library, by name. */
 export const statisticsFunctions: Readonly<Record<string, FunctionImpl>> = {
@@ -488,7 +511,7 @@ export const statisticsFunctions: Readonly<Record<string, FunctionImpl>> = {
   VARP: over255(variance(false, false)),
   STDEV: over255(variance(true, true)),
   STDEVP: over255(variance(false, true)),
-  MODE: over255(mode),
+  MODE: modeOver(255),
   "MODE.MULT": over254(modeMulti),
   PERCENTILE: percentile(percentileInclusive),
   QUARTILE: quartile(percentileInclusive, 0, 4),

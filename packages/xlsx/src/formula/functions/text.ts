@@ -8,7 +8,7 @@ import { parseCellText } from "../cell-input.js";
 import { valueText } from "../coercion.js";
 import { evaluateFormula, implicitIntersect, toArray } from "../evaluator.js";
 import type { EvalContext } from "../evaluator.js";
-import { formatNumber, isValidFormatCode } from "../format/format-number.js";
+import { formatNumber, formatTextValue, isValidFormatCode } from "../format/format-number.js";
 import { fixedText } from "../format/decimal.js";
 import { roundTo15 } from "../number-text.js";
 import {
@@ -333,7 +333,7 @@ const text: Impl = lifted((args, ctx) => {
   if (typeof v === "number") number = v;
   else if (v === null) number = 0;
   else if (typeof v === "string") number = inputNumber(v, ctx);
-  if (number === undefined) return valueText(v);
+  if (number === undefined) return typeof v === "string" ? boundedText(formatTextValue(v, format).text.split(FILL).join("")) : valueText(v);
   if (!isValidFormatCode(format)) return errorValues.VALUE;
   const shown = formatNumber(number, format, { date1904: ctx.source.date1904 === true });
   if (shown.text === FILL && shown.fills?.length === 1 && shown.fills[0] === "#") return errorValues.VALUE;
