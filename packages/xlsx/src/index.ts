@@ -17,3 +17,4 @@ export * from "./display/index.js";
 export * from "./drawing/index.js";
 export * from "./cell-queries/index.js";
 export * from "./protection/index.js";
+export * from "./data-tools/index.js";

@@ -22,6 +22,7 @@ import { readCellHyperlink, setRangeHyperlink, type HyperlinkRecord, type ReadHy
 import { getSpillParent, getSpillingToRange, hasSpill, savedAsArray, setArrayFormula } from "./range-spills.js";
 import { traceRange, type WorkbookRangeAreas } from "./range-tracing.js";
 import { RangeView } from "./range-view.js";
+import { consolidate, copyInto, removeDuplicates } from "./range-data-tools.js";
 import type { CellValueRecord } from "./cell-values.js";
 import type { Worksheet } from "./worksheet.js";
 
@@ -316,6 +317,21 @@ export class Range extends HandleGuard {
   /** Writes a legacy array formula over the range. */
   setArrayFormula(formula: string): void {
     setArrayFormula(this, formula);
+  }
+
+  /** Copies a range's (or areas') cells in: "All", "Formulas", "Values" or "Formats", optionally skipping blanks or transposed. */
+  copyFrom(source: Range | RangeAreas | string, copyType: string = "All", skipBlanks = false, transpose = false): void {
+    copyInto(this, source, copyType, skipBlanks, transpose);
+  }
+
+  /** Removes rows that repeat an earlier row's shown texts in the given column offsets, without case. */
+  removeDuplicates(columns: number[], includesHeader = false): { removed: number; uniqueRemaining: number } {
+    return removeDuplicates(this, columns, includesHeader);
+  }
+
+  /** Summarises the sources by one function ("sum" unless given) into a block from this range's top-left cell. */
+  consolidate(sources: Array<Range | string>, fn: string = "sum", topRow = false, leftColumn = false): Range {
+    return consolidate(this, sources, fn, topRow, leftColumn);
   }
 
   set(properties: unknown, options?: SetOptions): void {
