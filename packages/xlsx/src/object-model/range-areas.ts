@@ -13,6 +13,7 @@ import { DataValidation } from "./data-validation.js";
 import { applyStyleByName, rangeFormatTarget, rangeStyleName } from "./format-target.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { Range, rangeOn, sheetAreaAddress } from "./range.js";
+import { RangeTableCollection } from "./tables.js";
 import type { Worksheet } from "./worksheet.js";
 
 /** Counts of cells above this read -1. */
@@ -222,6 +223,11 @@ export class RangeAreas extends HandleGuard {
     const used = this.#worksheet.getUsedRangeOrNullObject(valuesOnly);
     if (!(used instanceof Range)) return undefined;
     return overlapAreas(this.#worksheet, this.rects, [used.rect]);
+  }
+
+  /** The worksheet's tables that meet any area (with the flag: that lie wholly inside one). */
+  getTables(fullyContained = false): RangeTableCollection {
+    return new RangeTableCollection(this.#worksheet, this.rects, fullyContained);
   }
 
   getSpecialCells(cellType: string, cellValueType?: string): RangeAreas {

@@ -22,6 +22,7 @@ import { readCellHyperlink, setRangeHyperlink, type HyperlinkRecord, type ReadHy
 import { getSpillParent, getSpillingToRange, hasSpill, savedAsArray, setArrayFormula } from "./range-spills.js";
 import { traceRange, type WorkbookRangeAreas } from "./range-tracing.js";
 import { RangeView } from "./range-view.js";
+import { RangeTableCollection } from "./tables.js";
 import { consolidate, copyInto, removeDuplicates } from "./range-data-tools.js";
 import type { CellValueRecord } from "./cell-values.js";
 import type { Worksheet } from "./worksheet.js";
@@ -317,6 +318,11 @@ export class Range extends HandleGuard {
   /** Writes a legacy array formula over the range. */
   setArrayFormula(formula: string): void {
     setArrayFormula(this, formula);
+  }
+
+  /** The worksheet's tables that meet the range (with the flag: that lie wholly inside it). */
+  getTables(fullyContained = false): RangeTableCollection {
+    return new RangeTableCollection(this.#worksheet, [this.#rect], fullyContained);
   }
 
   /** Copies a range's (or areas') cells in: "All", "Formulas", "Values" or "Formats", optionally skipping blanks or transposed. */
