@@ -11,6 +11,7 @@ import {
   copyRangeCells,
   readDataConsolidate,
   removeDuplicateRows,
+  runAdvancedFilter,
   withDataConsolidate,
   atomically,
   type ConsolidateSettings,
@@ -20,6 +21,7 @@ import { displaySheet, shownCellText } from "../display/index.js";
 import type { CellArea } from "../formula/references.js";
 import { codedError } from "../package/errors.js";
 import { destinationOf } from "./range-edits.js";
+import { outlineAxis } from "./range-outline.js";
 import { RangeAreas } from "./range-areas.js";
 import { Range } from "./range.js";
 import { editWorksheetText, sheetText } from "./worksheet-part-text.js";
@@ -69,6 +71,20 @@ export function removeDuplicates(range: Range, columns: unknown, includesHeader:
   }
   const result = removeDuplicateRows(book, worksheet.position, area, texts, columns, header);
   return { removed: result.removed, uniqueRemaining: result.uniqueRemaining };
+}
+
+/** Filters the range's rows by a criteria range, in place ("FilterInPlace") or to a copy ("FilterCopy"); answers the rows shown or written. */
+export function advancedFilter(range: Range, action: unknown, criteriaRange?: unknown, copyToRange?: unknown, uniqueRecords: unknown = false): { value: number } {
+  const unique = checkedFlag(uniqueRecords, "uniqueRecords");
+  const area = (source: unknown): { sheet: number; rect: CellArea } | undefined => {
+    if (source === undefined || source === null) return undefined;
+    const found = destinationOf(range, source);
+    return { sheet: found.worksheet.position, rect: found.rect };
+  };
+  const worksheet = range.worksheet;
+  const host = { rows: outlineAxis(worksheet, "rows"), editText: (change: (text: string) => string) => editWorksheetText(worksheet, change) };
+  const shown = runAdvancedFilter(worksheet.book.model, host, { sheet: worksheet.position, rect: range.rect }, action, area(criteriaRange), area(copyToRange), unique);
+  return { value: shown };
 }
 
 /** Consolidates the sources into a block at the range's top-left cell, keeps the settings, and answers the block. */

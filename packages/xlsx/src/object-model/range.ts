@@ -23,7 +23,7 @@ import { getSpillParent, getSpillingToRange, hasSpill, savedAsArray, setArrayFor
 import { traceRange, type WorkbookRangeAreas } from "./range-tracing.js";
 import { RangeView } from "./range-view.js";
 import { RangeTableCollection } from "./tables.js";
-import { consolidate, copyInto, removeDuplicates } from "./range-data-tools.js";
+import { advancedFilter, consolidate, copyInto, removeDuplicates } from "./range-data-tools.js";
 import type { CellValueRecord } from "./cell-values.js";
 import type { Worksheet } from "./worksheet.js";
 
@@ -333,6 +333,11 @@ export class Range extends HandleGuard {
   /** Removes rows that repeat an earlier row's shown texts in the given column offsets, without case. */
   removeDuplicates(columns: number[], includesHeader = false): { removed: number; uniqueRemaining: number } {
     return removeDuplicates(this, columns, includesHeader);
+  }
+
+  /** Filters the rows by a criteria range, in place or copied to another place; answers the rows shown or written. */
+  advancedFilter(action: string, criteriaRange?: Range | string, copyToRange?: Range | string, uniqueRecords = false): { value: number } {
+    return advancedFilter(this, action, criteriaRange, copyToRange, uniqueRecords);
   }
 
   /** Summarises the sources by one function ("sum" unless given) into a block from this range's top-left cell. */
