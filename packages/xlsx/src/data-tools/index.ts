@@ -18,3 +18,4 @@ export {
   type ConsolidateSource,
   type ConsolidatedCell,
 } from "./consolidate.js";
+export { bakeTableStyle, tableCellLooks, type CellLook } from "./table-look.js";

@@ -6,6 +6,7 @@
 // follows its column when others are inserted. Deleting rows or a column shifts only the table's
 // own cells.
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
+import { atomically, bakeTableStyle } from "../data-tools/index.js";
 import type { CellArea } from "../formula/references.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import type { TableFlags, TableRecord } from "../tables/table-record.js";
@@ -320,6 +321,18 @@ export class Table extends HandleGuard {
     const range = this.getRange();
     this.#edit((e) => e.remove(this.#id, false));
     range.clear("Formats");
+  }
+
+  /** Turns the table into plain cells that keep its look; references to it become cell references. Answers the former table's range. */
+  convertToRange(): Range {
+    const range = this.getRange();
+    const t = liveRecord(this.#book, this.#id);
+    const model = this.#book.model;
+    atomically(model, () => {
+      bakeTableStyle(model, t);
+      model.tableEditor().remove(this.#id, true);
+    });
+    return range;
   }
 
   set(properties: unknown, options?: SetOptions): void {
