@@ -3,6 +3,7 @@ export { atomically } from "./atomic-edit.js";
 export { COPY_TYPES, COPY_CELL_LIMIT, copyRangeCells, readSourceGrid, type CopyType, type CopyOptions, type SourceCell } from "./cell-copy.js";
 export { DATA_EDGE_DIRECTIONS, dataRegionEdge, extendToDataEdge, type DataEdgeDirection, type CellPoint } from "./data-edge.js";
 export { removeDuplicateRows, type DuplicateRemoval } from "./duplicates.js";
+export { sortRange, sortStateXml, type SortKey, type SortSpec } from "./sort.js";
 export { ADVANCED_FILTER_ACTIONS, runAdvancedFilter, withFilterMode, type AdvancedFilterAction, type FilterSheetHost, type SheetArea } from "./advanced-filter.js";
 export {
   CONSOLIDATE_FUNCTIONS,

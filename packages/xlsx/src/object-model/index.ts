@@ -172,3 +172,6 @@ export { RangeFill, type RangeFillRecord } from "./range-fill.js";
 export { RangeBorder, RangeBorderCollection, type RangeBorderRecord } from "./range-border.js";
 export { FormatProtection, type FormatProtectionRecord } from "./format-protection.js";
 export { Style, CellStyleCollection, type StyleRecord } from "./cell-styles.js";
+export { TableCollection, RangeTableCollection, Table, TableColumnCollection, TableColumn, SheetTableRowCollection, TableRow } from "./tables.js";
+export { RangeSort, readSortFields, type SortField } from "./range-sort.js";
+export { worksheetConsolidation } from "./range-data-tools.js";

@@ -23,6 +23,7 @@ import { getSpillParent, getSpillingToRange, hasSpill, savedAsArray, setArrayFor
 import { traceRange, type WorkbookRangeAreas } from "./range-tracing.js";
 import { RangeView } from "./range-view.js";
 import { RangeTableCollection } from "./tables.js";
+import { RangeSort } from "./range-sort.js";
 import { advancedFilter, consolidate, copyInto, removeDuplicates } from "./range-data-tools.js";
 import type { CellValueRecord } from "./cell-values.js";
 import type { Worksheet } from "./worksheet.js";
@@ -318,6 +319,11 @@ export class Range extends HandleGuard {
   /** Writes a legacy array formula over the range. */
   setArrayFormula(formula: string): void {
     setArrayFormula(this, formula);
+  }
+
+  /** The sort object of the range. */
+  get sort(): RangeSort {
+    return new RangeSort(this.#worksheet, this.#rect);
   }
 
   /** The worksheet's tables that meet the range (with the flag: that lie wholly inside it). */
