@@ -173,5 +173,5 @@ export { RangeBorder, RangeBorderCollection, type RangeBorderRecord } from "./ra
 export { FormatProtection, type FormatProtectionRecord } from "./format-protection.js";
 export { Style, CellStyleCollection, type StyleRecord } from "./cell-styles.js";
 export { TableCollection, RangeTableCollection, Table, TableColumnCollection, TableColumn, SheetTableRowCollection, TableRow } from "./tables.js";
-export { RangeSort, readSortFields, type SortField } from "./range-sort.js";
+export { RangeSort, TableSort, readSortFields, type SortField } from "./range-sort.js";
 export { worksheetConsolidation } from "./range-data-tools.js";

@@ -106,3 +106,24 @@ describe("RangeSort.apply", () => {
     expect(ws.getRange("B2:B6").values.map((r) => r[0])).toEqual([3, 1, 7, 3, 2]);
   });
 });
+
+describe("TableSort", () => {
+  it("applies, reads back and clears the table's recorded sort", () => {
+    const { wb, ws } = book();
+    const table = ws.tables.add("A1:B6", true);
+    ws.getRange("A4").format.fill.color = "#00FF00";
+    table.sort.apply([{ key: 1, ascending: false }, { key: 0, sortOn: "CellColor", color: "#00ff00" }], true, "StrokeCount");
+    expect(table.getDataBodyRange().values.map((r) => r[1])).toEqual([7, 3, 3, 2, 1]);
+    expect(table.sort.toJSON()).toEqual({
+      fields: [{ key: 1, ascending: false }, { key: 0, ascending: true, sortOn: "CellColor", color: "#00ff00" }],
+      matchCase: true,
+      method: "StrokeCount",
+    });
+    table.sort.clear();
+    expect(table.sort.toJSON()).toEqual({ fields: [], matchCase: false, method: "PinYin" });
+    expect(wb.model.partText(wb.model.tables()[0]!.part)).not.toContain("sortState");
+    expect(() => table.sort.apply([{ key: 2 }])).toThrow("The filter has no column 3");
+    table.showFilterButton = false;
+    expect(() => table.sort.apply([{ key: 0 }])).toThrow("ItemNotFound: the worksheet has no AutoFilter");
+  });
+});

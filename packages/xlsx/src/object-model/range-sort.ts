@@ -7,11 +7,17 @@
 import { HandleGuard, sealHandle } from "@tessaline/ooxml";
 import { sortRange, sortStateXml, type SortKey, type SortSpec } from "../data-tools/index.js";
 import type { CellArea } from "../formula/references.js";
-import { findElements } from "../structure/part-text.js";
+import { decodeEntities } from "../package/markup.js";
+import { codedError } from "../package/errors.js";
+import { parseA1Range } from "../sheet/a1-range.js";
+import { attr, findElements, type FoundElement } from "../structure/part-text.js";
 import { mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
 import type { ColorRecord } from "../styles/records.js";
 import type { StylesheetBuilder } from "../styles/stylesheet-builder.js";
+import type { TableRecord } from "../tables/table-record.js";
 import { parseColor } from "../theme/color-text.js";
+import type { BookContext } from "../workbook/book-context.js";
+import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { editWorksheetText } from "./worksheet-part-text.js";
 import type { Worksheet } from "./worksheet.js";
 
@@ -61,6 +67,25 @@ export function readSortFields(styles: StylesheetBuilder, fields: unknown): Sort
   });
 }
 
+/** Sorts a table's data rows; a table with a filter button records the sort in its part, after its `autoFilter`. */
+export function sortTable(book: WorkbookPackage, table: TableRecord, keys: readonly SortKey[], matchCase: boolean, stroke: boolean): void {
+  const body: CellArea = { r0: table.r0 + table.headerRows, c0: table.c0, r1: table.r1 - table.totalsRows, c1: table.c1 };
+  if (body.r0 > body.r1) return;
+  const spec: SortSpec = { sheet: table.sheet, area: body, keys, byColumns: false, matchCase, stroke };
+  sortRange(book, spec);
+  if (table.hasFilter) setTableSortState(book, table, (prefix) => sortStateXml(prefix, spec));
+}
+
+/** Replaces the table part's `sortState` (none removes it); a new one goes right after the `autoFilter`. */
+export function setTableSortState(book: WorkbookPackage, table: TableRecord, element: ((prefix: string) => string) | undefined): void {
+  const text = book.partText(table.part);
+  const old = findElements(text, "sortState")[0];
+  const cleared = old ? text.slice(0, old.start) + text.slice(old.end) : text;
+  const filter = findElements(cleared, "autoFilter")[0];
+  const next = filter && element ? cleared.slice(0, filter.end) + element(filter.prefix) + cleared.slice(filter.end) : cleared;
+  if (next !== text) book.setPartText(table.part, next);
+}
+
 const overlaps = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
 
 export class RangeSort extends HandleGuard {
@@ -92,17 +117,7 @@ export class RangeSort extends HandleGuard {
     const table = book.tables().find((t) => t.sheet === sheet && rect.r0 >= t.r0 && rect.r1 <= t.r1 && rect.c0 >= t.c0 && rect.c1 <= t.c1);
     if (table) {
       if (byColumns) throw new Error("A table cannot be sorted left to right");
-      const body: CellArea = { r0: table.r0 + table.headerRows, c0: table.c0, r1: table.r1 - table.totalsRows, c1: table.c1 };
-      if (body.r0 > body.r1) return;
-      const spec: SortSpec = { sheet, area: body, keys: keys.map((k) => ({ ...k, index: k.index + rect.c0 - table.c0 })), byColumns: false, matchCase: matchCase === true, stroke };
-      sortRange(book, spec);
-      if (table.hasFilter) {
-        const text = book.partText(table.part);
-        const old = findElements(text, "sortState")[0];
-        const cleared = old ? text.slice(0, old.start) + text.slice(old.end) : text;
-        const filter = findElements(cleared, "autoFilter")[0];
-        if (filter) book.setPartText(table.part, cleared.slice(0, filter.end) + sortStateXml(filter.prefix, spec) + cleared.slice(filter.end));
-      }
+      sortTable(book, table, keys.map((k) => ({ ...k, index: k.index + rect.c0 - table.c0 })), matchCase === true, stroke);
       this.#changed();
       return;
     }
@@ -119,5 +134,82 @@ export class RangeSort extends HandleGuard {
 
   toJSON(): Record<string, never> {
     return {};
+  }
+}
+
+/** The sort object of a table: the sort its AutoFilter records, applied and cleared through the table's data rows. */
+export class TableSort extends HandleGuard {
+  readonly #book: BookContext;
+  readonly #table: number;
+
+  constructor(book: BookContext, table: number) {
+    super();
+    this.#book = book;
+    this.#table = table;
+    sealHandle(this);
+  }
+
+  #record(): TableRecord {
+    const t = this.#book.model.tables().find((r) => r.id === this.#table);
+    if (!t) throw codedError("ItemNotFound", "the table has been deleted");
+    return t;
+  }
+
+  #state(): FoundElement | undefined {
+    const t = this.#record();
+    return t.hasFilter ? findElements(this.#book.model.partText(t.part), "sortState")[0] : undefined;
+  }
+
+  /** The recorded sort as fields, by column offset inside the table. */
+  get fields(): SortField[] {
+    const t = this.#record();
+    const state = this.#state();
+    if (!state) return [];
+    const styles = this.#book.model.styles();
+    const out: SortField[] = [];
+    for (const condition of findElements(state.inner, "sortCondition")) {
+      const ref = parseA1Range(decodeEntities(attr(condition.attrs, "ref") ?? ""));
+      if (!ref || ref.c0 < t.c0 || ref.c0 > t.c1) continue;
+      const field: SortField = { key: ref.c0 - t.c0, ascending: !["1", "true"].includes(attr(condition.attrs, "descending") ?? "") };
+      const by = attr(condition.attrs, "sortBy");
+      if (by === "icon") field.sortOn = "Icon";
+      else if (by === "cellColor" || by === "fontColor") {
+        field.sortOn = by === "cellColor" ? "CellColor" : "FontColor";
+        const id = Number(attr(condition.attrs, "dxfId"));
+        const color = Number.isInteger(id) && id >= 0 ? styles.filterDxfColor(id) : null;
+        field.color = color && color !== "auto" && color.rgb ? `#${color.rgb.slice(-6).toLowerCase()}` : "";
+      }
+      out.push(field);
+    }
+    return out;
+  }
+
+  get matchCase(): boolean {
+    return ["1", "true"].includes(attr(this.#state()?.attrs ?? "", "caseSensitive") ?? "");
+  }
+
+  get method(): string {
+    return attr(this.#state()?.attrs ?? "", "sortMethod") === "stroke" ? "StrokeCount" : "PinYin";
+  }
+
+  /** Sorts the table's data rows by the fields and records the sort. */
+  apply(fields: SortField[], matchCase = false, method = "PinYin"): void {
+    if (method !== "PinYin" && method !== "StrokeCount") throw new Error(`"${String(method)}" is not a SortMethod value`);
+    const t = this.#record();
+    const keys = readSortFields(this.#book.model.styles(), fields);
+    if (!t.hasFilter) throw codedError("ItemNotFound", "the worksheet has no AutoFilter");
+    for (const key of keys) {
+      if (!(Number.isInteger(key.index) && key.index >= 0 && key.index <= t.c1 - t.c0)) throw new Error(`The filter has no column ${String(key.index + 1)}`);
+    }
+    sortTable(this.#book.model, t, keys, matchCase === true, method === "StrokeCount");
+  }
+
+  /** Drops the recorded sort; the rows stay where they are. */
+  clear(): void {
+    setTableSortState(this.#book.model, this.#record(), undefined);
+  }
+
+  toJSON(): { fields: SortField[]; matchCase: boolean; method: string } {
+    return { fields: this.fields, matchCase: this.matchCase, method: this.method };
   }
 }

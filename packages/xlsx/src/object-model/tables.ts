@@ -14,6 +14,7 @@ import type { BookContext } from "../workbook/book-context.js";
 import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { Range } from "./range.js";
+import { TableSort } from "./range-sort.js";
 import type { Worksheet } from "./worksheet.js";
 
 const overlaps = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
@@ -280,6 +281,11 @@ export class Table extends HandleGuard {
   get columns(): TableColumnCollection {
     liveRecord(this.#book, this.#id);
     return new TableColumnCollection(this.#book, this.#id);
+  }
+
+  get sort(): TableSort {
+    liveRecord(this.#book, this.#id);
+    return new TableSort(this.#book, this.#id);
   }
 
   get rows(): SheetTableRowCollection {
