@@ -108,6 +108,19 @@ describe("table columns and rows", () => {
     expect(table.columns.items.map((c) => c.name)).toEqual(["First", "Name", "Kind"]);
   });
 
+  it("reads and adds typed value records", () => {
+    const wb = book();
+    const table = wb.tables.add("Sheet1!A1:C4", true);
+    const kind = table.columns.getItem("Kind");
+    expect(kind.valuesAsJson[1]).toEqual([{ type: "String", basicType: "String", basicValue: "fruit" }]);
+    const row = table.rows.addAsJson(undefined, [[{ type: "String", basicValue: "fig" }, { type: "String", basicValue: "fruit" }, { type: "Double", basicValue: 8 }]] as never);
+    expect(row.values).toEqual([["fig", "fruit", 8]]);
+    expect(row.valuesAsJsonLocal).toEqual(row.valuesAsJson);
+    const added = table.columns.addAsJson(undefined, [[{ type: "String", basicValue: "Price" }], ...Array.from({ length: 4 }, () => [{ type: "Double", basicValue: 1 }])] as never);
+    expect(added.values).toEqual([["Price"], [1], [1], [1], [1]]);
+    expect(() => (table.showTotals = "yes" as never)).toThrow("InvalidArgument: showTotals is true or false");
+  });
+
   it("refuses to delete the last column", () => {
     const wb = book();
     const table = wb.tables.add("Sheet1!A1:A4", true);

@@ -13,6 +13,7 @@ import type { TableFlags, TableRecord } from "../tables/table-record.js";
 import type { BookContext } from "../workbook/book-context.js";
 import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
+import type { CellValueRecord } from "./cell-values.js";
 import { Range } from "./range.js";
 import { TableSort } from "./range-sort.js";
 import type { Worksheet } from "./worksheet.js";
@@ -24,6 +25,11 @@ const byPlace = (a: TableRecord, b: TableRecord): number => a.r0 - b.r0 || a.c0 
 function checkedIndex(index: unknown, count: number): number {
   if (!(typeof index === "number" && Number.isInteger(index) && index >= 0 && index < count)) throw new Error(`Index ${String(index)} is out of range`);
   return index;
+}
+
+function checkedFlag(value: unknown, name: string): boolean {
+  if (typeof value !== "boolean") throw codedError("InvalidArgument", `${name} is true or false`);
+  return value;
 }
 
 function sheetOf(book: BookContext, index: number): Worksheet {
@@ -193,8 +199,8 @@ export class Table extends HandleGuard {
   }
 
   #flag(name: FlagName, on: unknown): void {
-    if (typeof on !== "boolean") throw codedError("InvalidArgument", `${name} is true or false`);
-    this.#edit((e) => e.setStyle(this.#id, liveRecord(this.#book, this.#id).style ?? undefined, { [name]: on }));
+    const flag = checkedFlag(on, name);
+    this.#edit((e) => e.setStyle(this.#id, liveRecord(this.#book, this.#id).style ?? undefined, { [name]: flag }));
   }
 
   #range(rect: CellArea): Range {
@@ -225,21 +231,21 @@ export class Table extends HandleGuard {
     return liveRecord(this.#book, this.#id).headerRows > 0;
   }
   set showHeaders(on: boolean) {
-    this.#edit((e) => e.setHeaders(this.#id, on === true));
+    this.#edit((e) => e.setHeaders(this.#id, checkedFlag(on, "showHeaders")));
   }
 
   get showTotals(): boolean {
     return liveRecord(this.#book, this.#id).totalsRows > 0;
   }
   set showTotals(on: boolean) {
-    this.#edit((e) => e.setTotals(this.#id, on === true));
+    this.#edit((e) => e.setTotals(this.#id, checkedFlag(on, "showTotals")));
   }
 
   get showFilterButton(): boolean {
     return liveRecord(this.#book, this.#id).hasFilter;
   }
   set showFilterButton(on: boolean) {
-    this.#edit((e) => e.setFilterButton(this.#id, on === true));
+    this.#edit((e) => e.setFilterButton(this.#id, checkedFlag(on, "showFilterButton")));
   }
 
   get style(): string {
@@ -418,6 +424,13 @@ export class TableColumnCollection extends HandleGuard implements Iterable<Table
     return column;
   }
 
+  /** `add` with typed value records. */
+  addAsJson(index?: number, records?: CellValueRecord[][], name?: string): TableColumn {
+    const column = this.add(index, undefined, name);
+    if (records !== undefined) column.getRange().valuesAsJson = records;
+    return column;
+  }
+
   [Symbol.iterator](): Iterator<TableColumn> {
     return this.items[Symbol.iterator]();
   }
@@ -475,6 +488,14 @@ export class TableColumn extends HandleGuard {
   }
   set values(grid: unknown[][]) {
     this.getRange().values = grid;
+  }
+
+  get valuesAsJson(): CellValueRecord[][] {
+    return this.getRange().valuesAsJson;
+  }
+
+  get valuesAsJsonLocal(): CellValueRecord[][] {
+    return this.valuesAsJson;
   }
 
   getRange(): Range {
@@ -557,6 +578,16 @@ export class SheetTableRowCollection extends HandleGuard implements Iterable<Tab
     return new TableRow(this.#book, this.#table, row - dataRows(t).first);
   }
 
+  /** Typed value records as new rows: inserted at the index unless `alwaysInsert` is false and the index is past the end. */
+  addAsJson(index?: number, records?: CellValueRecord[][], alwaysInsert?: boolean): TableRow {
+    const count = Math.max(1, records?.length ?? 0);
+    const insert = alwaysInsert !== false || (index !== undefined && index < this.count);
+    const row = this.#book.model.tableEditor().addRows(this.#table, insert ? (index ?? undefined) : undefined, count);
+    const t = liveRecord(this.#book, this.#table);
+    if (records !== undefined && records.length > 0) new Range(sheetOf(this.#book, t.sheet), { r0: row, c0: t.c0, r1: row + records.length - 1, c1: t.c1 }).valuesAsJson = records;
+    return new TableRow(this.#book, this.#table, row - dataRows(t).first);
+  }
+
   #checkedRow(index: unknown, count: number): number {
     if (!(typeof index === "number" && Number.isInteger(index) && index >= 0 && index < count)) throw new Error(`InvalidArgument: the table has no row ${String(index)}`);
     return index;
@@ -618,6 +649,14 @@ export class TableRow extends HandleGuard {
   }
   set values(grid: unknown[][]) {
     this.getRange().values = grid;
+  }
+
+  get valuesAsJson(): CellValueRecord[][] {
+    return this.getRange().valuesAsJson;
+  }
+
+  get valuesAsJsonLocal(): CellValueRecord[][] {
+    return this.valuesAsJson;
   }
 
   getRange(): Range {
