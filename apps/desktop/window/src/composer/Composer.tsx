@@ -115,7 +115,9 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
       .then((draft) => {
         if (!live) return;
         loadedKey.current = key;
-        if (!draft || hasContent(latest.current)) return;
+        // What was typed while the draft loaded was not saved yet: it is now, over the stored one.
+        if (hasContent(latest.current)) return save(latest.current);
+        if (!draft) return;
         const segments = normalizeComposerSegments(draft.segments) as PromptSegment[];
         const restored: ComposerContent = {
           text: flatText(segments),
@@ -128,13 +130,15 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
         setContentState(restored);
       })
       .catch(() => {
-        if (live) loadedKey.current = key;
+        if (!live) return;
+        loadedKey.current = key;
+        if (hasContent(latest.current)) save(latest.current);
       });
     return () => {
       live = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bridge, key]);
+  }, [bridge, key, save]);
 
   useEffect(
     () => () => {
