@@ -137,6 +137,8 @@ export function calculatedFormulaFields(text: string, names: readonly string[]):
 }
 
 const PLACEHOLDER = "__pf";
+// Any sheet name parses, so that a sheet-qualified operand is refused by name, not by chance.
+const ANY_SHEET = (): number => 0;
 
 /** The text with each single-quoted name replaced by a placeholder, and the names by placeholder number. */
 export function maskQuotedNames(text: string): { readonly masked: string; readonly names: readonly string[] } {
@@ -204,7 +206,7 @@ function parsePivotFormula(text: string): ParsedPivotFormula {
   const { masked, names: quoted } = maskQuotedNames(body);
   let tree: FormulaNode;
   try {
-    tree = parseFormula(masked, { maxLength: MAX_FORMULA_LENGTH });
+    tree = parseFormula(masked, { maxLength: MAX_FORMULA_LENGTH, sheets: ANY_SHEET });
   } catch {
     throw new PivotFormulaError(PIVOT_FORMULA_PROBLEM);
   }
