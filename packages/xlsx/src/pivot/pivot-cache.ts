@@ -175,12 +175,17 @@ export function readFieldGroup(cacheField: XElement, offset: number): RangeGroup
   };
 }
 
+/** The labels of a `fieldGroup`'s `groupItems`: texts as a rule, though producers also write numbers and other kinds. */
+function groupItemLabels(group: XElement | null): string[] {
+  return (childByLocalName(group, "groupItems")?.elements() ?? []).map((item) => attributeValue(item, "v") ?? "");
+}
+
 /** The discrete grouping of a cache field: only when its `fieldGroup` has a `base` and a `discretePr`. */
 export function readDiscreteGrouping(cacheField: XElement): DiscreteGrouping | undefined {
   const group = childByLocalName(cacheField, "fieldGroup");
   const discrete = childByLocalName(group, "discretePr");
   if (!discrete || attributeValue(group, "base") === null) return undefined;
-  const labels = childItems(group, "groupItems", "s").map((s) => attributeValue(s, "v") ?? "");
+  const labels = groupItemLabels(group);
   return {
     base: wholeAttr(group, "base", -1),
     map: childrenByLocalName(discrete, "x").map((x) => {
@@ -210,7 +215,7 @@ function readCacheField(element: XElement, offset: number): PivotCacheField {
     groupParent: wholeAttr(group, "par", -1),
     range: readFieldGroup(element, offset),
     discrete: readDiscreteGrouping(element),
-    groupItems: childItems(group, "groupItems", "s").map((s) => attributeValue(s, "v") ?? ""),
+    groupItems: groupItemLabels(group),
   };
 }
 
