@@ -42,6 +42,9 @@ describe("pivot formula tokens", () => {
     expect(tokenizePivotFormula(deep)).toHaveLength(20_001);
     expect(() => compilePivotFormula(deep, [], [])).toThrow(PIVOT_FORMULA_PROBLEM);
     expect(() => compilePivotFormula(`${"ABS(".repeat(10_000)}1${")".repeat(10_000)}`, [], [])).toThrow(PIVOT_FORMULA_PROBLEM);
+    expect(() => compilePivotFormula(`${"ABS(".repeat(1500)}-1${")".repeat(1500)}`, [], [])).toThrow(PIVOT_FORMULA_PROBLEM);
+    expect(show(compilePivotFormula(`${"ABS(".repeat(64)}-1${")".repeat(64)}`, [], []).value(() => null))).toBe(1);
+    expect(show(compilePivotFormula(Array(3000).fill("1").join("+"), [], []).value(() => null))).toBe(3000);
   });
 });
 

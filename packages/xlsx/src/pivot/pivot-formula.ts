@@ -162,12 +162,21 @@ export function maskQuotedNames(text: string): { readonly masked: string; readon
   return { masked, names };
 }
 
-/** The plain names a tree uses, in order of first appearance; references, ranges, spans, arrays and sheet names fail. */
+// Function calls nest no deeper than a worksheet formula's may; the evaluator recurses on each.
+const MAX_CALL_NESTING = 64;
+
+/**
+ * The plain names a tree uses, in order of first appearance; references,
+ * ranges, spans, arrays and sheet names fail, and so do calls nested deeper
+ * than a worksheet formula allows.
+ */
 function collectFormulaNames(root: FormulaNode): string[] {
   const names: string[] = [];
   const stack: FormulaNode[] = [root];
+  const calls: number[] = [0];
   while (stack.length) {
     const node = stack.pop()!;
+    const depth = calls.pop()!;
     switch (node.kind) {
       case "name":
         if (node.sheet !== undefined) throw new PivotFormulaError(PIVOT_FORMULA_REFERENCES);
@@ -180,12 +189,18 @@ function collectFormulaNames(root: FormulaNode): string[] {
         throw new PivotFormulaError(PIVOT_FORMULA_REFERENCES);
       case "unary":
         stack.push(node.arg);
+        calls.push(depth);
         break;
       case "binary":
         stack.push(node.right, node.left);
+        calls.push(depth, depth);
         break;
       case "call":
-        for (let i = node.args.length - 1; i >= 0; i--) stack.push(node.args[i]!);
+        if (depth >= MAX_CALL_NESTING) throw new PivotFormulaError(PIVOT_FORMULA_PROBLEM);
+        for (let i = node.args.length - 1; i >= 0; i--) {
+          stack.push(node.args[i]!);
+          calls.push(depth + 1);
+        }
         break;
       default:
         break;
