@@ -3,6 +3,7 @@ import { XElement } from "@tessaline/ooxml";
 import { PartStore } from "../package/part-store.js";
 import { PIVOT_CACHE, PIVOT_DEFINITION, pivotWorkbook } from "../workbook/pivot-fixture.js";
 import { readPivotTables } from "../workbook/pivot-tables.js";
+import { readPivotXml } from "./pivot-parts.js";
 import { readPivotDefinitionAttributes, readPivotFieldSort, readPivotFieldState, readPivotLayoutFlags, readPivotSpec, readPivotTableInfo } from "./pivot-table-model.js";
 
 const NS = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
@@ -263,5 +264,18 @@ describe("pivot tables of a workbook with bad parts", () => {
     ["a definition without a location", { definition: PIVOT_DEFINITION.replace(/<location[^>]*\/>/, "") }],
   ])("%s leaves the table out", (_what, options) => {
     expect(tables(options)).toEqual([]);
+  });
+});
+
+describe("pivot part trees for editing", () => {
+  it("gives a tree of the caller's own, or null for a missing or broken part", () => {
+    const store = PartStore.open(pivotWorkbook({ cache: "<<<" }));
+    const part = "xl/pivotTables/pivotTable1.xml";
+    const tree = readPivotXml(store, part)!;
+    tree.setAttributeValue("name", "Changed");
+    expect(readPivotTables(store, ["xl/worksheets/sheet1.xml"])[0]!.name).toBe("Sales");
+    expect(readPivotXml(store, part)!.attribute("name")?.value).toBe("Sales");
+    expect(readPivotXml(store, "xl/pivotCache/pivotCacheDefinition1.xml")).toBeNull();
+    expect(readPivotXml(store, "xl/pivotTables/pivotTable9.xml")).toBeNull();
   });
 });
