@@ -6,6 +6,7 @@ export * from "./sheet/index.js";
 export * from "./styles/index.js";
 export * from "./structure/index.js";
 export * from "./richdata/index.js";
+export * from "./pivot/index.js";
 export * from "./chart/index.js";
 export * from "./tables/index.js";
 export * from "./workbook/index.js";
