@@ -95,6 +95,10 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
     [bridge, key, onError],
   );
 
+  // The load below calls the save of the moment without restarting when it changes.
+  const saveLatest = useRef(save);
+  saveLatest.current = save;
+
   const setContent = useCallback(
     (next: ComposerContent) => {
       latest.current = next;
@@ -116,7 +120,7 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
         if (!live) return;
         loadedKey.current = key;
         // What was typed while the draft loaded was not saved yet: it is now, over the stored one.
-        if (hasContent(latest.current)) return save(latest.current);
+        if (hasContent(latest.current)) return saveLatest.current(latest.current);
         if (!draft) return;
         const segments = normalizeComposerSegments(draft.segments) as PromptSegment[];
         const restored: ComposerContent = {
@@ -132,13 +136,13 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
       .catch(() => {
         if (!live) return;
         loadedKey.current = key;
-        if (hasContent(latest.current)) save(latest.current);
+        if (hasContent(latest.current)) saveLatest.current(latest.current);
       });
     return () => {
       live = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bridge, key, save]);
+  }, [bridge, key]);
 
   useEffect(
     () => () => {
