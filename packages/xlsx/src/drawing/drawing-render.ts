@@ -15,7 +15,6 @@ import {
   shapeShadow,
   type AffineMatrix,
   type AutoFitReport,
-  type ChartSceneShape,
   type DisplayAnchor,
   type DisplayLine,
   type DrawingFrame,
@@ -29,6 +28,7 @@ import {
   type TextMeasurer,
   type TextStyle,
 } from "@tessaline/drawing";
+import type { ChartScene, ChartSceneText } from "../chart-render/scene.js";
 import type { Relationship } from "../package/part-store.js";
 import { RELATIONSHIPS_NS, objectProps, readCrop, relationshipTargets, type Crop, type SheetDrawingObject } from "./drawing-model.js";
 import { imageInfo } from "./image-types.js";
@@ -42,33 +42,6 @@ export interface PackageReader {
   relationships(part: string): readonly Relationship[];
   bytes(part: string): Uint8Array | undefined;
   text(part: string): string | undefined;
-}
-
-export interface ChartSceneText {
-  text: string;
-  dxHmm: number;
-  dyHmm: number;
-  wHmm: number;
-  hHmm: number;
-  align?: string;
-  sizePt: number;
-  lines?: number;
-  rotDeg?: number;
-  pivotDxHmm?: number;
-  pivotDyHmm?: number;
-  ascentEm?: number;
-  font?: string;
-  bold?: boolean;
-  italic?: boolean;
-  color?: string;
-  fill?: string;
-  stroke?: ChartSceneShape["stroke"];
-}
-
-export interface ChartScene {
-  shapes: readonly ChartSceneShape[];
-  texts: readonly ChartSceneText[];
-  hits?: unknown;
 }
 
 export interface ChartRenderOptions {
@@ -539,7 +512,9 @@ function chartTextLines(
     const line: DisplayLine = { page: 0, x, y, w, h, z: state.z, runs: [{ x, y, w, h, text, style: runStyle, source: { kind: "paragraph", bodyIndex, textOffset: 0, textLength: text.length } }] };
     const ascent = t.ascentEm ?? metrics.ascent;
     if (Number.isFinite(ascent)) line.baseHmm = ascent * size;
-    if (rotated) line.rot = { deg: t.rotDeg!, cx: box.x + t.dxHmm + (t.pivotDxHmm ?? t.wHmm / 2), cy: box.y + t.dyHmm + (t.pivotDyHmm ?? t.hHmm / 2) };
+    // The scene turns counterclockwise about a pivot in scene coordinates (the box's top-left
+    // corner by default); the page turns clockwise.
+    if (rotated) line.rot = { deg: -t.rotDeg!, cx: box.x + (t.pivotDxHmm ?? t.dxHmm), cy: box.y + (t.pivotDyHmm ?? t.dyHmm) };
     state.lines.push(line);
   });
 }
