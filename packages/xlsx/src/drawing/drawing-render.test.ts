@@ -149,7 +149,7 @@ describe("rendering one object", () => {
         // Reads from bottom to top, turned about its centre.
         { text: "Axis", dxHmm: 10, dyHmm: 400, wHmm: 300, hHmm: 200, sizePt: 10, rotDeg: 90, pivotDxHmm: 160, pivotDyHmm: 500 },
         // No pivot: it turns about its top-left corner.
-        { text: "Turned", dxHmm: 300, dyHmm: 600, wHmm: 300, hHmm: 200, sizePt: 10, rotDeg: 45 },
+        { text: "Turned", dxHmm: 300, dyHmm: 600, wHmm: 300, hHmm: 200, sizePt: 10, rotDeg: 90, stroke: { widthPt: 1, color: "#000000" } },
       ],
       hits: [{ part: "plotArea", d: "M 0 0 L 1000 0 L 1000 800 L 0 800 Z", dxHmm: 0, dyHmm: 0 }],
     };
@@ -160,13 +160,18 @@ describe("rendering one object", () => {
     const rendered = renderDrawing(objectOf(absolute(frame), rels), reader(rels, {}, { "xl/charts/chart1.xml": `<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart"/>` }), chartContext, measurer, 1000, 800)!;
     expect(seen).toEqual([{ w: 1000, bare: true }]);
     const image = rendered.page.anchors![0]!.image!;
-    expect([image.vectorKind, image.shapes!.length, image.chartHits]).toEqual(["chart", 2, scene.hits]);
+    expect([image.vectorKind, image.shapes!.length, image.chartHits]).toEqual(["chart", 3, scene.hits]);
+    // Plates sit behind their texts, a turned text's plate turned with it.
+    expect(image.shapes!.slice(1).map((s) => [s.d, s.fill, s.stroke?.widthPt])).toEqual([
+      ["M 100.00 50.00 L 900.00 50.00 L 900.00 350.00 L 100.00 350.00 Z", "#ffffff", undefined],
+      ["M 300.00 600.00 L 300.00 300.00 L 500.00 300.00 L 500.00 600.00 Z", undefined, 1],
+    ]);
     const lines = rendered.page.lines!;
     expect(lines.map((l) => [l.runs![0]!.text, l.rot?.deg])).toEqual([
       ["Title", undefined],
       // The page turns clockwise, the scene counterclockwise.
       ["Axis", -90],
-      ["Turned", -45],
+      ["Turned", -90],
     ]);
     expect(lines[1]!.rot).toMatchObject({ cx: 160, cy: 500 });
     expect(lines[2]!.rot).toMatchObject({ cx: 300, cy: 600 });

@@ -28,6 +28,7 @@ import {
   type TextMeasurer,
   type TextStyle,
 } from "@tessaline/drawing";
+import { rotatedTextBoxShape } from "../chart-render/path-shapes.js";
 import type { ChartScene, ChartSceneText } from "../chart-render/scene.js";
 import type { Relationship } from "../package/part-store.js";
 import { RELATIONSHIPS_NS, objectProps, readCrop, relationshipTargets, type Crop, type SheetDrawingObject } from "./drawing-model.js";
@@ -448,9 +449,10 @@ export function chartDrawingImage(chartPart: string, box: { x: number; y: number
     ...(userShapes ? { userShapes } : {}),
   });
   if (!scene) return;
+  // A plate turns with its text.
   const textPlates: SceneShape[] = scene.texts
     .filter((t) => t.fill || t.stroke)
-    .map((t) => ({ d: `M 0 0 L ${t.wHmm} 0 L ${t.wHmm} ${t.hHmm} L 0 ${t.hHmm} Z`, dxHmm: t.dxHmm, dyHmm: t.dyHmm, ...(t.fill ? { fill: t.fill } : {}), ...(t.stroke ? { stroke: t.stroke } : {}) }));
+    .map((t) => ({ ...rotatedTextBoxShape(t), ...(t.fill ? { fill: t.fill } : {}), ...(t.stroke ? { stroke: t.stroke } : {}) }));
   const image: DrawingObject = { id: "chart", mime: "other", vectorKind: "chart", wHmm: box.w, hHmm: box.h, shapes: [...(scene.shapes as SceneShape[]), ...textPlates] };
   if (scene.hits !== undefined) image.chartHits = scene.hits;
   state.anchors.push({ bbox: { ...box }, z: state.z++, image });
