@@ -14,7 +14,7 @@ const layers = {
   "packages/drawing/src": ["canvas", "color", "fonts", "svg", "paint", "math", "page", "dml"],
   "packages/xlsx/src": [
     "package", "theme", "formula", "styles", "sheet", "protection", "structure", "tables", "richdata", "pivot", "calc",
-    "workbook", "cell-queries", "display", "rules", "comments", "print", "drawing", "object-model", "chart",
+    "workbook", "cell-queries", "display", "rules", "comments", "print", "chart-render", "drawing", "object-model", "chart",
     "test-support",
   ],
   "apps/desktop/shared": [

@@ -8,6 +8,7 @@ export * from "./structure/index.js";
 export * from "./richdata/index.js";
 export * from "./pivot/index.js";
 export * from "./chart/index.js";
+export type { ChartScene, ChartSceneText } from "./chart-render/index.js";
 export * from "./tables/index.js";
 export * from "./workbook/index.js";
 export * from "./rules/index.js";

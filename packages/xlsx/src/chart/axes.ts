@@ -1,8 +1,8 @@
 // The axes a chart's own members reach by kind: the secondary axis group test,
 // axis titles as plain text and the pinned bounds of value axes.
-import { ChartNames as C, DrawingNames as A, XAttribute, XElement, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
+import { ChartNames as C, DrawingNames as A, XAttribute, XElement, childByLocalName, childrenByLocalName, readNumberVal } from "@tessaline/ooxml";
 import { chartGroupElements } from "./xml/series-readers.js";
-import { readNumberVal, valElement } from "./xml/values.js";
+import { valElement } from "./xml/values.js";
 
 export type AxisKind = "category" | "value" | "secondaryValue";
 

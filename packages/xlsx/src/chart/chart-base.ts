@@ -4,7 +4,7 @@
 // every write edits it in place and reports to the host.
 // Members whose edits are not built yet are listed in the object model's member index and answer
 // "{Class}.{member} is not supported by the headless facade".
-import { ChartNames as C, HandleGuard, XElement, childByLocalName, sealHandle } from "@tessaline/ooxml";
+import { ChartNames as C, HandleGuard, XElement, childByLocalName, sealHandle, valAttr } from "@tessaline/ooxml";
 import type { ThemeLike } from "@tessaline/drawing";
 import { completeMembers } from "../object-model/member-index.js";
 import { notSupported } from "../package/errors.js";
@@ -22,7 +22,7 @@ import { appendChartSeries, requirePointList, requireWritableText } from "./seri
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { emptyTextBody, type PropertiesAccessor } from "./xml/properties.js";
 import { chartGroupElements, chartGroupKind, chartSeriesElements, seriesName } from "./xml/series-readers.js";
-import { chartElement, valElement, valAttr } from "./xml/values.js";
+import { chartElement, valElement } from "./xml/values.js";
 import { insertChildInOrder } from "../package/child-order.js";
 
 const ADD_SERIES_OPTIONS = ["name", "categories", "values", "xValues", "bubbleSizes", "plotKind", "chartType", "axisGroup"];

@@ -1,14 +1,14 @@
 // Chart types by name, and new classic charts from a chart specification: the strict
 // checks of the record and the `c:chartSpace` built from it, with references into a
 // Sheet1 laid out for the data, axes, 3-D view, title and legend.
-import { ChartNames as C, DrawingNames as A, RelationshipNames as R, XElement, XNamespace, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
+import { ChartNames as C, DrawingNames as A, RelationshipNames as R, XElement, XNamespace, childByLocalName, childrenByLocalName, readNumberVal, valAttr } from "@tessaline/ooxml";
 import { columnLetters } from "../formula/a1.js";
 import { numberText } from "../sheet/sheet-writer.js";
 import { insertChildInOrder } from "../package/child-order.js";
 import { cachePointElements, ptCountElement } from "./caches.js";
 import { applyColorScheme } from "./color-styles.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
-import { readChartBool, readNumberVal, valAttr } from "./xml/values.js";
+import { readChartBool } from "./xml/values.js";
 
 export interface ChartSpecSeries {
   name: string;

@@ -3,7 +3,7 @@
 // line written into each series lands at its schema place.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { XElement, childByLocalName, childrenByLocalName, readZip } from "@tessaline/ooxml";
+import { XElement, childByLocalName, childrenByLocalName, readZip, valAttr } from "@tessaline/ooxml";
 import { defaultRenderSlots } from "@tessaline/drawing";
 import { PartStore } from "../package/part-store.js";
 import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
@@ -25,7 +25,6 @@ import {
 import { TestChartOwner } from "./test-chart.js";
 import { ChartTextElement } from "./text-element.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
-import { valAttr } from "./xml/values.js";
 import { chartSeriesElements, seriesCategories, seriesName, seriesValues } from "./xml/series-readers.js";
 
 function chartParts(): Array<[string, string]> {

@@ -1,5 +1,5 @@
 export { ChartChildOrders, FILL_CHOICES } from "./xml/child-orders.js";
-export { ensureChildInOrder, valAttr, setValChild, readChartBool, readNumberVal, chartElement, chartPlotArea, chartLegendElement, valElement } from "./xml/values.js";
+export { ensureChildInOrder, setValChild, readChartBool, chartElement, chartPlotArea, chartLegendElement, valElement } from "./xml/values.js";
 export {
   shapePropertiesAccessor,
   textPropertiesAccessor,
