@@ -40,7 +40,15 @@ export function diffTokens(before: readonly Token[], after: readonly Token[], he
 
 /** `count` equal-key pairs from before[b0] and after[a0]: retains carrying what the attributes changed. */
 function emitPairs(out: DeltaBuilder, before: readonly Token[], b0: number, after: readonly Token[], a0: number, count: number): void {
-  for (let n = 0; n < count; n++) out.retain(1, attributeDiff(before[b0 + n]!.a, after[a0 + n]!.a));
+  let n = 0;
+  while (n < count) {
+    // Tokens sharing one attribute object need no comparison: retain the whole stretch at once.
+    let same = n;
+    while (same < count && before[b0 + same]!.a === after[a0 + same]!.a) same++;
+    out.retain(same - n);
+    if (same < count) out.retain(1, attributeDiff(before[b0 + same]!.a, after[a0 + same]!.a));
+    n = same + 1;
+  }
 }
 
 function keysOf(tokens: readonly Token[], from: number, to: number): string[] {
