@@ -1,12 +1,12 @@
 // Attribute objects and the change sets that retains carry: compared by value, never changed
 // in place, and shared whenever nothing changes.
-import { EMPTY_ATTRIBUTES, hasKeys, makeToken, type Attributes, type Token } from "./tokens.js";
+import { EMPTY_ATTRIBUTES, hasKeys, makeToken, type TokenAttributes, type Token } from "./tokens.js";
 
 /** Attribute keys to a new value, or null to remove the key. */
 export type ChangeSet = Readonly<Record<string, string | null>>;
 
 /** The same object, or the same number of keys with identical values. */
-export function sameAttributes(a: Attributes, b: Attributes): boolean {
+export function sameAttributes(a: TokenAttributes, b: TokenAttributes): boolean {
   if (a === b) return true;
   let count = 0;
   for (const key in a) {
@@ -37,7 +37,7 @@ export function sameChangeSet(a: ChangeSet | undefined, b: ChangeSet | undefined
 }
 
 /** The change set that turns `from` into `to`; undefined when there is nothing to change. */
-export function attributeDiff(from: Attributes, to: Attributes): ChangeSet | undefined {
+export function attributeDiff(from: TokenAttributes, to: TokenAttributes): ChangeSet | undefined {
   if (from === to) return undefined;
   const changes: Record<string, string | null> = {};
   let any = false;
@@ -57,7 +57,7 @@ export function attributeDiff(from: Attributes, to: Attributes): ChangeSet | und
 }
 
 /** A copy of `attributes` with the change set applied; the same object when there is none. */
-export function applyAttributeChanges(attributes: Attributes, changes: ChangeSet | undefined): Attributes {
+export function applyAttributeChanges(attributes: TokenAttributes, changes: ChangeSet | undefined): TokenAttributes {
   if (!changes) return attributes;
   const out: Record<string, string> = { ...attributes };
   for (const key in changes) {

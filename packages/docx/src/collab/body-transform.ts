@@ -1,7 +1,7 @@
 // Operational transform over token stories: rebasing one delta over another, folding two into
 // one, and carrying a position over a delta. Inputs are never changed.
 import { mergeChangeSets, withChanges, type ChangeSet } from "./attributes.js";
-import { DeltaBuilder, isDeleteOp, isInsertOp, type Delta, type InsertOp } from "./delta.js";
+import { checkDelta, DeltaBuilder, isDeleteOp, isInsertOp, type Delta, type InsertOp } from "./delta.js";
 import { OpIterator } from "./op-iterator.js";
 
 /**
@@ -80,6 +80,7 @@ export function composeBody(a: Delta, b: Delta): Delta {
  * to the delete's start.
  */
 export function transformPosition(pos: number, delta: Delta, stayBefore = false): number {
+  checkDelta(delta);
   let source = 0;
   let result = pos;
   for (const op of delta) {

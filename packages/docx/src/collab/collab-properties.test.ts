@@ -7,7 +7,7 @@ import { composeBody, transformBody, transformPosition } from "./body-transform.
 import { DeltaBuilder, isDeleteOp, isInsertOp, type Delta } from "./delta.js";
 import { shiftMapKeys, transformShifts, type IndexShift } from "./index-shifts.js";
 import { diffTokens } from "./token-diff.js";
-import { makeToken, type Attributes, type Token } from "./tokens.js";
+import { makeToken, type TokenAttributes, type Token } from "./tokens.js";
 
 const CASES = 3000;
 
@@ -27,8 +27,8 @@ type Random = ReturnType<typeof seeded>;
 const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 const upTo = (random: Random, n: number): number => 1 + Math.floor(random() * n);
 
-const RUNS: readonly Attributes[] = [{}, { r: "1" }, { r: "1", "rPr:w:b": "<w:b/>" }, { r: "1", t: "delText" }];
-const MARKS: readonly Attributes[] = [{}, { "pPr:w:jc": '<w:jc w:val="center"/>' }];
+const RUNS: readonly TokenAttributes[] = [{}, { r: "1" }, { r: "1", "rPr:w:b": "<w:b/>" }, { r: "1", t: "delText" }];
+const MARKS: readonly TokenAttributes[] = [{}, { "pPr:w:jc": '<w:jc w:val="center"/>' }];
 const CHANGES: readonly ChangeSet[] = [
   { "rPr:w:b": "<w:b/>" },
   { "rPr:w:b": null },

@@ -2,13 +2,14 @@ import { describe, expect, it } from "vitest";
 import { applyAttributeChanges, attributeDiff, sameAttributes, sameToken } from "./attributes.js";
 import { applyDelta, applyDeltaInPlace, DELETES_PAST_END, invertDelta, RUNS_PAST_END } from "./apply-delta.js";
 import { pushAll, spliceInPlace } from "./array-splice.js";
+import { composeBody, transformBody, transformPosition } from "./body-transform.js";
 import { DeltaBuilder, isIdentityDelta, shiftDelta, type Delta } from "./delta.js";
 import { OpIterator } from "./op-iterator.js";
-import { EMPTY_ATTRIBUTES, makeToken, type Attributes, type Token } from "./tokens.js";
+import { EMPTY_ATTRIBUTES, makeToken, type TokenAttributes, type Token } from "./tokens.js";
 import { readDelta } from "./wire-delta.js";
 
-const c = (text: string, a?: Attributes): Token => makeToken("c", text, a);
-const chars = (text: string, a?: Attributes): Token[] => [...text].map((ch) => c(ch, a));
+const c = (text: string, a?: TokenAttributes): Token => makeToken("c", text, a);
+const chars = (text: string, a?: TokenAttributes): Token[] => [...text].map((ch) => c(ch, a));
 const X = c("X");
 const A = c("A");
 const B = c("B");
@@ -161,6 +162,10 @@ describe("bad input from the wire", () => {
     expect(array).toEqual(story);
     expect(() => invertDelta(delta as Delta, story)).toThrow(message);
     expect(() => new OpIterator(delta as Delta)).toThrow(message);
+    expect(() => transformBody([{ r: 1 }], delta as Delta, false)).toThrow(message);
+    expect(() => transformBody(delta as Delta, [{ r: 1 }], true)).toThrow(message);
+    expect(() => composeBody(delta as Delta, [])).toThrow(message);
+    expect(() => transformPosition(1, delta as Delta)).toThrow(message);
     expect(() => readDelta(delta)).toThrow(message);
   });
 
@@ -227,7 +232,7 @@ describe("helpers", () => {
     expect([isIdentityDelta([]), isIdentityDelta([{ r: 3 }]), isIdentityDelta([{ r: 3, a: { r: "1" } }]), isIdentityDelta([{ d: 1 }])]).toEqual([true, true, false, false]);
   });
 
-  it.each<[string, Attributes, Attributes, ReturnType<typeof attributeDiff>]>([
+  it.each<[string, TokenAttributes, TokenAttributes, ReturnType<typeof attributeDiff>]>([
     ["equal content", { r: "1" }, { r: "1" }, undefined],
     ["a changed and an added key", { r: "1", t: "delText" }, { r: "1", t: "instrText", w: "<w:ins/>" }, { t: "instrText", w: "<w:ins/>" }],
     ["a missing key", { r: "1", t: "delText" }, { r: "1" }, { t: null }],

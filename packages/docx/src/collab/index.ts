@@ -1,35 +1,21 @@
 export {
   TOKEN_KINDS,
-  CONTAINER_NAMES,
   EMPTY_ATTRIBUTES,
   makeToken,
-  opensNestedBlock,
-  isTokenKind,
-  isAttributeKeyOf,
   type Token,
   type TokenKind,
   type TokenValue,
   type TokenKindEntry,
-  type Attributes,
+  type TokenAttributes,
 } from "./tokens.js";
-export {
-  sameAttributes,
-  sameToken,
-  sameChangeSet,
-  attributeDiff,
-  applyAttributeChanges,
-  mergeChangeSets,
-  type ChangeSet,
-} from "./attributes.js";
+export { sameAttributes, sameToken, attributeDiff, applyAttributeChanges, type ChangeSet } from "./attributes.js";
 export {
   DeltaBuilder,
   isInsertOp,
   isDeleteOp,
-  isRetainOp,
   opLength,
   isIdentityDelta,
   shiftDelta,
-  checkDelta,
   type Delta,
   type DeltaOp,
   type RetainOp,
@@ -38,8 +24,8 @@ export {
 } from "./delta.js";
 export { OpIterator, type OpType } from "./op-iterator.js";
 export { pushAll, spliceInPlace } from "./array-splice.js";
-export { applyDelta, applyDeltaInPlace, invertDelta, RUNS_PAST_END, DELETES_PAST_END } from "./apply-delta.js";
+export { applyDelta, applyDeltaInPlace, invertDelta } from "./apply-delta.js";
 export { transformBody, composeBody, transformPosition, insertGoesFirst, dropKnownKeys } from "./body-transform.js";
-export { transformShift, transformShifts, shiftMapKeys, shiftIndex, type IndexShift } from "./index-shifts.js";
+export { transformShift, transformShifts, shiftMapKeys, type IndexShift } from "./index-shifts.js";
 export { diffTokens, tokenKey, TOKEN_DIFF_BOUND } from "./token-diff.js";
 export { readDelta, readToken } from "./wire-delta.js";

@@ -3,12 +3,12 @@ import { applyDelta } from "./apply-delta.js";
 import { sameToken } from "./attributes.js";
 import { isDeleteOp, isInsertOp, type Delta } from "./delta.js";
 import { diffTokens, tokenKey } from "./token-diff.js";
-import { makeToken, type Attributes, type Token } from "./tokens.js";
+import { makeToken, type TokenAttributes, type Token } from "./tokens.js";
 
 const RUN = { r: "1" };
 const BOLD = { r: "1", "rPr:w:b": "<w:b/>" };
-const c = (text: string, a: Attributes = RUN): Token[] => [...text].map((ch) => makeToken("c", ch, a));
-const p = (a?: Attributes): Token => makeToken("p", "", a);
+const c = (text: string, a: TokenAttributes = RUN): Token[] => [...text].map((ch) => makeToken("c", ch, a));
+const p = (a?: TokenAttributes): Token => makeToken("p", "", a);
 const mark = (name: string, id: string): Token => makeToken("x", name, { xml: `<${name} w:id="${id}"/>` });
 
 function expectTurns(before: Token[], after: Token[], delta: Delta): void {

@@ -4,12 +4,12 @@
 export type TokenKind = "o" | "e" | "b" | "p" | "c" | "x" | "s" | "z";
 
 /** Attribute keys to values; every value is a string. */
-export type Attributes = Readonly<Record<string, string>>;
+export type TokenAttributes = Readonly<Record<string, string>>;
 
 export interface Token {
   readonly k: TokenKind;
   readonly v: string;
-  readonly a: Attributes;
+  readonly a: TokenAttributes;
 }
 
 /** What a kind's value holds. */
@@ -40,9 +40,9 @@ export const CONTAINER_NAMES: ReadonlySet<string> = new Set(["w:tbl", "w:tr", "w
 const NESTED_BLOCKS: ReadonlySet<string> = new Set(["w:tbl", "w:sdt", "w:customXml"]);
 
 /** Shared by every token without attributes. */
-export const EMPTY_ATTRIBUTES: Attributes = Object.freeze({});
+export const EMPTY_ATTRIBUTES: TokenAttributes = Object.freeze({});
 
-export function makeToken(k: TokenKind, v: string, a?: Attributes): Token {
+export function makeToken(k: TokenKind, v: string, a?: TokenAttributes): Token {
   return { k, v, a: a && hasKeys(a) ? a : EMPTY_ATTRIBUTES };
 }
 

@@ -1,7 +1,7 @@
 // Deltas as they arrive from peers: parsed JSON with the fields r, a, i, d and tokens of k, v
 // and a. Everything is checked before any of it is used, and each fault is named in a sentence.
 import { checkDelta, DeltaBuilder, isDeleteOp, isInsertOp, type Delta } from "./delta.js";
-import { CONTAINER_NAMES, isAttributeKey, isAttributeKeyOf, isTokenKind, makeToken, TOKEN_KINDS, type Attributes, type Token } from "./tokens.js";
+import { CONTAINER_NAMES, isAttributeKey, isAttributeKeyOf, isTokenKind, makeToken, TOKEN_KINDS, type TokenAttributes, type Token } from "./tokens.js";
 
 /** The delta a parsed JSON value holds, in normal form; throws a sentence for the first fault. */
 export function readDelta(value: unknown): Delta {
@@ -34,5 +34,5 @@ export function readToken(value: unknown, where = "the token"): Token {
     if (typeof text !== "string") throw new Error(`${where} has the attribute ${key} with a value that is not text`);
     if (!isAttributeKeyOf(k, key)) throw new Error(`${where} of kind ${k} cannot carry the attribute ${key}`);
   }
-  return makeToken(k, v, a as Attributes);
+  return makeToken(k, v, a as TokenAttributes);
 }
