@@ -47,6 +47,7 @@ const layers = {
   "packages/docx/src": [
     "types",
     "compare",
+    "collab",
     "containers",
     "format",
     "text",

@@ -28,3 +28,4 @@ export * from "./sections/index.js";
 export * from "./drawings-in-text/index.js";
 export * from "./handles/index.js";
 export * from "./compare/index.js";
+export * from "./collab/index.js";
