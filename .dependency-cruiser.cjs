@@ -47,7 +47,6 @@ const layers = {
   "packages/docx/src": [
     "types",
     "compare",
-    "collab",
     "containers",
     "format",
     "text",

@@ -5,7 +5,7 @@
 // arrays of token keys.
 import { diffArrays } from "diff";
 import { WordNames as W, XElement, readZip } from "@tessaline/ooxml";
-import { diffTokens, makeToken, tokenKey } from "@tessaline/docx";
+import { diffTokens, makeToken, tokenKey } from "@tessaline/docx-editor";
 import { interleavedRounds, median } from "../sides.mjs";
 import { documentPackage } from "../docx-package.mjs";
 

@@ -28,4 +28,3 @@ export * from "./sections/index.js";
 export * from "./drawings-in-text/index.js";
 export * from "./handles/index.js";
 export * from "./compare/index.js";
-export * from "./collab/index.js";

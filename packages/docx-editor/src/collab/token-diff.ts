@@ -1,6 +1,6 @@
 // The delta from one token array to another, found on keys that ignore attributes, so that a
 // formatting change is a retain with a change set and never a delete and an insert.
-import { shortestEditPath } from "../compare/edit-script.js";
+import { shortestEditPath } from "@tessaline/docx";
 import { attributeDiff } from "./attributes.js";
 import { DeltaBuilder, type Delta } from "./delta.js";
 import type { Token } from "./tokens.js";
