@@ -96,6 +96,7 @@ export {
   listTemplateName,
   isMultilevelList,
   levelStyleId,
+  levelPictureBulletId,
   type ListId,
 } from "./numbering-lookups.js";
 export {
@@ -113,3 +114,11 @@ export {
   type LevelRunEdits,
 } from "./numbering-edits.js";
 export { numPrElement, setParagraphNumbering, removeParagraphNumbering, replaceParagraphNumPr } from "./paragraph-numbering.js";
+export {
+  listMembershipReader,
+  listMembershipOf,
+  styleListMembership,
+  isSectionOrDeletedMark,
+  type ListMembership,
+  type ListMembershipReader,
+} from "./list-membership.js";
