@@ -1,4 +1,5 @@
-export { ListTemplate, styleListLink, setListLevelLinkedStyle } from "./list-template.js";
+export { ListTemplate, ListLevel, styleListLink, setListLevelLinkedStyle } from "./list-template.js";
+export { ListFormat, listTypeOfList } from "./list-format.js";
 // The package's ListItem name is the content controls' entry type, so the list paragraph handle goes out as ListItemHandle.
 export { List, ListItem as ListItemHandle } from "./list.js";
 export {

@@ -6,7 +6,6 @@ import { sealDocumentHandle } from "../format/document-handles.js";
 import { ParagraphCollection } from "../text/facade-collections.js";
 import { detachedHandleError } from "../text/liveness.js";
 import { idInBlock } from "../text/id-blocks.js";
-import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
 import { listMembershipOf, listMembershipReader, isSectionOrDeletedMark, type ListMembership } from "../numbering/list-membership.js";
 import { levelElementOf, levelPictureBulletId } from "../numbering/numbering-lookups.js";
 import { clearLevelRunProperties, forkListDefinition } from "../numbering/numbering-edits.js";
@@ -23,6 +22,7 @@ import {
   requireFontFlag,
   requireListLevel,
   requirePoints,
+  setListLevelOf,
   storyListPass,
 } from "./lists.js";
 import { bulletChoice, levelFontOptionKeys, levelTextFromFormatString, numberingFormatOf, requireTrailingCharacter, trailingCharacterName } from "./list-vocabulary.js";
@@ -269,8 +269,7 @@ export class ListItem extends HandleGuard {
     const membership = this.#membership();
     const level = requireListLevel(value);
     if (level === membership.level) return;
-    trackedParagraphEdit(this.ctx.session, this.paragraph, () => setParagraphNumPr(this.paragraph, membership.id, level));
-    this.ctx.noteContentChangeFor(this.paragraph, "list item");
+    setListLevelOf(this.ctx, this.paragraph, membership.id, level, "list item");
   }
 
   /** How many items of its level stand before it under the same parent. */

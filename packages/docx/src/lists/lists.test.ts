@@ -249,7 +249,7 @@ describe("level edits", () => {
     editListLevelOf(scope, 1, 0, { start: 5 });
     expect(session.editVersion()).toBeGreaterThan(before);
     expect([0, 1].map((i) => paragraphListString(scope, at(i).element))).toEqual(["5.", "6."]);
-    expect(() => editListLevelOf(scope, 42, 0, { start: 2 })).toThrow("List 42 has no numbering definition");
+    expect(() => editListLevelOf(scope, 42, 0, { start: 2 })).toThrow("No list with id 42 exists in the numbering part");
     expect(() => editListLevelOf(scope, 1, 9, { start: 2 })).toThrow("List level must be an integer from 0 through 8");
   });
 

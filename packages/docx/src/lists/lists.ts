@@ -7,7 +7,7 @@ import { normalizeColorName } from "../format/input-normalization.js";
 import { List, ListItem } from "./list.js";
 import { countListItem, createListCounterState, listLabelParts, listLevelOf, type ListMarker, type ListParagraph } from "../numbering/list-counters.js";
 import { editListLevel, type ListLevelEdits } from "../numbering/numbering-edits.js";
-import { findList } from "../numbering/numbering-lookups.js";
+import { requireAbstractNumbering, requireList } from "../numbering/numbering-lookups.js";
 import { isSectionOrDeletedMark, listMembershipOf, listMembershipReader } from "../numbering/list-membership.js";
 import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
 import { paragraphStyleChain, paragraphStyleIdOf, styleIndexOf } from "../styles/style-chains.js";
@@ -68,7 +68,8 @@ export function levelAlignment(value: unknown): "left" | "center" | "right" {
 
 export function numberingRootFor(ctx: StoryScope, listId: number): XElement {
   const root = ctx.session.numberingRoot();
-  if (!root || !findList(root, listId)) throw new Error(`List ${listId} has no numbering definition`);
+  if (!root) throw new Error(`List ${listId} has no numbering definition`);
+  requireAbstractNumbering(root, requireList(root, listId));
   return root;
 }
 
@@ -152,6 +153,12 @@ function styleContextualSpacing(ctx: StoryScope, paragraph: XElement): boolean {
     if (spacing) return isOnValue(val(spacing));
   }
   return false;
+}
+
+/** Moves a list paragraph to another level of its list; a style-numbered paragraph gets direct numbering. */
+export function setListLevelOf(ctx: StoryScope, paragraph: XElement, listId: number, level: number, noun: string): void {
+  trackedParagraphEdit(ctx.session, paragraph, () => setParagraphNumPr(paragraph, listId, level));
+  ctx.noteContentChangeFor(paragraph, noun);
 }
 
 // ---- the paragraph members -------------------------------------------------------------------------

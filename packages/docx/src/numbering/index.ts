@@ -35,7 +35,7 @@ export {
   readPictureBullets,
   defaultListLevel,
   maxStyleLinkHops,
-  type ListLevel,
+  type ListLevel as ListLevelDefinition,
   type ListModelEntry,
   type NumberingModel,
   type PictureBullet,
@@ -79,7 +79,7 @@ export {
   numElement,
   insertNumberingDefinitions,
   validateBulletGlyphs,
-  type ListFormat,
+  type ListFormat as NewListFormat,
   type StyledLevelSpec,
   type TopLevel,
 } from "./numbering-builders.js";
