@@ -283,10 +283,18 @@ describe("List", () => {
     expect(() => list(1).setLevelNumbering(0, "Arabic")).toThrow("No list with id 5 exists in the numbering part");
     expect(root()!.toString()).toBe(before);
     expect(at(0).listItem.listString).toBe("");
-    for (const numbering of [null, "", `<?xml version="1.0"?><w:other xmlns:w="${W_NS}"/>`]) {
+    const cases: [string | null, string][] = [
+      [null, "List 1 has no numbering definition"],
+      // A numbering part without root.
+      ["", "List 1 has no numbering definition"],
+      [`<?xml version="1.0"?><w:other xmlns:w="${W_NS}"/>`, "No list with id 1 exists in the numbering part"],
+    ];
+    for (const [numbering, message] of cases) {
       const bare = await open(item("a", 1), numbering);
-      expect(() => bare.list(0).setLevelStartingNumber(0, 2), String(numbering)).toThrow(/^List 1 has no numbering definition$|^No list with id 1 exists in the numbering part$/);
-      expect(() => bare.list(0).fork()).toThrow(/List 1 has no numbering definition|No list with id 1 exists/);
+      for (const edit of [() => bare.list(0).setLevelStartingNumber(0, 2), () => bare.list(0).fork(), () => bare.list(0).resetLevelFont(0)]) {
+        expect(edit, String(numbering)).toThrow(message);
+      }
+      expect(bare.root()?.toString() ?? null).toBe(numbering ? `<w:other xmlns:w="${W_NS}" />`.replace(" />", "/>") : null);
       expect(bare.list(0).levelTypes).toEqual(new Array(9).fill("Number"));
       expect(bare.listItem(0).listString).toBe("");
     }

@@ -10,6 +10,7 @@ import { clearLevelLinkedStyle, levelLinkedStyle, setListTemplateName, setMultil
 import { commitListEdit, editListLevelOf, numberingRootFor } from "./lists.js";
 import { requireTrailingCharacter, trailingCharacterName } from "./list-vocabulary.js";
 import {
+  levelAlignmentName,
   levelIndentTwips,
   levelTabPosition,
   listPositionMaxPt,
@@ -94,8 +95,7 @@ export class ListLevel {
   }
 
   get alignment(): LevelAlignmentName {
-    const jc = this.#definition()?.jc;
-    return jc === "right" ? "Right" : jc === "center" ? "Centered" : "Left";
+    return levelAlignmentName(this.#definition()?.jc);
   }
 
   set alignment(value: unknown) {
