@@ -261,6 +261,11 @@ export class ChartAxis extends HandleGuard {
     return reverseLookup(CROSSES, crosses, "Automatic");
   }
   set position(value: unknown) {
+    // "Custom" comes with positionAt, which follows it in a snapshot; alone it changes nothing.
+    if (value === "Custom") {
+      this.#crossing();
+      return;
+    }
     if (typeof value !== "string" || !Object.hasOwn(CROSSES, value)) throw new Error('position must be "Automatic", "Maximum" or "Minimum"; use setPositionAt for a value');
     const crossing = this.#crossing();
     childByLocalName(crossing, "crossesAt")?.remove();
