@@ -8,6 +8,7 @@ import { insertChildInOrder } from "../package/child-order.js";
 import { cachePointElements, ptCountElement } from "./caches.js";
 import { applyColorScheme } from "./color-styles.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
+import { valueAsJson } from "./xml/properties.js";
 import { readChartBool, readNumberVal, valAttr } from "./xml/values.js";
 
 export interface ChartSpecSeries {
@@ -125,7 +126,7 @@ const LEGEND_POSITIONS: Readonly<Record<string, string>> = { right: "r", left: "
 export function resolveChartType(name: unknown): ChartTypeShape {
   const resolved = typeof name === "string" && Object.hasOwn(ALIASES, name) ? ALIASES[name]! : name;
   const shape = typeof resolved === "string" ? TYPES.get(resolved) : undefined;
-  if (!shape) throw new Error(`Unknown chart type ${JSON.stringify(name)}; expected one of: ${[...Object.keys(ALIASES), ...CHART_TYPE_NAMES].join(", ")}`);
+  if (!shape) throw new Error(`Unknown chart type ${valueAsJson(name)}; expected one of: ${[...Object.keys(ALIASES), ...CHART_TYPE_NAMES].join(", ")}`);
   return shape;
 }
 
@@ -324,7 +325,8 @@ export function validateChartSpec(spec: unknown): asserts spec is ChartSpec {
   groupSeriesSpecs(spec as unknown as ChartSpec);
   const legend = spec.legendPosition;
   if (legend !== undefined && legend !== "none" && !(typeof legend === "string" && Object.hasOwn(LEGEND_POSITIONS, legend)))
-    throw new Error(`Unknown legend position ${JSON.stringify(legend)}; expected one of: right, left, top, bottom, topRight, none`);
+    throw new Error(`Unknown legend position ${valueAsJson(legend)}; expected one of: right, left, top, bottom, topRight, none`);
+  if (spec.title !== undefined && typeof spec.title !== "string") throw new Error("A chart title must be text");
   for (const key of ["widthPt", "heightPt"] as const) {
     const v = spec[key];
     if (v !== undefined && !(typeof v === "number" && Number.isFinite(v) && v > 0)) throw new Error(`Chart ${key} must be a positive number`);
