@@ -13,8 +13,8 @@ const layers = {
   "packages/ooxml/src": ["handle", "zip", "xml", "names", "theme", "geometry", "opc", "word"],
   "packages/drawing/src": ["canvas", "color", "fonts", "svg", "paint", "math", "page", "dml"],
   "packages/xlsx/src": [
-    "package", "theme", "formula", "styles", "sheet", "protection", "structure", "tables", "richdata", "calc",
-    "workbook", "cell-queries", "display", "rules", "comments", "print", "drawing", "data-tools", "object-model", "chart",
+    "package", "theme", "formula", "styles", "sheet", "protection", "structure", "tables", "richdata", "pivot", "calc",
+    "workbook", "cell-queries", "display", "rules", "comments", "print", "chart-render", "drawing", "data-tools", "object-model", "chart",
     "test-support",
   ],
   "apps/desktop/shared": [

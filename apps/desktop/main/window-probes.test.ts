@@ -153,6 +153,8 @@ describe("probes from the window's page", () => {
     // lookups would wait for the refused post to settle.
     await workspace.page.mouse.click(4, 4);
     await expect.poll(() => opened).toEqual(["https://example.com/marker"]);
+    // A popup is closed as soon as the host sees it; on a busy machine that may come after the marker.
+    await expect.poll(() => workspace.context.pages().length).toBe(1);
     expect(workspace.context.pages()).toEqual([workspace.page]);
   });
 });

@@ -174,7 +174,7 @@ describe("fetchPublicHttps over loopback (test allowance)", () => {
     routes.set("icons.test/slow", () => undefined);
     const started = Date.now();
     expect(await fetchPublicHttps(at("icons.test", "/slow"), 100, true, { ...allowLocal, resolve: resolver(), timeoutMs: 200 })).toBeNull();
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 });
 

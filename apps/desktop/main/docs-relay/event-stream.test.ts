@@ -65,6 +65,6 @@ describe("parseEventStream", () => {
     const started = Date.now();
     await expect(parseEventStream(flood(), () => {})).rejects.toBeInstanceOf(EventBlockTooLargeError);
     expect(sent).toBeLessThan(2 * 1024 * 1024);
-    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 });

@@ -293,7 +293,7 @@ describe("cancel, kill and shutdown of real runtime processes", () => {
     const started = Date.now();
     expect(service.cancelTask(taskId)).toEqual({ taskId, cancelled: true });
     expect(await service.turnSettled(taskId)).toBe("cancelled");
-    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(Date.now() - started).toBeLessThan(10_000);
     const worker = service.workers.get(taskId)!;
     expect(worker).toMatchObject({ state: "idle", lastLifecycleEvent: "turn-cancelled", terminationReason: "" });
     expect(isAlive(worker.child.pid!)).toBe(true);

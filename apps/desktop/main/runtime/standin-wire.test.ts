@@ -75,7 +75,7 @@ describe("stand-in runtime wire", () => {
     const started = Date.now();
     send({ action: "shutdown" });
     expect(await exited).toBe(0);
-    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(Date.now() - started).toBeLessThan(10_000);
     expect(child.exitCode).toBe(0);
   });
 

@@ -46,10 +46,12 @@ describe("startHostData", () => {
   });
 
   it("falls back to ~/.config and starts an empty data folder", async () => {
-    const { layout, appState } = await startHostData({ env: {}, homeDir: config, platform: "linux", log: quiet });
+    const { layout, appState, instanceLock } = await startHostData({ env: {}, homeDir: config, platform: "linux", log: quiet });
     expect(layout.dataFolder).toBe(path.join(config, ".config", "Corvane"));
     expect(layout.legacyLinkPath).toBeNull();
-    expect(fs.readdirSync(layout.dataFolder)).toEqual(["partitions"]);
+    // The host's hold on the folder, and nothing else yet.
+    expect(fs.readdirSync(layout.dataFolder).sort()).toEqual(["instance.lock", "partitions"]);
+    instanceLock.release();
     expect(appState.read().tasks).toEqual([]);
   });
 });

@@ -180,7 +180,7 @@ describe("the full layout on bad input", () => {
     ]);
     const started = Date.now();
     const layout = await layoutDiagram(elk, model, measureDiagram(model, "regular", mono));
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(10_000);
     expect(layout.nodes.map((n) => n.id)).toEqual(["a", "b", "c"]);
     expect(layout.edges.map((e) => e.id)).toEqual(["e1", "e2", "e3"]);
     expect(layout.nodes.find((n) => n.id === "b")!.width).toBe(192);

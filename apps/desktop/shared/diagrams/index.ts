@@ -13,7 +13,7 @@ export {
   typeSwitchNotice,
   typeSwitchOps,
 } from "./edits.js";
-export { canvasMeasurer, measureNode } from "./measure.js";
+export { canvasMeasurer, diagramFont, measureNode } from "./measure.js";
 export type { Density, TextMeasurer } from "./measure.js";
 export { anchorPoint, EMPTY_SCENE, sceneBounds, shiftScene } from "./geometry.js";
 export type { Box, DiagramLayout, DiagramScene, Point } from "./geometry.js";

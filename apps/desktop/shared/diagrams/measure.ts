@@ -12,7 +12,7 @@ export type Density = "regular" | "compact";
 const DIAGRAM_FONT_FAMILY = '"Inter Variable", Inter, sans-serif';
 
 /** The CSS font shorthand the canvas measures with. */
-function diagramFont(size: number, weight: FontWeight): string {
+export function diagramFont(size: number, weight: FontWeight): string {
   return `${weight === "medium" ? 500 : 400} ${size}px ${DIAGRAM_FONT_FAMILY}`;
 }
 

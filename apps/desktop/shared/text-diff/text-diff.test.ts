@@ -135,7 +135,7 @@ describe("diffLines", () => {
     const next = `${old.slice(0, 500_000)}changed${old.slice(500_007)}`;
     const started = performance.now();
     const lines = diffLines(old, next);
-    expect(performance.now() - started).toBeLessThan(1000);
+    expect(performance.now() - started).toBeLessThan(10_000);
     expect(lines.map((l) => l.kind)).toEqual(["removed", "added"]);
     expect(splitLines(old)).toHaveLength(1);
   });

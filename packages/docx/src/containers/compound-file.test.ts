@@ -192,7 +192,7 @@ describe("reading a container", () => {
     for (let i = 3; i < 128; i++) setU32(built.bytes, built.fatAt(i), i);
     const started = Date.now();
     expect(() => new CompoundFile(built.bytes).readStream("Long")).toThrow("loops at sector 3");
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 });
 

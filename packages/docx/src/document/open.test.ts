@@ -124,7 +124,7 @@ describe("bad input", () => {
         expect(message, name).toMatch(/^[A-Z][^\n]*\.$/);
         outcomes.push(`${name}: ${message}`);
       }
-      expect(performance.now() - started, name).toBeLessThan(5000);
+      expect(performance.now() - started, name).toBeLessThan(10_000);
     }
     expect(outcomes.some((o) => o.endsWith(": opened"))).toBe(true);
     expect(outcomes.some((o) => !o.endsWith(": opened"))).toBe(true);

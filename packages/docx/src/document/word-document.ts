@@ -11,7 +11,7 @@ import { DocumentProperties, type CustomPropertyCollection } from "../properties
 import type { Style } from "../handles/style-handle.js";
 import { DocumentDefaults } from "../handles/style-paragraph-format.js";
 import { ParagraphCollection, SectionCollection, type RangeCollection } from "../text/facade-collections.js";
-import { listMembershipReader } from "../lists/lists.js";
+import { listMembershipReader } from "../numbering/list-membership.js";
 import { Paragraph as ParagraphHandle } from "../handles/paragraph.js";
 import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js";
 import { StoryScope } from "../session/story-scope.js";

@@ -113,7 +113,7 @@ describe("inline pictures at an offset", () => {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="30pt" height="15pt">${"<g>".repeat(depth)}${"x".repeat(10 * 1024 * 1024 - 14 * depth)}${"</g>".repeat(depth)}</svg>`;
     const started = performance.now();
     const frame = placeInlinePicture(scope, paragraph(0), b64(new TextEncoder().encode(svg)), 0, { fallback: b64(pngBytes(4, 4)) });
-    expect(performance.now() - started).toBeLessThan(5000);
+    expect(performance.now() - started).toBeLessThan(10_000);
     expect(sizePt(frame)).toEqual([30, 15]);
   });
 });

@@ -7,7 +7,6 @@ export { targetParagraphs } from "./target-paragraphs.js";
 export { TableEditing, type RowInsertSpec, type ColumnInsertSpec, type TableDeletion, type RowDeletion, type ColumnDeletion } from "./table-editing.js";
 export {
   ListEditing,
-  effectiveNumPr,
   INVALID_LIST_FORMAT,
   type DefinitionOptions,
   type ListItemSpec,

@@ -21,7 +21,8 @@ import { findList, ilvlOf, levelElementOf, levelNumberFormat, levelText, listAbs
 import { adoptListDefinition, newAbstractId, newNumId, numberingPart, storeNumbering, type NumberingPart } from "../session/numbering-part.js";
 import { numPrElement, replaceParagraphNumPr } from "../numbering/paragraph-numbering.js";
 import type { SessionServices } from "../session/services.js";
-import { paragraphStyleChain, styleIndexOf, type StyleIndex } from "../styles/style-chains.js";
+import { paragraphStyleChain } from "../styles/style-chains.js";
+import { listMembershipReader, type ListMembershipReader } from "../numbering/list-membership.js";
 import type { TextTarget } from "../text/targets.js";
 import { checkLevelSpecs, levelFromSpec, specOfLevel, type LevelSpec } from "./list-level-specs.js";
 import type { ParagraphSpec, Side } from "./paragraph-editing.js";
@@ -60,22 +61,6 @@ interface ListItem {
 const val = (el: XElement | null | undefined) => el?.attribute(W.val)?.value;
 const isLevel = (level: unknown): level is number => typeof level === "number" && Number.isInteger(level) && level >= 0 && level <= 8;
 const isFormat = (format: unknown) => (listNumberFormats as readonly unknown[]).includes(format);
-
-/** The paragraph's own w:numPr, else the first one of its style chain. */
-export function effectiveNumPr(stylesRoot: XElement | null | undefined, paragraph: XElement, index?: StyleIndex): XElement | undefined {
-  const own = paragraph.element(W.pPr)?.element(W.numPr);
-  if (own) return own;
-  for (const style of paragraphStyleChain(stylesRoot, paragraph, index)) {
-    const numPr = style.element(W.pPr)?.element(W.numPr);
-    if (numPr) return numPr;
-  }
-  return undefined;
-}
-
-function levelOfNumPr(numPr: XElement): number {
-  const n = Number(val(numPr.element(W.ilvl)) ?? "0");
-  return Number.isInteger(n) ? n : 0;
-}
 
 function numPrWith(numPr: XElement, change: { numId?: string; level?: number }): XElement {
   const copy = new XElement(numPr);
@@ -209,11 +194,14 @@ export abstract class ListEditing {
   // ---- list items --------------------------------------------------------------------
 
   /** The paragraph's effective list membership, or nothing when it is no list item. */
-  #listItem(paragraph: XElement, index?: StyleIndex): ListItem | undefined {
-    const numPr = effectiveNumPr(this.ops.stylesRoot(), paragraph, index);
-    const numId = val(numPr?.element(W.numId));
-    if (!numPr || numId === undefined || numId === "0") return undefined;
-    return { numPr, numId, level: levelOfNumPr(numPr) };
+  #listItem(paragraph: XElement, reader?: ListMembershipReader): ListItem | undefined {
+    const membership = (reader ?? listMembershipReader(this.ops.stylesRoot())).of(paragraph);
+    if (!membership) return undefined;
+    const numId = String(membership.id);
+    // The paragraph's own w:numPr keeps its other children when it is copied; style numbering gets its own.
+    const own = paragraph.element(W.pPr)?.element(W.numPr);
+    const numPr = own && val(own.element(W.numId)) === numId ? own : numPrElement(numId, membership.level);
+    return { numPr, numId, level: membership.level };
   }
 
   insertListItemAfter(target: TextTarget, spec: ListItemSpec = {}, paragraph?: XElement): TextTarget {
@@ -311,8 +299,8 @@ export abstract class ListEditing {
     const item = this.#listItem(paragraph);
     if (!item) return undefined;
     const passed: string[] = [];
-    // One style index for the whole walk: the styles do not change under it.
-    const index = styleIndexOf(this.ops.stylesRoot());
+    // One reader for the whole walk: the styles do not change under it.
+    const index = listMembershipReader(this.ops.stylesRoot());
     for (let node: XElement = paragraph; node.parent instanceof XElement; node = node.parent) {
       const container = node.parent;
       for (const sibling of node.elementsBeforeSelf().reverse()) {
@@ -349,7 +337,7 @@ export abstract class ListEditing {
     if (!item) return false;
     const all = partRoot(paragraph).descendants(W.p);
     const at = all.indexOf(paragraph);
-    const index = styleIndexOf(this.ops.stylesRoot());
+    const index = listMembershipReader(this.ops.stylesRoot());
     const items = all.map((p) => ({ p, item: this.#listItem(p, index) }));
     const earlier = items.slice(0, at).filter((e) => e.item?.numId === item.numId);
     const later = items.slice(at).filter((e) => e.item?.numId === item.numId);

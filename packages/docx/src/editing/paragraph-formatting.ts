@@ -6,6 +6,7 @@ import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/oox
 import { invalidArgument, matchEnumValue, requireString } from "../format/argument-checks.js";
 import { hasParagraphFormat, validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "../format/paragraph-format.js";
 import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
+import { listMembershipOf } from "../numbering/list-membership.js";
 import { builtInStyleName, headingLevelOf, styleDisplayName } from "../styles/style-names.js";
 import { defaultParagraphStyleId, paragraphStyleIdOf } from "../styles/style-chains.js";
 import { explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
@@ -325,16 +326,8 @@ type ListIndent = { left?: number; hanging?: number; firstLine?: number };
 
 // The level definition of a list paragraph (numbering set directly or by its style), in twentieths.
 function listLevelIndent(ctx: StoryScope, paragraph: XElement): ListIndent | undefined {
-  const numPrOf = (pPr: XElement) => {
-    const numPr = pPr.element(W.numPr);
-    const numId = numPr?.element(W.numId)?.attribute(W.val)?.value;
-    return numId === undefined ? undefined : { numId, ilvl: numPr!.element(W.ilvl)?.attribute(W.val)?.value };
-  };
-  const direct = paragraph.element(W.pPr);
-  const numPr = (direct ? numPrOf(direct) : undefined) ?? styleParagraphValue(stylesOf(ctx), paragraphStyleIdOf(paragraph), numPrOf);
-  if (!numPr || numPr.numId === "0") return undefined;
-  const level = Number(numPr.ilvl ?? 0);
-  return ctx.session.numberingModel().get(`${numPr.numId}:${Number.isInteger(level) ? level : 0}`);
+  const membership = listMembershipOf(paragraph, ctx.session.stylesRoot());
+  return membership && ctx.session.numberingModel().get(`${membership.id}:${membership.level}`);
 }
 
 const twentieths = (value: number | undefined) => (value === undefined ? undefined : value / 20);

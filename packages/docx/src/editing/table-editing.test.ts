@@ -281,7 +281,7 @@ describe("whole tables and merges", () => {
     expect(s.tables.mergeCellsVertically(t("c:0:0:2"), 1)).toMatchObject({ startRow: 0, endRow: 1, col: 2, colSpan: 1 });
     expect(s.text.read(t("c:0:1:2"))).toBe("c\nf");
     expect(() => s.tables.mergeCells(t("c:0:0:1"), 2)).toThrow("Horizontal merging across vertically merged cells is not supported");
-    expect(s.tables.unmergeCellsVertically(t("c:0:1:2"))).toMatchObject({ startRow: 0, endRow: 1, unmergedRows: 2 });
+    expect(s.tables.unmergeCellsVertically(t("c:0:1:2"))).toMatchObject({ startRow: 0, endRow: 1, unmergedRows: 1 });
     expect(table(s).descendants(W.vMerge)).toHaveLength(0);
   });
 });
@@ -297,7 +297,7 @@ describe("merge refusals", () => {
   it.each<[string, (s: Session) => unknown, string]>([
     ["an end column before the start", (s) => s.tables.mergeCells(t("c:0:0:1"), 1), "Merged-cell endCol must be an integer greater than the target column"],
     ["an end column inside a spanning cell", (s) => s.tables.mergeCells(t("c:0:0:0"), 1), "Merged-cell endCol 1 is not at a cell boundary"],
-    ["an end column past the row", (s) => s.tables.mergeCells(t("c:0:3:0"), 5), "Cells 0 through 5 are not contiguous"],
+    ["an end column past the row", (s) => s.tables.mergeCells(t("c:0:3:0"), 5), "Merged-cell endCol 5 is not at a cell boundary"],
     ["a paragraph target", (s) => s.tables.mergeCells(t("p:1"), 1), "Table cell merging requires c:N:ROW:COL, got p:1"],
     ["rows of different spans", (s) => s.tables.mergeCellsVertically(t("c:0:0:1"), 1), "Vertical merge rows must have the same horizontal grid span"],
     ["a start on a continuation", (s) => s.tables.mergeCellsVertically(t("c:0:2:0"), 3), "Vertical merge must start at an owner cell, not a continuation"],
@@ -316,7 +316,7 @@ describe("merge refusals", () => {
 
   it("extends its own vertical merge down, and answers a one-cell horizontal merge with no change", async () => {
     const s = await open(body());
-    expect(s.tables.mergeCellsVertically(t("c:0:1:0"), 3)).toMatchObject({ startRow: 1, endRow: 3, mergedRows: 2 });
+    expect(s.tables.mergeCellsVertically(t("c:0:1:0"), 3)).toMatchObject({ startRow: 1, endRow: 3, mergedRows: 1 });
     expect(s.text.read(t("c:0:3:0"))).toBe("c\nh");
     const version = s.editVersion();
     expect(s.tables.mergeCells(t("c:0:0:1"), 2)).toEqual({ row: 0, startCol: 1, endCol: 2, span: 2, mergedCells: 0 });

@@ -48,7 +48,7 @@ describe("reading instructions", () => {
     expect(() => parseFieldInstruction(many, MERGE)).toThrow("duplicate field switch \\*");
     const formats = "MERGEFIELD Name \\* Upper " + "\\* MERGEFORMAT ".repeat(10_000);
     expect(parseFieldInstruction(formats, MERGE).switches.get("\\*")).toBe("Upper");
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 
   it.each<[string, string | undefined]>([

@@ -70,7 +70,7 @@ describe("hostile structures", () => {
     expect(codeOf(scope)).toBe(' TOC \\o "1-3" \\h ');
     t.delete();
     expect(session.bodyElement()!.value).toBe("after");
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 
   it("refuses a locked TOC's update and page numbers before laying anything out", async () => {

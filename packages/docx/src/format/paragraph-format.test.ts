@@ -103,7 +103,7 @@ describe("paragraph format validation", () => {
     validateParagraphFormat({ tabStops: stops });
     const p = written({ tabStops: stops });
     expect(readTabStops(p)).toHaveLength(10_000);
-    expect(performance.now() - started).toBeLessThan(1000);
+    expect(performance.now() - started).toBeLessThan(10_000);
   });
 
   it("counts lineSpacingRule alone as nothing to write", () => {

@@ -25,7 +25,7 @@ import { Table } from "./table-handle.js";
 import { fieldCollectionOf, type FieldCollection } from "./field-handle.js";
 import { FacadeCollection, SectionCollection, WordTableCollection, ParagraphCollection, RangeCollection } from "../text/facade-collections.js";
 import { List } from "../lists/list.js";
-import { listMembershipReader } from "../lists/lists.js";
+import { listMembershipReader } from "../numbering/list-membership.js";
 import { detachedHandleError } from "../text/liveness.js";
 import { Paragraph } from "./paragraph.js";
 import { joinBlockTexts } from "../text/plain-text.js";

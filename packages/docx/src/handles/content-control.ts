@@ -24,7 +24,7 @@ import { Table } from "./table-handle.js";
 import { Body } from "./body.js";
 import { FacadeCollection, ParagraphCollection, RangeCollection, WordTableCollection, strictNullObject } from "../text/facade-collections.js";
 import { List } from "../lists/list.js";
-import { listMembershipReader } from "../lists/lists.js";
+import { listMembershipReader } from "../numbering/list-membership.js";
 import { assertAttached } from "../text/liveness.js";
 import { Paragraph } from "./paragraph.js";
 import { createRange, wholeParagraphRange, type Range } from "./range.js";

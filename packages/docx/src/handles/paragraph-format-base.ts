@@ -57,12 +57,12 @@ import {
   detachFromList,
   enterList,
   leaveList,
-  listMembershipOf,
   NOT_IN_LIST,
   paragraphList,
   paragraphListItem,
   startNewList,
 } from "../lists/lists.js";
+import { listMembershipOf } from "../numbering/list-membership.js";
 import type { StoryScope } from "../session/story-scope.js";
 
 const hidden = (value: unknown): PropertyDescriptor => ({ value, enumerable: false, writable: false, configurable: false });
@@ -355,7 +355,7 @@ export class ParagraphFormatBase extends HandleGuard {
 
   /** Whether the paragraph is in a list, through its own numbering or its style's (read as it is). */
   get isListItem(): boolean {
-    return listMembershipOf(this.ctx, this.element) !== undefined;
+    return listMembershipOf(this.element, this.ctx.session.stylesRoot()) !== undefined;
   }
 
   get listItem(): ListItem {

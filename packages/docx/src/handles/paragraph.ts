@@ -19,6 +19,7 @@ import type { StoryScope } from "../session/story-scope.js";
 import { containerParagraphs } from "../text/table-grid.js";
 import { insertHtmlInParagraph, paragraphHtml } from "./html-ranges.js";
 import { insertParagraphComment, type Comment } from "./comment-handles.js";
+import { registerListParagraphHandles } from "../lists/paragraph-handles.js";
 import { Section } from "./section.js";
 import { TableCell } from "./target-handles.js";
 import { Table } from "./table-handle.js";
@@ -527,3 +528,8 @@ export class Paragraph extends ParagraphFormatBase {
     return this.#unsupported("separateList");
   }
 }
+
+registerListParagraphHandles({
+  handle: (ctx, paragraph) => Paragraph.of(ctx, paragraph),
+  insert: (ctx, anchor, text, location, format) => paragraphInsertParagraph(ctx, anchor, text, location, format),
+});

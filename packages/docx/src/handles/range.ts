@@ -1,6 +1,7 @@
 // The Range handle: a span of text in one story. It keeps nothing but its hidden
 // state (found through a weak registry) and turns each member into a call of that
 // state; every member but a few first checks that its text is still where it was.
+import { ListFormat } from "../lists/list-format.js";
 import { applySetProperties, makeNullObject, sealHandle, type SetOptions, type XElement } from "@tessaline/ooxml";
 import { invalidArgument, requireString } from "../format/argument-checks.js";
 import { Font } from "../format/font.js";
@@ -157,6 +158,16 @@ export class Range extends RangeHandleBase {
 
   get parentTableOrNullObject(): Table | { readonly isNullObject: true } {
     return this.paragraph.parentTableOrNullObject;
+  }
+
+  /** The list view of the range: its first list paragraph, and list changes to all its paragraphs. */
+  get listFormat(): ListFormat {
+    const s = state(this);
+    s.assertLive();
+    return new ListFormat(() => {
+      s.assertLive();
+      return { ctx: s.ctx, paragraphs: s.paragraphs };
+    });
   }
 
   /** The paragraphs the range spans, as handles, listed again on each use. */

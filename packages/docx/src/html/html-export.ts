@@ -5,8 +5,7 @@ import { RelationshipNames as R, WordNames as W, XElement } from "@tessaline/oox
 import { resolveRunProperties, documentThemeFonts, type ResolveOptions } from "../styles/effective-runs.js";
 import { headingLevelOf } from "../styles/style-names.js";
 import { defaultStyleId } from "../styles/style-chains.js";
-import { effectiveNumPr } from "../editing/list-editing.js";
-import { countListItem, createListCounterState, type ListParagraph } from "../numbering/list-counters.js";
+import { storyListPass } from "../lists/lists.js";
 import { paragraphTextPieces } from "../text/text-pieces.js";
 import { storyParagraphs } from "../text/plain-text.js";
 import type { StoryScope } from "../session/story-scope.js";
@@ -188,15 +187,6 @@ interface Segment {
   text: string;
 }
 
-function listParagraphOf(stylesRoot: XElement | null, paragraph: XElement): ListParagraph {
-  const numPr = effectiveNumPr(stylesRoot, paragraph);
-  const numId = Number(numPr?.element(W.numId)?.attribute(W.val)?.value);
-  const ilvl = Number(numPr?.element(W.ilvl)?.attribute(W.val)?.value ?? "0");
-  const item: ListParagraph = { commentRef: paragraph.descendants(W.commentReference).length > 0 };
-  if (Number.isInteger(numId) && numId > 0) item.numPr = { numId, ilvl: Number.isInteger(ilvl) && ilvl >= 0 && ilvl <= 8 ? ilvl : 0 };
-  return item;
-}
-
 /** The paragraph writer of a story: effective formats, links resolved in the story, list labels counted once. */
 export function storyParagraphWriter(ctx: StoryScope): ParagraphHtmlWriter {
   const session = ctx.session;
@@ -204,19 +194,8 @@ export function storyParagraphWriter(ctx: StoryScope): ParagraphHtmlWriter {
   const fonts = documentThemeFonts(stylesRoot, session.themeRoot());
   const options: ResolveOptions = { layers: new Map() };
   const story = ctx.storyId();
-  let labels: Map<XElement, string> | undefined;
-  const labelOf = (paragraph: XElement): string | undefined => {
-    if (!labels) {
-      labels = new Map();
-      const state = createListCounterState(session.numberingModel());
-      for (const p of ctx.paragraphs()) {
-        const item = listParagraphOf(stylesRoot, p);
-        const marker = countListItem(item, state);
-        if (marker && item.numPr) labels.set(p, marker.text);
-      }
-    }
-    return labels.get(paragraph);
-  };
+  // The story's one list pass gives the labels.
+  const labelOf = (paragraph: XElement): string | undefined => storyListPass(ctx).markers.get(paragraph)?.text;
   const hrefOf = (link: XElement): string | undefined => {
     const id = link.attribute(R.id)?.value;
     const anchor = link.attribute(W.anchor)?.value;

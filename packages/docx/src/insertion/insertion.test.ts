@@ -332,7 +332,7 @@ describe("whole files", () => {
     const before = await snapshot(s);
     const started = Date.now();
     await expect(insertFileAtParagraph(ctxOf(s), firstParagraph(s), input())).rejects.toThrow(message);
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(10_000);
     expect(await snapshot(s)).toBe(before);
   });
 

@@ -1,10 +1,8 @@
-export { ListTemplate, styleListLink, setListLevelLinkedStyle } from "./list-template.js";
-// ListItem handles come from Paragraph.listItem; the package's ListItem name is the content controls' entry type.
-export { List } from "./list.js";
+export { ListTemplate, ListLevel, styleListLink, setListLevelLinkedStyle } from "./list-template.js";
+export { ListFormat, listTypeOfList } from "./list-format.js";
+// The package's ListItem name is the content controls' entry type, so the list paragraph handle goes out as ListItemHandle.
+export { List, ListItem as ListItemHandle } from "./list.js";
 export {
-  listMembershipReader,
-  listMembershipOf,
-  isSectionOrDeletedMarkParagraph,
   requireListLevel,
   requireBooleanValue,
   requirePoints,
@@ -24,13 +22,7 @@ export {
   paragraphListItem,
   storyListMarkers,
   paragraphListString,
-  bulletGlyphs,
-  listBulletNames,
-  trailingCharacters,
-  levelFontOptionKeys,
-  type ListBullet,
-  type ListMembership,
-  type ListMembershipReader,
+  listContexts,
 } from "./lists.js";
 export {
   lastListLevel,
@@ -68,3 +60,17 @@ export {
   type ListType,
   type NumPrReading,
 } from "./list-level-rules.js";
+export {
+  listNumberingNames,
+  listNumberingFormats,
+  numberingFormatOf,
+  bulletGlyphs,
+  listBulletNames,
+  bulletChoice,
+  visibleBulletText,
+  trailingCharacters,
+  trailingCharacterName,
+  levelFontOptionKeys,
+  levelTextFromFormatString,
+  type ListBullet,
+} from "./list-vocabulary.js";

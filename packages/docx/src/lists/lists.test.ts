@@ -9,16 +9,15 @@ import { paragraphListLabels } from "../fields/paragraph-numbers.js";
 import { ListTemplate } from "./list-template.js";
 import { linkStyleToListLevel, listLevelLinkedStyleName, styleListTemplateLevel } from "./list-level-rules.js";
 import {
-  bulletGlyphs,
   editListLevelOf,
-  isSectionOrDeletedMarkParagraph,
   levelAlignment,
   levelFontColor,
-  listMembershipReader,
   paragraphListString,
   requireFontFlag,
   storyListMarkers,
 } from "./lists.js";
+import { bulletGlyphs } from "./list-vocabulary.js";
+import { isSectionOrDeletedMark, listMembershipReader } from "../numbering/list-membership.js";
 
 const NUMBERING_CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml";
 
@@ -87,7 +86,8 @@ describe("list membership", () => {
       undefined,
       { id: 1, level: 2 },
       undefined,
-      undefined,
+      // A direct numId that is no number leaves the answer to the style.
+      { id: 1, level: 0 },
       { id: 1, level: 0 },
       { id: 1, level: 1 },
     ]);
@@ -207,9 +207,9 @@ describe("list markers and bad numbering", () => {
   it("skips paragraphs that only hold a section break or a deleted mark", async () => {
     const deletedMark = `<w:p><w:pPr>${numPr(1)}<w:rPr><w:del w:id="1" w:author="a" w:date="2024-01-01T00:00:00Z"/></w:rPr></w:pPr><w:del w:id="2" w:author="a" w:date="2024-01-01T00:00:00Z"><w:r><w:delText>gone</w:delText></w:r></w:del></w:p>`;
     const { at, scope } = await open(para("one", numPr(1)) + deletedMark + `<w:p><w:pPr>${numPr(1)}<w:sectPr/></w:pPr></w:p>` + para("two", numPr(1)));
-    expect(isSectionOrDeletedMarkParagraph(at(1).element)).toBe(true);
-    expect(isSectionOrDeletedMarkParagraph(at(2).element)).toBe(true);
-    expect(isSectionOrDeletedMarkParagraph(at(0).element)).toBe(false);
+    expect(isSectionOrDeletedMark(at(1).element)).toBe(true);
+    expect(isSectionOrDeletedMark(at(2).element)).toBe(true);
+    expect(isSectionOrDeletedMark(at(0).element)).toBe(false);
     expect([0, 1, 2, 3].map((i) => paragraphListString(scope, at(i).element))).toEqual(["1.", "", "", "2."]);
   });
 
@@ -249,7 +249,7 @@ describe("level edits", () => {
     editListLevelOf(scope, 1, 0, { start: 5 });
     expect(session.editVersion()).toBeGreaterThan(before);
     expect([0, 1].map((i) => paragraphListString(scope, at(i).element))).toEqual(["5.", "6."]);
-    expect(() => editListLevelOf(scope, 42, 0, { start: 2 })).toThrow("List 42 has no numbering definition");
+    expect(() => editListLevelOf(scope, 42, 0, { start: 2 })).toThrow("No list with id 42 exists in the numbering part");
     expect(() => editListLevelOf(scope, 1, 9, { start: 2 })).toThrow("List level must be an integer from 0 through 8");
   });
 

@@ -7,9 +7,10 @@ import { normalizeColorName } from "../format/input-normalization.js";
 import { List, ListItem } from "./list.js";
 import { countListItem, createListCounterState, listLabelParts, listLevelOf, type ListMarker, type ListParagraph } from "../numbering/list-counters.js";
 import { editListLevel, type ListLevelEdits } from "../numbering/numbering-edits.js";
-import { findList } from "../numbering/numbering-lookups.js";
+import { requireAbstractNumbering, requireList } from "../numbering/numbering-lookups.js";
+import { isSectionOrDeletedMark, listMembershipOf, listMembershipReader } from "../numbering/list-membership.js";
 import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
-import { paragraphStyleChain, paragraphStyleIdOf, styleIndexOf, type StyleIndex } from "../styles/style-chains.js";
+import { paragraphStyleChain, paragraphStyleIdOf, styleIndexOf } from "../styles/style-chains.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
 import { setParagraphNumPr } from "./list-level-rules.js";
 import { effectiveFirstLineIndent, effectiveLeftIndent, writeLeftIndent } from "../editing/paragraph-formatting.js";
@@ -17,95 +18,10 @@ import { setParagraphPropertyChild } from "../format/property-children.js";
 import { isOnValue } from "../text/readers.js";
 import type { StoryScope } from "../session/story-scope.js";
 
-export interface ListMembership {
-  readonly id: number;
-  /** 0 through 8. */
-  readonly level: number;
-}
-
 export const NOT_IN_LIST = "This paragraph is not part of a list";
 export const LIST_LEVEL_RANGE = "List level must be an integer from 0 through 8";
 
-export type ListBullet = "Custom" | "Solid" | "Hollow" | "Square" | "Diamonds" | "Arrow" | "Checkmark";
-
-/** The glyph and font of each bullet kind ("Custom" takes the caller's). */
-export const bulletGlyphs: Readonly<Record<Exclude<ListBullet, "Custom">, { readonly text: string; readonly font: string }>> = {
-  Solid: { text: "\uF0B7", font: "Symbol" },
-  Hollow: { text: "o", font: "Courier New" },
-  Square: { text: "\uF0A7", font: "Wingdings" },
-  Diamonds: { text: "\uF076", font: "Wingdings" },
-  Arrow: { text: "\uF0D8", font: "Wingdings" },
-  Checkmark: { text: "\uF0FC", font: "Wingdings" },
-};
-
-export const listBulletNames: readonly ListBullet[] = ["Custom", "Solid", "Hollow", "Square", "Diamonds", "Arrow", "Checkmark"];
-
-/** Trailing character names and the w:suff values they write. */
-export const trailingCharacters: Readonly<Record<string, "tab" | "space" | "nothing">> = {
-  TrailingTab: "tab",
-  TrailingSpace: "space",
-  TrailingNone: "nothing",
-};
-
-export const levelFontOptionKeys = ["name", "bold", "italic", "size", "color"] as const;
-
-// ---- membership ---------------------------------------------------------------------------
-
 const val = (el: XElement | null | undefined) => el?.attribute(W.val)?.value;
-
-const wholeNumber = (text: string | undefined): number | undefined =>
-  text !== undefined && /^\s*[+-]?\d+\s*$/.test(text) ? Number(text) : undefined;
-
-/** A level read from w:ilvl: 0 when missing or not a number; kept within 0 through 8. */
-function levelOf(text: string | undefined): number {
-  const n = wholeNumber(text) ?? 0;
-  return Math.min(8, Math.max(0, n));
-}
-
-export interface ListMembershipReader {
-  of(paragraph: XElement): ListMembership | undefined;
-}
-
-/** A reader of list membership over one styles part, caching what each paragraph style gives. */
-export function listMembershipReader(stylesRoot: XElement | null | undefined): ListMembershipReader {
-  let index: StyleIndex | undefined;
-  const byStyle = new Map<string, ListMembership | undefined>();
-  return {
-    of(paragraph) {
-      const direct = paragraph.element(W.pPr)?.element(W.numPr);
-      if (direct) {
-        const id = wholeNumber(val(direct.element(W.numId)));
-        return id === undefined || id === 0 ? undefined : { id, level: levelOf(val(direct.element(W.ilvl))) };
-      }
-      const styleId = paragraphStyleIdOf(paragraph) ?? "";
-      if (byStyle.has(styleId)) return byStyle.get(styleId);
-      let numId: string | undefined;
-      let ilvl: string | undefined;
-      // The chain stops at a repeat, so a basedOn loop ends.
-      for (const style of paragraphStyleChain(stylesRoot, paragraph, (index ??= styleIndexOf(stylesRoot)))) {
-        const numPr = style.element(W.pPr)?.element(W.numPr);
-        numId ??= val(numPr?.element(W.numId));
-        ilvl ??= val(numPr?.element(W.ilvl));
-        if (numId !== undefined && ilvl !== undefined) break;
-      }
-      const id = wholeNumber(numId);
-      const membership = id === undefined || id === 0 ? undefined : { id, level: levelOf(ilvl) };
-      byStyle.set(styleId, membership);
-      return membership;
-    },
-  };
-}
-
-export function listMembershipOf(ctx: StoryScope, paragraph: XElement): ListMembership | undefined {
-  return listMembershipReader(ctx.session.stylesRoot()).of(paragraph);
-}
-
-/** A paragraph that holds only a section break or a deleted mark: list numbering passes over it. */
-export function isSectionOrDeletedMarkParagraph(paragraph: XElement): boolean {
-  const pPr = paragraph.element(W.pPr);
-  if (!pPr?.element(W.sectPr) && !pPr?.element(W.rPr)?.element(W.del)) return false;
-  return paragraph.descendants(W.r).every((run) => run.ancestors().some((a) => a.name === W.del));
-}
 
 // ---- argument checks ------------------------------------------------------------------------
 
@@ -152,7 +68,8 @@ export function levelAlignment(value: unknown): "left" | "center" | "right" {
 
 export function numberingRootFor(ctx: StoryScope, listId: number): XElement {
   const root = ctx.session.numberingRoot();
-  if (!root || !findList(root, listId)) throw new Error(`List ${listId} has no numbering definition`);
+  if (!root) throw new Error(`List ${listId} has no numbering definition`);
+  requireAbstractNumbering(root, requireList(root, listId));
   return root;
 }
 
@@ -206,7 +123,7 @@ export function enterList(ctx: StoryScope, paragraph: XElement, listId: number, 
 /** Takes the paragraph out of its list, keeping its first line where it was. */
 export function leaveList(ctx: StoryScope, paragraph: XElement): void {
   const session = ctx.session;
-  if (!listMembershipOf(ctx, paragraph)) return;
+  if (!listMembershipOf(paragraph, ctx.session.stylesRoot())) return;
   const direct = paragraph.element(W.pPr)?.element(W.numPr);
   if (!direct) {
     // Only the style numbers it: list 0 stops that for this paragraph.
@@ -224,7 +141,7 @@ export function leaveList(ctx: StoryScope, paragraph: XElement): void {
       if (spacing && isOnValue(val(spacing)) === styleContextualSpacing(ctx, paragraph)) spacing.remove();
     }
     // A style that numbers the paragraph would take it back into a list.
-    if (listMembershipOf(ctx, paragraph)) setParagraphNumPr(paragraph, 0, 0);
+    if (listMembershipOf(paragraph, ctx.session.stylesRoot())) setParagraphNumPr(paragraph, 0, 0);
   });
   if (effectiveLeftIndent(ctx, paragraph) !== firstLineAt) writeLeftIndent(ctx, paragraph, firstLineAt);
   ctx.noteContentChangeFor(paragraph, "paragraph");
@@ -238,23 +155,29 @@ function styleContextualSpacing(ctx: StoryScope, paragraph: XElement): boolean {
   return false;
 }
 
+/** Moves a list paragraph to another level of its list; a style-numbered paragraph gets direct numbering. */
+export function setListLevelOf(ctx: StoryScope, paragraph: XElement, listId: number, level: number, noun: string): void {
+  trackedParagraphEdit(ctx.session, paragraph, () => setParagraphNumPr(paragraph, listId, level));
+  ctx.noteContentChangeFor(paragraph, noun);
+}
+
 // ---- the paragraph members -------------------------------------------------------------------------
 
 const outsideListOnly = (member: string) => `${member} needs a paragraph outside any list; use listItem.level or detachFromList() first`;
 
 export function paragraphListItem(ctx: StoryScope, paragraph: XElement): ListItem | undefined {
-  return listMembershipOf(ctx, paragraph) ? new ListItem(ctx, paragraph) : undefined;
+  return listMembershipOf(paragraph, ctx.session.stylesRoot()) ? new ListItem(ctx, paragraph) : undefined;
 }
 
 export function paragraphList(ctx: StoryScope, paragraph: XElement): List | undefined {
-  const membership = listMembershipOf(ctx, paragraph);
+  const membership = listMembershipOf(paragraph, ctx.session.stylesRoot());
   return membership ? new List(ctx, membership.id) : undefined;
 }
 
 export function attachToList(ctx: StoryScope, paragraph: XElement, listId: unknown, level: unknown = 0): List {
   const at = requireListLevel(level);
   ctx.assertParagraphLive(paragraph);
-  if (listMembershipOf(ctx, paragraph)) throw new Error(outsideListOnly("attachToList"));
+  if (listMembershipOf(paragraph, ctx.session.stylesRoot())) throw new Error(outsideListOnly("attachToList"));
   if (typeof listId !== "number" || !Number.isInteger(listId) || listId <= 0 || !ctx.session.paragraphs.hasListDefinition(String(listId))) {
     throw new Error(`No list with id ${String(listId)} exists; use another paragraph's list.id or startNewList()`);
   }
@@ -265,7 +188,7 @@ export function attachToList(ctx: StoryScope, paragraph: XElement, listId: unkno
 export function startNewList(ctx: StoryScope, paragraph: XElement, type: unknown = "bullet", level: unknown = 0): List {
   requireListLevel(level);
   ctx.assertParagraphLive(paragraph);
-  if (listMembershipOf(ctx, paragraph)) throw new Error(outsideListOnly("startNewList"));
+  if (listMembershipOf(paragraph, ctx.session.stylesRoot())) throw new Error(outsideListOnly("startNewList"));
   return beginList(ctx, paragraph, type, level);
 }
 
@@ -280,7 +203,7 @@ export function beginList(ctx: StoryScope, paragraph: XElement, type: unknown = 
 
 export function detachFromList(ctx: StoryScope, paragraph: XElement): void {
   ctx.assertParagraphLive(paragraph);
-  if (!listMembershipOf(ctx, paragraph)) throw new Error(NOT_IN_LIST);
+  if (!listMembershipOf(paragraph, ctx.session.stylesRoot())) throw new Error(NOT_IN_LIST);
   leaveList(ctx, paragraph);
 }
 
@@ -294,6 +217,8 @@ export interface StoryListPass {
   readonly strings: Map<XElement, string>;
   /** Each level's label, from level 0 to the paragraph's own, when they were asked for. */
   readonly labels: Map<XElement, readonly LabelPart[]> | undefined;
+  /** How many items of its list and level stand before a list paragraph under the same parent. */
+  readonly siblings: Map<XElement, number>;
 }
 
 export type LabelPart = { readonly text: string; readonly lvlText: string } | undefined;
@@ -318,7 +243,9 @@ export function storyListPass(ctx: StoryScope, withLabels = false): StoryListPas
   if (cached?.stamp === stamp && (cached.pass.labels || !withLabels)) return cached.pass;
   const reader = listMembershipReader(session.stylesRoot());
   const state = createListCounterState(session.numberingModel());
-  const pass: StoryListPass = { markers: new Map(), strings: new Map(), labels: withLabels ? new Map() : undefined };
+  const pass: StoryListPass = { markers: new Map(), strings: new Map(), labels: withLabels ? new Map() : undefined, siblings: new Map() };
+  // Per list, the items met at each level since the last item of a lower level.
+  const levelCounts = new Map<number, number[]>();
   const paragraphs = ctx.paragraphs();
   const commented = new Set<XElement>();
   for (const reference of container?.descendants(W.commentReference) ?? []) {
@@ -327,10 +254,16 @@ export function storyListPass(ctx: StoryScope, withLabels = false): StoryListPas
   }
   for (const paragraph of paragraphs) {
     const membership = reader.of(paragraph);
-    const listed = membership !== undefined && !isSectionOrDeletedMarkParagraph(paragraph);
+    const listed = membership !== undefined && !isSectionOrDeletedMark(paragraph);
     const item: ListParagraph = { numPr: listed ? { numId: membership.id, ilvl: membership.level } : undefined, commentRef: commented.has(paragraph) };
     const marker = countListItem(item, state);
-    if (!marker || !item.numPr) continue;
+    if (!item.numPr) continue;
+    let counts = levelCounts.get(item.numPr.numId);
+    if (!counts) levelCounts.set(item.numPr.numId, (counts = new Array<number>(9).fill(0)));
+    pass.siblings.set(paragraph, counts[item.numPr.ilvl]!);
+    counts[item.numPr.ilvl]! += 1;
+    counts.fill(0, item.numPr.ilvl + 1);
+    if (!marker) continue;
     pass.markers.set(paragraph, marker);
     const level = listLevelOf(item, state)?.level;
     pass.strings.set(paragraph, level?.fmt === "bullet" && !level.picBullet ? level.lvlText : marker.text);
@@ -338,6 +271,11 @@ export function storyListPass(ctx: StoryScope, withLabels = false): StoryListPas
   }
   listPasses.set(story, { stamp, pass });
   return pass;
+}
+
+/** What a list paragraph's level shows at this point, from level 0 to its own (nothing for a bullet or an uncounted level). */
+export function listContexts(ctx: StoryScope, paragraph: XElement): readonly LabelPart[] {
+  return storyListPass(ctx, true).labels!.get(paragraph) ?? [];
 }
 
 /** The markers of the story's list paragraphs, skipping those that hold only a section break or a deleted mark. */

@@ -22,8 +22,11 @@ function edit(chart: ChartBase): void {
   table.format.font.bold = true;
 }
 
+/** What both hosts read alike; series colours come from each host's own theme, so they are compared apart. */
 function reads(chart: ChartBase): unknown {
-  return { legend: chart.legend.toJSON(), plotArea: chart.plotArea.toJSON(), table: chart.getDataTableOrNullObject().toJSON(), json: chart.chartJson() };
+  const json = chart.chartJson();
+  const series = (json.series as Record<string, unknown>[]).map(({ color: _color, ...rest }) => rest);
+  return { legend: chart.legend.toJSON(), plotArea: chart.plotArea.toJSON(), table: chart.getDataTableOrNullObject().toJSON(), json: { ...json, series } };
 }
 
 describe.runIf(corpusFolderPresent("docx"))("a document chart's legend, plot area and data table", () => {
@@ -62,6 +65,57 @@ describe.runIf(corpusFolderPresent("docx"))("a document chart's legend, plot are
     expect(() => (chart.legend.width = -5)).toThrow("legend.width must be a number of points ≥ 0");
     expect(() => (chart.plotArea.insideTop = 5)).toThrow("An automatic plot area has no inside rect yet; set insideLeft, insideWidth, insideHeight too");
     expect(() => (chart.getDataTable().showOutlineBorder = "yes")).toThrow("showOutlineBorder must be true or false");
+    expect(s.chartRoot(relId)!.toString()).toBe(before);
+  });
+});
+
+describe.runIf(corpusFolderPresent("docx"))("a document chart's axes, series looks and types", () => {
+  async function opened() {
+    const s = await openSession(corpusBytes("docx", CHART_DOC));
+    const relId = [...s.graphicParts.keys()].find((id) => s.chartRoot(id)?.name === C.chartSpace)!;
+    const store = PartStore.open(newWorkbookBytes());
+    store.setTextPart("xl/charts/chart1.xml", `${XML_DECLARATION}\n${s.chartRoot(relId)!.toString()}`);
+    return { s, relId, chart: new DocumentChart(s, relId), sheet: new ChartSheetHost(store, "xl/charts/chart1.xml") };
+  }
+
+  /** The same axis, colour, marker and type edits through any host. */
+  function restyle(chart: ChartBase): void {
+    chart.axes.valueAxis.maximum = 20;
+    chart.axes.valueAxis.majorGridlines.visible = false;
+    const [first, second, third] = chart.seriesItems();
+    first!.color = "#1F4E79";
+    second!.chartType = "LineMarkers";
+    second!.markerStyle = "Diamond";
+    third!.axisGroup = "Secondary";
+  }
+
+  it("edit the part as the workbook host does, read colours through the document's theme, and are saved", async () => {
+    const { s, relId, chart, sheet } = await opened();
+    // Without fills of their own the series take the document theme's accents.
+    expect(chart.seriesItems().map((x) => x.color)).toEqual(["#4F81BD", "#C0504D", "#9BBB59"]);
+    restyle(chart);
+    restyle(sheet);
+    expect(s.chartRoot(relId)!.toString()).toBe(sheet.chartRoot().toString());
+    // The secondary column group goes right after the first, before the line group made earlier.
+    expect(chart.seriesItems().map((x) => [x.name, x.chartType, x.axisGroup])).toEqual([
+      ["系列 1", "ColumnClustered", "Primary"],
+      ["系列 3", "ColumnClustered", "Secondary"],
+      ["系列 2", "LineMarkers", "Primary"],
+    ]);
+    const again = new DocumentChart(await openSession(await s.toBytes()), relId);
+    expect(again.axes.valueAxis.toJSON()).toEqual(chart.axes.valueAxis.toJSON());
+    expect(again.axes.getItem("Value", "Secondary").toJSON()).toMatchObject({ axisGroup: "Secondary", majorGridlines: { visible: false } });
+    expect(again.seriesItems()[0]!.color).toBe("#1F4E79");
+    // The hosts style a new axis title each their own way; its text is the same.
+    chart.axes.categoryAxis.title.text = "Quarter";
+    expect(chart.axes.categoryAxis.toJSON()).toMatchObject({ type: "Category", title: { text: "Quarter" } });
+  });
+
+  it("refuses a type change the chart cannot take and leaves it as it was", async () => {
+    const { s, relId, chart } = await opened();
+    const before = s.chartRoot(relId)!.toString();
+    expect(() => (chart.seriesItems()[0]!.chartType = "Pie")).toThrow("A category series cannot become Pie; only column, line and area series change type within one chart");
+    expect(() => (chart.axes.categoryAxis.minimum = 1)).toThrow("A category axis has no numeric scale; set the value axis instead");
     expect(s.chartRoot(relId)!.toString()).toBe(before);
   });
 });

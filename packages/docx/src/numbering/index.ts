@@ -35,7 +35,7 @@ export {
   readPictureBullets,
   defaultListLevel,
   maxStyleLinkHops,
-  type ListLevel,
+  type ListLevel as ListLevelDefinition,
   type ListModelEntry,
   type NumberingModel,
   type PictureBullet,
@@ -79,7 +79,7 @@ export {
   numElement,
   insertNumberingDefinitions,
   validateBulletGlyphs,
-  type ListFormat,
+  type ListFormat as NewListFormat,
   type StyledLevelSpec,
   type TopLevel,
 } from "./numbering-builders.js";
@@ -96,6 +96,7 @@ export {
   listTemplateName,
   isMultilevelList,
   levelStyleId,
+  levelPictureBulletId,
   type ListId,
 } from "./numbering-lookups.js";
 export {
@@ -113,3 +114,11 @@ export {
   type LevelRunEdits,
 } from "./numbering-edits.js";
 export { numPrElement, setParagraphNumbering, removeParagraphNumbering, replaceParagraphNumPr } from "./paragraph-numbering.js";
+export {
+  listMembershipReader,
+  listMembershipOf,
+  styleListMembership,
+  isSectionOrDeletedMark,
+  type ListMembership,
+  type ListMembershipReader,
+} from "./list-membership.js";

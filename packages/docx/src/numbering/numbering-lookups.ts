@@ -91,3 +91,8 @@ export function levelStyleId(root: XElement, listId: ListId, level: number): str
   const lvl = abstractLevel(abstractOfList(root, listId), level);
   return val(lvl?.element(W.pStyle));
 }
+
+/** The w:lvlPicBulletId of the level a list shows, or nothing. */
+export function levelPictureBulletId(root: XElement | null | undefined, listId: ListId, level: number): string | undefined {
+  return val(levelElementOf(root, listId, level)?.element(W.lvlPicBulletId));
+}

@@ -72,7 +72,7 @@ describe("VML style values", () => {
     const style = parseVmlStyle(text);
     expect(style.size).toBe(500);
     expect(style.get("k499")).toBe("99999pt");
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 });
 

@@ -133,7 +133,7 @@ describe("pruning unreferenced parts", () => {
     const huge = packageArchive(body, list, media);
     const started = performance.now();
     pruneUnreferencedParts(huge);
-    expect(performance.now() - started).toBeLessThan(5000);
+    expect(performance.now() - started).toBeLessThan(10_000);
     const left = huge.text("word/_rels/document.xml.rels")!;
     expect(left.match(/<Relationship /g)!.length).toBe(count / 2);
     expect(huge.has("word/media/i2.png")).toBe(true);

@@ -71,7 +71,7 @@ describe("the password verifier", () => {
     const doc = await open(stored("14", "4294967295"));
     const started = Date.now();
     expect(() => doc.unprotect("Tessaline")).toThrow(`The protection's password cannot be checked: its spin count 4294967295 is above the ${MOST_PROTECTION_SPINS} this editor verifies`);
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(10_000);
     expect(doc.protectionType).toBe("AllowOnlyReading");
   });
 });

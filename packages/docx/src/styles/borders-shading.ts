@@ -54,7 +54,7 @@ export function borderWidthToken(eighths: number): string | number {
   return WIDTH_TOKENS.find(([, n]) => n === eighths)?.[0] ?? eighths / 8;
 }
 
-export function borderWidthEighths(value: unknown, label: string, suffix: string): number {
+export function borderWidthEighths(value: unknown, label: string, suffix = ""): number {
   if (value === "None") return 0;
   const token = WIDTH_TOKENS.find(([name]) => name === value);
   if (token) return token[1];

@@ -147,3 +147,15 @@ export function evaluateCellFormula(code: string, element: XElement): string | u
   if (!parts || !formulaArgumentCells(parts.formula, cell)) return undefined;
   return formatFormulaResult(evaluateTableFormula(parts.formula, cell), parts.picture);
 }
+
+/** Refuses a formula that does not start with "=", holds nothing after it, or whose parentheses do not balance. */
+export function checkFormulaSyntax(formula: string): void {
+  const text = formula.trim();
+  let depth = 0;
+  // One pass, so a formula of any length is checked in time linear in it.
+  for (const ch of text) {
+    if (ch === "(") depth++;
+    else if (ch === ")" && --depth < 0) break;
+  }
+  if (!text.startsWith("=") || text === "=" || depth !== 0) throw new Error("Invalid table formula syntax");
+}

@@ -4,10 +4,10 @@ import type { SessionServices } from "../session/services.js";
 import { containerParagraphs, rowGridCells, tableRows, type GridCell } from "../text/table-grid.js";
 import { formatTextTarget, type CellTarget, type TextTarget } from "../text/targets.js";
 import { isBlankContent } from "../text/text-pieces.js";
-import { setCellPropertyChild } from "../format/property-children.js";
+import { setCellPropertyChild, setParagraphPropertyChild } from "../format/property-children.js";
 import { ensureCellProperties } from "../format/cell-format.js";
 import { gridColumnWidth, gridColumns, setCellWidth } from "./grid-widths.js";
-import { cellTargetAt, requireCellTarget, rowOf, tableOf } from "./table-target.js";
+import { cellTargetAt, gridCellAt, requireCellTarget, rowOf, tableOf } from "./table-target.js";
 
 export interface HorizontalMerge {
   readonly row: number;
@@ -58,27 +58,43 @@ function cellContent(cell: XElement): XElement[] {
   return cell.elements().filter((e) => e.name !== W.tcPr);
 }
 
-/** Moves a cell's content into another, leaving one empty paragraph behind when asked. */
-function moveContent(from: XElement, into: XElement, leaveParagraph: boolean): void {
+/** Moves every child of a cell but its w:tcPr, in order, to the end of another cell. */
+function moveContent(from: XElement, into: XElement): void {
   const content = cellContent(from);
-  const blank = content.every((e) => e.name === W.p && isBlankContent(e));
-  if (!blank) {
-    for (const e of content) e.remove();
-    into.add(...content);
-  }
-  if (leaveParagraph && !blank) {
-    const pPr = content.find((e) => e.name === W.p)?.element(W.pPr);
-    from.add(new XElement(W.p, pPr ? new XElement(pPr) : null));
-  }
+  for (const e of content) e.remove();
+  into.add(...content);
 }
 
-/** Removes blank paragraphs, keeping one when the cell holds nothing else; a cell ends in a paragraph. */
+/**
+ * Among a cell's own children, removes the empty paragraphs; when nothing else is there,
+ * keeps the first. A cell left ending in a nested table gets a paragraph after it, since
+ * readers expect a cell to end in one.
+ */
 function dropBlankParagraphs(cell: XElement): void {
-  const paragraphs = containerParagraphs(cell);
-  const blanks = paragraphs.filter((p) => isBlankContent(p) && p.parent === cell);
-  const keepOne = blanks.length === paragraphs.length && cellContent(cell).every((e) => e.name === W.p);
-  for (const p of keepOne ? blanks.slice(1) : blanks) p.remove();
+  const content = cellContent(cell);
+  const blanks = content.filter((e) => e.name === W.p && isBlankContent(e));
+  for (const p of blanks.length === content.length ? blanks.slice(1) : blanks) p.remove();
   if (cellContent(cell).at(-1)?.name !== W.p) cell.add(new XElement(W.p));
+}
+
+/** The w:tcW of a column's grid width, or auto 0 when that width is not known. */
+function setCellWidthOrAuto(cell: XElement, width: number | undefined): void {
+  if (width !== undefined) setCellWidth(cell, width);
+  else setCellPropertyChild(ensureCellProperties(cell), new XElement(W.tcW, new XAttribute(W._w, "0"), new XAttribute(W.type, "auto")));
+}
+
+/**
+ * The paragraph properties a cell split off a merged one starts with: the first
+ * paragraph's, holding the first direct run's w:rPr so the new mark takes the text's look.
+ */
+function newCellMarkProperties(cell: XElement): XElement | undefined {
+  const paragraph = containerParagraphs(cell)[0];
+  const pPr = paragraph?.element(W.pPr);
+  const rPr = paragraph?.elements(W.r).find((r) => r.element(W.rPr))?.element(W.rPr);
+  if (!rPr || pPr?.element(W.rPr)) return pPr ?? undefined;
+  const copy = pPr ? new XElement(pPr) : new XElement(W.pPr);
+  setParagraphPropertyChild(copy, new XElement(rPr));
+  return copy;
 }
 
 function stateText(cell: GridCell): string {
@@ -95,29 +111,23 @@ export function mergeCells(ops: SessionServices, target: TextTarget, endCol: num
   const first = cells.findIndex((c) => c.col === start);
   if (first < 0) throw new Error(`Target cell ${formatTextTarget(cellTarget)} is not at a cell boundary`);
   const covered: GridCell[] = [];
-  for (let i = first; i < cells.length && cells[i]!.col <= endCol; i++) {
-    const cell = cells[i]!;
-    const previous = covered[covered.length - 1];
-    if (previous && previous.col + previous.span !== cell.col) throw new Error(`Cells ${start} through ${endCol} are not contiguous`);
-    covered.push(cell);
-  }
+  for (let i = first; i < cells.length && cells[i]!.col <= endCol; i++) covered.push(cells[i]!);
   const last = covered[covered.length - 1]!;
-  if (last.col + last.span - 1 < endCol) throw new Error(`Cells ${start} through ${endCol} are not contiguous`);
-  if (last.col + last.span - 1 > endCol) throw new Error(`Merged-cell endCol ${endCol} is not at a cell boundary`);
-  const span = last.col + last.span - start;
-  if (covered.length === 1) return { row: cellTarget.row, startCol: start, endCol, span, mergedCells: 0 };
+  if (last.col + last.span !== endCol + 1) throw new Error(`Merged-cell endCol ${endCol} is not at a cell boundary`);
   const vertical = covered.find((c) => c.vMerge);
   if (vertical) {
     throw new Error(
       `Horizontal merging across vertically merged cells is not supported: column ${vertical.col} of row ${cellTarget.row} is part of a vertical merge (w:vMerge "${stateText(vertical)}"), so the rectangle ${start}..${endCol} cannot merge. Narrow the range to skip it, or merge through cell.merge(target), which spans only the two cells addressed`,
     );
   }
+  const span = endCol - start + 1;
+  if (covered.length === 1) return { row: cellTarget.row, startCol: start, endCol, span, mergedCells: 0 };
   const owner = covered[0]!.element;
   const widths = gridColumns(table).slice(start, start + span).map(gridColumnWidth);
   setSpan(owner, span);
   if (widths.length === span && widths.every((w) => w !== undefined)) setCellWidth(owner, widths.reduce((a, b) => a! + b!, 0)!);
   for (const other of covered.slice(1)) {
-    moveContent(other.element, owner, false);
+    moveContent(other.element, owner);
     other.element.remove();
   }
   dropBlankParagraphs(owner);
@@ -155,36 +165,38 @@ export function mergeCellsVertically(ops: SessionServices, target: TextTarget, e
   const below = rows[endRow + 1] ? rowGridCells(rows[endRow + 1]!).find((c) => c.col === col) : undefined;
   // A continuation right below would join the new merge unasked.
   if (below?.vMerge === "continue") throw new Error(`Merged-cell endRow ${endRow} is not at a vertical-merge boundary`);
+  const joined = lower.filter((c) => !c.vMerge);
+  if (first.vMerge === "restart" && joined.length === 0) return { startRow, endRow, col, colSpan: first.span, mergedRows: 0 };
   setVerticalMerge(first.element, "restart");
-  for (const cell of lower) {
-    if (cell.vMerge !== "continue") moveContent(cell.element, first.element, true);
-    if (!cell.element.elements(W.p).length) cell.element.add(new XElement(W.p));
-    setVerticalMerge(cell.element, "continue");
+  for (const cell of lower) setVerticalMerge(cell.element, "continue");
+  for (const cell of joined) {
+    moveContent(cell.element, first.element);
+    cell.element.add(new XElement(W.p));
   }
   dropBlankParagraphs(first.element);
   ops.markChanged(true, ops.invalidationIndex(cellTarget));
-  return { startRow, endRow, col, colSpan: first.span, mergedRows: endRow - startRow };
+  return { startRow, endRow, col, colSpan: first.span, mergedRows: joined.length };
 }
 
 export function unmergeCells(ops: SessionServices, target: TextTarget): HorizontalUnmerge {
   const cellTarget = requireCellTarget(ops, target, "Horizontal table cell unmerge");
   const table = tableOf(ops, cellTarget);
   const row = tableRows(table)[cellTarget.row];
-  const cell = row ? rowGridCells(row).find((c) => cellTarget.col >= c.col && cellTarget.col < c.col + c.span) : undefined;
+  const cell = row ? gridCellAt(row, cellTarget.col) : undefined;
   if (!cell) throw new Error(`Target cell ${formatTextTarget(cellTarget)} does not exist`);
   if (cell.vMerge) throw new Error("Horizontally unmerging a vertically merged cell is not supported");
   if (cell.span < 2) throw new Error(`Target cell ${formatTextTarget(cellTarget)} is not horizontally merged`);
   const widths = gridColumns(table).map(gridColumnWidth);
-  const firstParagraph = containerParagraphs(cell.element)[0]?.element(W.pPr);
+  const markPr = newCellMarkProperties(cell.element);
   setSpan(cell.element, 1);
-  if (widths[cell.col] !== undefined) setCellWidth(cell.element, widths[cell.col]!);
+  setCellWidthOrAuto(cell.element, widths[cell.col]);
   let previous = cell.element;
   for (let c = cell.col + 1; c < cell.col + cell.span; c++) {
     const tcPr = new XElement(cell.element.element(W.tcPr)!);
     // The copies are new cells: the owner's change records stay with it alone.
     for (const child of tcPr.elements()) if (child.name === W.cellIns || child.name === W.cellDel || child.name === W.cellMerge || child.name === W.tcPrChange) child.remove();
-    const fresh = new XElement(W.tc, tcPr, new XElement(W.p, firstParagraph ? new XElement(firstParagraph) : null));
-    if (widths[c] !== undefined) setCellWidth(fresh, widths[c]!);
+    const fresh = new XElement(W.tc, tcPr, new XElement(W.p, markPr ? new XElement(markPr) : null));
+    setCellWidthOrAuto(fresh, widths[c]);
     previous.addAfterSelf(fresh);
     previous = fresh;
   }
@@ -198,23 +210,23 @@ export function unmergeCellsVertically(ops: SessionServices, target: TextTarget)
   const cellTarget = requireCellTarget(ops, target, "Vertical table cell unmerge");
   const table = tableOf(ops, cellTarget);
   const rows = tableRows(table);
-  const find = (r: number) => (rows[r] ? rowGridCells(rows[r]!).find((c) => cellTarget.col >= c.col && cellTarget.col < c.col + c.span) : undefined);
-  const cell = find(cellTarget.row);
+  const find = (r: number, col: number) => (rows[r] ? gridCellAt(rows[r]!, col) : undefined);
+  const cell = find(cellTarget.row, cellTarget.col);
   if (!cell) throw new Error(`Target cell ${formatTextTarget(cellTarget)} does not exist`);
   if (!cell.vMerge) throw new Error(`Target cell ${formatTextTarget(cellTarget)} is not vertically merged`);
   let startRow = cellTarget.row;
-  let owner = cell;
-  while (owner.vMerge === "continue") {
-    const above = find(startRow - 1);
-    if (!above?.vMerge || above.col !== owner.col) throw new Error(`Target cell ${formatTextTarget(cellTarget)} has no vertical-merge owner`);
-    if (above.span !== owner.span) throw new Error("Vertical merge chain changes logical column span");
-    owner = above;
+  let above = cell;
+  while (above.vMerge === "continue") {
+    const next = find(startRow - 1, cell.col);
+    if (!next) break;
+    above = next;
     startRow--;
   }
+  if (above.vMerge !== "restart" || above.span !== cell.span) throw new Error(`Target cell ${formatTextTarget(cellTarget)} has no vertical-merge owner`);
+  const owner = above;
   const chain = [owner];
   let endRow = startRow;
-  for (let next = find(endRow + 1); next?.vMerge === "continue"; next = find(endRow + 1)) {
-    if (next.col !== owner.col || next.span !== owner.span) throw new Error("Vertical merge chain changes logical column span");
+  for (let next = find(endRow + 1, owner.col); next && next.col === owner.col && next.span === owner.span && next.vMerge === "continue"; next = find(endRow + 1, owner.col)) {
     chain.push(next);
     endRow++;
   }
@@ -222,5 +234,5 @@ export function unmergeCellsVertically(ops: SessionServices, target: TextTarget)
   ops.markChanged(true, ops.invalidationIndex(cellTarget));
   const targets: CellTarget[] = [];
   for (let r = startRow; r <= endRow; r++) targets.push(cellTargetAt(ops, cellTarget, r, owner.col));
-  return { startRow, endRow, col: owner.col, colSpan: owner.span, unmergedRows: chain.length, targets };
+  return { startRow, endRow, col: owner.col, colSpan: owner.span, unmergedRows: endRow - startRow, targets };
 }

@@ -6,9 +6,9 @@ import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/oox
 import { ensureCellProperties } from "../format/cell-format.js";
 import { setCellPropertyChild } from "../format/property-children.js";
 import { containerParagraphs, rowGridCells, tableRows } from "../text/table-grid.js";
-import { gridColumnWidth, setWidthAttribute } from "./grid-widths.js";
+import { gridColumnWidth, setWidthAttribute, writeGridColumns } from "./grid-widths.js";
 
-export { gridColumnWidth, setWidthAttribute };
+export { gridColumnWidth, setWidthAttribute, writeGridColumns };
 
 export const rulerStyles = ["None", "Proportional", "FirstColumn", "SameWidth"] as const;
 export type RulerStyle = (typeof rulerStyles)[number];
@@ -54,19 +54,6 @@ export function cellsGridContext(cells: readonly XElement[]): CellsGridContext |
     boundaries.push(boundaries[boundaries.length - 1]! + width);
   }
   return { cell, row, table, grid, columns, boundaries };
-}
-
-/** Replaces the old grid columns by one per pair of consecutive boundaries, before any w:tblGridChange. */
-export function writeGridColumns(grid: XElement, oldColumns: readonly XElement[], boundaries: readonly number[]): void {
-  for (const column of oldColumns) column.remove();
-  const fresh = boundaries.slice(1).map((b, i) => {
-    const column = new XElement(W.gridCol);
-    setWidthAttribute(column, b - boundaries[i]!);
-    return column;
-  });
-  const change = grid.elements().find((e) => e.name !== W.gridCol);
-  if (change) change.addBeforeSelf(...fresh);
-  else grid.add(...fresh);
 }
 
 /** The w:gridBefore or w:gridAfter of a row when a whole number above 0, else 0. */

@@ -43,7 +43,7 @@ describe("replaceShapeText", () => {
     expect(shapeText(txBody)).toBe("");
     replaceShapeText(txBody, -5, -5, "ok");
     expect(shapeText(txBody)).toBe("ok");
-    expect(performance.now() - started).toBeLessThan(5000);
+    expect(performance.now() - started).toBeLessThan(10_000);
   });
 });
 

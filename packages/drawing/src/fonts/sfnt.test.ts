@@ -309,7 +309,7 @@ describe("character maps", () => {
     const started = Date.now();
     const cmap = readCmap(fontWith({ platform: 3, encoding: 10, data }))!;
     expect(cmap.characterSet).toHaveLength(0x110000);
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 });
 

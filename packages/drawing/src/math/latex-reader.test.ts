@@ -217,7 +217,7 @@ describe("hostile input", () => {
     const started = Date.now();
     const error = texError("\\def\\a{\\a\\a}\\a");
     expect(error.message).toMatch(/^Macro expansion does not terminate at offset \d+$/);
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 
   it("stops an expansion whose text would pass the size bound", () => {

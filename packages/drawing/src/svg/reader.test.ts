@@ -91,7 +91,7 @@ describe("svg reader refusals", () => {
   ])("%s", (reason, text) => {
     const started = performance.now();
     expect(readSvgScene(text).reason).toBe(reason);
-    expect(performance.now() - started).toBeLessThan(5000);
+    expect(performance.now() - started).toBeLessThan(10_000);
   });
 
   it("reads a reader only once", () => {

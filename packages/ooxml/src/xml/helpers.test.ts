@@ -1,12 +1,19 @@
 import { describe, expect, it } from "vitest";
 import {
+  attrNamed,
   attributeValue,
   boolAttribute,
+  childAtPath,
   childByLocalName,
   childrenByLocalName,
+  flagVal,
+  numVal,
   numberAttribute,
   parseXmlRoot,
+  readNumberVal,
   selectAlternateContent,
+  toNumberOr,
+  valAttr,
 } from "./helpers.js";
 import { XElement } from "./tree.js";
 
@@ -50,6 +57,67 @@ describe("reading helpers", () => {
     expect(attributeValue(null, "v")).toBeNull();
     expect(numberAttribute(new XElement("e"), "v")).toBeNull();
     expect(boolAttribute(undefined, "v", true)).toBe(true);
+  });
+});
+
+describe("chart markup access", () => {
+  const C = "http://schemas.openxmlformats.org/drawingml/2006/chart";
+  const CX = "http://schemas.microsoft.com/office/drawing/2014/chartex";
+
+  it.each<[string, string, boolean, boolean]>([
+    ["1", '<c:smooth val="1"/>', true, true],
+    ["off", '<c:smooth val="off"/>', false, false],
+    ["0", '<c:smooth val="0"/>', false, false],
+    ["false", '<c:smooth val="false"/>', false, false],
+    ["an odd text", '<c:smooth val="no"/>', true, true],
+    ["an empty text", '<c:smooth val=""/>', true, true],
+    ["a missing val", "<c:smooth/>", false, true],
+  ])("reads a flag of %s", (_label, xml, withFalse, withTrue) => {
+    const el = XElement.parse(xml.replace("<c:smooth", `<c:smooth xmlns:c="${C}"`));
+    expect([flagVal(el, false), flagVal(el, true)]).toEqual([withFalse, withTrue]);
+  });
+
+  it("gives the default flag for a missing element", () => {
+    expect([flagVal(null, true), flagVal(undefined, false)]).toEqual([true, false]);
+  });
+
+  it.each<[string | undefined, number | null]>([
+    ["12.5", 12.5],
+    [" -3 ", -3],
+    ["1e3", 1000],
+    ["Infinity", null],
+    ["-Infinity", null],
+    ["1e999", null],
+    ["abc", null],
+    ["NaN", null],
+    ["", null],
+    ["   ", null],
+    [undefined, null],
+  ])("reads the number of %j or the default", (text, expected) => {
+    expect(toNumberOr(text, 7)).toBe(expected ?? 7);
+    const el = new XElement("e");
+    if (text !== undefined) el.setAttributeValue("val", text);
+    expect(numVal(el, 7)).toBe(expected ?? 7);
+    expect(readNumberVal(el)).toBe(expected ?? undefined);
+  });
+
+  it("matches elements and attributes by local name only", () => {
+    const root = XElement.parse(
+      `<r xmlns:c="${C}" xmlns:cx="${CX}" xmlns:q="urn:q"><c:ser><c:order val="2"/></c:ser><cx:series><cx:order q:val="5"/></cx:series></r>`,
+    );
+    expect(numVal(childAtPath(root, "ser", "order"), -1)).toBe(2);
+    expect(numVal(childAtPath(root, "series", "order"), -1)).toBe(5);
+    expect(childAtPath(root, "ser", "missing", "order")).toBeNull();
+    expect(childAtPath(null, "ser")).toBeNull();
+    expect(childAtPath(root)).toBe(root);
+    // The full-name lookup misses the prefixed attribute that the local-name lookup finds.
+    const order = childAtPath(root, "series", "order")!;
+    expect([attributeValue(order, "val"), attrNamed(order, "val"), valAttr(order)]).toEqual([null, "5", "5"]);
+  });
+
+  it("never takes a namespace declaration for an attribute", () => {
+    const el = XElement.parse('<e xmlns:val="urn:v" other="1"/>');
+    expect([attrNamed(el, "val"), valAttr(el), attrNamed(el, "other"), attrNamed(null, "other")]).toEqual([undefined, undefined, "1", undefined]);
   });
 });
 

@@ -32,6 +32,55 @@ export function childrenByLocalName(el: XElement | null | undefined, localName: 
   return out;
 }
 
+/** The child reached by taking the first child of each local name in turn, or null once a step finds none. */
+export function childAtPath(el: XElement | null | undefined, ...localNames: string[]): XElement | null {
+  let at = el ?? null;
+  for (const name of localNames) {
+    at = childByLocalName(at, name);
+    if (!at) return null;
+  }
+  return at;
+}
+
+/** The first attribute of that local name, its namespace ignored; namespace declarations never match. */
+export function attrNamed(el: XElement | null | undefined, localName: string): string | undefined {
+  if (!el) return undefined;
+  for (const a of el._attributes) if (a.name.localName === localName && !a.isNamespaceDeclaration) return a.value;
+  return undefined;
+}
+
+/** The `val` attribute, which holds most chart settings. */
+export function valAttr(el: XElement | null | undefined): string | undefined {
+  return attrNamed(el, "val");
+}
+
+/** The finite number a text denotes (white space around it allowed), else the fallback. */
+export function toNumberOr<T>(text: string | null | undefined, fallbackValue: T): number | T {
+  const v = text?.trim();
+  if (!v) return fallbackValue;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : fallbackValue;
+}
+
+export function numVal<T>(el: XElement | null | undefined, fallbackValue: T): number | T {
+  return toNumberOr(valAttr(el), fallbackValue);
+}
+
+/** `numVal` without a default: nothing when the `val` is missing or unusable. */
+export function readNumberVal(el: XElement | null | undefined): number | undefined {
+  return numVal(el, undefined);
+}
+
+/**
+ * A `val` flag as the renderer reads it: "0", "false" and "off" are false, any other text true,
+ * a missing attribute or element the fallback. (The object model's reading differs on odd texts.)
+ */
+export function flagVal(el: XElement | null | undefined, fallbackValue: boolean): boolean {
+  const v = valAttr(el);
+  if (v === undefined) return fallbackValue;
+  return !(v === "0" || v === "false" || v === "off");
+}
+
 export function attributeValue(el: XElement | null | undefined, name: XName | string): string | null {
   return el?.attribute(toXName(name))?.value ?? null;
 }
@@ -45,10 +94,7 @@ export function boolAttribute(el: XElement | null | undefined, name: XName | str
 }
 
 export function numberAttribute(el: XElement | null | undefined, name: XName | string): number | null {
-  const v = attributeValue(el, name)?.trim();
-  if (!v) return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
+  return toNumberOr(attributeValue(el, name), null);
 }
 
 function prefixUri(el: XElement, prefix: string): string | undefined {

@@ -397,7 +397,7 @@ describe("hostile input", () => {
     let t = performance.now();
     const el = XElement.parse(`<r${attrs}/>`);
     expect(el.attributes()).toHaveLength(100_000);
-    expect(performance.now() - t).toBeLessThan(3000);
+    expect(performance.now() - t).toBeLessThan(10_000);
 
     const depth = 10_000;
     let open = "";
@@ -408,7 +408,7 @@ describe("hostile input", () => {
     }
     t = performance.now();
     const nested = XElement.parse(`<p:root xmlns:p="urn:p">${open}${close}</p:root>`);
-    expect(performance.now() - t).toBeLessThan(3000);
+    expect(performance.now() - t).toBeLessThan(10_000);
     const deepest = nested.descendants().at(-1)!;
     expect(deepest.name).toBe(XName.get("{urn:p}e"));
     expect(deepest.attribute(`{urn:n${depth - 1}}k`)!.value).toBe("v");

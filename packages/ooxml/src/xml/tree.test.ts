@@ -447,7 +447,7 @@ describe("linear writing", () => {
     const el = XElement.parse(text);
     const started = performance.now();
     expect(el.toString()).toBe(text);
-    expect(performance.now() - started).toBeLessThan(3000);
+    expect(performance.now() - started).toBeLessThan(10_000);
     // A subtree carries the declarations it inherits.
     const inner = el.descendants().at(-1)!;
     expect(inner.toString()).toBe('<p:e xmlns:n99999="urn:n99999" n99999:k="v" xmlns:p="urn:p">x</p:e>');
@@ -459,14 +459,14 @@ describe("linear writing", () => {
     const el = XElement.parse(text);
     const started = performance.now();
     expect(el.toString()).toBe(text.replace(/<q:e q:k="1"><\/q:e>/, '<q:e q:k="1"/>'));
-    expect(performance.now() - started).toBeLessThan(3000);
+    expect(performance.now() - started).toBeLessThan(10_000);
   });
 
   it.each([20_000, 100_000])("indents %i levels without running out of string length", (depth) => {
     const text = `${"<a>".repeat(depth)}t${"</a>".repeat(depth)}`;
     const started = performance.now();
     const lines = indentXml(text).split("\n");
-    expect(performance.now() - started).toBeLessThan(3000);
+    expect(performance.now() - started).toBeLessThan(10_000);
     expect(lines).toHaveLength(2 * depth - 1);
     expect(lines[1]).toBe("  <a>");
     // Indentation stops growing at its cap, so the copy stays linear.

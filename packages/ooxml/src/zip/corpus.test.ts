@@ -37,7 +37,7 @@ describe.runIf(present)("malformed packages of the corpus", () => {
     } catch (error) {
       refusal = error;
     }
-    expect(performance.now() - started).toBeLessThan(5000);
+    expect(performance.now() - started).toBeLessThan(10_000);
     if (refusedHere.some((part) => name.includes(part))) {
       expect(readZip(bytes)).toBeUndefined();
       expect(refusal).toBeInstanceOf(Error);

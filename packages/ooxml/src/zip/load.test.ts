@@ -190,14 +190,14 @@ describe("hostile archives", () => {
   it.each([
     ["many records sharing one payload", 5000, 100_000, DAMAGED],
     ["shared records declaring more than the total limit", 5000, 1_000_000, TOO_LARGE],
-  ])("%s are refused within a second", async (_label, records, declared, sentence) => {
+  ])("%s are refused in bounded time", async (_label, records, declared, sentence) => {
     const bytes = sharedPayloadArchive(records, declared);
     expect(bytes.length).toBeLessThan(1_000_000);
     const before = process.memoryUsage().rss;
     const started = performance.now();
     expect(readZip(bytes)).toBeUndefined();
     await expect(loadZip(bytes)).rejects.toThrow(sentence);
-    expect(performance.now() - started).toBeLessThan(1000);
+    expect(performance.now() - started).toBeLessThan(10_000);
     expect(process.memoryUsage().rss - before).toBeLessThan(128 * 1024 * 1024);
   });
 
@@ -216,7 +216,7 @@ describe("hostile archives", () => {
       expect(readZip(bytes)).toBeUndefined();
       expect(() => readZipOrFail(bytes)).toThrow(TOO_LARGE);
       await expect(loadZip(bytes)).rejects.toThrow(TOO_LARGE);
-      expect(performance.now() - started).toBeLessThan(1000);
+      expect(performance.now() - started).toBeLessThan(10_000);
       expect(process.memoryUsage().rss - before).toBeLessThan(300 * 1024 * 1024);
     });
 

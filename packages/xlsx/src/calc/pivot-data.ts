@@ -6,22 +6,24 @@
 // per calculation state. A requested data field is found by caption, then by its source field; row
 // lines are sought whole first, then as subtotals, then as the one partial line that ends in a
 // requested field.
-import { numberToText } from "../formula/number-text.js";
-import { FormulaError, errorValues } from "../formula/values.js";
-import type { PlainValue } from "../formula/values.js";
-import { decodeEntities } from "../package/markup.js";
-import { resolvePartTarget } from "../package/part-names.js";
+import { attributeValue, childByLocalName, type XElement } from "@tessaline/ooxml";
+import { errorValues, type PlainValue } from "../formula/values.js";
+import { parseXmlCached } from "../package/parse-cache.js";
 import type { Relationship } from "../package/part-store.js";
+import { childItems, numAttr } from "../package/part-xml.js";
+import { readPivotAxisItems } from "../package/pivot-markup.js";
+import {
+  pivotCachePartOf,
+  pivotItemText,
+  readPivotCache,
+  readPivotFieldState,
+  readPivotSpec,
+  type PivotFieldState,
+  type PivotTableInfo,
+} from "../pivot/index.js";
 
 /** A pivot table as the sheets place it. */
-export interface PivotTableEntry {
-  readonly sheet: number;
-  readonly location: { readonly r0: number; readonly c0: number; readonly r1: number; readonly c1: number };
-  readonly firstDataRow: number;
-  readonly firstDataCol: number;
-  /** The pivot table definition part. */
-  readonly part: string;
-}
+export type PivotTableEntry = Pick<PivotTableInfo, "sheet" | "location" | "firstDataRow" | "firstDataCol" | "part">;
 
 /** What the lookup reads of the workbook. */
 export interface PivotBook {
@@ -32,61 +34,12 @@ export interface PivotBook {
   value(sheet: number, row: number, col: number): PlainValue;
   /** The lookup context of a definition part, when the book keeps them read. */
   context?(part: string): PivotLookupContext | undefined;
+  /** Whether the workbook counts dates from 1904, which the cache's date items follow. */
+  readonly date1904?: boolean;
 }
 
 /** A requested item: a number, a text or a boolean. */
 export type PivotItem = number | string | boolean;
-
-/** One element of a part, as far as the lookup needs it. */
-export interface XmlNode {
-  readonly name: string;
-  readonly attrs: ReadonlyMap<string, string>;
-  readonly children: XmlNode[];
-}
-
-const TAG = /<(\/?)(?:[\w.-]+:)?([\w.-]+)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|<[?!][^>]*>/g;
-const ATTR = /([^\s=/>]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
-
-/** The element tree of a part's markup (local names, attributes decoded), or undefined when it has none. */
-export function readElementTree(xml: string): XmlNode | undefined {
-  const root: XmlNode = { name: "", attrs: new Map(), children: [] };
-  const stack: XmlNode[] = [root];
-  TAG.lastIndex = 0;
-  for (let m = TAG.exec(xml); m; m = TAG.exec(xml)) {
-    if (m[2] === undefined) continue;
-    if (m[1]) {
-      if (stack.length > 1 && stack[stack.length - 1]!.name === m[2]) stack.pop();
-      continue;
-    }
-    const attrs = new Map<string, string>();
-    ATTR.lastIndex = 0;
-    for (let a = ATTR.exec(m[3] ?? ""); a; a = ATTR.exec(m[3] ?? "")) attrs.set(a[1]!, decodeEntities(a[2] ?? a[3] ?? ""));
-    const node: XmlNode = { name: m[2], attrs, children: [] };
-    stack[stack.length - 1]!.children.push(node);
-    if (!m[4]) stack.push(node);
-  }
-  return root.children[0];
-}
-
-function child(node: XmlNode | undefined, name: string): XmlNode | undefined {
-  return node?.children.find((c) => c.name === name);
-}
-
-function children(node: XmlNode | undefined, name: string): XmlNode[] {
-  return node ? node.children.filter((c) => c.name === name) : [];
-}
-
-function intAttr(node: XmlNode, name: string, fallback: number): number {
-  const v = node.attrs.get(name);
-  if (v === undefined || !/^\s*-?\d+\s*$/.test(v)) return fallback;
-  return Number(v);
-}
-
-function flagAttr(node: XmlNode, name: string, fallback: boolean): boolean {
-  const v = node.attrs.get(name);
-  if (v === undefined) return fallback;
-  return v === "1" || v === "true";
-}
 
 /** One row or column line: its type, data field and the item index of each field position. */
 interface PivotLine {
@@ -101,7 +54,7 @@ export interface PivotLookupContext {
   readonly names: readonly string[];
   /** Per pivot field, the value of each `item` entry (undefined for entries with a type). */
   readonly items: readonly (readonly (PlainValue | undefined)[])[];
-  readonly pivotFields: readonly XmlNode[];
+  readonly pivotFields: readonly PivotFieldState[];
   readonly dataFields: readonly { readonly name: string; readonly fld: number }[];
   readonly rowFields: readonly number[];
   readonly colFields: readonly number[];
@@ -110,81 +63,48 @@ export interface PivotLookupContext {
   readonly colLines: readonly PivotLine[];
 }
 
-function sharedItemValue(node: XmlNode): PlainValue {
-  const v = node.attrs.get("v");
-  switch (node.name) {
-    case "n":
-      return Number(v);
-    case "b":
-      return v === "1" || v === "true";
-    case "d": {
-      const t = Date.parse(`${v ?? ""}${/Z$|[+-]\d\d:\d\d$/.test(v ?? "") ? "" : "Z"}`);
-      return Number.isFinite(t) ? t / 86_400_000 + 25569 : (v ?? "");
-    }
-    case "m":
-      return "";
-    default:
-      return v ?? "";
-  }
+const WHOLE_TABLE: readonly PivotLine[] = [{ type: "data", dataField: 0, path: [] }];
+
+function readLines(definition: XElement, fields: readonly number[], list: "rowItems" | "colItems"): readonly PivotLine[] {
+  if (!fields.length || !childByLocalName(definition, list)) return WHOLE_TABLE;
+  return readPivotAxisItems(definition, list).map((i) => ({ type: i.t, dataField: i.data, path: i.key }));
 }
 
-function readLines(node: XmlNode | undefined): PivotLine[] {
-  if (!node) return [{ type: "data", dataField: 0, path: [] }];
-  const lines: PivotLine[] = [];
-  let previous: number[] = [];
-  for (const i of children(node, "i")) {
-    const repeat = Math.min(intAttr(i, "r", 0), previous.length);
-    const path = previous.slice(0, repeat);
-    for (const x of children(i, "x")) path.push(intAttr(x, "v", 0));
-    lines.push({ type: i.attrs.get("t") ?? "data", dataField: intAttr(i, "i", 0), path });
-    previous = path;
-  }
-  return lines;
-}
-
-function fieldList(node: XmlNode | undefined): number[] {
-  return children(node, "field").map((f) => intAttr(f, "x", 0));
+function wholeAttr(element: XElement, name: string, fallback: number): number {
+  const n = numAttr(element, name, fallback);
+  return Number.isInteger(n) ? n : fallback;
 }
 
 /** Reads the pivot table definition at `part` and its cache; undefined when a part is missing or unreadable. */
 export function readPivotContext(book: PivotBook, part: string): PivotLookupContext | undefined {
   const text = book.partText(part);
-  const definition = text === undefined ? undefined : readElementTree(text);
-  if (!definition || definition.name !== "pivotTableDefinition") return undefined;
-  const cacheRel = book.rels(part).find((r) => !r.external && r.type.endsWith("/pivotCacheDefinition"));
-  const cacheText = cacheRel ? book.partText(resolvePartTarget(part, decodeEntities(cacheRel.target))) : undefined;
-  const cache = cacheText === undefined ? undefined : readElementTree(cacheText);
-  if (!cache || cache.name !== "pivotCacheDefinition") return undefined;
-  const cacheFields = children(child(cache, "cacheFields"), "cacheField");
-  const names = cacheFields.map((f) => f.attrs.get("name") ?? "");
-  const shared = cacheFields.map((f) => child(f, "sharedItems")?.children.map(sharedItemValue) ?? []);
-  const pivotFields = children(child(definition, "pivotFields"), "pivotField");
-  const items = pivotFields.map((f, index) =>
-    children(child(f, "items"), "item").map((item) => (item.attrs.has("t") ? undefined : shared[index]?.[intAttr(item, "x", -1)])),
-  );
-  const rowFields = fieldList(child(definition, "rowFields"));
-  const colFields = fieldList(child(definition, "colFields"));
+  const definition = text === undefined ? null : parseXmlCached(text);
+  if (!definition || definition.name.localName !== "pivotTableDefinition") return undefined;
+  const cachePart = pivotCachePartOf(book, part);
+  const cacheText = cachePart === undefined ? undefined : book.partText(cachePart);
+  const cacheRoot = cacheText === undefined ? null : parseXmlCached(cacheText);
+  if (!cacheRoot || cacheRoot.name.localName !== "pivotCacheDefinition") return undefined;
+  const cache = readPivotCache(cacheRoot, book.date1904 ? 1462 : 0);
+  const pivotFields = childItems(definition, "pivotFields", "pivotField").map(readPivotFieldState);
+  const items = pivotFields.map((field, index) => field.itemX.map((x) => (x < 0 ? undefined : cache.fields[index]?.items[x])));
+  const spec = readPivotSpec(definition);
   const pageFields = new Map<number, number | undefined>();
-  for (const p of children(child(definition, "pageFields"), "pageField")) pageFields.set(intAttr(p, "fld", -1), p.attrs.has("item") ? intAttr(p, "item", -1) : undefined);
-  const dataFields = children(child(definition, "dataFields"), "dataField").map((d) => ({ name: d.attrs.get("name") ?? "", fld: intAttr(d, "fld", -1) }));
+  for (const p of childItems(definition, "pageFields", "pageField")) pageFields.set(wholeAttr(p, "fld", -1), attributeValue(p, "item") === null ? undefined : wholeAttr(p, "item", -1));
   return {
-    names,
+    names: cache.fields.map((f) => f.name),
     items,
     pivotFields,
-    dataFields,
-    rowFields,
-    colFields,
+    dataFields: spec.data.map((d) => ({ name: d.name, fld: d.fld })),
+    rowFields: spec.rows,
+    colFields: spec.cols,
     pageFields,
-    rowLines: rowFields.length ? readLines(child(definition, "rowItems")) : [{ type: "data", dataField: 0, path: [] }],
-    colLines: colFields.length ? readLines(child(definition, "colItems")) : [{ type: "data", dataField: 0, path: [] }],
+    rowLines: readLines(definition, spec.rows, "rowItems"),
+    colLines: readLines(definition, spec.cols, "colItems"),
   };
 }
 
 function itemText(v: PlainValue): string {
-  if (typeof v === "number") return numberToText(v);
-  if (typeof v === "boolean") return v ? "TRUE" : "FALSE";
-  if (v instanceof FormulaError) return v.code;
-  return v ?? "";
+  return v === null ? "" : pivotItemText(v);
 }
 
 /** Item equality: numbers by value, anything else by text ignoring case. */
@@ -209,26 +129,10 @@ export function pageFieldSelects(context: PivotLookupContext, field: number, val
   return pivotItemsEqual(context.items[field]?.[selected], value);
 }
 
-const SUBTOTAL_FUNCTIONS = [
-  "sumSubtotal",
-  "countASubtotal",
-  "avgSubtotal",
-  "maxSubtotal",
-  "minSubtotal",
-  "productSubtotal",
-  "countSubtotal",
-  "stdDevSubtotal",
-  "stdDevPSubtotal",
-  "varSubtotal",
-  "varPSubtotal",
-];
-
 /** Whether a field shows only the default subtotal. */
 export function fieldHasDefaultSubtotal(context: PivotLookupContext, field: number): boolean {
   const f = context.pivotFields[field];
-  if (!f) return false;
-  if (!flagAttr(f, "outline", true) || !flagAttr(f, "subtotalTop", true) || !flagAttr(f, "defaultSubtotal", true)) return false;
-  return !SUBTOTAL_FUNCTIONS.some((name) => flagAttr(f, name, false));
+  return !!f && f.outline && f.subtotalTop && f.subtotal;
 }
 
 /** Whether a line's pairs (field, item index) meet the requested values by field. */

@@ -1,8 +1,10 @@
-// The axes a chart's own members reach by kind: the secondary axis group test,
-// axis titles as plain text and the pinned bounds of value axes.
-import { ChartNames as C, DrawingNames as A, XAttribute, XElement, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
+// Axis elements of a chart: finding an axis by type and axis group (with the
+// secondary axis group test), the crossing axis, axis positions after a change of
+// crossing or orientation, axis titles as plain text and the pinned bounds of
+// value axes.
+import { ChartNames as C, DrawingNames as A, XAttribute, XElement, childByLocalName, childrenByLocalName, readNumberVal, valAttr } from "@tessaline/ooxml";
 import { chartGroupElements } from "./xml/series-readers.js";
-import { readNumberVal, valElement } from "./xml/values.js";
+import { valElement } from "./xml/values.js";
 
 export type AxisKind = "category" | "value" | "secondaryValue";
 
@@ -10,7 +12,15 @@ function plotAreaOf(chartRoot: XElement): XElement | null {
   return childByLocalName(childByLocalName(chartRoot, "chart"), "plotArea");
 }
 
-const axisId = (axis: XElement): string | undefined => childByLocalName(axis, "axId")?.attribute("val")?.value;
+export const axisId = (axis: XElement): string | undefined => childByLocalName(axis, "axId")?.attribute("val")?.value;
+
+export type AxisTypeName = "Category" | "Value" | "Series";
+export type AxisGroupName = "Primary" | "Secondary";
+
+/** The axis elements of a plot area (`c:catAx`, `c:dateAx`, `c:valAx`, `c:serAx`). */
+export function plotAreaAxes(plotArea: XElement | null | undefined): XElement[] {
+  return plotArea ? plotArea.elements().filter((e) => e.name.localName.endsWith("Ax")) : [];
+}
 
 /**
  * Whether a chart group is on the secondary axis group: the plot area has more
@@ -24,6 +34,53 @@ export function isSecondaryGroup(group: XElement): boolean {
     .filter((id) => id !== undefined && valueIds.includes(id));
   const primary = own.length >= 2 ? 2 : 1;
   return valueIds.length > primary && own.some((id) => valueIds.indexOf(id) >= primary);
+}
+
+/**
+ * The axis of a type in an axis group: the first chart group with axes on that
+ * side, and among its axes the series axis, the category (or date) axis and the
+ * first value axis, or, without a category axis (scatter, bubble), its two value
+ * axes in order.
+ */
+export function findAxis(chartRoot: XElement, type: AxisTypeName, group: AxisGroupName): XElement {
+  const candidates = chartGroupElements(chartRoot).filter((g) => childByLocalName(g, "axId"));
+  if (!candidates.length) throw new Error("This chart has no axes");
+  const side = group.toLowerCase();
+  const chosen = candidates.find((g) => isSecondaryGroup(g) === (group === "Secondary"));
+  if (!chosen) throw new Error(`This chart has no ${side} axis group`);
+  const all = plotAreaAxes(plotAreaOf(chartRoot));
+  const axes = childrenByLocalName(chosen, "axId")
+    .map((a) => all.find((axis) => axisId(axis) === a.attribute("val")?.value))
+    .filter((a): a is XElement => a !== undefined);
+  const named = (...locals: string[]) => axes.filter((a) => locals.includes(a.name.localName));
+  const category = named("catAx", "dateAx")[0];
+  const values = named("valAx");
+  const picked = type === "Series" ? named("serAx")[0] : category ? (type === "Category" ? category : values[0]) : type === "Category" ? values[0] : values[1];
+  if (!picked) throw new Error(type === "Series" ? "Only 3-D charts have a series axis" : `This chart has no ${side} ${type.toLowerCase()} axis`);
+  return picked;
+}
+
+/** The axis that crosses this one: the other axis of the plot area whose `c:crossAx` names it. */
+export function crossingAxis(axis: XElement): XElement | undefined {
+  const id = axisId(axis);
+  const plotArea = axis.parent instanceof XElement ? axis.parent : null;
+  return plotAreaAxes(plotArea).find((other) => other !== axis && valAttr(childByLocalName(other, "crossAx")) === id);
+}
+
+/** Puts every axis on the side its crossing and the crossed axis' orientation give. */
+export function recomputeAxisPositions(plotArea: XElement): void {
+  const axes = plotAreaAxes(plotArea);
+  for (const axis of axes) {
+    const pos = childByLocalName(axis, "axPos");
+    if (!pos) continue;
+    const crossed = axes.find((b) => axisId(b) === valAttr(childByLocalName(axis, "crossAx")));
+    const crossedPos = valAttr(childByLocalName(crossed, "axPos"));
+    const choices = crossedPos === "l" || crossedPos === "r" ? ["b", "t"] : crossedPos === "b" || crossedPos === "t" ? ["l", "r"] : undefined;
+    if (!choices) continue;
+    const atMax = valAttr(childByLocalName(axis, "crosses")) === "max";
+    const reversed = valAttr(childByLocalName(childByLocalName(crossed, "scaling"), "orientation")) === "maxMin";
+    pos.setAttributeValue("val", atMax === reversed ? choices[0]! : choices[1]!);
+  }
 }
 
 /** The axis of a kind: the first category or date axis, the first value axis, or the secondary value axis. */
@@ -100,6 +157,17 @@ export type BoundKind = "min" | "max";
 /** The pinned bound of an axis, or nothing. */
 export function axisBound(axis: XElement | undefined, which: BoundKind): number | undefined {
   return readNumberVal(childByLocalName(childByLocalName(axis, "scaling"), which));
+}
+
+/** Checks a bound for an axis: a finite number that fits the other pinned bound, or nothing. */
+export function checkAxisBound(axis: XElement, which: BoundKind, value: unknown): number | null | undefined {
+  const noun = which === "min" ? "minimum" : "maximum";
+  if (value === null || value === undefined) return value;
+  if (!(typeof value === "number" && Number.isFinite(value))) throw new Error(`An axis ${noun} must be a finite number`);
+  const other = axisBound(axis, which === "min" ? "max" : "min");
+  if (which === "min" && other !== undefined && value >= other) throw new Error(`An axis minimum of ${value} does not fit below the pinned maximum ${other}`);
+  if (which === "max" && other !== undefined && value <= other) throw new Error(`An axis maximum of ${value} does not fit above the pinned minimum ${other}`);
+  return value;
 }
 
 /** Pins or unpins a bound of a value axis; the caller has checked the value. */

@@ -1,12 +1,12 @@
 // How an axis shows its numbers: display units (a built-in power of ten or a
 // custom divisor, with the label that names it) and the orientation of its labels.
 // The axis handle checks the axis kind and notes the change.
-import { ChartNames as C, XElement, childByLocalName } from "@tessaline/ooxml";
+import { ChartNames as C, XElement, childByLocalName, readNumberVal, valAttr } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { valueAsJson } from "./xml/properties.js";
 import { reverseLookup, type LookupTable } from "./xml/validators.js";
-import { readNumberVal, valAttr, valElement } from "./xml/values.js";
+import { valElement } from "./xml/values.js";
 
 const BUILT_IN_UNITS: LookupTable = {
   Hundreds: "hundreds",

@@ -119,6 +119,23 @@ const CHART_SETTERS: Array<[string, (h: Hosted, v: unknown) => void, (v: unknown
   ["dataTable.showLegendKey", (h, v) => (loose(h.chart.getDataTable()).showLegendKey = v), (v) => v === true],
   ["dataTable.set", (h, v) => h.chart.getDataTable().set(v), (v) => typeof v === "object" && v !== null && !Array.isArray(v) && Object.keys(v).length === 0],
   ["displayBlanksAs", (h, v) => (loose(h.chart).displayBlanksAs = v), () => false],
+  ["series.color", (h, v) => (loose(h.chart.seriesItems()[0]!).color = v), () => false],
+  ["series.onSecondaryAxis", (h, v) => (loose(h.chart.seriesItems()[0]!).onSecondaryAxis = v), (v) => v === true],
+  ["series.axisGroup", (h, v) => (loose(h.chart.seriesItems()[0]!).axisGroup = v), () => false],
+  ["series.chartType", (h, v) => (loose(h.chart.seriesItems()[0]!).chartType = v), () => false],
+  ["series.markerStyle", (h, v) => (loose(h.chart.seriesItems()[0]!).markerStyle = v), () => false],
+  ["series.gapWidth", (h, v) => (loose(h.chart.seriesItems()[0]!).gapWidth = v), (v) => v === 0],
+  ["series.overlap", (h, v) => (loose(h.chart.seriesItems()[0]!).overlap = v), (v) => v === 0],
+  ["axes.getItem", (h, v) => h.chart.axes.getItem(v), () => false],
+  ["axis.minimum", (h, v) => (loose(h.chart.axes.valueAxis).minimum = v), (v) => v === undefined || v === null || v === 0 || v === 1e300],
+  ["axis.logBase", (h, v) => (loose(h.chart.axes.valueAxis).logBase = v), (v) => v === undefined || v === null],
+  ["axis.position", (h, v) => (loose(h.chart.axes.valueAxis).position = v), () => false],
+  ["axis.categoryType", (h, v) => (loose(h.chart.axes.categoryAxis).categoryType = v), () => false],
+  ["axis.numberFormat", (h, v) => (loose(h.chart.axes.valueAxis).numberFormat = v), (v) => v === "nonsense"],
+  ["axis.tickLabelSpacing", (h, v) => (loose(h.chart.axes.categoryAxis).tickLabelSpacing = v), (v) => v === undefined || v === null],
+  ["axis.majorGridlines.visible", (h, v) => (loose(h.chart.axes.valueAxis.majorGridlines).visible = v), (v) => v === true],
+  ["axis.title.text", (h, v) => (loose(h.chart.axes.valueAxis.title).text = v), (v) => v === undefined || v === null || v === "" || v === "nonsense"],
+  ["axis.set", (h, v) => h.chart.axes.valueAxis.set(v), (v) => typeof v === "object" && v !== null && !Array.isArray(v) && Object.keys(v).length === 0],
   ["legendPosition", (h, v) => (loose(h.chart).legendPosition = v), () => false],
 ];
 
@@ -173,5 +190,53 @@ describe("a chart part that is unreadable or gone", () => {
     for (const use of [() => legend.position, () => (legend.overlay = true), () => entry.visible, () => plotArea.toJSON(), () => (table.visible = true), () => format.fill.getSolidColor(), () => h.chart.legend, () => h.chart.chartJson()]) {
       expect(use).toThrow("This chart left its chart sheet.");
     }
+  });
+});
+
+describe("chart specifications given values of the wrong type", () => {
+  const base = { type: "ColumnClustered", categories: ["a", "b"], series: [{ name: "A", values: [1, 2] }] };
+  const allowed: Record<string, (v: unknown) => boolean> = {
+    title: (v) => v === undefined || v === "" || v === "nonsense",
+    categoryFormat: (v) => v === undefined,
+    legendPosition: (v) => v === undefined,
+    widthPt: (v) => v === undefined || v === 1e300,
+    heightPt: (v) => v === undefined || v === 1e300,
+    valueFormat: (v) => v === undefined || v === "nonsense",
+    name: (v) => v === "" || v === "nonsense",
+    chartType: (v) => v === undefined,
+    axisGroup: (v) => v === undefined,
+    xValues: (v) => v === undefined,
+    bubbleSizes: (v) => v === undefined,
+  };
+  const cases: Array<[string, (v: unknown) => unknown]> = [
+    ...["type", "categories", "categoryFormat", "series", "title", "legendPosition", "widthPt", "heightPt"].map((key): [string, (v: unknown) => unknown] => [key, (v) => ({ ...base, [key]: v })]),
+    ...["name", "values", "valueFormat", "xValues", "bubbleSizes", "chartType", "axisGroup"].map((key): [string, (v: unknown) => unknown] => [`series ${key}`, (v) => ({ ...base, series: [{ ...base.series[0], [key]: v }] })]),
+  ];
+  it.each(cases)("%s", async (key, make) => {
+    const { chartSpaceFromSpec } = await import("./chart-spec.js");
+    for (const [label, value] of WRONG) {
+      const accepts = allowed[key.replace("series ", "")]?.(value) ?? false;
+      let error: unknown;
+      try {
+        chartSpaceFromSpec(make(value) as never);
+      } catch (e) {
+        error = e;
+      }
+      if (accepts) {
+        expect(error, `${key} ${label}`).toBeUndefined();
+        continue;
+      }
+      expect(error, `${key} ${label}`).toBeInstanceOf(Error);
+      expect(error, `${key} ${label}: ${(error as Error).message}`).not.toBeInstanceOf(TypeError);
+    }
+  });
+
+  it("refuses a million values against a few categories, unknown types and unknown axis groups", async () => {
+    const { validateChartSpec } = await import("./chart-spec.js");
+    const million = new Array<number>(1_000_000).fill(1);
+    expect(() => validateChartSpec({ ...base, series: [{ name: "A", values: million }] })).toThrow('Series "A" has 1000000 value(s) for 2 categories; counts must match');
+    expect(() => validateChartSpec({ ...base, categories: million.map(String), series: [{ name: "A", values: [...million, 2] }] })).toThrow("has 1000001 value(s) for 1000000 categories");
+    expect(() => validateChartSpec({ ...base, series: [{ name: "A", values: [1, 2], chartType: "Lines" }] })).toThrow('Unknown chart type "Lines"');
+    expect(() => validateChartSpec({ ...base, series: [{ name: "A", values: [1, 2], axisGroup: "secondary" }] })).toThrow('Series "A" axisGroup must be "Primary" or "Secondary"');
   });
 });

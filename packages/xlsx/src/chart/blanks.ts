@@ -1,8 +1,8 @@
 // How a chart plots blank cells: the one reader and writer of `c:dispBlanksAs`.
 // An absent or unknown value reads as zero, the schema's default.
-import { ChartNames as C, childByLocalName, type XElement } from "@tessaline/ooxml";
+import { ChartNames as C, childByLocalName, valAttr, type XElement } from "@tessaline/ooxml";
 import { ChartChildOrders } from "./xml/child-orders.js";
-import { chartElement, setValChild, valAttr } from "./xml/values.js";
+import { chartElement, setValChild } from "./xml/values.js";
 import { reverseLookup, type LookupTable } from "./xml/validators.js";
 
 const BLANKS: LookupTable = { NotPlotted: "gap", Zero: "zero", Interplotted: "span" };

@@ -1,6 +1,5 @@
 // Chart caches: `c:ptCount` and `c:pt` points with 0-based `idx` and a `c:v` text.
-import { ChartNames, XAttribute, XElement, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
-import { readNumberVal } from "./xml/values.js";
+import { ChartNames, XAttribute, XElement, childByLocalName, childrenByLocalName, readNumberVal } from "@tessaline/ooxml";
 
 // A series holds at most a sheet's rows of points; a larger count is damage, not data.
 const MAX_CACHE_POINTS = 1_048_576;

@@ -145,10 +145,9 @@ describe("the chart's own members", () => {
   it("answers the members still to come with the facade's sentence", () => {
     const { chart } = plotted(columns(series(0, "A")));
     const loose = (handle: object) => handle as unknown as Record<string, () => unknown>;
-    expect(() => loose(chart).axes).toThrow("ChartBase.axes is not supported by the headless facade");
     const s = chart.seriesItems()[0]!;
-    expect(() => loose(s).color).toThrow("ChartSeries.color is not supported by the headless facade");
-    expect(() => ((s as unknown as Record<string, unknown>).gapWidth = 10)).toThrow("ChartSeries.gapWidth is not supported by the headless facade");
+    expect(() => loose(s).dataLabels).toThrow("ChartSeries.dataLabels is not supported by the headless facade");
+    expect(() => ((s as unknown as Record<string, unknown>).hasDataLabels = true)).toThrow("ChartSeries.hasDataLabels is not supported by the headless facade");
     expect(() => loose(s.points.getItemAt(0)).dataLabel).toThrow("ChartPoint.dataLabel is not supported by the headless facade");
     for (const [cls, name] of [[ChartBase, "ChartBase"], [ChartSeries, "ChartSeries"], [ChartPoint, "ChartPoint"]] as const) {
       const listed = Object.keys(OBJECT_MODEL_MEMBERS[name]);
@@ -171,7 +170,9 @@ describe("adding series", () => {
       [{ values: [1], plotKind: "area" }, 'This chart has no "area" plot; it has: column'],
       [{ values: [1], name: "a\u0001b" }, 'addSeries name cannot hold control characters or unpaired surrogates: "a\\u0001b"'],
       [{ values: [1], categories: ["\uD800"] }, 'A category cannot hold control characters or unpaired surrogates: "\\ud800"'],
-      [{ values: [1], chartType: "Line" }, "ChartBase.addSeries option chartType is not supported by the headless facade"],
+      [{ values: [1], chartType: "Pie" }, "A category series cannot become Pie; only column, line and area series change type within one chart"],
+      [{ values: [1], chartType: "Blob" }, 'Unknown chart type "Blob"'],
+      [{ values: [1], plotKind: "column", axisGroup: "Secondary", chartType: "XYScatter" }, "A category series cannot become XYScatter"],
     ] as const) {
       expect(() => chart.addSeries(options)).toThrow(message);
       expect(part()).toBe(before);
@@ -211,7 +212,7 @@ describe("series handles", () => {
     a!.name = "North & <South>";
     a!.categories = ["x", null, "z", 4];
     a!.values = [1.5, null, -2, 0];
-    expect(a!.toJSON()).toEqual({ name: "North & <South>", plotKind: "column", categories: ["x", null, "z", "4"], values: [1.5, null, -2, 0] });
+    expect(a!.toJSON()).toEqual({ name: "North & <South>", plotKind: "column", color: "#4472C4", categories: ["x", null, "z", "4"], values: [1.5, null, -2, 0] });
     expect(part()).toContain("<c:v>North &amp; &lt;South&gt;</c:v>");
     expect(part()).toContain("<c:f>Sheet1!$B$2:$B$4</c:f>");
     expect(XElement.parse(part().replace(/^<\?xml[^>]*>\n/, "").replace("<c:chartSpace", `<c:chartSpace ${CHART_NS}`))).toBeDefined();

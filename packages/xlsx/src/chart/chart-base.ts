@@ -4,11 +4,15 @@
 // every write edits it in place and reports to the host.
 // Members whose edits are not built yet are listed in the object model's member index and answer
 // "{Class}.{member} is not supported by the headless facade".
-import { ChartNames as C, HandleGuard, XElement, childByLocalName, sealHandle } from "@tessaline/ooxml";
+import { ChartNames as C, HandleGuard, XElement, childByLocalName, sealHandle, valAttr } from "@tessaline/ooxml";
 import type { ThemeLike } from "@tessaline/drawing";
 import { completeMembers } from "../object-model/member-index.js";
-import { notSupported } from "../package/errors.js";
-import { axisBound, axisOfKind, axisTitleText, setAxisBound, setAxisTitleText, setRichText, type AxisKind, type BoundKind } from "./axes.js";
+import { axisBound, axisOfKind, axisTitleText, checkAxisBound, isSecondaryGroup, setAxisBound, setAxisTitleText, setRichText, type AxisKind, type BoundKind } from "./axes.js";
+import { titleFormatAccess } from "./axis-title.js";
+import { ChartAxes } from "./axis.js";
+import { resolveChartType, type ChartTypeShape } from "./chart-spec.js";
+import { axisGroupMoveNeeded, setSeriesAxisGroup } from "./series-look.js";
+import { checkGroupChartType, setSeriesChartType } from "./type-change.js";
 import { displayBlanksAs, requireBlanksName, setDisplayBlanksAs } from "./blanks.js";
 import { ChartDataTable, dataTableRefusal } from "./data-table.js";
 import { ChartAreaFormat, ChartTitleFormat, type FontTextAccess } from "./format.js";
@@ -22,7 +26,7 @@ import { appendChartSeries, requirePointList, requireWritableText } from "./seri
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { emptyTextBody, type PropertiesAccessor } from "./xml/properties.js";
 import { chartGroupElements, chartGroupKind, chartSeriesElements, seriesName } from "./xml/series-readers.js";
-import { chartElement, valElement, valAttr } from "./xml/values.js";
+import { chartElement, valElement } from "./xml/values.js";
 import { insertChildInOrder } from "../package/child-order.js";
 
 const ADD_SERIES_OPTIONS = ["name", "categories", "values", "xValues", "bubbleSizes", "plotKind", "chartType", "axisGroup"];
@@ -115,6 +119,11 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
 
   // Chart-level members.
 
+  get axes(): ChartAxes {
+    this.assertLive();
+    return new ChartAxes(this);
+  }
+
   get format(): ChartAreaFormat {
     this.assertLive();
     return new ChartAreaFormat(this);
@@ -128,23 +137,7 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
       if (!found) throw new Error("Set the chart title before formatting it");
       return found;
     };
-    const properties: PropertiesAccessor = {
-      get: () => childByLocalName(title(), "spPr") ?? undefined,
-      ensure: () => {
-        const t = requireTitle();
-        return childByLocalName(t, "spPr") ?? insertChildInOrder(t, new XElement(C.spPr), ChartChildOrders.title);
-      },
-    };
-    const textBody = (t: XElement | null | undefined) => childByLocalName(childByLocalName(t, "tx"), "rich") ?? childByLocalName(t, "txPr");
-    const text: FontTextAccess = {
-      read: () => defaultRunPropertiesOf(textBody(title())),
-      write: (edit) => {
-        const t = requireTitle();
-        const body = textBody(t) ?? insertChildInOrder(t, emptyTextBody(C.txPr), ChartChildOrders.title);
-        edit(ensureDefaultRunProperties(body));
-      },
-    };
-    return new ChartTitleFormat({ owner: this, element: title, order: ChartChildOrders.title, properties, text });
+    return new ChartTitleFormat({ owner: this, element: title, order: ChartChildOrders.title, ...titleFormatAccess(title, requireTitle) });
   }
 
   get displayBlanksAs(): string {
@@ -287,12 +280,7 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
     const axis = axisOfKind(this.chartRoot(), kind);
     if (kind === "category" || axis?.name.localName === "catAx") throw new Error("A category axis has no numeric bounds; pin the value axis instead");
     if (!axis) throw new Error(`This chart has no ${kind} axis to scale`);
-    if (typeof value === "number") {
-      const other = axisBound(axis, which === "min" ? "max" : "min");
-      if (which === "min" && other !== undefined && value >= other) throw new Error(`An axis minimum of ${value} does not fit below the pinned maximum ${other}`);
-      if (which === "max" && other !== undefined && value <= other) throw new Error(`An axis maximum of ${value} does not fit above the pinned minimum ${other}`);
-    }
-    setAxisBound(axis, which, value as number | null | undefined);
+    setAxisBound(axis, which, checkAxisBound(axis, which, value));
     this.noteChange();
   }
 
@@ -333,15 +321,22 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
     const categories = options.categories === undefined ? undefined : requireCategoryTexts(options.categories);
     const plotKind = options.plotKind;
     if (plotKind !== undefined && typeof plotKind !== "string") throw new Error("addSeries plotKind must be text");
-    // Placing the series by chart type or axis group also moves it between groups, which waits on the axis-group and type-change edits.
-    for (const key of ["chartType", "axisGroup"]) if (options[key] !== undefined) throw notSupported("ChartBase", `addSeries option ${key}`);
+    const chartType = options.chartType;
+    const shape = chartType === undefined ? undefined : resolveChartType(chartType);
+    const secondary = options.axisGroup === undefined ? undefined : options.axisGroup === "Secondary";
     const root = this.chartRoot();
     const groups = chartGroupElements(root);
-    const group = plotKind !== undefined ? groups.find((g) => chartGroupKind(g) === plotKind) : groups[0];
+    const group =
+      plotKind !== undefined
+        ? groups.find((g) => chartGroupKind(g) === plotKind)
+        : ((shape && groups.find((g) => groupTakesShape(g, shape) && isSecondaryGroup(g) === (secondary === true))) ?? groups[0]);
     if (!group) {
       if (plotKind !== undefined) throw new Error(`This chart has no ${JSON.stringify(plotKind)} plot; it has: ${groups.map(chartGroupKind).join(", ")}`);
       throw new Error("This chart has no plot to add a series to");
     }
+    // The moves after the series is written are checked first, so a refusal adds nothing.
+    if (secondary !== undefined) axisGroupMoveNeeded(group, secondary);
+    if (chartType !== undefined) checkGroupChartType(group, chartType);
     const xValues = options.xValues === undefined ? undefined : requirePointList(options.xValues, "addSeries xValues");
     const bubbleSizes = options.bubbleSizes === undefined ? undefined : requirePointList(options.bubbleSizes, "addSeries bubbleSizes");
     const ser = appendChartSeries(root, group, {
@@ -351,9 +346,17 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
       ...(xValues ? { xValues } : {}),
       ...(bubbleSizes ? { bubbleSizes } : {}),
     });
+    if (secondary !== undefined) setSeriesAxisGroup(root, ser, secondary);
+    if (chartType !== undefined) setSeriesChartType(root, ser, chartType);
     this.noteDataChange();
     return new ChartSeries(this, ser, chartSeriesElements(root).indexOf(ser));
   }
+}
+
+/** Whether a chart group is of a shape's family (its name without "Chart" and "3D") and, for bars, its direction. */
+function groupTakesShape(group: XElement, shape: ChartTypeShape): boolean {
+  const family = group.name.localName.replace(/Chart$/, "").replace("3D", "");
+  return family === shape.family && (family !== "bar" || (valAttr(childByLocalName(group, "barDir")) ?? "col") === (shape.barDir ?? "col"));
 }
 
 function requireCategoryTexts(value: unknown): (string | null)[] {

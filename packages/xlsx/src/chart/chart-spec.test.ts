@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ChartNames as C } from "@tessaline/ooxml";
-import { chartSpaceFromSpec, validateChartSpec } from "./chart-spec.js";
+import { chartSpaceFromSpec, groupSeriesSpecs, validateChartSpec } from "./chart-spec.js";
 
 const spec = { type: "column", categories: ["Q1", "Q2", "Q3"], series: [{ name: "Sales", values: [1, 2.5, null] }], title: "Quarterly sales" };
 
@@ -106,14 +106,63 @@ describe("the chart specification", () => {
     expect(chartSpaceFromSpec({ ...spec, type: "3DColumnClustered" }).descendants(C.serAx)).toHaveLength(0);
   });
 
-  it("puts a volume stock chart's volume in columns on the primary axes and its prices on the secondary ones", () => {
+  it("puts a volume stock chart's prices first on the primary axes and its volume in columns on the secondary ones", () => {
     const series = ["Volume", "High", "Low", "Close"].map((name) => ({ name, values: [1, 2, 3] }));
     const root = chartSpaceFromSpec({ ...spec, type: "StockVHLC", series });
-    expect(root.descendants(C.barChart)[0]!.elements(C.ser)).toHaveLength(1);
+    const plotArea = root.descendants(C.plotArea)[0]!;
+    expect(plotArea.elements().map((e) => e.name.localName)).toEqual(["layout", "stockChart", "barChart", "catAx", "valAx", "valAx"]);
+    const bar = root.descendants(C.barChart)[0]!;
+    expect(bar.elements(C.ser)).toHaveLength(1);
+    expect(bar.elements(C.axId).map((a) => a.attribute("val")!.value)).toEqual(["111111111", "333333333"]);
     const stock = root.descendants(C.stockChart)[0]!;
     expect(stock.elements(C.ser)).toHaveLength(3);
-    expect(stock.elements(C.axId).map((a) => a.attribute("val")!.value)).toEqual(["111111111", "333333333"]);
+    expect(stock.elements(C.axId).map((a) => a.attribute("val")!.value)).toEqual(["111111111", "222222222"]);
     const markers = stock.elements(C.ser).map((s) => s.element(C.marker)!.element(C.symbol)!.attribute("val")!.value);
     expect(markers).toEqual(["none", "none", "dot"]);
+  });
+
+  it("plans primary groups before secondary ones, whatever order the series come in", () => {
+    const plans = groupSeriesSpecs({
+      type: "Line",
+      categories: ["a"],
+      series: [
+        { name: "S", values: [1], axisGroup: "Secondary" },
+        { name: "P", values: [2], chartType: "ColumnClustered" },
+        { name: "Q", values: [3] },
+      ],
+    });
+    expect(plans.map((p) => [p.key, p.secondary, p.series.map((s) => s.index)])).toEqual([
+      ["bar:col", false, [1]],
+      ["line", false, [2]],
+      ["line", true, [0]],
+    ]);
+    const root = chartSpaceFromSpec({ type: "Line", categories: ["a"], series: [{ name: "S", values: [1], axisGroup: "Secondary" }, { name: "P", values: [2] }] });
+    expect(root.descendants(C.lineChart).map((g) => g.elements(C.axId)[1]!.attribute("val")!.value)).toEqual(["222222222", "333333333"]);
+    // The orders follow the plot area, so the primary series comes first in the legend.
+    expect(root.descendants(C.ser).map((s) => s.element(C.order)!.attribute("val")!.value)).toEqual(["0", "1"]);
+  });
+
+  it.each([
+    ["ColumnClustered", "ColumnStacked", "bar"],
+    ["Line", "LineStacked", "line"],
+    ["3DColumnClustered", "3DColumnStacked", "bar3D"],
+    ["Radar", "RadarFilled", "radar"],
+  ])("refuses %s and %s in one group with the share-one-plot message", (first, second, family) => {
+    const twoSeries = { type: first, categories: ["a"], series: [{ name: "A", values: [1] }, { name: "B", values: [2], chartType: second }] };
+    expect(() => validateChartSpec(twoSeries)).toThrow(
+      `Series "B" and "A" share one ${family} plot but ask for different stacking or style; put one on the secondary axis group or give both the same type`,
+    );
+  });
+
+  it.each([
+    ["StockHLC", 3],
+    ["StockOHLC", 4],
+    ["StockVHLC", 4],
+    ["StockVOHLC", 5],
+  ])("builds %s from exactly %i series", (type, count) => {
+    const make = (n: number) => ({ type, categories: ["a", "b"], series: Array.from({ length: n }, (_, i) => ({ name: `S${i}`, values: [i, i + 1] })) });
+    expect(() => validateChartSpec(make(count))).not.toThrow();
+    expect(() => validateChartSpec(make(count + 1))).toThrow(`A ${type} chart takes ${count} series in this order:`);
+    expect(() => validateChartSpec(make(count - 1))).toThrow(`; got ${count - 1}`);
   });
 });

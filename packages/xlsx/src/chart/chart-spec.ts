@@ -1,14 +1,15 @@
 // Chart types by name, and new classic charts from a chart specification: the strict
 // checks of the record and the `c:chartSpace` built from it, with references into a
 // Sheet1 laid out for the data, axes, 3-D view, title and legend.
-import { ChartNames as C, DrawingNames as A, RelationshipNames as R, XElement, XNamespace, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
+import { ChartNames as C, DrawingNames as A, RelationshipNames as R, XElement, XNamespace, childByLocalName, childrenByLocalName, readNumberVal, valAttr } from "@tessaline/ooxml";
 import { columnLetters } from "../formula/a1.js";
 import { numberText } from "../sheet/sheet-writer.js";
 import { insertChildInOrder } from "../package/child-order.js";
 import { cachePointElements, ptCountElement } from "./caches.js";
 import { applyColorScheme } from "./color-styles.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
-import { readChartBool, readNumberVal, valAttr } from "./xml/values.js";
+import { valueAsJson } from "./xml/properties.js";
+import { readChartBool } from "./xml/values.js";
 
 export interface ChartSpecSeries {
   name: string;
@@ -125,7 +126,7 @@ const LEGEND_POSITIONS: Readonly<Record<string, string>> = { right: "r", left: "
 export function resolveChartType(name: unknown): ChartTypeShape {
   const resolved = typeof name === "string" && Object.hasOwn(ALIASES, name) ? ALIASES[name]! : name;
   const shape = typeof resolved === "string" ? TYPES.get(resolved) : undefined;
-  if (!shape) throw new Error(`Unknown chart type ${JSON.stringify(name)}; expected one of: ${[...Object.keys(ALIASES), ...CHART_TYPE_NAMES].join(", ")}`);
+  if (!shape) throw new Error(`Unknown chart type ${valueAsJson(name)}; expected one of: ${[...Object.keys(ALIASES), ...CHART_TYPE_NAMES].join(", ")}`);
   return shape;
 }
 
@@ -321,23 +322,24 @@ export function validateChartSpec(spec: unknown): asserts spec is ChartSpec {
     }
   });
   if (series.every((s) => (s as ChartSpecSeries).axisGroup === "Secondary")) throw new Error("At least one series must plot on the primary axis group");
-  planGroups(spec as unknown as ChartSpec);
+  groupSeriesSpecs(spec as unknown as ChartSpec);
   const legend = spec.legendPosition;
   if (legend !== undefined && legend !== "none" && !(typeof legend === "string" && Object.hasOwn(LEGEND_POSITIONS, legend)))
-    throw new Error(`Unknown legend position ${JSON.stringify(legend)}; expected one of: right, left, top, bottom, topRight, none`);
+    throw new Error(`Unknown legend position ${valueAsJson(legend)}; expected one of: right, left, top, bottom, topRight, none`);
+  if (spec.title !== undefined && typeof spec.title !== "string") throw new Error("A chart title must be text");
   for (const key of ["widthPt", "heightPt"] as const) {
     const v = spec[key];
     if (v !== undefined && !(typeof v === "number" && Number.isFinite(v) && v > 0)) throw new Error(`Chart ${key} must be a positive number`);
   }
 }
 
-interface PlanSeries {
+export interface PlanSeries {
   index: number;
   series: ChartSpecSeries;
   shape: ChartTypeShape;
 }
 
-interface PlotGroupPlan {
+export interface PlotGroupPlan {
   key: string;
   shape: ChartTypeShape;
   secondary: boolean;
@@ -351,26 +353,32 @@ function planKey(shape: ChartTypeShape): string {
   return shape.family === "bar" ? `${base}:${shape.barDir ?? "col"}` : base;
 }
 
-function planGroups(spec: ChartSpec): PlotGroupPlan[] {
+/**
+ * The chart groups a specification needs: series of one key on one axis group
+ * share a group, primary groups first, then secondary ones, each in order of first
+ * appearance. A volume stock chart's volume series is a clustered column on the
+ * secondary axis group, so the prices are the main plot.
+ */
+export function groupSeriesSpecs(spec: ChartSpec): PlotGroupPlan[] {
   const typeShape = resolveChartType(spec.type);
   const volumeStock = typeShape.family === "stock" && typeShape.volume === true;
   const plans: PlotGroupPlan[] = [];
   spec.series.forEach((series, index) => {
-    const own = resolveChartType(series.chartType ?? spec.type);
-    const shape = volumeStock && index === 0 ? resolveChartType("ColumnClustered") : own;
+    const volume = volumeStock && index === 0;
+    const shape = volume ? resolveChartType("ColumnClustered") : resolveChartType(series.chartType ?? spec.type);
     const key = planKey(shape);
-    // A volume stock chart keeps its volume columns on the primary axes and its prices on the secondary ones.
-    const secondary = series.axisGroup === "Secondary" || (volumeStock && shape.family === "stock");
+    const secondary = series.axisGroup === "Secondary" || volume;
     let plan = plans.find((p) => p.key === key && p.secondary === secondary);
     if (!plan) plans.push((plan = { key, shape, secondary, series: [] }));
+    else if (GROUP_AGREEMENT.some((field) => shape[field] !== plan!.shape[field])) {
+      const family = key.split(":")[0];
+      throw new Error(
+        `Series ${JSON.stringify(series.name)} and ${JSON.stringify(plan.series[0]!.series.name)} share one ${family} plot but ask for different stacking or style; put one on the secondary axis group or give both the same type`,
+      );
+    }
     plan.series.push({ index, series, shape });
   });
-  for (const plan of plans) {
-    for (const field of GROUP_AGREEMENT) {
-      if (plan.series.some((s) => s.shape[field] !== plan.shape[field])) throw new Error(`Series of one ${plan.shape.family} chart group must agree on ${field}`);
-    }
-  }
-  return plans;
+  return [...plans.filter((p) => !p.secondary), ...plans.filter((p) => p.secondary)];
 }
 
 function el(name: XElement["name"], ...children: (XElement | null | false | undefined)[]): XElement {
@@ -631,7 +639,7 @@ function view3D(shape: ChartTypeShape): XElement[] {
 export function chartSpaceFromSpec(spec: ChartSpec): XElement {
   validateChartSpec(spec);
   const typeShape = resolveChartType(spec.type);
-  const plans = planGroups(spec);
+  const plans = groupSeriesSpecs(spec);
   const lastIndex = spec.series.length - 1;
   const groups = plans.map((p) => groupElement(p.shape, p.series.map((s) => seriesElement(spec, s, typeShape, lastIndex)), p.secondary));
   const plotArea = el(C.plotArea, new XElement(C.layout), ...groups, ...axesOf(plans));

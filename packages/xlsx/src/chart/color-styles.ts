@@ -1,11 +1,11 @@
 // The chart colour schemes: which theme colour each series or varied point of a
 // classic chart gets, the colour-style element that names the scheme, and the pass
 // that repaints a chart with it. Workbooks and documents share this one table.
-import { ChartNames as C, DrawingNames as A, XElement, XNamespace, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
+import { ChartNames as C, DrawingNames as A, XElement, XNamespace, childByLocalName, childrenByLocalName, valAttr } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
 import { COLOR_SCHEME_NAMES, requireColorSchemeName, type ColorSchemeWriter } from "./color-schemes.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
-import { readChartBool, valAttr } from "./xml/values.js";
+import { readChartBool } from "./xml/values.js";
 
 export const CHART_STYLE_NAMESPACE = "http://schemas.microsoft.com/office/drawing/2012/chartStyle";
 const CS = XNamespace.get(CHART_STYLE_NAMESPACE);

@@ -3,7 +3,7 @@
 // line written into each series lands at its schema place.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { XElement, childByLocalName, childrenByLocalName, readZip } from "@tessaline/ooxml";
+import { XElement, childByLocalName, childrenByLocalName, readZip, valAttr } from "@tessaline/ooxml";
 import { defaultRenderSlots } from "@tessaline/drawing";
 import { PartStore } from "../package/part-store.js";
 import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
@@ -25,7 +25,6 @@ import {
 import { TestChartOwner } from "./test-chart.js";
 import { ChartTextElement } from "./text-element.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
-import { valAttr } from "./xml/values.js";
 import { chartSeriesElements, seriesCategories, seriesName, seriesValues } from "./xml/series-readers.js";
 
 function chartParts(): Array<[string, string]> {
@@ -207,5 +206,57 @@ describe("chart parts of the corpus through the workbook host", () => {
     }
     expect(charts).toBeGreaterThan(50);
     expect(edited).toBeGreaterThan(charts);
+  });
+});
+
+describe("axes and series looks of the corpus charts", () => {
+  const present = corpusPresent("xlsx");
+  const books = present ? corpusFiles("xlsx", /\.xls[xm]$/) : [];
+  const LOOKUP = /^(This chart has no|Only 3-D charts have a series axis)/;
+
+  it.runIf(present)("read every axis and series look, and a series moved to the secondary axes and back leaves the part as written", () => {
+    let axes = 0;
+    let moved = 0;
+    for (const file of books) {
+      const store = PartStore.open(new Uint8Array(readFileSync(corpusPath("xlsx", file))));
+      for (const part of store.partNames().filter((n) => /^xl\/charts\/chart\d+\.xml$/.test(n))) {
+        const label = `${file} ${part}`;
+        const chart = new ChartSheetHost(store, part);
+        for (const type of ["Category", "Value", "Series"])
+          for (const group of ["Primary", "Secondary"]) {
+            let axis;
+            try {
+              axis = chart.axes.getItem(type, group);
+            } catch (e) {
+              expect((e as Error).message, label).toMatch(LOOKUP);
+              continue;
+            }
+            expect(axis.toJSON(), `${label} ${type} ${group}`).toMatchObject({ type, axisGroup: group });
+            axes++;
+          }
+        for (const s of chart.seriesItems()) {
+          const looks = () => [s.chartType, s.axisGroup, s.toJSON()];
+          expect(looks, label).not.toThrow();
+          if (["line", "scatter", "radar"].includes(s.plotKind)) expect(() => [s.markerStyle, s.markerSize, s.markerBackgroundColor], label).not.toThrow();
+        }
+        // One chart group on one value axis: the move makes the secondary axes, the move back removes them.
+        const root = chart.chartRoot();
+        const plotArea = childByLocalName(childByLocalName(root, "chart"), "plotArea");
+        const groups = plotArea?.elements().filter((e) => e.name.localName.endsWith("Chart")) ?? [];
+        const series = chartSeriesElements(root);
+        const ordered = series.length > 0 && series.every((s, i) => valAttr(childByLocalName(s, "order")) === String(i));
+        if (groups.length !== 1 || !["barChart", "lineChart", "areaChart"].includes(groups[0]!.name.localName) || childrenByLocalName(plotArea, "valAx").length !== 1 || !ordered) continue;
+        chart.noteChange();
+        const written = store.textPart(part);
+        const last = chart.seriesItems().at(-1)!;
+        last.onSecondaryAxis = true;
+        expect(chart.seriesItems().at(-1)!.axisGroup, label).toBe("Secondary");
+        last.onSecondaryAxis = false;
+        expect(store.textPart(part), label).toBe(written);
+        moved++;
+      }
+    }
+    expect(axes).toBeGreaterThan(100);
+    expect(moved).toBeGreaterThan(10);
   });
 });

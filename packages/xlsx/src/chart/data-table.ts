@@ -1,13 +1,13 @@
 // The table of values under the plot, and which charts can show one: only charts
 // whose every group plots against categories upright (columns, lines, areas, stock).
-import { ChartNames as C, HandleGuard, XElement, applySetProperties, childByLocalName, markNullObject, type SetOptions } from "@tessaline/ooxml";
+import { ChartNames as C, HandleGuard, XElement, applySetProperties, childByLocalName, markNullObject, valAttr, type SetOptions } from "@tessaline/ooxml";
 import { ChartDataTableFormat, defaultRunPropertiesAccess } from "./format.js";
 import type { ChartOwner } from "./owner.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { emptyTextBody, type PropertiesAccessor } from "./xml/properties.js";
 import { chartGroupElements } from "./xml/series-readers.js";
 import { requireTrueFalse } from "./xml/validators.js";
-import { chartPlotArea, ensureChildInOrder, readChartBool, setValChild, valAttr, valElement } from "./xml/values.js";
+import { chartPlotArea, ensureChildInOrder, readChartBool, setValChild, valElement } from "./xml/values.js";
 
 const TABLE_GROUPS = new Set(["barChart", "bar3DChart", "lineChart", "line3DChart", "areaChart", "area3DChart", "stockChart"]);
 const NULL_TABLE = "This chart cannot show a data table; the handle is a null object";

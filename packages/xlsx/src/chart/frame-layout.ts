@@ -1,9 +1,9 @@
 // Positions of chart elements: points in the object model, fractions of the
 // chart frame in `c:manualLayout`.
-import { ChartNames, XElement, childByLocalName, type XName } from "@tessaline/ooxml";
+import { ChartNames, XElement, childByLocalName, readNumberVal, valAttr, type XName } from "@tessaline/ooxml";
 import type { FrameSize } from "./owner.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
-import { ensureChildInOrder, readNumberVal, setValChild, valAttr, valElement } from "./xml/values.js";
+import { ensureChildInOrder, setValChild, valElement } from "./xml/values.js";
 
 /**
  * The margin, in points, that the chart area keeps inside its frame: object-model

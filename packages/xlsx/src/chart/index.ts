@@ -1,5 +1,5 @@
 export { ChartChildOrders, FILL_CHOICES } from "./xml/child-orders.js";
-export { ensureChildInOrder, valAttr, setValChild, readChartBool, readNumberVal, chartElement, chartPlotArea, chartLegendElement, valElement } from "./xml/values.js";
+export { ensureChildInOrder, setValChild, readChartBool, chartElement, chartPlotArea, chartLegendElement, valElement } from "./xml/values.js";
 export {
   shapePropertiesAccessor,
   textPropertiesAccessor,
@@ -30,7 +30,7 @@ export {
   type DataCache,
   type ChartDataSnapshot,
 } from "./xml/series-readers.js";
-export { requireWholeNumberIn, requireNonNegative, requireTrueFalse, optionalPositive, lookupOrThrow, reverseLookup, type LookupTable } from "./xml/validators.js";
+export { requireWholeNumberIn, requireNonNegative, requireTrueFalse, optionalPositive, lookupOrThrow, reverseLookup, requireSeriesPlot, type LookupTable } from "./xml/validators.js";
 export { readCachePoints, cachePointElements, ptCountElement } from "./caches.js";
 export type { ChartOwner, FrameSize } from "./owner.js";
 export { COLOR_SCHEME_NAMES, DEFAULT_COLOR_SCHEME, colorSchemeOfPart, requireColorSchemeName, installColorSchemeWriter, type ColorSchemeWriter } from "./color-schemes.js";
@@ -126,7 +126,10 @@ export {
   splitFamilyKey,
   seriesChartType,
   emptyPlotGroup,
+  groupSeriesSpecs,
   CHART_TYPE_NAMES,
+  type PlotGroupPlan,
+  type PlanSeries,
   type ChartSpec,
   type ChartSpecSeries,
   type ChartTypeShape,
@@ -155,8 +158,40 @@ export {
   type PointList,
   type AppendedSeries,
 } from "./series-data.js";
-export { ensurePointElement, pointElement } from "./series-look.js";
-export { isSecondaryGroup, axisOfKind, axisTitleText, setAxisTitleText, axisBound, setAxisBound, type AxisKind } from "./axes.js";
+export {
+  ensurePointElement,
+  pointElement,
+  setSeriesAxisGroup,
+  axisGroupMoveNeeded,
+  seriesColor,
+  setSeriesColor,
+  markerStyleOf,
+  setMarkerStyle,
+  markerSizeOf,
+  setMarkerSize,
+  markerColorOf,
+  setMarkerColor,
+  type MarkerPart,
+} from "./series-look.js";
+export { PLOT_OPTION_NAMES, plotOptionOf, setPlotOption, type PlotOptionName } from "./plot-options.js";
+export {
+  isSecondaryGroup,
+  axisOfKind,
+  axisTitleText,
+  setAxisTitleText,
+  axisBound,
+  setAxisBound,
+  findAxis,
+  crossingAxis,
+  recomputeAxisPositions,
+  type AxisKind,
+  type AxisTypeName,
+  type AxisGroupName,
+} from "./axes.js";
+export { ChartAxes, ChartAxis, type AxisOwner } from "./axis.js";
+export { ChartGridlines } from "./gridlines.js";
+export { ChartAxisTitle } from "./axis-title.js";
+export { setSeriesChartType, setChartType, rebuildChartAsType, type TypeChangeChart } from "./type-change.js";
 export { displayBlanksAs, setDisplayBlanksAs } from "./blanks.js";
 export { isStyledChart, defaultTextProperties, applyTitleTextProperties, styleNewChartTitle, styleNewAxisTitle } from "./look-defaults.js";
 export { ChartSheetHost, type SheetChartHostOptions } from "./hosts/sheet-chart-host.js";

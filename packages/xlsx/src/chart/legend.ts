@@ -1,7 +1,7 @@
 // The chart's legend: where it sits, in points or by position name, which rows it
 // shows, and the one writer of its position that both the legend handle and the
 // chart's `legendPosition` go through.
-import { ChartNames as C, HandleGuard, XElement, applySetProperties, childByLocalName, childrenByLocalName, type SetOptions } from "@tessaline/ooxml";
+import { ChartNames as C, HandleGuard, XElement, applySetProperties, childByLocalName, childrenByLocalName, readNumberVal, valAttr, type SetOptions } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
 import { ChartLegendFormat } from "./format.js";
 import { edgeFraction, edgePositionPt, factorSizePt, frameExtent, replaceManualLayout, sizeFraction, type LayoutAxis } from "./frame-layout.js";
@@ -10,7 +10,7 @@ import { ChartChildOrders } from "./xml/child-orders.js";
 import { valueAsJson } from "./xml/properties.js";
 import { chartGroupElements, seriesCategories } from "./xml/series-readers.js";
 import { lookupOrThrow, requireTrueFalse, reverseLookup, type LookupTable } from "./xml/validators.js";
-import { chartElement, readChartBool, readNumberVal, setValChild, valAttr, valElement } from "./xml/values.js";
+import { chartElement, readChartBool, setValChild, valElement } from "./xml/values.js";
 
 /** Position names of the writer to `c:legendPos` values. */
 const POSITION_VALUES: LookupTable = { bottom: "b", top: "t", left: "l", right: "r", topRight: "tr" };

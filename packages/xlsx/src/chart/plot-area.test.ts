@@ -131,8 +131,9 @@ describe("the chart snapshot", () => {
       title: "Sales",
       legendPosition: "bottom",
       series: [
-        { name: "A", plotKind: "column", categories: [], values: [1, 2] },
-        { name: "B", plotKind: "line", categories: [], values: [2, 3] },
+        // Without fills of their own, series take the theme's accents by position.
+        { name: "A", plotKind: "column", color: "#4472C4", categories: [], values: [1, 2] },
+        { name: "B", plotKind: "line", color: "#ED7D31", categories: [], values: [2, 3] },
       ],
     });
     chart.getDataTable().visible = true;

@@ -1,13 +1,13 @@
 // The plot area: automatic or placed by hand, and the rectangle inside its axes
 // in points. Its `set` writes the four sides together, as a rectangle is only
 // placed whole.
-import { ChartNames as C, HandleGuard, XElement, childByLocalName, isPlainRecord } from "@tessaline/ooxml";
+import { ChartNames as C, HandleGuard, XElement, childByLocalName, isPlainRecord, readNumberVal, valAttr } from "@tessaline/ooxml";
 import { ChartPlotAreaFormat } from "./format.js";
 import { CHART_FRAME_INSET_PT, edgeFraction, frameExtent, manualLayoutOf, pointsRead, replaceManualLayout, sizeFraction } from "./frame-layout.js";
 import type { ChartOwner } from "./owner.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { valueAsJson } from "./xml/properties.js";
-import { chartElement, readNumberVal, valAttr } from "./xml/values.js";
+import { chartElement } from "./xml/values.js";
 
 type InsideMember = "insideLeft" | "insideTop" | "insideWidth" | "insideHeight";
 const INSIDE: readonly InsideMember[] = ["insideLeft", "insideTop", "insideWidth", "insideHeight"];

@@ -1,22 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { XElement } from "@tessaline/ooxml";
-import { CHART_TYPE_NAMES, chartGroupFamilyKey, chartSpaceFromSpec, resolveChartType, seriesChartType, shapeFamilyKey, splitFamilyKey, type ChartSpec } from "./chart-spec.js";
-import { CHART_NS } from "./test-chart.js";
+import { CHART_TYPE_NAMES, chartGroupFamilyKey, chartSpaceFromSpec, resolveChartType, seriesChartType, shapeFamilyKey, splitFamilyKey } from "./chart-spec.js";
+import { CHART_NS, specFor } from "./test-chart.js";
 import { chartGroupElements, chartSeriesElements } from "./xml/series-readers.js";
 
 const ser = (inner = "", n = 0) => `<c:ser><c:idx val="${n}"/><c:order val="${n}"/>${inner}</c:ser>`;
 const plotArea = (groups: string) => XElement.parse(`<c:plotArea ${CHART_NS}>${groups}</c:plotArea>`);
 const seriesOf = (groups: string): XElement[] => plotArea(groups).descendants().filter((e) => e.name.localName === "ser");
-
-const data = (n: number, extra: object = {}) => ({ name: `S${n}`, values: [1, 2, 3], ...extra });
-const specFor = (type: string): ChartSpec => {
-  const shape = resolveChartType(type);
-  if (shape.family === "scatter") return { type, series: [data(1, { xValues: [1, 2, 3] })] };
-  if (shape.family === "bubble") return { type, series: [data(1, { xValues: [1, 2, 3], bubbleSizes: [1, 2, 3] })] };
-  const count = shape.family === "stock" ? 3 + (shape.open ? 1 : 0) + (shape.volume ? 1 : 0) : 2;
-  const series = Array.from({ length: shape.family === "pie" || shape.family === "ofPie" ? 1 : count }, (_, n) => data(n));
-  return { type, categories: ["a", "b", "c"], series };
-};
 
 describe("the chart type of a series, read back from its group", () => {
   const stock = (count: number, extra = "") => `<c:stockChart>${Array.from({ length: count }, (_, i) => ser("", i)).join("")}${extra}</c:stockChart>`;
@@ -100,8 +90,8 @@ describe("the family key of a chart group", () => {
     let keyed = 0;
     for (const type of CHART_TYPE_NAMES) {
       const shape = resolveChartType(type);
-      // The last group: a volume stock chart's columns come first.
-      const key = chartGroupFamilyKey(chartGroupElements(chartSpaceFromSpec(specFor(type))).at(-1)!);
+      // The first group: a volume stock chart's prices come before its columns.
+      const key = chartGroupFamilyKey(chartGroupElements(chartSpaceFromSpec(specFor(type)))[0]!);
       if (shape.threeD || ["ofPie", "bubble", "stock", "surface"].includes(shape.family)) expect(key, type).toBeUndefined();
       else {
         expect(key, type).toBe(shapeFamilyKey(shape));

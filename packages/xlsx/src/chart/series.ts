@@ -15,10 +15,27 @@ import {
   setSeriesValues,
   setSeriesXValues,
 } from "./series-data.js";
-import { ensurePointElement, pointElement } from "./series-look.js";
+import { isSecondaryGroup } from "./axes.js";
+import { seriesChartType } from "./chart-spec.js";
+import { PLOT_OPTION_NAMES, plotOptionOf, setPlotOption, setSplitType, setSplitValue, splitTypeOf, splitValueOf } from "./plot-options.js";
+import {
+  ensurePointElement,
+  markerColorOf,
+  markerSizeOf,
+  markerStyleOf,
+  pointElement,
+  seriesColor,
+  setMarkerColor,
+  setMarkerSize,
+  setMarkerStyle,
+  setSeriesAxisGroup,
+  setSeriesColor,
+  type MarkerPart,
+} from "./series-look.js";
+import { setSeriesChartType } from "./type-change.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { fillChoiceOf, solidFillHex, type PropertiesAccessor } from "./xml/properties.js";
-import { chartGroupKind, seriesBubbleSizes, seriesCategories, seriesName, seriesValues, seriesXValues } from "./xml/series-readers.js";
+import { chartGroupKind, seriesKind, seriesBubbleSizes, seriesCategories, seriesName, seriesValues, seriesXValues } from "./xml/series-readers.js";
 import { completeMembers } from "../object-model/member-index.js";
 import { insertChildInOrder } from "../package/child-order.js";
 
@@ -35,6 +52,9 @@ function topOf(element: XElement): XElement {
   while (top.parent instanceof XElement) top = top.parent;
   return top;
 }
+
+// Slices take their colours from the accent cycle and stock prices have none of their own.
+const NO_JSON_COLOR = new Set(["pie", "pie3D", "doughnut", "ofPie", "stock"]);
 
 export class ChartSeries extends HandleGuard {
   declare readonly chart: ChartBase;
@@ -116,6 +136,97 @@ export class ChartSeries extends HandleGuard {
     this.chart.noteDataChange();
   }
 
+  get color(): string | undefined {
+    return seriesColor(this.chart.chartRoot(), this.live(), this.chart.themePalette());
+  }
+
+  set color(value: unknown) {
+    setSeriesColor(this.live(), value);
+    this.chart.noteChange();
+  }
+
+  get onSecondaryAxis(): boolean {
+    return isSecondaryGroup(this.live().parent as XElement);
+  }
+
+  set onSecondaryAxis(value: unknown) {
+    if (typeof value !== "boolean") throw new Error("onSecondaryAxis must be true or false");
+    setSeriesAxisGroup(this.chart.chartRoot(), this.live(), value);
+    this.chart.noteChange();
+  }
+
+  get axisGroup(): string {
+    return this.onSecondaryAxis ? "Secondary" : "Primary";
+  }
+
+  set axisGroup(value: unknown) {
+    if (value !== "Primary" && value !== "Secondary") throw new Error('axisGroup must be "Primary" or "Secondary"');
+    this.onSecondaryAxis = value === "Secondary";
+  }
+
+  get chartType(): string {
+    return seriesChartType(this.live());
+  }
+
+  set chartType(value: unknown) {
+    setSeriesChartType(this.chart.chartRoot(), this.live(), value);
+    this.chart.noteChange();
+  }
+
+  get splitType(): string | undefined {
+    return splitTypeOf(this.live());
+  }
+
+  set splitType(value: unknown) {
+    setSplitType(this.live(), value);
+    this.chart.noteChange();
+  }
+
+  get splitValue(): number | undefined {
+    return splitValueOf(this.live());
+  }
+
+  set splitValue(value: unknown) {
+    setSplitValue(this.live(), value);
+    this.chart.noteChange();
+  }
+
+  get markerStyle(): string {
+    return markerStyleOf(this.live());
+  }
+
+  set markerStyle(value: unknown) {
+    setMarkerStyle(this.live(), value);
+    this.chart.noteChange();
+  }
+
+  get markerSize(): number | undefined {
+    return markerSizeOf(this.live());
+  }
+
+  set markerSize(value: unknown) {
+    setMarkerSize(this.live(), value);
+    this.chart.noteChange();
+  }
+
+  get markerBackgroundColor(): string | undefined {
+    return markerColorOf(this.live(), "fill", this.chart.themePalette());
+  }
+
+  set markerBackgroundColor(value: unknown) {
+    setMarkerColor(this.live(), "fill", value);
+    this.chart.noteChange();
+  }
+
+  get markerForegroundColor(): string | undefined {
+    return markerColorOf(this.live(), "line", this.chart.themePalette());
+  }
+
+  set markerForegroundColor(value: unknown) {
+    setMarkerColor(this.live(), "line", value);
+    this.chart.noteChange();
+  }
+
   moveTo(position: unknown): void {
     moveSeriesTo(this.chart.chartRoot(), this.live(), position);
     this.chart.noteChange();
@@ -138,6 +249,11 @@ export class ChartSeries extends HandleGuard {
     const name = seriesName(ser);
     if (name !== undefined) out.name = name;
     out.plotKind = this.plotKind;
+    if (!NO_JSON_COLOR.has(seriesKind(ser))) {
+      const color = this.color;
+      if (color !== undefined) out.color = color;
+    }
+    if (this.onSecondaryAxis) out.onSecondaryAxis = true;
     out.categories = seriesCategories(ser);
     out.values = seriesValues(ser);
     const xValues = seriesXValues(ser);
@@ -215,6 +331,54 @@ export class ChartPoint extends HandleGuard {
     return new ChartPointFormat({ owner: this.#chart, element: () => pointElement(series(), index), order: ChartChildOrders.dataPoint, properties });
   }
 
+  get markerStyle(): string {
+    return markerStyleOf(this.#live(), this.index);
+  }
+
+  set markerStyle(value: unknown) {
+    setMarkerStyle(this.#live(), value, this.index);
+    this.#chart.noteChange();
+  }
+
+  get markerSize(): number | undefined {
+    return markerSizeOf(this.#live(), this.index);
+  }
+
+  set markerSize(value: unknown) {
+    setMarkerSize(this.#live(), value, this.index);
+    this.#chart.noteChange();
+  }
+
+  #markerColor(part: MarkerPart): string | undefined {
+    return markerColorOf(this.#live(), part, this.#chart.themePalette(), this.index);
+  }
+
+  #setMarkerColor(part: MarkerPart, value: unknown): void {
+    setMarkerColor(this.#live(), part, value, this.index);
+    this.#chart.noteChange();
+  }
+
+  get markerBackgroundColor(): string | undefined {
+    return this.#markerColor("fill");
+  }
+
+  set markerBackgroundColor(value: unknown) {
+    this.#setMarkerColor("fill", value);
+  }
+
+  get markerForegroundColor(): string | undefined {
+    return this.#markerColor("line");
+  }
+
+  set markerForegroundColor(value: unknown) {
+    this.#setMarkerColor("line", value);
+  }
+
+  #live(): XElement {
+    this.#chart.assertLive();
+    return this.#series();
+  }
+
   get value(): number | null {
     this.#chart.assertLive();
     return seriesValues(this.#series())[this.index] ?? null;
@@ -239,6 +403,34 @@ export class ChartPoint extends HandleGuard {
   set(properties: unknown, options?: SetOptions): void {
     applySetProperties(this, "ChartPoint", properties, options);
   }
+}
+
+// The plot options are accessors over one table of groups, defaults and ranges.
+for (const member of PLOT_OPTION_NAMES) {
+  Object.defineProperty(ChartSeries.prototype, member, {
+    get(this: ChartSeries) {
+      return plotOptionOf(this.live(), member);
+    },
+    set(this: ChartSeries, value: unknown) {
+      setPlotOption(this.live(), member, value);
+      this.chart.noteChange();
+    },
+    enumerable: false,
+    configurable: true,
+  });
+}
+
+export interface ChartSeries {
+  gapWidth: number;
+  overlap: number;
+  secondPlotSize: number;
+  doughnutHoleSize: number;
+  firstSliceAngle: number;
+  explosion: number;
+  bubbleScale: number;
+  varyByCategories: boolean;
+  invertIfNegative: boolean;
+  smooth: boolean;
 }
 
 completeMembers(ChartSeries, "ChartSeries");

@@ -5,6 +5,7 @@ import type { ThemeLike } from "@tessaline/drawing";
 import { PartStore, XML_DECLARATION } from "../package/part-store.js";
 import { newWorkbookBytes } from "../package/template.js";
 import { ChartSheetHost } from "./hosts/sheet-chart-host.js";
+import { resolveChartType, type ChartSpec } from "./chart-spec.js";
 
 export const CHART_NS = 'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
 
@@ -73,3 +74,18 @@ export function sheetHostedChart(chartInner: string, options: { after?: string; 
 }
 
 export const HOSTED_PART = "xl/charts/chart1.xml";
+
+/** A specification that builds a chart of the type: two series where the type takes several, a stock type's own count. */
+export function specFor(type: string): ChartSpec {
+  const shape = resolveChartType(type);
+  const xy = shape.family === "scatter" || shape.family === "bubble";
+  const count = shape.family === "stock" ? 3 + (shape.open ? 1 : 0) + (shape.volume ? 1 : 0) : shape.family === "pie" || shape.family === "ofPie" ? 1 : 2;
+  const series = Array.from({ length: count }, (_, i) => ({
+    name: `${type} ${i + 1}`,
+    values: [i + 1, i + 3, null],
+    ...(xy ? { xValues: [1, 2, 3] } : {}),
+    ...(shape.family === "bubble" ? { bubbleSizes: [4, 5, 6] } : {}),
+  }));
+  return xy ? { type, series } : { type, categories: ["North", "South", "East"], series };
+}
+

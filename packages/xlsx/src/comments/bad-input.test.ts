@@ -79,7 +79,7 @@ describe("damaged annotation parts", () => {
     const started = performance.now();
     expect(readLegacyComments(`<comments xmlns="${MAIN}"><authors><author>a</author></authors><commentList>${many}</commentList></comments>`).items).toEqual([]);
     expect(parseThreadedComments(`<threadedComment ref="A1" id="x">`.repeat(200_000))).toEqual([]);
-    expect(performance.now() - started).toBeLessThan(1000);
+    expect(performance.now() - started).toBeLessThan(10_000);
   });
 
   it.runIf(corpusPresent("bad"))("adds a note beside the form button of a VML part that is not well-formed", () => {

@@ -7,7 +7,8 @@ import { resolvePartTarget } from "../package/part-names.js";
 import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
 import { writeAnchorPlacement, type Placement } from "./drawing-edit.js";
 import { readAnchor, readDrawingObject, readDrawingPart, relationshipTargets, type DrawingAnchor } from "./drawing-model.js";
-import { drawingContextOf, renderDrawing, type ChartScene, type DrawingContext, type PackageReader } from "./drawing-render.js";
+import type { ChartScene } from "../chart-render/scene.js";
+import { drawingContextOf, renderDrawing, type DrawingContext, type PackageReader } from "./drawing-render.js";
 import { imageInfo } from "./image-types.js";
 
 const NS =
@@ -145,9 +146,12 @@ describe("rendering one object", () => {
       shapes: [{ d: "M 0 0 L 100 0 L 100 100 Z", dxHmm: 0, dyHmm: 0, fill: "#336699", part: "plotArea" }],
       texts: [
         { text: "Title", dxHmm: 100, dyHmm: 50, wHmm: 800, hHmm: 300, align: "center", sizePt: 14, fill: "#ffffff" },
-        { text: "Axis", dxHmm: 10, dyHmm: 400, wHmm: 300, hHmm: 200, sizePt: 10, rotDeg: -90, pivotDxHmm: 150, pivotDyHmm: 100 },
+        // Reads from bottom to top, turned about its centre.
+        { text: "Axis", dxHmm: 10, dyHmm: 400, wHmm: 300, hHmm: 200, sizePt: 10, rotDeg: 90, pivotDxHmm: 160, pivotDyHmm: 500 },
+        // No pivot: it turns about its top-left corner.
+        { text: "Turned", dxHmm: 300, dyHmm: 600, wHmm: 300, hHmm: 200, sizePt: 10, rotDeg: 90, stroke: { widthPt: 1, color: "#000000" } },
       ],
-      hits: [{ part: "plotArea" }],
+      hits: [{ part: "plotArea", d: "M 0 0 L 1000 0 L 1000 800 L 0 800 Z", dxHmm: 0, dyHmm: 0 }],
     };
     const rels: Relationship[] = [{ id: "rId1", type: `${REL}chart`, target: "../charts/chart1.xml", external: false }];
     const frame = `<xdr:graphicFrame><xdr:nvGraphicFramePr><xdr:cNvPr id="3" name="Chart 1"/></xdr:nvGraphicFramePr><xdr:xfrm/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/chart"><c:chart xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" r:id="rId1"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
@@ -156,13 +160,21 @@ describe("rendering one object", () => {
     const rendered = renderDrawing(objectOf(absolute(frame), rels), reader(rels, {}, { "xl/charts/chart1.xml": `<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart"/>` }), chartContext, measurer, 1000, 800)!;
     expect(seen).toEqual([{ w: 1000, bare: true }]);
     const image = rendered.page.anchors![0]!.image!;
-    expect([image.vectorKind, image.shapes!.length, image.chartHits]).toEqual(["chart", 2, scene.hits]);
+    expect([image.vectorKind, image.shapes!.length, image.chartHits]).toEqual(["chart", 3, scene.hits]);
+    // Plates sit behind their texts, a turned text's plate turned with it.
+    expect(image.shapes!.slice(1).map((s) => [s.d, s.fill, s.stroke?.widthPt])).toEqual([
+      ["M 100.00 50.00 L 900.00 50.00 L 900.00 350.00 L 100.00 350.00 Z", "#ffffff", undefined],
+      ["M 300.00 600.00 L 300.00 300.00 L 500.00 300.00 L 500.00 600.00 Z", undefined, 1],
+    ]);
     const lines = rendered.page.lines!;
     expect(lines.map((l) => [l.runs![0]!.text, l.rot?.deg])).toEqual([
       ["Title", undefined],
+      // The page turns clockwise, the scene counterclockwise.
       ["Axis", -90],
+      ["Turned", -90],
     ]);
     expect(lines[1]!.rot).toMatchObject({ cx: 160, cy: 500 });
+    expect(lines[2]!.rot).toMatchObject({ cx: 300, cy: 600 });
     // Centred in its 800-wide box.
     expect(lines[0]!.x - 100 + lines[0]!.w / 2).toBeCloseTo(400, 6);
     // Without a chart renderer a chart gives nothing.

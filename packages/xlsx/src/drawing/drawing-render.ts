@@ -15,7 +15,6 @@ import {
   shapeShadow,
   type AffineMatrix,
   type AutoFitReport,
-  type ChartSceneShape,
   type DisplayAnchor,
   type DisplayLine,
   type DrawingFrame,
@@ -29,6 +28,8 @@ import {
   type TextMeasurer,
   type TextStyle,
 } from "@tessaline/drawing";
+import { rotatedTextBoxShape } from "../chart-render/path-shapes.js";
+import type { ChartScene, ChartSceneText } from "../chart-render/scene.js";
 import type { Relationship } from "../package/part-store.js";
 import { RELATIONSHIPS_NS, objectProps, readCrop, relationshipTargets, type Crop, type SheetDrawingObject } from "./drawing-model.js";
 import { imageInfo } from "./image-types.js";
@@ -42,33 +43,6 @@ export interface PackageReader {
   relationships(part: string): readonly Relationship[];
   bytes(part: string): Uint8Array | undefined;
   text(part: string): string | undefined;
-}
-
-export interface ChartSceneText {
-  text: string;
-  dxHmm: number;
-  dyHmm: number;
-  wHmm: number;
-  hHmm: number;
-  align?: string;
-  sizePt: number;
-  lines?: number;
-  rotDeg?: number;
-  pivotDxHmm?: number;
-  pivotDyHmm?: number;
-  ascentEm?: number;
-  font?: string;
-  bold?: boolean;
-  italic?: boolean;
-  color?: string;
-  fill?: string;
-  stroke?: ChartSceneShape["stroke"];
-}
-
-export interface ChartScene {
-  shapes: readonly ChartSceneShape[];
-  texts: readonly ChartSceneText[];
-  hits?: unknown;
 }
 
 export interface ChartRenderOptions {
@@ -475,9 +449,10 @@ export function chartDrawingImage(chartPart: string, box: { x: number; y: number
     ...(userShapes ? { userShapes } : {}),
   });
   if (!scene) return;
+  // A plate turns with its text.
   const textPlates: SceneShape[] = scene.texts
     .filter((t) => t.fill || t.stroke)
-    .map((t) => ({ d: `M 0 0 L ${t.wHmm} 0 L ${t.wHmm} ${t.hHmm} L 0 ${t.hHmm} Z`, dxHmm: t.dxHmm, dyHmm: t.dyHmm, ...(t.fill ? { fill: t.fill } : {}), ...(t.stroke ? { stroke: t.stroke } : {}) }));
+    .map((t) => ({ ...rotatedTextBoxShape(t), ...(t.fill ? { fill: t.fill } : {}), ...(t.stroke ? { stroke: t.stroke } : {}) }));
   const image: DrawingObject = { id: "chart", mime: "other", vectorKind: "chart", wHmm: box.w, hHmm: box.h, shapes: [...(scene.shapes as SceneShape[]), ...textPlates] };
   if (scene.hits !== undefined) image.chartHits = scene.hits;
   state.anchors.push({ bbox: { ...box }, z: state.z++, image });
@@ -539,7 +514,9 @@ function chartTextLines(
     const line: DisplayLine = { page: 0, x, y, w, h, z: state.z, runs: [{ x, y, w, h, text, style: runStyle, source: { kind: "paragraph", bodyIndex, textOffset: 0, textLength: text.length } }] };
     const ascent = t.ascentEm ?? metrics.ascent;
     if (Number.isFinite(ascent)) line.baseHmm = ascent * size;
-    if (rotated) line.rot = { deg: t.rotDeg!, cx: box.x + t.dxHmm + (t.pivotDxHmm ?? t.wHmm / 2), cy: box.y + t.dyHmm + (t.pivotDyHmm ?? t.hHmm / 2) };
+    // The scene turns counterclockwise about a pivot in scene coordinates (the box's top-left
+    // corner by default); the page turns clockwise.
+    if (rotated) line.rot = { deg: -t.rotDeg!, cx: box.x + (t.pivotDxHmm ?? t.dxHmm), cy: box.y + (t.pivotDyHmm ?? t.dyHmm) };
     state.lines.push(line);
   });
 }

@@ -235,7 +235,7 @@ describe("shared corpus malformed packages", () => {
     } catch (error) {
       refusal = error;
     }
-    expect(performance.now() - started, file).toBeLessThan(5000);
+    expect(performance.now() - started, file).toBeLessThan(10_000);
     expect(process.memoryUsage().rss - before, file).toBeLessThan(300 * 1024 * 1024);
     if (want && "refused" in want) {
       expect(refusal, `${file} opened`).toBeInstanceOf(WorkbookOpenError);

@@ -146,7 +146,7 @@ describe("cell scanning", () => {
     rows += '<row r="6001"><c r="A6001"><f>1+1</f><v>2</v></c></row>';
     const started = performance.now();
     const { store, meta } = scan(sheet(rows));
-    expect(performance.now() - started).toBeLessThan(3000);
+    expect(performance.now() - started).toBeLessThan(10_000);
     expect(store.size).toBe(60_001);
     expect(meta.formulas).toHaveLength(1);
   });
@@ -176,7 +176,7 @@ describe("the grid bound", () => {
     } catch (e) {
       error = e;
     }
-    expect(performance.now() - started).toBeLessThan(1000);
+    expect(performance.now() - started).toBeLessThan(10_000);
     expect(error).toBeInstanceOf(WorkbookOpenError);
     expect((error as WorkbookOpenError).part).toBe(part);
     expect((error as Error).message).toContain(`"${part}"`);

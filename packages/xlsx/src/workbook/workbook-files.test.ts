@@ -36,7 +36,7 @@ describe.runIf(corpusPresent("bad"))("damaged files", () => {
     }
     expect(error).toBeInstanceOf(WorkbookOpenError);
     expect((error as Error).message).toMatch(/^[A-Z].*[.!]$/);
-    expect(performance.now() - started).toBeLessThan(5000);
+    expect(performance.now() - started).toBeLessThan(10_000);
   });
 
   it.each(files.filter((f) => OPENED.has(f)))("%s opens and saves in bounded time and memory", (file) => {

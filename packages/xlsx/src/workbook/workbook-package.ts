@@ -215,6 +215,7 @@ export class WorkbookPackage extends CustomFunctionSession {
             partText: (name) => (this.pkg.has(name) ? this.pkg.textPart(name) : undefined),
             rels: (part) => this.pkg.rels(part),
             value: read,
+            date1904: this.date1904,
             context(part) {
               if (!contexts.has(part)) contexts.set(part, readPivotContext(this, part));
               return contexts.get(part);

@@ -95,6 +95,10 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
     [bridge, key, onError],
   );
 
+  // The load below calls the save of the moment without restarting when it changes.
+  const saveLatest = useRef(save);
+  saveLatest.current = save;
+
   const setContent = useCallback(
     (next: ComposerContent) => {
       latest.current = next;
@@ -115,7 +119,9 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
       .then((draft) => {
         if (!live) return;
         loadedKey.current = key;
-        if (!draft || hasContent(latest.current)) return;
+        // What was typed while the draft loaded was not saved yet: it is now, over the stored one.
+        if (hasContent(latest.current)) return saveLatest.current(latest.current);
+        if (!draft) return;
         const segments = normalizeComposerSegments(draft.segments) as PromptSegment[];
         const restored: ComposerContent = {
           text: flatText(segments),
@@ -128,7 +134,9 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
         setContentState(restored);
       })
       .catch(() => {
-        if (live) loadedKey.current = key;
+        if (!live) return;
+        loadedKey.current = key;
+        if (hasContent(latest.current)) saveLatest.current(latest.current);
       });
     return () => {
       live = false;

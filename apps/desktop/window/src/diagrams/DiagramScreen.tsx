@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   canvasMeasurer,
+  diagramFont,
   diagramModel,
   EMPTY_SCENE,
   measureDiagram,
@@ -61,10 +62,12 @@ export function DiagramScreen(props: { client: DocSyncClient; items: readonly Do
     };
   }, []);
 
-  // Text measured before the shipped face has loaded is measured again once it has.
+  // Text measured before the shipped face has loaded is measured again once it has. The face
+  // is asked for by name: `fonts.ready` settles at once while nothing drawn uses it yet.
   useEffect(() => {
     let live = true;
-    void document.fonts?.ready.then(() => {
+    const faces = document.fonts ? Promise.all([document.fonts.load(diagramFont(14, "regular")), document.fonts.load(diagramFont(14, "medium"))]) : Promise.resolve();
+    void faces.catch(() => undefined).then(() => {
       if (live) setMeasure(newMeasurer);
     });
     return () => {

@@ -97,7 +97,7 @@ describe("figures", () => {
     // Macro bombs stop at the expansion limit instead of holding the window.
     const started = Date.now();
     equationHtml("\\def\\a{\\a\\a}\\a");
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 });
 

@@ -1,7 +1,6 @@
 // Readers of a chart's groups, series and their cached data.
-import { XElement, childByLocalName } from "@tessaline/ooxml";
+import { XElement, childByLocalName, valAttr } from "@tessaline/ooxml";
 import { readCachePoints } from "../caches.js";
-import { valAttr } from "./values.js";
 
 export interface DataCache {
   readonly kind: "number" | "text";

@@ -1,5 +1,6 @@
 // Argument checks of the chart handles and the lookups between object-model
 // names and XML values. Each check runs before anything is edited.
+import { XElement } from "@tessaline/ooxml";
 import { valueAsJson } from "./properties.js";
 
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -38,4 +39,28 @@ export function lookupOrThrow<V>(table: LookupTable<V>, name: unknown, what: str
 export function reverseLookup<V, F>(table: LookupTable<V>, value: V | null | undefined, fallback: F): string | F {
   for (const key of Object.keys(table)) if (table[key] === value) return key;
   return fallback;
+}
+
+const GROUP_NAMES: Readonly<Record<string, string>> = {
+  barChart: "column and bar",
+  bar3DChart: "column and bar",
+  lineChart: "line",
+  scatterChart: "scatter",
+  radarChart: "radar",
+  pieChart: "pie",
+  pie3DChart: "pie",
+  doughnutChart: "doughnut",
+  ofPieChart: "pie of pie",
+};
+
+/** The chart group of a series when it is one of the listed kinds, else the message naming the kinds the member applies to. */
+export function requireSeriesPlot(series: XElement, groups: readonly string[], member: string): XElement {
+  const group = series.parent;
+  if (!(group instanceof XElement) || !group.name.localName.endsWith("Chart")) throw new Error("This series is no longer part of the chart");
+  const local = group.name.localName;
+  if (!groups.includes(local)) {
+    const names = [...new Set(groups.map((g) => GROUP_NAMES[g] ?? g))].join(", ");
+    throw new Error(`${member} applies to ${names} series; this one is ${local.slice(0, -"Chart".length)}`);
+  }
+  return group;
 }

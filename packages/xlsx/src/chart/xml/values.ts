@@ -1,15 +1,11 @@
 // Reading and writing the small `val` children of chart elements, and finding
 // the chart's main elements.
-import { XAttribute, XElement, childByLocalName, type XName } from "@tessaline/ooxml";
+import { XAttribute, XElement, childByLocalName, valAttr, type XName } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../../package/child-order.js";
 
 /** The child of that name (matched by local name), or one made (empty by default) and inserted in order. */
 export function ensureChildInOrder(element: XElement, name: XName, order: readonly string[], maker?: () => XElement): XElement {
   return childByLocalName(element, name.localName) ?? insertChildInOrder(element, maker ? maker() : new XElement(name), order);
-}
-
-export function valAttr(element: XElement | null | undefined): string | undefined {
-  return element?.attribute("val")?.value;
 }
 
 /** Nothing removes the child; otherwise its `val` is set, the child made in order when missing. */
@@ -28,13 +24,6 @@ export function readChartBool(element: XElement | null | undefined): boolean | u
   if (!element) return undefined;
   const v = valAttr(element);
   return v === undefined || v === "1" || v === "true" || v === "on";
-}
-
-export function readNumberVal(element: XElement | null | undefined): number | undefined {
-  const v = valAttr(element)?.trim();
-  if (!v) return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : undefined;
 }
 
 export function chartElement(chartSpace: XElement): XElement {

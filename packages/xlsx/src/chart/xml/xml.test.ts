@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Chart2007Names, Chart2012Names, ChartNames, DrawingNames, XElement } from "@tessaline/ooxml";
+import { Chart2007Names, Chart2012Names, ChartNames, DrawingNames, XElement, readNumberVal } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../../package/child-order.js";
 import { readCachePoints, cachePointElements, ptCountElement } from "../caches.js";
 import { CHART_NS, barSeriesPart, chartPartText } from "../test-chart.js";
@@ -19,7 +19,7 @@ import {
   seriesXValues,
 } from "./series-readers.js";
 import { lookupOrThrow, optionalPositive, requireNonNegative, requireTrueFalse, requireWholeNumberIn, reverseLookup } from "./validators.js";
-import { chartElement, chartLegendElement, chartPlotArea, ensureChildInOrder, readChartBool, readNumberVal, setValChild } from "./values.js";
+import { chartElement, chartLegendElement, chartPlotArea, ensureChildInOrder, readChartBool, setValChild } from "./values.js";
 
 const parse = (inner: string, tag = "c:ser"): XElement => XElement.parse(`<${tag} ${CHART_NS}>${inner}</${tag}>`);
 const names = (e: XElement): string => e.elements().map((c) => c.name.localName).join(" ");

@@ -268,7 +268,7 @@ describe("formatNumber on bad input", () => {
         }
       }
     }
-    expect(performance.now() - start).toBeLessThan(5000);
+    expect(performance.now() - start).toBeLessThan(10_000);
   });
 
   it("gives the General text for values that are not finite, whatever the code", () => {

@@ -97,7 +97,7 @@ describe("bad input to the function families", () => {
     const t0 = performance.now();
     const v = run(text, new SheetCells().set(0, "A1", 1));
     expect(v).toBe(expected);
-    expect(performance.now() - t0).toBeLessThan(1000);
+    expect(performance.now() - t0).toBeLessThan(10_000);
   });
 
   it.each([

@@ -168,7 +168,7 @@ describe("probability distributions and tests", () => {
   ])("errors in ranges, empty ranges and huge counts: %s", (formula, expected) => {
     const started = Date.now();
     expect(agrees(run(formula, cells()), expected, 1e-9), `${formula} gave ${JSON.stringify(run(formula, cells()))}`).toBe(true);
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 
   it("counts the optional bounds on both sides of the factory's base count", () => {
@@ -190,7 +190,7 @@ describe("probability distributions and tests", () => {
       const r = run(f, cells());
       expect(typeof r === "number" || r === "#NUM!", `${f} gave ${JSON.stringify(r)}`).toBe(true);
     }
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 });
 

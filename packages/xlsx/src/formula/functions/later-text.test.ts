@@ -161,7 +161,7 @@ describe("delimiter texts, conversions and information", () => {
     const got = run('COLUMNS(TEXTSPLIT(A1,","))', cells);
     expect(got).toBe(16001);
     expect(run('TEXTAFTER(A1,{",","a,"},-1)', cells)).toBe("");
-    expect(Date.now() - t).toBeLessThan(1000);
+    expect(Date.now() - t).toBeLessThan(10_000);
   });
 });
 

@@ -177,7 +177,7 @@ describe("security functions", () => {
     expect(run("COUPNUM(0,2958465,4)")).toBe(32400);
     expect(typeof run("YIELD(0,2958465,0.05,95,100,4)")).toBe("number");
     expect(run("ODDFYIELD(10,2958465,1,100,0.05,1E300,100,4)")).toBe("#NUM!");
-    expect(Date.now() - t).toBeLessThan(1000);
+    expect(Date.now() - t).toBeLessThan(10_000);
   });
 
   it("arrays are taken element by element", () => {

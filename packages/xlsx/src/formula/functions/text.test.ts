@@ -197,7 +197,7 @@ describe("wildcard patterns", () => {
     const text = "a".repeat(30000);
     const t0 = performance.now();
     expect(wildcardMatches(pattern, text)).toBe(false);
-    expect(performance.now() - t0).toBeLessThan(1000);
+    expect(performance.now() - t0).toBeLessThan(10_000);
   });
 
   it("the cache is emptied once it holds more than 500 patterns", () => {

@@ -1,0 +1,31 @@
+export {
+  TOKEN_KINDS,
+  EMPTY_ATTRIBUTES,
+  makeToken,
+  type Token,
+  type TokenKind,
+  type TokenValue,
+  type TokenKindEntry,
+  type TokenAttributes,
+} from "./tokens.js";
+export { sameAttributes, sameToken, attributeDiff, applyAttributeChanges, type ChangeSet } from "./attributes.js";
+export {
+  DeltaBuilder,
+  isInsertOp,
+  isDeleteOp,
+  opLength,
+  isIdentityDelta,
+  shiftDelta,
+  type Delta,
+  type DeltaOp,
+  type RetainOp,
+  type InsertOp,
+  type DeleteOp,
+} from "./delta.js";
+export { OpIterator, type OpType } from "./op-iterator.js";
+export { pushAll, spliceInPlace } from "./array-splice.js";
+export { applyDelta, applyDeltaInPlace, invertDelta } from "./apply-delta.js";
+export { transformBody, composeBody, transformPosition, insertGoesFirst, dropKnownKeys } from "./body-transform.js";
+export { transformShift, transformShifts, shiftMapKeys, type IndexShift } from "./index-shifts.js";
+export { diffTokens, tokenKey, TOKEN_DIFF_BOUND } from "./token-diff.js";
+export { readDelta, readToken } from "./wire-delta.js";

@@ -1,0 +1,74 @@
+// Which list a paragraph belongs to: its own w:numPr when that names a list (0 names none),
+// else what its style chain gives, read once per style within one reader.
+import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { paragraphStyleChain, paragraphStyleIdOf, styleIndexOf, type StyleIndex } from "../styles/style-chains.js";
+
+export interface ListMembership {
+  readonly id: number;
+  /** 0 through 8. */
+  readonly level: number;
+}
+
+export interface ListMembershipReader {
+  of(paragraph: XElement): ListMembership | undefined;
+}
+
+const val = (el: XElement | null | undefined) => el?.attribute(W.val)?.value;
+
+const wholeNumber = (text: string | undefined): number | undefined =>
+  text !== undefined && /^\s*[+-]?\d+\s*$/.test(text) ? Number(text) : undefined;
+
+/** A level read from w:ilvl: 0 when missing or not a number; kept within 0 through 8. */
+const levelOf = (text: string | undefined) => Math.min(8, Math.max(0, wholeNumber(text) ?? 0));
+
+const membershipOf = (numId: string | undefined, ilvl: string | undefined): ListMembership | undefined => {
+  const id = wholeNumber(numId);
+  return id === undefined || id === 0 ? undefined : { id, level: levelOf(ilvl) };
+};
+
+/** The membership the paragraph's style chain gives: the first numId and, apart, the first ilvl met. */
+export function styleListMembership(stylesRoot: XElement | null | undefined, paragraph: XElement, index?: StyleIndex): ListMembership | undefined {
+  let numId: string | undefined;
+  let ilvl: string | undefined;
+  // The chain stops at a repeat, so a basedOn loop ends.
+  for (const style of paragraphStyleChain(stylesRoot, paragraph, index)) {
+    const numPr = style.element(W.pPr)?.element(W.numPr);
+    numId ??= val(numPr?.element(W.numId));
+    ilvl ??= val(numPr?.element(W.ilvl));
+    if (numId !== undefined && ilvl !== undefined) break;
+  }
+  return membershipOf(numId, ilvl);
+}
+
+/** A reader of list membership over one styles part, caching what each paragraph style gives for its lifetime. */
+export function listMembershipReader(stylesRoot: XElement | null | undefined): ListMembershipReader {
+  let index: StyleIndex | undefined;
+  const byStyle = new Map<string, ListMembership | undefined>();
+  return {
+    of(paragraph) {
+      const direct = paragraph.element(W.pPr)?.element(W.numPr);
+      const numId = val(direct?.element(W.numId));
+      if (wholeNumber(numId) !== undefined) return membershipOf(numId, val(direct!.element(W.ilvl)));
+      const styleId = paragraphStyleIdOf(paragraph) ?? "";
+      if (byStyle.has(styleId)) return byStyle.get(styleId);
+      const membership = styleListMembership(stylesRoot, paragraph, (index ??= styleIndexOf(stylesRoot)));
+      byStyle.set(styleId, membership);
+      return membership;
+    },
+  };
+}
+
+/** The paragraph's membership through a fresh reader. */
+export function listMembershipOf(paragraph: XElement, stylesRoot: XElement | null | undefined): ListMembership | undefined {
+  return listMembershipReader(stylesRoot).of(paragraph);
+}
+
+/** A paragraph that stands only for a section break or deleted text: list numbering passes over it. */
+export function isSectionOrDeletedMark(paragraph: XElement): boolean {
+  const pPr = paragraph.element(W.pPr);
+  if (!pPr?.element(W.sectPr) && !pPr?.element(W.rPr)?.element(W.del)) return false;
+  return paragraph.descendants(W.r).every((run) => {
+    for (let at = run.parent; at instanceof XElement && at !== paragraph; at = at.parent) if (at.name === W.del) return true;
+    return false;
+  });
+}

@@ -1,0 +1,94 @@
+// Shading over a w:shd: its fill, its pattern colour and its texture, read as Word's
+// names; the backing says where the w:shd lives and how an edit is written.
+import { applySetProperties, WordNames as W, XAttribute, XElement, type SetOptions } from "@tessaline/ooxml";
+import { ensureCellProperties } from "../format/cell-format.js";
+import { sealDocumentHandle } from "../format/document-handles.js";
+import { normalizeColorName } from "../format/input-normalization.js";
+import { setCellPropertyChild } from "../format/property-children.js";
+import { shadingTextureNames, shadingTextures } from "../styles/borders-shading.js";
+import { detachedHandleError } from "../text/liveness.js";
+
+export interface ShadingBacking {
+  /** The w:shd, created when asked and missing. */
+  element(create: boolean): XElement | null;
+  /** Runs an edit, inside whatever record the owner keeps of its changes. */
+  write(edit: () => void): void;
+}
+
+const HEX6 = /^[0-9A-Fa-f]{6}$/;
+const shown = (value: string | undefined) => (value !== undefined && HEX6.test(value) ? `#${value.toUpperCase()}` : "");
+
+function shadingColor(value: unknown): string {
+  if (typeof value !== "string") throw new Error("Shading color must be a string");
+  const color = normalizeColorName(value);
+  if (color.toLowerCase() === "auto") return "auto";
+  if (!HEX6.test(color)) throw new Error("Invalid shading color");
+  return color.toUpperCase();
+}
+
+export class ShadingUniversal {
+  readonly #backing: ShadingBacking;
+
+  /** Row and column shading subclass this and seal themselves. */
+  constructor(backing: ShadingBacking, seal = true) {
+    this.#backing = backing;
+    if (seal) sealDocumentHandle(this);
+  }
+
+  #set(name: typeof W.fill, value: string): void {
+    this.#backing.write(() => this.#backing.element(true)!.setAttributeValue(name, value));
+  }
+
+  get backgroundPatternColor(): string {
+    return shown(this.#backing.element(false)?.attribute(W.fill)?.value);
+  }
+  set backgroundPatternColor(value: unknown) {
+    this.#set(W.fill, shadingColor(value));
+  }
+
+  get foregroundPatternColor(): string {
+    return shown(this.#backing.element(false)?.attribute(W.color)?.value);
+  }
+  set foregroundPatternColor(value: unknown) {
+    this.#set(W.color, shadingColor(value));
+  }
+
+  get texture(): string {
+    const val = this.#backing.element(false)?.attribute(W.val)?.value;
+    return (val !== undefined && shadingTextureNames.get(val)) || "None";
+  }
+  set texture(value: unknown) {
+    const val = typeof value === "string" ? shadingTextures.get(value) : undefined;
+    if (val === undefined) throw new Error(`Invalid shading texture ${JSON.stringify(value) ?? String(value)}`);
+    this.#set(W.val, val);
+  }
+
+  set(properties: unknown, options?: SetOptions): void {
+    applySetProperties(this, "ShadingUniversal", properties, options);
+  }
+}
+
+/**
+ * The backing of a cell's shading: the w:shd of its w:tcPr (a new one clear with auto
+ * colours, in cell-property order); edits go through the given write, which the cell
+ * handle wraps in its tracked table edit and its change note.
+ */
+export function cellShadingBacking(cell: XElement, write: (edit: () => void) => void = (edit) => edit()): ShadingBacking {
+  const live = () => {
+    if (!cell.ancestors(W.tbl)[0]) throw detachedHandleError("table cell");
+  };
+  return {
+    element(create) {
+      live();
+      const existing = cell.element(W.tcPr)?.element(W.shd) ?? null;
+      if (existing || !create) return existing;
+      const shd = new XElement(W.shd, new XAttribute(W.val, "clear"), new XAttribute(W.color, "auto"), new XAttribute(W.fill, "auto"));
+      setCellPropertyChild(ensureCellProperties(cell), shd);
+      return shd;
+    },
+    write(edit) {
+      live();
+      write(edit);
+    },
+  };
+}

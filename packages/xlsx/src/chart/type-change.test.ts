@@ -1,0 +1,170 @@
+import { describe, expect, it } from "vitest";
+import { PartStore, XML_DECLARATION } from "../package/part-store.js";
+import { newWorkbookBytes } from "../package/template.js";
+import { CHART_TYPE_NAMES, chartSpaceFromSpec, type ChartSpec } from "./chart-spec.js";
+import { ChartSheetHost } from "./hosts/sheet-chart-host.js";
+import { HOSTED_PART, sheetHostedChart, specFor } from "./test-chart.js";
+import { setChartType } from "./type-change.js";
+
+const strip = (xml: string): string => xml.replace(/ xmlns:\w+="[^"]+"/g, "");
+
+/** A sheet host over a chart part built from a specification. */
+function hostedSpec(spec: ChartSpec) {
+  const store = PartStore.open(newWorkbookBytes());
+  store.setTextPart(HOSTED_PART, `${XML_DECLARATION}\n${chartSpaceFromSpec(spec).toString()}`);
+  const chart = new ChartSheetHost(store, HOSTED_PART);
+  return { chart, text: () => store.textPart(HOSTED_PART) };
+}
+
+describe("charts of every type from a specification", () => {
+  it.each(CHART_TYPE_NAMES.map((name) => [name]))("builds %s and reads it back with its data and its type name", (type) => {
+    const spec = specFor(type);
+    const { chart } = hostedSpec(spec);
+    const items = chart.seriesItems();
+    expect(items.map((s) => s.name).sort()).toEqual(spec.series.map((s) => s.name).sort());
+    for (const s of items) {
+      const given = spec.series.find((g) => g.name === s.name)!;
+      expect(s.values).toEqual(given.values);
+      if (given.xValues) expect(s.xValues).toEqual(given.xValues);
+      else expect(s.categories).toEqual(spec.categories);
+      if (given.bubbleSizes) expect(s.bubbleSizes).toEqual(given.bubbleSizes);
+      expect(s.chartType).toBe(type);
+    }
+  });
+});
+
+const ser = (n: number, inner = "") =>
+  `<c:ser><c:idx val="${n}"/><c:order val="${n}"/><c:tx><c:strRef><c:f>Sheet1!$${"BC"[n]}$1</c:f><c:strCache><c:ptCount val="1"/><c:pt idx="0"><c:v>S${n}</c:v></c:pt></c:strCache></c:strRef></c:tx>${inner}<c:cat><c:strRef><c:f>Sheet1!$A$2:$A$3</c:f><c:strCache><c:ptCount val="2"/><c:pt idx="0"><c:v>a</c:v></c:pt><c:pt idx="1"><c:v>b</c:v></c:pt></c:strCache></c:strRef></c:cat><c:val><c:numRef><c:f>Sheet1!$${"BC"[n]}$2:$${"BC"[n]}$3</c:f><c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="2"/><c:pt idx="0"><c:v>${n + 1}</c:v></c:pt><c:pt idx="1"><c:v>${n + 2}</c:v></c:pt></c:numCache></c:numRef></c:val></c:ser>`;
+const AXES =
+  '<c:catAx><c:axId val="1"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="b"/><c:crossAx val="2"/></c:catAx><c:valAx><c:axId val="2"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="l"/><c:crossAx val="1"/></c:valAx>';
+const columns = (inner: string) =>
+  `<c:plotArea><c:layout/><c:barChart><c:barDir val="col"/><c:grouping val="clustered"/><c:varyColors val="0"/>${inner}<c:gapWidth val="150"/><c:axId val="1"/><c:axId val="2"/></c:barChart>${AXES}</c:plotArea><c:legend><c:legendPos val="r"/></c:legend>`;
+const TWO_COLUMNS = columns(ser(0, '<c:invertIfNegative val="0"/>') + ser(1, '<c:spPr><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill></c:spPr><c:invertIfNegative val="0"/>'));
+const groupsOf = (xml: string) => [...strip(xml).matchAll(/<c:(\w+Chart)>/g)].map((m) => m[1]);
+
+describe("changing a series' type", () => {
+  it("moves a column series into a new line group on the same axes, and back into the bar group", () => {
+    const { chart, text } = sheetHostedChart(TWO_COLUMNS);
+    const second = chart.seriesItems()[1]!;
+    second.chartType = "LineMarkers";
+    expect(groupsOf(text())).toEqual(["barChart", "lineChart"]);
+    const line = strip(text()).match(/<c:lineChart>.*<\/c:lineChart>/)![0];
+    expect(line).toMatch(/<c:axId val="1"\/><c:axId val="2"\/><\/c:lineChart>$/);
+    expect(line).not.toContain("invertIfNegative");
+    // The red fill stays and the line takes the same red.
+    expect(line).toContain('<c:spPr><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill><a:ln w="28575"><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill></a:ln></c:spPr>');
+    expect(line).toContain('<c:smooth val="0"/>');
+    expect(second.chartType).toBe("LineMarkers");
+    expect(chart.chartType).toBe("column+line");
+    second.chartType = "ColumnClustered";
+    expect(groupsOf(text())).toEqual(["barChart"]);
+    expect(chart.seriesItems().map((s) => s.name)).toEqual(["S0", "S1"]);
+    expect(strip(text())).toMatch(/<c:v>S1<\/c:v>.*<c:invertIfNegative val="0"\/>/);
+  });
+
+  it("stacks a one-group chart in place", () => {
+    const { chart, text } = sheetHostedChart(columns(ser(0)));
+    chart.seriesItems()[0]!.chartType = "ColumnStacked";
+    expect(strip(text())).toMatch(/<c:grouping val="stacked"\/>.*<c:gapWidth val="150"\/><c:overlap val="100"\/>/);
+    expect(groupsOf(text())).toEqual(["barChart"]);
+  });
+
+  it("gives a line series without markers a marker of none, and takes it off again", () => {
+    const { chart, text } = sheetHostedChart(TWO_COLUMNS);
+    const s = chart.seriesItems()[0]!;
+    s.chartType = "Line";
+    expect(strip(text())).toContain('<c:marker><c:symbol val="none"/></c:marker>');
+    s.chartType = "LineMarkers";
+    expect(s.chartType).toBe("LineMarkers");
+    expect(strip(text())).not.toContain('<c:symbol val="none"/>');
+  });
+
+  it.each([
+    ["a 3-D column series", `<c:plotArea><c:bar3DChart><c:barDir val="col"/>${ser(0)}<c:axId val="1"/><c:axId val="2"/></c:bar3DChart>${AXES}</c:plotArea>`, "ColumnStacked", "A series of a bar3DChart plot cannot change type; build the chart again"],
+    ["a column series to a pie", TWO_COLUMNS, "Pie", "A category series cannot become Pie; only column, line and area series change type within one chart"],
+    ["a column series to a horizontal bar", TWO_COLUMNS, "BarClustered", "A category series cannot become BarClustered; only column, line and area series change type within one chart"],
+    ["an unknown type", TWO_COLUMNS, "Columns", 'Unknown chart type "Columns"'],
+  ])("refuses %s and leaves the part unchanged", (_, inner, type, message) => {
+    const { chart, text } = sheetHostedChart(inner);
+    const before = text();
+    expect(() => (chart.seriesItems()[0]!.chartType = type)).toThrow(message);
+    expect(text()).toBe(before);
+  });
+
+  it("adds a series as a secondary line with its own axes", () => {
+    const { chart, text } = sheetHostedChart(TWO_COLUMNS);
+    const added = chart.addSeries({ name: "Trend", values: [5, 6], chartType: "Line", axisGroup: "Secondary" });
+    expect(added.chartType).toBe("Line");
+    expect(added.onSecondaryAxis).toBe(true);
+    expect(groupsOf(text())).toEqual(["barChart", "lineChart"]);
+    expect(chart.axes.getItem("Value", "Secondary").type).toBe("Value");
+    // A second secondary line joins that group.
+    chart.addSeries({ values: [1, 2], chartType: "Line", axisGroup: "Secondary" });
+    expect(groupsOf(text())).toEqual(["barChart", "lineChart"]);
+    expect(chart.seriesItems().map((s) => s.axisGroup)).toEqual(["Primary", "Primary", "Secondary", "Secondary"]);
+  });
+});
+
+describe("changing the whole chart's type", () => {
+  it("sets every series within one class", () => {
+    const { chart, text } = sheetHostedChart(TWO_COLUMNS);
+    setChartType(chart, "Line");
+    expect(groupsOf(text())).toEqual(["lineChart"]);
+    expect(chart.seriesItems().map((s) => s.chartType)).toEqual(["Line", "Line"]);
+  });
+
+  it("rebuilds a column chart as a pie with as many series, each keeping its references", () => {
+    const { chart, text } = sheetHostedChart(TWO_COLUMNS);
+    setChartType(chart, "Pie");
+    const xml = strip(text());
+    expect(groupsOf(xml)).toEqual(["pieChart"]);
+    expect(xml).not.toMatch(/catAx|valAx/);
+    expect(chart.seriesItems().map((s) => [s.name, s.values])).toEqual([
+      ["S0", [1, 2]],
+      ["S1", [2, 3]],
+    ]);
+    expect(xml).toContain("<c:f>Sheet1!$C$2:$C$3</c:f>");
+    expect([...xml.matchAll(/<c:idx val="(\d)"\/><c:order val="(\d)"\/>/g)].map((m) => `${m[1]}${m[2]}`)).toEqual(["00", "11"]);
+    // The legend stays.
+    expect(xml).toContain('<c:legend><c:legendPos val="r"/></c:legend>');
+  });
+
+  it("rebuilds as a 3-D column chart with a view but no floor or walls", () => {
+    const { chart, text } = sheetHostedChart(TWO_COLUMNS);
+    setChartType(chart, "3DColumn");
+    const xml = strip(text());
+    expect(xml).toMatch(/<c:view3D>.*<\/c:view3D><c:plotArea><c:layout\/><c:bar3DChart>/);
+    expect(xml).not.toMatch(/floor|sideWall|backWall/);
+    expect(chart.seriesItems().map((s) => s.chartType)).toEqual(["3DColumn", "3DColumn"]);
+  });
+
+  it.each([
+    ["XYScatter", TWO_COLUMNS],
+    ["pie", TWO_COLUMNS],
+    ["Bubble", TWO_COLUMNS],
+    ["StockHLC", TWO_COLUMNS],
+    ["Line", `<c:plotArea><c:scatterChart><c:scatterStyle val="lineMarker"/><c:ser><c:idx val="0"/><c:order val="0"/><c:xVal><c:numLit><c:ptCount val="1"/></c:numLit></c:xVal><c:yVal><c:numLit><c:ptCount val="1"/></c:numLit></c:yVal></c:ser><c:axId val="1"/><c:axId val="2"/></c:scatterChart></c:plotArea>`],
+  ])("refuses %s where a rebuild cannot carry the data, leaving the part unchanged", (type, inner) => {
+    const { chart, text } = sheetHostedChart(inner);
+    const before = text();
+    expect(() => setChartType(chart, type)).toThrow("Scatter, bubble, stock and surface charts cannot change type yet");
+    expect(text()).toBe(before);
+  });
+
+  it("leaves the chart unchanged when the rebuild's specification is refused", () => {
+    const short = columns(ser(0) + ser(1).replace('<c:pt idx="1"><c:v>3</c:v></c:pt>', "").replace('<c:ptCount val="2"/><c:pt idx="0"><c:v>2', '<c:ptCount val="1"/><c:pt idx="0"><c:v>2'));
+    const { chart, text } = sheetHostedChart(short);
+    const before = text();
+    expect(() => setChartType(chart, "Doughnut")).toThrow('Series "S1" has 1 value(s) for 2 categories; counts must match');
+    expect(text()).toBe(before);
+    expect(() => setChartType(chart, "Nothing")).toThrow('Unknown chart type "Nothing"');
+  });
+
+  it("refuses a within-class change before any series moves when one of them cannot change", () => {
+    const mixed = `<c:plotArea><c:bar3DChart><c:barDir val="col"/><c:grouping val="clustered"/>${ser(0)}<c:shape val="box"/><c:axId val="1"/><c:axId val="2"/></c:bar3DChart>${AXES}</c:plotArea>`;
+    const { chart, text } = sheetHostedChart(mixed);
+    const before = text();
+    expect(() => setChartType(chart, "3DColumnStacked")).toThrow("A series of a bar3DChart plot cannot change type; build the chart again");
+    expect(text()).toBe(before);
+  });
+});

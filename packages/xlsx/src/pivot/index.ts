@@ -1,0 +1,94 @@
+// The pivot engine's model: caches, definitions, cell values and formulas.
+export { readItemValue, pivotItemText, pivotValueKey, pivotKeyText } from "./pivot-values.js";
+export {
+  CACHE_DEFINITION_CREATION_ATTRIBUTES,
+  readPivotCache,
+  readPivotRecords,
+  readFieldGroup,
+  readDiscreteGrouping,
+  readCalculatedItems,
+  cacheFieldNames,
+  pivotFieldFormulas,
+  type PivotCacheDefinition,
+  type PivotCacheField,
+  type PivotCacheSource,
+  type PivotCacheState,
+  type PivotRecord,
+  type SharedItemsFlags,
+  type RangeGrouping,
+  type RangeGroupBy,
+  type DiscreteGrouping,
+  type CalculatedItemRecord,
+} from "./pivot-cache.js";
+export { relatedPart, type PivotRelationships, pivotCachePartOf, pivotRecordsPartOf, pivotPartText, readPivotXml } from "./pivot-parts.js";
+export {
+  VALUES_FIELD,
+  DATA_REFERENCE_FIELD,
+  PIVOT_DEFINITION_CREATION_ATTRIBUTES,
+  PIVOT_FLAG_ATTRIBUTES,
+  readPivotDefinitionAttributes,
+  readLocationRef,
+  readPivotTableInfo,
+  readPivotSpec,
+  readPivotFieldSort,
+  readPivotFieldState,
+  readPivotLayoutFlags,
+  type PivotDefinitionAttributes,
+  type PivotArea,
+  type PivotDataFieldInfo,
+  type PivotLayoutKind,
+  type PivotTableInfo,
+  type PivotSpec,
+  type PivotSpecDataField,
+  type PivotSortType,
+  type PivotFieldSort,
+  type PivotFieldState,
+  type PivotLayoutFlags,
+} from "./pivot-table-model.js";
+export { PivotFunctionTable, SUBTOTAL_STEMS, functionOfSubtotalType, summarizePivotValues, summaryWithErrors, type PivotSummaryFunction, type PivotFunctionEntry } from "./pivot-summaries.js";
+export {
+  SHOW_AS_KINDS,
+  TOTAL_KINDS,
+  EXTENSION_ONLY_KINDS,
+  DATA_FIELD_EXTENSION_URI,
+  readShowDataAs,
+  writeShowDataAs,
+  makeDataField,
+  type ShowAsKind,
+  type PivotShowAsSetting,
+  type NewDataField,
+} from "./show-as-markup.js";
+export { valueLevels, pathWithoutValues, type PivotAxisField, type PivotCalcItem, type PivotCalcField, type PivotDataField, type PivotFieldFormatter, type PivotGridRecord, type PivotGridSpec, type PivotLine, type ResolvedShowAs } from "./grid-spec.js";
+export { bucketKey, bucketPivotRecords, bucketAggregate, type PivotBuckets } from "./cell-aggregates.js";
+export { rawPivotValue, pivotCellValue, resolveShowAsBase, type PivotCellContext, type ShowAsBaseContext } from "./show-values-as.js";
+export {
+  PIVOT_FORMULA_PROBLEM,
+  PIVOT_FORMULA_REFERENCES,
+  PIVOT_ITEM_NOT_FOUND,
+  PIVOT_ITEM_OTHER_FIELD,
+  PivotFormulaError,
+  tokenizePivotFormula,
+  unqualifyItemReferences,
+  qualifyItemReferences,
+  quotePivotName,
+  calculatedFormulaFields,
+  maskQuotedNames,
+  compilePivotFormula,
+  compileCalculatedFieldFormula,
+  compileItemFormula,
+  compileFieldFormulas,
+  type PivotFormulaToken,
+  type CompiledPivotFormula,
+  type CompiledItemFormula,
+} from "./pivot-formula.js";
+export {
+  readCalculatedItemFormulas,
+  displayedCalculatedItems,
+  addCalculatedItemKeys,
+  calculatedItemEvaluator,
+  hasCalculatedItems,
+  calcItemsBlockSummary,
+  type FieldCalculatedItem,
+  type RawCellRule,
+} from "./calculated-items.js";
+export { pivotFieldFormats, PIVOT_DATE_FORMAT_ID, type PivotFormatBook } from "./pivot-formats.js";
