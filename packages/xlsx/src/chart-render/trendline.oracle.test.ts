@@ -23,7 +23,8 @@ interface FitCase {
   checksR2: boolean;
 }
 
-const COLS = { x: "H", x2: "I", x3: "J", y: "K", lnx: "L", lny: "M", shifted: "N", x4: "O" };
+// Powers of x side by side, so LINEST takes any first few of them as one block.
+const COLS = { x: "H", x2: "I", x3: "J", x4: "K", y: "L", lnx: "M", lny: "N", shifted: "O" };
 
 function data(c: FitCase): Record<string, number> {
   const out: Record<string, number> = {};
