@@ -100,6 +100,13 @@ describe("bins", () => {
     expect(bins.counts[MAX_HISTOGRAM_BINS - 1]).toBe(1);
   });
 
+  it("bins a long series", () => {
+    const values = Array.from({ length: 300_000 }, (_, i) => i % 100);
+    const bins = histogramBins(values, { binCount: 4 });
+    // Bins of 24.75 from 0 hold 0–24, 25–49, 50–74 and 75–99.
+    expect(bins.counts).toEqual([75_000, 75_000, 75_000, 75_000]);
+  });
+
   it("sums categories in the order they first appear", () => {
     expect(aggregateByCategory(["A", "B", "A"], [1, 2, 3])).toEqual({ cats: ["A", "B"], vals: [4, 2] });
     expect(aggregateByCategory(["A", null], [1, 2, 5])).toEqual({ cats: ["A", ""], vals: [1, 7] });

@@ -108,8 +108,12 @@ export interface HistogramBins {
 export function histogramBins(values: readonly number[], options: BinningOptions): HistogramBins {
   const xs = values.filter(Number.isFinite);
   if (xs.length === 0) return { labels: [], counts: [] };
-  const min = Math.min(...xs);
-  const max = Math.max(...xs);
+  let min = Infinity;
+  let max = -Infinity;
+  for (const v of xs) {
+    min = Math.min(min, v);
+    max = Math.max(max, v);
+  }
   const under = options.underflow !== undefined && Number.isFinite(options.underflow) ? options.underflow : undefined;
   const over = options.overflow !== undefined && Number.isFinite(options.overflow) ? options.overflow : undefined;
   const low = under ?? min;

@@ -24,21 +24,30 @@ const NOISE = 1e-13;
  * Least squares by Householder QR of the column-scaled design matrix: the same solution as the
  * normal equations, without squaring their condition (date serials as x are common).
  */
+/** Euclidean norm without spreading the list into arguments (long series). */
+function norm(values: readonly number[]): number {
+  let scale = 0;
+  for (const v of values) scale = Math.max(scale, Math.abs(v));
+  if (scale === 0 || !Number.isFinite(scale)) return scale;
+  let sum = 0;
+  for (const v of values) sum += (v / scale) ** 2;
+  return scale * Math.sqrt(sum);
+}
+
 function leastSquares(columns: number[][], y: readonly number[]): number[] | undefined {
   const m = y.length;
   const n = columns.length;
   if (m < n || n === 0) return undefined;
-  const scale = columns.map((c) => Math.hypot(...c));
+  const scale = columns.map(norm);
   if (scale.some((s) => !(s > 0) || !Number.isFinite(s))) return undefined;
   const a = columns.map((c, j) => c.map((v) => v / scale[j]!));
   const b = [...y];
   const diag: number[] = [];
   for (let k = 0; k < n; k++) {
     const col = a[k]!;
-    let norm = 0;
-    for (let i = k; i < m; i++) norm = Math.hypot(norm, col[i]!);
-    if (!(norm > RANK_TOLERANCE)) return undefined;
-    const alpha = col[k]! > 0 ? -norm : norm;
+    const length = norm(col.slice(k));
+    if (!(length > RANK_TOLERANCE)) return undefined;
+    const alpha = col[k]! > 0 ? -length : length;
     const v = col.slice(k);
     v[0]! -= alpha;
     const vv = v.reduce((s, x) => s + x * x, 0);
@@ -60,7 +69,7 @@ function leastSquares(columns: number[][], y: readonly number[]): number[] | und
     x[k] = s / diag[k]!;
   }
   // A term whose share of the data is rounding noise is zero, so exact data prints exactly.
-  const size = Math.hypot(...y);
+  const size = norm(y);
   const out = x.map((v, j) => (Math.abs(v) <= NOISE * size ? 0 : v / scale[j]!));
   return out.every(Number.isFinite) ? out : undefined;
 }

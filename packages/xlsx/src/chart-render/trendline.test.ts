@@ -48,6 +48,13 @@ describe("fitTrendline", () => {
     expect(fit.rSquared).toBeCloseTo(1, 12);
   });
 
+  it("fits a long series", () => {
+    const xs = Array.from({ length: 300_000 }, (_, i) => i);
+    const fit = fitTrendline(trend("linear"), xs, xs.map((x) => 3 * x + 1))!;
+    expect(fit.coef[0]).toBeCloseTo(1, 6);
+    expect(fit.coef[1]).toBeCloseTo(3, 9);
+  });
+
   it.each([
     ["duplicate x, degree 2", trend("poly"), [2, 2, 2], [1, 2, 3], undefined],
     ["collinear x², retried at degree 1", trend("poly", { order: 3 }), [1, 1, 2, 2], [1, 1, 3, 3], 2],
