@@ -21,10 +21,12 @@ interface FitCase {
   /** Formulas giving the coefficients from the constant term up, then R² when it is checked. */
   formulas: string[];
   checksR2: boolean;
+  /** Per row, LibreOffice's fitted value, for R² over the untransformed points. */
+  fitted?: (row: number) => string;
 }
 
 // Powers of x side by side, so LINEST takes any first few of them as one block.
-const COLS = { x: "H", x2: "I", x3: "J", x4: "K", y: "L", lnx: "M", lny: "N", shifted: "O" };
+const COLS = { x: "H", x2: "I", x3: "J", x4: "K", y: "L", lnx: "M", lny: "N", shifted: "O", fitted: "P" };
 
 function data(c: FitCase): Record<string, number> {
   const out: Record<string, number> = {};
@@ -100,8 +102,25 @@ function cases(corpus: Array<{ name: string; xs: number[]; ys: number[] }>): Fit
     out.push(polyCase(`set ${k} poly 4`, 4, xs, ys));
     out.push(polyCase(`set ${k} poly 2, intercept`, 2, xs, ys, 0.75));
     out.push({ name: `set ${k} log`, kind: "log", xs, ys, checksR2: true, formulas: [`INDEX(LINEST(${y},${lnx}),2)`, `INDEX(LINEST(${y},${lnx}),1)`, `RSQ(${y},${lnx})`] });
-    out.push({ name: `set ${k} exp`, kind: "exp", xs, ys, checksR2: false, formulas: [`INDEX(LOGEST(${y},${x}),2)`, `LN(INDEX(LOGEST(${y},${x}),1))`] });
-    out.push({ name: `set ${k} power`, kind: "power", xs, ys, checksR2: false, formulas: [`EXP(INDEX(LINEST(${lny},${lnx}),2))`, `INDEX(LINEST(${lny},${lnx}),1)`] });
+    const fitted = range(COLS.fitted, n);
+    out.push({
+      name: `set ${k} exp`,
+      kind: "exp",
+      xs,
+      ys,
+      checksR2: true,
+      formulas: [`INDEX(LOGEST(${y},${x}),2)`, `LN(INDEX(LOGEST(${y},${x}),1))`, `RSQ(${y},${fitted})`],
+      fitted: (r) => `INDEX(LOGEST(${y},${x}),2)*INDEX(LOGEST(${y},${x}),1)^${COLS.x}${r}`,
+    });
+    out.push({
+      name: `set ${k} power`,
+      kind: "power",
+      xs,
+      ys,
+      checksR2: true,
+      formulas: [`EXP(INDEX(LINEST(${lny},${lnx}),2))`, `INDEX(LINEST(${lny},${lnx}),1)`, `RSQ(${y},${fitted})`],
+      fitted: (r) => `EXP(INDEX(LINEST(${lny},${lnx}),2))*${COLS.x}${r}^INDEX(LINEST(${lny},${lnx}),1)`,
+    });
     out.push({
       name: `set ${k} linear through 0`,
       kind: "linear",
@@ -126,7 +145,12 @@ describe.runIf(libreOfficePresent())("trendline fits against LibreOffice", () =>
   let oracle: Map<string, OracleValue[]>;
   beforeAll(async () => {
     all = cases(await corpusSeries());
-    const books: OracleWorkbook[] = all.map((c, i) => ({ name: `fit${i}`, formulas: c.formulas, data: data(c) }));
+    const books: OracleWorkbook[] = all.map((c, i) => ({
+      name: `fit${i}`,
+      formulas: c.formulas,
+      data: data(c),
+      ...(c.fitted ? { dataFormulas: Object.fromEntries(c.xs.map((_, r) => [`${COLS.fitted}${r + 1}`, c.fitted!(r + 1)])) } : {}),
+    }));
     oracle = await libreOfficeValues(books);
   }, 240_000);
 
