@@ -31,7 +31,7 @@ describe("document changes", () => {
     expect(streamKey("word/settings.xml")).toBe("word/settings.xml");
   });
 
-  it.each([
+  it.each<{ name: string; x: DocumentChange; y: DocumentChange; composed: DocumentChange }>([
     {
       name: "a replacement then entries of the replaced part keeps both",
       x: { parts: { "word/styles.xml": "AAAA" } },
@@ -50,7 +50,7 @@ describe("document changes", () => {
       y: { maps: { "word/t.xml#grid": { "1,1": "c" } }, shifts: { "word/t.xml#grid": [{ axis: 0, at: 3, count: 2 }] } },
       composed: { maps: { "word/t.xml#grid": { "6,1": "a", "1,1": "c" } }, shifts: { "word/t.xml#grid": [{ axis: 0, at: 3, count: 2 }] } },
     },
-  ] satisfies { name: string; x: DocumentChange; y: DocumentChange; composed: DocumentChange }[])("compose: $name", ({ x, y, composed }) => {
+  ])("compose: $name", ({ x, y, composed }) => {
     expect(composeChange(x, y)).toEqual(composed);
   });
 
