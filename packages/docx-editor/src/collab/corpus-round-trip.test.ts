@@ -89,18 +89,21 @@ describe("corpus round trip through token streams", () => {
 
   it("reads as the same text in LibreOffice", async () => {
     if (!libreOfficePresent() || names.length === 0) return;
-    const files = new Map<string, Uint8Array>();
+    // Both batches use the same file names: a FILENAME field reads the name of the file.
+    const originals = new Map<string, Uint8Array>();
+    const rewritten = new Map<string, Uint8Array>();
     for (const [i, name] of names.entries()) {
       const bytes = new Uint8Array(readFileSync(path.join(folder, name)));
-      files.set(`o${i}.docx`, bytes);
-      files.set(`r${i}.docx`, (await rewrite(bytes)).zip.toBytes());
+      originals.set(`d${i}.docx`, bytes);
+      rewritten.set(`d${i}.docx`, (await rewrite(bytes)).zip.toBytes());
     }
-    const text = await convertWithLibreOffice(files, { to: "txt:Text (encoded):UTF8", timeoutMs: 600_000 });
+    const toText = { to: "txt:Text (encoded):UTF8", timeoutMs: 600_000 };
+    const [before, after] = await Promise.all([convertWithLibreOffice(originals, toText), convertWithLibreOffice(rewritten, toText)]);
     const decoder = new TextDecoder();
     const differing = names.filter((_name, i) => {
-      const original = text.get(`o${i}.docx`);
-      const rewritten = text.get(`r${i}.docx`);
-      return !original || !rewritten || decoder.decode(original) !== decoder.decode(rewritten);
+      const original = before.get(`d${i}.docx`);
+      const rewrittenText = after.get(`d${i}.docx`);
+      return !original || !rewrittenText || decoder.decode(original) !== decoder.decode(rewrittenText);
     });
     expect(differing).toEqual([]);
   }, 1_200_000);

@@ -74,5 +74,7 @@ export function storyRootOf(session: DocumentSession, key: string): XElement | u
     return relId === undefined ? undefined : manager.storyRoot(relId);
   }
   if (story.kind === "comment" || story.part !== NOTE_PARTS[story.kind]) return undefined;
-  return session.notes.notesById(story.kind).get(Number(story.id));
+  // Separator notes have streams too, so the part's children are searched, not the numbered notes.
+  const name = story.kind === "footnote" ? W.footnote : W.endnote;
+  return session.notes.root(story.kind)?.elements(name).find((note) => note.attribute(W.id)?.value === story.id);
 }

@@ -22,7 +22,12 @@ const forgetSet = new FinalizationRegistry<string>((text) => {
   const ref = internedSets.get(text);
   if (ref && ref.deref() === undefined) internedSets.delete(text);
 });
-const characterTokens = new WeakMap<TokenAttributes, Map<string, Token>>();
+// Per interned set: ASCII characters by code, the rest by text.
+interface CharacterCache {
+  readonly ascii: (Token | undefined)[];
+  readonly other: Map<string, Token>;
+}
+const characterTokens = new WeakMap<TokenAttributes, CharacterCache>();
 
 export function internAttributes(set: Record<string, string>): TokenAttributes {
   const text = JSON.stringify(set);
@@ -34,12 +39,27 @@ export function internAttributes(set: Record<string, string>): TokenAttributes {
   return frozen;
 }
 
-function characterToken(set: TokenAttributes, ch: string): Token {
+/** One `c` token per code point of the text, shared between equal characters of one set. */
+function pushCharacters(out: Token[], set: TokenAttributes, text: string): void {
   let cache = characterTokens.get(set);
-  if (!cache) characterTokens.set(set, (cache = new Map()));
-  let token = cache.get(ch);
-  if (!token) cache.set(ch, (token = makeToken("c", ch, set)));
-  return token;
+  if (!cache) characterTokens.set(set, (cache = { ascii: new Array<Token | undefined>(128).fill(undefined), other: new Map() }));
+  const { ascii, other } = cache;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 128) {
+      out.push(ascii[unit] ?? (ascii[unit] = makeToken("c", text[i]!, set)));
+      continue;
+    }
+    let ch = text[i]!;
+    if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < n) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low < 0xe000) ch = text.slice(i, ++i + 1);
+    }
+    let token = other.get(ch);
+    if (!token) other.set(ch, (token = makeToken("c", ch, set)));
+    out.push(token);
+  }
 }
 
 /** Records the element's attribute text under `key`, when it has any. */
@@ -126,7 +146,7 @@ export class StreamTokenizer {
       if (local !== undefined && textKinds.has(local)) {
         let kindSet = local === "t" ? set : kindSets.get(local);
         if (!kindSet) kindSets.set(local, (kindSet = internAttributes({ ...own, t: local })));
-        for (const ch of child.value) this.out.push(characterToken(kindSet, ch));
+        pushCharacters(this.out, kindSet, child.value);
         continue;
       }
       const boxes = textBoxesOf(child);
