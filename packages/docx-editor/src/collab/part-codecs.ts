@@ -1,7 +1,7 @@
 // Parts of the package seen as keyed item maps and token streams, so that a change can address
 // one style, setting, relationship or note instead of the whole part. Parts without a codec are
 // only ever replaced whole.
-import { canon, escapeCanonicalAttribute, parseFragment, parseXmlRoot, qname, RelationshipTypes, shell, XNamespace, type XElement } from "@tessaline/ooxml";
+import { canon, escapeCanonicalAttribute, parseFragment, parseXmlRoot, qname, RelationshipTypes, shell, WORD_MAX_XML_DEPTH, XNamespace, type XElement } from "@tessaline/ooxml";
 
 const DRAWING_TEXT = XNamespace.get("http://schemas.openxmlformats.org/drawingml/2006/main").getName("t");
 import type { Token } from "./tokens.js";
@@ -86,7 +86,8 @@ export const partCodecs: ReadonlyMap<string, readonly ItemRow[]> = new Map<strin
 
 /** The root element of a part's text, or undefined when it does not parse. */
 function parseRoot(xml: string): XElement {
-  const root = parseXmlRoot(xml, { keepBlankText: [DRAWING_TEXT] });
+  // The package reader's depth bound keeps the recursive tokenizer off pathological nesting.
+  const root = parseXmlRoot(xml, { keepBlankText: [DRAWING_TEXT], maxDepth: WORD_MAX_XML_DEPTH });
   if (!root) throw new PartParseError();
   return root;
 }

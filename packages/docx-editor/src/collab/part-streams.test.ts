@@ -76,6 +76,8 @@ describe("part codecs", () => {
     expect(codecFor("word/styles.xml")!.encode({ maps: { items: { "w:style|X": "<w:style/>" } }, streams: {} })).toBe("");
     expect(codecFor("word/header1.xml")!.encode({ maps: {}, streams: { story: [] } })).toBe("");
     expect(decodePart("word/styles.xml", "<w:styles")).toBeUndefined();
+    const deep = `<w:hdr ${W}><w:p>${"<w:hyperlink>".repeat(5000)}${"</w:hyperlink>".repeat(5000)}</w:p></w:hdr>`;
+    expect(decodePart("word/header1.xml", deep)).toBeUndefined();
   });
 
   it("writes a header story back inside its root", () => {
