@@ -44,6 +44,7 @@ const layers = {
     "workstream",
     "cloud",
   ],
+  "packages/docx-editor/src": ["collab", "history", "controls", "host"],
   "packages/docx/src": [
     "types",
     "compare",
