@@ -314,3 +314,32 @@ describe("construction", () => {
     expect(session.text.read(paragraph(0))).toBe("newold");
   });
 });
+
+describe("the dependency record", () => {
+  it("hands the session, the history and the host's range deletion, with the layout added on ask", async () => {
+    const { host, session } = await hostWith(run("abcdef"));
+    const ir = await host.layout();
+    const deps = host.depsFor(ir, true);
+    expect([deps.session, deps.history, deps.ir, deps.layout]).toEqual([session, host.history, ir, host.pages]);
+    expect(host.pasteDeps.ir).toBeUndefined();
+    expect(deps.deleteRange(range(0, 1, 3))).toEqual(caret(0, 1));
+    expect(session.text.read(paragraph(0))).toBe("adef");
+  });
+});
+
+describe("style edits", () => {
+  it("one undo restores the styles part and the paragraph; updateStyleToMatch reads the caret", async () => {
+    const { host, session } = await hostWith(run("abcdef"));
+    const styles = session.stylesRoot()!.toString();
+    const paragraphXml = session.blockElements()[0]!.toString();
+    const after = host.styleEdit(range(0, 1, 4), { kind: "updateStyleToMatch" }, () => {
+      session.stylesRoot()!.elements(W.style)[0]!.remove();
+      session.text.splice(paragraph(0), 0, 1, "A");
+    });
+    expect(after).toEqual(caret(0, 4));
+    expect(host.history.depth()).toBe(1);
+    await host.apply(caret(0, 0), { kind: "undo" });
+    expect(session.stylesRoot()!.toString()).toBe(styles);
+    expect(session.blockElements()[0]!.toString()).toBe(paragraphXml);
+  });
+});

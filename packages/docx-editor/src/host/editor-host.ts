@@ -162,7 +162,13 @@ export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFor
   }
 
   get pasteDeps(): PasteDeps<L> {
-    return { session: this.session, history: this.history as PasteDeps<L>["history"], deleteRange: (selection) => this.deleteRange(selection) };
+    return { session: this.session, history: this.history as PasteDeps<L>["history"], deleteRange: (selection, ir) => this.deleteRange(selection, ir) };
+  }
+
+  /** The dependency record with the command's starting layout, and the layout pages for the families that lay out again. */
+  depsFor(ir: L, withPages = false): PasteDeps<L> {
+    const deps = { ...this.pasteDeps, ir };
+    return withPages ? { ...deps, layout: this.pages as PasteDeps<L>["layout"] } : deps;
   }
 
   // ---- apply ---------------------------------------------------------------------------
