@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { headersFootersOf, WordNames as W, XElement } from "@tessaline/docx";
+import { headersFootersOf, insertNote, openSession, WordNames as W, XElement } from "@tessaline/docx";
+import { BrowserEditorHost } from "../host/editor-host.js";
+import { TestLayoutEngine } from "../test-support/fixtures.js";
 import { EditHistory, HISTORY_LIMIT, mergeEntries, type HistoryEntry } from "./edit-history.js";
 import { isListExit, markListExit, pairedState, sameNode, sameSelection, snapshotBlock, stylesAndNumberingState, type SideState } from "./history-support.js";
 import { bodyXml, caret, paragraph, run, sessionWith, W_NS } from "../test-support/fixtures.js";
@@ -167,6 +169,26 @@ describe("recording steps", () => {
     while (history.undo());
     expect(session.targets(story).map((t) => session.text.read(t))).toEqual(["aa", "x", "aa"]);
     expect(session.targets().map((t) => session.text.read(t))).toEqual(["aa", "aa", "aa"]);
+  });
+
+  it("a step in a footnote story is undone there and committed to the notes part", async () => {
+    const session = await sessionWith(run("body"));
+    const { id } = insertNote(session, "footnote", session.blockElements()[0]!, 4, "note text");
+    const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
+    const story = `footnote#${id}`;
+    const found = session.targets(story).find((t) => session.text.read(t).includes("note text"))!;
+    const target = { kind: "paragraph" as const, bodyIndex: found.bodyIndex, story };
+    const before = session.text.read(target);
+    host.history.record({ from: target.bodyIndex, to: target.bodyIndex + 1, story }, caret(0, 0), false, () => {
+      session.text.splice(target, 0, before.length, "changed");
+      session.notes.commit("footnote");
+      return { after: caret(0, 0) };
+    });
+    expect(session.text.read(target)).toBe("changed");
+    await host.apply(caret(0, 0), { kind: "undo" });
+    expect(session.text.read(target)).toBe(before);
+    const reopened = await openSession(await session.toBytes());
+    expect(reopened.text.read(target)).toBe(before);
   });
 
   it("an in-place styles step undone restores the part and runs its settle", async () => {
