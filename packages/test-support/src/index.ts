@@ -9,3 +9,4 @@ export { DEFAULT_SLOTS, NO_SOFFICE, convertWithLibreOffice, libreOfficePresent, 
 export { PINNED_FONTS_FILE, pinnedFontsEnv } from "./fonts.js";
 export { findTool, toolsPresent } from "./tools.js";
 export { runReadmeExample } from "./readme-example.js";
+export { seededRandom } from "./seeded-random.js";

@@ -4,20 +4,11 @@ import type { ChangeSet } from "../collab/attributes.js";
 import { sameToken } from "../collab/attributes.js";
 import { DeltaBuilder, type Delta } from "../collab/delta.js";
 import { makeToken, type TokenAttributes, type Token } from "../collab/tokens.js";
+import { seededRandom as seeded } from "@tessaline/test-support";
 
 export const CASES = 3000;
 
-/** mulberry32: small, fast and the same on every machine. */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
+export { seeded };
 
 export type Random = ReturnType<typeof seeded>;
 export const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
