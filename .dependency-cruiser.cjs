@@ -46,7 +46,6 @@ const layers = {
   ],
   "packages/docx/src": [
     "types",
-    "compare",
     "containers",
     "format",
     "text",
@@ -54,6 +53,7 @@ const layers = {
     "styles",
     "readers",
     "revisions",
+    "compare",
     "numbering",
     "charts",
     "controls",

@@ -74,3 +74,18 @@ export {
   MOST_PAIRS,
   type ParagraphProfile,
 } from "./paragraph-similarity.js";
+export type { CompareContext, StoryComparer } from "./compare-context.js";
+export {
+  formattingChildren,
+  isToggleOff,
+  runFormattingKey,
+  formattingKey,
+  tablePropertiesDiffer,
+  mergePropertiesDiffer,
+  numberingKey,
+  compareRunProperties,
+  compareParagraphProperties,
+  withOldListLevel,
+  recordTablePropertyChange,
+  compareTableGrid,
+} from "./formatting-comparison.js";
