@@ -66,6 +66,7 @@ const layers = {
     "tables",
     "editing",
     "media",
+    "compare-media",
     "properties",
     "sections",
     "frames",
