@@ -89,3 +89,12 @@ export {
   recordTablePropertyChange,
   compareTableGrid,
 } from "./formatting-comparison.js";
+export {
+  revisionElement,
+  simpleFieldRuns,
+  wrapRuns,
+  markTextBoxes,
+  compareTextBoxes,
+  markRow,
+  markBlock,
+} from "./block-marks.js";
