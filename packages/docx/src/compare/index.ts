@@ -98,3 +98,4 @@ export {
   markRow,
   markBlock,
 } from "./block-marks.js";
+export { CompareRunWriter, controlKey, type RunPart, type RunStatus } from "./run-writer.js";
