@@ -85,4 +85,14 @@ describe("CompareRunWriter", () => {
     const parts = tokens(sdt("a", run("in")) + run(" out"));
     expect(write(parts.map((t) => ["kept", t] as [RunStatus, CompareToken]))).toEqual(['sdt[sdtPr[tag] sdtContent[r{}(t:"in")]]', 'r{}(t:" out")']);
   });
+
+  it("carries the old run's compare-made deletions onto a kept run in combine mode, after its own", () => {
+    const mark = (kind: string, date: string, extra = "") => `<w:${kind} w:author="A" w:date="${date}"${extra}/>`;
+    const [kept] = tokens(run("word", mark("ins", "2020-01-01T00:00:00Z") + mark("del", "2020-02-02T00:00:00Z")));
+    const [old] = tokens(run("word", mark("del", "2020-02-02T00:00:00Z") + mark("del", "2020-03-03T00:00:00Z") + mark("del", "2020-04-04T00:00:00Z", ' w:id="7"')));
+    const out = write([["kept", kept!, old!]], context({ combine: true }));
+    expect(out).toEqual(['r{ins,del,del}(t:"word")']);
+    const settled = write([["kept", kept!, old!]], context({ combine: true, keepSettled: true }));
+    expect(settled).toEqual(['r{ins,del}(t:"word")']);
+  });
 });
