@@ -47,7 +47,6 @@ const layers = {
   "packages/docx-editor/src": ["collab", "history", "controls", "host", "test-support"],
   "packages/docx/src": [
     "types",
-    "compare",
     "containers",
     "format",
     "text",
@@ -55,6 +54,7 @@ const layers = {
     "styles",
     "readers",
     "revisions",
+    "compare",
     "numbering",
     "charts",
     "controls",
@@ -67,6 +67,7 @@ const layers = {
     "tables",
     "editing",
     "media",
+    "compare-media",
     "properties",
     "sections",
     "frames",
