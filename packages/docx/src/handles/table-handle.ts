@@ -1,7 +1,7 @@
 // The Table handle: one w:tbl of a story. Every member reads the tree afresh; every
 // edit goes through the session's table service when a text target reaches the table,
 // else straight into the tree under the tracked table edit, and notes the block.
-import { applySetProperties, HandleArgumentError, makeNullObject, registerMemberHints, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions } from "@tessaline/ooxml";
+import { applySetProperties, HandleArgumentError, HandleGuard, makeNullObject, registerMemberHints, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions } from "@tessaline/ooxml";
 import { requireString } from "../format/argument-checks.js";
 import { normalizeTableFormat } from "../format/input-normalization.js";
 import { newRun } from "../format/run-properties.js";
@@ -57,8 +57,7 @@ function siblingTables(table: XElement): XElement[] {
 }
 
 /** The table-level format members. */
-export abstract class TableBase {
-  declare readonly isNullObject: false;
+export abstract class TableBase extends HandleGuard {
   abstract readonly ctx: StoryScope;
   abstract readonly element: XElement;
 
@@ -324,7 +323,6 @@ export class Table extends TableBase {
     super();
     this.ctx = ctx;
     this.element = element;
-    Object.defineProperty(this, "isNullObject", { value: false, enumerable: true, writable: false, configurable: false });
     sealHandle(this);
   }
 

@@ -1,6 +1,6 @@
 // The TableRow handle: one w:tr of a table, read afresh on every member. Row edits go
 // through the session's table service; property edits run inside the tracked table edit.
-import { applySetProperties, HandleArgumentError, makeNullObject, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions } from "@tessaline/ooxml";
+import { applySetProperties, HandleArgumentError, HandleGuard, makeNullObject, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions } from "@tessaline/ooxml";
 import type { StoryScope } from "../session/story-scope.js";
 import { trackedTableEdit } from "../revisions/tracked-edits.js";
 import { setCellPropertyChild } from "../format/property-children.js";
@@ -36,11 +36,12 @@ function verticalAlignmentValue(value: unknown): "top" | "center" | "bottom" {
 
 const ROW_LOCATIONS = ["Before", "After"];
 
-export class TableRow {
+export class TableRow extends HandleGuard {
   readonly scope: StoryScope;
   readonly element: XElement;
 
   constructor(scope: StoryScope, element: XElement) {
+    super();
     this.scope = scope;
     this.element = element;
     sealHandle(this);

@@ -2,7 +2,7 @@
 // and in the thin form the lookups and the table collections need a table row and cell and the body's shape and chart
 // drawings by their drawing id. The text API's full handles take their place as they
 // land.
-import { sealHandle, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { HandleGuard, sealHandle, WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { StoryScope } from "../session/story-scope.js";
 import { trackedTableEdit } from "../revisions/tracked-edits.js";
 import { detachedHandleError, isAttached } from "../text/liveness.js";
@@ -19,11 +19,12 @@ import { TableRow } from "./table-row.js";
 export { TableRow };
 
 /** A table cell in the least form the document's lookups and the cell collection need. */
-export class TableCell {
+export class TableCell extends HandleGuard {
   readonly scope: StoryScope;
   readonly element: XElement;
 
   constructor(scope: StoryScope, element: XElement) {
+    super();
     this.scope = scope;
     this.element = element;
     sealHandle(this);
