@@ -6,6 +6,7 @@ import { HandleGuard, sealHandle, WordNames as W, type XElement } from "@tessali
 import type { StoryScope } from "../session/story-scope.js";
 import { trackedTableEdit } from "../revisions/tracked-edits.js";
 import { detachedHandleError, isAttached } from "../text/liveness.js";
+import { cellValueText } from "../tables/cell-values.js";
 
 const CHART_URI = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 /** Graphic data children that make a drawing a shape: a shape, a group or a canvas. */
@@ -34,6 +35,12 @@ export class TableCell extends HandleGuard {
     const row = this.element.ancestors(W.tr)[0];
     if (!isAttached(this.element) || !row?.ancestors(W.tbl)[0]) throw detachedHandleError("table cell");
     return row;
+  }
+
+  /** The cell's text: its blocks' texts joined by a carriage return. */
+  get value(): string {
+    this.#row();
+    return cellValueText(this.element);
   }
 
   get parentRow(): TableRow {
