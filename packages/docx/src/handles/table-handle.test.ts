@@ -107,6 +107,38 @@ describe("Table format members", () => {
     expect(table().element.descendants(W.tcW).map((e) => e.attribute(W._w)!.value)).toEqual(["1000", "1000"]);
   });
 
+  it("writes the title, description, cell alignment and shading of the whole table", async () => {
+    const { table, xml } = await open(grid(2, 2));
+    table().title = "Sales";
+    table().description = "By region";
+    expect([table().title, table().description]).toEqual(["Sales", "By region"]);
+    expect(xml()).toMatch(/<w:tblCaption w:val="Sales"\s*\/><w:tblDescription w:val="By region"\s*\/>/);
+    table().title = "";
+    expect(xml()).not.toContain("tblCaption");
+    expect(() => (table().description = 3 as never)).toThrow(new Error("Table.description must be a string"));
+    table().verticalAlignment = "Bottom";
+    expect(table().verticalAlignment).toBe("Bottom");
+    rowOf(table(), 0).verticalAlignment = "Top";
+    expect(table().verticalAlignment).toBe("Mixed");
+    table().shadingColor = "red";
+    expect(table().shadingColor).toBe("#FF0000");
+    expect(bare(table().element.element(W.tblPr)!.element(W.shd)!.toString())).toBe('<w:shd w:val="clear" w:color="FF0000" w:fill="FF0000"/>');
+    table().shadingColor = "";
+    expect(table().shadingColor).toBe("");
+    expect(xml()).not.toContain("w:shd");
+    expect(() => (table().shadingColor = null as never)).toThrow(new Error("Table.shadingColor must be a string"));
+  });
+
+  it("clears every cell down to one paragraph keeping the first one's format", async () => {
+    const { table } = await open(
+      tbl(cols(2), [tr(['<w:tc><w:tcPr/><w:p><w:pPr><w:jc w:val="center"/></w:pPr><w:r><w:rPr><w:b/></w:rPr><w:t>a</w:t></w:r></w:p><w:p><w:r><w:t>b</w:t></w:r></w:p></w:tc>', tc("c")])]),
+    );
+    table().clear();
+    expect(table().values).toEqual([["", ""]]);
+    const first = table().getCell(0, 0).element;
+    expect(bare(first.toString())).toBe('<w:tc><w:tcPr/><w:p><w:pPr><w:jc w:val="center"/><w:rPr><w:b/></w:rPr></w:pPr></w:p></w:tc>');
+  });
+
   it("hints misspelt members and refuses the ones a headless facade cannot do", async () => {
     const { table } = await open(grid(1, 1));
     expect(() => (table() as unknown as Record<string, unknown>).leftIndent).toThrow(

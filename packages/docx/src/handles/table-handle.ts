@@ -12,7 +12,8 @@ import { assertContentControlUnlocked, assertDeletableContentControls } from "..
 import { deleteCommentsIn } from "../comments/comment-marks.js";
 import { setRowPropertyChild } from "../tables/row-format.js";
 import { gridColumnWidth, gridColumns } from "../tables/grid-widths.js";
-import { assertBoolean } from "../tables/table-checks.js";
+import { assertBoolean, cellVerticalAlignment, copyShadingFillToColor, setTableShading, setTableTextProperty, tableTextProperty } from "../tables/table-checks.js";
+import { applyCellFormat } from "../format/cell-format.js";
 import { defaultTableStyleId } from "../tables/border-resolution.js";
 import { styleChain, stylesById } from "../styles/style-chains.js";
 import { nextSectionProperties, textMeasure } from "../sections/section-elements.js";
@@ -30,6 +31,8 @@ const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 const notFound = (message: string) => new HandleArgumentError(message, "ItemNotFound");
 const OFF = ["0", "false", "off"];
 const MAX_TWIPS = 31680;
+const TBL_CAPTION = W.namespace.getName("tblCaption");
+const TBL_DESCRIPTION = W.namespace.getName("tblDescription");
 
 const ROW_INDENT_HINT = 'Word\'s spelling is table.rows.setLeftIndent(points, "None"); measure the laid position with doc.layout.getRects(table)';
 const ROW_HINT = "use table.rows.at(index) or iterate table.rows.items";
@@ -268,6 +271,24 @@ export abstract class TableBase extends HandleGuard {
   }
 }
 
+/** A cell's content replaced by one paragraph with the first paragraph's properties and the first run's as its mark format. */
+function emptyCell(cell: XElement): void {
+  const firstParagraph = cell.descendants(W.p)[0];
+  const pPr = firstParagraph?.element(W.pPr);
+  const rPr = firstParagraph?.descendants(W.r)[0]?.element(W.rPr);
+  const mark = pPr ? new XElement(pPr) : rPr ? new XElement(W.pPr) : null;
+  if (mark && rPr) {
+    for (const old of mark.elements(W.rPr)) old.remove();
+    const copy = new XElement(rPr);
+    copy.name = W.rPr;
+    const change = mark.element(W.pPrChange);
+    if (change) change.addBeforeSelf(copy);
+    else mark.add(copy);
+  }
+  for (const child of cell.elements()) if (child.name !== W.tcPr) child.remove();
+  cell.add(new XElement(W.p, mark));
+}
+
 function prependTcPr(cell: XElement): XElement {
   const tcPr = new XElement(W.tcPr);
   cell.addFirst(tcPr);
@@ -496,6 +517,75 @@ export class Table extends TableBase {
     }
     deleteCommentsIn(session, table);
     session.tables.delete(target);
+  }
+
+  get title(): string {
+    return tableTextProperty(this.live(), TBL_CAPTION);
+  }
+
+  set title(value: unknown) {
+    setTableTextProperty(this.ctx, this.live(), TBL_CAPTION, value, "title");
+  }
+
+  get description(): string {
+    return tableTextProperty(this.live(), TBL_DESCRIPTION);
+  }
+
+  set description(value: unknown) {
+    setTableTextProperty(this.ctx, this.live(), TBL_DESCRIPTION, value, "description");
+  }
+
+  #physicalCells(): XElement[] {
+    return tableRows(this.live()).flatMap(rowCells);
+  }
+
+  get verticalAlignment(): "Top" | "Center" | "Bottom" | "Mixed" {
+    const values = new Set(this.#physicalCells().map(cellVerticalAlignment));
+    return values.size === 1 ? [...values][0]! : "Mixed";
+  }
+
+  set verticalAlignment(value: unknown) {
+    const key = typeof value === "string" ? value.toLowerCase() : "";
+    const verticalAlignment = key === "centered" ? "center" : key;
+    if (verticalAlignment !== "top" && verticalAlignment !== "center" && verticalAlignment !== "bottom") {
+      throw new Error(`Invalid verticalAlignment ${json(value)}; expected Top, Center, or Bottom`);
+    }
+    const table = this.live();
+    const cells = this.#physicalCells();
+    trackedTableEdit(this.ctx.session, table, () => {
+      for (const cell of cells) applyCellFormat(cell, { verticalAlignment });
+    });
+    this.ctx.noteContentChangeFor(table, "table");
+  }
+
+  get shadingColor(): string {
+    const fills = new Set(
+      this.#physicalCells().map((cell) => {
+        const fill = cell.element(W.tcPr)?.element(W.shd)?.attribute(W.fill)?.value;
+        return fill !== undefined && /^[0-9A-Fa-f]{6}$/.test(fill) ? `#${fill.toUpperCase()}` : "";
+      }),
+    );
+    return fills.size === 1 ? [...fills][0]! : "";
+  }
+
+  set shadingColor(value: unknown) {
+    if (typeof value !== "string") throw new Error("Table.shadingColor must be a string");
+    this.format({ shading: value === "" ? false : value });
+    const table = this.live();
+    copyShadingFillToColor(this.#physicalCells());
+    const normalized = normalizeTableFormat({ shading: value }).shading;
+    setTableShading(table, value === "" ? false : (normalized as string));
+  }
+
+  /** Empties every cell: its properties and one paragraph keeping the first one's format stay. */
+  clear(): void {
+    const table = this.live();
+    const first = tableRows(table).find((r) => rowCells(r).length > 0);
+    if (!first) throw detachedHandleError("table");
+    this.ctx.rowTarget(first);
+    deleteCommentsIn(this.ctx.session, table);
+    for (const cell of this.#physicalCells()) emptyCell(cell);
+    this.ctx.noteContentChangeFor(table, "table");
   }
 
   set(properties: unknown, options?: SetOptions): void {
