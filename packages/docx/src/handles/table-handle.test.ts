@@ -139,6 +139,12 @@ describe("Table format members", () => {
     expect(bare(first.toString())).toBe('<w:tc><w:tcPr/><w:p><w:pPr><w:jc w:val="center"/><w:rPr><w:b/></w:rPr></w:pPr></w:p></w:tc>');
   });
 
+  it("distributes the columns keeping the total width", async () => {
+    const { table } = await open(tbl('<w:gridCol w:w="1000"/><w:gridCol w:w="3000"/>', [tr([tc("a"), tc("b")])]));
+    table().distributeColumns();
+    expect(table().element.descendants(W.gridCol).map((c) => c.attribute(W._w)!.value)).toEqual(["2000", "2000"]);
+  });
+
   it("hints misspelt members and refuses the ones a headless facade cannot do", async () => {
     const { table } = await open(grid(1, 1));
     expect(() => (table() as unknown as Record<string, unknown>).leftIndent).toThrow(
@@ -223,6 +229,23 @@ describe("Table navigation", () => {
     expect(inner.getParagraphAfterOrNullObject().isNullObject).toBe(true);
     expect(() => inner.getParagraphBefore()).toThrow(expect.objectContaining({ message: "There is no paragraph before this table", code: "ItemNotFound" }));
     expect(second!.getParagraphAfter().text).toBe("");
+  });
+
+  it("gives ranges at the table's locations", async () => {
+    const { doc } = await open(NESTED);
+    const [outer, second] = doc.body.tables.items as Table[];
+    const inner = outer!.tables[0]!;
+    expect(outer!.getRange().text).toBe("inner");
+    expect(second!.getRange("Whole").text).toBe("00");
+    const before = outer!.getRange("Before");
+    expect([before.text, before.isEmpty]).toEqual(["", true]);
+    before.insertText("!", "Replace");
+    expect(doc.body.paragraphs.items[0]!.text).toBe("intro!");
+    second!.getRange("End").insertText("+", "Replace");
+    expect(second!.values).toEqual([["00+"]]);
+    expect(inner.getRange("Before").text).toBe("");
+    expect(() => inner.getRange("After")).toThrow(expect.objectContaining({ code: "ItemNotFound", message: expect.stringMatching(/^Table\.getRange\("After"\) is refused by name/) }));
+    expect(() => outer!.getRange("Content")).toThrow(new Error('Invalid table range location "Content"'));
   });
 
   it("fails with the detached message once its table was deleted", async () => {

@@ -7,7 +7,7 @@ import { normalizeTableFormat } from "../format/input-normalization.js";
 import { newRun } from "../format/run-properties.js";
 import { markParagraphInserted, trackRowDeletion } from "../revisions/tracked-blocks.js";
 import { ensureTrPr, trackedTableEdit } from "../revisions/tracked-edits.js";
-import { applyTableFormat, readTableLook, validateTableFormat, hasTableFormat, type TableFormat, type TableLook } from "../styles/table-format.js";
+import { applyTableFormat, distributeGridColumns, readTableLook, validateTableFormat, hasTableFormat, type TableFormat, type TableLook } from "../styles/table-format.js";
 import { assertContentControlUnlocked, assertDeletableContentControls } from "../controls/control-locks.js";
 import { deleteCommentsIn } from "../comments/comment-marks.js";
 import { setRowPropertyChild } from "../tables/row-format.js";
@@ -18,9 +18,12 @@ import { defaultTableStyleId } from "../tables/border-resolution.js";
 import { styleChain, stylesById } from "../styles/style-chains.js";
 import { nextSectionProperties, textMeasure } from "../sections/section-elements.js";
 import { rowVisibleValues } from "../tables/cell-values.js";
-import { cellAtGrid, rowCells, rowGridCells, tableRows } from "../text/table-grid.js";
+import { allParagraphsThroughTables, cellAtGrid, rowCells, rowGridCells, tableRows } from "../text/table-grid.js";
 import { detachedHandleError, isAttached } from "../text/liveness.js";
 import { Paragraph } from "./paragraph.js";
+import { createRange, type Range } from "./range.js";
+import { rangeStateOf } from "./range-state.js";
+import { paragraphVisibleText } from "../text/text-pieces.js";
 import type { StoryScope } from "../session/story-scope.js";
 import { structuralNoteAt } from "./table-insertion.js";
 import { tableRowCollection, type TableRowCollection } from "./table-collections.js";
@@ -40,6 +43,9 @@ registerMemberHints("Table", { leftIndent: ROW_INDENT_HINT, getRow: ROW_HINT, ge
 
 const ALIGNMENTS = { left: "Left", centered: "Centered", center: "Centered", right: "Right" } as const;
 const AUTOFIT = ["FixedSize", "Content", "Window"];
+const RANGE_LOCATIONS = ["Whole", "Start", "End", "Before", "After"];
+const NOTHING_AFTER =
+  'Table.getRange("After") is refused by name: nothing follows this table inside its parent, so there is no position after it. Word always keeps a paragraph after a table, and a caret inside the table would be a different place. Use getRange("End") for the end of the last cell, or insertParagraph("", "After") to author the paragraph this location needs.';
 
 /** The tables directly inside a container's blocks (through block-level wrappers). */
 function siblingTables(table: XElement): XElement[] {
@@ -575,6 +581,54 @@ export class Table extends TableBase {
     copyShadingFillToColor(this.#physicalCells());
     const normalized = normalizeTableFormat({ shading: value }).shading;
     setTableShading(table, value === "" ? false : (normalized as string));
+  }
+
+  /** Gives every grid column the same width, keeping the total. */
+  distributeColumns(): void {
+    const table = this.live();
+    if (table.ancestors(W.txbxContent).length === 0) {
+      const first = tableRows(table).find((r) => rowCells(r).length > 0);
+      if (!first) throw detachedHandleError("table");
+      this.ctx.session.tables.distributeColumns(this.ctx.rowTarget(first));
+      return;
+    }
+    trackedTableEdit(this.ctx.session, table, () => distributeGridColumns(table));
+    this.ctx.noteContentChangeFor(table, "table");
+  }
+
+  getRange(location: unknown = "Whole"): Range {
+    if (!RANGE_LOCATIONS.includes(location as string)) throw new Error(`Invalid table range location ${json(location)}`);
+    const table = this.live();
+    const paragraphs = tableRows(table).flatMap((row) => rowGridCells(row).filter((c) => c.vMerge !== "continue").flatMap((c) => allParagraphsThroughTables(c.element)));
+    const first = paragraphs[0];
+    if (!first) throw detachedHandleError("table");
+    const last = paragraphs[paragraphs.length - 1]!;
+    const end = (p: XElement) => paragraphVisibleText(p).length;
+    switch (location) {
+      case "Start":
+        return createRange(this.ctx, first, 0, 0);
+      case "End":
+        return createRange(this.ctx, last, end(last), end(last));
+      case "Before": {
+        for (const sibling of table.elementsBeforeSelf().reverse()) {
+          const p = sibling.name === W.p ? sibling : sibling.descendants(W.p).at(-1);
+          if (p) return createRange(this.ctx, p, end(p), end(p));
+        }
+        return createRange(this.ctx, first, 0, 0);
+      }
+      case "After": {
+        for (const sibling of table.elementsAfterSelf()) {
+          const p = sibling.name === W.p ? sibling : sibling.descendants(W.p)[0];
+          if (p) return createRange(this.ctx, p, 0, 0);
+        }
+        throw notFound(NOTHING_AFTER);
+      }
+      default: {
+        const range = createRange(this.ctx, first, 0, end(last), paragraphs);
+        rangeStateOf(range).edges = true;
+        return range;
+      }
+    }
   }
 
   /** Empties every cell: its properties and one paragraph keeping the first one's format stay. */
