@@ -54,6 +54,9 @@ beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   workspace = await startTestWorkspace(base);
   page = workspace.page;
+  // Viewport moves apply at once: an eased move runs on animation frames, which a machine
+  // busy with the rest of the suite can starve, and no test here is about the easing.
+  await page.emulateMedia({ reducedMotion: "reduce" });
   page.on("console", (message) => {
     if (message.type() === "error") problems.push(message.text());
   });
