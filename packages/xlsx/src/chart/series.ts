@@ -33,6 +33,8 @@ import {
   type MarkerPart,
 } from "./series-look.js";
 import { setSeriesChartType } from "./type-change.js";
+import { ChartTrendlineCollection } from "./trendline.js";
+import { ChartErrorBars } from "./error-bars.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { fillChoiceOf, solidFillHex, type PropertiesAccessor } from "./xml/properties.js";
 import { chartGroupKind, seriesKind, seriesBubbleSizes, seriesCategories, seriesName, seriesValues, seriesXValues } from "./xml/series-readers.js";
@@ -62,6 +64,9 @@ export class ChartSeries extends HandleGuard {
   declare readonly index: number;
   declare readonly format: ChartSeriesFormat;
   declare readonly points: ChartPointsCollection;
+  declare readonly trendlines: ChartTrendlineCollection;
+  declare readonly xErrorBars: ChartErrorBars;
+  declare readonly yErrorBars: ChartErrorBars;
 
   constructor(chart: ChartBase, ser: XElement, index: number) {
     super();
@@ -71,6 +76,9 @@ export class ChartSeries extends HandleGuard {
     const live = () => this.live();
     Object.defineProperty(this, "format", { value: new ChartSeriesFormat({ owner: chart, element: live, order: ChartChildOrders.series }), enumerable: false, writable: false });
     Object.defineProperty(this, "points", { value: new ChartPointsCollection(chart, live), enumerable: false, writable: false });
+    Object.defineProperty(this, "trendlines", { value: new ChartTrendlineCollection(chart, live), enumerable: false, writable: false });
+    Object.defineProperty(this, "xErrorBars", { value: new ChartErrorBars(chart, live, "x"), enumerable: false, writable: false });
+    Object.defineProperty(this, "yErrorBars", { value: new ChartErrorBars(chart, live, "y"), enumerable: false, writable: false });
     chart.seal(this);
   }
 
@@ -260,6 +268,12 @@ export class ChartSeries extends HandleGuard {
     if (xValues) out.xValues = xValues;
     const bubbleSizes = seriesBubbleSizes(ser);
     if (bubbleSizes) out.bubbleSizes = bubbleSizes;
+    const trendlines = this.trendlines.toJSON();
+    if (trendlines.length > 0) out.trendlines = trendlines;
+    for (const key of ["xErrorBars", "yErrorBars"] as const) {
+      const bars = this[key].toJSON();
+      if (bars.visible === true) out[key] = bars;
+    }
     return out;
   }
 
