@@ -35,6 +35,9 @@ import {
 import { setSeriesChartType } from "./type-change.js";
 import { ChartTrendlineCollection } from "./trendline.js";
 import { ChartErrorBars } from "./error-bars.js";
+import { ChartDataLabel, ChartDataLabels } from "./data-labels.js";
+import { pointLabelShown, seriesShowsDataLabels, setPointLabelShown, setSeriesDataLabels } from "./label-elements.js";
+import { requireTrueFalse } from "./xml/validators.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { fillChoiceOf, solidFillHex, type PropertiesAccessor } from "./xml/properties.js";
 import { chartGroupKind, seriesKind, seriesBubbleSizes, seriesCategories, seriesName, seriesValues, seriesXValues } from "./xml/series-readers.js";
@@ -65,6 +68,7 @@ export class ChartSeries extends HandleGuard {
   declare readonly format: ChartSeriesFormat;
   declare readonly points: ChartPointsCollection;
   declare readonly trendlines: ChartTrendlineCollection;
+  declare readonly dataLabels: ChartDataLabels;
   declare readonly xErrorBars: ChartErrorBars;
   declare readonly yErrorBars: ChartErrorBars;
 
@@ -76,6 +80,7 @@ export class ChartSeries extends HandleGuard {
     const live = () => this.live();
     Object.defineProperty(this, "format", { value: new ChartSeriesFormat({ owner: chart, element: live, order: ChartChildOrders.series }), enumerable: false, writable: false });
     Object.defineProperty(this, "points", { value: new ChartPointsCollection(chart, live), enumerable: false, writable: false });
+    Object.defineProperty(this, "dataLabels", { value: new ChartDataLabels(chart, live), enumerable: false, writable: false });
     Object.defineProperty(this, "trendlines", { value: new ChartTrendlineCollection(chart, live), enumerable: false, writable: false });
     Object.defineProperty(this, "xErrorBars", { value: new ChartErrorBars(chart, live, "x"), enumerable: false, writable: false });
     Object.defineProperty(this, "yErrorBars", { value: new ChartErrorBars(chart, live, "y"), enumerable: false, writable: false });
@@ -179,6 +184,24 @@ export class ChartSeries extends HandleGuard {
   set chartType(value: unknown) {
     setSeriesChartType(this.chart.chartRoot(), this.live(), value);
     this.chart.noteChange();
+  }
+
+  get hasDataLabels(): boolean {
+    return seriesShowsDataLabels(this.live());
+  }
+
+  set hasDataLabels(value: unknown) {
+    const on = requireTrueFalse(value, "hasDataLabels");
+    setSeriesDataLabels(this.live(), on);
+    this.chart.noteChange();
+  }
+
+  get showLeaderLines(): boolean {
+    return this.dataLabels.showLeaderLines;
+  }
+
+  set showLeaderLines(value: unknown) {
+    this.dataLabels.showLeaderLines = value;
   }
 
   get splitType(): string | undefined {
@@ -343,6 +366,21 @@ export class ChartPoint extends HandleGuard {
       },
     };
     return new ChartPointFormat({ owner: this.#chart, element: () => pointElement(series(), index), order: ChartChildOrders.dataPoint, properties });
+  }
+
+  get dataLabel(): ChartDataLabel {
+    this.#chart.assertLive();
+    return new ChartDataLabel(this.#chart, this.#series, this.index);
+  }
+
+  get hasDataLabel(): boolean {
+    return pointLabelShown(this.#live(), this.index);
+  }
+
+  set hasDataLabel(value: unknown) {
+    const show = requireTrueFalse(value, "hasDataLabel");
+    setPointLabelShown(this.#live(), this.index, show);
+    this.#chart.noteChange();
   }
 
   get markerStyle(): string {
