@@ -166,6 +166,21 @@ abstract class DataLabelSettings extends HandleGuard {
     this.write((labels) => setDataLabelShapeType(labels, this.order, value));
   }
 
+  /** `set` over the record's members that would change: a record read back leaves the labels as they are. */
+  protected setChanged(className: string, properties: unknown, options?: SetOptions): void {
+    if (properties === null || typeof properties !== "object" || Array.isArray(properties)) {
+      applySetProperties(this, className, properties, options);
+      return;
+    }
+    const self = this as unknown as Record<string, unknown>;
+    const changed: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(properties)) {
+      const same = key in this && (value === null || typeof value !== "object") && self[key] === value;
+      if (!same) changed[key] = value;
+    }
+    applySetProperties(this, className, changed, options);
+  }
+
   protected formatOver(): ChartDataLabelFormat {
     const properties: PropertiesAccessor = {
       get: () => childByLocalName(this.inForce(), "spPr") ?? undefined,
@@ -334,7 +349,7 @@ export class ChartDataLabels extends DataLabelSettings {
   }
 
   set(properties: unknown, options?: SetOptions): void {
-    applySetProperties(this, "ChartDataLabels", properties, options);
+    this.setChanged("ChartDataLabels", properties, options);
   }
 }
 
@@ -539,6 +554,6 @@ export class ChartDataLabel extends DataLabelSettings {
   }
 
   set(properties: unknown, options?: SetOptions): void {
-    applySetProperties(this, "ChartDataLabel", properties, options);
+    this.setChanged("ChartDataLabel", properties, options);
   }
 }

@@ -369,7 +369,7 @@ export class ChartPoint extends HandleGuard {
   }
 
   get dataLabel(): ChartDataLabel {
-    this.#chart.assertLive();
+    this.#live();
     return new ChartDataLabel(this.#chart, this.#series, this.index);
   }
 
