@@ -1,7 +1,7 @@
 // Data labels of a series (`ChartDataLabels`) and of one point (`ChartDataLabel`).
 // Reads look through the point's own label, the series' labels and the group's;
 // writes go only to the series' or the point's own, seeded from what was in force.
-import { ChartNames as C, HandleGuard, XAttribute, XElement, applySetProperties, childByLocalName, childrenByLocalName, readNumberVal, valAttr, type SetOptions } from "@tessaline/ooxml";
+import { ChartNames as C, HandleGuard, XAttribute, XElement, childByLocalName, childrenByLocalName, readNumberVal, valAttr, type SetOptions } from "@tessaline/ooxml";
 import { formatChartNumber } from "../formula/format/chart-number.js";
 import { insertChildInOrder } from "../package/child-order.js";
 import type { ChartBase } from "./chart-base.js";
@@ -21,6 +21,7 @@ import {
 import { ChartLeaderLines, leaderLinesAccessor, setShowLeaderLines, showLeaderLinesOf } from "./leader-lines.js";
 import type { ChartOwner } from "./owner.js";
 import { defaultRunPropertiesOf, ensureDefaultRunProperties } from "./rich-text.js";
+import { setChangedProperties } from "./set-changed.js";
 import { ChartTextElement } from "./text-element.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { textPropertiesAccessor, valueAsJson, type PropertiesAccessor } from "./xml/properties.js";
@@ -164,21 +165,6 @@ abstract class DataLabelSettings extends HandleGuard {
     // The check runs before the labels are made.
     setDataLabelShapeType(new XElement(C.dLbls), this.order, value === null ? null : value);
     this.write((labels) => setDataLabelShapeType(labels, this.order, value));
-  }
-
-  /** `set` over the record's members that would change: a record read back leaves the labels as they are. */
-  protected setChanged(className: string, properties: unknown, options?: SetOptions): void {
-    if (properties === null || typeof properties !== "object" || Array.isArray(properties)) {
-      applySetProperties(this, className, properties, options);
-      return;
-    }
-    const self = this as unknown as Record<string, unknown>;
-    const changed: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(properties)) {
-      const same = key in this && (value === null || typeof value !== "object") && self[key] === value;
-      if (!same) changed[key] = value;
-    }
-    applySetProperties(this, className, changed, options);
   }
 
   protected formatOver(): ChartDataLabelFormat {
@@ -349,7 +335,7 @@ export class ChartDataLabels extends DataLabelSettings {
   }
 
   set(properties: unknown, options?: SetOptions): void {
-    this.setChanged("ChartDataLabels", properties, options);
+    setChangedProperties(this, "ChartDataLabels", properties, options);
   }
 }
 
@@ -554,6 +540,6 @@ export class ChartDataLabel extends DataLabelSettings {
   }
 
   set(properties: unknown, options?: SetOptions): void {
-    this.setChanged("ChartDataLabel", properties, options);
+    setChangedProperties(this, "ChartDataLabel", properties, options);
   }
 }

@@ -6,6 +6,7 @@ import { insertChildInOrder } from "../package/child-order.js";
 import type { ChartBase } from "./chart-base.js";
 import { ChartLineFormat } from "./format.js";
 import { requireTrendlineSeries } from "./trendline.js";
+import { setChangedProperties } from "./set-changed.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { shapePropertiesAccessor } from "./xml/properties.js";
 import { lookupOrThrow, requireTrueFalse, reverseLookup } from "./xml/validators.js";
@@ -179,7 +180,7 @@ export class ChartErrorBars extends HandleGuard {
   }
 
   set(properties: unknown, options?: SetOptions): void {
-    applySetProperties(this, "ChartErrorBars", properties, options);
+    setChangedProperties(this, "ChartErrorBars", properties, options);
   }
 }
 

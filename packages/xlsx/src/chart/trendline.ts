@@ -6,6 +6,7 @@ import { insertChildInOrder } from "../package/child-order.js";
 import type { ChartBase } from "./chart-base.js";
 import { ChartLineFormat, ChartTrendlineLabelFormat } from "./format.js";
 import { ChartTextElement } from "./text-element.js";
+import { setChangedProperties } from "./set-changed.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { shapePropertiesAccessor } from "./xml/properties.js";
 import { defaultRunPropertiesOf, ensureDefaultRunProperties } from "./rich-text.js";
@@ -305,7 +306,7 @@ export class ChartTrendline extends HandleGuard {
   }
 
   set(properties: unknown, options?: SetOptions): void {
-    applySetProperties(this, "ChartTrendline", properties, options);
+    setChangedProperties(this, "ChartTrendline", properties, options);
   }
 }
 
@@ -473,6 +474,6 @@ export class ChartTrendlineLabel extends HandleGuard {
   }
 
   set(properties: unknown, options?: SetOptions): void {
-    applySetProperties(this, "ChartTrendlineLabel", properties, options);
+    setChangedProperties(this, "ChartTrendlineLabel", properties, options);
   }
 }
