@@ -67,10 +67,11 @@ export class ChartSeries extends HandleGuard {
   declare readonly index: number;
   declare readonly format: ChartSeriesFormat;
   declare readonly points: ChartPointsCollection;
-  declare readonly trendlines: ChartTrendlineCollection;
-  declare readonly dataLabels: ChartDataLabels;
-  declare readonly xErrorBars: ChartErrorBars;
-  declare readonly yErrorBars: ChartErrorBars;
+  // Sub-handles made once; prototype getters, so the member index sees them built.
+  readonly #dataLabels: ChartDataLabels;
+  readonly #trendlines: ChartTrendlineCollection;
+  readonly #xErrorBars: ChartErrorBars;
+  readonly #yErrorBars: ChartErrorBars;
 
   constructor(chart: ChartBase, ser: XElement, index: number) {
     super();
@@ -80,11 +81,27 @@ export class ChartSeries extends HandleGuard {
     const live = () => this.live();
     Object.defineProperty(this, "format", { value: new ChartSeriesFormat({ owner: chart, element: live, order: ChartChildOrders.series }), enumerable: false, writable: false });
     Object.defineProperty(this, "points", { value: new ChartPointsCollection(chart, live), enumerable: false, writable: false });
-    Object.defineProperty(this, "dataLabels", { value: new ChartDataLabels(chart, live), enumerable: false, writable: false });
-    Object.defineProperty(this, "trendlines", { value: new ChartTrendlineCollection(chart, live), enumerable: false, writable: false });
-    Object.defineProperty(this, "xErrorBars", { value: new ChartErrorBars(chart, live, "x"), enumerable: false, writable: false });
-    Object.defineProperty(this, "yErrorBars", { value: new ChartErrorBars(chart, live, "y"), enumerable: false, writable: false });
+    this.#dataLabels = new ChartDataLabels(chart, live);
+    this.#trendlines = new ChartTrendlineCollection(chart, live);
+    this.#xErrorBars = new ChartErrorBars(chart, live, "x");
+    this.#yErrorBars = new ChartErrorBars(chart, live, "y");
     chart.seal(this);
+  }
+
+  get dataLabels(): ChartDataLabels {
+    return this.#dataLabels;
+  }
+
+  get trendlines(): ChartTrendlineCollection {
+    return this.#trendlines;
+  }
+
+  get xErrorBars(): ChartErrorBars {
+    return this.#xErrorBars;
+  }
+
+  get yErrorBars(): ChartErrorBars {
+    return this.#yErrorBars;
   }
 
   /** The series element, while it is still part of the chart. */
