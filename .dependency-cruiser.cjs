@@ -14,7 +14,7 @@ const layers = {
   "packages/drawing/src": ["canvas", "color", "fonts", "svg", "paint", "math", "page", "dml"],
   "packages/xlsx/src": [
     "package", "theme", "formula", "styles", "sheet", "protection", "structure", "tables", "richdata", "pivot", "calc",
-    "workbook", "cell-queries", "display", "rules", "comments", "print", "chart-render", "drawing", "object-model", "chart",
+    "workbook", "cell-queries", "display", "rules", "comments", "print", "chart-render", "drawing", "data-tools", "object-model", "chart",
     "test-support",
   ],
   "apps/desktop/shared": [
@@ -44,9 +44,9 @@ const layers = {
     "workstream",
     "cloud",
   ],
+  "packages/docx-editor/src": ["collab", "history", "controls", "host", "test-support"],
   "packages/docx/src": [
     "types",
-    "compare",
     "containers",
     "format",
     "text",
@@ -54,6 +54,7 @@ const layers = {
     "styles",
     "readers",
     "revisions",
+    "compare",
     "numbering",
     "charts",
     "controls",
@@ -66,6 +67,7 @@ const layers = {
     "tables",
     "editing",
     "media",
+    "compare-media",
     "properties",
     "sections",
     "frames",

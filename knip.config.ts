@@ -36,6 +36,14 @@ const config: KnipConfig = {
       entry: ["src/node.ts", "scripts/*.mjs", "src/**/*.test.{ts,tsx}"],
       project: ["src/**/*.{ts,tsx,css}", "scripts/**/*.mjs"],
     },
+    "packages/docx": {
+      entry: ["src/node.ts", "scripts/*.mjs", "src/**/*.test.{ts,tsx}"],
+      project: ["src/**/*.{ts,tsx,css}", "scripts/**/*.mjs"],
+      ignoreFiles: [
+        // The comparison's carrying of old pictures, parts and styles: waits for the comparison of two documents, its caller.
+        "src/compare-media/index.ts",
+      ],
+    },
     "packages/drawing": {
       entry: ["scripts/*.mjs", "src/**/*.test.ts"],
       project: ["src/**/*.ts", "scripts/**/*.mjs"],

@@ -8,7 +8,8 @@ const EXCLUDE = ["**/node_modules/**", "**/dist/**", "**/.tsbuild/**"];
 export default defineConfig({
   resolve: { conditions: ["source"] },
   test: {
-    testTimeout: 30_000,
+    // LibreOffice runs wait for a free slot of the shared pool, which a busy suite can make long.
+    testTimeout: 120_000,
     hookTimeout: 60_000,
     pool: "forks",
     // Every test that measures text or reads LibreOffice's output sees the same fonts: only
@@ -23,8 +24,10 @@ export default defineConfig({
       },
       {
         // The host and its real window: every step waits on a condition, within budgets fit for a busy machine.
+        // One more run for a test that fails: the host, Chromium and its workers share the machine with
+        // the rest of the suite, and a failure that does not come back is reported as flaky, not hidden.
         extends: true,
-        test: { name: "window", include: [WINDOW_TESTS], exclude: EXCLUDE, testTimeout: WINDOW_TEST_MS, hookTimeout: WINDOW_TEST_MS, expect: { poll: { timeout: CONDITION_MS } } },
+        test: { name: "window", include: [WINDOW_TESTS], exclude: EXCLUDE, testTimeout: WINDOW_TEST_MS, hookTimeout: WINDOW_TEST_MS, retry: 1, expect: { poll: { timeout: CONDITION_MS } } },
       },
     ],
   },

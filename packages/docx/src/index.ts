@@ -28,3 +28,5 @@ export * from "./sections/index.js";
 export * from "./drawings-in-text/index.js";
 export * from "./handles/index.js";
 export * from "./compare/index.js";
+// The XML tree the engine's parts are made of, for the editor's block copies and checks.
+export { XElement, XText, XNode, WordNames } from "@tessaline/ooxml";

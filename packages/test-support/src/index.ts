@@ -8,3 +8,5 @@
 export { DEFAULT_SLOTS, NO_SOFFICE, convertWithLibreOffice, libreOfficePresent, type ConvertOptions } from "./libreoffice.js";
 export { PINNED_FONTS_FILE, pinnedFontsEnv } from "./fonts.js";
 export { findTool, toolsPresent } from "./tools.js";
+export { runReadmeExample } from "./readme-example.js";
+export { seededRandom } from "./seeded-random.js";

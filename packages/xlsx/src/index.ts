@@ -19,3 +19,4 @@ export * from "./display/index.js";
 export * from "./drawing/index.js";
 export * from "./cell-queries/index.js";
 export * from "./protection/index.js";
+export * from "./data-tools/index.js";

@@ -29,3 +29,43 @@ export { transformBody, composeBody, transformPosition, insertGoesFirst, dropKno
 export { transformShift, transformShifts, shiftMapKeys, type IndexShift } from "./index-shifts.js";
 export { diffTokens, tokenKey, TOKEN_DIFF_BOUND } from "./token-diff.js";
 export { readDelta, readToken } from "./wire-delta.js";
+export {
+  namespaceTable,
+  containerTable,
+  headOrder,
+  wrapperTable,
+  textKinds,
+  wordLocalName,
+  WRAPPER_SEPARATOR,
+} from "./stream-tables.js";
+export { StreamTokenizer, tokenizeElements, emptyMarks, internAttributes, type StreamMarks } from "./stream-tokenizer.js";
+export { writeBlock, writeBlocks, skipShape, tokenDepth, RunWriter, type WrittenBlock } from "./stream-writer.js";
+export {
+  isEmptyChange,
+  compactChange,
+  pickEntries,
+  composeOptional,
+  mergeObjects,
+  composeChange,
+  rebaseChange,
+  transformChange,
+  transformMaps,
+  streamKey,
+  outsideParts,
+  type DocumentChange,
+  type MapEntries,
+  type TransformMode,
+} from "./document-change.js";
+export {
+  codecFor,
+  decodePart,
+  partCodecs,
+  settingsElements,
+  singletonRelationshipTypes,
+  XML_DECLARATION,
+  type PartCodec,
+  type DecodedPart,
+  type EncodeContext,
+  type ItemRow,
+} from "./part-codecs.js";
+export { relsPartOf, streamKeyOf, storyRootOf, storyOfStreamKey, storyIdOfStreamKey, type StreamStory } from "./stream-keys.js";

@@ -74,3 +74,28 @@ export {
   MOST_PAIRS,
   type ParagraphProfile,
 } from "./paragraph-similarity.js";
+export type { CompareContext, StoryComparer } from "./compare-context.js";
+export {
+  formattingChildren,
+  isToggleOff,
+  runFormattingKey,
+  formattingKey,
+  tablePropertiesDiffer,
+  mergePropertiesDiffer,
+  numberingKey,
+  compareRunProperties,
+  compareParagraphProperties,
+  withOldListLevel,
+  recordTablePropertyChange,
+  compareTableGrid,
+} from "./formatting-comparison.js";
+export {
+  revisionElement,
+  simpleFieldRuns,
+  wrapRuns,
+  markTextBoxes,
+  compareTextBoxes,
+  markRow,
+  markBlock,
+} from "./block-marks.js";
+export { CompareRunWriter, controlKey, type RunPart, type RunStatus } from "./run-writer.js";

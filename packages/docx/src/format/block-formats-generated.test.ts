@@ -8,17 +8,8 @@ import { paragraphFormatKeys, validateParagraphFormat, writeParagraphFormat } fr
 import { applyTableFormat, tableFormatKeys, validateTableFormat } from "../styles/table-format.js";
 import { tablePropertyRank } from "./table-property-order.js";
 import { W_URI } from "./test-trees.js";
+import { seededRandom as random } from "@tessaline/test-support";
 
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const pick = <T>(next: () => number, list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
 
 const bools = [true, false, null];

@@ -6,18 +6,8 @@ import { applyRunFormat, readRunFormat } from "./run-properties.js";
 import { highlightNames, ligatureValues, runFormatKeyNames, underlineStyles, validateRunFormat, type RunFormat } from "./run-format.js";
 import { mergeOutline, type TextOutline } from "./text-effects.js";
 import { documentWithRun } from "./test-trees.js";
+import { seededRandom as random } from "@tessaline/test-support";
 
-/** A small deterministic generator, so a failure names a seed that repeats it. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const HEX = ["000000", "FF0000", "12AB9F", "FFFFFF"];
 const bools = [true, false];

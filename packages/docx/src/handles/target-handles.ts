@@ -2,11 +2,11 @@
 // and in the thin form the lookups and the table collections need a table row and cell and the body's shape and chart
 // drawings by their drawing id. The text API's full handles take their place as they
 // land.
-import { sealHandle, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { HandleGuard, sealHandle, WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { StoryScope } from "../session/story-scope.js";
 import { trackedTableEdit } from "../revisions/tracked-edits.js";
-import { validateRowFormat, writeRowFormat, type RowFormat } from "../tables/row-format.js";
 import { detachedHandleError, isAttached } from "../text/liveness.js";
+import { cellValueText } from "../tables/cell-values.js";
 
 const CHART_URI = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 /** Graphic data children that make a drawing a shape: a shape, a group or a canvas. */
@@ -15,62 +15,17 @@ const SHAPE_KINDS = new Set(["wsp", "wgp", "wpc"]);
 // The paragraph handle is the text API's own.
 export { Paragraph, rememberedLocalId, uniqueLocalIdOf } from "./paragraph.js";
 
-/** A table row in the least form the row and cell collections need. */
-export class TableRow {
-  readonly scope: StoryScope;
-  readonly element: XElement;
+import { TableRow } from "./table-row.js";
 
-  constructor(scope: StoryScope, element: XElement) {
-    this.scope = scope;
-    this.element = element;
-    sealHandle(this);
-  }
-
-  #live(): XElement {
-    if (!isAttached(this.element) || !this.element.ancestors(W.tbl)[0]) throw detachedHandleError("table row");
-    return this.element;
-  }
-
-  /** The table the row belongs to. */
-  get parentTableElement(): XElement {
-    return this.#live().ancestors(W.tbl)[0]!;
-  }
-
-  /** The row's height in points: w:trHeight's value ÷ 20, 0 when missing or not a number. */
-  get preferredHeight(): number {
-    const raw = this.#live().element(W.trPr)?.element(W.trHeight)?.attribute(W.val)?.value;
-    const n = raw === undefined || raw.trim() === "" ? Number.NaN : Number(raw);
-    return Number.isFinite(n) ? n / 20 : 0;
-  }
-
-  setHeight(height: unknown, rule: unknown): void {
-    const row = this.#live();
-    let format: RowFormat;
-    if (rule === "Auto") {
-      if (typeof height !== "number" || !Number.isFinite(height) || height < 0) throw new Error("rowHeight must be a non-negative finite number");
-      format = { heightPt: false };
-    } else if (rule === "AtLeast" || rule === "Exactly") {
-      format = { heightPt: height as number, heightRule: rule === "Exactly" ? "exact" : "atLeast" };
-      validateRowFormat(format);
-    } else {
-      throw new Error(`Invalid heightRule ${JSON.stringify(rule) ?? String(rule)}; expected Auto, AtLeast, or Exactly`);
-    }
-    trackedTableEdit(this.scope.session, this.parentTableElement, () => writeRowFormat(row, format));
-    this.scope.noteContentChangeFor(row, "table row");
-  }
-
-  /** Removes the row through the session, which marks it deleted under change tracking. */
-  delete(): void {
-    this.scope.session.tables.deleteRow(this.scope.rowTarget(this.#live()));
-  }
-}
+export { TableRow };
 
 /** A table cell in the least form the document's lookups and the cell collection need. */
-export class TableCell {
+export class TableCell extends HandleGuard {
   readonly scope: StoryScope;
   readonly element: XElement;
 
   constructor(scope: StoryScope, element: XElement) {
+    super();
     this.scope = scope;
     this.element = element;
     sealHandle(this);
@@ -80,6 +35,12 @@ export class TableCell {
     const row = this.element.ancestors(W.tr)[0];
     if (!isAttached(this.element) || !row?.ancestors(W.tbl)[0]) throw detachedHandleError("table cell");
     return row;
+  }
+
+  /** The cell's text: its blocks' texts joined by a carriage return. */
+  get value(): string {
+    this.#row();
+    return cellValueText(this.element);
   }
 
   get parentRow(): TableRow {

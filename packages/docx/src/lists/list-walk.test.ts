@@ -4,6 +4,7 @@ import { docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { WordDocument } from "../document/word-document.js";
 import type { Paragraph } from "../handles/paragraph.js";
 import type { List, ListItem } from "./list.js";
+import { seededRandom as random } from "@tessaline/test-support";
 
 const NUMBERING_CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml";
 const LEVELS = 4;
@@ -16,17 +17,6 @@ const abstractNum = (id: number) =>
 // Two lists over one abstract numbering (they count on together) and one of their own.
 const NUMBERING = abstractNum(0) + abstractNum(1) + [[1, 0], [2, 0], [3, 1]].map(([num, abs]) => `<w:num w:numId="${num}"><w:abstractNumId w:val="${abs}"/></w:num>`).join("");
 
-/** A seeded generator, so a failing walk can be replayed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function roman(n: number): string {
   const table: [number, string][] = [[1000, "m"], [900, "cm"], [500, "d"], [400, "cd"], [100, "c"], [90, "xc"], [50, "l"], [40, "xl"], [10, "x"], [9, "ix"], [5, "v"], [4, "iv"], [1, "i"]];

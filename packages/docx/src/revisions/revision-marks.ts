@@ -183,7 +183,10 @@ export function dedupeRevisionIds(roots: readonly XElement[], startCounter: () =
 
 export type RevisionKind = "ins" | "del" | "moveFrom" | "moveTo";
 
-function toDeletedText(copy: XElement): void {
+/** Turns text and field instructions into their deleted forms, the element itself included; text boxes are marked on their own. */
+export function toDeletedText(copy: XElement): void {
+  if (copy.name === W.t) copy.name = W.delText;
+  else if (copy.name === W.instrText) copy.name = W.delInstrText;
   const stack: XElement[] = [copy];
   while (stack.length) {
     const el = stack.pop()!;

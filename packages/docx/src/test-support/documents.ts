@@ -33,6 +33,8 @@ export interface DocumentSpec {
   /** More relationships of the main document part (types relative to officeDocument/2006/relationships/ unless absolute). */
   readonly relationships?: readonly Relationship[];
   readonly parts?: readonly ExtraPart[];
+  /** Parts stored as bytes (pictures, for one). */
+  readonly binaryParts?: readonly { readonly name: string; readonly contentType: string; readonly bytes: Uint8Array }[];
   /** Extra namespace declarations on w:document. */
   readonly namespaces?: string;
   /** More package relationships (the document properties, for one); targets relative to the package root. */
@@ -60,7 +62,7 @@ export function docxBytes(spec: DocumentSpec): Uint8Array {
     parts.push({ name: "word/settings.xml", contentType: `${CT}settings+xml`, xml: spec.settings });
     relationships.push({ id: "rIdSettings", type: "settings", target: "settings.xml" });
   }
-  for (const part of parts) overrides.push(`<Override PartName="/${part.name}" ContentType="${part.contentType}"/>`);
+  for (const part of [...parts, ...(spec.binaryParts ?? [])]) overrides.push(`<Override PartName="/${part.name}" ContentType="${part.contentType}"/>`);
   archive.setText(
     "[Content_Types].xml",
     `${DECL}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>${overrides.join("")}</Types>`,
@@ -78,6 +80,7 @@ export function docxBytes(spec: DocumentSpec): Uint8Array {
       archive.setText(`${part.name.slice(0, slash)}/_rels/${part.name.slice(slash + 1)}.rels`, relsXml(part.rels));
     }
   }
+  for (const part of spec.binaryParts ?? []) archive.setBytes(part.name, part.bytes);
   return archive.toBytes();
 }
 

@@ -2,6 +2,7 @@
 // parts truncated, elements duplicated or nested deep, entries renamed and ZIP
 // headers damaged. The same seed always gives the same mutants.
 import { ZipArchive, readZip } from "@tessaline/ooxml";
+import { seededRandom } from "@tessaline/test-support";
 
 export type MutationKind = "flip-bytes" | "truncate-part" | "duplicate-element" | "nest-deep" | "rename-entry" | "damage-header";
 
@@ -14,17 +15,7 @@ export interface Mutant {
   readonly bytes: Uint8Array;
 }
 
-/** A small fast generator (mulberry32); the sweep only needs spread, not quality. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom };
 
 type Random = () => number;
 const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;

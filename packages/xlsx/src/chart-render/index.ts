@@ -81,3 +81,47 @@ export type {
   DisplayUnits,
   RenderAxis,
 } from "./render-model.js";
+export {
+  estimateTextWidth,
+  lineHeight,
+  blockHeight,
+  textTopForMiddle,
+  wrappedLineCount,
+  wrapLines,
+  widestLine,
+  fitLabel,
+  wrapToHeight,
+  ellipsizeToLines,
+  labelMetrics,
+} from "./text-metrics.js";
+export type { FittedLabel } from "./text-metrics.js";
+export { displayUnits, readDisplayUnits, axisValueText } from "./display-units.js";
+export type { LabelTextReader } from "./display-units.js";
+export { fitTrendline, equationText, rSquaredText, trendCoefText, superscriptText, trendlineDefaultName } from "./trendline-fit.js";
+export type { TrendlineFit } from "./trendline-fit.js";
+export { trendlineCurves, trendlineShapes, trendlineLabels, trendlineExtent, trendlineLegendEntries } from "./trendline.js";
+export type { MapPoint, XRange, TrendlineCurve, TrendlineLabelContext } from "./trendline.js";
+export { errorBarAmounts, errorBarShapes, errorBarEnds, sampleStdDev } from "./error-bars.js";
+export type { ErrorBarAmounts } from "./error-bars.js";
+export {
+  scottBinWidth,
+  binWidth,
+  binLabel,
+  binIndex,
+  outsideBins,
+  histogramBins,
+  aggregateByCategory,
+  quantile,
+  boxStatistics,
+  sortHierarchy,
+  hierarchyDepth,
+  boxWhiskerLine,
+  rightAlignedText,
+  BOX_MEAN_MARKER_PT,
+  BOX_SAMPLE_DOT_RADIUS_PT,
+  BOX_LINE_WIDTH_PT,
+  BOX_OUTLINE_LUMINANCE,
+  FUNNEL_LABEL_GAP_PT,
+  MAX_HISTOGRAM_BINS,
+} from "./chart-statistics.js";
+export type { BinningOptions, ClosedSide, QuantileMethod, BoxStatistics, HistogramBins, TextStyle } from "./chart-statistics.js";

@@ -2,8 +2,10 @@
 // written as formula text from plain arguments and evaluated on the active
 // sheet without writing a cell.
 // A plain argument of a refused type answers #VALUE!; anything that cannot be evaluated answers
-// #NAME?.
+// #NAME?, and so does a name that is not a function name, before anything is evaluated.
+// Number arguments reach the function exactly: the formula text would keep 15 digits only.
 import { HandleGuard, sealHandle } from "@tessaline/ooxml";
+import { walkNodes, type FormulaNode } from "../formula/ast.js";
 import { evaluateAt, toArray } from "../formula/evaluator.js";
 import { FunctionMethodNames, argumentTypesMismatch, worksheetFunctionName } from "../formula/function-catalogue.js";
 import type { FunctionMethodName } from "../formula/function-catalogue.js";
@@ -72,6 +74,55 @@ export function functionArgText(arg: unknown): string {
   return String(arg);
 }
 
+/** True when a number, text or boolean argument stands where the catalogue refuses its kind. */
+export const functionArgsMismatch: (name: string, args: readonly unknown[]) => boolean = argumentTypesMismatch;
+
+/** A function name as a formula writes one: letters, digits, "_" and "." only. */
+const FUNCTION_NAME = /^[A-Za-z_][A-Za-z0-9_.]*$/;
+
+/** The finite numbers of the arguments, arrays included, in the order their texts are written. */
+function argumentNumbers(args: readonly unknown[]): number[] {
+  const out: number[] = [];
+  const visit = (arg: unknown): void => {
+    if (typeof arg === "number" && Number.isFinite(arg)) out.push(arg);
+    else if (Array.isArray(arg)) for (const x of arg as unknown[]) visit(x);
+  };
+  for (const arg of args) visit(arg);
+  return out;
+}
+
+/** The call's tree with its number literals, in text order, given their exact values; the sign the text carried stays. */
+function withExactNumbers(node: FormulaNode, numbers: readonly number[]): FormulaNode {
+  let next = 0;
+  const swap = (n: FormulaNode): FormulaNode => {
+    switch (n.kind) {
+      case "number": {
+        const exact = Math.abs(numbers[next++] ?? n.value);
+        return { kind: "number", value: n.value < 0 || Object.is(n.value, -0) ? -exact : exact };
+      }
+      case "unary":
+        return { ...n, arg: swap(n.arg) };
+      case "binary": {
+        const left = swap(n.left);
+        return { ...n, left, right: swap(n.right) };
+      }
+      case "call":
+        return { ...n, args: n.args.map(swap) };
+      case "array":
+        return { ...n, data: n.data.map(swap) };
+      default:
+        return n;
+    }
+  };
+  return swap(node);
+}
+
+function countNumbers(node: FormulaNode): number {
+  let count = 0;
+  for (const n of walkNodes(node)) if (n.kind === "number") count++;
+  return count;
+}
+
 export class FunctionCaller extends HandleGuard {
   readonly #book: BookContext;
 
@@ -85,12 +136,19 @@ export class FunctionCaller extends HandleGuard {
   call(name: string, args: readonly unknown[]): FunctionCallResult {
     let end = args.length;
     while (end > 0 && (args[end - 1] === undefined || args[end - 1] === null)) end--;
-    const text = `${name}(${args.slice(0, end).map(functionArgText).join(",")})`;
+    if (typeof name !== "string" || !FUNCTION_NAME.test(name)) return new FunctionCallResult(null, errorValues.NAME.code);
+    const given = args.slice(0, end);
+    const text = `${name}(${given.map(functionArgText).join(",")})`;
+    const numbers = argumentNumbers(given);
     const model = this.#book.model;
     try {
       const state = model.calc();
       const sheet = model.activeSheet;
-      const value = evaluateAt(state.parseAt(sheet, 0, 0, text), state.engine, sheet, 0, 0, "dynamic");
+      let tree = state.parseAt(sheet, 0, 0, text);
+      // Only a call of the name itself is evaluated: a name that reads as a cell or a defined name is not a function.
+      if (tree.kind !== "call") return new FunctionCallResult(null, errorValues.NAME.code);
+      if (numbers.length > 0 && countNumbers(tree) === numbers.length) tree = withExactNumbers(tree, numbers);
+      const value = evaluateAt(tree, state.engine, sheet, 0, 0, "dynamic");
       return resultOf(value ?? errorValues.NAME, this.#book);
     } catch {
       return new FunctionCallResult(null, errorValues.NAME.code);

@@ -101,7 +101,8 @@ export {
   type BasicValueType,
 } from "./cell-values.js";
 export { RangeView, RangeViewCollection, type RangeViewRecord } from "./range-view.js";
-export { GRID_CELL_LIMIT, numberFormatInput } from "./range-cells.js";
+export { GRID_CELL_LIMIT } from "./range-cells.js";
+export { rectToSpan, cellValueText, cellValueType, checkNumberFormat } from "./range-values.js";
 export { NamedItem, NamedItemCollection, NamedItemArrayValues, referenceFormulaText, type NamedItemRecord, type NamedItemType, type NameScope } from "./named-items.js";
 export {
   WorksheetCustomProperty,
@@ -148,7 +149,8 @@ export { WorksheetFreezePanes } from "./freeze-panes.js";
 export { CustomXmlPart, CustomXmlPartCollection, CustomXmlPartScopedCollection, type CustomXmlPartRecord } from "./custom-xml-parts.js";
 export { LinkedWorkbook, LinkedWorkbookCollection, type LinkedWorkbookRecord, type WorkbookLinksRefreshMode } from "./linked-workbooks.js";
 export { TableLikeStyle, TableLikeStyleCollection, type TableLikeStyleRecord } from "./table-styles.js";
-export { FunctionCaller, FunctionCallResult, functionArgText, type FunctionMethods, type FunctionResultValue } from "./functions.js";
+export { FunctionCaller, FunctionCallResult, functionArgText, functionArgsMismatch, type FunctionMethods, type FunctionResultValue } from "./functions.js";
+export { replaceInRange } from "./range-find.js";
 export {
   rangeFormatTarget,
   styleFormatTarget,
@@ -170,3 +172,6 @@ export { RangeFill, type RangeFillRecord } from "./range-fill.js";
 export { RangeBorder, RangeBorderCollection, type RangeBorderRecord } from "./range-border.js";
 export { FormatProtection, type FormatProtectionRecord } from "./format-protection.js";
 export { Style, CellStyleCollection, type StyleRecord } from "./cell-styles.js";
+export { TableCollection, RangeTableCollection, Table, TableColumnCollection, TableColumn, SheetTableRowCollection, TableRow } from "./tables.js";
+export { RangeSort, TableSort, readSortFields, type SortField } from "./range-sort.js";
+export { worksheetConsolidation } from "./range-data-tools.js";

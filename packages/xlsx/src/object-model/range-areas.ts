@@ -5,10 +5,15 @@ import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullO
 import type { CellArea } from "../formula/index.js";
 import { NO_SPECIAL_CELLS, selectSpecialCells } from "../rules/special-cells.js";
 import { workbookSpecialCellsSheet } from "../rules/workbook-rules.js";
+import { intersectAreas } from "../sheet/area-sets.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
+import { codedError } from "../package/errors.js";
 import { ConditionalFormatCollection } from "./conditional-formats.js";
 import { DataValidation } from "./data-validation.js";
+import { applyStyleByName, rangeFormatTarget, rangeStyleName } from "./format-target.js";
+import { NullObjectKinds } from "./null-kinds.js";
 import { Range, rangeOn, sheetAreaAddress } from "./range.js";
+import { RangeTableCollection } from "./tables.js";
 import type { Worksheet } from "./worksheet.js";
 
 /** Counts of cells above this read -1. */
@@ -57,6 +62,12 @@ export function specialCellsIn(worksheet: Worksheet, rects: readonly CellArea[],
   if (found.length > 0) return new RangeAreas(worksheet, found);
   if (orNull) return makeNullObject("special cells");
   throw new Error(NO_SPECIAL_CELLS);
+}
+
+/** The overlaps of each own rectangle with each other one, in order; none when nothing overlaps. */
+function overlapAreas(worksheet: Worksheet, own: readonly CellArea[], other: readonly CellArea[]): RangeAreas | undefined {
+  const out = intersectAreas(own, other);
+  return out.length > 0 ? new RangeAreas(worksheet, out) : undefined;
 }
 
 export class RangeAreas extends HandleGuard {
@@ -118,6 +129,105 @@ export class RangeAreas extends HandleGuard {
 
   get dataValidation(): DataValidation {
     return new DataValidation(this.#worksheet, this.rects);
+  }
+
+  /** The one cell style name every area shares, or null when they differ. */
+  get style(): string | null {
+    let shared: string | null | undefined;
+    for (const r of this.#ranges) {
+      const name = rangeStyleName(rangeFormatTarget(this.#worksheet, r.rect));
+      if (name === null || (shared !== undefined && shared !== name)) return null;
+      shared = name;
+    }
+    return shared ?? null;
+  }
+  set style(name: string) {
+    for (const r of this.#ranges) applyStyleByName(rangeFormatTarget(this.#worksheet, r.rect), name);
+  }
+
+  /** Clears every area ("All" unless another mode is given). */
+  clear(applyTo: string = "All"): void {
+    for (const r of this.#ranges) r.clear(applyTo);
+  }
+
+  /** Clears the contents of every area; formats stay. */
+  clearOrResetContents(): void {
+    for (const r of this.#ranges) r.clear("Contents");
+  }
+
+  /** Copies the source into every area in turn. */
+  copyFrom(source: Range | RangeAreas | string, copyType: string = "All", skipBlanks = false, transpose = false): void {
+    for (const r of this.#ranges) r.copyFrom(source, copyType, skipBlanks, transpose);
+  }
+
+  /** Recalculates the workbook. */
+  calculate(): void {
+    const model = this.#worksheet.book.model;
+    model.calc().markAllDirty();
+    model.settle();
+  }
+
+  setDirty(): void {
+    this.calculate();
+  }
+
+  /** Selection belongs to the view; a headless workbook has none to change. */
+  select(): void {}
+
+  getEntireColumn(): RangeAreas {
+    return new RangeAreas(this.#worksheet, this.rects.map((r) => ({ ...r, r0: 0, r1: GRID_ROW_COUNT - 1 })));
+  }
+
+  getEntireRow(): RangeAreas {
+    return new RangeAreas(this.#worksheet, this.rects.map((r) => ({ ...r, c0: 0, c1: GRID_COL_COUNT - 1 })));
+  }
+
+  /** The overlaps of each area with each rectangle of the other, in that order. */
+  getIntersection(other: Range | RangeAreas | string): RangeAreas {
+    const found = this.#intersection(other);
+    if (!found) throw new Error("The ranges do not intersect");
+    return found;
+  }
+
+  getIntersectionOrNullObject(other: Range | RangeAreas | string): RangeAreas | NullObject {
+    return this.#intersection(other) ?? makeNullObject(NullObjectKinds.intersection);
+  }
+
+  #intersection(other: unknown): RangeAreas | undefined {
+    let theirs: CellArea[];
+    if (other instanceof RangeAreas) {
+      if (other.worksheet !== this.#worksheet) throw codedError("InvalidArgument", "the ranges are on different worksheets");
+      theirs = other.rects;
+    } else if (typeof other === "string") theirs = this.#worksheet.getRanges(other).rects;
+    else theirs = [rangeOn(this.#worksheet, other as Range).rect];
+    return overlapAreas(this.#worksheet, this.rects, theirs);
+  }
+
+  /** Every area moved by the offsets; a result off the sheet is refused like any range. */
+  getOffsetRangeAreas(rowOffset: number, columnOffset: number): RangeAreas {
+    return new RangeAreas(this.#worksheet, this.rects.map((r) => ({ r0: r.r0 + rowOffset, c0: r.c0 + columnOffset, r1: r.r1 + rowOffset, c1: r.c1 + columnOffset })));
+  }
+
+  /** The used part of the sheet (of values only, with the flag) within each area. */
+  getUsedRangeAreas(valuesOnly = false): RangeAreas {
+    const found = this.#used(valuesOnly);
+    if (!found) throw new Error("The ranges hold no used cells");
+    return found;
+  }
+
+  getUsedRangeAreasOrNullObject(valuesOnly = false): RangeAreas | NullObject {
+    return this.#used(valuesOnly) ?? makeNullObject(NullObjectKinds.usedRangeAreas);
+  }
+
+  #used(valuesOnly: boolean): RangeAreas | undefined {
+    const used = this.#worksheet.getUsedRangeOrNullObject(valuesOnly);
+    if (!(used instanceof Range)) return undefined;
+    return overlapAreas(this.#worksheet, this.rects, [used.rect]);
+  }
+
+  /** The worksheet's tables that meet any area (with the flag: that lie wholly inside one). */
+  getTables(fullyContained = false): RangeTableCollection {
+    return new RangeTableCollection(this.#worksheet, this.rects, fullyContained);
   }
 
   getSpecialCells(cellType: string, cellValueType?: string): RangeAreas {

@@ -7,7 +7,6 @@
 // cell still in General. `valueTypes` are the basic types of the records.
 import { displaySheet, shownCellText, workbookPictures } from "../display/index.js";
 import { parseCellInput, type CellInput } from "../formula/cell-input.js";
-import { normalizeNumberFormatCode } from "../formula/format/index.js";
 import type { CellArea } from "../formula/references.js";
 import { formulaFromR1C1, formulaToR1C1 } from "../formula/references.js";
 import { FormulaError, PictureValue, errorFromCode, errorValues, type PlainValue } from "../formula/values.js";
@@ -17,8 +16,9 @@ import { CellKind, cellKey } from "../sheet/cell-store.js";
 import { storedPlainValue } from "../calc/cell-writer.js";
 import type { SheetModel } from "../sheet/sheet-scan.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
-import { fromCellValueRecord, toCellValueRecord, type BasicValueType, type CellValueRecord } from "./cell-values.js";
+import { fromCellValueRecord, toCellValueRecord, type CellValueRecord } from "./cell-values.js";
 import { codedError } from "../package/errors.js";
+import { cellValueText, cellValueType, checkNumberFormat } from "./range-values.js";
 import type { Worksheet } from "./worksheet.js";
 
 export type ReadMember = "values" | "valuesAsJson" | "formulas" | "formulasR1C1" | "numberFormat" | "text" | "valueTypes";
@@ -56,21 +56,6 @@ function storedValue(book: WorkbookPackage, kind: number, value: number): PlainV
   return storedPlainValue(kind, value, book.strings);
 }
 
-/** The plain grid entry: "" for empty, an error as its code. */
-function plain(value: PlainValue): string | number | boolean {
-  if (value === null) return "";
-  if (value instanceof FormulaError) return value.code;
-  return value;
-}
-
-function basicType(value: PlainValue): BasicValueType {
-  if (value === null || value === "") return "Empty";
-  if (typeof value === "number") return "Double";
-  if (typeof value === "boolean") return "Boolean";
-  if (value instanceof FormulaError) return "Error";
-  return "String";
-}
-
 /** Every stored cell's value in the rectangle, pictures included where `pictures` asks. */
 function valueGrid(sheet: Sheet, rect: CellArea, pictures: boolean): PlainValue[][] {
   const out = grid<PlainValue>(rect, null);
@@ -92,17 +77,17 @@ export function readGrid(worksheet: Worksheet, rect: CellArea, member: ReadMembe
       // The hot path: straight from the cell store, no record per cell.
       const out = grid<string | number | boolean>(rect, "");
       model.store.forEachInRect(rect.r0, rect.c0, rect.r1, rect.c1, (r, c, kind, value) => {
-        if (kind !== CellKind.Blank) out[r - rect.r0]![c - rect.c0] = plain(storedValue(book, kind, value));
+        if (kind !== CellKind.Blank) out[r - rect.r0]![c - rect.c0] = cellValueText(storedValue(book, kind, value));
       });
       return out;
     }
     case "valuesAsJson":
       return valueGrid(sheet, rect, true).map((row) => row.map((v) => toCellValueRecord(v)));
     case "valueTypes":
-      return valueGrid(sheet, rect, false).map((row) => row.map(basicType));
+      return valueGrid(sheet, rect, false).map((row) => row.map(cellValueType));
     case "formulas":
     case "formulasR1C1": {
-      const values = valueGrid(sheet, rect, false).map((row) => row.map(plain)) as unknown[][];
+      const values = valueGrid(sheet, rect, false).map((row) => row.map(cellValueText)) as unknown[][];
       const view = book.sheet(index);
       model.store.forEachInRect(rect.r0, rect.c0, rect.r1, rect.c1, (r, c, _kind, _value, _style, formula) => {
         if (formula === 0) return;
@@ -144,14 +129,8 @@ function checkedShape(input: unknown, rows: number, cols: number): unknown[][] {
   return input as unknown[][];
 }
 
-/** A number format as a caller gives it: text only; empty is "General", else the canonical code. */
-export function numberFormatInput(code: unknown): string {
-  if (typeof code !== "string") throw new Error("A number format must be a string");
-  return code === "" ? "General" : normalizeNumberFormatCode(code);
-}
-
 function prepare(sheet: Sheet, member: WriteMember, entry: unknown, row: number, col: number): CellWrite {
-  if (member === "numberFormat") return { kind: "format", code: numberFormatInput(entry) };
+  if (member === "numberFormat") return { kind: "format", code: checkNumberFormat(entry) };
   let value: unknown = member === "valuesAsJson" ? fromCellValueRecord(entry as CellValueRecord, sheet.book) : entry;
   if (member === "formulasR1C1" && typeof value === "string" && value.startsWith("=") && value.length > 1) {
     value = `=${formulaFromR1C1(value.slice(1), row, col)}`;

@@ -126,7 +126,7 @@ export function deleteRange(range: Range, shift: unknown): void {
 }
 
 /** A destination as a range: a range of the same workbook, or an address, on the range's sheet unless it names another. */
-function destinationOf(range: Range, destination: unknown): Range {
+export function destinationOf(range: Range, destination: unknown): Range {
   const worksheet = range.worksheet;
   if (destination instanceof Range) {
     if (destination.worksheet.book !== worksheet.book) throw codedError("InvalidArgument", "the destination is in another workbook");

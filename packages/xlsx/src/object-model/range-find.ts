@@ -6,11 +6,13 @@
 // the search text was not found". `replaceAll` answers `{ value }`, the number of cells it
 // rewrote.
 import { makeNullObject, type NullObject } from "@tessaline/ooxml";
+import type { CellArea } from "../formula/references.js";
 import { findNextMatch, findReplaceMatches, type SearchOptions, type SearchSheet } from "../sheet/find-replace.js";
 import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { putCell } from "./range-edits.js";
 import { Range } from "./range.js";
+import type { Worksheet } from "./worksheet.js";
 
 const CRITERIA = ["completeMatch", "matchCase", "searchDirection"];
 
@@ -62,17 +64,23 @@ export function findOrNullObject(range: Range, text: unknown, criteria?: unknown
 
 /** Replaces every match in the range; answers how many cells changed. */
 export function replaceAll(range: Range, text: unknown, replacement: unknown, criteria?: unknown): { value: number } {
+  return { value: replaceInRange(range.worksheet, range.rect, text, replacement, criteria) };
+}
+
+/** Replaces every match of the search in the area's cells, row by row; one failing write puts the whole workbook back. */
+export function replaceInRange(worksheet: Worksheet, area: CellArea, search: unknown, replacement: unknown, criteria?: unknown): number {
   const chosen = options(criteria);
   if (typeof replacement !== "string") throw codedError("InvalidArgument", "the replacement is text");
-  const matches = findReplaceMatches(searchSheet(range), range.rect, text as string, replacement, chosen);
-  if (!matches.length) return { value: 0 };
-  const book = range.worksheet.book.model;
+  const range = new Range(worksheet, area);
+  const matches = findReplaceMatches(searchSheet(range), range.rect, search as string, replacement, chosen);
+  if (!matches.length) return 0;
+  const book = worksheet.book.model;
   const before = book.snapshot();
   try {
-    for (const m of matches) putCell(range.worksheet, m.row, m.col, m.content);
+    for (const m of matches) putCell(worksheet, m.row, m.col, m.content);
   } catch (error) {
     book.restore(before);
     throw error;
   }
-  return { value: matches.length };
+  return matches.length;
 }

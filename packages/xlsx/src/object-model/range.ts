@@ -22,6 +22,9 @@ import { readCellHyperlink, setRangeHyperlink, type HyperlinkRecord, type ReadHy
 import { getSpillParent, getSpillingToRange, hasSpill, savedAsArray, setArrayFormula } from "./range-spills.js";
 import { traceRange, type WorkbookRangeAreas } from "./range-tracing.js";
 import { RangeView } from "./range-view.js";
+import { RangeTableCollection } from "./tables.js";
+import { RangeSort } from "./range-sort.js";
+import { advancedFilter, consolidate, copyInto, removeDuplicates } from "./range-data-tools.js";
 import type { CellValueRecord } from "./cell-values.js";
 import type { Worksheet } from "./worksheet.js";
 
@@ -316,6 +319,36 @@ export class Range extends HandleGuard {
   /** Writes a legacy array formula over the range. */
   setArrayFormula(formula: string): void {
     setArrayFormula(this, formula);
+  }
+
+  /** The sort object of the range. */
+  get sort(): RangeSort {
+    return new RangeSort(this.#worksheet, this.#rect);
+  }
+
+  /** The worksheet's tables that meet the range (with the flag: that lie wholly inside it). */
+  getTables(fullyContained = false): RangeTableCollection {
+    return new RangeTableCollection(this.#worksheet, [this.#rect], fullyContained);
+  }
+
+  /** Copies a range's (or areas') cells in: "All", "Formulas", "Values" or "Formats", optionally skipping blanks or transposed. */
+  copyFrom(source: Range | RangeAreas | string, copyType: string = "All", skipBlanks = false, transpose = false): void {
+    copyInto(this, source, copyType, skipBlanks, transpose);
+  }
+
+  /** Removes rows that repeat an earlier row's shown texts in the given column offsets, without case. */
+  removeDuplicates(columns: number[], includesHeader = false): { removed: number; uniqueRemaining: number } {
+    return removeDuplicates(this, columns, includesHeader);
+  }
+
+  /** Filters the rows by a criteria range, in place or copied to another place; answers the rows shown or written. */
+  advancedFilter(action: string, criteriaRange?: Range | string, copyToRange?: Range | string, uniqueRecords = false): { value: number } {
+    return advancedFilter(this, action, criteriaRange, copyToRange, uniqueRecords);
+  }
+
+  /** Summarises the sources by one function ("sum" unless given) into a block from this range's top-left cell. */
+  consolidate(sources: Array<Range | string>, fn: string = "sum", topRow = false, leftColumn = false): Range {
+    return consolidate(this, sources, fn, topRow, leftColumn);
   }
 
   set(properties: unknown, options?: SetOptions): void {

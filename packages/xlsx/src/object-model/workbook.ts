@@ -14,6 +14,7 @@ import { LinkedWorkbookCollection } from "./linked-workbooks.js";
 import { NamedItemCollection } from "./named-items.js";
 import { NoteCollection } from "./note.js";
 import { TableLikeStyleCollection } from "./table-styles.js";
+import { TableCollection } from "./tables.js";
 import { WorksheetCollection } from "./worksheet-collection.js";
 import { WorkbookProtection } from "./worksheet-protection.js";
 import type { WorksheetRecord } from "./worksheet.js";
@@ -51,6 +52,11 @@ export class Workbook extends HandleGuard {
 
   get worksheets(): WorksheetCollection {
     return this.#worksheets;
+  }
+
+  /** Every table of the workbook. */
+  get tables(): TableCollection {
+    return new TableCollection(this.#book);
   }
 
   get application(): Application {

@@ -17,6 +17,7 @@ import type { SheetVisibility } from "../workbook/workbook-editor.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { codedError } from "../package/errors.js";
 import { completeMembers } from "./member-index.js";
+import { TableCollection } from "./tables.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { CommentCollection } from "./comment.js";
 import { NoteCollection } from "./note.js";
@@ -176,6 +177,11 @@ export class Worksheet extends HandleGuard {
   get customProperties(): WorksheetCustomPropertyCollection {
     this.position;
     return new WorksheetCustomPropertyCollection(this);
+  }
+
+  /** The tables of this worksheet. */
+  get tables(): TableCollection {
+    return new TableCollection(this.#book, this.position);
   }
 
   get scenarios(): ScenarioCollection {

@@ -3,18 +3,9 @@
 // dropped element, an attribute given a hostile value, bytes flipped), and the
 // package is zipped again. The same seed always gives the same mutant.
 import { ZipArchive, readZip } from "@tessaline/ooxml";
+import { seededRandom } from "@tessaline/test-support";
 
-/** A small seeded generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom };
 
 const HOSTILE_VALUES = ["-1", "0.5", "1e308", "NaN", "", "A0", "$E$1", "XFE1", "4294967297", "99999999999", "#REF!", "<", "&amp;", "1:1048577", "Sheet1!", "'"];
 

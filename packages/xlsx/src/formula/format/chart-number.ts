@@ -52,7 +52,8 @@ export function stripSpacingCodes(code: string): string {
 
 const NUMBER_RUN = /\d+(?:,\d{3})*(?:\.\d+)?|\.\d+/g;
 
-function localizeSeparators(text: string, separators: NumberSeparators): string {
+/** Every number run of the text (1,234.5 or .5) in the given separators; other text unchanged. */
+export function applyLocaleSeparators(text: string, separators: NumberSeparators): string {
   return text.replace(NUMBER_RUN, (run) => run.replace(/[.,]/g, (c) => (c === "." ? separators.dec : separators.group)));
 }
 
@@ -61,5 +62,5 @@ export function formatChartNumber(value: number, code: string | undefined, separ
   if (!Number.isFinite(value)) return "";
   const text = formatNumber(value, code === undefined ? undefined : stripSpacingCodes(code)).text.replace(/^ +| +$/g, "");
   if (separators.dec === "." && separators.group === ",") return text;
-  return localizeSeparators(text, separators);
+  return applyLocaleSeparators(text, separators);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatChartNumber, separatorsForLanguage, stripSpacingCodes } from "./chart-number.js";
+import { applyLocaleSeparators, formatChartNumber, separatorsForLanguage, stripSpacingCodes } from "./chart-number.js";
 import { formatGeneral, formatGeneralNumber } from "./general.js";
 
 describe("General text", () => {
@@ -65,10 +65,25 @@ describe("chart label numbers", () => {
       [5, "0*x", undefined, "5"],
       [0.5, "\"v. \"0.00", de, "v. 0,50"],
       [1234567.891, "#,##0.00 \"EUR\"", separatorsForLanguage("es_ES"), "1.234.567,89 EUR"],
+      [-1234, "#,##0_);(#,##0)", undefined, "(1,234)"],
+      [-1234, "#,##0_);(#,##0)", separatorsForLanguage("de-DE"), "(1.234)"],
+      [-1234, "#,##0_);(#,##0)", fr, "(1\u202f234)"],
+      [1234, "#,##0_);(#,##0)", fr, "1\u202f234"],
       [NaN, "0", de, ""],
       [Infinity, "0", undefined, ""],
     ];
     for (const [v, code, seps, text] of cases) expect(formatChartNumber(v, code, seps), `${v} ${code}`).toBe(text);
+  });
+
+  it("swaps separators inside number runs only", () => {
+    const de = separatorsForLanguage("de");
+    const cases: [string, string][] = [
+      ["1,234,567.25", "1.234.567,25"],
+      [".5 and 3.75", ",5 and 3,75"],
+      ["a, b. 12,34", "a, b. 12,34"],
+      ["x 1000", "x 1000"],
+    ];
+    for (const [text, out] of cases) expect(applyLocaleSeparators(text, de), text).toBe(out);
   });
 
   it("strips spacing outside quotes and escapes only", () => {

@@ -11,7 +11,7 @@ export { formatGeneral, formatGeneralNumber } from "./general.js";
 export { decodeDateSerial, renderDateSection, monthCodeIsMinute } from "./dates.js";
 export type { DateParts } from "./dates.js";
 export { nearestFraction } from "./render-number.js";
-export { formatChartNumber, separatorsForLanguage, stripSpacingCodes } from "./chart-number.js";
+export { formatChartNumber, separatorsForLanguage, stripSpacingCodes, applyLocaleSeparators } from "./chart-number.js";
 export type { NumberSeparators } from "./chart-number.js";
 export { normalizeNumberFormatCode } from "./normalize.js";
 export { numberFormatTraits, cellDateCode } from "./format-traits.js";

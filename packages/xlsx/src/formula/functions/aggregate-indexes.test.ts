@@ -8,18 +8,8 @@ import type { ConditionalPlan } from "./conditional-aggregates.js";
 import { compileCriterion } from "./criteria.js";
 import { SheetCells, run } from "./test-cells.js";
 import "../index.js";
+import { seededRandom as random } from "@tessaline/test-support";
 
-/** A small deterministic generator (mulberry32), so a failing case can be replayed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TEXTS = ["red", "Red", "blue", "green", "RED "];
 

@@ -1,0 +1,135 @@
+// Inline content controls as spans of a target's text, and the caret rules at their
+// edges: which side of an edge a caret stands on, keeping a caret inside after typing,
+// and giving a control the user emptied and left its placeholder back.
+import {
+  WordNames as W, XElement, detectContentControlType, paragraphTextPieces, setSdtProperty, textRun,
+  type DocumentSession, type TextTarget,
+} from "@tessaline/docx";
+
+export type CaretSide = "before" | "after";
+
+export interface EditorPosition {
+  readonly target: TextTarget;
+  readonly offset: number;
+  readonly side?: CaretSide | undefined;
+}
+
+export interface EditorSelection {
+  readonly anchor: EditorPosition;
+  readonly focus: EditorPosition;
+}
+
+export interface ControlSpan {
+  readonly start: number;
+  readonly end: number;
+  /** A check box: its one glyph is never a placeholder. */
+  readonly glyph: boolean;
+}
+
+/** Five spaces stand in an emptied control until the user types into it again. */
+export const EMPTY_CONTROL_PLACEHOLDER = "     ";
+
+function inlineControlsOf(paragraph: XElement): { sdt: XElement; start: number; end: number }[] {
+  const pieces = paragraphTextPieces(paragraph);
+  const controls: { sdt: XElement; start: number; end: number }[] = [];
+  let seen = 0;
+  let next = 0;
+  for (const node of paragraph.descendants()) {
+    while (next < pieces.length && pieces[next]!.el === node) seen = pieces[next++]!.end;
+    if (node.name !== W.sdt) continue;
+    const inside = pieces.filter((piece) => piece.el.ancestors(W.sdt).includes(node));
+    const start = inside[0]?.start ?? seen;
+    const end = inside.at(-1)?.end ?? start;
+    controls.push({ sdt: node, start, end });
+  }
+  return controls;
+}
+
+function paragraphOf(session: DocumentSession, target: TextTarget): XElement | undefined {
+  if (target.kind !== "paragraph" || target.story !== undefined) return undefined;
+  const block = session.blockElements()[target.bodyIndex];
+  return block?.name === W.p ? block : undefined;
+}
+
+/** The spans of the inline controls of a main-story paragraph, read from its own `w:sdt`. */
+export function controlSpansOf(session: DocumentSession, target: TextTarget): ControlSpan[] {
+  const paragraph = paragraphOf(session, target);
+  if (!paragraph || !paragraph.descendants(W.sdt).length) return [];
+  return inlineControlsOf(paragraph).map(({ sdt, start, end }) => ({ start, end, glyph: detectContentControlType(sdt) === "CheckBox" }));
+}
+
+export function spanAtEdge(spans: readonly ControlSpan[], offset: number): ControlSpan | undefined {
+  return spans.find((span) => span.start === offset || span.end === offset);
+}
+
+export function insideSpan(span: ControlSpan, position: EditorPosition): boolean {
+  const { offset, side } = position;
+  if (span.start === span.end) return offset === span.start && side === undefined;
+  if (offset === span.start) return side !== "before";
+  if (offset === span.end) return side === "before";
+  return offset > span.start && offset < span.end;
+}
+
+export function sameTarget(a: TextTarget, b: TextTarget): boolean {
+  if (a.kind !== b.kind || a.bodyIndex !== b.bodyIndex || a.story !== b.story) return false;
+  if (a.kind === "paragraph" || b.kind === "paragraph") return true;
+  return a.row === b.row && a.col === b.col && JSON.stringify(a.path ?? []) === JSON.stringify(b.path ?? []);
+}
+
+/** Before a command: a caret whose two ends disagree on the side of one edge stands inside. */
+export function normaliseSides(selection: EditorSelection, spans: readonly ControlSpan[]): EditorSelection {
+  const { anchor, focus } = selection;
+  if (!sameTarget(anchor.target, focus.target) || anchor.offset !== focus.offset || anchor.side === focus.side) return selection;
+  const span = spanAtEdge(spans, focus.offset);
+  if (!span) return selection;
+  const inside = [focus, anchor].find((end) => insideSpan(span, end));
+  return inside ? { anchor: inside, focus: inside } : selection;
+}
+
+/** After a command: typing at a control's inner end keeps the caret inside it. */
+export function keepInsideAfter(before: EditorSelection, after: EditorSelection, spans: readonly ControlSpan[]): EditorSelection {
+  if (!isCollapsed(before) || before.focus.side !== "before") return after;
+  if (!isCollapsed(after) || after.focus.side !== undefined) return after;
+  if (!spanAtEdge(spans, after.focus.offset)) return after;
+  const end = { ...after.focus, side: "before" as const };
+  return { anchor: end, focus: end };
+}
+
+export function isCollapsed(selection: EditorSelection): boolean {
+  return sameTarget(selection.anchor.target, selection.focus.target) && selection.anchor.offset === selection.focus.offset;
+}
+
+/** The empty, non-check-box control at the remembered place that holds neither end: the caret left it. */
+export function controlLeftEmpty(spans: readonly ControlSpan[], emptiedAt: EditorPosition, selection: EditorSelection): ControlSpan | undefined {
+  const span = spans.find((s) => s.start === emptiedAt.offset && s.start === s.end && !s.glyph);
+  if (!span) return undefined;
+  return insideSpan(span, selection.anchor) || insideSpan(span, selection.focus) ? undefined : span;
+}
+
+/** The place of an empty, non-check-box control holding the focus, or none. */
+export function emptiedAt(spans: readonly ControlSpan[], selection: EditorSelection): EditorPosition | undefined {
+  if (!sameTarget(selection.anchor.target, selection.focus.target)) return undefined;
+  const span = spans.find((s) => s.start === s.end && !s.glyph && insideSpan(s, selection.focus));
+  return span ? { target: selection.focus.target, offset: span.start } : undefined;
+}
+
+/** Puts five spaces into the empty control at the offset and marks it as showing its placeholder. */
+export function refillEmptyControl(session: DocumentSession, target: TextTarget, offset: number): boolean {
+  const paragraph = paragraphOf(session, target);
+  if (!paragraph) return false;
+  const control = inlineControlsOf(paragraph).find((c) => c.start === offset && c.end === offset);
+  if (!control || detectContentControlType(control.sdt) === "CheckBox") return false;
+  const content = control.sdt.element(W.sdtContent);
+  if (!content) return false;
+  content.removeNodes();
+  content.add(textRun(EMPTY_CONTROL_PLACEHOLDER));
+  setSdtProperty(control.sdt, "showingPlcHdr", true);
+  session.noteContentChange(target.bodyIndex);
+  return true;
+}
+
+/** A position after the control's start (or at it, outside) moves past the placeholder. */
+export function shiftPastPlaceholder(position: EditorPosition, controlStart: number): EditorPosition {
+  const past = position.offset > controlStart || (position.offset === controlStart && position.side === "after");
+  return past ? { ...position, offset: position.offset + EMPTY_CONTROL_PLACEHOLDER.length } : position;
+}

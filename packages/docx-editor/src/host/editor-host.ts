@@ -1,0 +1,376 @@
+// The editor host: the one object through which the editor's view changes an open
+// document. It lays the document out, normalises the selection, gates the command, runs
+// it through the command table as one undo step, and answers the new selection, the new
+// layout and the pages to paint again.
+import {
+  LayoutPages, WordDocument, openSession, resolveStyleId,
+  type DocumentSession, type LayoutFunction, type LayoutView, type PageLayout, type RunFormat, type StyleDocument,
+} from "@tessaline/docx";
+import {
+  controlLeftEmpty, controlSpansOf, emptiedAt, keepInsideAfter, normaliseSides, refillEmptyControl, sameTarget, shiftPastPlaceholder,
+  isCollapsed, type ControlSpan, type EditorPosition, type EditorSelection,
+} from "../controls/control-spans.js";
+import type { EditObserver } from "../history/edit-history.js";
+import { stylesAndNumberingState, type SideState } from "../history/history-support.js";
+import { checkCommand, commandTable, type CommandHandler, type CommandTable, type DocumentCommand } from "./command-table.js";
+import { dropCorrection, dropOvershoots, type DropMove, type DropPage, type LaidBox } from "./drop-correction.js";
+import { mergePageLists, movedPages, type MovedPages, type PageList } from "./dirty-pages.js";
+import { findAll, type FindOptions, type FoundText } from "./find-text.js";
+import { LOCK_CHECKED_KINDS, lockMessage, openGuards, type CommandGuards } from "./guards.js";
+import { checkSelection } from "./input-checks.js";
+import { caretSelection, paragraphTargetAt, plainPosition } from "./positions.js";
+import { RunFormatting } from "./run-formatting.js";
+import { blockSpanOf } from "./text-editing.js";
+
+export interface EditResult<L> {
+  readonly selection: EditorSelection;
+  readonly ir: L;
+  readonly dirtyPages: PageList;
+  readonly restampedPages?: readonly number[];
+}
+
+/** What the picture family reports of a dropped picture: the pointer's page and the picture's laid box there. */
+export interface DropPlace {
+  readonly page: DropPage;
+  readonly box: LaidBox | undefined;
+}
+
+export type DropLocator<L> = (ir: L, result: EditorSelection, command: DocumentCommand, before: L) => DropPlace | undefined;
+
+/** What every command handler is handed. */
+export interface PasteDeps<L> {
+  readonly session: DocumentSession;
+  readonly history: BrowserEditorHost<L extends PageLayout ? L : never>["history"];
+  readonly deleteRange: (selection: EditorSelection, ir?: L) => EditorSelection;
+  readonly ir?: L;
+  readonly layout?: LayoutPages<L extends PageLayout ? L : never>;
+}
+
+const NOTE_KINDS = ["footnote", "endnote"] as const;
+
+/** Registers each note of the session as a story of its own, so edits can address it. */
+export function registerNoteStories(session: DocumentSession): void {
+  for (const kind of NOTE_KINDS) {
+    for (const [id, note] of session.notes.notesById(kind)) session.registerStoryRoot(`${kind}#${id}`, note);
+  }
+}
+
+/** A copy of the document with every revision rejected: what the "original" view lays out. */
+export async function documentWithoutChanges(session: DocumentSession): Promise<DocumentSession> {
+  const copy = await openSession(await session.toBytes());
+  WordDocument.from(copy).rejectAllRevisions();
+  registerNoteStories(copy);
+  return copy;
+}
+
+function textField(command: DocumentCommand, name: string): string {
+  const value = command[name];
+  if (typeof value !== "string") throw new Error(`The ${command.kind} command needs ${name} as text`);
+  return value;
+}
+
+function recordField(command: DocumentCommand, name: string): Record<string, unknown> {
+  const value = command[name];
+  if (value === null || typeof value !== "object" || Array.isArray(value)) throw new Error(`The ${command.kind} command needs ${name} as a record`);
+  return value as Record<string, unknown>;
+}
+
+function finitePoints(command: DocumentCommand, name: string): number {
+  const value = command[name];
+  if (typeof value !== "number" || !Number.isFinite(value)) throw new Error(`The ${command.kind} command needs ${name} as a number of points`);
+  return value;
+}
+
+export class BrowserEditorHost<L extends PageLayout = PageLayout> extends RunFormatting {
+  readonly pages: LayoutPages<L>;
+  enforceProtection = false;
+  toPdf: ((request: unknown) => Promise<Uint8Array>) | undefined = undefined;
+  /** The checks before a command; their rules are filled in by the protection and control tools. */
+  guards: CommandGuards = openGuards();
+  /** Where the picture family finds a dropped picture; without it a drop needs no correction. */
+  dropLocator: DropLocator<L> | undefined = undefined;
+  /** Where the last command left an emptied control with the caret in it. */
+  emptiedAt: EditorPosition | undefined = undefined;
+  #table: CommandTable<L> | undefined = undefined;
+
+  constructor(session: DocumentSession, layoutFn: LayoutFunction<L>) {
+    super(session);
+    this.pages = new LayoutPages<L>(session, layoutFn, () => documentWithoutChanges(session));
+    this.registerNoteStories();
+  }
+
+  // ---- derived members -----------------------------------------------------------------
+
+  get incremental(): LayoutPages<L>["incremental"] {
+    return this.pages.incremental;
+  }
+
+  get view(): LayoutView | undefined {
+    return this.pages.view;
+  }
+
+  setView(view: LayoutView | undefined): void {
+    this.pages.setView(view);
+  }
+
+  get ir(): L | undefined {
+    return this.pages.current;
+  }
+
+  get suggesting(): boolean {
+    return this.session.changeTrackingMode !== "Off";
+  }
+
+  set suggesting(on: boolean) {
+    this.session.changeTrackingMode = on ? "TrackAll" : "Off";
+  }
+
+  get revisionAuthor(): string {
+    return this.session.revisionAuthor;
+  }
+
+  set revisionAuthor(author: string) {
+    this.session.revisionAuthor = author;
+  }
+
+  autoCorrected(): boolean {
+    return this.corrected;
+  }
+
+  canUndo(): boolean {
+    return this.history.canUndo();
+  }
+
+  canRedo(): boolean {
+    return this.history.canRedo();
+  }
+
+  layout(): Promise<L> {
+    return this.pages.layout();
+  }
+
+  preview(options: unknown): Promise<unknown> {
+    return this.pages.preview(options);
+  }
+
+  observeEdits(observer: EditObserver | undefined): void {
+    this.history.observer = observer;
+  }
+
+  controlSpans(target: EditorPosition["target"]): ControlSpan[] {
+    return controlSpansOf(this.session, target);
+  }
+
+  get pasteDeps(): PasteDeps<L> {
+    return { session: this.session, history: this.history as PasteDeps<L>["history"], deleteRange: (selection, ir) => this.deleteRange(selection, ir) };
+  }
+
+  /** The dependency record with the command's starting layout, and the layout pages for the families that lay out again. */
+  depsFor(ir: L, withPages = false): PasteDeps<L> {
+    const deps = { ...this.pasteDeps, ir };
+    return withPages ? { ...deps, layout: this.pages as PasteDeps<L>["layout"] } : deps;
+  }
+
+  // ---- apply ---------------------------------------------------------------------------
+
+  async apply(selection: EditorSelection, command: DocumentCommand): Promise<EditResult<L>> {
+    checkSelection(this.session, selection);
+    const checked = checkCommand(command);
+    const kind = checked.kind;
+    const ir = await this.layout();
+    let current: EditorSelection = { anchor: plainPosition(selection.anchor), focus: plainPosition(selection.focus) };
+    current = normaliseSides(current, this.controlSpans(current.focus.target));
+    if (kind !== "undo" && kind !== "redo") current = this.fillLeftControl(current);
+    const depth = kind === "imageMoveAcross" ? this.history.depthBefore("drag") : this.history.depth();
+    if (kind !== "insertText" && kind !== "splitParagraph") this.typedEnd = undefined;
+    this.corrected = false;
+    const pending = this.pending;
+    if (this.enforceProtection) {
+      const refusal = this.guards.protection(current, kind);
+      if (refusal) throw new Error(refusal);
+    }
+    let after = await this.dispatch(current, checked, ir);
+    after = keepInsideAfter(current, after, this.controlSpans(after.focus.target));
+    if (this.pending === pending) this.pending = undefined;
+    this.emptiedAt = emptiedAt(this.controlSpans(after.focus.target), after);
+    const made = this.result(after, ir, await this.layout());
+    return kind === "imageMoveAcross" ? this.settleDrop(made, checked, depth, ir) : made;
+  }
+
+  /** A control the previous command emptied gets its placeholder back once the caret left it, as its own step. */
+  fillLeftControl(selection: EditorSelection): EditorSelection {
+    const at = this.emptiedAt;
+    if (!at || !sameTarget(at.target, selection.anchor.target) || !sameTarget(at.target, selection.focus.target)) return selection;
+    const span = controlLeftEmpty(this.controlSpans(at.target), at, selection);
+    if (!span) return selection;
+    const shifted = { anchor: shiftPastPlaceholder(selection.anchor, span.start), focus: shiftPastPlaceholder(selection.focus, span.start) };
+    this.history.seal();
+    this.history.record(blockSpanOf(at.target), selection, false, () => {
+      refillEmptyControl(this.session, at.target, span.start);
+      return { after: shifted };
+    });
+    this.history.seal();
+    this.emptiedAt = undefined;
+    return shifted;
+  }
+
+  dispatch(selection: EditorSelection, command: DocumentCommand, ir: L): EditorSelection | Promise<EditorSelection> {
+    if (LOCK_CHECKED_KINDS.has(command.kind)) this.assertUnlocked(selection, ir, command.kind);
+    const handler = this.commands.get(command.kind);
+    if (!handler) throw new Error(`Unknown editor command ${JSON.stringify(command.kind)}`);
+    return handler(command, { selection, ir });
+  }
+
+  assertUnlocked(selection: EditorSelection, ir: L, kind: string): void {
+    if (selection.focus.target.story === undefined) {
+      const control = this.guards.lockedControl(selection, ir, kind);
+      if (control) throw new Error(lockMessage(control));
+    }
+    const toc = this.guards.tableOfContents(selection, ir, kind);
+    if (toc) throw new Error(toc);
+  }
+
+  // ---- results and settling ------------------------------------------------------------
+
+  result(selection: EditorSelection, oldIr: L, newIr: L): EditResult<L> {
+    return { selection, ...this.moved(oldIr, newIr) };
+  }
+
+  moved(oldIr: L, newIr: L): MovedPages<L> {
+    const state = this.pages.incremental;
+    return movedPages(oldIr, newIr, state.lastDirtyPages, state.lastRestamped);
+  }
+
+  async settle(selection: EditorSelection): Promise<EditResult<L>> {
+    const before = this.ir;
+    const next = await this.layout();
+    return before ? this.result(selection, before, next) : { selection, ir: next, dirtyPages: "all" };
+  }
+
+  async settleTail(): Promise<MovedPages<L> | undefined> {
+    const current = this.ir;
+    if (!current) return undefined;
+    const finishing = this.pages.settle();
+    if (!finishing) return undefined;
+    return this.moved(current, await finishing);
+  }
+
+  async settleDrop(result: EditResult<L>, command: DocumentCommand, depth: number, oldIr: L): Promise<EditResult<L>> {
+    const group = command.live ? "drag" : undefined;
+    const first = this.#dropCorrection(result, command, oldIr);
+    if (!first) {
+      this.history.fuseSince(depth, group);
+      return result;
+    }
+    let last = await this.#nudge(result, first);
+    let dirtyPages = mergePageLists(result.dirtyPages, last.dirtyPages);
+    const second = this.#dropCorrection(last, command, oldIr);
+    if (second && dropOvershoots(first, second)) {
+      last = await this.#nudge(last, { dxPt: -first.dxPt, dyPt: -first.dyPt });
+      dirtyPages = mergePageLists(dirtyPages, last.dirtyPages);
+    }
+    this.history.fuseSince(depth, group);
+    return { selection: last.selection, ir: last.ir, dirtyPages };
+  }
+
+  #dropCorrection(result: EditResult<L>, command: DocumentCommand, oldIr: L): DropMove | undefined {
+    const place = this.dropLocator?.(result.ir, result.selection, command, oldIr);
+    if (!place) return undefined;
+    return dropCorrection(place.page, place.box, finitePoints(command, "xPt"), finitePoints(command, "yPt"));
+  }
+
+  async #nudge(from: EditResult<L>, move: DropMove): Promise<EditResult<L>> {
+    const selection = await this.dispatch(from.selection, { kind: "imageMove", ...move }, from.ir);
+    return this.result(selection, from.ir, await this.layout());
+  }
+
+  // ---- host operations -----------------------------------------------------------------
+
+  registerNoteStories(): void {
+    registerNoteStories(this.session);
+  }
+
+  undoRedo(answer: EditorSelection | undefined, selection: EditorSelection): EditorSelection {
+    this.registerNoteStories();
+    return answer ?? selection;
+  }
+
+  untracked<T>(label: string, operation: () => T): T {
+    if (this.suggesting) throw new Error(`${label} is not tracked yet; turn off Track Changes first`);
+    return operation();
+  }
+
+  /**
+   * A style edit over the selection's block, recorded with the styles and numbering as
+   * its side state so one undo restores both parts. `updateStyleToMatch` reads the caret.
+   */
+  styleEdit(selection: EditorSelection, command: DocumentCommand, edit: (selection: EditorSelection) => void): EditorSelection {
+    const at = command.kind === "updateStyleToMatch" ? caretSelection(selection.focus) : selection;
+    const side = stylesAndNumberingState(this.session) as SideState;
+    this.history.record(blockSpanOf(at.focus.target), at, false, () => {
+      edit(at);
+      return { after: at };
+    }, side);
+    return at;
+  }
+
+  /** An outside change of the session as one undo step, anchored at the start of the main story. */
+  recordExternal<V>(operation: () => Promise<V>): Promise<V> {
+    const first = this.session.targets()[0] ?? paragraphTargetAt(0);
+    return this.history.recordForeign(caretSelection({ target: first, offset: 0 }), operation);
+  }
+
+  find(text: string, options: FindOptions = {}): FoundText[] {
+    return findAll(this.session, text, options);
+  }
+
+  // ---- the command table ---------------------------------------------------------------
+
+  get commands(): CommandTable<L> {
+    return (this.#table ??= commandTable(this.builtHandlers()));
+  }
+
+  protected builtHandlers(): Map<string, CommandHandler<L>> {
+    const rows: [string, CommandHandler<L>][] = [
+      ["undo", (_c, { selection }) => this.undoRedo(this.history.undo(), selection)],
+      ["redo", (_c, { selection }) => this.undoRedo(this.history.redo(), selection)],
+      ["insertText", (command, { selection, ir }) => this.#insertText(command, selection, ir)],
+      ["deleteBackward", (_c, { selection, ir }) => this.deleteStep(selection, -1, ir)],
+      ["deleteForward", (_c, { selection, ir }) => this.deleteStep(selection, 1, ir)],
+      ["splitParagraph", (_c, { selection, ir }) => this.splitParagraph(selection, ir)],
+      ["deleteSelection", (_c, { selection, ir }) => (isCollapsed(selection) ? selection : this.deleteRange(selection, ir))],
+      ["runFormat", (command, { selection }) => this.#runFormat(command, selection)],
+      ["moveParagraphs", (c) => this.untracked("Moving paragraphs", () => this.#notYet(c))],
+      ["sortParagraphs", (c) => this.untracked("Sorting", () => this.#notYet(c))],
+      ["dropCap", (c) => this.untracked("Drop Cap", () => this.#notYet(c))],
+    ];
+    return new Map(rows);
+  }
+
+  #notYet(command: DocumentCommand): never {
+    throw new Error(`The editor command ${command.kind} is not available yet`);
+  }
+
+  #insertText(command: DocumentCommand, selection: EditorSelection, ir: L): EditorSelection {
+    const text = textField(command, "text");
+    const typed = command.typed === true;
+    if (command.alone) {
+      this.history.seal();
+      const depth = this.history.depth();
+      const after = this.insertText(selection, text, ir, typed);
+      this.history.fuseSince(depth);
+      this.history.seal();
+      return after;
+    }
+    if (command.fresh) this.history.seal();
+    return this.insertText(selection, text, ir, typed);
+  }
+
+  #runFormat(command: DocumentCommand, selection: EditorSelection): EditorSelection {
+    let format = recordField(command, "format") as RunFormat;
+    if (typeof format.characterStyle === "string") {
+      format = { ...format, characterStyle: resolveStyleId(this.session as unknown as StyleDocument, "character", format.characterStyle) };
+    }
+    return isCollapsed(selection) ? this.caretFormat(selection, format) : this.formatSpan(selection, format);
+  }
+}

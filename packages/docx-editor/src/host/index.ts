@@ -1,0 +1,10 @@
+export { BrowserEditorHost, registerNoteStories, documentWithoutChanges, type EditResult, type DropPlace, type DropLocator, type PasteDeps } from "./editor-host.js";
+export { TextEditing, TYPING, blockSpanOf, type PendingFormat } from "./text-editing.js";
+export { RunFormatting } from "./run-formatting.js";
+export { commandTable, groupHandlers, notAvailable, checkCommand, COMMAND_GROUPS, NAMED_KINDS, type DocumentCommand, type CommandContext, type CommandHandler, type CommandTable } from "./command-table.js";
+export { LOCK_CHECKED_KINDS, lockMessage, openGuards, type CommandGuards, type LockedControl } from "./guards.js";
+export { dirtyPageList, changedPages, mergePageLists, movedPages, type PageList, type MovedPages } from "./dirty-pages.js";
+export { dropCorrection, dropOvershoots, DROP_TOLERANCE_PT, DROP_OVERSHOOT_PT, type DropMove, type DropPage, type LaidBox } from "./drop-correction.js";
+export { findAll, type FoundText, type FindOptions } from "./find-text.js";
+export { plainPosition, caretSelection, paragraphTargetAt } from "./positions.js";
+export { LAYOUT_UNITS_PER_POINT, pointsOf } from "./units.js";

@@ -1,0 +1,27 @@
+// The run-formatting layer of the host: formats chosen at a caret wait for the next
+// typed text, and a range formats each of its pieces as one step.
+import type { RunFormat } from "@tessaline/docx";
+import { sameTarget, type EditorSelection } from "../controls/control-spans.js";
+import { blockSpanOf, TextEditing } from "./text-editing.js";
+
+export class RunFormatting extends TextEditing {
+  /** Keeps the format for the next text typed at this caret, on top of formats already waiting there. */
+  caretFormat(selection: EditorSelection, format: RunFormat): EditorSelection {
+    const at = selection.focus;
+    const here = this.pending && sameTarget(this.pending.at.target, at.target) && this.pending.at.offset === at.offset ? this.pending.formats : [];
+    this.pending = { at, formats: [...here, format] };
+    return selection;
+  }
+
+  /** Formats the selected text of one target as one step. */
+  formatSpan(selection: EditorSelection, format: RunFormat): EditorSelection {
+    const { target, start, end } = this.orderedInOneTarget(selection);
+    if (start === end) return selection;
+    this.history.record(blockSpanOf(target), selection, false, () => {
+      const text = this.session.text.read(target).slice(start, end);
+      this.session.text.splice(target, start, end, text, format);
+      return { after: selection };
+    });
+    return selection;
+  }
+}

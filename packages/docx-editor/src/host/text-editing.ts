@@ -1,0 +1,108 @@
+// The text-editing core of the host, as far as typing, Enter and deleting inside one
+// paragraph reach: each edit is one history step over the block of its target.
+import type { DocumentSession, RunFormat, TextTarget } from "@tessaline/docx";
+import { sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
+import { EditHistory, type BlockSpan } from "../history/edit-history.js";
+import { caretSelection, paragraphTargetAt } from "./positions.js";
+
+export const TYPING = { key: "typing" } as const;
+
+export interface PendingFormat {
+  readonly at: EditorPosition;
+  readonly formats: readonly RunFormat[];
+}
+
+export function blockSpanOf(target: TextTarget): BlockSpan {
+  return { from: target.bodyIndex, to: target.bodyIndex + 1, story: target.story };
+}
+
+function samePlace(a: EditorPosition, b: EditorPosition): boolean {
+  return sameTarget(a.target, b.target) && a.offset === b.offset;
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
+}
+
+export class TextEditing {
+  readonly session: DocumentSession;
+  readonly history: EditHistory<EditorSelection>;
+  typedEnd: EditorPosition | undefined = undefined;
+  pending: PendingFormat | undefined = undefined;
+  corrected = false;
+
+  constructor(session: DocumentSession) {
+    this.session = session;
+    this.history = new EditHistory<EditorSelection>(session);
+  }
+
+  /** The selection's two ends in document order, when they stand in one target. */
+  protected orderedInOneTarget(selection: EditorSelection): { target: TextTarget; start: number; end: number } {
+    const { anchor, focus } = selection;
+    if (!sameTarget(anchor.target, focus.target)) throw new Error("Editing a selection that spans more than one paragraph or cell is not available yet");
+    return { target: focus.target, start: Math.min(anchor.offset, focus.offset), end: Math.max(anchor.offset, focus.offset) };
+  }
+
+  /** Removes the selected content; the caret is left collapsed at the join. */
+  deleteRange(selection: EditorSelection, _ir?: unknown): EditorSelection {
+    const { target, start, end } = this.orderedInOneTarget(selection);
+    return this.removeSpan(target, start, end, selection);
+  }
+
+  protected removeSpan(target: TextTarget, start: number, end: number, before: EditorSelection): EditorSelection {
+    const caret = caretSelection({ target, offset: start });
+    if (start === end) return caret;
+    this.history.record(blockSpanOf(target), before, false, () => {
+      this.session.text.splice(target, start, end, "");
+      return { after: caret };
+    });
+    return caret;
+  }
+
+  insertText(selection: EditorSelection, text: string, _ir: unknown, typed = false): EditorSelection {
+    const collapsed = samePlace(selection.anchor, selection.focus);
+    const start = collapsed ? selection : this.deleteRange(selection);
+    const at = start.focus;
+    const pending = this.pending && samePlace(this.pending.at, at) ? this.pending : undefined;
+    const format = Object.assign({}, ...(pending?.formats ?? [])) as RunFormat;
+    const caret = caretSelection({ target: at.target, offset: at.offset + text.length });
+    const group = collapsed && (text.length === 1 || typed) ? TYPING : false;
+    this.history.record(blockSpanOf(at.target), start, group, () => {
+      this.session.text.splice(at.target, at.offset, at.offset, text, format);
+      return { after: caret };
+    });
+    if (pending) this.pending = { at: caret.focus, formats: pending.formats };
+    if (typed) this.typedEnd = caret.focus;
+    return caret;
+  }
+
+  splitParagraph(selection: EditorSelection, _ir: unknown): EditorSelection {
+    const start = samePlace(selection.anchor, selection.focus) ? selection : this.deleteRange(selection);
+    const { target, offset } = start.focus;
+    this.typedEnd = undefined;
+    return this.history.record(blockSpanOf(target), start, false, () => {
+      const next = this.session.paragraphs.split(target, offset);
+      // A cell's paragraphs are one text with one unit between them.
+      const after = target.kind === "paragraph" ? caretSelection({ target: paragraphTargetAt(next.bodyIndex, target.story), offset: 0 }) : caretSelection({ target, offset: offset + 1 });
+      return { after, value: after };
+    })!;
+  }
+
+  /** One delete step: Backspace (-1) or Delete (+1); at the paragraph's edge nothing happens yet. */
+  deleteStep(selection: EditorSelection, direction: -1 | 1, ir?: unknown): EditorSelection {
+    if (!samePlace(selection.anchor, selection.focus)) return this.deleteRange(selection, ir);
+    const { target, offset } = selection.focus;
+    const text = this.session.text.read(target);
+    let start = offset;
+    let end = offset;
+    if (direction < 0) {
+      if (offset <= 0) return selection;
+      start = offset >= 2 && isLowSurrogate(text.charCodeAt(offset - 1)) ? offset - 2 : offset - 1;
+    } else {
+      if (offset >= text.length) return selection;
+      end = isLowSurrogate(text.charCodeAt(offset + 1)) ? offset + 2 : offset + 1;
+    }
+    if (text.slice(start, end).includes("\n")) return selection;
+    return this.removeSpan(target, start, end, selection);
+  }
+}
