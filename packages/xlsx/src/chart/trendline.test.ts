@@ -21,7 +21,7 @@ describe("adding trendlines", () => {
     const t = series.trendlines.add();
     expect(trendlineXml(text())).toBe('<c:trendline><c:trendlineType val="linear"/><c:dispRSqr val="0"/><c:dispEq val="0"/></c:trendline>');
     expect(strip(text())).toMatch(/<\/c:trendline><c:val>/);
-    expect(t.toJSON()).toEqual({ type: "Linear", showEquation: false, showRSquared: false });
+    expect(t.toJSON()).toEqual({ type: "Linear", name: "Linear (Sales)", showEquation: false, showRSquared: false });
     expect(series.trendlines.count).toBe(1);
     expect(series.toJSON().trendlines).toEqual([t.toJSON()]);
   });
@@ -88,7 +88,7 @@ describe("trendline types and their members", () => {
     expect(trendlineXml(text())).toContain('<c:forward val="1.5"/><c:backward val="2"/>');
     t.forwardPeriod = 0;
     expect(trendlineXml(text())).not.toContain("forward");
-    expect(t.toJSON()).toEqual({ type: "Linear", backwardPeriod: 2, showEquation: false, showRSquared: false });
+    expect(t.toJSON()).toEqual({ type: "Linear", name: "Linear (Sales)", backwardPeriod: 2, showEquation: false, showRSquared: false });
   });
 
   type Case = [string, string, unknown, string];
@@ -140,10 +140,36 @@ describe("trendline types and their members", () => {
     expect(t.name).toBe("Trend");
     t.name = "";
     expect(trendlineXml(text())).not.toContain("<c:name>");
+    expect(t.name).toBe("Linear (Sales)");
+  });
+
+  it.each([
+    ["MovingAverage", "2 per. Mov. Avg. (Sales)"],
+    ["Exponential", "Expon. (Sales)"],
+    ["Logarithmic", "Log. (Sales)"],
+    ["Polynomial", "Poly. (Sales)"],
+    ["Power", "Power (Sales)"],
+  ])("names a %s trendline %s by default", (type, name) => {
+    const { series } = firstSeries();
+    expect(series.trendlines.add(type).name).toBe(name);
   });
 });
 
 describe("the trendline label", () => {
+  it("shows the fitted equation in plain digits and R² on a second line", () => {
+    // 1, 3, 4 over 1, 2, 3: y = 1.5x - 0.3333, R² = 0.9643.
+    const { series } = firstSeries();
+    const t = series.trendlines.add();
+    t.showEquation = true;
+    expect(t.label.text).toBe("y = 1.5x - 0.3333");
+    t.showRSquared = true;
+    expect(t.label.text.split("\n")).toEqual(["y = 1.5x - 0.3333", "R² = 0.9643"]);
+    t.type = "Polynomial";
+    expect(t.label.text).toMatch(/^y = -0\.5x2 \+ 3\.5x - 2\nR² = 1$/);
+    t.type = "MovingAverage";
+    expect(t.label.text).toBe("");
+  });
+
   it("exists exactly while the equation or R² shows", () => {
     const { series, text } = firstSeries();
     const t = series.trendlines.add();

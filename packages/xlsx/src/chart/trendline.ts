@@ -3,6 +3,7 @@
 // and the line format.
 import { ChartNames as C, HandleGuard, XAttribute, XElement, applySetProperties, childByLocalName, childrenByLocalName, valAttr, type SetOptions } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
+import { equationText, fitTrendline, rSquaredText, superscriptText, trendlineDefaultName, type TrendlineKind } from "../chart-render/index.js";
 import type { ChartBase } from "./chart-base.js";
 import { ChartLineFormat, ChartTrendlineLabelFormat } from "./format.js";
 import { ChartTextElement } from "./text-element.js";
@@ -12,6 +13,7 @@ import { shapePropertiesAccessor } from "./xml/properties.js";
 import { defaultRunPropertiesOf, ensureDefaultRunProperties } from "./rich-text.js";
 import { lookupOrThrow, requireTrueFalse, requireWholeNumberIn, reverseLookup } from "./xml/validators.js";
 import { readChartBool, setValChild, valElement } from "./xml/values.js";
+import { seriesValues, seriesXValues } from "./xml/series-readers.js";
 
 const TYPES = { Linear: "linear", Exponential: "exp", Logarithmic: "log", MovingAverage: "movingAvg", Polynomial: "poly", Power: "power" } as const;
 type TrendlineTypeName = keyof typeof TYPES;
@@ -71,6 +73,52 @@ function numberChild(trendline: XElement, name: string): number | undefined {
   const v = valAttr(childByLocalName(trendline, name));
   const n = v === undefined ? NaN : Number(v);
   return Number.isFinite(n) ? n : undefined;
+}
+
+const KINDS: ReadonlySet<string> = new Set(Object.values(TYPES));
+const fitKindOf = (trendline: XElement): TrendlineKind => {
+  const xml = xmlTypeOf(trendline);
+  return (KINDS.has(xml) ? xml : "linear") as TrendlineKind;
+};
+
+/** A whole-number child that counts as absent when 0. */
+const wholeOr = (trendline: XElement, name: string, fallback: number): number => numberChild(trendline, name) || fallback;
+
+/** The series name a default trendline name carries: the first `c:v` under its `c:tx`. */
+function seriesNameText(series: XElement): string {
+  return childByLocalName(series, "tx")?.descendants().find((e) => e.name.localName === "v")?.value ?? "";
+}
+
+function defaultName(trendline: XElement): string {
+  return trendlineDefaultName(fitKindOf(trendline), wholeOr(trendline, "period", 2), seriesNameText(trendline.parent as XElement));
+}
+
+// The label shows the equation in plain digits: the superscript characters mapped back.
+const SUPERSCRIPT_SOURCE = "0123456789-+.xE";
+const PLAIN: ReadonlyMap<string, string> = new Map(Array.from(superscriptText(SUPERSCRIPT_SOURCE), (c, i) => [c, SUPERSCRIPT_SOURCE[i]!]));
+const plainText = (text: string): string => Array.from(text, (c) => PLAIN.get(c) ?? c).join("");
+
+/** The automatic label text: the equation and R² lines that show, joined by a line feed. */
+export function trendlineLabelText(trendline: XElement): string {
+  const series = trendline.parent as XElement;
+  const ys = seriesValues(series);
+  const xValues = seriesXValues(series);
+  const xs: number[] = [];
+  const values: number[] = [];
+  ys.forEach((y, i) => {
+    const x = xValues ? xValues[i] : i + 1;
+    if (typeof x === "number" && typeof y === "number") {
+      xs.push(x);
+      values.push(y);
+    }
+  });
+  const intercept = numberChild(trendline, "intercept");
+  const fit = fitTrendline({ kind: fitKindOf(trendline), order: wholeOr(trendline, "order", 2), ...(intercept !== undefined ? { intercept } : {}) }, xs, values);
+  if (!fit) return "";
+  const lines: string[] = [];
+  if (readChartBool(childByLocalName(trendline, "dispEq")) === true) lines.push(plainText(equationText(fit)));
+  if (readChartBool(childByLocalName(trendline, "dispRSqr")) === true) lines.push(rSquaredText(fit));
+  return lines.join("\n");
 }
 
 export class ChartTrendlineCollection extends HandleGuard {
@@ -269,9 +317,9 @@ export class ChartTrendline extends HandleGuard {
     this.#setShown("showRSquared", value);
   }
 
-  /** The user's name; the default name waits for the trendline fit texts of chart rendering. */
-  get name(): string | undefined {
-    return childByLocalName(this.#live(), "name")?.value ?? undefined;
+  get name(): string {
+    const t = this.#live();
+    return childByLocalName(t, "name")?.value ?? defaultName(t);
   }
 
   set name(value: unknown) {
@@ -292,8 +340,7 @@ export class ChartTrendline extends HandleGuard {
     const t = this.#live();
     const type = typeNameOf(t);
     const out: Record<string, unknown> = { type };
-    const name = this.name;
-    if (name !== undefined) out.name = name;
+    out.name = this.name;
     if (type === "Polynomial") out.polynomialOrder = this.polynomialOrder;
     if (type === "MovingAverage") out.movingAveragePeriod = this.movingAveragePeriod;
     if (this.forwardPeriod !== 0) out.forwardPeriod = this.forwardPeriod;
@@ -342,7 +389,7 @@ export class ChartTrendlineLabel extends HandleGuard {
       if (!label) throw new Error(NO_LABEL);
       return label;
     };
-    this.#text = new ChartTextElement({ owner: chart, find, require, order: LABEL_ORDER, autoText: () => "", noun: "Trendline label", stacked: false, cellIsAuto: true });
+    this.#text = new ChartTextElement({ owner: chart, find, require, order: LABEL_ORDER, autoText: () => trendlineLabelText(trendline()), noun: "Trendline label", stacked: false, cellIsAuto: true });
     const format = new ChartTrendlineLabelFormat({
       owner: chart,
       element: find,
