@@ -142,13 +142,9 @@ describe("the chart's own members", () => {
     expect(chart.titleFormat.fill.getSolidColor().value).toBe("#00FF00");
   });
 
-  it("answers the members still to come with the facade's sentence", () => {
-    const { chart } = plotted(columns(series(0, "A")));
-    const loose = (handle: object) => handle as unknown as Record<string, () => unknown>;
-    const s = chart.seriesItems()[0]!;
-    expect(() => loose(s).dataLabels).toThrow("ChartSeries.dataLabels is not supported by the headless facade");
-    expect(() => ((s as unknown as Record<string, unknown>).hasDataLabels = true)).toThrow("ChartSeries.hasDataLabels is not supported by the headless facade");
-    expect(() => loose(s.points.getItemAt(0)).dataLabel).toThrow("ChartPoint.dataLabel is not supported by the headless facade");
+  it("lists every member of the index, series and points having none still to come", () => {
+    expect(pendingMembers(ChartSeries, "ChartSeries")).toEqual([]);
+    expect(pendingMembers(ChartPoint, "ChartPoint")).toEqual([]);
     for (const [cls, name] of [[ChartBase, "ChartBase"], [ChartSeries, "ChartSeries"], [ChartPoint, "ChartPoint"]] as const) {
       const listed = Object.keys(OBJECT_MODEL_MEMBERS[name]);
       expect(pendingMembers(cls, name).every((m) => listed.includes(m))).toBe(true);

@@ -260,3 +260,38 @@ describe("axes and series looks of the corpus charts", () => {
     expect(moved).toBeGreaterThan(10);
   });
 });
+
+describe("trendlines, error bars and data labels of the corpus charts", () => {
+  const present = corpusPresent("xlsx");
+  const books = present ? corpusFiles("xlsx", /\.xls[xm]$/) : [];
+
+  it.runIf(present)("read as records, and each record set back leaves the part as written", () => {
+    let handles = 0;
+    for (const file of books) {
+      const store = PartStore.open(new Uint8Array(readFileSync(corpusPath("xlsx", file))));
+      for (const part of store.partNames().filter((n) => /^xl\/charts\/chart\d+\.xml$/.test(n))) {
+        const label = `${file} ${part}`;
+        const chart = new ChartSheetHost(store, part, { frameExtentEmu: { cx: 480 * 12700, cy: 288 * 12700 } });
+        chart.noteChange();
+        const written = store.textPart(part);
+        for (const s of chart.seriesItems()) {
+          const records: Array<{ set(p: unknown): void; toJSON(): unknown }> = [...s.trendlines.items, s.dataLabels];
+          for (const bars of [s.xErrorBars, s.yErrorBars]) if (bars.visible) records.push(bars);
+          const points = Array.from({ length: Math.min(3, s.points.count) }, (_, i) => s.points.getItemAt(i));
+          for (const point of points) records.push(point.dataLabel);
+          expect(() => [s.hasDataLabels, points.map((p) => p.hasDataLabel)], label).not.toThrow();
+          for (const handle of records) {
+            handle.set(handle.toJSON());
+            expect(store.textPart(part), `${label} ${handle.constructor.name}`).toBe(written);
+            handles++;
+          }
+        }
+      }
+    }
+    expect(handles).toBeGreaterThan(100);
+  });
+
+  it.runIf(!present)("cannot run: the shared corpus folder is absent", () => {
+    expect(present).toBe(false);
+  });
+});

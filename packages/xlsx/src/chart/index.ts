@@ -136,6 +136,28 @@ export {
 } from "./chart-spec.js";
 export { ChartBase, ChartSeriesCollection, type AddSeriesOptions } from "./chart-base.js";
 export { ChartSeries, ChartPointsCollection, ChartPoint, seriesDimensionElement, dimensionTexts, setInvertFillColor } from "./series.js";
+export { ChartTrendlineCollection, ChartTrendline, ChartTrendlineFormat, ChartTrendlineLabel, requireTrendlineSeries } from "./trendline.js";
+export { ChartErrorBars, ChartErrorBarsFormat, errorBarsElement, type ErrorBarDirection } from "./error-bars.js";
+export { ChartDataLabels, ChartDataLabel, allowedLabelPositions, automaticPointLabelText } from "./data-labels.js";
+export {
+  dataLabelFlags,
+  dataLabelPositionCodes,
+  emptyDataLabels,
+  showsDataLabels,
+  effectiveDataLabels,
+  seriesShowsDataLabels,
+  ensureSeriesDataLabels,
+  setSeriesDataLabels,
+  pointLabel,
+  labelsForEdit,
+  ensurePointLabel,
+  pointLabelShown,
+  setPointLabelShown,
+  dataLabelShapeTypeOf,
+  setDataLabelShapeType,
+  type DataLabelFlag,
+} from "./label-elements.js";
+export { GeometricShapeTypes, GEOMETRIC_SHAPE_TYPES, presetGeometryOf, geometricShapeTypeOf, isGeometricShapeType, isOutlineOnlyPreset } from "./shape-types.js";
 export {
   parseSheetReference,
   isSheet1Reference,

@@ -9,20 +9,21 @@ import type { PropertiesAccessor } from "./xml/properties.js";
 import { ensureChildInOrder, readChartBool, setValChild } from "./xml/values.js";
 
 export const LEADER_LINES_EXTENSION_URI = "{CE6537A1-D6FC-4f65-9D91-7224C49458BB}";
-const C15 = XNamespace.get("http://schemas.microsoft.com/office/drawing/2012/chart");
+export const C15 = XNamespace.get("http://schemas.microsoft.com/office/drawing/2012/chart");
 const EXTENSION_ORDER: readonly string[] = ["layout", "dlblFieldTable", "showDataLabelsRange", "showLeaderLines", "leaderLines"];
 const PIE_GROUPS = new Set(["pieChart", "pie3DChart", "ofPieChart"]);
 
 const inDataLabels = (series: XElement): boolean => series.parent instanceof XElement && PIE_GROUPS.has(series.parent.name.localName);
 
-function extensionOf(dLbls: XElement | null | undefined): XElement | undefined {
+/** The Office 2012 extension of a `c:dLbls` or `c:dLbl`, which also holds a label's shape. */
+export function extensionOf(dLbls: XElement | null | undefined): XElement | undefined {
   return childrenByLocalName(childByLocalName(dLbls, "extLst"), "ext").find((e) => e.attribute("uri")?.value === LEADER_LINES_EXTENSION_URI);
 }
 
-function ensureExtension(dLbls: XElement): XElement {
+export function ensureExtension(dLbls: XElement, order: readonly string[] = ChartChildOrders.dataLabels): XElement {
   const existing = extensionOf(dLbls);
   if (existing) return existing;
-  const extLst = ensureChildInOrder(dLbls, C.extLst, ChartChildOrders.dataLabels);
+  const extLst = ensureChildInOrder(dLbls, C.extLst, order);
   const ext = new XElement(C.ext, new XAttribute(XNamespace.xmlns.getName("c15"), C15.namespaceName), new XAttribute("uri", LEADER_LINES_EXTENSION_URI));
   extLst.add(ext);
   return ext;

@@ -33,6 +33,11 @@ import {
   type MarkerPart,
 } from "./series-look.js";
 import { setSeriesChartType } from "./type-change.js";
+import { ChartTrendlineCollection } from "./trendline.js";
+import { ChartErrorBars } from "./error-bars.js";
+import { ChartDataLabel, ChartDataLabels } from "./data-labels.js";
+import { pointLabelShown, seriesShowsDataLabels, setPointLabelShown, setSeriesDataLabels } from "./label-elements.js";
+import { requireTrueFalse } from "./xml/validators.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { fillChoiceOf, solidFillHex, type PropertiesAccessor } from "./xml/properties.js";
 import { chartGroupKind, seriesKind, seriesBubbleSizes, seriesCategories, seriesName, seriesValues, seriesXValues } from "./xml/series-readers.js";
@@ -62,6 +67,11 @@ export class ChartSeries extends HandleGuard {
   declare readonly index: number;
   declare readonly format: ChartSeriesFormat;
   declare readonly points: ChartPointsCollection;
+  // Sub-handles made once; prototype getters, so the member index sees them built.
+  readonly #dataLabels: ChartDataLabels;
+  readonly #trendlines: ChartTrendlineCollection;
+  readonly #xErrorBars: ChartErrorBars;
+  readonly #yErrorBars: ChartErrorBars;
 
   constructor(chart: ChartBase, ser: XElement, index: number) {
     super();
@@ -71,7 +81,27 @@ export class ChartSeries extends HandleGuard {
     const live = () => this.live();
     Object.defineProperty(this, "format", { value: new ChartSeriesFormat({ owner: chart, element: live, order: ChartChildOrders.series }), enumerable: false, writable: false });
     Object.defineProperty(this, "points", { value: new ChartPointsCollection(chart, live), enumerable: false, writable: false });
+    this.#dataLabels = new ChartDataLabels(chart, live);
+    this.#trendlines = new ChartTrendlineCollection(chart, live);
+    this.#xErrorBars = new ChartErrorBars(chart, live, "x");
+    this.#yErrorBars = new ChartErrorBars(chart, live, "y");
     chart.seal(this);
+  }
+
+  get dataLabels(): ChartDataLabels {
+    return this.#dataLabels;
+  }
+
+  get trendlines(): ChartTrendlineCollection {
+    return this.#trendlines;
+  }
+
+  get xErrorBars(): ChartErrorBars {
+    return this.#xErrorBars;
+  }
+
+  get yErrorBars(): ChartErrorBars {
+    return this.#yErrorBars;
   }
 
   /** The series element, while it is still part of the chart. */
@@ -173,6 +203,24 @@ export class ChartSeries extends HandleGuard {
     this.chart.noteChange();
   }
 
+  get hasDataLabels(): boolean {
+    return seriesShowsDataLabels(this.live());
+  }
+
+  set hasDataLabels(value: unknown) {
+    const on = requireTrueFalse(value, "hasDataLabels");
+    setSeriesDataLabels(this.live(), on);
+    this.chart.noteChange();
+  }
+
+  get showLeaderLines(): boolean {
+    return this.dataLabels.showLeaderLines;
+  }
+
+  set showLeaderLines(value: unknown) {
+    this.dataLabels.showLeaderLines = value;
+  }
+
   get splitType(): string | undefined {
     return splitTypeOf(this.live());
   }
@@ -260,6 +308,12 @@ export class ChartSeries extends HandleGuard {
     if (xValues) out.xValues = xValues;
     const bubbleSizes = seriesBubbleSizes(ser);
     if (bubbleSizes) out.bubbleSizes = bubbleSizes;
+    const trendlines = this.trendlines.toJSON();
+    if (trendlines.length > 0) out.trendlines = trendlines;
+    for (const key of ["xErrorBars", "yErrorBars"] as const) {
+      const bars = this[key].toJSON();
+      if (bars.visible === true) out[key] = bars;
+    }
     return out;
   }
 
@@ -329,6 +383,21 @@ export class ChartPoint extends HandleGuard {
       },
     };
     return new ChartPointFormat({ owner: this.#chart, element: () => pointElement(series(), index), order: ChartChildOrders.dataPoint, properties });
+  }
+
+  get dataLabel(): ChartDataLabel {
+    this.#live();
+    return new ChartDataLabel(this.#chart, this.#series, this.index);
+  }
+
+  get hasDataLabel(): boolean {
+    return pointLabelShown(this.#live(), this.index);
+  }
+
+  set hasDataLabel(value: unknown) {
+    const show = requireTrueFalse(value, "hasDataLabel");
+    setPointLabelShown(this.#live(), this.index, show);
+    this.#chart.noteChange();
   }
 
   get markerStyle(): string {

@@ -31,6 +31,8 @@ export class ChartSheetHost extends ChartBase {
   readonly #options: SheetChartHostOptions;
   #text: string | undefined;
   #root: XElement | undefined;
+  // The part's bytes stay the same array until the part is written, so an unchanged part is not decoded again.
+  #bytes: Uint8Array | undefined;
 
   constructor(store: PartStore, part: string, options: SheetChartHostOptions = {}) {
     super();
@@ -54,7 +56,10 @@ export class ChartSheetHost extends ChartBase {
 
   chartRoot(): XElement {
     this.assertLive();
+    const bytes = this.#store.bytes(this.#part);
+    if (this.#root && bytes !== undefined && bytes === this.#bytes) return this.#root;
     const text = this.#store.textPart(this.#part);
+    this.#bytes = bytes;
     if (text !== this.#text || !this.#root) {
       const root = parsePart(text);
       if (!root || root.name.localName !== "chartSpace") throw new Error(`The chart part ${this.#part} cannot be read`);
@@ -69,6 +74,7 @@ export class ChartSheetHost extends ChartBase {
     const text = `${XML_DECLARATION}\n${root.toString()}`;
     this.#store.setTextPart(this.#part, text);
     this.#text = text;
+    this.#bytes = this.#store.bytes(this.#part);
   }
 
   override themePalette(): RenderTheme | undefined {
