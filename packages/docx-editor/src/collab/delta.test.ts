@@ -169,7 +169,7 @@ describe("bad input from the wire", () => {
     expect(() => readDelta(delta)).toThrow(message);
   });
 
-  it("a count past the end gets the Part's message", () => {
+  it("a count past the end gets the sentence for it", () => {
     expect(() => applyDelta(story, readDelta([{ r: 1e9 }, { i: [{ k: "c", v: "x", a: {} }] }]))).toThrow(RUNS_PAST_END);
     expect(() => applyDelta(story, readDelta([{ d: 4 }]))).toThrow(DELETES_PAST_END);
   });

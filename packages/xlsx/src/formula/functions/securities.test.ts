@@ -52,7 +52,7 @@ describe("calendar toolkit", () => {
   });
 });
 
-// Published worked examples and the Parts' edge cases, to the digits given.
+// Published worked examples and the edge cases of each function, to the digits given.
 const table: [string, Shown, number?][] = [
   [coupon("COUPDAYBS", d(2011, 1, 25), d(2011, 11, 15), 2, 1), 71],
   [coupon("COUPDAYS", d(2011, 1, 25), d(2011, 11, 15), 2, 1), 181],
