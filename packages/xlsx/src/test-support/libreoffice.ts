@@ -239,9 +239,6 @@ export async function libreOfficeResaved(books: readonly { readonly name: string
 
 // Exports that write one file per sheet, and edits made by a macro, need soffice runs of
 // their own; they keep the shared helper's rules: own profile, pinned fonts, one retry.
-function findSoffice(): string | undefined {
-  return findTool("soffice");
-}
 
 function runOnce(file: string, args: string[], timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -270,7 +267,7 @@ async function csvFiles(
   asShown: boolean,
   allSheets: boolean,
 ): Promise<Map<string, { value: string; quoted: boolean }[][]>> {
-  const soffice = findSoffice();
+  const soffice = findTool("soffice");
   if (!soffice) throw new Error("LibreOffice (soffice) is not installed");
   const dir = await mkdtemp(path.join(os.tmpdir(), "tessaline-oracle-"));
   try {
@@ -398,7 +395,7 @@ export async function libreOfficeLineEdits(
   books: readonly { readonly name: string; readonly bytes: Uint8Array; readonly edit: LineEdit }[],
   timeoutMs = 180_000,
 ): Promise<Map<string, Uint8Array>> {
-  const soffice = findSoffice();
+  const soffice = findTool("soffice");
   if (!soffice) throw new Error("LibreOffice (soffice) is not installed");
   const dir = await mkdtemp(path.join(os.tmpdir(), "tessaline-oracle-"));
   try {
