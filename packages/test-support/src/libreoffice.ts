@@ -34,7 +34,7 @@ export interface ConvertOptions {
 }
 
 /** At most half the cores run LibreOffice at once: more makes every run slower, and a starved one crash. */
-export const DEFAULT_SLOTS = Math.max(2, Math.floor(os.availableParallelism() / 2));
+export const DEFAULT_SLOTS = Math.max(1, Math.floor(os.availableParallelism() / 2));
 
 const DEFAULT_SLOTS_FOLDER = path.join(os.tmpdir(), "tessaline-libreoffice-slots");
 

@@ -2,7 +2,8 @@
 // first one's running tasks as interrupted and fight over its store and its
 // window profile, so it takes this lock before it touches anything and,
 // finding it held by a live host, stops without changing a thing.
-import { closeSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
+import { randomUUID } from "node:crypto";
+import { linkSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 export const INSTANCE_LOCK_FILE = "instance.lock";
@@ -54,19 +55,19 @@ export function acquireInstanceLock(dataFolder: string): InstanceLock {
   const file = path.join(dataFolder, INSTANCE_LOCK_FILE);
   // Two tries: the second after clearing a lock its dead holder left.
   for (let attempt = 0; attempt < 2; attempt++) {
-    let fd: number;
+    // The pid is written first and the lock linked to it, so the lock never stands without its
+    // holder: a start that found it empty would take it over from a live host.
+    const written = `${file}.${randomUUID()}`;
+    writeFileSync(written, JSON.stringify({ pid: process.pid }), { mode: 0o600 });
     try {
-      fd = openSync(file, "wx", 0o600);
+      linkSync(written, file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
       if (stillHeld(file)) throw new AlreadyRunningError();
       rmSync(file, { force: true });
       continue;
-    }
-    try {
-      writeSync(fd, JSON.stringify({ pid: process.pid }));
     } finally {
-      closeSync(fd);
+      rmSync(written, { force: true });
     }
     heldHere.add(file);
     let released = false;
