@@ -6,7 +6,7 @@ import { TOO_LARGE, ZipArchive, ZipEntry, base64ToBytes, DEFAULT_ZIP_LIMITS, loa
 import { XAttribute, XDeclaration, XDocument, XElement, XNamespace, transitionalUri } from "../xml/index.js";
 import { ContentTypeNames, PackageRelationshipNames } from "../names/index.js";
 import { readFlatOpc, writeFlatOpc } from "./flat-opc.js";
-import { OpcPart, PartReadError, STRICT_STEM, type OpcPartData, type OpcPartType } from "./part.js";
+import { OpcPart, damagedPart, STRICT_STEM, type OpcPartData, type OpcPartType } from "./part.js";
 import { OpcPaths } from "./paths.js";
 import { OpcRelationship } from "./relationship.js";
 import { ContentTypes } from "./roles.js";
@@ -405,7 +405,7 @@ async function readNow(pkg: OpcPackage, uri: string, entry: ZipEntryLike): Promi
     return await entry.async("uint8array");
   } catch (error) {
     if (error instanceof Error && error.message === TOO_LARGE) throw error;
-    throw new PartReadError(`The part "${uri}" of this ${pkg.noun} is damaged and can't be read.`, uri, error);
+    throw damagedPart({ uri, pkg }, error);
   }
 }
 

@@ -32,7 +32,8 @@ export class PartReadError extends Error {
   }
 }
 
-function damagedPart(part: OpcPart, cause: unknown): PartReadError {
+/** The refusal of a part whose bytes can't be read. */
+export function damagedPart(part: Pick<OpcPart, "uri" | "pkg">, cause: unknown): PartReadError {
   return new PartReadError(`The part "${part.uri}" of this ${part.pkg.noun} is damaged and can't be read.`, part.uri, cause);
 }
 

@@ -6,6 +6,7 @@ import { insertChildInOrder } from "../package/child-order.js";
 import { COLOR_SCHEME_NAMES, requireColorSchemeName, type ColorSchemeWriter } from "./color-schemes.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { readChartBool } from "./xml/values.js";
+import { PIE_FAMILY } from "./xml/series-readers.js";
 
 export const CHART_STYLE_NAMESPACE = "http://schemas.microsoft.com/office/drawing/2012/chartStyle";
 const CS = XNamespace.get(CHART_STYLE_NAMESPACE);
@@ -116,7 +117,6 @@ export interface ColorTarget {
   readonly color: () => XElement;
 }
 
-const PIE_FAMILY = new Set(["pieChart", "pie3DChart", "doughnutChart", "ofPieChart"]);
 const LINE_LIKE = new Set(["lineChart", "line3DChart", "scatterChart", "stockChart"]);
 
 function indexOf(element: XElement): number {

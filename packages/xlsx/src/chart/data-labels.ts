@@ -25,13 +25,12 @@ import { setChangedProperties } from "./set-changed.js";
 import { ChartTextElement } from "./text-element.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { textPropertiesAccessor, valueAsJson, type PropertiesAccessor } from "./xml/properties.js";
-import { seriesBubbleSizes, seriesCategories, seriesDataCache, seriesName, seriesValues } from "./xml/series-readers.js";
+import { PIE_FAMILY, seriesBubbleSizes, seriesCategories, seriesDataCache, seriesName, seriesValues } from "./xml/series-readers.js";
 import { requireTrueFalse, reverseLookup } from "./xml/validators.js";
 import { readChartBool, setValChild } from "./xml/values.js";
 
 const LABELS_ORDER = ChartChildOrders.dataLabels;
 const LABEL_ORDER = ChartChildOrders.dataLabel;
-const PIE_GROUPS = new Set(["pieChart", "pie3DChart", "doughnutChart", "ofPieChart"]);
 
 /** The object-model flag members and the elements they stand for. */
 const FLAG_MEMBERS: ReadonlyArray<readonly [string, DataLabelFlag]> = [
@@ -359,7 +358,7 @@ export function automaticPointLabelText(series: XElement, index: number, label: 
   const on = (flag: DataLabelFlag) => readChartBool(childByLocalName(label, flag)) === true;
   const code = labelFormatCode(label);
   const group = series.parent instanceof XElement ? series.parent.name.localName : "";
-  const pie = PIE_GROUPS.has(group);
+  const pie = PIE_FAMILY.has(group);
   const values = seriesValues(series);
   const value = values[index];
   const parts: string[] = [];

@@ -8,7 +8,7 @@ import { edgeFraction, edgePositionPt, factorSizePt, frameExtent, replaceManualL
 import type { ChartOwner } from "./owner.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { valueAsJson } from "./xml/properties.js";
-import { chartGroupElements, seriesCategories } from "./xml/series-readers.js";
+import { PIE_FAMILY, chartGroupElements, seriesCategories } from "./xml/series-readers.js";
 import { lookupOrThrow, requireTrueFalse, reverseLookup, type LookupTable } from "./xml/validators.js";
 import { chartElement, readChartBool, setValChild, valElement } from "./xml/values.js";
 
@@ -62,14 +62,13 @@ export function writeLegendPosition(chartRoot: XElement, name: string): void {
   else legend.addFirst(valElement(C.legendPos, POSITION_VALUES[name]!));
 }
 
-const SLICE_GROUPS = new Set(["pieChart", "pie3DChart", "doughnutChart", "ofPieChart"]);
 
 /** The rows of the legend: a slice group shows its first series' categories, any other group one row per series. */
 export function legendRowCount(chartRoot: XElement): number {
   let count = 0;
   for (const group of chartGroupElements(chartRoot)) {
     const series = childrenByLocalName(group, "ser");
-    if (SLICE_GROUPS.has(group.name.localName)) count = Math.max(count, series[0] ? seriesCategories(series[0]).length : 0);
+    if (PIE_FAMILY.has(group.name.localName)) count = Math.max(count, series[0] ? seriesCategories(series[0]).length : 0);
     else count += series.length;
   }
   return count;

@@ -6,9 +6,9 @@ import { numberText } from "../sheet/sheet-writer.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { requireSeriesPlot, requireTrueFalse, requireWholeNumberIn, reverseLookup, type LookupTable } from "./xml/validators.js";
 import { readChartBool, setValChild } from "./xml/values.js";
+import { PIE_FAMILY } from "./xml/series-readers.js";
 
 const BAR_GROUPS = ["barChart", "bar3DChart"];
-const PIE_GROUPS = ["pieChart", "pie3DChart", "doughnutChart", "ofPieChart"];
 const ALL_GROUPS: readonly string[] = [];
 
 interface NumberOption {
@@ -37,7 +37,7 @@ const OPTIONS = {
   secondPlotSize: { kind: "number", element: "secondPieSize", groups: ["ofPieChart"], fallback: 75, low: 5, high: 200 },
   doughnutHoleSize: { kind: "number", element: "holeSize", groups: ["doughnutChart"], fallback: 10, low: 10, high: 90 },
   firstSliceAngle: { kind: "number", element: "firstSliceAng", groups: ["pieChart", "doughnutChart"], fallback: 0, low: 0, high: 360 },
-  explosion: { kind: "number", element: "explosion", onSeries: true, groups: PIE_GROUPS, fallback: 0, low: 0, high: 400, zeroRemoves: true },
+  explosion: { kind: "number", element: "explosion", onSeries: true, groups: [...PIE_FAMILY], fallback: 0, low: 0, high: 400, zeroRemoves: true },
   bubbleScale: { kind: "number", element: "bubbleScale", groups: ["bubbleChart"], fallback: 100, low: 0, high: 300 },
   varyByCategories: { kind: "flag", element: "varyColors", groups: ALL_GROUPS },
   invertIfNegative: { kind: "flag", element: "invertIfNegative", onSeries: true, groups: BAR_GROUPS },

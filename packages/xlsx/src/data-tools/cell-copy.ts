@@ -74,7 +74,7 @@ export function readSourceGrid(book: WorkbookPackage, sheet: number, rects: read
   return blocks[0]!.map((_, i) => blocks.flatMap((b) => b[i]!));
 }
 
-function transposed<T>(grid: readonly T[][]): T[][] {
+export function transposed<T>(grid: readonly T[][]): T[][] {
   const width = grid[0]?.length ?? 0;
   return Array.from({ length: width }, (_, c) => grid.map((row) => row[c]!));
 }

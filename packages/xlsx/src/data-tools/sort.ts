@@ -12,7 +12,7 @@ import { shiftFormulaReferences } from "../formula/references.js";
 import type { PlainValue } from "../formula/values.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { atomically } from "./atomic-edit.js";
-import { readSourceGrid, type SourceCell } from "./cell-copy.js";
+import { readSourceGrid, transposed, type SourceCell } from "./cell-copy.js";
 
 export interface SortKey {
   readonly index: number;
@@ -60,11 +60,6 @@ function compareKey(key: SortKey, a: SourceCell, b: SourceCell, matchCase: boole
     }
   }
   return key.descending ? -order : order;
-}
-
-function transposed<T>(grid: readonly T[][]): T[][] {
-  const width = grid[0]?.length ?? 0;
-  return Array.from({ length: width }, (_, c) => grid.map((row) => row[c]!));
 }
 
 /** Sorts the area's lines; answers the map from each moved line's old index to its new one. */

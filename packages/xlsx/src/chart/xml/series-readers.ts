@@ -2,6 +2,9 @@
 import { XElement, childByLocalName, valAttr } from "@tessaline/ooxml";
 import { readCachePoints } from "../caches.js";
 
+/** The groups whose points are slices of one whole. */
+export const PIE_FAMILY: ReadonlySet<string> = new Set(["pieChart", "pie3DChart", "doughnutChart", "ofPieChart"]);
+
 export interface DataCache {
   readonly kind: "number" | "text";
   readonly cache: XElement;
