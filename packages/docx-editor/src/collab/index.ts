@@ -69,3 +69,5 @@ export {
   type ItemRow,
 } from "./part-codecs.js";
 export { relsPartOf, streamKeyOf, storyRootOf, storyOfStreamKey, storyIdOfStreamKey, type StreamStory } from "./stream-keys.js";
+export { CollabClient, SequenceGap, type OutgoingChange, type AckResult } from "./collab-client.js";
+export { SequencedLog, SEQUENCED_LOG_LIMIT, type Presence, type Peer, type SequencedEntry } from "./sequenced-log.js";
