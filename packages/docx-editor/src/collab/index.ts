@@ -71,3 +71,4 @@ export {
 export { relsPartOf, streamKeyOf, storyRootOf, storyOfStreamKey, storyIdOfStreamKey, type StreamStory } from "./stream-keys.js";
 export { CollabClient, SequenceGap, type OutgoingChange, type AckResult } from "./collab-client.js";
 export { SequencedLog, SEQUENCED_LOG_LIMIT, type Presence, type Peer, type SequencedEntry } from "./sequenced-log.js";
+export { PartsReplica, type PartMembers, type CapturedParts, type PatchedPackage } from "./parts-replica.js";

@@ -204,7 +204,8 @@ function entryText(el: XElement): string {
   return [el.name.localName, ...attributes.map(([name, value]) => `${name}="${escapeCanonicalAttribute(value)}"`)].join(" ");
 }
 
-function entryAttribute(entry: string, name: string): string | undefined {
+/** An attribute of an entry text, as `entryText` writes it. */
+export function entryAttribute(entry: string, name: string): string | undefined {
   return new RegExp(` ${name}="([^"]*)"`).exec(entry)?.[1];
 }
 
