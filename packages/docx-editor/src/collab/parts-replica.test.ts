@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { decodeBase64, readZipOrFail, ZipArchive, ZipEntry } from "@tessaline/ooxml";
 import { applyDelta } from "./apply-delta.js";
 import { DeltaBuilder } from "./delta.js";
+import type { DocumentChange } from "./document-change.js";
 import { PartsReplica } from "./parts-replica.js";
 
 const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
@@ -125,7 +126,7 @@ describe("parts replica", () => {
     expect(replica.emptyRemoved(untouched)).toBe(untouched);
   });
 
-  it.each([
+  it.each<{ name: string; change: DocumentChange }>([
     { name: "the main document part in parts", change: { parts: { "word/document.xml": null } } },
     { name: "a key without a map name", change: { maps: { "word/styles.xml": { x: null } } } },
     { name: "entries for a part without codec", change: { maps: { "word/theme/theme1.xml#items": { x: "<y/>" } } } },
