@@ -72,3 +72,4 @@ export { relsPartOf, streamKeyOf, storyRootOf, storyOfStreamKey, storyIdOfStream
 export { CollabClient, SequenceGap, type OutgoingChange, type AckResult } from "./collab-client.js";
 export { SequencedLog, SEQUENCED_LOG_LIMIT, type Presence, type Peer, type SequencedEntry } from "./sequenced-log.js";
 export { PartsReplica, type PartMembers, type CapturedParts, type PatchedPackage } from "./parts-replica.js";
+export { BodyReplica, indexInBlocks, pointInBlocks, type BodySegment, type CapturedBody, type BodyPoint } from "./body-replica.js";

@@ -74,6 +74,21 @@ function putProperties(into: Record<string, string>, prefix: string, properties:
   for (const child of properties.elements()) into[`${prefix}:${qname(child.name)}`] = canon(child);
 }
 
+/** The `o` token of a container: its attributes and head children. */
+function openToken(el: XElement, heads: readonly string[]): Token {
+  const attributes: Record<string, string> = {};
+  putAttributes(attributes, "@", el);
+  for (const head of headsOf(el, heads)) attributes[`h:${qname(head.name)}`] = canon(head);
+  return makeToken("o", qname(el.name), attributes);
+}
+
+/** The `o` token a container element tokenizes to now, or undefined for an element that is no container. */
+export function containerOpenToken(el: XElement): Token | undefined {
+  const local = wordLocalName(el);
+  const heads = local === undefined ? undefined : containerTable.get(local);
+  return heads ? openToken(el, heads) : undefined;
+}
+
 export class StreamTokenizer {
   constructor(
     readonly out: Token[],
@@ -88,13 +103,9 @@ export class StreamTokenizer {
       this.out.push(makeToken("b", qname(el.name), { xml: canon(el) }));
       return;
     }
-    const name = qname(el.name);
-    const attributes: Record<string, string> = {};
-    putAttributes(attributes, "@", el);
-    for (const head of headsOf(el, heads)) attributes[`h:${qname(head.name)}`] = canon(head);
-    this.out.push(makeToken("o", name, attributes));
+    this.out.push(openToken(el, heads));
     for (const child of contentOf(el, local!, heads)) this.block(child);
-    this.out.push(makeToken("e", name));
+    this.out.push(makeToken("e", qname(el.name)));
   }
 
   #paragraph(p: XElement): void {

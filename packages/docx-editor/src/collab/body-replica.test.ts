@@ -1,0 +1,255 @@
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it, vi } from "vitest";
+import { WordDocument, WordNames as W, XElement, type CellTarget, type DocumentSession, type TextTarget } from "@tessaline/docx";
+import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
+import { BodyReplica } from "./body-replica.js";
+import { DeltaBuilder, isInsertOp } from "./delta.js";
+import { tokenizeElements } from "./stream-tokenizer.js";
+import { makeToken, type Token } from "./tokens.js";
+import { sameStory, seeded, type Random } from "../test-support/random-deltas.js";
+import { W_NS, paragraph, run } from "../test-support/fixtures.js";
+
+const folder = path.resolve(fileURLToPath(new URL("../../../../", import.meta.url)), "../shared/corpus/docx");
+
+function corpusFile(name: string): Uint8Array {
+  const file = path.join(folder, name);
+  if (!existsSync(file)) throw new Error(`The shared corpus file ${file} is missing`);
+  return new Uint8Array(readFileSync(file));
+}
+
+const liveTokens = (session: DocumentSession): Token[] => tokenizeElements(session.bodyElement()!.elements());
+const paragraphs = (session: DocumentSession): XElement[] => session.bodyElement()!.descendants(W.p);
+const TABLE = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid><w:tr><w:tc><w:p>${run("ab")}</w:p></w:tc><w:tc><w:p>${run("cd")}</w:p></w:tc></w:tr><w:tr><w:tc><w:p>${run("ef")}</w:p></w:tc><w:tc><w:p>${run("gh")}</w:p></w:tc></w:tr></w:tbl>`;
+
+/** A session whose body is the blocks given as XML, before the section properties. */
+async function sessionOf(...blocks: string[]): Promise<DocumentSession> {
+  const session = (await WordDocument.create()).session;
+  const body = session.bodyElement()!;
+  for (const child of body.elements()) if (child.name !== W.sectPr) child.remove();
+  const sectPr = body.element(W.sectPr)!;
+  for (const xml of blocks) sectPr.addBeforeSelf(XElement.parse(`<w:wrap xmlns:w="${W_NS}">${xml}</w:wrap>`).elements()[0]!);
+  session.noteStructuralChange(0);
+  return session;
+}
+
+/** Two sessions of the same blocks, each with its replica. */
+async function pair(...blocks: string[]): Promise<{ local: DocumentSession; remote: DocumentSession; from: BodyReplica; to: BodyReplica }> {
+  const local = await sessionOf(...blocks);
+  const remote = await sessionOf(...blocks);
+  return { local, remote, from: new BodyReplica(local), to: new BodyReplica(remote) };
+}
+
+function expectInStep(replica: BodyReplica, session: DocumentSession): void {
+  expect(sameStory(replica.tokens, liveTokens(session)), "the replica's tokens are the live body's").toBe(true);
+}
+
+describe("body replica: capture", () => {
+  it("gives nothing when nothing changed", async () => {
+    const { from } = await pair(`<w:p>${run("abc")}</w:p>`);
+    expect(from.capture()).toEqual({ delta: [], inverse: [] });
+  });
+
+  it("turns typing in a table cell into one insert, and applying it rewrites only that paragraph in place", async () => {
+    const { local, remote, from, to } = await pair(`<w:p>${run("x")}</w:p>`, TABLE);
+    const cell: CellTarget = { kind: "table-cell", bodyIndex: 1, row: 1, col: 0 };
+    local.text.splice(cell, 1, 1, "Z");
+    const { delta, inverse } = from.capture();
+    expect(delta.filter((op) => !("r" in op))).toEqual([{ i: [expect.objectContaining({ k: "c", v: "Z" })] }]);
+    expect(inverse.filter((op) => !("r" in op))).toEqual([{ d: 1 }]);
+
+    const kept = paragraphs(remote);
+    const note = vi.spyOn(remote, "noteRemoteChange");
+    to.apply(delta);
+    const now = paragraphs(remote);
+    expect(now.every((p, i) => p === kept[i])).toBe(true);
+    expect(remote.text.read(cell)).toBe("eZf");
+    expect(note).toHaveBeenCalledWith(false, 1);
+    expectInStep(to, remote);
+    expectInStep(from, local);
+  });
+
+  it("places an ambiguous insert at the caret when the caret limit is given", async () => {
+    const { local, from } = await pair(`<w:p>${run("baa")}</w:p>`);
+    const p = paragraphs(local)[0]!;
+    const caret = from.indexOf(p, 1)!;
+    local.text.splice(paragraph(0), 1, 1, "a");
+    const withLimit = from.capture(caret);
+    expect(withLimit.delta[0]).toEqual({ r: 1 });
+    expect(isInsertOp(withLimit.delta[1]!)).toBe(true);
+    // Without the caret the common head runs past it.
+    const other = await pair(`<w:p>${run("baa")}</w:p>`);
+    other.local.text.splice(paragraph(0), 1, 1, "a");
+    expect(other.from.capture().delta[0]).toEqual({ r: 3 });
+  });
+
+  it("descends into one table whose open token is unchanged, and rewrites a table whose properties changed", async () => {
+    const { local, from } = await pair(`<w:p>${run("x")}</w:p>`, TABLE, `<w:p>${run("y")}</w:p>`);
+    local.text.splice({ kind: "table-cell", bodyIndex: 1, row: 0, col: 1 }, 0, 2, "CD");
+    const { delta } = from.capture();
+    expectInStep(from, local);
+    // Retains up to the cell's text, then a delete and an insert of two characters.
+    expect(delta.filter((op) => !("r" in op)).map((op) => ("d" in op ? op.d : "i" in op ? op.i.length : 0))).toEqual([2, 2]);
+    const tbl = local.bodyElement()!.element(W.tbl)!;
+    tbl.element(W.tblPr)!.element(W.tblW)!.setAttributeValue(W.w, "5000");
+    local.noteContentChange(1);
+    expect(from.capture().delta.length).toBeGreaterThan(0);
+    expectInStep(from, local);
+  });
+});
+
+describe("body replica: apply", () => {
+  // The blocks' tokens without the section properties that close every body.
+  const tokensOf = async (...blocks: string[]): Promise<Token[]> => liveTokens(await sessionOf(...blocks)).slice(0, -1);
+
+  it("splits a paragraph into two elements and reports a structural change", async () => {
+    const { remote, to } = await pair(`<w:p>${run("one")}</w:p>`, `<w:p>${run("abcd")}</w:p>`);
+    const second = paragraphs(remote)[1]!;
+    const note = vi.spyOn(remote, "noteRemoteChange");
+    const start = to.indexOf(second, 0)!;
+    to.apply(new DeltaBuilder().retain(start + 2).insert([makeToken("p", "")]).done());
+    expect(paragraphs(remote).map((p) => remote.text.read(paragraph(paragraphs(remote).indexOf(p))))).toEqual(["one", "ab", "cd"]);
+    expect(paragraphs(remote)[1]).not.toBe(second);
+    expect(note).toHaveBeenCalledWith(true, 1);
+    expectInStep(to, remote);
+  });
+
+  it("inserts a whole table between two paragraphs as new elements before the following one", async () => {
+    const { remote, to } = await pair(`<w:p>${run("one")}</w:p>`, `<w:p>${run("two")}</w:p>`);
+    const [first, second] = paragraphs(remote);
+    expect(first).toBeDefined();
+    const table = tokenizeElements(XElement.parse(`<w:wrap xmlns:w="${W_NS}">${TABLE}</w:wrap>`).elements());
+    to.apply(new DeltaBuilder().retain(to.indexOf(second!, 0)!).insert(table).done());
+    const blocks = remote.bodyElement()!.elements();
+    expect(blocks[0]).toBe(first);
+    expect(blocks[1]!.name).toBe(W.tbl);
+    // The window's record, the following paragraph, is written again after the table.
+    expect(blocks[2]!.name).toBe(W.p);
+    expect(remote.text.read(paragraph(2))).toBe("two");
+    expectInStep(to, remote);
+  });
+
+  it("widens a window whose tokens are unbalanced in a cell to the row, and one leaving the table to the blocks it spans", async () => {
+    const { remote, to } = await pair(`<w:p>${run("x")}</w:p>`, TABLE, `<w:p>${run("after")}</w:p>`);
+    const cellParagraph = paragraphs(remote)[1]!;
+    const table = remote.bodyElement()!.element(W.tbl)!;
+    const rows = table.elements(W.tr);
+    // Splitting the first cell in two: unbalanced in the cell, balanced in its row.
+    const at = to.indexOf(cellParagraph, 1)!;
+    to.apply(new DeltaBuilder().retain(at).insert([makeToken("p", ""), makeToken("e", "w:tc"), makeToken("o", "w:tc")]).done());
+    expect(remote.bodyElement()!.element(W.tbl)).toBe(table);
+    expect(table.elements(W.tr)[0]).toBe(rows[0]);
+    expect(rows[0]!.elements(W.tc)).toHaveLength(3);
+    expectInStep(to, remote);
+
+    // Deleting from the last cell's text through the table's end into the next paragraph.
+    const last = paragraphs(remote).at(-2)!;
+    const afterParagraph = paragraphs(remote).at(-1)!;
+    const from = to.indexOf(last, 1)!;
+    const until = to.indexOf(afterParagraph, 1)!;
+    to.apply(new DeltaBuilder().retain(from).delete(until - from).insert(to.tokens.slice(from + 1, from + 5)).done());
+    expectInStep(to, remote);
+    expect(remote.bodyElement()!.element(W.tbl)).not.toBe(table);
+  });
+
+  it("changes nothing for plain retains, and adopting equal tokens leaves the body untouched", async () => {
+    const { remote, to } = await pair(`<w:p>${run("abc")}</w:p>`);
+    const before = remote.bodyElement()!.elements();
+    const note = vi.spyOn(remote, "noteRemoteChange");
+    to.apply([{ r: 2 }]);
+    to.adopt([...to.tokens]);
+    expect(remote.bodyElement()!.elements().every((el, i) => el === before[i])).toBe(true);
+    expect(note).not.toHaveBeenCalled();
+    const other = await tokensOf(`<w:p>${run("new")}</w:p>`, `<w:p>${run("text")}</w:p>`);
+    const sectPr = to.tokens.at(-1)!;
+    to.adopt([...other, sectPr]);
+    expect(remote.text.read(paragraph(1))).toBe("text");
+    expectInStep(to, remote);
+  });
+
+  it("refuses a delta running past the tokens with its message and keeps the body", async () => {
+    const { remote, to } = await pair(`<w:p>${run("abc")}</w:p>`);
+    const before = liveTokens(remote);
+    expect(() => to.apply(new DeltaBuilder().retain(10_000).delete(1).done())).toThrow(/past the end of the story/);
+    expect(sameStory(liveTokens(remote), before)).toBe(true);
+    expectInStep(to, remote);
+  });
+});
+
+describe("body replica: positions", () => {
+  it.each([
+    { name: "a text offset", offset: 2 },
+    { name: "the paragraph's start", offset: 0 },
+    { name: "the paragraph's end", offset: 5 },
+  ])("turns $name into an index and back", async ({ offset }) => {
+    const { remote, to } = await pair(`<w:p>${run("x")}</w:p>`, `<w:p>${run("ab")}<w:r><w:t>😀d</w:t></w:r></w:p>`);
+    const p = paragraphs(remote)[1]!;
+    const index = to.indexOf(p, offset)!;
+    expect(to.pointAt(index)).toEqual({ paragraph: p, offset });
+  });
+
+  it("points the index of a paragraph mark at the paragraph's end, and nothing outside the body", async () => {
+    const { remote, to } = await pair(`<w:p>${run("abc")}</w:p>`);
+    const p = paragraphs(remote)[0]!;
+    const mark = to.tokens.findIndex((token) => token.k === "p");
+    expect(to.pointAt(mark)).toEqual({ paragraph: p, offset: 3 });
+    expect(to.pointAt(-1)).toBeUndefined();
+    expect(to.pointAt(Number.NaN)).toBeUndefined();
+    expect(to.pointAt(to.tokens.length + 5)).toBeUndefined();
+    expect(to.indexOf(XElement.parse(`<w:p xmlns:w="${W_NS}"/>`), 0)).toBeUndefined();
+  });
+});
+
+// Seeded edits through the session's services on a real document, each captured and applied
+// to a second session of the same file.
+function randomEdit(random: Random, session: DocumentSession): void {
+  const targets = session.targets();
+  const target = targets[Math.floor(random() * targets.length)]! as TextTarget;
+  const text = session.text.read(target);
+  const roll = random();
+  const at = Math.floor(random() * (text.length + 1));
+  if (roll < 0.55) {
+    const end = Math.min(text.length, at + Math.floor(random() * 3));
+    session.text.splice(target, at, end, ["q", "ab", "Ω", ""][Math.floor(random() * 4)]!);
+  } else if (roll < 0.7) session.paragraphs.split(target, at);
+  else if (roll < 0.85) session.paragraphs.mergeWithNext(target, text.length);
+  else if (target.kind === "table-cell") {
+    if (random() < 0.6) session.tables.insertRow(target, { position: random() < 0.5 ? "after" : "before" });
+    else session.tables.deleteRow(target);
+  } else session.text.splice(target, 0, 0, "z");
+}
+
+describe("body replica: seeded edits on a corpus document", () => {
+  it("keeps a second session's body equal to the first through 200 edits, and LibreOffice reads one text", async () => {
+    const bytes = corpusFile("lo-testfiles-nested-tables4.docx");
+    const first = await WordDocument.fromBytes(bytes);
+    const second = await WordDocument.fromBytes(bytes);
+    const from = new BodyReplica(first.session);
+    const to = new BodyReplica(second.session);
+    const random = seeded(218);
+    let applied = 0;
+    for (let step = 0; step < 200; step++) {
+      try {
+        randomEdit(random, first.session);
+      } catch {
+        // An edit the document refuses (a row that cannot go, say) changes nothing.
+      }
+      const { delta } = from.capture();
+      if (delta.length > 0) applied++;
+      to.apply(delta);
+      const here = liveTokens(first.session);
+      const there = liveTokens(second.session);
+      if (!sameStory(here, there) || !sameStory(to.tokens, there)) throw new Error(`the bodies differ after edit ${step}`);
+    }
+    expect(applied).toBeGreaterThan(150);
+
+    if (!libreOfficePresent()) return;
+    // One file name for both: a FILENAME field reads it.
+    const toText = { to: "txt:Text (encoded):UTF8" };
+    const [here, there] = await Promise.all([first, second].map(async (doc) => (await convertWithLibreOffice(new Map([["d.docx", await doc.toBytes()]]), toText)).get("d.docx")));
+    const text = new TextDecoder().decode(here);
+    expect(text.trim().length).toBeGreaterThan(0);
+    expect(new TextDecoder().decode(there)).toBe(text);
+  });
+});

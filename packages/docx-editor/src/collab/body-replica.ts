@@ -1,0 +1,461 @@
+// The live body and its tokens kept in step both ways without tokenizing the whole body again:
+// local edits become a delta over the changed middle of one level, remote deltas rewrite only
+// the smallest balanced run of blocks around their window, keeping elements where one
+// element is replaced by one of the same name.
+import { elementRevision, parseFragment, qname, XElement } from "@tessaline/ooxml";
+import { paragraphTextPieces, type DocumentSession } from "@tessaline/docx";
+import { sameToken } from "./attributes.js";
+import { applyDeltaInPlace, invertDelta } from "./apply-delta.js";
+import { spliceInPlace } from "./array-splice.js";
+import { checkDelta, isDeleteOp, isInsertOp, isIdentityDelta, shiftDelta, type Delta } from "./delta.js";
+import { containerTable, contentOf, wordLocalName } from "./stream-tables.js";
+import { containerOpenToken, emptyMarks, StreamTokenizer, type StreamMarks } from "./stream-tokenizer.js";
+import { skipShape, tokenDepth, writeBlocks } from "./stream-writer.js";
+import { diffTokens } from "./token-diff.js";
+import type { Token } from "./tokens.js";
+
+/** One body child, or one content element of a container, and the tokens it covers. */
+export interface BodySegment {
+  el?: XElement;
+  length: number;
+  revision: number;
+  children?: BodySegment[];
+}
+
+export interface CapturedBody {
+  readonly delta: Delta;
+  readonly inverse: Delta;
+}
+
+export interface BodyPoint {
+  readonly paragraph: XElement;
+  readonly offset: number;
+}
+
+interface ChangedRange {
+  readonly start: number;
+  readonly before: Token[];
+  readonly after: Token[];
+}
+
+const NOTHING: CapturedBody = Object.freeze({ delta: [], inverse: [] });
+
+/** The token count of the block starting at `at`: one for `b`, `e` or `z`, to the matching `e` for `o`, to the next `p` otherwise. */
+function blockLength(tokens: readonly Token[], at: number): number | undefined {
+  const first = tokens[at];
+  if (!first) return undefined;
+  if (first.k === "b" || first.k === "e" || first.k === "z") return 1;
+  let i = at;
+  if (first.k === "o") {
+    let depth = 0;
+    do {
+      depth += tokenDepth(tokens[i]!);
+      i++;
+    } while (depth > 0 && i < tokens.length);
+    return depth === 0 ? i - at : undefined;
+  }
+  while (i < tokens.length) {
+    const token = tokens[i]!;
+    if (token.k === "p") return i + 1 - at;
+    if (token.k === "o" || token.k === "e" || token.k === "b") return undefined;
+    i = token.k === "s" ? skipShape(tokens, i, tokens.length) : i + 1;
+  }
+  return undefined;
+}
+
+/** The content elements of a container element, or undefined for a plain block. */
+function contentElements(el: XElement): XElement[] | undefined {
+  const local = wordLocalName(el);
+  const heads = local === undefined ? undefined : containerTable.get(local);
+  return heads ? contentOf(el, local!, heads) : undefined;
+}
+
+/** A record of `el` over tokens[start, start + length); a container gets children only when its content measures out exactly. */
+function recordAgainst(tokens: readonly Token[], el: XElement | undefined, start: number, length: number): BodySegment {
+  const record: BodySegment = { el, length, revision: el ? elementRevision(el) : -1 };
+  const content = el ? contentElements(el) : undefined;
+  if (!content || tokens[start]?.k !== "o") return record;
+  const children: BodySegment[] = [];
+  let at = start + 1;
+  for (const child of content) {
+    const n = blockLength(tokens, at);
+    if (n === undefined) return record;
+    children.push(recordAgainst(tokens, child, at, n));
+    at += n;
+  }
+  if (at === start + length - 1 && tokens[at]?.k === "e") record.children = children;
+  return record;
+}
+
+/** The tokens of the elements, and a record for each. */
+function tokenizeRecords(elements: readonly XElement[]): { tokens: Token[]; records: BodySegment[] } {
+  const tokens: Token[] = [];
+  const tokenizer = new StreamTokenizer(tokens);
+  const spans: [XElement, number, number][] = [];
+  for (const el of elements) {
+    const start = tokens.length;
+    tokenizer.block(el);
+    spans.push([el, start, tokens.length - start]);
+  }
+  return { tokens, records: spans.map(([el, start, length]) => recordAgainst(tokens, el, start, length)) };
+}
+
+const sumLengths = (records: readonly BodySegment[], from = 0, to = records.length): number => {
+  let n = 0;
+  for (let i = from; i < to; i++) n += records[i]!.length;
+  return n;
+};
+
+/** Whether the tokens nest back to zero without dipping below it and end on a block's end. */
+function balanced(tokens: readonly Token[], from: number, to: number, reachesEnd: boolean): boolean {
+  let depth = 0;
+  for (let i = from; i < to; i++) {
+    depth += tokenDepth(tokens[i]!);
+    if (depth < 0) return false;
+  }
+  if (depth !== 0) return false;
+  if (to === from || reachesEnd) return true;
+  const last = tokens[to - 1]!.k;
+  return last === "p" || last === "e" || last === "b";
+}
+
+function parseBlock(xml: string): XElement | undefined {
+  try {
+    const parsed = parseFragment(xml);
+    return parsed.length === 1 ? parsed[0] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class BodyReplica {
+  tokens: Token[] = [];
+  segments: BodySegment[] = [];
+  private readonly hints = new Set<XElement>();
+  private everything = false;
+  private version: number;
+
+  constructor(private readonly session: DocumentSession) {
+    this.version = session.editVersion();
+    this.reset();
+  }
+
+  private body(): XElement {
+    const body = this.session.bodyElement();
+    if (!body) throw new Error("The document has no body.");
+    return body;
+  }
+
+  reset(): void {
+    const { tokens, records } = tokenizeRecords(this.body().elements());
+    this.tokens = tokens;
+    this.segments = records;
+    this.hints.clear();
+    this.everything = false;
+  }
+
+  /** Elements the editor reports as edited since the last capture, or `all`. */
+  touch(elements: readonly XElement[] | "all"): void {
+    if (elements === "all") this.everything = true;
+    else for (const el of elements) this.hints.add(el);
+  }
+
+  /** The body delta since the last capture and its inverse; `limit` is the caret's token index before the command. */
+  capture(limit = Infinity): CapturedBody {
+    const version = this.session.editVersion();
+    if (version === this.version && !this.everything && this.hints.size === 0) return NOTHING;
+    const body = this.body();
+    const touched = this.session.changeLog().touchedSince(this.version);
+    const full = this.everything || (touched === "all" && this.hints.size === 0);
+    const dirty = new Set<XElement>();
+    if (!full) {
+      const add = (el: XElement): void => {
+        const chain: XElement[] = [];
+        for (let at: XElement | null = el; at; at = parentOf(at)) {
+          if (at === body) {
+            for (const link of chain) dirty.add(link);
+            return;
+          }
+          chain.push(at);
+        }
+      };
+      for (const el of this.hints) add(el);
+      if (touched !== "all") for (const el of touched) add(el);
+    }
+    this.hints.clear();
+    this.everything = false;
+    this.version = version;
+    const range = this.compareLevel(body.elements(), this.segments, 0, dirty);
+    if (!range) return NOTHING;
+    const delta = diffTokens(range.before, range.after, limit - range.start);
+    if (isIdentityDelta(delta)) return NOTHING;
+    return { delta: shiftDelta(delta, range.start), inverse: shiftDelta(invertDelta(delta, range.before), range.start) };
+  }
+
+  private compareLevel(elements: readonly XElement[], records: BodySegment[], start: number, dirty: ReadonlySet<XElement>): ChangedRange | undefined {
+    const clean = (record: BodySegment, el: XElement): boolean => record.el === el && record.revision === elementRevision(el) && !dirty.has(el);
+    const shorter = Math.min(records.length, elements.length);
+    let head = 0;
+    while (head < shorter && clean(records[head]!, elements[head]!)) head++;
+    let tail = 0;
+    while (tail < shorter - head && clean(records[records.length - 1 - tail]!, elements[elements.length - 1 - tail]!)) tail++;
+    const oldRecords = records.length - head - tail;
+    const newElements = elements.slice(head, elements.length - tail);
+    if (oldRecords === 0 && newElements.length === 0) return undefined;
+    const at = start + sumLengths(records, 0, head);
+    const only = records[head];
+    if (oldRecords === 1 && newElements.length === 1 && only!.el === newElements[0] && only!.children) {
+      const open = containerOpenToken(newElements[0]!);
+      const content = contentElements(newElements[0]!);
+      if (open && content && sameToken(this.tokens[at]!, open)) {
+        const inner = this.compareLevel(content, only!.children, at + 1, dirty);
+        if (inner) only!.length += inner.after.length - inner.before.length;
+        only!.revision = elementRevision(newElements[0]!);
+        return inner;
+      }
+    }
+    const { tokens: after, records: fresh } = tokenizeRecords(newElements);
+    const oldLength = sumLengths(records, head, head + oldRecords);
+    const before = this.tokens.slice(at, at + oldLength);
+    spliceInPlace(this.tokens, at, oldLength, after);
+    spliceInPlace(records, head, oldRecords, fresh);
+    return { start: at, before, after };
+  }
+
+  /** Applies a remote, repair or undo delta to the tokens and the blocks it touches. */
+  apply(delta: Delta): void {
+    checkDelta(delta);
+    let source = 0;
+    let lo = -1;
+    let hi = -1;
+    let grow = 0;
+    for (const op of delta) {
+      if (isInsertOp(op)) {
+        if (lo < 0) lo = source;
+        hi = Math.max(hi, source);
+        grow += op.i.length;
+      } else if (isDeleteOp(op)) {
+        if (lo < 0) lo = source;
+        source += op.d;
+        hi = source;
+        grow -= op.d;
+      } else {
+        if (op.a) {
+          if (lo < 0) lo = source;
+          hi = source + op.r;
+        }
+        source += op.r;
+      }
+    }
+    if (lo < 0) return;
+    applyDeltaInPlace(this.tokens, delta);
+    this.fitLevel(this.segments, undefined, 0, lo, hi, grow);
+    this.version = this.session.editVersion();
+  }
+
+  /** Fits the window to one level; false when an inner level runs out of records to widen with. */
+  private fitLevel(records: BodySegment[], parent: XElement | undefined, levelStart: number, lo: number, hi: number, grow: number): boolean {
+    const top = parent === undefined;
+    if (records.length === 0) {
+      if (!top) return false;
+      this.rewrite(records, 0, 0, levelStart, this.tokens.length, undefined);
+      return true;
+    }
+    // Record starts are summed only as far as the window needs them.
+    const starts: number[] = [];
+    let summed = levelStart;
+    const startOf = (i: number): number => {
+      while (starts.length <= i) {
+        starts.push(summed);
+        summed += records[starts.length - 1]!.length;
+      }
+      return starts[i]!;
+    };
+    const endOf = (i: number): number => startOf(i) + records[i]!.length;
+    let first = 0;
+    while (first < records.length - 1 && endOf(first) <= lo) first++;
+    let last = first;
+    while (last < records.length - 1 && !(endOf(last) >= hi && (startOf(last) < hi || lo === hi))) last++;
+
+    const one = records[first]!;
+    if (first === last && one.children && one.el && lo > startOf(first) && hi < endOf(first) && !(qname(one.el.name) === "w:sdt" && !sdtContentOf(one.el))) {
+      if (this.fitLevel(one.children, one.el, startOf(first) + 1, lo, hi, grow)) {
+        one.length += grow;
+        one.revision = elementRevision(one.el);
+        return true;
+      }
+    }
+    const newEnd = (): number => endOf(last) + grow;
+    while (!balanced(this.tokens, startOf(first), newEnd(), top && last === records.length - 1)) {
+      if (last < records.length - 1) last++;
+      else if (first > 0) first--;
+      else if (top) break;
+      else return false;
+    }
+    this.rewrite(records, first, last + 1, startOf(first), newEnd(), parent);
+    return true;
+  }
+
+  /** Replaces the records [from, to) and their elements with the blocks of tokens[start, end). */
+  private rewrite(records: BodySegment[], from: number, to: number, start: number, end: number, parent: XElement | undefined): void {
+    const blocks = writeBlocks(this.tokens, start, end);
+    const elements = blocks.map((block) => parseBlock(block.xml));
+    const old = records.slice(from, to);
+    const single = old.length === 1 && elements.length === 1 ? old[0]! : undefined;
+    if (single?.el && elements[0] && qname(single.el.name) === qname(elements[0].name) && qname(single.el.name) !== "w:sdt") {
+      const target = single.el;
+      target.replaceAttributes(elements[0].attributes());
+      target.replaceNodes(elements[0].nodes());
+      records[from] = recordAgainst(this.tokens, target, start, blocks[0]!.count);
+      this.session.noteRemoteChange(false, this.blockIndexOf(target));
+      return;
+    }
+    const next = records.slice(to).find((record) => record.el?.parent)?.el;
+    const container = parent ? (sdtContentOf(parent) ?? parent) : this.body();
+    for (const el of elements) {
+      if (!el) continue;
+      if (next) next.addBeforeSelf(el);
+      else container.add(el);
+    }
+    for (const record of old) record.el?.remove();
+    const fresh: BodySegment[] = [];
+    let at = start;
+    blocks.forEach((block, i) => {
+      fresh.push(recordAgainst(this.tokens, elements[i], at, block.count));
+      at += block.count;
+    });
+    spliceInPlace(records, from, to - from, fresh);
+    const firstNew = elements.find((el) => el !== undefined) ?? next;
+    this.session.noteRemoteChange(true, firstNew ? this.blockIndexOf(firstNew) : this.session.blockElements().length);
+  }
+
+  /** Makes the tokens the replica's, rebuilding the body unless they equal the current ones. */
+  adopt(tokens: readonly Token[]): void {
+    if (tokens.length === this.tokens.length && tokens.every((token, i) => sameToken(token, this.tokens[i]!))) return;
+    this.tokens = [...tokens];
+    this.rebuild();
+  }
+
+  /** Replaces every body child with the blocks written from the tokens. */
+  rebuild(): void {
+    const body = this.body();
+    for (const child of body.elements()) child.remove();
+    this.segments = [];
+    this.rewrite(this.segments, 0, 0, 0, this.tokens.length, undefined);
+    this.version = this.session.editVersion();
+  }
+
+  /** The body token index of a paragraph position, or undefined. */
+  indexOf(paragraph: XElement, offset: number): number | undefined {
+    const found = this.recordHolding(paragraph);
+    if (!found) return undefined;
+    const index = indexInBlocks([found.el], paragraph, offset);
+    return index === undefined ? undefined : found.start + index;
+  }
+
+  /** The paragraph and offset at a body token index, or undefined. */
+  pointAt(index: number): BodyPoint | undefined {
+    if (!(index >= 0) || !Number.isInteger(index)) return undefined;
+    let start = 0;
+    for (const record of this.segments) {
+      if (index < start + record.length) return record.el ? pointInBlocks([record.el], index - start) : undefined;
+      start += record.length;
+    }
+    return undefined;
+  }
+
+  private recordHolding(el: XElement): { el: XElement; start: number } | undefined {
+    const body = this.session.bodyElement();
+    let top: XElement | null = el;
+    while (top && top.parent !== body) top = parentOf(top);
+    if (!top) return undefined;
+    let start = 0;
+    for (const record of this.segments) {
+      if (record.el === top) return { el: top, start };
+      start += record.length;
+    }
+    return undefined;
+  }
+
+  private blockIndexOf(el: XElement): number {
+    const blocks = this.session.blockElements();
+    for (let at: XElement | null = el; at; at = parentOf(at)) {
+      const index = blocks.indexOf(at);
+      if (index >= 0) return index;
+    }
+    return blocks.length;
+  }
+}
+
+function parentOf(el: XElement): XElement | null {
+  return el.parent instanceof XElement ? el.parent : null;
+}
+
+function sdtContentOf(el: XElement): XElement | undefined {
+  return el.elements().find((child) => wordLocalName(child) === "sdtContent");
+}
+
+function marksOf(blocks: readonly XElement[]): StreamMarks {
+  const marks = emptyMarks();
+  const tokenizer = new StreamTokenizer([], marks);
+  for (const block of blocks) tokenizer.block(block);
+  return marks;
+}
+
+/** The token index of the leaf holding a text piece: its element's, or its nearest marked ancestor's inside the run. */
+function pieceIndex(marks: StreamMarks, piece: { el: XElement; run: XElement }): number | undefined {
+  for (let at: XElement | null = piece.el; at; at = at === piece.run ? null : parentOf(at)) {
+    const index = marks.leaves.get(at);
+    if (index !== undefined) return index;
+  }
+  return undefined;
+}
+
+const codePoints = (text: string): number => {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+};
+
+/** The token index of (paragraph, offset) within the tokens of `blocks`. */
+export function indexInBlocks(blocks: readonly XElement[], paragraph: XElement, offset: number): number | undefined {
+  const marks = marksOf(blocks);
+  const end = marks.ends.get(paragraph);
+  if (end === undefined) return undefined;
+  for (const piece of paragraphTextPieces(paragraph)) {
+    if (piece.end <= offset) continue;
+    const index = pieceIndex(marks, piece);
+    if (index === undefined) continue;
+    const isText = wordLocalName(piece.el) === "t";
+    return isText ? index + codePoints(piece.value.slice(0, Math.max(0, offset - piece.start))) : index;
+  }
+  return end;
+}
+
+/** The paragraph and offset at a token index within the tokens of `blocks`. */
+export function pointInBlocks(blocks: readonly XElement[], index: number): BodyPoint | undefined {
+  const marks = marksOf(blocks);
+  let paragraph: XElement | undefined;
+  let from = -1;
+  for (const [p, start] of marks.starts) {
+    const end = marks.ends.get(p)!;
+    if (start <= index && index <= end && start >= from) {
+      paragraph = p;
+      from = start;
+    }
+  }
+  if (!paragraph) return undefined;
+  let offset = 0;
+  for (const piece of paragraphTextPieces(paragraph)) {
+    const at = pieceIndex(marks, piece);
+    if (at === undefined) continue;
+    if (at > index) break;
+    if (at === index) return { paragraph, offset: piece.start };
+    if (wordLocalName(piece.el) === "t") {
+      const chars = [...piece.value];
+      if (index - at < chars.length) return { paragraph, offset: piece.start + chars.slice(0, index - at).join("").length };
+    }
+    offset = piece.end;
+  }
+  return { paragraph, offset };
+}
