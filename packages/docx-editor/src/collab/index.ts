@@ -73,3 +73,20 @@ export { CollabClient, SequenceGap, type OutgoingChange, type AckResult } from "
 export { SequencedLog, SEQUENCED_LOG_LIMIT, type Presence, type Peer, type SequencedEntry } from "./sequenced-log.js";
 export { PartsReplica, type PartMembers, type CapturedParts, type PatchedPackage } from "./parts-replica.js";
 export { BodyReplica, indexInBlocks, pointInBlocks, type BodySegment, type CapturedBody, type BodyPoint } from "./body-replica.js";
+export {
+  TokenStreamRepair,
+  repairTokens,
+  tableGrids,
+  widestRow,
+  fixTableGridWidths,
+  emptyCellTokens,
+  withTableGrid,
+  repairMergedTokens,
+  touchesStructure,
+  paragraphToken,
+  type RepairedTokens,
+  type TableGrid,
+  type GridRow,
+} from "./token-repair.js";
+export { bookmarkTokens, duplicateBookmarkDeletes, dedupeBookmarks, duplicateBookmarkNames, type BookmarkStart } from "./bookmark-dedupe.js";
+export { RepairGuard, uncleanRoundLimit } from "./repair-guard.js";

@@ -1,0 +1,17 @@
+// The text of a PDF as poppler's pdftotext reads it, for the tests that check what
+// LibreOffice laid out.
+import { execFile } from "node:child_process";
+import { findTool } from "./tools.js";
+
+/** The PDF's text; `layout` keeps the page's columns apart. Fails when pdftotext is missing or fails. */
+export function pdfText(pdf: Uint8Array, options: { layout?: boolean } = {}): Promise<string> {
+  const program = findTool("pdftotext");
+  if (!program) return Promise.reject(new Error("pdftotext is not installed; the PDF checks need poppler-utils."));
+  const args = [...(options.layout ? ["-layout"] : []), "-", "-"];
+  return new Promise((resolve, reject) => {
+    const child = execFile(program, args, { encoding: "utf8", timeout: 120_000, maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) =>
+      error ? reject(new Error(`pdftotext failed: ${error.message}\n${stderr}`)) : resolve(stdout),
+    );
+    child.stdin!.end(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
+  });
+}
