@@ -90,3 +90,14 @@ export {
 } from "./token-repair.js";
 export { bookmarkTokens, duplicateBookmarkDeletes, dedupeBookmarks, duplicateBookmarkNames, type BookmarkStart } from "./bookmark-dedupe.js";
 export { RepairGuard, uncleanRoundLimit } from "./repair-guard.js";
+export {
+  claimFreshIds,
+  createdParts,
+  freshItem,
+  freshPartName,
+  renamePart,
+  mapChangeValues,
+  idRemintSpecs,
+  RevisionOwners,
+  type ReplicaView,
+} from "./foreign-changes.js";
