@@ -231,3 +231,100 @@ describe("a foreign change on real packages", () => {
     expect(text).toContain("Foreign remark");
   });
 });
+
+// A foreign change as another copy of the document would send it: a header, a note and a
+// comment with an inserted anchor, each under names and ids this copy may already use.
+const REL_TYPE = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/";
+const CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.";
+const W_DECL = `xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"`;
+const base64 = (xml: string): string => encodeBase64(new TextEncoder().encode(xml));
+
+function foreignChange(parts: PartsReplica, tokens: readonly Token[]): { change: DocumentChange; fresh: Set<string> } {
+  const maps: Record<string, Record<string, string>> = { [RELS]: {}, "[Content_Types].xml#types": {} };
+  const created: Record<string, string> = {};
+  const streams: Record<string, Delta> = {};
+  const fresh = new Set<string>(["word/header1.xml"]);
+  const addPart = (name: string, kind: string, rel: string, xml: string): void => {
+    created[name] = base64(xml);
+    maps[RELS]![rel] = `Relationship Id="${rel}" Target="${name.slice(5)}" Type="${REL_TYPE}${kind}"`;
+    maps["[Content_Types].xml#types"]![`O:/${name}`] = `Override ContentType="${CONTENT_TYPE}${kind}+xml" PartName="/${name}"`;
+    fresh.add(freshItem(RELS, rel));
+  };
+  addPart("word/header1.xml", "header", "rId1", `<w:hdr ${W_DECL}><w:p><w:r><w:t>Foreign header</w:t></w:r></w:p></w:hdr>`);
+  const noteStory = [...chars("Foreign note"), makeToken("p", "")];
+  if (parts.has("word/footnotes.xml")) {
+    maps["word/footnotes.xml#items"] = { "w:footnote|1": '<w:footnote w:id="1"></w:footnote>' };
+    streams["word/footnotes.xml#w:footnote|1"] = new DeltaBuilder().insert(noteStory).done();
+    fresh.add(freshItem("word/footnotes.xml#items", "w:footnote|1"));
+  } else {
+    const separators = '<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:footnote>';
+    addPart("word/footnotes.xml", "footnotes", "rId2", `<w:footnotes ${W_DECL}>${separators}<w:footnote w:id="1"><w:p><w:r><w:t>Foreign note</w:t></w:r></w:p></w:footnote></w:footnotes>`);
+  }
+  if (parts.has("word/comments.xml")) {
+    maps["word/comments.xml#items"] = { "w:comment|0": '<w:comment w:author="Far" w:id="0" w:initials="F"></w:comment>' };
+    streams["word/comments.xml#w:comment|0"] = new DeltaBuilder().insert([...chars("Foreign comment"), makeToken("p", "")]).done();
+    fresh.add(freshItem("word/comments.xml#items", "w:comment|0"));
+  } else {
+    addPart("word/comments.xml", "comments", "rId3", `<w:comments ${W_DECL}><w:comment w:id="0" w:author="Far" w:initials="F"><w:p><w:r><w:t>Foreign comment</w:t></w:r></w:p></w:comment></w:comments>`);
+  }
+  const sect = tokens.findLastIndex((token) => token.k === "b" && token.v === "w:sectPr");
+  const sectXml = tokens[sect]!.a.xml!.replace(/^<w:sectPr\b[^>]*?(\/?)>/, (open, slash: string) => `${open.slice(0, open.length - 1 - slash.length)}><w:headerReference w:type="default" r:id="rId1"/>${slash ? "</w:sectPr>" : ""}`);
+  const firstMark = tokens.findIndex((token) => token.k === "p");
+  const anchor = [
+    // The note's reference goes first: LibreOffice 7.4 gives a note referenced after a comment in one paragraph the text of the first note.
+    makeToken("x", "w:footnoteReference", { r: "1", "rPr:w:vertAlign": '<w:vertAlign w:val="superscript"/>', xml: '<w:footnoteReference w:id="1"/>' }),
+    makeToken("x", "w:commentRangeStart", { xml: '<w:commentRangeStart w:id="0"/>' }),
+    makeToken("c", "*", { r: "1", w: '<w:ins w:id="0" w:author="Far" w:date="2026-01-01T00:00:00Z">' }),
+    makeToken("x", "w:commentRangeEnd", { xml: '<w:commentRangeEnd w:id="0"/>' }),
+    makeToken("x", "w:commentReference", { r: "1", xml: '<w:commentReference w:id="0"/>' }),
+  ];
+  const body = new DeltaBuilder().retain(firstMark).insert(anchor).retain(sect - firstMark).delete(1).insert([makeToken("b", "w:sectPr", { xml: sectXml })]).done();
+  return { change: { body, parts: created, maps, streams }, fresh };
+}
+
+describe("foreign changes on corpus documents", () => {
+  const files = ["pandoc-headers.docx", "poi-footnotes.docx", "poi-testComment.docx", "pandoc-track_changes_insertion.docx"];
+
+  it("open once fitted and patched, and LibreOffice shows the foreign header, note and comment beside the document's own text", async () => {
+    const saved = new Map<string, Uint8Array>();
+    const own = new Map<string, string>();
+    for (const [n, name] of files.entries()) {
+      const file = path.join(folder, name);
+      if (!existsSync(file)) throw new Error(`The shared corpus file ${file} is missing`);
+      const bytes = new Uint8Array(readFileSync(file));
+      const parts = new PartsReplica(bytes);
+      const local = await WordDocument.fromBytes(bytes);
+      const tokens = new BodyReplica(local.session).tokens;
+      own.set(name, tokens.filter((token) => token.k === "c").slice(0, 12).map((token) => token.v).join(""));
+      const { change, fresh } = foreignChange(parts, tokens);
+      const fitted = new RevisionOwners(local.session.revisionRoots()).claim(claimFreshIds(change, fresh, parts, 0), 0);
+      const { bytes: patched } = parts.patch(bytes, fitted);
+      const reopened = await WordDocument.fromBytes(patched);
+      new BodyReplica(reopened.session).apply(fitted.body!);
+      const out = await reopened.toBytes();
+      const zip = readZipOrFail(out).files;
+      const relIds = [...new TextDecoder().decode(zip.get("word/_rels/document.xml.rels")!.bytes()).matchAll(/Id="([^"]+)"/g)].map((m) => m[1]);
+      expect(new Set(relIds).size, name).toBe(relIds.length);
+      const comments = new TextDecoder().decode(zip.get("word/comments.xml")!.bytes());
+      const commentIds = [...comments.matchAll(/<w:comment\b[^>]*w:id="(\d+)"/g)].map((m) => m[1]);
+      expect(new Set(commentIds).size, name).toBe(commentIds.length);
+      saved.set(`doc${n}.docx`, out);
+    }
+    if (!libreOfficePresent()) return;
+    // The flat document LibreOffice writes holds what it read: headers, notes and comments with the body.
+    const flat = await convertWithLibreOffice(saved, { to: "fodt" });
+    for (const [n, name] of files.entries()) {
+      const xml = new TextDecoder().decode(flat.get(`doc${n}.docx`)!);
+      const annotations = [...xml.matchAll(/<office:annotation\b[\s\S]*?<\/office:annotation>/g)].map((m) => m[0].replace(/<[^>]+>/g, ""));
+      const headers = [...xml.matchAll(/<style:header\b[\s\S]*?<\/style:header>/g)].map((m) => m[0].replace(/<[^>]+>/g, ""));
+      const notes = [...xml.matchAll(/<text:note-body\b[\s\S]*?<\/text:note-body>/g)].map((m) => m[0].replace(/<[^>]+>/g, ""));
+      expect(headers.join(" | "), name).toContain("Foreign header");
+      expect(notes.join(" | "), name).toContain("Foreign note");
+      expect(annotations.join(" | "), name).toContain("Foreign comment");
+      const text = xml.replace(/<office:annotation\b[\s\S]*?<\/office:annotation>/g, "").replace(/<[^>]+>/g, "");
+      // Compared without case: LibreOffice writes a capitalised run's text as it shows.
+      expect(text.replace(/\s+/g, "").toLowerCase(), name).toContain(own.get(name)!.replace(/\s+/g, "").toLowerCase());
+    }
+  });
+});
+
