@@ -40,6 +40,7 @@ import { buildTableElement, validateTableInsert, type TableSpec } from "../table
 import { lastRun, paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 import { isPlacedParagraph } from "../session/paragraph-points.js";
 import { dropOrphanedNotes } from "./paragraph-insertion.js";
+import { noteItemCollection, type NoteItem } from "./note-items.js";
 import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../revisions/tracked-blocks.js";
 import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "../text/text-readers.js";
 
@@ -126,6 +127,14 @@ export class Body {
 
   get fields(): FieldCollection {
     return fieldCollectionOf(this.ctx, () => this.#paragraphs());
+  }
+
+  get footnotes(): FacadeCollection<NoteItem> {
+    return noteItemCollection(this.ctx, "footnote", () => this.#paragraphs());
+  }
+
+  get endnotes(): FacadeCollection<NoteItem> {
+    return noteItemCollection(this.ctx, "endnote", () => this.#paragraphs());
   }
 
   get tables(): WordTableCollection<Table> {
