@@ -28,6 +28,13 @@ function paragraphOf(reference: XElement): XElement | undefined {
   return reference.ancestors().find((a) => a.name.localName === "p" && a.name.namespace === reference.name.namespace);
 }
 
+function liveState(handle: object): NoteItemState {
+  const state = states.get(handle);
+  if (!state) throw new Error("Invalid NoteItem handle");
+  if (!isAttached(state.reference) || !isAttached(state.note)) throw detachedHandleError(state.kind);
+  return state;
+}
+
 export class NoteItem extends HandleGuard {
   constructor(ctx: StoryScope, kind: NoteKind, reference: XElement, note: XElement) {
     super();
@@ -35,20 +42,13 @@ export class NoteItem extends HandleGuard {
     sealHandle(this);
   }
 
-  #state(): NoteItemState {
-    const state = states.get(this);
-    if (!state) throw new Error("Invalid NoteItem handle");
-    if (!isAttached(state.reference) || !isAttached(state.note)) throw detachedHandleError(state.kind);
-    return state;
-  }
-
   get type(): "Footnote" | "Endnote" {
-    return TYPES[this.#state().kind];
+    return TYPES[liveState(this).kind];
   }
 
   /** The reference mark: one character of the text it stands in. */
   get reference(): Range {
-    const { ctx, kind, reference } = this.#state();
+    const { ctx, kind, reference } = liveState(this);
     const paragraph = paragraphOf(reference);
     if (!paragraph) throw detachedHandleError(kind);
     const offset = noteReferenceOffset(paragraph, reference);
@@ -56,13 +56,13 @@ export class NoteItem extends HandleGuard {
   }
 
   get body(): Body {
-    const { ctx, kind, note } = this.#state();
+    const { ctx, kind, note } = liveState(this);
     return new Body(openNoteStory(ctx, note, kind));
   }
 
   /** Removes the reference and the note at once; not recorded as a tracked change. */
   delete(): void {
-    const { ctx, kind, reference, note } = this.#state();
+    const { ctx, kind, reference, note } = liveState(this);
     const paragraph = paragraphOf(reference);
     removeNoteAndReference(ctx.session, { element: note, kind }, reference);
     if (!paragraph) return ctx.session.noteStructuralChange();
@@ -74,7 +74,7 @@ export class NoteItem extends HandleGuard {
   }
 
   #next(): NoteItem | undefined {
-    const { ctx, kind, reference } = this.#state();
+    const { ctx, kind, reference } = liveState(this);
     const items = noteReferencesIn(ctx.session, kind, ctx.paragraphs());
     const at = items.findIndex((item) => item.reference === reference);
     if (at < 0) throw detachedHandleError(kind);
@@ -84,7 +84,7 @@ export class NoteItem extends HandleGuard {
 
   getNext(): NoteItem {
     const next = this.#next();
-    if (!next) throw new Error(`This is the last ${this.#state().kind} in the document`);
+    if (!next) throw new Error(`This is the last ${liveState(this).kind} in the document`);
     return next;
   }
 
