@@ -10,6 +10,7 @@ import { listMembershipOf } from "../numbering/list-membership.js";
 import { builtInStyleName, headingLevelOf, styleDisplayName } from "../styles/style-names.js";
 import { defaultParagraphStyleId, paragraphStyleIdOf } from "../styles/style-chains.js";
 import { explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
+import { headingColorOverride, setParagraphRunColor } from "../styles/heading-colors.js";
 import { assertParagraphStyle, cleanRunsForParagraphStyle } from "./style-application.js";
 import { trackRunFormatChanges } from "./tracked-formatting.js";
 import {
@@ -153,11 +154,14 @@ export function applyParagraphStyle(ctx: StoryScope, paragraph: XElement, name: 
     setStyle();
     return;
   }
+  // The heading colour is chosen from the headings as they stand, and never tracked.
+  const color = ctx.session.changeTrackingMode === "Off" ? headingColorOverride(ctx.session, id) : undefined;
   const cleaned = trackRunFormatChanges(ctx.session, paragraph, () => {
     setStyle();
     return cleanRunsForParagraphStyle(ctx.session, paragraph, paragraphs);
   });
-  if (cleaned) ctx.noteContentChangeFor(paragraph, "paragraph");
+  if (color !== undefined) setParagraphRunColor(paragraph, color);
+  if (cleaned || color !== undefined) ctx.noteContentChangeFor(paragraph, "paragraph");
 }
 
 // ---- alignment, direction and toggles ----------------------------------------------------
