@@ -7,7 +7,7 @@ import { invalidArgument, matchEnumValue, requireString } from "../format/argume
 import { hasParagraphFormat, validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "../format/paragraph-format.js";
 import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
 import { listMembershipOf } from "../numbering/list-membership.js";
-import { builtInStyleName, headingLevelOf, styleDisplayName } from "../styles/style-names.js";
+import { builtInStyleName, headingLevelOf, styleDisplayName, styleHeadingLevel } from "../styles/style-names.js";
 import { defaultParagraphStyleId, paragraphStyleIdOf } from "../styles/style-chains.js";
 import { explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
 import { headingColorOverride, setParagraphRunColor } from "../styles/heading-colors.js";
@@ -291,10 +291,7 @@ function outlineValue(pPr: XElement | null | undefined): number | undefined {
 /** The heading level that the style's own name (or id, without a name) gives, or nothing. */
 function ownHeadingLevel(ctx: StoryScope, id: string | undefined): number | undefined {
   if (id === undefined) return undefined;
-  const style = stylesOf(ctx)?.elements(W.style).find((s) => s.attribute(W.styleId)?.value === id);
-  const name = style?.element(W._name)?.attribute(W.val)?.value ?? id;
-  const match = /^heading\s*([1-9])$/i.exec(name);
-  return match ? Number(match[1]) : undefined;
+  return styleHeadingLevel(stylesOf(ctx)?.elements(W.style).find((s) => s.attribute(W.styleId)?.value === id), id);
 }
 
 /** The level the style chain gives: the first style with an outline level or a heading name; 10 without one. */
