@@ -7,6 +7,7 @@ import { pointsOfParagraphs, spanBetweenMarks, spansOverlap, type ParagraphSpan 
 import { storyParagraphs } from "../text/plain-text.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { nextRevisionId } from "../revisions/revision-marks.js";
+import { collapsedCommentIds, type CommentAnchorRecord } from "../revisions/comment-anchors.js";
 import { commentElements, commentIdOf, type CommentsContext } from "./comment-parts.js";
 import { commentExOf, commentReplies, isReply, removeCommentIdsEntry } from "./comment-threads.js";
 
@@ -239,4 +240,23 @@ function dropComment(ctx: CommentsContext, comment: XElement): void {
 /** Deletes every top-level comment whose start mark lies inside the element. */
 export function deleteCommentsIn(ctx: CommentsContext, element: XElement): void {
   for (const comment of documentComments(ctx).filter((c) => startsInside(element, c))) deleteComment(ctx, comment);
+}
+
+/**
+ * Deletes the comments whose anchors an accept or reject emptied (by the records taken
+ * before it); a reply among them goes alone.
+ */
+export function dropCollapsedComments(ctx: CommentsContext, records: readonly CommentAnchorRecord[]): void {
+  const ids = collapsedCommentIds(records);
+  if (!ids.size) return;
+  for (const comment of commentElements(ctx).filter((c) => !isReply(ctx, c))) {
+    if (!comment.parent) continue;
+    if (ids.has(commentIdOf(comment))) {
+      deleteComment(ctx, comment);
+      continue;
+    }
+    const replies = commentReplies(ctx, comment).filter((reply) => ids.has(commentIdOf(reply)));
+    for (const reply of replies) dropComment(ctx, reply);
+    if (replies.length) ctx.noteCommentChange();
+  }
 }

@@ -39,7 +39,7 @@ import { getParagraphByUniqueLocalId, getSelection, getTarget } from "./target-l
 import type { Chart, Paragraph, Shape, TableCell } from "../handles/target-handles.js";
 import type { Range } from "../handles/range.js";
 import { CustomXmlPartCollection } from "../handles/custom-xml-parts.js";
-import { resolveAllRevisions } from "../editing/resolve-revisions.js";
+import { resolveAllWithCleanUp } from "../handles/revision-resolution.js";
 import { updateFields as updateDocumentFields, type FieldUpdateOptions } from "../fields/field-update.js";
 import type { FieldUpdateReport } from "../fields/toc-rebuild.js";
 import { TableOfContentsCollection } from "../handles/toc-handles.js";
@@ -502,7 +502,7 @@ export class WordDocument extends RefusedDocumentMembers {
   }
 
   #resolveAllRevisions(accept: boolean): void {
-    if (resolveAllRevisions(this.session.revisionRoots(), accept) > 0) this.session.markChanged(true);
+    if (resolveAllWithCleanUp(this.ctx, accept) > 0) this.session.markChanged(true);
   }
 }
 

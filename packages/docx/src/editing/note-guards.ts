@@ -102,13 +102,17 @@ function referenceOf(scope: NoteScope, note: Note): XElement | undefined {
   return scope.session.bodyElement()?.descendants(reference).find((r) => r.attribute(W.id)?.value === id);
 }
 
-/** Removes the reference's run (or the reference alone when the run holds more), the note, and commits the notes part. */
-function deleteNoteItem(scope: NoteScope, note: Note, reference: XElement): void {
+/** Removes the reference's run (or the reference alone when the run holds more) and the note, and commits the notes part. */
+export function removeNoteAndReference(session: { readonly notes: { commit(kind: NoteKind): void } }, note: Note, reference: XElement): void {
   const run = reference.parent;
   if (run instanceof XElement && run.name === W.r && run.elements().every((e) => e === reference || e.name === W.rPr)) run.remove();
   else reference.remove();
   note.element.remove();
-  scope.session.notes.commit(note.kind);
+  session.notes.commit(note.kind);
+}
+
+function deleteNoteItem(scope: NoteScope, note: Note, reference: XElement): void {
+  removeNoteAndReference(scope.session, note, reference);
   scope.session.noteStructuralChange();
 }
 

@@ -7,9 +7,10 @@ import { invalidArgument, matchEnumValue, requireString } from "../format/argume
 import { hasParagraphFormat, validateParagraphFormat, writeParagraphFormat, type ParagraphFormat } from "../format/paragraph-format.js";
 import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
 import { listMembershipOf } from "../numbering/list-membership.js";
-import { builtInStyleName, headingLevelOf, styleDisplayName } from "../styles/style-names.js";
+import { builtInStyleName, headingLevelOf, styleDisplayName, styleHeadingLevel } from "../styles/style-names.js";
 import { defaultParagraphStyleId, paragraphStyleIdOf } from "../styles/style-chains.js";
 import { explainStyleError, resolveStyleId } from "../styles/style-lookup.js";
+import { headingColorOverride, setParagraphRunColor } from "../styles/heading-colors.js";
 import { assertParagraphStyle, cleanRunsForParagraphStyle } from "./style-application.js";
 import { trackRunFormatChanges } from "./tracked-formatting.js";
 import {
@@ -116,11 +117,13 @@ function styleIdOrDefault(ctx: StoryScope, paragraph: XElement): string | undefi
 }
 
 export function paragraphStyleName(ctx: StoryScope, paragraph: XElement): string | undefined {
+  ctx.assertParagraphLive(paragraph);
   const id = styleIdOrDefault(ctx, paragraph);
   return id === undefined ? undefined : styleDisplayName(stylesOf(ctx), id);
 }
 
 export function paragraphStyleBuiltIn(ctx: StoryScope, paragraph: XElement): string | undefined {
+  ctx.assertParagraphLive(paragraph);
   const id = styleIdOrDefault(ctx, paragraph);
   return id === undefined ? undefined : (builtInStyleName(stylesOf(ctx), id) ?? "Other");
 }
@@ -153,18 +156,21 @@ export function applyParagraphStyle(ctx: StoryScope, paragraph: XElement, name: 
     setStyle();
     return;
   }
+  // The heading colour is chosen from the headings as they stand, and never tracked.
+  const color = ctx.session.changeTrackingMode === "Off" ? headingColorOverride(ctx.session, id) : undefined;
   const cleaned = trackRunFormatChanges(ctx.session, paragraph, () => {
     setStyle();
     return cleanRunsForParagraphStyle(ctx.session, paragraph, paragraphs);
   });
-  if (cleaned) ctx.noteContentChangeFor(paragraph, "paragraph");
+  if (color !== undefined) setParagraphRunColor(paragraph, color);
+  if (cleaned || color !== undefined) ctx.noteContentChangeFor(paragraph, "paragraph");
 }
 
 // ---- alignment, direction and toggles ----------------------------------------------------
 
 const ALIGNMENT_READ: Readonly<Record<string, string>> = {
   left: "Left", start: "Left", center: "Centered", right: "Right", end: "Right",
-  both: "Justified", distribute: "Justified", kashida: "Justified", thaiDistribute: "Justified",
+  both: "Justified", distribute: "Justified", lowKashida: "Justified", mediumKashida: "Justified", highKashida: "Justified", thaiDistribute: "Justified",
 };
 export const paragraphAlignmentNames = ["Left", "Centered", "Right", "Justified"] as const;
 const ALIGNMENT_WRITE: Readonly<Record<string, string>> = { Left: "left", Centered: "center", Right: "right", Justified: "both" };
@@ -174,6 +180,7 @@ function styledJustification(ctx: StoryScope, paragraph: XElement): string | und
 }
 
 export function paragraphAlignment(ctx: StoryScope, paragraph: XElement): string {
+  ctx.assertParagraphLive(paragraph);
   const direct = paragraph.element(W.pPr)?.element(W.jc)?.attribute(W.val)?.value;
   const value = direct ?? styledJustification(ctx, paragraph) ?? "left";
   return ALIGNMENT_READ[value] ?? "Unknown";
@@ -181,11 +188,14 @@ export function paragraphAlignment(ctx: StoryScope, paragraph: XElement): string
 
 export function setParagraphAlignment(ctx: StoryScope, paragraph: XElement, value: unknown): void {
   ctx.assertParagraphLive(paragraph);
-  const name = value === null ? null : matchEnumValue(value, paragraphAlignmentNames, "alignment", true);
-  const styled = ALIGNMENT_READ[styledJustification(ctx, paragraph) ?? "left"];
+  const name = value === null ? null : matchEnumValue(value, paragraphAlignmentNames, "Alignment", true);
+  // What the style chain gives, "start" read as left: an equal value clears the direct setting instead.
+  const inherited = styledJustification(ctx, paragraph) ?? "left";
+  const styled = inherited === "start" ? "left" : inherited;
   editProperties(ctx, paragraph, (pPr) => {
     for (const e of pPr.elements(W.jc)) e.remove();
-    if (name !== null && name !== styled) setParagraphPropertyChild(pPr, new XElement(W.jc, new XAttribute(W.val, ALIGNMENT_WRITE[name]!)));
+    const jc = name === null ? undefined : ALIGNMENT_WRITE[name]!;
+    if (jc !== undefined && jc !== styled) setParagraphPropertyChild(pPr, new XElement(W.jc, new XAttribute(W.val, jc)));
   });
 }
 
@@ -272,43 +282,68 @@ export function setSpacingLines(ctx: StoryScope, paragraph: XElement, lines: num
 
 // ---- outline levels ----------------------------------------------------------------------
 
-function styleOutlineLevel(ctx: StoryScope, paragraph: XElement): number {
-  const id = styleIdOrDefault(ctx, paragraph);
-  if (id === undefined) return 10;
-  const heading = headingLevelOf(stylesOf(ctx), id);
-  if (heading !== undefined) return heading;
-  const level = effectiveOutlineLevel(stylesOf(ctx), id);
-  return level !== undefined && level < 9 ? level + 1 : 10;
+/** An outline level value as read: 0 through 8 give 1 through 9, 9 gives body text (10). */
+function outlineValue(pPr: XElement | null | undefined): number | undefined {
+  const raw = pPr?.element(W.outlineLvl)?.attribute(W.val)?.value;
+  return raw !== undefined && /^\d$/.test(raw) ? Number(raw) + 1 : undefined;
 }
 
-/** 1 through 9, or 10 for body text: the paragraph's own level, else its style chain's. */
+/** The heading level that the style's own name (or id, without a name) gives, or nothing. */
+function ownHeadingLevel(ctx: StoryScope, id: string | undefined): number | undefined {
+  if (id === undefined) return undefined;
+  return styleHeadingLevel(stylesOf(ctx)?.elements(W.style).find((s) => s.attribute(W.styleId)?.value === id), id);
+}
+
+/** The level the style chain gives: the first style with an outline level or a heading name; 10 without one. */
+function styleOutlineLevel(ctx: StoryScope, paragraph: XElement): number {
+  const byId = new Map<string, XElement>();
+  for (const style of stylesOf(ctx)?.elements(W.style) ?? []) {
+    const id = style.attribute(W.styleId)?.value;
+    if (id !== undefined && !byId.has(id)) byId.set(id, style);
+  }
+  const seen = new Set<string>();
+  for (let id = styleIdOrDefault(ctx, paragraph); id !== undefined && !seen.has(id); id = byId.get(id)?.element(W.basedOn)?.attribute(W.val)?.value) {
+    seen.add(id);
+    const level = outlineValue(byId.get(id)?.element(W.pPr)) ?? ownHeadingLevel(ctx, id);
+    if (level !== undefined) return level;
+  }
+  return 10;
+}
+
+/** 1 through 9, or 10 for body text: a heading style's level, else the paragraph's own level, else its style chain's. */
 export function paragraphOutlineLevel(ctx: StoryScope, paragraph: XElement): number {
-  const raw = paragraph.element(W.pPr)?.element(W.outlineLvl)?.attribute(W.val)?.value;
-  if (raw !== undefined && /^\d$/.test(raw)) return Number(raw) < 9 ? Number(raw) + 1 : 10;
-  return styleOutlineLevel(ctx, paragraph);
+  return ownHeadingLevel(ctx, styleIdOrDefault(ctx, paragraph)) ?? outlineValue(paragraph.element(W.pPr)) ?? styleOutlineLevel(ctx, paragraph);
 }
 
 export function setOutlineLevel(ctx: StoryScope, paragraph: XElement, level: unknown): void {
   if (typeof level !== "number") throw invalidArgument("outlineLevel must be a number");
   if (!Number.isInteger(level) || level < 1 || level > 10) throw invalidArgument("Invalid outlineLevel; expected an integer from 1 through 10");
   ctx.assertParagraphLive(paragraph);
+  if (ownHeadingLevel(ctx, styleIdOrDefault(ctx, paragraph)) !== undefined) return;
+  if (level === styleOutlineLevel(ctx, paragraph)) {
+    if (!paragraph.element(W.pPr)?.element(W.outlineLvl)) return;
+    editProperties(ctx, paragraph, (pPr) => {
+      for (const e of pPr.elements(W.outlineLvl)) e.remove();
+    });
+    return;
+  }
+  applyParagraphFormat(ctx, paragraph, { outlineLevel: level });
+}
+
+/** The heading level of the paragraph's style chain by name, or nothing. */
+function headingLevel(ctx: StoryScope, paragraph: XElement): number | undefined {
   const id = styleIdOrDefault(ctx, paragraph);
-  if (id !== undefined && headingLevelOf(stylesOf(ctx), id) !== undefined) return;
-  const inherited = styleOutlineLevel(ctx, paragraph);
-  editProperties(ctx, paragraph, (pPr) => {
-    for (const e of pPr.elements(W.outlineLvl)) e.remove();
-    if (level !== inherited) setParagraphPropertyChild(pPr, new XElement(W.outlineLvl, new XAttribute(W.val, String(level - 1))));
-  });
+  return id === undefined ? undefined : headingLevelOf(stylesOf(ctx), id);
 }
 
 export function outlineDemote(ctx: StoryScope, paragraph: XElement): void {
-  const n = styleOutlineLevel(ctx, paragraph);
-  applyParagraphStyle(ctx, paragraph, n >= 9 ? "Normal" : `Heading ${n + 1}`, "outline");
+  const n = headingLevel(ctx, paragraph);
+  applyParagraphStyle(ctx, paragraph, n === undefined || n >= 9 ? "Normal" : `Heading${n + 1}`, "outline");
 }
 
 export function outlinePromote(ctx: StoryScope, paragraph: XElement): void {
-  const n = styleOutlineLevel(ctx, paragraph);
-  applyParagraphStyle(ctx, paragraph, n === 10 ? "Heading 9" : `Heading ${Math.max(1, n - 1)}`, "outline");
+  const n = headingLevel(ctx, paragraph);
+  applyParagraphStyle(ctx, paragraph, n === undefined ? "Heading9" : `Heading${Math.max(1, n - 1)}`, "outline");
 }
 
 // ---- indents -----------------------------------------------------------------------------
@@ -332,29 +367,47 @@ function listLevelIndent(ctx: StoryScope, paragraph: XElement): ListIndent | und
 
 const twentieths = (value: number | undefined) => (value === undefined ? undefined : value / 20);
 
+/**
+ * The style's and the list level's value in the order they count: a paragraph with its
+ * own properties but no numbering of its own takes the style's first, any other the list's.
+ */
+function styleOrList<T>(paragraph: XElement, style: () => T | undefined, list: () => T | undefined): T | undefined {
+  const pPr = paragraph.element(W.pPr);
+  if (pPr && !pPr.element(W.numPr)) return style() ?? list();
+  return list() ?? style();
+}
+
 export function effectiveLeftIndent(ctx: StoryScope, paragraph: XElement): number {
+  ctx.assertParagraphLive(paragraph);
   return (
     directIndent(paragraph, [W.left, W.start]) ??
-    twentieths(listLevelIndent(ctx, paragraph)?.left) ??
-    styledLeftIndent(stylesOf(ctx), paragraphStyleIdOf(paragraph)) ??
+    styleOrList(
+      paragraph,
+      () => styledLeftIndent(stylesOf(ctx), paragraphStyleIdOf(paragraph)),
+      () => twentieths(listLevelIndent(ctx, paragraph)?.left),
+    ) ??
     0
   );
 }
 
 export function effectiveRightIndent(ctx: StoryScope, paragraph: XElement): number {
+  ctx.assertParagraphLive(paragraph);
   return directIndent(paragraph, [W.right, W.end]) ?? styledRightIndent(stylesOf(ctx), paragraphStyleIdOf(paragraph)) ?? 0;
 }
 
 /** The first-line indent in points; a hanging indent reads negative. */
 export function effectiveFirstLineIndent(ctx: StoryScope, paragraph: XElement): number {
-  const first = directIndent(paragraph, [W.firstLine]);
-  if (first !== undefined) return first;
+  ctx.assertParagraphLive(paragraph);
   const hanging = directIndent(paragraph, [W.hanging]);
   if (hanging !== undefined) return -hanging;
-  const level = listLevelIndent(ctx, paragraph);
-  if (level?.hanging) return -level.hanging / 20;
-  if (level?.firstLine !== undefined) return level.firstLine / 20;
-  return styledFirstLineIndent(stylesOf(ctx), paragraphStyleIdOf(paragraph)) ?? 0;
+  const first = directIndent(paragraph, [W.firstLine]);
+  if (first !== undefined) return first;
+  const fromList = () => {
+    const level = listLevelIndent(ctx, paragraph);
+    if (level?.hanging) return -level.hanging / 20;
+    return twentieths(level?.firstLine);
+  };
+  return styleOrList(paragraph, () => styledFirstLineIndent(stylesOf(ctx), paragraphStyleIdOf(paragraph)), fromList) ?? 0;
 }
 
 export function writeLeftIndent(ctx: StoryScope, paragraph: XElement, points: number): void {
@@ -374,35 +427,9 @@ export function writeFirstLineIndent(ctx: StoryScope, paragraph: XElement, point
 
 const INDENT_STEP = 36;
 
-function listLevelOf(paragraph: XElement): XElement | null {
-  const numPr = paragraph.element(W.pPr)?.element(W.numPr);
-  return numPr?.element(W.numId) ? numPr : null;
-}
-
-function stepIndent(ctx: StoryScope, paragraph: XElement, direction: 1 | -1): void {
-  ctx.assertParagraphLive(paragraph);
-  const numPr = listLevelOf(paragraph);
-  if (numPr) {
-    const level = Number(numPr.element(W.ilvl)?.attribute(W.val)?.value ?? 0) || 0;
-    const next = Math.min(8, Math.max(0, level + direction));
-    if (next === level) return;
-    editProperties(ctx, paragraph, (pPr) => {
-      const own = pPr.element(W.numPr)!;
-      const ilvl = own.element(W.ilvl);
-      if (ilvl) ilvl.setAttributeValue(W.val, String(next));
-      else own.addFirst(new XElement(W.ilvl, new XAttribute(W.val, String(next))));
-    });
-    return;
-  }
+/** The left indent one step (36 points) further in or out, not below 0; list paragraphs move by level instead. */
+export function stepLeftIndent(ctx: StoryScope, paragraph: XElement, direction: 1 | -1): void {
   writeLeftIndent(ctx, paragraph, Math.max(0, effectiveLeftIndent(ctx, paragraph) + direction * INDENT_STEP));
-}
-
-export function indentParagraph(ctx: StoryScope, paragraph: XElement): void {
-  stepIndent(ctx, paragraph, 1);
-}
-
-export function outdentParagraph(ctx: StoryScope, paragraph: XElement): void {
-  stepIndent(ctx, paragraph, -1);
 }
 
 export function tabIndent(ctx: StoryScope, paragraph: XElement, count: unknown): void {
@@ -423,9 +450,11 @@ export function tabHangingIndent(ctx: StoryScope, paragraph: XElement, count: un
 
 const KEPT_BY_RESET = new Set(["pStyle", "numPr", "rPr", "sectPr", "pPrChange"]);
 
-/** Removes the direct paragraph formatting but the style, list, mark, section and revision record. */
+/** Removes the direct paragraph formatting but the style, list, mark, section and revision record; never tracked. */
 export function resetParagraphFormat(ctx: StoryScope, paragraph: XElement): void {
-  editProperties(ctx, paragraph, (pPr) => {
-    for (const child of pPr.elements()) if (!KEPT_BY_RESET.has(child.name.localName)) child.remove();
-  });
+  ctx.assertParagraphLive(paragraph);
+  const pPr = paragraph.element(W.pPr);
+  if (!pPr) return;
+  for (const child of pPr.elements()) if (!KEPT_BY_RESET.has(child.name.localName)) child.remove();
+  ctx.noteTextChange(paragraph);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
-import { docxBytes, stylesXml } from "../test-support/documents.js";
+import { corpusBytes, corpusFolderPresent, docxBytes, stylesXml } from "../test-support/documents.js";
+import { WordDocument } from "../document/word-document.js";
 import { openSession } from "../document/open.js";
 import { StoryScope } from "../session/story-scope.js";
 import { applyParagraphStyle } from "./paragraph-formatting.js";
@@ -206,5 +207,65 @@ describe("the paragraph style verb", () => {
     expect(names(first!.element(W.rPr)!.element(W.rPrChange)!.element(W.rPr))).toEqual(["i", "color"]);
     expect(names(second!.element(W.rPr))).toEqual(["rPrChange"]);
     expect(p.element(W.pPr)!.element(W.pPrChange)).not.toBeNull();
+  });
+});
+
+describe("the heading colour of style application", () => {
+  const themed = (id: string, level: number) =>
+    `<w:style w:type="paragraph" w:styleId="${id}"><w:name w:val="heading ${level}"/><w:basedOn w:val="Normal"/><w:rPr><w:color w:val="2F5496" w:themeColor="accent1" w:themeShade="BF"/></w:rPr></w:style>`;
+  const HEADING_STYLES = stylesXml(
+    '<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>' + themed("Heading1", 1) + themed("Heading2", 2),
+  );
+  const heading2 = (mark: string) => para(run("Earlier"), `<w:pPr><w:pStyle w:val="Heading2"/>${mark ? `<w:rPr><w:color w:val="${mark}"/></w:rPr>` : ""}</w:pPr>`);
+  const target = para(run("plain text") + run("red", '<w:color w:val="FF0000"/>'));
+
+  async function styledTarget(body: string, mode: "Off" | "TrackAll", form: "full" | "outline" = "full") {
+    const session = await openSession(docxBytes({ body, styles: HEADING_STYLES }));
+    session.changeTrackingMode = mode;
+    const scope = new StoryScope(session);
+    const p = scope.paragraphs().at(-1)!;
+    applyParagraphStyle(scope, p, "heading 1", form === "outline" ? "outline" : [p]);
+    const colour = (rPr: XElement | null | undefined) => rPr?.element(W.color)?.attribute(W.val)?.value ?? null;
+    return { marks: colour(p.element(W.pPr)?.element(W.rPr)), runs: runsOf(p).map((r) => colour(r.element(W.rPr))) };
+  }
+
+  it.each<[string, string, "Off" | "TrackAll", "full" | "outline", { marks: string | null; runs: (string | null)[] }]>([
+    ["takes the colour the headings show, on runs without their own and on the mark", heading2("000000") + target, "Off", "full", { marks: "000000", runs: ["000000", "FF0000"] }],
+    ["writes auto when no heading shows a colour", target, "Off", "full", { marks: "auto", runs: ["auto", "FF0000"] }],
+    ["writes nothing when the headings show the style's own colour", heading2("") + target, "Off", "full", { marks: null, runs: [null, "FF0000"] }],
+    ["writes nothing under change tracking", heading2("000000") + target, "TrackAll", "full", { marks: null, runs: [null, "FF0000"] }],
+    ["writes nothing in the style-only form", heading2("000000") + target, "Off", "outline", { marks: null, runs: [null, "FF0000"] }],
+  ])("%s", async (_, body, mode, form, want) => {
+    expect(await styledTarget(body, mode, form)).toEqual(want);
+  });
+});
+
+describe("direct paragraph formatting under style application", () => {
+  it("drops w:numPr, w:ind and w:jc in the full form and keeps them in the style-only form", async () => {
+    const pPr = '<w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr><w:ind w:left="720"/><w:jc w:val="center"/><w:rPr><w:b/></w:rPr></w:pPr>';
+    const full = await open(para(run("xxxx"), pPr));
+    applyParagraphStyle(full.scope, full.paragraphs[0]!, "Quote", full.paragraphs);
+    expect(names(full.paragraphs[0]!.element(W.pPr))).toEqual(["pStyle", "rPr"]);
+    const outline = await open(para(run("x", "<w:b/>"), pPr));
+    applyParagraphStyle(outline.scope, outline.paragraphs[0]!, "Quote", "outline");
+    expect(names(outline.paragraphs[0]!.element(W.pPr))).toEqual(["pStyle", "numPr", "ind", "jc", "rPr"]);
+    expect(names(runsOf(outline.paragraphs[0]!)[0]!.element(W.rPr))).toEqual(["b"]);
+  });
+
+  it.runIf(corpusFolderPresent("docx"))("a style applied under tracking to a corpus heading comes back whole after reject-all", async () => {
+    const doc = await WordDocument.fromBytes(corpusBytes("docx", "poi-heading123.docx"));
+    const heading = doc.body.paragraphs.items[0]!;
+    heading.alignment = "Centered";
+    heading.getRange("Whole").font.color = "#FF0000";
+    const pPrBefore = heading.element.element(W.pPr)!.toString();
+    const runsBefore = runsOf(heading.element).map((r) => r.element(W.rPr)?.toString() ?? "");
+    doc.session.changeTrackingMode = "TrackAll";
+    heading.styleBuiltIn = "Normal";
+    expect(heading.element.element(W.pPr)!.element(W.pPrChange)).not.toBeNull();
+    expect(runsOf(heading.element).every((r) => r.element(W.rPr)?.element(W.rPrChange))).toBe(true);
+    doc.session.changeTrackingMode = "Off";
+    doc.rejectAllRevisions();
+    expect(heading.element.element(W.pPr)!.toString()).toBe(pPrBefore);
+    expect(runsOf(heading.element).map((r) => r.element(W.rPr)?.toString() ?? "")).toEqual(runsBefore);
   });
 });

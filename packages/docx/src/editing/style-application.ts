@@ -281,9 +281,10 @@ function holderFor(removal: RemovedProperty): XElement {
 
 /**
  * The run cleaning of applying a paragraph style (the style id is already written): the
- * default style clears the direct run formatting, any other drops dominant and redundant
+ * default style clears the direct run formatting, any other drops the dominant
  * properties; then each removal whose return leaves the resolved look unchanged is put back,
- * so only removals that change the look remain. Tells whether anything stayed removed.
+ * so only removals that change the look remain. Tells whether anything was removed, even
+ * when it was put back.
  */
 export function cleanRunsForParagraphStyle(
   session: Pick<FormattingSession, "stylesRoot" | "settingsRoot">,
@@ -293,13 +294,9 @@ export function cleanRunsForParagraphStyle(
   const styleId = paragraphStyleIdOf(paragraph);
   const removed: RemovedProperty[] = [];
   if (styleId !== undefined && styleId === defaultParagraphStyleId(session.stylesRoot())) clearRunFormatting(paragraph, removed);
-  else {
-    dropDominantRunProperties(paragraph, paragraphs, removed);
-    dropRedundantRunProperties(session, paragraph, removed);
-  }
+  else dropDominantRunProperties(paragraph, paragraphs, removed);
   if (!removed.length) return false;
   const resolve = resolver(session, paragraph);
-  let remaining = 0;
   for (const removal of removed) {
     const rPr = holderFor(removal);
     const before = resolve(rPr);
@@ -307,9 +304,8 @@ export function cleanRunsForParagraphStyle(
     if (resolve(rPr) === before) continue;
     removal.property.remove();
     removeWhenEmpty(rPr);
-    remaining += 1;
   }
   const pPr = paragraph.element(W.pPr);
   if (pPr && !pPr.hasAttributes && !pPr.hasElements) pPr.remove();
-  return remaining > 0;
+  return true;
 }

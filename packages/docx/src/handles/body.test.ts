@@ -125,6 +125,34 @@ describe("Body edges", () => {
   });
 });
 
+describe("Body edge rules", () => {
+  it("carries a trailing bookmark end to the head of the new last-but-one paragraph", async () => {
+    const { session, body } = await open(para("one") + '<w:p><w:pPr><w:jc w:val="center"/></w:pPr><w:bookmarkEnd w:id="1"/></w:p>');
+    body.insertParagraph("two", "End");
+    const [, made, last] = session.blockElements();
+    expect(made!.elements().map((e) => e.name.localName)).toEqual(["pPr", "bookmarkEnd", "r"]);
+    expect(last!.elements().map((e) => e.name.localName)).toEqual(["pPr"]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ["a paragraph at the end goes after the outermost control around the last block", `<w:sdt><w:sdtContent>${para("a")}<w:sdt><w:sdtContent>${para("b")}${para("c")}</w:sdtContent></w:sdt></w:sdtContent></w:sdt>`, ["sdt", "p:new"]],
+    ["a paragraph at the end of a lone paragraph in a control goes after it", `<w:sdt><w:sdtContent>${para("a")}</w:sdtContent></w:sdt>`, ["sdt", "p:new"]],
+  ])("%s", async (_, body, want) => {
+    const opened = await open(body + SECT);
+    opened.body.insertParagraph("new", "End");
+    expect(opened.session.bodyElement()!.elements().filter((e) => e.name !== W.sectPr).map((e) => (e.name === W.p ? `p:${paragraphVisibleText(e)}` : e.name.localName))).toEqual(want);
+  });
+
+  it("block content at the end skips a placeholder after a final table only in the main body", async () => {
+    const { session, body } = await open(para("one") + cellTable(para("a")) + '<w:p><w:pPr><w:rPr><w:b/></w:rPr></w:pPr></w:p>' + SECT);
+    body.insertHtml("<p>x</p><p>y</p>", "End");
+    expect(kinds(session)).toEqual(["p:one", "tbl", "p:x", "p:y"]);
+    const { XElement } = await import("@tessaline/ooxml");
+    const root = XElement.parse(`<w:hdr xmlns:w="${W.p.namespaceName}">${cellTable(para("h"))}<w:p/></w:hdr>`);
+    expect(new Body(new HeaderFooterStoryScope(session, root, "rId9")).endSlot()).toBeUndefined();
+  });
+});
+
 describe("Body placement of parsed content", () => {
   const WNS = `xmlns:w="${W.p.namespaceName}"`;
   const twoParagraphs = `<w:body ${WNS}><w:p><w:r><w:t>x1</w:t></w:r></w:p><w:p><w:r><w:t>x2</w:t></w:r></w:p></w:body>`;

@@ -40,6 +40,7 @@ import { buildTableElement, validateTableInsert, type TableSpec } from "../table
 import { lastRun, paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 import { isPlacedParagraph } from "../session/paragraph-points.js";
 import { dropOrphanedNotes } from "./paragraph-insertion.js";
+import { noteItemCollection, type NoteItem } from "./note-items.js";
 import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../revisions/tracked-blocks.js";
 import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "../text/text-readers.js";
 
@@ -70,7 +71,7 @@ function isBareMark(paragraph: XElement): boolean {
 }
 
 /** A paragraph with nothing but properties, bookmark marks and proofing marks. */
-function isBareParagraph(paragraph: XElement): boolean {
+export function isMarkOnlyParagraph(paragraph: XElement): boolean {
   return paragraph.elements().every((e) => e.name === W.pPr || e.name === W.bookmarkStart || e.name === W.bookmarkEnd || e.name === W.proofErr);
 }
 
@@ -126,6 +127,14 @@ export class Body {
 
   get fields(): FieldCollection {
     return fieldCollectionOf(this.ctx, () => this.#paragraphs());
+  }
+
+  get footnotes(): FacadeCollection<NoteItem> {
+    return noteItemCollection(this.ctx, "footnote", () => this.#paragraphs());
+  }
+
+  get endnotes(): FacadeCollection<NoteItem> {
+    return noteItemCollection(this.ctx, "endnote", () => this.#paragraphs());
   }
 
   get tables(): WordTableCollection<Table> {
@@ -435,13 +444,14 @@ export class Body {
     if (!block) throw detachedHandleError("body");
     let made: XElement;
     if (block.name === W.tbl) made = new Table(this.ctx, block).insertParagraph(value, edge === "Start" ? "Before" : "After").element;
-    else if (block.name === W.p && edge === "End" && isBareParagraph(block)) {
-      // A bare last paragraph stays last; its bookmark and proofing marks go to the new one.
+    else if (block.name === W.p && edge === "End" && !this.ctx.isAuxiliaryStory() && isMarkOnlyParagraph(block)) {
+      // A mark-only last paragraph stays last; its bookmark and proofing marks go to the head of the new one.
       made = insertParagraphAt(this.ctx, block, 0, value, "Before");
-      for (const mark of block.elements().filter((e) => e.name !== W.pPr)) {
-        mark.remove();
-        made.add(mark);
-      }
+      const marks = block.elements().filter((e) => e.name !== W.pPr);
+      for (const mark of marks) mark.remove();
+      const pPr = made.element(W.pPr);
+      if (pPr) pPr.addAfterSelf(...marks);
+      else made.addFirst(...marks);
     } else if (block.name === W.p) {
       made = insertParagraphAt(this.ctx, block, edge === "Start" ? 0 : paragraphVisibleText(block).length, value, edge === "Start" ? "Before" : "After");
     } else throw new Error(`Body edge ${block.name.localName} cannot hold inline content`);
@@ -525,7 +535,7 @@ export class Body {
     } else {
       const slot = edge === "End" ? this.endSlot() : undefined;
       const beside = slot ? (slot.elementsBeforeSelf().filter((e) => e.name !== W.sectPr).at(-1) ?? block) : block;
-      const target = this.cell ? beside : outermostSoleControl(beside);
+      const target = this.cell ? beside : outermostControlWrapper(beside);
       placed = insertBlocksBeside(this.#insertion(), target, edge === "Start" ? "Before" : "After", content);
       if (slot) {
         const note = structuralNoteAt(this.ctx, slot);
@@ -538,7 +548,7 @@ export class Body {
 
   /** The end slot: the bare paragraph a document keeps after a final table, when no placement made it. */
   endSlot(): XElement | undefined {
-    if (this.cell) return undefined;
+    if (this.cell || this.ctx.isAuxiliaryStory()) return undefined;
     const blocks = this.#blocks().filter((b) => b.name !== W.sectPr);
     const last = blocks[blocks.length - 1];
     const before = blocks[blocks.length - 2];
@@ -546,9 +556,9 @@ export class Body {
     return isBareMark(last) ? last : undefined;
   }
 
-  /** Moves a new element out of the content controls that hold the edge block alone. */
+  /** Moves a new element out of the content controls around the edge block. */
   #hoist(element: XElement, block: XElement, edge: Edge): void {
-    const outer = outermostSoleControl(block, element);
+    const outer = outermostControlWrapper(block);
     if (outer === block || !element.ancestors().includes(outer)) return;
     element.remove();
     if (edge === "Start") outer.addBeforeSelf(element);
@@ -557,16 +567,18 @@ export class Body {
   }
 }
 
-/** The outermost content control that holds the block alone (a new element beside it aside), or the block itself. */
-function outermostSoleControl(block: XElement, besides?: XElement): XElement {
+/**
+ * The block's outermost control wrapper: the block content control in whose content it
+ * stands directly, climbing on while that control stands directly in another's; else the block.
+ */
+export function outermostControlWrapper(block: XElement): XElement {
   let outer = block;
-  for (let node = block.parent; node instanceof XElement && WRAPPERS.has(node.name); node = node.parent) {
-    if (node.name !== W.sdt) continue;
-    const held = node.element(W.sdtContent)?.elements().filter((e) => e !== besides) ?? [];
-    if (held.length !== 1) break;
-    outer = node;
+  for (;;) {
+    const content = outer.parent;
+    const control = content instanceof XElement && content.name === W.sdtContent ? content.parent : null;
+    if (!(control instanceof XElement) || control.name !== W.sdt) return outer;
+    outer = control;
   }
-  return outer;
 }
 
 /** The blocks as the top-level elements that hold them: a block inside content controls counts as the outermost control. */

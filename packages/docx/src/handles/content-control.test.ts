@@ -299,7 +299,7 @@ describe("navigation and typed getters", () => {
     expect(members).toEqual(
       (
         "id title tag cannotDelete cannotEdit removeWhenEdited appearance color type subtype text placeholderText contentControls paragraphs font lists tables " +
-        "parentBody parentTable parentTableOrNullObject parentTableCell parentTableCellOrNullObject style styleBuiltIn fields buildingBlockGalleryContentControl " +
+        "parentBody parentTable parentTableOrNullObject parentTableCell parentTableCellOrNullObject style styleBuiltIn fields footnotes endnotes buildingBlockGalleryContentControl " +
         "datePickerContentControl groupContentControl pictureContentControl repeatingSectionContentControl xmlMapping checkboxContentControl comboBoxContentControl " +
         "dropDownListContentControl live assertEditable assertDeletable bodyIndex changed shownText anchorParagraph inlineWindow unsupported subtypeData " +
         "parentContentControl parentContentControlOrNullObject assertType handle set getContentControls getComments getTextRanges getOoxml getHtml getReviewedText " +

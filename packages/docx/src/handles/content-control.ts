@@ -35,6 +35,7 @@ import type { StoryScope } from "../session/story-scope.js";
 import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 import { contentControlsInBlocks, controlScope, type ContentControlCollection } from "./control-collection.js";
 import { wrapInContentControl } from "./control-creation.js";
+import { noteItemCollection, type NoteItem } from "./note-items.js";
 import { assertDeletableContentControls, LOCK_NOTE } from "../controls/control-locks.js";
 import {
   CONTENT_CONTROL_APPEARANCES,
@@ -344,6 +345,22 @@ export class ContentControl extends HandleGuard {
         .filter((record) => record.anchor.ancestors().includes(this.#sdt))
         .map((record) => new Field(this.#ctx, record, scope));
     });
+  }
+
+  get footnotes(): FacadeCollection<NoteItem> {
+    return this.#notes("footnote");
+  }
+
+  get endnotes(): FacadeCollection<NoteItem> {
+    return this.#notes("endnote");
+  }
+
+  /** The notes whose references stand inside the control. */
+  #notes(kind: "footnote" | "endnote"): FacadeCollection<NoteItem> {
+    this.live();
+    const paragraph = this.#isInline() ? enclosingParagraphOf(this.#sdt) : null;
+    const paragraphs = () => (this.live(), paragraph ? [paragraph] : sdtContentOf(this.#sdt).descendants(W.p));
+    return noteItemCollection(this.#ctx, kind, paragraphs, this.#sdt);
   }
 
   get buildingBlockGalleryContentControl(): SubtypeRecord {

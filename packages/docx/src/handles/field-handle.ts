@@ -6,7 +6,8 @@ import { FacadeCollection, strictNullObject } from "../text/facade-collections.j
 import { detachedHandleError, isAttached } from "../text/liveness.js";
 import { Paragraph } from "./paragraph.js";
 import { createRange, type Range } from "./range.js";
-import { HeaderFooterStoryScope, NoteStoryScope, StoryScope } from "../session/story-scope.js";
+import { HeaderFooterStoryScope, StoryScope } from "../session/story-scope.js";
+import { openNoteStory } from "../notes/note-stories.js";
 import { registerLayoutQuery } from "../text-layout/layout-handles.js";
 import { Table } from "./table-handle.js";
 import { TableCell } from "./target-handles.js";
@@ -214,7 +215,7 @@ export class Field {
       const context = noteContext(story, anchor);
       const kind = root.name === W.footnotes ? "footnote" : "endnote";
       if (!context?.mark) throw new Error(`Field.parentBody found no ${kind} reference mark for this note story; the note is orphaned`);
-      return new Body(new NoteStoryScope(session, context.note, context.kind, story.layoutHost));
+      return new Body(openNoteStory(story, context.note, context.kind));
     }
     if (root?.name !== W.document) throw new Error(`Field.parentBody has no body handle for the ${root?.name.localName ?? "detached"} story`);
     return new Body(story);

@@ -187,3 +187,4 @@ export {
   type SavedRun,
 } from "./range-hyperlinks.js";
 export { Hyperlink, hyperlinkAddress, setLinkTarget } from "./hyperlink-handle.js";
+export { NoteItem, noteItemCollection } from "./note-items.js";

@@ -15,10 +15,8 @@ import {
   effectiveFirstLineIndent,
   effectiveLeftIndent,
   effectiveRightIndent,
-  indentParagraph,
   lineSpacingRule,
   lineUnits,
-  outdentParagraph,
   outlineDemote,
   outlinePromote,
   paragraphAlignment,
@@ -37,6 +35,7 @@ import {
   setParagraphAlignment,
   setRightToLeft,
   setSpacingLines,
+  stepLeftIndent,
   tabHangingIndent,
   tabIndent,
   writeFirstLineIndent,
@@ -293,11 +292,20 @@ export class ParagraphFormatBase extends HandleGuard {
   }
 
   indent(): void {
-    indentParagraph(this.ctx, this.element);
+    this.#step(1);
   }
 
   outdent(): void {
-    outdentParagraph(this.ctx, this.element);
+    this.#step(-1);
+  }
+
+  /** A list paragraph (directly or through its style) moves a level, 0 through 8; any other by a step of left indent. */
+  #step(direction: 1 | -1): void {
+    const paragraph = this.#live();
+    const item = listMembershipOf(paragraph, this.ctx.session.stylesRoot()) ? paragraphListItem(this.ctx, paragraph) : undefined;
+    if (!item) return stepLeftIndent(this.ctx, paragraph, direction);
+    const next = Math.min(8, Math.max(0, item.level + direction));
+    if (next !== item.level) item.level = next;
   }
 
   outlineDemote(): void {

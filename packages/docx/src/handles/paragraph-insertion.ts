@@ -2,7 +2,7 @@
 // (the next cell after a cell's last paragraph, before an empty section end), carries
 // the look of the neighbouring text and right-to-left runs, and keeps the change marks
 // of paragraph marks. Also the paragraph's delete, section end, picture and link verbs.
-import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { WordNames as W, XElement, type XName } from "@tessaline/ooxml";
 import { checkOptionsObject, invalidArgument, requireText } from "../format/argument-checks.js";
 import type { RunFormat } from "../format/run-format.js";
 import { newRun } from "../format/run-properties.js";
@@ -206,22 +206,43 @@ function dropCommentsWithin(ctx: StoryScope, paragraph: XElement): void {
   }
 }
 
-/** Removes the notes whose only references went with the removed element. */
-export function dropOrphanedNotes(ctx: StoryScope, removed: XElement): void {
-  for (const [kind, reference] of [["footnote", W.footnoteReference], ["endnote", W.endnoteReference]] as const) {
-    const ids = removed.descendants(reference).map((r) => Number(r.attribute(W.id)?.value));
+const NOTE_REFERENCES = [["footnote", W.footnoteReference], ["endnote", W.endnoteReference]] as const;
+
+/**
+ * Removes the counted notes of the ids that the references found by `lost` name, unless a
+ * reference in a story root still names them; separators are never counted.
+ */
+function dropNotesNoLongerReferenced(ctx: StoryScope, lost: (reference: XName) => readonly XElement[]): void {
+  for (const [kind, reference] of NOTE_REFERENCES) {
+    const ids = lost(reference).map((r) => Number(r.attribute(W.id)?.value));
     if (!ids.length) continue;
     const elsewhere = new Set(ctx.session.revisionRoots().flatMap((root) => root.descendants(reference)).map((r) => Number(r.attribute(W.id)?.value)));
     const notes = ctx.session.notes.notesById(kind);
     let changed = false;
     for (const id of ids) {
       const note = notes.get(id);
-      if (!note || elsewhere.has(id)) continue;
+      if (!note || elsewhere.has(id) || !note.parent) continue;
       note.remove();
       changed = true;
     }
     if (changed) ctx.session.notes.commit(kind);
   }
+}
+
+/** Removes the notes whose only references went with the removed element. */
+export function dropOrphanedNotes(ctx: StoryScope, removed: XElement): void {
+  dropNotesNoLongerReferenced(ctx, (reference) => removed.descendants(reference));
+}
+
+/**
+ * Runs an edit that removes content outright (accepting or rejecting changes) and then
+ * removes the notes whose last reference it took away.
+ */
+export function dropNotesOrphanedBy<T>(ctx: StoryScope, edit: () => T): T {
+  const before = new Map(NOTE_REFERENCES.map(([, reference]) => [reference, ctx.session.revisionRoots().flatMap((root) => root.descendants(reference))] as const));
+  const result = edit();
+  dropNotesNoLongerReferenced(ctx, (reference) => (before.get(reference) ?? []).filter((r) => !isAttached(r)));
+  return result;
 }
 
 /** Paragraph.delete: a cell or story keeps one paragraph; comments inside go, marks reaching outside stay. */

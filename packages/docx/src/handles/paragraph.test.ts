@@ -170,7 +170,7 @@ describe("paragraph format members", () => {
     expect(session.dirty).toBe(false);
   });
 
-  it("checks reads and writes against a removed paragraph, while alignment reads the element as it is", async () => {
+  it("checks reads and writes against a removed paragraph", async () => {
     const { at } = await open(para("a", '<w:pPr><w:jc w:val="right"/></w:pPr>') + para("b"));
     const p = at(0);
     p.element.remove();
@@ -179,7 +179,9 @@ describe("paragraph format members", () => {
     expect(() => p.format({ spaceAfterPt: 1 })).toThrow(/paragraph/);
     expect(() => p.openUp()).toThrow(/paragraph/);
     expect(() => (p.pageBreakBefore = true)).toThrow(/paragraph/);
-    expect(p.alignment).toBe("Right");
+    for (const read of [() => p.alignment, () => p.style, () => p.leftIndent, () => p.firstLineIndent, () => p.rightIndent, () => p.reset()]) {
+      expect(read).toThrow("This paragraph is no longer part of the document");
+    }
   });
 
   it("space1Pt5 writes one and a half lines, reset keeps the style and list", async () => {
@@ -353,7 +355,7 @@ describe("indents of list paragraphs", () => {
     expect(a!.leftIndent).toBe(72);
     a!.outdent();
     a!.outdent();
-    expect(a!.element.element(W.pPr)!.element(W.numPr)!.element(W.ilvl)!.attribute(W.val)?.value).toBe("0");
+    expect(a!.listItem.level).toBe(0);
   });
 });
 

@@ -11,7 +11,7 @@ import { isValidParaId, guidFromHex } from "../text/paragraph-ids.js";
 import { ParagraphFormatBase } from "./paragraph-format-base.js";
 import { trackedParagraphEdit } from "../revisions/tracked-edits.js";
 import { createRange, wholeParagraphRange, type Range } from "./range.js";
-import { RangeCollection } from "../text/facade-collections.js";
+import { RangeCollection, type FacadeCollection } from "../text/facade-collections.js";
 import { getTextRanges, splitRange } from "./mark-splits.js";
 import { searchCompiled } from "./search-paragraphs.js";
 import { compileSearch } from "../text/search-patterns.js";
@@ -39,6 +39,7 @@ import { paragraphFields, type FieldCollection } from "./field-handle.js";
 import { insertCanvas, insertFreeform, insertGeometricShape, insertLine, insertScene, insertTextBox } from "./shapes-in-text.js";
 import { insertPictureFromBase64 } from "./floating-pictures.js";
 import type { Shape } from "./target-handles.js";
+import { insertRangeNote, noteItemCollection, type NoteItem } from "./note-items.js";
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -325,6 +326,25 @@ export class Paragraph extends ParagraphFormatBase {
   /** The fields whose start lies in the paragraph; they step on through the story. */
   get fields(): FieldCollection {
     return paragraphFields(this.ctx, this.#live());
+  }
+
+  get footnotes(): FacadeCollection<NoteItem> {
+    this.#live();
+    return noteItemCollection(this.ctx, "footnote", () => [this.#live()]);
+  }
+
+  get endnotes(): FacadeCollection<NoteItem> {
+    this.#live();
+    return noteItemCollection(this.ctx, "endnote", () => [this.#live()]);
+  }
+
+  /** A footnote whose reference follows the paragraph's text. */
+  insertFootnote(text: unknown = ""): NoteItem {
+    return insertRangeNote(this.getRange("Whole"), "footnote", text);
+  }
+
+  insertEndnote(text: unknown = ""): NoteItem {
+    return insertRangeNote(this.getRange("Whole"), "endnote", text);
   }
 
   get parentContentControl(): ContentControl {

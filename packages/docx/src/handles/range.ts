@@ -16,7 +16,7 @@ import { checkBreakArguments, checkPictureLocation, rangeInsertBreak, rangeInser
 import { insertRangeCrossReference } from "./cross-references.js";
 import { insertFieldAt } from "./field-insertion.js";
 import type { Field } from "./field-handle.js";
-import { ParagraphCollection, type RangeCollection } from "../text/facade-collections.js";
+import { ParagraphCollection, type FacadeCollection, type RangeCollection } from "../text/facade-collections.js";
 import { Paragraph } from "./paragraph.js";
 import type { Shape, TableCell } from "./target-handles.js";
 import { insertCanvas, insertGeometricShape, insertScene, insertTextBox } from "./shapes-in-text.js";
@@ -36,6 +36,7 @@ import { getBookmarks, insertBookmark, rangeBookmarks, type BookmarkCollection }
 import type { ContentControl } from "./content-control.js";
 import { rangeParentContentControl, wrapRangeInControl } from "./range-controls.js";
 import { hyperlinkRanges, rangeHyperlinks, setAnchorHyperlink, type HyperlinkCollection } from "./range-hyperlinks.js";
+import { insertRangeNote, rangeNoteItems, type NoteItem } from "./note-items.js";
 
 /** Members a headless document cannot answer; each checks liveness first. */
 export const UNSUPPORTED_RANGE_GETTERS = Object.freeze([
@@ -409,6 +410,25 @@ export class Range extends RangeHandleBase {
   insertComment(text: unknown): Comment {
     state(this).assertLive();
     return insertRangeComment(this, text);
+  }
+
+  // ---- notes -----------------------------------------------------------------------------
+
+  /** A footnote whose reference mark goes at the range's end. */
+  insertFootnote(text: unknown = ""): NoteItem {
+    return insertRangeNote(this, "footnote", text);
+  }
+
+  insertEndnote(text: unknown = ""): NoteItem {
+    return insertRangeNote(this, "endnote", text);
+  }
+
+  get footnotes(): FacadeCollection<NoteItem> {
+    return rangeNoteItems(this, "footnote");
+  }
+
+  get endnotes(): FacadeCollection<NoteItem> {
+    return rangeNoteItems(this, "endnote");
   }
 
   // ---- captions --------------------------------------------------------------------------

@@ -11,7 +11,7 @@ import { mapLabelCharacters, paragraphsHtmlWalk, paragraphsToHtml, tableRowSpans
 const style = (id: string, name: string, basedOn?: string) =>
   `<w:style w:type="paragraph" w:styleId="${id}"><w:name w:val="${name}"/>${basedOn ? `<w:basedOn w:val="${basedOn}"/>` : ""}</w:style>`;
 const STYLES = stylesXml(
-  `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>${style("Heading2", "heading 2", "Normal")}${style("Sub", "Under two", "Heading2")}${style("H7", "Heading 7")}` +
+  `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>${style("Heading2", "heading 2", "Normal")}${style("Sub", "Under two", "Heading2")}${style("H7", "Heading 7")}${style("Heading3", "Custom Title")}` +
     `<w:style w:type="character" w:styleId="Strong"><w:name w:val="Strong"/><w:rPr><w:b/></w:rPr></w:style>`,
 );
 
@@ -43,9 +43,29 @@ describe("paragraphs", () => {
       [0],
       '<p><a href="https://example.test/?a=1&amp;b=&quot;2&quot;">web<b>!</b></a> <a href="#Intro">in</a>js</p>',
     ],
+    ["an apostrophe unescaped", para(run("it's")), [0], "<p>it's</p>"],
+    ["a link whose relationship is missing, without a link", para(`<w:hyperlink r:id="rIdGone">${run("gone")}</w:hyperlink>`), [0], "<p>gone</p>"],
+    ["a style whose name is not a heading, though its id is", para(run("t"), '<w:pStyle w:val="Heading3"/>'), [0], "<p>t</p>"],
   ])("%s", async (_name, body, picks, expected) => {
     const { scope, paragraphs } = await open(body);
     expect(paragraphsToHtml(scope, picks.map((k) => paragraphs[k]!))).toBe(expected);
+  });
+
+  it("puts a bullet's visible text before a paragraph read whole or from its start, not from its middle", async () => {
+    const numbering = `<w:numbering xmlns:w="${W.p.namespaceName}"><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:numFmt w:val="bullet"/><w:lvlText w:val="\uf0b7"/></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`;
+    const s = await openSession(
+      docxBytes({
+        body: para(run("Item"), '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>'),
+        styles: STYLES,
+        relationships: [{ id: "rIdNum", type: "numbering", target: "numbering.xml" }],
+        parts: [{ name: "word/numbering.xml", contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.numbering+xml", xml: numbering }],
+      }),
+    );
+    const scope = new StoryScope(s);
+    const paragraphs = scope.paragraphs();
+    expect(paragraphsToHtml(scope, paragraphs)).toBe("<p>• Item</p>");
+    expect(paragraphsToHtml(scope, paragraphs, { start: 0, end: 4, mark: true })).toBe("<p>• Item</p>");
+    expect(paragraphsToHtml(scope, paragraphs, { start: 2, end: 4, mark: true })).toBe("<p>em</p>");
   });
 
   it("cuts a range at its offsets and leaves a last paragraph without its mark unwrapped", async () => {

@@ -196,6 +196,12 @@ export function storyParagraphWriter(ctx: StoryScope): ParagraphHtmlWriter {
   const story = ctx.storyId();
   // The story's one list pass gives the labels.
   const labelOf = (paragraph: XElement): string | undefined => storyListPass(ctx).markers.get(paragraph)?.text;
+  // Heading levels are looked up once per style within one rendering.
+  const levels = new Map<string, number | undefined>();
+  const levelOf = (styleId: string): number | undefined => {
+    if (!levels.has(styleId)) levels.set(styleId, headingLevelOf(stylesRoot, styleId));
+    return levels.get(styleId);
+  };
   const hrefOf = (link: XElement): string | undefined => {
     const id = link.attribute(R.id)?.value;
     const anchor = link.attribute(W.anchor)?.value;
@@ -231,9 +237,9 @@ export function storyParagraphWriter(ctx: StoryScope): ParagraphHtmlWriter {
     }
     if (!wrap) return inline;
     const styleId = paragraph.element(W.pPr)?.element(W.pStyle)?.attribute(W.val)?.value ?? defaultStyleId(stylesRoot, "paragraph");
-    const level = styleId !== undefined ? headingLevelOf(stylesRoot, styleId) : undefined;
+    const level = styleId !== undefined ? levelOf(styleId) : undefined;
     const tag = level !== undefined && level <= 6 ? `h${level}` : "p";
-    const label = start === undefined ? labelOf(paragraph) : undefined;
+    const label = start === undefined || start === 0 ? labelOf(paragraph) : undefined;
     const lead = label !== undefined && label !== "" ? `${escapeHtmlText(mapLabelCharacters(label))} ` : "";
     return `<${tag}>${lead}${inline}</${tag}>`;
   };

@@ -10,7 +10,8 @@ export {
   runBesideNoteMark,
   type NoteStyles,
 } from "./note-runs.js";
-export { insertNote, documentNoteStyles, type InsertedNote } from "./note-insertion.js";
+export { insertNote, documentNoteStyles, type InsertedNote, type NoteTracking } from "./note-insertion.js";
+export { openNoteStory, noteReferenceOffset, noteReferencesIn, type NoteReference } from "./note-stories.js";
 export { separatorNote, notesPartRoot, specialNoteTypes } from "../session/note-parts.js";
 export { lowestFreeRelationshipId, relationshipRecord, relationshipRecords } from "../session/relationships.js";
 export { storyKey as storyRelationshipScope } from "../text/story-ids.js";

@@ -1,11 +1,13 @@
 // The steps of inserting a footnote or endnote: the note body goes to the notes part
 // (made when missing) and the reference run into the text with the look around it.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { applyCharacterStyleProps, applyRunCharacterStyle } from "../revisions/tracked-edits.js";
+import { nextRevisionId, revisionAttributes } from "../revisions/revision-marks.js";
+import { applyCharacterStyleProps, runPropertiesAt } from "../revisions/tracked-edits.js";
 import type { DocumentSession } from "../session/document-session.js";
 import type { NoteKind } from "../session/note-parts.js";
 import { stylesById } from "../styles/style-chains.js";
-import { insertRunAt } from "../text/run-insertion.js";
+import { resolveStyleId } from "../styles/style-lookup.js";
+import { insertRunAt, locateRunOffset } from "../text/run-insertion.js";
 import { buildNoteParagraph, noteKindElements, noteReferenceRun, type NoteStyles } from "./note-runs.js";
 
 export interface InsertedNote {
@@ -25,6 +27,34 @@ export function documentNoteStyles(stylesRoot: XElement | null | undefined, kind
     ...(byId.has(names.referenceStyle) ? { reference: names.referenceStyle } : {}),
     ...(byId.has(names.textStyle) ? { text: names.textStyle } : {}),
   };
+}
+
+/**
+ * The reference and text styles of a note kind, added from the built-in styles when the
+ * document's styles part lacks them; a document without a styles part gets none.
+ */
+function ensuredNoteStyles(session: DocumentSession, kind: NoteKind): NoteStyles {
+  if (!session.stylesRoot()) return {};
+  const names = noteKindElements(kind);
+  return { reference: resolveStyleId(session, "character", names.referenceStyle), text: resolveStyleId(session, "paragraph", names.textStyle) };
+}
+
+/** How a tracked insertion marks what it adds; given by callers that record revisions. */
+export interface NoteTracking {
+  /** Marks the note's blocks as inserted. */
+  markInserted(blocks: readonly XElement[]): void;
+  /** Lifts a tracked insertion out of an insertion it landed in. */
+  liftOut(element: XElement): void;
+}
+
+// The inline children after which a reference at the paragraph's end goes (so a trailing
+// bookmark end or comment mark stays after it).
+const INLINE_CHILDREN: ReadonlySet<string> = new Set(["r", "fldSimple", "hyperlink", "ins", "del", "sdt", "smartTag", "moveTo", "moveFrom", "subDoc", "bdo", "dir", "customXml"]);
+
+function placeAtEnd(paragraph: XElement, element: XElement): void {
+  const last = paragraph.elements().filter((e) => e.name.namespace === W.p.namespace && INLINE_CHILDREN.has(e.name.localName)).at(-1);
+  if (last) last.addAfterSelf(element);
+  else paragraph.add(element);
 }
 
 /** A paragraph handle, as far as a note needs one: its element and its story's session. */
@@ -50,23 +80,42 @@ function noteParagraph(session: DocumentSession, target: unknown, noun: string):
 
 /**
  * Adds a note of the kind holding the text and places its reference run at the text
- * offset of the paragraph (its end when absent). The offset is checked before anything
- * changes.
+ * offset of the paragraph (its end when absent). Everything is checked before any part,
+ * style or id is touched. With `tracking`, the note's blocks and the reference are
+ * marked as inserted.
  */
-export function insertNote(session: DocumentSession, kind: NoteKind, target: XElement | ParagraphLike, offset: number | undefined, text: string, customMark?: string): InsertedNote {
-  noteKindElements(kind);
+export function insertNote(
+  session: DocumentSession,
+  kind: NoteKind,
+  target: XElement | ParagraphLike,
+  offset: number | undefined,
+  text: string,
+  customMark?: string,
+  tracking?: NoteTracking,
+): InsertedNote {
+  const names = noteKindElements(kind);
   const noun = kind === "footnote" ? "insertFootnote" : "insertEndnote";
   const paragraph = noteParagraph(session, target, noun);
   if (typeof text !== "string") throw new Error(`${noun} requires a text`);
   if (customMark !== undefined && typeof customMark !== "string") throw new Error(`${noun} custom mark must be a text`);
   const mark = customMark === "" ? undefined : customMark;
+  const location = locateRunOffset(paragraph, offset, noun);
+  const atEnd = location.at >= location.length;
+  const styles = ensuredNoteStyles(session, kind);
+  session.notes.ensureRoot(kind);
   const id = session.notes.nextId(kind);
-  const styles = documentNoteStyles(session.stylesRoot(), kind);
   const note = buildNoteParagraph(kind, id, text, styles, mark);
-  const reference = noteReferenceRun(kind, id, styles.reference, mark);
-  if (offset !== undefined) applyRunCharacterStyle(reference, paragraph, offset);
-  else applyCharacterStyleProps(reference, paragraph.element(W.pPr)?.element(W.rPr));
-  insertRunAt(paragraph, offset, reference, noun);
   session.notes.add(kind, note);
+  if (tracking) {
+    tracking.markInserted(note.elements());
+    session.notes.commit(kind);
+  }
+  const reference = noteReferenceRun(kind, id, styles.reference, mark);
+  applyCharacterStyleProps(reference, atEnd ? paragraph.element(W.pPr)?.element(W.rPr) : runPropertiesAt(paragraph, location.at));
+  const placed = tracking ? new XElement(W.ins, revisionAttributes(nextRevisionId(session.revisionRoots()), session.revisionAuthor, session.revisionStamp()), reference) : reference;
+  if (atEnd) placeAtEnd(paragraph, placed);
+  else insertRunAt(paragraph, location.at, placed, noun);
+  if (tracking && placed.parent instanceof XElement && placed.parent.name === W.ins) tracking.liftOut(placed);
+  if (!reference.element(names.reference)) throw new Error(`Malformed ${kind} reference run`);
   return { kind, id, note, reference };
 }

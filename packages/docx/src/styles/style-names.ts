@@ -67,9 +67,14 @@ export function builtInStyleName(stylesRoot: XElement | null | undefined, id: st
 }
 
 const HEADING_NAME = /^heading\s*([1-9])$/i;
-const HEADING_ID = /^heading([1-9])$/i;
 
-/** The heading level a style's basedOn chain gives (its name or its id), or nothing. */
+/** The heading level the style's own name gives (its id when it has no name), or nothing. */
+export function styleHeadingLevel(style: XElement | undefined, id: string): number | undefined {
+  const m = HEADING_NAME.exec(style?.element(W._name)?.attribute(W.val)?.value ?? id);
+  return m ? Number(m[1]) : undefined;
+}
+
+/** The heading level of the first style up the basedOn chain whose name (or id, without a name) reads Heading 1 to 9. */
 export function headingLevelOf(stylesRoot: XElement | null | undefined, id: string): number | undefined {
   const byId = new Map<string, XElement>();
   for (const style of stylesRoot?.elements(W.style) ?? []) {
@@ -80,9 +85,8 @@ export function headingLevelOf(stylesRoot: XElement | null | undefined, id: stri
   for (let current: string | undefined = id; current !== undefined && !seen.has(current); ) {
     seen.add(current);
     const style = byId.get(current);
-    const name = style?.element(W._name)?.attribute(W.val)?.value ?? current;
-    const m = HEADING_NAME.exec(name) ?? HEADING_ID.exec(current);
-    if (m) return Number(m[1]);
+    const level = styleHeadingLevel(style, current);
+    if (level !== undefined) return level;
     if (!style) return undefined;
     current = style.element(W.basedOn)?.attribute(W.val)?.value;
   }
