@@ -130,7 +130,7 @@ describe("re-minted ids", () => {
     { name: "in block 0", block: 0, taken: ["1", "2"], expected: "3" },
     { name: "in a block whose ids pass 32767", block: 3, taken: ["1", "2"], expected: "3" },
     { name: "with every id below 32767 taken", block: 0, taken: Array.from({ length: 32767 }, (_, i) => String(i)), expected: "32767" },
-    { name: "with the id block full", block: 1, taken: Array.from({ length: 16383 }, (_, i) => String(16385 + i)), expected: "2" },
+    { name: "with the id block full", block: 1, taken: ["1", ...Array.from({ length: 16383 }, (_, i) => String(16385 + i))], expected: "2" },
   ])("mints footnote ids below 32767 $name", ({ block, taken, expected }) => {
     const items = Object.fromEntries(taken.map((id) => [`w:footnote|${id}`, `<w:footnote w:id="${id}"></w:footnote>`]));
     const change: DocumentChange = { maps: { "word/footnotes.xml#items": { "w:footnote|1": '<w:footnote w:id="1"></w:footnote>' } } };
