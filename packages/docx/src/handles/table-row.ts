@@ -11,7 +11,7 @@ import { cellVerticalAlignment, copyShadingFillToColor } from "../tables/table-c
 import { gridColumnWidth, gridColumns } from "../tables/grid-widths.js";
 import { cellValueText } from "../tables/cell-values.js";
 import { deleteCommentsIn } from "../comments/comment-marks.js";
-import { rowGridCells, tableRows, type GridCell } from "../text/table-grid.js";
+import { rowGridCells, tableRowIndex, type GridCell } from "../text/table-grid.js";
 import { detachedHandleError, isAttached } from "../text/liveness.js";
 import { setCellValue } from "./cell-text.js";
 import { rowCellCollection, TableRowCollection, type TableCellCollection } from "./table-collections.js";
@@ -50,7 +50,7 @@ export class TableRow extends HandleGuard {
   /** The row's table, once the row is attached and in that table's row list. */
   #table(): XElement {
     const table = isAttached(this.element) ? this.element.ancestors(W.tbl)[0] : undefined;
-    if (!table || !tableRows(table).includes(this.element)) throw detachedHandleError("table row");
+    if (!table || tableRowIndex(table).indexOf(this.element) < 0) throw detachedHandleError("table row");
     return table;
   }
 
@@ -85,7 +85,7 @@ export class TableRow extends HandleGuard {
   }
 
   get rowIndex(): number {
-    return tableRows(this.#table()).indexOf(this.element);
+    return tableRowIndex(this.#table()).indexOf(this.element);
   }
 
   get cellCount(): number {
@@ -237,8 +237,9 @@ export class TableRow extends HandleGuard {
   #columnOwners(): XElement[] {
     const row = this.#live();
     const table = this.#table();
-    const rowIndex = tableRows(table).indexOf(row);
-    const rows = tableRows(table);
+    const index = tableRowIndex(table);
+    const rows = index.rows;
+    const rowIndex = index.indexOf(row);
     const out: XElement[] = [];
     const cells = rowGridCells(row);
     for (let col = 0; ; col++) {
@@ -288,8 +289,8 @@ export class TableRow extends HandleGuard {
   }
 
   #next(): XElement | undefined {
-    const rows = tableRows(this.#table());
-    return rows[rows.indexOf(this.element) + 1];
+    const index = tableRowIndex(this.#table());
+    return index.rows[index.indexOf(this.element) + 1];
   }
 
   /** New rows copied from this one by the session, before or after it, in document order. */
@@ -313,7 +314,7 @@ export class TableRow extends HandleGuard {
         position: i === 0 && location === "Before" ? "before" : "after",
       } as Parameters<StoryScope["session"]["tables"]["insertRow"]>[1]);
       const target = targets[0];
-      const row = target?.kind === "table-cell" ? tableRows(this.#table())[target.row] : undefined;
+      const row = target?.kind === "table-cell" ? tableRowIndex(this.#table()).rows[target.row] : undefined;
       if (!row) throw new Error("Inserted row not found");
       template = new TableRow(this.scope, row);
       made.push(template);
