@@ -201,6 +201,22 @@ describe("search, fields, markup and controls of a table", () => {
   });
 });
 
+describe("a paragraph beside the table", () => {
+  it("writes the text in the options' format, an empty one's format on its mark, and right-to-left text in its run format", async () => {
+    const { table } = await open(grid(1, 1));
+    const before = table().insertParagraph(12, "Before", { bold: true });
+    expect([before.text, bare(before.element.toString())]).toEqual(["12", "<w:p><w:r><w:rPr><w:b/><w:bCs/></w:rPr><w:t>12</w:t></w:r></w:p>"]);
+    const empty = table().insertParagraph("", "After", { italic: true });
+    expect(bare(empty.element.toString())).toBe("<w:p><w:pPr><w:rPr><w:i/><w:iCs/></w:rPr></w:pPr></w:p>");
+    const arabic = table().insertParagraph("مرحبا", "After");
+    expect(arabic.element.descendants(W.rtl)).toHaveLength(1);
+    expect(() => table().insertParagraph("a", "Inside")).toThrow(new Error('Invalid paragraph location "Inside"'));
+    expect(() => table().insertParagraph({}, "After")).toThrow("Table.insertParagraph: text must be a string");
+    expect(() => table().insertParagraph("a", "After", [])).toThrow("Table.insertParagraph: options must be an object");
+    expect(table().getParagraphBefore().text).toBe("12");
+  });
+});
+
 describe("layout registration", () => {
   it("registers a table and a row with the address layout queries use", async () => {
     const nested = `<w:p/>${tbl(2, [tr([tc("a"), `<w:tc>${grid(2, 1)}</w:tc>`])])}`;

@@ -2,9 +2,11 @@
 // edit goes through the session's table service when a text target reaches the table,
 // else straight into the tree under the tracked table edit, and notes the block.
 import { applySetProperties, HandleArgumentError, HandleGuard, makeNullObject, registerMemberHints, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions } from "@tessaline/ooxml";
-import { requireString } from "../format/argument-checks.js";
+import { optionsObject, requireText } from "../format/argument-checks.js";
+import { normalizeRunFormat } from "../format/font-values.js";
+import { validateRunFormat, type RunFormat } from "../format/run-format.js";
+import { rightToLeftRuns } from "../editing/carried-formatting.js";
 import { normalizeTableFormat } from "../format/input-normalization.js";
-import { newRun } from "../format/run-properties.js";
 import { markParagraphInserted, trackRowDeletion } from "../revisions/tracked-blocks.js";
 import { ensureTrPr, trackedTableEdit } from "../revisions/tracked-edits.js";
 import { applyTableFormat, distributeGridColumns, readTableLook, validateTableFormat, hasTableFormat, type TableFormat, type TableLook } from "../styles/table-format.js";
@@ -12,7 +14,7 @@ import { assertContentControlUnlocked, assertDeletableContentControls } from "..
 import { deleteCommentsIn } from "../comments/comment-marks.js";
 import { setRowPropertyChild } from "../tables/row-format.js";
 import { gridColumnWidth, gridColumns } from "../tables/grid-widths.js";
-import { assertBoolean, cellVerticalAlignment, copyShadingFillToColor, setTableShading, setTableTextProperty, tableTextProperty } from "../tables/table-checks.js";
+import { assertBoolean, cellVerticalAlignment, paragraphWithText, copyShadingFillToColor, setTableShading, setTableTextProperty, tableTextProperty } from "../tables/table-checks.js";
 import { applyCellFormat } from "../format/cell-format.js";
 import { defaultTableStyleId } from "../tables/border-resolution.js";
 import { styleChain, stylesById } from "../styles/style-chains.js";
@@ -540,15 +542,18 @@ export class Table extends TableBase {
     return p ? Paragraph.of(this.ctx, p) : (makeNullObject("paragraph after table") as unknown as Paragraph);
   }
 
-  /** A new paragraph right before or after the table, holding the text. */
-  insertParagraph(text: unknown, location: unknown): Paragraph {
+  /** A new paragraph right before or after the table, holding the text in the options' run format. */
+  insertParagraph(text: unknown, location: unknown, options: unknown = {}): Paragraph {
     const table = this.live();
-    const value = requireString(text, "Table.insertParagraph: text").replace(/\r\n?|\n/g, "");
-    if (location !== "Before" && location !== "After") throw new Error(`Invalid insert location ${json(location)}; expected Before or After`);
+    const value = requireText(text, "Table.insertParagraph").replace(/\r\n?|\n/g, "");
+    if (location !== "Before" && location !== "After") throw new Error(`Invalid paragraph location ${json(location)}`);
     const note = structuralNoteAt(this.ctx, table);
-    const paragraph = new XElement(W.p, value ? newRun(null, value) : null);
+    const format = normalizeRunFormat(options === "plain" ? "plain" : (optionsObject(options, "Table.insertParagraph") as RunFormat));
+    validateRunFormat(format);
+    const paragraph = paragraphWithText(value, format);
     if (location === "Before") table.addBeforeSelf(paragraph);
     else table.addAfterSelf(paragraph);
+    if (value) rightToLeftRuns(paragraph, value, format);
     const session = this.ctx.session;
     if (session.changeTrackingMode !== "Off") markParagraphInserted(paragraph, session.revisionAuthor, session.revisionStamp(), session.revisionRoots());
     note();
