@@ -64,6 +64,20 @@ describe("font, alignment and style of a table's cells", () => {
   });
 });
 
+describe("direction from the table style", () => {
+  it("reads the style chain's direction when the table sets none, and a direct setting over it", async () => {
+    const styles = STYLES.replace("</w:styles>", '<w:style w:type="table" w:styleId="Rtl"><w:name w:val="Rtl"/><w:tblPr><w:bidiVisual/></w:tblPr></w:style></w:styles>');
+    const { table } = await open(grid(1, 1).replace("<w:tblPr>", '<w:tblPr><w:tblStyle w:val="Rtl"/>'), styles);
+    expect(table().tableDirection).toBe("RightToLeft");
+    table().tableDirection = "LeftToRight";
+    expect(table().tableDirection).toBe("LeftToRight");
+    table().tableDirection = null;
+    expect(table().tableDirection).toBe("RightToLeft");
+    const { table: plain } = await open(grid(1, 1), styles);
+    expect(plain().tableDirection).toBe("LeftToRight");
+  });
+});
+
 describe("padding and shading of a table's and a row's cells", () => {
   it("reads a cell's own margin, else the table's, else its style's, and writes every cell's", async () => {
     const { table } = await open(tbl(2, [tr([tc("a", '<w:tcMar><w:left w:w="200" w:type="dxa"/></w:tcMar>'), tc("b")])], '<w:tblCellMar><w:top w:w="40" w:type="dxa"/></w:tblCellMar>'), STYLES);

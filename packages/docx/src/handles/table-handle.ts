@@ -1,7 +1,7 @@
 // The Table handle: one w:tbl of a story. Every member reads the tree afresh; every
 // edit goes through the session's table service when a text target reaches the table,
 // else straight into the tree under the tracked table edit, and notes the block.
-import { applySetProperties, HandleArgumentError, HandleGuard, makeNullObject, registerMemberHints, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions } from "@tessaline/ooxml";
+import { applySetProperties, HandleArgumentError, HandleGuard, makeNullObject, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions } from "@tessaline/ooxml";
 import { optionsObject, requireText } from "../format/argument-checks.js";
 import { normalizeRunFormat } from "../format/font-values.js";
 import { validateRunFormat, type RunFormat } from "../format/run-format.js";
@@ -18,6 +18,7 @@ import { assertBoolean, cellVerticalAlignment, paragraphWithText, copyShadingFil
 import { applyCellFormat } from "../format/cell-format.js";
 import { defaultTableStyleId } from "../tables/border-resolution.js";
 import { styleChain, stylesById } from "../styles/style-chains.js";
+import { tableIsBidi } from "../styles/table-regions.js";
 import { nextSectionProperties, textMeasure } from "../sections/section-elements.js";
 import { emptyCell, rowVisibleValues } from "../tables/cell-values.js";
 import { allParagraphsThroughTables, cellAtGrid, rowCells, rowGridCells, tableRows } from "../text/table-grid.js";
@@ -54,9 +55,6 @@ const MAX_TWIPS = 31680;
 const TBL_CAPTION = W.namespace.getName("tblCaption");
 const TBL_DESCRIPTION = W.namespace.getName("tblDescription");
 
-const ROW_INDENT_HINT = 'Word\'s spelling is table.rows.setLeftIndent(points, "None"); measure the laid position with doc.layout.getRects(table)';
-const ROW_HINT = "use table.rows.at(index) or iterate table.rows.items";
-registerMemberHints("Table", { leftIndent: ROW_INDENT_HINT, getRow: ROW_HINT, getRowOrNullObject: ROW_HINT });
 
 const ALIGNMENTS = { left: "Left", centered: "Centered", center: "Centered", right: "Right" } as const;
 const AUTOFIT = ["FixedSize", "Content", "Window"];
@@ -233,9 +231,8 @@ export abstract class TableBase extends HandleGuard {
 
   get tableDirection(): "RightToLeft" | "LeftToRight" {
     const bidi = this.#tblPr()?.element(W.bidiVisual);
-    if (!bidi) return "LeftToRight";
-    const val = bidi.attribute(W.val)?.value;
-    return val !== undefined && OFF.includes(val.toLowerCase()) ? "LeftToRight" : "RightToLeft";
+    const on = bidi ? isOn(bidi) : (tableIsBidi(this.ctx.session.stylesRoot(), this.#styleId()) ?? false);
+    return on ? "RightToLeft" : "LeftToRight";
   }
 
   set tableDirection(value: unknown) {
