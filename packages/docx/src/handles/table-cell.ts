@@ -30,6 +30,7 @@ import { createRange, type Range } from "./range.js";
 import { pendingMemberError, Table } from "./table-handle.js";
 import { TableCellCollection, type TableRowCollection } from "./table-collections.js";
 import { TableRow } from "./table-row.js";
+import { TableColumn } from "./table-column.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 const HEX6 = /^[0-9A-Fa-f]{6}$/;
@@ -257,6 +258,11 @@ export class TableCell extends TableCellBase {
 
   get parentTable(): Table {
     return this.parentRow.parentTable;
+  }
+
+  get column(): TableColumn {
+    const { table, grid } = this.place();
+    return new TableColumn(this.scope, table, grid.col);
   }
 
   get columnWidth(): number {

@@ -44,7 +44,8 @@ import type { ContentControl } from "./content-control.js";
 import type { Font } from "../format/font.js";
 import type { CellGroupShading } from "../tables/shading-universal.js";
 import type { FieldCollection } from "./field-handle.js";
-import type { RangeCollection } from "../text/facade-collections.js";
+import { FacadeCollection, type RangeCollection } from "../text/facade-collections.js";
+import { TableColumn } from "./table-column.js";
 import { builtInStyleName, styleDisplayName } from "../styles/style-names.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
 
@@ -428,6 +429,12 @@ export class Table extends TableBase {
 
   protected rowHandles(): TableRowCollection["items"] {
     return this.rows.items;
+  }
+
+  /** One handle per grid column. */
+  get columns(): FacadeCollection<TableColumn> {
+    const table = this.live();
+    return new FacadeCollection(() => gridColumns(this.live()).map((_, i) => new TableColumn(this.ctx, table, i)));
   }
 
   get tables(): Table[] {

@@ -14,8 +14,9 @@ export { Paragraph, rememberedLocalId, uniqueLocalIdOf } from "./paragraph.js";
 
 import { TableRow } from "./table-row.js";
 import { TableCell, TableCellBase } from "./table-cell.js";
+import { TableColumn } from "./table-column.js";
 
-export { TableRow, TableCell, TableCellBase };
+export { TableRow, TableCell, TableCellBase, TableColumn };
 
 abstract class Drawing {
   readonly scope: StoryScope;
