@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/ooxml";
 import { WordDocument } from "../document/word-document.js";
-import { docxBytes, W_NS } from "../test-support/documents.js";
+import { corpusBytes, docxBytes, W_NS } from "../test-support/documents.js";
+import { StoryScope, TextboxStoryScope } from "../session/story-scope.js";
+import { Body } from "./body.js";
 import { layoutResultStates } from "../text-layout/layout-handles.js";
 import type { Table } from "./table-handle.js";
 import type { TableCell } from "./table-cell.js";
@@ -187,5 +189,107 @@ describe("a cell's structural verbs", () => {
     const { table } = await open(grid(1, 1));
     expect(() => table().getCell(0, 0).formula()).toThrow(new Error("TableCell.formula is not available yet; it arrives with table formulas"));
     expect(() => table().getCell(0, 0).autoSum()).toThrow(new Error("TableCell.autoSum is not available yet; it arrives with table formulas"));
+  });
+});
+
+describe("splitting a cell", () => {
+  const widths = (table: Table) => table.element.descendants(W.gridCol).map((c) => Number(c.attribute(W._w)!.value));
+  const spans = (table: Table, r: number) =>
+    table.rows.items[r]!.element.elements(W.tc).map((c) => Number(c.element(W.tcPr)?.element(W.gridSpan)?.attribute(W.val)?.value ?? 1));
+
+  it("cuts a merge of three rows into three cells, emptying the two below", async () => {
+    const { table } = await open(tbl(2, [
+      tr([tc("m", '<w:vMerge w:val="restart"/>'), tc("a")]),
+      tr([tc("stale", "<w:vMerge/>"), tc("b")]),
+      tr([tc("stale", "<w:vMerge/>"), tc("c")]),
+    ]));
+    table().getCell(0, 0).split(3, 1);
+    expect(table().element.descendants(W.vMerge)).toHaveLength(0);
+    expect(texts(table())).toEqual([["m", "a"], ["", "b"], ["", "c"]]);
+  });
+
+  it("cuts a merge of four rows into two merges of two", async () => {
+    const rows = [tr([tc("m", '<w:vMerge w:val="restart"/>'), tc("a")]), ...["b", "c", "d"].map((t) => tr([tc("", "<w:vMerge/>"), tc(t)]))];
+    const { table } = await open(tbl(2, rows));
+    expect(() => table().getCell(0, 0).split(3, 1)).toThrow(new Error("TableCell.split rowCount must divide the cell's underlying rows"));
+    table().getCell(0, 0).split(2, 1);
+    expect([table().getCell(0, 0).rowSpan, table().getCell(2, 0).rowSpan, table().getCell(1, 0).value]).toEqual([2, 2, "m"]);
+  });
+
+  it("copies a single row below for a row split, the other cells merging down over the copies", async () => {
+    const { table } = await open(grid(2, 2));
+    const cell = table().getCell(0, 1);
+    cell.split(3, 1);
+    expect(table().rowCount).toBe(4);
+    // The copies' first cells continue the merge down from row 0, so each copy shows one cell.
+    expect(texts(table())).toEqual([["00", "01"], [""], [""], ["10", "11"]]);
+    expect(table().getCell(2, 0).value).toBe("00");
+    expect(table().getCell(0, 0).rowSpan).toBe(3);
+    expect(cell.rowSpan).toBe(1);
+  });
+
+  it("splits a cell of 100 twentieths into 33, 34 and 33, the cells across that column spanning all three", async () => {
+    const { table } = await open(`<w:tbl><w:tblPr/><w:tblGrid><w:gridCol w:w="100"/><w:gridCol w:w="200"/></w:tblGrid>${tr([tc("a"), tc("b")])}${tr([tc("c"), tc("d")])}</w:tbl><w:p/>`);
+    table().getCell(0, 0).split(1, 3);
+    expect(widths(table())).toEqual([33, 34, 33, 200]);
+    expect(spans(table(), 0)).toEqual([1, 1, 1, 1]);
+    expect(spans(table(), 1)).toEqual([3, 1]);
+    expect(texts(table())).toEqual([["a", "", "", "b"], ["c", "d"]]);
+    expect(table().getCell(0, 1).element.element(W.tcPr)!.element(W.tcW)!.attribute(W._w)!.value).toBe("34");
+  });
+
+  it.each([
+    [0, 1], [1.5, 1], [1, 0], [10_000, 1], [1, 10_000], ["2", 1],
+  ])("refuses split(%j, %j) and changes nothing", async (rows, columns) => {
+    const { table, xml } = await open(grid(2, 2));
+    const before = xml();
+    expect(() => table().getCell(0, 0).split(rows, columns)).toThrow(/^TableCell\.split (expects positive integer rowCount and columnCount|makes at most 63 rows and 63 columns)$/);
+    expect(xml()).toBe(before);
+  });
+
+  it("refuses columns that whole twips cannot hold, and a table without a usable grid", async () => {
+    const narrow = `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol w:w="2"/></w:tblGrid>${tr([tc("a")])}</w:tbl><w:p/>`;
+    const { table, xml } = await open(narrow);
+    const before = xml();
+    expect(() => table().getCell(0, 0).split(1, 3)).toThrow(new Error("TableCell.split cannot represent the requested columns in whole twips"));
+    expect(xml()).toBe(before);
+    const { table: gridless } = await open(`<w:tbl><w:tblPr/>${tr([tc("a")])}</w:tbl><w:p/>`);
+    expect(() => gridless().getCell(0, 0).split(1, 2)).toThrow(new Error("TableCell.split requires a table grid"));
+    const { table: unsized } = await open(`<w:tbl><w:tblPr/><w:tblGrid><w:gridCol/></w:tblGrid>${tr([tc("a")])}</w:tbl><w:p/>`);
+    expect(() => unsized().getCell(0, 0).split(1, 2)).toThrow(new Error("TableCell.split requires finite table grid widths"));
+  });
+
+  it("splits and merges back a corpus table to the values it had", async () => {
+    const doc = await WordDocument.fromBytes(corpusBytes("docx", "pandoc-tables.docx"));
+    const table = doc.body.tables.items[0] as Table;
+    const before = table.values;
+    const cell = table.getCell(1, 1);
+    cell.split(1, 2);
+    expect(table.values[1]).toHaveLength(before[1]!.length + 1);
+    cell.merge(cell.getNext());
+    expect(table.values).toEqual(before);
+  });
+});
+
+describe("a cell inside a text box", () => {
+  const TEXTBOX = (inner: string) =>
+    `<w:p><w:r><w:drawing xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wp:anchor><wps:wsp><wps:txbx><w:txbxContent>${inner}</w:txbxContent></wps:txbx></wps:wsp></wp:anchor></w:drawing></w:r></w:p>`;
+
+  it("is split, filled and formatted on the tree, refuses multi-line edges, and refuses a merge under tracking", async () => {
+    const doc = await WordDocument.fromBytes(docxBytes({ body: TEXTBOX(`<w:tbl><w:tblPr/><w:tblGrid><w:gridCol w:w="2000"/></w:tblGrid>${tr([tc("box")])}</w:tbl><w:p/>`) }));
+    const content = doc.session.bodyElement()!.descendants(W.txbxContent)[0]!;
+    const box = new Body(new TextboxStoryScope(new StoryScope(doc.session), content), content);
+    const table = box.tables.items[0] as Table;
+    const cell = table.getCell(0, 0);
+    cell.split(1, 2);
+    expect(table.values).toEqual([["box", ""]]);
+    cell.insertText(" more", "End");
+    cell.insertText("a\nb", "Replace");
+    expect(cell.paragraphs.items.map((p) => p.text)).toEqual(["a", "b"]);
+    expect(() => cell.insertText("x\ny", "Start")).toThrow(new Error("Multi-line Start/End insertion inside a textbox is not supported"));
+    cell.verticalAlignment = "Bottom";
+    expect(cell.verticalAlignment).toBe("Bottom");
+    doc.changeTrackingMode = "TrackAll";
+    expect(() => cell.merge(cell.getNext())).toThrow(new Error("Cannot merge textbox table cells while change tracking is on"));
   });
 });

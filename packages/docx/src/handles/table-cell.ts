@@ -12,6 +12,7 @@ import type { RunFormat } from "../format/run-format.js";
 import type { Font } from "../format/font.js";
 import { cellValueText } from "../tables/cell-values.js";
 import { assertColumnWidthWritable, writeColumnWidth } from "../tables/cell-widths.js";
+import { MAX_SPLIT_COUNT, splitCell } from "../tables/cell-split.js";
 import { gridColumnWidth, gridColumns } from "../tables/grid-widths.js";
 import type { ShadingUniversal } from "../tables/shading-universal.js";
 import { TableBorder, tableBorderCell } from "../tables/table-border.js";
@@ -502,6 +503,16 @@ export class TableCell extends TableCellBase {
     const owner = mergeCellRange(a.table, this.scope, top, left, bottom, right);
     if (!owner) throw detachedHandleError("table cell");
     return new TableCell(this.scope, owner);
+  }
+
+  /** Splits the cell into rowCount rows of columnCount cells; not recorded under change tracking. */
+  split(rowCount: unknown, columnCount: unknown): void {
+    const whole = (n: unknown) => typeof n === "number" && Number.isInteger(n) && n >= 1;
+    if (!whole(rowCount) || !whole(columnCount)) throw new Error("TableCell.split expects positive integer rowCount and columnCount");
+    if ((rowCount as number) > MAX_SPLIT_COUNT || (columnCount as number) > MAX_SPLIT_COUNT) throw new Error(`TableCell.split makes at most ${MAX_SPLIT_COUNT} rows and ${MAX_SPLIT_COUNT} columns`);
+    this.place();
+    splitCell(this.element, rowCount as number, columnCount as number);
+    this.scope.noteStructuralChangeFor(this.element, "table cell");
   }
 
   set(properties: unknown, options?: SetOptions): void {
