@@ -129,6 +129,14 @@ describe("a cell's text", () => {
     expect(() => cell.getRange("After")).toThrow(new Error('Invalid cell range location "After"; expected Whole, Start, or End'));
   });
 
+  it("passes control characters to the session, which refuses them and keeps the text", async () => {
+    const { table } = await open(grid(1, 1));
+    const cell = table().getCell(0, 0);
+    for (const location of ["Replace", "End"]) expect(() => cell.insertText("a\u0001b", location)).toThrow();
+    expect(cell.value).toBe("00");
+    expect(() => cell.insertText({}, "End")).toThrow("TableCell.insertText: text must be a string");
+  });
+
   it("fills an empty cell's paragraph, then adds paragraphs after the last", async () => {
     const { table } = await open(tbl(1, ["<w:tr><w:tc><w:p/></w:tc></w:tr>"]));
     const cell = table().getCell(0, 0);

@@ -33,6 +33,8 @@ describe("TableColumn", () => {
     table().getCell(0, 1).deleteColumn();
     expect(() => last.width).toThrow("This table column is no longer part of the document");
     expect(table().getCell(0, 1).column.columnIndex).toBe(1);
+    const past = new TableColumn(table().getCell(0, 0).scope, table().element, 7);
+    expect(() => past.columnIndex).toThrow("This table column is no longer part of the document");
     const forged = Object.create(TableColumn.prototype) as TableColumn;
     expect(() => forged.columnIndex).toThrow(new Error("Invalid TableColumn handle"));
   });
