@@ -122,6 +122,8 @@ describe("a cell's text", () => {
     cell.insertText(">", "Start");
     cell.insertText(7, "End");
     expect(cell.value).toBe(">a\rb7");
+    cell.insertText("bold", "Replace", { bold: true });
+    expect(cell.paragraphs.items[0]!.element.descendants(W.b)).toHaveLength(1);
     cell.value = "plain";
     expect(cell.value).toBe("plain");
     expect(() => cell.insertText("x", "Before")).toThrow(new Error('Invalid insert location "Before"; expected Start, End, or Replace'));

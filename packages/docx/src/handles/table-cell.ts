@@ -378,7 +378,7 @@ export class TableCell extends TableCellBase {
       if (!paragraph) throw detachedHandleError("table cell");
       return Paragraph.of(this.scope, paragraph).insertText(value, location, format);
     }
-    setCellValue(this.scope, this.element, lines[0]!);
+    setCellValue(this.scope, this.element, lines[0]!, Object.keys(format).length ? format : undefined);
     const first = containerParagraphs(this.element)[0]!;
     for (const line of lines.slice(1)) this.#appendParagraph(line, format);
     const length = lines[0]!.length;
