@@ -197,6 +197,14 @@ describe("search, fields, markup and controls of a table", () => {
     expect(doc.body.tables.items).toHaveLength(1);
   });
 
+  it("wraps one row in a content control, the table still counting it", async () => {
+    const { table } = await open(grid(3, 1));
+    const control = rowOf(table(), 1).insertContentControl();
+    expect(control.isNullObject).toBe(false);
+    expect((rowOf(table(), 1).element.parent as XElement).name).toBe(W.sdtContent);
+    expect([table().rowCount, rowOf(table(), 1).rowIndex, table().values[1]]).toEqual([3, 1, ["10"]]);
+  });
+
   it("gives the body holding the table", async () => {
     const nested = tbl(1, [tr([`<w:tc>${grid(1, 1)}</w:tc>`])]);
     const { table } = await open(nested);

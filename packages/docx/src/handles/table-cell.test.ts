@@ -257,6 +257,13 @@ describe("splitting a cell", () => {
     expect(xml()).toBe(before);
   });
 
+  it("refuses to split a merge continuation", async () => {
+    const { table } = await open(MERGED);
+    const continuation = table().rows.items[1]!.element.descendants(W.tc)[0]!;
+    const handle = new (table().getCell(0, 0).constructor as new (s: unknown, e: unknown) => TableCell)(table().getCell(0, 0).scope, continuation);
+    expect(() => handle.split(1, 2)).toThrow("This table cell is no longer part of the document");
+  });
+
   it("refuses columns that whole twips cannot hold, and a table without a usable grid", async () => {
     const narrow = `<w:tbl><w:tblPr/><w:tblGrid><w:gridCol w:w="2"/></w:tblGrid>${tr([tc("a")])}</w:tbl><w:p/>`;
     const { table, xml } = await open(narrow);
