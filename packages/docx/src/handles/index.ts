@@ -188,3 +188,7 @@ export {
 } from "./range-hyperlinks.js";
 export { Hyperlink, hyperlinkAddress, setLinkTarget } from "./hyperlink-handle.js";
 export { NoteItem, noteItemCollection } from "./note-items.js";
+export { Table, TableBase } from "./table-handle.js";
+export { TableRow } from "./table-row.js";
+export { TableCell, TableCellBase } from "./table-cell.js";
+export { TableColumn } from "./table-column.js";

@@ -109,3 +109,12 @@ export function paragraphParentContentControl(ctx: StoryScope, paragraph: XEleme
   if (orNull) return strictNullObject("parent content control");
   throw new HandleArgumentError("This paragraph has no parent content control", "ItemNotFound");
 }
+
+/** Table.parentContentControl: the control that is the table's only row-level child, else the nearest around it. */
+export function tableParentContentControl(ctx: StoryScope, table: XElement, orNull: boolean): ContentControl | { readonly isNullObject: true } {
+  const rowLevel = table.elements().filter((e) => e.name !== W.tblPr && e.name !== W.tblGrid);
+  const sdt = rowLevel.length === 1 && rowLevel[0]!.name === W.sdt ? rowLevel[0]! : table.ancestors(W.sdt)[0];
+  if (sdt) return controlHandle(ctx, sdt);
+  if (orNull) return strictNullObject("parent content control");
+  throw new HandleArgumentError("This table has no parent content control", "ItemNotFound");
+}

@@ -1,10 +1,12 @@
 // The Table handle: one w:tbl of a story. Every member reads the tree afresh; every
 // edit goes through the session's table service when a text target reaches the table,
 // else straight into the tree under the tracked table edit, and notes the block.
-import { applySetProperties, HandleArgumentError, HandleGuard, makeNullObject, registerMemberHints, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions } from "@tessaline/ooxml";
-import { requireString } from "../format/argument-checks.js";
+import { applySetProperties, HandleArgumentError, HandleGuard, makeNullObject, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions } from "@tessaline/ooxml";
+import { optionsObject, requireText } from "../format/argument-checks.js";
+import { normalizeRunFormat } from "../format/font-values.js";
+import { validateRunFormat, type RunFormat } from "../format/run-format.js";
+import { rightToLeftRuns } from "../editing/carried-formatting.js";
 import { normalizeTableFormat } from "../format/input-normalization.js";
-import { newRun } from "../format/run-properties.js";
 import { markParagraphInserted, trackRowDeletion } from "../revisions/tracked-blocks.js";
 import { ensureTrPr, trackedTableEdit } from "../revisions/tracked-edits.js";
 import { applyTableFormat, distributeGridColumns, readTableLook, validateTableFormat, hasTableFormat, type TableFormat, type TableLook } from "../styles/table-format.js";
@@ -12,12 +14,13 @@ import { assertContentControlUnlocked, assertDeletableContentControls } from "..
 import { deleteCommentsIn } from "../comments/comment-marks.js";
 import { setRowPropertyChild } from "../tables/row-format.js";
 import { gridColumnWidth, gridColumns } from "../tables/grid-widths.js";
-import { assertBoolean, cellVerticalAlignment, copyShadingFillToColor, setTableShading, setTableTextProperty, tableTextProperty } from "../tables/table-checks.js";
+import { assertBoolean, cellVerticalAlignment, paragraphWithText, copyShadingFillToColor, setTableShading, setTableTextProperty, tableTextProperty } from "../tables/table-checks.js";
 import { applyCellFormat } from "../format/cell-format.js";
 import { defaultTableStyleId } from "../tables/border-resolution.js";
 import { styleChain, stylesById } from "../styles/style-chains.js";
+import { tableIsBidi } from "../styles/table-regions.js";
 import { nextSectionProperties, textMeasure } from "../sections/section-elements.js";
-import { rowVisibleValues } from "../tables/cell-values.js";
+import { emptyCell, rowVisibleValues } from "../tables/cell-values.js";
 import { allParagraphsThroughTables, cellAtGrid, rowCells, rowGridCells, tableRows } from "../text/table-grid.js";
 import { detachedHandleError, isAttached } from "../text/liveness.js";
 import { Paragraph } from "./paragraph.js";
@@ -29,6 +32,22 @@ import { structuralNoteAt } from "./table-insertion.js";
 import { tableRowCollection, type TableRowCollection } from "./table-collections.js";
 import { TableCell } from "./target-handles.js";
 import { setCellValue } from "./cell-text.js";
+import { cellGroupFields, cellGroupFont, cellGroupHorizontalAlignment, cellGroupPadding, cellGroupShading, searchCells, setCellGroupHorizontalAlignment, setCellGroupPadding } from "./cell-group.js";
+import { Body } from "./body.js";
+import { TextboxStoryScope } from "../session/story-scope.js";
+import { registerLayoutResult } from "../text-layout/layout-handles.js";
+import { collectNamespaces, preserveSpaceMarks } from "../text/namespaced-xml.js";
+import { paragraphPackage } from "./range-ooxml.js";
+import { wrapInContentControl } from "./control-creation.js";
+import { tableParentContentControl } from "./range-controls.js";
+import type { ContentControl } from "./content-control.js";
+import type { Font } from "../format/font.js";
+import type { CellGroupShading } from "../tables/shading-universal.js";
+import type { FieldCollection } from "./field-handle.js";
+import { FacadeCollection, type RangeCollection } from "../text/facade-collections.js";
+import { TableColumn } from "./table-column.js";
+import { builtInStyleName, styleDisplayName } from "../styles/style-names.js";
+import { resolveStyleId } from "../styles/style-lookup.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 const notFound = (message: string) => new HandleArgumentError(message, "ItemNotFound");
@@ -37,13 +56,17 @@ const MAX_TWIPS = 31680;
 const TBL_CAPTION = W.namespace.getName("tblCaption");
 const TBL_DESCRIPTION = W.namespace.getName("tblDescription");
 
-const ROW_INDENT_HINT = 'Word\'s spelling is table.rows.setLeftIndent(points, "None"); measure the laid position with doc.layout.getRects(table)';
-const ROW_HINT = "use table.rows.at(index) or iterate table.rows.items";
-registerMemberHints("Table", { leftIndent: ROW_INDENT_HINT, getRow: ROW_HINT, getRowOrNullObject: ROW_HINT });
 
 const ALIGNMENTS = { left: "Left", centered: "Centered", center: "Centered", right: "Right" } as const;
 const AUTOFIT = ["FixedSize", "Content", "Window"];
 const RANGE_LOCATIONS = ["Whole", "Start", "End", "Before", "After"];
+const SORT_AND_TEXT = "table sorting and conversion to text";
+const STRUCTURE = "the table structure verbs";
+
+/** A member that exists so the surface is whole, and says which work brings it. */
+export function pendingMemberError(className: string, member: string, area: string): Error {
+  return new Error(`${className}.${member} is not available yet; it arrives with ${area}`);
+}
 const NOTHING_AFTER =
   'Table.getRange("After") is refused by name: nothing follows this table inside its parent, so there is no position after it. Word always keeps a paragraph after a table, and a caret inside the table would be a different place. Use getRange("End") for the end of the last cell, or insertParagraph("", "After") to author the paragraph this location needs.';
 
@@ -101,6 +124,45 @@ export abstract class TableBase extends HandleGuard {
     if (!name) throw new Error(`Table alignment ${json(value)} cannot be assigned; expected Left, Centered, or Right`);
     this.format({ alignment: name === "Centered" ? "center" : name.toLowerCase() });
     copyAlignmentToRows(this.live());
+  }
+
+  /** The paragraph alignment of every paragraph of the physical cells: one value, else Mixed. */
+  get horizontalAlignment(): string {
+    return cellGroupHorizontalAlignment(this.ctx, this.physicalCells());
+  }
+
+  set horizontalAlignment(value: unknown) {
+    setCellGroupHorizontalAlignment(this.ctx, this.physicalCells(), value);
+  }
+
+  /** Every w:tc of every row, continuation cells of vertical merges included. */
+  protected physicalCells(): XElement[] {
+    return tableRows(this.live()).flatMap(rowCells);
+  }
+
+  #styleId(): string | undefined {
+    return this.#tblPr()?.element(W.tblStyle)?.attribute(W.val)?.value ?? defaultTableStyleId(this.ctx.session.stylesRoot());
+  }
+
+  get style(): string | undefined {
+    const id = this.#styleId();
+    return id === undefined ? undefined : styleDisplayName(this.ctx.session.stylesRoot(), id);
+  }
+
+  set style(value: unknown) {
+    const table = this.live();
+    this.format({ styleId: resolveStyleId(this.ctx.session, "table", value) });
+    dropDirectChrome(table);
+  }
+
+  get styleBuiltIn(): string | undefined {
+    const id = this.#styleId();
+    if (id === undefined) return undefined;
+    return id === "TableNormal" ? "Other" : (builtInStyleName(this.ctx.session.stylesRoot(), id) ?? "Other");
+  }
+
+  set styleBuiltIn(value: unknown) {
+    this.style = value;
   }
 
   get styleFirstRow(): boolean {
@@ -170,9 +232,8 @@ export abstract class TableBase extends HandleGuard {
 
   get tableDirection(): "RightToLeft" | "LeftToRight" {
     const bidi = this.#tblPr()?.element(W.bidiVisual);
-    if (!bidi) return "LeftToRight";
-    const val = bidi.attribute(W.val)?.value;
-    return val !== undefined && OFF.includes(val.toLowerCase()) ? "LeftToRight" : "RightToLeft";
+    const on = bidi ? isOn(bidi) : (tableIsBidi(this.ctx.session.stylesRoot(), this.#styleId()) ?? false);
+    return on ? "RightToLeft" : "LeftToRight";
   }
 
   set tableDirection(value: unknown) {
@@ -277,24 +338,6 @@ export abstract class TableBase extends HandleGuard {
   }
 }
 
-/** A cell's content replaced by one paragraph with the first paragraph's properties and the first run's as its mark format. */
-function emptyCell(cell: XElement): void {
-  const firstParagraph = cell.descendants(W.p)[0];
-  const pPr = firstParagraph?.element(W.pPr);
-  const rPr = firstParagraph?.descendants(W.r)[0]?.element(W.rPr);
-  const mark = pPr ? new XElement(pPr) : rPr ? new XElement(W.pPr) : null;
-  if (mark && rPr) {
-    for (const old of mark.elements(W.rPr)) old.remove();
-    const copy = new XElement(rPr);
-    copy.name = W.rPr;
-    const change = mark.element(W.pPrChange);
-    if (change) change.addBeforeSelf(copy);
-    else mark.add(copy);
-  }
-  for (const child of cell.elements()) if (child.name !== W.tcPr) child.remove();
-  cell.add(new XElement(W.p, mark));
-}
-
 function prependTcPr(cell: XElement): XElement {
   const tcPr = new XElement(W.tcPr);
   cell.addFirst(tcPr);
@@ -308,6 +351,13 @@ function copyAlignmentToRows(table: XElement): void {
     for (const old of row.element(W.trPr)?.elements(W.jc) ?? []) old.remove();
     if (jc) setRowPropertyChild(ensureTrPr(row), new XElement(jc));
   }
+}
+
+/** Borders, shading and margins set on the table itself go, so that a new style's show. */
+function dropDirectChrome(table: XElement): void {
+  const tblPr = table.element(W.tblPr);
+  for (const name of [W.tblBorders, W.shd, W.tblCellMar]) for (const old of tblPr?.elements(name) ?? []) old.remove();
+  for (const row of tableRows(table)) for (const exception of row.elements(W.tblPrEx)) exception.remove();
 }
 
 /** The text width at the table's block in twentieths: its section's page width less the margins. */
@@ -350,6 +400,10 @@ export class Table extends TableBase {
     super();
     this.ctx = ctx;
     this.element = element;
+    registerLayoutResult(this, ctx.session, () => {
+      const { bodyIndex, path, story } = ctx.tableCellTarget(this.live(), 0, 0);
+      return { bodyIndex, ...(path ? { path } : {}), ...(story !== undefined ? { story } : {}) };
+    });
     sealHandle(this);
   }
 
@@ -375,6 +429,12 @@ export class Table extends TableBase {
 
   protected rowHandles(): TableRowCollection["items"] {
     return this.rows.items;
+  }
+
+  /** One handle per grid column. */
+  get columns(): FacadeCollection<TableColumn> {
+    const table = this.live();
+    return new FacadeCollection(() => gridColumns(this.live()).map((_, i) => new TableColumn(this.ctx, table, i)));
   }
 
   get tables(): Table[] {
@@ -486,15 +546,18 @@ export class Table extends TableBase {
     return p ? Paragraph.of(this.ctx, p) : (makeNullObject("paragraph after table") as unknown as Paragraph);
   }
 
-  /** A new paragraph right before or after the table, holding the text. */
-  insertParagraph(text: unknown, location: unknown): Paragraph {
+  /** A new paragraph right before or after the table, holding the text in the options' run format. */
+  insertParagraph(text: unknown, location: unknown, options: unknown = {}): Paragraph {
     const table = this.live();
-    const value = requireString(text, "Table.insertParagraph: text").replace(/\r\n?|\n/g, "");
-    if (location !== "Before" && location !== "After") throw new Error(`Invalid insert location ${json(location)}; expected Before or After`);
+    const value = requireText(text, "Table.insertParagraph").replace(/\r\n?|\n/g, "");
+    if (location !== "Before" && location !== "After") throw new Error(`Invalid paragraph location ${json(location)}`);
     const note = structuralNoteAt(this.ctx, table);
-    const paragraph = new XElement(W.p, value ? newRun(null, value) : null);
+    const format = normalizeRunFormat(options === "plain" ? "plain" : (optionsObject(options, "Table.insertParagraph") as RunFormat));
+    validateRunFormat(format);
+    const paragraph = paragraphWithText(value, format);
     if (location === "Before") table.addBeforeSelf(paragraph);
     else table.addAfterSelf(paragraph);
+    if (value) rightToLeftRuns(paragraph, value, format);
     const session = this.ctx.session;
     if (session.changeTrackingMode !== "Off") markParagraphInserted(paragraph, session.revisionAuthor, session.revisionStamp(), session.revisionRoots());
     note();
@@ -541,12 +604,8 @@ export class Table extends TableBase {
     setTableTextProperty(this.ctx, this.live(), TBL_DESCRIPTION, value, "description");
   }
 
-  #physicalCells(): XElement[] {
-    return tableRows(this.live()).flatMap(rowCells);
-  }
-
   get verticalAlignment(): "Top" | "Center" | "Bottom" | "Mixed" {
-    const values = new Set(this.#physicalCells().map(cellVerticalAlignment));
+    const values = new Set(this.physicalCells().map(cellVerticalAlignment));
     return values.size === 1 ? [...values][0]! : "Mixed";
   }
 
@@ -557,7 +616,7 @@ export class Table extends TableBase {
       throw new Error(`Invalid verticalAlignment ${json(value)}; expected Top, Center, or Bottom`);
     }
     const table = this.live();
-    const cells = this.#physicalCells();
+    const cells = this.physicalCells();
     trackedTableEdit(this.ctx.session, table, () => {
       for (const cell of cells) applyCellFormat(cell, { verticalAlignment });
     });
@@ -566,7 +625,7 @@ export class Table extends TableBase {
 
   get shadingColor(): string {
     const fills = new Set(
-      this.#physicalCells().map((cell) => {
+      this.physicalCells().map((cell) => {
         const fill = cell.element(W.tcPr)?.element(W.shd)?.attribute(W.fill)?.value;
         return fill !== undefined && /^[0-9A-Fa-f]{6}$/.test(fill) ? `#${fill.toUpperCase()}` : "";
       }),
@@ -578,7 +637,7 @@ export class Table extends TableBase {
     if (typeof value !== "string") throw new Error("Table.shadingColor must be a string");
     this.format({ shading: value === "" ? false : value });
     const table = this.live();
-    copyShadingFillToColor(this.#physicalCells());
+    copyShadingFillToColor(this.physicalCells());
     const normalized = normalizeTableFormat({ shading: value }).shading;
     setTableShading(table, value === "" ? false : (normalized as string));
   }
@@ -638,8 +697,114 @@ export class Table extends TableBase {
     if (!first) throw detachedHandleError("table");
     this.ctx.rowTarget(first);
     deleteCommentsIn(this.ctx.session, table);
-    for (const cell of this.#physicalCells()) emptyCell(cell);
+    for (const cell of this.physicalCells()) emptyCell(cell);
     this.ctx.noteContentChangeFor(table, "table");
+  }
+
+  #visibleCells(): XElement[] {
+    return tableRows(this.live()).flatMap((row) => rowGridCells(row).filter((c) => c.vMerge !== "continue").map((c) => c.element));
+  }
+
+  /** The font of every visible cell's paragraphs. */
+  get font(): Font {
+    this.live();
+    return cellGroupFont(this.ctx, () => this.#visibleCells());
+  }
+
+  /** The shading of all physical cells. */
+  get shading(): CellGroupShading {
+    if (this.physicalCells().length === 0) throw detachedHandleError("table");
+    return cellGroupShading(this.ctx, () => this.physicalCells());
+  }
+
+  getCellPadding(location: unknown): { value: number } {
+    return cellGroupPadding(this.ctx, this.physicalCells(), location);
+  }
+
+  setCellPadding(location: unknown, points: unknown): void {
+    setCellGroupPadding(this.ctx, this.live(), this.physicalCells(), location, points);
+  }
+
+  search(text: unknown, options: unknown = {}): RangeCollection<Range> {
+    return searchCells(this.ctx, this.#visibleCells(), text, options);
+  }
+
+  /** The fields inside the table. */
+  get fields(): FieldCollection {
+    this.live();
+    return cellGroupFields(this.ctx, () => this.#visibleCells());
+  }
+
+  /** The table's WordprocessingML as a package: a copy carrying the namespaces it uses. */
+  getOoxml(): { value: string } {
+    const table = this.live();
+    const copy = new XElement(table);
+    preserveSpaceMarks(copy);
+    collectNamespaces(table, copy);
+    return { value: paragraphPackage(this.ctx.session, [copy], this.ctx.storyId()) };
+  }
+
+  get parentBody(): Body {
+    const cell = this.live().ancestors(W.tc)[0];
+    if (cell) return new Body(this.ctx, cell);
+    return this.ctx instanceof TextboxStoryScope ? new Body(this.ctx, this.ctx.container()) : new Body(this.ctx);
+  }
+
+  get parentContentControl(): ContentControl {
+    return tableParentContentControl(this.ctx, this.live(), false) as ContentControl;
+  }
+
+  get parentContentControlOrNullObject(): ContentControl | { readonly isNullObject: true } {
+    return tableParentContentControl(this.ctx, this.live(), true);
+  }
+
+  /** Wraps the table in a new content control; a table of one direct row wraps that row. */
+  insertContentControl(type: unknown = "RichText"): ContentControl {
+    const table = this.live();
+    const rows = table.elements(W.tr);
+    const only = tableRows(table).length === 1 && rows.length === 1 ? rows[0]! : table;
+    return wrapInContentControl(this.ctx, [only], type);
+  }
+
+  sort(): never {
+    return this.#pending("sort", SORT_AND_TEXT);
+  }
+
+  convertToText(): never {
+    return this.#pending("convertToText", SORT_AND_TEXT);
+  }
+
+  addRows(): never {
+    return this.#pending("addRows", STRUCTURE);
+  }
+
+  addColumns(): never {
+    return this.#pending("addColumns", STRUCTURE);
+  }
+
+  deleteRows(): never {
+    return this.#pending("deleteRows", STRUCTURE);
+  }
+
+  deleteColumns(): never {
+    return this.#pending("deleteColumns", STRUCTURE);
+  }
+
+  mergeCells(): never {
+    return this.#pending("mergeCells", STRUCTURE);
+  }
+
+  insertTable(): never {
+    return this.#pending("insertTable", STRUCTURE);
+  }
+
+  getBorder(): never {
+    return this.#pending("getBorder", STRUCTURE);
+  }
+
+  #pending(member: string, area: string): never {
+    this.live();
+    throw pendingMemberError("Table", member, area);
   }
 
   set(properties: unknown, options?: SetOptions): void {

@@ -11,12 +11,25 @@ import { cellVerticalAlignment, copyShadingFillToColor } from "../tables/table-c
 import { gridColumnWidth, gridColumns } from "../tables/grid-widths.js";
 import { cellValueText } from "../tables/cell-values.js";
 import { deleteCommentsIn } from "../comments/comment-marks.js";
-import { rowGridCells, tableRows, type GridCell } from "../text/table-grid.js";
+import { rowGridCells, tableRowIndex, type GridCell } from "../text/table-grid.js";
 import { detachedHandleError, isAttached } from "../text/liveness.js";
 import { setCellValue } from "./cell-text.js";
 import { rowCellCollection, TableRowCollection, type TableCellCollection } from "./table-collections.js";
 import { Table, rowIsHeader } from "./table-handle.js";
 import { TableCell } from "./target-handles.js";
+import { cellGroupFields, cellGroupFont, cellGroupHorizontalAlignment, cellGroupPadding, cellGroupShading, cellsParagraphs, searchCells, setCellGroupHorizontalAlignment, setCellGroupPadding } from "./cell-group.js";
+import { createRange, type Range } from "./range.js";
+import { wrapInContentControl } from "./control-creation.js";
+import { pendingMemberError } from "./table-handle.js";
+import type { ContentControl } from "./content-control.js";
+import type { FieldCollection } from "./field-handle.js";
+import type { Font } from "../format/font.js";
+import type { RangeCollection } from "../text/facade-collections.js";
+import type { CellGroupShading } from "../tables/shading-universal.js";
+import { borderLocationSides, TableBorder, tableBorderCell, type TableBorderCell } from "../tables/table-border.js";
+import { emptyCell } from "../tables/cell-values.js";
+import { paragraphVisibleText } from "../text/text-pieces.js";
+import { registerLayoutResult } from "../text-layout/layout-handles.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 const HEX6 = /^[0-9A-Fa-f]{6}$/;
@@ -35,6 +48,7 @@ function verticalAlignmentValue(value: unknown): "top" | "center" | "bottom" {
 }
 
 const ROW_LOCATIONS = ["Before", "After"];
+const BORDER_LOCATIONS = ["Top", "Left", "Bottom", "Right", "InsideHorizontal", "InsideVertical", "Inside", "Outside", "All"];
 
 export class TableRow extends HandleGuard {
   readonly scope: StoryScope;
@@ -44,13 +58,18 @@ export class TableRow extends HandleGuard {
     super();
     this.scope = scope;
     this.element = element;
+    registerLayoutResult(this, scope.session, () => {
+      this.#live();
+      const { bodyIndex, row, path, story } = scope.rowTarget(element);
+      return { bodyIndex, row, ...(path ? { path } : {}), ...(story !== undefined ? { story } : {}) };
+    });
     sealHandle(this);
   }
 
   /** The row's table, once the row is attached and in that table's row list. */
   #table(): XElement {
     const table = isAttached(this.element) ? this.element.ancestors(W.tbl)[0] : undefined;
-    if (!table || !tableRows(table).includes(this.element)) throw detachedHandleError("table row");
+    if (!table || tableRowIndex(table).indexOf(this.element) < 0) throw detachedHandleError("table row");
     return table;
   }
 
@@ -85,7 +104,7 @@ export class TableRow extends HandleGuard {
   }
 
   get rowIndex(): number {
-    return tableRows(this.#table()).indexOf(this.element);
+    return tableRowIndex(this.#table()).indexOf(this.element);
   }
 
   get cellCount(): number {
@@ -237,8 +256,9 @@ export class TableRow extends HandleGuard {
   #columnOwners(): XElement[] {
     const row = this.#live();
     const table = this.#table();
-    const rowIndex = tableRows(table).indexOf(row);
-    const rows = tableRows(table);
+    const index = tableRowIndex(table);
+    const rows = index.rows;
+    const rowIndex = index.indexOf(row);
     const out: XElement[] = [];
     const cells = rowGridCells(row);
     for (let col = 0; ; col++) {
@@ -288,8 +308,8 @@ export class TableRow extends HandleGuard {
   }
 
   #next(): XElement | undefined {
-    const rows = tableRows(this.#table());
-    return rows[rows.indexOf(this.element) + 1];
+    const index = tableRowIndex(this.#table());
+    return index.rows[index.indexOf(this.element) + 1];
   }
 
   /** New rows copied from this one by the session, before or after it, in document order. */
@@ -313,7 +333,7 @@ export class TableRow extends HandleGuard {
         position: i === 0 && location === "Before" ? "before" : "after",
       } as Parameters<StoryScope["session"]["tables"]["insertRow"]>[1]);
       const target = targets[0];
-      const row = target?.kind === "table-cell" ? tableRows(this.#table())[target.row] : undefined;
+      const row = target?.kind === "table-cell" ? tableRowIndex(this.#table()).rows[target.row] : undefined;
       if (!row) throw new Error("Inserted row not found");
       template = new TableRow(this.scope, row);
       made.push(template);
@@ -376,6 +396,105 @@ export class TableRow extends HandleGuard {
     if (session.changeTrackingMode === "Off") deleteCommentsIn(session, row);
     session.tables.deleteRow(target);
     if (session.changeTrackingMode !== "Off" && !isAttached(row)) deleteCommentsIn(session, row);
+  }
+
+  #visibleElements(): XElement[] {
+    return this.#visible().map((c) => c.element);
+  }
+
+  /** The visible cells, refusing a row that has none. */
+  #someVisible(): XElement[] {
+    const cells = this.#visibleElements();
+    if (cells.length === 0) throw detachedHandleError("table row");
+    return cells;
+  }
+
+  get horizontalAlignment(): string {
+    return cellGroupHorizontalAlignment(this.scope, this.#gridCells().map((c) => c.element));
+  }
+
+  set horizontalAlignment(value: unknown) {
+    setCellGroupHorizontalAlignment(this.scope, this.#gridCells().map((c) => c.element), value);
+  }
+
+  /** The font of the visible cells' paragraphs. */
+  get font(): Font {
+    this.#live();
+    return cellGroupFont(this.scope, () => this.#visibleElements());
+  }
+
+  get shading(): CellGroupShading {
+    this.#someVisible();
+    return cellGroupShading(this.scope, () => this.#visibleElements());
+  }
+
+  getCellPadding(location: unknown): { value: number } {
+    return cellGroupPadding(this.scope, this.#visibleElements(), location);
+  }
+
+  setCellPadding(location: unknown, points: unknown): void {
+    const cells = this.#someVisible();
+    setCellGroupPadding(this.scope, this.#table(), cells, location, points);
+  }
+
+  /** The border of a location over the visible cells: left only on the first, right only on the last. */
+  getBorder(location: unknown): TableBorder {
+    if (!BORDER_LOCATIONS.includes(location as string)) throw new Error(`Invalid border location ${json(location)}`);
+    this.#someVisible();
+    const stylesRoot = this.scope.session.stylesRoot();
+    const write = (cell: XElement, format: CellFormat) => {
+      this.#tracked(() => applyCellFormat(cell, format));
+      this.#note();
+    };
+    return new TableBorder(() => {
+      const cells = this.#someVisible()
+        .map((cell) => tableBorderCell(stylesRoot, cell, write))
+        .filter((c): c is TableBorderCell => c !== null);
+      const first = cells[0];
+      const last = cells[cells.length - 1];
+      return borderLocationSides(cells, (cell, side) => side === "top" || side === "bottom" || (side === "left" && cell === first) || (side === "right" && cell === last), location as string);
+    }, location as string);
+  }
+
+  /** A range over the visible cells' paragraphs, from the start of the first to the end of the last. */
+  get range(): Range {
+    const paragraphs = cellsParagraphs(this.#visibleElements());
+    const first = paragraphs[0];
+    if (!first) throw detachedHandleError("table row");
+    const last = paragraphs[paragraphs.length - 1]!;
+    return createRange(this.scope, first, 0, paragraphVisibleText(last).length, paragraphs);
+  }
+
+  /** Empties every cell of the row, directly: not recorded under change tracking. */
+  clear(): void {
+    const cells = this.#gridCells();
+    for (const cell of cells) emptyCell(cell.element);
+    this.#note();
+  }
+
+  /** Writes the table's indent, as the row collection does. */
+  setLeftIndent(indent: unknown, rulerStyle: unknown): void {
+    this.#live();
+    new TableRowCollection(() => [this]).setLeftIndent(indent, rulerStyle);
+  }
+
+  search(text: unknown, options: unknown = {}): RangeCollection<Range> {
+    return searchCells(this.scope, this.#visibleElements(), text, options);
+  }
+
+  get fields(): FieldCollection {
+    this.#live();
+    return cellGroupFields(this.scope, () => this.#visibleElements());
+  }
+
+  /** Wraps the row in a new content control. */
+  insertContentControl(type: unknown = "RichText"): ContentControl {
+    return wrapInContentControl(this.scope, [this.#live()], type);
+  }
+
+  convertToText(): never {
+    this.#live();
+    throw pendingMemberError("TableRow", "convertToText", "table sorting and conversion to text");
   }
 
   set(properties: unknown, options?: SetOptions): void {

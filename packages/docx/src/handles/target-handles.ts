@@ -1,12 +1,9 @@
-// The handles the document object's lookups answer with: the text API's paragraph,
-// and in the thin form the lookups and the table collections need a table row and cell and the body's shape and chart
+// The handles the document object's lookups answer with: the text API's paragraph, the
+// table row and cell, and in the thin form the lookups need the body's shape and chart
 // drawings by their drawing id. The text API's full handles take their place as they
 // land.
-import { HandleGuard, sealHandle, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { sealHandle, WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { StoryScope } from "../session/story-scope.js";
-import { trackedTableEdit } from "../revisions/tracked-edits.js";
-import { detachedHandleError, isAttached } from "../text/liveness.js";
-import { cellValueText } from "../tables/cell-values.js";
 
 const CHART_URI = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 /** Graphic data children that make a drawing a shape: a shape, a group or a canvas. */
@@ -16,47 +13,10 @@ const SHAPE_KINDS = new Set(["wsp", "wgp", "wpc"]);
 export { Paragraph, rememberedLocalId, uniqueLocalIdOf } from "./paragraph.js";
 
 import { TableRow } from "./table-row.js";
+import { TableCell, TableCellBase } from "./table-cell.js";
+import { TableColumn } from "./table-column.js";
 
-export { TableRow };
-
-/** A table cell in the least form the document's lookups and the cell collection need. */
-export class TableCell extends HandleGuard {
-  readonly scope: StoryScope;
-  readonly element: XElement;
-
-  constructor(scope: StoryScope, element: XElement) {
-    super();
-    this.scope = scope;
-    this.element = element;
-    sealHandle(this);
-  }
-
-  #row(): XElement {
-    const row = this.element.ancestors(W.tr)[0];
-    if (!isAttached(this.element) || !row?.ancestors(W.tbl)[0]) throw detachedHandleError("table cell");
-    return row;
-  }
-
-  /** The cell's text: its blocks' texts joined by a carriage return. */
-  get value(): string {
-    this.#row();
-    return cellValueText(this.element);
-  }
-
-  get parentRow(): TableRow {
-    return new TableRow(this.scope, this.#row());
-  }
-
-  /** Runs an edit of the table's properties; under change tracking the old ones are recorded. */
-  trackTableProperties<T>(edit: () => T): T {
-    return trackedTableEdit(this.scope.session, this.#row().ancestors(W.tbl)[0]!, edit);
-  }
-
-  /** Tells the story that the cell's content changed. */
-  noteCellCollectionMutation(): void {
-    this.scope.noteContentChangeFor(this.element, "table cell");
-  }
-}
+export { TableRow, TableCell, TableCellBase, TableColumn };
 
 abstract class Drawing {
   readonly scope: StoryScope;

@@ -3,7 +3,7 @@
 // its runs and its paragraphs take from them.
 import { WordNames as W, type XElement, type XName } from "@tessaline/ooxml";
 import { readTableLook, type TableLook } from "./table-format.js";
-import { rowGridCells, tableRows } from "../text/table-grid.js";
+import { rowGridCells, tableRowIndex, tableRows } from "../text/table-grid.js";
 import { styleChain, stylesById } from "./style-chains.js";
 import type { TableRunContext } from "./effective-runs.js";
 
@@ -119,7 +119,7 @@ export function cellLocationOf(element: XElement): CellLocation | undefined {
   const tr = tc ? nearest(tc, W.tr) : null;
   const tbl = tr ? nearest(tr, W.tbl) : null;
   if (!tc || !tr || !tbl) return undefined;
-  const row = tableRows(tbl).indexOf(tr);
+  const row = tableRowIndex(tbl).indexOf(tr);
   if (row < 0) return undefined;
   const cell = rowGridCells(tr).find((c) => c.element === tc);
   if (!cell) return undefined;
@@ -151,7 +151,7 @@ export function cellStyleContext(stylesRoot: XElement | null | undefined, elemen
   if (id === undefined) return undefined;
   const chain = styleChain(stylesById(stylesRoot), id);
   if (chain.length === 0) return undefined;
-  const rowCount = tableRows(at.tbl).length;
+  const rowCount = tableRowIndex(at.tbl).rows.length;
   const colCount = tableColumnCount(at.tbl);
   const regions = conditionalRegionsOf(readTableLook(at.tbl.element(W.tblPr)), {
     row: at.row, col: at.col, span: at.span, rowCount, colCount,

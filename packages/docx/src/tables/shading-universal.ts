@@ -92,3 +92,57 @@ export function cellShadingBacking(cell: XElement, write: (edit: () => void) => 
     },
   };
 }
+
+/**
+ * The shading of a group of cells (a row's, a column's, a table's): a write goes to every
+ * cell's own shading, a read gives the cells' common value, the empty colour or no
+ * texture when they differ.
+ */
+export class CellGroupShading extends ShadingUniversal {
+  readonly #cells: () => readonly ShadingUniversal[];
+
+  constructor(cells: () => readonly ShadingUniversal[]) {
+    super({ element: () => null, write: (edit) => edit() }, false);
+    this.#cells = cells;
+    sealDocumentHandle(this);
+  }
+
+  #common<K extends "backgroundPatternColor" | "foregroundPatternColor" | "texture">(key: K, fallback: string): string {
+    const values = this.#cells().map((cell) => cell[key]);
+    return values.length > 0 && values.every((v) => v === values[0]) ? values[0]! : fallback;
+  }
+
+  #each(key: "backgroundPatternColor" | "foregroundPatternColor" | "texture", value: unknown): void {
+    const cells = this.#cells();
+    // The value is checked once before any cell changes.
+    if (key === "texture") {
+      if (typeof value !== "string" || !shadingTextures.has(value)) throw new Error(`Invalid shading texture ${JSON.stringify(value) ?? String(value)}`);
+    } else shadingColor(value);
+    for (const cell of cells) (cell as unknown as Record<string, unknown>)[key] = value;
+  }
+
+  override get backgroundPatternColor(): string {
+    return this.#common("backgroundPatternColor", "");
+  }
+  override set backgroundPatternColor(value: unknown) {
+    this.#each("backgroundPatternColor", value);
+  }
+
+  override get foregroundPatternColor(): string {
+    return this.#common("foregroundPatternColor", "");
+  }
+  override set foregroundPatternColor(value: unknown) {
+    this.#each("foregroundPatternColor", value);
+  }
+
+  override get texture(): string {
+    return this.#common("texture", "None");
+  }
+  override set texture(value: unknown) {
+    this.#each("texture", value);
+  }
+
+  override set(properties: unknown, options?: SetOptions): void {
+    applySetProperties(this, "ShadingUniversal", properties, options);
+  }
+}

@@ -9,7 +9,7 @@ import { normalizeColorName } from "../format/input-normalization.js";
 import { uniformValue } from "../format/values.js";
 import type { BorderRecord, ParagraphBorderStyle } from "../format/borders-shading.js";
 import { borderWidthEighths, tableBorderTypeOf, tableBorderTypeValues } from "../styles/borders-shading.js";
-import { cellAtGrid, rowGridCells, tableRows } from "../text/table-grid.js";
+import { cellAtGrid, rowGridCells, tableRowIndex } from "../text/table-grid.js";
 import { borderCellOf, cellBorderElement, type BorderCell, type CellBorderSide, type CellSide } from "./border-resolution.js";
 
 /** A cell as a border writes it: its resolution context, the cell across a side, and its borders format. */
@@ -189,8 +189,9 @@ export function tableBorderCell(stylesRoot: XElement | null | undefined, element
     neighbour(side) {
       const row = element.ancestors(W.tr)[0]!;
       const table = row.ancestors(W.tbl)[0]!;
-      const rows = tableRows(table);
-      const r = rows.indexOf(row);
+      const index = tableRowIndex(table);
+      const rows = index.rows;
+      const r = index.indexOf(row);
       const grid = rowGridCells(row).find((c) => c.element === element)!;
       let last = r;
       while (last + 1 < rows.length && rowGridCells(rows[last + 1]!).some((c) => c.col === grid.col && c.vMerge === "continue")) last++;

@@ -9,7 +9,8 @@ import type { RunFormat } from "../format/run-format.js";
 import { setTablePropertyChild } from "../format/table-property-order.js";
 import { defaultParagraphStyleId, paragraphStyleIdOf } from "../styles/style-chains.js";
 import { effectiveJustification } from "../styles/paragraph-values.js";
-import { tableStyleContextOf } from "../styles/table-regions.js";
+import { tableCellMarginFromStyle, tableStyleContextOf } from "../styles/table-regions.js";
+import { defaultTableStyleId } from "./border-resolution.js";
 import { notePlacedParagraph } from "../session/paragraph-points.js";
 import { cellAtGrid, rowGridCells, tableRows } from "../text/table-grid.js";
 import type { StoryScope } from "../session/story-scope.js";
@@ -85,6 +86,29 @@ export function cellPaddingSide(location: unknown): "top" | "left" | "bottom" | 
 
 export function cellPaddingSideElement(location: unknown): XName {
   return W.namespace.getName(cellPaddingSide(location));
+}
+
+const MAX_PADDING_TWIPS = 31680;
+
+/** Padding points checked and rounded to the twentieths a file holds. */
+export function cellPaddingPoints(points: unknown): number {
+  const twips = typeof points === "number" && Number.isFinite(points) ? Math.round(points * 20) : Number.NaN;
+  if (!(twips >= 0 && twips <= MAX_PADDING_TWIPS)) throw new Error("Cell padding must be a finite number from 0 through 1584 points");
+  return twips / 20;
+}
+
+/** A cell's padding on a side: its own w:tcMar, else the table's w:tblCellMar, else its table style's, else 0. */
+export function cellPaddingOf(stylesRoot: XElement | null | undefined, cell: XElement, side: "top" | "left" | "bottom" | "right"): number {
+  const name = W.namespace.getName(side);
+  const table = cell.ancestors(W.tbl)[0];
+  const own = cell.element(W.tcPr)?.element(W.tcMar)?.element(name) ?? table?.element(W.tblPr)?.element(W.tblCellMar)?.element(name);
+  if (own) {
+    const raw = own.attribute(W._w)?.value ?? own.attributes().find((a) => !a.isNamespaceDeclaration && a.name.localName === "w")?.value;
+    const n = raw === undefined || raw.trim() === "" ? Number.NaN : Number(raw);
+    return Number.isFinite(n) ? n / 20 : 0;
+  }
+  const styleId = table?.element(W.tblPr)?.element(W.tblStyle)?.attribute(W.val)?.value ?? defaultTableStyleId(stylesRoot);
+  return tableCellMarginFromStyle(stylesRoot, styleId, side) ?? 0;
 }
 
 /** Points of a border element: 0 for none or nil; a missing w:sz counts 0 for "none" and 4 eighths otherwise. */

@@ -14,6 +14,7 @@ import {
   rowGridCells,
   tableCellTargets,
   tableCellTexts,
+  tableRowIndex,
   tableRows,
 } from "./table-grid.js";
 import { formatTextTarget } from "./targets.js";
@@ -72,6 +73,40 @@ describe("grid spans and starts", () => {
     expect(cellPosition(cells[2]!)).toMatchObject({ table: t, row: 0, col: 3 });
     tableRows(t)[0]!.remove();
     expect(() => cellPosition(cells[2]!)).toThrow("This table cell is no longer part of the document");
+  });
+});
+
+describe("the row index", () => {
+  const rowTexts = (t: XElement) => tableRowIndex(t).rows.map((r) => r.value);
+
+  it("follows every change of the row list, inside wrappers too, and survives edits inside cells", () => {
+    const t = table(`<w:tr>${tc("a")}</w:tr><w:sdt><w:sdtContent><w:tr>${tc("b")}</w:tr></w:sdtContent></w:sdt><w:tr>${tc("c")}</w:tr>`);
+    const [a, b, c] = tableRows(t);
+    const before = tableRowIndex(t);
+    expect(before.indexOf(c!)).toBe(2);
+    // Text written into a cell leaves the row list, and the index read for it, as they were.
+    t.descendants(W.t)[0]!.value = "A";
+    expect(tableRowIndex(t)).toBe(before);
+    const cases: Array<[string, () => void, string[]]> = [
+      ["a row added at the end", () => t.add(XElement.parse(`<w:tr xmlns:w="${W_NS}">${tc("d")}</w:tr>`)), ["A", "b", "c", "d"]],
+      ["a row put first", () => a!.addBeforeSelf(XElement.parse(`<w:tr xmlns:w="${W_NS}">${tc("0")}</w:tr>`)), ["0", "A", "b", "c", "d"]],
+      ["a row added inside the content control", () => b!.addAfterSelf(XElement.parse(`<w:tr xmlns:w="${W_NS}">${tc("b2")}</w:tr>`)), ["0", "A", "b", "b2", "c", "d"]],
+      ["a row removed from the content control", () => b!.remove(), ["0", "A", "b2", "c", "d"]],
+      ["the content control removed", () => t.element(W.sdt)!.remove(), ["0", "A", "c", "d"]],
+    ];
+    for (const [, edit, expected] of cases) {
+      edit();
+      expect(rowTexts(t)).toEqual(expected);
+      expect(tableRowIndex(t).indexOf(c!)).toBe(expected.indexOf("c"));
+    }
+    expect(tableRowIndex(t).indexOf(b!)).toBe(-1);
+  });
+
+  it("hands out copies of the row list, so a caller's changes to it stay its own", () => {
+    const t = table(`<w:tr>${tc("a")}</w:tr><w:tr>${tc("b")}</w:tr>`);
+    tableRows(t).pop();
+    expect(tableRows(t)).toHaveLength(2);
+    expect(cellAtGrid(t, 1, 0)?.value).toBe("b");
   });
 });
 

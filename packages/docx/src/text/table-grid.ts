@@ -1,7 +1,7 @@
 // The table grid as targets see it: rows and cells looked up through custom-XML
 // and content-control wrappers, logical columns from gridBefore and gridSpan, and
 // the owner of a grid position through vertical merges.
-import { WordNames as W, XElement, type XName } from "@tessaline/ooxml";
+import { WordNames as W, XElement, elementRevision, type XName, type XNode } from "@tessaline/ooxml";
 import { detachedHandleError } from "./liveness.js";
 import { attributeByLocalName, wholeNumberAtLeast } from "./readers.js";
 import { makeCellTarget, type CellTarget, type ParagraphTarget, type PathStep } from "./targets.js";
@@ -104,7 +104,68 @@ export function allParagraphsThroughTables(container: XElement, out: XElement[] 
 }
 
 export function tableRows(table: XElement): XElement[] {
-  return childrenThrough(table, [W.tr]);
+  return tableRowIndex(table).rows.slice();
+}
+
+/** A table's rows with each row's index, read once per state of the row list. */
+export interface TableRowIndex {
+  readonly rows: readonly XElement[];
+  /** The row's index in the row list, -1 when it is not one of the table's rows. */
+  indexOf(row: XElement): number;
+}
+
+interface RowIndexEntry extends TableRowIndex {
+  revision: number;
+  /** Every container whose children were read, with the child list and its length then. */
+  readonly lists: ReadonlyArray<readonly [XElement, readonly XNode[], number]>;
+}
+
+const rowIndexes = new WeakMap<XElement, RowIndexEntry>();
+
+// A child list is replaced or lengthened by every change of it, so the lists read and
+// their lengths tell that the row list stands as it was after an edit inside a cell.
+function rowListUnchanged(entry: RowIndexEntry): boolean {
+  for (const [container, list, length] of entry.lists) {
+    const now = container.nodeListView();
+    if (now !== list || now.length !== length) return false;
+  }
+  return true;
+}
+
+function readRowIndex(table: XElement): RowIndexEntry {
+  const rows: XElement[] = [];
+  const lists: Array<readonly [XElement, readonly XNode[], number]> = [];
+  const walk = (container: XElement) => {
+    const list = container.nodeListView();
+    lists.push([container, list, list.length]);
+    for (const node of list) {
+      if (!(node instanceof XElement)) continue;
+      if (node.name === W.tr) rows.push(node);
+      else if (isCustomXml(node)) walk(node);
+      else if (isSdt(node)) {
+        const sdtList = node.nodeListView();
+        lists.push([node, sdtList, sdtList.length]);
+        for (const content of sdtContents(node)) walk(content);
+      }
+    }
+  };
+  walk(table);
+  const positions = new Map<XElement, number>();
+  rows.forEach((row, i) => positions.set(row, i));
+  return { rows, lists, revision: elementRevision(table), indexOf: (row) => positions.get(row) ?? -1 };
+}
+
+/** The table's row list and row positions, kept while the list itself is unchanged. */
+export function tableRowIndex(table: XElement): TableRowIndex {
+  const cached = rowIndexes.get(table);
+  const revision = elementRevision(table);
+  if (cached && (cached.revision === revision || rowListUnchanged(cached))) {
+    cached.revision = revision;
+    return cached;
+  }
+  const entry = readRowIndex(table);
+  rowIndexes.set(table, entry);
+  return entry;
 }
 
 export function rowCells(row: XElement): XElement[] {
@@ -160,7 +221,7 @@ function cellCovering(row: XElement, col: number): GridCell | null {
 
 /** The cell that owns grid position (row, col), following a vertical merge up to its restart. */
 export function cellAtGrid(table: XElement, row: number, col: number): XElement | null {
-  const rows = tableRows(table);
+  const rows = tableRowIndex(table).rows;
   if (!Number.isInteger(row) || row < 0 || row >= rows.length || !Number.isInteger(col) || col < 0) return null;
   for (let r = row; r >= 0; r--) {
     const cell = cellCovering(rows[r]!, col);
@@ -202,7 +263,7 @@ export function cellPosition(cell: XElement): CellPosition {
   const tr = nearestAncestor(cell, W.tr);
   const table = tr ? nearestAncestor(tr, W.tbl) : null;
   if (!tr || !table) throw detachedHandleError("table cell");
-  const row = tableRows(table).indexOf(tr);
+  const row = tableRowIndex(table).indexOf(tr);
   const grid = row < 0 ? undefined : rowGridCells(tr).find((c) => c.element === cell);
   if (!grid) throw detachedHandleError("table cell");
   return { table, row, col: grid.col };
