@@ -9,10 +9,12 @@ import { applyParagraphFormat } from "../editing/paragraph-formatting.js";
 import { trackedTableEdit } from "../revisions/tracked-edits.js";
 import { CellGroupShading, ShadingUniversal, cellShadingBacking } from "../tables/shading-universal.js";
 import { cellPaddingOf, cellPaddingPoints, cellPaddingSide, paragraphAlignmentOf } from "../tables/table-checks.js";
-import { RangeCollection } from "../text/facade-collections.js";
+import { FacadeCollection, RangeCollection } from "../text/facade-collections.js";
+import type { NoteKind } from "../session/story-scope.js";
 import { compileSearch } from "../text/search-patterns.js";
 import { allParagraphsThroughTables } from "../text/table-grid.js";
 import { fieldCollectionOf, type FieldCollection } from "./field-handle.js";
+import { noteItemCollection, type NoteItem } from "./note-items.js";
 import { Paragraph } from "./paragraph.js";
 import type { Range } from "./range.js";
 import { searchCompiled } from "./search-paragraphs.js";
@@ -93,4 +95,9 @@ export function searchCells(scope: StoryScope, cells: readonly XElement[], text:
 
 export function cellGroupFields(scope: StoryScope, cells: () => readonly XElement[]): FieldCollection {
   return fieldCollectionOf(scope, () => cellsParagraphs(cells()));
+}
+
+/** The notes whose reference marks stand in the cells' paragraphs. */
+export function cellGroupNotes(scope: StoryScope, kind: NoteKind, cells: () => readonly XElement[]): FacadeCollection<NoteItem> {
+  return noteItemCollection(scope, kind, () => cellsParagraphs(cells()));
 }

@@ -254,3 +254,20 @@ describe("layout registration", () => {
   });
 });
 
+
+describe("notes of a table and a row", () => {
+  it("lists the notes whose references stand in the table's and each row's cells", async () => {
+    const { doc, table } = await open(grid(2, 2));
+    const cell = (r: number, c: number) => table().getCell(r, c).body.paragraphs.items[0]!;
+    cell(0, 1).insertFootnote("first");
+    cell(1, 0).insertFootnote("second");
+    cell(1, 1).insertEndnote("last");
+    doc.body.insertParagraph("outside", "End").insertFootnote("not in the table");
+    // A note's text starts with its reference mark and a space.
+    const texts = (notes: { body: { text: string } }[]) => notes.map((n) => n.body.text.replace(/^\u0002 /, ""));
+    expect(texts(table().footnotes.items)).toEqual(["first", "second"]);
+    expect(texts(rowOf(table(), 1).footnotes.items)).toEqual(["second"]);
+    expect(texts(rowOf(table(), 1).endnotes.items)).toEqual(["last"]);
+    expect(rowOf(table(), 0).endnotes.items).toEqual([]);
+  });
+});

@@ -32,7 +32,7 @@ import { structuralNoteAt } from "./table-insertion.js";
 import { tableRowCollection, type TableRowCollection } from "./table-collections.js";
 import { TableCell } from "./target-handles.js";
 import { setCellValue } from "./cell-text.js";
-import { cellGroupFields, cellGroupFont, cellGroupHorizontalAlignment, cellGroupPadding, cellGroupShading, searchCells, setCellGroupHorizontalAlignment, setCellGroupPadding } from "./cell-group.js";
+import { cellGroupFields, cellGroupNotes, cellGroupFont, cellGroupHorizontalAlignment, cellGroupPadding, cellGroupShading, searchCells, setCellGroupHorizontalAlignment, setCellGroupPadding } from "./cell-group.js";
 import { Body } from "./body.js";
 import { TextboxStoryScope } from "../session/story-scope.js";
 import { registerLayoutResult } from "../text-layout/layout-handles.js";
@@ -45,6 +45,7 @@ import type { Font } from "../format/font.js";
 import type { CellGroupShading } from "../tables/shading-universal.js";
 import type { FieldCollection } from "./field-handle.js";
 import { FacadeCollection, type RangeCollection } from "../text/facade-collections.js";
+import type { NoteItem } from "./note-items.js";
 import { TableColumn } from "./table-column.js";
 import { builtInStyleName, styleDisplayName } from "../styles/style-names.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
@@ -733,6 +734,16 @@ export class Table extends TableBase {
   get fields(): FieldCollection {
     this.live();
     return cellGroupFields(this.ctx, () => this.#visibleCells());
+  }
+
+  get footnotes(): FacadeCollection<NoteItem> {
+    this.live();
+    return cellGroupNotes(this.ctx, "footnote", () => this.#visibleCells());
+  }
+
+  get endnotes(): FacadeCollection<NoteItem> {
+    this.live();
+    return cellGroupNotes(this.ctx, "endnote", () => this.#visibleCells());
   }
 
   /** The table's WordprocessingML as a package: a copy carrying the namespaces it uses. */

@@ -17,14 +17,15 @@ import { setCellValue } from "./cell-text.js";
 import { rowCellCollection, TableRowCollection, type TableCellCollection } from "./table-collections.js";
 import { Table, rowIsHeader } from "./table-handle.js";
 import { TableCell } from "./target-handles.js";
-import { cellGroupFields, cellGroupFont, cellGroupHorizontalAlignment, cellGroupPadding, cellGroupShading, cellsParagraphs, searchCells, setCellGroupHorizontalAlignment, setCellGroupPadding } from "./cell-group.js";
+import { cellGroupFields, cellGroupNotes, cellGroupFont, cellGroupHorizontalAlignment, cellGroupPadding, cellGroupShading, cellsParagraphs, searchCells, setCellGroupHorizontalAlignment, setCellGroupPadding } from "./cell-group.js";
 import { createRange, type Range } from "./range.js";
 import { wrapInContentControl } from "./control-creation.js";
 import { pendingMemberError } from "./table-handle.js";
 import type { ContentControl } from "./content-control.js";
 import type { FieldCollection } from "./field-handle.js";
 import type { Font } from "../format/font.js";
-import type { RangeCollection } from "../text/facade-collections.js";
+import type { FacadeCollection, RangeCollection } from "../text/facade-collections.js";
+import type { NoteItem } from "./note-items.js";
 import type { CellGroupShading } from "../tables/shading-universal.js";
 import { borderLocationSides, TableBorder, tableBorderCell, type TableBorderCell } from "../tables/table-border.js";
 import { emptyCell } from "../tables/cell-values.js";
@@ -485,6 +486,16 @@ export class TableRow extends HandleGuard {
   get fields(): FieldCollection {
     this.#live();
     return cellGroupFields(this.scope, () => this.#visibleElements());
+  }
+
+  get footnotes(): FacadeCollection<NoteItem> {
+    this.#live();
+    return cellGroupNotes(this.scope, "footnote", () => this.#visibleElements());
+  }
+
+  get endnotes(): FacadeCollection<NoteItem> {
+    this.#live();
+    return cellGroupNotes(this.scope, "endnote", () => this.#visibleElements());
   }
 
   /** Wraps the row in a new content control. */
