@@ -45,12 +45,21 @@ function fragmentAt(fragments: readonly TextFragment[], offset: number): TextFra
     ?? fragments.find((f) => f.start === f.end);
 }
 
+/** The fragments of a target: from the whole-body index for the main story, else page by page from each page's story index. */
+function targetFragments(layout: LaidOutDocument, target: TextTarget, story: string | undefined): readonly TextFragment[] {
+  const key = formatTextTarget(story === undefined ? target : { ...target, story });
+  if (story === undefined) return pageTextIndex(layout, undefined, textTargetOps).byTarget.get(key) ?? [];
+  const fragments: TextFragment[] = [];
+  for (const page of Array.isArray(layout?.pages) ? layout.pages : []) {
+    if (!page || !Number.isFinite(page.index)) continue;
+    fragments.push(...(pageTextIndex(layout, { story, page: page.index }, textTargetOps).byTarget.get(key) ?? []));
+  }
+  return fragments;
+}
+
 /** The laid line at the position as pieces of one revision kind each; none when the target is not laid. */
 export function lineAtPosition(layout: LaidOutDocument, position: EditorPosition, story?: string): LaidLineText | undefined {
-  const scopeStory = story ?? position.target.story;
-  const index = pageTextIndex(layout, scopeStory === undefined ? undefined : { story: scopeStory }, textTargetOps);
-  const fragments = index.byTarget.get(formatTextTarget(position.target)) ?? [];
-  const fragment = fragmentAt(fragments, position.offset);
+  const fragment = fragmentAt(targetFragments(layout, position.target, story ?? position.target.story), position.offset);
   if (!fragment) return undefined;
   const pieces: { text: string; revision?: string }[] = [];
   for (const run of fragment.line.runs ?? []) {
