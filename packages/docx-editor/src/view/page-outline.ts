@@ -105,16 +105,17 @@ const list = <T>(items: readonly T[] | undefined | null): readonly T[] => (Array
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 const collapse = (text: string) => text.replace(/\s+/g, " ").trim();
 
+const cut = (text: string, limit: number) => (text.length <= limit ? text : `${text.slice(0, limit - 1)}…`);
+
 /** One bounded line of text. */
 export function shortText(text: string, limit = OUTLINE_TEXT_LIMIT): string {
-  const flat = collapse(text);
-  return flat.length <= limit ? flat : `${flat.slice(0, limit - 1)}…`;
+  return cut(collapse(text), limit);
 }
 
 /** The top as a whole percentage of the page height, kept within the page. */
 export function percentOfPage(y: number | undefined, height: number | undefined): number {
   if (!finite(y) || !finite(height) || height <= 0) return 0;
-  return Math.min(100, Math.max(0, Math.round((y / height) * 100)));
+  return Math.min(100, Math.max(0, Math.round((y * 100) / height)));
 }
 
 export function formatPercent(yPct: number): string {
@@ -242,7 +243,8 @@ function tableBlock(page: OutlinePage, table: OutlineTable, sizes: TableSizes | 
     ? formatCellAddress({ kind: "table-cell", bodyIndex, row: cellRow(first), col: cellCol(first), ...(first.source?.path?.length ? { path: first.source.path } : {}) })
     : `c:${bodyIndex}:0:0`;
   const top = table.bbox?.y ?? first?.bbox?.y;
-  const text = shortText(texts.length ? `${shape}  ${texts.join(" | ")}` : shape) + cellParagraphNote(cells);
+  // The cell texts are collapsed already; the two spaces after the shape stay.
+  const text = cut(texts.length ? `${shape}  ${texts.join(" | ")}` : shape, OUTLINE_TEXT_LIMIT) + cellParagraphNote(cells);
   return { kind: "table", yPct: percentOfPage(top, page.height), targetId, text };
 }
 
