@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WordNames as W, XElement, XNamespace } from "@tessaline/ooxml";
+import { WordNames as W, XElement, XName, XNamespace } from "@tessaline/ooxml";
 import { W_NS, run, sessionWith } from "../test-support/fixtures.js";
 import { carryPage } from "./carry-page.js";
 import { cleanCopiedContent, copyElement, flatImagePart, flatPackagePart, hasStylesOrNumbering, relationshipIdsIn, serializeWithNamespaces } from "./copy-content.js";
@@ -122,6 +122,13 @@ describe("copying content", () => {
     expect(part.toString()).toContain(`pkg:name="/word/document.xml"`);
     const session = await sessionWith(run("a"));
     expect(await flatImagePart(session, undefined, "rIdMissing", "media/image1.png")).toBeUndefined();
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const relId = session.media.adoptImagePart(png, "image/png");
+    const target = session.relationshipTarget(relId)!;
+    const image = (await flatImagePart(session, undefined, relId, target))!;
+    expect(image.attribute(XName.get("{http://schemas.microsoft.com/office/2006/xmlPackage}name"))?.value).toBe(target.startsWith("/") ? target : `/word/${target}`);
+    expect(image.attribute(XName.get("{http://schemas.microsoft.com/office/2006/xmlPackage}contentType"))?.value).toBe("image/png");
+    expect(image.value).toBe(Buffer.from(png).toString("base64"));
   });
 });
 
