@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W } from "@tessaline/docx";
 import { BrowserEditorHost } from "./editor-host.js";
 import { COMMAND_GROUPS, NAMED_KINDS } from "./command-table.js";
-import { dropCorrection, dropOvershoots } from "./drop-correction.js";
+import { dropCorrection, dropOvershoots } from "../commands/drop-correction.js";
 import { LOCK_CHECKED_KINDS, openGuards } from "./guards.js";
 import { plainPosition } from "./positions.js";
 import { bodyXml, caret, hostWith, paragraph, range, run, TestLayoutEngine } from "../test-support/fixtures.js";

@@ -13,8 +13,8 @@ import {
 import type { EditObserver } from "../history/edit-history.js";
 import { stylesAndNumberingState, type SideState } from "../history/history-support.js";
 import { checkCommand, commandTable, type CommandHandler, type CommandTable, type DocumentCommand } from "./command-table.js";
-import { dropCorrection, dropOvershoots, type DropMove, type DropPage, type LaidBox } from "./drop-correction.js";
-import { mergePageLists, movedPages, type MovedPages, type PageList } from "./dirty-pages.js";
+import { dropCorrection, dropOvershoots, type DropMove, type DropPage, type LaidBox } from "../commands/drop-correction.js";
+import { mergePageLists, movedPages, type MovedPages, type PageList } from "../commands/dirty-pages.js";
 import { findAll, type FindOptions, type FoundText } from "./find-text.js";
 import { LOCK_CHECKED_KINDS, lockMessage, openGuards, type CommandGuards } from "./guards.js";
 import { checkSelection } from "./input-checks.js";

@@ -3,8 +3,10 @@ export { TextEditing, TYPING, blockSpanOf, type PendingFormat } from "./text-edi
 export { RunFormatting } from "./run-formatting.js";
 export { commandTable, groupHandlers, notAvailable, checkCommand, COMMAND_GROUPS, NAMED_KINDS, type DocumentCommand, type CommandContext, type CommandHandler, type CommandTable } from "./command-table.js";
 export { LOCK_CHECKED_KINDS, lockMessage, openGuards, type CommandGuards, type LockedControl } from "./guards.js";
-export { dirtyPageList, changedPages, mergePageLists, movedPages, type PageList, type MovedPages } from "./dirty-pages.js";
-export { dropCorrection, dropOvershoots, DROP_TOLERANCE_PT, DROP_OVERSHOOT_PT, type DropMove, type DropPage, type LaidBox } from "./drop-correction.js";
 export { findAll, type FoundText, type FindOptions } from "./find-text.js";
 export { plainPosition, caretSelection, paragraphTargetAt } from "./positions.js";
-export { LAYOUT_UNITS_PER_POINT, pointsOf } from "./units.js";
+export {
+  forRange, forCells, eachInRange, coveredPieces, cellsIn, topLeftOf, span, isParagraphBlock, paragraphElement, cellBlockOf, orderedEnds, comparePositions,
+  type RangeContext, type PieceOperation, type CoveredPiece, type OrderedEnds,
+} from "./range-iteration.js";
+export { lineAtPosition, sourceTarget, textTargetOps, type LinePiece, type LaidLineText } from "./laid-line.js";

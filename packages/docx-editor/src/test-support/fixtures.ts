@@ -32,20 +32,31 @@ export class TestLayoutEngine {
   };
 }
 
-/** A session whose body holds the given paragraphs, written as the inner XML of `w:p`. */
-export async function sessionWith(...paragraphs: string[]): Promise<DocumentSession> {
+/** A session whose body holds the given blocks, each written as the XML of a `w:p` or `w:tbl` without namespace declarations. */
+export async function sessionWithBlocks(...blocks: string[]): Promise<DocumentSession> {
   const doc = await WordDocument.create();
   const session = doc.session;
   const body = session.bodyElement()!;
   for (const child of body.elements()) if (child.name !== W.sectPr) child.remove();
   const sectPr = body.element(W.sectPr);
-  for (const inner of paragraphs) {
-    const p = XElement.parse(`<w:p xmlns:w="${W_NS}" xmlns:w14="${W14_NS}">${inner}</w:p>`);
-    if (sectPr) sectPr.addBeforeSelf(p);
-    else body.add(p);
+  for (const xml of blocks) {
+    const block = XElement.parse(xml.replace(/^<w:(p|tbl)\b/, `<w:$1 xmlns:w="${W_NS}" xmlns:w14="${W14_NS}"`));
+    if (sectPr) sectPr.addBeforeSelf(block);
+    else body.add(block);
   }
   session.noteStructuralChange(0);
   return session;
+}
+
+/** A session whose body holds the given paragraphs, written as the inner XML of `w:p`. */
+export function sessionWith(...paragraphs: string[]): Promise<DocumentSession> {
+  return sessionWithBlocks(...paragraphs.map((inner) => `<w:p>${inner}</w:p>`));
+}
+
+/** A table of one-paragraph cells, rows of cell texts. */
+export function tableXml(rows: readonly (readonly string[])[]): string {
+  const cells = (row: readonly string[]) => row.map((text) => `<w:tc><w:p>${run(text)}</w:p></w:tc>`).join("");
+  return `<w:tbl><w:tblGrid>${rows[0]!.map(() => "<w:gridCol/>").join("")}</w:tblGrid>${rows.map((row) => `<w:tr>${cells(row)}</w:tr>`).join("")}</w:tbl>`;
 }
 
 export const run = (text: string): string => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;

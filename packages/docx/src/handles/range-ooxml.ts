@@ -4,7 +4,7 @@ import {
   ContentTypes, FlatOpcNames as PKG, MathNames as M, PackageRelationshipNames as PR, RelationshipNames as R, RelationshipTypes, WordNames as W,
   XAttribute, XDeclaration, XDocument, XElement, XNamespace, XProcessingInstruction,
 } from "@tessaline/ooxml";
-import { collectNamespaces, preserveSpaceMarks } from "../text/namespaced-xml.js";
+import { prepareDetachedCopy } from "../text/namespaced-xml.js";
 import { deletedRunsBetween } from "../revisions/deleted-text.js";
 import { packagePartElement } from "../session/part-paths.js";
 import type { DocumentSession } from "../session/document-session.js";
@@ -61,13 +61,6 @@ export function cutParagraphCopy(paragraph: XElement, start: number, end: number
   return copy;
 }
 
-/** Declares on the copy every namespace it uses that an ancestor of the source declares, and keeps edge spaces. */
-function standalone(copy: XElement, source: XElement): XElement {
-  preserveSpaceMarks(copy);
-  collectNamespaces(source, copy);
-  return copy;
-}
-
 /** The trimmed, standalone paragraph copies of a range. */
 export function rangeParagraphCopies(anchor: RangeAnchor): XElement[] {
   const [first, ...rest] = anchor.paragraphs;
@@ -84,7 +77,7 @@ export function rangeParagraphCopies(anchor: RangeAnchor): XElement[] {
   } else {
     head = anchor.start === 0 ? new XElement(first) : cutParagraphCopy(first, anchor.start, length);
   }
-  return [standalone(head, first), ...rest.map((p) => standalone(new XElement(p), p))];
+  return [prepareDetachedCopy(first, head), ...rest.map((p) => prepareDetachedCopy(p, new XElement(p)))];
 }
 
 /** The WordprocessingML text of a range: its paragraph copies one after another. */

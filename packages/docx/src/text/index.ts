@@ -246,5 +246,5 @@ export {
   type SearchOptions,
 } from "./search-patterns.js";
 export { compileWildcardPattern, findWildcardMatches, wildcardCaptures, type CompiledWildcard, type WildcardMatch } from "./wildcard-patterns.js";
-export { serializeWithNamespaces, collectNamespaces, preserveSpaceMarks } from "./namespaced-xml.js";
+export { serializeWithNamespaces, prepareDetachedCopy, collectNamespaces, preserveSpaceMarks } from "./namespaced-xml.js";
 export { EditTracker, BlockChangeLog, CHANGE_LOG_CAP, pageMarkerRevisions, type Touched, type ChangeEntry, type PageMarkerRevision } from "./edit-tracker.js";

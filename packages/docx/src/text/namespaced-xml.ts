@@ -27,10 +27,14 @@ export function collectNamespaces(source: XElement, copy: XElement): void {
   }
 }
 
-/** The XML text of a standalone copy of the element. */
-export function serializeWithNamespaces(element: XElement): string {
-  const copy = new XElement(element);
+/** Makes a copy of the source fit to stand alone: edge spaces kept, the namespaces it uses declared. */
+export function prepareDetachedCopy(source: XElement, copy: XElement): XElement {
   preserveSpaceMarks(copy);
-  collectNamespaces(element, copy);
-  return copy.toString();
+  collectNamespaces(source, copy);
+  return copy;
+}
+
+/** The XML text of standalone copies of the element (by default one whole copy), joined. */
+export function serializeWithNamespaces(element: XElement, copies: readonly XElement[] = [new XElement(element)]): string {
+  return copies.map((copy) => prepareDetachedCopy(element, copy).toString()).join("");
 }

@@ -1,6 +1,6 @@
 // After a picture is dropped into another paragraph, the laid box may still miss the
 // pointer: the correction that would close the gap, and whether a tried one made it worse.
-import { LAYOUT_UNITS_PER_POINT, pointsOf } from "./units.js";
+import { LAYOUT_UNITS_PER_POINT, pointsOf } from "../layout/units.js";
 
 export interface LaidBox {
   readonly x: number;

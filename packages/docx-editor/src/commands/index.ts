@@ -1,0 +1,13 @@
+export {
+  copyElement, cleanCopiedContent, relationshipIdsIn, serializeWithNamespaces, hasStylesOrNumbering, flatPackagePart, flatImagePart,
+} from "./copy-content.js";
+export {
+  runFormatState, runPropertiesAt, resolveRunValue, highlightNameOf, revisionKindOf, alignmentNames,
+  type LaidRunLook, type RunFormatState,
+} from "./run-format-state.js";
+export { hasFields, touchesComments, touchesRevisions, touchesControls, touchesNotes } from "./listing-changes.js";
+export { inList } from "./list-membership.js";
+export { hangingIndentStep, indentStep, INDENT_STEP_PT, type HangingIndent } from "./indent-steps.js";
+export { dirtyPageList, changedPages, mergePageLists, movedPages, type PageList, type MovedPages } from "./dirty-pages.js";
+export { dropCorrection, dropOvershoots, DROP_TOLERANCE_PT, DROP_OVERSHOOT_PT, type DropMove, type DropPage, type LaidBox } from "./drop-correction.js";
+export { carryPage } from "./carry-page.js";
