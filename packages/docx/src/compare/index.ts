@@ -73,6 +73,7 @@ export {
   LONG_RUN,
   MOST_PAIRS,
   type ParagraphProfile,
+  type TokenProfile,
 } from "./paragraph-similarity.js";
 export type { CompareContext, StoryComparer } from "./compare-context.js";
 export {
@@ -99,3 +100,14 @@ export {
   markBlock,
 } from "./block-marks.js";
 export { CompareRunWriter, controlKey, type RunPart, type RunStatus } from "./run-writer.js";
+export type { SectionRecord } from "./compare-context.js";
+export {
+  pairTables,
+  compareTables,
+  compareRows,
+  alignRows,
+  compareRowPair,
+  compareCells,
+  markCell,
+  type RowStep,
+} from "./table-comparison.js";

@@ -1,0 +1,67 @@
+// Comparison contexts and small markup for the comparison's tests.
+import { WordNames as W, XElement } from "@tessaline/ooxml";
+import type { CompareContext, StoryComparer } from "../compare/compare-context.js";
+import { markBlock } from "../compare/block-marks.js";
+import { fullElementKey } from "../compare/element-keys.js";
+
+export const COMPARE_NS =
+  'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
+
+/** Parses markup whose root lacks the namespace declarations. */
+export const parseWord = (xml: string): XElement => XElement.parse(xml.replace(/^<([\w:]+)/, `<$1 ${COMPARE_NS}`));
+
+export const wordRun = (text: string, rPr = ""): string => `<w:r>${rPr ? `<w:rPr>${rPr}</w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;
+export const wordParagraph = (text: string, pPr = ""): string => `<w:p>${pPr ? `<w:pPr>${pPr}</w:pPr>` : ""}${text ? wordRun(text) : ""}</w:p>`;
+
+/**
+ * A stand-in story comparer: blocks paired by position, an equal block copied, a differing one
+ * written as the old block deleted and the new one inserted.
+ */
+export const positionalStory: StoryComparer = (oldBlocks, newBlocks, context) => {
+  const out: XElement[] = [];
+  const count = Math.max(oldBlocks.length, newBlocks.length);
+  for (let k = 0; k < count; k++) {
+    const oldBlock = oldBlocks[k];
+    const newBlock = newBlocks[k];
+    if (oldBlock && newBlock && fullElementKey(oldBlock) === fullElementKey(newBlock)) {
+      out.push(new XElement(newBlock));
+      continue;
+    }
+    if (newBlock) out.push(markBlock(newBlock, "ins", context)!);
+    if (oldBlock) {
+      const deleted = markBlock(oldBlock, "del", context);
+      if (deleted) out.push(deleted);
+    }
+  }
+  return out;
+};
+
+export function compareContext(over: Partial<CompareContext> = {}): CompareContext & { ported: XElement[] } {
+  let id = 0;
+  const ported: XElement[] = [];
+  return {
+    mint: () => ++id,
+    author: "Cmp",
+    date: new Date("2026-01-02T03:04:05Z"),
+    port: (copied) => (ported.push(copied), true),
+    formatting: true,
+    combine: false,
+    keepSettled: false,
+    oldListLevel: () => undefined,
+    oldStyleIndent: () => undefined,
+    story: positionalStory,
+    linkTarget: { old: () => undefined, new: () => undefined },
+    ...over,
+    ported,
+  };
+}
+
+/** The element tree as names, runs shortened to their text, so that a failure reads as markup. */
+export function outline(e: XElement): string {
+  if (e.name === W.r) {
+    const body = e.elements().filter((c) => c.name !== W.rPr).map((c) => (c.name === W.t || c.name === W.delText || c.name === W.instrText || c.name === W.delInstrText ? `${c.name.localName}:${c.value}` : c.name.localName));
+    return `r(${body.join(",")})`;
+  }
+  const inner = e.elements().map(outline).join(" ");
+  return inner ? `${e.name.localName}[${inner}]` : e.name.localName;
+}
