@@ -111,3 +111,12 @@ export {
   markCell,
   type RowStep,
 } from "./table-comparison.js";
+export {
+  outputParagraphProperties,
+  recordSection,
+  sectionList,
+  pairSections,
+  pairSectionsByPosition,
+  findSectionStarts,
+  compareSectionProperties,
+} from "./section-comparison.js";
