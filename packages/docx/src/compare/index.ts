@@ -120,3 +120,6 @@ export {
   findSectionStarts,
   compareSectionProperties,
 } from "./section-comparison.js";
+export { normalizeForCompare, flattenBlockControls, rewrapBlockControls, isInlineControl, type FlattenedBlocks } from "./compare-controls.js";
+export { markMoves } from "./moves.js";
+export { linkKey, pairHyperlinkTokens, changedHyperlink, rewriteMarkedHyperlinks } from "./compare-hyperlinks.js";
