@@ -123,3 +123,13 @@ export {
 export { normalizeForCompare, flattenBlockControls, rewrapBlockControls, isInlineControl, type FlattenedBlocks } from "./compare-controls.js";
 export { markMoves } from "./moves.js";
 export { linkKey, pairHyperlinkTokens, changedHyperlink, rewriteMarkedHyperlinks } from "./compare-hyperlinks.js";
+export {
+  alignItems,
+  similarity,
+  similarGap,
+  alignmentKeys,
+  itemWeight,
+  revisionKey,
+  isBlankToken,
+  isAnchoringItem,
+} from "./content-alignment.js";
