@@ -55,7 +55,7 @@ export {
   isDeletedMark,
   type CompareItem,
   type CompareSide,
-  type ItemStatus,
+  type ChangeStatus,
   type OrderedItem,
 } from "./compare-items.js";
 export {
@@ -133,3 +133,16 @@ export {
   isBlankToken,
   isAnchoringItem,
 } from "./content-alignment.js";
+export {
+  statusesFromOps,
+  entriesFromStatuses,
+  compareItems,
+  writeWholeStretch,
+  type ItemStatus,
+  type StoryEntry,
+  type ParagraphEntry,
+  type Quiet,
+  type StorySide,
+} from "./story-entries.js";
+export { alignBlocks, alignChangedBlocks, wasSplit, type StretchOptions } from "./block-alignment.js";
+export { compareStory, shiftFinalMark } from "./compare-story.js";

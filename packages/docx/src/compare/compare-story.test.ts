@@ -1,0 +1,134 @@
+import { WordNames as W, XElement } from "@tessaline/ooxml";
+import { describe, expect, it } from "vitest";
+import { compareContext, parseWord, wordParagraph, wordRun } from "../test-support/compare-fixtures.js";
+import type { CompareContext, SectionRecord } from "./compare-context.js";
+import { withWhitespaceOption } from "./compare-options.js";
+import { compareStory } from "./compare-story.js";
+
+const REMOVED: readonly string[] = ["del", "moveFrom"];
+const ADDED: readonly string[] = ["ins", "moveTo"];
+
+/** The story's text with its insertions taken and deletions dropped ("accept"), or the reverse ("reject"). */
+export function storyText(blocks: readonly XElement[], view: "accept" | "reject"): string {
+  const dropped = view === "accept" ? REMOVED : ADDED;
+  let out = "";
+  for (const p of blocks.flatMap((b) => b.descendantsAndSelf(W.p))) {
+    for (const el of p.descendants()) {
+      if (el.name !== W.t && el.name !== W.delText) continue;
+      if (el.ancestors().some((a) => a.name === W.txbxContent)) continue;
+      const wrapper = el.ancestors().find((a) => [...REMOVED, ...ADDED].includes(a.name.localName) && a.name.namespace === W.p.namespace && a.name !== W.rPr);
+      if (wrapper && dropped.includes(wrapper.name.localName)) continue;
+      out += el.value;
+    }
+    const mark = p.element(W.pPr)?.element(W.rPr)?.elements().find((m) => [...REMOVED, ...ADDED].includes(m.name.localName));
+    if (!mark || !dropped.includes(mark.name.localName)) out += "\n";
+  }
+  return out;
+}
+
+const blocks = (...texts: string[]): XElement[] => texts.map((t) => parseWord(wordParagraph(t)));
+const lastMarkMarked = (result: readonly XElement[]): boolean => {
+  const last = result[result.length - 1];
+  return last?.name === W.p && (last.element(W.pPr)?.element(W.rPr)?.elements().some((m) => m.name === W.ins || m.name === W.del) ?? false);
+};
+const context = (over: Partial<CompareContext> = {}): CompareContext => compareContext({ story: compareStory, ...over });
+// Each result paragraph as its mark and its text with [+inserted] and [-deleted] parts.
+function shape(result: readonly XElement[]): string[] {
+  return result.map((block) => {
+    if (block.name !== W.p) return block.name.localName;
+    const mark = block.element(W.pPr)?.element(W.rPr)?.elements().find((m) => m.name === W.ins || m.name === W.del)?.name.localName;
+    let text = "";
+    for (const child of block.elements()) {
+      if (child.name === W.ins || child.name === W.del) text += `[${child.name === W.ins ? "+" : "-"}${child.descendants().filter((e) => e.name === W.t || e.name === W.delText).map((e) => e.value).join("")}]`;
+      else text += child.descendants().filter((e) => e.name === W.t).map((e) => e.value).join("");
+    }
+    return `${mark ? `${mark}:` : ""}${text}`;
+  });
+}
+
+const LONG_A = "The first paragraph is long enough to weigh more than the threshold of shared text that the block alignment uses to decide cuts.";
+const LONG_B = "The second paragraph is long as well, so that a paragraph inserted between the two is written whole and both neighbours stay anchors.";
+
+describe("compareStory", () => {
+  it.each([
+    ["equal stories", ["Same"], ["Same"], ["Same"]],
+    ["a paragraph added at the end", ["Alpha words"], ["Alpha words", "Bravo words"], ["ins:Alpha words", "[+Bravo words]"]],
+    ["a paragraph removed at the end", ["Alpha words", "Bravo words"], ["Alpha words"], ["del:Alpha words", "[-Bravo words]"]],
+    ["a last paragraph wholly rewritten: one paragraph", ["xylophone quartz"], ["meadow lantern"], ["[+meadow lantern][-xylophone quartz]"]],
+    ["a paragraph inserted between long ones", [LONG_A, LONG_B], [LONG_A, "A brand new middle paragraph.", LONG_B], [LONG_A, "ins:[+A brand new middle paragraph.]", LONG_B]],
+    ["one word changed", ["The quick brown fox"], ["The slow brown fox"], ["The [+slow][-quick] brown fox"]],
+  ])("%s", (_name, olds, news, expected) => {
+    const result = compareStory(blocks(...olds), blocks(...news), context());
+    expect(shape(result)).toEqual(expected);
+    expect(lastMarkMarked(result)).toBe(false);
+  });
+
+  it("writes two unrelated paragraphs followed by a kept one as the new inserted, then the old deleted", () => {
+    const result = compareStory(blocks("Completely unrelated old words here", "Kept closing line"), blocks("Nothing alike in this new text", "Kept closing line"), context());
+    expect(shape(result)).toEqual(["ins:[+Nothing alike in this new text]", "del:[-Completely unrelated old words here]", "Kept closing line"]);
+  });
+
+  it("marks everything of a story that had no old blocks inserted, its only mark too", () => {
+    const result = compareStory([], blocks("Fresh"), context());
+    expect(shape(result)).toEqual(["ins:[+Fresh]"]);
+  });
+
+  it("gives a story of nothing on the new side the old story deleted, its last mark unmarked", () => {
+    const result = compareStory(blocks("Old one", "Old two"), [], context());
+    expect(storyText(result, "accept")).toBe("");
+    expect(storyText(result, "reject")).toBe("Old one\nOld two\n");
+  });
+
+  it("records a formatting-only change of equal text", () => {
+    const old = [parseWord(`<w:p>${wordRun("Bold now")}</w:p>`)];
+    const neu = [parseWord(`<w:p>${wordRun("Bold now", "<w:b/>")}</w:p>`)];
+    const [p] = compareStory(old, neu, context());
+    expect(p!.descendants(W.rPrChange)).toHaveLength(1);
+    expect(p!.descendants().some((e) => e.name === W.ins || e.name === W.del)).toBe(false);
+  });
+
+  it("with whitespace off drops an extra empty old paragraph and extra spaces without marks", () => {
+    const result = withWhitespaceOption(false, () => compareStory(blocks("Words here", "", "More words"), blocks("Words  here", "More words"), context()));
+    expect(result.flatMap((b) => b.descendants()).filter((e) => e.name === W.ins || e.name === W.del)).toEqual([]);
+    expect(storyText(result, "accept")).toBe("Words  here\nMore words\n");
+  });
+
+  it("writes a kept paragraph that became a section break as a deleted mark and an inserted empty paragraph", () => {
+    const sections: SectionRecord[] = [];
+    const old = blocks("Chapter end", "Next");
+    const neu = [parseWord(`<w:p><w:pPr><w:sectPr/></w:pPr>${wordRun("Chapter end")}</w:p>`), ...blocks("Next")];
+    const result = compareStory(old, neu, context({ sections }));
+    expect(shape(result)).toEqual(["del:Chapter end", "ins:", "Next"]);
+    expect(sections.map((s) => s.status)).toEqual(["ins"]);
+  });
+
+  it("writes an edited link as a field whose result holds the marked text", () => {
+    const link = (text: string) => `<w:p><w:hyperlink r:id="rId1">${wordRun(text)}</w:hyperlink></w:p>`;
+    const ctx = context({ linkTarget: { old: () => "https://x.example/", new: () => "https://x.example/" } });
+    const [p] = compareStory([parseWord(link("old words"))], [parseWord(link("new words"))], ctx);
+    expect(p!.descendants(W.instrText).map((e) => e.value)).toEqual(['HYPERLINK "https://x.example/"']);
+    expect(storyText([p!], "accept")).toBe("new words\n");
+    expect(storyText([p!], "reject")).toBe("old words\n");
+  });
+
+  it("compares a story of only tables, pairing the changed table", () => {
+    const table = (text: string) => parseWord(`<w:tbl><w:tblPr/><w:tblGrid/><w:tr><w:tc>${wordParagraph(text)}</w:tc></w:tr></w:tbl>`);
+    const result = compareStory([table("one"), table("two words")], [table("one"), table("two other words")], context());
+    expect(result.map((b) => b.name.localName)).toEqual(["tbl", "tbl"]);
+    expect(storyText(result, "accept")).toBe("one\ntwo other words\n");
+    expect(storyText(result, "reject")).toBe("one\ntwo words\n");
+  });
+
+  it("puts deleted paragraphs between two paragraphs of a block control inside that control", () => {
+    const control = (inner: string) => parseWord(`<w:sdt><w:sdtPr><w:tag w:val="c"/></w:sdtPr><w:sdtContent>${inner}</w:sdtContent></w:sdt>`);
+    const old = [control(wordParagraph("Inside one") + wordParagraph("Removed middle text here") + wordParagraph("Inside two")), ...blocks("After")];
+    const neu = [control(wordParagraph("Inside one") + wordParagraph("Inside two")), ...blocks("After")];
+    const result = compareStory(old, neu, context());
+    expect(result.map((b) => b.name.localName)).toEqual(["sdt", "p"]);
+    expect(storyText(result[0]!.element(W.sdtContent)!.elements(), "reject")).toBe("Inside one\nRemoved middle text here\nInside two\n");
+  });
+
+  it("finishes on empty stories", () => {
+    expect(compareStory([], [], context())).toEqual([]);
+  });
+});
