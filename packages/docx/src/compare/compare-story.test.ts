@@ -1,30 +1,9 @@
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
-import { compareContext, parseWord, wordParagraph, wordRun } from "../test-support/compare-fixtures.js";
+import { compareContext, parseWord, storyText, wordParagraph, wordRun } from "../test-support/compare-fixtures.js";
 import type { CompareContext, SectionRecord } from "./compare-context.js";
 import { withWhitespaceOption } from "./compare-options.js";
 import { compareStory } from "./compare-story.js";
-
-const REMOVED: readonly string[] = ["del", "moveFrom"];
-const ADDED: readonly string[] = ["ins", "moveTo"];
-
-/** The story's text with its insertions taken and deletions dropped ("accept"), or the reverse ("reject"). */
-export function storyText(blocks: readonly XElement[], view: "accept" | "reject"): string {
-  const dropped = view === "accept" ? REMOVED : ADDED;
-  let out = "";
-  for (const p of blocks.flatMap((b) => b.descendantsAndSelf(W.p))) {
-    for (const el of p.descendants()) {
-      if (el.name !== W.t && el.name !== W.delText) continue;
-      if (el.ancestors().some((a) => a.name === W.txbxContent)) continue;
-      const wrapper = el.ancestors().find((a) => [...REMOVED, ...ADDED].includes(a.name.localName) && a.name.namespace === W.p.namespace && a.name !== W.rPr);
-      if (wrapper && dropped.includes(wrapper.name.localName)) continue;
-      out += el.value;
-    }
-    const mark = p.element(W.pPr)?.element(W.rPr)?.elements().find((m) => [...REMOVED, ...ADDED].includes(m.name.localName));
-    if (!mark || !dropped.includes(mark.name.localName)) out += "\n";
-  }
-  return out;
-}
 
 const blocks = (...texts: string[]): XElement[] => texts.map((t) => parseWord(wordParagraph(t)));
 const lastMarkMarked = (result: readonly XElement[]): boolean => {

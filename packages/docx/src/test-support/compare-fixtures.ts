@@ -65,3 +65,26 @@ export function outline(e: XElement): string {
   const inner = e.elements().map(outline).join(" ");
   return inner ? `${e.name.localName}[${inner}]` : e.name.localName;
 }
+
+// Wrappers and paragraph-mark marks that a view drops, by local name.
+const REMOVED: readonly string[] = ["del", "moveFrom"];
+const ADDED: readonly string[] = ["ins", "moveTo"];
+
+/** The story's text with its insertions taken and deletions dropped ("accept"), or the reverse ("reject"). */
+export function storyText(blocks: readonly XElement[], view: "accept" | "reject"): string {
+  const dropped = view === "accept" ? REMOVED : ADDED;
+  let out = "";
+  const inTextBox = (el: XElement): boolean => el.ancestors().some((a) => a.name === W.txbxContent);
+  for (const p of blocks.flatMap((b) => b.descendantsAndSelf(W.p)).filter((p) => !inTextBox(p))) {
+    for (const el of p.descendants()) {
+      if ((el.name !== W.t && el.name !== W.delText) || inTextBox(el)) continue;
+      const wrapper = el.ancestors().find((a) => [...REMOVED, ...ADDED].includes(a.name.localName) && a.name.namespace === W.p.namespace);
+      if (wrapper && dropped.includes(wrapper.name.localName)) continue;
+      out += el.value;
+    }
+    const mark = p.element(W.pPr)?.element(W.rPr)?.elements().find((m) => [...REMOVED, ...ADDED].includes(m.name.localName));
+    if (!mark || !dropped.includes(mark.name.localName)) out += "\n";
+  }
+  return out;
+}
+
