@@ -65,7 +65,7 @@ describe.runIf(present)("compared corpus stories", () => {
     for (const seed of seeds) {
       const random = seededRandom(seed);
       const edited = editBlocks(blocks, random, 1 + Math.floor(random() * 6));
-      const result = compareStory(blocks, edited, compareContext({ story: compareStory }));
+      const result = compareStory(blocks, edited, compareContext());
       const label = `${file} seed ${seed}`;
       expect(storyText(result, "accept"), label).toBe(storyText(edited, "accept"));
       expect(storyText(result, "reject"), label).toBe(storyText(blocks, "accept"));

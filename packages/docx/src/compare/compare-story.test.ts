@@ -10,7 +10,7 @@ const lastMarkMarked = (result: readonly XElement[]): boolean => {
   const last = result[result.length - 1];
   return last?.name === W.p && (last.element(W.pPr)?.element(W.rPr)?.elements().some((m) => m.name === W.ins || m.name === W.del) ?? false);
 };
-const context = (over: Partial<CompareContext> = {}): CompareContext => compareContext({ story: compareStory, ...over });
+const context = (over: Partial<CompareContext> = {}): CompareContext => compareContext(over);
 // Each result paragraph as its mark and its text with [+inserted] and [-deleted] parts.
 function shape(result: readonly XElement[]): string[] {
   return result.map((block) => {

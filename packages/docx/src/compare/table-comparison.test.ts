@@ -20,7 +20,14 @@ describe("compareTables", () => {
     expect(marksOf(rows[0]!)).toEqual([]);
     const changed = rows[1]!.elements(W.tc);
     expect(marksOf(changed[0]!)).toEqual([]);
-    expect(marksOf(changed[1]!).sort()).toEqual(["del", "del", "ins", "ins"]);
+    expect(marksOf(changed[1]!).sort()).toEqual(["del", "ins"]);
+  });
+
+  it("compares a changed cell's words through the story comparison", () => {
+    const [out] = compareTables(table([["North", "sold 120 units"]]), table([["North", "sold 125 units"]]), compareContext());
+    const cell = out!.elements(W.tr)[0]!.elements(W.tc)[1]!;
+    const marked = (name: typeof W.ins) => cell.descendants(name).map((m) => m.descendants().filter((e) => e.name === W.t || e.name === W.delText).map((e) => e.value).join(""));
+    expect([marked(W.ins), marked(W.del)]).toEqual([["125"], ["120"]]);
   });
 
   it.each([

@@ -1,8 +1,7 @@
 // Comparison contexts and small markup for the comparison's tests.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import type { CompareContext, StoryComparer } from "../compare/compare-context.js";
-import { markBlock } from "../compare/block-marks.js";
-import { fullElementKey } from "../compare/element-keys.js";
+import type { CompareContext } from "../compare/compare-context.js";
+import { compareStory } from "../compare/compare-story.js";
 
 export const COMPARE_NS =
   'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
@@ -12,29 +11,6 @@ export const parseWord = (xml: string): XElement => XElement.parse(xml.replace(/
 
 export const wordRun = (text: string, rPr = ""): string => `<w:r>${rPr ? `<w:rPr>${rPr}</w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;
 export const wordParagraph = (text: string, pPr = ""): string => `<w:p>${pPr ? `<w:pPr>${pPr}</w:pPr>` : ""}${text ? wordRun(text) : ""}</w:p>`;
-
-/**
- * A stand-in story comparer: blocks paired by position, an equal block copied, a differing one
- * written as the old block deleted and the new one inserted.
- */
-export const positionalStory: StoryComparer = (oldBlocks, newBlocks, context) => {
-  const out: XElement[] = [];
-  const count = Math.max(oldBlocks.length, newBlocks.length);
-  for (let k = 0; k < count; k++) {
-    const oldBlock = oldBlocks[k];
-    const newBlock = newBlocks[k];
-    if (oldBlock && newBlock && fullElementKey(oldBlock) === fullElementKey(newBlock)) {
-      out.push(new XElement(newBlock));
-      continue;
-    }
-    if (newBlock) out.push(markBlock(newBlock, "ins", context)!);
-    if (oldBlock) {
-      const deleted = markBlock(oldBlock, "del", context);
-      if (deleted) out.push(deleted);
-    }
-  }
-  return out;
-};
 
 export function compareContext(over: Partial<CompareContext> = {}): CompareContext & { ported: XElement[] } {
   let id = 0;
@@ -49,7 +25,7 @@ export function compareContext(over: Partial<CompareContext> = {}): CompareConte
     keepSettled: false,
     oldListLevel: () => undefined,
     oldStyleIndent: () => undefined,
-    story: positionalStory,
+    story: compareStory,
     linkTarget: { old: () => undefined, new: () => undefined },
     ...over,
     ported,
