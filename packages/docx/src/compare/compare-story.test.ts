@@ -110,4 +110,31 @@ describe("compareStory", () => {
   it("finishes on empty stories", () => {
     expect(compareStory([], [], context())).toEqual([]);
   });
+
+  it("compares a long paragraph split in two as one stretch: one inserted paragraph mark", () => {
+    const whole = `${LONG_A} ${LONG_B}`;
+    const result = compareStory(blocks(whole, "Closing"), blocks(LONG_A, LONG_B, "Closing"), context());
+    expect(shape(result)).toEqual([`ins:${LONG_A}`, `[- ]${LONG_B}`, "Closing"]);
+    expect(result.flatMap((b) => b.descendants()).filter((e) => e.name === W.ins || e.name === W.del).map((e) => e.name.localName)).toEqual(["ins", "del"]);
+  });
+
+  it("never pairs the mark of an empty paragraph with the mark of a paragraph of text", () => {
+    const result = compareStory(blocks("", "Text stays"), blocks("Text stays"), context());
+    expect(shape(result)).toEqual(["del:", "Text stays"]);
+  });
+
+  it("leaves out a deleted table that cannot be carried", () => {
+    const table = parseWord(`<w:tbl><w:tblPr/><w:tr><w:tc>${wordParagraph("cell")}</w:tc></w:tr></w:tbl>`);
+    const result = compareStory([...blocks("Kept line"), table, ...blocks("End")], blocks("Kept line", "End"), context({ port: () => false }));
+    expect(result.map((b) => b.name.localName)).toEqual(["p", "p"]);
+    expect(storyText(result, "reject")).toBe("Kept line\nEnd\n");
+  });
+
+  it("compares a paragraph of 20,000 words against a rewrite of it within seconds", () => {
+    const words = Array.from({ length: 20_000 }, (_, k) => `w${k % 997}`);
+    const rewrite = words.map((w, k) => (k % 7 === 0 ? `r${k}` : w)).reverse();
+    const result = compareStory(blocks(words.join(" ")), blocks(rewrite.join(" ")), context());
+    expect(storyText(result, "accept")).toBe(`${rewrite.join(" ")}\n`);
+    expect(storyText(result, "reject")).toBe(`${words.join(" ")}\n`);
+  }, 60_000);
 });
