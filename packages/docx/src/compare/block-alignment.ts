@@ -108,7 +108,14 @@ export function alignBlocks(oldBlocks: readonly XElement[], newBlocks: readonly 
   let ops = diffBlockKeys(oldKeys, newKeys, (i) => (blockHasContent(oldBlocks[i]!) ? 1 : 0), (i) => weights[i]!);
   if (whitespaceOption() && !(context.combine && !context.keepSettled)) ops = shiftSectionBreaks(ops, oldKeys, newKeys, oldBlocks, newBlocks);
 
-  const sizeOf = (from: number, to: number): number => oldBlocks.slice(from, to).reduce((sum, block) => sum + blockSize(block), 0);
+  // Sizes of old blocks, each measured once: the lead and the trail of a stretch both read them.
+  const sizes = new Float64Array(oldBlocks.length).fill(-1);
+  const sizeAt = (i: number): number => (sizes[i]! >= 0 ? sizes[i]! : (sizes[i] = blockSize(oldBlocks[i]!)));
+  const sizeOf = (from: number, to: number): number => {
+    let sum = 0;
+    for (let i = from; i < to; i++) sum += sizeAt(i);
+    return sum;
+  };
   let lead = 0;
   ops.forEach((op, k) => {
     if (op.kind === "eq") {
