@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseWord, wordParagraph } from "../test-support/compare-fixtures.js";
+import { parseWord, wordParagraph, wordRun } from "../test-support/compare-fixtures.js";
 import { itemStream, type CompareItem } from "./compare-items.js";
 import { alignItems, alignmentKeys, similarGap, similarity } from "./content-alignment.js";
 import type { DiffOp } from "./sequence-diff.js";
@@ -56,6 +56,26 @@ describe("alignItems", () => {
     const ops = alignItems(olds, news);
     expect(ops.at(-1)).toMatchObject({ a1: olds.length, b1: news.length });
   }, 60_000);
+});
+
+describe("alignItems when refining", () => {
+  const deletedRun = (text: string) => `<w:r><w:rPr><w:del w:author="X" w:date="2025-01-01T00:00:00Z"/></w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
+  const paragraph = (side: "o" | "n", inner: string): CompareItem[] => itemStream([parseWord(`<w:p>${inner}</w:p>`)], side);
+  const matchedOld = (ops: readonly DiffOp[], olds: readonly CompareItem[]): string =>
+    ops.filter((op) => op.kind === "eq").map((op) => text(olds, op.a0, op.a1)).join("|");
+
+  it("holds a run deleted before that the new text matches under half, so it is not matched", () => {
+    const olds = paragraph("o", `${wordRun("One two ")}${deletedRun("red green blue yellow")}${wordRun(" three")}`);
+    const news = paragraph("n", wordRun("One two green three"));
+    expect(matchedOld(alignItems(olds, news), olds)).toContain("green");
+    expect(matchedOld(alignItems(olds, news, false, true), olds)).not.toContain("green");
+  });
+
+  it("keeps a deleted run that the new text matches wholly", () => {
+    const olds = paragraph("o", `${wordRun("One two ")}${deletedRun("red green")}${wordRun(" three")}`);
+    const news = paragraph("n", wordRun("One two red green three"));
+    expect(matchedOld(alignItems(olds, news, false, true), olds)).toBe("One two red green three¶");
+  });
 });
 
 describe("alignmentKeys", () => {

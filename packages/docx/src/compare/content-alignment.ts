@@ -5,7 +5,7 @@
 import { WordNames as W } from "@tessaline/ooxml";
 import { alignChangesToBoundaries, slideChangesRight, type DiffSide } from "./change-slides.js";
 import { isWhiteSpace } from "./compare-tokens.js";
-import { hasCjkCharacter, isSettledMark, isSettledToken, itemKey, itemSize, markMarksKey, tokenMarksKey, type CompareItem } from "./compare-items.js";
+import { hasCjkCharacter, isDeletedMark, isDeletedToken, isSettledMark, isSettledToken, itemKey, itemSize, markMarksKey, tokenMarksKey, type CompareItem } from "./compare-items.js";
 import type { CompareAtom } from "./paragraph-atoms.js";
 import { dissolveUnanchoredMatches, pairClosingBoundaries } from "./diff-cleanup.js";
 import { diffKeys, diffRange, pushDiffOp, type DiffOp, type PositionWeight } from "./sequence-diff.js";
@@ -146,10 +146,10 @@ interface Attempt {
   extra: Set<number>;
 }
 
-function attempt(olds: readonly CompareItem[], news: readonly CompareItem[], settle: boolean, refine: boolean, tail: boolean, pinned: ReadonlySet<number>): Attempt {
+function attempt(olds: readonly CompareItem[], news: readonly CompareItem[], settle: boolean, refine: boolean, tail: boolean, pinned: ReadonlySet<number>, held: ReadonlySet<number>): Attempt {
   const n = olds.length;
   const m = news.length;
-  const a = alignmentKeys(olds, tail);
+  const a = alignmentKeys(olds, tail, held);
   const b = alignmentKeys(news, tail);
   const weight: PositionWeight = (i) => (pinned.has(i) ? 0 : itemWeight(olds[i]!, settle));
   const solid: PositionWeight = (i) => (isBlankToken(olds[i]!) ? 0 : weight(i));
@@ -216,25 +216,38 @@ function attempt(olds: readonly CompareItem[], news: readonly CompareItem[], set
   return { ops, weak, extra: extraBoundaries };
 }
 
-/** The operation list of two item streams. */
-export function alignItems(olds: readonly CompareItem[], news: readonly CompareItem[], settle = false, refine = settle, tail = true): DiffOp[] {
-  const pinned = new Set<number>();
-  const a = alignmentKeys(olds, tail);
+const isSettledItem = (item: CompareItem): boolean => (item.kind === "token" && isSettledToken(item.token)) || (item.kind === "mark" && isSettledMark(item.paragraph));
+
+/** With the settle flag, an equal operation next to a pure deletion of settled items counts as anchoring. */
+function bordersSettledDeletion(ops: readonly DiffOp[], k: number, olds: readonly CompareItem[]): boolean {
+  return [ops[k - 1], ops[k + 1]].some((op) => {
+    if (!op || op.kind !== "change" || op.b0 !== op.b1 || op.a0 === op.a1) return false;
+    for (let i = op.a0; i < op.a1; i++) if (!isSettledItem(olds[i]!)) return false;
+    return true;
+  });
+}
+
+/** Steps one to six: attempts with matches between changes pinned away, then the clean-up passes. */
+function pinnedAlignment(olds: readonly CompareItem[], news: readonly CompareItem[], settle: boolean, refine: boolean, tail: boolean, pinned: Set<number>, held: ReadonlySet<number>): DiffOp[] {
+  const a = alignmentKeys(olds, tail, held);
   const unpinned = new Map<string, number>();
-  for (const key of a) unpinned.set(key, (unpinned.get(key) ?? 0) + 1);
+  a.forEach((key, i) => {
+    if (!pinned.has(i)) unpinned.set(key, (unpinned.get(key) ?? 0) + 1);
+  });
   const pin = (i: number): void => {
     pinned.add(i);
     unpinned.set(a[i]!, unpinned.get(a[i]!)! - 1);
   };
   let result: Attempt;
   for (;;) {
-    result = attempt(olds, news, settle, refine, tail, pinned);
+    result = attempt(olds, news, settle, refine, tail, pinned, held);
     if (pinned.size >= MOST_PINNED) break;
     const before = pinned.size;
     const { ops, weak } = result;
     ops.forEach((op, k) => {
       if (op.kind !== "eq" || k === 0 || k === ops.length - 1 || ops[k - 1]!.kind !== "change" || ops[k + 1]!.kind !== "change") return;
       for (let i = op.a0; i < op.a1; i++) if (isAnchoringItem(olds[i]!) && !weak.has(i)) return;
+      if (settle && bordersSettledDeletion(ops, k, olds)) return;
       for (let i = op.a0; i < op.a1; i++) {
         const item = olds[i]!;
         if (isBlankToken(item) || pinned.has(i)) continue;
@@ -244,10 +257,179 @@ export function alignItems(olds: readonly CompareItem[], news: readonly CompareI
     if (pinned.size === before) break;
   }
   const { ops, weak, extra } = result;
+  const starts = new Map(ops.map((op, k) => [op.a0, k]));
   const holdsAnchor = (a0: number, a1: number): boolean => {
     for (let i = a0; i < a1; i++) if (isAnchoringItem(olds[i]!) && !weak.has(i)) return true;
-    return false;
+    const k = starts.get(a0);
+    return settle && k !== undefined && ops[k]!.kind === "eq" && bordersSettledDeletion(ops, k, olds);
   };
   const cleaned = dissolveUnanchoredMatches(ops, holdsAnchor);
   return pairClosingBoundaries(cleaned, a, alignmentKeys(news, tail), (i) => olds[i]!.kind === "mark" || extra.has(i));
+}
+
+const tokenSize = (item: CompareItem): number => (item.kind === "token" && !isBlankToken(item) ? item.token.size : 0);
+const isWhollyDeleted = (item: CompareItem): boolean => (item.kind === "token" && isDeletedToken(item.token)) || (item.kind === "mark" && isDeletedMark(item.paragraph));
+const hasInsertionSuffix = (item: CompareItem): boolean => item.kind === "token" && item.token.key.includes("\u0001");
+const itemText = (item: CompareItem): string =>
+  item.kind === "token" ? item.token.atoms.map((atom) => (atom.kind === "char" ? atom.text : "\ufffc")).join("") : "\n";
+
+/** New partners of the old positions, from the equal operations. */
+function partners(ops: readonly DiffOp[], n: number): Int32Array {
+  const partner = new Int32Array(n).fill(-1);
+  for (const op of ops) if (op.kind === "eq") for (let i = op.a0; i < op.a1; i++) partner[i] = op.b0 + i - op.a0;
+  return partner;
+}
+
+/** Unmatched old insertions whose text the new side repeats between the matches around them. */
+function echoedInsertions(olds: readonly CompareItem[], news: readonly CompareItem[], partner: Int32Array): Set<number> {
+  const echoed = new Set<number>();
+  const inRun = (item: CompareItem): boolean => isWhollyDeleted(item) || hasInsertionSuffix(item);
+  for (let start = 0; start < olds.length; ) {
+    if (!inRun(olds[start]!)) {
+      start++;
+      continue;
+    }
+    let end = start;
+    while (end < olds.length && inRun(olds[end]!)) end++;
+    let before = start - 1;
+    while (before >= 0 && partner[before]! < 0) before--;
+    let after = end;
+    while (after < olds.length && partner[after]! < 0) after++;
+    const from = before >= 0 ? partner[before]! + 1 : 0;
+    const to = after < olds.length ? partner[after]! : news.length;
+    const newText = news.slice(from, Math.max(from, to)).map(itemText).join("");
+    for (let i = start; i < end; ) {
+      if (partner[i]! >= 0 || !hasInsertionSuffix(olds[i]!)) {
+        i++;
+        continue;
+      }
+      let j = i;
+      while (j < end && partner[j]! < 0 && hasInsertionSuffix(olds[j]!)) j++;
+      const text = olds.slice(i, j).map(itemText).join("");
+      if (text.trim() !== "" && newText.includes(text)) for (let q = i; q < j; q++) echoed.add(q);
+      i = j;
+    }
+    start = end;
+  }
+  return echoed;
+}
+
+/** Matched positions of weakly matched runs of candidates: held when under half matched, doubtful when not wholly. */
+function heldRuns(olds: readonly CompareItem[], news: readonly CompareItem[], ops: readonly DiffOp[], settle: boolean): { held: number[]; doubtful: number[] } {
+  const partner = partners(ops, olds.length);
+  const echoed = settle ? new Set<number>() : echoedInsertions(olds, news, partner);
+  const candidate = (i: number): boolean => (settle ? isSettledItem(olds[i]!) : isWhollyDeleted(olds[i]!) || echoed.has(i));
+  const held: number[] = [];
+  const doubtful: number[] = [];
+  for (let start = 0; start < olds.length; ) {
+    if (!candidate(start)) {
+      start++;
+      continue;
+    }
+    let end = start;
+    let size = 0;
+    let matched = 0;
+    const matchedAt: number[] = [];
+    for (; end < olds.length && candidate(end); end++) {
+      size += tokenSize(olds[end]!);
+      if (partner[end]! >= 0) {
+        matched += tokenSize(olds[end]!);
+        matchedAt.push(end);
+      }
+    }
+    if (matched > 0 && matched < size / 2) held.push(...matchedAt);
+    else if (matched > 0 && matched < size) doubtful.push(...matchedAt);
+    start = end;
+  }
+  return { held, doubtful };
+}
+
+const matchedNewSize = (ops: readonly DiffOp[], news: readonly CompareItem[]): number => {
+  let size = 0;
+  for (const op of ops) if (op.kind === "eq") for (let j = op.b0; j < op.b1; j++) size += tokenSize(news[j]!);
+  return size;
+};
+
+/** Most pairs the reordering widens its window by on each side. */
+export const REORDER_WINDOW = 64;
+
+/** Matched runs that are consecutive on the new side take again the old partners that best keep their revisions. */
+function reorder(olds: readonly CompareItem[], news: readonly CompareItem[], ops: readonly DiffOp[], keys: readonly string[], newKeys: readonly string[]): DiffOp[] {
+  const pairs: [number, number][] = [];
+  for (const op of ops) if (op.kind === "eq") for (let i = op.a0; i < op.a1; i++) pairs.push([i, op.b0 + i - op.a0]);
+  const score = (i: number, j: number): number =>
+    keys[i] !== newKeys[j] ? -Infinity : (revisionKey(olds[i]!) === revisionKey(news[j]!) ? 4 : 0) + (isSettledItem(olds[i]!) ? 0 : 2);
+  let changed = false;
+  for (let p = 0; p + 1 < pairs.length; p++) {
+    if (pairs[p + 1]![1] !== pairs[p]![1] + 1 || pairs[p + 1]![0] === pairs[p]![0] + 1) continue;
+    let s = p;
+    let e = p + 1;
+    while (s > 0 && p - s < REORDER_WINDOW && pairs[s - 1]![1] === pairs[s]![1] - 1) s--;
+    while (e + 1 < pairs.length && e - (p + 1) < REORDER_WINDOW && pairs[e + 1]![1] === pairs[e]![1] + 1) e++;
+    const count = e - s + 1;
+    const oldFrom = pairs[s]![0];
+    const span = pairs[e]![0] - oldFrom + 1;
+    let current = 0;
+    for (let q = s; q <= e; q++) current += score(pairs[q]![0], pairs[q]![1]);
+    // best[q][o]: the best score of the first q new positions on old positions before o.
+    const cols = span + 1;
+    const best = new Float64Array((count + 1) * cols).fill(-Infinity);
+    for (let o = 0; o <= span; o++) best[o] = 0;
+    for (let q = 1; q <= count; q++) {
+      const j = pairs[s + q - 1]![1];
+      for (let o = 1; o <= span; o++) {
+        const skip = best[q * cols + o - 1]!;
+        const take = best[(q - 1) * cols + o - 1]! + score(oldFrom + o - 1, j);
+        best[q * cols + o] = Math.max(skip, take);
+      }
+    }
+    if (best[count * cols + span]! > current) {
+      let o = span;
+      for (let q = count; q >= 1; q--) {
+        while (best[q * cols + o]! === best[q * cols + o - 1]!) o--;
+        pairs[s + q - 1] = [oldFrom + o - 1, pairs[s + q - 1]![1]];
+        o--;
+      }
+      changed = true;
+    }
+    p = e;
+  }
+  if (!changed) return [...ops];
+  const out: DiffOp[] = [];
+  let a = 0;
+  let b = 0;
+  for (const [i, j] of pairs) {
+    pushDiffOp(out, "change", a, i, b, j);
+    pushDiffOp(out, "eq", i, i + 1, j, j + 1);
+    a = i + 1;
+    b = j + 1;
+  }
+  pushDiffOp(out, "change", a, olds.length, b, news.length);
+  return out;
+}
+
+/** The operation list of two item streams. */
+export function alignItems(olds: readonly CompareItem[], news: readonly CompareItem[], settle = false, refine = settle, tail = true): DiffOp[] {
+  const pinned = new Set<number>();
+  const held = new Set<number>();
+  let ops = pinnedAlignment(olds, news, settle, refine, tail, pinned, held);
+  if (!refine) return ops;
+  let doubtful: number[] = [];
+  for (;;) {
+    const runs = heldRuns(olds, news, ops, settle);
+    doubtful = runs.doubtful.filter((i) => !held.has(i));
+    const fresh = runs.held.filter((i) => !held.has(i));
+    if (!fresh.length) break;
+    for (const i of fresh) held.add(i);
+    ops = pinnedAlignment(olds, news, settle, refine, tail, pinned, held);
+  }
+  if (doubtful.length) {
+    const withDoubtful = new Set([...held, ...doubtful]);
+    const other = pinnedAlignment(olds, news, settle, refine, tail, new Set(pinned), withDoubtful);
+    if (matchedNewSize(other, news) >= matchedNewSize(ops, news)) {
+      ops = other;
+      for (const i of doubtful) held.add(i);
+    }
+  }
+  return reorder(olds, news, ops, alignmentKeys(olds, tail, held), alignmentKeys(news, tail));
 }
