@@ -140,11 +140,10 @@ function keptBlock(oldBlock: XElement, newBlock: XElement, context: CompareConte
     entries.push({ kind: "p", mark: "kept", parts: [], trailing: [], section: isSectionParagraph(newBlock) || isSectionParagraph(oldBlock), anchor: newBlock });
     return;
   }
-  if (newBlock.name === W.tbl && oldBlock.name === W.tbl && fullElementKey(oldBlock) !== fullElementKey(newBlock)) {
-    compareTables(oldBlock, newBlock, context).forEach((element, k) => entries.push({ kind: "element", element, ...(k === 0 ? { source: newBlock } : {}) }));
-    return;
-  }
-  entries.push({ kind: "element", element: new XElement(newBlock), source: newBlock });
+  const results =
+    newBlock.name === W.tbl && oldBlock.name === W.tbl && fullElementKey(oldBlock) !== fullElementKey(newBlock) ? compareTables(oldBlock, newBlock, context) : [new XElement(newBlock)];
+  results.forEach((element, k) => entries.push({ kind: "element", element, ...(k === 0 ? { source: newBlock } : {}) }));
+  if (context.origins && !context.origins.has(oldBlock)) context.origins.set(oldBlock, results[0]!);
 }
 
 // ---- one changed stretch ------------------------------------------------------------------

@@ -27,6 +27,8 @@ export interface CompareContext {
   readonly linkTarget: { readonly old: (id: string) => string | undefined; readonly new: (id: string) => string | undefined };
   /** The sections written so far; present only while the body is compared. */
   readonly sections?: SectionRecord[];
+  /** While the body is compared with settled revisions: each old paragraph or block to the result element its content first went into. */
+  readonly origins?: Map<XElement, XElement>;
 }
 
 /** A section of the result and the old section it is paired with. */

@@ -4,6 +4,7 @@ import { compareContext, parseWord, storyText, wordParagraph, wordRun } from "..
 import type { CompareContext, SectionRecord } from "./compare-context.js";
 import { withWhitespaceOption } from "./compare-options.js";
 import { compareStory } from "./compare-story.js";
+import { settledMarks } from "./revision-marks.js";
 
 const blocks = (...texts: string[]): XElement[] => texts.map((t) => parseWord(wordParagraph(t)));
 const lastMarkMarked = (result: readonly XElement[]): boolean => {
@@ -105,6 +106,15 @@ describe("compareStory", () => {
     const result = compareStory(old, neu, context());
     expect(result.map((b) => b.name.localName)).toEqual(["sdt", "p"]);
     expect(storyText(result[0]!.element(W.sdtContent)!.elements(), "reject")).toBe("Inside one\nRemoved middle text here\nInside two\n");
+  });
+
+  it("with settled revisions merges old text settled away into the new text, recording where each old paragraph went", () => {
+    const old = parseWord(`<w:p>${wordRun("Hello ")}<w:r><w:rPr><w:del w:author="A"/></w:rPr><w:t xml:space="preserve">gone </w:t></w:r>${wordRun("world")}</w:p>`);
+    settledMarks.add(old.descendants(W.del)[0]!);
+    const origins = new Map<XElement, XElement>();
+    const result = compareStory([old, ...blocks("Tail")], [...blocks("Hello world"), ...blocks("Tail")], context({ combine: true, keepSettled: true, origins }));
+    expect(shape(result)).toEqual(["Hello [-gone ]world", "Tail"]);
+    expect(origins.get(old)).toBe(result[0]);
   });
 
   it("finishes on empty stories", () => {

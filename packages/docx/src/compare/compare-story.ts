@@ -71,6 +71,26 @@ function anchorHidesDifference(newP: XElement, oldP: XElement, context: CompareC
   return boxes(newP) !== boxes(oldP);
 }
 
+/** The old paragraph that holds an atom, among the story's old paragraphs. */
+function owningParagraph(token: CompareToken, olds: ReadonlySet<XElement>): XElement | undefined {
+  const atom = token.atoms[0];
+  if (!atom) return undefined;
+  const inside = atom.kind === "char" || atom.kind === "leaf" ? atom.run : atom.kind === "field" ? atom.runs[0]! : atom.element;
+  return inside.ancestors(W.p).find((p) => olds.has(p));
+}
+
+/** With origins, the old paragraph of an entry and those behind its parts map to the paragraph built from them. */
+function noteOrigins(entry: ParagraphEntry, oldP: XElement | undefined, built: XElement, olds: ReadonlySet<XElement>, origins: Map<XElement, XElement>): void {
+  const note = (old: XElement | undefined): void => {
+    if (old && !origins.has(old)) origins.set(old, built);
+  };
+  note(oldP);
+  for (const part of entry.parts) {
+    const behind = part.status === "kept" && !part.fromOld ? part.old : part.status === "del" || part.fromOld ? part.token : undefined;
+    if (behind) note(owningParagraph(behind, olds));
+  }
+}
+
 function buildParagraph(entry: ParagraphEntry, oldP: XElement | undefined, newP: XElement | undefined, context: CompareContext): XElement {
   const p = new XElement(W.p);
   let pPr: XElement | undefined;
@@ -138,6 +158,7 @@ export function compareStory(oldBlocks: readonly XElement[], newBlocks: readonly
   shiftFinalMark(entries);
 
   const oldParagraphs = olds.filter((block) => block.name === W.p);
+  const oldSet = new Set(oldParagraphs);
   const newParagraphs = news.filter((block) => block.name === W.p);
   let nextOld = 0;
   let nextNew = 0;
@@ -156,7 +177,9 @@ export function compareStory(oldBlocks: readonly XElement[], newBlocks: readonly
     }
     const oldP = entry.mark !== "ins" && entry.only !== "new" ? oldParagraphs[nextOld++] : undefined;
     const newP = entry.mark !== "del" && entry.only !== "old" ? newParagraphs[nextNew++] : undefined;
-    results.push(buildParagraph(entry, oldP, newP, context));
+    const built = buildParagraph(entry, oldP, newP, context);
+    if (context.origins) noteOrigins(entry, oldP, built, oldSet, context.origins);
+    results.push(built);
     sources.push(newP);
   }
   if (!context.combine) markMoves(results, context);

@@ -5,13 +5,13 @@ import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { markBlock } from "./block-marks.js";
 import type { CompareContext } from "./compare-context.js";
 import { changedHyperlink, pairHyperlinkTokens } from "./compare-hyperlinks.js";
-import { isSectionParagraph, itemStream, replacementOrder, type CompareItem } from "./compare-items.js";
+import { isSectionParagraph, isSettledMark, isSettledToken, itemKey, itemStream, replacementOrder, type CompareItem } from "./compare-items.js";
 import { whitespaceOption } from "./compare-options.js";
-import { paragraphTokens, type CompareToken } from "./compare-tokens.js";
+import { atomKey, paragraphTokens, type CompareToken } from "./compare-tokens.js";
 import { alignItems, isBlankToken, revisionKey } from "./content-alignment.js";
 import { paragraphAtoms } from "./paragraph-atoms.js";
 import { CompareRunWriter, type RunPart, type RunStatus } from "./run-writer.js";
-import type { DiffOp } from "./sequence-diff.js";
+import { diffWeightedKeys, type DiffOp } from "./sequence-diff.js";
 
 export type StorySide = "old" | "new";
 export type Quiet = { skip: StorySide } | { only: StorySide } | { pair: true };
@@ -114,6 +114,37 @@ function hyperlinkPairing(olds: readonly CompareItem[], news: readonly CompareIt
   return statuses;
 }
 
+/** Items split into units: one per atom of every token, one per paragraph mark. */
+function units(items: readonly CompareItem[]): CompareItem[] | undefined {
+  if (items.some((item) => item.kind === "block")) return undefined;
+  return items.flatMap((item): CompareItem[] =>
+    item.kind === "token"
+      ? item.token.atoms.map((atom, k): CompareItem => ({ kind: "token", token: { key: atomKey(atom), atoms: [atom], markers: k === 0 ? item.token.markers : [], wordy: item.token.wordy, size: 1 } }))
+      : [item],
+  );
+}
+
+const isSettledUnit = (item: CompareItem): boolean => (item.kind === "token" ? isSettledToken(item.token) : item.kind === "mark" && isSettledMark(item.paragraph));
+
+/** Combining with settled revisions: old text that was only settled away gives way to the new text, nothing inserted. */
+function settledMerge(olds: readonly CompareItem[], news: readonly CompareItem[]): ItemStatus[] | undefined {
+  const a = units(olds);
+  const b = units(news);
+  if (!a || !b || !a.some(isSettledUnit)) return undefined;
+  const key = (item: CompareItem): string => (item.kind === "token" ? item.token.key : itemKey(item));
+  const ops = diffWeightedKeys(a.map(key), b.map(key), (i) => (isSettledUnit(a[i]!) ? 0.5 : 1));
+  const statuses: ItemStatus[] = [];
+  for (const op of ops) {
+    if (op.b1 > op.b0 && op.kind === "change") return undefined;
+    for (let i = op.a0; i < op.a1; i++) {
+      if (op.kind === "eq") statuses.push({ item: b[op.b0 + i - op.a0]!, old: a[i]!, status: "kept" });
+      else if (isSettledUnit(a[i]!)) statuses.push({ item: a[i]!, status: "del" });
+      else return undefined;
+    }
+  }
+  return statuses;
+}
+
 const hasDeletion = (item: CompareItem): boolean => /(^|[,;])(del|moveFrom)\|/.test(revisionKey(item));
 const priorInsertedMark = (item: CompareItem): boolean => item.kind === "mark" && /(^|;)(ins|moveTo)\|/.test(revisionKey(item));
 
@@ -135,9 +166,30 @@ function paragraphMarkDrop(olds: readonly CompareItem[], news: readonly CompareI
   return j === news.length ? statuses : undefined;
 }
 
+const allBlank = (items: readonly CompareItem[], from: number, to: number): boolean => {
+  for (let i = from; i < to; i++) if (!isBlankToken(items[i]!)) return false;
+  return true;
+};
+
 export function statusesFromOps(olds: readonly CompareItem[], news: readonly CompareItem[], ops: readonly DiffOp[], context: CompareContext): ItemStatus[] {
   const statuses: ItemStatus[] = [];
-  for (const op of ops) {
+  for (let k = 0; k < ops.length; k++) {
+    const op = ops[k]!;
+    if (op.kind === "change" && context.keepSettled) {
+      // A change, then pairs of (blank equal stretch, change), merged when settling explains them all.
+      let end = k;
+      while (ops[end + 2]?.kind === "change" && allBlank(olds, ops[end + 1]!.a0, ops[end + 1]!.a1)) end += 2;
+      let merged: ItemStatus[] | undefined;
+      for (; end > k && !merged; end -= 2) {
+        merged = settledMerge(olds.slice(op.a0, ops[end]!.a1), news.slice(op.b0, ops[end]!.b1));
+        if (merged) break;
+      }
+      if (merged) {
+        statuses.push(...merged);
+        k = end;
+        continue;
+      }
+    }
     if (op.kind === "eq") {
       for (let k = 0; k < op.b1 - op.b0; k++) statuses.push({ item: news[op.b0 + k]!, old: olds[op.a0 + k]!, status: "kept" });
       continue;
@@ -145,8 +197,8 @@ export function statusesFromOps(olds: readonly CompareItem[], news: readonly Com
     const oldPart = olds.slice(op.a0, op.a1);
     const newPart = news.slice(op.b0, op.b1);
     const quiet = whitespaceOption() ? undefined : quietWhitespace(oldPart, newPart, context);
-    const dropped = !quiet && context.combine && !context.keepSettled ? paragraphMarkDrop(oldPart, newPart) : undefined;
-    statuses.push(...(quiet ?? dropped ?? hyperlinkPairing(oldPart, newPart, context)));
+    const merged = quiet ? undefined : context.keepSettled ? settledMerge(oldPart, newPart) : context.combine ? paragraphMarkDrop(oldPart, newPart) : undefined;
+    statuses.push(...(quiet ?? merged ?? hyperlinkPairing(oldPart, newPart, context)));
   }
   return statuses;
 }
@@ -210,7 +262,9 @@ export function entriesFromStatuses(statuses: readonly ItemStatus[], context: Co
     }
     if (status === "kept") continue;
     const marked = markBlock(item.element, status, context);
-    if (marked) entries.push({ kind: "element", element: marked, ...(status === "ins" ? { source: item.element } : {}) });
+    if (!marked) continue;
+    entries.push({ kind: "element", element: marked, ...(status === "ins" ? { source: item.element } : {}) });
+    if (status === "del") context.origins?.set(item.element, marked);
   }
 }
 
