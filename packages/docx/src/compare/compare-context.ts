@@ -14,6 +14,8 @@ export interface CompareContext {
   readonly port: (copied: XElement) => boolean;
   /** Record formatting differences; off writes the old formatting back without a mark. */
   readonly formatting: boolean;
+  /** Mark white-space-only changes and tell section breaks apart; the option in force when absent. */
+  readonly whitespace?: boolean;
   readonly combine: boolean;
   /** Combining with the documents' own revisions settled or reversed. */
   readonly keepSettled: boolean;

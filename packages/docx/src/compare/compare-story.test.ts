@@ -2,7 +2,7 @@ import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { compareContext, parseWord, storyText, wordParagraph, wordRun } from "../test-support/compare-fixtures.js";
 import type { CompareContext, SectionRecord } from "./compare-context.js";
-import { withWhitespaceOption } from "./compare-options.js";
+import { whitespaceOption, withWhitespaceOption } from "./compare-options.js";
 import { compareStory } from "./compare-story.js";
 import { settledMarks } from "./revision-marks.js";
 
@@ -68,9 +68,21 @@ describe("compareStory", () => {
   });
 
   it("with whitespace off drops an extra empty old paragraph and extra spaces without marks", () => {
-    const result = withWhitespaceOption(false, () => compareStory(blocks("Words here", "", "More words"), blocks("Words  here", "More words"), context()));
-    expect(result.flatMap((b) => b.descendants()).filter((e) => e.name === W.ins || e.name === W.del)).toEqual([]);
-    expect(storyText(result, "accept")).toBe("Words  here\nMore words\n");
+    const olds = blocks("Words here", "", "More words");
+    const news = blocks("Words  here", "More words");
+    for (const result of [withWhitespaceOption(false, () => compareStory(olds, news, context())), compareStory(olds, news, context({ whitespace: false }))]) {
+      expect(result.flatMap((b) => b.descendants()).filter((e) => e.name === W.ins || e.name === W.del)).toEqual([]);
+      expect(storyText(result, "accept")).toBe("Words  here\nMore words\n");
+    }
+    expect(whitespaceOption()).toBe(true);
+  });
+
+  it("gives the whitespace option back when the comparison fails", () => {
+    const failing = context({ whitespace: false, mint: () => { throw new Error("no ids left"); } });
+    // An inserted table is marked while the blocks are aligned, so the failure comes from inside the alignment.
+    const table = parseWord(`<w:tbl><w:tr><w:tc>${wordParagraph("cell")}</w:tc></w:tr></w:tbl>`);
+    expect(() => compareStory(blocks("One"), [table, ...blocks("One")], failing)).toThrow("no ids left");
+    expect(whitespaceOption()).toBe(true);
   });
 
   it("writes a kept paragraph that became a section break as a deleted mark and an inserted empty paragraph", () => {

@@ -7,7 +7,7 @@ import { alignBlocks } from "./block-alignment.js";
 import type { CompareContext } from "./compare-context.js";
 import { flattenBlockControls, rewrapBlockControls } from "./compare-controls.js";
 import { rewriteMarkedHyperlinks } from "./compare-hyperlinks.js";
-import { whitespaceOption } from "./compare-options.js";
+import { whitespaceOption, withWhitespaceOption } from "./compare-options.js";
 import { paragraphTokens, type CompareToken } from "./compare-tokens.js";
 import { fullElementKey } from "./element-keys.js";
 import { compareParagraphProperties, runFormattingKey } from "./formatting-comparison.js";
@@ -102,7 +102,7 @@ function buildParagraph(entry: ParagraphEntry, oldP: XElement | undefined, newP:
   } else {
     const source = entry.mark === "del" ? oldP : newP;
     pPr = source ? outputParagraphProperties(source, entry.mark, context) : undefined;
-    if (entry.mark === "kept" && oldP && context.combine && !context.keepSettled && !whitespaceOption()) {
+    if (entry.mark === "kept" && oldP && context.combine && !context.keepSettled && !(context.whitespace ?? whitespaceOption())) {
       // The section break follows the old document.
       pPr?.element(W.sectPr)?.remove();
       const oldSection = oldP.element(W.pPr)?.element(W.sectPr);
@@ -154,7 +154,8 @@ export function compareStory(oldBlocks: readonly XElement[], newBlocks: readonly
   const { blocks: olds } = flattenBlockControls(oldBlocks);
   const { blocks: news, owners } = flattenBlockControls(newBlocks);
   const entries: StoryEntry[] = [];
-  alignBlocks(olds, news, context, entries);
+  const whitespace = context.whitespace ?? whitespaceOption();
+  withWhitespaceOption(whitespace, () => alignBlocks(olds, news, context, entries));
   shiftFinalMark(entries);
 
   const oldParagraphs = olds.filter((block) => block.name === W.p);
