@@ -5,7 +5,8 @@ import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { markBlock } from "./block-marks.js";
 import type { CompareContext } from "./compare-context.js";
 import { changedHyperlink, pairHyperlinkTokens } from "./compare-hyperlinks.js";
-import { isSectionParagraph, isSettledMark, isSettledToken, itemKey, itemStream, replacementOrder, type CompareItem } from "./compare-items.js";
+import { isDeletedMark, isDeletedToken, isSectionParagraph, isSettledMark, isSettledToken, itemKey, itemStream, replacementOrder, type CompareItem } from "./compare-items.js";
+import { hasNoId, paragraphMarkMarks, settledMarks } from "./revision-marks.js";
 import { whitespaceOption } from "./compare-options.js";
 import { atomKey, paragraphTokens, type CompareToken } from "./compare-tokens.js";
 import { alignItems, isBlankToken, revisionKey } from "./content-alignment.js";
@@ -145,25 +146,27 @@ function settledMerge(olds: readonly CompareItem[], news: readonly CompareItem[]
   return statuses;
 }
 
-const hasDeletion = (item: CompareItem): boolean => /(^|[,;])(del|moveFrom)\|/.test(revisionKey(item));
-const priorInsertedMark = (item: CompareItem): boolean => item.kind === "mark" && /(^|;)(ins|moveTo)\|/.test(revisionKey(item));
+const isDeletedUnit = (unit: CompareItem): boolean => (unit.kind === "token" ? isDeletedToken(unit.token) : unit.kind === "mark" && isDeletedMark(unit.paragraph));
+const priorInsertedMark = (unit: CompareItem): boolean =>
+  unit.kind === "mark" && paragraphMarkMarks(unit.paragraph).some((mark) => (mark.name === W.ins || mark.name === W.moveTo) && hasNoId(mark) && !settledMarks.has(mark));
 
-/** Combining: old items that were only deleted before, or marks inserted before, give way to the new items without a change. */
+/** Combining: old units that were deleted before, and marks inserted before, give way to the new units without a change. */
 function paragraphMarkDrop(olds: readonly CompareItem[], news: readonly CompareItem[]): ItemStatus[] | undefined {
-  if ([...olds, ...news].some((item) => item.kind === "block")) return undefined;
-  if (!olds.some((item) => hasDeletion(item) || priorInsertedMark(item))) return undefined;
+  const a = units(olds);
+  const b = units(news);
+  if (!a || !b || !a.some((unit) => isDeletedUnit(unit) || priorInsertedMark(unit))) return undefined;
+  const key = (unit: CompareItem): string => (unit.kind === "token" ? unit.token.key : itemKey(unit));
   const statuses: ItemStatus[] = [];
   let j = 0;
-  const key = (item: CompareItem): string => (item.kind === "token" ? item.token.key : "\u2029");
-  for (const old of olds) {
-    const next = news[j];
+  for (const old of a) {
+    const next = b[j];
     if (next && key(next) === key(old)) {
       statuses.push({ item: next, old, status: "kept" });
       j++;
     } else if (priorInsertedMark(old)) statuses.push({ item: old, status: "del" });
     else return undefined;
   }
-  return j === news.length ? statuses : undefined;
+  return j === b.length ? statuses : undefined;
 }
 
 const allBlank = (items: readonly CompareItem[], from: number, to: number): boolean => {
