@@ -18,7 +18,7 @@ function outline(e: XElement): string {
 function context(over: Partial<CompareContext> = {}): CompareContext & { ported: XElement[] } {
   let id = 0;
   const ported: XElement[] = [];
-  return { mint: () => ++id, author: "Cmp", date: new Date("2026-01-02T03:04:05Z"), port: (e) => (ported.push(e), true), formatting: true, combine: false, keepSettled: false, oldListLevel: () => undefined, oldStyleIndent: () => undefined, story: () => [], ...over, ported };
+  return { mint: () => ++id, author: "Cmp", date: new Date("2026-01-02T03:04:05Z"), port: (e) => (ported.push(e), true), formatting: true, combine: false, keepSettled: false, oldListLevel: () => undefined, oldStyleIndent: () => undefined, story: () => [], linkTarget: { old: () => undefined, new: () => undefined }, ...over, ported };
 }
 
 describe("revisionElement", () => {

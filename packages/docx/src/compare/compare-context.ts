@@ -14,6 +14,8 @@ export interface CompareContext {
   readonly port: (copied: XElement) => boolean;
   /** Record formatting differences; off writes the old formatting back without a mark. */
   readonly formatting: boolean;
+  /** Mark white-space-only changes and tell section breaks apart; the option in force when absent. */
+  readonly whitespace?: boolean;
   readonly combine: boolean;
   /** Combining with the documents' own revisions settled or reversed. */
   readonly keepSettled: boolean;
@@ -21,6 +23,23 @@ export interface CompareContext {
   readonly oldListLevel: (numId: string, level: string) => XElement | undefined;
   /** The `ind` of a paragraph style in the old styles part. */
   readonly oldStyleIndent: (styleId: string) => XElement | undefined;
-  /** Compares the contents of text boxes inside runs. */
+  /** Compares the contents of text boxes inside runs and of table cells. */
   readonly story: StoryComparer;
+  /** The target of a relationship id in the old and in the new story. */
+  readonly linkTarget: { readonly old: (id: string) => string | undefined; readonly new: (id: string) => string | undefined };
+  /** The sections written so far; present only while the body is compared. */
+  readonly sections?: SectionRecord[];
+  /** While the body is compared with settled revisions: each old paragraph or block to the result element its content first went into. */
+  readonly origins?: Map<XElement, XElement>;
+}
+
+/** A section of the result and the old section it is paired with. */
+export interface SectionRecord {
+  /** The result's `sectPr`. */
+  sectPr: XElement;
+  /** The paired old `sectPr`. */
+  old?: XElement;
+  status: "kept" | "ins" | "del";
+  /** Its headers and footers are treated as its own. */
+  own?: boolean;
 }

@@ -24,11 +24,11 @@ export type CompareItem =
   | { kind: "mark"; paragraph: XElement; trailing: XElement[] }
   | { kind: "block"; element: XElement; key: string };
 
-export type ItemStatus = "ins" | "del";
+export type ChangeStatus = "ins" | "del";
 
 export interface OrderedItem {
   item: CompareItem;
-  status: ItemStatus;
+  status: ChangeStatus;
 }
 
 /** A `p` whose `pPr` holds a `sectPr`. */
@@ -129,7 +129,7 @@ function splitAfterLastBoundary(items: readonly CompareItem[]): [CompareItem[], 
 export function replacementOrder(newItems: readonly CompareItem[], oldItems: readonly CompareItem[], keepOrder: boolean): OrderedItem[] {
   const [newHead, newTail] = splitAfterLastBoundary(newItems);
   const [oldHead, oldTail] = splitAfterLastBoundary(oldItems);
-  const tag = (list: readonly CompareItem[], status: ItemStatus): OrderedItem[] => list.map((item) => ({ item, status }));
+  const tag = (list: readonly CompareItem[], status: ChangeStatus): OrderedItem[] => list.map((item) => ({ item, status }));
   const breaksSection = (item: CompareItem): boolean => item.kind === "mark" && isSectionParagraph(item.paragraph);
   const swap = !keepOrder && (newItems.some(breaksSection) || oldItems.some(breaksSection));
   const heads = swap ? [...tag(oldHead, "del"), ...tag(newHead, "ins")] : [...tag(newHead, "ins"), ...tag(oldHead, "del")];

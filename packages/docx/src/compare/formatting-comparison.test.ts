@@ -34,6 +34,7 @@ function context(over: Partial<CompareContext> = {}): CompareContext & { ported:
     oldListLevel: () => undefined,
     oldStyleIndent: () => undefined,
     story: () => [],
+    linkTarget: { old: () => undefined, new: () => undefined },
     ...over,
     ported,
   };

@@ -55,7 +55,7 @@ export {
   isDeletedMark,
   type CompareItem,
   type CompareSide,
-  type ItemStatus,
+  type ChangeStatus,
   type OrderedItem,
 } from "./compare-items.js";
 export {
@@ -73,6 +73,7 @@ export {
   LONG_RUN,
   MOST_PAIRS,
   type ParagraphProfile,
+  type TokenProfile,
 } from "./paragraph-similarity.js";
 export type { CompareContext, StoryComparer } from "./compare-context.js";
 export {
@@ -99,3 +100,49 @@ export {
   markBlock,
 } from "./block-marks.js";
 export { CompareRunWriter, controlKey, type RunPart, type RunStatus } from "./run-writer.js";
+export type { SectionRecord } from "./compare-context.js";
+export {
+  pairTables,
+  compareTables,
+  compareRows,
+  alignRows,
+  compareRowPair,
+  compareCells,
+  markCell,
+  type RowStep,
+} from "./table-comparison.js";
+export {
+  outputParagraphProperties,
+  recordSection,
+  sectionList,
+  pairSections,
+  pairSectionsByPosition,
+  findSectionStarts,
+  compareSectionProperties,
+} from "./section-comparison.js";
+export { normalizeForCompare, flattenBlockControls, rewrapBlockControls, isInlineControl, type FlattenedBlocks } from "./compare-controls.js";
+export { markMoves } from "./moves.js";
+export { linkKey, pairHyperlinkTokens, changedHyperlink, rewriteMarkedHyperlinks } from "./compare-hyperlinks.js";
+export {
+  alignItems,
+  similarity,
+  similarGap,
+  alignmentKeys,
+  itemWeight,
+  revisionKey,
+  isBlankToken,
+  isAnchoringItem,
+} from "./content-alignment.js";
+export {
+  statusesFromOps,
+  entriesFromStatuses,
+  compareItems,
+  writeWholeStretch,
+  type ItemStatus,
+  type StoryEntry,
+  type ParagraphEntry,
+  type Quiet,
+  type StorySide,
+} from "./story-entries.js";
+export { alignBlocks, alignChangedBlocks, wasSplit, type StretchOptions } from "./block-alignment.js";
+export { compareStory, shiftFinalMark } from "./compare-story.js";

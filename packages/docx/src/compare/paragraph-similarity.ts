@@ -24,7 +24,10 @@ export interface ParagraphProfile {
   length: number;
 }
 
-const ALL_WHITESPACE = /^\p{White_Space}+$/u;
+/** Token keys and sizes: what the matched size of two token lists is measured on. */
+export type TokenProfile = Pick<ParagraphProfile, "keys" | "sizes">;
+
+export const ALL_WHITESPACE = /^\p{White_Space}+$/u;
 
 export function paragraphProfile(paragraph: XElement): ParagraphProfile {
   const profile: ParagraphProfile = { keys: [], sizes: [], visible: [], length: 0 };
@@ -38,7 +41,7 @@ export function paragraphProfile(paragraph: XElement): ParagraphProfile {
   return profile;
 }
 
-function profileDiff(a: ParagraphProfile, b: ParagraphProfile): DiffOp[] {
+function profileDiff(a: TokenProfile, b: TokenProfile): DiffOp[] {
   return diffKeys(a.keys, b.keys, (i) => a.sizes[i] || WHITESPACE_WEIGHT);
 }
 
@@ -48,7 +51,7 @@ function sumInEqual(ops: readonly DiffOp[], values: (i: number) => number): numb
   return total;
 }
 
-export function matchedSize(a: ParagraphProfile, b: ParagraphProfile): number {
+export function matchedSize(a: TokenProfile, b: TokenProfile): number {
   return sumInEqual(profileDiff(a, b), (i) => a.sizes[i]!);
 }
 

@@ -23,7 +23,7 @@ function outline(e: XElement): string {
 
 function context(over: Partial<CompareContext> = {}): CompareContext {
   let id = 0;
-  return { mint: () => ++id, author: "Cmp", date: new Date("2026-01-02T03:04:05Z"), port: () => true, formatting: true, combine: false, keepSettled: false, oldListLevel: () => undefined, oldStyleIndent: () => undefined, story: () => [], ...over };
+  return { mint: () => ++id, author: "Cmp", date: new Date("2026-01-02T03:04:05Z"), port: () => true, formatting: true, combine: false, keepSettled: false, oldListLevel: () => undefined, oldStyleIndent: () => undefined, story: () => [], linkTarget: { old: () => undefined, new: () => undefined }, ...over };
 }
 
 function write(parts: [RunStatus, CompareToken, CompareToken?][], ctx = context()): string[] {

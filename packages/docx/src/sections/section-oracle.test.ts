@@ -1,37 +1,13 @@
 // Page setup and a section break written on a corpus document, laid out by LibreOffice:
 // the pages of the changed sections come out landscape and the break adds a page.
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import { WordNames as W } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { WordDocument } from "../document/word-document.js";
 import { corpusBytes, corpusFolderPresent } from "../test-support/documents.js";
-import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
+import { convertDocuments, libreOfficePresent, pdfPageSizes } from "../test-support/libreoffice.js";
 import { insertSectionBreak } from "./section-breaks.js";
 
 const FILE = "python-docx-sct-section-props.docx";
-
-/** The page sizes of each converted PDF, in points, as "w x h". */
-async function pageSizes(files: Map<string, Uint8Array>): Promise<Map<string, string[]>> {
-  const converted = await convertDocuments(files, "pdf");
-  const dir = await mkdtemp(path.join(os.tmpdir(), "section-oracle-"));
-  try {
-    const out = new Map<string, string[]>();
-    for (const name of files.keys()) {
-      const bytes = converted.get(name);
-      if (!bytes) throw new Error(`LibreOffice wrote no PDF for ${name}`);
-      const pdf = path.join(dir, name.replace(/\.docx$/, ".pdf"));
-      await writeFile(pdf, bytes);
-      const info = execFileSync("pdfinfo", ["-f", "1", "-l", "999", pdf], { encoding: "utf8" });
-      out.set(name, [...info.matchAll(/^Page\s+\d+ size:\s+([\d.]+) x ([\d.]+) pts/gm)].map((m) => `${Math.round(Number(m[1]))} x ${Math.round(Number(m[2]))}`));
-    }
-    return out;
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
 
 describe("section page setup read by LibreOffice", () => {
   const present = corpusFolderPresent("docx");
@@ -51,7 +27,7 @@ describe("section page setup read by LibreOffice", () => {
     expect(doc.sections.items).toHaveLength(sections.length + 1);
     const edited = await doc.toBytes();
     if (!libreOfficePresent()) return;
-    const sizes = await pageSizes(new Map([["before.docx", original], ["after.docx", edited]]));
+    const sizes = await pdfPageSizes(new Map([["before.docx", original], ["after.docx", edited]]));
     const before = sizes.get("before.docx")!;
     const after = sizes.get("after.docx")!;
     expect(before.length).toBeGreaterThan(1);
