@@ -125,3 +125,4 @@ export {
   MAX_HISTOGRAM_BINS,
 } from "./chart-statistics.js";
 export type { BinningOptions, ClosedSide, QuantileMethod, BoxStatistics, HistogramBins, TextStyle } from "./chart-statistics.js";
+export { MAX_CACHE_POINTS, cachePointSlots, readCachePoints } from "./cache-points.js";
