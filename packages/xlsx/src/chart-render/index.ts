@@ -126,3 +126,20 @@ export {
 } from "./chart-statistics.js";
 export type { BinningOptions, ClosedSide, QuantileMethod, BoxStatistics, HistogramBins, TextStyle } from "./chart-statistics.js";
 export { MAX_CACHE_POINTS, cachePointSlots, readCachePoints } from "./cache-points.js";
+export { richText, readTextProps, firstRunSizePt, firstParagraphHasDefaults, paragraphLines, bodyWrapNone } from "./text-props.js";
+export type { RunPropertiesSource } from "./text-props.js";
+export { readManualLayout, readLabelOffset } from "./manual-layout.js";
+export { readNumberCache, readStringCache, readSeriesValues } from "./series-caches.js";
+export type { NumberCache, SeriesValues } from "./series-caches.js";
+export { readMarker, automaticMarker, markerSizeHmm, markerPath, themeAccents, AUTOMATIC_MARKER_SYMBOLS } from "./markers.js";
+export {
+  readShapeFill,
+  readBox,
+  readDataLabels,
+  readDataLabel,
+  readTrendline,
+  readTrendlineLabel,
+  readErrorBars,
+  readDataPoint,
+  readSeries,
+} from "./series-reader.js";
