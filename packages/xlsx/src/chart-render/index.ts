@@ -143,3 +143,20 @@ export {
   readDataPoint,
   readSeries,
 } from "./series-reader.js";
+export { resolveAlternateContent, chartChildren, chartChild } from "./chart-markup.js";
+export { CHART_GROUP_KINDS, chartGroupKind, readChartGroup, readChartGroupOptions, readOfPieOptions } from "./chart-groups.js";
+export { readAxis, readAxisCrossing, resolveAxisPositions, applyLinkedAxisFormats, markUndatedCategories } from "./chart-axes.js";
+export {
+  defaultLineColor,
+  defaultPlate,
+  readChartArea,
+  readLegend,
+  readChartTitle,
+  readWalls,
+  readPlotAreaFrame,
+  readDataTable,
+  readView3d,
+} from "./chart-frame.js";
+export { readClassicChart, automaticPalette } from "./classic-reader.js";
+export type { ClassicChartOptions } from "./classic-reader.js";
+export { normalizeChartXml } from "./normalize-chart.js";
