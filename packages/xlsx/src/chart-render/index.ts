@@ -160,3 +160,19 @@ export {
 export { readClassicChart, automaticPalette } from "./classic-reader.js";
 export type { ClassicChartOptions } from "./classic-reader.js";
 export { normalizeChartXml } from "./normalize-chart.js";
+export {
+  chartexContext,
+  readChartexData,
+  readChartexSeriesRef,
+  readChartexAxis,
+  readChartexDataLabels,
+  readChartexDataPoints,
+  makePlotSeries,
+  chartexGapWidth,
+  chartexAxisIds,
+  seriesFillOrPalette,
+} from "./chartex-context.js";
+export type { ChartexContext, ChartexData, ChartexDimension, ChartexSeriesRef } from "./chartex-context.js";
+export { buildHierarchy, readHierarchyPlot, readChartexSeriesData } from "./chartex-hierarchy.js";
+export { readWaterfallPlot, readFunnelPlot, readParetoPlot, paretoLinePlot, readBoxWhiskerPlot } from "./chartex-plots.js";
+export { readChartexModel, readChartexPlots, chartexHeadroom } from "./chartex-reader.js";
