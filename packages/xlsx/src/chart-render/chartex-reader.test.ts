@@ -105,6 +105,12 @@ describe("extended chart model", () => {
     expect(readChartexModel(waterfall(), TEST_THEME)!.plots[0]!.series[0]!.dLbls).toBeUndefined();
   });
 
+  it("gives a waterfall's value axis without a format the series format", () => {
+    const root = waterfall();
+    root.descendants().find((d) => d.name.localName === "units")!.remove();
+    expect(readChartexModel(root, TEST_THEME)!.axes.map((a) => a.numFmt)).toEqual([undefined, "#,##0"]);
+  });
+
   it("reads funnels, box-and-whisker samples and histograms with a pareto line", () => {
     const data = `<cx:data id="0"><cx:strDim type="cat">${lvl(["a", "b", "a", "c"])}</cx:strDim><cx:numDim type="val">${lvl([1, 5, 3, 2])}</cx:numDim></cx:data><cx:data id="1"><cx:numDim type="val">${lvl([4, 8])}</cx:numDim></cx:data>`;
     const funnel = readChartexModel(space(data, '<cx:series layoutId="funnel"><cx:dataId val="0"/></cx:series>', AXES), TEST_THEME)!;
