@@ -176,3 +176,32 @@ export type { ChartexContext, ChartexData, ChartexDimension, ChartexSeriesRef } 
 export { buildHierarchy, readHierarchyPlot, readChartexSeriesData } from "./chartex-hierarchy.js";
 export { readWaterfallPlot, readFunnelPlot, readParetoPlot, paretoLinePlot, readBoxWhiskerPlot } from "./chartex-plots.js";
 export { readChartexModel, readChartexPlots, chartexHeadroom } from "./chartex-reader.js";
+export {
+  NICE_FACTORS,
+  DEFAULT_INTERVAL_LIMIT,
+  DEFAULT_HEADROOM,
+  MAX_TICK_INTERVALS,
+  round12,
+  niceStep,
+  niceStepCandidates,
+  zeroBaseRule,
+  autoValueRange,
+  tickValues,
+  valueAxisScale,
+  percentAxisScale,
+  scatterAutoRange,
+  scatterAxisScale,
+  evenTicks,
+  logAxisScale,
+  pointValue,
+  plotPointCount,
+  stackedBands,
+  plotStackBands,
+  plotValueExtent,
+  xyAxisScale,
+  axisScale,
+  valueFraction,
+  minorTicks,
+  crossingValue,
+} from "./value-scale.js";
+export type { ValueScale, Extent, ScaleAxis, AutoRange, StackedBands, ExtentOptions } from "./value-scale.js";
