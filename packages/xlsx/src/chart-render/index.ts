@@ -205,3 +205,29 @@ export {
   crossingValue,
 } from "./value-scale.js";
 export type { ValueScale, Extent, ScaleAxis, AutoRange, StackedBands, ExtentOptions } from "./value-scale.js";
+export {
+  MAX_DATE_STEPS,
+  DATE_UNIT_STEPS,
+  timeUnitIndex,
+  addTimeUnits,
+  detectBaseTimeUnit,
+  categoryScale,
+  valueAtIndex,
+  categoryPosition,
+  tickBoundaryPosition,
+  dateContinuousPosition,
+  categoryWidth,
+  dateSlotWidth,
+  categoryTickIndexes,
+  categoryTickPositions,
+  isDateFormat,
+  categoryLabelText,
+  autoCategoryLabels,
+  autoDateUnit,
+  dateLabelRotation,
+  applyDateAxisAuto,
+  labelSkipFor,
+  labelSide,
+  labelsFollowCrossing,
+} from "./category-scale.js";
+export type { CategoryScale, CategoryAxis, DateSlots, OtherScale } from "./category-scale.js";
