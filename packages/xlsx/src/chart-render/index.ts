@@ -231,3 +231,5 @@ export {
   labelsFollowCrossing,
 } from "./category-scale.js";
 export type { CategoryScale, CategoryAxis, DateSlots, OtherScale } from "./category-scale.js";
+export { verticalTickBudget, stackedTickBudget, valueTickBudget, powerOfTenHeadroom, withPowerOfTenHeadroom } from "./tick-budget.js";
+export type { BudgetLayout, LegendInfo } from "./tick-budget.js";
