@@ -233,3 +233,16 @@ export {
 export type { CategoryScale, CategoryAxis, DateSlots, OtherScale } from "./category-scale.js";
 export { verticalTickBudget, stackedTickBudget, valueTickBudget, powerOfTenHeadroom, withPowerOfTenHeadroom } from "./tick-budget.js";
 export type { BudgetLayout, LegendInfo } from "./tick-budget.js";
+export {
+  DEFAULT_DATA_TABLE_STROKE,
+  MIN_DATA_TABLE_NAME_PT,
+  dataTableSeriesName,
+  hasDataTable,
+  dataTableNameWidth,
+  bestTwoLineSplit,
+  dataTableRows,
+  dataTableHeight,
+  dataTableGrid,
+  renderDataTable,
+} from "./data-table.js";
+export type { DataTableRow, DataTableLayout } from "./data-table.js";
