@@ -246,3 +246,5 @@ export {
   renderDataTable,
 } from "./data-table.js";
 export type { DataTableRow, DataTableLayout } from "./data-table.js";
+export { legendTextWidth, columnsFit, oneRowColumns, wrappedWidth, autoLegendColumns, singleRowLegend, legendGrid } from "./legend-grid.js";
+export type { LegendGridItem, LegendGridSpec, LegendGridEntry } from "./legend-grid.js";
