@@ -211,3 +211,14 @@ describe("extents", () => {
     expect(minorTicks(valueAxisScale(axis, { min: 0, max: 7 }))).toHaveLength(32);
   });
 });
+
+describe("large plots", () => {
+  it("finds the extent of a smoothed line over a million points", () => {
+    const n = 1_048_576;
+    const smooth = plot("line", [Array.from({ length: n }, (_, i) => (i % 7) - 3)]);
+    smooth.series[0]!.smooth = true;
+    const e = plotValueExtent([smooth], "gap");
+    expect(e.min).toBeLessThanOrEqual(-3);
+    expect(e.max).toBeGreaterThanOrEqual(3);
+  });
+});
