@@ -125,3 +125,126 @@ export {
   MAX_HISTOGRAM_BINS,
 } from "./chart-statistics.js";
 export type { BinningOptions, ClosedSide, QuantileMethod, BoxStatistics, HistogramBins, TextStyle } from "./chart-statistics.js";
+export { MAX_CACHE_POINTS, cachePointSlots, readCachePoints } from "./cache-points.js";
+export { richText, readTextProps, firstRunSizePt, firstParagraphHasDefaults, paragraphLines, bodyWrapNone } from "./text-props.js";
+export type { RunPropertiesSource } from "./text-props.js";
+export { readManualLayout, readLabelOffset } from "./manual-layout.js";
+export { readNumberCache, readStringCache, readSeriesValues } from "./series-caches.js";
+export type { NumberCache, SeriesValues } from "./series-caches.js";
+export { readMarker, automaticMarker, markerSizeHmm, markerPath, themeAccents, AUTOMATIC_MARKER_SYMBOLS } from "./markers.js";
+export {
+  readShapeFill,
+  readBox,
+  readDataLabels,
+  readDataLabel,
+  readTrendline,
+  readTrendlineLabel,
+  readErrorBars,
+  readDataPoint,
+  readSeries,
+} from "./series-reader.js";
+export { resolveAlternateContent, chartChildren, chartChild } from "./chart-markup.js";
+export { CHART_GROUP_KINDS, chartGroupKind, readChartGroup, readChartGroupOptions, readOfPieOptions } from "./chart-groups.js";
+export { readAxis, readAxisCrossing, resolveAxisPositions, applyLinkedAxisFormats, markUndatedCategories } from "./chart-axes.js";
+export {
+  defaultLineColor,
+  defaultPlate,
+  readChartArea,
+  readLegend,
+  readChartTitle,
+  readWalls,
+  readPlotAreaFrame,
+  readDataTable,
+  readView3d,
+} from "./chart-frame.js";
+export { readClassicChart, automaticPalette } from "./classic-reader.js";
+export type { ClassicChartOptions } from "./classic-reader.js";
+export { normalizeChartXml } from "./normalize-chart.js";
+export {
+  chartexContext,
+  readChartexData,
+  readChartexSeriesRef,
+  readChartexAxis,
+  readChartexDataLabels,
+  readChartexDataPoints,
+  makePlotSeries,
+  chartexGapWidth,
+  chartexAxisIds,
+  seriesFillOrPalette,
+} from "./chartex-context.js";
+export type { ChartexContext, ChartexData, ChartexDimension, ChartexSeriesRef } from "./chartex-context.js";
+export { buildHierarchy, readHierarchyPlot, readChartexSeriesData } from "./chartex-hierarchy.js";
+export { readWaterfallPlot, readFunnelPlot, readParetoPlot, paretoLinePlot, readBoxWhiskerPlot } from "./chartex-plots.js";
+export { readChartexModel, readChartexPlots, chartexHeadroom } from "./chartex-reader.js";
+export {
+  NICE_FACTORS,
+  DEFAULT_INTERVAL_LIMIT,
+  DEFAULT_HEADROOM,
+  MAX_TICK_INTERVALS,
+  round12,
+  niceStep,
+  niceStepCandidates,
+  zeroBaseRule,
+  autoValueRange,
+  tickValues,
+  valueAxisScale,
+  percentAxisScale,
+  scatterAutoRange,
+  scatterAxisScale,
+  evenTicks,
+  logAxisScale,
+  pointValue,
+  plotPointCount,
+  stackedBands,
+  plotStackBands,
+  plotValueExtent,
+  xyAxisScale,
+  axisScale,
+  valueFraction,
+  minorTicks,
+  crossingValue,
+} from "./value-scale.js";
+export type { ValueScale, Extent, ScaleAxis, AutoRange, StackedBands, ExtentOptions } from "./value-scale.js";
+export {
+  MAX_DATE_STEPS,
+  DATE_UNIT_STEPS,
+  timeUnitIndex,
+  addTimeUnits,
+  detectBaseTimeUnit,
+  categoryScale,
+  valueAtIndex,
+  categoryPosition,
+  tickBoundaryPosition,
+  dateContinuousPosition,
+  categoryWidth,
+  dateSlotWidth,
+  categoryTickIndexes,
+  categoryTickPositions,
+  isDateFormat,
+  categoryLabelText,
+  autoCategoryLabels,
+  autoDateUnit,
+  dateLabelRotation,
+  applyDateAxisAuto,
+  labelSkipFor,
+  labelSide,
+  labelsFollowCrossing,
+} from "./category-scale.js";
+export type { CategoryScale, CategoryAxis, DateSlots, OtherScale } from "./category-scale.js";
+export { verticalTickBudget, stackedTickBudget, valueTickBudget, powerOfTenHeadroom, withPowerOfTenHeadroom } from "./tick-budget.js";
+export type { BudgetLayout, LegendInfo } from "./tick-budget.js";
+export {
+  DEFAULT_DATA_TABLE_STROKE,
+  MIN_DATA_TABLE_NAME_PT,
+  dataTableSeriesName,
+  hasDataTable,
+  dataTableNameWidth,
+  bestTwoLineSplit,
+  dataTableRows,
+  dataTableHeight,
+  dataTableGrid,
+  renderDataTable,
+} from "./data-table.js";
+export type { DataTableRow, DataTableLayout } from "./data-table.js";
+export { legendTextWidth, columnsFit, oneRowColumns, wrappedWidth, autoLegendColumns, singleRowLegend, legendGrid } from "./legend-grid.js";
+export type { LegendGridItem, LegendGridSpec, LegendGridEntry } from "./legend-grid.js";

@@ -58,8 +58,13 @@ function turningPoints(p0: number, c1: number, c2: number, p1: number): number[]
 export function smoothCurveExtent(values: readonly number[]): { min: number; max: number } | undefined {
   const finite = values.filter(Number.isFinite);
   if (finite.length === 0) return undefined;
-  let min = Math.min(...finite);
-  let max = Math.max(...finite);
+  // A loop rather than spread arguments: a cache may hold a million points.
+  let min = Infinity;
+  let max = -Infinity;
+  for (const v of finite) {
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
   for (let i = 0; i + 1 < values.length; i++) {
     const [c1, c2] = smoothControlPoints(values, i);
     const p0 = values[i]!;

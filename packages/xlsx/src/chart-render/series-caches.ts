@@ -1,0 +1,79 @@
+// The cached data of chart series: number and string caches padded to their point count, and the
+// values, categories, x values and bubble sizes of a series read from them.
+import { attrNamed, childByLocalName, childrenByLocalName, toNumberOr, valAttr, type XElement } from "@tessaline/ooxml";
+import { formatChartNumber } from "../formula/format/index.js";
+import { cachePointSlots, readCachePoints } from "./cache-points.js";
+import type { RenderSeries } from "./render-model.js";
+
+export interface NumberCache {
+  vals: Array<number | null>;
+  numFmt?: string;
+  /** Per-point format codes, only when a point states one. */
+  pointFmts?: Array<string | null>;
+}
+
+/** The numbers of a `numRef`, a `numLit` or a cache element by point index; text that is not a number is blank. */
+export function readNumberCache(el: XElement | null | undefined): NumberCache {
+  if (!el) return { vals: [] };
+  const cache = childByLocalName(el, "numCache") ?? childByLocalName(el, "numLit") ?? el;
+  const slots = cachePointSlots(cache);
+  const vals = slots.map((pt) => {
+    const v = childByLocalName(pt, "v");
+    return v ? toNumberOr(v.value, null) : null;
+  });
+  const out: NumberCache = { vals };
+  const formatCode = childByLocalName(cache, "formatCode");
+  if (formatCode) out.numFmt = valAttr(formatCode) ?? formatCode.value;
+  let pointFmts: Array<string | null> | undefined;
+  slots.forEach((pt, idx) => {
+    const code = childByLocalName(pt, "v") ? attrNamed(pt, "formatCode") : undefined;
+    if (code === undefined) return;
+    pointFmts ??= new Array<string | null>(slots.length).fill(null);
+    pointFmts[idx] = code;
+  });
+  if (pointFmts) out.pointFmts = pointFmts;
+  return out;
+}
+
+/** The texts of a `strRef`, `strLit`, `numRef` or category element by point index; numbers come formatted. */
+export function readStringCache(el: XElement | null | undefined): Array<string | null> {
+  if (!el) return [];
+  const cache = childByLocalName(el, "strCache") ?? childByLocalName(el, "strLit");
+  if (!cache && childrenByLocalName(el, "pt").length === 0) {
+    const numbers = childByLocalName(el, "numCache") ?? childByLocalName(el, "numLit");
+    if (!numbers) return [];
+    const { vals, numFmt } = readNumberCache(numbers);
+    return vals.map((v) => (v === null ? null : formatChartNumber(v, numFmt)));
+  }
+  return readCachePoints(cache ?? el);
+}
+
+export type SeriesValues = Pick<RenderSeries, "vals" | "cats" | "catVals" | "xVals" | "bubbleSizes" | "numFmt" | "valueFmts">;
+
+function numbersOf(source: XElement | null, orItself: boolean): Array<number | null> | undefined {
+  if (!source) return undefined;
+  const el = childByLocalName(source, "numRef") ?? childByLocalName(source, "numLit") ?? (orItself ? source : null);
+  const { vals } = readNumberCache(el);
+  return vals.length > 0 ? vals : undefined;
+}
+
+/** The value fields of a `ser` element. */
+export function readSeriesValues(ser: XElement): SeriesValues {
+  const valSource = childByLocalName(ser, "val") ?? childByLocalName(ser, "yVal");
+  const values = readNumberCache(childByLocalName(valSource, "numRef") ?? childByLocalName(valSource, "numLit"));
+  const out: SeriesValues = { vals: values.vals, cats: [] };
+  if (values.numFmt !== undefined) out.numFmt = values.numFmt;
+  if (values.pointFmts) out.valueFmts = values.pointFmts;
+  const catSource = childByLocalName(ser, "cat") ?? childByLocalName(ser, "xVal");
+  // A multi-level category reference gives no labels.
+  if (catSource && !childByLocalName(catSource, "multiLvlStrRef")) {
+    out.cats = readStringCache(childByLocalName(catSource, "strRef") ?? childByLocalName(catSource, "numRef") ?? catSource);
+    const catVals = numbersOf(catSource, false);
+    if (catVals) out.catVals = catVals;
+  }
+  const xVals = numbersOf(childByLocalName(ser, "xVal"), true);
+  if (xVals) out.xVals = xVals;
+  const bubbleSizes = numbersOf(childByLocalName(ser, "bubbleSize"), true);
+  if (bubbleSizes) out.bubbleSizes = bubbleSizes;
+  return out;
+}
