@@ -44,6 +44,7 @@ const layers = {
     "workstream",
     "cloud",
   ],
+  "packages/xlsx/view": ["model", "text", "paint"],
   "packages/docx-editor/src": ["collab", "history", "controls", "host", "test-support"],
   "packages/docx/src": [
     "types",
@@ -83,4 +84,13 @@ const layers = {
   ],
 };
 
-module.exports = { forbidden: importRules(layers), options };
+// The sheet view is a project of its own inside the engine's package: it reads the engine only
+// through the package's door, like any other package.
+const viewThroughDoor = {
+  name: "view-through-door",
+  severity: "error",
+  from: { path: "^packages/xlsx/view/" },
+  to: { path: "^packages/xlsx/src/", pathNot: "^packages/xlsx/src/index\\.ts$" },
+};
+
+module.exports = { forbidden: [...importRules(layers), viewThroughDoor], options };

@@ -111,8 +111,9 @@ export function sheetGridLayout(
     const anchor = drawing.anchor;
     const marker = anchor.kind === "twoCell" ? anchor.to : anchor.kind === "oneCell" ? anchor.from : undefined;
     if (!marker) continue;
-    cols = Math.max(cols, marker.col + 1 + 2);
-    rows = Math.max(rows, marker.row + 1 + 2);
+    // The marker is 0-based: the grid takes its column and row plus 2 before adding its margin.
+    cols = Math.max(cols, marker.col + 2);
+    rows = Math.max(rows, marker.row + 2);
   }
   const rowGutterW = gutter(index.rowOutlineDepth);
   const colGutterH = gutter(index.colOutlineDepth);

@@ -9,7 +9,7 @@ import { columnRuns, mergeBoxOf, paneSplitOf, rowRuns, type Box, type SheetPane 
 import type { CellRange } from "../model/view-state.js";
 import type { Highlight, PaintData } from "./paint-options.js";
 
-export const ACCENT = "#107c41";
+const ACCENT = "#107c41";
 const TINT = "rgba(16, 124, 65, 0.12)";
 const HEADER_FILL = "#f3f3f3";
 const HEADER_SELECTED = "#d3e3d8";

@@ -48,7 +48,7 @@ export interface PaintOptions {
   onAssetReady?: () => void;
 }
 
-export interface SelectionRecord {
+interface SelectionRecord {
   main: CellRange;
   areas: CellRange[];
   active?: CellAddress;
@@ -92,7 +92,7 @@ function selectionRecordOf(options: PaintOptions): SelectionRecord | undefined {
 const formulaViews = new WeakMap<SheetRenderModel, SheetRenderModel>();
 
 /** A copy of the model whose formula cells show their formula text. */
-export function formulaViewOf(sheet: SheetRenderModel): SheetRenderModel {
+function formulaViewOf(sheet: SheetRenderModel): SheetRenderModel {
   const known = formulaViews.get(sheet);
   if (known) return known;
   const cells = sheet.cells;

@@ -15,7 +15,7 @@ import { derivePaintData, type PaintData, type PaintOptions } from "./paint-opti
 import { measureTextLayer, paintTextLayer } from "./text-layer.js";
 
 /** What one pane's layers share: its overflow spans, found by layer 3. */
-export interface PaneState {
+interface PaneState {
   pane: SheetPane;
   spans: OverflowSpan[];
 }
@@ -23,7 +23,7 @@ export interface PaneState {
 type PaneLayerPaint = (ctx: CanvasRenderingContext2D, data: PaintData, layout: WorkbookLayout, state: PaneState) => void;
 type WindowLayerPaint = (ctx: CanvasRenderingContext2D, data: PaintData, layout: WorkbookLayout) => void;
 
-export interface SheetLayer<P> {
+interface SheetLayer<P> {
   n: number;
   name: string;
   on(data: PaintData): boolean;

@@ -13,7 +13,7 @@ import type { PaintData } from "./paint-options.js";
 import type { CellRecord } from "@tessaline/xlsx";
 
 /** How many columns beyond a pane the text layer looks for text that overflows into it. */
-export const OVERFLOW_REACH = 16;
+const OVERFLOW_REACH = 16;
 
 function textContext(data: PaintData, layout: WorkbookLayout, spans?: OverflowSpan[]): TextLayerContext {
   const model = data.textModel;

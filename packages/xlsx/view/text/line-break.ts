@@ -15,7 +15,7 @@ export interface TextSpan {
   strike: boolean;
 }
 
-export interface LinePiece {
+interface LinePiece {
   span: TextSpan;
   text: string;
   width: number;

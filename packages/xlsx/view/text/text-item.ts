@@ -24,12 +24,12 @@ import { cellDisplayText, type DefaultAlign, type DisplayText } from "./display-
 import { measureSpanText, type MeasureContext, type TextSpan } from "./line-break.js";
 
 export const SIDE_PADDING_PX = 2;
-export const INDENT_PX = 9;
+const INDENT_PX = 9;
 const MAX_OVERFLOW_COLUMNS = 64;
 const PX_PER_PT = 4 / 3;
 
 export type HAlign = "general" | "left" | "center" | "right" | "fill" | "justify" | "centerContinuous" | "distributed";
-export type VAlign = "top" | "center" | "bottom" | "justify" | "distributed";
+type VAlign = "top" | "center" | "bottom" | "justify" | "distributed";
 
 export interface CellTextItem {
   cell: CellRecord;
@@ -89,7 +89,7 @@ export interface TextPlacement {
 const HORIZONTAL = new Set<HAlign>(["left", "center", "right", "fill", "justify", "centerContinuous", "distributed"]);
 
 /** A canvas font string for a font record at a size in pixels. */
-export function cssFont(font: { name?: string | undefined; bold?: boolean; italic?: boolean }, sizePx: number, fallbackName: string): string {
+function cssFont(font: { name?: string | undefined; bold?: boolean; italic?: boolean }, sizePx: number, fallbackName: string): string {
   const name = (font.name || fallbackName).replace(/"/g, "");
   return `${font.italic ? "italic " : ""}${font.bold ? "bold " : ""}${Math.round(sizePx * 100) / 100}px "${name}", sans-serif`;
 }
@@ -256,7 +256,7 @@ export function placeItem(item: CellTextItem): TextPlacement {
 }
 
 /** The widest line of the item's spans, without breaking. */
-export function itemTextWidth(ctx: MeasureContext, item: CellTextItem): number {
+function itemTextWidth(ctx: MeasureContext, item: CellTextItem): number {
   let widest = 0;
   let line = 0;
   for (const span of item.spans) {
