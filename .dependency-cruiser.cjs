@@ -86,11 +86,20 @@ const layers = {
 
 // The sheet view is a project of its own inside the engine's package: it reads the engine only
 // through the package's door, like any other package.
-const viewThroughDoor = {
-  name: "view-through-door",
-  severity: "error",
-  from: { path: "^packages/xlsx/view/" },
-  to: { path: "^packages/xlsx/src/", pathNot: "^packages/xlsx/src/index\\.ts$" },
-};
+// Its tests may use the engine's test helpers as well.
+const viewThroughDoor = [
+  {
+    name: "view-through-door",
+    severity: "error",
+    from: { path: "^packages/xlsx/view/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^packages/xlsx/src/", pathNot: "^packages/xlsx/src/index\\.ts$" },
+  },
+  {
+    name: "view-through-door",
+    severity: "error",
+    from: { path: "^packages/xlsx/view/.*\\.test\\.ts$" },
+    to: { path: "^packages/xlsx/src/", pathNot: ["^packages/xlsx/src/index\\.ts$", "^packages/xlsx/src/test-support/"] },
+  },
+];
 
-module.exports = { forbidden: [...importRules(layers), viewThroughDoor], options };
+module.exports = { forbidden: [...importRules(layers), ...viewThroughDoor], options };
