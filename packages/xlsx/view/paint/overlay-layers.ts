@@ -102,56 +102,56 @@ export function paintHeaderLayer(ctx: CanvasRenderingContext2D, data: PaintData)
   ctx.textAlign = "center";
   ctx.lineWidth = line;
   const columns = (from: number, to: number, shift: number, left: number) => {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(left, band.y, width - left, band.h);
+    ctx.clip();
+    ctx.strokeStyle = HEADER_LINE;
+    ctx.beginPath();
     for (const [a, b] of columnRuns(grid, from, to)) {
       for (let c = a; c <= b; c++) {
         const x = grid.colX[c]! + shift;
         const w = grid.colW[c]!;
         if (x + w < left || x > width) continue;
         const on = selected.cols.some((s) => c >= s.c1 && c <= s.c2);
-        ctx.save();
-        ctx.beginPath();
-        ctx.rect(left, band.y, width - left, band.h);
-        ctx.clip();
         if (on) {
           ctx.fillStyle = HEADER_SELECTED;
           ctx.fillRect(x, band.y, w, band.h);
         }
         ctx.fillStyle = on ? ACCENT : HEADER_TEXT;
         ctx.fillText(columnLetters(c - 1), x + w / 2, band.y + band.h / 2);
-        ctx.strokeStyle = HEADER_LINE;
-        ctx.beginPath();
         ctx.moveTo(Math.round(x + w) + 0.5, band.y);
         ctx.lineTo(Math.round(x + w) + 0.5, band.y + band.h);
-        ctx.stroke();
-        ctx.restore();
       }
     }
+    ctx.stroke();
+    ctx.restore();
   };
   const rows = (from: number, to: number, shift: number, top: number) => {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(band.x, top, band.w, height - top);
+    ctx.clip();
+    ctx.strokeStyle = HEADER_LINE;
+    ctx.beginPath();
     for (const [a, b] of rowRuns(grid, from, to)) {
       for (let r = a; r <= b; r++) {
         const y = grid.rowY[r]! + shift;
         const h = grid.rowH[r]!;
         if (y + h < top || y > height) continue;
         const on = selected.rows.some((s) => r >= s.r1 && r <= s.r2);
-        ctx.save();
-        ctx.beginPath();
-        ctx.rect(band.x, top, band.w, height - top);
-        ctx.clip();
         if (on) {
           ctx.fillStyle = HEADER_SELECTED;
           ctx.fillRect(band.x, y, band.w, h);
         }
         ctx.fillStyle = on ? ACCENT : HEADER_TEXT;
         ctx.fillText(String(r), band.x + band.w / 2, y + h / 2);
-        ctx.strokeStyle = HEADER_LINE;
-        ctx.beginPath();
         ctx.moveTo(band.x, Math.round(y + h) + 0.5);
         ctx.lineTo(band.x + band.w, Math.round(y + h) + 0.5);
-        ctx.stroke();
-        ctx.restore();
       }
     }
+    ctx.stroke();
+    ctx.restore();
   };
   if (band.h > 0) {
     if (splitX > 1) columns(1, splitX - 1, 0, grid.originX);

@@ -57,6 +57,8 @@ function paneCells(data: PaintData, pane: SheetPane, visit: (cell: CellRecord) =
 
 function runPass(ctx: TextCanvas, data: PaintData, layout: WorkbookLayout, pane: SheetPane, spans?: OverflowSpan[]): void {
   const context = textContext(data, layout, spans);
+  ctx.textBaseline = "alphabetic";
+  ctx.textAlign = "left";
   paneCells(data, pane, (cell) => {
     const item = buildCellTextItem(cell, context);
     if (!item) return;

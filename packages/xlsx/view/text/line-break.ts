@@ -30,9 +30,26 @@ export interface TextLine {
 
 export type MeasureContext = Pick<CanvasRenderingContext2D, "font" | "measureText">;
 
+const WIDTH_CACHE_LIMIT = 50_000;
+const widths = new WeakMap<MeasureContext, Map<string, number>>();
+
+/** A text's width in a canvas font, remembered per context: repaints and the two text passes measure once. */
+export function textWidth(ctx: MeasureContext, font: string, text: string): number {
+  let cache = widths.get(ctx);
+  if (!cache) widths.set(ctx, (cache = new Map()));
+  const key = `${font}\u0000${text}`;
+  let width = cache.get(key);
+  if (width === undefined) {
+    if (ctx.font !== font) ctx.font = font;
+    width = ctx.measureText(text).width;
+    if (cache.size >= WIDTH_CACHE_LIMIT) cache.clear();
+    cache.set(key, width);
+  }
+  return width;
+}
+
 export function measureSpanText(ctx: MeasureContext, span: TextSpan, text: string): number {
-  if (ctx.font !== span.font) ctx.font = span.font;
-  return ctx.measureText(text).width;
+  return textWidth(ctx, span.font, text);
 }
 
 const TOKENS = /\s+|\S+/g;

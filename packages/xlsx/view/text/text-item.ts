@@ -21,7 +21,7 @@ import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js"
 import { cellBoxOf, mergeBoxOf, type Box, type SheetGrid } from "../model/sheet-grid.js";
 import type { CellRange } from "../model/view-state.js";
 import { cellDisplayText, type DefaultAlign, type DisplayText } from "./display-text.js";
-import { measureSpanText, type MeasureContext, type TextSpan } from "./line-break.js";
+import { measureSpanText, textWidth, type MeasureContext, type TextSpan } from "./line-break.js";
 
 export const SIDE_PADDING_PX = 2;
 const INDENT_PX = 9;
@@ -185,8 +185,7 @@ export function fitNumberText(
   const normal = { name: defaultFont.name, size: defaultFont.sizePt };
   const digitW = maxDigitWidthPx(normal);
   const available = cellWidth - 5;
-  if (ctx.font !== font) ctx.font = font;
-  const zeroW = ctx.measureText("0").width || digitW;
+  const zeroW = textWidth(ctx, font, "0") || digitW;
   const ratio = fontSizePx / (defaultFont.sizePt * PX_PER_PT);
   return formatCellText(value, code, {
     width: Math.max(0, available / digitW),
@@ -194,10 +193,7 @@ export function fitNumberText(
     date1904,
     font: normal,
     // The canvas measures in the cell's font; its "0" counts as one digit of the normal font scaled by the sizes.
-    digitsOf: (t) => {
-      if (ctx.font !== font) ctx.font = font;
-      return ctx.measureText(t).width / zeroW;
-    },
+    digitsOf: (t) => textWidth(ctx, font, t) / zeroW,
   });
 }
 

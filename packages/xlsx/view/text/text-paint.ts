@@ -1,7 +1,7 @@
 // The text painters: one line, repeated fill text, wrapped and justified
 // lines, rotated and stacked text, with underline and strike. `drawCellText`
 // places an item (overflow included); in the measuring pass it only records
-// the overflow span.
+// the overflow span. The layer sets the alphabetic baseline and left alignment once for its pass.
 // A single line sits 2 pixels plus its descent above the bottom, its ascent below the top, or
 // centred; lines of a block advance by their height. Shrink-to-fit scales the font down to the
 // room. Underlines run 1.5 pixels below the baseline (accounting ones under the whole room),
@@ -20,7 +20,7 @@ const DESCENT = 0.2;
 
 function setSpan(ctx: TextCanvas, span: TextSpan): void {
   if (ctx.font !== span.font) ctx.font = span.font;
-  ctx.fillStyle = span.color;
+  if (ctx.fillStyle !== span.color) ctx.fillStyle = span.color;
 }
 
 function decorate(ctx: TextCanvas, span: TextSpan, x: number, baseline: number, width: number): void {
@@ -194,6 +194,16 @@ export function drawStackedText(ctx: TextCanvas, item: CellTextItem, placement: 
   ctx.restore();
 }
 
+function fitsInside(ctx: TextCanvas, item: CellTextItem, placement: TextPlacement): boolean {
+  const span = item.spans[0]!;
+  const width = measureSpanText(ctx, span, item.text);
+  if (item.shrink && width > placement.innerW) return false;
+  const x = startX(item, placement, width);
+  const clip = placement.clip;
+  const base = singleBaseline(item, item.ownRect, span.fontSizePx) + (span.baselineShiftPx ?? 0);
+  return x >= clip.x && x + width <= clip.x + clip.w && base - span.fontSizePx >= clip.y && base + span.fontSizePx * 0.3 <= clip.y + clip.h;
+}
+
 /** Places an item and, in the measuring pass, records its overflow span; in the painting pass draws it. */
 export function drawCellText(ctx: TextCanvas, item: CellTextItem, context: TextLayerContext): void {
   const placement = placeItem(item);
@@ -208,12 +218,16 @@ export function drawCellText(ctx: TextCanvas, item: CellTextItem, context: TextL
   }
   const clip = placement.clip;
   if (clip.w <= 0 || clip.h <= 0) return;
+  const single = item.rotation === 0 && item.halign !== "fill" && !item.wrap && item.spans.length === 1 && !/[\r\n]/.test(item.text);
+  // A single line that lies inside its clip needs no clip: the common cell paints without one.
+  if (single && fitsInside(ctx, item, placement)) {
+    drawSingleLine(ctx, item, placement);
+    return;
+  }
   ctx.save();
   ctx.beginPath();
   ctx.rect(clip.x, clip.y, clip.w, clip.h);
   ctx.clip();
-  ctx.textBaseline = "alphabetic";
-  ctx.textAlign = "left";
   if (item.rotation === 255) drawStackedText(ctx, item, placement);
   else if (item.rotation > 0 && item.rotation <= 180) drawRotatedText(ctx, item, placement, item.rotation);
   else if (item.halign === "fill" && !item.wrap && item.spans.length === 1 && !/[\r\n]/.test(item.text)) drawFillText(ctx, item, placement);
