@@ -1,7 +1,7 @@
-// The merge index of a sheet: every cell of a merged area keyed to the area,
-// and the keys of the cells a merge covers besides its top-left one. Kept per
-// render model; a sheet's merges are few, so the cells are listed outright
-// up to a bound and looked up by search beyond it.
+// The merge index of a sheet: the merged area each cell belongs to, and
+// whether a merge covers the cell under its top-left one. Kept per render
+// model; areas are sorted by first row and found by binary search, so a
+// sheet with many merges costs no map of every merged cell.
 import type { SheetRenderModel } from "./render-model.js";
 import type { CellRange } from "./view-state.js";
 

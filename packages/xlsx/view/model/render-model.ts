@@ -162,10 +162,14 @@ export function buildWorkbookLayout(book: WorkbookPackage): WorkbookLayout {
   const all = WorkbookSheets.fromStore(book.pkg).definitions;
   const sheets: LayoutSheet[] = [];
   const chartSheets: LayoutChartSheet[] = [];
+  const cache: CacheEntry = { book, shells: new Map(), built: new Map() };
   for (const def of all) {
     if (def.kind === "worksheet") {
       const entry: LayoutSheet = { name: def.name, state: sheetState(def.state) };
-      const color = tabColorOf(book, def.part);
+      // The shell read for the tab colour is the one the sheet's model is built from.
+      const shell = parseXmlRoot(book.partShell(def.part));
+      cache.shells.set(sheets.length, shell);
+      const color = readSheetColor(local(local(shell, "sheetPr") ?? null, "tabColor"));
       if (color) entry.tabColor = color;
       sheets.push(entry);
     } else if (def.kind === "chartsheet") chartSheets.push({ name: def.name, hidden: def.state !== "visible", before: sheets.length });
@@ -186,14 +190,8 @@ export function buildWorkbookLayout(book: WorkbookPackage): WorkbookLayout {
       return model;
     },
   };
-  renderCache.set(layout, { book, shells: new Map(), built: new Map() });
+  renderCache.set(layout, cache);
   return layout;
-}
-
-function tabColorOf(book: WorkbookPackage, part: string): ColorRecord | undefined {
-  const root = parseXmlRoot(book.partShell(part));
-  const props = root?.elements().find((el) => el.name.localName === "sheetPr");
-  return readSheetColor(props?.elements().find((el) => el.name.localName === "tabColor"));
 }
 
 const local = (root: XElement | null, name: string) => root?.elements().find((el) => el.name.localName === name);
