@@ -290,7 +290,7 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     conditionalFormats: readViewConditionalFormats(shell),
     pageBreaks: { rows: breaks("rowBreaks"), cols: breaks("colBreaks") },
     showPageBreaks: flagAttr(sheetView, "showPageBreaks", false),
-    ignoredErrors: [],
+    ignoredErrors: ignoredErrorsOf(shell),
     outlinePr: { summaryBelow: flagAttr(outline, "summaryBelow", true), summaryRight: flagAttr(outline, "summaryRight", true) },
     invalidCircles: [],
     maxRow,
@@ -313,6 +313,25 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     rowHeightPx,
   };
   return record;
+}
+
+/** The `ignoredErrors` of the shell: each entry's ranges and the rules it switches off. */
+function ignoredErrorsOf(shell: XElement | null): Array<{ ranges: ViewRange[]; rules: string[] }> {
+  const out: Array<{ ranges: ViewRange[]; rules: string[] }> = [];
+  for (const el of local(shell, "ignoredErrors")?.elements() ?? []) {
+    if (el.name.localName !== "ignoredError") continue;
+    const ranges = (el.attribute("sqref")?.value ?? "")
+      .split(/\s+/)
+      .map((text) => parseA1Range(text))
+      .filter((r) => r !== undefined && r.sheet === undefined)
+      .map((r) => ({ r1: r!.r0 + 1, c1: r!.c0 + 1, r2: r!.r1 + 1, c2: r!.c1 + 1 }));
+    const rules = el
+      .attributes()
+      .filter((a) => a.name.localName !== "sqref" && (a.value === "1" || a.value === "true"))
+      .map((a) => a.name.localName);
+    if (ranges.length > 0 && rules.length > 0) out.push({ ranges, rules });
+  }
+  return out;
 }
 
 const LAST_ROW = 1_048_575;

@@ -203,6 +203,14 @@ describe("the render model of a workbook", () => {
     expect(model.defaultRowHeightPx).toBe(20);
   });
 
+  it("reads the ranges and rules of ignored errors from the shell", () => {
+    const book = WorkbookPackage.open(newWorkbookBytes());
+    const part = book.sheetPartName(0);
+    const text = book.partText(part);
+    book.setPartText(part, text.replace("</worksheet>", '<ignoredErrors><ignoredError sqref="A1:B2 D4 junk" numberStoredAsText="1" formula="0"/><ignoredError sqref="C3"/></ignoredErrors></worksheet>'));
+    expect(buildWorkbookLayout(book).sheet(0).ignoredErrors).toEqual([{ ranges: [{ r1: 1, c1: 1, r2: 2, c2: 2 }, { r1: 4, c1: 4, r2: 4, c2: 4 }], rules: ["numberStoredAsText"] }]);
+  });
+
   it("clamps merges that run off the sheet", () => {
     const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
     book.model.model(0).meta.merges.push({ r1: -4, c1: 2, r2: 2_000_000, c2: 99_999 });

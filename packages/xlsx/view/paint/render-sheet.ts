@@ -33,7 +33,7 @@ interface SheetLayer<P> {
 const always = () => true;
 const hasPaper = (d: PaintData) => d.grid.paper !== undefined;
 
-export const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
+const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
   { n: 1, name: "paper", on: hasPaper },
   { n: 2, name: "background picture", on: (d) => d.options.background !== false },
   {
@@ -75,7 +75,7 @@ export const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
   { n: 32, name: "shape-text editing and chart element outline", on: (d) => d.options.shapeEdit !== undefined || (d.options.chartPart !== undefined && d.options.drawingPreview === undefined) || d.options.drawingPreview?.sites !== undefined },
 ];
 
-export const WINDOW_LAYERS: ReadonlyArray<SheetLayer<WindowLayerPaint>> = [
+const WINDOW_LAYERS: ReadonlyArray<SheetLayer<WindowLayerPaint>> = [
   { n: 33, name: "frozen-pane lines", on: (d) => d.options.freezeLines !== false && !hasPaper(d) },
   { n: 34, name: "headers", on: (d) => d.headers, paint: (ctx, d) => paintHeaderLayer(ctx, d) },
   { n: 35, name: "page-layout headings", on: (d) => d.headers && hasPaper(d) && d.sheet.showHeadings !== false },
