@@ -97,7 +97,7 @@ export function paintDrawingLayer(ctx: CanvasRenderingContext2D, data: PaintData
     if (!rect || rect.x > x2 || rect.y > y2 || rect.x + rect.w < x1 || rect.y + rect.h < y1) return;
     const page = renderedPage(data.sheet, layout, book, index, rect.w, rect.h);
     if (!page) return;
-    const painter = new CanvasPainter({ ctx: ctx as unknown as Canvas2D, images: pageImages(book, page, data.options.onAssetReady), scale: DEFAULT_CANVAS_PER_HMM });
+    const painter = new CanvasPainter({ ctx: ctx as unknown as Canvas2D, images: pageImages(book, page, data.options.onAssetReady), scale: DEFAULT_CANVAS_PER_HMM, faces: sharedMeasurer().faces });
     ctx.save();
     ctx.translate(rect.x, rect.y);
     paintPage(page.page, painter);

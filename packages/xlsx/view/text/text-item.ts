@@ -4,9 +4,11 @@
 // far the text overflows into empty neighbours.
 // The side padding is 2 pixels, an indent level 9 pixels. Overflow scans stop at a cell that holds
 // a value, a merged cell, the grid's last column, or 64 columns away. `centerContinuous` centres in
-// the cell's own rectangle.
+// the cell's own rectangle. Fonts name the page's loaded face first, as drawing text does.
+import { sharedMeasurer } from "@tessaline/drawing";
 import {
   fitRotatedText,
+  notePendingFace,
   formatCellText,
   maxDigitWidthPx,
   resolveSheetColor,
@@ -88,10 +90,32 @@ export interface TextPlacement {
 
 const HORIZONTAL = new Set<HAlign>(["left", "center", "right", "fill", "justify", "centerContinuous", "distributed"]);
 
+const families = new WeakMap<object, Map<string, string>>();
+
+/**
+ * The CSS families of a face: the page's loaded face for it first, when the shared measurer has
+ * one; a face it lacks is noted for the loader, once per measurer.
+ */
+function familiesOf(name: string, bold: boolean, italic: boolean): string {
+  const holder = sharedMeasurer();
+  let known = families.get(holder.measurer);
+  if (!known) families.set(holder.measurer, (known = new Map()));
+  const key = `${name}|${bold ? 1 : 0}|${italic ? 1 : 0}`;
+  let value = known.get(key);
+  if (value === undefined) {
+    const style = { font: name, sizePt: 11, bold, italic };
+    const entry = holder.faces.entryFor(style);
+    value = entry ? `"${entry.cssFamily}", "${name}"` : `"${name}"`;
+    if (!entry && !holder.measurer.resolveFont(style)) notePendingFace({ font: name, bold, italic });
+    known.set(key, value);
+  }
+  return value;
+}
+
 /** A canvas font string for a font record at a size in pixels. */
 function cssFont(font: { name?: string | undefined; bold?: boolean; italic?: boolean }, sizePx: number, fallbackName: string): string {
   const name = (font.name || fallbackName).replace(/"/g, "");
-  return `${font.italic ? "italic " : ""}${font.bold ? "bold " : ""}${Math.round(sizePx * 100) / 100}px "${name}", sans-serif`;
+  return `${font.italic ? "italic " : ""}${font.bold ? "bold " : ""}${Math.round(sizePx * 100) / 100}px ${familiesOf(name, !!font.bold, !!font.italic)}, sans-serif`;
 }
 
 function mergedFont(base: ViewFont | undefined, dxf: ViewDxf | undefined): ViewFont {
