@@ -220,3 +220,104 @@ describe("cellEditorStyle", () => {
     expect(cellEditorStyle(ctx, sheet, layout, grid, { r: 2, c: 2 }, "=A1", false).align).toBe("left");
   });
 });
+
+describe("the painters", () => {
+  /** A context that records fillText, rotate and the fonts set, over a real one for measuring. */
+  function recorder() {
+    const real = createCanvas(400, 200).getContext("2d");
+    const texts: Array<{ text: string; x: number; y: number }> = [];
+    const turns: number[] = [];
+    const proxy = new Proxy(real, {
+      get(target, key) {
+        const value = Reflect.get(target, key, target);
+        if (key === "fillText") return (text: string, x: number, y: number) => texts.push({ text, x, y });
+        if (key === "rotate") return (angle: number) => turns.push(angle);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+      set: (target, key, value) => Reflect.set(target, key, value, target),
+    });
+    return { ctx: proxy as unknown as CanvasRenderingContext2D, texts, turns };
+  }
+
+  const itemIn = (sheetSetup: (s: Worksheet) => void, r: number, c: number) => {
+    const { context } = sheetWith(sheetSetup);
+    const pass = context();
+    return { item: buildCellTextItem(pass.sheet.cells.get(r, c)!, pass)!, pass };
+  };
+
+  it.each<[string, (s: Worksheet) => void, (rec: ReturnType<typeof recorder>) => void]>([
+    [
+      "fill repeats the text across the cell",
+      (s) => {
+        s.getRange("B2").values = [["ab"]];
+        s.getRange("B2").format.horizontalAlignment = "Fill";
+      },
+      ({ texts }) => {
+        expect(texts).toHaveLength(1);
+        expect(texts[0]!.text).toMatch(/^(ab){3,}$/);
+        expect(width(texts[0]!.text)).toBeLessThanOrEqual(64);
+      },
+    ],
+    [
+      "justified lines spread their words to the width, the last line left",
+      (s) => {
+        s.getRange("B2").values = [["one two three four five six seven"]];
+        s.getRange("B2").format.horizontalAlignment = "Justify";
+        s.getRange("B2").format.wrapText = true;
+        s.getRange("B:B").format.columnWidth = 90;
+        s.getRange("2:2").format.rowHeight = 80;
+      },
+      ({ texts }) => {
+        const lines = new Map<number, Array<{ text: string; x: number }>>();
+        for (const t of texts) lines.set(t.y, [...(lines.get(t.y) ?? []), t]);
+        const rows = [...lines.values()];
+        expect(rows.length).toBeGreaterThan(1);
+        const first = rows[0]!;
+        const last = first.at(-1)!;
+        // The first line's last word ends at the cell's right padding, less the line's trailing space.
+        const right = 44 + 64 + 120 - 2;
+        expect(last.x + width(last.text)).toBeGreaterThan(right - width(" ") - 0.5);
+        expect(last.x + width(last.text)).toBeLessThanOrEqual(right + 0.5);
+        // The last line is not spread: its words sit one space apart.
+        const end = rows.at(-1)!;
+        if (end.length > 1) expect(end[1]!.x - end[0]!.x).toBeCloseTo(width(`${end[0]!.text} `), 1);
+      },
+    ],
+    [
+      "rising text turns the canvas back by its rotation",
+      (s) => {
+        s.getRange("B2").values = [["up"]];
+        s.getRange("B2").format.textOrientation = 45;
+      },
+      ({ turns }) => expect(turns.map((t) => Math.round((t * 180) / Math.PI))).toEqual([-45]),
+    ],
+    [
+      "stacked text puts one character under the other, centred",
+      (s) => {
+        s.getRange("B2").values = [["abc"]];
+        s.getRange("B2").format.textOrientation = 180;
+        s.getRange("2:2").format.rowHeight = 60;
+      },
+      ({ texts }) => {
+        expect(texts.map((t) => t.text)).toEqual(["a", "b", "c"]);
+        expect(new Set(texts.map((t) => t.x)).size).toBe(1);
+        expect(texts[1]!.y - texts[0]!.y).toBeCloseTo(1.05 * 14.67, 1);
+      },
+    ],
+  ])("%s", (_label, setup, check) => {
+    const rec = recorder();
+    const { item, pass } = itemIn(setup, 2, 2);
+    drawCellText(rec.ctx, item, pass);
+    check(rec);
+  });
+
+  it("turns falling text the other way", () => {
+    const rec = recorder();
+    const { item, pass } = itemIn((s) => {
+      s.getRange("B2").values = [["down"]];
+      s.getRange("B2").format.textOrientation = -30;
+    }, 2, 2);
+    drawCellText(rec.ctx, item, pass);
+    expect(rec.turns.map((t) => Math.round((t * 180) / Math.PI))).toEqual([30]);
+  });
+});
