@@ -44,6 +44,7 @@ const layers = {
     "workstream",
     "cloud",
   ],
+  "packages/xlsx/view": ["model", "text", "paint"],
   "packages/docx-editor/src": ["collab", "history", "controls", "layout", "commands", "host", "view", "test-support"],
   "packages/docx/src": [
     "types",
@@ -83,4 +84,22 @@ const layers = {
   ],
 };
 
-module.exports = { forbidden: importRules(layers), options };
+// The sheet view is a project of its own inside the engine's package: it reads the engine only
+// through the package's door, like any other package.
+// Its tests may use the engine's test helpers as well.
+const viewThroughDoor = [
+  {
+    name: "view-through-door",
+    severity: "error",
+    from: { path: "^packages/xlsx/view/", pathNot: "\\.test\\.ts$" },
+    to: { path: "^packages/xlsx/src/", pathNot: "^packages/xlsx/src/index\\.ts$" },
+  },
+  {
+    name: "view-through-door",
+    severity: "error",
+    from: { path: "^packages/xlsx/view/.*\\.test\\.ts$" },
+    to: { path: "^packages/xlsx/src/", pathNot: ["^packages/xlsx/src/index\\.ts$", "^packages/xlsx/src/test-support/"] },
+  },
+];
+
+module.exports = { forbidden: [...importRules(layers), ...viewThroughDoor], options };

@@ -36,6 +36,11 @@ const config: KnipConfig = {
       entry: ["src/node.ts", "scripts/*.mjs", "src/**/*.test.{ts,tsx}"],
       project: ["src/**/*.{ts,tsx,css}", "scripts/**/*.mjs"],
     },
+    // The sheet view is the package's second project, its door in package.json `exports`.
+    "packages/xlsx": {
+      entry: ["scripts/*.mjs", "src/**/*.test.{ts,tsx}", "view/**/*.test.ts"],
+      project: ["src/**/*.{ts,tsx,css}", "view/**/*.ts", "scripts/**/*.mjs"],
+    },
     "packages/docx": {
       entry: ["src/node.ts", "scripts/*.mjs", "src/**/*.test.{ts,tsx}"],
       project: ["src/**/*.{ts,tsx,css}", "scripts/**/*.mjs"],

@@ -20,3 +20,4 @@ export * from "./drawing/index.js";
 export * from "./cell-queries/index.js";
 export * from "./protection/index.js";
 export * from "./data-tools/index.js";
+export { FILL_MARK } from "./formula/format/render-number.js";

@@ -3,7 +3,7 @@
 // General tries shorter texts first; codes with "@" never hash. Without a width, a hash run is 8
 // characters long, the room of a column without its own width (8.43 characters). The normal font
 // comes as an optional `font`, so that the digit unit is that font's widest digit (Calibri 11 when
-// not given).
+// not given). A painter that measures on its canvas hands its own measure in `digitsOf`.
 import { formatGeneral, formatNumber, formatTextValue } from "../formula/format/index.js";
 import { FILL_MARK } from "../formula/format/render-number.js";
 import { FormulaError } from "../formula/values.js";
@@ -20,6 +20,8 @@ export interface DisplayTextOptions {
   date1904?: boolean | undefined;
   /** The normal font, whose widest digit is the unit of `width`; Calibri 11 when absent. */
   font?: SheetFont | undefined;
+  /** A text's width in widest digits, as a painter measures it; the font tables when absent. */
+  digitsOf?: ((text: string) => number) | undefined;
 }
 
 /** The room of a column that has no width of its own, in characters. */
@@ -49,7 +51,8 @@ export function formatCellText(value: DisplayValue, code: string | undefined, op
   const text = formatted.text.split(FILL_MARK).join("");
   if (width === undefined || format.includes("@")) return text;
   const ratio = options.sizeRatio !== undefined && options.sizeRatio > 0 && Number.isFinite(options.sizeRatio) ? options.sizeRatio : 1;
-  const fits = (t: string) => textWidthInDigits(t, options.font) * ratio <= width + SLACK;
+  const digits = options.digitsOf ?? ((t: string) => textWidthInDigits(t, options.font));
+  const fits = (t: string) => digits(t) * ratio <= width + SLACK;
   if (isGeneral(format)) {
     // General never shows more than a dozen characters, so a wider budget changes nothing.
     for (let n = Math.min(GENERAL_ROOM, Math.floor(width / ratio + SLACK)); n >= 1; n--) {

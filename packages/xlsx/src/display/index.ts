@@ -5,6 +5,7 @@ export {
   fontRowHeightPt,
   maxDigitWidthPx,
   columnWidthPx,
+  defaultColumnWidthPx,
   characterAdvancePt,
   textWidthPt,
   textWidthInDigits,

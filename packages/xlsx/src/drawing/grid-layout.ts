@@ -14,11 +14,10 @@ export interface SheetGeometryModel {
   cols: readonly { min: number; max: number; widthPx: number; hidden?: boolean; outlineLevel?: number }[];
   rows: ReadonlyMap<number, { outlineLevel?: number }>;
   defaultColWidthPx: number;
-  zeroHeight?: boolean;
   merges: readonly { c2: number; r2: number }[];
   drawings: readonly { anchor: DrawingAnchor; kind: string }[];
   showHeadings?: boolean;
-  /** The height of a 1-based row in pixels, from the sheet view. */
+  /** The height of a 1-based row in pixels, from the sheet view: 0 for hidden rows, rows hidden by default included. */
   rowHeightPx(row: number): number;
 }
 
@@ -112,8 +111,9 @@ export function sheetGridLayout(
     const anchor = drawing.anchor;
     const marker = anchor.kind === "twoCell" ? anchor.to : anchor.kind === "oneCell" ? anchor.from : undefined;
     if (!marker) continue;
-    cols = Math.max(cols, marker.col + 1 + 2);
-    rows = Math.max(rows, marker.row + 1 + 2);
+    // The marker is 0-based: the grid takes its column and row plus 2 before adding its margin.
+    cols = Math.max(cols, marker.col + 2);
+    rows = Math.max(rows, marker.row + 2);
   }
   const rowGutterW = gutter(index.rowOutlineDepth);
   const colGutterH = gutter(index.colOutlineDepth);
@@ -137,7 +137,7 @@ export function sheetGridLayout(
     rowsEnd: false,
   };
   const width = (col: number) => Math.max(0, columnWidthOverrides.get(col) ?? index.colWidth(col));
-  const height = (row: number) => Math.max(0, rowHeightOverrides.get(row) ?? (sheet.zeroHeight ? 0 : sheet.rowHeightPx(row)));
+  const height = (row: number) => Math.max(0, rowHeightOverrides.get(row) ?? sheet.rowHeightPx(row));
   const addCol = () => {
     const col = layout.maxCol + 1;
     const x = layout.maxCol === 0 ? layout.originX : layout.colX[col]!;

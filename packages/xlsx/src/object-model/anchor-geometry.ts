@@ -2,7 +2,7 @@
 // offsets in English metric units turned into boxes in points and back. An
 // instance caches row heights and serves one batch of conversions.
 import type { CellArea } from "../formula/index.js";
-import { columnWidthPx, fontRowHeightPt, maxDigitWidthPx, POINTS_PER_PIXEL, type SheetFont } from "../sheet/sheet-metrics.js";
+import { columnWidthPx, defaultColumnWidthPx, fontRowHeightPt, POINTS_PER_PIXEL, type SheetFont } from "../sheet/sheet-metrics.js";
 import { scanAttributes, startTags } from "../package/markup.js";
 import type { ColumnRecord } from "../sheet/sheet-meta.js";
 import type { Worksheet } from "./worksheet.js";
@@ -76,14 +76,7 @@ export class DrawingAnchorGeometry {
   #defaultColumnPt(): number {
     if (this.#defaultColPt === undefined) {
       const font = this.#normalFont();
-      const format = this.#sheetFormat();
-      let px: number;
-      if (format.defaultColWidth !== undefined) px = columnWidthPx(format.defaultColWidth, font);
-      else {
-        // baseColWidth counts digits; the padding and gridline add 5 pixels, rounded up to a multiple of 8.
-        px = Math.ceil(((format.baseColWidth ?? 8) * maxDigitWidthPx(font) + 5) / 8) * 8;
-      }
-      this.#defaultColPt = px * POINTS_PER_PIXEL;
+      this.#defaultColPt = defaultColumnWidthPx(this.#sheetFormat(), font) * POINTS_PER_PIXEL;
     }
     return this.#defaultColPt;
   }

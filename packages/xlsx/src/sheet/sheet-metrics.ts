@@ -68,6 +68,15 @@ export function columnWidthPx(width: number, font: SheetFont): number {
   return Math.trunc(((256 * width + Math.trunc(128 / mdw)) / 256) * mdw);
 }
 
+/**
+ * The pixels of a column without a width of its own, from the sheet's `defaultColWidth`, else its
+ * `baseColWidth` in digits (8 when absent) plus 5 pixels of padding and gridline, rounded up to a multiple of 8.
+ */
+export function defaultColumnWidthPx(format: { defaultColWidth?: number | undefined; baseColWidth?: number | undefined }, font: SheetFont): number {
+  if (format.defaultColWidth !== undefined) return columnWidthPx(format.defaultColWidth, font);
+  return Math.ceil(((format.baseColWidth ?? 8) * maxDigitWidthPx(font) + 5) / 8) * 8;
+}
+
 /** The width of a text in points; line breaks take no room. */
 export function textWidthPt(text: string, font: SheetFont): number {
   let width = 0;

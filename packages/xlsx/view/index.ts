@@ -1,0 +1,19 @@
+// The sheet view of the workbook engine: the render model and grid of a
+// worksheet, the painting pipeline and the cell text. It reads the engine
+// only through `@tessaline/xlsx`.
+export { buildWorkbookLayout, buildSheetRenderModel, numberFormatCode, renderCache } from "./model/render-model.js";
+export type { WorkbookLayout, SheetRenderModel, SheetShellFields, LayoutSheet, LayoutChartSheet, LayoutStyles, ColumnRange, RowRecordView, SheetState, DefinedNameEntry } from "./model/render-model.js";
+export { buildSheetGrid, paneSplitOf, visibleRangeOf, rowRuns, columnRuns, cellBoxOf, mergeBoxOf, sheetPanes } from "./model/sheet-grid.js";
+export type { SheetGrid, PaneSplit, VisibleRange, SheetPane, PaneKind, Viewport, Box } from "./model/sheet-grid.js";
+export { buildViewGrid, sheetPixelSize, savedScrollOffset, newSheetViewState, growReach } from "./model/view-state.js";
+export type { SheetViewState, CellAddress, CellRange } from "./model/view-state.js";
+export { cycleSelectionCursor, type CycleResult } from "./model/selection-cycle.js";
+export { mergeIndexOf, cellKeyOf, type MergeIndex } from "./model/merge-index.js";
+export { cellDisplayText, parseTimeText, type DisplayText, type TimeText } from "./text/display-text.js";
+export { breakTextLines, type TextSpan, type TextLine } from "./text/line-break.js";
+export { buildCellTextItem, fitNumberText, applyNumberFit, extendOverflow, type CellTextItem, type OverflowSpan, type TextLayerContext, type TextPlacement } from "./text/text-item.js";
+export { drawCellText, drawFillText, drawTextLines, drawJustifiedLine, drawRotatedText, drawStackedText } from "./text/text-paint.js";
+export { cellEditorStyle, type CellEditorStyle } from "./text/editor-style.js";
+export { paintSheetCanvas, renderSheet, type SheetCanvas } from "./paint/render-sheet.js";
+export { setImageDecoder, type ImageDecoder } from "./paint/drawing-layer.js";
+export type { PaintOptions, Highlight } from "./paint/paint-options.js";

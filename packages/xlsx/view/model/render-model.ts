@@ -1,0 +1,346 @@
+// The workbook layout and the sheet render model: the plain records the
+// painter and the hit tests read instead of the workbook model. A layout
+// builds each worksheet's model on first use and keeps it, with the parsed
+// shell, in a cache keyed weakly by the layout.
+// Rows take their stored height; a row without one has the sheet's default height (automatic
+// heights of wrapped rows are the editing host's to store). Pivot tables, sparklines, slicers,
+// form controls, validation overlays and the background picture stay empty until the engine
+// offers their readers.
+import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
+import {
+  RowHeightMeasurer,
+  WorkbookSheets,
+  builtinFormats,
+  commentsPackageOf,
+  defaultColumnWidthPx,
+  drawingPackageOf,
+  readDrawingPart,
+  readSheetColor,
+  readSheetComments,
+  readSheetHyperlinks,
+  readSheetViewSettings,
+  readStylesheetForView,
+  readTableParts,
+  readViewConditionalFormats,
+  parseA1Range,
+  sheetCellView,
+  sheetDrawingPart,
+  themeColorTable,
+  columnWidthPx,
+  type AnnotationRecord,
+  type ColorRecord,
+  type HyperlinkRecord,
+  type SavedSheetView,
+  type SheetCellView,
+  type SheetDrawingObject,
+  type TableViewRecord,
+  type ViewCfBlock,
+  type ViewRange,
+  type ViewStyles,
+  type WorkbookPackage,
+} from "@tessaline/xlsx";
+
+export type SheetState = "visible" | "hidden" | "veryHidden";
+
+export interface LayoutSheet {
+  name: string;
+  state: SheetState;
+  tabColor?: ColorRecord;
+}
+
+export interface LayoutChartSheet {
+  name: string;
+  hidden: boolean;
+  /** The worksheet before whose tab this one stands; the worksheet count or more puts it last. */
+  before: number;
+}
+
+export type LayoutStyles = ViewStyles["styles"] & Pick<ViewStyles, "dxfs" | "tableStyles">;
+
+export interface DefinedNameEntry {
+  name: string;
+  formula: string;
+  localSheetId?: number;
+}
+
+export interface WorkbookLayout {
+  readonly sheets: readonly LayoutSheet[];
+  readonly chartSheets: readonly LayoutChartSheet[];
+  readonly styles: LayoutStyles;
+  /** Theme colours in theme index order. */
+  readonly theme: { colors: readonly string[]; xml: XElement | null };
+  readonly date1904: boolean;
+  readonly definedNames: readonly DefinedNameEntry[];
+  /** The render model of a worksheet (0-based), built on first request. */
+  sheet(index: number): SheetRenderModel;
+}
+
+export interface ColumnRange {
+  /** 1-based, inclusive. */
+  min: number;
+  max: number;
+  widthPx: number;
+  styleIndex?: number;
+  hidden?: boolean;
+  outlineLevel?: number;
+}
+
+export interface RowRecordView {
+  heightPx?: number;
+  styleIndex?: number;
+  outlineLevel?: number;
+  hidden?: boolean;
+}
+
+/** The fields read from the worksheet part without its cell data. */
+export interface SheetShellFields {
+  merges: ViewRange[];
+  cols: ColumnRange[];
+  defaultColWidthPx: number;
+  defaultRowHeightPx: number;
+  zeroHeight: boolean;
+  showGridLines: boolean;
+  showHeadings: boolean;
+  showFormulas: boolean;
+  freeze?: { topRow: number; leftCol: number };
+  savedView?: SavedSheetView;
+  autoFilterRange?: ViewRange;
+  conditionalFormats: ViewCfBlock[];
+  pageBreaks: { rows: number[]; cols: number[] };
+  showPageBreaks: boolean;
+  ignoredErrors: Array<{ ranges: ViewRange[]; rules: string[] }>;
+  outlinePr: { summaryBelow: boolean; summaryRight: boolean };
+  invalidCircles: Array<{ r: number; c: number }>;
+}
+
+export interface SheetRenderModel extends SheetShellFields {
+  index: number;
+  name: string;
+  state: SheetState;
+  date1904: boolean;
+  maxRow: number;
+  maxCol: number;
+  cfFormula: unknown[];
+  drawings: SheetDrawingObject[];
+  tables: TableViewRecord[];
+  cells: SheetCellView;
+  rows: Map<number, RowRecordView>;
+  hyperlinks: HyperlinkRecord[];
+  comments: AnnotationRecord[];
+  pivots: unknown[];
+  tableFilterArrows: unknown[];
+  validationDropdowns: unknown[];
+  validationLists: unknown[];
+  validationPrompts: unknown[];
+  sparklineGroups: unknown[];
+  slicers: unknown[];
+  formControls: unknown[];
+  background?: { part: string };
+  /** The height of a 1-based row in pixels: 0 when hidden, the default when it has no record. */
+  rowHeightPx(row: number): number;
+}
+
+interface CacheEntry {
+  book: WorkbookPackage;
+  shells: Map<number, XElement | null>;
+  built: Map<number, SheetRenderModel>;
+}
+
+/** Per layout: the parsed shells and built models; dropping the layout drops them. */
+export const renderCache = new WeakMap<WorkbookLayout, CacheEntry>();
+
+function sheetState(state: string | undefined): SheetState {
+  return state === "hidden" || state === "veryHidden" ? state : "visible";
+}
+
+/** A fresh layout over an open workbook, with an empty cache. */
+export function buildWorkbookLayout(book: WorkbookPackage): WorkbookLayout {
+  const host = book.sessionHost();
+  const view = readStylesheetForView(host.stylesPart());
+  const themePart = book.relatedPart("/theme");
+  const themeText = themePart && book.pkg.has(themePart) ? book.partText(themePart) : undefined;
+  const all = WorkbookSheets.fromStore(book.pkg).definitions;
+  const sheets: LayoutSheet[] = [];
+  const chartSheets: LayoutChartSheet[] = [];
+  const cache: CacheEntry = { book, shells: new Map(), built: new Map() };
+  for (const def of all) {
+    if (def.kind === "worksheet") {
+      const entry: LayoutSheet = { name: def.name, state: sheetState(def.state) };
+      // The shell read for the tab colour is the one the sheet's model is built from.
+      const shell = parseXmlRoot(book.partShell(def.part));
+      cache.shells.set(sheets.length, shell);
+      const color = readSheetColor(local(local(shell, "sheetPr") ?? null, "tabColor"));
+      if (color) entry.tabColor = color;
+      sheets.push(entry);
+    } else if (def.kind === "chartsheet") chartSheets.push({ name: def.name, hidden: def.state !== "visible", before: sheets.length });
+  }
+  const layout: WorkbookLayout = {
+    sheets,
+    chartSheets,
+    styles: { ...view.styles, dxfs: view.dxfs, tableStyles: view.tableStyles },
+    theme: { colors: themeColorTable(themeText), xml: themeText ? parseXmlRoot(themeText) : null },
+    date1904: book.date1904,
+    definedNames: book.names.map((n) => ({ name: n.name, formula: n.text, ...(n.sheet !== undefined ? { localSheetId: n.sheet } : {}) })),
+    sheet(index) {
+      const entry = renderCache.get(layout);
+      const known = entry?.built.get(index);
+      if (known) return known;
+      const model = buildSheetRenderModel(book, layout, index);
+      entry?.built.set(index, model);
+      return model;
+    },
+  };
+  renderCache.set(layout, cache);
+  return layout;
+}
+
+const local = (root: XElement | null, name: string) => root?.elements().find((el) => el.name.localName === name);
+const numberAttr = (el: XElement | undefined, name: string): number | undefined => {
+  const text = el?.attribute(name)?.value?.trim();
+  const n = text ? Number(text) : NaN;
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
+};
+const flagAttr = (el: XElement | undefined, name: string, fallback: boolean): boolean => {
+  const v = el?.attribute(name)?.value;
+  return v === "1" || v === "true" ? true : v === "0" || v === "false" ? false : fallback;
+};
+
+/** Builds the render model of a worksheet (0-based), settling the changed slice first. */
+export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLayout, index: number): SheetRenderModel {
+  const host = book.sessionHost();
+  host.begin();
+  const part = book.sheetPartName(index);
+  const entry = renderCache.get(layout);
+  let shell = entry?.shells.get(index);
+  if (shell === undefined) {
+    shell = parseXmlRoot(host.shell(part) ?? "");
+    entry?.shells.set(index, shell);
+  }
+  const model = book.model(index);
+  const styles = book.styles();
+  const normal = styles.normalFont();
+  const font = { name: normal.name ?? layout.styles.defaultFont, size: normal.size ?? layout.styles.defaultFontSize };
+  const format = local(shell, "sheetFormatPr");
+  const standardPt = new RowHeightMeasurer(styles).standardPt({ model, strings: book.strings });
+  const defaultRowHeightPx = (numberAttr(format, "defaultRowHeight") ?? standardPt) / 0.75;
+  const defaultColWidthPx = defaultColumnWidthPx({ defaultColWidth: numberAttr(format, "defaultColWidth"), baseColWidth: numberAttr(format, "baseColWidth") }, font);
+  const settings = readSheetViewSettings(shell, {});
+  const merges = model.meta.merges
+    .map((m) => ({ r1: clampRow(m.r1) + 1, c1: clampCol(m.c1) + 1, r2: clampRow(m.r2) + 1, c2: clampCol(m.c2) + 1 }))
+    .map((m) => ({ r1: Math.min(m.r1, m.r2), c1: Math.min(m.c1, m.c2), r2: Math.max(m.r1, m.r2), c2: Math.max(m.c1, m.c2) }));
+  const cols: ColumnRange[] = model.meta.cols.map((c) => ({
+    min: clampCol(c.min) + 1,
+    max: clampCol(c.max) + 1,
+    widthPx: c.width === undefined ? defaultColWidthPx : columnWidthPx(c.width, font),
+    ...(c.style !== undefined ? { styleIndex: c.style } : {}),
+    ...(c.hidden ? { hidden: true } : {}),
+    ...(c.outlineLevel ? { outlineLevel: c.outlineLevel } : {}),
+  }));
+  const zeroHeight = flagAttr(format, "zeroHeight", false);
+  const rows = new Map<number, RowRecordView>();
+  for (const [r, rec] of model.meta.rows) {
+    if (r < 0 || r > LAST_ROW) continue;
+    const row: RowRecordView = {};
+    if (rec.height !== undefined) row.heightPx = rec.height / 0.75;
+    if (rec.customFormat && rec.style !== undefined) row.styleIndex = rec.style;
+    if (rec.outlineLevel) row.outlineLevel = rec.outlineLevel;
+    if (rec.hidden) row.hidden = true;
+    rows.set(r + 1, row);
+  }
+  const rowHeightPx = (row: number): number => {
+    const rec = rows.get(row);
+    if (rec?.hidden) return 0;
+    if (rec?.heightPx !== undefined) return rec.heightPx;
+    return zeroHeight ? 0 : defaultRowHeightPx;
+  };
+  let maxRow = Math.max(model.store.maxRow(), model.meta.extent.row, -1) + 1;
+  let maxCol = Math.max(model.store.maxCol(), model.meta.extent.col, -1) + 1;
+  for (const m of merges) {
+    maxRow = Math.max(maxRow, m.r2);
+    maxCol = Math.max(maxCol, m.c2);
+  }
+  const outline = local(local(shell, "sheetPr") ?? null, "outlinePr");
+  const breaks = (name: string) =>
+    (local(shell, name)?.elements() ?? [])
+      .map((b) => numberAttr(b, "id"))
+      .filter((n): n is number => n !== undefined);
+  const filterRef = parseA1Range(local(shell, "autoFilter")?.attribute("ref")?.value ?? "");
+  const autoFilter = filterRef && { r1: filterRef.r0 + 1, c1: filterRef.c0 + 1, r2: filterRef.r1 + 1, c2: filterRef.c1 + 1 };
+  const pkg = commentsPackageOf(book);
+  const rels = book.partRels(part);
+  const drawingPart = sheetDrawingPart(drawingPackageOf(book), index);
+  const drawings = drawingPart && book.pkg.has(drawingPart) ? readDrawingPart(book.partText(drawingPart), drawingPart, book.partRels(drawingPart)).filter((d) => !d.hidden) : [];
+  const sheetView = local(local(shell, "sheetViews") ?? null, "sheetView");
+  const record: SheetRenderModel = {
+    index,
+    name: book.sheetNameOf(index),
+    state: layout.sheets[index]?.state ?? "visible",
+    date1904: layout.date1904,
+    merges,
+    cols,
+    defaultColWidthPx,
+    defaultRowHeightPx,
+    zeroHeight,
+    showGridLines: settings.showGridLines ?? true,
+    showHeadings: settings.showHeadings ?? true,
+    showFormulas: settings.showFormulas ?? false,
+    ...(settings.freeze ? { freeze: settings.freeze } : {}),
+    ...(settings.savedView ? { savedView: settings.savedView } : {}),
+    ...(autoFilter ? { autoFilterRange: autoFilter } : {}),
+    conditionalFormats: readViewConditionalFormats(shell),
+    pageBreaks: { rows: breaks("rowBreaks"), cols: breaks("colBreaks") },
+    showPageBreaks: flagAttr(sheetView, "showPageBreaks", false),
+    ignoredErrors: ignoredErrorsOf(shell),
+    outlinePr: { summaryBelow: flagAttr(outline, "summaryBelow", true), summaryRight: flagAttr(outline, "summaryRight", true) },
+    invalidCircles: [],
+    maxRow,
+    maxCol,
+    cfFormula: [],
+    drawings,
+    tables: readTableParts(part, rels, (name) => (book.pkg.has(name) ? book.partText(name) : "")),
+    cells: sheetCellView(book, index),
+    rows,
+    hyperlinks: readSheetHyperlinks(pkg, part, shell),
+    comments: readSheetComments(pkg, part, index),
+    pivots: [],
+    tableFilterArrows: [],
+    validationDropdowns: [],
+    validationLists: [],
+    validationPrompts: [],
+    sparklineGroups: [],
+    slicers: [],
+    formControls: [],
+    rowHeightPx,
+  };
+  return record;
+}
+
+/** The `ignoredErrors` of the shell: each entry's ranges and the rules it switches off. */
+function ignoredErrorsOf(shell: XElement | null): Array<{ ranges: ViewRange[]; rules: string[] }> {
+  const out: Array<{ ranges: ViewRange[]; rules: string[] }> = [];
+  for (const el of local(shell, "ignoredErrors")?.elements() ?? []) {
+    if (el.name.localName !== "ignoredError") continue;
+    const ranges = (el.attribute("sqref")?.value ?? "")
+      .split(/\s+/)
+      .map((text) => parseA1Range(text))
+      .filter((r) => r !== undefined && r.sheet === undefined)
+      .map((r) => ({ r1: r!.r0 + 1, c1: r!.c0 + 1, r2: r!.r1 + 1, c2: r!.c1 + 1 }));
+    const rules = el
+      .attributes()
+      .filter((a) => a.name.localName !== "sqref" && (a.value === "1" || a.value === "true"))
+      .map((a) => a.name.localName);
+    if (ranges.length > 0 && rules.length > 0) out.push({ ranges, rules });
+  }
+  return out;
+}
+
+const LAST_ROW = 1_048_575;
+const LAST_COL = 16_383;
+const clampRow = (r: number) => Math.min(LAST_ROW, Math.max(0, Math.trunc(r) || 0));
+const clampCol = (c: number) => Math.min(LAST_COL, Math.max(0, Math.trunc(c) || 0));
+
+/** The format code of a number format id: the workbook's own, else the built-in one. */
+export function numberFormatCode(layout: Pick<WorkbookLayout, "styles">, id: number | undefined): string | undefined {
+  if (id === undefined) return undefined;
+  return layout.styles.numFmts.find((f) => f.id === id)?.formatCode ?? builtinFormats.get(id);
+}

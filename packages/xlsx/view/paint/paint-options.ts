@@ -1,0 +1,157 @@
+// The paint options of one paint and the data a paint derives from them
+// once, before the pane loop: the selection record, the selected drawings,
+// the panes, the format lookups and the text model.
+// Conditional-format, table and pivot formats are empty until their Parts land; the format lookup
+// then gives nothing. The formula view shows a formula cell's formula text and leaves constants as
+// they are.
+import type { ViewDxf } from "@tessaline/xlsx";
+import type { SheetRenderModel } from "../model/render-model.js";
+import { sheetPanes, type SheetGrid, type SheetPane, type Viewport } from "../model/sheet-grid.js";
+import type { CellAddress, CellRange } from "../model/view-state.js";
+
+export interface Highlight extends CellRange {
+  color: string;
+  line?: "solid" | "dashed";
+}
+
+export interface PaintOptions {
+  scale?: number;
+  zoom?: number;
+  viewport?: Viewport;
+  grid?: SheetGrid;
+  colOverrides?: Map<number, number>;
+  rowOverrides?: Map<number, number>;
+  split?: unknown;
+  renderHeaders?: boolean;
+  renderGridLines?: boolean;
+  freezeLines?: boolean;
+  errorChecking?: boolean;
+  background?: boolean;
+  showFormulas?: boolean;
+  pageBreakPreview?: boolean;
+  paper?: unknown;
+  activeCell?: CellAddress;
+  selection?: CellRange;
+  areas?: CellRange[];
+  selectedDrawings?: number[];
+  selectedDrawing?: number;
+  selectedMember?: { index: number; path: number[] };
+  chartPart?: { index: number; part: string };
+  drawingPreview?: { poses?: unknown; group?: { index: number }; sites?: unknown };
+  shapeEdit?: unknown;
+  chartLayers?: boolean;
+  highlights?: Highlight[];
+  traceArrows?: unknown[];
+  showAllNotes?: boolean;
+  notePick?: unknown;
+  vector?: unknown;
+  onAssetReady?: () => void;
+}
+
+interface SelectionRecord {
+  main: CellRange;
+  areas: CellRange[];
+  active?: CellAddress;
+}
+
+/** What `renderSheet` works out once per paint and hands to the layers. */
+export interface PaintData {
+  sheet: SheetRenderModel;
+  options: PaintOptions;
+  grid: SheetGrid;
+  viewport: Viewport | undefined;
+  width: number;
+  height: number;
+  zoom: number;
+  headers: boolean;
+  gridLines: boolean;
+  selection: SelectionRecord | undefined;
+  selectedDrawings: number[];
+  panes: SheetPane[];
+  previewModel: unknown;
+  cfDxfs: ReadonlyMap<string, ViewDxf>;
+  tableDxfs: ReadonlyMap<string, ViewDxf>;
+  hyperlinkDxfs: ReadonlyMap<string, ViewDxf>;
+  textSuppress: ReadonlySet<string>;
+  iconReserve: ReadonlyMap<string, number>;
+  lookup(key: string): ViewDxf | undefined;
+  textModel: SheetRenderModel;
+}
+
+const NO_DXFS: ReadonlyMap<string, ViewDxf> = new Map();
+
+function selectionRecordOf(options: PaintOptions): SelectionRecord | undefined {
+  const main = options.selection ?? (options.activeCell ? { r1: options.activeCell.r, c1: options.activeCell.c, r2: options.activeCell.r, c2: options.activeCell.c } : undefined);
+  if (!main) return undefined;
+  const ordered = (r: CellRange): CellRange => ({ r1: Math.min(r.r1, r.r2), c1: Math.min(r.c1, r.c2), r2: Math.max(r.r1, r.r2), c2: Math.max(r.c1, r.c2) });
+  const record: SelectionRecord = { main: ordered(main), areas: (options.areas ?? []).map(ordered) };
+  if (options.activeCell) record.active = options.activeCell;
+  return record;
+}
+
+const formulaViews = new WeakMap<SheetRenderModel, SheetRenderModel>();
+
+/** A copy of the model whose formula cells show their formula text. */
+function formulaViewOf(sheet: SheetRenderModel): SheetRenderModel {
+  const known = formulaViews.get(sheet);
+  if (known) return known;
+  const cells = sheet.cells;
+  const shown = <T extends { r: number; c: number; value: unknown; runs?: unknown }>(cell: T): T => {
+    const formula = cells.formula(cell.r, cell.c);
+    if (formula === undefined) return cell;
+    const copy = { ...cell, value: formula };
+    delete copy.runs;
+    return copy;
+  };
+  const view = Object.create(cells) as typeof cells;
+  view.get = (r, c) => {
+    const cell = cells.get(r, c);
+    return cell && shown(cell);
+  };
+  view.forEachInRange = (r0, r1, c0, c1, visit) => cells.forEachInRange(r0, r1, c0, c1, (cell) => visit(shown(cell)));
+  const copy: SheetRenderModel = { ...sheet, cells: view };
+  formulaViews.set(sheet, copy);
+  return copy;
+}
+
+/** The per-paint data, in the order the pipeline derives it. */
+export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, grid: SheetGrid, viewport: Viewport | undefined, width: number, height: number): PaintData {
+  const selection = selectionRecordOf(options);
+  const selectedDrawings = [...(options.selectedDrawings ?? [])];
+  if (options.selectedDrawing !== undefined && !selectedDrawings.includes(options.selectedDrawing)) selectedDrawings.push(options.selectedDrawing);
+  const panes = sheetPanes(sheet, grid, viewport, width, height);
+  const previewModel = undefined;
+  const cfDxfs = NO_DXFS;
+  const hyperlinkDxfs = NO_DXFS;
+  const textSuppress: ReadonlySet<string> = new Set();
+  const tableDxfs = NO_DXFS;
+  const lookup = (key: string): ViewDxf | undefined => {
+    const cf = cfDxfs.get(key);
+    const table = tableDxfs.get(key);
+    if (cf && table) return { ...table, ...cf };
+    return cf ?? table ?? hyperlinkDxfs.get(key);
+  };
+  const showFormulas = options.showFormulas ?? sheet.showFormulas;
+  return {
+    sheet,
+    options,
+    grid,
+    viewport,
+    width,
+    height,
+    zoom: options.zoom ?? 1,
+    headers: options.renderHeaders !== false,
+    gridLines: options.renderGridLines ?? sheet.showGridLines,
+    selection,
+    selectedDrawings,
+    panes,
+    previewModel,
+    cfDxfs,
+    tableDxfs,
+    hyperlinkDxfs,
+    textSuppress,
+    iconReserve: new Map(),
+    lookup,
+    textModel: showFormulas ? formulaViewOf(sheet) : sheet,
+  };
+}

@@ -1,0 +1,157 @@
+// One paint of a worksheet: white ground, the per-paint data, then each pane
+// clipped and translated with layers 1 to 32 in their fixed order, then the
+// window layers 33 to 35. The order and the conditions are the two layer
+// tables below; a layer without a painter is a slot that its own area fills.
+// Every painter runs between a save and a restore of the context. Missing font faces are asked
+// for once, after the panes. The split window is painted as one window until split panes exist.
+import { loadPendingFaces, pendingFaceRequests } from "@tessaline/xlsx";
+import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
+import type { SheetGrid, SheetPane, Viewport } from "../model/sheet-grid.js";
+import type { OverflowSpan } from "../text/text-item.js";
+import { buildViewGrid } from "../model/view-state.js";
+import { paintDrawingLayer } from "./drawing-layer.js";
+import { paintHeaderLayer, paintHighlightLayer, paintSelectionLayer } from "./overlay-layers.js";
+import { derivePaintData, type PaintData, type PaintOptions } from "./paint-options.js";
+import { measureTextLayer, paintTextLayer } from "./text-layer.js";
+
+/** What one pane's layers share: its overflow spans, found by layer 3. */
+interface PaneState {
+  pane: SheetPane;
+  spans: OverflowSpan[];
+}
+
+type PaneLayerPaint = (ctx: CanvasRenderingContext2D, data: PaintData, layout: WorkbookLayout, state: PaneState) => void;
+type WindowLayerPaint = (ctx: CanvasRenderingContext2D, data: PaintData, layout: WorkbookLayout) => void;
+
+interface SheetLayer<P> {
+  n: number;
+  name: string;
+  on(data: PaintData): boolean;
+  paint?: P;
+}
+
+const always = () => true;
+const hasPaper = (d: PaintData) => d.grid.paper !== undefined;
+
+const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
+  { n: 1, name: "paper", on: hasPaper },
+  { n: 2, name: "background picture", on: (d) => d.options.background !== false },
+  {
+    n: 3,
+    name: "text measuring pass",
+    on: always,
+    paint: (ctx, d, layout, state) => {
+      state.spans = measureTextLayer(ctx, d, layout, state.pane);
+    },
+  },
+  { n: 4, name: "gridlines", on: (d) => d.gridLines },
+  { n: 5, name: "column and row style fills", on: always },
+  { n: 6, name: "cell fills", on: always },
+  { n: 7, name: "differential-format fills", on: always },
+  { n: 8, name: "table and pivot style edges", on: always },
+  { n: 9, name: "cell borders", on: always },
+  { n: 10, name: "page breaks", on: (d) => d.previewModel !== undefined || !hasPaper(d) },
+  { n: 11, name: "cell text", on: always, paint: (ctx, d, layout, state) => paintTextLayer(ctx, d, layout, state.pane) },
+  { n: 12, name: "conditional-format icons", on: always },
+  { n: 13, name: "sparklines", on: always },
+  { n: 14, name: "pictures in cells", on: always },
+  { n: 15, name: "page layout overlay", on: hasPaper },
+  { n: 16, name: "page break preview lines", on: (d) => d.previewModel !== undefined },
+  { n: 17, name: "filter buttons", on: always },
+  { n: 18, name: "pivot buttons", on: always },
+  { n: 19, name: "validation drop-down arrow", on: always },
+  { n: 20, name: "note indicators", on: always },
+  { n: 21, name: "error indicators", on: (d) => d.options.errorChecking !== false },
+  { n: 22, name: "cell selection", on: (d) => d.selection !== undefined && d.selectedDrawings.length === 0, paint: (ctx, d) => paintSelectionLayer(ctx, d) },
+  { n: 23, name: "drawings", on: always, paint: (ctx, d, layout, state) => paintDrawingLayer(ctx, d, layout, state.pane) },
+  { n: 24, name: "form controls", on: (d) => d.sheet.formControls.length > 0 },
+  { n: 25, name: "note boxes", on: always },
+  { n: 26, name: "validation circles", on: always },
+  { n: 27, name: "solid highlights", on: always, paint: (ctx, d) => paintHighlightLayer(ctx, d, false) },
+  { n: 28, name: "dashed highlights", on: always, paint: (ctx, d) => paintHighlightLayer(ctx, d, true) },
+  { n: 29, name: "highlight labels and handles", on: always },
+  { n: 30, name: "trace arrows", on: always },
+  { n: 31, name: "drawing selection", on: (d) => d.selectedDrawings.length > 0 },
+  { n: 32, name: "shape-text editing and chart element outline", on: (d) => d.options.shapeEdit !== undefined || (d.options.chartPart !== undefined && d.options.drawingPreview === undefined) || d.options.drawingPreview?.sites !== undefined },
+];
+
+const WINDOW_LAYERS: ReadonlyArray<SheetLayer<WindowLayerPaint>> = [
+  { n: 33, name: "frozen-pane lines", on: (d) => d.options.freezeLines !== false && !hasPaper(d) },
+  { n: 34, name: "headers", on: (d) => d.headers, paint: (ctx, d) => paintHeaderLayer(ctx, d) },
+  { n: 35, name: "page-layout headings", on: (d) => d.headers && hasPaper(d) && d.sheet.showHeadings !== false },
+];
+
+/** The numbers of the layers that a paint runs, in order: those of every pane, then those of the window. */
+export function activeLayers(data: PaintData): number[] {
+  return [...PANE_LAYERS, ...WINDOW_LAYERS].filter((layer) => layer.on(data)).map((layer) => layer.n);
+}
+
+/** Paints one window of a sheet; the context is already scaled by zoom times the device scale. */
+export function renderSheet(
+  ctx: CanvasRenderingContext2D,
+  sheet: SheetRenderModel,
+  layout: WorkbookLayout,
+  options: PaintOptions,
+  grid: SheetGrid,
+  viewport: Viewport | undefined,
+  width: number,
+  height: number,
+): void {
+  ctx.save();
+  ctx.fillStyle = "#ffffff";
+  ctx.fillRect(0, 0, width, height);
+  ctx.restore();
+  const data = derivePaintData(sheet, options, grid, viewport, width, height);
+  const paneLayers = PANE_LAYERS.filter((layer) => layer.paint && layer.on(data));
+  for (const pane of data.panes) {
+    if (pane.cw <= 0 || pane.ch <= 0) continue;
+    const state: PaneState = { pane, spans: [] };
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(pane.cx, pane.cy, pane.cw, pane.ch);
+    ctx.clip();
+    ctx.translate(pane.tx, pane.ty);
+    for (const layer of paneLayers) {
+      ctx.save();
+      layer.paint!(ctx, data, layout, state);
+      ctx.restore();
+    }
+    ctx.restore();
+  }
+  const ready = options.onAssetReady;
+  if (ready && pendingFaceRequests().length > 0) void loadPendingFaces(ready);
+  for (const layer of WINDOW_LAYERS) {
+    if (!layer.paint || !layer.on(data)) continue;
+    ctx.save();
+    layer.paint(ctx, data, layout);
+    ctx.restore();
+  }
+}
+
+/** What the pipeline needs of a canvas: a substitute may hand out a recording context. */
+export interface SheetCanvas {
+  width: number;
+  height: number;
+  getContext(kind: "2d"): CanvasRenderingContext2D | null;
+}
+
+/** Sizes the canvas to the window at the zoom and device scale, sets the transform and paints. */
+export function paintSheetCanvas(canvas: SheetCanvas, sheet: SheetRenderModel, layout: WorkbookLayout, options: PaintOptions = {}): void {
+  const zoom = options.zoom ?? 1;
+  const scale = options.scale ?? 1;
+  const viewport = options.viewport;
+  const width = viewport?.w ?? canvas.width / (zoom * scale);
+  const height = viewport?.h ?? canvas.height / (zoom * scale);
+  const grid =
+    options.grid ??
+    buildViewGrid(sheet, { activeCell: { r: 1, c: 1 }, selection: { r1: 1, c1: 1, r2: 1, c2: 1 }, ...(options.colOverrides ? { colOverrides: options.colOverrides } : {}), ...(options.rowOverrides ? { rowOverrides: options.rowOverrides } : {}) }, (viewport?.x ?? 0) + width, (viewport?.y ?? 0) + height);
+  const pixelW = Math.max(1, Math.round(width * zoom * scale));
+  const pixelH = Math.max(1, Math.round(height * zoom * scale));
+  // Setting a canvas's size clears and reallocates it: only when it changed.
+  if (canvas.width !== pixelW) canvas.width = pixelW;
+  if (canvas.height !== pixelH) canvas.height = pixelH;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return;
+  ctx.setTransform(zoom * scale, 0, 0, zoom * scale, 0, 0);
+  renderSheet(ctx, sheet, layout, options, grid, viewport, width, height);
+}

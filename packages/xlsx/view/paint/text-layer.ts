@@ -1,0 +1,80 @@
+// The two passes of the cell text layer over one pane: the measuring pass
+// collects overflow spans before gridlines and borders, the painting pass
+// draws. Both build the same items from the same cells: the pane's visible
+// rows, its columns widened on both sides so that text of a cell out of
+// view that overflows into it is found, and the top-left cells of merges
+// that reach into it.
+import { mergeIndexOf, cellKeyOf } from "../model/merge-index.js";
+import type { WorkbookLayout } from "../model/render-model.js";
+import { rowRuns, type SheetPane } from "../model/sheet-grid.js";
+import { applyNumberFit, buildCellTextItem, type OverflowSpan, type TextLayerContext } from "../text/text-item.js";
+import { drawCellText, type TextCanvas } from "../text/text-paint.js";
+import type { PaintData } from "./paint-options.js";
+import type { CellRecord } from "@tessaline/xlsx";
+
+/** How many columns beyond a pane the text layer looks for text that overflows into it. */
+const OVERFLOW_REACH = 16;
+
+function textContext(data: PaintData, layout: WorkbookLayout, spans?: OverflowSpan[]): TextLayerContext {
+  const model = data.textModel;
+  const merges = mergeIndexOf(data.sheet);
+  const context: TextLayerContext = {
+    sheet: model,
+    layout,
+    grid: data.grid,
+    merges,
+    dxfOf: data.lookup,
+    occupied: (r, c) => {
+      const cell = model.cells.get(r, c);
+      return !!cell && ((cell.value !== null && cell.value !== "") || !!cell.picture);
+    },
+    suppress: data.textSuppress,
+    iconReserve: data.iconReserve,
+  };
+  if (spans) context.spans = spans;
+  return context;
+}
+
+function paneCells(data: PaintData, pane: SheetPane, visit: (cell: CellRecord) => void): void {
+  const { vis } = pane;
+  const model = data.textModel;
+  const c0 = Math.max(1, vis.firstCol - OVERFLOW_REACH);
+  const c1 = Math.min(data.grid.maxCol, vis.lastCol + OVERFLOW_REACH);
+  const seen = new Set<string>();
+  for (const [from, to] of rowRuns(data.grid, vis.firstRow, vis.lastRow)) {
+    model.cells.forEachInRange(from, to, c0, c1, (cell) => {
+      seen.add(cellKeyOf(cell.r, cell.c));
+      visit(cell);
+    });
+  }
+  for (const m of data.sheet.merges) {
+    if (m.r2 < vis.firstRow || m.r1 > vis.lastRow || m.c2 < vis.firstCol || m.c1 > vis.lastCol) continue;
+    if (seen.has(cellKeyOf(m.r1, m.c1))) continue;
+    const cell = model.cells.get(m.r1, m.c1);
+    if (cell) visit(cell);
+  }
+}
+
+function runPass(ctx: TextCanvas, data: PaintData, layout: WorkbookLayout, pane: SheetPane, spans?: OverflowSpan[]): void {
+  const context = textContext(data, layout, spans);
+  ctx.textBaseline = "alphabetic";
+  ctx.textAlign = "left";
+  paneCells(data, pane, (cell) => {
+    const item = buildCellTextItem(cell, context);
+    if (!item) return;
+    applyNumberFit(ctx, item, item.resolved.numFmt, item.rotation, layout);
+    drawCellText(ctx, item, context);
+  });
+}
+
+/** Layer 3: the overflow spans of the pane; draws nothing. */
+export function measureTextLayer(ctx: TextCanvas, data: PaintData, layout: WorkbookLayout, pane: SheetPane): OverflowSpan[] {
+  const spans: OverflowSpan[] = [];
+  runPass(ctx, data, layout, pane, spans);
+  return spans;
+}
+
+/** Layer 11: the cell text of the pane. */
+export function paintTextLayer(ctx: TextCanvas, data: PaintData, layout: WorkbookLayout, pane: SheetPane): void {
+  runPass(ctx, data, layout, pane);
+}
