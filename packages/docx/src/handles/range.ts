@@ -26,6 +26,8 @@ import { searchRange } from "./search-paragraphs.js";
 import type { Body } from "./body.js";
 import type { Table } from "./table-handle.js";
 import { insertTableAtRange } from "./table-insertion.js";
+import { convertRangeToTable, rangeCase, setRangeCase, sortRange } from "./range-conversions.js";
+import type { CaseKind } from "../text/letter-case.js";
 import type { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { compareLocations, expandRange, intersectRanges, type LocationRelation } from "./range-relations.js";
@@ -179,6 +181,25 @@ export class Range extends RangeHandleBase {
       s.assertLive();
       return s.paragraphs.map((p) => new Paragraph(s.ctx, p));
     }, s.ctx);
+  }
+
+  /** Turns the range's paragraphs into the rows of a new table, split at a separator. */
+  convertToTable(options: unknown = {}): Table {
+    return convertRangeToTable(this, options);
+  }
+
+  /** Reorders the range's paragraphs by a key read from their text. */
+  sort(options: unknown = {}): void {
+    sortRange(this, options);
+  }
+
+  /** The letter case the range's text reads as. */
+  get case(): CaseKind {
+    return rangeCase(this);
+  }
+
+  set case(word: unknown) {
+    setRangeCase(this, word);
   }
 
   // ---- navigation ------------------------------------------------------------------------
