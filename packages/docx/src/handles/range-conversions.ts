@@ -128,14 +128,14 @@ export function sortParagraphs(paragraphs: readonly XElement[], options: Paragra
   return sorted.some((p, i) => p !== paragraphs[i]) ? sorted : undefined;
 }
 
-/** Puts the sorted paragraphs where the first of them stood. */
+/** Puts the sorted paragraphs where the first of them stood; the parent's other nodes keep their order. */
 export function reorderParagraphs(paragraphs: readonly XElement[], sorted: readonly XElement[]): void {
-  const first = paragraphs[0]!;
-  const previous = first.previousNode;
-  const parent = first.parent!;
-  for (const p of paragraphs) p.remove();
-  if (previous) previous.addAfterSelf(...sorted);
-  else parent.addFirst(...sorted);
+  const parent = paragraphs[0]!.parent!;
+  const moved = new Set<unknown>(paragraphs);
+  const nodes = parent.nodes();
+  const at = nodes.indexOf(paragraphs[0]!);
+  // One rewrite of the parent's list: removing each paragraph alone would be quadratic in a long body.
+  parent.replaceNodes([...nodes.slice(0, at), ...sorted, ...nodes.slice(at).filter((node) => !moved.has(node))]);
 }
 
 export function sortRange(range: object, options: unknown): void {

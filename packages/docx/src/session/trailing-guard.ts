@@ -26,8 +26,11 @@ const RANGE_MARKS = new Set([
 export function establishGuard(body: XElement): TrailingGuard | null {
   // Checked at every structural change: a body whose last child past its section properties is a
   // paragraph is answered without a look at the rest.
-  let tail = body.lastNode;
-  while (tail && (!(tail instanceof XElement) || tail.name === W.sectPr)) tail = tail.previousNode;
+  // By index: each step back through previousNode would search the body's whole child list.
+  const nodes = body.nodes();
+  let at = nodes.length - 1;
+  while (at >= 0 && (!(nodes[at] instanceof XElement) || (nodes[at] as XElement).name === W.sectPr)) at--;
+  const tail = nodes[at];
   if (tail instanceof XElement && tail.name === W.p) return null;
   const last = lastContainerBlock(body);
   if (last && last.name === W.p) return null;
