@@ -89,7 +89,8 @@ export function orderAxisKeys(keys: readonly Path[], fields: readonly PivotAxisF
       const field = fields[level]!;
       const next: Path[] = [];
       for (const parent of parents) {
-        const listed = parent.length === 0 || seen.has(pivotKeyText(parent));
+        // The empty parent is never listed, so every item of the first field shows.
+        const listed = parent.length > 0 && seen.has(pivotKeyText(parent));
         if (field.showAll || !listed) {
           field.items.forEach((_, item) => {
             const path = [...parent, item];
