@@ -15,7 +15,7 @@ import type { PlainValue } from "../formula/values.js";
 import { compareFolded, foldedText, valueKindRank } from "../pivot/value-order.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { atomically } from "./atomic-edit.js";
-import { readSourceGrid, transposed, type SourceCell } from "./cell-copy.js";
+import { COPY_CELL_LIMIT, readSourceGrid, transposed, type SourceCell } from "./cell-copy.js";
 import { rewriteSortedRefs } from "./sorted-refs.js";
 
 export interface SortKey {
@@ -76,31 +76,101 @@ export function readSortLine(book: WorkbookPackage, request: SortLineRequest, at
   return readLines(book, request, one)[0]!;
 }
 
-/** A key value made ready for comparison once per line. */
-interface KeyValue {
-  readonly rank: number;
-  readonly value: PlainValue;
-  readonly folded: string;
-}
-
-function keyValue(value: PlainValue, textAsNumber: boolean): KeyValue {
-  let v = value;
-  if (textAsNumber && typeof v === "string") v = textToNumber(v) ?? v;
-  const rank = valueKindRank(v);
-  return { rank, value: v, folded: rank === 1 ? foldedText(v as string) : "" };
-}
-
 const BLANK = 4;
 
-function compareKeyValues(a: KeyValue, b: KeyValue, descending: boolean, matchCase: boolean): number {
-  if (a.rank === BLANK || b.rank === BLANK) return a.rank === b.rank ? 0 : a.rank === BLANK ? 1 : -1;
-  let order: number;
-  if (a.rank !== b.rank) order = a.rank - b.rank;
-  else if (a.rank === 0) order = (a.value as number) - (b.value as number);
-  else if (a.rank === 1) order = compareFolded(a.value as string, a.folded, b.value as string, b.folded, matchCase);
-  else if (a.rank === 2) order = a.value === b.value ? 0 : a.value ? 1 : -1;
-  else order = 0;
-  return descending ? -order : order;
+/** The cells of an area read once, line by line, as flat lists (line-major). */
+interface AreaCells {
+  readonly count: number;
+  readonly width: number;
+  readonly values: PlainValue[];
+  readonly formulas: ReadonlyMap<number, string>;
+  readonly styles: Int32Array;
+}
+
+function readArea(book: WorkbookPackage, sheet: number, area: CellArea, byColumns: boolean): AreaCells {
+  const count = byColumns ? area.c1 - area.c0 + 1 : area.r1 - area.r0 + 1;
+  const width = byColumns ? area.r1 - area.r0 + 1 : area.c1 - area.c0 + 1;
+  if (count * width > COPY_CELL_LIMIT) throw new Error(`A sort of ${count * width} cells is more than the ${COPY_CELL_LIMIT} a sort may move`);
+  const view = book.sheet(sheet);
+  const store = view.model.store;
+  const values: PlainValue[] = new Array<PlainValue>(count * width);
+  const formulas = new Map<number, string>();
+  const styles = new Int32Array(count * width);
+  for (let line = 0; line < count; line++) {
+    for (let k = 0; k < width; k++) {
+      const row = byColumns ? area.r0 + k : area.r0 + line;
+      const col = byColumns ? area.c0 + line : area.c0 + k;
+      const at = line * width + k;
+      values[at] = view.value(row, col);
+      if (store.formula(row, col) !== 0) {
+        const formula = view.formula(row, col);
+        if (formula !== undefined) formulas.set(at, formula);
+      }
+      styles[at] = store.has(row, col) ? store.style(row, col) : view.styleAt(row, col);
+    }
+  }
+  return { count, width, values, formulas, styles };
+}
+
+/** One key's values made ready for comparison once per line. */
+interface KeyColumn {
+  readonly key: SortKey;
+  readonly ranks: Uint8Array;
+  readonly numbers: Float64Array;
+  readonly texts: (string | undefined)[];
+  readonly folded: (string | undefined)[];
+  readonly hits: Uint8Array;
+}
+
+function keyColumn(cells: AreaCells, key: SortKey): KeyColumn {
+  const { count, width } = cells;
+  const ranks = new Uint8Array(count);
+  const numbers = new Float64Array(count);
+  const texts: (string | undefined)[] = new Array<string | undefined>(count);
+  const folded: (string | undefined)[] = new Array<string | undefined>(count);
+  const hits = new Uint8Array(count);
+  for (let line = 0; line < count; line++) {
+    const at = line * width + key.index;
+    if (key.test) {
+      hits[line] = key.test(cells.styles[at]!) ? 1 : 0;
+      continue;
+    }
+    let v = cells.values[at]!;
+    if (key.textAsNumber && typeof v === "string") v = textToNumber(v) ?? v;
+    const rank = valueKindRank(v);
+    ranks[line] = rank;
+    if (rank === 0) numbers[line] = v as number;
+    else if (rank === 1) {
+      texts[line] = v as string;
+      folded[line] = foldedText(v as string);
+    } else if (rank === 2) numbers[line] = v ? 1 : 0;
+  }
+  return { key, ranks, numbers, texts, folded, hits };
+}
+
+/** Two lines under one key: blanks last in either direction, the other values reversed when descending. */
+function compareLines(column: KeyColumn, x: number, y: number, matchCase: boolean): number {
+  const { key } = column;
+  const sign = key.descending ? -1 : 1;
+  if (key.test) {
+    const d = column.hits[y]! - column.hits[x]!;
+    return d === 0 ? 0 : d * sign;
+  }
+  const a = column.ranks[x]!;
+  const b = column.ranks[y]!;
+  if (a === BLANK || b === BLANK) return a === b ? 0 : a === BLANK ? 1 : -1;
+  if (a !== b) return (a - b) * sign;
+  if (a === 0 || a === 2) {
+    const d = column.numbers[x]! - column.numbers[y]!;
+    return d === 0 ? 0 : d < 0 ? -sign : sign;
+  }
+  if (a === 1) {
+    const fx = column.folded[x]!;
+    const fy = column.folded[y]!;
+    if (fx !== fy) return fx < fy ? -sign : sign;
+    return matchCase ? compareFolded(column.texts[x]!, fx, column.texts[y]!, fy, true) * sign : 0;
+  }
+  return 0;
 }
 
 function checkKeys(spec: SortSpec): void {
@@ -115,43 +185,44 @@ function checkKeys(spec: SortSpec): void {
 /** Sorts the area's lines; answers the map from each moved line's old index to its new one. */
 export function sortRange(book: WorkbookPackage, spec: SortSpec): Map<number, number> {
   checkKeys(spec);
-  const { area, keys, byColumns } = spec;
+  const { area, byColumns } = spec;
   book.settle();
-  const lines = readLines(book, spec, area);
-  const prepared = lines.map((line, n) => ({
-    n,
-    line,
-    values: keys.map((key, k) => (key.test ? undefined : keyValue(line.keys[k]!, key.textAsNumber === true))),
-  }));
-  prepared.sort((x, y) => {
-    for (let k = 0; k < keys.length; k++) {
-      const key = keys[k]!;
-      let c: number;
-      if (key.test) {
-        const a = x.line.hits[k]!;
-        const b = y.line.hits[k]!;
-        c = a === b ? 0 : (a ? -1 : 1) * (key.descending ? -1 : 1);
-      } else c = compareKeyValues(x.values[k]!, y.values[k]!, key.descending, spec.matchCase);
+  // Past as many cells as the workbook has formulas, one full recalculation at the next settle
+  // costs less than tracing the dependents of each cell written.
+  const size = (area.r1 - area.r0 + 1) * (area.c1 - area.c0 + 1);
+  if (size > book.models.reduce((count, model) => count + (model?.meta.formulas.length ?? 0), 0)) book.dropCalc();
+  const cells = readArea(book, spec.sheet, area, byColumns);
+  const columns = spec.keys.map((key) => keyColumn(cells, key));
+  const order = Array.from({ length: cells.count }, (_, n) => n);
+  order.sort((x, y) => {
+    for (const column of columns) {
+      const c = compareLines(column, x, y, spec.matchCase);
       if (c !== 0) return c;
     }
-    return x.n - y.n;
+    return x - y;
   });
   const start = byColumns ? area.c0 : area.r0;
   const moved = new Map<number, number>();
   const view = book.sheet(spec.sheet);
+  const { width } = cells;
   atomically(book, () => {
-    prepared.forEach(({ n: from, line }, n) => {
-      if (from === n) return;
+    for (let n = 0; n < order.length; n++) {
+      const from = order[n]!;
+      if (from === n) continue;
       moved.set(start + from, start + n);
       const distance = n - from;
-      line.cells.forEach((cell, k) => {
+      for (let k = 0; k < width; k++) {
+        const at = from * width + k;
         const row = byColumns ? area.r0 + k : start + n;
         const col = byColumns ? start + n : area.c0 + k;
-        if (cell.formula !== undefined) view.setFormula(row, col, shiftFormulaReferences(cell.formula, byColumns ? 0 : distance, byColumns ? distance : 0));
-        else view.setValue(row, col, cell.value === "" ? null : cell.value);
-        if (view.styleAt(row, col) !== cell.style) view.setStyle(row, col, cell.style);
-      });
-    });
+        const formula = cells.formulas.get(at);
+        const value = cells.values[at]!;
+        if (formula !== undefined) view.setFormula(row, col, shiftFormulaReferences(formula, byColumns ? 0 : distance, byColumns ? distance : 0));
+        else view.setValue(row, col, value === "" ? null : value);
+        // Writes the style only where it differs from the target's.
+        view.setStyle(row, col, cells.styles[at]!);
+      }
+    }
     if (moved.size) rewriteSortedRefs(book, spec, moved);
   });
   return moved;
