@@ -67,5 +67,5 @@ for (let round = 0; round <= ROUNDS; round++) {
 const project_ms = median(ours);
 const baseline_ms = median(base);
 const rss = Math.round(process.resourceUsage().maxRSS / 1024);
-console.log(`bench sort-100k: ratio ${(project_ms / baseline_ms).toFixed(2)}`);
 console.log(`  sortRange ${project_ms.toFixed(1)} ms; sort of key pairs and 300,000 cells into a fresh CellStore ${baseline_ms.toFixed(1)} ms; ${ROWS} rows by 3 columns; peak RSS ${rss} MB`);
+console.log(`bench sort-100k: ratio ${(project_ms / baseline_ms).toFixed(2)}`);
