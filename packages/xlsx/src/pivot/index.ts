@@ -113,3 +113,4 @@ export {
   type GroupPeriod,
   type GroupDateParts,
 } from "./field-grouping.js";
+export { groupPivotField, type GroupOptions } from "./group-command.js";
