@@ -114,3 +114,4 @@ export {
   type GroupDateParts,
 } from "./field-grouping.js";
 export { groupPivotField, type GroupOptions } from "./group-command.js";
+export { sortPivotField, setItemsExpanded, type PivotSortRequest, type PivotItemChoice } from "./item-sorting.js";
