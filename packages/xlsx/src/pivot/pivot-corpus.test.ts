@@ -80,6 +80,9 @@ describe.runIf(corpusPresent())("corpus pivot tables", () => {
         rebuilt.rowLines.forEach((row, i) => {
           rebuilt.colLines.forEach((col, j) => {
             if (row.blank || col.blank) return;
+            // The own line of an outer item without a subtotal shows no values.
+            const level = rebuilt.spec.rows[row.key.length - 1];
+            if (!row.grand && row.key.length < rebuilt.spec.rows.length && level && !level.values && !level.subtotal && !level.functions.length) return;
             const at = { row: table.location.r0 + table.firstDataRow + i, col: table.location.c0 + table.firstDataCol + j };
             if (at.row > table.location.r1 || at.col > table.location.c1) return;
             const stored = sheet.value(at.row, at.col);
@@ -138,6 +141,6 @@ describe.runIf(corpusPresent())("corpus pivot tables", () => {
     }
     console.log(`grids matching their stored cells: ${matched.length}; skipped: ${skipped.join("; ")}`);
     expect(mismatches).toEqual([]);
-    expect(matched.length).toBeGreaterThanOrEqual(25);
+    expect(matched.length).toBeGreaterThanOrEqual(36);
   });
 });

@@ -2,7 +2,7 @@
 // definitions and cache records, with the lines their stored `rowItems` and
 // `colItems` give.
 import { readFileSync } from "node:fs";
-import { parseXmlRoot } from "@tessaline/ooxml";
+import { childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
 import "../formula/index.js";
 import { FormulaError, type PlainValue } from "../formula/values.js";
 import { childItems, findExtension } from "../package/part-xml.js";
@@ -15,7 +15,8 @@ import { pivotFieldFormats } from "../pivot/pivot-formats.js";
 import { pivotCachePartOf, pivotRecordsPartOf, readPivotXml } from "../pivot/pivot-parts.js";
 import { functionOfSubtotalType } from "../pivot/pivot-summaries.js";
 import { VALUES_FIELD, readPivotDefinitionAttributes, readPivotFieldState, readPivotSpec, type PivotTableInfo } from "../pivot/pivot-table-model.js";
-import { pivotKeyText, pivotValueKey } from "../pivot/pivot-values.js";
+import { groupIndexWithOutliers } from "../pivot/field-grouping.js";
+import { pivotKeyText, pivotValueKey, readItemValue } from "../pivot/pivot-values.js";
 
 /** Items match without regard to case, as records written inline ("SconE") meet the shared item "Scone". */
 const itemKey = (value: PlainValue): string => pivotValueKey(typeof value === "string" ? value.toLowerCase() : value);
@@ -61,9 +62,14 @@ export function near(a: PlainValue, b: PlainValue): boolean {
 
 /** The default captions in the language of the application that wrote the file, which its cells show. */
 function captionsOf(book: WorkbookPackage, attributes: ReturnType<typeof readPivotDefinitionAttributes>): Pick<PivotGridSpec, "rowHeaderCaption" | "colHeaderCaption" | "grandTotalCaption"> {
-  const german = book.pkg.has("xl/sharedStrings.xml") && book.pkg.textPart("xl/sharedStrings.xml").includes("Zeilenbeschriftungen");
-  const own = (name: "rowHeaderCaption" | "colHeaderCaption" | "grandTotalCaption", de: string): string => (german && attributes[name] === readPivotDefinitionAttributes(parseXmlRoot("<x/>")!)[name] ? de : attributes[name]);
-  return { rowHeaderCaption: own("rowHeaderCaption", "Zeilenbeschriftungen"), colHeaderCaption: own("colHeaderCaption", "Spaltenbeschriftungen"), grandTotalCaption: own("grandTotalCaption", "Gesamtergebnis") };
+  const strings = book.pkg.has("xl/sharedStrings.xml") ? book.pkg.textPart("xl/sharedStrings.xml") : "";
+  const locale = [
+    ["Zeilenbeschriftungen", "Spaltenbeschriftungen", "Gesamtergebnis"],
+    ["Sorcímkék", "Oszlopcímkék", "Végösszeg"],
+  ].find(([row]) => strings.includes(row!));
+  const defaults = readPivotDefinitionAttributes(parseXmlRoot("<x/>")!);
+  const own = (name: "rowHeaderCaption" | "colHeaderCaption" | "grandTotalCaption", at: number): string => (locale && attributes[name] === defaults[name] ? locale[at]! : attributes[name]);
+  return { rowHeaderCaption: own("rowHeaderCaption", 0), colHeaderCaption: own("colHeaderCaption", 1), grandTotalCaption: own("grandTotalCaption", 2) };
 }
 
 export const definition = (book: WorkbookPackage, table: PivotTableInfo): string => book.pkg.textPart(table.part);
@@ -95,26 +101,42 @@ export function rebuildPivotSpec(book: WorkbookPackage, table: PivotTableInfo): 
   const states = childItems(definition, "pivotFields", "pivotField").map(readPivotFieldState);
   const database = cache.fields.map((f, i) => (f.database ? cache.fields.slice(0, i).filter((g) => g.database).length : -1));
   const axisFields = [...spec.rows, ...spec.cols, ...spec.pages].filter((f) => f !== VALUES_FIELD);
-  if (axisFields.some((f) => database[f] === undefined || database[f]! < 0 || cache.fields[f]!.range || cache.fields[f]!.discrete)) return "group fields";
+  // A grouped field's items are its group items; a record reaches one through the base field's value.
+  const grouped = (f: number): boolean => cache.fields[f]!.range !== undefined || cache.fields[f]!.discrete !== undefined;
+  const baseOf = (f: number): number => cache.fields[f]!.range?.base ?? cache.fields[f]!.discrete?.base ?? f;
+  if (axisFields.some((f) => cache.fields[f] === undefined || !(database[baseOf(f)]! >= 0))) return "group fields";
+  // Group items keep their kind (a producer may write a number item).
+  const groupItems = cache.fields.map((f) => (childByLocalName(childByLocalName(f.element, "fieldGroup"), "groupItems")?.elements() ?? []).map((e) => readItemValue(e, offset)));
+  const itemsOf = (f: number): readonly PlainValue[] => (grouped(f) ? groupItems[f]! : cache.fields[f]!.items);
   const { records } = readPivotRecords(recordsRoot, cache, offset);
-  // Per field: the item position of each shared-item key.
-  const position = (field: number, keyOf: (value: PlainValue) => string): Map<string, number> => {
+  const sharedX = new Map(axisFields.map((f) => [f, new Map(cache.fields[baseOf(f)]!.items.map((v, x) => [itemKey(v), x] as const).reverse())] as const));
+  /** The item index (`x`) of a record in a field. */
+  const xOf = (f: number, record: readonly PlainValue[]): number => {
+    const value = record[database[baseOf(f)]!] ?? null;
+    const field = cache.fields[f]!;
+    // Blanks join the first outlier item, which the file then labels "<start or (blank)".
+    if (field.range) return value === null && /\(blank\)$/.test(field.groupItems[0] ?? "") ? 0 : groupIndexWithOutliers(field.range, value, field.groupItems.length);
+    const x = sharedX.get(f)!.get(itemKey(value)) ?? -1;
+    return field.discrete ? (field.discrete.map[x] ?? -1) : x;
+  };
+  // Per field: the item position of each shared-item key, and of each item index.
+  const position = (field: number): Map<string, number> => {
     const map = new Map<string, number>();
     states[field]?.itemX.forEach((x, at) => {
-      const item = x < 0 ? undefined : cache.fields[field]!.items[x];
-      if (item !== undefined && !map.has(keyOf(item))) map.set(keyOf(item), at);
+      const item = x < 0 ? undefined : itemsOf(field)[x];
+      if (item !== undefined && !map.has(pivotValueKey(item))) map.set(pivotValueKey(item), at);
     });
     return map;
   };
-  const positions = new Map(axisFields.map((f) => [f, position(f, pivotValueKey)] as const));
-  const recordPositions = new Map(axisFields.map((f) => [f, position(f, itemKey)] as const));
-  const hidden = new Map(axisFields.map((f) => [f, new Set(states[f]!.hidden.map((x) => itemKey(cache.fields[f]!.items[x] ?? null)))] as const));
-  const pageItem = new Map<number, string>();
+  const positions = new Map(axisFields.map((f) => [f, position(f)] as const));
+  const recordPositions = new Map(axisFields.map((f) => [f, new Map((states[f]?.itemX ?? []).map((x, at) => [x, at] as const).reverse())] as const));
+  const hidden = new Map(axisFields.map((f) => [f, new Set(states[f]!.hidden)] as const));
+  const pageItem = new Map<number, number>();
   for (const page of childItems(definition, "pageFields", "pageField")) {
     const item = page.attribute("item")?.value;
     const field = Number(page.attribute("fld")?.value);
     const x = item === undefined ? undefined : states[field]?.itemX[Number(item)];
-    if (x !== undefined && x >= 0) pageItem.set(field, itemKey(cache.fields[field]!.items[x] ?? null));
+    if (x !== undefined && x >= 0) pageItem.set(field, x);
   }
   if (spec.data.some((d) => database[d.fld] === undefined || (database[d.fld]! < 0 && cache.fields[d.fld]!.formula === undefined))) return "group fields";
   const names = cache.fields.map((f) => f.name);
@@ -127,9 +149,9 @@ export function rebuildPivotSpec(book: WorkbookPackage, table: PivotTableInfo): 
   const gridRecords: PivotGridRecord[] = [];
   for (const record of records) {
     const value = (field: number): PlainValue => record[database[field]!] ?? null;
-    if (axisFields.some((f) => hidden.get(f)!.has(itemKey(value(f))))) continue;
-    if ([...pageItem].some(([f, key]) => itemKey(value(f)) !== key)) continue;
-    const key = (fields: readonly number[]) => fields.map((f) => recordPositions.get(f)!.get(itemKey(value(f))) ?? -1);
+    if (axisFields.some((f) => hidden.get(f)!.has(xOf(f, record)))) continue;
+    if ([...pageItem].some(([f, x]) => xOf(f, record) !== x)) continue;
+    const key = (fields: readonly number[]) => fields.map((f) => recordPositions.get(f)!.get(xOf(f, record)) ?? -1);
     gridRecords.push({
       row: key(rowFields),
       col: key(colFields),
@@ -140,7 +162,7 @@ export function rebuildPivotSpec(book: WorkbookPackage, table: PivotTableInfo): 
   const dataFields = childItems(definition, "dataFields", "dataField");
   const data: PivotDataField[] = spec.data.map((d, i) => {
     const showAs = resolveShowAsBase(
-      { axes, itemX: (f) => states[f]?.itemX ?? [], sharedItems: (f) => cache.fields[f]?.items ?? [], positions },
+      { axes, itemX: (f) => states[f]?.itemX ?? [], sharedItems: (f) => (cache.fields[f] ? itemsOf(f) : []), positions },
       dataFields[i]!,
     );
     const formula = compiled[i];
@@ -158,10 +180,10 @@ export function rebuildPivotSpec(book: WorkbookPackage, table: PivotTableInfo): 
     if (f === VALUES_FIELD) return axisField(attributes.dataCaption, spec.data.map((d) => d.name), { values: true, subtotal: false, subtotalTop: false, compact: attributes.compactData, outline: attributes.outlineData });
     const state = states[f]!;
     const sort = state.sort.by;
-    const scopeItem = ([field, item]: readonly [number, number]): number => positions.get(field)?.get(pivotValueKey(cache.fields[field]!.items[states[field]?.itemX[item] ?? -1] ?? null)) ?? -1;
+    const scopeItem = ([field, item]: readonly [number, number]): number => positions.get(field)?.get(pivotValueKey(itemsOf(field)[states[field]?.itemX[item] ?? -1] ?? null)) ?? -1;
     // An item's own caption (`n`) stands for its value.
     const captions = childItems(childItems(definition, "pivotFields", "pivotField")[f], "items", "item").map((i) => i.attribute("n")?.value);
-    const items = state.itemX.map((x, at) => captions[at] ?? (x < 0 ? null : (cache.fields[f]!.items[x] ?? null)));
+    const items = state.itemX.map((x, at) => captions[at] ?? (x < 0 ? null : (itemsOf(f)[x] ?? null)));
     return axisField(state.caption ?? names[f] ?? "", items, {
       subtotal: state.subtotal,
       subtotalTop: state.subtotalTop,
