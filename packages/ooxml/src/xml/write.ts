@@ -181,6 +181,31 @@ function ancestorHints(node: XNode): Map<string, string> {
   return hints;
 }
 
+/**
+ * Collects the output in flat pieces of some kilobytes: a long run of small
+ * concatenations kept alive until the end would be copied by every young
+ * collection, so each piece is flattened once it is large enough.
+ */
+class TextSink {
+  readonly #pieces: string[] = [];
+  #current = "";
+
+  add(text: string): void {
+    this.#current += text;
+    if (this.#current.length >= 8192) {
+      // Reading a character flattens the concatenation into one string.
+      this.#current.charCodeAt(0);
+      this.#pieces.push(this.#current);
+      this.#current = "";
+    }
+  }
+
+  text(): string {
+    this.#pieces.push(this.#current);
+    return this.#pieces.join("");
+  }
+}
+
 interface Frame {
   list: readonly XNode[];
   i: number;
@@ -201,12 +226,12 @@ export function writeNode(node: XNode): string {
     default:
       break;
   }
-  const out: string[] = [];
+  const out = new TextSink();
   const hints = node.nodeType === "Element" ? ancestorHints(node) : new Map<string, string>();
   let list: readonly XNode[];
   if (node.nodeType === "Document") {
     const decl = (node as XDocument).declaration;
-    if (decl) out.push(decl.toString(), "\r\n");
+    if (decl) out.add(decl.toString() + "\r\n");
     list = (node as XDocument)._children;
   } else list = [node];
   const stack: Frame[] = [];
@@ -220,34 +245,34 @@ export function writeNode(node: XNode): string {
           const el = child as XElement;
           const tag = startTag(el, scope, hints);
           if (el._lazyText !== undefined) {
-            out.push(tag.text, ">", escapeText(el._lazyText), `</${tag.qname}>`);
+            out.add(`${tag.text}>${escapeText(el._lazyText)}</${tag.qname}>`);
             unbindAll(scope, tag.bound);
           } else if (el._children.length) {
-            out.push(tag.text, ">");
+            out.add(`${tag.text}>`);
             stack.push(frame);
             frame = { list: el._children, i: 0, bound: tag.bound, close: `</${tag.qname}>` };
           } else {
-            out.push(tag.text, "/>");
+            out.add(`${tag.text}/>`);
             unbindAll(scope, tag.bound);
           }
           break;
         }
         case "Text":
-          out.push(escapeText((child as XText).value));
+          out.add(escapeText((child as XText).value));
           break;
         case "CDATA":
-          out.push(`<![CDATA[${checkWritable((child as XCData).value)}]]>`);
+          out.add(`<![CDATA[${checkWritable((child as XCData).value)}]]>`);
           break;
         default:
-          out.push(checkWritable(child.toString()));
+          out.add(checkWritable(child.toString()));
       }
     } else {
-      out.push(frame.close);
+      out.add(frame.close);
       unbindAll(scope, frame.bound);
       const prev = stack.pop();
       if (!prev) break;
       frame = prev;
     }
   }
-  return out.join("");
+  return out.text();
 }
