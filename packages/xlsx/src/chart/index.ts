@@ -155,7 +155,9 @@ export {
   setPointLabelShown,
   dataLabelShapeTypeOf,
   setDataLabelShapeType,
+  resetChartGroupLabels,
   type DataLabelFlag,
+  type GroupLabelSpec,
 } from "./label-elements.js";
 export { GeometricShapeTypes, GEOMETRIC_SHAPE_TYPES, presetGeometryOf, geometricShapeTypeOf, isGeometricShapeType, isOutlineOnlyPreset } from "./shape-types.js";
 export {
