@@ -217,5 +217,17 @@ export { ChartGridlines } from "./gridlines.js";
 export { ChartAxisTitle } from "./axis-title.js";
 export { setSeriesChartType, setChartType, rebuildChartAsType, type TypeChangeChart } from "./type-change.js";
 export { displayBlanksAs, setDisplayBlanksAs } from "./blanks.js";
-export { isStyledChart, defaultTextProperties, applyTitleTextProperties, styleNewChartTitle, styleNewAxisTitle } from "./look-defaults.js";
+export { isStyledChart, defaultTextProperties, applyTitleTextProperties, restyleTitle, restyleAxisTitle, dropLineElement } from "./look-defaults.js";
+export {
+  ChartTitle,
+  ChartPivotOptions,
+  PIVOT_OPTION_ELEMENTS,
+  pivotOptionFlag,
+  setPivotOptionFlag,
+  setChartFlag,
+  setChartStyle,
+  chartSourceRange,
+  copyTitleAndLegend,
+  type ChartSourceRange,
+} from "./title.js";
 export { ChartSheetHost, type SheetChartHostOptions } from "./hosts/sheet-chart-host.js";

@@ -1,7 +1,7 @@
 // The look a new chart or axis title takes: on a styled chart (one whose chart
 // space is filled with a scheme colour, as the chart styles write) the grey
 // default text properties, on older charts bold text of the classic sizes.
-import { ChartNames as C, DrawingNames as A, XAttribute, XElement, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
+import { ChartNames as C, DrawingNames as A, XAttribute, XElement, childByLocalName, childrenByLocalName, type XName } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 
@@ -75,7 +75,7 @@ function boldDefaults(title: XElement, size: string): void {
 }
 
 /** The look of a chart title that has no text properties of its own yet. */
-export function styleNewChartTitle(chartRoot: XElement): void {
+export function restyleTitle(chartRoot: XElement): void {
   const title = childByLocalName(childByLocalName(chartRoot, "chart"), "title");
   if (!title || childByLocalName(title, "txPr")) return;
   if (isStyledChart(chartRoot)) applyTitleTextProperties(title, "1400", false);
@@ -83,8 +83,16 @@ export function styleNewChartTitle(chartRoot: XElement): void {
 }
 
 /** The look of an axis title that has no text properties of its own yet. */
-export function styleNewAxisTitle(chartRoot: XElement, title: XElement): void {
+export function restyleAxisTitle(chartRoot: XElement, title: XElement): void {
   if (childByLocalName(title, "txPr")) return;
   if (isStyledChart(chartRoot)) applyTitleTextProperties(title, "1000", true);
   else boldDefaults(title, "1000");
+}
+
+/** A drop-line or high-low-line element: a thin text-coloured line at the two luminance values. */
+export function dropLineElement(name: XName, lumMod: string, lumOff: string): XElement {
+  const colour = new XElement(A.schemeClr, new XAttribute("val", "tx1"), new XElement(A.lumMod, new XAttribute("val", lumMod)), new XElement(A.lumOff, new XAttribute("val", lumOff)));
+  const line = attrs(new XElement(A.ln), { w: "9525", cap: "flat", cmpd: "sng", algn: "ctr" });
+  line.add(new XElement(A.solidFill, colour), new XElement(A.round));
+  return new XElement(name, new XElement(C.spPr, line, new XElement(A.effectLst)));
 }
