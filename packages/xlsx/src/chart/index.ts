@@ -217,7 +217,26 @@ export { ChartGridlines } from "./gridlines.js";
 export { ChartAxisTitle } from "./axis-title.js";
 export { setSeriesChartType, setChartType, rebuildChartAsType, type TypeChangeChart } from "./type-change.js";
 export { displayBlanksAs, setDisplayBlanksAs } from "./blanks.js";
-export { isStyledChart, defaultTextProperties, applyTitleTextProperties, restyleTitle, restyleAxisTitle, dropLineElement } from "./look-defaults.js";
+export {
+  isStyledChart,
+  defaultTextProperties,
+  applyTitleTextProperties,
+  restyleTitle,
+  restyleAxisTitle,
+  dropLineElement,
+  schemeColor,
+  noLine,
+  hairline,
+  shapeProperties,
+  seriesLine,
+  filledRadarSeries,
+  seriesMarker,
+  styleModernAxis,
+  styleSeriesLines,
+  styleSeriesMarkers,
+  dropDefaultSeriesLine,
+  applyModernLook,
+} from "./look-defaults.js";
 export {
   ChartTitle,
   ChartPivotOptions,
