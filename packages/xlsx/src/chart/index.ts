@@ -250,3 +250,5 @@ export {
   type ChartSourceRange,
 } from "./title.js";
 export { ChartSheetHost, type SheetChartHostOptions } from "./hosts/sheet-chart-host.js";
+export { chartGraphicFrame } from "./from-range.js";
+export { addChartToSheet, removeChartDrawing } from "./sheet-charts.js";
