@@ -252,3 +252,20 @@ export {
 export { ChartSheetHost, type SheetChartHostOptions } from "./hosts/sheet-chart-host.js";
 export { chartGraphicFrame } from "./from-range.js";
 export { addChartToSheet, removeChartDrawing } from "./sheet-charts.js";
+export {
+  cellKind,
+  detectHeaderAndLabels,
+  sliceRange,
+  pointCount,
+  rangeReferenceText,
+  numericReference,
+  textReference,
+  isNumericRange,
+  isDateRange,
+  replaceContent,
+  dateCategoryAxis,
+  type CellRange,
+  type ChartCellSource,
+  type ChartCellValue,
+  type ChartCellKind,
+} from "./range-analysis.js";
