@@ -216,7 +216,7 @@ export { ChartAxes, ChartAxis, type AxisOwner } from "./axis.js";
 export { ChartGridlines } from "./gridlines.js";
 export { ChartAxisTitle } from "./axis-title.js";
 export { setSeriesChartType, setChartType, rebuildChartAsType, type TypeChangeChart } from "./type-change.js";
-export { displayBlanksAs, setDisplayBlanksAs } from "./blanks.js";
+export { displayBlanksAs, setDisplayBlanksAs, emptyCellDisplay, setEmptyCellDisplay, type EmptyCellDisplay } from "./blanks.js";
 export {
   isStyledChart,
   defaultTextProperties,
