@@ -269,3 +269,16 @@ export {
   type ChartCellValue,
   type ChartCellKind,
 } from "./range-analysis.js";
+export {
+  FILTERED_SERIES,
+  FILTERED_SERIES_URI,
+  setSeriesFormulasFiltered,
+  showFilteredSeries,
+  chartSeriesList,
+  seriesLegendNames,
+  seriesAt,
+  moveSeries,
+  removeSeries,
+  setSeriesHidden,
+  type SeriesEntry,
+} from "./filtered-series.js";
