@@ -31,7 +31,19 @@ export {
   type ChartDataSnapshot,
 } from "./xml/series-readers.js";
 export { requireWholeNumberIn, requireNonNegative, requireTrueFalse, optionalPositive, lookupOrThrow, reverseLookup, requireSeriesPlot, type LookupTable } from "./xml/validators.js";
-export { readCachePoints, cachePointElements, ptCountElement } from "./caches.js";
+export {
+  readCachePoints,
+  cachePointElements,
+  ptCountElement,
+  seriesReferenceRange,
+  cellNumberText,
+  writeRefCache,
+  applyRefreshedCaches,
+  putMultiLevelCache,
+  type SheetRectangle,
+  type ChartCellRecord,
+  type RefreshedReference,
+} from "./caches.js";
 export type { ChartOwner, FrameSize } from "./owner.js";
 export { COLOR_SCHEME_NAMES, DEFAULT_COLOR_SCHEME, colorSchemeOfPart, requireColorSchemeName, installColorSchemeWriter, type ColorSchemeWriter } from "./color-schemes.js";
 export {
