@@ -5,6 +5,7 @@ import {
   dateCategoryAxis,
   detectHeaderAndLabels,
   isDateRange,
+  layoutForChartType,
   numericReference,
   pointCount,
   rangeReferenceText,
@@ -128,5 +129,25 @@ describe("date categories", () => {
     const before = r.toString();
     dateCategoryAxis(r, { r0: 0, c0: 0, r1: 1, c1: 0 }, cells);
     expect(r.toString()).toBe(before);
+  });
+});
+
+describe("chart layouts of a block", () => {
+  const A1D4 = cellsOf([[null, "N", "S", "E"], ["Q1", 1, 2, 3], ["Q2", 4, 5, 6], ["Q3", 7, 8, 9]]);
+  const A1C5 = cellsOf([["Month", "Sales", "Costs"], ["Jan", 1, 2], ["Feb", 3, 4], ["Mar", 5, 6], ["Apr", 7, 8]]);
+  const NUMBERS = cellsOf([["x", "b", "c"], [1, 2, 3], [4, 5, 6], [7, 8, 9], [10, 11, 12]]);
+  const A1_D4 = { r0: 0, c0: 0, r1: 3, c1: 3 };
+  const A1_C5 = { r0: 0, c0: 0, r1: 4, c1: 2 };
+  const col = (c: number, r0: number, r1: number) => ({ r0, c0: c, r1, c1: c });
+  const row = (r: number, c0: number, c1: number) => ({ r0: r, c0, r1: r, c1 });
+
+  it.each<[string, string, ChartCellSource, { r0: number; c0: number; r1: number; c1: number }, string, object]>([
+    ["A1:D4, square, by rows", "ColumnClustered", A1D4, A1_D4, "Auto", { byRows: true, categories: row(0, 1, 3), series: [1, 2, 3].map((r) => ({ values: row(r, 1, 3), name: row(r, 0, 0) })) }],
+    ["A1:C5, taller than wide, by columns", "ColumnClustered", A1C5, A1_C5, "Auto", { byRows: false, categories: col(0, 1, 4), series: [1, 2].map((c) => ({ values: col(c, 1, 4), name: col(c, 0, 0) })) }],
+    ["A1:C5 as rows", "Line", A1C5, A1_C5, "Rows", { byRows: true, categories: row(0, 1, 2), series: [1, 2, 3, 4].map((r) => ({ values: row(r, 1, 2), name: row(r, 0, 0) })) }],
+    ["scatter over numbers with a header", "XYScatter", NUMBERS, A1_C5, "Auto", { byRows: false, series: [1, 2].map((c) => ({ values: col(c, 1, 4), name: col(c, 0, 0), x: col(0, 1, 4) })) }],
+    ["bubble by columns: the header counts as data", "Bubble", NUMBERS, A1_C5, "Auto", { byRows: false, series: [{ values: col(1, 0, 4), x: col(0, 0, 4), size: col(2, 0, 4) }] }],
+  ])("%s", (_name, type, cells, range, orientation, expected) => {
+    expect(layoutForChartType(type, range, cells, orientation)).toEqual(expected);
   });
 });

@@ -6,6 +6,7 @@ import { ChartNames as C, XAttribute, XElement } from "@tessaline/ooxml";
 import { columnLetters, quoteSheetName } from "../formula/index.js";
 import { isDateTimeFormatCode } from "../package/serial-dates.js";
 import { cachePointElements, ptCountElement } from "./caches.js";
+import { resolveChartType } from "./chart-spec.js";
 
 /** A block of cells, 0-based and inclusive. */
 export interface CellRange {
@@ -145,4 +146,67 @@ export function dateCategoryAxis(root: XElement, categories: CellRange | undefin
     dateAxis.add(new XElement(child));
   }
   axis.replaceWith(dateAxis);
+}
+
+/** A series of a chart made from a range: its values line, and its name, x values and sizes where it has them. */
+export interface RangeChartSeries {
+  readonly values: CellRange;
+  readonly name?: CellRange;
+  readonly x?: CellRange;
+  readonly size?: CellRange;
+}
+
+/** How a block of cells splits into a chart's categories and series. */
+export interface RangeChartLayout {
+  readonly byRows: boolean;
+  readonly categories?: CellRange;
+  readonly series: readonly RangeChartSeries[];
+}
+
+export type ChartDataFamily = "category" | "scatter" | "bubble";
+
+/** Splits a block into categories and series, by rows or by columns ("Auto": by rows when the data is no taller than wide). */
+export function chartLayoutFromRange(range: CellRange, kind: (row: number, col: number) => ChartCellKind, family: ChartDataFamily, orientation = "Auto"): RangeChartLayout {
+  const found = detectHeaderAndLabels(range, kind);
+  const labels = found.labels;
+  let header = found.header;
+  const c0 = range.c0 + labels;
+  let r0 = header ? range.r0 + 1 : range.r0;
+  const byRows = orientation === "Auto" ? range.r1 - r0 <= range.c1 - c0 : orientation === "Rows";
+  // Bubbles by columns read every row as data.
+  if (family === "bubble" && !byRows) {
+    header = false;
+    r0 = range.r0;
+  }
+  const block: CellRange = { r0, c0, r1: range.r1, c1: range.c1 };
+  const named = byRows ? labels > 0 : header;
+  let categories: CellRange | undefined;
+  if (byRows && header) categories = { r0: range.r0, c0, r1: range.r0, c1: range.c1 };
+  if (!byRows && labels > 0) categories = { r0, c0: range.c0, r1: range.r1, c1: c0 - 1 };
+  const nameOf = (line: CellRange): CellRange | undefined => {
+    if (!named) return undefined;
+    return byRows ? { r0: line.r0, c0: range.c0, r1: line.r0, c1: c0 - 1 } : { r0: range.r0, c0: line.c0, r1: range.r0, c1: line.c0 };
+  };
+  const lines = sliceRange(block, byRows);
+  if (family === "category") return { byRows, ...(categories ? { categories } : {}), series: lines.map((values) => withName(values, nameOf(values))) };
+  let x = categories;
+  if (!x && lines.length >= 2) x = lines.shift();
+  const series: RangeChartSeries[] = [];
+  const step = family === "bubble" ? 2 : 1;
+  for (let i = 0; i < lines.length; i += step) {
+    const values = lines[i]!;
+    const size = family === "bubble" ? lines[i + 1] : undefined;
+    series.push({ ...withName(values, nameOf(values)), ...(x ? { x } : {}), ...(size ? { size } : {}) });
+  }
+  return { byRows, series };
+}
+
+function withName(values: CellRange, name: CellRange | undefined): RangeChartSeries {
+  return name ? { values, name } : { values };
+}
+
+/** The layout of a block for a chart type, its data family taken from the type. */
+export function layoutForChartType(chartType: string, range: CellRange, cells: ChartCellSource, orientation = "Auto"): RangeChartLayout {
+  const family = resolveChartType(chartType).family;
+  return chartLayoutFromRange(range, (r, c) => cellKind(cells, r, c), family === "scatter" || family === "bubble" ? family : "category", orientation);
 }
