@@ -22,8 +22,8 @@ async function compared(oldSpec: FieldDocumentSpec, newSpec: FieldDocumentSpec, 
 function changes(root: XElement | null | undefined): string[] {
   const out: string[] = [];
   for (const el of root?.descendants() ?? []) {
-    if (el.name === W.ins && el.parent?.name !== W.rPr) out.push(`+${el.descendants(W.t).map((t) => t.value).join("")}`);
-    if (el.name === W.del && el.parent?.name !== W.rPr) out.push(`-${el.descendants(W.delText).map((t) => t.value).join("")}`);
+    if (el.name === W.ins && (el.parent as XElement | null)?.name !== W.rPr) out.push(`+${el.descendants(W.t).map((t) => t.value).join("")}`);
+    if (el.name === W.del && (el.parent as XElement | null)?.name !== W.rPr) out.push(`-${el.descendants(W.delText).map((t) => t.value).join("")}`);
   }
   return out;
 }
