@@ -5,8 +5,11 @@ import { describe, expect, it } from "vitest";
 import { isRevisionElement } from "../revisions/revision-marks.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { headersFootersOf } from "../session/headers-footers.js";
+import type { SectionRecord } from "../compare/compare-context.js";
+import { compareContext } from "../test-support/compare-fixtures.js";
 import { fieldDocument, footnoteMark, para, run, type FieldDocumentSpec } from "../test-support/field-fixtures.js";
 import { COMBINE_NOT_AVAILABLE, compareDocuments } from "./compare-documents.js";
+import { compareHeadersFooters } from "./header-footer-comparison.js";
 
 const header = (index: number, type = "default") => `<w:headerReference w:type="${type}" r:id="rIdHeader${index}"/>`;
 const section = (inner = "") => `<w:sectPr>${inner}<w:pgSz w:w="12240" w:h="15840"/></w:sectPr>`;
@@ -178,5 +181,52 @@ describe("the comparison as a whole", () => {
     const [a, b] = await Promise.all([fieldDocument({ body: para(run("x")) }), fieldDocument({ body: para(run("y")) })]);
     expect(() => compareDocuments(a, b, {}, new Map(), true)).toThrow(COMBINE_NOT_AVAILABLE);
     expect(text(b.bodyElement())).toBe("y");
+  });
+});
+
+describe("first pages when settled revisions are combined", () => {
+  // The old document's one section had a title page with its own first-page header; the new
+  // document's last section has none, and the old content begins in the section before it.
+  const oldSpec: FieldDocumentSpec = { body: para(run("Body")) + section(header(1, "first") + header(2) + "<w:titlePg/>"), headers: [para(run("Old first head")), para(run("Default head"))] };
+  const newSpec: FieldDocumentSpec = { body: breakParagraph("Body") + para(run("Tail")) + section(header(1)), headers: [para(run("Default head"))] };
+
+  async function settled(formatting: boolean, startsElsewhere: boolean) {
+    const [oldSession, newSession] = await Promise.all([fieldDocument(oldSpec), fieldDocument(newSpec)]);
+    const [oldSection] = headersFootersOf(oldSession).sectionProperties();
+    const [first, last] = headersFootersOf(newSession).sectionProperties();
+    const over = { keepSettled: true, combine: true, formatting };
+    const sections: SectionRecord[] = [
+      { sectPr: first!, status: "ins", own: true },
+      { sectPr: last!, old: oldSection!, status: "kept", own: true },
+    ];
+    const context = compareContext({ ...over, sections, ...(startsElsewhere ? { sectionStarts: new Map([[oldSection!, first!]]) } : {}) });
+    compareHeadersFooters(oldSession, newSession, context, () => compareContext(over));
+    return { parts: headersFootersOf(newSession), first: first!, last: last! };
+  }
+
+  it("carries the old first-page header to the section where the old content begins", async () => {
+    const { parts, first, last } = await settled(true, true);
+    const carried = parts.partRoot(first, "header", "first")!;
+    expect(text(carried)).toBe("Old first head");
+    expect(changes(carried)).toEqual([]);
+    expect(parts.referenceId(last, "header", "first")).toBe(parts.storyId(carried));
+    expect(last.element(W.titlePg)?.attribute(W.val)?.value).toBe("0");
+    const recorded = last.element(W.sectPrChange)!.element(W.sectPr)!;
+    expect(recorded.element(W.titlePg)).toBeTruthy();
+    expect(recorded.elements(W.headerReference)).toEqual([]);
+  });
+
+  it("gives that section a title page from its default headers when formatting is not recorded", async () => {
+    const { parts, first } = await settled(false, true);
+    expect(parts.titlePgEnabled(first)).toBe(true);
+    expect(changes(parts.partRoot(first, "header", "first"))).toEqual(["-Old first head"]);
+  });
+
+  it("carries the old first page into the kept section itself when its content stayed there", async () => {
+    const { parts, last } = await settled(true, false);
+    const own = parts.partRoot(last, "header", "first")!;
+    expect(text(own)).toBe("Old first head");
+    expect(changes(own)).toEqual([]);
+    expect(changes(parts.partRoot(last, "header", "default"))).toEqual([]);
   });
 });

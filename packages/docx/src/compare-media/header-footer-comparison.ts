@@ -1,10 +1,11 @@
 // Headers and footers of the compared sections: every part a kept section of the result uses
 // is compared with the part its old section used, a shared part once; a section the new
 // document dropped keeps unmarked copies of its old parts.
-import { RelationshipNames as R, WordNames as W, XElement } from "@tessaline/ooxml";
+import { RelationshipNames as R, WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import type { CompareContext, SectionRecord } from "../compare/compare-context.js";
 import { compareStoryRoot } from "../compare/story-root.js";
 import { insertInSchemaOrder } from "../revisions/property-changes.js";
+import { revisionAttributes } from "../revisions/revision-marks.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { headerFooterReference } from "../session/header-footer-builders.js";
 import { headersFootersOf, type HeaderFooterKind, type HeaderFooterType, type HeadersFooters } from "../session/headers-footers.js";
@@ -115,10 +116,83 @@ export function compareHeadersFooters(oldSession: DocumentSession, newSession: D
     handled.add(newRoot);
   };
 
+  const setReference = (sectPr: XElement, key: ReferenceKey, root: XElement): void => {
+    for (const reference of sectPr.elements(referenceName(key.kind))) if ((reference.attribute(W.type)?.value ?? "default") === key.type) reference.remove();
+    insertInSchemaOrder(sectPr, headerFooterReference(key.kind, key.type, newParts.storyId(root)));
+  };
+  /** The section's own part for a key; one it only inherits is copied as the snapshot holds it. */
+  const ownPart = (sectPr: XElement, key: ReferenceKey): XElement => {
+    const own = newParts.partRoot(sectPr, key.kind, key.type);
+    if (own) return own;
+    const inherited = newParts.inheritedPartRoot(sectPr, key.kind, key.type);
+    const copy = newParts.detachPart(sectPr, key.kind, key.type);
+    if (inherited) fromSnapshot(inherited, copy);
+    return copy;
+  };
+  const fill = (root: XElement, blocks: XElement[]): void => {
+    root.removeNodes();
+    root.add(blocks.length ? blocks : [new XElement(W.p)]);
+    newParts.commit(root);
+  };
+  /** Replaces a part's content by unmarked ported copies of an old part's blocks. */
+  const portInto = (oldRoot: XElement | undefined, root: XElement): void => {
+    const port = storyContext(oldRoot ? oldParts.storyId(oldRoot) : undefined, newParts.storyId(root)).port;
+    fill(root, (oldRoot?.elements() ?? []).map((block) => new XElement(block)).filter((block) => port(block)));
+    handled.add(root);
+  };
+  // A section that gains first-page parts would change what a later titled section inherits: that one keeps its own copy.
+  const keepLaterFirstPages = (record: SectionRecord): void => {
+    const later = live.slice(live.indexOf(record) + 1).find((r) => newParts.titlePgEnabled(r.sectPr) && KINDS.some((kind) => inheritsOnly(r.sectPr, kind)));
+    if (later) for (const kind of KINDS) if (inheritsOnly(later.sectPr, kind)) ownPart(later.sectPr, { kind, type: "first" });
+  };
+  const inheritsOnly = (sectPr: XElement, kind: HeaderFooterKind): boolean =>
+    ownReferenceId(sectPr, { kind, type: "first" }) === undefined && newParts.inheritedPartRoot(sectPr, kind, "first") !== undefined;
+  /** A title page whose first-page parts copy the section's default ones. */
+  const titleFromDefaults = (record: SectionRecord): void => {
+    keepLaterFirstPages(record);
+    newParts.setTitlePg(record.sectPr, true);
+    for (const kind of KINDS) {
+      const shown = newParts.peekPart(record.sectPr, kind, "default");
+      const first = newParts.detachPart(record.sectPr, kind, "first");
+      fill(first, shown ? (snapshot.get(shown) ?? shown).elements().map((block) => new XElement(block)) : []);
+      handled.add(first);
+    }
+  };
+
+  // First-page carry: an old title page whose content now begins in another section goes there.
+  const firstHandled = new Set<SectionRecord>();
+  if (context.keepSettled) {
+    for (const record of live) {
+      const old = record.old;
+      if (record.status !== "kept" || !old || !oldParts.titlePgEnabled(old) || newParts.titlePgEnabled(record.sectPr)) continue;
+      const start = context.sectionStarts?.get(old);
+      const target = start && start !== record.sectPr ? live.find((r) => r.sectPr === start) : undefined;
+      if (!target) continue;
+      if (!context.formatting && !newParts.titlePgEnabled(target.sectPr)) titleFromDefaults(target);
+      const titled = newParts.titlePgEnabled(target.sectPr);
+      for (const kind of KINDS) {
+        const key: ReferenceKey = { kind, type: "first" };
+        const part = ownPart(target.sectPr, key);
+        const oldFirst = oldParts.peekPart(old, kind, "first");
+        if (titled) compareInto(oldFirst, part);
+        else portInto(oldFirst, part);
+        setReference(record.sectPr, key, part);
+      }
+      recordTitlePageChange(record.sectPr, old, context);
+      firstHandled.add(record);
+    }
+  }
+
   for (const record of live) {
     if (record.status !== "kept") continue;
     const { sectPr, old } = record;
-    for (const key of needed.get(record) ?? []) {
+    let carry = false;
+    if (context.keepSettled && !firstHandled.has(record) && old && oldParts.titlePgEnabled(old) && !newParts.titlePgEnabled(sectPr)) {
+      if (context.formatting) carry = true;
+      else titleFromDefaults(record);
+    }
+    const keys = (needed.get(record) ?? []).filter((key) => key.type !== "first" || !(firstHandled.has(record) || carry));
+    for (const key of keys) {
       const own = newParts.partRoot(sectPr, key.kind, key.type);
       const oldOwn = old ? oldParts.partRoot(old, key.kind, key.type) : undefined;
       const oldShown = old ? oldParts.peekPart(old, key.kind, key.type) : undefined;
@@ -138,9 +212,11 @@ export function compareHeadersFooters(oldSession: DocumentSession, newSession: D
         continue;
       }
       if (!record.own || (!context.combine && storyText(snapshot.get(inherited) ?? inherited) === storyText(oldOwn))) continue;
-      const copy = newParts.detachPart(sectPr, key.kind, key.type);
-      fromSnapshot(inherited, copy);
-      compareInto(oldOwn, copy);
+      compareInto(oldOwn, ownPart(sectPr, key));
+    }
+    if (carry && old) {
+      keepLaterFirstPages(record);
+      for (const kind of KINDS) portInto(oldParts.peekPart(old, kind, "first"), ownPart(sectPr, { kind, type: "first" }));
     }
   }
 
@@ -155,13 +231,25 @@ export function compareHeadersFooters(oldSession: DocumentSession, newSession: D
         continue;
       }
       const root = newParts.ensurePart(record.sectPr, key.kind, key.type, false);
-      const story = newParts.storyId(root);
-      const port = storyContext(id, story).port;
-      const blocks = oldRoot.elements().map((block) => new XElement(block)).filter((block) => port(block));
-      root.removeNodes();
-      root.add(blocks.length ? blocks : [new XElement(W.p)]);
-      newParts.commit(root);
-      made.set(id, story);
+      portInto(oldRoot, root);
+      made.set(id, newParts.storyId(root));
     }
   }
+}
+
+/** The kept section records that its title page went: the old properties, references left out, with the title page on. */
+function recordTitlePageChange(sectPr: XElement, old: XElement, context: CompareContext): void {
+  const recorded = new XElement(old);
+  for (const child of recorded.elements()) if (child.name === W.headerReference || child.name === W.footerReference || child.name === W.sectPrChange) child.remove();
+  for (const flag of recorded.elements(W.titlePg)) flag.remove();
+  insertInSchemaOrder(recorded, new XElement(W.titlePg));
+  let change = sectPr.element(W.sectPrChange);
+  if (!change) {
+    change = new XElement(W.sectPrChange, revisionAttributes(context.mint(), context.author, context.date));
+    sectPr.add(change);
+  }
+  change.removeNodes();
+  change.add(recorded);
+  for (const flag of sectPr.elements(W.titlePg)) flag.remove();
+  insertInSchemaOrder(sectPr, new XElement(W.titlePg, new XAttribute(W.val, "0")));
 }
