@@ -1,6 +1,6 @@
 // Comparing whole sessions: sections with their headers and footers, notes, options and
 // the numbering of the marks, on small documents made for each case.
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { describe, expect, it } from "vitest";
 import { isRevisionElement } from "../revisions/revision-marks.js";
 import type { DocumentSession } from "../session/document-session.js";
@@ -10,6 +10,10 @@ import { compareContext } from "../test-support/compare-fixtures.js";
 import { fieldDocument, footnoteMark, para, run, type FieldDocumentSpec } from "../test-support/field-fixtures.js";
 import { COMBINE_NOT_AVAILABLE, compareDocuments } from "./compare-documents.js";
 import { compareHeadersFooters } from "./header-footer-comparison.js";
+import { cleanUpCombinedNotes, compareNotes } from "./note-comparison.js";
+
+/** A run wrapped in a deletion mark. */
+const parseDeletion = (r: XElement): XElement => new XElement(W.del, new XAttribute(W.id, "90"), new XAttribute(W.author, "A"), r);
 
 const header = (index: number, type = "default") => `<w:headerReference w:type="${type}" r:id="rIdHeader${index}"/>`;
 const section = (inner = "") => `<w:sectPr>${inner}<w:pgSz w:w="12240" w:h="15840"/></w:sectPr>`;
@@ -228,5 +232,28 @@ describe("first pages when settled revisions are combined", () => {
     expect(text(own)).toBe("Old first head");
     expect(changes(own)).toEqual([]);
     expect(changes(parts.partRoot(last, "header", "default"))).toEqual([]);
+  });
+});
+
+describe("the notes after combining", () => {
+  it("restores a carried note whose reference survived, and drops notes nothing references", async () => {
+    // The finishing pass of combining is stood in for by taking the reference out of its deletion.
+    const [oldAgain, newAgain] = await Promise.all([
+      fieldDocument({ body: para(run("Drop this") + footnoteMark(2)) + section(), footnotes: [[2, para(run("Old note"))]] }),
+      fieldDocument({ body: para(run("Other")) + section(), footnotes: [[7, para(run("Orphan note"))]] }),
+    ]);
+    const oldReference = oldAgain.bodyElement()!.descendants(W.r).find((r) => r.element(W.footnoteReference))!;
+    newAgain.bodyElement()!.elements(W.p)[0]!.add(parseDeletion(new XElement(oldReference)));
+    const carried = compareNotes(oldAgain, newAgain, compareContext(), () => compareContext());
+    expect(carried).toHaveLength(1);
+    expect(changes(carried[0]!.note)).toEqual(["-Old note"]);
+    const reference = carried[0]!.reference;
+    const kept = new XElement(reference.parent as XElement);
+    reference.ancestors(W.del)[0]!.replaceWith(kept);
+    cleanUpCombinedNotes(newAgain, [{ note: carried[0]!.note, reference: kept.element(W.footnoteReference)! }]);
+    const notes = newAgain.notes.root("footnote")!.elements(W.footnote);
+    expect(notes.map((n) => n.attribute(W.id)?.value)).toEqual(["-1", "0", carried[0]!.note.attribute(W.id)!.value]);
+    expect(changes(notes[2])).toEqual([]);
+    expect(text(notes[2])).toBe("Old note");
   });
 });

@@ -4,6 +4,7 @@
 import { WordNames as W, XAttribute, XElement, type XName } from "@tessaline/ooxml";
 import type { CompareContext } from "../compare/compare-context.js";
 import { compareStoryRoot } from "../compare/story-root.js";
+import { resolveRevision } from "../editing/resolve-revisions.js";
 import type { DocumentSession } from "../session/document-session.js";
 import { NOTE_KINDS, specialNoteTypes, type NoteKind } from "../session/note-parts.js";
 import type { StoryContextMaker } from "./header-footer-comparison.js";
@@ -103,4 +104,26 @@ function compareNoteKind(oldSession: DocumentSession, newSession: DocumentSessio
 /** The notes pass, footnotes then endnotes; gives the notes carried for deleted references. */
 export function compareNotes(oldSession: DocumentSession, newSession: DocumentSession, _context: CompareContext, storyContext: StoryContextMaker): CarriedNote[] {
   return [...compareNoteKind(oldSession, newSession, "footnote", storyContext), ...compareNoteKind(oldSession, newSession, "endnote", storyContext)];
+}
+
+/**
+ * After combining: a carried note whose reference no longer stands in deleted text gets its
+ * content back, and a user note that no reference in any revision root names is removed.
+ */
+export function cleanUpCombinedNotes(session: DocumentSession, carried: readonly CarriedNote[]): void {
+  const body = session.bodyElement();
+  for (const { note, reference } of carried) {
+    if (!body || !reference.ancestors().includes(body) || referenceSide(reference) === "deleted") continue;
+    for (const deletion of note.descendants(W.del).filter((d) => d.attribute(W.id) !== null).reverse()) resolveRevision(deletion, false);
+  }
+  const roots = session.revisionRoots();
+  for (const kind of ["footnote", "endnote"] as const) {
+    const names = NOTE_KINDS[kind];
+    const root = session.notes.root(kind);
+    if (!root) continue;
+    const named = new Set(roots.flatMap((r) => r.descendants(names.reference)).map((reference) => reference.attribute(W.id)?.value));
+    const unreferenced = root.elements(names.note).filter((note) => !note.attribute(W.type) && !named.has(note.attribute(W.id)?.value));
+    for (const note of unreferenced) note.remove();
+    if (unreferenced.length || carried.length) session.notes.commit(kind);
+  }
 }
