@@ -47,6 +47,7 @@ import type { FieldCollection } from "./field-handle.js";
 import { FacadeCollection, type RangeCollection } from "../text/facade-collections.js";
 import type { NoteItem } from "./note-items.js";
 import { TableColumn } from "./table-column.js";
+import { sortTable } from "./table-sorting.js";
 import { builtInStyleName, styleDisplayName } from "../styles/style-names.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
 
@@ -777,8 +778,9 @@ export class Table extends TableBase {
     return wrapInContentControl(this.ctx, [only], type);
   }
 
-  sort(): never {
-    return this.#pending("sort", SORT_AND_TEXT);
+  /** Reorders the rows by up to three keys; a header row stays in place. */
+  sort(options: unknown = {}): void {
+    sortTable(this.ctx, this.live(), options);
   }
 
   convertToText(): never {
