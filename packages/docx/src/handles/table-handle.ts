@@ -48,6 +48,7 @@ import { FacadeCollection, type RangeCollection } from "../text/facade-collectio
 import type { NoteItem } from "./note-items.js";
 import { TableColumn } from "./table-column.js";
 import { sortTable } from "./table-sorting.js";
+import { convertTableRowsToText } from "./table-text.js";
 import { builtInStyleName, styleDisplayName } from "../styles/style-names.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
 
@@ -62,7 +63,6 @@ const TBL_DESCRIPTION = W.namespace.getName("tblDescription");
 const ALIGNMENTS = { left: "Left", centered: "Centered", center: "Centered", right: "Right" } as const;
 const AUTOFIT = ["FixedSize", "Content", "Window"];
 const RANGE_LOCATIONS = ["Whole", "Start", "End", "Before", "After"];
-const SORT_AND_TEXT = "table sorting and conversion to text";
 const STRUCTURE = "the table structure verbs";
 
 /** A member that exists so the surface is whole, and says which work brings it. */
@@ -783,8 +783,9 @@ export class Table extends TableBase {
     sortTable(this.ctx, this.live(), options);
   }
 
-  convertToText(): never {
-    return this.#pending("convertToText", SORT_AND_TEXT);
+  /** Turns the rows (all by default, else one contiguous run) into paragraphs; the rows around stay tables. */
+  convertToText(options: unknown = {}, rows?: unknown): Range {
+    return convertTableRowsToText(this.ctx, this.live(), options, rows);
   }
 
   addRows(): never {
