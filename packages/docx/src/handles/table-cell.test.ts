@@ -377,5 +377,11 @@ describe("a cell inside a text box", () => {
     expect(cell.verticalAlignment).toBe("Bottom");
     doc.changeTrackingMode = "TrackAll";
     expect(() => cell.merge(cell.getNext())).toThrow(new Error("Cannot merge textbox table cells while change tracking is on"));
+    const before = table.element.toString();
+    expect(() => table.mergeCells(0, 0, 0, 1)).toThrow(new Error("Cannot merge textbox table cells while change tracking is on"));
+    expect(table.element.toString()).toBe(before);
+    doc.changeTrackingMode = "Off";
+    expect(table.mergeCells(0, 0, 0, 1).columnSpan).toBe(2);
+    expect(table.values).toEqual([["a\rb"]]);
   });
 });

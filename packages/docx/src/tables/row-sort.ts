@@ -1,7 +1,7 @@
 // Reordering table rows by up to three keys: the routine behind Table.sort and the
 // editor's table sort command. Rows move whole, into the slots the sorted rows held.
-import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { rowGridCells } from "../text/table-grid.js";
+import { WordNames as W, XElement, type XNode } from "@tessaline/ooxml";
+import { rowGridCells, type GridCell } from "../text/table-grid.js";
 import { cellSortText, compareSortKeys, parseSortKey, sortCollator, sortFieldNumber, sortFieldTypes, type SortKey, type SortKeyType } from "./sort-keys.js";
 
 /** One key of a row sort: a grid column from 0, its key type and its direction. */
@@ -18,7 +18,11 @@ export interface RowSortRequest {
 
 /** The sort text of the cell that covers a grid column of a row; "" when none does. */
 export function rowColumnSortText(row: XElement, column: number): string {
-  return cellSortText(rowGridCells(row).find((c) => column >= c.col && column < c.col + c.span)?.element);
+  return coveringSortText(rowGridCells(row), column);
+}
+
+function coveringSortText(cells: readonly GridCell[], column: number): string {
+  return cellSortText(cells.find((c) => column >= c.col && column < c.col + c.span)?.element);
 }
 
 /** Stable order of items by precomputed keys, each key compared in turn and negated when descending. */
@@ -40,17 +44,20 @@ export function stableKeyOrder<T>(items: readonly T[], keys: readonly (readonly 
  */
 export function sortTableRows(rows: readonly XElement[], request: RowSortRequest): boolean {
   if (rows.length < 2 || request.keys.length === 0) return false;
-  if (rows.some((row) => rowGridCells(row).some((c) => c.vMerge !== undefined))) return false;
+  const grids = rows.map(rowGridCells);
+  if (grids.some((cells) => cells.some((c) => c.vMerge !== undefined))) return false;
   const collator = sortCollator(request.caseSensitive);
-  const keys = rows.map((row) => request.keys.map((key) => parseSortKey(rowColumnSortText(row, key.column), key.type)));
+  const keys = grids.map((cells) => request.keys.map((key) => parseSortKey(coveringSortText(cells, key.column), key.type)));
   const sorted = stableKeyOrder(rows, keys, request.keys.map((k) => k.descending), collator);
-  // Placeholders first, so that a row moving to a later slot does not shift the others.
-  const slots = rows.map((row) => {
-    const slot = new XElement(W.tr);
-    row.replaceWith(slot);
-    return slot;
-  });
-  slots.forEach((slot, i) => slot.replaceWith(sorted[i]!));
+  // Placeholders first, so that no row is in two places; each holder's children are
+  // rebuilt in one pass rather than one splice per row.
+  const slots = rows.map(() => new XElement(W.tr));
+  const holders = new Set(rows.map((row) => row.parent!));
+  const fill = (swap: Map<XNode, XNode>) => {
+    for (const holder of holders) holder.replaceNodes(holder.nodes().map((node) => swap.get(node) ?? node));
+  };
+  fill(new Map(rows.map((row, i) => [row, slots[i]!])));
+  fill(new Map(slots.map((slot, i) => [slot, sorted[i]!])));
   return true;
 }
 
