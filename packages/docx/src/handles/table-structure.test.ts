@@ -58,6 +58,7 @@ describe("Table.addRows and addColumns", () => {
     ["columns at a wrong location", (t: Table) => t.addColumns("After", 1), 'Invalid column location "After"; expected Start or End'],
     ["a negative column count", (t: Table) => t.addColumns("End", -2), "columnCount must be a non-negative integer"],
     ["a fractional column count", (t: Table) => t.addColumns("Start", 0.5), "columnCount must be a non-negative integer"],
+    ["column values that are no rows", (t: Table) => t.addColumns("End", 1, ["ab"]), "Table.addColumns values must be an array of rows"],
   ])("refuses %s", async (_, call, message) => {
     const { table, xml } = await open(`${grid(2, 2)}<w:p/>`);
     refuses(xml, () => call(table()), message);

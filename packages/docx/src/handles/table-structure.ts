@@ -2,7 +2,7 @@
 // deleted, a rectangle merged, a new table beside it, and its table-level borders.
 // Checks run before the first change; the loops stop at the first failing session call.
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { optionsObject } from "../format/argument-checks.js";
+import { invalidArgument, optionsObject } from "../format/argument-checks.js";
 import { normalizeRunFormat } from "../format/font-values.js";
 import type { RunFormat } from "../format/run-format.js";
 import { assertContentControlUnlocked } from "../controls/control-locks.js";
@@ -51,6 +51,9 @@ export function addTableRows(scope: StoryScope, table: XElement, location: unkno
 export function addTableColumns(scope: StoryScope, table: XElement, location: unknown, columnCount: unknown, values: unknown, options: unknown): void {
   if (location !== "Start" && location !== "End") throw new Error(`Invalid column location ${json(location)}; expected Start or End`);
   if (!isWhole(columnCount) || columnCount < 0) throw new Error("columnCount must be a non-negative integer");
+  if (values !== undefined && values !== null && (!Array.isArray(values) || !values.every((row) => row === undefined || row === null || Array.isArray(row)))) {
+    throw invalidArgument("Table.addColumns values must be an array of rows");
+  }
   const format = runFormatOptions(options, "Table.addColumns");
   const order = Array.from({ length: columnCount }, (_, k) => (location === "Start" ? columnCount - 1 - k : k));
   for (const k of order) {
