@@ -30,3 +30,4 @@ export * from "./handles/index.js";
 export * from "./compare/index.js";
 // The XML tree the engine's parts are made of, for the editor's block copies and checks.
 export { XElement, XText, XNode, WordNames } from "@tessaline/ooxml";
+export { sortTableRows, type RowSortRequest, type SortKeySpec } from "./tables/row-sort.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WordNames as W } from "@tessaline/docx";
+import { WordDocument, WordNames as W } from "@tessaline/docx";
 import { BrowserEditorHost } from "./editor-host.js";
 import { COMMAND_GROUPS, NAMED_KINDS } from "./command-table.js";
 import { dropCorrection, dropOvershoots } from "../commands/drop-correction.js";
@@ -341,5 +341,24 @@ describe("style edits", () => {
     await host.apply(caret(0, 0), { kind: "undo" });
     expect(session.stylesRoot()!.toString()).toBe(styles);
     expect(session.blockElements()[0]!.toString()).toBe(paragraphXml);
+  });
+});
+
+describe("comparing with another document", () => {
+  it("answers the other document with the differences from this one tracked", async () => {
+    const { host: old } = await hostWith(run("keep this words"));
+    const { session } = await hostWith(run("keep these words"));
+    const result = await old.compare(await session.toBytes(), { author: "Reviewer" });
+    const opened = await WordDocument.fromBytes(result);
+    const marks = opened.session.bodyElement()!.descendants().filter((el) => el.name === W.ins || el.name === W.del);
+    expect(marks.map((m) => [m.name.localName, m.attribute(W.author)?.value])).toEqual([["ins", "Reviewer"], ["del", "Reviewer"]]);
+    expect(session.text.read(paragraph(0))).toBe("keep these words");
+  });
+
+  it("rejects bytes that are not a document with the message of opening them", async () => {
+    const { host } = await hostWith(run("words"));
+    const bad = new TextEncoder().encode("not a package");
+    const message = await WordDocument.fromBytes(bad).then(() => "", (error: unknown) => (error as Error).message);
+    await expect(host.compare(bad)).rejects.toThrow(message);
   });
 });

@@ -1,10 +1,15 @@
 // The run-formatting layer of the host: formats chosen at a caret wait for the next
 // typed text, and a range formats each of its pieces as one step.
-import type { RunFormat } from "@tessaline/docx";
+import { compare, type CompareOptions, type RunFormat } from "@tessaline/docx";
 import { sameTarget, type EditorSelection } from "../controls/control-spans.js";
 import { blockSpanOf, TextEditing } from "./text-editing.js";
 
 export class RunFormatting extends TextEditing {
+  /** This document as the old side, the other one as the new: the other's bytes with the differences tracked. */
+  async compare(other: Uint8Array | ArrayBuffer, options: CompareOptions = {}): Promise<Uint8Array> {
+    return compare(await this.session.toBytes(), other, options);
+  }
+
   /** Keeps the format for the next text typed at this caret, on top of formats already waiting there. */
   caretFormat(selection: EditorSelection, format: RunFormat): EditorSelection {
     const at = selection.focus;

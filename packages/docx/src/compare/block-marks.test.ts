@@ -5,7 +5,7 @@ import { compareTextBoxes, markBlock, markParagraphMark, markRow, markTextBoxes,
 import type { CompareContext } from "./compare-context.js";
 
 const NS =
-  'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math" xmlns:c="urn:mensala:combine"';
+  'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math" xmlns:c="urn:tessaline:combine"';
 const el = (xml: string): XElement => XElement.parse(xml.replace(/^<([\w:]+)/, `<$1 ${NS}`));
 const run = (text: string) => `<w:r><w:t>${text}</w:t></w:r>`;
 // The element tree as names, runs shortened to their text, so that a failure reads as markup.

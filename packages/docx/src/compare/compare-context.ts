@@ -31,6 +31,12 @@ export interface CompareContext {
   readonly sections?: SectionRecord[];
   /** While the body is compared with settled revisions: each old paragraph or block to the result element its content first went into. */
   readonly origins?: Map<XElement, XElement>;
+  /** With settled revisions: each old section's `sectPr` to the result section where its content begins. */
+  readonly sectionStarts?: ReadonlyMap<XElement, XElement>;
+  /** Combining: kind, author and minute of every cell insertion of the old document. */
+  readonly cellInserts?: ReadonlySet<string>;
+  /** Combining: "all" lets the comparison's marks take over prior insertions next to them; "ignore" otherwise. */
+  readonly pendingEdits?: "ignore" | "all";
 }
 
 /** A section of the result and the old section it is paired with. */

@@ -25,7 +25,7 @@ import { dateToMinute, marksKey, revisionMarkKey, settledMarks } from "./revisio
 
 const NS =
   'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:w14="http://schemas.microsoft.com/office/word/2010/wordml" ' +
-  'xmlns:c="urn:mensala:combine" xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"';
+  'xmlns:c="urn:tessaline:combine" xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"';
 const para = (inner: string, attrs = ""): XElement => XElement.parse(`<w:p ${NS}${attrs}>${inner}</w:p>`);
 const el = (xml: string): XElement => XElement.parse(xml.replace(/^<([\w:]+)/, `<$1 ${NS}`));
 const run = (text: string, rPr = ""): string => `<w:r>${rPr ? `<w:rPr>${rPr}</w:rPr>` : ""}<w:t xml:space="preserve">${text}</w:t></w:r>`;

@@ -5,7 +5,7 @@ import { WordNames as W, XCData, XNamespace, XText, type XElement, type XName } 
 import { isRevisionMarkName } from "./revision-marks.js";
 
 /** The combine origin attribute, which records where a mark came from, not what it says. */
-export const COMBINE_ORIGIN = XNamespace.get("urn:mensala:combine").getName("origin");
+export const COMBINE_ORIGIN = XNamespace.get("urn:tessaline:combine").getName("origin");
 
 const MARKERS: readonly XName[] = [W.bookmarkStart, W.bookmarkEnd, W.commentRangeStart, W.commentRangeEnd, W.permStart, W.permEnd];
 const ID_PREFIXES = /^(rsid|paraId|textId|anchorId|editId)/;

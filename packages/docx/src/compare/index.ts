@@ -146,3 +146,4 @@ export {
 } from "./story-entries.js";
 export { alignBlocks, alignChangedBlocks, wasSplit, type StretchOptions } from "./block-alignment.js";
 export { compareStory, shiftFinalMark } from "./compare-story.js";
+export { compareStoryRoot } from "./story-root.js";

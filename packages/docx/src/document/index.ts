@@ -6,3 +6,5 @@ export { PageBackground, PageFill, readPageColor, setPageColor } from "./page-ba
 export { colorSchemePresets, fontSchemePresets, scriptFontEntries, findThemePreset, type ColorSchemePreset, type FontSchemePreset, type PresetFont } from "./theme-presets.js";
 export { openSession, NO_MAIN_DOCUMENT } from "./open.js";
 export { builtInTemplateBytes, markTemplateSession, isTemplateSession, stylesMatchTemplate, openTemplateSession, openDocumentSession } from "./template.js";
+export { compare } from "./compare.js";
+export { compareDocuments, DEFAULT_COMPARE_AUTHOR, COMBINE_NOT_AVAILABLE, type CompareOptions } from "../compare-media/index.js";

@@ -1,11 +1,15 @@
 // The options of shapes, lines and scenes added to a paragraph: their key tables and
 // value maps, the freeform path language, and the normalised scene record the
 // session's drawing service builds the group from.
+import { isGeometricShapeType, presetGeometryOf } from "@tessaline/xlsx";
 import type { FreeformSegment } from "../media/shape-runs.js";
 import type { SceneConnector, SceneLine, SceneShape, SceneSpec } from "../media/scene-runs.js";
 import type { ParagraphFormat } from "../format/paragraph-format.js";
 import { readPictureData } from "../media/picture-data.js";
 import { requireHexColor } from "./shape-properties.js";
+
+// One table of geometric shape types for charts and documents: the workbook kit's.
+export { isGeometricShapeType, presetGeometryOf };
 
 type Options = Record<string, unknown>;
 const quoted = (value: unknown) => JSON.stringify(value) ?? String(value);
@@ -253,52 +257,6 @@ export function validateLineBox(options: { widthPt: unknown; heightPt: unknown }
 }
 
 // ---- the scene record -------------------------------------------------------------------------
-
-/** Geometric shape type names whose preset name is not the name with its first letter lowered. */
-const PRESET_EXCEPTIONS: Readonly<Record<string, string>> = {
-  LineInverse: "lineInv",
-  RightTriangle: "rtTriangle",
-  Rectangle: "rect",
-  RoundRectangle: "roundRect",
-  Round1Rectangle: "round1Rect",
-  Round2SameRectangle: "round2SameRect",
-  Round2DiagonalRectangle: "round2DiagRect",
-  SnipRoundRectangle: "snipRoundRect",
-  Snip1Rectangle: "snip1Rect",
-  Snip2SameRectangle: "snip2SameRect",
-  Snip2DiagonalRectangle: "snip2DiagRect",
-  DiagonalStripe: "diagStripe",
-  WedgeRRectCallout: "wedgeRoundRectCallout",
-};
-const TYPE_NAMES = new Set(
-  (
-    "LineInverse Triangle RightTriangle Rectangle Diamond Parallelogram Trapezoid NonIsoscelesTrapezoid Pentagon Hexagon Heptagon Octagon Decagon Dodecagon " +
-    "Star4 Star5 Star6 Star7 Star8 Star10 Star12 Star16 Star24 Star32 RoundRectangle Round1Rectangle Round2SameRectangle Round2DiagonalRectangle SnipRoundRectangle " +
-    "Snip1Rectangle Snip2SameRectangle Snip2DiagonalRectangle Plaque Ellipse Teardrop HomePlate Chevron PieWedge Pie BlockArc Donut NoSmoking RightArrow LeftArrow " +
-    "DownArrow UpArrow StripedRightArrow NotchedRightArrow BentUpArrow LeftRightArrow UpDownArrow LeftUpArrow LeftRightUpArrow QuadArrow LeftArrowCallout " +
-    "RightArrowCallout UpArrowCallout DownArrowCallout LeftRightArrowCallout UpDownArrowCallout QuadArrowCallout BentArrow UturnArrow CircularArrow LeftCircularArrow " +
-    "LeftRightCircularArrow CurvedRightArrow CurvedLeftArrow CurvedUpArrow CurvedDownArrow SwooshArrow Cube Can LightningBolt Heart Sun Moon SmileyFace IrregularSeal1 " +
-    "IrregularSeal2 FoldedCorner Bevel Frame HalfFrame Corner DiagonalStripe Chord Arc LeftBracket RightBracket LeftBrace RightBrace BracketPair BracePair Callout1 " +
-    "Callout2 Callout3 AccentCallout1 AccentCallout2 AccentCallout3 BorderCallout1 BorderCallout2 BorderCallout3 AccentBorderCallout1 AccentBorderCallout2 " +
-    "AccentBorderCallout3 WedgeRectCallout WedgeRRectCallout WedgeEllipseCallout CloudCallout Cloud Ribbon Ribbon2 EllipseRibbon EllipseRibbon2 LeftRightRibbon " +
-    "VerticalScroll HorizontalScroll Wave DoubleWave Plus FlowChartProcess FlowChartDecision FlowChartInputOutput FlowChartPredefinedProcess FlowChartInternalStorage " +
-    "FlowChartDocument FlowChartMultidocument FlowChartTerminator FlowChartPreparation FlowChartManualInput FlowChartManualOperation FlowChartConnector " +
-    "FlowChartPunchedCard FlowChartPunchedTape FlowChartSummingJunction FlowChartOr FlowChartCollate FlowChartSort FlowChartExtract FlowChartMerge " +
-    "FlowChartOfflineStorage FlowChartOnlineStorage FlowChartMagneticTape FlowChartMagneticDisk FlowChartMagneticDrum FlowChartDisplay FlowChartDelay " +
-    "FlowChartAlternateProcess FlowChartOffpageConnector ActionButtonBlank ActionButtonHome ActionButtonHelp ActionButtonInformation ActionButtonForwardNext " +
-    "ActionButtonBackPrevious ActionButtonEnd ActionButtonBeginning ActionButtonReturn ActionButtonDocument ActionButtonSound ActionButtonMovie Gear6 Gear9 Funnel " +
-    "MathPlus MathMinus MathMultiply MathDivide MathEqual MathNotEqual CornerTabs SquareTabs PlaqueTabs ChartX ChartStar ChartPlus"
-  ).split(" "),
-);
-
-export function isGeometricShapeType(name: unknown): name is string {
-  return typeof name === "string" && TYPE_NAMES.has(name);
-}
-
-export function presetGeometryOf(name: unknown): string {
-  if (!isGeometricShapeType(name)) throw new Error(`Unknown geometric shape type ${quoted(String(name))}`);
-  return PRESET_EXCEPTIONS[name] ?? name[0]!.toLowerCase() + name.slice(1);
-}
 
 export type NormalisedShape = SceneShape & { picture?: { bytes: Uint8Array; mime: string; svg?: Uint8Array }; paragraph?: ParagraphFormat };
 

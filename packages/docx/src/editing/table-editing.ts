@@ -348,9 +348,9 @@ export class TableEditing {
     return out;
   }
 
-  delete(target: TextTarget): TableDeletion {
+  delete(target: TextTarget, options: { untracked?: boolean } = {}): TableDeletion {
     const cellTarget = requireCellTarget(this.ops, target, "Table deletion");
-    if (this.tracking()) throw refusal("delete a table");
+    if (this.tracking() && options?.untracked !== true) throw refusal("delete a table");
     const table = tableOf(this.ops, cellTarget);
     ownerCell(table, cellTarget);
     const rows = tableRows(table);

@@ -212,15 +212,6 @@ describe("search, fields, markup and controls of a table", () => {
     expect(table().tables[0]!.parentBody.type).toBe("TableCell");
   });
 
-  it("refuses the members still to come, saying which work brings them", async () => {
-    const { table } = await open(grid(1, 1));
-    const t = table() as unknown as Record<string, () => unknown>;
-    for (const member of ["sort", "convertToText"]) expect(() => t[member]!()).toThrow(new Error(`Table.${member} is not available yet; it arrives with table sorting and conversion to text`));
-    for (const member of ["addRows", "addColumns", "deleteRows", "deleteColumns", "mergeCells", "insertTable", "getBorder"]) {
-      expect(() => t[member]!()).toThrow(new Error(`Table.${member} is not available yet; it arrives with the table structure verbs`));
-    }
-    expect(() => rowOf(table(), 0).convertToText()).toThrow(new Error("TableRow.convertToText is not available yet; it arrives with table sorting and conversion to text"));
-  });
 });
 
 describe("a paragraph beside the table", () => {

@@ -195,10 +195,79 @@ describe("a cell's structural verbs", () => {
     expect(() => merged.merge(other)).toThrow(new Error("Cells to merge must belong to the same table"));
   });
 
-  it("refuses the formula members still to come", async () => {
-    const { table } = await open(grid(1, 1));
-    expect(() => table().getCell(0, 0).formula()).toThrow(new Error("TableCell.formula is not available yet; it arrives with table formulas"));
-    expect(() => table().getCell(0, 0).autoSum()).toThrow(new Error("TableCell.autoSum is not available yet; it arrives with table formulas"));
+});
+
+describe("cell formulas", () => {
+  const column = tbl(2, [tr([tc("10"), tc("x")]), tr([tc("a"), tc("")])]);
+  const fieldOf = (cell: TableCell) => cell.element.descendants(W.fldSimple)[0];
+
+  it("autoSum sums the numbers above into a spaced =SUM(ABOVE) field, keeping the first run's format", async () => {
+    const body = tbl(1, [tr([tc("10")]), tr([tc("2.5")]), tr([`<w:tc><w:p><w:r><w:rPr><w:i/></w:rPr><w:t>old</w:t></w:r></w:p><w:p><w:r><w:t>more</w:t></w:r></w:p></w:tc>`])]);
+    const { table } = await open(body);
+    const cell = table().getCell(2, 0);
+    cell.autoSum();
+    const field = fieldOf(cell)!;
+    expect(field.attribute(W.instr)?.value).toBe(" =SUM(ABOVE) ");
+    expect(cell.value).toBe("12.5");
+    expect(field.descendants(W.i)).toHaveLength(1);
+    expect(cell.element.elements(W.p)).toHaveLength(1);
+  });
+
+  it("autoSum sums to the left when the cell above holds no number", async () => {
+    const { table } = await open(column);
+    table().getCell(0, 1).autoSum();
+    expect([fieldOf(table().getCell(0, 1))!.attribute(W.instr)?.value, table().getCell(0, 1).value]).toEqual([" =SUM(LEFT) ", "10"]);
+    table().getCell(1, 1).autoSum();
+    expect([fieldOf(table().getCell(1, 1))!.attribute(W.instr)?.value, table().getCell(1, 1).value]).toEqual([" =SUM(ABOVE) ", "10"]);
+    const { table: t2 } = await open(tbl(2, [tr([tc("a"), tc("b")]), tr([tc("7"), tc("")])]));
+    t2().getCell(1, 1).autoSum();
+    expect([fieldOf(t2().getCell(1, 1))!.attribute(W.instr)?.value, t2().getCell(1, 1).value]).toEqual([" =SUM(LEFT) ", "7"]);
+  });
+
+  it("writes a number picture after the formula and formats the value with it", async () => {
+    const { table } = await open(tbl(1, [tr([tc("1000")]), tr([tc("234.567")]), tr([tc("")])]));
+    table().getCell(2, 0).formula({ numFormat: "#,##0.00" });
+    expect(fieldOf(table().getCell(2, 0))!.attribute(W.instr)?.value).toBe(" =SUM(ABOVE) \\# #,##0.00 ");
+    expect(table().getCell(2, 0).value).toBe("1,234.57");
+  });
+
+  it("gives the texts that updating the fields gives", async () => {
+    const { table } = await open(tbl(2, [tr([tc("4"), tc("6")]), tr([tc("5"), tc("")]), tr([tc(""), tc("")])]));
+    table().getCell(1, 1).formula({ formula: "=SUM(LEFT)", numFormat: "0.0" });
+    table().getCell(2, 0).autoSum();
+    table().getCell(2, 1).formula({ formula: "=AVERAGE(A1:B1)" });
+    const written = table().values;
+    expect(written).toEqual([["4", "6"], ["5", "5.0"], ["9", "5"]]);
+    for (const cell of [table().getCell(1, 1), table().getCell(2, 0), table().getCell(2, 1)]) fieldOf(cell)!.descendants(W.t)[0]!.value = "stale";
+    const fields = table().fields.items;
+    expect(fields).toHaveLength(3);
+    for (const field of fields) await field.updateResult();
+    expect(table().values).toEqual(written);
+  });
+
+  it("writes directly under change tracking", async () => {
+    const { doc, table } = await open(tbl(1, [tr([tc("1")]), tr([tc("")])]));
+    doc.changeTrackingMode = "TrackAll";
+    table().getCell(1, 0).autoSum();
+    expect(table().getCell(1, 0).value).toBe("1");
+    expect(table().element.descendants(W.ins)).toHaveLength(0);
+  });
+
+  it.each([
+    [null, "TableCell.formula options must be an object"],
+    ["=SUM(ABOVE)", "TableCell.formula options must be an object"],
+    [{ formula: "" }, "Invalid table formula or number format"],
+    [{ formula: 5 }, "Invalid table formula or number format"],
+    [{ formula: "=SUM(ABOVE)\n" }, "Invalid table formula or number format"],
+    [{ numFormat: 2 }, "Invalid table formula or number format"],
+    [{ numFormat: "0\u0007" }, "Invalid table formula or number format"],
+    [{ formula: "SUM(ABOVE)" }, "Invalid table formula syntax"],
+    [{ formula: "=SUM(ABOVE" }, "Invalid table formula syntax"],
+  ])("refuses %j and leaves the cell as it was", async (options, message) => {
+    const { table } = await open(grid(2, 1));
+    const before = table().element.toString();
+    expect(() => table().getCell(1, 0).formula(options)).toThrow(new Error(message));
+    expect(table().element.toString()).toBe(before);
   });
 });
 
@@ -308,5 +377,11 @@ describe("a cell inside a text box", () => {
     expect(cell.verticalAlignment).toBe("Bottom");
     doc.changeTrackingMode = "TrackAll";
     expect(() => cell.merge(cell.getNext())).toThrow(new Error("Cannot merge textbox table cells while change tracking is on"));
+    const before = table.element.toString();
+    expect(() => table.mergeCells(0, 0, 0, 1)).toThrow(new Error("Cannot merge textbox table cells while change tracking is on"));
+    expect(table.element.toString()).toBe(before);
+    doc.changeTrackingMode = "Off";
+    expect(table.mergeCells(0, 0, 0, 1).columnSpan).toBe(2);
+    expect(table.values).toEqual([["a\rb"]]);
   });
 });

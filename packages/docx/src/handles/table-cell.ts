@@ -1,7 +1,7 @@
 // The TableCell handle: one w:tc, its place in the grid read afresh on every member.
 // A cell inside a text box has no text target, so its edits go straight into the tree
 // under the tracked table edit; every other cell goes through the session's services.
-import { applySetProperties, HandleArgumentError, HandleGuard, makeNullObject, sealHandle, WordNames as W, type SetOptions, type XElement } from "@tessaline/ooxml";
+import { applySetProperties, HandleArgumentError, HandleGuard, makeNullObject, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions } from "@tessaline/ooxml";
 import type { StoryScope } from "../session/story-scope.js";
 import { trackedTableEdit } from "../revisions/tracked-edits.js";
 import { requireText } from "../format/argument-checks.js";
@@ -10,7 +10,8 @@ import { normalizeCellFormat } from "../format/input-normalization.js";
 import { normalizeRunFormat } from "../format/font-values.js";
 import type { RunFormat } from "../format/run-format.js";
 import type { Font } from "../format/font.js";
-import { cellValueText } from "../tables/cell-values.js";
+import { cellValueText, emptyCell } from "../tables/cell-values.js";
+import { autoSumFormula, checkFormulaSyntax, evaluateTableFormula, formatFormulaResult, formulaInstruction, formulaRequest } from "../tables/cell-formulas.js";
 import { assertColumnWidthWritable, writeColumnWidth } from "../tables/cell-widths.js";
 import { MAX_SPLIT_COUNT, splitCell } from "../tables/cell-split.js";
 import { gridColumnWidth, gridColumns } from "../tables/grid-widths.js";
@@ -23,12 +24,13 @@ import { detachedHandleError, isAttached } from "../text/liveness.js";
 import { cellAtGrid, cellPosition, containerParagraphs, rowGridCells, tableRowIndex, type GridCell } from "../text/table-grid.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { registerLayoutResult } from "../text-layout/layout-handles.js";
+import { deleteCommentsIn } from "../comments/comment-marks.js";
 import { Body } from "./body.js";
 import { cellGroupFont, cellGroupHorizontalAlignment, cellShading, searchCells, setCellGroupHorizontalAlignment } from "./cell-group.js";
 import { setCellValue } from "./cell-text.js";
 import { Paragraph } from "./paragraph.js";
 import { createRange, type Range } from "./range.js";
-import { pendingMemberError, Table } from "./table-handle.js";
+import { Table } from "./table-handle.js";
 import { TableCellCollection, type TableRowCollection } from "./table-collections.js";
 import { TableRow } from "./table-row.js";
 import { TableColumn } from "./table-column.js";
@@ -43,7 +45,6 @@ const BORDER_SIDES: Readonly<Record<string, readonly Side[]>> = {
 };
 const TEXT_LOCATIONS = ["Start", "End", "Replace"];
 const RANGE_LOCATIONS = ["Whole", "Start", "End"];
-const FORMULAS = "table formulas";
 
 function verticalAlignmentName(value: string | undefined): "Top" | "Center" | "Bottom" {
   return value === "center" ? "Center" : value === "bottom" ? "Bottom" : "Top";
@@ -200,17 +201,25 @@ export abstract class TableCellBase extends HandleGuard {
     }, this);
   }
 
-  autoSum(): never {
-    return this.#pending("autoSum");
+  /** A sum of the numbers above, or to the left when only those are numbers. */
+  autoSum(): void {
+    this.formula({ formula: autoSumFormula(this.element) });
   }
 
-  formula(): never {
-    return this.#pending("formula");
-  }
-
-  #pending(member: string): never {
+  /** Replaces the cell's content by a formula field holding its computed value; written directly, never tracked. */
+  formula(options: unknown = {}): void {
+    const { formula, picture } = formulaRequest(options);
     this.place();
-    throw pendingMemberError("TableCell", member, FORMULAS);
+    const rPr = containerParagraphs(this.element)[0]?.descendants(W.r)[0]?.element(W.rPr);
+    checkFormulaSyntax(formula);
+    const value = formatFormulaResult(evaluateTableFormula(formula, this.element), picture);
+    deleteCommentsIn(this.scope.session, this.element);
+    emptyCell(this.element);
+    const paragraph = containerParagraphs(this.element)[0];
+    if (!paragraph) throw detachedHandleError("table cell");
+    const run = new XElement(W.r, rPr ? new XElement(rPr) : null, new XElement(W.t, value));
+    paragraph.add(new XElement(W.fldSimple, new XAttribute(W.instr, formulaInstruction(formula, picture)), run));
+    this.note();
   }
 
   abstract insertText(text: unknown, location?: unknown, options?: unknown): Range;

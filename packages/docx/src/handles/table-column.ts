@@ -13,7 +13,7 @@ import { detachedHandleError, isAttached } from "../text/liveness.js";
 import { containerParagraphs, rowGridCells, tableRowIndex, type GridCell } from "../text/table-grid.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { cellGroupShading } from "./cell-group.js";
-import { pendingMemberError } from "./table-handle.js";
+import { sortTableColumn } from "./table-sorting.js";
 
 const json = (value: unknown) => JSON.stringify(value) ?? String(value);
 type WidthType = "Auto" | "Percent" | "Points";
@@ -230,9 +230,10 @@ export class TableColumn extends HandleGuard {
     scope.session.tables.deleteColumn(scope.tableCellTarget(table, row, index));
   }
 
-  sort(): never {
-    liveColumn(this);
-    throw pendingMemberError("TableColumn", "sort", "table sorting and conversion to text");
+  /** Reorders the column's cell contents; numbers when every cell holds one, else texts. */
+  sort(options: unknown = {}): void {
+    const { scope, table, index } = liveColumn(this);
+    sortTableColumn(scope, table, index, options);
   }
 
   select(): never {

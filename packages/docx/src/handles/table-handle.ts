@@ -47,6 +47,10 @@ import type { FieldCollection } from "./field-handle.js";
 import { FacadeCollection, type RangeCollection } from "../text/facade-collections.js";
 import type { NoteItem } from "./note-items.js";
 import { TableColumn } from "./table-column.js";
+import { sortTable } from "./table-sorting.js";
+import { convertTableRowsToText } from "./table-text.js";
+import { addTableColumns, addTableRows, deleteTableColumns, deleteTableRows, insertTableBeside, mergeTableCells, tableBorder } from "./table-structure.js";
+import type { TableBorder } from "../tables/table-border.js";
 import { builtInStyleName, styleDisplayName } from "../styles/style-names.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
 
@@ -61,13 +65,7 @@ const TBL_DESCRIPTION = W.namespace.getName("tblDescription");
 const ALIGNMENTS = { left: "Left", centered: "Centered", center: "Centered", right: "Right" } as const;
 const AUTOFIT = ["FixedSize", "Content", "Window"];
 const RANGE_LOCATIONS = ["Whole", "Start", "End", "Before", "After"];
-const SORT_AND_TEXT = "table sorting and conversion to text";
-const STRUCTURE = "the table structure verbs";
 
-/** A member that exists so the surface is whole, and says which work brings it. */
-export function pendingMemberError(className: string, member: string, area: string): Error {
-  return new Error(`${className}.${member} is not available yet; it arrives with ${area}`);
-}
 const NOTHING_AFTER =
   'Table.getRange("After") is refused by name: nothing follows this table inside its parent, so there is no position after it. Word always keeps a paragraph after a table, and a caret inside the table would be a different place. Use getRange("End") for the end of the last cell, or insertParagraph("", "After") to author the paragraph this location needs.';
 
@@ -777,45 +775,47 @@ export class Table extends TableBase {
     return wrapInContentControl(this.ctx, [only], type);
   }
 
-  sort(): never {
-    return this.#pending("sort", SORT_AND_TEXT);
+  /** Reorders the rows by up to three keys; a header row stays in place. */
+  sort(options: unknown = {}): void {
+    sortTable(this.ctx, this.live(), options);
   }
 
-  convertToText(): never {
-    return this.#pending("convertToText", SORT_AND_TEXT);
+  /** Turns the rows (all by default, else one contiguous run) into paragraphs; the rows around stay tables. */
+  convertToText(options: unknown = {}, rows?: unknown): Range {
+    return convertTableRowsToText(this.ctx, this.live(), options, rows);
   }
 
-  addRows(): never {
-    return this.#pending("addRows", STRUCTURE);
+  /** New rows at the start or end, copied from the first or last row. */
+  addRows(location: unknown, rowCount: unknown, values?: unknown, options: unknown = {}): TableRowCollection {
+    return addTableRows(this.ctx, this.live(), location, rowCount, values, options);
   }
 
-  addColumns(): never {
-    return this.#pending("addColumns", STRUCTURE);
+  /** New grid columns before the first or after the last cell of the first row. */
+  addColumns(location: unknown, columnCount: unknown, values?: unknown, options: unknown = {}): void {
+    addTableColumns(this.ctx, this.live(), location, columnCount, values, options);
   }
 
-  deleteRows(): never {
-    return this.#pending("deleteRows", STRUCTURE);
+  deleteRows(rowIndex: unknown, rowCount: unknown = 1): void {
+    deleteTableRows(this.ctx, this.live(), rowIndex, rowCount);
   }
 
-  deleteColumns(): never {
-    return this.#pending("deleteColumns", STRUCTURE);
+  /** Deletes grid columns without revision marks, also under change tracking. */
+  deleteColumns(columnIndex: unknown, columnCount: unknown = 1): void {
+    deleteTableColumns(this.ctx, this.live(), columnIndex, columnCount);
   }
 
-  mergeCells(): never {
-    return this.#pending("mergeCells", STRUCTURE);
+  mergeCells(topRow: unknown, firstCell: unknown, bottomRow: unknown, lastCell: unknown): TableCell {
+    return mergeTableCells(this.ctx, this.live(), topRow, firstCell, bottomRow, lastCell);
   }
 
-  insertTable(): never {
-    return this.#pending("insertTable", STRUCTURE);
+  /** A new table right before or after this one. */
+  insertTable(rowCount: unknown, columnCount: unknown, location: unknown, values?: unknown, options: unknown = {}): Table {
+    return insertTableBeside(this.ctx, this.live(), rowCount, columnCount, location, values, options);
   }
 
-  getBorder(): never {
-    return this.#pending("getBorder", STRUCTURE);
-  }
-
-  #pending(member: string, area: string): never {
-    this.live();
-    throw pendingMemberError("Table", member, area);
+  /** The border of a location; writes go to the table's own borders. */
+  getBorder(location: unknown): TableBorder {
+    return tableBorder(this.ctx, this.live(), location);
   }
 
   set(properties: unknown, options?: SetOptions): void {

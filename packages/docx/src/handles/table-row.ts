@@ -20,7 +20,7 @@ import { TableCell } from "./target-handles.js";
 import { cellGroupFields, cellGroupNotes, cellGroupFont, cellGroupHorizontalAlignment, cellGroupPadding, cellGroupShading, cellsParagraphs, searchCells, setCellGroupHorizontalAlignment, setCellGroupPadding } from "./cell-group.js";
 import { createRange, type Range } from "./range.js";
 import { wrapInContentControl } from "./control-creation.js";
-import { pendingMemberError } from "./table-handle.js";
+import { convertTableRowsToText } from "./table-text.js";
 import type { ContentControl } from "./content-control.js";
 import type { FieldCollection } from "./field-handle.js";
 import type { Font } from "../format/font.js";
@@ -503,9 +503,9 @@ export class TableRow extends HandleGuard {
     return wrapInContentControl(this.scope, [this.#live()], type);
   }
 
-  convertToText(): never {
-    this.#live();
-    throw pendingMemberError("TableRow", "convertToText", "table sorting and conversion to text");
+  /** Turns this row into paragraphs, splitting the table around it. */
+  convertToText(options: unknown = {}): Range {
+    return convertTableRowsToText(this.scope, this.#table(), options, [this]);
   }
 
   set(properties: unknown, options?: SetOptions): void {

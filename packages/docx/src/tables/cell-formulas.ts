@@ -1,7 +1,7 @@
 // The small formula language of table cells: an "=" field such as =SUM(ABOVE) or
 // =AVERAGE(A1:B3) inside a cell, the cells its argument names, the numbers read from
 // them and the `\#` picture its value is written with.
-import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { cellAtGrid, containerParagraphs, rowGridCells, tableRows, type GridCell } from "../text/table-grid.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 
@@ -158,4 +158,34 @@ export function checkFormulaSyntax(formula: string): void {
     else if (ch === ")" && --depth < 0) break;
   }
   if (!text.startsWith("=") || text === "=" || depth !== 0) throw new Error("Invalid table formula syntax");
+}
+
+const CONTROL = /[\u0000-\u001f]/;
+
+/** The formula and picture of a cell formula request, checked; the formula defaults to =SUM(ABOVE). */
+export function formulaRequest(options: unknown): { formula: string; picture?: string } {
+  if (options === null || typeof options !== "object") throw new Error("TableCell.formula options must be an object");
+  const { formula = "=SUM(ABOVE)", numFormat } = options as { formula?: unknown; numFormat?: unknown };
+  const good = (v: unknown) => typeof v === "string" && !CONTROL.test(v);
+  if (!good(formula) || formula === "" || (numFormat !== undefined && !good(numFormat))) throw new Error("Invalid table formula or number format");
+  return numFormat === undefined ? { formula: formula as string } : { formula: formula as string, picture: numFormat as string };
+}
+
+/** The field instruction of a formula: spaced on both sides, the picture after a `\#` switch. */
+export function formulaInstruction(formula: string, picture?: string): string {
+  return ` ${formula}${picture === undefined ? "" : ` \\# ${picture}`} `;
+}
+
+/** The formula a cell's neighbours suggest: numbers above sum above, else numbers to the left sum left. */
+export function autoSumFormula(cell: XElement): string {
+  const row = cell.parent instanceof XElement && cell.parent.name === W.tr ? cell.parent : cell.ancestors(W.tr)[0];
+  const table = row?.ancestors(W.tbl)[0];
+  const own = row ? rowGridCells(row).find((c) => c.element === cell) : undefined;
+  if (!row || !table || !own) return "=SUM(ABOVE)";
+  const rows = tableRows(table);
+  const above = rows[rows.indexOf(row) - 1];
+  const overhead = above ? rowGridCells(above).find((c) => own.col >= c.col && own.col < c.col + c.span) : undefined;
+  if (overhead && cellNumber(overhead.element) !== undefined) return "=SUM(ABOVE)";
+  const left = rowGridCells(row).filter((c) => c.col + c.span <= own.col).at(-1);
+  return left && cellNumber(left.element) !== undefined ? "=SUM(LEFT)" : "=SUM(ABOVE)";
 }

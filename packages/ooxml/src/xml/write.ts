@@ -17,6 +17,7 @@ const XML_URI = XNamespace.xml.namespaceName;
 class Bindings {
   readonly #byPrefix = new Map<string, string[]>();
   readonly #byUri = new Map<string, string[]>();
+  readonly #prefixes = new Map<string, string | null>();
 
   constructor() {
     this.bind("xml", XML_URI);
@@ -34,16 +35,27 @@ class Bindings {
     let byUri = this.#byUri.get(uri);
     if (!byUri) this.#byUri.set(uri, (byUri = []));
     byUri.push(prefix);
+    this.#prefixes.clear();
   }
 
   /** Undoes the latest `bind` of this pair; bindings are undone in the reverse order of making. */
   unbind(prefix: string, uri: string): void {
     this.#byPrefix.get(prefix)!.pop();
     this.#byUri.get(uri)!.pop();
+    this.#prefixes.clear();
   }
 
   /** The nearest non-default prefix bound to the namespace and not shadowed, or null. */
   prefixFor(uri: string): string | null {
+    // Bindings change at few elements, so the answers hold until the next change.
+    const known = this.#prefixes.get(uri);
+    if (known !== undefined) return known;
+    const found = this.#findPrefix(uri);
+    this.#prefixes.set(uri, found);
+    return found;
+  }
+
+  #findPrefix(uri: string): string | null {
     const stack = this.#byUri.get(uri);
     if (!stack) return null;
     let tried: Set<string> | undefined;
@@ -105,41 +117,43 @@ function attributeText(tag: StartTag, n: XName, value: string): string {
   return ` ${q}="${escapeAttribute(value)}"`;
 }
 
-type Pair = { name: XName; value: string };
+/** Names and values taking turns: the reader's own form of unread attributes. */
+type Pairs = readonly (XName | string)[];
 
 /** Attributes as written: one entry per name, at the first one's place with the last value. */
-function distinctAttributes(el: XElement): Pair[] {
-  const out: Pair[] = [];
+function distinctAttributes(el: XElement): Pairs {
+  // Unread attributes from the reader are written without making attribute objects.
   const lazy = el._lazyAttrs;
-  if (lazy !== undefined) {
-    // Unread attributes from the reader are written without making attribute objects.
-    for (let i = 0; i < lazy.length; i += 2) out.push({ name: lazy[i] as XName, value: lazy[i + 1] as string });
+  if (lazy !== undefined) return lazy;
+  const out: (XName | string)[] = [];
+  const attributes = el._attributes;
+  if (attributes.length < 2) {
+    for (const a of attributes) out.push(a.name, a.value);
     return out;
   }
-  for (const a of el._attributes) out.push({ name: a.name, value: a.value });
-  if (out.length < 2) return out;
   const seen = new Map<XName, number>();
-  const kept: Pair[] = [];
-  for (const item of out) {
-    const at = seen.get(item.name);
+  for (const a of attributes) {
+    const at = seen.get(a.name);
     if (at === undefined) {
-      seen.set(item.name, kept.length);
-      kept.push(item);
-    } else kept[at]!.value = item.value;
+      seen.set(a.name, out.length);
+      out.push(a.name, a.value);
+    } else out[at + 1] = a.value;
   }
-  return kept;
+  return out;
 }
 
 function startTag(el: XElement, scope: Bindings, hints: Map<string, string>): { text: string; qname: string; bound: ReadonlyArray<[string, string]> } {
   const tag = new StartTag(scope, hints);
   const attrs = distinctAttributes(el);
   let ownDefault = false;
-  for (const { name: an, value } of attrs)
+  for (let i = 0; i < attrs.length; i += 2) {
+    const an = attrs[i] as XName;
     if (an.namespace === XNamespace.xmlns) {
       const p = an.localName === "xmlns" ? "" : an.localName;
       if (p === "") ownDefault = true;
-      tag.bind(p, value);
+      tag.bind(p, attrs[i + 1] as string);
     }
+  }
   const name = el._name;
   const ns = name.namespace;
   let qname: string;
@@ -165,7 +179,7 @@ function startTag(el: XElement, scope: Bindings, hints: Map<string, string>): { 
     }
   }
   let text = `<${qname}`;
-  for (const { name: an, value } of attrs) text += attributeText(tag, an, value);
+  for (let i = 0; i < attrs.length; i += 2) text += attributeText(tag, attrs[i] as XName, attrs[i + 1] as string);
   return { text: text + tag.extra, qname, bound: tag.bound };
 }
 
@@ -179,6 +193,31 @@ function ancestorHints(node: XNode): Map<string, string> {
         hints.set(a.value, a.name.localName);
   }
   return hints;
+}
+
+/**
+ * Collects the output in flat pieces of some kilobytes: a long run of small
+ * concatenations kept alive until the end would be copied by every young
+ * collection, so each piece is flattened once it is large enough.
+ */
+class TextSink {
+  readonly #pieces: string[] = [];
+  #current = "";
+
+  add(text: string): void {
+    this.#current += text;
+    if (this.#current.length >= 8192) {
+      // Reading a character flattens the concatenation into one string.
+      this.#current.charCodeAt(0);
+      this.#pieces.push(this.#current);
+      this.#current = "";
+    }
+  }
+
+  text(): string {
+    this.#pieces.push(this.#current);
+    return this.#pieces.join("");
+  }
 }
 
 interface Frame {
@@ -201,12 +240,12 @@ export function writeNode(node: XNode): string {
     default:
       break;
   }
-  const out: string[] = [];
+  const out = new TextSink();
   const hints = node.nodeType === "Element" ? ancestorHints(node) : new Map<string, string>();
   let list: readonly XNode[];
   if (node.nodeType === "Document") {
     const decl = (node as XDocument).declaration;
-    if (decl) out.push(decl.toString(), "\r\n");
+    if (decl) out.add(decl.toString() + "\r\n");
     list = (node as XDocument)._children;
   } else list = [node];
   const stack: Frame[] = [];
@@ -220,34 +259,34 @@ export function writeNode(node: XNode): string {
           const el = child as XElement;
           const tag = startTag(el, scope, hints);
           if (el._lazyText !== undefined) {
-            out.push(tag.text, ">", escapeText(el._lazyText), `</${tag.qname}>`);
+            out.add(`${tag.text}>${escapeText(el._lazyText)}</${tag.qname}>`);
             unbindAll(scope, tag.bound);
           } else if (el._children.length) {
-            out.push(tag.text, ">");
+            out.add(`${tag.text}>`);
             stack.push(frame);
             frame = { list: el._children, i: 0, bound: tag.bound, close: `</${tag.qname}>` };
           } else {
-            out.push(tag.text, "/>");
+            out.add(`${tag.text}/>`);
             unbindAll(scope, tag.bound);
           }
           break;
         }
         case "Text":
-          out.push(escapeText((child as XText).value));
+          out.add(escapeText((child as XText).value));
           break;
         case "CDATA":
-          out.push(`<![CDATA[${checkWritable((child as XCData).value)}]]>`);
+          out.add(`<![CDATA[${checkWritable((child as XCData).value)}]]>`);
           break;
         default:
-          out.push(checkWritable(child.toString()));
+          out.add(checkWritable(child.toString()));
       }
     } else {
-      out.push(frame.close);
+      out.add(frame.close);
       unbindAll(scope, frame.bound);
       const prev = stack.pop();
       if (!prev) break;
       frame = prev;
     }
   }
-  return out.join("");
+  return out.text();
 }

@@ -61,6 +61,8 @@ export interface CellWriterHooks {
   /** Where pictures and rich errors get their `vm` when formulas are not dynamic arrays. */
   readonly richValues?: Pick<DynamicArrayService, "pictureVm" | "errorVm"> | undefined;
   readonly filtered?: ((sheet: number) => boolean) | undefined;
+  /** A filter of the sheet changed: whether it filters is to be read again. */
+  readonly filterChanged?: ((sheet: number) => void) | undefined;
   /** CELL and INFO answers of the workbook. */
   readonly cellInfo?: HostServices["cellInfo"] | undefined;
   /** GETPIVOTDATA answers of the workbook. */
@@ -850,6 +852,16 @@ export class CellWriter implements CalcHost {
   // --- passes ------------------------------------------------------------
 
   markAllDirty(): void {
+    this.engine.markAllDirty();
+  }
+
+  /**
+   * Rows of a sheet were hidden or shown by a filter: the sheet's filter state
+   * is read again, and formulas compute again, since the dependency index does
+   * not record which of them skip filtered rows.
+   */
+  filterChanged(sheet: number): void {
+    this.hooks.filterChanged?.(sheet);
     this.engine.markAllDirty();
   }
 

@@ -1,5 +1,8 @@
-// Chart caches: `c:ptCount` and `c:pt` points with 0-based `idx` and a `c:v` text.
-import { ChartNames, XAttribute, XElement } from "@tessaline/ooxml";
+// Chart caches: `c:ptCount` and `c:pt` points with 0-based `idx` and a `c:v` text;
+// the rectangle a series formula names, and caches written from cells or from
+// contents worked out elsewhere.
+import { ChartNames, XAttribute, XElement, childByLocalName, childrenByLocalName, readNumberVal } from "@tessaline/ooxml";
+import { parseA1Cell } from "../formula/index.js";
 
 // The reader is shared with the chart renderer, so both count the same points.
 export { readCachePoints } from "../chart-render/index.js";
@@ -16,4 +19,113 @@ export function cachePointElements(values: readonly (string | number | null)[]):
 
 export function ptCountElement(n: number): XElement {
   return new XElement(ChartNames.ptCount, new XAttribute("val", String(n)));
+}
+
+/** A sheet rectangle: the sheet's index and 0-based rows and columns, first not after last. */
+export interface SheetRectangle {
+  readonly sheet: number;
+  readonly r1: number;
+  readonly c1: number;
+  readonly r2: number;
+  readonly c2: number;
+}
+
+/**
+ * The rectangle a series formula names, or nothing: other workbooks, missing
+ * sheets, names and whole columns do not resolve, nor (unless blocks are
+ * allowed) a block where a single row or column is due.
+ */
+export function seriesReferenceRange(formula: string, findSheet: (name: string) => number | undefined, allowBlock = false): SheetRectangle | undefined {
+  let text = formula.startsWith("=") ? formula.slice(1) : formula;
+  if (text.startsWith("(") && text.endsWith(")") && !/[,()]/.test(text.slice(1, -1))) text = text.slice(1, -1);
+  const bang = text.lastIndexOf("!");
+  if (bang < 0) return undefined;
+  let name = text.slice(0, bang);
+  if (name.startsWith("'")) name = name.slice(1, -1).replace(/''/g, "'");
+  const sheet = findSheet(name);
+  if (sheet === undefined) return undefined;
+  const [firstText, lastText = firstText] = text.slice(bang + 1).replace(/\$/g, "").split(":");
+  const first = parseA1Cell(firstText ?? "");
+  const last = parseA1Cell(lastText ?? "");
+  if (!first || !last) return undefined;
+  const rect = { sheet, r1: Math.min(first.row, last.row), c1: Math.min(first.col, last.col), r2: Math.max(first.row, last.row), c2: Math.max(first.col, last.col) };
+  return allowBlock || rect.r1 === rect.r2 || rect.c1 === rect.c2 ? rect : undefined;
+}
+
+/** A cell as a chart cache reads it: its value (nothing without a cell), its shown text, and its number format. */
+export interface ChartCellRecord {
+  readonly value?: number | string | boolean | { readonly error: string } | null;
+  readonly text: string;
+  readonly formatCode?: string;
+}
+
+/** The number a cache holds for a cell: numbers and texts that read as finite numbers, in their shortest form. */
+export function cellNumberText(record: ChartCellRecord): string | undefined {
+  const v = record.value;
+  if (typeof v === "number") return Number.isFinite(v) ? String(v) : undefined;
+  if (typeof v === "string" && v.trim() !== "") {
+    const n = Number(v);
+    return Number.isFinite(n) ? String(n) : undefined;
+  }
+  return undefined;
+}
+
+/** A new number or text cache in the reference's own namespace, keeping the old cache's format code. */
+function freshCache(ref: XElement, numeric: boolean, values: readonly (string | null | undefined)[]): void {
+  const ns = ref.name.namespace;
+  const old = childByLocalName(ref, "numCache") ?? childByLocalName(ref, "strCache");
+  const cache = new XElement(ns.getName(numeric ? "numCache" : "strCache"));
+  const code = childByLocalName(old, "formatCode");
+  if (code) cache.add(new XElement(code));
+  cache.add(new XElement(ns.getName("ptCount"), new XAttribute("val", String(values.length))));
+  values.forEach((value, idx) => {
+    if (value === null || value === undefined || value === "") return;
+    cache.add(new XElement(ns.getName("pt"), new XAttribute("idx", String(idx)), new XElement(ns.getName("v"), value)));
+  });
+  if (old) old.replaceWith(cache);
+  else ref.add(cache);
+}
+
+/** Replaces a `c:numRef` or `c:strRef` cache with the cells' numbers or shown texts. */
+export function writeRefCache(ref: XElement, numeric: boolean, records: readonly ChartCellRecord[]): void {
+  freshCache(ref, numeric, records.map((r) => (numeric ? cellNumberText(r) : r.text)));
+}
+
+/** A reference's cache contents worked out elsewhere. */
+export interface RefreshedReference {
+  readonly formula: string;
+  readonly numeric: boolean;
+  readonly multiLevel: boolean;
+  readonly points: readonly (string | null)[] | null;
+  /** Level 0 first (nearest the data), for multi-level references. */
+  readonly levels?: readonly (readonly (string | null)[])[];
+}
+
+const refreshKey = (kind: "m" | "n" | "s", formula: string) => `${kind}:${formula}`;
+
+/** Writes caches computed elsewhere into the references whose kind and formula they name. */
+export function applyRefreshedCaches(root: XElement, refreshed: readonly RefreshedReference[]): void {
+  const byKey = new Map(refreshed.map((r) => [refreshKey(r.multiLevel ? "m" : r.numeric ? "n" : "s", r.formula), r]));
+  for (const ref of root.descendants()) {
+    const local = ref.name.localName;
+    const formula = childByLocalName(ref, "f")?.value ?? "";
+    if (formula === "") continue;
+    if (local === "numRef" || local === "strRef") {
+      const entry = byKey.get(refreshKey(local === "numRef" ? "n" : "s", formula));
+      if (entry?.points) freshCache(ref, local === "numRef", entry.points);
+    } else if (local === "multiLvlStrRef") {
+      const entry = byKey.get(refreshKey("m", formula));
+      if (entry?.levels) putMultiLevelCache(ref, entry.points?.length ?? entry.levels[0]?.length ?? 0, entry.levels);
+    }
+  }
+}
+
+/** A `c:multiLvlStrCache` of the point count and levels (level 0 nearest the data), replacing the old one. */
+export function putMultiLevelCache(ref: XElement, count: number, levels: readonly (readonly (string | null)[])[]): void {
+  const ns = ref.name.namespace;
+  const cache = new XElement(ns.getName("multiLvlStrCache"), new XElement(ns.getName("ptCount"), new XAttribute("val", String(count))));
+  for (const level of levels) cache.add(new XElement(ns.getName("lvl"), ...cachePointElements(level)));
+  const old = childByLocalName(ref, "multiLvlStrCache");
+  if (old) old.replaceWith(cache);
+  else ref.add(cache);
 }

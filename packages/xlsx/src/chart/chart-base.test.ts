@@ -264,6 +264,32 @@ describe("series handles", () => {
     expect(points.getItemAt(1).format.fill.getSolidColor().value).toBe("");
   });
 
+  it("takes its own records back without writing what defaults stood for, and applies what differs", () => {
+    const uncategorised = series(0, "A").replace(/<c:cat>.*<\/c:cat>/, "").replace("</c:val>", "</c:val><c:trendline><c:trendlineType val=\"linear\"/></c:trendline>");
+    const { chart, part } = plotted(columns(uncategorised + series(1, "B")));
+    chart.noteChange();
+    const before = part();
+    const [a] = chart.seriesItems();
+    const point = a!.points.getItemAt(1);
+    a!.set(a!.toJSON());
+    point.set(point.toJSON());
+    expect(part()).toBe(before);
+    expect(a!.toJSON()).toMatchObject({ color: "#4472C4", categories: [], trendlines: [{ type: "Linear" }] });
+
+    a!.set({ ...a!.toJSON(), values: [7, 8, 9], trendlines: [{ type: "Exponential" }] });
+    point.set({ value: 8, fill: "#FF0000" });
+    expect(a!.values).toEqual([7, 8, 9]);
+    expect(a!.trendlines.getItem(0).type).toBe("Exponential");
+    expect(point.toJSON()).toEqual({ value: 8, fill: "#FF0000" });
+    expect(part().split("</c:ser>")[0]).not.toContain("<c:cat>");
+
+    const written = part();
+    expect(() => a!.set({ values: [1], trendlines: [] })).toThrow(`ChartSeries.set: "trendlines" must list a record for each of the series' 1 trendlines`);
+    expect(() => a!.set({ values: [1], trendlines: ["Linear"] })).toThrow('ChartSeries.set: each of "trendlines" must be a record of trendline properties');
+    expect(() => point.set({ fill: 5 })).toThrow();
+    expect(part()).toBe(written);
+  });
+
   it("resolves a point's scheme colour through the workbook's theme", () => {
     const { chart } = plotted(columns(series(0, "A").replace("<c:cat>", '<c:dPt><c:idx val="0"/><c:spPr><a:solidFill><a:schemeClr val="accent2"/></a:solidFill></c:spPr></c:dPt><c:cat>')));
     const accent2 = chart.themePalette()!.slots.accent2!;

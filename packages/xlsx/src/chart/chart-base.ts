@@ -17,7 +17,7 @@ import { displayBlanksAs, requireBlanksName, setDisplayBlanksAs } from "./blanks
 import { ChartDataTable, dataTableRefusal } from "./data-table.js";
 import { ChartAreaFormat, ChartTitleFormat, type FontTextAccess } from "./format.js";
 import { ChartLegend, legendPositionOf, requireLegendPositionName, writeLegendPosition } from "./legend.js";
-import { styleNewAxisTitle, styleNewChartTitle } from "./look-defaults.js";
+import { restyleAxisTitle, restyleTitle } from "./look-defaults.js";
 import type { ChartOwner, FrameSize } from "./owner.js";
 import { ChartPlotArea } from "./plot-area.js";
 import { defaultRunPropertiesOf, ensureDefaultRunProperties } from "./rich-text.js";
@@ -101,7 +101,7 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
 
   /** Gives a new axis title its default text properties. */
   styleAxisTitle(title: XElement): void {
-    styleNewAxisTitle(this.chartRoot(), title);
+    restyleAxisTitle(this.chartRoot(), title);
   }
 
   /** A cell reference's cached text; the base resolves nothing. */
@@ -190,7 +190,7 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
     const newBody = setRichText(title, text);
     if (deleted) deleted.setAttributeValue("val", "0");
     else title.addAfterSelf(valElement(C.autoTitleDeleted, "0"));
-    if (newBody) styleNewChartTitle(root);
+    if (newBody) restyleTitle(root);
     this.noteChange();
   }
 

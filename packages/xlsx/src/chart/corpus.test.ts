@@ -261,7 +261,7 @@ describe("axes and series looks of the corpus charts", () => {
   });
 });
 
-describe("trendlines, error bars and data labels of the corpus charts", () => {
+describe("series, points, trendlines, error bars and data labels of the corpus charts", () => {
   const present = corpusPresent("xlsx");
   const books = present ? corpusFiles("xlsx", /\.xls[xm]$/) : [];
 
@@ -275,10 +275,10 @@ describe("trendlines, error bars and data labels of the corpus charts", () => {
         chart.noteChange();
         const written = store.textPart(part);
         for (const s of chart.seriesItems()) {
-          const records: Array<{ set(p: unknown): void; toJSON(): unknown }> = [...s.trendlines.items, s.dataLabels];
+          const records: Array<{ set(p: unknown): void; toJSON(): unknown }> = [s, ...s.trendlines.items, s.dataLabels];
           for (const bars of [s.xErrorBars, s.yErrorBars]) if (bars.visible) records.push(bars);
           const points = Array.from({ length: Math.min(3, s.points.count) }, (_, i) => s.points.getItemAt(i));
-          for (const point of points) records.push(point.dataLabel);
+          for (const point of points) records.push(point, point.dataLabel);
           expect(() => [s.hasDataLabels, points.map((p) => p.hasDataLabel)], label).not.toThrow();
           for (const handle of records) {
             handle.set(handle.toJSON());

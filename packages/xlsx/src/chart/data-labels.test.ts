@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { resetChartGroupLabels, type GroupLabelSpec } from "./label-elements.js";
 import { sheetHostedChart } from "./test-chart.js";
 
 const strip = (xml: string): string => xml.replace(/ xmlns:\w+="[^"]+"/g, "");
@@ -32,6 +33,35 @@ describe("series labels through the group", () => {
     series.hasDataLabels = false;
     expect(series.hasDataLabels).toBe(false);
     expect(series.dataLabels.toJSON()).toMatchObject({ showValue: false, numberFormat: "General", linkNumberFormat: true });
+  });
+});
+
+describe("the chart-group label reset", () => {
+  const own = `<c:dLbls><c:dLbl><c:idx val="1"/>${flags("showVal")}</c:dLbl>${flags("showVal")}</c:dLbls>`;
+  const plain = (xml: string) => strip(xml).replace(/^<\?xml[^>]*>\n/, "");
+  it.each<[string, string, GroupLabelSpec | undefined, string]>([
+    ["values and categories for all, placed outside", bar(`${ser(0, own)}${ser(1)}`), { scope: "all", show: "VC", pos: "outEnd" }, `<c:dLbls><c:dLblPos val="outEnd"/>${flags("showVal showCatName")}</c:dLbls><c:gapWidth`],
+    ["the last point only: the group's labels all off", bar(`${ser(0)}<c:dLbls>${flags("showVal")}</c:dLbls>`), { scope: "last", show: "V", pos: "t" }, `<c:dLbls>${flags("")}</c:dLbls><c:gapWidth`],
+    ["percentages of a pie, no position given", pie(ser(0)), { scope: "all", show: "CP" }, `<c:dLbls>${flags("showCatName showPercent")}</c:dLbls></c:pieChart>`],
+  ])("%s", (_name, xml, spec, expected) => {
+    const { chart, text } = sheetHostedChart(xml.replace(AXES, `<c:gapWidth val="150"/>${AXES}`));
+    resetChartGroupLabels(chart.chartRoot(), spec);
+    chart.noteChange();
+    const out = plain(text());
+    expect(out).toContain(expected);
+    expect(out).not.toContain("<c:dLbl>");
+  });
+
+  it("leaves a group without labels alone when nothing is to show, and a chart without series untouched", () => {
+    const { chart, text } = sheetHostedChart(bar(`${ser(0, own)}`));
+    resetChartGroupLabels(chart.chartRoot(), { scope: "point", show: "V" });
+    chart.noteChange();
+    expect(plain(text())).toContain(`<c:dLbls>${flags("showVal")}</c:dLbls>`);
+    expect(plain(text()).match(/<c:dLbls>/g)).toHaveLength(1);
+    const empty = sheetHostedChart(bar(`<c:dLbls>${flags("showVal")}</c:dLbls>`)).chart.chartRoot();
+    const before = empty.toString();
+    resetChartGroupLabels(empty, { scope: "all", show: "C" });
+    expect(empty.toString()).toBe(before);
   });
 });
 

@@ -31,7 +31,19 @@ export {
   type ChartDataSnapshot,
 } from "./xml/series-readers.js";
 export { requireWholeNumberIn, requireNonNegative, requireTrueFalse, optionalPositive, lookupOrThrow, reverseLookup, requireSeriesPlot, type LookupTable } from "./xml/validators.js";
-export { readCachePoints, cachePointElements, ptCountElement } from "./caches.js";
+export {
+  readCachePoints,
+  cachePointElements,
+  ptCountElement,
+  seriesReferenceRange,
+  cellNumberText,
+  writeRefCache,
+  applyRefreshedCaches,
+  putMultiLevelCache,
+  type SheetRectangle,
+  type ChartCellRecord,
+  type RefreshedReference,
+} from "./caches.js";
 export type { ChartOwner, FrameSize } from "./owner.js";
 export { COLOR_SCHEME_NAMES, DEFAULT_COLOR_SCHEME, colorSchemeOfPart, requireColorSchemeName, installColorSchemeWriter, type ColorSchemeWriter } from "./color-schemes.js";
 export {
@@ -155,7 +167,9 @@ export {
   setPointLabelShown,
   dataLabelShapeTypeOf,
   setDataLabelShapeType,
+  resetChartGroupLabels,
   type DataLabelFlag,
+  type GroupLabelSpec,
 } from "./label-elements.js";
 export { GeometricShapeTypes, GEOMETRIC_SHAPE_TYPES, presetGeometryOf, geometricShapeTypeOf, isGeometricShapeType, isOutlineOnlyPreset } from "./shape-types.js";
 export {
@@ -214,6 +228,74 @@ export { ChartAxes, ChartAxis, type AxisOwner } from "./axis.js";
 export { ChartGridlines } from "./gridlines.js";
 export { ChartAxisTitle } from "./axis-title.js";
 export { setSeriesChartType, setChartType, rebuildChartAsType, type TypeChangeChart } from "./type-change.js";
-export { displayBlanksAs, setDisplayBlanksAs } from "./blanks.js";
-export { isStyledChart, defaultTextProperties, applyTitleTextProperties, styleNewChartTitle, styleNewAxisTitle } from "./look-defaults.js";
+export { displayBlanksAs, setDisplayBlanksAs, emptyCellDisplay, setEmptyCellDisplay, type EmptyCellDisplay } from "./blanks.js";
+export {
+  isStyledChart,
+  defaultTextProperties,
+  applyTitleTextProperties,
+  restyleTitle,
+  restyleAxisTitle,
+  dropLineElement,
+  schemeColor,
+  noLine,
+  hairline,
+  shapeProperties,
+  seriesLine,
+  filledRadarSeries,
+  seriesMarker,
+  styleModernAxis,
+  styleSeriesLines,
+  styleSeriesMarkers,
+  dropDefaultSeriesLine,
+  applyModernLook,
+} from "./look-defaults.js";
+export {
+  ChartTitle,
+  ChartPivotOptions,
+  PIVOT_OPTION_ELEMENTS,
+  pivotOptionFlag,
+  setPivotOptionFlag,
+  setChartFlag,
+  setChartStyle,
+  chartSourceRange,
+  copyTitleAndLegend,
+  type ChartSourceRange,
+} from "./title.js";
 export { ChartSheetHost, type SheetChartHostOptions } from "./hosts/sheet-chart-host.js";
+export { chartGraphicFrame } from "./from-range.js";
+export { addChartToSheet, removeChartDrawing } from "./sheet-charts.js";
+export {
+  cellKind,
+  detectHeaderAndLabels,
+  sliceRange,
+  pointCount,
+  rangeReferenceText,
+  numericReference,
+  textReference,
+  isNumericRange,
+  isDateRange,
+  replaceContent,
+  dateCategoryAxis,
+  chartLayoutFromRange,
+  layoutForChartType,
+  type RangeChartLayout,
+  type RangeChartSeries,
+  type ChartDataFamily,
+  type CellRange,
+  type ChartCellSource,
+  type ChartCellValue,
+  type ChartCellKind,
+} from "./range-analysis.js";
+export {
+  FILTERED_SERIES,
+  FILTERED_SERIES_URI,
+  setSeriesFormulasFiltered,
+  showFilteredSeries,
+  chartSeriesList,
+  seriesLegendNames,
+  seriesAt,
+  moveSeries,
+  removeSeries,
+  setSeriesHidden,
+  type SeriesEntry,
+} from "./filtered-series.js";

@@ -8,6 +8,7 @@ import { geometricShapeTypeOf, isGeometricShapeType, presetGeometryOf } from "./
 import { ChartChildOrders, FILL_CHOICES } from "./xml/child-orders.js";
 import { valueAsJson } from "./xml/properties.js";
 import { readChartBool, setValChild, valElement } from "./xml/values.js";
+import { chartSeriesElements } from "./xml/series-readers.js";
 
 /** The show flags in schema order. */
 export const dataLabelFlags = Object.freeze(["showLegendKey", "showVal", "showCatName", "showSerName", "showPercent", "showBubbleSize"] as const);
@@ -77,6 +78,42 @@ export function setSeriesDataLabels(series: XElement, on: boolean): void {
   childByLocalName(series, "dLbls")?.remove();
   // Hides the group's labels for this series alone.
   if (showsDataLabels(childByLocalName(groupOf(series), "dLbls"))) insertChildInOrder(series, new XElement(C.dLbls, valElement(C.delete, "1")), ChartChildOrders.series);
+}
+
+/** The labels a quick layout asks for: whose labels (`scope`), which parts show (letters V, C, S, P) and where. */
+export interface GroupLabelSpec {
+  readonly scope: "all" | "last" | "point";
+  readonly show?: string;
+  readonly pos?: string;
+}
+
+/**
+ * Drops every point label and gives the first series' chart group labels of the
+ * spec: shown parts only when they are for all points, else all off. A group with
+ * no labels stays without when nothing is to show.
+ */
+export function resetChartGroupLabels(root: XElement, spec?: GroupLabelSpec): void {
+  const series = chartSeriesElements(root);
+  for (const ser of series) for (const label of childrenByLocalName(childByLocalName(ser, "dLbls"), "dLbl")) label.remove();
+  const first = series[0];
+  if (!first) return;
+  const group = groupOf(first);
+  const letters = spec?.scope === "all" ? (spec.show ?? "") : "";
+  const existing = childByLocalName(group, "dLbls");
+  if (!existing && letters === "") return;
+  const on = (letter: string) => (letters.includes(letter) ? "1" : "0");
+  const labels = new XElement(
+    C.dLbls,
+    spec?.scope === "all" && spec.pos !== undefined ? valElement(C.dLblPos, spec.pos) : null,
+    valElement(C.showLegendKey, "0"),
+    valElement(C.showVal, on("V")),
+    valElement(C.showCatName, on("C")),
+    valElement(C.showSerName, on("S")),
+    valElement(C.showPercent, on("P")),
+    valElement(C.showBubbleSize, "0"),
+  );
+  if (existing) existing.replaceWith(labels);
+  else insertChildInOrder(group, labels, ChartChildOrders.chartGroup);
 }
 
 const indexOf = (label: XElement): number => Number(valAttr(childByLocalName(label, "idx")));

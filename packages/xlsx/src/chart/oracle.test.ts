@@ -1,6 +1,7 @@
-// LibreOffice as the oracle for what the format objects and the text element
-// write: a corpus chart is edited, saved, re-saved by LibreOffice, and the
-// edits are read back from LibreOffice's own chart part.
+// LibreOffice as the oracle for what the format objects, the text element and
+// the series' trendlines, error bars and data labels write: a corpus chart is
+// edited, saved, re-saved by LibreOffice, and the edits are read back from
+// LibreOffice's own chart part.
 import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { ChartNames, XElement, childByLocalName, readZip } from "@tessaline/ooxml";
@@ -9,6 +10,7 @@ import { PartStore, XML_DECLARATION } from "../package/part-store.js";
 import { corpusPath, corpusPresent } from "../test-support/corpus.js";
 import { libreOfficePresent, libreOfficeResaved } from "../test-support/libreoffice.js";
 import { ChartAreaFormat, ChartSeriesFormat, ChartTitleFormat } from "./format.js";
+import { ChartSheetHost } from "./hosts/sheet-chart-host.js";
 import { TestChartOwner } from "./test-chart.js";
 import { chartTitleText } from "./text-element.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
@@ -69,5 +71,38 @@ describe("chart edits read back from LibreOffice", () => {
     expect(series.line.color).toBe("#1F4E79");
     expect(series.line.weight).toBeCloseTo(2.25, 1);
     expect(new ChartAreaFormat(back).roundedCorners).toBe(false);
+  });
+});
+
+describe("series extras read back from LibreOffice", () => {
+  const ready = corpusPresent("xlsx") && libreOfficePresent();
+
+  it.runIf(ready)("keeps a polynomial trendline with its equation, percentage error bars, series labels and a point label switched off", { timeout: 240_000 }, async () => {
+    const store = PartStore.open(new Uint8Array(await readFile(corpusPath("xlsx", "xlsxwriter-chart_bar04.xlsx"))));
+    const chart = new ChartSheetHost(store, CHART);
+    const [first, second] = chart.seriesItems();
+    const trendline = first!.trendlines.add("Polynomial");
+    trendline.polynomialOrder = 3;
+    trendline.showEquation = true;
+    trendline.showRSquared = true;
+    first!.yErrorBars.visible = true;
+    first!.yErrorBars.type = "Percent";
+    first!.yErrorBars.amount = 15;
+    first!.yErrorBars.include = "PlusValues";
+    second!.dataLabels.showValue = true;
+    second!.dataLabels.showCategoryName = true;
+    second!.dataLabels.position = "OutsideEnd";
+    second!.points.getItemAt(2).hasDataLabel = false;
+    const ours = [second!.dataLabels.showValue, second!.dataLabels.showCategoryName, second!.dataLabels.position];
+
+    const resavedStore = PartStore.open(store.toBytes());
+    resavedStore.setTextPart(CHART, await resavedChart(store.toBytes()));
+    const back = new ChartSheetHost(resavedStore, CHART);
+    const [b1, b2] = back.seriesItems();
+    const line = b1!.trendlines.getItem(0);
+    expect([line.type, line.polynomialOrder, line.showEquation, line.showRSquared]).toEqual(["Polynomial", 3, true, true]);
+    expect(b1!.yErrorBars.toJSON()).toMatchObject({ visible: true, type: "Percent", amount: 15, include: "PlusValues" });
+    expect([b2!.dataLabels.showValue, b2!.dataLabels.showCategoryName, b2!.dataLabels.position]).toEqual(ours);
+    expect(b2!.points.items.map((p) => p.hasDataLabel)).toEqual([true, true, false, true, true]);
   });
 });

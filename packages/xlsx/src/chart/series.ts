@@ -1,6 +1,6 @@
 // A series of a classic chart (one `c:ser`) as a handle, its points, and the small
 // series operations of the worksheet object model.
-import { ChartNames as C, HandleGuard, XElement, applySetProperties, childByLocalName, type SetOptions } from "@tessaline/ooxml";
+import { ChartNames as C, HandleGuard, XElement, childByLocalName, type SetOptions } from "@tessaline/ooxml";
 import type { ChartBase } from "./chart-base.js";
 import { ChartPointFormat, ChartSeriesFormat } from "./format.js";
 import { parseColor } from "../theme/color-text.js";
@@ -38,6 +38,7 @@ import { ChartErrorBars } from "./error-bars.js";
 import { ChartDataLabel, ChartDataLabels } from "./data-labels.js";
 import { pointLabelShown, seriesShowsDataLabels, setPointLabelShown, setSeriesDataLabels } from "./label-elements.js";
 import { requireTrueFalse } from "./xml/validators.js";
+import { setChangedProperties } from "./set-changed.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { fillChoiceOf, solidFillHex, type PropertiesAccessor } from "./xml/properties.js";
 import { chartGroupKind, seriesKind, seriesBubbleSizes, seriesCategories, seriesName, seriesValues, seriesXValues } from "./xml/series-readers.js";
@@ -317,8 +318,24 @@ export class ChartSeries extends HandleGuard {
     return out;
   }
 
+  /**
+   * Applies the members a record would change; its `trendlines` list goes to the
+   * trendlines in their order (the collection adds and deletes them).
+   */
   set(properties: unknown, options?: SetOptions): void {
-    applySetProperties(this, "ChartSeries", properties, options);
+    if (properties !== null && typeof properties === "object" && !Array.isArray(properties) && "trendlines" in properties) {
+      const { trendlines, ...rest } = properties as Record<string, unknown>;
+      const items = this.trendlines.items;
+      if (!Array.isArray(trendlines) || trendlines.length !== items.length) {
+        throw new Error(`ChartSeries.set: "trendlines" must list a record for each of the series' ${items.length} trendlines`);
+      }
+      // Checked before any write, so a wrong entry changes nothing.
+      for (const record of trendlines) if (record === null || typeof record !== "object" || Array.isArray(record)) throw new Error('ChartSeries.set: each of "trendlines" must be a record of trendline properties');
+      setChangedProperties(this, "ChartSeries", rest, options);
+      trendlines.forEach((record, i) => items[i]!.set(record, options));
+      return;
+    }
+    setChangedProperties(this, "ChartSeries", properties, options);
   }
 }
 
@@ -462,15 +479,26 @@ export class ChartPoint extends HandleGuard {
     throw new Error("Only a waterfall point can be a total");
   }
 
+  #fill(): string | undefined {
+    return solidFillHex(fillChoiceOf(childByLocalName(pointElement(this.#series(), this.index), "spPr")), this.#chart.themePalette());
+  }
+
   toJSON(): Record<string, unknown> {
     const out: Record<string, unknown> = { value: this.value };
-    const fill = solidFillHex(fillChoiceOf(childByLocalName(pointElement(this.#series(), this.index), "spPr")), this.#chart.themePalette());
+    const fill = this.#fill();
     if (fill) out.fill = fill;
     return out;
   }
 
+  /** Applies the members a record would change; its `fill` is the solid fill of the point's format. */
   set(properties: unknown, options?: SetOptions): void {
-    applySetProperties(this, "ChartPoint", properties, options);
+    if (properties !== null && typeof properties === "object" && !Array.isArray(properties) && "fill" in properties) {
+      const { fill, ...rest } = properties as Record<string, unknown>;
+      setChangedProperties(this, "ChartPoint", rest, options);
+      if (fill !== undefined && fill !== this.#fill()) this.format.fill.setSolidColor(fill);
+      return;
+    }
+    setChangedProperties(this, "ChartPoint", properties, options);
   }
 }
 

@@ -1,9 +1,44 @@
-// Data tools: bulk cell copy, duplicate removal, consolidation and the data edges of a sheet.
+// Data tools: bulk cell copy, sorting and the AutoFilter, duplicate removal, consolidation and the data edges of a sheet.
 export { atomically } from "./atomic-edit.js";
 export { COPY_TYPES, COPY_CELL_LIMIT, copyRangeCells, readSourceGrid, type CopyType, type CopyOptions, type SourceCell } from "./cell-copy.js";
 export { DATA_EDGE_DIRECTIONS, dataRegionEdge, extendToDataEdge, type DataEdgeDirection, type CellPoint } from "./data-edge.js";
 export { removeDuplicateRows, type DuplicateRemoval } from "./duplicates.js";
-export { sortRange, sortStateXml, type SortKey, type SortSpec } from "./sort.js";
+export { sortRange, sortStateXml, readSortLine, type SortKey, type SortSpec, type SortLine, type SortLineRequest } from "./sort.js";
+export { rewriteSortedRefs, sortedCellMapper } from "./sorted-refs.js";
+export {
+  FILTER_OPERATORS,
+  parseFilterCriterion,
+  filterCriterionXml,
+  filterRowTest,
+  customConditionTest,
+  dynamicFilterTest,
+  top10Threshold,
+  styleShowsColor,
+  type FilterCriterion,
+  type FilterOperator,
+  type CustomCondition,
+  type FilterCell,
+  type FilterRowTest,
+  type FilterTestContext,
+} from "./filter-criteria.js";
+export {
+  BLANKS_LABEL,
+  sheetFilterArea,
+  tableFilterArea,
+  setSheetAutoFilter,
+  filterCriteria,
+  filterColumnCells,
+  writeAutoFilterColumns,
+  applyAutoFilter,
+  setFilterCriterion,
+  autoFilterColumnItems,
+  readSortState,
+  setTableSortState,
+  sortFilterArea,
+  type FilterArea,
+  type FilterPopupItem,
+  type RecordedSortField,
+} from "./auto-filter.js";
 export { ADVANCED_FILTER_ACTIONS, runAdvancedFilter, withFilterMode, type AdvancedFilterAction, type FilterSheetHost, type SheetArea } from "./advanced-filter.js";
 export {
   CONSOLIDATE_FUNCTIONS,

@@ -30,6 +30,8 @@ export interface DrawingPackage {
   removeRelationship(part: string, id: string): void;
   nextPartName(prefix: string, extension?: string): string;
   sheetPartName(sheet: number): string;
+  /** Removes a part with its content type and the relationships that point at it. */
+  removePart(name: string): void;
 }
 
 /** The drawing edits' view of an open workbook. */
@@ -44,6 +46,7 @@ export function drawingPackageOf(book: WorkbookEditor): DrawingPackage {
     removeRelationship: (part, id) => book.pkg.removeRelationship(part, id),
     nextPartName: (prefix, extension) => book.freePart(prefix, extension),
     sheetPartName: (sheet) => book.sheetPartName(sheet),
+    removePart: (name) => book.pkg.removePart(name),
   };
 }
 

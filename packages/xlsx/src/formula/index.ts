@@ -166,3 +166,4 @@ export {
   trimValue,
 } from "./functions/index.js";
 export type { WildcardPattern, VisibleRules, DatabaseRange, ComplexValue } from "./functions/index.js";
+export { timePeriodRange, TIME_PERIOD_NAMES } from "./time-periods.js";

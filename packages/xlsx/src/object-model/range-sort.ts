@@ -5,7 +5,7 @@
 // A range belongs to a table when it lies inside the table. Icon sorts and data-type fields are
 // refused. A colour field matches a cell whose fill (or font) colour is the given one.
 import { HandleGuard, sealHandle } from "@tessaline/ooxml";
-import { sortRange, sortStateXml, type SortKey, type SortSpec } from "../data-tools/index.js";
+import { setTableSortState, sortRange, sortStateXml, styleShowsColor, type SortKey, type SortSpec } from "../data-tools/index.js";
 import type { CellArea } from "../formula/references.js";
 import { decodeEntities } from "../package/markup.js";
 import { codedError } from "../package/errors.js";
@@ -34,19 +34,12 @@ export interface SortField {
 const SORT_ON = ["Value", "CellColor", "FontColor", "Icon"];
 const DATA_OPTIONS = ["Normal", "TextAsNumber"];
 
-const sameColor = (a: ColorRecord | undefined, rgb: string | undefined): boolean => (rgb === undefined ? a === undefined || a.auto === true : a?.rgb?.toUpperCase() === rgb);
-
 function colorSortKey(styles: StylesheetBuilder, field: SortField, base: SortKey): SortKey {
   if (typeof field.color !== "string") throw new Error("A colour sort field needs a color");
   const cell = field.sortOn === "CellColor";
   const rgb = field.color === "" ? undefined : parseColor(field.color).rgb;
   const record: ColorRecord | "auto" | null = rgb === undefined ? (cell ? null : "auto") : { rgb };
-  const test = cell
-    ? (style: number): boolean => {
-        const fill = styles.fillParts(style);
-        return rgb === undefined ? fill.pattern === "none" || fill.fg === undefined : fill.pattern !== "none" && sameColor(fill.fg, rgb);
-      }
-    : (style: number): boolean => sameColor(styles.font(style).color, rgb);
+  const test = (style: number): boolean => styleShowsColor(styles, style, cell, rgb);
   return { ...base, sortBy: cell ? "cellColor" : "fontColor", dxfId: styles.filterDxfId(record), test };
 }
 
@@ -73,17 +66,7 @@ export function sortTable(book: WorkbookPackage, table: TableRecord, keys: reado
   if (body.r0 > body.r1) return;
   const spec: SortSpec = { sheet: table.sheet, area: body, keys, byColumns: false, matchCase, stroke };
   sortRange(book, spec);
-  if (table.hasFilter) setTableSortState(book, table, (prefix) => sortStateXml(prefix, spec));
-}
-
-/** Replaces the table part's `sortState` (none removes it); a new one goes right after the `autoFilter`. */
-export function setTableSortState(book: WorkbookPackage, table: TableRecord, element: ((prefix: string) => string) | undefined): void {
-  const text = book.partText(table.part);
-  const old = findElements(text, "sortState")[0];
-  const cleared = old ? text.slice(0, old.start) + text.slice(old.end) : text;
-  const filter = findElements(cleared, "autoFilter")[0];
-  const next = filter && element ? cleared.slice(0, filter.end) + element(filter.prefix) + cleared.slice(filter.end) : cleared;
-  if (next !== text) book.setPartText(table.part, next);
+  if (table.hasFilter) setTableSortState(book, table.part, (prefix) => sortStateXml(prefix, spec));
 }
 
 const overlaps = (a: CellArea, b: CellArea): boolean => a.r0 <= b.r1 && b.r0 <= a.r1 && a.c0 <= b.c1 && b.c0 <= a.c1;
@@ -206,7 +189,7 @@ export class TableSort extends HandleGuard {
 
   /** Drops the recorded sort; the rows stay where they are. */
   clear(): void {
-    setTableSortState(this.#book.model, this.#record(), undefined);
+    setTableSortState(this.#book.model, this.#record().part, undefined);
   }
 
   toJSON(): { fields: SortField[]; matchCase: boolean; method: string } {

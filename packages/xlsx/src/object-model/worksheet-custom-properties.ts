@@ -5,9 +5,12 @@ import { decodeEntities, escapeXml, scanAttributes, startTags } from "../package
 import { resolvePartTarget } from "../package/part-names.js";
 import { findElementSpan, mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
+import { editSheetText } from "../workbook/sheet-text.js";
 import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import type { Worksheet } from "./worksheet.js";
+
+export { editSheetText };
 
 export const CUSTOM_PROPERTY_RELATIONSHIP = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/customProperty";
 export const CUSTOM_PROPERTY_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.customProperty";
@@ -17,16 +20,6 @@ const KEY_LIMIT = 255;
 export interface CustomPropertyEntry {
   key: string;
   relId: string;
-}
-
-/** Rewrites a sheet part's text outside its cells, so a loaded sheet model stays valid. */
-export function editSheetText(book: WorkbookPackage, sheet: number, change: (text: string) => string): void {
-  const part = book.sheetPartName(sheet);
-  const text = book.partText(part);
-  const next = change(text);
-  if (next === text) return;
-  book.pkg.setTextPart(part, next);
-  book.log.part(part);
 }
 
 export function readCustomPropertyEntries(sheetText: string): CustomPropertyEntry[] {

@@ -92,3 +92,26 @@ export {
   type RawCellRule,
 } from "./calculated-items.js";
 export { pivotFieldFormats, PIVOT_DATE_FORMAT_ID, type PivotFormatBook } from "./pivot-formats.js";
+export { buildPivotGrid, orderAxisKeys, outlineAxisRows, compactAxisRows, grandTotalLines, axisItemsFromLines, axisLabelColumns, isCollapsedItem, type PivotGrid, type PivotCellLook, type PivotAxisItemEntry } from "./pivot-grid.js";
+export { compareCellValues, valueKindRank, foldedText, compareFolded } from "./value-order.js";
+export {
+  GROUP_ITEM_LIMIT,
+  GROUP_PERIODS,
+  MONTH_WORDS,
+  groupDateParts,
+  shortDateLabel,
+  dayRangeGroupLabels,
+  groupItemLabels,
+  groupItemIndex,
+  rangeStepCount,
+  rangeGroupLabels,
+  allGroupLabels,
+  integerGrouping,
+  groupIndexWithOutliers,
+  autoGroupBounds,
+  rebuildDiscreteLabels,
+  type GroupPeriod,
+  type GroupDateParts,
+} from "./field-grouping.js";
+export { groupPivotField, type GroupOptions } from "./group-command.js";
+export { sortPivotField, setItemsExpanded, type PivotSortRequest, type PivotItemChoice } from "./item-sorting.js";

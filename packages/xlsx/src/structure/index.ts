@@ -25,7 +25,7 @@ export { relocateRuleBlocks, restoreHeldBlocks, writeRuleBlock, pasteRuleBlocks,
 export { tidySheetContainers } from "./sheet-containers.js";
 export { editSheetPart, rewriteSheetPartFormulas, type SheetEditOptions, type FormulaTextRewriter } from "./sheet-part-edit.js";
 export { shiftDrawingAnchors, type ShiftAxis } from "./drawing-anchors.js";
-export { shiftNoteShapes } from "./note-shapes.js";
+export { shiftNoteShapes, moveNoteAnchors } from "./note-shapes.js";
 export { editTablePart, rebaseCalculatedColumns } from "./table-part-edit.js";
 export {
   rewriteAllFormulas,
@@ -55,6 +55,7 @@ export {
   rewriteSheetFormulas,
   rewriteSheetParts,
   dropTablePart,
+  shiftComments,
   ARRAY_SPLIT_MESSAGE,
   type StructureEdit,
   type ShiftEdit,

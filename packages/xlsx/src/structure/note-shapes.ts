@@ -1,4 +1,5 @@
-// Legacy note shapes of a sheet's VML drawing under a row or column shift.
+// Legacy note shapes of a sheet's VML drawing under a row or column shift,
+// and moved cell by cell when a sort moves their cells.
 import type { IndexMap } from "../formula/index.js";
 import { elementText, findElements, replaceElements } from "./part-text.js";
 import type { ShiftAxis } from "./drawing-anchors.js";
@@ -33,13 +34,53 @@ export function shiftNoteShapes(vmlXml: string, axis: ShiftAxis, map: IndexMap):
       }
     }
     if (edits.length === 0) return undefined;
-    edits.sort((a, b) => a.start - b.start);
-    let inner = "";
-    let last = 0;
-    for (const e of edits) {
-      inner += shape.inner.slice(last, e.start) + e.text;
-      last = e.end;
+    return elementText(shape, withEdits(shape.inner, edits));
+  });
+}
+
+function withEdits(inner: string, edits: Array<{ start: number; end: number; text: string }>): string {
+  edits.sort((a, b) => a.start - b.start);
+  let out = "";
+  let last = 0;
+  for (const e of edits) {
+    out += inner.slice(last, e.start) + e.text;
+    last = e.end;
+  }
+  return out + inner.slice(last);
+}
+
+/**
+ * Each note whose cell the mapper moves takes the new row and column; its
+ * anchor box moves by the same distance when it holds exactly eight numbers.
+ * A shape without both cell numbers is left alone.
+ */
+export function moveNoteAnchors(vmlXml: string, move: (row: number, col: number) => { row: number; col: number } | undefined): string {
+  return replaceElements(vmlXml, "shape", (shape) => {
+    if (shape.selfClosing || !/ObjectType\s*=\s*["']Note["']/.test(shape.inner)) return undefined;
+    const rowElement = findElements(shape.inner, "Row")[0];
+    const colElement = findElements(shape.inner, "Column")[0];
+    if (!rowElement || !colElement || rowElement.selfClosing || colElement.selfClosing) return undefined;
+    if (!/^\s*\d+\s*$/.test(rowElement.inner) || !/^\s*\d+\s*$/.test(colElement.inner)) return undefined;
+    const row = Number(rowElement.inner);
+    const col = Number(colElement.inner);
+    const to = move(row, col);
+    if (!to || (to.row === row && to.col === col)) return undefined;
+    const edits = [
+      { start: rowElement.start, end: rowElement.end, text: elementText(rowElement, String(to.row)) },
+      { start: colElement.start, end: colElement.end, text: elementText(colElement, String(to.col)) },
+    ];
+    const anchor = findElements(shape.inner, "Anchor")[0];
+    if (anchor && !anchor.selfClosing) {
+      const items = anchor.inner.split(",").map((s) => s.trim());
+      if (items.length === 8 && items.every((s) => s !== "" && Number.isFinite(Number(s)))) {
+        const numbers = items.map(Number);
+        numbers[0]! += to.col - col;
+        numbers[4]! += to.col - col;
+        numbers[2]! += to.row - row;
+        numbers[6]! += to.row - row;
+        edits.push({ start: anchor.start, end: anchor.end, text: elementText(anchor, numbers.join(", ")) });
+      }
     }
-    return elementText(shape, inner + shape.inner.slice(last));
+    return elementText(shape, withEdits(shape.inner, edits));
   });
 }

@@ -445,7 +445,7 @@ function storeText(host: StructureHost, name: string, edit: (text: string) => st
 }
 
 /** The `comment` (or `threadedComment`) elements of a part follow their cells; one whose cell is deleted goes. */
-function shiftComments(xml: string, map: AreaMap, element = "comment"): string {
+export function shiftComments(xml: string, map: AreaMap, element = "comment"): string {
   return replaceElements(xml, element, (el) => {
     const ref = attr(el.attrs, "ref");
     if (ref === undefined) return undefined;

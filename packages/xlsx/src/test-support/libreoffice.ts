@@ -303,12 +303,13 @@ async function csvFiles(
   }
 }
 
-/** Every sheet of the workbook files as LibreOffice recalculates and shows it, by book and then sheet name, in one soffice run. */
+/** Every sheet of the workbook files as LibreOffice recalculates and shows it (or, not `asShown`, with raw numbers), by book and then sheet name, in one soffice run. */
 export async function libreOfficeSheetsCsv(
   books: readonly { readonly name: string; readonly bytes: Uint8Array; readonly sheets: readonly string[] }[],
   timeoutMs = 300_000,
+  asShown = true,
 ): Promise<Map<string, Map<string, string[][]>>> {
-  const files = await csvFiles(books, timeoutMs, true, true);
+  const files = await csvFiles(books, timeoutMs, asShown, true);
   const result = new Map<string, Map<string, string[][]>>();
   for (const book of books) {
     const sheets = new Map<string, string[][]>();

@@ -174,6 +174,11 @@ export abstract class CalcSession extends WorkbookEditor {
     this.recalc();
   }
 
+  /** Rows of the sheet were hidden or shown by a filter: functions that skip filtered rows compute again. */
+  filterChanged(sheet: number): void {
+    this.calcState?.filterChanged(sheet);
+  }
+
   /** Drops the calculation state; the next `calc()` builds it again. */
   dropCalc(): void {
     this.calcState = undefined;

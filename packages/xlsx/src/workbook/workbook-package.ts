@@ -196,6 +196,9 @@ export class WorkbookPackage extends CustomFunctionSession {
       date1904: this.date1904,
       tables: (sheet) => this.tableLookup(sheet),
       filtered,
+      filterChanged: (sheet) => {
+        filters[sheet] = undefined;
+      },
       ast,
       cellInfo: cellInfoHook(
         {

@@ -7,7 +7,7 @@ import { EMU_PER_POINT } from "../../object-model/anchor-geometry.js";
 import { freePartName, resolvePartTarget } from "../../package/part-names.js";
 import { CONTENT_TYPES_PART, XML_DECLARATION, type PartStore } from "../../package/part-store.js";
 import { ChartBase } from "../chart-base.js";
-import { isStyledChart, styleNewAxisTitle } from "../look-defaults.js";
+import { isStyledChart, restyleAxisTitle } from "../look-defaults.js";
 import type { FrameSize } from "../owner.js";
 
 export interface SheetChartHostOptions {
@@ -92,7 +92,7 @@ export class ChartSheetHost extends ChartBase {
 
   override styleAxisTitle(title: XElement): void {
     const root = this.chartRoot();
-    if (isStyledChart(root)) styleNewAxisTitle(root, title);
+    if (isStyledChart(root)) restyleAxisTitle(root, title);
   }
 
   #colorStylePart(): string | undefined {

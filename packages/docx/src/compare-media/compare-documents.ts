@@ -1,0 +1,130 @@
+// Comparing two documents: the differences between an old and a new document are written
+// into the new one as tracked changes, pass by pass: the body and its sections, headers and
+// footers, then notes; at the end every revision id is renumbered in document order.
+import { WordNames as W, XElement } from "@tessaline/ooxml";
+import type { CompareContext, SectionRecord } from "../compare/compare-context.js";
+import { normalizeForCompare } from "../compare/compare-controls.js";
+import { compareStory } from "../compare/compare-story.js";
+import { compareSectionProperties, pairSections, pairSectionsByPosition, sectionList } from "../compare/section-comparison.js";
+import { renumberRevisionIds, revisionIdCounter } from "../revisions/revision-marks.js";
+import type { DocumentSession } from "../session/document-session.js";
+import { headersFootersOf } from "../session/headers-footers.js";
+import { comparePort, type CompareMedia } from "./compare-media.js";
+import { compareHeadersFooters, type StoryContextMaker } from "./header-footer-comparison.js";
+import { compareNotes } from "./note-comparison.js";
+
+/** The author written on the comparison's marks when the options name none. */
+export const DEFAULT_COMPARE_AUTHOR = "Tessaline";
+
+export const COMBINE_NOT_AVAILABLE = "Combining documents is not available yet; compare them instead";
+
+/** Options of a comparison; only these keys are read, and their values are taken as given. */
+export interface CompareOptions {
+  readonly author?: unknown;
+  readonly date?: unknown;
+  readonly formatting?: unknown;
+  readonly whitespace?: unknown;
+  readonly originalRevisions?: unknown;
+  readonly pendingEdits?: unknown;
+}
+
+// Values are not checked: a date that does not read as one is the current time, and the
+// flags are read as any value reads in a condition.
+function readDate(value: unknown): Date {
+  const date = value instanceof Date ? value : typeof value === "string" || typeof value === "number" ? new Date(value) : undefined;
+  return date && !Number.isNaN(date.getTime()) ? date : new Date();
+}
+
+const flag = (value: unknown): boolean => (value === undefined ? true : Boolean(value));
+
+/** The blocks of a body: every child but its final `sectPr`. */
+function bodyBlocks(body: XElement): XElement[] {
+  const last = body.element(W.sectPr);
+  return body.elements().filter((child) => child !== last);
+}
+
+/** The `pPr` of a list level in a numbering part: an override's level when it has one, else the abstract level's. */
+function listLevelLookup(numbering: XElement | null): CompareContext["oldListLevel"] {
+  return (numId, level) => {
+    const num = numbering?.elements(W.num).find((n) => n.attribute(W.numId)?.value === numId);
+    if (!num) return undefined;
+    const override = num.elements(W.lvlOverride).find((o) => o.attribute(W.ilvl)?.value === level)?.element(W.lvl)?.element(W.pPr);
+    if (override) return override;
+    const abstractId = num.element(W.abstractNumId)?.attribute(W.val)?.value;
+    const abstract = numbering?.elements(W.abstractNum).find((a) => a.attribute(W.abstractNumId)?.value === abstractId);
+    return abstract?.elements(W.lvl).find((l) => l.attribute(W.ilvl)?.value === level)?.element(W.pPr) ?? undefined;
+  };
+}
+
+function styleIndentLookup(styles: XElement | null): CompareContext["oldStyleIndent"] {
+  return (styleId) => styles?.elements(W.style).find((s) => s.attribute(W.styleId)?.value === styleId)?.element(W.pPr)?.element(W.ind) ?? undefined;
+}
+
+/** The body pass: the compared blocks take the new body's place, then its sections are paired and compared. */
+function compareBody(oldSession: DocumentSession, newSession: DocumentSession, context: CompareContext & { sections: SectionRecord[] }): void {
+  const oldBody = oldSession.bodyElement();
+  const newBody = newSession.bodyElement();
+  if (!oldBody || !newBody) return;
+  const newSectionsBefore = (sectionList(newBody) ?? []).map((sectPr) => new XElement(sectPr));
+  const news = bodyBlocks(newBody);
+  const result = compareStory(bodyBlocks(oldBody), news, context);
+  for (const block of news) block.remove();
+  const final = newBody.element(W.sectPr);
+  if (final) final.addBeforeSelf(result);
+  else newBody.add(result);
+
+  const oldFinal = oldBody.element(W.sectPr);
+  if (final) context.sections.push({ sectPr: final, ...(oldFinal ? { old: oldFinal } : {}), status: oldFinal ? "kept" : "ins" });
+  const oldSections = sectionList(oldBody);
+  const whitespace = context.whitespace ?? true;
+  if (context.combine && !whitespace && !context.keepSettled && oldSections) pairSectionsByPosition(context.sections, oldSections, newSectionsBefore);
+  else pairSections(context.sections, oldSections, !whitespace);
+  for (const record of context.sections) {
+    if (!whitespace || context.combine) record.own = true;
+    if (record.status === "kept") compareSectionProperties(record.sectPr, record.old, context);
+  }
+}
+
+/**
+ * Writes the differences between the old and the new session into the new one as tracked
+ * changes. The old session is only normalised; `media` is what `collectCompareMedia` read.
+ */
+export function compareDocuments(oldSession: DocumentSession, newSession: DocumentSession, options: CompareOptions = {}, media: CompareMedia = new Map(), combine = false): void {
+  if (combine) throw new Error(COMBINE_NOT_AVAILABLE);
+  const given = options ?? {};
+  normalizeForCompare(oldSession.revisionRoots(), newSession.revisionRoots());
+
+  const oldParts = headersFootersOf(oldSession);
+  const base: CompareContext = {
+    mint: revisionIdCounter(newSession.revisionRoots()),
+    author: given.author === undefined ? DEFAULT_COMPARE_AUTHOR : String(given.author),
+    date: readDate(given.date),
+    port: comparePort(oldSession, newSession, undefined, undefined, media),
+    linkTarget: { old: (id) => oldSession.relationshipTarget(id), new: (id) => newSession.relationshipTarget(id) },
+    formatting: flag(given.formatting),
+    whitespace: flag(given.whitespace),
+    oldListLevel: listLevelLookup(oldSession.numberingRoot()),
+    oldStyleIndent: styleIndentLookup(oldSession.stylesRoot()),
+    combine: false,
+    keepSettled: false,
+    pendingEdits: "ignore",
+    story: compareStory,
+  };
+  const storyContext: StoryContextMaker = (oldStory, newStory) => ({
+    ...base,
+    port: comparePort(oldSession, newSession, oldStory, newStory, media),
+    linkTarget: {
+      old: (id) => oldSession.relationshipTarget(id, oldStory),
+      new: (id) => newSession.relationshipTarget(id, newStory),
+    },
+  });
+
+  const bodyContext = { ...base, sections: [] as SectionRecord[] };
+  compareBody(oldSession, newSession, bodyContext);
+  compareHeadersFooters(oldSession, newSession, bodyContext, storyContext);
+  if (!base.keepSettled && oldParts.evenAndOddHeadersEnabled()) headersFootersOf(newSession).setEvenAndOddHeaders(true);
+  compareNotes(oldSession, newSession, base, storyContext);
+
+  renumberRevisionIds(newSession.revisionRoots());
+  newSession.noteStructuralChange(0);
+}

@@ -1,0 +1,74 @@
+// Chart parts added to and removed from a sheet's drawing: the part stored and
+// related, its frame in a two-cell anchor named "Chart n" (unique ignoring case),
+// and on removal the part deleted and an emptied drawing taken away.
+import { ContentTypes, XElement, XNamespace, parseXmlRoot } from "@tessaline/ooxml";
+import { resolvePartTarget } from "../package/part-names.js";
+import { withXmlDeclaration } from "../package/part-xml.js";
+import { setWorksheetChild } from "../sheet/worksheet-text.js";
+import { NO_DRAWINGS, noObjectMessage, sheetDrawingPart, type DrawingPackage } from "../drawing/drawing-edit.js";
+import { anchorObject, objectProps, RELATIONSHIPS_NS, type AnchorMarker } from "../drawing/drawing-model.js";
+import { chartGraphicFrame } from "./from-range.js";
+
+const XDR = XNamespace.get("http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing");
+
+function marker(name: "from" | "to", at: AnchorMarker): XElement {
+  const out = new XElement(XDR.getName(name));
+  for (const [key, value] of [["col", at.col], ["colOff", at.colOff], ["row", at.row], ["rowOff", at.rowOff]] as const) {
+    const part = new XElement(XDR.getName(key));
+    part.value = String(value);
+    out.add(part);
+  }
+  return out;
+}
+
+function drawingRoot(pkg: DrawingPackage, part: string): XElement {
+  const root = parseXmlRoot(pkg.partText(part));
+  if (!root) throw new Error(NO_DRAWINGS);
+  return root;
+}
+
+const objectPropsBelow = (root: XElement): XElement[] => root.descendants().filter((e) => e.name.localName === "cNvPr");
+
+/** Stores the chart text as a new chart part of the sheet's drawing, shown from `from` to `to`; gives the frame's id and name. */
+export function addChartToSheet(pkg: DrawingPackage, sheet: number, chartText: string, from: AnchorMarker, to: AnchorMarker): { id: number; name: string } {
+  const drawing = sheetDrawingPart(pkg, sheet, true)!;
+  const part = pkg.nextPartName("xl/charts/chart");
+  pkg.setPartText(part, chartText);
+  const relationshipId = pkg.addPart(part, ContentTypes.chart, "chart", drawing);
+  const root = drawingRoot(pkg, drawing);
+  const props = objectPropsBelow(root);
+  const id = Math.max(0, ...props.map((p) => Number(p.attribute("id")?.value) || 0)) + 1;
+  const taken = new Set(props.map((p) => (p.attribute("name")?.value ?? "").toUpperCase()));
+  let n = id - 1;
+  while (taken.has(`CHART ${n}`)) n++;
+  const name = `Chart ${n}`;
+  root.add(new XElement(XDR.getName("twoCellAnchor"), marker("from", from), marker("to", to), chartGraphicFrame(id, name, relationshipId), new XElement(XDR.getName("clientData"))));
+  pkg.setPartText(drawing, withXmlDeclaration(root));
+  return { id, name };
+}
+
+/** Removes the occurrence-th anchor of the object id with its chart part; a drawing left empty goes too. */
+export function removeChartDrawing(pkg: DrawingPackage, sheet: number, id: number, occurrence = 0): void {
+  const drawing = sheetDrawingPart(pkg, sheet);
+  if (!drawing || !pkg.hasPart(drawing)) throw new Error(NO_DRAWINGS);
+  const root = drawingRoot(pkg, drawing);
+  const anchors = root.elements().filter((anchor) => {
+    const object = anchorObject(anchor);
+    return object !== undefined && objectProps(object)?.attribute("id")?.value === String(id);
+  });
+  const anchor = anchors[occurrence];
+  if (!anchor) throw new Error(noObjectMessage(id));
+  const chart = anchor.descendants().find((e) => e.name.localName === "chart" && e.parent instanceof XElement && e.parent.name.localName === "graphicData");
+  const relationshipId = chart?.attribute(RELATIONSHIPS_NS.getName("id"))?.value;
+  anchor.remove();
+  const rel = relationshipId === undefined ? undefined : pkg.partRels(drawing).find((r) => r.id === relationshipId && !r.external);
+  if (rel) pkg.removePart(resolvePartTarget(drawing, rel.target));
+  if (root.elements().length > 0) {
+    pkg.setPartText(drawing, withXmlDeclaration(root));
+    return;
+  }
+  // The part store drops the sheet's relationship to the drawing with the part.
+  const sheetPart = pkg.sheetPartName(sheet);
+  pkg.removePart(drawing);
+  pkg.setPartText(sheetPart, setWorksheetChild(pkg.partText(sheetPart), "", "drawing", ""));
+}
