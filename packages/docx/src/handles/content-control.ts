@@ -36,6 +36,7 @@ import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.j
 import { contentControlsInBlocks, controlScope, type ContentControlCollection } from "./control-collection.js";
 import { wrapInContentControl } from "./control-creation.js";
 import { noteItemCollection, type NoteItem } from "./note-items.js";
+import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 import { assertDeletableContentControls, LOCK_NOTE } from "../controls/control-locks.js";
 import {
   CONTENT_CONTROL_APPEARANCES,
@@ -345,6 +346,12 @@ export class ContentControl extends HandleGuard {
         .filter((record) => record.anchor.ancestors().includes(this.#sdt))
         .map((record) => new Field(this.#ctx, record, scope));
     });
+  }
+
+  /** The tracked changes with members inside the control. */
+  getTrackedChanges(): TrackedChangeCollection {
+    this.live();
+    return trackedChangesOf(this.#ctx, () => (this.live(), this.#sdt));
   }
 
   get footnotes(): FacadeCollection<NoteItem> {

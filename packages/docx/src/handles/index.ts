@@ -188,3 +188,13 @@ export {
 } from "./range-hyperlinks.js";
 export { Hyperlink, hyperlinkAddress, setLinkTarget } from "./hyperlink-handle.js";
 export { NoteItem, noteItemCollection } from "./note-items.js";
+export {
+  NO_LONGER_IN_DOCUMENT,
+  Revision,
+  RevisionCollection,
+  TrackedChange,
+  TrackedChangeBase,
+  TrackedChangeCollection,
+  type RevisionTypeName,
+  type TrackedChangeTypeName,
+} from "./tracked-changes.js";

@@ -1,0 +1,462 @@
+// The TrackedChange and Revision handles: one listed change over its group of revision
+// elements, with its author, date, text and type, its range, and accept and reject. An item
+// answers from the document while every member is attached, and from the snapshot taken
+// when it was listed (or first read) afterwards.
+import { HandleGuard, applySetProperties, makeNullObject, sealHandle, WordNames as W, type SetOptions, type XElement } from "@tessaline/ooxml";
+import { groupRevisionElements, regroupRevisions, type RevisionGroup } from "../revisions/change-grouping.js";
+import { cellOfLastParagraph, groupText, markParagraphOf } from "../revisions/change-text.js";
+import { ParagraphOrder } from "../revisions/paragraph-order.js";
+import { parentElement, revisionIdValue } from "../revisions/revision-marks.js";
+import type { StoryScope } from "../session/story-scope.js";
+import { FacadeCollection } from "../text/facade-collections.js";
+import { isAttached } from "../text/liveness.js";
+import { allParagraphsThroughTables, tableRows } from "../text/table-grid.js";
+import { paragraphVisibleText } from "../text/text-pieces.js";
+import { createRange, type Range } from "./range.js";
+import { resolveElementsWithCleanUp } from "./revision-resolution.js";
+
+export const NO_LONGER_IN_DOCUMENT = "This tracked change is no longer part of the document";
+const NO_TEXT_RANGE = "This revision has no main-story text range";
+const EPOCH = "1970-01-01T00:00:00.000Z";
+
+export type Listing = "trackedChanges" | "revisions";
+export type RevisionTypeName =
+  | "Insert" | "Delete" | "MovedFrom" | "MovedTo" | "Property" | "ParagraphProperty" | "TableProperty" | "SectionProperty"
+  | "ParagraphNumber" | "CellInsertion" | "CellDeletion";
+export type TrackedChangeTypeName = "Added" | "Deleted" | "Formatted";
+
+const REVISION_TYPES: Readonly<Record<string, RevisionTypeName>> = {
+  ins: "Insert",
+  del: "Delete",
+  moveFrom: "MovedFrom",
+  moveTo: "MovedTo",
+  pPrChange: "ParagraphProperty",
+  tblPrChange: "TableProperty",
+  trPrChange: "TableProperty",
+  tcPrChange: "TableProperty",
+  tblGridChange: "TableProperty",
+  tblPrExChange: "TableProperty",
+  sectPrChange: "SectionProperty",
+  numberingChange: "ParagraphNumber",
+  cellIns: "CellInsertion",
+  cellDel: "CellDeletion",
+  customXmlInsRangeStart: "Insert",
+};
+
+function revisionTypeOf(element: XElement): RevisionTypeName {
+  return REVISION_TYPES[element.name.localName] ?? "Property";
+}
+
+function trackedChangeTypeOf(type: RevisionTypeName): TrackedChangeTypeName {
+  if (type === "Insert" || type === "MovedTo" || type === "CellInsertion") return "Added";
+  if (type === "Delete" || type === "MovedFrom" || type === "CellDeletion") return "Deleted";
+  return "Formatted";
+}
+
+// ---- stories -------------------------------------------------------------------------------
+
+const STORIES: Readonly<Record<string, { type: string; label: string }>> = {
+  document: { type: "MainDoc", label: "main document" },
+  hdr: { type: "Header", label: "header" },
+  ftr: { type: "Footer", label: "footer" },
+  footnotes: { type: "Footnotes", label: "footnote" },
+  endnotes: { type: "Endnotes", label: "endnote" },
+  comments: { type: "Comments", label: "comment" },
+};
+
+function storyOf(element: XElement): { type: string; label: string } {
+  let top = element;
+  for (let p = parentElement(top); p; p = parentElement(p)) top = p;
+  return STORIES[top.name.localName] ?? { type: "Unknown", label: "unknown" };
+}
+
+// ---- state ---------------------------------------------------------------------------------
+
+interface Snapshot {
+  readonly author: string;
+  readonly date: string;
+  readonly revisionType: RevisionTypeName;
+  text?: string;
+  revisionIds?: number[];
+}
+
+interface ItemState {
+  readonly ctx: StoryScope;
+  readonly listing: Listing;
+  /** The item's identity: the element of its first member. */
+  readonly element: XElement;
+  readonly members: readonly XElement[];
+  readonly snapshot: Snapshot;
+}
+
+const states = new WeakMap<object, ItemState>();
+
+function stateOf(item: object): ItemState {
+  const state = states.get(item);
+  if (!state) throw new Error("Invalid tracked change handle");
+  return state;
+}
+
+function isLive(state: ItemState): boolean {
+  return state.members.length > 0 ? state.members.every(isAttached) : isAttached(state.element);
+}
+
+function liveState(item: object): ItemState {
+  const state = stateOf(item);
+  if (!isLive(state)) throw new Error(NO_LONGER_IN_DOCUMENT);
+  return state;
+}
+
+function dateText(element: XElement): string {
+  return element.attribute(W.date)?.value || EPOCH;
+}
+
+// ---- ranges --------------------------------------------------------------------------------
+
+interface Span {
+  readonly paragraph: XElement;
+  readonly start: number;
+  readonly end: number;
+  readonly mark: boolean;
+}
+
+function nearest(element: XElement, name: XElement["name"]): XElement | null {
+  for (let p = parentElement(element); p; p = parentElement(p)) if (p.name === name) return p;
+  return null;
+}
+
+/** The span a member covers in its paragraph: a mark at the text's end, deletions collapsed, the rest over their visible pieces. */
+function memberSpan(member: XElement): Span | null {
+  const markParagraph = markParagraphOf(member);
+  if (markParagraph) {
+    const length = paragraphVisibleText(markParagraph).length;
+    return { paragraph: markParagraph, start: length, end: length, mark: cellOfLastParagraph(markParagraph) === null };
+  }
+  const paragraph = nearest(member, W.p);
+  if (!paragraph) return null;
+  const order = new ParagraphOrder(paragraph);
+  if (member.name === W.pPrChange) return { paragraph, start: 0, end: order.length, mark: false };
+  const type = revisionTypeOf(member);
+  if (type === "Delete" || type === "MovedFrom") {
+    const at = order.positionOf(member);
+    return { paragraph, start: at, end: at, mark: false };
+  }
+  const holder = member.name === W.rPrChange ? nearest(member, W.r) ?? member : member;
+  const inside = order.pieces.filter((p) => p.el === holder || p.el.ancestors().includes(holder));
+  if (!inside.length) {
+    const at = order.offsetBefore(holder);
+    return { paragraph, start: at, end: at, mark: false };
+  }
+  return { paragraph, start: inside[0]!.start, end: inside[inside.length - 1]!.end, mark: false };
+}
+
+function storyParagraphs(paragraph: XElement): XElement[] {
+  const body = nearest(paragraph, W.body);
+  return body ? allParagraphsThroughTables(body) : [paragraph];
+}
+
+function spanRange(ctx: StoryScope, first: Span, last: Span, location: string): Range {
+  if (location === "Start") return createRange(ctx, first.paragraph, first.start, first.start, [first.paragraph]);
+  if (location === "End") return createRange(ctx, last.paragraph, last.end, last.end, [last.paragraph]);
+  if (first.paragraph === last.paragraph) return createRange(ctx, first.paragraph, first.start, Math.max(first.start, last.end), [first.paragraph], last.mark);
+  const all = storyParagraphs(first.paragraph);
+  const from = all.indexOf(first.paragraph);
+  const to = all.indexOf(last.paragraph);
+  const paragraphs = from >= 0 && to >= from ? all.slice(from, to + 1) : [first.paragraph, last.paragraph];
+  return createRange(ctx, first.paragraph, first.start, last.end, paragraphs, last.mark);
+}
+
+/** The range from the first paragraph of the first row to the end of the last paragraph of the last. */
+function rowsRange(ctx: StoryScope, rows: readonly XElement[], location: string): Range {
+  const paragraphs = rows.flatMap((row) => allParagraphsThroughTables(row));
+  const first = paragraphs[0];
+  const last = paragraphs[paragraphs.length - 1];
+  if (!first || !last) throw new Error(NO_TEXT_RANGE);
+  const end = paragraphVisibleText(last).length;
+  return spanRange(ctx, { paragraph: first, start: 0, end: 0, mark: false }, { paragraph: last, start: end, end, mark: false }, location);
+}
+
+function rowsOf(members: readonly XElement[]): XElement[] {
+  const rows = members.map((m) => (m.name === W.tblPrChange ? null : nearest(m, W.tr))).filter((r): r is XElement => r !== null);
+  if (!rows.length) return [];
+  const table = parentElement(rows[0]!);
+  const all = table ? tableRows(table) : rows;
+  const indexes = rows.map((r) => all.indexOf(r)).filter((i) => i >= 0);
+  return indexes.length ? all.slice(Math.min(...indexes), Math.max(...indexes) + 1) : rows;
+}
+
+const TABLE_CHANGES = new Set(["tblPrChange", "trPrChange", "tcPrChange"]);
+
+function itemRange(state: ItemState, location: unknown): Range {
+  if (location !== "Start" && location !== "End" && location !== "Whole") throw new Error(`Invalid range location ${JSON.stringify(location)}`);
+  const members = state.members.length ? state.members : [state.element];
+  const story = storyOf(members[0]!);
+  if (story.type !== "MainDoc")
+    throw new Error(
+      `This revision lives in the ${story.label} story (storyType "${story.type}"), not the main document story that Revision.getRange addresses. Reach its text through that story's own handle — the HeaderFooter, Footnote or Endnote body it belongs to, or Comment.contentRange.`,
+    );
+  const ctx = state.ctx;
+  const tableWide = members.find((m) => m.name === W.tblPrChange || (m.name === W.rPrChange && markParagraphOf(m) && nearest(m, W.tr)?.element(W.trPr)?.element(W.ins)));
+  if (members.every((m) => TABLE_CHANGES.has(m.name.localName)) && members.some((m) => m.name !== W.tblPrChange)) return rowsRange(ctx, rowsOf(members), location);
+  if (tableWide && members.length === 1) {
+    const table = nearest(tableWide, W.tbl);
+    if (!table) throw new Error(NO_TEXT_RANGE);
+    return rowsRange(ctx, tableRows(table), location);
+  }
+  const spans = members.map(memberSpan);
+  const first = spans.find((s): s is Span => s !== null);
+  const last = [...spans].reverse().find((s): s is Span => s !== null);
+  if (first && last) return spanRange(ctx, first, last, location);
+  const row = nearest(members[0]!, W.tr);
+  if (row) return rowsRange(ctx, [row], location);
+  throw new Error(NO_TEXT_RANGE);
+}
+
+// ---- listing -------------------------------------------------------------------------------
+
+/** Which members an element-limited listing keeps: the element itself and what lies inside it. */
+export type ScopeLimit = XElement | null;
+
+function inside(member: XElement, scope: XElement): boolean {
+  for (let e: XElement | null = member; e; e = parentElement(e)) if (e === scope) return true;
+  return false;
+}
+
+/** The groups of the whole document for the listing, in document order. */
+export function documentGroups(ctx: StoryScope, listing: Listing): RevisionGroup[] {
+  const groups = groupRevisionElements(ctx.session.revisionRoots());
+  return listing === "revisions" ? regroupRevisions(groups) : groups;
+}
+
+function makeItem(ctx: StoryScope, listing: Listing, group: RevisionGroup, kept: readonly XElement[]): TrackedChangeBase {
+  const element = kept[0] ?? group[0]!;
+  const snapshot: Snapshot = { author: element.attribute(W.author)?.value ?? "", date: dateText(element), revisionType: revisionTypeOf(element) };
+  if (!kept.length) snapshot.text = "";
+  const made = listing === "revisions" ? new Revision() : new TrackedChange();
+  states.set(made, { ctx, listing, element, members: [...kept], snapshot });
+  return made;
+}
+
+/** The items of the listing whose members lie inside the scope (every item when none is given). */
+export function listItems(ctx: StoryScope, listing: Listing, scope?: ScopeLimit): TrackedChangeBase[] {
+  const out: TrackedChangeBase[] = [];
+  for (const group of documentGroups(ctx, listing)) {
+    const kept = scope ? group.filter((m) => inside(m, scope)) : group;
+    if (kept.length) out.push(makeItem(ctx, listing, group, kept));
+  }
+  return out;
+}
+
+function nextItem(item: TrackedChangeBase): TrackedChangeBase | undefined {
+  const state = stateOf(item);
+  const groups = documentGroups(state.ctx, state.listing);
+  const at = groups.findIndex((g) => g[0] === state.element || g.includes(state.element));
+  if (at < 0) throw new Error(NO_LONGER_IN_DOCUMENT);
+  const next = groups[at + 1];
+  return next && makeItem(state.ctx, state.listing, next, next);
+}
+
+// ---- handles -------------------------------------------------------------------------------
+
+export abstract class TrackedChangeBase extends HandleGuard {
+  get author(): string {
+    const state = stateOf(this);
+    return isLive(state) ? (state.element.attribute(W.author)?.value ?? "") : state.snapshot.author;
+  }
+
+  /** The revision elements behind the item. */
+  get elements(): XElement[] {
+    const state = liveState(this);
+    return state.members.length ? [...state.members] : [state.element];
+  }
+
+  get revisionIds(): number[] {
+    const state = stateOf(this);
+    if (state.snapshot.revisionIds) return [...state.snapshot.revisionIds];
+    if (!isLive(state)) throw new Error(NO_LONGER_IN_DOCUMENT);
+    const ids = state.members.map(revisionIdValue).filter((id): id is number => id !== undefined);
+    state.snapshot.revisionIds = ids;
+    return [...ids];
+  }
+
+  get text(): string {
+    const state = stateOf(this);
+    if (state.snapshot.text !== undefined) return state.snapshot.text;
+    if (!isLive(state)) throw new Error(NO_LONGER_IN_DOCUMENT);
+    const text = groupText(state.members, state.listing === "revisions");
+    state.snapshot.text = text;
+    return text;
+  }
+
+  get revisionType(): RevisionTypeName {
+    const state = stateOf(this);
+    return isLive(state) ? revisionTypeOf(state.element) : state.snapshot.revisionType;
+  }
+
+  protected get dateText(): string {
+    const state = stateOf(this);
+    return isLive(state) ? dateText(state.element) : state.snapshot.date;
+  }
+
+  getRange(location: unknown = "Whole"): Range {
+    return itemRange(liveState(this), location);
+  }
+
+  accept(): void {
+    this.#settle(true);
+  }
+
+  reject(): void {
+    this.#settle(false);
+  }
+
+  #settle(accept: boolean): void {
+    const state = stateOf(this);
+    if (!isLive(state) || !state.members.length) return;
+    // The text and ids stay readable once the members are gone.
+    void this.text;
+    void this.revisionIds;
+    const members = state.members;
+    const marks = members.filter((m) => markParagraphOf(m) !== null);
+    const order = members.length === 1 ? [...members] : [...members.filter((m) => !marks.includes(m)).reverse(), ...marks.reverse()];
+    if (resolveElementsWithCleanUp(state.ctx, order, accept) > 0) state.ctx.session.markChanged(true);
+  }
+}
+
+export class TrackedChange extends TrackedChangeBase {
+  constructor() {
+    super();
+    if (new.target === TrackedChange) sealHandle(this);
+  }
+
+  get type(): TrackedChangeTypeName {
+    return trackedChangeTypeOf(this.revisionType);
+  }
+
+  get date(): Date {
+    return new Date(this.dateText);
+  }
+
+  getNext(): TrackedChange {
+    const next = nextItem(this);
+    if (!next) throw new Error("This is the last tracked change");
+    return next as TrackedChange;
+  }
+
+  getNextOrNullObject(): TrackedChange | { readonly isNullObject: true } {
+    return (nextItem(this) as TrackedChange | undefined) ?? makeNullObject("next tracked change");
+  }
+
+  set(properties: unknown, options?: SetOptions): void {
+    applySetProperties(this, "TrackedChange", properties, options);
+  }
+
+  toJSON(): { author: string; date: Date; text: string; type: TrackedChangeTypeName } {
+    return { author: this.author, date: this.date, text: this.text, type: this.type };
+  }
+}
+
+export class Revision extends TrackedChangeBase {
+  constructor() {
+    super();
+    if (new.target === Revision) sealHandle(this);
+  }
+
+  get type(): RevisionTypeName {
+    return this.revisionType;
+  }
+
+  get date(): string {
+    return this.dateText;
+  }
+
+  get storyType(): string {
+    return storyOf(this.elements[0]!).type;
+  }
+
+  /** One more than the place of this revision's change in the document's tracked-change listing; 0 when it has none. */
+  get index(): number {
+    const state = stateOf(this);
+    const groups = documentGroups(state.ctx, "trackedChanges");
+    return groups.findIndex((g) => g[0] === state.element) + 1;
+  }
+
+  get range(): Range {
+    return this.getRange("Whole");
+  }
+
+  get movedRange(): Range {
+    return this.getRange("Whole");
+  }
+
+  get formatDescription(): string {
+    const type = this.type;
+    return type.endsWith("Property") ? type : "";
+  }
+
+  getNext(): Revision {
+    const next = nextItem(this);
+    if (!next) throw new Error("This is the last revision");
+    return next as Revision;
+  }
+
+  getNextOrNullObject(): Revision | { readonly isNullObject: true } {
+    return (nextItem(this) as Revision | undefined) ?? makeNullObject("next revision");
+  }
+
+  set(properties: unknown, options?: SetOptions): void {
+    applySetProperties(this, "Revision", properties, options);
+  }
+
+  toJSON(): { author: string; date: string; text: string; type: RevisionTypeName } {
+    return { author: this.author, date: this.date, text: this.text, type: this.type };
+  }
+}
+
+// ---- collections ---------------------------------------------------------------------------
+
+// In document order, as a settle-all goes: neighbouring runs then join alike.
+function settleAll(items: readonly TrackedChangeBase[], accept: boolean): void {
+  for (const item of items) if (accept) item.accept();
+  else item.reject();
+}
+
+export class TrackedChangeCollection extends FacadeCollection<TrackedChange> {
+  constructor(fetch: () => readonly TrackedChange[]) {
+    super(fetch);
+    sealHandle(this);
+  }
+
+  acceptAll(): void {
+    settleAll(this.items, true);
+  }
+
+  rejectAll(): void {
+    settleAll(this.items, false);
+  }
+}
+
+export class RevisionCollection extends FacadeCollection<Revision> {
+  constructor(fetch: () => readonly Revision[]) {
+    super(fetch);
+    sealHandle(this);
+  }
+
+  acceptAll(): void {
+    settleAll(this.items, true);
+  }
+
+  rejectAll(): void {
+    settleAll(this.items, false);
+  }
+}
+
+/** The tracked changes whose members lie inside the element the scope gives, listed again on each use. */
+export function trackedChangesOf(ctx: StoryScope, scope: () => XElement): TrackedChangeCollection {
+  return new TrackedChangeCollection(() => listItems(ctx, "trackedChanges", scope()) as TrackedChange[]);
+}
+
+/** The revisions whose members lie inside the element the scope gives, listed again on each use. */
+export function revisionsOf(ctx: StoryScope, scope: () => XElement): RevisionCollection {
+  return new RevisionCollection(() => listItems(ctx, "revisions", scope()) as Revision[]);
+}
