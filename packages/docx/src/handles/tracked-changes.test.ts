@@ -2,8 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
 import { WordDocument } from "../document/word-document.js";
 import { resolveRevision } from "../editing/resolve-revisions.js";
-import { groupRevisionElements } from "../revisions/change-grouping.js";
-import { hasTrackedChange } from "../revisions/revision-marks.js";
+import { groupRevisionElements, isListedRevision } from "../revisions/change-grouping.js";
 import { docxBytes, W_NS, type DocumentSpec } from "../test-support/documents.js";
 import { NO_LONGER_IN_DOCUMENT, Revision, TrackedChange } from "./tracked-changes.js";
 
@@ -207,7 +206,7 @@ describe("accepting or rejecting every change one by one", () => {
       const items = one.body.getTrackedChanges().items;
       if (!items.length) break;
       const flat = groupRevisionElements(one.session.revisionRoots()).flat();
-      expect(new Set(flat).size).toBe(one.session.revisionRoots().flatMap((r) => r.descendants().filter(hasTrackedChange)).length);
+      expect(new Set(flat).size).toBe(one.session.revisionRoots().flatMap((r) => r.descendants().filter(isListedRevision)).length);
       if (accept) items[0]!.accept();
       else items[0]!.reject();
     }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { WordNames as W, XElement } from "@tessaline/ooxml";
-import { groupRevisionElements, regroupRevisions, type RevisionGroup } from "./change-grouping.js";
+import { groupRevisionElements, isListedRevision, regroupRevisions, type RevisionGroup } from "./change-grouping.js";
 import { groupText } from "./change-text.js";
-import { hasTrackedChange } from "./revision-marks.js";
+
 
 const W_URI = W.namespace.uri;
 const doc = (body: string) => XElement.parse(`<w:document xmlns:w="${W_URI}"><w:body>${body}</w:body></w:document>`);
@@ -21,7 +21,7 @@ function grouped(root: XElement, revisions = false): RevisionGroup[] {
   const groups = revisions ? regroupRevisions(first) : first;
   const all = groups.flat();
   expect(new Set(all).size).toBe(all.length);
-  expect(all.length).toBe(root.descendants().filter(hasTrackedChange).length);
+  expect(all.length).toBe(root.descendants().filter(isListedRevision).length);
   expect(groups.every((g) => g.length > 0)).toBe(true);
   return groups;
 }

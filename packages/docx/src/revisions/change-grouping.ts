@@ -485,9 +485,19 @@ function mergeMath(groups: RevisionGroup[]): RevisionGroup[] {
   return out;
 }
 
+/** A change a listing shows: a settled one outside any recorded properties (marks in those go with their change). */
+export function isListedRevision(element: XElement): boolean {
+  if (!hasTrackedChange(element)) return false;
+  for (let p = parentElement(element); p; p = parentElement(p)) {
+    if (p.name === W.p || p.name === W.body) return true;
+    if (p.name.localName.endsWith("PrChange")) return false;
+  }
+  return true;
+}
+
 /** The groups of all revision elements under the roots that pass the filter, each root read in one walk. */
 export function groupRevisionElements(roots: readonly XElement[], filter: RevisionFilter = () => true): RevisionGroup[] {
-  const pass = (e: XElement) => hasTrackedChange(e) && filter(e);
+  const pass = (e: XElement) => isListedRevision(e) && filter(e);
   const keys = new KeyReader();
   const groups: RevisionGroup[] = [];
   for (const root of roots) {
