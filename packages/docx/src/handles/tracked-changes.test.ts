@@ -4,6 +4,7 @@ import { WordDocument } from "../document/word-document.js";
 import { resolveRevision } from "../editing/resolve-revisions.js";
 import { groupRevisionElements, isListedRevision } from "../revisions/change-grouping.js";
 import { docxBytes, W_NS, type DocumentSpec } from "../test-support/documents.js";
+import { createRange } from "./range.js";
 import { NO_LONGER_IN_DOCUMENT, Revision, TrackedChange } from "./tracked-changes.js";
 
 let id = 1;
@@ -225,5 +226,60 @@ describe("accepting or rejecting every change one by one", () => {
       else all.rejectAllRevisions();
       expect(bodyXml(one)).toBe(bodyXml(all));
     }
+  });
+});
+
+describe("the changes of a range", () => {
+  const ctxOf = (doc: WordDocument) => doc.ctx;
+  const firstParagraph = (doc: WordDocument) => doc.session.bodyElement()!.elements(W.p)[0]!;
+
+  it("list the covered half of an insertion, and accepting it leaves the other half pending under a new id", async () => {
+    const doc = await open(p(run("ab ") + `<w:ins w:id="3" w:author="A" w:date="2024-01-01T10:00:00Z">${run("cdef")}</w:ins>`) + p(""));
+    const paragraph = firstParagraph(doc);
+    const range = createRange(ctxOf(doc), paragraph, 0, 5, [paragraph]);
+    const [change] = range.getTrackedChanges().items;
+    expect([change!.text, change!.getRange().text]).toEqual(["cd", "cd"]);
+    expect(range.revisions.items.map((r) => r.text)).toEqual(["cd"]);
+    change!.accept();
+    const left = doc.body.getTrackedChanges().items;
+    expect(left.map((c) => c.text)).toEqual(["ef"]);
+    expect(left[0]!.revisionIds).not.toContain(3);
+    const text = () => doc.body.paragraphs.items[0]!.text;
+    expect(text()).toBe("ab cdef");
+    left[0]!.reject();
+    expect(text()).toBe("ab cd");
+  });
+
+  it("list the covered part of a format change and settle only that part", async () => {
+    const doc = await open(p(`<w:r><w:rPr><w:b/><w:rPrChange ${by()}><w:rPr/></w:rPrChange></w:rPr><w:t>bold</w:t></w:r>`));
+    const paragraph = firstParagraph(doc);
+    const [change] = createRange(ctxOf(doc), paragraph, 2, 4, [paragraph]).getTrackedChanges().items;
+    expect(change!.text).toBe("ld");
+    change!.reject();
+    expect(doc.body.getTrackedChanges().items.map((c) => [c.type, c.text])).toEqual([["Formatted", "bo"]]);
+    const runs = paragraph.elements(W.r);
+    expect(runs.map((r) => [r.value, !!r.element(W.rPr)?.element(W.b)])).toEqual([["bo", true], ["ld", false]]);
+  });
+
+  it("at a caret inside an insertion list it with no text and accept nothing", async () => {
+    const doc = await open(p(ins("abcd")));
+    const paragraph = firstParagraph(doc);
+    const before = bodyXml(doc);
+    const [change] = createRange(ctxOf(doc), paragraph, 2, 2, [paragraph]).getTrackedChanges().items;
+    expect(change!.text).toBe("");
+    expect(change!.getRange().text).toBe("");
+    change!.accept();
+    expect(bodyXml(doc)).toBe(before);
+    expect(createRange(ctxOf(doc), paragraph, 0, 0, [paragraph]).getTrackedChanges().items).toEqual([]);
+  });
+
+  it("meet a paragraph mark only when the range covers it, and deleted text by its text points", async () => {
+    const doc = await open(p(`<w:pPr><w:rPr><w:ins ${by()}/></w:rPr></w:pPr>` + run("one ") + del("gone") + run(" two")) + p(run("next")));
+    const paragraph = doc.body.paragraphs.items[0]!;
+    expect(paragraph.getRange("Whole").getTrackedChanges().items.map((c) => c.type)).toEqual(["Deleted", "Added"]);
+    expect(paragraph.getRange("Content").getTrackedChanges().items.map((c) => c.type)).toEqual(["Deleted"]);
+    const element = firstParagraph(doc);
+    expect(createRange(ctxOf(doc), element, 0, 3, [element]).getTrackedChanges().items).toEqual([]);
+    expect(createRange(ctxOf(doc), element, 5, 8, [element]).getTrackedChanges().items).toEqual([]);
   });
 });

@@ -2,17 +2,21 @@
 // elements, with its author, date, text and type, its range, and accept and reject. An item
 // answers from the document while every member is attached, and from the snapshot taken
 // when it was listed (or first read) afterwards.
-import { HandleGuard, applySetProperties, makeNullObject, sealHandle, WordNames as W, type SetOptions, type XElement } from "@tessaline/ooxml";
+import { HandleGuard, applySetProperties, makeNullObject, sealHandle, WordNames as W, XAttribute, XElement, type SetOptions, type XNode } from "@tessaline/ooxml";
+import { withoutParagraphMarkSync } from "../editing/resolve-revisions.js";
+import { compareTextPoints, deletedTextSpan, type TextPoint } from "../revisions/deleted-text.js";
 import { groupRevisionElements, regroupRevisions, type RevisionGroup } from "../revisions/change-grouping.js";
 import { cellOfLastParagraph, groupText, markParagraphOf } from "../revisions/change-text.js";
 import { ParagraphOrder } from "../revisions/paragraph-order.js";
-import { parentElement, revisionIdValue } from "../revisions/revision-marks.js";
+import { parentElement, revisionIdCounter, revisionIdValue, type RevisionRoots } from "../revisions/revision-marks.js";
+import { splitRunsAtOffsets } from "../text/splice.js";
 import type { StoryScope } from "../session/story-scope.js";
 import { FacadeCollection } from "../text/facade-collections.js";
 import { isAttached } from "../text/liveness.js";
 import { allParagraphsThroughTables, tableRows } from "../text/table-grid.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { createRange, type Range } from "./range.js";
+import { rangeStateOf } from "./range-state.js";
 import { resolveElementsWithCleanUp } from "./revision-resolution.js";
 
 export const NO_LONGER_IN_DOCUMENT = "This tracked change is no longer part of the document";
@@ -87,6 +91,17 @@ interface ItemState {
   readonly element: XElement;
   readonly members: readonly XElement[];
   readonly snapshot: Snapshot;
+  /** Set when the item holds fewer members than its group, or parts of members. */
+  readonly partial: boolean;
+  /** For members that only partly lie in the listed range: the offsets in their paragraph. */
+  readonly parts: ReadonlyMap<XElement, Part>;
+  /** A range given directly, for a change listed at a caret. */
+  readonly caret?: (location: string) => Range;
+}
+
+interface Part {
+  readonly from: number;
+  readonly to: number;
 }
 
 const states = new WeakMap<object, ItemState>();
@@ -176,6 +191,12 @@ function rowsRange(ctx: StoryScope, rows: readonly XElement[], location: string)
   return spanRange(ctx, { paragraph: first, start: 0, end: 0, mark: false }, { paragraph: last, start: end, end, mark: false }, location);
 }
 
+function partSpan(state: ItemState, member: XElement): Span | null {
+  const part = state.parts.get(member);
+  const paragraph = part ? nearest(member, W.p) : null;
+  return part && paragraph ? { paragraph, start: part.from, end: part.to, mark: false } : null;
+}
+
 function rowsOf(members: readonly XElement[]): XElement[] {
   const rows = members.map((m) => (m.name === W.tblPrChange ? null : nearest(m, W.tr))).filter((r): r is XElement => r !== null);
   if (!rows.length) return [];
@@ -196,6 +217,10 @@ function itemRange(state: ItemState, location: unknown): Range {
       `This revision lives in the ${story.label} story (storyType "${story.type}"), not the main document story that Revision.getRange addresses. Reach its text through that story's own handle — the HeaderFooter, Footnote or Endnote body it belongs to, or Comment.contentRange.`,
     );
   const ctx = state.ctx;
+  if (state.parts.size) {
+    const spans = members.map((m) => partSpan(state, m) ?? memberSpan(m)).filter((s): s is Span => s !== null);
+    if (spans.length) return spanRange(ctx, spans[0]!, spans[spans.length - 1]!, location);
+  }
   const tableWide = members.find((m) => m.name === W.tblPrChange || (m.name === W.rPrChange && markParagraphOf(m) && nearest(m, W.tr)?.element(W.trPr)?.element(W.ins)));
   if (members.every((m) => TABLE_CHANGES.has(m.name.localName)) && members.some((m) => m.name !== W.tblPrChange)) return rowsRange(ctx, rowsOf(members), location);
   if (tableWide && members.length === 1) {
@@ -210,6 +235,167 @@ function itemRange(state: ItemState, location: unknown): Range {
   const row = nearest(members[0]!, W.tr);
   if (row) return rowsRange(ctx, [row], location);
   throw new Error(NO_TEXT_RANGE);
+}
+
+// ---- settling ------------------------------------------------------------------------------
+
+function settleMembers(ctx: StoryScope, members: readonly XElement[], accept: boolean): void {
+  const marks = members.filter((m) => markParagraphOf(m) !== null);
+  const order = members.length === 1 ? [...members] : [...members.filter((m) => !marks.includes(m)).reverse(), ...marks.reverse()];
+  if (resolveElementsWithCleanUp(ctx, order, accept) > 0) ctx.session.markChanged(true);
+}
+
+/** The members of a partial item once its parts stand alone: wrappers cut at the part's edges, format changes on the covered runs. */
+function splitAtParts(state: ItemState): XElement[] {
+  const nextId = revisionIdCounter(state.ctx.session.revisionRoots() as RevisionRoots);
+  const out: XElement[] = [];
+  for (const member of state.members) {
+    const part = state.parts.get(member);
+    const paragraph = part ? nearest(member, W.p) : null;
+    if (!part || !paragraph) {
+      out.push(member);
+      continue;
+    }
+    const covered = splitRunsAtOffsets(paragraph, part.from, part.to);
+    if (member.name === W.rPrChange) {
+      const id = member.attribute(W.id)?.value;
+      const changes = paragraph.descendants(W.rPrChange).filter((c) => c.attribute(W.id)?.value === id && c.attribute(W.author)?.value === member.attribute(W.author)?.value);
+      for (const change of changes) {
+        const run = nearest(change, W.r);
+        if (run && covered.includes(run)) out.push(change);
+        else change.setAttributeValue(W.id, String(nextId()));
+      }
+      continue;
+    }
+    const inside = covered.filter((run) => parentElement(run) === member);
+    const children = member.nodes();
+    const first = inside[0] ? children.indexOf(inside[0]) : -1;
+    const last = inside.length ? children.indexOf(inside[inside.length - 1]!) : -1;
+    if (first < 0) {
+      out.push(member);
+      continue;
+    }
+    const shell = (nodes: readonly XNode[]) => {
+      const copy = new XElement(member.name, member.attributes().map((a) => new XAttribute(a.name, a.value)));
+      copy.setAttributeValue(W.id, String(nextId()));
+      for (const n of nodes) n.remove();
+      copy.add(...nodes);
+      return copy;
+    };
+    const before = children.slice(0, first);
+    const after = children.slice(last + 1);
+    if (before.length) member.addBeforeSelf(shell(before));
+    if (after.length) member.addAfterSelf(shell(after));
+    out.push(member);
+  }
+  return out;
+}
+
+function partsText(state: ItemState): string {
+  return state.members
+    .map((member) => {
+      const part = state.parts.get(member);
+      const paragraph = part ? nearest(member, W.p) : null;
+      if (!part || !paragraph) return groupText([member], state.listing === "revisions");
+      return paragraphVisibleText(paragraph).slice(part.from, part.to);
+    })
+    .join("");
+}
+
+// ---- range listings ------------------------------------------------------------------------
+
+interface RangeDescription {
+  readonly ctx: StoryScope;
+  readonly paragraphs: readonly XElement[];
+  readonly start: number;
+  readonly end: number;
+  readonly mark: boolean;
+  readonly points: { readonly start: TextPoint; readonly end: TextPoint };
+}
+
+interface Overlap {
+  readonly member: XElement;
+  readonly span: Span;
+  readonly part?: Part;
+}
+
+const FAR: TextPoint = { offset: Number.POSITIVE_INFINITY, index: 0 };
+
+/** Whether the member lies in the range, and the part of it that does when only a part does. */
+function overlapOf(range: RangeDescription, member: XElement): Overlap | null {
+  const span = memberSpan(member);
+  if (!span) return null;
+  const at = range.paragraphs.indexOf(span.paragraph);
+  if (at < 0) return null;
+  const last = range.paragraphs.length - 1;
+  const length = paragraphVisibleText(span.paragraph).length;
+  const b0 = at === 0 ? range.start : 0;
+  let b1 = at === last ? range.end : length;
+  const widened = b1 >= length && (at < last || range.mark);
+  if (widened) b1 = length + 1;
+  if (markParagraphOf(member)) return b1 > length ? { member, span } : null;
+  const o = span.start;
+  const n = span.end - span.start;
+  if (n === 0 && (member.name === W.del || member.name === W.moveFrom)) {
+    const deleted = deletedTextSpan(span.paragraph, member);
+    if (deleted) {
+      const from = at === 0 ? range.points.start : { offset: 0, index: 0 };
+      const to = at === last && !widened ? range.points.end : FAR;
+      const overlaps = compareTextPoints(from, { offset: deleted.offset, index: deleted.to }) < 0 && compareTextPoints({ offset: deleted.offset, index: deleted.from }, to) < 0;
+      return overlaps ? { member, span } : null;
+    }
+  }
+  const overlaps = b0 === b1 ? o <= b0 && b0 <= o + n : n === 0 ? b0 <= o && o < b1 : o < b1 && o + n > b0;
+  if (!overlaps) return null;
+  const bare = (member.name === W.ins && !member.element(W.del) && member.elements().every((e) => e.name === W.r)) || member.name === W.rPrChange;
+  if (bare && n > 0 && (o < b0 || o + n > b1)) return { member, span, part: { from: Math.max(o, b0), to: Math.min(o + n, Math.min(b1, length)) } };
+  return { member, span };
+}
+
+function describeRange(range: object): RangeDescription {
+  const anchor = rangeStateOf(range).anchor();
+  return {
+    ctx: anchor.ctx,
+    paragraphs: anchor.paragraphs,
+    start: anchor.start,
+    end: anchor.end,
+    mark: anchor.mark === true,
+    points: { start: { offset: anchor.start, index: anchor.startIndex }, end: { offset: anchor.end, index: anchor.endIndex } },
+  };
+}
+
+/** The changes of the listing that meet the range: members that lie in it, parts of those that lie in it partly. */
+export function rangeItems(range: object, listing: Listing): TrackedChangeBase[] {
+  const description = describeRange(range);
+  const { ctx, paragraphs } = description;
+  const caret = paragraphs.length === 1 && description.start === description.end && !description.mark;
+  const out: TrackedChangeBase[] = [];
+  for (const group of documentGroups(ctx, listing)) {
+    if (caret) {
+      // At a caret only a change around it is listed, with no members and no text.
+      const spans = group.map(memberSpan).filter((s): s is Span => s !== null && s.paragraph === paragraphs[0]);
+      const at = description.start;
+      if (spans.some((s) => s.start < at) && spans.some((s) => s.end > at)) {
+        const paragraph = paragraphs[0]!;
+        out.push(makeItem(ctx, listing, group, { members: [], caret: () => createRange(ctx, paragraph, at, at, [paragraph]) }));
+      }
+      continue;
+    }
+    const overlaps = group.map((m) => overlapOf(description, m)).filter((o): o is Overlap => o !== null);
+    if (!overlaps.length) continue;
+    const parts = new Map<XElement, Part>();
+    for (const o of overlaps) if (o.part) parts.set(o.member, o.part);
+    out.push(makeItem(ctx, listing, group, { members: overlaps.map((o) => o.member), parts }));
+  }
+  return out;
+}
+
+export function rangeTrackedChanges(range: object): TrackedChangeCollection {
+  return new TrackedChangeCollection(() => rangeItems(range, "trackedChanges") as TrackedChange[]);
+}
+
+export function rangeRevisions(range: object): RevisionCollection {
+  return new RevisionCollection(() => rangeItems(range, "revisions") as Revision[]);
 }
 
 // ---- listing -------------------------------------------------------------------------------
@@ -228,12 +414,20 @@ export function documentGroups(ctx: StoryScope, listing: Listing): RevisionGroup
   return listing === "revisions" ? regroupRevisions(groups) : groups;
 }
 
-function makeItem(ctx: StoryScope, listing: Listing, group: RevisionGroup, kept: readonly XElement[]): TrackedChangeBase {
-  const element = kept[0] ?? group[0]!;
+interface Kept {
+  readonly members: readonly XElement[];
+  readonly parts?: ReadonlyMap<XElement, Part>;
+  readonly caret?: (location: string) => Range;
+}
+
+function makeItem(ctx: StoryScope, listing: Listing, group: RevisionGroup, kept: Kept): TrackedChangeBase {
+  const element = kept.members[0] ?? group[0]!;
   const snapshot: Snapshot = { author: element.attribute(W.author)?.value ?? "", date: dateText(element), revisionType: revisionTypeOf(element) };
-  if (!kept.length) snapshot.text = "";
+  if (!kept.members.length) snapshot.text = "";
+  const parts = kept.parts ?? new Map<XElement, Part>();
+  const partial = kept.members.length < group.length || parts.size > 0;
   const made = listing === "revisions" ? new Revision() : new TrackedChange();
-  states.set(made, { ctx, listing, element, members: [...kept], snapshot });
+  states.set(made, { ctx, listing, element, members: [...kept.members], snapshot, partial, parts, ...(kept.caret ? { caret: kept.caret } : {}) });
   return made;
 }
 
@@ -242,7 +436,7 @@ export function listItems(ctx: StoryScope, listing: Listing, scope?: ScopeLimit)
   const out: TrackedChangeBase[] = [];
   for (const group of documentGroups(ctx, listing)) {
     const kept = scope ? group.filter((m) => inside(m, scope)) : group;
-    if (kept.length) out.push(makeItem(ctx, listing, group, kept));
+    if (kept.length) out.push(makeItem(ctx, listing, group, { members: kept }));
   }
   return out;
 }
@@ -253,7 +447,7 @@ function nextItem(item: TrackedChangeBase): TrackedChangeBase | undefined {
   const at = groups.findIndex((g) => g[0] === state.element || g.includes(state.element));
   if (at < 0) throw new Error(NO_LONGER_IN_DOCUMENT);
   const next = groups[at + 1];
-  return next && makeItem(state.ctx, state.listing, next, next);
+  return next && makeItem(state.ctx, state.listing, next, { members: next });
 }
 
 // ---- handles -------------------------------------------------------------------------------
@@ -283,7 +477,7 @@ export abstract class TrackedChangeBase extends HandleGuard {
     const state = stateOf(this);
     if (state.snapshot.text !== undefined) return state.snapshot.text;
     if (!isLive(state)) throw new Error(NO_LONGER_IN_DOCUMENT);
-    const text = groupText(state.members, state.listing === "revisions");
+    const text = state.parts.size ? partsText(state) : groupText(state.members, state.listing === "revisions");
     state.snapshot.text = text;
     return text;
   }
@@ -299,6 +493,8 @@ export abstract class TrackedChangeBase extends HandleGuard {
   }
 
   getRange(location: unknown = "Whole"): Range {
+    const state = stateOf(this);
+    if (state.caret && (location === "Start" || location === "End" || location === "Whole")) return state.caret(location);
     return itemRange(liveState(this), location);
   }
 
@@ -316,10 +512,11 @@ export abstract class TrackedChangeBase extends HandleGuard {
     // The text and ids stay readable once the members are gone.
     void this.text;
     void this.revisionIds;
-    const members = state.members;
-    const marks = members.filter((m) => markParagraphOf(m) !== null);
-    const order = members.length === 1 ? [...members] : [...members.filter((m) => !marks.includes(m)).reverse(), ...marks.reverse()];
-    if (resolveElementsWithCleanUp(state.ctx, order, accept) > 0) state.ctx.session.markChanged(true);
+    if (state.partial) {
+      // Only the covered content stays in each partly covered member; paragraph marks settle on their own.
+      const members = splitAtParts(state);
+      withoutParagraphMarkSync(() => settleMembers(state.ctx, members, accept));
+    } else settleMembers(state.ctx, state.members, accept);
   }
 }
 
