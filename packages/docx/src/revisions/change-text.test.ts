@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MathNames as M, WordNames as W, XElement } from "@tessaline/ooxml";
-import { changeText, groupText, liveText, revisionViewText, sectionBlocksOf } from "./change-text.js";
+import { changeText, groupText, liveText, revisionViewText, sectionBlocksOf, styleRunPropertyValue } from "./change-text.js";
 
 const W_URI = W.namespace.uri;
 const M_URI = M.oMath.namespace.uri;
@@ -92,5 +92,31 @@ describe("the text of a group", () => {
     const [one, mark, two] = [wrappers.find((w) => w.value === "one")!, wrappers.find((w) => !w.hasElements)!, wrappers.find((w) => w.value === "two")!];
     expect(groupText([one, mark, two], false)).toBe("one\rtwo");
     expect(groupText([], true)).toBe("");
+  });
+});
+
+describe("the value a run property takes from the styles", () => {
+  const styles = XElement.parse(
+    `<w:styles xmlns:w="${W_URI}"><w:docDefaults><w:rPrDefault><w:rPr><w:sz w:val="22"/><w:color w:val="111111"/></w:rPr></w:rPrDefault></w:docDefaults>` +
+      `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:rPr><w:caps/></w:rPr></w:style>` +
+      `<w:style w:type="paragraph" w:styleId="Base"><w:rPr><w:b/><w:sz w:val="24"/></w:rPr></w:style>` +
+      `<w:style w:type="paragraph" w:styleId="Heading"><w:basedOn w:val="Base"/><w:rPr><w:sz w:val="28"/></w:rPr></w:style>` +
+      `<w:style w:type="paragraph" w:styleId="Plain"><w:basedOn w:val="Base"/><w:rPr><w:b w:val="0"/></w:rPr></w:style>` +
+      `<w:style w:type="character" w:styleId="Em"><w:rPr><w:i/><w:color w:val="FF0000"/></w:rPr></w:style></w:styles>`,
+  );
+  const paragraph = (style?: string) => XElement.parse(`<w:p xmlns:w="${W_URI}">${style ? `<w:pPr><w:pStyle w:val="${style}"/></w:pPr>` : ""}</w:p>`);
+  const em = XElement.parse(`<w:rPr xmlns:w="${W_URI}"><w:rStyle w:val="Em"/></w:rPr>`);
+  it.each([
+    ["a toggle from the base style", "Heading", null, "b", "true"],
+    ["a size from the most derived paragraph style", "Heading", null, "sz", "28"],
+    ["a toggle a derived style turns off", "Plain", null, "b", "false"],
+    ["a toggle no style sets starts off", "Heading", null, "i", "false"],
+    ["the character style over the paragraph styles", "Heading", em, "color", "FF0000"],
+    ["the character style's toggle", "Heading", em, "i", "true"],
+    ["the document defaults under everything", "Heading", null, "color", "111111"],
+    ["the default paragraph style without a pStyle", undefined, null, "caps", "true"],
+    ["nothing for a property no one sets", "Heading", null, "highlight", ""],
+  ])("%s", (_label, style, rPr, property, expected) => {
+    expect(styleRunPropertyValue(styles, paragraph(style), rPr, property)).toBe(expected);
   });
 });

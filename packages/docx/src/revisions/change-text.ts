@@ -5,6 +5,9 @@ import { mathAlphanumerics } from "@tessaline/drawing";
 import { MathNames as M, WordNames as W, XElement } from "@tessaline/ooxml";
 import { rowCells, tableRows, containerBlocks } from "../text/table-grid.js";
 import { drawingOf, isNoteMark, isTab, paragraphTextPieces, paragraphVisibleText, symbolCharacter } from "../text/text-pieces.js";
+import { documentDefault } from "../styles/doc-defaults.js";
+import { paragraphStyleChain, styleChain, stylesById } from "../styles/style-chains.js";
+import { isToggleOn, toggleRunProperties } from "./property-changes.js";
 import { isPropertyChange, parentElement } from "./revision-marks.js";
 
 const CR = "\r";
@@ -315,4 +318,32 @@ export function groupText(members: readonly XElement[], forRevisions: boolean): 
     return !(row && [...rows].some((r) => r === row || row.ancestors().includes(r)));
   });
   return kept.map((m) => memberPiece(m, forRevisions)).join("");
+}
+
+// ---- style values ----------------------------------------------------------------------------
+
+/** A property element's value: on or off for toggles, else its w:val (or its first attribute), "true" for a bare element. */
+function propertyValue(element: XElement): string {
+  if (toggleRunProperties.has(element.name.localName)) return isToggleOn(element) ? "true" : "false";
+  const val = element.attribute(W.val)?.value;
+  if (val !== undefined) return val;
+  return element.attributes().find((a) => !a.isNamespaceDeclaration)?.value ?? "true";
+}
+
+/**
+ * The value a run property takes from the styles alone: the document defaults, then the
+ * paragraph's style chain from its base, then the run's character style chain; the last
+ * element of that name found wins. Toggles start "false", the others empty.
+ */
+export function styleRunPropertyValue(stylesRoot: XElement | null | undefined, paragraph: XElement, runProperties: XElement | null | undefined, property: string): string {
+  let value = toggleRunProperties.has(property) ? "false" : "";
+  const read = (rPr: XElement | null | undefined) => {
+    const found = rPr?.elements().filter((e) => e.name.namespace === W.namespace && e.name.localName === property).at(-1);
+    if (found) value = propertyValue(found);
+  };
+  read(documentDefault(stylesRoot, "rPrDefault").element(W.rPr));
+  for (const style of [...paragraphStyleChain(stylesRoot, paragraph)].reverse()) read(style.element(W.rPr));
+  const characterStyle = runProperties?.element(W.rStyle)?.attribute(W.val)?.value;
+  for (const style of styleChain(stylesById(stylesRoot), characterStyle)) read(style.element(W.rPr));
+  return value;
 }
