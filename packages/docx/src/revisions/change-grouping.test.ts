@@ -5,7 +5,8 @@ import { groupText } from "./change-text.js";
 
 
 const W_URI = W.namespace.uri;
-const doc = (body: string) => XElement.parse(`<w:document xmlns:w="${W_URI}"><w:body>${body}</w:body></w:document>`);
+const M_URI = "http://schemas.openxmlformats.org/officeDocument/2006/math";
+const doc = (body: string) => XElement.parse(`<w:document xmlns:w="${W_URI}" xmlns:m="${M_URI}"><w:body>${body}</w:body></w:document>`);
 let id = 1;
 const by = (a = "A", d = "2024-01-01T10:00:00Z") => `w:id="${id++}" w:author="${a}" w:date="${d}"`;
 const run = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
@@ -101,6 +102,14 @@ describe("grouping revision elements into changes", () => {
     const root = doc(`<w:tbl><w:tblPr><w:tblW w:w="0"/><w:tblPrChange ${by()}><w:tblPr/></w:tblPrChange></w:tblPr>${row("a")}${row("b")}</w:tbl><w:p/>`);
     expect(grouped(root, true).map((g) => g.length)).toEqual([3]);
     expect(texts(root, true)).toEqual(["a\r\nb\r\n"]);
+  });
+
+  it("lets an insertion in an equation object's control properties take the insertions inside the object", () => {
+    const math =
+      `<m:oMath><m:d><m:dPr><m:ctrlPr><w:ins ${by("A", "2024-01-01T10:00:00Z")}><w:rPr/></w:ins></m:ctrlPr></m:dPr>` +
+      `<m:e><w:ins ${by("A", "2024-01-01T11:00:00Z")}><m:r><m:t>x</m:t></m:r></w:ins></m:e></m:d></m:oMath>`;
+    const root = doc(`<w:p>${math}</w:p><w:p>${ins("apart", "A", "2024-01-01T11:00:00Z")}</w:p>`);
+    expect(grouped(root).map((g) => g.length)).toEqual([2, 1]);
   });
 
   it("leaves out what the filter refuses", () => {
