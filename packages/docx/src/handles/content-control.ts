@@ -348,12 +348,6 @@ export class ContentControl extends HandleGuard {
     });
   }
 
-  /** The tracked changes with members inside the control. */
-  getTrackedChanges(): TrackedChangeCollection {
-    this.live();
-    return trackedChangesOf(this.#ctx, () => (this.live(), this.#sdt));
-  }
-
   get footnotes(): FacadeCollection<NoteItem> {
     return this.#notes("footnote");
   }
@@ -498,6 +492,12 @@ export class ContentControl extends HandleGuard {
   getComments(): DocumentCommentCollection<Comment> {
     this.live();
     return commentsStartingIn(this.#ctx.session, this.#sdt, (comment) => commentHandle(this.#ctx, comment));
+  }
+
+  /** The tracked changes with members inside the control. */
+  getTrackedChanges(): TrackedChangeCollection {
+    this.live();
+    return trackedChangesOf(this.#ctx, () => (this.live(), this.#sdt));
   }
 
   getTextRanges(separators: unknown, trimSpacing: unknown = false): RangeCollection<Range> {
