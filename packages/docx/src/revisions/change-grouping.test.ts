@@ -56,6 +56,14 @@ describe("grouping revision elements into changes", () => {
     expect(texts(root)).toEqual(["a\tb\r\n"]);
   });
 
+  it("joins consecutive inserted rows into one revision, while the tracked-change listing keeps a change per row", () => {
+    const row = (a: string, b: string) => `<w:tr><w:trPr><w:ins ${by()}/></w:trPr>${cell(`<w:p>${ins(a)}</w:p>`)}${cell(`<w:p>${ins(b)}</w:p>`)}</w:tr>`;
+    const plain = `<w:tr>${cell(`<w:p>${run("p")}</w:p>`)}${cell(`<w:p>${run("q")}</w:p>`)}</w:tr>`;
+    const root = doc(`<w:tbl>${row("a", "b")}${row("c", "d")}${plain}${row("e", "f")}</w:tbl><w:p/>`);
+    expect(texts(root)).toEqual(["a\tb\r\n", "c\td\r\n", "e\tf\r\n"]);
+    expect(texts(root, true)).toEqual(["a\tb\r\nc\td\r\n", "e\tf\r\n"]);
+  });
+
   it("lists a row's deletion before the insertion of its replacement", () => {
     const row = `<w:tr><w:trPr><w:ins ${by()}/><w:del ${by()}/></w:trPr>${cell(`<w:p>${run("a")}</w:p>`)}</w:tr>`;
     const root = doc(`<w:tbl>${row}</w:tbl><w:p/>`);

@@ -507,12 +507,56 @@ export function groupRevisionElements(roots: readonly XElement[], filter: Revisi
   return groups;
 }
 
+function mergeKey(element: XElement): string {
+  return `${element.attribute(W.author)?.value ?? ""}\0${revisionDateKey(element)}`;
+}
+
+/** The row after the given one in its table, or null. */
+function rowAfter(row: XElement): XElement | null {
+  for (let n = row.nextNode; n; n = n.nextNode) if (n instanceof XElement) return n.name === W.tr ? n : null;
+  return null;
+}
+
 /**
- * The revision listing's last pass: within one table, a table, row or cell property change
- * joins the earlier group of table changes of the same author that covers no row yet, its
- * own row or the row before it.
+ * Row runs: a group with a row mark joins the earlier one of the same kind and merge key
+ * when its row is that group's last row or the next; then groups of content changes lying
+ * in the rows of such a run, of its kind and merge key, join it.
  */
-export function regroupRevisions(groups: readonly RevisionGroup[]): RevisionGroup[] {
+function joinRowRuns(groups: readonly RevisionGroup[]): RevisionGroup[] {
+  const out: RevisionGroup[] = [];
+  const runs: { group: RevisionGroup; rows: XElement[]; key: string }[] = [];
+  for (const group of groups) {
+    const mark = group.find(isRowMark);
+    if (mark) {
+      const row = rowOf(mark)!;
+      const key = `${kindWord(mark)}\0${mergeKey(mark)}`;
+      const run = runs.find((r) => r.key === key && (r.rows[r.rows.length - 1] === row || rowAfter(r.rows[r.rows.length - 1]!) === row));
+      if (run) {
+        run.group.push(...group);
+        if (!run.rows.includes(row)) run.rows.push(row);
+        continue;
+      }
+      runs.push({ group, rows: [row], key });
+    }
+    out.push(group);
+  }
+  return out.filter((group) => {
+    if (runs.some((r) => r.group === group) || !group.every((m) => classOf(m) === "span")) return true;
+    const key = `${kindWord(group[0]!)}\0${mergeKey(group[0]!)}`;
+    const run = runs.find((r) => r.key === key && group.every((m) => kindWord(m) === kindWord(group[0]!) && mergeKey(m) === mergeKey(group[0]!) && r.rows.includes(rowOf(m)!)));
+    if (!run) return true;
+    run.group.push(...group);
+    return false;
+  });
+}
+
+/**
+ * The revision listing's last pass: row runs join, then within one table a table, row or
+ * cell property change joins the earlier group of table changes of the same author that
+ * covers no row yet, its own row or the row before it.
+ */
+export function regroupRevisions(first: readonly RevisionGroup[]): RevisionGroup[] {
+  const groups = joinRowRuns(first);
   const out: RevisionGroup[] = [];
   const open = new Map<string, { group: RevisionGroup; row: XElement | null }>();
   for (const group of groups) {
