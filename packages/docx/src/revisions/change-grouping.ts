@@ -440,17 +440,25 @@ function isRowMark(element: XElement): boolean {
 /** A row mark's group takes the span groups of its name in its row; an insertion of a row right after its deletion's place reads second. */
 function mergeRows(groups: RevisionGroup[]): RevisionGroup[] {
   let out = groups;
+  const taken = new Set<RevisionGroup>();
+  const order = new Map(groups.map((g, i) => [g, i] as const));
+  // Groups of one row's content changes of one name, by row.
+  const byRow = new Map<XElement, RevisionGroup[]>();
+  for (const group of groups) {
+    const row = rowOf(group[0]!);
+    if (row && group.every((m) => classOf(m) === "span" && m.name === group[0]!.name && !isRowMark(m) && rowOf(m) === row)) byRow.set(row, [...(byRow.get(row) ?? []), group]);
+  }
   for (const group of groups) {
     const mark = group.find(isRowMark);
-    if (!mark || !out.includes(group)) continue;
+    if (!mark || taken.has(group)) continue;
     const row = parentElement(parentElement(mark)!)!;
-    const taken = out.filter((g) => g !== group && g.every((m) => classOf(m) === "span" && m.name === mark.name && !isRowMark(m) && rowOf(m) === row));
-    if (!taken.length) continue;
-    const order = new Map(out.map((g, i) => [g, i] as const));
-    const joined = [group, ...taken].sort((a, b) => order.get(a)! - order.get(b)!).flat();
+    const inRow = (byRow.get(row) ?? []).filter((g) => g !== group && !taken.has(g) && g[0]!.name === mark.name);
+    if (!inRow.length) continue;
+    const joined = [group, ...inRow].sort((a, b) => order.get(a)! - order.get(b)!).flat();
     group.splice(0, group.length, ...joined);
-    out = out.filter((g) => !taken.includes(g));
+    for (const g of inRow) taken.add(g);
   }
+  if (taken.size) out = out.filter((g) => !taken.has(g));
   for (let i = 0; i + 1 < out.length; i++) {
     const insertion = out[i]!.find((m) => isRowMark(m) && m.name === W.ins);
     const deletion = out[i + 1]!.find((m) => isRowMark(m) && m.name === W.del);
@@ -472,17 +480,16 @@ function equationOfControl(element: XElement): XElement | null {
 
 /** An insertion in an equation object's control properties takes the groups of insertions inside that object. */
 function mergeMath(groups: RevisionGroup[]): RevisionGroup[] {
-  let out = groups;
+  const taken = new Set<RevisionGroup>();
   for (const group of groups) {
-    if (!out.includes(group)) continue;
+    if (taken.has(group)) continue;
     const equation = group.map(equationOfControl).find((e): e is XElement => e !== null && group.some((m) => m.name === W.ins));
     if (!equation) continue;
-    const taken = out.filter((g) => g !== group && g.every((m) => m.name === W.ins && m.ancestors().includes(equation)));
-    if (!taken.length) continue;
-    group.push(...taken.flat());
-    out = out.filter((g) => !taken.includes(g));
+    const inside = groups.filter((g) => g !== group && !taken.has(g) && g.every((m) => m.name === W.ins && m.ancestors().includes(equation)));
+    group.push(...inside.flat());
+    for (const g of inside) taken.add(g);
   }
-  return out;
+  return taken.size ? groups.filter((g) => !taken.has(g)) : groups;
 }
 
 /** A change a listing shows: a settled one outside any recorded properties (marks in those go with their change). */
@@ -523,28 +530,38 @@ function rowAfter(row: XElement): XElement | null {
  * in the rows of such a run, of its kind and merge key, join it.
  */
 function joinRowRuns(groups: readonly RevisionGroup[]): RevisionGroup[] {
+  type RowRun = { group: RevisionGroup; rows: XElement[]; key: string };
   const out: RevisionGroup[] = [];
-  const runs: { group: RevisionGroup; rows: XElement[]; key: string }[] = [];
+  // Rows come in document order: only the latest run of a key can take the next row.
+  const latest = new Map<string, RowRun>();
+  const runOfRow = new Map<XElement, RowRun>();
+  const heads = new Set<RevisionGroup>();
   for (const group of groups) {
     const mark = group.find(isRowMark);
     if (mark) {
       const row = rowOf(mark)!;
       const key = `${kindWord(mark)}\0${mergeKey(mark)}`;
-      const run = runs.find((r) => r.key === key && (r.rows[r.rows.length - 1] === row || rowAfter(r.rows[r.rows.length - 1]!) === row));
-      if (run) {
+      const run = latest.get(key);
+      const last = run?.rows[run.rows.length - 1];
+      if (run && last && (last === row || rowAfter(last) === row)) {
         run.group.push(...group);
-        if (!run.rows.includes(row)) run.rows.push(row);
+        if (last !== row) run.rows.push(row);
+        runOfRow.set(row, run);
         continue;
       }
-      runs.push({ group, rows: [row], key });
+      const fresh = { group, rows: [row], key };
+      latest.set(key, fresh);
+      runOfRow.set(row, fresh);
+      heads.add(group);
     }
     out.push(group);
   }
   return out.filter((group) => {
-    if (runs.some((r) => r.group === group) || !group.every((m) => classOf(m) === "span")) return true;
-    const key = `${kindWord(group[0]!)}\0${mergeKey(group[0]!)}`;
-    const run = runs.find((r) => r.key === key && group.every((m) => kindWord(m) === kindWord(group[0]!) && mergeKey(m) === mergeKey(group[0]!) && r.rows.includes(rowOf(m)!)));
-    if (!run) return true;
+    if (heads.has(group) || !group.every((m) => classOf(m) === "span")) return true;
+    const first = group[0]!;
+    const key = `${kindWord(first)}\0${mergeKey(first)}`;
+    const run = runOfRow.get(rowOf(first) ?? first);
+    if (!run || run.key !== key || !group.every((m) => `${kindWord(m)}\0${mergeKey(m)}` === key && run.rows.includes(rowOf(m)!))) return true;
     run.group.push(...group);
     return false;
   });
