@@ -7,7 +7,6 @@ export type MemberKind = "P" | "RW" | "M" | "A";
 const TABLES_DRAWINGS = "tables, sections and drawings";
 
 export const PENDING_MEMBERS = Object.freeze({
-  revisions: { kind: "P", area: TABLES_DRAWINGS },
   removeDocumentInformation: { kind: "M", area: "document information removal" },
   frames: { kind: "P", area: TABLES_DRAWINGS },
   watermark: { kind: "P", area: "the watermark" },

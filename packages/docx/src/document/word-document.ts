@@ -40,6 +40,7 @@ import type { Chart, Paragraph, Shape, TableCell } from "../handles/target-handl
 import type { Range } from "../handles/range.js";
 import { CustomXmlPartCollection } from "../handles/custom-xml-parts.js";
 import { resolveAllWithCleanUp } from "../handles/revision-resolution.js";
+import { revisionsOf, type RevisionCollection } from "../handles/tracked-changes.js";
 import { updateFields as updateDocumentFields, type FieldUpdateOptions } from "../fields/field-update.js";
 import type { FieldUpdateReport } from "../fields/toc-rebuild.js";
 import { TableOfContentsCollection } from "../handles/toc-handles.js";
@@ -457,6 +458,15 @@ export class WordDocument extends RefusedDocumentMembers {
 
   getCrossReferenceItems(referenceType: unknown): { value: string[] } {
     return { value: crossReferenceItems(this.session, referenceType).map((item) => item.label) };
+  }
+
+  /** The revisions of the main story, listed again on each use. */
+  get revisions(): RevisionCollection {
+    return revisionsOf(this.ctx, () => {
+      const body = this.session.bodyElement();
+      if (!body) throw new Error("This document has no body");
+      return body;
+    });
   }
 
   acceptAllRevisions(): void {

@@ -41,6 +41,7 @@ import { lastRun, paragraphTextPieces, paragraphVisibleText } from "../text/text
 import { isPlacedParagraph } from "../session/paragraph-points.js";
 import { dropOrphanedNotes } from "./paragraph-insertion.js";
 import { noteItemCollection, type NoteItem } from "./note-items.js";
+import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../revisions/tracked-blocks.js";
 import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "../text/text-readers.js";
 
@@ -127,6 +128,15 @@ export class Body {
 
   get fields(): FieldCollection {
     return fieldCollectionOf(this.ctx, () => this.#paragraphs());
+  }
+
+  /** The tracked changes with members in the body's story (or cell, or text box). */
+  getTrackedChanges(): TrackedChangeCollection {
+    return trackedChangesOf(this.ctx, () => {
+      const element = this.#storyElement();
+      if (!element) throw detachedHandleError("body");
+      return element;
+    });
   }
 
   get footnotes(): FacadeCollection<NoteItem> {

@@ -39,6 +39,7 @@ import {
   type CommentsContext,
 } from "../comments/comment-parts.js";
 import { addCommentEx, commentExOf, commentReplies, commentsExtendedRoot, ensureAuthorPerson, personEmail, removeCommentIdsEntry, writeCommentIdsEntry } from "../comments/comment-threads.js";
+import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 
 const BLOCK = 16384;
 
@@ -496,6 +497,12 @@ export class CommentContentRange extends HandleGuard {
   #write(key: "bold" | "italic" | "strikeThrough" | "underline", value: unknown): void {
     const font = commentFont(this.#ctx(), this.#live()) as unknown as Record<string, unknown>;
     font[key] = value;
+  }
+
+  /** The tracked changes inside the comment's content. */
+  getTrackedChanges(): TrackedChangeCollection {
+    this.#live();
+    return trackedChangesOf(this.#scope, () => this.#live());
   }
 
   get bold(): unknown {

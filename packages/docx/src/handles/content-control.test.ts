@@ -302,7 +302,7 @@ describe("navigation and typed getters", () => {
         "parentBody parentTable parentTableOrNullObject parentTableCell parentTableCellOrNullObject style styleBuiltIn fields footnotes endnotes buildingBlockGalleryContentControl " +
         "datePickerContentControl groupContentControl pictureContentControl repeatingSectionContentControl xmlMapping checkboxContentControl comboBoxContentControl " +
         "dropDownListContentControl live assertEditable assertDeletable bodyIndex changed shownText anchorParagraph inlineWindow unsupported subtypeData " +
-        "parentContentControl parentContentControlOrNullObject assertType handle set getContentControls getComments getTextRanges getOoxml getHtml getReviewedText " +
+        "parentContentControl parentContentControlOrNullObject assertType handle set getContentControls getComments getTrackedChanges getTextRanges getOoxml getHtml getReviewedText " +
         "getRange inlineRange search insertText insertInlineEdge dismissPlaceholder insertParagraph insertContentControl insertBreak insertTable insertFileFromBase64 insertHtml " +
         "insertInlinePictureFromBase64 insertOoxml select split onDataChanged onDeleted onEntered onExited onSelectionChanged clear trackedEmptying delete"
       ).split(" "),

@@ -36,6 +36,7 @@ import { paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.j
 import { contentControlsInBlocks, controlScope, type ContentControlCollection } from "./control-collection.js";
 import { wrapInContentControl } from "./control-creation.js";
 import { noteItemCollection, type NoteItem } from "./note-items.js";
+import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 import { assertDeletableContentControls, LOCK_NOTE } from "../controls/control-locks.js";
 import {
   CONTENT_CONTROL_APPEARANCES,
@@ -491,6 +492,12 @@ export class ContentControl extends HandleGuard {
   getComments(): DocumentCommentCollection<Comment> {
     this.live();
     return commentsStartingIn(this.#ctx.session, this.#sdt, (comment) => commentHandle(this.#ctx, comment));
+  }
+
+  /** The tracked changes with members inside the control. */
+  getTrackedChanges(): TrackedChangeCollection {
+    this.live();
+    return trackedChangesOf(this.#ctx, () => (this.live(), this.#sdt));
   }
 
   getTextRanges(separators: unknown, trimSpacing: unknown = false): RangeCollection<Range> {

@@ -192,3 +192,13 @@ export { Table, TableBase } from "./table-handle.js";
 export { TableRow } from "./table-row.js";
 export { TableCell, TableCellBase } from "./table-cell.js";
 export { TableColumn } from "./table-column.js";
+export {
+  NO_LONGER_IN_DOCUMENT,
+  Revision,
+  RevisionCollection,
+  TrackedChange,
+  TrackedChangeBase,
+  TrackedChangeCollection,
+  type RevisionTypeName,
+  type TrackedChangeTypeName,
+} from "./tracked-changes.js";

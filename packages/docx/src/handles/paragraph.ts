@@ -40,6 +40,7 @@ import { insertCanvas, insertFreeform, insertGeometricShape, insertLine, insertS
 import { insertPictureFromBase64 } from "./floating-pictures.js";
 import type { Shape } from "./target-handles.js";
 import { insertRangeNote, noteItemCollection, type NoteItem } from "./note-items.js";
+import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -326,6 +327,12 @@ export class Paragraph extends ParagraphFormatBase {
   /** The fields whose start lies in the paragraph; they step on through the story. */
   get fields(): FieldCollection {
     return paragraphFields(this.ctx, this.#live());
+  }
+
+  /** The tracked changes with members in the paragraph, its mark included. */
+  getTrackedChanges(): TrackedChangeCollection {
+    this.#live();
+    return trackedChangesOf(this.ctx, () => this.#live());
   }
 
   get footnotes(): FacadeCollection<NoteItem> {

@@ -39,6 +39,7 @@ import type { ContentControl } from "./content-control.js";
 import { rangeParentContentControl, wrapRangeInControl } from "./range-controls.js";
 import { hyperlinkRanges, rangeHyperlinks, setAnchorHyperlink, type HyperlinkCollection } from "./range-hyperlinks.js";
 import { insertRangeNote, rangeNoteItems, type NoteItem } from "./note-items.js";
+import { rangeRevisions, rangeTrackedChanges, type RevisionCollection, type TrackedChangeCollection } from "./tracked-changes.js";
 
 /** Members a headless document cannot answer; each checks liveness first. */
 export const UNSUPPORTED_RANGE_GETTERS = Object.freeze([
@@ -450,6 +451,16 @@ export class Range extends RangeHandleBase {
 
   get endnotes(): FacadeCollection<NoteItem> {
     return rangeNoteItems(this, "endnote");
+  }
+
+  /** The tracked changes that meet the range; a change lying partly in it lists the covered part. */
+  getTrackedChanges(): TrackedChangeCollection {
+    return rangeTrackedChanges(this);
+  }
+
+  /** The revisions that meet the range. */
+  get revisions(): RevisionCollection {
+    return rangeRevisions(this);
   }
 
   // ---- captions --------------------------------------------------------------------------

@@ -8,3 +8,5 @@ export * from "./tracked-blocks.js";
 export * from "./paragraph-splits.js";
 export * from "./range-marks.js";
 export * from "./paragraph-joins.js";
+export * from "./change-text.js";
+export * from "./change-grouping.js";

@@ -1,5 +1,6 @@
 export * from "./model.js";
 export { TexError } from "./tex-error.js";
+export { mathAlphanumerics } from "./alphabets.js";
 export {
   readMathElements,
   readMathArgument,
