@@ -3,6 +3,7 @@
 import { WordDocument, WordNames as W } from "@tessaline/docx";
 import { BodyReplica } from "@tessaline/docx-editor";
 import { documentPackage } from "./docx-package.mjs";
+import { median } from "./sides.mjs";
 
 const bytes = documentPackage();
 
@@ -26,4 +27,16 @@ export function characterPlaces(tokens, count) {
     places.push(at);
   }
   return places;
+}
+
+/** Medians of a round on the tenth and on the whole document, after one unmeasured round. */
+export async function compareShares(round, rounds) {
+  const measure = async (share) => {
+    const times = [];
+    for (let n = 0; n < rounds; n++) times.push(await round(share));
+    return median(times);
+  };
+  await round(0.1);
+  const small = await measure(0.1);
+  return { small, large: await measure(1) };
 }

@@ -4,8 +4,7 @@
 // pages. The ratio is the time on the whole over the time on the tenth: a delta's cost
 // should follow its window, not the body.
 import { DeltaBuilder, makeToken } from "@tessaline/docx-editor";
-import { median } from "../sides.mjs";
-import { characterPlaces, replicaOf } from "../replica-documents.mjs";
+import { characterPlaces, compareShares, replicaOf } from "../replica-documents.mjs";
 
 const ROUNDS = 5;
 const BOLD = { "rPr:w:b": "<w:b/>" };
@@ -27,14 +26,6 @@ async function round(share) {
   return performance.now() - start;
 }
 
-async function measure(share) {
-  const times = [];
-  for (let n = 0; n < ROUNDS; n++) times.push(await round(share));
-  return median(times);
-}
-
-await round(0.1);
-const small = await measure(0.1);
-const large = await measure(1);
+const { small, large } = await compareShares(round, ROUNDS);
 console.log(`bench replica-apply: ratio ${(large / small).toFixed(2)}`);
 console.log(`  500 deltas: ${large.toFixed(1)} ms on 500 pages, ${small.toFixed(1)} ms on 50 pages (median of ${ROUNDS}); bar: ratio at most 3`);

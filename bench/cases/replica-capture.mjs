@@ -2,8 +2,7 @@
 // Single keystrokes captured by the body replica: 200 characters typed through the session
 // at places spread over the body, each captured as a delta, on the 500-page document and on
 // its first 50 pages. The ratio is the capture time on the whole over that on the tenth.
-import { median } from "../sides.mjs";
-import { replicaOf } from "../replica-documents.mjs";
+import { compareShares, replicaOf } from "../replica-documents.mjs";
 
 const ROUNDS = 5;
 const KEYS = 200;
@@ -23,14 +22,6 @@ async function round(share) {
   return spent;
 }
 
-async function measure(share) {
-  const times = [];
-  for (let n = 0; n < ROUNDS; n++) times.push(await round(share));
-  return median(times);
-}
-
-await round(0.1);
-const small = await measure(0.1);
-const large = await measure(1);
+const { small, large } = await compareShares(round, ROUNDS);
 console.log(`bench replica-capture: ratio ${(large / small).toFixed(2)}`);
 console.log(`  ${KEYS} keystrokes: ${large.toFixed(1)} ms on 500 pages, ${small.toFixed(1)} ms on 50 pages (median of ${ROUNDS}); bar: ratio at most 3`);
