@@ -3,15 +3,23 @@
 import { execFile } from "node:child_process";
 import { findTool } from "./tools.js";
 
-/** The PDF's text; `layout` keeps the page's columns apart. Fails when pdftotext is missing or fails. */
-export function pdfText(pdf: Uint8Array, options: { layout?: boolean } = {}): Promise<string> {
+/**
+ * The PDF's text, pages apart by form feeds; `layout` keeps the page's columns apart, `raw`
+ * keeps the content stream's order. Fails when pdftotext is missing or fails.
+ */
+export function pdfText(pdf: Uint8Array, options: { mode?: "layout" | "raw" } = {}): Promise<string> {
   const program = findTool("pdftotext");
   if (!program) return Promise.reject(new Error("pdftotext is not installed; the PDF checks need poppler-utils."));
-  const args = [...(options.layout ? ["-layout"] : []), "-", "-"];
+  const args = [...(options.mode ? [`-${options.mode}`] : []), "-", "-"];
   return new Promise((resolve, reject) => {
     const child = execFile(program, args, { encoding: "utf8", timeout: 120_000, maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) =>
       error ? reject(new Error(`pdftotext failed: ${error.message}\n${stderr}`)) : resolve(stdout),
     );
     child.stdin!.end(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
   });
+}
+
+/** The text of each page that holds any, in layout mode. */
+export async function pdfPages(pdf: Uint8Array): Promise<string[]> {
+  return (await pdfText(pdf, { mode: "layout" })).split("\f").filter((page) => page.trim() !== "");
 }

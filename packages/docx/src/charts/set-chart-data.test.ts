@@ -1,5 +1,5 @@
-import { execFile } from "node:child_process";
 import { describe, expect, it } from "vitest";
+import { pdfText } from "@tessaline/test-support";
 import { ChartNames as C, readZip, type XElement } from "@tessaline/ooxml";
 import { WorkbookPackage, type ChartSpec } from "@tessaline/xlsx";
 import { openSession } from "../document/open.js";
@@ -161,13 +161,6 @@ describe("the document's chart host", () => {
     expect(s.chartWorkbooks.state(relId).edited).toBe(true);
   });
 });
-
-function pdfText(pdf: Uint8Array): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = execFile("pdftotext", ["-", "-"], { encoding: "utf8", maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => (error ? reject(error) : resolve(stdout)));
-    child.stdin!.end(Buffer.from(pdf));
-  });
-}
 
 describe("in LibreOffice", () => {
   it("a document whose chart data was set shows the new series, and its workbook converts with the new values", async () => {

@@ -1,8 +1,5 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { pdfText } from "@tessaline/test-support";
 import { WordNames as W, XDocument, XElement } from "@tessaline/ooxml";
 import { corpusBytes, corpusFolderPresent, docxBytes, stylesXml, W_NS } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
@@ -313,16 +310,6 @@ describe("list edits read by LibreOffice", () => {
   if (!present && process.env.CI === "true") it("has the corpus", () => expect(present).toBe(true));
   const office = present && libreOfficePresent();
 
-  function pdfText(pdf: Uint8Array): string {
-    const dir = mkdtempSync(path.join(os.tmpdir(), "list-edits-"));
-    try {
-      writeFileSync(path.join(dir, "doc.pdf"), pdf);
-      return execFileSync("pdftotext", ["-raw", path.join(dir, "doc.pdf"), "-"], { encoding: "utf8" }).replace(/\s+/g, " ");
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }
-
   it.skipIf(!office)("shows the labels of restarted, continued, re-levelled and new lists", async () => {
     const pandoc = await openSession(corpusBytes("docx", "pandoc-lists.docx"));
     const pandocLists = listsOf(pandoc);
@@ -338,10 +325,10 @@ describe("list edits read by LibreOffice", () => {
     poiLists.insertListItemAfter(at(20), { numFmt: "upperLetter", text: "Extra" });
 
     const pdfs = await convertDocuments(new Map([["pandoc.docx", await pandoc.toBytes()], ["poi.docx", await poi.toBytes()]]), "pdf");
-    const pandocText = pdfText(pdfs.get("pandoc.docx")!);
+    const pandocText = (await pdfText(pdfs.get("pandoc.docx")!, { mode: "raw" })).replace(/\s+/g, " ");
     expect(pandocText).toContain("1. one 5. two");
     expect(pandocText).toContain("I. Different list adjacent");
-    const poiText = pdfText(pdfs.get("poi.docx")!);
+    const poiText = (await pdfText(pdfs.get("poi.docx")!, { mode: "raw" })).replace(/\s+/g, " ");
     expect(poiText).toContain("1. Level1 a. Level2 i. Level3 2. Level1 a. Level2 i. Level3");
     expect(poiText).toContain("a) Level2 b) Level3");
     expect(poiText).toContain("1. One 7. Two 8. Three");

@@ -1,19 +1,9 @@
 // LibreOffice lays out a long table whose header row this engine marked to repeat: the
 // header's text opens every page of the PDF.
 import { describe, expect, it } from "vitest";
-import { execFile } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { convertWithLibreOffice, toolsPresent } from "@tessaline/test-support";
+import { convertWithLibreOffice, pdfPages, toolsPresent } from "@tessaline/test-support";
 import { WordDocument } from "../document/word-document.js";
 import type { Table } from "./table-handle.js";
-
-function pdfText(file: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile("pdftotext", ["-layout", file, "-"], { timeout: 120_000 }, (error, stdout, stderr) => (error ? reject(new Error(`pdftotext failed: ${error.message}\n${stderr}`)) : resolve(stdout)));
-  });
-}
 
 describe("a repeated header row as LibreOffice lays it out", () => {
   it.runIf(toolsPresent(["soffice", "pdftotext"], "the header row check needs libreoffice-writer-nogui and poppler-utils"))("shows the header row at the top of every page", async () => {
@@ -27,16 +17,9 @@ describe("a repeated header row as LibreOffice lays it out", () => {
     expect([table.headerRowCount, table.width, table.alignment]).toEqual([1, 300, "Centered"]);
     const converted = await convertWithLibreOffice(new Map([["header.docx", await doc.toBytes()]]), { to: "pdf" });
     expect(converted.has("header.docx"), "LibreOffice wrote no PDF").toBe(true);
-    const dir = await mkdtemp(path.join(os.tmpdir(), "table-header-"));
-    try {
-      const file = path.join(dir, "header.pdf");
-      await writeFile(file, converted.get("header.docx")!);
-      const pages = (await pdfText(file)).split("\f").filter((page) => page.trim() !== "");
-      expect(pages.length).toBeGreaterThan(1);
-      for (const page of pages) expect(page.trim().split("\n")[0]).toMatch(/Heading One\s+Heading Two/);
-      expect(pages.join("")).toContain("row59");
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    const pages = await pdfPages(converted.get("header.docx")!);
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages) expect(page.trim().split("\n")[0]).toMatch(/Heading One\s+Heading Two/);
+    expect(pages.join("")).toContain("row59");
   });
 });

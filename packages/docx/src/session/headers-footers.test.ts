@@ -1,8 +1,5 @@
-import { execFile } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { pdfPages } from "@tessaline/test-support";
 import { RelationshipNames as R, WordNames as W, XAttribute, XElement } from "@tessaline/ooxml";
 import { corpusBytes, docxBytes, settingsXml } from "../test-support/documents.js";
 import { convertDocuments, libreOfficePresent } from "../test-support/libreoffice.js";
@@ -274,22 +271,6 @@ describe("bad input", () => {
   });
 });
 
-function pdfText(pdf: Uint8Array): Promise<string[]> {
-  return (async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), "hf-pdf-"));
-    try {
-      const file = path.join(dir, "out.pdf");
-      await writeFile(file, pdf);
-      await new Promise<void>((resolve, reject) =>
-        execFile("pdftotext", ["-layout", file, path.join(dir, "out.txt")], (error) => (error ? reject(error) : resolve())),
-      );
-      return (await readFile(path.join(dir, "out.txt"), "utf8")).split("\f").filter((page) => page.trim() !== "");
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
-  })();
-}
-
 describe("the saved file in LibreOffice", () => {
   it("shows the written header on every page of its sections", { timeout: 180_000 }, async () => {
     if (!libreOfficePresent()) return;
@@ -299,7 +280,7 @@ describe("the saved file in LibreOffice", () => {
     const own = hf.setLinkedToPrevious(sections[sections.length - 1]!, "header", "default", false)!;
     writeText(hf, own, "Tessaline last header");
     const out = await convertDocuments(new Map([["sections.docx", await session.toBytes()]]), "pdf");
-    const pages = await pdfText(out.get("sections.docx")!);
+    const pages = await pdfPages(out.get("sections.docx")!);
     // Each page names its section in the body text; the header must be that section's.
     const shown = pages.map((page) => [/Section (\d+) paragraph/.exec(page)?.[1], /Tessaline (shared|last) header/.exec(page)?.[1]]);
     expect(shown).toEqual(sections.map((_, i) => [String(i + 1), i === sections.length - 1 ? "last" : "shared"]));
