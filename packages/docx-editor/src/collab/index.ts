@@ -101,3 +101,18 @@ export {
   RevisionOwners,
   type ReplicaView,
 } from "./foreign-changes.js";
+export {
+  SharedSession,
+  UNDO_LIMIT,
+  firstEditOffset,
+  isPartStory,
+  searchAround,
+  uniqueParaIds,
+  type SharedHost,
+  type SharedOptions,
+  type SharedSelection,
+  type SharedPosition,
+  type SharedCommand,
+  type AppliedChange,
+  type ChangeStep,
+} from "./shared-session.js";
