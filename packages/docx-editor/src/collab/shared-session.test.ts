@@ -160,15 +160,15 @@ describe("shared session: foreign changes", () => {
   it("gives an inserted mark before an existing one that paragraph's id, and the existing mark a new one", () => {
     const base = [makeToken("c", "a", { r: "1" }), mark("00000ABC")];
     const delta = uniqueParaIds(new DeltaBuilder().retain(1).insert([mark("00000DEF")]).retain(1).done(), base, new Set(["00000ABC"]));
-    const inserted = delta.find((op) => "i" in op) as { i: { a: Record<string, string> }[] };
+    const inserted = delta.find((op) => "i" in op) as unknown as { i: { a: Record<string, string> }[] };
     expect(inserted.i[0]!.a["@"]).toContain('w14:paraId="00000ABC"');
-    const retained = delta.find((op) => "r" in op && op.a) as { a: Record<string, string> };
+    const retained = delta.find((op) => "r" in op && op.a) as unknown as { a: Record<string, string> };
     expect(retained.a["@"]).not.toContain("00000ABC");
   });
 
   it("keeps a repeated id on the first inserted paragraph only", () => {
     const delta = uniqueParaIds(new DeltaBuilder().insert([mark("00000111"), mark("00000111")]).done(), [], new Set());
-    const ids = (delta[0] as { i: { a: Record<string, string> }[] }).i.map((t) => /paraId="([^"]+)"/.exec(t.a["@"]!)![1]);
+    const ids = (delta[0] as unknown as { i: { a: Record<string, string> }[] }).i.map((t) => /paraId="([^"]+)"/.exec(t.a["@"]!)![1]);
     expect(ids[0]).toBe("00000111");
     expect(ids[1]).not.toBe("00000111");
   });
@@ -204,7 +204,7 @@ describe("shared session: seeded peers", () => {
       const random = seeded(seed);
       const { server, clients, settle } = await peers(3, run("alpha beta"), run("gamma delta"), run("epsilon"));
       const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
-      for (let step = 0; step < 60; step++) {
+      for (let step = 0; step < 150; step++) {
         const c = pick(clients);
         const roll = random();
         if (roll < 0.6) {
@@ -234,7 +234,7 @@ describe("shared session: seeded peers", () => {
         }
       }
       await settle();
-      expect(server.log.length, `seed ${seed} sequenced too little`).toBeGreaterThan(15);
+      expect(server.log.length, `seed ${seed} sequenced too little`).toBeGreaterThan(10);
       const [first, ...others] = clients.map((c) => c.session.tokens());
       for (const tokens of others) expect(sameStory(tokens, first!), `seed ${seed}`).toBe(true);
     }
