@@ -207,12 +207,33 @@ export function setFilterCriterion(book: WorkbookPackage, area: FilterArea, offs
   book.settle();
   const text = book.partText(area.part);
   const prefix = autoFilterElement(text)?.prefix ?? "";
-  const columns: [number, string][] = [...filterColumns(text)].filter(([id]) => id !== offset).map(([id, el]) => [id, elementSource(el)]);
+  const found = filterColumns(text);
+  const columns: [number, string][] = [...found].filter(([id]) => id !== offset).map(([id, el]) => [id, elementSource(el)]);
+  const own = found.get(offset);
   if (criterion) {
     const numbers = filterColumnCells(book, area, offset).flatMap((c) => (typeof c.value === "number" ? [c.value] : []));
-    columns.push([offset, `<${prefix}filterColumn colId="${offset}">${filterCriterionXml(prefix, criterion, numbers, dateOffset(book), today(book))}</${prefix}filterColumn>`]);
+    const open = own ? `<${own.qualified}${own.attrs}>` : `<${prefix}filterColumn colId="${offset}">`;
+    columns.push([offset, `${open}${filterCriterionXml(prefix, criterion, numbers, dateOffset(book), today(book))}</${own?.qualified ?? `${prefix}filterColumn`}>`]);
+  } else if (own) {
+    const bare = withoutCriterion(own);
+    if (bare) columns.push([offset, bare]);
   }
   storePart(book, area, (t) => writeAutoFilterColumns(t, columns));
+  applyAutoFilter(book, area);
+}
+
+/** A column's element without its criterion, kept only while it carries more than its `colId` (a hidden button). */
+function withoutCriterion(el: FoundElement): string | undefined {
+  if (attr(el.attrs, "colId") !== undefined && el.attrs.replace(/\s*colId\s*=\s*("[^"]*"|'[^']*')/, "").trim() === "") return undefined;
+  return `<${el.qualified}${el.attrs.replace(/\s+$/, "")}/>`;
+}
+
+/** Drops every column's criterion of the area and shows its rows again; hidden buttons stay. */
+export function clearFilterCriteria(book: WorkbookPackage, area: FilterArea): void {
+  storePart(book, area, (t) => writeAutoFilterColumns(t, [...filterColumns(t)].flatMap(([id, el]) => {
+    const bare = withoutCriterion(el);
+    return bare ? [[id, bare] as const] : [];
+  })));
   applyAutoFilter(book, area);
 }
 

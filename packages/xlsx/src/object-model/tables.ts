@@ -6,7 +6,7 @@
 // follows its column when others are inserted. Deleting rows or a column shifts only the table's
 // own cells.
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
-import { atomically, bakeTableStyle } from "../data-tools/index.js";
+import { applyAutoFilter, atomically, bakeTableStyle, clearFilterCriteria, tableFilterArea } from "../data-tools/index.js";
 import type { CellArea } from "../formula/references.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import type { TableFlags, TableRecord } from "../tables/table-record.js";
@@ -14,6 +14,7 @@ import type { BookContext } from "../workbook/book-context.js";
 import { codedError } from "../package/errors.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import type { CellValueRecord } from "./cell-values.js";
+import { AutoFilter, Filter } from "./auto-filter.js";
 import { Range } from "./range.js";
 import { TableSort } from "./range-sort.js";
 import type { Worksheet } from "./worksheet.js";
@@ -129,10 +130,13 @@ export class TableCollection extends TableList {
     if (typeof hasHeaders !== "boolean") throw codedError("InvalidArgument", "hasHeaders is true or false");
     const model = this.book.model;
     const place = placeOf(this.book, address, this.#sheet ?? model.activeSheet);
-    const editor = model.tableEditor();
-    const id = editor.add(place.sheet, place.rect, hasHeaders);
-    const fallback = model.styles().tableStyles().defaultName("table");
-    if (fallback !== "TableStyleMedium2") model.tableEditor().setStyle(id, fallback);
+    // The editor gives a new table "TableStyleMedium2"; another workbook default replaces it.
+    const id = atomically(model, () => {
+      const made = model.tableEditor().add(place.sheet, place.rect, hasHeaders);
+      const fallback = model.styles().tableStyles().defaultName("table");
+      if (fallback !== "TableStyleMedium2") model.tableEditor().setStyle(made, fallback);
+      return made;
+    });
     return tableHandle(this.book, id);
   }
 }
@@ -198,6 +202,17 @@ export class Table extends HandleGuard {
     return change(this.#book.model.tableEditor());
   }
 
+  /** Runs the change, first showing the rows the table's filter hides when `clear` holds. */
+  #withoutFilter(clear: boolean, change: (editor: ReturnType<BookContext["model"]["tableEditor"]>) => void): void {
+    const model = this.#book.model;
+    const area = tableFilterArea(model, liveRecord(this.#book, this.#id));
+    if (!clear || !area) return this.#edit(change);
+    atomically(model, () => {
+      clearFilterCriteria(model, area);
+      this.#edit(change);
+    });
+  }
+
   #flag(name: FlagName, on: unknown): void {
     const flag = checkedFlag(on, name);
     this.#edit((e) => e.setStyle(this.#id, liveRecord(this.#book, this.#id).style ?? undefined, { [name]: flag }));
@@ -230,8 +245,10 @@ export class Table extends HandleGuard {
   get showHeaders(): boolean {
     return liveRecord(this.#book, this.#id).headerRows > 0;
   }
+  /** Without headers the filter goes, so the rows it hid are shown first. */
   set showHeaders(on: boolean) {
-    this.#edit((e) => e.setHeaders(this.#id, checkedFlag(on, "showHeaders")));
+    const flag = checkedFlag(on, "showHeaders");
+    this.#withoutFilter(!flag, (e) => e.setHeaders(this.#id, flag));
   }
 
   get showTotals(): boolean {
@@ -245,7 +262,8 @@ export class Table extends HandleGuard {
     return liveRecord(this.#book, this.#id).hasFilter;
   }
   set showFilterButton(on: boolean) {
-    this.#edit((e) => e.setFilterButton(this.#id, checkedFlag(on, "showFilterButton")));
+    const flag = checkedFlag(on, "showFilterButton");
+    this.#withoutFilter(!flag, (e) => e.setFilterButton(this.#id, flag));
   }
 
   get style(): string {
@@ -292,6 +310,23 @@ export class Table extends HandleGuard {
   get sort(): TableSort {
     liveRecord(this.#book, this.#id);
     return new TableSort(this.#book, this.#id);
+  }
+
+  get autoFilter(): AutoFilter {
+    liveRecord(this.#book, this.#id);
+    return new AutoFilter({ book: this.#book, table: this.#id });
+  }
+
+  /** Shows every row again and drops the criteria; a table without a filter button has none. */
+  clearFilters(): void {
+    const area = tableFilterArea(this.#book.model, liveRecord(this.#book, this.#id));
+    if (area) atomically(this.#book.model, () => clearFilterCriteria(this.#book.model, area));
+  }
+
+  /** Applies the criteria again to the rows as they are now. */
+  reapplyFilters(): void {
+    const area = tableFilterArea(this.#book.model, liveRecord(this.#book, this.#id));
+    if (area) atomically(this.#book.model, () => applyAutoFilter(this.#book.model, area));
   }
 
   get rows(): SheetTableRowCollection {
@@ -496,6 +531,12 @@ export class TableColumn extends HandleGuard {
 
   get valuesAsJsonLocal(): CellValueRecord[][] {
     return this.valuesAsJson;
+  }
+
+  /** The filter of this column, which follows the column when others move. */
+  get filter(): Filter {
+    this.#place();
+    return new Filter({ book: this.#book, table: this.#table }, () => this.#place().at);
   }
 
   getRange(): Range {
