@@ -64,6 +64,7 @@ describe("FilterCriteria and the engine's criteria", () => {
 
   it.each<[FilterCriteria, string]>([
     [{ filterOn: "Nothing" }, '"Nothing" is not a filter kind'],
+    [{ filterOn: "Values", values: "x" as never }, "A values filter needs a list of values"],
     [{ filterOn: "Custom", criterion1: ">1", criterion2: "<5", operator: "Xor" }, '"Xor" is not And or Or'],
     [{ filterOn: "TopItems", criterion1: "many" }, '"many" is not a count above 0'],
     [{ filterOn: "TopPercent", criterion1: "120" }, '"120" is not a percent from 0 to 100'],
@@ -307,8 +308,11 @@ describe("table filters", () => {
     wb.model.setPartText(part, wb.model.partText(part).replace(/<autoFilter ref="A1:C6"\/>/, '<autoFilter ref="A1:C6"><filterColumn colId="0" hiddenButton="1"/></autoFilter>'));
     t.columns.getItem("Fruit").filter.applyValuesFilter(["x"]);
     expect(wb.model.partText(part)).toContain('<filterColumn colId="0" hiddenButton="1"><filters>');
+    expect(() => t.rows.deleteRowsAt(0)).toThrow("InsertDeleteConflict");
     t.clearFilters();
     expect(wb.model.partText(part)).toContain('<filterColumn colId="0" hiddenButton="1"/>');
+    t.rows.deleteRowsAt(0);
+    expect(t.rows.count).toBe(4);
   });
 });
 

@@ -120,7 +120,8 @@ export function iconCriterion(icon: unknown): FilterCriterion {
 export function criterionFromFilterCriteria(styles: StylesheetBuilder, criteria: FilterCriteria): FilterCriterion {
   switch (criteria.filterOn) {
     case "Values": {
-      const values = Array.isArray(criteria.values) ? criteria.values.map((v) => String(v ?? "")) : [];
+      if (criteria.values !== undefined && !Array.isArray(criteria.values)) throw new Error("A values filter needs a list of values");
+      const values = (criteria.values ?? []).map((v) => String(v ?? ""));
       return { kind: "values", values: values.filter((v) => v !== ""), blank: values.includes("") };
     }
     case "TopItems":
