@@ -3,7 +3,7 @@
 // filter popup, and the sort recorded beside it. Everything lives in part text
 // and in the sheet's row records; setting a criterion rewrites the `autoFilter`
 // element and applies the filter again.
-// The popup's blanks item is labelled "(Blanks)". A cell's displayed text is its value under its
+// A row shows only when every AutoFilter of the sheet over it lets it through. The popup's blanks item is labelled "(Blanks)". A cell's displayed text is its value under its
 // number format without a column width (a text under General is itself).
 import { columnLetters } from "../formula/a1.js";
 import { dateToSerial } from "../formula/functions/dates.js";
@@ -172,15 +172,32 @@ function hiddenRows(book: WorkbookPackage, sheet: number, first: number, last: n
   return n;
 }
 
-/** Hides the data rows that fail a column's test and shows the others; answers how many it hides. */
+const rowTests = (book: WorkbookPackage, area: FilterArea): FilterRowTest[] => [...areaTests(book, area).values()].flatMap((t) => (t.test ? [t.test] : []));
+
+/** The other AutoFilters of the sheet whose data rows meet the area's, with their tests. */
+function otherFilters(book: WorkbookPackage, area: FilterArea): { area: FilterArea; tests: FilterRowTest[] }[] {
+  const areas = [sheetFilterArea(book, area.sheet), ...book.tables().filter((t) => t.sheet === area.sheet).map((t) => tableFilterArea(book, t))];
+  return areas.flatMap((other) => {
+    if (!other || (other.table === area.table && other.part === area.part) || other.last <= area.header || other.header >= area.last) return [];
+    const tests = rowTests(book, other);
+    return tests.length ? [{ area: other, tests }] : [];
+  });
+}
+
+/**
+ * Hides the data rows that fail a column's test and shows the others, unless
+ * another AutoFilter of the sheet hides that row; answers how many it hides.
+ */
 export function applyAutoFilter(book: WorkbookPackage, area: FilterArea): number {
   book.settle();
-  const tests = [...areaTests(book, area).values()].flatMap((t) => (t.test ? [t.test] : []));
+  const tests = rowTests(book, area);
+  const others = otherFilters(book, area);
   const count = area.last - area.header;
   const hide = new Uint8Array(Math.max(0, count));
-  for (let i = 0; i < count; i++) for (const test of tests) if (!test(i)) {
-    hide[i] = 1;
-    break;
+  const otherHides = (row: number): boolean =>
+    others.some((o) => row > o.area.header && row <= o.area.last && o.tests.some((test) => !test(row - o.area.header - 1)));
+  for (let i = 0; i < count; i++) {
+    if (tests.some((test) => !test(i)) || (others.length > 0 && otherHides(area.header + 1 + i))) hide[i] = 1;
   }
   let hidden = 0;
   for (let i = 0; i < count; ) {

@@ -301,6 +301,18 @@ describe("table filters", () => {
     expect(t.rows.count).toBe(4);
   });
 
+  it("keeps the rows another filter of the sheet hides", () => {
+    const { ws, hidden } = table();
+    ws.getRange("E1:E6").values = [["Size"], [1], [2], [3], [4], [5]];
+    ws.tables.add("E1:E6", true);
+    ws.tables.getItemAt(1).columns.getItemAt(0).filter.applyCustomFilter("<4");
+    expect(hidden()).toEqual([4, 5]);
+    ws.tables.getItemAt(0).columns.getItem("Kind").filter.applyValuesFilter(["tree"]);
+    expect(hidden()).toEqual([2, 4, 5]);
+    ws.tables.getItemAt(0).clearFilters();
+    expect(hidden()).toEqual([4, 5]);
+  });
+
   it("keeps a column's hidden button when its criterion is cleared", () => {
     const { wb } = table();
     const t = wb.tables.getItemAt(0);
