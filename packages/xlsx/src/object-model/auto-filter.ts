@@ -21,7 +21,6 @@ import {
 } from "../data-tools/index.js";
 import type { CellArea } from "../formula/references.js";
 import { codedError } from "../package/errors.js";
-import type { TableRecord } from "../tables/table-record.js";
 import type { BookContext } from "../workbook/book-context.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import {
@@ -34,24 +33,19 @@ import {
   top10Criterion,
   type FilterCriteria,
 } from "./filter-records.js";
+import { liveTableRecord } from "./live-table.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { Range, rangeOn } from "./range.js";
 import type { Worksheet } from "./worksheet.js";
 
 const NO_AUTOFILTER = "the worksheet has no AutoFilter";
 
-function tableRecord(book: BookContext, id: number): TableRecord {
-  const t = book.model.tables().find((r) => r.id === id);
-  if (!t) throw codedError("ItemNotFound", "the table has been deleted");
-  return t;
-}
-
 /** Where a filter's area comes from: the sheet AutoFilter of a worksheet, or a table's. */
 type AreaSource = { readonly sheet: Worksheet } | { readonly book: BookContext; readonly table: number };
 
 function findArea(source: AreaSource): FilterArea | undefined {
   if ("sheet" in source) return sheetFilterArea(source.sheet.book.model, source.sheet.position);
-  return tableFilterArea(source.book.model, tableRecord(source.book, source.table));
+  return tableFilterArea(source.book.model, liveTableRecord(source.book, source.table));
 }
 
 function bookOf(source: AreaSource): BookContext {
@@ -59,14 +53,14 @@ function bookOf(source: AreaSource): BookContext {
 }
 
 function worksheetOf(source: AreaSource): Worksheet {
-  return "sheet" in source ? source.sheet : (source.book.worksheetAt(tableRecord(source.book, source.table).sheet) as Worksheet);
+  return "sheet" in source ? source.sheet : (source.book.worksheetAt(liveTableRecord(source.book, source.table).sheet) as Worksheet);
 }
 
 /** The table's area, giving the table its filter button first when it has none. */
 function tableAreaWithButton(book: BookContext, table: number): FilterArea {
-  const t = tableRecord(book, table);
+  const t = liveTableRecord(book, table);
   if (!t.hasFilter) book.model.tableEditor().setFilterButton(table, true);
-  const area = tableFilterArea(book.model, tableRecord(book, table));
+  const area = tableFilterArea(book.model, liveTableRecord(book, table));
   if (!area) throw codedError("ItemNotFound", NO_AUTOFILTER);
   return area;
 }

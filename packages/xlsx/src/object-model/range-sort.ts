@@ -17,6 +17,7 @@ import type { TableRecord } from "../tables/table-record.js";
 import type { BookContext } from "../workbook/book-context.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { filterColorDxfId, filterDxfColorText } from "./filter-records.js";
+import { liveTableRecord } from "./live-table.js";
 import { editWorksheetText } from "./worksheet-part-text.js";
 import type { Worksheet } from "./worksheet.js";
 
@@ -131,9 +132,7 @@ export class TableSort extends HandleGuard {
   }
 
   #record(): TableRecord {
-    const t = this.#book.model.tables().find((r) => r.id === this.#table);
-    if (!t) throw codedError("ItemNotFound", "the table has been deleted");
-    return t;
+    return liveTableRecord(this.#book, this.#table);
   }
 
   #state(): FoundElement | undefined {
