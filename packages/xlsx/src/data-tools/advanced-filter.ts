@@ -43,6 +43,11 @@ function absolute(book: WorkbookPackage, area: SheetArea): string {
   return `${quoteSheetName(book.sheetNameOf(area.sheet))}!${cell(r0, c0)}:${cell(r1, c1)}`;
 }
 
+/** Records a sheet's filtered list in its hidden "_xlnm._FilterDatabase" name. */
+export function recordFilterDatabase(book: WorkbookPackage, area: SheetArea): void {
+  recordName(book, FILTER_DATABASE, area);
+}
+
 function recordName(book: WorkbookPackage, name: string, area: SheetArea): void {
   book.setDefinedName(name, absolute(book, area), area.sheet);
   if (name === FILTER_DATABASE && book.nameAttr(name, area.sheet, "hidden") === undefined) book.setNameAttr(name, area.sheet, "hidden", "1");

@@ -3,7 +3,7 @@
 // filter popup, and the sort recorded beside it. Everything lives in part text
 // and in the sheet's row records; setting a criterion rewrites the `autoFilter`
 // element and applies the filter again.
-// The popup's blanks item is labelled "(Blanks)". A cell's displayed text is its value under its
+// A row shows only when every AutoFilter of the sheet over it lets it through. The popup's blanks item is labelled "(Blanks)". A cell's displayed text is its value under its
 // number format without a column width (a text under General is itself).
 import { columnLetters } from "../formula/a1.js";
 import { dateToSerial } from "../formula/functions/dates.js";
@@ -172,15 +172,32 @@ function hiddenRows(book: WorkbookPackage, sheet: number, first: number, last: n
   return n;
 }
 
-/** Hides the data rows that fail a column's test and shows the others; answers how many it hides. */
+const rowTests = (book: WorkbookPackage, area: FilterArea): FilterRowTest[] => [...areaTests(book, area).values()].flatMap((t) => (t.test ? [t.test] : []));
+
+/** The other AutoFilters of the sheet whose data rows meet the area's, with their tests. */
+function otherFilters(book: WorkbookPackage, area: FilterArea): { area: FilterArea; tests: FilterRowTest[] }[] {
+  const areas = [sheetFilterArea(book, area.sheet), ...book.tables().filter((t) => t.sheet === area.sheet).map((t) => tableFilterArea(book, t))];
+  return areas.flatMap((other) => {
+    if (!other || (other.table === area.table && other.part === area.part) || other.last <= area.header || other.header >= area.last) return [];
+    const tests = rowTests(book, other);
+    return tests.length ? [{ area: other, tests }] : [];
+  });
+}
+
+/**
+ * Hides the data rows that fail a column's test and shows the others, unless
+ * another AutoFilter of the sheet hides that row; answers how many it hides.
+ */
 export function applyAutoFilter(book: WorkbookPackage, area: FilterArea): number {
   book.settle();
-  const tests = [...areaTests(book, area).values()].flatMap((t) => (t.test ? [t.test] : []));
+  const tests = rowTests(book, area);
+  const others = otherFilters(book, area);
   const count = area.last - area.header;
   const hide = new Uint8Array(Math.max(0, count));
-  for (let i = 0; i < count; i++) for (const test of tests) if (!test(i)) {
-    hide[i] = 1;
-    break;
+  const otherHides = (row: number): boolean =>
+    others.some((o) => row > o.area.header && row <= o.area.last && o.tests.some((test) => !test(row - o.area.header - 1)));
+  for (let i = 0; i < count; i++) {
+    if (tests.some((test) => !test(i)) || (others.length > 0 && otherHides(area.header + 1 + i))) hide[i] = 1;
   }
   let hidden = 0;
   for (let i = 0; i < count; ) {
@@ -207,12 +224,33 @@ export function setFilterCriterion(book: WorkbookPackage, area: FilterArea, offs
   book.settle();
   const text = book.partText(area.part);
   const prefix = autoFilterElement(text)?.prefix ?? "";
-  const columns: [number, string][] = [...filterColumns(text)].filter(([id]) => id !== offset).map(([id, el]) => [id, elementSource(el)]);
+  const found = filterColumns(text);
+  const columns: [number, string][] = [...found].filter(([id]) => id !== offset).map(([id, el]) => [id, elementSource(el)]);
+  const own = found.get(offset);
   if (criterion) {
     const numbers = filterColumnCells(book, area, offset).flatMap((c) => (typeof c.value === "number" ? [c.value] : []));
-    columns.push([offset, `<${prefix}filterColumn colId="${offset}">${filterCriterionXml(prefix, criterion, numbers, dateOffset(book), today(book))}</${prefix}filterColumn>`]);
+    const open = own ? `<${own.qualified}${own.attrs}>` : `<${prefix}filterColumn colId="${offset}">`;
+    columns.push([offset, `${open}${filterCriterionXml(prefix, criterion, numbers, dateOffset(book), today(book))}</${own?.qualified ?? `${prefix}filterColumn`}>`]);
+  } else if (own) {
+    const bare = withoutCriterion(own);
+    if (bare) columns.push([offset, bare]);
   }
   storePart(book, area, (t) => writeAutoFilterColumns(t, columns));
+  applyAutoFilter(book, area);
+}
+
+/** A column's element without its criterion, kept only while it carries more than its `colId` (a hidden button). */
+function withoutCriterion(el: FoundElement): string | undefined {
+  if (attr(el.attrs, "colId") !== undefined && el.attrs.replace(/\s*colId\s*=\s*("[^"]*"|'[^']*')/, "").trim() === "") return undefined;
+  return `<${el.qualified}${el.attrs.replace(/\s+$/, "")}/>`;
+}
+
+/** Drops every column's criterion of the area and shows its rows again; hidden buttons stay. */
+export function clearFilterCriteria(book: WorkbookPackage, area: FilterArea): void {
+  storePart(book, area, (t) => writeAutoFilterColumns(t, [...filterColumns(t)].flatMap(([id, el]) => {
+    const bare = withoutCriterion(el);
+    return bare ? [[id, bare] as const] : [];
+  })));
   applyAutoFilter(book, area);
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseA1Range } from "../sheet/a1-range.js";
 import { CellKind, CellStore } from "../sheet/cell-store.js";
-import { dataRegionEdge, extendToDataEdge, type DataEdgeDirection } from "./data-edge.js";
+import { dataRegionAround, dataRegionEdge, extendToDataEdge, type DataEdgeDirection } from "./data-edge.js";
 
 /** A store with a number in every cell of the listed areas. */
 function storeWith(...areas: string[]): CellStore {
@@ -69,5 +69,22 @@ describe("extendToDataEdge", () => {
     const r = parseA1Range(rect)!;
     const want = parseA1Range(result)!;
     expect(extendToDataEdge(store, { r0: r.r0, c0: r.c0, r1: r.r1, c1: r.c1 }, cell(active), direction)).toEqual({ r0: want.r0, c0: want.c0, r1: want.r1, c1: want.c1 });
+  });
+});
+
+describe("dataRegionAround", () => {
+  // A block B2:C4 touching D5 by a corner, and E9 apart.
+  const store = storeWith("B2:C4", "D5", "E9", "A1048576");
+  it.each([
+    ["C3", "B2:D5"],
+    ["D5", "B2:D5"],
+    // an empty cell next to the block takes the block
+    ["E6", "B2:E6"],
+    ["E9", "E9"],
+    ["H20", "H20"],
+    ["A1048575", "A1048575:A1048576"],
+  ])("around %s is %s", (start, result) => {
+    const want = parseA1Range(result)!;
+    expect(dataRegionAround(store, cell(start))).toEqual({ r0: want.r0, c0: want.c0, r1: want.r1, c1: want.c1 });
   });
 });

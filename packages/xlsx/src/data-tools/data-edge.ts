@@ -88,3 +88,31 @@ export function extendToDataEdge(store: CellStore, rect: CellArea, active: CellP
     c1: Math.max(fixed, moved, cell.col),
   };
 }
+
+/** Whether a filled cell lies in the rectangle, clipped to the sheet. */
+function anyFilled(store: CellStore, r0: number, c0: number, r1: number, c1: number): boolean {
+  const a = { r0: Math.max(0, r0), c0: Math.max(0, c0), r1: Math.min(LAST_ROW, r1), c1: Math.min(LAST_COL, c1) };
+  if (a.r0 > a.r1 || a.c0 > a.c1) return false;
+  for (let row = a.r0; row <= a.r1; row++) for (let col = a.c0; col <= a.c1; col++) if (filled(store, row, col)) return true;
+  return false;
+}
+
+/**
+ * The data region around a cell: the smallest rectangle holding the cell
+ * whose border rows and columns, corners included, hold no filled cell.
+ */
+export function dataRegionAround(store: CellStore, start: CellPoint): CellArea {
+  const from = checkedCell(start);
+  const rect = { r0: from.row, c0: from.col, r1: from.row, c1: from.col };
+  // The walks stop at the used cells, so an empty border beyond them is never scanned far.
+  const lastRow = Math.min(LAST_ROW, store.maxRow() + 1);
+  const lastCol = Math.min(LAST_COL, store.maxCol() + 1);
+  for (let grew = true; grew; ) {
+    grew = false;
+    while (rect.r0 > 0 && anyFilled(store, rect.r0 - 1, rect.c0 - 1, rect.r0 - 1, rect.c1 + 1)) (rect.r0--, (grew = true));
+    while (rect.r1 < lastRow && anyFilled(store, rect.r1 + 1, rect.c0 - 1, rect.r1 + 1, rect.c1 + 1)) (rect.r1++, (grew = true));
+    while (rect.c0 > 0 && anyFilled(store, rect.r0 - 1, rect.c0 - 1, rect.r1 + 1, rect.c0 - 1)) (rect.c0--, (grew = true));
+    while (rect.c1 < lastCol && anyFilled(store, rect.r0 - 1, rect.c1 + 1, rect.r1 + 1, rect.c1 + 1)) (rect.c1++, (grew = true));
+  }
+  return rect;
+}

@@ -1,7 +1,7 @@
 // Data tools: bulk cell copy, sorting and the AutoFilter, duplicate removal, consolidation and the data edges of a sheet.
 export { atomically } from "./atomic-edit.js";
 export { COPY_TYPES, COPY_CELL_LIMIT, copyRangeCells, readSourceGrid, type CopyType, type CopyOptions, type SourceCell } from "./cell-copy.js";
-export { DATA_EDGE_DIRECTIONS, dataRegionEdge, extendToDataEdge, type DataEdgeDirection, type CellPoint } from "./data-edge.js";
+export { DATA_EDGE_DIRECTIONS, dataRegionAround, dataRegionEdge, extendToDataEdge, type DataEdgeDirection, type CellPoint } from "./data-edge.js";
 export { removeDuplicateRows, type DuplicateRemoval } from "./duplicates.js";
 export { sortRange, sortStateXml, readSortLine, type SortKey, type SortSpec, type SortLine, type SortLineRequest } from "./sort.js";
 export { rewriteSortedRefs, sortedCellMapper } from "./sorted-refs.js";
@@ -31,6 +31,7 @@ export {
   writeAutoFilterColumns,
   applyAutoFilter,
   setFilterCriterion,
+  clearFilterCriteria,
   autoFilterColumnItems,
   readSortState,
   setTableSortState,
@@ -39,7 +40,7 @@ export {
   type FilterPopupItem,
   type RecordedSortField,
 } from "./auto-filter.js";
-export { ADVANCED_FILTER_ACTIONS, runAdvancedFilter, withFilterMode, type AdvancedFilterAction, type FilterSheetHost, type SheetArea } from "./advanced-filter.js";
+export { ADVANCED_FILTER_ACTIONS, recordFilterDatabase, runAdvancedFilter, withFilterMode, type AdvancedFilterAction, type FilterSheetHost, type SheetArea } from "./advanced-filter.js";
 export {
   CONSOLIDATE_FUNCTIONS,
   checkedConsolidateFunction,

@@ -282,7 +282,8 @@ const DEFAULT_DATA_BAR: DataBarSpec = {
   maxLength: "100",
 };
 
-const ICON_STYLES = new Map<string, string>(
+/** Icon set styles by their object-model names. */
+export const ICON_SET_STYLES: ReadonlyMap<string, string> = new Map<string, string>(
   [
     "3Arrows", "3ArrowsGray", "3Flags", "3TrafficLights1", "3TrafficLights2", "3Signs", "3Symbols", "3Symbols2",
     "4Arrows", "4ArrowsGray", "4RedToBlack", "4Rating", "4TrafficLights",
@@ -558,12 +559,12 @@ export class IconSetConditionalFormat extends RuleView {
 
   get style(): string {
     const set = readIconSet(this.current).set;
-    return nameOf(ICON_STYLES, set) ?? set;
+    return nameOf(ICON_SET_STYLES, set) ?? set;
   }
 
   /** A new style with another number of icons gets evenly spaced thresholds. */
   set style(name: string) {
-    const set = namedValue(ICON_STYLES, name, "icon set style");
+    const set = namedValue(ICON_SET_STYLES, name, "icon set style");
     this.#change((spec) => {
       if (spec.set[0] !== set[0] || spec.cfvos.length !== Number(set[0])) spec.cfvos = evenThresholds(set);
       spec.set = set;

@@ -1,7 +1,8 @@
-// What every range format object holds and acts on: the cells of a rectangle,
-// or one style record. Reads ask the style sheet about the formats the target
+// What every range format object holds and acts on: the cells of one or more
+// rectangles, or one style record. Reads ask the style sheet about the formats the target
 // uses and answer a value only when all agree; writes map each old format
 // index to a new one through the style sheet, which deduplicates formats.
+import { atomically } from "../data-tools/index.js";
 import type { CellArea } from "../formula/references.js";
 import { cellStyleAt, stylesInRect } from "../sheet/styles-in-rect.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
@@ -17,18 +18,32 @@ import { codedError } from "../package/errors.js";
 import type { Worksheet } from "./worksheet.js";
 
 /**
- * The cells of `rect` on `worksheet`, or with `style` set one style record: 0
- * or more is a `cellXfs` index, −1 − k the named style at `cellStyleXfs` k
- * (the rectangle is then not read).
+ * The cells of `rect` on `worksheet` (of every rectangle of `areas` when
+ * given, `rect` being the first), or with `style` set one style record: 0 or
+ * more is a `cellXfs` index, −1 − k the named style at `cellStyleXfs` k (the
+ * rectangle is then not read).
  */
 export interface FormatTarget {
   readonly worksheet: Worksheet;
   readonly rect: CellArea;
+  readonly areas?: readonly CellArea[];
   readonly style?: number;
 }
 
 export function rangeFormatTarget(worksheet: Worksheet, rect: CellArea): FormatTarget {
   return Object.freeze({ worksheet, rect: Object.freeze({ ...rect }) });
+}
+
+/** The target of several rectangles of one worksheet, read as one and written in turn. */
+export function areasFormatTarget(worksheet: Worksheet, rects: readonly CellArea[]): FormatTarget {
+  const areas = Object.freeze(rects.map((r) => Object.freeze({ ...r })));
+  if (areas.length === 0) throw new Error("A format needs at least one range");
+  return Object.freeze({ worksheet, rect: areas[0]!, areas });
+}
+
+/** The rectangles of a cell target. */
+export function targetRects(target: FormatTarget): readonly CellArea[] {
+  return target.areas ?? [target.rect];
 }
 
 /** The target of the named style at `cellStyleXfs` position k: A1 of the first worksheet and index −1 − k. */
@@ -44,7 +59,9 @@ export function targetStyles(target: FormatTarget): StylesheetBuilder {
 /** The format indexes the target uses. */
 export function formatsOf(target: FormatTarget): Iterable<number> {
   if (target.style !== undefined) return [target.style];
-  return stylesInRect(target.worksheet.model, target.rect);
+  const model = target.worksheet.model;
+  if (!target.areas) return stylesInRect(model, target.rect);
+  return new Set(target.areas.flatMap((rect) => [...stylesInRect(model, rect)]));
 }
 
 /** The value `read` gives for every format of the target when they all give the same (compared exactly), else null. */
@@ -69,7 +86,16 @@ export function applyFormatChange(target: FormatTarget, change: (styles: Stylesh
     change(styles, target.style);
     return;
   }
-  restyleRect(target.worksheet.model, target.rect, (style) => change(styles, style));
+  // The style sheet is asked once per old index across all the areas.
+  const mapped = new Map<number, number>();
+  const once = (style: number): number => {
+    let next = mapped.get(style);
+    if (next === undefined) mapped.set(style, (next = change(styles, style)));
+    return next;
+  };
+  const model = target.worksheet.model;
+  if (!target.areas) restyleRect(model, target.rect, once);
+  else atomically(target.worksheet.book.model, () => target.areas!.forEach((rect) => restyleRect(model, rect, once)));
 }
 
 // ---- border edges --------------------------------------------------------------
@@ -155,7 +181,7 @@ export function readBorderEdge<T>(target: FormatTarget, index: BorderIndex, read
     }
     return Object.is(v, value);
   };
-  for (const strip of edgeStrips(target.rect, index)) {
+  for (const strip of targetRects(target).flatMap((rect) => edgeStrips(rect, index))) {
     if (cellCount(strip.rect) > EDGE_STRIP_CELLS) {
       for (const style of stylesInRect(model, strip.rect)) if (!take(read(sideOf(style, strip.side)))) return null;
       continue;
@@ -181,8 +207,10 @@ export function writeBorderEdge(target: FormatTarget, index: BorderIndex, change
     return;
   }
   const model = target.worksheet.model;
-  const strips = edgeStrips(target.rect, index);
-  for (const strip of strips) restyleRect(model, strip.rect, (style) => edit(style, strip.side));
+  const strips = targetRects(target).flatMap((rect) => edgeStrips(rect, index));
+  const restyle = (): void => strips.forEach((strip) => restyleRect(model, strip.rect, (style) => edit(style, strip.side)));
+  if (target.areas) atomically(target.worksheet.book.model, restyle);
+  else restyle();
   if (!clearNeighbours || EDGE_SIDE[index] === undefined) return;
   for (const strip of strips) {
     const { dr, dc } = SIDE_OFFSET[strip.side];

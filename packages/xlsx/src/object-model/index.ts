@@ -174,4 +174,6 @@ export { FormatProtection, type FormatProtectionRecord } from "./format-protecti
 export { Style, CellStyleCollection, type StyleRecord } from "./cell-styles.js";
 export { TableCollection, RangeTableCollection, Table, TableColumnCollection, TableColumn, SheetTableRowCollection, TableRow } from "./tables.js";
 export { RangeSort, TableSort, readSortFields, type SortField } from "./range-sort.js";
+export { AutoFilter, Filter } from "./auto-filter.js";
+export type { FilterCriteria } from "./filter-records.js";
 export { worksheetConsolidation } from "./range-data-tools.js";

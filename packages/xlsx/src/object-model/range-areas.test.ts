@@ -63,6 +63,42 @@ describe("RangeAreas", () => {
     expect(ws.getRange("C3").style).toBe("Normal");
   });
 
+  it("formats every area through one format object, reading what all areas share", () => {
+    const ws = sheet();
+    const areas = new RangeAreas(ws, ["A1:B2", "D4"]);
+    areas.format.fill.color = "#FF0000";
+    areas.format.font.bold = true;
+    areas.format.horizontalAlignment = "Center";
+    expect([ws.getRange("A1:B2").format.fill.color, ws.getRange("D4").format.fill.color, ws.getRange("C3").format.fill.color]).toEqual(["#FF0000", "#FF0000", "#FFFFFF"]);
+    expect(areas.format.toJSON().horizontalAlignment).toBe("Center");
+    expect(areas.format.font.bold).toBe(true);
+    ws.getRange("D4").format.font.bold = false;
+    expect(areas.format.font.bold).toBeNull();
+    expect(ws.getRange("A1:B2").format.font.bold).toBe(true);
+    areas.format.borders.getItem("EdgeBottom").style = "Continuous";
+    expect([ws.getRange("A2:B2").format.borders.getItem("EdgeBottom").style, ws.getRange("D4").format.borders.getItem("EdgeBottom").style]).toEqual(["Continuous", "Continuous"]);
+    expect(areas.format.borders.getItem("EdgeBottom").style).toBe("Continuous");
+    expect(ws.getRange("A1:B1").format.borders.getItem("EdgeBottom").style).toBe("None");
+    areas.format.columnWidth = 30;
+    expect([ws.getRange("A1").format.columnWidth, ws.getRange("D1").format.columnWidth, areas.format.columnWidth]).toEqual([30, 30, 30]);
+    expect(ws.getRange("C1").format.columnWidth).not.toBe(30);
+    expect(new RangeAreas(ws, ["A1", "C1"]).format.columnWidth).toBeNull();
+  });
+
+  it.each<[string, string, (areas: RangeAreas) => void, string]>([
+    ["a format", "A10:Z300000", (areas) => (areas.format.fill.color = "#00FF00"), "a format reaches"],
+    ["a style", "A10:Z300000", (areas) => (areas.style = "Bad"), "a format reaches"],
+    ["a copy", "XFD5", (areas) => areas.copyFrom("F1:G1"), "The paste runs off the sheet"],
+  ])("leaves every area as it was when %s fails on the third area", (_name, third, edit, message) => {
+    const ws = sheet();
+    ws.getRange("F1:G1").values = [[1, 2]];
+    const areas = new RangeAreas(ws, ["A1", "C3", third]);
+    const before = ws.book.model.toBytes();
+    expect(() => edit(areas)).toThrow(message);
+    expect([ws.getRange("A1").format.fill.color, ws.getRange("C3").style, ws.getRange("A1").values]).toEqual(["#FFFFFF", "Normal", [[""]]]);
+    expect(ws.book.model.toBytes()).toEqual(before);
+  });
+
   it("recalculates the workbook", () => {
     const ws = sheet();
     ws.getRange("A1:A2").formulas = [[2], ["=A1*3"]];

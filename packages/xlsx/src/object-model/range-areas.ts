@@ -1,8 +1,10 @@
 // A range of several rectangles on one worksheet, and the read-only list of
 // its areas as ranges.
-// `cellCount` reads -1 above 2^31 − 1 cells.
+// `cellCount` reads -1 above 2^31 − 1 cells. Edits of every area (formats, style, clear, copy)
+// complete for all the areas or for none.
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
 import type { CellArea } from "../formula/index.js";
+import { atomically } from "../data-tools/index.js";
 import { NO_SPECIAL_CELLS, selectSpecialCells } from "../rules/special-cells.js";
 import { workbookSpecialCellsSheet } from "../rules/workbook-rules.js";
 import { intersectAreas } from "../sheet/area-sets.js";
@@ -10,8 +12,9 @@ import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import { codedError } from "../package/errors.js";
 import { ConditionalFormatCollection } from "./conditional-formats.js";
 import { DataValidation } from "./data-validation.js";
-import { applyStyleByName, rangeFormatTarget, rangeStyleName } from "./format-target.js";
+import { applyStyleByName, areasFormatTarget, rangeFormatTarget, rangeStyleName } from "./format-target.js";
 import { NullObjectKinds } from "./null-kinds.js";
+import { RangeFormat } from "./range-format.js";
 import { Range, rangeOn, sheetAreaAddress } from "./range.js";
 import { RangeTableCollection } from "./tables.js";
 import type { Worksheet } from "./worksheet.js";
@@ -131,6 +134,11 @@ export class RangeAreas extends HandleGuard {
     return new DataValidation(this.#worksheet, this.rects);
   }
 
+  /** One format over every area: reads answer what all the areas share, writes reach each area. */
+  get format(): RangeFormat {
+    return new RangeFormat(areasFormatTarget(this.#worksheet, this.rects));
+  }
+
   /** The one cell style name every area shares, or null when they differ. */
   get style(): string | null {
     let shared: string | null | undefined;
@@ -142,22 +150,27 @@ export class RangeAreas extends HandleGuard {
     return shared ?? null;
   }
   set style(name: string) {
-    for (const r of this.#ranges) applyStyleByName(rangeFormatTarget(this.#worksheet, r.rect), name);
+    applyStyleByName(areasFormatTarget(this.#worksheet, this.rects), name);
   }
 
   /** Clears every area ("All" unless another mode is given). */
   clear(applyTo: string = "All"): void {
-    for (const r of this.#ranges) r.clear(applyTo);
+    this.#eachArea((r) => r.clear(applyTo));
   }
 
   /** Clears the contents of every area; formats stay. */
   clearOrResetContents(): void {
-    for (const r of this.#ranges) r.clear("Contents");
+    this.#eachArea((r) => r.clear("Contents"));
   }
 
   /** Copies the source into every area in turn. */
   copyFrom(source: Range | RangeAreas | string, copyType: string = "All", skipBlanks = false, transpose = false): void {
-    for (const r of this.#ranges) r.copyFrom(source, copyType, skipBlanks, transpose);
+    this.#eachArea((r) => r.copyFrom(source, copyType, skipBlanks, transpose));
+  }
+
+  /** Runs the edit on every area; when one fails, none of them keeps a change. */
+  #eachArea(edit: (range: Range) => void): void {
+    atomically(this.#worksheet.book.model, () => this.#ranges.forEach(edit));
   }
 
   /** Recalculates the workbook. */

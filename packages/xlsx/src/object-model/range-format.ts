@@ -20,7 +20,7 @@ import type { AlignmentChange, AlignmentRecord } from "../styles/records.js";
 import { DrawingAnchorGeometry } from "./anchor-geometry.js";
 import { notSupported } from "../package/errors.js";
 import { FormatProtection } from "./format-protection.js";
-import { applyFormatChange, uniformFormatValue, type FormatTarget } from "./format-target.js";
+import { applyFormatChange, targetRects, uniformFormatValue, type FormatTarget } from "./format-target.js";
 import { RangeBorderCollection } from "./range-border.js";
 import { RangeFill } from "./range-fill.js";
 import { RangeFont } from "./range-font.js";
@@ -170,9 +170,8 @@ export class RangeFormat extends HandleGuard {
   /** The width of the range's columns in points, null when they differ. */
   get columnWidth(): number | null {
     const geometry = this.#geometry();
-    const { c0, c1 } = this.#target.rect;
-    const first = geometry.colPt(c0);
-    for (let c = c0 + 1; c <= c1; c++) if (geometry.colPt(c) !== first) return null;
+    const first = geometry.colPt(this.#target.rect.c0);
+    for (const { c0, c1 } of targetRects(this.#target)) for (let c = c0; c <= c1; c++) if (geometry.colPt(c) !== first) return null;
     return first;
   }
 
@@ -191,10 +190,9 @@ export class RangeFormat extends HandleGuard {
     const model = this.#target.worksheet.model;
     const mdw = maxDigitWidthPx(this.#normalFont());
     const chars = (px: number) => Math.min(MAX_COLUMN_CHARS, Math.trunc((px / mdw) * 256) / 256);
-    const { c0, c1 } = this.#target.rect;
     let cols = model.meta.cols;
     const all = pixels.get(-1);
-    if (all !== undefined) cols = splitColumnRange(cols, c0, c1, { width: chars(all), customWidth: true });
+    if (all !== undefined) for (const { c0, c1 } of targetRects(this.#target)) cols = splitColumnRange(cols, c0, c1, { width: chars(all), customWidth: true });
     else for (const [col, px] of pixels) cols = splitColumnRange(cols, col, col, { width: chars(Math.ceil(px)), customWidth: true, bestFit: true });
     model.meta.cols = cols;
     model.changed = true;
@@ -204,9 +202,8 @@ export class RangeFormat extends HandleGuard {
   /** The height of the range's rows in points, null when they differ. */
   get rowHeight(): number | null {
     const geometry = this.#geometry();
-    const { r0, r1 } = this.#target.rect;
-    const first = geometry.rowPt(r0);
-    for (let r = r0 + 1; r <= r1; r++) if (geometry.rowPt(r) !== first) return null;
+    const first = geometry.rowPt(this.#target.rect.r0);
+    for (const { r0, r1 } of targetRects(this.#target)) for (let r = r0; r <= r1; r++) if (geometry.rowPt(r) !== first) return null;
     return first;
   }
 
@@ -216,8 +213,7 @@ export class RangeFormat extends HandleGuard {
     }
     if (this.#target.style !== undefined) return;
     const model = this.#target.worksheet.model;
-    const { r0, r1 } = this.#target.rect;
-    for (let r = r0; r <= r1; r++) this.#setRow(r, { height: points, customHeight: true });
+    for (const { r0, r1 } of targetRects(this.#target)) for (let r = r0; r <= r1; r++) this.#setRow(r, { height: points, customHeight: true });
     model.changed = true;
     model.meta.dirty.add("sheetData");
   }
@@ -236,7 +232,10 @@ export class RangeFormat extends HandleGuard {
     if (this.#target.style !== undefined) return;
     const ws = this.#target.worksheet;
     const book = ws.book.model;
-    const widths = measureColumnFitWidths({ model: ws.model, strings: book.strings, styles: book.styles(), date1904: book.date1904 }, this.#target.rect);
+    const widths = new Map<number, number>();
+    for (const rect of targetRects(this.#target)) {
+      for (const [col, px] of measureColumnFitWidths({ model: ws.model, strings: book.strings, styles: book.styles(), date1904: book.date1904 }, rect)) widths.set(col, Math.max(px, widths.get(col) ?? 0));
+    }
     if (widths.size) this.#setColumnWidths(widths);
   }
 
@@ -246,18 +245,20 @@ export class RangeFormat extends HandleGuard {
     const ws = this.#target.worksheet;
     const book = ws.book.model;
     const model = ws.model;
-    const { r0, r1 } = this.#target.rect;
     const geometry = this.#geometry();
-    const heights = new RowHeightMeasurer(book.styles()).rowsPt({ model, strings: book.strings }, r0, r1, (col) => geometry.colPt(col) / POINTS_PER_PIXEL);
+    const measurer = new RowHeightMeasurer(book.styles());
     let changed = false;
-    for (const [row, rec] of model.meta.rows) {
-      if (row < r0 || row > r1 || heights.has(row) || (rec.height === undefined && !rec.customHeight)) continue;
-      this.#setRow(row, { height: undefined, customHeight: false });
-      changed = true;
-    }
-    for (const [row, height] of heights) {
-      this.#setRow(row, { height, customHeight: false });
-      changed = true;
+    for (const { r0, r1 } of targetRects(this.#target)) {
+      const heights = measurer.rowsPt({ model, strings: book.strings }, r0, r1, (col) => geometry.colPt(col) / POINTS_PER_PIXEL);
+      for (const [row, rec] of model.meta.rows) {
+        if (row < r0 || row > r1 || heights.has(row) || (rec.height === undefined && !rec.customHeight)) continue;
+        this.#setRow(row, { height: undefined, customHeight: false });
+        changed = true;
+      }
+      for (const [row, height] of heights) {
+        this.#setRow(row, { height, customHeight: false });
+        changed = true;
+      }
     }
     if (changed) {
       model.changed = true;

@@ -115,7 +115,7 @@ describe("TableSort", () => {
     table.sort.apply([{ key: 1, ascending: false }, { key: 0, sortOn: "CellColor", color: "#00ff00" }], true, "StrokeCount");
     expect(table.getDataBodyRange().values.map((r) => r[1])).toEqual([7, 3, 3, 2, 1]);
     expect(table.sort.toJSON()).toEqual({
-      fields: [{ key: 1, ascending: false }, { key: 0, ascending: true, sortOn: "CellColor", color: "#00ff00" }],
+      fields: [{ key: 1, ascending: false }, { key: 0, ascending: true, sortOn: "CellColor", color: "#00FF00" }],
       matchCase: true,
       method: "StrokeCount",
     });

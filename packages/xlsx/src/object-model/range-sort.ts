@@ -5,19 +5,19 @@
 // A range belongs to a table when it lies inside the table. Icon sorts and data-type fields are
 // refused. A colour field matches a cell whose fill (or font) colour is the given one.
 import { HandleGuard, sealHandle } from "@tessaline/ooxml";
-import { setTableSortState, sortRange, sortStateXml, styleShowsColor, type SortKey, type SortSpec } from "../data-tools/index.js";
+import { applyAutoFilter, atomically, setTableSortState, sortRange, sortStateXml, styleShowsColor, tableFilterArea, type SortKey, type SortSpec } from "../data-tools/index.js";
 import type { CellArea } from "../formula/references.js";
 import { decodeEntities } from "../package/markup.js";
 import { codedError } from "../package/errors.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import { attr, findElements, type FoundElement } from "../structure/part-text.js";
 import { mainPrefix, setWorksheetChild } from "../sheet/worksheet-text.js";
-import type { ColorRecord } from "../styles/records.js";
 import type { StylesheetBuilder } from "../styles/stylesheet-builder.js";
 import type { TableRecord } from "../tables/table-record.js";
-import { parseColor } from "../theme/color-text.js";
 import type { BookContext } from "../workbook/book-context.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
+import { filterColorDxfId, filterDxfColorText } from "./filter-records.js";
+import { liveTableRecord } from "./live-table.js";
 import { editWorksheetText } from "./worksheet-part-text.js";
 import type { Worksheet } from "./worksheet.js";
 
@@ -37,10 +37,9 @@ const DATA_OPTIONS = ["Normal", "TextAsNumber"];
 function colorSortKey(styles: StylesheetBuilder, field: SortField, base: SortKey): SortKey {
   if (typeof field.color !== "string") throw new Error("A colour sort field needs a color");
   const cell = field.sortOn === "CellColor";
-  const rgb = field.color === "" ? undefined : parseColor(field.color).rgb;
-  const record: ColorRecord | "auto" | null = rgb === undefined ? (cell ? null : "auto") : { rgb };
+  const { dxfId, rgb } = filterColorDxfId(styles, field.color, cell);
   const test = (style: number): boolean => styleShowsColor(styles, style, cell, rgb);
-  return { ...base, sortBy: cell ? "cellColor" : "fontColor", dxfId: styles.filterDxfId(record), test };
+  return { ...base, sortBy: cell ? "cellColor" : "fontColor", dxfId, test };
 }
 
 /** The fields as engine keys, checked in order; key offsets are checked by the sort itself. */
@@ -133,9 +132,7 @@ export class TableSort extends HandleGuard {
   }
 
   #record(): TableRecord {
-    const t = this.#book.model.tables().find((r) => r.id === this.#table);
-    if (!t) throw codedError("ItemNotFound", "the table has been deleted");
-    return t;
+    return liveTableRecord(this.#book, this.#table);
   }
 
   #state(): FoundElement | undefined {
@@ -148,7 +145,7 @@ export class TableSort extends HandleGuard {
     const t = this.#record();
     const state = this.#state();
     if (!state) return [];
-    const styles = this.#book.model.styles();
+    const worksheet = this.#book.worksheetAt(t.sheet) as Worksheet;
     const out: SortField[] = [];
     for (const condition of findElements(state.inner, "sortCondition")) {
       const ref = parseA1Range(decodeEntities(attr(condition.attrs, "ref") ?? ""));
@@ -158,9 +155,7 @@ export class TableSort extends HandleGuard {
       if (by === "icon") field.sortOn = "Icon";
       else if (by === "cellColor" || by === "fontColor") {
         field.sortOn = by === "cellColor" ? "CellColor" : "FontColor";
-        const id = Number(attr(condition.attrs, "dxfId"));
-        const color = Number.isInteger(id) && id >= 0 ? styles.filterDxfColor(id) : null;
-        field.color = color && color !== "auto" && color.rgb ? `#${color.rgb.slice(-6).toLowerCase()}` : "";
+        field.color = filterDxfColorText(worksheet, Number(attr(condition.attrs, "dxfId") ?? "-1"));
       }
       out.push(field);
     }
@@ -185,6 +180,12 @@ export class TableSort extends HandleGuard {
       if (!(Number.isInteger(key.index) && key.index >= 0 && key.index <= t.c1 - t.c0)) throw new Error(`The filter has no column ${String(key.index + 1)}`);
     }
     sortTable(this.#book.model, t, keys, matchCase === true, method === "StrokeCount");
+  }
+
+  /** Applies the table's filter criteria again; the order of the rows stays. */
+  reapply(): void {
+    const area = tableFilterArea(this.#book.model, this.#record());
+    if (area) atomically(this.#book.model, () => applyAutoFilter(this.#book.model, area));
   }
 
   /** Drops the recorded sort; the rows stay where they are. */

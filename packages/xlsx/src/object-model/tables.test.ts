@@ -38,6 +38,16 @@ describe("table collections", () => {
     expect(wb.tables.count).toBe(0);
   });
 
+  it("gives a new table the workbook's default table style", () => {
+    const wb = book();
+    const ws = wb.worksheets.getItem("Sheet1");
+    expect(ws.tables.add("A1:C2", true).style).toBe("TableStyleMedium2");
+    wb.tableStyles.setDefault("TableStyleLight9");
+    const second = ws.tables.add("E1:F3", true);
+    expect(second.style).toBe("TableStyleLight9");
+    expect(wb.model.partText(wb.model.tables().find((t) => t.name === second.name)!.part)).toContain('<tableStyleInfo name="TableStyleLight9"');
+  });
+
   it("passes the editor's own refusals through", () => {
     const wb = book();
     wb.tables.add("Sheet1!A1:C4", true);

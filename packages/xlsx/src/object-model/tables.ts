@@ -6,14 +6,16 @@
 // follows its column when others are inserted. Deleting rows or a column shifts only the table's
 // own cells.
 import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
-import { atomically, bakeTableStyle } from "../data-tools/index.js";
+import { applyAutoFilter, atomically, bakeTableStyle, clearFilterCriteria, tableFilterArea } from "../data-tools/index.js";
 import type { CellArea } from "../formula/references.js";
 import { parseA1Range } from "../sheet/a1-range.js";
 import type { TableFlags, TableRecord } from "../tables/table-record.js";
 import type { BookContext } from "../workbook/book-context.js";
 import { codedError } from "../package/errors.js";
+import { liveTableRecord } from "./live-table.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import type { CellValueRecord } from "./cell-values.js";
+import { AutoFilter, Filter } from "./auto-filter.js";
 import { Range } from "./range.js";
 import { TableSort } from "./range-sort.js";
 import type { Worksheet } from "./worksheet.js";
@@ -129,10 +131,13 @@ export class TableCollection extends TableList {
     if (typeof hasHeaders !== "boolean") throw codedError("InvalidArgument", "hasHeaders is true or false");
     const model = this.book.model;
     const place = placeOf(this.book, address, this.#sheet ?? model.activeSheet);
-    const editor = model.tableEditor();
-    const id = editor.add(place.sheet, place.rect, hasHeaders);
-    const fallback = model.styles().tableStyles().defaultName("table");
-    if (fallback !== "TableStyleMedium2") model.tableEditor().setStyle(id, fallback);
+    // The editor gives a new table "TableStyleMedium2"; another workbook default replaces it.
+    const id = atomically(model, () => {
+      const made = model.tableEditor().add(place.sheet, place.rect, hasHeaders);
+      const fallback = model.styles().tableStyles().defaultName("table");
+      if (fallback !== "TableStyleMedium2") model.tableEditor().setStyle(made, fallback);
+      return made;
+    });
     return tableHandle(this.book, id);
   }
 }
@@ -175,12 +180,6 @@ export class RangeTableCollection extends TableList {
 
 type FlagName = keyof TableFlags;
 
-/** The table's current record. */
-function liveRecord(book: BookContext, id: number): TableRecord {
-  const t = book.model.tables().find((r) => r.id === id);
-  if (!t) throw codedError("ItemNotFound", "the table has been deleted");
-  return t;
-}
 
 export class Table extends HandleGuard {
   readonly #book: BookContext;
@@ -194,17 +193,28 @@ export class Table extends HandleGuard {
   }
 
   #edit<T>(change: (editor: ReturnType<BookContext["model"]["tableEditor"]>) => T): T {
-    liveRecord(this.#book, this.#id);
+    liveTableRecord(this.#book, this.#id);
     return change(this.#book.model.tableEditor());
+  }
+
+  /** Runs the change, first showing the rows the table's filter hides when `clear` holds. */
+  #withoutFilter(clear: boolean, change: (editor: ReturnType<BookContext["model"]["tableEditor"]>) => void): void {
+    const model = this.#book.model;
+    const area = tableFilterArea(model, liveTableRecord(this.#book, this.#id));
+    if (!clear || !area) return this.#edit(change);
+    atomically(model, () => {
+      clearFilterCriteria(model, area);
+      this.#edit(change);
+    });
   }
 
   #flag(name: FlagName, on: unknown): void {
     const flag = checkedFlag(on, name);
-    this.#edit((e) => e.setStyle(this.#id, liveRecord(this.#book, this.#id).style ?? undefined, { [name]: flag }));
+    this.#edit((e) => e.setStyle(this.#id, liveTableRecord(this.#book, this.#id).style ?? undefined, { [name]: flag }));
   }
 
   #range(rect: CellArea): Range {
-    return new Range(sheetOf(this.#book, liveRecord(this.#book, this.#id).sheet), rect);
+    return new Range(sheetOf(this.#book, liveTableRecord(this.#book, this.#id).sheet), rect);
   }
 
   get id(): string {
@@ -216,7 +226,7 @@ export class Table extends HandleGuard {
   }
 
   get name(): string {
-    return liveRecord(this.#book, this.#id).name;
+    return liveTableRecord(this.#book, this.#id).name;
   }
   set name(name: string) {
     if (typeof name !== "string") throw codedError("InvalidArgument", "a table name is text");
@@ -224,32 +234,35 @@ export class Table extends HandleGuard {
   }
 
   get worksheet(): Worksheet {
-    return sheetOf(this.#book, liveRecord(this.#book, this.#id).sheet);
+    return sheetOf(this.#book, liveTableRecord(this.#book, this.#id).sheet);
   }
 
   get showHeaders(): boolean {
-    return liveRecord(this.#book, this.#id).headerRows > 0;
+    return liveTableRecord(this.#book, this.#id).headerRows > 0;
   }
+  /** Without headers the filter goes, so the rows it hid are shown first. */
   set showHeaders(on: boolean) {
-    this.#edit((e) => e.setHeaders(this.#id, checkedFlag(on, "showHeaders")));
+    const flag = checkedFlag(on, "showHeaders");
+    this.#withoutFilter(!flag, (e) => e.setHeaders(this.#id, flag));
   }
 
   get showTotals(): boolean {
-    return liveRecord(this.#book, this.#id).totalsRows > 0;
+    return liveTableRecord(this.#book, this.#id).totalsRows > 0;
   }
   set showTotals(on: boolean) {
     this.#edit((e) => e.setTotals(this.#id, checkedFlag(on, "showTotals")));
   }
 
   get showFilterButton(): boolean {
-    return liveRecord(this.#book, this.#id).hasFilter;
+    return liveTableRecord(this.#book, this.#id).hasFilter;
   }
   set showFilterButton(on: boolean) {
-    this.#edit((e) => e.setFilterButton(this.#id, checkedFlag(on, "showFilterButton")));
+    const flag = checkedFlag(on, "showFilterButton");
+    this.#withoutFilter(!flag, (e) => e.setFilterButton(this.#id, flag));
   }
 
   get style(): string {
-    return liveRecord(this.#book, this.#id).style ?? "";
+    return liveTableRecord(this.#book, this.#id).style ?? "";
   }
   set style(name: string) {
     if (typeof name !== "string") throw codedError("InvalidArgument", "a table style name is text");
@@ -257,72 +270,89 @@ export class Table extends HandleGuard {
   }
 
   get showBandedRows(): boolean {
-    return liveRecord(this.#book, this.#id).flags.showRowStripes;
+    return liveTableRecord(this.#book, this.#id).flags.showRowStripes;
   }
   set showBandedRows(on: boolean) {
     this.#flag("showRowStripes", on);
   }
 
   get showBandedColumns(): boolean {
-    return liveRecord(this.#book, this.#id).flags.showColumnStripes;
+    return liveTableRecord(this.#book, this.#id).flags.showColumnStripes;
   }
   set showBandedColumns(on: boolean) {
     this.#flag("showColumnStripes", on);
   }
 
   get highlightFirstColumn(): boolean {
-    return liveRecord(this.#book, this.#id).flags.showFirstColumn;
+    return liveTableRecord(this.#book, this.#id).flags.showFirstColumn;
   }
   set highlightFirstColumn(on: boolean) {
     this.#flag("showFirstColumn", on);
   }
 
   get highlightLastColumn(): boolean {
-    return liveRecord(this.#book, this.#id).flags.showLastColumn;
+    return liveTableRecord(this.#book, this.#id).flags.showLastColumn;
   }
   set highlightLastColumn(on: boolean) {
     this.#flag("showLastColumn", on);
   }
 
   get columns(): TableColumnCollection {
-    liveRecord(this.#book, this.#id);
+    liveTableRecord(this.#book, this.#id);
     return new TableColumnCollection(this.#book, this.#id);
   }
 
   get sort(): TableSort {
-    liveRecord(this.#book, this.#id);
+    liveTableRecord(this.#book, this.#id);
     return new TableSort(this.#book, this.#id);
   }
 
+  get autoFilter(): AutoFilter {
+    liveTableRecord(this.#book, this.#id);
+    return new AutoFilter({ book: this.#book, table: this.#id });
+  }
+
+  /** Shows every row again and drops the criteria; a table without a filter button has none. */
+  clearFilters(): void {
+    const area = tableFilterArea(this.#book.model, liveTableRecord(this.#book, this.#id));
+    if (area) atomically(this.#book.model, () => clearFilterCriteria(this.#book.model, area));
+  }
+
+  /** Applies the criteria again to the rows as they are now. */
+  reapplyFilters(): void {
+    const area = tableFilterArea(this.#book.model, liveTableRecord(this.#book, this.#id));
+    if (area) atomically(this.#book.model, () => applyAutoFilter(this.#book.model, area));
+  }
+
   get rows(): SheetTableRowCollection {
-    liveRecord(this.#book, this.#id);
+    liveTableRecord(this.#book, this.#id);
     return new SheetTableRowCollection(this.#book, this.#id);
   }
 
   getRange(): Range {
-    return this.#range(liveRecord(this.#book, this.#id));
+    return this.#range(liveTableRecord(this.#book, this.#id));
   }
 
   getHeaderRowRange(): Range {
-    const t = liveRecord(this.#book, this.#id);
+    const t = liveTableRecord(this.#book, this.#id);
     if (t.headerRows === 0) throw new Error("The table has no header row");
     return this.#range({ ...t, r1: t.r0 });
   }
 
   getDataBodyRange(): Range {
-    const t = liveRecord(this.#book, this.#id);
+    const t = liveTableRecord(this.#book, this.#id);
     return this.#range({ ...t, r0: t.r0 + t.headerRows, r1: Math.max(t.r0 + t.headerRows, t.r1 - t.totalsRows) });
   }
 
   getTotalRowRange(): Range {
-    const t = liveRecord(this.#book, this.#id);
+    const t = liveTableRecord(this.#book, this.#id);
     if (t.totalsRows === 0) throw new Error("The table has no totals row");
     return this.#range({ ...t, r0: t.r1 });
   }
 
   /** Moves the table's far corner; the range must be on the table's worksheet. */
   resize(address: string | Range): void {
-    const t = liveRecord(this.#book, this.#id);
+    const t = liveTableRecord(this.#book, this.#id);
     const place = placeOf(this.#book, address, t.sheet);
     if (place.sheet !== t.sheet) throw new Error("The new range must be on the table's worksheet");
     this.#edit((e) => e.resize(this.#id, place.rect));
@@ -338,7 +368,7 @@ export class Table extends HandleGuard {
   /** Turns the table into plain cells that keep its look; references to it become cell references. Answers the former table's range. */
   convertToRange(): Range {
     const range = this.getRange();
-    const t = liveRecord(this.#book, this.#id);
+    const t = liveTableRecord(this.#book, this.#id);
     const model = this.#book.model;
     atomically(model, () => {
       bakeTableStyle(model, t);
@@ -380,11 +410,11 @@ export class TableColumnCollection extends HandleGuard implements Iterable<Table
   }
 
   get items(): TableColumn[] {
-    return liveRecord(this.#book, this.#table).columnIds.map((id) => new TableColumn(this.#book, this.#table, id));
+    return liveTableRecord(this.#book, this.#table).columnIds.map((id) => new TableColumn(this.#book, this.#table, id));
   }
 
   get count(): number {
-    return liveRecord(this.#book, this.#table).columns.length;
+    return liveTableRecord(this.#book, this.#table).columns.length;
   }
 
   getCount(): { value: number } {
@@ -392,7 +422,7 @@ export class TableColumnCollection extends HandleGuard implements Iterable<Table
   }
 
   #find(key: unknown): TableColumn | undefined {
-    const t = liveRecord(this.#book, this.#table);
+    const t = liveTableRecord(this.#book, this.#table);
     const at = typeof key === "number" ? t.columnIds.indexOf(key) : t.columns.findIndex((n) => n.toUpperCase() === String(key).toUpperCase());
     return at < 0 ? undefined : new TableColumn(this.#book, this.#table, t.columnIds[at]!);
   }
@@ -409,7 +439,7 @@ export class TableColumnCollection extends HandleGuard implements Iterable<Table
   }
 
   getItemAt(index: number): TableColumn {
-    const t = liveRecord(this.#book, this.#table);
+    const t = liveTableRecord(this.#book, this.#table);
     return new TableColumn(this.#book, this.#table, t.columnIds[checkedIndex(index, t.columnIds.length)]!);
   }
 
@@ -417,7 +447,7 @@ export class TableColumnCollection extends HandleGuard implements Iterable<Table
   add(index?: number, values?: unknown[][], name?: string): TableColumn {
     const model = this.#book.model;
     const col = model.tableEditor().addColumns(this.#table, index ?? undefined);
-    const t = liveRecord(this.#book, this.#table);
+    const t = liveTableRecord(this.#book, this.#table);
     const column = new TableColumn(this.#book, this.#table, t.columnIds[col - t.c0]!);
     if (values !== undefined) column.getRange().values = values;
     if (name !== undefined) column.name = name;
@@ -454,7 +484,7 @@ export class TableColumn extends HandleGuard {
   }
 
   #place(): { t: TableRecord; at: number } {
-    const t = liveRecord(this.#book, this.#table);
+    const t = liveTableRecord(this.#book, this.#table);
     const at = t.columnIds.indexOf(this.#column);
     if (at < 0) throw new Error("This table column has been deleted");
     return { t, at };
@@ -496,6 +526,12 @@ export class TableColumn extends HandleGuard {
 
   get valuesAsJsonLocal(): CellValueRecord[][] {
     return this.valuesAsJson;
+  }
+
+  /** The filter of this column, which follows the column when others move. */
+  get filter(): Filter {
+    this.#place();
+    return new Filter({ book: this.#book, table: this.#table }, () => this.#place().at);
   }
 
   getRange(): Range {
@@ -553,7 +589,7 @@ export class SheetTableRowCollection extends HandleGuard implements Iterable<Tab
   }
 
   get count(): number {
-    return dataRows(liveRecord(this.#book, this.#table)).count;
+    return dataRows(liveTableRecord(this.#book, this.#table)).count;
   }
 
   getCount(): { value: number } {
@@ -573,7 +609,7 @@ export class SheetTableRowCollection extends HandleGuard implements Iterable<Tab
     const count = Math.max(1, values?.length ?? 0);
     const model = this.#book.model;
     const row = model.tableEditor().addRows(this.#table, index ?? undefined, count);
-    const t = liveRecord(this.#book, this.#table);
+    const t = liveTableRecord(this.#book, this.#table);
     if (values !== undefined && values.length > 0) new Range(sheetOf(this.#book, t.sheet), { r0: row, c0: t.c0, r1: row + values.length - 1, c1: t.c1 }).values = values;
     return new TableRow(this.#book, this.#table, row - dataRows(t).first);
   }
@@ -583,7 +619,7 @@ export class SheetTableRowCollection extends HandleGuard implements Iterable<Tab
     const count = Math.max(1, records?.length ?? 0);
     const insert = alwaysInsert !== false || (index !== undefined && index < this.count);
     const row = this.#book.model.tableEditor().addRows(this.#table, insert ? (index ?? undefined) : undefined, count);
-    const t = liveRecord(this.#book, this.#table);
+    const t = liveTableRecord(this.#book, this.#table);
     if (records !== undefined && records.length > 0) new Range(sheetOf(this.#book, t.sheet), { r0: row, c0: t.c0, r1: row + records.length - 1, c1: t.c1 }).valuesAsJson = records;
     return new TableRow(this.#book, this.#table, row - dataRows(t).first);
   }
@@ -603,7 +639,7 @@ export class SheetTableRowCollection extends HandleGuard implements Iterable<Tab
 
   /** Deletes the rows at the indexes (or of the row handles), each once. */
   deleteRows(rows: ReadonlyArray<number | TableRow>): void {
-    const t = liveRecord(this.#book, this.#table);
+    const t = liveTableRecord(this.#book, this.#table);
     const { count } = dataRows(t);
     const indexes = [...new Set(rows.map((r) => (r instanceof TableRow ? r.index : r)))].map((i) => this.#checkedRow(i, count));
     this.#delete(t, indexes);
@@ -611,7 +647,7 @@ export class SheetTableRowCollection extends HandleGuard implements Iterable<Tab
 
   /** Deletes `count` rows from the index, stopping at the last data row. */
   deleteRowsAt(index: number, count = 1): void {
-    const t = liveRecord(this.#book, this.#table);
+    const t = liveTableRecord(this.#book, this.#table);
     const rows = dataRows(t).count;
     this.#checkedRow(index, rows);
     if (!(Number.isInteger(count) && count >= 1)) throw new Error("InvalidArgument: count must be 1 or more");
@@ -660,7 +696,7 @@ export class TableRow extends HandleGuard {
   }
 
   getRange(): Range {
-    const t = liveRecord(this.#book, this.#table);
+    const t = liveTableRecord(this.#book, this.#table);
     const { first, count } = dataRows(t);
     if (this.#index >= count) throw new Error("This table row has been deleted");
     return new Range(sheetOf(this.#book, t.sheet), { r0: first + this.#index, c0: t.c0, r1: first + this.#index, c1: t.c1 });

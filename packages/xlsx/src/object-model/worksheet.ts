@@ -18,6 +18,7 @@ import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { codedError } from "../package/errors.js";
 import { completeMembers } from "./member-index.js";
 import { TableCollection } from "./tables.js";
+import { AutoFilter } from "./auto-filter.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { CommentCollection } from "./comment.js";
 import { NoteCollection } from "./note.js";
@@ -177,6 +178,12 @@ export class Worksheet extends HandleGuard {
   get customProperties(): WorksheetCustomPropertyCollection {
     this.position;
     return new WorksheetCustomPropertyCollection(this);
+  }
+
+  /** The sheet's AutoFilter (over no range until one is applied). */
+  get autoFilter(): AutoFilter {
+    this.position;
+    return new AutoFilter({ sheet: this });
   }
 
   /** The tables of this worksheet. */

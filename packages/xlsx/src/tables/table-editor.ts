@@ -18,7 +18,7 @@ import type { FormulaRewriter, HostDefinedName } from "../structure/formula-rewr
 import { attr, elementText, findElements, replaceElements, withAttr, writeArea } from "../structure/part-text.js";
 import type { ShiftEdit } from "../structure/structure-edit.js";
 import { renameColumnInFormula, renameTableInFormula, structuredRefRewriter, tableToRangeRewriter, validateTableName } from "../structure/table-references.js";
-import { fillCalculatedColumns, freeColumnNames } from "./table-shifts.js";
+import { fillCalculatedColumns, freeColumnNames, moveFilterColumns } from "./table-shifts.js";
 import type { TableFlags, TableRecord } from "./table-record.js";
 
 export type CellValue = number | string | boolean | null | { readonly code: string };
@@ -416,6 +416,7 @@ export class TableEditor {
           const inner = before ? add + list.inner : list.inner + add;
           text = text.slice(0, list.start) + elementText({ qualified: list.qualified, attrs: withAttr(list.attrs, "count", String(t.columns.length + fresh.length)) }, inner) + text.slice(list.end);
         }
+        if (before) text = moveFilterColumns(text, t.columns.map((_, i) => i), 0, fresh.length);
       }
       return text;
     });

@@ -76,7 +76,8 @@ export function readTableRecord(text: string, sheet: number, part: string): Tabl
       showColumnStripes: truth(info && attr(info.attrs, "showColumnStripes")),
     },
     hasFilter: filter !== undefined,
-    filtered: filter !== undefined && !filter.selfClosing && findElements(filter.inner, "filterColumn").length > 0,
+    // A column element without content only hides or shows its button.
+    filtered: filter !== undefined && !filter.selfClosing && findElements(filter.inner, "filterColumn").some((c) => !c.selfClosing && c.inner.trim() !== ""),
   };
 }
 

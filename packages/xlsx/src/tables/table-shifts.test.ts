@@ -122,7 +122,8 @@ describe("tables under block moves", () => {
 describe("table records", () => {
   it.each([
     { xml: `<table id="3" name="T" ref="B2:D9" headerRowCount="0" totalsRowCount="1"><tableColumns count="1"><tableColumn name="A"/></tableColumns></table>`, want: { r0: 1, c0: 1, r1: 8, c1: 3, id: 3, headerRows: 0, totalsRows: 1, columnIds: [1], style: null, hasFilter: false } },
-    { xml: `<x:table id="1" displayName="Shown" name="Other" ref="A1:A2"><x:autoFilter ref="A1:A2"><x:filterColumn colId="0"/></x:autoFilter><x:tableStyleInfo name="S1" showFirstColumn="true"/></x:table>`, want: { name: "Shown", hasFilter: true, filtered: true, style: "S1" } },
+    { xml: `<x:table id="1" displayName="Shown" name="Other" ref="A1:A2"><x:autoFilter ref="A1:A2"><x:filterColumn colId="0"><x:filters><x:filter val="a"/></x:filters></x:filterColumn></x:autoFilter><x:tableStyleInfo name="S1" showFirstColumn="true"/></x:table>`, want: { name: "Shown", hasFilter: true, filtered: true, style: "S1" } },
+    { xml: `<table id="2" name="T" ref="A1:B2"><autoFilter ref="A1:B2"><filterColumn colId="0" hiddenButton="1"/></autoFilter></table>`, want: { hasFilter: true, filtered: false } },
   ])("reads $xml", ({ xml, want }) => {
     expect(readTableRecord(xml, 0, "p")).toMatchObject(want);
   });

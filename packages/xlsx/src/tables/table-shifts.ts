@@ -88,6 +88,22 @@ export function freeColumnNames(taken: Iterable<string>, count: number): string[
   return out;
 }
 
+/** The AutoFilter's columns follow theirs: `kept` holds each old position, or undefined when it goes; `count` new ones come at `at`. */
+export function moveFilterColumns(xml: string, kept: readonly (number | undefined)[], at: number, count: number): string {
+  const moved: (number | undefined)[] = [];
+  let next = 0;
+  kept.forEach((old, i) => {
+    if (i === at) next += count;
+    moved.push(old === undefined ? undefined : next++);
+  });
+  return replaceElements(xml, "filterColumn", (el) => {
+    const id = Number(attr(el.attrs, "colId"));
+    const to = Number.isInteger(id) ? moved[id] : undefined;
+    if (to === undefined) return "";
+    return to === id ? undefined : elementText({ qualified: el.qualified, attrs: withAttr(el.attrs, "colId", String(to)) }, el.selfClosing ? undefined : el.inner);
+  });
+}
+
 /** The part's column list under the plan, with new columns named `names`. */
 export function rewriteTableColumns(xml: string, plan: TableShiftPlan, names: readonly string[]): string {
   const list = findElements(xml, "tableColumns")[0];
@@ -114,6 +130,7 @@ export function rewriteTableColumns(xml: string, plan: TableShiftPlan, names: re
     inner += list.inner.slice(last);
     const attrs = withAttr(list.attrs, "count", String(kept + names.length));
     xml = xml.slice(0, list.start) + elementText({ qualified: list.qualified, attrs }, inner) + xml.slice(list.end);
+    xml = moveFilterColumns(xml, columns.map((c, i) => (plan.removed.has(decodeEntities(attr(c.attrs, "name") ?? "").toUpperCase()) ? undefined : i)), at, names.length);
   }
   if (plan.dropTotals) {
     xml = replaceElements(xml, "table", (t) => {
