@@ -44,7 +44,7 @@ const layers = {
     "workstream",
     "cloud",
   ],
-  "packages/docx-editor/src": ["collab", "history", "controls", "layout", "commands", "host", "view", "test-support"],
+  "packages/docx-editor/src": ["collab", "history", "controls", "engine", "layout", "commands", "host", "view", "test-support"],
   "packages/docx/src": [
     "types",
     "containers",
