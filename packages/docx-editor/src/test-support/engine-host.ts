@@ -11,12 +11,17 @@ import { editorFontTable } from "../engine/portable-families.js";
 
 let installed: Map<string, string> | undefined;
 
-/** Installed font files by file name, as fontconfig lists them; fails plainly without fontconfig. */
+/**
+ * Installed font files by file name, as the system's fontconfig lists them (the suite's pinned
+ * folders leave out fonts-droid-fallback, which LibreOffice must not fall back on); fails plainly
+ * without fontconfig.
+ */
 function installedFonts(): Map<string, string> {
   if (installed) return installed;
   let listing: string;
   try {
-    listing = execFileSync("fc-list", ["--format", "%{file}\\n"], { encoding: "utf8" });
+    const { FONTCONFIG_FILE: _pinned, ...env } = process.env;
+    listing = execFileSync("fc-list", ["--format", "%{file}\\n"], { encoding: "utf8", env });
   } catch {
     throw new Error("fc-list is not installed: the engine tests need fontconfig (Debian package fontconfig)");
   }
@@ -29,6 +34,7 @@ function installedFonts(): Map<string, string> {
 export function faceFileBytes(faceId: string): Uint8Array | undefined {
   const source = debianSourceOf(faceId);
   const path = installedFonts().get(source?.debianFile ?? faceId);
+  if (source && path && !path.includes(`/${source.folder}/`)) return undefined;
   return path ? new Uint8Array(readFileSync(path)) : undefined;
 }
 
