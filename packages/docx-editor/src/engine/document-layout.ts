@@ -2,7 +2,7 @@
 // distances, body paragraphs and tables stacked down each page's text area under page breaks,
 // keep rules and widow control, then headers and footers with their page fields, per page.
 import {
-  createListCounterState, countListItem, documentThemeFonts, formatListNumber, readNumberingModel, sniffImageType, styleIndexOf,
+  createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf,
   type EffectiveRunProperties, type ListCounterState,
 } from "@tessaline/docx";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
@@ -320,7 +320,7 @@ export class DocumentLayout {
         const laid: LaidPage = {
           index: pages.length, width: geometry.width, height: geometry.height,
           margin: { left: geometry.left, top: geometry.top, right: geometry.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
-          printedNumber: formatListNumber(number, geometry.format) ?? String(number), section: sectionIndex, lines: [], tables: [], rects: [], anchors: [],
+          printedNumber: listNumberText(number, geometry.format) || String(number), section: sectionIndex, lines: [], tables: [], rects: [], anchors: [],
         };
         page = { laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}), firstBlock: -1, lastBlock: -1 };
         pages.push(page);
@@ -555,9 +555,23 @@ export class DocumentLayout {
   private emitLine(box: LineBox, left: number, y: number, width: number, values?: (field: PageField) => string): LaidLine {
     const { broken, look, source } = box;
     const runs: LaidRun[] = [];
+    let previous: (typeof broken.pieces)[number] | undefined;
     for (const piece of broken.pieces) {
       let text = piece.text;
       if (piece.field && values) text = values(piece.field);
+      // Words of one look and face make one run, unless justifying spread them apart.
+      const last = runs.at(-1);
+      if (
+        last && previous && !broken.stretched && piece.kind === "text" && previous.kind === "text" && !piece.field && !previous.field &&
+        piece.look === previous.look && piece.font === previous.font && piece.link === previous.link && previous.offset + previous.length === piece.offset
+      ) {
+        last.text = (last.text ?? "") + text;
+        last.w = left + piece.x + piece.w - last.x;
+        last.source = { ...last.source!, textLength: last.source!.textLength + piece.length };
+        previous = piece;
+        continue;
+      }
+      previous = piece;
       const style = {
         ...textStyle(piece.look, piece.font), ...(piece.look.color ? { color: piece.look.color } : {}), ...(piece.look.underline ? { underline: true } : {}),
         ...(piece.look.strike ? { strike: true } : {}), ...(piece.look.highlight ? { highlight: piece.look.highlight } : {}),

@@ -41,6 +41,8 @@ export interface BrokenLine {
   ascent: number;
   descent: number;
   end_: "paragraph" | "break" | "page" | undefined;
+  /** Justifying widened the line's spaces. */
+  stretched?: boolean;
   offset: number;
   length: number;
 }
@@ -325,6 +327,7 @@ export function alignLine(line: BrokenLine, align: string, lastOfParagraph: bool
   const stretchable = content.slice(lastTab + 1, -1).filter((piece) => piece.spaces > 0);
   if (stretchable.length === 0) return;
   const extra = free / stretchable.length;
+  line.stretched = true;
   let moved = 0;
   for (const piece of content.slice(lastTab + 1)) {
     piece.x += moved;
