@@ -276,30 +276,33 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     const wordW = word.reduce((sum, p) => sum + p.w, 0) - (word.at(-1)?.spaceW ?? 0);
     if (x + wordW > right + 0.5 && pieces.some((piece) => piece.kind !== "marker")) closeLine(undefined);
     if (x + wordW > right + 0.5) {
-      // A word wider than the line is cut where the line ends.
+      // A word wider than the line is cut where the line ends; its advances are measured once.
       for (const piece of word) {
-        let rest = piece;
-        while (rest.kind === "text" && !rest.field && x + rest.w - rest.spaceW > right + 0.5 && rest.text.length > 1) {
-          const advances = fonts.advances(rest.text, textStyle(rest.look, rest.font));
+        if (piece.kind !== "text" || piece.field || x + piece.w - piece.spaceW <= right + 0.5 || piece.text.length <= 1) {
+          place(piece);
+          continue;
+        }
+        const advances = fonts.advances(piece.text, textStyle(piece.look, piece.font));
+        let from = 0;
+        let restW = piece.w;
+        while (from < piece.text.length) {
           let fit = 0;
           let used = 0;
-          while (fit < advances.length && x + used + advances[fit]! <= right + 0.5) used += advances[fit++]!;
+          while (from + fit < advances.length && x + used + advances[from + fit]! <= right + 0.5) used += advances[from + fit++]!;
+          if (from + fit >= piece.text.length) break;
           if (fit === 0 && pieces.some((p) => p.kind !== "marker")) {
             closeLine(undefined);
             continue;
           }
+          if (fit > 1 && /[\udc00-\udfff]/.test(piece.text[from + fit]!)) fit--;
           fit = Math.max(1, fit);
-          if (fit >= rest.text.length) break;
-          if (/[\udc00-\udfff]/.test(rest.text[fit]!)) fit--;
-          fit = Math.max(1, fit);
-          const headText = rest.text.slice(0, fit);
-          const head: PlacedPiece = { ...rest, text: headText, w: measure(headText, rest.look, rest.font), length: fit, spaceW: 0, spaces: 0 };
-          place(head);
+          used = advances.slice(from, from + fit).reduce((sum, w) => sum + w, 0);
+          place({ ...piece, text: piece.text.slice(from, from + fit), w: used, offset: piece.offset + from, length: fit, spaceW: 0, spaces: 0 });
           closeLine(undefined);
-          const tailText = rest.text.slice(fit);
-          rest = { ...rest, text: tailText, w: measure(tailText, rest.look, rest.font), offset: rest.offset + fit, length: rest.length - fit };
+          from += fit;
+          restW -= used;
         }
-        place(rest);
+        place({ ...piece, text: piece.text.slice(from), w: Math.max(0, restW), offset: piece.offset + from, length: piece.length - from });
       }
       continue;
     }
