@@ -9,14 +9,14 @@ import { createLayoutEngine, type EngineExports } from "../engine/call-interface
 import type { LayoutAnswer } from "../engine/layout-answer.js";
 import { editorFontTable } from "../engine/portable-families.js";
 
-let installed: Map<string, string> | undefined;
+let installed: Map<string, string[]> | undefined;
 
 /**
  * Installed font files by file name, as the system's fontconfig lists them (the suite's pinned
  * folders leave out fonts-droid-fallback, which LibreOffice must not fall back on); fails plainly
  * without fontconfig.
  */
-function installedFonts(): Map<string, string> {
+function installedFonts(): Map<string, string[]> {
   if (installed) return installed;
   let listing: string;
   try {
@@ -26,15 +26,15 @@ function installedFonts(): Map<string, string> {
     throw new Error("fc-list is not installed: the engine tests need fontconfig (Debian package fontconfig)");
   }
   installed = new Map();
-  for (const file of listing.split("\n")) if (file) installed.set(basename(file), file);
+  for (const file of listing.split("\n")) if (file) installed.set(basename(file), [...(installed.get(basename(file)) ?? []), file]);
   return installed;
 }
 
 /** The bytes of a face file of the editor's table, read from the Debian package that ships it. */
 export function faceFileBytes(faceId: string): Uint8Array | undefined {
   const source = debianSourceOf(faceId);
-  const path = installedFonts().get(source?.debianFile ?? faceId);
-  if (source && path && !path.includes(`/${source.folder}/`)) return undefined;
+  // One name can be installed twice (fonts-liberation and fonts-liberation2): the package's folder decides.
+  const path = installedFonts().get(source?.debianFile ?? faceId)?.find((file) => !source || file.includes(`/${source.folder}/`));
   return path ? new Uint8Array(readFileSync(path)) : undefined;
 }
 
