@@ -44,10 +44,10 @@ function table(n) {
   return `<w:tbl><w:tblPr><w:tblStyle w:val="TableGrid"/><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid>${'<w:gridCol w:w="2340"/>'.repeat(4)}</w:tblGrid>${rows.join("")}</w:tbl>`;
 }
 
-function body() {
+function body(paragraphs, tables) {
   const blocks = [];
-  const every = Math.floor(PARAGRAPHS / TABLES);
-  for (let n = 0; n < PARAGRAPHS; n++) {
+  const every = Math.floor(paragraphs / tables);
+  for (let n = 0; n < paragraphs; n++) {
     blocks.push(paragraph(n));
     if (n % every === every / 2) blocks.push(table(n));
   }
@@ -83,7 +83,8 @@ function theme() {
   return `<a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="Bench"><a:themeElements><a:clrScheme name="Bench">${colours}</a:clrScheme><a:fontScheme name="Bench"><a:majorFont><a:latin typeface="Aptos Display"/><a:ea typeface=""/><a:cs typeface=""/></a:majorFont><a:minorFont><a:latin typeface="Aptos"/><a:ea typeface=""/><a:cs typeface=""/></a:minorFont></a:fontScheme><a:fmtScheme name="Bench"><a:fillStyleLst/><a:lnStyleLst/><a:effectStyleLst/><a:bgFillStyleLst/></a:fmtScheme></a:themeElements></a:theme>`;
 }
 
-export function documentPackage() {
+/** The document; a smaller one keeps the same mix with fewer paragraphs and tables. */
+export function documentPackage({ paragraphs = PARAGRAPHS, tables = TABLES } = {}) {
   const parts = [
     ["word/styles.xml", "styles+xml", "styles", styles()],
     ["word/numbering.xml", "numbering+xml", "numbering", numbering()],
@@ -106,7 +107,7 @@ export function documentPackage() {
   const rels = parts.map(([name, , type], i) => `<Relationship Id="rId${i + 1}" Type="${REL}${type}" Target="${name.slice("word/".length)}"/>`).join("");
   archive.setText("word/_rels/document.xml.rels", `${DECL}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rels}</Relationships>`);
   const sect = `<w:sectPr><w:headerReference w:type="default" r:id="rId6"/><w:headerReference w:type="first" r:id="rId7"/><w:footerReference w:type="default" r:id="rId8"/><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/><w:titlePg/></w:sectPr>`;
-  archive.setText("word/document.xml", `${DECL}<w:document xmlns:w="${W}" xmlns:r="${R}" xmlns:w14="${W14}" xmlns:mc="${MC}" mc:Ignorable="w14"><w:body>${body()}${sect}</w:body></w:document>`);
+  archive.setText("word/document.xml", `${DECL}<w:document xmlns:w="${W}" xmlns:r="${R}" xmlns:w14="${W14}" xmlns:mc="${MC}" mc:Ignorable="w14"><w:body>${body(paragraphs, tables)}${sect}</w:body></w:document>`);
   for (const [name, , , xml] of parts) archive.setText(name, DECL + xml);
   return archive.toBytes();
 }

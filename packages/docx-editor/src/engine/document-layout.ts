@@ -8,7 +8,7 @@ import {
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { EngineFonts } from "./engine-fonts.js";
 import type { LaidCell, LaidLine, LaidPage, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
-import { alignLine, breakParagraph, spacedLine, textStyle, HMM_PER_TWIP, type BrokenLine, type Marker } from "./line-breaking.js";
+import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, type BrokenLine, type Marker } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
 import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type RunLook } from "./paragraph-content.js";
 import { paragraphLook, type ParagraphLook, type StyleContext } from "./paragraph-properties.js";
@@ -156,7 +156,7 @@ export class DocumentLayout {
       }
     }
     const broken = breakParagraph(this.#fonts, content, look, { width, defaultTab: this.#defaultTab, ...(marker ? { marker } : {}), ...(fieldText ? { fieldText } : {}) });
-    const markHeights = this.#fonts.heights(textStyle({ ...content.mark, vertAlign: undefined }));
+    const markHeights = heightsOf(this.#fonts, content.mark, content.mark.font);
     const lines = broken.map((line, n): LineBox => {
       const last = n === broken.length - 1;
       alignLine(line, look.align, last);

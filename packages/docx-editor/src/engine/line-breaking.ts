@@ -13,6 +13,8 @@ const HMM_PER_POINT = 2540 / 72;
 const BREAK_AFTER = /[-\u2013\u2014\u200b]/;
 const EAST_ASIAN_CHAR = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u;
 const SPACE = /[^\S\u00a0\u202f\ufeff]/;
+const EAST_ASIAN_CLASS = "\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\p{Script=Hangul}\\u3000-\\u303f\\uff00-\\uffef";
+const BREAKS = new RegExp(`(?<=[-\\u2013\\u2014\\u200b])|(?<=[^\\S\\u00a0\\u202f\\ufeff])(?![^\\S\\u00a0\\u202f\\ufeff])|(?<=[${EAST_ASIAN_CLASS}])|(?=[${EAST_ASIAN_CLASS}])`, "u");
 const LEADERS: Readonly<Record<string, string>> = { dot: ".", hyphen: "-", underscore: "_", heavy: "_", middleDot: "\u00b7" };
 
 /** A piece of a line: text in one face, a tab, a picture. Positions are relative to the line's start. */
@@ -87,20 +89,15 @@ function chunks(items: readonly InlineItem[], fieldText: (field: PageField) => s
       out.push({ item, text, offset: item.offset, breakAfter: false });
       continue;
     }
-    let start = 0;
-    let i = 0;
-    while (i < text.length) {
-      const code = text.codePointAt(i)!;
-      const size = code > 0xffff ? 2 : 1;
-      const char = text.slice(i, i + size);
-      i += size;
-      if (SPACE.test(char)) {
-        while (i < text.length && SPACE.test(text[i]!)) i++;
-      } else if (!BREAK_AFTER.test(char) && !EAST_ASIAN_CHAR.test(char) && !(i < text.length && EAST_ASIAN_CHAR.test(text[i]!))) continue;
-      out.push({ item, text: text.slice(start, i), offset: item.offset + start, breakAfter: true });
-      start = i;
-    }
-    if (start < text.length) out.push({ item, text: text.slice(start), offset: item.offset + start, breakAfter: false });
+    // Break opportunities: after spaces, after dashes, and around East Asian characters.
+    const parts = text.split(BREAKS);
+    let at = item.offset;
+    parts.forEach((part, n) => {
+      if (part === "") return;
+      const breakAfter = n < parts.length - 1 || SPACE.test(part.at(-1)!) || BREAK_AFTER.test(part.at(-1)!) || EAST_ASIAN_CHAR.test(part.at(-1)!);
+      out.push({ item, text: part, offset: at, breakAfter });
+      at += part.length;
+    });
   }
   return out;
 }
@@ -109,6 +106,19 @@ function trailingSpaces(text: string): number {
   let n = 0;
   while (n < text.length && SPACE.test(text[text.length - 1 - n]!)) n++;
   return n;
+}
+
+const heightCache = new WeakMap<EngineFonts, WeakMap<RunLook, Map<string, { ascent: number; descent: number }>>>();
+
+/** A look's ascent and descent in a face, at its full size (raised and lowered text keeps the line's). */
+export function heightsOf(fonts: EngineFonts, look: RunLook, font: string): { ascent: number; descent: number } {
+  let byLook = heightCache.get(fonts);
+  if (!byLook) heightCache.set(fonts, (byLook = new WeakMap()));
+  let byFont = byLook.get(look);
+  if (!byFont) byLook.set(look, (byFont = new Map()));
+  let heights = byFont.get(font);
+  if (!heights) byFont.set(font, (heights = fonts.heights(textStyle({ ...look, vertAlign: undefined }, font))));
+  return heights;
 }
 
 function lineHeights(fonts: EngineFonts, pieces: readonly PlacedPiece[], mark: RunLook): { ascent: number; descent: number } {
@@ -120,12 +130,12 @@ function lineHeights(fonts: EngineFonts, pieces: readonly PlacedPiece[], mark: R
       ascent = Math.max(ascent, piece.image.h);
       continue;
     }
-    const h = fonts.heights(textStyle({ ...piece.look, vertAlign: undefined }, piece.font));
+    const h = heightsOf(fonts, piece.look, piece.font);
     ascent = Math.max(ascent, h.ascent);
     descent = Math.max(descent, h.descent);
   }
   if (ascent === 0 && descent === 0) {
-    const h = fonts.heights(textStyle({ ...mark, vertAlign: undefined }));
+    const h = heightsOf(fonts, mark, mark.font);
     ascent = h.ascent;
     descent = h.descent;
   }

@@ -195,7 +195,7 @@ export function buildDocx(built: BuiltDocument): Uint8Array {
 }
 
 /** Every body line's text on a page, header and footer lines left out; a gap a tab or marker leaves reads as a space. */
-export function bodyLineTexts(page: LayoutAnswer["pages"][number]): string[] {
+export function bodyLineTexts(page: LayoutAnswer["pages"][number] | undefined): string[] {
   return (page?.lines ?? [])
     .filter((line) => !line.story)
     .map((line) => (line.runs ?? []).map((run, n, runs) => (run.text ?? "") + (n + 1 < runs.length && runs[n + 1]!.x > run.x + run.w + 1 ? " " : "")).join(""));
