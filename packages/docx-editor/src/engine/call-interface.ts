@@ -202,7 +202,8 @@ export function createLayoutEngine(imports: { env: EngineHostImports }): EngineE
         if (!bytes) throw new Error(`The document has no image ${name}`);
         return bytes;
       }, "pointer"),
-    dx_live_idle: (handle) => call(() => (live.has(handle) ? 0 : 0)),
+    // Nothing is held back for idle time yet: answers are complete when given.
+    dx_live_idle: () => call(() => 0),
     dx_live_free: (handle) =>
       call(() => {
         live.delete(handle);

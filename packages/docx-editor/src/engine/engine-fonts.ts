@@ -41,7 +41,6 @@ export class EngineFonts {
   readonly waiting = new Set<string>();
   /** Faces the host announced with no bytes. */
   readonly empty = new Set<string>();
-  readonly used = new Set<string>();
   #host: FaceHost | undefined;
 
   constructor() {
@@ -124,7 +123,6 @@ export class EngineFonts {
     if (length < 0) return undefined;
     const bytes = host.read(id, length);
     this.#held.set(id, bytes);
-    this.used.add(id);
     return bytes;
   }
 

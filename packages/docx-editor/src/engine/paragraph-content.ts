@@ -81,7 +81,7 @@ interface FieldState {
   pageItem?: InlineItem & { kind: "text" };
 }
 
-/** Reads a paragraph; `hidden` is whether hidden text is skipped (it still counts its offsets). */
+/** Reads a paragraph; hidden text shows nothing but still counts its offsets. */
 export function paragraphContent(context: ContentContext, paragraph: XElement): ParagraphContent {
   const items: InlineItem[] = [];
   const bookmarks: { name: string; offset: number }[] = [];
@@ -119,13 +119,11 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
   const readRun = (run: XElement, link: string | undefined) => {
     const rPr = run.element(W.rPr) ?? undefined;
     const look = lookOf(rPr);
-    const hidden = rPr?.element(W.vanish) && rPr.element(W.vanish)?.attribute(W.val)?.value !== "0";
+    const vanish = rPr?.element(W.vanish);
+    const hidden = !!vanish && !["0", "false", "off"].includes(vanish.attribute(W.val)?.value ?? "");
     for (const child of run.elements()) {
       const local = child.name.localName;
-      if (child.name.namespaceName !== W.body.namespaceName) {
-        if (local === "AlternateContent") continue;
-        continue;
-      }
+      if (child.name.namespaceName !== W.body.namespaceName) continue;
       if (local === "fldChar") {
         const type = child.attribute(W.fldCharType)?.value;
         if (type === "begin") {
