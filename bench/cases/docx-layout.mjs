@@ -8,8 +8,8 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { FontResolver, TextMeasurer, createFontLibrary, debianSourceOf, installedTableOps } from "@tessaline/drawing";
-import { createLayoutEngine, editorFontTable } from "@tessaline/docx-editor";
+import { FontResolver, TextMeasurer, createFontLibrary, debianSourceOf } from "@tessaline/drawing";
+import { createLayoutEngine, editorFontTable, fontManifest } from "@tessaline/docx-editor";
 import { readZip } from "@tessaline/ooxml";
 import { documentPackage } from "../docx-package.mjs";
 import { median } from "../sides.mjs";
@@ -36,7 +36,7 @@ function faceBytes(id) {
 
 const resolver = new FontResolver();
 await createFontLibrary(editorFontTable(), async (file) => faceBytes(file), resolver).install();
-const manifest = JSON.stringify(installedTableOps(resolver));
+const manifest = fontManifest(resolver);
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 

@@ -3,11 +3,12 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { basename } from "node:path";
-import { FontResolver, createFontLibrary, debianSourceOf, installedTableOps } from "@tessaline/drawing";
+import { FontResolver, createFontLibrary, debianSourceOf } from "@tessaline/drawing";
 import { storedZip } from "@tessaline/ooxml";
 import { createLayoutEngine, type EngineExports } from "../engine/call-interface.js";
 import type { LayoutAnswer } from "../engine/layout-answer.js";
 import { editorFontTable } from "../engine/portable-families.js";
+import { fontManifest } from "../layout/engine-binding.js";
 
 let installed: Map<string, string[]> | undefined;
 
@@ -43,7 +44,7 @@ export async function editorManifest(): Promise<string> {
   const resolver = new FontResolver();
   const library = createFontLibrary(editorFontTable(), async (file) => faceFileBytes(file), resolver);
   await library.install();
-  return JSON.stringify(installedTableOps(resolver));
+  return fontManifest(resolver);
 }
 
 export interface FaceAnswer {
