@@ -142,6 +142,24 @@ describe("laying out built documents", () => {
     expect(footerLine.runs!.find((r) => r.field === "PAGE")!.text).toBe("1");
   });
 
+  test("SECTIONPAGES counts the pages of each page's section", () => {
+    const footer = para(`${run("of ")}<w:fldSimple w:instr=" SECTIONPAGES ">${run("9")}</w:fldSimple>`);
+    const refs = '<w:footerReference w:type="default" r:id="footer1.xml"/>';
+    const body = para("A", section(refs)) + para("B") + para(`${pageBreak}${run("C")}`) + para(`${pageBreak}${run("D")}`) + section("");
+    const answer = lay({ body, stories: { "footer1.xml": footer } });
+    expect(answer.pages.map((page) => storyTexts(page, "footer"))).toEqual([["of 1"], ["of 3"], ["of 3"], ["of 3"]]);
+  });
+
+  test("cells start after the grid columns a row skips with gridBefore, and span the columns of gridSpan", () => {
+    const cell = (text: string, tcPr = "") => `<w:tc><w:tcPr>${tcPr}</w:tcPr>${para(text)}</w:tc>`;
+    const table = `<w:tbl><w:tblGrid><w:gridCol w:w="1000"/><w:gridCol w:w="2000"/><w:gridCol w:w="3000"/></w:tblGrid><w:tr>${cell("a")}${cell("b")}${cell("c")}</w:tr><w:tr><w:trPr><w:gridBefore w:val="1"/></w:trPr>${cell("wide", '<w:gridSpan w:val="2"/>')}</w:tr></w:tbl>`;
+    const laid = lay({ body: table + para("") + section("") }).pages[0]!.tables[0]!;
+    const boxes = laid.cells!.map((c) => [c.source!.row, c.source!.col, Math.round(c.bbox.x - laid.bbox.x), Math.round(c.bbox.w)]);
+    const t = (twips: number) => Math.round(twips * HMM_PER_TWIP);
+    expect(boxes).toEqual([[0, 0, 0, t(1000)], [0, 1, t(1000), t(2000)], [0, 2, t(3000), t(3000)], [1, 0, t(1000), t(5000)]]);
+    expect(laid.cells![3]!.lines![0]!.runs![0]!.source).toEqual({ kind: "table-cell", bodyIndex: 0, textOffset: 0, textLength: 4, row: 1, col: 0 });
+  });
+
   test("a section restarting its numbers in lower roman prints i, ii", () => {
     const body = para("Front", section("")) + para("Body") + para(`${pageBreak}${run("More")}`) + section('<w:pgNumType w:start="1" w:fmt="lowerRoman"/>');
     expect(lay({ body }).pages.map((page) => page!.printedNumber)).toEqual(["1", "i", "ii"]);
