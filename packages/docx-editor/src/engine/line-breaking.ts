@@ -71,33 +71,37 @@ export function textStyle(look: RunLook, font = look.font): TextStyle {
 interface Chunk {
   item: InlineItem;
   text: string;
+  /** The family that draws the chunk. */
+  font: string;
   offset: number;
   /** Whether a line may break after the chunk. */
   breakAfter: boolean;
 }
 
-/** Cuts the texts at break opportunities, keeping each chunk in one item. */
-function chunks(items: readonly InlineItem[], fieldText: (field: PageField) => string): Chunk[] {
+/** Cuts the texts at break opportunities and where the face changes, keeping each chunk in one item. */
+function chunks(fonts: EngineFonts, items: readonly InlineItem[], fieldText: (field: PageField) => string): Chunk[] {
   const out: Chunk[] = [];
   for (const item of items) {
     if (item.kind !== "text") {
-      out.push({ item, text: "", offset: item.offset, breakAfter: true });
+      out.push({ item, text: "", font: item.look.font, offset: item.offset, breakAfter: true });
       continue;
     }
-    const text = item.field ? fieldText(item.field) : item.text;
     if (item.field) {
-      out.push({ item, text, offset: item.offset, breakAfter: false });
+      out.push({ item, text: fieldText(item.field), font: item.look.font, offset: item.offset, breakAfter: false });
       continue;
     }
-    // Break opportunities: after spaces, after dashes, and around East Asian characters.
-    const parts = text.split(BREAKS);
     let at = item.offset;
-    parts.forEach((part, n) => {
-      if (part === "") return;
-      const breakAfter = n < parts.length - 1 || SPACE.test(part.at(-1)!) || BREAK_AFTER.test(part.at(-1)!) || EAST_ASIAN_CHAR.test(part.at(-1)!);
-      out.push({ item, text: part, offset: at, breakAfter });
-      at += part.length;
-    });
+    for (const face of fonts.pieces(item.text, textStyle(item.look), item.look.eastAsiaFont)) {
+      // Break opportunities: after spaces, after dashes, and around East Asian characters.
+      const parts = face.text.split(BREAKS);
+      parts.forEach((part, n) => {
+        if (part === "") return;
+        const last = part.at(-1)!;
+        const breakAfter = n < parts.length - 1 || SPACE.test(last) || BREAK_AFTER.test(last) || EAST_ASIAN_CHAR.test(last);
+        out.push({ item, text: part, font: face.font, offset: at, breakAfter });
+        at += part.length;
+      });
+    }
   }
   return out;
 }
@@ -229,7 +233,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
     } else if (marker.suffix === "space") x += measure(" ", marker.look, marker.look.font);
   }
 
-  const all = chunks(content.items, fieldText);
+  const all = chunks(fonts, content.items, fieldText);
   let i = 0;
   while (i < all.length) {
     const chunk = all[i]!;
@@ -265,18 +269,14 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       }
       if (part.item.kind !== "text") break;
       const textItem = part.item;
-      let start = part.offset;
-      for (const face of fonts.pieces(part.text, textStyle(textItem.look), textItem.look.eastAsiaFont)) {
-        const spaces = trailingSpaces(face.text);
-        const w = measure(face.text, textItem.look, face.font);
-        const spaceW = spaces ? measure(face.text.slice(face.text.length - spaces), textItem.look, face.font) : 0;
-        word.push({
-          kind: "text", text: face.text, look: textItem.look, font: face.font, x: 0, w, offset: textItem.field ? textItem.offset : start,
-          length: textItem.field ? textItem.length : face.text.length, spaceW, spaces,
-          ...(textItem.field ? { field: textItem.field } : {}), ...(textItem.link ? { link: textItem.link } : {}),
-        });
-        start += face.text.length;
-      }
+      const spaces = trailingSpaces(part.text);
+      const w = measure(part.text, textItem.look, part.font);
+      const spaceW = spaces ? measure(part.text.slice(part.text.length - spaces), textItem.look, part.font) : 0;
+      word.push({
+        kind: "text", text: part.text, look: textItem.look, font: part.font, x: 0, w, offset: part.offset,
+        length: textItem.field ? textItem.length : part.text.length, spaceW, spaces,
+        ...(textItem.field ? { field: textItem.field } : {}), ...(textItem.link ? { link: textItem.link } : {}),
+      });
       if (part.breakAfter) {
         j++;
         break;
