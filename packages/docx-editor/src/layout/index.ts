@@ -5,3 +5,6 @@ export {
   type CarryBlock, type ShiftedRecord, type CarriedRecord,
 } from "./layout-carry.js";
 export { LAYOUT_UNITS_PER_POINT, pointsOf } from "./units.js";
+export { bodySplices, type BodySplice } from "./body-splices.js";
+export { mergeLaidPages, carryKeptPage, keepDocumentRecords, type LaidLayout, type MergedPage, type MergeAnswer } from "./page-merging.js";
+export { guardEngineExports, fontManifest, EngineStoppedError } from "./engine-binding.js";

@@ -51,18 +51,22 @@ export const canvasFontFiles: ReadonlyMap<string, FaceFiles> = new Map<string, F
   ["portable emoji", one("NotoEmoji.ttf")],
 ]);
 
-/** The Debian package and folder of each file that Debian ships; files missing here have no Debian source. */
-export const debianFontSources: ReadonlyArray<{ pattern: RegExp; debianPackage: string; folder: string }> = [
+/**
+ * The Debian package and folder of each file that Debian ships, and the name Debian gives the
+ * file when it differs; files missing here have no Debian source.
+ */
+export const debianFontSources: ReadonlyArray<{ pattern: RegExp; debianPackage: string; folder: string; debianFile?: string }> = [
   { pattern: /^Liberation(Sans|Serif|Mono)-/, debianPackage: "fonts-liberation2", folder: "truetype/liberation2" },
   { pattern: /^LiberationSansNarrow-/, debianPackage: "fonts-liberation", folder: "truetype/liberation" },
   { pattern: /^Carlito-/, debianPackage: "fonts-crosextra-carlito", folder: "truetype/crosextra" },
   { pattern: /^Caladea-/, debianPackage: "fonts-crosextra-caladea", folder: "truetype/crosextra" },
   { pattern: /^Lato-/, debianPackage: "fonts-lato", folder: "truetype/lato" },
-  { pattern: /^NotoSans(Arabic|Devanagari|Hebrew|Thai|Symbols2)-/, debianPackage: "fonts-noto-core", folder: "truetype/noto" },
+  { pattern: /^Noto(Sans|Serif)[A-Za-z0-9]*-/, debianPackage: "fonts-noto-core", folder: "truetype/noto" },
+  { pattern: /^DroidSansFallback\.ttf$/, debianPackage: "fonts-droid-fallback", folder: "truetype/droid", debianFile: "DroidSansFallbackFull.ttf" },
   { pattern: /^DejaVu/, debianPackage: "fonts-dejavu-core", folder: "truetype/dejavu" },
 ];
 
-export function debianSourceOf(file: string): { debianPackage: string; folder: string } | undefined {
+export function debianSourceOf(file: string): { debianPackage: string; folder: string; debianFile?: string } | undefined {
   return debianFontSources.find((source) => source.pattern.test(file));
 }
 

@@ -1,0 +1,657 @@
+// Laying a live document into pages: sections with their page size, margins and header
+// distances, body paragraphs and tables stacked down each page's text area under page breaks,
+// keep rules and widow control, then headers and footers with their page fields, per page.
+import {
+  createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf,
+  type EffectiveRunProperties, type ListCounterState,
+} from "@tessaline/docx";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import type { EngineFonts } from "./engine-fonts.js";
+import type { LaidCell, LaidLine, LaidPage, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
+import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, type BrokenLine, type Marker } from "./line-breaking.js";
+import type { LiveDocument } from "./live-document.js";
+import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type RunLook } from "./paragraph-content.js";
+import { paragraphLook, type ParagraphLook, type StyleContext } from "./paragraph-properties.js";
+import { measureTable, type FlowItem, type TableBox } from "./table-layout.js";
+
+/** Tables inside tables deeper than this are refused. */
+export const MAX_TABLE_DEPTH = 32;
+
+interface SourceBase {
+  kind: "paragraph" | "table-cell";
+  bodyIndex: number;
+  base: number;
+  row?: number;
+  col?: number;
+}
+
+export interface LineBox {
+  broken: BrokenLine;
+  h: number;
+  base: number;
+  textH: number;
+  look: ParagraphLook;
+  source: SourceBase;
+  last: boolean;
+  markH: number;
+}
+
+export interface LaidTableBox extends TableBox<LineBox, LaidTableBox> {
+  bodyIndex: number;
+}
+
+type Item = FlowItem<LineBox, LaidTableBox>;
+
+interface ParagraphUnit {
+  kind: "paragraph";
+  bodyIndex: number;
+  look: ParagraphLook;
+  lines: LineBox[];
+  content: ParagraphContent;
+  element: XElement;
+}
+
+interface TableUnit {
+  kind: "table";
+  bodyIndex: number;
+  table: LaidTableBox;
+}
+
+type Unit = ParagraphUnit | TableUnit;
+
+interface SectionGeometry {
+  index: number;
+  width: number;
+  height: number;
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  header: number;
+  footer: number;
+  type: string;
+  start?: number;
+  format: string;
+  titlePage: boolean;
+  references: Map<string, string>;
+}
+
+interface Page {
+  laid: LaidPage;
+  geometry: SectionGeometry;
+  top: number;
+  bottom: number;
+  firstOfSection: boolean;
+  number: number;
+  headerPart?: string;
+  footerPart?: string;
+  firstBlock: number;
+  lastBlock: number;
+}
+
+const twips = (value: string | undefined, fallback: number): number => {
+  const n = Number(value);
+  return value !== undefined && Number.isFinite(n) ? n : fallback;
+};
+
+const attr = (element: XElement | null | undefined, local: string): string | undefined =>
+  element?.attribute(W.body.namespace.getName(local))?.value;
+
+export class DocumentLayout {
+  readonly #doc: LiveDocument;
+  readonly #fonts: EngineFonts;
+  readonly #styles: StyleContext;
+  readonly #content: ContentContext;
+  readonly #stylesById: ReadonlyMap<string, XElement>;
+  readonly #defaultTab: number;
+  readonly #evenAndOdd: boolean;
+  readonly #images = new Map<string, string>();
+  #counters: ListCounterState;
+  #part: string;
+
+  constructor(doc: LiveDocument, fonts: EngineFonts) {
+    this.#doc = doc;
+    this.#fonts = fonts;
+    const stylesRoot = doc.root(doc.relatedPart("styles"));
+    const themeRoot = doc.root(doc.relatedPart("theme"));
+    const settings = doc.root(doc.relatedPart("settings"));
+    const themeFonts = documentThemeFonts(stylesRoot, themeRoot);
+    const index = styleIndexOf(stylesRoot);
+    const numbering = readNumberingModel(doc.root(doc.relatedPart("numbering")), themeFonts);
+    this.#stylesById = index.byId;
+    this.#styles = { stylesRoot, index, numbering };
+    this.#counters = createListCounterState(numbering);
+    this.#part = doc.mainPart;
+    const layers = new Map<string, EffectiveRunProperties>();
+    this.#content = {
+      stylesRoot, index, themeFonts, layers,
+      imagePart: (id) => {
+        const rel = this.#doc.relationships(this.#part).get(id);
+        if (!rel || rel.external || !this.#doc.parts.has(rel.target)) return undefined;
+        this.#images.set(rel.target, mimeOf(rel.target, this.#doc.parts.get(rel.target)!));
+        return rel.target;
+      },
+    };
+    this.#defaultTab = twips(attr(settings?.element(W.defaultTabStop), "val"), 720);
+    const evenOdd = settings?.element(W.evenAndOddHeaders);
+    this.#evenAndOdd = !!evenOdd && attr(evenOdd, "val") !== "0" && attr(evenOdd, "val") !== "false";
+  }
+
+  // Blocks
+
+  private layParagraph(paragraph: XElement, width: number, source: SourceBase, fieldText?: (field: PageField) => string, count = true): ParagraphUnit {
+    const look = paragraphLook(this.#styles, paragraph);
+    const content = paragraphContent(this.#content, paragraph);
+    let marker: Marker | undefined;
+    if (look.numPr && look.level && count) {
+      const found = countListItem({ numPr: look.numPr }, this.#counters);
+      if (found && found.text !== "") {
+        const style = found.style ?? {};
+        const markerLook: RunLook = {
+          ...content.mark, underline: false, ...(style.font ? { font: style.font } : {}), ...(style.sizePt ? { sizePt: style.sizePt } : {}),
+          ...(style.bold !== undefined ? { bold: style.bold } : {}), ...(style.italic !== undefined ? { italic: style.italic } : {}),
+          ...(style.color ? { color: `#${style.color.replace(/^#/, "")}` } : {}),
+        };
+        marker = { text: found.text, look: markerLook, suffix: found.suff };
+      }
+    }
+    const broken = breakParagraph(this.#fonts, content, look, { width, defaultTab: this.#defaultTab, ...(marker ? { marker } : {}), ...(fieldText ? { fieldText } : {}) });
+    const markHeights = heightsOf(this.#fonts, content.mark, content.mark.font);
+    const lines = broken.map((line, n): LineBox => {
+      const last = n === broken.length - 1;
+      alignLine(line, look.align, last);
+      const spaced = spacedLine(line, look);
+      return { broken: line, ...spaced, look, source, last, markH: markHeights.ascent + markHeights.descent };
+    });
+    return { kind: "paragraph", bodyIndex: source.bodyIndex, look, lines, content, element: paragraph };
+  }
+
+  /** Stacks blocks of a story (a cell, a header) at a width, relative to its top. */
+  private stack(blocks: readonly XElement[], width: number, source: (n: number) => SourceBase, depth: number, fieldText?: (field: PageField) => string): { items: Item[]; h: number } {
+    const items: Item[] = [];
+    let y = 0;
+    let pendingAfter = 0;
+    let previous: ParagraphLook | undefined;
+    let base = 0;
+    const flat = flattenBlocks(blocks);
+    flat.forEach(({ element }, n) => {
+      if (element.name === W.tbl) {
+        y += pendingAfter;
+        pendingAfter = 0;
+        previous = undefined;
+        const table = this.layTable(element, width, source(n).bodyIndex, depth + 1);
+        const h = table.rows.reduce((sum, row) => sum + row.h, 0);
+        items.push({ y, h, table });
+        y += h;
+        return;
+      }
+      const unit = this.layParagraph(element, width, { ...source(n), base }, fieldText);
+      base += unit.content.length + 1;
+      const same = previous && previous.styleId === unit.look.styleId;
+      y += (same && previous!.contextualSpacing ? 0 : pendingAfter) + (same && unit.look.contextualSpacing ? 0 : unit.look.before * HMM_PER_TWIP);
+      for (const line of unit.lines) {
+        items.push({ y, h: line.h, line });
+        y += line.h;
+      }
+      pendingAfter = unit.look.after * HMM_PER_TWIP;
+      previous = unit.look;
+    });
+    return { items, h: y + pendingAfter };
+  }
+
+  private layTable(table: XElement, width: number, bodyIndex: number, depth: number): LaidTableBox {
+    if (depth > MAX_TABLE_DEPTH) throw new Error(`Tables nest more than ${MAX_TABLE_DEPTH} levels deep`);
+    const box = measureTable<LineBox, LaidTableBox>(table, width, this.#stylesById, (blocks, cellWidth, cell) =>
+      this.stack(blocks, cellWidth, () => ({ kind: "table-cell", bodyIndex, base: 0, row: cell.row, col: cell.col }), depth),
+    );
+    return { ...box, bodyIndex };
+  }
+
+  // Sections
+
+  private sections(): { sectPr: XElement | undefined; blocks: { element: XElement; bodyIndex: number }[] }[] {
+    const out: { sectPr: XElement | undefined; blocks: { element: XElement; bodyIndex: number }[] }[] = [];
+    let current: { element: XElement; bodyIndex: number }[] = [];
+    this.#doc.blocks().forEach((block, bodyIndex) => {
+      for (const element of flattenBlocks([block]).map((entry) => entry.element)) current.push({ element, bodyIndex });
+      const sectPr = block.name === W.p ? block.element(W.pPr)?.element(W.sectPr) : undefined;
+      if (sectPr) {
+        out.push({ sectPr, blocks: current });
+        current = [];
+      }
+    });
+    out.push({ sectPr: this.#doc.finalSection(), blocks: current });
+    return out;
+  }
+
+  private geometry(sectPr: XElement | undefined, index: number, previous: SectionGeometry | undefined): SectionGeometry {
+    const size = sectPr?.element(W.pgSz);
+    const margin = sectPr?.element(W.pgMar);
+    const t = (element: XElement | null | undefined, local: string, fallback: number) => twips(attr(element, local), fallback) * HMM_PER_TWIP;
+    const number = sectPr?.element(W.pgNumType);
+    const references = new Map(previous?.references ?? []);
+    for (const ref of sectPr?.elements() ?? []) {
+      const kind = ref.name === W.headerReference ? "header" : ref.name === W.footerReference ? "footer" : undefined;
+      if (!kind) continue;
+      const id = ref.attributes().find((a) => a.name.localName === "id")?.value;
+      const rel = id ? this.#doc.relationships(this.#doc.mainPart).get(id) : undefined;
+      if (rel && !rel.external) references.set(`${kind}:${attr(ref, "type") ?? "default"}`, `${rel.target}\u0000${id}`);
+    }
+    const title = sectPr?.element(W.titlePg);
+    const start = attr(number, "start");
+    return {
+      index,
+      width: t(size, "w", 12240),
+      height: t(size, "h", 15840),
+      top: Math.abs(t(margin, "top", 1440)),
+      bottom: Math.abs(t(margin, "bottom", 1440)),
+      left: t(margin, "left", 1440) + t(margin, "gutter", 0),
+      right: t(margin, "right", 1440),
+      header: t(margin, "header", 720),
+      footer: t(margin, "footer", 720),
+      type: attr(sectPr?.element(W.type), "val") ?? "nextPage",
+      ...(start !== undefined && Number.isFinite(Number(start)) ? { start: Number(start) } : {}),
+      format: attr(number, "fmt") ?? "decimal",
+      titlePage: !!title && attr(title, "val") !== "0" && attr(title, "val") !== "false",
+      references,
+    };
+  }
+
+  private storyPart(geometry: SectionGeometry, kind: "header" | "footer", firstOfSection: boolean, number: number): string | undefined {
+    const type = geometry.titlePage && firstOfSection ? "first" : this.#evenAndOdd && number % 2 === 0 ? "even" : "default";
+    // A first or even page without its own story shows none; sections inherit references above.
+    return geometry.references.get(`${kind}:${type}`);
+  }
+
+  private storyHeight = new Map<string, number>();
+
+  private measureStory(reference: string | undefined, width: number): number {
+    if (!reference) return 0;
+    const known = this.storyHeight.get(reference);
+    if (known !== undefined) return known;
+    const laid = this.layStory(reference, width, () => "1");
+    this.storyHeight.set(reference, laid.h);
+    return laid.h;
+  }
+
+  private layStory(reference: string, width: number, fieldText: (field: PageField) => string): { items: Item[]; h: number; rel: string } {
+    const [part, rel] = reference.split("\u0000") as [string, string];
+    const root = this.#doc.root(part);
+    if (!root) return { items: [], h: 0, rel };
+    const saved = this.#part;
+    const counters = this.#counters;
+    this.#part = part;
+    this.#counters = createListCounterState(this.#styles.numbering);
+    try {
+      return { ...this.stack(root.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt), width, (n) => ({ kind: "paragraph", bodyIndex: n, base: 0 }), 0, fieldText), rel };
+    } finally {
+      this.#part = saved;
+      this.#counters = counters;
+    }
+  }
+
+  // Pages
+
+  layout(): LayoutAnswer {
+    const pages: Page[] = [];
+    const bookmarks: LaidBookmark[] = [];
+    let number = 0;
+    let previous: SectionGeometry | undefined;
+    let page: Page | undefined;
+    let y = 0;
+    let pendingAfter = 0;
+    let previousLook: ParagraphLook | undefined;
+
+    const sections = this.sections();
+    sections.forEach((section, sectionIndex) => {
+      const geometry = this.geometry(section.sectPr, sectionIndex, previous);
+      const width = Math.max(1, geometry.width - geometry.left - geometry.right);
+      let firstPageOfSection = true;
+
+      const newPage = (blank = false) => {
+        number = firstPageOfSection && geometry.start !== undefined && !blank ? geometry.start : number + 1;
+        const first = firstPageOfSection && !blank;
+        const headerPart = this.storyPart(geometry, "header", first, number);
+        const footerPart = this.storyPart(geometry, "footer", first, number);
+        const headerH = this.measureStory(headerPart, width);
+        const footerH = this.measureStory(footerPart, width);
+        const top = Math.max(geometry.top, geometry.header + headerH);
+        const bottom = Math.min(geometry.height - geometry.bottom, geometry.height - geometry.footer - footerH);
+        const laid: LaidPage = {
+          index: pages.length, width: geometry.width, height: geometry.height,
+          margin: { left: geometry.left, top: geometry.top, right: geometry.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
+          printedNumber: listNumberText(number, geometry.format) || String(number), section: sectionIndex, lines: [], tables: [], rects: [], anchors: [],
+        };
+        page = { laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}), firstBlock: -1, lastBlock: -1 };
+        pages.push(page);
+        if (!blank) firstPageOfSection = false;
+        y = top;
+        pendingAfter = 0;
+        previousLook = undefined;
+      };
+
+      // How the section starts: on the same page, on the next page, or on the next even or odd one.
+      if (!page || geometry.type !== "continuous" || page.geometry.width !== geometry.width || page.geometry.height !== geometry.height) {
+        if (page && (geometry.type === "evenPage" || geometry.type === "oddPage")) {
+          const next = geometry.start ?? number + 1;
+          if ((next % 2 === 0) !== (geometry.type === "evenPage")) newPage(true);
+        }
+        newPage();
+      } else firstPageOfSection = false;
+      previous = geometry;
+      const current = () => page!;
+      const isEmpty = () => current().laid.lines.length === 0 && current().laid.tables.length === 0;
+      const noteBlock = (bodyIndex: number) => {
+        const p = current();
+        if (p.firstBlock < 0) p.firstBlock = bodyIndex;
+        p.lastBlock = bodyIndex;
+      };
+
+      const units: Unit[] = [];
+      let base = 0;
+      let lastIndex = -1;
+      for (const { element, bodyIndex } of section.blocks) {
+        if (bodyIndex !== lastIndex) base = 0;
+        lastIndex = bodyIndex;
+        if (element.name === W.tbl) units.push({ kind: "table", bodyIndex, table: this.layTable(element, width, bodyIndex, 1) });
+        else {
+          const unit = this.layParagraph(element, width, { kind: "paragraph", bodyIndex, base });
+          base += unit.content.length + 1;
+          units.push(unit);
+        }
+      }
+
+      let chainStart = -1;
+      const rolledBack = new Set<number>();
+      let checkpoint: { page: Page; lines: number; tables: number; y: number; pendingAfter: number; look: ParagraphLook | undefined; bookmarks: number } | undefined;
+      for (let i = 0; i < units.length; i++) {
+        const unit = units[i]!;
+        if (unit.kind === "table") {
+          chainStart = -1;
+          y += pendingAfter;
+          pendingAfter = 0;
+          previousLook = undefined;
+          this.placeTable(unit.table, geometry.left, () => y, (value) => (y = value), current, () => {
+            newPage();
+            return current();
+          });
+          noteBlock(unit.bodyIndex);
+          continue;
+        }
+        const look = unit.look;
+        if (look.keepNext && chainStart < 0) {
+          chainStart = i;
+          checkpoint = { page: current(), lines: current().laid.lines.length, tables: current().laid.tables.length, y, pendingAfter, look: previousLook, bookmarks: bookmarks.length };
+        }
+        if (look.pageBreakBefore && !isEmpty()) newPage();
+        const same = previousLook && previousLook.styleId === look.styleId;
+        const gap = (same && previousLook!.contextualSpacing ? 0 : pendingAfter) + (same && look.contextualSpacing ? 0 : look.before * HMM_PER_TWIP);
+        y += gap;
+        const lines = unit.lines;
+        let n = 0;
+        let rollback = false;
+        while (n < lines.length) {
+          // How many of the remaining lines fit here.
+          let fit = 0;
+          let h = 0;
+          while (n + fit < lines.length && y + h + lines[n + fit]!.h <= current().bottom + 0.5) {
+            h += lines[n + fit++]!.h;
+            if (lines[n + fit - 1]!.broken.end_ === "page") break;
+          }
+          const remaining = lines.length - n;
+          if (fit < remaining && !isEmpty()) {
+            if (n === 0 && look.keepLines) fit = 0;
+            if (look.widowControl && remaining >= 2) {
+              if (n === 0 && fit === 1) fit = 0;
+              if (remaining - fit === 1 && fit >= 2) fit--;
+              else if (remaining - fit === 1 && n > 0 && fit === 1) fit = 0;
+            }
+          }
+          if (fit === 0 && !isEmpty()) {
+            if (n === 0 && chainStart >= 0 && chainStart < i && checkpoint && checkpoint.page === current() && !rolledBack.has(chainStart) && (checkpoint.lines > 0 || checkpoint.tables > 0)) {
+              rollback = true;
+              break;
+            }
+            newPage();
+            continue;
+          }
+          fit = Math.max(1, fit);
+          for (let k = 0; k < fit; k++) {
+            const line = lines[n + k]!;
+            current().laid.lines.push(this.emitLine(line, geometry.left, y, width));
+            y += line.h;
+          }
+          noteBlock(unit.bodyIndex);
+          n += fit;
+          const last = lines[n - 1]!;
+          if (last.broken.end_ === "page" && n < lines.length) newPage();
+        }
+        if (rollback && checkpoint) {
+          const p = checkpoint.page;
+          p.laid.lines.length = checkpoint.lines;
+          p.laid.tables.length = checkpoint.tables;
+          bookmarks.length = checkpoint.bookmarks;
+          rolledBack.add(chainStart);
+          i = chainStart - 1;
+          chainStart = -1;
+          newPage();
+          continue;
+        }
+        for (const mark of unit.content.bookmarks) {
+          const laid = [...pages].reverse().flatMap((pg) => pg.laid.lines.filter((line) => line.source?.kind === "paragraph" && line.source.bodyIndex === unit.bodyIndex && line.source.textOffset <= mark.offset).map((line) => ({ line, pg }))).at(0);
+          if (laid) bookmarks.push({ name: mark.name, page: laid.pg.laid.index, x: laid.line.x, y: laid.line.y, bodyIndex: unit.bodyIndex, offset: mark.offset });
+        }
+        pendingAfter = look.after * HMM_PER_TWIP;
+        previousLook = look;
+        if (!look.keepNext) chainStart = -1;
+        if (lines.at(-1)?.broken.end_ === "page") newPage();
+      }
+    });
+
+    // Headers and footers, now that the page count is known.
+    const sectionPages = new Map<number, number>();
+    for (const p of pages) sectionPages.set(p.laid.section, (sectionPages.get(p.laid.section) ?? 0) + 1);
+    for (const p of pages) {
+      const width = Math.max(1, p.geometry.width - p.geometry.left - p.geometry.right);
+      const values = (field: PageField) => (field === "PAGE" ? p.laid.printedNumber : field === "NUMPAGES" ? String(pages.length) : String(sectionPages.get(p.laid.section) ?? 1));
+      for (const kind of ["header", "footer"] as const) {
+        const reference = kind === "header" ? p.headerPart : p.footerPart;
+        if (!reference) continue;
+        const story = this.layStory(reference, width, values);
+        const top = kind === "header" ? p.geometry.header : p.geometry.height - p.geometry.footer - story.h;
+        for (const item of story.items) {
+          if (item.line) p.laid.lines.push({ ...this.emitLine(item.line, p.geometry.left, top + item.y, width, values), story: kind, storyRel: story.rel });
+          if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, top + item.y, item.table.rows, values), story: kind });
+        }
+      }
+      if (p.firstBlock >= 0) p.laid.blocks = { first: p.firstBlock, last: p.lastBlock };
+    }
+
+    const laidPages = pages.map((p) => p.laid);
+    const images: Record<string, { mime: string; dataB64: string }> = {};
+    for (const [id, mime] of this.#images) images[id] = { mime, dataB64: "" };
+    const families = new Set<string>();
+    for (const p of laidPages) for (const line of p.lines) for (const run of line.runs ?? []) if (run.text) families.add(run.style.font);
+    return {
+      doc: { pageCount: laidPages.length, images, embeddedFonts: {}, bookmarks, fonts: [...families].sort() },
+      pages: laidPages,
+      changed: laidPages.map((_, n) => n),
+      imageIds: Object.keys(images),
+    };
+  }
+
+  private placeTable(table: LaidTableBox, left: number, getY: () => number, setY: (y: number) => void, current: () => Page, newPage: () => Page): void {
+    let rows: LaidTableBox["rows"] = [];
+    let top = getY();
+    const flush = () => {
+      if (rows.length === 0) return;
+      current().laid.tables.push(this.emitTable(table, left, top, rows));
+      rows = [];
+    };
+    const headers = table.rows.slice(0, table.headerRows);
+    for (const original of table.rows) {
+      let row = original;
+      for (;;) {
+        const y = getY();
+        const onlyHeaders = rows.length > 0 && rows.every((r) => r.header) && !row.header;
+        const empty = (current().laid.lines.length === 0 && current().laid.tables.length === 0 && rows.length === 0) || onlyHeaders;
+        if (y + row.h <= current().bottom + 0.5 || (empty && (row.cantSplit || row.exact))) {
+          rows.push(row);
+          setY(y + row.h);
+          break;
+        }
+        const room = current().bottom - y;
+        const split = !row.cantSplit && !row.exact ? splitRow(row, room) : undefined;
+        if (split && (!empty || split[0].h > 0)) {
+          rows.push(split[0]);
+          setY(y + split[0].h);
+          row = split[1];
+        } else if (empty) {
+          rows.push(row);
+          setY(y + row.h);
+          break;
+        }
+        flush();
+        newPage();
+        top = getY();
+        if (!row.header) for (const header of headers) {
+          rows.push(header);
+          setY(getY() + header.h);
+        }
+      }
+    }
+    flush();
+  }
+
+  private emitTable(table: LaidTableBox, left: number, top: number, rows: LaidTableBox["rows"], values?: (field: PageField) => string): LaidTable {
+    const cells: LaidCell[] = [];
+    let y = top;
+    const x0 = left + table.x;
+    rows.forEach((row, n) => {
+      for (const cell of row.cells) {
+        if (cell.merged) continue;
+        const spanned = rows.slice(n, n + cell.rowSpan).reduce((sum, r) => sum + r.h, 0);
+        const h = cell.rowSpan > 1 ? spanned : row.h;
+        const content = cell.items.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
+        const shift = cell.vAlign === "center" ? Math.max(0, (h - cell.margins.top - cell.margins.bottom - content) / 2) : cell.vAlign === "bottom" ? Math.max(0, h - cell.margins.top - cell.margins.bottom - content) : 0;
+        const cx = x0 + cell.x + cell.margins.left;
+        const cy = y + cell.margins.top + shift;
+        const inner = cell.w - cell.margins.left - cell.margins.right;
+        const lines = cell.items.filter((item) => item.line).map((item) => this.emitLine(item.line!, cx, cy + item.y, inner, values));
+        const nested = cell.items.filter((item) => item.table).map((item) => this.emitTable(item.table!, cx, cy + item.y, item.table!.rows, values));
+        const borders: LaidCell["borders"] = {};
+        for (const [side, line] of Object.entries(cell.borders)) if (line) borders[side as "top"] = { widthPt: line.widthPt, color: line.color, ...(line.dash ? { dash: line.dash } : {}) };
+        cells.push({
+          bbox: { x: x0 + cell.x, y, w: cell.w, h }, lines, ...(nested.length ? { tables: nested } : {}), borders,
+          ...(cell.shading ? { shading: cell.shading } : {}), source: { row: row.index, col: cell.col, bodyIndex: table.bodyIndex },
+        });
+      }
+      y += row.h;
+    });
+    const headerRows = rows.filter((row) => row.header).length;
+    return { bbox: { x: x0, y: top, w: table.w, h: y - top }, cells, bodyIndex: table.bodyIndex, ...(headerRows ? { headerRows } : {}) };
+  }
+
+  private emitLine(box: LineBox, left: number, y: number, width: number, values?: (field: PageField) => string): LaidLine {
+    const { broken, look, source } = box;
+    const runs: LaidRun[] = [];
+    let previous: (typeof broken.pieces)[number] | undefined;
+    for (const piece of broken.pieces) {
+      let text = piece.text;
+      if (piece.field && values) text = values(piece.field);
+      // Words of one look and face make one run, unless justifying spread them apart.
+      const last = runs.at(-1);
+      if (
+        last && previous && !broken.stretched && piece.kind === "text" && previous.kind === "text" && !piece.field && !previous.field &&
+        piece.look === previous.look && piece.font === previous.font && piece.link === previous.link && previous.offset + previous.length === piece.offset
+      ) {
+        last.text = (last.text ?? "") + text;
+        last.w = left + piece.x + piece.w - last.x;
+        last.source = { ...last.source!, textLength: last.source!.textLength + piece.length };
+        previous = piece;
+        continue;
+      }
+      previous = piece;
+      const style = {
+        ...textStyle(piece.look, piece.font), ...(piece.look.color ? { color: piece.look.color } : {}), ...(piece.look.underline ? { underline: true } : {}),
+        ...(piece.look.strike ? { strike: true } : {}), ...(piece.look.highlight ? { highlight: piece.look.highlight } : {}),
+        ...(piece.look.vertAlign === "superscript" ? { positionPt: piece.look.sizePt * 0.33 } : piece.look.vertAlign === "subscript" ? { positionPt: -piece.look.sizePt * 0.14 } : {}),
+      };
+      const run: LaidRun = {
+        x: left + piece.x, y, w: piece.w, h: box.h, style,
+        ...(text ? { text } : {}),
+        ...(piece.kind === "marker" ? { marker: true } : {
+          source: {
+            kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + piece.offset, textLength: piece.length,
+            ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}),
+          },
+        }),
+        ...(piece.image ? { image: { id: piece.image.id, wHmm: piece.image.w, hHmm: piece.image.h, ...(this.#images.get(piece.image.id) ? { mime: this.#images.get(piece.image.id)! } : {}) } } : {}),
+        ...(piece.field ? { field: piece.field } : {}),
+        ...(piece.link ? { link: piece.link } : {}),
+      };
+      runs.push(run);
+    }
+    const lineSource = {
+      kind: source.kind, bodyIndex: source.bodyIndex, textOffset: source.base + broken.offset, textLength: broken.length,
+      ...(source.row !== undefined ? { row: source.row, col: source.col! } : {}),
+    };
+    return {
+      x: left, y, w: width, h: box.h, textH: box.textH, baseHmm: box.base, runs, source: lineSource,
+      ...(box.last ? { lineEnd: "paragraph" as const } : broken.end_ === "break" || broken.end_ === "page" ? { lineEnd: broken.end_ } : {}),
+      wrap: {
+        align: look.align,
+        left: (look.left + look.firstLine) * HMM_PER_TWIP,
+        right: width - look.right * HMM_PER_TWIP,
+        next: look.left * HMM_PER_TWIP,
+        mark: { h: box.h, textH: box.markH },
+      },
+    };
+  }
+}
+
+/** Block content controls and custom XML around blocks show their blocks. */
+function flattenBlocks(blocks: readonly XElement[]): { element: XElement }[] {
+  const out: { element: XElement }[] = [];
+  const visit = (element: XElement) => {
+    if (element.name === W.p || element.name === W.tbl) out.push({ element });
+    else if (element.name === W.sdt) for (const child of element.element(W.sdtContent)?.elements() ?? []) visit(child);
+    else if (element.name === W.customXml || element.name === W.ins || element.name === W.moveTo) for (const child of element.elements()) visit(child);
+  };
+  for (const block of blocks) visit(block);
+  return out;
+}
+
+/** Splits a row where the room ends: each cell keeps the lines that fit. */
+function splitRow(row: LaidTableBox["rows"][number], room: number): [LaidTableBox["rows"][number], LaidTableBox["rows"][number]] | undefined {
+  const heads: typeof row.cells = [];
+  const tails: typeof row.cells = [];
+  let headH = 0;
+  let tailH = 0;
+  for (const cell of row.cells) {
+    const limit = room - cell.margins.top - cell.margins.bottom;
+    const keep = cell.items.filter((item) => item.y + item.h <= limit + 0.5);
+    const rest = cell.items.slice(keep.length);
+    const restTop = rest[0]?.y ?? 0;
+    const keptH = keep.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
+    const restItems = rest.map((item) => ({ ...item, y: item.y - restTop }));
+    const restH = restItems.reduce((bottom, item) => Math.max(bottom, item.y + item.h), 0);
+    heads.push({ ...cell, items: keep, contentH: keptH, rowSpan: 1 });
+    tails.push({ ...cell, items: restItems, contentH: restH, rowSpan: 1 });
+    headH = Math.max(headH, keptH + cell.margins.top + cell.margins.bottom);
+    tailH = Math.max(tailH, restH + cell.margins.top + cell.margins.bottom);
+  }
+  if (headH <= 0 || tails.every((cell) => cell.items.length === 0)) return undefined;
+  return [{ ...row, h: Math.min(room, Math.max(headH, 0)), cells: heads }, { ...row, h: tailH, header: false, cells: tails }];
+}
+
+function mimeOf(part: string, bytes: Uint8Array): string {
+  const sniffed = sniffImageType(bytes);
+  if (sniffed) return sniffed;
+  const extension = part.slice(part.lastIndexOf(".") + 1).toLowerCase();
+  return IMAGE_TYPES[extension] ?? "application/octet-stream";
+}
+
+const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", gif: "image/gif", svg: "image/svg+xml", emf: "image/x-emf", wmf: "image/x-wmf", bmp: "image/bmp", tif: "image/tiff", tiff: "image/tiff",
+};

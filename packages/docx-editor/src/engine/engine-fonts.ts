@@ -1,0 +1,177 @@
+// The faces the engine draws with: the families the host's manifest names, their bytes asked of
+// the host one face at a time, widths and heights from the drawing kit's measurer, and the face
+// that serves each character the run's own face lacks.
+import { FontResolver, TextMeasurer, fallbackFamilies, type FamilySet, type StyleKey, type TextStyle } from "@tessaline/drawing";
+import { portableScripts } from "./portable-families.js";
+
+/** The host's answers about face bytes. */
+export interface FaceHost {
+  /** The byte length, -2 while the host fetches the face, -1 when it has none. */
+  length(faceId: string): number;
+  read(faceId: string, length: number): Uint8Array;
+}
+
+interface ManifestOp {
+  op?: unknown;
+  families?: unknown;
+  names?: unknown;
+  ids?: unknown;
+}
+
+const STYLES: readonly StyleKey[] = ["regular", "bold", "italic", "boldItalic"];
+const EAST_ASIAN = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u;
+const SCRIPT_RESOLVERS: ReadonlyArray<readonly [RegExp, (resolver: FontResolver, name: string) => string]> = [
+  [/\p{Script=Arabic}/u, (resolver, name) => resolver.resolveArabicFamily(name)],
+  [/\p{Script=Hebrew}/u, (resolver, name) => resolver.resolveHebrewFamily(name)],
+  [/\p{Script=Thai}/u, (resolver, name) => resolver.resolveThaiFamily(name)],
+  [/\p{Script=Devanagari}/u, (resolver, name) => resolver.resolveDevanagariFamily(name)],
+];
+
+/** A run of text and the family that draws it. */
+export interface FacePiece {
+  text: string;
+  font: string;
+}
+
+export class EngineFonts {
+  readonly resolver = new FontResolver();
+  #measurer: TextMeasurer;
+  readonly #held = new Map<string, Uint8Array>();
+  /** Faces the host is still fetching: the call that met them ends and is repeated. */
+  readonly waiting = new Set<string>();
+  /** Faces the host announced with no bytes. */
+  readonly empty = new Set<string>();
+  #host: FaceHost | undefined;
+
+  constructor() {
+    this.#measurer = new TextMeasurer({ resolver: this.resolver });
+  }
+
+  get measurer(): TextMeasurer {
+    return this.#measurer;
+  }
+
+  /** Reads the manifest text: built-in families, East Asian families, faces never subset. */
+  install(manifest: string | undefined): void {
+    let parsed: { ops?: unknown };
+    try {
+      parsed = manifest === undefined || manifest === "" ? { ops: [] } : (JSON.parse(manifest) as { ops?: unknown });
+    } catch {
+      throw new Error("The font manifest is not JSON");
+    }
+    if (!parsed || typeof parsed !== "object" || !Array.isArray(parsed.ops)) throw new Error("The font manifest has no list of operations");
+    for (const raw of parsed.ops as ManifestOp[]) {
+      if (raw?.op === "registerBuiltinFamilies") {
+        if (!Array.isArray(raw.families)) throw new Error("registerBuiltinFamilies needs a list of families");
+        const families: Record<string, FamilySet> = {};
+        for (const entry of raw.families as unknown[]) {
+          if (!Array.isArray(entry) || typeof entry[0] !== "string" || !entry[1] || typeof entry[1] !== "object") {
+            throw new Error("Each family of the manifest is a name and its faces");
+          }
+          const set: FamilySet = {};
+          for (const style of STYLES) {
+            const pair = (entry[1] as Record<string, unknown>)[style];
+            if (Array.isArray(pair) && typeof pair[0] === "string") {
+              const id = pair[0];
+              set[style] = { id, bytes: () => this.faceBytes(id) };
+            }
+          }
+          families[entry[0]] = set;
+        }
+        this.resolver.registerBuiltinFamilies(families);
+      } else if (raw?.op === "markCjkFamilies") {
+        if (Array.isArray(raw.names)) this.resolver.markCjkFamilies(raw.names.filter((name): name is string => typeof name === "string"));
+      } else if (raw?.op === "markNoSubsetFaces") {
+        if (Array.isArray(raw.ids)) this.resolver.markNoSubsetFaces(raw.ids.filter((id): id is string => typeof id === "string"));
+      } else {
+        throw new Error(`The font manifest has an unknown operation ${JSON.stringify(raw?.op ?? null)}`);
+      }
+    }
+  }
+
+  /** Forgets what the host answered, so faces it fetched since are asked for again. */
+  reset(): void {
+    this.waiting.clear();
+    this.empty.clear();
+    this.#measurer = new TextMeasurer({ resolver: this.resolver });
+  }
+
+  /** Runs a call with the host that answers face questions. */
+  serving<T>(host: FaceHost, action: () => T): T {
+    this.#host = host;
+    try {
+      return action();
+    } finally {
+      this.#host = undefined;
+    }
+  }
+
+  private faceBytes(id: string): Uint8Array | undefined {
+    const held = this.#held.get(id);
+    if (held) return held;
+    const host = this.#host;
+    if (!host || this.waiting.has(id)) return undefined;
+    const length = host.length(id);
+    if (length === -2) {
+      this.waiting.add(id);
+      return undefined;
+    }
+    if (length === 0) {
+      this.empty.add(id);
+      return undefined;
+    }
+    if (length < 0) return undefined;
+    const bytes = host.read(id, length);
+    this.#held.set(id, bytes);
+    return bytes;
+  }
+
+  width(text: string, style: TextStyle): number {
+    return this.#measurer.width(text, style);
+  }
+
+  advances(text: string, style: TextStyle): number[] {
+    return this.#measurer.characterAdvances(text, style);
+  }
+
+  /** Ascent and descent with line gap, in layout units. */
+  heights(style: TextStyle): { ascent: number; descent: number } {
+    const em = (style.sizePt * 2540) / 72;
+    return { ascent: this.#measurer.ascentFactor(style) * em, descent: this.#measurer.descentLeadFactor(style) * em };
+  }
+
+  /** Splits a text into pieces each drawn by a face that has its characters. */
+  pieces(text: string, style: TextStyle, eastAsianFont: string | undefined): FacePiece[] {
+    const measurer = this.#measurer;
+    if (!EAST_ASIAN.test(text) && measurer.coversText(text, style)) return [{ text, font: style.font }];
+    const out: FacePiece[] = [];
+    for (const character of text) {
+      const font = this.familyFor(character, style, eastAsianFont);
+      const last = out[out.length - 1];
+      if (last && last.font === font) last.text += character;
+      else out.push({ text: character, font });
+    }
+    return out;
+  }
+
+  private familyFor(character: string, style: TextStyle, eastAsianFont: string | undefined): string {
+    const measurer = this.#measurer;
+    const covers = (font: string) => measurer.coversText(character, { ...style, font });
+    if (EAST_ASIAN.test(character)) {
+      const family = this.resolver.resolveCjkFamily(eastAsianFont ?? style.font, character);
+      if (covers(family)) return family;
+    }
+    if (/\s/u.test(character) || covers(style.font)) return style.font;
+    for (const [test, resolve] of SCRIPT_RESOLVERS) {
+      if (test.test(character)) {
+        const family = resolve(this.resolver, style.font);
+        if (covers(family)) return family;
+      }
+    }
+    for (const [family, test] of portableScripts) if (test.test(character) && covers(family)) return family;
+    const sans = !/serif|roman|cambria|georgia|garamond|caladea/i.test(style.font);
+    for (const family of fallbackFamilies(character, style.font, (name) => this.resolver.hasFamily(name), sans)) if (covers(family)) return family;
+    if (covers("arial unicode ms")) return "arial unicode ms";
+    return style.font;
+  }
+}

@@ -1,0 +1,370 @@
+// Breaking a paragraph into lines: words with their trailing spaces fill a line from its start
+// indent; a line breaks at spaces, after dashes, between East Asian characters, and inside a
+// word only when the word alone is wider than the line. Tabs go to the next stop, with leaders
+// and right, centre and decimal alignment; the lines are then aligned.
+import type { RenderTabStop } from "@tessaline/docx";
+import type { TextStyle } from "@tessaline/drawing";
+import type { EngineFonts } from "./engine-fonts.js";
+import type { InlineItem, ParagraphContent, PageField, RunLook } from "./paragraph-content.js";
+import type { ParagraphLook } from "./paragraph-properties.js";
+
+export const HMM_PER_TWIP = 2540 / 1440;
+const HMM_PER_POINT = 2540 / 72;
+const BREAK_AFTER = /[-\u2013\u2014\u200b]/;
+const EAST_ASIAN_CHAR = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u3000-\u303f\uff00-\uffef]/u;
+const SPACE = /[^\S\u00a0\u202f\ufeff]/;
+const EAST_ASIAN_CLASS = "\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\p{Script=Hangul}\\u3000-\\u303f\\uff00-\\uffef";
+const BREAKS = new RegExp(`(?<=[-\\u2013\\u2014\\u200b])|(?<=[^\\S\\u00a0\\u202f\\ufeff])(?![^\\S\\u00a0\\u202f\\ufeff])|(?<=[${EAST_ASIAN_CLASS}])|(?=[${EAST_ASIAN_CLASS}])`, "u");
+const LEADERS: Readonly<Record<string, string>> = { dot: ".", hyphen: "-", underscore: "_", heavy: "_", middleDot: "\u00b7" };
+
+/** A piece of a line: text in one face, a tab, a picture. Positions are relative to the line's start. */
+export interface PlacedPiece {
+  kind: "text" | "tab" | "image" | "marker";
+  text: string;
+  look: RunLook;
+  font: string;
+  x: number;
+  w: number;
+  offset: number;
+  length: number;
+  /** Width of the trailing spaces, which never count toward the fit. */
+  spaceW: number;
+  spaces: number;
+  field?: PageField;
+  link?: string;
+  image?: { id: string; w: number; h: number };
+}
+
+export interface BrokenLine {
+  pieces: PlacedPiece[];
+  /** Where the text starts and the line ends, from the paragraph column's left edge. */
+  start: number;
+  end: number;
+  ascent: number;
+  descent: number;
+  end_: "paragraph" | "break" | "page" | undefined;
+  /** Justifying widened the line's spaces. */
+  stretched?: boolean;
+  offset: number;
+  length: number;
+}
+
+export interface Marker {
+  text: string;
+  look: RunLook;
+  suffix: "tab" | "space" | "nothing";
+}
+
+export interface BreakOptions {
+  width: number;
+  defaultTab: number;
+  marker?: Marker;
+  /** The text a page field shows while the lines are measured. */
+  fieldText?: (field: PageField) => string;
+}
+
+export function textStyle(look: RunLook, font = look.font): TextStyle {
+  const sizePt = look.vertAlign ? look.sizePt * 0.65 : look.sizePt;
+  return { font, bold: look.bold, italic: look.italic, sizePt, ...(look.charSpacingPt ? { charSpacingPt: look.charSpacingPt } : {}) };
+}
+
+interface Chunk {
+  item: InlineItem;
+  text: string;
+  /** The family that draws the chunk. */
+  font: string;
+  offset: number;
+  /** Whether a line may break after the chunk. */
+  breakAfter: boolean;
+}
+
+/** Cuts the texts at break opportunities and where the face changes, keeping each chunk in one item. */
+function chunks(fonts: EngineFonts, items: readonly InlineItem[], fieldText: (field: PageField) => string): Chunk[] {
+  const out: Chunk[] = [];
+  for (const item of items) {
+    if (item.kind !== "text") {
+      out.push({ item, text: "", font: item.look.font, offset: item.offset, breakAfter: true });
+      continue;
+    }
+    if (item.field) {
+      out.push({ item, text: fieldText(item.field), font: item.look.font, offset: item.offset, breakAfter: false });
+      continue;
+    }
+    let at = item.offset;
+    for (const face of fonts.pieces(item.text, textStyle(item.look), item.look.eastAsiaFont)) {
+      // Break opportunities: after spaces, after dashes, and around East Asian characters.
+      const parts = face.text.split(BREAKS);
+      parts.forEach((part, n) => {
+        if (part === "") return;
+        const last = part.at(-1)!;
+        const breakAfter = n < parts.length - 1 || SPACE.test(last) || BREAK_AFTER.test(last) || EAST_ASIAN_CHAR.test(last);
+        out.push({ item, text: part, font: face.font, offset: at, breakAfter });
+        at += part.length;
+      });
+    }
+  }
+  return out;
+}
+
+function trailingSpaces(text: string): number {
+  let n = 0;
+  while (n < text.length && SPACE.test(text[text.length - 1 - n]!)) n++;
+  return n;
+}
+
+const heightCache = new WeakMap<EngineFonts, WeakMap<RunLook, Map<string, { ascent: number; descent: number }>>>();
+
+/** A look's ascent and descent in a face, at its full size (raised and lowered text keeps the line's). */
+export function heightsOf(fonts: EngineFonts, look: RunLook, font: string): { ascent: number; descent: number } {
+  let byLook = heightCache.get(fonts);
+  if (!byLook) heightCache.set(fonts, (byLook = new WeakMap()));
+  let byFont = byLook.get(look);
+  if (!byFont) byLook.set(look, (byFont = new Map()));
+  let heights = byFont.get(font);
+  if (!heights) byFont.set(font, (heights = fonts.heights(textStyle({ ...look, vertAlign: undefined }, font))));
+  return heights;
+}
+
+function lineHeights(fonts: EngineFonts, pieces: readonly PlacedPiece[], mark: RunLook): { ascent: number; descent: number } {
+  let ascent = 0;
+  let descent = 0;
+  const measured = pieces.filter((piece) => piece.kind !== "tab" || pieces.length === 1);
+  for (const piece of measured.length ? measured : []) {
+    if (piece.image) {
+      ascent = Math.max(ascent, piece.image.h);
+      continue;
+    }
+    const h = heightsOf(fonts, piece.look, piece.font);
+    ascent = Math.max(ascent, h.ascent);
+    descent = Math.max(descent, h.descent);
+  }
+  if (ascent === 0 && descent === 0) {
+    const h = heightsOf(fonts, mark, mark.font);
+    ascent = h.ascent;
+    descent = h.descent;
+  }
+  return { ascent, descent };
+}
+
+/** The next tab stop after x (from the column's left edge), with its alignment and leader. */
+function nextStop(x: number, tabs: readonly RenderTabStop[], look: ParagraphLook, defaultTab: number): { pos: number; align: string; leader?: string } {
+  for (const tab of tabs) {
+    const pos = tab.pos * HMM_PER_TWIP;
+    if (pos > x + 0.5) return { pos, align: tab.align, ...(tab.leader ? { leader: tab.leader } : {}) };
+  }
+  // A hanging indent stops once at the paragraph's left indent.
+  const left = look.left * HMM_PER_TWIP;
+  if (look.firstLine < 0 && x + 0.5 < left) return { pos: left, align: "left" };
+  const step = Math.max(1, defaultTab * HMM_PER_TWIP);
+  return { pos: (Math.floor((x + 0.5) / step) + 1) * step, align: "left" };
+}
+
+export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, look: ParagraphLook, options: BreakOptions): BrokenLine[] {
+  const fieldText = options.fieldText ?? ((field: PageField) => (field === "PAGE" ? "1" : "1"));
+  const left = look.left * HMM_PER_TWIP;
+  const right = options.width - look.right * HMM_PER_TWIP;
+  const firstStart = left + look.firstLine * HMM_PER_TWIP;
+  const lines: BrokenLine[] = [];
+  let pieces: PlacedPiece[] = [];
+  let x = firstStart;
+  let lineStart = firstStart;
+  let pendingTab: { piece: PlacedPiece; align: string; pos: number; leader?: string } | undefined;
+
+  const measure = (text: string, lookOf: RunLook, font: string) => fonts.width(text, textStyle(lookOf, font));
+  const settleTab = () => {
+    if (!pendingTab) return;
+    const { piece, align, pos } = pendingTab;
+    const index = pieces.indexOf(piece);
+    const after = pieces.slice(index + 1);
+    const groupW = after.reduce((sum, p) => sum + p.w, 0) - (after.at(-1)?.spaceW ?? 0);
+    let beforeDecimal = groupW;
+    if (align === "decimal") {
+      let acc = 0;
+      beforeDecimal = groupW;
+      for (const p of after) {
+        const dot = p.text.indexOf(".");
+        if (dot >= 0) {
+          beforeDecimal = acc + measure(p.text.slice(0, dot), p.look, p.font);
+          break;
+        }
+        acc += p.w;
+      }
+    }
+    const target = align === "right" ? pos - groupW : align === "center" ? pos - groupW / 2 : pos - beforeDecimal;
+    const width = Math.max(0, Math.min(target, right - groupW) - piece.x);
+    const delta = width - piece.w;
+    piece.w = width;
+    fillLeader(piece, pendingTab.leader);
+    for (const p of after) p.x += delta;
+    x += delta;
+    pendingTab = undefined;
+  };
+  const fillLeader = (piece: PlacedPiece, leader: string | undefined) => {
+    const char = leader ? LEADERS[leader] : undefined;
+    if (!char || piece.w <= 0) return;
+    const each = measure(char, piece.look, piece.font);
+    if (each > 0) piece.text = char.repeat(Math.floor(piece.w / each));
+  };
+  const closeLine = (end: BrokenLine["end_"]) => {
+    settleTab();
+    const heights = lineHeights(fonts, pieces, content.mark);
+    const first = pieces.find((piece) => piece.kind !== "marker");
+    const last = [...pieces].reverse().find((piece) => piece.kind !== "marker");
+    const offset = first?.offset ?? (lines.at(-1) ? lines.at(-1)!.offset + lines.at(-1)!.length : 0);
+    const length = last ? last.offset + last.length - offset : 0;
+    lines.push({ pieces, start: lineStart, end: right, ...heights, end_: end, offset, length });
+    pieces = [];
+    x = left;
+    lineStart = left;
+  };
+  const place = (piece: PlacedPiece) => {
+    piece.x = x;
+    pieces.push(piece);
+    x += piece.w;
+  };
+
+  if (options.marker) {
+    const marker = options.marker;
+    const w = measure(marker.text, marker.look, marker.look.font);
+    place({ kind: "marker", text: marker.text, look: marker.look, font: marker.look.font, x: 0, w, offset: 0, length: 0, spaceW: 0, spaces: 0 });
+    if (marker.suffix === "tab") {
+      const stop = nextStop(x, look.tabs, look, options.defaultTab);
+      x = Math.max(x, stop.pos);
+    } else if (marker.suffix === "space") x += measure(" ", marker.look, marker.look.font);
+  }
+
+  const all = chunks(fonts, content.items, fieldText);
+  let i = 0;
+  while (i < all.length) {
+    const chunk = all[i]!;
+    const item = chunk.item;
+    if (item.kind === "break") {
+      closeLine(item.type === "page" ? "page" : "break");
+      i++;
+      continue;
+    }
+    if (item.kind === "tab") {
+      settleTab();
+      const stop = nextStop(x, look.tabs, look, options.defaultTab);
+      const piece: PlacedPiece = { kind: "tab", text: "", look: item.look, font: item.look.font, x, w: 0, offset: item.offset, length: 1, spaceW: 0, spaces: 0 };
+      place(piece);
+      if (stop.align === "left" || stop.align === "bar") {
+        piece.w = Math.max(0, Math.min(stop.pos, Math.max(right, x)) - piece.x);
+        x = piece.x + piece.w;
+        fillLeader(piece, stop.leader);
+      } else pendingTab = { piece, align: stop.align, pos: stop.pos, ...(stop.leader ? { leader: stop.leader } : {}) };
+      i++;
+      continue;
+    }
+    // A word: the chunks up to the next break opportunity.
+    const word: PlacedPiece[] = [];
+    let j = i;
+    for (; j < all.length; j++) {
+      const part = all[j]!;
+      if (part.item.kind === "image") {
+        if (word.length) break;
+        word.push({ kind: "image", text: "", look: part.item.look, font: part.item.look.font, x: 0, w: part.item.w, offset: part.item.offset, length: 1, spaceW: 0, spaces: 0, image: { id: part.item.id, w: part.item.w, h: part.item.h } });
+        j++;
+        break;
+      }
+      if (part.item.kind !== "text") break;
+      const textItem = part.item;
+      const spaces = trailingSpaces(part.text);
+      const w = measure(part.text, textItem.look, part.font);
+      const spaceW = spaces ? measure(part.text.slice(part.text.length - spaces), textItem.look, part.font) : 0;
+      word.push({
+        kind: "text", text: part.text, look: textItem.look, font: part.font, x: 0, w, offset: part.offset,
+        length: textItem.field ? textItem.length : part.text.length, spaceW, spaces,
+        ...(textItem.field ? { field: textItem.field } : {}), ...(textItem.link ? { link: textItem.link } : {}),
+      });
+      if (part.breakAfter) {
+        j++;
+        break;
+      }
+    }
+    i = j;
+    const wordW = word.reduce((sum, p) => sum + p.w, 0) - (word.at(-1)?.spaceW ?? 0);
+    if (x + wordW > right + 0.5 && pieces.some((piece) => piece.kind !== "marker")) closeLine(undefined);
+    if (x + wordW > right + 0.5) {
+      // A word wider than the line is cut where the line ends; its advances are measured once.
+      for (const piece of word) {
+        if (piece.kind !== "text" || piece.field || x + piece.w - piece.spaceW <= right + 0.5 || piece.text.length <= 1) {
+          place(piece);
+          continue;
+        }
+        const advances = fonts.advances(piece.text, textStyle(piece.look, piece.font));
+        let from = 0;
+        let restW = piece.w;
+        while (from < piece.text.length) {
+          let fit = 0;
+          let used = 0;
+          while (from + fit < advances.length && x + used + advances[from + fit]! <= right + 0.5) used += advances[from + fit++]!;
+          if (from + fit >= piece.text.length) break;
+          if (fit === 0 && pieces.some((p) => p.kind !== "marker")) {
+            closeLine(undefined);
+            continue;
+          }
+          if (fit > 1 && /[\udc00-\udfff]/.test(piece.text[from + fit]!)) fit--;
+          fit = Math.max(1, fit);
+          used = advances.slice(from, from + fit).reduce((sum, w) => sum + w, 0);
+          place({ ...piece, text: piece.text.slice(from, from + fit), w: used, offset: piece.offset + from, length: fit, spaceW: 0, spaces: 0 });
+          closeLine(undefined);
+          from += fit;
+          restW -= used;
+        }
+        place({ ...piece, text: piece.text.slice(from), w: Math.max(0, restW), offset: piece.offset + from, length: piece.length - from });
+      }
+      continue;
+    }
+    for (const piece of word) place(piece);
+  }
+  closeLine("paragraph");
+  return lines;
+}
+
+/** Positions the pieces of a line by the paragraph's alignment. */
+export function alignLine(line: BrokenLine, align: string, lastOfParagraph: boolean): void {
+  const content = line.pieces;
+  const trailing = content.at(-1)?.spaceW ?? 0;
+  const used = content.length ? content.at(-1)!.x + content.at(-1)!.w - trailing - line.start : 0;
+  const free = line.end - line.start - used;
+  if (free <= 0) return;
+  const lastTab = content.map((piece) => piece.kind).lastIndexOf("tab");
+  const shift = align === "center" ? free / 2 : align === "right" || align === "end" ? free : 0;
+  if (shift > 0) {
+    for (const piece of content.slice(lastTab + 1)) piece.x += shift;
+    return;
+  }
+  const justify = (align === "both" || align === "distribute" || align === "thaiDistribute") && !lastOfParagraph && line.end_ === undefined;
+  if (!justify) return;
+  const stretchable = content.slice(lastTab + 1, -1).filter((piece) => piece.spaces > 0);
+  if (stretchable.length === 0) return;
+  const extra = free / stretchable.length;
+  line.stretched = true;
+  let moved = 0;
+  for (const piece of content.slice(lastTab + 1)) {
+    piece.x += moved;
+    if (stretchable.includes(piece)) {
+      piece.w += extra;
+      piece.spaceW += extra;
+      moved += extra;
+    }
+  }
+}
+
+/** The line's height and baseline under the paragraph's line spacing. */
+export function spacedLine(line: BrokenLine, look: ParagraphLook): { h: number; base: number; textH: number } {
+  const natural = line.ascent + line.descent;
+  if (look.lineRule === "exact") {
+    const h = Math.max(1, look.line * HMM_PER_TWIP);
+    return { h, base: h - line.descent, textH: natural };
+  }
+  if (look.lineRule === "atLeast") {
+    const h = Math.max(natural, look.line * HMM_PER_TWIP);
+    return { h, base: h - line.descent, textH: natural };
+  }
+  const factor = look.line > 0 ? look.line / 240 : 1;
+  return { h: natural * factor, base: line.ascent, textH: natural };
+}
+
+export const POINTS_TO_HMM = HMM_PER_POINT;

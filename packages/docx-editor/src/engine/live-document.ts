@@ -1,0 +1,203 @@
+// A document the engine holds between calls: its package parts by name, the main part's tree,
+// and the body blocks that splices replace in place.
+import { XDocument, XElement, readZip, decodeXmlBytes, WordNames as W, type XNode } from "@tessaline/ooxml";
+
+const RELS_NS = "http://schemas.openxmlformats.org/package/2006/relationships";
+const OFFICE_DOCUMENT = /\/officeDocument$/;
+/** Nesting the engine reads; deeper XML is refused before it reaches the layout. */
+export const MAX_XML_DEPTH = 256;
+
+export interface Relationship {
+  type: string;
+  target: string;
+  external: boolean;
+}
+
+function partKey(uri: string): string {
+  return uri.replace(/^\/+/, "");
+}
+
+function folderOf(part: string): string {
+  const slash = part.lastIndexOf("/");
+  return slash < 0 ? "" : part.slice(0, slash + 1);
+}
+
+/** A relationship target against the folder of its source part. */
+export function resolveTarget(source: string, target: string): string {
+  if (target.startsWith("/")) return partKey(target);
+  const out: string[] = [];
+  for (const step of (folderOf(source) + target).split("/")) {
+    if (step === "..") out.pop();
+    else if (step !== "." && step !== "") out.push(step);
+  }
+  return out.join("/");
+}
+
+function relsPartOf(part: string): string {
+  return `${folderOf(part)}_rels/${part.slice(folderOf(part).length)}.rels`;
+}
+
+export function parseXml(bytes: Uint8Array, name: string): XDocument {
+  try {
+    return XDocument.parse(decodeXmlBytes(bytes), { maxDepth: MAX_XML_DEPTH });
+  } catch (error) {
+    throw new Error(`The part ${name} is not well-formed XML (${error instanceof Error ? error.message : String(error)})`);
+  }
+}
+
+export class LiveDocument {
+  readonly name: string;
+  readonly parts = new Map<string, Uint8Array>();
+  readonly #trees = new Map<string, XDocument>();
+  #main: string;
+  #body!: XElement;
+  /** Bumped on every change, so derived readings know when to start over. */
+  version = 0;
+
+  constructor(bytes: Uint8Array, name: string) {
+    this.name = name;
+    const zip = bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b ? readZip(bytes) : undefined;
+    if (!zip) throw new Error(`${name} is not a ZIP package`);
+    for (const [entryName, entry] of zip.files) {
+      if (entry.dir) continue;
+      this.parts.set(partKey(entryName), entry.bytes());
+    }
+    this.#main = this.findMain();
+    this.loadBody();
+  }
+
+  private findMain(): string {
+    const rels = this.tree("_rels/.rels");
+    const main = rels?.root?.elements().find((rel) => OFFICE_DOCUMENT.test(rel.attribute("Type")?.value ?? ""));
+    const target = main?.attribute("Target")?.value;
+    const name = target ? resolveTarget("", target) : "word/document.xml";
+    if (!this.parts.has(name)) throw new Error(`${this.name} has no main document part`);
+    return name;
+  }
+
+  private loadBody(): void {
+    const root = this.tree(this.#main)?.root;
+    const body = root?.element(W.body);
+    if (!root || !body) throw new Error("The main part has no w:body");
+    this.#body = body;
+  }
+
+  get mainPart(): string {
+    return this.#main;
+  }
+
+  get body(): XElement {
+    return this.#body;
+  }
+
+  /** The parsed part, or nothing when the package has no such part. */
+  tree(part: string): XDocument | undefined {
+    const key = partKey(part);
+    let tree = this.#trees.get(key);
+    if (!tree) {
+      const bytes = this.parts.get(key);
+      if (!bytes) return undefined;
+      tree = parseXml(bytes, key);
+      this.#trees.set(key, tree);
+    }
+    return tree;
+  }
+
+  root(part: string | undefined): XElement | undefined {
+    return part ? (this.tree(part)?.root ?? undefined) : undefined;
+  }
+
+  relationships(part: string): Map<string, Relationship> {
+    const out = new Map<string, Relationship>();
+    const rels = this.tree(relsPartOf(part))?.root;
+    if (!rels || rels.name.namespaceName !== RELS_NS) return out;
+    for (const rel of rels.elements()) {
+      const id = rel.attribute("Id")?.value;
+      const target = rel.attribute("Target")?.value;
+      if (!id || target === undefined) continue;
+      const external = rel.attribute("TargetMode")?.value === "External";
+      out.set(id, { type: rel.attribute("Type")?.value ?? "", target: external ? target : resolveTarget(part, target), external });
+    }
+    return out;
+  }
+
+  /** The part the main part relates to with a type ending in the given word. */
+  relatedPart(kind: string): string | undefined {
+    for (const rel of this.relationships(this.#main).values()) if (!rel.external && rel.type.endsWith(`/${kind}`)) return rel.target;
+    return undefined;
+  }
+
+  /** The body's blocks: every element child but the final section properties. */
+  blocks(): XElement[] {
+    return this.#body.elements().filter((element, index, all) => !(index === all.length - 1 && element.name === W.sectPr));
+  }
+
+  finalSection(): XElement | undefined {
+    const last = this.#body.elements().at(-1);
+    return last?.name === W.sectPr ? last : undefined;
+  }
+
+  setPart(uri: string, bytes: Uint8Array): void {
+    const key = partKey(uri);
+    if (!key) throw new Error("A part needs a name");
+    const tree = /\.(xml|rels)$/i.test(key) ? parseXml(bytes, key) : undefined;
+    if (key === this.#main) {
+      const body = tree?.root?.element(W.body);
+      if (!body) throw new Error("The main part has no w:body");
+    }
+    this.parts.set(key, bytes);
+    this.#trees.delete(key);
+    if (tree) this.#trees.set(key, tree);
+    if (key === this.#main) this.loadBody();
+    this.version++;
+  }
+
+  removePart(uri: string): void {
+    const key = partKey(uri);
+    if (key === this.#main) throw new Error("The main part cannot be removed");
+    if (!this.parts.delete(key)) throw new Error(`There is no part ${key} to remove`);
+    this.#trees.delete(key);
+    this.version++;
+  }
+
+  /** Replaces `remove` blocks at `at` with blocks read from their XML texts. */
+  splice(at: number, remove: number, texts: readonly string[]): void {
+    const blocks = this.blocks();
+    if (!Number.isInteger(at) || !Number.isInteger(remove) || at < 0 || remove < 0 || at + remove > blocks.length) {
+      throw new Error(`A splice at ${at} removing ${remove} runs past the body of ${blocks.length} blocks`);
+    }
+    const inserted = texts.map((text, index) => this.readBlock(text, index));
+    const before: XNode | null = blocks[at + remove] ?? this.finalSection() ?? null;
+    for (const block of blocks.slice(at, at + remove)) block.remove();
+    for (const block of inserted) {
+      if (before) before.addBeforeSelf(block);
+      else this.#body.add(block);
+    }
+    this.version++;
+  }
+
+  private readBlock(text: string, index: number): XElement {
+    const root = this.tree(this.#main)!.root!;
+    const declarations = root
+      .attributes()
+      .filter((attribute) => attribute.isNamespaceDeclaration)
+      .map((attribute) => attribute.toString())
+      .join(" ");
+    let wrapper: XElement;
+    try {
+      wrapper = XElement.parse(`<w:blocks xmlns:w="${W.body.namespaceName}" ${declarations.replace(/xmlns:w="[^"]*"/, "")}>${text}</w:blocks>`, { maxDepth: MAX_XML_DEPTH });
+    } catch (error) {
+      throw new Error(`Block ${index} of the splice is not well-formed XML (${error instanceof Error ? error.message : String(error)})`);
+    }
+    const elements = wrapper.elements();
+    if (elements.length !== 1 || wrapper.nodes().some((node) => node.nodeType === "Text" && node.toString().trim() !== "")) {
+      throw new Error(`Block ${index} of the splice must be one element`);
+    }
+    const block = elements[0]!;
+    if (block.name !== W.p && block.name !== W.tbl && block.name !== W.sdt && block.name.namespaceName !== W.body.namespaceName) {
+      throw new Error(`Block ${index} of the splice is a ${block.name.localName}, not a body block`);
+    }
+    block.remove();
+    return block;
+  }
+}

@@ -1,0 +1,237 @@
+// What a paragraph shows, in order: texts with their effective run look, tabs, breaks, pictures
+// and page fields, each with its offset in the paragraph's text (a tab, break or picture counts
+// one position; field codes and deleted text count none).
+import { resolveRunProperties, highlightColors, type EffectiveRunProperties, type ThemeFonts, type StyleIndex } from "@tessaline/docx";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
+
+export interface RunLook {
+  font: string;
+  eastAsiaFont?: string;
+  sizePt: number;
+  bold: boolean;
+  italic: boolean;
+  color?: string;
+  underline?: boolean;
+  strike?: boolean;
+  vertAlign?: string;
+  caps?: boolean;
+  smallCaps?: boolean;
+  charSpacingPt?: number;
+  highlight?: string;
+}
+
+export type PageField = "PAGE" | "NUMPAGES" | "SECTIONPAGES";
+
+export type InlineItem =
+  | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string }
+  | { kind: "tab"; look: RunLook; offset: number }
+  | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column" }
+  | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number };
+
+export interface ParagraphContent {
+  items: InlineItem[];
+  /** The look of the paragraph mark, which sizes an empty line. */
+  mark: RunLook;
+  length: number;
+  bookmarks: { name: string; offset: number }[];
+}
+
+export interface ContentContext {
+  readonly stylesRoot: XElement | undefined;
+  readonly index: StyleIndex;
+  readonly themeFonts: ThemeFonts;
+  readonly layers: Map<string, EffectiveRunProperties>;
+  /** Relationship id of a picture to the image part it shows. */
+  readonly imagePart: (relationshipId: string) => string | undefined;
+}
+
+const EMU_PER_HMM = 360;
+const RELATIONSHIP_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+const FIELD_WORD = /^\s*(PAGE|NUMPAGES|SECTIONPAGES)\b/i;
+
+function runLook(context: ContentContext, paragraph: XElement, rPr: XElement | null | undefined): RunLook {
+  const props = resolveRunProperties(context.stylesRoot, paragraph, rPr ?? null, context.themeFonts, null, { index: context.index, layers: context.layers });
+  const text = (key: string) => (typeof props[key] === "string" ? (props[key] as string) : undefined);
+  const flag = (key: string) => props[key] === true;
+  const size = typeof props.sizePt === "number" && props.sizePt > 0 ? props.sizePt : 10;
+  const look: RunLook = { font: text("font") ?? text("nameAscii") ?? "Times New Roman", sizePt: size, bold: flag("bold"), italic: flag("italic") };
+  const eastAsia = text("nameFarEast");
+  if (eastAsia) look.eastAsiaFont = eastAsia;
+  const color = text("color");
+  if (color && /^[0-9a-f]{6}$/i.test(color)) look.color = `#${color.toLowerCase()}`;
+  if (props.underline !== undefined && props.underline !== null && props.underline !== false && props.underline !== "none") look.underline = true;
+  if (flag("strike") || flag("doubleStrike")) look.strike = true;
+  const vert = text("vertAlign");
+  if (vert && vert !== "baseline") look.vertAlign = vert;
+  if (flag("caps")) look.caps = true;
+  if (flag("smallCaps")) look.smallCaps = true;
+  if (typeof props.charSpacingPt === "number" && props.charSpacingPt !== 0) look.charSpacingPt = props.charSpacingPt;
+  const highlight = text("highlight");
+  if (highlight && Object.hasOwn(highlightColors, highlight)) look.highlight = highlightColors[highlight];
+  return look;
+}
+
+interface FieldState {
+  depth: number;
+  /** The instruction of the outermost field, while its code is read. */
+  code: string;
+  inResult: boolean;
+  /** A page field whose stored result is replaced by the engine's number. */
+  page?: PageField;
+  pageItem?: InlineItem & { kind: "text" };
+}
+
+/** Reads a paragraph; hidden text shows nothing but still counts its offsets. */
+export function paragraphContent(context: ContentContext, paragraph: XElement): ParagraphContent {
+  const items: InlineItem[] = [];
+  const bookmarks: { name: string; offset: number }[] = [];
+  const markProps = paragraph.element(W.pPr)?.element(W.rPr);
+  const mark = runLook(context, paragraph, markProps);
+  let offset = 0;
+  const field: FieldState = { depth: 0, code: "", inResult: false };
+  const looks = new Map<XElement | undefined, RunLook>();
+  const lookOf = (rPr: XElement | undefined) => {
+    let look = looks.get(rPr);
+    if (!look) looks.set(rPr, (look = runLook(context, paragraph, rPr)));
+    return look;
+  };
+  const pushText = (text: string, look: RunLook, link: string | undefined) => {
+    if (text.length === 0) return;
+    if (field.page && field.depth > 0) {
+      if (field.pageItem) {
+        field.pageItem.text += text;
+        field.pageItem.length += text.length;
+      } else {
+        field.pageItem = { kind: "text", text, look, offset, length: text.length, field: field.page };
+        items.push(field.pageItem);
+      }
+      offset += text.length;
+      return;
+    }
+    const last = items[items.length - 1];
+    if (last?.kind === "text" && last.look === look && !last.field && last.link === link && last.offset + last.length === offset) {
+      last.text += text;
+      last.length += text.length;
+    } else items.push(link ? { kind: "text", text, look, offset, length: text.length, link } : { kind: "text", text, look, offset, length: text.length });
+    offset += text.length;
+  };
+
+  const readRun = (run: XElement, link: string | undefined) => {
+    const rPr = run.element(W.rPr) ?? undefined;
+    const look = lookOf(rPr);
+    const vanish = rPr?.element(W.vanish);
+    const hidden = !!vanish && !["0", "false", "off"].includes(vanish.attribute(W.val)?.value ?? "");
+    for (const child of run.elements()) {
+      const local = child.name.localName;
+      if (child.name.namespaceName !== W.body.namespaceName) continue;
+      if (local === "fldChar") {
+        const type = child.attribute(W.fldCharType)?.value;
+        if (type === "begin") {
+          field.depth++;
+          if (field.depth === 1) {
+            field.code = "";
+            field.inResult = false;
+            field.page = undefined;
+            field.pageItem = undefined;
+          }
+        } else if (type === "separate" && field.depth === 1) {
+          field.inResult = true;
+          const word = FIELD_WORD.exec(field.code);
+          field.page = word ? (word[1]!.toUpperCase() as PageField) : undefined;
+        } else if (type === "end" && field.depth > 0) {
+          if (field.depth === 1 && !field.inResult) {
+            const word = FIELD_WORD.exec(field.code);
+            if (word) items.push({ kind: "text", text: "1", look, offset, length: 0, field: word[1]!.toUpperCase() as PageField });
+          }
+          field.depth--;
+          if (field.depth === 0) {
+            field.page = undefined;
+            field.pageItem = undefined;
+            field.inResult = false;
+          }
+        }
+        continue;
+      }
+      if (local === "instrText") {
+        if (field.depth === 1 && !field.inResult) field.code += child.value;
+        continue;
+      }
+      // Code of a field, and nested fields' codes, show nothing.
+      if (field.depth > 0 && !field.inResult) continue;
+      if (local === "t") {
+        if (hidden) offset += child.value.length;
+        else pushText(look.caps ? child.value.toUpperCase() : child.value, look, link);
+      } else if (local === "tab") {
+        if (!hidden) items.push({ kind: "tab", look, offset });
+        offset++;
+      } else if (local === "br" || local === "cr") {
+        const type = child.attribute(W.type)?.value;
+        if (!hidden) items.push({ kind: "break", look, offset, type: type === "page" ? "page" : type === "column" ? "column" : "line" });
+        offset++;
+      } else if (local === "noBreakHyphen") {
+        pushText("\u2011", look, link);
+      } else if (local === "softHyphen") {
+        offset++;
+      } else if (local === "sym") {
+        const code = Number.parseInt(child.attribute(W._char)?.value ?? "", 16);
+        pushText(Number.isFinite(code) ? String.fromCharCode(code >= 0xf000 ? code - 0xf000 : code) : "", look, link);
+      } else if (local === "drawing") {
+        const picture = inlinePicture(context, child);
+        if (picture && !hidden) items.push({ kind: "image", look, offset, ...picture });
+        offset++;
+      } else if (local === "pict" || local === "object" || local === "footnoteReference" || local === "endnoteReference") {
+        if (local.endsWith("Reference")) pushText(child.attribute(W.id)?.value ?? "", { ...look, vertAlign: "superscript" }, link);
+        else offset++;
+      }
+    }
+  };
+
+  const walk = (container: XElement, link: string | undefined) => {
+    for (const child of container.elements()) {
+      const local = child.name.localName;
+      if (child.name.namespaceName !== W.body.namespaceName) continue;
+      if (local === "r") readRun(child, link);
+      else if (local === "hyperlink") walk(child, child.attribute(W.anchor)?.value ?? relationshipAttribute(child, "id") ?? link);
+      else if (local === "ins" || local === "moveTo" || local === "smartTag" || local === "customXml" || local === "dir" || local === "bdo") walk(child, link);
+      else if (local === "sdt") {
+        const content = child.element(W.sdtContent);
+        if (content) walk(content, link);
+      } else if (local === "fldSimple") {
+        const word = FIELD_WORD.exec(child.attribute(W.instr)?.value ?? "");
+        if (word) {
+          const saved = { ...field };
+          field.depth = 1;
+          field.inResult = true;
+          field.page = word[1]!.toUpperCase() as PageField;
+          field.pageItem = undefined;
+          const before = items.length;
+          walk(child, link);
+          if (items.length === before) items.push({ kind: "text", text: "1", look: mark, offset, length: 0, field: field.page });
+          Object.assign(field, saved);
+        } else walk(child, link);
+      } else if (local === "bookmarkStart") {
+        const name = child.attribute(W._name)?.value;
+        if (name) bookmarks.push({ name, offset });
+      }
+    }
+  };
+  walk(paragraph, undefined);
+  return { items, mark, length: offset, bookmarks };
+}
+
+function relationshipAttribute(element: XElement, local: string): string | undefined {
+  return element.attributes().find((a) => a.name.localName === local && a.name.namespaceName === RELATIONSHIP_NS)?.value;
+}
+
+function inlinePicture(context: ContentContext, drawing: XElement): { id: string; w: number; h: number } | undefined {
+  const inline = drawing.elements().find((element) => element.name.localName === "inline");
+  if (!inline) return undefined;
+  const extent = inline.elements().find((element) => element.name.localName === "extent");
+  const cx = Number(extent?.attribute("cx")?.value);
+  const cy = Number(extent?.attribute("cy")?.value);
+  if (!Number.isFinite(cx) || !Number.isFinite(cy) || cx <= 0 || cy <= 0) return undefined;
+  const blip = inline.descendants().find((element) => element.name.localName === "blip");
+  const rid = blip && relationshipAttribute(blip, "embed");
+  const id = rid ? context.imagePart(rid) : undefined;
+  return { id: id ?? "", w: cx / EMU_PER_HMM, h: cy / EMU_PER_HMM };
+}

@@ -1,0 +1,147 @@
+// A paragraph's effective properties for layout: document defaults, then its style chain base
+// first, then its list level, then its own properties, each attribute over the one before.
+import {
+  documentDefault, readParagraphRenderProps, styleIdChain, type NumberingModel, type ListModelEntry, type RenderTabStop,
+  type StyleIndex, type BorderLine,
+} from "@tessaline/docx";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
+
+export interface ParagraphLook {
+  styleId: string | undefined;
+  align: string;
+  /** Indents and spacing in twentieths of a point. */
+  left: number;
+  right: number;
+  /** Positive for a first-line indent, negative for a hanging one. */
+  firstLine: number;
+  before: number;
+  after: number;
+  beforeAuto: boolean;
+  afterAuto: boolean;
+  line: number;
+  lineRule: "auto" | "exact" | "atLeast";
+  contextualSpacing: boolean;
+  keepNext: boolean;
+  keepLines: boolean;
+  widowControl: boolean;
+  pageBreakBefore: boolean;
+  tabs: RenderTabStop[];
+  shading?: string;
+  borders?: { top?: BorderLine; bottom?: BorderLine; left?: BorderLine; right?: BorderLine };
+  numPr?: { numId: number; ilvl: number };
+  level?: ListModelEntry;
+}
+
+const AUTOSPACE = 280;
+
+function attr(element: XElement | null | undefined, local: string): string | undefined {
+  if (!element) return undefined;
+  return element.attribute(W.body.namespace.getName(local))?.value;
+}
+
+function twips(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function onOff(value: XElement | null | undefined): boolean | undefined {
+  if (!value) return undefined;
+  const v = attr(value, "val");
+  return v === undefined || !["0", "false", "off", "none"].includes(v);
+}
+
+/** Writes the attributes a `w:pPr` sets over the look, leaving what it does not set. */
+function overlay(look: ParagraphLook, pPr: XElement | null | undefined): void {
+  if (!pPr) return;
+  const read = readParagraphRenderProps(pPr);
+  if (read.align !== undefined) look.align = read.align;
+  for (const flag of ["contextualSpacing", "keepNext", "keepLines", "widowControl", "pageBreakBefore"] as const) {
+    const value = onOff(pPr.element(W[flag]));
+    if (value !== undefined) look[flag] = value;
+  }
+  const spacing = pPr.element(W.spacing);
+  if (spacing) {
+    const before = twips(attr(spacing, "before"));
+    const after = twips(attr(spacing, "after"));
+    if (before !== undefined) look.before = before;
+    if (after !== undefined) look.after = after;
+    const beforeAuto = attr(spacing, "beforeAutospacing");
+    const afterAuto = attr(spacing, "afterAutospacing");
+    if (beforeAuto !== undefined) look.beforeAuto = read.beforeAuto === true;
+    if (afterAuto !== undefined) look.afterAuto = read.afterAuto === true;
+    if (read.line !== undefined) look.line = read.line;
+    if (attr(spacing, "lineRule") !== undefined) look.lineRule = read.lineRule ?? "auto";
+  }
+  const ind = pPr.element(W.ind);
+  if (ind) {
+    const left = twips(attr(ind, "start") ?? attr(ind, "left"));
+    const right = twips(attr(ind, "end") ?? attr(ind, "right"));
+    const first = twips(attr(ind, "firstLine"));
+    const hanging = twips(attr(ind, "hanging"));
+    if (left !== undefined) look.left = left;
+    if (right !== undefined) look.right = right;
+    if (hanging !== undefined) look.firstLine = -hanging;
+    else if (first !== undefined) look.firstLine = first;
+  }
+  if (read.tabs) {
+    for (const tab of read.tabs) {
+      look.tabs = look.tabs.filter((stop) => stop.pos !== tab.pos);
+      if (!tab.clear) look.tabs.push(tab);
+    }
+    look.tabs.sort((a, b) => a.pos - b.pos);
+  }
+  if (read.shading !== undefined) look.shading = read.shading;
+  if (read.borders) look.borders = { ...look.borders, ...read.borders };
+  const numPr = pPr.element(W.numPr);
+  if (numPr) {
+    const numId = twips(attr(numPr.element(W.numId), "val"));
+    const ilvl = twips(attr(numPr.element(W.ilvl), "val"));
+    if (numId !== undefined) look.numPr = { numId, ilvl: ilvl ?? look.numPr?.ilvl ?? 0 };
+    else if (ilvl !== undefined && look.numPr) look.numPr = { ...look.numPr, ilvl };
+  }
+}
+
+export interface StyleContext {
+  readonly stylesRoot: XElement | undefined;
+  readonly index: StyleIndex;
+  readonly numbering: NumberingModel;
+}
+
+/** The effective look of a paragraph. */
+export function paragraphLook(context: StyleContext, paragraph: XElement, tableStylePPr: readonly XElement[] = []): ParagraphLook {
+  const look: ParagraphLook = {
+    styleId: undefined, align: "left", left: 0, right: 0, firstLine: 0, before: 0, after: 0, beforeAuto: false, afterAuto: false,
+    line: 240, lineRule: "auto", contextualSpacing: false, keepNext: false, keepLines: false, widowControl: false, pageBreakBefore: false, tabs: [],
+  };
+  overlay(look, documentDefault(context.stylesRoot, "pPrDefault").element(W.pPr));
+  for (const pPr of tableStylePPr) overlay(look, pPr);
+  const own = paragraph.element(W.pPr);
+  const styleId = own?.element(W.pStyle)?.attribute(W.val)?.value;
+  for (const id of styleIdChain(context.index.byId, styleId, context.index.defaultParagraphId)) {
+    overlay(look, context.index.byId.get(id)?.element(W.pPr));
+  }
+  look.styleId = styleId ?? context.index.defaultParagraphId;
+  const direct = { ...look, numPr: undefined } as ParagraphLook;
+  overlay(direct, own);
+  const numPr = direct.numPr ?? look.numPr;
+  if (numPr && numPr.numId !== 0) {
+    const level = context.numbering.get(`${numPr.numId}:${numPr.ilvl}`);
+    if (level) {
+      look.numPr = numPr;
+      look.level = level;
+      if (level.left !== undefined) look.left = level.left;
+      if (level.hanging) look.firstLine = -level.hanging;
+      else if (level.firstLine !== undefined) look.firstLine = level.firstLine;
+      if (level.para?.tabs) for (const tab of level.para.tabs) if (!tab.clear) look.tabs = [...look.tabs.filter((stop) => stop.pos !== tab.pos), tab].sort((a, b) => a.pos - b.pos);
+    }
+  } else look.numPr = undefined;
+  overlay(look, own);
+  if (look.numPr?.numId === 0) {
+    look.numPr = undefined;
+    look.level = undefined;
+  }
+  if (look.beforeAuto) look.before = AUTOSPACE;
+  if (look.afterAuto) look.after = AUTOSPACE;
+  return look;
+}

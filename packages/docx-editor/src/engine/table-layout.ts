@@ -1,0 +1,192 @@
+// Measuring a table apart from where it lands: grid column widths, cells over their spanned
+// columns (after `gridBefore`), vertical merges, cell margins, borders and shading from the
+// table, its style and the cell, and each row's height from its cells' content and `trHeight`.
+import { readBorderLine, readShadingColor, type BorderLine } from "@tessaline/docx";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
+import { HMM_PER_TWIP } from "./line-breaking.js";
+
+/** A laid item of a story, relative to the top of the content it belongs to. */
+export interface FlowItem<L, T> {
+  y: number;
+  h: number;
+  line?: L;
+  table?: T;
+}
+
+export interface CellBox<L, T> {
+  row: number;
+  col: number;
+  gridCol: number;
+  span: number;
+  x: number;
+  w: number;
+  margins: { top: number; right: number; bottom: number; left: number };
+  items: FlowItem<L, T>[];
+  contentH: number;
+  /** Rows this cell covers by vertical merging (1 when not merged). */
+  rowSpan: number;
+  /** A continuation of a merged cell above: it shows nothing of its own. */
+  merged: boolean;
+  vAlign: string;
+  shading?: string;
+  borders: Partial<Record<"top" | "right" | "bottom" | "left", BorderLine>>;
+}
+
+export interface RowBox<L, T> {
+  index: number;
+  h: number;
+  exact: boolean;
+  cantSplit: boolean;
+  header: boolean;
+  cells: CellBox<L, T>[];
+}
+
+export interface TableBox<L, T> {
+  x: number;
+  w: number;
+  rows: RowBox<L, T>[];
+  headerRows: number;
+}
+
+/** Lays the blocks of a cell at a width, giving their items and height. */
+export type CellContentLayout<L, T> = (blocks: readonly XElement[], width: number, cell: { row: number; col: number }) => { items: FlowItem<L, T>[]; h: number };
+
+const DEFAULT_CELL_MARGIN = 108;
+
+function twipsOf(element: XElement | null | undefined, local = "w"): number | undefined {
+  const value = element?.attribute(W.body.namespace.getName(local))?.value;
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function tableStyleProps(stylesById: ReadonlyMap<string, XElement>, table: XElement): XElement[] {
+  const out: XElement[] = [];
+  const seen = new Set<string>();
+  let id = table.element(W.tblPr)?.element(W.tblStyle)?.attribute(W.val)?.value;
+  while (id && !seen.has(id)) {
+    seen.add(id);
+    const style = stylesById.get(id);
+    if (!style) break;
+    const tblPr = style.element(W.tblPr);
+    if (tblPr) out.unshift(tblPr);
+    id = style.element(W.basedOn)?.attribute(W.val)?.value;
+  }
+  return out;
+}
+
+/** The first of the property sets, own first, that has the child. */
+function firstChild(sets: readonly (XElement | null | undefined)[], name: typeof W.tblBorders): XElement | undefined {
+  for (const set of sets) {
+    const found = set?.element(name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+function side(container: XElement | undefined, name: string): BorderLine | undefined {
+  if (!container) return undefined;
+  const element = container.elements().find((child) => child.name.localName === name || (name === "left" && child.name.localName === "start") || (name === "right" && child.name.localName === "end"));
+  return readBorderLine(element);
+}
+
+export function measureTable<L, T>(
+  table: XElement,
+  availableWidth: number,
+  stylesById: ReadonlyMap<string, XElement>,
+  layCell: CellContentLayout<L, T>,
+): TableBox<L, T> {
+  const tblPr = table.element(W.tblPr);
+  const styled = tableStyleProps(stylesById, table).reverse();
+  const sets = [tblPr, ...styled];
+  const grid = (table.element(W.tblGrid)?.elements(W.gridCol) ?? []).map((col) => (twipsOf(col) ?? 0) * HMM_PER_TWIP);
+  const rowsXml = table.elements(W.tr);
+  const columnCount = Math.max(
+    grid.length,
+    ...rowsXml.map((tr) => (twipsOf(tr.element(W.trPr)?.element(W.gridBefore), "val") ?? 0) + tr.elements(W.tc).reduce((n, tc) => n + Math.max(1, twipsOf(tc.element(W.tcPr)?.element(W.gridSpan), "val") ?? 1), 0)),
+    1,
+  );
+  const widths = grid.length >= columnCount && grid.some((w) => w > 0) ? grid.slice(0, columnCount) : Array.from({ length: columnCount }, (_, n) => grid[n] ?? availableWidth / columnCount);
+  const starts = [0];
+  for (const w of widths) starts.push(starts.at(-1)! + w);
+  const indent = (twipsOf(firstChild(sets, W.tblInd)) ?? 0) * HMM_PER_TWIP;
+  const total = starts.at(-1)!;
+  const jc = firstChild(sets, W.jc)?.attribute(W.val)?.value;
+  const x = jc === "center" ? (availableWidth - total) / 2 : jc === "right" || jc === "end" ? availableWidth - total : indent;
+
+  const cellMar = firstChild(sets, W.tblCellMar);
+  const defaultMargin = (name: string, fallback: number) => (twipsOf(cellMar?.elements().find((c) => c.name.localName === name || (name === "left" && c.name.localName === "start") || (name === "right" && c.name.localName === "end"))) ?? fallback) * HMM_PER_TWIP;
+  const margins = { top: defaultMargin("top", 0), right: defaultMargin("right", DEFAULT_CELL_MARGIN), bottom: defaultMargin("bottom", 0), left: defaultMargin("left", DEFAULT_CELL_MARGIN) };
+  const tableBorders = firstChild(sets, W.tblBorders);
+
+  const rows: RowBox<L, T>[] = [];
+  let headerRows = 0;
+  let headerRun = true;
+  rowsXml.forEach((tr, rowIndex) => {
+    const trPr = tr.element(W.trPr);
+    let gridCol = twipsOf(trPr?.element(W.gridBefore), "val") ?? 0;
+    const cells: CellBox<L, T>[] = [];
+    tr.elements(W.tc).forEach((tc, col) => {
+      const tcPr = tc.element(W.tcPr);
+      const span = Math.max(1, Math.min(columnCount - gridCol, twipsOf(tcPr?.element(W.gridSpan), "val") ?? 1));
+      const cx = starts[Math.min(gridCol, columnCount)]!;
+      const cw = starts[Math.min(gridCol + span, columnCount)]! - cx;
+      const vMerge = tcPr?.element(W.vMerge);
+      const merged = !!vMerge && (vMerge.attribute(W.val)?.value ?? "continue") === "continue";
+      const tcMar = tcPr?.element(W.tcMar);
+      const own = (name: keyof typeof margins) => {
+        const value = twipsOf(tcMar?.elements().find((c) => c.name.localName === name || (name === "left" && c.name.localName === "start") || (name === "right" && c.name.localName === "end")));
+        return value === undefined ? margins[name] : value * HMM_PER_TWIP;
+      };
+      const cellMargins = { top: own("top"), right: own("right"), bottom: own("bottom"), left: own("left") };
+      const tcBorders = tcPr?.element(W.tcBorders) ?? undefined;
+      const first = rowIndex === 0;
+      const last = rowIndex === rowsXml.length - 1;
+      const borders: CellBox<L, T>["borders"] = {};
+      const pick = (name: "top" | "right" | "bottom" | "left", tableSide: string) => {
+        const line = side(tcBorders, name) ?? side(tableBorders, tableSide);
+        if (line && line.widthPt > 0) borders[name] = line;
+      };
+      pick("top", first ? "top" : "insideH");
+      pick("bottom", last ? "bottom" : "insideH");
+      pick("left", gridCol === 0 ? "left" : "insideV");
+      pick("right", gridCol + span >= columnCount ? "right" : "insideV");
+      const content = merged ? { items: [], h: 0 } : layCell(tc.elements().filter((e) => e.name !== W.tcPr), Math.max(1, cw - cellMargins.left - cellMargins.right), { row: rowIndex, col });
+      const shading = readShadingColor(tcPr?.element(W.shd));
+      cells.push({
+        row: rowIndex, col, gridCol, span, x: cx, w: cw, margins: cellMargins, items: content.items, contentH: content.h, rowSpan: 1, merged,
+        vAlign: tcPr?.element(W.vAlign)?.attribute(W.val)?.value ?? "top", ...(shading ? { shading } : {}), borders,
+      });
+      gridCol += span;
+    });
+    const height = trPr?.element(W.trHeight);
+    const heightValue = (twipsOf(height, "val") ?? 0) * HMM_PER_TWIP;
+    const exact = height?.attribute(W.hRule)?.value === "exact";
+    const natural = Math.max(0, ...cells.filter((cell) => !cell.merged).map((cell) => cell.contentH + cell.margins.top + cell.margins.bottom));
+    const isHeader = !!trPr?.element(W.tblHeader) && trPr.element(W.tblHeader)?.attribute(W.val)?.value !== "0";
+    if (headerRun && isHeader) headerRows++;
+    else headerRun = false;
+    rows.push({
+      index: rowIndex, h: exact && heightValue > 0 ? heightValue : Math.max(natural, heightValue), exact: exact && heightValue > 0,
+      cantSplit: !!trPr?.element(W.cantSplit) && trPr.element(W.cantSplit)?.attribute(W.val)?.value !== "0", header: headerRun && isHeader, cells,
+    });
+  });
+
+  // A merged cell spans the rows that continue it; its content may make the last of them taller.
+  for (let r = 0; r < rows.length; r++) {
+    for (const cell of rows[r]!.cells) {
+      if (cell.merged) continue;
+      let span = 1;
+      while (r + span < rows.length && rows[r + span]!.cells.some((other) => other.merged && other.gridCol === cell.gridCol)) span++;
+      if (span === 1) continue;
+      cell.rowSpan = span;
+      const need = cell.contentH + cell.margins.top + cell.margins.bottom;
+      const have = rows.slice(r, r + span).reduce((sum, row) => sum + row.h, 0);
+      const lastRow = rows[r + span - 1]!;
+      if (need > have && !lastRow.exact) lastRow.h += need - have;
+      rows[r]!.h = Math.max(rows[r]!.h, Math.min(need, rows[r]!.h));
+    }
+  }
+  if (headerRows === rows.length) headerRows = 0;
+  return { x, w: total, rows, headerRows };
+}
