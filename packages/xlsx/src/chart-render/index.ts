@@ -248,3 +248,35 @@ export {
 export type { DataTableRow, DataTableLayout } from "./data-table.js";
 export { legendTextWidth, columnsFit, oneRowColumns, wrappedWidth, autoLegendColumns, singleRowLegend, legendGrid } from "./legend-grid.js";
 export type { LegendGridItem, LegendGridSpec, LegendGridEntry } from "./legend-grid.js";
+export { zeroSides, sideKey, addAt, tickGap, axisTitleDepth, widestValueLabel, valueAxisDepth, valueLabelPlacement, categoryLabelDepth, axisMargins, labelDepths } from "./axis-margins.js";
+export type { Sides, AxisMargins, LabelPlacement, MarginOptions } from "./axis-margins.js";
+export {
+  legendDock,
+  legendLineHeight,
+  legendEntryMetrics,
+  legendKeyStyle,
+  surfaceBands,
+  legendEntryList,
+  measureLegend,
+  fitLegendColumns,
+  legendRowsAllowed,
+  legendExtraRows,
+  renderLegend,
+} from "./chart-legend.js";
+export type { LegendEntry, LegendKeyStyle, LegendColumns, LegendLayout } from "./chart-legend.js";
+export {
+  defaultValueAxis,
+  defaultCategoryAxis,
+  plotAxis,
+  applyManualLayout,
+  titleBox,
+  dockedLegendBox,
+  piePlotRect,
+  autoPlotRect,
+  outerPlotLayout,
+  innerPlotLayout,
+  layoutChart,
+} from "./chart-layout.js";
+export type { ChartLayout, LayoutContext } from "./chart-layout.js";
+export { plotAxesState, plotMapper } from "./plot-mapper.js";
+export type { PlotMapper } from "./plot-mapper.js";
