@@ -5,8 +5,9 @@
 // fractions of the frame itself, without the chart model's frame inset.
 //
 // Choices the rules leave open:
-// - A legend at "tr" is sized and placed like a right legend standing at the top of the room
-//   below the title, and the plot keeps its width free on the right, so box and reserve agree.
+// - A legend at "tr" is sized like a right legend and stands in the frame's top right corner
+//   (where LibreOffice puts it, above a title), and the plot keeps its width free on the
+//   right, so box and reserve agree.
 // - The inner manual plot layout: along each direction the plot is the rectangle the fractions
 //   give, cut so that the label depths (the side depths without the axis titles) and the
 //   labels' overhang stay between it and the frame's edges, then held to 20 % of the frame.
@@ -147,7 +148,7 @@ export function dockedLegendBox(chart: ChartRenderModel, frame: Rect, dockTitle:
     const w = Math.min(0.4 * frame.w, labelMetrics.legendKeyRoom(lh) + span + labelMetrics.legendSideExtra);
     const h = Math.min(0.6 * frame.h, count * labelMetrics.legendRowPitch(lh));
     const x = dock === "l" ? frame.x : frame.x + frame.w - w;
-    const y = legend.pos === "tr" ? top : top + (frame.y + frame.h - top - h) / 2;
+    const y = legend.pos === "tr" ? frame.y : top + (frame.y + frame.h - top - h) / 2;
     return { x, y, w, h };
   }
   const h = legendBase(legend, dock) + legendExtraRows(chart, frame, measure, entries);

@@ -7,7 +7,7 @@
 // first series' categories; a surface first plot its value bands; a chart of exactly one series
 // whose points carry their own looks lists those points; any other chart lists the series of
 // every plot in plot and series order, a series without a name under the automatic name the
-// data table gives it. Deleted entries are dropped by their index, then the
+// data table gives it, then the trendlines of every series. Deleted entries are dropped by their index, then the
 // order test may reverse what is left. A series without a marker of its own on a scatter or
 // marker radar plot shows the automatic symbol for its index in its own colour (the theme is
 // not at hand here). A manually sized legend at "l" or "r" stacks its entries one per row in
@@ -22,6 +22,7 @@ import { linePath, rectPath } from "./path-shapes.js";
 import { DEFAULT_MARKER_SIZE_PT, SCATTER_STYLE_CODES, type ChartColor, type ChartRenderModel, type LegendRecord, type MarkerRecord, type RenderPlot, type RenderSeries, type TextProps } from "./render-model.js";
 import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
 import { sceneBounds, type MeasureText } from "./scene-bounds.js";
+import { trendlineLegendEntries } from "./trendline.js";
 import { lineHeight, textTopForMiddle } from "./text-metrics.js";
 import { axisScale, plotValueExtent, type ValueScale } from "./value-scale.js";
 
@@ -160,6 +161,15 @@ function seriesEntries(chart: Pick<ChartRenderModel, "plots">): LegendEntry[] {
       if (s.noFill && !key.stroke && !key.marker) continue;
       out.push(entryOf(s.idx, name, key, s.noLine));
     }
+  // Trendlines follow all the series, numbered on from them.
+  let next = position;
+  for (const plot of chart.plots)
+    for (const s of plot.series)
+      for (const t of trendlineLegendEntries(s)) {
+        const e: LegendEntry = { idx: next++, name: t.name, line: true };
+        if (t.stroke) e.stroke = t.stroke;
+        out.push(e);
+      }
   return out;
 }
 
