@@ -14,6 +14,7 @@
 // the box, cut to the box like the grid does; at "t" and "b" it keeps the one-row arrangement.
 import type { SceneStroke } from "@tessaline/drawing";
 import { formatChartNumber, separatorsForLanguage } from "../formula/format/index.js";
+import { boxShape } from "./chart-titles.js";
 import type { Rect } from "./clip.js";
 import { dataTableSeriesName } from "./data-table.js";
 import { legendGrid, singleRowLegend, type LegendGridEntry } from "./legend-grid.js";
@@ -480,9 +481,10 @@ export function renderLegend(chart: ChartRenderModel, layout: LegendLayout, meas
       }
     });
   }
-  if (legend.box && (legend.box.fill !== undefined || legend.box.stroke)) {
+  if (legend.box) {
     const bounds = sceneBounds(scene.shapes, scene.texts, measure, props, { x: ptToHmm(3.6), y: ptToHmm(3.6) });
-    if (bounds) scene.shapes.unshift({ d: rectPath(bounds.x, bounds.y, bounds.w, bounds.h), dxHmm: 0, dyHmm: 0, ...(legend.box.fill !== undefined ? { fill: legend.box.fill } : {}), ...(legend.box.stroke ? { stroke: legend.box.stroke } : {}) });
+    const plate = boxShape(bounds, legend.box);
+    if (plate) scene.shapes.unshift(plate);
   }
   return scene;
 }

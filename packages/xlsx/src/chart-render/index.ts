@@ -280,3 +280,4 @@ export {
 export type { ChartLayout, LayoutContext } from "./chart-layout.js";
 export { plotAxesState, plotMapper } from "./plot-mapper.js";
 export type { PlotMapper } from "./plot-mapper.js";
+export { boxShape, chartAreaShape, plotAreaShape, titleShapes, titleTexts, axisTitleTexts } from "./chart-titles.js";
