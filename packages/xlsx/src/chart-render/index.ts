@@ -281,3 +281,5 @@ export type { ChartLayout, LayoutContext } from "./chart-layout.js";
 export { plotAxesState, plotMapper } from "./plot-mapper.js";
 export type { PlotMapper } from "./plot-mapper.js";
 export { boxShape, chartAreaShape, plotAreaShape, titleShapes, titleTexts, axisTitleTexts } from "./chart-titles.js";
+export { layoutAxisMapper, gridlineShapes, valueAxisLinePosition, categoryAxisLinePosition, axisLineShapes, valueTickLabels, categoryTickLabels, sideCategoryLabels } from "./axis-drawing.js";
+export type { AxisMapper } from "./axis-drawing.js";
