@@ -1,7 +1,8 @@
 // LibreOffice prints charts whose chart area, plot area and legend are filled in key colours;
 // the key colours' pixel boxes on the page (96 dpi) give its frame, plot and legend, which
 // our layout must match per edge, relative to the frame, within 2 % of the frame for manual
-// layouts and 6 % for automatic ones. The title and legend words it prints are ours.
+// layouts and 6 % for automatic ones. The title and legend words it prints are ours, and so
+// are the tick labels and axis titles of the fixtures.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { parseXmlRoot, readZip } from "@tessaline/ooxml";
@@ -10,15 +11,18 @@ import { axTitle, axes, legend, ser } from "../test-support/chart-fixtures.js";
 import { KEY_COLOURS, chartWorkbook, keyColourBoxes, keyColouredChart, type PixelBox } from "../test-support/chart-oracle.js";
 import { corpusCharts } from "../test-support/corpus-charts.js";
 import { corpusPath } from "../test-support/corpus.js";
-import { libreOfficePdf, pdfWords } from "../test-support/libreoffice.js";
+import { libreOfficePdf, pdfWords, type PdfWord } from "../test-support/libreoffice.js";
+import { categoryTickLabels, sideCategoryLabels, valueTickLabels } from "./axis-drawing.js";
 import { legendEntryList, renderLegend } from "./chart-legend.js";
+import { axisTitleTexts, titleTexts } from "./chart-titles.js";
 import { layoutChart } from "./chart-layout.js";
 import { readClassicChart } from "./classic-reader.js";
 import type { Rect } from "./clip.js";
-import { ptToHmm } from "./scene.js";
+import type { TextProps } from "./render-model.js";
+import { ptToHmm, type ChartSceneText } from "./scene.js";
 import { sceneBounds } from "./scene-bounds.js";
 import { CHART_NAMESPACES, TEST_THEME } from "./test-markup.js";
-import { estimateTextWidth } from "./text-metrics.js";
+import { estimateTextWidth, lineHeight } from "./text-metrics.js";
 import { plotValueExtent } from "./value-scale.js";
 
 const space = (inner: string) => `<c:chartSpace ${CHART_NAMESPACES}><c:chart>${inner}</c:chart></c:chartSpace>`;
@@ -72,9 +76,38 @@ function worst(ours: Rect, theirs: PixelBox, oursFrame: Rect, theirsFrame: Pixel
   return Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
 }
 
+/** The box our texts cover: each text's measured width placed by its alignment, one line high. */
+function inkBox(items: readonly ChartSceneText[], fallback: TextProps): Rect | undefined {
+  let box: Rect | undefined;
+  for (const t of items) {
+    const props = { ...fallback, sizePt: t.sizePt, bold: t.bold ?? false };
+    const w = Math.min(t.wHmm, estimateTextWidth(t.text, props));
+    const x = t.align === "center" ? t.dxHmm + (t.wHmm - w) / 2 : t.align === "right" ? t.dxHmm + t.wHmm - w : t.dxHmm;
+    const r = { x, y: t.dyHmm, w, h: lineHeight(t.sizePt) * (t.lines ?? 1) };
+    box = box ? union(box, r) : r;
+  }
+  return box;
+}
+
+function union(a: Rect, b: Rect): Rect {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
+}
+
+/** The words' union box in pixels of the 96 dpi page. */
+function pixelUnion(words: readonly PdfWord[]): PixelBox | undefined {
+  let box: Rect | undefined;
+  for (const w of words) {
+    const r = { x: (w.xMin * 96) / 72, y: (w.yMin * 96) / 72, w: ((w.xMax - w.xMin) * 96) / 72, h: ((w.yMax - w.yMin) * 96) / 72 };
+    box = box ? union(box, r) : r;
+  }
+  return box;
+}
+
 describe("chart layout against LibreOffice", () => {
   it.runIf(toolsPresent(["soffice", "pdftoppm", "pdftotext"], "the chart layout cross-check needs libreoffice-calc-nogui and poppler-utils"))(
-    "puts plot and legend where LibreOffice does and prints our title and legend words",
+    "puts plot, legend, tick labels and titles where LibreOffice does, with our words",
     async () => {
       const cases = [...FIXTURES];
       for (const c of corpusCharts((f) => [...CORPUS].some((n) => n.startsWith(`${f} `)))) if (CORPUS.has(c.name)) cases.push({ name: c.name, xml: partText(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm });
@@ -111,7 +144,38 @@ describe("chart layout against LibreOffice", () => {
         const ours = [...(model.title ? [model.title.text] : []), ...(model.legend ? legendEntryList(model, layout.val).map((e) => e.name) : [])].map((t) => t.replace(/\s+/g, "")).filter(Boolean);
         const missing = ours.filter((w) => !printedText.includes(w));
         if (missing.length > 0 && !known) failures.push(`${b.name}: LibreOffice printed none of ${JSON.stringify(missing)}`);
+        if (FIXTURES.some((f) => f.name === b.name)) {
+          // Tick labels and axis titles: every text we draw is printed, as often as we draw it.
+          const printedWords = (await pdfWords(page.pdf)).filter((w) => w.page === 1).map((w) => w.text);
+          const categoryLabels = layout.transposed ? sideCategoryLabels(layout, layout.catAxis, estimateTextWidth) : categoryTickLabels(layout, estimateTextWidth);
+          const drawn = [...valueTickLabels(layout, estimateTextWidth), ...categoryLabels, ...axisTitleTexts(layout)].flatMap((t) => t.text.split(/\s+/)).filter(Boolean);
+          const left = [...printedWords];
+          const unprinted = drawn.filter((w) => {
+            const at = left.indexOf(w);
+            if (at >= 0) left.splice(at, 1);
+            return at < 0;
+          });
+          // Each group's box (the union of its words) agrees with ours per edge.
+          const groups: Array<[string, ChartSceneText[]]> = [
+            ["value labels", valueTickLabels(layout, estimateTextWidth)],
+            ["category labels", categoryLabels],
+            ["title", titleTexts(model, layout) ? [titleTexts(model, layout)!] : []],
+            ...axisTitleTexts(layout).filter((t) => !t.rotDeg).map((t): [string, ChartSceneText[]] => [`axis title ${t.text}`, [t]]),
+          ];
+          const pageWords = (await pdfWords(page.pdf)).filter((w) => w.page === 1);
+          for (const [what, items] of groups) {
+            const ours = inkBox(items, model.text);
+            const texts = new Set(items.flatMap((t) => t.text.split(/\s+/)));
+            const theirs = pixelUnion(pageWords.filter((w) => texts.has(w.text)));
+            if (!ours || !theirs) continue;
+            const off = worst(ours, theirs, layout.frame, frame);
+            report.push(`  ${b.name} ${what} ${(100 * off).toFixed(1)} %`);
+            if (off > 0.06) failures.push(`${b.name}: the ${what} are ${(100 * off).toFixed(1)} % of the frame off`);
+          }
+          if (unprinted.length > 0) failures.push(`${b.name}: LibreOffice did not print the axis texts ${JSON.stringify(unprinted)} (it printed ${JSON.stringify(printedWords)})`);
+        }
       }
+      if (process.env.CHART_ORACLE_DUMP) console.log(report.join("\n"));
       expect(failures, report.join("\n")).toEqual([]);
     },
     600_000,
