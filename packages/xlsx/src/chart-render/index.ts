@@ -283,3 +283,5 @@ export type { PlotMapper } from "./plot-mapper.js";
 export { boxShape, chartAreaShape, plotAreaShape, titleShapes, titleTexts, axisTitleTexts } from "./chart-titles.js";
 export { layoutAxisMapper, gridlineShapes, valueAxisLinePosition, categoryAxisLinePosition, axisLineShapes, valueTickLabels, categoryTickLabels, sideCategoryLabels } from "./axis-drawing.js";
 export type { AxisMapper } from "./axis-drawing.js";
+export { seriesAxisRoom, rightAngleBox, attachRightAngleBox, shadeColor, boxWalls, barPrism } from "./box3d.js";
+export type { Box3d, BarPrismSpec } from "./box3d.js";
