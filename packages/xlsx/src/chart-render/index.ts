@@ -285,3 +285,5 @@ export { layoutAxisMapper, gridlineShapes, valueAxisLinePosition, categoryAxisLi
 export type { AxisMapper } from "./axis-drawing.js";
 export { seriesAxisRoom, rightAngleBox, attachRightAngleBox, shadeColor, boxWalls, barPrism } from "./box3d.js";
 export type { Box3d, BarPrismSpec } from "./box3d.js";
+export { perspectiveBox, faceLight, sortFaces, sortedFaces, perspectiveWalls, perspectiveAxisLines, perspectiveAxisTexts, refitPerspectiveScale, fiveStepScale, attachPerspective } from "./perspective3d.js";
+export type { V3, Perspective3d, Face } from "./perspective3d.js";
