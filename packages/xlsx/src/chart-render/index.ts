@@ -287,3 +287,5 @@ export { seriesAxisRoom, rightAngleBox, attachRightAngleBox, shadeColor, boxWall
 export type { Box3d, BarPrismSpec } from "./box3d.js";
 export { perspectiveBox, faceLight, sortFaces, sortedFaces, perspectiveWalls, perspectiveAxisLines, perspectiveAxisTexts, refitPerspectiveScale, fiveStepScale, attachPerspective } from "./perspective3d.js";
 export type { V3, Perspective3d, Face } from "./perspective3d.js";
+export { anchorRect, userShapeFill, userShapeText, layoutTextRuns, connectorPoints, renderConnector, renderUserShapes } from "./user-shapes.js";
+export type { TextLine } from "./user-shapes.js";
