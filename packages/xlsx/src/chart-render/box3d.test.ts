@@ -119,3 +119,19 @@ describe("corpus 3D bar charts", () => {
     expect(boxes).toBeGreaterThan(0);
   });
 });
+
+describe("view settings out of range", () => {
+  it.each([
+    ["rotX 1e9", '<c:rotX val="1000000000"/>', { rotX: 90 }],
+    ["perspective −5", '<c:perspective val="-5"/>', { perspective: 0 }],
+    ["depth 0 %", '<c:depthPercent val="0"/>', { depthPercent: 20 }],
+    ["depth 10⁶ %", '<c:depthPercent val="1000000"/>', { depthPercent: 2000 }],
+  ])("clamps %s to the schema's range and still gives a box inside the plot", (_name, setting, want) => {
+    const model = bar3d(`<c:view3D>${setting}<c:rAngAx val="1"/></c:view3D>`);
+    expect(model.view3d).toMatchObject(want);
+    const box = rightAngleBox(model, model.plots[0]!, RECT, false, estimateTextWidth)!;
+    for (const v of [box.dx, box.dy, box.front.x, box.front.y, box.front.w, box.front.h]) expect(Number.isFinite(v)).toBe(true);
+    expect(box.front.w).toBeGreaterThanOrEqual(0);
+    expect(box.front.h).toBeGreaterThanOrEqual(0);
+  });
+});

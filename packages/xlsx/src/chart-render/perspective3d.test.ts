@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { axes, ser } from "../test-support/chart-fixtures.js";
+import { corpusCharts } from "../test-support/corpus-charts.js";
+import { corpusPresent } from "../test-support/corpus.js";
+import { attachRightAngleBox } from "./box3d.js";
 import { layoutChart } from "./chart-layout.js";
 import { readClassicChart } from "./classic-reader.js";
 import type { Rect } from "./clip.js";
@@ -113,5 +116,30 @@ describe("face sorting", () => {
     const attached = attachPerspective(model, layout, estimateTextWidth);
     expect(attached.persp).toBeDefined();
     expect(attached.val.max).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe("corpus 3D area charts", () => {
+  it("give projections whose walls and faces stay inside the plot rectangle", () => {
+    const charts = corpusCharts((f) => f.includes("xl8galry")).filter((c) => c.model.plots[0]?.kind === "area" && c.model.plots[0].threeD);
+    let projected = 0;
+    for (const c of charts) {
+      const layout = attachPerspective(c.model, layoutChart(c.model, c.widthHmm, c.heightHmm, plotValueExtent(c.model.plots, c.model.dispBlanksAs)), estimateTextWidth);
+      const persp = layout.persp as Perspective3d | undefined;
+      if (!persp) continue;
+      projected++;
+      const r = layout.plot;
+      const within = (d: string) => {
+        const n = d.match(/-?[\d.]+/g)!.map(Number);
+        for (let i = 0; i < n.length; i += 2) if (n[i]! < r.x - 0.5 || n[i]! > r.x + r.w + 0.5 || n[i + 1]! < r.y - 0.5 || n[i + 1]! > r.y + r.h + 0.5) return false;
+        return true;
+      };
+      for (const s of perspectiveWalls(c.model, layout, persp)) expect(within(s.d!), c.name).toBe(true);
+      for (const f of sortFaces(persp, cubeFaces(), "#808080", true)) expect(within(f.face.points.map((p) => persp.project(p)).flatMap((q) => [q.x, q.y]).join(" ")), c.name).toBe(true);
+    }
+    if (corpusPresent("xlsx")) expect(charts.length, "the gallery's 3D area charts").toBeGreaterThan(0);
+    // Those whose axes stand at right angles take the oblique box instead.
+    for (const c of charts.filter((x) => x.model.view3d?.rAngAx !== false)) expect(attachRightAngleBox(c.model, layoutChart(c.model, c.widthHmm, c.heightHmm, plotValueExtent(c.model.plots, "gap")), estimateTextWidth).box3d, c.name).toBeUndefined();
+    expect(projected).toBe(charts.filter((x) => x.model.view3d?.rAngAx === false).length);
   });
 });

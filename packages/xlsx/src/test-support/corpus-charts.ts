@@ -1,7 +1,8 @@
 // The classic charts of the shared corpus's workbooks with the size of the drawing anchor that
 // shows them, in hundredths of a millimetre. Anchor sizes count columns of 64 px and rows of
 // 20 px (the sheet defaults) plus the anchor offsets: enough for layout checks, which need a
-// plausible frame rather than the sheet's exact one.
+// plausible frame rather than the sheet's exact one. A chart no readable drawing shows gets the
+// default chart size of 5 × 3 inches.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { parseXmlRoot } from "@tessaline/ooxml";
@@ -15,6 +16,8 @@ import { corpusFiles, corpusPath, corpusPresent } from "./corpus.js";
 const EMU_PER_HMM = 360;
 const COLUMN_EMU = 64 * 9525;
 const ROW_EMU = 20 * 9525;
+const DEFAULT_WIDTH_HMM = 12700;
+const DEFAULT_HEIGHT_HMM = 7620;
 
 export interface CorpusChart {
   /** "file part", e.g. "book.xlsx xl/charts/chart1.xml". */
@@ -55,6 +58,13 @@ export function corpusCharts(filter: (file: string) => boolean = () => true): Co
         const { cx, cy } = anchorSize(object.anchor);
         out.push({ name: `${file} ${part}`, file, part: path.posix.normalize(part), model, widthHmm: cx / EMU_PER_HMM, heightHmm: cy / EMU_PER_HMM });
       }
+    }
+    // Charts no readable drawing shows (chart sheets of strict files) get the default chart size.
+    for (const part of store.partNames().filter((n) => /^xl\/charts\/chart\d+\.xml$/.test(n))) {
+      if (out.some((c) => c.file === file && c.part === part)) continue;
+      const root = parseXmlRoot(store.textPart(part));
+      const model = root ? readClassicChart(root, theme) : undefined;
+      if (model) out.push({ name: `${file} ${part}`, file, part, model, widthHmm: DEFAULT_WIDTH_HMM, heightHmm: DEFAULT_HEIGHT_HMM });
     }
   }
   return out;
