@@ -63,7 +63,7 @@ describe("right-angle box", () => {
   it("keeps the floor's grey outline without walls and drops it for a floor without a stroke", () => {
     const model = bar3d();
     const layout = attachRightAngleBox(model, layoutChart(model, 14000, 8000, plotValueExtent(model.plots, "gap")), estimateTextWidth);
-    const box = layout.box3d as Box3d;
+    const box = layout.box3d!;
     expect(layout.plot).toEqual(box.front);
     expect(boxWalls({}, layout, box).map((s) => s.stroke)).toEqual([{ widthPt: 0.75, color: "#898989" }]);
     expect(boxWalls({ walls: { floor: { fill: "#dddddd" } } }, layout, box).map((s) => s.fill ?? "outline")).toEqual(["#dddddd"]);
@@ -109,7 +109,7 @@ describe("corpus 3D bar charts", () => {
     for (const c of charts) {
       const layout = layoutChart(c.model, c.widthHmm, c.heightHmm, plotValueExtent(c.model.plots, c.model.dispBlanksAs));
       const attached = attachRightAngleBox(c.model, layout, estimateTextWidth);
-      const box = attached.box3d as Box3d | undefined;
+      const box = attached.box3d;
       if (!box) continue;
       boxes++;
       for (const s of boxWalls(c.model, attached, box)) expect(inside(s.d!, layout.plot), c.name).toBe(true);

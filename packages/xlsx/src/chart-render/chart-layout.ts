@@ -17,10 +17,12 @@
 //   stays inside it.
 import { separatorsForLanguage, type NumberSeparators } from "../formula/format/index.js";
 import { axisMargins, labelDepths, tickGap, widestValueLabel, type AxisMargins, type Sides } from "./axis-margins.js";
+import type { Box3d } from "./box3d.js";
 import { applyDateAxisAuto, autoCategoryLabels, categoryLabelText, categoryScale, categoryWidth, type CategoryScale } from "./category-scale.js";
 import { legendDock, legendEntryList, legendExtraRows, legendLineHeight, measureLegend } from "./chart-legend.js";
 import type { Rect } from "./clip.js";
 import { dataTableHeight, dataTableNameWidth, hasDataTable } from "./data-table.js";
+import type { Perspective3d } from "./perspective3d.js";
 import type { ChartRenderModel, LegendRecord, ManualLayout, RenderAxis, RenderPlot, TitleRecord } from "./render-model.js";
 import { DEFAULT_TEXT_PROPS } from "./render-model.js";
 import { ptToHmm } from "./scene.js";
@@ -46,8 +48,8 @@ export interface ChartLayout {
   legendFoot?: number;
   valLabelDepth: number;
   /** Attached by the 3D setup. */
-  box3d?: unknown;
-  persp?: unknown;
+  box3d?: Box3d;
+  persp?: Perspective3d;
 }
 
 const AXIS_DEFAULTS = {

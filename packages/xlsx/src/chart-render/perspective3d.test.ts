@@ -125,7 +125,7 @@ describe("corpus 3D area charts", () => {
     let projected = 0;
     for (const c of charts) {
       const layout = attachPerspective(c.model, layoutChart(c.model, c.widthHmm, c.heightHmm, plotValueExtent(c.model.plots, c.model.dispBlanksAs)), estimateTextWidth);
-      const persp = layout.persp as Perspective3d | undefined;
+      const persp = layout.persp;
       if (!persp) continue;
       projected++;
       const r = layout.plot;

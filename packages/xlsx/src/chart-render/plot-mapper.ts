@@ -3,6 +3,8 @@
 // value fractions to hundredths of a millimetre on the plot rectangle, bars transposed.
 import type { NumberSeparators } from "../formula/format/index.js";
 import { tickGap, widestValueLabel } from "./axis-margins.js";
+import type { Box3d } from "./box3d.js";
+import type { Perspective3d } from "./perspective3d.js";
 import { categoryScale, type CategoryScale } from "./category-scale.js";
 import { defaultCategoryAxis, defaultValueAxis, plotAxis, type ChartLayout } from "./chart-layout.js";
 import type { Rect } from "./clip.js";
@@ -28,8 +30,8 @@ export interface PlotMapper {
   boxOf(catA: number, catB: number, valA: number, valB: number): Rect;
   measure: MeasureText;
   seps: NumberSeparators;
-  box3d?: unknown;
-  persp?: unknown;
+  box3d?: Box3d;
+  persp?: Perspective3d;
 }
 
 /** The layout with the plot's own category and value axes and scales. */
