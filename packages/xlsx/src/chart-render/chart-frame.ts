@@ -140,17 +140,24 @@ export function readDataTable(dTable: XElement, chartText: TextProps, theme: Ren
 }
 
 /** The chart's `view3D`, its missing settings at the schema defaults; nothing without the element. */
+/** The setting held to the schema's range; a value that is not a number gives the default. */
+function viewSetting(el: XElement | null, fallback: number, lo: number, hi: number): number {
+  const v = numVal(el, fallback);
+  return Number.isFinite(v) ? Math.min(hi, Math.max(lo, v)) : fallback;
+}
+
 export function readView3d(chart: XElement): View3d | undefined {
   const view = childByLocalName(chart, "view3D");
   if (!view) return undefined;
   const out: View3d = {
-    rotX: numVal(childByLocalName(view, "rotX"), 0),
-    rotY: numVal(childByLocalName(view, "rotY"), 0),
-    depthPercent: numVal(childByLocalName(view, "depthPercent"), 100),
-    perspective: numVal(childByLocalName(view, "perspective"), 30),
+    rotX: viewSetting(childByLocalName(view, "rotX"), 0, -90, 90),
+    // A turn outside 0..360 is the same turn taken modulo 360 (−30 reads as 330).
+    rotY: ((viewSetting(childByLocalName(view, "rotY"), 0, -1e6, 1e6) % 360) + 360) % 360,
+    depthPercent: viewSetting(childByLocalName(view, "depthPercent"), 100, 20, 2000),
+    perspective: viewSetting(childByLocalName(view, "perspective"), 30, 0, 240),
     rAngAx: flagVal(childByLocalName(view, "rAngAx"), false),
   };
   const h = childByLocalName(view, "hPercent");
-  if (h) out.hPercent = numVal(h, 100);
+  if (h) out.hPercent = viewSetting(h, 100, 5, 500);
   return out;
 }

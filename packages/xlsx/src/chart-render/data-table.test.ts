@@ -72,13 +72,13 @@ describe("data table", () => {
     const m = model("bar", [series("A", 0, [1.5, null, 3]), series(undefined, 1, [4, 5, 6])]);
     const scale = categoryScale(m.axes[0]!, m.plots[0]!, "between");
     const plot = { x: ptToHmm(60), y: 0, w: ptToHmm(300), h: ptToHmm(200) };
-    const scene = renderDataTable(m, { frame: { x: 0, y: 0, w: ptToHmm(400), h: ptToHmm(300) }, plot, scale, reserved: true }, measure);
+    const scene = renderDataTable(m, { frame: { x: 0, y: 0, w: ptToHmm(400), h: ptToHmm(300) }, plot, cat: scale, dataTable: true }, measure);
     expect(scene.texts.map((t) => t.text)).toEqual(["a", "b", "c", "A", "1.5", "3", "Series 2", "4", "5", "6"]);
     expect(scene.shapes.filter((s) => s.fill === "#112233")).toHaveLength(2);
     const header = scene.texts[0]!;
     expect(header.dxHmm).toBeCloseTo(plot.x);
     expect(header.wHmm).toBeCloseTo(plot.w / 3);
-    expect(renderDataTable(m, { frame: plot, plot, scale, reserved: false }, measure)).toEqual({ shapes: [], texts: [] });
+    expect(renderDataTable(m, { frame: plot, plot, cat: scale, dataTable: false }, measure)).toEqual({ shapes: [], texts: [] });
   });
 
   it("has a row per series in the corpus table chart", () => {

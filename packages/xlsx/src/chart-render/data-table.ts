@@ -3,8 +3,8 @@
 // category slot, with the borders the settings ask for. Lengths are hundredths of a millimetre.
 import type { ChartSceneShape, SceneStroke } from "@tessaline/drawing";
 import { formatChartNumber, separatorsForLanguage } from "../formula/format/index.js";
-import { categoryPosition, categoryWidth, type CategoryScale } from "./category-scale.js";
-import type { Rect } from "./clip.js";
+import { categoryPosition, categoryWidth } from "./category-scale.js";
+import type { ChartLayout } from "./chart-layout.js";
 import { linePath, rectPath } from "./path-shapes.js";
 import type { ChartRenderModel, DataTableRecord, RenderSeries, TextProps } from "./render-model.js";
 import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
@@ -119,14 +119,8 @@ export function dataTableGrid(
   return out;
 }
 
-export interface DataTableLayout {
-  frame: Rect;
-  plot: Rect;
-  /** The category scale of the main plot. */
-  scale: CategoryScale;
-  /** The layout made room for the table. */
-  reserved: boolean;
-}
+/** What the table reads of the layout: frame, plot, the main plot's category scale and whether room was made. */
+export type DataTableLayout = Pick<ChartLayout, "frame" | "plot" | "cat" | "dataTable">;
 
 function textItem(text: string, x: number, middle: number, w: number, props: TextProps, sizePt = props.sizePt, align: ChartSceneText["align"] = "center"): ChartSceneText {
   return {
@@ -146,8 +140,8 @@ function textItem(text: string, x: number, middle: number, w: number, props: Tex
 
 export function renderDataTable(model: ChartRenderModel, layout: DataTableLayout, measure: MeasureText): ChartScene {
   const table = model.dataTable;
-  if (!table || !layout.reserved) return emptyScene();
-  const { plot, frame, scale } = layout;
+  if (!table || !layout.dataTable) return emptyScene();
+  const { plot, frame, cat: scale } = layout;
   const slot = categoryWidth(scale) * plot.w;
   const centres = Array.from({ length: scale.count }, (_, i) => plot.x + categoryPosition(scale, i) * plot.w);
   const sorted = [...centres].sort((a, b) => a - b);

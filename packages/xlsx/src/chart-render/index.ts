@@ -248,3 +248,44 @@ export {
 export type { DataTableRow, DataTableLayout } from "./data-table.js";
 export { legendTextWidth, columnsFit, oneRowColumns, wrappedWidth, autoLegendColumns, singleRowLegend, legendGrid } from "./legend-grid.js";
 export type { LegendGridItem, LegendGridSpec, LegendGridEntry } from "./legend-grid.js";
+export { zeroSides, sideKey, addAt, tickGap, axisTitleDepth, widestValueLabel, valueAxisDepth, valueLabelPlacement, categoryLabelDepth, axisMargins, labelDepths } from "./axis-margins.js";
+export type { Sides, AxisMargins, LabelPlacement, MarginOptions } from "./axis-margins.js";
+export {
+  legendDock,
+  legendLineHeight,
+  legendEntryMetrics,
+  legendKeyStyle,
+  surfaceBands,
+  legendEntryList,
+  measureLegend,
+  fitLegendColumns,
+  legendRowsAllowed,
+  legendExtraRows,
+  renderLegend,
+} from "./chart-legend.js";
+export type { LegendEntry, LegendKeyStyle, LegendColumns, LegendLayout } from "./chart-legend.js";
+export {
+  defaultValueAxis,
+  defaultCategoryAxis,
+  plotAxis,
+  applyManualLayout,
+  titleBox,
+  dockedLegendBox,
+  piePlotRect,
+  autoPlotRect,
+  outerPlotLayout,
+  innerPlotLayout,
+  layoutChart,
+} from "./chart-layout.js";
+export type { ChartLayout, LayoutContext } from "./chart-layout.js";
+export { plotAxesState, plotMapper } from "./plot-mapper.js";
+export type { PlotMapper } from "./plot-mapper.js";
+export { boxShape, chartAreaShape, plotAreaShape, titleShapes, titleTexts, axisTitleTexts } from "./chart-titles.js";
+export { layoutAxisMapper, gridlineShapes, valueAxisLinePosition, categoryAxisLinePosition, axisLineShapes, valueTickLabels, categoryTickLabels, sideCategoryLabels } from "./axis-drawing.js";
+export type { AxisMapper } from "./axis-drawing.js";
+export { seriesAxisRoom, rightAngleBox, attachRightAngleBox, shadeColor, boxWalls, barPrism } from "./box3d.js";
+export type { Box3d, BarPrismSpec } from "./box3d.js";
+export { perspectiveBox, faceLight, sortFaces, sortedFaces, perspectiveWalls, perspectiveAxisLines, perspectiveAxisTexts, refitPerspectiveScale, fiveStepScale, attachPerspective } from "./perspective3d.js";
+export type { V3, Perspective3d, Face } from "./perspective3d.js";
+export { anchorRect, userShapeFill, userShapeText, layoutTextRuns, connectorPoints, renderConnector, renderUserShapes } from "./user-shapes.js";
+export type { TextLine } from "./user-shapes.js";

@@ -25,7 +25,7 @@ describe("value axis tick budget", () => {
   });
 
   it("fits a horizontal axis to the room left of a right legend", () => {
-    const layout: BudgetLayout = { plot: rect(40, 10, 140, 200), frame: rect(0, 0, 300, 250), legendBox: rect(200, 100, 60, 40), scale: valueAxisScale(axis, { min: 0, max: 100 }) };
+    const layout: BudgetLayout = { plot: rect(40, 10, 140, 200), frame: rect(0, 0, 300, 250), legend: rect(200, 100, 60, 40), val: valueAxisScale(axis, { min: 0, max: 100 }) };
     const zeroIs5pt = (t: string, p: TextProps) => (t === "0" ? ptToHmm(5) : ptToHmm(p.sizePt * 0.5 * t.length));
     expect(valueTickBudget(layout, axis, { min: 0, max: 100 }, zeroIs5pt, undefined, true, { pos: "r" }, plot())).toBe(4);
     expect(valueTickBudget(layout, axis, { min: 0, max: 100 }, zeroIs5pt, undefined, true, { pos: "r", overlay: true }, plot())).toBe(7);
@@ -38,10 +38,10 @@ describe("value axis tick budget", () => {
     const pctAxis = { ...axis, numFmt: "0%" };
     const measure = (t: string, p: TextProps) => ptToHmm(p.sizePt * 0.55 * t.length);
     const budget = (widthPt: number) =>
-      stackedTickBudget({ plot: rect(0, 0, widthPt, 100), frame: rect(0, 0, 400, 300), scale: percentAxisScale(pctAxis, { min: 0, max: 1 }) }, pctAxis, { min: 0, max: 1 }, measure, undefined, main, true);
+      stackedTickBudget({ plot: rect(0, 0, widthPt, 100), frame: rect(0, 0, 400, 300), val: percentAxisScale(pctAxis, { min: 0, max: 1 }) }, pctAxis, { min: 0, max: 1 }, measure, undefined, main, true);
     // The widest pair, "90%" or "50%" beside "100%", needs 38.5 pt: 10 pairs 385 pt, 5 pairs 192.5 pt, 2 pairs 77 pt.
     expect([budget(500), budget(300), budget(100), budget(50), budget(10)]).toEqual([10, 5, 2, 1, 1]);
-    expect(valueTickBudget({ plot: rect(0, 0, 300, 100), frame: rect(0, 0, 400, 300), scale: percentAxisScale(pctAxis, { min: 0, max: 1 }) }, pctAxis, { min: 0, max: 1 }, measure, undefined, false, {}, main)).toBe(
+    expect(valueTickBudget({ plot: rect(0, 0, 300, 100), frame: rect(0, 0, 400, 300), val: percentAxisScale(pctAxis, { min: 0, max: 1 }) }, pctAxis, { min: 0, max: 1 }, measure, undefined, false, {}, main)).toBe(
       Math.floor(ptToHmm(100) / (1.25 * ptToHmm(12))),
     );
   });

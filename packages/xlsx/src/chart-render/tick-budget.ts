@@ -3,7 +3,7 @@
 // from the labels' widths at each candidate step for stacked charts. Also the power-of-ten
 // headroom the layout gives an inner plot area. Lengths are hundredths of a millimetre.
 import type { NumberSeparators } from "../formula/format/index.js";
-import type { Rect } from "./clip.js";
+import type { ChartLayout } from "./chart-layout.js";
 import { axisValueText } from "./display-units.js";
 import type { LegendPos, ManualLayout, RenderAxis, RenderPlot, TextProps } from "./render-model.js";
 import { ptToHmm } from "./scene.js";
@@ -18,15 +18,8 @@ function clampBudget(n: number): number {
   return Number.isFinite(n) ? Math.min(MAX_BUDGET, Math.max(1, Math.floor(n))) : 1;
 }
 
-/** What the budget needs of the first layout pass. */
-export interface BudgetLayout {
-  plot: Rect;
-  frame: Rect;
-  /** The legend's box, when the chart draws one. */
-  legendBox?: Rect;
-  /** The value axis scale of that pass. */
-  scale: ValueScale;
-}
+/** What the budget reads of the first layout pass: its plot, frame, legend box and value scale. */
+export type BudgetLayout = Pick<ChartLayout, "plot" | "frame" | "legend" | "val">;
 
 export interface LegendInfo {
   pos?: LegendPos;
@@ -54,7 +47,7 @@ function isPlainStep(step: number): boolean {
 
 export function stackedTickBudget(layout: BudgetLayout, axis: BudgetAxis, extent: Extent, measure: MeasureText, separators: NumberSeparators | undefined, mainPlot: RenderPlot, transposed = false): number {
   if (!transposed) return clampBudget(layout.plot.h / (1.25 * lineHeight(axis.text.sizePt, axis.text.lineEm)));
-  const span = layout.scale.max - layout.scale.min;
+  const span = layout.val.max - layout.val.min;
   const percent = mainPlot.grouping === "percentStacked";
   const minGap = 2 * ptToHmm(axis.text.sizePt);
   for (const step of niceStepCandidates(span)) {
@@ -88,7 +81,7 @@ export function valueTickBudget(
   if (!transposed) return verticalTickBudget(layout.plot.h, axis.text, excelTicks);
   let room: number | undefined;
   if (!legend.plotAreaLayout) {
-    const box = layout.legendBox;
+    const box = layout.legend;
     if (!box || legend.overlay) room = layout.frame.w;
     else if (legend.pos === "r") room = box.x - layout.frame.x;
     else if (legend.pos === "l") room = layout.frame.x + layout.frame.w - (box.x + box.w);
@@ -96,7 +89,7 @@ export function valueTickBudget(
   }
   const size = axis.text.sizePt;
   if (room === undefined) {
-    const widest = labelWidths(layout.scale, axis, measure, separators).reduce((m, w) => Math.max(m, w), 0);
+    const widest = labelWidths(layout.val, axis, measure, separators).reduce((m, w) => Math.max(m, w), 0);
     return clampBudget(((layout.plot.w + 0.8 * widest) / ptToHmm(size) + 1.8) / 4.03);
   }
   return clampBudget((room - ptToHmm(22)) / (7.5 * measure("0", axis.text)));

@@ -2,25 +2,18 @@
 // line of text in Calibri (Carlito on both sides); each object's ink box on its PDF page,
 // rasterised by pdftoppm at 96 dpi, is compared with the ink box of our rendering of the
 // same object painted at the same scale.
-import { execFile, execFileSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import { createCanvas, loadImage, Path2D, type Image } from "@napi-rs/canvas";
 import { ZipArchive } from "@tessaline/ooxml";
 import { CanvasFontRegistry, CanvasPainter, FontResolver, TextMeasurer, documentCanvasFonts, nodePageFontSystem, paintPage, type Canvas2D } from "@tessaline/drawing";
 
-import { convertWithLibreOffice, toolsPresent } from "@tessaline/test-support";
+import { toolsPresent } from "@tessaline/test-support";
 import { describe, expect, it } from "vitest";
+import { libreOfficePdf } from "../test-support/libreoffice.js";
 import { readDrawingPart } from "./drawing-model.js";
 import { drawingContextOf, renderDrawing, type PackageReader } from "./drawing-render.js";
-
-function run(file: string, args: string[], timeout = 180_000): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(file, args, { timeout }, (error, stdout, stderr) => (error ? reject(new Error(`${file} failed: ${error.message}\n${stderr}`)) : resolve(stdout)));
-  });
-}
 
 const PX = 9525;
 const PART = "xl/drawings/drawing1.xml";
@@ -129,69 +122,61 @@ function inkOf(data: Uint8ClampedArray, width: number, x0: number, y0: number, x
 
 describe("sheet drawings against LibreOffice", () => {
   it.runIf(toolsPresent(["soffice", "pdftoppm"], "the drawing cross-check needs libreoffice-calc-nogui and poppler-utils"))("put every object's box within 2 pixels of LibreOffice's at 96 dpi, a text line's height within 4", async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), "sheet-drawings-"));
-    try {
-      const png = await blackPng();
-      const drawing = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships">${CASES.map((c) => c.xml).join("")}</xdr:wsDr>`;
-      const converted = await convertWithLibreOffice(new Map([["drawings.xlsx", workbook(drawing, png)]]), { to: "pdf" });
-      expect(converted.has("drawings.xlsx"), "LibreOffice wrote no PDF").toBe(true);
-      await writeFile(path.join(dir, "drawings.pdf"), converted.get("drawings.xlsx")!);
-      await run("pdftoppm", ["-png", "-r", "96", "-f", "1", "-l", "1", path.join(dir, "drawings.pdf"), path.join(dir, "page")]);
-      const pageImage = await loadImage(await readFile(path.join(dir, "page-1.png")));
-      const page = createCanvas(pageImage.width, pageImage.height);
-      page.getContext("2d").drawImage(pageImage, 0, 0);
-      const theirs = page.getContext("2d").getImageData(0, 0, pageImage.width, pageImage.height).data;
+    const png = await blackPng();
+    const drawing = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships">${CASES.map((c) => c.xml).join("")}</xdr:wsDr>`;
+    const printed = (await libreOfficePdf([{ name: "drawings", bytes: workbook(drawing, png) }])).get("drawings")!;
+    const pageImage = await loadImage(Buffer.from(printed.firstPage));
+    const page = createCanvas(pageImage.width, pageImage.height);
+    page.getContext("2d").drawImage(pageImage, 0, 0);
+    const theirs = page.getContext("2d").getImageData(0, 0, pageImage.width, pageImage.height).data;
 
-      // Ours: each object rendered at its pixel box and painted alone onto a sheet-sized canvas.
-      const rels = [{ id: "rId1", type: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image", target: "../media/image1.png", external: false }];
-      const pkg: PackageReader = { relationships: (part) => (part === PART ? rels : []), bytes: (part) => (part === "xl/media/image1.png" ? png : undefined), text: () => undefined };
-      const objects = readDrawingPart(drawing, PART, rels);
-      expect(objects).toHaveLength(CASES.length);
-      const images = new Map<string, Image>([["xl/media/image1.png", await loadImage(Buffer.from(png))]]);
-      const hmm = 2540 / 96;
-      const carlitoPath = execFileSync("fc-match", ["-f", "%{file}", "Carlito"], { encoding: "utf8" }).trim();
-      expect(path.basename(carlitoPath), "Carlito (fonts-crosextra-carlito) is installed").toBe("Carlito-Regular.ttf");
-      const carlito = new Uint8Array(readFileSync(carlitoPath));
-      const resolver = new FontResolver();
-      resolver.registerBuiltinFamilies({ carlito: { regular: { id: "Carlito-Regular.ttf", bytes: () => carlito } } });
-      const measurer = new TextMeasurer({ resolver });
-      const registry = new CanvasFontRegistry(await nodePageFontSystem());
-      const renders = objects.map((object) => {
-        const a = object.anchor as { cx: number; cy: number };
-        return renderDrawing(object, pkg, drawingContextOf(null), measurer, (a.cx / PX) * hmm, (a.cy / PX) * hmm);
-      });
-      const fonts = documentCanvasFonts({ pages: renders.filter((r) => r).map((r) => r!.page) }, resolver);
-      if (fonts) await registry.register(fonts.values(), () => carlito);
-      const oursInk = objects.map((object, i) => {
-        if (object.anchor.kind !== "absolute") throw new Error("absolute anchors only");
-        const { x, y, cx, cy } = object.anchor;
-        const rendered = renders[i];
-        expect(rendered, object.name).toBeDefined();
-        const sheet = createCanvas(800, 500);
-        const ctx = sheet.getContext("2d");
-        ctx.translate(x / PX, y / PX);
-        paintPage(rendered!.page, new CanvasPainter({ ctx: ctx as unknown as Canvas2D, makePath: (d) => new Path2D(d), scale: 1 / hmm, images, faces: registry }));
-        return inkOf(ctx.getImageData(0, 0, 800, 500).data, 800, 0, 0, 800, 500);
-      });
+    // Ours: each object rendered at its pixel box and painted alone onto a sheet-sized canvas.
+    const rels = [{ id: "rId1", type: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image", target: "../media/image1.png", external: false }];
+    const pkg: PackageReader = { relationships: (part) => (part === PART ? rels : []), bytes: (part) => (part === "xl/media/image1.png" ? png : undefined), text: () => undefined };
+    const objects = readDrawingPart(drawing, PART, rels);
+    expect(objects).toHaveLength(CASES.length);
+    const images = new Map<string, Image>([["xl/media/image1.png", await loadImage(Buffer.from(png))]]);
+    const hmm = 2540 / 96;
+    const carlitoPath = execFileSync("fc-match", ["-f", "%{file}", "Carlito"], { encoding: "utf8" }).trim();
+    expect(path.basename(carlitoPath), "Carlito (fonts-crosextra-carlito) is installed").toBe("Carlito-Regular.ttf");
+    const carlito = new Uint8Array(readFileSync(carlitoPath));
+    const resolver = new FontResolver();
+    resolver.registerBuiltinFamilies({ carlito: { regular: { id: "Carlito-Regular.ttf", bytes: () => carlito } } });
+    const measurer = new TextMeasurer({ resolver });
+    const registry = new CanvasFontRegistry(await nodePageFontSystem());
+    const renders = objects.map((object) => {
+      const a = object.anchor as { cx: number; cy: number };
+      return renderDrawing(object, pkg, drawingContextOf(null), measurer, (a.cx / PX) * hmm, (a.cy / PX) * hmm);
+    });
+    const fonts = documentCanvasFonts({ pages: renders.filter((r) => r).map((r) => r!.page) }, resolver);
+    if (fonts) await registry.register(fonts.values(), () => carlito);
+    const oursInk = objects.map((object, i) => {
+      if (object.anchor.kind !== "absolute") throw new Error("absolute anchors only");
+      const { x, y, cx, cy } = object.anchor;
+      const rendered = renders[i];
+      expect(rendered, object.name).toBeDefined();
+      const sheet = createCanvas(800, 500);
+      const ctx = sheet.getContext("2d");
+      ctx.translate(x / PX, y / PX);
+      paintPage(rendered!.page, new CanvasPainter({ ctx: ctx as unknown as Canvas2D, makePath: (d) => new Path2D(d), scale: 1 / hmm, images, faces: registry }));
+      return inkOf(ctx.getImageData(0, 0, 800, 500).data, 800, 0, 0, 800, 500);
+    });
 
-      // The first marker, top and left of everything, finds the sheet's origin on the page.
-      const first = inkOf(theirs, pageImage.width, 0, 0, pageImage.width, pageImage.height);
-      const origin = { x: first.minX - oursInk[0]!.minX, y: first.minY - oursInk[0]!.minY };
-      const results: string[] = [];
-      const failures: string[] = [];
-      for (const [i, test] of CASES.entries()) {
-        const mine = oursInk[i]!;
-        const near = 12;
-        const found = inkOf(theirs, pageImage.width, mine.minX - near + origin.x, mine.minY - near + origin.y, mine.maxX + near + origin.x + 1, mine.maxY + near + origin.y + 1);
-        const theirsInk = { minX: found.minX - origin.x, minY: found.minY - origin.y, maxX: found.maxX - origin.x, maxY: found.maxY - origin.y };
-        const dx = Math.max(Math.abs(mine.minX - theirsInk.minX), Math.abs(mine.maxX - theirsInk.maxX));
-        const dy = Math.max(Math.abs(mine.minY - theirsInk.minY), Math.abs(mine.maxY - theirsInk.maxY));
-        results.push(`${test.name} ${dx},${dy}`);
-        if (!(dx <= 2 && dy <= (test.slackY ?? 2))) failures.push(`${test.name}: ours ${JSON.stringify(mine)}, LibreOffice's ${JSON.stringify(theirsInk)}`);
-      }
-      expect(failures, results.join("; ")).toEqual([]);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
+    // The first marker, top and left of everything, finds the sheet's origin on the page.
+    const first = inkOf(theirs, pageImage.width, 0, 0, pageImage.width, pageImage.height);
+    const origin = { x: first.minX - oursInk[0]!.minX, y: first.minY - oursInk[0]!.minY };
+    const results: string[] = [];
+    const failures: string[] = [];
+    for (const [i, test] of CASES.entries()) {
+      const mine = oursInk[i]!;
+      const near = 12;
+      const found = inkOf(theirs, pageImage.width, mine.minX - near + origin.x, mine.minY - near + origin.y, mine.maxX + near + origin.x + 1, mine.maxY + near + origin.y + 1);
+      const theirsInk = { minX: found.minX - origin.x, minY: found.minY - origin.y, maxX: found.maxX - origin.x, maxY: found.maxY - origin.y };
+      const dx = Math.max(Math.abs(mine.minX - theirsInk.minX), Math.abs(mine.maxX - theirsInk.maxX));
+      const dy = Math.max(Math.abs(mine.minY - theirsInk.minY), Math.abs(mine.maxY - theirsInk.maxY));
+      results.push(`${test.name} ${dx},${dy}`);
+      if (!(dx <= 2 && dy <= (test.slackY ?? 2))) failures.push(`${test.name}: ours ${JSON.stringify(mine)}, LibreOffice's ${JSON.stringify(theirsInk)}`);
     }
+    expect(failures, results.join("; ")).toEqual([]);
   }, 240_000);
 });

@@ -207,6 +207,69 @@ export async function libreOfficeCsv(
   return result;
 }
 
+/** A workbook as LibreOffice prints it: the PDF, and its first page rasterised by pdftoppm. */
+export interface PrintedBook {
+  readonly pdf: Uint8Array;
+  /** PNG bytes of page 1. */
+  readonly firstPage: Uint8Array;
+}
+
+/** Workbook files printed to PDF by LibreOffice in one soffice run, each first page rasterised at `dpi` (pdftoppm -r). */
+export async function libreOfficePdf(
+  books: readonly { readonly name: string; readonly bytes: Uint8Array }[],
+  options: { readonly dpi?: number; readonly timeoutMs?: number } = {},
+): Promise<Map<string, PrintedBook>> {
+  const pdftoppm = findTool("pdftoppm");
+  if (!pdftoppm) throw new Error("pdftoppm is not installed; the PDF checks need poppler-utils.");
+  const converted = await convertWithLibreOffice(bookFiles(books), { to: "pdf", timeoutMs: options.timeoutMs ?? 180_000 });
+  const dir = await mkdtemp(path.join(os.tmpdir(), "tessaline-pdf-"));
+  try {
+    const result = new Map<string, PrintedBook>();
+    for (const book of books) {
+      const pdf = convertedBook(converted, book.name);
+      const file = path.join(dir, `${book.name}.pdf`);
+      await writeFile(file, pdf);
+      const stem = path.join(dir, book.name);
+      await runOnce(pdftoppm, ["-png", "-r", String(options.dpi ?? 96), "-f", "1", "-l", "1", "-singlefile", file, stem], options.timeoutMs ?? 180_000);
+      result.set(book.name, { pdf, firstPage: new Uint8Array(await readFile(`${stem}.png`)) });
+    }
+    return result;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** One word of a PDF page with its box in points, as `pdftotext -bbox-layout` gives it. */
+export interface PdfWord {
+  readonly page: number;
+  readonly text: string;
+  readonly xMin: number;
+  readonly yMin: number;
+  readonly xMax: number;
+  readonly yMax: number;
+}
+
+const unescapeXml = (t: string) => t.replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, "&");
+
+/** The words of a PDF with their boxes, page by page in reading order. */
+export async function pdfWords(pdf: Uint8Array, timeoutMs = 120_000): Promise<PdfWord[]> {
+  const program = findTool("pdftotext");
+  if (!program) throw new Error("pdftotext is not installed; the PDF checks need poppler-utils.");
+  const html = await new Promise<string>((resolve, reject) => {
+    const child = execFile(program, ["-bbox-layout", "-", "-"], { encoding: "utf8", timeout: timeoutMs, maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) =>
+      error ? reject(new Error(`pdftotext failed: ${error.message}\n${stderr}`)) : resolve(stdout),
+    );
+    child.stdin!.end(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
+  });
+  const words: PdfWord[] = [];
+  let page = 0;
+  for (const m of html.matchAll(/<page\b|<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
+    if (m[0] === "<page") page++;
+    else words.push({ page, text: unescapeXml(m[5]!), xMin: Number(m[1]), yMin: Number(m[2]), xMax: Number(m[3]), yMax: Number(m[4]) });
+  }
+  return words;
+}
+
 /** Every book's case values as LibreOffice recalculates them, in one soffice run. */
 export async function libreOfficeValues(books: readonly OracleWorkbook[], timeoutMs = 180_000): Promise<Map<string, OracleValue[]>> {
   const sheets = await libreOfficeCsv(books.map((book) => ({ name: book.name, bytes: oracleWorkbookBytes(book) })), timeoutMs);
