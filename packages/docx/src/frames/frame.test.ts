@@ -134,6 +134,10 @@ describe("paragraph frames", () => {
     expect(bodyParagraphs(doc).map((p) => frameAttrs(p))).toEqual([undefined, undefined, undefined]);
     expect(refusal(() => frame.width)).toMatch(/^This frame is no longer part of the document/);
     expect(doc.frames.items).toHaveLength(0);
+    const again = await openBody(framed('w:wrap="around"', "a") + plain("b"));
+    const gone = again.frames.items[0]!;
+    again.body.paragraphs.items[0]!.delete();
+    expect(refusal(() => gone.borders)).toMatch(/^This frame is no longer part of the document/);
   });
 
   it.each([

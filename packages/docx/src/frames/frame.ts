@@ -94,7 +94,11 @@ export function frameHeadsOf(paragraphs: readonly XElement[]): XElement[] {
 /** The frame that starts at a paragraph: its paragraphs' frame properties, committed as a change of the paragraph. */
 export function paragraphFrameSource(ctx: StoryScope, head: XElement, makeRange: FrameRangeMaker): FrameSource {
   const paragraphs = () => {
-    ctx.assertParagraphLive(head);
+    try {
+      ctx.assertParagraphLive(head);
+    } catch {
+      throw detachedHandleError("frame");
+    }
     return frameParagraphs(head);
   };
   const elements = () => paragraphs().map((p) => frameProperties(p)!);
@@ -106,8 +110,14 @@ export function paragraphFrameSource(ctx: StoryScope, head: XElement, makeRange:
     styleFrame: false,
     views: {
       range: () => makeRange(ctx, paragraphs()),
-      borders: () => paragraphBorders(ctx, paragraphs),
-      shading: () => paragraphShading(ctx, paragraphs),
+      borders: () => {
+        paragraphs();
+        return paragraphBorders(ctx, paragraphs);
+      },
+      shading: () => {
+        paragraphs();
+        return paragraphShading(ctx, paragraphs);
+      },
     },
   };
 }
