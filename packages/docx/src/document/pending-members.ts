@@ -4,11 +4,8 @@
 
 export type MemberKind = "P" | "RW" | "M" | "A";
 
-const TABLES_DRAWINGS = "tables, sections and drawings";
-
 export const PENDING_MEMBERS = Object.freeze({
   removeDocumentInformation: { kind: "M", area: "document information removal" },
-  frames: { kind: "P", area: TABLES_DRAWINGS },
   watermark: { kind: "P", area: "the watermark" },
   setWatermark: { kind: "M", area: "the watermark" },
   removeWatermark: { kind: "M", area: "the watermark" },

@@ -17,6 +17,8 @@ import type { LaidDocument, LaidPage, LayoutHost } from "../text/layout-host.js"
 import { StoryScope } from "../session/story-scope.js";
 import { Body } from "../handles/body.js";
 import { RefusedDocumentMembers } from "./refused-members.js";
+import { documentFrames } from "../handles/frame-collections.js";
+import type { FrameCollection } from "../frames/index.js";
 import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-members.js";
 import { replaceAllInDocument, searchDocument } from "./document-search.js";
 import { Comment } from "../handles/comment-handles.js";
@@ -509,6 +511,11 @@ export class WordDocument extends RefusedDocumentMembers {
 
   get tableOfAuthoritiesCategories(): TableOfAuthoritiesCategoryCollection {
     return new TableOfAuthoritiesCategoryCollection();
+  }
+
+  /** The text frames of the main story, in document order. */
+  get frames(): FrameCollection {
+    return documentFrames(this.ctx);
   }
 
   #resolveAllRevisions(accept: boolean): void {

@@ -86,8 +86,8 @@ function propertiesText(paragraph: XElement): string {
   return paragraph.element(W.pPr)?.toString() ?? "";
 }
 
-/** A direct edit of w:pPr inside the tracked edit, noted when it changed the properties. */
-function editProperties(ctx: StoryScope, paragraph: XElement, edit: (pPr: XElement) => void): boolean {
+/** A direct edit of w:pPr inside the tracked edit, noted when it changed the properties; a w:pPr made for it and left empty goes. */
+export function editProperties(ctx: StoryScope, paragraph: XElement, edit: (pPr: XElement) => void): boolean {
   ctx.assertParagraphLive(paragraph);
   const before = propertiesText(paragraph);
   trackedEdit(ctx, paragraph, () => {

@@ -1,11 +1,17 @@
 // The text frame handle over frame properties (w:framePr). A frame source says which
-// elements the handle reads and writes and how an edit is committed; a paragraph
-// style's frame is one w:framePr, created on the first write.
+// elements the handle reads and writes and how an edit is committed: a paragraph frame
+// is a run of sibling paragraphs with equal frame properties, found again from its
+// first paragraph on every call; a paragraph style's frame is one w:framePr, created
+// on the first write.
 import { WordNames as W, XAttribute, XElement, applySetProperties, type SetOptions, type XName } from "@tessaline/ooxml";
 import { sealDocumentHandle } from "../format/document-handles.js";
 import { ensureChildInOrder } from "../format/style-elements.js";
 import { setParagraphPropertyChild } from "../format/property-children.js";
 import type { StoryScope } from "../session/story-scope.js";
+import { paragraphBorders, paragraphShading } from "../editing/paragraph-borders.js";
+import type { BorderUniversalCollection } from "../styles/universal-borders.js";
+import type { ShadingUniversal } from "../tables/shading-universal.js";
+import { detachedHandleError } from "../text/liveness.js";
 
 export interface FrameSource {
   /** The frame properties read and written; none yet is allowed for a style. */
@@ -15,6 +21,140 @@ export interface FrameSource {
   commit(): void;
   trackingOn(): boolean;
   readonly styleFrame: boolean;
+  /** What a paragraph frame offers over its paragraphs; a style's frame has none. */
+  readonly views?: FrameViews;
+}
+
+export interface FrameViews {
+  range(): unknown;
+  borders(): BorderUniversalCollection;
+  shading(): ShadingUniversal;
+}
+
+/** Makes the Range over a frame's paragraphs; the handles above give it. */
+export type FrameRangeMaker = (ctx: StoryScope, paragraphs: readonly XElement[]) => unknown;
+
+// ---- frame paragraphs ----------------------------------------------------------------------
+
+/** A paragraph's w:framePr, unless it is a drop cap. */
+export function frameProperties(paragraph: XElement): XElement | null {
+  const framePr = paragraph.element(W.pPr)?.element(W.framePr) ?? null;
+  const dropCap = framePr?.attribute(W.dropCap)?.value;
+  return dropCap !== undefined && dropCap !== "none" ? null : framePr;
+}
+
+/** The frame properties as sorted name=value pairs, so attribute order does not matter. */
+export function frameSignature(paragraph: XElement): string | undefined {
+  const framePr = frameProperties(paragraph);
+  if (!framePr) return undefined;
+  return framePr.attributes().map((a) => `${a.name.localName}=${a.value}`).sort().join(" ");
+}
+
+/** The directly neighbouring sibling element when it is a paragraph. */
+function siblingParagraph(paragraph: XElement, step: "next" | "previous"): XElement | null {
+  let node = step === "next" ? paragraph.nextNode : paragraph.previousNode;
+  while (node && !(node instanceof XElement)) node = step === "next" ? node.nextNode : node.previousNode;
+  return node && node.name === W.p ? node : null;
+}
+
+/** The paragraph and the following sibling paragraphs with the same signature. */
+export function frameParagraphs(paragraph: XElement): XElement[] {
+  const key = frameSignature(paragraph);
+  if (key === undefined || !paragraph.parent) throw detachedHandleError("frame");
+  const out = [paragraph];
+  for (let next = siblingParagraph(paragraph, "next"); next && frameSignature(next) === key; next = siblingParagraph(next, "next")) out.push(next);
+  return out;
+}
+
+export function isFrameHead(paragraph: XElement): boolean {
+  const key = frameSignature(paragraph);
+  if (key === undefined) return false;
+  const previous = siblingParagraph(paragraph, "previous");
+  return !previous || frameSignature(previous) !== key;
+}
+
+/** The first paragraph of each frame among the story's paragraphs (text boxes left out). */
+export function storyFrameHeads(ctx: StoryScope): XElement[] {
+  return ctx.paragraphs().filter(isFrameHead);
+}
+
+/** For each framed paragraph, the first paragraph of its frame, each once. */
+export function frameHeadsOf(paragraphs: readonly XElement[]): XElement[] {
+  const heads = new Set<XElement>();
+  for (const paragraph of paragraphs) {
+    const key = frameSignature(paragraph);
+    if (key === undefined) continue;
+    let head = paragraph;
+    for (let previous = siblingParagraph(head, "previous"); previous && frameSignature(previous) === key; previous = siblingParagraph(head, "previous")) head = previous;
+    heads.add(head);
+  }
+  return [...heads];
+}
+
+/** The frame that starts at a paragraph: its paragraphs' frame properties, committed as a change of the paragraph. */
+export function paragraphFrameSource(ctx: StoryScope, head: XElement, makeRange: FrameRangeMaker): FrameSource {
+  const paragraphs = () => {
+    try {
+      ctx.assertParagraphLive(head);
+    } catch {
+      throw detachedHandleError("frame");
+    }
+    return frameParagraphs(head);
+  };
+  const elements = () => paragraphs().map((p) => frameProperties(p)!);
+  return {
+    elements,
+    ensure: elements,
+    commit: () => ctx.noteContentChangeFor(head, "frame"),
+    trackingOn: () => ctx.session.changeTrackingMode !== "Off",
+    styleFrame: false,
+    views: {
+      range: () => makeRange(ctx, paragraphs()),
+      borders: () => {
+        paragraphs();
+        return paragraphBorders(ctx, paragraphs);
+      },
+      shading: () => {
+        paragraphs();
+        return paragraphShading(ctx, paragraphs);
+      },
+    },
+  };
+}
+
+// ---- new frames --------------------------------------------------------------------------------
+
+/** The frame properties of a new frame: beside the text, placed where the text is. */
+export function newFramePr(): XElement {
+  return new XElement(
+    W.framePr,
+    new XAttribute(W.hSpace, "180"), new XAttribute(W.wrap, "around"), new XAttribute(W.vAnchor, "text"),
+    new XAttribute(W.hAnchor, "text"), new XAttribute(W.y, "1"),
+  );
+}
+
+/** The borders of a new frame: a single 0.75-point line on the four outer sides. */
+export function frameBordersElement(): XElement {
+  const side = (name: XName) =>
+    new XElement(name, new XAttribute(W.val, "single"), new XAttribute(W.sz, "6"), new XAttribute(W.space, "1"), new XAttribute(W.color, "auto"));
+  return new XElement(W.pBdr, side(W.top), side(W.left), side(W.bottom), side(W.right));
+}
+
+export const FRAME_TRACKING_REFUSAL = "Frame edits are refused under changeTrackingMode";
+
+/** Makes the paragraphs one new frame, replacing their frame properties and borders. */
+export function addFrame(ctx: StoryScope, paragraphs: readonly XElement[]): XElement {
+  if (ctx.session.changeTrackingMode !== "Off") throw new Error(FRAME_TRACKING_REFUSAL);
+  if (paragraphs.length === 0) throw new Error("FrameCollection.add needs a range with a paragraph");
+  if (paragraphs.some((p) => p.ancestors(W.tc).length > 0)) throw new Error("A frame cannot hold paragraphs inside a table cell");
+  for (const paragraph of paragraphs) {
+    let pPr = paragraph.element(W.pPr);
+    if (!pPr) paragraph.addFirst((pPr = new XElement(W.pPr)));
+    setParagraphPropertyChild(pPr, newFramePr());
+    setParagraphPropertyChild(pPr, frameBordersElement());
+  }
+  ctx.noteContentChangeFor(paragraphs[0]!, "frame");
+  return frameHeadsOf([paragraphs[0]!])[0]!;
 }
 
 /** The frame of a paragraph style: its w:pPr/w:framePr, made on the first write. */
@@ -41,6 +181,19 @@ const VERTICAL: Record<string, number> = { top: -999999, center: -999995, bottom
 const ATTRIBUTE_ORDER: readonly XName[] = [
   W.w, W.h, W.hRule, W.hSpace, W.vSpace, W.wrap, W.vAnchor, W.hAnchor, W.x, W.xAlign, W.y, W.yAlign, W.anchorLock,
 ];
+
+/** A frame measure in points: finite, from the minimum through 1584. */
+export function requireFrameNumber(value: unknown, name: string, min: number): number {
+  if (typeof value !== "number" || !Number.isFinite(value) || value < min || value > 1584) {
+    throw new Error(`Frame.${name} must be a number from ${min} through 1584 points`);
+  }
+  return value;
+}
+
+/** The name whose value is the number. */
+export function enumKeyOf(table: Readonly<Record<string, number>>, value: unknown): string | undefined {
+  return Object.entries(table).find(([, n]) => n === value)?.[0];
+}
 
 const numberOf = (text: string | undefined): number | undefined => {
   if (text === undefined || text.trim() === "") return undefined;
@@ -77,7 +230,7 @@ export class Frame {
 
   /** Sets (string) or removes (null) attributes on every element of the frame, then commits. */
   #write(values: ReadonlyMap<XName, string | null>): void {
-    if (this.#source.trackingOn()) throw new Error("Frame edits are refused under changeTrackingMode");
+    if (this.#source.trackingOn()) throw new Error(FRAME_TRACKING_REFUSAL);
     for (const framePr of this.#source.ensure()) {
       for (const [name, value] of values) framePr.setAttributeValue(name, value);
       sortAttributes(framePr);
@@ -86,10 +239,7 @@ export class Frame {
   }
 
   #number(value: unknown, member: string, min: number): number {
-    if (typeof value !== "number" || !Number.isFinite(value) || value < min || value > 1584) {
-      throw new Error(`Frame.${member} must be a number from ${min} through 1584 points`);
-    }
-    return value;
+    return requireFrameNumber(value, member, min);
   }
 
   get width(): number {
@@ -151,7 +301,7 @@ export class Frame {
   }
 
   #position(align: XName, offset: XName, constants: Record<string, number>, member: string, value: unknown): void {
-    const named = Object.entries(constants).find(([, n]) => n === value)?.[0];
+    const named = enumKeyOf(constants, value);
     if (named) {
       this.#write(new Map([[align, named], [offset, null]]));
       return;
@@ -250,22 +400,24 @@ export class Frame {
     this.#write(new Map([[W.anchorLock, value ? "1" : null]]));
   }
 
-  #styleOnly(member: string): never {
-    throw new Error(`Frame.${member} is not available on a style's frame`);
+  #views(member: string): FrameViews {
+    const views = this.#source.views;
+    if (!views) throw new Error(`Frame.${member} is not available on a style's frame`);
+    return views;
   }
 
-  get range(): never {
-    return this.#styleOnly("range");
+  get range(): unknown {
+    return this.#views("range").range();
   }
-  get borders(): never {
-    return this.#styleOnly("borders");
+  get borders(): BorderUniversalCollection {
+    return this.#views("borders").borders();
   }
-  get shading(): never {
-    return this.#styleOnly("shading");
+  get shading(): ShadingUniversal {
+    return this.#views("shading").shading();
   }
 
   delete(): void {
-    if (this.#source.trackingOn()) throw new Error("Frame edits are refused under changeTrackingMode");
+    if (this.#source.trackingOn()) throw new Error(FRAME_TRACKING_REFUSAL);
     for (const framePr of this.#source.elements()) framePr.remove();
     this.#source.commit();
   }

@@ -1,1 +1,2 @@
 export { Frame, styleFrameSource, type FrameSource } from "./frame.js";
+export { FrameCollection } from "./frame-collection.js";

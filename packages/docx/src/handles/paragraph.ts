@@ -41,6 +41,9 @@ import { insertPictureFromBase64 } from "./floating-pictures.js";
 import type { Shape } from "./target-handles.js";
 import { insertRangeNote, noteItemCollection, type NoteItem } from "./note-items.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
+import { paragraphBorders, paragraphShading } from "../editing/paragraph-borders.js";
+import type { BorderUniversalCollection } from "../styles/universal-borders.js";
+import type { ShadingUniversal } from "../tables/shading-universal.js";
 
 export const UNSUPPORTED_PARAGRAPH_METHODS = Object.freeze([
   "getAnnotations", "insertAnnotations", "joinList", "resetAdvanceTo", "select", "selectNumber", "separateList",
@@ -164,6 +167,20 @@ export class Paragraph extends ParagraphFormatBase {
   getText(options?: unknown): { value: string } {
     const checked = checkGetTextOptions(options);
     return { value: readParagraphText(this.#live(), checked) };
+  }
+
+  // ---- borders and shading ----------------------------------------------------------------
+
+  /** The paragraph's borders, read through its styles, written as direct formatting. */
+  get borders(): BorderUniversalCollection {
+    this.#live();
+    return paragraphBorders(this.ctx, () => [this.#live()]);
+  }
+
+  /** The paragraph's shading, read through its styles, written as direct formatting. */
+  get shading(): ShadingUniversal {
+    this.#live();
+    return paragraphShading(this.ctx, () => [this.#live()]);
   }
 
   get tabStops(): ReadTabStop[] {

@@ -28,6 +28,11 @@ import type { Table } from "./table-handle.js";
 import { insertTableAtRange } from "./table-insertion.js";
 import { convertRangeToTable, rangeCase, setRangeCase, sortRange } from "./range-conversions.js";
 import type { CaseKind } from "../text/letter-case.js";
+import { paragraphBorders, paragraphShading } from "../editing/paragraph-borders.js";
+import type { BorderUniversalCollection } from "../styles/universal-borders.js";
+import type { ShadingUniversal } from "../tables/shading-universal.js";
+import type { FrameCollection } from "../frames/index.js";
+import { rangeFrames } from "./frame-collections.js";
 import type { StoryScope } from "../session/story-scope.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { compareLocations, expandRange, intersectRanges, type LocationRelation } from "./range-relations.js";
@@ -201,6 +206,34 @@ export class Range extends RangeHandleBase {
 
   set case(word: unknown) {
     setRangeCase(this, word);
+  }
+
+  // ---- borders, shading and frames -------------------------------------------------------
+
+  /** The borders of the range's paragraphs. */
+  get borders(): BorderUniversalCollection {
+    const s = state(this);
+    s.assertLive();
+    return paragraphBorders(s.ctx, () => {
+      s.assertLive();
+      return s.paragraphs;
+    });
+  }
+
+  /** The shading of the range's paragraphs. */
+  get shading(): ShadingUniversal {
+    const s = state(this);
+    s.assertLive();
+    return paragraphShading(s.ctx, () => {
+      s.assertLive();
+      return s.paragraphs;
+    });
+  }
+
+  /** The frames the range's paragraphs belong to. */
+  get frames(): FrameCollection {
+    state(this).assertLive();
+    return rangeFrames(this);
   }
 
   // ---- navigation ------------------------------------------------------------------------

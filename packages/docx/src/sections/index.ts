@@ -106,3 +106,4 @@ export {
   type BreakSide,
   type SectionStartType,
 } from "./section-breaks.js";
+export { pageBorderCollection } from "./page-borders.js";

@@ -44,6 +44,7 @@ export {
   Border, BorderCollection, Shading, tableBorderTypeValues, tableBorderTypeOf, shadingTextures, shadingTextureNames, borderWidthToken, borderWidthEighths,
   styleBorderTarget, styleShadingTarget, type BorderTarget, type ShadingTarget,
 } from "./borders-shading.js";
+export { BorderUniversal, BorderUniversalCollection, PageBorder, PageBorderCollection } from "./universal-borders.js";
 export { languageTagOf, farEastLanguageTagOf, languageIdName } from "./word-languages.js";
 export {
   valElement,

@@ -1,11 +1,15 @@
 // Shading over a w:shd: its fill, its pattern colour and its texture, read as Word's
-// names; the backing says where the w:shd lives and how an edit is written.
+// names; the backing says where the w:shd lives and how an edit is written. A cell's
+// backing is one w:shd; a paragraph backing covers several paragraphs, read through
+// their styles and written with the shading writer.
 import { applySetProperties, WordNames as W, XAttribute, XElement, type SetOptions } from "@tessaline/ooxml";
 import { ensureCellProperties } from "../format/cell-format.js";
 import { sealDocumentHandle } from "../format/document-handles.js";
 import { normalizeColorName } from "../format/input-normalization.js";
 import { setCellPropertyChild } from "../format/property-children.js";
+import type { ShadingEdit } from "../format/borders-shading.js";
 import { shadingTextureNames, shadingTextures } from "../styles/borders-shading.js";
+import { hexColorString, parseColorValue } from "../styles/universal-borders.js";
 import { detachedHandleError } from "../text/liveness.js";
 
 export interface ShadingBacking {
@@ -15,8 +19,13 @@ export interface ShadingBacking {
   write(edit: () => void): void;
 }
 
+/** The backing of paragraph shading: the resolved w:shd of each covered paragraph, and the writer of one edit on all. */
+export interface ParagraphShadingBacking {
+  covered(): readonly (XElement | null)[];
+  apply(edit: ShadingEdit): void;
+}
+
 const HEX6 = /^[0-9A-Fa-f]{6}$/;
-const shown = (value: string | undefined) => (value !== undefined && HEX6.test(value) ? `#${value.toUpperCase()}` : "");
 
 function shadingColor(value: unknown): string {
   if (typeof value !== "string") throw new Error("Shading color must be a string");
@@ -26,41 +35,66 @@ function shadingColor(value: unknown): string {
   return color.toUpperCase();
 }
 
+type ShadingKey = "backgroundPatternColor" | "foregroundPatternColor";
+
 export class ShadingUniversal {
-  readonly #backing: ShadingBacking;
+  readonly #backing: ShadingBacking | ParagraphShadingBacking;
 
   /** Row and column shading subclass this and seal themselves. */
-  constructor(backing: ShadingBacking, seal = true) {
+  constructor(backing: ShadingBacking | ParagraphShadingBacking, seal = true) {
     this.#backing = backing;
     if (seal) sealDocumentHandle(this);
   }
 
   #set(name: typeof W.fill, value: string): void {
-    this.#backing.write(() => this.#backing.element(true)!.setAttributeValue(name, value));
+    const backing = this.#backing as ShadingBacking;
+    backing.write(() => backing.element(true)!.setAttributeValue(name, value));
+  }
+
+  /** A paragraph form reads the covered paragraphs' common value. */
+  #read(read: (shd: XElement | null | undefined) => string, fallback: string): string {
+    const backing = this.#backing;
+    if (!("covered" in backing)) return read(backing.element(false));
+    const values = backing.covered().map(read);
+    return values.length > 0 && values.every((v) => v === values[0]) ? values[0]! : fallback;
+  }
+
+  #color(key: ShadingKey, name: typeof W.fill, value: unknown): void {
+    const backing = this.#backing;
+    if (!("covered" in backing)) {
+      this.#set(name, shadingColor(value));
+      return;
+    }
+    const color = parseColorValue(value, `ShadingUniversal.${key}`);
+    backing.apply(key === "backgroundPatternColor" ? { fill: color } : { color });
   }
 
   get backgroundPatternColor(): string {
-    return shown(this.#backing.element(false)?.attribute(W.fill)?.value);
+    return this.#read((shd) => hexColorString(shd?.attribute(W.fill)?.value), "");
   }
   set backgroundPatternColor(value: unknown) {
-    this.#set(W.fill, shadingColor(value));
+    this.#color("backgroundPatternColor", W.fill, value);
   }
 
   get foregroundPatternColor(): string {
-    return shown(this.#backing.element(false)?.attribute(W.color)?.value);
+    return this.#read((shd) => hexColorString(shd?.attribute(W.color)?.value), "");
   }
   set foregroundPatternColor(value: unknown) {
-    this.#set(W.color, shadingColor(value));
+    this.#color("foregroundPatternColor", W.color, value);
   }
 
   get texture(): string {
-    const val = this.#backing.element(false)?.attribute(W.val)?.value;
-    return (val !== undefined && shadingTextureNames.get(val)) || "None";
+    return this.#read((shd) => {
+      const val = shd?.attribute(W.val)?.value;
+      return (val !== undefined && shadingTextureNames.get(val)) || "None";
+    }, "None");
   }
   set texture(value: unknown) {
     const val = typeof value === "string" ? shadingTextures.get(value) : undefined;
     if (val === undefined) throw new Error(`Invalid shading texture ${JSON.stringify(value) ?? String(value)}`);
-    this.#set(W.val, val);
+    const backing = this.#backing;
+    if ("covered" in backing) backing.apply({ texture: val });
+    else this.#set(W.val, val);
   }
 
   set(properties: unknown, options?: SetOptions): void {
