@@ -115,3 +115,18 @@ export {
 } from "./field-grouping.js";
 export { groupPivotField, type GroupOptions } from "./group-command.js";
 export { sortPivotField, setItemsExpanded, type PivotSortRequest, type PivotItemChoice } from "./item-sorting.js";
+export {
+  readPivotFilter,
+  topItemsSelection,
+  applyValueFilters,
+  type PivotFilter,
+  type PivotTopRule,
+  type PivotTopBy,
+  type PivotTestCell,
+  type PivotValueTest,
+  type FilterColumnTest,
+  type PlacedPivotFilter,
+  type TopSibling,
+  type ValueFilterResult,
+} from "./pivot-filters.js";
+export { pivotFieldItemStates, setPivotFieldFilter, type PivotFieldItemState } from "./item-visibility.js";
