@@ -130,3 +130,4 @@ export {
   type ValueFilterResult,
 } from "./pivot-filters.js";
 export { pivotFieldItemStates, setPivotFieldFilter, type PivotFieldItemState } from "./item-visibility.js";
+export { pivotStyleInfo, pivotFieldButtons, type PivotStyleInfo, type PivotFieldButton, type PivotButtonAxis, type PivotButtonDescriber } from "./pivot-styles.js";
