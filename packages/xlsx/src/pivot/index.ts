@@ -131,3 +131,9 @@ export {
 } from "./pivot-filters.js";
 export { pivotFieldItemStates, setPivotFieldFilter, type PivotFieldItemState } from "./item-visibility.js";
 export { pivotStyleInfo, pivotFieldButtons, type PivotStyleInfo, type PivotFieldButton, type PivotButtonAxis, type PivotButtonDescriber } from "./pivot-styles.js";
+export type { PivotBook, PivotSheetCells } from "./pivot-book.js";
+export { readPivotSource, pivotSourceArea, type PivotSourceTable, type PivotSourceColumn } from "./pivot-source.js";
+export { buildCacheItems, sharedItemXml, sharedItemsXml, cacheSourceXml, newCacheDefinition, cacheRecordsXml, type BuiltCacheItems } from "./cache-build.js";
+export { createPivotTable, checkedPivotSource, newPivotTableDefinition, SOURCE_NOT_A_RANGE, FIELD_NAME_NOT_VALID, type PivotCreationRequest } from "./pivot-create.js";
+export { pivotRenderContext, renderPivotTable, readCacheRecords, type PivotRenderContext, type PivotSourceRecords, type RenderedPivot } from "./pivot-render.js";
+export { refreshPivotTable, syncItemOrder, pivotPageArea, layoutNotSupported, wouldOverwrite, type PivotRefreshOptions } from "./pivot-refresh.js";

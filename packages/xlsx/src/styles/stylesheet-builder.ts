@@ -322,6 +322,16 @@ export class StylesheetBuilder {
     });
   }
 
+  /** Whether the format shows a pivot field button. */
+  pivotButton(style: number): boolean {
+    return isTrue(attr(this.#xf(style), "pivotButton"));
+  }
+
+  /** The format with its pivot field button shown or not. */
+  withPivotButton(style: number, on: boolean): number {
+    return this.#editFormat(style, (xf) => xf.setAttributeValue("pivotButton", on ? "1" : null));
+  }
+
   withNumberFormat(style: number, code: string): number {
     const id = this.numberFormatId(code);
     return this.#editFormat(style, (xf) => {
