@@ -131,7 +131,7 @@ export {
 } from "./pivot-filters.js";
 export { pivotFieldItemStates, setPivotFieldFilter, type PivotFieldItemState } from "./item-visibility.js";
 export { pivotStyleInfo, pivotFieldButtons, type PivotStyleInfo, type PivotFieldButton, type PivotButtonAxis, type PivotButtonDescriber } from "./pivot-styles.js";
-export type { PivotBook, PivotSheetCells } from "./pivot-book.js";
+export type { PivotWorkbook, PivotSheetCells } from "./pivot-workbook.js";
 export { readPivotSource, pivotSourceArea, type PivotSourceTable, type PivotSourceColumn } from "./pivot-source.js";
 export { buildCacheItems, sharedItemXml, sharedItemsXml, cacheSourceXml, newCacheDefinition, cacheRecordsXml, type BuiltCacheItems } from "./cache-build.js";
 export { createPivotTable, checkedPivotSource, newPivotTableDefinition, SOURCE_NOT_A_RANGE, FIELD_NAME_NOT_VALID, type PivotCreationRequest } from "./pivot-create.js";

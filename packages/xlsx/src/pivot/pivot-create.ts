@@ -8,7 +8,7 @@ import { XML_DECLARATION } from "../package/part-store.js";
 import { addPivotCacheEntry } from "../structure/workbook-part.js";
 import { areaText } from "../sheet/a1-range.js";
 import { buildCacheItems, cacheRecordsXml, newCacheDefinition } from "./cache-build.js";
-import type { PivotBook } from "./pivot-book.js";
+import type { PivotWorkbook } from "./pivot-workbook.js";
 import type { PivotCacheSource } from "./pivot-cache.js";
 import { readPivotSource, type PivotSourceTable } from "./pivot-source.js";
 import { PIVOT_DEFINITION_CREATION_ATTRIBUTES } from "./pivot-table-model.js";
@@ -31,7 +31,7 @@ export const SOURCE_NOT_A_RANGE = "The pivot table source is not a range or tabl
 export const FIELD_NAME_NOT_VALID = "The pivot table field name is not valid: every source column needs a header";
 
 /** A source that a cache can be built from, or the reason it cannot. */
-export function checkedPivotSource(book: PivotBook, source: PivotCacheSource): PivotSourceTable {
+export function checkedPivotSource(book: PivotWorkbook, source: PivotCacheSource): PivotSourceTable {
   const table = readPivotSource(book, source);
   if (!table || !table.names.length || !table.records.length) throw new Error(SOURCE_NOT_A_RANGE);
   if (table.names.some((n) => n.trim() === "")) throw new Error(FIELD_NAME_NOT_VALID);
@@ -57,7 +57,7 @@ export function newPivotTableDefinition(name: string, cacheId: number, fields: n
 }
 
 /** Creates the parts of a pivot table; answers the table definition part. */
-export function createPivotTable(book: PivotBook, request: PivotCreationRequest): string {
+export function createPivotTable(book: PivotWorkbook, request: PivotCreationRequest): string {
   const target = book.sheets[request.sheet];
   if (!target) throw new Error(`There is no sheet ${request.sheet} to place the pivot table on`);
   if (!(Number.isInteger(request.row) && Number.isInteger(request.col) && request.row >= 0 && request.col >= 0)) throw new Error("The pivot table must start at a cell of the sheet");

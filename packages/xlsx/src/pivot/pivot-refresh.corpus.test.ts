@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { PlainValue } from "../formula/values.js";
 import { corpusPresent } from "../test-support/corpus.js";
 import { PIVOT_FILES, near, openPivotBook, show } from "../test-support/pivot-corpus.js";
-import { pivotBookOf } from "../workbook/pivot-book.js";
+import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import { readPivotTables } from "../workbook/pivot-tables.js";
 import { refreshPivotTable } from "./pivot-refresh.js";
 
@@ -18,7 +18,7 @@ function refreshedAll(fromCache: boolean) {
   const mismatches: string[] = [];
   for (const file of PIVOT_FILES) {
     const { book, tables } = openPivotBook(file);
-    const pivotBook = pivotBookOf(book);
+    const pivotBook = pivotWorkbookOf(book);
     tables.forEach((table, n) => {
       const name = `${file} ${table.part}`;
       const { r0, c0, r1, c1 } = table.location;

@@ -14,7 +14,7 @@ import { PIVOT_TABLE_CHILD_ORDER } from "../package/part-orders.js";
 import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../package/part-xml.js";
 import { areaText } from "../sheet/a1-range.js";
 import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
-import type { PivotBook } from "./pivot-book.js";
+import type { PivotWorkbook } from "./pivot-workbook.js";
 import { pivotCachePartOf, readPivotXml } from "./pivot-parts.js";
 import { renderPivotTable } from "./pivot-render.js";
 import type { PivotAxisItemEntry } from "./pivot-grid.js";
@@ -93,7 +93,7 @@ function axisItemsElement(ns: string, name: "rowItems" | "colItems", entries: re
 }
 
 /** Writes the table into its sheet, or throws the refusal; nothing is written before every check passed. */
-export function refreshPivotTable(book: PivotBook, info: PivotTableInfo, options: PivotRefreshOptions = {}): void {
+export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, options: PivotRefreshOptions = {}): void {
   const claimed = options.claimed ?? true;
   const definition = readPivotXml(book.pkg, info.part);
   const cachePart = pivotCachePartOf(book.pkg, info.part);

@@ -12,7 +12,7 @@ import { childItems, findExtension } from "../package/part-xml.js";
 import { calcItemsBlockSummary, displayedCalculatedItems, readCalculatedItemFormulas } from "./calculated-items.js";
 import { groupIndexWithOutliers } from "./field-grouping.js";
 import type { PivotAxisField, PivotDataField, PivotGridRecord, PivotGridSpec } from "./grid-spec.js";
-import type { PivotBook } from "./pivot-book.js";
+import type { PivotWorkbook } from "./pivot-workbook.js";
 import { readPivotCache, readPivotRecords, type PivotCacheDefinition } from "./pivot-cache.js";
 import { applyValueFilters, readPivotFilter, type PivotFilter, type PlacedPivotFilter } from "./pivot-filters.js";
 import { pivotFieldFormats } from "./pivot-formats.js";
@@ -53,7 +53,7 @@ export function readCacheRecords(cache: PivotCacheDefinition, records: XElement,
 const groupItemsOf = (element: XElement, offset: number): PlainValue[] => (childByLocalName(childByLocalName(element, "fieldGroup"), "groupItems")?.elements() ?? []).map((e) => readItemValue(e, offset));
 
 /** The context of a table, or none when it cannot be rendered. */
-export function pivotRenderContext(book: PivotBook, info: PivotTableInfo, fromCache: boolean, definition?: XElement): PivotRenderContext | undefined {
+export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fromCache: boolean, definition?: XElement): PivotRenderContext | undefined {
   const def = definition ?? readPivotXml(book.pkg, info.part);
   const cachePart = pivotCachePartOf(book.pkg, info.part);
   const cacheRoot = cachePart ? readPivotXml(book.pkg, cachePart) : null;
@@ -169,7 +169,7 @@ export interface RenderedPivot {
 }
 
 /** The grid of a table, or none when it cannot be rendered. */
-export function renderPivotTable(book: PivotBook, info: PivotTableInfo, fromCache: boolean, definition?: XElement): RenderedPivot | undefined {
+export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, fromCache: boolean, definition?: XElement): RenderedPivot | undefined {
   const ctx = pivotRenderContext(book, info, fromCache, definition);
   if (!ctx) return undefined;
   const { def, spec } = ctx;

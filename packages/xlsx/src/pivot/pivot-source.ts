@@ -7,7 +7,7 @@ import { builtinFormats } from "../formula/format/builtin-formats.js";
 import type { PlainValue } from "../formula/values.js";
 import { isDateTimeFormatCode } from "../package/serial-dates.js";
 import { parseA1Range } from "../sheet/a1-range.js";
-import type { PivotBook } from "./pivot-book.js";
+import type { PivotWorkbook } from "./pivot-workbook.js";
 import type { PivotCacheSource } from "./pivot-cache.js";
 import { pivotItemText } from "./pivot-values.js";
 
@@ -26,7 +26,7 @@ export interface PivotSourceTable {
 }
 
 /** The sheet area a source names: a sheet and range, or a table or defined name. */
-export function pivotSourceArea(book: PivotBook, source: PivotCacheSource): { sheet: number; r0: number; c0: number; r1: number; c1: number } | undefined {
+export function pivotSourceArea(book: PivotWorkbook, source: PivotCacheSource): { sheet: number; r0: number; c0: number; r1: number; c1: number } | undefined {
   if ("name" in source) return book.namedArea(source.name);
   const upper = source.sheet.toUpperCase();
   const sheet = book.sheets.findIndex((s) => s.name.toUpperCase() === upper);
@@ -36,7 +36,7 @@ export function pivotSourceArea(book: PivotBook, source: PivotCacheSource): { sh
 }
 
 /** The source table of a cache source; none when it names no sheet area. */
-export function readPivotSource(book: PivotBook, source: PivotCacheSource): PivotSourceTable | undefined {
+export function readPivotSource(book: PivotWorkbook, source: PivotCacheSource): PivotSourceTable | undefined {
   const area = pivotSourceArea(book, source);
   if (!area) return undefined;
   const cells = book.cells(area.sheet);

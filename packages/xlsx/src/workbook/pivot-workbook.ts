@@ -2,10 +2,10 @@
 // through the editor (so that caches drop and the change log hears of each
 // part), its sheets' cells, number formats, tables and default pivot style.
 // Until the chart model offers a pivot chart refresh, none is handed over.
-import type { PivotBook } from "../pivot/pivot-book.js";
+import type { PivotWorkbook } from "../pivot/pivot-workbook.js";
 import type { WorkbookPackage } from "./workbook-package.js";
 
-export function pivotBookOf(book: WorkbookPackage): PivotBook {
+export function pivotWorkbookOf(book: WorkbookPackage): PivotWorkbook {
   return {
     pkg: book.pkg,
     setPart: (name, text) => book.setPart(name, text),

@@ -16,7 +16,7 @@ export interface PivotSheetCells {
   setStyle(row: number, col: number, style: number): void;
 }
 
-export interface PivotBook extends PivotFormatBook {
+export interface PivotWorkbook extends PivotFormatBook {
   readonly pkg: Pick<PartStore, "has" | "textPart" | "rels">;
   /** Stores a part's text, so that what was cached from it is dropped and the change is logged. */
   setPart(name: string, text: string): void;
