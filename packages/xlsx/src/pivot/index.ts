@@ -137,3 +137,6 @@ export { buildCacheItems, sharedItemXml, sharedItemsXml, cacheSourceXml, newCach
 export { createPivotTable, checkedPivotSource, newPivotTableDefinition, SOURCE_NOT_A_RANGE, FIELD_NAME_NOT_VALID, type PivotCreationRequest } from "./pivot-create.js";
 export { pivotRenderContext, renderPivotTable, readCacheRecords, type PivotRenderContext, type PivotSourceRecords, type RenderedPivot } from "./pivot-render.js";
 export { refreshPivotTable, syncItemOrder, pivotPageArea, layoutNotSupported, wouldOverwrite, type PivotRefreshOptions } from "./pivot-refresh.js";
+export { rebuildCacheFromSource, rebuildCacheItems, applyCacheItemRemap, rebuildRangeGroupItems } from "./cache-rebuild.js";
+export { writePivotSpec, setPivotOptions, type PivotOptions } from "./layout-write.js";
+export { runPivotCommand, relayoutPivotTable, layoutPivotTable, setPivotTableOptions, currentPivotTable, pivotCommandStore } from "./pivot-commands.js";

@@ -7,6 +7,7 @@ import { escapeXml } from "../package/markup.js";
 import { XML_DECLARATION } from "../package/part-store.js";
 import { addPivotCacheEntry } from "../structure/workbook-part.js";
 import { areaText } from "../sheet/a1-range.js";
+import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
 import { buildCacheItems, cacheRecordsXml, newCacheDefinition } from "./cache-build.js";
 import type { PivotWorkbook } from "./pivot-workbook.js";
 import type { PivotCacheSource } from "./pivot-cache.js";
@@ -62,6 +63,7 @@ export function createPivotTable(book: PivotWorkbook, request: PivotCreationRequ
   if (!target) throw new Error(`There is no sheet ${request.sheet} to place the pivot table on`);
   if (!(Number.isInteger(request.row) && Number.isInteger(request.col) && request.row >= 0 && request.col >= 0)) throw new Error("The pivot table must start at a cell of the sheet");
   if (request.name.trim() === "") throw new Error("A pivot table needs a name");
+  if (request.row + 17 >= GRID_ROW_COUNT || request.col + 2 >= GRID_COL_COUNT) throw new Error("The pivot table does not fit on the sheet there");
   const table = checkedPivotSource(book, request.source);
   const offset = book.date1904 ? 1462 : 0;
   const built = buildCacheItems(table.records, table.names.length);

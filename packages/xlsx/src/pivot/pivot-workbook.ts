@@ -6,6 +6,7 @@ import type { PlainValue } from "../formula/values.js";
 import type { PartStore } from "../package/part-store.js";
 import type { FilterColumnTest } from "./pivot-filters.js";
 import type { PivotFormatBook } from "./pivot-formats.js";
+import type { PivotTableInfo } from "./pivot-table-model.js";
 
 /** The cells of one sheet, 0-based. */
 export interface PivotSheetCells {
@@ -34,6 +35,10 @@ export interface PivotWorkbook extends PivotFormatBook {
   formatId(style: number): number;
   /** A table or defined name as a sheet area, or none. */
   namedArea(name: string): { readonly sheet: number; readonly r0: number; readonly c0: number; readonly r1: number; readonly c1: number } | undefined;
+  /** Runs an edit of several steps: when it throws, the workbook is put back as it was. */
+  atomic<T>(run: () => T): T;
+  /** Every pivot table of the workbook, in sheet order. */
+  pivotTables(): PivotTableInfo[];
   /** Registers a new part with its content type and a relationship from `sourcePart`; answers the relationship id. */
   registerPart(part: string, contentType: string, relType: string, sourcePart: string): string;
   /** Builds the test of a filter column; without it a table with label or value filters is not rendered. */

@@ -3,6 +3,7 @@
 // part), its sheets' cells, number formats, tables and default pivot style.
 // Until the chart model offers a pivot chart refresh, none is handed over.
 import type { PivotWorkbook } from "../pivot/pivot-workbook.js";
+import { readPivotTables } from "./pivot-tables.js";
 import type { WorkbookPackage } from "./workbook-package.js";
 
 export function pivotWorkbookOf(book: WorkbookPackage): PivotWorkbook {
@@ -31,6 +32,16 @@ export function pivotWorkbookOf(book: WorkbookPackage): PivotWorkbook {
       const table = book.tableNamed(name);
       return table ? { sheet: table.sheet, r0: table.r0, c0: table.c0, r1: table.r1 - table.totalsRows, c1: table.c1 } : undefined;
     },
+    atomic(run) {
+      const snapshot = book.snapshot();
+      try {
+        return run();
+      } catch (error) {
+        book.restore(snapshot);
+        throw error;
+      }
+    },
+    pivotTables: () => readPivotTables(book.pkg, book.defs.map((d) => d.partName)),
     registerPart: (part, contentType, relType, sourcePart) => book.registerPart(part, contentType, relType, sourcePart),
   };
 }
