@@ -10,7 +10,8 @@ import { createPivotTable } from "./pivot-create.js";
 import { currentPivotTable, layoutPivotTable, relayoutPivotTable, runPivotCommand, setPivotTableOptions } from "./pivot-commands.js";
 import { setPivotFieldFilter } from "./item-visibility.js";
 import { refreshPivotTable } from "./pivot-refresh.js";
-import { sortPivotField } from "./item-sorting.js";
+import { setItemsExpanded, sortPivotField } from "./item-sorting.js";
+import { groupPivotField } from "./group-command.js";
 import { VALUES_FIELD, type PivotSpec } from "./pivot-table-model.js";
 
 const ROWS: PlainValue[][] = [
@@ -206,5 +207,39 @@ describe("laying out and refreshing", () => {
     ]);
     const styles = b.wb.styles();
     expect([styles.pivotButton(b.wb.sheet(0).styleAt(0, 6)), styles.pivotButton(b.wb.sheet(0).styleAt(0, 7))]).toEqual([true, false]);
+  });
+
+  it("groups a row field by ranges and collapses items through the command step", () => {
+    const b = book();
+    const table = create(b);
+    layoutPivotTable(b.pivot, table, { rows: [3], cols: [], pages: [], data: [{ fld: 3, subtotal: "count", name: "Count" }] });
+    runPivotCommand(b.pivot, currentPivotTable(b.pivot, table), (store, _s, t) => groupPivotField(store, t, 3, { start: 0, end: 9, by: 5 }));
+    expect(grid(b, 0, 6, 5, 2)).toEqual([
+      ["Row Labels", "Count"],
+      ["0-4", 2],
+      ["5-9", 3],
+      ["Grand Total", 5],
+      [null, null],
+    ]);
+    layoutPivotTable(b.pivot, currentPivotTable(b.pivot, table), { rows: [0, 1], cols: [], pages: [], data: [{ fld: 3, subtotal: "sum", name: "Sum" }] });
+    runPivotCommand(b.pivot, currentPivotTable(b.pivot, table), (store, _s, t) => setItemsExpanded(store, t, 0, ["East"], false));
+    expect(grid(b, 1, 6, 4, 2)).toEqual([
+      ["East", 18],
+      ["West", 12],
+      ["Tea", 9],
+      ["Cake", 3],
+    ]);
+  });
+
+  it("renders the records a records part holds, whatever count it promises", () => {
+    const b = book();
+    const table = create(b);
+    layoutPivotTable(b.pivot, table, { rows: [0], cols: [], pages: [], data: [{ fld: 3, subtotal: "sum", name: "Sum" }] });
+    const records = "xl/pivotCache/pivotCacheRecords1.xml";
+    b.wb.setPart(records, b.wb.pkg.textPart(records).replace('count="5"', 'count="1000000000"'));
+    const cache = "xl/pivotCache/pivotCacheDefinition1.xml";
+    b.wb.setPart(cache, b.wb.pkg.textPart(cache).replace('recordCount="5"', 'recordCount="1000000000"'));
+    refreshPivotTable(b.pivot, currentPivotTable(b.pivot, table), { fromCache: true });
+    expect(grid(b, 3, 6, 1, 2)).toEqual([["Grand Total", 30]]);
   });
 });

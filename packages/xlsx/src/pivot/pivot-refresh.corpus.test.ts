@@ -8,6 +8,9 @@ import { PIVOT_FILES, near, openPivotBook, show } from "../test-support/pivot-co
 import { pivotWorkbookOf } from "../workbook/pivot-workbook.js";
 import { readPivotTables } from "../workbook/pivot-tables.js";
 import { refreshPivotTable } from "./pivot-refresh.js";
+import { readFileSync } from "node:fs";
+import { corpusPath } from "../test-support/corpus.js";
+import { WorkbookPackage } from "../workbook/workbook-package.js";
 
 /** The default captions stand where the producer wrote them in its own language. */
 const CAPTIONS = new Set(["Row Labels", "Column Labels", "Grand Total"]);
@@ -69,5 +72,31 @@ describe.runIf(corpusPresent())("corpus pivot tables refreshed", () => {
     const { matched } = refreshedAll(false);
     console.log(`refreshed from the source: ${matched.length} match`);
     expect(matched.length).toBeGreaterThanOrEqual(20);
+  });
+});
+
+describe.runIf(corpusPresent())("corpus refresh refusals and charts", () => {
+  it("refuses to refresh a table on an external cache and changes nothing", () => {
+    const { book, tables } = openPivotBook("openxmlsdk-OlapPivotA3.xlsx");
+    const [table] = tables;
+    const parts = new Map(book.pkg.partNames().map((p) => [p, book.pkg.has(p) ? book.pkg.textPart(p) : ""] as const));
+    const { r0, c0, r1, c1 } = table!.location;
+    const cells = () => Array.from({ length: r1 - r0 + 1 }, (_, r) => Array.from({ length: c1 - c0 + 1 }, (_, c) => book.sheet(table!.sheet).value(r0 + r, c0 + c)));
+    const before = cells();
+    for (const fromCache of [false, true]) {
+      expect(() => refreshPivotTable(pivotWorkbookOf(book), table!, { fromCache })).toThrow('Cannot refresh pivot table "PivotTable1": its layout is not supported');
+    }
+    expect(cells()).toEqual(before);
+    for (const [part, text] of parts) expect(book.pkg.textPart(part)).toBe(text);
+  });
+
+  it("hands each refreshed table of the chart sheet workbook to the pivot chart refresh", () => {
+    const book = WorkbookPackage.open(new Uint8Array(readFileSync(corpusPath("xlsx", "poi-WithChartSheet.xlsx"))));
+    const seen: string[] = [];
+    const pivot = { ...pivotWorkbookOf(book), refreshPivotCharts: (sheet: number, name: string) => void seen.push(`${book.defs[sheet]!.name}!${name}`) };
+    const tables = pivot.pivotTables();
+    expect(tables.length).toBeGreaterThan(0);
+    for (const table of tables) refreshPivotTable(pivot, table, { fromCache: true });
+    expect(seen).toEqual(tables.map((t) => `${book.defs[t.sheet]!.name}!${t.name}`));
   });
 });

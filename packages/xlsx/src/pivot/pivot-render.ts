@@ -40,8 +40,10 @@ export interface PivotRenderContext {
   /** Per cache field, its source column (a group field its base field's); -1 when missing. */
   readonly column: readonly number[];
   readonly src: PivotSourceRecords;
-  /** The value of a field in a source record. */
+  /** The value of a field in a source record: a group field's label. */
   value(field: number, record: readonly PlainValue[]): PlainValue;
+  /** The source cell of a field in a record, which data fields summarise also when the field is grouped. */
+  raw(field: number, record: readonly PlainValue[]): PlainValue;
   readonly spec: PivotSpec;
 }
 
@@ -78,9 +80,12 @@ export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fr
   const grouped = cache.fields.map((f) => f.range !== undefined || f.discrete !== undefined);
   const shared = cache.fields.map((f, i) => (grouped[i] ? groupItemsOf(f.element, offset) : f.items));
   const baseIndex = cache.fields.map((f) => (f.discrete ? new Map(cache.fields[f.discrete.base]!.items.map((v, x) => [pivotValueKey(v), x] as const).reverse()) : undefined));
+  const rawValue = (field: number, record: readonly PlainValue[]): PlainValue => {
+    const at = column[field] ?? -1;
+    return at < 0 ? null : (record[at] ?? null);
+  };
   const value = (field: number, record: readonly PlainValue[]): PlainValue => {
-    const at = column[field]!;
-    const raw = at < 0 ? null : (record[at] ?? null);
+    const raw = rawValue(field, record);
     const f = cache.fields[field]!;
     if (f.range) {
       const labels = shared[field]!;
@@ -102,7 +107,7 @@ export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fr
     const at = column[f]!;
     if (at < 0 || src.records.some((r) => typeof r[at] !== "number")) return undefined;
   }
-  return { def, cache, fields, shared, names: cache.fields.map((f) => f.name), column, src, value, spec };
+  return { def, cache, fields, shared, names: cache.fields.map((f) => f.name), column, src, value, raw: rawValue, spec };
 }
 
 /** One non-Values axis field as displayed: its items, and per item its position in the field's `items` (-1 for none). */
@@ -296,7 +301,7 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
     const row = key(rowFields);
     const col = row && key(colFields);
     if (!row || !col) continue;
-    records.push({ row, col, values: [...dataFlds.map((f, i) => (compiled[i] ? null : ctx.value(f, record))), ...inputs.map((f) => ctx.value(f, record))] });
+    records.push({ row, col, values: [...dataFlds.map((f, i) => (compiled[i] ? null : ctx.raw(f, record))), ...inputs.map((f) => ctx.raw(f, record))] });
   }
   // Value and top filters in document order, each on its field's level.
   const placed: PlacedPivotFilter[] = [];
