@@ -44,7 +44,37 @@ export interface PivotRenderContext {
   value(field: number, record: readonly PlainValue[]): PlainValue;
   /** The source cell of a field in a record, which data fields summarise also when the field is grouped. */
   raw(field: number, record: readonly PlainValue[]): PlainValue;
+  /** A field's values over the records: the distinct ones in the order first met, their keys, and per record its value's index. */
+  fieldValues(field: number): FieldValues;
   readonly spec: PivotSpec;
+}
+
+export interface FieldValues {
+  readonly distinct: readonly PlainValue[];
+  readonly keys: readonly string[];
+  readonly ids: Int32Array;
+}
+
+function collectFieldValues(records: readonly (readonly PlainValue[])[], value: (record: readonly PlainValue[]) => PlainValue): FieldValues {
+  const distinct: PlainValue[] = [];
+  const keys: string[] = [];
+  const numbers = new Map<number, number>();
+  const others = new Map<string, number>();
+  const ids = new Int32Array(records.length);
+  for (let r = 0; r < records.length; r++) {
+    const v = value(records[r]!);
+    let id: number | undefined;
+    if (typeof v === "number") {
+      id = numbers.get(v === 0 ? 0 : v);
+      if (id === undefined) numbers.set(v === 0 ? 0 : v, (id = distinct.push(v) - 1)), keys.push(pivotValueKey(v));
+    } else {
+      const key = pivotValueKey(v);
+      id = others.get(key);
+      if (id === undefined) others.set(key, (id = distinct.push(v) - 1)), keys.push(key);
+    }
+    ids[r] = id;
+  }
+  return { distinct, keys, ids };
 }
 
 /** The cache records as a source table: database fields only. */
@@ -107,7 +137,13 @@ export function pivotRenderContext(book: PivotWorkbook, info: PivotTableInfo, fr
     const at = column[f]!;
     if (at < 0 || src.records.some((r) => typeof r[at] !== "number")) return undefined;
   }
-  return { def, cache, fields, shared, names: cache.fields.map((f) => f.name), column, src, value, raw: rawValue, spec };
+  const collected = new Map<number, FieldValues>();
+  const fieldValues = (field: number): FieldValues => {
+    let found = collected.get(field);
+    if (!found) collected.set(field, (found = collectFieldValues(src.records, (record) => value(field, record))));
+    return found;
+  };
+  return { def, cache, fields, shared, names: cache.fields.map((f) => f.name), column, src, value, raw: rawValue, fieldValues, spec };
 }
 
 /** One non-Values axis field as displayed: its items, and per item its position in the field's `items` (-1 for none). */
@@ -127,16 +163,7 @@ function displayedField(ctx: PivotRenderContext, f: number, labelFilters: readon
   const itemAt: number[] = [];
   const listed = new Set<string>();
   const hidden = new Set(state.hidden);
-  const inSource = new Set<string>();
-  const firstMet: PlainValue[] = [];
-  for (const record of ctx.src.records) {
-    const v = ctx.value(f, record);
-    const key = pivotValueKey(v);
-    if (!inSource.has(key)) {
-      inSource.add(key);
-      firstMet.push(v);
-    }
-  }
+  const firstMet = ctx.fieldValues(f).distinct;
   if (state.itemX.some((x) => x >= 0)) {
     state.itemX.forEach((x, at) => {
       if (x < 0) return;
@@ -286,20 +313,34 @@ export function renderPivotTable(book: PivotWorkbook, info: PivotTableInfo, from
   const rowFields = spec.rows.filter((f) => f !== VALUES_FIELD);
   const colFields = spec.cols.filter((f) => f !== VALUES_FIELD);
   const records: PivotGridRecord[] = [];
-  outer: for (const record of ctx.src.records) {
-    for (const [f, key] of selection) if (pivotValueKey(ctx.value(f, record)) !== key) continue outer;
-    for (const [f, keys] of hiddenOff) if (keys.has(pivotValueKey(ctx.value(f, record)))) continue outer;
-    const key = (fields: readonly number[]): number[] | undefined => {
+  // Per field, per distinct value, whether a record holding it passes, or its displayed position.
+  const passing = (f: number, test: (key: string) => boolean): { ids: Int32Array; ok: boolean[] } => {
+    const values = ctx.fieldValues(f);
+    return { ids: values.ids, ok: values.keys.map(test) };
+  };
+  const recordTests = [...selection.map(([f, key]) => passing(f, (k) => k === key)), ...hiddenOff.map(([f, keys]) => passing(f, (k) => !keys.has(k)))];
+  const positionsOf = (f: number): { ids: Int32Array; at: Int32Array } => {
+    const values = ctx.fieldValues(f);
+    const position = displayed.get(f)!.position;
+    return { ids: values.ids, at: Int32Array.from(values.keys, (k) => position.get(k) ?? -1) };
+  };
+  const rowPositions = rowFields.map(positionsOf);
+  const colPositions = colFields.map(positionsOf);
+  const records_ = ctx.src.records;
+  outer: for (let n = 0; n < records_.length; n++) {
+    const record = records_[n]!;
+    for (const test of recordTests) if (!test.ok[test.ids[n]!]) continue outer;
+    const key = (fields: readonly { ids: Int32Array; at: Int32Array }[]): number[] | undefined => {
       const out: number[] = [];
       for (const f of fields) {
-        const at = displayed.get(f)!.position.get(pivotValueKey(ctx.value(f, record)));
-        if (at === undefined) return undefined;
+        const at = f.at[f.ids[n]!]!;
+        if (at < 0) return undefined;
         out.push(at);
       }
       return out;
     };
-    const row = key(rowFields);
-    const col = row && key(colFields);
+    const row = key(rowPositions);
+    const col = row && key(colPositions);
     if (!row || !col) continue;
     records.push({ row, col, values: [...dataFlds.map((f, i) => (compiled[i] ? null : ctx.raw(f, record))), ...inputs.map((f) => ctx.raw(f, record))] });
   }
