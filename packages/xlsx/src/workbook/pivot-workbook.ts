@@ -1,13 +1,16 @@
 // The open workbook in the shape the pivot engine's commands use: its parts
 // through the editor (so that caches drop and the change log hears of each
 // part), its sheets' cells, number formats, tables and default pivot style.
-// Until the chart model offers a pivot chart refresh, none is handed over.
+// The filter column test and the pivot chart refresh live above the workbook:
+// a caller that has them hands them in; until the chart model offers a pivot
+// chart refresh, a refresh calls none.
 import type { PivotWorkbook } from "../pivot/pivot-workbook.js";
 import { readPivotTables } from "./pivot-tables.js";
 import type { WorkbookPackage } from "./workbook-package.js";
 
-export function pivotWorkbookOf(book: WorkbookPackage): PivotWorkbook {
+export function pivotWorkbookOf(book: WorkbookPackage, above: Pick<PivotWorkbook, "filterColumnTest" | "refreshPivotCharts"> = {}): PivotWorkbook {
   return {
+    ...above,
     pkg: book.pkg,
     setPart: (name, text) => book.setPart(name, text),
     get date1904() {
