@@ -16,14 +16,24 @@ export function bucketKey(row: readonly number[], col: readonly number[]): strin
 /** Every record added to the bucket of each prefix of its row key (the empty one included) crossed with each prefix of its column key. */
 export function bucketPivotRecords(records: PivotGridSpec["records"]): PivotBuckets {
   const buckets = new Map<string, PlainValue[][]>();
+  // Each record's prefix keys are built once, the row prefix growing by one item at a time.
+  const cols: string[] = [];
   for (const record of records) {
+    cols.length = 0;
+    let col = "";
+    for (let c = 0; c <= record.col.length; c++) {
+      if (c > 0) col = c === 1 ? String(record.col[0]) : `${col},${record.col[c - 1]}`;
+      cols.push(col);
+    }
+    let row = "";
+    const width = record.values.length;
     for (let r = 0; r <= record.row.length; r++) {
-      const row = pivotKeyText(record.row.slice(0, r));
-      for (let c = 0; c <= record.col.length; c++) {
-        const key = `${row}|${pivotKeyText(record.col.slice(0, c))}`;
+      if (r > 0) row = r === 1 ? String(record.row[0]) : `${row},${record.row[r - 1]}`;
+      for (const colKey of cols) {
+        const key = `${row}|${colKey}`;
         let lists = buckets.get(key);
-        if (!lists) buckets.set(key, (lists = []));
-        record.values.forEach((value, column) => (lists[column] ??= []).push(value));
+        if (!lists) buckets.set(key, (lists = Array.from({ length: width }, () => [])));
+        for (let v = 0; v < width; v++) lists[v]!.push(record.values[v]!);
       }
     }
   }

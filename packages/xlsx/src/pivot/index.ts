@@ -115,3 +115,28 @@ export {
 } from "./field-grouping.js";
 export { groupPivotField, type GroupOptions } from "./group-command.js";
 export { sortPivotField, setItemsExpanded, type PivotSortRequest, type PivotItemChoice } from "./item-sorting.js";
+export {
+  readPivotFilter,
+  topItemsSelection,
+  applyValueFilters,
+  type PivotFilter,
+  type PivotTopRule,
+  type PivotTopBy,
+  type PivotTestCell,
+  type PivotValueTest,
+  type FilterColumnTest,
+  type PlacedPivotFilter,
+  type TopSibling,
+  type ValueFilterResult,
+} from "./pivot-filters.js";
+export { pivotFieldItemStates, setPivotFieldFilter, type PivotFieldItemState } from "./item-visibility.js";
+export { pivotStyleInfo, pivotFieldButtons, type PivotStyleInfo, type PivotFieldButton, type PivotButtonAxis, type PivotButtonDescriber } from "./pivot-styles.js";
+export type { PivotWorkbook, PivotSheetCells } from "./pivot-workbook.js";
+export { readPivotSource, pivotSourceArea, type PivotSourceTable, type PivotSourceColumn } from "./pivot-source.js";
+export { buildCacheItems, sharedItemXml, sharedItemsXml, cacheSourceXml, newCacheDefinition, cacheRecordsXml, type BuiltCacheItems } from "./cache-build.js";
+export { createPivotTable, checkedPivotSource, newPivotTableDefinition, SOURCE_NOT_A_RANGE, FIELD_NAME_NOT_VALID, type PivotCreationRequest } from "./pivot-create.js";
+export { pivotRenderContext, renderPivotTable, readCacheRecords, type PivotRenderContext, type PivotSourceRecords, type RenderedPivot } from "./pivot-render.js";
+export { refreshPivotTable, syncItemOrder, pivotPageArea, layoutNotSupported, wouldOverwrite, type PivotRefreshOptions } from "./pivot-refresh.js";
+export { rebuildCacheFromSource, rebuildCacheItems, applyCacheItemRemap, rebuildRangeGroupItems } from "./cache-rebuild.js";
+export { writePivotSpec, setPivotOptions, type PivotOptions } from "./layout-write.js";
+export { runPivotCommand, relayoutPivotTable, layoutPivotTable, setPivotTableOptions, currentPivotTable, pivotCommandStore } from "./pivot-commands.js";

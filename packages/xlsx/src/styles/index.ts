@@ -1,4 +1,4 @@
-export { StylesheetBuilder, CELL_CONTROL_EXTENSION_URI } from "./stylesheet-builder.js";
+export { StylesheetBuilder, CELL_CONTROL_EXTENSION_URI, setFontProperties } from "./stylesheet-builder.js";
 export { BUILTIN_CELL_STYLES, HYPERLINK_CELL_STYLES, findBuiltinCellStyle, type BuiltinCellStyle } from "./builtin-cell-styles.js";
 export { buildDxfElement, readDxf, type FormatIdMapping } from "./differential-formats.js";
 export {

@@ -229,34 +229,7 @@ export class StylesheetBuilder {
   withFont(style: number, change: FontChange): number {
     const base = this.#itemOf(style, "fonts");
     const font = base ? new XElement(base) : this.#el("font");
-    if (change.name !== undefined) setVal(font, this.#ns, "name", change.name);
-    if (change.size !== undefined) setVal(font, this.#ns, "sz", String(change.size));
-    for (const [key, local] of [
-      ["bold", "b"],
-      ["italic", "i"],
-      ["strike", "strike"],
-    ] as const) {
-      const v = change[key];
-      if (v === undefined) continue;
-      childByLocalName(font, local)?.remove();
-      if (v) font.add(this.#el(local));
-    }
-    if (change.underline !== undefined) {
-      childByLocalName(font, "u")?.remove();
-      if (change.underline !== null) {
-        const u = this.#el("u");
-        if (change.underline !== "single") u.setAttributeValue("val", change.underline);
-        font.add(u);
-      }
-    }
-    if (change.color !== undefined) {
-      childByLocalName(font, "color")?.remove();
-      if (change.color !== null) font.add(colorElement(this.#name("color"), change.color));
-    }
-    if (change.vertAlign !== undefined) {
-      childByLocalName(font, "vertAlign")?.remove();
-      if (change.vertAlign !== null) setVal(font, this.#ns, "vertAlign", change.vertAlign);
-    }
+    setFontProperties(font, change);
     const id = this.#intern("fonts", font);
     return this.#editFormat(style, (xf) => {
       xf.setAttributeValue("fontId", String(id));
@@ -347,6 +320,16 @@ export class StylesheetBuilder {
       if (el.hasAttributes) placeXfChild(xf, el);
       xf.setAttributeValue("applyAlignment", "1");
     });
+  }
+
+  /** Whether the format shows a pivot field button. */
+  pivotButton(style: number): boolean {
+    return isTrue(attr(this.#xf(style), "pivotButton"));
+  }
+
+  /** The format with its pivot field button shown or not. */
+  withPivotButton(style: number, on: boolean): number {
+    return this.#editFormat(style, (xf) => xf.setAttributeValue("pivotButton", on ? "1" : null));
   }
 
   withNumberFormat(style: number, code: string): number {
@@ -857,6 +840,47 @@ function definedFields<T extends object>(change: T): Partial<T> {
   const out: Partial<T> = {};
   for (const [k, v] of Object.entries(change)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;
   return out;
+}
+
+/**
+ * Applies a font change to a `font` element: value children set or removed,
+ * flag children added or removed; a new name drops the theme `scheme`, which
+ * would otherwise keep the theme font showing.
+ */
+export function setFontProperties(font: XElement, change: FontChange): void {
+  const ns = font.name.namespace;
+  const el = (local: string) => new XElement(ns.getName(local));
+  if (change.name !== undefined) {
+    setVal(font, ns, "name", change.name);
+    childByLocalName(font, "scheme")?.remove();
+  }
+  if (change.size !== undefined) setVal(font, ns, "sz", String(change.size));
+  for (const [key, local] of [
+    ["bold", "b"],
+    ["italic", "i"],
+    ["strike", "strike"],
+  ] as const) {
+    const v = change[key];
+    if (v === undefined) continue;
+    childByLocalName(font, local)?.remove();
+    if (v) font.add(el(local));
+  }
+  if (change.underline !== undefined) {
+    childByLocalName(font, "u")?.remove();
+    if (change.underline !== null) {
+      const u = el("u");
+      if (change.underline !== "single") u.setAttributeValue("val", change.underline);
+      font.add(u);
+    }
+  }
+  if (change.color !== undefined) {
+    childByLocalName(font, "color")?.remove();
+    if (change.color !== null) font.add(colorElement(ns.getName("color"), change.color));
+  }
+  if (change.vertAlign !== undefined) {
+    childByLocalName(font, "vertAlign")?.remove();
+    if (change.vertAlign !== null) setVal(font, ns, "vertAlign", change.vertAlign);
+  }
 }
 
 /** Sets the `val` of a font child, adding the child when missing. */

@@ -4,6 +4,7 @@ export { WorkbookPackage, type WorkbookSnapshot, type SheetSnapshot } from "./wo
 export { CustomFunctionSession } from "./custom-function-session.js";
 export { cacheFunctionResults, writeFunctionCacheBlock, FUNCTION_CACHE_SHEET, type FunctionCacheBook } from "./function-cache.js";
 export { readPivotTables } from "./pivot-tables.js";
+export { pivotWorkbookOf } from "./pivot-workbook.js";
 export { SheetView, type SheetViewHost } from "./sheet-view.js";
 export { ChangeLog, type ChangeEntry, type ChangeListener } from "./change-log.js";
 export { CalcSession, CALCULATION_ENGINE_VERSION, type IterationOptions } from "./calc-session.js";

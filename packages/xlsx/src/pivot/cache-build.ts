@@ -1,0 +1,140 @@
+// A pivot cache built from a source table: per column the distinct values in
+// the order first met going down (blank a value of its own), each record the
+// index of its value per column, and the text of the cache definition and
+// records parts. Texts are written directly, as a large source gives
+// hundreds of thousands of record values.
+import { FormulaError, type PlainValue } from "../formula/values.js";
+import { escapeXml } from "../package/markup.js";
+import { XML_DECLARATION } from "../package/part-store.js";
+import { serialToIsoDateTime } from "../package/serial-dates.js";
+import { CACHE_DEFINITION_CREATION_ATTRIBUTES, type PivotCacheSource } from "./pivot-cache.js";
+import type { PivotSourceColumn, PivotSourceTable } from "./pivot-source.js";
+import { pivotValueKey } from "./pivot-values.js";
+
+const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+const RELATIONSHIPS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+
+export interface BuiltCacheItems {
+  /** Per column, its shared items. */
+  readonly items: readonly (readonly PlainValue[])[];
+  /** Per column, per record, the index of the record's value in the column's items. */
+  readonly indexes: readonly Uint32Array[];
+}
+
+/** The shared items and record indexes of a source's columns. */
+export function buildCacheItems(records: readonly (readonly PlainValue[])[], width: number): BuiltCacheItems {
+  const items: PlainValue[][] = [];
+  const indexes: Uint32Array[] = [];
+  for (let k = 0; k < width; k++) {
+    const list: PlainValue[] = [];
+    // Numbers and texts key apart without building a key text for each cell.
+    const numbers = new Map<number, number>();
+    const others = new Map<string, number>();
+    const column = new Uint32Array(records.length);
+    for (let r = 0; r < records.length; r++) {
+      const v = records[r]![k] ?? null;
+      let at: number | undefined;
+      if (typeof v === "number") {
+        const n = v === 0 ? 0 : v;
+        at = numbers.get(n);
+        if (at === undefined) numbers.set(n, (at = list.push(n) - 1));
+      } else {
+        const key = pivotValueKey(v);
+        at = others.get(key);
+        if (at === undefined) others.set(key, (at = list.push(v) - 1));
+      }
+      column[r] = at;
+    }
+    items.push(list);
+    indexes.push(column);
+  }
+  return { items, indexes };
+}
+
+const attrs = (pairs: readonly (readonly [string, string | number | null])[]): string =>
+  pairs.map(([n, v]) => (v === null ? "" : ` ${n}="${escapeXml(String(v))}"`)).join("");
+
+/** One shared item element; a number of a date column as a date. */
+export function sharedItemXml(value: PlainValue, date: boolean, offset: number): string {
+  if (value === null) return "<m/>";
+  if (typeof value === "number") return date ? `<d v="${serialToIsoDateTime(value, offset)}"/>` : `<n v="${value}"/>`;
+  if (typeof value === "boolean") return `<b v="${value ? 1 : 0}"/>`;
+  if (value instanceof FormulaError) return `<e v="${escapeXml(value.code)}"/>`;
+  return `<s v="${escapeXml(value)}"/>`;
+}
+
+/** The `sharedItems` of a column with the flags its values give, then its items (`kept` appended, counted too). */
+export function sharedItemsXml(items: readonly PlainValue[], column: PivotSourceColumn, offset: number, kept: readonly string[] = []): string {
+  let blank = false;
+  let numbers = 0;
+  let whole = true;
+  let min = Infinity;
+  let max = -Infinity;
+  const kinds = new Set<string>();
+  for (const v of items) {
+    if (v === null) {
+      blank = true;
+      continue;
+    }
+    if (typeof v === "number") {
+      numbers++;
+      if (!Number.isInteger(v)) whole = false;
+      if (v < min) min = v;
+      if (v > max) max = v;
+      kinds.add("n");
+    } else kinds.add(typeof v === "boolean" ? "b" : v instanceof FormulaError ? "e" : "s");
+  }
+  const count = items.length + kept.length;
+  const body = items.map((v) => sharedItemXml(v, column.dates, offset)).join("") + kept.join("");
+  if (column.dates) {
+    const flags = attrs([
+      ["containsSemiMixedTypes", blank ? null : "0"],
+      ["containsNonDate", "0"],
+      ["containsDate", "1"],
+      ["containsString", "0"],
+      ["containsBlank", blank ? "1" : null],
+      ["minDate", serialToIsoDateTime(min, offset)],
+      ["maxDate", serialToIsoDateTime(max, offset)],
+      ["count", count],
+    ]);
+    return `<sharedItems${flags}>${body}</sharedItems>`;
+  }
+  const onlyNumbers = numbers > 0 && kinds.size === 1 && !blank;
+  const flags = attrs([
+    ["containsSemiMixedTypes", onlyNumbers ? "0" : null],
+    ["containsString", [...kinds].every((k) => k === "n") ? "0" : null],
+    ["containsBlank", blank ? "1" : null],
+    ["containsMixedTypes", kinds.size > 1 ? "1" : null],
+    ["containsNumber", numbers ? "1" : null],
+    ["containsInteger", numbers && whole ? "1" : null],
+    ["minValue", numbers ? min : null],
+    ["maxValue", numbers ? max : null],
+    ["count", count],
+  ]);
+  return `<sharedItems${flags}>${body}</sharedItems>`;
+}
+
+/** The `cacheSource` of a worksheet source. */
+export function cacheSourceXml(source: PivotCacheSource): string {
+  const worksheet = "name" in source ? attrs([["name", source.name]]) : attrs([["ref", source.ref], ["sheet", source.sheet]]);
+  return `<cacheSource type="worksheet"><worksheetSource${worksheet}/></cacheSource>`;
+}
+
+/** The text of a new cache definition part. */
+export function newCacheDefinition(source: PivotCacheSource, table: PivotSourceTable, built: BuiltCacheItems, offset: number): string {
+  const root = attrs(CACHE_DEFINITION_CREATION_ATTRIBUTES.map(([n, v]) => [n, n === "recordCount" ? String(table.records.length) : v] as const));
+  const fields = table.names.map((name, k) => `<cacheField${attrs([["name", name], ["numFmtId", table.formats[k]!.numFmtId]])}>${sharedItemsXml(built.items[k]!, table.formats[k]!, offset)}</cacheField>`);
+  return `${XML_DECLARATION}\n<pivotCacheDefinition xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}"${root}>${cacheSourceXml(source)}<cacheFields count="${fields.length}">${fields.join("")}</cacheFields></pivotCacheDefinition>`;
+}
+
+/** The text of a records part: one `r` per record, an `x` per column. */
+export function cacheRecordsXml(built: BuiltCacheItems, count: number): string {
+  const parts: string[] = [`${XML_DECLARATION}\n<pivotCacheRecords xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}" count="${count}">`];
+  for (let r = 0; r < count; r++) {
+    let line = "<r>";
+    for (const column of built.indexes) line += `<x v="${column[r]}"/>`;
+    parts.push(`${line}</r>`);
+  }
+  parts.push("</pivotCacheRecords>");
+  return parts.join("");
+}

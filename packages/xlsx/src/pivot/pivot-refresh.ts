@@ -1,0 +1,176 @@
+// Refreshing a pivot table: label-sorted item lists put in order, the grid
+// rendered, the target checked, then the old cells cleared, the grid and page
+// rows written with their looks and buttons, and the definition stored with
+// its new items and location; last the table's pivot charts. Every check
+// runs before the first write, the item reorder included, so a refused
+// refresh changes nothing. Choices made here: the blank row between the page
+// rows and the body is not part of the page area; a data cell takes its data
+// field's number format, a label its field's; an error shows as the error
+// caption when the definition sets `showError`.
+import { attributeValue, childByLocalName, type XElement } from "@tessaline/ooxml";
+import { FormulaError, type PlainValue } from "../formula/values.js";
+import { putChildInOrder } from "../package/child-order.js";
+import { PIVOT_TABLE_CHILD_ORDER } from "../package/part-orders.js";
+import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../package/part-xml.js";
+import { areaText } from "../sheet/a1-range.js";
+import { GRID_COL_COUNT, GRID_ROW_COUNT } from "../sheet/cell-store.js";
+import type { PivotWorkbook } from "./pivot-workbook.js";
+import { pivotCachePartOf, readPivotXml } from "./pivot-parts.js";
+import { renderPivotTable } from "./pivot-render.js";
+import type { PivotAxisItemEntry } from "./pivot-grid.js";
+import { pivotFieldButtons } from "./pivot-styles.js";
+import { readItemValue } from "./pivot-values.js";
+import { readPivotFieldSort, readPivotTableInfo, type PivotArea, type PivotTableInfo } from "./pivot-table-model.js";
+import { compareCellValues } from "./value-order.js";
+
+export interface PivotRefreshOptions {
+  /** The cells of the current body belong to the table and may be overwritten (default true). */
+  readonly claimed?: boolean;
+  /** Render from the cache records instead of the source. */
+  readonly fromCache?: boolean;
+  /** This refresh follows a full rebuild. */
+  readonly fresh?: boolean;
+}
+
+export const layoutNotSupported = (name: string): string => `Cannot refresh pivot table "${name}": its layout is not supported`;
+export const wouldOverwrite = (name: string): string => `Cannot refresh pivot table "${name}": it would overwrite cells next to it`;
+
+/**
+ * Orders the ordinary items of label-sorted fields by their values, in the
+ * parsed definition; page selections follow their item. Answers whether
+ * anything moved.
+ */
+export function syncItemOrder(definition: XElement, cache: XElement | null, offset: number): boolean {
+  let moved = false;
+  const cacheFields = childItems(cache, "cacheFields", "cacheField");
+  childItems(definition, "pivotFields", "pivotField").forEach((pivotField, f) => {
+    const sort = readPivotFieldSort(pivotField);
+    if ((sort.type !== "ascending" && sort.type !== "descending") || sort.by) return;
+    const list = childByLocalName(pivotField, "items");
+    const all = childItems(pivotField, "items", "item");
+    const ordinary = all.filter((i) => attributeValue(i, "t") === null);
+    if (ordinary.length < 2) return;
+    const group = childByLocalName(childByLocalName(cacheFields[f], "fieldGroup"), "groupItems");
+    const shared = (group ?? childByLocalName(cacheFields[f], "sharedItems"))?.elements().map((e) => readItemValue(e, offset)) ?? [];
+    const valueOf = (i: XElement): PlainValue => shared[Number(attributeValue(i, "x"))] ?? null;
+    const sign = sort.type === "descending" ? -1 : 1;
+    const ordered = [...ordinary].sort((a, b) => sign * compareCellValues(valueOf(a), valueOf(b)) || ordinary.indexOf(a) - ordinary.indexOf(b));
+    if (ordered.every((item, k) => item === ordinary[k])) return;
+    moved = true;
+    const pages = childItems(definition, "pageFields", "pageField").filter((p) => attributeValue(p, "fld") === String(f) && attributeValue(p, "item") !== null);
+    const selected = pages.map((p) => all[Number(attributeValue(p, "item"))]);
+    const typed = all.filter((i) => attributeValue(i, "t") !== null);
+    for (const item of ordinary) item.remove();
+    const first = typed[0];
+    for (const item of ordered) {
+      if (first) first.addBeforeSelf(item);
+      else list!.add(item);
+    }
+    const now = childItems(pivotField, "items", "item");
+    pages.forEach((p, k) => {
+      const at = selected[k] ? now.indexOf(selected[k]!) : -1;
+      p.setAttributeValue("item", at < 0 ? null : String(at));
+    });
+  });
+  return moved;
+}
+
+/** The page area above a body: one row per page field, two columns, ending one blank row above the body. */
+export function pivotPageArea(body: PivotArea, pages: number): PivotArea | undefined {
+  if (pages <= 0) return undefined;
+  return { r0: body.r0 - pages - 1, c0: body.c0, r1: body.r0 - 2, c1: body.c0 + 1 };
+}
+
+const inside = (a: PivotArea | undefined, r: number, c: number): boolean => !!a && r >= a.r0 && r <= a.r1 && c >= a.c0 && c <= a.c1;
+
+function axisItemsElement(ns: string, name: "rowItems" | "colItems", entries: readonly PivotAxisItemEntry[]): XElement {
+  return makeElement(
+    ns,
+    name,
+    { count: entries.length },
+    entries.map((e) => makeElement(ns, "i", { t: e.t ?? null, r: e.r ? e.r : null, i: e.i ? e.i : null }, (e.x ?? [0]).map((v) => makeElement(ns, "x", { v: v === 0 ? null : v })))),
+  );
+}
+
+/** Writes the table into its sheet, or throws the refusal; nothing is written before every check passed. */
+export function refreshPivotTable(book: PivotWorkbook, info: PivotTableInfo, options: PivotRefreshOptions = {}): void {
+  const claimed = options.claimed ?? true;
+  const definition = readPivotXml(book.pkg, info.part);
+  const cachePart = pivotCachePartOf(book.pkg, info.part);
+  const cache = cachePart ? readPivotXml(book.pkg, cachePart) : null;
+  if (!definition || !childByLocalName(definition, "location")) throw new Error(layoutNotSupported(info.name));
+  syncItemOrder(definition, cache, book.date1904 ? 1462 : 0);
+  const rendered = renderPivotTable(book, info, options.fromCache ?? false, definition);
+  if (!rendered) throw new Error(layoutNotSupported(info.name));
+  const { grid, pages } = rendered;
+  const oldBody = info.location;
+  const oldPages = pivotPageArea(oldBody, Number(attributeValue(childByLocalName(definition, "location"), "rowPageCount") ?? 0) || 0);
+  const top = pages.length ? Math.max(oldBody.r0, pages.length + 1) : oldBody.r0;
+  const body: PivotArea = { r0: top, c0: oldBody.c0, r1: top + grid.rows - 1, c1: oldBody.c0 + grid.cols - 1 };
+  if (body.r1 >= GRID_ROW_COUNT || body.c1 >= GRID_COL_COUNT) throw new Error(wouldOverwrite(info.name));
+  const pageArea = pivotPageArea(body, pages.length);
+  const cells = book.cells(info.sheet);
+  const free = (r: number, c: number): boolean => (claimed && inside(oldBody, r, c)) || inside(oldPages, r, c) || cells.value(r, c) === null;
+  for (const area of [body, pageArea]) {
+    if (!area) continue;
+    for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (!free(r, c)) throw new Error(wouldOverwrite(info.name));
+  }
+  // Every check passed: from here on the refresh writes.
+  const cleared: PivotArea[] = [...(claimed ? [oldBody] : []), ...(oldPages ? [oldPages] : [])];
+  for (const area of cleared) for (let r = area.r0; r <= area.r1; r++) for (let c = area.c0; c <= area.c1; c++) if (cells.value(r, c) !== null) cells.clear(r, c);
+  const box: PivotArea = { r0: pageArea?.r0 ?? body.r0, c0: body.c0, r1: body.r1, c1: Math.max(body.c1, pageArea?.c1 ?? body.c1) };
+  const buttonStyle = book.styleWith(0, { pivotButton: true });
+  for (const area of cleared) {
+    for (let r = area.r0; r <= area.r1; r++) {
+      for (let c = area.c0; c <= area.c1; c++) {
+        if (inside(body, r, c) || inside(pageArea, r, c)) continue;
+        const style = cells.styleAt(r, c);
+        const target = inside(box, r, c) && book.hasPivotButton(style) ? buttonStyle : 0;
+        if (style !== target) cells.setStyle(r, c, target);
+      }
+    }
+  }
+  const attributes = { showError: attributeValue(definition, "showError") === "1", errorCaption: attributeValue(definition, "errorCaption") ?? "" };
+  const styles = new Map<string, number>();
+  const lookStyle = (numFmtId: number | undefined, indent: number | undefined): number => {
+    if (!numFmtId && !indent) return 0;
+    const key = `${numFmtId ?? 0},${indent ?? 0}`;
+    let style = styles.get(key);
+    if (style === undefined) styles.set(key, (style = book.styleWith(0, { ...(numFmtId ? { numFmtId } : {}), ...(indent ? { indent } : {}) })));
+    return style;
+  };
+  const dataFormats = childItems(definition, "dataFields", "dataField").map((d) => Number(attributeValue(d, "numFmtId") ?? 0) || 0);
+  for (let r = 0; r < grid.rows; r++) {
+    for (let c = 0; c < grid.cols; c++) {
+      const at = `${r},${c}`;
+      let value = grid.cells.get(at) ?? null;
+      if (value instanceof FormulaError && attributes.showError) value = attributes.errorCaption;
+      const row = body.r0 + r;
+      const col = body.c0 + c;
+      if (value !== null) cells.setValue(row, col, value);
+      const look = grid.looks.get(at);
+      const numFmtId = look?.data !== undefined ? dataFormats[look.data] : look?.numFmtId;
+      const style = lookStyle(numFmtId, look?.indent);
+      if (cells.styleAt(row, col) !== style) cells.setStyle(row, col, style);
+    }
+  }
+  pages.forEach(([name, shown], k) => {
+    cells.setValue(pageArea!.r0 + k, body.c0, name);
+    cells.setValue(pageArea!.r0 + k, body.c0 + 1, shown);
+  });
+  const ns = namespaceOf(definition);
+  const location = childByLocalName(definition, "location")!;
+  location.setAttributeValue("ref", areaText(body.r0, body.c0, body.r1, body.c1));
+  location.setAttributeValue("firstHeaderRow", String(grid.firstHeaderRow));
+  location.setAttributeValue("firstDataRow", String(grid.firstDataRow));
+  location.setAttributeValue("firstDataCol", String(grid.firstDataCol));
+  location.setAttributeValue("rowPageCount", pages.length ? String(pages.length) : null);
+  location.setAttributeValue("colPageCount", pages.length ? "1" : null);
+  putChildInOrder(definition, axisItemsElement(ns, "rowItems", rendered.rowItems), PIVOT_TABLE_CHILD_ORDER);
+  putChildInOrder(definition, axisItemsElement(ns, "colItems", rendered.colItems), PIVOT_TABLE_CHILD_ORDER);
+  const text = withXmlDeclaration(definition);
+  book.setPart(info.part, text);
+  const now = readPivotTableInfo(text, cachePart ? (book.pkg.has(cachePart) ? book.pkg.textPart(cachePart) : "") : "", info.part, info.sheet);
+  if (now) for (const button of pivotFieldButtons(now)) cells.setStyle(button.r - 1, button.c - 1, book.styleWith(cells.styleAt(button.r - 1, button.c - 1), { pivotButton: true }));
+  book.refreshPivotCharts?.(info.sheet, info.name);
+}
