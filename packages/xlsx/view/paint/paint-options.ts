@@ -1,13 +1,15 @@
 // The paint options of one paint and the data a paint derives from them
 // once, before the pane loop: the selection record, the selected drawings,
 // the panes, the format lookups and the text model.
-// Conditional-format, table and pivot formats are empty until their Parts land; the format lookup
-// then gives nothing. The formula view shows a formula cell's formula text and leaves constants as
+// Conditional formats are empty until their evaluation lands. Table and pivot formats are worked
+// out over the union of the panes' visible ranges, once per paint. The formula view shows a formula cell's formula text and leaves constants as
 // they are.
 import type { ViewDxf } from "@tessaline/xlsx";
-import type { SheetRenderModel } from "../model/render-model.js";
+import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import { sheetPanes, type SheetGrid, type SheetPane, type Viewport } from "../model/sheet-grid.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
+import type { StyleEdges } from "./cell-borders.js";
+import { collectGridFormats, hyperlinkFormats, type GridFormats } from "./grid-formats.js";
 
 export interface Highlight extends CellRange {
   color: string;
@@ -71,6 +73,8 @@ export interface PaintData {
   previewModel: unknown;
   cfDxfs: ReadonlyMap<string, ViewDxf>;
   tableDxfs: ReadonlyMap<string, ViewDxf>;
+  styleEdges: StyleEdges;
+  filterArrows: GridFormats["filterArrows"];
   hyperlinkDxfs: ReadonlyMap<string, ViewDxf>;
   textSuppress: ReadonlySet<string>;
   iconReserve: ReadonlyMap<string, number>;
@@ -115,16 +119,26 @@ function formulaViewOf(sheet: SheetRenderModel): SheetRenderModel {
 }
 
 /** The per-paint data, in the order the pipeline derives it. */
-export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, grid: SheetGrid, viewport: Viewport | undefined, width: number, height: number): PaintData {
+export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, grid: SheetGrid, viewport: Viewport | undefined, width: number, height: number, layout?: WorkbookLayout): PaintData {
   const selection = selectionRecordOf(options);
   const selectedDrawings = [...(options.selectedDrawings ?? [])];
   if (options.selectedDrawing !== undefined && !selectedDrawings.includes(options.selectedDrawing)) selectedDrawings.push(options.selectedDrawing);
   const panes = sheetPanes(sheet, grid, viewport, width, height);
   const previewModel = undefined;
   const cfDxfs = NO_DXFS;
-  const hyperlinkDxfs = NO_DXFS;
+  const hyperlinkDxfs = layout ? hyperlinkFormats(sheet, layout) : NO_DXFS;
   const textSuppress: ReadonlySet<string> = new Set();
-  const tableDxfs = NO_DXFS;
+  const shown = panes.filter((p) => p.cw > 0 && p.ch > 0);
+  const formats: GridFormats =
+    layout && shown.length > 0
+      ? collectGridFormats(sheet, layout, {
+          firstRow: Math.min(...shown.map((p) => p.vis.firstRow)),
+          lastRow: Math.max(...shown.map((p) => p.vis.lastRow)),
+          firstCol: Math.min(...shown.map((p) => p.vis.firstCol)),
+          lastCol: Math.max(...shown.map((p) => p.vis.lastCol)),
+        })
+      : { tableDxfs: new Map(), styleEdges: new Map(), filterArrows: new Map() };
+  const tableDxfs: ReadonlyMap<string, ViewDxf> = formats.tableDxfs;
   const lookup = (key: string): ViewDxf | undefined => {
     const cf = cfDxfs.get(key);
     const table = tableDxfs.get(key);
@@ -148,6 +162,8 @@ export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, 
     previewModel,
     cfDxfs,
     tableDxfs,
+    styleEdges: formats.styleEdges,
+    filterArrows: formats.filterArrows,
     hyperlinkDxfs,
     textSuppress,
     iconReserve: new Map(),

@@ -9,7 +9,10 @@ import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js"
 import type { SheetGrid, SheetPane, Viewport } from "../model/sheet-grid.js";
 import type { OverflowSpan } from "../text/text-item.js";
 import { buildViewGrid } from "../model/view-state.js";
+import { borderSuppression, paintCellBorders, paintStyleEdges } from "./cell-borders.js";
+import { paintCellFills, paintFormatFills, paintRowColumnFills } from "./cell-fills.js";
 import { paintDrawingLayer } from "./drawing-layer.js";
+import { paintGridlines } from "./gridlines.js";
 import { paintHeaderLayer, paintHighlightLayer, paintSelectionLayer } from "./overlay-layers.js";
 import { derivePaintData, type PaintData, type PaintOptions } from "./paint-options.js";
 import { measureTextLayer, paintTextLayer } from "./text-layer.js";
@@ -44,12 +47,12 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
       state.spans = measureTextLayer(ctx, d, layout, state.pane);
     },
   },
-  { n: 4, name: "gridlines", on: (d) => d.gridLines },
-  { n: 5, name: "column and row style fills", on: always },
-  { n: 6, name: "cell fills", on: always },
-  { n: 7, name: "differential-format fills", on: always },
-  { n: 8, name: "table and pivot style edges", on: always },
-  { n: 9, name: "cell borders", on: always },
+  { n: 4, name: "gridlines", on: (d) => d.gridLines, paint: (ctx, d, _layout, state) => paintGridlines(ctx, d.sheet, d.grid, state.pane.vis, d.gridLines, state.spans) },
+  { n: 5, name: "column and row style fills", on: always, paint: (ctx, d, layout, state) => paintRowColumnFills(ctx, d.sheet, layout, d.grid, state.pane.vis) },
+  { n: 6, name: "cell fills", on: always, paint: (ctx, d, layout, state) => paintCellFills(ctx, d.sheet, layout, d.grid, state.pane.vis) },
+  { n: 7, name: "differential-format fills", on: always, paint: (ctx, d, layout, state) => paintFormatFills(ctx, d, layout, state.pane.vis) },
+  { n: 8, name: "table and pivot style edges", on: always, paint: (ctx, d, layout, state) => paintStyleEdges(ctx, d.grid, state.pane.vis, d.styleEdges, layout.theme.colors) },
+  { n: 9, name: "cell borders", on: always, paint: (ctx, d, layout, state) => paintCellBorders(ctx, d.sheet, layout, d.grid, state.pane.vis, borderSuppression(state.spans)) },
   { n: 10, name: "page breaks", on: (d) => d.previewModel !== undefined || !hasPaper(d) },
   { n: 11, name: "cell text", on: always, paint: (ctx, d, layout, state) => paintTextLayer(ctx, d, layout, state.pane) },
   { n: 12, name: "conditional-format icons", on: always },
@@ -101,7 +104,7 @@ export function renderSheet(
   ctx.fillStyle = "#ffffff";
   ctx.fillRect(0, 0, width, height);
   ctx.restore();
-  const data = derivePaintData(sheet, options, grid, viewport, width, height);
+  const data = derivePaintData(sheet, options, grid, viewport, width, height, layout);
   const paneLayers = PANE_LAYERS.filter((layer) => layer.paint && layer.on(data));
   for (const pane of data.panes) {
     if (pane.cw <= 0 || pane.ch <= 0) continue;
