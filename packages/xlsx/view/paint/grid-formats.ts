@@ -8,7 +8,7 @@
 // table's own border formats rank 100, 101 and 102 (table, header row, totals row). A table or
 // pivot fill or font colour gives way to the cell's own fill or coloured font.
 // Pivot styles walk, later ones winning: whole table, column and row stripes, first column, header
-// row, row subheadings 1 to 3, subtotal and grand-total rows, last (grand-total) column, then the
+// row, row subheadings 1 to 3, subtotal rows 1 to 3, the grand-total row, last (grand-total) column, then the
 // page-field labels and values above the table; an element's rank is its place in that walk.
 import {
   builtinDifferentialFormat,
@@ -208,7 +208,7 @@ type Region = (look: PivotLookView, row: number, col: number, width: number, hei
 /** The row subheading of a level: the range the element covers at a row and column offset, or nothing. */
 export function pivotSubheadingRegion(level: number): (look: PivotLookView, row: number, col: number, width: number) => CellRange | undefined {
   return (look, row, col, width) => {
-    if (!look.showRowHeaders || row < look.firstDataRow || col >= look.firstDataCol) return undefined;
+    if (!look.showRowHeaders || row < look.firstDataRow) return undefined;
     const n = level - 1;
     const labelCol = look.labelCols[n];
     if (labelCol === undefined || col < labelCol) return undefined;
@@ -246,6 +246,13 @@ const PIVOT_ELEMENTS: ReadonlyArray<[string, Region]> = [
   ["firstRowSubheading", pivotSubheadingRegion(1)],
   ["secondRowSubheading", pivotSubheadingRegion(2)],
   ["thirdRowSubheading", pivotSubheadingRegion(3)],
+  ...(["first", "second", "third"] as const).map((ordinal, i): [string, Region] => [
+    `${ordinal}SubtotalRow`,
+    (l, r, _c, w) => {
+      const line = r >= l.firstDataRow ? l.rowLines[r - l.firstDataRow] : undefined;
+      return line?.kind === "subtotal" && line.key.length === i + 1 ? { r1: r, r2: r, c1: 0, c2: w - 1 } : undefined;
+    },
+  ]),
   ["totalRow", (l, r, _c, w) => (r >= l.firstDataRow && l.rowLines[r - l.firstDataRow]?.kind === "grand" ? { r1: r, r2: r, c1: 0, c2: w - 1 } : undefined)],
   ["lastColumn", (l, _r, c, w, h) => (l.showLastColumn && c === w - 1 && c >= l.firstDataCol ? { r1: 0, r2: h - 1, c1: c, c2: c } : undefined)],
 ];
