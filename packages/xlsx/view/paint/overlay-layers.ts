@@ -3,17 +3,18 @@
 // The selection tints its range except the active cell, outlines the main range 2 screen pixels
 // wide in the accent colour and puts the fill handle at its bottom-right corner; further areas get
 // the tint and a 1 pixel outline. Headers are a grey band with column letters and row numbers in
-// Calibri 11 px; the selected rows and columns are shaded and their labels drawn in the accent.
+// Calibri 11 px; the selected rows and columns are shaded and their labels drawn in the accent. The
+// band lines, hidden marks and the outline gutter are the outline gutter module's.
 import { columnLetters } from "@tessaline/xlsx";
 import { columnRuns, mergeBoxOf, paneSplitOf, rowRuns, type Box, type SheetPane } from "../model/sheet-grid.js";
 import type { CellRange } from "../model/view-state.js";
+import { HEADER_LINE, headerContext, paintColumnHeaderLines, paintOutlineGutter, paintRowHeaderLines } from "./outline-gutter.js";
 import type { Highlight, PaintData } from "./paint-options.js";
 
 const ACCENT = "#107c41";
 const TINT = "rgba(16, 124, 65, 0.12)";
 const HEADER_FILL = "#f3f3f3";
 const HEADER_SELECTED = "#d3e3d8";
-const HEADER_LINE = "#c8c8c8";
 const HEADER_TEXT = "#444444";
 const HEADER_FONT = '11px "Calibri", "Carlito", sans-serif';
 
@@ -86,13 +87,22 @@ function selectedLines(data: PaintData): { rows: CellRange[]; cols: CellRange[] 
 /** Layer 34: the column and row headers over the window, following each pane's scroll. */
 export function paintHeaderLayer(ctx: CanvasRenderingContext2D, data: PaintData): void {
   const { grid, sheet, width, height } = data;
+  const selected = selectedLines(data);
+  const header = headerContext(ctx, sheet, grid, data.viewport, width, height, data.panes, selected.rows);
+  paintHeaderLabels(ctx, data, selected);
+  paintColumnHeaderLines(header);
+  paintRowHeaderLines(header);
+  paintOutlineGutter(header, sheet);
+}
+
+/** The header bands with their labels and the selection shading. */
+function paintHeaderLabels(ctx: CanvasRenderingContext2D, data: PaintData, selected: { rows: CellRange[]; cols: CellRange[] }): void {
+  const { grid, sheet, width, height } = data;
   if (grid.originX - grid.rowGutterW <= 0 && grid.originY - grid.colGutterH <= 0) return;
   const vx = data.viewport?.x ?? 0;
   const vy = data.viewport?.y ?? 0;
   const { splitX, splitY, pcw, prh } = paneSplitOf(sheet, grid);
   const band = { x: grid.rowGutterW, y: grid.colGutterH, w: grid.originX - grid.rowGutterW, h: grid.originY - grid.colGutterH };
-  const selected = selectedLines(data);
-  const line = 1 / data.zoom;
   ctx.save();
   ctx.fillStyle = HEADER_FILL;
   ctx.fillRect(band.x, band.y, width - band.x, band.h);
@@ -100,14 +110,11 @@ export function paintHeaderLayer(ctx: CanvasRenderingContext2D, data: PaintData)
   ctx.font = HEADER_FONT;
   ctx.textBaseline = "middle";
   ctx.textAlign = "center";
-  ctx.lineWidth = line;
   const columns = (from: number, to: number, shift: number, left: number) => {
     ctx.save();
     ctx.beginPath();
     ctx.rect(left, band.y, width - left, band.h);
     ctx.clip();
-    ctx.strokeStyle = HEADER_LINE;
-    ctx.beginPath();
     for (const [a, b] of columnRuns(grid, from, to)) {
       for (let c = a; c <= b; c++) {
         const x = grid.colX[c]! + shift;
@@ -120,11 +127,8 @@ export function paintHeaderLayer(ctx: CanvasRenderingContext2D, data: PaintData)
         }
         ctx.fillStyle = on ? ACCENT : HEADER_TEXT;
         ctx.fillText(columnLetters(c - 1), x + w / 2, band.y + band.h / 2);
-        ctx.moveTo(Math.round(x + w) + 0.5, band.y);
-        ctx.lineTo(Math.round(x + w) + 0.5, band.y + band.h);
       }
     }
-    ctx.stroke();
     ctx.restore();
   };
   const rows = (from: number, to: number, shift: number, top: number) => {
@@ -132,8 +136,6 @@ export function paintHeaderLayer(ctx: CanvasRenderingContext2D, data: PaintData)
     ctx.beginPath();
     ctx.rect(band.x, top, band.w, height - top);
     ctx.clip();
-    ctx.strokeStyle = HEADER_LINE;
-    ctx.beginPath();
     for (const [a, b] of rowRuns(grid, from, to)) {
       for (let r = a; r <= b; r++) {
         const y = grid.rowY[r]! + shift;
@@ -146,11 +148,8 @@ export function paintHeaderLayer(ctx: CanvasRenderingContext2D, data: PaintData)
         }
         ctx.fillStyle = on ? ACCENT : HEADER_TEXT;
         ctx.fillText(String(r), band.x + band.w / 2, y + h / 2);
-        ctx.moveTo(band.x, Math.round(y + h) + 0.5);
-        ctx.lineTo(band.x + band.w, Math.round(y + h) + 0.5);
       }
     }
-    ctx.stroke();
     ctx.restore();
   };
   if (band.h > 0) {
