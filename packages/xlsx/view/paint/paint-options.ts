@@ -4,16 +4,27 @@
 // Conditional formats are empty until their evaluation lands. Table and pivot formats are worked
 // out over the union of the panes' visible ranges, once per paint. The formula view shows a formula cell's formula text and leaves constants as
 // they are.
-import type { ViewDxf } from "@tessaline/xlsx";
+import type { HitScene } from "@tessaline/drawing";
+import type { Pose, ViewDxf } from "@tessaline/xlsx";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import { sheetPanes, type SheetGrid, type SheetPane, type Viewport } from "../model/sheet-grid.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
 import type { StyleEdges } from "./cell-borders.js";
+import type { ShapeEditOverlay } from "./drawing-frames.js";
+import type { NotePick } from "./note-boxes.js";
 import { collectGridFormats, hyperlinkFormats, type GridFormats } from "./grid-formats.js";
 
 export interface Highlight extends CellRange {
   color: string;
   line?: "solid" | "dashed";
+  label?: string;
+}
+
+/** A precedent or dependent arrow as the sheet draws it; an end on another sheet is null. */
+export interface TraceArrowView {
+  from: CellRange | null;
+  to: CellAddress | null;
+  error?: boolean;
 }
 
 export interface PaintOptions {
@@ -39,13 +50,15 @@ export interface PaintOptions {
   selectedDrawing?: number;
   selectedMember?: { index: number; path: number[] };
   chartPart?: { index: number; part: string };
-  drawingPreview?: { poses?: unknown; group?: { index: number }; sites?: unknown };
-  shapeEdit?: unknown;
+  drawingPreview?: { poses?: ReadonlyMap<number, Pose>; group?: { index: number }; sites?: unknown };
+  shapeEdit?: ShapeEditOverlay;
+  /** The scene of the chart named by `chartPart`, as its renderer gave it. */
+  chartScene?: HitScene;
   chartLayers?: boolean;
   highlights?: Highlight[];
-  traceArrows?: unknown[];
+  traceArrows?: TraceArrowView[];
   showAllNotes?: boolean;
-  notePick?: unknown;
+  notePick?: NotePick;
   vector?: unknown;
   onAssetReady?: () => void;
 }
