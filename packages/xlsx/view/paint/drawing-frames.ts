@@ -10,6 +10,7 @@ import { chartPartOutlines, type HitScene } from "@tessaline/drawing";
 import { connectorEnds, drawingPixelRect, drawingPose, type Pose } from "@tessaline/xlsx";
 import type { SheetRenderModel } from "../model/render-model.js";
 import type { Box, SheetGrid } from "../model/sheet-grid.js";
+import { pixelSnapper } from "./pixel-snap.js";
 
 export const FRAME_COLOR = "#2f6fbf";
 export const TEXT_EDIT_FRAME = "#7f7f7f";
@@ -100,7 +101,9 @@ export function drawDrawingFrame(ctx: CanvasRenderingContext2D, sheet: SheetRend
   ctx.strokeStyle = FRAME_COLOR;
   if (mode !== "none") {
     if (mode === "dashed") ctx.setLineDash(DASH.map((d) => d / zoom));
-    trace(ctx, geometry.polygon, true);
+    // An upright frame sits on whole device pixels, so it stays one sharp screen pixel.
+    const snap = pose.rotDeg % 90 === 0 ? pixelSnapper(ctx) : undefined;
+    trace(ctx, snap ? geometry.polygon.map((p) => ({ x: snap.across(p.x, 1 / zoom, false), y: snap.across(p.y, 1 / zoom, true) })) : geometry.polygon, true);
     ctx.stroke();
     ctx.setLineDash([]);
   }
