@@ -5,12 +5,13 @@
 // A solid fill without a foreground colour takes its background colour, else black; a pattern
 // without a foreground colour is drawn in black over its background, or over the cell's ground
 // when it has none. Stop colours that do not resolve are white. Pattern bitmaps are drawn on an
-// `OffscreenCanvas`, else on a fresh canvas of the context's own kind.
+// surface of `surfaces.ts`.
 import { resolveSheetColor, type ColorRecord, type ViewFill } from "@tessaline/xlsx";
 import { mergeIndexOf, type MergeIndex } from "../model/merge-index.js";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import { cellBoxOf, columnRuns, mergeBoxOf, rowRuns, type Box, type SheetGrid, type VisibleRange } from "../model/sheet-grid.js";
 import type { PaintData } from "./paint-options.js";
+import { surfaceLike } from "./surfaces.js";
 
 type Palette = readonly string[];
 
@@ -53,18 +54,6 @@ export function patternBitmap(type: string): readonly number[] | undefined {
 }
 
 const patterns = new Map<string, CanvasPattern | null>();
-
-type Surface = { getContext(kind: "2d"): unknown };
-
-function surfaceLike(ctx: CanvasRenderingContext2D, w: number, h: number): Surface | undefined {
-  if (typeof OffscreenCanvas === "function") return new OffscreenCanvas(w, h) as unknown as Surface;
-  const Kind = (ctx.canvas as unknown as { constructor?: new (w: number, h: number) => Surface } | undefined)?.constructor;
-  try {
-    return Kind ? new Kind(w, h) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A repeating pattern of the type in the colours, made once per combination; nothing for an unknown type. */
 export function patternFill(ctx: CanvasRenderingContext2D, type: string, fg: string, bg?: string): CanvasPattern | undefined {
