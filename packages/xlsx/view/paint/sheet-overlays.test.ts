@@ -7,7 +7,7 @@ import { buildWorkbookLayout, type FormControlView, type WorkbookLayout } from "
 import { cellBoxOf, mergeBoxOf, type Box } from "../model/sheet-grid.js";
 import { buildViewGrid } from "../model/view-state.js";
 import { COMMENT_COLORS, drawFilterGlyph, filterButtonRect } from "./cell-marks.js";
-import { drawDrawingFrame, FRAME_COLOR } from "./drawing-frames.js";
+import { drawDrawingFrame, drawShapeTextOverlay, FRAME_COLOR, outlineChartPart } from "./drawing-frames.js";
 import { drawCheckBox, drawGroupBox, drawListBox, LIST_SELECTION } from "./form-controls.js";
 import { DEFAULT_NOTE_BOX, drawNoteArrow, noteBoxRect } from "./note-boxes.js";
 import { drawArrow, fillAroundRect, highlightBoxes } from "./overlay-layers.js";
@@ -301,5 +301,48 @@ describe("highlight pieces", () => {
     expect(near(cellBoxOf(g, 8, 3)).some((p) => p.startsWith("#FF") && parseInt(p.slice(3, 5), 16) < 0x60)).toBe(true);
     const hl = mergeBoxOf(g, { r1: 10, c1: 2, r2: 11, c2: 3 });
     expect(pixel(canvas, hl.x + 2, hl.y - 7)).toBe("#FF0000");
+  });
+});
+
+describe("editing overlays (given states)", () => {
+  const sheetWithShape = () => {
+    const layout = layoutOf((_s, book) => {
+      const part = sheetDrawingPart(drawingPackageOf(book.model), 0, true)!;
+      const marker = (name: string, col: number, row: number) => `<xdr:${name}><xdr:col>${col}</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>${row}</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:${name}>`;
+      book.model.setPartText(
+        part,
+        `<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><xdr:twoCellAnchor>${marker("from", 1, 1)}${marker("to", 4, 6)}<xdr:sp><xdr:nvSpPr><xdr:cNvPr id="2" name="s"/><xdr:cNvSpPr/></xdr:nvSpPr><xdr:spPr><a:prstGeom prst="rect"/></xdr:spPr></xdr:sp><xdr:clientData/></xdr:twoCellAnchor></xdr:wsDr>`,
+      );
+    });
+    return layout;
+  };
+
+  it("inverts what lies under the shape-text caret and tints the selection marks", () => {
+    const layout = sheetWithShape();
+    const g = gridOf(layout);
+    const box = { x: g.colX[2]!, y: g.rowY[2]!, w: 100, h: 60 };
+    const units = 2540 / 96;
+    const canvas = createCanvas(W, H);
+    const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
+    ctx.fillStyle = "#000000";
+    ctx.fillRect(0, 0, W, H);
+    drawShapeTextOverlay(ctx, layout.sheet(0), g, { index: 0, rect: box, marks: [{ x: 20 * units, y: 20 * units, w: 30 * units, h: 10 * units }], caret: { x: 5 * units, y: 5 * units, w: 0, h: 12 * units } }, 1);
+    expect(pixel(canvas, box.x + 5.5, box.y + 10)).toBe("#FFFFFF");
+    expect(pixel(canvas, box.x + 30, box.y + 25)).not.toBe("#000000");
+    expect(pixel(canvas, box.x + 80, box.y + 45)).toBe("#000000");
+  });
+
+  it("outlines a chart element's scene paths on the chart's rectangle, never the chart area", () => {
+    const scene = { chartHits: [{ d: "M 0 0 L 2540 0 L 2540 2540 L 0 2540 Z", dxHmm: 0, dyHmm: 0, part: "legend", fill: "#fff" }] };
+    const rect = { x: 50, y: 40, w: 200, h: 120 };
+    const { ctx, calls } = recorder();
+    outlineChartPart(ctx, scene, rect, "legend", 1);
+    const moves = calls.filter((c) => c.name === "moveTo" || c.name === "lineTo").map((c) => (c.args as number[]).map((v) => Math.round(v)));
+    expect(moves).toContainEqual([50, 40]);
+    expect(moves).toContainEqual([146, 136]);
+    expect(calls.some((c) => c.name === "stroke")).toBe(true);
+    const area = recorder();
+    outlineChartPart(area.ctx, scene, rect, "chartArea", 1);
+    expect(area.calls.some((c) => c.name === "stroke")).toBe(false);
   });
 });
