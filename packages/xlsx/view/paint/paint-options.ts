@@ -1,14 +1,16 @@
 // The paint options of one paint and the data a paint derives from them
 // once, before the pane loop: the selection record, the selected drawings,
 // the panes, the format lookups and the text model.
-// Conditional formats are empty until their evaluation lands. Table and pivot formats are worked
-// out over the union of the panes' visible ranges, once per paint. The formula view shows a formula cell's formula text and leaves constants as
+// Conditional formats come from the render model's conditional-format state (worked out once per
+// model). Table and pivot formats are worked out over the union of the panes' visible ranges, once
+// per paint. The formula view shows a formula cell's formula text and leaves constants as
 // they are.
 import type { HitScene } from "@tessaline/drawing";
 import type { Pose, ViewDxf } from "@tessaline/xlsx";
 import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import { sheetPanes, type SheetGrid, type SheetPane, type Viewport } from "../model/sheet-grid.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
+import { conditionalFormatState, type IconChoice } from "../model/conditional-formats.js";
 import type { StyleEdges } from "./cell-borders.js";
 import type { ShapeEditOverlay } from "./drawing-frames.js";
 import type { NotePick } from "./note-boxes.js";
@@ -91,6 +93,7 @@ export interface PaintData {
   hyperlinkDxfs: ReadonlyMap<string, ViewDxf>;
   textSuppress: ReadonlySet<string>;
   iconReserve: ReadonlyMap<string, number>;
+  iconDraw: ReadonlyMap<string, IconChoice>;
   lookup(key: string): ViewDxf | undefined;
   textModel: SheetRenderModel;
 }
@@ -138,9 +141,10 @@ export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, 
   if (options.selectedDrawing !== undefined && !selectedDrawings.includes(options.selectedDrawing)) selectedDrawings.push(options.selectedDrawing);
   const panes = sheetPanes(sheet, grid, viewport, width, height);
   const previewModel = undefined;
-  const cfDxfs = NO_DXFS;
+  const cf = layout && sheet.conditionalFormats.length > 0 ? conditionalFormatState(sheet, layout) : undefined;
+  const cfDxfs: ReadonlyMap<string, ViewDxf> = cf?.cfDxfs ?? NO_DXFS;
   const hyperlinkDxfs = layout ? hyperlinkFormats(sheet, layout) : NO_DXFS;
-  const textSuppress: ReadonlySet<string> = new Set();
+  const textSuppress: ReadonlySet<string> = cf ? new Set([...cf.textSuppress, ...cf.iconSuppress]) : new Set();
   const shown = panes.filter((p) => p.cw > 0 && p.ch > 0);
   const formats: GridFormats =
     layout && shown.length > 0
@@ -179,7 +183,8 @@ export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, 
     filterArrows: formats.filterArrows,
     hyperlinkDxfs,
     textSuppress,
-    iconReserve: new Map(),
+    iconReserve: cf?.iconReserve ?? new Map(),
+    iconDraw: cf?.iconDraw ?? new Map(),
     lookup,
     textModel: showFormulas ? formulaViewOf(sheet) : sheet,
   };

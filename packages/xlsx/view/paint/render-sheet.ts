@@ -11,6 +11,7 @@ import type { OverflowSpan } from "../text/text-item.js";
 import { buildViewGrid } from "../model/view-state.js";
 import { borderSuppression, paintCellBorders, paintStyleEdges } from "./cell-borders.js";
 import { paintCellFills, paintFormatFills, paintRowColumnFills } from "./cell-fills.js";
+import { paintConditionalFills, paintConditionalIcons } from "./conditional-layers.js";
 import { paintDrawingLayer } from "./drawing-layer.js";
 import { paintGridlines } from "./gridlines.js";
 import { paintCommentIndicators, paintFilterButtons, paintPivotButtons, paintValidationCircles } from "./cell-marks.js";
@@ -54,12 +55,20 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
   { n: 4, name: "gridlines", on: (d) => d.gridLines, paint: (ctx, d, _layout, state) => paintGridlines(ctx, d.sheet, d.grid, state.pane.vis, d.gridLines, state.spans) },
   { n: 5, name: "column and row style fills", on: always, paint: (ctx, d, layout, state) => paintRowColumnFills(ctx, d.sheet, layout, d.grid, state.pane.vis) },
   { n: 6, name: "cell fills", on: always, paint: (ctx, d, layout, state) => paintCellFills(ctx, d.sheet, layout, d.grid, state.pane.vis) },
-  { n: 7, name: "differential-format fills", on: always, paint: (ctx, d, layout, state) => paintFormatFills(ctx, d, layout, state.pane.vis) },
+  {
+    n: 7,
+    name: "differential-format fills",
+    on: always,
+    paint: (ctx, d, layout, state) => {
+      paintFormatFills(ctx, d, layout, state.pane.vis);
+      paintConditionalFills(ctx, d.sheet, layout, d.grid, state.pane.vis);
+    },
+  },
   { n: 8, name: "table and pivot style edges", on: always, paint: (ctx, d, layout, state) => paintStyleEdges(ctx, d.grid, state.pane.vis, d.styleEdges, layout.theme.colors) },
   { n: 9, name: "cell borders", on: always, paint: (ctx, d, layout, state) => paintCellBorders(ctx, d.sheet, layout, d.grid, state.pane.vis, borderSuppression(state.spans)) },
   { n: 10, name: "page breaks", on: (d) => d.previewModel !== undefined || !hasPaper(d) },
   { n: 11, name: "cell text", on: always, paint: (ctx, d, layout, state) => paintTextLayer(ctx, d, layout, state.pane) },
-  { n: 12, name: "conditional-format icons", on: always },
+  { n: 12, name: "conditional-format icons", on: always, paint: (ctx, d, layout, state) => paintConditionalIcons(ctx, d.sheet, layout, d.grid, state.pane.vis, d.iconDraw) },
   { n: 13, name: "sparklines", on: always },
   { n: 14, name: "pictures in cells", on: always },
   { n: 15, name: "page layout overlay", on: hasPaper },
