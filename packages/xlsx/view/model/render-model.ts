@@ -178,6 +178,45 @@ export interface SlicerHeaderView {
   filtered: boolean;
 }
 
+/** One sparkline of a group: its cell (1-based) and the numbers of its data, null for an empty cell. */
+export interface SparklineView {
+  r: number;
+  c: number;
+  formula?: string;
+  values: ReadonlyArray<number | null>;
+}
+
+/** A sparkline group with the settings its sparklines share; colours are six hex digits. */
+export interface SparklineGroupView {
+  sparkType?: "line" | "column" | "stacked";
+  lineWeight?: number;
+  markers?: boolean;
+  high?: boolean;
+  low?: boolean;
+  first?: boolean;
+  last?: boolean;
+  negative?: boolean;
+  displayXAxis?: boolean;
+  rightToLeft?: boolean;
+  displayHidden?: boolean;
+  displayEmptyCellsAs?: string;
+  minAxisType?: "individual" | "group" | "custom";
+  maxAxisType?: "individual" | "group" | "custom";
+  manualMin?: number;
+  manualMax?: number;
+  groupMin?: number;
+  groupMax?: number;
+  colorSeries?: string;
+  colorNegative?: string;
+  colorAxis?: string;
+  colorMarkers?: string;
+  colorFirst?: string;
+  colorLast?: string;
+  colorHigh?: string;
+  colorLow?: string;
+  sparklines: SparklineView[];
+}
+
 export interface SheetRenderModel extends SheetShellFields {
   index: number;
   name: string;
@@ -197,7 +236,7 @@ export interface SheetRenderModel extends SheetShellFields {
   validationDropdowns: unknown[];
   validationLists: unknown[];
   validationPrompts: unknown[];
-  sparklineGroups: unknown[];
+  sparklineGroups: SparklineGroupView[];
   slicers: SlicerHeaderView[];
   formControls: FormControlView[];
   background?: { part: string };

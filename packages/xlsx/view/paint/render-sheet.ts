@@ -18,6 +18,7 @@ import { paintCommentIndicators, paintFilterButtons, paintPivotButtons, paintVal
 import { drawDrawingFrame, drawShapeTextOverlay, drawingPoseOn, outlineChartPart } from "./drawing-frames.js";
 import { paintFormControls, paintSlicerHeaders } from "./form-controls.js";
 import { paintNotes } from "./note-boxes.js";
+import { paintSparklines } from "./sparklines.js";
 import { paintHeaderLayer, paintHighlightLabels, paintHighlightLayer, paintSelectionLayer, paintTraceArrows } from "./overlay-layers.js";
 import { derivePaintData, type PaintData, type PaintOptions } from "./paint-options.js";
 import { measureTextLayer, paintTextLayer } from "./text-layer.js";
@@ -69,7 +70,7 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
   { n: 10, name: "page breaks", on: (d) => d.previewModel !== undefined || !hasPaper(d) },
   { n: 11, name: "cell text", on: always, paint: (ctx, d, layout, state) => paintTextLayer(ctx, d, layout, state.pane) },
   { n: 12, name: "conditional-format icons", on: always, paint: (ctx, d, layout, state) => paintConditionalIcons(ctx, d.sheet, layout, d.grid, state.pane.vis, d.iconDraw) },
-  { n: 13, name: "sparklines", on: always },
+  { n: 13, name: "sparklines", on: always, paint: (ctx, d, _layout, state) => paintSparklines(ctx, d.sheet, d.grid, state.pane.vis) },
   { n: 14, name: "pictures in cells", on: always },
   { n: 15, name: "page layout overlay", on: hasPaper },
   { n: 16, name: "page break preview lines", on: (d) => d.previewModel !== undefined },
