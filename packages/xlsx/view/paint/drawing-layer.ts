@@ -26,6 +26,27 @@ export function setImageDecoder(next: ImageDecoder | undefined): void {
   decoder = next;
 }
 
+/** Pictures held in cells, decoded once by their bytes; `undefined` while loading, `null` when it failed. */
+const cellImages = new WeakMap<Uint8Array, unknown>();
+
+/** The decoded image of picture bytes, or nothing while it loads (decoding starts once; `onReady` follows) or when it cannot be decoded. */
+export function decodedImage(bytes: Uint8Array, onReady: (() => void) | undefined): unknown {
+  if (cellImages.has(bytes)) return cellImages.get(bytes) ?? undefined;
+  if (!decoder) {
+    cellImages.set(bytes, null);
+    return undefined;
+  }
+  cellImages.set(bytes, undefined);
+  decoder(bytes).then(
+    (image) => {
+      cellImages.set(bytes, image ?? null);
+      onReady?.();
+    },
+    () => cellImages.set(bytes, null),
+  );
+  return undefined;
+}
+
 /** Decoded pictures by media part; `undefined` while loading, `null` when it failed. */
 const pictures = new WeakMap<WorkbookPackage, Map<string, unknown>>();
 const pages = new WeakMap<SheetRenderModel, Map<string, RenderedDrawing | null>>();

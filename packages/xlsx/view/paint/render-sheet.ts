@@ -10,6 +10,7 @@ import type { SheetGrid, SheetPane, Viewport } from "../model/sheet-grid.js";
 import type { OverflowSpan } from "../text/text-item.js";
 import { buildViewGrid } from "../model/view-state.js";
 import { borderSuppression, paintCellBorders, paintStyleEdges } from "./cell-borders.js";
+import { paintCellPictures } from "./cell-pictures.js";
 import { paintCellFills, paintFormatFills, paintRowColumnFills } from "./cell-fills.js";
 import { paintConditionalFills, paintConditionalIcons } from "./conditional-layers.js";
 import { paintDrawingLayer } from "./drawing-layer.js";
@@ -71,7 +72,7 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
   { n: 11, name: "cell text", on: always, paint: (ctx, d, layout, state) => paintTextLayer(ctx, d, layout, state.pane) },
   { n: 12, name: "conditional-format icons", on: always, paint: (ctx, d, layout, state) => paintConditionalIcons(ctx, d.sheet, layout, d.grid, state.pane.vis, d.iconDraw) },
   { n: 13, name: "sparklines", on: always, paint: (ctx, d, _layout, state) => paintSparklines(ctx, d.sheet, d.grid, state.pane.vis) },
-  { n: 14, name: "pictures in cells", on: always },
+  { n: 14, name: "pictures in cells", on: always, paint: (ctx, d, layout, state) => paintCellPictures(ctx, d.sheet, layout, d.grid, state.pane.vis, d.options.onAssetReady) },
   { n: 15, name: "page layout overlay", on: hasPaper },
   { n: 16, name: "page break preview lines", on: (d) => d.previewModel !== undefined },
   { n: 17, name: "filter buttons", on: always, paint: (ctx, d, _layout, state) => paintFilterButtons(ctx, d.sheet, d.grid, state.pane.vis, d.filterArrows) },
