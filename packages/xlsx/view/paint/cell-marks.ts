@@ -3,15 +3,18 @@
 // circles. A mark on a cell of a merged area uses the area's rectangle.
 // A filter button sits 1 px inside the cell's bottom-right corner (at its top when the cell is
 // lower than the button); a pivot button 2 px from the cell's left edge, centred down it.
-// Validation circles are red.
+// Validation circles are red. The error indicator is a green triangle with 6 px legs in the
+// cell's top-left corner.
+import { errorCheckFinding } from "../model/error-checking.js";
 import { mergeIndexOf } from "../model/merge-index.js";
 import type { FilterButtonState, SheetRenderModel } from "../model/render-model.js";
-import { cellBoxOf, mergeBoxOf, type Box, type SheetGrid, type VisibleRange } from "../model/sheet-grid.js";
+import { cellBoxOf, columnRuns, mergeBoxOf, rowRuns, type Box, type SheetGrid, type VisibleRange } from "../model/sheet-grid.js";
 
 export const FILTER_BUTTON = 14;
 const PIVOT_BUTTON = 9;
 const GLYPH = "#374151";
 export const VALIDATION_CIRCLE = "#e00000";
+export const ERROR_INDICATOR = "#1e8e3e";
 export const COMMENT_COLORS = { resolved: "#A6A6A6", open: "#8A3FC4", note: "#C81E1E" } as const;
 
 type ButtonState = Omit<FilterButtonState, "r" | "c">;
@@ -148,6 +151,30 @@ export function paintValidationCircles(ctx: CanvasRenderingContext2D, sheet: She
     ctx.beginPath();
     ctx.ellipse(box.x + box.w / 2, box.y + box.h / 2, box.w / 2 + 3, box.h / 2 + 1.5, 0, 0, Math.PI * 2);
     ctx.stroke();
+  }
+  ctx.restore();
+}
+
+/** Layer 21: a mark in the top-left corner of every visible cell with an error-checking finding. */
+export function paintErrorIndicators(ctx: CanvasRenderingContext2D, sheet: SheetRenderModel, grid: SheetGrid, vis: VisibleRange): void {
+  const merges = mergeIndexOf(sheet);
+  const cols = columnRuns(grid, vis.firstCol, vis.lastCol);
+  ctx.save();
+  ctx.fillStyle = ERROR_INDICATOR;
+  for (const [r1, r2] of rowRuns(grid, vis.firstRow, vis.lastRow)) {
+    for (const [c1, c2] of cols) {
+      sheet.cells.forEachInRange(r1, r2, c1, c2, (cell) => {
+        if (merges.covered(cell.r, cell.c) || !errorCheckFinding(sheet.cells, cell.r, cell.c, sheet.ignoredErrors, sheet.name)) return;
+        const box = markBox(sheet, grid, cell.r, cell.c);
+        if (box.w <= 0 || box.h <= 0) return;
+        ctx.beginPath();
+        ctx.moveTo(box.x + 1, box.y + 1);
+        ctx.lineTo(box.x + 7, box.y + 1);
+        ctx.lineTo(box.x + 1, box.y + 7);
+        ctx.closePath();
+        ctx.fill();
+      });
+    }
   }
   ctx.restore();
 }
