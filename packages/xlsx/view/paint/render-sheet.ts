@@ -19,6 +19,7 @@ import { paintCommentIndicators, paintErrorIndicators, paintFilterButtons, paint
 import { drawDrawingFrame, drawShapeTextOverlay, drawingPoseOn, outlineChartPart } from "./drawing-frames.js";
 import { paintFormControls, paintSlicerHeaders } from "./form-controls.js";
 import { paintNotes } from "./note-boxes.js";
+import { paintFreezeLines, paintPageBreakLines } from "./page-lines.js";
 import { paintSparklines } from "./sparklines.js";
 import { paintHeaderLayer, paintHighlightLabels, paintHighlightLayer, paintSelectionLayer, paintTraceArrows } from "./overlay-layers.js";
 import { derivePaintData, type PaintData, type PaintOptions } from "./paint-options.js";
@@ -68,7 +69,15 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
   },
   { n: 8, name: "table and pivot style edges", on: always, paint: (ctx, d, layout, state) => paintStyleEdges(ctx, d.grid, state.pane.vis, d.styleEdges, layout.theme.colors) },
   { n: 9, name: "cell borders", on: always, paint: (ctx, d, layout, state) => paintCellBorders(ctx, d.sheet, layout, d.grid, state.pane.vis, borderSuppression(state.spans)) },
-  { n: 10, name: "page breaks", on: (d) => d.previewModel !== undefined || !hasPaper(d) },
+  // The page break preview's shading comes with the page views; outside them the manual breaks show as lines.
+  {
+    n: 10,
+    name: "page breaks",
+    on: (d) => d.previewModel !== undefined || !hasPaper(d),
+    paint: (ctx, d, _layout, state) => {
+      if (d.previewModel === undefined) paintPageBreakLines(ctx, d.sheet, d.grid, state.pane.vis);
+    },
+  },
   { n: 11, name: "cell text", on: always, paint: (ctx, d, layout, state) => paintTextLayer(ctx, d, layout, state.pane) },
   { n: 12, name: "conditional-format icons", on: always, paint: (ctx, d, layout, state) => paintConditionalIcons(ctx, d.sheet, layout, d.grid, state.pane.vis, d.iconDraw) },
   { n: 13, name: "sparklines", on: always, paint: (ctx, d, _layout, state) => paintSparklines(ctx, d.sheet, d.grid, state.pane.vis) },
@@ -107,7 +116,7 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
 ];
 
 const WINDOW_LAYERS: ReadonlyArray<SheetLayer<WindowLayerPaint>> = [
-  { n: 33, name: "frozen-pane lines", on: (d) => d.options.freezeLines !== false && !hasPaper(d) },
+  { n: 33, name: "frozen-pane lines", on: (d) => d.options.freezeLines !== false && !hasPaper(d), paint: (ctx, d) => paintFreezeLines(ctx, d.sheet, d.grid, d.width, d.height) },
   { n: 34, name: "headers", on: (d) => d.headers, paint: (ctx, d) => paintHeaderLayer(ctx, d) },
   { n: 35, name: "page-layout headings", on: (d) => d.headers && hasPaper(d) && d.sheet.showHeadings !== false },
 ];
