@@ -2,7 +2,7 @@
 // worksheet, the painting pipeline and the cell text. It reads the engine
 // only through `@tessaline/xlsx`.
 export { buildWorkbookLayout, buildSheetRenderModel, numberFormatCode, renderCache } from "./model/render-model.js";
-export type { WorkbookLayout, SheetRenderModel, SheetShellFields, LayoutSheet, LayoutChartSheet, LayoutStyles, ColumnRange, RowRecordView, SheetState, DefinedNameEntry } from "./model/render-model.js";
+export type { WorkbookLayout, SheetRenderModel, SheetShellFields, LayoutSheet, LayoutChartSheet, LayoutStyles, ColumnRange, RowRecordView, SheetState, DefinedNameEntry, FilterButtonState, PivotViewRecord, PivotLookView, PivotLineView, FormControlView, FormControlKind, SlicerHeaderView } from "./model/render-model.js";
 export { buildSheetGrid, paneSplitOf, visibleRangeOf, rowRuns, columnRuns, cellBoxOf, mergeBoxOf, sheetPanes } from "./model/sheet-grid.js";
 export type { SheetGrid, PaneSplit, VisibleRange, SheetPane, PaneKind, Viewport, Box } from "./model/sheet-grid.js";
 export { buildViewGrid, sheetPixelSize, savedScrollOffset, newSheetViewState, growReach } from "./model/view-state.js";
@@ -16,4 +16,10 @@ export { drawCellText, drawFillText, drawTextLines, drawJustifiedLine, drawRotat
 export { cellEditorStyle, type CellEditorStyle } from "./text/editor-style.js";
 export { paintSheetCanvas, renderSheet, type SheetCanvas } from "./paint/render-sheet.js";
 export { setImageDecoder, type ImageDecoder } from "./paint/drawing-layer.js";
-export type { PaintOptions, Highlight } from "./paint/paint-options.js";
+export type { PaintOptions, Highlight, TraceArrowView } from "./paint/paint-options.js";
+export { collectGridFormats, hyperlinkFormats, type GridFormats } from "./paint/grid-formats.js";
+export { filterButtonRect, pivotButtonRect } from "./paint/cell-marks.js";
+export { noteBoxRect, type NotePick } from "./paint/note-boxes.js";
+export { frameGeometry, type FrameGeometry, type ShapeEditOverlay } from "./paint/drawing-frames.js";
+export { highlightBoxes, type HighlightBox } from "./paint/overlay-layers.js";
+export { outlineRuns, outlineButtons, levelButtonPlaces, splitPanes, type OutlineRun, type OutlineButton, type OutlinePaintState, type SplitState, type SplitPane } from "./paint/outline-gutter.js";

@@ -113,6 +113,110 @@ export interface SheetShellFields {
   invalidCircles: Array<{ r: number; c: number }>;
 }
 
+/** A filter button's state: a filter applied, a sort. */
+export interface FilterButtonState {
+  r: number;
+  c: number;
+  filtered: boolean;
+  sort?: "ascending" | "descending";
+}
+
+/** A row or column item line of a pivot table: its kind and the item path. */
+export interface PivotLineView {
+  kind: "item" | "subtotal" | "grand" | "blank";
+  key: readonly string[];
+}
+
+/** What a pivot table's style needs of its layout; offsets count from the table's first row and column. */
+export interface PivotLookView {
+  style: string;
+  showRowHeaders: boolean;
+  showColHeaders: boolean;
+  showRowStripes: boolean;
+  showColStripes: boolean;
+  showLastColumn: boolean;
+  firstHeaderRow: number;
+  firstDataRow: number;
+  firstDataCol: number;
+  rowLines: readonly PivotLineView[];
+  colLines: readonly PivotLineView[];
+  /** The column offset of each row-label level. */
+  labelCols: readonly number[];
+  /** Per row field: true when the field is not in outline form. */
+  tabular: readonly boolean[];
+  /** The number of page fields. */
+  pages: number;
+}
+
+/** A pivot table as the grid paints it. */
+export interface PivotViewRecord {
+  range: ViewRange;
+  filterArrowCells: FilterButtonState[];
+  buttons: Array<{ r: number; c: number; expanded: boolean }>;
+  look?: PivotLookView;
+}
+
+export type FormControlKind = "CheckBox" | "Radio" | "List" | "Drop" | "GBox" | "Button" | "Scroll" | "Spin" | "Label" | "EditBox" | "Dialog";
+
+/** A form control as the grid paints it; the rectangle is in sheet pixels. */
+export interface FormControlView {
+  kind: FormControlKind;
+  rect: { x: number; y: number; w: number; h: number };
+  checked?: "Checked" | "Unchecked" | "Mixed";
+  /** 1-based; 0 for none. */
+  sel?: number;
+  items?: readonly string[];
+  text?: string;
+  font?: { name?: string; size?: number };
+}
+
+/** A slicer header's two icons as the grid paints them; the rectangles are in sheet pixels. */
+export interface SlicerHeaderView {
+  multiSelect: { x: number; y: number; w: number; h: number };
+  multiSelectActive: boolean;
+  clearFilter: { x: number; y: number; w: number; h: number };
+  filtered: boolean;
+}
+
+/** One sparkline of a group: its cell (1-based) and the numbers of its data, null for an empty cell. */
+export interface SparklineView {
+  r: number;
+  c: number;
+  formula?: string;
+  values: ReadonlyArray<number | null>;
+}
+
+/** A sparkline group with the settings its sparklines share; colours are six hex digits. */
+export interface SparklineGroupView {
+  sparkType?: "line" | "column" | "stacked";
+  lineWeight?: number;
+  markers?: boolean;
+  high?: boolean;
+  low?: boolean;
+  first?: boolean;
+  last?: boolean;
+  negative?: boolean;
+  displayXAxis?: boolean;
+  rightToLeft?: boolean;
+  displayHidden?: boolean;
+  displayEmptyCellsAs?: string;
+  minAxisType?: "individual" | "group" | "custom";
+  maxAxisType?: "individual" | "group" | "custom";
+  manualMin?: number;
+  manualMax?: number;
+  groupMin?: number;
+  groupMax?: number;
+  colorSeries?: string;
+  colorNegative?: string;
+  colorAxis?: string;
+  colorMarkers?: string;
+  colorFirst?: string;
+  colorLast?: string;
+  colorHigh?: string;
+  colorLow?: string;
+  sparklines: SparklineView[];
+}
+
 export interface SheetRenderModel extends SheetShellFields {
   index: number;
   name: string;
@@ -127,14 +231,14 @@ export interface SheetRenderModel extends SheetShellFields {
   rows: Map<number, RowRecordView>;
   hyperlinks: HyperlinkRecord[];
   comments: AnnotationRecord[];
-  pivots: unknown[];
-  tableFilterArrows: unknown[];
+  pivots: PivotViewRecord[];
+  tableFilterArrows: FilterButtonState[];
   validationDropdowns: unknown[];
   validationLists: unknown[];
   validationPrompts: unknown[];
-  sparklineGroups: unknown[];
-  slicers: unknown[];
-  formControls: unknown[];
+  sparklineGroups: SparklineGroupView[];
+  slicers: SlicerHeaderView[];
+  formControls: FormControlView[];
   background?: { part: string };
   /** The height of a 1-based row in pixels: 0 when hidden, the default when it has no record. */
   rowHeightPx(row: number): number;

@@ -4,12 +4,15 @@
 // Pictures are decoded once per media part by the platform's decoder (the page's
 // `createImageBitmap`, or one a host sets); a picture still loading is left out and the one
 // `onAssetReady` call after it arrives repaints. Charts draw nothing until the chart renderer is
-// handed to the view; cropped pictures show whole.
+// handed to the view; cropped pictures show whole. Under a transform without turn or skew a page is
+// painted once into a device-pixel bitmap and copied; bitmaps are kept, most recently used last,
+// within 32 million pixels in all, and one may take at most a quarter of that.
 import { CanvasPainter, DEFAULT_CANVAS_PER_HMM, paintPage, sharedMeasurer, type Canvas2D } from "@tessaline/drawing";
 import { drawingContextOf, drawingPixelRect, renderDrawing, type PackageReader, type RenderedDrawing, type WorkbookPackage } from "@tessaline/xlsx";
 import { renderCache, type SheetRenderModel, type WorkbookLayout } from "../model/render-model.js";
 import type { SheetPane } from "../model/sheet-grid.js";
 import type { PaintData } from "./paint-options.js";
+import { surfaceLike, type Surface } from "./surfaces.js";
 
 const HMM_PER_PX = 2540 / 96;
 
@@ -21,6 +24,27 @@ let decoder: ImageDecoder | undefined =
 /** Sets how picture bytes become something the canvas draws (for hosts without `createImageBitmap`). */
 export function setImageDecoder(next: ImageDecoder | undefined): void {
   decoder = next;
+}
+
+/** Pictures held in cells, decoded once by their bytes; `undefined` while loading, `null` when it failed. */
+const cellImages = new WeakMap<Uint8Array, unknown>();
+
+/** The decoded image of picture bytes, or nothing while it loads (decoding starts once; `onReady` follows) or when it cannot be decoded. */
+export function decodedImage(bytes: Uint8Array, onReady: (() => void) | undefined): unknown {
+  if (cellImages.has(bytes)) return cellImages.get(bytes) ?? undefined;
+  if (!decoder) {
+    cellImages.set(bytes, null);
+    return undefined;
+  }
+  cellImages.set(bytes, undefined);
+  decoder(bytes).then(
+    (image) => {
+      cellImages.set(bytes, image ?? null);
+      onReady?.();
+    },
+    () => cellImages.set(bytes, null),
+  );
+  return undefined;
 }
 
 /** Decoded pictures by media part; `undefined` while loading, `null` when it failed. */
@@ -84,6 +108,76 @@ function pageImages(book: WorkbookPackage, page: RenderedDrawing, onReady: (() =
   return images;
 }
 
+/** The pixel budget of all page bitmaps together. */
+export const PAGE_BITMAP_BUDGET = 32_000_000;
+
+interface PageBitmap {
+  key: string;
+  surface: Surface;
+  pixels: number;
+}
+
+const bitmaps = new Map<object, PageBitmap>();
+let bitmapPixels = 0;
+
+function dropBitmap(owner: object): void {
+  const entry = bitmaps.get(owner);
+  if (!entry) return;
+  bitmaps.delete(owner);
+  bitmapPixels -= entry.pixels;
+}
+
+/**
+ * Paints a page through its device-pixel bitmap, made by `draw` (which answers whether every
+ * picture was there) when the scale or sub-pixel place changed. False when the transform turns
+ * or skews, or the bitmap would be empty or too large: the caller then paints directly.
+ */
+export function paintCachedPage(ctx: CanvasRenderingContext2D, owner: object, rect: { x: number; y: number; w: number; h: number }, draw: (target: CanvasRenderingContext2D) => boolean): boolean {
+  const t = ctx.getTransform();
+  if (t.b !== 0 || t.c !== 0 || t.a <= 0 || t.a !== t.d) return false;
+  const scale = t.a;
+  const dx = rect.x * scale + t.e;
+  const dy = rect.y * scale + t.f;
+  const wholeX = Math.floor(dx);
+  const wholeY = Math.floor(dy);
+  const fx = dx - wholeX;
+  const fy = dy - wholeY;
+  const w = Math.ceil(rect.w * scale + fx);
+  const h = Math.ceil(rect.h * scale + fy);
+  if (!(w > 0 && h > 0) || w * h > PAGE_BITMAP_BUDGET / 4) return false;
+  const key = `${scale}|${fx.toFixed(3)}|${fy.toFixed(3)}|${w}|${h}`;
+  let entry = bitmaps.get(owner);
+  if (entry && entry.key === key) {
+    // Most recently used goes last.
+    bitmaps.delete(owner);
+    bitmaps.set(owner, entry);
+  } else {
+    dropBitmap(owner);
+    const surface = surfaceLike(ctx, w, h);
+    const target = surface?.getContext("2d") as CanvasRenderingContext2D | null | undefined;
+    if (!surface || !target) return false;
+    target.setTransform(scale, 0, 0, scale, fx, fy);
+    target.beginPath();
+    target.rect(0, 0, rect.w, rect.h);
+    target.clip();
+    const complete = draw(target);
+    entry = { key, surface, pixels: w * h };
+    if (complete) {
+      bitmaps.set(owner, entry);
+      bitmapPixels += entry.pixels;
+      for (const [other] of bitmaps) {
+        if (bitmapPixels <= PAGE_BITMAP_BUDGET || other === owner) break;
+        dropBitmap(other);
+      }
+    }
+  }
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(entry.surface as unknown as CanvasImageSource, wholeX, wholeY);
+  ctx.restore();
+  return true;
+}
+
 /** Layer 23 over one pane. */
 export function paintDrawingLayer(ctx: CanvasRenderingContext2D, data: PaintData, layout: WorkbookLayout, pane: SheetPane): void {
   const book = renderCache.get(layout)?.book;
@@ -97,10 +191,15 @@ export function paintDrawingLayer(ctx: CanvasRenderingContext2D, data: PaintData
     if (!rect || rect.x > x2 || rect.y > y2 || rect.x + rect.w < x1 || rect.y + rect.h < y1) return;
     const page = renderedPage(data.sheet, layout, book, index, rect.w, rect.h);
     if (!page) return;
-    const painter = new CanvasPainter({ ctx: ctx as unknown as Canvas2D, images: pageImages(book, page, data.options.onAssetReady), scale: DEFAULT_CANVAS_PER_HMM, faces: sharedMeasurer().faces });
+    const images = pageImages(book, page, data.options.onAssetReady);
+    const draw = (target: CanvasRenderingContext2D) => {
+      paintPage(page.page, new CanvasPainter({ ctx: target as unknown as Canvas2D, images, scale: DEFAULT_CANVAS_PER_HMM, faces: sharedMeasurer().faces }));
+      return images.size === page.images.size;
+    };
+    if (paintCachedPage(ctx, page, rect, draw)) return;
     ctx.save();
     ctx.translate(rect.x, rect.y);
-    paintPage(page.page, painter);
+    draw(ctx);
     ctx.restore();
   });
 }

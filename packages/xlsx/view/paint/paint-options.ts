@@ -1,17 +1,32 @@
 // The paint options of one paint and the data a paint derives from them
 // once, before the pane loop: the selection record, the selected drawings,
 // the panes, the format lookups and the text model.
-// Conditional-format, table and pivot formats are empty until their Parts land; the format lookup
-// then gives nothing. The formula view shows a formula cell's formula text and leaves constants as
+// Conditional formats come from the render model's conditional-format state (worked out once per
+// model). Table and pivot formats are worked out over the union of the panes' visible ranges, once
+// per paint. The formula view shows a formula cell's formula text and leaves constants as
 // they are.
-import type { ViewDxf } from "@tessaline/xlsx";
-import type { SheetRenderModel } from "../model/render-model.js";
+import type { HitScene } from "@tessaline/drawing";
+import type { Pose, ViewDxf } from "@tessaline/xlsx";
+import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import { sheetPanes, type SheetGrid, type SheetPane, type Viewport } from "../model/sheet-grid.js";
 import type { CellAddress, CellRange } from "../model/view-state.js";
+import { conditionalFormatState, type IconChoice } from "../model/conditional-formats.js";
+import type { StyleEdges } from "./cell-borders.js";
+import type { ShapeEditOverlay } from "./drawing-frames.js";
+import type { NotePick } from "./note-boxes.js";
+import { collectGridFormats, hyperlinkFormats, type GridFormats } from "./grid-formats.js";
 
 export interface Highlight extends CellRange {
   color: string;
   line?: "solid" | "dashed";
+  label?: string;
+}
+
+/** A precedent or dependent arrow as the sheet draws it; an end on another sheet is null. */
+export interface TraceArrowView {
+  from: CellRange | null;
+  to: CellAddress | null;
+  error?: boolean;
 }
 
 export interface PaintOptions {
@@ -37,13 +52,15 @@ export interface PaintOptions {
   selectedDrawing?: number;
   selectedMember?: { index: number; path: number[] };
   chartPart?: { index: number; part: string };
-  drawingPreview?: { poses?: unknown; group?: { index: number }; sites?: unknown };
-  shapeEdit?: unknown;
+  drawingPreview?: { poses?: ReadonlyMap<number, Pose>; group?: { index: number }; sites?: unknown };
+  shapeEdit?: ShapeEditOverlay;
+  /** The scene of the chart named by `chartPart`, as its renderer gave it. */
+  chartScene?: HitScene;
   chartLayers?: boolean;
   highlights?: Highlight[];
-  traceArrows?: unknown[];
+  traceArrows?: TraceArrowView[];
   showAllNotes?: boolean;
-  notePick?: unknown;
+  notePick?: NotePick;
   vector?: unknown;
   onAssetReady?: () => void;
 }
@@ -71,9 +88,12 @@ export interface PaintData {
   previewModel: unknown;
   cfDxfs: ReadonlyMap<string, ViewDxf>;
   tableDxfs: ReadonlyMap<string, ViewDxf>;
+  styleEdges: StyleEdges;
+  filterArrows: GridFormats["filterArrows"];
   hyperlinkDxfs: ReadonlyMap<string, ViewDxf>;
   textSuppress: ReadonlySet<string>;
   iconReserve: ReadonlyMap<string, number>;
+  iconDraw: ReadonlyMap<string, IconChoice>;
   lookup(key: string): ViewDxf | undefined;
   textModel: SheetRenderModel;
 }
@@ -115,16 +135,27 @@ function formulaViewOf(sheet: SheetRenderModel): SheetRenderModel {
 }
 
 /** The per-paint data, in the order the pipeline derives it. */
-export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, grid: SheetGrid, viewport: Viewport | undefined, width: number, height: number): PaintData {
+export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, grid: SheetGrid, viewport: Viewport | undefined, width: number, height: number, layout?: WorkbookLayout): PaintData {
   const selection = selectionRecordOf(options);
   const selectedDrawings = [...(options.selectedDrawings ?? [])];
   if (options.selectedDrawing !== undefined && !selectedDrawings.includes(options.selectedDrawing)) selectedDrawings.push(options.selectedDrawing);
   const panes = sheetPanes(sheet, grid, viewport, width, height);
   const previewModel = undefined;
-  const cfDxfs = NO_DXFS;
-  const hyperlinkDxfs = NO_DXFS;
-  const textSuppress: ReadonlySet<string> = new Set();
-  const tableDxfs = NO_DXFS;
+  const cf = layout && sheet.conditionalFormats.length > 0 ? conditionalFormatState(sheet, layout) : undefined;
+  const cfDxfs: ReadonlyMap<string, ViewDxf> = cf?.cfDxfs ?? NO_DXFS;
+  const hyperlinkDxfs = layout ? hyperlinkFormats(sheet, layout) : NO_DXFS;
+  const textSuppress: ReadonlySet<string> = cf ? new Set([...cf.textSuppress, ...cf.iconSuppress]) : new Set();
+  const shown = panes.filter((p) => p.cw > 0 && p.ch > 0);
+  const formats: GridFormats =
+    layout && shown.length > 0
+      ? collectGridFormats(sheet, layout, {
+          firstRow: Math.min(...shown.map((p) => p.vis.firstRow)),
+          lastRow: Math.max(...shown.map((p) => p.vis.lastRow)),
+          firstCol: Math.min(...shown.map((p) => p.vis.firstCol)),
+          lastCol: Math.max(...shown.map((p) => p.vis.lastCol)),
+        })
+      : { tableDxfs: new Map(), styleEdges: new Map(), filterArrows: new Map() };
+  const tableDxfs: ReadonlyMap<string, ViewDxf> = formats.tableDxfs;
   const lookup = (key: string): ViewDxf | undefined => {
     const cf = cfDxfs.get(key);
     const table = tableDxfs.get(key);
@@ -148,9 +179,12 @@ export function derivePaintData(sheet: SheetRenderModel, options: PaintOptions, 
     previewModel,
     cfDxfs,
     tableDxfs,
+    styleEdges: formats.styleEdges,
+    filterArrows: formats.filterArrows,
     hyperlinkDxfs,
     textSuppress,
-    iconReserve: new Map(),
+    iconReserve: cf?.iconReserve ?? new Map(),
+    iconDraw: cf?.iconDraw ?? new Map(),
     lookup,
     textModel: showFormulas ? formulaViewOf(sheet) : sheet,
   };

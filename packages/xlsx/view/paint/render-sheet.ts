@@ -9,8 +9,19 @@ import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js"
 import type { SheetGrid, SheetPane, Viewport } from "../model/sheet-grid.js";
 import type { OverflowSpan } from "../text/text-item.js";
 import { buildViewGrid } from "../model/view-state.js";
+import { borderSuppression, paintCellBorders, paintStyleEdges } from "./cell-borders.js";
+import { paintCellPictures } from "./cell-pictures.js";
+import { paintCellFills, paintFormatFills, paintRowColumnFills } from "./cell-fills.js";
+import { paintConditionalFills, paintConditionalIcons } from "./conditional-layers.js";
 import { paintDrawingLayer } from "./drawing-layer.js";
-import { paintHeaderLayer, paintHighlightLayer, paintSelectionLayer } from "./overlay-layers.js";
+import { paintGridlines } from "./gridlines.js";
+import { paintCommentIndicators, paintErrorIndicators, paintFilterButtons, paintPivotButtons, paintValidationCircles } from "./cell-marks.js";
+import { drawDrawingFrame, drawShapeTextOverlay, drawingPoseOn, outlineChartPart } from "./drawing-frames.js";
+import { paintFormControls, paintSlicerHeaders } from "./form-controls.js";
+import { paintNotes } from "./note-boxes.js";
+import { paintFreezeLines, paintPageBreakLines } from "./page-lines.js";
+import { paintSparklines } from "./sparklines.js";
+import { paintHeaderLayer, paintHighlightLabels, paintHighlightLayer, paintSelectionLayer, paintTraceArrows } from "./overlay-layers.js";
 import { derivePaintData, type PaintData, type PaintOptions } from "./paint-options.js";
 import { measureTextLayer, paintTextLayer } from "./text-layer.js";
 
@@ -44,42 +55,91 @@ const PANE_LAYERS: ReadonlyArray<SheetLayer<PaneLayerPaint>> = [
       state.spans = measureTextLayer(ctx, d, layout, state.pane);
     },
   },
-  { n: 4, name: "gridlines", on: (d) => d.gridLines },
-  { n: 5, name: "column and row style fills", on: always },
-  { n: 6, name: "cell fills", on: always },
-  { n: 7, name: "differential-format fills", on: always },
-  { n: 8, name: "table and pivot style edges", on: always },
-  { n: 9, name: "cell borders", on: always },
-  { n: 10, name: "page breaks", on: (d) => d.previewModel !== undefined || !hasPaper(d) },
+  { n: 4, name: "gridlines", on: (d) => d.gridLines, paint: (ctx, d, _layout, state) => paintGridlines(ctx, d.sheet, d.grid, state.pane.vis, d.gridLines, state.spans) },
+  { n: 5, name: "column and row style fills", on: always, paint: (ctx, d, layout, state) => paintRowColumnFills(ctx, d.sheet, layout, d.grid, state.pane.vis) },
+  { n: 6, name: "cell fills", on: always, paint: (ctx, d, layout, state) => paintCellFills(ctx, d.sheet, layout, d.grid, state.pane.vis) },
+  {
+    n: 7,
+    name: "differential-format fills",
+    on: always,
+    paint: (ctx, d, layout, state) => {
+      paintFormatFills(ctx, d, layout, state.pane.vis);
+      paintConditionalFills(ctx, d.sheet, layout, d.grid, state.pane.vis);
+    },
+  },
+  { n: 8, name: "table and pivot style edges", on: always, paint: (ctx, d, layout, state) => paintStyleEdges(ctx, d.grid, state.pane.vis, d.styleEdges, layout.theme.colors) },
+  { n: 9, name: "cell borders", on: always, paint: (ctx, d, layout, state) => paintCellBorders(ctx, d.sheet, layout, d.grid, state.pane.vis, borderSuppression(state.spans)) },
+  // The page break preview's shading comes with the page views; outside them the manual breaks show as lines.
+  {
+    n: 10,
+    name: "page breaks",
+    on: (d) => d.previewModel !== undefined || !hasPaper(d),
+    paint: (ctx, d, _layout, state) => {
+      if (d.previewModel === undefined) paintPageBreakLines(ctx, d.sheet, d.grid, state.pane.vis);
+    },
+  },
   { n: 11, name: "cell text", on: always, paint: (ctx, d, layout, state) => paintTextLayer(ctx, d, layout, state.pane) },
-  { n: 12, name: "conditional-format icons", on: always },
-  { n: 13, name: "sparklines", on: always },
-  { n: 14, name: "pictures in cells", on: always },
+  { n: 12, name: "conditional-format icons", on: always, paint: (ctx, d, layout, state) => paintConditionalIcons(ctx, d.sheet, layout, d.grid, state.pane.vis, d.iconDraw) },
+  { n: 13, name: "sparklines", on: always, paint: (ctx, d, _layout, state) => paintSparklines(ctx, d.sheet, d.grid, state.pane.vis) },
+  { n: 14, name: "pictures in cells", on: always, paint: (ctx, d, layout, state) => paintCellPictures(ctx, d.sheet, layout, d.grid, state.pane.vis, d.options.onAssetReady) },
   { n: 15, name: "page layout overlay", on: hasPaper },
   { n: 16, name: "page break preview lines", on: (d) => d.previewModel !== undefined },
-  { n: 17, name: "filter buttons", on: always },
-  { n: 18, name: "pivot buttons", on: always },
+  { n: 17, name: "filter buttons", on: always, paint: (ctx, d, _layout, state) => paintFilterButtons(ctx, d.sheet, d.grid, state.pane.vis, d.filterArrows) },
+  { n: 18, name: "pivot buttons", on: always, paint: (ctx, d, _layout, state) => paintPivotButtons(ctx, d.sheet, d.grid, state.pane.vis) },
   { n: 19, name: "validation drop-down arrow", on: always },
-  { n: 20, name: "note indicators", on: always },
-  { n: 21, name: "error indicators", on: (d) => d.options.errorChecking !== false },
+  { n: 20, name: "note indicators", on: always, paint: (ctx, d, _layout, state) => paintCommentIndicators(ctx, d.sheet, d.grid, state.pane.vis) },
+  { n: 21, name: "error indicators", on: (d) => d.options.errorChecking !== false, paint: (ctx, d, _layout, state) => paintErrorIndicators(ctx, d.sheet, d.grid, state.pane.vis) },
   { n: 22, name: "cell selection", on: (d) => d.selection !== undefined && d.selectedDrawings.length === 0, paint: (ctx, d) => paintSelectionLayer(ctx, d) },
-  { n: 23, name: "drawings", on: always, paint: (ctx, d, layout, state) => paintDrawingLayer(ctx, d, layout, state.pane) },
-  { n: 24, name: "form controls", on: (d) => d.sheet.formControls.length > 0 },
-  { n: 25, name: "note boxes", on: always },
-  { n: 26, name: "validation circles", on: always },
+  {
+    n: 23,
+    name: "drawings",
+    on: always,
+    paint: (ctx, d, layout, state) => {
+      paintDrawingLayer(ctx, d, layout, state.pane);
+      paintSlicerHeaders(ctx, d.sheet.slicers);
+    },
+  },
+  { n: 24, name: "form controls", on: (d) => d.sheet.formControls.length > 0, paint: (ctx, d) => paintFormControls(ctx, d.sheet.formControls) },
+  { n: 25, name: "note boxes", on: always, paint: (ctx, d) => paintNotes(ctx, d.sheet, d.grid, d.options.showAllNotes === true, d.options.notePick, d.zoom) },
+  { n: 26, name: "validation circles", on: always, paint: (ctx, d, _layout, state) => paintValidationCircles(ctx, d.sheet, d.grid, state.pane.vis) },
   { n: 27, name: "solid highlights", on: always, paint: (ctx, d) => paintHighlightLayer(ctx, d, false) },
   { n: 28, name: "dashed highlights", on: always, paint: (ctx, d) => paintHighlightLayer(ctx, d, true) },
-  { n: 29, name: "highlight labels and handles", on: always },
-  { n: 30, name: "trace arrows", on: always },
-  { n: 31, name: "drawing selection", on: (d) => d.selectedDrawings.length > 0 },
-  { n: 32, name: "shape-text editing and chart element outline", on: (d) => d.options.shapeEdit !== undefined || (d.options.chartPart !== undefined && d.options.drawingPreview === undefined) || d.options.drawingPreview?.sites !== undefined },
+  { n: 29, name: "highlight labels and handles", on: always, paint: (ctx, d) => paintHighlightLabels(ctx, d) },
+  { n: 30, name: "trace arrows", on: always, paint: (ctx, d) => paintTraceArrows(ctx, d) },
+  { n: 31, name: "drawing selection", on: (d) => d.selectedDrawings.length > 0, paint: (ctx, d) => paintDrawingSelection(ctx, d) },
+  {
+    n: 32,
+    name: "shape-text editing and chart element outline",
+    on: (d) => d.options.shapeEdit !== undefined || (d.options.chartPart !== undefined && d.options.drawingPreview === undefined) || d.options.drawingPreview?.sites !== undefined,
+    paint: (ctx, d) => paintEditingOverlays(ctx, d),
+  },
 ];
 
 const WINDOW_LAYERS: ReadonlyArray<SheetLayer<WindowLayerPaint>> = [
-  { n: 33, name: "frozen-pane lines", on: (d) => d.options.freezeLines !== false && !hasPaper(d) },
+  { n: 33, name: "frozen-pane lines", on: (d) => d.options.freezeLines !== false && !hasPaper(d), paint: (ctx, d) => paintFreezeLines(ctx, d.sheet, d.grid, d.width, d.height) },
   { n: 34, name: "headers", on: (d) => d.headers, paint: (ctx, d) => paintHeaderLayer(ctx, d) },
   { n: 35, name: "page-layout headings", on: (d) => d.headers && hasPaper(d) && d.sheet.showHeadings !== false },
 ];
+
+/** Layer 31: each selected drawing's frame and handles; the group being dragged shows its preview pose dashed. */
+function paintDrawingSelection(ctx: CanvasRenderingContext2D, d: PaintData): void {
+  const preview = d.options.drawingPreview;
+  for (const index of d.selectedDrawings) {
+    const moving = preview?.poses?.get(index);
+    if (moving) drawDrawingFrame(ctx, d.sheet, d.grid, index, d.zoom, "dashed", moving);
+    else drawDrawingFrame(ctx, d.sheet, d.grid, index, d.zoom, "solid");
+  }
+}
+
+/** Layer 32: the shape-text overlay, then the selected chart element's outline. */
+function paintEditingOverlays(ctx: CanvasRenderingContext2D, d: PaintData): void {
+  const { shapeEdit, chartPart, chartScene, drawingPreview } = d.options;
+  if (shapeEdit) drawShapeTextOverlay(ctx, d.sheet, d.grid, shapeEdit, d.zoom);
+  if (chartPart && chartScene && !drawingPreview && d.selectedDrawings.includes(chartPart.index)) {
+    const pose = drawingPoseOn(d.sheet, d.grid, chartPart.index);
+    if (pose) outlineChartPart(ctx, chartScene, { x: pose.cx - pose.w / 2, y: pose.cy - pose.h / 2, w: pose.w, h: pose.h }, chartPart.part, d.zoom);
+  }
+}
 
 /** The numbers of the layers that a paint runs, in order: those of every pane, then those of the window. */
 export function activeLayers(data: PaintData): number[] {
@@ -101,7 +161,7 @@ export function renderSheet(
   ctx.fillStyle = "#ffffff";
   ctx.fillRect(0, 0, width, height);
   ctx.restore();
-  const data = derivePaintData(sheet, options, grid, viewport, width, height);
+  const data = derivePaintData(sheet, options, grid, viewport, width, height, layout);
   const paneLayers = PANE_LAYERS.filter((layer) => layer.paint && layer.on(data));
   for (const pane of data.panes) {
     if (pane.cw <= 0 || pane.ch <= 0) continue;
