@@ -40,6 +40,10 @@ export {
   writeRefCache,
   applyRefreshedCaches,
   putMultiLevelCache,
+  rangeCells,
+  writeMultiLevelCache,
+  writeDimensionCache,
+  type ChartSheetData,
   type SheetRectangle,
   type ChartCellRecord,
   type RefreshedReference,
@@ -262,7 +266,9 @@ export {
   type ChartSourceRange,
 } from "./title.js";
 export { ChartSheetHost, type SheetChartHostOptions } from "./hosts/sheet-chart-host.js";
-export { chartGraphicFrame } from "./from-range.js";
+export { chartGraphicFrame, chartSpaceFromRange, refreshChartSeries, ensureChartTitle, emptyChartPartText, NO_DATA_TO_PLOT } from "./from-range.js";
+export { loadChartForDrawing, workbookChartData, savedByVersion12, plotVisibleOnly, type LoadedChart } from "./refresh.js";
+export { pivotChartLayout, axisFieldCount, pivotNoDataMessage, type PivotTableModel } from "./pivot-charts.js";
 export { addChartToSheet, removeChartDrawing } from "./sheet-charts.js";
 export {
   cellKind,
@@ -272,6 +278,8 @@ export {
   rangeReferenceText,
   numericReference,
   textReference,
+  multiLevelReference,
+  rangeReference,
   isNumericRange,
   isDateRange,
   replaceContent,
