@@ -268,7 +268,22 @@ export {
 export { ChartSheetHost, type SheetChartHostOptions } from "./hosts/sheet-chart-host.js";
 export { chartGraphicFrame, chartSpaceFromRange, refreshChartSeries, ensureChartTitle, emptyChartPartText, NO_DATA_TO_PLOT } from "./from-range.js";
 export { loadChartForDrawing, workbookChartData, savedByVersion12, plotVisibleOnly, type LoadedChart } from "./refresh.js";
-export { pivotChartLayout, axisFieldCount, pivotNoDataMessage, type PivotTableModel } from "./pivot-charts.js";
+export {
+  pivotChartLayout,
+  axisFieldCount,
+  pivotNoDataMessage,
+  pivotTableAt,
+  pivotTableKey,
+  pivotSourceKey,
+  pivotSourceElement,
+  pivotChartCells,
+  sheetCellSource,
+  nextChartFormatId,
+  workbookChartParts,
+  refreshPivotCharts,
+  type PivotTableModel,
+  type PivotChartTable,
+} from "./pivot-charts.js";
 export { addChartToSheet, removeChartDrawing } from "./sheet-charts.js";
 export {
   cellKind,

@@ -1,38 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { XElement, childByLocalName } from "@tessaline/ooxml";
-import { newWorkbookBytes } from "../package/template.js";
 import { XML_DECLARATION } from "../package/part-store.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { loadChartForDrawing, savedByVersion12, workbookChartData } from "./refresh.js";
 import { readCachePoints, type SheetRectangle } from "./caches.js";
-import { chartPartText } from "./test-chart.js";
+import { SHEET_MAIN_NS, bookWith, chartPartText, sheetXml } from "./test-chart.js";
 
-const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 const CX_NS = 'xmlns:cx="http://schemas.microsoft.com/office/drawing/2014/chartex"';
-
-type Cell = number | string | null;
-
-/** Sheet XML of rows of cells from A1 (texts inline), with hidden rows (1-based) and hidden column ranges (1-based). */
-function sheetXml(rows: Cell[][], hiddenRows: number[] = [], hiddenCols = ""): string {
-  const cell = (v: Cell, r: number, c: number) => {
-    const ref = `${String.fromCharCode(65 + c)}${r + 1}`;
-    if (v === null) return "";
-    return typeof v === "number" ? `<c r="${ref}"><v>${v}</v></c>` : `<c r="${ref}" t="inlineStr"><is><t>${v}</t></is></c>`;
-  };
-  const rowXml = rows.map((cells, r) => `<row r="${r + 1}"${hiddenRows.includes(r + 1) ? ' hidden="1"' : ""}>${cells.map((v, c) => cell(v, r, c)).join("")}</row>`).join("");
-  return `<worksheet xmlns="${MAIN}">${hiddenCols}<sheetData>${rowXml}</sheetData></worksheet>`;
-}
-
-function bookWith(sheets: Record<string, string>): WorkbookPackage {
-  const book = WorkbookPackage.open(newWorkbookBytes());
-  const [first, ...rest] = Object.entries(sheets);
-  if (first) {
-    book.renameSheet(0, first[0]);
-    book.setPartText(book.sheetPartName(0), first[1]);
-  }
-  for (const [name, text] of rest) book.addSheet(name, text);
-  return book;
-}
 
 function load(book: WorkbookPackage, chart: string, ranges: SheetRectangle[] = []) {
   book.setPartText("xl/charts/chart1.xml", `${XML_DECLARATION}\n${chart}`);
@@ -151,7 +125,7 @@ describe("charts loaded for drawing", () => {
 
 describe("a workbook's cells as charts read them", () => {
   it("gives shown texts in the cell's format whatever the column's width, and the format code of numbers", () => {
-    const book = bookWith({ Sheet1: `<worksheet xmlns="${MAIN}"><cols><col min="1" max="1" width="1" customWidth="1"/></cols><sheetData><row r="1"><c r="A1"><v>123456.5</v></c><c r="B1" t="b"><v>1</v></c><c r="C1" t="e"><v>#N/A</v></c></row></sheetData></worksheet>` });
+    const book = bookWith({ Sheet1: `<worksheet xmlns="${SHEET_MAIN_NS}"><cols><col min="1" max="1" width="1" customWidth="1"/></cols><sheetData><row r="1"><c r="A1"><v>123456.5</v></c><c r="B1" t="b"><v>1</v></c><c r="C1" t="e"><v>#N/A</v></c></row></sheetData></worksheet>` });
     const data = workbookChartData(book);
     expect(data.cell(0, 0, 0)).toEqual({ value: 123456.5, text: "123456.5", formatCode: "General" });
     expect(data.cell(0, 0, 1)).toEqual({ value: true, text: "TRUE" });
