@@ -49,7 +49,7 @@ export {
   type RefreshedReference,
 } from "./caches.js";
 export type { ChartOwner, FrameSize } from "./owner.js";
-export { COLOR_SCHEME_NAMES, DEFAULT_COLOR_SCHEME, colorSchemeOfPart, requireColorSchemeName, installColorSchemeWriter, type ColorSchemeWriter } from "./color-schemes.js";
+export { COLOR_SCHEME_NAMES, DEFAULT_COLOR_SCHEME, colorSchemeOfPart, requireColorSchemeName } from "./color-schemes.js";
 export {
   ChartFillFormat,
   ChartLineFormat,
@@ -122,7 +122,6 @@ export {
   applyColorScheme,
   ensureDataPoint,
   seriesPointCount,
-  chartColorSchemeWriter,
   CHART_STYLE_NAMESPACE,
   type ColorScheme,
   type ColorModifier,
