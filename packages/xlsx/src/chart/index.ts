@@ -266,6 +266,22 @@ export {
 } from "./title.js";
 export { ChartSheetHost, type SheetChartHostOptions } from "./hosts/sheet-chart-host.js";
 export { chartGraphicFrame, chartSpaceFromRange, refreshChartSeries, ensureChartTitle, emptyChartPartText, NO_DATA_TO_PLOT } from "./from-range.js";
+export {
+  EXTENDED_CHART_KINDS,
+  ExtendedChartKindTable,
+  CHARTEX_CONTENT_TYPE,
+  CHARTEX_RELATIONSHIP,
+  isExtendedChartKind,
+  extendedNumericDimension,
+  extendedChartXml,
+  extendedStyleDataPoint,
+  extendedChartStyleXml,
+  extendedChartFrameXml,
+  insertExtendedChart,
+  type ExtendedChartKind,
+  type ExtendedPointLook,
+} from "./extended/writer.js";
+export { anchorChartPart } from "./sheet-charts.js";
 export { loadChartForDrawing, workbookChartData, savedByVersion12, plotVisibleOnly, type LoadedChart } from "./refresh.js";
 export {
   pivotChartLayout,
