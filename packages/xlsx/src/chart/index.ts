@@ -281,6 +281,20 @@ export {
   type ExtendedChartKind,
   type ExtendedPointLook,
 } from "./extended/writer.js";
+export {
+  ExtendedChart,
+  ExtendedChartPart,
+  ChartTitle as ExtendedChartTitle,
+  ChartLegend as ExtendedChartLegend,
+  ChartSeriesCollection as ExtendedChartSeriesCollection,
+  ChartSeries as ExtendedChartSeries,
+  ChartPointsCollection as ExtendedChartPointsCollection,
+  ChartPoint as ExtendedChartPoint,
+  ChartDataLabels as ExtendedChartDataLabels,
+  unsupportedMemberGuard,
+  extendedTextPropertiesWriter,
+  type ExtendedChartSource,
+} from "./extended/objects.js";
 export { anchorChartPart } from "./sheet-charts.js";
 export { loadChartForDrawing, workbookChartData, savedByVersion12, plotVisibleOnly, type LoadedChart } from "./refresh.js";
 export {
