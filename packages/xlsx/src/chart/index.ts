@@ -296,6 +296,7 @@ export {
   type ExtendedChartSource,
 } from "./extended/objects.js";
 export { anchorChartPart } from "./sheet-charts.js";
+export { ChartCollection, DEFAULT_CHART_SERVICES, type ChartHandleServices, type WorksheetChart, type SeriesOrientation } from "./collection.js";
 export { loadChartForDrawing, workbookChartData, savedByVersion12, plotVisibleOnly, type LoadedChart } from "./refresh.js";
 export {
   pivotChartLayout,
