@@ -59,6 +59,22 @@ describe.runIf(corpusFolderPresent("docx"))("a document chart's legend, plot are
     expect(reads(again)).toEqual(reads(chart));
   });
 
+  it("write a colour scheme into the chart's colour style as the workbook host does, saved with the document", async () => {
+    const { s, relId, chart } = await opened();
+    const store = PartStore.open(newWorkbookBytes());
+    store.setTextPart("xl/charts/chart1.xml", `${XML_DECLARATION}\n${s.chartRoot(relId)!.toString()}`);
+    const sheet = new ChartSheetHost(store, "xl/charts/chart1.xml");
+    for (const host of [chart, sheet]) host.format.colorScheme = "MonochromaticPalette3";
+    expect(s.chartRoot(relId)!.toString()).toBe(sheet.chartRoot().toString());
+    expect([chart.format.colorScheme, sheet.format.colorScheme]).toEqual(["MonochromaticPalette3", "MonochromaticPalette3"]);
+    expect(chart.colorStyle()!.toString()).toBe(sheet.colorStyle()!.toString());
+    const before = s.chartRoot(relId)!.toString();
+    expect(() => (chart.format.colorScheme = "Rainbow")).toThrow(/^colorScheme must be one of: /);
+    expect(s.chartRoot(relId)!.toString()).toBe(before);
+    const again = new DocumentChart(await openSession(await s.toBytes()), relId);
+    expect(again.format.colorScheme).toBe("MonochromaticPalette3");
+  });
+
   it("refuses a write with the sentence of the workbook host and leaves the chart as it was", async () => {
     const { s, relId, chart } = await opened();
     const before = s.chartRoot(relId)!.toString();

@@ -1,6 +1,7 @@
 // Chart caches: `c:ptCount` and `c:pt` points with 0-based `idx` and a `c:v` text;
-// the rectangle a series formula names, and caches written from cells or from
-// contents worked out elsewhere.
+// the rectangle a series formula names, the cells of a rectangle as a chart sees
+// them (hidden rows and columns left out when it plots visible cells only), and
+// caches written from cells or from contents worked out elsewhere.
 import { ChartNames, XAttribute, XElement, childByLocalName, childrenByLocalName, readNumberVal } from "@tessaline/ooxml";
 import { parseA1Cell } from "../formula/index.js";
 
@@ -86,6 +87,29 @@ function freshCache(ref: XElement, numeric: boolean, values: readonly (string | 
   else ref.add(cache);
 }
 
+/** The cells of a workbook as charts read them. */
+export interface ChartSheetData {
+  /** A sheet's index by name, or nothing. */
+  sheetIndex(name: string): number | undefined;
+  cell(sheet: number, row: number, col: number): ChartCellRecord;
+  rowHidden(sheet: number, row: number): boolean;
+  /** The sheet's hidden column ranges, 0-based and inclusive. */
+  hiddenColumns(sheet: number): readonly { readonly min: number; readonly max: number }[];
+}
+
+/** The cell records of a rectangle, row by row; hidden rows and columns are left out when only visible cells count. */
+export function rangeCells(data: ChartSheetData, rect: SheetRectangle, visibleOnly: boolean): ChartCellRecord[] {
+  const hidden = visibleOnly ? data.hiddenColumns(rect.sheet).filter((h) => h.max >= rect.c1 && h.min <= rect.c2) : [];
+  const columns: number[] = [];
+  for (let c = rect.c1; c <= rect.c2; c++) if (!hidden.some((h) => c >= h.min && c <= h.max)) columns.push(c);
+  const out: ChartCellRecord[] = [];
+  for (let r = rect.r1; r <= rect.r2; r++) {
+    if (visibleOnly && data.rowHidden(rect.sheet, r)) continue;
+    for (const c of columns) out.push(data.cell(rect.sheet, r, c));
+  }
+  return out;
+}
+
 /** Replaces a `c:numRef` or `c:strRef` cache with the cells' numbers or shown texts. */
 export function writeRefCache(ref: XElement, numeric: boolean, records: readonly ChartCellRecord[]): void {
   freshCache(ref, numeric, records.map((r) => (numeric ? cellNumberText(r) : r.text)));
@@ -117,6 +141,61 @@ export function applyRefreshedCaches(root: XElement, refreshed: readonly Refresh
       const entry = byKey.get(refreshKey("m", formula));
       if (entry?.levels) putMultiLevelCache(ref, entry.points?.length ?? entry.levels[0]?.length ?? 0, entry.levels);
     }
+  }
+}
+
+const valuesFormula = (series: XElement | undefined): string | undefined => {
+  const values = childByLocalName(series, "val") ?? childByLocalName(series, "yVal");
+  return childByLocalName(childByLocalName(values, "numRef"), "f")?.value;
+};
+
+/**
+ * Refreshes a `c:multiLvlStrRef` cache from the cells: the series' values line
+ * tells whether the levels are rows or columns (a block without one: rows when
+ * wider than tall); level 0 is the row or column nearest the data.
+ */
+export function writeMultiLevelCache(data: ChartSheetData, ref: XElement, visibleOnly: boolean, ranges: SheetRectangle[]): void {
+  const find = (name: string) => data.sheetIndex(name);
+  const rect = seriesReferenceRange(childByLocalName(ref, "f")?.value ?? "", find, true);
+  if (!rect || !childByLocalName(ref, "multiLvlStrCache")) return;
+  ranges.push(rect);
+  const series = ref.ancestors().find((a) => a.name.localName === "ser");
+  const formula = valuesFormula(series);
+  const values = formula === undefined ? undefined : seriesReferenceRange(formula, find, true);
+  let rows = rect.c2 - rect.c1 > rect.r2 - rect.r1;
+  if (values && values.r1 === values.r2 && values.c2 > values.c1) rows = true;
+  else if (values && values.c1 === values.c2 && values.r2 > values.r1) rows = false;
+  const count = rows ? rect.r2 - rect.r1 + 1 : rect.c2 - rect.c1 + 1;
+  const levels: (string | null)[][] = [];
+  for (let k = 0; k < count; k++) {
+    const line = rows ? { ...rect, r1: rect.r2 - k, r2: rect.r2 - k } : { ...rect, c1: rect.c2 - k, c2: rect.c2 - k };
+    levels.push(rangeCells(data, line, visibleOnly).map((cell) => cell.text || null));
+  }
+  putMultiLevelCache(ref, levels[0]?.length ?? 0, levels);
+}
+
+/**
+ * Replaces the levels of a chartex `cx:numDim` or `cx:strDim` with the cells'
+ * numbers or shown texts: a numeric dimension writes its first level only and
+ * keeps the format code it had (else the first number cell's).
+ */
+export function writeDimensionCache(dim: XElement, numeric: boolean, levels: readonly (readonly ChartCellRecord[])[]): void {
+  const ns = dim.name.namespace;
+  const old = childrenByLocalName(dim, "lvl");
+  let code = old[0]?.attribute("formatCode")?.value;
+  if (code === undefined && numeric) code = levels[0]?.find((cell) => cellNumberText(cell) !== undefined)?.formatCode;
+  old.forEach((lvl) => lvl.remove());
+  for (const level of numeric ? levels.slice(0, 1) : levels) {
+    const lvl = new XElement(ns.getName("lvl"), new XAttribute("ptCount", String(level.length)));
+    if (code !== undefined) lvl.add(new XAttribute("formatCode", code));
+    level.forEach((cell, idx) => {
+      const value = numeric ? cellNumberText(cell) : cell.text;
+      if (value === undefined || value === "") return;
+      const pt = new XElement(ns.getName("pt"), new XAttribute("idx", String(idx)));
+      pt.value = value;
+      lvl.add(pt);
+    });
+    dim.add(lvl);
   }
 }
 

@@ -1,11 +1,9 @@
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it } from "vitest";
 import { RelationshipTypes, XElement } from "@tessaline/ooxml";
 import { newWorkbookBytes } from "../package/template.js";
 import { PartStore } from "../package/part-store.js";
 import { OBJECT_MODEL_MEMBERS, pendingMembers } from "../object-model/member-index.js";
 import { ChartBase, ChartSeriesCollection } from "./chart-base.js";
-import { installColorSchemeWriter } from "./color-schemes.js";
-import { chartColorSchemeWriter } from "./color-styles.js";
 import { ChartSheetHost } from "./hosts/sheet-chart-host.js";
 import { ChartPoint, ChartSeries } from "./series.js";
 import { CHART_NS, chartPartText } from "./test-chart.js";
@@ -321,8 +319,6 @@ describe("the sheet host", () => {
   it("keeps the colour style in a part of its own, created once with its content type and relationship", () => {
     const { store, chart } = plotted(columns(series(0, "A")));
     expect(chart.colorStyle()).toBeUndefined();
-    installColorSchemeWriter(chartColorSchemeWriter);
-    onTestFinished(() => installColorSchemeWriter(undefined));
     chart.format.colorScheme = "ColorfulPalette3";
     expect(chart.format.colorScheme).toBe("ColorfulPalette3");
     const rel = store.rels(PART).find((r) => r.type === RelationshipTypes.chartColorStyle)!;
@@ -331,6 +327,12 @@ describe("the sheet host", () => {
     chart.format.colorScheme = "ColorfulPalette1";
     expect(store.rels(PART).filter((r) => r.type === RelationshipTypes.chartColorStyle)).toHaveLength(1);
     expect(chart.colorStyle()!.name.localName).toBe("colorStyle");
+    expect(chart.format.colorScheme).toBe("ColorfulPalette1");
+    const before = store.textPart(PART);
+    expect(() => {
+      chart.format.colorScheme = "Rainbow";
+    }).toThrow(/^colorScheme must be one of: /);
+    expect(store.textPart(PART)).toBe(before);
     expect(chart.format.colorScheme).toBe("ColorfulPalette1");
   });
 });

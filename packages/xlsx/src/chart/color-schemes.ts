@@ -23,19 +23,3 @@ export function requireColorSchemeName(name: unknown): string {
   if (typeof name === "string" && COLOR_SCHEME_NAMES.includes(name)) return name;
   throw new Error(`colorScheme must be one of: ${COLOR_SCHEME_NAMES.join(", ")}`);
 }
-
-/** Builds a scheme's colour-style part and recolours the chart for it; installed by the colour-scheme painter. */
-export interface ColorSchemeWriter {
-  colorStyleXml(name: string): XElement;
-  applyColorScheme(chartRoot: XElement, name: string): void;
-}
-
-let writer: ColorSchemeWriter | undefined;
-
-export function installColorSchemeWriter(next: ColorSchemeWriter | undefined): void {
-  writer = next;
-}
-
-export function colorSchemeWriter(): ColorSchemeWriter | undefined {
-  return writer;
-}

@@ -3,7 +3,8 @@
 // that repaints a chart with it. Workbooks and documents share this one table.
 import { ChartNames as C, DrawingNames as A, XElement, XNamespace, childByLocalName, childrenByLocalName, valAttr } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
-import { COLOR_SCHEME_NAMES, requireColorSchemeName, type ColorSchemeWriter } from "./color-schemes.js";
+import { cycleVariations, type ColorModifier } from "@tessaline/drawing";
+import { COLOR_SCHEME_NAMES, requireColorSchemeName } from "./color-schemes.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { readChartBool } from "./xml/values.js";
 import { PIE_FAMILY } from "./xml/series-readers.js";
@@ -11,7 +12,7 @@ import { PIE_FAMILY } from "./xml/series-readers.js";
 export const CHART_STYLE_NAMESPACE = "http://schemas.microsoft.com/office/drawing/2012/chartStyle";
 const CS = XNamespace.get(CHART_STYLE_NAMESPACE);
 
-export type ColorModifier = readonly [name: "lumMod" | "lumOff" | "tint" | "shade", value: number];
+export type { ColorModifier };
 export type ColorVariation = readonly ColorModifier[];
 
 export interface ColorScheme {
@@ -21,17 +22,6 @@ export interface ColorScheme {
   readonly variations: readonly ColorVariation[];
 }
 
-const CYCLE_VARIATIONS: readonly ColorVariation[] = [
-  [],
-  [["lumMod", 60000]],
-  [["lumMod", 80000], ["lumOff", 20000]],
-  [["lumMod", 80000]],
-  [["lumMod", 60000], ["lumOff", 40000]],
-  [["lumMod", 50000]],
-  [["lumMod", 70000], ["lumOff", 30000]],
-  [["lumMod", 70000]],
-  [["lumMod", 50000], ["lumOff", 50000]],
-];
 
 const MONOCHROME_TINTS: readonly ColorVariation[] = [88500, 55000, 75000, 98500, 30000, 60000, 80000].map((v) => [["tint", v] as const]);
 
@@ -39,7 +29,7 @@ const ACCENTS = ["accent1", "accent2", "accent3", "accent4", "accent5", "accent6
 
 function buildSchemes(): ReadonlyMap<string, ColorScheme> {
   const schemes = new Map<string, ColorScheme>();
-  const cycle = (name: string, id: number, colors: string[]) => schemes.set(name, { id, meth: "cycle", colors, variations: CYCLE_VARIATIONS });
+  const cycle = (name: string, id: number, colors: string[]) => schemes.set(name, { id, meth: "cycle", colors, variations: cycleVariations });
   cycle("ColorfulPalette1", 10, ACCENTS);
   cycle("ColorfulPalette2", 11, ["accent1", "accent3", "accent5"]);
   cycle("ColorfulPalette3", 12, ["accent2", "accent4", "accent6"]);
@@ -75,7 +65,7 @@ function variationOf(scheme: ColorScheme, i: number, n: number): { slot: string;
 }
 
 function modifierElement([name, value]: ColorModifier): XElement {
-  const el = new XElement(A[name]);
+  const el = new XElement(A.schemeClr.namespace.getName(name));
   el.setAttributeValue("val", String(value));
   return el;
 }
@@ -229,7 +219,5 @@ export function applyColorScheme(chartRoot: XElement, name: string): void {
   }
 }
 
-/** The writer a chart host installs so that `ChartAreaFormat.colorScheme` can be set. */
-export const chartColorSchemeWriter: ColorSchemeWriter = Object.freeze({ colorStyleXml: chartColorStyleXml, applyColorScheme });
 
 export { COLOR_SCHEME_NAMES };

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { XElement, childByLocalName } from "@tessaline/ooxml";
-import { installColorSchemeWriter } from "./color-schemes.js";
 import {
   ChartAreaFormat,
   ChartAxisFormat,
@@ -315,23 +314,19 @@ describe("the chart area", () => {
     expect(owner.changes).toBe(0);
   });
 
-  it("hands a colour scheme to the installed painter and the owner", () => {
-    const owner = new TestChartOwner(chartPartText("<c:plotArea/>"));
+  it("writes the scheme's colour style to the owner and repaints the series with it", () => {
+    const owner = new TestChartOwner(barSeriesPart('<c:val><c:numLit><c:ptCount val="1"/><c:pt idx="0"><c:v>1</c:v></c:pt></c:numLit></c:val>'));
     const area = new ChartAreaFormat(owner);
+    area.colorScheme = "ColorfulPalette3";
+    expect([area.colorScheme, owner.colorStyleRoot?.attribute("id")?.value, owner.changes]).toEqual(["ColorfulPalette3", "12", 1]);
+    const fill = owner.first("ser")!.descendants().find((e) => e.name.localName === "schemeClr");
+    expect(fill?.attribute("val")?.value).toBe("accent2");
+    const hostless = new TestChartOwner(chartPartText("<c:plotArea/>"));
+    Object.assign(hostless, { setColorStyle: undefined });
     expect(() => {
-      area.colorScheme = "ColorfulPalette2";
+      new ChartAreaFormat(hostless).colorScheme = "ColorfulPalette2";
     }).toThrow("ChartAreaFormat.colorScheme is not supported by the headless facade");
-    const painted: string[] = [];
-    installColorSchemeWriter({
-      colorStyleXml: (name) => XElement.parse(`<cs:colorStyle xmlns:cs="http://schemas.microsoft.com/office/drawing/2012/chartStyle" id="${11}" name="${name}"/>`),
-      applyColorScheme: (_root, name) => painted.push(name),
-    });
-    try {
-      area.colorScheme = "ColorfulPalette2";
-      expect([area.colorScheme, painted, owner.changes]).toEqual(["ColorfulPalette2", ["ColorfulPalette2"], 1]);
-    } finally {
-      installColorSchemeWriter(undefined);
-    }
+    expect(hostless.changes).toBe(0);
   });
 
   it("lists fill, border and font, then the scheme and corners", () => {

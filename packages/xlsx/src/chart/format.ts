@@ -2,7 +2,8 @@
 // into the element's `c:spPr` and text properties.
 import { ChartNames, DrawingNames, HandleGuard, XAttribute, XElement, applySetProperties, childByLocalName, type SetOptions } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
-import { colorSchemeOfPart, colorSchemeWriter, requireColorSchemeName } from "./color-schemes.js";
+import { colorSchemeOfPart, requireColorSchemeName } from "./color-schemes.js";
+import { applyColorScheme, chartColorStyleXml } from "./color-styles.js";
 import type { ChartOwner } from "./owner.js";
 import { defaultRunPropertiesOf, ensureDefaultRunProperties } from "./rich-text.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
@@ -503,11 +504,10 @@ export class ChartAreaFormat extends ChartFillBorderFontFormat {
 
   set colorScheme(value: unknown) {
     const name = requireColorSchemeName(value);
-    const writer = colorSchemeWriter();
-    if (!writer || !this.#owner.setColorStyle) throw new Error("ChartAreaFormat.colorScheme is not supported by the headless facade");
-    const part = writer.colorStyleXml(name);
+    if (!this.#owner.setColorStyle) throw new Error("ChartAreaFormat.colorScheme is not supported by the headless facade");
+    const part = chartColorStyleXml(name);
     this.#owner.assertLive();
-    writer.applyColorScheme(this.#owner.chartRoot(), name);
+    applyColorScheme(this.#owner.chartRoot(), name);
     this.#owner.setColorStyle(part);
     this.#owner.noteChange();
   }

@@ -40,12 +40,16 @@ export {
   writeRefCache,
   applyRefreshedCaches,
   putMultiLevelCache,
+  rangeCells,
+  writeMultiLevelCache,
+  writeDimensionCache,
+  type ChartSheetData,
   type SheetRectangle,
   type ChartCellRecord,
   type RefreshedReference,
 } from "./caches.js";
 export type { ChartOwner, FrameSize } from "./owner.js";
-export { COLOR_SCHEME_NAMES, DEFAULT_COLOR_SCHEME, colorSchemeOfPart, requireColorSchemeName, installColorSchemeWriter, type ColorSchemeWriter } from "./color-schemes.js";
+export { COLOR_SCHEME_NAMES, DEFAULT_COLOR_SCHEME, colorSchemeOfPart, requireColorSchemeName } from "./color-schemes.js";
 export {
   ChartFillFormat,
   ChartLineFormat,
@@ -118,7 +122,6 @@ export {
   applyColorScheme,
   ensureDataPoint,
   seriesPointCount,
-  chartColorSchemeWriter,
   CHART_STYLE_NAMESPACE,
   type ColorScheme,
   type ColorModifier,
@@ -262,7 +265,55 @@ export {
   type ChartSourceRange,
 } from "./title.js";
 export { ChartSheetHost, type SheetChartHostOptions } from "./hosts/sheet-chart-host.js";
-export { chartGraphicFrame } from "./from-range.js";
+export { chartGraphicFrame, chartSpaceFromRange, refreshChartSeries, ensureChartTitle, emptyChartPartText, NO_DATA_TO_PLOT } from "./from-range.js";
+export {
+  EXTENDED_CHART_KINDS,
+  ExtendedChartKindTable,
+  CHARTEX_CONTENT_TYPE,
+  CHARTEX_RELATIONSHIP,
+  isExtendedChartKind,
+  extendedNumericDimension,
+  extendedChartXml,
+  extendedStyleDataPoint,
+  extendedChartStyleXml,
+  extendedChartFrameXml,
+  insertExtendedChart,
+  type ExtendedChartKind,
+  type ExtendedPointLook,
+} from "./extended/writer.js";
+export {
+  ExtendedChart,
+  ExtendedChartPart,
+  ChartTitle as ExtendedChartTitle,
+  ChartLegend as ExtendedChartLegend,
+  ChartSeriesCollection as ExtendedChartSeriesCollection,
+  ChartSeries as ExtendedChartSeries,
+  ChartPointsCollection as ExtendedChartPointsCollection,
+  ChartPoint as ExtendedChartPoint,
+  ChartDataLabels as ExtendedChartDataLabels,
+  unsupportedMemberGuard,
+  extendedTextPropertiesWriter,
+  type ExtendedChartSource,
+} from "./extended/objects.js";
+export { anchorChartPart } from "./sheet-charts.js";
+export { ChartCollection, DEFAULT_CHART_SERVICES, type ChartHandleServices, type WorksheetChart, type SeriesOrientation } from "./collection.js";
+export { loadChartForDrawing, workbookChartData, savedByVersion12, plotVisibleOnly, type LoadedChart } from "./refresh.js";
+export {
+  pivotChartLayout,
+  axisFieldCount,
+  pivotNoDataMessage,
+  pivotTableAt,
+  pivotTableKey,
+  pivotSourceKey,
+  pivotSourceElement,
+  pivotChartCells,
+  sheetCellSource,
+  nextChartFormatId,
+  workbookChartParts,
+  refreshPivotCharts,
+  type PivotTableModel,
+  type PivotChartTable,
+} from "./pivot-charts.js";
 export { addChartToSheet, removeChartDrawing } from "./sheet-charts.js";
 export {
   cellKind,
@@ -272,6 +323,8 @@ export {
   rangeReferenceText,
   numericReference,
   textReference,
+  multiLevelReference,
+  rangeReference,
   isNumericRange,
   isDateRange,
   replaceContent,

@@ -106,6 +106,27 @@ export function textReference(sheet: string, range: CellRange, cells: ChartCellS
   return new XElement(C.strRef, formula(sheet, range), new XElement(C.strCache, ptCountElement(all.length), ...cachePointElements(texts)));
 }
 
+/**
+ * A `c:multiLvlStrRef` over a block of category labels: one level per row (series
+ * along rows) or column, the one nearest the data first, each caching the cells'
+ * shown texts.
+ */
+export function multiLevelReference(sheet: string, range: CellRange, byRows: boolean, cells: ChartCellSource): XElement {
+  const levels: XElement[] = [];
+  for (const line of sliceRange(range, byRows).reverse()) {
+    const texts = cellsOf(line).map(([r, c]) => cells.text(r, c) || null);
+    levels.push(new XElement(C.lvl, ...cachePointElements(texts)));
+  }
+  const count = byRows ? range.c1 - range.c0 + 1 : range.r1 - range.r0 + 1;
+  return new XElement(C.multiLvlStrRef, formula(sheet, range), new XElement(C.multiLvlStrCache, ptCountElement(count), ...levels));
+}
+
+/** The reference a series writes for a range: levels for a block across the series direction, else numbers where the cells are numbers, else texts. */
+export function rangeReference(sheet: string, range: CellRange, cells: ChartCellSource, byRows: boolean): XElement {
+  if (byRows ? range.r1 > range.r0 : range.c1 > range.c0) return multiLevelReference(sheet, range, byRows, cells);
+  return isNumericRange(range, cells) ? numericReference(sheet, range, cells) : textReference(sheet, range, cells);
+}
+
 /** Numbers (dates among them) and blanks with at least one number: what a value reference can cache. */
 export function isNumericRange(range: CellRange, cells: ChartCellSource): boolean {
   const kinds = cellsOf(range).map(([r, c]) => cellKind(cells, r, c));

@@ -29,21 +29,43 @@ function drawingRoot(pkg: DrawingPackage, part: string): XElement {
 
 const objectPropsBelow = (root: XElement): XElement[] => root.descendants().filter((e) => e.name.localName === "cNvPr");
 
-/** Stores the chart text as a new chart part of the sheet's drawing, shown from `from` to `to`; gives the frame's id and name. */
-export function addChartToSheet(pkg: DrawingPackage, sheet: number, chartText: string, from: AnchorMarker, to: AnchorMarker): { id: number; name: string } {
-  const drawing = sheetDrawingPart(pkg, sheet, true)!;
-  const part = pkg.nextPartName("xl/charts/chart");
-  pkg.setPartText(part, chartText);
-  const relationshipId = pkg.addPart(part, ContentTypes.chart, "chart", drawing);
-  const root = drawingRoot(pkg, drawing);
+/** The next drawing object's id, and its name "Chart n": n from id - 1 up while the name is taken, ignoring case. */
+function nextChartObject(root: XElement): { id: number; name: string } {
   const props = objectPropsBelow(root);
   const id = Math.max(0, ...props.map((p) => Number(p.attribute("id")?.value) || 0)) + 1;
   const taken = new Set(props.map((p) => (p.attribute("name")?.value ?? "").toUpperCase()));
   let n = id - 1;
   while (taken.has(`CHART ${n}`)) n++;
-  const name = `Chart ${n}`;
-  root.add(new XElement(XDR.getName("twoCellAnchor"), marker("from", from), marker("to", to), chartGraphicFrame(id, name, relationshipId), new XElement(XDR.getName("clientData"))));
+  return { id, name: `Chart ${n}` };
+}
+
+/**
+ * Stores a chart part of the sheet's drawing and anchors its frame from `from`
+ * to `to`; `frame` makes the frame's content from the new object's id, name and
+ * the part's relationship id. Gives the object's id and name.
+ */
+export function anchorChartPart(
+  pkg: DrawingPackage,
+  sheet: number,
+  part: { prefix: string; text: string; contentType: string; relType: string },
+  from: AnchorMarker,
+  to: AnchorMarker,
+  frame: (id: number, name: string, relationshipId: string) => XElement,
+): { id: number; name: string; part: string } {
+  const drawing = sheetDrawingPart(pkg, sheet, true)!;
+  const name = pkg.nextPartName(part.prefix);
+  pkg.setPartText(name, part.text);
+  const relationshipId = pkg.addPart(name, part.contentType, part.relType, drawing);
+  const root = drawingRoot(pkg, drawing);
+  const object = nextChartObject(root);
+  root.add(new XElement(XDR.getName("twoCellAnchor"), marker("from", from), marker("to", to), frame(object.id, object.name, relationshipId), new XElement(XDR.getName("clientData"))));
   pkg.setPartText(drawing, withXmlDeclaration(root));
+  return { ...object, part: name };
+}
+
+/** Stores the chart text as a new chart part of the sheet's drawing, shown from `from` to `to`; gives the frame's id and name. */
+export function addChartToSheet(pkg: DrawingPackage, sheet: number, chartText: string, from: AnchorMarker, to: AnchorMarker): { id: number; name: string } {
+  const { id, name } = anchorChartPart(pkg, sheet, { prefix: "xl/charts/chart", text: chartText, contentType: ContentTypes.chart, relType: "chart" }, from, to, chartGraphicFrame);
   return { id, name };
 }
 

@@ -5,6 +5,7 @@ import type { ThemeLike } from "@tessaline/drawing";
 import { PartStore, XML_DECLARATION } from "../package/part-store.js";
 import { newWorkbookBytes } from "../package/template.js";
 import { ChartSheetHost } from "./hosts/sheet-chart-host.js";
+import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { resolveChartType, type ChartSpec } from "./chart-spec.js";
 
 export const CHART_NS = 'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
@@ -87,5 +88,33 @@ export function specFor(type: string): ChartSpec {
     ...(shape.family === "bubble" ? { bubbleSizes: [4, 5, 6] } : {}),
   }));
   return xy ? { type, series } : { type, categories: ["North", "South", "East"], series };
+}
+
+// Workbooks made by tests.
+export const SHEET_MAIN_NS = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+
+export type SheetCell = number | string | null;
+
+/** Sheet XML of rows of cells from A1 (texts inline), with hidden rows (1-based) and hidden column ranges (1-based). */
+export function sheetXml(rows: SheetCell[][], hiddenRows: number[] = [], hiddenCols = ""): string {
+  const cell = (v: SheetCell, r: number, c: number) => {
+    const ref = `${String.fromCharCode(65 + c)}${r + 1}`;
+    if (v === null) return "";
+    return typeof v === "number" ? `<c r="${ref}"><v>${v}</v></c>` : `<c r="${ref}" t="inlineStr"><is><t>${v}</t></is></c>`;
+  };
+  const rowXml = rows.map((cells, r) => `<row r="${r + 1}"${hiddenRows.includes(r + 1) ? ' hidden="1"' : ""}>${cells.map((v, c) => cell(v, r, c)).join("")}</row>`).join("");
+  return `<worksheet xmlns="${SHEET_MAIN_NS}">${hiddenCols}<sheetData>${rowXml}</sheetData></worksheet>`;
+}
+
+/** A new workbook whose sheets, in order, hold the given sheet texts. */
+export function bookWith(sheets: Record<string, string>): WorkbookPackage {
+  const book = WorkbookPackage.open(newWorkbookBytes());
+  const [first, ...rest] = Object.entries(sheets);
+  if (first) {
+    book.renameSheet(0, first[0]);
+    book.setPartText(book.sheetPartName(0), first[1]);
+  }
+  for (const [name, text] of rest) book.addSheet(name, text);
+  return book;
 }
 

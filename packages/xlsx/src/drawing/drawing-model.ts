@@ -11,6 +11,9 @@ const UNDERSTOOD = [
   "http://schemas.openxmlformats.org/drawingml/2006/main",
   "http://schemas.microsoft.com/office/drawing/2010/main",
   "http://schemas.microsoft.com/office/drawing/2014/chartex",
+  // The prefixes that extended chart frames require (cx1, cx2) name these.
+  "http://schemas.microsoft.com/office/drawing/2015/9/8/chartex",
+  "http://schemas.microsoft.com/office/drawing/2015/10/21/chartex",
 ];
 
 export interface AnchorMarker {

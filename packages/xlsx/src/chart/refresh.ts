@@ -1,0 +1,145 @@
+// A chart part loaded for drawing: parsed afresh (a 2007 workbook's classic
+// charts first given what that version left unsaid), its caches brought up to
+// date from the cells, and its user shapes beside it. The stored part is never
+// written here; a caller that keeps the refreshed caches writes the root back.
+import { XElement, childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
+import { normalizeChartXml } from "../chart-render/index.js";
+import { formatCellText, storedDisplayValue, type DisplayValue } from "../display/index.js";
+import { FormulaError } from "../formula/values.js";
+import { resolvePartTarget } from "../package/part-names.js";
+import type { WorkbookPackage } from "../workbook/workbook-package.js";
+import { rangeCells, seriesReferenceRange, writeMultiLevelCache, writeDimensionCache, writeRefCache, type ChartCellRecord, type ChartSheetData, type SheetRectangle } from "./caches.js";
+
+const EXTENDED_PROPERTIES = "/officeDocument/2006/relationships/extended-properties";
+const USER_SHAPES = "/chartUserShapes";
+
+/** A chart root with refreshed caches and, where the chart has them, its parsed user shapes. */
+export interface LoadedChart {
+  readonly root: XElement;
+  readonly userShapes?: XElement;
+}
+
+/** The cells of an open workbook as its charts read them: shown texts in each cell's number format, regardless of column width. */
+export function workbookChartData(book: WorkbookPackage): ChartSheetData {
+  const sheets = new Map<number, { model: ReturnType<WorkbookPackage["model"]>; codes: Map<number, string> }>();
+  const styles = book.styles();
+  const date1904 = book.date1904;
+  const sheetOf = (index: number) => {
+    let sheet = sheets.get(index);
+    if (!sheet) {
+      sheet = { model: book.model(index), codes: new Map() };
+      sheets.set(index, sheet);
+    }
+    return sheet;
+  };
+  return {
+    sheetIndex: (name) => {
+      const index = book.sheetIndexOf(name);
+      return index >= 0 ? index : undefined;
+    },
+    cell: (index, row, col) => {
+      const { model, codes } = sheetOf(index);
+      const kind = model.store.kind(row, col);
+      if (kind < 0) return { text: "" };
+      const value: DisplayValue = storedDisplayValue(kind, model.store.value(row, col), book.strings);
+      const style = model.store.style(row, col);
+      let code = codes.get(style);
+      if (code === undefined) {
+        code = styles.numberFormat(style);
+        codes.set(style, code);
+      }
+      const text = formatCellText(value, code, { date1904 });
+      if (value instanceof FormulaError) return { value: { error: value.code }, text };
+      return typeof value === "number" ? { value, text, formatCode: code } : { value: value ?? null, text };
+    },
+    rowHidden: (index, row) => sheetOf(index).model.meta.rows.get(row)?.hidden === true,
+    hiddenColumns: (index) => sheetOf(index).model.meta.cols.filter((c) => c.hidden),
+  };
+}
+
+const attributeOf = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}\\s*=\\s*"([^"]*)"`).exec(tag)?.[1];
+
+/** Whether the workbook was last saved by the 2007 generation of the spreadsheet application. */
+export function savedByVersion12(book: WorkbookPackage): boolean {
+  const tag = /<(?:\w+:)?fileVersion\b[^>]*>/.exec(book.workbookPartText())?.[0];
+  if (tag && attributeOf(tag, "appName") === "xl" && attributeOf(tag, "lastEdited") === "4") return true;
+  const rel = book.pkg.rels("").find((r) => !r.external && r.type.endsWith(EXTENDED_PROPERTIES));
+  if (!rel) return false;
+  const props = parseXmlRoot(book.partText(resolvePartTarget("", rel.target)));
+  const text = (local: string) => childByLocalName(props ?? undefined, local)?.value ?? "";
+  return text("Application").includes("Excel") && text("AppVersion").startsWith("12.");
+}
+
+/** Whether the chart plots visible cells only: `c:plotVisOnly` absent or not off. */
+export function plotVisibleOnly(root: XElement): boolean {
+  const val = childByLocalName(childByLocalName(root, "chart"), "plotVisOnly")?.attribute("val")?.value;
+  return val !== "0" && val !== "false";
+}
+
+const isSeriesName = (ref: XElement): boolean => {
+  const tx = ref.parent;
+  return tx instanceof XElement && tx.name.localName === "tx" && tx.parent instanceof XElement && tx.parent.name.localName === "ser";
+};
+
+function refreshClassic(data: ChartSheetData, root: XElement, visibleOnly: boolean, ranges: SheetRectangle[]): void {
+  const find = (name: string) => data.sheetIndex(name);
+  const formulaOf = (ref: XElement) => childByLocalName(ref, "f")?.value ?? "";
+  // A multi-level reference over one line is a plain text reference; blocks keep their levels.
+  for (const ref of root.descendants().filter((e) => e.name.localName === "multiLvlStrRef")) {
+    const f = childByLocalName(ref, "f");
+    if (f && seriesReferenceRange(f.value, find)) ref.replaceWith(new XElement(ref.name.namespace.getName("strRef"), new XElement(f)));
+  }
+  for (const ref of root.descendants().filter((e) => e.name.localName === "multiLvlStrRef")) writeMultiLevelCache(data, ref, visibleOnly, ranges);
+  const pivot = !!childByLocalName(root, "pivotSource");
+  for (const ref of root.descendants()) {
+    const local = ref.name.localName;
+    if (local !== "numRef" && local !== "strRef") continue;
+    const rect = seriesReferenceRange(formulaOf(ref), find);
+    if (!rect) continue;
+    ranges.push(rect);
+    // A pivot chart's series names are the pivot table's captions.
+    if (pivot && isSeriesName(ref)) continue;
+    writeRefCache(ref, local === "numRef", rangeCells(data, rect, visibleOnly));
+  }
+}
+
+function refreshExtended(book: WorkbookPackage, data: ChartSheetData, root: XElement, ranges: SheetRectangle[]): void {
+  for (const dim of root.descendants().filter((e) => e.name.localName === "numDim" || e.name.localName === "strDim")) {
+    const f = childByLocalName(dim, "f");
+    if (!f) continue;
+    let formula = f.value.trim();
+    if (!formula.includes("!")) formula = book.definedNames.find((n) => n.sheet === undefined && n.name === formula)?.text ?? formula;
+    const rect = seriesReferenceRange(formula, (name) => data.sheetIndex(name), true);
+    if (!rect) continue;
+    ranges.push(rect);
+    const byRow = f.attribute("dir")?.value === "row";
+    const levels: ChartCellRecord[][] = [];
+    if (byRow) for (let r = rect.r1; r <= rect.r2; r++) levels.push(rangeCells(data, { ...rect, r1: r, r2: r }, true));
+    else for (let c = rect.c1; c <= rect.c2; c++) levels.push(rangeCells(data, { ...rect, c1: c, c2: c }, true));
+    writeDimensionCache(dim, dim.name.localName === "numDim", levels.reverse());
+  }
+}
+
+function userShapesOf(book: WorkbookPackage, chartPart: string): XElement | undefined {
+  const rel = book.partRels(chartPart).find((r) => !r.external && r.type.endsWith(USER_SHAPES));
+  if (!rel) return undefined;
+  return parseXmlRoot(book.partText(resolvePartTarget(chartPart, rel.target))) ?? undefined;
+}
+
+/**
+ * The chart part parsed with its caches refreshed from the cells, and its user
+ * shapes; nothing when the part does not parse. The rectangles the chart reads
+ * are added to `ranges`.
+ */
+export function loadChartForDrawing(book: WorkbookPackage, data: ChartSheetData, chartPart: string, ranges: SheetRectangle[] = []): LoadedChart | undefined {
+  let root = parseXmlRoot(book.pkg.has(chartPart) ? book.partText(chartPart) : "");
+  if (!root) return undefined;
+  if (root.name.namespace.namespaceName.endsWith("/chartex")) refreshExtended(book, data, root, ranges);
+  else {
+    if (savedByVersion12(book)) root = normalizeChartXml(root);
+    refreshClassic(data, root, plotVisibleOnly(root), ranges);
+  }
+  const userShapes = userShapesOf(book, chartPart);
+  return userShapes ? { root, userShapes } : { root };
+}
+
