@@ -15,7 +15,9 @@ import {
 } from "@tessaline/ooxml";
 import { WORD_ART_PRESET_COUNT } from "../format/word-art.js";
 import { setRunPropertyChild, textRunChildren, writeRunFormat } from "../format/run-properties.js";
-import { emuText } from "./picture-runs.js";
+import { emuText, layoutInCellFlag, plainEmu } from "./drawing-frames.js";
+
+export { plainEmu };
 
 export const SHAPE_GRAPHIC_URI = "http://schemas.microsoft.com/office/word/2010/wordprocessingShape";
 
@@ -266,9 +268,6 @@ const CONNECTORS: Readonly<Record<ConnectorType, { prst: string; word: string }>
   Curve: { prst: "curvedConnector3", word: "Curved Connector" },
 };
 
-/** Points as EMU text without a range check, for placements written as they are given. */
-export const plainEmu = (pt: number): string => String(Math.round(pt * 12700) + 0);
-
 function finitePlacement(spec: AnchorPlacement, caller: string): void {
   for (const key of ["leftPt", "topPt"] as const) {
     const v = spec[key];
@@ -278,7 +277,6 @@ function finitePlacement(spec: AnchorPlacement, caller: string): void {
 
 /** The floating frame every shape kind shares: in front of the text, without wrap. */
 export function anchoredDrawingRun(spec: AnchorPlacement, docPrId: number, relativeHeight: number, cx: string, cy: string, defaultName: string, graphicData: XElement): XElement {
-  const inCell = spec.relativeFromH === "page" || spec.relativeFromH === "margin" || spec.relativeFromV === "page" || spec.relativeFromV === "margin" ? "0" : "1";
   const anchor = attrs(new XElement(WP.anchor), {
     distT: "0",
     distB: "0",
@@ -288,7 +286,7 @@ export function anchoredDrawingRun(spec: AnchorPlacement, docPrId: number, relat
     relativeHeight: String(relativeHeight),
     behindDoc: "0",
     locked: "0",
-    layoutInCell: inCell,
+    layoutInCell: layoutInCellFlag(spec.relativeFromH, spec.relativeFromV),
     allowOverlap: "1",
   });
   // Offsets are coordinates: past the Open XML range they would make a file no reader opens.
