@@ -267,13 +267,14 @@ describe("stacking, extents, locks, JSON and liveness", () => {
       top: 5,
       relativeHorizontalPosition: "Column",
       relativeVerticalPosition: "Paragraph",
+      rotation: 0,
       wrap: "None",
       behindText: false,
       allowOverlap: true,
       text: expect.stringContaining("Boxed"),
       fill: { type: "Solid", foregroundColor: "#00FF00" },
     });
-    expect(inline.toJSON()).toEqual({ id: 41, type: "GeometricShape", name: "Inline box", altTextDescription: "a box", visible: true, width: 20, height: 10, inline: true, fill: { type: "Solid", foregroundColor: "#FF0000" } });
+    expect(inline.toJSON()).toEqual({ id: 41, type: "GeometricShape", name: "Inline box", altTextDescription: "a box", visible: true, rotation: 0, width: 20, height: 10, inline: true, fill: { type: "Solid", foregroundColor: "#FF0000" } });
   });
 
   it("hints at the members it has instead, and sets several at once", async () => {
@@ -290,5 +291,28 @@ describe("stacking, extents, locks, JSON and liveness", () => {
     shape.element.parent!.remove();
     for (const read of [() => shape.width, () => shape.type, () => shape.toJSON(), () => (shape.left = 3)])
       expect(read).toThrow("This shape is no longer part of the document (an earlier edit removed or replaced it). Re-query it from the document.");
+  });
+});
+
+describe("geometry through the handle", () => {
+  it("turns a freeform into a preset, rotates, flips, adjusts, reflects and scales about the middle", async () => {
+    const { paragraph } = await open();
+    const freeform = paragraph.insertFreeform("M 0 0 L 40 0 L 20 30 Z", { top: 50 });
+    expect(freeform.geometricShapeType).toBeUndefined();
+    freeform.geometricShapeType = "Arc";
+    expect(freeform.geometricShapeType).toBe("Arc");
+    expect(freeform.element.descendants().some((e) => e.name.localName === "custGeom")).toBe(false);
+    expect([freeform.adjustments.count, freeform.adjustments.get(0)]).toEqual([2, 270]);
+    freeform.adjustments.set(1, 45);
+    freeform.rotation = -90;
+    expect(freeform.rotation).toBe(270);
+    freeform.flip("Vertical");
+    freeform.reflection.type = "Type1";
+    expect(freeform.reflection.type).toBe("Type1");
+    freeform.scaleHeight(1.5, "CurrentSize", "ScaleFromMiddle");
+    expect([freeform.height, freeform.top]).toEqual([45, 42.5]);
+    freeform.setFreeformPath("M 0 0 L 10 10");
+    expect(freeform.geometricShapeType).toBeUndefined();
+    expect(() => freeform.adjustments.get(5)).toThrow("InvalidArgument: the shape has no adjustment at index 5");
   });
 });

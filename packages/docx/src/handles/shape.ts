@@ -11,6 +11,8 @@ import { refreshWrapPolygon } from "../media/wrap-polygons.js";
 import { anchorToInline, SHAPE_RELATIVE_POSITIONS } from "../drawings-in-text/drawing-elements.js";
 import { ShadowFormat, ShapeFill, ShapeLine } from "../drawings-in-text/shape-formats.js";
 import { Body } from "./body.js";
+import { ReflectionFormat, readGeometricShapeType, readRotation, scaleShift, setFreeformPath, toggleFlip, writeGeometricShapeType, writeRotation } from "../drawings-in-text/shape-geometry-members.js";
+import { adjustmentList, readShapeAdjustment, setShapeAdjustment } from "../media/shape-runs.js";
 
 export type ShapeType = "TextBox" | "Picture" | "GeometricShape" | "Group" | "Canvas" | "Unsupported";
 
@@ -470,6 +472,62 @@ export class Shape {
     return new ShadowFormat(this.scope, this.#spPr("shadow"));
   }
 
+  get reflection(): ReflectionFormat {
+    return new ReflectionFormat(this.scope, this.#spPr("reflection"));
+  }
+
+  // ---- geometry ---------------------------------------------------------------------------------
+
+  get geometricShapeType(): string | undefined {
+    const spPr = this.#properties();
+    return spPr ? readGeometricShapeType(spPr) : undefined;
+  }
+  set geometricShapeType(word: string) {
+    writeGeometricShapeType(this.#spPr("geometricShapeType"), word);
+    this.#note();
+  }
+
+  /** Draws the shape along absolute path text (M, L, H, V, C, Q, Z) at its current size. */
+  setFreeformPath(path: string): void {
+    const spPr = this.#spPr("setFreeformPath");
+    setFreeformPath(spPr, path, this.width, this.height);
+    this.#note();
+  }
+
+  get adjustments(): ShapeAdjustments {
+    const spPr = this.#spPr("adjustments");
+    return new ShapeAdjustments(spPr, () => this.#note());
+  }
+
+  flip(axis: "Horizontal" | "Vertical"): void {
+    toggleFlip(this.#spPr("flip"), axis);
+    this.#note();
+  }
+
+  get rotation(): number {
+    return readRotation(this.#properties());
+  }
+  set rotation(degrees: number) {
+    writeRotation(this.#spPr("rotation"), degrees);
+    this.#note();
+  }
+
+  scaleWidth(factor: number, scaleType: string, scaleFrom?: string): void {
+    this.#scale("scaleWidth", "width", "left", factor, scaleType, scaleFrom);
+  }
+
+  scaleHeight(factor: number, scaleType: string, scaleFrom?: string): void {
+    this.#scale("scaleHeight", "height", "top", factor, scaleType, scaleFrom);
+  }
+
+  #scale(member: string, side: "width" | "height", offset: "left" | "top", factor: number, scaleType: string, scaleFrom?: string): void {
+    const size = this[side];
+    const shift = scaleShift(`Shape.${member}`, size, factor, scaleType, scaleFrom);
+    const floating = this.#frame().name === WP.anchor && this.#frame().element(side === "width" ? WP.positionH : WP.positionV)?.element(WP.posOffset);
+    this[side] = size * factor;
+    if (floating && shift !== 0) this[offset] = this[offset] - shift;
+  }
+
   get textWrap(): ShapeTextWrap {
     this.#topLevel("textWrap", false);
     return new ShapeTextWrap(this, {
@@ -487,6 +545,7 @@ export class Shape {
     const type = this.type;
     const frame = this.#frame();
     const common = { id: this.id, type, name: this.name, altTextDescription: this.altTextDescription, altTextTitle: this.altTextTitle, visible: this.visible };
+    const rotation = RESIZABLE.has(type) ? this.rotation : undefined;
     const tail: Record<string, unknown> = {};
     if (type === "Picture") tail.imageFormat = this.imageFormat;
     if (type === "TextBox") tail.text = this.body.text;
@@ -495,7 +554,7 @@ export class Shape {
       tail.fill = { type: fill.type, foregroundColor: fill.foregroundColor };
     }
     let json: Record<string, unknown>;
-    if (frame.name !== WP.anchor) json = { ...common, width: this.width, height: this.height, inline: true, ...tail };
+    if (frame.name !== WP.anchor) json = { ...common, rotation, width: this.width, height: this.height, inline: true, ...tail };
     else {
       const h = this.horizontalAlignment;
       const v = this.verticalAlignment;
@@ -508,6 +567,7 @@ export class Shape {
         ...(v !== undefined ? { verticalAlignment: v } : { top: this.top }),
         relativeHorizontalPosition: this.relativeHorizontalPosition,
         relativeVerticalPosition: this.relativeVerticalPosition,
+        rotation,
         wrap,
         ...(wrap === "Square" || wrap === "Tight" || wrap === "Through" ? { wrapSide: this.wrapSide } : {}),
         behindText: this.behindText,
@@ -520,6 +580,31 @@ export class Shape {
 
   set(properties: unknown, options?: SetOptions): void {
     applySetProperties(this, "Shape", properties, options);
+  }
+}
+
+/** The adjustment values of a shape's geometry, in user units. */
+export class ShapeAdjustments {
+  readonly #spPr: XElement;
+  readonly #note: () => void;
+
+  constructor(spPr: XElement, note: () => void) {
+    this.#spPr = spPr;
+    this.#note = note;
+    sealHandle(this);
+  }
+
+  get count(): number {
+    return adjustmentList(this.#spPr).length;
+  }
+
+  get(index: number): number {
+    return readShapeAdjustment(this.#spPr, index);
+  }
+
+  set(index: number, value: number): void {
+    setShapeAdjustment(this.#spPr, index, value);
+    this.#note();
   }
 }
 
