@@ -6,6 +6,7 @@ import { openSession } from "../document/open.js";
 import { StoryScope } from "../session/story-scope.js";
 import { Paragraph } from "./paragraph.js";
 import { imageFormatOfName, Shape } from "./shape.js";
+import { Body } from "./body.js";
 
 const DRAWING_NS =
   'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" ' +
@@ -316,3 +317,40 @@ describe("geometry through the handle", () => {
     expect(() => freeform.adjustments.get(5)).toThrow("InvalidArgument: the shape has no adjustment at index 5");
   });
 });
+
+describe("groups and listings", () => {
+  it("hands out a scene's members, each a group member refused top-level members with the group sentence", async () => {
+    const { paragraph } = await open();
+    const scene = paragraph.insertScene({
+      shapes: [
+        { id: "a", geometricShapeType: "Rectangle", width: 40, height: 20, left: 0, top: 0, text: "A" },
+        { id: "b", geometricShapeType: "Ellipse", width: 30, height: 30, left: 80, top: 0 },
+      ],
+      connectors: [{ from: "a", to: "b" }],
+    });
+    const members = scene.group.shapes.items;
+    expect(members.map((m) => [m.type, m.isChild, m.width])).toEqual([
+      ["TextBox", true, 40],
+      ["GeometricShape", true, 30],
+      ["GeometricShape", true, 40],
+    ]);
+    expect(members[0]!.parentGroup).toBe(scene);
+    expect(scene.isChild).toBe(false);
+    expect(() => members[1]!.left).toThrow("Shape.left applies to a top-level floating shape; this shape is a member of a group (isChild) — use shape.parentGroup");
+    expect(() => (members[1]!.width = 5)).toThrow("Shape.width applies to a top-level floating shape; this shape is a member of a group (isChild)");
+    expect(members[1]!.toJSON()).toEqual({ id: scene.id, type: "GeometricShape", name: "Shape 2", visible: true, rotation: 0, fill: { type: "NoFill" }, isChild: true });
+    expect(scene.group.toJSON().shapes).toHaveLength(3);
+    expect(() => paragraph.insertTextBox("x").group).toThrow("Shape.group applies to a group or canvas; this shape is a TextBox shape (check shape.type first)");
+  });
+
+  it("lists floating drawings and inline shapes, but not inline pictures or charts", async () => {
+    const { paragraph, scope, session } = await open(inlineShape + inlineChart);
+    paragraph.insertTextBox("listed");
+    paragraph.insertPictureFromBase64(Buffer.from(pngBytes(4, 4)).toString("base64"));
+    expect(paragraph.shapes.items.map((s) => s.type)).toEqual(["TextBox", "Picture"]);
+    const body = new Body(scope);
+    expect(body.shapes.items.map((s) => s.type)).toEqual(["TextBox", "Picture", "GeometricShape"]);
+    expect(session.bodyElement()!.descendants(WP.inline)).toHaveLength(2);
+  });
+});
+

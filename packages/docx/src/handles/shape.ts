@@ -11,6 +11,7 @@ import { refreshWrapPolygon } from "../media/wrap-polygons.js";
 import { anchorToInline, SHAPE_RELATIVE_POSITIONS } from "../drawings-in-text/drawing-elements.js";
 import { ShadowFormat, ShapeFill, ShapeLine } from "../drawings-in-text/shape-formats.js";
 import { Body } from "./body.js";
+import { FacadeCollection } from "../text/facade-collections.js";
 import { ReflectionFormat, readGeometricShapeType, readRotation, scaleShift, setFreeformPath, toggleFlip, writeGeometricShapeType, writeRotation } from "../drawings-in-text/shape-geometry-members.js";
 import { adjustmentList, readShapeAdjustment, setShapeAdjustment } from "../media/shape-runs.js";
 
@@ -84,17 +85,23 @@ export class Shape {
   /** The drawing's `wp:docPr` id. */
   readonly id: number;
 
-  constructor(scope: StoryScope, element: XElement, id: number) {
+  /** For a member of a group or canvas: the member element and the shape of the whole group. */
+  readonly #member: XElement | undefined;
+  readonly #group: Shape | undefined;
+
+  constructor(scope: StoryScope, element: XElement, id: number, member?: XElement, group?: Shape) {
     this.scope = scope;
     this.element = element;
     this.id = id;
+    this.#member = member;
+    this.#group = group;
     sealHandle(this);
   }
 
   // ---- what the handle wraps ------------------------------------------------------------------
 
   #drawing(): XElement {
-    assertAttached(this.element, "shape");
+    assertAttached(this.#member ?? this.element, "shape");
     return this.element;
   }
 
@@ -105,6 +112,10 @@ export class Shape {
   }
 
   #graphic(): XElement | null {
+    if (this.#member) {
+      this.#drawing();
+      return this.#member;
+    }
     return this.#frame().descendants(A.graphicData)[0]?.elements()[0] ?? null;
   }
 
@@ -120,23 +131,36 @@ export class Shape {
     const graphic = this.#graphic();
     if (graphic?.name === PIC._pic) return "Picture";
     if (graphic?.name === WPS.wsp) return graphic.element(WPS.txbx) ? "TextBox" : "GeometricShape";
-    if (graphic?.name.localName === "wgp") return "Group";
+    if (graphic?.name.localName === "wgp" || graphic?.name.localName === "grpSp") return "Group";
     if (graphic?.name.localName === "wpc") return "Canvas";
     return "Unsupported";
   }
 
   get isChild(): boolean {
     this.#drawing();
-    return false;
+    return this.#member !== undefined;
   }
 
-  get parentGroup(): null {
+  /** The group or canvas this shape is a member of, or null for a top-level shape. */
+  get parentGroup(): Shape | null {
     this.#drawing();
-    return null;
+    return this.#group ?? null;
+  }
+
+  /** The members of a group or canvas shape. */
+  get group(): ShapeGroup {
+    const type = this.type;
+    if (type !== "Group" && type !== "Canvas") throw new Error(`Shape.group applies to a group or canvas; this shape is a ${type} shape (check shape.type first)`);
+    return new ShapeGroup(this, () => {
+      const content = this.#graphic();
+      return (content?.elements() ?? []).filter((c) => MEMBER_NAMES.has(c.name.localName)).map((m) => new Shape(this.scope, this.element, this.id, m, this));
+    });
   }
 
   /** The frame, after the checks of a member that needs a top-level (and, when asked, floating) shape. */
   #topLevel(member: string, floatingOnly: boolean): XElement {
+    this.#drawing();
+    if (this.#member) throw new Error(`Shape.${member} applies to a top-level floating shape; this shape is a member of a group (isChild) — use shape.parentGroup`);
     const frame = this.#frame();
     if (floatingOnly && frame.name !== WP.anchor) throw new Error(`Shape.${member} applies to a floating shape; this one is in line with text (textWrap.type Inline)`);
     return frame;
@@ -149,6 +173,7 @@ export class Shape {
   // ---- names ------------------------------------------------------------------------------------
 
   #docPr(): XElement | null {
+    if (this.#member) return this.#graphic()?.descendants().find((e) => e.name.localName === "cNvPr") ?? null;
     return this.#frame().element(WP.docPr);
   }
 
@@ -171,7 +196,8 @@ export class Shape {
   // ---- size -----------------------------------------------------------------------------------
 
   #extent(axis: "cx" | "cy"): number {
-    const value = Number(this.#frame().element(WP.extent)?.attribute(axis)?.value);
+    const extent = this.#member ? local(this.#properties(), "xfrm")?.element(A.ext) : this.#frame().element(WP.extent);
+    const value = Number(extent?.attribute(axis)?.value);
     return Number.isFinite(value) ? round2(value / EMU) : 0;
   }
 
@@ -410,12 +436,12 @@ export class Shape {
   }
 
   get lockAspectRatio(): boolean {
-    const frameLocks = this.#frame().element(WP.cNvGraphicFramePr)?.element(A.graphicFrameLocks);
+    const frameLocks = this.#topLevel("lockAspectRatio", false).element(WP.cNvGraphicFramePr)?.element(A.graphicFrameLocks);
     return isOn(this.#locks(false)?.attribute("noChangeAspect")?.value) || isOn(frameLocks?.attribute("noChangeAspect")?.value);
   }
   set lockAspectRatio(value: boolean) {
+    const frame = this.#topLevel("lockAspectRatio", false);
     if (typeof value !== "boolean") throw new Error("Shape.lockAspectRatio must be true or false");
-    const frame = this.#frame();
     let holder = frame.element(WP.cNvGraphicFramePr);
     if (value) {
       this.#locks(true)?.setAttributeValue("noChangeAspect", "1");
@@ -543,7 +569,6 @@ export class Shape {
 
   toJSON(): Record<string, unknown> {
     const type = this.type;
-    const frame = this.#frame();
     const common = { id: this.id, type, name: this.name, altTextDescription: this.altTextDescription, altTextTitle: this.altTextTitle, visible: this.visible };
     const rotation = RESIZABLE.has(type) ? this.rotation : undefined;
     const tail: Record<string, unknown> = {};
@@ -554,7 +579,8 @@ export class Shape {
       tail.fill = { type: fill.type, foregroundColor: fill.foregroundColor };
     }
     let json: Record<string, unknown>;
-    if (frame.name !== WP.anchor) json = { ...common, rotation, width: this.width, height: this.height, inline: true, ...tail };
+    if (this.#member) json = { ...common, rotation, ...tail, isChild: true };
+    else if (this.#frame().name !== WP.anchor) json = { ...common, rotation, width: this.width, height: this.height, inline: true, ...tail };
     else {
       const h = this.horizontalAlignment;
       const v = this.verticalAlignment;
@@ -580,6 +606,63 @@ export class Shape {
 
   set(properties: unknown, options?: SetOptions): void {
     applySetProperties(this, "Shape", properties, options);
+  }
+}
+
+const MEMBER_NAMES = new Set(["wsp", "grpSp", "pic"]);
+const SHAPE_GRAPHIC_URIS = new Set([
+  "http://schemas.microsoft.com/office/word/2010/wordprocessingShape",
+  "http://schemas.microsoft.com/office/word/2010/wordprocessingGroup",
+  "http://schemas.microsoft.com/office/word/2010/wordprocessingCanvas",
+]);
+
+/**
+ * The runs of a paragraph, one level into insertions, that hold a floating drawing, or an
+ * inline one whose graphic is a shape, group or canvas: inline pictures, charts and
+ * diagrams are no shapes.
+ */
+export function floatingShapeRuns(paragraph: XElement): XElement[] {
+  const runs = paragraph.elements().flatMap((c) => (c.name === W.r ? [c] : c.name === W.ins ? c.elements(W.r) : []));
+  return runs.filter((run) => {
+    if (run.descendants(WP.anchor).length) return true;
+    const uri = run.descendants(WP.inline)[0]?.descendants(A.graphicData)[0]?.attribute("uri")?.value;
+    return uri !== undefined && SHAPE_GRAPHIC_URIS.has(uri);
+  });
+}
+
+/** The shape handle of a listed run: its first drawing. */
+export function shapeOfRun(scope: StoryScope, run: XElement): Shape {
+  const drawing = run.descendants(W.drawing)[0];
+  if (!drawing) throw detachedHandleError("shape");
+  return new Shape(scope, drawing, Number(drawing.descendants(WP.docPr)[0]?.attribute("id")?.value));
+}
+
+/** The shapes of paragraphs, in document order. */
+export function shapeCollection(scope: StoryScope, paragraphs: () => readonly XElement[]): FacadeCollection<Shape> {
+  return new FacadeCollection(() => paragraphs().flatMap((p) => floatingShapeRuns(p).map((run) => shapeOfRun(scope, run))));
+}
+
+/** The member shapes of a group or canvas. */
+export class ShapeGroup {
+  readonly #owner: Shape;
+  readonly #members: () => Shape[];
+
+  constructor(owner: Shape, members: () => Shape[]) {
+    this.#owner = owner;
+    this.#members = members;
+    sealHandle(this);
+  }
+
+  get id(): number {
+    return this.#owner.id;
+  }
+
+  get shapes(): FacadeCollection<Shape> {
+    return new FacadeCollection(this.#members);
+  }
+
+  toJSON(): { id: number; shapes: Record<string, unknown>[] } {
+    return { id: this.id, shapes: this.#members().map((s) => s.toJSON()) };
   }
 }
 

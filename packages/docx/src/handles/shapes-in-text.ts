@@ -1,10 +1,10 @@
 // Floating shapes, lines, text boxes, freeforms, canvases and scenes added at the end of a paragraph's text: the
 // options are checked here, the session's drawing service builds and places the run,
 // and under change tracking the new run is marked as inserted.
-import { WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { connectorShapeElement, type ConnectorType, type TextboxFont, type TextboxSpec } from "../media/shape-runs.js";
 import { geometricShapeRun } from "../media/scene-runs.js";
-import { Shape } from "./target-handles.js";
+import { floatingShapeRuns, shapeOfRun, type Shape } from "./shape.js";
 import { revisionIdCounter, revisionRootsOf, wrapRevisionMark } from "../revisions/revision-marks.js";
 import { invalidArgument, requireText, typeDescription } from "../format/argument-checks.js";
 import { detachedHandleError } from "../text/liveness.js";
@@ -31,21 +31,17 @@ type ParagraphTarget = ReturnType<StoryScope["paragraphScope"]>["target"];
 /** Places a floating drawing at the end of the paragraph's text and gives its Shape handle. */
 export function insertAtParagraphEnd(ctx: StoryScope, paragraph: XElement, noun: string, insert: (target: ParagraphTarget, offset: number) => void): Shape {
   const scope = ctx.paragraphScope(paragraph);
-  const before = new Set(paragraph.descendants(WP.anchor));
+  const before = new Set(floatingShapeRuns(paragraph));
   insert(scope.target, scope.base + scope.length);
-  let anchor = paragraph.descendants(WP.anchor).find((a) => !before.has(a));
-  if (!anchor) throw detachedHandleError(noun);
+  let run = floatingShapeRuns(paragraph).find((r) => !before.has(r));
+  if (!run) throw detachedHandleError(noun);
   const session = ctx.session;
-  if (session.changeTrackingMode !== "Off") {
-    const run = anchor.ancestors(W.r)[0];
-    if (run && run.parent === paragraph) {
-      const roots = revisionRootsOf(paragraph, session.revisionRoots(), "insertion");
-      // The mark wraps a copy of the run: the drawing is found again inside it.
-      anchor = wrapRevisionMark([run], "ins", revisionIdCounter(roots), session.revisionAuthor, session.revisionStamp())?.descendants(WP.anchor)[0] ?? anchor;
-    }
+  if (session.changeTrackingMode !== "Off" && run.parent === paragraph) {
+    const roots = revisionRootsOf(paragraph, session.revisionRoots(), "insertion");
+    // The mark wraps a copy of the run: the drawing is found again inside it.
+    run = wrapRevisionMark([run], "ins", revisionIdCounter(roots), session.revisionAuthor, session.revisionStamp())?.elements(W.r)[0] ?? run;
   }
-  const drawing = anchor.parent as XElement;
-  return new Shape(ctx, drawing, Number(anchor.element(WP.docPr)?.attribute("id")?.value));
+  return shapeOfRun(ctx, run);
 }
 
 export function insertGeometricShape(ctx: StoryScope, paragraph: XElement, type: unknown, options: unknown = {}): Shape {
