@@ -17,7 +17,6 @@ import {
   svgRootTag,
   wrapElement,
 } from "./drawing-elements.js";
-import { outlineWrapPolygon, refreshWrapPolygon, shapeOutlinePath, simplifyPolyline } from "../media/wrap-polygons.js";
 
 const NS =
   'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" ' +
@@ -109,68 +108,5 @@ describe("SVG root tags and lengths", () => {
     expect(svgRootTag(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]))).toBeUndefined();
     expect(svgRootTag(bytes("hello <svg width='1'>"))).toBeUndefined();
     expect(svgRootTag(bytes("<html><svg width='1'>"))).toBeUndefined();
-  });
-});
-
-describe("wrap polygons from the outline", () => {
-  it("keeps the frame outline for a rectangle and thins a triangle to its corners", () => {
-    expect(outlineWrapPolygon(shapeOutlinePath(XElement.parse(`<wps:spPr ${NS}><a:prstGeom prst="rect"/></wps:spPr>`), 21600, 21600))).toEqual([
-      [0, 0],
-      [0, 21600],
-      [21600, 21600],
-      [21600, 0],
-      [0, 0],
-    ]);
-    const triangle = outlineWrapPolygon("M 0 21600 L 0 0 L 21600 21600 Z");
-    expect(triangle).toEqual([
-      [0, 0],
-      [0, 21600],
-      [21600, 21600],
-      [200, 0],
-      [0, 0],
-    ]);
-  });
-
-  it("mirrors the polygon of a flipped shape and leaves an edited polygon alone", () => {
-    const flipped = anchor('<wp:wrapTight wrapText="bothSides"/>', '<a:xfrm flipH="1"><a:off x="0" y="0"/><a:ext cx="10" cy="20"/></a:xfrm><a:prstGeom prst="rtTriangle"/>');
-    refreshWrapPolygon(flipped);
-    expect(flipped.descendants(WP.wrapPolygon)[0]!.attribute("edited")!.value).toBe("0");
-    expect(polygonOf(flipped)).toEqual([
-      [21600, 0],
-      [21600, 21600],
-      [0, 21600],
-      [21400, 0],
-      [21600, 0],
-    ]);
-    const edited = '<wp:wrapThrough wrapText="bothSides"><wp:wrapPolygon edited="1"><wp:start x="5" y="5"/><wp:lineTo x="9" y="9"/></wp:wrapPolygon></wp:wrapThrough>';
-    const kept = anchor(edited, '<a:prstGeom prst="rtTriangle"/>');
-    const before = xmlOf(kept);
-    refreshWrapPolygon(kept);
-    expect(xmlOf(kept)).toBe(before);
-  });
-
-  it("falls back to the frame outline without an outline or with a degenerate one", () => {
-    const frame = [
-      [0, 0],
-      [0, 21600],
-      [21600, 21600],
-      [21600, 0],
-      [0, 0],
-    ];
-    expect(outlineWrapPolygon(null)).toEqual(frame);
-    // A speck in one band thins to fewer than four points.
-    expect(outlineWrapPolygon("M 0 0 L 50 0 L 50 50 Z")).toEqual(frame);
-    // A stroke across one band keeps the band's height.
-    expect(outlineWrapPolygon("M 0 100 L 21600 100")).toEqual([[0, 0], [0, 200], [21600, 200], [21600, 0], [0, 0]]);
-    const noGeometry = anchor('<wp:wrapTight wrapText="left"/>', "");
-    refreshWrapPolygon(noGeometry);
-    expect(polygonOf(noGeometry)).toEqual(frame);
-  });
-
-  it("thins points within the tolerance and keeps those beyond it, measuring a zero chord to its end", () => {
-    expect(simplifyPolyline([[0, 0], [50, 99], [100, 0]])).toEqual([[0, 0], [100, 0]]);
-    expect(simplifyPolyline([[0, 0], [50, 101], [100, 0]])).toEqual([[0, 0], [50, 101], [100, 0]]);
-    expect(simplifyPolyline([[0, 0], [60, 80], [0, 0]])).toEqual([[0, 0], [0, 0]]);
-    expect(simplifyPolyline([[0, 0], [300, 400], [0, 0]])).toEqual([[0, 0], [300, 400], [0, 0]]);
   });
 });

@@ -7,8 +7,22 @@ import { emuText, svgBlipExtension, SVG_BLIP_URI } from "../media/picture-runs.j
 import { fillElement, lineElement, plainEmu, textboxContent } from "../media/shape-runs.js";
 import { addShapeTextBody } from "../media/shape-geometry.js";
 import { attributeOf, svgLength } from "../media/picture-data.js";
-import { DEFAULT_WRAP_POLYGON, refreshWrapPolygon, wrapPolygonElement } from "../media/wrap-polygons.js";
-import { EMU_PER_POINT } from "./shape-properties.js";
+import { refreshWrapPolygon } from "../media/wrap-polygons.js";
+export {
+  layoutInCellFlag,
+  readEffectExtent,
+  setEffectExtent,
+  anchorFromInline,
+  stackingRange,
+  wrapElement,
+  zeroEffectExtent,
+  WRAP_ELEMENT_NAMES,
+  WRAP_KINDS,
+  PICTURE_RELATIVE_FROM_H as RELATIVE_FROM_H,
+  PICTURE_RELATIVE_FROM_V as RELATIVE_FROM_V,
+  type PictureWrap as WrapKind,
+  type EffectExtent,
+} from "../media/drawing-frames.js";
 
 export { svgBlipExtension, textboxContent, refreshWrapPolygon, svgLength, SVG_BLIP_URI };
 /** Points as EMU text within ±2147483647; fails naming the label and the points. */
@@ -22,14 +36,6 @@ export const addShapeText = addShapeTextBody;
 
 const HEX6 = /^[0-9a-fA-F]{6}$/;
 
-export const WRAP_KINDS = ["none", "topAndBottom", "square", "tight", "through"] as const;
-export type WrapKind = (typeof WRAP_KINDS)[number];
-const WRAP_NAMES = { none: WP.wrapNone, topAndBottom: WP.wrapTopAndBottom, square: WP.wrapSquare, tight: WP.wrapTight, through: WP.wrapThrough } as const;
-/** The names of every wrap element, to find and replace an anchor's wrap. */
-export const WRAP_ELEMENT_NAMES: ReadonlySet<XElement["name"]> = new Set(Object.values(WRAP_NAMES));
-
-export const RELATIVE_FROM_H = ["page", "margin", "column"] as const;
-export const RELATIVE_FROM_V = ["page", "margin", "paragraph"] as const;
 export const SHAPE_ALIGNMENTS_H = ["Left", "Center", "Right", "Inside", "Outside"] as const;
 export const SHAPE_ALIGNMENTS_V = ["Top", "Center", "Bottom", "Inside", "Outside"] as const;
 export const SHAPE_RELATIVE_POSITIONS: ReadonlyMap<string, string> = new Map([
@@ -63,36 +69,10 @@ function withAttributes(element: XElement, values: Record<string, string>): XEle
   return element;
 }
 
-export function zeroEffectExtent(): XElement {
-  return withAttributes(new XElement(WP.effectExtent), { l: "0", t: "0", r: "0", b: "0" });
-}
-
-/** The effect extent's sides in points, to two decimals; a missing element reads 0. */
-export function readEffectExtent(frame: XElement): { left: number; top: number; right: number; bottom: number } {
-  const extent = frame.element(WP.effectExtent);
-  const side = (name: string) => {
-    const emu = Number(extent?.attribute(name)?.value);
-    return Number.isFinite(emu) ? Math.round((emu / EMU_PER_POINT) * 100) / 100 + 0 : 0;
-  };
-  return { left: side("l"), top: side("t"), right: side("r"), bottom: side("b") };
-}
-
 export function docPrElement(id: number, name: string, description?: string): XElement {
   const docPr = withAttributes(new XElement(WP.docPr), { id: String(id), name });
   if (description !== undefined) docPr.setAttributeValue("descr", description);
   return docPr;
-}
-
-/** The wrap element of a kind; tight and through carry the frame outline until recomputed. */
-export function wrapElement(kind: WrapKind, wrapText = "bothSides"): XElement {
-  const wrap = new XElement(WRAP_NAMES[kind]);
-  if (kind === "square" || kind === "tight" || kind === "through") wrap.setAttributeValue("wrapText", wrapText);
-  if (kind === "tight" || kind === "through") wrap.add(wrapPolygonElement(DEFAULT_WRAP_POLYGON));
-  return wrap;
-}
-
-export function layoutInCellFlag(relativeFromH: string, relativeFromV: string): "0" | "1" {
-  return [relativeFromH, relativeFromV].some((r) => r === "page" || r === "margin") ? "0" : "1";
 }
 
 export function positionOffset(points: number, label: string): XElement {

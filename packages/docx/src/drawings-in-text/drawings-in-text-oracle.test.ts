@@ -65,7 +65,7 @@ describe.runIf(present)("drawings in text in LibreOffice", () => {
     const rectangle = insertGeometricShape(scope, paragraphs[1]!, "Rectangle", { width: 80, height: 40, left: 200 });
     const spPr = rectangle.element.descendants().find((e) => e.name.localName === "spPr")!;
     new ShapeFill(scope, spPr).setSolidColor("#2E8B57");
-    insertScene(scope, paragraphs[1]!, { shapes: [{ id: "note", geometricShapeType: "RoundRectangle", width: 160, height: 40, text: "Framed oracle note", fillColor: "FFF2CC", lineColor: "7F6000" }], top: 60 });
+    insertScene(scope, paragraphs[1]!, { shapes: [{ id: "note", geometricShapeType: "RoundRectangle", width: 160, height: 40, left: 0, top: 0, text: "Framed oracle note", fillColor: "FFF2CC", lineColor: "7F6000" }], top: 60 });
 
     const pdfs = await convertDocuments(new Map([["before.docx", original], ["after.docx", await session.toBytes()]]), "pdf");
     const before = await readPdf(pdfs.get("before.docx")!);

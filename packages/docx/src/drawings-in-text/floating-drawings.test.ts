@@ -75,7 +75,7 @@ describe("text boxes at a paragraph's end", () => {
     [["x", { font: { color: 255 } }], "insertTextBox font.color must be RRGGBB or #RRGGBB, got 255"],
     [["x", { font: { sizePt: 0 } }], "anchoredTextboxRunElement: font.sizePt must be a positive finite number"],
     [["x", { width: -5 }], "anchoredTextboxRunElement: widthPt must be a positive finite number"],
-    [["x", { left: Number.NaN }], "anchoredTextboxRunElement: leftPt must be a finite number"],
+    [["x", { left: Number.NaN }], "insertTextBox left must be a finite number of points"],
     [["x", { width: 2e6 }], "Text box width of 2000000pt exceeds the OOXML coordinate range"],
     [[{ text: "x" }], "insertTextBox: text must be a string, not object"],
     [[null], "insertTextBox: text must be a string, not null"],
@@ -144,7 +144,9 @@ describe("canvases", () => {
   it.each([
     [{ size: 3 }, 'Unknown insertCanvas option "size"; expected one of: left, top, width, height'],
     [{ width: 0 }, "canvasRunElement: widthPt must be a positive finite number"],
-    [{ top: Number.POSITIVE_INFINITY }, "Shape top offset of Infinitypt exceeds the OOXML coordinate range"],
+    [{ top: Number.POSITIVE_INFINITY }, "insertCanvas top must be a finite number of points"],
+    [{ left: "5" }, "insertCanvas left must be a finite number of points"],
+    [{ left: 1e12 }, "Shape left offset of 1000000000000pt exceeds the OOXML coordinate range"],
   ])("refuses %j, changing nothing", async (options, message) => {
     const { handle, xml } = await open();
     const before = xml();

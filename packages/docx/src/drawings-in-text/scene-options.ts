@@ -6,6 +6,7 @@ import type { FreeformSegment } from "../media/shape-runs.js";
 import type { SceneConnector, SceneLine, SceneShape, SceneSpec } from "../media/scene-runs.js";
 import type { ParagraphFormat } from "../format/paragraph-format.js";
 import { readPictureData } from "../media/picture-data.js";
+import { lineSpacingOption } from "../styles/paragraph-values.js";
 import { requireHexColor } from "./shape-properties.js";
 
 // One table of geometric shape types for charts and documents: the workbook kit's.
@@ -75,11 +76,14 @@ export function definedEntries<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T;
 }
 
-function sceneNumber(value: unknown, name: string): number | undefined {
+/** A placement number or line weight the builders write without a check of their own: absent, or finite. */
+export function finitePoints(value: unknown, label: string): number | undefined {
   if (value === undefined) return undefined;
-  if (!finite(value)) throw new Error(`insertScene ${name} must be a finite number`);
+  if (!finite(value)) throw new Error(`${label} must be a finite number of points`);
   return value;
 }
+
+const sceneNumber = (value: unknown, name: string) => finitePoints(value, `insertScene ${name}`);
 
 export function sceneTextMargins(shape: Options, context: string): SceneShape["insetsPt"] {
   const margins = shape.textMargins;
@@ -95,12 +99,11 @@ export function sceneTextSpacing(shape: Options, context: string): ParagraphForm
   const given = checkOptionKeys(shape.textSpacing, OPTION_KEYS.textSpacing, `${context} textSpacing`);
   const points = (key: "spaceBefore" | "spaceAfter") => {
     const value = given[key];
-    if (value !== undefined && !(finite(value) && value >= 0)) throw new Error(`${context}.${key} must be a finite number of at least 0`);
+    if (value !== undefined && !(finite(value) && value >= 0)) throw new Error(`${context} textSpacing.${key} must be a finite number of at least 0`);
     return value as number | undefined;
   };
-  const line = given.lineSpacing;
-  if (line !== undefined && !(finite(line) && line > 0)) throw new Error(`${context}.lineSpacing must be a positive number of lines`);
-  return definedEntries({ spaceBeforePt: points("spaceBefore"), spaceAfterPt: points("spaceAfter"), lineSpacing: line as number | undefined });
+  const line = given.lineSpacing === undefined ? {} : lineSpacingOption(given.lineSpacing, `${context} textSpacing.lineSpacing`);
+  return definedEntries({ spaceBeforePt: points("spaceBefore"), spaceAfterPt: points("spaceAfter"), ...line });
 }
 
 export interface ScenePictureRecord {
@@ -264,13 +267,14 @@ export function sceneShape(shape: unknown): NormalisedShape {
   const id = shape !== null && typeof shape === "object" ? (shape as Options).id : undefined;
   const context = `insertScene shape ${quoted(id)}`;
   const given = checkOptionKeys(shape, OPTION_KEYS.shape, context);
+  const font = given.font as SceneShape["font"] | undefined;
+  const fontColor = font !== null && typeof font === "object" && font.color !== undefined ? sceneColor(font.color, `shape ${quoted(id)} font.color`) : undefined;
   const kinds = (["geometricShapeType", "path", "base64ImageString"] as const).filter((k) => given[k] !== undefined);
   if (kinds.length !== 1) throw new Error(`${context} needs exactly one of geometricShapeType, path or base64ImageString`);
   let body: Pick<NormalisedShape, "geom" | "segments" | "picture" | "widthPt" | "heightPt">;
   if (kinds[0] === "geometricShapeType") {
     if (given.width === undefined || given.height === undefined) throw new Error(`${context} needs width and height`);
-    const type = given.geometricShapeType;
-    body = { geom: isGeometricShapeType(type) ? presetGeometryOf(type) : String(type), widthPt: given.width as number, heightPt: given.height as number };
+    body = { geom: presetGeometryOf(given.geometricShapeType), widthPt: given.width as number, heightPt: given.height as number };
   } else if (kinds[0] === "path") {
     if (typeof given.path !== "string") throw new Error(`${context} path must be a string`);
     const segments = parseFreeformPath(given.path);
@@ -283,8 +287,9 @@ export function sceneShape(shape: unknown): NormalisedShape {
   return definedEntries({
     id: id as string,
     ...body,
-    xPt: (given.left as number | undefined) ?? 0,
-    yPt: (given.top as number | undefined) ?? 0,
+    // No default: a shape without its place is refused by the scene check.
+    xPt: given.left as number,
+    yPt: given.top as number,
     rotDeg: given.rotation as number | undefined,
     text: given.text as string | undefined,
     textAnchor: sceneEnum(TEXT_ANCHORS, given.textAnchor, `shape ${quoted(id)} textAnchor`),
@@ -292,7 +297,7 @@ export function sceneShape(shape: unknown): NormalisedShape {
     fillColor: sceneColor(given.fillColor, `shape ${quoted(id)} fillColor`),
     lineColor: sceneColor(given.lineColor, `shape ${quoted(id)} lineColor`),
     lineWeightPt: given.lineWeight as number | undefined,
-    font: given.font as SceneShape["font"],
+    font: font !== null && typeof font === "object" ? definedEntries({ ...font, color: fontColor }) : font,
     insetsPt: sceneTextMargins(given, context),
     paragraph: sceneTextSpacing(given, context),
     name: given.name as string | undefined,
@@ -323,13 +328,16 @@ export function normaliseScene(options: unknown): SceneRecord {
   const connectors = given.connectors ?? [];
   if (!Array.isArray(shapes) || !Array.isArray(lines) || !Array.isArray(connectors) || shapes.length + lines.length === 0)
     throw new Error("insertScene needs at least one entry in options.shapes or options.lines");
+  const normalised = shapes.map(sceneShape);
+  const joined = connectors.map(sceneConnector);
+  const drawn = lines.map(sceneLine);
   const frame = sceneSize(given);
   return definedEntries({
-    shapes: shapes.map(sceneShape),
-    lines: lines.map(sceneLine),
-    connectors: connectors.map(sceneConnector),
-    leftPt: (given.left as number | undefined) ?? 0,
-    topPt: (given.top as number | undefined) ?? 0,
+    shapes: normalised,
+    lines: drawn,
+    connectors: joined,
+    leftPt: finitePoints(given.left, "insertScene left") ?? 0,
+    topPt: finitePoints(given.top, "insertScene top") ?? 0,
     relativeFromH: (given.relativeFromH as string | undefined) ?? "column",
     relativeFromV: (given.relativeFromV as string | undefined) ?? "paragraph",
     name: given.name as string | undefined,

@@ -48,7 +48,7 @@ describe("freeform paths", () => {
   it("measures bounds from 0, control points included", () => {
     expect(pathBounds(parseFreeformPath("M 5 5 L 20 10"))).toEqual({ widthPt: 20, heightPt: 10 });
     expect(pathBounds(parseFreeformPath("M 0 0 Q 30 40 10 10"))).toEqual({ widthPt: 30, heightPt: 40 });
-    expect(sceneShape({ id: "f", path: "M 5 5 L 20 10" })).toMatchObject({ widthPt: 20, heightPt: 10, xPt: 0, yPt: 0 });
+    expect(sceneShape({ id: "f", path: "M 5 5 L 20 10", left: 0, top: 0 })).toMatchObject({ widthPt: 20, heightPt: 10, xPt: 0, yPt: 0 });
   });
 });
 
@@ -73,7 +73,7 @@ describe("scene options", () => {
     const shape = (extra: object) => sceneShape({ id: "a", geometricShapeType: "RoundRectangle", width: 10, height: 20, ...extra });
     expect(shape({ textMargins: 5 }).insetsPt).toEqual({ left: 5, top: 5, right: 5, bottom: 5 });
     expect(shape({ textMargins: { left: 2 } }).insetsPt).toEqual({ left: 2, top: 3.6, right: 7.2, bottom: 3.6 });
-    expect(shape({ textAnchor: "Bottom", textAlign: "Right", fillColor: "#00ff7f", left: 3, rotation: 45 })).toEqual({
+    expect(shape({ textAnchor: "Bottom", textAlign: "Right", fillColor: "#00ff7f", left: 3, top: 0, rotation: 45 })).toEqual({
       id: "a",
       geom: "roundRect",
       widthPt: 10,
@@ -148,8 +148,8 @@ describe("shapes, lines and scenes at a paragraph's end", () => {
     session.changeTrackingMode = "TrackAll";
     const scene = insertScene(scope, paragraph, {
       shapes: [
-        { id: "a", geometricShapeType: "Rectangle", width: 40, height: 20, text: "A\nB", textSpacing: { spaceAfter: 6 } },
-        { id: "b", base64ImageString: Buffer.from(pngBytes(40, 20)).toString("base64"), left: 100 },
+        { id: "a", geometricShapeType: "Rectangle", width: 40, height: 20, left: 0, top: 0, text: "A\nB", textSpacing: { spaceAfter: 6 } },
+        { id: "b", base64ImageString: Buffer.from(pngBytes(40, 20)).toString("base64"), left: 100, top: 0 },
       ],
       lines: [{ points: [[0, 50], [30, 60], [60, 50]], arrow: "Both" }],
       connectors: [{ from: "a", to: "b" }],
@@ -168,12 +168,16 @@ describe("shapes, lines and scenes at a paragraph's end", () => {
 
   it.each([
     [{ lines: [{ points: [[0, 0]] }] }, "sceneRunElement: line 0 needs at least two points"],
-    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5, rotation: Number.NaN }] }, 'sceneRunElement: shape "a" rotDeg must be a finite number'],
-    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5 }], connectors: [{ from: "a", to: "zz" }] }, 'sceneRunElement: connector to "zz" is not a shape id'],
-    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5 }, { id: "a", geometricShapeType: "Ellipse", width: 5, height: 5 }] }, 'sceneRunElement: duplicate shape id "a"'],
-    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5 }, { id: "b", geometricShapeType: "Ellipse", width: 5, height: 5, left: 2147483647 / 12700 }] }, /^Scene width of .*pt exceeds the OOXML coordinate range$/],
-    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5 }], left: 1e9 }, "Shape left offset of 1000000000pt exceeds the OOXML coordinate range"],
-    [{ shapes: [{ id: "a", base64ImageString: Buffer.from(pngBytes(4, 4).subarray(0, 30)).toString("base64") }] }, /^Truncated image data/],
+    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5, left: 0, top: 0, rotation: Number.NaN }] }, 'sceneRunElement: shape "a" rotDeg must be a finite number'],
+    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5, left: 0, top: 0 }], connectors: [{ from: "a", to: "zz" }] }, 'sceneRunElement: connector to "zz" is not a shape id'],
+    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5, left: 0, top: 0 }, { id: "a", geometricShapeType: "Ellipse", width: 5, height: 5, left: 0, top: 0 }] }, 'sceneRunElement: duplicate shape id "a"'],
+    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5, left: 0, top: 0 }, { id: "b", geometricShapeType: "Ellipse", width: 5, height: 5, left: 2147483647 / 12700, top: 0 }] }, /^Scene width of .*pt exceeds the OOXML coordinate range$/],
+    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5, top: 0 }] }, 'sceneRunElement: shape "a" xPt must be a finite number'],
+    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5, left: 0 }] }, 'sceneRunElement: shape "a" yPt must be a finite number'],
+    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5, left: 0, top: 0, lineWeight: -1 }] }, 'sceneRunElement: shape "a" lineWeightPt must be >= 0'],
+    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5, left: 0, top: 0 }], left: "3" }, "insertScene left must be a finite number of points"],
+    [{ shapes: [{ id: "a", geometricShapeType: "Rectangle", width: 5, height: 5, left: 0, top: 0 }], left: 1e9 }, "Shape left offset of 1000000000pt exceeds the OOXML coordinate range"],
+    [{ shapes: [{ id: "a", base64ImageString: Buffer.from(pngBytes(4, 4).subarray(0, 30)).toString("base64"), left: 0, top: 0 }] }, /^Truncated image data/],
   ])("refuses a bad scene %#, inserting nothing", async (options, message) => {
     const { scope, paragraph, xml, session } = await open();
     const before = xml();

@@ -42,6 +42,7 @@ import { isPlacedParagraph } from "../session/paragraph-points.js";
 import { dropOrphanedNotes } from "./paragraph-insertion.js";
 import { noteItemCollection, type NoteItem } from "./note-items.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
+import { shapeCollection, type Shape } from "./shape.js";
 import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../revisions/tracked-blocks.js";
 import { checkReviewVersion, joinParagraphTexts, paragraphReviewedText } from "../text/text-readers.js";
 
@@ -137,6 +138,11 @@ export class Body {
       if (!element) throw detachedHandleError("body");
       return element;
     });
+  }
+
+  /** The floating drawings and in-line shapes of the body's paragraphs. */
+  get shapes(): FacadeCollection<Shape> {
+    return shapeCollection(this.ctx, () => this.#paragraphs());
   }
 
   get footnotes(): FacadeCollection<NoteItem> {

@@ -6,7 +6,7 @@ import type { FloatOptions, PictureWrap, WrapSide } from "../media/picture-runs.
 import { readPictureData } from "../media/picture-data.js";
 import type { StoryScope } from "../session/story-scope.js";
 import type { XElement } from "@tessaline/ooxml";
-import { RELATIVE_FROM_H, RELATIVE_FROM_V } from "../drawings-in-text/drawing-elements.js";
+import { checkWrapOptions } from "../media/drawing-frames.js";
 import { inlinePictureSize } from "../drawings-in-text/inline-pictures.js";
 import { checkOptionKeys, definedEntries } from "../drawings-in-text/scene-options.js";
 import { insertAtParagraphEnd } from "./shapes-in-text.js";
@@ -46,19 +46,6 @@ function text(value: unknown, name: string): string | undefined {
   if (value === undefined) return undefined;
   if (typeof value !== "string") throw new Error(`${CALLER} ${name} must be a string`);
   return value;
-}
-
-const SIDED: ReadonlySet<PictureWrap> = new Set(["square", "tight", "through"]);
-
-/** The frame and wrap rules of a floating picture, checked before anything is built. */
-function checkWrapOptions(float: FloatOptions): void {
-  if (float.relativeFromH !== undefined && !(RELATIVE_FROM_H as readonly string[]).includes(float.relativeFromH))
-    throw new Error(`relativeFromH must be one of ${RELATIVE_FROM_H.join(", ")}; got ${JSON.stringify(float.relativeFromH)}`);
-  if (float.relativeFromV !== undefined && !(RELATIVE_FROM_V as readonly string[]).includes(float.relativeFromV))
-    throw new Error(`relativeFromV must be one of ${RELATIVE_FROM_V.join(", ")}; got ${JSON.stringify(float.relativeFromV)}`);
-  const wrap = float.wrap ?? "square";
-  if (float.wrapSide && !SIDED.has(wrap)) throw new Error(`wrapSide applies to square/tight/through wraps, not ${JSON.stringify(wrap)}`);
-  if (float.behindText && wrap !== "none") throw new Error('behindText requires wrap "none"');
 }
 
 export interface FloatingPicturePlan {

@@ -39,6 +39,7 @@ import { paragraphFields, type FieldCollection } from "./field-handle.js";
 import { insertCanvas, insertFreeform, insertGeometricShape, insertLine, insertScene, insertTextBox } from "./shapes-in-text.js";
 import { insertPictureFromBase64 } from "./floating-pictures.js";
 import type { Shape } from "./target-handles.js";
+import { shapeCollection } from "./shape.js";
 import { insertRangeNote, noteItemCollection, type NoteItem } from "./note-items.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 import { paragraphBorders, paragraphShading } from "../editing/paragraph-borders.js";
@@ -350,6 +351,12 @@ export class Paragraph extends ParagraphFormatBase {
   getTrackedChanges(): TrackedChangeCollection {
     this.#live();
     return trackedChangesOf(this.ctx, () => this.#live());
+  }
+
+  /** The floating drawings and in-line shapes of the paragraph. */
+  get shapes(): FacadeCollection<Shape> {
+    this.#live();
+    return shapeCollection(this.ctx, () => [this.#live()]);
   }
 
   get footnotes(): FacadeCollection<NoteItem> {

@@ -1,25 +1,26 @@
 // Floating shapes, lines, text boxes, freeforms, canvases and scenes added at the end of a paragraph's text: the
 // options are checked here, the session's drawing service builds and places the run,
 // and under change tracking the new run is marked as inserted.
-import { WordDrawingNames as WP, WordNames as W, type XElement } from "@tessaline/ooxml";
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import { connectorShapeElement, type ConnectorType, type TextboxFont, type TextboxSpec } from "../media/shape-runs.js";
 import { geometricShapeRun } from "../media/scene-runs.js";
-import { Shape } from "./target-handles.js";
+import { floatingShapeRuns, shapeOfRun, type Shape } from "./shape.js";
 import { revisionIdCounter, revisionRootsOf, wrapRevisionMark } from "../revisions/revision-marks.js";
 import { invalidArgument, requireText, typeDescription } from "../format/argument-checks.js";
 import { detachedHandleError } from "../text/liveness.js";
 import type { StoryScope } from "../session/story-scope.js";
-import { OPTION_KEYS, checkOptionKeys, definedEntries, normaliseScene, parseFreeformPath, pathBounds, presetGeometryOf } from "../drawings-in-text/scene-options.js";
+import { OPTION_KEYS, checkOptionKeys, definedEntries, finitePoints, normaliseScene, parseFreeformPath, pathBounds, presetGeometryOf } from "../drawings-in-text/scene-options.js";
 import { requireHexColor } from "../drawings-in-text/shape-properties.js";
 
 const DEFAULT_SIZE_PT = 72;
 
-function placement(options: Record<string, unknown>) {
+/** Size and place of a verb's drawing; the sizes are the builders' to check, the offsets are checked here. */
+function placement(options: Record<string, unknown>, verb: string) {
   return {
     widthPt: (options.width as number | undefined) ?? DEFAULT_SIZE_PT,
     heightPt: (options.height as number | undefined) ?? DEFAULT_SIZE_PT,
-    leftPt: (options.left as number | undefined) ?? 0,
-    topPt: (options.top as number | undefined) ?? 0,
+    leftPt: finitePoints(options.left, `${verb} left`) ?? 0,
+    topPt: finitePoints(options.top, `${verb} top`) ?? 0,
     relativeFromH: "column",
     relativeFromV: "paragraph",
   };
@@ -30,33 +31,29 @@ type ParagraphTarget = ReturnType<StoryScope["paragraphScope"]>["target"];
 /** Places a floating drawing at the end of the paragraph's text and gives its Shape handle. */
 export function insertAtParagraphEnd(ctx: StoryScope, paragraph: XElement, noun: string, insert: (target: ParagraphTarget, offset: number) => void): Shape {
   const scope = ctx.paragraphScope(paragraph);
-  const before = new Set(paragraph.descendants(WP.anchor));
+  const before = new Set(floatingShapeRuns(paragraph));
   insert(scope.target, scope.base + scope.length);
-  let anchor = paragraph.descendants(WP.anchor).find((a) => !before.has(a));
-  if (!anchor) throw detachedHandleError(noun);
+  let run = floatingShapeRuns(paragraph).find((r) => !before.has(r));
+  if (!run) throw detachedHandleError(noun);
   const session = ctx.session;
-  if (session.changeTrackingMode !== "Off") {
-    const run = anchor.ancestors(W.r)[0];
-    if (run && run.parent === paragraph) {
-      const roots = revisionRootsOf(paragraph, session.revisionRoots(), "insertion");
-      // The mark wraps a copy of the run: the drawing is found again inside it.
-      anchor = wrapRevisionMark([run], "ins", revisionIdCounter(roots), session.revisionAuthor, session.revisionStamp())?.descendants(WP.anchor)[0] ?? anchor;
-    }
+  if (session.changeTrackingMode !== "Off" && run.parent === paragraph) {
+    const roots = revisionRootsOf(paragraph, session.revisionRoots(), "insertion");
+    // The mark wraps a copy of the run: the drawing is found again inside it.
+    run = wrapRevisionMark([run], "ins", revisionIdCounter(roots), session.revisionAuthor, session.revisionStamp())?.elements(W.r)[0] ?? run;
   }
-  const drawing = anchor.parent as XElement;
-  return new Shape(ctx, drawing, Number(anchor.element(WP.docPr)?.attribute("id")?.value));
+  return shapeOfRun(ctx, run);
 }
 
 export function insertGeometricShape(ctx: StoryScope, paragraph: XElement, type: unknown, options: unknown = {}): Shape {
   const given = checkOptionKeys(options, OPTION_KEYS.insertGeometricShape, "insertGeometricShape");
   const geom = presetGeometryOf(type);
-  return insertAtParagraphEnd(ctx, paragraph, "shape", (target, offset) => ctx.session.media.insertShape(target, { geom, ...placement(given), offset }, geometricShapeRun));
+  return insertAtParagraphEnd(ctx, paragraph, "shape", (target, offset) => ctx.session.media.insertShape(target, { geom, ...placement(given, "insertGeometricShape"), offset }, geometricShapeRun));
 }
 
 export function insertLine(ctx: StoryScope, paragraph: XElement, connectorType: unknown, options: unknown = {}): Shape {
   const given = checkOptionKeys(options, OPTION_KEYS.insertLine, "insertLine");
   return insertAtParagraphEnd(ctx, paragraph, "shape", (target, offset) =>
-    ctx.session.media.insertShape(target, { connectorType: connectorType as ConnectorType, ...placement(given), offset }, connectorShapeElement),
+    ctx.session.media.insertShape(target, { connectorType: connectorType as ConnectorType, ...placement(given, "insertLine"), offset }, connectorShapeElement),
   );
 }
 
@@ -71,7 +68,7 @@ export function insertFreeform(ctx: StoryScope, paragraph: XElement, path: unkno
   if (typeof path !== "string") throw invalidArgument(`insertFreeform: path must be a string, not ${typeDescription(path)}`);
   const segments = parseFreeformPath(path);
   const bounds = pathBounds(segments);
-  const at = placement(given);
+  const at = placement(given, "insertFreeform");
   const spec = {
     ...at,
     segments,
@@ -84,7 +81,7 @@ export function insertFreeform(ctx: StoryScope, paragraph: XElement, path: unkno
 /** An empty floating drawing canvas. */
 export function insertCanvas(ctx: StoryScope, paragraph: XElement, options: unknown = {}): Shape {
   const given = checkOptionKeys(options, OPTION_KEYS.insertCanvas, "insertCanvas");
-  return insertAtParagraphEnd(ctx, paragraph, "canvas", (target, offset) => ctx.session.media.insertCanvas(target, { ...placement(given), offset }));
+  return insertAtParagraphEnd(ctx, paragraph, "canvas", (target, offset) => ctx.session.media.insertCanvas(target, { ...placement(given, "insertCanvas"), offset }));
 }
 
 const TEXT_BOX_SIZE_PT = { width: 216, height: 72 };
@@ -110,8 +107,8 @@ export function insertTextBox(ctx: StoryScope, paragraph: XElement, text: unknow
     text: value,
     widthPt: (given.width as number | undefined) ?? TEXT_BOX_SIZE_PT.width,
     heightPt: (given.height as number | undefined) ?? TEXT_BOX_SIZE_PT.height,
-    leftPt: (given.left as number | undefined) ?? 0,
-    topPt: (given.top as number | undefined) ?? 0,
+    leftPt: finitePoints(given.left, "insertTextBox left") ?? 0,
+    topPt: finitePoints(given.top, "insertTextBox top") ?? 0,
     relativeFromH: (given.relativeFromH as string | undefined) ?? "column",
     relativeFromV: (given.relativeFromV as string | undefined) ?? "paragraph",
     fillColor: given.fillColor === undefined ? undefined : requireHexColor(given.fillColor, "insertTextBox fillColor"),

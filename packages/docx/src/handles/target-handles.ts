@@ -1,7 +1,6 @@
 // The handles the document object's lookups answer with: the text API's paragraph, the
-// table row and cell, and in the thin form the lookups need the body's shape and chart
-// drawings by their drawing id. The text API's full handles take their place as they
-// land.
+// table row and cell, the drawing handle of shapes, and in the thin form the lookups need
+// the body's chart drawings by their drawing id.
 import { sealHandle, WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { StoryScope } from "../session/story-scope.js";
 
@@ -18,6 +17,9 @@ import { TableColumn } from "./table-column.js";
 
 export { TableRow, TableCell, TableCellBase, TableColumn };
 
+import { Shape } from "./shape.js";
+export { Shape, ShapeTextWrap, imageFormatOfName, type ShapeType } from "./shape.js";
+
 abstract class Drawing {
   readonly scope: StoryScope;
   /** The `w:drawing` element. */
@@ -29,13 +31,6 @@ abstract class Drawing {
     this.scope = scope;
     this.element = element;
     this.id = id;
-  }
-}
-
-export class Shape extends Drawing {
-  constructor(scope: StoryScope, element: XElement, id: number) {
-    super(scope, element, id);
-    sealHandle(this);
   }
 }
 

@@ -8,6 +8,7 @@ import { inlineInsertTarget, insertRunAt, locateRunOffset } from "../text/run-in
 import { formatTextTarget, type TextTarget } from "../text/targets.js";
 import { readAnyImageInfo, sniffImageType } from "../readers/image-info.js";
 import { DrawingIdAllocator } from "./drawing-ids.js";
+import { stackingRange } from "./drawing-frames.js";
 import { addMediaPart, freshMediaUri, pictureExtension } from "./media-parts.js";
 import {
   alignAnchorAxis,
@@ -153,6 +154,11 @@ export class ImageEditing {
 
   nextRelativeHeight(): number {
     return this.ids.nextRelativeHeight();
+  }
+
+  /** The lowest and highest stacking value of the document's floating drawings. */
+  stackingRange(): { min: number; max: number } {
+    return stackingRange(this.ops.documentRoots());
   }
 
   freshMediaUri(contentType: string, extension: string): string {

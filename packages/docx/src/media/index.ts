@@ -1,6 +1,23 @@
 export { PICTURE_TYPES, pictureExtension, addMediaPart, adoptImagePart, adoptExternalLink, registeredExtension, freshMediaUri } from "./media-parts.js";
 export { DrawingIdAllocator, IdFloorScanner, BASE_RELATIVE_HEIGHT, docPrFloor, stackingFloor, type DrawingIdSource } from "./drawing-ids.js";
 export {
+  checkWrapOptions,
+  wrapElement,
+  wrapOf,
+  wrapHasSides,
+  layoutInCellFlag,
+  readEffectExtent,
+  setEffectExtent,
+  anchorFromInline,
+  stackingRange,
+  plainEmu,
+  WRAP_KINDS,
+  WRAP_SIDES,
+  WRAP_ELEMENT_NAMES,
+  type WrapOptions,
+  type EffectExtent,
+} from "./drawing-frames.js";
+export {
   inlinePictureRun,
   anchoredPictureRun,
   setPictureWrap,
@@ -183,5 +200,5 @@ export {
   ptCountElement,
 } from "./color-schemes.js";
 export { DocumentChart } from "./document-chart.js";
-export { shapeOutlinePath, outlineWrapPolygon, simplifyPolyline, wrapPolygonElement, DEFAULT_WRAP_POLYGON } from "./wrap-polygons.js";
+export { tightWrapPolygon, anchorWrapPolygon, simplifyPolyline, wrapPolygonElement, DEFAULT_WRAP_POLYGON } from "./wrap-polygons.js";
 export { readPictureData, svgSize, outlineEdges, type PictureData, type Edge } from "./picture-data.js";

@@ -13,9 +13,20 @@ import {
   escapeAttribute,
 } from "@tessaline/ooxml";
 import { refreshWrapPolygon } from "./wrap-polygons.js";
+import {
+  checkWrapOptions,
+  emuText,
+  layoutInCellFlag,
+  wrapElement,
+  wrapHasSides,
+  wrapOf,
+  zeroEffectExtent,
+  type PictureWrap,
+  type WrapSide,
+  WRAP_SIDES,
+} from "./drawing-frames.js";
 
-export const EMU_PER_POINT = 12700;
-export const MAX_COORDINATE = 2147483647;
+export { EMU_PER_POINT, MAX_COORDINATE, emuText, wrapOf, type PictureWrap, type WrapSide } from "./drawing-frames.js";
 export const PICTURE_GRAPHIC_URI = "http://schemas.openxmlformats.org/drawingml/2006/picture";
 export const SVG_BLIP_URI = "{96DAC541-7B7A-43D3-8B79-37D633B846F1}";
 export const SVG_NAMESPACE = XNamespace.get("http://schemas.microsoft.com/office/drawing/2016/SVG/main");
@@ -26,9 +37,6 @@ export interface PictureSpec {
   alt?: string;
   name?: string;
 }
-
-export type PictureWrap = "square" | "tight" | "through" | "topAndBottom" | "none";
-export type WrapSide = "bothSides" | "left" | "right" | "largest";
 
 export interface FloatOptions {
   wrap?: PictureWrap;
@@ -45,25 +53,6 @@ export interface FloatOptions {
 const ID = XName.get("id");
 const NAME = XName.get("name");
 const DESCR = XName.get("descr");
-
-const WRAPS: readonly PictureWrap[] = ["square", "tight", "through", "topAndBottom", "none"];
-const SIDES: readonly WrapSide[] = ["bothSides", "left", "right", "largest"];
-const WRAP_ELEMENTS = new Map([
-  ["square", WP.wrapSquare],
-  ["tight", WP.wrapTight],
-  ["through", WP.wrapThrough],
-  ["topAndBottom", WP.wrapTopAndBottom],
-  ["none", WP.wrapNone],
-] as const);
-const WRAP_NAMES = new Set<XElement["name"]>(WRAP_ELEMENTS.values());
-const SPACED = new Set(["square", "tight", "through"]);
-
-/** Points as EMU text; fails for a value that is not finite or outside the OOXML coordinate range. */
-export function emuText(points: number, label: string): string {
-  const emu = Math.round(points * EMU_PER_POINT);
-  if (!Number.isFinite(emu) || Math.abs(emu) > MAX_COORDINATE) throw new Error(`${label} of ${points}pt exceeds the OOXML coordinate range`);
-  return String(emu + 0);
-}
 
 export function posOffsetElement(points: number, label: string): XElement {
   return new XElement(WP.posOffset, emuText(points, label));
@@ -109,8 +98,6 @@ function docPr(id: number, name: string, alt: string | undefined): XElement {
 function frameLocks(): XElement {
   return new XElement(WP.cNvGraphicFramePr, attrs(new XElement(A.graphicFrameLocks), { noChangeAspect: "1" }));
 }
-
-const zeroEffectExtent = (): XElement => attrs(new XElement(WP.effectExtent), { l: "0", t: "0", r: "0", b: "0" });
 
 // Every inline picture is a copy of a template read from text for its relationship and
 // size: a copy of a read tree shares the attribute lists it was read with, so making one
@@ -174,32 +161,19 @@ export function inlinePictureRun(relId: string, spec: PictureSpec, docPrId: numb
   return run;
 }
 
-function checkFloatOptions(options: FloatOptions): void {
-  if (options.wrap !== undefined && !WRAPS.includes(options.wrap)) throw new Error(`Image wrap must be one of ${WRAPS.join(", ")}`);
-  if (options.wrapSide !== undefined && !SIDES.includes(options.wrapSide)) throw new Error(`Image wrapSide must be one of ${SIDES.join(", ")}`);
-}
-
 function axis(name: XElement["name"], relativeFrom: string | undefined, align: string | undefined, offsetPt: number | undefined, label: string): XElement {
   const el = attrs(new XElement(name), { relativeFrom: relativeFrom ?? "page" });
   el.add(align !== undefined ? new XElement(WP.align, align) : posOffsetElement(offsetPt ?? 0, label));
   return el;
 }
 
-function wrapElement(wrap: PictureWrap, side: WrapSide): XElement {
-  const el = new XElement(WRAP_ELEMENTS.get(wrap)!);
-  if (wrap === "square" || wrap === "tight" || wrap === "through") el.setAttributeValue("wrapText", side);
-  return el;
-}
-
 /** A run holding a floating picture of the relationship's image. */
 export function anchoredPictureRun(relId: string, options: FloatOptions & PictureSpec, docPrId: number, relativeHeight: number): XElement {
-  checkFloatOptions(options);
   const cx = emuText(options.widthPt, "Image width");
   const cy = emuText(options.heightPt, "Image height");
-  const wrap = options.wrap ?? "square";
-  const relative = (r: string | undefined) => (r ?? "page") === "page" || r === "margin";
+  const wrap = checkWrapOptions(options);
   const name = options.name ?? `Picture ${docPrId}`;
-  const spaced = SPACED.has(wrap) ? "114300" : "0";
+  const spaced = wrapHasSides(wrap) ? "114300" : "0";
   const anchor = attrs(new XElement(WP.anchor), {
     distT: "0",
     distB: "0",
@@ -209,7 +183,7 @@ export function anchoredPictureRun(relId: string, options: FloatOptions & Pictur
     relativeHeight: String(relativeHeight),
     behindDoc: options.behindText ? "1" : "0",
     locked: "0",
-    layoutInCell: relative(options.relativeFromH) || relative(options.relativeFromV) ? "0" : "1",
+    layoutInCell: layoutInCellFlag(options.relativeFromH, options.relativeFromV),
     allowOverlap: "1",
   });
   anchor.add(
@@ -227,28 +201,27 @@ export function anchoredPictureRun(relId: string, options: FloatOptions & Pictur
   return new XElement(W.r, new XElement(W.drawing, anchor));
 }
 
-/** The wrap element of a frame, or null. */
-export function wrapOf(frame: XElement): XElement | null {
-  return frame.elements().find((c) => WRAP_NAMES.has(c.name)) ?? null;
-}
-
-/** Replaces the wrap of a floating frame and the distances and behind-text flag that go with it. */
-export function setPictureWrap(anchor: XElement, options: Pick<FloatOptions, "wrap" | "wrapSide" | "behindText">): void {
-  checkFloatOptions(options);
+/**
+ * Re-wraps a floating frame in place: the new wrap keeps the current side unless one is
+ * given; the left and right distances follow the kind, the top and bottom ones stay.
+ * The caller refreshes a tight or through polygon afterwards.
+ */
+export function setPictureWrap(anchor: XElement, options: Pick<FloatOptions, "wrap" | "wrapSide" | "behindText" | "relativeFromH" | "relativeFromV">): void {
+  const wrap = checkWrapOptions(options);
   const old = wrapOf(anchor);
-  const wrap = options.wrap ?? "square";
-  const side = options.wrapSide ?? (old?.attribute("wrapText")?.value as WrapSide | undefined) ?? "bothSides";
-  const next = wrapElement(wrap, SIDES.includes(side) ? side : "bothSides");
+  const current = old?.attribute("wrapText")?.value as WrapSide | undefined;
+  const side = options.wrapSide ?? (current !== undefined && WRAP_SIDES.includes(current) ? current : "bothSides");
+  const next = wrapElement(wrap, side);
   if (old) old.replaceWith(next);
   else {
-    const before = anchor.element(WP.docPr);
-    if (before) before.addBeforeSelf(next);
+    const after = anchor.element(WP.effectExtent) ?? anchor.element(WP.extent);
+    if (after) after.addAfterSelf(next);
     else anchor.add(next);
   }
-  const spaced = SPACED.has(wrap) ? "114300" : "0";
+  const spaced = wrapHasSides(wrap) ? "114300" : "0";
   anchor.setAttributeValue("distL", spaced);
   anchor.setAttributeValue("distR", spaced);
-  if (options.behindText !== undefined) anchor.setAttributeValue("behindDoc", options.behindText ? "1" : "0");
+  anchor.setAttributeValue("behindDoc", options.behindText ? "1" : "0");
 }
 
 /** Rebuilds the wrap polygon of a tight or through wrap that the user has not edited, from the picture's outline. */

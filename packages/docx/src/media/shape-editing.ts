@@ -25,6 +25,8 @@ import {
   anchoredTextboxRunElement,
   freeformRunElement,
   horizontalRuleRunElement,
+  readShapeAdjustment,
+  setShapeAdjustment,
   textEffectRunElement,
   type FreeformSpec,
   type HorizontalRuleSpec,
@@ -115,6 +117,25 @@ export class ShapeEditing extends ImageEditing {
     const changed = changeShapeGeometry(shape, preset);
     if (changed) this.ops.markEdited(target);
     return changed;
+  }
+
+  /** The n-th adjustment of the shape at the caret, in user units (degrees, or fractions). */
+  shapeAdjustment(target: TextTarget, offset: number, index: number): number {
+    const { shape } = this.#shapeAt(target, offset);
+    return readShapeAdjustment(this.#propertiesOf(shape), index);
+  }
+
+  /** Writes the n-th adjustment of the shape at the caret, in user units. */
+  setShapeAdjustment(target: TextTarget, offset: number, index: number, value: number): void {
+    const { shape } = this.#shapeAt(target, offset);
+    setShapeAdjustment(this.#propertiesOf(shape), index, value);
+    this.ops.markEdited(target);
+  }
+
+  #propertiesOf(shape: XElement): XElement {
+    const spPr = shape.elements().find((c) => c.name.localName === "spPr");
+    if (!spPr) throw new Error("The drawing at that offset has no shape properties");
+    return spPr;
   }
 
   adjustShape(target: TextTarget, offset: number, handle: number, point: PointPt): boolean {

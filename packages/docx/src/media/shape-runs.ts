@@ -15,7 +15,9 @@ import {
 } from "@tessaline/ooxml";
 import { WORD_ART_PRESET_COUNT } from "../format/word-art.js";
 import { setRunPropertyChild, textRunChildren, writeRunFormat } from "../format/run-properties.js";
-import { emuText } from "./picture-runs.js";
+import { emuText, layoutInCellFlag, plainEmu } from "./drawing-frames.js";
+
+export { plainEmu };
 
 export const SHAPE_GRAPHIC_URI = "http://schemas.microsoft.com/office/word/2010/wordprocessingShape";
 
@@ -166,45 +168,77 @@ export function textEffectRunElement(spec: TextEffectSpec): XElement {
 
 // ---- adjust values ----------------------------------------------------------------------
 
-function adjustDefinition(spPr: XElement, index: number): { preset: string; defs: NonNullable<ReturnType<typeof presetAdjustDefs>> } | undefined {
-  const preset = spPr.element(A.prstGeom)?.attribute("prst")?.value;
-  const defs = preset ? presetAdjustDefs(preset) : null;
-  if (!preset || !defs || !Number.isInteger(index) || index < 0 || index >= defs.length) return undefined;
-  return { preset, defs };
+export interface AdjustmentEntry {
+  readonly name: string;
+  /** The default in stored units: 60000ths of a degree for an angle, else 100000ths. */
+  readonly defaultValue: number;
+  readonly isAngle: boolean;
 }
 
-function storedGuide(avLst: XElement | null, name: string): number | undefined {
-  const gd = avLst?.elements(A.gd).find((g) => g.attribute("name")?.value === name);
-  const match = /^\s*val\s+(-?\d+(?:\.\d+)?)\s*$/.exec(gd?.attribute("fmla")?.value ?? "");
+const PLAIN_VALUE = /^val\s+(-?\d+(?:\.\d+)?)$/;
+const plainValue = (gd: XElement | undefined) => {
+  const match = PLAIN_VALUE.exec((gd?.attribute("fmla")?.value ?? "").trim());
   return match ? Number(match[1]) : undefined;
+};
+
+function geometryOf(spPr: XElement): XElement | null {
+  return spPr.element(A.prstGeom) ?? spPr.element(A.custGeom);
 }
 
-/** The n-th adjust value of the shape's preset in user units (ratios as fractions, angles in degrees), or nothing. */
-export function readAdjustValue(spPr: XElement, index: number): number | undefined {
-  const found = adjustDefinition(spPr, index);
-  if (!found) return undefined;
-  const def = found.defs[index]!;
-  const raw = storedGuide(spPr.element(A.prstGeom)!.element(A.avLst), def.name) ?? def.defaultValue;
-  return raw / (def.isAngle ? 60000 : 100000);
-}
-
-/** Writes the n-th adjust value (user units); the list is filled with every value of the preset first. */
-export function writeAdjustValue(spPr: XElement, index: number, value: number): void {
-  if (typeof value !== "number" || !Number.isFinite(value)) throw new Error("InvalidArgument: an adjustment is a finite number");
-  const found = adjustDefinition(spPr, index);
-  if (!found) throw new Error(`The shape has no adjust value ${index}`);
-  const geometry = spPr.element(A.prstGeom)!;
-  let avLst = geometry.element(A.avLst);
-  if (!avLst) {
-    avLst = new XElement(A.avLst);
-    geometry.addFirst(avLst);
+/** The adjustments of a shape's geometry in order: a preset's own list, or a custom geometry's stored guides. */
+export function adjustmentList(spPr: XElement): AdjustmentEntry[] {
+  const geometry = geometryOf(spPr);
+  if (!geometry) return [];
+  if (geometry.name === A.prstGeom) {
+    const defs = presetAdjustDefs(geometry.attribute("prst")?.value ?? "");
+    return defs ? defs.map((d) => ({ name: d.name, defaultValue: d.defaultValue, isAngle: d.isAngle })) : [];
   }
-  if (!avLst.hasElements) for (const def of found.defs) avLst.add(attrs(new XElement(A.gd), { name: def.name, fmla: `val ${def.defaultValue}` }));
-  const def = found.defs[index]!;
-  let gd = avLst.elements(A.gd).find((g) => g.attribute("name")?.value === def.name);
-  if (!gd) avLst.add((gd = attrs(new XElement(A.gd), { name: def.name })));
-  gd.setAttributeValue("fmla", `val ${Math.round(value * (def.isAngle ? 60000 : 100000))}`);
+  return (geometry.element(A.avLst)?.elements(A.gd) ?? []).map((gd) => ({ name: gd.attribute("name")?.value ?? "", defaultValue: plainValue(gd) ?? 0, isAngle: false }));
 }
+
+function adjustmentAt(spPr: XElement, index: number): AdjustmentEntry {
+  const list = adjustmentList(spPr);
+  if (!Number.isInteger(index) || index < 0 || index >= list.length) throw new Error(`InvalidArgument: the shape has no adjustment at index ${index}`);
+  return list[index]!;
+}
+
+const guideNamed = (avLst: XElement | null | undefined, name: string) => avLst?.elements(A.gd).find((g) => g.attribute("name")?.value === name);
+
+/** The n-th adjustment in user units (angles in degrees, others as fractions); fails for an index outside the list. */
+export function readShapeAdjustment(spPr: XElement, index: number): number {
+  const entry = adjustmentAt(spPr, index);
+  const stored = plainValue(guideNamed(geometryOf(spPr)!.element(A.avLst), entry.name)) ?? entry.defaultValue;
+  return stored / (entry.isAngle ? 60000 : 100000);
+}
+
+/** Writes the n-th adjustment (user units); a preset's list is completed in the preset's order first. */
+export function setShapeAdjustment(spPr: XElement, index: number, value: number): void {
+  const entry = adjustmentAt(spPr, index);
+  if (typeof value !== "number" || !Number.isFinite(value)) throw new Error("InvalidArgument: an adjustment is a finite number");
+  const geometry = geometryOf(spPr)!;
+  let avLst = geometry.element(A.avLst);
+  if (!avLst) geometry.addFirst((avLst = new XElement(A.avLst)));
+  const list = adjustmentList(spPr);
+  const place = (i: number) => {
+    const existing = guideNamed(avLst, list[i]!.name);
+    if (existing) return existing;
+    const gd = attrs(new XElement(A.gd), { name: list[i]!.name, fmla: `val ${list[i]!.defaultValue}` });
+    const later = avLst!.elements(A.gd).find((g) => list.findIndex((e) => e.name === g.attribute("name")?.value) > i);
+    if (later) later.addBeforeSelf(gd);
+    else avLst!.add(gd);
+    return gd;
+  };
+  if (geometry.name === A.prstGeom) list.forEach((_, i) => place(i));
+  place(index).setAttributeValue("fmla", `val ${Math.round(value * (entry.isAngle ? 60000 : 100000))}`);
+}
+
+/** The n-th adjustment in user units, or nothing for an index outside the list. */
+export function readAdjustValue(spPr: XElement, index: number): number | undefined {
+  const list = adjustmentList(spPr);
+  return Number.isInteger(index) && index >= 0 && index < list.length ? readShapeAdjustment(spPr, index) : undefined;
+}
+
+export const writeAdjustValue = setShapeAdjustment;
 
 // ---- anchored DrawingML shapes ----------------------------------------------------------
 
@@ -266,9 +300,6 @@ const CONNECTORS: Readonly<Record<ConnectorType, { prst: string; word: string }>
   Curve: { prst: "curvedConnector3", word: "Curved Connector" },
 };
 
-/** Points as EMU text without a range check, for placements written as they are given. */
-export const plainEmu = (pt: number): string => String(Math.round(pt * 12700) + 0);
-
 function finitePlacement(spec: AnchorPlacement, caller: string): void {
   for (const key of ["leftPt", "topPt"] as const) {
     const v = spec[key];
@@ -278,7 +309,6 @@ function finitePlacement(spec: AnchorPlacement, caller: string): void {
 
 /** The floating frame every shape kind shares: in front of the text, without wrap. */
 export function anchoredDrawingRun(spec: AnchorPlacement, docPrId: number, relativeHeight: number, cx: string, cy: string, defaultName: string, graphicData: XElement): XElement {
-  const inCell = spec.relativeFromH === "page" || spec.relativeFromH === "margin" || spec.relativeFromV === "page" || spec.relativeFromV === "margin" ? "0" : "1";
   const anchor = attrs(new XElement(WP.anchor), {
     distT: "0",
     distB: "0",
@@ -288,7 +318,7 @@ export function anchoredDrawingRun(spec: AnchorPlacement, docPrId: number, relat
     relativeHeight: String(relativeHeight),
     behindDoc: "0",
     locked: "0",
-    layoutInCell: inCell,
+    layoutInCell: layoutInCellFlag(spec.relativeFromH, spec.relativeFromV),
     allowOverlap: "1",
   });
   // Offsets are coordinates: past the Open XML range they would make a file no reader opens.

@@ -165,6 +165,15 @@ describe("shape geometry", () => {
     expect(bare(s.xDoc.root!.descendants(A.prstGeom)[0]!)).toBe('<a:prstGeom prst="ellipse"><a:avLst/></a:prstGeom>');
   });
 
+  it("reads and writes adjustments at the caret through the session, in user units", async () => {
+    const s = await open(`<w:p>${wspRun("arc")}</w:p>`);
+    const [arc] = drawingCarets(s);
+    expect(s.media.shapeAdjustment(p0, arc!, 0)).toBe(270);
+    s.media.setShapeAdjustment(p0, arc!, 1, 45);
+    expect(s.xDoc.root!.descendants(A.gd).map((g) => g.attribute("fmla")!.value)).toEqual(["val 16200000", "val 2700000"]);
+    expect(() => s.media.setShapeAdjustment(p0, arc!, 2, 1)).toThrow("InvalidArgument: the shape has no adjustment at index 2");
+  });
+
   it.each<[string, string, string | undefined]>([
     ["a preset", '<a:prstGeom prst="ellipse"><a:avLst/></a:prstGeom>', "ellipse"],
     ["no geometry", "", "rect"],

@@ -1,12 +1,14 @@
 // Tight and through wraps follow the shape's outline: the outline is cut into bands
 // of 200 units in the 21600 frame, each band's left and right give the polygon's
 // sides, and the result is thinned by Douglas–Peucker at 100 units.
-import { DrawingNames as A, WordDrawingNames as WP, XElement, customGeometryPath, presetShapeOutlines } from "@tessaline/ooxml";
+import { WordDrawingNames as WP, XElement } from "@tessaline/ooxml";
+import { shapeGeometryPath } from "../readers/vml-style.js";
 import { outlineEdges, type Edge, type Point } from "./picture-data.js";
 
 export const WRAP_FRAME = 21600;
 const BAND = 200;
 const TOLERANCE = 100;
+const MIN_POINTS = 4;
 export const DEFAULT_WRAP_POLYGON: readonly Point[] = [
   [0, 0],
   [0, WRAP_FRAME],
@@ -16,17 +18,7 @@ export const DEFAULT_WRAP_POLYGON: readonly Point[] = [
 ];
 
 const isOn = (value: string | undefined) => value === "1" || value === "true";
-
-/** The outline of a shape's geometry as path text in a frame of the size, or nothing. */
-export function shapeOutlinePath(spPr: XElement | null | undefined, width: number, height: number): string | null {
-  const preset = spPr?.element(A.prstGeom)?.attribute("prst")?.value;
-  if (preset) {
-    const outlines = presetShapeOutlines(preset, width, height);
-    return outlines?.fill ?? outlines?.stroke ?? null;
-  }
-  const custom = spPr?.element(A.custGeom);
-  return custom ? customGeometryPath(custom, width, height) : null;
-}
+const byLocalName = (element: XElement | null | undefined, name: string) => element?.elements().find((c) => c.name.localName === name) ?? null;
 
 /** Left and right of the outline in each band that an edge reaches into, at the band's height. */
 function bandSides(edges: readonly Edge[]): { top: number; bottom: number; left: number; right: number }[] {
@@ -85,19 +77,30 @@ export function simplifyPolyline(points: readonly Point[], tolerance = TOLERANCE
   return points.filter((_, i) => keep[i]);
 }
 
-/** The wrap polygon of an outline (path text in the 21600 frame), mirrored by the flips. */
-export function outlineWrapPolygon(path: string | null, flipH = false, flipV = false): Point[] {
-  if (!path) return [...DEFAULT_WRAP_POLYGON];
+/** The wrap polygon of an outline (path text in the 21600 frame), mirrored by the flips; nothing when no polygon comes out. */
+export function tightWrapPolygon(path: string | null | undefined, flipH = false, flipV = false): Point[] | null {
+  if (!path) return null;
   const bands = bandSides(outlineEdges(path));
-  if (bands.length === 0) return [...DEFAULT_WRAP_POLYGON];
+  if (bands.length === 0) return null;
   const heights = bands.length === 1 ? [bands[0]!.top, bands[0]!.bottom] : bands.map((b, i) => (i === 0 ? b.top : i === bands.length - 1 ? b.bottom : (b.top + b.bottom) / 2));
   const sides = bands.length === 1 ? [bands[0]!, bands[0]!] : bands;
   const outline: Point[] = [...sides.map((b, i): Point => [b.left, heights[i]!]), ...sides.map((b, i): Point => [b.right, heights[i]!]).reverse()];
   outline.push(outline[0]!);
-  const mirrored = outline.map(([x, y]): Point => [flipH ? WRAP_FRAME - x : x, flipV ? WRAP_FRAME - y : y]);
   const clamp = (n: number) => Math.min(WRAP_FRAME, Math.max(0, Math.round(n)));
-  const simple = simplifyPolyline(mirrored).map(([x, y]): Point => [clamp(x), clamp(y)]);
-  return simple.length < 4 ? [...DEFAULT_WRAP_POLYGON] : simple;
+  // Rounded into the frame before thinning, so the tolerance is measured between the points written.
+  const mapped = outline.map(([x, y]): Point => [clamp(flipH ? WRAP_FRAME - x : x), clamp(flipV ? WRAP_FRAME - y : y)]);
+  const simple = simplifyPolyline(mapped);
+  return simple.length < MIN_POINTS ? null : simple;
+}
+
+/** The polygon of a floating drawing's outline: the whole box for a rectangle, a group or no outline. */
+export function anchorWrapPolygon(anchor: XElement): Point[] {
+  const data = anchor.descendants().find((e) => e.name.localName === "graphicData");
+  const spPr = byLocalName(data?.elements()[0], "spPr");
+  const path = shapeGeometryPath(spPr, WRAP_FRAME, WRAP_FRAME);
+  if (!path) return [...DEFAULT_WRAP_POLYGON];
+  const xfrm = byLocalName(spPr, "xfrm");
+  return tightWrapPolygon(path, isOn(xfrm?.attribute("flipH")?.value), isOn(xfrm?.attribute("flipV")?.value)) ?? [...DEFAULT_WRAP_POLYGON];
 }
 
 export function wrapPolygonElement(points: readonly Point[]): XElement {
@@ -112,18 +115,13 @@ export function wrapPolygonElement(points: readonly Point[]): XElement {
   return polygon;
 }
 
-/** Recomputes the polygon of a tight or through wrap from the shape's outline, unless the user edited it. */
+/** Recomputes the polygon of a tight or through wrap from the drawing's outline, unless a caller set it by hand. */
 export function refreshWrapPolygon(anchor: XElement): void {
   const wrap = anchor.element(WP.wrapTight) ?? anchor.element(WP.wrapThrough);
   if (!wrap) return;
   const old = wrap.element(WP.wrapPolygon);
   if (isOn(old?.attribute("edited")?.value)) return;
-  const content = anchor.element(A.graphic)?.element(A.graphicData)?.elements()[0];
-  const spPr = content?.elements().find((e) => e.name.localName === "spPr") ?? null;
-  const xfrm = spPr?.element(A.xfrm);
-  const polygon = wrapPolygonElement(
-    outlineWrapPolygon(shapeOutlinePath(spPr, WRAP_FRAME, WRAP_FRAME), isOn(xfrm?.attribute("flipH")?.value), isOn(xfrm?.attribute("flipV")?.value)),
-  );
+  const polygon = wrapPolygonElement(anchorWrapPolygon(anchor));
   if (old) old.replaceWith(polygon);
-  else wrap.addFirst(polygon);
+  else wrap.add(polygon);
 }

@@ -29,7 +29,7 @@ export { ChartColorStyles } from "./chart-color-styles.js";
 export { setThemeLatinFont } from "./theme-font.js";
 export { HeadersFooters, headersFootersOf, SETTINGS_FLAG_FOLLOWERS, UNKNOWN_HEADER_FOOTER, type HeaderFooterKind, type HeaderFooterType, type HeaderFooterEntry } from "./headers-footers.js";
 export { MAIN_DOCUMENT_PATH, resolvePartPath, relativePartPath, uniquePartName, defaultExtensionFor, addBinaryPart, packagePartElement } from "./part-paths.js";
-export { readPartTree, copyPartTree, copyPartTreeIntoStory, type PartTree, type PartTreeRelationship } from "./part-trees.js";
+export { readPartTree, copyPartTree, copyPartTreeIntoStory, portableDocumentPart, type PartTree, type PartTreeRelationship } from "./part-trees.js";
 export {
   headerFooterRoot,
   headerFooterReference,

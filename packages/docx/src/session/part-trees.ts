@@ -1,8 +1,9 @@
 // Part trees: a part with the parts it relates, read from one package and copied
-// into the session's package under free names.
-import { XDocument, type OpcPackage } from "@tessaline/ooxml";
+// into the session's package under free names; and the document part of a portable
+// package, in which one story's blocks travel as Open XML.
+import { FlatOpcNames as PKG, WordNames as W, XAttribute, XDocument, XElement, type OpcPackage } from "@tessaline/ooxml";
 import type { DocumentSession } from "./document-session.js";
-import { MAIN_DOCUMENT_PATH, addBinaryPart, relativePartPath, resolvePartPath, uniquePartName } from "./part-paths.js";
+import { MAIN_DOCUMENT_PATH, addBinaryPart, packagePartElement, relativePartPath, resolvePartPath, uniquePartName } from "./part-paths.js";
 
 export interface PartTreeRelationship {
   readonly id: string;
@@ -83,4 +84,41 @@ export function copyPartTreeIntoStory(session: DocumentSession, tree: PartTree, 
   const id = session.nextRelationshipId(story);
   session.addRelationship(id, tree.type, relativePartPath(MAIN_DOCUMENT_PATH, name), undefined, true, story);
   return id;
+}
+
+const STORY_CONTAINERS = new Set([W.body, W.hdr, W.ftr, W.footnote, W.endnote, W.comment, W.tc, W.txbxContent]);
+const REFERENCE_MARKS = [W.footnoteRef, W.endnoteRef, W.annotationRef];
+const NOT_BLOCKS = new Set([W.sectPr, W.tcPr]);
+const MAIN_CONTENT_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml";
+
+const declarations = (element: XElement) => element.attributes().filter((a) => a.isNamespaceDeclaration);
+
+/**
+ * A pkg:part holding a document whose body is the blocks: the children of a single story
+ * container (its note and comment reference marks taken out), or the given elements.
+ * The blocks are moved; callers pass copies when the source must stay.
+ */
+export function portableDocumentPart(elements: readonly XElement[]): XElement {
+  const container = elements.length === 1 && STORY_CONTAINERS.has(elements[0]!.name) ? elements[0]! : undefined;
+  let blocks = [...elements];
+  if (container) {
+    for (const mark of REFERENCE_MARKS.flatMap((name) => container.descendants(name))) {
+      const run = mark.parent;
+      mark.remove();
+      if (run instanceof XElement && run.name === W.r && run.elements().every((c) => c.name === W.rPr)) run.remove();
+    }
+    blocks = container.elements().filter((c) => !NOT_BLOCKS.has(c.name));
+  }
+  const document = new XElement(W.document);
+  const declared = new Set<string>();
+  for (const source of [...(container ? [container] : []), ...blocks]) {
+    for (const declaration of declarations(source)) {
+      if (declared.has(declaration.name.localName + "|" + declaration.name.namespaceName)) continue;
+      declared.add(declaration.name.localName + "|" + declaration.name.namespaceName);
+      document.add(new XAttribute(declaration.name, declaration.value));
+    }
+  }
+  for (const block of blocks) if (block.parent) block.remove();
+  document.add(new XElement(W.body, ...blocks, new XElement(W.sectPr)));
+  return packagePartElement(MAIN_DOCUMENT_PATH, MAIN_CONTENT_TYPE, new XElement(PKG.xmlData, document));
 }
