@@ -163,6 +163,7 @@ export class CollabLink {
     socket.onerror = () => undefined;
     socket.onclose = () => {
       if (this.socket !== socket) return;
+      clearTimeout(this.resendTimer);
       this.open = false;
       this.socket = undefined;
       this.retry();
