@@ -175,6 +175,11 @@ export class StandinDocxDocs {
     this.#faults.push({ ...rule, remaining: rule.count ?? 1 });
   }
 
+  /** How many deliveries the faults added still hit. */
+  pendingFaults(): number {
+    return this.#faults.reduce((sum, rule) => sum + rule.remaining, 0);
+  }
+
   clearFaults(): void {
     this.#faults.length = 0;
   }
