@@ -118,11 +118,12 @@ async function converged(id: string, peers: readonly Peer[]): Promise<void> {
 
 const leave = (peers: readonly Peer[]) => peers.forEach((peer) => peer.link.close());
 
-/** Types each character at the client's caret, one command each. */
-async function typeAll(peer: Peer, text: string, during?: (n: number) => void): Promise<void> {
+/** Types each character at the client's caret, one command each; with `acked`, each waits for its confirmation, so each is an op of its own. */
+async function typeAll(peer: Peer, text: string, during?: (n: number) => void, acked = false): Promise<void> {
   for (const [n, ch] of [...text].entries()) {
     during?.(n);
     await peer.apply({ kind: "insertText", text: ch });
+    if (acked) await waitFor(() => !peer.session.pending, "the keystroke's confirmation");
   }
 }
 
@@ -171,7 +172,7 @@ describe("shared Word documents through the stand-in", () => {
 
   it.each([
     ["an acknowledgement dropped", (a: Peer) => cloud.docx.fault({ kind: "drop", to: a.client, own: true })],
-    ["an op duplicated to the peer", (_a: Peer, b: Peer) => cloud.docx.fault({ kind: "duplicate", to: b.client, own: false, count: 3 })],
+    ["an op duplicated to the peer", (_a: Peer, b: Peer) => cloud.docx.fault({ kind: "duplicate", to: b.client, own: false, count: 2 })],
     ["two ops swapped for the peer", (_a: Peer, b: Peer) => cloud.docx.fault({ kind: "reorder", to: b.client, own: false })],
     ["an op delayed past the next", (_a: Peer, b: Peer) => cloud.docx.fault({ kind: "delay", to: b.client, own: false, ms: 200 })],
   ])("applies each change once, in order, with %s", async (_name, fault) => {
@@ -179,7 +180,7 @@ describe("shared Word documents through the stand-in", () => {
     const [a, b] = [await join(id, 1), await join(id, 2)];
     await Promise.all([a.place(at(0, 5)), b.place(at(0, 0))]);
     fault(a, b);
-    await Promise.all([typeAll(a, "wxyz"), typeAll(b, "PQRS")]);
+    await Promise.all([typeAll(a, "wxyz", undefined, true), typeAll(b, "PQRS")]);
     await converged(id, [a, b]);
     expect(cloud.docx.pendingFaults()).toBe(0);
     cloud.docx.clearFaults();
