@@ -5,7 +5,7 @@ import WebSocket from "ws";
 import { WordDocument, WordNames as W, XElement, type LayoutFunction, type PageLayout, type TextTarget } from "@tessaline/docx";
 import { BrowserEditorHost, CollabLink, SharedSession, type LinkSocket, type SequencedRecord, type SharedHost, type SharedSelection } from "@tessaline/docx-editor";
 import { waitFor } from "../../test-support/wait-for.js";
-import { DOCX_PROTOCOL, startStandinCloud, type StandinCloud } from "./index.js";
+import { DOCX_PROTOCOL, startStandinCloud, type DocxFault, type StandinCloud } from "./index.js";
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 
@@ -232,5 +232,52 @@ describe("shared Word documents through the stand-in", () => {
     expect(b.texts()).toEqual(["steady?"]);
     rogue.close();
     leave([a, b]);
+  });
+
+  it("ends equal after a seeded run of three clients, 300 random commands each, with random faults", async () => {
+    let state = 20261231;
+    const random = () => {
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+    const id = await sharedDocument("alpha beta", "gamma delta", "epsilon");
+    const peers = [await join(id, 1), await join(id, 2), await join(id, 3)];
+    const kinds: DocxFault["kind"][] = ["drop", "duplicate", "reorder", "delay", "cut"];
+    const commands = [{ kind: "insertText", text: "x" }, { kind: "insertText", text: "yz" }, { kind: "splitParagraph" }, { kind: "deleteBackward" }, { kind: "deleteForward" }, { kind: "undo" }, { kind: "redo" }];
+    const run = async (peer: Peer) => {
+      for (let step = 0; step < 300; step++) {
+        if (random() < 0.04) cloud.docx.fault({ kind: pick(kinds), to: pick(peers).client, ms: 30 });
+        const where = random() < 0.3 ? undefined : await peer.link.run(() => {
+          const session = peer.session.host.session;
+          const target = pick(session.targets().filter((t) => t.kind === "paragraph"));
+          const offset = Math.floor(random() * (session.text.read(target).length + 1));
+          return { anchor: { target, offset }, focus: { target, offset } };
+        });
+        try {
+          await peer.apply(pick(commands), where);
+        } catch {
+          // A command the document refuses here (a deletion at the story's edge) changes nothing.
+        }
+        // Now and then the client waits for its confirmation, so that its edits travel as many ops.
+        if (random() < 0.25) await waitFor(() => !peer.session.pending, "a confirmation");
+      }
+    };
+    await Promise.all(peers.map(run));
+    cloud.docx.clearFaults();
+    // A delivery lost last leaves no hole until something follows it.
+    for (const peer of peers) {
+      await peer.apply({ kind: "insertText", text: "." }, at(0, 0));
+      await waitFor(() => !peer.session.pending, "the last keystroke's confirmation");
+    }
+    await converged(id, peers);
+    expect(cloud.docx.head(id)).toBeGreaterThan(200);
+    for (const peer of peers) expect(peer.link.stopped).toBeUndefined();
+    for (const peer of peers) expect(peer.texts()).toEqual(peers[0]!.texts());
+    const ops = cloud.docx.ops(id, 0, 100_000);
+    expect(new Set(ops.map((op) => `${op.client}/${op.cid}`)).size).toBe(ops.length);
+    leave(peers);
   });
 });
