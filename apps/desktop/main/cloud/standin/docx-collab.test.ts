@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { WordDocument, WordNames as W, XElement, type LayoutFunction, type PageLayout, type TextTarget } from "@tessaline/docx";
 import { BrowserEditorHost, CollabLink, SharedSession, type LinkSocket, type SequencedRecord, type SharedHost, type SharedSelection } from "@tessaline/docx-editor";
+import { convertWithLibreOffice, libreOfficePresent, NO_SOFFICE } from "@tessaline/test-support";
 import { waitFor } from "../../test-support/wait-for.js";
 import { DOCX_PROTOCOL, startStandinCloud, type DocxFault, type StandinCloud } from "./index.js";
 
@@ -153,6 +154,15 @@ describe("shared Word documents through the stand-in", () => {
     for (const peer of peers) expect(peer.texts()).toEqual(peers[0]!.texts());
     expect(exactlyOnce(peers[0]!.texts(), typed.join(""))).toBe(true);
     expect(peers[0]!.texts()).toEqual(["onαβγδεζηθικe", "twoABCDEFGHIJ", "thre0123456789e"]);
+    // The saved copies read as one text in a second implementation too.
+    if (!libreOfficePresent()) {
+      if (process.env.CI === "true") throw new Error(NO_SOFFICE);
+    } else {
+      const saved = await Promise.all(peers.map(async (peer) => new Map([["shared.docx", await peer.session.host.session.toBytes()]])));
+      const texts = await Promise.all(saved.map(async (files) => new TextDecoder().decode((await convertWithLibreOffice(files, { to: "txt:Text (encoded):UTF8" })).get("shared.docx"))));
+      expect(new Set(texts).size).toBe(1);
+      expect(texts[0]!.replace(/^\uFEFF/, "").trim().split(/\r?\n/)).toEqual(["onαβγδεζηθικe", "twoABCDEFGHIJ", "thre0123456789e"]);
+    }
     leave(peers);
   });
 
