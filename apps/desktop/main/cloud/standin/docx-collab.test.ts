@@ -92,7 +92,7 @@ async function join(id: string, block: number) {
       return peer.selection;
     },
     /** Runs a command at a selection (the caret by default) once every message taken so far is applied. */
-    apply: (command: { kind: string; text?: string }, where?: SharedSelection) =>
+    apply: (command: { kind: string; [field: string]: unknown }, where?: SharedSelection) =>
       link.run(async () => {
         peer.selection = (await peer.session.apply(where ?? peer.selection, command)).selection;
       }),
@@ -141,6 +141,24 @@ describe("shared Word documents through the stand-in", () => {
     // Where the split lands depends on how much of a's typing b had seen; the text around it does not.
     expect(a.texts()).toHaveLength(2);
     expect(a.texts().join("")).toBe("hello, dear world!?");
+    leave([a, b]);
+  });
+
+  it("converges on bold over a range against typing and a split inside it", async () => {
+    const id = await sharedDocument("hello world");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    const span = { anchor: { target: { kind: "paragraph", bodyIndex: 0 } as TextTarget, offset: 0 }, focus: { target: { kind: "paragraph", bodyIndex: 0 } as TextTarget, offset: 8 } };
+    await b.place(at(0, 3));
+    await Promise.all([a.apply({ kind: "runFormat", format: { bold: true } }, span), typeAll(b, "XY").then(() => b.apply({ kind: "splitParagraph" }))]);
+    await converged(id, [a, b]);
+    expect(a.texts()).toEqual(["helXY", "lo world"]);
+    expect(b.texts()).toEqual(a.texts());
+    // The bold reached both copies over the characters it covered, whoever's typing landed among them.
+    for (const peer of [a, b]) {
+      const runs = peer.session.host.session.bodyElement()!.toString().match(/<w:r>.*?<\/w:r>/g) ?? [];
+      const bold = runs.filter((xml) => xml.includes("<w:b/>")).map((xml) => [...xml.matchAll(/<w:t[^>]*>([^<]*)</g)].map((m) => m[1]).join(""));
+      expect(bold.join("").replace(/XY/, "")).toBe("hello wo");
+    }
     leave([a, b]);
   });
 
