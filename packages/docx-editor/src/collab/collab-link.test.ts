@@ -176,6 +176,20 @@ describe("collaboration link", () => {
     expect(socket.sent).toEqual([]);
   });
 
+  it("stops with a sentence when a change cannot be applied here, keeping the order of what came before", async () => {
+    const { link, stops, handed, opened } = rig({
+      remote: (seq) => {
+        if (seq === 2) throw new Error("the delta runs past the end of the story");
+      },
+    });
+    await link.start();
+    const socket = await opened();
+    for (const seq of [1, 2, 3]) socket.give(record(seq));
+    await link.idle();
+    expect(handed).toEqual(["remote 1", "remote 2"]);
+    expect(stops).toEqual(["Shared editing stopped because op 2 could not be applied here: the delta runs past the end of the story. Your edits are kept in this copy; reopen the document to share again."]);
+  });
+
   it("relays peers' presence and sends its own", async () => {
     const seen: unknown[] = [];
     const sockets: FakeSocket[] = [];
@@ -192,8 +206,10 @@ describe("collaboration link", () => {
     sockets[0]!.onopen!({});
     await vi.waitFor(() => expect(link.connected).toBe(true));
     sockets[0]!.give({ client: "peer", presence: { seq: 0, anchor: 1, focus: 2 } });
+    sockets[0]!.give({ client: "peer", presence: { seq: 0, anchor: "1", focus: 2 } });
     link.sendPresence({ seq: 0, anchor: 4, focus: 4 });
     expect(seen).toEqual([{ client: "peer", presence: { seq: 0, anchor: 1, focus: 2 } }]);
+    expect(link.refused).toEqual(["A peer's presence was not one."]);
     expect(sockets[0]!.sent).toEqual([{ presence: { seq: 0, anchor: 4, focus: 4 } }]);
     link.close();
   });

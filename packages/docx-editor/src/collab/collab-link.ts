@@ -65,6 +65,14 @@ function recordOf(value: unknown): SequencedRecord | undefined {
   return { seq, base, client, cid, change: readChange(change) };
 }
 
+function presenceOf(value: unknown): Presence | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { seq, anchor, focus, story } = value as Record<string, unknown>;
+  const whole = (n: unknown): n is number => typeof n === "number" && Number.isSafeInteger(n) && n >= 0;
+  if (!whole(seq) || !whole(anchor) || !whole(focus) || (story !== undefined && typeof story !== "string")) return undefined;
+  return story === undefined ? { seq, anchor, focus } : { seq, anchor, focus, story };
+}
+
 export class CollabLink {
   private handed: number;
   private socket: LinkSocket | undefined;
@@ -195,7 +203,9 @@ export class CollabLink {
     }
     const message = value as Record<string, unknown> | null;
     if (message && typeof message === "object" && typeof message.client === "string" && message.presence !== undefined && message.seq === undefined) {
-      this.options.presence?.(message.client, message.presence as Presence);
+      const presence = presenceOf(message.presence);
+      if (presence) this.options.presence?.(message.client, presence);
+      else this.refused.push("A peer's presence was not one.");
       return;
     }
     if (message && typeof message === "object" && typeof message.error === "string") {
@@ -252,8 +262,9 @@ export class CollabLink {
         await this.options.remote(record.change, record.seq);
       }
     } catch (error) {
-      if (!(error instanceof SequenceGap)) throw error;
-      this.stop(`${STOPPED_SENTENCE} (${error.message}.)`);
+      // Past a change this copy could not take, it no longer matches its peers; it keeps its edits and stops.
+      if (error instanceof SequenceGap) this.stop(`${STOPPED_SENTENCE} (${error.message}.)`);
+      else this.stop(`Shared editing stopped because op ${record.seq} could not be applied here: ${(error as Error).message}. Your edits are kept in this copy; reopen the document to share again.`);
     }
   }
 

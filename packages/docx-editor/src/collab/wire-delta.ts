@@ -45,9 +45,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 
 function readRecord<V>(value: unknown, member: string, read: (entry: unknown, key: string) => V): Record<string, V> {
   if (!isRecord(value)) throw new Error(`the change's ${member} must be an object`);
-  const out: Record<string, V> = {};
-  for (const [key, entry] of Object.entries(value)) out[key] = read(entry, key);
-  return out;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, entry]) => {
+      // A key that names an object's prototype would reach it through later writes by key.
+      if (key === "__proto__") throw new Error(`the change's ${member} cannot have the key __proto__`);
+      return [key, read(entry, key)];
+    }),
+  );
 }
 
 function readShift(value: unknown, where: string): IndexShift {

@@ -256,8 +256,8 @@ export class StandinDocxDocs {
     try {
       this.#sequence(peer, record);
     } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      this.#refuse(peer, error.detail);
+      // Nothing thrown here may end the service: the socket's message handler has no caller to catch it.
+      this.#refuse(peer, error instanceof Refusal ? error.detail : "The stand-in could not take that change; nothing was sequenced.");
     }
   }
 
