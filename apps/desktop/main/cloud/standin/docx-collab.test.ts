@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { WordDocument, WordNames as W, XElement, type LayoutFunction, type PageLayout, type TextTarget } from "@tessaline/docx";
-import { BrowserEditorHost, CollabLink, SharedSession, type LinkSocket, type SequencedRecord, type SharedHost, type SharedSelection } from "@tessaline/docx-editor";
+import { BrowserEditorHost, CollabLink, SharedSession, type LinkSocket, type Presence, type SequencedRecord, type SharedHost, type SharedSelection } from "@tessaline/docx-editor";
 import { convertWithLibreOffice, libreOfficePresent, NO_SOFFICE } from "@tessaline/test-support";
 import { waitFor } from "../../test-support/wait-for.js";
 import { DOCX_PROTOCOL, startStandinCloud, type DocxFault, type StandinCloud } from "./index.js";
@@ -65,7 +65,7 @@ async function join(id: string, block: number) {
   const snapshot = (await call("GET", `/v1/docs/${id}/docx/snapshot`)) as { seq: number; bytes: string };
   const first = (await call("POST", `/v1/docs/${id}/docx/collab-token`, {})) as { token: string; client: string };
   let token: string | undefined = first.token;
-  const peer = { selection: at(0, 0), session: undefined as unknown as SharedSession, link: undefined as unknown as CollabLink, client: first.client };
+  const peer = { selection: at(0, 0), session: undefined as unknown as SharedSession, link: undefined as unknown as CollabLink, client: first.client, peers: {} as Record<string, Presence> };
   const link = new CollabLink({
     client: first.client,
     seq: snapshot.seq,
@@ -79,6 +79,7 @@ async function join(id: string, block: number) {
     remote: async (change, seq) => {
       peer.selection = (await peer.session.remote(change, seq, peer.selection)).selection;
     },
+    presence: (client, presence) => void (peer.peers[client] = presence),
     backoff: { first: 50, most: 5000 },
     resendAfter: 300,
   });
@@ -195,6 +196,19 @@ describe("shared Word documents through the stand-in", () => {
     await converged(id, [a, b]);
     expect(a.texts()).toEqual(["Yabc"]);
     expect(b.texts()).toEqual(["Yabc"]);
+    leave([a, b]);
+  });
+
+  it("shows a peer's cursor where it is in the local copy, carried over what the peer had not seen", async () => {
+    const id = await sharedDocument("abcdef");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    await converged(id, [a, b]);
+    const presence = a.session.presence(at(0, 4))!;
+    await b.apply({ kind: "insertText", text: "XY" }, at(0, 1));
+    a.link.sendPresence(presence);
+    await waitFor(() => b.peers[a.client], "a's cursor at b");
+    // a's cursor was taken before b's insert; b shows it past the inserted text.
+    expect(b.session.place(b.peers[a.client]!)).toEqual(at(0, 6));
     leave([a, b]);
   });
 
