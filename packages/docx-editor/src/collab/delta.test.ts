@@ -6,7 +6,7 @@ import { composeBody, transformBody, transformPosition } from "./body-transform.
 import { DeltaBuilder, isIdentityDelta, shiftDelta, type Delta } from "./delta.js";
 import { OpIterator } from "./op-iterator.js";
 import { EMPTY_ATTRIBUTES, makeToken, type TokenAttributes, type Token } from "./tokens.js";
-import { readDelta } from "./wire-delta.js";
+import { readChange, readDelta } from "./wire-delta.js";
 
 const c = (text: string, a?: TokenAttributes): Token => makeToken("c", text, a);
 const chars = (text: string, a?: TokenAttributes): Token[] => [...text].map((ch) => c(ch, a));
@@ -184,6 +184,23 @@ describe("bad input from the wire", () => {
     ["a prototype key", JSON.parse('{"k":"p","v":"","a":{"__proto__":"x"}}'), /cannot carry the attribute __proto__/],
   ])("an inserted token with %s is refused", (_, token, message) => {
     expect(() => readDelta([{ i: [token] }])).toThrow(message);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ["that is no record", [], /a change must be an object/],
+    ["with an unknown member", { body: [{ r: 1 }], run: "x" }, /cannot have the member "run"/],
+    ["with a stream delta that is not one", { streams: { "word/header1.xml#story": [{ r: 0 }] } }, /the stream word\/header1.xml#story: delta operation 0 has the count 0/],
+    ["with a map item that is no text", { maps: { "word/styles.xml#styles": { Heading1: 5 } } }, /item Heading1 of the map word\/styles.xml#styles must be text or null/],
+    ["with part bytes that are not base64", { parts: { "word/media/a.png": "<script>" } }, /part word\/media\/a.png must be base64 text or null/],
+    ["with a shift of count 0", { shifts: { "word/document.xml#rows": [{ axis: 0, at: 1, count: 0 }] } }, /a count other than 0/],
+    ["with a prototype key", JSON.parse('{"maps":{"__proto__":{}}}'), /cannot have the key __proto__/],
+  ])("a change %s is refused", (_, change, message) => {
+    expect(() => readChange(change)).toThrow(message);
+  });
+
+  it("reads a whole change back as sent", () => {
+    const change = { body: [{ r: 1 }, { i: [{ k: "c", v: "a" }] }], streams: { "word/footer1.xml#story": [{ d: 1 }] }, maps: { "word/styles.xml#styles": { A: "<w:style/>", B: null } }, parts: { "word/media/a.png": "AAAA", "word/old.xml": null }, shifts: { "word/x.xml#m": [{ axis: 1, at: 2, count: -1 }] } };
+    expect(readChange(JSON.parse(JSON.stringify(change)))).toEqual({ ...change, body: [{ r: 1 }, { i: [c("a")] }] });
   });
 
   it("reads the JSON wire form back to equal tokens in normal form", () => {

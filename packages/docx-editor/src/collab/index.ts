@@ -28,7 +28,7 @@ export { applyDelta, applyDeltaInPlace, invertDelta } from "./apply-delta.js";
 export { transformBody, composeBody, transformPosition, insertGoesFirst, dropKnownKeys } from "./body-transform.js";
 export { transformShift, transformShifts, shiftMapKeys, type IndexShift } from "./index-shifts.js";
 export { diffTokens, tokenKey, TOKEN_DIFF_BOUND } from "./token-diff.js";
-export { readDelta, readToken } from "./wire-delta.js";
+export { readChange, readDelta, readToken } from "./wire-delta.js";
 export {
   namespaceTable,
   containerTable,
@@ -70,6 +70,7 @@ export {
 } from "./part-codecs.js";
 export { relsPartOf, streamKeyOf, storyRootOf, storyOfStreamKey, storyIdOfStreamKey, type StreamStory } from "./stream-keys.js";
 export { CollabClient, SequenceGap, type OutgoingChange, type AckResult } from "./collab-client.js";
+export { CollabLink, STOPPED_SENTENCE, type CollabLinkOptions, type LinkSocket, type SequencedRecord } from "./collab-link.js";
 export { SequencedLog, SEQUENCED_LOG_LIMIT, type Presence, type Peer, type SequencedEntry } from "./sequenced-log.js";
 export { PartsReplica, type PartMembers, type CapturedParts, type PatchedPackage } from "./parts-replica.js";
 export { BodyReplica, indexInBlocks, pointInBlocks, type BodySegment, type CapturedBody, type BodyPoint } from "./body-replica.js";

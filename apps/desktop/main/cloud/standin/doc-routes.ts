@@ -56,7 +56,7 @@ CREATE TABLE IF NOT EXISTS standin_page_assets (
   PRIMARY KEY (page_id, asset_id)
 );`;
 
-export const STANDIN_DOC_KINDS: readonly string[] = ["table", "dashboard", "diagram", "memory", "page"];
+export const STANDIN_DOC_KINDS: readonly string[] = ["table", "dashboard", "diagram", "memory", "page", "docx"];
 const MAX_OPS = 1000;
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 

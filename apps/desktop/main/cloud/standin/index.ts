@@ -13,6 +13,7 @@ import { StandinDrives } from "./drive-routes.js";
 import { StandinDocs } from "./doc-routes.js";
 import { StandinSessions } from "./session-routes.js";
 import { StandinPages } from "./page-routes.js";
+import { StandinDocxDocs } from "./docx-routes.js";
 import { StandinLocalAccess } from "./local-access-routes.js";
 
 export { FaultSwitch } from "./faults.js";
@@ -20,6 +21,7 @@ export type { FaultOptions } from "./faults.js";
 export { StandinDrives, standinDrivePath, type UploadHold } from "./drive-routes.js";
 export { StandinDocs, STANDIN_DOC_KINDS, type WrittenChange } from "./doc-routes.js";
 export { StandinPages, COLLAB_PATH, COLLAB_PROTOCOL, MAX_COLLAB_MESSAGE_BYTES } from "./page-routes.js";
+export { StandinDocxDocs, DOCX_PROTOCOL, DOCX_OPS_PAGE, MAX_DOCX_FRAME_BYTES, type DocxFault, type DocxRecord } from "./docx-routes.js";
 export { StandinLocalAccess, LOCAL_ACCESS_SOCKET, type CallAnswer } from "./local-access-routes.js";
 export { STANDIN_PREFERENCE_DEFAULTS, STANDIN_SLACK_CONNECT_URL, standinConnectorRequests, standinPromotionReports } from "./account-routes.js";
 export { StandinSessions, STANDIN_CHAT_REPLY, STANDIN_REVIEW_REPLY, standinFolderReply, type SessionOptions } from "./session-routes.js";
@@ -47,6 +49,8 @@ export interface StandinCloud {
   sessions: StandinSessions;
   /** Pages: their collaboration socket, tokens, assets and comment threads. */
   pages: StandinPages;
+  /** Word documents: their sequencer socket, tokens, log and snapshots, and delivery faults. */
+  docx: StandinDocxDocs;
   /** Local Access: registered devices, their sockets, and remote calls sent to them. */
   localAccess: StandinLocalAccess;
   /** Ends every session at once, as if they had all run out. */
@@ -68,13 +72,14 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
   const sessions = new StandinSessions(db, docs);
   drives.onSessionInput = (userId, sessionId, body) => sessions.onInput(userId, sessionId, body);
   const pages = new StandinPages(db);
+  const docx = new StandinDocxDocs(db);
   const localAccess = new StandinLocalAccess();
-  const service = new StandinService(db, faults, options.key, drives, docs, sessions, pages, localAccess);
+  const service = new StandinService(db, faults, options.key, drives, docs, sessions, pages, localAccess, docx);
   const server = createServer((req, res) => {
     void service.handle(req, res);
   });
   server.on("upgrade", (req, socket, head) => {
-    if (!pages.handleUpgrade(req, socket, head) && !localAccess.handleUpgrade(req, socket, head, (r) => service.upgradeSession(r))) socket.destroy();
+    if (!pages.handleUpgrade(req, socket, head) && !docx.handleUpgrade(req, socket, head) && !localAccess.handleUpgrade(req, socket, head, (r) => service.upgradeSession(r))) socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -93,6 +98,7 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
     docs,
     sessions,
     pages,
+    docx,
     localAccess,
     expireSessions: () => service.expireSessions(),
     publishTerms: (version) => publishTerms(db, version),
@@ -103,6 +109,7 @@ export async function startStandinCloud(options: StandinOptions = {}): Promise<S
       docs.cutStreams();
       sessions.cutStreams();
       pages.close();
+      docx.close();
       localAccess.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -22,6 +22,7 @@ import { STANDIN_STORAGE_PREFIX, type StandinDrives } from "./drive-routes.js";
 import type { StandinDocs } from "./doc-routes.js";
 import type { StandinSessions } from "./session-routes.js";
 import { ASSET_UPLOAD_PATH, MAX_ASSET_BODY_BYTES, type StandinPages } from "./page-routes.js";
+import { DOCX_SNAPSHOT_PATH, MAX_DOCX_SNAPSHOT_BODY_BYTES, type StandinDocxDocs } from "./docx-routes.js";
 
 const STANDIN_SESSION_COOKIE = "corvane_session";
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -80,6 +81,7 @@ export class StandinService {
     readonly sessions?: StandinSessions,
     readonly pages?: StandinPages,
     readonly localAccess?: StandinLocalAccess,
+    readonly docx?: StandinDocxDocs,
   ) {
     this.#key = key ? Buffer.from(key) : null;
     this.#route("POST", "/auth/browser/attempts", (req) => this.#registerAttempt(req));
@@ -96,7 +98,7 @@ export class StandinService {
     for (const extra of extraStandinRoutes) {
       this.#route(extra.method, extra.path, (req, res) => extra.handle(req, res, this.#context(req)));
     }
-    for (const extra of [...connectorRoutes, ...accountRoutes, ...organizationRoutes, ...modeSkillRoutes, ...(localAccess?.routes() ?? []), ...feedbackRoutes, ...fileLinkRoutes, ...(drives?.routes() ?? []), ...(docs?.routes() ?? []), ...(sessions?.routes() ?? []), ...(pages?.routes() ?? [])]) {
+    for (const extra of [...connectorRoutes, ...accountRoutes, ...organizationRoutes, ...modeSkillRoutes, ...(localAccess?.routes() ?? []), ...feedbackRoutes, ...fileLinkRoutes, ...(drives?.routes() ?? []), ...(docs?.routes() ?? []), ...(sessions?.routes() ?? []), ...(pages?.routes() ?? []), ...(docx?.routes() ?? [])]) {
       this.#routeParams(extra.method, extra.pattern, (req, res, params) => extra.handle(req, res, this.#context(req), params));
     }
   }
@@ -157,8 +159,9 @@ export class StandinService {
       return;
     }
     try {
-      // A page image comes as base64 in its JSON body, so its limit is its own.
-      const body = await readBody(req, ASSET_UPLOAD_PATH.test(url.pathname) ? MAX_ASSET_BODY_BYTES : MAX_BODY_BYTES);
+      // A page image and a document's snapshot come as base64 in their JSON bodies, so their limits are their own.
+      const limit = ASSET_UPLOAD_PATH.test(url.pathname) ? MAX_ASSET_BODY_BYTES : DOCX_SNAPSHOT_PATH.test(url.pathname) ? MAX_DOCX_SNAPSHOT_BODY_BYTES : MAX_BODY_BYTES;
+      const body = await readBody(req, limit);
       const request: Request = { method, path: url.pathname, query: url.searchParams, headers: req.headers, body };
       const result = await this.#dispatch(request, res);
       if (!res.headersSent) sendJson(res, 200, result ?? {});

@@ -1,0 +1,325 @@
+// Peers editing one Word document for real: a shared session over an editor host each, linked
+// to the stand-in's sequencer by a socket on 127.0.0.1.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { WordDocument, WordNames as W, XElement, type LayoutFunction, type PageLayout, type TextTarget } from "@tessaline/docx";
+import { BrowserEditorHost, CollabLink, SharedSession, type LinkSocket, type Presence, type SequencedRecord, type SharedHost, type SharedSelection } from "@tessaline/docx-editor";
+import { convertWithLibreOffice, libreOfficePresent, NO_SOFFICE } from "@tessaline/test-support";
+import { waitFor } from "../../test-support/wait-for.js";
+import { DOCX_PROTOCOL, startStandinCloud, type DocxFault, type StandinCloud } from "./index.js";
+
+const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+
+let cloud: StandinCloud;
+let cookie: string;
+
+beforeAll(async () => {
+  cloud = await startStandinCloud();
+  cookie = (await fetch(cloud.url + "/auth/dev/session", { method: "POST" })).headers.getSetCookie()[0]!.split(";")[0]!;
+});
+afterAll(() => cloud.close());
+
+async function call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(cloud.url + path, {
+    method,
+    headers: { cookie, ...(body !== undefined ? { "content-type": "application/json" } : {}) },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** One page, all of it dirty: the sessions here need no real layout. */
+const layout: LayoutFunction<PageLayout> = async (_pkg, call) => {
+  call.incremental.lastDirtyPages = "all";
+  call.incremental.lastRestamped = new Set();
+  return { pages: [{ index: 1, width: 21000, height: 29700 }], pageCount: 1 };
+};
+const hostOf = async (bytes: Uint8Array): Promise<SharedHost> => new BrowserEditorHost((await WordDocument.fromBytes(bytes)).session, layout) as unknown as SharedHost;
+
+/** A docx document at the stand-in whose snapshot at op 0 holds one paragraph per text. */
+async function sharedDocument(...texts: string[]): Promise<string> {
+  const doc = await WordDocument.create();
+  const body = doc.session.bodyElement()!;
+  const sectPr = body.element(W.sectPr);
+  for (const child of body.elements()) if (child.name !== W.sectPr) child.remove();
+  for (const text of texts) {
+    const paragraph = XElement.parse(`<w:p xmlns:w="${W_NS}"><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`);
+    if (sectPr) sectPr.addBeforeSelf(paragraph);
+    else body.add(paragraph);
+  }
+  doc.session.noteStructuralChange(0);
+  const id = (await call("POST", "/v1/docs", { kind: "docx", project_id: "p1", title: "Shared" })).id as string;
+  await call("PUT", `/v1/docs/${id}/docx/snapshot`, { seq: 0, bytes: Buffer.from(await doc.session.toBytes()).toString("base64") });
+  return id;
+}
+
+const at = (bodyIndex: number, offset: number): SharedSelection => {
+  const end = { target: { kind: "paragraph", bodyIndex } as TextTarget, offset };
+  return { anchor: end, focus: end };
+};
+
+/** One client: it opens the snapshot, shares it through a link, and types through the link's queue. */
+async function join(id: string, block: number) {
+  const snapshot = (await call("GET", `/v1/docs/${id}/docx/snapshot`)) as { seq: number; bytes: string };
+  const first = (await call("POST", `/v1/docs/${id}/docx/collab-token`, {})) as { token: string; client: string };
+  let token: string | undefined = first.token;
+  const peer = { selection: at(0, 0), session: undefined as unknown as SharedSession, link: undefined as unknown as CollabLink, client: first.client, peers: {} as Record<string, Presence> };
+  const link = new CollabLink({
+    client: first.client,
+    seq: snapshot.seq,
+    connect: async () => {
+      const fresh = token ?? ((await call("POST", `/v1/docs/${id}/docx/collab-token`, { client: first.client })) as { token: string }).token;
+      token = undefined;
+      return new WebSocket(`${cloud.url.replace(/^http/, "ws")}/v1/docs/${id}/docx/socket`, [DOCX_PROTOCOL, fresh]) as unknown as LinkSocket;
+    },
+    missed: async (after) => ((await call("GET", `/v1/docs/${id}/docx/ops?after=${after}`)) as { ops: SequencedRecord[] }).ops,
+    ack: (seq) => peer.session.ack(seq),
+    remote: async (change, seq) => {
+      peer.selection = (await peer.session.remote(change, seq, peer.selection)).selection;
+    },
+    presence: (client, presence) => void (peer.peers[client] = presence),
+    backoff: { first: 50, most: 5000 },
+    resendAfter: 300,
+  });
+  peer.link = link;
+  peer.session = await SharedSession.start(await hostOf(Buffer.from(snapshot.bytes, "base64")), { seq: snapshot.seq, send: link.send, block, reopen: hostOf });
+  await link.start();
+  await waitFor(() => link.connected, "the link to open");
+  return {
+    ...peer,
+    get selection() {
+      return peer.selection;
+    },
+    /** Runs a command at a selection (the caret by default) once every message taken so far is applied. */
+    apply: (command: { kind: string; [field: string]: unknown }, where?: SharedSelection) =>
+      link.run(async () => {
+        peer.selection = (await peer.session.apply(where ?? peer.selection, command)).selection;
+      }),
+    place: (where: SharedSelection) => link.run(() => void (peer.selection = where)),
+    texts: () => {
+      const session = peer.session.host.session;
+      return session.targets().filter((target) => target.kind === "paragraph").map((target) => session.text.read(target));
+    },
+  };
+}
+
+type Peer = Awaited<ReturnType<typeof join>>;
+
+/** Waits until every client has all the server sequenced, nothing of its own unconfirmed, and one token stream. */
+async function converged(id: string, peers: readonly Peer[]): Promise<void> {
+  await waitFor(async () => {
+    for (const peer of peers) await peer.link.idle();
+    const head = cloud.docx.head(id);
+    if (!peers.every((peer) => !peer.session.pending && peer.link.seq === head)) return false;
+    const [first, ...others] = peers.map((peer) => JSON.stringify(peer.session.tokens()));
+    return others.every((tokens) => tokens === first);
+  }, "the clients to converge");
+}
+
+const leave = (peers: readonly Peer[]) => peers.forEach((peer) => peer.link.close());
+
+/** Types each character at the client's caret, one command each; with `acked`, each waits for its confirmation, so each is an op of its own. */
+async function typeAll(peer: Peer, text: string, during?: (n: number) => void, acked = false): Promise<void> {
+  for (const [n, ch] of [...text].entries()) {
+    during?.(n);
+    await peer.apply({ kind: "insertText", text: ch });
+    if (acked) await waitFor(() => !peer.session.pending, "the keystroke's confirmation");
+  }
+}
+
+const exactlyOnce = (texts: readonly string[], typed: string): boolean => [...typed].every((ch) => texts.join("\n").split(ch).length === 2);
+
+describe("shared Word documents through the stand-in", () => {
+  it("converges on concurrent typing in one paragraph and on a split against typing", async () => {
+    const id = await sharedDocument("hello world");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    await Promise.all([a.place(at(0, 5)), b.place(at(0, 11))]);
+    await Promise.all([typeAll(a, ", dear"), typeAll(b, "!?").then(() => b.apply({ kind: "splitParagraph" }, at(0, 6)))]);
+    await converged(id, [a, b]);
+    expect(a.texts()).toEqual(b.texts());
+    // Where the split lands depends on how much of a's typing b had seen; the text around it does not.
+    expect(a.texts()).toHaveLength(2);
+    expect(a.texts().join("")).toBe("hello, dear world!?");
+    leave([a, b]);
+  });
+
+  it("converges on bold over a range against typing and a split inside it", async () => {
+    const id = await sharedDocument("hello world");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    const span = { anchor: { target: { kind: "paragraph", bodyIndex: 0 } as TextTarget, offset: 0 }, focus: { target: { kind: "paragraph", bodyIndex: 0 } as TextTarget, offset: 8 } };
+    await b.place(at(0, 3));
+    await Promise.all([a.apply({ kind: "runFormat", format: { bold: true } }, span), typeAll(b, "XY").then(() => b.apply({ kind: "splitParagraph" }))]);
+    await converged(id, [a, b]);
+    expect(a.texts()).toEqual(["helXY", "lo world"]);
+    expect(b.texts()).toEqual(a.texts());
+    // The bold reached both copies over the characters it covered, whoever's typing landed among them.
+    for (const peer of [a, b]) {
+      const runs = peer.session.host.session.bodyElement()!.toString().match(/<w:r>.*?<\/w:r>/g) ?? [];
+      const bold = runs.filter((xml) => xml.includes("<w:b/>")).map((xml) => [...xml.matchAll(/<w:t[^>]*>([^<]*)</g)].map((m) => m[1]).join(""));
+      expect(bold.join("").replace(/XY/, "")).toBe("hello wo");
+    }
+    leave([a, b]);
+  });
+
+  it("three clients typing at once keep every character exactly once", async () => {
+    const id = await sharedDocument("one", "two", "three");
+    const peers = [await join(id, 1), await join(id, 2), await join(id, 3)];
+    await Promise.all(peers.map((peer, n) => peer.place(at(n, n + 2))));
+    const typed = ["αβγδεζηθικ", "ABCDEFGHIJ", "0123456789"];
+    await Promise.all(peers.map((peer, n) => typeAll(peer, typed[n]!)));
+    await converged(id, peers);
+    for (const peer of peers) expect(peer.texts()).toEqual(peers[0]!.texts());
+    expect(exactlyOnce(peers[0]!.texts(), typed.join(""))).toBe(true);
+    expect(peers[0]!.texts()).toEqual(["onαβγδεζηθικe", "twoABCDEFGHIJ", "thre0123456789e"]);
+    // The saved copies read as one text in a second implementation too.
+    if (!libreOfficePresent()) {
+      if (process.env.CI === "true") throw new Error(NO_SOFFICE);
+    } else {
+      const saved = await Promise.all(peers.map(async (peer) => new Map([["shared.docx", await peer.session.host.session.toBytes()]])));
+      const texts = await Promise.all(saved.map(async (files) => new TextDecoder().decode((await convertWithLibreOffice(files, { to: "txt:Text (encoded):UTF8" })).get("shared.docx"))));
+      expect(new Set(texts).size).toBe(1);
+      expect(texts[0]!.replace(/^\uFEFF/, "").trim().split(/\r?\n/)).toEqual(["onαβγδεζηθικe", "twoABCDEFGHIJ", "thre0123456789e"]);
+    }
+    leave(peers);
+  });
+
+  it("undo after a peer's change reverts only the local edit", async () => {
+    const id = await sharedDocument("abc");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    await a.apply({ kind: "insertText", text: "X" }, at(0, 3));
+    await converged(id, [a, b]);
+    await b.apply({ kind: "insertText", text: "Y" }, at(0, 0));
+    await converged(id, [a, b]);
+    await a.apply({ kind: "undo" }, at(0, 0));
+    await converged(id, [a, b]);
+    expect(a.texts()).toEqual(["Yabc"]);
+    expect(b.texts()).toEqual(["Yabc"]);
+    leave([a, b]);
+  });
+
+  it("shows a peer's cursor where it is in the local copy, carried over what the peer had not seen", async () => {
+    const id = await sharedDocument("abcdef");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    await converged(id, [a, b]);
+    const presence = a.session.presence(at(0, 4))!;
+    await b.apply({ kind: "insertText", text: "XY" }, at(0, 1));
+    a.link.sendPresence(presence);
+    await waitFor(() => b.peers[a.client], "a's cursor at b");
+    // a's cursor was taken before b's insert; b shows it past the inserted text.
+    expect(b.session.place(b.peers[a.client]!)).toEqual(at(0, 6));
+    leave([a, b]);
+  });
+
+  it.each([
+    ["an acknowledgement dropped", (a: Peer) => cloud.docx.fault({ kind: "drop", to: a.client, own: true })],
+    ["an op duplicated to the peer", (_a: Peer, b: Peer) => cloud.docx.fault({ kind: "duplicate", to: b.client, own: false, count: 2 })],
+    ["two ops swapped for the peer", (_a: Peer, b: Peer) => cloud.docx.fault({ kind: "reorder", to: b.client, own: false })],
+    ["an op delayed past the next", (_a: Peer, b: Peer) => cloud.docx.fault({ kind: "delay", to: b.client, own: false, ms: 200 })],
+  ])("applies each change once, in order, with %s", async (_name, fault) => {
+    const id = await sharedDocument("start");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    await Promise.all([a.place(at(0, 5)), b.place(at(0, 0))]);
+    fault(a, b);
+    await Promise.all([typeAll(a, "wxyz", undefined, true), typeAll(b, "PQRS")]);
+    await converged(id, [a, b]);
+    expect(cloud.docx.pendingFaults()).toBe(0);
+    cloud.docx.clearFaults();
+    expect(a.texts()).toEqual(b.texts());
+    expect(exactlyOnce(a.texts(), "wxyzPQRS")).toBe(true);
+    // Nothing was sequenced twice: every op in the log has its own change id per client.
+    const ops = cloud.docx.ops(id, 0);
+    expect(new Set(ops.map((op) => `${op.client}/${op.cid}`)).size).toBe(ops.length);
+    leave([a, b]);
+  });
+
+  it("keeps every typed character exactly once when both sockets are cut during 50 changes each", async () => {
+    const id = await sharedDocument("x");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    await Promise.all([a.place(at(0, 0)), b.place(at(0, 1))]);
+    const typedA = Array.from({ length: 50 }, (_, n) => String.fromCharCode(0x4e00 + n)).join("");
+    const typedB = Array.from({ length: 50 }, (_, n) => String.fromCharCode(0x0410 + n)).join("");
+    await Promise.all([typeAll(a, typedA, (n) => n % 17 === 8 && cloud.docx.cut()), typeAll(b, typedB, (n) => n === 30 && cloud.docx.cut(b.client))]);
+    await converged(id, [a, b]);
+    expect(a.texts()).toEqual(b.texts());
+    expect(exactlyOnce(a.texts(), typedA + typedB)).toBe(true);
+    expect(a.texts().join("")).toHaveLength(101);
+    leave([a, b]);
+  });
+
+  it("refuses frames that are not JSON, unknown change members and a base from the future, applying nothing", async () => {
+    const id = await sharedDocument("steady");
+    const [a, b] = [await join(id, 1), await join(id, 2)];
+    const { token } = (await call("POST", `/v1/docs/${id}/docx/collab-token`, {})) as { token: string };
+    const rogue = new WebSocket(`${cloud.url.replace(/^http/, "ws")}/v1/docs/${id}/docx/socket`, [DOCX_PROTOCOL, token]);
+    await new Promise((resolve) => rogue.once("open", resolve));
+    const before = cloud.docx.refusals.length;
+    rogue.send("<<not json>>");
+    rogue.send(JSON.stringify({ cid: "1", base: 0, change: { body: [{ r: 1 }, { i: [{ k: "c", v: "!" }] }], macro: "run" } }));
+    rogue.send(JSON.stringify({ cid: "2", base: 40, change: { body: [{ i: [{ k: "c", v: "!" }] }] } }));
+    await waitFor(() => cloud.docx.refusals.length === before + 3, "the three refusals");
+    // A token of another document admits nothing here.
+    const other = await sharedDocument("elsewhere");
+    const { token: foreign } = (await call("POST", `/v1/docs/${other}/docx/collab-token`, {})) as { token: string };
+    const refused = await new Promise<number | undefined>((resolve) => {
+      const socket = new WebSocket(`${cloud.url.replace(/^http/, "ws")}/v1/docs/${id}/docx/socket`, [DOCX_PROTOCOL, foreign]);
+      socket.once("unexpected-response", (_req, res) => resolve(res.statusCode));
+      socket.once("open", () => resolve(undefined));
+    });
+    expect(refused).toBe(401);
+    await a.apply({ kind: "insertText", text: "?" }, at(0, 6));
+    await converged(id, [a, b]);
+    expect(cloud.docx.head(id)).toBe(1);
+    expect(b.texts()).toEqual(["steady?"]);
+    rogue.close();
+    leave([a, b]);
+  });
+
+  it("ends equal after a seeded run of three clients, 300 random commands each, with random faults", async () => {
+    let state = 20261231;
+    const random = () => {
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+    const id = await sharedDocument("alpha beta", "gamma delta", "epsilon");
+    const peers = [await join(id, 1), await join(id, 2), await join(id, 3)];
+    const kinds: DocxFault["kind"][] = ["drop", "duplicate", "reorder", "delay", "cut"];
+    const commands = [{ kind: "insertText", text: "x" }, { kind: "insertText", text: "yz" }, { kind: "splitParagraph" }, { kind: "deleteBackward" }, { kind: "deleteForward" }, { kind: "undo" }, { kind: "redo" }];
+    const run = async (peer: Peer) => {
+      for (let step = 0; step < 300; step++) {
+        if (random() < 0.04) cloud.docx.fault({ kind: pick(kinds), to: pick(peers).client, ms: 30 });
+        const where = random() < 0.3 ? undefined : await peer.link.run(() => {
+          const session = peer.session.host.session;
+          const target = pick(session.targets().filter((t) => t.kind === "paragraph"));
+          const offset = Math.floor(random() * (session.text.read(target).length + 1));
+          return { anchor: { target, offset }, focus: { target, offset } };
+        });
+        try {
+          await peer.apply(pick(commands), where);
+        } catch {
+          // A command the document refuses here (a deletion at the story's edge) changes nothing.
+        }
+        // Now and then the client waits for its confirmation, so that its edits travel as many ops.
+        if (random() < 0.25) await waitFor(() => !peer.session.pending, "a confirmation");
+      }
+    };
+    await Promise.all(peers.map(run));
+    cloud.docx.clearFaults();
+    // A delivery lost last leaves no hole until something follows it.
+    for (const peer of peers) {
+      await peer.apply({ kind: "insertText", text: "." }, at(0, 0));
+      await waitFor(() => !peer.session.pending, "the last keystroke's confirmation");
+    }
+    await converged(id, peers);
+    expect(cloud.docx.head(id)).toBeGreaterThan(200);
+    for (const peer of peers) expect(peer.link.stopped).toBeUndefined();
+    for (const peer of peers) expect(peer.texts()).toEqual(peers[0]!.texts());
+    const ops = cloud.docx.ops(id, 0, 100_000);
+    expect(new Set(ops.map((op) => `${op.client}/${op.cid}`)).size).toBe(ops.length);
+    leave(peers);
+  });
+});

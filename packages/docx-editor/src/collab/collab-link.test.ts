@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { SequenceGap } from "./collab-client.js";
+import { CollabLink, STOPPED_SENTENCE, type LinkSocket, type SequencedRecord } from "./collab-link.js";
+import { DeltaBuilder } from "./delta.js";
+import type { DocumentChange } from "./document-change.js";
+
+class FakeSocket implements LinkSocket {
+  readonly sent: Record<string, unknown>[] = [];
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+  close(): void {
+    this.onclose?.({});
+  }
+  give(message: unknown): void {
+    this.onmessage?.({ data: typeof message === "string" ? message : JSON.stringify(message) });
+  }
+}
+
+const change = (n: number): DocumentChange => ({ body: new DeltaBuilder().delete(n).done() });
+const record = (seq: number, client = "peer", cid = `${seq}`): SequencedRecord => ({ seq, base: seq - 1, client, cid, change: change(seq) });
+
+/** A link over fake sockets, with a server log the missed read serves from. */
+function rig(options: { seq?: number; ack?: (seq: number) => void; remote?: (seq: number) => void } = {}) {
+  const sockets: FakeSocket[] = [];
+  const log: SequencedRecord[] = [];
+  const handed: string[] = [];
+  const reads: number[] = [];
+  const stops: string[] = [];
+  const link = new CollabLink({
+    client: "me",
+    seq: options.seq ?? 0,
+    connect: async () => {
+      const socket = new FakeSocket();
+      sockets.push(socket);
+      return socket;
+    },
+    missed: async (after) => (reads.push(after), log.filter((entry) => entry.seq > after)),
+    ack: (seq) => (handed.push(`ack ${seq}`), options.ack?.(seq)),
+    remote: (_change, seq) => (handed.push(`remote ${seq}`), options.remote?.(seq)),
+    stopped: (sentence) => stops.push(sentence),
+    backoff: { first: 250, most: 5000 },
+  });
+  const opened = async (): Promise<FakeSocket> => {
+    await vi.waitFor(() => expect(sockets.at(-1)?.onopen).toBeTypeOf("function"));
+    const socket = sockets.at(-1)!;
+    socket.onopen!({});
+    await vi.waitFor(() => expect(link.connected).toBe(true));
+    await link.idle();
+    return socket;
+  };
+  return { link, sockets, log, handed, reads, stops, opened };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe("collaboration link", () => {
+  it("hands messages on in order, dropping repeats and holding early ones until the read fills the hole", async () => {
+    const { link, log, handed, opened } = rig();
+    await link.start();
+    const socket = await opened();
+    socket.give(record(1));
+    socket.give(record(1));
+    log.push(record(1), record(2), record(3));
+    socket.give(record(3));
+    await vi.waitFor(() => expect(handed).toEqual(["remote 1", "remote 2", "remote 3"]));
+    socket.give(record(2));
+    socket.give(record(4));
+    await link.idle();
+    expect(handed).toEqual(["remote 1", "remote 2", "remote 3", "remote 4"]);
+    expect(link.seq).toBe(4);
+  });
+
+  it("takes its own change id back as the acknowledgement and sends the next change after it", async () => {
+    const { link, handed, opened } = rig();
+    await link.start();
+    const socket = await opened();
+    link.send({ base: 0, change: change(1) });
+    expect(socket.sent).toEqual([{ cid: "1", base: 0, change: change(1) }]);
+    socket.give(record(1, "peer", "1"));
+    socket.give(record(2, "me", "1"));
+    await link.idle();
+    expect(handed).toEqual(["remote 1", "ack 2"]);
+    link.send({ base: 2, change: change(2) });
+    expect(socket.sent.at(-1)).toMatchObject({ cid: "2", base: 2 });
+  });
+
+  it("reconnects with backoff up to 5 seconds, reads what it missed and resends its change under the same id", async () => {
+    vi.useFakeTimers();
+    const { link, sockets, log, handed, reads } = rig();
+    const settle = async () => {
+      for (let n = 0; n < 10; n++) await Promise.resolve();
+    };
+    await link.start();
+    sockets[0]!.onopen!({});
+    await link.idle();
+    link.send({ base: 0, change: change(1) });
+    const start = Date.now();
+    sockets[0]!.close();
+    const connects: number[] = [];
+    for (let attempt = 0; attempt < 7; attempt++) {
+      await vi.advanceTimersToNextTimerAsync();
+      await settle();
+      connects.push(Date.now() - start);
+      // Each attempt fails: the socket closes before it opens.
+      sockets.at(-1)!.close();
+    }
+    expect(connects.map((at, n) => at - (connects[n - 1] ?? 0))).toEqual([250, 500, 1000, 2000, 4000, 5000, 5000]);
+    expect(sockets).toHaveLength(8);
+    // Meanwhile a peer's change was sequenced; this client's change never reached the server.
+    log.push(record(1));
+    await vi.advanceTimersToNextTimerAsync();
+    await settle();
+    const last = sockets.at(-1)!;
+    last.onopen!({});
+    await vi.waitFor(() => expect(last.sent).toEqual([{ cid: "1", base: 0, change: change(1) }]));
+    // On the first socket, and then on the last, until a read brings nothing new.
+    expect(reads).toEqual([0, 0, 1]);
+    expect(handed).toEqual(["remote 1"]);
+    last.give(record(2, "me", "1"));
+    last.give(record(2, "me", "1"));
+    await link.idle();
+    expect(handed).toEqual(["remote 1", "ack 2"]);
+    link.close();
+  });
+
+  it("asks again for a confirmation that never came, under the same id, and stops asking once it comes", async () => {
+    vi.useFakeTimers();
+    const sockets: FakeSocket[] = [];
+    const acks: number[] = [];
+    const link = new CollabLink({
+      client: "me",
+      seq: 0,
+      connect: async () => (sockets.push(new FakeSocket()), sockets.at(-1)!),
+      missed: async () => [],
+      ack: (seq) => acks.push(seq),
+      remote: () => undefined,
+      resendAfter: 1000,
+    });
+    await link.start();
+    sockets[0]!.onopen!({});
+    await vi.advanceTimersByTimeAsync(0);
+    link.send({ base: 0, change: change(1) });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(sockets[0]!.sent.map((m) => m.cid)).toEqual(["1", "1", "1"]);
+    sockets[0]!.give(record(1, "me", "1"));
+    await link.idle();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(acks).toEqual([1]);
+    expect(sockets[0]!.sent).toHaveLength(3);
+    link.close();
+  });
+
+  it("stops sending with a sentence when a sequence gap still arrives, and refuses messages it cannot read", async () => {
+    const { link, stops, opened } = rig({
+      remote: (seq) => {
+        if (seq === 2) throw new SequenceGap(3, 2);
+      },
+    });
+    await link.start();
+    const socket = await opened();
+    socket.give("{not json");
+    socket.give({ seq: 1, base: 0, client: "peer", cid: "1", change: { body: [{ r: 1 }], script: "x" } });
+    socket.give({ error: "That change was refused." });
+    expect(link.refused).toEqual(["A message from the server was not JSON.", 'A change from the server was refused: a change cannot have the member "script".', "That change was refused."]);
+    socket.give(record(1));
+    socket.give(record(2));
+    await link.idle();
+    expect(stops).toEqual([`${STOPPED_SENTENCE} (expected op 3, got op 2.)`]);
+    expect(link.stopped).toBe(stops[0]);
+    link.send({ base: 2, change: change(1) });
+    expect(socket.sent).toEqual([]);
+  });
+
+  it("stops with a sentence when a change cannot be applied here, keeping the order of what came before", async () => {
+    const { link, stops, handed, opened } = rig({
+      remote: (seq) => {
+        if (seq === 2) throw new Error("the delta runs past the end of the story");
+      },
+    });
+    await link.start();
+    const socket = await opened();
+    for (const seq of [1, 2, 3]) socket.give(record(seq));
+    await link.idle();
+    expect(handed).toEqual(["remote 1", "remote 2"]);
+    expect(stops).toEqual(["Shared editing stopped because op 2 could not be applied here: the delta runs past the end of the story. Your edits are kept in this copy; reopen the document to share again."]);
+  });
+
+  it("relays peers' presence and sends its own", async () => {
+    const seen: unknown[] = [];
+    const sockets: FakeSocket[] = [];
+    const link = new CollabLink({
+      client: "me",
+      seq: 0,
+      connect: async () => (sockets.push(new FakeSocket()), sockets.at(-1)!),
+      missed: async () => [],
+      ack: () => undefined,
+      remote: () => undefined,
+      presence: (client, presence) => seen.push({ client, presence }),
+    });
+    await link.start();
+    sockets[0]!.onopen!({});
+    await vi.waitFor(() => expect(link.connected).toBe(true));
+    sockets[0]!.give({ client: "peer", presence: { seq: 0, anchor: 1, focus: 2 } });
+    sockets[0]!.give({ client: "peer", presence: { seq: 0, anchor: "1", focus: 2 } });
+    link.sendPresence({ seq: 0, anchor: 4, focus: 4 });
+    expect(seen).toEqual([{ client: "peer", presence: { seq: 0, anchor: 1, focus: 2 } }]);
+    expect(link.refused).toEqual(["A peer's presence was not one."]);
+    expect(sockets[0]!.sent).toEqual([{ presence: { seq: 0, anchor: 4, focus: 4 } }]);
+    link.close();
+  });
+});
