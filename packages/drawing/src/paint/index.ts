@@ -25,7 +25,7 @@ export { normalizeGradientStops, canvasGradient } from "./gradient.js";
 export type { CheckedStop } from "./gradient.js";
 export { ColorMappedContext } from "./color-mapped-context.js";
 export type { ColorMapping } from "./color-mapped-context.js";
-export { CanvasPainter, TEXT_FIT_RANGE, DEFAULT_CANVAS_PER_HMM } from "./canvas-painter.js";
+export { CanvasPainter, TEXT_FIT_RANGE, DEFAULT_CANVAS_PER_HMM, canvasFontOf } from "./canvas-painter.js";
 export type {
   Painter,
   PainterRect,
@@ -34,5 +34,6 @@ export type {
   PainterFaces,
   PainterFaceEntry,
   CanvasPainterOptions,
+  CanvasFontOfRun,
   RunText,
 } from "./canvas-painter.js";
