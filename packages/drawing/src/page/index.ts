@@ -29,6 +29,7 @@ export { paintDrawingObject, paintObjectShadow, paintObjectReflection, roundedRe
 export { paintPage, paintReviewPage, paintTableBorders, paintTexturedEdge, visiblePageItems, asPainter } from "./page-paint.js";
 export type { PaintOptions, VisibleItems, Edge } from "./page-paint.js";
 export { TextCollector } from "./collecting-painter.js";
+export { paintMarginGuides } from "./margin-guides.js";
 export type { PaintOperation, CollectorOptions } from "./collecting-painter.js";
 export { OverlayMap } from "./overlay-map.js";
 export type { MapChanges } from "./overlay-map.js";

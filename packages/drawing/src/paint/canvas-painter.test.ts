@@ -5,7 +5,7 @@ import { paintPage } from "../page/page-paint.js";
 import { readSvgScene } from "../svg/reader.js";
 import { CanvasPainter, canvasFontOf, TEXT_FIT_RANGE, type PaintedRun, type PainterFaces } from "./canvas-painter.js";
 import type { Canvas2D } from "../canvas/canvas-types.js";
-import { ColorMappedContext } from "./color-mapped-context.js";
+import { ColorMappedContext, readCanvasColor } from "./color-mapped-context.js";
 import { normalizeGradientStops } from "./gradient.js";
 import type { SceneShape } from "./scene-shape.js";
 
@@ -390,4 +390,22 @@ describe("colour-mapped context", () => {
     expect([...data.slice(15 * 4, 16 * 4)]).toEqual([0, 0, 255, 255]);
     expect(ctx.save).toBe(ctx.save);
   });
+});
+
+describe("canvas colour reading", () => {
+  it.each([
+    ["#FF8000", { r: 255, g: 128, b: 0, a: 1 }],
+    ["#0a0b0c", { r: 10, g: 11, b: 12, a: 1 }],
+    ["rgb(1, 2, 3)", { r: 1, g: 2, b: 3, a: 1 }],
+    ["RGBA( 1 2 3 / 0.5 )", { r: 1, g: 2, b: 3, a: 0.5 }],
+    ["rgba(255, 0, 100, 0.18)", { r: 255, g: 0, b: 100, a: 0.18 }],
+    ["rgb(1,2,3 0.25)", { r: 1, g: 2, b: 3, a: 0.25 }],
+    ["#fff", null],
+    ["#ff800", null],
+    ["rgb(1, 2)", null],
+    ["rgb(-1, 2, 3)", null],
+    ["rgb(1.2.3, 2, 3)", null],
+    ["hsl(1, 2%, 3%)", null],
+    [" #ff8000", null],
+  ])("reads %j", (text, colour) => expect(readCanvasColor(text)).toEqual(colour));
 });

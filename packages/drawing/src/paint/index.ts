@@ -23,8 +23,10 @@ export { chartHitPart, refineChartPart, chartPartAt, chartPartBoxes, chartPartOu
 export type { SceneItem, HitScene, PartBox } from "./chart-hits.js";
 export { normalizeGradientStops, canvasGradient } from "./gradient.js";
 export type { CheckedStop } from "./gradient.js";
-export { ColorMappedContext } from "./color-mapped-context.js";
-export type { ColorMapping } from "./color-mapped-context.js";
+export { ColorMappedContext, readCanvasColor } from "./color-mapped-context.js";
+export type { ColorMapping, CanvasColor } from "./color-mapped-context.js";
+export { decodeAnimatedPicture, ANIMATION_MEMORY_CAP } from "./animated-picture.js";
+export type { AnimatedPicture, AnimationRuntime } from "./animated-picture.js";
 export { CanvasPainter, TEXT_FIT_RANGE, DEFAULT_CANVAS_PER_HMM, canvasFontOf } from "./canvas-painter.js";
 export type {
   Painter,
