@@ -39,3 +39,5 @@ export type {
   CanvasFontOfRun,
   RunText,
 } from "./canvas-painter.js";
+export { PdfPainter } from "./pdf-painter.js";
+export type { PdfFace, PdfPainterOptions } from "./pdf-painter.js";
