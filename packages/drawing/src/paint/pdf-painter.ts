@@ -37,6 +37,8 @@ interface EmbeddedFace {
   descent: number;
   /** Glyph to the text it stands for. */
   used: Map<number, string>;
+  /** Characters met so far, with their glyph in hexadecimal and its advance. */
+  glyphs: Map<string, { hex: string; advance: number }>;
 }
 
 const FALLBACK_METRICS: FaceMetricsSummary = {
@@ -49,15 +51,21 @@ const FALLBACK_METRICS: FaceMetricsSummary = {
   unitsPerEm: 2048,
 };
 
-const num = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(6).replace(/\.?0+$/, ""));
+/** Numbers to a thousandth, which is far below a device pixel in hundredths of a millimetre. */
+const num = (n: number) => String(Math.round(n * 1000) / 1000);
 const finite = (...values: number[]) => values.every(Number.isFinite);
+const styleKey = (style: RunStyleFields) => `${style.font}\u0000${style.bold ? "b" : ""}${style.italic ? "i" : ""}`;
+
+const colors = new Map<string, string | undefined>();
 
 /** "r g b" of a colour, nothing for a colour the reader does not know. */
 function pdfColor(color: string | null | undefined): string | undefined {
   if (!color) return undefined;
+  if (colors.has(color)) return colors.get(color);
   const read = readCanvasColor(/^[0-9a-fA-F]{6}$/.test(color) ? `#${color}` : color);
-  if (!read || read.a === 0) return undefined;
-  return [read.r, read.g, read.b].map((c) => num(Math.min(255, c) / 255)).join(" ");
+  const answer = !read || read.a === 0 ? undefined : [read.r, read.g, read.b].map((c) => num(Math.min(255, c) / 255)).join(" ");
+  if (colors.size < 4096) colors.set(color, answer);
+  return answer;
 }
 
 function readFace(name: string, bytes: Uint8Array): EmbeddedFace | undefined {
@@ -87,12 +95,16 @@ function readFace(name: string, bytes: Uint8Array): EmbeddedFace | undefined {
     ascent: Math.round(view.getInt16(hhea.offset + 4) * scale),
     descent: Math.round(view.getInt16(hhea.offset + 6) * scale),
     used: new Map(),
+    glyphs: new Map(),
   };
 }
 
 export class PdfPainter implements Painter {
   private readonly pages: { width: number; height: number; content: string[] }[] = [];
   private readonly faces = new Map<string, EmbeddedFace | null>();
+  /** Faces by family and style, so runs of one style resolve once. */
+  private readonly byStyle = new Map<string, EmbeddedFace | undefined>();
+  private readonly metricsByStyle = new Map<string, FaceMetricsSummary>();
   private content: string[] = [];
   private readonly measurer: Pick<TextMeasurer, "resolveFont"> | undefined;
 
@@ -105,13 +117,19 @@ export class PdfPainter implements Painter {
     const width = widthHmm * PT_PER_HMM;
     const height = heightHmm * PT_PER_HMM;
     // Top-down coordinates in hundredths of a millimetre, as the laid pages give them.
-    this.content = [`1 0 0 -1 0 ${num(height)} cm ${num(PT_PER_HMM)} 0 0 ${num(PT_PER_HMM)} 0 0 cm`];
+    this.content = [`1 0 0 -1 0 ${num(height)} cm ${PT_PER_HMM} 0 0 ${PT_PER_HMM} 0 0 cm`];
     this.pages.push({ width, height, content: this.content });
   }
 
   metrics(style: RunStyleFields): FaceMetricsSummary {
-    const font = (this.measurer ?? sharedMeasurer().measurer).resolveFont(style);
-    return font ? faceMetrics(font as unknown as FaceRecord) : FALLBACK_METRICS;
+    const key = styleKey(style);
+    let metrics = this.metricsByStyle.get(key);
+    if (!metrics) {
+      const font = (this.measurer ?? sharedMeasurer().measurer).resolveFont(style);
+      metrics = font ? faceMetrics(font as unknown as FaceRecord) : FALLBACK_METRICS;
+      this.metricsByStyle.set(key, metrics);
+    }
+    return metrics;
   }
 
   fillRect(rect: PainterRect, color: string | null | undefined): void {
@@ -167,10 +185,15 @@ export class PdfPainter implements Painter {
     let hex = "";
     let advance = 0;
     for (const char of text) {
-      const glyph = face.cmap.glyphFor(char.codePointAt(0)!);
-      if (!face.used.has(glyph)) face.used.set(glyph, char);
-      hex += glyph.toString(16).padStart(4, "0");
-      advance += face.advances[glyph] ?? 0;
+      let glyph = face.glyphs.get(char);
+      if (!glyph) {
+        const id = face.cmap.glyphFor(char.codePointAt(0)!);
+        if (!face.used.has(id)) face.used.set(id, char);
+        glyph = { hex: id.toString(16).padStart(4, "0"), advance: face.advances[id] ?? 0 };
+        face.glyphs.set(char, glyph);
+      }
+      hex += glyph.hex;
+      advance += glyph.advance;
     }
     const size = run.style.sizePt;
     const natural = ((advance / face.unitsPerEm) * size) / PT_PER_HMM;
@@ -233,6 +256,14 @@ export class PdfPainter implements Painter {
   }
 
   private faceOf(style: RunStyleFields): EmbeddedFace | undefined {
+    const key = styleKey(style);
+    if (this.byStyle.has(key)) return this.byStyle.get(key);
+    const face = this.loadFace(style);
+    this.byStyle.set(key, face);
+    return face;
+  }
+
+  private loadFace(style: RunStyleFields): EmbeddedFace | undefined {
     const source = this.options.faceFor(style);
     if (!source) return undefined;
     let face = this.faces.get(source.id);
