@@ -5,76 +5,18 @@
 // over the same faces measuring every run's text of the document once. The ratio is the
 // layout's time over the floor's; the same layout of a 20-page document of the same mix
 // bounds how the time grows with the length.
-import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
-import path from "node:path";
-import { FontResolver, TextMeasurer, createFontLibrary, debianSourceOf } from "@tessaline/drawing";
-import { createLayoutEngine, editorFontTable, fontManifest } from "@tessaline/docx-editor";
+import { TextMeasurer } from "@tessaline/drawing";
 import { readZip } from "@tessaline/ooxml";
 import { documentPackage } from "../docx-package.mjs";
+import { layOutAnswer, resolver } from "../layout-engine.mjs";
 import { median } from "../sides.mjs";
 
 const ROUNDS = 3;
 const LONG = { paragraphs: 3_000, tables: 12 };
 const SHORT = { paragraphs: 300, tables: 2 };
 
-// The faces' files as the system's fontconfig lists them, each from its Debian package's folder.
-const installed = new Map();
-const { FONTCONFIG_FILE: _pinned, ...env } = process.env;
-for (const file of execFileSync("fc-list", ["--format", "%{file}\\n"], { encoding: "utf8", env }).split("\n")) {
-  if (file) installed.set(path.basename(file), [...(installed.get(path.basename(file)) ?? []), file]);
-}
-const faceCache = new Map();
-function faceBytes(id) {
-  if (!faceCache.has(id)) {
-    const source = debianSourceOf(id);
-    const file = installed.get(source?.debianFile ?? id)?.find((candidate) => !source || candidate.includes(`/${source.folder}/`));
-    faceCache.set(id, file ? new Uint8Array(readFileSync(file)) : undefined);
-  }
-  return faceCache.get(id);
-}
-
-const resolver = new FontResolver();
-await createFontLibrary(editorFontTable(), async (file) => faceBytes(file), resolver).install();
-const manifest = fontManifest(resolver);
-const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-
-function layOut(bytes) {
-  let exports;
-  const chunks = [];
-  const memory = () => new Uint8Array(exports.memory.buffer);
-  const idAt = (pointer, length) => decoder.decode(memory().slice(pointer, pointer + length));
-  exports = createLayoutEngine({
-    env: {
-      host_page: () => {},
-      host_out: (pointer, length) => void chunks.push(memory().slice(pointer, pointer + length)),
-      host_font_len: (pointer, length) => faceBytes(idAt(pointer, length))?.length ?? -1,
-      host_font_read: (pointer, length, destination) => memory().set(faceBytes(idAt(pointer, length)), destination),
-      host_now: () => performance.now(),
-      host_wall_now: () => Date.now(),
-      host_random: (pointer, length) => void crypto.getRandomValues(memory().subarray(pointer, pointer + length)),
-    },
-  });
-  const pass = (data) => {
-    const bytesOf = typeof data === "string" ? encoder.encode(data) : data;
-    const pointer = exports.dx_alloc(bytesOf.length) >>> 0;
-    memory().set(bytesOf, pointer);
-    return [pointer, bytesOf.length];
-  };
-  if (exports.dx_init(...pass(manifest)) < 0) throw new Error("dx_init failed");
-  const handle = exports.dx_live_open(...pass(bytes), ...pass("bench.docx"), 0, 0, 0, 0, 0, 0, 0);
-  if (handle < 0) throw new Error("dx_live_open failed");
-  const length = exports.dx_live_layout(handle, 0);
-  if (length < 0) throw new Error("dx_live_layout failed");
-  const joined = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, at);
-    at += chunk.length;
-  }
-  return JSON.parse(decoder.decode(joined)).doc.pageCount;
-}
+const layOut = (bytes) => layOutAnswer(bytes).doc.pageCount;
 
 /** Every run's text with whether it is bold, from the document part. */
 function runTexts(bytes) {

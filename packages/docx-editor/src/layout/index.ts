@@ -8,3 +8,11 @@ export { LAYOUT_UNITS_PER_POINT, pointsOf } from "./units.js";
 export { bodySplices, type BodySplice } from "./body-splices.js";
 export { mergeLaidPages, carryKeptPage, keepDocumentRecords, type LaidLayout, type MergedPage, type MergeAnswer } from "./page-merging.js";
 export { guardEngineExports, fontManifest, EngineStoppedError } from "./engine-binding.js";
+export {
+  sharedEngine, engineFor, setDefaultEngine, configureDefaultEngineSource,
+  type FontProvider, type EngineOpenOptions, type RenewableEngine, type EngineSource, type SharedEngine, type EngineHandle,
+} from "./shared-engine.js";
+export {
+  LayoutEngineHost, type LiveLayoutSessionLike, type LiveSessionOpener, type LayoutEngineHostOptions, type IncrementalRecord,
+} from "./engine-host.js";
+export { layoutProgress, type LayoutProgressEvent, type LayoutProgress } from "./layout-progress.js";

@@ -39,12 +39,17 @@ export function faceFileBytes(faceId: string): Uint8Array | undefined {
   return path ? new Uint8Array(readFileSync(path)) : undefined;
 }
 
-/** The manifest text the binding sends, from a resolver holding the editor's font table. */
-export async function editorManifest(): Promise<string> {
+/** A resolver holding the editor's font table over the installed files. */
+export async function editorResolver(): Promise<FontResolver> {
   const resolver = new FontResolver();
   const library = createFontLibrary(editorFontTable(), async (file) => faceFileBytes(file), resolver);
   await library.install();
-  return fontManifest(resolver);
+  return resolver;
+}
+
+/** The manifest text the binding sends, from a resolver holding the editor's font table. */
+export async function editorManifest(): Promise<string> {
+  return fontManifest(await editorResolver());
 }
 
 export interface FaceAnswer {

@@ -4,3 +4,4 @@ export {
   type OutlineBlock, type OutlineKind, type PageOutlineRecord, type OutlinePage, type OutlineLayout, type OutlineLine, type OutlineRun,
   type OutlineCell, type OutlineTable, type OutlineAnchor, type OutlineBox, type TableSizes,
 } from "./page-outline.js";
+export { laidPagesPdf, resolvedPdfFaces } from "./laid-pdf.js";

@@ -26,9 +26,10 @@ export type {
 } from "./display-list.js";
 export { lineBaselinePt, paintRun, paintRunEffects } from "./run-paint.js";
 export { paintDrawingObject, paintObjectShadow, paintObjectReflection, roundedRectOutline } from "./object-paint.js";
-export { paintPage, paintReviewPage, paintTableBorders, paintTexturedEdge, visiblePageItems, requirePainter } from "./page-paint.js";
+export { paintPage, paintReviewPage, paintTableBorders, paintTexturedEdge, visiblePageItems, asPainter } from "./page-paint.js";
 export type { PaintOptions, VisibleItems, Edge } from "./page-paint.js";
 export { TextCollector } from "./collecting-painter.js";
+export { paintMarginGuides } from "./margin-guides.js";
 export type { PaintOperation, CollectorOptions } from "./collecting-painter.js";
 export { OverlayMap } from "./overlay-map.js";
 export type { MapChanges } from "./overlay-map.js";

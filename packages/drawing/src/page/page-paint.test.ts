@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { TextCollector, type PaintOperation } from "./collecting-painter.js";
 import type { DisplayLine, DisplayRun, DisplayTable, PageDisplayList, RunStyle } from "./display-list.js";
-import { paintPage, requirePainter, visiblePageItems, type PaintOptions } from "./page-paint.js";
+import { asPainter, paintPage, visiblePageItems, type PaintOptions } from "./page-paint.js";
 
 const style = (extra: Partial<RunStyle> = {}): RunStyle => ({ font: "Liberation Sans", sizePt: 11, color: "#000000", ...extra });
 const run = (text: string, extra: Partial<DisplayRun> = {}): DisplayRun => ({ x: 1000, y: 0, w: 800, h: 400, text, style: style(), ...extra });
@@ -233,12 +233,22 @@ describe("bad input", () => {
   });
 });
 
-describe("requirePainter", () => {
-  it("names the missing operations", () => {
-    expect(() => requirePainter("layer", { fillRect() {}, metrics() {} })).toThrow(
-      "layer is not a Painter: missing strokeEdge, drawImage, drawShapes, drawTextGlow, drawText, drawEmphasis, drawEnclosure, drawUnderline, drawStrike, pushRotate, pushTransform, popTransform",
-    );
+describe("asPainter", () => {
+  const all = Object.fromEntries(
+    ["metrics", "fillRect", "strokeEdge", "drawImage", "drawShapes", "drawTextGlow", "drawText", "drawEmphasis", "drawEnclosure", "drawUnderline", "drawStrike", "pushRotate", "pushTransform", "popTransform"].map((op) => [op, () => undefined]),
+  );
+  const without = (...names: string[]) => Object.fromEntries(Object.entries(all).filter(([name]) => !names.includes(name)));
+  it.each([
+    ["layer", { fillRect() {}, metrics() {} }, "strokeEdge, drawImage, drawShapes, drawTextGlow, drawText, drawEmphasis, drawEnclosure, drawUnderline, drawStrike, pushRotate, pushTransform, popTransform"],
+    ["text layer", without("popTransform", "drawStrike"), "drawStrike, popTransform"],
+    ["page canvas", { ...all, drawText: "not a function" }, "drawText"],
+    ["nothing", null, Object.keys(all).join(", ")],
+  ])("refuses a %s painter missing operations", (role, object, names) => {
+    expect(() => asPainter(object, role)).toThrow(`${role} is not a Painter: missing ${names}`);
+  });
+
+  it("gives a whole painter back", () => {
     const collector = new TextCollector();
-    expect(requirePainter("collector", collector)).toBe(collector);
+    expect(asPainter(collector, "collector")).toBe(collector);
   });
 });

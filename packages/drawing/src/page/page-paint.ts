@@ -563,9 +563,9 @@ const PAINTER_OPERATIONS = [
   "popTransform",
 ] as const;
 
-/** The candidate as a Painter, refused when it lacks one of the required operations. */
-export function requirePainter(name: string, candidate: unknown): Painter {
-  const missing = PAINTER_OPERATIONS.filter((op) => typeof (candidate as Record<string, unknown> | null)?.[op] !== "function");
-  if (missing.length > 0) throw new TypeError(`${name} is not a Painter: missing ${missing.join(", ")}`);
-  return candidate as Painter;
+/** The object as a Painter, refused when it lacks one of the required operations. */
+export function asPainter(object: unknown, role: string): Painter {
+  const missing = PAINTER_OPERATIONS.filter((op) => typeof (object as Record<string, unknown> | null)?.[op] !== "function");
+  if (missing.length > 0) throw new TypeError(`${role} is not a Painter: missing ${missing.join(", ")}`);
+  return object as Painter;
 }

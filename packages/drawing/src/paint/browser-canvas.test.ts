@@ -10,6 +10,7 @@ const RESOLVED = `\0${ENTRY}`;
 const sources = {
   painter: fileURLToPath(new URL("./canvas-painter.ts", import.meta.url)),
   reader: fileURLToPath(new URL("../svg/reader.ts", import.meta.url)),
+  animated: fileURLToPath(new URL("./animated-picture.ts", import.meta.url)),
 };
 
 function chromiumPath(): string {
@@ -30,7 +31,7 @@ async function bundle(): Promise<string> {
         resolveId: (id) => (id.endsWith(ENTRY) ? RESOLVED : undefined),
         load: (id) =>
           id === RESOLVED
-            ? `export { CanvasPainter } from ${JSON.stringify(sources.painter)}; export { readSvgScene } from ${JSON.stringify(sources.reader)};`
+            ? `export { CanvasPainter } from ${JSON.stringify(sources.painter)}; export { readSvgScene } from ${JSON.stringify(sources.reader)}; export { decodeAnimatedPicture } from ${JSON.stringify(sources.animated)};`
             : undefined,
       },
     ],
@@ -119,6 +120,48 @@ describe("painting in the browser", () => {
     expect(result.hole[3]).toBe(0);
     expect(result.pictureRight).toEqual([0, 0, 255, 255]);
     expect(result.textInk).toBeGreaterThan(200);
+    await page.close();
+  }, 60_000);
+});
+
+/** A 1 by 1 GIF of `frames` frames, 100 ms each, looping `loops` times more. */
+function gif(frames: number, loops: number): number[] {
+  const bytes = [...Buffer.from("GIF89a"), 1, 0, 1, 0, 0x80, 0, 0, 0, 0, 0, 255, 255, 255];
+  bytes.push(0x21, 0xff, 11, ...Buffer.from("NETSCAPE2.0"), 3, 1, loops, 0, 0);
+  for (let i = 0; i < frames; i++) {
+    bytes.push(0x21, 0xf9, 4, 0, 10, 0, 0, 0);
+    bytes.push(0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0);
+    bytes.push(2, 2, i % 2 === 0 ? 0x44 : 0x4c, 1, 0);
+  }
+  bytes.push(0x3b);
+  return bytes;
+}
+
+describe("animated pictures in the browser", () => {
+  it("decodes the frames of a GIF with their end times, and gives nothing for one frame or a broken file", async () => {
+    const page = await browser.newPage();
+    // The image decoder exists only in secure contexts.
+    await page.route("https://drawing.test/", (route) => route.fulfill({ contentType: "text/html", body: "<p>frames</p>" }));
+    await page.goto("https://drawing.test/");
+    await page.addScriptTag({ content: code });
+    const pictures = { two: gif(2, 3), one: gif(1, 0), broken: gif(2, 3).slice(0, 40) };
+    const result = await page.evaluate(async (inputs) => {
+      const lib = (globalThis as unknown as { DrawingUnderTest: typeof import("./animated-picture.js") }).DrawingUnderTest;
+      const decode = async (bytes: number[], cap?: number) => {
+        const picture = await lib.decodeAnimatedPicture(Uint8Array.from(bytes), "image/gif", cap);
+        return picture && { count: picture.frames.length, ends: picture.ends, plays: picture.plays };
+      };
+      return {
+        two: await decode(inputs.two),
+        capped: (await decode(inputs.two, 7)) ?? null,
+        one: (await decode(inputs.one)) ?? null,
+        broken: (await decode(inputs.broken)) ?? null,
+        png: (await lib.decodeAnimatedPicture(Uint8Array.from(inputs.one), "image/x-unknown")) ?? null,
+      };
+    }, pictures);
+    expect(result.two).toMatchObject({ count: 2, ends: [100, 200] });
+    expect(result.two!.plays).toBeGreaterThan(1);
+    expect(result).toMatchObject({ capped: null, one: null, broken: null, png: null });
     await page.close();
   }, 60_000);
 });

@@ -3,9 +3,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { debianFace, debianFontPath } from "../fonts/test-fonts.js";
 import { paintPage } from "../page/page-paint.js";
 import { readSvgScene } from "../svg/reader.js";
-import { CanvasPainter, TEXT_FIT_RANGE, type PaintedRun, type PainterFaces } from "./canvas-painter.js";
+import { CanvasPainter, canvasFontOf, TEXT_FIT_RANGE, type PaintedRun, type PainterFaces } from "./canvas-painter.js";
 import type { Canvas2D } from "../canvas/canvas-types.js";
-import { ColorMappedContext } from "./color-mapped-context.js";
+import { ColorMappedContext, readCanvasColor } from "./color-mapped-context.js";
 import { normalizeGradientStops } from "./gradient.js";
 import type { SceneShape } from "./scene-shape.js";
 
@@ -197,6 +197,33 @@ describe("canvas painter text", () => {
     expect(painter.usedFallbackFace).toBe(faces === missingFaces);
   });
 
+  it.each([
+    [1.0005, true, false],
+    [1.1, false, true],
+    [1.4, false, false],
+    [1.4, true, true],
+    [0.9995, false, false],
+  ])("fits text at ratio %s (forced %s): stretched %s", (ratio, forced, stretched) => {
+    const { ctx, painter } = surface(100, 40, 1);
+    const scales: number[] = [];
+    const scale = ctx.scale.bind(ctx);
+    ctx.scale = (x: number, y: number) => {
+      scales.push(x);
+      scale(x, y);
+    };
+    painter.drawFittedText("HH", 0, 20, ratio, false, false, forced);
+    expect(scales).toEqual(stretched ? [ratio] : []);
+  });
+
+  it.each([
+    ["an unloaded family with its slant and weight", { font: "Cambria", bold: true, italic: true }, undefined, `italic 700 16px "Cambria", "Times New Roman", serif`, 0.905],
+    ["a style naming no family", { font: "" }, undefined, `normal 400 16px "Times New Roman", "Times New Roman", serif`, 0.905],
+    ["an entry that is not loaded yet", { font: "Cambria", bold: true }, { cssFamily: "f1", loaded: false }, `normal 700 16px "Cambria", "Times New Roman", serif`, 0.905],
+    ["a loaded face, whose family carries weight and slant", { font: "Cambria", bold: true, italic: true }, { cssFamily: "f2", metrics: { baselineFactor: 0.8 } }, `16px "f2", "Times New Roman", serif`, 0.8],
+  ])("gives the canvas font of %s", (_name, style, entry, font, baselineFactor) => {
+    expect(canvasFontOf({ sizePt: 12, color: "#000000", ...style }, entry, 4 / 3)).toEqual({ font, sizePx: 16, baselineFactor });
+  });
+
   it("keeps a run's font only while no restore or other drawing can have changed it", () => {
     const { ctx, painter } = surface(400, 200, 0.1);
     const at = (sizePt: number, style: Partial<PaintedRun["style"]> = {}) => painter.drawText(run(500, { sizePt, ...style }), 20);
@@ -363,4 +390,22 @@ describe("colour-mapped context", () => {
     expect([...data.slice(15 * 4, 16 * 4)]).toEqual([0, 0, 255, 255]);
     expect(ctx.save).toBe(ctx.save);
   });
+});
+
+describe("canvas colour reading", () => {
+  it.each([
+    ["#FF8000", { r: 255, g: 128, b: 0, a: 1 }],
+    ["#0a0b0c", { r: 10, g: 11, b: 12, a: 1 }],
+    ["rgb(1, 2, 3)", { r: 1, g: 2, b: 3, a: 1 }],
+    ["RGBA( 1 2 3 / 0.5 )", { r: 1, g: 2, b: 3, a: 0.5 }],
+    ["rgba(255, 0, 100, 0.18)", { r: 255, g: 0, b: 100, a: 0.18 }],
+    ["rgb(1,2,3 0.25)", { r: 1, g: 2, b: 3, a: 0.25 }],
+    ["#fff", null],
+    ["#ff800", null],
+    ["rgb(1, 2)", null],
+    ["rgb(-1, 2, 3)", null],
+    ["rgb(1.2.3, 2, 3)", null],
+    ["hsl(1, 2%, 3%)", null],
+    [" #ff8000", null],
+  ])("reads %j", (text, colour) => expect(readCanvasColor(text)).toEqual(colour));
 });

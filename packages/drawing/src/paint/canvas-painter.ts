@@ -90,6 +90,7 @@ export interface PainterFaceEntry {
   cssFamily: string;
   loaded?: boolean;
   synthBold?: boolean;
+  metrics?: Readonly<{ baselineFactor?: number }>;
 }
 
 export interface PainterFaces {
@@ -139,16 +140,19 @@ const cssColor = (color: string | undefined, fallback = "#000000") =>
 const cssFonts = new Map<string, Map<number, (string | undefined)[]>>();
 const CSS_FONT_LIMIT = 4096;
 let cssFontCount = 0;
+const FONT_FALLBACKS = `"Times New Roman", serif`;
 
-function cssFont(family: string, sizePx: number, italic: boolean, bold: boolean): string {
+/** A loaded face's family carries its weight and slant; other families take them from the style. */
+function cssFont(family: string, sizePx: number, italic: boolean, bold: boolean, loaded: boolean): string {
   let bySize = cssFonts.get(family);
   if (!bySize) cssFonts.set(family, (bySize = new Map()));
   let styles = bySize.get(sizePx);
-  if (!styles) bySize.set(sizePx, (styles = [undefined, undefined, undefined, undefined]));
-  const index = (italic ? 2 : 0) + (bold ? 1 : 0);
+  if (!styles) bySize.set(sizePx, (styles = [undefined, undefined, undefined, undefined, undefined]));
+  const index = loaded ? 4 : (italic ? 2 : 0) + (bold ? 1 : 0);
   let font = styles[index];
   if (font === undefined) {
-    font = `${italic ? "italic " : ""}${bold ? "bold " : ""}${sizePx}px "${family.replace(/"/g, "")}", sans-serif`;
+    const quoted = `"${family.replace(/"/g, "")}", ${FONT_FALLBACKS}`;
+    font = loaded ? `${sizePx}px ${quoted}` : `${italic ? "italic" : "normal"} ${bold ? "700" : "400"} ${sizePx}px ${quoted}`;
     if (cssFontCount >= CSS_FONT_LIMIT) {
       cssFonts.clear();
       cssFontCount = 0;
@@ -158,6 +162,23 @@ function cssFont(family: string, sizePx: number, italic: boolean, bold: boolean)
     }
   }
   return font;
+}
+
+export interface CanvasFontOfRun {
+  font: string;
+  sizePx: number;
+  baselineFactor: number;
+}
+
+/** The canvas font of a run style at `pxPerPt` pixels per point, with the face entry that serves it. */
+export function canvasFontOf(style: RunStyleFields, entry: PainterFaceEntry | undefined, pxPerPt: number): CanvasFontOfRun {
+  const sizePx = style.sizePt * pxPerPt;
+  const baselineFactor = entry?.metrics?.baselineFactor ?? FALLBACK_METRICS.baselineFactor;
+  const font =
+    entry !== undefined && entry.loaded !== false
+      ? cssFont(entry.cssFamily, sizePx, false, false, true)
+      : cssFont(style.font || "Times New Roman", sizePx, !!style.italic, !!style.bold, false);
+  return { font, sizePx, baselineFactor };
 }
 
 export class CanvasPainter implements Painter {
@@ -432,10 +453,9 @@ export class CanvasPainter implements Painter {
    * Sets the face of a run. With `kept` (outside any save of its own) the font stays set
    * until a restore of this painter undoes it, and runs of one face skip the native setter.
    */
-  private applyFace(style: RunStyleFields, sizePx: number, kept = false): PainterFaceEntry | undefined {
+  private applyFace(style: RunStyleFields, kept = false): PainterFaceEntry | undefined {
     const entry = this.faces?.entryFor(style);
-    const family = entry?.cssFamily ?? style.font;
-    const font = cssFont(family, sizePx, !!style.italic, !!style.bold && !entry?.synthBold);
+    const font = canvasFontOf(style, entry, this.pt(1)).font;
     if (kept && font === this.currentFont && this.fontDepth <= this.depth) {
       if (!this.fontCheck) return entry;
       // A page started since: the font stays when the canvas reads as it did after it was set.
@@ -505,7 +525,7 @@ export class CanvasPainter implements Painter {
         this.fontRead = undefined;
         this.fontDepth = Infinity;
       } else {
-        entry = this.applyFace(style, size, !isolated);
+        entry = this.applyFace(style, !isolated);
         loaded = entry !== undefined && entry.loaded !== false;
       }
       if (run.shapingDirection) ctx.direction = run.shapingDirection;
@@ -615,7 +635,7 @@ export class CanvasPainter implements Painter {
     const size = this.pt(style.sizePt);
     ctx.save();
     try {
-      this.applyFace(style, size);
+      this.applyFace(style);
       ctx.globalAlpha = clamp01(glow.alpha ?? 1);
       ctx.shadowColor = cssColor(glow.color);
       ctx.shadowOffsetX = 0;
@@ -808,7 +828,7 @@ export class CanvasPainter implements Painter {
     const size = this.pt(style.sizePt);
     ctx.save();
     try {
-      this.applyFace(style, size);
+      this.applyFace(style);
       ctx.textAlign = "left";
       ctx.textBaseline = "alphabetic";
       ctx.globalAlpha *= 0.5;

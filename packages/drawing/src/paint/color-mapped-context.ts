@@ -70,3 +70,23 @@ export function ColorMappedContext(ctx: Canvas2D, mapping: ColorMapping): ColorM
     },
   }) as ColorMappedContext;
 }
+
+export interface CanvasColor {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+const HEX_COLOR = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
+const FUNCTION_COLOR = /^rgba?\(\s*([\d.]+)(?:\s*,\s*|\s+)([\d.]+)(?:\s*,\s*|\s+)([\d.]+)(?:(?:\s*[,/]\s*|\s+)([\d.]+))?\s*\)$/i;
+
+/** A colour as the canvas writes it back ("#rrggbb" or the rgb and rgba forms); null for any other text. */
+export function readCanvasColor(text: string): CanvasColor | null {
+  const hex = HEX_COLOR.exec(text);
+  if (hex) return { r: parseInt(hex[1]!, 16), g: parseInt(hex[2]!, 16), b: parseInt(hex[3]!, 16), a: 1 };
+  const call = FUNCTION_COLOR.exec(text);
+  if (!call) return null;
+  const [r, g, b, a] = [call[1], call[2], call[3], call[4] ?? "1"].map(Number) as [number, number, number, number];
+  return [r, g, b, a].every(Number.isFinite) ? { r, g, b, a } : null;
+}

@@ -23,9 +23,11 @@ export { chartHitPart, refineChartPart, chartPartAt, chartPartBoxes, chartPartOu
 export type { SceneItem, HitScene, PartBox } from "./chart-hits.js";
 export { normalizeGradientStops, canvasGradient } from "./gradient.js";
 export type { CheckedStop } from "./gradient.js";
-export { ColorMappedContext } from "./color-mapped-context.js";
-export type { ColorMapping } from "./color-mapped-context.js";
-export { CanvasPainter, TEXT_FIT_RANGE, DEFAULT_CANVAS_PER_HMM } from "./canvas-painter.js";
+export { ColorMappedContext, readCanvasColor } from "./color-mapped-context.js";
+export type { ColorMapping, CanvasColor } from "./color-mapped-context.js";
+export { decodeAnimatedPicture, ANIMATION_MEMORY_CAP } from "./animated-picture.js";
+export type { AnimatedPicture, AnimationRuntime } from "./animated-picture.js";
+export { CanvasPainter, TEXT_FIT_RANGE, DEFAULT_CANVAS_PER_HMM, canvasFontOf } from "./canvas-painter.js";
 export type {
   Painter,
   PainterRect,
@@ -34,5 +36,8 @@ export type {
   PainterFaces,
   PainterFaceEntry,
   CanvasPainterOptions,
+  CanvasFontOfRun,
   RunText,
 } from "./canvas-painter.js";
+export { PdfPainter } from "./pdf-painter.js";
+export type { PdfFace, PdfPainterOptions } from "./pdf-painter.js";

@@ -6,7 +6,7 @@ export {
   parseSvgColor,
   svgTransformMatrix,
   svgTransform,
-  parseSvgPath,
+  parseSvgPathData,
   appendSvgArc,
   multiplyMatrix,
   applyMatrix,

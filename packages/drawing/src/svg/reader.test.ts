@@ -19,6 +19,8 @@ describe("svg reader refusals", () => {
     ["root", `<svg viewBox="0 0 1 1"/>`],
     ["viewBox", `<svg width="10"></svg>`],
     ["viewBox", `<svg viewBox="0 0 0 1"></svg>`],
+    ["viewBox", `<svg viewBox="0 0 10 0"></svg>`],
+    ["viewBox", `<svg viewBox="0 0 10"></svg>`],
     ["trailing", `${svg("")}<g/>`],
     ["mismatch", svg("<g></text>")],
     ["stray text", svg("hello")],
@@ -88,6 +90,7 @@ describe("svg reader refusals", () => {
     ["unreadable", `<svg viewBox="0 0 1 1"><rect width="1"`],
     ["unreadable", `<svg viewBox="0 0 1 1"><rect width=1/></svg>`],
     ["nesting", svg(`<g>`.repeat(100_000) + `</g>`.repeat(100_000))],
+    ["nesting", svg(`<svg viewBox="0 0 1 1" width="1" height="1">`.repeat(300) + `</svg>`.repeat(300))],
   ])("%s", (reason, text) => {
     const started = performance.now();
     expect(readSvgScene(text).reason).toBe(reason);
@@ -257,5 +260,24 @@ describe("svg tokens and entities", () => {
       { type: "close", name: "svg" },
     ]);
     expect(tokenizeSvg(`<svg><</svg>`)).toBeUndefined();
+  });
+});
+
+describe("svg reader definitions and spans", () => {
+  it("drops an empty self-closing tspan and keeps the others", () => {
+    const scene = read(svg(`<text font-size="10"><tspan x="1" y="2"/> <tspan x="3" y="4">b</tspan></text>`));
+    const group = scene.root[0] as SvgGroupNode;
+    expect(group).toMatchObject({ kind: "group", transform: null, clip: null, opacity: 1 });
+    expect(group.children.map((n) => (n as SvgTextNode).text)).toEqual(["b"]);
+  });
+
+  it("lets a later clip of the same id replace the earlier one", () => {
+    const scene = read(
+      svg(
+        `<defs><clipPath id="c"><rect width="1" height="1"/></clipPath>` +
+          `<clipPath id="c"><path clip-rule="evenodd" d="M0 0L5 0L5 5Z"/></clipPath></defs>`,
+      ),
+    );
+    expect(scene.clips.get("c")).toMatchObject({ evenOdd: true, parent: null, cmds: [{ op: "M" }, { op: "L" }, { op: "L" }, { op: "Z" }] });
   });
 });

@@ -24,7 +24,7 @@ import {
 import { tokenizeSvg, type SvgToken } from "./tokenize.js";
 import {
   parseSvgColor,
-  parseSvgPath,
+  parseSvgPathData,
   svgNumber,
   svgNumberList,
   svgReference,
@@ -405,7 +405,7 @@ export class SvgReader {
       default: {
         const d = attrs.get("d");
         if (d === undefined) refuse("d");
-        cmds = parseSvgPath(d!);
+        cmds = parseSvgPathData(d!);
       }
     }
     if (cmds === null) return null;
@@ -454,9 +454,9 @@ export class SvgReader {
       }
       if (token.name !== "tspan") refuse("child in text");
       const keys = [...token.attrs.keys()];
-      if (keys.length !== 2 || !token.attrs.has("x") || !token.attrs.has("y") || token.selfClosing) refuse("tspan");
+      if (keys.length !== 2 || !token.attrs.has("x") || !token.attrs.has("y")) refuse("tspan");
       let spanText = "";
-      for (;;) {
+      while (!token.selfClosing) {
         const inner = this.next();
         if (inner.type === "text") spanText += inner.text;
         else if (inner.type === "close" && inner.name === "tspan") break;
@@ -640,7 +640,7 @@ export class SvgReader {
       } else if (name === "path") {
         const d = attrs.get("d");
         if (d === undefined) refuse("d");
-        for (const cmd of parseSvgPath(d!)) cmds.push(cmd);
+        for (const cmd of parseSvgPathData(d!)) cmds.push(cmd);
         if (attrs.get("clip-rule") === "evenodd") evenOdd = true;
       } else if (name === "polygon") {
         const points = attrs.get("points");

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   applyMatrix,
   parseSvgColor,
-  parseSvgPath,
+  parseSvgPathData,
   svgNumber,
   svgNumberList,
   svgReference,
@@ -96,29 +96,32 @@ describe("svg transforms", () => {
 });
 
 describe("svg path data", () => {
-  it("turns implicit pairs after M into lines, H and V into lines", () => {
-    expect(parseSvgPath("M0 0 10 10 20 0")).toEqual([
-      { op: "M", x: 0, y: 0 },
-      { op: "L", x: 10, y: 10 },
-      { op: "L", x: 20, y: 0 },
-    ]);
-    expect(parseSvgPath("M1,2H5V7L1-2ZL3 3")).toEqual([
-      { op: "M", x: 1, y: 2 },
-      { op: "L", x: 5, y: 2 },
-      { op: "L", x: 5, y: 7 },
-      { op: "L", x: 1, y: -2 },
-      { op: "Z" },
-      { op: "L", x: 3, y: 3 },
-    ]);
-    expect(parseSvgPath("M0 0L1 1 2 2")).toHaveLength(3);
-    expect(parseSvgPath("M.5.5L1e1-1.5")).toEqual([
-      { op: "M", x: 0.5, y: 0.5 },
-      { op: "L", x: 10, y: -1.5 },
-    ]);
-  });
+  it.each([
+    ["every pair of M a move of its own", "M 0 0 10 10", [{ op: "M", x: 0, y: 0 }, { op: "M", x: 10, y: 10 }]],
+    [
+      "H and V from the current point, Z back to the subpath start",
+      "M1,2H5V7L1-2ZL3 3",
+      [
+        { op: "M", x: 1, y: 2 },
+        { op: "L", x: 5, y: 2 },
+        { op: "L", x: 5, y: 7 },
+        { op: "L", x: 1, y: -2 },
+        { op: "Z" },
+        { op: "L", x: 3, y: 3 },
+      ],
+    ],
+    ["Z resets to the latest move", "M0 0 5 5 L6 6 Z H9", [{ op: "M", x: 0, y: 0 }, { op: "M", x: 5, y: 5 }, { op: "L", x: 6, y: 6 }, { op: "Z" }, { op: "L", x: 9, y: 5 }]],
+    ["numbers run together", "M.5.5L1e1-1.5", [{ op: "M", x: 0.5, y: 0.5 }, { op: "L", x: 10, y: -1.5 }]],
+  ])("reads %s", (_, data, expected) => expect(parseSvgPathData(data)).toEqual(expected));
+
+  it("keeps every pair of L as a line", () => expect(parseSvgPathData("M0 0L1 1 2 2")).toHaveLength(3));
 
   it("raises a quadratic curve to a cubic", () => {
-    expect(round(parseSvgPath("M0 0 Q10 0 10 10"))).toEqual([
+    expect(round(parseSvgPathData("M0 0 Q3 3 6 0"))).toEqual([
+      { op: "M", x: 0, y: 0 },
+      { op: "C", x1: 2, y1: 2, x2: 4, y2: 2, x: 6, y: 0 },
+    ]);
+    expect(round(parseSvgPathData("M0 0 Q10 0 10 10"))).toEqual([
       { op: "M", x: 0, y: 0 },
       { op: "C", x1: 6.667, y1: 0, x2: 10, y2: 3.333, x: 10, y: 10 },
     ]);
@@ -126,6 +129,9 @@ describe("svg path data", () => {
 
   it.each([
     ["M0 0 L", "L arity"],
+    ["M 0 0 L 10", "L arity"],
+    ["M 0 0 x", "path command x"],
+    ["M 0 0 l 1 1", "path command l"],
     ["M0 0 L1 1 1", "L arity"],
     ["M0 0 Z 1", "Z args"],
     ["m0 0", "path command m"],
@@ -134,7 +140,7 @@ describe("svg path data", () => {
     ["M0 0 L1 1 # q", "path junk"],
     ["1 2 M0 0", "path number before command"],
     ["M0 0 A1 1 0 0 1 2", "A arity"],
-  ])("refuses %s", (data, expected) => expect(reason(() => parseSvgPath(data))).toBe(expected));
+  ])("refuses %s", (data, expected) => expect(reason(() => parseSvgPathData(data))).toBe(expected));
 
   it.each([
     ["an arc ending at its start adds nothing", "M5 5 A3 3 0 0 1 5 5", 1],
@@ -142,19 +148,19 @@ describe("svg path data", () => {
     ["an 80-degree arc is one cubic", `M10 0 A10 10 0 0 1 ${10 * Math.cos((80 * Math.PI) / 180)} ${10 * Math.sin((80 * Math.PI) / 180)}`, 2],
     ["a 200-degree arc is three cubics", `M10 0 A10 10 0 1 1 ${10 * Math.cos((200 * Math.PI) / 180)} ${10 * Math.sin((200 * Math.PI) / 180)}`, 4],
   ])("%s", (_name, data, count) => {
-    const cmds = parseSvgPath(data);
+    const cmds = parseSvgPathData(data);
     expect(cmds).toHaveLength(count);
     if (count === 2 && data.includes("A0")) expect(cmds[1]).toEqual({ op: "L", x: 5, y: 5 });
   });
 
   it("reads arc flags written together with the numbers after them", () => {
-    expect(parseSvgPath("M0 0 A5 5 0 0110 0")).toEqual(parseSvgPath("M0 0 A5 5 0 0 1 10 0"));
-    expect(parseSvgPath("M0 0 A5 5 0 1 0 10 0 A5 5 0 00-10 0")).toEqual(parseSvgPath("M0 0 A5 5 0 1 0 10 0 A5 5 0 0 0 -10 0"));
-    expect(parseSvgPath("M0 0 A5 5 0 0110 0")).not.toEqual(parseSvgPath("M0 0 A5 5 0 0 0 10 0"));
+    expect(parseSvgPathData("M0 0 A5 5 0 0110 0")).toEqual(parseSvgPathData("M0 0 A5 5 0 0 1 10 0"));
+    expect(parseSvgPathData("M0 0 A5 5 0 1 0 10 0 A5 5 0 00-10 0")).toEqual(parseSvgPathData("M0 0 A5 5 0 1 0 10 0 A5 5 0 0 0 -10 0"));
+    expect(parseSvgPathData("M0 0 A5 5 0 0110 0")).not.toEqual(parseSvgPathData("M0 0 A5 5 0 0 0 10 0"));
   });
 
   it("keeps arc points on the circle and ends exactly at the end point", () => {
-    const cmds = parseSvgPath("M10 0 A10 10 0 1 1 -10 0.0001");
+    const cmds = parseSvgPathData("M10 0 A10 10 0 1 1 -10 0.0001");
     for (const cmd of cmds.slice(1)) {
       if (cmd.op !== "C") throw new Error("cubic expected");
       expect(Math.hypot(cmd.x, cmd.y)).toBeCloseTo(10, 3);
@@ -163,7 +169,7 @@ describe("svg path data", () => {
   });
 
   it("scales radii too small for the chord up to a half ellipse", () => {
-    const cmds = parseSvgPath("M0 0 A1 1 0 0 1 20 0");
+    const cmds = parseSvgPathData("M0 0 A1 1 0 0 1 20 0");
     expect(cmds).toHaveLength(3);
     const mid = cmds[1] as Extract<SvgPathCommand, { op: "C" }>;
     expect(mid.x).toBeCloseTo(10, 6);
@@ -173,7 +179,7 @@ describe("svg path data", () => {
   it("reads ten million numbers in bounded time", () => {
     const data = "M0 0 L" + " 1 2".repeat(5_000_000);
     const started = performance.now();
-    const cmds = parseSvgPath(data);
+    const cmds = parseSvgPathData(data);
     expect(cmds).toHaveLength(5_000_001);
     expect(performance.now() - started).toBeLessThan(20_000);
   });

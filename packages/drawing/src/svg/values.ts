@@ -164,7 +164,7 @@ function tokensCoverPath(data: string): boolean {
   return true;
 }
 
-export function parseSvgPath(data: string): SvgPathCommand[] {
+export function parseSvgPathData(data: string): SvgPathCommand[] {
   if (!tokensCoverPath(data)) refuse("path junk");
   const commands: SvgPathCommand[] = [];
   let letter: string | undefined;
@@ -188,13 +188,10 @@ export function parseSvgPath(data: string): SvgPathCommand[] {
       const n = numbers;
       switch (letter) {
         case "M":
-          if (i === 0) {
-            commands.push({ op: "M", x: n[i]!, y: n[i + 1]! });
-            sx = n[i]!;
-            sy = n[i + 1]!;
-          } else commands.push({ op: "L", x: n[i]!, y: n[i + 1]! });
-          cx = n[i]!;
-          cy = n[i + 1]!;
+          // Every pair of an M is a move of its own, so later pairs open empty subpaths.
+          commands.push({ op: "M", x: n[i]!, y: n[i + 1]! });
+          sx = cx = n[i]!;
+          sy = cy = n[i + 1]!;
           break;
         case "L":
           commands.push({ op: "L", x: n[i]!, y: n[i + 1]! });

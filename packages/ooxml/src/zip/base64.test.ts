@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { base64ToBytes, bytesToBase64, decodeBase64, encodeBase64 } from "./base64.js";
+import { base64ToBytes, bytesToBase64, decodeBase64, decodeBase64Fallback, encodeBase64 } from "./base64.js";
 
 const ascii = (text: string) => new TextEncoder().encode(text);
 
@@ -66,5 +66,23 @@ describe("decodeBase64", () => {
   it("ignores line breaks and reports malformed text as a failure", () => {
     expect(decodeBase64("Zm9v\nYmFy")).toEqual(ascii("foobar"));
     expect(() => decodeBase64("Zm9v*")).toThrow();
+  });
+});
+
+describe("decodeBase64Fallback", () => {
+  it.each([
+    ["", ""],
+    ["Zg==", "f"],
+    ["Zm8=", "fo"],
+    ["Zm9v", "foo"],
+    ["Zm9v\r\nYm Fy\t", "foobar"],
+    ["Zm9vYg", "foob"],
+    ["=", ""],
+  ])("decodes %j", (text, plain) => expect(decodeBase64Fallback(text)).toEqual(ascii(plain)));
+
+  it("matches the platform's codec on every byte value", () => {
+    const bytes = Uint8Array.from({ length: 256 * 3 }, (_, i) => (i * 7) & 0xff);
+    const text = bytesToBase64(bytes);
+    expect(decodeBase64Fallback(text.replace(/(.{60})/g, "$1\n"))).toEqual(bytes);
   });
 });

@@ -55,7 +55,46 @@ export function encodeBase64(bytes: Uint8Array): string {
 /** Decodes binary payloads; malformed text fails, and callers treat that as an absent payload. */
 export function decodeBase64(text: string): Uint8Array {
   if (nativeFromBase64) return nativeFromBase64(text.replace(WHITESPACE, ""));
+  if (typeof atob !== "function") return decodeBase64Fallback(text);
   return binaryToBytes(atob(text.replace(WHITESPACE, "")));
+}
+
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const SEXTETS = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
+
+const isSkipped = (code: number) => code === 0x20 || code === 0x09 || code === 0x0d || code === 0x0a;
+
+/**
+ * Decoding for runtimes without a codec: blanks are skipped, the length comes from
+ * the characters and the "=" count, and decoding stops at the first "=" or once the
+ * output is full. Characters outside the alphabet count as zero bits.
+ */
+export function decodeBase64Fallback(text: string): Uint8Array {
+  let kept = 0;
+  let padding = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (isSkipped(code)) continue;
+    kept++;
+    if (code === 0x3d) padding++;
+  }
+  const out = new Uint8Array(Math.max(0, Math.floor((kept * 6) / 8) - padding));
+  let bits = 0;
+  let count = 0;
+  let at = 0;
+  for (let i = 0; i < text.length && at < out.length; i++) {
+    const code = text.charCodeAt(i);
+    if (isSkipped(code)) continue;
+    if (code === 0x3d) break;
+    bits = ((bits << 6) | Math.max(0, code < 128 ? SEXTETS[code]! : 0)) & 0xffffff;
+    count += 6;
+    if (count >= 8) {
+      count -= 8;
+      out[at++] = (bits >> count) & 0xff;
+    }
+  }
+  return out;
 }
 
 function binaryToBytes(binary: string): Uint8Array {

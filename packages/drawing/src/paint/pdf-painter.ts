@@ -1,0 +1,396 @@
+// A Painter that writes PDF: one content stream per page, TrueType faces embedded whole as
+// CID fonts with a ToUnicode map (so text extracts), shapes and lines as paths.
+import { readCmap, type CharacterMap } from "../fonts/cmap.js";
+import { faceMetrics, type FaceMetricsSummary, type FaceRecord } from "../fonts/line-metrics.js";
+import type { TextMeasurer } from "../fonts/measurer.js";
+import { sharedMeasurer } from "../fonts/shared-measurer.js";
+import { firstFontOffset, readSfntDirectory, toView } from "../fonts/sfnt.js";
+import { TEXT_FIT_RANGE, type Painter, type PainterRect, type PaintedRun, type RunStyleFields } from "./canvas-painter.js";
+import { readCanvasColor } from "./color-mapped-context.js";
+import { parsePathText } from "./path-outline.js";
+import type { SceneShape } from "./scene-shape.js";
+
+/** Points per hundredth of a millimetre. */
+const PT_PER_HMM = 72 / 2540;
+
+/** A face file for a run style: its id and bytes. */
+export interface PdfFace {
+  id: string;
+  bytes: Uint8Array;
+}
+
+export interface PdfPainterOptions {
+  /** The TrueType face that serves a style; runs without one are left out. */
+  faceFor(style: RunStyleFields): PdfFace | undefined;
+  /** Face metrics for underlines and strikes; the shared measurer when absent. */
+  measurer?: Pick<TextMeasurer, "resolveFont">;
+}
+
+interface EmbeddedFace {
+  name: string;
+  bytes: Uint8Array;
+  cmap: CharacterMap;
+  unitsPerEm: number;
+  advances: Uint16Array;
+  bbox: [number, number, number, number];
+  ascent: number;
+  descent: number;
+  /** Glyph to the text it stands for. */
+  used: Map<number, string>;
+  /** Characters met so far, with their glyph in hexadecimal and its advance. */
+  glyphs: Map<string, { hex: string; advance: number }>;
+}
+
+const FALLBACK_METRICS: FaceMetricsSummary = {
+  baselineFactor: 0.905,
+  ascent: 0.905,
+  underlinePos: -0.106,
+  underlineThickness: 0.073,
+  strikePos: 0.26,
+  strikeThickness: 0.05,
+  unitsPerEm: 2048,
+};
+
+/** Numbers to a thousandth, which is far below a device pixel in hundredths of a millimetre. */
+const num = (n: number) => String(Math.round(n * 1000) / 1000);
+const finite = (...values: number[]) => values.every(Number.isFinite);
+const styleKey = (style: RunStyleFields) => `${style.font}\u0000${style.bold ? "b" : ""}${style.italic ? "i" : ""}`;
+
+const colors = new Map<string, string | undefined>();
+
+/** "r g b" of a colour, nothing for a colour the reader does not know. */
+function pdfColor(color: string | null | undefined): string | undefined {
+  if (!color) return undefined;
+  if (colors.has(color)) return colors.get(color);
+  const read = readCanvasColor(/^[0-9a-fA-F]{6}$/.test(color) ? `#${color}` : color);
+  const answer = !read || read.a === 0 ? undefined : [read.r, read.g, read.b].map((c) => num(Math.min(255, c) / 255)).join(" ");
+  if (colors.size < 4096) colors.set(color, answer);
+  return answer;
+}
+
+function readFace(name: string, bytes: Uint8Array): EmbeddedFace | undefined {
+  const view = toView(bytes);
+  const tables = readSfntDirectory(view, firstFontOffset(view));
+  const { head, hhea, hmtx, maxp } = tables;
+  const cmap = readCmap(bytes);
+  if (!head || !hhea || !hmtx || !maxp || !cmap) return undefined;
+  const unitsPerEm = view.getUint16(head.offset + 18);
+  const glyphs = view.getUint16(maxp.offset + 4);
+  const metrics = view.getUint16(hhea.offset + 34);
+  const advances = new Uint16Array(glyphs);
+  let last = 0;
+  for (let g = 0; g < glyphs; g++) {
+    if (g < metrics && hmtx.offset + g * 4 + 2 <= view.byteLength) last = view.getUint16(hmtx.offset + g * 4);
+    advances[g] = last;
+  }
+  const scale = 1000 / unitsPerEm;
+  const bbox = [36, 38, 40, 42].map((at) => Math.round(view.getInt16(head.offset + at) * scale)) as EmbeddedFace["bbox"];
+  return {
+    name,
+    bytes,
+    cmap,
+    unitsPerEm,
+    advances,
+    bbox,
+    ascent: Math.round(view.getInt16(hhea.offset + 4) * scale),
+    descent: Math.round(view.getInt16(hhea.offset + 6) * scale),
+    used: new Map(),
+    glyphs: new Map(),
+  };
+}
+
+export class PdfPainter implements Painter {
+  private readonly pages: { width: number; height: number; content: string[] }[] = [];
+  private readonly faces = new Map<string, EmbeddedFace | null>();
+  /** Faces by family and style, so runs of one style resolve once. */
+  private readonly byStyle = new Map<string, EmbeddedFace | undefined>();
+  private readonly metricsByStyle = new Map<string, FaceMetricsSummary>();
+  private content: string[] = [];
+  private readonly measurer: Pick<TextMeasurer, "resolveFont"> | undefined;
+
+  constructor(private readonly options: PdfPainterOptions) {
+    this.measurer = options.measurer;
+  }
+
+  /** Starts a page of the size in hundredths of a millimetre; later operations draw on it. */
+  beginPdfPage(widthHmm: number, heightHmm: number): void {
+    const width = widthHmm * PT_PER_HMM;
+    const height = heightHmm * PT_PER_HMM;
+    // Top-down coordinates in hundredths of a millimetre, as the laid pages give them.
+    this.content = [`1 0 0 -1 0 ${num(height)} cm ${PT_PER_HMM} 0 0 ${PT_PER_HMM} 0 0 cm`];
+    this.pages.push({ width, height, content: this.content });
+  }
+
+  metrics(style: RunStyleFields): FaceMetricsSummary {
+    const key = styleKey(style);
+    let metrics = this.metricsByStyle.get(key);
+    if (!metrics) {
+      const font = (this.measurer ?? sharedMeasurer().measurer).resolveFont(style);
+      metrics = font ? faceMetrics(font as unknown as FaceRecord) : FALLBACK_METRICS;
+      this.metricsByStyle.set(key, metrics);
+    }
+    return metrics;
+  }
+
+  fillRect(rect: PainterRect, color: string | null | undefined): void {
+    const fill = pdfColor(color);
+    if (!fill || !finite(rect.x, rect.y, rect.w, rect.h)) return;
+    this.content.push(`${fill} rg ${num(rect.x)} ${num(rect.y)} ${num(rect.w)} ${num(rect.h)} re f`);
+  }
+
+  strokeEdge(edge: { x0: number; y0: number; x1: number; y1: number }, line: { widthPt: number; color: string }): void {
+    const stroke = pdfColor(line.color);
+    if (!stroke || !finite(edge.x0, edge.y0, edge.x1, edge.y1, line.widthPt)) return;
+    this.content.push(`${stroke} RG ${num(line.widthPt / PT_PER_HMM)} w [] 0 d ${num(edge.x0)} ${num(edge.y0)} m ${num(edge.x1)} ${num(edge.y1)} l S`);
+  }
+
+  drawImage(_id: string, rect: PainterRect, placeholder?: boolean): void {
+    // Pictures are not written yet; the placeholder box marks where one stands.
+    if (placeholder) this.fillRect(rect, "#d0d0d0");
+  }
+
+  drawShapes(shapes: readonly SceneShape[], rect: PainterRect): void {
+    for (const shape of shapes) {
+      if (!shape.d) continue;
+      const ox = rect.x + shape.dxHmm;
+      const oy = rect.y + shape.dyHmm;
+      if (!finite(ox, oy)) continue;
+      const path: string[] = [];
+      for (const command of parsePathText(shape.d)) {
+        const p = command.pts;
+        if (!p.every(Number.isFinite)) continue;
+        const at = (i: number) => `${num(p[i]! + ox)} ${num(p[i + 1]! + oy)}`;
+        if (command.op === "M") path.push(`${at(0)} m`);
+        else if (command.op === "L") path.push(`${at(0)} l`);
+        else if (command.op === "C") path.push(`${at(0)} ${at(2)} ${at(4)} c`);
+        else path.push("h");
+      }
+      if (path.length === 0) continue;
+      const fill = shape.fill === undefined ? undefined : pdfColor(typeof shape.fill === "string" ? shape.fill : undefined);
+      const stroke = shape.stroke && shape.stroke.color ? pdfColor(shape.stroke.color) : undefined;
+      const paint = fill && stroke ? "B" : fill ? "f" : stroke ? "S" : undefined;
+      if (!paint) continue;
+      const head = [fill ? `${fill} rg` : "", stroke ? `${stroke} RG ${num((shape.stroke!.widthPt ?? 0.75) / PT_PER_HMM)} w` : ""].filter(Boolean);
+      this.content.push(`q ${head.join(" ")} ${path.join(" ")} ${paint} Q`);
+    }
+  }
+
+  drawTextGlow(): void {}
+
+  drawText(run: PaintedRun, baselinePt: number): void {
+    const text = (run.text ?? "").replace(/\t/g, " ");
+    if (text.trim() === "" || !finite(run.x, run.y, run.w, baselinePt, run.style.sizePt)) return;
+    const face = this.faceOf(run.style);
+    if (!face) return;
+    let hex = "";
+    let advance = 0;
+    for (const char of text) {
+      let glyph = face.glyphs.get(char);
+      if (!glyph) {
+        const id = face.cmap.glyphFor(char.codePointAt(0)!);
+        if (!face.used.has(id)) face.used.set(id, char);
+        glyph = { hex: id.toString(16).padStart(4, "0"), advance: face.advances[id] ?? 0 };
+        face.glyphs.set(char, glyph);
+      }
+      hex += glyph.hex;
+      advance += glyph.advance;
+    }
+    const size = run.style.sizePt;
+    const natural = ((advance / face.unitsPerEm) * size) / PT_PER_HMM;
+    const ratio = natural > 0 && run.w > 0 && !run.text!.includes("\t") ? run.w / natural : 1;
+    const forced = run.style.widthScale !== undefined;
+    const fitted = Math.abs(ratio - 1) > 0.001 && (forced || (ratio >= TEXT_FIT_RANGE.min && ratio <= TEXT_FIT_RANGE.max));
+    const fill = pdfColor(run.style.color ?? "#000000") ?? "0 0 0";
+    const y = run.y + baselinePt / PT_PER_HMM;
+    const em = size / PT_PER_HMM;
+    this.content.push(
+      `BT ${fill} rg /${face.name} 1 Tf ${fitted ? num(ratio * 100) : 100} Tz ${num(em)} 0 0 ${num(-em)} ${num(run.x)} ${num(y)} Tm <${hex}> Tj ET`,
+    );
+  }
+
+  drawEmphasis(): void {}
+
+  drawEnclosure(): void {}
+
+  drawUnderline(run: PaintedRun, baselinePt: number, line: number): void {
+    const m = this.metrics(run.style);
+    const size = run.style.sizePt;
+    this.decoration(run, baselinePt + (Math.abs(m.underlinePos) + line * m.underlineThickness) * size, m.underlineThickness * size);
+  }
+
+  drawStrike(run: PaintedRun, baselinePt: number, line: number): void {
+    const m = this.metrics(run.style);
+    const size = run.style.sizePt;
+    this.decoration(run, baselinePt - (m.strikePos + line * m.strikeThickness) * size, m.strikeThickness * size);
+  }
+
+  pushRotate(degrees: number, cx: number, cy: number): void {
+    if (!finite(degrees, cx, cy)) return void this.content.push("q");
+    const r = (degrees * Math.PI) / 180;
+    const cos = Math.cos(r);
+    const sin = Math.sin(r);
+    const e = cx - cos * cx + sin * cy;
+    const f = cy - sin * cx - cos * cy;
+    this.content.push(`q ${num(cos)} ${num(sin)} ${num(-sin)} ${num(cos)} ${num(e)} ${num(f)} cm`);
+  }
+
+  pushTransform(scale: number, dx: number, dy: number): void {
+    if (!finite(scale, dx, dy)) return void this.content.push("q");
+    this.content.push(`q ${num(scale)} 0 0 ${num(scale)} ${num(dx)} ${num(dy)} cm`);
+  }
+
+  pushClipRect(rect: PainterRect): void {
+    this.content.push(`q ${num(rect.x)} ${num(rect.y)} ${num(rect.w)} ${num(rect.h)} re W n`);
+  }
+
+  popTransform(): void {
+    this.content.push("Q");
+  }
+
+  private decoration(run: PaintedRun, offsetPt: number, thicknessPt: number): void {
+    const fill = pdfColor(run.style.color ?? "#000000");
+    const y = run.y + offsetPt / PT_PER_HMM;
+    const h = Math.max(thicknessPt, 0.5) / PT_PER_HMM;
+    if (!fill || !finite(y, h, run.x, run.w)) return;
+    this.content.push(`${fill} rg ${num(run.x)} ${num(y - h / 2)} ${num(run.w)} ${num(h)} re f`);
+  }
+
+  private faceOf(style: RunStyleFields): EmbeddedFace | undefined {
+    const key = styleKey(style);
+    if (this.byStyle.has(key)) return this.byStyle.get(key);
+    const face = this.loadFace(style);
+    this.byStyle.set(key, face);
+    return face;
+  }
+
+  private loadFace(style: RunStyleFields): EmbeddedFace | undefined {
+    const source = this.options.faceFor(style);
+    if (!source) return undefined;
+    let face = this.faces.get(source.id);
+    if (face === undefined) {
+      try {
+        face = readFace(`F${this.faces.size + 1}`, source.bytes) ?? null;
+      } catch {
+        face = null;
+      }
+      this.faces.set(source.id, face);
+    }
+    return face ?? undefined;
+  }
+
+  /** The PDF file of the pages painted so far. */
+  toPdf(): Uint8Array {
+    const writer = new PdfObjects();
+    const catalog = writer.reserve();
+    const pagesId = writer.reserve();
+    const fontIds = new Map<string, number>();
+    for (const face of this.faces.values()) if (face && face.used.size > 0) fontIds.set(face.name, this.writeFace(writer, face));
+    const fontResources = [...fontIds].map(([name, id]) => `/${name} ${id} 0 R`).join(" ");
+    const kids: number[] = [];
+    for (const page of this.pages) {
+      const content = writer.stream("", new TextEncoder().encode(page.content.join("\n")));
+      kids.push(
+        writer.add(
+          `<< /Type /Page /Parent ${pagesId} 0 R /MediaBox [0 0 ${num(page.width)} ${num(page.height)}] /Resources << /Font << ${fontResources} >> >> /Contents ${content} 0 R >>`,
+        ),
+      );
+    }
+    writer.set(pagesId, `<< /Type /Pages /Kids [${kids.map((id) => `${id} 0 R`).join(" ")}] /Count ${kids.length} >>`);
+    writer.set(catalog, `<< /Type /Catalog /Pages ${pagesId} 0 R >>`);
+    return writer.file(catalog);
+  }
+
+  private writeFace(writer: PdfObjects, face: EmbeddedFace): number {
+    const base = `AAAAAA+${face.name}`;
+    const file = writer.stream(`/Length1 ${face.bytes.length}`, face.bytes);
+    const descriptor = writer.add(
+      `<< /Type /FontDescriptor /FontName /${base} /Flags 32 /FontBBox [${face.bbox.join(" ")}] /ItalicAngle 0 /Ascent ${face.ascent} /Descent ${face.descent} /CapHeight ${face.ascent} /StemV 80 /FontFile2 ${file} 0 R >>`,
+    );
+    const glyphs = [...face.used.keys()].sort((a, b) => a - b);
+    const scale = 1000 / face.unitsPerEm;
+    const widths = glyphs.map((g) => `${g} [${Math.round((face.advances[g] ?? 0) * scale)}]`).join(" ");
+    const cid = writer.add(
+      `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /${base} /CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> /FontDescriptor ${descriptor} 0 R /W [${widths}] /CIDToGIDMap /Identity >>`,
+    );
+    const unicode = writer.stream("", new TextEncoder().encode(toUnicodeMap(face.used)));
+    return writer.add(`<< /Type /Font /Subtype /Type0 /BaseFont /${base} /Encoding /Identity-H /DescendantFonts [${cid} 0 R] /ToUnicode ${unicode} 0 R >>`);
+  }
+}
+
+function utf16Hex(text: string): string {
+  let hex = "";
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, "0");
+  return hex;
+}
+
+function toUnicodeMap(used: ReadonlyMap<number, string>): string {
+  const entries = [...used].sort((a, b) => a[0] - b[0]);
+  const lines = [
+    "/CIDInit /ProcSet findresource begin 12 dict begin begincmap",
+    "/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def /CMapName /Adobe-Identity-UCS def /CMapType 2 def",
+    "1 begincodespacerange <0000> <FFFF> endcodespacerange",
+  ];
+  for (let i = 0; i < entries.length; i += 100) {
+    const chunk = entries.slice(i, i + 100);
+    lines.push(`${chunk.length} beginbfchar`);
+    for (const [glyph, text] of chunk) lines.push(`<${glyph.toString(16).padStart(4, "0")}> <${utf16Hex(text)}>`);
+    lines.push("endbfchar");
+  }
+  lines.push("endcmap CMapName currentdict /CMap defineresource pop end end");
+  return lines.join("\n");
+}
+
+/** The numbered objects of a PDF file and its cross-reference table. */
+class PdfObjects {
+  private readonly bodies: (Uint8Array | undefined)[] = [];
+  private readonly encoder = new TextEncoder();
+
+  reserve(): number {
+    this.bodies.push(undefined);
+    return this.bodies.length;
+  }
+
+  set(id: number, body: string | Uint8Array): void {
+    this.bodies[id - 1] = typeof body === "string" ? this.encoder.encode(body) : body;
+  }
+
+  add(body: string): number {
+    const id = this.reserve();
+    this.set(id, body);
+    return id;
+  }
+
+  stream(dictionary: string, data: Uint8Array): number {
+    const head = this.encoder.encode(`<< ${dictionary} /Length ${data.length} >>\nstream\n`);
+    const tail = this.encoder.encode("\nendstream");
+    const body = new Uint8Array(head.length + data.length + tail.length);
+    body.set(head);
+    body.set(data, head.length);
+    body.set(tail, head.length + data.length);
+    const id = this.reserve();
+    this.set(id, body);
+    return id;
+  }
+
+  file(root: number): Uint8Array {
+    const parts: Uint8Array[] = [this.encoder.encode("%PDF-1.7\n%\u00e2\u00e3\u00cf\u00d3\n")];
+    let at = parts[0]!.length;
+    const offsets: number[] = [];
+    this.bodies.forEach((body, i) => {
+      offsets.push(at);
+      const open = this.encoder.encode(`${i + 1} 0 obj\n`);
+      const close = this.encoder.encode("\nendobj\n");
+      parts.push(open, body ?? this.encoder.encode("null"), close);
+      at += open.length + (body?.length ?? 4) + close.length;
+    });
+    const xref = [`xref\n0 ${this.bodies.length + 1}\n0000000000 65535 f \n`, ...offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n \n`)].join("");
+    parts.push(this.encoder.encode(`${xref}trailer\n<< /Size ${this.bodies.length + 1} /Root ${root} 0 R >>\nstartxref\n${at}\n%%EOF\n`));
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let offset = 0;
+    for (const part of parts) {
+      out.set(part, offset);
+      offset += part.length;
+    }
+    return out;
+  }
+}
