@@ -97,7 +97,7 @@ describe("svg transforms", () => {
 
 describe("svg path data", () => {
   it.each([
-    ["every pair of M a move of its own", "M 0 0 10 10", [{ op: "M", x: 0, y: 0 }, { op: "M", x: 10, y: 10 }]],
+    ["pairs after the first of an M are lines", "M 0 0 10 10", [{ op: "M", x: 0, y: 0 }, { op: "L", x: 10, y: 10 }]],
     [
       "H and V from the current point, Z back to the subpath start",
       "M1,2H5V7L1-2ZL3 3",
@@ -110,7 +110,7 @@ describe("svg path data", () => {
         { op: "L", x: 3, y: 3 },
       ],
     ],
-    ["Z resets to the latest move", "M0 0 5 5 L6 6 Z H9", [{ op: "M", x: 0, y: 0 }, { op: "M", x: 5, y: 5 }, { op: "L", x: 6, y: 6 }, { op: "Z" }, { op: "L", x: 9, y: 5 }]],
+    ["Z returns to the subpath's start", "M0 0 5 5 L6 6 Z H9", [{ op: "M", x: 0, y: 0 }, { op: "L", x: 5, y: 5 }, { op: "L", x: 6, y: 6 }, { op: "Z" }, { op: "L", x: 9, y: 0 }]],
     ["numbers run together", "M.5.5L1e1-1.5", [{ op: "M", x: 0.5, y: 0.5 }, { op: "L", x: 10, y: -1.5 }]],
   ])("reads %s", (_, data, expected) => expect(parseSvgPathData(data)).toEqual(expected));
 

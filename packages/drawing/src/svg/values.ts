@@ -188,10 +188,14 @@ export function parseSvgPathData(data: string): SvgPathCommand[] {
       const n = numbers;
       switch (letter) {
         case "M":
-          // Every pair of an M is a move of its own, so later pairs open empty subpaths.
-          commands.push({ op: "M", x: n[i]!, y: n[i + 1]! });
-          sx = cx = n[i]!;
-          sy = cy = n[i + 1]!;
+          // Pairs after an M's first are lines, as SVG reads them.
+          if (i === 0) {
+            commands.push({ op: "M", x: n[i]!, y: n[i + 1]! });
+            sx = n[i]!;
+            sy = n[i + 1]!;
+          } else commands.push({ op: "L", x: n[i]!, y: n[i + 1]! });
+          cx = n[i]!;
+          cy = n[i + 1]!;
           break;
         case "L":
           commands.push({ op: "L", x: n[i]!, y: n[i + 1]! });
