@@ -187,8 +187,10 @@ export function withoutNoteRects(session: NoteSession, laid: LaidDocument, targe
 // ---- sections --------------------------------------------------------------------------------
 
 export interface SectionState {
-  readonly body: () => XElement | null;
-  readonly sectPr: XElement | null;
+  /** The document's section list, as the header/footer part manager keeps it. */
+  readonly list: () => readonly XElement[];
+  /** The section's element; null for an implicit section that has not made one. */
+  readonly sectPr: () => XElement | null;
 }
 
 export const sectionStates = new WeakMap<object, SectionState>();
@@ -201,10 +203,10 @@ export function registerSectionState(section: object, state: SectionState): void
 export function sectionIndexOf(section: object): number {
   const state = sectionStates.get(section);
   if (!state) throw new Error("Invalid Section handle");
-  const body = state.body();
-  const all = body ? body.descendants(W.sectPr).filter((s) => s.parent === body || (s.parent as XElement | null)?.name === W.pPr) : [];
-  if (!state.sectPr && !all.length) return 0;
-  const index = state.sectPr ? all.indexOf(state.sectPr) : -1;
+  const all = state.list();
+  const sectPr = state.sectPr();
+  if (!sectPr && !all.length) return 0;
+  const index = sectPr ? all.indexOf(sectPr) : -1;
   if (index < 0) throw new Error("This section is no longer part of the document");
   return index;
 }
