@@ -200,7 +200,7 @@ export class HeaderFooter {
     if (location === "Start") return createRange(story, first, 0, 0);
     const end = paragraphVisibleText(last).length;
     if (location === "End") return createRange(story, last, end, end);
-    return createRange(story, first, 0, end, all, true);
+    return createRange(story, first, 0, end, all);
   }
 
   getHtml(): { value: string } {

@@ -13,7 +13,7 @@ describe("the implicit section of a body without w:sectPr", () => {
     expect(rest).toEqual([]);
     expect(section!.protectedForForms).toBe(true);
     expect(() => section!.getNext()).toThrow("This is the last section in the document");
-    expect(section!.getNextOrNullObject().isNullObject).toBe(true);
+    expect((section!.getNextOrNullObject() as { isNullObject?: boolean }).isNullObject).toBe(true);
     expect(section!.pageSetup.topMargin).toBeGreaterThan(0);
     expect(section!.toJSON()).toEqual({ protectedForForms: true, isNullObject: false });
     expect(doc.session.bodyElement()!.element(W.sectPr)).toBeNull();
@@ -102,7 +102,7 @@ describe("Section members", () => {
     const [first, last] = doc.sections.items;
     expect(first!.getNext().sectionProperties).toBe(last!.sectionProperties);
     expect(first!.getNext().protectedForForms).toBe(true);
-    expect(last!.getNextOrNullObject().isNullObject).toBe(true);
+    expect((last!.getNextOrNullObject() as { isNullObject?: boolean }).isNullObject).toBe(true);
     doc.body.paragraphs.items[0]!.delete();
     for (const member of [() => first!.getNext(), () => first!.getNextOrNullObject(), () => first!.pageSetup, () => first!.borders, () => first!.body])
       expect(member).toThrow("This section is no longer part of the document");
