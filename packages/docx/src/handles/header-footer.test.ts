@@ -207,6 +207,75 @@ describe("writing members", () => {
   });
 });
 
+describe("story members", () => {
+  const fresh = async () => {
+    const doc = await WordDocument.fromBytes(docxBytes({ body: "<w:p/><w:sectPr/>", styles: STYLES }));
+    return { doc, header: sectionAt(doc, 0).getHeader("Primary") };
+  };
+
+  it("formats every run through font and refuses the write while no part exists", async () => {
+    const { doc, header } = await fresh();
+    expect(() => {
+      header.font.bold = true;
+    }).toThrow("Unknown header/footer part; resolve it through this session");
+    expect(partNames(doc)).toEqual([]);
+    header.insertParagraph("a");
+    header.insertParagraph("b");
+    header.font.bold = true;
+    expect(header.font.bold).toBe(true);
+    expect(header.paragraphs.items.map((p) => p.font.bold)).toEqual([true, true]);
+  });
+
+  it("inserts Open XML at the end, replaces with it, and opens a file's package", async () => {
+    const { doc, header } = await fresh();
+    const source = await WordDocument.fromBytes(docxBytes({ body: "<w:p><w:r><w:t>From file</w:t></w:r></w:p><w:sectPr/>" }));
+    header.insertParagraph("first");
+    header.insertOoxml(source.body.getOoxml().value);
+    expect(header.paragraphs.items.map((p) => p.text)).toEqual(["first", "From file"]);
+    header.insertOoxml(source.body.getOoxml().value, "Replace");
+    expect(header.paragraphs.items.map((p) => p.text)).toEqual(["From file"]);
+    const base64 = Buffer.from(await source.toBytes()).toString("base64");
+    await header.insertFileFromBase64(base64, "Start");
+    expect(header.paragraphs.items[0]!.text).toBe("From file");
+    await expect(header.insertFileFromBase64("not a package")).rejects.toThrow("insertFileFromBase64 could not open the file");
+    expect(() => header.insertOoxml("<x/>", "Middle")).toThrow('Invalid insert location "Middle"; expected Start, End, or Replace');
+    expect(sectionAt(doc, 0).getHeader("Primary").exists).toBe(true);
+  });
+
+  it("wraps its content in a content control and lists it", async () => {
+    const { header } = await fresh();
+    header.insertParagraph("wrapped");
+    header.insertContentControl();
+    expect(header.contentControls.items.map((c) => c.text)).toEqual(["wrapped"]);
+  });
+
+  it("refuses a picture before making a part, and lists shapes and pictures of an absent part as empty", async () => {
+    const { doc, header } = await fresh();
+    expect(() => header.insertInlinePictureFromBase64("", "Middle")).toThrow('HeaderFooter.insertInlinePictureFromBase64 supports "Start" or "End"');
+    expect(() => header.insertInlinePictureFromBase64("")).toThrow("not supported yet");
+    expect([header.shapes.items, header.inlinePictures.items, header.footnotes.items, header.endnotes.items]).toEqual([[], [], [], []]);
+    expect(partNames(doc)).toEqual([]);
+  });
+
+  it("lists the inline pictures of a corpus header", async () => {
+    for (const name of corpusFiles("docx", /\.docx$/i)) {
+      const doc = await WordDocument.fromBytes(corpusBytes("docx", name)).catch(() => undefined);
+      const sectPrs = doc ? headersFootersOf(doc.session).sectionProperties() : [];
+      if (!doc || !sectPrs.length) continue;
+      for (const section of doc.sections.items) {
+        for (const hf of [section.getHeader("Primary"), section.getFooter("Primary")]) {
+          const pictures = hf.inlinePictures.items;
+          if (!pictures.length) continue;
+          expect(pictures[0]!.element.name.localName).toBe("inline");
+          expect(pictures[0]!.scope.storyId()).toMatch(/^rId|^R/);
+          return;
+        }
+      }
+    }
+    throw new Error("no corpus header or footer holds an inline picture");
+  });
+});
+
 describe("corpus headers and footers", () => {
   const TYPES = ["Primary", "FirstPage", "EvenPages"] as const;
   const shown = (hf: HeaderFooter) => (hf.exists ? hf.text.trim().replace(/\s+/g, " ") : null);

@@ -12,12 +12,21 @@ import { headerFooterRoot, newParagraph, positionalTabRun, simpleFieldRun } from
 import { headersFootersOf, type HeaderFooterKind } from "../session/headers-footers.js";
 import { HeaderFooterStoryScope, type StoryScope } from "../session/story-scope.js";
 import { headerAlignment } from "../sections/section-elements.js";
+import { openPackageFromBase64 } from "../insertion/document-files.js";
+import { importOoxmlContent } from "../insertion/ooxml-import.js";
+import { insertBlocksBeside } from "../insertion/ooxml-placement.js";
 import { resolveStyleId } from "../styles/style-lookup.js";
 import { FacadeCollection, type ParagraphCollection, type RangeCollection, type WordTableCollection } from "../text/facade-collections.js";
 import { containerBlockElements } from "../text/table-grid.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { placedParagraphs } from "../text-layout/layout-handles.js";
 import { Body } from "./body.js";
+import { wrapInContentControl } from "./control-creation.js";
+import type { ContentControl } from "./content-control.js";
+import { Font } from "../format/font.js";
+import { IMAGE_OUTSIDE_MAIN } from "../drawings-in-text/inline-pictures.js";
+import { InlinePicture, inlinePicturesIn } from "./inline-picture.js";
+import { bodyDrawings, type Shape } from "./target-handles.js";
 import type { ContentControlCollection } from "./control-collection.js";
 import type { FieldCollection } from "./field-handle.js";
 import { Paragraph } from "./paragraph.js";
@@ -185,8 +194,38 @@ export class HeaderFooter {
     return new FacadeCollection<never>(() => []);
   }
 
+  get shapes(): FacadeCollection<Shape> {
+    return new FacadeCollection<Shape>(() => {
+      const root = this.#root();
+      return bodyDrawings(this.#storyOf(root), "shape", root) as Shape[];
+    });
+  }
+
+  get inlinePictures(): FacadeCollection<InlinePicture> {
+    return new FacadeCollection<InlinePicture>(() => {
+      const root = this.#root();
+      return inlinePicturesIn(this.#storyOf(root), containerBlockElements(root));
+    });
+  }
+
   get text(): string {
     return this.#body().text;
+  }
+
+  /** Reads the runs of every paragraph; a write formats them and commits, which needs the part to exist. */
+  get font(): Font {
+    const fonts = () => {
+      const story = this.#storyOf(this.#root());
+      return story.paragraphs().map((p) => Paragraph.of(story, p).font);
+    };
+    return new Font(
+      (format) => {
+        const root = this.#root();
+        for (const font of fonts()) font.apply(format);
+        this.#commit(root);
+      },
+      () => fonts().flatMap((font) => font.formats()),
+    );
   }
 
   getRange(location: unknown = "Whole"): Range {
@@ -319,6 +358,50 @@ export class HeaderFooter {
     }
     this.#commit(root);
     return table;
+  }
+
+  insertOoxml(ooxml: unknown, location: unknown = "End"): Range {
+    const where = insertLocation(location);
+    const root = this.#materialise();
+    const story = this.#storyOf(root);
+    const insertion = { session: story.session, story: story.storyId()! };
+    const content = importOoxmlContent(insertion, ooxml);
+    if (where === "Replace") {
+      for (const child of root.elements()) child.remove();
+      root.add(this.#styledParagraph());
+    }
+    const children = root.elements();
+    let anchor = where === "Start" ? children[0] : children[children.length - 1];
+    if (!anchor) {
+      anchor = this.#styledParagraph();
+      root.add(anchor);
+    }
+    const emptyAnchor = anchor.name === W.p && isEmptyParagraph(anchor);
+    const placed = insertBlocksBeside(insertion, anchor, emptyAnchor || where === "Start" ? "Before" : "After", content);
+    const endsWithParagraph = content.kind === "run" || content.nodes[content.nodes.length - 1]?.name === W.p;
+    if (emptyAnchor && endsWithParagraph && story.session.changeTrackingMode === "Off") anchor.remove();
+    this.#commit(root);
+    return createRange(story, placed.paragraphs[0]!, placed.start, placed.end, placed.paragraphs);
+  }
+
+  async insertFileFromBase64(base64: unknown, location: unknown = "End"): Promise<Range> {
+    const where = insertLocation(location);
+    const flat = await openPackageFromBase64(base64);
+    return this.insertOoxml(flat, where);
+  }
+
+  insertInlinePictureFromBase64(_base64: unknown, location: unknown = "End"): never {
+    if (location !== "Start" && location !== "End") throw invalidArgument('HeaderFooter.insertInlinePictureFromBase64 supports "Start" or "End"');
+    // The picture service cannot yet give a header or footer part its own image relationship;
+    // refused before the part is made, so nothing is written.
+    throw new Error(IMAGE_OUTSIDE_MAIN);
+  }
+
+  insertContentControl(type: unknown = "RichText"): ContentControl {
+    const root = this.#materialise();
+    const control = wrapInContentControl(this.#storyOf(root), root.elements(), type);
+    this.#commit(root);
+    return control;
   }
 
   clear(): void {
