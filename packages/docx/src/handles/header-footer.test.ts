@@ -297,6 +297,17 @@ describe("corpus headers and footers", () => {
     expect(pair.map((hf) => [hf.inherited, hf.linkedToPrevious])).toEqual([[false, false], [false, false]]);
   });
 
+  it("reads a corpus header as HTML, Open XML, search results and tracked changes", async () => {
+    const doc = await WordDocument.fromBytes(corpusBytes("docx", "python-docx-doc-odd-even-hdrs.docx"));
+    const even = doc.sections.items[0]!.getHeader("EvenPages");
+    expect(even.getHtml().value).toContain("Even page header.");
+    expect(even.getOoxml().value).toContain("Even page header.");
+    expect(even.search("page").items.map((r) => r.text)).toEqual(["page"]);
+    expect(even.getTrackedChanges().items).toEqual([]);
+    expect(even.getReviewedText("Original").value).toBe("Even page header.");
+    expect(even.getRange("End").text).toBe("");
+  });
+
   it("writes an even header into the odd/even corpus document without a part of its own, keeping the primary one", async () => {
     const doc = await WordDocument.fromBytes(corpusBytes("docx", "lo-testfiles-odd-even.docx"));
     const section = doc.sections.items[0]!;
@@ -326,6 +337,14 @@ describe("corpus headers and footers", () => {
             void hf.tables.items.length;
             void hf.inherited;
             void hf.linkedToPrevious;
+            void hf.fields.items.length;
+            void hf.contentControls.items.length;
+            void hf.shapes.items.length;
+            void hf.inlinePictures.items.length;
+            void hf.getTrackedChanges().items.length;
+            void hf.getReviewedText("Original").value;
+            void hf.getHtml().value;
+            void hf.getOoxml().value;
           }
       read = await doc.toBytes();
       expect(Buffer.from(read).equals(Buffer.from(plain)), name).toBe(true);
