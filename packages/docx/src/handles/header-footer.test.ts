@@ -243,6 +243,8 @@ describe("story members", () => {
   });
 
   it("wraps its content in a content control and lists it", async () => {
+    const { header: empty } = await fresh();
+    expect(empty.insertContentControl().text).toBe("");
     const { header } = await fresh();
     header.insertParagraph("wrapped");
     header.insertContentControl();

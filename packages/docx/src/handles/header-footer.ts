@@ -399,6 +399,7 @@ export class HeaderFooter {
 
   insertContentControl(type: unknown = "RichText"): ContentControl {
     const root = this.#materialise();
+    if (!root.elements().length) root.add(this.#styledParagraph());
     const control = wrapInContentControl(this.#storyOf(root), root.elements(), type);
     this.#commit(root);
     return control;

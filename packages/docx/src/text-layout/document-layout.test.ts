@@ -4,6 +4,7 @@ import { docxBytes } from "../test-support/documents.js";
 import type { LaidDocument, LayoutHost } from "../text/layout-host.js";
 import { HMM_PER_POINT } from "./geometry.js";
 import { line, run } from "./laid-fixture.js";
+import { registerShapeLayout } from "./layout-handles.js";
 
 // Body paragraph 0 on top of page 0, body paragraph 1 below it, and then the engine's
 // endnote block: laid with body index 0 again, low on the same page.
@@ -102,6 +103,28 @@ describe("DocumentLayout.getRects", () => {
     await expect(doc.layout.getRects(other.body.tables.items[0]!.rows.items[0])).rejects.toThrow("cannot measure a table from another document");
     await expect(doc.layout.getOverlaps(other.search("x").items[0])).rejects.toThrow("DocumentLayout.getOverlaps cannot measure a Range from another document");
     expect(host.calls).toBe(0);
+  });
+});
+
+describe("DocumentLayout shapes", () => {
+  it("measures a registered shape by its drawing id and refuses one without an id or of another document", async () => {
+    const laid = (): LaidDocument => ({ pages: [{ index: 0, lines: [], anchors: [{ bbox: { x: 2540, y: 5080, w: 2540, h: 1270 }, shapeId: 9 }] }] }) as LaidDocument;
+    const host = scriptedHost(laid);
+    const doc = await documentWithEndnote(host);
+    const other = await documentWithEndnote();
+    const shape = {};
+    registerShapeLayout(shape, doc.session, () => 9, () => 0);
+    const rects = await doc.layout.getRects(shape);
+    expect(rects.map((r) => [r.page, Math.round(r.pageRectPt.x), Math.round(r.pageRectPt.width)])).toEqual([[0, 72, 72]]);
+    const noId = {};
+    registerShapeLayout(noId, doc.session, () => undefined, () => 0);
+    const foreign = {};
+    registerShapeLayout(foreign, other.session, () => 9, () => 0);
+    const calls = host.calls;
+    await expect(doc.layout.getRects(noId)).rejects.toThrow("DocumentLayout.getRects needs the shape's wp:docPr id, which this shape is missing");
+    await expect(doc.layout.getOverlaps(noId)).rejects.toThrow("DocumentLayout.getOverlaps needs the shape's wp:docPr id, which this shape is missing");
+    await expect(doc.layout.getRects(foreign)).rejects.toThrow("DocumentLayout.getRects cannot measure a Shape from another document");
+    expect(host.calls).toBe(calls);
   });
 });
 
