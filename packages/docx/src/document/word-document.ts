@@ -31,6 +31,7 @@ import { detachedHandleError } from "../text/liveness.js";
 import { createRange } from "../handles/range.js";
 import { paragraphVisibleText } from "../text/text-pieces.js";
 import { Section } from "../handles/section.js";
+import { DocumentLayout } from "../text-layout/document-layout.js";
 import { DocumentTheme } from "./document-theme.js";
 import { PageBackground } from "./page-background.js";
 import type { DefaultFontReport } from "../session/default-font.js";
@@ -95,8 +96,8 @@ export class WordDocument extends RefusedDocumentMembers {
   /** The main story's body handle. */
   readonly body: Body;
   readonly sections: SectionCollection<Section>;
-  /** The layout queries over the main story; null until they are built. */
-  readonly layout: null = null;
+  /** Where handles land on the laid pages, and what else is painted there. */
+  readonly layout: DocumentLayout;
   readonly ctx: StoryScope;
   readonly readSelection: (() => Selection | null | undefined) | undefined;
 
@@ -107,6 +108,7 @@ export class WordDocument extends RefusedDocumentMembers {
     this.ctx = new StoryScope(this.session, checked.layout);
     this.body = new Body(this.ctx);
     this.sections = new SectionCollection(() => this.#sectionItems());
+    this.layout = new DocumentLayout(this.ctx);
     this.readSelection = checked.selection;
     sealHandle(this);
   }

@@ -34,7 +34,7 @@ import type { StoryScope } from "../session/story-scope.js";
 import { paragraphTextPiecesInto, paragraphVisibleText, type TextPiece } from "../text/text-pieces.js";
 import type { TextTarget } from "../text/targets.js";
 import { hyperlinkAddress, hyperlinkInSpan, linkAtCaret } from "../media/hyperlinks.js";
-import { registerRangeHandleTest } from "../text-layout/layout-handles.js";
+import { registerRangeLayoutState } from "../text-layout/layout-handles.js";
 
 /** false: the range stops before the last mark; true: it covers it; "cell": it covers an end-of-cell mark. */
 export type MarkFlag = boolean | "cell";
@@ -107,7 +107,10 @@ export function isRangeHandle(value: object): boolean {
   return heldState(value) !== undefined;
 }
 
-registerRangeHandleTest(isRangeHandle);
+registerRangeLayoutState((value) => {
+  const state = heldState(value);
+  return state && { session: state.ctx.session, query: () => state.layoutQuery() };
+});
 
 /** The state of a Range handle; anything else fails. */
 export function rangeStateOf(range: unknown): RangeState {

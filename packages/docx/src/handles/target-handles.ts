@@ -58,11 +58,10 @@ function docPrId(drawing: XElement): number | null {
   return Number.isInteger(id) ? id : null;
 }
 
-/** The body's drawings of one kind, in document order, with their drawing ids. */
-export function bodyDrawings(scope: StoryScope, kind: DrawingKind): Shape[] | Chart[] {
-  const body = scope.session.bodyElement();
+/** The drawings of one kind of the body (or of another story root), in document order, with their drawing ids. */
+export function bodyDrawings(scope: StoryScope, kind: DrawingKind, root: XElement | null = scope.session.bodyElement()): Shape[] | Chart[] {
   const out: Array<Shape | Chart> = [];
-  for (const drawing of body?.descendants(W.drawing) ?? []) {
+  for (const drawing of root?.descendants(W.drawing) ?? []) {
     if (drawingKind(drawing) !== kind) continue;
     const id = docPrId(drawing);
     if (id === null) continue;

@@ -11,7 +11,8 @@ export {
   layoutIndex, scopedLayoutIndex, targetLines, orderedTargets, laidTextEnd, targetKey, type IndexEntry, type LayoutIndex, type IndexScope,
 } from "./layout-index.js";
 export {
-  layoutQueryStates, layoutResultStates, shapeLayoutStates, registerLayoutQuery, registerLayoutResult, registerShapeLayout, assertLayoutHandle,
+  layoutQueryStates, layoutResultStates, shapeLayoutStates, registerLayoutQuery, registerLayoutResult, registerShapeLayout, registerRangeLayoutState, textQueryStateOf, countEndnoteBlocks, assertLayoutHandle,
   isNoteStoryId, inNoteStory, noteStoryRectsMessage, firstEndnoteBlockIndex, lineBodyIndex, endnoteLinesOnPage, noteRectsOf, withoutNoteRects,
   sectionStates, registerSectionState, sectionIndexOf, placedParagraphs, type NoteRect, type NoteSession, type LaidBlock,
 } from "./layout-handles.js";
+export { DocumentLayout } from "./document-layout.js";

@@ -23,11 +23,18 @@ export const layoutQueryStates = new WeakMap<object, LayoutQueryState>();
 export const layoutResultStates = new WeakMap<object, LayoutQueryState>();
 export const shapeLayoutStates = new WeakMap<object, ShapeLayoutState>();
 
-// Range handles sit in a higher layer; their module says how to know one when it loads.
-let isRangeHandle: (value: object) => boolean = () => false;
+// Range handles sit in a higher layer and are made by the thousand: instead of a registry
+// entry each, their module says how to read one's session and query when it loads.
+let rangeLayoutState: (value: object) => LayoutQueryState | undefined = () => undefined;
 
-export function registerRangeHandleTest(test: (value: object) => boolean): void {
-  isRangeHandle = test;
+export function registerRangeLayoutState(reader: (value: object) => LayoutQueryState | undefined): void {
+  rangeLayoutState = reader;
+}
+
+/** The session and layout query of a text handle (a Range, Field or Chart), or nothing. */
+export function textQueryStateOf(value: unknown): LayoutQueryState | undefined {
+  if (value === null || typeof value !== "object") return undefined;
+  return layoutQueryStates.get(value) ?? rangeLayoutState(value);
 }
 
 export function registerLayoutQuery(handle: object, session: unknown, query: () => unknown): void {
@@ -46,7 +53,7 @@ export function registerShapeLayout(handle: object, session: unknown, shapeId: (
 export function assertLayoutHandle(value: unknown, method: string): unknown {
   if (value === null || value === undefined)
     throw new Error(`DocumentLayout.${method} received ${String(value)}; a search that found nothing yields no handle — check .items.length before measuring`);
-  if (typeof value === "object" && (isRangeHandle(value) || layoutQueryStates.has(value) || shapeLayoutStates.has(value))) return value;
+  if (typeof value === "object" && (textQueryStateOf(value) || shapeLayoutStates.has(value))) return value;
   const getRange = (value as { getRange?: unknown }).getRange;
   if (typeof getRange === "function") return (getRange as () => unknown).call(value);
   return value;
@@ -81,7 +88,8 @@ function blocksOf(laid: LaidDocument): readonly LaidBlock[] {
   return ((laid as { blocks?: readonly LaidBlock[] }).blocks ?? []).filter((b) => b && typeof b === "object");
 }
 
-function endnoteBlockCount(session: NoteSession): number {
+/** The paragraphs and tables of the endnotes the main story references. */
+export function countEndnoteBlocks(session: NoteSession): number {
   const body = session.bodyElement();
   const root = session.endnotesRoot?.() ?? null;
   if (!body || !root) return 0;
@@ -98,7 +106,7 @@ function endnoteBlockCount(session: NoteSession): number {
 /** The position of the first endnote block among the laid blocks, or nothing. */
 export function firstEndnoteBlockIndex(laid: LaidDocument, session: NoteSession): number | undefined {
   const blocks = blocksOf(laid);
-  const n = endnoteBlockCount(session);
+  const n = countEndnoteBlocks(session);
   if (n > 0 && blocks.length > n && blocks[blocks.length - n]?.bodyIndex === 0) return blocks.length - n;
   for (let i = 1; i < blocks.length; i++) if (blocks[i]!.bodyIndex === 0 && blocks[i - 1]!.bodyIndex !== 0) return i;
   return undefined;
@@ -187,8 +195,10 @@ export function withoutNoteRects(session: NoteSession, laid: LaidDocument, targe
 // ---- sections --------------------------------------------------------------------------------
 
 export interface SectionState {
-  readonly body: () => XElement | null;
-  readonly sectPr: XElement | null;
+  /** The document's section list, as the header/footer part manager keeps it. */
+  readonly list: () => readonly XElement[];
+  /** The section's element; null for an implicit section that has not made one. */
+  readonly sectPr: () => XElement | null;
 }
 
 export const sectionStates = new WeakMap<object, SectionState>();
@@ -201,10 +211,10 @@ export function registerSectionState(section: object, state: SectionState): void
 export function sectionIndexOf(section: object): number {
   const state = sectionStates.get(section);
   if (!state) throw new Error("Invalid Section handle");
-  const body = state.body();
-  const all = body ? body.descendants(W.sectPr).filter((s) => s.parent === body || (s.parent as XElement | null)?.name === W.pPr) : [];
-  if (!state.sectPr && !all.length) return 0;
-  const index = state.sectPr ? all.indexOf(state.sectPr) : -1;
+  const all = state.list();
+  const sectPr = state.sectPr();
+  if (!sectPr && !all.length) return 0;
+  const index = sectPr ? all.indexOf(sectPr) : -1;
   if (index < 0) throw new Error("This section is no longer part of the document");
   return index;
 }
