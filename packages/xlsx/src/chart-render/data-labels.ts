@@ -99,7 +99,7 @@ export function labelText(
 function pieces(line: string): Array<{ text: string; glued: boolean }> {
   const out: Array<{ text: string; glued: boolean }> = [];
   for (const word of line.split(/\s+/).filter(Boolean)) {
-    const parts = word.split(/(?<=-)(?=.)/);
+    const parts = word.split(/(?<=.-)(?=.)/u);
     parts.forEach((p, k) => out.push({ text: p, glued: k > 0 }));
   }
   return out;
