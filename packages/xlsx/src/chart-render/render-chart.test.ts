@@ -95,6 +95,6 @@ describe("renderChartXml", () => {
     expect(renderChartXml(root, options)).not.toBeNull();
     const huge = bar(ser(0, "A", [1, 2, 3]), '<c:gapWidth val="1000000000"/>');
     expect(renderChartXml(huge, options)).not.toBeNull();
-    expect(renderChartModel({ ...({} as never), plots: [] } as never, { ...options, wHmm: -1 })).toBeNull();
+    expect(renderChartModel({ plots: [] } as never, { ...options, wHmm: -1 })).toBeNull();
   });
 });
