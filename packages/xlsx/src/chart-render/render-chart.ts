@@ -141,9 +141,9 @@ function hitRect(r: Rect, part: ChartPartKey): SceneItem {
   return { d: rectPath(r.x, r.y, r.w, r.h), dxHmm: 0, dyHmm: 0, part };
 }
 
-/** The regions hit-tested before the shapes: frame, plot rectangle and every tagged text. */
-export function chartHits(scene: ChartScene, frame: Rect, plot: Rect): SceneItem[] {
-  const hits = [hitRect(frame, "chartArea"), hitRect(plot, "plotArea")];
+/** The regions hit-tested before the shapes: frame, plot rectangle (an empty chart has none) and every tagged text. */
+export function chartHits(scene: ChartScene, frame: Rect, plot: Rect | undefined): SceneItem[] {
+  const hits = [hitRect(frame, "chartArea"), ...(plot ? [hitRect(plot, "plotArea")] : [])];
   for (const t of scene.texts) {
     if (t.part === undefined || !(t.wHmm > 0) || !(t.hHmm > 0)) continue;
     const box = t.rotDeg ? rotatedTextBoxShape(t) : { d: rectPath(t.dxHmm, t.dyHmm, t.wHmm, t.hHmm), dxHmm: 0, dyHmm: 0 };
@@ -159,7 +159,7 @@ function emptyChartScene(model: ChartRenderModel, layout: ChartLayout, measure: 
   scene.shapes.push(...tagParts(titleShapes(model.title, layout.title, measure), "title"));
   const title = titleTexts(model, layout);
   if (title) scene.texts.push(...tagParts([title], "title"));
-  scene.hits = [hitRect(layout.frame, "chartArea"), ...chartHits(scene, layout.frame, layout.plot).slice(2)];
+  scene.hits = chartHits(scene, layout.frame, undefined);
   return scene;
 }
 
