@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { chartPartAt } from "@tessaline/drawing";
 import { axes, legend, ser } from "../test-support/chart-fixtures.js";
 import { rendererFor } from "./chart-renderer.js";
+import { rotatedTextBoxShape } from "./path-shapes.js";
 import { applyFaceMetrics, renderChartModel, renderChartXml } from "./render-chart.js";
 import type { TextProps } from "./render-model.js";
 import { chartSpaceXml, chartXml, TEST_THEME } from "./test-markup.js";
@@ -35,6 +36,17 @@ describe("renderChartXml", () => {
     const p = centre(plot.d!);
     expect(["plotArea", "series:0", "series:1"]).toContain(chartPartAt({ chartHits: scene.hits! }, p.x, p.y));
     expect(scene.texts.some((t) => t.part === "legend" && t.text === "B")).toBe(true);
+  });
+
+  it("hits a turned axis title by its turned box", () => {
+    const root = chartSpaceXml(`<c:plotArea><c:barChart><c:barDir val="col"/>${ser(0, "A", [1, 2])}<c:axId val="1"/><c:axId val="2"/></c:barChart>${axes({ valTitle: "Amount of money" })}</c:plotArea>`);
+    const scene = renderChartXml(root, options)!;
+    const title = scene.texts.find((t) => t.text === "Amount of money")!;
+    expect(title.rotDeg).toBe(90);
+    const turned = centre(rotatedTextBoxShape(title).d!);
+    expect(chartPartAt({ chartHits: scene.hits! }, turned.x, turned.y)).toBe(title.part);
+    // The unturned box's far end lies outside the turned one.
+    expect(chartPartAt({ chartHits: scene.hits! }, title.dxHmm + title.wHmm - 10, title.dyHmm + title.hHmm / 2)).not.toBe(title.part);
   });
 
   it.each([
