@@ -289,3 +289,24 @@ export { perspectiveBox, faceLight, sortFaces, sortedFaces, perspectiveWalls, pe
 export type { V3, Perspective3d, Face } from "./perspective3d.js";
 export { anchorRect, userShapeFill, userShapeText, layoutTextRuns, connectorPoints, renderConnector, renderUserShapes } from "./user-shapes.js";
 export type { TextLine } from "./user-shapes.js";
+export { registerRenderer, rendererFor } from "./chart-renderer.js";
+export type { ChartRenderer } from "./chart-renderer.js";
+export { renderChartXml, renderChartModel, isChartexRoot, applyFaceMetrics, chartHits } from "./render-chart.js";
+export type { RenderChartOptions, FaceMetrics, MeasuredFaceMetrics } from "./render-chart.js";
+export {
+  DEFAULT_LEADER_LINE,
+  effectiveDataLabels,
+  labelText,
+  wrapLabelText,
+  layoutDataLabels,
+  splitLabelLines,
+  addLabelBox,
+  renderDataLabels,
+  labelBoxSizes,
+  labelInkBounds,
+  dataLabelLeaderLine,
+  labelLeaderLines,
+} from "./data-labels.js";
+export type { LabelSite, LabelFrame } from "./data-labels.js";
+export { barRenderer, barFillAndStroke, clusterSlot, categoryDirection, gapWidthOf, overlapOf } from "./bar-plot.js";
+export { areaRenderer, renderAreaSlabs, renderLineRibbons, seriesDepthOrder } from "./area-plot.js";

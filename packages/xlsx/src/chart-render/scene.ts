@@ -33,6 +33,8 @@ export interface ChartSceneText {
   lines?: number;
   /** A plate behind the text. */
   fill?: string;
+  /** Baseline pitch of the plate's lines, as a fraction of the size. */
+  pitchEm?: number;
   stroke?: SceneStroke;
   part?: string;
 }

@@ -155,7 +155,7 @@ describe("rendering one object", () => {
     };
     const rels: Relationship[] = [{ id: "rId1", type: `${REL}chart`, target: "../charts/chart1.xml", external: false }];
     const frame = `<xdr:graphicFrame><xdr:nvGraphicFramePr><xdr:cNvPr id="3" name="Chart 1"/></xdr:nvGraphicFramePr><xdr:xfrm/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/chart"><c:chart xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" r:id="rId1"/></a:graphicData></a:graphic></xdr:graphicFrame>`;
-    const seen: Array<{ w: number; bare: boolean }> = [];
+    const seen: Array<{ w: number; bare: boolean | undefined }> = [];
     const chartContext: DrawingContext = { ...context, renderChart: (_root, options) => (seen.push({ w: options.wHmm, bare: options.bareAutomaticPlate }), scene) };
     const rendered = renderDrawing(objectOf(absolute(frame), rels), reader(rels, {}, { "xl/charts/chart1.xml": `<c:chartSpace xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart"/>` }), chartContext, measurer, 1000, 800)!;
     expect(seen).toEqual([{ w: 1000, bare: true }]);

@@ -29,6 +29,7 @@ import {
   type TextStyle,
 } from "@tessaline/drawing";
 import { rotatedTextBoxShape } from "../chart-render/path-shapes.js";
+import { renderChartXml, type RenderChartOptions } from "../chart-render/render-chart.js";
 import type { ChartScene, ChartSceneText } from "../chart-render/scene.js";
 import type { Relationship } from "../package/part-store.js";
 import { RELATIONSHIPS_NS, objectProps, readCrop, relationshipTargets, type Crop, type SheetDrawingObject } from "./drawing-model.js";
@@ -45,24 +46,12 @@ export interface PackageReader {
   text(part: string): string | undefined;
 }
 
-export interface ChartRenderOptions {
-  wHmm: number;
-  hHmm: number;
-  theme: RenderTheme;
-  defaultFont: string;
-  measure: (text: string, style: { font?: string; sizePt: number; bold?: boolean; italic?: boolean }) => number;
-  bareAutomaticPlate: boolean;
-  plainStyleGrey: boolean;
-  excelTicks?: boolean;
-  faceMetrics: (style: { font?: string; sizePt: number; bold?: boolean; italic?: boolean }) => { line: number; pitch: number; ascent: number };
-  userShapes?: XElement;
-}
-
-export type ChartRenderer = (chartRoot: XElement, options: ChartRenderOptions) => ChartScene | undefined;
+/** Renders a chart part's root into a scene, or nothing when the chart cannot be drawn. */
+export type ChartRenderFunction = (chartRoot: XElement, options: RenderChartOptions) => ChartScene | null | undefined;
 
 export interface DrawingContext extends TextContext {
   /** Renders a chart part's root into a scene; without one charts render nothing. */
-  renderChart?: ChartRenderer;
+  renderChart?: ChartRenderFunction;
   excelTicks?: boolean;
 }
 
@@ -111,10 +100,10 @@ interface RenderState {
 
 const local = (el: XElement) => el.name.localName;
 
-/** The drawing context of a theme part's root: colours and fill styles, the font scheme and the line styles. */
+/** The drawing context of a theme part's root: colours and fill styles, the font scheme and the line styles; charts through the chart rendering entry. */
 export function drawingContextOf(themeRoot: XElement | null | undefined): DrawingContext {
   const named = (name: string) => themeRoot?.descendants().find((el) => local(el) === name);
-  const context: DrawingContext = { theme: readRenderTheme(themeRoot ?? null) };
+  const context: DrawingContext = { theme: readRenderTheme(themeRoot ?? null), renderChart: renderChartXml };
   const fontScheme = readFontScheme(named("fontScheme"));
   if (fontScheme) context.fontScheme = fontScheme;
   const lines = named("lnStyleLst")?.elements().filter((el) => local(el) === "ln");

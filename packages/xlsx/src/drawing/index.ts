@@ -3,7 +3,7 @@ export type { AnchorMarker, EditAs, DrawingAnchor, DrawingKind, SheetDrawingObje
 export { imageInfo } from "./image-types.js";
 export type { ImageInfo } from "./image-types.js";
 export { renderDrawing, renderDrawingNodes, renderDrawingNode, renderPicture, renderShapeText, groupFrame, chartDrawingImage, drawingContextOf } from "./drawing-render.js";
-export type { PackageReader, ChartRenderer, ChartRenderOptions, DrawingContext, MemberRecord, RenderedDrawing, FitRequest } from "./drawing-render.js";
+export type { PackageReader, ChartRenderFunction, DrawingContext, MemberRecord, RenderedDrawing, FitRequest } from "./drawing-render.js";
 export {
   drawingPackageOf,
   sheetDrawingPart,
