@@ -352,3 +352,20 @@ export {
   setSeriesHidden,
   type SeriesEntry,
 } from "./filtered-series.js";
+export {
+  QuickLayoutTable,
+  parseLayoutDescriptor,
+  parseLabelSpec,
+  labelPositionNames,
+  applyDataLabelSpec,
+  applyLabelSpecText,
+  setDropAndHighLowLines,
+  setUpDownBars,
+  quickLayoutsOf,
+  quickLayoutCount,
+  applyQuickLayout,
+  type LayoutDescriptor,
+  type LabelSpec,
+  type LegendPositionName,
+  type TitleAndLegend,
+} from "./quick-layouts.js";
