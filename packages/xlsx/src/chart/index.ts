@@ -120,6 +120,7 @@ export {
   chartColorStyleXml,
   colorTargets,
   applyColorScheme,
+  isLineLikeGroup,
   ensureDataPoint,
   seriesPointCount,
   CHART_STYLE_NAMESPACE,
@@ -369,3 +370,4 @@ export {
   type LegendPositionName,
   type TitleAndLegend,
 } from "./quick-layouts.js";
+export * from "./styles/index.js";
