@@ -181,7 +181,8 @@ function replaceShapeProperties(parent: XElement, order: readonly string[], ...c
   insertChildInOrder(parent, new XElement(C.spPr, ...children), order);
 }
 
-function isLineLike(group: XElement): boolean {
+/** A group drawn as lines: the line kinds and a radar chart that is not filled. */
+export function isLineLikeGroup(group: XElement): boolean {
   const local = group.name.localName;
   if (LINE_LIKE.has(local)) return true;
   return local === "radarChart" && valAttr(childByLocalName(group, "radarStyle")) !== "filled";
@@ -195,7 +196,7 @@ export function applyColorScheme(chartRoot: XElement, name: string): void {
       continue;
     }
     const { group, series } = target;
-    if (!isLineLike(group)) {
+    if (!isLineLikeGroup(group)) {
       replaceShapeProperties(series, ChartChildOrders.series, solidFill(target.color()), line({}, new XElement(A.noFill)), new XElement(A.effectLst));
       continue;
     }

@@ -120,6 +120,7 @@ export {
   chartColorStyleXml,
   colorTargets,
   applyColorScheme,
+  isLineLikeGroup,
   ensureDataPoint,
   seriesPointCount,
   CHART_STYLE_NAMESPACE,
@@ -352,3 +353,21 @@ export {
   setSeriesHidden,
   type SeriesEntry,
 } from "./filtered-series.js";
+export {
+  QuickLayoutTable,
+  parseLayoutDescriptor,
+  parseLabelSpec,
+  labelPositionNames,
+  applyDataLabelSpec,
+  applyLabelSpecText,
+  setDropAndHighLowLines,
+  setUpDownBars,
+  quickLayoutsOf,
+  quickLayoutCount,
+  applyQuickLayout,
+  type LayoutDescriptor,
+  type LabelSpec,
+  type LegendPositionName,
+  type TitleAndLegend,
+} from "./quick-layouts.js";
+export * from "./styles/index.js";
