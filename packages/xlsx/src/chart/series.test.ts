@@ -1,32 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { ChartSeries } from "./series.js";
-import { sheetHostedChart } from "./test-chart.js";
+import { SERIES_GROUPS as GROUPS, seriesMarkup as ser, sheetHostedChart } from "./test-chart.js";
 
-const strip = (xml: string): string => xml.replace(/ xmlns:\w+="[^"]+"/g, "");
-const NUMS = '<c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="2"/><c:pt idx="0"><c:v>1</c:v></c:pt><c:pt idx="1"><c:v>2</c:v></c:pt></c:numCache>';
-const CAT = '<c:cat><c:strRef><c:f>Sheet1!$A$2:$A$3</c:f><c:strCache><c:ptCount val="2"/><c:pt idx="0"><c:v>a</c:v></c:pt><c:pt idx="1"><c:v>b</c:v></c:pt></c:strCache></c:strRef></c:cat>';
-const ser = (n: number, inner = "", data = `${CAT}<c:val><c:numRef><c:f>Sheet1!$B$2:$B$3</c:f>${NUMS}</c:numRef></c:val>`) =>
-  `<c:ser><c:idx val="${n}"/><c:order val="${n}"/><c:tx><c:v>S${n}</c:v></c:tx>${inner}${data}</c:ser>`;
-const XY = `<c:xVal><c:numRef><c:f>Sheet1!$A$2:$A$3</c:f>${NUMS}</c:numRef></c:xVal><c:yVal><c:numRef><c:f>Sheet1!$B$2:$B$3</c:f>${NUMS}</c:numRef></c:yVal>`;
 const AX = '<c:axId val="1"/><c:axId val="2"/>';
-
-/** One chart group of each kind the series members tell apart, each with the given number of series. */
-const GROUPS: Record<string, (count?: number) => string> = {
-  column: (n = 1) => `<c:barChart><c:barDir val="col"/><c:grouping val="clustered"/>${series(n)}${AX}</c:barChart>`,
-  bar3D: (n = 1) => `<c:bar3DChart><c:barDir val="bar"/><c:grouping val="clustered"/>${series(n)}${AX}<c:axId val="3"/></c:bar3DChart>`,
-  line: (n = 1) => `<c:lineChart><c:grouping val="standard"/>${series(n)}<c:marker val="1"/>${AX}</c:lineChart>`,
-  pie: (n = 1) => `<c:pieChart><c:varyColors val="1"/>${series(n)}<c:firstSliceAng val="0"/></c:pieChart>`,
-  doughnut: (n = 1) => `<c:doughnutChart><c:varyColors val="1"/>${series(n)}<c:firstSliceAng val="0"/><c:holeSize val="50"/></c:doughnutChart>`,
-  ofPie: (n = 1) => `<c:ofPieChart><c:ofPieType val="pie"/><c:varyColors val="1"/>${series(n)}<c:gapWidth val="100"/><c:secondPieSize val="75"/><c:serLines/></c:ofPieChart>`,
-  scatter: (n = 1) => `<c:scatterChart><c:scatterStyle val="lineMarker"/>${series(n, XY)}${AX}</c:scatterChart>`,
-  bubble: (n = 1) => `<c:bubbleChart>${series(n, `${XY}<c:bubbleSize><c:numLit><c:ptCount val="2"/><c:pt idx="0"><c:v>4</c:v></c:pt><c:pt idx="1"><c:v>5</c:v></c:pt></c:numLit></c:bubbleSize>`)}${AX}</c:bubbleChart>`,
-};
-
-function series(count: number, data?: string): string {
-  return Array.from({ length: count }, (_, i) => ser(i, "", data)).join("");
-}
-
-function hosted(kind: keyof typeof GROUPS | string, count = 1) {
+const strip = (xml: string): string => xml.replace(/ xmlns:\w+="[^"]+"/g, "");
+function hosted(kind: string, count = 1) {
   const h = sheetHostedChart(`<c:plotArea><c:layout/>${GROUPS[kind]!(count)}</c:plotArea>`);
   return { ...h, series: h.chart.seriesItems()[0]!, part: () => strip(h.text()) };
 }
