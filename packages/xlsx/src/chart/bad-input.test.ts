@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { childByLocalName } from "@tessaline/ooxml";
 import { ChartAreaFormat, ChartTitleFormat } from "./format.js";
-import { HOSTED_PART, TestChartOwner, chartPartText, sheetHostedChart } from "./test-chart.js";
+import { HOSTED_PART, SERIES_GROUPS, TestChartOwner, chartPartText, sheetHostedChart } from "./test-chart.js";
 import { chartTitleText } from "./text-element.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 
@@ -261,4 +261,88 @@ describe("chart specifications given values of the wrong type", () => {
     expect(() => validateChartSpec({ ...base, series: [{ name: "A", values: [1, 2], chartType: "Lines" }] })).toThrow('Unknown chart type "Lines"');
     expect(() => validateChartSpec({ ...base, series: [{ name: "A", values: [1, 2], axisGroup: "secondary" }] })).toThrow('Series "A" axisGroup must be "Primary" or "Secondary"');
   });
+});
+
+// Every numeric member of the legend, plot area, error bars and series, given the numbers and
+// near-numbers callers get wrong: each is refused with its own sentence, leaving the part as it
+// was, or taken and written as a plain finite number.
+describe("numeric members of the chart objects given odd numbers", () => {
+  const ODD: Array<[string, unknown]> = [
+    ["NaN", Number.NaN],
+    ["Infinity", Infinity],
+    ["the text 10", "10"],
+    ["1e308", 1e308],
+    ["-0", -0],
+  ];
+  const FRAME = { frameExtentEmu: { cx: 400 * 12700, cy: 300 * 12700 } };
+  const LEGEND = '<c:legend><c:legendPos val="r"/><c:overlay val="0"/></c:legend>';
+  const chartOf = (kind: string) => sheetHostedChart(`<c:plotArea><c:layout/>${SERIES_GROUPS[kind]!(2)}</c:plotArea>${LEGEND}`, FRAME);
+  type Hosted = ReturnType<typeof chartOf>;
+  const put = (target: object, member: string, value: unknown) => ((target as Record<string, unknown>)[member] = value);
+  const read = (target: object, member: string) => (target as Record<string, unknown>)[member];
+
+  /** member, chart kind, write, read back, the message of a refusal, which of the odd values it takes. */
+  type Row = [string, string, (h: Hosted, v: unknown) => unknown, (h: Hosted) => unknown, string | ((v: unknown) => string), (v: unknown) => boolean];
+  const takesFinite = (v: unknown) => typeof v === "number" && Number.isFinite(v);
+  const takesZero = (v: unknown) => Object.is(v, -0);
+  const legendRows: Row[] = (["left", "top", "width", "height"] as const).map((m) => [
+    `legend.${m}`,
+    "column",
+    (h, v) => put(h.chart.legend, m, v),
+    (h) => read(h.chart.legend, m),
+    `legend.${m} must be a number of points${m === "width" || m === "height" ? " ≥ 0" : ""}`,
+    takesFinite,
+  ]);
+  const RECT = { insideLeft: 10, insideTop: 10, insideWidth: 100, insideHeight: 100 };
+  const plotRows: Row[] = (["insideLeft", "insideTop", "insideWidth", "insideHeight"] as const).map((m) => [
+    `plotArea.${m}`,
+    "column",
+    (h, v) => h.chart.plotArea.set({ ...RECT, [m]: v }),
+    (h) => read(h.chart.plotArea, m),
+    (v) => (Object.is(v, -0) ? "The inside rect needs a positive size" : `${m} must be a number of points`),
+    m === "insideWidth" || m === "insideHeight" ? (v) => takesFinite(v) && !Object.is(v, -0) : takesFinite,
+  ]);
+  const bars = (h: Hosted) => h.chart.seriesItems()[0]!.yErrorBars;
+  const series = (h: Hosted) => h.chart.seriesItems()[0]!;
+  const whole = (member: string, kind: string, low: number, high: number): Row => [
+    member,
+    kind,
+    (h, v) => put(series(h), member, v),
+    (h) => read(series(h), member),
+    `${member} must be a whole number from ${low} to ${high}`,
+    (v) => takesZero(v) && low <= 0,
+  ];
+  const rows: Row[] = [
+    ...legendRows,
+    ...plotRows,
+    ["yErrorBars.amount", "line", (h, v) => put(bars(h), "amount", v), (h) => bars(h).amount, "amount must be a number of 0 or more", takesFinite],
+    ["yErrorBars.setCustomValues", "line", (h, v) => bars(h).setCustomValues(v, [v]), (h) => bars(h).type, "plus must be a number of 0 or more, or a non-empty array of them", takesFinite],
+    whole("gapWidth", "column", 0, 500),
+    whole("overlap", "column", -100, 100),
+    whole("secondPlotSize", "ofPie", 5, 200),
+    whole("doughnutHoleSize", "doughnut", 10, 90),
+    whole("firstSliceAngle", "pie", 0, 360),
+    whole("explosion", "pie", 0, 400),
+    whole("bubbleScale", "bubble", 0, 300),
+    whole("markerSize", "line", 2, 72),
+    ["splitValue", "ofPie", (h, v) => put(series(h), "splitValue", v), (h) => series(h).splitValue, "splitValue must be a number >= 0", takesFinite],
+    ["moveTo", "column", (h, v) => series(h).moveTo(v), (h) => series(h).index, "is out of range; this chart has 2 series", takesZero],
+  ];
+
+  for (const [member, kind, write, readBack, message, takes] of rows)
+    describe(member, () => {
+      it.each(ODD)("given %s", (_name, value) => {
+        const h = chartOf(kind);
+        const before = h.text();
+        if (!takes(value)) {
+          expect(() => write(h, value)).toThrow(typeof message === "string" ? message : message(value));
+          expect(h.text()).toBe(before);
+          return;
+        }
+        write(h, value);
+        expect(h.text()).not.toMatch(/"(-?Infinity|NaN|-0)"/);
+        const back = readBack(h);
+        if (typeof back === "number") expect(Number.isFinite(back) && !Object.is(back, -0)).toBe(true);
+      });
+    });
 });

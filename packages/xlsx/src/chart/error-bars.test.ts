@@ -59,6 +59,41 @@ describe("where error bars go", () => {
   });
 });
 
+describe("error bar cases", () => {
+  it("gives a line series' value bars to both handles, and a scatter series its y bars after its x bars", () => {
+    const l = line();
+    l.series.yErrorBars.visible = true;
+    expect(barsOf(l.xml())).toEqual([NEW_Y]);
+    expect(l.series.xErrorBars.visible).toBe(true);
+    const s = scatter();
+    s.series.xErrorBars.visible = true;
+    s.series.yErrorBars.visible = true;
+    expect(barsOf(s.xml()).map((b) => b.match(/<c:errDir val="(\w)"/)?.[1])).toEqual(["x", "y"]);
+  });
+
+  it.each<[string, (b: ReturnType<typeof line>["series"]["yErrorBars"]) => void, string | undefined, string?]>([
+    ["Percent", (b) => (b.type = "Percent"), '<c:val val="5"/>'],
+    ["Percent then StError", (b) => ((b.type = "Percent"), (b.type = "StError")), undefined, "amount applies to FixedValue, Percent and StDev error bars; these are StError"],
+    ["custom 2 and [1, 3]", (b) => b.setCustomValues(2, [1, 3]), '<c:plus><c:numLit><c:formatCode>General</c:formatCode><c:ptCount val="1"/><c:pt idx="0"><c:v>2</c:v></c:pt></c:numLit></c:plus><c:minus><c:numLit><c:formatCode>General</c:formatCode><c:ptCount val="2"/>', "amount applies to FixedValue, Percent and StDev error bars; these are Custom"],
+  ])("%s", (_name, write, markup, amountRefusal) => {
+    const { series, xml } = line();
+    write(series.yErrorBars);
+    const bars = barsOf(xml())[0]!;
+    if (markup) expect(bars).toContain(markup);
+    else expect(bars).not.toContain("<c:val ");
+    if (amountRefusal) expect(() => (series.yErrorBars.amount = 1)).toThrow(amountRefusal);
+  });
+
+  it("refuses an include with a trailing blank, and records hidden bars as only not visible", () => {
+    const { series, text } = line();
+    const before = text();
+    expect(() => (series.yErrorBars.include = "Both ")).toThrow('Unknown error bar include "Both "; expected one of: Both, MinusValues, PlusValues');
+    expect(text()).toBe(before);
+    expect(series.yErrorBars.toJSON()).toEqual({ visible: false });
+    expect(series.toJSON()).not.toHaveProperty("yErrorBars");
+  });
+});
+
 describe("error bar types and amounts", () => {
   it.each([
     ["Percent", 'val="percentage"', '<c:val val="5"/>'],

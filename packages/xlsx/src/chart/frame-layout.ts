@@ -14,9 +14,11 @@ export const CHART_FRAME_INSET_PT = 7;
 
 export type LayoutAxis = "x" | "y";
 
+// A value too large to scale keeps its digits (no decimals to drop), instead of overflowing to Infinity.
 const round = (v: number, places: number): number => {
   const f = 10 ** places;
-  return Math.round(v * f) / f || 0;
+  const scaled = v * f;
+  return (Number.isFinite(scaled) ? Math.round(scaled) / f : v) || 0;
 };
 
 export function frameExtent(size: FrameSize | undefined, axis: LayoutAxis): number | undefined {

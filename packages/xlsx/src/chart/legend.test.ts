@@ -75,6 +75,36 @@ describe("the legend", () => {
     expect(chart.legend.position).toBe(position);
   });
 
+  it("keeps a legend at the top when made visible again, and brings a removed one back at the right", () => {
+    const { chart, part } = hosted(columns(ser(0)), '<c:legend><c:legendPos val="t"/><c:overlay val="0"/></c:legend>');
+    chart.legend.visible = true;
+    expect(chart.legend.position).toBe("Top");
+    chart.legend.visible = false;
+    chart.legend.visible = true;
+    expect(chart.legend.position).toBe("Right");
+    expect(part()).toContain('<c:legend><c:legendPos val="r"/><c:overlay val="0"/></c:legend>');
+  });
+
+  it("takes a negative left and a zero width", () => {
+    const { chart } = hosted(columns(ser(0)));
+    chart.legend.left = -5;
+    chart.legend.width = -0;
+    expect(chart.legend.toJSON()).toMatchObject({ left: -5, width: 0 });
+  });
+
+  it("keeps its placement and hidden rows when its record is set back, and hides the rows a record lists", () => {
+    const legend = '<c:legend><c:legendPos val="b"/><c:legendEntry><c:idx val="1"/><c:delete val="1"/></c:legendEntry><c:layout><c:manualLayout><c:xMode val="edge"/><c:yMode val="edge"/><c:wMode val="edge"/><c:x val="0.123456"/><c:y val="0.8"/><c:w val="0.9"/></c:manualLayout></c:layout><c:overlay val="0"/></c:legend>';
+    const h = hosted(columns(ser(0), ser(1), ser(2)), legend);
+    const before = h.text();
+    const record = h.chart.legend.toJSON();
+    expect(record).toEqual({ visible: true, position: "Bottom", overlay: false, left: 42.38, top: 233, hiddenEntries: [1] });
+    h.chart.legend.set(record);
+    expect(h.text()).toBe(before);
+    h.chart.legend.set({ hiddenEntries: [0, 2] });
+    expect(h.chart.legend.toJSON().hiddenEntries).toEqual([0, 2]);
+    expect(() => h.chart.legend.set({ hiddenEntries: "1" })).toThrow('ChartLegend.set: "hiddenEntries" must be a list of legend row indexes');
+  });
+
   it("reads a legend position outside the table as Invalid and an absent one as Right", () => {
     expect(hosted(columns(ser(0)), '<c:legend><c:legendPos val="middle"/></c:legend>').chart.legend.position).toBe("Invalid");
     expect(hosted(columns(ser(0)), "<c:legend/>").chart.legend.position).toBe("Right");

@@ -1,11 +1,12 @@
 // The chart's legend: where it sits, in points or by position name, which rows it
 // shows, and the one writer of its position that both the legend handle and the
 // chart's `legendPosition` go through.
-import { ChartNames as C, HandleGuard, XElement, applySetProperties, childByLocalName, childrenByLocalName, readNumberVal, valAttr, type SetOptions } from "@tessaline/ooxml";
+import { ChartNames as C, HandleGuard, XElement, childByLocalName, childrenByLocalName, isPlainRecord, readNumberVal, valAttr, type SetOptions } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
 import { ChartLegendFormat } from "./format.js";
 import { edgeFraction, edgePositionPt, factorSizePt, frameExtent, replaceManualLayout, sizeFraction, type LayoutAxis } from "./frame-layout.js";
 import type { ChartOwner } from "./owner.js";
+import { setChangedProperties } from "./set-changed.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { valueAsJson } from "./xml/properties.js";
 import { PIE_FAMILY, chartGroupElements, seriesCategories } from "./xml/series-readers.js";
@@ -217,8 +218,25 @@ export class ChartLegend extends HandleGuard {
     return out;
   }
 
+  /**
+   * Applies the members a record would change, so that the legend's own record set
+   * back keeps its placement (a position write drops it); `hiddenEntries` hides
+   * exactly the listed rows.
+   */
   set(properties: unknown, options?: SetOptions): void {
-    applySetProperties(this, "ChartLegend", properties, options);
+    if (!isPlainRecord(properties) || !("hiddenEntries" in properties)) {
+      setChangedProperties(this, "ChartLegend", properties, options);
+      return;
+    }
+    const { hiddenEntries, ...rest } = properties;
+    if (!Array.isArray(hiddenEntries) || !hiddenEntries.every((i) => typeof i === "number" && Number.isInteger(i))) {
+      throw new Error('ChartLegend.set: "hiddenEntries" must be a list of legend row indexes');
+    }
+    setChangedProperties(this, "ChartLegend", rest, options);
+    for (const entry of this.legendEntries.items) {
+      const visible = !hiddenEntries.includes(entry.index);
+      if (entry.visible !== visible) entry.visible = visible;
+    }
   }
 }
 

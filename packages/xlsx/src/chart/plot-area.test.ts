@@ -41,6 +41,16 @@ describe("the plot area", () => {
     expect(chart.plotArea.position).toBe("Automatic");
   });
 
+  it("leaves the stored rectangle alone when its own record is set back", () => {
+    const layout = inner('<c:xMode val="edge"/><c:yMode val="edge"/>', '<c:x val="0.123456789"/><c:y val="0.2"/><c:w val="0.5"/><c:h val="0.25"/>');
+    const h = hosted(layout + columns() + AXES);
+    const before = h.text();
+    h.chart.plotArea.set(h.chart.plotArea.toJSON());
+    expect(h.text()).toBe(before);
+    h.chart.plotArea.set({ insideTop: 53, insideLeft: 10 });
+    expect(h.part()).toContain('<c:x val="0.0425"/><c:y val="0.2"/>');
+  });
+
   it("formats its shape properties after the axes", () => {
     const { chart, part } = hosted(columns() + AXES);
     chart.plotArea.format.fill.setSolidColor("FFEEDD");

@@ -142,8 +142,11 @@ export class ChartPlotArea extends HandleGuard {
       else throw new Error(`Unknown plot area property ${JSON.stringify(key)}`);
     }
     if (position !== undefined && position !== "Automatic" && position !== "Custom") throw new Error('Plot area position must be "Automatic" or "Custom"');
+    const current = this.#inside();
+    const unchanged = INSIDE.every((m) => given[m] === undefined || given[m] === current[m]);
     if (position === "Automatic") this.position = position;
-    else if (Object.keys(given).length) this.#writeInside(given);
+    // The current rectangle given back is left as stored, not rounded anew.
+    else if (Object.keys(given).length && !(unchanged && Object.keys(current).length === INSIDE.length)) this.#writeInside(given);
     else if (position !== undefined) this.position = position;
   }
 }

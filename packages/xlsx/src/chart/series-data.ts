@@ -7,6 +7,7 @@ import { columnLetters, parseA1Cell } from "../formula/a1.js";
 import { insertChildInOrder } from "../package/child-order.js";
 import { cachePointElements, ptCountElement } from "./caches.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
+import { chartSeriesList } from "./filtered-series.js";
 import { chartGroupKind, chartSeriesElements, seriesDataCache, seriesKind } from "./xml/series-readers.js";
 import { valElement } from "./xml/values.js";
 
@@ -161,8 +162,21 @@ function setOrder(series: XElement, n: number): void {
   }
 }
 
+/**
+ * Orders 0 to n − 1 over shown and hidden series alike: a hidden series keeps its
+ * place in the order and the shown ones fill the other places in document order,
+ * so no two series share an order.
+ */
 export function renumberSeriesOrder(chartRoot: XElement): void {
-  chartSeriesElements(chartRoot).forEach((series, n) => setOrder(series, n));
+  const shown = chartSeriesElements(chartRoot);
+  const list = chartSeriesList(chartRoot);
+  if (!list.some((e) => e.hidden)) {
+    shown.forEach((series, n) => setOrder(series, n));
+    return;
+  }
+  const queue = [...shown];
+  const ordered = list.map((e) => (e.hidden ? e.series : queue.shift())).filter((s): s is XElement => s !== undefined);
+  [...ordered, ...queue].forEach((series, n) => setOrder(series, n));
 }
 
 export function moveSeriesTo(chartRoot: XElement, series: XElement, position: unknown): void {

@@ -81,8 +81,8 @@ export class ChartSeries extends HandleGuard {
     Object.defineProperty(this, "index", { value: index, enumerable: true, writable: false });
     const live = () => this.live();
     Object.defineProperty(this, "format", { value: new ChartSeriesFormat({ owner: chart, element: live, order: ChartChildOrders.series }), enumerable: false, writable: false });
-    Object.defineProperty(this, "points", { value: new ChartPointsCollection(chart, live), enumerable: false, writable: false });
     this.#dataLabels = new ChartDataLabels(chart, live);
+    Object.defineProperty(this, "points", { value: new ChartPointsCollection(chart, live), enumerable: false, writable: false });
     this.#trendlines = new ChartTrendlineCollection(chart, live);
     this.#xErrorBars = new ChartErrorBars(chart, live, "x");
     this.#yErrorBars = new ChartErrorBars(chart, live, "y");

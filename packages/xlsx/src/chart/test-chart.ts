@@ -118,3 +118,27 @@ export function bookWith(sheets: Record<string, string>): WorkbookPackage {
   return book;
 }
 
+// Chart groups of the kinds the series members tell apart.
+const NUMS = '<c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="2"/><c:pt idx="0"><c:v>1</c:v></c:pt><c:pt idx="1"><c:v>2</c:v></c:pt></c:numCache>';
+const CAT = '<c:cat><c:strRef><c:f>Sheet1!$A$2:$A$3</c:f><c:strCache><c:ptCount val="2"/><c:pt idx="0"><c:v>a</c:v></c:pt><c:pt idx="1"><c:v>b</c:v></c:pt></c:strCache></c:strRef></c:cat>';
+export const seriesMarkup = (n: number, inner = "", data = `${CAT}<c:val><c:numRef><c:f>Sheet1!$B$2:$B$3</c:f>${NUMS}</c:numRef></c:val>`) =>
+  `<c:ser><c:idx val="${n}"/><c:order val="${n}"/><c:tx><c:v>S${n}</c:v></c:tx>${inner}${data}</c:ser>`;
+const XY = `<c:xVal><c:numRef><c:f>Sheet1!$A$2:$A$3</c:f>${NUMS}</c:numRef></c:xVal><c:yVal><c:numRef><c:f>Sheet1!$B$2:$B$3</c:f>${NUMS}</c:numRef></c:yVal>`;
+const AX = '<c:axId val="1"/><c:axId val="2"/>';
+
+/** One chart group of each kind the series members tell apart, each with the given number of series. */
+export const SERIES_GROUPS: Record<string, (count?: number) => string> = {
+  column: (n = 1) => `<c:barChart><c:barDir val="col"/><c:grouping val="clustered"/>${seriesRun(n)}${AX}</c:barChart>`,
+  bar3D: (n = 1) => `<c:bar3DChart><c:barDir val="bar"/><c:grouping val="clustered"/>${seriesRun(n)}${AX}<c:axId val="3"/></c:bar3DChart>`,
+  line: (n = 1) => `<c:lineChart><c:grouping val="standard"/>${seriesRun(n)}<c:marker val="1"/>${AX}</c:lineChart>`,
+  pie: (n = 1) => `<c:pieChart><c:varyColors val="1"/>${seriesRun(n)}<c:firstSliceAng val="0"/></c:pieChart>`,
+  doughnut: (n = 1) => `<c:doughnutChart><c:varyColors val="1"/>${seriesRun(n)}<c:firstSliceAng val="0"/><c:holeSize val="50"/></c:doughnutChart>`,
+  ofPie: (n = 1) => `<c:ofPieChart><c:ofPieType val="pie"/><c:varyColors val="1"/>${seriesRun(n)}<c:gapWidth val="100"/><c:secondPieSize val="75"/><c:serLines/></c:ofPieChart>`,
+  scatter: (n = 1) => `<c:scatterChart><c:scatterStyle val="lineMarker"/>${seriesRun(n, XY)}${AX}</c:scatterChart>`,
+  bubble: (n = 1) => `<c:bubbleChart>${seriesRun(n, `${XY}<c:bubbleSize><c:numLit><c:ptCount val="2"/><c:pt idx="0"><c:v>4</c:v></c:pt><c:pt idx="1"><c:v>5</c:v></c:pt></c:numLit></c:bubbleSize>`)}${AX}</c:bubbleChart>`,
+};
+
+function seriesRun(count: number, data?: string): string {
+  return Array.from({ length: count }, (_, i) => seriesMarkup(i, "", data)).join("");
+}
+
