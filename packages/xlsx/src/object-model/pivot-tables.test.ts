@@ -1,26 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { PlainValue } from "../formula/values.js";
-import { newWorkbookBytes } from "../package/template.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { Workbook } from "./workbook.js";
 import type { PivotTable } from "./pivot-tables.js";
+import { PIVOT_SOURCE_ROWS, pivotBook } from "./pivot-test-book.js";
 
-const ROWS: PlainValue[][] = [
-  ["Region", "Product", "Year", "Sales"],
-  ["East", "Tea", 2020, 5],
-  ["West", "Tea", 2020, 9],
-  ["East", "Cake", 2021, 9],
-  ["West", "Cake", 2021, 3],
-  ["East", "Tea", 2021, 4],
-];
-
-export function pivotBook(rows: readonly (readonly PlainValue[])[] = ROWS, sheetName = "Sheet1"): Workbook {
-  const wb = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
-  const sheet = wb.worksheets.getItem("Sheet1");
-  if (sheetName !== "Sheet1") sheet.name = sheetName;
-  sheet.getRange(`A1:${String.fromCharCode(64 + rows[0]!.length)}${rows.length}`).values = rows.map((r) => [...r]);
-  return wb;
-}
+const ROWS = PIVOT_SOURCE_ROWS;
 
 /** Every part's text, to show a refused call changed nothing. */
 const parts = (wb: Workbook): Map<string, string> => {
