@@ -3,8 +3,10 @@
 // show-values-as rule. A value field is one data entry of the table's field
 // layout; every change edits the layout and hands it back whole. Default
 // captions (Sum of Sales) are numbered against the other entries (Sum of Sales2).
+// Adding a second value field puts the Values field at the end of the
+// columns, and removing all but one takes it off, so that every value field shows.
 import { HandleGuard, applySetProperties, orNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
-import { PivotFunctionTable, type PivotSpec, type PivotSpecDataField, type ShowAsKind, type PivotShowAsSetting } from "../pivot/index.js";
+import { PivotFunctionTable, VALUES_FIELD, type PivotSpec, type PivotSpecDataField, type ShowAsKind, type PivotShowAsSetting } from "../pivot/index.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import type { PivotContext } from "./pivot-context.js";
 import { makePivotHierarchy, pivotFieldIndex, PivotField, PivotItem, type PivotHierarchy } from "./pivot-hierarchies.js";
@@ -96,6 +98,14 @@ function showAsFromObjectModel(context: PivotContext, rule: ShowAsRule): PivotSh
   return { calc: row[1], baseField, baseItem };
 }
 
+/** Two value fields or more need the Values field on an axis (the end of the columns when it has none); one or none, no Values field. */
+function withValuesField(spec: PivotSpec): PivotSpec {
+  const placed = spec.rows.includes(VALUES_FIELD) || spec.cols.includes(VALUES_FIELD);
+  if (spec.data.length >= 2 && !placed) return { ...spec, cols: [...spec.cols, VALUES_FIELD] };
+  if (spec.data.length < 2 && placed) return { ...spec, rows: spec.rows.filter((f) => f !== VALUES_FIELD), cols: spec.cols.filter((f) => f !== VALUES_FIELD) };
+  return spec;
+}
+
 /** The value fields of a table. */
 export class DataPivotHierarchyCollection extends HandleGuard implements Iterable<DataPivotHierarchy> {
   readonly #context: PivotContext;
@@ -140,7 +150,7 @@ export class DataPivotHierarchyCollection extends HandleGuard implements Iterabl
     const spec = this.#context.spec;
     const subtotal = this.#context.summary(field);
     const caption = uniqueDataFieldName(spec.data, dataFieldCaption(subtotal, this.#context.fields[field]!));
-    this.#context.setSpec({ ...spec, data: [...spec.data, { fld: field, subtotal, name: caption }] });
+    this.#context.setSpec(withValuesField({ ...spec, data: [...spec.data, { fld: field, subtotal, name: caption }] }));
     return new DataPivotHierarchy(this.#context, caption);
   }
 
@@ -149,7 +159,7 @@ export class DataPivotHierarchyCollection extends HandleGuard implements Iterabl
     const spec = this.#context.spec;
     const at = spec.data.findIndex((d) => same(d.name, name));
     if (at < 0) throw new Error(`No data field is named "${name}"`);
-    this.#context.setSpec({ ...spec, data: spec.data.filter((_, i) => i !== at) });
+    this.#context.setSpec(withValuesField({ ...spec, data: spec.data.filter((_, i) => i !== at) }));
   }
 }
 
