@@ -76,12 +76,19 @@ export function pivotBook(book: BookContext): PivotWorkbook {
 
 export const sameName = (a: string, b: string): boolean => a.toUpperCase() === b.toUpperCase();
 
-export function findPivotTable(book: BookContext, name: string): PivotTableInfo | undefined {
-  return pivotBook(book).pivotTables().find((t) => sameName(t.name, name));
+/**
+ * The table of that name; files may repeat a name on other sheets, so one on
+ * the sheet the handle was listed from comes first.
+ */
+export function findPivotTable(book: BookContext, name: string, sheet?: number): PivotTableInfo | undefined {
+  const named = pivotBook(book)
+    .pivotTables()
+    .filter((t) => sameName(t.name, name));
+  return named.find((t) => t.sheet === sheet) ?? named[0];
 }
 
-export function livePivotTable(book: BookContext, name: string): PivotTableInfo {
-  const found = findPivotTable(book, name);
+export function livePivotTable(book: BookContext, name: string, sheet?: number): PivotTableInfo {
+  const found = findPivotTable(book, name, sheet);
   if (!found) throw new Error(PIVOT_DELETED);
   return found;
 }
@@ -127,8 +134,8 @@ export interface PivotContext {
   atomic(run: () => void): void;
 }
 
-export function pivotContext(book: BookContext, name: () => string): PivotContext {
-  const live = (): PivotTableInfo => livePivotTable(book, name());
+export function pivotContext(book: BookContext, name: () => string, sheet?: number): PivotContext {
+  const live = (): PivotTableInfo => livePivotTable(book, name(), sheet);
   const edit = (run: (pivot: PivotWorkbook, info: PivotTableInfo) => void): void => changing(book, (pivot) => run(pivot, live()));
   const definition = () => parsedPivotPart(book.model, live().part);
   const field = (f: number) => readPivotField(book.model, live(), f);

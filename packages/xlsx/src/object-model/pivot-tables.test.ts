@@ -181,6 +181,18 @@ describe("PivotTable", () => {
     expect(() => ((table as unknown as Record<string, unknown>).nonsense = 1)).toThrow();
   });
 
+  it("names an unreadable part, and loses a table whose definition does not parse, changing nothing", () => {
+    const wb = pivotBook();
+    const table = wb.pivotTables.add("T", "A1:D6", "F1");
+    table.rowHierarchies.add(table.hierarchies.getItem("Region"));
+    const cache = "xl/pivotCache/pivotCacheDefinition1.xml";
+    wb.model.setPart(cache, "<pivotCacheDefinition");
+    expectUnchanged(wb, () => table.rowHierarchies.add(table.hierarchies.getItem("Year")), `The pivot part ${cache} cannot be read`);
+    expectUnchanged(wb, () => table.refresh(), /cache/);
+    wb.model.setPart("xl/pivotTables/pivotTable1.xml", "<pivotTableDefinition name=");
+    expectUnchanged(wb, () => table.rowHierarchies, "This pivot table has been deleted");
+  });
+
   it("survives 10,000 adds and removes of a row field, changing nothing when a call is refused", () => {
     const wb = pivotBook();
     const table: PivotTable = wb.pivotTables.add("T", "A1:D6", "F1");

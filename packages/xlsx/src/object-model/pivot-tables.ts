@@ -40,21 +40,24 @@ export function pivotSourceRef(book: BookContext, source: unknown, defaultSheet:
 export class PivotTable extends HandleGuard {
   readonly #book: BookContext;
   #name: string;
+  /** The sheet the table was listed on: the tie-break when a file repeats a name on several sheets. */
+  readonly #sheet: number | undefined;
 
-  constructor(book: BookContext, name: string) {
+  constructor(book: BookContext, name: string, sheet?: number) {
     super();
     this.#book = book;
     this.#name = name;
+    this.#sheet = sheet;
     sealHandle(this);
   }
 
   #live(): PivotTableInfo {
-    return livePivotTable(this.#book, this.#name);
+    return livePivotTable(this.#book, this.#name, this.#sheet);
   }
 
   #context(): PivotContext {
     this.#live();
-    return pivotContext(this.#book, () => this.#name);
+    return pivotContext(this.#book, () => this.#name, this.#sheet);
   }
 
   get id(): string {
@@ -187,7 +190,7 @@ abstract class PivotTableList extends HandleGuard implements Iterable<PivotTable
   protected abstract tables(): PivotTableInfo[];
 
   get items(): PivotTable[] {
-    return this.tables().map((t) => new PivotTable(this.book, t.name));
+    return this.tables().map((t) => new PivotTable(this.book, t.name, t.sheet));
   }
 
   get count(): number {
@@ -200,7 +203,7 @@ abstract class PivotTableList extends HandleGuard implements Iterable<PivotTable
 
   protected found(name: string): PivotTable | undefined {
     const info = this.tables().find((t) => sameName(t.name, String(name)));
-    return info ? new PivotTable(this.book, info.name) : undefined;
+    return info ? new PivotTable(this.book, info.name, info.sheet) : undefined;
   }
 
   getItemOrNullObject(name: string): PivotTable | NullObject {
@@ -259,7 +262,7 @@ export class PivotTableCollection extends PivotTableList {
     const ref = pivotSourceRef(this.book, source, model.defs[fallback]?.name ?? "");
     const pivot = pivotBook(this.book);
     pivot.atomic(() => createPivotTable(pivot, { name: text, source: ref, ...place }));
-    return new PivotTable(this.book, text);
+    return new PivotTable(this.book, text, place.sheet);
   }
 
   refreshAll(): void {
