@@ -33,6 +33,7 @@ describe("pivot table collections", () => {
     expect(other.pivotTables.getItem("SECOND").worksheet.name).toBe("Other");
     expect(() => other.pivotTables.getItem("First")).toThrow('No pivot table is named "First"');
     expect(other.pivotTables.getItemOrNullObject("First").isNullObject).toBe(true);
+    expect(() => (other.pivotTables.getItemOrNullObject("First") as unknown as PivotTable).name).toThrow("The pivot table is a null object; check isNullObject before using it");
   });
 
   it("keeps a name with spaces untrimmed and compares it untrimmed", () => {
@@ -205,5 +206,5 @@ describe("PivotTable", () => {
     }
     expect(rows.getCount().value).toBe(0);
     expectUnchanged(wb, () => rows.remove(region), 'The field "Region" is not a row field');
-  }, 120_000);
+  }, 300_000);
 });

@@ -7,7 +7,7 @@
 import { attributeValue, childByLocalName, parseXmlRoot, XNamespace, type XElement } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
 import { PIVOT_TABLE_CHILD_ORDER } from "../package/part-orders.js";
-import { makeElement, namespaceOf, withXmlDeclaration, findExtension } from "../package/part-xml.js";
+import { childItems, findExtension, makeElement, namespaceOf, withXmlDeclaration } from "../package/part-xml.js";
 import { runPivotCommand } from "./pivot-commands.js";
 import { pivotCachePartOf } from "./pivot-parts.js";
 import { pivotPageArea } from "./pivot-refresh.js";
@@ -90,13 +90,14 @@ export function setPivotLayoutFlags(book: PivotWorkbook, info: PivotTableInfo, c
   });
 }
 
-/** The summary a new data field of a cache field gets: sum for a field of numbers only, else count. */
+/** The summary a new data field of a cache field gets: sum for a calculated field or a field of numbers only, else count. */
 export function defaultDataSummary(book: Pick<PivotWorkbook, "pkg">, info: Pick<PivotTableInfo, "part">, field: number): PivotSummaryFunction {
   const cachePart = pivotCachePartOf(book.pkg, info.part);
   const cache = cachePart ? parsedPivotPart(book, cachePart) : null;
-  const cacheField = cache ? childByLocalName(cache, "cacheFields")?.elements().filter((e) => e.name.localName === "cacheField")[field] : undefined;
+  const cacheField = childItems(cache, "cacheFields", "cacheField")[field];
+  if (!cacheField || childByLocalName(cacheField, "fieldGroup")) return "count";
+  if (attributeValue(cacheField, "formula") !== null) return "sum";
   const shared = childByLocalName(cacheField, "sharedItems");
-  if (!cacheField || childByLocalName(cacheField, "fieldGroup") || attributeValue(cacheField, "formula") !== null) return attributeValue(cacheField, "formula") !== null ? "sum" : "count";
   const numbers = attributeValue(shared, "containsNumber") === "1" && attributeValue(shared, "containsString") === "0" && attributeValue(shared, "containsMixedTypes") !== "1" && attributeValue(shared, "containsDate") !== "1";
   return numbers ? "sum" : "count";
 }
