@@ -116,6 +116,14 @@ describe("value fields", () => {
     expect(sales.showAs).toEqual({ calculation: "None" });
   });
 
+  it("reads a stored kind it does not know as Unknown", () => {
+    const { wb, t } = table();
+    const sales = t.dataHierarchies.add(t.hierarchies.getItem("Sales"));
+    const part = wb.model.pkg.partNames().find((p) => p.startsWith("xl/pivotTables/") && p.endsWith(".xml"))!;
+    wb.model.setPart(part, wb.model.pkg.textPart(part).replace('<dataField name="Sum of Sales"', '<dataField showDataAs="somethingNew" name="Sum of Sales"'));
+    expect(sales.showAs).toEqual({ calculation: "Unknown" });
+  });
+
   it.each([
     [{ calculation: "Unknown" }, 'InvalidArgument: unknown calculation "Unknown"'],
     [{ calculation: "RunningTotal" }, 'InvalidArgument: "RunningTotal" needs a base field'],

@@ -6,7 +6,8 @@
 // Adding a second value field puts the Values field at the end of the
 // columns, and removing all but one takes it off, so that every value field shows.
 import { HandleGuard, applySetProperties, orNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
-import { PivotFunctionTable, VALUES_FIELD, type PivotSpec, type PivotSpecDataField, type ShowAsKind, type PivotShowAsSetting } from "../pivot/index.js";
+import { PivotFunctionTable, VALUES_FIELD, parsedPivotPart, readShowDataAs, type PivotSpec, type PivotSpecDataField, type ShowAsKind, type PivotShowAsSetting } from "../pivot/index.js";
+import { childItems } from "../package/part-xml.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import type { PivotContext } from "./pivot-context.js";
 import { makePivotHierarchy, pivotFieldIndex, PivotField, PivotItem, type PivotHierarchy } from "./pivot-hierarchies.js";
@@ -250,7 +251,11 @@ export class DataPivotHierarchy extends HandleGuard {
   }
 
   get showAs(): ShowAsRule {
-    return showAsToObjectModel(this.#context, this.#live().entry.showAs);
+    const { at, entry } = this.#live();
+    // The field layout leaves out kinds it cannot compute; the stored element still names them.
+    const stored = childItems(parsedPivotPart(this.#context.book.model, this.#context.info.part), "dataFields", "dataField")[at];
+    if (stored && readShowDataAs(stored) === "unsupported") return { calculation: "Unknown" };
+    return showAsToObjectModel(this.#context, entry.showAs);
   }
 
   set showAs(value: ShowAsRule) {
