@@ -13,6 +13,6 @@ export type { CellWriterHooks, DynamicArrayService, DefinedNameEntry } from "./c
 export { cellInfoHook, cellInfoLookup, cellPrefixCode, cellWidthInfo } from "./cell-info.js";
 export type { CellInfoBook, CellInfoHook, InfoCell } from "./cell-info.js";
 export { lookupPivotData, readPivotContext, dataFieldIndex, pageFieldSelects, fieldHasDefaultSubtotal, pivotItemPathMatches, pivotItemsEqual } from "./pivot-data.js";
-export type { PivotBook, PivotItem, PivotLookupContext, PivotTableEntry } from "./pivot-data.js";
+export type { PivotBook, PivotLookupContext, PivotTableEntry } from "./pivot-data.js";
 export { FunctionRegistry, ImageService, validateFunctionDefinition, MIN_FUNCTION_AGE_MS } from "./custom-functions.js";
 export type { CustomFunctionDefinition, CustomFunctionArgument, CustomValue, RegistryEntry, UsedCall, FunctionSelector, ImageLoader, ImageLoaderAnswer, RegistryHost } from "./custom-functions.js";

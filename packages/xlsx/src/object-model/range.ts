@@ -23,6 +23,7 @@ import { getSpillParent, getSpillingToRange, hasSpill, savedAsArray, setArrayFor
 import { traceRange, type WorkbookRangeAreas } from "./range-tracing.js";
 import { RangeView } from "./range-view.js";
 import { RangeTableCollection } from "./tables.js";
+import { RangePivotTableCollection } from "./pivot-tables.js";
 import { RangeSort } from "./range-sort.js";
 import { advancedFilter, consolidate, copyInto, removeDuplicates } from "./range-data-tools.js";
 import type { CellValueRecord } from "./cell-values.js";
@@ -329,6 +330,11 @@ export class Range extends HandleGuard {
   /** The worksheet's tables that meet the range (with the flag: that lie wholly inside it). */
   getTables(fullyContained = false): RangeTableCollection {
     return new RangeTableCollection(this.#worksheet, [this.#rect], fullyContained);
+  }
+
+  /** The worksheet's pivot tables whose body meets the range (with the flag: lies wholly inside it). */
+  getPivotTables(fullyContained = false): RangePivotTableCollection {
+    return new RangePivotTableCollection(this.#worksheet.book, this.#worksheet.position, this.#rect, Boolean(fullyContained));
   }
 
   /** Copies a range's (or areas') cells in: "All", "Formulas", "Values" or "Formats", optionally skipping blanks or transposed. */

@@ -15,6 +15,7 @@ import { NamedItemCollection } from "./named-items.js";
 import { NoteCollection } from "./note.js";
 import { TableLikeStyleCollection } from "./table-styles.js";
 import { TableCollection } from "./tables.js";
+import { PivotTableCollection } from "./pivot-tables.js";
 import { WorksheetCollection } from "./worksheet-collection.js";
 import { WorkbookProtection } from "./worksheet-protection.js";
 import type { WorksheetRecord } from "./worksheet.js";
@@ -57,6 +58,11 @@ export class Workbook extends HandleGuard {
   /** Every table of the workbook. */
   get tables(): TableCollection {
     return new TableCollection(this.#book);
+  }
+
+  /** Every pivot table of the workbook. */
+  get pivotTables(): PivotTableCollection {
+    return new PivotTableCollection(this.#book);
   }
 
   get application(): Application {

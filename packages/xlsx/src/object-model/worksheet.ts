@@ -18,6 +18,7 @@ import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { codedError } from "../package/errors.js";
 import { completeMembers } from "./member-index.js";
 import { TableCollection } from "./tables.js";
+import { PivotTableCollection } from "./pivot-tables.js";
 import { AutoFilter } from "./auto-filter.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { CommentCollection } from "./comment.js";
@@ -189,6 +190,11 @@ export class Worksheet extends HandleGuard {
   /** The tables of this worksheet. */
   get tables(): TableCollection {
     return new TableCollection(this.#book, this.position);
+  }
+
+  /** The pivot tables of this worksheet; `add` refuses a name used on any sheet. */
+  get pivotTables(): PivotTableCollection {
+    return new PivotTableCollection(this.#book, this.position);
   }
 
   get scenarios(): ScenarioCollection {

@@ -140,3 +140,21 @@ export { refreshPivotTable, syncItemOrder, pivotPageArea, layoutNotSupported, wo
 export { rebuildCacheFromSource, rebuildCacheItems, applyCacheItemRemap, rebuildRangeGroupItems } from "./cache-rebuild.js";
 export { writePivotSpec, setPivotOptions, type PivotOptions } from "./layout-write.js";
 export { runPivotCommand, relayoutPivotTable, layoutPivotTable, setPivotTableOptions, currentPivotTable, pivotCommandStore } from "./pivot-commands.js";
+export { parsedPivotPart, renamePivotTable, deletePivotTable, setPivotLayoutFlags, defaultDataSummary, type PivotFlagChange } from "./pivot-table-edit.js";
+export {
+  SUBTOTAL_KEYS,
+  readPivotField,
+  readFieldSubtotals,
+  subtotalTypesFor,
+  setFieldSubtotals,
+  fieldShowsAllItems,
+  setFieldShowAll,
+  pivotAxisFieldLayout,
+  setPivotAxisFieldLayout,
+  setFillDownLabels,
+  setPivotRowLayout,
+  type PivotFieldSubtotals,
+  type PivotAxisFieldLayout,
+  type PivotAxisFieldLayoutChange,
+} from "./field-settings.js";
+export { filterKindOf, readStoredFilter, fieldStoredFilters, storedFilterXml, replaceFieldFilter, type StoredPivotFilter, type PivotFilterKind } from "./field-filter-store.js";

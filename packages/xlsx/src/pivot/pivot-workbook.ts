@@ -41,6 +41,8 @@ export interface PivotWorkbook extends PivotFormatBook {
   pivotTables(): PivotTableInfo[];
   /** Registers a new part with its content type and a relationship from `sourcePart`; answers the relationship id. */
   registerPart(part: string, contentType: string, relType: string, sourcePart: string): string;
+  /** Removes a part, its relationships to it, and the parts only it related to. */
+  removePart(part: string): void;
   /** Builds the test of a filter column; without it a table with label or value filters is not rendered. */
   readonly filterColumnTest?: FilterColumnTest | undefined;
   /** Rebuilds the charts whose pivot source is the table; absent until the chart model offers it. */

@@ -46,5 +46,6 @@ export function pivotWorkbookOf(book: WorkbookPackage, above: Pick<PivotWorkbook
     },
     pivotTables: () => readPivotTables(book.pkg, book.defs.map((d) => d.partName)),
     registerPart: (part, contentType, relType, sourcePart) => book.registerPart(part, contentType, relType, sourcePart),
+    removePart: (part) => book.removePartTree(part),
   };
 }
