@@ -23,3 +23,4 @@ export { noteBoxRect, type NotePick } from "./paint/note-boxes.js";
 export { frameGeometry, type FrameGeometry, type ShapeEditOverlay } from "./paint/drawing-frames.js";
 export { highlightBoxes, type HighlightBox } from "./paint/overlay-layers.js";
 export { outlineRuns, outlineButtons, levelButtonPlaces, splitPanes, type OutlineRun, type OutlineButton, type OutlinePaintState, type SplitState, type SplitPane } from "./paint/outline-gutter.js";
+export { formulaBarText, editValueText, generalNumberText, type FormulaBarText, type EditValue } from "./text/formula-bar-text.js";
