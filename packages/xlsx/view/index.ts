@@ -2,7 +2,7 @@
 // worksheet, the painting pipeline and the cell text. It reads the engine
 // only through `@tessaline/xlsx`.
 export { buildWorkbookLayout, buildSheetRenderModel, numberFormatCode, renderCache } from "./model/render-model.js";
-export type { WorkbookLayout, SheetRenderModel, SheetShellFields, LayoutSheet, LayoutChartSheet, LayoutStyles, ColumnRange, RowRecordView, SheetState, DefinedNameEntry, FilterButtonState, PivotViewRecord, PivotLookView, PivotLineView, FormControlView, FormControlKind, SlicerHeaderView } from "./model/render-model.js";
+export type { WorkbookLayout, SheetRenderModel, SheetShellFields, ValidationPromptView, LayoutSheet, LayoutChartSheet, LayoutStyles, ColumnRange, RowRecordView, SheetState, DefinedNameEntry, FilterButtonState, PivotViewRecord, PivotLookView, PivotLineView, FormControlView, FormControlKind, SlicerHeaderView } from "./model/render-model.js";
 export { buildSheetGrid, paneSplitOf, visibleRangeOf, rowRuns, columnRuns, cellBoxOf, mergeBoxOf, sheetPanes } from "./model/sheet-grid.js";
 export type { SheetGrid, PaneSplit, VisibleRange, SheetPane, PaneKind, Viewport, Box } from "./model/sheet-grid.js";
 export { buildViewGrid, sheetPixelSize, savedScrollOffset, newSheetViewState, growReach } from "./model/view-state.js";
@@ -28,3 +28,8 @@ export { clampZoom, pickSelection, orderedRange, drawingSelection, selectedDrawi
 export { scrollForCell, zoomToFit, type StageMetrics } from "./grid/scroll-rules.js";
 export { pictureTarget, rangePicture, type PictureTarget, type CellBlock, type PictureCanvas, type RangePictureOptions } from "./grid/range-image.js";
 export { pendingAssetLoads } from "./paint/drawing-layer.js";
+export { GridView, type GridEvent, type GridState, type PickOptions, type CommandHandler } from "./grid/grid-view.js";
+export { WorkbookPreviewer, type PreviewerOptions } from "./shell/workbook-previewer.js";
+export { CellTips, ValidationPrompt, type ErrorTagRecord, type PaneShift } from "./shell/cell-tips.js";
+export { syncFormulaBox, type FormulaBoxOptions } from "./shell/formula-box.js";
+export { PREVIEWER_CSS, addPreviewerStyles } from "./shell/previewer-styles.js";

@@ -52,6 +52,7 @@ describe("edit text of a value", () => {
   it("writes errors by their code and pictures by their alternative text", () => {
     expect(editValueText(new FormulaError("#DIV/0!"), "General")).toBe("#DIV/0!");
     expect(editValueText(new PictureValue(new Uint8Array([1]), "a dot"), "General")).toBe("a dot");
+    expect(editValueText(new PictureValue(new Uint8Array([1])), "General")).toBe("Picture");
   });
 });
 

@@ -36,7 +36,7 @@ export function generalNumberText(value: number): string {
 /** The text a value would be typed as, under its cell's format code. */
 export function editValueText(value: EditValue, code: string, date1904 = false): string {
   if (value === null || value === undefined) return "";
-  if (value instanceof PictureValue) return value.alt;
+  if (value instanceof PictureValue) return value.text;
   if (value instanceof FormulaError) return value.code;
   if (typeof value === "boolean") return value ? "TRUE" : "FALSE";
   if (typeof value === "string") return value;
@@ -60,7 +60,7 @@ export function formulaBarText(sheet: Pick<SheetRenderModel, "cells">, cell: { r
   if (anchor !== undefined) return { text: anchor, ghost: true };
   const record = cells.get(cell.r, cell.c);
   if (!record) return { text: "", ghost: false };
-  if (record.picture) return { text: record.picture.alt || "Picture", ghost: false };
+  if (record.picture) return { text: record.picture.text, ghost: false };
   if (typeof record.value !== "number" || record.error) return { text: editValueText(record.value, "General"), ghost: false };
   const code = numberFormatCode(layout, layout.styles.cellXfs[record.styleIndex]?.numFmtId) ?? "General";
   return { text: editValueText(record.value, code, layout.date1904), ghost: false };
