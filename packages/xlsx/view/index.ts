@@ -24,7 +24,7 @@ export { frameGeometry, type FrameGeometry, type ShapeEditOverlay } from "./pain
 export { highlightBoxes, type HighlightBox } from "./paint/overlay-layers.js";
 export { outlineRuns, outlineButtons, levelButtonPlaces, splitPanes, type OutlineRun, type OutlineButton, type OutlinePaintState, type SplitState, type SplitPane } from "./paint/outline-gutter.js";
 export { formulaBarText, editValueText, generalNumberText, type FormulaBarText, type EditValue } from "./text/formula-bar-text.js";
-export { clampZoom, pickSelection, orderedRange, drawingSelection, selectedDrawingRecords, sheetViewOf, savedZoomOf, switchSheetView, resizeSpan, SHEET_VIEW_COMMANDS, MIN_ZOOM, MAX_ZOOM, type SelectedDrawing, type SheetViewKind, type PickedSelection } from "./grid/grid-rules.js";
+export { clampZoom, shownSheetIndexes, pickSelection, orderedRange, drawingSelection, selectedDrawingRecords, sheetViewOf, savedZoomOf, switchSheetView, resizeSpan, SHEET_VIEW_COMMANDS, MIN_ZOOM, MAX_ZOOM, type SelectedDrawing, type SheetViewKind, type PickedSelection } from "./grid/grid-rules.js";
 export { scrollForCell, zoomToFit, type StageMetrics } from "./grid/scroll-rules.js";
 export { pictureTarget, rangePicture, type PictureTarget, type CellBlock, type PictureCanvas, type RangePictureOptions } from "./grid/range-image.js";
 export { pendingAssetLoads } from "./paint/drawing-layer.js";

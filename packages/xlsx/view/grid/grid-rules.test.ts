@@ -2,8 +2,8 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { Workbook, WorkbookPackage, newWorkbookBytes, type SheetDrawingObject, type Worksheet } from "@tessaline/xlsx";
 import { describe, expect, it } from "vitest";
 import { buildWorkbookLayout, type SheetRenderModel, type WorkbookLayout } from "../model/render-model.js";
-import { newSheetViewState, buildViewGrid, type SheetViewState } from "../model/view-state.js";
-import { clampZoom, drawingSelection, pickSelection, resizeSpan, savedZoomOf, selectedDrawingRecords, sheetViewOf, switchSheetView } from "./grid-rules.js";
+import { newSheetViewState, buildViewGrid } from "../model/view-state.js";
+import { clampZoom, drawingSelection, pickSelection, resizeSpan, savedZoomOf, selectedDrawingRecords, sheetViewOf, shownSheetIndexes, switchSheetView } from "./grid-rules.js";
 import { pictureTarget, rangePicture, type PictureCanvas } from "./range-image.js";
 import { scrollForCell, zoomToFit } from "./scroll-rules.js";
 
@@ -82,6 +82,18 @@ describe("sheet views and their zooms", () => {
     [{ layoutView: true }, 1],
   ])("a sheet saved as %j has saved zoom %s", (view, zoom) => {
     expect(savedZoomOf(saved(view))).toBe(zoom);
+  });
+});
+
+describe("shown sheet tabs", () => {
+  const sheets = (...states: Array<"visible" | "hidden" | "veryHidden">) => states.map((state, i) => ({ name: `S${i}`, state }));
+  it.each<[string, ReturnType<typeof sheets>, boolean, number[]]>([
+    ["visible sheets only", sheets("visible", "hidden", "veryHidden", "visible"), false, [0, 3]],
+    ["hidden ones too with showHidden, never very hidden ones", sheets("visible", "hidden", "veryHidden"), true, [0, 1]],
+    ["the first sheet of a workbook whose sheets are all hidden", sheets("hidden", "veryHidden"), false, [0]],
+    ["nothing without sheets", sheets(), false, []],
+  ])("%s", (_label, list, showHidden, shown) => {
+    expect(shownSheetIndexes(list, showHidden)).toEqual(shown);
   });
 });
 
@@ -208,4 +220,3 @@ describe("range pictures", () => {
   });
 });
 
-export type { SheetViewState };

@@ -4,7 +4,7 @@
 // resize covers.
 // A sheet saved in page break preview without its own zoom opens at 60 %.
 import type { SheetDrawingObject } from "@tessaline/xlsx";
-import type { SheetRenderModel } from "../model/render-model.js";
+import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
 import type { CellAddress, CellRange, SheetViewState } from "../model/view-state.js";
 
 export const MIN_ZOOM = 0.25;
@@ -137,4 +137,13 @@ export function resizeSpan(axis: "col" | "row", index: number, selection: CellRa
     if (whole && index >= selection.r1 && index <= selection.r2) return { first: selection.r1, last: selection.r2 };
   }
   return { first: index, last: index };
+}
+
+/**
+ * The sheets the tab bar shows: visible ones, hidden ones with `showHidden`; very hidden ones
+ * never. A workbook whose sheets are all hidden still shows its first sheet.
+ */
+export function shownSheetIndexes(sheets: WorkbookLayout["sheets"], showHidden: boolean): number[] {
+  const shown = sheets.flatMap((s, i) => (s.state === "visible" || (s.state === "hidden" && showHidden) ? [i] : []));
+  return shown.length > 0 || sheets.length === 0 ? shown : [0];
 }

@@ -6,13 +6,13 @@
 // box's own editing come with their parts. Until then a press on the grid selects its cell
 // (Shift extends the selection), and the name box shows the active cell's address.
 // The slider runs 0..50 for 25 %..100 % and 50..100 for 100 %..400 %; the tab ink is black or
-// white, whichever reads better on the tab colour. Very hidden sheets never show.
+// white, whichever reads better on the tab colour.
 import { columnLetters, resolveSheetColor } from "@tessaline/xlsx";
 import type { WorkbookLayout } from "../model/render-model.js";
 import { paneSplitOf } from "../model/sheet-grid.js";
 import { buildViewGrid, growReach, newSheetViewState, savedScrollOffset, sheetPixelSize, type SheetViewState } from "../model/view-state.js";
 import { paintSheetCanvas } from "../paint/render-sheet.js";
-import { clampZoom, savedZoomOf } from "../grid/grid-rules.js";
+import { clampZoom, savedZoomOf, shownSheetIndexes } from "../grid/grid-rules.js";
 import { GridView } from "../grid/grid-view.js";
 import type { PictureCanvas } from "../grid/range-image.js";
 import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
@@ -162,10 +162,8 @@ export class WorkbookPreviewer extends GridView {
     return shown[0] ?? 0;
   }
 
-  /** Sheets the tab bar shows: visible ones, hidden ones with `showHidden`, else the first sheet alone. */
   shownSheets(): number[] {
-    const shown = this.layout.sheets.flatMap((s, i) => (s.state === "visible" || (s.state === "hidden" && this.showHidden) ? [i] : []));
-    return shown.length > 0 || this.layout.sheets.length === 0 ? shown : [0];
+    return shownSheetIndexes(this.layout.sheets, this.showHidden);
   }
 
   currentState(): SheetViewState {
