@@ -44,7 +44,7 @@ const layers = {
     "workstream",
     "cloud",
   ],
-  "packages/xlsx/view": ["model", "text", "paint"],
+  "packages/xlsx/view": ["model", "text", "paint", "grid", "shell"],
   "packages/docx-editor/src": ["collab", "history", "controls", "engine", "layout", "commands", "host", "view", "test-support"],
   "packages/docx/src": [
     "types",

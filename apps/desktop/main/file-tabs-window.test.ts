@@ -1,7 +1,7 @@
 // File tabs through the whole host: the real window in headless Chromium
 // opens a workstream's files from the transcript in tabs. Workbooks preview
 // as sheets (formula bar, tabs, arrows across merges) and in the read-only
-// viewer, text files open in their editor and save with Ctrl+S, and the
+// viewer (the engine's previewer), text files open in their editor and save with Ctrl+S, and the
 // stand-in runtime's work on an open file blocks editing until its turn ends,
 // then its edit or deletion is a conflict or a missing file that nothing
 // overwrites. A tab whose content fails stays blank until another shows, and
@@ -10,6 +10,8 @@ import { copyFileSync, existsSync, readFileSync, realpathSync, writeFileSync } f
 import path from "node:path";
 import type { FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WorkbookPackage } from "@tessaline/xlsx";
+import { buildViewGrid, buildWorkbookLayout, newSheetViewState } from "@tessaline/xlsx/view";
 import { buildWorkbook, formula, inline } from "../shared/test-support/workbook-file.js";
 import { DEV_USER_ID } from "./cloud/standin/db.js";
 import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
@@ -116,20 +118,32 @@ describe("workbook previews in file tabs", () => {
     await tab("grid.xlsx").getByRole("tab").dblclick();
     await tabs().getByRole("tab", { name: "Viewer" }).click();
     const viewer = tabs().locator(".workbook-viewer");
-    await viewer.waitFor();
-    await expect.poll(() => viewer.locator('[data-cell="A1"]').innerText()).toBe("a");
+    const shell = viewer.locator(".xlsx-previewer");
+    const bar = shell.getByRole("textbox", { name: "Formula or value" });
+    await shell.waitFor();
+    await expect.poll(() => bar.inputValue()).toBe("a");
     expect(await viewer.getAttribute("data-theme")).toBe("light");
-    const background = () => viewer.evaluate((element) => (globalThis as unknown as { getComputedStyle(e: unknown): { backgroundColor: string } }).getComputedStyle(element).backgroundColor);
+    const background = () => shell.locator(".xlsx-tabs").evaluate((element) => (globalThis as unknown as { getComputedStyle(e: unknown): { backgroundColor: string } }).getComputedStyle(element).backgroundColor);
     const light = await background();
     await tabs().getByRole("button", { name: "Dark viewer" }).click();
     await expect.poll(() => viewer.getAttribute("data-theme")).toBe("dark");
     expect(await background()).not.toBe(light);
-    // The merged cell spans both rows, and the second sheet is a tab of the viewer.
-    const merged = await viewer.locator('[data-cell="B1"]').boundingBox();
-    const single = await viewer.locator('[data-cell="A1"]').boundingBox();
-    expect(merged!.height).toBeGreaterThan(single!.height * 1.5);
-    await viewer.getByRole("tab", { name: "<b>Two</b>" }).click();
-    await expect.poll(() => viewer.locator('[data-cell="A1"]').innerText()).toBe("5");
+    // The merged cell spans both rows: no gridline between them, while column A has one.
+    const grid = buildViewGrid(buildWorkbookLayout(WorkbookPackage.open(readFileSync(file("grid.xlsx")))).sheet(0), newSheetViewState());
+    const ink = (x: number, y: number) =>
+      shell.locator("canvas").evaluate((canvas, at) => {
+        const c = canvas as unknown as { width: number; clientWidth: number; getContext(kind: "2d"): { getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> } } };
+        const scale = c.width / c.clientWidth;
+        const data = c.getContext("2d").getImageData(Math.round(at.x * scale), Math.floor(at.y * scale), 1, 1).data;
+        return data[0]! + data[1]! + data[2]!;
+      }, { x, y });
+    const between = grid.rowY[2]! - 0.5;
+    expect(await ink(grid.colX[1]! + grid.colW[1]! / 2, between)).toBeLessThan(765);
+    expect(await ink(grid.colX[2]! + grid.colW[2]! / 2, between)).toBe(765);
+    // The second sheet is a tab of the viewer.
+    await shell.getByRole("tab", { name: "<b>Two</b>" }).click();
+    await expect.poll(() => bar.inputValue()).toBe("=2+3");
+    expect(await viewer.locator("b").count()).toBe(0);
   });
 });
 

@@ -1,8 +1,8 @@
 // The sheet view of the workbook engine: the render model and grid of a
-// worksheet, the painting pipeline and the cell text. It reads the engine
-// only through `@tessaline/xlsx`.
+// worksheet, the painting pipeline, the cell text, the grid view and the
+// workbook previewer. It reads the engine only through `@tessaline/xlsx`.
 export { buildWorkbookLayout, buildSheetRenderModel, numberFormatCode, renderCache } from "./model/render-model.js";
-export type { WorkbookLayout, SheetRenderModel, SheetShellFields, LayoutSheet, LayoutChartSheet, LayoutStyles, ColumnRange, RowRecordView, SheetState, DefinedNameEntry, FilterButtonState, PivotViewRecord, PivotLookView, PivotLineView, FormControlView, FormControlKind, SlicerHeaderView } from "./model/render-model.js";
+export type { WorkbookLayout, SheetRenderModel, SheetShellFields, ValidationPromptView, LayoutSheet, LayoutChartSheet, LayoutStyles, ColumnRange, RowRecordView, SheetState, DefinedNameEntry, FilterButtonState, PivotViewRecord, PivotLookView, PivotLineView, FormControlView, FormControlKind, SlicerHeaderView } from "./model/render-model.js";
 export { buildSheetGrid, paneSplitOf, visibleRangeOf, rowRuns, columnRuns, cellBoxOf, mergeBoxOf, sheetPanes } from "./model/sheet-grid.js";
 export type { SheetGrid, PaneSplit, VisibleRange, SheetPane, PaneKind, Viewport, Box } from "./model/sheet-grid.js";
 export { buildViewGrid, sheetPixelSize, savedScrollOffset, newSheetViewState, growReach } from "./model/view-state.js";
@@ -23,3 +23,13 @@ export { noteBoxRect, type NotePick } from "./paint/note-boxes.js";
 export { frameGeometry, type FrameGeometry, type ShapeEditOverlay } from "./paint/drawing-frames.js";
 export { highlightBoxes, type HighlightBox } from "./paint/overlay-layers.js";
 export { outlineRuns, outlineButtons, levelButtonPlaces, splitPanes, type OutlineRun, type OutlineButton, type OutlinePaintState, type SplitState, type SplitPane } from "./paint/outline-gutter.js";
+export { formulaBarText, editValueText, generalNumberText, type FormulaBarText, type EditValue } from "./text/formula-bar-text.js";
+export { clampZoom, shownSheetIndexes, pickSelection, orderedRange, drawingSelection, selectedDrawingRecords, sheetViewOf, savedZoomOf, switchSheetView, resizeSpan, SHEET_VIEW_COMMANDS, MIN_ZOOM, MAX_ZOOM, type SelectedDrawing, type SheetViewKind, type PickedSelection } from "./grid/grid-rules.js";
+export { scrollForCell, zoomToFit, type StageMetrics } from "./grid/scroll-rules.js";
+export { pictureTarget, rangePicture, type PictureTarget, type CellBlock, type PictureCanvas, type RangePictureOptions } from "./grid/range-image.js";
+export { pendingAssetLoads } from "./paint/drawing-layer.js";
+export { GridView, type GridEvent, type GridState, type PickOptions, type CommandHandler } from "./grid/grid-view.js";
+export { WorkbookPreviewer, type PreviewerOptions } from "./shell/workbook-previewer.js";
+export { CellTips, ValidationPrompt, type ErrorTagRecord, type PaneShift } from "./shell/cell-tips.js";
+export { syncFormulaBox, type FormulaBoxOptions } from "./shell/formula-box.js";
+export { PREVIEWER_CSS, addPreviewerStyles } from "./shell/previewer-styles.js";

@@ -18,6 +18,7 @@ export { readSheetColor } from "./sheet-color.js";
 export { checkboxFormats, declaredCheckboxFeatures, complementIndex, FEATURE_PROPERTY_BAG_RELATIONSHIP, type CheckboxFormats, type ExtensionStyles } from "./checkbox-formats.js";
 export { formatCellText, hashRun, DEFAULT_COLUMN_ROOM, type DisplayValue, type DisplayTextOptions } from "./cell-text.js";
 export { displaySheet, sheetCellView, workbookPictures, storedDisplayValue, columnRecordAt, type DisplaySheet, type DisplayStyles } from "./display-sheet.js";
+export { copyText, COPY_TEXT_CELL_LIMIT } from "./copy-text.js";
 export { shownCellText, fitRotatedText, CELL_PADDING_PX, type RotatedFit } from "./shown-text.js";
 export { measureColumnFitWidths, type FitSheet } from "./column-fit-widths.js";
 export { RowHeightMeasurer, MAX_ROW_HEIGHT_PT, type RowHeightStyles, type MeasuredSheet, type ColumnWidthOf } from "./row-heights.js";

@@ -4,7 +4,7 @@
 // shell, in a cache keyed weakly by the layout.
 // Rows take their stored height; a row without one has the sheet's default height (automatic
 // heights of wrapped rows are the editing host's to store). Pivot tables, sparklines, slicers,
-// form controls, validation overlays and the background picture stay empty until the engine
+// form controls, validation drop-downs and lists and the background picture stay empty until the engine
 // offers their readers.
 import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
 import {
@@ -22,6 +22,7 @@ import {
   readStylesheetForView,
   readTableParts,
   readViewConditionalFormats,
+  readDataValidations,
   parseA1Range,
   sheetCellView,
   sheetDrawingPart,
@@ -235,13 +236,20 @@ export interface SheetRenderModel extends SheetShellFields {
   tableFilterArrows: FilterButtonState[];
   validationDropdowns: unknown[];
   validationLists: unknown[];
-  validationPrompts: unknown[];
+  validationPrompts: ValidationPromptView[];
   sparklineGroups: SparklineGroupView[];
   slicers: SlicerHeaderView[];
   formControls: FormControlView[];
   background?: { part: string };
   /** The height of a 1-based row in pixels: 0 when hidden, the default when it has no record. */
   rowHeightPx(row: number): number;
+}
+
+/** The input message of a data validation: its 1-based ranges, title and text. */
+export interface ValidationPromptView {
+  ranges: ViewRange[];
+  title: string;
+  text: string;
 }
 
 interface CacheEntry {
@@ -410,13 +418,20 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     tableFilterArrows: [],
     validationDropdowns: [],
     validationLists: [],
-    validationPrompts: [],
+    validationPrompts: validationPromptsOf(host.shell(part) ?? ""),
     sparklineGroups: [],
     slicers: [],
     formControls: [],
     rowHeightPx,
   };
   return record;
+}
+
+/** The validations that show an input message with a title or a text. */
+function validationPromptsOf(shellText: string): ValidationPromptView[] {
+  return readDataValidations(shellText)
+    .filter((rule) => rule.showInputMessage && (rule.promptTitle !== "" || rule.prompt !== ""))
+    .map((rule) => ({ ranges: rule.areas.map((a) => ({ r1: a.r0 + 1, c1: a.c0 + 1, r2: a.r1 + 1, c2: a.c1 + 1 })), title: rule.promptTitle, text: rule.prompt }));
 }
 
 /** The `ignoredErrors` of the shell: each entry's ranges and the rules it switches off. */

@@ -26,6 +26,22 @@ export function setImageDecoder(next: ImageDecoder | undefined): void {
   decoder = next;
 }
 
+/** Decodes under way; a picture of a range waits for them between its paint rounds. */
+const loads = new Set<Promise<unknown>>();
+
+function tracked<T>(load: Promise<T>): Promise<T> {
+  loads.add(load);
+  const done = () => void loads.delete(load);
+  load.then(done, done);
+  return load;
+}
+
+/** Settles when the picture decodes under way now have finished; nothing when none is. */
+export function pendingAssetLoads(): Promise<void> | undefined {
+  if (loads.size === 0) return undefined;
+  return Promise.allSettled([...loads]).then(() => undefined);
+}
+
 /** Pictures held in cells, decoded once by their bytes; `undefined` while loading, `null` when it failed. */
 const cellImages = new WeakMap<Uint8Array, unknown>();
 
@@ -37,7 +53,7 @@ export function decodedImage(bytes: Uint8Array, onReady: (() => void) | undefine
     return undefined;
   }
   cellImages.set(bytes, undefined);
-  decoder(bytes).then(
+  tracked(decoder(bytes)).then(
     (image) => {
       cellImages.set(bytes, image ?? null);
       onReady?.();
@@ -97,7 +113,7 @@ function pageImages(book: WorkbookPackage, page: RenderedDrawing, onReady: (() =
     }
     decoded.set(part, undefined);
     const store = decoded;
-    decoder(bytes).then(
+    tracked(decoder(bytes)).then(
       (image) => {
         store.set(part, image ?? null);
         onReady?.();

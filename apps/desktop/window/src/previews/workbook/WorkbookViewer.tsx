@@ -1,8 +1,7 @@
 // A workbook in the read-only viewer, read from the workstream through the host.
 import { useEffect, useRef, useState } from "react";
 import type { PreviewHost } from "../build-preview.js";
-import { createReadOnlyViewer, workbookSnapshot, type ReadOnlyViewer } from "./read-only-viewer.js";
-import { readWorkbook } from "./workbook-reader.js";
+import { createWorkbookViewer, type ReadOnlyViewer } from "./sheet-viewer.js";
 
 const VIEWER_FAILED = "Couldn't show this workbook. Try again.";
 
@@ -22,8 +21,7 @@ export function WorkbookViewer(props: { host: PreviewHost; workspacePath: string
       (file) => {
         if (!current || !element.current) return;
         try {
-          const name = file.path.split(/[\\/]/).pop() ?? file.path;
-          viewer.current = createReadOnlyViewer(element.current, workbookSnapshot(name, readWorkbook(file.bytes)), darkNow.current);
+          viewer.current = createWorkbookViewer(element.current, file.bytes, darkNow.current);
           setReady(true);
         } catch (failure) {
           setError(failure instanceof Error && failure.message ? failure.message : VIEWER_FAILED);

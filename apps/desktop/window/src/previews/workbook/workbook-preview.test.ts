@@ -9,7 +9,8 @@ import { arrowTarget, type ArrowKey, type GridPlace } from "./workbook-controls.
 import { dateSerial, NO_SHEETS, snapshotCellValue, workbookSnapshot } from "./read-only-viewer.js";
 import { PREVIEW_COLUMN_CAP, PREVIEW_ROW_CAP, previewStyleOf, renderSheetPreview } from "./sheet-preview.js";
 import { assertNoDoctype, assertNoDoctypeInBytes, DOCTYPE_REFUSED, MALFORMED_XML } from "./xml-guard.js";
-import { CellErrorValue, readWorkbook, RichTextValue } from "./workbook-reader.js";
+import { buildViewGrid, buildWorkbookLayout, formulaBarText, newSheetViewState, shownSheetIndexes } from "@tessaline/xlsx/view";
+import { CellErrorValue, openGuardedWorkbook, readWorkbook, RichTextValue } from "./workbook-reader.js";
 import { workbookFilePreview, workbookPreviewHtml } from "./workbook-preview.js";
 
 const corpus = new URL("../../../../../../../shared/corpus/", import.meta.url);
@@ -236,6 +237,28 @@ describe("bad workbooks", () => {
     }
     expect(performance.now() - started).toBeLessThan(10_000);
     expect(outcome).toBeTruthy();
+  });
+
+  it.each(bad)("%s opens in the viewer's engine or fails with a sentence, in bounded time", (name) => {
+    const bytes = new Uint8Array(readFileSync(new URL(`bad/${name}`, corpus)));
+    const started = performance.now();
+    try {
+      const { book } = openGuardedWorkbook(bytes);
+      const layout = buildWorkbookLayout(book);
+      const shown = shownSheetIndexes(layout.sheets, false);
+      expect(shown.length).toBeGreaterThan(0);
+      for (const index of shown) {
+        const sheet = layout.sheet(index);
+        const grid = buildViewGrid(sheet, newSheetViewState(), 800, 600);
+        expect(grid.maxRow).toBeGreaterThan(0);
+        expect(typeof formulaBarText(sheet, { r: 1, c: 1 }, layout).text).toBe("string");
+      }
+    } catch (error) {
+      const message = (error as Error).message;
+      expect(message).toMatch(/^[A-Z].*\.$/);
+      expect(message).not.toMatch(/undefined|TypeError|at line \d+$/);
+    }
+    expect(performance.now() - started).toBeLessThan(10_000);
   });
 
   it("previews the workbook whose XML map names an outside schema: nothing is fetched", () => {

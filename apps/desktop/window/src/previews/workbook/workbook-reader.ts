@@ -254,10 +254,11 @@ class EngineSheet implements ReadSheet {
 }
 
 /**
- * Opens a workbook from its bytes for a preview: the XML guard first, then
- * the engine.
+ * Opens a workbook package from its bytes: the XML guard first, then the
+ * engine. Answers the heads of the worksheet parts, whose sheet views come
+ * before the cells.
  */
-export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
+export function openGuardedWorkbook(bytes: Uint8Array): { book: WorkbookPackage; heads: Map<string, string> } {
   // The large worksheet parts are guarded from the engine's own inflated bytes, so they inflate once.
   const later = assertWorkbookPartsHaveNoDoctype(bytes, (name) => WORKSHEET_PART.test(name));
   const book = WorkbookPackage.open(bytes);
@@ -266,9 +267,14 @@ export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
     const part = book.pkg.bytes(name);
     if (!part) continue;
     assertNoDoctypeInBytes(part);
-    // The sheet views come before the cells.
     heads.set(name, decodeXmlBytes(part.subarray(0, SHEET_HEAD_BYTES)));
   }
+  return { book, heads };
+}
+
+/** Opens a workbook from its bytes for a preview. */
+export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
+  const { book, heads } = openGuardedWorkbook(bytes);
   const styles = book.styles();
   const sheets: ReadSheet[] = [];
   for (let i = 0; i < book.sheetCount; i++) {

@@ -1,0 +1,231 @@
+// The workbook viewer through the whole host: a generated workbook opens in
+// a file tab's Viewer mode in the engine's previewer. The canvas shows the
+// fills at their grid boxes and keeps the frozen row on scroll, a prompt
+// 280,000 rows down shows under its cell, zoom and tabs keep their state per
+// sheet, the formula bar reads formulas, spills and pictures, Ctrl+C copies
+// the cell's text, and a broken workbook gives a sentence, not a canvas.
+import { copyFileSync, existsSync, mkdirSync, realpathSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Locator, Page } from "playwright-core";
+import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { buildViewGrid, buildWorkbookLayout, newSheetViewState, type SheetGrid } from "@tessaline/xlsx/view";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeTestWorkspace, startTestWorkspace, testBaseFolder } from "./test-support/test-workspace.js";
+import { addFolderOnDesk, openFolderWorkstream, openPreview, openTaskThatWroteFiles } from "./test-support/window-steps.js";
+import type { WorkspaceHandle } from "./workspace.js";
+
+const corpus = fileURLToPath(new URL("../../../../shared/corpus/", import.meta.url));
+const PICTURES = "calamine-pictures_in_cell_and_over_cell.xlsx";
+const BAD = "poi-invalid.xlsx";
+const FAR_ROW = 280_000;
+
+let base: string;
+let folder: string;
+let workspace: WorkspaceHandle;
+let page: Page;
+let grid: SheetGrid;
+
+const file = (name: string) => path.join(folder, name);
+const tabs = () => page.getByTestId("file-tabs");
+const tab = (name: string) => tabs().locator(`[data-testid="file-tab"][data-path="${file(name)}"]`);
+const viewer = () => tabs().locator(".xlsx-previewer");
+const nameBox = () => viewer().getByRole("textbox", { name: "Name Box" });
+const formulaBox = () => viewer().getByRole("textbox", { name: "Formula or value" });
+const stage = () => viewer().locator(".xlsx-stage");
+const zoomLabel = () => viewer().getByRole("button", { name: "Reset zoom to 100%" });
+
+function generatedWorkbook(): Uint8Array {
+  const book = new Workbook(WorkbookPackage.open(newWorkbookBytes()));
+  const data = book.worksheets.getItem("Sheet1");
+  data.name = "Data";
+  data.tabColor = "#C00000";
+  data.getRange("A1").values = [["Top"]];
+  data.getRange("A1").format.fill.color = "#0000FF";
+  data.getRange("B2:C3").values = [["x", 2], [3, 4]];
+  data.getRange("B2:C3").format.fill.color = "#FF0000";
+  data.getRange("E2").formulas = [["=SUM(C2:C3)"]];
+  data.getRange("F2").formulas = [["=SEQUENCE(3)"]];
+  data.freezePanes.freezeRows(1);
+  const rule = { wholeNumber: { operator: "Between" as const, formula1: 1, formula2: 9 } };
+  data.getRange("D5").dataValidation.rule = rule;
+  data.getRange("D5").dataValidation.prompt = { title: "Near", message: "A number near the top" };
+  data.getRange(`D${FAR_ROW}`).dataValidation.rule = rule;
+  data.getRange(`D${FAR_ROW}`).dataValidation.prompt = { title: "Far", message: "A number far down" };
+  data.getRange(`A${FAR_ROW + 100}`).values = [["end"]];
+  const hidden = book.worksheets.add("Secret");
+  hidden.getRange("A1").values = [["hidden"]];
+  hidden.visibility = "Hidden";
+  book.worksheets.add("Second").getRange("A1").values = [["two"]];
+  return book.model.toBytes();
+}
+
+/** The stage point of a cell's middle at zoom 1 and the given scroll. */
+function cellPoint(row: number, col: number, scrollTop = 0): { x: number; y: number } {
+  return { x: grid.colX[col]! + grid.colW[col]! / 2, y: grid.rowY[row]! + grid.rowH[row]! / 2 - (row > 1 ? scrollTop : 0) };
+}
+
+async function clickCell(row: number, col: number, scrollTop = 0): Promise<void> {
+  const point = cellPoint(row, col, scrollTop);
+  await stage().click({ position: point });
+}
+
+/** The canvas pixel under a stage point, as [r, g, b]. */
+async function pixelAt(point: { x: number; y: number }): Promise<number[]> {
+  return viewer()
+    .locator("canvas")
+    .evaluate((canvas, at) => {
+      const c = canvas as unknown as { width: number; clientWidth: number; getContext(kind: "2d"): { getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> } } };
+      const scale = c.width / c.clientWidth;
+      const data = c.getContext("2d").getImageData(Math.round(at.x * scale), Math.round(at.y * scale), 1, 1).data;
+      return [data[0]!, data[1]!, data[2]!];
+    }, point);
+}
+
+async function scrollStage(top: number): Promise<void> {
+  await stage().evaluate((element, y) => ((element as unknown as { scrollTop: number }).scrollTop = y), top);
+}
+
+const scrollTopOf = (locator: Locator) => locator.evaluate((element) => (element as unknown as { scrollTop: number }).scrollTop);
+
+async function openViewer(name: string): Promise<void> {
+  await openPreview(page, file(name));
+  await tab(name).getByRole("tab").dblclick();
+  await tabs().getByRole("tab", { name: "Viewer" }).click();
+}
+
+beforeAll(async () => {
+  if (!existsSync(corpus) && process.env.CI === "true") throw new Error(`The shared corpus folder ${corpus} is missing.`);
+  base = realpathSync(testBaseFolder("sheet-viewer-window"));
+  folder = path.join(base, "Sheets");
+  mkdirSync(folder);
+  const bytes = generatedWorkbook();
+  writeFileSync(file("book.xlsx"), bytes);
+  const layout = buildWorkbookLayout(WorkbookPackage.open(bytes));
+  grid = buildViewGrid(layout.sheet(0), { ...newSheetViewState(), reach: { r: FAR_ROW, c: 10 } });
+  const names = ["book.xlsx"];
+  if (existsSync(corpus)) {
+    copyFileSync(path.join(corpus, "xlsx", PICTURES), file(PICTURES));
+    copyFileSync(path.join(corpus, "bad", BAD), file(BAD));
+    names.push(PICTURES, BAD);
+  }
+  workspace = await startTestWorkspace(base);
+  page = workspace.page;
+  page.on("pageerror", (error) => console.error("page error:", error.message));
+  await page.getByRole("button", { name: "Use a development account" }).click();
+  await addFolderOnDesk(page, folder);
+  await openFolderWorkstream(page, folder);
+  await openTaskThatWroteFiles(workspace, folder, { id: "task-sheet-viewer", title: "Sheet files", prompt: "Make the sheets" }, names.map(file));
+});
+
+afterAll(() => closeTestWorkspace(workspace, base));
+
+describe("the workbook viewer", () => {
+  it("shows the shown sheets' tabs with their colours, and paints fills at their grid boxes", async () => {
+    await openViewer("book.xlsx");
+    await expect.poll(() => nameBox().inputValue()).toBe("A1");
+    const sheetTabs = viewer().getByRole("tablist").getByRole("tab");
+    expect(await sheetTabs.allInnerTexts()).toEqual(["Data", "Second"]);
+    const data = sheetTabs.filter({ hasText: "Data" });
+    expect(await data.getAttribute("aria-selected")).toBe("true");
+    expect(await data.getAttribute("class")).toContain("is-active");
+    expect(await data.getAttribute("class")).toContain("has-color");
+    expect(await data.evaluate((element) => (element as unknown as { style: { getPropertyValue(name: string): string } }).style.getPropertyValue("--xlsx-tab-ink"))).toBe("#ffffff");
+    await expect.poll(() => pixelAt(cellPoint(2, 2))).toEqual([255, 0, 0]);
+    expect(await pixelAt(cellPoint(1, 1))).toEqual([0, 0, 255]);
+    expect(await pixelAt(cellPoint(5, 5))).toEqual([255, 255, 255]);
+  });
+
+  it("reads formulas and spills in the formula bar and copies the selection with Ctrl+C", async () => {
+    await clickCell(2, 5);
+    await expect.poll(() => nameBox().inputValue()).toBe("E2");
+    expect(await formulaBox().inputValue()).toBe("=SUM(C2:C3)");
+    await clickCell(3, 6);
+    await expect.poll(() => formulaBox().inputValue()).toBe("=SEQUENCE(3)");
+    expect(await formulaBox().getAttribute("class")).toContain("xlsx-formula-ghost");
+    await clickCell(2, 6);
+    await expect.poll(() => formulaBox().getAttribute("class")).not.toContain("xlsx-formula-ghost");
+    await clickCell(2, 2);
+    await page.keyboard.down("Shift");
+    await clickCell(3, 3);
+    await page.keyboard.up("Shift");
+    await expect.poll(() => nameBox().inputValue()).toBe("B2");
+    await page.evaluate(() => {
+      const scope = globalThis as unknown as { addEventListener(type: string, listener: (event: { clipboardData: { getData(type: string): string } | null }) => void): void; copied?: string };
+      scope.addEventListener("copy", (event) => (scope.copied = event.clipboardData?.getData("text/plain") ?? ""));
+    });
+    await page.keyboard.press("Control+C");
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { copied?: string }).copied)).toBe("x\t2\n3\t4");
+  });
+
+  it("shows a validation prompt under its cell, near the top and past 2^22 pixels down, with the frozen row kept", async () => {
+    await clickCell(5, 4);
+    await expect.poll(() => nameBox().inputValue()).toBe("D5");
+    const prompt = viewer().getByRole("tooltip");
+    await expect.poll(() => prompt.innerText()).toBe("Near\nA number near the top");
+    const far = grid.rowY[FAR_ROW]! - 200;
+    expect(far).toBeGreaterThan(2 ** 22);
+    await scrollStage(far);
+    await expect.poll(() => scrollTopOf(stage())).toBe(far);
+    await clickCell(FAR_ROW, 4, await scrollTopOf(stage()));
+    await expect.poll(() => nameBox().inputValue()).toBe(`D${FAR_ROW}`);
+    await expect.poll(() => prompt.innerText()).toBe("Far\nA number far down");
+    const box = (await prompt.boundingBox())!;
+    const stageBox = (await stage().boundingBox())!;
+    const cell = cellPoint(FAR_ROW, 4, far);
+    expect(box.y).toBeGreaterThan(stageBox.y + cell.y);
+    expect(box.y).toBeLessThan(stageBox.y + cell.y + grid.rowH[FAR_ROW]! + 20);
+    expect(Math.abs(box.x - (stageBox.x + cell.x))).toBeLessThan(2);
+    // The frozen first row stays painted at the top.
+    expect(await pixelAt(cellPoint(1, 1))).toEqual([0, 0, 255]);
+  });
+
+  it("zooms with the buttons, the slider and the label, and keeps each sheet's zoom and scroll", async () => {
+    const top = await scrollTopOf(stage());
+    await viewer().getByRole("button", { name: "Zoom in" }).click();
+    await expect.poll(() => zoomLabel().innerText()).toBe("110%");
+    await viewer().getByRole("button", { name: "Zoom out" }).click();
+    await viewer().getByRole("button", { name: "Zoom out" }).click();
+    await expect.poll(() => zoomLabel().innerText()).toBe("90%");
+    await viewer().getByRole("slider", { name: "Zoom" }).fill("100");
+    await expect.poll(() => zoomLabel().innerText()).toBe("400%");
+    await zoomLabel().click();
+    await expect.poll(() => zoomLabel().innerText()).toBe("100%");
+    await viewer().getByRole("button", { name: "Zoom in" }).click();
+    await expect.poll(() => zoomLabel().innerText()).toBe("110%");
+    const kept = await scrollTopOf(stage());
+    expect(kept).toBeGreaterThan(top / 2);
+    await viewer().getByRole("tab", { name: "Second" }).click();
+    await expect.poll(() => formulaBox().inputValue()).toBe("two");
+    expect(await zoomLabel().innerText()).toBe("100%");
+    expect(await scrollTopOf(stage())).toBe(0);
+    await viewer().getByRole("tab", { name: "Data" }).click();
+    await expect.poll(() => zoomLabel().innerText()).toBe("110%");
+    await expect.poll(() => scrollTopOf(stage())).toBe(kept);
+    expect(await nameBox().inputValue()).toBe(`D${FAR_ROW}`);
+  });
+
+  it("names a picture in a cell in the formula bar", async () => {
+    if (!existsSync(corpus)) return;
+    const layout = buildWorkbookLayout(WorkbookPackage.open(new Uint8Array((await import("node:fs")).readFileSync(file(PICTURES)))));
+    const sheet = layout.sheet(0);
+    let picture: { r: number; c: number; text: string } | undefined;
+    sheet.cells.forEach((cell) => {
+      if (cell.picture && !picture) picture = { r: cell.r, c: cell.c, text: cell.picture.text };
+    });
+    expect(picture).toBeDefined();
+    const pictureGrid = buildViewGrid(sheet, newSheetViewState());
+    await openViewer(PICTURES);
+    await expect.poll(() => nameBox().inputValue()).not.toBe("");
+    await stage().click({ position: { x: pictureGrid.colX[picture!.c]! + 4, y: pictureGrid.rowY[picture!.r]! + 4 } });
+    await expect.poll(() => formulaBox().inputValue()).toBe(picture!.text);
+  });
+
+  it("gives a broken workbook's sentence in its tab, without a canvas", async () => {
+    if (!existsSync(corpus)) return;
+    await openViewer(BAD);
+    const alert = tabs().getByTestId("workbook-viewer").getByRole("alert");
+    await expect.poll(() => alert.innerText()).toMatch(/\S/);
+    expect(await tabs().locator(".xlsx-previewer canvas").count()).toBe(0);
+  });
+});

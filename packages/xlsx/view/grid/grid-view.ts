@@ -1,0 +1,455 @@
+// The interactive canvas view of one workbook without DOM of its own: the
+// active sheet and its selection, drawings, zoom, sheet views, formulas and
+// notes shown, scrolling, hit tests and range pictures. The class that
+// derives from it builds the DOM and paints.
+// Chart elements, chart and shape text editing, split windows, sheet groups and the pointer
+// controller come with their own parts: until then their entry points answer "nothing done".
+// Without a pointer controller the hit tests read the view's own grid.
+import type { SheetRenderModel, WorkbookLayout } from "../model/render-model.js";
+import { paneSplitOf, type SheetGrid } from "../model/sheet-grid.js";
+import { buildViewGrid, growReach, type CellAddress, type CellRange, type SheetViewState } from "../model/view-state.js";
+import { clampZoom, drawingSelection, pickSelection, sameSelection, selectedDrawingRecords, sheetViewOf, SHEET_VIEW_COMMANDS, switchSheetView, type SelectedDrawing, type SheetViewKind } from "./grid-rules.js";
+import { pictureTarget, rangePicture, type PictureCanvas, type PictureTarget, type RangePictureOptions } from "./range-image.js";
+import { scrollForCell, zoomToFit } from "./scroll-rules.js";
+
+export type GridEvent = "sheetchange" | "selectionchange" | "drawingselect" | "zoomchange" | "contextmenu";
+
+export interface PickOptions {
+  scroll?: boolean;
+  activeCell?: CellAddress;
+}
+
+export interface GridState {
+  activeSheetIndex: number;
+  activeCell: CellAddress;
+  selection: CellRange;
+  zoom: number;
+  drawing: SelectedDrawing | undefined;
+  drawings: SelectedDrawing[];
+}
+
+/** A handler of sheet commands that `run` asks after its own: the pointer controller and the gestures. */
+export interface CommandHandler {
+  run(id: string): boolean;
+}
+
+const copyRange = (r: CellRange): CellRange => ({ r1: r.r1, c1: r.c1, r2: r.r2, c2: r.c2 });
+
+function indexAt(edges: readonly number[], last: number, position: number): number | undefined {
+  if (!(position >= (edges[1] ?? 0)) || position >= (edges[last + 1] ?? 0)) return undefined;
+  let lo = 1;
+  let hi = last;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (edges[mid]! <= position) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+export abstract class GridView extends EventTarget {
+  abstract layout: WorkbookLayout;
+  abstract zoom: number;
+  abstract activeSheetIndex: number;
+  abstract readonly stage: HTMLElement;
+  abstract readonly spacer: HTMLElement;
+  abstract readonly canvas: HTMLCanvasElement;
+  abstract readonly root: HTMLElement;
+  abstract readonly canEdit: boolean;
+  /** The sheet's pointer controller, gestures and grid interaction, asked in this order by `run`. */
+  interactHandle: CommandHandler | undefined = undefined;
+  commands: CommandHandler | undefined = undefined;
+  structure: CommandHandler | undefined = undefined;
+
+  addingToSelection = false;
+  #showAllNotes = false;
+  #barTarget: { text: string } | undefined;
+  chartPick: { sheet: number; index: number; part: string } | undefined;
+
+  abstract draw(): void;
+  abstract currentState(): SheetViewState;
+  abstract updateZoomLabel(): void;
+  abstract updateSpacerSize(): void;
+  abstract updateActiveTab(): void;
+  abstract attachInteractivity(): void;
+  abstract showSheet(): void;
+  abstract scrollActiveTabIntoView(): void;
+  abstract shownSheets(): number[];
+  /** A fresh canvas for a range picture. */
+  abstract pictureCanvas(width: number, height: number): PictureCanvas;
+  followSelection(): void {}
+
+  emit(type: GridEvent | string): void {
+    this.dispatchEvent(new Event(type));
+  }
+
+  on(type: string, listener: EventListenerOrEventListenerObject): void {
+    this.addEventListener(type, listener);
+  }
+
+  off(type: string, listener: EventListenerOrEventListenerObject): void {
+    this.removeEventListener(type, listener);
+  }
+
+  redraw(): void {
+    this.draw();
+  }
+
+  // Sheets.
+
+  getActiveSheet(): SheetRenderModel {
+    const index = this.activeSheetIndex >= 0 && this.activeSheetIndex < this.layout.sheets.length ? this.activeSheetIndex : 0;
+    return this.layout.sheet(index);
+  }
+
+  getActiveSheetIndex(): number {
+    return this.activeSheetIndex;
+  }
+
+  /** Makes a sheet active by index or name; a name no sheet has, or a sheet without a tab, changes nothing. */
+  setActiveSheet(sheet: number | string): void {
+    const index = typeof sheet === "number" ? sheet : this.layout.sheets.findIndex((s) => s.name === sheet);
+    if (index < 0 || index >= this.layout.sheets.length || index === this.activeSheetIndex) return;
+    const leaving = this.currentState();
+    leaving.left = { top: this.stage.scrollTop, left: this.stage.scrollLeft, zoom: this.zoom };
+    this.activeSheetIndex = index;
+    this.attachInteractivity();
+    this.updateActiveTab();
+    this.showSheet();
+    this.draw();
+    this.scrollActiveTabIntoView();
+    this.emit("sheetchange");
+  }
+
+  /** A tab click: groups are not kept yet, so any click makes that sheet active. */
+  pickTab(index: number): void {
+    if (index === this.activeSheetIndex) {
+      this.updateActiveTab();
+      this.emit("sheetchange");
+      return;
+    }
+    this.setActiveSheet(index);
+  }
+
+  getSheetGroup(): number[] | undefined {
+    return undefined;
+  }
+
+  // Cells and selection.
+
+  getActiveCell(): CellAddress {
+    const a = this.currentState().activeCell;
+    return { r: a?.r ?? 1, c: a?.c ?? 1 };
+  }
+
+  getSelection(): CellRange {
+    return copyRange(this.currentState().selection ?? { r1: 1, c1: 1, r2: 1, c2: 1 });
+  }
+
+  getAreas(): CellRange[] {
+    return [...(this.currentState().areas ?? []).map(copyRange), this.getSelection()];
+  }
+
+  selectCell(row: number, col: number, options: { scroll?: boolean } = {}): void {
+    this.pick({ r1: row, c1: col, r2: row, c2: col }, { ...options, activeCell: { r: row, c: col } });
+  }
+
+  selectRange(range: CellRange, options: PickOptions = {}): void {
+    this.pick(range, options);
+  }
+
+  selectAreas(areas: readonly CellRange[], options: PickOptions = {}): void {
+    if (areas.length === 0) return;
+    this.pick(areas[areas.length - 1]!, options, areas.slice(0, -1));
+  }
+
+  pick(range: CellRange, options: PickOptions = {}, areas: readonly CellRange[] = []): void {
+    const picked = pickSelection(range, options.activeCell, areas);
+    const state = this.currentState();
+    state.activeCell = picked.activeCell;
+    state.selection = picked.selection;
+    if (picked.areas.length > 0) state.areas = picked.areas;
+    else delete state.areas;
+    const hadDrawings = (state.drawings?.length ?? 0) > 0;
+    delete state.drawings;
+    delete state.member;
+    this.followSelection();
+    if (options.scroll) this.scrollToCell(picked.activeCell.r, picked.activeCell.c);
+    this.draw();
+    this.emit("selectionchange");
+    if (hadDrawings) this.emit("drawingselect");
+  }
+
+  /** The block to copy: none while several areas are selected. */
+  copyBlock(): { sheet: number; range: CellRange } | undefined {
+    if ((this.currentState().areas?.length ?? 0) > 0) return undefined;
+    return { sheet: this.activeSheetIndex, range: this.getSelection() };
+  }
+
+  getState(): GridState {
+    const drawings = this.getSelectedDrawings();
+    return { activeSheetIndex: this.activeSheetIndex, activeCell: this.getActiveCell(), selection: this.getSelection(), zoom: this.zoom, drawing: drawings[drawings.length - 1], drawings };
+  }
+
+  /** The view grid of the active sheet, covering the stage at the zoom. */
+  viewGrid(): SheetGrid {
+    const sheet = this.getActiveSheet();
+    const z = this.zoom;
+    return buildViewGrid(sheet, this.currentState(), (this.stage.scrollLeft + this.stage.clientWidth) / z, (this.stage.scrollTop + this.stage.clientHeight) / z);
+  }
+
+  /** The sheet pixel under a client point, frozen panes mapped; none in the headers. */
+  #sheetPixel(clientX: number, clientY: number): { x: number; y: number; grid: SheetGrid } | undefined {
+    const grid = this.viewGrid();
+    const box = this.stage.getBoundingClientRect();
+    const z = this.zoom;
+    const wx = (clientX - box.left) / z;
+    const wy = (clientY - box.top) / z;
+    if (wx < grid.originX || wy < grid.originY) return undefined;
+    const split = paneSplitOf(this.getActiveSheet(), grid);
+    const x = wx < grid.originX + split.pcw ? wx : wx + this.stage.scrollLeft / z;
+    const y = wy < grid.originY + split.prh ? wy : wy + this.stage.scrollTop / z;
+    return { x, y, grid };
+  }
+
+  cellAtPoint(clientX: number, clientY: number): CellAddress | undefined {
+    const at = this.#sheetPixel(clientX, clientY);
+    if (!at) return undefined;
+    const r = indexAt(at.grid.rowY, at.grid.maxRow, at.y);
+    const c = indexAt(at.grid.colX, at.grid.maxCol, at.x);
+    return r === undefined || c === undefined ? undefined : { r, c };
+  }
+
+  /** A cell's rectangle in client pixels as the stage shows it now. */
+  cellBox(row: number, col: number): { x: number; y: number; w: number; h: number } {
+    const grid = this.viewGrid();
+    const sheet = this.getActiveSheet();
+    const split = paneSplitOf(sheet, grid);
+    const box = this.stage.getBoundingClientRect();
+    const z = this.zoom;
+    const x = grid.colX[col] ?? 0;
+    const y = grid.rowY[row] ?? 0;
+    const sx = col < split.splitX ? 0 : this.stage.scrollLeft;
+    const sy = row < split.splitY ? 0 : this.stage.scrollTop;
+    return { x: box.left + x * z - sx, y: box.top + y * z - sy, w: (grid.colW[col] ?? 0) * z, h: (grid.rowH[row] ?? 0) * z };
+  }
+
+  sheetPointAt(clientX: number, clientY: number): { left: number; top: number } | undefined {
+    const at = this.#sheetPixel(clientX, clientY);
+    return at && { left: (at.x - at.grid.originX) * 0.75, top: (at.y - at.grid.originY) * 0.75 };
+  }
+
+  viewCenter(): { left: number; top: number } | undefined {
+    const grid = this.viewGrid();
+    const box = this.stage.getBoundingClientRect();
+    const z = this.zoom;
+    return this.sheetPointAt(box.left + (grid.originX * z + this.stage.clientWidth) / 2, box.top + (grid.originY * z + this.stage.clientHeight) / 2);
+  }
+
+  scrollToCell(row: number, col: number): void {
+    const sheet = this.getActiveSheet();
+    const state = this.currentState();
+    growReach(state, { r: Math.floor(row), c: Math.floor(col) });
+    this.updateSpacerSize();
+    const grid = buildViewGrid(sheet, state);
+    const next = scrollForCell(sheet, grid, row, col, this.zoom, this.stage);
+    if (next.left !== this.stage.scrollLeft) this.stage.scrollLeft = next.left;
+    if (next.top !== this.stage.scrollTop) this.stage.scrollTop = next.top;
+  }
+
+  zoomToSelection(): void {
+    const grid = buildViewGrid(this.getActiveSheet(), this.currentState());
+    const fit = zoomToFit(this.getSelection(), grid, this.stage);
+    this.setZoom(fit.zoom);
+    this.stage.scrollLeft = fit.left;
+    this.stage.scrollTop = fit.top;
+  }
+
+  // Drawings and charts.
+
+  getSelectedDrawings(): SelectedDrawing[] {
+    return selectedDrawingRecords(this.getActiveSheet().drawings, this.currentState().drawings ?? []);
+  }
+
+  getSelectedDrawing(): SelectedDrawing | undefined {
+    const all = this.getSelectedDrawings();
+    return all[all.length - 1];
+  }
+
+  selectDrawing(index: number | undefined): void {
+    this.selectDrawings(index === undefined ? [] : [index]);
+  }
+
+  selectDrawings(indexes: readonly number[]): void {
+    const state = this.currentState();
+    const next = drawingSelection(indexes, this.getActiveSheet().drawings.length);
+    if (sameSelection(state.drawings, next)) return;
+    if (next.length > 0) state.drawings = next;
+    else delete state.drawings;
+    delete state.member;
+    this.draw();
+    this.emit("drawingselect");
+  }
+
+  selectMember(index: number, path: readonly number[]): void {
+    const state = this.currentState();
+    const named = index >= 0 && index < this.getActiveSheet().drawings.length;
+    if (named) state.drawings = [index];
+    else delete state.drawings;
+    if (named && path.length > 0) state.member = { index, path: [...path] };
+    else delete state.member;
+    this.draw();
+    this.emit("drawingselect");
+  }
+
+  /** The chart element under a point: chart scenes come with the chart renderer. */
+  chartPartAt(_clientX: number, _clientY: number): string | undefined {
+    return undefined;
+  }
+
+  setChartPart(part: string | undefined): void {
+    const drawing = this.getSelectedDrawing();
+    this.chartPick = part !== undefined && drawing ? { sheet: this.activeSheetIndex, index: drawing.index, part } : undefined;
+    this.draw();
+  }
+
+  editChartText(_x: number, _y: number): boolean {
+    return false;
+  }
+
+  endChartText(_cancel: boolean): void {}
+
+  editShapeText(_index: number): boolean {
+    return false;
+  }
+
+  endShapeText(_cancel: boolean): void {}
+
+  editingShapeText(): boolean {
+    return false;
+  }
+
+  shapesTakeFormat(): boolean {
+    return this.getSelectedDrawings().length > 0;
+  }
+
+  // Display.
+
+  get showFormulas(): boolean {
+    return this.currentState().formulas ?? this.getActiveSheet().showFormulas;
+  }
+
+  set showFormulas(on: boolean) {
+    this.currentState().formulas = on;
+    this.draw();
+  }
+
+  get showAllNotes(): boolean {
+    return this.#showAllNotes;
+  }
+
+  set showAllNotes(on: boolean) {
+    this.#showAllNotes = on;
+    this.draw();
+  }
+
+  get barTarget(): { text: string } | undefined {
+    return this.#barTarget;
+  }
+
+  setFormulaBar(target: { text: string } | undefined): void {
+    this.#barTarget = target;
+    this.draw();
+  }
+
+  get sheetView(): SheetViewKind {
+    return sheetViewOf(this.getActiveSheet(), this.currentState());
+  }
+
+  set sheetView(next: SheetViewKind) {
+    const previous = this.sheetView;
+    if (next === previous) return;
+    const zoom = switchSheetView(this.getActiveSheet(), this.currentState(), next, this.zoom);
+    this.setZoom(zoom);
+    this.paperSync();
+    this.updateSpacerSize();
+    if (next === "pageLayout" || previous === "pageLayout") {
+      this.stage.scrollTo(0, 0);
+      const active = this.currentState().activeCell;
+      if (active) this.scrollToCell(active.r, active.c);
+    }
+    this.draw();
+  }
+
+  get pageBreakPreview(): boolean {
+    return this.sheetView === "pageBreak";
+  }
+
+  get pageLayoutView(): boolean {
+    return this.sheetView === "pageLayout";
+  }
+
+  /** Page layout view paints paper: it needs the defined names, the zoom and whether hints show. */
+  paperSync(): void {
+    const state = this.currentState();
+    if (this.sheetView === "pageLayout") state.paper = { names: () => this.layout.definedNames, zoom: this.zoom, hints: this.canEdit };
+    else delete state.paper;
+  }
+
+  /** Split windows come with the pane controller; the view has none yet. */
+  get split(): boolean {
+    return false;
+  }
+
+  getZoom(): number {
+    return this.zoom;
+  }
+
+  setZoom(factor: number): void {
+    const next = clampZoom(factor);
+    if (next === this.zoom) return;
+    this.zoom = next;
+    this.paperSync();
+    this.updateZoomLabel();
+    this.updateSpacerSize();
+    this.draw();
+    this.emit("zoomchange");
+  }
+
+  run(id: string): boolean {
+    if (id === "view.formulas") {
+      this.showFormulas = !this.showFormulas;
+      return true;
+    }
+    if (id === "view.notes") {
+      this.showAllNotes = !this.showAllNotes;
+      return true;
+    }
+    const view = SHEET_VIEW_COMMANDS[id];
+    if (view) {
+      this.sheetView = view;
+      return true;
+    }
+    return !!(this.interactHandle?.run(id) || this.commands?.run(id) || this.structure?.run(id));
+  }
+
+  pictureTarget(text?: string | null): PictureTarget {
+    return pictureTarget(text, { sheet: this.activeSheetIndex, selection: this.getSelection() }, (name) => {
+      const index = this.layout.sheets.findIndex((s) => s.name.toLowerCase() === name.toLowerCase());
+      return index < 0 ? undefined : index;
+    });
+  }
+
+  /** A PNG picture of a range; the sheet, overrides and formula choice are those at the call. */
+  async rangeImage(text?: string | null, options: Omit<RangePictureOptions, "showFormulas" | "colOverrides" | "rowOverrides"> = {}): Promise<Blob> {
+    const target = this.pictureTarget(text);
+    const sheet = this.layout.sheet(target.sheet);
+    const own = target.sheet === this.activeSheetIndex;
+    const picture: RangePictureOptions = { ...options, showFormulas: own ? this.showFormulas : sheet.showFormulas };
+    const state = this.currentState();
+    if (own && state.colOverrides) picture.colOverrides = new Map(state.colOverrides);
+    if (own && state.rowOverrides) picture.rowOverrides = new Map(state.rowOverrides);
+    const bytes = await rangePicture((w, h) => this.pictureCanvas(w, h), sheet, this.layout, target.block, picture);
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" });
+  }
+}

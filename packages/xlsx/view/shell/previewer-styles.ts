@@ -1,0 +1,125 @@
+// The previewer's style sheet, scoped under `xlsx-previewer`, with its
+// custom properties; added to a document once. Overlays inside the spacer
+// get their own compositing layers: browsers otherwise fail to paint
+// overlays lying more than 2^22 px down under the sticky canvas.
+const STYLE_ID = "xlsx-previewer-styles";
+
+export const PREVIEWER_CSS = `
+.xlsx-previewer {
+  --xlsx-font: system-ui, -apple-system, "Segoe UI", sans-serif;
+  --xlsx-ink: #242424;
+  --xlsx-ink-2: #616161;
+  --xlsx-ink-3: #9e9e9e;
+  --xlsx-bar-bg: #ffffff;
+  --xlsx-tabs-bg: #f5f5f5;
+  --xlsx-field-bg: #ffffff;
+  --xlsx-line: #e0e0e0;
+  --xlsx-line-strong: #d1d1d1;
+  --xlsx-hover: rgba(0, 0, 0, 0.05);
+  --xlsx-accent: #107c41;
+  --xlsx-radius: 4px;
+  display: grid;
+  grid-template-rows: auto minmax(0, 1fr) auto;
+  width: 100%;
+  height: 100%;
+  min-height: 0;
+  box-sizing: border-box;
+  font: 12px/1.3 var(--xlsx-font);
+  color: var(--xlsx-ink);
+  background: var(--xlsx-tabs-bg);
+}
+.xlsx-previewer *, .xlsx-previewer *::before, .xlsx-previewer *::after { box-sizing: border-box; }
+.xlsx-previewer .xlsx-formula-bar {
+  display: flex; align-items: center; gap: 6px; height: 34px; padding: 0 8px;
+  background: var(--xlsx-bar-bg); border-bottom: 1px solid var(--xlsx-line); position: relative;
+}
+.xlsx-previewer .xlsx-name-box {
+  width: 104px; height: 24px; flex: none; padding: 0 6px; font: inherit; font-variant-numeric: tabular-nums;
+  color: var(--xlsx-ink); background: var(--xlsx-field-bg); border: 1px solid var(--xlsx-line-strong);
+  border-radius: var(--xlsx-radius); overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+}
+.xlsx-previewer .xlsx-name-box:focus { outline: none; border-color: var(--xlsx-accent); }
+.xlsx-previewer .xlsx-bar-divider { width: 1px; height: 18px; flex: none; background: var(--xlsx-line); }
+.xlsx-previewer .xlsx-fx {
+  flex: none; font: italic 600 13px/1 Georgia, "Times New Roman", serif; color: var(--xlsx-ink-2); user-select: none;
+}
+.xlsx-previewer .xlsx-formula-input {
+  flex: 1; align-self: flex-start; margin-top: 5px; height: 24px; min-width: 0; padding: 3px 6px; resize: none;
+  white-space: pre; overflow: hidden; font: inherit; font-variant-numeric: tabular-nums; color: var(--xlsx-ink);
+  background: transparent; border: 1px solid transparent; border-radius: var(--xlsx-radius); position: relative; z-index: 6;
+}
+.xlsx-previewer .xlsx-formula-input:not([readonly]):hover { border-color: var(--xlsx-line); }
+.xlsx-previewer .xlsx-formula-input:focus { outline: none; border-color: var(--xlsx-accent); background: var(--xlsx-field-bg); }
+.xlsx-previewer .xlsx-formula-input.xlsx-formula-ghost:not(:focus) { color: #a19f9d; }
+.xlsx-previewer .xlsx-stage { position: relative; overflow: auto; background: #ffffff; min-height: 0; }
+.xlsx-previewer .xlsx-stage > div { position: relative; }
+.xlsx-previewer .xlsx-stage canvas { position: sticky; top: 0; left: 0; display: block; }
+.xlsx-previewer .xlsx-stage > div > :not(canvas) { will-change: transform; }
+.xlsx-previewer .xlsx-tabs {
+  display: flex; align-items: center; gap: 6px; height: 30px; padding: 0 6px;
+  background: var(--xlsx-tabs-bg); border-top: 1px solid var(--xlsx-line);
+}
+.xlsx-previewer .xlsx-sheet-tabs {
+  display: flex; align-items: stretch; height: 100%; min-width: 0; flex: 1; overflow-x: auto; scrollbar-width: none;
+  mask-image: linear-gradient(to right, #000 calc(100% - 24px), transparent);
+}
+.xlsx-previewer .xlsx-sheet-tabs::-webkit-scrollbar { display: none; }
+.xlsx-previewer .xlsx-tab {
+  --xlsx-tab-bar: transparent; --xlsx-tab-fill: transparent;
+  position: relative; flex: none; padding: 0 14px; font: inherit; color: var(--xlsx-ink-2); white-space: nowrap;
+  background: var(--xlsx-tab-fill); border: 0; border-right: 1px solid var(--xlsx-line); cursor: pointer;
+}
+.xlsx-previewer .xlsx-tab:first-child { border-left: 1px solid var(--xlsx-line); }
+.xlsx-previewer .xlsx-tab::after {
+  content: ""; position: absolute; left: 8px; right: 8px; bottom: 0; height: 3px; border-radius: 2px; background: var(--xlsx-tab-bar);
+}
+.xlsx-previewer .xlsx-tab:hover { background: var(--xlsx-hover); }
+.xlsx-previewer .xlsx-tab:focus-visible { outline: 2px solid var(--xlsx-accent); outline-offset: -2px; }
+.xlsx-previewer .xlsx-tab.is-active {
+  --xlsx-tab-bar: var(--xlsx-accent); --xlsx-tab-fill: var(--xlsx-bar-bg);
+  top: -1px; color: var(--xlsx-accent); font-weight: 600; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.12);
+}
+.xlsx-previewer .xlsx-tab.is-grouped {
+  --xlsx-tab-bar: color-mix(in srgb, var(--xlsx-accent) 45%, transparent); --xlsx-tab-fill: var(--xlsx-bar-bg); color: var(--xlsx-ink);
+}
+.xlsx-previewer .xlsx-tab.has-color { background: transparent; color: var(--xlsx-tab-ink); }
+.xlsx-previewer .xlsx-tab.has-color::before {
+  content: ""; position: absolute; inset: 3px; border-radius: 4px; background: var(--xlsx-tab-color); z-index: -1;
+}
+.xlsx-previewer .xlsx-tab.has-color { isolation: isolate; }
+.xlsx-previewer .xlsx-tab.has-color:hover::before { background: color-mix(in srgb, var(--xlsx-tab-color) 85%, var(--xlsx-ink)); }
+.xlsx-previewer .xlsx-tab.has-color.is-active { --xlsx-tab-bar: transparent; color: color-mix(in srgb, var(--xlsx-tab-color) 70%, #000000); }
+.xlsx-previewer .xlsx-tab.has-color.is-active::before { background: color-mix(in srgb, var(--xlsx-tab-color) 22%, var(--xlsx-bar-bg)); }
+.xlsx-previewer .xlsx-tab.is-hidden { font-style: italic; opacity: 0.6; }
+.xlsx-previewer .xlsx-status { font-size: 11px; color: var(--xlsx-ink-2); display: flex; gap: 16px; }
+.xlsx-previewer .xlsx-status:empty { display: none; }
+.xlsx-previewer .xlsx-zoom { display: flex; align-items: center; gap: 4px; flex: none; color: var(--xlsx-ink-2); }
+.xlsx-previewer .xlsx-zoom-step {
+  width: 20px; height: 20px; padding: 0; font: 15px/1 var(--xlsx-font); color: inherit; background: transparent;
+  border: 0; border-radius: var(--xlsx-radius); cursor: pointer;
+}
+.xlsx-previewer .xlsx-zoom-step:hover, .xlsx-previewer .xlsx-zoom-label:hover { background: var(--xlsx-hover); }
+.xlsx-previewer .xlsx-zoom-slider { width: 96px; accent-color: var(--xlsx-accent); }
+.xlsx-previewer .xlsx-zoom-label {
+  min-width: 40px; text-align: right; font: inherit; font-variant-numeric: tabular-nums; color: inherit;
+  background: transparent; border: 0; border-radius: var(--xlsx-radius); cursor: pointer;
+}
+.xlsx-previewer .xlsx-error-tag {
+  position: absolute; width: 22px; height: 22px; padding: 2px; background: #ffffff; border: 1px solid #c8c8c8;
+  border-radius: 3px; box-shadow: 0 1px 2px rgba(0, 0, 0, 0.15); z-index: 5; cursor: pointer;
+}
+.xlsx-previewer .xlsx-validation-prompt {
+  position: absolute; max-width: 240px; padding: 4px 6px; font-size: 11px; white-space: pre-wrap; color: #000000;
+  background: #ffffe1; border: 1px solid #767676; pointer-events: none; z-index: 5;
+}
+.xlsx-previewer .xlsx-validation-prompt strong { display: block; }
+`;
+
+/** Adds the style sheet to the document unless it is there. */
+export function addPreviewerStyles(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement("style");
+  style.id = STYLE_ID;
+  style.textContent = PREVIEWER_CSS;
+  doc.head.append(style);
+}

@@ -1,0 +1,398 @@
+// The workbook previewer: the grid view with a body. It builds the DOM of
+// a spreadsheet window inside a host element (formula bar with name box,
+// the scrolling stage with its canvas, a tab bar with sheet tabs, status and
+// zoom), keeps one view state per sheet and paints on every change.
+// Read-only for now: the editing host, the sheet switcher, the pointer controller and the name
+// box's own editing come with their parts. Until then a press on the grid selects its cell
+// (Shift extends the selection), and the name box shows the active cell's address.
+// The slider runs 0..50 for 25 %..100 % and 50..100 for 100 %..400 %; the tab ink is black or
+// white, whichever reads better on the tab colour.
+import { columnLetters, resolveSheetColor } from "@tessaline/xlsx";
+import type { WorkbookLayout } from "../model/render-model.js";
+import { paneSplitOf } from "../model/sheet-grid.js";
+import { buildViewGrid, growReach, newSheetViewState, savedScrollOffset, sheetPixelSize, type SheetViewState } from "../model/view-state.js";
+import { paintSheetCanvas } from "../paint/render-sheet.js";
+import { clampZoom, savedZoomOf, shownSheetIndexes } from "../grid/grid-rules.js";
+import { GridView } from "../grid/grid-view.js";
+import type { PictureCanvas } from "../grid/range-image.js";
+import { CellTips, type ErrorTagRecord } from "./cell-tips.js";
+import { syncFormulaBox } from "./formula-box.js";
+import { addPreviewerStyles } from "./previewer-styles.js";
+
+export interface PreviewerOptions {
+  className?: string;
+  initialZoom?: number;
+  initialSheet?: number;
+  showHidden?: boolean;
+  hostKeys?: boolean;
+  /** Read-only copying: the text of a block (0-based sheet, 1-based range). */
+  copyText?: (block: { sheet: number; range: { r1: number; c1: number; r2: number; c2: number } }) => string;
+}
+
+const sliderOf = (zoom: number) => (zoom <= 1 ? ((zoom - 0.25) / 0.75) * 50 : 50 + ((zoom - 1) / 3) * 50);
+const zoomOfSlider = (value: number) => (value <= 50 ? 0.25 + (value / 50) * 0.75 : 1 + ((value - 50) / 50) * 3);
+
+/** Black or white, whichever contrasts more with a #rrggbb colour. */
+function inkOn(color: string): string {
+  const hex = /^#?([0-9a-f]{6})$/i.exec(color)?.[1];
+  if (!hex) return "#000000";
+  const channel = (i: number) => {
+    const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+  return luminance > 0.179 ? "#000000" : "#ffffff";
+}
+
+export class WorkbookPreviewer extends GridView {
+  layout: WorkbookLayout;
+  zoom: number;
+  activeSheetIndex = 0;
+  readonly canEdit = false;
+  readonly root: HTMLElement;
+  readonly stage: HTMLElement;
+  readonly spacer: HTMLElement;
+  readonly canvas: HTMLCanvasElement;
+  readonly formulaInput: HTMLTextAreaElement;
+  readonly nameBox: HTMLInputElement;
+  readonly tabStrip: HTMLElement;
+  readonly status: HTMLElement;
+  readonly zoomSlider: HTMLInputElement;
+  readonly zoomLabel: HTMLButtonElement;
+  readonly showHidden: boolean;
+  readonly hostKeys: boolean;
+  sheetStates: SheetViewState[];
+  tabButtons = new Map<number, HTMLButtonElement>();
+  #keepZoom: boolean;
+  #tips: CellTips;
+  #release: Array<() => void> = [];
+  #observer: ResizeObserver | undefined;
+  #frame = 0;
+  #destroyed = false;
+
+  constructor(host: HTMLElement, layout: WorkbookLayout, options: PreviewerOptions = {}) {
+    super();
+    this.layout = layout;
+    this.#keepZoom = options.initialZoom !== undefined;
+    this.zoom = clampZoom(options.initialZoom ?? 1);
+    this.showHidden = options.showHidden === true;
+    this.hostKeys = options.hostKeys === true;
+    this.sheetStates = layout.sheets.map(() => newSheetViewState());
+    const doc = host.ownerDocument;
+    addPreviewerStyles(doc);
+    const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): HTMLElementTagNameMap[K] => {
+      const node = doc.createElement(tag);
+      if (className) node.className = className;
+      return node;
+    };
+    this.root = el("div", ["xlsx-previewer", options.className].filter(Boolean).join(" "));
+    const bar = el("div", "xlsx-formula-bar");
+    this.nameBox = el("input", "xlsx-name-box");
+    this.nameBox.readOnly = true;
+    this.nameBox.setAttribute("aria-label", "Name Box");
+    const fx = el("span", "xlsx-fx");
+    fx.textContent = "fx";
+    this.formulaInput = el("textarea", "xlsx-formula-input");
+    this.formulaInput.readOnly = true;
+    this.formulaInput.spellcheck = false;
+    this.formulaInput.rows = 1;
+    this.formulaInput.setAttribute("aria-label", "Formula or value");
+    bar.append(this.nameBox, el("span", "xlsx-bar-divider"), fx, this.formulaInput);
+    const tabs = el("div", "xlsx-tabs");
+    this.tabStrip = el("div", "xlsx-sheet-tabs");
+    this.tabStrip.setAttribute("role", "tablist");
+    this.status = el("div", "xlsx-status");
+    const zoomBox = el("div", "xlsx-zoom");
+    const step = (label: string, text: string, by: number) => {
+      const button = el("button", "xlsx-zoom-step");
+      button.type = "button";
+      button.textContent = text;
+      button.setAttribute("aria-label", label);
+      button.addEventListener("click", () => this.setZoom(this.zoom + by));
+      return button;
+    };
+    this.zoomSlider = el("input", "xlsx-zoom-slider");
+    this.zoomSlider.type = "range";
+    this.zoomSlider.min = "0";
+    this.zoomSlider.max = "100";
+    this.zoomSlider.step = "1";
+    this.zoomSlider.setAttribute("aria-label", "Zoom");
+    this.zoomSlider.addEventListener("input", () => this.setZoom(zoomOfSlider(Number(this.zoomSlider.value))));
+    this.zoomLabel = el("button", "xlsx-zoom-label");
+    this.zoomLabel.type = "button";
+    this.zoomLabel.setAttribute("aria-label", "Reset zoom to 100%");
+    this.zoomLabel.addEventListener("click", () => this.setZoom(1));
+    zoomBox.append(step("Zoom out", "\u2212", -0.1), this.zoomSlider, step("Zoom in", "+", 0.1), this.zoomLabel);
+    tabs.append(this.tabStrip, this.status, zoomBox);
+    this.stage = el("div", "xlsx-stage");
+    this.spacer = el("div");
+    this.canvas = el("canvas");
+    this.canvas.tabIndex = 0;
+    this.canvas.setAttribute("aria-label", "Sheet");
+    this.spacer.append(this.canvas);
+    this.stage.append(this.spacer);
+    this.#tips = new CellTips(this.spacer, (x, y) => this.#toSpacer(x, y), (record: ErrorTagRecord) => this.dispatchEvent(new CustomEvent("errortag", { detail: record })));
+    this.root.append(bar, this.stage, tabs);
+    host.append(this.root);
+
+    this.activeSheetIndex = this.#initialSheet(options.initialSheet);
+    const onScroll = () => this.scheduleDraw();
+    this.stage.addEventListener("scroll", onScroll, { passive: true });
+    this.#release.push(() => this.stage.removeEventListener("scroll", onScroll));
+    const view = doc.defaultView;
+    if (view && "ResizeObserver" in view) {
+      this.#observer = new view.ResizeObserver(() => {
+        this.updateSpacerSize();
+        this.scheduleDraw();
+      });
+      this.#observer.observe(this.stage);
+    }
+    this.#listenToPointer();
+    if (options.copyText) this.#listenToCopy(options.copyText);
+    this.renderTabs();
+    this.attachInteractivity();
+    this.showSheet();
+    this.draw();
+  }
+
+  /** The first shown sheet from the asked one, else the first shown; the first sheet when none shows. */
+  #initialSheet(asked: number | undefined): number {
+    const shown = this.shownSheets();
+    if (asked !== undefined && shown.includes(asked)) return asked;
+    return shown[0] ?? 0;
+  }
+
+  shownSheets(): number[] {
+    return shownSheetIndexes(this.layout.sheets, this.showHidden);
+  }
+
+  currentState(): SheetViewState {
+    let state = this.sheetStates[this.activeSheetIndex];
+    if (!state) this.sheetStates[this.activeSheetIndex] = state = newSheetViewState();
+    return state;
+  }
+
+  pictureCanvas(width: number, height: number): PictureCanvas {
+    const canvas = this.root.ownerDocument.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    return canvas as unknown as PictureCanvas;
+  }
+
+  /** A sheet point in spacer coordinates: frozen rows and columns stay where the stage shows them. */
+  #toSpacer(x: number, y: number): { x: number; y: number } {
+    const sheet = this.getActiveSheet();
+    const grid = buildViewGrid(sheet, this.currentState());
+    const split = paneSplitOf(sheet, grid);
+    const frozenX = x < grid.originX + split.pcw;
+    const frozenY = y < grid.originY + split.prh;
+    return { x: x * this.zoom + (frozenX ? this.stage.scrollLeft : 0), y: y * this.zoom + (frozenY ? this.stage.scrollTop : 0) };
+  }
+
+  #listenToPointer(): void {
+    const onDown = (event: PointerEvent) => {
+      if (event.button !== 0) return;
+      const cell = this.cellAtPoint(event.clientX, event.clientY);
+      if (!cell) return;
+      this.canvas.focus({ preventScroll: true });
+      if (event.shiftKey) {
+        const a = this.getActiveCell();
+        this.pick({ r1: a.r, c1: a.c, r2: cell.r, c2: cell.c }, { activeCell: a });
+      } else this.selectCell(cell.r, cell.c);
+    };
+    this.canvas.addEventListener("pointerdown", onDown);
+    this.#release.push(() => this.canvas.removeEventListener("pointerdown", onDown));
+  }
+
+  #listenToCopy(copyText: NonNullable<PreviewerOptions["copyText"]>): void {
+    const doc = this.root.ownerDocument;
+    // With nothing selected in the page a copy goes to the body: the canvas's focus decides.
+    const onCopy = (event: ClipboardEvent) => {
+      if (doc.activeElement !== this.canvas) return;
+      const block = this.copyBlock();
+      if (!block || !event.clipboardData) return;
+      event.clipboardData.setData("text/plain", copyText(block));
+      event.preventDefault();
+    };
+    doc.addEventListener("copy", onCopy);
+    this.#release.push(() => doc.removeEventListener("copy", onCopy));
+  }
+
+  attachInteractivity(): void {}
+
+  renderTabs(): void {
+    this.tabStrip.replaceChildren();
+    this.tabButtons.clear();
+    const doc = this.root.ownerDocument;
+    for (const index of this.shownSheets()) {
+      const sheet = this.layout.sheets[index]!;
+      const button = doc.createElement("button");
+      button.type = "button";
+      button.className = "xlsx-tab";
+      button.setAttribute("role", "tab");
+      button.textContent = sheet.name;
+      if (sheet.state === "hidden") {
+        button.classList.add("is-hidden");
+        button.title = `${sheet.name} (hidden)`;
+      }
+      const color = sheet.tabColor && !sheet.tabColor.auto ? resolveSheetColor(sheet.tabColor, this.layout.theme.colors, undefined) : undefined;
+      if (color) {
+        button.classList.add("has-color");
+        button.style.setProperty("--xlsx-tab-color", color);
+        button.style.setProperty("--xlsx-tab-ink", inkOn(color));
+      }
+      button.addEventListener("click", () => this.pickTab(index));
+      this.tabStrip.append(button);
+      this.tabButtons.set(index, button);
+    }
+    this.updateActiveTab();
+  }
+
+  updateActiveTab(): void {
+    for (const [index, button] of this.tabButtons) {
+      const active = index === this.activeSheetIndex;
+      button.classList.toggle("active", active);
+      button.classList.toggle("is-active", active);
+      button.classList.remove("is-grouped");
+      button.setAttribute("aria-selected", active ? "true" : "false");
+    }
+  }
+
+  scrollActiveTabIntoView(): void {
+    this.tabButtons.get(this.activeSheetIndex)?.scrollIntoView({ block: "nearest", inline: "nearest" });
+  }
+
+  updateZoomLabel(): void {
+    this.zoomLabel.textContent = `${Math.round(this.zoom * 100)}%`;
+    this.zoomSlider.value = String(Math.round(sliderOf(this.zoom)));
+  }
+
+  updateSpacerSize(): void {
+    const size = sheetPixelSize(this.getActiveSheet(), this.currentState());
+    // The scroll range covers the sheet, and never less than the stage so the canvas has room.
+    this.spacer.style.width = `${Math.max(size.w * this.zoom, this.stage.clientWidth)}px`;
+    this.spacer.style.height = `${Math.max(size.h * this.zoom, this.stage.clientHeight)}px`;
+  }
+
+  showSheet(): void {
+    const sheet = this.getActiveSheet();
+    const state = this.currentState();
+    const saved = sheet.savedView;
+    if (!state.left && saved?.active && saved.selection?.length) {
+      const areas = saved.selection.map((r) => ({ r1: r.r1, c1: r.c1, r2: r.r2, c2: r.c2 }));
+      const main = areas[areas.length - 1]!;
+      state.selection = { ...main };
+      state.activeCell = { r: saved.active.r, c: saved.active.c };
+      if (areas.length > 1) state.areas = areas.slice(0, -1);
+    }
+    const before = this.zoom;
+    let zoom: number;
+    if (state.left) zoom = state.left.zoom;
+    else if (this.#keepZoom) zoom = this.zoom;
+    else zoom = savedZoomOf(sheet) ?? 1;
+    this.#keepZoom = false;
+    this.zoom = clampZoom(zoom);
+    this.updateZoomLabel();
+    this.paperSync();
+    if (this.zoom !== before) this.emit("zoomchange");
+    if (saved?.topLeft) growReach(state, saved.topLeft);
+    this.updateSpacerSize();
+    const offset = state.left ?? savedScrollOffset(sheet, state, this.zoom);
+    this.stage.scrollTo(offset.left, offset.top);
+  }
+
+  scheduleDraw(): void {
+    if (this.#frame || this.#destroyed) return;
+    const view = this.root.ownerDocument.defaultView;
+    const run = () => {
+      this.#frame = 0;
+      if (!this.#destroyed) this.draw();
+    };
+    this.#frame = view ? view.requestAnimationFrame(run) : (setTimeout(run, 0) as unknown as number);
+  }
+
+  draw(): void {
+    if (this.#destroyed || this.layout.sheets.length === 0) return;
+    const sheet = this.getActiveSheet();
+    const state = this.currentState();
+    const z = this.zoom;
+    const w = this.stage.clientWidth;
+    const h = this.stage.clientHeight;
+    const viewport = { x: this.stage.scrollLeft / z, y: this.stage.scrollTop / z, w: w / z, h: h / z };
+    const grid = buildViewGrid(sheet, state, viewport.x + viewport.w, viewport.y + viewport.h);
+    const scale = this.root.ownerDocument.defaultView?.devicePixelRatio || 1;
+    this.canvas.style.width = `${w}px`;
+    this.canvas.style.height = `${h}px`;
+    paintSheetCanvas(this.canvas, sheet, this.layout, {
+      scale,
+      zoom: z,
+      viewport,
+      grid,
+      ...(state.colOverrides ? { colOverrides: state.colOverrides } : {}),
+      ...(state.rowOverrides ? { rowOverrides: state.rowOverrides } : {}),
+      activeCell: state.activeCell,
+      selection: state.selection,
+      ...(state.areas ? { areas: state.areas } : {}),
+      showFormulas: this.showFormulas,
+      showAllNotes: this.showAllNotes,
+      pageBreakPreview: this.pageBreakPreview,
+      ...(state.paper ? { paper: state.paper } : {}),
+      ...(state.drawings?.length ? { selectedDrawings: state.drawings, selectedDrawing: state.drawings[state.drawings.length - 1]! } : {}),
+      ...(state.member ? { selectedMember: state.member } : {}),
+      ...(this.chartPick && this.chartPick.sheet === this.activeSheetIndex ? { chartPart: { index: this.chartPick.index, part: this.chartPick.part } } : {}),
+      chartLayers: true,
+      onAssetReady: () => this.scheduleDraw(),
+    });
+    this.#tips.update(sheet, state, state.activeCell, false);
+    const a = state.activeCell;
+    this.nameBox.value = a ? `${columnLetters(a.c - 1)}${a.r}` : "";
+    syncFormulaBox(this.formulaInput, sheet, state, { holdsBar: false, editable: false, target: this.barTarget, layout: this.layout });
+  }
+
+  /** Takes a refreshed layout (the same object) or a new one, keeping the view states that still have a sheet. */
+  replaceLayout(layout: WorkbookLayout): void {
+    if (layout === this.layout) {
+      this.updateSpacerSize();
+      this.scheduleDraw();
+      this.emit("layoutchange");
+      return;
+    }
+    const scroll = { left: this.stage.scrollLeft, top: this.stage.scrollTop };
+    this.layout = layout;
+    this.sheetStates = layout.sheets.map((_, i) => this.sheetStates[i] ?? newSheetViewState());
+    this.activeSheetIndex = Math.max(0, Math.min(this.activeSheetIndex, layout.sheets.length - 1));
+    this.renderTabs();
+    this.attachInteractivity();
+    this.updateSpacerSize();
+    this.stage.scrollTo(scroll.left, scroll.top);
+    this.draw();
+    this.emit("layoutchange");
+  }
+
+  /** After sheets were inserted, deleted or moved: the view states follow their sheets. */
+  sheetsChanged(active: number, remap: ReadonlyMap<number, number | null> | undefined): void {
+    if (remap) {
+      const moved: SheetViewState[] = [];
+      this.sheetStates.forEach((state, old) => {
+        const next = remap.get(old);
+        if (next !== null && next !== undefined) moved[next] = state;
+      });
+      this.sheetStates = this.layout.sheets.map((_, i) => moved[i] ?? newSheetViewState());
+    }
+    this.setActiveSheet(active);
+    this.dispatchEvent(new CustomEvent("edit", { detail: { sheet: active, r1: 1, c1: 1, r2: 1, c2: 1 } }));
+  }
+
+  /** A header drag ended: a read-only view keeps its sizes. */
+  resized(_axis: "col" | "row", _index: number, _size: number): void {}
+
+  destroy(): void {
+    if (this.#destroyed) return;
+    this.#destroyed = true;
+    if (this.#frame) this.root.ownerDocument.defaultView?.cancelAnimationFrame(this.#frame);
+    this.#tips.destroy();
+    for (const release of this.#release.splice(0)) release();
+    this.#observer?.disconnect();
+    this.root.remove();
+  }
+}
