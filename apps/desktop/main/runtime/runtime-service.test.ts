@@ -266,7 +266,8 @@ describe("a turn in the stand-in runtime", () => {
 
   it("refuses a start without a runtime before storing anything", async () => {
     const { service, workstream, store } = setup({
-      deps: { location: currentLocationContext({ env: { PATH: process.env.PATH }, cwd: path.join(os.tmpdir(), "no-runtime-here", "a", "b") }) },
+      // A root of its own: the development tree may hold a prepared runtime after `npm start`.
+      deps: { location: currentLocationContext({ env: { PATH: process.env.PATH, CORVANE_RUNTIME_ROOT: path.join(os.tmpdir(), "no-runtime-here") }, cwd: path.join(os.tmpdir(), "no-runtime-here", "a", "b") }) },
     });
     await expect(service.startTask({ projectId: workstream.id, prompt: "Hello" })).rejects.toThrow(
       /^Desktop runtime Python environment is missing at .+\. Run `npm run setup -w @tessaline\/desktop-runtime` to prepare it\.$/,
