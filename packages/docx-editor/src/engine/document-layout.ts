@@ -1,6 +1,10 @@
 // Laying a live document into pages: sections with their page size, margins and header
 // distances, body paragraphs and tables stacked down each page's text area under page breaks,
 // keep rules and widow control, then headers and footers with their page fields, per page.
+// Not laid yet: incremental answers and views other than final (`changed` names every page),
+// floating objects, text boxes, notes, columns, equations, right-to-left text, drop caps, frames,
+// line numbers, page borders, watermarks and review marks; table-style conditional formats and
+// paragraph borders are read but not drawn.
 import {
   createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf,
   type EffectiveRunProperties, type ListCounterState,
