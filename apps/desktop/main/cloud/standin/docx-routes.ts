@@ -13,7 +13,7 @@ import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { readChange, rebaseChange, type DocumentChange } from "@tessaline/docx-editor";
 import type { StandinParamRoute } from "./connector-routes.js";
 import type { StandinDb } from "./db.js";
-import { replyJson } from "./standin-route.js";
+import { replyJson, Refusal, bodyField, refusingRoute } from "./standin-route.js";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS standin_docx_ops (
@@ -53,16 +53,6 @@ export const DOCX_OPS_PAGE = 500;
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 const CID = /^[A-Za-z0-9_-]{1,64}$/;
 
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly detail: string,
-  ) {
-    super(detail);
-  }
-}
-
-const field = (body: unknown, name: string): unknown => (typeof body === "object" && body !== null ? (body as Record<string, unknown>)[name] : undefined);
 const hashOf = (token: string) => createHash("sha256").update(token).digest("hex");
 const isWhole = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 
@@ -349,23 +339,12 @@ export class StandinDocxDocs {
   // --- routes ----------------------------------------------------------------
 
   routes(): StandinParamRoute[] {
-    const guarded =
-      (run: (body: unknown, userId: string, params: string[], query: URLSearchParams, res: ServerResponse) => unknown): StandinParamRoute["handle"] =>
-      (req, res, context, params) => {
-        try {
-          return run(req.body, context.userId(), params, req.query, res);
-        } catch (error) {
-          if (!(error instanceof Refusal)) throw error;
-          replyJson(res, error.status, { detail: error.detail });
-          return undefined;
-        }
-      };
     return [
       {
         method: "POST",
         pattern: /^\/v1\/docs\/([^/]+)\/docx\/collab-token$/,
-        handle: guarded((body, userId, [docId]) => {
-          const client = field(body, "client");
+        handle: refusingRoute((body, userId, [docId]) => {
+          const client = bodyField(body, "client");
           if (client !== undefined && (typeof client !== "string" || !ID.test(client))) throw new Refusal(422, "A client id is 1 to 100 letters, digits, hyphens or underscores.");
           return { ...this.issueToken(userId, docId!, client), expires_in_ms: TOKEN_TTL_MS };
         }),
@@ -373,7 +352,7 @@ export class StandinDocxDocs {
       {
         method: "GET",
         pattern: /^\/v1\/docs\/([^/]+)\/docx\/ops$/,
-        handle: guarded((_body, userId, [docId], query) => {
+        handle: refusingRoute((_body, userId, [docId], query) => {
           this.#doc(userId, docId!);
           const after = Number(query.get("after") ?? "0");
           if (!isWhole(after)) throw new Refusal(422, "after must be a whole number from 0.");
@@ -383,7 +362,7 @@ export class StandinDocxDocs {
       {
         method: "GET",
         pattern: /^\/v1\/docs\/([^/]+)\/docx\/snapshot$/,
-        handle: guarded((_body, userId, [docId]) => {
+        handle: refusingRoute((_body, userId, [docId]) => {
           this.#doc(userId, docId!);
           const snapshot = this.snapshot(docId!);
           if (!snapshot) throw new Refusal(404, "That document has no stored copy yet.");
@@ -393,10 +372,10 @@ export class StandinDocxDocs {
       {
         method: "PUT",
         pattern: /^\/v1\/docs\/([^/]+)\/docx\/snapshot$/,
-        handle: guarded((body, userId, [docId]) => {
+        handle: refusingRoute((body, userId, [docId]) => {
           this.#doc(userId, docId!);
-          const seq = field(body, "seq");
-          const bytes = field(body, "bytes");
+          const seq = bodyField(body, "seq");
+          const bytes = bodyField(body, "bytes");
           if (!isWhole(seq)) throw new Refusal(422, "A snapshot needs the number of the op it stands for.");
           if (typeof bytes !== "string" || bytes === "" || !/^[A-Za-z0-9+/]*={0,2}$/.test(bytes)) throw new Refusal(422, "A snapshot needs its bytes as base64 text.");
           this.putSnapshot(docId!, seq, Buffer.from(bytes, "base64"));

@@ -13,7 +13,7 @@ import { setPersistence, setupWSConnection } from "@y/websocket-server/utils";
 import type { StandinParamRoute } from "./connector-routes.js";
 import type { StandinDb } from "./db.js";
 import { StandinPageSharing } from "./page-sharing-routes.js";
-import { replyJson } from "./standin-route.js";
+import { replyJson, Refusal, bodyField, refusingRoute } from "./standin-route.js";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS standin_page_states (
@@ -49,16 +49,6 @@ const ID = /^[A-Za-z0-9_-]{1,100}$/;
 const IMAGE_TYPE = /^image\/[a-z0-9.+-]{1,60}$/;
 const MAX_COMMENT_CHARS = 10_000;
 
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly detail: string,
-  ) {
-    super(detail);
-  }
-}
-
-const field = (body: unknown, name: string): unknown => (typeof body === "object" && body !== null ? (body as Record<string, unknown>)[name] : undefined);
 const hashOf = (token: string) => createHash("sha256").update(token).digest("hex");
 
 // The socket server keeps its documents in one table for the process; each
@@ -184,23 +174,12 @@ export class StandinPages {
   // --- routes ----------------------------------------------------------------
 
   routes(): StandinParamRoute[] {
-    const guarded =
-      (run: (body: unknown, userId: string, params: string[], query: URLSearchParams, res: ServerResponse) => unknown): StandinParamRoute["handle"] =>
-      (req, res, context, params) => {
-        try {
-          return run(req.body, context.userId(), params, req.query, res);
-        } catch (error) {
-          if (!(error instanceof Refusal)) throw error;
-          replyJson(res, error.status, { detail: error.detail });
-          return undefined;
-        }
-      };
     return [
-      { method: "GET", pattern: /^\/v1\/pages$/, handle: guarded((_body, userId, _params, query) => this.#list(userId, query.get("project_id"))) },
-      { method: "POST", pattern: /^\/v1\/pages\/([^/]+)\/assets$/, handle: guarded((body, userId, [pageId]) => this.#upload(userId, pageId!, body)) },
-      { method: "POST", pattern: /^\/v1\/pages\/([^/]+)\/collab-token$/, handle: guarded((_body, userId, [pageId]) => ({ token: this.issueToken(userId, pageId!), expires_in_ms: PAGE_TOKEN_TTL_MS })) },
-      { method: "GET", pattern: /^\/v1\/pages\/([^/]+)\/comments$/, handle: guarded((_body, userId, [pageId]) => (this.#page(userId, pageId!), { threads: this.threads(pageId!) })) },
-      { method: "POST", pattern: /^\/v1\/pages\/([^/]+)\/comments$/, handle: guarded((body, userId, [pageId]) => this.#addComment(userId, pageId!, body)) },
+      { method: "GET", pattern: /^\/v1\/pages$/, handle: refusingRoute((_body, userId, _params, query) => this.#list(userId, query.get("project_id"))) },
+      { method: "POST", pattern: /^\/v1\/pages\/([^/]+)\/assets$/, handle: refusingRoute((body, userId, [pageId]) => this.#upload(userId, pageId!, body)) },
+      { method: "POST", pattern: /^\/v1\/pages\/([^/]+)\/collab-token$/, handle: refusingRoute((_body, userId, [pageId]) => ({ token: this.issueToken(userId, pageId!), expires_in_ms: PAGE_TOKEN_TTL_MS })) },
+      { method: "GET", pattern: /^\/v1\/pages\/([^/]+)\/comments$/, handle: refusingRoute((_body, userId, [pageId]) => (this.#page(userId, pageId!), { threads: this.threads(pageId!) })) },
+      { method: "POST", pattern: /^\/v1\/pages\/([^/]+)\/comments$/, handle: refusingRoute((body, userId, [pageId]) => this.#addComment(userId, pageId!, body)) },
       ...this.sharing.routes(),
     ];
   }
@@ -225,8 +204,8 @@ export class StandinPages {
 
   #upload(userId: string, pageId: string, body: unknown): unknown {
     this.#page(userId, pageId);
-    const type = field(body, "content_type");
-    const data = field(body, "data_base64");
+    const type = bodyField(body, "content_type");
+    const data = bodyField(body, "data_base64");
     if (typeof type !== "string" || !IMAGE_TYPE.test(type)) throw new Refusal(422, "Only images can be added to a page.");
     if (typeof data !== "string" || data === "" || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Refusal(422, "Couldn't read that image.");
     const bytes = Buffer.from(data, "base64");
@@ -238,11 +217,11 @@ export class StandinPages {
 
   #addComment(userId: string, pageId: string, body: unknown): unknown {
     this.#page(userId, pageId);
-    const text = field(body, "body");
+    const text = bodyField(body, "body");
     if (typeof text !== "string" || text.trim() === "" || text.length > MAX_COMMENT_CHARS) throw new Refusal(422, "A comment needs some text.");
-    const quote = field(body, "quote");
-    const blockIds = field(body, "block_ids");
-    const anchor = field(body, "anchor");
+    const quote = bodyField(body, "quote");
+    const blockIds = bodyField(body, "block_ids");
+    const anchor = bodyField(body, "anchor");
     const user = this.db.prepare("SELECT name FROM users WHERE id = ?").get(userId) as { name: string } | undefined;
     const now = new Date(this.now()).toISOString();
     const id = `thr_${randomUUID().replace(/-/g, "")}`;

@@ -6,7 +6,7 @@ import { randomUUID } from "node:crypto";
 import type { StandinParamRoute } from "./connector-routes.js";
 import type { StandinDb } from "./db.js";
 import { organizationTeam } from "./organization-routes.js";
-import { replyJson, type StandinRouteContext } from "./standin-route.js";
+import { replyJson, type StandinRouteContext, Refusal, bodyField } from "./standin-route.js";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS standin_page_people (
@@ -59,16 +59,6 @@ export interface StandinPageVersion {
   createdAt?: string;
 }
 
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly detail: string,
-  ) {
-    super(detail);
-  }
-}
-
-const field = (body: unknown, name: string): unknown => (typeof body === "object" && body !== null ? (body as Record<string, unknown>)[name] : undefined);
 const domainOf = (email: string) => email.slice(email.lastIndexOf("@") + 1).toLowerCase();
 
 export class StandinPageSharing {
@@ -147,7 +137,7 @@ export class StandinPageSharing {
   }
 
   #rename(pageId: string, body: unknown): unknown {
-    const title = field(body, "title");
+    const title = bodyField(body, "title");
     if (typeof title !== "string" || title.trim() === "" || title.length > MAX_TITLE_CHARS) throw new Refusal(422, "A page title is 1 to 200 characters.");
     const now = new Date(this.now()).toISOString();
     this.db.prepare("UPDATE standin_docs SET title = ?, updated_at = ? WHERE id = ?").run(title.trim(), now, pageId);
@@ -155,38 +145,38 @@ export class StandinPageSharing {
   }
 
   #role(body: unknown): string {
-    const role = field(body, "role");
+    const role = bodyField(body, "role");
     if (typeof role !== "string" || !(PAGE_ROLES as readonly string[]).includes(role)) throw new Refusal(422, "Choose whether they can edit or only view.");
     return role;
   }
 
   #share(userId: string, pageId: string, body: unknown): unknown {
-    const given = field(body, "email");
+    const given = bodyField(body, "email");
     const email = typeof given === "string" ? given.trim().toLowerCase() : "";
     if (!EMAIL.test(email) || email.length > 254) throw new Refusal(422, "Enter a valid email address.");
     const role = this.#role(body);
-    const note = field(body, "note");
+    const note = bodyField(body, "note");
     if (note !== undefined && (typeof note !== "string" || note.length > MAX_NOTE_CHARS)) throw new Refusal(422, "A note is at most 2,000 characters.");
     const owner = this.db.prepare("SELECT email FROM users WHERE id = ?").get(userId) as { email: string } | undefined;
     const known = this.db.prepare("SELECT id, name FROM users WHERE email = ?").get(email) as { id: string; name: string } | undefined;
     const outside = !owner || domainOf(owner.email) !== domainOf(email);
-    if (outside && field(body, "confirm_external") !== true) return { confirmation_required: true, email };
+    if (outside && bodyField(body, "confirm_external") !== true) return { confirmation_required: true, email };
     this.db
       .prepare("INSERT INTO standin_page_people (page_id, email, name, profile_id, role, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (page_id, email) DO UPDATE SET role = excluded.role")
       .run(pageId, email, known?.name ?? email, known?.id ?? null, role, new Date(this.now()).toISOString());
     // The stand-in sends no mail; it says one was sent when asked to send one.
-    return { ...this.people(pageId), email_sent: field(body, "send_email") !== false };
+    return { ...this.people(pageId), email_sent: bodyField(body, "send_email") !== false };
   }
 
   #unshare(pageId: string, body: unknown): unknown {
-    const email = field(body, "email");
+    const email = bodyField(body, "email");
     if (typeof email !== "string") throw new Refusal(422, "Enter a valid email address.");
     this.db.prepare("DELETE FROM standin_page_people WHERE page_id = ? AND email = ?").run(pageId, email.trim().toLowerCase());
     return this.people(pageId);
   }
 
   #shareTeam(orgId: string | null, pageId: string, body: unknown): unknown {
-    const teamId = field(body, "team_id");
+    const teamId = bodyField(body, "team_id");
     const team = orgId && typeof teamId === "string" && ID.test(teamId) ? organizationTeam(this.db, orgId, teamId) : null;
     if (!team) throw new Refusal(422, "That team isn't in this workspace.");
     const role = this.#role(body);

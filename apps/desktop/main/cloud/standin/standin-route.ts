@@ -30,3 +30,31 @@ export function replyJson(res: ServerResponse, status: number, body: unknown): v
   res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
   res.end(JSON.stringify(body));
 }
+
+/** A refusal a route answers with its status and `{ detail }`. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+/** A member of a JSON body, or undefined for a body that is no object. */
+export const bodyField = (body: unknown, name: string): unknown => (typeof body === "object" && body !== null ? (body as Record<string, unknown>)[name] : undefined);
+
+/** A route handle over the body, the signed-in user, the path's groups and the query, answering a `Refusal` with its status. */
+export function refusingRoute(
+  run: (body: unknown, userId: string, params: string[], query: URLSearchParams, res: ServerResponse) => unknown,
+): (req: StandinRouteRequest, res: ServerResponse, context: StandinRouteContext, params: string[]) => unknown {
+  return (req, res, context, params) => {
+    try {
+      return run(req.body, context.userId(), params, req.query, res);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      replyJson(res, error.status, { detail: error.detail });
+      return undefined;
+    }
+  };
+}
