@@ -8,7 +8,7 @@
 // step makes one undo step of all its sheets. A range check refuses a target that runs off the
 // sheet ("The paste runs off the sheet") or whose cells are locked. Paths whose workbook services
 // are not built yet (clearing cells of a PivotTable, the filter menu's lists) refuse with a
-// sentence. The largest column width is 255 characters of 7 pixels (1342.5 points), the largest
+// sentence. The largest column width is the object model's (1338.75 points), the largest
 // row height 409 points, and formatting records the whole sheet past 100,000 cells.
 import {
   Workbook,
@@ -71,7 +71,7 @@ export interface PageBreakEdit {
 
 export type FilterTarget = { kind: "range"; sheet: number; r: number; c: number } | { kind: "pivot"; sheet: number; pivot: string; field: string; axis: string };
 
-export const MAX_COLUMN_POINTS = 1342.5;
+export const MAX_COLUMN_POINTS = 1338.75;
 export const MAX_ROW_POINTS = 409;
 export const CELL_EDIT_LIMIT = 100_000;
 const PASTE_OFF_SHEET = "The paste runs off the sheet";
@@ -190,6 +190,7 @@ export class ModelOperations {
 
   #stepped(step: UndoStep): CommandRange {
     this.#clip = undefined;
+    this.workbook.settle();
     this.revision++;
     return { ...step.range };
   }
@@ -357,6 +358,7 @@ export class ModelOperations {
   /** Records the clip of the range and answers its clipboard text. */
   copy(range: CommandRange, cut = false): string {
     const r = ordered(range);
+    this.workbook.settle();
     const view = this.workbook.sheet(r.sheet);
     const text = copyText(this.workbook, r.sheet, zeroBased(r));
     const cells: ClipCell[] = [];
@@ -366,7 +368,7 @@ export class ModelOperations {
     for (let row = r.r1 - 1; row < r.r2; row++) {
       for (let col = r.c1 - 1; col < r.c2; col++) {
         const formula = view.formula(row, col);
-        cells.push({ value: formula === undefined ? view.value(row, col) : null, formula: formula ?? null, style: view.styleAt(row, col) });
+        cells.push({ value: view.value(row, col), formula: formula ?? null, style: view.styleAt(row, col) });
       }
     }
     const widths: Clip["widths"] = [];

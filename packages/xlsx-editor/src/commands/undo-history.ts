@@ -30,8 +30,11 @@ interface KeptCell {
 
 type PartBytes = ReadonlyMap<string, Uint8Array | undefined>;
 
+/** The style sheet's text while its book holds unsaved formats; null when its part says it all. */
+type KeptStyles = string | null;
+
 export type EditRecord =
-  | { kind: "cells"; rect: SheetRect; before: KeptCell[]; beforeParts: PartBytes; after?: KeptCell[]; afterParts?: PartBytes }
+  | { kind: "cells"; rect: SheetRect; before: KeptCell[]; beforeParts: PartBytes; beforeStyles: KeptStyles; after?: KeptCell[]; afterParts?: PartBytes; afterStyles?: KeptStyles }
   | { kind: "sheet"; before: WorkbookSnapshot; after?: WorkbookSnapshot };
 
 export interface UndoStep {
@@ -57,6 +60,22 @@ function putParts(book: WorkbookPackage, parts: PartBytes): void {
     if (!bytes || book.pkg.bytes(name) === bytes) continue;
     book.setPartText(name, decoder.decode(bytes));
   }
+}
+
+function keepStyles(book: WorkbookPackage): KeptStyles {
+  return book.styleBook?.dirty ? book.styleBook.toXml() : null;
+}
+
+/** Puts the style sheet back; formats added since are dropped with the book that held them. */
+function putStyles(book: WorkbookPackage, styles: KeptStyles): void {
+  if (styles === null) {
+    if (book.styleBook?.dirty) book.styleBook = undefined;
+    return;
+  }
+  if (book.styleBook?.dirty && book.styleBook.toXml() === styles) return;
+  const part = book.relatedPart("/styles");
+  if (part) book.setPartText(part, styles);
+  book.styleBook = undefined;
 }
 
 function keepCells(book: WorkbookPackage, rect: SheetRect): KeptCell[] {
@@ -98,7 +117,7 @@ function putCells(book: WorkbookPackage, rect: SheetRect, cells: readonly KeptCe
 
 /** Starts a cell record: what the rectangle and the other parts hold now. */
 export function beginCellRecord(book: WorkbookPackage, rect: SheetRect): EditRecord {
-  return { kind: "cells", rect, before: keepCells(book, rect), beforeParts: otherParts(book) };
+  return { kind: "cells", rect, before: keepCells(book, rect), beforeParts: otherParts(book), beforeStyles: keepStyles(book) };
 }
 
 export function beginSheetRecord(book: WorkbookPackage): EditRecord {
@@ -110,6 +129,7 @@ export function finishRecord(book: WorkbookPackage, record: EditRecord): void {
   if (record.kind === "cells") {
     record.after = keepCells(book, record.rect);
     record.afterParts = otherParts(book);
+    record.afterStyles = keepStyles(book);
   } else record.after = book.snapshot();
 }
 
@@ -122,7 +142,9 @@ export function putRecord(book: WorkbookPackage, record: EditRecord, side: "befo
   }
   const cells = side === "before" ? record.before : record.after;
   const parts = side === "before" ? record.beforeParts : record.afterParts;
+  const styles = side === "before" ? record.beforeStyles : record.afterStyles;
   if (parts) putParts(book, parts);
+  if (styles !== undefined) putStyles(book, styles);
   if (cells) putCells(book, record.rect, cells);
 }
 
