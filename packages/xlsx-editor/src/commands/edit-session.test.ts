@@ -350,7 +350,7 @@ describe("fill, page breaks and invalid cells", () => {
     expect(sheet.horizontalPageBreaks.items.map((b) => b.rowIndex)).toEqual([9]);
     s.movePageBreak(0, { axis: "rows", drop: 10, areas: [{ r1: 1, c1: 1, r2: 20, c2: 3 }] });
     expect(sheet.horizontalPageBreaks.items).toHaveLength(0);
-    expect(sheet.pageLayout.getPrintAreaOrNullObject().address).toMatch(/A1:C20/);
+    expect((sheet.pageLayout.getPrintAreaOrNullObject() as { address: string }).address).toMatch(/A1:C20/);
   });
 
   it("circles at most 255 invalid cells", () => {
