@@ -12,6 +12,7 @@
 // row height 409 points, and formatting records the whole sheet past 100,000 cells.
 import {
   Workbook,
+  catalogueNames,
   checkSheetPermission,
   columnLetters,
   copyText,
@@ -19,12 +20,15 @@ import {
   quoteSheetName,
   shiftFormulaReferences,
   suggestFormulaFormat,
+  type CustomFunctionDefinition,
   type PermissionCategory,
   type PlainValue,
   type Range,
   type WorkbookPackage,
 } from "@tessaline/xlsx";
 import { readClipboardText } from "./clipboard-text.js";
+import { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
+import { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState } from "./layout-refresh.js";
 import { LAST_COL, LAST_ROW, type CellRect, type CommandRange } from "./editor-command.js";
 import { combinePaste, type PasteOperation } from "./paste-operation.js";
 import { UndoHistory, beginCellRecord, beginSheetRecord, finishRecord, putRecord, type EditRecord, type SheetRect, type UndoStep } from "./undo-history.js";
@@ -122,10 +126,13 @@ export class ModelOperations {
   #clip: Clip | undefined;
   /** The records of the edit that is running, which nested edits join. */
   #running: EditRecord[] | undefined;
+  /** What changed since the view's last refresh. */
+  readonly changes: ChangeRecord;
 
   constructor(source: Workbook | WorkbookPackage) {
     this.excel = source instanceof Workbook ? source : new Workbook(source);
     this.workbook = this.excel.model;
+    this.changes = new ChangeRecord(this.workbook);
   }
 
   get clip(): Readonly<Clip> | undefined {
@@ -169,6 +176,7 @@ export class ModelOperations {
     if (outer) {
       this.#running = undefined;
       this.#history.push({ range: { ...range }, group, records });
+      this.changes.cells(range);
       this.revision++;
     }
     return answer;
@@ -191,6 +199,7 @@ export class ModelOperations {
   #stepped(step: UndoStep): CommandRange {
     this.#clip = undefined;
     this.workbook.settle();
+    this.changes.cells(step.range);
     this.revision++;
     return { ...step.range };
   }
@@ -599,6 +608,38 @@ export class ModelOperations {
       if (edit.areas) worksheet.pageLayout.setPrintArea(edit.areas.map((a) => `${columnLetters(a.c1 - 1)}${a.r1}:${columnLetters(a.c2 - 1)}${a.r2}`).join(","));
       return range;
     });
+  }
+
+  /** The render-model refresh after a change: the view's state refreshed through its builder. */
+  layout<L>(state: RenderState<L>, builder: LayoutBuilder<L>): RenderState<L> {
+    return refreshLayout(this.workbook, this.changes, state, builder);
+  }
+
+  /** The sheet view's font provider over a font loader. */
+  fontProvider<M, F extends FontFaceRecord>(loader: FontLoader<F>, newMeasurer: () => M): FontProvider<M, F> {
+    return new FontProvider(loader, newMeasurer);
+  }
+
+  /** The lists that formula typing completes from on a sheet. */
+  names(sheet: number): { functions: string[]; names: string[]; custom: CustomFunctionDefinition[] } {
+    const book = this.workbook;
+    const custom = book.functions;
+    // A custom function is called by its full name and, within its namespace, by its last part.
+    const customNames = new Set(custom.flatMap((f) => [f.name.toUpperCase(), f.name.slice(f.name.lastIndexOf(".") + 1).toUpperCase()]));
+    const functions = [...catalogueNames(), ...custom.map((f) => f.name.toUpperCase())];
+    const seen = new Set<string>();
+    const names: string[] = [];
+    const offer = (name: string): void => {
+      const key = name.toUpperCase();
+      if (seen.has(key) || customNames.has(key)) return;
+      seen.add(key);
+      names.push(name);
+    };
+    for (const name of book.definedNames) {
+      if ((name.sheet === undefined || name.sheet === sheet) && !name.name.toLowerCase().startsWith("_xl")) offer(name.name);
+    }
+    for (const table of book.tables()) offer(table.name);
+    return { functions, names, custom };
   }
 
   /** The filter menu's state for the dropdown the user opened. */

@@ -65,3 +65,5 @@ export {
   type PenLine,
   type ValidationSpread,
 } from "./editor-controller.js";
+export { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState, type WorkbookChanges } from "./layout-refresh.js";
+export { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
