@@ -1,5 +1,6 @@
 // Committing 200 typed values through the edit session's cell write (reading
-// the text, one undoable cell edit, recalculation) in a workbook of 100,000
+// the text, one undoable cell edit, recalculation) and the layout refresh (the
+// change record taken; the view's render models are not built here) in a workbook of 100,000
 // formulas where each of 100 inputs feeds 1,000, against HyperFormula's
 // setCellContents of the same texts on the same formulas. Also printed: the
 // same writes made straight on the workbook model and settled.
@@ -84,14 +85,23 @@ session.workbook.settle();
 const direct = ready();
 const hf = hyperFormulaSheet();
 
-// A warm-up commit on each side, taken back.
+// The view's builder: render models are the sheet view's, so here they cost nothing.
+const builder = { build: () => ({}), tooWide: () => false, rebuild() {}, refreshOverlays() {}, refreshShared() {} };
+const state = { layout: undefined, built: new Set([0]) };
+session.layout(state, builder);
+
+// A warm-up commit on each side.
 session.writeCell(0, 1, 1, "1");
+session.layout(state, builder);
 direct.sheet(0).setValue(0, 0, 1);
 direct.settle();
 hf.setCellContents({ sheet: 0, row: 0, col: 0 }, [["1"]]);
 
 const ours = timed(() => {
-  for (let i = 0; i < COMMITS; i++) session.writeCell(0, inputOf(i) + 1, 1, texts[i]);
+  for (let i = 0; i < COMMITS; i++) {
+    session.writeCell(0, inputOf(i) + 1, 1, texts[i]);
+    session.layout(state, builder);
+  }
 });
 const straight = timed(() => {
   for (let i = 0; i < COMMITS; i++) {

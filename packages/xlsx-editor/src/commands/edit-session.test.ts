@@ -368,3 +368,34 @@ describe("fill, page breaks and invalid cells", () => {
     expect(() => session().filterList({ kind: "range", sheet: 0, r: 1, c: 1 })).toThrow("The filter menu's lists are not available yet.");
   });
 });
+
+describe("nested edits", () => {
+  it("a failure puts back the edits run inside it too, and a success is one step", () => {
+    const s = session();
+    put(s, "A1:B1", [[1, 2]]);
+    const before = partTexts(s);
+    expect(() =>
+      s.apply(at(1, 1, 1, 2), () => {
+        s.writeCell(0, 1, 1, "10");
+        s.resize(0, "cols", 2, 2, 200);
+        throw new Error("Not this time.");
+      }),
+    ).toThrow("Not this time.");
+    expect(partTexts(s)).toEqual(before);
+    expect(s.undoSteps).toBe(0);
+    s.apply(at(1, 1, 1, 2), () => {
+      s.writeCell(0, 1, 1, "10");
+      s.writeCell(0, 1, 2, "20");
+    });
+    expect(s.undoSteps).toBe(1);
+    s.undo();
+    expect(values(s, "A1:B1")).toEqual([[1, 2]]);
+  });
+
+  it("asks the permission of what a named clear removes", () => {
+    const s = session();
+    s.excel.worksheets.getItem("Sheet1").protection.protect({ allowFormatCells: true });
+    expect(s.clear(at(1, 1), "formats")).toEqual(at(1, 1));
+    expect(() => s.clear(at(1, 1), "all")).toThrow(/protected sheet/);
+  });
+});

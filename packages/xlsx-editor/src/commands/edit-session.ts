@@ -162,13 +162,15 @@ export class ModelOperations {
       cells && cellCount(cells) <= CELL_EDIT_LIMIT ? beginCellRecord(book, zeroBased({ sheet: range.sheet, ...cells })) : beginSheetRecord(book);
     const outer = this.#running === undefined;
     const records = (this.#running ??= []);
+    const first = records.length;
     records.push(record);
     let answer: T;
     try {
       answer = change(this.excel);
     } catch (error) {
-      putRecord(book, record, "before");
-      records.pop();
+      // This edit and every edit it ran inside itself, latest first.
+      for (let i = records.length - 1; i >= first; i--) putRecord(book, records[i]!, "before");
+      records.length = first;
       if (outer) this.#running = undefined;
       throw error;
     }
@@ -287,7 +289,7 @@ export class ModelOperations {
     if (what !== undefined) {
       const kind = CLEAR_KINDS[what];
       if (!kind) throw new Error(`"${what}" is not a part of cells that can be cleared.`);
-      this.#require(range, "cells");
+      for (const category of CLEAR_PERMISSIONS[what] ?? ["cells", "formatCells"]) this.#require(range, category);
       return this.apply(range, (excel) => {
         this.#objectRange(excel, range).clear(kind);
         return range;
@@ -678,6 +680,8 @@ const CLEAR_KINDS: Record<string, string> = {
   hyperlinks: "Hyperlinks",
   removeHyperlinks: "RemoveHyperlinks",
 };
+
+const CLEAR_PERMISSIONS: Record<string, PermissionCategory[]> = { contents: ["cells"], formats: ["formatCells"], hyperlinks: ["links"], removeHyperlinks: ["links"] };
 
 const FILL_TYPES: Record<string, string> = { default: "FillDefault", copy: "FillCopy", series: "FillSeries", formats: "FillFormats", values: "FillValues" };
 const INSERT_SHIFTS: Record<string, string> = { rows: "Down", cols: "Right", down: "Down", right: "Right" };
