@@ -271,6 +271,9 @@ describe("undo round trip", () => {
     ["a merge", (s) => s.apply(at(1, 1, 2, 2), (excel) => excel.worksheets.getItem("Sheet1").getRange("A1:B2").merge())],
     ["a clear", (s) => s.clear(at(1, 1, 5, 5))],
     ["a paste", (s) => s.paste(at(4, 4), "1\t2\n3\t=D4")],
+    ["formatting a whole column", (s) => s.format(at(1, 1, 1_048_576, 1), (range) => (range.format.font.italic = true))],
+    ["formatting a few cells", (s) => s.format(at(1, 1, 2, 2), (range) => (range.format.fill.color = "#FFFF00"))],
+    ["a fill that takes cells back", (s) => s.fill(at(1, 1, 3, 1), at(1, 1, 2, 1))],
   ];
   it.each(edits)("after %s, undo gives the part texts of before and redo those of after", (_name, edit) => {
     const s = session();

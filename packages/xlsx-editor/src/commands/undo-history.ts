@@ -1,7 +1,8 @@
 // The edit session's undo history. A step holds one or more records: a cell
 // record keeps the cells of a rectangle (value or formula, and format) with the
 // non-worksheet parts as they were, a sheet record keeps a snapshot of the
-// package. Undo puts back what a step kept before; redo what it kept after.
+// package; both keep the style sheet's unsaved formats. Undo puts back what a
+// step kept before; redo what it kept after.
 // A cell record never copies a sheet's cell store, so a one-cell edit costs a few cells; cells that
 // a spill fills are kept as computed and cleared on the way back, so the spill returns on the next
 // recalculation. The shared strings part is left alone: its table only grows and old indexes
@@ -35,7 +36,7 @@ type KeptStyles = string | null;
 
 export type EditRecord =
   | { kind: "cells"; rect: SheetRect; before: KeptCell[]; beforeParts: PartBytes; beforeStyles: KeptStyles; after?: KeptCell[]; afterParts?: PartBytes; afterStyles?: KeptStyles }
-  | { kind: "sheet"; before: WorkbookSnapshot; after?: WorkbookSnapshot };
+  | { kind: "sheet"; before: WorkbookSnapshot; beforeStyles: KeptStyles; after?: WorkbookSnapshot; afterStyles?: KeptStyles };
 
 export interface UndoStep {
   range: CommandRange;
@@ -121,7 +122,7 @@ export function beginCellRecord(book: WorkbookPackage, rect: SheetRect): EditRec
 }
 
 export function beginSheetRecord(book: WorkbookPackage): EditRecord {
-  return { kind: "sheet", before: book.snapshot() };
+  return { kind: "sheet", before: book.snapshot(), beforeStyles: keepStyles(book) };
 }
 
 /** Completes a record with what its edit left. */
@@ -130,14 +131,19 @@ export function finishRecord(book: WorkbookPackage, record: EditRecord): void {
     record.after = keepCells(book, record.rect);
     record.afterParts = otherParts(book);
     record.afterStyles = keepStyles(book);
-  } else record.after = book.snapshot();
+  } else {
+    record.after = book.snapshot();
+    record.afterStyles = keepStyles(book);
+  }
 }
 
 /** Puts back what the record kept before (undo, or a failed edit) or after (redo). */
 export function putRecord(book: WorkbookPackage, record: EditRecord, side: "before" | "after"): void {
   if (record.kind === "sheet") {
     const snapshot = side === "before" ? record.before : record.after;
+    const styles = side === "before" ? record.beforeStyles : record.afterStyles;
     if (snapshot) book.restore(snapshot);
+    if (styles !== undefined) putStyles(book, styles);
     return;
   }
   const cells = side === "before" ? record.before : record.after;
