@@ -329,6 +329,18 @@ describe("undo round trip", () => {
     expect(values(s, "A1")).toEqual([[1]]);
   });
 
+  it("gives a spill back its cells when a value typed into it is undone", () => {
+    const s = session();
+    s.writeCell(0, 1, 1, "=SEQUENCE(3)");
+    expect(values(s, "A1:A3")).toEqual([[1], [2], [3]]);
+    s.writeCell(0, 2, 1, "x");
+    expect(values(s, "A1")).toEqual([["#SPILL!"]]);
+    s.undo();
+    expect(values(s, "A1:A3")).toEqual([[1], [2], [3]]);
+    s.redo();
+    expect(values(s, "A1:A2")).toEqual([["#SPILL!"], ["x"]]);
+  });
+
   it("gives null when there is nothing to undo or redo", () => {
     const s = session();
     expect(s.undo()).toBeNull();

@@ -44,12 +44,13 @@ export interface UndoStep {
   records: EditRecord[];
 }
 
-/** The parts other than worksheets and shared strings, by reference to their bytes: no copy is made. */
+/** The XML parts other than worksheets and shared strings, by reference to their bytes: no copy is made. */
 function otherParts(book: WorkbookPackage): PartBytes {
   const sheets = new Set(book.defs.map((d) => d.partName));
   const out = new Map<string, Uint8Array | undefined>();
   for (const name of book.pkg.partNames()) {
-    if (sheets.has(name) || /sharedStrings\d*\.xml$/i.test(name)) continue;
+    // Pictures and other binary parts are no cell edit's; they stay unread.
+    if (sheets.has(name) || /sharedStrings\d*\.xml$/i.test(name) || !/\.(xml|rels)$/i.test(name)) continue;
     out.set(name, book.pkg.bytes(name));
   }
   return out;
