@@ -81,7 +81,7 @@ describe("routing", () => {
       expect(given.range).toEqual({ sheet: 0, r1: 2, c1: 2, r2: 3, c2: 4, active: { r: 3, c: 4 } });
       expect(given.range).not.toBe(sel);
     }
-    if (input === "both") expect(given.selection).toBe(sel);
+    if (input === "both") expect(given.selection).toEqual(sel);
     if (input === "active") expect(given.active).toEqual({ r: 3, c: 4 });
   });
 

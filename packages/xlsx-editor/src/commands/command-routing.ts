@@ -3,7 +3,7 @@
 // of them knows changes nothing and answers nothing.
 // The own cases here are the session's undo, redo, clear, insert and delete; the executor adds
 // the rest of its cases to the same table. The sheet-structure handler joins like a family's.
-import { checkedCommand, currentRange, type CommandResult, type EditorCommand, type EditorSelection, type SheetCommandResult } from "./editor-command.js";
+import { checkedCommand, checkedSelection, currentRange, type CommandResult, type EditorCommand, type EditorSelection, type SheetCommandResult } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
 import { FamilyHandlers, dispatchFamilyCommand, isFamilyCommand } from "./handler-families.js";
 import { commandProtectionCheck } from "./protection-map.js";
@@ -41,6 +41,7 @@ export function newCommandRoutes(): CommandRoutes {
 /** Routes one command; a refusal or a handler's failure is thrown as its sentence. */
 export function routeCommand(routes: CommandRoutes, session: ModelOperations, selection: EditorSelection, command: unknown): CommandResult {
   const record = checkedCommand(command);
+  selection = checkedSelection(selection, session.workbook.sheetCount);
   const refusal = commandProtectionCheck(session, selection, record);
   if (refusal !== null) throw new Error(refusal);
   if (SHEET_COMMANDS.has(record.type)) {

@@ -113,3 +113,34 @@ export function checkedRange(value: unknown, sheetCount: number): CommandRange {
   const c2 = whole("c2", c1, LAST_COL);
   return { sheet, r1, c1, r2, c2 };
 }
+
+/**
+ * The selection, checked to keep its conventions: an ordered rectangle on the sheet, the active
+ * cell inside it, several areas with the active one last, grouped sheets unique and ascending
+ * with the active sheet among them. A group of one sheet is no group, and one area no list.
+ */
+export function checkedSelection(selection: unknown, sheetCount: number): EditorSelection {
+  if (typeof selection !== "object" || selection === null) throw new Error("A selection must be a record with sheet, r1, c1, r2, c2 and active.");
+  const s = selection as Partial<EditorSelection>;
+  const range = checkedRange(s, sheetCount);
+  const active = s.active;
+  const inside = (a: { r: number; c: number } | undefined, rect: CellRect): boolean =>
+    a !== undefined && Number.isInteger(a.r) && Number.isInteger(a.c) && a.r >= rect.r1 && a.r <= rect.r2 && a.c >= rect.c1 && a.c <= rect.c2;
+  if (!inside(active, range)) throw new Error("The selection's active cell must lie inside its rectangle.");
+  const out: EditorSelection = { ...range, active: { r: active!.r, c: active!.c } };
+  if (s.areas !== undefined && s.areas.length > 1) {
+    const areas = s.areas.map((a) => {
+      const { r1, c1, r2, c2 } = checkedRange({ ...a, sheet: range.sheet }, sheetCount);
+      return { r1, c1, r2, c2 };
+    });
+    if (!inside(active, areas[areas.length - 1]!)) throw new Error("The area that holds the active cell must be the selection's last.");
+    out.areas = areas;
+  }
+  if (s.sheets !== undefined && s.sheets.length > 1) {
+    const sheets = s.sheets;
+    const ascending = sheets.every((n, i) => Number.isInteger(n) && n >= 0 && n < sheetCount && (i === 0 || n > sheets[i - 1]!));
+    if (!ascending || !sheets.includes(range.sheet)) throw new Error("Grouped sheets must be unique, ascending, in the workbook and include the active sheet.");
+    out.sheets = [...sheets];
+  }
+  return out;
+}

@@ -4,6 +4,7 @@ export {
   LAST_COL,
   checkedCommand,
   checkedRange,
+  checkedSelection,
   currentRange,
   rangeOfSelection,
   isSheetResult,
