@@ -191,3 +191,24 @@ describe("range collections", () => {
     for (const read of [() => r.tables, () => r.fields, () => r.shapes, () => r.lists, () => notes.items]) expect(read).toThrow(detached);
   });
 });
+
+describe("whole-element collections", () => {
+  it("a body lists its pictures, equations and notes, a text box's equation left out", async () => {
+    const { doc } = await openDoc();
+    expect(count(doc.body.inlinePictures)).toBe(1);
+    expect(doc.body.equations.items.map((e) => e.element.value)).toEqual(["x"]);
+    expect(count(doc.body.footnotes)).toBe(1);
+    expect(count(doc.body.shapes)).toBe(1);
+    expect(count(doc.body.lists)).toBe(2);
+  });
+
+  it("a paragraph lists a field that runs into it from the paragraph before", async () => {
+    const fld = (type: string) => `<w:r><w:fldChar w:fldCharType="${type}"/></w:r>`;
+    const body = p(t("a"), fld("begin"), `<w:r><w:instrText> PAGE </w:instrText></w:r>`, fld("separate"), t("1")) + p(t("2"), fld("end"), t("b")) + p(t("c"));
+    const { doc } = await openDoc(body);
+    const [first, second, third] = doc.body.paragraphs.items;
+    expect([count(first!.fields), count(second!.fields), count(third!.fields)]).toEqual([1, 1, 0]);
+    expect(second!.fields.items[0]!.code.trim()).toBe("PAGE");
+    expect(count(doc.body.fields)).toBe(1);
+  });
+});
