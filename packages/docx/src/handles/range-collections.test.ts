@@ -211,4 +211,13 @@ describe("whole-element collections", () => {
     expect(second!.fields.items[0]!.code.trim()).toBe("PAGE");
     expect(count(doc.body.fields)).toBe(1);
   });
+
+  it("a table and its rows list the fields and notes of their cells", async () => {
+    const body = table(2, cell(p(t("a"), `<w:fldSimple w:instr=" PAGE ">${t("1")}</w:fldSimple>`)), cell(p(t("b"), `<w:r><w:footnoteReference w:id="1"/></w:r>`))) + p(t("after"));
+    const { doc } = await openDoc(body);
+    const [tbl] = doc.body.tables.items;
+    expect([count(tbl!.fields), count(tbl!.footnotes), count(tbl!.endnotes)]).toEqual([1, 1, 0]);
+    const [row] = tbl!.rows.items;
+    expect([count(row!.fields), count(row!.footnotes)]).toEqual([1, 1]);
+  });
 });
