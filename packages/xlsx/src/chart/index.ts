@@ -43,6 +43,8 @@ export {
   rangeCells,
   writeMultiLevelCache,
   writeDimensionCache,
+  multiLevelAcross,
+  readReferenceLevels,
   type ChartSheetData,
   type SheetRectangle,
   type ChartCellRecord,
@@ -299,6 +301,25 @@ export {
 export { anchorChartPart } from "./sheet-charts.js";
 export { ChartCollection, DEFAULT_CHART_SERVICES, type ChartHandleServices, type WorksheetChart, type SeriesOrientation } from "./collection.js";
 export { loadChartForDrawing, workbookChartData, savedByVersion12, plotVisibleOnly, type LoadedChart } from "./refresh.js";
+export { refreshClassicReferences, refreshChartexData, flattenMultiLevelReferences } from "./refresh.js";
+export {
+  seriesDataOf,
+  seriesRecordOf,
+  sourceFamilyOf,
+  referenceElement,
+  referenceFormula,
+  referenceKey,
+  chartReferences,
+  specReferences,
+  readReferencePoints,
+  writeSeriesReference,
+  setSeriesReference,
+  type SeriesDataRecord,
+  type ReferenceRequest,
+  type ReferenceData,
+  type SourceData,
+  type SourceFamily,
+} from "./references.js";
 export {
   pivotChartLayout,
   axisFieldCount,
