@@ -392,3 +392,4 @@ export {
   type TitleAndLegend,
 } from "./quick-layouts.js";
 export * from "./styles/index.js";
+export { chartSeriesData, setChartSeriesData, switchPlan, canSwitchRowColumn, switchRowColumn, SWITCH_REFUSAL, type ChartSeriesData, type ChartSeriesFormulas, type SwitchPlan } from "./chart-data.js";
