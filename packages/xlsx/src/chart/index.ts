@@ -393,3 +393,5 @@ export {
 } from "./quick-layouts.js";
 export * from "./styles/index.js";
 export { chartSeriesData, setChartSeriesData, switchPlan, canSwitchRowColumn, switchRowColumn, SWITCH_REFUSAL, type ChartSeriesData, type ChartSeriesFormulas, type SwitchPlan } from "./chart-data.js";
+export { chartDesignState, axisDirections, titleState, legendState, labelPositionsOffered, analysisGroup, linesGroup, isPieChart, type ChartDesignState, type Directions } from "./design-state.js";
+export { runChartChangeHooks, setTitleState, type ChartDesignOptions, type TitleChoice } from "./design-options.js";
