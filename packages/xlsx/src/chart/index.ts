@@ -395,3 +395,33 @@ export * from "./styles/index.js";
 export { chartSeriesData, setChartSeriesData, switchPlan, canSwitchRowColumn, switchRowColumn, SWITCH_REFUSAL, type ChartSeriesData, type ChartSeriesFormulas, type SwitchPlan } from "./chart-data.js";
 export { chartDesignState, axisDirections, titleState, legendState, labelPositionsOffered, analysisGroup, linesGroup, isPieChart, type ChartDesignState, type Directions } from "./design-state.js";
 export { runChartChangeHooks, setTitleState, type ChartDesignOptions, type TitleChoice } from "./design-options.js";
+export { numberOption, toggleOption, choiceOption, optionRecord, type PaneOption, type NumberPaneOption, type TogglePaneOption, type ChoicePaneOption, type PaneChoice, type NumberRange } from "./pane-options.js";
+export {
+  chartPaneSections,
+  chartPaneRecords,
+  applyPaneChange,
+  applyChartPaneEdit,
+  applyLineChange,
+  applyFillChange,
+  applyFontChange,
+  legendPaneSection,
+  axisHandleOf,
+  axisPaneLabel,
+  paneTitle,
+  fillSummary,
+  lineSummary,
+  fontSummary,
+  LEGEND_POSITION_CHOICES,
+  LABEL_POSITION_CHOICES,
+  MARKER_STYLE_CHOICES,
+  TICK_MARK_CHOICES,
+  TICK_LABEL_CHOICES,
+  type PaneSection,
+  type PaneRecord,
+  type PaneChange,
+  type PaneFont,
+  type PaneText,
+  type PaneFillRecord,
+  type PaneLineRecord,
+  type PaneFontRecord,
+} from "./format-panes.js";
