@@ -198,6 +198,9 @@ describe("pane edits", () => {
     expect([chart.title, chart.legend.visible]).toEqual(["Chart Title", false]);
     const axis = chart.axes.getItem("Value");
     expect([axis.title.text, axis.title.format.font.bold, axis.maximum, axis.majorTickMark]).toEqual(["Axis Title", false, 1e12, "Cross"]);
+    chart.title = "Kept";
+    applyChartPaneEdit(chart, "chartArea", { options: { chartTitle: true } });
+    expect(chart.title).toBe("Kept");
   });
 
   it("stores the legend overlay as the opposite of its toggle", () => {

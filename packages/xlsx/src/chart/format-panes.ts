@@ -194,7 +194,9 @@ function headSections(chart: ChartBase): PaneSection[] {
       lineLabel: "Border",
       font: { font: area.font },
       options: () => [
-        toggleOption("chartTitle", "Chart Title", titleElement(chart.chartRoot()) !== undefined, (on) => (chart.title = on ? "Chart Title" : undefined)),
+        toggleOption("chartTitle", "Chart Title", titleElement(chart.chartRoot()) !== undefined, (on) => {
+          if (on !== (titleElement(chart.chartRoot()) !== undefined)) chart.title = on ? "Chart Title" : undefined;
+        }),
         toggleOption("legend", "Legend", chart.legend.visible, (on) => (chart.legend.visible = on)),
       ],
     },
@@ -298,6 +300,7 @@ function axisSections(chart: ChartBase): PaneSection[] {
       options: () => [
         ...axisOptions(axis, value),
         toggleOption("title", "Axis Title", axis.title.visible, (on) => {
+          if (on === axis.title.visible) return;
           if (!on) {
             axis.title.text = undefined;
             return;
