@@ -156,7 +156,7 @@ export { ChartBase, ChartSeriesCollection, type AddSeriesOptions } from "./chart
 export { ChartSeries, ChartPointsCollection, ChartPoint, seriesDimensionElement, dimensionTexts, setInvertFillColor } from "./series.js";
 export { ChartTrendlineCollection, ChartTrendline, ChartTrendlineFormat, ChartTrendlineLabel, requireTrendlineSeries } from "./trendline.js";
 export { ChartErrorBars, ChartErrorBarsFormat, errorBarsElement, type ErrorBarDirection } from "./error-bars.js";
-export { ChartDataLabels, ChartDataLabel, allowedLabelPositions, automaticPointLabelText } from "./data-labels.js";
+export { ChartDataLabels, ChartDataLabel, allowedLabelPositions, automaticPointLabelText, pointFormatCode, ownFormatCode, percentageText, bubbleSizeText } from "./data-labels.js";
 export {
   dataLabelFlags,
   dataLabelPositionCodes,
