@@ -4,7 +4,7 @@
 // record's choices are checked before the first step, so a bad one changes nothing.
 import { XElement, childByLocalName } from "@tessaline/ooxml";
 import type { ChartBase } from "./chart-base.js";
-import { switchRowColumn } from "./chart-data.js";
+import { SWITCH_REFUSAL, canSwitchRowColumn, switchRowColumn } from "./chart-data.js";
 import { requireColorSchemeName } from "./color-schemes.js";
 import { CALLOUT_SHAPE, axisDirections, isPieChart, labelPositionsOffered, type Directions } from "./design-state.js";
 import { restyleTitle } from "./look-defaults.js";
@@ -134,10 +134,26 @@ function setTrendlineState(chart: ChartBase, value: string, index: number | unde
   if (value === "MovingAverage") line.movingAveragePeriod = 2;
 }
 
-/** Applies the chart elements options in their order, each step only when its key is given, and notes the change. */
+/**
+ * Applies the chart elements options in their order, each step only when its key
+ * is given, and notes the change. A step the chart refuses puts the chart back
+ * as it was before the first step and fails with its message.
+ */
 export function runChartChangeHooks(chart: ChartBase, options: ChartDesignOptions): void {
   checkOptions(options);
   chart.assertLive();
+  const root = chart.chartRoot();
+  const before = new XElement(root);
+  try {
+    applySteps(chart, options);
+  } catch (error) {
+    root.replaceAll(...before.attributes(), ...before.nodes());
+    chart.noteChange();
+    throw error;
+  }
+}
+
+function applySteps(chart: ChartBase, options: ChartDesignOptions): void {
   const titleAndLegend = (onlyWhenUntitled: boolean) => (title: boolean, legend: LegendPositionName) => {
     const untitled = !childByLocalName(childByLocalName(chart.chartRoot(), "chart"), "title");
     if (!onlyWhenUntitled) setTitleState(chart, title ? "Above" : "None");
@@ -182,6 +198,8 @@ export function runChartChangeHooks(chart: ChartBase, options: ChartDesignOption
     setUpDownBars(chart.chartRoot(), options.upDownBars);
     chart.noteChange();
   }
+  // The colour scheme lives in a part of its own, which a refused switch could not put back.
+  if (options.switchRowColumn && !canSwitchRowColumn(chart.chartRoot())) throw new Error(SWITCH_REFUSAL);
   if (options.colorScheme) chart.format.colorScheme = options.colorScheme;
   if (options.switchRowColumn) {
     switchRowColumn(chart.chartRoot());

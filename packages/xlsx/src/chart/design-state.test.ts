@@ -134,6 +134,8 @@ describe("chart elements options", () => {
     ["axes on a pie", specFor("Pie"), { axes: { horizontal: false } }, "This chart has no axes"],
     ["a switch of a pie", specFor("Pie"), { switchRowColumn: true }, "Switch Row/Column needs one plot reading one block of cells"],
     ["a quick layout past the end", three("ColumnClustered"), { quickLayout: 12 }, "This chart has no Quick Layout 12"],
+    ["a switch after other steps", specFor("Pie"), { title: "Overlay", dataLabels: "Center", legend: "Bottom", switchRowColumn: true }, "Switch Row/Column needs one plot reading one block of cells"],
+    ["error bars on a pie after a title", specFor("Pie"), { title: "Above", errorBars: "StDev" }, "yErrorBars applies to unstacked 2-D"],
   ])("refuses %s and changes nothing", (_, spec, options, message) => {
     const hosted = specHostedChart(spec);
     const before = hosted.text();
