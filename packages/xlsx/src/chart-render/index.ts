@@ -310,3 +310,6 @@ export {
 export type { LabelSite, LabelFrame } from "./data-labels.js";
 export { barRenderer, barFillAndStroke, clusterSlot, categoryDirection, gapWidthOf, overlapOf } from "./bar-plot.js";
 export { areaRenderer, renderAreaSlabs, renderLineRibbons, seriesDepthOrder } from "./area-plot.js";
+export { xyFrame, renderXYAxes, xyPoint, insideXY, clampToScale, tickMarkLengths, xyAxes, DEFAULT_XY_AXIS_LINE, type XYFrame, type PlotFrame } from "./xy-axes.js";
+export { scatterRenderer, bubbleRenderer, scatterPoints, scatterSwitches, bubbleRadius, largestBubbleSize, sphereShading, mixColors, type DrawnPoint, type ScatterPoints } from "./xy-plot.js";
+export { lineSegmentsByPointStroke, POINT_LINE_AUTO_WIDTH_PT, type LineSegment } from "./line-segments.js";
