@@ -313,3 +313,6 @@ export { areaRenderer, renderAreaSlabs, renderLineRibbons, seriesDepthOrder } fr
 export { xyFrame, renderXYAxes, xyPoint, insideXY, clampToScale, tickMarkLengths, xyAxes, DEFAULT_XY_AXIS_LINE, type XYFrame, type PlotFrame } from "./xy-axes.js";
 export { scatterRenderer, bubbleRenderer, scatterPoints, scatterSwitches, bubbleRadius, largestBubbleSize, sphereShading, mixColors, type DrawnPoint, type ScatterPoints } from "./xy-plot.js";
 export { lineSegmentsByPointStroke, POINT_LINE_AUTO_WIDTH_PT, type LineSegment } from "./line-segments.js";
+export { waterfallRenderer, waterfallSteps, WATERFALL_CONNECTOR, type WaterfallStep } from "./waterfall-plot.js";
+export { funnelRenderer } from "./funnel-plot.js";
+export { boxWhiskerRenderer } from "./box-whisker-plot.js";

@@ -5,8 +5,14 @@ import { areaRenderer } from "./area-plot.js";
 import { barRenderer } from "./bar-plot.js";
 import { registerRenderer } from "./chart-renderer.js";
 import { bubbleRenderer, scatterRenderer } from "./xy-plot.js";
+import { waterfallRenderer } from "./waterfall-plot.js";
+import { funnelRenderer } from "./funnel-plot.js";
+import { boxWhiskerRenderer } from "./box-whisker-plot.js";
 
 registerRenderer(areaRenderer);
 registerRenderer(barRenderer);
 registerRenderer(bubbleRenderer);
 registerRenderer(scatterRenderer);
+registerRenderer(waterfallRenderer);
+registerRenderer(funnelRenderer);
+registerRenderer(boxWhiskerRenderer);
