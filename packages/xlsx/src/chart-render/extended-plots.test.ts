@@ -53,7 +53,7 @@ describe("waterfall", () => {
     const connectors = scene.shapes.filter((s) => s.stroke?.color === "#a6a6a6" && s.part === "series:0").map((s) => numbers(s.d));
     expect(connectors).toHaveLength(2);
     expect(connectors[0]![1]).toBeCloseTo(up.y, 0);
-    expect([connectors[0]![0], connectors[0]![2]].map(Math.round)).toEqual([Math.round(up.x + up.w), Math.round(down.x)]);
+    expect([connectors[0]![0]!, connectors[0]![2]!].map(Math.round)).toEqual([Math.round(up.x + up.w), Math.round(down.x)]);
   });
 });
 
