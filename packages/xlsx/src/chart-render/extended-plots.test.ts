@@ -134,12 +134,12 @@ function ink(scene: ChartScene, w: number, h: number): number {
 }
 
 describe("extended charts of the corpus documents", () => {
-  it.runIf(corpusPresent("docx") || process.env.CI === "true").each(["openxmlsdk-Of16-01.docx", "openxmlsdk-Of16-02.docx"])("%s paints its chart with tagged series", (file) => {
+  it.runIf(corpusPresent("docx") || process.env.CI === "true").each(["openxmlsdk-Of16-01.docx", "openxmlsdk-Of16-02.docx", "openxmlsdk-Of16-03.docx", "openxmlsdk-Of16-04.docx"])("%s paints its chart with tagged series or points", (file) => {
     const zip = readZip(new Uint8Array(readFileSync(corpusPath("docx", file))))!;
     const root = parseXmlRoot(new TextDecoder().decode(zip.files.get("word/charts/chartEx1.xml")!.bytes()))!;
     const scene = renderChartXml(root, OPTIONS);
     expect(scene).not.toBeNull();
     expect(ink(scene!, OPTIONS.wHmm, OPTIONS.hHmm)).toBeGreaterThan(2000);
-    expect(scene!.shapes.some((s) => s.part?.startsWith("series:"))).toBe(true);
+    expect(scene!.shapes.some((s) => s.part?.startsWith("series:") || s.part?.startsWith("point:"))).toBe(true);
   });
 });

@@ -316,3 +316,4 @@ export { lineSegmentsByPointStroke, POINT_LINE_AUTO_WIDTH_PT, type LineSegment }
 export { waterfallRenderer, waterfallSteps, WATERFALL_CONNECTOR, type WaterfallStep } from "./waterfall-plot.js";
 export { funnelRenderer } from "./funnel-plot.js";
 export { boxWhiskerRenderer } from "./box-whisker-plot.js";
+export { treemapRenderer, sunburstRenderer, squarify, hierarchyLabelText, HIERARCHY_OUTLINE, type Tile } from "./hierarchy-plot.js";

@@ -8,6 +8,7 @@ import { bubbleRenderer, scatterRenderer } from "./xy-plot.js";
 import { waterfallRenderer } from "./waterfall-plot.js";
 import { funnelRenderer } from "./funnel-plot.js";
 import { boxWhiskerRenderer } from "./box-whisker-plot.js";
+import { sunburstRenderer, treemapRenderer } from "./hierarchy-plot.js";
 
 registerRenderer(areaRenderer);
 registerRenderer(barRenderer);
@@ -16,3 +17,5 @@ registerRenderer(scatterRenderer);
 registerRenderer(waterfallRenderer);
 registerRenderer(funnelRenderer);
 registerRenderer(boxWhiskerRenderer);
+registerRenderer(treemapRenderer);
+registerRenderer(sunburstRenderer);
