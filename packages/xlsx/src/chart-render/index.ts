@@ -317,3 +317,6 @@ export { waterfallRenderer, waterfallSteps, WATERFALL_CONNECTOR, type WaterfallS
 export { funnelRenderer } from "./funnel-plot.js";
 export { boxWhiskerRenderer } from "./box-whisker-plot.js";
 export { treemapRenderer, sunburstRenderer, squarify, hierarchyLabelText, HIERARCHY_OUTLINE, type Tile } from "./hierarchy-plot.js";
+export { lookupCountry, allCountries, normalizeCountryName, projectRobinson, countryBounds, mapFrame, fitMap, clipRing, countryPath, colorAtValue, type Country, type ColorStop, type MapBounds, type MapFit } from "./region-map.js";
+export { regionMapRenderer, colorScaleLegend, regionValues, NO_DATA_FILL } from "./region-map-plot.js";
+export { readRegionMapPlot, readRegionColorStops } from "./chartex-region.js";

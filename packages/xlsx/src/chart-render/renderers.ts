@@ -9,6 +9,7 @@ import { waterfallRenderer } from "./waterfall-plot.js";
 import { funnelRenderer } from "./funnel-plot.js";
 import { boxWhiskerRenderer } from "./box-whisker-plot.js";
 import { sunburstRenderer, treemapRenderer } from "./hierarchy-plot.js";
+import { regionMapRenderer } from "./region-map-plot.js";
 
 registerRenderer(areaRenderer);
 registerRenderer(barRenderer);
@@ -19,3 +20,4 @@ registerRenderer(funnelRenderer);
 registerRenderer(boxWhiskerRenderer);
 registerRenderer(treemapRenderer);
 registerRenderer(sunburstRenderer);
+registerRenderer(regionMapRenderer);
