@@ -139,7 +139,20 @@ describe("extended charts of the corpus documents", () => {
     const root = parseXmlRoot(new TextDecoder().decode(zip.files.get("word/charts/chartEx1.xml")!.bytes()))!;
     const scene = renderChartXml(root, OPTIONS);
     expect(scene).not.toBeNull();
-    expect(ink(scene!, OPTIONS.wHmm, OPTIONS.hHmm)).toBeGreaterThan(2000);
+    expect(ink(scene!, OPTIONS.wHmm, OPTIONS.hHmm)).toBeGreaterThan(8000);
     expect(scene!.shapes.some((s) => s.part?.startsWith("series:") || s.part?.startsWith("point:"))).toBe(true);
+  });
+});
+
+describe("painted fixtures", () => {
+  const regionData = `<cx:data id="0"><cx:strDim type="cat">${lvl(["Brazil", "India", "Kenya"])}</cx:strDim><cx:numDim type="colorVal">${lvl([3, 7, 5])}</cx:numDim></cx:data>`;
+  it.each([
+    ["funnel", space(data(0, [100, 50, 25], ["Leads", "Calls", "Deals"]), '<cx:series layoutId="funnel"><cx:dataId val="0"/></cx:series>')],
+    ["histogram", space(data(0, [1, 2, 2, 3, 3, 3, 9]), '<cx:series layoutId="clusteredColumn"><cx:dataId val="0"/><cx:layoutPr><cx:binning intervalClosed="r"/></cx:layoutPr><cx:axisId val="0"/><cx:axisId val="1"/></cx:series>')],
+    ["region map", space(regionData, '<cx:series layoutId="regionMap"><cx:dataId val="0"/></cx:series>', "")],
+  ])("%s paints a picture that is not blank", (_name, root) => {
+    const scene = renderChartXml(root, OPTIONS);
+    expect(scene).not.toBeNull();
+    expect(ink(scene!, OPTIONS.wHmm, OPTIONS.hHmm)).toBeGreaterThan(8000);
   });
 });

@@ -8,7 +8,7 @@ import type { ChartRenderer } from "./chart-renderer.js";
 import { renderDataLabels, type LabelSite } from "./data-labels.js";
 import { axisPartTag, seriesPartKey, tagParts } from "./part-keys.js";
 import { linePath, rectPath } from "./path-shapes.js";
-import { emptyScene, ptToHmm } from "./scene.js";
+import { emptyScene, ptToHmm, type ChartSceneText } from "./scene.js";
 import { lineHeight } from "./text-metrics.js";
 
 const DEFAULT_GAP = 6;
@@ -33,7 +33,7 @@ export const funnelRenderer: ChartRenderer = {
     const row = rect.h / n;
     const barH = row / (1 + gap / 100);
     const largest = Math.max(0, ...series.vals.map((v) => (v !== null && Number.isFinite(v) ? Math.abs(v) : 0))) || 1;
-    const texts = [];
+    const texts: ChartSceneText[] = [];
     const sites: LabelSite[] = [];
     for (let i = 0; i < n; i++) {
       const y = rect.y + (i + 0.5) * row;
