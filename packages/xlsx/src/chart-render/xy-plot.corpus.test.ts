@@ -1,4 +1,4 @@
-// The scatter and bubble charts of the corpus drawn and painted onto a canvas: the picture is not
+// The scatter and bubble charts of the corpus (among them the five named below) drawn and painted onto a canvas: the picture is not
 // blank, every series with a plotted point draws shapes tagged with it, both value axes carry
 // their tick labels, and a chart mixing bars with a scatter plot draws no shared gridlines.
 // `CHART_PNG_DIR=dir` writes the pictures.
@@ -11,6 +11,7 @@ import { childByLocalName, parseXmlRoot } from "@tessaline/ooxml";
 import { PartStore } from "../package/part-store.js";
 import { corpusCharts } from "../test-support/corpus-charts.js";
 import { corpusPath, corpusPresent } from "../test-support/corpus.js";
+import { rendererFor } from "./chart-renderer.js";
 import { readClassicChart } from "./classic-reader.js";
 import { normalizeChartXml } from "./normalize-chart.js";
 import { renderChartModel } from "./render-chart.js";
@@ -61,7 +62,8 @@ describe("scatter and bubble charts of the corpus", () => {
   it.runIf(corpusPresent("xlsx") || process.env.CI === "true")(
     "paint, tag every drawn series and label both axes",
     async () => {
-      const charts = corpusCharts((file) => FILES.includes(file)).filter((c) => c.model.plots.some((p) => p.kind === "scatter" || p.kind === "bubble"));
+      // Every scatter or bubble chart of the corpus whose other plots have renderers too.
+      const charts = corpusCharts().filter((c) => c.model.plots.some((p) => p.kind === "scatter" || p.kind === "bubble") && c.model.plots.every((p) => rendererFor(p.kind)));
       for (const file of FILES) expect(charts.map((c) => c.file), file).toContain(file);
       const failures: string[] = [];
       for (const found of charts) {
