@@ -1,4 +1,4 @@
-// The scatter, bubble and bar-with-scatter charts of the corpus printed by LibreOffice with chart
+// Scatter and bubble fixtures and the scatter, bubble and bar-with-scatter charts of the corpus printed by LibreOffice with chart
 // area, plot area and legend in key colours (96 dpi): our plot and legend boxes must match per
 // edge within 6 % of the frame, as must the box of each axis' tick labels against the words
 // LibreOffice prints for them, and every tick label we draw must be among those words. Charts
@@ -17,8 +17,23 @@ import type { Rect } from "./clip.js";
 import { normalizeChartXml } from "./normalize-chart.js";
 import { renderChartXml } from "./render-chart.js";
 import type { ChartSceneText } from "./scene.js";
-import { TEST_THEME } from "./test-markup.js";
+import { axTitle, legend } from "../test-support/chart-fixtures.js";
+import { ptToHmm } from "./scene.js";
+import { CHART_NAMESPACES, TEST_THEME } from "./test-markup.js";
 import { estimateTextWidth, lineHeight } from "./text-metrics.js";
+
+const num = (tag: string, v: number[]) => `<c:${tag}><c:numRef><c:f>S!A1</c:f><c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="${v.length}"/>${v.map((x, i) => `<c:pt idx="${i}"><c:v>${x}</c:v></c:pt>`).join("")}</c:numCache></c:numRef></c:${tag}>`;
+const xySeries = (i: number, name: string, xs: number[], ys: number[], sizes?: number[]) =>
+  `<c:ser><c:idx val="${i}"/><c:order val="${i}"/><c:tx><c:v>${name}</c:v></c:tx>${num("xVal", xs)}${num("yVal", ys)}${sizes ? `${num("bubbleSize", sizes)}<c:bubble3D val="0"/>` : ""}</c:ser>`;
+const valAxis = (id: number, cross: number, pos: string, title?: string) =>
+  `<c:valAx><c:axId val="${id}"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="${pos}"/>${pos === "l" ? "<c:majorGridlines/>" : ""}${title ? axTitle(title) : ""}<c:numFmt formatCode="General" sourceLinked="0"/><c:tickLblPos val="nextTo"/><c:crossAx val="${cross}"/><c:crosses val="autoZero"/><c:crossBetween val="midCat"/></c:valAx>`;
+const fixture = (group: string) => `<c:chartSpace ${CHART_NAMESPACES}><c:chart><c:autoTitleDeleted val="1"/><c:plotArea>${group}${valAxis(1, 2, "b", "Width")}${valAxis(2, 1, "l", "Height")}</c:plotArea>${legend("r")}</c:chart></c:chartSpace>`;
+const W = ptToHmm(432);
+const H = ptToHmm(288);
+const FIXTURES = [
+  { name: "scatter-lines-titles", xml: fixture(`<c:scatterChart><c:scatterStyle val="lineMarker"/>${xySeries(0, "Plan", [1, 3, 6, 9], [4, 12, 7, 15])}${xySeries(1, "Actual", [2, 4, 5, 8], [6, 3, 10, 11])}<c:axId val="1"/><c:axId val="2"/></c:scatterChart>`) },
+  { name: "bubbles", xml: fixture(`<c:bubbleChart><c:varyColors val="0"/>${xySeries(0, "Sites", [10, 25, 40], [30, 55, 20], [1, 4, 2])}<c:bubbleScale val="100"/><c:axId val="1"/><c:axId val="2"/></c:bubbleChart>`) },
+];
 
 const FILES = ["xlsxwriter-chart_scatter07.xlsx", "xlsxwriter-chart_errorbars04.xlsx", "poi-SimpleScatterChart.xlsx", "phpspreadsheet-32readwriteBubbleChart1.xlsx", "xlsxwriter-chart_combined07.xlsx"];
 
@@ -28,6 +43,7 @@ const KNOWN_OFF: ReadonlyMap<string, { offset: number; why: string }> = new Map(
   ["xlsxwriter-chart_scatter07.xlsx xl/charts/chart1.xml", { offset: 0.268, why: `${LEGEND_OVERLAY}; LibreOffice also plots the second group on the first x axis (0 to 60) where its own deleted x axis scales it (0 to 50)` }],
   ["xlsxwriter-chart_errorbars04.xlsx xl/charts/chart1.xml", { offset: 0.349, why: `${LEGEND_OVERLAY}; the x error bars widen our x scale to -1 to 7, LibreOffice keeps 0 to 5.5` }],
   ["xlsxwriter-chart_combined07.xlsx xl/charts/chart1.xml", { offset: 0.329, why: `${LEGEND_OVERLAY}; the scatter group's only value axis is the bars' vertical value axis, which we take as its x axis and LibreOffice keeps vertical` }],
+  ["bubbles", { offset: 0.672, why: "LibreOffice draws none of the bubbles and scales x 5 to 45 and y 0 to 60, where the bubble padding of our scales gives 0 to 50 and 0 to 70 (plot and legend agree within 1 %)" }],
   ["phpspreadsheet-32readwriteBubbleChart1.xlsx xl/charts/chart2.xml", { offset: 0.157, why: "LibreOffice draws none of its bubbles (scale 25 %) and pads the y scale to 160, where ours ends at 140" }],
 ]);
 
@@ -90,7 +106,8 @@ describe("scatter and bubble charts against LibreOffice", () => {
     async () => {
       const charts = corpusCharts((f) => FILES.includes(f)).filter((c) => c.model.plots.some((p) => p.kind === "scatter" || p.kind === "bubble"));
       expect(new Set(charts.map((c) => c.file)).size).toBe(FILES.length);
-      const books = charts.map((c, i) => ({ ...c, book: `xy${i}`, keyed: keyColouredChart(chartText(c.file, c.part)) }));
+      const cases = [...FIXTURES.map((f) => ({ name: f.name, xml: f.xml, widthHmm: W, heightHmm: H })), ...charts.map((c) => ({ name: c.name, xml: chartText(c.file, c.part), widthHmm: c.widthHmm, heightHmm: c.heightHmm }))];
+      const books = cases.map((c, i) => ({ ...c, book: `xy${i}`, keyed: keyColouredChart(c.xml) }));
       const printed = await libreOfficePdf(books.map((b) => ({ name: b.book, bytes: chartWorkbook(b.keyed, b.widthHmm, b.heightHmm) })));
       const failures: string[] = [];
       const report: string[] = [];
