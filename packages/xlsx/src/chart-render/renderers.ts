@@ -4,6 +4,20 @@
 import { areaRenderer } from "./area-plot.js";
 import { barRenderer } from "./bar-plot.js";
 import { registerRenderer } from "./chart-renderer.js";
+import { bubbleRenderer, scatterRenderer } from "./xy-plot.js";
+import { waterfallRenderer } from "./waterfall-plot.js";
+import { funnelRenderer } from "./funnel-plot.js";
+import { boxWhiskerRenderer } from "./box-whisker-plot.js";
+import { sunburstRenderer, treemapRenderer } from "./hierarchy-plot.js";
+import { regionMapRenderer } from "./region-map-plot.js";
 
 registerRenderer(areaRenderer);
 registerRenderer(barRenderer);
+registerRenderer(bubbleRenderer);
+registerRenderer(scatterRenderer);
+registerRenderer(waterfallRenderer);
+registerRenderer(funnelRenderer);
+registerRenderer(boxWhiskerRenderer);
+registerRenderer(treemapRenderer);
+registerRenderer(sunburstRenderer);
+registerRenderer(regionMapRenderer);
