@@ -14,6 +14,7 @@ import { Table } from "./tables.js";
 import type { Worksheet } from "./worksheet.js";
 import { PivotHierarchyCollection } from "./pivot-hierarchies.js";
 import { DataPivotHierarchyCollection } from "./pivot-data-hierarchies.js";
+import { PivotLayout } from "./pivot-layout.js";
 
 const BARE_SHEET = /^[A-Za-z_][\w.]*$/;
 
@@ -101,6 +102,10 @@ export class PivotTable extends HandleGuard {
 
   get dataHierarchies(): DataPivotHierarchyCollection {
     return new DataPivotHierarchyCollection(this.#context());
+  }
+
+  get layout(): PivotLayout {
+    return new PivotLayout(this.#context());
   }
 
   #flags(): PivotLayoutFlags {
