@@ -158,3 +158,19 @@ export {
   type PivotAxisFieldLayoutChange,
 } from "./field-settings.js";
 export { filterKindOf, readStoredFilter, fieldStoredFilters, storedFilterXml, replaceFieldFilter, type StoredPivotFilter, type PivotFilterKind } from "./field-filter-store.js";
+export { cachePartOfTable, tablesOnCache, fieldIndexRemap, matchNamesIgnoringCase, remapPivotSpec, renumberFieldIndexes, removeCacheFields } from "./field-renumbering.js";
+export {
+  ONLY_GROUPED_UNGROUP,
+  derivedGroupFields,
+  orderedItemIndexes,
+  manualGroupsOf,
+  pivotGroupLabels,
+  canGroupPivotField,
+  pivotFieldGrouping,
+  ungroupPivotField,
+  ungroupPivotItems,
+  groupByItemsOp,
+  padPivotFields,
+  type PivotFieldGrouping,
+  type ManualGroup,
+} from "./group-state.js";
