@@ -85,3 +85,27 @@ describe.runIf(corpusPresent("xlsx", SHARED))("changing the source of one of ten
     for (const [key, value] of ours) expect([key, theirs.get(key)]).toEqual([key, value]);
   });
 });
+
+const CALCULATED = "calamine-pivots.xlsx";
+
+describe.runIf(corpusPresent("xlsx", CALCULATED))("a calculated field added to a cache four tables share", () => {
+  it("appears in every table on that cache and nowhere else, saved and opened again", () => {
+    const wb = open(CALCULATED);
+    const tables = wb.pivotTables.items;
+    const cacheOf = (t: (typeof tables)[number]) => t.getDataSourceString().value;
+    const first = tables.find((t) => cacheOf(t) === "DataSheet!A1:J11")!;
+    const before = first.calculatedFields.items.map((f) => f.name);
+    first.calculatedFields.add("Double", "=Value*2");
+    const saved = again(wb);
+    for (const table of saved.pivotTables.items) {
+      const names = table.calculatedFields.items.map((f) => f.name);
+      if (cacheOf(table) === "DataSheet!A1:J11") {
+        expect(names).toEqual([...before, "Double"]);
+        expect(table.calculatedFields.getItem("double").formula).toBe("=Value*2");
+        expect(table.hierarchies.getItem("Double").name).toBe("Double");
+        expect(() => table.refresh()).not.toThrow();
+      } else expect(names).not.toContain("Double");
+    }
+    expect(saved.pivotTables.items.filter((t) => cacheOf(t) === "DataSheet!A1:J11")).toHaveLength(4);
+  });
+});

@@ -32,6 +32,7 @@ import type { Worksheet } from "./worksheet.js";
 import { PivotHierarchyCollection } from "./pivot-hierarchies.js";
 import { DataPivotHierarchyCollection } from "./pivot-data-hierarchies.js";
 import { PivotLayout } from "./pivot-layout.js";
+import { PivotCalculatedFieldCollection } from "./pivot-calculated-fields.js";
 
 const BARE_SHEET = /^[A-Za-z_][\w.]*$/;
 
@@ -147,6 +148,11 @@ export class PivotTable extends HandleGuard {
 
   get dataHierarchies(): DataPivotHierarchyCollection {
     return new DataPivotHierarchyCollection(this.#context());
+  }
+
+  get calculatedFields(): PivotCalculatedFieldCollection {
+    this.#live();
+    return new PivotCalculatedFieldCollection(this.#book, () => this.#live());
   }
 
   get layout(): PivotLayout {

@@ -202,3 +202,14 @@ export {
   changePivotSource,
 } from "./source-change.js";
 export { clearPivotFilterState, clearPivotTableFilters, clearPivotTable } from "./pivot-clear.js";
+export {
+  FIELD_NAME_INVALID,
+  FIELD_NAME_EXISTS,
+  noCalculatedField,
+  stripFormulaEquals,
+  readCalculatedFields,
+  calculatedFieldIndex,
+  addCalculatedField,
+  changeCalculatedField,
+  deleteCalculatedField,
+} from "./calculated-fields.js";
