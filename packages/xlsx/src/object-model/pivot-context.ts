@@ -14,6 +14,7 @@ import {
   groupByItemsOp,
   groupPivotField,
   padPivotFields,
+  relayoutOtherTablesOnCache,
   pivotFieldGrouping,
   ungroupPivotField,
   ungroupPivotItems,
@@ -210,12 +211,15 @@ export function pivotContext(book: BookContext, name: () => string, sheet?: numb
     group: (f, options, items) =>
       edit((pivot, info) => {
         if (options?.items) groupByItemsOp(pivot, info, f, options.items);
-        else if (options)
+        else if (options) {
           runPivotCommand(pivot, info, (store, _s, table) => {
             groupPivotField(store, table, f, options, pivot.date1904);
             // Period fields are new cache fields: the other tables on the cache need their pivot fields too.
             padPivotFields(pivot, cachePartOfTable(pivot, table));
           });
+          // Grouped by ranges, the field's items are its groups in every table on the cache.
+          if (!options.periods?.length) relayoutOtherTablesOnCache(pivot, info, f);
+        }
         else if (items) ungroupPivotItems(pivot, info, f, items);
         else ungroupPivotField(pivot, info, f);
       }),

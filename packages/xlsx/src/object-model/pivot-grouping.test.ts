@@ -115,6 +115,24 @@ describe("ungrouping", () => {
     expect(() => u.refresh()).not.toThrow();
   });
 
+  it("groups and ungroups number ranges in both tables on a cache", () => {
+    const wb = pivotBook([["Region", "Amount"], ["East", 3], ["West", 87], ["East", 40]]);
+    const t = wb.pivotTables.add("T", "A1:B4", "F1");
+    const u = wb.pivotTables.add("U", "A1:B4", "F20");
+    shareCache(wb, "T", "U");
+    for (const table of [t, u]) {
+      table.rowHierarchies.add(table.hierarchies.getItem("Amount"));
+      table.dataHierarchies.add(table.hierarchies.getItem("Region"));
+    }
+    t.hierarchies.getItem("Amount").fields.getItem("Amount").group({ start: 0, end: 100, by: 50 });
+    const sheet = wb.worksheets.getItem("Sheet1");
+    expect(sheet.getRange("F21:G23").values).toEqual([["0-49", 2], ["50-100", 1], ["Grand Total", 3]]);
+    u.hierarchies.getItem("Amount").fields.getItem("Amount").ungroup();
+    // The items come back in cache order.
+    expect(sheet.getRange("F2:F4").values).toEqual([[3], [87], [40]]);
+    expect(sheet.getRange("F21:F23").values).toEqual([[3], [87], [40]]);
+  });
+
   it("refuses to ungroup a field that is not grouped, changing nothing", () => {
     const { wb, t } = dateBook();
     const before = parts(wb);

@@ -229,6 +229,18 @@ export function padPivotFields(book: PivotWorkbook, cachePart: string): void {
   }
 }
 
+/** After a field's items changed meaning (grouped by ranges), the other tables on the cache drop its items and are laid out again. */
+export function relayoutOtherTablesOnCache(book: PivotWorkbook, table: PivotTableInfo, field: number): void {
+  const cachePart = cachePartOfTable(book, table);
+  for (const other of tablesOnCache(book, cachePart)) {
+    if (other.part === table.part) continue;
+    const definition = parsedPivotPart(book, other.part);
+    childByLocalName(childItems(definition, "pivotFields", "pivotField")[field] ?? null, "items")?.remove();
+    book.setPart(other.part, withXmlDeclaration(definition));
+    layoutPivotTable(book, other, readPivotSpec(definition));
+  }
+}
+
 /** Ungroups a field: derived fields leave the cache, value fields on them go, the base takes their place. */
 export function ungroupPivotField(book: PivotWorkbook, info: PivotTableInfo, field: number): void {
   book.atomic(() => {

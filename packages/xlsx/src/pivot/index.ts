@@ -171,6 +171,7 @@ export {
   ungroupPivotItems,
   groupByItemsOp,
   padPivotFields,
+  relayoutOtherTablesOnCache,
   type PivotFieldGrouping,
   type ManualGroup,
 } from "./group-state.js";
