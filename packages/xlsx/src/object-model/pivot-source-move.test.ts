@@ -104,6 +104,7 @@ describe("changing the source", () => {
     ["a header row only", [["Region", "Sales"]], "Data!A1:B1", "This command requires at least two rows of source data."],
     ["an empty header", [["Region", null], ["East", 2]], "Data!A1:B2", "The PivotTable field name is not valid. Every source column needs a header."],
     ["a missing sheet", [["Region"], ["East"]], "Nowhere!A1:B2", "Reference isn't valid."],
+    ["text that is no range", [["Region"], ["East"]], "=INDIRECT(A1)", "Reference isn't valid."],
   ])("refuses %s before any write", (_, data, source, message) => {
     const { wb, t } = book(data);
     expectUnchanged(wb, () => t.changeDataSource(source), message);

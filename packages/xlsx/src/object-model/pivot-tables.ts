@@ -43,15 +43,15 @@ function tableNameOf(book: BookContext, text: string): string | undefined {
   return book.model.tableNamed(text)?.name;
 }
 
-/** A source given as a table, a range or text, as the engine takes it. */
-export function pivotSourceRef(book: BookContext, source: unknown, defaultSheet: string): PivotCacheSource {
+/** A source given as a table, a range or text, as the engine takes it; `refusal` replaces the message for text that is neither. */
+export function pivotSourceRef(book: BookContext, source: unknown, defaultSheet: string, refusal?: string): PivotCacheSource {
   if (source instanceof Table) return { name: source.name };
   if (source instanceof Range) return { sheet: source.worksheet.name, ref: areaText(source.rect.r0, source.rect.c0, source.rect.r1, source.rect.c1) };
   const text = String(source);
   const table = tableNameOf(book, text);
   if (table !== undefined) return { name: table };
   const parsed = parseA1Range(text);
-  if (!parsed) throw new Error(`The pivot table source "${text}" is not a range or table`);
+  if (!parsed) throw new Error(refusal ?? `The pivot table source "${text}" is not a range or table`);
   return { sheet: parsed.sheet ?? defaultSheet, ref: areaText(parsed.r0, parsed.c0, parsed.r1, parsed.c1) };
 }
 
@@ -230,7 +230,7 @@ export class PivotTable extends HandleGuard {
   /** Points the table at a new source (a table, a range or text) and refreshes it. */
   changeDataSource(source: unknown): void {
     const info = this.#live();
-    const ref = pivotSourceRef(this.#book, source, this.worksheet.name);
+    const ref = pivotSourceRef(this.#book, source, this.worksheet.name, REFERENCE_NOT_VALID);
     changing(this.#book, (pivot) => changePivotSource(pivot, info, ref));
   }
 
