@@ -19,6 +19,9 @@ describe.runIf(corpusPresent("xlsx", DATE_GROUPS))("ungrouping shared date group
     const [first, second] = wb.pivotTables.items;
     const cachePart = wb.model.pkg.partNames().find((p) => /pivotCacheDefinition\d+\.xml$/.test(p))!;
     expect(wb.model.pkg.textPart(cachePart)).toContain("<fieldGroup");
+    // A value field whose cache keeps only its bounds offers them to the Grouping dialog.
+    expect(first!.hierarchies.getItem("c").fields.getItem("c").getGrouping()).toEqual({ field: "c", grouped: false, dates: false, start: 37054, end: 55707, autoStart: true, autoEnd: true, by: 10, periods: [] });
+    expect(first!.hierarchies.getItem("a").fields.getItem("a").getGrouping()).toMatchObject({ grouped: true, dates: true, periods: ["years"], autoStart: false });
     first!.hierarchies.getItem("a").fields.getItem("a").ungroup();
     expect(wb.model.pkg.textPart(cachePart)).not.toContain("fieldGroup");
     const saved = again(wb);

@@ -12,6 +12,7 @@ import { attributeValue, childByLocalName, type XElement } from "@tessaline/ooxm
 import type { PlainValue } from "../formula/values.js";
 import { insertChildInOrder } from "../package/child-order.js";
 import { childItems, makeElement, namespaceOf, withXmlDeclaration } from "../package/part-xml.js";
+import { isoDateTimeToSerial } from "../package/serial-dates.js";
 import { rebuildCacheItems } from "./cache-rebuild.js";
 import { cachePartOfTable, removeCacheFields, tablesOnCache } from "./field-renumbering.js";
 import { GROUP_PERIODS, type GroupPeriod } from "./field-grouping.js";
@@ -180,7 +181,7 @@ export function pivotFieldGrouping(book: PivotWorkbook, info: PivotTableInfo, fi
   let numbers = sharedItemsOf(baseField, offset).filter((v): v is number => typeof v === "number" && Number.isFinite(v));
   if (!numbers.length) {
     const bounds = [attributeValue(shared, dates ? "minDate" : "minValue"), attributeValue(shared, dates ? "maxDate" : "maxValue")];
-    numbers = bounds.flatMap((b) => (b === null ? [] : [dates ? readItemValue(makeElement(namespaceOf(shared!), "d", { v: b }), offset) : Number(b)])).filter((v): v is number => typeof v === "number" && Number.isFinite(v));
+    numbers = bounds.flatMap((b) => (b === null ? [] : [dates ? isoDateTimeToSerial(b, offset) : Number(b)])).filter((v) => Number.isFinite(v));
   }
   if (!numbers.length) return undefined;
   const start = numbers.reduce((a, b) => Math.min(a, b));
