@@ -173,11 +173,13 @@ export { RangeBorder, RangeBorderCollection, type RangeBorderRecord } from "./ra
 export { FormatProtection, type FormatProtectionRecord } from "./format-protection.js";
 export { Style, CellStyleCollection, type StyleRecord } from "./cell-styles.js";
 export { TableCollection, RangeTableCollection, Table, TableColumnCollection, TableColumn, SheetTableRowCollection, TableRow } from "./tables.js";
-export { PivotTableCollection, RangePivotTableCollection, PivotTable, pivotSourceRef } from "./pivot-tables.js";
+export { PivotTableCollection, RangePivotTableCollection, PivotTable, pivotSourceRef, pivotSourceCell, pivotDestinationHasData } from "./pivot-tables.js";
 export type { PivotContext } from "./pivot-context.js";
 export { PivotHierarchyCollection, PivotHierarchy, RowColumnPivotHierarchy, FilterPivotHierarchy, PivotFieldCollection, PivotField, PivotItemCollection, PivotItem, type PivotAxis, type PivotFilterType } from "./pivot-hierarchies.js";
 export { DataPivotHierarchyCollection, DataPivotHierarchy, dataFieldCaption, uniqueDataFieldName, type ShowAsRule } from "./pivot-data-hierarchies.js";
 export { escapeFilterWildcards, labelFilterToStored, valueFilterToStored, storedToLabelFilter, storedToValueFilter, type PivotFilters, type PivotLabelFilter, type PivotValueFilter, type PivotManualFilter } from "./pivot-field-filters.js";
+export { PivotCalculatedFieldCollection, PivotCalculatedField } from "./pivot-calculated-fields.js";
+export { PivotLayout, pivotCellInfo, pivotCellItemPath, pivotCellDataIndex, pivotAxisFieldAt, pivotSortForCell, type PivotCellInfo } from "./pivot-layout.js";
 export { RangeSort, TableSort, readSortFields, type SortField } from "./range-sort.js";
 export { AutoFilter, Filter } from "./auto-filter.js";
 export type { FilterCriteria } from "./filter-records.js";

@@ -10,6 +10,16 @@ import {
   defaultDataSummary,
   deletePivotTable,
   fieldShowsAllItems,
+  cachePartOfTable,
+  groupByItemsOp,
+  groupPivotField,
+  padPivotFields,
+  relayoutOtherTablesOnCache,
+  pivotFieldGrouping,
+  ungroupPivotField,
+  ungroupPivotItems,
+  type GroupOptions,
+  type PivotFieldGrouping,
   fieldStoredFilters,
   filterKindOf,
   layoutPivotTable,
@@ -130,6 +140,9 @@ export interface PivotContext {
   fieldLayout(field: number): PivotAxisFieldLayout;
   setFieldLayout(field: number, layout: PivotAxisFieldLayoutChange): void;
   setFlags(flags: PivotFlagChange): void;
+  /** Options with `items` make a manual group, other options group by range or periods; `items` alone ungroup those groups, neither the field. */
+  group(field: number, options: (GroupOptions & { readonly items?: readonly string[] }) | undefined, items: readonly string[] | undefined): void;
+  grouping(field: number): PivotFieldGrouping | undefined;
   /** Runs several changes as one: when one throws, the workbook is put back as it was. */
   atomic(run: () => void): void;
 }
@@ -195,6 +208,22 @@ export function pivotContext(book: BookContext, name: () => string, sheet?: numb
     fieldLayout: (f) => pivotAxisFieldLayout(field(f)),
     setFieldLayout: (f, layout) => edit((pivot, info) => setPivotAxisFieldLayout(pivot, info, f, layout)),
     setFlags: (flags) => edit((pivot, info) => setPivotLayoutFlags(pivot, info, flags)),
+    group: (f, options, items) =>
+      edit((pivot, info) => {
+        if (options?.items) groupByItemsOp(pivot, info, f, options.items);
+        else if (options) {
+          runPivotCommand(pivot, info, (store, _s, table) => {
+            groupPivotField(store, table, f, options, pivot.date1904);
+            // Period fields are new cache fields: the other tables on the cache need their pivot fields too.
+            padPivotFields(pivot, cachePartOfTable(pivot, table));
+          });
+          // Grouped by ranges, the field's items are its groups in every table on the cache.
+          if (!options.periods?.length) relayoutOtherTablesOnCache(pivot, info, f);
+        }
+        else if (items) ungroupPivotItems(pivot, info, f, items);
+        else ungroupPivotField(pivot, info, f);
+      }),
+    grouping: (f) => pivotFieldGrouping(pivotBook(book), live(), f),
     atomic: (run) => changing(book, () => run()),
   };
 }

@@ -100,7 +100,7 @@ function showAsFromObjectModel(context: PivotContext, rule: ShowAsRule): PivotSh
 }
 
 /** Two value fields or more need the Values field on an axis (the end of the columns when it has none); one or none, no Values field. */
-function withValuesField(spec: PivotSpec): PivotSpec {
+export function withValuesField(spec: PivotSpec): PivotSpec {
   const placed = spec.rows.includes(VALUES_FIELD) || spec.cols.includes(VALUES_FIELD);
   if (spec.data.length >= 2 && !placed) return { ...spec, cols: [...spec.cols, VALUES_FIELD] };
   if (spec.data.length < 2 && placed) return { ...spec, rows: spec.rows.filter((f) => f !== VALUES_FIELD), cols: spec.cols.filter((f) => f !== VALUES_FIELD) };

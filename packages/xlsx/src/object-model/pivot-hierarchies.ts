@@ -5,7 +5,7 @@
 // `PivotContext` and the field's name, and find the field again on each use.
 import { HandleGuard, orNullObject, sealHandle, type NullObject } from "@tessaline/ooxml";
 import type { PlainValue } from "../formula/values.js";
-import { VALUES_FIELD, type PivotAxisFieldLayout, type PivotAxisFieldLayoutChange, type PivotFieldSubtotals, type PivotSpec } from "../pivot/index.js";
+import { VALUES_FIELD, type GroupOptions, type PivotFieldGrouping, type PivotAxisFieldLayout, type PivotAxisFieldLayoutChange, type PivotFieldSubtotals, type PivotSpec } from "../pivot/index.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import type { PivotContext } from "./pivot-context.js";
 import { applyPivotFilters, clearPivotFilterKind, getPivotFilters, type PivotFilters } from "./pivot-field-filters.js";
@@ -280,6 +280,21 @@ export class PivotField extends HandleGuard {
     if (kind === "Label") return filters.labelFilter !== undefined;
     if (kind === "Value") return filters.valueFilter !== undefined;
     return filters.manualFilter !== undefined || filters.labelFilter !== undefined || filters.valueFilter !== undefined;
+  }
+
+  /** The field's grouping as the Grouping dialog shows it, or null when it has none to offer. */
+  getGrouping(): PivotFieldGrouping | null {
+    return this.#context.grouping(this.#index()) ?? null;
+  }
+
+  /** Groups by range or date periods, or, with `items`, those items into a manual group. */
+  group(options: GroupOptions & { readonly items?: readonly string[] }): void {
+    this.#context.group(this.#index(), options, undefined);
+  }
+
+  /** Ungroups the chosen manual groups, or the whole field when none are named. */
+  ungroup(items?: readonly string[]): void {
+    this.#context.group(this.#index(), undefined, items);
   }
 
   set showDetail(value: boolean) {

@@ -3,7 +3,24 @@
 // table's name only; every read asks the engine again and every change goes
 // through a `PivotContext` (`pivot-context.ts`).
 import { HandleGuard, applySetProperties, makeNullObject, orNullObject, sealHandle, type NullObject, type SetOptions } from "@tessaline/ooxml";
-import { createPivotTable, deletePivotTable, readPivotLayoutFlags, relayoutPivotTable, renamePivotTable, type PivotCacheSource, type PivotFlagChange, type PivotLayoutFlags, type PivotTableInfo } from "../pivot/index.js";
+import {
+  REFERENCE_NOT_VALID,
+  changePivotSource,
+  clearPivotTable,
+  clearPivotTableFilters,
+  createPivotTable,
+  deletePivotTable,
+  movePivotTable,
+  pivotTargetHasData,
+  readPivotLayoutFlags,
+  relayoutPivotTable,
+  renamePivotTable,
+  type PivotCacheSource,
+  type PivotFlagChange,
+  type PivotLayoutFlags,
+  type PivotMoveTarget,
+  type PivotTableInfo,
+} from "../pivot/index.js";
 import type { CellArea } from "../formula/references.js";
 import { areaText, parseA1Range } from "../sheet/a1-range.js";
 import type { BookContext } from "../workbook/book-context.js";
@@ -14,6 +31,8 @@ import { Table } from "./tables.js";
 import type { Worksheet } from "./worksheet.js";
 import { PivotHierarchyCollection } from "./pivot-hierarchies.js";
 import { DataPivotHierarchyCollection } from "./pivot-data-hierarchies.js";
+import { PivotLayout } from "./pivot-layout.js";
+import { PivotCalculatedFieldCollection } from "./pivot-calculated-fields.js";
 
 const BARE_SHEET = /^[A-Za-z_][\w.]*$/;
 
@@ -24,16 +43,43 @@ function tableNameOf(book: BookContext, text: string): string | undefined {
   return book.model.tableNamed(text)?.name;
 }
 
-/** A source given as a table, a range or text, as the engine takes it. */
-export function pivotSourceRef(book: BookContext, source: unknown, defaultSheet: string): PivotCacheSource {
+/** A source given as a table, a range or text, as the engine takes it; `refusal` replaces the message for text that is neither. */
+export function pivotSourceRef(book: BookContext, source: unknown, defaultSheet: string, refusal?: string): PivotCacheSource {
   if (source instanceof Table) return { name: source.name };
   if (source instanceof Range) return { sheet: source.worksheet.name, ref: areaText(source.rect.r0, source.rect.c0, source.rect.r1, source.rect.c1) };
   const text = String(source);
   const table = tableNameOf(book, text);
   if (table !== undefined) return { name: table };
   const parsed = parseA1Range(text);
-  if (!parsed) throw new Error(`The pivot table source "${text}" is not a range or table`);
+  if (!parsed) throw new Error(refusal ?? `The pivot table source "${text}" is not a range or table`);
   return { sheet: parsed.sheet ?? defaultSheet, ref: areaText(parsed.r0, parsed.c0, parsed.r1, parsed.c1) };
+}
+
+/** A move target: a range's top-left cell, or an A1 text (a leading "=" allowed) on the default sheet unless it names one. */
+export function pivotSourceCell(book: BookContext, destination: unknown, defaultSheet: string): PivotMoveTarget {
+  const model = book.model;
+  if (destination instanceof Range) {
+    const sheet = model.sheetIndexOf(destination.worksheet.name);
+    if (sheet < 0) throw new Error(REFERENCE_NOT_VALID);
+    return { sheet, r: destination.rect.r0, c: destination.rect.c0 };
+  }
+  const parsed = parseA1Range(String(destination).trim().replace(/^=/, ""));
+  if (!parsed) throw new Error(REFERENCE_NOT_VALID);
+  const sheet = model.sheetIndexOf(parsed.sheet ?? defaultSheet);
+  if (sheet < 0) throw new Error(REFERENCE_NOT_VALID);
+  return { sheet, r: parsed.r0, c: parsed.c0 };
+}
+
+/** The workbook of each table handle, for the functions the editor calls beside the handle's members. */
+const HANDLE_BOOKS = new WeakMap<object, BookContext>();
+
+/** Whether the cells the table would take at a destination hold values (the editor's question before a move). */
+export function pivotDestinationHasData(table: PivotTable, destination: unknown): boolean {
+  const book = HANDLE_BOOKS.get(table);
+  if (!book) throw new Error("Invalid PivotTable handle");
+  const info = livePivotTable(book, table.name, table.worksheet.position);
+  const target = pivotSourceCell(book, destination, table.worksheet.name);
+  return pivotTargetHasData(pivotBook(book), info, target);
 }
 
 /** A pivot table, found by name on every use. */
@@ -48,6 +94,7 @@ export class PivotTable extends HandleGuard {
     this.#book = book;
     this.#name = name;
     this.#sheet = sheet;
+    HANDLE_BOOKS.set(this, book);
     sealHandle(this);
   }
 
@@ -101,6 +148,15 @@ export class PivotTable extends HandleGuard {
 
   get dataHierarchies(): DataPivotHierarchyCollection {
     return new DataPivotHierarchyCollection(this.#context());
+  }
+
+  get calculatedFields(): PivotCalculatedFieldCollection {
+    this.#live();
+    return new PivotCalculatedFieldCollection(this.#book, () => this.#live());
+  }
+
+  get layout(): PivotLayout {
+    return new PivotLayout(this.#context());
   }
 
   #flags(): PivotLayoutFlags {
@@ -169,6 +225,31 @@ export class PivotTable extends HandleGuard {
   refresh(): void {
     const info = this.#live();
     changing(this.#book, (pivot) => relayoutPivotTable(pivot, info));
+  }
+
+  /** Points the table at a new source (a table, a range or text) and refreshes it. */
+  changeDataSource(source: unknown): void {
+    const info = this.#live();
+    const ref = pivotSourceRef(this.#book, source, this.worksheet.name, REFERENCE_NOT_VALID);
+    changing(this.#book, (pivot) => changePivotSource(pivot, info, ref));
+  }
+
+  /** Moves the table to a cell of this or another sheet; cells there are overwritten. */
+  move(destination: unknown): void {
+    const info = this.#live();
+    const target = pivotSourceCell(this.#book, destination, this.worksheet.name);
+    changing(this.#book, (pivot) => movePivotTable(pivot, info, target));
+  }
+
+  clearAllFilters(): void {
+    const info = this.#live();
+    changing(this.#book, (pivot) => clearPivotTableFilters(pivot, info));
+  }
+
+  /** Takes every field off the table, keeping its cache, name and place. */
+  clearTable(): void {
+    const info = this.#live();
+    changing(this.#book, (pivot) => clearPivotTable(pivot, info));
   }
 
   delete(): void {

@@ -134,7 +134,7 @@ export { pivotStyleInfo, pivotFieldButtons, type PivotStyleInfo, type PivotField
 export type { PivotWorkbook, PivotSheetCells } from "./pivot-workbook.js";
 export { readPivotSource, pivotSourceArea, type PivotSourceTable, type PivotSourceColumn } from "./pivot-source.js";
 export { buildCacheItems, sharedItemXml, sharedItemsXml, cacheSourceXml, newCacheDefinition, cacheRecordsXml, type BuiltCacheItems } from "./cache-build.js";
-export { createPivotTable, checkedPivotSource, newPivotTableDefinition, SOURCE_NOT_A_RANGE, FIELD_NAME_NOT_VALID, type PivotCreationRequest } from "./pivot-create.js";
+export { createPivotTable, DOES_NOT_FIT, checkedPivotSource, newPivotTableDefinition, SOURCE_NOT_A_RANGE, FIELD_NAME_NOT_VALID, type PivotCreationRequest } from "./pivot-create.js";
 export { pivotRenderContext, renderPivotTable, readCacheRecords, type PivotRenderContext, type PivotSourceRecords, type RenderedPivot } from "./pivot-render.js";
 export { refreshPivotTable, syncItemOrder, pivotPageArea, layoutNotSupported, wouldOverwrite, type PivotRefreshOptions } from "./pivot-refresh.js";
 export { rebuildCacheFromSource, rebuildCacheItems, applyCacheItemRemap, rebuildRangeGroupItems } from "./cache-rebuild.js";
@@ -158,3 +158,59 @@ export {
   type PivotAxisFieldLayoutChange,
 } from "./field-settings.js";
 export { filterKindOf, readStoredFilter, fieldStoredFilters, storedFilterXml, replaceFieldFilter, type StoredPivotFilter, type PivotFilterKind } from "./field-filter-store.js";
+export { cachePartOfTable, tablesOnCache, fieldIndexRemap, matchNamesIgnoringCase, remapPivotSpec, renumberFieldIndexes, removeCacheFields } from "./field-renumbering.js";
+export {
+  ONLY_GROUPED_UNGROUP,
+  derivedGroupFields,
+  orderedItemIndexes,
+  manualGroupsOf,
+  pivotGroupLabels,
+  canGroupPivotField,
+  pivotFieldGrouping,
+  ungroupPivotField,
+  ungroupPivotItems,
+  groupByItemsOp,
+  padPivotFields,
+  relayoutOtherTablesOnCache,
+  type PivotFieldGrouping,
+  type ManualGroup,
+} from "./group-state.js";
+export {
+  OVERLAPS_PIVOT,
+  OVERLAPS_TABLE,
+  pivotPageFieldRowCount,
+  pivotAreaWithPageFields,
+  movedPivotArea,
+  checkPivotOverlap,
+  pivotTargetHasData,
+  unrelateParts,
+  slicerCacheParts,
+  slicerPivotEntries,
+  renamePivotChartSheetRefs,
+  movePivotToSheet,
+  movePivotTable,
+  type PivotMoveTarget,
+} from "./pivot-move.js";
+export {
+  REFERENCE_NOT_VALID,
+  TWO_ROWS_NEEDED,
+  EMPTY_HEADER,
+  SLICER_JOINS_CACHE,
+  UNGROUP_FIRST,
+  validatePivotSource,
+  separatePivotCache,
+  rebuildCacheFieldsForSource,
+  changePivotSource,
+} from "./source-change.js";
+export { clearPivotFilterState, clearPivotTableFilters, clearPivotTable } from "./pivot-clear.js";
+export {
+  FIELD_NAME_INVALID,
+  FIELD_NAME_EXISTS,
+  noCalculatedField,
+  stripFormulaEquals,
+  readCalculatedFields,
+  calculatedFieldIndex,
+  addCalculatedField,
+  changeCalculatedField,
+  deleteCalculatedField,
+} from "./calculated-fields.js";

@@ -57,13 +57,15 @@ export function newPivotTableDefinition(name: string, cacheId: number, fields: n
   );
 }
 
+export const DOES_NOT_FIT = "The pivot table does not fit on the sheet there";
+
 /** Creates the parts of a pivot table; answers the table definition part. */
 export function createPivotTable(book: PivotWorkbook, request: PivotCreationRequest): string {
   const target = book.sheets[request.sheet];
   if (!target) throw new Error(`There is no sheet ${request.sheet} to place the pivot table on`);
   if (!(Number.isInteger(request.row) && Number.isInteger(request.col) && request.row >= 0 && request.col >= 0)) throw new Error("The pivot table must start at a cell of the sheet");
   if (request.name.trim() === "") throw new Error("A pivot table needs a name");
-  if (request.row + 17 >= GRID_ROW_COUNT || request.col + 2 >= GRID_COL_COUNT) throw new Error("The pivot table does not fit on the sheet there");
+  if (request.row + 17 >= GRID_ROW_COUNT || request.col + 2 >= GRID_COL_COUNT) throw new Error(DOES_NOT_FIT);
   const table = checkedPivotSource(book, request.source);
   const offset = book.date1904 ? 1462 : 0;
   const built = buildCacheItems(table.records, table.names.length);

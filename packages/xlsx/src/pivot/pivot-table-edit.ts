@@ -53,7 +53,46 @@ export function deletePivotTable(book: PivotWorkbook, info: PivotTableInfo): voi
   });
 }
 
-export type PivotFlagChange = Partial<Pick<PivotLayoutFlags, (typeof PIVOT_FLAG_ATTRIBUTES)[number]["flag"] | "refreshOnOpen" | "missingItemsLimit">>;
+export type PivotFlagChange = Partial<Pick<PivotLayoutFlags, (typeof PIVOT_FLAG_ATTRIBUTES)[number]["flag"] | "refreshOnOpen" | "missingItemsLimit" | TextFlag | StyleFlag | "style">>;
+
+type TextFlag = "emptyCellText" | "errorString" | "altTextTitle" | "altTextDescription";
+type StyleFlag = "showRowHeaders" | "showColumnHeaders" | "showRowStripes" | "showColumnStripes" | "showLastColumn";
+
+/** The attribute of each text flag, on the definition or its 2009 extension element. */
+const TEXT_FLAGS: readonly { readonly flag: TextFlag; readonly attribute: string; readonly x14?: true }[] = [
+  { flag: "emptyCellText", attribute: "missingCaption" },
+  { flag: "errorString", attribute: "errorCaption" },
+  { flag: "altTextTitle", attribute: "altText", x14: true },
+  { flag: "altTextDescription", attribute: "altTextSummary", x14: true },
+];
+
+const STYLE_FLAGS: readonly { readonly flag: StyleFlag; readonly attribute: string }[] = [
+  { flag: "showRowHeaders", attribute: "showRowHeaders" },
+  { flag: "showColumnHeaders", attribute: "showColHeaders" },
+  { flag: "showRowStripes", attribute: "showRowStripes" },
+  { flag: "showColumnStripes", attribute: "showColStripes" },
+  { flag: "showLastColumn", attribute: "showLastColumn" },
+];
+
+/** The style name and banding flags live on `pivotTableStyleInfo`, made when a flag needs it. */
+function writeStyleFlags(definition: XElement, change: PivotFlagChange): void {
+  const touched = change.style !== undefined || STYLE_FLAGS.some((s) => change[s.flag] !== undefined);
+  if (!touched) return;
+  let info = childByLocalName(definition, "pivotTableStyleInfo");
+  if (!info) info = insertChildInOrder(definition, makeElement(namespaceOf(definition), "pivotTableStyleInfo"), PIVOT_TABLE_CHILD_ORDER);
+  if (change.style !== undefined) info.setAttributeValue("name", change.style === "" ? null : change.style);
+  for (const { flag, attribute } of STYLE_FLAGS) if (change[flag] !== undefined) info.setAttributeValue(attribute, change[flag] ? "1" : "0");
+}
+
+/** Text flags: the empty text removes the attribute. */
+function writeTextFlags(definition: XElement, change: PivotFlagChange): void {
+  for (const { flag, attribute, x14 } of TEXT_FLAGS) {
+    const value = change[flag];
+    if (value === undefined) continue;
+    if (x14 && value === "" && !findExtension(definition, "pivotTableDefinition")) continue;
+    (x14 ? tableExtension(definition) : definition).setAttributeValue(attribute, value === "" ? null : value);
+  }
+}
 
 function tableExtension(definition: XElement): XElement {
   const found = findExtension(definition, "pivotTableDefinition");
@@ -79,6 +118,8 @@ export function setPivotLayoutFlags(book: PivotWorkbook, info: PivotTableInfo, c
       const on = inverse ? !value : value;
       (x14 ? tableExtension(definition) : definition).setAttributeValue(attribute, on ? "1" : "0");
     }
+    writeTextFlags(definition, change);
+    writeStyleFlags(definition, change);
     store.setTextPart(table.part, withXmlDeclaration(definition));
     if (change.refreshOnOpen === undefined && change.missingItemsLimit === undefined) return;
     const cachePart = pivotCachePartOf(store, table.part);

@@ -28,8 +28,10 @@ export interface PivotWorkbook extends PivotFormatBook {
   hasPivotButton(style: number): boolean;
   /** The style sheet's default pivot style name. */
   defaultPivotStyle(): string;
-  /** The sheets in workbook order: their names and parts. */
-  readonly sheets: readonly { readonly name: string; readonly part: string }[];
+  /** The sheets in workbook order: their names, parts and sheet keys. */
+  readonly sheets: readonly { readonly name: string; readonly part: string; readonly key: string }[];
+  /** The areas of the workbook tables on a sheet, totals rows included. */
+  tableAreas(sheet: number): readonly { readonly r0: number; readonly c0: number; readonly r1: number; readonly c1: number }[];
   cells(sheet: number): PivotSheetCells;
   /** The number format id of a cell style. */
   formatId(style: number): number;

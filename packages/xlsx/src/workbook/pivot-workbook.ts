@@ -17,7 +17,8 @@ export function pivotWorkbookOf(book: WorkbookPackage, above: Pick<PivotWorkbook
       return book.date1904;
     },
     workbookPart: book.workbookPart,
-    sheets: book.defs.map((d) => ({ name: d.name, part: d.partName })),
+    sheets: book.defs.map((d) => ({ name: d.name, part: d.partName, key: d.sheetId })),
+    tableAreas: (sheet) => book.tables().filter((t) => t.sheet === sheet),
     cells: (sheet) => book.sheet(sheet),
     formatId: (style) => book.styles().numberFormatId(book.styles().numberFormat(style)),
     formatCode: (id) => book.styles().formatCode(id),
