@@ -1,10 +1,11 @@
 // Which story lies under a point of a page, which stories a page shows and on which pages a
 // story is laid, read from the layout: headers and footers by their bands, notes and text
 // boxes by their lines grown by a pad, the smallest region holding the point winning.
-import type { Box, DisplayTable, LaidOutDocument } from "@tessaline/drawing";
+import type { Box, LaidOutDocument } from "@tessaline/drawing";
 import { parseTextboxStoryId } from "@tessaline/docx";
-import type { LaidCell, LaidLine, LaidPage } from "../engine/index.js";
+import type { LaidLine, LaidPage } from "../engine/index.js";
 import { rotatePoint, type Rotation } from "./caret-geometry.js";
+import { tableLines } from "./page-geometry.js";
 
 /** Grown on every side of a note's or frameless text box's bounds for hit testing. */
 export const STORY_REGION_PAD = 200;
@@ -37,28 +38,16 @@ export function textboxHost(story: string): string | undefined {
   return parseTextboxStoryId(story)?.host;
 }
 
-function cellLines(tables: readonly DisplayTable[] | undefined, keep: (table: DisplayTable) => boolean = () => true): LaidLine[] {
-  const out: LaidLine[] = [];
-  for (const table of list(tables)) {
-    if (!table || !keep(table)) continue;
-    for (const cell of list(table.cells) as readonly LaidCell[]) {
-      out.push(...(list(cell?.lines) as LaidLine[]));
-      out.push(...cellLines(cell?.tables));
-    }
-  }
-  return out;
-}
-
 const hasStory = (line: LaidLine) => typeof line?.storyRel === "string" && line.storyRel !== NOTE_SEPARATOR_STORY;
 
 /** The page's lines of other stories than the body, the note separator left out. */
 export function pageStoryLines(page: LaidPage): LaidLine[] {
-  return [...list(page?.lines).filter(hasStory), ...cellLines(page?.tables).filter(hasStory)];
+  return [...list(page?.lines).filter(hasStory), ...tableLines(page?.tables).filter(hasStory)];
 }
 
 /** The page's body lines, cell lines of body tables included. */
 export function pageBodyLines(page: LaidPage): LaidLine[] {
-  return [...list(page?.lines).filter((line) => line && line.story === undefined && line.storyRel === undefined), ...cellLines(page?.tables, (t) => t.story === undefined)];
+  return [...list(page?.lines).filter((line) => line && line.story === undefined && line.storyRel === undefined), ...tableLines(page?.tables, (t) => t.story === undefined)];
 }
 
 export function storyKindOf(line: LaidLine): StoryKind {
