@@ -1,17 +1,21 @@
-// Laying a live document into pages: sections with their page size, margins and header
-// distances, body paragraphs and tables stacked down each page's text area under page breaks,
-// keep rules and widow control, then headers and footers with their page fields, per page.
+// Laying a live document into pages: sections with their page size, margins, header
+// distances and columns, body paragraphs and tables stacked down each column under page
+// breaks, keep rules and widow control, columns balanced before a continuous section break,
+// floating pictures, shapes and text boxes where their anchors put them, footnotes at the
+// foot of the page that refers to them and endnotes after the body, then headers and footers
+// with their page fields, per page.
 // Not laid yet: incremental answers and views other than final (`changed` names every page),
-// floating objects, text boxes, notes, columns, equations, right-to-left text, drop caps, frames,
-// line numbers, page borders, watermarks and review marks; table-style conditional formats and
-// paragraph borders are read but not drawn.
+// text flowing around floating objects (their wrap is recorded, not applied), paragraph frames,
+// equations, right-to-left text, drop caps, line numbers, page borders, watermarks and review
+// marks; table-style conditional formats and paragraph borders are read but not drawn.
 import {
-  createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf,
+  createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
   type EffectiveRunProperties, type ListCounterState,
 } from "@tessaline/docx";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { EngineFonts } from "./engine-fonts.js";
-import type { LaidCell, LaidLine, LaidPage, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
+import { floatingObjects, type AxisPosition } from "./floating-objects.js";
+import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
 import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, type BrokenLine, type Marker } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
 import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type RunLook } from "./paragraph-content.js";
@@ -49,6 +53,8 @@ type Item = FlowItem<LineBox, LaidTableBox>;
 interface ParagraphUnit {
   kind: "paragraph";
   bodyIndex: number;
+  /** The story of an endnote's paragraph laid after the body. */
+  storyRel?: string;
   look: ParagraphLook;
   lines: LineBox[];
   content: ParagraphContent;
@@ -78,6 +84,8 @@ interface SectionGeometry {
   format: string;
   titlePage: boolean;
   references: Map<string, string>;
+  /** The text columns, x from the left margin. */
+  columns: { x: number; w: number }[];
 }
 
 interface Page {
@@ -91,7 +99,12 @@ interface Page {
   footerPart?: string;
   firstBlock: number;
   lastBlock: number;
+  /** The footnotes the page shows at its foot, in reference order. */
+  notes: { id: string; items: Item[]; h: number }[];
 }
+
+/** Height of the line that separates the footnotes from the body. */
+const NOTE_SEPARATOR_H = 12 * (2540 / 72);
 
 const twips = (value: string | undefined, fallback: number): number => {
   const n = Number(value);
@@ -243,7 +256,9 @@ export class DocumentLayout {
     }
     const title = sectPr?.element(W.titlePg);
     const start = attr(number, "start");
+    const width = t(size, "w", 12240) - t(margin, "left", 1440) - t(margin, "gutter", 0) - t(margin, "right", 1440);
     return {
+      columns: sectionColumns(sectPr?.element(W.cols), Math.max(1, width)),
       index,
       width: t(size, "w", 12240),
       height: t(size, "h", 15840),
@@ -282,16 +297,33 @@ export class DocumentLayout {
     const [part, rel] = reference.split("\u0000") as [string, string];
     const root = this.#doc.root(part);
     if (!root) return { items: [], h: 0, rel };
+    return { ...this.layBlocks(part, root, width, fieldText), rel };
+  }
+
+  /** Stacks the blocks of a story container (a header, a note, a text box) read from its own part. */
+  private layBlocks(part: string, container: XElement, width: number, fieldText?: (field: PageField) => string, noteMark?: string): { items: Item[]; h: number } {
     const saved = this.#part;
     const counters = this.#counters;
+    const mark = this.#content.noteMark;
     this.#part = part;
     this.#counters = createListCounterState(this.#styles.numbering);
+    this.#content.noteMark = noteMark;
     try {
-      return { ...this.stack(root.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt), width, (n) => ({ kind: "paragraph", bodyIndex: n, base: 0 }), 0, fieldText), rel };
+      return this.stack(container.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt), width, (n) => ({ kind: "paragraph", bodyIndex: n, base: 0 }), 0, fieldText);
     } finally {
       this.#part = saved;
       this.#counters = counters;
+      this.#content.noteMark = mark;
     }
+  }
+
+  /** A note's content element by kind and id, with the part that holds it. */
+  private noteElement(kind: "footnote" | "endnote", id: string): { part: string; element: XElement } | undefined {
+    const part = this.#doc.relatedPart(kind === "footnote" ? "footnotes" : "endnotes");
+    const root = this.#doc.root(part);
+    const name = kind === "footnote" ? W.body.namespace.getName("footnote") : W.body.namespace.getName("endnote");
+    const element = root?.elements().find((e) => e.name === name && attr(e, "id") === id);
+    return part && element ? { part, element } : undefined;
   }
 
   // Pages
@@ -305,12 +337,28 @@ export class DocumentLayout {
     let y = 0;
     let pendingAfter = 0;
     let previousLook: ParagraphLook | undefined;
+    let column = 0;
+    let band: { page: Page; top: number; lines: number; tables: number; laid: ColumnBand } | undefined;
+    const endnotes = this.endnoteReferences();
 
     const sections = this.sections();
     sections.forEach((section, sectionIndex) => {
       const geometry = this.geometry(section.sectPr, sectionIndex, previous);
       const width = Math.max(1, geometry.width - geometry.left - geometry.right);
+      const columns = geometry.columns;
+      const colWidth = columns[0]!.w;
+      const colX = () => geometry.left + (columns[column]?.x ?? 0);
       let firstPageOfSection = true;
+
+      // A band of columns starts at the top of each page and where a continuous section starts.
+      const startBand = (top: number) => {
+        column = 0;
+        band = undefined;
+        if (columns.length < 2 || !page) return;
+        const laid: ColumnBand = { top, columns: columns.map((c) => ({ x: geometry.left + c.x, w: c.w })) };
+        (page.laid.columnBands ??= []).push(laid);
+        band = { page, top, lines: page.laid.lines.length, tables: page.laid.tables.length, laid };
+      };
 
       const newPage = (blank = false) => {
         number = firstPageOfSection && geometry.start !== undefined && !blank ? geometry.start : number + 1;
@@ -326,12 +374,23 @@ export class DocumentLayout {
           margin: { left: geometry.left, top: geometry.top, right: geometry.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
           printedNumber: listNumberText(number, geometry.format) || String(number), section: sectionIndex, lines: [], tables: [], rects: [], anchors: [],
         };
-        page = { laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}), firstBlock: -1, lastBlock: -1 };
+        page = { laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}), firstBlock: -1, lastBlock: -1, notes: [] };
         pages.push(page);
         if (!blank) firstPageOfSection = false;
         y = top;
         pendingAfter = 0;
         previousLook = undefined;
+        startBand(top);
+      };
+
+      // The next column of the band, else a new page.
+      const advance = () => {
+        if (band && column + 1 < columns.length) {
+          column++;
+          y = band.top;
+          pendingAfter = 0;
+          previousLook = undefined;
+        } else newPage();
       };
 
       // How the section starts: on the same page, on the next page, or on the next even or odd one.
@@ -341,7 +400,11 @@ export class DocumentLayout {
           if ((next % 2 === 0) !== (geometry.type === "evenPage")) newPage(true);
         }
         newPage();
-      } else firstPageOfSection = false;
+      } else {
+        firstPageOfSection = false;
+        y = balanceBand(band, page, y);
+        startBand(y);
+      }
       previous = geometry;
       const current = () => page!;
       const isEmpty = () => current().laid.lines.length === 0 && current().laid.tables.length === 0;
@@ -357,13 +420,14 @@ export class DocumentLayout {
       for (const { element, bodyIndex } of section.blocks) {
         if (bodyIndex !== lastIndex) base = 0;
         lastIndex = bodyIndex;
-        if (element.name === W.tbl) units.push({ kind: "table", bodyIndex, table: this.layTable(element, width, bodyIndex, 1) });
+        if (element.name === W.tbl) units.push({ kind: "table", bodyIndex, table: this.layTable(element, colWidth, bodyIndex, 1) });
         else {
-          const unit = this.layParagraph(element, width, { kind: "paragraph", bodyIndex, base });
+          const unit = this.layParagraph(element, colWidth, { kind: "paragraph", bodyIndex, base });
           base += unit.content.length + 1;
           units.push(unit);
         }
       }
+      if (sectionIndex === sections.length - 1) units.push(...this.endnoteUnits(endnotes, colWidth));
 
       let chainStart = -1;
       const rolledBack = new Set<number>();
@@ -375,8 +439,8 @@ export class DocumentLayout {
           y += pendingAfter;
           pendingAfter = 0;
           previousLook = undefined;
-          this.placeTable(unit.table, geometry.left, () => y, (value) => (y = value), current, () => {
-            newPage();
+          this.placeTable(unit.table, colX(), () => y, (value) => (y = value), current, () => {
+            advance();
             return current();
           });
           noteBlock(unit.bodyIndex);
@@ -416,16 +480,22 @@ export class DocumentLayout {
               rollback = true;
               break;
             }
-            newPage();
+            advance();
             continue;
           }
           fit = Math.max(1, fit);
           for (let k = 0; k < fit; k++) {
             const line = lines[n + k]!;
-            current().laid.lines.push(this.emitLine(line, geometry.left, y, width));
+            const laidLine = this.emitLine(line, colX(), y, colWidth);
+            if (unit.storyRel) laidLine.storyRel = unit.storyRel;
+            else {
+              if (n + k === 0) this.placeFloats(unit, current(), y, colX(), colWidth);
+              this.reserveFootnotes(unit, line, current(), width);
+            }
+            current().laid.lines.push(laidLine);
             y += line.h;
           }
-          noteBlock(unit.bodyIndex);
+          if (!unit.storyRel) noteBlock(unit.bodyIndex);
           n += fit;
           const last = lines[n - 1]!;
           if (last.broken.end_ === "page" && n < lines.length) newPage();
@@ -441,7 +511,7 @@ export class DocumentLayout {
           newPage();
           continue;
         }
-        for (const mark of unit.content.bookmarks) {
+        for (const mark of unit.storyRel ? [] : unit.content.bookmarks) {
           const laid = [...pages].reverse().flatMap((pg) => pg.laid.lines.filter((line) => line.source?.kind === "paragraph" && line.source.bodyIndex === unit.bodyIndex && line.source.textOffset <= mark.offset).map((line) => ({ line, pg }))).at(0);
           if (laid) bookmarks.push({ name: mark.name, page: laid.pg.laid.index, x: laid.line.x, y: laid.line.y, bodyIndex: unit.bodyIndex, offset: mark.offset });
         }
@@ -468,6 +538,7 @@ export class DocumentLayout {
           if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, top + item.y, item.table.rows, values), story: kind });
         }
       }
+      this.placeFootnotes(p, width, values);
       if (p.firstBlock >= 0) p.laid.blocks = { first: p.firstBlock, last: p.lastBlock };
     }
 
@@ -482,6 +553,117 @@ export class DocumentLayout {
       changed: laidPages.map((_, n) => n),
       imageIds: Object.keys(images),
     };
+  }
+
+  // Notes and floating objects
+
+  /** The endnotes the body refers to, in the order of their references. */
+  private endnoteReferences(): string[] {
+    const ids: string[] = [];
+    const name = W.body.namespace.getName("endnoteReference");
+    for (const block of this.#doc.blocks()) for (const d of block.descendants()) if (d.name === name) {
+      const id = attr(d, "id");
+      if (id !== undefined && !ids.includes(id)) ids.push(id);
+    }
+    return ids;
+  }
+
+  /** The endnotes' paragraphs as units laid after the body, each in its note's story. */
+  private endnoteUnits(ids: readonly string[], width: number): ParagraphUnit[] {
+    const units: ParagraphUnit[] = [];
+    ids.forEach((id, n) => {
+      const note = this.noteElement("endnote", id);
+      if (!note) return;
+      const saved = { part: this.#part, counters: this.#counters, mark: this.#content.noteMark };
+      this.#part = note.part;
+      this.#counters = createListCounterState(this.#styles.numbering);
+      this.#content.noteMark = listNumberText(n + 1, "lowerRoman") || String(n + 1);
+      try {
+        flattenBlocks(note.element.elements()).forEach(({ element }, blockIndex) => {
+          if (element.name !== W.p) return;
+          units.push({ ...this.layParagraph(element, width, { kind: "paragraph", bodyIndex: blockIndex, base: 0 }), storyRel: `endnote#${id}` });
+        });
+      } finally {
+        this.#part = saved.part;
+        this.#counters = saved.counters;
+        this.#content.noteMark = saved.mark;
+      }
+    });
+    return units;
+  }
+
+  readonly #footnotes = new Map<string, { items: Item[]; h: number } | null>();
+  #footnoteCount = 0;
+
+  /** Keeps room at the page's foot for the footnotes a line refers to. */
+  private reserveFootnotes(unit: ParagraphUnit, line: LineBox, page: Page, width: number): void {
+    const from = line.source.base + line.broken.offset;
+    const to = from + line.broken.length;
+    for (const ref of unit.content.notes) {
+      if (ref.kind !== "footnote" || ref.offset < from || ref.offset >= to || page.notes.some((note) => note.id === ref.id)) continue;
+      let laid = this.#footnotes.get(ref.id);
+      if (laid === undefined) {
+        const note = this.noteElement("footnote", ref.id);
+        laid = note ? this.layBlocks(note.part, note.element, width, undefined, String(++this.#footnoteCount)) : null;
+        this.#footnotes.set(ref.id, laid);
+      }
+      if (!laid) continue;
+      if (page.notes.length === 0) page.bottom -= NOTE_SEPARATOR_H;
+      page.notes.push({ id: ref.id, ...laid });
+      page.bottom -= laid.h;
+    }
+  }
+
+  /** The page's footnotes stacked up from the bottom margin under their separator line. */
+  private placeFootnotes(p: Page, width: number, values: (field: PageField) => string): void {
+    if (p.notes.length === 0) return;
+    const total = p.notes.reduce((sum, note) => sum + note.h, 0);
+    const top = p.geometry.height - p.geometry.bottom - total - NOTE_SEPARATOR_H;
+    p.laid.bodyBottom = top;
+    p.laid.lines.push({ x: p.geometry.left, y: top, w: Math.min(width, 5080), h: NOTE_SEPARATOR_H, runs: [], storyRel: "footnote#separator" });
+    let y = top + NOTE_SEPARATOR_H;
+    for (const note of p.notes) {
+      for (const item of note.items) if (item.line) p.laid.lines.push({ ...this.emitLine(item.line, p.geometry.left, y + item.y, width, values), storyRel: `footnote#${note.id}` });
+      y += note.h;
+    }
+  }
+
+  /** The paragraph's floating objects placed on the page; text boxes with their lines and frames. */
+  private placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number): void {
+    const floats = floatingObjects(unit.element);
+    if (floats.length === 0) return;
+    const contents = textboxContents(unit.element);
+    const g = page.geometry;
+    const marginW = g.width - g.left - g.right;
+    const place = (axis: AxisPosition, size: number, vertical: boolean): number => {
+      const [start, extent] = vertical
+        ? axis.from === "page" ? [0, g.height] : axis.from === "margin" ? [g.top, g.height - g.top - g.bottom] : [paragraphTop, 0]
+        : axis.from === "page" ? [0, g.width] : axis.from === "margin" ? [g.left, marginW] : [columnX, columnW];
+      if (axis.align === "center") return start + (extent - size) / 2;
+      if (axis.align === "right" || axis.align === "bottom" || axis.align === "outside") return start + extent - size;
+      return start + (axis.offset ?? 0);
+    };
+    for (const float of floats) {
+      const bbox = { x: place(float.h_, float.w, false), y: place(float.v, float.h, true), w: float.w, h: float.h };
+      const origin = { h: float.h_.from, v: float.v.from };
+      if (float.content) {
+        const index = contents.indexOf(float.content);
+        if (index < 0) continue;
+        const story = textboxStoryId({ bodyIndex: unit.bodyIndex, index });
+        const [l, t, r] = float.insets;
+        const inner = Math.max(1, float.w - l - r);
+        page.laid.rects!.push({ bbox, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
+        page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}) });
+        const laid = this.layBlocks(this.#part, float.content, inner);
+        for (const item of laid.items) if (item.line) page.laid.lines.push({ ...this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), storyRel: story, textbox: true });
+        continue;
+      }
+      const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
+      page.laid.anchors!.push({
+        bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}),
+        ...(image !== undefined ? { image: { id: image, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
+      });
+    }
   }
 
   private placeTable(table: LaidTableBox, left: number, getY: () => number, setY: (y: number) => void, current: () => Page, newPage: () => Page): void {
@@ -612,6 +794,56 @@ export class DocumentLayout {
       },
     };
   }
+}
+
+/** The columns of a section's `w:cols`, x from the left margin: equal ones, or each as given. */
+function sectionColumns(cols: XElement | null | undefined, width: number): { x: number; w: number }[] {
+  const count = Math.max(1, Math.min(45, Math.trunc(twips(attr(cols, "num"), 1))));
+  const space = twips(attr(cols, "space"), 720) * HMM_PER_TWIP;
+  const custom = (cols?.elements() ?? []).filter((c) => c.name.localName === "col");
+  const equal = attr(cols, "equalWidth") !== "0" && attr(cols, "equalWidth") !== "false";
+  if (!equal && custom.length > 0) {
+    let x = 0;
+    return custom.map((col) => {
+      const w = Math.max(1, twips(attr(col, "w"), 0) * HMM_PER_TWIP);
+      const at = { x, w };
+      x += w + twips(attr(col, "space"), 0) * HMM_PER_TWIP;
+      return at;
+    });
+  }
+  if (count < 2) return [{ x: 0, w: width }];
+  const w = Math.max(1, (width - space * (count - 1)) / count);
+  return Array.from({ length: count }, (_, n) => ({ x: n * (w + space), w }));
+}
+
+/** Spreads a band's lines over its columns to even heights, before a continuous section break; where the next section starts. */
+function balanceBand(band: { page: Page; top: number; lines: number; tables: number; laid: ColumnBand } | undefined, page: Page | undefined, y: number): number {
+  if (!band || band.page !== page) return y;
+  const bottomOf = (lines: readonly LaidLine[]) => Math.max(y, ...lines.map((l) => l.y + l.h));
+  const laid = band.page.laid;
+  const lines = laid.lines.slice(band.lines).filter((l) => !l.story && !l.storyRel && !l.textbox);
+  if (lines.length < 2 || laid.tables.length !== band.tables || lines.length !== laid.lines.length - band.lines) return bottomOf(lines);
+  const steps = lines.map((l, i) => {
+    const next = lines[i + 1];
+    return next && next.x === l.x && next.y > l.y ? next.y - l.y : l.h;
+  });
+  const target = steps.reduce((a, b) => a + b, 0) / band.laid.columns.length;
+  let column = 0;
+  let cy = band.top;
+  let bottom = band.top;
+  lines.forEach((line, i) => {
+    if (cy > band.top && cy - band.top + line.h > target + 1 && column + 1 < band.laid.columns.length) {
+      column++;
+      cy = band.top;
+    }
+    const dx = band.laid.columns[column]!.x - line.x;
+    const dy = cy - line.y;
+    laid.lines[band.lines + i] = { ...line, x: line.x + dx, y: line.y + dy, runs: (line.runs ?? []).map((r) => ({ ...r, x: r.x + dx, y: r.y + dy })) };
+    bottom = Math.max(bottom, cy + line.h);
+    cy += steps[i]!;
+  });
+  band.laid.bottom = bottom;
+  return bottom;
 }
 
 /** Block content controls and custom XML around blocks show their blocks. */

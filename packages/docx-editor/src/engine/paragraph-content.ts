@@ -34,6 +34,8 @@ export interface ParagraphContent {
   mark: RunLook;
   length: number;
   bookmarks: { name: string; offset: number }[];
+  /** The footnotes and endnotes the paragraph refers to, at their offsets. */
+  notes: { kind: "footnote" | "endnote"; id: string; offset: number }[];
 }
 
 export interface ContentContext {
@@ -43,6 +45,8 @@ export interface ContentContext {
   readonly layers: Map<string, EffectiveRunProperties>;
   /** Relationship id of a picture to the image part it shows. */
   readonly imagePart: (relationshipId: string) => string | undefined;
+  /** The mark a note's own reference shows while that note is laid. */
+  noteMark?: string;
 }
 
 const EMU_PER_HMM = 360;
@@ -85,6 +89,7 @@ interface FieldState {
 export function paragraphContent(context: ContentContext, paragraph: XElement): ParagraphContent {
   const items: InlineItem[] = [];
   const bookmarks: { name: string; offset: number }[] = [];
+  const notes: ParagraphContent["notes"] = [];
   const markProps = paragraph.element(W.pPr)?.element(W.rPr);
   const mark = runLook(context, paragraph, markProps);
   let offset = 0;
@@ -180,8 +185,13 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
         if (picture && !hidden) items.push({ kind: "image", look, offset, ...picture });
         offset++;
       } else if (local === "pict" || local === "object" || local === "footnoteReference" || local === "endnoteReference") {
-        if (local.endsWith("Reference")) pushText(child.attribute(W.id)?.value ?? "", { ...look, vertAlign: "superscript" }, link);
-        else offset++;
+        if (local.endsWith("Reference")) {
+          const id = child.attribute(W.id)?.value ?? "";
+          notes.push({ kind: local === "footnoteReference" ? "footnote" : "endnote", id, offset });
+          pushText(id, { ...look, vertAlign: "superscript" }, link);
+        } else offset++;
+      } else if (local === "footnoteRef" || local === "endnoteRef") {
+        pushText(context.noteMark ?? "", { ...look, vertAlign: "superscript" }, link);
       }
     }
   };
@@ -216,7 +226,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
     }
   };
   walk(paragraph, undefined);
-  return { items, mark, length: offset, bookmarks };
+  return { items, mark, length: offset, bookmarks, notes };
 }
 
 function relationshipAttribute(element: XElement, local: string): string | undefined {

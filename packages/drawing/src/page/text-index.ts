@@ -132,7 +132,7 @@ function visualShell(page: number, line: DisplayLine, cell: DisplayCell | undefi
 
 /** The fragments of one line, or nothing when no text of the scope lies on it. */
 export function visualLine(pageIndex: number, line: DisplayLine, scope: TextScope, cell: DisplayCell | undefined, ops: TextTargetOps): VisualLine | undefined {
-  if (!line || !inStory(line.story, scope)) return undefined;
+  if (!line || !inStory(line.storyRel ?? line.story, scope)) return undefined;
   const v = visualShell(pageIndex, line, cell);
   const fragments = v.fragments;
   for (const run of list(line.runs)) {
