@@ -61,6 +61,14 @@ describe("caret boxes", () => {
     expect(runsInSelection(layout, { anchor: at(2, 1), focus: at(0, 3) }).map((r) => r.text)).toEqual(["hello ", "world", "item"]);
   });
 
+  test("a fragment the index made of two runs places its carets in the run that paints each offset", () => {
+    const wide = laidRun("cd", X + 200, 0, { offset: 2, extra: { w: 600 } });
+    const layout = laidDocument(laidPage(0, [laidLine(0, X, ["ab", wide])]));
+    expect(textIndex(layout).lines[0]!.fragments.filter((f) => !f.gap)).toHaveLength(1);
+    expect([1, 3, 4].map((offset) => caretAt(layout, at(0, offset), charMeasure)!.x)).toEqual([X + 100, X + 500, X + 800]);
+    expect(positionAtPoint(layout, 0, X + 480, 100, charMeasure)).toEqual(at(0, 3));
+  });
+
   test("a caret page's metrics, and the picture run right before a position", () => {
     const layout = wrapped();
     expect(caretPageMetrics(layout, at(0, 1), charMeasure)).toEqual({ page: 0, pageHeight: 29700, top: 2000, bottom: 27700, margin: { top: 2000, bottom: 2000 } });

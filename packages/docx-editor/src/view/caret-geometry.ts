@@ -81,6 +81,23 @@ function spaceWidth(fragment: TextFragment, measure: TextMeasure): number {
   return whole > 0 ? (measure(run, " ") / whole) * run.w : 0;
 }
 
+/**
+ * The laid run that paints an offset of a fragment the index made of several runs, when that
+ * run's text stands one to one for its offsets; none for a fragment of one run.
+ */
+function runOf(fragment: TextFragment, offset: number): DisplayRun | undefined {
+  const first = fragment.run?.source;
+  if (!first || (first.textOffset === fragment.start && first.textLength === fragment.end - fragment.start)) return undefined;
+  return list(fragment.line.runs).find((r) => {
+    const source = r?.source;
+    return (
+      !!source && !r.marker && source.bodyIndex === first.bodyIndex && source.kind === first.kind && source.row === first.row && source.col === first.col &&
+      source.textOffset <= offset && offset <= source.textOffset + source.textLength && source.textOffset >= fragment.start &&
+      source.textOffset + source.textLength <= fragment.end && runText(r).length === source.textLength
+    );
+  });
+}
+
 /** The x of the caret at offset k inside a fragment. */
 export function caretX(fragment: TextFragment, k: number, measure: TextMeasure): number {
   if (fragment.gap) {
@@ -90,6 +107,13 @@ export function caretX(fragment: TextFragment, k: number, measure: TextMeasure):
   }
   const run = fragment.run;
   if (!run) return fragment.x;
+  const own = runOf(fragment, fragment.start + k);
+  if (own) {
+    const whole = measure(own, runText(own));
+    const part = whole > 0 ? measure(own, runText(own).slice(0, fragment.start + k - own.source!.textOffset)) : 0;
+    const f = whole > 0 ? part / whole : 0;
+    return fragment.rtl ? own.x + own.w - f * own.w : own.x + f * own.w;
+  }
   const length = fragment.end - fragment.start;
   const text = runText(run);
   let f: number;
@@ -109,7 +133,8 @@ export function nearestOffsetAt(fragment: TextFragment, x: number, measure: Text
   let best = 0;
   let bestDistance = Infinity;
   for (let k = 0; k <= length; k++) {
-    if (fragment.run && !isGraphemeBoundary(text, runOffsetOf(fragment, k))) continue;
+    const own = runOf(fragment, fragment.start + k);
+    if (own ? !isGraphemeBoundary(runText(own), fragment.start + k - own.source!.textOffset) : fragment.run && !isGraphemeBoundary(text, runOffsetOf(fragment, k))) continue;
     const distance = Math.abs(caretX(fragment, k, measure) - x);
     if (distance < bestDistance) {
       best = k;
