@@ -4,8 +4,9 @@
 // floating pictures, shapes and text boxes where their anchors put them, footnotes at the
 // foot of the page that refers to them and endnotes after the body, then headers and footers
 // with their page fields, per page.
+// Paragraph frames are laid at their own width where they stand, out of the flow.
 // Not laid yet: incremental answers and views other than final (`changed` names every page),
-// text flowing around floating objects (their wrap is recorded, not applied), paragraph frames,
+// text flowing around floating objects and frames (a wrap is recorded, not applied),
 // equations, right-to-left text, drop caps, line numbers, page borders, watermarks and review
 // marks; table-style conditional formats and paragraph borders are read but not drawn.
 import {
@@ -446,6 +447,14 @@ export class DocumentLayout {
           noteBlock(unit.bodyIndex);
           continue;
         }
+        const frame = unit.storyRel ? undefined : unit.element.element(W.pPr)?.element(W.body.namespace.getName("framePr"));
+        if (frame) {
+          y = this.placeFrame(unit, frame, current(), y + pendingAfter, colX(), colWidth);
+          pendingAfter = 0;
+          previousLook = undefined;
+          noteBlock(unit.bodyIndex);
+          continue;
+        }
         const look = unit.look;
         if (look.keepNext && chainStart < 0) {
           chainStart = i;
@@ -626,6 +635,34 @@ export class DocumentLayout {
       for (const item of note.items) if (item.line) p.laid.lines.push({ ...this.emitLine(item.line, p.geometry.left, y + item.y, width, values), storyRel: `footnote#${note.id}` });
       y += note.h;
     }
+  }
+
+  /**
+   * A framed paragraph laid at its frame's width where the frame puts it, out of the flow; a
+   * frame anchored to the text holds its place in the flow, as text does not run beside it
+   * here. Where the frame's own anchor is not given it is the column across and the margin down.
+   */
+  private placeFrame(unit: ParagraphUnit, frame: XElement, page: Page, flowY: number, columnX: number, columnW: number): number {
+    const g = page.geometry;
+    const width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP || columnW;
+    const source = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
+    const laid = this.layParagraph(unit.element, width, source, undefined, false);
+    const h = Math.max(twips(attr(frame, "h"), 0) * HMM_PER_TWIP, laid.lines.reduce((sum, line) => sum + line.h, 0));
+    const hAnchor = attr(frame, "hAnchor") ?? "column";
+    const vAnchor = attr(frame, "vAnchor") ?? "margin";
+    const [left, across] = hAnchor === "page" ? [0, g.width] : hAnchor === "margin" ? [g.left, g.width - g.left - g.right] : [columnX, columnW];
+    const [top, down] = vAnchor === "page" ? [0, g.height] : vAnchor === "margin" ? [g.top, g.height - g.top - g.bottom] : [flowY, 0];
+    const align = (value: string | undefined, start: number, extent: number, size: number, offset: number) =>
+      value === "center" ? start + (extent - size) / 2 : value === "right" || value === "bottom" || value === "outside" ? start + extent - size : value === "left" || value === "top" || value === "inside" ? start : start + offset;
+    const x = align(attr(frame, "xAlign"), left, across, width, twips(attr(frame, "x"), 0) * HMM_PER_TWIP);
+    const y = align(attr(frame, "yAlign"), top, down, h, twips(attr(frame, "y"), 0) * HMM_PER_TWIP);
+    page.laid.rects!.push({ bbox: { x, y, w: width, h }, frame: true });
+    let at = y;
+    for (const line of laid.lines) {
+      page.laid.lines.push({ ...this.emitLine(line, x, at, width), inFrame: true });
+      at += line.h;
+    }
+    return vAnchor === "text" ? Math.max(flowY, y + h) : flowY;
   }
 
   /** The paragraph's floating objects placed on the page; text boxes with their lines and frames. */

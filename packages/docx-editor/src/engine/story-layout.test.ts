@@ -162,3 +162,21 @@ describe("section columns", () => {
     expect(page.columnBands![0]!.bottom).toBeDefined();
   });
 });
+
+describe("paragraph frames", () => {
+  test.each([
+    { name: "anchored to the page, out of the flow", frame: '<w:framePr w:w="2880" w:x="1440" w:y="720" w:hAnchor="page" w:vAnchor="page"/>', x: 1440 * HMM_PER_TWIP, y: 720 * HMM_PER_TWIP, nextAt: MARGIN },
+    { name: "centred in the margins", frame: '<w:framePr w:w="2880" w:xAlign="center" w:yAlign="top" w:hAnchor="margin" w:vAnchor="margin"/>', x: MARGIN + (PAGE_W - 2 * MARGIN - 2880 * HMM_PER_TWIP) / 2, y: MARGIN, nextAt: MARGIN },
+    { name: "anchored to the text, keeping its place in the flow", frame: '<w:framePr w:w="2880" w:hAnchor="margin" w:vAnchor="text"/>', x: MARGIN, y: MARGIN, nextAt: "below" as const },
+  ])("a frame $name", ({ frame, x, y, nextAt }) => {
+    const page = lay({ body: para(run("Framed text"), frame) + para(run("Next")) + section() }).pages[0]!;
+    const framed = page.lines.filter((line) => line.inFrame);
+    expect(framed.map(text)).toEqual(["Framed text"]);
+    expect(framed[0]!.x).toBeCloseTo(x, 3);
+    expect(framed[0]!.y).toBeCloseTo(y, 3);
+    expect(page.rects).toEqual([{ bbox: { x: framed[0]!.x, y: framed[0]!.y, w: 2880 * HMM_PER_TWIP, h: framed[0]!.h }, frame: true }]);
+    const next = page.lines.find((line) => text(line) === "Next")!;
+    expect(next.y).toBeCloseTo(nextAt === "below" ? framed[0]!.y + framed[0]!.h : nextAt, 3);
+    expect(framed[0]!.runs![0]!.source).toMatchObject({ kind: "paragraph", bodyIndex: 0 });
+  });
+});
