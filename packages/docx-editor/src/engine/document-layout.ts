@@ -6,7 +6,8 @@
 // with their page fields, per page.
 // Paragraph frames are laid at their own width where they stand, out of the flow.
 // Not laid yet: incremental answers and views other than final (`changed` names every page),
-// text flowing around floating objects and frames (a wrap is recorded, not applied),
+// text flowing beside floating objects and frames (square and tight wraps are recorded, not
+// applied; text passes below a box wrapped top and bottom),
 // equations, right-to-left text, drop caps, line numbers, page borders, watermarks and review
 // marks; table-style conditional formats and paragraph borders are read but not drawn.
 import {
@@ -102,6 +103,8 @@ interface Page {
   lastBlock: number;
   /** The footnotes the page shows at its foot, in reference order. */
   notes: { id: string; items: Item[]; h: number }[];
+  /** Boxes of floating objects wrapped top and bottom: no text runs beside them. */
+  clear: { x: number; y: number; w: number; h: number }[];
 }
 
 /** Height of the line that separates the footnotes from the body. */
@@ -375,7 +378,7 @@ export class DocumentLayout {
           margin: { left: geometry.left, top: geometry.top, right: geometry.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
           printedNumber: listNumberText(number, geometry.format) || String(number), section: sectionIndex, lines: [], tables: [], rects: [], anchors: [],
         };
-        page = { laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}), firstBlock: -1, lastBlock: -1, notes: [] };
+        page = { laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}), firstBlock: -1, lastBlock: -1, notes: [], clear: [] };
         pages.push(page);
         if (!blank) firstPageOfSection = false;
         y = top;
@@ -471,8 +474,12 @@ export class DocumentLayout {
           // How many of the remaining lines fit here.
           let fit = 0;
           let h = 0;
-          while (n + fit < lines.length && y + h + lines[n + fit]!.h <= current().bottom + 0.5) {
-            h += lines[n + fit++]!.h;
+          while (n + fit < lines.length) {
+            const lineH = lines[n + fit]!.h;
+            const at = clearOf(current(), y + h, lineH, colX(), colWidth);
+            if (at + lineH > current().bottom + 0.5) break;
+            h = at - y + lineH;
+            fit++;
             if (lines[n + fit - 1]!.broken.end_ === "page") break;
           }
           const remaining = lines.length - n;
@@ -495,12 +502,12 @@ export class DocumentLayout {
           fit = Math.max(1, fit);
           for (let k = 0; k < fit; k++) {
             const line = lines[n + k]!;
+            if (!unit.storyRel && n + k === 0) this.placeFloats(unit, current(), y, colX(), colWidth);
+            // Text passes below a box that keeps both its sides clear.
+            y = clearOf(current(), y, line.h, colX(), colWidth);
             const laidLine = this.emitLine(line, colX(), y, colWidth);
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
-            else {
-              if (n + k === 0) this.placeFloats(unit, current(), y, colX(), colWidth);
-              this.reserveFootnotes(unit, line, current(), width);
-            }
+            else this.reserveFootnotes(unit, line, current(), width);
             current().laid.lines.push(laidLine);
             y += line.h;
           }
@@ -682,6 +689,7 @@ export class DocumentLayout {
     };
     for (const float of floats) {
       const bbox = { x: place(float.h_, float.w, false), y: place(float.v, float.h, true), w: float.w, h: float.h };
+      if (float.wrap === "topAndBottom" && !float.behind) page.clear.push(bbox);
       const origin = { h: float.h_.from, v: float.v.from };
       if (float.content) {
         const index = contents.indexOf(float.content);
@@ -831,6 +839,21 @@ export class DocumentLayout {
       },
     };
   }
+}
+
+/** The first y from y on at which a line of height h in the column passes no top-and-bottom box. */
+function clearOf(page: Page, y: number, h: number, columnX: number, columnW: number): number {
+  let at = y;
+  for (let moved = true; moved; ) {
+    moved = false;
+    for (const box of page.clear) {
+      if (box.x < columnX + columnW && columnX < box.x + box.w && box.y < at + h && at < box.y + box.h) {
+        at = box.y + box.h;
+        moved = true;
+      }
+    }
+  }
+  return at;
 }
 
 /** The columns of a section's `w:cols`, x from the left margin: equal ones, or each as given. */

@@ -78,6 +78,21 @@ describe("floating objects", () => {
     expect(page.anchors![0]!.wrap).toBe(kind);
   });
 
+  test("text passes below a box wrapped top and bottom, and over one without wrap", () => {
+    const at = (wrap: string) => {
+      const v = '<wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>';
+      const page = lay({ body: para(run("First")) + para(run("Second") + anchor({ id: 2, v, wrap, h: '<wp:positionH relativeFrom="margin"><wp:posOffset>0</wp:posOffset></wp:positionH>' })) + para(run("Third")) + section() }).pages[0]!;
+      const first = page.lines.find((line) => text(line) === "First")!;
+      return { box: page.anchors![0]!.bbox, first, second: page.lines.find((line) => text(line) === "Second")!, third: page.lines.find((line) => text(line) === "Third")! };
+    };
+    const wrapped = at("<wp:wrapTopAndBottom/>");
+    expect(wrapped.box.y).toBeCloseTo(wrapped.first.y + wrapped.first.h, 3);
+    expect(wrapped.second.y).toBeCloseTo(wrapped.box.y + wrapped.box.h, 3);
+    expect(wrapped.third.y).toBeCloseTo(wrapped.second.y + wrapped.second.h, 3);
+    const over = at("<wp:wrapNone/>");
+    expect(over.second.y).toBeCloseTo(over.box.y, 3);
+  });
+
   test("text boxes lay their lines in their own stories, each with its frame", () => {
     const body = para(run("Host") + anchor({ id: 4, text: "First box", cx: 1440000 }) + anchor({ id: 5, text: "Second box", cx: 1440000, h: '<wp:positionH relativeFrom="page"><wp:posOffset>3600000</wp:posOffset></wp:positionH>' })) + section();
     const page = lay({ body }).pages[0]!;
