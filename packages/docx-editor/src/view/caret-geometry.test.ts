@@ -81,7 +81,8 @@ describe("caret boxes", () => {
 describe("hits", () => {
   test.each([
     { name: "left of the line", x: 0, y: 1100, offset: 0 },
-    { name: "right of a wrapped line lands on its end", x: 9000, y: 1100, offset: 6 },
+    { name: "right of a line wrapped at a blank lands before the blank, on that line", x: 9000, y: 1100, offset: 5 },
+    { name: "right of a paragraph's last line lands on its end", x: 9000, y: 1500, offset: 11 },
     { name: "in the middle of a character, the nearer side", x: X + 260, y: 1100, offset: 3 },
     { name: "above the first line", x: X + 100, y: -500, offset: 1 },
     { name: "on the second line", x: X + 100, y: 1405, offset: 7 },

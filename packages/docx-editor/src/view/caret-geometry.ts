@@ -3,7 +3,7 @@
 // the caret page's metrics and the text column under a point. Nothing here fails: what the
 // layout does not hold gives an absent result.
 import {
-  bodyFragments, cellSelectionRects, cellsAtPoint, pageTextIndex,
+  bodyFragments, cellSelectionRects, cellsAtPoint, lineEndOffset, pageTextIndex,
   type DisplayCell, type DisplayLine, type DisplayRun, type LaidOutDocument, type OffsetMeasure, type PageDisplayList, type PageTextIndex,
   type TextFragment, type TextScope, type VisualLine,
 } from "@tessaline/drawing";
@@ -177,7 +177,8 @@ export function hitTestLine(visual: VisualLine, x: number, measure: TextMeasure)
   if (x >= rightmost.right) {
     const f = rightmost.fragment;
     if (f.gap) return positionOf(f, f.wraps ? f.start : nearestOffsetAt(f, x, measure));
-    return positionOf(f, f.rtl ? f.start : f.end);
+    // Where the line wraps at blanks the index keeps no gap for them: the caret stays before them, on this line.
+    return positionOf(f, f.rtl ? f.start : lineEndOffset(f));
   }
   const holding = extents.filter((e) => e.left <= x && x <= e.right);
   const chosen =

@@ -16,10 +16,14 @@ export function bodyFragments(layout: LaidOutDocument, target: TextTarget, ops: 
 export function lineEndOffset(fragment: TextFragment): number {
   const wraps = fragment.visual.fragments.some((f) => f.gap && f.wraps && f.key === fragment.key && f.start === fragment.end);
   if (!wraps || fragment.gap) return fragment.end;
-  const text = fragment.run?.logicalText ?? fragment.run?.text ?? "";
+  // The run that ends the fragment, when its text stands one to one for its offsets, says where the blanks are.
+  const last = (fragment.line.runs ?? []).find((run) => {
+    const source = run?.source;
+    const text = run?.logicalText ?? run?.text ?? "";
+    return !!source && !run.marker && source.textOffset + source.textLength === fragment.end && source.textOffset >= fragment.start && text.length === source.textLength;
+  });
+  const text = last ? last.logicalText ?? last.text ?? "" : "";
   let end = fragment.end;
-  // Only a run whose text stands one to one for the fragment says where the blanks are.
-  if (text.length !== fragment.end - fragment.start) return end;
   for (let k = text.length; k > 0 && BLANK.test(text.slice(0, k)) && end > fragment.start; k--) end--;
   return end;
 }
