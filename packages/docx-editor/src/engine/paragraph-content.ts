@@ -23,7 +23,7 @@ export interface RunLook {
 export type PageField = "PAGE" | "NUMPAGES" | "SECTIONPAGES";
 
 export type InlineItem =
-  | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string }
+  | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string; noteMark?: true }
   | { kind: "tab"; look: RunLook; offset: number }
   | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column" }
   | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number };
@@ -121,6 +121,12 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
     offset += text.length;
   };
 
+  // A note mark is one character of the paragraph's text, whatever number it shows.
+  const pushMark = (text: string, look: RunLook, link: string | undefined) => {
+    items.push({ kind: "text", text, look: { ...look, vertAlign: "superscript" }, offset, length: 1, noteMark: true, ...(link ? { link } : {}) });
+    offset++;
+  };
+
   const readRun = (run: XElement, link: string | undefined) => {
     const rPr = run.element(W.rPr) ?? undefined;
     const look = lookOf(rPr);
@@ -188,10 +194,10 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
         if (local.endsWith("Reference")) {
           const id = child.attribute(W.id)?.value ?? "";
           notes.push({ kind: local === "footnoteReference" ? "footnote" : "endnote", id, offset });
-          pushText(id, { ...look, vertAlign: "superscript" }, link);
+          pushMark(id, look, link);
         } else offset++;
       } else if (local === "footnoteRef" || local === "endnoteRef") {
-        pushText(context.noteMark ?? "", { ...look, vertAlign: "superscript" }, link);
+        pushMark(context.noteMark ?? "", look, link);
       }
     }
   };

@@ -130,6 +130,12 @@ describe("notes", () => {
     expect(notesOf(later).map((line) => line.storyRel)).toEqual(["footnote#separator", "footnote#2"]);
   });
 
+  test("a note mark is one character of the text, whatever number it shows", () => {
+    const answer = lay({ body: para(run("Ab") + ref("footnote", 12) + run("cd")) + section(), footnotes: separators + footnote(12, "Note.") });
+    const runs = answer.pages[0]!.lines[0]!.runs!;
+    expect(runs.map((r) => [r.text, r.source!.textOffset, r.source!.textLength])).toEqual([["Ab", 0, 2], ["12", 2, 1], ["cd", 3, 2]]);
+  });
+
   test("endnotes follow the body in the order of their references", () => {
     const endnote = (id: number, body: string) => `<w:endnote w:id="${id}">${para(`<w:r><w:endnoteRef/></w:r>${run(body)}`)}</w:endnote>`;
     const answer = lay({
