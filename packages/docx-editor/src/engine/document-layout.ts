@@ -700,7 +700,8 @@ export class DocumentLayout {
         page.laid.rects!.push({ bbox, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
         page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}) });
         const laid = this.layBlocks(this.#part, float.content, inner);
-        for (const item of laid.items) if (item.line) page.laid.lines.push({ ...this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), storyRel: story, textbox: true });
+        const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
+        for (const item of laid.items) if (item.line) page.laid.lines.push({ ...this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), storyRel: story, textbox: true, ...rot });
         continue;
       }
       const image = float.picture ? this.#content.imagePart(float.picture) : undefined;

@@ -30,6 +30,8 @@ export interface FloatingObject {
   insets: [number, number, number, number];
   /** The picture's relationship id, for a picture. */
   picture?: string;
+  /** Clockwise turn in degrees about the box's centre. */
+  rotDeg?: number;
 }
 
 const local = (element: XElement, name: string) => element.elements().find((child) => child.name.localName === name);
@@ -77,6 +79,8 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
   const bodyPr = anchor.descendants().find((d) => d.name.localName === "bodyPr");
   const inset = (name: string, fallback: number) => number(bodyPr?.attribute(name)?.value, fallback) / EMU_PER_HMM;
   const blip = anchor.descendants().find((d) => d.name.localName === "blip");
+  const xfrm = anchor.descendants().find((d) => d.name.localName === "xfrm" && d.attribute("rot") !== null);
+  const rotDeg = number(xfrm?.attribute("rot")?.value) / 60000;
   const picture = blip?.attributes().find((a) => a.name.localName === "embed" && a.name.namespaceName === RELATIONSHIP_NS)?.value;
   return {
     shapeId: docPr?.attribute("id")?.value ?? "",
@@ -88,6 +92,7 @@ function drawingAnchor(anchor: XElement): FloatingObject | undefined {
     insets: [inset("lIns", 91440), inset("tIns", 45720), inset("rIns", 91440), inset("bIns", 45720)],
     ...(content ? { content } : {}),
     ...(picture && !content ? { picture } : {}),
+    ...(rotDeg ? { rotDeg } : {}),
   };
 }
 
@@ -115,6 +120,7 @@ function vmlShape(shape: XElement): FloatingObject | undefined {
   const textbox = shape.elements().find((c) => c.name.localName === "textbox");
   const insets = (textbox?.attribute("inset")?.value ?? "").split(",").map((v) => cssLength(v));
   const wrap = shape.elements().find((c) => c.name.localName === "wrap")?.attribute("type")?.value;
+  const rotDeg = Number.parseFloat(style.get("rotation") ?? "");
   return {
     shapeId: shape.attribute("id")?.value ?? "",
     w: w!, h: h!,
@@ -124,6 +130,7 @@ function vmlShape(shape: XElement): FloatingObject | undefined {
     behind: /^-/.test(style.get("z-index") ?? ""),
     insets: [insets[0] ?? 7.2 * HMM_PER_PT, insets[1] ?? 3.6 * HMM_PER_PT, insets[2] ?? 7.2 * HMM_PER_PT, insets[3] ?? 3.6 * HMM_PER_PT],
     ...(content ? { content } : {}),
+    ...(Number.isFinite(rotDeg) && rotDeg !== 0 ? { rotDeg } : {}),
   };
 }
 

@@ -23,10 +23,12 @@ interface AnchorSpec {
   text?: string;
   cx?: number;
   cy?: number;
+  rot?: number;
 }
 
-function anchor({ id, h = '<wp:positionH relativeFrom="page"><wp:posOffset>360000</wp:posOffset></wp:positionH>', v = '<wp:positionV relativeFrom="paragraph"><wp:posOffset>180000</wp:posOffset></wp:positionV>', wrap = "<wp:wrapNone/>", text, cx = 720000, cy = 360000 }: AnchorSpec): string {
-  const body = text === undefined ? "<wps:spPr/><wps:bodyPr/>" : `<wps:spPr/><wps:txbx><w:txbxContent>${para(run(text))}</w:txbxContent></wps:txbx><wps:bodyPr lIns="0" tIns="0" rIns="0" bIns="0"/>`;
+function anchor({ id, h = '<wp:positionH relativeFrom="page"><wp:posOffset>360000</wp:posOffset></wp:positionH>', v = '<wp:positionV relativeFrom="paragraph"><wp:posOffset>180000</wp:posOffset></wp:positionV>', wrap = "<wp:wrapNone/>", text, cx = 720000, cy = 360000, rot }: AnchorSpec): string {
+  const spPr = rot === undefined ? "<wps:spPr/>" : `<wps:spPr><a:xfrm rot="${rot}"/></wps:spPr>`;
+  const body = text === undefined ? `${spPr}<wps:bodyPr/>` : `${spPr}<wps:txbx><w:txbxContent>${para(run(text))}</w:txbxContent></wps:txbx><wps:bodyPr lIns="0" tIns="0" rIns="0" bIns="0"/>`;
   return (
     `<w:r><w:drawing><wp:anchor behindDoc="0" simplePos="0" relativeHeight="1" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>${h}${v}` +
     `<wp:extent cx="${cx}" cy="${cy}"/>${wrap}<wp:docPr id="${id}" name="Shape ${id}"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:wsp>${body}</wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`
@@ -91,6 +93,13 @@ describe("floating objects", () => {
     expect(wrapped.third.y).toBeCloseTo(wrapped.second.y + wrapped.second.h, 3);
     const over = at("<wp:wrapNone/>");
     expect(over.second.y).toBeCloseTo(over.box.y, 3);
+  });
+
+  test("a turned text box's lines carry the turn about the box's centre", () => {
+    const page = lay({ body: para(run("Host") + anchor({ id: 8, text: "Turned", cx: 1440000, rot: 5400000 })) + section() }).pages[0]!;
+    const line = page.lines.find((l) => l.storyRel === "textbox#0:0")!;
+    const box = page.rects![0]!.bbox;
+    expect(line.rot).toEqual({ deg: 90, cx: box.x + box.w / 2, cy: box.y + box.h / 2 });
   });
 
   test("text boxes lay their lines in their own stories, each with its frame", () => {

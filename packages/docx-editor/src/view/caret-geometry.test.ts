@@ -4,7 +4,7 @@ import type { EditorPosition } from "../controls/control-spans.js";
 import { CHAR_W, charMeasure, laidCell, laidDocument, laidLine, laidPage, laidRun, laidTable } from "../test-support/laid-pages.js";
 import {
   caretAt, caretPageMetrics, columnAtPoint, emptyFragmentBoxesAt, formattingRunAt, hitTestLine, linkAtPoint, listMarkerBox, mergeRowBoxes,
-  nearestOffsetAt, pictureRunAt, positionAtPoint, runsInSelection, selectionBoxes, textIndex, EMPTY_FRAGMENT_WIDTH,
+  nearestOffsetAt, pictureRunAt, positionAtPoint, rotatePoint, runsInSelection, selectionBoxes, textIndex, EMPTY_FRAGMENT_WIDTH,
 } from "./caret-geometry.js";
 import { graphemeBoundaries, nextGraphemeBoundary, previousGraphemeBoundary, useSegmenter } from "./graphemes.js";
 
@@ -130,8 +130,12 @@ describe("hits", () => {
     const layout = laidDocument(laidPage(0, [{ ...laidLine(900, 800, ["abcd"]), story: undefined, rot, storyRel: story } as never]));
     const line = layout.pages[0]!.lines[0]!;
     (line as { story?: string }).story = story;
-    // The unturned point (1100, 900) turns to (1100, 1100): on the line, one character in.
-    expect(positionAtPoint(layout, 0, 1100, 900, charMeasure, { story, page: 0 })).toEqual(at(0, 3, story));
+    // The story's point (900, 1000), one character in, is painted turned to (1000, 900); a click there finds it.
+    const painted = rotatePoint(900, 1000, rot);
+    expect([Math.round(painted.x), Math.round(painted.y)]).toEqual([1000, 900]);
+    expect(positionAtPoint(layout, 0, painted.x, painted.y, charMeasure, { story, page: 0 })).toEqual(at(0, 1, story));
+    // A click at the unturned place lands elsewhere.
+    expect(positionAtPoint(layout, 0, 900, 1000, charMeasure, { story, page: 0 })).not.toEqual(at(0, 1, story));
   });
 
   test("the link under a point, and none beside the text", () => {

@@ -51,12 +51,20 @@ export function textIndex(layout: LaidOutDocument, scope?: TextScope): PageTextI
   return pageTextIndex(layout, scope, textTargetOps);
 }
 
+/**
+ * A point turned about a rotation's centre by its angle. The painter turns a rotated story's
+ * lines by their `rot`, so a point on the page goes back into the story's own frame turned by
+ * the opposite angle (`unturnedPoint`).
+ */
 export function rotatePoint(x: number, y: number, rot: Rotation): { x: number; y: number } {
   const r = (rot.deg * Math.PI) / 180;
   const dx = x - rot.cx;
   const dy = y - rot.cy;
   return { x: rot.cx + dx * Math.cos(r) - dy * Math.sin(r), y: rot.cy + dx * Math.sin(r) + dy * Math.cos(r) };
 }
+
+/** A point of the page in the unturned frame of a story painted turned by `rot`. */
+export const unturnedPoint = (x: number, y: number, rot: Rotation) => rotatePoint(x, y, { ...rot, deg: -rot.deg });
 
 const rotationOf = (line: DisplayLine | undefined): Rotation | undefined => {
   const rot = line?.rot;
@@ -224,7 +232,7 @@ export function positionAtPoint(layout: LaidOutDocument, pageIndex: number, x: n
   const lines = textIndex(layout, scope).linesByPage.get(pageIndex) ?? [];
   if (lines.length === 0) return undefined;
   const rot = scope ? rotationOf(lines[0]!.line) : undefined;
-  if (rot) ({ x, y } = rotatePoint(x, y, rot));
+  if (rot) ({ x, y } = unturnedPoint(x, y, rot));
   let candidates: readonly VisualLine[] = lines;
   const cells = cellsAtPoint(layout, pageIndex, x, y, scope);
   if (cells.length > 0) {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { LaidLine, LaidPage } from "../engine/index.js";
 import { laidDocument, laidLine, laidPage } from "../test-support/laid-pages.js";
+import { rotatePoint } from "./caret-geometry.js";
 import {
   bodyExtent, findStory, pageStoryRegions, storiesOnPage, storyAtPoint, storyBounds, storyBoxes, storyPages, storyRegions, textboxHost, STORY_REGION_PAD,
 } from "./story-regions.js";
@@ -85,9 +86,11 @@ describe("bounds and regions", () => {
     expect(storyRegions(layout, 0, "textbox#1:0")[0]!.rot).toEqual(rot);
     const region = storyRegions(layout, 0, "textbox#1:0")[0]!;
     expect(region).toMatchObject({ x: 2800, y: 3600, w: 1000, h: 800 });
-    // (3800, 4600) turns to (3400, 3800), inside; (3500, 4000), inside the box unturned, turns to (4000, 3500), outside.
-    expect(storyAtPoint(layout, 0, 3800, 4600)).toMatchObject({ story: "textbox#1:0" });
-    expect(storyAtPoint(layout, 0, 3500, 4000)).toBeUndefined();
+    // The box's corner area (2900, 3700) is painted turned to (4300, 2900): a click there hits it, one at the unturned place does not.
+    const painted = rotatePoint(2900, 3700, rot);
+    expect([Math.round(painted.x), Math.round(painted.y)]).toEqual([4300, 2900]);
+    expect(storyAtPoint(layout, 0, painted.x, painted.y)).toMatchObject({ story: "textbox#1:0" });
+    expect(storyAtPoint(layout, 0, 2900, 3700)).toBeUndefined();
   });
 
   test("regions are kept per page object", () => {

@@ -4,7 +4,7 @@
 import type { Box, LaidOutDocument } from "@tessaline/drawing";
 import { parseTextboxStoryId } from "@tessaline/docx";
 import type { LaidLine, LaidPage } from "../engine/index.js";
-import { rotatePoint, type Rotation } from "./caret-geometry.js";
+import { unturnedPoint, type Rotation } from "./caret-geometry.js";
 import { tableLines } from "./page-geometry.js";
 
 /** Grown on every side of a note's or frameless text box's bounds for hit testing. */
@@ -180,7 +180,7 @@ export function storyRegions(layout: LaidOutDocument, pageIndex: number, story: 
 }
 
 export function regionHolds(region: StoryRegion, x: number, y: number): boolean {
-  const p = region.rot ? rotatePoint(x, y, region.rot) : { x, y };
+  const p = region.rot ? unturnedPoint(x, y, region.rot) : { x, y };
   return p.x >= region.x && p.x <= region.x + region.w && p.y >= region.y && p.y <= region.y + region.h;
 }
 
