@@ -4,10 +4,11 @@
 // floating pictures, shapes and text boxes where their anchors put them, footnotes at the
 // foot of the page that refers to them and endnotes after the body, then headers and footers
 // with their page fields, per page.
-// Paragraph frames are laid at their own width where they stand, out of the flow.
+// Text runs beside a box wrapped square or tight, in the wider room left or right of it, and
+// passes below a box wrapped top and bottom. Paragraph frames are laid at their own width
+// where they stand, out of the flow.
 // Not laid yet: incremental answers and views other than final (`changed` names every page),
-// text flowing beside floating objects and frames (square and tight wraps are recorded, not
-// applied; text passes below a box wrapped top and bottom),
+// wrap along a tight outline (taken as its box) and text beside frames,
 // equations, right-to-left text, drop caps, line numbers, page borders, watermarks and review
 // marks; table-style conditional formats and paragraph borders are read but not drawn.
 import {
@@ -37,6 +38,8 @@ interface SourceBase {
 
 export interface LineBox {
   broken: BrokenLine;
+  /** For a line narrowed beside a floating object: its start from the column's left and its width. */
+  beside?: { shift: number; width: number };
   h: number;
   base: number;
   textH: number;
@@ -105,6 +108,8 @@ interface Page {
   notes: { id: string; items: Item[]; h: number }[];
   /** Boxes of floating objects wrapped top and bottom: no text runs beside them. */
   clear: { x: number; y: number; w: number; h: number }[];
+  /** Boxes of floating objects wrapped square or tight: text runs beside them. */
+  beside: { x: number; y: number; w: number; h: number }[];
 }
 
 /** Height of the line that separates the footnotes from the body. */
@@ -378,7 +383,7 @@ export class DocumentLayout {
           margin: { left: geometry.left, top: geometry.top, right: geometry.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
           printedNumber: listNumberText(number, geometry.format) || String(number), section: sectionIndex, lines: [], tables: [], rects: [], anchors: [],
         };
-        page = { laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}), firstBlock: -1, lastBlock: -1, notes: [], clear: [] };
+        page = { laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}), firstBlock: -1, lastBlock: -1, notes: [], clear: [], beside: [] };
         pages.push(page);
         if (!blank) firstPageOfSection = false;
         y = top;
@@ -467,14 +472,18 @@ export class DocumentLayout {
         const same = previousLook && previousLook.styleId === look.styleId;
         const gap = (same && previousLook!.contextualSpacing ? 0 : pendingAfter) + (same && look.contextualSpacing ? 0 : look.before * HMM_PER_TWIP);
         y += gap;
-        const lines = unit.lines;
+        let lines = unit.lines;
         let n = 0;
         let rollback = false;
+        if (!unit.storyRel && lines.length > 0) this.placeFloats(unit, current(), y, colX(), colWidth);
         while (n < lines.length) {
+          // A line beside a box wrapped square or tight is laid again in the room left beside it.
+          const narrowed = unit.storyRel ? undefined : this.besideFloats(unit, lines, n, current(), y, colX(), colWidth);
+          if (narrowed) lines = narrowed;
           // How many of the remaining lines fit here.
           let fit = 0;
           let h = 0;
-          while (n + fit < lines.length) {
+          while (n + fit < lines.length && (fit === 0 || !narrowed)) {
             const lineH = lines[n + fit]!.h;
             const at = clearOf(current(), y + h, lineH, colX(), colWidth);
             if (at + lineH > current().bottom + 0.5) break;
@@ -483,7 +492,8 @@ export class DocumentLayout {
             if (lines[n + fit - 1]!.broken.end_ === "page") break;
           }
           const remaining = lines.length - n;
-          if (fit < remaining && !isEmpty()) {
+          // Lines laid one at a time beside a box leave widows and orphans to the lines after it.
+          if (fit < remaining && !isEmpty() && !narrowed) {
             if (n === 0 && look.keepLines) fit = 0;
             if (look.widowControl && remaining >= 2) {
               if (n === 0 && fit === 1) fit = 0;
@@ -502,10 +512,9 @@ export class DocumentLayout {
           fit = Math.max(1, fit);
           for (let k = 0; k < fit; k++) {
             const line = lines[n + k]!;
-            if (!unit.storyRel && n + k === 0) this.placeFloats(unit, current(), y, colX(), colWidth);
             // Text passes below a box that keeps both its sides clear.
             y = clearOf(current(), y, line.h, colX(), colWidth);
-            const laidLine = this.emitLine(line, colX(), y, colWidth);
+            const laidLine = this.emitLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth);
             if (unit.storyRel) laidLine.storyRel = unit.storyRel;
             else this.reserveFootnotes(unit, line, current(), width);
             current().laid.lines.push(laidLine);
@@ -672,6 +681,52 @@ export class DocumentLayout {
     return vAnchor === "text" ? Math.max(flowY, y + h) : flowY;
   }
 
+  /**
+   * The paragraph's lines from line n on laid again when line n at y meets a box wrapped beside
+   * the text: line n in the wider room left or right of the box, the rest at the column's width
+   * (each later line is checked in its turn). None when no such box is in the way.
+   */
+  private besideFloats(unit: ParagraphUnit, lines: readonly LineBox[], n: number, page: Page, y: number, columnX: number, columnW: number): LineBox[] | undefined {
+    const line = lines[n]!;
+    const box = page.beside.find((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + line.h && y < b.y + b.h);
+    if (!box && !line.beside) return undefined;
+    const from = line.source.base + line.broken.offset;
+    const rest = (width: number, shift: number) => this.breakFrom(unit, from, width, n === 0).map((l) => (shift || width !== columnW ? { ...l, beside: { shift, width } } : l));
+    if (!box) {
+      // Past the box: back to the column's width.
+      return [...lines.slice(0, n), ...rest(columnW, 0)];
+    }
+    const left = box.x - columnX;
+    const right = columnX + columnW - (box.x + box.w);
+    const [shift, width] = left >= right ? [0, left] : [box.x + box.w - columnX, right];
+    // Too little room beside the box: the text goes on below it.
+    if (width < columnW / 6) return undefined;
+    const [first, ...after] = rest(width, shift);
+    if (!first) return undefined;
+    const tail = after.length > 0 ? this.breakFrom(unit, first.source.base + first.broken.offset + first.broken.length, columnW, false) : [];
+    return [...lines.slice(0, n), first, ...tail];
+  }
+
+  /** The paragraph's text from an offset broken into lines at a width, as continuation lines unless it is the paragraph's start. */
+  private breakFrom(unit: ParagraphUnit, offset: number, width: number, start: boolean): LineBox[] {
+    const base = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
+    const local = offset - base.base;
+    const items = unit.content.items.flatMap((item) => {
+      if (item.offset >= local) return [item];
+      if (item.kind !== "text" || item.field || item.noteMark || item.offset + item.length <= local) return [];
+      const cut = local - item.offset;
+      return [{ ...item, text: item.text.slice(cut), offset: local, length: item.length - cut }];
+    });
+    const look = start ? unit.look : { ...unit.look, firstLine: 0, before: 0 };
+    const broken = breakParagraph(this.#fonts, { ...unit.content, items }, look, { width, defaultTab: this.#defaultTab });
+    const markH = unit.lines[0]?.markH ?? 0;
+    return broken.map((brokenLine, k): LineBox => {
+      const last = k === broken.length - 1;
+      alignLine(brokenLine, unit.look.align, last);
+      return { broken: brokenLine, ...spacedLine(brokenLine, unit.look), look: unit.look, source: base, last, markH };
+    });
+  }
+
   /** The paragraph's floating objects placed on the page; text boxes with their lines and frames. */
   private placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number): void {
     const floats = floatingObjects(unit.element);
@@ -690,6 +745,7 @@ export class DocumentLayout {
     for (const float of floats) {
       const bbox = { x: place(float.h_, float.w, false), y: place(float.v, float.h, true), w: float.w, h: float.h };
       if (float.wrap === "topAndBottom" && !float.behind) page.clear.push(bbox);
+      else if ((float.wrap === "square" || float.wrap === "tight") && !float.behind) page.beside.push(bbox);
       const origin = { h: float.h_.from, v: float.v.from };
       if (float.content) {
         const index = contents.indexOf(float.content);

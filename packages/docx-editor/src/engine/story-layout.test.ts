@@ -95,6 +95,34 @@ describe("floating objects", () => {
     expect(over.second.y).toBeCloseTo(over.box.y, 3);
   });
 
+  test.each([
+    { side: "left", h: '<wp:positionH relativeFrom="margin"><wp:posOffset>0</wp:posOffset></wp:positionH>' },
+    { side: "right", h: '<wp:positionH relativeFrom="margin"><wp:align>right</wp:align></wp:positionH>' },
+  ])("text runs beside a box wrapped square at the $side, then at full width below it", ({ side, h }) => {
+    const v = '<wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>';
+    const body = para(run(LOREM + " " + LOREM + " " + LOREM) + anchor({ id: 6, h, v, wrap: '<wp:wrapSquare wrapText="bothSides"/>', cx: 2160000, cy: 720000 })) + section();
+    const page = lay({ body }).pages[0]!;
+    const box = page.anchors![0]!.bbox;
+    const lines = page.lines.filter((line) => !line.storyRel);
+    const besideBox = lines.filter((line) => line.y < box.y + box.h);
+    const below = lines.filter((line) => line.y >= box.y + box.h);
+    expect(besideBox.length).toBeGreaterThan(1);
+    expect(below.length).toBeGreaterThan(0);
+    for (const line of besideBox) {
+      const runs = line.runs!;
+      const start = runs[0]!.x;
+      const end = runs.at(-1)!.x + runs.at(-1)!.w;
+      // Clear of the box, trailing blanks aside.
+      if (side === "left") expect(start).toBeGreaterThanOrEqual(box.x + box.w - 0.5);
+      else expect(end - 300).toBeLessThanOrEqual(box.x);
+    }
+    expect(below[0]!.x).toBeCloseTo(MARGIN, 3);
+    expect(below[0]!.runs![0]!.x).toBeCloseTo(MARGIN, 3);
+    // Every word of the paragraph is still laid once, in order.
+    const words = lines.flatMap((line) => text(line).split(/\s+/).filter(Boolean));
+    expect(words.join(" ")).toBe([LOREM, LOREM, LOREM].join(" "));
+  });
+
   test("a turned text box's lines carry the turn about the box's centre", () => {
     const page = lay({ body: para(run("Host") + anchor({ id: 8, text: "Turned", cx: 1440000, rot: 5400000 })) + section() }).pages[0]!;
     const line = page.lines.find((l) => l.storyRel === "textbox#0:0")!;
