@@ -348,7 +348,8 @@ export class DocumentLayout {
     let previousLook: ParagraphLook | undefined;
     let column = 0;
     let band: { page: Page; top: number; lines: number; tables: number; laid: ColumnBand } | undefined;
-    const endnotes = this.endnoteReferences();
+    const endnotes = this.noteReferences("endnote");
+    this.numberNotes(this.noteReferences("footnote"), endnotes);
 
     const sections = this.sections();
     sections.forEach((section, sectionIndex) => {
@@ -582,10 +583,10 @@ export class DocumentLayout {
 
   // Notes and floating objects
 
-  /** The endnotes the body refers to, in the order of their references. */
-  private endnoteReferences(): string[] {
+  /** The notes of a kind the body refers to, in the order of their references. */
+  private noteReferences(kind: "footnote" | "endnote"): string[] {
     const ids: string[] = [];
-    const name = W.body.namespace.getName("endnoteReference");
+    const name = W.body.namespace.getName(`${kind}Reference`);
     for (const block of this.#doc.blocks()) for (const d of block.descendants()) if (d.name === name) {
       const id = attr(d, "id");
       if (id !== undefined && !ids.includes(id)) ids.push(id);
@@ -593,16 +594,24 @@ export class DocumentLayout {
     return ids;
   }
 
+  /** Notes are numbered in the order the body refers to them: footnotes 1, 2, 3, endnotes i, ii, iii. */
+  private numberNotes(footnotes: readonly string[], endnotes: readonly string[]): void {
+    const numbers = new Map<string, string>();
+    footnotes.forEach((id, n) => numbers.set(`footnote:${id}`, String(n + 1)));
+    endnotes.forEach((id, n) => numbers.set(`endnote:${id}`, listNumberText(n + 1, "lowerRoman") || String(n + 1)));
+    this.#content.noteNumber = (kind, id) => numbers.get(`${kind}:${id}`);
+  }
+
   /** The endnotes' paragraphs as units laid after the body, each in its note's story. */
   private endnoteUnits(ids: readonly string[], width: number): ParagraphUnit[] {
     const units: ParagraphUnit[] = [];
-    ids.forEach((id, n) => {
+    for (const id of ids) {
       const note = this.noteElement("endnote", id);
-      if (!note) return;
+      if (!note) continue;
       const saved = { part: this.#part, counters: this.#counters, mark: this.#content.noteMark };
       this.#part = note.part;
       this.#counters = createListCounterState(this.#styles.numbering);
-      this.#content.noteMark = listNumberText(n + 1, "lowerRoman") || String(n + 1);
+      this.#content.noteMark = this.#content.noteNumber?.("endnote", id) ?? id;
       try {
         flattenBlocks(note.element.elements()).forEach(({ element }, blockIndex) => {
           if (element.name !== W.p) return;
@@ -613,12 +622,11 @@ export class DocumentLayout {
         this.#counters = saved.counters;
         this.#content.noteMark = saved.mark;
       }
-    });
+    }
     return units;
   }
 
   readonly #footnotes = new Map<string, { items: Item[]; h: number } | null>();
-  #footnoteCount = 0;
 
   /** Keeps room at the page's foot for the footnotes a line refers to. */
   private reserveFootnotes(unit: ParagraphUnit, line: LineBox, page: Page, width: number): void {
@@ -629,7 +637,7 @@ export class DocumentLayout {
       let laid = this.#footnotes.get(ref.id);
       if (laid === undefined) {
         const note = this.noteElement("footnote", ref.id);
-        laid = note ? this.layBlocks(note.part, note.element, width, undefined, String(++this.#footnoteCount)) : null;
+        laid = note ? this.layBlocks(note.part, note.element, width, undefined, this.#content.noteNumber?.("footnote", ref.id) ?? ref.id) : null;
         this.#footnotes.set(ref.id, laid);
       }
       if (!laid) continue;

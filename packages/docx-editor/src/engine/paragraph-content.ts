@@ -47,6 +47,8 @@ export interface ContentContext {
   readonly imagePart: (relationshipId: string) => string | undefined;
   /** The mark a note's own reference shows while that note is laid. */
   noteMark?: string;
+  /** The number a reference to a note shows; the note's id without one. */
+  noteNumber?: (kind: "footnote" | "endnote", id: string) => string | undefined;
 }
 
 const EMU_PER_HMM = 360;
@@ -193,8 +195,9 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
       } else if (local === "pict" || local === "object" || local === "footnoteReference" || local === "endnoteReference") {
         if (local.endsWith("Reference")) {
           const id = child.attribute(W.id)?.value ?? "";
-          notes.push({ kind: local === "footnoteReference" ? "footnote" : "endnote", id, offset });
-          pushMark(id, look, link);
+          const kind = local === "footnoteReference" ? "footnote" : "endnote";
+          notes.push({ kind, id, offset });
+          pushMark(context.noteNumber?.(kind, id) ?? id, look, link);
         } else offset++;
       } else if (local === "footnoteRef" || local === "endnoteRef") {
         pushMark(context.noteMark ?? "", look, link);

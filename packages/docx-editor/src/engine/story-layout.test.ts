@@ -167,10 +167,11 @@ describe("notes", () => {
     expect(notesOf(later).map((line) => line.storyRel)).toEqual(["footnote#separator", "footnote#2"]);
   });
 
-  test("a note mark is one character of the text, whatever number it shows", () => {
-    const answer = lay({ body: para(run("Ab") + ref("footnote", 12) + run("cd")) + section(), footnotes: separators + footnote(12, "Note.") });
-    const runs = answer.pages[0]!.lines[0]!.runs!;
-    expect(runs.map((r) => [r.text, r.source!.textOffset, r.source!.textLength])).toEqual([["Ab", 0, 2], ["12", 2, 1], ["cd", 3, 2]]);
+  test("a note mark is one character of the text and shows the note's number in reference order", () => {
+    const answer = lay({ body: para(run("Ab") + ref("footnote", 12) + run("cd") + ref("footnote", 3)) + section(), footnotes: separators + footnote(3, "Three.") + footnote(12, "Twelve.") });
+    const page = answer.pages[0]!;
+    expect(page.lines[0]!.runs!.map((r) => [r.text, r.source!.textOffset, r.source!.textLength])).toEqual([["Ab", 0, 2], ["1", 2, 1], ["cd", 3, 2], ["2", 5, 1]]);
+    expect(page.lines.filter((line) => /^footnote#\d/.test(line.storyRel ?? "")).map(text)).toEqual(["1Twelve.", "2Three."]);
   });
 
   test("endnotes follow the body in the order of their references", () => {
@@ -180,7 +181,7 @@ describe("notes", () => {
       endnotes: endnote(2, " Second.") + endnote(4, " Fourth."),
     });
     const lines = answer.pages[0]!.lines;
-    expect(lines.map((line) => [line.storyRel ?? "", text(line)])).toEqual([["", "One4"], ["", "Two2"], ["endnote#4", "i Fourth."], ["endnote#2", "ii Second."]]);
+    expect(lines.map((line) => [line.storyRel ?? "", text(line)])).toEqual([["", "Onei"], ["", "Twoii"], ["endnote#4", "i Fourth."], ["endnote#2", "ii Second."]]);
     expect(lines[2]!.y).toBeGreaterThan(lines[1]!.y);
   });
 });
