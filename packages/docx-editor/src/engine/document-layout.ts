@@ -1,17 +1,24 @@
-// Laying a live document into pages: sections with their page size, margins and header
-// distances, body paragraphs and tables stacked down each page's text area under page breaks,
-// keep rules and widow control, then headers and footers with their page fields, per page.
+// Laying a live document into pages: sections with their page size, margins, header
+// distances and columns, body paragraphs and tables stacked down each column under page
+// breaks, keep rules and widow control, columns balanced before a continuous section break,
+// floating pictures, shapes and text boxes where their anchors put them, footnotes at the
+// foot of the page that refers to them and endnotes after the body, then headers and footers
+// with their page fields, per page.
+// Text runs beside a box wrapped square or tight, in the wider room left or right of it, and
+// passes below a box wrapped top and bottom. Paragraph frames are laid at their own width
+// where they stand, out of the flow.
 // Not laid yet: incremental answers and views other than final (`changed` names every page),
-// floating objects, text boxes, notes, columns, equations, right-to-left text, drop caps, frames,
-// line numbers, page borders, watermarks and review marks; table-style conditional formats and
-// paragraph borders are read but not drawn.
+// wrap along a tight outline (taken as its box) and text beside frames,
+// equations, right-to-left text, drop caps, line numbers, page borders, watermarks and review
+// marks; table-style conditional formats and paragraph borders are read but not drawn.
 import {
-  createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf,
+  createListCounterState, countListItem, documentThemeFonts, listNumberText, readNumberingModel, sniffImageType, styleIndexOf, textboxContents, textboxStoryId,
   type EffectiveRunProperties, type ListCounterState,
 } from "@tessaline/docx";
 import { WordNames as W, type XElement } from "@tessaline/ooxml";
 import type { EngineFonts } from "./engine-fonts.js";
-import type { LaidCell, LaidLine, LaidPage, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
+import { floatingObjects, type AxisPosition } from "./floating-objects.js";
+import type { ColumnBand, LaidCell, LaidLine, LaidPage, LaidRun, LaidTable, LayoutAnswer, LaidBookmark } from "./layout-answer.js";
 import { alignLine, breakParagraph, heightsOf, spacedLine, textStyle, HMM_PER_TWIP, type BrokenLine, type Marker } from "./line-breaking.js";
 import type { LiveDocument } from "./live-document.js";
 import { paragraphContent, type ContentContext, type PageField, type ParagraphContent, type RunLook } from "./paragraph-content.js";
@@ -31,6 +38,8 @@ interface SourceBase {
 
 export interface LineBox {
   broken: BrokenLine;
+  /** For a line narrowed beside a floating object: its start from the column's left and its width. */
+  beside?: { shift: number; width: number };
   h: number;
   base: number;
   textH: number;
@@ -49,6 +58,8 @@ type Item = FlowItem<LineBox, LaidTableBox>;
 interface ParagraphUnit {
   kind: "paragraph";
   bodyIndex: number;
+  /** The story of an endnote's paragraph laid after the body. */
+  storyRel?: string;
   look: ParagraphLook;
   lines: LineBox[];
   content: ParagraphContent;
@@ -78,6 +89,8 @@ interface SectionGeometry {
   format: string;
   titlePage: boolean;
   references: Map<string, string>;
+  /** The text columns, x from the left margin. */
+  columns: { x: number; w: number }[];
 }
 
 interface Page {
@@ -91,7 +104,16 @@ interface Page {
   footerPart?: string;
   firstBlock: number;
   lastBlock: number;
+  /** The footnotes the page shows at its foot, in reference order. */
+  notes: { id: string; items: Item[]; h: number }[];
+  /** Boxes of floating objects wrapped top and bottom: no text runs beside them. */
+  clear: { x: number; y: number; w: number; h: number }[];
+  /** Boxes of floating objects wrapped square or tight: text runs beside them. */
+  beside: { x: number; y: number; w: number; h: number }[];
 }
+
+/** Height of the line that separates the footnotes from the body. */
+const NOTE_SEPARATOR_H = 12 * (2540 / 72);
 
 const twips = (value: string | undefined, fallback: number): number => {
   const n = Number(value);
@@ -243,7 +265,9 @@ export class DocumentLayout {
     }
     const title = sectPr?.element(W.titlePg);
     const start = attr(number, "start");
+    const width = t(size, "w", 12240) - t(margin, "left", 1440) - t(margin, "gutter", 0) - t(margin, "right", 1440);
     return {
+      columns: sectionColumns(sectPr?.element(W.cols), Math.max(1, width)),
       index,
       width: t(size, "w", 12240),
       height: t(size, "h", 15840),
@@ -282,16 +306,33 @@ export class DocumentLayout {
     const [part, rel] = reference.split("\u0000") as [string, string];
     const root = this.#doc.root(part);
     if (!root) return { items: [], h: 0, rel };
+    return { ...this.layBlocks(part, root, width, fieldText), rel };
+  }
+
+  /** Stacks the blocks of a story container (a header, a note, a text box) read from its own part. */
+  private layBlocks(part: string, container: XElement, width: number, fieldText?: (field: PageField) => string, noteMark?: string): { items: Item[]; h: number } {
     const saved = this.#part;
     const counters = this.#counters;
+    const mark = this.#content.noteMark;
     this.#part = part;
     this.#counters = createListCounterState(this.#styles.numbering);
+    this.#content.noteMark = noteMark;
     try {
-      return { ...this.stack(root.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt), width, (n) => ({ kind: "paragraph", bodyIndex: n, base: 0 }), 0, fieldText), rel };
+      return this.stack(container.elements().filter((e) => e.name === W.p || e.name === W.tbl || e.name === W.sdt), width, (n) => ({ kind: "paragraph", bodyIndex: n, base: 0 }), 0, fieldText);
     } finally {
       this.#part = saved;
       this.#counters = counters;
+      this.#content.noteMark = mark;
     }
+  }
+
+  /** A note's content element by kind and id, with the part that holds it. */
+  private noteElement(kind: "footnote" | "endnote", id: string): { part: string; element: XElement } | undefined {
+    const part = this.#doc.relatedPart(kind === "footnote" ? "footnotes" : "endnotes");
+    const root = this.#doc.root(part);
+    const name = kind === "footnote" ? W.body.namespace.getName("footnote") : W.body.namespace.getName("endnote");
+    const element = root?.elements().find((e) => e.name === name && attr(e, "id") === id);
+    return part && element ? { part, element } : undefined;
   }
 
   // Pages
@@ -305,12 +346,29 @@ export class DocumentLayout {
     let y = 0;
     let pendingAfter = 0;
     let previousLook: ParagraphLook | undefined;
+    let column = 0;
+    let band: { page: Page; top: number; lines: number; tables: number; laid: ColumnBand } | undefined;
+    const endnotes = this.noteReferences("endnote");
+    this.numberNotes(this.noteReferences("footnote"), endnotes);
 
     const sections = this.sections();
     sections.forEach((section, sectionIndex) => {
       const geometry = this.geometry(section.sectPr, sectionIndex, previous);
       const width = Math.max(1, geometry.width - geometry.left - geometry.right);
+      const columns = geometry.columns;
+      const colWidth = columns[0]!.w;
+      const colX = () => geometry.left + (columns[column]?.x ?? 0);
       let firstPageOfSection = true;
+
+      // A band of columns starts at the top of each page and where a continuous section starts.
+      const startBand = (top: number) => {
+        column = 0;
+        band = undefined;
+        if (columns.length < 2 || !page) return;
+        const laid: ColumnBand = { top, columns: columns.map((c) => ({ x: geometry.left + c.x, w: c.w })) };
+        (page.laid.columnBands ??= []).push(laid);
+        band = { page, top, lines: page.laid.lines.length, tables: page.laid.tables.length, laid };
+      };
 
       const newPage = (blank = false) => {
         number = firstPageOfSection && geometry.start !== undefined && !blank ? geometry.start : number + 1;
@@ -326,12 +384,23 @@ export class DocumentLayout {
           margin: { left: geometry.left, top: geometry.top, right: geometry.right, bottom: geometry.bottom, header: geometry.header, footer: geometry.footer },
           printedNumber: listNumberText(number, geometry.format) || String(number), section: sectionIndex, lines: [], tables: [], rects: [], anchors: [],
         };
-        page = { laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}), firstBlock: -1, lastBlock: -1 };
+        page = { laid, geometry, top, bottom, firstOfSection: first, number, ...(headerPart ? { headerPart } : {}), ...(footerPart ? { footerPart } : {}), firstBlock: -1, lastBlock: -1, notes: [], clear: [], beside: [] };
         pages.push(page);
         if (!blank) firstPageOfSection = false;
         y = top;
         pendingAfter = 0;
         previousLook = undefined;
+        startBand(top);
+      };
+
+      // The next column of the band, else a new page.
+      const advance = () => {
+        if (band && column + 1 < columns.length) {
+          column++;
+          y = band.top;
+          pendingAfter = 0;
+          previousLook = undefined;
+        } else newPage();
       };
 
       // How the section starts: on the same page, on the next page, or on the next even or odd one.
@@ -341,7 +410,11 @@ export class DocumentLayout {
           if ((next % 2 === 0) !== (geometry.type === "evenPage")) newPage(true);
         }
         newPage();
-      } else firstPageOfSection = false;
+      } else {
+        firstPageOfSection = false;
+        y = balanceBand(band, page, y);
+        startBand(y);
+      }
       previous = geometry;
       const current = () => page!;
       const isEmpty = () => current().laid.lines.length === 0 && current().laid.tables.length === 0;
@@ -357,13 +430,14 @@ export class DocumentLayout {
       for (const { element, bodyIndex } of section.blocks) {
         if (bodyIndex !== lastIndex) base = 0;
         lastIndex = bodyIndex;
-        if (element.name === W.tbl) units.push({ kind: "table", bodyIndex, table: this.layTable(element, width, bodyIndex, 1) });
+        if (element.name === W.tbl) units.push({ kind: "table", bodyIndex, table: this.layTable(element, colWidth, bodyIndex, 1) });
         else {
-          const unit = this.layParagraph(element, width, { kind: "paragraph", bodyIndex, base });
+          const unit = this.layParagraph(element, colWidth, { kind: "paragraph", bodyIndex, base });
           base += unit.content.length + 1;
           units.push(unit);
         }
       }
+      if (sectionIndex === sections.length - 1) units.push(...this.endnoteUnits(endnotes, colWidth));
 
       let chainStart = -1;
       const rolledBack = new Set<number>();
@@ -375,10 +449,18 @@ export class DocumentLayout {
           y += pendingAfter;
           pendingAfter = 0;
           previousLook = undefined;
-          this.placeTable(unit.table, geometry.left, () => y, (value) => (y = value), current, () => {
-            newPage();
+          this.placeTable(unit.table, colX(), () => y, (value) => (y = value), current, () => {
+            advance();
             return current();
           });
+          noteBlock(unit.bodyIndex);
+          continue;
+        }
+        const frame = unit.storyRel ? undefined : unit.element.element(W.pPr)?.element(W.body.namespace.getName("framePr"));
+        if (frame) {
+          y = this.placeFrame(unit, frame, current(), y + pendingAfter, colX(), colWidth);
+          pendingAfter = 0;
+          previousLook = undefined;
           noteBlock(unit.bodyIndex);
           continue;
         }
@@ -391,19 +473,28 @@ export class DocumentLayout {
         const same = previousLook && previousLook.styleId === look.styleId;
         const gap = (same && previousLook!.contextualSpacing ? 0 : pendingAfter) + (same && look.contextualSpacing ? 0 : look.before * HMM_PER_TWIP);
         y += gap;
-        const lines = unit.lines;
+        let lines = unit.lines;
         let n = 0;
         let rollback = false;
+        if (!unit.storyRel && lines.length > 0) this.placeFloats(unit, current(), y, colX(), colWidth);
         while (n < lines.length) {
+          // A line beside a box wrapped square or tight is laid again in the room left beside it.
+          const narrowed = unit.storyRel ? undefined : this.besideFloats(unit, lines, n, current(), y, colX(), colWidth);
+          if (narrowed) lines = narrowed;
           // How many of the remaining lines fit here.
           let fit = 0;
           let h = 0;
-          while (n + fit < lines.length && y + h + lines[n + fit]!.h <= current().bottom + 0.5) {
-            h += lines[n + fit++]!.h;
+          while (n + fit < lines.length && (fit === 0 || !narrowed)) {
+            const lineH = lines[n + fit]!.h;
+            const at = clearOf(current(), y + h, lineH, colX(), colWidth);
+            if (at + lineH > current().bottom + 0.5) break;
+            h = at - y + lineH;
+            fit++;
             if (lines[n + fit - 1]!.broken.end_ === "page") break;
           }
           const remaining = lines.length - n;
-          if (fit < remaining && !isEmpty()) {
+          // Lines laid one at a time beside a box leave widows and orphans to the lines after it.
+          if (fit < remaining && !isEmpty() && !narrowed) {
             if (n === 0 && look.keepLines) fit = 0;
             if (look.widowControl && remaining >= 2) {
               if (n === 0 && fit === 1) fit = 0;
@@ -416,16 +507,21 @@ export class DocumentLayout {
               rollback = true;
               break;
             }
-            newPage();
+            advance();
             continue;
           }
           fit = Math.max(1, fit);
           for (let k = 0; k < fit; k++) {
             const line = lines[n + k]!;
-            current().laid.lines.push(this.emitLine(line, geometry.left, y, width));
+            // Text passes below a box that keeps both its sides clear.
+            y = clearOf(current(), y, line.h, colX(), colWidth);
+            const laidLine = this.emitLine(line, colX() + (line.beside?.shift ?? 0), y, line.beside?.width ?? colWidth);
+            if (unit.storyRel) laidLine.storyRel = unit.storyRel;
+            else this.reserveFootnotes(unit, line, current(), width);
+            current().laid.lines.push(laidLine);
             y += line.h;
           }
-          noteBlock(unit.bodyIndex);
+          if (!unit.storyRel) noteBlock(unit.bodyIndex);
           n += fit;
           const last = lines[n - 1]!;
           if (last.broken.end_ === "page" && n < lines.length) newPage();
@@ -441,7 +537,7 @@ export class DocumentLayout {
           newPage();
           continue;
         }
-        for (const mark of unit.content.bookmarks) {
+        for (const mark of unit.storyRel ? [] : unit.content.bookmarks) {
           const laid = [...pages].reverse().flatMap((pg) => pg.laid.lines.filter((line) => line.source?.kind === "paragraph" && line.source.bodyIndex === unit.bodyIndex && line.source.textOffset <= mark.offset).map((line) => ({ line, pg }))).at(0);
           if (laid) bookmarks.push({ name: mark.name, page: laid.pg.laid.index, x: laid.line.x, y: laid.line.y, bodyIndex: unit.bodyIndex, offset: mark.offset });
         }
@@ -468,6 +564,7 @@ export class DocumentLayout {
           if (item.table) p.laid.tables.push({ ...this.emitTable(item.table, p.geometry.left, top + item.y, item.table.rows, values), story: kind });
         }
       }
+      this.placeFootnotes(p, width, values);
       if (p.firstBlock >= 0) p.laid.blocks = { first: p.firstBlock, last: p.lastBlock };
     }
 
@@ -482,6 +579,201 @@ export class DocumentLayout {
       changed: laidPages.map((_, n) => n),
       imageIds: Object.keys(images),
     };
+  }
+
+  // Notes and floating objects
+
+  /** The notes of a kind the body refers to, in the order of their references. */
+  private noteReferences(kind: "footnote" | "endnote"): string[] {
+    const ids: string[] = [];
+    const name = W.body.namespace.getName(`${kind}Reference`);
+    for (const block of this.#doc.blocks()) for (const d of block.descendants()) if (d.name === name) {
+      const id = attr(d, "id");
+      if (id !== undefined && !ids.includes(id)) ids.push(id);
+    }
+    return ids;
+  }
+
+  /** Notes are numbered in the order the body refers to them: footnotes 1, 2, 3, endnotes i, ii, iii. */
+  private numberNotes(footnotes: readonly string[], endnotes: readonly string[]): void {
+    const numbers = new Map<string, string>();
+    footnotes.forEach((id, n) => numbers.set(`footnote:${id}`, String(n + 1)));
+    endnotes.forEach((id, n) => numbers.set(`endnote:${id}`, listNumberText(n + 1, "lowerRoman") || String(n + 1)));
+    this.#content.noteNumber = (kind, id) => numbers.get(`${kind}:${id}`);
+  }
+
+  /** The endnotes' paragraphs as units laid after the body, each in its note's story. */
+  private endnoteUnits(ids: readonly string[], width: number): ParagraphUnit[] {
+    const units: ParagraphUnit[] = [];
+    for (const id of ids) {
+      const note = this.noteElement("endnote", id);
+      if (!note) continue;
+      const saved = { part: this.#part, counters: this.#counters, mark: this.#content.noteMark };
+      this.#part = note.part;
+      this.#counters = createListCounterState(this.#styles.numbering);
+      this.#content.noteMark = this.#content.noteNumber?.("endnote", id) ?? id;
+      try {
+        flattenBlocks(note.element.elements()).forEach(({ element }, blockIndex) => {
+          if (element.name !== W.p) return;
+          units.push({ ...this.layParagraph(element, width, { kind: "paragraph", bodyIndex: blockIndex, base: 0 }), storyRel: `endnote#${id}` });
+        });
+      } finally {
+        this.#part = saved.part;
+        this.#counters = saved.counters;
+        this.#content.noteMark = saved.mark;
+      }
+    }
+    return units;
+  }
+
+  readonly #footnotes = new Map<string, { items: Item[]; h: number } | null>();
+
+  /** Keeps room at the page's foot for the footnotes a line refers to. */
+  private reserveFootnotes(unit: ParagraphUnit, line: LineBox, page: Page, width: number): void {
+    const from = line.source.base + line.broken.offset;
+    const to = from + line.broken.length;
+    for (const ref of unit.content.notes) {
+      if (ref.kind !== "footnote" || ref.offset < from || ref.offset >= to || page.notes.some((note) => note.id === ref.id)) continue;
+      let laid = this.#footnotes.get(ref.id);
+      if (laid === undefined) {
+        const note = this.noteElement("footnote", ref.id);
+        laid = note ? this.layBlocks(note.part, note.element, width, undefined, this.#content.noteNumber?.("footnote", ref.id) ?? ref.id) : null;
+        this.#footnotes.set(ref.id, laid);
+      }
+      if (!laid) continue;
+      if (page.notes.length === 0) page.bottom -= NOTE_SEPARATOR_H;
+      page.notes.push({ id: ref.id, ...laid });
+      page.bottom -= laid.h;
+    }
+  }
+
+  /** The page's footnotes stacked up from the bottom margin under their separator line. */
+  private placeFootnotes(p: Page, width: number, values: (field: PageField) => string): void {
+    if (p.notes.length === 0) return;
+    const total = p.notes.reduce((sum, note) => sum + note.h, 0);
+    const top = p.geometry.height - p.geometry.bottom - total - NOTE_SEPARATOR_H;
+    p.laid.bodyBottom = top;
+    p.laid.lines.push({ x: p.geometry.left, y: top, w: Math.min(width, 5080), h: NOTE_SEPARATOR_H, runs: [], storyRel: "footnote#separator" });
+    let y = top + NOTE_SEPARATOR_H;
+    for (const note of p.notes) {
+      for (const item of note.items) if (item.line) p.laid.lines.push({ ...this.emitLine(item.line, p.geometry.left, y + item.y, width, values), storyRel: `footnote#${note.id}` });
+      y += note.h;
+    }
+  }
+
+  /**
+   * A framed paragraph laid at its frame's width where the frame puts it, out of the flow; a
+   * frame anchored to the text holds its place in the flow, as text does not run beside it
+   * here. Where the frame's own anchor is not given it is the column across and the margin down.
+   */
+  private placeFrame(unit: ParagraphUnit, frame: XElement, page: Page, flowY: number, columnX: number, columnW: number): number {
+    const g = page.geometry;
+    const width = twips(attr(frame, "w"), 0) * HMM_PER_TWIP || columnW;
+    const source = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
+    const laid = this.layParagraph(unit.element, width, source, undefined, false);
+    const h = Math.max(twips(attr(frame, "h"), 0) * HMM_PER_TWIP, laid.lines.reduce((sum, line) => sum + line.h, 0));
+    const hAnchor = attr(frame, "hAnchor") ?? "column";
+    const vAnchor = attr(frame, "vAnchor") ?? "margin";
+    const [left, across] = hAnchor === "page" ? [0, g.width] : hAnchor === "margin" ? [g.left, g.width - g.left - g.right] : [columnX, columnW];
+    const [top, down] = vAnchor === "page" ? [0, g.height] : vAnchor === "margin" ? [g.top, g.height - g.top - g.bottom] : [flowY, 0];
+    const align = (value: string | undefined, start: number, extent: number, size: number, offset: number) =>
+      value === "center" ? start + (extent - size) / 2 : value === "right" || value === "bottom" || value === "outside" ? start + extent - size : value === "left" || value === "top" || value === "inside" ? start : start + offset;
+    const x = align(attr(frame, "xAlign"), left, across, width, twips(attr(frame, "x"), 0) * HMM_PER_TWIP);
+    const y = align(attr(frame, "yAlign"), top, down, h, twips(attr(frame, "y"), 0) * HMM_PER_TWIP);
+    page.laid.rects!.push({ bbox: { x, y, w: width, h }, frame: true });
+    let at = y;
+    for (const line of laid.lines) {
+      page.laid.lines.push({ ...this.emitLine(line, x, at, width), inFrame: true });
+      at += line.h;
+    }
+    return vAnchor === "text" ? Math.max(flowY, y + h) : flowY;
+  }
+
+  /**
+   * The paragraph's lines from line n on laid again when line n at y meets a box wrapped beside
+   * the text: line n in the wider room left or right of the box, the rest at the column's width
+   * (each later line is checked in its turn). None when no such box is in the way.
+   */
+  private besideFloats(unit: ParagraphUnit, lines: readonly LineBox[], n: number, page: Page, y: number, columnX: number, columnW: number): LineBox[] | undefined {
+    const line = lines[n]!;
+    const box = page.beside.find((b) => b.x < columnX + columnW && columnX < b.x + b.w && b.y < y + line.h && y < b.y + b.h);
+    if (!box && !line.beside) return undefined;
+    const from = line.source.base + line.broken.offset;
+    const rest = (width: number, shift: number) => this.breakFrom(unit, from, width, n === 0).map((l) => (shift || width !== columnW ? { ...l, beside: { shift, width } } : l));
+    if (!box) {
+      // Past the box: back to the column's width.
+      return [...lines.slice(0, n), ...rest(columnW, 0)];
+    }
+    const left = box.x - columnX;
+    const right = columnX + columnW - (box.x + box.w);
+    const [shift, width] = left >= right ? [0, left] : [box.x + box.w - columnX, right];
+    // Too little room beside the box: the text goes on below it.
+    if (width < columnW / 6) return undefined;
+    const [first, ...after] = rest(width, shift);
+    if (!first) return undefined;
+    const tail = after.length > 0 ? this.breakFrom(unit, first.source.base + first.broken.offset + first.broken.length, columnW, false) : [];
+    return [...lines.slice(0, n), first, ...tail];
+  }
+
+  /** The paragraph's text from an offset broken into lines at a width, as continuation lines unless it is the paragraph's start. */
+  private breakFrom(unit: ParagraphUnit, offset: number, width: number, start: boolean): LineBox[] {
+    const base = unit.lines[0]?.source ?? { kind: "paragraph" as const, bodyIndex: unit.bodyIndex, base: 0 };
+    const local = offset - base.base;
+    const items = unit.content.items.flatMap((item) => {
+      if (item.offset >= local) return [item];
+      if (item.kind !== "text" || item.field || item.noteMark || item.offset + item.length <= local) return [];
+      const cut = local - item.offset;
+      return [{ ...item, text: item.text.slice(cut), offset: local, length: item.length - cut }];
+    });
+    const look = start ? unit.look : { ...unit.look, firstLine: 0, before: 0 };
+    const broken = breakParagraph(this.#fonts, { ...unit.content, items }, look, { width, defaultTab: this.#defaultTab });
+    const markH = unit.lines[0]?.markH ?? 0;
+    return broken.map((brokenLine, k): LineBox => {
+      const last = k === broken.length - 1;
+      alignLine(brokenLine, unit.look.align, last);
+      return { broken: brokenLine, ...spacedLine(brokenLine, unit.look), look: unit.look, source: base, last, markH };
+    });
+  }
+
+  /** The paragraph's floating objects placed on the page; text boxes with their lines and frames. */
+  private placeFloats(unit: ParagraphUnit, page: Page, paragraphTop: number, columnX: number, columnW: number): void {
+    const floats = floatingObjects(unit.element);
+    if (floats.length === 0) return;
+    const contents = textboxContents(unit.element);
+    const g = page.geometry;
+    const marginW = g.width - g.left - g.right;
+    const place = (axis: AxisPosition, size: number, vertical: boolean): number => {
+      const [start, extent] = vertical
+        ? axis.from === "page" ? [0, g.height] : axis.from === "margin" ? [g.top, g.height - g.top - g.bottom] : [paragraphTop, 0]
+        : axis.from === "page" ? [0, g.width] : axis.from === "margin" ? [g.left, marginW] : [columnX, columnW];
+      if (axis.align === "center") return start + (extent - size) / 2;
+      if (axis.align === "right" || axis.align === "bottom" || axis.align === "outside") return start + extent - size;
+      return start + (axis.offset ?? 0);
+    };
+    for (const float of floats) {
+      const bbox = { x: place(float.h_, float.w, false), y: place(float.v, float.h, true), w: float.w, h: float.h };
+      if (float.wrap === "topAndBottom" && !float.behind) page.clear.push(bbox);
+      else if ((float.wrap === "square" || float.wrap === "tight") && !float.behind) page.beside.push(bbox);
+      const origin = { h: float.h_.from, v: float.v.from };
+      if (float.content) {
+        const index = contents.indexOf(float.content);
+        if (index < 0) continue;
+        const story = textboxStoryId({ bodyIndex: unit.bodyIndex, index });
+        const [l, t, r] = float.insets;
+        const inner = Math.max(1, float.w - l - r);
+        page.laid.rects!.push({ bbox, storyRel: story, frame: true, shapeId: float.shapeId, ...(float.behind ? { behind: true } : {}) });
+        page.laid.anchors!.push({ bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}) });
+        const laid = this.layBlocks(this.#part, float.content, inner);
+        const rot = float.rotDeg ? { rot: { deg: float.rotDeg, cx: bbox.x + bbox.w / 2, cy: bbox.y + bbox.h / 2 } } : {};
+        for (const item of laid.items) if (item.line) page.laid.lines.push({ ...this.emitLine(item.line, bbox.x + l, bbox.y + t + item.y, inner), storyRel: story, textbox: true, ...rot });
+        continue;
+      }
+      const image = float.picture ? this.#content.imagePart(float.picture) : undefined;
+      page.laid.anchors!.push({
+        bbox, shapeId: float.shapeId, origin, wrap: float.wrap, ...(float.behind ? { behind: true } : {}),
+        ...(image !== undefined ? { image: { id: image, wHmm: float.w, hHmm: float.h, shapeId: float.shapeId, ...(this.#images.get(image) ? { mime: this.#images.get(image)! } : {}) } } : {}),
+      });
+    }
   }
 
   private placeTable(table: LaidTableBox, left: number, getY: () => number, setY: (y: number) => void, current: () => Page, newPage: () => Page): void {
@@ -612,6 +904,71 @@ export class DocumentLayout {
       },
     };
   }
+}
+
+/** The first y from y on at which a line of height h in the column passes no top-and-bottom box. */
+function clearOf(page: Page, y: number, h: number, columnX: number, columnW: number): number {
+  let at = y;
+  for (let moved = true; moved; ) {
+    moved = false;
+    for (const box of page.clear) {
+      if (box.x < columnX + columnW && columnX < box.x + box.w && box.y < at + h && at < box.y + box.h) {
+        at = box.y + box.h;
+        moved = true;
+      }
+    }
+  }
+  return at;
+}
+
+/** The columns of a section's `w:cols`, x from the left margin: equal ones, or each as given. */
+function sectionColumns(cols: XElement | null | undefined, width: number): { x: number; w: number }[] {
+  const count = Math.max(1, Math.min(45, Math.trunc(twips(attr(cols, "num"), 1))));
+  const space = twips(attr(cols, "space"), 720) * HMM_PER_TWIP;
+  const custom = (cols?.elements() ?? []).filter((c) => c.name.localName === "col");
+  const equal = attr(cols, "equalWidth") !== "0" && attr(cols, "equalWidth") !== "false";
+  if (!equal && custom.length > 0) {
+    let x = 0;
+    return custom.map((col) => {
+      const w = Math.max(1, twips(attr(col, "w"), 0) * HMM_PER_TWIP);
+      const at = { x, w };
+      x += w + twips(attr(col, "space"), 0) * HMM_PER_TWIP;
+      return at;
+    });
+  }
+  if (count < 2) return [{ x: 0, w: width }];
+  const w = Math.max(1, (width - space * (count - 1)) / count);
+  return Array.from({ length: count }, (_, n) => ({ x: n * (w + space), w }));
+}
+
+/** Spreads a band's lines over its columns to even heights, before a continuous section break; where the next section starts. */
+function balanceBand(band: { page: Page; top: number; lines: number; tables: number; laid: ColumnBand } | undefined, page: Page | undefined, y: number): number {
+  if (!band || band.page !== page) return y;
+  const bottomOf = (lines: readonly LaidLine[]) => Math.max(y, ...lines.map((l) => l.y + l.h));
+  const laid = band.page.laid;
+  const lines = laid.lines.slice(band.lines).filter((l) => !l.story && !l.storyRel && !l.textbox);
+  if (lines.length < 2 || laid.tables.length !== band.tables || lines.length !== laid.lines.length - band.lines) return bottomOf(lines);
+  const steps = lines.map((l, i) => {
+    const next = lines[i + 1];
+    return next && next.x === l.x && next.y > l.y ? next.y - l.y : l.h;
+  });
+  const target = steps.reduce((a, b) => a + b, 0) / band.laid.columns.length;
+  let column = 0;
+  let cy = band.top;
+  let bottom = band.top;
+  lines.forEach((line, i) => {
+    if (cy > band.top && cy - band.top + line.h > target + 1 && column + 1 < band.laid.columns.length) {
+      column++;
+      cy = band.top;
+    }
+    const dx = band.laid.columns[column]!.x - line.x;
+    const dy = cy - line.y;
+    laid.lines[band.lines + i] = { ...line, x: line.x + dx, y: line.y + dy, runs: (line.runs ?? []).map((r) => ({ ...r, x: r.x + dx, y: r.y + dy })) };
+    bottom = Math.max(bottom, cy + line.h);
+    cy += steps[i]!;
+  });
+  band.laid.bottom = bottom;
+  return bottom;
 }
 
 /** Block content controls and custom XML around blocks show their blocks. */

@@ -1,4 +1,4 @@
 export { createLayoutEngine, ENGINE_PROTOCOL, OUTPUT_CHUNK, type EngineExports, type EngineHostImports } from "./call-interface.js";
 export { portableFamilies, portableScripts, editorFontTable, UNICODE_FALLBACK_FILE } from "./portable-families.js";
 export { MAX_TABLE_DEPTH } from "./document-layout.js";
-export type { LayoutAnswer, LayoutDocumentFields, LaidPage, LaidLine, LaidRun, LaidTable, LaidCell, LaidImage, LaidBookmark, LineWrap } from "./layout-answer.js";
+export type { LayoutAnswer, LayoutDocumentFields, LaidPage, LaidLine, LaidRun, LaidTable, LaidCell, LaidImage, LaidBookmark, LineWrap, LaidAnchor, LaidRect, ColumnBand } from "./layout-answer.js";

@@ -1,7 +1,7 @@
 // The engine's answer to a layout: the document fields, the laid pages of the `changed`
 // positions, and the image ids the pages use. Pages are the drawing kit's page records with
 // what the editor reads besides: printed number, section, and each line's paragraph geometry.
-import type { DisplayCell, DisplayLine, DisplayRun, DisplayTable, PageDisplayList } from "@tessaline/drawing";
+import type { DisplayAnchor, DisplayCell, DisplayLine, DisplayRect, DisplayRun, DisplayTable, PageDisplayList } from "@tessaline/drawing";
 
 /** Where a paragraph's lines start and end, relative to the line's `x`. */
 export interface LineWrap {
@@ -16,13 +16,19 @@ export interface LineWrap {
 export interface LaidRun extends DisplayRun {
   field?: string;
   link?: string;
+  /** The shape id of the floating object whose anchor this run is. */
+  anchorOf?: string;
 }
 
 export interface LaidLine extends DisplayLine {
   runs?: readonly LaidRun[];
   lineEnd?: "paragraph" | "break" | "page";
   wrap?: LineWrap;
+  /** The story id of a line outside the main body: a header or footer relationship id, a note or a text box. */
   storyRel?: string;
+  /** The line lies in a paragraph frame. */
+  inFrame?: boolean;
+  lineNumber?: boolean;
 }
 
 export interface LaidCell extends DisplayCell {
@@ -34,6 +40,28 @@ export interface LaidTable extends DisplayTable {
   cells?: readonly LaidCell[];
 }
 
+/** A floating object's box on the page. */
+export interface LaidAnchor extends DisplayAnchor {
+  shapeId?: string;
+  /** What its position is measured from. */
+  origin?: { h: string; v: string };
+  watermark?: boolean;
+  wrap?: string;
+}
+
+/** A shape's frame, such as a text box's. */
+export interface LaidRect extends DisplayRect {
+  storyRel?: string;
+  frame?: boolean;
+  shapeId?: string;
+}
+
+export interface ColumnBand {
+  top: number;
+  bottom?: number;
+  columns: { x: number; w: number }[];
+}
+
 export interface LaidPage extends PageDisplayList {
   margin: { left: number; top: number; right: number; bottom: number; header: number; footer: number };
   printedNumber: string;
@@ -41,6 +69,11 @@ export interface LaidPage extends PageDisplayList {
   section: number;
   lines: LaidLine[];
   tables: LaidTable[];
+  anchors?: LaidAnchor[];
+  rects?: LaidRect[];
+  columnBands?: ColumnBand[];
+  /** Where the body's text area ends, above the notes. */
+  bodyBottom?: number;
   /** The body blocks the page shows, first and last, for re-laying from a page. */
   blocks?: { first: number; last: number };
 }

@@ -86,8 +86,8 @@ function chunks(fonts: EngineFonts, items: readonly InlineItem[], fieldText: (fi
       out.push({ item, text: "", font: item.look.font, offset: item.offset, breakAfter: true });
       continue;
     }
-    if (item.field) {
-      out.push({ item, text: fieldText(item.field), font: item.look.font, offset: item.offset, breakAfter: false });
+    if (item.field || item.noteMark) {
+      out.push({ item, text: item.field ? fieldText(item.field) : item.text, font: item.look.font, offset: item.offset, breakAfter: false });
       continue;
     }
     let at = item.offset;
@@ -274,7 +274,7 @@ export function breakParagraph(fonts: EngineFonts, content: ParagraphContent, lo
       const spaceW = spaces ? measure(part.text.slice(part.text.length - spaces), textItem.look, part.font) : 0;
       word.push({
         kind: "text", text: part.text, look: textItem.look, font: part.font, x: 0, w, offset: part.offset,
-        length: textItem.field ? textItem.length : part.text.length, spaceW, spaces,
+        length: textItem.field || textItem.noteMark ? textItem.length : part.text.length, spaceW, spaces,
         ...(textItem.field ? { field: textItem.field } : {}), ...(textItem.link ? { link: textItem.link } : {}),
       });
       if (part.breakAfter) {

@@ -23,7 +23,7 @@ export interface RunLook {
 export type PageField = "PAGE" | "NUMPAGES" | "SECTIONPAGES";
 
 export type InlineItem =
-  | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string }
+  | { kind: "text"; text: string; look: RunLook; offset: number; length: number; field?: PageField; link?: string; noteMark?: true }
   | { kind: "tab"; look: RunLook; offset: number }
   | { kind: "break"; look: RunLook; offset: number; type: "line" | "page" | "column" }
   | { kind: "image"; look: RunLook; offset: number; id: string; w: number; h: number };
@@ -34,6 +34,8 @@ export interface ParagraphContent {
   mark: RunLook;
   length: number;
   bookmarks: { name: string; offset: number }[];
+  /** The footnotes and endnotes the paragraph refers to, at their offsets. */
+  notes: { kind: "footnote" | "endnote"; id: string; offset: number }[];
 }
 
 export interface ContentContext {
@@ -43,6 +45,10 @@ export interface ContentContext {
   readonly layers: Map<string, EffectiveRunProperties>;
   /** Relationship id of a picture to the image part it shows. */
   readonly imagePart: (relationshipId: string) => string | undefined;
+  /** The mark a note's own reference shows while that note is laid. */
+  noteMark?: string;
+  /** The number a reference to a note shows; the note's id without one. */
+  noteNumber?: (kind: "footnote" | "endnote", id: string) => string | undefined;
 }
 
 const EMU_PER_HMM = 360;
@@ -85,6 +91,7 @@ interface FieldState {
 export function paragraphContent(context: ContentContext, paragraph: XElement): ParagraphContent {
   const items: InlineItem[] = [];
   const bookmarks: { name: string; offset: number }[] = [];
+  const notes: ParagraphContent["notes"] = [];
   const markProps = paragraph.element(W.pPr)?.element(W.rPr);
   const mark = runLook(context, paragraph, markProps);
   let offset = 0;
@@ -114,6 +121,12 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
       last.length += text.length;
     } else items.push(link ? { kind: "text", text, look, offset, length: text.length, link } : { kind: "text", text, look, offset, length: text.length });
     offset += text.length;
+  };
+
+  // A note mark is one character of the paragraph's text, whatever number it shows.
+  const pushMark = (text: string, look: RunLook, link: string | undefined) => {
+    items.push({ kind: "text", text, look: { ...look, vertAlign: "superscript" }, offset, length: 1, noteMark: true, ...(link ? { link } : {}) });
+    offset++;
   };
 
   const readRun = (run: XElement, link: string | undefined) => {
@@ -180,8 +193,14 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
         if (picture && !hidden) items.push({ kind: "image", look, offset, ...picture });
         offset++;
       } else if (local === "pict" || local === "object" || local === "footnoteReference" || local === "endnoteReference") {
-        if (local.endsWith("Reference")) pushText(child.attribute(W.id)?.value ?? "", { ...look, vertAlign: "superscript" }, link);
-        else offset++;
+        if (local.endsWith("Reference")) {
+          const id = child.attribute(W.id)?.value ?? "";
+          const kind = local === "footnoteReference" ? "footnote" : "endnote";
+          notes.push({ kind, id, offset });
+          pushMark(context.noteNumber?.(kind, id) ?? id, look, link);
+        } else offset++;
+      } else if (local === "footnoteRef" || local === "endnoteRef") {
+        pushMark(context.noteMark ?? "", look, link);
       }
     }
   };
@@ -216,7 +235,7 @@ export function paragraphContent(context: ContentContext, paragraph: XElement): 
     }
   };
   walk(paragraph, undefined);
-  return { items, mark, length: offset, bookmarks };
+  return { items, mark, length: offset, bookmarks, notes };
 }
 
 function relationshipAttribute(element: XElement, local: string): string | undefined {

@@ -168,7 +168,15 @@ export interface BuiltDocument {
   settings?: string;
   /** Header and footer parts by file name ("header1.xml"), each the content of its root. */
   stories?: Record<string, string>;
+  /** The content of the footnotes and endnotes parts' roots. */
+  footnotes?: string;
+  endnotes?: string;
 }
+
+/** Namespaces of floating drawings and legacy shapes, declared on the built document's root. */
+const DRAWING_NAMESPACES =
+  'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" ' +
+  'xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture" xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape" xmlns:v="urn:schemas-microsoft-com:vml"';
 
 /** A minimal package around a body's XML (prefix `w`, and `r` for relationships). */
 export function buildDocx(built: BuiltDocument): Uint8Array {
@@ -185,6 +193,8 @@ export function buildDocx(built: BuiltDocument): Uint8Array {
   if (built.styles) add("styles.xml", "styles", "styles+xml", `<w:styles xmlns:w="${W_NS}">${built.styles}</w:styles>`);
   if (built.numbering) add("numbering.xml", "numbering", "numbering+xml", `<w:numbering xmlns:w="${W_NS}">${built.numbering}</w:numbering>`);
   if (built.settings) add("settings.xml", "settings", "settings+xml", `<w:settings xmlns:w="${W_NS}">${built.settings}</w:settings>`);
+  if (built.footnotes !== undefined) add("footnotes.xml", "footnotes", "footnotes+xml", `<w:footnotes xmlns:w="${W_NS}">${built.footnotes}</w:footnotes>`);
+  if (built.endnotes !== undefined) add("endnotes.xml", "endnotes", "endnotes+xml", `<w:endnotes xmlns:w="${W_NS}">${built.endnotes}</w:endnotes>`);
   let body = built.body;
   for (const [file, content] of Object.entries(built.stories ?? {})) {
     const kind = file.startsWith("header") ? "header" : "footer";
@@ -195,14 +205,14 @@ export function buildDocx(built: BuiltDocument): Uint8Array {
     ["[Content_Types].xml", `<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>${types.join("")}</Types>`],
     ["_rels/.rels", `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`],
     ["word/_rels/document.xml.rels", `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rels.join("")}</Relationships>`],
-    ["word/document.xml", `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W_NS}" xmlns:r="${R_NS}"><w:body>${body}</w:body></w:document>`],
+    ["word/document.xml", `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${W_NS}" xmlns:r="${R_NS}" ${DRAWING_NAMESPACES}><w:body>${body}</w:body></w:document>`],
     ...files,
   ]);
 }
 
-/** Every body line's text on a page, header and footer lines left out; a gap a tab or marker leaves reads as a space. */
+/** Every body line's text on a page, lines of other stories (headers, footers, notes, text boxes) left out; a gap a tab or marker leaves reads as a space. */
 export function bodyLineTexts(page: LayoutAnswer["pages"][number] | undefined): string[] {
   return (page?.lines ?? [])
-    .filter((line) => !line.story)
+    .filter((line) => !line.story && !line.storyRel)
     .map((line) => (line.runs ?? []).map((run, n, runs) => (run.text ?? "") + (n + 1 < runs.length && runs[n + 1]!.x > run.x + run.w + 1 ? " " : "")).join(""));
 }

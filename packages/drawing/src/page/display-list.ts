@@ -104,6 +104,8 @@ export interface DisplayLine {
   behind?: boolean;
   watermark?: boolean;
   story?: string;
+  /** The story id of a line outside the main body; the index scopes by it before `story`. */
+  storyRel?: string;
   rot?: { deg: number; cx: number; cy: number };
   clip?: Box;
   highlightBand?: { top: number; h: number };

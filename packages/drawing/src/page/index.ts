@@ -56,5 +56,6 @@ export type {
   CellBlock,
   CellSelection,
 } from "./text-index.js";
+export { bodyFragments, lineEndOffset, cellsAtPoint } from "./text-queries.js";
 export { documentCanvasFonts, pageFontUses, fontUsePrefix, fontUseKey, registerLaterPage, readFaceData } from "./document-fonts.js";
 export type { FontUse, FontService, FaceReader, UsePrefix } from "./document-fonts.js";

@@ -3,7 +3,7 @@
 // a run continues the previous fragment when it starts where that one ends, on the same key,
 // direction and position; each line's targets get a caret place after their last text, dropped
 // where the next line's text starts at the same offset; empty cells keep an inner margin of 190.
-import type { Box, CellPathStep, DisplayCell, DisplayLine, DisplayRun, LaidOutDocument, PageDisplayList, RunSource } from "./display-list.js";
+import type { Box, CellPathStep, DisplayCell, DisplayLine, DisplayRun, DisplayTable, LaidOutDocument, PageDisplayList, RunSource } from "./display-list.js";
 import { OverlayMap } from "./overlay-map.js";
 
 /** A paragraph or table cell of a story. */
@@ -43,6 +43,10 @@ export interface TextFragment {
   w: number;
   rtl: boolean;
   gap: boolean;
+  /** For a gap of spaces, the run whose space width measures it. */
+  spacer?: DisplayRun;
+  /** The gap at which the line breaks. */
+  wraps?: boolean;
 }
 
 export interface VisualLine {
@@ -52,6 +56,8 @@ export interface VisualLine {
   h: number;
   fragments: TextFragment[];
   cell?: DisplayCell;
+  /** Names the table row of a cell line, alike for every cell of that row on the page. */
+  row?: string;
 }
 
 export interface PageVisual {
@@ -64,6 +70,8 @@ export interface PageTextIndex {
   order: readonly string[];
   targets: ReadonlyMap<string, TextTarget>;
   linesByPage: Map<number, VisualLine[]>;
+  /** Every visual line in reading order: page by page. */
+  lines: readonly VisualLine[];
   /** Page indexes rise along the pages, so a page can be found by its index in order. */
   pagesRise: boolean;
 }
@@ -124,7 +132,7 @@ function visualShell(page: number, line: DisplayLine, cell: DisplayCell | undefi
 
 /** The fragments of one line, or nothing when no text of the scope lies on it. */
 export function visualLine(pageIndex: number, line: DisplayLine, scope: TextScope, cell: DisplayCell | undefined, ops: TextTargetOps): VisualLine | undefined {
-  if (!line || !inStory(line.story, scope)) return undefined;
+  if (!line || !inStory(line.storyRel ?? line.story, scope)) return undefined;
   const v = visualShell(pageIndex, line, cell);
   const fragments = v.fragments;
   for (const run of list(line.runs)) {
@@ -200,10 +208,63 @@ function addByKey(byKey: Map<string, TextFragment[]>, fragments: readonly TextFr
 
 const visualCache = new WeakMap<TextTargetOps, WeakMap<PageDisplayList, Map<string, PageVisual>>>();
 
-function cellOfLines(page: PageDisplayList): Map<DisplayLine, DisplayCell> {
-  const cells = new Map<DisplayLine, DisplayCell>();
-  for (const table of list(page.tables)) for (const cell of list(table?.cells)) for (const line of list(cell?.lines)) cells.set(line, cell);
+interface CellPlace {
+  cell: DisplayCell;
+  row: string;
+}
+
+/** The cell and row of every line in the page's tables, nested tables included. */
+function cellOfLines(page: PageDisplayList): Map<DisplayLine, CellPlace> {
+  const cells = new Map<DisplayLine, CellPlace>();
+  const visit = (tables: readonly DisplayTable[] | undefined, prefix: string) =>
+    list(tables).forEach((table, t) => {
+      for (const cell of list(table?.cells)) {
+        const row = `${prefix}${t}:${cell?.source?.row ?? -1}`;
+        for (const line of list(cell?.lines)) if (line) cells.set(line, { cell, row });
+        visit((cell as { tables?: readonly DisplayTable[] } | undefined)?.tables, `${row}/`);
+      }
+    });
+  visit(page.tables, "");
   return cells;
+}
+
+/** The page's lines with the cell lines it does not list itself, each table's before the first line of its story below its top. */
+function readingOrder(page: PageDisplayList, cells: Map<DisplayLine, CellPlace>): DisplayLine[] {
+  const own = list(page.lines).filter(Boolean);
+  const listed = new Set(own);
+  const pending = list(page.tables)
+    .filter((table) => table?.bbox)
+    .map((table) => ({ table, lines: [] as DisplayLine[] }));
+  const tableOf = new Map<DisplayCell, number>();
+  pending.forEach(({ table }, n) => {
+    const visit = (cellsOf: readonly DisplayCell[] | undefined) => {
+      for (const cell of list(cellsOf)) {
+        if (!cell) continue;
+        tableOf.set(cell, n);
+        for (const nested of list((cell as { tables?: readonly DisplayTable[] }).tables)) visit(nested?.cells);
+      }
+    };
+    visit(table.cells);
+  });
+  for (const [line, place] of cells) {
+    const n = tableOf.get(place.cell);
+    if (n !== undefined && !listed.has(line)) pending[n]!.lines.push(line);
+  }
+  const out: DisplayLine[] = [];
+  const done = new Set<number>();
+  const flush = (before?: DisplayLine) =>
+    pending.forEach(({ table, lines }, n) => {
+      if (done.has(n)) return;
+      if (before && ((table.story ?? undefined) !== (before.story ?? undefined) || table.bbox.y > before.y)) return;
+      done.add(n);
+      out.push(...lines);
+    });
+  for (const line of own) {
+    flush(line);
+    out.push(line);
+  }
+  flush();
+  return out;
 }
 
 /** The visual lines of a page for a story, the very same object while the page object is the same. */
@@ -217,9 +278,11 @@ function pageVisual(page: PageDisplayList, scope: TextScope, ops: TextTargetOps)
   if (cached) return cached;
   const cells = cellOfLines(page);
   const visual: PageVisual = { lines: [], byKey: new Map() };
-  for (const line of list(page.lines)) {
-    const v = visualLine(page.index, line, scope, cells.get(line), ops);
+  for (const line of readingOrder(page, cells)) {
+    const place = cells.get(line);
+    const v = visualLine(page.index, line, scope, place?.cell, ops);
     if (!v) continue;
+    if (place) v.row = place.row;
     visual.lines.push(v);
     addByKey(visual.byKey, v.fragments);
   }
@@ -274,7 +337,10 @@ function sortFragments(fragments: TextFragment[]): TextFragment[] {
   return fragments.filter((f, i) => {
     if (!f.gap) return true;
     const next = fragments[i + 1];
-    if (next && !next.gap && next.start === f.start && next.visual !== f.visual) return false;
+    if (next && !next.gap && next.start === f.start && next.visual !== f.visual) {
+      f.wraps = true;
+      return false;
+    }
     const prev = fragments[i - 1];
     return !(prev && prev.gap && prev.start === f.start && prev.visual === f.visual);
   });
@@ -387,7 +453,7 @@ export function pageTextIndex(layout: LaidOutDocument, scope: TextScope | undefi
   let pagesRise = true;
   for (let i = 1; i < pages.length && pagesRise; i++) pagesRise = pages[i]!.index > pages[i - 1]!.index;
 
-  const index: PageTextIndex = { byTarget, order, targets, linesByPage, pagesRise };
+  const index: PageTextIndex = { byTarget, order, targets, linesByPage, lines: [...linesByPage.values()].flat(), pagesRise };
   if (!scope) previousFull = { visuals: present, index, boxKeys };
   return index;
 }

@@ -1,0 +1,160 @@
+// The floating objects a paragraph anchors: DrawingML anchors (pictures, shapes, text boxes)
+// and legacy VML shapes, each with its size, where its position is measured from, its
+// offset or alignment there, its wrap and the text-box content it holds.
+import { WordNames as W, type XElement } from "@tessaline/ooxml";
+
+const EMU_PER_HMM = 360;
+const HMM_PER_PT = 2540 / 72;
+const RELATIONSHIP_NS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+
+export type WrapKind = "square" | "tight" | "topAndBottom" | "none";
+
+export interface AxisPosition {
+  /** page, margin, column or paragraph (characters and lines count as column and paragraph). */
+  from: "page" | "margin" | "column" | "paragraph";
+  offset?: number;
+  align?: string;
+}
+
+export interface FloatingObject {
+  shapeId: string;
+  w: number;
+  h: number;
+  h_: AxisPosition;
+  v: AxisPosition;
+  wrap: WrapKind;
+  behind: boolean;
+  /** The text-box content, for a text box. */
+  content?: XElement;
+  /** Insets of a text box: left, top, right, bottom. */
+  insets: [number, number, number, number];
+  /** The picture's relationship id, for a picture. */
+  picture?: string;
+  /** Clockwise turn in degrees about the box's centre. */
+  rotDeg?: number;
+}
+
+const local = (element: XElement, name: string) => element.elements().find((child) => child.name.localName === name);
+const number = (value: string | undefined, fallback = 0) => {
+  const n = Number(value);
+  return value !== undefined && Number.isFinite(n) ? n : fallback;
+};
+
+function axisFrom(value: string | undefined, vertical: boolean): AxisPosition["from"] {
+  switch (value) {
+    case "page":
+      return "page";
+    case "margin":
+    case "topMargin":
+    case "bottomMargin":
+    case "leftMargin":
+    case "rightMargin":
+    case "insideMargin":
+    case "outsideMargin":
+      return "margin";
+    default:
+      return vertical ? "paragraph" : "column";
+  }
+}
+
+function drawingAxis(element: XElement | undefined, vertical: boolean): AxisPosition {
+  const from = axisFrom(element?.attribute("relativeFrom")?.value, vertical);
+  const offset = element && local(element, "posOffset");
+  const align = element && local(element, "align");
+  if (offset) return { from, offset: number(offset.value) / EMU_PER_HMM };
+  if (align) return { from, align: align.value.trim() };
+  return { from, offset: 0 };
+}
+
+const WRAPS: Record<string, WrapKind> = { wrapSquare: "square", wrapTight: "tight", wrapThrough: "tight", wrapTopAndBottom: "topAndBottom", wrapNone: "none" };
+
+function drawingAnchor(anchor: XElement): FloatingObject | undefined {
+  const extent = local(anchor, "extent");
+  const w = number(extent?.attribute("cx")?.value) / EMU_PER_HMM;
+  const h = number(extent?.attribute("cy")?.value) / EMU_PER_HMM;
+  if (!(w > 0) || !(h > 0)) return undefined;
+  const docPr = local(anchor, "docPr");
+  const wrapElement = anchor.elements().find((child) => WRAPS[child.name.localName] !== undefined);
+  const content = anchor.descendants().find((d) => d.name === W.txbxContent);
+  const bodyPr = anchor.descendants().find((d) => d.name.localName === "bodyPr");
+  const inset = (name: string, fallback: number) => number(bodyPr?.attribute(name)?.value, fallback) / EMU_PER_HMM;
+  const blip = anchor.descendants().find((d) => d.name.localName === "blip");
+  const xfrm = anchor.descendants().find((d) => d.name.localName === "xfrm" && d.attribute("rot") !== null);
+  const rotDeg = number(xfrm?.attribute("rot")?.value) / 60000;
+  const picture = blip?.attributes().find((a) => a.name.localName === "embed" && a.name.namespaceName === RELATIONSHIP_NS)?.value;
+  return {
+    shapeId: docPr?.attribute("id")?.value ?? "",
+    w, h,
+    h_: drawingAxis(local(anchor, "positionH"), false),
+    v: drawingAxis(local(anchor, "positionV"), true),
+    wrap: wrapElement ? WRAPS[wrapElement.name.localName]! : "none",
+    behind: ["1", "true"].includes(anchor.attribute("behindDoc")?.value ?? ""),
+    insets: [inset("lIns", 91440), inset("tIns", 45720), inset("rIns", 91440), inset("bIns", 45720)],
+    ...(content ? { content } : {}),
+    ...(picture && !content ? { picture } : {}),
+    ...(rotDeg ? { rotDeg } : {}),
+  };
+}
+
+/** A CSS length of a VML style in layout units. */
+function cssLength(value: string | undefined): number | undefined {
+  const match = /^(-?[\d.]+)(pt|in|cm|mm|px)?$/.exec((value ?? "").trim());
+  if (!match) return undefined;
+  const n = Number(match[1]);
+  const unit = match[2] ?? "px";
+  const factor = unit === "pt" ? HMM_PER_PT : unit === "in" ? 2540 : unit === "cm" ? 1000 : unit === "mm" ? 100 : HMM_PER_PT * 0.75;
+  return Number.isFinite(n) ? n * factor : undefined;
+}
+
+const VML_SHAPES = new Set(["shape", "rect", "roundrect", "oval"]);
+
+function vmlShape(shape: XElement): FloatingObject | undefined {
+  const style = new Map(
+    (shape.attribute("style")?.value ?? "").split(";").map((part) => part.split(":").map((s) => s.trim()) as [string, string]).filter(([k, v]) => k && v !== undefined),
+  );
+  if (style.get("position") !== "absolute") return undefined;
+  const w = cssLength(style.get("width"));
+  const h = cssLength(style.get("height"));
+  if (!(w! > 0) || !(h! > 0)) return undefined;
+  const content = shape.descendants().find((d) => d.name === W.txbxContent);
+  const textbox = shape.elements().find((c) => c.name.localName === "textbox");
+  const insets = (textbox?.attribute("inset")?.value ?? "").split(",").map((v) => cssLength(v));
+  const wrap = shape.elements().find((c) => c.name.localName === "wrap")?.attribute("type")?.value;
+  const rotDeg = Number.parseFloat(style.get("rotation") ?? "");
+  return {
+    shapeId: shape.attribute("id")?.value ?? "",
+    w: w!, h: h!,
+    h_: { from: axisFrom(style.get("mso-position-horizontal-relative"), false), offset: cssLength(style.get("margin-left")) ?? cssLength(style.get("left")) ?? 0 },
+    v: { from: axisFrom(style.get("mso-position-vertical-relative"), true), offset: cssLength(style.get("margin-top")) ?? cssLength(style.get("top")) ?? 0 },
+    wrap: wrap === "topAndBottom" ? "topAndBottom" : wrap === "square" ? "square" : wrap === "tight" || wrap === "through" ? "tight" : "none",
+    behind: /^-/.test(style.get("z-index") ?? ""),
+    insets: [insets[0] ?? 7.2 * HMM_PER_PT, insets[1] ?? 3.6 * HMM_PER_PT, insets[2] ?? 7.2 * HMM_PER_PT, insets[3] ?? 3.6 * HMM_PER_PT],
+    ...(content ? { content } : {}),
+    ...(Number.isFinite(rotDeg) && rotDeg !== 0 ? { rotDeg } : {}),
+  };
+}
+
+/** The paragraph's own floating objects in document order, nested text boxes left to their host box. */
+export function floatingObjects(paragraph: XElement): FloatingObject[] {
+  const out: FloatingObject[] = [];
+  const visit = (element: XElement) => {
+    for (const child of element.elements()) {
+      if (child.name === W.txbxContent) continue;
+      const name = child.name.localName;
+      if (name === "anchor" && child.name.namespaceName.includes("wordprocessingDrawing")) {
+        const found = drawingAnchor(child);
+        if (found) out.push(found);
+        continue;
+      }
+      if (name === "Fallback") continue;
+      if (VML_SHAPES.has(name) && child.name.namespaceName === "urn:schemas-microsoft-com:vml") {
+        const found = vmlShape(child);
+        if (found) out.push(found);
+        continue;
+      }
+      visit(child);
+    }
+  };
+  visit(paragraph);
+  return out;
+}

@@ -1,0 +1,241 @@
+// Floating objects, text boxes, notes and section columns as the engine lays built documents.
+import { beforeAll, describe, expect, test } from "vitest";
+import { bodyLineTexts, buildDocx, readyEngine, type BuiltDocument, type RawEngine } from "../test-support/engine-host.js";
+import type { LaidLine, LaidPage, LayoutAnswer } from "./layout-answer.js";
+
+const HMM_PER_TWIP = 2540 / 1440;
+const EMU = 360; // per layout unit
+const MARGIN = 1440 * HMM_PER_TWIP;
+const PAGE_W = 12240 * HMM_PER_TWIP;
+const PAGE_H = 15840 * HMM_PER_TWIP;
+const ARIAL = '<w:rFonts w:ascii="Arial" w:hAnsi="Arial"/><w:sz w:val="22"/>';
+const NO_SPACING = '<w:docDefaults><w:pPrDefault><w:pPr><w:spacing w:after="0" w:line="240" w:lineRule="auto"/></w:pPr></w:pPrDefault></w:docDefaults>';
+const LOREM = "Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore et dolore magna aliqua.";
+const run = (text: string) => `<w:r><w:rPr>${ARIAL}</w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
+const para = (content: string, pPr = "") => `<w:p>${pPr ? `<w:pPr>${pPr}</w:pPr>` : ""}${content}</w:p>`;
+const section = (inner = "") => `<w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/>${inner}</w:sectPr>`;
+
+interface AnchorSpec {
+  id: number;
+  h?: string;
+  v?: string;
+  wrap?: string;
+  text?: string;
+  cx?: number;
+  cy?: number;
+  rot?: number;
+}
+
+function anchor({ id, h = '<wp:positionH relativeFrom="page"><wp:posOffset>360000</wp:posOffset></wp:positionH>', v = '<wp:positionV relativeFrom="paragraph"><wp:posOffset>180000</wp:posOffset></wp:positionV>', wrap = "<wp:wrapNone/>", text, cx = 720000, cy = 360000, rot }: AnchorSpec): string {
+  const spPr = rot === undefined ? "<wps:spPr/>" : `<wps:spPr><a:xfrm rot="${rot}"/></wps:spPr>`;
+  const body = text === undefined ? `${spPr}<wps:bodyPr/>` : `${spPr}<wps:txbx><w:txbxContent>${para(run(text))}</w:txbxContent></wps:txbx><wps:bodyPr lIns="0" tIns="0" rIns="0" bIns="0"/>`;
+  return (
+    `<w:r><w:drawing><wp:anchor behindDoc="0" simplePos="0" relativeHeight="1" locked="0" layoutInCell="1" allowOverlap="1"><wp:simplePos x="0" y="0"/>${h}${v}` +
+    `<wp:extent cx="${cx}" cy="${cy}"/>${wrap}<wp:docPr id="${id}" name="Shape ${id}"/><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:wsp>${body}</wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`
+  );
+}
+
+let engine: RawEngine;
+beforeAll(async () => {
+  engine = await readyEngine();
+});
+
+function lay(built: BuiltDocument): LayoutAnswer & { pages: LaidPage[] } {
+  const handle = engine.open(buildDocx({ styles: NO_SPACING, ...built }));
+  if (handle < 0) throw new Error(engine.lastError());
+  const answer = engine.layout(handle);
+  engine.exports.dx_live_free(handle);
+  return answer as LayoutAnswer & { pages: LaidPage[] };
+}
+
+const text = (line: LaidLine) => (line.runs ?? []).map((r) => r.text ?? "").join("");
+
+describe("floating objects", () => {
+  const pos = (axis: "H" | "V", from: string, inner: string) => `<wp:position${axis} relativeFrom="${from}">${inner}</wp:position${axis}>`;
+  const offset = (emu: number) => `<wp:posOffset>${emu}</wp:posOffset>`;
+  test.each([
+    { name: "from the page", h: pos("H", "page", offset(360000)), v: pos("V", "page", offset(180000)), x: 1000, y: 500, origin: { h: "page", v: "page" } },
+    { name: "from the margins", h: pos("H", "margin", offset(360000)), v: pos("V", "margin", offset(180000)), x: MARGIN + 1000, y: MARGIN + 500, origin: { h: "margin", v: "margin" } },
+    { name: "from the column and the paragraph", h: pos("H", "column", offset(0)), v: pos("V", "paragraph", offset(180000)), x: MARGIN, y: "second" as const, origin: { h: "column", v: "paragraph" } },
+    { name: "a character counts as the column, a line as the paragraph", h: pos("H", "character", offset(0)), v: pos("V", "line", offset(0)), x: MARGIN, y: "second0" as const, origin: { h: "column", v: "paragraph" } },
+    { name: "centred on the page, at the bottom of the margins", h: pos("H", "page", "<wp:align>center</wp:align>"), v: pos("V", "margin", "<wp:align>bottom</wp:align>"), x: (PAGE_W - 2000) / 2, y: PAGE_H - MARGIN - 1000, origin: { h: "page", v: "margin" } },
+  ])("a shape placed $name", ({ h, v, x, y, origin }) => {
+    const page = lay({ body: para(run("First")) + para(run("Second") + anchor({ id: 7, h, v })) + section() }).pages[0]!;
+    const second = page.lines.find((line) => text(line) === "Second")!;
+    const expectedY = y === "second" ? second.y + 500 : y === "second0" ? second.y : y;
+    expect(page.anchors).toHaveLength(1);
+    expect(page.anchors![0]).toMatchObject({ shapeId: "7", origin, wrap: "none" });
+    expect(page.anchors![0]!.bbox.x).toBeCloseTo(x, 3);
+    expect(page.anchors![0]!.bbox.y).toBeCloseTo(expectedY, 3);
+    expect(page.anchors![0]!.bbox).toMatchObject({ w: 720000 / EMU, h: 360000 / EMU });
+  });
+
+  test.each([
+    { wrap: '<wp:wrapSquare wrapText="bothSides"/>', kind: "square" },
+    { wrap: '<wp:wrapTight wrapText="bothSides"><wp:wrapPolygon edited="0"><wp:start x="0" y="0"/></wp:wrapPolygon></wp:wrapTight>', kind: "tight" },
+    { wrap: "<wp:wrapTopAndBottom/>", kind: "topAndBottom" },
+    { wrap: "<wp:wrapNone/>", kind: "none" },
+  ])("the wrap $kind is recorded", ({ wrap, kind }) => {
+    const page = lay({ body: para(run("Text") + anchor({ id: 3, wrap })) + section() }).pages[0]!;
+    expect(page.anchors![0]!.wrap).toBe(kind);
+  });
+
+  test("text passes below a box wrapped top and bottom, and over one without wrap", () => {
+    const at = (wrap: string) => {
+      const v = '<wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>';
+      const page = lay({ body: para(run("First")) + para(run("Second") + anchor({ id: 2, v, wrap, h: '<wp:positionH relativeFrom="margin"><wp:posOffset>0</wp:posOffset></wp:positionH>' })) + para(run("Third")) + section() }).pages[0]!;
+      const first = page.lines.find((line) => text(line) === "First")!;
+      return { box: page.anchors![0]!.bbox, first, second: page.lines.find((line) => text(line) === "Second")!, third: page.lines.find((line) => text(line) === "Third")! };
+    };
+    const wrapped = at("<wp:wrapTopAndBottom/>");
+    expect(wrapped.box.y).toBeCloseTo(wrapped.first.y + wrapped.first.h, 3);
+    expect(wrapped.second.y).toBeCloseTo(wrapped.box.y + wrapped.box.h, 3);
+    expect(wrapped.third.y).toBeCloseTo(wrapped.second.y + wrapped.second.h, 3);
+    const over = at("<wp:wrapNone/>");
+    expect(over.second.y).toBeCloseTo(over.box.y, 3);
+  });
+
+  test.each([
+    { side: "left", h: '<wp:positionH relativeFrom="margin"><wp:posOffset>0</wp:posOffset></wp:positionH>' },
+    { side: "right", h: '<wp:positionH relativeFrom="margin"><wp:align>right</wp:align></wp:positionH>' },
+  ])("text runs beside a box wrapped square at the $side, then at full width below it", ({ side, h }) => {
+    const v = '<wp:positionV relativeFrom="paragraph"><wp:posOffset>0</wp:posOffset></wp:positionV>';
+    const body = para(run(LOREM + " " + LOREM + " " + LOREM) + anchor({ id: 6, h, v, wrap: '<wp:wrapSquare wrapText="bothSides"/>', cx: 2160000, cy: 720000 })) + section();
+    const page = lay({ body }).pages[0]!;
+    const box = page.anchors![0]!.bbox;
+    const lines = page.lines.filter((line) => !line.storyRel);
+    const besideBox = lines.filter((line) => line.y < box.y + box.h);
+    const below = lines.filter((line) => line.y >= box.y + box.h);
+    expect(besideBox.length).toBeGreaterThan(1);
+    expect(below.length).toBeGreaterThan(0);
+    for (const line of besideBox) {
+      const runs = line.runs!;
+      const start = runs[0]!.x;
+      const end = runs.at(-1)!.x + runs.at(-1)!.w;
+      // Clear of the box, trailing blanks aside.
+      if (side === "left") expect(start).toBeGreaterThanOrEqual(box.x + box.w - 0.5);
+      else expect(end - 300).toBeLessThanOrEqual(box.x);
+    }
+    expect(below[0]!.x).toBeCloseTo(MARGIN, 3);
+    expect(below[0]!.runs![0]!.x).toBeCloseTo(MARGIN, 3);
+    // Every word of the paragraph is still laid once, in order.
+    const words = lines.flatMap((line) => text(line).split(/\s+/).filter(Boolean));
+    expect(words.join(" ")).toBe([LOREM, LOREM, LOREM].join(" "));
+  });
+
+  test("a turned text box's lines carry the turn about the box's centre", () => {
+    const page = lay({ body: para(run("Host") + anchor({ id: 8, text: "Turned", cx: 1440000, rot: 5400000 })) + section() }).pages[0]!;
+    const line = page.lines.find((l) => l.storyRel === "textbox#0:0")!;
+    const box = page.rects![0]!.bbox;
+    expect(line.rot).toEqual({ deg: 90, cx: box.x + box.w / 2, cy: box.y + box.h / 2 });
+  });
+
+  test("text boxes lay their lines in their own stories, each with its frame", () => {
+    const body = para(run("Host") + anchor({ id: 4, text: "First box", cx: 1440000 }) + anchor({ id: 5, text: "Second box", cx: 1440000, h: '<wp:positionH relativeFrom="page"><wp:posOffset>3600000</wp:posOffset></wp:positionH>' })) + section();
+    const page = lay({ body }).pages[0]!;
+    const boxes = page.lines.filter((line) => line.storyRel?.startsWith("textbox#"));
+    expect(boxes.map((line) => [line.storyRel, text(line), line.textbox])).toEqual([["textbox#0:0", "First box", true], ["textbox#0:1", "Second box", true]]);
+    expect(page.rects!.map((r) => [r.storyRel, r.frame, r.shapeId, Math.round(r.bbox.x)])).toEqual([["textbox#0:0", true, "4", 1000], ["textbox#0:1", true, "5", 10000]]);
+    // A box's text starts at its frame's inner edge and keeps to the main story's index out of the body.
+    expect(boxes[0]!.x).toBeCloseTo(1000, 3);
+    expect(boxes[0]!.runs![0]!.source).toMatchObject({ kind: "paragraph", bodyIndex: 0, textOffset: 0 });
+    expect(bodyLineTexts(page)).toEqual(["Host"]);
+  });
+});
+
+describe("notes", () => {
+  const footnote = (id: number, body: string) => `<w:footnote w:id="${id}">${para(`<w:r><w:rPr><w:vertAlign w:val="superscript"/></w:rPr><w:footnoteRef/></w:r>${run(body)}`)}</w:footnote>`;
+  const separators = '<w:footnote w:type="separator" w:id="-1"><w:p><w:r><w:separator/></w:r></w:p></w:footnote><w:footnote w:type="continuationSeparator" w:id="0"><w:p><w:r><w:continuationSeparator/></w:r></w:p></w:footnote>';
+  const ref = (kind: "footnote" | "endnote", id: number) => `<w:r><w:${kind}Reference w:id="${id}"/></w:r>`;
+
+  test("a footnote sits at the foot of the page that refers to it, under the separator, and the body stops above", () => {
+    const filler = Array.from({ length: 60 }, (_, n) => para(run(`Line ${n}`))).join("");
+    const answer = lay({
+      body: para(run("See") + ref("footnote", 1)) + filler + para(run("Later") + ref("footnote", 2)) + section(),
+      footnotes: separators + footnote(1, "First note.") + footnote(2, "Second note."),
+    });
+    const notesOf = (page: LaidPage) => page.lines.filter((line) => line.storyRel?.startsWith("footnote#"));
+    const [first, ...rest] = answer.pages;
+    expect(notesOf(first!).map((line) => [line.storyRel, text(line)])).toEqual([["footnote#separator", ""], ["footnote#1", "1First note."]]);
+    const separator = notesOf(first!)[0]!;
+    const note = notesOf(first!)[1]!;
+    expect(note.y).toBeGreaterThan(separator.y);
+    expect(note.y + note.h).toBeCloseTo(PAGE_H - MARGIN, 0);
+    expect(first!.bodyBottom).toBeCloseTo(separator.y, 3);
+    for (const line of first!.lines.filter((l) => !l.storyRel)) expect(line.y + line.h).toBeLessThanOrEqual(separator.y + 0.5);
+    const later = rest.find((page) => page.lines.some((line) => text(line).startsWith("Later")))!;
+    expect(notesOf(later).map((line) => line.storyRel)).toEqual(["footnote#separator", "footnote#2"]);
+  });
+
+  test("a note mark is one character of the text and shows the note's number in reference order", () => {
+    const answer = lay({ body: para(run("Ab") + ref("footnote", 12) + run("cd") + ref("footnote", 3)) + section(), footnotes: separators + footnote(3, "Three.") + footnote(12, "Twelve.") });
+    const page = answer.pages[0]!;
+    expect(page.lines[0]!.runs!.map((r) => [r.text, r.source!.textOffset, r.source!.textLength])).toEqual([["Ab", 0, 2], ["1", 2, 1], ["cd", 3, 2], ["2", 5, 1]]);
+    expect(page.lines.filter((line) => /^footnote#\d/.test(line.storyRel ?? "")).map(text)).toEqual(["1Twelve.", "2Three."]);
+  });
+
+  test("endnotes follow the body in the order of their references", () => {
+    const endnote = (id: number, body: string) => `<w:endnote w:id="${id}">${para(`<w:r><w:endnoteRef/></w:r>${run(body)}`)}</w:endnote>`;
+    const answer = lay({
+      body: para(run("One") + ref("endnote", 4)) + para(run("Two") + ref("endnote", 2)) + section(),
+      endnotes: endnote(2, " Second.") + endnote(4, " Fourth."),
+    });
+    const lines = answer.pages[0]!.lines;
+    expect(lines.map((line) => [line.storyRel ?? "", text(line)])).toEqual([["", "Onei"], ["", "Twoii"], ["endnote#4", "i Fourth."], ["endnote#2", "ii Second."]]);
+    expect(lines[2]!.y).toBeGreaterThan(lines[1]!.y);
+  });
+});
+
+describe("section columns", () => {
+  const long = Array.from({ length: 90 }, () => para(run(LOREM))).join("");
+  test("two equal columns fill side by side, each band recorded on its page", () => {
+    const answer = lay({ body: long + section('<w:cols w:num="2" w:space="720"/>') });
+    const page = answer.pages[0]!;
+    const width = (PAGE_W - 2 * MARGIN - 720 * HMM_PER_TWIP) / 2;
+    expect(page.columnBands).toEqual([{ top: MARGIN, columns: [{ x: MARGIN, w: width }, { x: MARGIN + width + 720 * HMM_PER_TWIP, w: width }] }]);
+    const xs = [...new Set(page.lines.map((line) => Math.round(line.x)))];
+    expect(xs).toEqual([Math.round(MARGIN), Math.round(MARGIN + width + 720 * HMM_PER_TWIP)]);
+    for (const line of page.lines) for (const r of line.runs ?? []) expect(r.x + r.w).toBeLessThanOrEqual(line.x + width + 200);
+    expect(answer.pages.length).toBeGreaterThan(1);
+    expect(answer.pages[1]!.columnBands).toHaveLength(1);
+  });
+
+  test("custom widths, and one column gives no band", () => {
+    const custom = '<w:cols w:num="2" w:equalWidth="0"><w:col w:w="2880" w:space="360"/><w:col w:w="5400"/></w:cols>';
+    const page = lay({ body: para(run("x")) + section(custom) }).pages[0]!;
+    expect(page.columnBands![0]!.columns.map((c) => [Math.round(c.x), Math.round(c.w)])).toEqual([[Math.round(MARGIN), Math.round(2880 * HMM_PER_TWIP)], [Math.round(MARGIN + 3240 * HMM_PER_TWIP), Math.round(5400 * HMM_PER_TWIP)]]);
+    expect(lay({ body: para(run("x")) + section('<w:cols w:num="1"/>') }).pages[0]!.columnBands).toBeUndefined();
+  });
+
+  test("columns before a continuous break are balanced and the next section starts below them", () => {
+    const first = Array.from({ length: 10 }, (_, n) => para(run(`Item ${n}`))).join("");
+    const breakPara = `<w:p><w:pPr><w:sectPr><w:pgSz w:w="12240" w:h="15840"/><w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="720" w:footer="720" w:gutter="0"/><w:cols w:num="2"/></w:sectPr></w:pPr></w:p>`;
+    const page = lay({ body: first + breakPara + para(run("After")) + section('<w:type w:val="continuous"/>') }).pages[0]!;
+    const items = page.lines.filter((line) => text(line).startsWith("Item"));
+    const lefts = [...new Set(items.map((line) => Math.round(line.x)))];
+    expect(lefts).toHaveLength(2);
+    const counts = lefts.map((x) => items.filter((line) => Math.round(line.x) === x).length);
+    expect(Math.abs(counts[0]! - counts[1]!)).toBeLessThanOrEqual(1);
+    const after = page.lines.find((line) => text(line) === "After")!;
+    expect(after.y).toBeGreaterThanOrEqual(Math.max(...items.map((line) => line.y + line.h)) - 0.5);
+    expect(page.columnBands![0]!.bottom).toBeDefined();
+  });
+});
+
+describe("paragraph frames", () => {
+  test.each([
+    { name: "anchored to the page, out of the flow", frame: '<w:framePr w:w="2880" w:x="1440" w:y="720" w:hAnchor="page" w:vAnchor="page"/>', x: 1440 * HMM_PER_TWIP, y: 720 * HMM_PER_TWIP, nextAt: MARGIN },
+    { name: "centred in the margins", frame: '<w:framePr w:w="2880" w:xAlign="center" w:yAlign="top" w:hAnchor="margin" w:vAnchor="margin"/>', x: MARGIN + (PAGE_W - 2 * MARGIN - 2880 * HMM_PER_TWIP) / 2, y: MARGIN, nextAt: MARGIN },
+    { name: "anchored to the text, keeping its place in the flow", frame: '<w:framePr w:w="2880" w:hAnchor="margin" w:vAnchor="text"/>', x: MARGIN, y: MARGIN, nextAt: "below" as const },
+  ])("a frame $name", ({ frame, x, y, nextAt }) => {
+    const page = lay({ body: para(run("Framed text"), frame) + para(run("Next")) + section() }).pages[0]!;
+    const framed = page.lines.filter((line) => line.inFrame);
+    expect(framed.map(text)).toEqual(["Framed text"]);
+    expect(framed[0]!.x).toBeCloseTo(x, 3);
+    expect(framed[0]!.y).toBeCloseTo(y, 3);
+    expect(page.rects).toEqual([{ bbox: { x: framed[0]!.x, y: framed[0]!.y, w: 2880 * HMM_PER_TWIP, h: framed[0]!.h }, frame: true }]);
+    const next = page.lines.find((line) => text(line) === "Next")!;
+    expect(next.y).toBeCloseTo(nextAt === "below" ? framed[0]!.y + framed[0]!.h : nextAt, 3);
+    expect(framed[0]!.runs![0]!.source).toMatchObject({ kind: "paragraph", bodyIndex: 0 });
+  });
+});

@@ -1,0 +1,233 @@
+// Where the caret goes for a unit of movement, read from the layout and the targets' texts:
+// by grapheme, by word, to line and paragraph edges, up and down with a kept x, and to the
+// document's ends. Movement never edits; with nowhere to go the position comes back unchanged.
+import type { LaidOutDocument, PageTextIndex, TextFragment, TextScope, VisualLine } from "@tessaline/drawing";
+import { lineEndOffset } from "@tessaline/drawing";
+import { formatTextTarget, type TextTarget } from "@tessaline/docx";
+import type { EditorPosition, EditorSelection } from "../controls/control-spans.js";
+import { caretX, fragmentAtOffset, hitTestLine, ROW_TOLERANCE, textIndex, type TextMeasure } from "./caret-geometry.js";
+import { nextGraphemeBoundary, previousGraphemeBoundary } from "./graphemes.js";
+
+export type CaretUnit =
+  | "left" | "right" | "wordLeft" | "wordRight" | "lineStart" | "lineEnd" | "paragraphStart" | "paragraphEnd" | "nextParagraph"
+  | "up" | "down" | "documentStart" | "documentEnd";
+
+export interface MoveOptions {
+  scope?: TextScope;
+  /** The text of a target as the document text API reads it. */
+  textOf: (target: TextTarget) => string;
+  /** The x that successive up and down moves keep; absent on the first. */
+  goalX?: number;
+}
+
+export type CharacterClass = "space" | "lone" | "word" | "mark";
+
+const WORD = /[\p{L}\p{N}_]/u;
+
+export function characterClassOf(ch: string): CharacterClass {
+  if (ch === " " || ch === "\u00a0") return "space";
+  if (ch === "\t" || ch === "\n") return "lone";
+  return WORD.test(ch) ? "word" : "mark";
+}
+
+const isBlank = (ch: string | undefined) => ch === " " || ch === "\u00a0";
+const isWordChar = (ch: string | undefined) => ch !== undefined && WORD.test(ch);
+const keyOf = (target: TextTarget) => formatTextTarget(target);
+const targetText = (options: MoveOptions, target: TextTarget) => {
+  const text = options.textOf(target);
+  return typeof text === "string" ? text : "";
+};
+const position = (target: TextTarget, offset: number): EditorPosition => ({ target, offset });
+
+/** The target that many places later (earlier for a negative count) in the index's order. */
+export function adjacentTarget(index: PageTextIndex, target: TextTarget, steps: number): TextTarget | undefined {
+  const at = index.order.indexOf(keyOf(target));
+  if (at < 0) return undefined;
+  const key = index.order[at + steps];
+  return key === undefined ? undefined : index.targets.get(key) as TextTarget | undefined;
+}
+
+function moveByGrapheme(index: PageTextIndex, from: EditorPosition, direction: 1 | -1, options: MoveOptions): EditorPosition {
+  const text = targetText(options, from.target);
+  if (direction > 0 && from.offset < text.length) return position(from.target, nextGraphemeBoundary(text, from.offset));
+  if (direction < 0 && from.offset > 0) return position(from.target, previousGraphemeBoundary(text, Math.min(from.offset, text.length)));
+  const next = adjacentTarget(index, from.target, direction);
+  if (!next) return from;
+  return position(next, direction > 0 ? 0 : targetText(options, next).length);
+}
+
+function wordStartBefore(text: string, offset: number): number {
+  let k = offset;
+  while (k > 0 && isBlank(text[k - 1])) k--;
+  if (k === 0) return 0;
+  const kind = characterClassOf(text[k - 1]!);
+  if (kind === "lone") return k - 1;
+  while (k > 0 && characterClassOf(text[k - 1]!) === kind) k--;
+  return k;
+}
+
+function wordEndAfter(text: string, offset: number): number {
+  let k = offset;
+  const kind = k < text.length ? characterClassOf(text[k]!) : "space";
+  if (kind === "lone") k++;
+  else if (kind !== "space") while (k < text.length && characterClassOf(text[k]!) === kind) k++;
+  while (k < text.length && isBlank(text[k])) k++;
+  return k;
+}
+
+function moveByWord(index: PageTextIndex, from: EditorPosition, direction: 1 | -1, options: MoveOptions): EditorPosition {
+  const text = targetText(options, from.target);
+  if ((direction < 0 && from.offset <= 0) || (direction > 0 && from.offset >= text.length)) return moveByGrapheme(index, from, direction, options);
+  return position(from.target, direction < 0 ? wordStartBefore(text, from.offset) : wordEndAfter(text, from.offset));
+}
+
+function fragmentsOf(index: PageTextIndex, target: TextTarget): readonly TextFragment[] {
+  return index.byTarget.get(keyOf(target)) ?? [];
+}
+
+/** The start and end edges of the caret's line segment in its target. */
+function lineEdges(index: PageTextIndex, from: EditorPosition): { start: number; end: number } | undefined {
+  const fragment = fragmentAtOffset(fragmentsOf(index, from.target), from.offset);
+  if (!fragment) return undefined;
+  const same = fragment.visual.fragments.filter((f) => f.key === fragment.key);
+  const first = same.reduce((a, f) => (f.start < a.start ? f : a), same[0]!);
+  const last = same.reduce((a, f) => (f.end > a.end ? f : a), same[0]!);
+  return { start: first.start, end: lineEndOffset(last) };
+}
+
+function lineEdge(index: PageTextIndex, from: EditorPosition, edge: "start" | "end"): EditorPosition {
+  const edges = lineEdges(index, from);
+  return edges ? position(from.target, edges[edge]) : from;
+}
+
+function paragraphEdge(index: PageTextIndex, from: EditorPosition, edge: "start" | "end", options: MoveOptions): EditorPosition {
+  const length = targetText(options, from.target).length;
+  if (edge === "start") {
+    if (from.offset > 0) return position(from.target, 0);
+    const previous = adjacentTarget(index, from.target, -1);
+    return previous ? position(previous, 0) : from;
+  }
+  if (from.offset < length) return position(from.target, length);
+  const next = adjacentTarget(index, from.target, 1);
+  return next ? position(next, targetText(options, next).length) : from;
+}
+
+const sameRow = (a: VisualLine, b: VisualLine) => a.page === b.page && Math.abs(a.y - b.y) < ROW_TOLERANCE;
+
+function horizontalGap(line: VisualLine, x: number): number {
+  let best = Infinity;
+  for (const f of line.fragments) {
+    const left = Math.min(f.x, f.x + f.w);
+    const right = Math.max(f.x, f.x + f.w);
+    best = Math.min(best, x < left ? left - x : x > right ? x - right : 0);
+  }
+  return best;
+}
+
+/** Of the first candidate's row, the line horizontally nearest x. */
+function nearestInRow(candidates: readonly VisualLine[], x: number): VisualLine | undefined {
+  const first = candidates[0];
+  if (!first) return undefined;
+  return candidates.filter((line) => sameRow(line, first)).reduce((a, line) => (horizontalGap(line, x) < horizontalGap(a, x) ? line : a));
+}
+
+function pickLineVertically(current: VisualLine, candidates: readonly VisualLine[], x: number): VisualLine | undefined {
+  if (current.cell) {
+    const inCell = candidates.find((line) => line.cell === current.cell);
+    if (inCell) return inCell;
+    return nearestInRow(candidates.filter((line) => !(line.row !== undefined && line.row === current.row)), x);
+  }
+  return nearestInRow(candidates, x);
+}
+
+/** One line up or down, keeping `goalX` or the caret's x. */
+export function moveCaretVertically(index: PageTextIndex, from: EditorPosition, direction: 1 | -1, measure: TextMeasure, options: MoveOptions): EditorPosition {
+  const fragment = fragmentAtOffset(fragmentsOf(index, from.target), from.offset);
+  if (!fragment) return from;
+  const current = fragment.visual;
+  const x = options.goalX ?? caretX(fragment, from.offset - fragment.start, measure);
+  const at = index.lines.indexOf(current);
+  if (at < 0) return from;
+  const ordered = direction > 0 ? index.lines.slice(at + 1) : index.lines.slice(0, at).reverse();
+  const candidates = ordered.filter((line) => !sameRow(line, current));
+  const chosen = pickLineVertically(current, candidates, x);
+  if (!chosen) return from;
+  const hit = hitTestLine(chosen, x, measure);
+  if (!hit) return from;
+  if (options.goalX === undefined && lineEdges(index, from)?.start === from.offset) {
+    const edges = lineEdges(index, hit);
+    if (edges) return position(hit.target, edges.start);
+  }
+  return hit;
+}
+
+/** Where the caret goes for a unit; the position unchanged when there is nowhere to go. */
+export function moveCaret(layout: LaidOutDocument, from: EditorPosition, unit: CaretUnit, measure: TextMeasure, options: MoveOptions): EditorPosition {
+  if (!from?.target || !Number.isFinite(from.offset)) return from;
+  const index = textIndex(layout, options.scope);
+  switch (unit) {
+    case "left":
+    case "right":
+      return moveByGrapheme(index, from, unit === "right" ? 1 : -1, options);
+    case "wordLeft":
+    case "wordRight":
+      return moveByWord(index, from, unit === "wordRight" ? 1 : -1, options);
+    case "lineStart":
+      return lineEdge(index, from, "start");
+    case "lineEnd":
+      return lineEdge(index, from, "end");
+    case "paragraphStart":
+      return paragraphEdge(index, from, "start", options);
+    case "paragraphEnd":
+      return paragraphEdge(index, from, "end", options);
+    case "nextParagraph": {
+      const next = adjacentTarget(index, from.target, 1);
+      return next ? position(next, 0) : position(from.target, targetText(options, from.target).length);
+    }
+    case "up":
+    case "down":
+      return moveCaretVertically(index, from, unit === "down" ? 1 : -1, measure, options);
+    case "documentStart":
+    case "documentEnd": {
+      const key = unit === "documentStart" ? index.order[0] : index.order.at(-1);
+      const target = key === undefined ? undefined : (index.targets.get(key) as TextTarget | undefined);
+      if (!target) return from;
+      return position(target, unit === "documentStart" ? 0 : targetText(options, target).length);
+    }
+    default:
+      return from;
+  }
+}
+
+/** The word around a bare caret: word characters grown both ways, else the one character at it. */
+export function wordAt(text: string, offset: number): { start: number; end: number } {
+  const at = Math.max(0, Math.min(Number.isFinite(offset) ? offset : 0, text.length));
+  const k = isWordChar(text[at]) ? at : isWordChar(text[at - 1]) ? at - 1 : -1;
+  if (k < 0) return { start: at, end: Math.min(at + 1, text.length) };
+  let start = k;
+  let end = k + 1;
+  while (start > 0 && isWordChar(text[start - 1])) start--;
+  while (end < text.length && isWordChar(text[end])) end++;
+  return { start, end };
+}
+
+/** The whole text of the position's own target. */
+export function selectParagraphOf(_index: PageTextIndex, from: EditorPosition, options: Pick<MoveOptions, "textOf">): EditorSelection {
+  return { anchor: position(from.target, 0), focus: position(from.target, targetText(options as MoveOptions, from.target).length) };
+}
+
+/** A span as it is; a bare caret grown to the word at it, or nearest it on the left, else on the right. */
+export function nearestWordSelection(selection: EditorSelection, text: string): EditorSelection {
+  const { anchor, focus } = selection;
+  if (anchor.offset !== focus.offset || keyOf(anchor.target) !== keyOf(focus.target)) return selection;
+  const at = Math.max(0, Math.min(focus.offset, text.length));
+  let k = -1;
+  if (isWordChar(text[at])) k = at;
+  else {
+    for (let i = at - 1; i >= 0 && k < 0; i--) if (isWordChar(text[i])) k = i;
+    for (let i = at + 1; i < text.length && k < 0; i++) if (isWordChar(text[i])) k = i;
+  }
+  if (k < 0) return selection;
+  const { start, end } = wordAt(text, k);
+  return { anchor: position(focus.target, start), focus: position(focus.target, end) };
+}
