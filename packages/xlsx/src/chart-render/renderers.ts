@@ -4,6 +4,9 @@
 import { areaRenderer } from "./area-plot.js";
 import { barRenderer } from "./bar-plot.js";
 import { registerRenderer } from "./chart-renderer.js";
+import { lineRenderer, stockRenderer } from "./line-plot.js";
 
 registerRenderer(areaRenderer);
 registerRenderer(barRenderer);
+registerRenderer(lineRenderer);
+registerRenderer(stockRenderer);
