@@ -5,8 +5,11 @@ import { areaRenderer } from "./area-plot.js";
 import { barRenderer } from "./bar-plot.js";
 import { registerRenderer } from "./chart-renderer.js";
 import { lineRenderer, stockRenderer } from "./line-plot.js";
+import { doughnutRenderer, pieRenderer } from "./pie-plot.js";
 
 registerRenderer(areaRenderer);
 registerRenderer(barRenderer);
 registerRenderer(lineRenderer);
+registerRenderer(pieRenderer);
+registerRenderer(doughnutRenderer);
 registerRenderer(stockRenderer);
