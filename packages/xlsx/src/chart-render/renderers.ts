@@ -6,10 +6,12 @@ import { barRenderer } from "./bar-plot.js";
 import { registerRenderer } from "./chart-renderer.js";
 import { lineRenderer, stockRenderer } from "./line-plot.js";
 import { doughnutRenderer, pieRenderer } from "./pie-plot.js";
+import { radarRenderer } from "./radar-plot.js";
 
 registerRenderer(areaRenderer);
 registerRenderer(barRenderer);
 registerRenderer(lineRenderer);
 registerRenderer(pieRenderer);
 registerRenderer(doughnutRenderer);
+registerRenderer(radarRenderer);
 registerRenderer(stockRenderer);
