@@ -5,12 +5,14 @@ import { areaRenderer } from "./area-plot.js";
 import { barRenderer } from "./bar-plot.js";
 import { registerRenderer } from "./chart-renderer.js";
 import { lineRenderer, stockRenderer } from "./line-plot.js";
+import { ofPieRenderer } from "./of-pie-plot.js";
 import { doughnutRenderer, pieRenderer } from "./pie-plot.js";
 import { radarRenderer } from "./radar-plot.js";
 
 registerRenderer(areaRenderer);
 registerRenderer(barRenderer);
 registerRenderer(lineRenderer);
+registerRenderer(ofPieRenderer);
 registerRenderer(pieRenderer);
 registerRenderer(doughnutRenderer);
 registerRenderer(radarRenderer);
