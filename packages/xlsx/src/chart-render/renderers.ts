@@ -8,6 +8,7 @@ import { lineRenderer, stockRenderer } from "./line-plot.js";
 import { ofPieRenderer } from "./of-pie-plot.js";
 import { doughnutRenderer, pieRenderer } from "./pie-plot.js";
 import { radarRenderer } from "./radar-plot.js";
+import { surfaceRenderer } from "./surface-plot.js";
 
 registerRenderer(areaRenderer);
 registerRenderer(barRenderer);
@@ -17,3 +18,4 @@ registerRenderer(pieRenderer);
 registerRenderer(doughnutRenderer);
 registerRenderer(radarRenderer);
 registerRenderer(stockRenderer);
+registerRenderer(surfaceRenderer);
