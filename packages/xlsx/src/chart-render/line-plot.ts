@@ -5,6 +5,9 @@
 // their series the roles open, high, low and close and draw only the lines and bars between
 // them. In perspective a line plot is drawn as ribbons. Lengths are hundredths of a millimetre.
 //
+// A series that states no line and no `noLine` is drawn with the automatic line: 2.25 pt in
+// the series' colour (its fill, automatic or stated), as the rules give it no stroke of its own.
+//
 // Clipping (left open by the rules): segment by segment against the plot rectangle; clipped
 // pieces that meet join into one, and a piece ends where the line leaves the rectangle.
 import type { ChartSceneShape, SceneStroke } from "@tessaline/drawing";
@@ -33,7 +36,14 @@ const STOCK_UP_FILL = "#ffffff";
 const STOCK_DOWN_FILL = "#262626";
 const STOCK_DROP = stroke(0.5, "#a3a3a3");
 const POINT_LINE_WIDTH_PT = 1.5;
+const AUTOMATIC_LINE_PT = 2.25;
 const MIN_BAR_HMM = 1;
+
+/** The series' own line, else the automatic line in its colour; nothing for `noLine`. */
+export function seriesLineStroke(series: Pick<RenderSeries, "stroke" | "noLine" | "fill">): SceneStroke | undefined {
+  if (series.noLine) return undefined;
+  return series.stroke ?? (series.fill !== undefined ? { widthPt: AUTOMATIC_LINE_PT, color: series.fill } : undefined);
+}
 
 /** A drawn point of a line: its index, value and position. */
 interface LinePoint extends Point {
@@ -108,7 +118,7 @@ export function clipPolyline(points: readonly Point[], rect: Rect): Point[][] {
 /** The symbol automatic markers give the series, coloured by its line. */
 function automaticLineMarker(series: RenderSeries, chart: ChartRenderModel): MarkerRecord {
   const i = Number.isFinite(series.idx) ? Math.max(0, Math.floor(series.idx)) : 0;
-  const colour = series.stroke?.color ?? chart.palette[i % Math.max(1, chart.palette.length)];
+  const colour = series.stroke?.color ?? series.fill ?? chart.palette[i % Math.max(1, chart.palette.length)];
   return { symbol: AUTOMATIC_MARKER_SYMBOLS[i % AUTOMATIC_MARKER_SYMBOLS.length]!, sizePt: DEFAULT_MARKER_SIZE_PT, ...(colour !== undefined ? { fill: colour, stroke: stroke(0.75, colour) } : {}) };
 }
 
@@ -184,7 +194,7 @@ function pointAt(frame: PlotMapper, i: number, v: number): Point {
 
 function drawRun(scene: ChartScene, run: readonly LinePoint[], series: RenderSeries, frame: PlotMapper): void {
   if (run.length < 2) return;
-  const segments = lineSegmentsByPointStroke(run, run.map((p) => p.i), series, series.noLine ? undefined : series.stroke);
+  const segments = lineSegmentsByPointStroke(run, run.map((p) => p.i), series, seriesLineStroke(series));
   for (const seg of segments)
     for (const piece of clipPolyline(seg.pts, frame.rect)) {
       const d = series.smooth ? smoothCurvePath(piece) : polylinePath(piece);
@@ -225,7 +235,7 @@ function renderFlatLines(plot: RenderPlot, frame: PlotMapper, chart: ChartRender
       if (list) list.push(p);
       else byCategory.set(i, [p]);
       const marker = pointMarkers.get(i) ?? series.marker ?? automatic;
-      const mark = markerShape(marker, p, frame.rect, series.stroke?.color);
+      const mark = markerShape(marker, p, frame.rect, seriesLineStroke(series)?.color ?? series.fill);
       if (mark) marks.push(mark);
       const size = mark && marker ? markerSizeHmm(marker) : 0;
       sites.push({ i, value, rect: { x: p.x - size / 2, y: p.y - size / 2, w: size, h: size }, sign: 1 });

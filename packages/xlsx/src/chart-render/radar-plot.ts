@@ -2,13 +2,15 @@
 // per value tick (stopping at the first tick at or above the data unless the axis fixes its
 // maximum), the value axis up the first spoke, and one closed polygon per series, filled or
 // outlined, with markers in the marker style. Lengths are hundredths of a millimetre; category
-// j sits at −90° + j/k of a turn, clockwise on screen.
+// j sits at −90° + j/k of a turn, clockwise on screen. A series without a line of its own is
+// outlined with the automatic line of line plots in its colour.
 import type { ChartSceneShape, SceneStroke } from "@tessaline/drawing";
 import type { ChartRenderer } from "./chart-renderer.js";
 import type { Rect } from "./clip.js";
 import { defaultValueAxis, plotAxis } from "./chart-layout.js";
 import { addLabelBox, layoutDataLabels, splitLabelLines, type LabelSite } from "./data-labels.js";
 import { axisValueText } from "./display-units.js";
+import { seriesLineStroke } from "./line-plot.js";
 import { markerPath, markerSizeHmm, AUTOMATIC_MARKER_SYMBOLS } from "./markers.js";
 import { axisPartTag, labelsPartKey, seriesPartKey, tagParts } from "./part-keys.js";
 import type { Point } from "./path-builder.js";
@@ -180,7 +182,10 @@ function renderRadar(plot: RenderPlot, frame: PlotMapper, chart: ChartRenderMode
       if (style === 2) {
         const fill = s.fill ?? colour;
         if (fill !== undefined) own.push({ d: polygonPath(pts), dxHmm: 0, dyHmm: 0, fill });
-      } else if (s.stroke && !s.noLine) own.push(stroked(polygonPath(pts), s.stroke));
+      } else {
+        const line = seriesLineStroke({ ...s, ...(colour !== undefined ? { fill: colour } : {}) });
+        if (line) own.push(stroked(polygonPath(pts), line));
+      }
     }
     if (style === 1 && colour !== undefined) {
       const marker = s.marker ?? automaticRadarMarker(s.idx);
