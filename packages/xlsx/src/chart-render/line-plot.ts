@@ -15,7 +15,7 @@ import { renderLineRibbons, seriesExtras } from "./area-plot.js";
 import { categoryPosition } from "./category-scale.js";
 import type { ChartRenderer } from "./chart-renderer.js";
 import { clipSegmentToRect, type Rect } from "./clip.js";
-import { addLabelBox, layoutDataLabels, splitLabelLines, type LabelSite } from "./data-labels.js";
+import { addLabelBox, effectiveDataLabels, layoutDataLabels, splitLabelLines, type LabelSite } from "./data-labels.js";
 import { markerPath, markerSizeHmm, AUTOMATIC_MARKER_SYMBOLS } from "./markers.js";
 import { labelsPartKey, seriesPartKey, tagParts } from "./part-keys.js";
 import type { Point } from "./path-builder.js";
@@ -210,12 +210,16 @@ function renderFlatLines(plot: RenderPlot, frame: PlotMapper, chart: ChartRender
   const byCategory: PointsByCategory = new Map();
   const body = emptyScene();
   const span = chart.dispBlanksAs === "span";
+  // Points per category are kept only for the plot-wide lines and bars that need them.
+  const perCategory = plot.opts.stockDropLines === 1 || plot.opts.stockHiLowLines === 1 || plot.opts.stockUpDownBars === 1;
   plot.series.forEach((series, k) => {
     const scene = emptyScene();
     const marks: ChartSceneShape[] = [];
     const sites: LabelSite[] = [];
+    const labelled = effectiveDataLabels(plot, series) !== undefined;
     const automatic = plot.opts.markers === 1 ? automaticLineMarker(series, chart) : undefined;
     const pointMarkers = new Map(series.points.filter((p) => p.marker).map((p) => [p.idx, p.marker!]));
+    const markerFill = seriesLineStroke(series)?.color ?? series.fill;
     let run: LinePoint[] = [];
     for (let i = 0; i < n; i++) {
       if (undated.has(i)) continue;
@@ -228,15 +232,18 @@ function renderFlatLines(plot: RenderPlot, frame: PlotMapper, chart: ChartRender
         }
         continue;
       }
-      const top = bands ? bands.bands[k]![i]!.high : value;
-      const p: LinePoint = { ...pointAt(frame, i, top), i, value };
+      const at = pointAt(frame, i, bands ? bands.bands[k]![i]!.high : value);
+      const p: LinePoint = { x: at.x, y: at.y, i, value };
       run.push(p);
-      const list = byCategory.get(i);
-      if (list) list.push(p);
-      else byCategory.set(i, [p]);
+      if (perCategory) {
+        const list = byCategory.get(i);
+        if (list) list.push(p);
+        else byCategory.set(i, [p]);
+      }
       const marker = pointMarkers.get(i) ?? series.marker ?? automatic;
-      const mark = markerShape(marker, p, frame.rect, seriesLineStroke(series)?.color ?? series.fill);
+      const mark = marker && marker.symbol !== "none" ? markerShape(marker, p, frame.rect, markerFill) : undefined;
       if (mark) marks.push(mark);
+      if (!labelled) continue;
       const size = mark && marker ? markerSizeHmm(marker) : 0;
       sites.push({ i, value, rect: { x: p.x - size / 2, y: p.y - size / 2, w: size, h: size }, sign: 1 });
     }
