@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { corpusPresent } from "../test-support/corpus.js";
 import { seriesLineStroke } from "./line-plot.js";
 import type { RenderPlot } from "./render-model.js";
-import { paintCorpusCharts, type PaintedChart } from "./test-corpus-charts.js";
+import { paintCorpusCharts, type PaintedChart } from "../test-support/corpus-paint.js";
 import { plotPointCount, pointValue } from "./value-scale.js";
 
 const FILES = [

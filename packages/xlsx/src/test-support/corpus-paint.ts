@@ -12,9 +12,9 @@ import { readDrawingPart } from "../drawing/drawing-model.js";
 import { drawingContextOf, renderDrawing, type PackageReader } from "../drawing/drawing-render.js";
 import { resolvePartTarget } from "../package/part-names.js";
 import { PartStore } from "../package/part-store.js";
-import { corpusPath } from "../test-support/corpus.js";
-import { readClassicChart } from "./classic-reader.js";
-import type { ChartRenderModel } from "./render-model.js";
+import { corpusPath } from "./corpus.js";
+import { readClassicChart } from "../chart-render/classic-reader.js";
+import type { ChartRenderModel } from "../chart-render/render-model.js";
 
 export const CORPUS_CHART_W = 15000;
 export const CORPUS_CHART_H = 7500;
