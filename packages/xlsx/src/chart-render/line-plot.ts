@@ -22,7 +22,7 @@ import type { Point } from "./path-builder.js";
 import { linePath, polylinePath, rectPath } from "./path-shapes.js";
 import type { PlotMapper } from "./plot-mapper.js";
 import { DEFAULT_MARKER_SIZE_PT, DEFAULT_UP_DOWN_GAP_WIDTH, type ChartRenderModel, type MarkerRecord, type RenderPlot, type RenderSeries } from "./render-model.js";
-import { emptyScene, ptToHmm, type ChartScene } from "./scene.js";
+import { emptyScene, pushAll, ptToHmm, type ChartScene } from "./scene.js";
 import { smoothCurvePath } from "./smooth-curve.js";
 import { plotPointCount, plotStackBands, pointValue, valueFraction } from "./value-scale.js";
 
@@ -91,6 +91,8 @@ export function lineSegmentsByPointStroke(points: readonly Point[], indexes: rea
   return out;
 }
 
+const near = (p: Point, q: Point) => Math.abs(p.x - q.x) <= 1e-9 * (1 + Math.abs(q.x)) && Math.abs(p.y - q.y) <= 1e-9 * (1 + Math.abs(q.y));
+
 /** The polyline cut to the rectangle: pieces that meet join, a piece ends where the line leaves. */
 export function clipPolyline(points: readonly Point[], rect: Rect): Point[][] {
   const pieces: Point[][] = [];
@@ -103,7 +105,9 @@ export function clipPolyline(points: readonly Point[], rect: Rect): Point[][] {
       piece = undefined;
       continue;
     }
-    const [p, q] = cut;
+    // The cut ends land on the points themselves when inside, whatever the rounding.
+    const p = near(cut[0], a) ? a : cut[0];
+    const q = near(cut[1], b) ? b : cut[1];
     const last = piece?.[piece.length - 1];
     if (!piece || !last || last.x !== p.x || last.y !== p.y) {
       piece = [p];
@@ -248,13 +252,13 @@ function renderFlatLines(plot: RenderPlot, frame: PlotMapper, chart: ChartRender
       sites.push({ i, value, rect: { x: p.x - size / 2, y: p.y - size / 2, w: size, h: size }, sign: 1 });
     }
     drawRun(scene, run, series, frame);
-    scene.shapes.push(...marks);
+    pushAll(scene.shapes, marks);
     seriesExtras(scene, series, frame, (i) => pointAt(frame, i, 0).x, (v) => frame.valAt(valueFraction(frame.val, v)));
     tagParts(scene.shapes, seriesPartKey(series.key));
     tagParts(scene.texts, seriesPartKey(series.key));
-    scene.texts.push(...labelTexts(chart, plot, series, sites, frame, "r"));
-    body.shapes.push(...scene.shapes);
-    body.texts.push(...scene.texts);
+    pushAll(scene.texts, labelTexts(chart, plot, series, sites, frame, "r"));
+    pushAll(body.shapes, scene.shapes);
+    pushAll(body.texts, scene.texts);
   });
   return {
     shapes: [...lineDropAndHighLowLines(plot, frame, byCategory), ...body.shapes, ...lineUpDownBars(plot, frame, byCategory)],
@@ -322,7 +326,7 @@ export const stockRenderer: ChartRenderer = {
         if (plot.opts.stockDropLines === 1) drops.push(...tagParts([shape(linePath(p.x, p.y, p.x, frame.rect.y + frame.rect.h), { stroke: { ...STOCK_DROP } })], seriesPartKey(series.key)));
         sites.push({ i, value, rect: { x: p.x, y: p.y, w: 0, h: 0 }, sign: value < 0 ? -1 : 1 });
       }
-      texts.push(...labelTexts(chart, plot, series, sites, frame, "t"));
+      pushAll(texts, labelTexts(chart, plot, series, sites, frame, "t"));
     });
     return { shapes: [...hiLow, ...bars, ...drops], texts };
   },

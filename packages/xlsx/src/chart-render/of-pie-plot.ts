@@ -12,7 +12,7 @@ import { arcSectorPath, linePath, rectPath } from "./path-shapes.js";
 import { pieRenderer } from "./pie-plot.js";
 import type { PlotMapper } from "./plot-mapper.js";
 import { DEFAULT_SECOND_PIE_SIZE, type ChartColor, type ChartRenderModel, type RenderPlot, type RenderSeries } from "./render-model.js";
-import { emptyScene, type ChartScene } from "./scene.js";
+import { emptyScene, pushAll, type ChartScene } from "./scene.js";
 import { plotPointCount } from "./value-scale.js";
 
 const TURN = 2 * Math.PI;
@@ -134,7 +134,7 @@ function renderOfPie(plot: RenderPlot, frame: PlotMapper, chart: ChartRenderMode
 
   const texts: ChartScene["texts"] = [];
   const place = (s2: RenderSeries, list: LabelSite[]) =>
-    texts.push(...layoutDataLabels(chart, plot, s2, list, frame, "ctr").flatMap(({ site: _site, ...t }) => addLabelBox(splitLabelLines(t), frame.measure)));
+    pushAll(texts, layoutDataLabels(chart, plot, s2, list, frame, "ctr").flatMap(({ site: _site, ...t }) => addLabelBox(splitLabelLines(t), frame.measure)));
   place(series, sites);
   const settings = effectiveDataLabels(plot, series);
   // The "other" slice speaks for the split-off points, whose own label overrides do not apply to it.

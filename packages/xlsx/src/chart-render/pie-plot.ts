@@ -13,7 +13,7 @@ import type { Point } from "./path-builder.js";
 import { arcSectorPath, polygonPath, polylinePath } from "./path-shapes.js";
 import type { PlotMapper } from "./plot-mapper.js";
 import { DEFAULT_PIE_VIEW3D, type ChartColor, type ChartRenderModel, type DataLabelSpec, type LabelPosition, type RenderPlot, type RenderSeries, type TextProps } from "./render-model.js";
-import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
+import { emptyScene, pushAll, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
 import { plotPointCount, pointValue } from "./value-scale.js";
 
 const pt = ptToHmm;
@@ -351,7 +351,7 @@ export function renderPieLabels(scene: ChartScene, chart: PieChart, plot: Render
     for (const { site: _k, ...item } of items) {
       let lines = splitLabelLines(item);
       if (wrapsAt(settings, site.i)) lines = lines.flatMap((l) => rewrapped(l, wrap, frame.measure));
-      scene.texts.push(...tagParts(addLabelBox(lines, frame.measure), key));
+      pushAll(scene.texts, tagParts(addLabelBox(lines, frame.measure), key));
       if (!site.leader) continue;
       const ink = labelInkBounds(lines, frame.measure);
       const nx = Math.min(Math.max(outer.cx, ink.x0), ink.x1) - outer.cx;
@@ -368,7 +368,7 @@ function renderPie(plot: RenderPlot, frame: PlotMapper, chart: ChartRenderModel)
   if (rings.length === 0) return emptyScene();
   const scene = emptyScene();
   const drawn = rings.map((ring) => ({ ring, slices: pieSlices(plot, chart, ring.series, ring.values, ring.disc) }));
-  for (const { ring, slices } of drawn) scene.shapes.push(...tagParts(sliceShapes(slices, ring.disc, plot.threeD === true), seriesPartKey(ring.series.key)));
+  for (const { ring, slices } of drawn) pushAll(scene.shapes, tagParts(sliceShapes(slices, ring.disc, plot.threeD === true), seriesPartKey(ring.series.key)));
   const outer = drawn[drawn.length - 1]!.ring.disc;
   for (const { ring, slices } of drawn) {
     const sites = pieLabelSites(chart, plot, ring.series, frame, slices, ring.values, ring.disc);

@@ -17,7 +17,7 @@ import type { Point } from "./path-builder.js";
 import { linePath, polygonPath } from "./path-shapes.js";
 import type { PlotMapper } from "./plot-mapper.js";
 import { DEFAULT_MARKER_SIZE_PT, type ChartRenderModel, type MarkerRecord, type RenderAxis, type RenderPlot, type TextProps } from "./render-model.js";
-import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
+import { emptyScene, pushAll, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
 import { lineHeight, textTopForMiddle } from "./text-metrics.js";
 import { valueAxisScale, valueFraction, type ValueScale } from "./value-scale.js";
 
@@ -140,8 +140,8 @@ function renderRadar(plot: RenderPlot, frame: PlotMapper, chart: ChartRenderMode
       const top = g.cy + Math.sin(angle(j)) * (g.r + pt(RING_GAP_PT) + lh / 2) - lh / 2;
       labels.push(textItem(names[j]!, cat.text, x, top, pt(CATEGORY_BOX_PT), align));
     }
-    grid.push(...axisPartTag(spokes, "gridlines", cat));
-    texts.push(...axisPartTag(labels, "axis", cat));
+    pushAll(grid, axisPartTag(spokes, "gridlines", cat));
+    pushAll(texts, axisPartTag(labels, "axis", cat));
   }
   const rings: ChartSceneShape[] = [];
   for (const t of scale.ticks) {
@@ -149,7 +149,7 @@ function renderRadar(plot: RenderPlot, frame: PlotMapper, chart: ChartRenderMode
     if (!(rho > 0)) continue;
     rings.push(stroked(polygonPath(Array.from({ length: k }, (_, j) => at(j, rho))), val?.majorGridlines ?? GRID));
   }
-  grid.push(...(val ? axisPartTag(rings, "gridlines", val) : rings));
+  pushAll(grid, (val ? axisPartTag(rings, "gridlines", val) : rings));
   const axisShapes: ChartSceneShape[] = [];
   if (shown(val)) {
     const last = scale.ticks[scale.ticks.length - 1] ?? scale.max;
@@ -161,7 +161,7 @@ function renderRadar(plot: RenderPlot, frame: PlotMapper, chart: ChartRenderMode
         const p = at(0, radius(t));
         return textItem(axisValueText(val, t, frame.seps), val.text, p.x - pt(3) - w, textTopForMiddle(p.y, val.text.sizePt), w, "right");
       });
-      texts.push(...axisPartTag(labels, "axis", val));
+      pushAll(texts, axisPartTag(labels, "axis", val));
     }
   }
   const series = emptyScene();
@@ -195,9 +195,9 @@ function renderRadar(plot: RenderPlot, frame: PlotMapper, chart: ChartRenderMode
           if (d) own.push({ d, dxHmm: 0, dyHmm: 0, fill: marker.fill ?? colour, ...(marker.stroke ? { stroke: marker.stroke } : {}) });
         }
     }
-    series.shapes.push(...tagParts(own, seriesPartKey(s.key)));
+    pushAll(series.shapes, tagParts(own, seriesPartKey(s.key)));
     const items = layoutDataLabels(chart, plot, s, sites, frame, "t");
-    series.texts.push(...tagParts(items.flatMap(({ site: _site, ...t }) => addLabelBox(splitLabelLines(t), frame.measure)), labelsPartKey(s.key)));
+    pushAll(series.texts, tagParts(items.flatMap(({ site: _site, ...t }) => addLabelBox(splitLabelLines(t), frame.measure)), labelsPartKey(s.key)));
   }
   return { shapes: [...grid, ...axisShapes, ...series.shapes], texts: [...texts, ...series.texts] };
 }

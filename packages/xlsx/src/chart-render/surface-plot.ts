@@ -24,7 +24,7 @@ import { linePath, polygonPath } from "./path-shapes.js";
 import { faceLight, type Perspective3d, type V3 } from "./perspective3d.js";
 import type { PlotMapper } from "./plot-mapper.js";
 import type { ChartColor, ChartRenderModel, RenderPlot, TextProps } from "./render-model.js";
-import { emptyScene, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
+import { emptyScene, pushAll, ptToHmm, type ChartScene, type ChartSceneText } from "./scene.js";
 import { lineHeight } from "./text-metrics.js";
 import { plotPointCount, valueFraction } from "./value-scale.js";
 
@@ -258,7 +258,7 @@ export function renderContour(plot: RenderPlot, mapper: PlotMapper, chart: Chart
       const w = mapper.measure(text, cat.text) * 1.6 + pt(2);
       labels.push(labelBox(text, cat.text, R.x + categoryPosition(mapper.cat, a) * R.w - w / 2, R.y + R.h + pt(2), w, "center"));
     }
-    texts.push(...axisPartTag(labels, "axis", cat));
+    pushAll(texts, axisPartTag(labels, "axis", cat));
   }
   const ser = chart.axes.find((a) => a.kind === "ser" && plot.axIds.includes(a.id) && !a.deleted && a.tickLblPos !== "none");
   if (ser) {
@@ -269,7 +269,7 @@ export function renderContour(plot: RenderPlot, mapper: PlotMapper, chart: Chart
       const middle = R.y + (1 - i / Math.max(1, count - 1)) * R.h;
       return labelBox(text, ser.text, R.x + R.w + pt(4), middle - 0.62 * 1.2 * pt(ser.text.sizePt), w, "left");
     });
-    texts.push(...axisPartTag(labels, "axis", ser));
+    pushAll(texts, axisPartTag(labels, "axis", ser));
   }
   return { shapes, texts };
 }
