@@ -5,7 +5,10 @@ import { describe, expect, it } from "vitest";
 import { corpusPresent } from "../test-support/corpus.js";
 import { seriesLineStroke } from "./line-plot.js";
 import type { RenderPlot } from "./render-model.js";
-import { paintCorpusCharts, type PaintedChart } from "../test-support/corpus-paint.js";
+import { chartWorkbook } from "../test-support/chart-oracle.js";
+import { legend, ser } from "../test-support/chart-fixtures.js";
+import { CORPUS_CHART_H, CORPUS_CHART_W, paintCorpusCharts, type PaintedChart } from "../test-support/corpus-paint.js";
+import { CHART_NAMESPACES } from "./test-markup.js";
 import { plotPointCount, pointValue } from "./value-scale.js";
 
 const FILES = [
@@ -17,6 +20,13 @@ const FILES = [
   "xlsxwriter-chart_up_down_bars02.xlsx",
   "xlsxwriter-chart_radar01.xlsx",
 ];
+
+// No corpus workbook has an of-pie chart: a workbook made here shows a bar of pie.
+const OF_PIE = chartWorkbook(
+  `<c:chartSpace ${CHART_NAMESPACES}><c:chart><c:autoTitleDeleted val="1"/><c:plotArea><c:ofPieChart><c:ofPieType val="bar"/><c:varyColors val="1"/>${ser(0, "Share", [10, 20, 30, 5, 3, 2], ["a", "b", "c", "d", "e", "f"])}<c:splitType val="auto"/><c:secondPieSize val="75"/><c:serLines/></c:ofPieChart></c:plotArea>${legend("r")}</c:chart></c:chartSpace>`,
+  CORPUS_CHART_W,
+  CORPUS_CHART_H,
+);
 
 const ofSeries = (chart: PaintedChart, key: number) => chart.shapes.filter((s) => s.part === `series:${key}`);
 
@@ -48,8 +58,8 @@ describe("pie, doughnut, surface, stock, line and radar charts of the corpus", (
   it.runIf(corpusPresent("xlsx") || process.env.CI === "true")(
     "paint, with one shape per slice or run",
     async () => {
-      const drawn = await paintCorpusCharts(FILES);
-      expect(new Set(drawn.map((d) => d.name.split(" ")[0]))).toEqual(new Set(FILES));
+      const drawn = await paintCorpusCharts([...FILES, { name: "bar-of-pie", bytes: OF_PIE }]);
+      expect(new Set(drawn.map((d) => d.name.split(" ")[0]))).toEqual(new Set([...FILES, "bar-of-pie"]));
       const failures: string[] = [];
       for (const chart of drawn) {
         if (chart.ink < 500) failures.push(`${chart.name}: blank picture`);
@@ -71,6 +81,8 @@ describe("pie, doughnut, surface, stock, line and radar charts of the corpus", (
               if (polygons.length !== 1) failures.push(`${chart.name}: radar series ${series.key} has no polygon`);
             }
           }
+          // Four primary slices, the other slice, two bar segments and two series lines.
+          if (plot.kind === "ofPie" && ofSeries(chart, plot.series[0]!.key).length !== 9) failures.push(`${chart.name}: the bar of pie has ${ofSeries(chart, plot.series[0]!.key).length} shapes`);
           if (plot.kind === "surface" && chart.shapes.filter((s) => s.part === `series:${plot.series[0]!.key}`).length < 4) failures.push(`${chart.name}: surface has too few patches`);
           if (plot.kind === "stock" && chart.shapes.filter((s) => s.part === undefined || s.part === "plotArea").length === 0) failures.push(`${chart.name}: stock plot drew nothing`);
         }

@@ -1,4 +1,4 @@
-// Charts of named corpus workbooks drawn through the sheet drawings and painted onto a canvas
+// Charts of named corpus workbooks (or of workbooks made by a test) drawn through the sheet drawings and painted onto a canvas
 // with the Debian faces, for renderer tests: each with its model, scene shapes, hit regions,
 // painted texts and the count of inked pixels.
 import { execFileSync } from "node:child_process";
@@ -35,8 +35,8 @@ function debianFace(family: string, file: string): Uint8Array {
   return new Uint8Array(readFileSync(found));
 }
 
-/** Every visible classic chart of the files, painted (set `CHART_PNG_DIR` to keep the pictures). */
-export async function paintCorpusCharts(files: readonly string[]): Promise<PaintedChart[]> {
+/** Every visible classic chart of the corpus files (or of workbooks given by name and bytes), painted; set `CHART_PNG_DIR` to keep the pictures. */
+export async function paintCorpusCharts(files: ReadonlyArray<string | { name: string; bytes: Uint8Array }>): Promise<PaintedChart[]> {
   const faces: Record<string, Uint8Array> = { "Carlito-Regular.ttf": debianFace("Carlito", "Carlito-Regular.ttf"), "LiberationSans-Regular.ttf": debianFace("Liberation Sans", "LiberationSans-Regular.ttf") };
   const resolver = new FontResolver();
   resolver.registerBuiltinFamilies({
@@ -46,8 +46,9 @@ export async function paintCorpusCharts(files: readonly string[]): Promise<Paint
   const measurer = new TextMeasurer({ resolver });
   const registry = new CanvasFontRegistry(await nodePageFontSystem());
   const out: PaintedChart[] = [];
-  for (const file of files) {
-    const store = PartStore.open(new Uint8Array(readFileSync(corpusPath("xlsx", file))));
+  for (const entry of files) {
+    const file = typeof entry === "string" ? entry : entry.name;
+    const store = PartStore.open(typeof entry === "string" ? new Uint8Array(readFileSync(corpusPath("xlsx", entry))) : entry.bytes);
     const themeRel = store.rels("xl/workbook.xml").find((rel) => rel.type.endsWith("/theme"));
     const themeRoot = themeRel ? parseXmlRoot(store.textPart(resolvePartTarget("xl/workbook.xml", themeRel.target))) : null;
     const context = drawingContextOf(themeRoot);
