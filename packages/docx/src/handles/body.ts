@@ -22,10 +22,13 @@ import type { ParsedContent } from "../insertion/ooxml-payload.js";
 import { insertBlocksBeside, placeOoxmlContent, type PlacedRange } from "../insertion/ooxml-placement.js";
 import { deleteBlocksTracked, markParagraphInserted, markParagraphMarkInserted } from "../revisions/tracked-blocks.js";
 import { Table } from "./table-handle.js";
-import { fieldCollectionOf, type FieldCollection } from "./field-handle.js";
+import type { FieldCollection } from "./field-handle.js";
+import { equationsOf, listsOfParagraphs, rangeFields, rangeInlinePictures, rangeNotes } from "./range-collections.js";
+import { paragraphsScope } from "./range-coverage.js";
+import type { Equation } from "./equation.js";
+import type { InlinePicture } from "./inline-picture.js";
 import { FacadeCollection, SectionCollection, WordTableCollection, ParagraphCollection, RangeCollection } from "../text/facade-collections.js";
-import { List } from "../lists/list.js";
-import { listMembershipReader } from "../numbering/list-membership.js";
+import type { List } from "../lists/list.js";
 import { detachedHandleError } from "../text/liveness.js";
 import { Paragraph } from "./paragraph.js";
 import { joinBlockTexts } from "../text/plain-text.js";
@@ -40,7 +43,7 @@ import { buildTableElement, validateTableInsert, type TableSpec } from "../table
 import { lastRun, paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 import { isPlacedParagraph } from "../session/paragraph-points.js";
 import { dropOrphanedNotes } from "./paragraph-insertion.js";
-import { noteItemCollection, type NoteItem } from "./note-items.js";
+import type { NoteItem } from "./note-items.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 import { shapeCollection, type Shape } from "./shape.js";
 import { markInsertedTableRuns, markTableAsInserted, revisionMarkFactory } from "../revisions/tracked-blocks.js";
@@ -128,7 +131,7 @@ export class Body {
   }
 
   get fields(): FieldCollection {
-    return fieldCollectionOf(this.ctx, () => this.#paragraphs());
+    return rangeFields(paragraphsScope(this.ctx, () => this.#paragraphs()));
   }
 
   /** The tracked changes with members in the body's story (or cell, or text box). */
@@ -146,11 +149,21 @@ export class Body {
   }
 
   get footnotes(): FacadeCollection<NoteItem> {
-    return noteItemCollection(this.ctx, "footnote", () => this.#paragraphs());
+    return rangeNotes(paragraphsScope(this.ctx, () => this.#paragraphs()), "footnote");
   }
 
   get endnotes(): FacadeCollection<NoteItem> {
-    return noteItemCollection(this.ctx, "endnote", () => this.#paragraphs());
+    return rangeNotes(paragraphsScope(this.ctx, () => this.#paragraphs()), "endnote");
+  }
+
+  /** The inline pictures of the body's paragraphs (those of text boxes are the text boxes'). */
+  get inlinePictures(): FacadeCollection<InlinePicture> {
+    return rangeInlinePictures(paragraphsScope(this.ctx, () => this.#paragraphs()));
+  }
+
+  /** The equations of the body's paragraphs, outside text boxes. */
+  get equations(): FacadeCollection<Equation> {
+    return equationsOf(this.ctx, () => this.#paragraphs());
   }
 
   get tables(): WordTableCollection<Table> {
@@ -168,18 +181,7 @@ export class Body {
 
   /** One List per distinct list among the body's paragraphs, in order of first appearance. */
   get lists(): FacadeCollection<List> {
-    return new FacadeCollection(() => {
-      const reader = listMembershipReader(this.ctx.session.stylesRoot());
-      const seen = new Set<number>();
-      const lists: List[] = [];
-      for (const paragraph of this.#paragraphs()) {
-        const id = reader.of(paragraph)?.id;
-        if (id === undefined || seen.has(id)) continue;
-        seen.add(id);
-        lists.push(new List(this.ctx, id));
-      }
-      return lists;
-    });
+    return new FacadeCollection(() => listsOfParagraphs(this.ctx, this.#paragraphs()));
   }
 
   search(text: unknown, options: unknown = {}): RangeCollection<Range> {

@@ -11,8 +11,9 @@ import { bookmarkSpansIn } from "../fields/bookmark-spans.js";
 import { deletedTextInsertPoint, deletedTextLengthAt, deletedTextPieces, type TextPoint } from "../revisions/deleted-text.js";
 import { FacadeCollection } from "../text/facade-collections.js";
 import { detachedHandleError } from "../text/liveness.js";
-import { comparePoints, markPosition, paragraphIndex, pointsOfParagraphs, spansOverlap, type ParagraphPoint, type ParagraphSpan } from "../session/paragraph-points.js";
+import { comparePoints, markPosition, paragraphIndex, pointsOfParagraphs, type ParagraphPoint, type ParagraphSpan } from "../session/paragraph-points.js";
 import { rangeAnchor, reachRange, type RangeAnchor } from "./range-state.js";
+import { rangeElementsCoverage, sliceTouches } from "./range-coverage.js";
 import { createRange, type Range } from "./range.js";
 import { insertContentAtOffset, splitRunsAtOffsets } from "../text/splice.js";
 import type { StoryScope } from "../session/story-scope.js";
@@ -146,7 +147,7 @@ export function deleteBookmark(ctx: StoryScope, name: unknown): void {
   if (!root) return;
   const first = bookmarkSpansIn(root).find((s) => sameName(s.name, name));
   if (!first) return;
-  const paragraph = first.start.ancestors(W.p)[0] ?? first.end.ancestors(W.p)[0];
+  const paragraph = first.start.ancestors(W.p)[0];
   removeBookmark(root, name);
   if (paragraph) ctx.noteTextChange(paragraph);
   else ctx.session.noteContentChange();
@@ -253,18 +254,34 @@ export function getBookmarks(range: unknown, includeHidden: unknown = false, inc
   return { value: names };
 }
 
-/** Range.bookmarks: handles of the visible bookmarks whose span touches the range, one per name. */
+/**
+ * Range.bookmarks: handles of the visible bookmarks whose part of a slice's paragraph
+ * touches the slice, one per name (any case), in the order of their starts.
+ */
 export function rangeBookmarks(range: unknown): BookmarkCollection {
   const anchor = rangeAnchor(range);
   return new BookmarkCollection(() => {
-    const span = rangeBookmarkSpan(anchor);
-    if (!span) return [];
+    const story = anchor.ctx.paragraphs();
+    const index = paragraphIndex(story);
+    const slices = rangeElementsCoverage(anchor).flatMap((slice) => {
+      const at = index.get(slice.paragraph);
+      return at === undefined ? [] : [{ slice, at }];
+    });
+    if (!slices.length) return [];
     const seen = new Set<string>();
     const out: Bookmark[] = [];
     for (const bookmark of bookmarkSpans(anchor.ctx)) {
       const key = bookmark.name.toLowerCase();
       if (isHiddenBookmarkName(bookmark.name) || seen.has(key)) continue;
-      if (!spansOverlap(span, { from: bookmark.from, to: bookmark.to })) continue;
+      const { from, to } = bookmark;
+      const point = from.paragraph === to.paragraph && from.offset === to.offset;
+      const touched = slices.some(({ slice, at }) => {
+        if (at < from.paragraph || at > to.paragraph) return false;
+        const start = at === from.paragraph ? from.offset : 0;
+        const end = at === to.paragraph ? to.offset : slice.length;
+        return sliceTouches(slice, { start, end, zeroWidth: point });
+      });
+      if (!touched) continue;
       seen.add(key);
       out.push(new Bookmark(anchor.ctx, bookmark.name));
     }

@@ -13,8 +13,10 @@ import { FacadeCollection, RangeCollection } from "../text/facade-collections.js
 import type { NoteKind } from "../session/story-scope.js";
 import { compileSearch } from "../text/search-patterns.js";
 import { allParagraphsThroughTables } from "../text/table-grid.js";
-import { fieldCollectionOf, type FieldCollection } from "./field-handle.js";
-import { noteItemCollection, type NoteItem } from "./note-items.js";
+import type { FieldCollection } from "./field-handle.js";
+import type { NoteItem } from "./note-items.js";
+import { rangeFields, rangeNotes } from "./range-collections.js";
+import { paragraphsScope } from "./range-coverage.js";
 import { Paragraph } from "./paragraph.js";
 import type { Range } from "./range.js";
 import { searchCompiled } from "./search-paragraphs.js";
@@ -93,11 +95,12 @@ export function searchCells(scope: StoryScope, cells: readonly XElement[], text:
   return new RangeCollection(searchCompiled(scope, cellsParagraphs(cells), search));
 }
 
+/** The fields the cells' paragraphs touch, by the whole-element rules. */
 export function cellGroupFields(scope: StoryScope, cells: () => readonly XElement[]): FieldCollection {
-  return fieldCollectionOf(scope, () => cellsParagraphs(cells()));
+  return rangeFields(paragraphsScope(scope, () => cellsParagraphs(cells())));
 }
 
 /** The notes whose reference marks stand in the cells' paragraphs. */
 export function cellGroupNotes(scope: StoryScope, kind: NoteKind, cells: () => readonly XElement[]): FacadeCollection<NoteItem> {
-  return noteItemCollection(scope, kind, () => cellsParagraphs(cells()));
+  return rangeNotes(paragraphsScope(scope, () => cellsParagraphs(cells())), kind);
 }

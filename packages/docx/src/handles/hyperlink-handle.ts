@@ -39,10 +39,17 @@ export function setLinkTarget(session: DocumentSession, link: XElement, address:
 
 const MAILTO = /^mailto:/i;
 
-function splitQuery(address: string): { head: string; params: URLSearchParams } {
+/** The query parameters of a "mailto:" address (any case), form-decoded from after the first "?"; nothing for other addresses. */
+export function mailtoParams(address: string): URLSearchParams | undefined {
+  if (!MAILTO.test(address)) return undefined;
   const at = address.indexOf("?");
-  if (at < 0) return { head: address, params: new URLSearchParams() };
-  return { head: address.slice(0, at), params: new URLSearchParams(address.slice(at + 1)) };
+  return new URLSearchParams(at < 0 ? "" : address.slice(at + 1));
+}
+
+/** The string a Hyperlink setter was given, else a refusal naming the member. */
+export function checkHyperlinkString(member: string, value: unknown): string {
+  if (typeof value !== "string") throw new Error(`Hyperlink.${member} expects a string, got ${quoted(value)}`);
+  return value;
 }
 
 export class Hyperlink extends HandleGuard {
@@ -66,18 +73,13 @@ export class Hyperlink extends HandleGuard {
     return { state, start: span.start, end: span.end };
   }
 
-  #text(member: string, value: unknown): string {
-    if (typeof value !== "string") throw new Error(`Hyperlink.${member} expects a string, got ${quoted(value)}`);
-    return value;
-  }
-
   #attribute(name: XElement["name"]): string {
     return this.#state().link.attribute(name)?.value ?? "";
   }
 
   #writeAttribute(member: string, name: XElement["name"], value: unknown): void {
     const state = this.#state();
-    const text = this.#text(member, value);
+    const text = checkHyperlinkString(member, value);
     if (text === "") state.link.attribute(name)?.remove();
     else state.link.setAttributeValue(name, text);
     state.ctx.noteTextChange(state.paragraph);
@@ -90,7 +92,7 @@ export class Hyperlink extends HandleGuard {
 
   set address(value: unknown) {
     const state = this.#state();
-    const text = this.#text("address", value);
+    const text = checkHyperlinkString("address", value);
     setLinkTarget(state.ctx.session, state.link, text, state.ctx.storyId());
     state.ctx.noteTextChange(state.paragraph);
   }
@@ -124,17 +126,17 @@ export class Hyperlink extends HandleGuard {
   }
 
   get emailSubject(): string {
-    const address = this.address;
-    if (!MAILTO.test(address)) return "";
-    return splitQuery(address).params.get("subject") ?? "";
+    return mailtoParams(this.address)?.get("subject") ?? "";
   }
 
   set emailSubject(value: unknown) {
     this.#state();
-    const text = this.#text("emailSubject", value);
+    const text = checkHyperlinkString("emailSubject", value);
     const address = this.address;
-    if (!MAILTO.test(address)) throw new Error(`Hyperlink.emailSubject belongs to a mailto: address; this link addresses ${quoted(address)}`);
-    const { head, params } = splitQuery(address);
+    const params = mailtoParams(address);
+    if (!params) throw new Error(`Hyperlink.emailSubject belongs to a mailto: address; this link addresses ${quoted(address)}`);
+    const at = address.indexOf("?");
+    const head = at < 0 ? address : address.slice(0, at);
     if (text === "") params.delete("subject");
     else params.set("subject", text);
     const query = params.toString();
@@ -146,7 +148,7 @@ export class Hyperlink extends HandleGuard {
   }
 
   set textToDisplay(value: unknown) {
-    const text = this.#text("textToDisplay", value);
+    const text = checkHyperlinkString("textToDisplay", value);
     if (text === "") {
       this.#state();
       throw new Error("Hyperlink text must be non-empty; delete() unlinks the text");

@@ -203,3 +203,8 @@ export {
   type RevisionTypeName,
   type TrackedChangeTypeName,
 } from "./tracked-changes.js";
+export { Equation, elementEquations } from "./equation.js";
+export { InlinePicture } from "./inline-picture.js";
+export { mailtoParams, checkHyperlinkString } from "./hyperlink-handle.js";
+export { rangeElementsCoverage, sliceTouches, wholeElementScope, type RangeProjection, type Slice } from "./range-coverage.js";
+export { elementFields, elementNotes, equationsOf } from "./range-collections.js";

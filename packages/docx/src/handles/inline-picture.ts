@@ -17,7 +17,7 @@ export class InlinePicture {
   }
 }
 
-function isPictureFrame(inline: XElement): boolean {
+export function isPictureFrame(inline: XElement): boolean {
   const graphic = inline.elements().find((e) => e.name.localName === "graphic");
   return graphic?.elements().some((d) => d.name.localName === "graphicData" && d.attribute("uri")?.value === PICTURE_URI) ?? false;
 }

@@ -140,13 +140,12 @@ function checkFlag(value: unknown, name: string): boolean {
   return value;
 }
 
-/** The scan pieces of a range: its first paragraph from its start, its last up to its end. */
+/** The scan pieces of a range: a one-paragraph range from its start to its end; a longer one covers each paragraph whole, as its slices do. */
 function rangePieces(range: Range): { ctx: StoryScope; pieces: ScanPiece[]; mark: boolean } {
   const state = rangeStateOf(range);
   state.assertLive();
   const { paragraphs, start, end, mark } = state;
-  const last = paragraphs.length - 1;
-  const pieces = paragraphs.map((p, i) => scanPiece(p, i === 0 ? start : 0, i === last ? end : undefined));
+  const pieces = paragraphs.length === 1 ? [scanPiece(paragraphs[0]!, start, end)] : paragraphs.map((p) => scanPiece(p));
   return { ctx: state.ctx, pieces, mark };
 }
 

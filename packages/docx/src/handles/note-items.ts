@@ -5,6 +5,8 @@ import { HandleGuard, applySetProperties, makeNullObject, sealHandle, type SetOp
 import { liftRunOutOfInsertion, markBlocksInserted } from "../editing/tracked-ranges.js";
 import { removeNoteAndReference } from "../editing/note-guards.js";
 import { insertNote, noteKindElements, noteReferenceOffset, noteReferencesIn, openNoteStory, type NoteTracking } from "../notes/index.js";
+import { rangeNotes } from "./range-collections.js";
+import { rangeProjection } from "./range-coverage.js";
 import type { NoteKind, StoryScope } from "../session/story-scope.js";
 import { FacadeCollection } from "../text/facade-collections.js";
 import { detachedHandleError, isAttached } from "../text/liveness.js";
@@ -113,23 +115,9 @@ export function noteItemCollection(ctx: StoryScope, kind: NoteKind, paragraphs: 
   );
 }
 
-/** The notes whose reference marks lie in the range: a mark at offset n lies in it when n..n+1 overlaps its slice. */
+/** The notes whose reference marks lie in the range: a mark at offset n lies in it when n..n+1 touches its slice. */
 export function rangeNoteItems(range: object, kind: NoteKind): FacadeCollection<NoteItem> {
-  const state = rangeStateOf(range);
-  state.assertLive();
-  return new FacadeCollection(() => {
-    const anchor = state.anchor();
-    const last = anchor.paragraphs.length - 1;
-    const inside = (paragraph: XElement, offset: number): boolean => {
-      const i = anchor.paragraphs.indexOf(paragraph);
-      const from = i === 0 ? anchor.start : 0;
-      const to = i === last ? anchor.end : Number.POSITIVE_INFINITY;
-      return offset < to && offset + 1 > from;
-    };
-    return noteReferencesIn(anchor.ctx.session, kind, anchor.paragraphs)
-      .filter((r) => inside(r.paragraph, noteReferenceOffset(r.paragraph, r.reference)))
-      .map((r) => new NoteItem(anchor.ctx, kind, r.reference, r.note));
-  });
+  return rangeNotes(rangeProjection(range), kind);
 }
 
 const MAIN_STORY_ONLY: Record<NoteKind, string> = {

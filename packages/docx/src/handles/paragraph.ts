@@ -35,12 +35,13 @@ import { paragraphParentContentControl } from "./range-controls.js";
 import type { ContentControl } from "./content-control.js";
 import { contentControlsInBlocks, type ContentControlCollection } from "./control-collection.js";
 import { wrapInContentControl } from "./control-creation.js";
-import { paragraphFields, type FieldCollection } from "./field-handle.js";
+import type { FieldCollection } from "./field-handle.js";
+import { elementFields, elementNotes } from "./range-collections.js";
 import { insertCanvas, insertFreeform, insertGeometricShape, insertLine, insertScene, insertTextBox } from "./shapes-in-text.js";
 import { insertPictureFromBase64 } from "./floating-pictures.js";
 import type { Shape } from "./target-handles.js";
 import { shapeCollection } from "./shape.js";
-import { insertRangeNote, noteItemCollection, type NoteItem } from "./note-items.js";
+import { insertRangeNote, type NoteItem } from "./note-items.js";
 import { trackedChangesOf, type TrackedChangeCollection } from "./tracked-changes.js";
 import { paragraphBorders, paragraphShading } from "../editing/paragraph-borders.js";
 import type { BorderUniversalCollection } from "../styles/universal-borders.js";
@@ -342,9 +343,10 @@ export class Paragraph extends ParagraphFormatBase {
     return contentControlsInBlocks(this.ctx, () => this.#live());
   }
 
-  /** The fields whose start lies in the paragraph; they step on through the story. */
+  /** The fields the paragraph's text touches, a field running in from an earlier paragraph too; they step on through the story. */
   get fields(): FieldCollection {
-    return paragraphFields(this.ctx, this.#live());
+    this.#live();
+    return elementFields(this.ctx, () => this.#live());
   }
 
   /** The tracked changes with members in the paragraph, its mark included. */
@@ -361,12 +363,12 @@ export class Paragraph extends ParagraphFormatBase {
 
   get footnotes(): FacadeCollection<NoteItem> {
     this.#live();
-    return noteItemCollection(this.ctx, "footnote", () => [this.#live()]);
+    return elementNotes(this.ctx, () => this.#live(), "footnote");
   }
 
   get endnotes(): FacadeCollection<NoteItem> {
     this.#live();
-    return noteItemCollection(this.ctx, "endnote", () => [this.#live()]);
+    return elementNotes(this.ctx, () => this.#live(), "endnote");
   }
 
   /** A footnote whose reference follows the paragraph's text. */

@@ -26,6 +26,7 @@ import { createRange, type Range } from "./range.js";
 import { scopedSplice, type RangeAnchor } from "./range-state.js";
 import { spliceParagraphText, splitRunsAtOffsets } from "../text/splice.js";
 import type { StoryScope } from "../session/story-scope.js";
+import { rangeElementsCoverage, sliceTouches } from "./range-coverage.js";
 import { OBJECT_CHARACTER, paragraphTextPieces, paragraphVisibleText } from "../text/text-pieces.js";
 
 export const EMPTY_LINK_RANGE = "Cannot hyperlink an empty range; search or select the link text";
@@ -265,42 +266,36 @@ export function setAnchorHyperlink(anchor: RangeAnchor, address: unknown, option
 
 // ---- links over a range -------------------------------------------------------------------
 
-interface MetLink {
-  readonly paragraph: XElement;
-  readonly link: XElement;
-  readonly start: number;
-  readonly end: number;
-}
-
-function linksMet(anchor: Pick<RangeAnchor, "paragraphs" | "start" | "end">): MetLink[] {
-  const out: MetLink[] = [];
-  const last = anchor.paragraphs.length - 1;
-  anchor.paragraphs.forEach((paragraph, i) => {
-    const from = i === 0 ? anchor.start : 0;
-    const to = i === last ? anchor.end : Number.POSITIVE_INFINITY;
-    for (const span of hyperlinkSpans(paragraph)) {
-      const meets = from === to ? span.start <= from && from <= span.end : span.start < to && span.end > from;
-      if (meets) out.push({ paragraph, link: span.link, start: span.start, end: span.end });
-    }
-  });
-  return out;
-}
-
 export class HyperlinkCollection extends FacadeCollection<Hyperlink> {}
 
-/** Range.hyperlinks: one handle per link the range meets, listed again on each use. */
+/** Range.hyperlinks: the links whose text spans touch the range's slices, once each, in document order. */
 export function rangeHyperlinks(anchor: RangeAnchor): HyperlinkCollection {
-  return new HyperlinkCollection(() => linksMet(anchor).map((m) => new Hyperlink(anchor.ctx, m.paragraph, m.link)));
+  return new HyperlinkCollection(() => {
+    const seen = new Set<XElement>();
+    const out: Hyperlink[] = [];
+    for (const slice of rangeElementsCoverage(anchor)) {
+      for (const span of hyperlinkSpans(slice.paragraph)) {
+        if (seen.has(span.link) || !sliceTouches(slice, { start: span.start, end: span.end, zeroWidth: false })) continue;
+        seen.add(span.link);
+        out.push(new Hyperlink(anchor.ctx, slice.paragraph, span.link));
+      }
+    }
+    return out;
+  });
 }
 
-/** Range.getHyperlinkRanges: the link spans the range meets, clipped to it inside one paragraph. */
+/** Range.getHyperlinkRanges: every link span clipped to the range (one paragraph) or its paragraph, when width is left. */
 export function hyperlinkRanges(anchor: RangeAnchor): RangeCollection<Range> {
   const one = anchor.paragraphs.length === 1;
-  return new RangeCollection(
-    linksMet(anchor).map((m) => {
-      const start = one ? Math.max(m.start, anchor.start) : m.start;
-      const end = one && anchor.end > anchor.start ? Math.min(m.end, anchor.end) : m.end;
-      return createRange(anchor.ctx, m.paragraph, start, end);
-    }),
-  );
+  const out: Range[] = [];
+  for (const paragraph of anchor.paragraphs) {
+    const from = one ? anchor.start : 0;
+    const to = one ? anchor.end : Number.POSITIVE_INFINITY;
+    for (const span of hyperlinkSpans(paragraph)) {
+      const start = Math.max(span.start, from);
+      const end = Math.min(span.end, to);
+      if (end > start) out.push(createRange(anchor.ctx, paragraph, start, end));
+    }
+  }
+  return new RangeCollection(out);
 }

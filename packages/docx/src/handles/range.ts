@@ -15,8 +15,8 @@ import { insertRangeCaption } from "./captions.js";
 import { checkBreakArguments, checkPictureLocation, rangeInsertBreak, rangeInsertPicture } from "./paragraph-insertion.js";
 import { insertRangeCrossReference } from "./cross-references.js";
 import { insertFieldAt } from "./field-insertion.js";
-import type { Field } from "./field-handle.js";
-import { ParagraphCollection, type FacadeCollection, type RangeCollection } from "../text/facade-collections.js";
+import type { Field, FieldCollection } from "./field-handle.js";
+import { ParagraphCollection, type FacadeCollection, type RangeCollection, type SectionCollection, type WordTableCollection } from "../text/facade-collections.js";
 import { Paragraph } from "./paragraph.js";
 import type { Shape, TableCell } from "./target-handles.js";
 import { insertCanvas, insertGeometricShape, insertScene, insertTextBox } from "./shapes-in-text.js";
@@ -44,6 +44,16 @@ import type { ContentControl } from "./content-control.js";
 import { rangeParentContentControl, wrapRangeInControl } from "./range-controls.js";
 import { hyperlinkRanges, rangeHyperlinks, setAnchorHyperlink, type HyperlinkCollection } from "./range-hyperlinks.js";
 import { insertRangeNote, rangeNoteItems, type NoteItem } from "./note-items.js";
+import {
+  rangeContentControls, rangeEquations, rangeFields, rangeInlinePictures, rangeLists, rangeSections, rangeShapes, rangeTableColumns, rangeTables,
+} from "./range-collections.js";
+import { rangeProjection } from "./range-coverage.js";
+import type { ContentControlCollection } from "./control-collection.js";
+import type { Equation } from "./equation.js";
+import type { InlinePicture } from "./inline-picture.js";
+import type { List } from "../lists/list.js";
+import type { Section } from "./section.js";
+import type { TableColumn } from "./table-column.js";
 import { rangeRevisions, rangeTrackedChanges, type RevisionCollection, type TrackedChangeCollection } from "./tracked-changes.js";
 
 /** Members a headless document cannot answer; each checks liveness first. */
@@ -484,6 +494,50 @@ export class Range extends RangeHandleBase {
 
   get endnotes(): FacadeCollection<NoteItem> {
     return rangeNoteItems(this, "endnote");
+  }
+
+  // ---- what the range touches ------------------------------------------------------------
+
+  /** The outermost tables holding any of the range's paragraphs. */
+  get tables(): WordTableCollection<Table> {
+    return rangeTables(rangeProjection(this));
+  }
+
+  get tableColumns(): FacadeCollection<TableColumn> {
+    return rangeTableColumns(rangeProjection(this));
+  }
+
+  get sections(): SectionCollection<Section> {
+    return rangeSections(rangeProjection(this));
+  }
+
+  get lists(): FacadeCollection<List> {
+    return rangeLists(rangeProjection(this));
+  }
+
+  get fields(): FieldCollection {
+    return rangeFields(rangeProjection(this));
+  }
+
+  get shapes(): FacadeCollection<Shape> {
+    return rangeShapes(rangeProjection(this));
+  }
+
+  get inlinePictures(): FacadeCollection<InlinePicture> {
+    return rangeInlinePictures(rangeProjection(this));
+  }
+
+  get equations(): FacadeCollection<Equation> {
+    return rangeEquations(rangeProjection(this));
+  }
+
+  get contentControls(): ContentControlCollection {
+    return rangeContentControls(rangeProjection(this));
+  }
+
+  /** The content controls the range touches, of the listed types only when given. */
+  getContentControls(options?: { types?: readonly string[] } | null): ContentControlCollection {
+    return rangeContentControls(rangeProjection(this), options);
   }
 
   /** The tracked changes that meet the range; a change lying partly in it lists the covered part. */

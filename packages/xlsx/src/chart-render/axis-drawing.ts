@@ -154,7 +154,7 @@ export function valueTickLabels(layout: ChartLayout, measure: MeasureText): Char
 }
 
 /** A turned label: its box ends (or, turned clockwise, starts) at the pivot and turns about it. */
-function rotatedCategoryLabel(label: string, props: TextProps, x: number, top: number, h: number, measure: MeasureText): ChartSceneText {
+export function rotatedCategoryLabel(label: string, props: TextProps, x: number, top: number, h: number, measure: MeasureText): ChartSceneText {
   const w = measure(label, props) * 1.6 + ptToHmm(2);
   const r = (props.rotDeg * Math.PI) / 180;
   const px = x - (h / 2) * Math.sin(r);

@@ -72,7 +72,7 @@ export function titleTexts(model: Pick<ChartRenderModel, "title">, layout: Pick<
 type AxisTitle = NonNullable<RenderAxis["title"]>;
 
 /** An axis title at its manual position (rotation 0 or 90 only), or nothing. */
-function manualAxisTitle(title: AxisTitle, layout: ManualLayout | undefined, frame: Rect): ChartSceneText | undefined {
+export function manualAxisTitle(title: AxisTitle, layout: ManualLayout | undefined, frame: Rect): ChartSceneText | undefined {
   if (layout?.x === undefined || layout.y === undefined || !Number.isFinite(layout.x) || !Number.isFinite(layout.y)) return undefined;
   const rot = title.props.rotDeg;
   if (rot !== 0 && rot !== 90) return undefined;

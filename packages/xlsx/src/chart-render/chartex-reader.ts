@@ -13,6 +13,7 @@ import {
   type ChartexContext,
   type ChartexSeriesRef,
 } from "./chartex-context.js";
+import { readRegionMapPlot } from "./chartex-region.js";
 import { readBoxWhiskerPlot, readFunnelPlot, readParetoPlot, readWaterfallPlot } from "./chartex-plots.js";
 import { DEFAULT_CHART_PADS, type BoxLook, type ChartRenderModel, type LegendPos, type LegendRecord, type RenderPlot, type TitleRecord } from "./render-model.js";
 import { readTextProps, richText } from "./text-props.js";
@@ -42,8 +43,11 @@ export function readChartexPlots(root: XElement, refs: readonly ChartexSeriesRef
       const plot = readHierarchyPlot(lead, ctx, lead.layout);
       return plot ? [plot] : undefined;
     }
+    case "regionMap": {
+      const plot = readRegionMapPlot(lead, ctx);
+      return plot ? [plot] : undefined;
+    }
     default:
-      // Region maps need the country outlines, which this reader does not hold.
       return undefined;
   }
 }

@@ -310,3 +310,13 @@ export {
 export type { LabelSite, LabelFrame } from "./data-labels.js";
 export { barRenderer, barFillAndStroke, clusterSlot, categoryDirection, gapWidthOf, overlapOf } from "./bar-plot.js";
 export { areaRenderer, renderAreaSlabs, renderLineRibbons, seriesDepthOrder } from "./area-plot.js";
+export { xyFrame, renderXYAxes, xyPoint, insideXY, clampToScale, tickMarkLengths, xyAxes, DEFAULT_XY_AXIS_LINE, type XYFrame, type PlotFrame } from "./xy-axes.js";
+export { scatterRenderer, bubbleRenderer, scatterPoints, scatterSwitches, bubbleRadius, largestBubbleSize, sphereShading, mixColors, type DrawnPoint, type ScatterPoints } from "./xy-plot.js";
+export { lineSegmentsByPointStroke, POINT_LINE_AUTO_WIDTH_PT, type LineSegment } from "./line-segments.js";
+export { waterfallRenderer, waterfallSteps, WATERFALL_CONNECTOR, type WaterfallStep } from "./waterfall-plot.js";
+export { funnelRenderer } from "./funnel-plot.js";
+export { boxWhiskerRenderer } from "./box-whisker-plot.js";
+export { treemapRenderer, sunburstRenderer, squarify, hierarchyLabelText, HIERARCHY_OUTLINE, type Tile } from "./hierarchy-plot.js";
+export { lookupCountry, allCountries, normalizeCountryName, projectRobinson, countryBounds, mapFrame, fitMap, clipRing, countryPath, colorAtValue, type Country, type ColorStop, type MapBounds, type MapFit } from "./region-map.js";
+export { regionMapRenderer, colorScaleLegend, regionValues, NO_DATA_FILL } from "./region-map-plot.js";
+export { readRegionMapPlot, readRegionColorStops } from "./chartex-region.js";

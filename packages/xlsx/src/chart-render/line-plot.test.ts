@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { clipPolyline, lineRenderer, lineSegmentsByPointStroke, stockRenderer, stockRoles } from "./line-plot.js";
+import { clipPolyline, lineRenderer, stockRenderer, stockRoles } from "./line-plot.js";
+import { lineSegmentsByPointStroke } from "./line-segments.js";
 import type { ChartRenderModel, DispBlanksAs, RenderPlot, RenderSeries } from "./render-model.js";
 import { testChart, testFrame, testSeries } from "./test-frame.js";
 

@@ -17,6 +17,7 @@ import type { ChartRenderer } from "./chart-renderer.js";
 import { clipSegmentToRect, type Rect } from "./clip.js";
 import { addLabelBox, effectiveDataLabels, layoutDataLabels, splitLabelLines, type LabelSite } from "./data-labels.js";
 import { markerPath, markerSizeHmm, AUTOMATIC_MARKER_SYMBOLS } from "./markers.js";
+import { lineSegmentsByPointStroke } from "./line-segments.js";
 import { labelsPartKey, seriesPartKey, tagParts } from "./part-keys.js";
 import type { Point } from "./path-builder.js";
 import { linePath, polylinePath, rectPath } from "./path-shapes.js";
@@ -35,7 +36,6 @@ const STOCK_LINE = stroke(0.75, "#262626");
 const STOCK_UP_FILL = "#ffffff";
 const STOCK_DOWN_FILL = "#262626";
 const STOCK_DROP = stroke(0.5, "#a3a3a3");
-const POINT_LINE_WIDTH_PT = 1.5;
 const AUTOMATIC_LINE_PT = 2.25;
 const MIN_BAR_HMM = 1;
 
@@ -51,45 +51,7 @@ interface LinePoint extends Point {
   value: number;
 }
 
-export interface LineSegment {
-  pts: Point[];
-  stroke: SceneStroke;
-}
-
 const shape = (d: string, look: { fill?: string; stroke?: SceneStroke }): ChartSceneShape => ({ d, dxHmm: 0, dyHmm: 0, ...look });
-
-/**
- * The run cut where points have their own line: the stretch into point n takes point n's stroke
- * (the series' cap, 1.5 pt when it states no width), else the default; stretches of the default
- * join, each overridden stretch stands alone, and a stretch without a stroke ends the segment.
- */
-export function lineSegmentsByPointStroke(points: readonly Point[], indexes: readonly number[], series: Pick<RenderSeries, "points" | "stroke">, fallback: SceneStroke | undefined): LineSegment[] {
-  const out: LineSegment[] = [];
-  let open: LineSegment | undefined;
-  const byIdx = new Map(series.points.map((p) => [p.idx, p]));
-  for (let n = 1; n < points.length; n++) {
-    const point = byIdx.get(indexes[n]!);
-    let own: SceneStroke | undefined;
-    if (point?.stroke) {
-      own = { ...point.stroke };
-      if (own.cap === undefined && series.stroke?.cap !== undefined) own.cap = series.stroke.cap;
-      if (point.strokeAutoWidth) own.widthPt = POINT_LINE_WIDTH_PT;
-    }
-    const s = own ?? fallback;
-    if (!s) {
-      open = undefined;
-      continue;
-    }
-    if (!own && open && open.stroke === fallback) {
-      open.pts.push(points[n]!);
-      continue;
-    }
-    const seg = { pts: [points[n - 1]!, points[n]!], stroke: s };
-    out.push(seg);
-    open = own ? undefined : seg;
-  }
-  return out;
-}
 
 const near = (p: Point, q: Point) => Math.abs(p.x - q.x) <= 1e-9 * (1 + Math.abs(q.x)) && Math.abs(p.y - q.y) <= 1e-9 * (1 + Math.abs(q.y));
 

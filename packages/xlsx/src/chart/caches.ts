@@ -150,27 +150,40 @@ const valuesFormula = (series: XElement | undefined): string | undefined => {
 };
 
 /**
- * Refreshes a `c:multiLvlStrRef` cache from the cells: the series' values line
- * tells whether the levels are rows or columns (a block without one: rows when
- * wider than tall); level 0 is the row or column nearest the data.
+ * Whether a levelled reference's levels are rows (they run across): the series'
+ * values line tells, and a block without one is rows when wider than tall;
+ * nothing when the formula names no range.
  */
-export function writeMultiLevelCache(data: ChartSheetData, ref: XElement, visibleOnly: boolean, ranges: SheetRectangle[]): void {
+export function multiLevelAcross(data: Pick<ChartSheetData, "sheetIndex">, ref: XElement): boolean | undefined {
   const find = (name: string) => data.sheetIndex(name);
   const rect = seriesReferenceRange(childByLocalName(ref, "f")?.value ?? "", find, true);
-  if (!rect || !childByLocalName(ref, "multiLvlStrCache")) return;
-  ranges.push(rect);
+  if (!rect) return undefined;
   const series = ref.ancestors().find((a) => a.name.localName === "ser");
   const formula = valuesFormula(series);
   const values = formula === undefined ? undefined : seriesReferenceRange(formula, find, true);
-  let rows = rect.c2 - rect.c1 > rect.r2 - rect.r1;
-  if (values && values.r1 === values.r2 && values.c2 > values.c1) rows = true;
-  else if (values && values.c1 === values.c2 && values.r2 > values.r1) rows = false;
-  const count = rows ? rect.r2 - rect.r1 + 1 : rect.c2 - rect.c1 + 1;
+  if (values && values.r1 === values.r2 && values.c2 > values.c1) return true;
+  if (values && values.c1 === values.c2 && values.r2 > values.r1) return false;
+  return rect.c2 - rect.c1 > rect.r2 - rect.r1;
+}
+
+/** The levels of a block, level 0 the row (across) or column nearest the data; each point the shown text or null. */
+export function readReferenceLevels(data: ChartSheetData, rect: SheetRectangle, across: boolean, visibleOnly: boolean): (string | null)[][] {
+  const count = across ? rect.r2 - rect.r1 + 1 : rect.c2 - rect.c1 + 1;
   const levels: (string | null)[][] = [];
   for (let k = 0; k < count; k++) {
-    const line = rows ? { ...rect, r1: rect.r2 - k, r2: rect.r2 - k } : { ...rect, c1: rect.c2 - k, c2: rect.c2 - k };
+    const line = across ? { ...rect, r1: rect.r2 - k, r2: rect.r2 - k } : { ...rect, c1: rect.c2 - k, c2: rect.c2 - k };
     levels.push(rangeCells(data, line, visibleOnly).map((cell) => cell.text || null));
   }
+  return levels;
+}
+
+/** Refreshes a `c:multiLvlStrRef` cache from the cells. */
+export function writeMultiLevelCache(data: ChartSheetData, ref: XElement, visibleOnly: boolean, ranges: SheetRectangle[]): void {
+  const rect = seriesReferenceRange(childByLocalName(ref, "f")?.value ?? "", (name) => data.sheetIndex(name), true);
+  const across = multiLevelAcross(data, ref);
+  if (!rect || across === undefined || !childByLocalName(ref, "multiLvlStrCache")) return;
+  ranges.push(rect);
+  const levels = readReferenceLevels(data, rect, across, visibleOnly);
   putMultiLevelCache(ref, levels[0]?.length ?? 0, levels);
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { XElement } from "@tessaline/ooxml";
+import { bubbleSizeText, ownFormatCode, percentageText, pointFormatCode } from "./data-labels.js";
 import { resetChartGroupLabels, type GroupLabelSpec } from "./label-elements.js";
-import { sheetHostedChart } from "./test-chart.js";
+import { CHART_NS, sheetHostedChart } from "./test-chart.js";
 
 const strip = (xml: string): string => xml.replace(/ xmlns:\w+="[^"]+"/g, "");
 const nums = (values: (number | null)[], code = "") =>
@@ -201,5 +203,29 @@ describe("label settings and their refusals", () => {
     for (const touch of [() => labels.showValue, () => (labels.showValue = true), () => point.hasDataLabel, () => point.dataLabel, () => series.trendlines.count]) {
       expect(touch).toThrow(/left|removed|no longer/);
     }
+  });
+});
+
+describe("point texts of labels", () => {
+  const series = (inner: string) => XElement.parse(`<c:ser ${CHART_NS}><c:idx val="0"/><c:order val="0"/>${inner}</c:ser>`);
+  const values = '<c:val><c:numRef><c:f>S!$B$1:$B$2</c:f><c:numCache><c:formatCode>0.0</c:formatCode><c:ptCount val="2"/><c:pt idx="0" formatCode="0%"><c:v>1</c:v></c:pt><c:pt idx="1"><c:v>3</c:v></c:pt></c:numCache></c:numRef></c:val>';
+
+  it.each<[(number | null)[], number, string | undefined, string]>([
+    [[1, null, -3], -3, undefined, "75%"],
+    [[2, 2], 2, "0.0%", "50.0%"],
+    [[0, null], 0, undefined, ""],
+  ])("gives %j's share of %d as %j", (list, value, format, text) => {
+    expect(percentageText(list, value, format)).toBe(text);
+  });
+
+  it("takes a point's own format code before the cache's, and a label's own unless linked to the source", () => {
+    expect([pointFormatCode(series(values), 0), pointFormatCode(series(values), 1), pointFormatCode(series(""), 0)]).toEqual(["0%", "0.0", undefined]);
+    const label = (attrs: string) => XElement.parse(`<c:dLbls ${CHART_NS}><c:numFmt ${attrs}/></c:dLbls>`);
+    expect([ownFormatCode(label('formatCode="0.00" sourceLinked="0"')), ownFormatCode(label('formatCode="0.00" sourceLinked="1"'))]).toEqual(["0.00", undefined]);
+  });
+
+  it("formats a bubble size, nothing without one", () => {
+    const bubbles = series(`${values}<c:bubbleSize><c:numLit><c:ptCount val="2"/><c:pt idx="0"><c:v>4.5</c:v></c:pt></c:numLit></c:bubbleSize>`);
+    expect([bubbleSizeText(bubbles, 0), bubbleSizeText(bubbles, 1), bubbleSizeText(series(values), 0)]).toEqual(["4.5", undefined, undefined]);
   });
 });

@@ -339,24 +339,36 @@ export class ChartDataLabels extends DataLabelSettings {
 }
 
 /** The number format a label's own `c:numFmt` gives, unless it follows the source. */
-function labelFormatCode(label: XElement): string | undefined {
+export function ownFormatCode(label: XElement): string | undefined {
   const numFmt = childByLocalName(label, "numFmt");
   if (!numFmt || numFmt.attribute("sourceLinked")?.value === "1") return undefined;
   return numFmt.attribute("formatCode")?.value;
 }
 
 /** The format code of a value point: its `c:pt`'s own, else the cache's. */
-function pointFormatCode(series: XElement, index: number): string | undefined {
+export function pointFormatCode(series: XElement, index: number): string | undefined {
   const cache = seriesDataCache(childByLocalName(series, "val") ?? childByLocalName(series, "yVal"))?.cache;
   const pt = childrenByLocalName(cache, "pt").find((p) => p.attribute("idx")?.value === String(index));
   return pt?.attribute("formatCode")?.value ?? childByLocalName(cache, "formatCode")?.value ?? undefined;
+}
+
+/** A value's share of the series' absolute total, "0%" unless a format is given; empty when the total is 0. */
+export function percentageText(values: readonly (number | null)[], value: number, format?: string): string {
+  const sum = values.reduce<number>((total, v) => total + Math.abs(v ?? 0), 0);
+  return sum === 0 ? "" : formatChartNumber(Math.abs(value) / sum, format ?? "0%");
+}
+
+/** A point's bubble size formatted; nothing when the series has none there. */
+export function bubbleSizeText(series: XElement, index: number, format?: string): string | undefined {
+  const size = seriesBubbleSizes(series)?.[index];
+  return typeof size === "number" ? formatChartNumber(size, format) : undefined;
 }
 
 /** The automatic text of point `index` under the label element in force. */
 export function automaticPointLabelText(series: XElement, index: number, label: XElement | undefined): string {
   if (!label) return "";
   const on = (flag: DataLabelFlag) => readChartBool(childByLocalName(label, flag)) === true;
-  const code = labelFormatCode(label);
+  const code = ownFormatCode(label);
   const group = series.parent instanceof XElement ? series.parent.name.localName : "";
   const pie = PIE_FAMILY.has(group);
   const values = seriesValues(series);
@@ -365,12 +377,9 @@ export function automaticPointLabelText(series: XElement, index: number, label: 
   if (on("showSerName")) parts.push(seriesName(series) ?? "");
   if (on("showCatName")) parts.push(seriesCategories(series)[index] ?? String(index + 1));
   if (on("showVal") && typeof value === "number") parts.push(formatChartNumber(value, code ?? pointFormatCode(series, index)));
-  if (on("showPercent") && pie && typeof value === "number") {
-    const sum = values.reduce<number>((total, v) => total + Math.abs(v ?? 0), 0);
-    parts.push(sum === 0 ? "" : formatChartNumber(Math.abs(value) / sum, code ?? "0%"));
-  }
-  const size = on("showBubbleSize") ? seriesBubbleSizes(series)?.[index] : undefined;
-  if (typeof size === "number") parts.push(formatChartNumber(size, code));
+  if (on("showPercent") && pie && typeof value === "number") parts.push(percentageText(values, value, code));
+  const size = on("showBubbleSize") ? bubbleSizeText(series, index, code) : undefined;
+  if (size !== undefined) parts.push(size);
   const kept = parts.filter((p) => p !== "");
   const separator = childByLocalName(label, "separator")?.value;
   if (separator !== undefined && separator !== null) return kept.join(separator);

@@ -43,6 +43,8 @@ export {
   rangeCells,
   writeMultiLevelCache,
   writeDimensionCache,
+  multiLevelAcross,
+  readReferenceLevels,
   type ChartSheetData,
   type SheetRectangle,
   type ChartCellRecord,
@@ -154,7 +156,7 @@ export { ChartBase, ChartSeriesCollection, type AddSeriesOptions } from "./chart
 export { ChartSeries, ChartPointsCollection, ChartPoint, seriesDimensionElement, dimensionTexts, setInvertFillColor } from "./series.js";
 export { ChartTrendlineCollection, ChartTrendline, ChartTrendlineFormat, ChartTrendlineLabel, requireTrendlineSeries } from "./trendline.js";
 export { ChartErrorBars, ChartErrorBarsFormat, errorBarsElement, type ErrorBarDirection } from "./error-bars.js";
-export { ChartDataLabels, ChartDataLabel, allowedLabelPositions, automaticPointLabelText } from "./data-labels.js";
+export { ChartDataLabels, ChartDataLabel, allowedLabelPositions, automaticPointLabelText, pointFormatCode, ownFormatCode, percentageText, bubbleSizeText } from "./data-labels.js";
 export {
   dataLabelFlags,
   dataLabelPositionCodes,
@@ -299,6 +301,25 @@ export {
 export { anchorChartPart } from "./sheet-charts.js";
 export { ChartCollection, DEFAULT_CHART_SERVICES, type ChartHandleServices, type WorksheetChart, type SeriesOrientation } from "./collection.js";
 export { loadChartForDrawing, workbookChartData, savedByVersion12, plotVisibleOnly, type LoadedChart } from "./refresh.js";
+export { refreshClassicReferences, refreshChartexData, flattenMultiLevelReferences } from "./refresh.js";
+export {
+  seriesDataOf,
+  seriesRecordOf,
+  sourceFamilyOf,
+  referenceElement,
+  referenceFormula,
+  referenceKey,
+  chartReferences,
+  specReferences,
+  readReferencePoints,
+  writeSeriesReference,
+  setSeriesReference,
+  type SeriesDataRecord,
+  type ReferenceRequest,
+  type ReferenceData,
+  type SourceData,
+  type SourceFamily,
+} from "./references.js";
 export {
   pivotChartLayout,
   axisFieldCount,
@@ -371,3 +392,36 @@ export {
   type TitleAndLegend,
 } from "./quick-layouts.js";
 export * from "./styles/index.js";
+export { chartSeriesData, setChartSeriesData, switchPlan, canSwitchRowColumn, switchRowColumn, SWITCH_REFUSAL, type ChartSeriesData, type ChartSeriesFormulas, type SwitchPlan } from "./chart-data.js";
+export { chartDesignState, axisDirections, titleState, legendState, labelPositionsOffered, analysisGroup, linesGroup, isPieChart, type ChartDesignState, type Directions } from "./design-state.js";
+export { runChartChangeHooks, setTitleState, type ChartDesignOptions, type TitleChoice } from "./design-options.js";
+export { numberOption, toggleOption, choiceOption, optionRecord, type PaneOption, type NumberPaneOption, type TogglePaneOption, type ChoicePaneOption, type PaneChoice, type NumberRange } from "./pane-options.js";
+export {
+  chartPaneSections,
+  chartPaneRecords,
+  applyPaneChange,
+  applyChartPaneEdit,
+  applyLineChange,
+  applyFillChange,
+  applyFontChange,
+  legendPaneSection,
+  axisHandleOf,
+  axisPaneLabel,
+  paneTitle,
+  fillSummary,
+  lineSummary,
+  fontSummary,
+  LEGEND_POSITION_CHOICES,
+  LABEL_POSITION_CHOICES,
+  MARKER_STYLE_CHOICES,
+  TICK_MARK_CHOICES,
+  TICK_LABEL_CHOICES,
+  type PaneSection,
+  type PaneRecord,
+  type PaneChange,
+  type PaneFont,
+  type PaneText,
+  type PaneFillRecord,
+  type PaneLineRecord,
+  type PaneFontRecord,
+} from "./format-panes.js";

@@ -9,7 +9,10 @@ import { XElement, childByLocalName } from "@tessaline/ooxml";
 import { corpusFiles, corpusPath, corpusPresent } from "../test-support/corpus.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
 import { readCachePoints, seriesReferenceRange, type SheetRectangle } from "./caches.js";
-import { loadChartForDrawing, workbookChartData } from "./refresh.js";
+import { applyRefreshedCaches } from "./caches.js";
+import { chartReferences, readReferencePoints } from "./references.js";
+import { flattenMultiLevelReferences, loadChartForDrawing, plotVisibleOnly, savedByVersion12, workbookChartData } from "./refresh.js";
+import { normalizeChartXml } from "../chart-render/index.js";
 
 const CACHES = new Set(["numCache", "strCache"]);
 const cacheOf = (ref: XElement) => ref.elements().find((e) => CACHES.has(e.name.localName));
@@ -68,5 +71,30 @@ describe("corpus chart caches refreshed from their cells", () => {
 
   it("compared caches at all", () => {
     if (files.length) expect(compared).toBeGreaterThan(0);
+  });
+});
+
+// The same refresh by way of the distinct references a chart reads and the points
+// read for them: the caches written must be those that loading for drawing writes.
+// Pivot charts are left out, since loading keeps their series names.
+describe("corpus charts refreshed through their reference list", () => {
+  const files = corpusPresent("xlsx") ? corpusFiles("xlsx", /\.xlsx$/) : [];
+  let charts = 0;
+  it.each(files)("%s", (file) => {
+    const book = WorkbookPackage.open(new Uint8Array(readFileSync(corpusPath("xlsx", file))));
+    const data = workbookChartData(book);
+    for (const part of book.pkg.partNames().filter((n) => /^xl\/charts\/chart\d+\.xml$/.test(n))) {
+      let root = XElement.parse(book.partText(part));
+      if (childByLocalName(root, "pivotSource")) continue;
+      if (savedByVersion12(book)) root = normalizeChartXml(root);
+      flattenMultiLevelReferences(data, root);
+      applyRefreshedCaches(root, readReferencePoints(data, chartReferences(root, data), plotVisibleOnly(root)));
+      expect(root.toString(), part).toBe(loadChartForDrawing(book, data, part)!.root.toString());
+      charts++;
+    }
+  });
+
+  it("refreshed charts at all", () => {
+    if (files.length) expect(charts).toBeGreaterThan(0);
   });
 });

@@ -81,14 +81,22 @@ const isSeriesName = (ref: XElement): boolean => {
   return tx instanceof XElement && tx.name.localName === "tx" && tx.parent instanceof XElement && tx.parent.name.localName === "ser";
 };
 
-function refreshClassic(data: ChartSheetData, root: XElement, visibleOnly: boolean, ranges: SheetRectangle[]): void {
-  const find = (name: string) => data.sheetIndex(name);
-  const formulaOf = (ref: XElement) => childByLocalName(ref, "f")?.value ?? "";
-  // A multi-level reference over one line is a plain text reference; blocks keep their levels.
+/**
+ * A multi-level reference over one row or column becomes a plain text reference
+ * holding its formula, for the next refresh to fill; blocks keep their levels.
+ */
+export function flattenMultiLevelReferences(data: Pick<ChartSheetData, "sheetIndex">, root: XElement): void {
   for (const ref of root.descendants().filter((e) => e.name.localName === "multiLvlStrRef")) {
     const f = childByLocalName(ref, "f");
-    if (f && seriesReferenceRange(f.value, find)) ref.replaceWith(new XElement(ref.name.namespace.getName("strRef"), new XElement(f)));
+    if (f && seriesReferenceRange(f.value, (name) => data.sheetIndex(name))) ref.replaceWith(new XElement(ref.name.namespace.getName("strRef"), new XElement(f)));
   }
+}
+
+/** Rewrites every reference cache of a classic chart from the cells, flattening one-line levelled references first. */
+export function refreshClassicReferences(data: ChartSheetData, root: XElement, visibleOnly: boolean, ranges: SheetRectangle[]): void {
+  const find = (name: string) => data.sheetIndex(name);
+  const formulaOf = (ref: XElement) => childByLocalName(ref, "f")?.value ?? "";
+  flattenMultiLevelReferences(data, root);
   for (const ref of root.descendants().filter((e) => e.name.localName === "multiLvlStrRef")) writeMultiLevelCache(data, ref, visibleOnly, ranges);
   const pivot = !!childByLocalName(root, "pivotSource");
   for (const ref of root.descendants()) {
@@ -103,7 +111,8 @@ function refreshClassic(data: ChartSheetData, root: XElement, visibleOnly: boole
   }
 }
 
-function refreshExtended(book: WorkbookPackage, data: ChartSheetData, root: XElement, ranges: SheetRectangle[]): void {
+/** Rewrites the levels of every data dimension of an extended chart from the cells. */
+export function refreshChartexData(book: WorkbookPackage, data: ChartSheetData, root: XElement, ranges: SheetRectangle[]): void {
   for (const dim of root.descendants().filter((e) => e.name.localName === "numDim" || e.name.localName === "strDim")) {
     const f = childByLocalName(dim, "f");
     if (!f) continue;
@@ -134,10 +143,10 @@ function userShapesOf(book: WorkbookPackage, chartPart: string): XElement | unde
 export function loadChartForDrawing(book: WorkbookPackage, data: ChartSheetData, chartPart: string, ranges: SheetRectangle[] = []): LoadedChart | undefined {
   let root = parseXmlRoot(book.pkg.has(chartPart) ? book.partText(chartPart) : "");
   if (!root) return undefined;
-  if (root.name.namespace.namespaceName.endsWith("/chartex")) refreshExtended(book, data, root, ranges);
+  if (root.name.namespace.namespaceName.endsWith("/chartex")) refreshChartexData(book, data, root, ranges);
   else {
     if (savedByVersion12(book)) root = normalizeChartXml(root);
-    refreshClassic(data, root, plotVisibleOnly(root), ranges);
+    refreshClassicReferences(data, root, plotVisibleOnly(root), ranges);
   }
   const userShapes = userShapesOf(book, chartPart);
   return userShapes ? { root, userShapes } : { root };

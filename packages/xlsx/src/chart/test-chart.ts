@@ -6,7 +6,7 @@ import { PartStore, XML_DECLARATION } from "../package/part-store.js";
 import { newWorkbookBytes } from "../package/template.js";
 import { ChartSheetHost } from "./hosts/sheet-chart-host.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
-import { resolveChartType, type ChartSpec } from "./chart-spec.js";
+import { chartSpaceFromSpec, resolveChartType, type ChartSpec } from "./chart-spec.js";
 
 export const CHART_NS = 'xmlns:c="http://schemas.openxmlformats.org/drawingml/2006/chart" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
 
@@ -142,3 +142,11 @@ function seriesRun(count: number, data?: string): string {
   return Array.from({ length: count }, (_, i) => seriesMarkup(i, "", data)).join("");
 }
 
+
+/** A workbook holding the chart a specification builds, and the sheet host over it. */
+export function specHostedChart(spec: ChartSpec) {
+  const store = PartStore.open(newWorkbookBytes());
+  store.setTextPart(HOSTED_PART, `${XML_DECLARATION}\n${chartSpaceFromSpec(spec).toString()}`);
+  const chart = new ChartSheetHost(store, HOSTED_PART);
+  return { chart, store, text: () => store.textPart(HOSTED_PART) };
+}

@@ -48,6 +48,8 @@ export { readSheetViewSettings, readSheetZooms, readSavedSheetView, readSplitPan
 export {
   readStylesheetForView,
   emptyViewStyles,
+  emptyStyleSheet,
+  readBorderSide,
   readFontRecord,
   readFillRecord,
   readBorderRecord,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { XElement } from "@tessaline/ooxml";
 import { mergeDataBarExtension, readViewCfRule, readViewConditionalFormats } from "./view-conditional-formats.js";
-import { readSavedSheetView, readSheetViewSettings, readSheetZooms, type SavedSheetView } from "./view-sheet-views.js";
-import { readBorderRecord, readCellXf, readCellFormatRecord, readDxfRecord, readFillRecord, readFontRecord, readStylesheetForView, readTableStyleRecord } from "./view-styles.js";
+import { readSavedSheetView, readSheetPaneOrigin, readSheetViewSettings, readSheetZooms, type SavedSheetView } from "./view-sheet-views.js";
+import { emptyStyleSheet, readBorderRecord, readBorderSide, readCellXf, readCellFormatRecord, readDxfRecord, readFillRecord, readFontRecord, readStylesheetForView, readTableStyleRecord } from "./view-styles.js";
 import { readSheetColor } from "./sheet-color.js";
 
 const NS = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
@@ -233,5 +233,46 @@ describe("view readers over missing and broken sheet parts", () => {
     );
     expect(readSheetViewSettings(odd, {})).toEqual({});
     expect(readViewConditionalFormats(odd)).toEqual([{ ranges: [{ r1: 1, c1: 1, r2: 1, c2: 1 }], rules: [] }]);
+  });
+});
+
+describe("style and pane pieces the sheet view reads", () => {
+  it.each([
+    ['<font><u/></font>', { underline: true }, "underlineStyle"],
+    ['<font><u val="double"/></font>', { underline: true, underlineStyle: "double" }, ""],
+    ['<font><u val="single"/></font>', { underline: true }, "underlineStyle"],
+  ])("reads %s", (xml, expected, absent) => {
+    const font = readFontRecord(el(xml));
+    expect(font).toMatchObject(expected);
+    if (absent) expect(font).not.toHaveProperty(absent);
+  });
+
+  it("leaves out border sides of style none or an unlisted style", () => {
+    expect(readBorderSide(el('<left style="none"/>'))).toBeUndefined();
+    expect(readBorderSide(el('<left style="wavy"/>'))).toBeUndefined();
+    expect(readBorderSide(el("<left/>"))).toBeUndefined();
+    expect(readBorderSide(el('<left style="mediumDashDot"><color indexed="8"/></left>'))).toEqual({ style: "mediumDashDot", color: { indexed: 8 } });
+  });
+
+  it("lists a first header cell element without a field of its own", () => {
+    expect(readTableStyleRecord(el('<tableStyle name="T"><tableStyleElement type="firstHeaderCell" dxfId="4"/><tableStyleElement dxfId="5"/></tableStyle>'))).toEqual({ name: "T", elements: { firstHeaderCell: 4, "": 5 } });
+  });
+
+  it("gives the empty style sheet for a styles part that does not parse", () => {
+    expect(readStylesheetForView("<styleSheet").styles).toEqual(emptyStyleSheet());
+    expect(emptyStyleSheet()).toEqual({ fonts: [], fills: [], borders: [], cellXfs: [], numFmts: [], defaultFont: "Calibri", defaultFontSize: 11 });
+  });
+
+  it.each<[string, string, string, { r: number; c: number } | undefined]>([
+    ["a frozen pane at its cell", 'topLeftCell="C5"', '<pane ySplit="2" topLeftCell="A3" state="frozen"/>', { r: 3, c: 1 }],
+    ["a frozen pane naming no cell", 'topLeftCell="C5"', '<pane ySplit="2" state="frozen"/>', undefined],
+    ["a split pane's bottom right", 'topLeftCell="B2"', '<pane xSplit="10" ySplit="10" topLeftCell="E9"/>', { r: 9, c: 5 }],
+    ["a split pane's top right", 'topLeftCell="B2"', '<pane xSplit="10" topLeftCell="E9"/>', { r: 2, c: 5 }],
+    ["nothing known", "", "", undefined],
+  ])("starts %s", (_, viewAttrs, paneXml, expected) => {
+    const view = el(`<sheetView ${viewAttrs}>${paneXml}</sheetView>`);
+    const pane = view.elements().find((e) => e.name.localName === "pane");
+    const active = paneXml.includes("ySplit") && paneXml.includes("xSplit") ? "bottomRight" : paneXml.includes("xSplit") ? "topRight" : "bottomLeft";
+    expect(readSheetPaneOrigin(view, pane, active)).toEqual(expected);
   });
 });

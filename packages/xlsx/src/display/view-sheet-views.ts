@@ -62,7 +62,8 @@ export function readSheetZooms(view: XElement, record: Zooms): void {
 export function readSheetPaneOrigin(view: XElement, pane: XElement | null | undefined, active: string): ViewCell | undefined {
   const paneCell = readViewCell(attrText(pane, "topLeftCell"));
   const viewCell = readViewCell(attrText(view, "topLeftCell"));
-  if (pane && isFrozen(pane) && paneCell) return paneCell;
+  // A frozen pane always shows its own top-left cell, or nothing when it names none.
+  if (pane && isFrozen(pane)) return paneCell;
   const rowFrom = active.startsWith("bottom") ? paneCell : viewCell;
   const colFrom = active.endsWith("Right") ? paneCell : viewCell;
   if (!rowFrom && !colFrom) return undefined;

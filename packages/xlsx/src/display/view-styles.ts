@@ -196,7 +196,8 @@ export function readFillRecord(el: XElement): ViewFill {
   return fill;
 }
 
-function readSide(el: XElement | null): ViewBorderSide | undefined {
+/** A border side when its style is one of the accepted ones, with its colour; else nothing. */
+export function readBorderSide(el: XElement | null | undefined): ViewBorderSide | undefined {
   const style = attrText(el, "style");
   if (style === undefined || !BORDER_STYLES.has(style)) return undefined;
   const side: ViewBorderSide = { style };
@@ -208,7 +209,7 @@ function readSide(el: XElement | null): ViewBorderSide | undefined {
 export function readBorderRecord(el: XElement): ViewBorder {
   const border: ViewBorder = { diagonalUp: attrBool(el, "diagonalUp", false), diagonalDown: attrBool(el, "diagonalDown", false) };
   for (const name of ["left", "right", "top", "bottom", "diagonal"] as const) {
-    const side = readSide(child(el, name));
+    const side = readBorderSide(child(el, name));
     if (side) border[name] = side;
   }
   return border;
@@ -220,7 +221,7 @@ export function readBorderSides(el: XElement | null | undefined): ViewDxf["borde
   const out: NonNullable<ViewDxf["border"]> = {};
   let any = false;
   for (const name of ["top", "bottom", "left", "right", "horizontal", "vertical"] as const) {
-    const side = readSide(child(el, name));
+    const side = readBorderSide(child(el, name));
     if (side) {
       out[name] = side;
       any = true;
@@ -319,18 +320,24 @@ export function readDxfRecord(el: XElement): ViewDxf {
 export function readTableStyleRecord(el: XElement): ViewTableStyle {
   const style: ViewTableStyle = { name: attrText(el, "name") ?? "", elements: {} };
   for (const item of children(el, "tableStyleElement")) {
-    const type = attrText(item, "type");
+    // An element without a type is kept under the empty text.
+    const type = attrText(item, "type") ?? "";
     const dxfId = attrNumber(item, "dxfId");
-    if (type === undefined || dxfId === undefined) continue;
+    if (dxfId === undefined) continue;
     style.elements[type] = dxfId;
     if ((TABLE_STYLE_SHORTCUTS as readonly string[]).includes(type)) style[type as Shortcut] = dxfId;
   }
   return style;
 }
 
+/** The style sheet of a workbook whose styles part is missing or does not parse. */
+export function emptyStyleSheet(): ViewStyles["styles"] {
+  return { fonts: [], fills: [], borders: [], cellXfs: [], numFmts: [], defaultFont: "Calibri", defaultFontSize: 11 };
+}
+
 export function emptyViewStyles(): ViewStyles {
   return {
-    styles: { fonts: [], fills: [], borders: [], cellXfs: [], numFmts: [], defaultFont: "Calibri", defaultFontSize: 11 },
+    styles: emptyStyleSheet(),
     dxfs: [],
     tableStyles: [],
   };

@@ -167,3 +167,4 @@ export {
 } from "./functions/index.js";
 export type { WildcardPattern, VisibleRules, DatabaseRange, ComplexValue } from "./functions/index.js";
 export { timePeriodRange, TIME_PERIOD_NAMES } from "./time-periods.js";
+export { suggestFormulaFormat, type SuggestionCell } from "./format-suggestion.js";

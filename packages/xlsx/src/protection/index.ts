@@ -27,3 +27,12 @@ export {
 } from "./sheet-protection.js";
 export { WORKBOOK_HASH_PREFIX, readWorkbookProtection, workbookProtectionElement, writeWorkbookProtection, type WorkbookProtectionRecord } from "./workbook-protection.js";
 export { readProtectedRanges, writeProtectedRanges, checkedTitle, normalizedSqref, type ProtectedRangeEntry } from "./protected-ranges.js";
+export {
+  PERMISSION_CATEGORIES,
+  WORKBOOK_STRUCTURE_REFUSAL,
+  checkSheetPermission,
+  checkWorkbookStructure,
+  type PermissionCategory,
+  type PermissionRect,
+  type ProtectionSource,
+} from "./permission-check.js";

@@ -10,6 +10,8 @@ export const WORKBOOK_HASH_PREFIX = "workbook";
 export interface WorkbookProtectionRecord {
   /** `lockStructure` or `lockWindows` is true. */
   locked: boolean;
+  /** `lockStructure` alone: sheets may not be added, removed, moved, renamed or hidden. */
+  structure: boolean;
   hash: ProtectionHash;
 }
 
@@ -36,7 +38,8 @@ function elementSpan(xml: string): { start: number; end: number; tag: string } |
 export function readWorkbookProtection(workbookXml: string): WorkbookProtectionRecord | undefined {
   const span = elementSpan(workbookXml);
   if (!span) return undefined;
-  return { locked: flag(span.tag, "lockStructure") || flag(span.tag, "lockWindows"), hash: readProtectionHash(span.tag, WORKBOOK_HASH_PREFIX) };
+  const structure = flag(span.tag, "lockStructure");
+  return { locked: structure || flag(span.tag, "lockWindows"), structure, hash: readProtectionHash(span.tag, WORKBOOK_HASH_PREFIX) };
 }
 
 /** The element that locks the structure, hashed when the password is not empty. */

@@ -25,6 +25,7 @@ export { WorkbookSheets, type SheetDefinition, type SheetKind } from "./workbook
 export { writeSheetPart, replaceSheetData, writeSheetRows, encodeCellText, escapeElementText, numberText } from "./sheet-writer.js";
 export { TextSink } from "./text-sink.js";
 export { readPageBreaks, writePageBreaks, type BreakKind } from "./page-breaks.js";
+export { sheetShellXml, readManualBreaks, readIgnoredErrors, columnRecord, ERROR_CHECK_RULES, type IgnoredErrorArea, type ViewColumn } from "./sheet-shell.js";
 export { readFrozenPane, writeFrozenPane, type FrozenPane } from "./frozen-pane.js";
 export { restyleRect, RESTYLE_CELL_LIMIT, type StyleChange } from "./restyle.js";
 export { readHyperlinkEntries, writeHyperlinkEntries, hyperlinkElement, hyperlinkAttributes, cutHyperlinkEntries, HYPERLINK_RELATIONSHIP_TYPE, type HyperlinkEntry, type HyperlinkAttributes } from "./hyperlinks.js";

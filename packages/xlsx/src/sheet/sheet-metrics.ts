@@ -63,9 +63,13 @@ export function maxDigitWidthPx(font: SheetFont): number {
 
 /** The pixels a column of `width` characters takes in the font: the stored width holds the cell padding. */
 export function columnWidthPx(width: number, font: SheetFont): number {
-  if (!Number.isFinite(width) || width <= 0) return 0;
-  const mdw = maxDigitWidthPx(font);
-  return Math.trunc(((256 * width + Math.trunc(128 / mdw)) / 256) * mdw);
+  return columnPixels(width, maxDigitWidthPx(font));
+}
+
+/** The pixels a column of `width` characters takes at a maximum digit width. */
+export function columnPixels(width: number, maxDigitWidth: number): number {
+  if (!Number.isFinite(width) || width <= 0 || !(maxDigitWidth > 0)) return 0;
+  return Math.trunc(((256 * width + Math.trunc(128 / maxDigitWidth)) / 256) * maxDigitWidth);
 }
 
 /**

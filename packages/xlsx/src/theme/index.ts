@@ -30,3 +30,4 @@ export { ensureThemePart } from "./theme-part.js";
 export { parseColor, type ArgbColor } from "./color-text.js";
 export { CSS_COLOR_NAMES } from "./css-color-names.js";
 export { themePalette, resolveSheetColor, applyTint, indexedColors, type SheetColor } from "./sheet-colors.js";
+export { readThemeSummary, workbookThemeOf, type ThemeSummary, type WorkbookTheme } from "./theme-summary.js";
