@@ -98,7 +98,8 @@ export function renderLineRibbons(plot: RenderPlot, mapper: PlotMapper, chart: C
   return scene;
 }
 
-function seriesExtras(scene: ChartScene, series: RenderSeries, mapper: PlotMapper, x: (i: number) => number, y: (v: number) => number): void {
+/** Trendlines, error bars and trendline labels of a series on its category points. */
+export function seriesExtras(scene: ChartScene, series: RenderSeries, mapper: PlotMapper, x: (i: number) => number, y: (v: number) => number): void {
   const xs: number[] = [];
   const ys: number[] = [];
   series.vals.forEach((v, i) => {

@@ -70,7 +70,8 @@ describe("renderChartXml", () => {
     expect(drawn.texts.some((t) => t.text === "10")).toBe(true);
     expect(rendererFor("mystery")).toBeUndefined();
     const radar = chartSpaceXml(`<c:plotArea><c:radarChart>${ser(0, "A", [1, 2])}<c:axId val="1"/><c:axId val="2"/></c:radarChart>${axes()}</c:plotArea>`);
-    expect(renderChartXml(radar, options)).toBeNull();
+    // A radar of two categories draws no series, only the chart's plates.
+    expect(renderChartXml(radar, options)!.shapes.some((s) => s.part?.startsWith("series:"))).toBe(false);
     expect(renderChartXml(chartXml(`<c:other/>`), options)).toBeNull();
   });
 

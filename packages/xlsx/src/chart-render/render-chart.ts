@@ -30,7 +30,7 @@ import { attachPerspective, perspectiveAxisLines, perspectiveAxisTexts, perspect
 import { plotAxesState, plotMapper } from "./plot-mapper.js";
 import type { ChartRenderModel, TextProps } from "./render-model.js";
 import "./renderers.js";
-import { emptyScene, mergeScenes, type ChartScene } from "./scene.js";
+import { emptyScene, pushAll, mergeScenes, type ChartScene } from "./scene.js";
 import type { MeasureText } from "./scene-bounds.js";
 import { estimateTextWidth } from "./text-metrics.js";
 import { renderUserShapes } from "./user-shapes.js";
@@ -200,8 +200,8 @@ export function renderChartModel(model: ChartRenderModel, options: RenderChartOp
     const mapper = plotMapper(plotAxesState(model, layout, plot, measure), measure);
     if (i === 0 && renderer.plotArea) plotRect = renderer.plotArea(plot, mapper, model);
     const drawn = renderer.render(plot, mapper, model);
-    plots.shapes.push(...drawn.shapes);
-    plots.texts.push(...drawn.texts);
+    pushAll(plots.shapes, drawn.shapes);
+    pushAll(plots.texts, drawn.texts);
   });
   const fixedBound = model.axes.some((a) => a.kind === "val" && (a.min !== undefined || a.max !== undefined));
   if (plots.shapes.length === 0 && !fixedBound && !hasValue(model)) return null;

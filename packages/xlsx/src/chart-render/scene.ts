@@ -63,3 +63,9 @@ export function mergeScenes(...scenes: readonly ChartScene[]): ChartScene {
 export function sceneMark(scene: ChartScene): SceneMark {
   return { shapes: scene.shapes.length, texts: scene.texts.length };
 }
+
+/** Appends the items one by one: spreading a list of many thousand items into `push` overflows the stack. */
+export function pushAll<T>(target: T[], items: readonly T[]): T[] {
+  for (const item of items) target.push(item);
+  return target;
+}
