@@ -56,3 +56,20 @@ export {
   type ConsolidatedCell,
 } from "./consolidate.js";
 export { bakeTableStyle, tableCellLooks, type CellLook } from "./table-look.js";
+export { sheetCellReader, resolveSheetReference, usedPart, type ReadCell, type ReferencedArea } from "./sheet-cells.js";
+export { SPARKLINE_COLORS, readSparklineGroup, readSparklineGroups, loadSparklineValues, type Sparkline, type SparklineGroup, type SparklineColor } from "./sparklines.js";
+export { filterButtonCells, type FilterButtonCell, type ButtonArea } from "./filter-buttons.js";
+export {
+  dropdownAt,
+  listValidationFormulas,
+  readValidationLists,
+  validationListItems,
+  workbookListSheets,
+  type CellTextGetter,
+  type ListSheets,
+  type ValidationDropdown,
+  type ValidationFormula,
+  type ValidationLists,
+  type ValidationPrompt,
+} from "./validation-lists.js";
+export { NOT_A_BACKGROUND_PICTURE, setSheetBackground, sheetBackgroundPart } from "./sheet-background.js";
