@@ -1,4 +1,4 @@
-// Data tools: bulk cell copy, sorting and the AutoFilter, duplicate removal, consolidation and the data edges of a sheet.
+// Data tools: bulk cell copy, sorting and the AutoFilter, duplicate removal, consolidation and the data edges of a sheet; the sheet view's sparklines, filter buttons, validation lists, background and form controls.
 export { atomically } from "./atomic-edit.js";
 export { COPY_TYPES, COPY_CELL_LIMIT, copyRangeCells, readSourceGrid, type CopyType, type CopyOptions, type SourceCell } from "./cell-copy.js";
 export { DATA_EDGE_DIRECTIONS, dataRegionAround, dataRegionEdge, extendToDataEdge, type DataEdgeDirection, type CellPoint } from "./data-edge.js";
@@ -73,3 +73,16 @@ export {
   type ValidationPrompt,
 } from "./validation-lists.js";
 export { NOT_A_BACKGROUND_PICTURE, setSheetBackground, sheetBackgroundPart } from "./sheet-background.js";
+export {
+  CONTROL_PROPERTIES_RELATIONSHIP,
+  readFormControls,
+  readFormControl,
+  formControlState,
+  setFormControlValue,
+  patchFormControl,
+  resolveFormControlRef,
+  type FormControl,
+  type ControlCorner,
+  type ControlState,
+  type CheckState,
+} from "./form-controls.js";

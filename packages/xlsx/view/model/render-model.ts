@@ -3,9 +3,9 @@
 // builds each worksheet's model on first use and keeps it, with the parsed
 // shell, in a cache keyed weakly by the layout.
 // Rows take their stored height; a row without one has the sheet's default height (automatic
-// heights of wrapped rows are the editing host's to store). Pivot tables, sparklines, slicers,
-// form controls, validation drop-downs and lists and the background picture stay empty until the engine
-// offers their readers.
+// heights of wrapped rows are the editing host's to store). Sparklines, validation drop-downs,
+// lists and prompts and the background picture come from the engine's readers; pivot tables,
+// slicers and form controls stay empty until the engine offers theirs.
 import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
 import {
   RowHeightMeasurer,
@@ -22,7 +22,12 @@ import {
   readStylesheetForView,
   readTableParts,
   readViewConditionalFormats,
-  readDataValidations,
+  readSparklineGroups,
+  loadSparklineValues,
+  readValidationLists,
+  workbookListSheets,
+  sheetBackgroundPart,
+  themePalette,
   parseA1Range,
   sheetCellView,
   sheetDrawingPart,
@@ -35,6 +40,7 @@ import {
   type SheetCellView,
   type SheetDrawingObject,
   type TableViewRecord,
+  type ValidationDropdown,
   type ViewCfBlock,
   type ViewRange,
   type ViewStyles,
@@ -234,8 +240,9 @@ export interface SheetRenderModel extends SheetShellFields {
   comments: AnnotationRecord[];
   pivots: PivotViewRecord[];
   tableFilterArrows: FilterButtonState[];
-  validationDropdowns: unknown[];
-  validationLists: unknown[];
+  /** The ranges whose cells show an in-cell list; where they overlap, the first holds the cell. */
+  validationDropdowns: ValidationDropdown[];
+  validationLists: string[][];
   validationPrompts: ValidationPromptView[];
   sparklineGroups: SparklineGroupView[];
   slicers: SlicerHeaderView[];
@@ -383,9 +390,14 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
   const drawingPart = sheetDrawingPart(drawingPackageOf(book), index);
   const drawings = drawingPart && book.pkg.has(drawingPart) ? readDrawingPart(book.partText(drawingPart), drawingPart, book.partRels(drawingPart)).filter((d) => !d.hidden) : [];
   const sheetView = local(local(shell, "sheetViews") ?? null, "sheetView");
+  const name = book.sheetNameOf(index);
+  const sparklineGroups = readSparklineGroups(shell, themePalette(layout.theme.colors));
+  loadSparklineValues(book, name, sparklineGroups);
+  const validation = readValidationLists(host.shell(part) ?? "", workbookListSheets(book, index));
+  const background = sheetBackgroundPart(book, index);
   const record: SheetRenderModel = {
     index,
-    name: book.sheetNameOf(index),
+    name,
     state: layout.sheets[index]?.state ?? "visible",
     date1904: layout.date1904,
     merges,
@@ -416,22 +428,16 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     comments: readSheetComments(pkg, part, index),
     pivots: [],
     tableFilterArrows: [],
-    validationDropdowns: [],
-    validationLists: [],
-    validationPrompts: validationPromptsOf(host.shell(part) ?? ""),
-    sparklineGroups: [],
+    validationDropdowns: validation.dropdowns,
+    validationLists: validation.lists,
+    validationPrompts: validation.prompts,
+    sparklineGroups,
     slicers: [],
     formControls: [],
+    ...(background ? { background: { part: background } } : {}),
     rowHeightPx,
   };
   return record;
-}
-
-/** The validations that show an input message with a title or a text. */
-function validationPromptsOf(shellText: string): ValidationPromptView[] {
-  return readDataValidations(shellText)
-    .filter((rule) => rule.showInputMessage && (rule.promptTitle !== "" || rule.prompt !== ""))
-    .map((rule) => ({ ranges: rule.areas.map((a) => ({ r1: a.r0 + 1, c1: a.c0 + 1, r2: a.r1 + 1, c2: a.c1 + 1 })), title: rule.promptTitle, text: rule.prompt }));
 }
 
 /** The `ignoredErrors` of the shell: each entry's ranges and the rules it switches off. */
