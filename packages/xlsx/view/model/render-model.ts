@@ -4,9 +4,11 @@
 // shell, in a cache keyed weakly by the layout.
 // Rows take their stored height; a row without one has the sheet's default height (automatic
 // heights of wrapped rows are the editing host's to store). Sparklines, validation drop-downs,
-// lists and prompts and the background picture come from the engine's readers; pivot tables,
-// slicers and form controls stay empty until the engine offers theirs.
+// lists and prompts, form controls and the background picture come from the engine's readers;
+// pivot tables and slicers stay empty until the engine offers theirs. Hidden form controls and
+// kinds the painter does not know are left out.
 import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
+import { buildSheetGrid, type SheetGrid } from "./sheet-grid.js";
 import {
   RowHeightMeasurer,
   WorkbookSheets,
@@ -28,6 +30,12 @@ import {
   workbookListSheets,
   sheetBackgroundPart,
   themePalette,
+  readFormControls,
+  formControlState,
+  resolveFormControlRef,
+  sheetCellReader,
+  drawingPixelRect,
+  type FormControl,
   parseA1Range,
   sheetCellView,
   sheetDrawingPart,
@@ -437,8 +445,45 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     ...(background ? { background: { part: background } } : {}),
     rowHeightPx,
   };
+  const controls = readFormControls(book, index);
+  if (controls.length > 0) record.formControls = formControlViews(book, controls, buildSheetGrid(record));
   return record;
 }
+
+const CONTROL_KINDS = new Set<string>(["CheckBox", "Radio", "List", "Drop", "GBox", "Button", "Scroll", "Spin", "Label", "EditBox", "Dialog"]);
+
+/** The controls as the painter draws them, with the state their linked cells give. */
+function formControlViews(book: WorkbookPackage, controls: readonly FormControl[], grid: SheetGrid): FormControlView[] {
+  const out: FormControlView[] = [];
+  for (const control of controls) {
+    if (control.hidden || !CONTROL_KINDS.has(control.kind)) continue;
+    const rect = drawingPixelRect({ anchor: { kind: "twoCell", from: control.from, to: control.to }, kind: "control" }, grid);
+    if (!rect) continue;
+    const state = formControlState(book, control, controls);
+    const view: FormControlView = { kind: control.kind as FormControlKind, rect, text: control.text };
+    if (control.kind === "CheckBox" || control.kind === "Radio") view.checked = state.checked;
+    if (control.kind === "List" || control.kind === "Drop") {
+      view.sel = state.sel;
+      view.items = listItems(book, control);
+    }
+    if (control.font) view.font = control.font;
+    out.push(view);
+  }
+  return out;
+}
+
+/** The texts of a list control's range, row by row. */
+function listItems(book: WorkbookPackage, control: FormControl): string[] {
+  const rect = control.range === undefined ? undefined : resolveFormControlRef(book, control.sheet, control.range);
+  if (!rect) return [];
+  const read = sheetCellReader(book, rect.sheet);
+  const items: string[] = [];
+  for (let r = rect.r0; r <= Math.min(rect.r1, rect.r0 + LIST_ITEM_LIMIT); r++) for (let c = rect.c0; c <= rect.c1; c++) items.push(read(r, c).text);
+  return items;
+}
+
+/** A list control shows no more rows than this. */
+const LIST_ITEM_LIMIT = 32_767;
 
 /** The `ignoredErrors` of the shell: each entry's ranges and the rules it switches off. */
 function ignoredErrorsOf(shell: XElement | null): Array<{ ranges: ViewRange[]; rules: string[] }> {
