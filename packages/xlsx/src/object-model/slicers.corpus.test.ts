@@ -3,7 +3,7 @@
 // LibreOffice opens the saved file and finds the same cells.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { listSlicers, sheetSlicerViews } from "../data-tools/index.js";
+import { listSlicerCaches, listSlicers, sheetSlicerViews } from "../data-tools/index.js";
 import { corpusPath, corpusPresent } from "../test-support/corpus.js";
 import { libreOfficeCsv, libreOfficePresent } from "../test-support/libreoffice.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
@@ -69,6 +69,21 @@ describe.runIf(corpusPresent("xlsx"))("slicers on closedxml-PivotTables.xlsx", (
     expect(hidden).toBeGreaterThan(0);
     expect(sheetSlicerViews(again.model, 0)[0]).toMatchObject({ name: "Month", filtered: true });
     expect(sheetSlicerViews(again.model, again.model.sheetIndexOf("pvt1"))[0]).toMatchObject({ name: "Name", filtered: false });
+  });
+
+  it("orders items with data first under show-at-top, drops them under hide, and marks none as not cross-filtering", () => {
+    const { wb, pivotSlicer } = withSlicers();
+    const cache = listSlicerCaches(wb.model).find((c) => c.name === "Slicer_Name")!;
+    // Croissant and Doughnut have no data.
+    wb.model.setPartText(cache.part, wb.model.partText(cache.part).replace('<i x="0" s="1"/>', '<i x="0" s="1" nd="1"/>').replace('<i x="1" s="1"/>', '<i x="1" s="1" nd="1"/>'));
+    const sheet = wb.model.sheetIndexOf("pvt1");
+    const names = () => sheetSlicerViews(wb.model, sheet)[0]!.items.map((i) => i.name);
+    expect(names()).toEqual(["Bearclaw", "Danish", "Scone", "Croissant", "Doughnut"]);
+    pivotSlicer.crossFilter = "HideItemsWithNoData";
+    expect(names()).toEqual(["Bearclaw", "Danish", "Scone"]);
+    pivotSlicer.crossFilter = "ShowItemsWithNoData";
+    expect(names()).toEqual(["Croissant", "Doughnut", "Bearclaw", "Danish", "Scone"]);
+    expect(sheetSlicerViews(wb.model, sheet)[0]!.noCrossFilter).toBe(true);
   });
 
   it.runIf(libreOfficePresent())("still opens in LibreOffice with the same cell values", { timeout: 200_000 }, async () => {
