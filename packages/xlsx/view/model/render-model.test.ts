@@ -42,6 +42,14 @@ describe.runIf(corpusPresent("xlsx"))("what the engine's readers give the render
     expect(layoutOf("xlsxwriter-background03.xlsx").sheet(0).background).toEqual({ part: "xl/media/image1.jpeg" });
   });
 
+  it("takes the slicers with their items", () => {
+    const book = WorkbookPackage.open(new Uint8Array(readFileSync(corpusPath("xlsx", "closedxml-PivotTables.xlsx"))));
+    new Workbook(book).slicers.add("PastrySalesData", "Name");
+    const [view] = buildWorkbookLayout(book).sheet(0).slicerViews;
+    expect(view).toMatchObject({ name: "Name", caption: "Name", filtered: false });
+    expect(view!.items.map((i) => i.name)).toEqual(["Bearclaw", "Croissant", "Danish", "Doughnut", "Scone"]);
+  });
+
   it("takes the form controls with their place in sheet pixels", () => {
     const layout = layoutOf("phpspreadsheet-issue.2396.xlsx");
     const controls = layout.sheets.flatMap((_, i) => layout.sheet(i).formControls);

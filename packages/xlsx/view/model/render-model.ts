@@ -5,7 +5,8 @@
 // Rows take their stored height; a row without one has the sheet's default height (automatic
 // heights of wrapped rows are the editing host's to store). Sparklines, validation drop-downs,
 // lists and prompts, form controls and the background picture come from the engine's readers;
-// pivot tables and slicers stay empty until the engine offers theirs. Hidden form controls and
+// slicers come with their items (the header icons are the grid's to place); pivot tables stay
+// empty until the engine offers their reader. Hidden form controls and
 // kinds the painter does not know are left out.
 import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
 import { buildSheetGrid, type SheetGrid } from "./sheet-grid.js";
@@ -36,6 +37,8 @@ import {
   sheetCellReader,
   drawingPixelRect,
   type FormControl,
+  type SlicerView,
+  sheetSlicerViews,
   parseA1Range,
   sheetCellView,
   sheetDrawingPart,
@@ -254,6 +257,8 @@ export interface SheetRenderModel extends SheetShellFields {
   validationPrompts: ValidationPromptView[];
   sparklineGroups: SparklineGroupView[];
   slicers: SlicerHeaderView[];
+  /** The sheet's slicers with their items, in the order the sheet lists them. */
+  slicerViews: SlicerView[];
   formControls: FormControlView[];
   background?: { part: string };
   /** The height of a 1-based row in pixels: 0 when hidden, the default when it has no record. */
@@ -441,6 +446,7 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     validationPrompts: validation.prompts,
     sparklineGroups,
     slicers: [],
+    slicerViews: sheetSlicerViews(book, index),
     formControls: [],
     ...(background ? { background: { part: background } } : {}),
     rowHeightPx,
