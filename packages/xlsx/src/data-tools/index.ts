@@ -133,3 +133,4 @@ export {
   type AnchorCorner,
   type SlicerPivotSource,
 } from "./slicer-parts.js";
+export { filterMenuData, type FilterMenuData, type FilterMenuTarget } from "./filter-menu.js";
