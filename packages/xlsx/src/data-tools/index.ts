@@ -1,4 +1,4 @@
-// Data tools: bulk cell copy, sorting and the AutoFilter, duplicate removal, consolidation and the data edges of a sheet; the sheet view's sparklines, filter buttons, validation lists, background and form controls.
+// Data tools: bulk cell copy, sorting and the AutoFilter, duplicate removal, consolidation and the data edges of a sheet; the sheet view's sparklines, filter buttons and menus, validation lists, background, form controls and slicer parts.
 export { atomically } from "./atomic-edit.js";
 export { COPY_TYPES, COPY_CELL_LIMIT, copyRangeCells, readSourceGrid, type CopyType, type CopyOptions, type SourceCell } from "./cell-copy.js";
 export { DATA_EDGE_DIRECTIONS, dataRegionAround, dataRegionEdge, extendToDataEdge, type DataEdgeDirection, type CellPoint } from "./data-edge.js";

@@ -10,9 +10,10 @@
 // The default button height is 19 points. The workbook and worksheet parts are edited as text;
 // the parts made here are written as trees.
 import { XElement, parseXmlRoot } from "@tessaline/ooxml";
+import { commentsPackageOf } from "../comments/comments-package.js";
 import { drawingPackageOf, sheetDrawingPart, type DrawingPackage } from "../drawing/drawing-edit.js";
 import { decodeEntities, escapeXml } from "../package/markup.js";
-import { resolvePartTarget } from "../package/part-names.js";
+import { relsPartName, resolvePartTarget } from "../package/part-names.js";
 import { withXmlDeclaration } from "../package/part-xml.js";
 import { X14_NAMESPACE } from "../package/pivot-markup.js";
 import { cacheFieldNames, pivotCachePartOf, pivotFieldItemStates, pivotItemText, readPivotCache, type PivotTableInfo } from "../pivot/index.js";
@@ -263,9 +264,9 @@ export function removeSlicerCache(book: WorkbookPackage, cache: SlicerCache): vo
     const kind = cache.source?.kind ?? "pivot";
     editPartText(book, book.workbookPart, (text) => removeExtensionEntry(text, WORKBOOK_CACHE_LISTS[kind], found.rel.id));
     book.pkg.removeRelationship(book.workbookPart, found.rel.id);
-    book.log.part(book.workbookPart);
+    book.log.part(relsPartName(book.workbookPart));
   }
-  if (book.pkg.has(cache.part)) book.pkg.removePart(cache.part);
+  commentsPackageOf(book).removePart(cache.part);
   if (book.definedNames.some((n) => n.name.toUpperCase() === cache.name.toUpperCase() && n.sheet === undefined)) book.deleteDefinedName(cache.name);
 }
 
@@ -510,9 +511,9 @@ export function deleteSlicer(book: WorkbookPackage, slicer: SlicerRecord): void 
     if (rel) {
       editSheet(book, slicer.sheet, (t) => removeExtensionEntry(removeExtensionEntry(t, WORKSHEET_SLICER_LISTS.pivot, rel.rel.id), WORKSHEET_SLICER_LISTS.table, rel.rel.id));
       book.pkg.removeRelationship(sheetPart, rel.rel.id);
-      book.log.part(sheetPart);
+      book.log.part(relsPartName(sheetPart));
     }
-    book.pkg.removePart(slicer.part);
+    commentsPackageOf(book).removePart(slicer.part);
   }
   if (anchor) {
     anchor.anchor.remove();

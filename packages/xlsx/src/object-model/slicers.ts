@@ -70,13 +70,7 @@ function resolveSlicerSource(book: BookContext, source: unknown): ResolvedSource
   const name = source instanceof Table ? source.name : source instanceof PivotTable ? undefined : String(source);
   if (name !== undefined) {
     const table = model.tables().find((t) => sameName(t.name, name));
-    if (table) {
-      if (!table.hasFilter) {
-        model.tableEditor().setFilterButton(table.id, true);
-        return { kind: "table", table: model.tables().find((t) => t.id === table.id)! };
-      }
-      return { kind: "table", table };
-    }
+    if (table) return { kind: "table", table };
   }
   const pivotName = source instanceof PivotTable ? source.name : String(source);
   const pivot = pivotWorkbookOf(model).pivotTables().find((t) => sameName(t.name, pivotName));
@@ -177,8 +171,10 @@ export class SlicerCollection extends HandleGuard {
     const model = book.model;
     book.settle();
     const source = resolveSlicerSource(book, slicerSource);
-    const spec = slicerCacheSpec(book, source, sourceField);
     const sheet = destinationSheet(book, slicerDestination, this.#sheet);
+    const spec = slicerCacheSpec(book, source, sourceField);
+    // A table slicer filters through the table's AutoFilter, so a table without buttons gets them.
+    if (source.kind === "table" && !source.table.hasFilter) model.tableEditor().setFilterButton(source.table.id, true);
     const slicers = listSlicers(model);
     const name = uniqueWith(spec.fieldName, (n) => slicers.some((s) => sameName(s.name, n)), " ");
     const caches = listSlicerCaches(model);
