@@ -5,6 +5,9 @@
 import { quoteSheetName } from "../formula/a1.js";
 import { areaText } from "../sheet/a1-range.js";
 import type { TableRecord } from "../tables/table-record.js";
+import type { WorkbookPackage } from "../workbook/workbook-package.js";
+import { filterCriteria, readSortState, sheetFilterArea, tableFilterArea, type FilterArea } from "./auto-filter.js";
+import { sheetCellReader } from "./sheet-cells.js";
 
 /** One filter button: its cell (1-based), its offset in the area, the column's name and the area's reference. */
 export interface FilterButtonCell {
@@ -41,4 +44,35 @@ export function filterButtonCells(sheetName: string, autoFilter: ButtonArea | un
   if (autoFilter) add(autoFilter, undefined);
   for (const table of tables) if (table.hasFilter && table.headerRows > 0) add(table, table.columns);
   return out;
+}
+
+/** A filter button with what its arrow shows: a criterion on its column, and the sort recorded on it. */
+export interface FilterButtonCellState extends FilterButtonCell {
+  filtered: boolean;
+  sort: "ascending" | "descending" | undefined;
+}
+
+/** The filter buttons of a workbook sheet with their state, read from the AutoFilter and table parts. */
+export function sheetFilterButtons(book: WorkbookPackage, sheet: number): FilterButtonCellState[] {
+  const sheetArea = sheetFilterArea(book, sheet);
+  const tables = book.tables().filter((t) => t.sheet === sheet);
+  const read = sheetCellReader(book, sheet);
+  const name = book.sheetNameOf(sheet);
+  const refOf = (a: ButtonArea) => `${quoteSheetName(name)}!${areaText(a.r0, a.c0, a.r1, a.c1)}`;
+  const sheetBox = sheetArea && { r0: sheetArea.header, c0: sheetArea.c0, r1: sheetArea.last, c1: sheetArea.c1 };
+  const cells = filterButtonCells(name, sheetBox, tables, (r, c) => read(r, c).text);
+  const states = new Map<string, { criteria: Map<number, unknown>; sort: { col: number; descending: boolean } | undefined }>();
+  const stateOf = (area: FilterArea | undefined, key: string) => {
+    if (!area) return undefined;
+    let state = states.get(key);
+    if (!state) states.set(key, (state = { criteria: filterCriteria(book, area), sort: readSortState(book, area).fields[0] }));
+    return state;
+  };
+  return cells.map((cell) => {
+    // A cell keeps the first area that lists it: the AutoFilter before the tables.
+    const table = sheetBox && refOf(sheetBox) === cell.rangeRef ? undefined : tables.find((t) => refOf(t) === cell.rangeRef);
+    const state = table ? stateOf(tableFilterArea(book, table), `t${table.id}`) : stateOf(sheetArea, "sheet");
+    const sort = state?.sort?.col === cell.columnOffset ? (state.sort.descending ? "descending" : "ascending") : undefined;
+    return { ...cell, filtered: state?.criteria.has(cell.columnOffset) ?? false, sort };
+  });
 }

@@ -4,8 +4,8 @@ import { Workbook } from "../object-model/workbook.js";
 import { newWorkbookBytes } from "../package/template.js";
 import { corpusPath, corpusPresent } from "../test-support/corpus.js";
 import { WorkbookPackage } from "../workbook/workbook-package.js";
-import { setSheetAutoFilter } from "./auto-filter.js";
-import { filterButtonCells } from "./filter-buttons.js";
+import { setFilterCriterion, setSheetAutoFilter, sheetFilterArea, sortFilterArea, tableFilterArea } from "./auto-filter.js";
+import { filterButtonCells, sheetFilterButtons } from "./filter-buttons.js";
 import { filterMenuData } from "./filter-menu.js";
 import { sheetCellReader } from "./sheet-cells.js";
 
@@ -28,6 +28,18 @@ describe("filterMenuData", () => {
     const menus = buttons.map((b) => filterMenuData(model, 0, b));
     expect(menus.map((m) => m?.kind === "range" && m.items.map((i) => i.label))).toEqual([["apple", "pear"], ["1", "2", "3"], ["tree", "vine"]]);
     expect(menus[2]).toMatchObject({ kind: "range", columnOffset: 0, filtered: false, range: { header: 0, c0: 3, table: 1 } });
+  });
+
+  it("gives each button its column's filter and sort state", () => {
+    const model = book();
+    setFilterCriterion(model, sheetFilterArea(model, 0)!, 1, { kind: "values", values: ["2"], blank: false });
+    setFilterCriterion(model, tableFilterArea(model, model.tables()[0]!)!, 0, { kind: "values", values: ["vine"], blank: false });
+    sortFilterArea(model, sheetFilterArea(model, 0)!, [{ index: 0, descending: true }]);
+    expect(sheetFilterButtons(model, 0).map((b) => [b.r, b.c, b.filtered, b.sort])).toEqual([
+      [1, 1, false, "descending"],
+      [1, 2, true, undefined],
+      [1, 4, true, undefined],
+    ]);
   });
 
   it.each([

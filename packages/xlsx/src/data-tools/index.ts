@@ -58,7 +58,7 @@ export {
 export { bakeTableStyle, tableCellLooks, type CellLook } from "./table-look.js";
 export { sheetCellReader, resolveSheetReference, usedPart, type ReadCell, type ReferencedArea } from "./sheet-cells.js";
 export { SPARKLINE_COLORS, readSparklineGroup, readSparklineGroups, loadSparklineValues, type Sparkline, type SparklineGroup, type SparklineColor } from "./sparklines.js";
-export { filterButtonCells, type FilterButtonCell, type ButtonArea } from "./filter-buttons.js";
+export { filterButtonCells, sheetFilterButtons, type FilterButtonCell, type FilterButtonCellState, type ButtonArea } from "./filter-buttons.js";
 export {
   dropdownAt,
   listValidationFormulas,

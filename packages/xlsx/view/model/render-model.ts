@@ -3,7 +3,7 @@
 // builds each worksheet's model on first use and keeps it, with the parsed
 // shell, in a cache keyed weakly by the layout.
 // Rows take their stored height; a row without one has the sheet's default height (automatic
-// heights of wrapped rows are the editing host's to store). Sparklines, validation drop-downs,
+// heights of wrapped rows are the editing host's to store). Filter button states, sparklines, validation drop-downs,
 // lists and prompts, form controls and the background picture come from the engine's readers;
 // slicers come with their items (the header icons are the grid's to place); pivot tables stay
 // empty until the engine offers their reader. Hidden form controls and
@@ -39,6 +39,7 @@ import {
   type FormControl,
   type SlicerView,
   sheetSlicerViews,
+  sheetFilterButtons,
   parseA1Range,
   sheetCellView,
   sheetDrawingPart,
@@ -440,7 +441,7 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     hyperlinks: readSheetHyperlinks(pkg, part, shell),
     comments: readSheetComments(pkg, part, index),
     pivots: [],
-    tableFilterArrows: [],
+    tableFilterArrows: sheetFilterButtons(book, index).map((b) => ({ r: b.r, c: b.c, filtered: b.filtered, ...(b.sort ? { sort: b.sort } : {}) })),
     validationDropdowns: validation.dropdowns,
     validationLists: validation.lists,
     validationPrompts: validation.prompts,
