@@ -58,6 +58,20 @@ describe("adding table slicers", () => {
   });
 });
 
+describe("the slicers of a worksheet", () => {
+  it("lists only its own slicers and adds new ones to itself", () => {
+    const { wb } = salesBook();
+    const other = wb.worksheets.add("Board");
+    const mine = other.slicers.add("Sales", "Units");
+    wb.slicers.add("Sales", "Region");
+    expect(mine.worksheet.name).toBe("Board");
+    expect([mine.left, mine.top]).toEqual([0, 0]);
+    expect(other.slicers.items.map((s) => s.name)).toEqual(["Units"]);
+    expect(wb.worksheets.getItem("Sheet1").slicers.getCount().value).toBe(1);
+    expect(wb.slicers.getCount().value).toBe(2);
+  });
+});
+
 describe("slicer settings", () => {
   it.each([
     ["columnCount", 2.9, (s: Record<string, unknown>) => s.columnCount, 2],
