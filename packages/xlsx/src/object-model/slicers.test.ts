@@ -121,6 +121,26 @@ describe("slicer settings", () => {
     expect(wb.model.partText(listSlicers(wb.model)[0]!.part)).toBe(before);
   });
 
+  it("takes several settings through set, and its record lists what toJSON promises", () => {
+    const { wb } = salesBook();
+    const s = wb.slicers.add("Sales", "Region");
+    s.set({ caption: "Where", columnCount: 2, showHeader: false });
+    expect([s.caption, s.columnCount, s.showHeader]).toEqual(["Where", 2, false]);
+    expect(() => s.set({ columnCount: 0 })).toThrow("InvalidArgument: columns run from 1 to 20000");
+    expect(Object.keys(s.toJSON()).sort()).toEqual(["caption", "height", "id", "isFilterCleared", "left", "name", "sortBy", "style", "top", "width"]);
+    s.slicerItems.getItem("North").set({ isSelected: false });
+    expect(s.slicerItems.toJSON().items).toContainEqual({ hasData: true, isSelected: false, key: "North", name: "North" });
+  });
+
+  it("keeps a button width through the width it sets", () => {
+    const { wb } = salesBook();
+    const s = wb.slicers.add("Sales", "Region");
+    s.columnCount = 2;
+    s.buttonWidth = 50;
+    expect(s.width).toBeCloseTo(2 * 50 + 4 + 12, 0);
+    expect(s.buttonWidth).toBeCloseTo(50, 0);
+  });
+
   it("renames the slicer and its drawing frame, and the handle follows", () => {
     const { wb } = salesBook();
     const s = wb.slicers.add("Sales", "Region");

@@ -312,8 +312,11 @@ export class Slicer extends HandleGuard {
   get showItemsDeleted(): boolean {
     return this.#cache().showMissing;
   }
+  /** A table cache has no such setting; only a pivot cache's `tabular` stores it. */
   set showItemsDeleted(on: boolean) {
-    this.#settings((s) => s.setAttributeValue("showMissing", on ? null : "0"));
+    this.#settings((s) => {
+      if (s.name.localName === "tabular") s.setAttributeValue("showMissing", on ? null : "0");
+    });
   }
 
   get columnCount(): number {
