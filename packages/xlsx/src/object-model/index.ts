@@ -174,7 +174,6 @@ export { FormatProtection, type FormatProtectionRecord } from "./format-protecti
 export { Style, CellStyleCollection, type StyleRecord } from "./cell-styles.js";
 export { TableCollection, RangeTableCollection, Table, TableColumnCollection, TableColumn, SheetTableRowCollection, TableRow } from "./tables.js";
 export { PivotTableCollection, RangePivotTableCollection, PivotTable, pivotSourceRef } from "./pivot-tables.js";
-export { SlicerCollection, Slicer, SlicerItemCollection, SlicerItem, absoluteDrawings, DEFAULT_SLICER_WIDTH_PT, DEFAULT_SLICER_HEIGHT_PT, SLICER_PADDING_PT, SLICER_COLUMN_GAP_PT, type AbsoluteDrawing } from "./slicers.js";
 export type { PivotContext } from "./pivot-context.js";
 export { PivotHierarchyCollection, PivotHierarchy, RowColumnPivotHierarchy, FilterPivotHierarchy, PivotFieldCollection, PivotField, PivotItemCollection, PivotItem, type PivotAxis, type PivotFilterType } from "./pivot-hierarchies.js";
 export { DataPivotHierarchyCollection, DataPivotHierarchy, dataFieldCaption, uniqueDataFieldName, type ShowAsRule } from "./pivot-data-hierarchies.js";
@@ -182,4 +181,5 @@ export { escapeFilterWildcards, labelFilterToStored, valueFilterToStored, stored
 export { RangeSort, TableSort, readSortFields, type SortField } from "./range-sort.js";
 export { AutoFilter, Filter } from "./auto-filter.js";
 export type { FilterCriteria } from "./filter-records.js";
+export { SlicerCollection, Slicer, SlicerItemCollection, SlicerItem, absoluteDrawings, DEFAULT_SLICER_WIDTH_PT, DEFAULT_SLICER_HEIGHT_PT, SLICER_PADDING_PT, SLICER_COLUMN_GAP_PT, type AbsoluteDrawing } from "./slicers.js";
 export { worksheetConsolidation } from "./range-data-tools.js";
