@@ -4,11 +4,10 @@
 // and in the sheet's row records; setting a criterion rewrites the `autoFilter`
 // element and applies the filter again.
 // A row shows only when every AutoFilter of the sheet over it lets it through. The popup's blanks item is labelled "(Blanks)". A cell's displayed text is its value under its
-// number format without a column width (a text under General is itself).
+// number format without a column width (a text under General is itself; `sheetCellReader`).
 import { columnLetters } from "../formula/a1.js";
 import { dateToSerial } from "../formula/functions/dates.js";
 import type { PlainValue } from "../formula/values.js";
-import { formatCellText } from "../display/cell-text.js";
 import { decodeEntities } from "../package/markup.js";
 import { compareCellValues } from "../pivot/value-order.js";
 import { parseA1Range } from "../sheet/a1-range.js";
@@ -19,6 +18,7 @@ import type { TableRecord } from "../tables/table-record.js";
 import { editSheetText } from "../workbook/sheet-text.js";
 import type { WorkbookPackage } from "../workbook/workbook-package.js";
 import { filterCriterionXml, filterRowTest, parseFilterCriterion, type FilterCell, type FilterCriterion, type FilterRowTest } from "./filter-criteria.js";
+import { sheetCellReader } from "./sheet-cells.js";
 import { sortRange, sortStateXml, type SortKey, type SortSpec } from "./sort.js";
 
 /** One AutoFilter: the part holding its `autoFilter`, its header row, last data row and columns. */
@@ -120,21 +120,10 @@ export function writeAutoFilterColumns(text: string, columns: readonly (readonly
 
 /** The data cells of one column of the area as the tests read them. */
 export function filterColumnCells(book: WorkbookPackage, area: FilterArea, offset: number): FilterCell[] {
-  const view = book.sheet(area.sheet);
-  const styles = book.styles();
-  const date1904 = book.date1904;
+  const read = sheetCellReader(book, area.sheet);
   const col = area.c0 + offset;
-  const formats = new Map<number, string>();
   const cells: FilterCell[] = [];
-  for (let row = area.header + 1; row <= area.last; row++) {
-    const value = view.value(row, col);
-    const style = view.styleAt(row, col);
-    let code = formats.get(style);
-    if (code === undefined) formats.set(style, (code = styles.numberFormat(style)));
-    const general = code === "" || code.toLowerCase() === "general";
-    const text = value === null ? "" : typeof value === "string" && general ? value : formatCellText(value, code, { date1904 });
-    cells.push({ value, text, style });
-  }
+  for (let row = area.header + 1; row <= area.last; row++) cells.push(read(row, col));
   return cells;
 }
 

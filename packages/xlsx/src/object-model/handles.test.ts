@@ -37,8 +37,8 @@ describe("the member index", () => {
     expect(() => loose(ws).shapes).toThrow("Worksheet.shapes is not supported by the headless facade");
     // A getter-only stub is read-only too, but the missing member is what the caller learns first.
     expect(() => (loose(ws).charts = 1)).toThrow("Worksheet.charts is not supported by the headless facade");
-    const pendingRead = pendingMembers(Workbook, "Workbook")[0]!;
-    expect(() => loose(book)[pendingRead]).toThrow(`Workbook.${pendingRead} is not supported by the headless facade`);
+    // The workbook may have no member left to build.
+    for (const pendingRead of pendingMembers(Workbook, "Workbook")) expect(() => loose(book)[pendingRead]).toThrow(`Workbook.${pendingRead} is not supported by the headless facade`);
     expect(() => range.set({ [pending]: true })).toThrow(`Range.${pending} is not supported by the headless facade`);
   });
 });

@@ -183,4 +183,5 @@ export { PivotLayout, pivotCellInfo, pivotCellItemPath, pivotCellDataIndex, pivo
 export { RangeSort, TableSort, readSortFields, type SortField } from "./range-sort.js";
 export { AutoFilter, Filter } from "./auto-filter.js";
 export type { FilterCriteria } from "./filter-records.js";
+export { SlicerCollection, Slicer, SlicerItemCollection, SlicerItem, absoluteDrawings, DEFAULT_SLICER_WIDTH_PT, DEFAULT_SLICER_HEIGHT_PT, SLICER_PADDING_PT, SLICER_COLUMN_GAP_PT, type AbsoluteDrawing } from "./slicers.js";
 export { worksheetConsolidation } from "./range-data-tools.js";

@@ -61,6 +61,7 @@ export const OBJECT_MODEL_MEMBERS = {
     charts: "read",
     tables: "read",
     pivotTables: "read",
+    slicers: "read",
     getRange: "method",
     getRanges: "method",
     getRangeByIndexes: "method",

@@ -16,6 +16,7 @@ import { NoteCollection } from "./note.js";
 import { TableLikeStyleCollection } from "./table-styles.js";
 import { TableCollection } from "./tables.js";
 import { PivotTableCollection } from "./pivot-tables.js";
+import { SlicerCollection } from "./slicers.js";
 import { WorksheetCollection } from "./worksheet-collection.js";
 import { WorkbookProtection } from "./worksheet-protection.js";
 import type { WorksheetRecord } from "./worksheet.js";
@@ -63,6 +64,10 @@ export class Workbook extends HandleGuard {
   /** Every pivot table of the workbook. */
   get pivotTables(): PivotTableCollection {
     return new PivotTableCollection(this.#book);
+  }
+
+  get slicers(): SlicerCollection {
+    return new SlicerCollection(this.#book);
   }
 
   get application(): Application {

@@ -19,6 +19,7 @@ import { codedError } from "../package/errors.js";
 import { completeMembers } from "./member-index.js";
 import { TableCollection } from "./tables.js";
 import { PivotTableCollection } from "./pivot-tables.js";
+import { SlicerCollection } from "./slicers.js";
 import { AutoFilter } from "./auto-filter.js";
 import { NullObjectKinds } from "./null-kinds.js";
 import { CommentCollection } from "./comment.js";
@@ -195,6 +196,11 @@ export class Worksheet extends HandleGuard {
   /** The pivot tables of this worksheet; `add` refuses a name used on any sheet. */
   get pivotTables(): PivotTableCollection {
     return new PivotTableCollection(this.#book, this.position);
+  }
+
+  /** The slicers placed on this worksheet; `add` puts new ones here unless told otherwise. */
+  get slicers(): SlicerCollection {
+    return new SlicerCollection(this.#book, this.position);
   }
 
   get scenarios(): ScenarioCollection {

@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { describe, expect, it } from "vitest";
+import { corpusPath, corpusPresent } from "../../src/test-support/corpus.js";
 import { buildWorkbookLayout } from "./render-model.js";
 
 describe("validation prompts of the render model", () => {
@@ -19,5 +21,42 @@ describe("validation prompts of the render model", () => {
       { ranges: [{ r1: 2, c1: 2, r2: 3, c2: 3 }], title: "Count", text: "Type a whole number" },
       { ranges: [{ r1: 280_000, c1: 4, r2: 280_000, c2: 4 }], title: "", text: "Far down" },
     ]);
+  });
+});
+
+describe.runIf(corpusPresent("xlsx"))("what the engine's readers give the render model", () => {
+  const layoutOf = (file: string) => buildWorkbookLayout(WorkbookPackage.open(new Uint8Array(readFileSync(corpusPath("xlsx", file)))));
+
+  it("takes the sparkline groups with their values", () => {
+    const groups = layoutOf("closedxml-SampleSparklines.xlsx").sheet(0).sparklineGroups;
+    expect(groups).toHaveLength(6);
+    expect(groups[0]!.sparklines[0]).toMatchObject({ r: 2, c: 2 });
+    expect(groups[0]!.sparklines[0]!.values).toHaveLength(14);
+    expect(groups[0]!.groupMin).toBeDefined();
+  });
+
+  it("takes the validation lists, their drop-downs and the background picture", () => {
+    const sheet = layoutOf("xlsxwriter-data_validation03.xlsx").sheet(0);
+    expect(sheet.validationLists[0]).toEqual(["Foo", "Bar", "Baz"]);
+    expect(sheet.validationDropdowns[0]).toEqual({ r1: 2, c1: 3, r2: 2, c2: 3, list: 0 });
+    expect(layoutOf("xlsxwriter-background03.xlsx").sheet(0).background).toEqual({ part: "xl/media/image1.jpeg" });
+  });
+
+  it("takes the slicers with their items", () => {
+    const book = WorkbookPackage.open(new Uint8Array(readFileSync(corpusPath("xlsx", "closedxml-PivotTables.xlsx"))));
+    new Workbook(book).slicers.add("PastrySalesData", "Name");
+    const [view] = buildWorkbookLayout(book).sheet(0).slicerViews;
+    expect(view).toMatchObject({ name: "Name", caption: "Name", filtered: false });
+    expect(view!.items.map((i) => i.name)).toEqual(["Bearclaw", "Croissant", "Danish", "Doughnut", "Scone"]);
+  });
+
+  it("takes the form controls with their place in sheet pixels", () => {
+    const layout = layoutOf("phpspreadsheet-issue.2396.xlsx");
+    const controls = layout.sheets.flatMap((_, i) => layout.sheet(i).formControls);
+    const list = controls.find((c) => c.kind === "List")!;
+    expect(list.sel).toBe(0);
+    expect(list.rect.x).toBeGreaterThan(0);
+    expect(list.rect.w).toBeGreaterThan(0);
+    expect(controls.map((c) => c.kind).sort()).toEqual(["Button", "List"]);
   });
 });

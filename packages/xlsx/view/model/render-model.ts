@@ -3,10 +3,13 @@
 // builds each worksheet's model on first use and keeps it, with the parsed
 // shell, in a cache keyed weakly by the layout.
 // Rows take their stored height; a row without one has the sheet's default height (automatic
-// heights of wrapped rows are the editing host's to store). Pivot tables, sparklines, slicers,
-// form controls, validation drop-downs and lists and the background picture stay empty until the engine
-// offers their readers.
+// heights of wrapped rows are the editing host's to store). Filter button states, sparklines, validation drop-downs,
+// lists and prompts, form controls and the background picture come from the engine's readers;
+// slicers come with their items (the header icons are the grid's to place); pivot tables stay
+// empty until the engine offers their reader. Hidden form controls and
+// kinds the painter does not know are left out.
 import { parseXmlRoot, type XElement } from "@tessaline/ooxml";
+import { buildSheetGrid, type SheetGrid } from "./sheet-grid.js";
 import {
   RowHeightMeasurer,
   WorkbookSheets,
@@ -22,7 +25,21 @@ import {
   readStylesheetForView,
   readTableParts,
   readViewConditionalFormats,
-  readDataValidations,
+  readSparklineGroups,
+  loadSparklineValues,
+  readValidationLists,
+  workbookListSheets,
+  sheetBackgroundPart,
+  themePalette,
+  readFormControls,
+  formControlState,
+  resolveFormControlRef,
+  sheetCellReader,
+  drawingPixelRect,
+  type FormControl,
+  type SlicerView,
+  sheetSlicerViews,
+  sheetFilterButtons,
   parseA1Range,
   sheetCellView,
   sheetDrawingPart,
@@ -35,6 +52,7 @@ import {
   type SheetCellView,
   type SheetDrawingObject,
   type TableViewRecord,
+  type ValidationDropdown,
   type ViewCfBlock,
   type ViewRange,
   type ViewStyles,
@@ -234,11 +252,14 @@ export interface SheetRenderModel extends SheetShellFields {
   comments: AnnotationRecord[];
   pivots: PivotViewRecord[];
   tableFilterArrows: FilterButtonState[];
-  validationDropdowns: unknown[];
-  validationLists: unknown[];
+  /** The ranges whose cells show an in-cell list; where they overlap, the first holds the cell. */
+  validationDropdowns: ValidationDropdown[];
+  validationLists: string[][];
   validationPrompts: ValidationPromptView[];
   sparklineGroups: SparklineGroupView[];
   slicers: SlicerHeaderView[];
+  /** The sheet's slicers with their items, in the order the sheet lists them. */
+  slicerViews: SlicerView[];
   formControls: FormControlView[];
   background?: { part: string };
   /** The height of a 1-based row in pixels: 0 when hidden, the default when it has no record. */
@@ -383,9 +404,14 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
   const drawingPart = sheetDrawingPart(drawingPackageOf(book), index);
   const drawings = drawingPart && book.pkg.has(drawingPart) ? readDrawingPart(book.partText(drawingPart), drawingPart, book.partRels(drawingPart)).filter((d) => !d.hidden) : [];
   const sheetView = local(local(shell, "sheetViews") ?? null, "sheetView");
+  const name = book.sheetNameOf(index);
+  const sparklineGroups = readSparklineGroups(shell, themePalette(layout.theme.colors));
+  loadSparklineValues(book, name, sparklineGroups);
+  const validation = readValidationLists(host.shell(part) ?? "", workbookListSheets(book, index));
+  const background = sheetBackgroundPart(book, index);
   const record: SheetRenderModel = {
     index,
-    name: book.sheetNameOf(index),
+    name,
     state: layout.sheets[index]?.state ?? "visible",
     date1904: layout.date1904,
     merges,
@@ -415,24 +441,56 @@ export function buildSheetRenderModel(book: WorkbookPackage, layout: WorkbookLay
     hyperlinks: readSheetHyperlinks(pkg, part, shell),
     comments: readSheetComments(pkg, part, index),
     pivots: [],
-    tableFilterArrows: [],
-    validationDropdowns: [],
-    validationLists: [],
-    validationPrompts: validationPromptsOf(host.shell(part) ?? ""),
-    sparklineGroups: [],
+    tableFilterArrows: sheetFilterButtons(book, index).map((b) => ({ r: b.r, c: b.c, filtered: b.filtered, ...(b.sort ? { sort: b.sort } : {}) })),
+    validationDropdowns: validation.dropdowns,
+    validationLists: validation.lists,
+    validationPrompts: validation.prompts,
+    sparklineGroups,
     slicers: [],
+    slicerViews: sheetSlicerViews(book, index),
     formControls: [],
+    ...(background ? { background: { part: background } } : {}),
     rowHeightPx,
   };
+  const controls = readFormControls(book, index);
+  if (controls.length > 0) record.formControls = formControlViews(book, controls, buildSheetGrid(record));
   return record;
 }
 
-/** The validations that show an input message with a title or a text. */
-function validationPromptsOf(shellText: string): ValidationPromptView[] {
-  return readDataValidations(shellText)
-    .filter((rule) => rule.showInputMessage && (rule.promptTitle !== "" || rule.prompt !== ""))
-    .map((rule) => ({ ranges: rule.areas.map((a) => ({ r1: a.r0 + 1, c1: a.c0 + 1, r2: a.r1 + 1, c2: a.c1 + 1 })), title: rule.promptTitle, text: rule.prompt }));
+const CONTROL_KINDS = new Set<string>(["CheckBox", "Radio", "List", "Drop", "GBox", "Button", "Scroll", "Spin", "Label", "EditBox", "Dialog"]);
+
+/** The controls as the painter draws them, with the state their linked cells give. */
+function formControlViews(book: WorkbookPackage, controls: readonly FormControl[], grid: SheetGrid): FormControlView[] {
+  const out: FormControlView[] = [];
+  for (const control of controls) {
+    if (control.hidden || !CONTROL_KINDS.has(control.kind)) continue;
+    const rect = drawingPixelRect({ anchor: { kind: "twoCell", from: control.from, to: control.to }, kind: "control" }, grid);
+    if (!rect) continue;
+    const state = formControlState(book, control, controls);
+    const view: FormControlView = { kind: control.kind as FormControlKind, rect, text: control.text };
+    if (control.kind === "CheckBox" || control.kind === "Radio") view.checked = state.checked;
+    if (control.kind === "List" || control.kind === "Drop") {
+      view.sel = state.sel;
+      view.items = listItems(book, control);
+    }
+    if (control.font) view.font = control.font;
+    out.push(view);
+  }
+  return out;
 }
+
+/** The texts of a list control's range, row by row. */
+function listItems(book: WorkbookPackage, control: FormControl): string[] {
+  const rect = control.range === undefined ? undefined : resolveFormControlRef(book, control.sheet, control.range);
+  if (!rect) return [];
+  const read = sheetCellReader(book, rect.sheet);
+  const items: string[] = [];
+  for (let r = rect.r0; r <= Math.min(rect.r1, rect.r0 + LIST_ITEM_LIMIT); r++) for (let c = rect.c0; c <= rect.c1; c++) items.push(read(r, c).text);
+  return items;
+}
+
+/** A list control shows no more rows than this. */
+const LIST_ITEM_LIMIT = 32_767;
 
 /** The `ignoredErrors` of the shell: each entry's ranges and the rules it switches off. */
 function ignoredErrorsOf(shell: XElement | null): Array<{ ranges: ViewRange[]; rules: string[] }> {
