@@ -69,6 +69,20 @@ describe("the open workbook, end to end", () => {
     expect(again.sheet(2).value(1, 0)).toBe("label");
   });
 
+  it("keeps a sheet's unsaved cells when its part text is read and written back, as first-drawing and control edits do", () => {
+    const book = WorkbookPackage.open(multiSheetWorkbook());
+    book.sheet(0).setValue(5, 0, "typed");
+    book.sheet(0).setValue(6, 0, 42);
+    const part = book.defs[0]!.partName;
+    const text = book.partText(part);
+    expect(text).toContain('r="A7"');
+    book.setPartText(part, text.replace(/(<\/(?:\w+:)?worksheet>)/, '<drawing r:id="rId99"/>$1'));
+    expect([book.sheet(0).value(5, 0), book.sheet(0).value(6, 0), book.sheet(0).value(0, 0)]).toEqual(["typed", 42, 5]);
+    const again = WorkbookPackage.open(book.toBytes());
+    expect([again.sheet(0).value(5, 0), again.sheet(0).value(6, 0)]).toEqual(["typed", 42]);
+    expect(again.partText(part)).toContain('<drawing r:id="rId99"/>');
+  });
+
   it("removes the calculation chain with its relationship and override once a formula changes", () => {
     const book = WorkbookPackage.open(multiSheetWorkbook());
     book.sheet(1).setFormula(3, 0, "=Sheet1!A1*3");

@@ -333,21 +333,31 @@ export class WorkbookPackage extends CustomFunctionSession {
     }
   }
 
+  /** A sheet part read while its model holds unsaved cells is written first, so an edit of the text keeps them. */
+  override partText(name: string): string {
+    const index = this.models.length ? this.defs.findIndex((d) => d.partName === name) : -1;
+    if (index >= 0) this.#writeModel(index);
+    return super.partText(name);
+  }
+
+  #writeModel(index: number): void {
+    const model = this.models[index];
+    if (!model || (!model.changed && model.meta.dirty.size === 0)) return;
+    // Checked before the write: it clears the mark the check reads.
+    if (this.strings.size > this.writtenStrings && this.#holdsSharedFrom(this.writtenStrings)) this.#writeStrings();
+    const part = this.defs[index]!.partName;
+    const text = writeSheetPart(this.pkg.textPart(part), model.store, model.meta, this.strings);
+    if (text !== this.pkg.textPart(part)) {
+      this.pkg.setTextPart(part, text);
+      this.log.part(part);
+    }
+    model.changed = false;
+    model.meta.dirty.clear();
+  }
+
   /** Writes every changed sheet model, the string table and the style sheet into their parts. */
   flush(): void {
-    const newStrings = this.strings.size > this.writtenStrings && this.#holdsSharedFrom(this.writtenStrings);
-    this.models.forEach((model, i) => {
-      if (!model || (!model.changed && model.meta.dirty.size === 0)) return;
-      const part = this.defs[i]!.partName;
-      const text = writeSheetPart(this.pkg.textPart(part), model.store, model.meta, this.strings);
-      if (text !== this.pkg.textPart(part)) {
-        this.pkg.setTextPart(part, text);
-        this.log.part(part);
-      }
-      model.changed = false;
-      model.meta.dirty.clear();
-    });
-    if (newStrings) this.#writeStrings();
+    this.models.forEach((_model, i) => this.#writeModel(i));
     if (this.styleBook?.dirty) {
       const part = this.relatedPart("/styles");
       if (part) this.setPart(part, this.styleBook.toXml());
