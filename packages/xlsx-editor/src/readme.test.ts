@@ -13,3 +13,9 @@ it("runs the README's example", () => {
   expect(cell.formulas).toEqual([[""]]);
   expect(cell.numberFormat).toEqual([["General"]]);
 });
+
+it("opens the shared layer through its own door", async () => {
+  const door = await import("@tessaline/xlsx-editor/shared");
+  const registry = new door.KeybindingRegistry({ platform: "linux", defaults: [{ key: "ctrl+e", command: "x" }], commands: [{ id: "x", title: "X", category: "T", run: () => true }] });
+  expect(registry.resolve("Ctrl+E")).toBe("x");
+});

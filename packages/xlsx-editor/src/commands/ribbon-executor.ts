@@ -100,6 +100,8 @@ export class RibbonCommandExecutor {
   /** The text of the last copy or cut. */
   copied: string | undefined;
   #repeatable: EditorCommand | undefined;
+  /** The active cell's format as the command found it, read once so that every grouped sheet gets the same change. */
+  #commandState: CellFormatState | undefined;
 
   constructor(session: ModelOperations, routes: CommandRoutes = newCommandRoutes()) {
     this.session = session;
@@ -117,6 +119,7 @@ export class RibbonCommandExecutor {
   run(command: unknown): CommandResult {
     const record = checkedCommand(command);
     const type = record.type;
+    this.#commandState = undefined;
     if (type === "select") {
       this.selection = this.#normalised(record);
       return null;
@@ -234,6 +237,10 @@ export class RibbonCommandExecutor {
     };
   }
 
+  #state(): CellFormatState {
+    return (this.#commandState ??= this.format());
+  }
+
   /** Changes every area of the selection through the object model's range, in one edit. */
   #formatAreas(session: ModelOperations, selection: EditorSelection, change: (range: Range) => void): CommandRange {
     const range = rangeOfSelection(selection);
@@ -273,8 +280,8 @@ export class RibbonCommandExecutor {
 
   #merge(session: ModelOperations, selection: EditorSelection, how: string): CommandResult {
     if (!["merge", "center", "across", "unmerge"].includes(how)) throw new Error(`"${how}" is not a way to merge cells.`);
-    const unmerging = how === "unmerge" || (how === "center" && this.format().merged === true);
-    const kept = areasOf(selection).filter((a) => unmerging || (a.c2 > a.c1 && (how === "across" || a.r2 > a.r1)));
+    const unmerging = how === "unmerge" || (how === "center" && this.#state().merged === true);
+    const kept = areasOf(selection).filter((a) => unmerging || a.c2 > a.c1 || (how !== "across" && a.r2 > a.r1));
     if (kept.length === 0) return null;
     const range = rangeOfSelection(selection);
     session.apply(range, (excel) => {
@@ -437,7 +444,7 @@ export class RibbonCommandExecutor {
       },
       font: format((range, command) => applyFont(range, command.font as FontSettings)),
       toggle: (session, selection, command) => {
-        const state = this.format();
+        const state = this.#state();
         const mark = command.mark;
         const change: Record<string, (range: Range) => void> = {
           bold: (r) => (r.format.font.bold = state.bold !== true),
@@ -449,7 +456,7 @@ export class RibbonCommandExecutor {
         return this.#formatAreas(session, selection, change[mark]!);
       },
       growFont: (session, selection, command) => {
-        const size = nextFontSize(Number(this.format().size), step(command));
+        const size = nextFontSize(Number(this.#state().size), step(command));
         return this.#formatAreas(session, selection, (r) => (r.format.font.size = size));
       },
       fill: format((range, command) => {
@@ -462,12 +469,12 @@ export class RibbonCommandExecutor {
         if (typeof command.vertical === "string") range.format.verticalAlignment = command.vertical;
       }),
       wrap: (session, selection, command) => {
-        const on = command.on === undefined ? this.format().wrap !== true : command.on;
+        const on = command.on === undefined ? this.#state().wrap !== true : command.on;
         if (typeof on !== "boolean") throw new Error("The wrap command needs true or false in its on field.");
         return this.#formatAreas(session, selection, (r) => (r.format.wrapText = on));
       },
       indent: (session, selection, command) => {
-        const level = Math.min(250, Math.max(0, Number(this.format().indent) + step(command)));
+        const level = Math.min(250, Math.max(0, Number(this.#state().indent) + step(command)));
         return this.#formatAreas(session, selection, (r) => (r.format.indentLevel = level));
       },
       orientation: format((range, command) => {
