@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
+import { sizeDialogInfo, sizeEntryText } from "./column-sizes.js";
 import { ModelOperations } from "./edit-session.js";
 import type { EditorCommand } from "./editor-command.js";
 import { GROUP_APPLIED, GROUP_REFUSED, AREAS_REFUSED, GROUPED_REFUSAL, MULTIPLE_SELECTION_REFUSAL, PAINTER_REFUSAL, RibbonCommandExecutor } from "./ribbon-executor.js";
@@ -187,6 +188,10 @@ describe("cell formats", () => {
     expect(ex.run({ type: "standardWidth", chars: 10 })).toEqual({ sheet: 0, r1: 1, c1: 1, r2: 1, c2: 1 });
     expect(session.workbook.partText(session.workbook.sheetPartName(0))).toMatch(/defaultColWidth="10\.7109375"/);
     expect(() => ex.run({ type: "columnChars", chars: 256 })).toThrow("Column width must be between 0 and 255 characters.");
+    run(ex, { type: "select", r1: 2, c1: 2, r2: 3, c2: 3 }, { type: "lineSize", axis: "rows", points: 20 });
+    expect(ex.read(sizeDialogInfo)).toEqual({ rowHeight: 20, columnChars: null, standardWidth: 10 });
+    ex.run({ type: "select", r1: 2, c1: 2 });
+    expect(sizeEntryText(ex.read(sizeDialogInfo), "columnWidth")).toBe("8.43");
   });
 });
 
@@ -204,12 +209,21 @@ describe("clipboard and refusals", () => {
     expect(ws().getRange("B2").values).toEqual([[5]]);
   });
 
+  it("repeats an inserted sheet without its name, and never repeats a copy or a selection", () => {
+    const { ex } = executor();
+    const seen: EditorCommand[] = [];
+    ex.routes.sheetCommand = (_s, command) => (seen.push(command), null);
+    run(ex, { type: "insertSheet", at: 1, name: "Budget" }, { type: "copy" }, { type: "select", r1: 2, c1: 2 }, { type: "repeat" });
+    expect(seen).toEqual([{ type: "insertSheet", at: 1, name: "Budget" }, { type: "insertSheet", at: 1 }]);
+  });
+
   it("keeps the lists at their sizes", () => {
     expect([GROUP_REFUSED.size, GROUP_APPLIED.size, AREAS_REFUSED.size]).toEqual([50, 23, 16]);
   });
 
   it("refuses a grouped-list command while sheets are grouped, and applies a formatting command to every grouped sheet as one undo step", () => {
-    const { ex, ws } = executor(3);
+    const { ex, ws, session } = executor(3);
+    session.groupOf = () => [0, 2];
     ex.run({ type: "select", sheet: 2, r1: 1, c1: 1, sheets: [0, 2] });
     expect(() => ex.run({ type: "sort" })).toThrow(GROUPED_REFUSAL);
     expect(() => ex.run({ type: "traceArrows", kind: "precedents" })).toThrow(GROUPED_REFUSAL);

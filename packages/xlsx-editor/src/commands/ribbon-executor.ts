@@ -138,16 +138,24 @@ export class RibbonCommandExecutor {
 
   #grouped(command: EditorCommand, selection: EditorSelection, sheets: readonly number[]): CommandResult {
     const order = [selection.sheet, ...sheets.filter((s) => s !== selection.sheet)];
-    return this.session.apply(rangeOfSelection(selection), () => {
-      let first: CommandResult = null;
-      for (const sheet of order) {
-        const one: EditorSelection = { ...selection, sheet };
-        delete one.sheets;
-        const answer = routeCommand(this.routes, this.session, one, command);
-        if (sheet === selection.sheet) first = answer;
-      }
-      return first;
-    });
+    const session = this.session;
+    // The session's own group serves gestures that call it directly; here the sheets are visited once each.
+    const groupOf = session.groupOf;
+    session.groupOf = () => undefined;
+    try {
+      return session.apply(rangeOfSelection(selection), () => {
+        let first: CommandResult = null;
+        for (const sheet of order) {
+          const one: EditorSelection = { ...selection, sheet };
+          delete one.sheets;
+          const answer = routeCommand(this.routes, session, one, command);
+          if (sheet === selection.sheet) first = answer;
+        }
+        return first;
+      });
+    } finally {
+      session.groupOf = groupOf;
+    }
   }
 
   #arrowsCommand(command: EditorCommand): CommandResult {
