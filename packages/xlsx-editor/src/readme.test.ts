@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
 import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
-import { CommandExecutor, ModelOperations } from "./index.js";
+import { RibbonCommandExecutor, ModelOperations } from "./index.js";
 
 it("runs the README's example", () => {
   const session = new ModelOperations(new Workbook(WorkbookPackage.open(newWorkbookBytes())));
@@ -8,8 +8,14 @@ it("runs the README's example", () => {
   const cell = session.excel.worksheets.getItem("Sheet1").getRange("A1");
   expect(cell.numberFormat).toEqual([["m/d/yyyy"]]);
   expect(typeof cell.values[0]![0]).toBe("number");
-  const executor = new CommandExecutor(session);
+  const executor = new RibbonCommandExecutor(session);
   expect(executor.run({ type: "undo" })).toEqual({ sheet: 0, r1: 1, c1: 1, r2: 1, c2: 1 });
   expect(cell.formulas).toEqual([[""]]);
   expect(cell.numberFormat).toEqual([["General"]]);
+});
+
+it("opens the shared layer through its own door", async () => {
+  const door = await import("@tessaline/xlsx-editor/shared");
+  const registry = new door.KeybindingRegistry({ platform: "linux", defaults: [{ key: "ctrl+e", command: "x" }], commands: [{ id: "x", title: "X", category: "T", run: () => true }] });
+  expect(registry.resolve("Ctrl+E")).toBe("x");
 });

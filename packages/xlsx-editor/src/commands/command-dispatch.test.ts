@@ -3,7 +3,8 @@ import { Workbook, WorkbookPackage, newWorkbookBytes } from "@tessaline/xlsx";
 import { newCommandRoutes, routeCommand, type CommandRoutes } from "./command-routing.js";
 import { ModelOperations } from "./edit-session.js";
 import type { CommandRange, EditorCommand, EditorSelection, SheetCommandResult } from "./editor-command.js";
-import { CommandExecutor, EXTEND_VALIDATION_QUESTION, SLICER_CONNECTIONS_REFUSAL, WorkbookEditorController, type ControllerHooks, type EditorView } from "./editor-controller.js";
+import { EXTEND_VALIDATION_QUESTION, SLICER_CONNECTIONS_REFUSAL, WorkbookEditorController, type ControllerHooks, type EditorView } from "./editor-controller.js";
+import { RibbonCommandExecutor } from "./ribbon-executor.js";
 import { CommandHandlerFamilies, FAMILY_ROWS, familyOf, type FamilyGiven, type FamilyTestName } from "./handler-families.js";
 import { CommandProtectionMap } from "./protection-map.js";
 
@@ -145,7 +146,7 @@ function fakeView(): FakeView {
 function controller(hooks: ControllerHooks = {}): { c: WorkbookEditorController; view: FakeView; s: ModelOperations; routes: CommandRoutes } {
   const s = session();
   const routes = newCommandRoutes();
-  const executor = new CommandExecutor(s, routes);
+  const executor = new RibbonCommandExecutor(s, routes);
   const view = fakeView();
   return { c: new WorkbookEditorController(view, executor, hooks), view, s, routes };
 }
@@ -231,7 +232,7 @@ describe("the controller's run", () => {
     });
     c.run(cmd("frobnicate"));
     expect(order).toEqual(["cell", "chart", "after 1"]);
-    expect(c.format).toEqual({ numberFormat: "General", bold: true });
+    expect(c.format).toEqual({ ...c.editor!.format(), bold: true });
     expect(c.shape).toBeNull();
     expect(c.selection).toEqual(selection());
   });
@@ -240,7 +241,7 @@ describe("the controller's run", () => {
     const { c } = controller({ shapeState: () => "shape", shapeTextFormat: () => ({ italic: true }) });
     c.refresh();
     expect(c.shape).toBe("shape");
-    expect(c.format).toEqual({ numberFormat: "General", italic: true });
+    expect(c.format).toEqual({ ...c.editor!.format(), italic: true });
   });
 });
 

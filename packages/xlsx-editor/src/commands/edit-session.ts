@@ -401,7 +401,7 @@ export class ModelOperations {
   }
 
   /** The target of a paste of rows x cols at the range: the selection when it is a whole multiple of the size, else the size from its top-left. */
-  #pasteTarget(range: CommandRange, rows: number, cols: number): CommandRange {
+  pasteTarget(range: CommandRange, rows: number, cols: number): CommandRange {
     const r = ordered(range);
     const height = r.r2 - r.r1 + 1;
     const width = r.c2 - r.c1 + 1;
@@ -417,7 +417,7 @@ export class ModelOperations {
     const clip = this.#clip;
     if (clip && clip.text === text) {
       if (clip.cut && !valuesOnly) return this.move(clip, { sheet: range.sheet, r: range.r1, c: range.c1 });
-      const target = this.#pasteTarget(range, clip.rows, clip.cols);
+      const target = this.pasteTarget(range, clip.rows, clip.cols);
       return this.apply(target, () => this.#tile(clip, target, { what: valuesOnly ? "values" : "all" }), undefined, target);
     }
     this.#clip = undefined;
@@ -459,7 +459,7 @@ export class ModelOperations {
     if (!["none", "add", "subtract", "multiply", "divide"].includes(operation)) throw new Error(`"${String(operation)}" is not a paste operation.`);
     const rows = special.transpose ? clip.cols : clip.rows;
     const cols = special.transpose ? clip.rows : clip.cols;
-    const target = this.#pasteTarget(range, rows, cols);
+    const target = this.pasteTarget(range, rows, cols);
     const widths = what === "columnWidths" || special.keepWidths === true;
     return this.apply(target, () => this.#tile(clip, target, { ...special, what, operation }, widths), undefined, widths ? undefined : target);
   }

@@ -6,12 +6,11 @@
 // and the validation window, which use the same road.
 // Choices where the behaviour is open: the gate, readiness, the view's mapping and the chart
 // commands allowed on a chart sheet come from the host's hooks (without them every command passes
-// and none is a chart command); the executor here is the part of the ribbon executor this road
-// needs (its selection, `run`, `read` and the active cell's number format). Without a
-// confirmation hook the validation questions count as agreed.
-import { routeCommand, newCommandRoutes, type CommandRoutes } from "./command-routing.js";
+// and none is a chart command).
+// Without a confirmation hook the validation questions count as agreed.
 import { isSheetResult, type CommandRange, type CommandResult, type EditorCommand, type EditorSelection, type SheetCommandResult } from "./editor-command.js";
 import type { ModelOperations } from "./edit-session.js";
+import type { CellFormatState, RibbonCommandExecutor } from "./ribbon-executor.js";
 
 /** What the controller uses of the grid view. */
 export interface EditorView {
@@ -25,37 +24,6 @@ export interface EditorView {
   selectedDrawings?(): readonly { name: string }[];
   focusCanvas?(): void;
   redraw?(): void;
-}
-
-export type CellFormatState = Record<string, unknown>;
-
-/** The part of the ribbon executor that the command road needs. */
-export class CommandExecutor {
-  readonly session: ModelOperations;
-  readonly routes: CommandRoutes;
-  selection: EditorSelection;
-
-  constructor(session: ModelOperations, routes: CommandRoutes = newCommandRoutes()) {
-    this.session = session;
-    this.routes = routes;
-    this.selection = { sheet: 0, r1: 1, c1: 1, r2: 1, c2: 1, active: { r: 1, c: 1 } };
-  }
-
-  run(command: unknown): CommandResult {
-    return routeCommand(this.routes, this.session, this.selection, command);
-  }
-
-  /** Runs a reader with the session and the selection, without an edit. */
-  read<T>(reader: (session: ModelOperations, selection: EditorSelection) => T): T {
-    return reader(this.session, this.selection);
-  }
-
-  /** The format state of the active cell. */
-  format(): CellFormatState {
-    const { sheet, active } = this.selection;
-    const book = this.session.workbook;
-    return { numberFormat: book.styles().numberFormat(book.sheet(sheet).styleAt(active.r - 1, active.c - 1)) };
-  }
 }
 
 export type ValidationSpread = "none" | "all" | "some" | "mixed";
@@ -94,7 +62,7 @@ export const ERASE_VALIDATION_QUESTION = "The selection contains more than one t
 
 export class WorkbookEditorController {
   view: EditorView | undefined;
-  editor: CommandExecutor | undefined;
+  editor: RibbonCommandExecutor | undefined;
   readonly hooks: ControllerHooks;
   error = "";
   readOnly = false;
@@ -110,7 +78,7 @@ export class WorkbookEditorController {
   cellWindow: ({ kind: string } & Record<string, unknown>) | null = null;
   readonly #pens = new WeakMap<EditorView, BorderPenTool>();
 
-  constructor(view: EditorView | undefined, editor: CommandExecutor | undefined, hooks: ControllerHooks = {}) {
+  constructor(view: EditorView | undefined, editor: RibbonCommandExecutor | undefined, hooks: ControllerHooks = {}) {
     this.view = view;
     this.editor = editor;
     this.hooks = hooks;
@@ -129,7 +97,7 @@ export class WorkbookEditorController {
     return result;
   }
 
-  #apply(view: EditorView, editor: CommandExecutor, command: EditorCommand): CommandResult {
+  #apply(view: EditorView, editor: RibbonCommandExecutor, command: EditorCommand): CommandResult {
     this.error = "";
     let result: CommandResult = null;
     try {

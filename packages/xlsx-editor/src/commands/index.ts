@@ -53,14 +53,12 @@ export {
 } from "./handler-families.js";
 export { SESSION_CASES, SHEET_COMMANDS, newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase, type SheetCommandHandler } from "./command-routing.js";
 export {
-  CommandExecutor,
   WorkbookEditorController,
   SLICER_CONNECTIONS_REFUSAL,
   EXTEND_VALIDATION_QUESTION,
   ERASE_VALIDATION_QUESTION,
   type BorderPenTool,
   type BorderSidePreview,
-  type CellFormatState,
   type ControllerHooks,
   type EditorView,
   type PenLine,
@@ -68,3 +66,44 @@ export {
 } from "./editor-controller.js";
 export { ChangeRecord, refreshLayout, type LayoutBuilder, type RenderState, type WorkbookChanges } from "./layout-refresh.js";
 export { FontProvider, type FontFaceRecord, type FontLoader } from "./font-provider.js";
+export {
+  RibbonCommandExecutor,
+  GROUPED_REFUSAL,
+  MULTIPLE_SELECTION_REFUSAL,
+  PAINTER_LIMIT,
+  PAINTER_REFUSAL,
+  GROUP_REFUSED,
+  GROUP_APPLIED,
+  AREAS_REFUSED,
+  NOT_REPEATABLE,
+  nextFontSize,
+  type CellFormatState,
+} from "./ribbon-executor.js";
+export {
+  numberFormatCategory,
+  stepDecimals,
+  applyFont,
+  applyBorderPreset,
+  applyFormatCells,
+  chartFormatElements,
+  BORDER_PRESETS,
+  type ChartFormatElement,
+  type FontSettings,
+  type FormatCellsSettings,
+  type NumberFormatCategoryName,
+} from "./cell-format-actions.js";
+export {
+  parseSizeEntry,
+  sizeEntryText,
+  sizeDialogInfo,
+  charsToPoints,
+  pointsToChars,
+  normalDigitWidth,
+  standardWidthChars,
+  columnWidthCommand,
+  ROW_HEIGHT_REFUSAL,
+  COLUMN_WIDTH_REFUSAL,
+  type SizeDialogKind,
+  type SizeState,
+} from "./column-sizes.js";
+export { PrecedentArrows, NO_PRECEDENTS, NO_DEPENDENTS, type ArrowKind, type ListedArrow, type TraceArrow } from "./trace-arrows.js";
