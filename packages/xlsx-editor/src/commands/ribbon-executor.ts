@@ -8,7 +8,7 @@
 // clears it otherwise; `growFont` walks the toolbar's size list; indents stay within 0 to 250;
 // number formats of whole rows or columns change only the cells up to the sheet's used edge;
 // `traceArrows` and `removeArrows` run here, before the case table, and answer null.
-import { OutlineAxis, columnLetters, type Range, type Workbook } from "@tessaline/xlsx";
+import { columnLetters, type Range, type Workbook } from "@tessaline/xlsx";
 import { applyBorderPreset, applyFont, applyFormatCells, numberFormatCategory, stepDecimals, type FontSettings, type FormatCellsSettings } from "./cell-format-actions.js";
 import { columnWidthCommand } from "./column-sizes.js";
 import { newCommandRoutes, routeCommand, type CommandRoutes, type OwnCase } from "./command-routing.js";
@@ -434,12 +434,9 @@ export class RibbonCommandExecutor {
       hide: (session, selection, command) => {
         if (typeof command.hidden !== "boolean") throw new Error("The hide command needs true or false in its hidden field.");
         const hidden = command.hidden;
-        return this.#lines(session, selection, command, (_w, axis, a) => {
-          const book = session.workbook;
-          const part = book.sheetPartName(selection.sheet);
-          const line = new OutlineAxis({ model: book.model(selection.sheet), text: () => book.partText(part), setText: (t) => book.setPartText(part, t) }, axis);
-          const [lo, hi] = axis === "rows" ? [a.r1, a.r2] : [a.c1, a.c2];
-          for (let i = lo - 1; i < hi; i++) line.write(i, { hidden });
+        return this.#lines(session, selection, command, (worksheet, axis, a) => {
+          if (axis === "rows") worksheet.getRangeByIndexes(a.r1 - 1, 0, a.r2 - a.r1 + 1, 1).rowHidden = hidden;
+          else worksheet.getRangeByIndexes(0, a.c1 - 1, 1, a.c2 - a.c1 + 1).columnHidden = hidden;
         });
       },
       lineSize: (session, selection, command) => {

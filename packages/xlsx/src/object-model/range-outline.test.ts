@@ -151,3 +151,37 @@ describe("outline levels", () => {
     expect(groupsInRange(axis, 9, 9, false)).toEqual([]);
   });
 });
+
+describe("hiding rows and columns of a range", () => {
+  it("reads true, false or null (mixed), hides and shows, and counts records only for whole columns", () => {
+    const { ws } = book();
+    const range = ws.getRange("B2:D4");
+    expect([range.rowHidden, range.columnHidden]).toEqual([false, false]);
+    ws.getRange("A3").rowHidden = true;
+    ws.getRange("C1").columnHidden = true;
+    expect([range.rowHidden, range.columnHidden]).toEqual([null, null]);
+    range.rowHidden = true;
+    range.columnHidden = true;
+    expect([range.rowHidden, range.columnHidden, ws.getRange("A2:A4").rowHidden, ws.getRange("B:D").columnHidden]).toEqual([true, true, true, true]);
+    expect([ws.getRange("A:A").rowHidden, ws.getRange("E1").columnHidden]).toEqual([null, false]);
+    expect(rows(ws, 1, 5)).toEqual(["0", "0h", "0h", "0h", "0"]);
+    ws.getRange("3:3").rowHidden = false;
+    expect(rows(ws, 2, 4)).toEqual(["0h", "0", "0h"]);
+    expect(text(ws)).toMatch(/<col min="2" max="4"[^>]*hidden="1"/);
+    expect(() => {
+      range.rowHidden = "yes" as unknown as boolean;
+    }).toThrow("rowHidden is true or false");
+  });
+
+  it("hidden rows change what SUBTOTAL 109 adds, keeping the cells", () => {
+    const { wb, ws } = book();
+    ws.getRange("A1:A4").values = [[1], [2], [4], [8]];
+    ws.getRange("B1").formulas = [["=SUBTOTAL(109,A1:A4)"]];
+    wb.settle();
+    expect(ws.getRange("B1").values).toEqual([[15]]);
+    ws.getRange("A2:A3").rowHidden = true;
+    wb.settle();
+    expect(ws.getRange("B1").values).toEqual([[9]]);
+    expect(ws.getRange("A1:A4").values).toEqual([[1], [2], [4], [8]]);
+  });
+});

@@ -54,3 +54,28 @@ export function setWorksheetOutlineSummaryBelow(worksheet: Worksheet, below: unk
   if (typeof below !== "boolean") throw codedError("InvalidArgument", "summaryBelow is true or false");
   editWorksheetText(worksheet, (text) => withSummaryBelow(text, below));
 }
+
+/** True when every row (or column) of the range is hidden, false when none is, null when some are. */
+export function rangeLinesHidden(range: Range, axis: OutlineAxisName): boolean | null {
+  const { r0, r1, c0, c1 } = range.rect;
+  const [first, last] = axis === "rows" ? [r0, r1] : [c0, c1];
+  const meta = range.worksheet.model.meta;
+  let hidden = 0;
+  // Lines without a record are shown, so only the records are counted.
+  if (axis === "rows") {
+    for (const [row, record] of meta.rows) if (row >= first && row <= last && record.hidden) hidden++;
+  } else {
+    for (const col of meta.cols) if (col.hidden) hidden += Math.max(0, Math.min(col.max, last) - Math.max(col.min, first) + 1);
+  }
+  return hidden === 0 ? false : hidden === last - first + 1 ? true : null;
+}
+
+/** Hides or shows every row (or column) of the range; hidden rows change what SUBTOTAL and AGGREGATE count. */
+export function setRangeLinesHidden(range: Range, axis: OutlineAxisName, hidden: unknown): void {
+  if (typeof hidden !== "boolean") throw codedError("InvalidArgument", `${axis === "rows" ? "rowHidden" : "columnHidden"} is true or false`);
+  const { r0, r1, c0, c1 } = range.rect;
+  const [first, last] = axis === "rows" ? [r0, r1] : [c0, c1];
+  const line = outlineAxis(range.worksheet, axis);
+  for (let i = first; i <= last; i++) line.write(i, { hidden });
+  if (axis === "rows") range.worksheet.book.model.filterChanged(range.worksheet.position);
+}

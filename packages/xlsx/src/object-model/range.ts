@@ -16,7 +16,7 @@ import { specialCellsIn, type RangeAreas } from "./range-areas.js";
 import { readGrid, writeGrid } from "./range-cells.js";
 import { autoFill } from "./range-autofill.js";
 import { find, findOrNullObject, replaceAll } from "./range-find.js";
-import { groupRange, hideRangeGroupDetails, showRangeGroupDetails, ungroupRange } from "./range-outline.js";
+import { groupRange, hideRangeGroupDetails, rangeLinesHidden, setRangeLinesHidden, showRangeGroupDetails, ungroupRange } from "./range-outline.js";
 import { clearRange, deleteRange, fillRange, insertRange, mergeRange, moveRange, totalsAsText } from "./range-edits.js";
 import { readCellHyperlink, setRangeHyperlink, type HyperlinkRecord, type ReadHyperlinkRecord } from "./range-hyperlinks.js";
 import { getSpillParent, getSpillingToRange, hasSpill, savedAsArray, setArrayFormula } from "./range-spills.js";
@@ -252,6 +252,23 @@ export class Range extends HandleGuard {
   /** Replaces the text in every cell of the range that holds it; answers the number of cells changed. */
   replaceAll(text: string, replacement: string, criteria?: { completeMatch?: boolean; matchCase?: boolean }): { value: number } {
     return replaceAll(this, text, replacement, criteria);
+  }
+
+  /** True when all of the range's rows are hidden, false when none are, null when some are. */
+  get rowHidden(): boolean | null {
+    return rangeLinesHidden(this, "rows");
+  }
+
+  set rowHidden(hidden: boolean) {
+    setRangeLinesHidden(this, "rows", hidden);
+  }
+
+  get columnHidden(): boolean | null {
+    return rangeLinesHidden(this, "cols");
+  }
+
+  set columnHidden(hidden: boolean) {
+    setRangeLinesHidden(this, "cols", hidden);
   }
 
   /** Groups the range's rows ("ByRows") or columns ("ByColumns") one outline level deeper. */
