@@ -6,6 +6,7 @@ import { ChartAreaFormat, ChartTitleFormat } from "./format.js";
 import { HOSTED_PART, SERIES_GROUPS, TestChartOwner, chartPartText, sheetHostedChart } from "./test-chart.js";
 import { chartTitleText } from "./text-element.js";
 import { ChartTitle } from "./title.js";
+import { setChartType } from "./type-change.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 
 const circular: Record<string, unknown> = {};
@@ -413,5 +414,19 @@ describe("long texts and names in the wrong case", () => {
     const before = h.text();
     expect(() => ((title as unknown as Record<string, unknown>)[member] = name)).toThrow(message);
     expect(h.text()).toBe(before);
+  });
+});
+
+describe("chart shapes given names in the wrong case and a million points", () => {
+  it.each([
+    ["a type name in lower case", (h: Hosted) => setChartType(h.chart, "columnstacked"), 'Unknown chart type "columnstacked"; expected one of: column, bar, line, pie, area, '],
+    ["an added series' type in upper case", (h: Hosted) => h.chart.addSeries({ values: [1], chartType: "LINE" }), 'Unknown chart type "LINE"'],
+    ["a million points with one that is no number", (h: Hosted) => h.chart.addSeries({ values: [...new Array<number>(999_999).fill(1), Number.NaN] }), "addSeries values must be an array of finite numbers or null (blank)"],
+    ["a million category names with one that is no text", (h: Hosted) => h.chart.axes.categoryAxis.setCategoryNames([...new Array<string>(999_999).fill("a"), 5]), "setCategoryNames needs an array of strings"],
+  ])("refuses %s, leaving the part as it was", (_, write, message) => {
+    const h = hostedFixture();
+    const before = [h.text(), h.chart.chartRoot().toString()];
+    expect(() => write(h)).toThrow(message);
+    expect([h.text(), h.chart.chartRoot().toString()]).toEqual(before);
   });
 });
