@@ -80,10 +80,16 @@ export function axisTextOrientationOf(axis: XElement): number {
   return Number.isFinite(n) ? -n / 60000 || 0 : 0;
 }
 
-export function setAxisTextOrientation(bodyPr: XElement, degrees: unknown): void {
+/** The degrees of an axis label orientation, or the axis's message. */
+export function requireAxisTextOrientation(degrees: unknown): number {
   if (typeof degrees !== "number" || !Number.isInteger(degrees) || ((degrees < -90 || degrees > 90) && degrees !== 180)) {
     throw new Error("textOrientation must be a whole number of degrees from -90 to 90, or 180");
   }
+  return degrees;
+}
+
+/** Writes a checked orientation on a text body's `a:bodyPr`: 180 as stacked letters, else a turn of the text. */
+export function writeTextOrientation(bodyPr: XElement, degrees: number): void {
   if (degrees === 180) {
     bodyPr.setAttributeValue("rot", "0");
     bodyPr.setAttributeValue("vert", "wordArtVert");
@@ -91,4 +97,8 @@ export function setAxisTextOrientation(bodyPr: XElement, degrees: unknown): void
   }
   bodyPr.setAttributeValue("rot", String(Math.round(-degrees * 60000) || 0));
   bodyPr.setAttributeValue("vert", "horz");
+}
+
+export function setAxisTextOrientation(bodyPr: XElement, degrees: unknown): void {
+  writeTextOrientation(bodyPr, requireAxisTextOrientation(degrees));
 }

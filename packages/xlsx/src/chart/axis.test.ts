@@ -206,3 +206,97 @@ describe("axis members", () => {
     expect(category.alignment).toBe("Left");
   });
 });
+
+const DATE = plot(group("lineChart", [1, 2], ser(0)) + axis("dateAx", 1, "b", 2, '<c:auto val="1"/><c:baseTimeUnit val="days"/>') + axis("valAx", 2, "l", 1));
+const NO_SCALE = "A category axis has no numeric scale; set the value axis instead";
+const TICK_SPACING = "Tick spacing applies to a category axis only";
+type Axis = ReturnType<ReturnType<typeof sheetHostedChart>["chart"]["axes"]["getItem"]>;
+const put = (a: Axis, member: string, value: unknown) => ((a as unknown as Record<string, unknown>)[member] = value);
+
+describe("every axis member checks before it writes", () => {
+  // case, chart, axis type, what runs first (kept), the refused write, its message
+  const rows: Array<[string, string, string, ((a: Axis) => void) | null, (a: Axis) => void, string]> = [
+    ["a minimum equal to the pinned maximum", COLUMN, "Value", (a) => (a.maximum = 10), (a) => (a.minimum = 10), "An axis minimum of 10 does not fit below the pinned maximum 10"],
+    ["a maximum below the pinned minimum", COLUMN, "Value", (a) => (a.minimum = 5), (a) => (a.maximum = 4), "An axis maximum of 4 does not fit above the pinned minimum 5"],
+    ["a minimum on a text category axis", COLUMN, "Category", null, (a) => (a.minimum = 1), NO_SCALE],
+    ["a major unit on a text category axis", COLUMN, "Category", null, (a) => (a.majorUnit = 1), NO_SCALE],
+    ["a log base on a text category axis", COLUMN, "Category", null, (a) => (a.logBase = 10), NO_SCALE],
+    ["a zero minor unit", COLUMN, "Value", null, (a) => (a.minorUnit = 0), "minorUnit must be a positive number"],
+    ["a log base of 1", COLUMN, "Value", null, (a) => (a.logBase = 1), "logBase must be a number from 2 to 1000"],
+    ["a log base of 1001", COLUMN, "Value", null, (a) => (a.logBase = 1001), "logBase must be a number from 2 to 1000"],
+    ["a scale type in lower case", COLUMN, "Value", null, (a) => (a.scaleType = "logarithmic"), 'scaleType must be "Linear" or "Logarithmic"'],
+    ["a position in lower case", COLUMN, "Category", null, (a) => (a.position = "maximum"), 'position must be "Automatic", "Maximum" or "Minimum"; use setPositionAt for a value'],
+    ["a crossing at no number", COLUMN, "Category", null, (a) => a.setPositionAt("3"), "setPositionAt needs a finite number"],
+    ["an empty number format", COLUMN, "Value", null, (a) => (a.numberFormat = ""), "numberFormat must be a format code"],
+    ["a tick mark in lower case", COLUMN, "Value", null, (a) => (a.majorTickMark = "inside"), 'Unknown tick mark "inside"; expected one of: None, Cross, Inside, Outside'],
+    ["a tick label position in another case", COLUMN, "Value", null, (a) => (a.tickLabelPosition = "nextToAxis"), 'Unknown tick label position "nextToAxis"; expected one of: NextToAxis, High, Low, None'],
+    ["a category type on a value axis", COLUMN, "Value", null, (a) => (a.categoryType = "TextAxis"), "categoryType applies to a category axis only"],
+    ["a category type in lower case", COLUMN, "Category", null, (a) => (a.categoryType = "dateAxis"), 'categoryType must be "Automatic", "TextAxis" or "DateAxis"'],
+    ["a base time unit on a text axis", COLUMN, "Category", null, (a) => (a.baseTimeUnit = "Days"), "baseTimeUnit applies to a date axis only"],
+    ["a base time unit in lower case", DATE, "Category", null, (a) => (a.baseTimeUnit = "days"), 'baseTimeUnit must be "Days", "Months" or "Years"'],
+    ["a major time unit of weeks", DATE, "Category", null, (a) => (a.majorTimeUnitScale = "Weeks"), 'majorTimeUnitScale must be "Days", "Months" or "Years"'],
+    ["a display unit on a category axis", COLUMN, "Category", null, (a) => (a.displayUnit = "Thousands"), "displayUnit applies to a value axis only"],
+    ["a display unit in lower case", COLUMN, "Value", null, (a) => (a.displayUnit = "thousands"), 'Unknown displayUnit "thousands"; expected one of: None, Hundreds,'],
+    ["a negative custom display unit", COLUMN, "Value", null, (a) => a.setCustomDisplayUnit(-1), "setCustomDisplayUnit needs a positive number"],
+    ["a display unit label without units", COLUMN, "Value", null, (a) => (a.showDisplayUnitLabel = true), "Set a displayUnit before its label"],
+    ["an orientation of 91 on an axis without text properties", COLUMN, "Value", null, (a) => (a.textOrientation = 91), "textOrientation must be a whole number of degrees from -90 to 90, or 180"],
+    ["an alignment in lower case", COLUMN, "Category", null, (a) => (a.alignment = "left"), 'Unknown alignment "left"; expected one of: Center, Left, Right'],
+    ["an unknown alignment on a value axis, named before the axis kind", COLUMN, "Value", null, (a) => (a.alignment = "Top"), 'Unknown alignment "Top"'],
+    ["an alignment on a date axis", DATE, "Category", null, (a) => (a.alignment = "Left"), "alignment applies to a text category axis only"],
+    ["an offset on a value axis", COLUMN, "Value", null, (a) => (a.offset = 100), TICK_SPACING],
+    ["an offset of 1001", COLUMN, "Category", null, (a) => (a.offset = 1001), "offset must be a whole number from 0 to 1000"],
+    ["multi-level labels on a date axis", DATE, "Category", null, (a) => (a.multiLevel = false), "multiLevel applies to a text category axis only"],
+    ["between-categories on a value axis", COLUMN, "Value", null, (a) => (a.isBetweenCategories = false), TICK_SPACING],
+    ["tick label spacing of 0", COLUMN, "Category", null, (a) => (a.tickLabelSpacing = 0), "tickLabelSpacing must be a whole number from 1 to 31999"],
+    ["tick mark spacing of 32000", COLUMN, "Category", null, (a) => (a.tickMarkSpacing = 32000), "tickMarkSpacing must be a whole number from 1 to 31999"],
+    ["tick spacing on a scatter chart's first value axis", SCATTER, "Category", null, (a) => (a.tickLabelSpacing = 2), TICK_SPACING],
+    ["category names that are not texts", COLUMN, "Category", null, (a) => a.setCategoryNames([1]), "setCategoryNames needs an array of strings"],
+  ];
+  it.each(rows)("refuses %s, leaving the part as it was", (_, inner, type, first, write, message) => {
+    const { chart, text } = sheetHostedChart(inner);
+    const a = chart.axes.getItem(type);
+    first?.(a);
+    // The tree too: a stray element left in it would be written with the next change.
+    const before = [text(), chart.chartRoot().toString()];
+    expect(() => write(a)).toThrow(message);
+    expect([text(), chart.chartRoot().toString()]).toEqual(before);
+  });
+
+  // case, chart, axis type, write, what reads back
+  const taken: Array<[string, string, string, (a: Axis) => void, (a: Axis) => unknown, unknown]> = [
+    ["a minimum on a scatter chart's category (first value) axis", SCATTER, "Category", (a) => (a.minimum = 2), (a) => a.minimum, 2],
+    ["a minimum on a date axis", DATE, "Category", (a) => (a.minimum = 45000), (a) => a.minimum, 45000],
+    ["a minimum on a series axis", SURFACE, "Series", (a) => (a.minimum = 1), (a) => a.minimum, 1],
+    ["a maximum removed, then the minimum it blocked", COLUMN, "Value", (a) => { a.maximum = 10; a.maximum = null; a.minimum = 10; }, (a) => [a.minimum, a.maximum], [10, undefined]],
+    ["logarithmic twice over a base of 7", COLUMN, "Value", (a) => { a.logBase = 7; a.scaleType = "Logarithmic"; a.scaleType = "Logarithmic"; }, (a) => [a.scaleType, a.logBase], ["Logarithmic", 7]],
+    ["log bases of 2 and 1000", COLUMN, "Value", (a) => { a.logBase = 2; a.logBase = 1000; }, (a) => a.logBase, 1000],
+    ["tick spacing of 1 and 31999", COLUMN, "Category", (a) => { a.tickLabelSpacing = 1; a.tickMarkSpacing = 31999; }, (a) => [a.tickLabelSpacing, a.tickMarkSpacing], [1, 31999]],
+    ["an offset of 0 on a date axis", DATE, "Category", (a) => (a.offset = 0), (a) => a.offset, 0],
+    ["a crossing at a value, read back as Custom", COLUMN, "Value", (a) => a.setPositionAt(3.5), (a) => [a.position, a.positionAt], ["Custom", 3.5]],
+    ["a crossing at a value, then at the maximum", COLUMN, "Value", (a) => { a.setPositionAt(3.5); a.position = "Maximum"; }, (a) => [a.position, a.positionAt], ["Maximum", undefined]],
+    ["a custom display unit with its label", COLUMN, "Value", (a) => a.setCustomDisplayUnit(250), (a) => [a.displayUnit, a.customDisplayUnit, a.showDisplayUnitLabel], ["Custom", 250, true]],
+    ["stacked labels", COLUMN, "Category", (a) => (a.textOrientation = 180), (a) => a.textOrientation, 180],
+    ["labels turned back to level", COLUMN, "Category", (a) => { a.textOrientation = -45; a.textOrientation = 0; }, (a) => a.textOrientation, 0],
+    ["a date axis turned into a text axis keeping auto", DATE, "Category", (a) => (a.categoryType = "TextAxis"), (a) => [a.categoryType, a.baseTimeUnit], ["TextAxis", undefined]],
+  ];
+  it.each(taken)("takes %s", (_, inner, type, write, read, expected) => {
+    const { chart } = sheetHostedChart(inner);
+    write(chart.axes.getItem(type));
+    expect(read(chart.axes.getItem(type))).toEqual(expected);
+  });
+
+  it("writes label orientation on the axis's own text body, as the text object writes a turned title", () => {
+    const { chart, text } = sheetHostedChart(COLUMN);
+    const a = chart.axes.valueAxis;
+    for (const [degrees, markup] of [
+      [45, '<a:bodyPr rot="-2700000" vert="horz"/>'],
+      [-90, '<a:bodyPr rot="5400000" vert="horz"/>'],
+      [0, '<a:bodyPr rot="0" vert="horz"/>'],
+      [180, '<a:bodyPr rot="0" vert="wordArtVert"/>'],
+    ] as const) {
+      put(a, "textOrientation", degrees);
+      expect(strip(text()), String(degrees)).toContain(`<c:txPr>${markup}`);
+    }
+    expect(strip(text())).toMatch(/<\/c:txPr><c:crossAx val="1"\/>/);
+  });
+});

@@ -18,10 +18,11 @@ import {
   customDisplayUnitOf,
   displayUnitOf,
   hasDisplayUnitLabel,
-  setAxisTextOrientation,
+  requireAxisTextOrientation,
   setCustomDisplayUnit,
   setDisplayUnit,
   showDisplayUnitLabel,
+  writeTextOrientation,
 } from "./axis-display.js";
 import { ChartAxisTitle, type AxisTitleOwner } from "./axis-title.js";
 import { ChartAxisFormat } from "./format.js";
@@ -423,9 +424,10 @@ export class ChartAxis extends HandleGuard {
     return axisTextOrientationOf(this.#axis());
   }
   set textOrientation(value: unknown) {
+    // Checked before the text body is made, so a refusal leaves the axis as it was.
+    const degrees = requireAxisTextOrientation(value);
     const axis = this.#axis();
-    const bodyPr = ensureBodyProperties(textPropertiesAccessor(axis, ChartChildOrders.axis).ensure());
-    setAxisTextOrientation(bodyPr, value);
+    writeTextOrientation(ensureBodyProperties(textPropertiesAccessor(axis, ChartChildOrders.axis).ensure()), degrees);
     this.#owner.noteChange();
   }
 

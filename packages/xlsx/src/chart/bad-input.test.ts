@@ -5,6 +5,8 @@ import { childByLocalName } from "@tessaline/ooxml";
 import { ChartAreaFormat, ChartTitleFormat } from "./format.js";
 import { HOSTED_PART, SERIES_GROUPS, TestChartOwner, chartPartText, sheetHostedChart } from "./test-chart.js";
 import { chartTitleText } from "./text-element.js";
+import { ChartTitle } from "./title.js";
+import { setChartType } from "./type-change.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 
 const circular: Record<string, unknown> = {};
@@ -166,7 +168,8 @@ describe("chart members given values of the wrong type", () => {
     it(member, () => {
       for (const [label, value] of WRONG) {
         const h = hostedFixture();
-        const before = h.text();
+        const state = () => [h.text(), h.chart.chartRoot().toString()];
+        const before = state();
         let error: unknown;
         try {
           assign(h, value);
@@ -180,7 +183,7 @@ describe("chart members given values of the wrong type", () => {
         expect(error, `${member} ${label}`).toBeInstanceOf(Error);
         expect(error, `${member} ${label}: ${(error as Error).message}`).not.toBeInstanceOf(TypeError);
         expect((error as Error).message, `${member} ${label}`).toMatch(/^[A-Za-z"]/);
-        expect(h.text(), `${member} ${label}`).toBe(before);
+        expect(state(), `${member} ${label}`).toEqual(before);
       }
     });
 });
@@ -276,7 +279,15 @@ describe("numeric members of the chart objects given odd numbers", () => {
   ];
   const FRAME = { frameExtentEmu: { cx: 400 * 12700, cy: 300 * 12700 } };
   const LEGEND = '<c:legend><c:legendPos val="r"/><c:overlay val="0"/></c:legend>';
-  const chartOf = (kind: string) => sheetHostedChart(`<c:plotArea><c:layout/>${SERIES_GROUPS[kind]!(2)}</c:plotArea>${LEGEND}`, FRAME);
+  const TITLE = '<c:title><c:tx><c:rich><a:bodyPr/><a:p><a:r><a:t>Sales</a:t></a:r></a:p></c:rich></c:tx><c:overlay val="0"/></c:title>';
+  const AXES =
+    '<c:catAx><c:axId val="1"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="b"/><c:crossAx val="2"/><c:crosses val="autoZero"/></c:catAx>' +
+    '<c:valAx><c:axId val="2"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="l"/><c:crossAx val="1"/><c:crosses val="autoZero"/></c:valAx>';
+  // "axes": a titled column chart with its two axes.
+  const chartOf = (kind: string) =>
+    kind === "axes"
+      ? sheetHostedChart(`${TITLE}<c:plotArea><c:layout/>${SERIES_GROUPS.column!(2)}${AXES}</c:plotArea>${LEGEND}`, FRAME)
+      : sheetHostedChart(`<c:plotArea><c:layout/>${SERIES_GROUPS[kind]!(2)}</c:plotArea>${LEGEND}`, FRAME);
   type Hosted = ReturnType<typeof chartOf>;
   const put = (target: object, member: string, value: unknown) => ((target as Record<string, unknown>)[member] = value);
   const read = (target: object, member: string) => (target as Record<string, unknown>)[member];
@@ -312,6 +323,34 @@ describe("numeric members of the chart objects given odd numbers", () => {
     `${member} must be a whole number from ${low} to ${high}`,
     (v) => takesZero(v) && low <= 0,
   ];
+  const value = (h: Hosted) => h.chart.axes.valueAxis;
+  const category = (h: Hosted) => h.chart.axes.categoryAxis;
+  const takesPositive = (v: unknown) => takesFinite(v) && (v as number) > 0;
+  const never = () => false;
+  const axisRows: Row[] = [
+    ...(["minimum", "maximum"] as const).map((m): Row => [`valueAxis.${m}`, "axes", (h, v) => put(value(h), m, v), (h) => read(value(h), m), `An axis ${m} must be a finite number`, takesFinite]),
+    ...(["majorUnit", "minorUnit"] as const).map((m): Row => [`valueAxis.${m}`, "axes", (h, v) => put(value(h), m, v), (h) => read(value(h), m), `${m} must be a positive number`, takesPositive]),
+    ["valueAxis.logBase", "axes", (h, v) => put(value(h), "logBase", v), (h) => value(h).logBase, "logBase must be a number from 2 to 1000", never],
+    ["valueAxis.setPositionAt", "axes", (h, v) => value(h).setPositionAt(v), (h) => value(h).positionAt, "setPositionAt needs a finite number", takesFinite],
+    ["valueAxis.setCustomDisplayUnit", "axes", (h, v) => value(h).setCustomDisplayUnit(v), (h) => value(h).customDisplayUnit, "setCustomDisplayUnit needs a positive number", takesPositive],
+    ["valueAxis.textOrientation", "axes", (h, v) => put(value(h), "textOrientation", v), (h) => value(h).textOrientation, "textOrientation must be a whole number of degrees from -90 to 90, or 180", takesZero],
+    ["categoryAxis.offset", "axes", (h, v) => put(category(h), "offset", v), (h) => category(h).offset, "offset must be a whole number from 0 to 1000", takesZero],
+    ...(["tickLabelSpacing", "tickMarkSpacing"] as const).map((m): Row => [`categoryAxis.${m}`, "axes", (h, v) => put(category(h), m, v), (h) => read(category(h), m), `${m} must be a whole number from 1 to 31999`, never]),
+  ];
+  const title = (h: Hosted) => new ChartTitle(h.chart);
+  const titleRows: Row[] = [
+    ["title.textOrientation", "axes", (h, v) => put(title(h), "textOrientation", v), (h) => title(h).textOrientation, "textOrientation must be a whole number of degrees from -90 to 90, or 180", takesZero],
+    ...(["left", "top"] as const).map((m): Row => [`title.${m}`, "axes", (h, v) => put(title(h), m, v), (h) => read(title(h), m), `Chart title ${m} must be a number of points`, takesFinite]),
+    [
+      "valueAxis.title.textOrientation",
+      "axes",
+      (h, v) => put(value(h).title, "textOrientation", v),
+      (h) => value(h).title.textOrientation,
+      // Numbers are checked first; a good one finds the axis without a title.
+      (v) => (Object.is(v, -0) ? "Set the axis title's text first" : "textOrientation must be a whole number of degrees from -90 to 90, or 180"),
+      never,
+    ],
+  ];
   const rows: Row[] = [
     ...legendRows,
     ...plotRows,
@@ -327,16 +366,20 @@ describe("numeric members of the chart objects given odd numbers", () => {
     whole("markerSize", "line", 2, 72),
     ["splitValue", "ofPie", (h, v) => put(series(h), "splitValue", v), (h) => series(h).splitValue, "splitValue must be a number >= 0", takesFinite],
     ["moveTo", "column", (h, v) => series(h).moveTo(v), (h) => series(h).index, "is out of range; this chart has 2 series", takesZero],
+    ...axisRows,
+    ...titleRows,
   ];
 
   for (const [member, kind, write, readBack, message, takes] of rows)
     describe(member, () => {
       it.each(ODD)("given %s", (_name, value) => {
         const h = chartOf(kind);
-        const before = h.text();
+        // The tree too: a stray element left in it would be written with the next change.
+        const state = () => [h.text(), h.chart.chartRoot().toString()];
+        const before = state();
         if (!takes(value)) {
           expect(() => write(h, value)).toThrow(typeof message === "string" ? message : message(value));
-          expect(h.text()).toBe(before);
+          expect(state()).toEqual(before);
           return;
         }
         write(h, value);
@@ -345,4 +388,45 @@ describe("numeric members of the chart objects given odd numbers", () => {
         if (typeof back === "number") expect(Number.isFinite(back) && !Object.is(back, -0)).toBe(true);
       });
     });
+});
+
+describe("long texts and names in the wrong case", () => {
+  it("writes and reads back a title of a megabyte, and refuses one with a control character in it", () => {
+    const h = hostedFixture();
+    const long = "T".repeat(1 << 20);
+    h.chart.title = long;
+    expect(new ChartTitle(h.chart).text).toBe(long);
+    h.chart.axes.valueAxis.title.text = long;
+    expect(h.chart.axes.valueAxis.title.text).toBe(long);
+    const before = [h.text(), h.chart.chartRoot().toString()];
+    expect(() => (h.chart.title = `${long}\u0007`)).toThrow("cannot hold control characters");
+    expect(() => (h.chart.axes.valueAxis.title.text = `\u0000${long}`)).toThrow("cannot hold control characters");
+    expect([h.text(), h.chart.chartRoot().toString()]).toEqual(before);
+  });
+
+  it.each([
+    ["horizontalAlignment", "left", 'Unknown horizontal alignment "left"; expected one of: Center, Left, Right, Justify, Distributed'],
+    ["verticalAlignment", "TOP", 'Unknown vertical alignment "TOP"; expected one of: Center, Bottom, Top, Justify, Distributed'],
+  ])("refuses a title's %s of %s", (member, name, message) => {
+    const h = hostedFixture();
+    h.chart.title = "Sales";
+    const title = new ChartTitle(h.chart);
+    const before = h.text();
+    expect(() => ((title as unknown as Record<string, unknown>)[member] = name)).toThrow(message);
+    expect(h.text()).toBe(before);
+  });
+});
+
+describe("chart shapes given names in the wrong case and a million points", () => {
+  it.each([
+    ["a type name in lower case", (h: Hosted) => setChartType(h.chart, "columnstacked"), 'Unknown chart type "columnstacked"; expected one of: column, bar, line, pie, area, '],
+    ["an added series' type in upper case", (h: Hosted) => h.chart.addSeries({ values: [1], chartType: "LINE" }), 'Unknown chart type "LINE"'],
+    ["a million points with one that is no number", (h: Hosted) => h.chart.addSeries({ values: [...new Array<number>(999_999).fill(1), Number.NaN] }), "addSeries values must be an array of finite numbers or null (blank)"],
+    ["a million category names with one that is no text", (h: Hosted) => h.chart.axes.categoryAxis.setCategoryNames([...new Array<string>(999_999).fill("a"), 5]), "setCategoryNames needs an array of strings"],
+  ])("refuses %s, leaving the part as it was", (_, write, message) => {
+    const h = hostedFixture();
+    const before = [h.text(), h.chart.chartRoot().toString()];
+    expect(() => write(h)).toThrow(message);
+    expect([h.text(), h.chart.chartRoot().toString()]).toEqual(before);
+  });
 });

@@ -29,7 +29,8 @@ import { chartGroupElements, chartGroupKind, chartSeriesElements, seriesName } f
 import { chartElement, valElement } from "./xml/values.js";
 import { insertChildInOrder } from "../package/child-order.js";
 
-const ADD_SERIES_OPTIONS = ["name", "categories", "values", "xValues", "bubbleSizes", "plotKind", "chartType", "axisGroup"];
+/** The option names `addSeries` takes. */
+export const ADD_SERIES_OPTIONS: readonly string[] = Object.freeze(["name", "categories", "values", "xValues", "bubbleSizes", "plotKind", "chartType", "axisGroup"]);
 
 
 const CHART_JSON_OPTIONAL = [
@@ -322,14 +323,14 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
     const plotKind = options.plotKind;
     if (plotKind !== undefined && typeof plotKind !== "string") throw new Error("addSeries plotKind must be text");
     const chartType = options.chartType;
-    const shape = chartType === undefined ? undefined : resolveChartType(chartType);
+    if (chartType !== undefined) resolveChartType(chartType);
     const secondary = options.axisGroup === undefined ? undefined : options.axisGroup === "Secondary";
     const root = this.chartRoot();
     const groups = chartGroupElements(root);
     const group =
       plotKind !== undefined
         ? groups.find((g) => chartGroupKind(g) === plotKind)
-        : ((shape && groups.find((g) => groupTakesShape(g, shape) && isSecondaryGroup(g) === (secondary === true))) ?? groups[0]);
+        : ((chartType !== undefined ? plotForChartType(root, chartType, secondary ? "Secondary" : "Primary") : undefined) ?? groups[0]);
     if (!group) {
       if (plotKind !== undefined) throw new Error(`This chart has no ${JSON.stringify(plotKind)} plot; it has: ${groups.map(chartGroupKind).join(", ")}`);
       throw new Error("This chart has no plot to add a series to");
@@ -357,6 +358,17 @@ export abstract class ChartBase extends HandleGuard implements ChartOwner {
 function groupTakesShape(group: XElement, shape: ChartTypeShape): boolean {
   const family = group.name.localName.replace(/Chart$/, "").replace("3D", "");
   return family === shape.family && (family !== "bar" || (valAttr(childByLocalName(group, "barDir")) ?? "col") === (shape.barDir ?? "col"));
+}
+
+/**
+ * The first chart group that takes series of a chart type on an axis group: the
+ * type's family (column and bar groups both count as bar, with the bar direction
+ * matching) and the same secondary state; nothing when no group does.
+ */
+export function plotForChartType(chartRoot: XElement, chartType: unknown, axisGroup: unknown): XElement | undefined {
+  const shape = resolveChartType(chartType);
+  const secondary = axisGroup === "Secondary";
+  return chartGroupElements(chartRoot).find((g) => groupTakesShape(g, shape) && isSecondaryGroup(g) === secondary);
 }
 
 function requireCategoryTexts(value: unknown): (string | null)[] {

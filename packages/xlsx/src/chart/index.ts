@@ -153,6 +153,7 @@ export {
   type ChartTypeShape,
 } from "./chart-spec.js";
 export { ChartBase, ChartSeriesCollection, type AddSeriesOptions } from "./chart-base.js";
+export { ADD_SERIES_OPTIONS, plotForChartType } from "./chart-base.js";
 export { ChartSeries, ChartPointsCollection, ChartPoint, seriesDimensionElement, dimensionTexts, setInvertFillColor } from "./series.js";
 export { ChartTrendlineCollection, ChartTrendline, ChartTrendlineFormat, ChartTrendlineLabel, requireTrendlineSeries } from "./trendline.js";
 export { ChartErrorBars, ChartErrorBarsFormat, errorBarsElement, type ErrorBarDirection } from "./error-bars.js";

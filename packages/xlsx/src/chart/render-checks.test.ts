@@ -2,20 +2,26 @@
 // the corpus draw as written: the render model read back from the part, and the chart layout
 // over it, show each change, and a handle given its own record back changes nothing.
 import { readFileSync } from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { parseXmlRoot } from "@tessaline/ooxml";
+import { childByLocalName, parseXmlRoot, valAttr } from "@tessaline/ooxml";
+import { convertWithLibreOffice, libreOfficePresent } from "@tessaline/test-support";
 import { readRenderTheme } from "@tessaline/drawing";
 import { readClassicChart } from "../chart-render/classic-reader.js";
 import { layoutChart } from "../chart-render/chart-layout.js";
+import { renderChartModel } from "../chart-render/render-chart.js";
 import { plotValueExtent } from "../chart-render/value-scale.js";
 import type { ChartRenderModel, RenderSeries } from "../chart-render/render-model.js";
 import { ptToHmm } from "../chart-render/scene.js";
 import { PartStore } from "../package/part-store.js";
 import { corpusCharts, type CorpusChart } from "../test-support/corpus-charts.js";
 import { corpusPath, corpusPresent } from "../test-support/corpus.js";
+import { axisId, crossingAxis, findAxis } from "./axes.js";
+import type { ChartAxis } from "./axis.js";
 import { CHART_FRAME_INSET_PT } from "./frame-layout.js";
 import { ChartSheetHost } from "./hosts/sheet-chart-host.js";
 import type { ChartSeries } from "./series.js";
+import { setChartType } from "./type-change.js";
 
 const THEME = readRenderTheme(undefined);
 const EMU_PER_HMM = 360;
@@ -172,5 +178,189 @@ describe("writes through the chart object handles draw as written", () => {
   it("found charts taking each series write", () => {
     if (!corpusPresent("xlsx")) return;
     for (const [write, count] of Object.entries(taken)) expect(count, write).toBeGreaterThan(5);
+  });
+});
+
+// Axis, title and label text writes, the whole-chart type change and added series, drawn: the
+// render model read back from the part and the layout and scene over it show each write, and the
+// workbooks saved after a type change and an added series open in LibreOffice.
+const sceneOf = (b: Bench, entry: CorpusChart) => renderChartModel(b.model(), { wHmm: entry.widthHmm, hHmm: entry.heightHmm, theme: THEME });
+const texts = (scene: ReturnType<typeof sceneOf>, part: string) => (scene?.texts ?? []).filter((t) => t.part === part).map((t) => t.text).join(" ");
+/** The series keys the scene draws shapes for. */
+const drawnSeries = (scene: ReturnType<typeof sceneOf>) => new Set((scene?.shapes ?? []).map((s) => s.part).filter((p): p is string => p?.startsWith("series:") === true).map((p) => Number(p.split(":")[1])));
+// The rebuild's own specification checks reach the caller too (a chart whose series have no categories).
+const TYPE_REFUSALS = /cannot change type yet|cannot become|build the chart again|has \d+ value\(s\) for \d+ categories|needs at least one category/;
+// Besides the kinds that take no added series, a model series whose data cannot be rewritten refuses.
+const ADD_REFUSALS = /would never paint|fixed set of series|none to model it on|no plot to add a series to|has no numeric value cache|name is not editable/;
+
+const drawnTaken = { axes: 0, layoutAxes: 0, tickSpacing: 0, titles: 0, pointLabels: 0, typeChanges: 0, addedSeries: 0 };
+const edited = new Map<string, Uint8Array>();
+
+describe("axis, text and chart-shape writes through the chart handles draw as written", () => {
+  it.each(charts.map((c) => [c.name, c] as const))("%s", (_name, entry) => {
+    const store = storeOf(entry.file);
+    const b = bench(entry, store);
+    b.reset();
+
+    // Axis members, on charts with a primary value axis.
+    let value: ChartAxis | undefined;
+    try {
+      value = b.chart.axes.valueAxis;
+    } catch {
+      value = undefined;
+    }
+    if (value) {
+      drawnTaken.axes++;
+      const element = () => findAxis(b.chart.chartRoot(), "Value", "Primary");
+      const id = Number(axisId(element()));
+      const drawn = () => b.model().axes.find((a) => a.id === id)!;
+      const crossingId = () => Number(axisId(crossingAxis(element())!));
+      const laidOut = () => b.layout().valAxis?.id === id && !b.model().view3d;
+
+      // Bounds and units.
+      value.set({ scaleType: "Linear", maximum: null, minimum: null, numberFormat: "General" });
+      value.minimum = -7;
+      value.maximum = 93;
+      value.majorUnit = 10;
+      expect(drawn()).toMatchObject({ min: -7, max: 93, majorUnit: 10, numFmt: "General" });
+      if (laidOut()) {
+        drawnTaken.layoutAxes++;
+        expect(b.layout().val).toMatchObject({ min: -7, max: 93, majorUnit: 10 });
+      }
+
+      // Logarithmic scale.
+      b.reset();
+      value.set({ minimum: null, maximum: null });
+      value.scaleType = "Logarithmic";
+      value.logBase = 2;
+      expect(drawn().logBase).toBe(2);
+
+      // Reversed order, and the crossing axis moved to the other side.
+      b.reset();
+      const reversed = !value.reversePlotOrder;
+      value.reversePlotOrder = reversed;
+      expect(drawn().orientation).toBe(reversed ? "maxMin" : "minMax");
+      if (laidOut()) expect(b.layout().val.reversed).toBe(reversed);
+      const crossing = crossingAxis(element());
+      const markupPos = valAttr(childByLocalName(crossing, "axPos"));
+      if (crossing && markupPos) expect(b.model().axes.find((a) => a.id === crossingId())?.pos).toBe(markupPos);
+
+      // Where the crossing axis crosses: at the maximum, then at a value.
+      if (crossing) {
+        b.reset();
+        value.position = "Maximum";
+        expect(b.model().axes.find((a) => a.id === crossingId())).toMatchObject({ crosses: "max" });
+        value.setPositionAt(1.5);
+        expect(b.model().axes.find((a) => a.id === crossingId())?.crossesAt).toBe(1.5);
+      }
+
+      // Display units, on a value axis proper.
+      if (element().name.localName === "valAx") {
+        b.reset();
+        // A first display unit shows its label; a changed one keeps the label's state.
+        const old = drawn().dispUnits;
+        value.displayUnit = "Thousands";
+        expect(drawn().dispUnits?.divisor).toBe(1000);
+        expect(drawn().dispUnits?.label !== undefined).toBe(!old || old.label !== undefined);
+        value.showDisplayUnitLabel = false;
+        expect(drawn().dispUnits?.label).toBeUndefined();
+      }
+
+      // The axis title's text.
+      b.reset();
+      value.title.text = "Axis words";
+      expect(drawn().title?.text).toBe("Axis words");
+    }
+
+    // Tick spacing on a category axis.
+    b.reset();
+    let category: ChartAxis | undefined;
+    try {
+      category = b.chart.axes.categoryAxis;
+      category.tickLabelSpacing = 2;
+      category.tickMarkSpacing = 3;
+    } catch (e) {
+      if (category) expect((e as Error).message).toBe("Tick spacing applies to a category axis only");
+      category = undefined;
+    }
+    if (category) {
+      drawnTaken.tickSpacing++;
+      const id = Number(axisId(findAxis(b.chart.chartRoot(), "Category", "Primary")));
+      expect(b.model().axes.find((a) => a.id === id)).toMatchObject({ tickLblSkip: 2, tickMarkSkip: 3 });
+    }
+
+    // The chart title's text, in the model and the scene.
+    b.reset();
+    b.chart.title = "Checked title";
+    expect(b.model().title?.text).toBe("Checked title");
+    const titled = sceneOf(b, entry);
+    if (titled) {
+      drawnTaken.titles++;
+      expect(texts(titled, "title").replace(/\s+/g, " ")).toBe("Checked title");
+    }
+
+    // A point label's own text.
+    b.reset();
+    const labelled = firstTaking(b, (s) => (s.points.getItemAt(0).dataLabel.text = "Label words"));
+    if (labelled !== undefined) {
+      drawnTaken.pointLabels++;
+      expect(b.series(labelled)?.dLbls?.points.find((p) => p.idx === 0)?.text).toBe("Label words");
+    }
+
+    // The whole chart as an area chart (series by series or rebuilt): as many series drawn as it has.
+    b.reset();
+    let changed = true;
+    try {
+      setChartType(b.chart, "Area");
+    } catch (e) {
+      expect((e as Error).message).toMatch(TYPE_REFUSALS);
+      changed = false;
+    }
+    if (changed) {
+      drawnTaken.typeChanges++;
+      const count = b.chart.seriesItems().length;
+      expect(b.model().plots.flatMap((p) => p.series)).toHaveLength(count);
+      // Series with a value other than zero paint; a chart without any (caches missing) may draw nothing.
+      const painted = b.model().plots.flatMap((p) => p.series).filter((s) => s.vals.some((v) => v !== null && v !== 0));
+      const scene = sceneOf(b, entry);
+      if (painted.length) expect([...drawnSeries(scene)].sort()).toEqual(painted.map((s) => s.key).sort());
+    }
+
+    // One more series, modelled on the last of the first plot (of the area chart, where the change was taken).
+    let added: ChartSeries | undefined;
+    const points = b.chart.seriesItems()[0]?.values.length ?? 0;
+    try {
+      added = b.chart.addSeries({ name: "Added", values: Array.from({ length: Math.max(points, 1) }, (_, i) => i + 1) });
+    } catch (e) {
+      expect((e as Error).message).toMatch(ADD_REFUSALS);
+    }
+    if (added) {
+      drawnTaken.addedSeries++;
+      const all = b.model().plots.flatMap((p) => p.series);
+      expect(all).toHaveLength(b.chart.seriesItems().length);
+      expect(all.find((s) => s.key === added!.index)).toMatchObject({ name: "Added" });
+      const scene = sceneOf(b, entry);
+      if (scene && !b.model().view3d) expect(drawnSeries(scene).has(added.index)).toBe(true);
+    }
+    if (changed || added) edited.set(entry.file, store.toBytes());
+    b.reset();
+  });
+
+  it("found charts taking each write", () => {
+    if (!corpusPresent("xlsx")) return;
+    for (const [write, count] of Object.entries(drawnTaken)) expect(count, write).toBeGreaterThan(5);
+  });
+
+  it("has LibreOffice open every workbook saved after a type change and an added series", { timeout: 900_000 }, async () => {
+    if (!corpusPresent("xlsx")) {
+      console.warn("The shared corpus is absent; no saved workbook to convert.");
+      return;
+    }
+    if (!libreOfficePresent()) return;
+    const files = new Map([...edited].map(([file, bytes], i) => [`edited-${i}${path.extname(file)}`, bytes] as const));
+    expect(files.size).toBeGreaterThan(5);
+    const pdfs = await convertWithLibreOffice(files, { to: "pdf", timeoutMs: 600_000 });
+    const missing = [...files.keys()].filter((name) => !(pdfs.get(name)?.length ?? 0));
+    expect(missing.map((name) => [...edited.keys()][Number(/\d+/.exec(name)![0])])).toEqual([]);
   });
 });

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { ChartNames, XElement, childByLocalName, childrenByLocalName } from "@tessaline/ooxml";
 import { CHART_FRAME_INSET_PT } from "./frame-layout.js";
 import { hasRunFormatting, mergeRunProperties, plainTextProperties, richTextBody } from "./rich-text.js";
-import { CHART_NS, TestChartOwner, chartPartText } from "./test-chart.js";
+import { CHART_NS, TestChartOwner, chartPartText, sheetHostedChart } from "./test-chart.js";
+import { ChartTitle } from "./title.js";
 import { ChartTextElement, chartTitleText } from "./text-element.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 
@@ -348,5 +349,71 @@ describe("rich-text operations", () => {
     expect(strip(richTextBody("a\nb", undefined).toString())).toBe(
       '<c:tx><c:rich><a:bodyPr/><a:lstStyle/><a:p><a:pPr><a:defRPr/></a:pPr><a:r><a:rPr lang="en-US" baseline="0"/><a:t>a</a:t></a:r></a:p><a:p><a:pPr><a:defRPr/></a:pPr><a:r><a:rPr lang="en-US" baseline="0"/><a:t>b</a:t></a:r></a:p></c:rich></c:tx>',
     );
+  });
+});
+
+// The text object's cases through the handles that own a text: which of them take the stacked
+// orientation, which count text from a cell as automatic, and the shared orientation writer.
+describe("the text object behind each handle", () => {
+  const AXES = '<c:catAx><c:axId val="1"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="b"/><c:crossAx val="2"/></c:catAx><c:valAx><c:axId val="2"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="l"/><c:title><c:tx><c:rich><a:bodyPr/><a:p><a:r><a:t>Units</a:t></a:r></a:p></c:rich></c:tx><c:overlay val="0"/></c:title><c:crossAx val="1"/></c:valAx>';
+  const CELL = '<c:tx><c:strRef><c:f>Sheet1!$D$1</c:f><c:strCache><c:ptCount val="1"/><c:pt idx="0"><c:v>From D1</c:v></c:pt></c:strCache></c:strRef></c:tx>';
+  const SERIES = `<c:ser><c:idx val="0"/><c:order val="0"/><c:tx><c:v>Sales</c:v></c:tx><c:dLbls><c:dLbl><c:idx val="1"/>${CELL}<c:showVal val="1"/></c:dLbl><c:showVal val="1"/></c:dLbls><c:trendline><c:trendlineType val="linear"/><c:dispEq val="1"/><c:trendlineLbl>${CELL}</c:trendlineLbl></c:trendline><c:val><c:numLit><c:ptCount val="2"/><c:pt idx="0"><c:v>1</c:v></c:pt><c:pt idx="1"><c:v>3</c:v></c:pt></c:numLit></c:val></c:ser>`;
+  const hosted = (title = `<c:title>${CELL}<c:overlay val="0"/></c:title>`) =>
+    sheetHostedChart(`${title}<c:autoTitleDeleted val="0"/><c:plotArea><c:layout/><c:lineChart><c:grouping val="standard"/>${SERIES}<c:axId val="1"/><c:axId val="2"/></c:lineChart>${AXES}</c:plotArea>`);
+  type Texts = { autoText?: boolean; textOrientation: number };
+  const handles: Array<[string, (h: ReturnType<typeof hosted>) => Texts, boolean, boolean | undefined]> = [
+    // handle, reach, takes 180, text from a cell counts as automatic (undefined: the handle has no autoText)
+    ["the chart title", (h) => new ChartTitle(h.chart), true, undefined],
+    ["an axis title", (h) => h.chart.axes.valueAxis.title, true, undefined],
+    ["a series' data labels", (h) => h.chart.seriesItems()[0]!.dataLabels, true, undefined],
+    ["a point's data label", (h) => h.chart.seriesItems()[0]!.points.getItemAt(1).dataLabel, true, false],
+    ["a trendline label", (h) => h.chart.seriesItems()[0]!.trendlines.getItem(0).label, false, true],
+  ];
+  it.each(handles)("%s", (_, reach, stacked, cellIsAuto) => {
+    const h = hosted();
+    const handle = reach(h);
+    if (cellIsAuto !== undefined) expect(handle.autoText).toBe(cellIsAuto);
+    const before = h.chart.chartRoot().toString();
+    if (stacked) {
+      handle.textOrientation = 180;
+      expect(handle.textOrientation).toBe(180);
+    } else {
+      expect(() => (handle.textOrientation = 180)).toThrow(new Error("textOrientation must be a whole number of degrees from -90 to 90"));
+      expect(h.chart.chartRoot().toString()).toBe(before);
+    }
+    // Turned text is written as axis labels are; level text keeps no turn.
+    handle.textOrientation = -30;
+    expect(strip(h.text())).toContain('rot="1800000" vert="horz"');
+    handle.textOrientation = -0;
+    expect(handle.textOrientation).toBe(0);
+  });
+
+  it("pins the automatic title of a title without text, and ignores alignment at 45 degrees", () => {
+    const h = hosted('<c:title><c:overlay val="0"/></c:title>');
+    const title = new ChartTitle(h.chart);
+    expect(title.text).toBe("Sales");
+    const engine = chartTitleText(h.chart, () => h.chart.chartRoot().descendants(ChartNames.title)[0], () => "Sales");
+    engine.autoText = false;
+    expect(strip(h.text())).toMatch(/<c:title><c:tx><c:rich><a:bodyPr\/><a:lstStyle\/><a:p>.*<a:t>Sales<\/a:t><\/a:r><\/a:p><\/c:rich><\/c:tx><c:overlay val="0"\/><\/c:title>/);
+    title.textOrientation = 45;
+    const turned = h.text();
+    title.horizontalAlignment = "Left";
+    expect([h.text(), title.horizontalAlignment]).toEqual([turned, "Center"]);
+    expect(title.getSubstring(3, 2).toJSON()).toBeDefined();
+    expect(() => title.getSubstring(6, 1)).toThrow("getSubstring start must be a whole number from 0 to 5");
+  });
+
+  it("writes a substring's font on its own run: from 3 of five characters, characters 3 and 4", () => {
+    const h = hosted('<c:title><c:tx><c:rich><a:bodyPr/><a:p><a:r><a:t>Sales</a:t></a:r></a:p></c:rich></c:tx><c:overlay val="0"/></c:title>');
+    new ChartTitle(h.chart).getSubstring(3, 5).font.bold = true;
+    expect(strip(h.text())).toMatch(/<a:r><a:t>Sal<\/a:t><\/a:r><a:r><a:rPr( lang="en-US")? b="1"\/><a:t>es<\/a:t><\/a:r><\/a:p>/);
+  });
+
+  it("refuses control characters in typed text and formulas, leaving the part as it was", () => {
+    const h = hosted();
+    const before = h.text();
+    expect(() => (h.chart.axes.valueAxis.title.text = "a\u0001b")).toThrow("cannot hold control characters");
+    expect(() => (h.chart.seriesItems()[0]!.points.getItemAt(0).dataLabel.formula = "=\u0002")).toThrow("Data label formula cannot hold control characters");
+    expect(h.text()).toBe(before);
   });
 });

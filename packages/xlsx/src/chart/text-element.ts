@@ -3,6 +3,7 @@
 // position and character ranges.
 import { ChartNames, HandleGuard, XElement, applySetProperties, childByLocalName, childrenByLocalName, type SetOptions } from "@tessaline/ooxml";
 import { insertChildInOrder } from "../package/child-order.js";
+import { writeTextOrientation } from "./axis-display.js";
 import { ChartFont, type FontTextAccess } from "./format.js";
 import { edgeFraction, edgePositionPt, frameExtent, placeByEdge, type LayoutAxis } from "./frame-layout.js";
 import type { ChartOwner } from "./owner.js";
@@ -19,6 +20,7 @@ import {
   richTextOf,
   textPieces,
 } from "./rich-text.js";
+import { requireWritableText } from "./series-data.js";
 import { ChartChildOrders } from "./xml/child-orders.js";
 import { textPropertiesAccessor } from "./xml/properties.js";
 import { lookupOrThrow, requireTrueFalse } from "./xml/validators.js";
@@ -135,6 +137,7 @@ export class ChartTextElement {
 
   set text(value: unknown) {
     if (typeof value !== "string") throw new Error(`${this.host.noun} text must be a string`);
+    requireWritableText(value, `${this.host.noun} text`);
     this.edit((el) => this.#putText(el, value));
   }
 
@@ -154,6 +157,7 @@ export class ChartTextElement {
 
   set formula(value: unknown) {
     if (typeof value !== "string") throw new Error(`${this.host.noun} formula must be a string`);
+    requireWritableText(value, `${this.host.noun} formula`);
     if (!value.startsWith("=")) {
       this.text = value;
       return;
@@ -187,16 +191,11 @@ export class ChartTextElement {
     if (!ok) throw new Error(`textOrientation must be a whole number of degrees from -90 to 90${this.host.stacked ? ", or 180" : ""}`);
     this.edit((el) => {
       const bodyPr = ensureBodyProperties(this.#ensureBody(el));
-      if (value === 180) {
-        bodyPr.setAttributeValue("rot", "0");
-        bodyPr.setAttributeValue("vert", "wordArtVert");
-      } else if (value === 0) {
+      // Level text keeps no turn at all; the rest is written as axis labels are.
+      if (value === 0) {
         bodyPr.setAttributeValue("rot", null);
         bodyPr.setAttributeValue("vert", null);
-      } else {
-        bodyPr.setAttributeValue("rot", String(-value * 60000));
-        bodyPr.setAttributeValue("vert", "horz");
-      }
+      } else writeTextOrientation(bodyPr, value);
     });
   }
 

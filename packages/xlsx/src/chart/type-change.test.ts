@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { PartStore, XML_DECLARATION } from "../package/part-store.js";
 import { newWorkbookBytes } from "../package/template.js";
-import { CHART_TYPE_NAMES, chartSpaceFromSpec, type ChartSpec } from "./chart-spec.js";
+import { ADD_SERIES_OPTIONS, plotForChartType } from "./chart-base.js";
+import { CHART_TYPE_NAMES, chartSpaceFromSpec, groupSeriesSpecs, type ChartSpec } from "./chart-spec.js";
 import { ChartSheetHost } from "./hosts/sheet-chart-host.js";
 import { HOSTED_PART, sheetHostedChart, specFor } from "./test-chart.js";
 import { setChartType } from "./type-change.js";
@@ -166,5 +167,79 @@ describe("changing the whole chart's type", () => {
     const before = text();
     expect(() => setChartType(chart, "3DColumnStacked")).toThrow("A series of a bar3DChart plot cannot change type; build the chart again");
     expect(text()).toBe(before);
+  });
+});
+
+describe("adding series and the group a chart type takes", () => {
+  const COMBO = `<c:plotArea><c:barChart><c:barDir val="col"/><c:grouping val="clustered"/>${ser(0)}<c:axId val="1"/><c:axId val="2"/></c:barChart><c:lineChart><c:grouping val="standard"/>${ser(1)}<c:axId val="3"/><c:axId val="4"/></c:lineChart>${AXES}<c:catAx><c:axId val="3"/><c:delete val="1"/><c:axPos val="b"/><c:crossAx val="4"/></c:catAx><c:valAx><c:axId val="4"/><c:axPos val="r"/><c:crossAx val="3"/><c:crosses val="max"/></c:valAx></c:plotArea>`;
+
+  it.each([
+    ["Line", "Secondary", "lineChart"],
+    ["Line", "Primary", undefined],
+    ["ColumnStacked", "Primary", "barChart"],
+    ["3DColumn", "Primary", "barChart"],
+    ["BarClustered", "Primary", undefined],
+    ["Area", "Primary", undefined],
+  ])("finds the plot of a %s series on the %s axis group: %s", (type, group, found) => {
+    const { chart } = sheetHostedChart(COMBO);
+    expect(plotForChartType(chart.chartRoot(), type, group)?.name.localName).toBe(found);
+  });
+
+  it("names the options addSeries takes", () => {
+    expect(ADD_SERIES_OPTIONS).toEqual(["name", "categories", "values", "xValues", "bubbleSizes", "plotKind", "chartType", "axisGroup"]);
+    const { chart, text } = sheetHostedChart(TWO_COLUMNS);
+    const before = text();
+    expect(() => chart.addSeries({ values: [1], color: "red" })).toThrow('Unknown addSeries option "color"');
+    expect(text()).toBe(before);
+  });
+
+  it.each([
+    ["idx 0, 1 with order 0, 3", [[0, 0], [1, 3]], [4, 4]],
+    ["idx 3 with order 1", [[3, 1]], [4, 4]],
+    ["idx 0 with order 0", [[0, 0]], [1, 1]],
+  ])("numbers a series added beside %s one above the largest", (_, pairs, expected) => {
+    const series = pairs.map(([idx, order], n) => ser(n).replace(`<c:idx val="${n}"/><c:order val="${n}"/>`, `<c:idx val="${idx}"/><c:order val="${order}"/>`)).join("");
+    const { chart, text } = sheetHostedChart(columns(series));
+    const added = chart.addSeries({ name: "New", values: [5, 6] });
+    expect(added.name).toBe("New");
+    const last = [...strip(text()).matchAll(/<c:idx val="(\d+)"\/><c:order val="(\d+)"\/>/g)].at(-1)!;
+    expect([Number(last[1]), Number(last[2])]).toEqual(expected);
+  });
+
+  it("adds a ring to a doughnut, and refuses a pie", () => {
+    const doughnut = sheetHostedChart(`<c:plotArea><c:doughnutChart><c:varyColors val="1"/>${ser(0)}<c:firstSliceAng val="0"/><c:holeSize val="50"/></c:doughnutChart></c:plotArea>`);
+    doughnut.chart.addSeries({ name: "Ring", values: [1, 2] });
+    expect(doughnut.chart.seriesItems().map((s) => s.name)).toEqual(["S0", "Ring"]);
+    const pie = sheetHostedChart(`<c:plotArea><c:pieChart><c:varyColors val="1"/>${ser(0)}<c:firstSliceAng val="0"/></c:pieChart></c:plotArea>`);
+    const before = pie.text();
+    expect(() => pie.chart.addSeries({ values: [1, 2] })).toThrow("A pie chart paints one series' points as slices; an added series would never paint \u2014 addSeries does not apply");
+    expect(pie.text()).toBe(before);
+  });
+});
+
+describe("the groups a new chart's series need", () => {
+  const two = (a: object, b: object): ChartSpec => ({ type: "ColumnClustered", categories: ["x", "y"], series: [{ name: "A", values: [1, 2], ...a }, { name: "B", values: [3, 4], ...b }] });
+  it.each([
+    ["a clustered and a stacked column on one axis group", two({}, { chartType: "ColumnStacked" }), 'Series "B" and "A" share one bar plot but ask for different stacking or style; put one on the secondary axis group or give both the same type'],
+    ["two radar styles", two({ chartType: "Radar" }, { chartType: "RadarFilled" }), 'Series "B" and "A" share one radar plot'],
+  ])("refuses %s", (_, spec, message) => {
+    expect(() => groupSeriesSpecs(spec)).toThrow(message);
+  });
+
+  it.each([
+    ["a stacked column moved to the secondary axis group", two({ axisGroup: "Secondary" }, { chartType: "ColumnStacked" }), ["bar:col primary B", "bar:col secondary A"]],
+    ["a line and a column", two({ chartType: "Line" }, {}), ["line primary A", "bar:col primary B"]],
+    ["a 3-D column beside a column", two({ chartType: "3DColumnClustered" }, {}), ["bar3D:col primary A", "bar:col primary B"]],
+  ])("plans %s", (_, spec, plans) => {
+    expect(groupSeriesSpecs(spec).map((p) => `${p.key} ${p.secondary ? "secondary" : "primary"} ${p.series.map((s) => s.series.name).join("")}`)).toEqual(plans);
+  });
+
+  it("puts a volume stock chart's volume series first on the secondary axis group as a clustered column", () => {
+    const spec: ChartSpec = { type: "StockVOHLC", categories: ["d"], series: ["Volume", "Open", "High", "Low", "Close"].map((name, i) => ({ name, values: [i + 1] })) };
+    const plans = groupSeriesSpecs(spec);
+    expect(plans.map((p) => [p.key, p.secondary, p.series.length, p.shape.grouping])).toEqual([
+      ["stock", false, 4, undefined],
+      ["bar:col", true, 1, "clustered"],
+    ]);
   });
 });
