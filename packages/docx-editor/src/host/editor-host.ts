@@ -18,9 +18,9 @@ import { mergePageLists, movedPages, type MovedPages, type PageList } from "../c
 import { findAll, type FindOptions, type FoundText } from "./find-text.js";
 import { LOCK_CHECKED_KINDS, lockMessage, openGuards, type CommandGuards } from "./guards.js";
 import { checkSelection } from "./input-checks.js";
-import { caretSelection, paragraphTargetAt, plainPosition } from "./positions.js";
+import { caretSelection, paragraphTargetAt, plainPosition } from "../text-editing/positions.js";
 import { RunFormatting } from "./run-formatting.js";
-import { blockSpanOf } from "./text-editing.js";
+import { blockSpanOf } from "../text-editing/text-editing.js";
 
 export interface EditResult<L> {
   readonly selection: EditorSelection;
