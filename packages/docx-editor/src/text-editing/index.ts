@@ -1,2 +1,4 @@
 export { TextEditing, TYPING, blockSpanOf, type PendingFormat } from "./text-editing.js";
 export { plainPosition, caretSelection, paragraphTargetAt } from "./positions.js";
+export { matchCase, compareMatches, readReplaceAll, type ReplaceMatch, type ReplaceAllRequest } from "./replace-all.js";
+export { checkPosition, checkSelection } from "./input-checks.js";

@@ -4,6 +4,7 @@ import type { DocumentSession, RunFormat, TextTarget } from "@tessaline/docx";
 import { sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { EditHistory, type BlockSpan } from "../history/edit-history.js";
 import { caretSelection, paragraphTargetAt } from "./positions.js";
+import { matchCase, readReplaceAll } from "./replace-all.js";
 
 export const TYPING = { key: "typing" } as const;
 
@@ -74,6 +75,51 @@ export class TextEditing {
     if (pending) this.pending = { at: caret.focus, formats: pending.formats };
     if (typed) this.typedEnd = caret.focus;
     return caret;
+  }
+
+  /** The same as `insertText`, as an undo step of its own. */
+  insertAlone(selection: EditorSelection, text: string, ir: unknown, typed = false): EditorSelection {
+    this.history.seal();
+    const depth = this.history.depth();
+    const after = this.insertText(selection, text, ir, typed);
+    this.history.fuseSince(depth);
+    this.history.seal();
+    return after;
+  }
+
+  /**
+   * Replaces every match, the last first so no offset moves: the main story's matches as
+   * one whole-story step, each match of another story as a step of its own.
+   */
+  replaceAll(selection: EditorSelection, fields: { readonly [name: string]: unknown }, ir: unknown): EditorSelection {
+    const request = readReplaceAll(this.session, fields);
+    const main = request.matches.filter((m) => m.target.story === undefined).reverse();
+    const others = request.matches.filter((m) => m.target.story !== undefined).reverse();
+    let after = selection;
+    const replace = (match: (typeof main)[number], alone: boolean) => {
+      const found = this.session.text.read(match.target).slice(match.start, match.end);
+      const text = request.matchCase ? request.text : matchCase(found, request.text);
+      const over = { anchor: { target: match.target, offset: match.start }, focus: { target: match.target, offset: match.end } };
+      after = alone ? this.insertAlone(over, text, ir) : this.insertText(over, text, ir);
+    };
+    if (main.length) {
+      const depth = this.history.depth();
+      const close = this.history.openWhole(selection);
+      try {
+        for (const match of main) replace(match, false);
+      } catch (error) {
+        close();
+        // Nothing is left half-replaced: the whole step goes back and cannot be redone.
+        if (this.history.depth() > depth) {
+          this.history.undo();
+          this.history.redoList.length = 0;
+        }
+        throw error;
+      }
+      close();
+    }
+    for (const match of others) replace(match, true);
+    return after;
   }
 
   splitParagraph(selection: EditorSelection, _ir: unknown): EditorSelection {
