@@ -2,3 +2,7 @@ export { TextEditing, TYPING, blockSpanOf, type PendingFormat } from "./text-edi
 export { plainPosition, caretSelection, paragraphTargetAt } from "./positions.js";
 export { matchCase, compareMatches, readReplaceAll, type ReplaceMatch, type ReplaceAllRequest } from "./replace-all.js";
 export { checkPosition, checkSelection } from "./input-checks.js";
+export {
+  ABBREVIATIONS, capitalCandidate, detectListMarker, endsSentence, numberToken, romanText, romanValue, typedListMarker,
+  type DetectedList, type ListFormat, type TypedList,
+} from "./typing-autoformat.js";
