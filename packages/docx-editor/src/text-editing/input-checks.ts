@@ -29,3 +29,17 @@ export function checkSelection(session: DocumentSession, selection: unknown): as
   checkPosition(session, anchor, "The selection's anchor");
   checkPosition(session, focus, "The selection's focus");
 }
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const CONTROL = /[\u0000-\u0008\u000A\u000C-\u001F]/;
+
+/** Text to type or put in place: no control character but tab, no line break, no half of a surrogate pair. */
+export function checkInsertedText(text: string): void {
+  const control = CONTROL.exec(text);
+  if (control) {
+    const code = control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, "0");
+    throw new Error(`Text to insert cannot hold the control character U+${code} (at ${control.index}); only tab is allowed`);
+  }
+  const lone = LONE_SURROGATE.exec(text);
+  if (lone) throw new Error(`Text to insert holds half of a surrogate pair at ${lone.index}`);
+}

@@ -2,7 +2,7 @@
 // a replacement takes from the text it replaces.
 import { compareTextTargets, type DocumentSession, type TextTarget } from "@tessaline/docx";
 import { sameTarget } from "../controls/control-spans.js";
-import { checkPosition } from "./input-checks.js";
+import { checkInsertedText, checkPosition } from "./input-checks.js";
 import { plainPosition } from "./positions.js";
 
 export interface ReplaceMatch {
@@ -51,6 +51,7 @@ export function compareMatches(a: ReplaceMatch, b: ReplaceMatch): number {
 export function readReplaceAll(session: DocumentSession, fields: { readonly [name: string]: unknown }): ReplaceAllRequest {
   const { ranges, text, matchCase: exact } = fields;
   if (typeof text !== "string") throw new Error("The replaceAll command needs text as text");
+  checkInsertedText(text);
   if (exact !== undefined && typeof exact !== "boolean") throw new Error("The replaceAll command needs matchCase as true or false");
   if (!Array.isArray(ranges)) throw new Error("The replaceAll command needs ranges as a list of matches");
   const matches = ranges.map((range: unknown, i): ReplaceMatch => {

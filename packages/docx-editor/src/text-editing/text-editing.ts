@@ -3,10 +3,15 @@
 import type { DocumentSession, RunFormat, TextTarget } from "@tessaline/docx";
 import { sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { EditHistory, type BlockSpan } from "../history/edit-history.js";
+import { checkInsertedText } from "./input-checks.js";
 import { caretSelection, paragraphTargetAt } from "./positions.js";
 import { matchCase, readReplaceAll } from "./replace-all.js";
+import { capitalCandidate } from "./typing-autoformat.js";
 
 export const TYPING = { key: "typing" } as const;
+
+/** Typed text longer than this goes in whole, its words not offered one by one to the corrections. */
+export const TYPED_PIECES_LIMIT = 1000;
 
 export interface PendingFormat {
   readonly at: EditorPosition;
@@ -60,7 +65,12 @@ export class TextEditing {
     return caret;
   }
 
-  insertText(selection: EditorSelection, text: string, _ir: unknown, typed = false): EditorSelection {
+  insertText(selection: EditorSelection, text: string, ir: unknown, typed = false): EditorSelection {
+    checkInsertedText(text);
+    if (typed) {
+      const pieces = this.typedPieces(selection, text, ir);
+      if (pieces) return pieces;
+    }
     const collapsed = samePlace(selection.anchor, selection.focus);
     const start = collapsed ? selection : this.deleteRange(selection);
     const at = start.focus;
@@ -73,8 +83,39 @@ export class TextEditing {
       return { after: caret };
     });
     if (pending) this.pending = { at: caret.focus, formats: pending.formats };
-    if (typed) this.typedEnd = caret.focus;
+    this.typedEnd = typed ? caret.focus : undefined;
+    if (typed && /[ \t.,;:!?]$/.test(text)) return this.autoCapital(caret, at.offset + text.length - 1, at.target);
     return caret;
+  }
+
+  /** Typed text goes in one word at a time, so each word reaches the corrections: the cut is just after the first blank. */
+  typedPieces(selection: EditorSelection, text: string, ir: unknown): EditorSelection | undefined {
+    // Longer text is pasted rather than typed; word by word it would cost a pass per word.
+    if (text.length > TYPED_PIECES_LIMIT) return undefined;
+    const cut = text.search(/[ \t]/);
+    if (cut < 0 || cut === text.length - 1) return undefined;
+    const first = this.insertText(selection, text.slice(0, cut + 1), ir, true);
+    return this.insertText(first, text.slice(cut + 1), ir, true);
+  }
+
+  /** Capitalises the word that starts a sentence once the unit at `offset` was typed after it, as a step of its own. */
+  autoCapital(selection: EditorSelection, offset: number, target: TextTarget = selection.focus.target): EditorSelection {
+    if (this.session.changeTrackingMode !== "Off") return selection;
+    const text = this.session.text.read(target);
+    // In a cell, only the paragraph that holds the offset counts.
+    const from = text.lastIndexOf("\n", offset - 1) + 1;
+    const start = capitalCandidate(text.slice(from), offset - from);
+    if (start === undefined) return selection;
+    const at = from + start;
+    const letter = String.fromCodePoint(text.codePointAt(at)!);
+    const upper = letter.toUpperCase();
+    if (upper === letter || upper.length !== letter.length) return selection;
+    this.corrected = true;
+    this.history.record(blockSpanOf(target), selection, false, () => {
+      this.session.text.splice(target, at, at + letter.length, upper);
+      return { after: selection };
+    });
+    return selection;
   }
 
   /** The same as `insertText`, as an undo step of its own. */
