@@ -6,7 +6,8 @@ import { EditHistory, type BlockSpan } from "../history/edit-history.js";
 import { checkInsertedText } from "./input-checks.js";
 import { caretSelection, paragraphTargetAt } from "./positions.js";
 import { matchCase, readReplaceAll } from "./replace-all.js";
-import { capitalCandidate } from "./typing-autoformat.js";
+import { stylesAndNumberingState } from "../history/history-support.js";
+import { capitalCandidate, detectListMarker, type DetectedList } from "./typing-autoformat.js";
 
 export const TYPING = { key: "typing" } as const;
 
@@ -84,8 +85,47 @@ export class TextEditing {
     });
     if (pending) this.pending = { at: caret.focus, formats: pending.formats };
     this.typedEnd = typed ? caret.focus : undefined;
-    if (typed && /[ \t.,;:!?]$/.test(text)) return this.autoCapital(caret, at.offset + text.length - 1, at.target);
+    if (!typed) return caret;
+    const listed = this.autoList(caret, at, text);
+    if (listed) return listed;
+    if (/[ \t.,;:!?]$/.test(text)) return this.autoCapital(caret, at.offset + text.length - 1, at.target);
     return caret;
+  }
+
+  /**
+   * A list marker that the typed text completed at the start of a paragraph outside any
+   * list: the marker goes and the paragraph becomes a list item, as one step.
+   */
+  autoList(selection: EditorSelection, position: EditorPosition, text: string): EditorSelection | undefined {
+    if (this.session.changeTrackingMode !== "Off" || !/[ \t]/.test(text)) return undefined;
+    const { target, offset } = position;
+    const whole = this.session.text.read(target);
+    const from = whole.lastIndexOf("\n", offset - 1) + 1;
+    const detected = detectListMarker(whole.slice(from, offset + text.length), offset - from);
+    if (!detected || this.session.paragraphs.listLevel(target, offset) !== undefined) return undefined;
+    const { list } = detected;
+    // A number that does not start at 1 only goes on with a list above of its form.
+    if (list.format !== "bullet" && list.start !== 1 && !this.session.paragraphs.listAbove(target, offset, { text: list.lvlText! }, list.format)) return undefined;
+    this.corrected = true;
+    const caret = caretSelection({ target, offset: selection.focus.offset - (detected.end - detected.start) });
+    this.history.record(blockSpanOf(target), selection, false, () => {
+      this.session.text.splice(target, from + detected.start, from + detected.end, "");
+      this.#applyDetectedList(target, from, detected);
+      return { after: caret };
+    }, stylesAndNumberingState(this.session));
+    return caret;
+  }
+
+  #applyDetectedList(target: TextTarget, offset: number, { list }: DetectedList): void {
+    const paragraphs = this.session.paragraphs;
+    if (list.format === "bullet") {
+      if (list.glyph === undefined) paragraphs.setList(target, "bullet", offset);
+      else if (!paragraphs.continueList(target, offset, { text: list.glyph }, "bullet")) {
+        const font = list.font === "body" ? undefined : list.font;
+        paragraphs.startList(target, "bullet", offset, { top: font === undefined ? { text: list.glyph } : { text: list.glyph, font } });
+      }
+    } else if (list.start === 1) paragraphs.startList(target, list.format, offset, { top: { text: list.lvlText! } });
+    else paragraphs.continueList(target, offset, { text: list.lvlText! }, list.format);
   }
 
   /** Typed text goes in one word at a time, so each word reaches the corrections: the cut is just after the first blank. */
