@@ -47,6 +47,17 @@ describe("replace all through apply", () => {
     expect(texts(host, 2)).toEqual(expected);
   });
 
+  it("more matches than the history holds steps are still one step", async () => {
+    const { host, session } = await hostWith(...Array.from({ length: 250 }, () => run("a cat")));
+    const original = bodyXml(session);
+    const ranges = host.find("cat");
+    const { selection } = await host.apply(caret(0, 0), { kind: "replaceAll", ranges, text: "dog" });
+    expect(new Set(texts(host, 250))).toEqual(new Set(["a dog"]));
+    expect(host.history.depth()).toBe(1);
+    await host.apply(selection, { kind: "undo" });
+    expect(bodyXml(session)).toBe(original);
+  });
+
   it("overlapping matches replace the first of each overlap only", async () => {
     const { host } = await hostWith(run("aaaa"));
     await host.apply(caret(0, 0), { kind: "replaceAll", ranges: host.find("aa"), text: "b" });
