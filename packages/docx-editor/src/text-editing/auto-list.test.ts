@@ -62,18 +62,18 @@ describe("automatic lists from typed markers", () => {
     expect(listOf(host, 1)?.numId).toBe(listOf(host, 0)?.numId);
   });
 
-  it("type 1. first, Enter, second: two items of one decimal list; one undo takes back second only", async () => {
+  it("type 1. first, Enter, second: two items of one decimal list, the first word capitalised at Enter; one undo takes back second only", async () => {
     const { host, session } = await hostWith("");
     const original = bodyXml(session);
     let at = (await host.apply(caret(0, 0), { kind: "insertText", text: "1. first", typed: true })).selection;
     expect(host.autoCorrected()).toBe(true);
     at = (await host.apply(at, { kind: "splitParagraph" })).selection;
     for (const key of "second") at = (await host.apply(at, { kind: "insertText", text: key, typed: true })).selection;
-    expect([0, 1].map((i) => session.text.read(paragraph(i)))).toEqual(["first", "second"]);
+    expect([0, 1].map((i) => session.text.read(paragraph(i)))).toEqual(["First", "second"]);
     expect(listOf(host, 0)).toMatchObject({ format: "decimal", text: "%1." });
     expect(listOf(host, 1)?.numId).toBe(listOf(host, 0)?.numId);
     at = (await host.apply(at, { kind: "undo" })).selection;
-    expect([0, 1].map((i) => session.text.read(paragraph(i)))).toEqual(["first", ""]);
+    expect([0, 1].map((i) => session.text.read(paragraph(i)))).toEqual(["First", ""]);
     while (host.canUndo()) at = (await host.apply(at, { kind: "undo" })).selection;
     expect(bodyXml(session)).toBe(original);
     expect(session.paragraphs.listDefinition(paragraph(0))).toBeUndefined();
@@ -87,7 +87,7 @@ describe("automatic lists from typed markers", () => {
     await host.apply(at, { kind: "insertText", text: "beta", typed: true });
     const pdfs = await convertWithLibreOffice(new Map([["list.docx", await session.toBytes()]]), { to: "pdf" });
     const text = await pdfText(pdfs.get("list.docx")!);
-    expect(text).toMatch(/1\.\s+alpha/);
+    expect(text).toMatch(/1\.\s+Alpha/);
     expect(text).toMatch(/2\.\s+beta/);
   }, 120_000);
 });

@@ -31,10 +31,12 @@ export function checkSelection(session: DocumentSession, selection: unknown): as
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const CONTROL = /[\u0000-\u0008\u000A\u000C-\u001F]/;
+const CONTROL = /[\u0000-\u0008\u000C-\u001F]/;
 
-/** Text to type or put in place: no control character but tab, no line break, no half of a surrogate pair. */
+/** Text to insert: no newline, no control character the splice refuses (all but tab and U+000B), no half of a surrogate pair. */
 export function checkInsertedText(text: string): void {
+  const newline = text.indexOf("\n");
+  if (newline >= 0) throw new Error(`Newlines cannot be inserted as text (at ${newline}); Enter splits the paragraph`);
   const control = CONTROL.exec(text);
   if (control) {
     const code = control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, "0");

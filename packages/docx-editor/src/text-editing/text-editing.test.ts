@@ -69,7 +69,7 @@ describe("typed text and the automatic capital", () => {
 describe("bad text to insert", () => {
   it.each([
     ["a control character", "a\u0000b", "control character U+0000 (at 1)"],
-    ["a line break in typed words", "one two\u000Athree", "control character U+000A"],
+    ["a line break in typed words", "one two\u000Athree", "Newlines cannot be inserted as text (at 7)"],
     ["an escape", "x\u001B", "U+001B"],
     ["a lone high surrogate", "ab\uD83D", "half of a surrogate pair at 2"],
     ["a lone low surrogate", "\uDE00 x", "half of a surrogate pair at 0"],
@@ -95,5 +95,43 @@ describe("bad text to insert", () => {
     await host.apply(caret(0, 3), { kind: "insertText", text, typed: true });
     expect(session.text.read(paragraph(0))).toHaveLength(3 + text.length);
     expect(host.history.depth()).toBe(1);
+  });
+});
+
+describe("Enter", () => {
+  const control = (inner: string) => `<w:sdt><w:sdtPr><w:alias w:val="Client"/></w:sdtPr><w:sdtContent>${inner}</w:sdtContent></w:sdt>`;
+
+  it.each([
+    { name: "inside an inline control", at: caret(0, 3), splits: false },
+    { name: "at a control's start, outside it", at: caret(0, 2, "before"), splits: true },
+    { name: "after the control", at: caret(0, 5), splits: true },
+  ])("$name: splits $splits", async ({ at, splits }) => {
+    const { host, session } = await hostWith(`${run("ab")}${control(run("xyz"))}${run("cd")}`);
+    const { selection } = await host.apply(at, { kind: "splitParagraph" });
+    expect(session.blockElements().length).toBe(splits ? 2 : 1);
+    expect(host.history.depth()).toBe(splits ? 1 : 0);
+    if (!splits) expect(selection).toEqual(at);
+  });
+
+  it("in a table cell the caret goes one unit after the split", async () => {
+    const session = await sessionWithBlocks(`<w:tbl><w:tblGrid><w:gridCol/></w:tblGrid><w:tr><w:tc><w:p>${run("abcd")}</w:p></w:tc></w:tr></w:tbl>`);
+    const host = new BrowserEditorHost(session, new TestLayoutEngine().layout);
+    const cell: TextTarget = { kind: "table-cell", bodyIndex: 0, row: 0, col: 0 };
+    const at = { target: cell, offset: 2 };
+    const { selection } = await host.apply({ anchor: at, focus: at }, { kind: "splitParagraph" });
+    expect(session.text.read(cell)).toBe("ab\ncd");
+    expect(selection.focus).toEqual({ target: cell, offset: 3 });
+  });
+
+  it("right after typing, Enter may capitalise the word that starts a sentence; after a caret move it does not", async () => {
+    const typed = await hostWith("");
+    const at = await typeKeys(typed.host, caret(0, 0), "Done. next");
+    await typed.host.apply(at, { kind: "splitParagraph" });
+    expect(typed.session.text.read(paragraph(0))).toBe("Done. Next");
+    const moved = await hostWith("");
+    await typeKeys(moved.host, caret(0, 0), "Done. next");
+    await moved.host.apply(caret(0, 10), { kind: "deleteSelection" });
+    await moved.host.apply(caret(0, 10), { kind: "splitParagraph" });
+    expect(moved.session.text.read(paragraph(0))).toBe("Done. next");
   });
 });

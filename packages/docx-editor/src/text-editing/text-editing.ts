@@ -1,7 +1,7 @@
 // The text-editing core of the host, as far as typing, Enter and deleting inside one
 // paragraph reach: each edit is one history step over the block of its target.
 import type { DocumentSession, RunFormat, TextTarget } from "@tessaline/docx";
-import { sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
+import { controlSpansOf, insideSpan, isCollapsed, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { EditHistory, type BlockSpan } from "../history/edit-history.js";
 import { checkInsertedText } from "./input-checks.js";
 import { caretSelection, paragraphTargetAt } from "./positions.js";
@@ -203,10 +203,24 @@ export class TextEditing {
     return after;
   }
 
+  /** The position lies inside one of its target's inline content controls. */
+  inInlineControl(position: EditorPosition): boolean {
+    return controlSpansOf(this.session, position.target).some((span) => insideSpan(span, position));
+  }
+
   splitParagraph(selection: EditorSelection, _ir: unknown): EditorSelection {
-    const start = samePlace(selection.anchor, selection.focus) ? selection : this.deleteRange(selection);
-    const { target, offset } = start.focus;
+    const collapsed = isCollapsed(selection);
+    // An inline control holds one paragraph's text: Enter inside it does nothing.
+    if (collapsed && this.inInlineControl(selection.focus)) return selection;
+    const typedEnd = this.typedEnd;
     this.typedEnd = undefined;
+    // Enter right after typing ends the word as a blank would: it may start a sentence.
+    const startOffset = collapsed ? selection.focus.offset : this.orderedInOneTarget(selection).start;
+    if (typedEnd && sameTarget(typedEnd.target, selection.focus.target) && typedEnd.offset === startOffset) {
+      this.autoCapital(selection, typedEnd.offset, typedEnd.target);
+    }
+    const start = collapsed ? selection : this.deleteRange(selection);
+    const { target, offset } = start.focus;
     return this.history.record(blockSpanOf(target), start, false, () => {
       const next = this.session.paragraphs.split(target, offset);
       // A cell's paragraphs are one text with one unit between them.
