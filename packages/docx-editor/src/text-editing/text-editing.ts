@@ -1,12 +1,13 @@
-// The text-editing core of the host, as far as typing, Enter and deleting inside one
-// paragraph reach: each edit is one history step over the block of its target.
+// The text-editing core of the host: typing with its corrections (lists, capitals), Enter,
+// deleting inside one target and replace-all. Each edit is one history step over the
+// block of its target.
 import type { DocumentSession, RunFormat, TextTarget } from "@tessaline/docx";
 import { controlSpansOf, insideSpan, isCollapsed, sameTarget, type EditorPosition, type EditorSelection } from "../controls/control-spans.js";
 import { EditHistory, type BlockSpan } from "../history/edit-history.js";
+import { stylesAndNumberingState } from "../history/history-support.js";
 import { checkInsertedText } from "./input-checks.js";
 import { caretSelection, paragraphTargetAt } from "./positions.js";
 import { matchCase, readReplaceAll } from "./replace-all.js";
-import { stylesAndNumberingState } from "../history/history-support.js";
 import { capitalCandidate, detectListMarker, type DetectedList } from "./typing-autoformat.js";
 
 export const TYPING = { key: "typing" } as const;
