@@ -19,6 +19,7 @@ import { Body } from "../handles/body.js";
 import { RefusedDocumentMembers } from "./refused-members.js";
 import { documentFrames } from "../handles/frame-collections.js";
 import type { FrameCollection } from "../frames/index.js";
+import { setWatermark, watermarkOf, type WatermarkDescription } from "./watermark.js";
 import { PENDING_MEMBERS, type MemberKind, type PendingMember } from "./pending-members.js";
 import { replaceAllInDocument, searchDocument } from "./document-search.js";
 import { Comment } from "../handles/comment-handles.js";
@@ -518,6 +519,19 @@ export class WordDocument extends RefusedDocumentMembers {
   /** The text frames of the main story, in document order. */
   get frames(): FrameCollection {
     return documentFrames(this.ctx);
+  }
+
+  /** The text watermark of the headers, or null. */
+  get watermark(): WatermarkDescription | null {
+    return watermarkOf(this.session);
+  }
+
+  setWatermark(description: unknown): void {
+    setWatermark(this.session, description);
+  }
+
+  removeWatermark(): void {
+    setWatermark(this.session, null);
   }
 
   #resolveAllRevisions(accept: boolean): void {
